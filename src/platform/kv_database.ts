@@ -1,0 +1,150 @@
+import { deleteDB, type IDBPDatabase, openDB } from 'idb';
+
+/**
+ * Local key-value database made of named boxes. Values are structured-cloneable plain data
+ * (strings, numbers, booleans, arrays, plain objects, Uint8Array, bigint).
+ */
+export interface KvBox<T = unknown> {
+  readonly name: string;
+  get(key: string): Promise<T | undefined>;
+  put(key: string, value: T): Promise<void>;
+  delete(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  entries(): Promise<Array<[string, T]>>;
+  clear(): Promise<void>;
+  close(): void;
+}
+
+export interface KeyValueDatabase {
+  /** Opens (creating when missing) a box. A box that cannot be read is deleted and recreated empty. */
+  openBox<T = unknown>(name: string): Promise<KvBox<T>>;
+  deleteBox(name: string): Promise<void>;
+}
+
+const STORE = 'entries';
+
+class IdbBox<T> implements KvBox<T> {
+  constructor(
+    readonly name: string,
+    private readonly _db: IDBPDatabase,
+  ) {}
+
+  async get(key: string): Promise<T | undefined> {
+    return (await this._db.get(STORE, key)) as T | undefined;
+  }
+  async put(key: string, value: T): Promise<void> {
+    await this._db.put(STORE, value, key);
+  }
+  async delete(key: string): Promise<void> {
+    await this._db.delete(STORE, key);
+  }
+  async keys(): Promise<string[]> {
+    return (await this._db.getAllKeys(STORE)).map(String);
+  }
+  async entries(): Promise<Array<[string, T]>> {
+    const tx = this._db.transaction(STORE, 'readonly');
+    const out: Array<[string, T]> = [];
+    let cursor = await tx.store.openCursor();
+    while (cursor) {
+      out.push([String(cursor.key), cursor.value as T]);
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    return out;
+  }
+  async clear(): Promise<void> {
+    await this._db.clear(STORE);
+  }
+  close(): void {
+    this._db.close();
+  }
+}
+
+/**
+ * IndexedDB: one database per box, named `<prefix><box>`. The prefix stands for the local
+ * database directory setting of other platforms.
+ */
+export class IndexedDbDatabase implements KeyValueDatabase {
+  constructor(
+    private readonly _prefix = 'corvella_',
+    private readonly _factory: IDBFactory | undefined = globalThis.indexedDB,
+  ) {}
+
+  private _dbName(name: string): string {
+    return `${this._prefix}${name}`;
+  }
+
+  private async _open(name: string): Promise<IDBPDatabase> {
+    return openDB(this._dbName(name), 1, {
+      upgrade(db) {
+        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+      },
+    });
+  }
+
+  async openBox<T = unknown>(name: string): Promise<KvBox<T>> {
+    if (!this._factory) throw new Error('IndexedDB is not available');
+    try {
+      const db = await this._open(name);
+      // A box whose store is missing or unreadable counts as corrupt.
+      await db.count(STORE);
+      return new IdbBox<T>(name, db);
+    } catch {
+      await deleteDB(this._dbName(name)).catch(() => undefined);
+      const db = await this._open(name);
+      return new IdbBox<T>(name, db);
+    }
+  }
+
+  async deleteBox(name: string): Promise<void> {
+    await deleteDB(this._dbName(name));
+  }
+}
+
+class MemoryBox<T> implements KvBox<T> {
+  constructor(
+    readonly name: string,
+    readonly data: Map<string, T>,
+  ) {}
+  async get(key: string): Promise<T | undefined> {
+    const v = this.data.get(key);
+    return v === undefined ? undefined : structuredClone(v);
+  }
+  async put(key: string, value: T): Promise<void> {
+    this.data.set(key, structuredClone(value));
+  }
+  async delete(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+  async entries(): Promise<Array<[string, T]>> {
+    return [...this.data.entries()].map(([k, v]) => [k, structuredClone(v)]);
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+  close(): void {}
+}
+
+/** In-memory database for tests; data outlives box handles, like a disk would. */
+export class MemoryKvDatabase implements KeyValueDatabase {
+  readonly boxes = new Map<string, Map<string, unknown>>();
+  /** Names of boxes that fail to open once (to exercise recovery). */
+  readonly corrupt = new Set<string>();
+
+  async openBox<T = unknown>(name: string): Promise<KvBox<T>> {
+    if (this.corrupt.delete(name)) this.boxes.delete(name);
+    let data = this.boxes.get(name);
+    if (!data) {
+      data = new Map();
+      this.boxes.set(name, data);
+    }
+    return new MemoryBox<T>(name, data as Map<string, T>);
+  }
+
+  async deleteBox(name: string): Promise<void> {
+    this.boxes.delete(name);
+  }
+}

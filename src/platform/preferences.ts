@@ -1,0 +1,147 @@
+/**
+ * The platform preferences store: typed values, read synchronously from a copy loaded once,
+ * written through to persistent storage.
+ */
+export type PrefValue = string | number | boolean | string[];
+
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getDouble(key: string): number | undefined;
+  getStringList(key: string): string[] | undefined;
+  containsKey(key: string): boolean;
+  keys(): string[];
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+type Stored = { t: 's' | 'b' | 'i' | 'd' | 'l'; v: PrefValue };
+
+/** Shared in-memory logic; subclasses persist. */
+export class MemoryPreferences implements PreferencesStore {
+  protected readonly _values = new Map<string, Stored>();
+
+  constructor(initial?: Record<string, PrefValue>) {
+    if (initial) {
+      for (const [k, v] of Object.entries(initial)) {
+        const t = Array.isArray(v)
+          ? 'l'
+          : typeof v === 'string'
+            ? 's'
+            : typeof v === 'boolean'
+              ? 'b'
+              : Number.isInteger(v)
+                ? 'i'
+                : 'd';
+        this._values.set(k, { t, v });
+      }
+    }
+  }
+
+  private _get(key: string, t: Stored['t']): PrefValue | undefined {
+    const e = this._values.get(key);
+    if (!e) return undefined;
+    if (e.t === t || (t === 'd' && e.t === 'i')) return e.v;
+    return undefined;
+  }
+
+  getString(key: string): string | undefined {
+    return this._get(key, 's') as string | undefined;
+  }
+  getBool(key: string): boolean | undefined {
+    return this._get(key, 'b') as boolean | undefined;
+  }
+  getInt(key: string): number | undefined {
+    return this._get(key, 'i') as number | undefined;
+  }
+  getDouble(key: string): number | undefined {
+    return this._get(key, 'd') as number | undefined;
+  }
+  getStringList(key: string): string[] | undefined {
+    const v = this._get(key, 'l') as string[] | undefined;
+    return v ? [...v] : undefined;
+  }
+  containsKey(key: string): boolean {
+    return this._values.has(key);
+  }
+  keys(): string[] {
+    return [...this._values.keys()];
+  }
+
+  protected async _set(key: string, t: Stored['t'], v: PrefValue): Promise<void> {
+    this._values.set(key, { t, v: Array.isArray(v) ? [...v] : v });
+    this._persist(key);
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this._set(key, 's', value);
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._set(key, 'b', value);
+  }
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${value}`);
+    await this._set(key, 'i', value);
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    return this._set(key, 'd', value);
+  }
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this._set(key, 'l', value);
+  }
+  async remove(key: string): Promise<void> {
+    this._values.delete(key);
+    this._persist(key);
+  }
+  async clear(): Promise<void> {
+    const keys = [...this._values.keys()];
+    this._values.clear();
+    for (const k of keys) this._persist(k);
+  }
+
+  /** Writes one key through (no-op in memory). */
+  protected _persist(_key: string): void {}
+}
+
+/** `localStorage`-backed store: every key lives under a prefix as a small JSON record. */
+export class LocalStoragePreferences extends MemoryPreferences {
+  private constructor(
+    private readonly _storage: Storage,
+    private readonly _prefix: string,
+  ) {
+    super();
+  }
+
+  static load(storage: Storage = globalThis.localStorage, prefix = 'corvella.'): LocalStoragePreferences {
+    const prefs = new LocalStoragePreferences(storage, prefix);
+    for (let i = 0; i < storage.length; i++) {
+      const full = storage.key(i);
+      if (!full?.startsWith(prefix)) continue;
+      try {
+        const rec = JSON.parse(storage.getItem(full) ?? '') as Stored;
+        if (rec && typeof rec === 'object' && 't' in rec && 'v' in rec) {
+          prefs._values.set(full.slice(prefix.length), rec);
+        }
+      } catch {
+        // An unreadable entry is dropped rather than breaking every read.
+        storage.removeItem(full);
+      }
+    }
+    return prefs;
+  }
+
+  protected override _persist(key: string): void {
+    const rec = this._values.get(key);
+    try {
+      if (rec) this._storage.setItem(this._prefix + key, JSON.stringify(rec));
+      else this._storage.removeItem(this._prefix + key);
+    } catch {
+      // Quota or privacy mode: the in-memory copy still answers for this run.
+    }
+  }
+}

@@ -1,0 +1,3 @@
+// Modules whose background tasks the worker bundle must register. Each import registers its
+// tasks with `registerWorkerTask` as a side effect.
+export {};
