@@ -25,7 +25,7 @@ export class InvalidArgumentError extends RangeError {
     readonly argumentName: string,
     message: string,
   ) {
-    super(`Invalid argument (${argumentName}): ${message}`);
+    super(`${argumentName}: ${message}`);
     this.name = 'ArgumentError';
   }
 }
