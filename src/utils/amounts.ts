@@ -1,23 +1,11 @@
+import type { AssetKind } from '../chains/chain_models';
+
 /**
  * Amounts at the edge: user text ⇄ atomic units (bigint), fixed display precisions, and the
  * backend's timestamps. Everything here is pure and synchronous.
  */
 
-// Kept in step with the chain model's asset kinds.
-export type AssetKind =
-  | 'ton'
-  | 'eth'
-  | 'usdtErc20'
-  | 'btc'
-  | 'sol'
-  | 'bnb'
-  | 'usdtBep20'
-  | 'pol'
-  | 'usdtPolygon'
-  | 'trx'
-  | 'usdtTrc20'
-  | 'usdtTonJetton'
-  | 'vla';
+export type { AssetKind };
 
 /** A bad argument passed by code (not by a user). */
 export class InvalidArgumentError extends RangeError {
