@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setRuntimeEnv } from '../config/runtime_config';
 import {
   assertEvmChainIdForNetwork,
   CHAIN_ASSETS,
@@ -13,7 +14,6 @@ import {
   evmNetworkForChainId,
   findChainAsset,
   printedChainNetwork,
-  setBuiltInEscrowAddressSource,
 } from './chain_models';
 
 // Persistent positions: the active asset is stored by index, so a reorder would silently
@@ -108,6 +108,15 @@ describe('asset catalogue', () => {
   ] as const)('chainAssetForKind(%s, devnet=%s) is entry %i', (kind, devnet, index) => {
     expect(chainAssetForKind(kind, devnet)).toBe(CHAIN_ASSETS[index]);
   });
+
+  it('takes the Solana network from the build setting by default', () => {
+    setRuntimeEnv({ VITE_SOLANA_RPC_URL: 'https://api.Devnet.solana.com' });
+    try {
+      expect(chainAssetForKind('sol')).toBe(CHAIN_ASSETS[9]);
+    } finally {
+      setRuntimeEnv(null);
+    }
+  });
 });
 
 describe('test networks', () => {
@@ -163,16 +172,16 @@ describe('chainNetworkFromQuery', () => {
 
 describe('classifyTxKind', () => {
   const factory = '0xAbCdEf0000000000000000000000000000000001';
-  afterEach(() => setBuiltInEscrowAddressSource(null));
+  beforeEach(() => setRuntimeEnv({}));
+  afterEach(() => setRuntimeEnv(null));
 
   it('collects the built-in escrow addresses trimmed and lower-cased, skipping empty ones', () => {
-    setBuiltInEscrowAddressSource(() => ({
-      ethereumFactory: `  ${factory} `,
-      polygonFactory: '0xPOLY',
-      bscFactory: '0xPOLY',
-      factoryV2: ' ',
-      forwarder: '0xFwd',
-    }));
+    setRuntimeEnv({
+      VITE_EVM_ESCROW_FACTORY_ADDRESS: `  ${factory} `,
+      VITE_BSC_POLYGON_ESCROW_FACTORY_ADDRESS: '0xPOLY',
+      VITE_ESCROW_FACTORY_V2_ADDRESS: ' ',
+      VITE_ESCROW_FORWARDER_ADDRESS: '0xFwd',
+    });
     const set = escrowClassifyAddresses();
     expect(set).toEqual(new Set([factory.toLowerCase(), '0xpoly', '0xfwd']));
     set.clear();
@@ -180,13 +189,7 @@ describe('classifyTxKind', () => {
   });
 
   it('classifies escrow counterparties in any letter case, deploys first, else by direction', () => {
-    setBuiltInEscrowAddressSource(() => ({
-      ethereumFactory: factory,
-      polygonFactory: '',
-      bscFactory: '',
-      factoryV2: '',
-      forwarder: '',
-    }));
+    setRuntimeEnv({ VITE_EVM_ESCROW_FACTORY_ADDRESS: factory });
     expect(classifyTxKind(factory.toUpperCase(), true, '0xme')).toBe('escrow');
     expect(classifyTxKind('0xme', false, ` ${factory.toLowerCase()} `)).toBe('escrow');
     expect(classifyTxKind('0xme', false, factory, [], true)).toBe('contractDeploy');

@@ -5,6 +5,7 @@
  * Enumeration values are plain strings spelled exactly as they appear in cache keys, routes
  * and backend keys; `printed*` gives the "Type.value" form.
  */
+import { RuntimeConfig } from '../config/runtime_config';
 
 function enumOf<const T extends readonly string[]>(values: T): { readonly [K in T[number]]: K } {
   return Object.freeze(Object.fromEntries(values.map((v) => [v, v]))) as { readonly [K in T[number]]: K };
@@ -337,7 +338,10 @@ export function findChainAsset(network: ChainNetwork, kind: AssetKind): ChainAss
  * their mainnets, SOL on devnet when the build points at a Solana devnet, any other kind its first
  * entry. Never a test-network EVM entry.
  */
-export function chainAssetForKind(kind: AssetKind, solConfiguredAsDevnet = false): ChainAsset {
+export function chainAssetForKind(
+  kind: AssetKind,
+  solConfiguredAsDevnet: boolean = RuntimeConfig.solConfiguredAsDevnet,
+): ChainAsset {
   let network: ChainNetwork | undefined;
   switch (kind) {
     case 'eth':
@@ -415,38 +419,22 @@ export function chainNetworkFromQuery(text: string | null | undefined): ChainNet
   return undefined;
 }
 
-/** Built-in escrow contract addresses that count as escrow counterparties in history. */
-export interface BuiltInEscrowAddresses {
-  readonly ethereumFactory: string;
-  readonly polygonFactory: string;
-  readonly bscFactory: string;
-  /** Second-generation factory shared by BNB Chain and Polygon (none on Ethereum). */
-  readonly factoryV2: string;
-  /** Meta-transaction forwarder shared by BNB Chain and Polygon (none on Ethereum). */
-  readonly forwarder: string;
-}
-
-const NO_ESCROW_ADDRESSES: BuiltInEscrowAddresses = Object.freeze({
-  ethereumFactory: '',
-  polygonFactory: '',
-  bscFactory: '',
-  factoryV2: '',
-  forwarder: '',
-});
-
-let _escrowAddressSource: () => BuiltInEscrowAddresses = () => NO_ESCROW_ADDRESSES;
-
-/** Wired at start-up to the build configuration's deployment addresses. */
-export function setBuiltInEscrowAddressSource(source: (() => BuiltInEscrowAddresses) | null): void {
-  _escrowAddressSource = source ?? (() => NO_ESCROW_ADDRESSES);
-}
-
 /** The built-in escrow addresses, trimmed and lower-cased; a new set on every call. */
 export function escrowClassifyAddresses(): Set<string> {
-  const s = _escrowAddressSource();
   const out = new Set<string>();
-  // Ethereum, then Polygon, then BNB Chain; Ethereum has no V2 factory or forwarder.
-  const ordered = [s.ethereumFactory, s.polygonFactory, s.factoryV2, s.forwarder, s.bscFactory];
+  // Ethereum, then Polygon, then BNB Chain; Ethereum has no V2 factory or forwarder, the other
+  // two share one of each. Remotely configured addresses are passed by the caller.
+  const v2 = RuntimeConfig.defaultFactoryV2Address;
+  const forwarder = RuntimeConfig.defaultForwarderAddress;
+  const ordered = [
+    RuntimeConfig.evmEth.escrowFactory,
+    RuntimeConfig.evmPolygon.escrowFactory,
+    v2,
+    forwarder,
+    RuntimeConfig.evmBsc.escrowFactory,
+    v2,
+    forwarder,
+  ];
   for (const raw of ordered) {
     const t = (raw ?? '').trim();
     if (t) out.add(t.toLowerCase());

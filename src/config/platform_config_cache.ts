@@ -1,0 +1,261 @@
+import { Address } from '@ton/core';
+import { isAddress } from 'viem';
+import type { ChainAsset, ChainKind } from '../chains/chain_models';
+import type { PreferencesStore } from '../platform/preferences';
+import { ChangeNotifier } from '../utils/change_notifier';
+
+/**
+ * Platform values the backend may set at run time ("cfg_*" keys), stored as strings and read
+ * through typed getters with defaults. Before `init` every read answers its default.
+ *
+ * These values move money (fee addresses, fee rates, escrow contracts), so a stored value
+ * that does not read as its type (an address that is no address, a fee outside 0..10,000 basis
+ * points) answers the default instead.
+ */
+
+/** The keys that may be written, in order. */
+export const PLATFORM_CONFIG_KEYS: readonly string[] = Object.freeze([
+  'cfg_ton_addr_mainnet',
+  'cfg_ton_addr_testnet',
+  'cfg_ton_fee_bps',
+  'cfg_evm_factory',
+  'cfg_evm_platform',
+  'cfg_evm_fee_bps',
+  'cfg_btc_fee_bps',
+  'cfg_bsc_factory',
+  'cfg_bsc_platform',
+  'cfg_bsc_fee_bps',
+  'cfg_polygon_factory',
+  'cfg_polygon_platform',
+  'cfg_polygon_fee_bps',
+  'cfg_ethereum_forwarder',
+  'cfg_ethereum_factory_v2',
+  'cfg_bsc_forwarder',
+  'cfg_bsc_factory_v2',
+  'cfg_polygon_forwarder',
+  'cfg_polygon_factory_v2',
+  'cfg_relayer_api_base',
+  'cfg_relayer_api_key',
+  'cfg_usdt_approve_headroom',
+  'cfg_usdt_approve_max_tokens',
+  'cfg_onramp_fee_enabled',
+  'cfg_onramp_fee_bps',
+  'cfg_onramp_fee_ton_address',
+]);
+
+const WHITELIST = new Set(PLATFORM_CONFIG_KEYS);
+
+export const MAX_FEE_BPS = 10_000;
+
+const INT_PATTERN = /^[+-]?\d+$/;
+
+export function isTonAddressText(text: string): boolean {
+  try {
+    // Parsing checks the friendly form's checksum too.
+    if (!Address.isFriendly(text) && !Address.isRaw(text)) return false;
+    Address.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function isEvmAddressText(text: string): boolean {
+  // Mixed case must carry a valid checksum; all-lower or all-upper digits are taken as they are.
+  if (!/^0x[0-9a-fA-F]{40}$/.test(text)) return false;
+  const digits = text.slice(2);
+  return digits === digits.toUpperCase() || isAddress(text);
+}
+
+export function isHttpUrlText(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && u.host !== '' && !u.username && !u.password;
+  } catch {
+    return false;
+  }
+}
+
+export class PlatformConfigCache extends ChangeNotifier {
+  private static _instance: PlatformConfigCache | null = null;
+
+  static get instance(): PlatformConfigCache {
+    if (!PlatformConfigCache._instance) PlatformConfigCache._instance = new PlatformConfigCache();
+    return PlatformConfigCache._instance;
+  }
+
+  /** Replaces the shared instance (start-up wiring and tests); null makes a fresh one on next use. */
+  static setInstance(cache: PlatformConfigCache | null): void {
+    PlatformConfigCache._instance = cache;
+  }
+
+  private _prefs: PreferencesStore | null = null;
+  private _loaded = false;
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  async init(prefs: PreferencesStore): Promise<void> {
+    this._prefs = prefs;
+    this._loaded = true;
+  }
+
+  private _str(key: string, fallback = ''): string {
+    if (!this._loaded || !this._prefs) return fallback;
+    return this._prefs.getString(key) ?? fallback;
+  }
+
+  private _int(key: string, fallback: number): number {
+    if (!this._loaded) return fallback;
+    const text = this._str(key).trim();
+    if (!INT_PATTERN.test(text)) return fallback;
+    const n = Number(text);
+    return Number.isSafeInteger(n) ? n : fallback;
+  }
+
+  /** A count that cannot be negative. */
+  private _count(key: string, fallback: number): number {
+    const n = this._int(key, fallback);
+    return n >= 0 ? n : fallback;
+  }
+
+  /** Basis points: 0..10,000; anything else is refused for the default. */
+  private _bps(key: string, fallback: number): number {
+    const n = this._int(key, fallback);
+    return n >= 0 && n <= MAX_FEE_BPS ? n : fallback;
+  }
+
+  /** Trimmed text when it passes `valid`, else the fallback. An empty value is the fallback. */
+  private _checked(key: string, valid: (text: string) => boolean, fallback = ''): string {
+    const text = this._str(key).trim();
+    if (!text) return fallback;
+    return valid(text) ? text : fallback;
+  }
+
+  private _ton(key: string): string {
+    return this._checked(key, isTonAddressText);
+  }
+
+  private _evm(key: string): string {
+    return this._checked(key, isEvmAddressText);
+  }
+
+  get tonAddrMainnet(): string {
+    return this._ton('cfg_ton_addr_mainnet');
+  }
+  get tonAddrTestnet(): string {
+    return this._ton('cfg_ton_addr_testnet');
+  }
+  get tonFeeBps(): number {
+    return this._bps('cfg_ton_fee_bps', 100);
+  }
+  get evmFactoryAddr(): string {
+    return this._evm('cfg_evm_factory');
+  }
+  get evmPlatformAddress(): string {
+    return this._evm('cfg_evm_platform');
+  }
+  get evmFeeBps(): number {
+    return this._bps('cfg_evm_fee_bps', 100);
+  }
+  get btcFeeBps(): number {
+    return this._bps('cfg_btc_fee_bps', 0);
+  }
+  get bscFactoryAddr(): string {
+    return this._evm('cfg_bsc_factory');
+  }
+  get bscFeeBps(): number {
+    return this._bps('cfg_bsc_fee_bps', 100);
+  }
+  get polygonFactoryAddr(): string {
+    return this._evm('cfg_polygon_factory');
+  }
+  get polygonFeeBps(): number {
+    return this._bps('cfg_polygon_fee_bps', 100);
+  }
+  get ethereumForwarderAddr(): string {
+    return this._evm('cfg_ethereum_forwarder');
+  }
+  get ethereumFactoryV2Addr(): string {
+    return this._evm('cfg_ethereum_factory_v2');
+  }
+  get bscForwarderAddr(): string {
+    return this._evm('cfg_bsc_forwarder');
+  }
+  get bscFactoryV2Addr(): string {
+    return this._evm('cfg_bsc_factory_v2');
+  }
+  get polygonForwarderAddr(): string {
+    return this._evm('cfg_polygon_forwarder');
+  }
+  get polygonFactoryV2Addr(): string {
+    return this._evm('cfg_polygon_factory_v2');
+  }
+  get relayerApiBase(): string {
+    return this._checked('cfg_relayer_api_base', isHttpUrlText);
+  }
+  get relayerApiKey(): string {
+    return this._str('cfg_relayer_api_key');
+  }
+  get usdtApproveHeadroom(): number {
+    return this._count('cfg_usdt_approve_headroom', 0);
+  }
+  get usdtApproveMaxTokens(): number {
+    return this._count('cfg_usdt_approve_max_tokens', 0);
+  }
+  get onRampFeeEnabled(): boolean {
+    return this._str('cfg_onramp_fee_enabled', 'false').toLowerCase() === 'true';
+  }
+  get onRampFeeBps(): number {
+    return this._bps('cfg_onramp_fee_bps', 0);
+  }
+  get onRampFeeTonAddress(): string {
+    return this._ton('cfg_onramp_fee_ton_address') || this.tonAddrMainnet;
+  }
+
+  /** Writes the whitelisted entries one after another, then notifies once (also when none matched). */
+  async setBatch(values: ReadonlyMap<string, string> | Readonly<Record<string, string>>): Promise<void> {
+    if (!this._loaded || !this._prefs) return;
+    const entries = values instanceof Map ? [...values.entries()] : Object.entries(values);
+    if (entries.length === 0) return;
+    for (const [key, value] of entries) {
+      if (WHITELIST.has(key)) await this._prefs.setString(key, String(value));
+    }
+    this.notifyListenersNow();
+  }
+
+  feeBpsForChain(kind: ChainKind): number {
+    switch (kind) {
+      case 'evm':
+        return this.evmFeeBps;
+      case 'btc':
+        return this.btcFeeBps;
+      case 'ton':
+        return this.tonFeeBps;
+      default:
+        return 0;
+    }
+  }
+
+  /** The fee shown for a deal in this asset, by the asset's network. */
+  displayFeeBpsForAsset(asset: ChainAsset): number {
+    switch (asset.network) {
+      case 'bscMainnet':
+      case 'bscTestnet':
+        return this.bscFeeBps;
+      case 'polygonMainnet':
+      case 'polygonAmoy':
+        return this.polygonFeeBps;
+      case 'bitcoinMainnet':
+      case 'bitcoinTestnet':
+        return this.btcFeeBps;
+      case 'solanaMainnet':
+      case 'solanaDevnet':
+      case 'tronMainnet':
+        return 0;
+      default:
+        return asset.escrowType === 'vlaCustody' ? 0 : this.feeBpsForChain(asset.chainKind);
+    }
+  }
+}
