@@ -1,0 +1,514 @@
+/**
+ * TonAPI (REST indexer, tried first) and toncenter (JSON-RPC node, the fallback): retrying
+ * GET/POST, cached account and transaction reads, get-methods, server time, broadcasts and
+ * deployed checks. Nothing here holds keys.
+ */
+import { Address, beginCell, type Cell, loadMessage, storeMessage } from '@ton/core';
+import { TonClient } from '@ton/ton';
+import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
+import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http_client';
+import { parseJsonLossless, stringifyJsonBigInt } from '../utils/json_bigint';
+import { isJsonObject, type JsonObject, type TonJsonCache, tonJsonCache } from './ton_json_cache';
+import {
+  friendlyAddress,
+  getAccountId,
+  type Network,
+  tonApiBase,
+  tonEndpoints,
+  toncenterRpcHeaders,
+  toncenterUrlFor,
+} from './ton_network';
+import { tonHooks } from './ton_standins';
+
+export { cellHashHex, getAccountId, Network, toncenterRpcHeaders, toncenterUrlFor } from './ton_network';
+
+const ACCOUNT_MEMORY_TTL = 180;
+const TWO_DAYS = 172_800;
+const TXS_MEMORY_TTL = 45;
+const ATTEMPT_MS = 15_000;
+const TIME_SOURCE_MS = 10_000;
+
+/** An account's state read for a send: unknown when neither service answered. */
+export type AccountReadState = 'active' | 'inactive' | 'unknown';
+/** Whether a message was found on chain: unknown when the lookup itself failed. */
+export type MessageLookup = 'found' | 'notFound' | 'unknown';
+
+export interface TonApiClientDeps {
+  /** Client for TonAPI reads and posts. */
+  tonApiHttp?: HttpClient;
+  /** Client for toncenter broadcasts, address checks and the public time services. */
+  sharedHttp?: HttpClient;
+  clock?: Clock;
+  cache?: TonJsonCache;
+}
+
+const RETRY_ERROR_WORDS = ['socket', 'http exception', 'clientexception', 'failed host lookup', 'connection'];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function decodeObject(text: string): JsonObject {
+  const v = parseJsonLossless(text);
+  if (!isJsonObject(v)) throw new Error('TonAPI: response is not a JSON object');
+  return v;
+}
+
+function base64(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString('base64');
+}
+
+let defaultTonApiHttp: HttpClient | null = null;
+let defaultSharedHttp: HttpClient | null = null;
+
+/** Wires the app's shared HTTP clients in place of plain fetch clients. */
+export function setTonHttpClients(clients: { tonApi?: HttpClient; shared?: HttpClient }): void {
+  if (clients.tonApi) defaultTonApiHttp = clients.tonApi;
+  if (clients.shared) defaultSharedHttp = clients.shared;
+  TonApiClient.reset();
+}
+
+export class TonApiClient {
+  private static _instance: TonApiClient | null = null;
+  static get instance(): TonApiClient {
+    TonApiClient._instance ??= new TonApiClient();
+    return TonApiClient._instance;
+  }
+  static set instance(client: TonApiClient) {
+    TonApiClient._instance = client;
+  }
+  static reset(): void {
+    TonApiClient._instance = null;
+  }
+
+  readonly tonApiHttp: HttpClient;
+  readonly sharedHttp: HttpClient;
+  readonly clock: Clock;
+  private readonly _cache: TonJsonCache | undefined;
+  private readonly _tonClients = new Map<Network, TonClient>();
+
+  constructor(deps: TonApiClientDeps = {}) {
+    defaultTonApiHttp ??= new FetchHttpClient();
+    defaultSharedHttp ??= new FetchHttpClient();
+    this.tonApiHttp = deps.tonApiHttp ?? defaultTonApiHttp;
+    this.sharedHttp = deps.sharedHttp ?? defaultSharedHttp;
+    this.clock = deps.clock ?? systemClock;
+    this._cache = deps.cache;
+  }
+
+  get cache(): TonJsonCache {
+    return this._cache ?? tonJsonCache();
+  }
+
+  // ---- retrying TonAPI requests ----
+
+  private _shouldRetry(last: HttpResponse | null, error: unknown): boolean {
+    if (last) return [429, 502, 503, 504].includes(last.status);
+    if (error === undefined) return false;
+    const t = errorText(error).toLowerCase();
+    return RETRY_ERROR_WORDS.some((w) => t.includes(w));
+  }
+
+  private _retryDelayMs(last: HttpResponse | null, attempt: number): number {
+    const header = last?.header('retry-after')?.trim();
+    if (header && /^\d+$/.test(header)) {
+      const secs = Number(header);
+      if (secs > 0) return Math.min(secs, 20) * 1000;
+    }
+    return Math.min(Math.max(500 * 2 ** attempt, 500), 8000);
+  }
+
+  private async _retrying(
+    send: () => Promise<HttpResponse>,
+    onFinal: (response: HttpResponse, body: string) => Error,
+    fallbackText: string,
+  ): Promise<JsonObject> {
+    let last: HttpResponse | null = null;
+    let lastError: unknown;
+    for (let attempt = 0; attempt < 5; attempt++) {
+      let response: HttpResponse;
+      try {
+        response = await send();
+      } catch (error) {
+        lastError = error;
+        if (attempt < 4 && this._shouldRetry(last, error)) {
+          await delay(this._retryDelayMs(last, attempt), this.clock);
+          continue;
+        }
+        throw error;
+      }
+      last = response;
+      const body = await response.text();
+      if (response.status === 200) return decodeObject(body);
+      lastError = onFinal(response, body);
+      if (attempt < 4 && this._shouldRetry(response, undefined)) {
+        await delay(this._retryDelayMs(response, attempt), this.clock);
+        continue;
+      }
+      throw lastError;
+    }
+    throw lastError ?? new Error(fallbackText);
+  }
+
+  tonapiGet(network: Network, path: string): Promise<JsonObject> {
+    const url = tonApiBase(network) + path;
+    return tonHooks.logDuration(`GET ${path}`, () =>
+      this._retrying(
+        () => this.tonApiHttp.get(url, { headers: { Accept: 'application/json' }, timeoutMs: ATTEMPT_MS }),
+        (r) => new Error(`TonAPI: ${r.status}`),
+        'TonAPI failed',
+      ),
+    );
+  }
+
+  tonapiPost(network: Network, body: JsonObject): Promise<JsonObject> {
+    const url = `${tonApiBase(network)}/blockchain/message`;
+    const text = stringifyJsonBigInt(body);
+    return this._retrying(
+      () =>
+        this.tonApiHttp.post(url, {
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          body: text,
+          timeoutMs: ATTEMPT_MS,
+        }),
+      (r, b) => {
+        try {
+          const o = decodeObject(b);
+          if (o.error != null) return new Error(String(o.error));
+        } catch {}
+        return new Error(`TonAPI: ${r.status}`);
+      },
+      'TonAPI POST failed',
+    );
+  }
+
+  /** Runs a get-method through TonAPI; `args` go into the query as TonAPI expects them. */
+  runMethod(network: Network, address: string, method: string, args: string[] = []): Promise<JsonObject> {
+    const id = getAccountId(address);
+    if (!id) return Promise.reject(new Error('Empty address for runMethod'));
+    const query = args.map((a) => `args=${encodeURIComponent(a)}`).join('&');
+    return this.tonapiGet(network, `/blockchain/accounts/${id}/methods/${method}${query ? `?${query}` : ''}`);
+  }
+
+  // ---- cached reads ----
+
+  async getAccountInfo(
+    network: Network,
+    address: string,
+    opts: { forceRefresh?: boolean; revalidate?: boolean } = {},
+  ): Promise<{ balance: unknown; status: string }> {
+    const id = getAccountId(address);
+    const key = `tonapi:account:${network}:${id}`;
+    let policy: 'networkOnly' | 'revalidate' | 'fast' = opts.revalidate ? 'revalidate' : 'fast';
+    if (opts.forceRefresh && !opts.revalidate) {
+      this.cache.invalidateMemory(key);
+      await this.cache.removeDisk(key);
+      policy = 'networkOnly';
+    }
+    try {
+      const reply = await this.cache.getJson(
+        key,
+        this.tonApiHttp,
+        TWO_DAYS,
+        ACCOUNT_MEMORY_TTL,
+        policy,
+        `${tonApiBase(network)}/accounts/${id}`,
+      );
+      return {
+        balance: reply.balance ?? 0,
+        status: typeof reply.status === 'string' ? reply.status : 'uninit',
+      };
+    } catch (error) {
+      const copy = await this.cache.peekDiskJson(key);
+      if (copy && copy.balance !== undefined) {
+        return { balance: copy.balance, status: typeof copy.status === 'string' ? copy.status : 'uninit' };
+      }
+      throw error;
+    }
+  }
+
+  async fetchAccountTransactions(network: Network, address: string, force: boolean): Promise<JsonObject> {
+    const id = getAccountId(address);
+    const key = `tonapi:txs:${network}:${id}:50`;
+    if (force) {
+      this.cache.invalidateMemory(key);
+      await this.cache.removeDisk(key);
+    }
+    try {
+      return await this.cache.getJson(
+        key,
+        this.tonApiHttp,
+        TWO_DAYS,
+        TXS_MEMORY_TTL,
+        force ? 'networkOnly' : 'refresh',
+        `${tonApiBase(network)}/blockchain/accounts/${id}/transactions?limit=50`,
+      );
+    } catch {
+      return (await this.cache.peekDiskJson(key)) ?? { transactions: [] };
+    }
+  }
+
+  invalidateTonAccountCache(address: string): void {
+    const id = getAccountId(address);
+    const c = this.cache;
+    c.invalidateMemory(`tonapi:account:mainnet:${id}`);
+    c.invalidateMemoryPrefix(`tonapi:txs:mainnet:${id}`);
+    c.invalidateMemoryPrefix(`tonapi:jettons:mainnet:${id}`);
+    for (const key of [
+      `tonapi:account:mainnet:${id}`,
+      `tonapi:txs:mainnet:${id}:20`,
+      `tonapi:txs:mainnet:${id}:30`,
+      `tonapi:txs:mainnet:${id}:50`,
+    ]) {
+      void c.removeDisk(key).catch(() => {});
+    }
+  }
+
+  // ---- server time ----
+
+  async getServerUnixTime(network: Network): Promise<number> {
+    const [timeA, timeB] = tonEndpoints().timeServices;
+    const sources: Array<() => Promise<number>> = [
+      async () => {
+        const r = await this.tonApiHttp.get(`${tonApiBase(network)}/status`, {
+          headers: { Accept: 'application/json' },
+          timeoutMs: TIME_SOURCE_MS,
+        });
+        const date = r.header('date')?.trim();
+        const ms = date ? Date.parse(date) : Number.NaN;
+        if (!Number.isFinite(ms)) throw new Error('no date');
+        return Math.floor(ms / 1000);
+      },
+      async () => {
+        const r = await this.sharedHttp.get(`${timeA}/api/timezone/Etc/UTC`, { timeoutMs: TIME_SOURCE_MS });
+        const o = r.status === 200 ? decodeObject(await r.text()) : null;
+        if (!o || typeof o.unixtime !== 'number' || !Number.isInteger(o.unixtime))
+          throw new Error('no unixtime');
+        return o.unixtime;
+      },
+      async () => {
+        const r = await this.sharedHttp.get(`${timeB}/api/Time/current/zone?timeZone=UTC`, {
+          timeoutMs: TIME_SOURCE_MS,
+        });
+        const o = r.status === 200 ? decodeObject(await r.text()) : null;
+        const ms = o && typeof o.dateTime === 'string' ? parseIsoAsUtc(o.dateTime) : Number.NaN;
+        if (!Number.isFinite(ms)) throw new Error('no dateTime');
+        return Math.floor(ms / 1000);
+      },
+    ];
+    for (const source of sources) {
+      try {
+        return await withTimeout(source(), TIME_SOURCE_MS, 'server time', this.clock);
+      } catch {}
+    }
+    throw new Error(
+      'Could not fetch server time. On an emulator check internet and clock sync (Settings → Date & Time → Automatic).',
+    );
+  }
+
+  // ---- toncenter ----
+
+  async toncenterRpc(
+    network: Network,
+    method: string,
+    params: JsonObject,
+    timeoutMs = 15_000,
+    client: HttpClient = this.sharedHttp,
+  ): Promise<unknown> {
+    const r = await client.post(toncenterUrlFor(network), {
+      headers: toncenterRpcHeaders(),
+      body: stringifyJsonBigInt({ id: 1, jsonrpc: '2.0', method, params }),
+      timeoutMs,
+    });
+    const text = await r.text();
+    try {
+      return parseJsonLossless(text);
+    } catch {
+      return text;
+    }
+  }
+
+  getTonClient(network: Network): TonClient {
+    let client = this._tonClients.get(network);
+    if (!client) {
+      client = new TonClient({ endpoint: toncenterUrlFor(network), timeout: 10_000 });
+      this._tonClients.set(network, client);
+    }
+    return client;
+  }
+
+  async isActiveViaTonCenter(network: Network, address: string): Promise<boolean> {
+    const printed = friendlyAddress(Address.parse(address.trim()), network, true);
+    const reply = await this.toncenterRpc(network, 'getAddressInformation', { address: printed });
+    return parseTonCenterAddressActive(reply);
+  }
+
+  /** Deployed check that never fails: TonAPI (cached), then toncenter, else false. */
+  async isContractDeployed(network: Network, address: string): Promise<boolean> {
+    try {
+      return (await this.getAccountInfo(network, address)).status === 'active';
+    } catch {
+      try {
+        return await this.isActiveViaTonCenter(network, address);
+      } catch {
+        return false;
+      }
+    }
+  }
+
+  /**
+   * The account state for a send, read from the network (never a disk copy): TonAPI, then
+   * toncenter. "unknown" when neither answered, so callers can choose the safe side.
+   */
+  async accountStateForSend(network: Network, address: string): Promise<AccountReadState> {
+    const id = getAccountId(address);
+    try {
+      const reply = await this.cache.getJson(
+        `tonapi:account:${network}:${id}`,
+        this.tonApiHttp,
+        TWO_DAYS,
+        ACCOUNT_MEMORY_TTL,
+        'networkOnly',
+        `${tonApiBase(network)}/accounts/${id}`,
+      );
+      return reply.status === 'active' ? 'active' : 'inactive';
+    } catch {
+      try {
+        return (await this.isActiveViaTonCenter(network, address)) ? 'active' : 'inactive';
+      } catch {
+        return 'unknown';
+      }
+    }
+  }
+
+  // ---- broadcast ----
+
+  async sendBocViaTonApi(network: Network, boc: Uint8Array): Promise<string | null> {
+    const reply = await this.tonapiPost(network, { boc: base64(boc) });
+    return typeof reply.hash === 'string' && reply.hash !== '' ? reply.hash : null;
+  }
+
+  async sendBoc(network: Network, boc: Uint8Array): Promise<string | null> {
+    try {
+      return await this.sendBocViaTonApi(network, boc);
+    } catch (error) {
+      const e = errorText(error).toLowerCase();
+      if (e.includes('duplicate') || e.includes('msg_seqno')) throw error;
+    }
+    const reply = await this.toncenterRpc(network, 'sendBocReturnHash', { boc: base64(boc) });
+    if (!isJsonObject(reply)) throw new Error('TonCenter invalid response');
+    const err = reply.error;
+    if (err !== undefined && err !== null) {
+      if (isJsonObject(err))
+        throw new Error(typeof err.message === 'string' ? err.message : 'Failed to send transaction');
+      throw new Error(String(err));
+    }
+    const result = reply.result;
+    return isJsonObject(result) && typeof result.hash === 'string' && result.hash !== '' ? result.hash : null;
+  }
+
+  /**
+   * Looks a sent external message up on chain by its hash: TonAPI's message index first, then
+   * the wallet's latest transactions. Matches the plain and the normalized message hash.
+   */
+  async findSentMessage(network: Network, walletAddress: string, messageCell: Cell): Promise<MessageLookup> {
+    const hashes = externalMessageHashes(messageCell);
+    let indexAnswered = false;
+    for (const hash of hashes) {
+      try {
+        const r = await this.tonApiHttp.get(
+          `${tonApiBase(network)}/blockchain/messages/${hash}/transaction`,
+          {
+            headers: { Accept: 'application/json' },
+            timeoutMs: ATTEMPT_MS,
+          },
+        );
+        await r.text();
+        if (r.status === 200) return 'found';
+        if (r.status === 404) indexAnswered = true;
+      } catch {}
+    }
+    try {
+      const id = getAccountId(walletAddress);
+      const reply = await this.cache.getJson(
+        `tonapi:txs:${network}:${id}:50`,
+        this.tonApiHttp,
+        TWO_DAYS,
+        TXS_MEMORY_TTL,
+        'networkOnly',
+        `${tonApiBase(network)}/blockchain/accounts/${id}/transactions?limit=50`,
+      );
+      const txs = Array.isArray(reply.transactions) ? reply.transactions : [];
+      const wanted = new Set(hashes);
+      for (const tx of txs) {
+        const inMsg = isJsonObject(tx) ? tx.in_msg : null;
+        if (isJsonObject(inMsg) && typeof inMsg.hash === 'string' && wanted.has(inMsg.hash.toLowerCase())) {
+          return 'found';
+        }
+      }
+      return 'notFound';
+    } catch {
+      return indexAnswered ? 'notFound' : 'unknown';
+    }
+  }
+}
+
+/** The plain and the normalized hash of an external-in message (lower-case hex). */
+export function externalMessageHashes(messageCell: Cell): string[] {
+  const plain = messageCell.hash().toString('hex');
+  try {
+    const msg = loadMessage(messageCell.beginParse());
+    if (msg.info.type !== 'external-in') return [plain];
+    const normalized = beginCell()
+      .store(
+        storeMessage(
+          { info: { type: 'external-in', dest: msg.info.dest, importFee: 0n }, init: null, body: msg.body },
+          { forceRef: true },
+        ),
+      )
+      .endCell()
+      .hash()
+      .toString('hex');
+    return normalized === plain ? [plain] : [plain, normalized];
+  } catch {
+    return [plain];
+  }
+}
+
+function parseIsoAsUtc(text: string): number {
+  let t = text.trim().replace(/(\.\d{3})\d+/, '$1');
+  if (!/(Z|[+-]\d{2}:?\d{2})$/i.test(t)) t += 'Z';
+  return Date.parse(t);
+}
+
+/** Reads toncenter's getAddressInformation reply: true when the state is "active". */
+export function parseTonCenterAddressActive(reply: unknown): boolean {
+  if (!isJsonObject(reply)) throw new Error('TonCenter invalid response');
+  if (reply.ok === false)
+    throw new Error(typeof reply.error === 'string' ? reply.error : 'TonCenter request failed');
+  const result = reply.result;
+  return isJsonObject(result) && result.state === 'active';
+}
+
+// Free functions over the shared client, as the other TON modules call them.
+const api = () => TonApiClient.instance;
+export const tonapiGet = (network: Network, path: string) => api().tonapiGet(network, path);
+export const tonapiPost = (network: Network, body: JsonObject) => api().tonapiPost(network, body);
+export const runMethod = (network: Network, address: string, method: string) =>
+  api().runMethod(network, address, method);
+export const getAccountInfo = (
+  network: Network,
+  address: string,
+  opts?: { forceRefresh?: boolean; revalidate?: boolean },
+) => api().getAccountInfo(network, address, opts);
+export const fetchAccountTransactions = (network: Network, address: string, force: boolean) =>
+  api().fetchAccountTransactions(network, address, force);
+export const invalidateTonAccountCache = (address: string) => api().invalidateTonAccountCache(address);
+export const getServerUnixTime = (network: Network) => api().getServerUnixTime(network);
+export const sendBocViaTonApi = (network: Network, boc: Uint8Array) => api().sendBocViaTonApi(network, boc);
+export const sendBoc = (network: Network, boc: Uint8Array) => api().sendBoc(network, boc);
+export const getTonClient = (network: Network) => api().getTonClient(network);
+export const isActiveViaTonCenter = (network: Network, address: string) =>
+  api().isActiveViaTonCenter(network, address);
+export const isContractDeployed = (network: Network, address: string) =>
+  api().isContractDeployed(network, address);
