@@ -1,3 +1,3 @@
 // Modules whose background tasks the worker bundle must register. Each import registers its
 // tasks with `registerWorkerTask` as a side effect.
-export {};
+import '../ton/key_tasks';
