@@ -1,14 +1,29 @@
 /**
- * Background tasks of the key derivations. Imported by the worker bundle and by the modules that
- * start the tasks (the inline worker layer runs them from the same registry).
+ * Background tasks of the key and vault derivations. Imported by the worker bundle and by the
+ * modules that start the tasks (the inline worker layer runs them from the same registry).
  */
 import { registerWorkerTask, type WorkerTask } from '../platform/worker_tasks';
+import { deriveVaultKeyBytes, openVaultEntries, sealVaultEntries } from '../storage/vault_crypto';
 import { bip39SeedAsync, generateTon24Async, tonKeyPairAsync } from './mnemonic';
 
 export const TASK_TON_DERIVE = 'keys.ton_derive_24';
 export const TASK_TON_GENERATE = 'keys.ton_generate_24';
 export const TASK_BIP39_SEED = 'keys.bip39_seed';
+export const TASK_VAULT_KEY = 'vault.derive_key';
+export const TASK_VAULT_SEAL = 'vault.seal';
+export const TASK_VAULT_OPEN = 'vault.open';
 
 registerWorkerTask(TASK_TON_DERIVE, ((words: string[]) => tonKeyPairAsync(words)) as WorkerTask);
 registerWorkerTask(TASK_TON_GENERATE, (() => generateTon24Async()) as WorkerTask);
 registerWorkerTask(TASK_BIP39_SEED, ((phrase: string) => bip39SeedAsync(phrase)) as WorkerTask);
+
+registerWorkerTask(TASK_VAULT_KEY, (([pin, salt, iterations]: [string, number[], number]) =>
+  deriveVaultKeyBytes(pin, Uint8Array.from(salt), iterations)) as WorkerTask);
+registerWorkerTask(TASK_VAULT_SEAL, ((a: {
+  key: Uint8Array;
+  entries: unknown[];
+  salt: Uint8Array;
+  nonce: Uint8Array;
+}) => sealVaultEntries(a.key, a.entries, a.salt, a.nonce)) as WorkerTask);
+registerWorkerTask(TASK_VAULT_OPEN, ((a: { key: Uint8Array; nonce: Uint8Array; data: Uint8Array }) =>
+  openVaultEntries(a.key, a.nonce, a.data)) as WorkerTask);
