@@ -61,8 +61,8 @@ function nodesChain(...ids: string[]): EvmChainConfig {
 
 describe('evmRpcUrls', () => {
   it.each([
-    ['BNB with the public node configured', 56, 'https://bsc-dataseed.bnbchain.org', ['P', 'NR']],
-    ['BNB with a marker host configured', 56, 'https://bsc-dataseed.binance.org/', ['P', 'NR']],
+    ['BNB with the public node configured', 56, 'https://bsc-rpc.publicnode.com', ['P', 'NR']],
+    ['BNB with a marker host configured', 56, 'https://bsc-dataseed.bnbchain.org/', ['P', 'NR']],
     ['BNB with another host', 56, 'https://my.bnb/rpc', ['P', 'NR', 'https://my.bnb/rpc']],
     ['Polygon', 137, ' https://my.pol ', ['https://my.pol', 'POL']],
     ['Ethereum without a configured URL', 1, '', ['E1', 'E2']],
@@ -71,14 +71,14 @@ describe('evmRpcUrls', () => {
     ['an unknown chain without URL', 999, '', []],
   ])('%s', (_name, chainId, rpcUrl, expected) => {
     configureEvmRpc({
-      bscPublicNode: 'https://bsc-dataseed.bnbchain.org',
-      bscMarkerHosts: ['bsc-dataseed.bnbchain.org', 'bsc-dataseed.binance.org'],
+      bscPublicNode: 'https://bsc-rpc.publicnode.com',
+      bscMarkerHosts: ['bsc-rpc.publicnode.com', 'bsc-dataseed.bnbchain.org'],
       nodeRealBscRpcUrl: 'https://bsc-mainnet.nodereal.io/v1/key',
       ethereumPublicNodes: ['E1', 'E2'],
       polygonPublicNode: 'POL',
     });
     const names: Record<string, string> = {
-      'https://bsc-dataseed.bnbchain.org': 'P',
+      'https://bsc-rpc.publicnode.com': 'P',
       'https://bsc-mainnet.nodereal.io/v1/key': 'NR',
     };
     expect(evmRpcUrls(cfg(chainId, rpcUrl)).map((u) => names[u] ?? u)).toEqual(expected);

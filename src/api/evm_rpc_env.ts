@@ -1,3 +1,4 @@
+import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, systemClock } from '../platform/clock';
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
 
@@ -68,54 +69,56 @@ class MemoryDiskCache implements EvmDiskCache {
   }
 }
 
+// The first public node of each chain is the one the build configuration uses by default.
 export const ETHEREUM_PUBLIC_NODES = ['https://ethereum-rpc.publicnode.com', 'https://eth.llamarpc.com'];
-export const BSC_PUBLIC_NODE = 'https://bsc-dataseed.bnbchain.org';
-export const BSC_MARKER_HOSTS = ['bsc-dataseed.bnbchain.org', 'bsc-dataseed.binance.org'];
-export const POLYGON_PUBLIC_NODE = 'https://polygon-rpc.com';
+export const BSC_PUBLIC_NODE = 'https://bsc-rpc.publicnode.com';
+export const BSC_MARKER_HOSTS = ['bsc-rpc.publicnode.com', 'bsc-dataseed.bnbchain.org'];
+export const POLYGON_PUBLIC_NODE = 'https://polygon-bor-rpc.publicnode.com';
 export const ETHERSCAN_API_BASE = 'https://api.etherscan.io';
 export const BLOCKSCOUT_BASES: Readonly<Record<number, string>> = Object.freeze({
   1: 'https://eth.blockscout.com',
   137: 'https://polygon.blockscout.com',
 });
 
-function defaultEnvironment(): EvmRpcEnvironment {
-  const http = new FetchHttpClient();
-  return {
-    http,
+type BaseParts = Pick<EvmRpcEnvironment, 'http' | 'newRaceClient' | 'diskCache'>;
+
+let _base: BaseParts | null = null;
+let _overrides: Partial<EvmRpcEnvironment> = {};
+
+function baseParts(): BaseParts {
+  _base ??= {
+    http: new FetchHttpClient(),
     newRaceClient: () => new FetchHttpClient(),
     diskCache: new MemoryDiskCache(),
+  };
+  return _base;
+}
+
+/** The current environment: build settings read afresh, then the wired overrides. */
+export function evmRpcEnv(): EvmRpcEnvironment {
+  return {
+    ...baseParts(),
     clock: systemClock,
     span: (_name, _kind, _attrs, body) => body(),
-    etherscanApiKey: '',
-    nodeRealBscRpcUrl: '',
+    etherscanApiKey: RuntimeConfig.etherscanApiKey,
+    nodeRealBscRpcUrl: RuntimeConfig.nodeRealBscRpcUrl,
     etherscanApiBase: ETHERSCAN_API_BASE,
     blockscoutBases: BLOCKSCOUT_BASES,
     ethereumPublicNodes: ETHEREUM_PUBLIC_NODES,
     bscPublicNode: BSC_PUBLIC_NODE,
     bscMarkerHosts: BSC_MARKER_HOSTS,
     polygonPublicNode: POLYGON_PUBLIC_NODE,
-    defaultConfig: Object.freeze({
-      chainId: 1,
-      rpcUrl: ETHEREUM_PUBLIC_NODES[0],
-      escrowFactory: '',
-      usdtContract: '0xdAC17F958D2ee523a2206206994597C13D831ec7',
-    }),
+    defaultConfig: RuntimeConfig.evmEth,
+    ..._overrides,
   };
-}
-
-let _env: EvmRpcEnvironment | null = null;
-
-export function evmRpcEnv(): EvmRpcEnvironment {
-  _env ??= defaultEnvironment();
-  return _env;
 }
 
 /** Replaces parts of the environment (start-up wiring, tests, the local stand-ins). */
 export function configureEvmRpc(overrides: Partial<EvmRpcEnvironment>): void {
-  _env = { ...evmRpcEnv(), ...overrides };
+  _overrides = { ..._overrides, ...overrides };
 }
 
-/** Back to the built-in defaults. */
+/** Drops every override. */
 export function resetEvmRpcEnvironment(): void {
-  _env = null;
+  _overrides = {};
 }

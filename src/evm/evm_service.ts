@@ -1,0 +1,376 @@
+import { encodeFunctionData, type Hex, isAddress, parseAbi } from 'viem';
+import {
+  ethRpcCallWithFallback,
+  evmBalanceCacheKey,
+  evmRpcUrlForClient,
+  evmUsdtBalanceCacheKey,
+  fetchEthBalanceWeiViaEtherscan,
+  fetchEthGasPriceWei,
+  hexToBigInt,
+  readCachedEvmBalance,
+  writeCachedEvmBalance,
+} from '../api/evm_rpc';
+import { type EvmChainConfig, evmRpcEnv } from '../api/evm_rpc_env';
+import type { ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
+import { type Clock, delay, withTimeout } from '../platform/clock';
+import { chainErrorCode } from '../utils/chain_error_codes';
+import { fetchRecentHistoryNetwork } from './evm_history';
+import { EvmRpcClient } from './evm_rpc_client';
+import { broadcastSigned, evmAddressOfKey, prepareAndSignLegacyTx, type TxRequest } from './evm_tx';
+
+/** The three ERC-20 functions the wallet calls. */
+export const erc20Abi = parseAbi([
+  'function approve(address _spender, uint256 _value) returns (bool)',
+  'function allowance(address _owner, address _spender) view returns (uint256)',
+  'function transfer(address _to, uint256 _value) returns (bool)',
+]);
+
+interface Timed<T> {
+  value: T;
+  at: number;
+}
+
+const BALANCE_TTL_MS = 25_000;
+const FEE_TTL_MS = 25_000;
+const HISTORY_TTL_MS = 45_000;
+const RECEIPT_WAIT_MS = 90_000;
+
+export interface EvmServiceOptions {
+  config?: EvmChainConfig;
+  /** The single-endpoint client for sends, estimates and receipts (default: the chain's first node). */
+  rpcClient?: EvmRpcClient;
+  clock?: Clock;
+}
+
+const failed = (error: string, txHash?: string): ChainTxResult =>
+  Object.freeze(txHash ? { ok: false, txHash, error } : { ok: false, error });
+const succeeded = (txHash?: string): ChainTxResult =>
+  Object.freeze(txHash ? { ok: true, txHash } : { ok: true });
+
+/**
+ * The wallet's own account on one EVM chain: balances and history with short caches and shared
+ * pending reads, fee estimates, and locally signed legacy (EIP-155) sends that wait for their
+ * receipt. A balance that cannot be read is unknown (null), never a made-up 0.
+ */
+export class EvmService {
+  static readonly _nativeTransferGasFallbackWei = 1_000_000_000_000_000n;
+
+  readonly config: EvmChainConfig;
+  private readonly _rpc: EvmRpcClient;
+  private readonly _clockOverride?: Clock;
+
+  private readonly _nativeCache = new Map<string, Timed<bigint>>();
+  private readonly _usdtCache = new Map<string, Timed<bigint>>();
+  private readonly _historyCache = new Map<string, Timed<ChainTxRecord[]>>();
+  private readonly _feeCache = new Map<string, Timed<bigint>>();
+  private readonly _nativeInFlight = new Map<string, Promise<bigint | null>>();
+  private readonly _usdtInFlight = new Map<string, Promise<bigint | null>>();
+  private readonly _historyInFlight = new Map<string, Promise<ChainTxRecord[]>>();
+  private readonly _feeInFlight = new Map<string, Promise<bigint>>();
+
+  constructor(options: EvmServiceOptions = {}) {
+    this.config = options.config ?? evmRpcEnv().defaultConfig;
+    this._rpc = options.rpcClient ?? new EvmRpcClient(evmRpcUrlForClient(this.config));
+    this._clockOverride = options.clock;
+  }
+
+  private get _clock(): Clock {
+    return this._clockOverride ?? evmRpcEnv().clock;
+  }
+
+  private _fresh<T>(entry: Timed<T> | undefined, ttl: number): entry is Timed<T> {
+    return entry !== undefined && this._clock.now() - entry.at <= ttl;
+  }
+
+  private _shared<T>(inFlight: Map<string, Promise<T>>, key: string, start: () => Promise<T>): Promise<T> {
+    const pending = inFlight.get(key);
+    if (pending) return pending;
+    const p = start().finally(() => inFlight.delete(key));
+    inFlight.set(key, p);
+    return p;
+  }
+
+  // --- balances ---------------------------------------------------------------------------
+
+  /** Native balance in wei; null when neither the nodes, Etherscan, the disk nor memory know it. */
+  fetchEthBalanceWei(address: string): Promise<bigint | null> {
+    const key = address.toLowerCase();
+    const cached = this._nativeCache.get(key);
+    if (this._fresh(cached, BALANCE_TTL_MS)) return Promise.resolve(cached.value);
+    return this._shared(this._nativeInFlight, key, async () => {
+      const value = await this._readNativeBalance(address);
+      if (value !== null) {
+        this._nativeCache.set(key, { value, at: this._clock.now() });
+        return value;
+      }
+      return this._nativeCache.get(key)?.value ?? null;
+    });
+  }
+
+  private async _readNativeBalance(address: string): Promise<bigint | null> {
+    const diskKey = evmBalanceCacheKey(address, { chainId: this.config.chainId });
+    const hex = await ethRpcCallWithFallback(this.config, 'eth_getBalance', [address, 'latest']);
+    let value = hex !== null ? hexToBigInt(hex) : null;
+    value ??= await fetchEthBalanceWeiViaEtherscan(address, this.config);
+    if (value === null) return readCachedEvmBalance(diskKey);
+    void writeCachedEvmBalance(diskKey, value);
+    return value;
+  }
+
+  /** USDT balance in token units: 0 without a contract or for a malformed address; null when unknown. */
+  fetchUsdtBalanceUnits(address: string): Promise<bigint | null> {
+    const key = address.toLowerCase();
+    const cached = this._usdtCache.get(key);
+    if (this._fresh(cached, BALANCE_TTL_MS)) return Promise.resolve(cached.value);
+    return this._shared(this._usdtInFlight, key, async () => {
+      const value = await this._readUsdtBalance(address);
+      if (value !== null) {
+        this._usdtCache.set(key, { value, at: this._clock.now() });
+        return value;
+      }
+      return this._usdtCache.get(key)?.value ?? null;
+    });
+  }
+
+  private async _readUsdtBalance(address: string): Promise<bigint | null> {
+    const contract = this.config.usdtContract;
+    if (!contract) return 0n;
+    const bare = address.trim().toLowerCase().replace('0x', '');
+    if (bare.length !== 40) return 0n;
+    const diskKey = evmUsdtBalanceCacheKey(address, { chainId: this.config.chainId });
+    const hex = await ethRpcCallWithFallback(this.config, 'eth_call', [
+      { to: contract, data: `0x70a08231${bare.padStart(64, '0')}` },
+      'latest',
+    ]);
+    if (hex === null) return readCachedEvmBalance(diskKey);
+    const value = hexToBigInt(hex);
+    void writeCachedEvmBalance(diskKey, value);
+    return value;
+  }
+
+  // --- history ----------------------------------------------------------------------------
+
+  async fetchRecentHistory(
+    address: string,
+    asset: ChainAsset,
+    options: { force?: boolean } = {},
+  ): Promise<ChainTxRecord[]> {
+    const key = `${asset.kind}:${address.toLowerCase()}`;
+    const cached = this._historyCache.get(key);
+    if (!options.force && this._fresh(cached, HISTORY_TTL_MS)) return cached.value;
+    return this._shared(this._historyInFlight, key, async () => {
+      const remembered = this._historyCache.get(key)?.value ?? [];
+      try {
+        const rows = await this._fetchRecentHistoryNetwork(address, asset);
+        this._historyCache.set(key, { value: rows, at: this._clock.now() });
+        if (rows.length > 0) return rows;
+      } catch {
+        // history never fails: fall back to the last rows
+      }
+      return remembered.length > 0 ? remembered : [];
+    });
+  }
+
+  /** The history sources of this chain (Etherscan, Blockscout, NodeReal). */
+  _fetchRecentHistoryNetwork(address: string, asset: ChainAsset): Promise<ChainTxRecord[]> {
+    return fetchRecentHistoryNetwork(this.config, address, asset);
+  }
+
+  async prefetchAddressData(address: string, asset: ChainAsset): Promise<void> {
+    await Promise.all([
+      this.fetchEthBalanceWei(address),
+      this.fetchUsdtBalanceUnits(address),
+      this.fetchRecentHistory(address, asset),
+    ]);
+  }
+
+  invalidateAddressCaches(address: string): void {
+    const lower = address.toLowerCase();
+    this._nativeCache.delete(lower);
+    this._usdtCache.delete(lower);
+    for (const key of [...this._historyCache.keys()]) {
+      if (key.endsWith(`:${lower}`)) this._historyCache.delete(key);
+    }
+  }
+
+  // --- fees -------------------------------------------------------------------------------
+
+  private _cachedFee(key: string, compute: () => Promise<bigint>): Promise<bigint> {
+    const cached = this._feeCache.get(key);
+    if (this._fresh(cached, FEE_TTL_MS)) return Promise.resolve(cached.value);
+    return this._shared(this._feeInFlight, key, async () => {
+      const value = await compute();
+      this._feeCache.set(key, { value, at: this._clock.now() });
+      return value;
+    });
+  }
+
+  estimateEthTransferFee(from: string, to: string, amount: bigint): Promise<bigint> {
+    return this._cachedFee(
+      `eth:${from}:${to}:${amount}`,
+      async () => (await fetchEthGasPriceWei(this.config)) * 21_000n,
+    );
+  }
+
+  estimateUsdtTransferFee(from: string, to: string, amount: bigint): Promise<bigint> {
+    if (!this.config.usdtContract) return Promise.resolve(0n);
+    return this._cachedFee(
+      `usdt:${from}:${to}:${amount}`,
+      async () => (await fetchEthGasPriceWei(this.config)) * 65_000n,
+    );
+  }
+
+  /** 110 % of a plain transfer's fee; 10^15 wei when the gas price is not had within 4 s. */
+  async estimateNativeTransferGasReserveWei(): Promise<bigint> {
+    try {
+      const price = await withTimeout(fetchEthGasPriceWei(this.config), 4000, 'gas price', this._clock);
+      const fee = price * 21_000n;
+      return fee + fee / 10n;
+    } catch {
+      return EvmService._nativeTransferGasFallbackWei;
+    }
+  }
+
+  maxNativeSendWei(balance: bigint, reserve: bigint): bigint {
+    return balance <= reserve ? 0n : balance - reserve;
+  }
+
+  // --- sends ------------------------------------------------------------------------------
+
+  sendEth(privateKey: Uint8Array, to: string, amountWei: bigint): Promise<ChainTxResult> {
+    return this._send(privateKey, { to, value: amountWei }, to);
+  }
+
+  sendUsdt(privateKey: Uint8Array, to: string, amount: bigint): Promise<ChainTxResult> {
+    const contract = this.config.usdtContract;
+    if (!contract) return Promise.resolve(failed('USDT ERC-20 contract is not configured.'));
+    if (!isAddress(to.trim(), { strict: false })) return Promise.resolve(failed('ERR_INVALID_ADDRESS'));
+    if (amount <= 0n) return Promise.resolve(failed('ERR_INVALID_AMOUNT'));
+    const data = encodeFunctionData({
+      abi: erc20Abi,
+      functionName: 'transfer',
+      args: [to.trim() as `0x${string}`, amount],
+    });
+    return this._send(privateKey, { to: contract, data }, to);
+  }
+
+  async sendErc20Approve(
+    amount: bigint,
+    privateKey: Uint8Array,
+    spender: string,
+    token: string,
+  ): Promise<ChainTxResult> {
+    try {
+      const owner = evmAddressOfKey(privateKey);
+      const gasPrice = await this._rpc.gasPrice();
+      const allowanceData = encodeFunctionData({
+        abi: erc20Abi,
+        functionName: 'allowance',
+        args: [owner as `0x${string}`, spender as `0x${string}`],
+      });
+      const current = hexToBigInt(await this._rpc.call(token, allowanceData));
+      if (current === amount) return succeeded();
+      const approve = (value: bigint) =>
+        encodeFunctionData({
+          abi: erc20Abi,
+          functionName: 'approve',
+          args: [spender as `0x${string}`, value],
+        });
+      if (current > 0n) {
+        const reset = await this._signAndBroadcast(privateKey, { to: token, data: approve(0n), gasPrice });
+        if (!reset.ok) return reset;
+        await this.waitForTxMined(reset.txHash!);
+      }
+      const result = await this._signAndBroadcast(privateKey, { to: token, data: approve(amount), gasPrice });
+      if (!result.ok) return result;
+      await this.waitForTxMined(result.txHash!);
+      return succeeded(result.txHash);
+    } catch (error) {
+      return failed(chainErrorCode(error));
+    }
+  }
+
+  sendContractSwap(
+    callData: string,
+    gasLimit: bigint | undefined,
+    privateKey: Uint8Array,
+    target: string,
+    valueWei: bigint,
+  ): Promise<ChainTxResult> {
+    let hex = callData.trim().toLowerCase();
+    if (hex.startsWith('0x')) hex = hex.slice(2);
+    if (hex.length % 2 === 1) hex = `0${hex}`;
+    if (!/^[0-9a-f]*$/.test(hex))
+      return Promise.resolve(failed(chainErrorCode(new Error('invalid call data'))));
+    return this._send(
+      privateKey,
+      { to: target, value: valueWei, data: `0x${hex}` as Hex, gas: gasLimit },
+      target,
+    );
+  }
+
+  /** Signs and broadcasts, then waits for the receipt. */
+  private async _send(privateKey: Uint8Array, tx: TxRequest, recipient: string): Promise<ChainTxResult> {
+    if (!isAddress(recipient.trim(), { strict: false })) return failed('ERR_INVALID_ADDRESS');
+    if ((tx.value ?? 0n) < 0n) return failed('ERR_INVALID_AMOUNT');
+    const sent = await this._signAndBroadcast(privateKey, { ...tx, to: tx.to.trim() });
+    return sent.ok ? this._confirmed(sent.txHash!) : sent;
+  }
+
+  /**
+   * ok with the hash once a node accepted it; a lost broadcast answers "ERR_CHAIN_TX_UNCONFIRMED"
+   * with the hash (it may still land, so it must not be paid again); a refusal its mapped code.
+   */
+  private async _signAndBroadcast(privateKey: Uint8Array, tx: TxRequest): Promise<ChainTxResult> {
+    let signed: Awaited<ReturnType<typeof prepareAndSignLegacyTx>>;
+    try {
+      signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, privateKey, tx);
+    } catch (error) {
+      return failed(chainErrorCode(error));
+    }
+    const outcome = await broadcastSigned(this._rpc, this.config, signed, this._clock);
+    if (outcome.kind === 'accepted') return succeeded(signed.hash);
+    if (outcome.kind === 'unknown') return failed('ERR_CHAIN_TX_UNCONFIRMED', signed.hash);
+    return failed(chainErrorCode(outcome.error));
+  }
+
+  /** Completes when mined with success; fails on a revert or after 90 s. */
+  async waitForTxMined(hash: string): Promise<void> {
+    const h = hash.trim();
+    if (!h) return;
+    const clock = this._clock;
+    const deadline = clock.now() + RECEIPT_WAIT_MS;
+    let pauses = 0;
+    while (clock.now() < deadline) {
+      let receipt: Record<string, unknown> | null = null;
+      try {
+        receipt = await this._rpc.getTransactionReceipt(h);
+      } catch {
+        receipt = null;
+      }
+      if (receipt) {
+        const status = receipt.status;
+        if (status === undefined || status === null || status === '0x1' || status === 1 || status === '1')
+          return;
+        // Any other status (0x0, 0, false) is a failure.
+        throw new Error(`transaction reverted: ${h}`);
+      }
+      await delay(pauses < 8 ? 400 : 900, clock);
+      pauses++;
+    }
+    throw new Error(`timeout waiting for receipt: ${h}`);
+  }
+
+  private async _confirmed(hash: string): Promise<ChainTxResult> {
+    try {
+      await this.waitForTxMined(hash);
+      return succeeded(hash);
+    } catch (error) {
+      return failed(chainErrorCode(error), hash);
+    }
+  }
+
+  dispose(): void {
+    this._rpc.close();
+  }
+}
