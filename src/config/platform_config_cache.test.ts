@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CHAIN_ASSETS } from '../chains/chain_models';
 import { MemoryPreferences } from '../platform/preferences';
-import { PLATFORM_CONFIG_KEYS, PlatformConfigCache } from './platform_config_cache';
+import { isValidPlatformValue, PLATFORM_CONFIG_KEYS, PlatformConfigCache } from './platform_config_cache';
 
 const TON_ADDR = 'EQCD39VS5jcptHL8vMjEXrzGaRcCVYto7HUn4bpAOg8xqB2N';
 const TON_ADDR_2 = `0:${'11'.repeat(32)}`;
@@ -161,5 +161,25 @@ describe('fees by asset', () => {
     expect([c.feeBpsForChain('solana'), c.feeBpsForChain('tron'), c.feeBpsForChain('ton')]).toEqual([
       0, 0, 100,
     ]);
+  });
+});
+
+describe('isValidPlatformValue', () => {
+  it.each([
+    ['cfg_ton_fee_bps', '150', true],
+    ['cfg_ton_fee_bps', '10001', false],
+    ['cfg_onramp_fee_bps', '-1', false],
+    ['cfg_evm_factory', EVM_ADDR, true],
+    ['cfg_evm_factory', TON_ADDR, false],
+    ['cfg_ton_addr_mainnet', TON_ADDR, true],
+    ['cfg_ton_addr_mainnet', '', true],
+    ['cfg_relayer_api_base', 'https://relay.example/v1', true],
+    ['cfg_relayer_api_base', 'relay.example', false],
+    ['cfg_relayer_api_key', 'anything', true],
+    ['cfg_onramp_fee_enabled', 'maybe', true],
+    ['cfg_usdt_approve_max_tokens', '1.5', false],
+    ['cfg_unknown', 'x', false],
+  ])('%s = %j is %s', (key, value, valid) => {
+    expect(isValidPlatformValue(key, value)).toBe(valid);
   });
 });

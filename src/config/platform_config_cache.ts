@@ -76,6 +76,64 @@ export function isHttpUrlText(text: string): boolean {
   }
 }
 
+const TON_ADDRESS_KEYS = new Set([
+  'cfg_ton_addr_mainnet',
+  'cfg_ton_addr_testnet',
+  'cfg_onramp_fee_ton_address',
+]);
+const EVM_ADDRESS_KEYS = new Set([
+  'cfg_evm_factory',
+  'cfg_evm_platform',
+  'cfg_bsc_factory',
+  'cfg_bsc_platform',
+  'cfg_polygon_factory',
+  'cfg_polygon_platform',
+  'cfg_ethereum_forwarder',
+  'cfg_ethereum_factory_v2',
+  'cfg_bsc_forwarder',
+  'cfg_bsc_factory_v2',
+  'cfg_polygon_forwarder',
+  'cfg_polygon_factory_v2',
+]);
+const BPS_KEYS = new Set([
+  'cfg_ton_fee_bps',
+  'cfg_evm_fee_bps',
+  'cfg_btc_fee_bps',
+  'cfg_bsc_fee_bps',
+  'cfg_polygon_fee_bps',
+  'cfg_onramp_fee_bps',
+]);
+const COUNT_KEYS = new Set(['cfg_usdt_approve_headroom', 'cfg_usdt_approve_max_tokens']);
+
+function parseInteger(text: string): number | null {
+  const t = text.trim();
+  if (!INT_PATTERN.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * Whether `value` reads as the type of platform key `key`. The empty text (no value) is always
+ * valid; keys outside the whitelist never are.
+ */
+export function isValidPlatformValue(key: string, value: string): boolean {
+  if (!WHITELIST.has(key)) return false;
+  const t = value.trim();
+  if (t === '') return true;
+  if (TON_ADDRESS_KEYS.has(key)) return isTonAddressText(t);
+  if (EVM_ADDRESS_KEYS.has(key)) return isEvmAddressText(t);
+  if (BPS_KEYS.has(key)) {
+    const n = parseInteger(t);
+    return n !== null && n >= 0 && n <= MAX_FEE_BPS;
+  }
+  if (COUNT_KEYS.has(key)) {
+    const n = parseInteger(t);
+    return n !== null && n >= 0;
+  }
+  if (key === 'cfg_relayer_api_base') return isHttpUrlText(t);
+  return true;
+}
+
 export class PlatformConfigCache extends ChangeNotifier {
   private static _instance: PlatformConfigCache | null = null;
 
@@ -108,10 +166,7 @@ export class PlatformConfigCache extends ChangeNotifier {
 
   private _int(key: string, fallback: number): number {
     if (!this._loaded) return fallback;
-    const text = this._str(key).trim();
-    if (!INT_PATTERN.test(text)) return fallback;
-    const n = Number(text);
-    return Number.isSafeInteger(n) ? n : fallback;
+    return parseInteger(this._str(key)) ?? fallback;
   }
 
   /** A count that cannot be negative. */
