@@ -48,9 +48,22 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A 200 answer whose body is not a JSON object. */
+export class TonApiBodyError extends Error {
+  constructor() {
+    super('TonAPI: response is not a JSON object');
+    this.name = 'TonApiBodyError';
+  }
+}
+
 function decodeObject(text: string): JsonObject {
-  const v = parseJsonLossless(text);
-  if (!isJsonObject(v)) throw new Error('TonAPI: response is not a JSON object');
+  let v: unknown;
+  try {
+    v = parseJsonLossless(text);
+  } catch {
+    throw new TonApiBodyError();
+  }
+  if (!isJsonObject(v)) throw new TonApiBodyError();
   return v;
 }
 
@@ -384,7 +397,16 @@ export class TonApiClient {
   // ---- broadcast ----
 
   async sendBocViaTonApi(network: Network, boc: Uint8Array): Promise<string | null> {
-    const reply = await this.tonapiPost(network, { boc: base64(boc) });
+    let reply: JsonObject;
+    try {
+      reply = await this.tonapiPost(network, { boc: base64(boc) });
+    } catch (error) {
+      // TonAPI answers an accepted message with 200 and an empty body. Sending the same bytes
+      // again through toncenter could meet the already applied message, whose "seqno" error
+      // would start a second, fresh payment.
+      if (error instanceof TonApiBodyError) return null;
+      throw error;
+    }
     return typeof reply.hash === 'string' && reply.hash !== '' ? reply.hash : null;
   }
 
@@ -408,12 +430,13 @@ export class TonApiClient {
   }
 
   /**
-   * Looks a sent external message up on chain by its hash: TonAPI's message index first, then
-   * the wallet's latest transactions. Matches the plain and the normalized message hash.
+   * Looks a sent external message up on chain. "found" from TonAPI's message index, the
+   * wallet's TonAPI transactions or toncenter's; "notFound" only when toncenter (read from a
+   * node, not an indexer that may lag behind the seqno) answered without it; else "unknown".
    */
   async findSentMessage(network: Network, walletAddress: string, messageCell: Cell): Promise<MessageLookup> {
     const hashes = externalMessageHashes(messageCell);
-    let indexAnswered = false;
+    const wanted = new Set(hashes);
     for (const hash of hashes) {
       try {
         const r = await this.tonApiHttp.get(
@@ -425,7 +448,6 @@ export class TonApiClient {
         );
         await r.text();
         if (r.status === 200) return 'found';
-        if (r.status === 404) indexAnswered = true;
       } catch {}
     }
     try {
@@ -439,17 +461,36 @@ export class TonApiClient {
         `${tonApiBase(network)}/blockchain/accounts/${id}/transactions?limit=50`,
       );
       const txs = Array.isArray(reply.transactions) ? reply.transactions : [];
-      const wanted = new Set(hashes);
       for (const tx of txs) {
         const inMsg = isJsonObject(tx) ? tx.in_msg : null;
         if (isJsonObject(inMsg) && typeof inMsg.hash === 'string' && wanted.has(inMsg.hash.toLowerCase())) {
           return 'found';
         }
       }
+    } catch {}
+    try {
+      const bodyHash = externalBodyHashBase64(messageCell);
+      const reply = await this.toncenterRpc(network, 'getTransactions', {
+        address: walletAddress,
+        limit: 20,
+      });
+      if (!isJsonObject(reply) || reply.ok === false || !Array.isArray(reply.result)) return 'unknown';
+      for (const tx of reply.result) {
+        const inMsg = isJsonObject(tx) ? tx.in_msg : null;
+        if (isJsonObject(inMsg) && bodyHash !== null && inMsg.body_hash === bodyHash) return 'found';
+      }
       return 'notFound';
     } catch {
-      return indexAnswered ? 'notFound' : 'unknown';
+      return 'unknown';
     }
+  }
+}
+
+function externalBodyHashBase64(messageCell: Cell): string | null {
+  try {
+    return loadMessage(messageCell.beginParse()).body.hash().toString('base64');
+  } catch {
+    return null;
   }
 }
 

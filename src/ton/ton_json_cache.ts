@@ -7,7 +7,7 @@
 import { type Clock, delay, systemClock } from '../platform/clock';
 import { type HttpClient, type HttpResponse, HttpTimeoutError } from '../platform/http_client';
 import { parseJsonLossless } from '../utils/json_bigint';
-import { CachedHttpError } from './ton_standins';
+import { CachedHttpError } from '../api/cached_json_error';
 
 export type CachePolicy = 'fast' | 'revalidate' | 'refresh' | 'networkOnly';
 export type JsonObject = Record<string, unknown>;

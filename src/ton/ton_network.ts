@@ -1,10 +1,11 @@
 import { Address, type Cell } from '@ton/core';
+import { RuntimeConfig } from '../config/runtime_config';
 
 /** The TON network. Its plain name is part of cache keys. */
 export const Network = { mainnet: 'mainnet', testnet: 'testnet' } as const;
 export type Network = (typeof Network)[keyof typeof Network];
 
-/** Service bases per network. Settings: the defaults are the public services. */
+/** Service bases per network, from the build configuration unless replaced. */
 export interface TonEndpoints {
   tonApi: Record<Network, string>;
   toncenter: Record<Network, string>;
@@ -13,37 +14,40 @@ export interface TonEndpoints {
   explorer: Record<Network, string>;
 }
 
-const defaultEndpoints: TonEndpoints = {
-  tonApi: { mainnet: 'https://tonapi.io/v2', testnet: 'https://testnet.tonapi.io/v2' },
-  toncenter: {
-    mainnet: 'https://toncenter.com/api/v2/jsonRPC',
-    testnet: 'https://testnet.toncenter.com/api/v2/jsonRPC',
-  },
-  timeServices: ['https://worldtimeapi.org', 'https://timeapi.io'],
-  explorer: { mainnet: 'https://tonviewer.com', testnet: 'https://testnet.tonviewer.com' },
-};
+function endpointsFromConfig(): TonEndpoints {
+  return {
+    tonApi: { mainnet: RuntimeConfig.tonApiBase(false), testnet: RuntimeConfig.tonApiBase(true) },
+    toncenter: {
+      mainnet: RuntimeConfig.toncenterRpcUrl(false),
+      testnet: RuntimeConfig.toncenterRpcUrl(true),
+    },
+    timeServices: [RuntimeConfig.timeServicePrimaryBase, RuntimeConfig.timeServiceSecondaryBase],
+    explorer: { mainnet: RuntimeConfig.tonExplorerBase(false), testnet: RuntimeConfig.tonExplorerBase(true) },
+  };
+}
 
-let endpoints: TonEndpoints = defaultEndpoints;
+let endpoints: TonEndpoints | null = null;
 
-/** Replaces some service bases (build configuration, local stand-ins). */
+/** Replaces some service bases (local stand-ins, tests). */
 export function configureTonEndpoints(overrides: Partial<TonEndpoints>): void {
-  endpoints = { ...endpoints, ...overrides };
+  endpoints = { ...tonEndpoints(), ...overrides };
 }
 
 export function resetTonEndpoints(): void {
-  endpoints = defaultEndpoints;
+  endpoints = null;
 }
 
 export function tonEndpoints(): TonEndpoints {
+  endpoints ??= endpointsFromConfig();
   return endpoints;
 }
 
 export function tonApiBase(network: Network): string {
-  return endpoints.tonApi[network].replace(/\/+$/, '');
+  return tonEndpoints().tonApi[network].replace(/\/+$/, '');
 }
 
 export function toncenterUrlFor(network: Network): string {
-  return endpoints.toncenter[network];
+  return tonEndpoints().toncenter[network];
 }
 
 export function toncenterRpcHeaders(): Record<string, string> {
@@ -76,11 +80,11 @@ export function cellHashHex(cell: Cell): string {
 }
 
 export function getExplorerTxUrl(network: Network, hash: string): string {
-  return `${endpoints.explorer[network]}/tx/${encodeURIComponent(hash)}`;
+  return `${tonEndpoints().explorer[network]}/tx/${encodeURIComponent(hash)}`;
 }
 
 export function getExplorerAddressUrl(network: Network, address: string): string {
-  return `${endpoints.explorer[network]}/address/${encodeURIComponent(address)}`;
+  return `${tonEndpoints().explorer[network]}/address/${encodeURIComponent(address)}`;
 }
 
 /** User-friendly form for a network: test-only flag on testnet. */

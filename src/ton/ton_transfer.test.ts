@@ -1,0 +1,210 @@
+import { Address, beginCell, Cell, loadMessage, loadMessageRelaxed, toNano } from '@ton/core';
+import { keyPairFromSeed } from '@ton/crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
+import { TonApiClient } from './ton_api';
+import { MemoryTonJsonCache } from './ton_json_cache';
+import { configureTonEndpoints, resetTonEndpoints } from './ton_network';
+import {
+  OutgoingSendGuard,
+  outgoingPaymentKey,
+  sendTon,
+  transferResultAfterBroadcastError,
+  UNCONFIRMED,
+} from './ton_transfer';
+import { getWalletContract } from './wallet_contracts';
+
+let facade: SandboxTonFacade;
+let api: TonApiClient;
+
+beforeAll(async () => {
+  facade = await SandboxTonFacade.start();
+  configureTonEndpoints(facade.endpoints());
+});
+afterAll(async () => {
+  resetTonEndpoints();
+  await facade.close();
+});
+beforeEach(() => {
+  api = new TonApiClient({ cache: new MemoryTonJsonCache() });
+  OutgoingSendGuard.shared.clear();
+});
+
+function keyPairFor(seed: number) {
+  const kp = keyPairFromSeed(Buffer.alloc(32, seed));
+  return { publicKey: new Uint8Array(kp.publicKey), secretKey: new Uint8Array(kp.secretKey) };
+}
+
+/** The internal messages and state init carried by a broadcast external message. */
+function decodeBroadcast(bytes: Buffer) {
+  const ext = loadMessage(Cell.fromBoc(bytes)[0].beginParse());
+  const messages = [];
+  const stack = [ext.body];
+  while (stack.length) {
+    const c = stack.pop()!;
+    for (const ref of c.refs) {
+      try {
+        const m = loadMessageRelaxed(ref.beginParse());
+        if (m.info.type === 'internal') {
+          messages.push(m);
+          continue;
+        }
+      } catch {}
+      stack.push(ref);
+    }
+  }
+  return { init: ext.init ?? null, messages };
+}
+
+const versions = [
+  ['v3R2', 11],
+  ['v4R2', 12],
+  ['W5', 13],
+] as const;
+
+describe.each(versions)('%s wallet on the sandbox chain', (version, seed) => {
+  const keyPair = keyPairFor(seed);
+  const wallet = getWalletContract(keyPair, 'mainnet', version);
+  const fresh = Address.parse(`0:${seed.toString(16).padStart(2, '0').repeat(32)}`);
+
+  it('deploys on the first send, pays undeployed recipients without bounce and active ones with it', async () => {
+    await facade.fund(wallet.address, toNano('5'));
+    expect(await facade.status(wallet.address)).toBe('uninit');
+
+    const first = await sendTon(
+      keyPair,
+      { to: fresh.toString(), amount: toNano('1'), comment: 'hi' },
+      version,
+      {
+        api,
+      },
+    );
+    expect(first).toMatchObject({ ok: true, error: null });
+    expect(await facade.status(wallet.address)).toBe('active');
+    expect(await facade.seqno(wallet.address)).toBe(1);
+    expect(await facade.balance(fresh)).toBe(toNano('1'));
+    const sent = decodeBroadcast(facade.broadcasts.at(-1)!);
+    expect(sent.init?.code?.hash().equals(wallet.init.code.hash())).toBe(true);
+    expect(sent.messages[0].info.type === 'internal' && sent.messages[0].info.bounce).toBe(false);
+
+    const contract = await facade.deploy(new Cell(), beginCell().storeUint(seed, 8).endCell());
+    const before = await facade.balance(contract);
+    const second = await sendTon(keyPair, { to: contract.toString(), amount: toNano('0.5') }, version, {
+      api,
+    });
+    expect(second.ok).toBe(true);
+    expect(await facade.seqno(wallet.address)).toBe(2);
+    expect(await facade.balance(contract)).toBeGreaterThan(before + toNano('0.49'));
+    const again = decodeBroadcast(facade.broadcasts.at(-1)!);
+    expect(again.init).toBeNull();
+    expect(again.messages[0].info.type === 'internal' && again.messages[0].info.bounce).toBe(true);
+  });
+
+  it('a replayed message is refused by the wallet and reported as not sent', async () => {
+    const bytes = facade.broadcasts.at(-1)!;
+    const before = await facade.balance(wallet.address);
+    const cell = Cell.fromBoc(bytes)[0];
+    const error = await api.sendBoc('mainnet', bytes).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).not.toBeNull();
+    const result = transferResultAfterBroadcastError(error, cell.hash().toString('hex'));
+    expect(result.ok).toBe(false);
+    expect(await facade.seqno(wallet.address)).toBe(2);
+    expect(await facade.balance(wallet.address)).toBe(before);
+  });
+});
+
+describe('outgoing send guard', () => {
+  const keyPair = keyPairFor(21);
+  const wallet = getWalletContract(keyPair, 'mainnet', 'v4R2');
+  const friendly = wallet.address.toString({ urlSafe: true, bounceable: true });
+  const to = Address.parse(`0:${'21'.repeat(32)}`).toString();
+  const key = outgoingPaymentKey(toNano('1'), 'ton', friendly, to);
+
+  it('answers landed only when the remembered message is found on chain', async () => {
+    await facade.fund(wallet.address, toNano('5'));
+    expect((await sendTon(keyPair, { to, amount: toNano('1') }, 'v4R2', { api })).ok).toBe(true);
+    const landed = Cell.fromBoc(facade.broadcasts.at(-1)!)[0];
+    const guard = new OutgoingSendGuard();
+    guard.remember(landed.hash().toString('hex'), key, 0, {
+      network: 'mainnet',
+      wallet: friendly,
+      message: landed,
+    });
+    expect(await guard.alreadyLanded(key, 1, api)).toEqual({
+      landed: true,
+      hash: landed.hash().toString('hex'),
+    });
+
+    // The seqno moved on through another transfer: the remembered message can no longer land,
+    // so the payment is not "ok" and may be sent again.
+    const other = beginCell().storeUint(1, 8).endCell();
+    const fake = beginCell()
+      .storeUint(0b10, 2)
+      .storeUint(0, 2)
+      .storeAddress(wallet.address)
+      .storeCoins(0)
+      .storeBit(0)
+      .storeBit(1)
+      .storeRef(other)
+      .endCell();
+    guard.remember(fake.hash().toString('hex'), key, 0, {
+      network: 'mainnet',
+      wallet: friendly,
+      message: fake,
+    });
+    expect(await guard.alreadyLanded(key, 1, api)).toBeNull();
+  });
+
+  it('keeps an open record when nothing can be looked up, and forgets it after 180 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const guard = new OutgoingSendGuard();
+      guard.remember('h1', key, 4);
+      expect(await guard.alreadyLanded('other', 5, api)).toBeNull();
+      expect(await guard.alreadyLanded(key, 4, api)).toBeNull();
+      expect(await guard.alreadyLanded(key, 5, api)).toEqual({ landed: false, hash: 'h1' });
+      vi.advanceTimersByTime(181_000);
+      expect(await guard.alreadyLanded(key, 5, api)).toBeNull();
+      expect(guard.pendingHash).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a repeat of an unclear send whose message landed is answered without sending', async () => {
+    const before = facade.broadcasts.length;
+    const seqno = await facade.seqno(wallet.address);
+    const landed = Cell.fromBoc(facade.broadcasts.at(-1)!)[0];
+    OutgoingSendGuard.shared.remember(landed.hash().toString('hex'), key, seqno - 1, {
+      network: 'mainnet',
+      wallet: friendly,
+      message: landed,
+    });
+    const result = await sendTon(keyPair, { to, amount: toNano('1') }, 'v4R2', { api });
+    expect(result).toEqual({ ok: true, error: null, txHash: landed.hash().toString('hex') });
+    expect(facade.broadcasts.length).toBe(before);
+  });
+});
+
+describe('broadcast errors', () => {
+  it.each([
+    ['duplicate message', true, null],
+    ['rejected: msg_seqno mismatch', false, UNCONFIRMED],
+    ['LITE_SERVER_UNKNOWN: cannot apply external message: exitcode=33', false, UNCONFIRMED],
+    ['Connection refused', false, UNCONFIRMED],
+    ['Not enough balance: insufficient funds', false, 'ERR_INSUFFICIENT_FUNDS'],
+  ])('%j → ok %s, %s', (text, isOk, code) => {
+    const r = transferResultAfterBroadcastError(new Error(text), 'abc');
+    expect(r.ok).toBe(isOk);
+    expect(r.error).toBe(code);
+    expect(r.txHash).toBe(isOk || code === UNCONFIRMED ? 'abc' : null);
+  });
+
+  it('payment keys ignore case and blanks but not amount or recipient', () => {
+    expect(outgoingPaymentKey(5n, 'TON', ' EQa ', 'EQb')).toBe('ton|eqa|eqb|5');
+    expect(outgoingPaymentKey(5n, 'ton', 'a', 'b')).not.toBe(outgoingPaymentKey(6n, 'ton', 'a', 'b'));
+  });
+});

@@ -1,0 +1,363 @@
+/**
+ * Sending TON: build the internal message, wrap it in the wallet's signed transfer (deploying
+ * the wallet on its first send), broadcast, and turn every outcome into a TransferResult.
+ * The outgoing send guard keeps a payment whose fate was unclear from being paid twice.
+ */
+import {
+  Address,
+  beginCell,
+  type Cell,
+  external,
+  internal,
+  type MessageRelaxed,
+  type StateInit,
+  storeMessage,
+} from '@ton/core';
+import { type Clock, delay, systemClock } from '../platform/clock';
+import { TonApiClient } from './ton_api';
+import { cellHashHex, friendlyAddress, Network } from './ton_network';
+import { tonHooks, type WalletKeyPair } from './ton_standins';
+import {
+  createStandardWalletTransfer,
+  createWalletTransferV5R1,
+  getWalletContract,
+  getWalletSeqno,
+  isW5,
+  type WalletContract,
+} from './wallet_contracts';
+
+export { getExplorerAddressUrl, getExplorerTxUrl } from './ton_network';
+
+export interface TransferParams {
+  to: string;
+  amount: bigint;
+  comment?: string | null;
+  recipientStateInitFromLink?: StateInit | null;
+}
+
+export interface TransferResult {
+  ok: boolean;
+  error: string | null;
+  txHash: string | null;
+}
+
+export const TonAccountDeployState = {
+  active: 'active',
+  undeployed: 'undeployed',
+  unknown: 'unknown',
+} as const;
+export type TonAccountDeployState = (typeof TonAccountDeployState)[keyof typeof TonAccountDeployState];
+
+/** Fee reserve callers add to an amount when checking funds. */
+export const defaultFee = 15_000_000n;
+/** Extra reserve while the user's wallet is not deployed yet. */
+export const deploymentFee = 50_000_000n;
+export const minTransferAmount = 1n;
+
+const SEQNO_CEILING = 100_000;
+const GUARD_WINDOW_MS = 180_000;
+export const UNCONFIRMED = 'ERR_CHAIN_TX_UNCONFIRMED';
+
+export interface SendOptions {
+  /** The asset's network; testnet assets use testnet services and address forms. */
+  network?: Network;
+  api?: TonApiClient;
+}
+
+const ok = (txHash: string | null): TransferResult => ({ ok: true, error: null, txHash });
+const fail = (error: string, txHash: string | null = null): TransferResult => ({ ok: false, error, txHash });
+
+export function outgoingPaymentKey(amount: bigint, chain: string, from: string, to: string): string {
+  const n = (t: string) => t.trim().toLowerCase();
+  return `${n(chain)}|${n(from)}|${n(to)}|${amount.toString()}`;
+}
+
+/** What is needed to look a remembered message up on chain. */
+export interface SentMessageProof {
+  network: Network;
+  wallet: string;
+  message: Cell;
+}
+
+interface Pending {
+  key: string;
+  seqno: number;
+  hash: string;
+  at: number;
+  proof: SentMessageProof | null;
+}
+
+/** The guard's answer for a repeat: the earlier message landed, or its fate is still open. */
+export type GuardVerdict = { landed: true; hash: string } | { landed: false; hash: string } | null;
+
+export class OutgoingSendGuard {
+  static readonly shared = new OutgoingSendGuard();
+  private _pending: Pending | null = null;
+
+  constructor(private readonly _clock: Clock = systemClock) {}
+
+  remember(hash: string, key: string, seqno: number, proof: SentMessageProof | null = null): void {
+    this._pending = { key, seqno, hash, at: this._clock.now(), proof };
+  }
+
+  /**
+   * A moved seqno alone proves nothing (any other transfer moves it too), so the remembered
+   * message is looked up on chain: found means landed; absent means it can no longer land
+   * (its seqno is spent) and the payment may go again; an unanswered lookup keeps it open.
+   */
+  async alreadyLanded(
+    key: string,
+    seqnoNow: number,
+    api: TonApiClient = TonApiClient.instance,
+  ): Promise<GuardVerdict> {
+    const p = this._pending;
+    if (!p) return null;
+    if (this._clock.now() - p.at > GUARD_WINDOW_MS) {
+      this._pending = null;
+      return null;
+    }
+    if (p.key !== key || p.seqno >= seqnoNow) return null;
+    const lookup = p.proof
+      ? await api.findSentMessage(p.proof.network, p.proof.wallet, p.proof.message)
+      : 'unknown';
+    if (lookup === 'found') {
+      this._pending = null;
+      return { landed: true, hash: p.hash };
+    }
+    if (lookup === 'notFound') {
+      this._pending = null;
+      return null;
+    }
+    return { landed: false, hash: p.hash };
+  }
+
+  clear(): void {
+    this._pending = null;
+  }
+
+  get pendingHash(): string | null {
+    return this._pending?.hash ?? null;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const seqnoLike = (e: string) =>
+  e.includes('seqno') || e.includes('exitcode=36') || e.includes('cannot apply external');
+
+/**
+ * Classifies a failed broadcast. "duplicate" means the network already holds this very
+ * message. Seqno and network errors leave the outcome open ("ERR_CHAIN_TX_UNCONFIRMED" with
+ * the hash), including "msg_seqno": the wallet refused the message, so only a look-up on
+ * chain can say whether an earlier copy of it landed.
+ */
+export function transferResultAfterBroadcastError(error: unknown, localHash: string): TransferResult {
+  const e = errorText(error).toLowerCase();
+  if (e.includes('duplicate')) return ok(localHash);
+  const code = tonHooks.chainErrorCode(error);
+  if (localHash !== '' && (code === 'ERR_NETWORK' || e.includes('msg_seqno') || seqnoLike(e))) {
+    return fail(UNCONFIRMED, localHash);
+  }
+  return fail(code);
+}
+
+/** A text comment in one cell: 32 zero bits and up to 123 bytes of UTF-8 (longer overflows). */
+export function commentToBody(comment: string): Cell {
+  return beginCell().storeUint(0, 32).storeBuffer(Buffer.from(comment, 'utf8')).endCell();
+}
+
+/** The wallet's signed external message, with the state init while it is undeployed. */
+export function buildSignedExternal(args: {
+  wallet: WalletContract;
+  keyPair: WalletKeyPair;
+  messages: MessageRelaxed[];
+  seqno: number;
+  deployed: boolean;
+  serverTime: number | null;
+  nowMs: number;
+}): Cell {
+  const { wallet, keyPair, messages, seqno } = args;
+  const body = isW5(wallet)
+    ? createWalletTransferV5R1(
+        messages,
+        wallet.networkGlobalId,
+        keyPair.secretKey,
+        3,
+        seqno,
+        (args.serverTime ?? 0) + 3600,
+      )
+    : createStandardWalletTransfer(wallet, messages, keyPair.secretKey, seqno, args.nowMs);
+  const msg = external({ to: wallet.address, init: args.deployed ? undefined : wallet.init, body });
+  return beginCell().store(storeMessage(msg)).endCell();
+}
+
+interface BroadcastArgs {
+  api: TonApiClient;
+  network: Network;
+  wallet: WalletContract;
+  walletFriendly: string;
+  message: Cell;
+  key: string;
+  seqno: number;
+  guard: OutgoingSendGuard;
+}
+
+/** Broadcasts one signed message and settles the guard. Null result: caller may retry. */
+export async function broadcastSigned(
+  args: BroadcastArgs,
+  mayRetry: boolean,
+): Promise<{ result: TransferResult } | { retry: true }> {
+  const { api, network, message, guard } = args;
+  const localHash = cellHashHex(message);
+  const proof: SentMessageProof = { network, wallet: args.walletFriendly, message };
+  try {
+    const hash = await tonHooks.span('ton.send_boc', 'rpc', () => api.sendBoc(network, message.toBoc()));
+    guard.clear();
+    return { result: ok(hash ?? localHash) };
+  } catch (error) {
+    const e = errorText(error).toLowerCase();
+    if (mayRetry && seqnoLike(e) && !e.includes('duplicate') && !e.includes('msg_seqno')) {
+      // The retry reads a fresh seqno; remembering this message lets it confirm by hash that
+      // this one did not land before paying again.
+      guard.remember(localHash, args.key, args.seqno, proof);
+      return { retry: true };
+    }
+    const result = transferResultAfterBroadcastError(error, localHash);
+    if (result.ok) {
+      guard.clear();
+      return { result };
+    }
+    if (result.error === UNCONFIRMED) {
+      if ((await api.findSentMessage(network, args.walletFriendly, message)) === 'found') {
+        guard.clear();
+        return { result: ok(localHash) };
+      }
+      guard.remember(localHash, args.key, args.seqno, proof);
+    }
+    return { result };
+  }
+}
+
+/** Reads seqno and asks the guard; a result ends the send before anything is signed. */
+export async function seqnoAndGuard(
+  api: TonApiClient,
+  network: Network,
+  wallet: WalletContract,
+  key: string,
+  guard: OutgoingSendGuard,
+  traced: boolean,
+): Promise<{ seqno: number } | { result: TransferResult }> {
+  let seqno: number;
+  try {
+    const read = () => getWalletSeqno(network, wallet, api);
+    seqno = traced ? await tonHooks.span('ton.rpc.seqno', 'rpc', read) : await read();
+  } catch (error) {
+    return { result: fail(tonHooks.chainErrorCode(error)) };
+  }
+  if (!Number.isInteger(seqno) || seqno < 0 || seqno > SEQNO_CEILING) {
+    return { result: fail(`ERR_TON_INVALID_SEQNO:${seqno}`) };
+  }
+  const verdict = await guard.alreadyLanded(key, seqno, api);
+  if (verdict?.landed) return { result: ok(verdict.hash) };
+  if (verdict) return { result: fail(UNCONFIRMED, verdict.hash) };
+  return { seqno };
+}
+
+export async function sendTon(
+  keyPair: WalletKeyPair,
+  params: TransferParams,
+  version: string,
+  options: SendOptions = {},
+  guard: OutgoingSendGuard = OutgoingSendGuard.shared,
+): Promise<TransferResult> {
+  const network = options.network ?? Network.mainnet;
+  const api = options.api ?? TonApiClient.instance;
+  if (params.amount < 0n) return fail('ERR_INVALID_AMOUNT');
+  try {
+    return await sendTonAttempt(keyPair, params, version, network, api, guard, 1);
+  } catch (error) {
+    // Failures before anything was broadcast (no server time, an oversized comment).
+    return fail(tonHooks.chainErrorCode(error));
+  }
+}
+
+async function sendTonAttempt(
+  keyPair: WalletKeyPair,
+  params: TransferParams,
+  version: string,
+  network: Network,
+  api: TonApiClient,
+  guard: OutgoingSendGuard,
+  retriesLeft: number,
+): Promise<TransferResult> {
+  const wallet = getWalletContract(keyPair, network, version);
+  const to = params.to.trim();
+  if (to === '') return fail('ERR_TON_RECIPIENT_INVALID');
+  let recipient: Address;
+  try {
+    recipient = Address.parse(to);
+  } catch {
+    return fail('ERR_TON_RECIPIENT_INVALID');
+  }
+  const serverTime = isW5(wallet)
+    ? await tonHooks.span('ton.rpc.server_time', 'rpc', () => api.getServerUnixTime(network))
+    : null;
+  const walletFriendly = friendlyAddress(wallet.address, network, true);
+  const key = outgoingPaymentKey(params.amount, 'ton', walletFriendly, to);
+  const read = await seqnoAndGuard(api, network, wallet, key, guard, true);
+  if ('result' in read) return read.result;
+  const { seqno } = read;
+
+  // Read from the network: a stale copy must not decide the bounce flag or the state init.
+  // An unknown wallet state attaches the init (ignored by a deployed wallet); an unknown
+  // destination keeps bounce on, so funds sent to a missing contract come back.
+  const [walletState, destState] = await Promise.all([
+    tonHooks.span('ton.rpc.is_deployed', 'rpc', () => api.accountStateForSend(network, walletFriendly), {
+      which: 'wallet',
+    }),
+    tonHooks.span('ton.rpc.is_deployed', 'rpc', () => api.accountStateForSend(network, to), {
+      which: 'dest',
+    }),
+  ]);
+  const dest: TonAccountDeployState =
+    destState === 'active' ? 'active' : destState === 'inactive' ? 'undeployed' : 'unknown';
+
+  const body = params.comment != null ? commentToBody(params.comment) : undefined;
+  const init = params.recipientStateInitFromLink ?? null;
+  const bounce = init !== null ? true : dest !== 'undeployed';
+  const message = internal({ to: recipient, value: params.amount, bounce, body, init: init ?? undefined });
+
+  let signed: Cell;
+  try {
+    signed = tonHooks.spanSync('ton.build_cell', 'cpu', () =>
+      buildSignedExternal({
+        wallet,
+        keyPair,
+        messages: [message],
+        seqno,
+        deployed: walletState === 'active',
+        serverTime,
+        nowMs: api.clock.now(),
+      }),
+    );
+  } catch {
+    return fail('ERR_TON_WALLET_VERSION_UNSUPPORTED');
+  }
+
+  const outcome = await broadcastSigned(
+    { api, network, wallet, walletFriendly, message: signed, key, seqno, guard },
+    retriesLeft > 0,
+  );
+  if ('result' in outcome) return outcome.result;
+  return tonHooks.span(
+    'ton.wait_seqno',
+    'chain',
+    async () => {
+      await delay(280, api.clock);
+      return sendTonAttempt(keyPair, params, version, network, api, guard, retriesLeft - 1);
+    },
+    { attempts: 1 - (retriesLeft - 1) },
+  );
+}
