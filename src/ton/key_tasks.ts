@@ -2,6 +2,7 @@
  * Background tasks of the key and vault derivations. Imported by the worker bundle and by the
  * modules that start the tasks (the inline worker layer runs them from the same registry).
  */
+import { deriveChainKeysAsync } from '../chains/chain_keys_derive';
 import { registerWorkerTask, type WorkerTask } from '../platform/worker_tasks';
 import { deriveVaultKeyBytes, openVaultEntries, sealVaultEntries } from '../storage/vault_crypto';
 import { bip39SeedAsync, generateTon24Async, tonKeyPairAsync } from './mnemonic';
@@ -12,6 +13,7 @@ export const TASK_BIP39_SEED = 'keys.bip39_seed';
 export const TASK_VAULT_KEY = 'vault.derive_key';
 export const TASK_VAULT_SEAL = 'vault.seal';
 export const TASK_VAULT_OPEN = 'vault.open';
+export const TASK_CHAIN_KEYS = 'keys.chain_keys';
 
 registerWorkerTask(TASK_TON_DERIVE, ((words: string[]) => tonKeyPairAsync(words)) as WorkerTask);
 registerWorkerTask(TASK_TON_GENERATE, (() => generateTon24Async()) as WorkerTask);
@@ -27,3 +29,6 @@ registerWorkerTask(TASK_VAULT_SEAL, ((a: {
 }) => sealVaultEntries(a.key, a.entries, a.salt, a.nonce)) as WorkerTask);
 registerWorkerTask(TASK_VAULT_OPEN, ((a: { key: Uint8Array; nonce: Uint8Array; data: Uint8Array }) =>
   openVaultEntries(a.key, a.nonce, a.data)) as WorkerTask);
+
+registerWorkerTask(TASK_CHAIN_KEYS, ((a: { words: string[]; btcTestnet: boolean }) =>
+  deriveChainKeysAsync(a.words, a.btcTestnet)) as WorkerTask);
