@@ -136,6 +136,7 @@ describe('formatCryptoAmount', () => {
     [2, Number.POSITIVE_INFINITY, '0.00'],
     [12, 0.5, '0.50000000'],
     [-3, 2.5, '3'],
+    [-1, 30, '30'],
     [0, 0.3, '0.3'],
     [2, -0.000012, '-0.00001'],
   ])('(%i, %d) → %s', (decimals, value, text) => {

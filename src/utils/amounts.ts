@@ -180,7 +180,8 @@ export function formatCryptoAmount(decimals: number, value: number): string {
     p += 1;
     text = toFixedText(value, p);
   }
-  if (p <= decimals) return text;
+  // Compared with the clamped precision: a negative request must not strip the zeros of "30".
+  if (p <= clamped) return text;
   text = text.replace(/0+$/, '');
   return text.endsWith('.') ? `${text}0` : text;
 }
