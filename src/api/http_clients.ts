@@ -22,7 +22,7 @@ const EVM_HEAD_LIMIT_MS = 20_000;
 function urlParts(url: string): { host: string; path: string } {
   try {
     const u = new URL(url);
-    return { host: u.host, path: u.pathname };
+    return { host: u.hostname, path: u.pathname };
   } catch {
     return { host: '', path: '' };
   }
