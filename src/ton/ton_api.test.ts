@@ -1,0 +1,222 @@
+import { Address } from '@ton/core';
+import { WalletContractV4 } from '@ton/ton';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
+import type { Clock } from '../platform/clock';
+import { TonApiClient } from './ton_api';
+import { MemoryTonJsonCache } from './ton_json_cache';
+import { configureTonEndpoints, getAccountId, resetTonEndpoints } from './ton_network';
+import { createWalletV5R1Holder, getWalletSeqno } from './wallet_contracts';
+
+/** Runs timers 100 times faster and records the waits, so back-off is checked quickly. */
+function instantClock(waits: number[]): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (cb, ms) => {
+      waits.push(ms);
+      return { id: setTimeout(cb, ms / 100) };
+    },
+    clearTimeout: (h) => {
+      if (h) clearTimeout(h.id as ReturnType<typeof setTimeout>);
+    },
+    setInterval: () => ({ id: 0 }),
+    clearInterval: () => {},
+  };
+}
+
+let server: FakeHttpServer;
+let waits: number[];
+let cache: MemoryTonJsonCache;
+let api: TonApiClient;
+const ADDR = Address.parse(`0:${'5a'.repeat(32)}`);
+const ID = ADDR.toRawString();
+
+beforeAll(async () => {
+  server = await startFakeServer();
+  configureTonEndpoints({
+    tonApi: { mainnet: `${server.url}/v2`, testnet: `${server.url}/t/v2` },
+    toncenter: { mainnet: `${server.url}/jsonRPC`, testnet: `${server.url}/t/jsonRPC` },
+    timeServices: [`${server.url}/ta`, `${server.url}/tb`],
+  });
+});
+afterAll(async () => {
+  resetTonEndpoints();
+  await server.close();
+});
+beforeEach(() => {
+  server.reset();
+  waits = [];
+  cache = new MemoryTonJsonCache(instantClock([]));
+  api = new TonApiClient({ clock: instantClock(waits), cache });
+});
+
+describe('account ids', () => {
+  it.each([
+    ['0XAB12', '0xab12'],
+    [` ${ADDR.toString()} `, ID],
+    [ID, ID],
+    ['  Not An Address ', 'Not An Address'],
+  ])('%j → %j', (input, id) => expect(getAccountId(input)).toBe(id));
+});
+
+describe('retrying TonAPI GET', () => {
+  it('honours retry-after up to 20 s, then backs off 0.5/1/2/4 s, and ends with the status', async () => {
+    server.get('/v2/r1', () => ({ status: 429, headers: { 'retry-after': '120' } }));
+    await expect(api.tonapiGet('mainnet', '/r1')).rejects.toThrow('TonAPI: 429');
+    expect(waits).toEqual([20_000, 20_000, 20_000, 20_000]);
+
+    waits.length = 0;
+    server.get('/v2/r2', () => ({ status: 503, headers: { 'retry-after': '0' } }));
+    await expect(api.tonapiGet('mainnet', '/r2')).rejects.toThrow('TonAPI: 503');
+    expect(waits).toEqual([500, 1000, 2000, 4000]);
+    expect(server.count('GET', '/v2/r2')).toBe(5);
+  });
+
+  it('a 404 ends at once; a retried 502 can still succeed; bodies keep large integers', async () => {
+    server.get('/v2/missing', () => ({ status: 404 }));
+    await expect(api.tonapiGet('mainnet', '/missing')).rejects.toThrow('TonAPI: 404');
+    expect(server.count('GET', '/v2/missing')).toBe(1);
+
+    server.get('/v2/ok', () => ({ body: '{"balance": 123456789012345678901}' }));
+    server.script('GET', '/v2/ok', { status: 502 });
+    const reply = await api.tonapiGet('mainnet', '/ok');
+    expect(reply.balance).toBe(123456789012345678901n);
+    expect(waits).toEqual([500]);
+  });
+
+  it('a first-attempt time-out is not retried; after an earlier 502 it is', async () => {
+    const slow = new TonApiClient({
+      clock: instantClock(waits),
+      cache,
+      tonApiHttp: {
+        send: () => Promise.reject(new Error('request timed out after 15000 ms')),
+        get: () => Promise.reject(new Error('request timed out after 15000 ms')),
+        post: () => Promise.reject(new Error('x')),
+        close: () => {},
+      },
+    });
+    await expect(slow.tonapiGet('mainnet', '/x')).rejects.toThrow('timed out');
+    expect(waits).toEqual([]);
+
+    let calls = 0;
+    server.get('/v2/flaky', () => {
+      calls++;
+      return calls === 1 ? { status: 502 } : { body: { fine: true } };
+    });
+    expect(await api.tonapiGet('mainnet', '/flaky')).toEqual({ fine: true });
+  });
+});
+
+describe('TonAPI POST and broadcasts', () => {
+  it('a final 400 fails with the body error text, or the status without JSON', async () => {
+    server.post('/v2/blockchain/message', () => ({ status: 400, body: { error: 'bad boc' } }));
+    await expect(api.tonapiPost('mainnet', { boc: 'x' })).rejects.toThrow('bad boc');
+    server.post('/v2/blockchain/message', () => ({ status: 400, body: 'nope' }));
+    await expect(api.tonapiPost('mainnet', { boc: 'x' })).rejects.toThrow('TonAPI: 400');
+  });
+
+  it('a duplicate from TonAPI is passed on without asking toncenter', async () => {
+    server.post('/v2/blockchain/message', () => ({ status: 500, body: { error: 'duplicate message' } }));
+    await expect(api.sendBoc('mainnet', new Uint8Array([1]))).rejects.toThrow('duplicate');
+    expect(server.count('POST', '/jsonRPC')).toBe(0);
+  });
+
+  it('an accepted broadcast with an empty body is not sent again through toncenter', async () => {
+    server.post('/v2/blockchain/message', () => ({ status: 200, body: '' }));
+    expect(await api.sendBoc('mainnet', new Uint8Array([1]))).toBeNull();
+    expect(server.count('POST', '/jsonRPC')).toBe(0);
+  });
+
+  it('other TonAPI failures fall back to toncenter, whose errors are passed on', async () => {
+    server.post('/v2/blockchain/message', () => ({ status: 500, body: { error: 'boom' } }));
+    server.post('/jsonRPC', (req) => {
+      const boc = (req.json as { params: { boc: string } }).params.boc;
+      return boc === 'AQ=='
+        ? { body: { ok: true, result: { hash: 'h1' } } }
+        : { body: { ok: false, error: { code: 1 } } };
+    });
+    expect(await api.sendBoc('mainnet', new Uint8Array([1]))).toBe('h1');
+    await expect(api.sendBoc('mainnet', new Uint8Array([2]))).rejects.toThrow('Failed to send transaction');
+  });
+});
+
+describe('cached account reads', () => {
+  it('fills missing status and balance; falls back to an expired disk copy', async () => {
+    server.get('/v2/accounts/:id', () => ({ body: {} }));
+    expect(await api.getAccountInfo('mainnet', ID, { forceRefresh: true })).toEqual({
+      balance: 0,
+      status: 'uninit',
+    });
+
+    server.get('/v2/accounts/:id', () => ({ status: 404 }));
+    cache.putDisk(`tonapi:account:mainnet:${ID}`, '{"balance": 42, "status": "active"}', -10);
+    expect(await api.getAccountInfo('mainnet', ID, { revalidate: true })).toEqual({
+      balance: 42,
+      status: 'active',
+    });
+  });
+
+  it('transactions without network or disk copy are an empty list', async () => {
+    server.get('/v2/blockchain/accounts/:id/transactions', () => ({ status: 500 }));
+    expect(await api.fetchAccountTransactions('mainnet', ID, false)).toEqual({ transactions: [] });
+  });
+
+  it('deployed checks fall back to toncenter and answer false when nothing answers', async () => {
+    server.get('/v2/accounts/:id', () => ({ status: 500 }));
+    server.post('/jsonRPC', () => ({ body: { ok: true, result: { state: 'active' } } }));
+    expect(await api.isContractDeployed('mainnet', ID)).toBe(true);
+    expect(await api.accountStateForSend('mainnet', ID)).toBe('active');
+    server.post('/jsonRPC', () => ({ status: 500, body: 'down' }));
+    expect(await api.isContractDeployed('mainnet', ADDR.toString())).toBe(false);
+    expect(await api.accountStateForSend('mainnet', ADDR.toString())).toBe('unknown');
+  });
+});
+
+describe('server time', () => {
+  it('reads the HTTP date of TonAPI, then the two time services', async () => {
+    server.get('/v2/status', () => ({ headers: { date: 'Sun, 06 Nov 1994 08:49:37 GMT' }, body: {} }));
+    expect(await api.getServerUnixTime('mainnet')).toBe(784111777);
+
+    server.get('/v2/status', (_req, res) => {
+      res.sendDate = false;
+      return { body: {} };
+    });
+    server.get('/ta/api/timezone/Etc/UTC', () => ({ body: { unixtime: 1700000000 } }));
+    expect(await api.getServerUnixTime('mainnet')).toBe(1700000000);
+
+    server.get('/ta/api/timezone/Etc/UTC', () => ({ body: { unixtime: 'soon' } }));
+    server.get('/tb/api/Time/current/zone', () => ({ body: { dateTime: '2023-11-14T22:13:20.1234567' } }));
+    expect(await api.getServerUnixTime('mainnet')).toBe(1700000000);
+
+    server.get('/tb/api/Time/current/zone', () => ({ status: 500 }));
+    await expect(api.getServerUnixTime('mainnet')).rejects.toThrow('Could not fetch server time');
+  });
+});
+
+describe('wallet seqno', () => {
+  const pub = Buffer.alloc(32, 3);
+  const v4 = WalletContractV4.create({ workchain: 0, publicKey: pub });
+  const w5 = createWalletV5R1Holder(false, pub);
+
+  it.each([
+    [{ success: true, stack: [{ type: 'num', num: '0x1a' }] }, 26],
+    [{ success: true, stack: [{ type: 'tuple' }], decoded: { state: 9 } }, 9],
+  ])('TonAPI reply %j gives %i', async (reply, n) => {
+    server.get('/v2/blockchain/accounts/:id/methods/seqno', () => ({ body: reply }));
+    expect(await getWalletSeqno('mainnet', v4, api)).toBe(n);
+  });
+
+  it.each([
+    [{ success: false }],
+    [{ success: true, stack: [] }],
+    [{ success: true, stack: [{ type: 'num', num: '3000000' }] }],
+  ])('TonAPI reply %j is not trusted: toncenter decides', async (reply) => {
+    server.get('/v2/blockchain/accounts/:id/methods/seqno', () => ({ body: reply }));
+    server.post('/jsonRPC', () => ({
+      body: { ok: true, result: { exit_code: 0, stack: [['num', '0x7']] } },
+    }));
+    expect(await getWalletSeqno('mainnet', w5, api)).toBe(7);
+    server.post('/jsonRPC', () => ({ body: { ok: true, result: { exit_code: 0, stack: [['num', 'zz']] } } }));
+    await expect(getWalletSeqno('mainnet', w5, api)).rejects.toThrow();
+  });
+});
