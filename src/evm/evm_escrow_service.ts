@@ -1,0 +1,1034 @@
+import {
+  type Abi,
+  decodeFunctionResult,
+  encodeFunctionData,
+  getAddress,
+  type Hex,
+  hexToBytes,
+  isAddress,
+  parseAbi,
+} from 'viem';
+import {
+  ethRpcCallWithFallback,
+  ethRpcJsonWithFallback,
+  evmRpcUrlForClient,
+  hexToBigInt,
+} from '../api/evm_rpc';
+import { type EvmChainConfig, evmRpcEnv } from '../api/evm_rpc_env';
+import { PlatformConfigCache } from '../config/platform_config_cache';
+import { RuntimeConfig } from '../config/runtime_config';
+import { type Clock, delay } from '../platform/clock';
+import { RelayerService } from '../services/relayer_service';
+import { chainErrorCode } from '../utils/chain_error_codes';
+import {
+  addressToTopic,
+  DEAL_CREATED_TOPIC0,
+  extractDealAddressFromRpcLogs,
+  looksLikeEvmTxHash,
+  normAddr,
+  topicToAddress,
+  ZERO_ADDRESS,
+} from './evm_deal_logs';
+import { type EvmWalletProofs, normalizeEvmAddress, unavailableWalletProofs } from './evm_deps';
+import { EvmRpcClient } from './evm_rpc_client';
+import {
+  broadcastSigned,
+  evmAddressOfKey,
+  isFailedReceiptStatus,
+  prepareAndSignLegacyTx,
+  type SignedTx,
+  transactionDropped,
+} from './evm_tx';
+import { GaslessEscrowSigner, type SignedForwardRequest } from './gasless_escrow_signer';
+import { computeUsdtApproveAmount, usdtAcceptApproveHint, usdtApproveNativeGasNeedWei } from './usdt_approve';
+
+export const escrowFactoryAbi = parseAbi([
+  'function platformFeeBps() view returns (uint256)',
+  'function createDeal(address buyer, address seller, uint256 amount, uint256 feeBps, bool useUsdt) payable',
+  'event DealCreated(address indexed deal, address indexed buyer, address indexed seller)',
+]);
+export const escrowDealAbi = parseAbi([
+  'function confirm()',
+  'function refund()',
+  'function confirmed() view returns (bool)',
+  'function refunded() view returns (bool)',
+  'function buyer() view returns (address)',
+  'function seller() view returns (address)',
+  'function amount() view returns (uint256)',
+  'function token() view returns (address)',
+]);
+export const usdtAbi = parseAbi([
+  'function allowance(address owner, address spender) view returns (uint256)',
+  'function balanceOf(address account) view returns (uint256)',
+  'function approve(address spender, uint256 value) returns (bool)',
+]);
+export const forwarderAbi = parseAbi(['function nonces(address owner) view returns (uint256)']);
+
+export interface EvmEscrowResult {
+  ok: boolean;
+  errorCode?: string;
+  txHash?: string;
+  dealAddress?: string;
+}
+
+export interface EvmOnChainDealState {
+  confirmed: boolean;
+  refunded: boolean;
+  buyer: string;
+  seller: string;
+  amount: bigint;
+  token: string;
+}
+
+/** Write-ahead hooks of a create: the caller persists its pending deal before anything leaves. */
+export interface EvmDealSend {
+  nonce?: bigint;
+  onSigned?: (factory: string, txHash: string, nonce: bigint) => Promise<void>;
+  onRelayed?: (target: string, relayNonce: bigint, deadline: Date) => Promise<void>;
+}
+
+export interface SponsoredGasResult {
+  sufficient: boolean;
+  dripped: boolean;
+  dripTxHash?: string;
+  errorCode?: string;
+  needWei?: bigint;
+  nativeSymbol?: string;
+  allowanceSufficient: boolean;
+}
+
+export interface UsdtGasQuote {
+  approve: bigint;
+  create: bigint;
+}
+
+/** Relayer submit body, as handed to the backend with a deal. */
+export interface RelayerSubmitBody {
+  chain: string;
+  request: SignedForwardRequest;
+  usdt_amount: number;
+}
+
+export interface EvmEscrowServiceOptions {
+  config?: EvmChainConfig;
+  rpcClient?: EvmRpcClient;
+  relayer?: RelayerService;
+  platform?: PlatformConfigCache;
+  proofs?: EvmWalletProofs;
+  clock?: Clock;
+  /** Built-in factory V2 and forwarder of BNB Chain and Polygon (default: the build settings). */
+  builtIn?: { factoryV2: string; forwarder: string };
+}
+
+type Family = 'ethereum' | 'bsc' | 'polygon';
+
+const FAMILY_BY_CHAIN: Readonly<Record<number, Family>> = {
+  1: 'ethereum',
+  11155111: 'ethereum',
+  56: 'bsc',
+  97: 'bsc',
+  137: 'polygon',
+  80002: 'polygon',
+};
+const CHAIN_NAME: Readonly<Record<number, string>> = { 1: 'ethereum', 56: 'bsc', 137: 'polygon' };
+
+const NATIVE: Readonly<Record<Family, { symbol: string; label: string; minApproveGasWei: bigint }>> = {
+  bsc: { symbol: 'BNB', label: 'BNB Smart Chain', minApproveGasWei: 1_500_000_000_000_000n },
+  polygon: { symbol: 'POL', label: 'Polygon', minApproveGasWei: 30_000_000_000_000_000n },
+  ethereum: { symbol: 'ETH', label: 'Ethereum', minApproveGasWei: 1_500_000_000_000_000n },
+};
+
+const DEFAULT_RECEIPT_WAIT_MS = 90_000;
+const SUBMIT_DEADLINE_S = 1_800;
+const ACTION_GAS = 500_000n;
+
+const ok = (txHash?: string): EvmEscrowResult => (txHash ? { ok: true, txHash } : { ok: true });
+const fail = (errorCode: string, txHash?: string): EvmEscrowResult =>
+  txHash ? { ok: false, errorCode, txHash } : { ok: false, errorCode };
+
+/**
+ * Client of the escrow factory and deal contracts on one EVM chain: direct creates, confirms and
+ * refunds signed with the wallet's key, USDT allowance handling, deal discovery from the factory's
+ * logs, and the gasless path through the relayer.
+ */
+export class EvmEscrowService {
+  static readonly _createGas = 1_500_000n;
+  static readonly _approveGas = 80_000n;
+
+  readonly config: EvmChainConfig;
+  readonly relayer: RelayerService;
+  private readonly _rpc: EvmRpcClient;
+  private readonly _platformOverride?: PlatformConfigCache;
+  private readonly _proofs: EvmWalletProofs;
+  private readonly _clockOverride?: Clock;
+  private readonly _builtIn?: { factoryV2: string; forwarder: string };
+
+  constructor(options: EvmEscrowServiceOptions = {}) {
+    this.config = options.config ?? evmRpcEnv().defaultConfig;
+    this._rpc = options.rpcClient ?? new EvmRpcClient(evmRpcUrlForClient(this.config));
+    this.relayer = options.relayer ?? new RelayerService();
+    this._platformOverride = options.platform;
+    this._proofs = options.proofs ?? unavailableWalletProofs;
+    this._clockOverride = options.clock;
+    this._builtIn = options.builtIn;
+  }
+
+  private get _platform(): PlatformConfigCache {
+    return this._platformOverride ?? PlatformConfigCache.instance;
+  }
+  private get _clock(): Clock {
+    return this._clockOverride ?? evmRpcEnv().clock;
+  }
+  private _span<T>(
+    name: string,
+    kind: string,
+    attrs: Record<string, unknown>,
+    body: () => Promise<T>,
+  ): Promise<T> {
+    return evmRpcEnv().span(name, kind, { chain: this.chainName, ...attrs }, body);
+  }
+
+  /** Relayer and platform-value name of the chain: only the three main networks have one. */
+  get chainName(): string {
+    return CHAIN_NAME[this.config.chainId] ?? '';
+  }
+
+  /** The chain family (test networks included) that decides decimals and native-coin texts. */
+  private get _family(): Family {
+    return FAMILY_BY_CHAIN[this.config.chainId] ?? 'ethereum';
+  }
+
+  // --- addresses and fees ----------------------------------------------------------------
+
+  get configured(): boolean {
+    return this._factoryAddress !== '';
+  }
+
+  get _factoryAddress(): string {
+    const p = this._platform;
+    const fromPlatform =
+      this.config.chainId === 1
+        ? p.evmFactoryAddr
+        : this.config.chainId === 56
+          ? p.bscFactoryAddr
+          : this.config.chainId === 137
+            ? p.polygonFactoryAddr
+            : '';
+    return fromPlatform.trim() || (this.config.escrowFactory ?? '').trim() || this._factoryV2Address;
+  }
+
+  private get _builtInDefaults(): { factoryV2: string; forwarder: string } {
+    return (
+      this._builtIn ?? {
+        factoryV2: RuntimeConfig.defaultFactoryV2Address,
+        forwarder: RuntimeConfig.defaultForwarderAddress,
+      }
+    );
+  }
+
+  get _factoryV2Address(): string {
+    const p = this._platform;
+    const name = this.chainName;
+    const value =
+      name === 'ethereum'
+        ? p.ethereumFactoryV2Addr
+        : name === 'bsc'
+          ? p.bscFactoryV2Addr
+          : name === 'polygon'
+            ? p.polygonFactoryV2Addr
+            : '';
+    if (value.trim()) return value.trim();
+    // The shared built-in contracts exist on BNB Chain and Polygon main networks only.
+    return name === 'bsc' || name === 'polygon' ? this._builtInDefaults.factoryV2.trim() : '';
+  }
+
+  get _forwarderAddress(): string {
+    const p = this._platform;
+    const name = this.chainName;
+    const value =
+      name === 'ethereum'
+        ? p.ethereumForwarderAddr
+        : name === 'bsc'
+          ? p.bscForwarderAddr
+          : name === 'polygon'
+            ? p.polygonForwarderAddr
+            : '';
+    if (value.trim()) return value.trim();
+    return name === 'bsc' || name === 'polygon' ? this._builtInDefaults.forwarder.trim() : '';
+  }
+
+  get _chainFeeBps(): number {
+    const p = this._platform;
+    const name = this.chainName;
+    return name === 'bsc' ? p.bscFeeBps : name === 'polygon' ? p.polygonFeeBps : p.evmFeeBps;
+  }
+
+  private get _nativeReserveWei(): bigint {
+    const family = this._family;
+    if (family === 'polygon') return 280_000_000_000_000_000n;
+    if (family === 'bsc') return 280_000_000_000_000n;
+    return 700_000_000_000_000n;
+  }
+
+  // --- native coin texts and USDT units ---------------------------------------------------
+
+  get usdtTokenDecimals(): number {
+    return this._family === 'bsc' ? 18 : 6;
+  }
+  _usdtHuman(amount: bigint): number {
+    return Number(amount) / 10 ** this.usdtTokenDecimals;
+  }
+  get nativeGasSymbol(): string {
+    return NATIVE[this._family].symbol;
+  }
+  get nativeGasNetworkLabel(): string {
+    return NATIVE[this._family].label;
+  }
+  get insufficientNativeGasErrorCode(): string {
+    return `ERR_INSUFFICIENT_NATIVE_GAS|${this.nativeGasSymbol}|${this.nativeGasNetworkLabel}`;
+  }
+  get minApproveGasWei(): bigint {
+    return NATIVE[this._family].minApproveGasWei;
+  }
+  get sponsoredGasTargetWei(): bigint {
+    return this.minApproveGasWei * 2n;
+  }
+
+  // --- reads ------------------------------------------------------------------------------
+
+  private async _callView<T>(to: string, functionName: string): Promise<T> {
+    const abi = escrowDealAbi as Abi;
+    const data = encodeFunctionData({ abi, functionName });
+    const result = await this._rpc.call(to, data);
+    return decodeFunctionResult({ abi, functionName, data: result }) as T;
+  }
+
+  async readDealState(dealAddress: string): Promise<EvmOnChainDealState | null> {
+    const deal = (dealAddress ?? '').trim();
+    if (!deal.startsWith('0x') || deal.length !== 42) return null;
+    return this._span('evm.escrow.read_state', 'rpc', {}, async () => {
+      try {
+        const confirmed = await this._callView<boolean>(deal, 'confirmed');
+        const refunded = await this._callView<boolean>(deal, 'refunded');
+        const buyer = await this._callView<string>(deal, 'buyer');
+        const seller = await this._callView<string>(deal, 'seller');
+        const amount = await this._callView<bigint>(deal, 'amount');
+        const token = await this._callView<string>(deal, 'token');
+        return {
+          confirmed,
+          refunded,
+          buyer: getAddress(buyer),
+          seller: getAddress(seller),
+          amount,
+          token: getAddress(token),
+        };
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  async minedNonce(address: string): Promise<bigint | null> {
+    try {
+      return await this._rpc.getTransactionCount(normalizeEvmAddress(address), 'latest');
+    } catch {
+      return null;
+    }
+  }
+
+  // --- receipts ---------------------------------------------------------------------------
+
+  async _waitForTxMined(hash: string, options: { timeoutMs?: number } = {}): Promise<void> {
+    const h = (hash ?? '').trim();
+    if (!h) return;
+    const clock = this._clock;
+    const deadline = clock.now() + (options.timeoutMs ?? DEFAULT_RECEIPT_WAIT_MS);
+    let waits = 0;
+    for (;;) {
+      if (clock.now() >= deadline) throw new Error(`timeout waiting for receipt: ${h}`);
+      const receipt = await ethRpcJsonWithFallback(this.config, [h]);
+      if (receipt) {
+        if (isFailedReceiptStatus(receipt.status)) throw new Error(`transaction reverted: ${h}`);
+        return;
+      }
+      await delay(waits < 8 ? 400 : 900, clock);
+      waits++;
+    }
+  }
+
+  async _confirmedEscrowTx(hash: string): Promise<EvmEscrowResult> {
+    try {
+      await this._waitForTxMined(hash);
+      return ok(hash);
+    } catch (error) {
+      return fail(chainErrorCode(error), hash);
+    }
+  }
+
+  /**
+   * Waits for a broadcast transaction. When the receipt wait runs out, the nodes are asked once
+   * more: a transaction whose nonce is still free and that nobody knows was dropped, and only then
+   * is it reported as a failed broadcast (a new create cannot double the deposit).
+   */
+  private async _settleSigned(signed: SignedTx): Promise<EvmEscrowResult> {
+    const result = await this._confirmedEscrowTx(signed.hash);
+    if (result.ok || result.errorCode !== 'ERR_CHAIN_TX_UNCONFIRMED') return result;
+    if (await transactionDropped(this._rpc, this.config, signed, this._clock)) {
+      return fail('ERR_CHAIN_TX_BROADCAST_FAILED', signed.hash);
+    }
+    return result;
+  }
+
+  // --- direct create, confirm and refund ----------------------------------------------------
+
+  async createDeal(args: {
+    amount: bigint;
+    buyer: string;
+    send?: EvmDealSend;
+    privateKey: Uint8Array;
+    seller: string;
+    useUsdt: boolean;
+  }): Promise<EvmEscrowResult> {
+    return this._span('evm.escrow.create', 'chain', { usdt: args.useUsdt }, async () => {
+      const feeBps = this._chainFeeBps;
+      const factory = this._factoryAddress;
+      if (!factory) return fail('ERR_EVM_FACTORY_NOT_CONFIGURED');
+      try {
+        const seller = normalizeEvmAddress(args.seller);
+        const buyer = normalizeEvmAddress(args.buyer);
+        if (!isAddress(buyer) || !isAddress(seller)) return fail('ERR_INVALID_ADDRESS');
+        if (args.amount <= 0n) return fail('ERR_INVALID_AMOUNT');
+        const keyAddress = evmAddressOfKey(args.privateKey);
+        if (args.useUsdt) {
+          if (!this.config.usdtContract) {
+            return fail('USDT contract address is not configured (USDT_ERC20_CONTRACT_ADDRESS).');
+          }
+          const gas = await this.ensureSponsoredApproveGas({
+            owner: seller,
+            amount: args.amount,
+            spender: factory,
+            privateKey: args.privateKey,
+          });
+          if (!gas.sufficient) return fail(gas.errorCode ?? this.insufficientNativeGasErrorCode);
+          await this._ensureUsdtAllowance(args.privateKey, args.amount, seller, { factoryAddress: factory });
+        } else {
+          const balance = await this._rpc.getBalance(seller, 'latest');
+          if (balance < args.amount + this._nativeReserveWei) return fail('ERR_INSUFFICIENT_NATIVE_GAS');
+        }
+        if (keyAddress !== seller) return fail(`ERR_SELLER_KEY_MISMATCH|${keyAddress}|${seller}`);
+        const data = encodeFunctionData({
+          abi: escrowFactoryAbi,
+          functionName: 'createDeal',
+          args: [buyer as Hex, seller as Hex, args.amount, BigInt(feeBps), args.useUsdt],
+        });
+        const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, args.privateKey, {
+          to: factory,
+          data,
+          value: args.useUsdt ? 0n : args.amount,
+          nonce: args.send?.nonce,
+        });
+        // Persisted by the caller before broadcasting: a crash now leaves a create it can resume.
+        await args.send?.onSigned?.(factory, signed.hash, signed.nonce);
+        const outcome = await broadcastSigned(this._rpc, this.config, signed, this._clock);
+        if (outcome.kind === 'rejected') return fail(chainErrorCode(outcome.error));
+        if (outcome.kind === 'unknown') return fail('ERR_CHAIN_TX_UNCONFIRMED', signed.hash);
+        return await this._settleSigned(signed);
+      } catch (error) {
+        return fail(chainErrorCode(error));
+      }
+    });
+  }
+
+  async createUsdtDeal(args: {
+    amount: bigint;
+    buyer: string;
+    send?: EvmDealSend;
+    privateKey: Uint8Array;
+    seller: string;
+  }): Promise<EvmEscrowResult> {
+    // A resumed signed create keeps its nonce and never switches to the relayer.
+    const gasless = args.send?.nonce === undefined ? await this.gaslessReady(args.seller) : false;
+    const code = await this.preflightUsdtCreate(args.amount, gasless, args.seller);
+    if (code) return fail(code);
+    if (gasless) {
+      return this.createDealGasless({ ...args, usdtAmount: this._usdtHuman(args.amount) });
+    }
+    return this.createDeal({ ...args, useUsdt: true });
+  }
+
+  async confirm(dealAddress: string, privateKey: Uint8Array): Promise<EvmEscrowResult> {
+    const state = await this.readDealState(dealAddress);
+    if (state?.confirmed) return fail('ERR_ESCROW_ALREADY_CONFIRMED');
+    if (state?.refunded) return fail('ERR_ESCROW_ALREADY_REFUNDED');
+    return this._dealAction(dealAddress, 'confirm', privateKey);
+  }
+
+  async refund(dealAddress: string, privateKey: Uint8Array): Promise<EvmEscrowResult> {
+    const state = await this.readDealState(dealAddress);
+    if (state?.refunded) return fail('ERR_ESCROW_ALREADY_REFUNDED');
+    if (state?.confirmed) return fail('ERR_ESCROW_ALREADY_CONFIRMED');
+    return this._dealAction(dealAddress, 'refund', privateKey);
+  }
+
+  private async _dealAction(
+    dealAddress: string,
+    functionName: 'confirm' | 'refund',
+    privateKey: Uint8Array,
+  ): Promise<EvmEscrowResult> {
+    try {
+      const deal = dealAddress.trim();
+      if (!isAddress(deal, { strict: false })) return fail('ERR_INVALID_ADDRESS');
+      const data = encodeFunctionData({ abi: escrowDealAbi, functionName });
+      const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, privateKey, {
+        to: deal,
+        data,
+      });
+      const outcome = await broadcastSigned(this._rpc, this.config, signed, this._clock);
+      if (outcome.kind === 'rejected') return fail(chainErrorCode(outcome.error));
+      if (outcome.kind === 'unknown') return fail('ERR_CHAIN_TX_UNCONFIRMED', signed.hash);
+      return this._confirmedEscrowTx(signed.hash);
+    } catch (error) {
+      return fail(chainErrorCode(error));
+    }
+  }
+
+  async settleUsdtDeal(args: {
+    amount: bigint;
+    dealAddress: string;
+    privateKey: Uint8Array;
+    release: boolean;
+    seller: string;
+  }): Promise<EvmEscrowResult> {
+    if (!(await this.gaslessReady(args.seller))) {
+      return args.release
+        ? this.confirm(args.dealAddress, args.privateKey)
+        : this.refund(args.dealAddress, args.privateKey);
+    }
+    const named = {
+      privateKey: args.privateKey,
+      sellerAddress: args.seller,
+      escrowContractAddress: args.dealAddress,
+      usdtAmount: this._usdtHuman(args.amount),
+    };
+    return args.release ? this.confirmGasless(named) : this.refundGasless(named);
+  }
+
+  // --- USDT allowance, approve and quotes ---------------------------------------------------
+
+  async usdtGasWei(approveOnly: boolean): Promise<UsdtGasQuote> {
+    const price = await this._rpc.gasPrice();
+    return {
+      approve: (EvmEscrowService._approveGas * price * 5n) / 4n,
+      create: approveOnly ? 0n : (EvmEscrowService._createGas * price * 5n) / 4n,
+    };
+  }
+
+  async usdtAllowanceForDeal(gasless: boolean, owner: string): Promise<bigint> {
+    const spender = (gasless ? this._factoryV2Address : this._factoryAddress).trim();
+    if (!this.config.usdtContract || !spender) return 0n;
+    return this._readUsdtAllowance(this.config.usdtContract, normalizeEvmAddress(owner), spender);
+  }
+
+  async _readUsdtAllowance(contract: string, owner: string, spender: string): Promise<bigint> {
+    const data = encodeFunctionData({
+      abi: usdtAbi,
+      functionName: 'allowance',
+      args: [owner as Hex, spender as Hex],
+    });
+    try {
+      return hexToBigInt(await this._rpc.call(contract, data));
+    } catch {
+      const answer = await ethRpcCallWithFallback(this.config, 'eth_call', [
+        { to: this.config.usdtContract, data },
+        'latest',
+      ]);
+      if (answer && answer !== '0x' && answer.length > 2) return hexToBigInt(answer);
+      return 0n;
+    }
+  }
+
+  private async _usdtBalance(owner: string): Promise<bigint> {
+    const data = encodeFunctionData({ abi: usdtAbi, functionName: 'balanceOf', args: [owner as Hex] });
+    return hexToBigInt(await this._rpc.call(this.config.usdtContract, data));
+  }
+
+  /** Makes the seller's allowance towards the factory cover the amount; throws when it cannot. */
+  async _ensureUsdtAllowance(
+    privateKey: Uint8Array,
+    amount: bigint,
+    seller: string,
+    options: { factoryAddress?: string } = {},
+  ): Promise<void> {
+    const sellerN = normalizeEvmAddress(seller);
+    const keyAddress = evmAddressOfKey(privateKey);
+    if (keyAddress !== sellerN) {
+      throw new Error(
+        `ERR_ESCROW_SELLER_MISMATCH: unlocked wallet must match seller (${keyAddress} vs ${sellerN}).`,
+      );
+    }
+    const spender = options.factoryAddress ?? this._factoryAddress;
+    const token = this.config.usdtContract;
+    const allowance = await this._readUsdtAllowance(token, keyAddress, spender);
+    if (allowance >= amount) return;
+    let balance = 0n;
+    try {
+      balance = await this._usdtBalance(keyAddress);
+    } catch {
+      balance = 0n;
+    }
+    const approveAmount = computeUsdtApproveAmount(amount, balance, this.usdtTokenDecimals, this._platform);
+    const native = await this._rpc.getBalance(keyAddress, 'latest');
+    const quote = await this.usdtGasWei(true);
+    if (native < usdtApproveNativeGasNeedWei(allowance, quote.approve)) {
+      throw new Error(this.insufficientNativeGasErrorCode);
+    }
+    const approve = (value: bigint) =>
+      hexToBytes(
+        encodeFunctionData({ abi: usdtAbi, functionName: 'approve', args: [spender as Hex, value] }),
+      );
+    if (allowance > 0n) {
+      await this._waitForTxMined(await this._broadcastContractCall(privateKey, approve(0n), token));
+    }
+    await this._waitForTxMined(await this._broadcastContractCall(privateKey, approve(approveAmount), token));
+  }
+
+  /** Signs and sends a zero-value contract call; the hash once a node has it. */
+  async _broadcastContractCall(privateKey: Uint8Array, data: Uint8Array, target: string): Promise<string> {
+    const hex = `0x${Buffer.from(data).toString('hex')}` as Hex;
+    const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, privateKey, {
+      to: target,
+      data: hex,
+      value: 0n,
+    });
+    const outcome = await broadcastSigned(this._rpc, this.config, signed, this._clock);
+    if (outcome.kind === 'rejected') throw outcome.error;
+    if (outcome.kind === 'unknown') throw new Error(`timeout waiting for receipt: ${signed.hash}`);
+    return signed.hash;
+  }
+
+  async preflightUsdtCreate(amount: bigint, gasless: boolean, seller: string): Promise<string | null> {
+    return this._span('evm.escrow.preflight', 'rpc', {}, async () => {
+      if (!this.config.usdtContract) return 'ERR_USDT_CONTRACT_NOT_CONFIGURED';
+      const sellerN = normalizeEvmAddress(seller);
+      const spender = (gasless ? this._factoryV2Address : this._factoryAddress).trim();
+      if (!spender) return 'ERR_EVM_FACTORY_NOT_CONFIGURED';
+      try {
+        if ((await this._usdtBalance(sellerN)) < amount) return 'ERR_INSUFFICIENT_USDT';
+        const allowance = await this._readUsdtAllowance(this.config.usdtContract, sellerN, spender);
+        const quote = await this.usdtGasWei(gasless);
+        const native = await this._rpc.getBalance(sellerN, 'latest');
+        const hint = usdtAcceptApproveHint(quote.create, allowance, amount, quote.approve, native);
+        return hint.insufficientNative ? this.insufficientNativeGasErrorCode : null;
+      } catch (error) {
+        return chainErrorCode(error);
+      }
+    });
+  }
+
+  // --- deal logs and discovery ------------------------------------------------------------
+
+  static isLikelyEvmTxHash(text: string): boolean {
+    return looksLikeEvmTxHash((text ?? '').trim());
+  }
+
+  private _dealFromReceipt(receipt: Record<string, unknown>, factories: string[]): string | null {
+    const logs = Array.isArray(receipt.logs)
+      ? receipt.logs.filter((l): l is Record<string, unknown> => typeof l === 'object' && l !== null)
+      : [];
+    for (const f of factories) {
+      if (!f) continue;
+      const deal = extractDealAddressFromRpcLogs(logs, f);
+      if (deal) return deal;
+    }
+    return null;
+  }
+
+  async waitForDealAddressFromCreateTx(
+    hash: string,
+    options: { timeoutMs?: number } = {},
+  ): Promise<string | null> {
+    const h = (hash ?? '').trim();
+    if (!looksLikeEvmTxHash(h)) return null;
+    const clock = this._clock;
+    const deadline = clock.now() + (options.timeoutMs ?? 15_000);
+    let withoutDealLog = 0;
+    let rounds = 0;
+    let wait = 400;
+    for (;;) {
+      if (clock.now() >= deadline) return null;
+      const receipt = await ethRpcJsonWithFallback(this.config, [h]);
+      if (receipt) {
+        if (isFailedReceiptStatus(receipt.status)) throw new Error(`transaction reverted: ${h}`);
+        const deal = this._dealFromReceipt(receipt, [this._factoryAddress, this._factoryV2Address]);
+        if (deal) return deal;
+        if (++withoutDealLog > 3) return null;
+      }
+      rounds++;
+      if (rounds >= 8) wait = Math.min(2500, Math.max(350, Math.round(wait * 1.35)));
+      await delay(wait, clock);
+    }
+  }
+
+  async readDealTx(
+    hashes: string[],
+    factory: string,
+  ): Promise<{ contract?: string; failed: boolean; hash?: string }> {
+    let failed = false;
+    for (const hash of hashes) {
+      const receipt = await ethRpcJsonWithFallback(this.config, [hash]);
+      if (!receipt) continue;
+      const deal = this._dealFromReceipt(receipt, [factory]);
+      if (deal) return { contract: deal, failed: false, hash };
+      if (isFailedReceiptStatus(receipt.status)) failed = true;
+    }
+    return { failed };
+  }
+
+  /**
+   * Every deal of the configured factories in which the participant takes part. A log counts only
+   * when the factory itself emitted it and the deal's own state names the participant.
+   */
+  async discoverDealAddressesForParticipant(participant: string): Promise<string[]> {
+    const factories = [
+      ...new Set([this._factoryAddress.trim(), this._factoryV2Address.trim()].filter((f) => f !== '')),
+    ];
+    if (factories.length === 0) return [];
+    const who = normalizeEvmAddress(participant);
+    if (!who) return [];
+    const topic = addressToTopic(who);
+    const latest = await this._rpc.blockNumber();
+    const start = latest > 500_000n ? latest - 500_000n : 0n;
+    // A plain null is the wildcard every node understands (some read [null] as "matches nothing").
+    const filters = [
+      [[DEAL_CREATED_TOPIC0], null, [topic], null],
+      [[DEAL_CREATED_TOPIC0], null, null, [topic]],
+    ];
+    const found: string[] = [];
+    for (const factory of factories) {
+      if (!isAddress(factory, { strict: false })) throw new Error(`Invalid factory address: ${factory}`);
+      const f = `0x${normAddr(factory)}`;
+      for (const topics of filters) {
+        for (let from = start; from <= latest; from += 5_000n) {
+          const to = from + 4_999n < latest ? from + 4_999n : latest;
+          let logs: Record<string, unknown>[];
+          try {
+            logs = await this._rpc.getLogs({
+              fromBlock: `0x${from.toString(16)}`,
+              toBlock: `0x${to.toString(16)}`,
+              address: f,
+              topics,
+            });
+          } catch {
+            continue;
+          }
+          for (const log of logs) {
+            if (normAddr(String(log.address ?? '')) !== normAddr(f)) continue;
+            const t = log.topics;
+            if (!Array.isArray(t) || t.length < 2 || !t[1]) continue;
+            const deal = topicToAddress(String(t[1]).trim().toLowerCase());
+            if (deal && deal !== ZERO_ADDRESS && !found.includes(deal)) found.push(deal);
+          }
+        }
+      }
+    }
+    const verified: string[] = [];
+    for (const deal of found) {
+      const state = await this.readDealState(deal);
+      if (!state) continue;
+      if (normalizeEvmAddress(state.buyer) === who || normalizeEvmAddress(state.seller) === who)
+        verified.push(deal);
+    }
+    return verified;
+  }
+
+  // --- gasless path -----------------------------------------------------------------------
+
+  get gaslessConfigured(): boolean {
+    return this._forwarderAddress !== '' && this._factoryV2Address !== '' && this.relayer.configured;
+  }
+
+  async gaslessReady(wallet: string): Promise<boolean> {
+    if (!this.gaslessConfigured) return false;
+    return (await this.relayer.fetchForwarderNonce(this.chainName, normalizeEvmAddress(wallet))) !== null;
+  }
+
+  get sponsorGasAvailable(): boolean {
+    return this.relayer.configured && this.chainName !== '';
+  }
+
+  async _forwarderNonce(owner: string): Promise<bigint> {
+    return this._span('evm.relay.nonce', 'net', {}, async () => {
+      const who = normalizeEvmAddress(owner);
+      const forwarder = this._forwarderAddress;
+      const data = encodeFunctionData({ abi: forwarderAbi, functionName: 'nonces', args: [who as Hex] });
+      try {
+        return hexToBigInt(await this._rpc.call(forwarder, data));
+      } catch {
+        // fall through to the other endpoints
+      }
+      try {
+        const answer = await ethRpcCallWithFallback(this.config, 'eth_call', [
+          { to: forwarder, data },
+          'latest',
+        ]);
+        if (answer && answer !== '0x' && answer.length > 2) return hexToBigInt(answer);
+      } catch {
+        // ignored: the relayer is asked last
+      }
+      return (await this.relayer.fetchForwarderNonce(this.chainName, who)) ?? 0n;
+    });
+  }
+
+  forwarderNonceOnChain(wallet: string): Promise<bigint | null> {
+    return this.relayer.fetchForwarderNonce(this.chainName, normalizeEvmAddress(wallet));
+  }
+
+  private _nowSeconds(): number {
+    return Math.floor(this._clock.now() / 1000);
+  }
+
+  async _relayGasless(args: {
+    callData: Uint8Array;
+    from: string;
+    privateKey: Uint8Array;
+    to: string;
+    usdtAmount: number;
+    gas?: bigint;
+    hooks?: EvmDealSend;
+  }): Promise<EvmEscrowResult> {
+    return this._span('evm.relay.submit', 'net', {}, async () => {
+      if (!this.gaslessConfigured) return fail('ERR_GASLESS_NOT_CONFIGURED');
+      try {
+        const from = normalizeEvmAddress(args.from);
+        if (evmAddressOfKey(args.privateKey) !== from) {
+          return fail(`ERR_SELLER_KEY_MISMATCH|${evmAddressOfKey(args.privateKey)}|${from}`);
+        }
+        const nonce = await this._forwarderNonce(from);
+        const deadline = this._nowSeconds() + SUBMIT_DEADLINE_S;
+        const to = normalizeEvmAddress(args.to);
+        const request = await GaslessEscrowSigner.signForwardRequest({
+          chainId: this.config.chainId,
+          callData: args.callData,
+          deadline,
+          forwarder: this._forwarderAddress,
+          from,
+          gas: args.gas ?? ACTION_GAS,
+          nonce,
+          privateKey: args.privateKey,
+          to,
+          value: 0n,
+        });
+        await args.hooks?.onRelayed?.(to, nonce, new Date(deadline * 1000));
+        const hash = await this.relayer.submit(this.chainName, request, args.usdtAmount);
+        return hash ? ok(hash) : fail('ERR_RELAY_SUBMIT_FAILED');
+      } catch (error) {
+        return fail(chainErrorCode(error));
+      }
+    });
+  }
+
+  async createDealGasless(args: {
+    amount: bigint;
+    buyer: string;
+    send?: EvmDealSend;
+    privateKey: Uint8Array;
+    seller: string;
+    usdtAmount: number;
+  }): Promise<EvmEscrowResult> {
+    return this._span('evm.escrow.create_gasless', 'net', {}, async () => {
+      const factoryV2 = this._factoryV2Address;
+      if (!factoryV2) return fail('ERR_GASLESS_NOT_CONFIGURED');
+      const feeBps = this._chainFeeBps;
+      const seller = normalizeEvmAddress(args.seller);
+      const buyer = normalizeEvmAddress(args.buyer);
+      if (!isAddress(buyer) || !isAddress(seller)) return fail('ERR_INVALID_ADDRESS');
+      if (args.amount <= 0n) return fail('ERR_INVALID_AMOUNT');
+      if (!this.config.usdtContract) return fail('ERR_USDT_CONTRACT_NOT_CONFIGURED');
+      try {
+        const gas = await this.ensureSponsoredApproveGas({
+          owner: seller,
+          amount: args.amount,
+          spender: factoryV2,
+          privateKey: args.privateKey,
+        });
+        if (!gas.sufficient) return fail(gas.errorCode ?? this.insufficientNativeGasErrorCode);
+        await this._ensureUsdtAllowance(args.privateKey, args.amount, seller, { factoryAddress: factoryV2 });
+      } catch (error) {
+        return fail(chainErrorCode(error));
+      }
+      const callData = hexToBytes(
+        encodeFunctionData({
+          abi: escrowFactoryAbi,
+          functionName: 'createDeal',
+          args: [buyer as Hex, seller as Hex, args.amount, BigInt(feeBps), true],
+        }),
+      );
+      const relayed = await this._relayGasless({
+        callData,
+        from: seller,
+        privateKey: args.privateKey,
+        to: factoryV2,
+        usdtAmount: args.usdtAmount,
+        gas: EvmEscrowService._createGas,
+        hooks: args.send,
+      });
+      if (relayed.ok && relayed.txHash) return this._confirmedEscrowTx(relayed.txHash);
+      return relayed;
+    });
+  }
+
+  async refundGasless(args: {
+    privateKey: Uint8Array;
+    sellerAddress: string;
+    escrowContractAddress: string;
+    usdtAmount: number;
+  }): Promise<EvmEscrowResult> {
+    const state = await this.readDealState(args.escrowContractAddress);
+    if (state?.refunded) return fail('ERR_ESCROW_ALREADY_REFUNDED');
+    if (state?.confirmed) return fail('ERR_ESCROW_ALREADY_CONFIRMED');
+    return this._dealActionGasless(args, 'refund');
+  }
+
+  confirmGasless(args: {
+    privateKey: Uint8Array;
+    sellerAddress: string;
+    escrowContractAddress: string;
+    usdtAmount: number;
+  }): Promise<EvmEscrowResult> {
+    return this._dealActionGasless(args, 'confirm');
+  }
+
+  private async _dealActionGasless(
+    args: {
+      privateKey: Uint8Array;
+      sellerAddress: string;
+      escrowContractAddress: string;
+      usdtAmount: number;
+    },
+    functionName: 'confirm' | 'refund',
+  ): Promise<EvmEscrowResult> {
+    const callData = hexToBytes(encodeFunctionData({ abi: escrowDealAbi, functionName }));
+    const relayed = await this._relayGasless({
+      callData,
+      from: args.sellerAddress,
+      privateKey: args.privateKey,
+      to: args.escrowContractAddress,
+      usdtAmount: args.usdtAmount,
+    });
+    if (!relayed.ok || !relayed.txHash) return relayed;
+    const confirmed = await this._confirmedEscrowTx(relayed.txHash);
+    if (!confirmed.ok) return confirmed;
+    let unsettled = false;
+    for (let i = 0; i < 4; i++) {
+      const state = await this.readDealState(args.escrowContractAddress);
+      if (state) {
+        if (functionName === 'refund' ? state.refunded : state.confirmed) return confirmed;
+        unsettled = true;
+      }
+      if (i < 3) await delay(2000, this._clock);
+    }
+    return unsettled ? fail('ERR_CHAIN_TX_UNCONFIRMED', relayed.txHash) : confirmed;
+  }
+
+  async signRefundAuthorization(args: {
+    dealAddress: string;
+    privateKey: Uint8Array;
+    signer: string;
+    validityMs: number;
+    usdtAmount: number;
+  }): Promise<RelayerSubmitBody | null> {
+    if (!this.gaslessConfigured) return null;
+    const signer = normalizeEvmAddress(args.signer);
+    const nonce = await this._forwarderNonce(signer);
+    const request = await GaslessEscrowSigner.signForwardRequest({
+      chainId: this.config.chainId,
+      callData: hexToBytes(encodeFunctionData({ abi: escrowDealAbi, functionName: 'refund' })),
+      deadline: this._nowSeconds() + Math.floor(args.validityMs / 1000),
+      forwarder: this._forwarderAddress,
+      from: signer,
+      gas: ACTION_GAS,
+      nonce,
+      privateKey: args.privateKey,
+      to: normalizeEvmAddress(args.dealAddress),
+      value: 0n,
+    });
+    return { chain: this.chainName, request, usdt_amount: args.usdtAmount };
+  }
+
+  async ensureSponsoredApproveGas(args: {
+    owner: string;
+    amount: bigint;
+    spender: string;
+    privateKey: Uint8Array;
+  }): Promise<SponsoredGasResult> {
+    if (!this.sponsorGasAvailable) return { sufficient: true, dripped: false, allowanceSufficient: false };
+    const owner = normalizeEvmAddress(args.owner);
+    const nativeSymbol = this.nativeGasSymbol;
+    let allowance = 0n;
+    if (args.amount > 0n && this.config.usdtContract && args.spender.trim()) {
+      try {
+        allowance = await this._readUsdtAllowance(this.config.usdtContract, owner, args.spender.trim());
+      } catch {
+        allowance = 0n;
+      }
+      if (allowance >= args.amount) {
+        return { sufficient: true, dripped: false, nativeSymbol, allowanceSufficient: true };
+      }
+    }
+    const quote = await this.usdtGasWei(true);
+    const needWei = usdtApproveNativeGasNeedWei(allowance, quote.approve);
+    const target = needWei > 2n * this.minApproveGasWei ? needWei : this.sponsoredGasTargetWei;
+    const base = { needWei, nativeSymbol, allowanceSufficient: false };
+    if ((await this._rpc.getBalance(owner, 'latest')) >= needWei)
+      return { sufficient: true, dripped: false, ...base };
+
+    let drip: { ok: boolean; txHash?: string } = { ok: false };
+    try {
+      const headers = await this._proofs.headersForEvmWallet(true, args.privateKey, owner);
+      drip = await this.relayer.requestGasDrip(owner, this.chainName, target, headers);
+    } catch {
+      drip = { ok: false };
+    }
+    if (drip.ok) {
+      const dripTxHash = drip.txHash?.trim() || undefined;
+      if (dripTxHash) {
+        try {
+          await this._waitForTxMined(dripTxHash, { timeoutMs: 25_000 });
+        } catch {
+          // the balance decides
+        }
+      }
+      const clock = this._clock;
+      const until = clock.now() + 12_000;
+      for (;;) {
+        try {
+          if ((await this._rpc.getBalance(owner, 'latest')) >= needWei) {
+            return { sufficient: true, dripped: true, dripTxHash, ...base };
+          }
+        } catch {
+          // read again
+        }
+        if (clock.now() >= until) break;
+        await delay(600, clock);
+      }
+      return {
+        sufficient: false,
+        dripped: true,
+        dripTxHash,
+        errorCode: `ERR_GAS_DRIP_TIMEOUT|${nativeSymbol}`,
+        ...base,
+      };
+    }
+    try {
+      if ((await this._rpc.getBalance(owner, 'latest')) >= needWei)
+        return { sufficient: true, dripped: false, ...base };
+    } catch {
+      // counts as not enough
+    }
+    return { sufficient: false, dripped: false, errorCode: this.insufficientNativeGasErrorCode, ...base };
+  }
+
+  dispose(): void {
+    this._rpc.close();
+  }
+}

@@ -1,0 +1,181 @@
+import { PlatformConfigCache } from '../config/platform_config_cache';
+import { RuntimeConfig } from '../config/runtime_config';
+import { type Clock, systemClock, withTimeout } from '../platform/clock';
+import { FetchHttpClient, type HttpClient } from '../platform/http_client';
+import { parseJsonLossless } from '../utils/json_bigint';
+
+export interface RelayerGasDripResult {
+  ok: boolean;
+  txHash?: string;
+  code?: string;
+}
+
+/** Where the relayer and the backend are, read afresh on every call (platform values can change). */
+export interface RelayerSettings {
+  relayerBase(): string;
+  relayerKey(): string;
+  apiBase(): string;
+  p2pApiKey(): string;
+}
+
+export const defaultRelayerSettings: RelayerSettings = {
+  relayerBase: () => PlatformConfigCache.instance.relayerApiBase.trim() || RuntimeConfig.apiBase.trim(),
+  relayerKey: () => PlatformConfigCache.instance.relayerApiKey.trim() || RuntimeConfig.relayerApiKey.trim(),
+  apiBase: () => RuntimeConfig.apiBase.trim(),
+  p2pApiKey: () => RuntimeConfig.p2pApiKey.trim(),
+};
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * JSON number text the relayer expects for a floating amount: a whole amount keeps ".0"
+ * (25 → "25.0"), others print as the shortest round-trip form.
+ */
+export function relayerDoubleJson(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`Invalid relayer amount: ${value}`);
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value}.0`;
+  return String(value);
+}
+
+/** The relayer submit body, written by hand so "usdt_amount" keeps its floating form. */
+export function relayerSubmitBody(
+  chain: string,
+  request: Record<string, string>,
+  usdtAmount: number,
+): string {
+  return `{"chain":${JSON.stringify(chain)},"request":${JSON.stringify(request)},"usdt_amount":${relayerDoubleJson(usdtAmount)}}`;
+}
+
+function parseNonce(value: unknown): bigint | null {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : null;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if (/^0x[0-9a-fA-F]+$/.test(t)) return BigInt(t);
+    if (/^[+-]?\d+$/.test(t)) return BigInt(t);
+  }
+  return null;
+}
+
+/** Client of the maker's gasless relayer. Every call answers a value; none throws. */
+export class RelayerService {
+  private static _instance: RelayerService | null = null;
+
+  static get instance(): RelayerService {
+    RelayerService._instance ??= new RelayerService();
+    return RelayerService._instance;
+  }
+
+  constructor(
+    readonly http: HttpClient = new FetchHttpClient(),
+    private readonly _settings: RelayerSettings = defaultRelayerSettings,
+    private readonly _clock: Clock = systemClock,
+  ) {}
+
+  get configured(): boolean {
+    return this._settings.relayerBase() !== '' && this._settings.relayerKey() !== '';
+  }
+
+  private _url(path: string): string {
+    return new URL(path, `${this._settings.relayerBase().replace(/\/+$/, '')}/`).toString();
+  }
+
+  private _headers(apiKey: string): Record<string, string> {
+    return { 'Content-Type': 'application/json', Accept: 'application/json', 'x-api-key': apiKey };
+  }
+
+  private async _exchange(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    ms: number,
+  ): Promise<{ status: number; text: string }> {
+    const p = (async () => {
+      const res = await this.http.send({ method, url, headers, body, timeoutMs: ms });
+      return { status: res.status, text: await res.text() };
+    })();
+    p.catch(() => {});
+    return withTimeout(p, ms, 'relayer request', this._clock);
+  }
+
+  /** The relayer's forwarder nonce of an address, or null. */
+  async fetchForwarderNonce(chain: string, address: string): Promise<bigint | null> {
+    if (!this.configured) return null;
+    try {
+      const url = this._url(`/relay/nonce/${chain}/${encodeURIComponent(address.trim())}`);
+      const { status, text } = await this._exchange(
+        'GET',
+        url,
+        this._headers(this._settings.relayerKey()),
+        undefined,
+        15_000,
+      );
+      if (status !== 200) return null;
+      const json = parseJsonLossless(text);
+      return isObject(json) ? parseNonce(json.nonce) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Submits a signed forward request; the relayed transaction's hash, or null. */
+  async submit(chain: string, request: Record<string, string>, usdtAmount: number): Promise<string | null> {
+    if (!this.configured) return null;
+    try {
+      const { status, text } = await this._exchange(
+        'POST',
+        this._url('/relay/submit'),
+        this._headers(this._settings.relayerKey()),
+        relayerSubmitBody(chain, request, usdtAmount),
+        30_000,
+      );
+      if (status !== 200) return null;
+      const json = JSON.parse(text) as unknown;
+      return isObject(json) && typeof json.tx_hash === 'string' ? json.tx_hash : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Asks the backend to send a little native coin to a wallet before its USDT approve. */
+  async requestGasDrip(
+    address: string,
+    chain: string,
+    minWei: bigint,
+    proofHeaders: Record<string, string>,
+  ): Promise<RelayerGasDripResult> {
+    const base = this._settings.apiBase();
+    const key = this._settings.p2pApiKey();
+    if (!base || !key) return { ok: false, code: 'ERR_RELAYER_NOT_CONFIGURED' };
+    if (!('x-wallet-signature' in proofHeaders)) return { ok: false, code: 'ERR_WALLET_PROOF' };
+    const body: Record<string, string> = { chain, address: address.trim(), purpose: 'usdt_approve' };
+    if (minWei > 0n) body.min_wei = minWei.toString();
+    try {
+      const { status, text } = await this._exchange(
+        'POST',
+        `${base.replace(/\/+$/, '')}/api/relayer/gas-drip`,
+        { ...this._headers(key), ...proofHeaders },
+        JSON.stringify(body),
+        30_000,
+      );
+      if (status === 200) {
+        const json = JSON.parse(text) as unknown;
+        if (!isObject(json)) return { ok: false, code: 'ERR_GAS_DRIP_FAILED' };
+        return typeof json.tx_hash === 'string' ? { ok: true, txHash: json.tx_hash } : { ok: true };
+      }
+      let code = 'ERR_GAS_DRIP_FAILED';
+      try {
+        const json = JSON.parse(text) as unknown;
+        if (isObject(json) && isObject(json.detail) && typeof json.detail.code === 'string')
+          code = json.detail.code;
+      } catch {
+        // not JSON: the generic code
+      }
+      return { ok: false, code };
+    } catch {
+      return { ok: false, code: 'ERR_GAS_DRIP_FAILED' };
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import type { Address, Hex } from 'viem';
+import { type FakeHttpServer, startFakeServer } from '../fake_http_server';
+import type { LocalEvm } from './local_chain';
+
+export interface FakeRelayer {
+  server: FakeHttpServer;
+  url: string;
+  /** Raw bodies of every submit, as sent. */
+  submits: string[];
+  drips: Record<string, unknown>[];
+  /** Answer the nonce request with this status instead (e.g. 503). */
+  nonceStatus: number | null;
+  close(): Promise<void>;
+}
+
+/**
+ * The maker's relayer and gas-drip backend on 127.0.0.1, over a local chain: it reads nonces
+ * from the forwarder, checks each signed request with the forwarder's own `verify` before paying
+ * for `execute`, and drips native coin from the relayer account (local key 0).
+ */
+export async function startFakeRelayer(evm: LocalEvm, forwarder: Address): Promise<FakeRelayer> {
+  const abi = evm.abi('EscrowForwarder');
+  const relayerWallet = evm.wallet(0);
+  const state: FakeRelayer = {
+    server: null as unknown as FakeHttpServer,
+    url: '',
+    submits: [],
+    drips: [],
+    nonceStatus: null,
+    close: async () => state.server.close(),
+  };
+  state.server = await startFakeServer((s) => {
+    s.get('/relay/nonce/:chain/:address', async (req) => {
+      if (state.nonceStatus !== null) return { status: state.nonceStatus, body: { detail: 'down' } };
+      const nonce = (await evm.publicClient.readContract({
+        address: forwarder,
+        abi,
+        functionName: 'nonces',
+        args: [req.params.address as Address],
+      })) as bigint;
+      return { body: { nonce: nonce.toString() } };
+    });
+    s.post('/relay/submit', async (req) => {
+      state.submits.push(req.body);
+      const body = req.json as { request: Record<string, string> };
+      const r = body.request;
+      const data = {
+        from: r.from as Address,
+        to: r.to as Address,
+        value: BigInt(r.value),
+        gas: BigInt(r.gas),
+        deadline: Number(r.deadline),
+        data: r.data as Hex,
+        signature: r.signature as Hex,
+      };
+      const valid = await evm.publicClient.readContract({
+        address: forwarder,
+        abi,
+        functionName: 'verify',
+        args: [data],
+      });
+      if (!valid) return { status: 400, body: { detail: { code: 'bad_signature' } } };
+      const hash = await relayerWallet.writeContract({
+        address: forwarder,
+        abi,
+        functionName: 'execute',
+        args: [data],
+        account: relayerWallet.account!,
+        chain: evm.chain,
+        gas: 3_000_000n,
+      });
+      await evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+      return { body: { tx_hash: hash } };
+    });
+    s.post('/api/relayer/gas-drip', async (req) => {
+      const body = req.json as Record<string, unknown>;
+      state.drips.push({ ...body, headers: req.headers });
+      if (!req.headers['x-wallet-signature'])
+        return { status: 401, body: { detail: { code: 'ERR_WALLET_PROOF' } } };
+      const hash = await relayerWallet.sendTransaction({
+        to: body.address as Address,
+        value: BigInt(String(body.min_wei ?? '0')),
+        account: relayerWallet.account!,
+        chain: evm.chain,
+      });
+      return { body: { tx_hash: hash } };
+    });
+  });
+  state.url = state.server.url;
+  return state;
+}
