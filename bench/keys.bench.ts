@@ -1,0 +1,45 @@
+// Key derivations against Node's native PBKDF2 on the same input (budget 1.3x).
+import { pbkdf2 as nodePbkdf2 } from 'node:crypto';
+import { promisify } from 'node:util';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { it } from 'vitest';
+import { InlineWorkers, setBackgroundWorkers } from '../src/platform/background_workers';
+import { deriveVaultKeyBytes } from '../src/storage/vault_crypto';
+import { clearKeyPairCache, mnemonicToKeyPair } from '../src/ton/key_pairs';
+import { bip39SeedAsync, generateTon24Sync } from '../src/ton/mnemonic';
+import { medianMs, report } from './bench_util';
+
+const pbkdf2 = promisify(nodePbkdf2);
+const BUDGET = 1.3;
+
+it('TON-native key derivation (100,000 rounds PBKDF2-SHA512)', async () => {
+  setBackgroundWorkers(new InlineWorkers());
+  const words = generateTon24Sync();
+  const entropy = hmac(sha512, utf8ToBytes(words.join(' ')), new Uint8Array(0));
+  const ours = await medianMs(async () => {
+    clearKeyPairCache();
+    await mnemonicToKeyPair(words, false);
+  });
+  const native = await medianMs(() => pbkdf2(entropy, 'TON default seed', 100_000, 64, 'sha512'));
+  report('keys.ton_derive', ours, native, BUDGET);
+  setBackgroundWorkers(null);
+});
+
+it('vault key (210,000 rounds PBKDF2-SHA256)', async () => {
+  const salt = crypto.getRandomValues(new Uint8Array(16));
+  const ours = await medianMs(() => deriveVaultKeyBytes('1234', salt, 210_000));
+  const native = await medianMs(() => pbkdf2('1234', salt, 210_000, 32, 'sha256'));
+  report('vault.kdf_pbkdf2', ours, native, BUDGET);
+});
+
+it('BIP-39 seed (2,048 rounds PBKDF2-SHA512), 50 seeds per sample', async () => {
+  const phrase = generateTon24Sync().join(' ');
+  const batch = (fn: () => Promise<unknown>) => async () => {
+    for (let i = 0; i < 50; i++) await fn();
+  };
+  const ours = await medianMs(batch(() => bip39SeedAsync(phrase)));
+  const native = await medianMs(batch(() => pbkdf2(phrase, 'mnemonic', 2048, 64, 'sha512')));
+  report('keys.bip39_seed x50', ours, native, BUDGET);
+});
