@@ -1,0 +1,630 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
+import {
+  type ChainAsset,
+  type ChainTxRecord,
+  type ChainTxResult,
+  chainTxRecord,
+  classifyTxKind,
+} from '../chains/chain_models';
+import { type Clock, systemClock, TimeoutError, withTimeout } from '../platform/clock';
+import { blockstreamHttpClient } from '../api/http_clients';
+import { type BuildBtcTxArgs, NativeCryptoBridge } from '../chains/chain_keys';
+import { FetchHttpClient, type HttpClient } from '../platform/http_client';
+import { parseJsonLossless } from '../utils/json_bigint';
+import { chainErrorCode } from '../utils/chain_error_codes';
+import { btcOutputScript } from './btc_address';
+import {
+  _dustP2pkh,
+  _utxoValue,
+  type BtcFeeRate,
+  type BtcUtxoJson,
+  btcTxIdOfHex,
+  buildBtcTxFallback,
+  feeSpendingAll,
+  planBtcSpend,
+} from './btc_fallback_tx_builder';
+import { btcEndpoints, type BtcEndpoints } from './btc_config';
+import { btcSpan, btcSpanAttr, btcSpanSync } from './btc_trace';
+
+interface _Timed<T> {
+  value: T;
+  fetchedAt: number;
+  negative: boolean;
+}
+
+const BALANCE_TTL_MS = 240_000;
+const FEE_TTL_MS = 600_000;
+const FEE_NEGATIVE_TTL_MS = 180_000;
+const HISTORY_TTL_MS = 45_000;
+const DEFAULT_FEE_RATE = 10;
+const MIN_FEE_SATS = 1_000n;
+const MAX_FEE_SATS = 50_000n;
+const SEND_LIMIT_MS = 45_000;
+const NATIVE_BUILD_LIMIT_MS = 12_000;
+/** How long a send whose broadcast went unanswered is remembered against a repeat. */
+const UNCONFIRMED_SEND_MEMORY_MS = 600_000;
+
+export interface BtcServiceOptions {
+  /** The shared explorer client: reads, fee rate, unspent outputs, broadcast. */
+  explorerHttp?: HttpClient;
+  /** The service's own client: only the send path's fee request. */
+  ownHttp?: HttpClient;
+  endpoints?: BtcEndpoints;
+  /** Builds and signs natively; null when there is no native side or it fails. */
+  nativeBuilder?: (args: BuildBtcTxArgs) => Promise<string | null>;
+  clock?: Clock;
+}
+
+interface _PendingSend {
+  txid: string;
+  hex: string;
+  at: number;
+}
+
+class _ApiError extends Error {}
+
+function statValue(v: unknown): bigint {
+  if (typeof v === 'number') return Number.isFinite(v) ? BigInt(Math.trunc(v)) : 0n;
+  if (typeof v === 'bigint') return v;
+  if (typeof v === 'string') return /^\s*-?\d+\s*$/.test(v) ? BigInt(v.trim()) : 0n;
+  return 0n;
+}
+
+function asObject(v: unknown): Record<string, unknown> | null {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+function stats(address: Record<string, unknown>, key: string): { funded: bigint; spent: bigint } | null {
+  const s = asObject(address[key]);
+  if (!s) return null;
+  return { funded: statValue(s.funded_txo_sum), spent: statValue(s.spent_txo_sum) };
+}
+
+/** Satoshis as "<whole>.<8 digits> BTC". */
+export function formatBtcAmount(sats: bigint): string {
+  const neg = sats < 0n;
+  const abs = neg ? -sats : sats;
+  const whole = abs / 100_000_000n;
+  const frac = (abs % 100_000_000n).toString().padStart(8, '0');
+  return `${neg ? '-' : ''}${whole}.${frac} BTC`;
+}
+
+/** The key under which a payment is remembered against a repeat. */
+function paymentKey(testnet: boolean, from: string, to: string, amount: bigint): string {
+  return `btc|${testnet}|${from.trim().toLowerCase()}|${to.trim().toLowerCase()}|${amount}`;
+}
+
+/**
+ * Bitcoin reads and sends over an Esplora-style explorer and a recommended-fee service. Keys are
+ * passed into every send; the service keeps none.
+ */
+export class BtcService {
+  private static _instance: BtcService | null = null;
+  static get instance(): BtcService {
+    BtcService._instance ??= new BtcService();
+    return BtcService._instance;
+  }
+
+  private readonly _explorer: HttpClient;
+  private readonly _own: HttpClient;
+  private readonly _endpoints: BtcEndpoints;
+  private readonly _native: (args: BuildBtcTxArgs) => Promise<string | null>;
+  private readonly _clock: Clock;
+
+  private readonly _balances = new Map<string, _Timed<bigint>>();
+  private readonly _fees = new Map<string, _Timed<number>>();
+  private readonly _histories = new Map<string, _Timed<ChainTxRecord[]>>();
+  private readonly _balanceInFlight = new Map<string, Promise<bigint | null>>();
+  private readonly _feeInFlight = new Map<string, Promise<number>>();
+  private readonly _historyInFlight = new Map<string, Promise<ChainTxRecord[]>>();
+
+  private readonly _sending = new Set<string>();
+  private readonly _unconfirmed = new Map<string, _PendingSend>();
+
+  constructor(options: BtcServiceOptions = {}) {
+    this._explorer = options.explorerHttp ?? blockstreamHttpClient();
+    this._own = options.ownHttp ?? new FetchHttpClient();
+    this._endpoints = options.endpoints ?? btcEndpoints;
+    this._native = options.nativeBuilder ?? ((args) => NativeCryptoBridge.buildBtcTx(args));
+    this._clock = options.clock ?? systemClock;
+  }
+
+  private _url(testnet: boolean, path: string): string {
+    const base = this._endpoints.apiBaseForNetwork(testnet).replace(/\/$/, '');
+    return base + (path.startsWith('/') ? path : `/${path}`);
+  }
+
+  private async _getJson(
+    client: HttpClient,
+    url: string,
+    timeoutMs: number,
+  ): Promise<{ status: number; json: unknown; text: string }> {
+    const response = await withTimeout(
+      client.get(url, { headers: { Accept: 'application/json' }, timeoutMs }),
+      timeoutMs,
+      'btc request',
+      this._clock,
+    );
+    const text = await withTimeout(response.text(), timeoutMs, 'btc request', this._clock);
+    let json: unknown;
+    try {
+      json = parseJsonLossless(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, json, text };
+  }
+
+  private _fresh<T>(entry: _Timed<T> | undefined, ttlMs: number): entry is _Timed<T> {
+    return entry !== undefined && this._clock.now() - entry.fetchedAt <= ttlMs;
+  }
+
+  private _joined<T>(inFlight: Map<string, Promise<T>>, key: string, fetch: () => Promise<T>): Promise<T> {
+    const running = inFlight.get(key);
+    if (running) return running;
+    const p = fetch().finally(() => {
+      if (inFlight.get(key) === p) inFlight.delete(key);
+    });
+    inFlight.set(key, p);
+    return p;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Balances
+
+  /** Confirmed plus unconfirmed satoshis; null when the explorer could not be read. */
+  fetchBalanceSats(address: string, testnet: boolean): Promise<bigint | null> {
+    const key = `${testnet}_${address.toLowerCase()}`;
+    const cached = this._balances.get(key);
+    if (this._fresh(cached, BALANCE_TTL_MS)) return Promise.resolve(cached.value);
+    return this._joined(this._balanceInFlight, key, async () => {
+      try {
+        const { status, json } = await this._getJson(
+          this._explorer,
+          this._url(testnet, `/address/${address}`),
+          15_000,
+        );
+        const obj = asObject(json);
+        if (status !== 200 || !obj) return null;
+        const chain = stats(obj, 'chain_stats') ?? { funded: 0n, spent: 0n };
+        const mempool = stats(obj, 'mempool_stats') ?? { funded: 0n, spent: 0n };
+        let balance = chain.funded - chain.spent + (mempool.funded - mempool.spent);
+        if (balance < 0n) balance = 0n;
+        this._balances.set(key, { value: balance, fetchedAt: this._clock.now(), negative: false });
+        return balance;
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  /** Confirmed satoshis only; null when the explorer could not be read. Not cached. */
+  async fetchConfirmedBalanceSats(address: string, testnet: boolean): Promise<bigint | null> {
+    try {
+      const { status, json } = await this._getJson(
+        this._explorer,
+        this._url(testnet, `/address/${address}`),
+        15_000,
+      );
+      const obj = asObject(json);
+      if (status !== 200 || !obj) return null;
+      const chain = stats(obj, 'chain_stats') ?? { funded: 0n, spent: 0n };
+      const b = chain.funded - chain.spent;
+      return b < 0n ? 0n : b;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Everything ever received (confirmed and in the mempool); null when unknown. Not cached. */
+  async fetchReceivedSats(address: string, testnet: boolean): Promise<bigint | null> {
+    try {
+      const { status, json } = await this._getJson(
+        this._explorer,
+        this._url(testnet, `/address/${address}`),
+        15_000,
+      );
+      const obj = asObject(json);
+      if (status !== 200 || !obj) return null;
+      const chain = stats(obj, 'chain_stats');
+      const mempool = stats(obj, 'mempool_stats');
+      if (!chain || !mempool) return null;
+      return chain.funded + mempool.funded;
+    } catch {
+      return null;
+    }
+  }
+
+  invalidateBalanceCache(address: string, testnet: boolean): void {
+    const key = `${testnet}_${address.toLowerCase()}`;
+    this._balances.delete(key);
+    this._balanceInFlight.delete(key);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Fee rate
+
+  private _storeFee(key: string, status: number, json: unknown): number {
+    const obj = asObject(json);
+    if (status === 200 && obj) {
+      const v = obj.halfHourFee;
+      const rate =
+        typeof v === 'number' && Number.isFinite(v)
+          ? Math.trunc(v)
+          : typeof v === 'bigint'
+            ? Number(v)
+            : DEFAULT_FEE_RATE;
+      this._fees.set(key, { value: rate, fetchedAt: this._clock.now(), negative: false });
+      return rate;
+    }
+    this._fees.set(key, { value: DEFAULT_FEE_RATE, fetchedAt: this._clock.now(), negative: true });
+    return DEFAULT_FEE_RATE;
+  }
+
+  private _cachedFee(key: string): number | undefined {
+    const entry = this._fees.get(key);
+    if (!entry) return undefined;
+    return this._fresh(entry, entry.negative ? FEE_NEGATIVE_TTL_MS : FEE_TTL_MS) ? entry.value : undefined;
+  }
+
+  /** The half-hour fee rate in sat/vB; 10 (remembered for 3 minutes) when the service fails. */
+  fetchRecommendedFeeRate(testnet: boolean): Promise<number> {
+    const key = `fee_${testnet}`;
+    const cached = this._cachedFee(key);
+    if (cached !== undefined) return Promise.resolve(cached);
+    return this._joined(this._feeInFlight, key, async () => {
+      try {
+        const { status, json } = await this._getJson(
+          this._explorer,
+          this._endpoints.feeApiForNetwork(testnet),
+          5_000,
+        );
+        return this._storeFee(key, status, json);
+      } catch {
+        return this._storeFee(key, 0, undefined);
+      }
+    });
+  }
+
+  private async _feeRateForSend(testnet: boolean): Promise<number> {
+    const key = `fee_${testnet}`;
+    const cached = this._cachedFee(key);
+    if (cached !== undefined) return cached;
+    try {
+      const { status, json } = await this._getJson(
+        this._own,
+        this._endpoints.feeApiForNetwork(testnet),
+        3_000,
+      );
+      return this._storeFee(key, status, json);
+    } catch {
+      return this._storeFee(key, 0, undefined);
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // History
+
+  /** Up to 50 recent rows, newest first as the explorer lists them; empty on any failure. */
+  fetchRecentHistory(address: string, asset: ChainAsset, force = false): Promise<ChainTxRecord[]> {
+    const key = `${asset.network}:${asset.kind}:${address.toLowerCase()}`;
+    const cached = this._histories.get(key);
+    if (!force && this._fresh(cached, HISTORY_TTL_MS)) return Promise.resolve(cached.value);
+    const running = this._historyInFlight.get(key);
+    if (running) return running;
+    const testnet = asset.network === 'bitcoinTestnet';
+    const read = (async () => {
+      try {
+        const { status, json } = await this._getJson(
+          this._explorer,
+          this._url(testnet, `/address/${address}/txs`),
+          5_000,
+        );
+        if (status !== 200 || !Array.isArray(json)) return [];
+        const rows = json
+          .filter((t) => asObject(t) !== null)
+          .slice(0, 50)
+          .map((t) => this.btcTxRecordFromBlockstream(asset, t as Record<string, unknown>, address))
+          .filter((r): r is ChainTxRecord => r !== null);
+        this._histories.set(key, { value: rows, fetchedAt: this._clock.now(), negative: false });
+        return rows;
+      } catch {
+        return [];
+      }
+    })();
+    // The caller waits at most 6 s; a late answer still fills the cache.
+    const outer = withTimeout(read, 6_000, 'btc history', this._clock)
+      .catch(() => [] as ChainTxRecord[])
+      .finally(() => {
+        if (this._historyInFlight.get(key) === outer) this._historyInFlight.delete(key);
+      });
+    this._historyInFlight.set(key, outer);
+    return outer;
+  }
+
+  /** One explorer transaction as a history row; null when it does not move the wallet's funds. */
+  btcTxRecordFromBlockstream(
+    asset: ChainAsset,
+    tx: Record<string, unknown>,
+    ownAddress: string,
+  ): ChainTxRecord | null {
+    const id = typeof tx.txid === 'string' ? tx.txid.trim() : '';
+    if (!id) return null;
+    const own = ownAddress.trim();
+    let spent = 0n;
+    let received = 0n;
+    let sender = '';
+    let receiver = '';
+    for (const vin of Array.isArray(tx.vin) ? tx.vin : []) {
+      const prevout = asObject(asObject(vin)?.prevout);
+      if (!prevout) continue;
+      const addr = typeof prevout.scriptpubkey_address === 'string' ? prevout.scriptpubkey_address : '';
+      if (addr.trim() === own) spent += statValue(prevout.value);
+      else if (!sender && addr) sender = addr;
+    }
+    for (const vout of Array.isArray(tx.vout) ? tx.vout : []) {
+      const out = asObject(vout);
+      if (!out) continue;
+      const addr = typeof out.scriptpubkey_address === 'string' ? out.scriptpubkey_address : '';
+      if (addr.trim() === own) received += statValue(out.value);
+      else if (!receiver && addr) receiver = addr;
+    }
+    const net = received - spent;
+    if (net === 0n) return null;
+    const incoming = net > 0n;
+    const from = incoming ? sender : own;
+    const to = incoming ? own : receiver;
+    const status = asObject(tx.status);
+    const blockTime = typeof status?.block_time === 'number' ? Math.trunc(status.block_time) : 0;
+    return chainTxRecord({
+      id,
+      asset,
+      from,
+      to,
+      amountText: formatBtcAmount(incoming ? net : -net),
+      createdAt: new Date(blockTime >= 1 ? blockTime * 1000 : this._clock.now()),
+      incoming,
+      status: status?.confirmed === true ? 'confirmed' : 'pending',
+      kind: classifyTxKind(from, incoming, to),
+    });
+  }
+
+  /** Warms the balance, fee and history caches of an address. */
+  async prefetchAddressData(address: string, asset: ChainAsset): Promise<void> {
+    const testnet = asset.network === 'bitcoinTestnet';
+    await Promise.all([
+      this.fetchBalanceSats(address, testnet),
+      this.fetchRecommendedFeeRate(testnet),
+      this.fetchRecentHistory(address, asset),
+    ]);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Sending
+
+  /**
+   * Sends a payment. The transaction id is known before the broadcast, so an unanswered broadcast
+   * yields "ERR_CHAIN_TX_UNCONFIRMED" with it, and a repeat of that payment re-checks and
+   * re-sends the same signed transaction instead of paying again. A send that runs out of time
+   * before its broadcast is stopped there, so "ERR_BTC_SEND_TIMEOUT" means nothing was sent.
+   */
+  async sendBtc(
+    amountSats: bigint,
+    testnet: boolean,
+    fromAddress: string,
+    privateKey: Uint8Array,
+    toAddress: string,
+  ): Promise<ChainTxResult> {
+    const key = paymentKey(testnet, fromAddress, toAddress, amountSats);
+    if (this._sending.has(key)) return fail('ERR_IN_FLIGHT');
+    this._sending.add(key);
+    try {
+      const pending = this._unconfirmed.get(key);
+      if (pending && this._clock.now() - pending.at <= UNCONFIRMED_SEND_MEMORY_MS) {
+        return await this._resolveUnconfirmed(key, pending, testnet);
+      }
+      this._unconfirmed.delete(key);
+      return await this._sendWithLimit(key, amountSats, testnet, fromAddress, privateKey, toAddress);
+    } catch (error) {
+      return fail(chainErrorCode(error));
+    } finally {
+      this._sending.delete(key);
+    }
+  }
+
+  private async _sendWithLimit(
+    key: string,
+    amountSats: bigint,
+    testnet: boolean,
+    fromAddress: string,
+    privateKey: Uint8Array,
+    toAddress: string,
+  ): Promise<ChainTxResult> {
+    const attempt = { expired: false, txid: null as string | null };
+    const run = this._sendBtcOnce(attempt, key, amountSats, testnet, fromAddress, privateKey, toAddress);
+    try {
+      return await withTimeout(run, SEND_LIMIT_MS, 'btc send', this._clock);
+    } catch (error) {
+      if (!(error instanceof TimeoutError)) return fail(chainErrorCode(error));
+      attempt.expired = true;
+      // Once the broadcast has begun its id is known and the payment is remembered.
+      if (attempt.txid) return unconfirmed(attempt.txid);
+      return fail('ERR_BTC_SEND_TIMEOUT');
+    }
+  }
+
+  private async _sendBtcOnce(
+    attempt: { expired: boolean; txid: string | null },
+    key: string,
+    amountSats: bigint,
+    testnet: boolean,
+    fromAddress: string,
+    privateKey: Uint8Array,
+    toAddress: string,
+  ): Promise<ChainTxResult> {
+    try {
+      const utxos = await btcSpan('btc.utxo_fetch', () => this._fetchUtxosDetailed(fromAddress, testnet));
+      if (utxos instanceof _ApiError) return fail('ERR_BTC_UTXO_API');
+      if (utxos.length === 0) return fail('ERR_BTC_NO_UTXO');
+      btcSpanAttr('utxo_count', utxos.length);
+
+      const rate = await btcSpan('btc.fee_rate_fetch', () => this._feeRateForSend(testnet));
+      const feeRate: BtcFeeRate = {
+        satPerVb: BigInt(Math.max(rate, 1)),
+        minSats: MIN_FEE_SATS,
+        maxSats: MAX_FEE_SATS,
+      };
+      const total = utxos.reduce((s, u) => s + _utxoValue(u), 0n);
+      if (amountSats < _dustP2pkh) return fail('amount_below_dust');
+
+      const toScript = btcOutputScript(toAddress, testnet);
+      const fromScript = btcOutputScript(fromAddress, testnet);
+      if (!toScript || !fromScript) return fail('ERR_BTC_TX_BUILD_FAILED');
+      const plan = planBtcSpend(utxos, amountSats, feeRate, toScript, fromScript);
+      if (!plan) {
+        const need = amountSats + feeSpendingAll(utxos.length, feeRate, toScript);
+        return fail(`ERR_INSUFFICIENT_FUNDS:have=${total}:need=${need}`);
+      }
+
+      // The native builder gets exactly the chosen coins and fee, so it makes the same payment.
+      let hex = await btcSpan('btc.build_tx_native', async () => {
+        try {
+          return await withTimeout(
+            this._native({
+              utxos: plan.selected,
+              toAddress,
+              amountSats,
+              feeSats: plan.feeSats,
+              privateKeyHex: bytesToHex(privateKey),
+            }),
+            NATIVE_BUILD_LIMIT_MS,
+            'btc native build',
+            this._clock,
+          );
+        } catch {
+          return null;
+        }
+      });
+      if (!hex || !/^([0-9a-fA-F]{2})+$/.test(hex.trim())) {
+        hex = btcSpanSync('btc.build_tx_fallback', () =>
+          buildBtcTxFallback(
+            amountSats,
+            plan.feeSats,
+            fromAddress,
+            privateKey,
+            testnet,
+            toAddress,
+            plan.selected,
+          ),
+        );
+      }
+      if (!hex) return fail('ERR_BTC_TX_BUILD_FAILED');
+      hex = hex.trim().toLowerCase();
+
+      // Past the time limit nothing is broadcast: the caller has been told nothing was sent.
+      if (attempt.expired) return fail('ERR_BTC_SEND_TIMEOUT');
+      const txid = btcTxIdOfHex(hex);
+      attempt.txid = txid;
+      this._unconfirmed.set(key, { txid, hex, at: this._clock.now() });
+      return await btcSpan('btc.broadcast', () => this._broadcast(key, txid, hex, testnet));
+    } catch (error) {
+      return fail(chainErrorCode(error));
+    }
+  }
+
+  private async _fetchUtxosDetailed(address: string, testnet: boolean): Promise<BtcUtxoJson[] | _ApiError> {
+    try {
+      const { status, json } = await this._getJson(
+        this._explorer,
+        this._url(testnet, `/address/${address}/utxo`),
+        15_000,
+      );
+      if (status !== 200) return new _ApiError(`http_${status}`);
+      if (!Array.isArray(json)) return new _ApiError('bad_json');
+      return json.filter((u) => asObject(u) !== null) as BtcUtxoJson[];
+    } catch (error) {
+      return new _ApiError(String(error));
+    }
+  }
+
+  /**
+   * Posts a signed transaction. A refusal by the node is final and forgets the payment; no answer,
+   * or a gateway error, leaves it unconfirmed under its id.
+   */
+  private async _broadcast(key: string, txid: string, hex: string, testnet: boolean): Promise<ChainTxResult> {
+    let status: number;
+    let body: string;
+    try {
+      const response = await withTimeout(
+        this._explorer.post(this._url(testnet, '/tx'), {
+          headers: { 'Content-Type': 'text/plain' },
+          body: hex,
+          timeoutMs: 15_000,
+        }),
+        15_000,
+        'btc broadcast',
+        this._clock,
+      );
+      status = response.status;
+      body = await withTimeout(response.text(), 15_000, 'btc broadcast', this._clock);
+    } catch {
+      return unconfirmed(txid);
+    }
+    if (status === 200) {
+      this._unconfirmed.delete(key);
+      return ok(body.trim() || txid);
+    }
+    if (alreadyKnown(body)) {
+      this._unconfirmed.delete(key);
+      return ok(txid);
+    }
+    if (status === 502 || status === 503 || status === 504 || status === 429 || status >= 500) {
+      return unconfirmed(txid);
+    }
+    this._unconfirmed.delete(key);
+    return fail(chainErrorCode(new Error(`BTC broadcast failed: HTTP ${status}`)));
+  }
+
+  /** A repeat of an unconfirmed payment: look the transaction up, else send the same bytes again. */
+  private async _resolveUnconfirmed(
+    key: string,
+    pending: _PendingSend,
+    testnet: boolean,
+  ): Promise<ChainTxResult> {
+    try {
+      const { status, json } = await this._getJson(
+        this._explorer,
+        this._url(testnet, `/tx/${pending.txid}`),
+        15_000,
+      );
+      if (status === 200 && asObject(json)?.txid === pending.txid) {
+        this._unconfirmed.delete(key);
+        return ok(pending.txid);
+      }
+    } catch {
+      // Fall through to sending the same transaction again.
+    }
+    return await this._broadcast(key, pending.txid, pending.hex, testnet);
+  }
+}
+
+function alreadyKnown(body: string): boolean {
+  const b = body.toLowerCase();
+  return (
+    b.includes('already in block chain') ||
+    b.includes('txn-already-in-mempool') ||
+    b.includes('txn-already-known')
+  );
+}
+
+function ok(txHash: string): ChainTxResult {
+  return Object.freeze({ ok: true, txHash });
+}
+
+function fail(error: string): ChainTxResult {
+  return Object.freeze({ ok: false, error });
+}
+
+function unconfirmed(txHash: string): ChainTxResult {
+  return Object.freeze({ ok: false, txHash, error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+}
