@@ -1,0 +1,614 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
+import {
+  type ChainAsset,
+  type ChainTxRecord,
+  type ChainTxResult,
+  chainTxRecord,
+  classifyTxKind,
+} from '../chains/chain_models';
+import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
+import { marketHttpClient } from '../api/http_clients';
+import type { HttpClient } from '../platform/http_client';
+import { chainErrorCode } from '../utils/chain_error_codes';
+import { parseJsonLossless, stringifyJsonBigInt } from '../utils/json_bigint';
+import { tronEscrowFundingError } from '../utils/tron_escrow_funding';
+import { type TronSettings, tronSettings } from './tron_config';
+import {
+  isValidTronAddress,
+  normalizeTronAddress,
+  tronAddressesEqual,
+  tronAddressPayload,
+} from './tron_address';
+import { minEnergyTrxSun, parseTronEnergyLeft, tronEnergyPreflightCode } from './tron_energy';
+import { decodeTronRawData } from './tron_raw_data';
+import { signTronRawData, tronTxId } from './tron_signer';
+import { checkTronTransaction, type TronExpectedTx, tronCallData } from './tron_tx_check';
+
+export interface TronBalances {
+  trxSun: bigint;
+  usdtUnits: bigint;
+}
+
+interface _TimedHistory {
+  rows: ChainTxRecord[];
+  at: number;
+}
+
+interface _UnconfirmedSend {
+  signed: Record<string, unknown>;
+  txid: string;
+  /** The chain refuses the transaction after this time (ms), so it can no longer land. */
+  expiresAt: number;
+}
+
+export interface TronServiceOptions {
+  http?: HttpClient;
+  settings?: TronSettings;
+  clock?: Clock;
+}
+
+const HISTORY_TTL_MS = 45_000;
+const DEFAULT_FEE_LIMIT_SUN = 100_000_000n;
+const UINT256_MAX = (1n << 256n) - 1n;
+/** Tron transactions built by the node expire about a minute after they are made. */
+const DEFAULT_EXPIRY_MS = 60_000;
+
+function asObject(v: unknown): Record<string, unknown> | null {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+function intOf(v: unknown): bigint | null {
+  if (typeof v === 'bigint') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return BigInt(Math.trunc(v));
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return BigInt(v.trim());
+  return null;
+}
+
+/** `atomic` ÷ 10^6 rounded half up to `digits` decimals. */
+function sixDecimals(atomic: bigint, digits: number): string {
+  const step = 10n ** BigInt(6 - digits);
+  const rounded = (atomic + step / 2n) / step;
+  const scale = 10n ** BigInt(digits);
+  return `${rounded / scale}.${(rounded % scale).toString().padStart(digits, '0')}`;
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+class TronApiError extends Error {}
+
+function ok(txHash: string): ChainTxResult {
+  return Object.freeze({ ok: true, txHash });
+}
+function fail(error: string): ChainTxResult {
+  return Object.freeze({ ok: false, error });
+}
+
+/** A broadcast refusal's reason; TronGrid often sends it hex-encoded. */
+function decodeReason(reason: string): string {
+  if (reason.length >= 2 && reason.length % 2 === 0 && /^[0-9a-fA-F]+$/.test(reason)) {
+    try {
+      const bytes = Uint8Array.from(reason.match(/../g)!.map((h) => Number.parseInt(h, 16)));
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return reason;
+    }
+  }
+  return reason;
+}
+
+/** ABI encoding of (address, uint256) for TRC-20 calls. */
+export function encodeTrc20AddressAmount(address: string, amount: bigint): string {
+  const payload = tronAddressPayload(address);
+  if (!payload) throw new RangeError('Invalid Tron address');
+  if (amount < 0n || amount > UINT256_MAX) throw new RangeError('amount out of range');
+  return bytesToHex(payload.subarray(1)).padStart(64, '0') + amount.toString(16).padStart(64, '0');
+}
+
+/**
+ * TRX and USDT (TRC-20) over TronGrid. TronGrid builds each transaction; the app checks that it
+ * is the one asked for, signs it and broadcasts it. Keys are passed into every send.
+ */
+export class TronService {
+  private static _instance: TronService | null = null;
+  static get instance(): TronService {
+    TronService._instance ??= new TronService();
+    return TronService._instance;
+  }
+
+  private readonly _http: HttpClient;
+  private readonly _settings: TronSettings;
+  private readonly _clock: Clock;
+  private readonly _history = new Map<string, _TimedHistory>();
+  private readonly _historyInFlight = new Map<string, Promise<ChainTxRecord[]>>();
+  private readonly _sending = new Set<string>();
+  private readonly _unconfirmed = new Map<string, _UnconfirmedSend>();
+
+  constructor(options: TronServiceOptions = {}) {
+    this._http = options.http ?? marketHttpClient();
+    this._settings = options.settings ?? tronSettings;
+    this._clock = options.clock ?? systemClock;
+  }
+
+  private _headers(post: boolean): Record<string, string> {
+    const h: Record<string, string> = { Accept: 'application/json' };
+    const key = this._settings.apiKey().trim();
+    if (key) h['TRON-PRO-API-KEY'] = key;
+    if (post) h['Content-Type'] = 'application/json';
+    return h;
+  }
+
+  private _base(): string {
+    return this._settings.apiBase().trim().replace(/\/$/, '');
+  }
+
+  private async _get(url: string, timeoutMs: number): Promise<{ status: number; text: string }> {
+    const response = await withTimeout(
+      this._http.get(url, { headers: this._headers(false), timeoutMs }),
+      timeoutMs,
+      'tron request',
+      this._clock,
+    );
+    const text = await withTimeout(response.text(), timeoutMs, 'tron request', this._clock);
+    return { status: response.status, text };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Balances
+
+  /** TRX and USDT balances; an account never activated reads as zero; null when unreadable. */
+  async fetchBalances(address: string): Promise<TronBalances | null> {
+    try {
+      let status = 0;
+      let text = '';
+      for (let i = 1; i <= 4; i++) {
+        ({ status, text } = await this._get(`${this._base()}/v1/accounts/${address}`, 15_000));
+        if (status !== 429) break;
+        await delay(500 * i * i, this._clock);
+      }
+      if (status !== 200) return null;
+      const body = asObject(parseJsonLossless(text));
+      if (!body) return null;
+      const data = Array.isArray(body.data) ? body.data : [];
+      if (data.length === 0) return { trxSun: 0n, usdtUnits: 0n };
+      const account = asObject(data[0]) ?? {};
+      const trxSun = intOf(account.balance) ?? 0n;
+      const usdt = this._settings.usdtContract().toLowerCase();
+      let usdtUnits = 0n;
+      for (const entry of Array.isArray(account.trc20) ? account.trc20 : []) {
+        const map = asObject(entry);
+        if (!map) continue;
+        const match = Object.entries(map).find(([k]) => k.toLowerCase() === usdt);
+        if (!match) continue;
+        usdtUnits = intOf(match[1]) ?? 0n;
+        if (usdtUnits > 0n) break;
+      }
+      return { trxSun, usdtUnits };
+    } catch {
+      return null;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // History
+
+  /** Up to 50 confirmed rows of TRX or USDT, in the API's order; empty on any failure. */
+  fetchRecentHistory(address: string, asset: ChainAsset, force = false): Promise<ChainTxRecord[]> {
+    const usdt = asset.kind === 'usdtTrc20';
+    const key = `${usdt ? 'usdt' : 'trx'}_${address}`;
+    const cached = this._history.get(key);
+    if (!force && cached && this._clock.now() - cached.at <= HISTORY_TTL_MS)
+      return Promise.resolve(cached.rows);
+    const running = this._historyInFlight.get(key);
+    if (running) return running;
+    const read = this._readHistory(key, address, asset, usdt);
+    const outer = withTimeout(read, 6_000, 'tron history', this._clock)
+      .catch(() => [] as ChainTxRecord[])
+      .finally(() => {
+        if (this._historyInFlight.get(key) === outer) this._historyInFlight.delete(key);
+      });
+    this._historyInFlight.set(key, outer);
+    return outer;
+  }
+
+  private async _readHistory(
+    key: string,
+    address: string,
+    asset: ChainAsset,
+    usdt: boolean,
+  ): Promise<ChainTxRecord[]> {
+    try {
+      const q = new URLSearchParams({ limit: '50', only_confirmed: 'true' });
+      if (usdt) q.set('contract_address', this._settings.usdtContract());
+      const path = usdt ? 'transactions/trc20' : 'transactions';
+      const { status, text } = await this._get(`${this._base()}/v1/accounts/${address}/${path}?${q}`, 5_000);
+      if (status !== 200) return [];
+      const body = asObject(parseJsonLossless(text));
+      const rows: ChainTxRecord[] = [];
+      for (const item of Array.isArray(body?.data) ? body.data : []) {
+        const map = asObject(item);
+        if (!map) continue;
+        const row = usdt ? this._usdtRow(map, address, asset) : this._trxRow(map, address, asset);
+        if (row) rows.push(row);
+      }
+      this._history.set(key, { rows, at: this._clock.now() });
+      return rows;
+    } catch {
+      return [];
+    }
+  }
+
+  private _trxRow(tx: Record<string, unknown>, wallet: string, asset: ChainAsset): ChainTxRecord | null {
+    const id = textOf(tx.txID) || textOf(tx.transaction_id);
+    if (!id) return null;
+    const raw = asObject(tx.raw_data);
+    const contract = Array.isArray(raw?.contract) ? asObject(raw.contract[0]) : null;
+    const type = textOf(contract?.type);
+    const value = asObject(asObject(contract?.parameter)?.value);
+    if (!contract || !type || !value) return null;
+    let to: string;
+    let amount: bigint;
+    if (type === 'TransferContract') {
+      to = textOf(value.to_address);
+      amount = intOf(value.amount) ?? 0n;
+    } else if (type === 'TriggerSmartContract') {
+      to = textOf(value.contract_address);
+      amount = intOf(value.call_value) ?? 0n;
+    } else return null;
+    if (amount <= 0n) return null;
+    // TronGrid may give addresses in hex ("41…"); compare and show them in the wallet's form.
+    const from = normalizeTronAddress(textOf(value.owner_address));
+    to = normalizeTronAddress(to);
+    const incoming = tronAddressesEqual(to, wallet);
+    const ms = intOf(tx.block_timestamp) ?? intOf(raw?.timestamp);
+    return chainTxRecord({
+      id,
+      asset,
+      from,
+      to,
+      amountText: `${sixDecimals(amount, 4)} TRX`,
+      createdAt: new Date(ms !== null ? Number(ms) : this._clock.now()),
+      incoming,
+      status: 'confirmed',
+      kind: classifyTxKind(from, incoming, to),
+    });
+  }
+
+  private _usdtRow(tx: Record<string, unknown>, wallet: string, asset: ChainAsset): ChainTxRecord | null {
+    const id = textOf(tx.transaction_id) || textOf(tx.txID);
+    if (!id) return null;
+    const amount = intOf(tx.value) ?? 0n;
+    if (amount <= 0n) return null;
+    const from = normalizeTronAddress(textOf(tx.from));
+    const to = normalizeTronAddress(textOf(tx.to));
+    const incoming = tronAddressesEqual(to, wallet);
+    const ms = intOf(tx.block_timestamp);
+    return chainTxRecord({
+      id,
+      asset,
+      from,
+      to,
+      amountText: `${sixDecimals(amount, 2)} USDT`,
+      createdAt: new Date(ms !== null ? Number(ms) : this._clock.now()),
+      incoming,
+      status: 'confirmed',
+      kind: classifyTxKind(from, incoming, to),
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Wallet API
+
+  private async _postJson(path: string, body: unknown, maxAttempts = 4): Promise<Record<string, unknown>> {
+    const url = this._base() + path;
+    const payload = stringifyJsonBigInt(body);
+    let last: unknown = null;
+    for (let i = 1; i <= maxAttempts; i++) {
+      try {
+        const response = await withTimeout(
+          this._http.post(url, { headers: this._headers(true), body: payload, timeoutMs: 15_000 }),
+          15_000,
+          'tron request',
+          this._clock,
+        );
+        const text = await withTimeout(response.text(), 15_000, 'tron request', this._clock);
+        let decoded: unknown;
+        try {
+          decoded = parseJsonLossless(text);
+        } catch {
+          decoded = undefined;
+        }
+        const obj = asObject(decoded);
+        if (!obj) throw new TronApiError(`Unexpected Tron API response (${response.status})`);
+        const reason = textOf(obj.Error) || textOf(obj.message);
+        if (response.status === 429 || /rate limit/i.test(text)) {
+          throw new TronApiError(`Tron API 429: ${reason || 'rate limit'}`);
+        }
+        if (response.status >= 200 && response.status < 300) return obj;
+        throw new TronApiError(`Tron API ${response.status}: ${reason || text}`);
+      } catch (error) {
+        last = error;
+        const t = String(error instanceof Error ? error.message : error).toLowerCase();
+        const retryable = ['429', 'rate limit', 'timeout', 'timed out', 'socket'].some((w) => t.includes(w));
+        if (!retryable || i === maxAttempts) throw error;
+        await delay(600 * i * i, this._clock);
+      }
+    }
+    throw last ?? new TronApiError('Tron API failed');
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Sending
+
+  async sendTrx(
+    ownerAddress: string,
+    privateKey: Uint8Array,
+    amountSun: bigint,
+    toAddress: string,
+  ): Promise<ChainTxResult> {
+    if (amountSun <= 0n) return fail('ERR_AMOUNT');
+    const owner = tronAddressPayload(ownerAddress);
+    const to = tronAddressPayload(toAddress);
+    if (!owner || !to) return fail('ERR_ADDRESS');
+    const key = `trx|${ownerAddress.trim()}|${toAddress.trim()}|${amountSun}`;
+    return this._guarded(key, async () => {
+      const answer = await this._postJson('/wallet/createtransaction', {
+        owner_address: ownerAddress.trim(),
+        to_address: toAddress.trim(),
+        amount: amountSun,
+        visible: true,
+      });
+      if (answer.Error !== undefined) return fail(textOf(answer.Error));
+      if (!textOf(answer.raw_data_hex)) return fail(textOf(answer.message) || 'ERR_CREATE_TX');
+      return this._signAndBroadcast(key, answer, privateKey, {
+        kind: 'transfer',
+        owner,
+        to,
+        amount: amountSun,
+      });
+    });
+  }
+
+  async sendUsdtTrc20(
+    ownerAddress: string,
+    privateKey: Uint8Array,
+    toAddress: string,
+    amountUnits: bigint,
+    { skipEnergyPreflight = false }: { skipEnergyPreflight?: boolean } = {},
+  ): Promise<ChainTxResult> {
+    if (amountUnits <= 0n) return fail('ERR_AMOUNT');
+    if (!isValidTronAddress(toAddress) || !isValidTronAddress(ownerAddress)) return fail('ERR_ADDRESS');
+    try {
+      if (!skipEnergyPreflight) {
+        const code = await this.preflightEnergy(ownerAddress);
+        if (code) return fail(code);
+      }
+      const parameter = encodeTrc20AddressAmount(toAddress, amountUnits);
+      return await this.sendSmartContract(
+        0n,
+        this._settings.usdtContract(),
+        ownerAddress,
+        'transfer(address,uint256)',
+        parameter,
+        privateKey,
+        { skipEnergyPreflight: true },
+      );
+    } catch (error) {
+      return fail(chainErrorCode(error));
+    }
+  }
+
+  async sendTrc20Approve(
+    ownerAddress: string,
+    privateKey: Uint8Array,
+    spenderAddress: string,
+    tokenContract: string | null,
+    amountUnits: bigint,
+  ): Promise<ChainTxResult> {
+    if (amountUnits <= 0n) return fail('ERR_AMOUNT');
+    if (!isValidTronAddress(ownerAddress) || !isValidTronAddress(spenderAddress)) return fail('ERR_ADDRESS');
+    const token = tokenContract?.trim() ? tokenContract.trim() : this._settings.usdtContract();
+    try {
+      const parameter = encodeTrc20AddressAmount(spenderAddress, amountUnits);
+      return await this.sendSmartContract(
+        0n,
+        token,
+        ownerAddress,
+        'approve(address,uint256)',
+        parameter,
+        privateKey,
+      );
+    } catch (error) {
+      return fail(chainErrorCode(error));
+    }
+  }
+
+  async sendSmartContract(
+    callValueSun: bigint,
+    contractAddress: string,
+    ownerAddress: string,
+    functionSelector: string,
+    parameterHex: string,
+    privateKey: Uint8Array,
+    {
+      feeLimitSun = DEFAULT_FEE_LIMIT_SUN,
+      skipEnergyPreflight = false,
+    }: { feeLimitSun?: bigint; skipEnergyPreflight?: boolean } = {},
+  ): Promise<ChainTxResult> {
+    const owner = tronAddressPayload(ownerAddress);
+    const contract = tronAddressPayload(contractAddress);
+    if (!owner || !contract) return fail('ERR_ADDRESS');
+    const selector = functionSelector.trim();
+    if (!selector) return fail('ERR_SWAP_PAYLOAD');
+    const parameter = parameterHex.trim().replace(/^0[xX]/, '');
+    if (!/^([0-9a-fA-F]{2})*$/.test(parameter)) return fail('ERR_SWAP_PAYLOAD');
+    if (callValueSun < 0n) return fail('ERR_AMOUNT');
+    const key = `call|${ownerAddress.trim()}|${contractAddress.trim()}|${selector}|${parameter.toLowerCase()}|${callValueSun}`;
+    return this._guarded(key, async () => {
+      if (!skipEnergyPreflight) {
+        const code = await this.preflightEnergy(ownerAddress);
+        if (code) return fail(code);
+      }
+      const answer = await this._postJson('/wallet/triggersmartcontract', {
+        owner_address: ownerAddress.trim(),
+        contract_address: contractAddress.trim(),
+        function_selector: selector,
+        parameter,
+        fee_limit: feeLimitSun,
+        call_value: callValueSun,
+        visible: true,
+      });
+      const result = asObject(answer.result);
+      if (result && result.result === false) {
+        const message = textOf(result.message);
+        return fail(message ? chainErrorCode(decodeReason(message)) : 'ERR_TRIGGER');
+      }
+      const tx = asObject(answer.transaction);
+      if (!tx) return fail('ERR_CREATE_TX');
+      return this._signAndBroadcast(key, { ...tx }, privateKey, {
+        kind: 'trigger',
+        owner,
+        contract,
+        callValue: callValueSun,
+        data: tronCallData(selector, parameter),
+        feeLimit: feeLimitSun,
+      });
+    });
+  }
+
+  /**
+   * One send at a time per payment; a repeat of a payment whose broadcast went unanswered re-sends
+   * the same signed transaction (it cannot be paid twice) until it has expired unseen.
+   */
+  private async _guarded(key: string, send: () => Promise<ChainTxResult>): Promise<ChainTxResult> {
+    if (this._sending.has(key)) return fail('ERR_IN_FLIGHT');
+    this._sending.add(key);
+    try {
+      const pending = this._unconfirmed.get(key);
+      if (pending) {
+        const settled = await this._resolveUnconfirmed(key, pending);
+        if (settled) return settled;
+      }
+      return await send();
+    } catch (error) {
+      return fail(chainErrorCode(error));
+    } finally {
+      this._sending.delete(key);
+    }
+  }
+
+  private async _resolveUnconfirmed(key: string, pending: _UnconfirmedSend): Promise<ChainTxResult | null> {
+    try {
+      const found = await this._postJson('/wallet/gettransactionbyid', { value: pending.txid }, 2);
+      if (textOf(found.txID).toLowerCase() === pending.txid) {
+        this._unconfirmed.delete(key);
+        return ok(pending.txid);
+      }
+    } catch {
+      // Unknown: decide by the expiry below.
+    }
+    if (this._clock.now() > pending.expiresAt) {
+      // Expired and not on chain: it can never land, so a new payment is safe.
+      this._unconfirmed.delete(key);
+      return null;
+    }
+    return this._broadcast(key, pending.signed, pending.txid);
+  }
+
+  private async _signAndBroadcast(
+    key: string,
+    tx: Record<string, unknown>,
+    privateKey: Uint8Array,
+    expected: TronExpectedTx,
+  ): Promise<ChainTxResult> {
+    const rawHex = textOf(tx.raw_data_hex);
+    if (!rawHex) return fail('ERR_RAW_DATA');
+    const mismatch = checkTronTransaction(tx, expected);
+    if (mismatch) return fail(mismatch);
+    const txid = tronTxId(rawHex);
+    const signature = signTronRawData(rawHex, privateKey);
+    const signed = { ...tx, signature: [signature] };
+    const expiration = Number(decodeTronRawData(rawHex).expiration);
+    this._unconfirmed.set(key, {
+      signed,
+      txid,
+      expiresAt: expiration > 0 ? expiration : this._clock.now() + DEFAULT_EXPIRY_MS,
+    });
+    return this._broadcast(key, signed, txid);
+  }
+
+  private async _broadcast(
+    key: string,
+    signed: Record<string, unknown>,
+    txid: string,
+  ): Promise<ChainTxResult> {
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this._postJson('/wallet/broadcasttransaction', signed);
+    } catch {
+      // No answer: the transaction may be in the network. Its id is known; a repeat re-sends it.
+      return Object.freeze({ ok: false, txHash: txid, error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+    }
+    const id =
+      textOf(answer.txid) || textOf(answer.txID) || textOf(signed.txID) || textOf(signed.txId) || txid;
+    const reason = decodeReason(textOf(answer.message) || textOf(answer.code) || 'ERR_BROADCAST');
+    // A duplicate means the network already has this very transaction.
+    if (
+      answer.result === true ||
+      /DUP_TRANSACTION_ERROR/i.test(textOf(answer.code)) ||
+      /dup.?transaction/i.test(reason)
+    ) {
+      this._unconfirmed.delete(key);
+      return ok(id);
+    }
+    this._unconfirmed.delete(key);
+    return fail(chainErrorCode(reason));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Energy and escrow checks
+
+  private async _energyLeft(address: string): Promise<bigint | null> {
+    try {
+      const answer = await this._postJson(
+        '/wallet/getaccountresource',
+        { address: address.trim(), visible: true },
+        2,
+      );
+      return parseTronEnergyLeft(answer);
+    } catch {
+      return null;
+    }
+  }
+
+  /** "ERR_TRON_ENERGY" when a token transfer could not pay for its energy; null otherwise. */
+  async preflightEnergy(address: string): Promise<string | null> {
+    const balances = await this.fetchBalances(address);
+    if (!balances) return null;
+    const energy = await this._energyLeft(address);
+    return tronEnergyPreflightCode(energy, minEnergyTrxSun, balances.trxSun);
+  }
+
+  /** Polls up to six times, 3 s apart, for a custody deposit of at least the expected amount. */
+  async escrowDepositArrived(expectedAmount: bigint, address: string, isUsdt: boolean): Promise<boolean> {
+    for (let i = 0; i < 6; i++) {
+      if (i > 0) await delay(3_000, this._clock);
+      const b = await this.fetchBalances(address);
+      if (b && (isUsdt ? b.usdtUnits : b.trxSun) >= expectedAmount) return true;
+    }
+    return false;
+  }
+
+  async escrowFundingError(
+    amount: bigint,
+    address: string,
+    isUsdt: boolean,
+    feeBufferSun: bigint | null = null,
+  ): Promise<string | null> {
+    const balances = await this.fetchBalances(address);
+    if (!balances) return 'ERR_NETWORK';
+    const energy = isUsdt ? await this._energyLeft(address) : null;
+    return tronEscrowFundingError(amount, energy, isUsdt, balances.trxSun, feeBufferSun, balances.usdtUnits);
+  }
+}
