@@ -1,0 +1,153 @@
+/**
+ * TON balance and activity snapshot, and jetton balances, read from TonAPI with toncenter as
+ * fallback. Amounts are bigint nanotons / jetton units.
+ */
+import { Address } from '@ton/core';
+import { withTimeout } from '../platform/clock';
+import { TonApiClient } from './ton_api';
+import { isJsonObject, type JsonObject } from './ton_json_cache';
+import { getAccountId, Network, tonApiBase } from './ton_network';
+import { tonHooks } from './ton_standins';
+
+/** The USDT jetton master on TON mainnet. */
+export const USDT_TON_MASTER = 'EQCxE6mUtQJKFnGfaROTKOt1lZbDiiX1kCixRv7Nw2Id_sDs';
+
+const FAST_READ_MS = 7_000;
+
+export interface TonAccountSnapshot {
+  balance: bigint;
+  active: boolean;
+}
+
+/** A balance value as TonAPI gives it; 0 when unreadable. */
+export function parseTonApiBalance(value: unknown): bigint {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? BigInt(Math.trunc(value)) : 0n;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return /^-?\d+$/.test(t) ? BigInt(t) : 0n;
+  }
+  return 0n;
+}
+
+export interface BalanceReadOptions {
+  network?: Network;
+  api?: TonApiClient;
+}
+
+export function getWalletBalance(address: string, opts: BalanceReadOptions = {}): Promise<bigint> {
+  const network = opts.network ?? Network.mainnet;
+  const api = opts.api ?? TonApiClient.instance;
+  return tonHooks.logDuration('getWalletBalance', async () => {
+    try {
+      const info = await withTimeout(
+        api.getAccountInfo(network, address),
+        FAST_READ_MS,
+        'balance',
+        api.clock,
+      );
+      return parseTonApiBalance(info.balance);
+    } catch {
+      return withTimeout(
+        api.getTonClient(network).getBalance(Address.parse(address.trim())),
+        FAST_READ_MS,
+        'balance',
+        api.clock,
+      );
+    }
+  });
+}
+
+export function fetchTonAccountSnapshot(
+  address: string,
+  opts: BalanceReadOptions & { forceRefresh?: boolean; revalidate?: boolean } = {},
+): Promise<TonAccountSnapshot> {
+  const network = opts.network ?? Network.mainnet;
+  const api = opts.api ?? TonApiClient.instance;
+  return tonHooks.logDuration('fetchTonAccountSnapshot', async () => {
+    try {
+      const info = await withTimeout(
+        api.getAccountInfo(network, address, {
+          forceRefresh: opts.forceRefresh,
+          revalidate: opts.revalidate,
+        }),
+        FAST_READ_MS,
+        'snapshot',
+        api.clock,
+      );
+      return { balance: parseTonApiBalance(info.balance), active: info.status === 'active' };
+    } catch (error) {
+      try {
+        const balance = await withTimeout(
+          api.getTonClient(network).getBalance(Address.parse(address.trim())),
+          FAST_READ_MS,
+          'balance',
+          api.clock,
+        );
+        return { balance, active: await api.isContractDeployed(network, address) };
+      } catch {
+        throw error;
+      }
+    }
+  });
+}
+
+function jettonMasterMatches(candidate: unknown, master: string): boolean {
+  if (typeof candidate !== 'string' || candidate === '') return false;
+  return getAccountId(candidate) === getAccountId(master);
+}
+
+/** Balances of the requested masters (0 when not held); null when the reply has no list. */
+export function parseJettonBalanceMap(reply: JsonObject, masters: string[]): Map<string, bigint> | null {
+  if (!Array.isArray(reply.balances)) return null;
+  const out = new Map<string, bigint>(masters.map((m) => [m, 0n]));
+  for (const entry of reply.balances) {
+    if (!isJsonObject(entry)) continue;
+    const candidate = isJsonObject(entry.jetton) ? entry.jetton.address : undefined;
+    for (const master of masters) {
+      if (jettonMasterMatches(candidate, master)) out.set(master, parseTonApiBalance(entry.balance));
+    }
+  }
+  return out;
+}
+
+export async function fetchAccountJettonBalances(
+  owner: string,
+  masters: string[],
+  force: boolean,
+  opts: BalanceReadOptions & { revalidate?: boolean } = {},
+): Promise<Map<string, bigint> | null> {
+  const network = opts.network ?? Network.mainnet;
+  const api = opts.api ?? TonApiClient.instance;
+  try {
+    const id = getAccountId(owner);
+    const key = `tonapi:jettons:${network}:${id}`;
+    let policy: 'networkOnly' | 'revalidate' | 'refresh' = opts.revalidate ? 'revalidate' : 'refresh';
+    if (force && !opts.revalidate) {
+      api.cache.invalidateMemory(key);
+      await api.cache.removeDisk(key);
+      policy = 'networkOnly';
+    }
+    const reply = await api.cache.getJson(
+      key,
+      api.tonApiHttp,
+      172_800,
+      8,
+      policy,
+      `${tonApiBase(network)}/accounts/${id}/jettons`,
+    );
+    return parseJettonBalanceMap(reply, masters);
+  } catch {
+    return null;
+  }
+}
+
+/** The USDT-on-TON balance; fails with "jetton balance unavailable". */
+export async function fetchAccountJettonBalance(
+  owner: string,
+  opts: BalanceReadOptions = {},
+): Promise<bigint> {
+  const map = await fetchAccountJettonBalances(owner, [USDT_TON_MASTER], true, opts);
+  if (!map) throw new Error('jetton balance unavailable');
+  return map.get(USDT_TON_MASTER) ?? 0n;
+}
