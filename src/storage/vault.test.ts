@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BackgroundWorkers, InlineWorkers } from '../platform/background_workers';
 import { FakeMethodChannel, type MethodChannel } from '../platform/method_channel';
 import { MemoryPreferences } from '../platform/preferences';
+import { MemoryTraceSink, OpTrace } from '../observability/op_trace';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { NativeMnemonic } from '../ton/key_pairs';
 import {
@@ -269,5 +270,31 @@ describe('vault key', () => {
         args: { password: '1234', salt: rec.salt, iterations: 210000 },
       });
     }
+  });
+});
+
+describe('vault spans', () => {
+  it('traces the save, the load, the key derivation and the decryption', async () => {
+    const sink = new MemoryTraceSink();
+    const [enabled, previous] = [OpTrace.enabled, OpTrace.sink];
+    OpTrace.enabled = true;
+    OpTrace.sink = sink;
+    try {
+      await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
+      await vault.loadAccounts('1234');
+    } finally {
+      OpTrace.enabled = enabled;
+      OpTrace.sink = previous;
+    }
+    const seen = sink.events.map((e) => `${e.name}:${e.kind}${e.attrs ? JSON.stringify(e.attrs) : ''}`);
+    expect(seen).toEqual([
+      'vault.kdf_pbkdf2:crypto{"cached":false}',
+      'vault.save_accounts:disk',
+      'vault.kdf_pbkdf2:crypto{"cached":true}',
+      'vault.aes_decrypt:crypto',
+      'vault.load_accounts:disk',
+    ]);
+    // No phrase, PIN or key material rides along.
+    expect(JSON.stringify(sink.events.map((e) => [e.attrs, e.err]))).not.toMatch(/alpha|1234/);
   });
 });

@@ -1,7 +1,7 @@
-/**
- * Spans of the key, vault and chain-key derivations. Runs the body unchanged until the tracing
- * facade is wired in; the names and kinds are the ones the span registry lists.
- */
+/** Spans of the key, vault and chain-key derivations, with their budgets from the span registry. */
+import { OpTrace, type SpanKind } from '../observability/op_trace';
+import { TraceRegistry } from '../observability/trace_registry';
+
 export type KeySpanName =
   | 'keys.ton_derive'
   | 'keys.chain_derive'
@@ -10,13 +10,11 @@ export type KeySpanName =
   | 'vault.load_accounts'
   | 'vault.save_accounts';
 
-export type KeySpanKind = 'crypto' | 'disk';
-
 export function keySpan<T>(
-  _name: KeySpanName,
-  _kind: KeySpanKind,
-  _attrs: Record<string, string | number | boolean>,
+  name: KeySpanName,
+  kind: Extract<SpanKind, 'crypto' | 'disk'>,
+  attr: Record<string, string | number | boolean>,
   body: () => Promise<T>,
 ): Promise<T> {
-  return body();
+  return OpTrace.span(name, () => body(), kind, { attr, slaMs: TraceRegistry.slaMs(name) });
 }
