@@ -1,6 +1,7 @@
+import { sharedHttpClient } from '../api/http_clients';
 import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, systemClock, type TimerHandle, withTimeout } from '../platform/clock';
-import { FetchHttpClient, type HttpClient } from '../platform/http_client';
+import type { HttpClient } from '../platform/http_client';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 /** A value whose changes notify listeners at once; setting the same value notifies nobody. */
@@ -52,23 +53,18 @@ export class ConnectivityService {
   private _timer: TimerHandle | null = null;
   private _probeUrl: string | null = null;
   private _probing = false;
-  private _http: HttpClient | null;
+  private readonly _http: () => HttpClient;
 
   constructor(
     http?: HttpClient,
     private readonly _clock: Clock = systemClock,
     private readonly _custodyBase: () => string = () => RuntimeConfig.btcCustodyApiBase,
   ) {
-    this._http = http ?? null;
+    this._http = http ? () => http : sharedHttpClient;
   }
 
   get probeUrl(): string | null {
     return this._probeUrl;
-  }
-
-  private get http(): HttpClient {
-    if (!this._http) this._http = new FetchHttpClient();
-    return this._http;
   }
 
   configureBackendProbe(): void {
@@ -97,7 +93,7 @@ export class ConnectivityService {
     let ok = false;
     try {
       const response = await withTimeout(
-        this.http.get(url, { timeoutMs: PROBE_TIMEOUT_MS }),
+        this._http().get(url, { timeoutMs: PROBE_TIMEOUT_MS }),
         PROBE_TIMEOUT_MS,
         'health probe',
         this._clock,
