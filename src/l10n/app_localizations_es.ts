@@ -1,0 +1,16 @@
+import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
+import { errorsEs } from './es/errors';
+import { marketEs } from './es/market';
+import { onboardingEs } from './es/onboarding';
+import { shellEs } from './es/shell';
+import { walletEs } from './es/wallet';
+
+export const appTextGroupsEs = {
+  errors: errorsEs,
+  onboarding: onboardingEs,
+  shell: shellEs,
+  wallet: walletEs,
+  market: marketEs,
+};
+
+export const AppLocalizationsEs: AppLocalizations = buildAppLocalizations('es', appTextGroupsEs);

@@ -1,0 +1,16 @@
+import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
+import { errorsRu } from './ru/errors';
+import { marketRu } from './ru/market';
+import { onboardingRu } from './ru/onboarding';
+import { shellRu } from './ru/shell';
+import { walletRu } from './ru/wallet';
+
+export const appTextGroupsRu = {
+  errors: errorsRu,
+  onboarding: onboardingRu,
+  shell: shellRu,
+  wallet: walletRu,
+  market: marketRu,
+};
+
+export const AppLocalizationsRu: AppLocalizations = buildAppLocalizations('ru', appTextGroupsRu);

@@ -1,0 +1,16 @@
+import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
+import { errorsZh } from './zh/errors';
+import { marketZh } from './zh/market';
+import { onboardingZh } from './zh/onboarding';
+import { shellZh } from './zh/shell';
+import { walletZh } from './zh/wallet';
+
+export const appTextGroupsZh = {
+  errors: errorsZh,
+  onboarding: onboardingZh,
+  shell: shellZh,
+  wallet: walletZh,
+  market: marketZh,
+};
+
+export const AppLocalizationsZh: AppLocalizations = buildAppLocalizations('zh', appTextGroupsZh);

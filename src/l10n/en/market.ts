@@ -1,0 +1,152 @@
+import { plural } from '../plural';
+
+// Texts of deals, P2P, swap, profile and settings that the error mapping and the label functions
+// return. The screens of those areas add their other texts beside these.
+export const marketEn = {
+  // Escrow deal states, list chips, roles and counterparty lines
+  escrowStateFunded: 'Funds locked',
+  escrowStateReleased: 'Released to seller',
+  escrowStateRefunded: 'Refunded to buyer',
+  dealListStatusWaiting: '🟡 Waiting',
+  dealListStatusCompleted: '🟢 Completed',
+  dealListStatusRefund: '🔴 Refund',
+  dealListStatusAwaitingDeposit: '🟠 Awaiting deposit',
+  dealListStatusDepositPending: '🟠 Confirming',
+  dealRoleBuying: 'Buying',
+  dealRoleSelling: 'Selling',
+  dealListNamedSeller: (name: string) => `${name} — seller`,
+  dealListNamedBuyer: (name: string) => `${name} — buyer`,
+  dealListYouBuyer: 'You — buyer · you created the deal',
+  dealListYouSeller: 'You — seller · you were invited',
+  dealSubjectFallback: (name: string) => `Deal with ${name}`,
+  dealCounterpartyDealsCount: (count: number) =>
+    plural('en', count, { one: `${count} deal`, other: `${count} deals` }),
+  dealsCreateFailed: 'Could not create the deal. Please try again.',
+  dealNotFound: 'Deal not found.',
+  dealConfirmReceipt: 'Confirm receipt',
+  dealConfirmReceiptTitle: 'Confirm receipt',
+  dealConfirmConfirming:
+    'Confirmation is processing on the network. The deal will update when funds are released.',
+
+  // P2P order states and the seller's release steps
+  p2pRoleObserver: 'Observer',
+  p2pOrderStatusAwaitingSeller: 'Awaiting seller',
+  p2pOrderStatusAwaitingPayment: 'Awaiting payment',
+  p2pOrderStatusPaymentMarked: 'Payment marked',
+  p2pOrderStatusDisputed: 'Disputed',
+  p2pOrderStatusCompleted: 'Completed',
+  p2pOrderStatusCancelled: 'Cancelled',
+  p2pOrderStatusExpired: 'Expired',
+  p2pAwaitingEscrowDeposit: 'Fund escrow deposit',
+  p2pAwaitingEscrowDepositTitle: 'Processing on-chain transaction',
+  p2pAwaitingEscrowConfirmations: 'Awaiting network confirmations',
+  p2pEscrowSyncing: 'Syncing escrow…',
+  p2pReserveInEscrow: (symbol: string) => `Lock ${symbol}`,
+  p2pLockInEscrow: 'Accept deal',
+  p2pRefundPendingBanner: (count: number) =>
+    plural('en', count, {
+      one: '1 deal is overdue — tap “Cancel deal” below.',
+      other: `${count} deals are overdue — tap “Cancel deal” on each card.`,
+    }),
+
+  // P2P offer and order titles
+  p2pFeedRoleBuyerWants: (asset: string) => `Buying ${asset}`,
+  p2pFeedRoleSellerSells: (asset: string) => `Selling ${asset}`,
+  p2pFeedRoleBuysItemWithCrypto: (item: string, asset: string) => `Buying ${item} · with ${asset}`,
+  p2pFeedRoleSellsItemForCrypto: (item: string, asset: string) => `Selling ${item} · for ${asset}`,
+  p2pDealsPurchase: 'Purchase',
+  p2pDealsSale: 'Sale',
+
+  // Trade categories and subcategories
+  p2pTradeCategoryAlts: 'Alts',
+  p2pTradeCategoryFiat: 'Fiat funds',
+  p2pTradeCategoryGoods: 'Goods',
+  p2pTradeCategoryDigitalGoods: 'Digital goods',
+  p2pTradeCategorySecurities: 'Securities',
+  p2pTradeCategoryOtherAssets: 'Other assets',
+  p2pTradeSubcategoryAuto: 'Cars',
+  p2pTradeSubcategoryJewelry: 'Jewelry',
+  p2pTradeSubcategoryEquipment: 'Equipment',
+  p2pTradeSubcategoryOtherGoods: 'Other goods',
+  p2pTradeSubcategorySoftware: 'Software',
+  p2pTradeSubcategoryDigitalKeys: 'Digital keys',
+  p2pTradeSubcategoryAccounts: 'Accounts',
+  p2pTradeSubcategoryGameItems: 'Game items',
+  p2pTradeSubcategoryDigitalContent: 'Digital content',
+  p2pTradeSubcategoryStocks: 'Stocks',
+  p2pTradeSubcategoryBonds: 'Bonds',
+  p2pTradeSubcategoryPromissoryNotes: 'Promissory notes',
+  p2pTradeSubcategoryOther: 'Other',
+
+  // Payment methods; depositories keep their names and translate only the region
+  p2pPaymentBankTransfer: 'Bank transfer',
+  p2pPaymentCash: 'Cash',
+  p2pPaymentSbp: 'SBP',
+  p2pPaymentCard: 'Bank card',
+  p2pPaymentQiwi: 'QIWI',
+  p2pPaymentYoomoney: 'YooMoney',
+  p2pPaymentWechat: 'WeChat Pay',
+  p2pPaymentAlipay: 'Alipay',
+  p2pPaymentPaypal: 'PayPal',
+  p2pPaymentApplePay: 'Apple Pay',
+  p2pPaymentGooglePay: 'Google Pay',
+  p2pPaymentOther: 'Other',
+  p2pPaymentNsd: 'НРД · Russia',
+  p2pPaymentDtc: 'DTC / DTCC · United States',
+  p2pPaymentEuroclear: 'Euroclear · Europe',
+  p2pPaymentClearstream: 'Clearstream · Germany / Luxembourg',
+  p2pPaymentCsdc: 'CSDC · China',
+  p2pPaymentJasdec: 'JASDEC · Japan',
+  p2pPaymentKsd: 'KSD · South Korea',
+  p2pPaymentSixSis: 'SIX SIS · Switzerland',
+  p2pPaymentCdp: 'CDP · Singapore',
+  p2pPaymentCcass: 'HKEX / CCASS · Hong Kong',
+  p2pPaymentNsdl: 'NSDL / CDSL · India',
+
+  // Payment time limit of an offer
+  paymentTimeoutMinutesOnly: (minutes: number) => `${minutes} min`,
+  paymentTimeoutHoursOnly: (hours: number, minutes: number) => `${hours} h (${minutes} min)`,
+  paymentTimeoutHoursRemainder: (hours: number, remainder: number, minutes: number) =>
+    `${hours} h ${remainder} min (${minutes} min)`,
+  paymentTimeoutDays: (days: number, minutes: number) => `${days} d (${minutes} min)`,
+
+  // Refusals of the P2P backend shown through the error mapping
+  p2pOfferNotFound: 'Offer not found',
+  p2pOfferInsufficientBalance: 'Not enough balance for this offer (including your other active listings).',
+  // The asset is not named in English; some languages name it.
+  p2pRespondSent: (_asset: string) => 'Response sent! Wait for the seller to tap “Accept deal”.',
+  p2pRequestCancellation: 'Request cancellation',
+  p2pCancellationWaiting: 'Cancellation requested. Waiting for confirmation from the other party.',
+  p2pInvalidAmount: 'Enter a valid amount',
+  p2pNotEnoughRemaining: 'Not enough cryptocurrency remaining on this offer',
+  p2pEnterUnitPrice: 'Enter the price per 1 asset unit',
+  p2pUnitPriceOutOfBand: (min: string, max: string, currency: string, market: string) =>
+    `Price must be between ${min} and ${max} ${currency} (market ${market}).`,
+  p2pFxUnavailable: 'This currency is not supported for market-price checks. Use USD, RUB, EUR, or CNY.',
+  p2pMarketPriceUnavailable: 'Could not load the market price. Try again.',
+  p2pMinMaxInvalid: 'Min amount cannot exceed max',
+  p2pOnlyOneActiveOffer:
+    'You already have an active sell ad on this network. Cancel it in My deals before creating another.',
+
+  // Swap and bridge refusals
+  convertAmountBridgeTooSmall: (minimum: string) =>
+    `Bridge requires at least ${minimum} Corvella. After the ~5 Corvella bridge fee, the remainder must be greater than zero.`,
+  convertAmountInvalid: 'Enter a valid amount greater than zero',
+  convertTonBridgeDisabled:
+    'TON→Ethereum bridge is temporarily disabled by the network operators. Corvella→ETH swaps are paused until it reopens. ETH→Corvella may still work.',
+  convertProviderUnavailable: 'Swap is temporarily unavailable. Try again later or increase the amount.',
+  convertSymbiosisUnavailable: 'Bridge route is temporarily unavailable. Try again in a few minutes.',
+  convertCrossChainUsdtPending:
+    'USDT is still arriving on your TON wallet. Wait 10–30 sec, then tap Execute step 2.',
+  convertSwapFailed: 'Swap failed',
+
+  // Profile and settings
+  profileDisplayNameChangeFeeRequired: (fee: number) =>
+    `Another name change costs ${fee} USDT. Contact support to pay and update your name.`,
+  settingsShowSeedPhrase: 'Secret phrase',
+  settingsShowSeedCopied: 'Phrase copied to clipboard',
+  settingsAccountsCount: (count: number) =>
+    plural('en', count, { one: '1 account', other: `${count} accounts` }),
+};
+
+export type MarketTexts = typeof marketEn;

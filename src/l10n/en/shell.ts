@@ -1,0 +1,32 @@
+// Texts of the app frame and of the components many screens share.
+export const shellEn = {
+  // Bottom navigation
+  navWallet: 'Wallet',
+  navP2P: 'Deals',
+  navHistory: 'History',
+
+  // Lazily loaded screens and the router
+  lazyRouteLoadFailed: 'Could not load this screen.',
+  lazyRouteRetry: 'Retry',
+  routeNotFound: (location: string) => `Route not found: ${location}`,
+
+  // Configuration warning banner
+  configMissingVarsTitle: 'Configuration incomplete',
+  configMissingVarsBody: (names: string) => `Missing build variables: ${names}`,
+
+  // QR scanner and unlock dialog
+  scanQrTitle: 'Scan QR',
+  scanQrHint: 'Point the camera at the QR code',
+  passwordDialogUnlock: 'Unlock',
+
+  // Common buttons and states
+  continueButton: 'Continue',
+  next: 'Next',
+  done: 'Done',
+  cancel: 'Cancel',
+  commonClose: 'Close',
+  loading: 'Loading…',
+  fieldCopied: (label: string) => `${label} copied`,
+};
+
+export type ShellTexts = typeof shellEn;

@@ -1,0 +1,147 @@
+import type { ErrorTexts } from '../en/errors';
+
+export const errorsEs: ErrorTexts = {
+  errOperationFailed: 'Algo salió mal. Inténtalo de nuevo.',
+  error: 'Error',
+  errorWithDetails: (details) => `Error: ${details}`,
+  errNetworkUnavailable: 'Conexión inestable. Revisa tu conexión a internet e inténtalo de nuevo.',
+  errUnauthorized: 'Acceso denegado. Inténtalo de nuevo.',
+  errForbidden: 'No tienes permiso para realizar esta acción.',
+  errUnsupported: 'Esta operación no es compatible.',
+  errInvalidPayload: 'Datos de la solicitud no válidos.',
+  errWalletLocked: 'La billetera está bloqueada',
+  errWalletRequired: 'Esta acción requiere una dirección de billetera.',
+  errUserRejected: 'La transacción se canceló.',
+  errTxDuplicate: 'La transacción ya se envió. Espera 10–20 segundos y actualiza.',
+  errAmount: 'Introduce un importe válido.',
+  errAmountTooLarge: 'El importe es demasiado alto.',
+  errInsufficientFunds: 'No hay fondos suficientes para esta transacción.',
+  errActiveAddress: 'No se pudo obtener la dirección de la red activa',
+  errChainTxFailed: 'La transacción falló. Inténtalo más tarde.',
+  errChainTxUnconfirmed:
+    'No se pudo confirmar el estado de la transacción. Es posible que los fondos ya se hayan enviado: comprueba el hash en un explorador antes de reintentar.',
+  errSmartContractFailed: 'Error del contrato inteligente. Inténtalo más tarde o recarga la página.',
+  errTonOutOfGas: 'No hay suficiente TON para el gas. Recarga tu billetera e inténtalo de nuevo.',
+  errTonRejectedByNetwork: 'La red rechazó la transacción. Asegúrate de tener TON para el gas (~0,05 TON).',
+  errTonRecipientEmpty: 'Introduce la dirección del destinatario',
+  errTonRecipientInvalid: 'Dirección del destinatario no válida',
+  errTonRecipientNotActive:
+    'Esta dirección no está activada. Pega el enlace de la pantalla Recibir del destinatario; de lo contrario, la transferencia será devuelta.',
+  errTonWalletVersionUnsupported: 'Solo se admite el envío desde billeteras W5, V4 R2 y V3 R2.',
+  errTonHistoryLoadFailed: 'No se pudo cargar el historial de transacciones.',
+  errTonInsufficientFirst: (available) =>
+    `No hay fondos suficientes para el primer envío. La nueva billetera aún no está activada: la primera transacción despliega el contrato y necesita ~0,05 GRAM + comisión. Disponible: ${available} GRAM.`,
+  errTonInsufficientSimple: (available) =>
+    `No hay fondos suficientes. Ten en cuenta la comisión de red (~0,015 GRAM). Disponible: ${available} GRAM.`,
+  errTonInvalidSeqno: (seqno) =>
+    `Número de secuencia de la billetera no válido (${seqno}). Inténtalo más tarde.`,
+  errJettonWalletMissing:
+    'No se encontró la billetera jetton de este token. Asegúrate de tener el activo e inténtalo de nuevo.',
+  errDealWalletNotActivated:
+    'La billetera no está activada. Primero recibe GRAM en tu dirección desde la pantalla Recibir.',
+  errBtcAddressMissing: 'No hay ninguna dirección BTC configurada.',
+  errBtcAmountBelowDust: 'El trato mínimo en BTC es de 0,00001 BTC (1000 sats) más la comisión de red.',
+  errBtcNativeSignDisabled:
+    'El envío de BTC está desactivado: activa FEATURE_NATIVE_BTC_SIGN=true en la compilación (las transferencias en testnet requieren firma nativa).',
+  errBtcNoUtxo:
+    'No hay monedas disponibles en tu dirección de Bitcoin (el explorador devolvió una lista de UTXO vacía). En testnet, abre tu dirección de recepción, envíate tBTC desde un faucet, espera al menos una confirmación e inténtalo de nuevo. Necesitas el importe de la orden más una comisión de red.',
+  errBtcSendTimeout: 'Se agotó el tiempo de la transferencia de BTC. Revisa la red e inténtalo de nuevo.',
+  errBtcTxBuildFailed:
+    'No se pudo preparar o firmar la transacción de BTC. Revisa el saldo (importe + comisión) y que la dirección de envío corresponda a la clave de tu billetera.',
+  errBtcUtxoApi:
+    'No se pudieron cargar los UTXO desde el explorador de Bitcoin (error de red o respuesta incorrecta). Revisa tu conexión; si usas un BTC_API_BASE propio, comprueba que corresponda a testnet o mainnet.',
+  errBtcCustodyBroadcastFailed:
+    'La red de Bitcoin rechazó la transacción de liberación. Espera unos minutos e inténtalo de nuevo.',
+  errBtcCustodyInsufficientFunds:
+    'No hay suficiente BTC en el depósito en garantía para pagar al comprador (importe + comisión de red). En los tratos: después de «Aceptar trato», el vendedor debe enviar el importe de la orden más la comisión a la dirección de depósito en garantía y esperar las confirmaciones.',
+  errBtcCustodyNotConfigured:
+    'Los tratos con garante en BTC necesitan el servidor de custodia: configura BTC_CUSTODY_API_BASE y BTC_CUSTODY_API_KEY al compilar la app y ejecuta btc_custody_backend (o tu propia API). Sin él, los tratos no pueden crear una dirección de depósito.',
+  errBtcCustodyServerError:
+    'El servidor de garantía de BTC no está disponible temporalmente. Inténtalo de nuevo en unos minutos.',
+  errBtcEscrowAwaitingConfirmations:
+    'El depósito de BTC aún se está confirmando en la red. Espera 10–30 minutos y vuelve a intentar liberar los fondos al comprador.',
+  errEscrowBtcFundFailed:
+    'No se pudo enviar BTC a la dirección de depósito del garante. Revisa tu saldo (importe + comisión de red) e inténtalo de nuevo.',
+  errEscrowInsufficientTon: (required, available, shortfall) =>
+    `No hay suficiente GRAM en tu billetera.\n\nNecesario: ~${required} GRAM (importe del trato + reserva del contrato y comisión)\nTienes: ${available} GRAM\nFaltan: ~${shortfall} GRAM\n\nRecarga desde Recibir e inténtalo de nuevo.`,
+  errEscrowInsufficientTonUndeployed: (required, available, shortfall) =>
+    `No hay suficiente GRAM en tu billetera.\n\nNecesario: ~${required} GRAM (trato + reserva + comisión + activación ~0,05)\nTienes: ${available} GRAM\nFaltan: ~${shortfall} GRAM\n\nPrimero recibe GRAM para activar tu billetera.`,
+  errEscrowWalletGas:
+    'El trato necesita unos 0,27 GRAM para comisiones de red. La parte no usada se queda en el depósito y no se devuelve. Recarga e inténtalo de nuevo: todavía no se ha enviado nada.',
+  errEscrowDepositGas:
+    'Al depósito de este trato le falta GRAM para las comisiones. Tu billetera está bien: añade 0,15 GRAM al depósito e inténtalo de nuevo.',
+  errEscrowCustodyInsufficientFunds: (symbol) =>
+    `No hay suficiente ${symbol} en el depósito en garantía para pagar al comprador (importe + comisión de red). En los tratos: después de «Aceptar trato», el vendedor debe enviar el importe de la orden más la comisión a la dirección de depósito en garantía y esperar las confirmaciones.`,
+  errEscrowNoDepositAddr:
+    'El servicio de custodia no devolvió una dirección de depósito. Inténtalo de nuevo o actualiza la app.',
+  errEscrowIndexPublish:
+    'El trato se creó en la cadena, pero no se sincronizó con el servidor. Desliza hacia abajo para actualizar la lista de tratos.',
+  errEscrowTxResolve:
+    'No se encontró el contrato de garantía de esta transacción. Revisa la red, espera un minuto e inténtalo de nuevo.',
+  errEscrowSellerMismatch:
+    'Esta billetera no coincide con la dirección del vendedor de la orden. Cambia de cuenta o de red e inténtalo de nuevo.',
+  errEscrowRefundLocked:
+    'El reembolso está bloqueado en la cadena hasta que venza el plazo de la garantía. Inténtalo después de la fecha límite.',
+  errEscrowAlreadyConfirmed: 'Los fondos ya se liberaron al comprador. No es posible el reembolso.',
+  errEscrowAlreadyRefunded: 'Los fondos ya se devolvieron desde la garantía.',
+  errDealMaybeConfirmed:
+    'Es posible que el trato ya esté confirmado en la cadena. Actualiza la pantalla del trato o espera unos segundos.',
+  errInvalidDealAmount: 'Introduce un importe válido para el trato',
+  errInvalidDealState: 'Esta acción no está disponible para el estado actual del pedido.',
+  errInvalidBuyerAddress: 'Dirección del comprador no válida',
+  errInvalidSellerAddress: 'Dirección del vendedor no válida',
+  errBuyerSameAsSeller: 'La dirección del comprador debe ser distinta de la del vendedor',
+  errSellerSameAsBuyer: 'La dirección del vendedor debe ser distinta de la del comprador',
+  errUnsupportedChainAsset: 'Este activo todavía no admite tratos con garante.',
+  errEvmFactoryNotConfigured:
+    'El garante de ETH no está configurado en el servidor. Despliega EscrowFactory en la red principal de Ethereum y configura EVM_ESCROW_FACTORY_ADDRESS en /api/config (panel de administración).',
+  errSolP2pDisabled:
+    'Los tratos con garante en SOL no están disponibles temporalmente (el proveedor de custodia no está listo). Usa enviar/recibir de la billetera para SOL.',
+  errInsufficientNativeGas:
+    'Necesitas un pequeño saldo de BNB/ETH/POL/TRX para la aprobación de USDT (sirve para varios tratos). Recarga la moneda nativa de la red y vuelve a reservar. No se trata de TON/GRAM.',
+  errInsufficientNativeGasForNetwork: (symbol, network) =>
+    `Necesitas ~0,001 ${symbol} en ${network} para la aprobación de USDT (puede requerir dos transacciones; la aprobación sirve para varios tratos siguientes). Recarga ${symbol} en esta red (no en otra cadena) e inténtalo de nuevo.`,
+  errInsufficientUsdt:
+    'No hay suficiente USDT en esta billetera para la garantía. Recarga e inténtalo de nuevo.',
+  errApprovalRequired:
+    'Antes de los tratos sin comisión hace falta una configuración única: solo este primer paso tiene una pequeña comisión de red.',
+  errGasDripFailed: (symbol) =>
+    `No se pudo obtener gas de red gratuito para la aprobación. Recarga ${symbol} e inténtalo de nuevo.`,
+  errGasDripLimit: (symbol) =>
+    `La recarga de gas gratuita ya se usó para esta billetera. Recarga ${symbol} tú mismo o espera e inténtalo de nuevo.`,
+  errGasDripRelayerEmpty: (symbol) =>
+    `La billetera de gas de la plataforma está vacía: recarga ${symbol} tú mismo o inténtalo más tarde.`,
+  errGasDripTimeout:
+    'La recarga de gas se envió, pero aún no es visible. Espera unos segundos y vuelve a pulsar Aceptar.',
+  errGasDripSwapAction: 'Intercambiar por gas',
+  errGaslessNotConfigured:
+    'Los tratos sin comisión aún no están disponibles en esta red. Inténtalo más tarde.',
+  errRelayerNotConfigured: 'La garantía sin comisión no está configurada en esta versión.',
+  errRelaySubmitFailed:
+    'No se pudo enviar el trato: el servicio de retransmisión no respondió. Inténtalo de nuevo.',
+  errUsdtContractNotConfigured: 'El contrato de USDT no está configurado para esta red.',
+  errTronEnergy:
+    'No hay suficiente energía de TRON para USDT TRC-20. Sin energía en staking, una transferencia quema unos 15–30 TRX; un trato Keelstone quema unos 36 TRX.',
+  errP2pAcceptExpired: 'El vendedor no aceptó el trato a tiempo. Esta orden ha vencido.',
+  errP2pCannotRespondOwn: 'No puedes responder a tu propio anuncio.',
+  errP2pEscrowTimeout:
+    'El paso de garantía tardó demasiado (red o nodo). Inténtalo de nuevo con una conexión estable.',
+  errP2pFiatAboveMax: 'El importe supera el máximo del anuncio.',
+  errP2pFiatBelowMin: 'El importe está por debajo del mínimo del anuncio.',
+  errP2pInvalidTransition: 'Esta acción no está disponible para el estado actual del pedido.',
+  errP2pNotConfigured:
+    'Los tratos no están disponibles temporalmente: el servicio de pagos no está configurado en esta versión.',
+  errP2pOfferMismatch: 'Los datos de la orden no coinciden con el anuncio. Actualiza e inténtalo de nuevo.',
+  errP2pOfferNotActive: 'Este anuncio ya no está activo.',
+  errP2pRequestFailed: 'La solicitud falló. Revisa tu conexión e inténtalo de nuevo.',
+  errSwapAmountMismatch:
+    'El importe de la cotización cambió. Obtén una cotización nueva e inténtalo de nuevo.',
+  errSwapApprovalInvalid:
+    'La aprobación del token no superó los controles de seguridad. Obtén una cotización nueva.',
+  errSwapApprovalTooLarge:
+    'El importe de aprobación del token es demasiado alto. Obtén una cotización nueva.',
+  errSwapApprovalUnlimited: 'La aprobación ilimitada de tokens está bloqueada. Obtén una cotización nueva.',
+  errSwapPayload:
+    'Los datos del intercambio parecen no válidos. Obtén una cotización nueva e inténtalo de nuevo.',
+  errSwapUnsupported: 'Esta ruta de intercambio aún no es compatible con la app.',
+};

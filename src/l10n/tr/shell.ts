@@ -1,0 +1,22 @@
+import type { ShellTexts } from '../en/shell';
+
+export const shellTr: ShellTexts = {
+  navWallet: 'Cüzdan',
+  navP2P: 'İşlemler',
+  navHistory: 'Geçmiş',
+  lazyRouteLoadFailed: 'Bu ekran yüklenemedi.',
+  lazyRouteRetry: 'Tekrar dene',
+  routeNotFound: (location) => `Sayfa bulunamadı: ${location}`,
+  configMissingVarsTitle: 'Yapılandırma eksik',
+  configMissingVarsBody: (names) => `Eksik derleme değişkenleri: ${names}`,
+  scanQrTitle: 'QR tara',
+  scanQrHint: 'Kamerayı QR koduna doğrultun',
+  passwordDialogUnlock: 'Kilidi aç',
+  continueButton: 'Devam',
+  next: 'İleri',
+  done: 'Bitti',
+  cancel: 'İptal',
+  commonClose: 'Kapat',
+  loading: 'Yükleniyor…',
+  fieldCopied: (label) => `${label} kopyalandı`,
+};
