@@ -1,6 +1,10 @@
 import { RuntimeConfig } from '../config/runtime_config';
+import { OpTrace, type SpanKind } from '../observability/op_trace';
+import { TraceRegistry } from '../observability/trace_registry';
 import { type Clock, systemClock } from '../platform/clock';
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
+import { ApiDiskCache } from './api_disk_cache';
+import { evmHttpClient, TracedHttpClient } from './http_clients';
 
 /** One EVM chain's build settings. */
 export interface EvmChainConfig {
@@ -53,22 +57,6 @@ export interface EvmRpcEnvironment {
   readonly defaultConfig: EvmChainConfig;
 }
 
-class MemoryDiskCache implements EvmDiskCache {
-  private readonly _m = new Map<string, { body: string; exp: number }>();
-  async get(key: string, allowExpired: boolean) {
-    const e = this._m.get(key);
-    if (!e) return null;
-    if (!allowExpired && e.exp < Date.now()) return null;
-    return e.body;
-  }
-  async put(key: string, body: string, ttlMs: number) {
-    this._m.set(key, { body, exp: Date.now() + ttlMs });
-  }
-  async remove(key: string) {
-    this._m.delete(key);
-  }
-}
-
 // The first public node of each chain is the one the build configuration uses by default.
 export const ETHEREUM_PUBLIC_NODES = ['https://ethereum-rpc.publicnode.com', 'https://eth.llamarpc.com'];
 export const BSC_PUBLIC_NODE = 'https://bsc-rpc.publicnode.com';
@@ -80,26 +68,26 @@ export const BLOCKSCOUT_BASES: Readonly<Record<number, string>> = Object.freeze(
   137: 'https://polygon.blockscout.com',
 });
 
-type BaseParts = Pick<EvmRpcEnvironment, 'http' | 'newRaceClient' | 'diskCache'>;
+const apiDiskCache: EvmDiskCache = {
+  get: (key, allowExpired) => ApiDiskCache.get(key, allowExpired),
+  put: (key, body, ttlMs) => ApiDiskCache.put(key, body, ttlMs),
+  remove: (key) => ApiDiskCache.remove(key),
+};
 
-let _base: BaseParts | null = null;
+const tracedSpan: EvmSpanRunner = (name, kind, attrs, body) =>
+  OpTrace.span(name, () => body(), kind as SpanKind, { attr: attrs, slaMs: TraceRegistry.slaMs(name) });
+
 let _overrides: Partial<EvmRpcEnvironment> = {};
-
-function baseParts(): BaseParts {
-  _base ??= {
-    http: new FetchHttpClient(),
-    newRaceClient: () => new FetchHttpClient(),
-    diskCache: new MemoryDiskCache(),
-  };
-  return _base;
-}
 
 /** The current environment: build settings read afresh, then the wired overrides. */
 export function evmRpcEnv(): EvmRpcEnvironment {
   return {
-    ...baseParts(),
+    http: _overrides.http ?? evmHttpClient(),
+    // Each node of a parallel race gets its own client so the losers can be closed.
+    newRaceClient: () => new TracedHttpClient(new FetchHttpClient()),
+    diskCache: apiDiskCache,
     clock: systemClock,
-    span: (_name, _kind, _attrs, body) => body(),
+    span: tracedSpan,
     etherscanApiKey: RuntimeConfig.etherscanApiKey,
     nodeRealBscRpcUrl: RuntimeConfig.nodeRealBscRpcUrl,
     etherscanApiBase: ETHERSCAN_API_BASE,

@@ -1,15 +1,9 @@
 /**
- * Small pieces the EVM services need from neighbouring modules that are not in the tree yet.
- * Each mirrors the shape of the module it stands for, so wiring the real one is an import swap.
+ * What the EVM services need of neighbouring modules, in one place. The wallet-proof service is
+ * reached through this small interface so the escrow service can be built without it.
  */
 
-/** Trimmed, lower-cased, with "0x" in front; empty stays empty. */
-export function normalizeEvmAddress(text: string): string {
-  const t = (text ?? '').trim();
-  if (!t) return '';
-  const lower = t.toLowerCase();
-  return lower.startsWith('0x') ? lower : `0x${lower}`;
-}
+export { normalizeEvmAddress } from '../chains/address_rules';
 
 /** Wallet-proof headers of an EVM key for the maker's backend. */
 export interface EvmWalletProofs {

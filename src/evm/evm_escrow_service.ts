@@ -373,7 +373,7 @@ export class EvmEscrowService {
   private async _settleSigned(signed: SignedTx): Promise<EvmEscrowResult> {
     const result = await this._confirmedEscrowTx(signed.hash);
     if (result.ok || result.errorCode !== 'ERR_CHAIN_TX_UNCONFIRMED') return result;
-    if (await transactionDropped(this._rpc, this.config, signed, this._clock)) {
+    if (await transactionDropped(this._rpc, this.config, signed)) {
       return fail('ERR_CHAIN_TX_BROADCAST_FAILED', signed.hash);
     }
     return result;
@@ -429,7 +429,7 @@ export class EvmEscrowService {
         });
         // Persisted by the caller before broadcasting: a crash now leaves a create it can resume.
         await args.send?.onSigned?.(factory, signed.hash, signed.nonce);
-        const outcome = await broadcastSigned(this._rpc, this.config, signed, this._clock);
+        const outcome = await broadcastSigned(this._rpc, this.config, signed);
         if (outcome.kind === 'rejected') return fail(chainErrorCode(outcome.error));
         if (outcome.kind === 'unknown') return fail('ERR_CHAIN_TX_UNCONFIRMED', signed.hash);
         return await this._settleSigned(signed);
@@ -483,7 +483,7 @@ export class EvmEscrowService {
         to: deal,
         data,
       });
-      const outcome = await broadcastSigned(this._rpc, this.config, signed, this._clock);
+      const outcome = await broadcastSigned(this._rpc, this.config, signed);
       if (outcome.kind === 'rejected') return fail(chainErrorCode(outcome.error));
       if (outcome.kind === 'unknown') return fail('ERR_CHAIN_TX_UNCONFIRMED', signed.hash);
       return this._confirmedEscrowTx(signed.hash);
@@ -600,7 +600,7 @@ export class EvmEscrowService {
       data: hex,
       value: 0n,
     });
-    const outcome = await broadcastSigned(this._rpc, this.config, signed, this._clock);
+    const outcome = await broadcastSigned(this._rpc, this.config, signed);
     if (outcome.kind === 'rejected') throw outcome.error;
     if (outcome.kind === 'unknown') throw new Error(`timeout waiting for receipt: ${signed.hash}`);
     return signed.hash;

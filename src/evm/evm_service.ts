@@ -328,7 +328,7 @@ export class EvmService {
     } catch (error) {
       return failed(chainErrorCode(error));
     }
-    const outcome = await broadcastSigned(this._rpc, this.config, signed, this._clock);
+    const outcome = await broadcastSigned(this._rpc, this.config, signed);
     if (outcome.kind === 'accepted') return succeeded(signed.hash);
     if (outcome.kind === 'unknown') return failed('ERR_CHAIN_TX_UNCONFIRMED', signed.hash);
     return failed(chainErrorCode(outcome.error));

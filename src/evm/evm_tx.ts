@@ -1,8 +1,8 @@
 import { type Address, bytesToHex, type Hex, keccak256 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { evmTransactionKnown } from '../api/evm_rpc';
-import type { EvmChainConfig } from '../api/evm_rpc_env';
-import { type Clock, systemClock, withTimeout } from '../platform/clock';
+import { type EvmChainConfig, evmRpcEnv } from '../api/evm_rpc_env';
+import { withTimeout } from '../platform/clock';
 import { EvmRpcError, type EvmRpcClient } from './evm_rpc_client';
 
 /** "0x" + 40 lower-case hex digits of the key's address. */
@@ -70,8 +70,9 @@ export type BroadcastOutcome =
 
 const LOOKUP_LIMIT_MS = 800;
 
-async function knownWithin(hash: string, config: EvmChainConfig, clock: Clock): Promise<boolean | null> {
+async function knownWithin(hash: string, config: EvmChainConfig): Promise<boolean | null> {
   try {
+    const clock = evmRpcEnv().clock;
     return await withTimeout(evmTransactionKnown(hash, { config }), LOOKUP_LIMIT_MS, 'tx lookup', clock);
   } catch {
     return null;
@@ -83,14 +84,13 @@ export async function broadcastSigned(
   client: EvmRpcClient,
   config: EvmChainConfig,
   signed: SignedTx,
-  clock: Clock = systemClock,
 ): Promise<BroadcastOutcome> {
   try {
     await client.sendRawTransaction(signed.raw);
     return { kind: 'accepted' };
   } catch (error) {
     // "already known" and the like: the transaction is out there after all.
-    if ((await knownWithin(signed.hash, config, clock)) === true) return { kind: 'accepted' };
+    if ((await knownWithin(signed.hash, config)) === true) return { kind: 'accepted' };
     return error instanceof EvmRpcError ? { kind: 'rejected', error } : { kind: 'unknown', error };
   }
 }
@@ -103,7 +103,6 @@ export async function transactionDropped(
   client: EvmRpcClient,
   config: EvmChainConfig,
   signed: SignedTx,
-  clock: Clock = systemClock,
 ): Promise<boolean> {
   try {
     const mined = await client.getTransactionCount(signed.from, 'latest');
@@ -111,7 +110,7 @@ export async function transactionDropped(
   } catch {
     return false;
   }
-  return (await knownWithin(signed.hash, config, clock)) === false;
+  return (await knownWithin(signed.hash, config)) === false;
 }
 
 export function isFailedReceiptStatus(status: unknown): boolean {

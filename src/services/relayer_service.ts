@@ -1,7 +1,8 @@
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
-import { FetchHttpClient, type HttpClient } from '../platform/http_client';
+import { sharedHttpClient } from '../api/http_clients';
+import type { HttpClient } from '../platform/http_client';
 import { parseJsonLossless } from '../utils/json_bigint';
 
 export interface RelayerGasDripResult {
@@ -68,7 +69,7 @@ export class RelayerService {
   }
 
   constructor(
-    readonly http: HttpClient = new FetchHttpClient(),
+    readonly http: HttpClient = sharedHttpClient(),
     private readonly _settings: RelayerSettings = defaultRelayerSettings,
     private readonly _clock: Clock = systemClock,
   ) {}
