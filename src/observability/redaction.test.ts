@@ -105,3 +105,12 @@ describe('redactUrlForLog', () => {
     expect(redactUrlForLog(input)).toBe(expected);
   });
 });
+
+describe('label before phrase', () => {
+  it('does not leave a labelled value behind a long run of words', () => {
+    const text =
+      'the user typed something long here and then the app said so with many words before password=hunter22';
+    const out = redactSecrets(text);
+    expect(out).not.toContain('hunter22');
+  });
+});

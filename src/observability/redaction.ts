@@ -51,14 +51,18 @@ function looksLikeBlobSecret(blob: string): boolean {
 
 /** Redaction of free text without URL handling (used for the pieces of a URL too). */
 function redactPlain(text: string): string {
-  return text
-    .replace(PHRASE, REDACTED)
-    .replace(PHRASE_LIST, REDACTED)
-    .replace(BEARER, REDACTED)
-    .replace(LABELLED, REDACTED)
-    .replace(KEY_BLOCK, REDACTED)
-    .replace(HEX_RUN, hexReplacer)
-    .replace(BLOB, (m) => (looksLikeBlobSecret(m) ? REDACTED : m));
+  return (
+    text
+      // Labelled secrets go first: a phrase match could otherwise swallow the label and leave
+      // the value behind ("… with password=hunter22" → "[REDACTED]=hunter22").
+      .replace(BEARER, REDACTED)
+      .replace(LABELLED, REDACTED)
+      .replace(PHRASE, REDACTED)
+      .replace(PHRASE_LIST, REDACTED)
+      .replace(KEY_BLOCK, REDACTED)
+      .replace(HEX_RUN, hexReplacer)
+      .replace(BLOB, (m) => (looksLikeBlobSecret(m) ? REDACTED : m))
+  );
 }
 
 function safeDecode(text: string): string {
