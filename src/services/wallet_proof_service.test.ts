@@ -1,0 +1,195 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { keyPairFromSeed, signVerify } from '@ton/crypto';
+import { privateKeyToAccount } from 'viem/accounts';
+import { verifyMessage } from 'viem';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
+import type { Clock } from '../platform/clock';
+import { MAX_CHALLENGE_LENGTH, WalletProofService } from './wallet_proof_service';
+
+let server: FakeHttpServer;
+let now = 1_000_000;
+let challenge: { challenge_id?: string | null; message?: string };
+let nextId = 0;
+const clock = { now: () => now } as Clock;
+const service = () =>
+  new WalletProofService({ clock, apiBase: () => server.url, apiKey: () => 'k'.repeat(64) });
+
+beforeAll(async () => {
+  server = await startFakeServer((s) =>
+    s.get('/api/wallet/challenge', () => ({
+      body: {
+        challenge_id: challenge.challenge_id === undefined ? `c${++nextId}` : challenge.challenge_id,
+        message: challenge.message,
+      },
+    })),
+  );
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  challenge = { message: 'Sign in to Corvella\nnonce: 42' };
+});
+
+const ton = keyPairFromSeed(Buffer.alloc(32, 5));
+const tonKeys = { publicKey: new Uint8Array(ton.publicKey), secretKey: new Uint8Array(ton.secretKey) };
+const evmKey = new Uint8Array(32).fill(0x11);
+const evmAddress = privateKeyToAccount(`0x${'11'.repeat(32)}`).address;
+
+describe('proof headers per chain', () => {
+  it('TON: three headers, Ed25519 over the challenge text', async () => {
+    const h = await service().headersForWallet(tonKeys, '0:abc');
+    expect(Object.keys(h)).toEqual(['x-wallet-challenge', 'x-wallet-signature', 'x-wallet-public-key']);
+    const sig = Buffer.from(h['x-wallet-signature'], 'base64');
+    expect(signVerify(Buffer.from(challenge.message!, 'utf8'), sig, ton.publicKey)).toBe(true);
+    expect(h['x-wallet-public-key']).toBe(ton.publicKey.toString('base64'));
+    const req = server.requests[0];
+    expect(req.query.get('wallet')).toBe('0:abc');
+    expect(req.headers['x-api-key']).toBe('k'.repeat(64));
+  });
+
+  it('Solana: four headers with the proof type', async () => {
+    const h = await service().headersForSolWallet(
+      false,
+      new Uint8Array(32).fill(1),
+      () => new Uint8Array(64),
+      'Sol1',
+    );
+    expect(Object.keys(h)).toEqual([
+      'x-wallet-challenge',
+      'x-wallet-signature',
+      'x-wallet-public-key',
+      'x-wallet-proof-type',
+    ]);
+    expect(h['x-wallet-proof-type']).toBe('sol_ed25519');
+  });
+
+  it('EVM: an EIP-191 signature that recovers to the wallet; a foreign key fails after the challenge', async () => {
+    const h = await service().headersForEvmWallet(false, evmKey, evmAddress.toLowerCase());
+    expect(h['x-wallet-proof-type']).toBe('evm_eip191');
+    const ok = await verifyMessage({
+      address: evmAddress,
+      message: challenge.message!,
+      signature: h['x-wallet-signature'] as `0x${string}`,
+    });
+    expect(ok).toBe(true);
+    await expect(
+      service().headersForEvmWallet(false, new Uint8Array(32).fill(0x22), evmAddress),
+    ).rejects.toThrow('EVM private key does not match wallet address');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('Tron and Bitcoin: 65-byte signatures over the prefixed digests, recoverable to the key', async () => {
+    const key = new Uint8Array(32).fill(0x33);
+    const pub = secp256k1.getPublicKey(key, true);
+    const msg = new TextEncoder().encode(challenge.message!);
+    const recover = (digest: Uint8Array, rec: number, rs: Uint8Array) =>
+      secp256k1.Signature.fromBytes(rs, 'compact').addRecoveryBit(rec).recoverPublicKey(digest).toBytes(true);
+
+    const tron = Buffer.from(
+      (await service().headersForTronWallet(false, key, 'TX1'))['x-wallet-signature'],
+      'base64',
+    );
+    expect(tron).toHaveLength(65);
+    const tronDigest = keccak_256(
+      Buffer.concat([Buffer.from([0x19]), Buffer.from(`TRON Signed Message:\n${msg.length}`), msg]),
+    );
+    expect(recover(tronDigest, tron[64] - 27, tron.subarray(0, 64))).toEqual(pub);
+
+    const btc = Buffer.from(
+      (await service().headersForBtcWallet(false, key, 'bc1q'))['x-wallet-signature'],
+      'base64',
+    );
+    expect(btc[0]).toBeGreaterThanOrEqual(31);
+    expect(btc[0]).toBeLessThanOrEqual(34);
+    const prefix = Buffer.from('Bitcoin Signed Message:\n');
+    const btcDigest = sha256(
+      sha256(Buffer.concat([Buffer.from([prefix.length]), prefix, Buffer.from([msg.length]), msg])),
+    );
+    expect(recover(btcDigest, btc[0] - 31, btc.subarray(1))).toEqual(pub);
+  });
+});
+
+describe('challenge checks', () => {
+  it.each([
+    [{ challenge_id: null, message: 'x' }, 'missing id'],
+    [{ challenge_id: 'c', message: '' }, 'empty message'],
+  ])('%j fails as incomplete (%s)', async (reply, _what) => {
+    challenge = reply;
+    await expect(service().headersForWallet(tonKeys, 'a')).rejects.toThrow(
+      'wallet challenge response incomplete',
+    );
+  });
+
+  it('a non-2xx answer fails with its status and caches nothing', async () => {
+    server.script('GET', '/api/wallet/challenge', { status: 503 });
+    const s = service();
+    await expect(s.headersForWallet(tonKeys, 'a')).rejects.toThrow('wallet challenge failed: 503');
+    await expect(s.headersForWallet(tonKeys, 'a')).resolves.toBeTruthy();
+  });
+
+  it.each([
+    ['bytes that are not text', '\u0000\u0001\u0002abc'],
+    ['an over-long text', 'a'.repeat(MAX_CHALLENGE_LENGTH + 1)],
+    ['a lone surrogate', 'nonce \uD800'],
+  ])('raw Ed25519 proofs refuse %s', async (_what, message) => {
+    challenge = { message };
+    await expect(service().headersForWallet(tonKeys, 'a')).rejects.toThrow('wallet challenge rejected');
+    await expect(
+      service().headersForSolWallet(false, new Uint8Array(32), () => new Uint8Array(64), 'a'),
+    ).rejects.toThrow('wallet challenge rejected');
+  });
+});
+
+describe('caching and exclusive proofs', () => {
+  it('merges concurrent requests across address case and reuses the proof for 240 s', async () => {
+    const s = service();
+    const [a, b] = await Promise.all([
+      s.headersForEvmWallet(false, evmKey, evmAddress),
+      s.headersForEvmWallet(false, evmKey, ` ${evmAddress.toLowerCase()} `),
+    ]);
+    expect(a).toEqual(b);
+    expect(a).not.toBe(b);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].query.get('wallet')).toBe(evmAddress);
+    now += 239_000;
+    await s.headersForEvmWallet(false, evmKey, evmAddress);
+    expect(server.requests).toHaveLength(1);
+    now += 1_000;
+    await s.headersForEvmWallet(false, evmKey, evmAddress);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('an exclusive proof drops the cached one and is not cached itself', async () => {
+    const s = service();
+    const cached = await s.headersForWallet(tonKeys, 'w');
+    const once = await s.headersForWallet(tonKeys, 'w', { exclusive: true });
+    expect(once['x-wallet-challenge']).not.toBe(cached['x-wallet-challenge']);
+    const next = await s.headersForWallet(tonKeys, 'w');
+    expect(new Set([cached, once, next].map((h) => h['x-wallet-challenge'])).size).toBe(3);
+  });
+
+  it('exclusive proofs for one wallet run one after another, even after a failure', async () => {
+    const s = service();
+    server.script('GET', '/api/wallet/challenge', { status: 500, delayMs: 80 });
+    const first = s.headersForWallet(tonKeys, 'w', { exclusive: true });
+    const second = s.headersForWallet(tonKeys, 'w', { exclusive: true });
+    await new Promise((r) => setTimeout(r, 40));
+    expect(server.requests).toHaveLength(1);
+    await expect(first).rejects.toThrow('wallet challenge failed: 500');
+    await expect(second).resolves.toBeTruthy();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('invalidate during a fetch makes the next call fetch anew', async () => {
+    const s = service();
+    server.delay('/api/wallet/challenge', 50);
+    const first = s.headersForWallet(tonKeys, 'w');
+    s.invalidate('W');
+    const second = s.headersForWallet(tonKeys, 'w');
+    await Promise.all([first, second]);
+    expect(server.requests).toHaveLength(2);
+  });
+});

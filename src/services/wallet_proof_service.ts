@@ -1,0 +1,300 @@
+/**
+ * Proofs that the caller holds a wallet's key: a backend challenge signed with the wallet's
+ * own key, returned as request headers. One cached proof per wallet for 240 s, concurrent
+ * requests merged; "exclusive" proofs are one-time and run one after another per wallet.
+ */
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { privateKeyToAccount } from 'viem/accounts';
+import { RuntimeConfig } from '../config/runtime_config';
+import { type Clock, systemClock } from '../platform/clock';
+import { FetchHttpClient, type HttpClient } from '../platform/http_client';
+import { tonHooks, type WalletKeyPair } from '../ton/ton_standins';
+
+export type WalletProofHeaders = Record<string, string>;
+export type ProofType = 'ton_ed25519' | 'evm_eip191' | 'tron_message' | 'btc_bip137' | 'sol_ed25519';
+
+const PROOF_LIFE_MS = 240_000;
+const CHALLENGE_TIMEOUT_MS = 15_000;
+/** The longest challenge text signed as it stands. */
+export const MAX_CHALLENGE_LENGTH = 1024;
+
+interface Challenge {
+  id: string;
+  message: string;
+}
+
+interface CachedProof {
+  headers: WalletProofHeaders;
+  expiresAt: number;
+}
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let i = 0;
+  for (const p of parts) {
+    out.set(p, i);
+    i += p.length;
+  }
+  return out;
+}
+
+/**
+ * A challenge fit to be signed raw by an Ed25519 wallet key: printable text (line breaks and
+ * tabs allowed) of bounded length. Anything else could be bytes that mean something else to
+ * the chain, such as the hash of a transfer.
+ */
+export function isSignableChallenge(message: string): boolean {
+  if (message.length === 0 || message.length > MAX_CHALLENGE_LENGTH) return false;
+  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uFFFE\uFFFF]/.test(message)) return false;
+  return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(message);
+}
+
+function requireSignable(message: string): void {
+  if (!isSignableChallenge(message)) throw new Error('wallet challenge rejected: unexpected message shape');
+}
+
+/** Ed25519 signature of the UTF-8 message under the TON secret key. */
+export function signWalletProofMessage(message: string, keyPair: WalletKeyPair): Uint8Array {
+  return ed25519.sign(utf8(message), keyPair.secretKey.slice(0, 32));
+}
+
+export function walletProofPublicKeyBase64(keyPair: WalletKeyPair): string {
+  return b64(keyPair.publicKey);
+}
+
+/** r ‖ s ‖ (27 + recovery id) over a 32-byte digest, low s, RFC 6979 nonces. */
+function signRsv(digest: Uint8Array, privateKey: Uint8Array): Uint8Array {
+  const rec = secp256k1.sign(digest, privateKey, { prehash: false, format: 'recovered', lowS: true });
+  return concat(rec.slice(1, 65), Uint8Array.of(27 + rec[0]));
+}
+
+/** The 65-byte Tron message signature. */
+export function signTronProofMessage(message: string, privateKey: Uint8Array): Uint8Array {
+  const bytes = utf8(message);
+  const digest = keccak_256(
+    concat(Uint8Array.of(0x19), utf8(`TRON Signed Message:\n${bytes.length}`), bytes),
+  );
+  return signRsv(digest, privateKey);
+}
+
+function bitcoinVarInt(n: number): Uint8Array {
+  if (n < 0xfd) return Uint8Array.of(n);
+  if (n <= 0xffff) return Uint8Array.of(0xfd, n & 0xff, n >> 8);
+  return Uint8Array.of(0xfe, n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, (n >>> 24) & 0xff);
+}
+
+/** BIP-137 signature (compressed-key P2PKH header 31..34) as 65 bytes. */
+export function signBtcProofMessage(message: string, privateKey: Uint8Array): Uint8Array {
+  const bytes = utf8(message);
+  const prefix = utf8('Bitcoin Signed Message:\n');
+  const digest = sha256(
+    sha256(concat(Uint8Array.of(prefix.length), prefix, bitcoinVarInt(bytes.length), bytes)),
+  );
+  const rec = secp256k1.sign(digest, privateKey, { prehash: false, format: 'recovered', lowS: true });
+  return concat(Uint8Array.of(31 + rec[0]), rec.slice(1, 65));
+}
+
+async function signEvm(message: string, privateKey: Uint8Array, address: string): Promise<string> {
+  const account = privateKeyToAccount(`0x${bytesToHex(privateKey)}`);
+  if (account.address.toLowerCase() !== address.trim().toLowerCase()) {
+    throw new Error('EVM private key does not match wallet address');
+  }
+  return account.signMessage({ message });
+}
+
+export interface WalletProofServiceDeps {
+  http?: HttpClient;
+  clock?: Clock;
+  apiBase?: () => string;
+  apiKey?: () => string;
+}
+
+export class WalletProofService {
+  private static _instance: WalletProofService | null = null;
+  static get instance(): WalletProofService {
+    WalletProofService._instance ??= new WalletProofService();
+    return WalletProofService._instance;
+  }
+  static set instance(service: WalletProofService) {
+    WalletProofService._instance = service;
+  }
+
+  private readonly _cache = new Map<string, CachedProof>();
+  private readonly _inFlight = new Map<string, Promise<WalletProofHeaders>>();
+  private readonly _exclusive = new Map<string, Promise<void>>();
+  private readonly _http: HttpClient;
+  private readonly _clock: Clock;
+  private readonly _apiBase: () => string;
+  private readonly _apiKey: () => string;
+
+  constructor(deps: WalletProofServiceDeps = {}) {
+    this._http = deps.http ?? new FetchHttpClient();
+    this._clock = deps.clock ?? systemClock;
+    this._apiBase = deps.apiBase ?? (() => RuntimeConfig.apiBase);
+    this._apiKey = deps.apiKey ?? (() => RuntimeConfig.effectiveOnRampApiKey);
+  }
+
+  headersForWallet(keyPair: WalletKeyPair, address: string, opts: { exclusive?: boolean } = {}) {
+    return this._headers(address, opts.exclusive ?? false, 'ton_ed25519', async (c) => {
+      requireSignable(c.message);
+      const signature = signWalletProofMessage(c.message, keyPair);
+      return {
+        'x-wallet-challenge': c.id,
+        'x-wallet-signature': b64(signature),
+        'x-wallet-public-key': walletProofPublicKeyBase64(keyPair),
+      };
+    });
+  }
+
+  headersForEvmWallet(exclusive: boolean, privateKey: Uint8Array, address: string) {
+    return this._headers(address, exclusive, 'evm_eip191', async (c) => ({
+      'x-wallet-challenge': c.id,
+      'x-wallet-signature': await signEvm(c.message, privateKey, address),
+      'x-wallet-proof-type': 'evm_eip191',
+    }));
+  }
+
+  headersForTronWallet(exclusive: boolean, privateKey: Uint8Array, address: string) {
+    return this._headers(address, exclusive, 'tron_message', async (c) => ({
+      'x-wallet-challenge': c.id,
+      'x-wallet-signature': b64(signTronProofMessage(c.message, privateKey)),
+      'x-wallet-proof-type': 'tron_message',
+    }));
+  }
+
+  headersForBtcWallet(exclusive: boolean, privateKey: Uint8Array, address: string) {
+    return this._headers(address, exclusive, 'btc_bip137', async (c) => ({
+      'x-wallet-challenge': c.id,
+      'x-wallet-signature': b64(signBtcProofMessage(c.message, privateKey)),
+      'x-wallet-proof-type': 'btc_bip137',
+    }));
+  }
+
+  headersForSolWallet(
+    exclusive: boolean,
+    publicKey: Uint8Array,
+    sign: (message: Uint8Array) => Promise<Uint8Array> | Uint8Array,
+    address: string,
+  ) {
+    return this._headers(address, exclusive, 'sol_ed25519', async (c) => {
+      requireSignable(c.message);
+      const signature = await sign(utf8(c.message));
+      return {
+        'x-wallet-challenge': c.id,
+        'x-wallet-signature': b64(signature),
+        'x-wallet-public-key': b64(publicKey),
+        'x-wallet-proof-type': 'sol_ed25519',
+      };
+    });
+  }
+
+  async warmCache(keyPair: WalletKeyPair, address: string): Promise<void> {
+    try {
+      await this.headersForWallet(keyPair, address);
+    } catch {}
+  }
+
+  invalidate(address: string): void {
+    const key = address.trim().toLowerCase();
+    this._cache.delete(key);
+    this._inFlight.delete(key);
+  }
+
+  clear(): void {
+    this._cache.clear();
+    this._inFlight.clear();
+    this._exclusive.clear();
+  }
+
+  private async _fetchChallenge(address: string): Promise<Challenge> {
+    return tonHooks.span(
+      'proof.challenge_fetch',
+      'net',
+      async () => {
+        const url = `${this._apiBase()}/api/wallet/challenge?wallet=${encodeURIComponent(address)}`;
+        const r = await this._http.get(url, {
+          headers: { 'x-api-key': this._apiKey(), Accept: 'application/json' },
+          timeoutMs: CHALLENGE_TIMEOUT_MS,
+        });
+        const text = await r.text();
+        if (r.status < 200 || r.status > 299) throw new Error(`wallet challenge failed: ${r.status}`);
+        const body = JSON.parse(text) as Record<string, unknown>;
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+          throw new Error('wallet challenge response incomplete');
+        }
+        const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+        const challenge = { id: str(body.challenge_id), message: str(body.message) };
+        if (challenge.id === '' || challenge.message === '')
+          throw new Error('wallet challenge response incomplete');
+        return challenge;
+      },
+      { cached: false },
+    );
+  }
+
+  private async _prove(
+    address: string,
+    type: ProofType,
+    sign: (c: Challenge) => Promise<WalletProofHeaders>,
+  ): Promise<WalletProofHeaders> {
+    const challenge = await this._fetchChallenge(address);
+    return tonHooks.span('proof.sign', 'crypto', () => sign(challenge), { proof_type: type });
+  }
+
+  private async _headers(
+    address: string,
+    exclusive: boolean,
+    type: ProofType,
+    sign: (c: Challenge) => Promise<WalletProofHeaders>,
+  ): Promise<WalletProofHeaders> {
+    const key = address.trim().toLowerCase();
+    if (exclusive) return this._exclusiveHeaders(key, address, type, sign);
+    const cached = this._cache.get(key);
+    if (cached && this._clock.now() < cached.expiresAt) return { ...cached.headers };
+    const running = this._inFlight.get(key);
+    if (running) return { ...(await running) };
+    const fetch = this._prove(address, type, sign);
+    const pending: Promise<WalletProofHeaders> = fetch.then(
+      (headers) => {
+        this._cache.set(key, { headers, expiresAt: this._clock.now() + PROOF_LIFE_MS });
+        if (this._inFlight.get(key) === pending) this._inFlight.delete(key);
+        return headers;
+      },
+      (error: unknown) => {
+        if (this._inFlight.get(key) === pending) this._inFlight.delete(key);
+        throw error;
+      },
+    );
+    this._inFlight.set(key, pending);
+    return { ...(await pending) };
+  }
+
+  private async _exclusiveHeaders(
+    key: string,
+    address: string,
+    type: ProofType,
+    sign: (c: Challenge) => Promise<WalletProofHeaders>,
+  ): Promise<WalletProofHeaders> {
+    const previous = this._exclusive.get(key) ?? Promise.resolve();
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this._exclusive.set(key, mine);
+    try {
+      await previous;
+      this._cache.delete(key);
+      return await this._prove(address, type, sign);
+    } finally {
+      release();
+      if (this._exclusive.get(key) === mine) this._exclusive.delete(key);
+    }
+  }
+}
