@@ -1,0 +1,236 @@
+import { Address } from '@ton/core';
+import { describe, expect, it } from 'vitest';
+import { allImportVariantLabelKeys } from '../ton/import_variants';
+import { AppLocalizationsDe as de } from './app_localizations_de';
+import { AppLocalizationsEn as en } from './app_localizations_en';
+import { AppLocalizationsRu as ru } from './app_localizations_ru';
+import { AppLocalizationsZh as zh } from './app_localizations_zh';
+import { IncomingTransferCopy } from './incoming_transfer_copy';
+import {
+  accountDisplayName,
+  dealListStatusLabel,
+  dealSubjectTitle,
+  type EscrowDealLabelSource,
+  type EscrowParticipantRole,
+  escrowDealRoleLines,
+  formatEscrowDealDateTime,
+  groupEscrowDealsByCounterparty,
+  groupMultiChainDealsByCounterparty,
+  importVariantKeys,
+  importVariantLabel,
+  localizedTxKind,
+  type MultiChainDealLabelSource,
+  type P2POrderStatus,
+  type P2pViewerContext,
+  multiChainDealRoleLines,
+  p2pOfferFeedRoleLabel,
+  p2pOrderListTitle,
+  p2pOrderStatusLabelForViewer,
+  p2pPaymentMethodLabel,
+  p2pPaymentTimeoutLabel,
+  p2pSellerReleaseActionLabel,
+  shortEscrowAddress,
+} from './labels';
+
+const tonDeal = (
+  counterparty: string,
+  createdAt: string,
+  role: EscrowParticipantRole = 'buyer',
+): EscrowDealLabelSource => ({
+  state: 'funded',
+  createdAt: new Date(createdAt),
+  description: '',
+  roleFor: () => role,
+  counterpartyAddressFor: () => counterparty,
+});
+
+const evmDeal = (
+  buyer: string,
+  seller: string,
+  createdAt: string,
+  wallet: string,
+): MultiChainDealLabelSource => ({
+  state: 'awaitingDeposit',
+  createdAt: new Date(createdAt),
+  description: '  ',
+  buyerAddress: buyer,
+  sellerAddress: seller,
+  asset: { chainKind: 'evm' },
+  isBuyerWallet: (a) => a.toLowerCase() === buyer.toLowerCase() && a.toLowerCase() === wallet.toLowerCase(),
+  isSellerWallet: (a) => a.toLowerCase() === seller.toLowerCase() && a.toLowerCase() === wallet.toLowerCase(),
+  showsAsBuyer: (a) => a.toLowerCase() === buyer.toLowerCase(),
+  showsAsSeller: (a) => a.toLowerCase() === seller.toLowerCase(),
+});
+
+describe('escrow deal labels', () => {
+  it('shortens addresses of 12 characters and more', () => {
+    expect(shortEscrowAddress('12345678901')).toBe('12345678901');
+    expect(shortEscrowAddress('123456789012')).toBe('123456…9012');
+  });
+
+  it('writes deal times as day.month.year hours:minutes', () => {
+    expect(formatEscrowDealDateTime(new Date(2025, 2, 5, 9, 7))).toBe('05.03.2025 09:07');
+  });
+
+  it('names the counterparty and the viewer role, or falls back to the deal subject', () => {
+    const deal = tonDeal('EQCounterpartyAddress1234', '2025-01-01T00:00:00Z', 'seller');
+    expect(escrowDealRoleLines(deal, 'me', en)).toEqual({
+      counterparty: 'EQCoun…1234 — buyer',
+      role: en.dealListYouSeller,
+    });
+    expect(escrowDealRoleLines(tonDeal('x', '2025-01-01', 'observer'), 'me', en, 'Alice')).toEqual({
+      counterparty: 'Alice',
+      role: en.p2pRoleObserver,
+    });
+    expect(dealSubjectTitle({ description: '   ' }, en, 'EQCounterpartyAddress1234')).toBe(
+      'Deal with EQCoun…1234',
+    );
+    expect(dealSubjectTitle({ description: ' Bike ' }, en, 'x')).toBe('Bike');
+    expect(dealListStatusLabel({ state: 'depositPending' }, en)).toBe(en.dealListStatusDepositPending);
+  });
+
+  it('groups TON deals by account, whether the counterparty is written friendly or raw', () => {
+    const address = new Address(0, Buffer.alloc(32, 7));
+    const friendly = address.toString({ bounceable: true });
+    const raw = address.toRawString();
+    const other = new Address(0, Buffer.alloc(32, 9)).toString();
+    const older = tonDeal(friendly, '2025-01-01T00:00:00Z');
+    const newer = tonDeal(raw, '2025-03-01T00:00:00Z');
+    const middle = tonDeal(other, '2025-02-01T00:00:00Z');
+    const groups = groupEscrowDealsByCounterparty([older, middle, newer], 'me');
+    expect([...groups.keys()]).toEqual([raw, new Address(0, Buffer.alloc(32, 9)).toRawString()]);
+    expect(groups.get(raw)).toEqual([newer, older]);
+  });
+
+  it('groups EVM deals by counterparty in any letter case and reads roles from the interface view', () => {
+    const me = '0x1111111111111111111111111111111111111111';
+    const mixed = '0xAbCdEf0000000000000000000000000000000001';
+    const a = evmDeal(me, mixed, '2025-01-01T00:00:00Z', me);
+    const b = evmDeal(me, mixed.toLowerCase(), '2025-01-02T00:00:00Z', me);
+    const groups = groupMultiChainDealsByCounterparty([a, b], me);
+    expect(groups.size).toBe(1);
+    expect([...groups.values()][0]).toEqual([b, a]);
+    expect(multiChainDealRoleLines(a, me, en).role).toBe(en.dealListYouBuyer);
+    expect(multiChainDealRoleLines(a, '0x2222222222222222222222222222222222222222', en)).toEqual({
+      counterparty: shortEscrowAddress(mixed),
+      role: en.p2pRoleObserver,
+    });
+  });
+});
+
+describe('P2P labels', () => {
+  const viewer: P2pViewerContext = {
+    amountText: '100 USDT',
+    viewerIsBuyer: false,
+    viewerIsSeller: true,
+    side: 'sell',
+    category: 'goods',
+  };
+
+  it('words the status banner for the viewing party', () => {
+    const cases: [P2POrderStatus, Partial<P2pViewerContext>, string][] = [
+      ['paymentMarked', { readiness: 'awaitingCustodyDeposit' }, en.p2pAwaitingEscrowDepositTitle],
+      ['paymentMarked', { readiness: 'ready' }, en.dealConfirmReceiptTitle],
+      ['paymentMarked', {}, en.p2pOrderStatusPaymentMarked],
+      ['paymentMarked', { viewerIsSeller: false, viewerIsBuyer: true }, en.p2pOrderStatusAwaitingSeller],
+      ['created', {}, en.p2pReserveInEscrow('100 USDT')],
+      ['created', { amountText: '' }, en.p2pLockInEscrow],
+      ['created', { category: 'fiat' }, en.p2pLockInEscrow],
+      ['created', { category: 'fiat', side: 'buy' }, en.p2pReserveInEscrow('100 USDT')],
+      ['created', { viewerIsSeller: false }, en.p2pOrderStatusAwaitingSeller],
+      ['expired', {}, en.p2pOrderStatusExpired],
+    ];
+    for (const [status, overrides, expected] of cases) {
+      expect([
+        status,
+        overrides,
+        p2pOrderStatusLabelForViewer(status, en, { ...viewer, ...overrides }),
+      ]).toEqual([status, overrides, expected]);
+    }
+    expect(p2pSellerReleaseActionLabel('notApplicable', en)).toBe('');
+    expect(p2pSellerReleaseActionLabel('releasePending', en)).toBe(en.dealConfirmConfirming);
+  });
+
+  it('titles offers and orders by category, side and viewer', () => {
+    const fiat = {
+      category: 'fiat' as const,
+      side: 'buy' as const,
+      assetLabel: 'USDT · TRC',
+      creatorLocksCrypto: false,
+    };
+    expect(p2pOfferFeedRoleLabel(fiat, en)).toBe('Buying USDT · TRC');
+    const goods = {
+      category: 'goods' as const,
+      subcategory: 'auto' as const,
+      side: 'sell' as const,
+      assetLabel: 'TON',
+    };
+    expect(p2pOfferFeedRoleLabel({ ...goods, creatorLocksCrypto: true }, en)).toBe('Buying Cars · with TON');
+    expect(p2pOfferFeedRoleLabel({ ...goods, subcategory: null, creatorLocksCrypto: false }, en)).toBe(
+      'Selling Goods · for TON',
+    );
+    expect(p2pOrderListTitle(goods, en, false, true)).toBe('Buying Cars · with TON');
+    expect(p2pOrderListTitle(goods, en, true, false)).toBe('Selling Cars · for TON');
+    expect(p2pOrderListTitle(goods, en, false, false)).toBe('TON');
+    expect(p2pOrderListTitle(fiat, en, true, false)).toBe('Purchase USDT · TRC');
+    expect(p2pOrderListTitle(fiat, zh, false, true)).toBe('卖出 USDT · TRC');
+  });
+
+  it('writes the payment time limit within five minutes and one week', () => {
+    const cases: [number, string][] = [
+      [0, '5 min'],
+      [90, '1 h 30 min (90 min)'],
+      [120, '2 h (120 min)'],
+      [1500, '1 d (1500 min)'],
+      [20000, '7 d (10080 min)'],
+      [Number.NaN, '5 min'],
+    ];
+    for (const [minutes, expected] of cases) expect(p2pPaymentTimeoutLabel(minutes, en)).toBe(expected);
+  });
+
+  it('keeps brand and depository names while translating the region', () => {
+    expect(p2pPaymentMethodLabel('paypal', zh)).toBe('PayPal');
+    expect(p2pPaymentMethodLabel('sbp', zh)).toBe('SBP');
+    expect(p2pPaymentMethodLabel('nsdl', de)).toBe('NSDL / CDSL · Indien');
+    expect(p2pPaymentMethodLabel('other', en)).toBe('Other');
+  });
+});
+
+describe('history, import and account labels', () => {
+  it('labels history rows, with unknown kinds by direction', () => {
+    expect(localizedTxKind(en, { kind: 'unknown', incoming: true })).toBe('Received');
+    expect(localizedTxKind(en, { kind: 'unknown', incoming: false })).toBe('Sent');
+    expect(localizedTxKind(en, { kind: 'transferIn', incoming: false })).toBe('Sent');
+    expect(localizedTxKind(en, { kind: 'contractDeploy', incoming: false })).toBe('Contract deployed');
+  });
+
+  it('has a label for every import variant key the import module hands out', () => {
+    for (const key of allImportVariantLabelKeys) {
+      expect(importVariantKeys).toContain(key);
+      expect(importVariantLabel(ru, key)).not.toBe(key);
+    }
+    expect(importVariantLabel(en, 'importVariantV3Bip39Alt')).toBe('V3 R2 (BIP39 alt)');
+    expect(importVariantLabel(en, 'someOtherKey')).toBe('someOtherKey');
+  });
+
+  it('shows default account names in the language and leaves others alone', () => {
+    expect(accountDisplayName(en, 'accountDefault:3')).toBe('Account 3');
+    expect(accountDisplayName(ru, 'accountDefault:12')).toBe('Аккаунт 12');
+    expect(accountDisplayName(en, 'accountDefault:x')).toBe('accountDefault:x');
+    expect(accountDisplayName(en, 'Savings')).toBe('Savings');
+  });
+});
+
+describe('incoming-transfer texts', () => {
+  it('words one and several transfers by language, English for the rest', () => {
+    expect(IncomingTransferCopy.title(1, 'de_DE', 'TON')).toBe('Eingang TON');
+    expect(IncomingTransferCopy.title(2, 'pt-BR', 'TON')).toBe('Incoming TON ×2');
+    expect(IncomingTransferCopy.title(3, 'ru', 'USDT')).toBe('Поступления USDT ×3');
+    expect(IncomingTransferCopy.pushBody(1, 'es', '1.5')).toBe('+1.5');
+    expect(IncomingTransferCopy.pushBody(4, 'zh-CN', '1.5')).toBe('4 笔入账 — 请在首页打开历史');
+    expect(IncomingTransferCopy.snack(1, 'zh', '2', 'TON')).toBe('入账 TON：+2');
+    expect(IncomingTransferCopy.snack(3, 'zh', '2', 'TON')).toBe('3 笔 TON 入账');
+    expect(IncomingTransferCopy.snack(1, 'tr', '2', 'TON')).toBe('Gelen TON: +2');
+    expect(IncomingTransferCopy.snack(5, 'EN_us', '2', 'TON')).toBe('5 incoming TON');
+  });
+});
