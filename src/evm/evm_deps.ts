@@ -1,7 +1,9 @@
 /**
- * What the EVM services need of neighbouring modules, in one place. The wallet-proof service is
- * reached through this small interface so the escrow service can be built without it.
+ * What the EVM services need of neighbouring modules, in one place. Wallet proofs are reached
+ * through a small interface so tests and other callers can hand in their own.
  */
+
+import { WalletProofService } from '../services/wallet_proof_service';
 
 export { normalizeEvmAddress } from '../chains/address_rules';
 
@@ -14,9 +16,8 @@ export interface EvmWalletProofs {
   ): Promise<Record<string, string>>;
 }
 
-/** Until wallet proofs are wired, a request that needs one is refused. */
-export const unavailableWalletProofs: EvmWalletProofs = {
-  headersForEvmWallet: async () => {
-    throw new Error('wallet proofs are not available');
-  },
+/** The app's wallet-proof service (read at call time, so a replaced instance is used). */
+export const defaultEvmWalletProofs: EvmWalletProofs = {
+  headersForEvmWallet: (exclusive, privateKey, address) =>
+    WalletProofService.instance.headersForEvmWallet(exclusive, privateKey, address),
 };

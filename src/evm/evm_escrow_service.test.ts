@@ -16,6 +16,7 @@ import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '..
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import { MemoryPreferences } from '../platform/preferences';
 import { RelayerService } from '../services/relayer_service';
+import { WalletProofService } from '../services/wallet_proof_service';
 import { EvmEscrowService } from './evm_escrow_service';
 import { EvmRpcClient } from './evm_rpc_client';
 
@@ -267,7 +268,6 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
   let suite: EscrowSuite;
   let relayer: FakeRelayer;
   let service: EvmEscrowService;
-  const proofCalls: unknown[] = [];
 
   beforeAll(async () => {
     evm = await startLocalEvm({ chainId: CHAIN });
@@ -293,16 +293,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
         cfg_polygon_factory_v2: suite.factoryV2,
         cfg_polygon_forwarder: suite.forwarder,
       }),
-      proofs: {
-        headersForEvmWallet: async (exclusive, _key, address) => {
-          proofCalls.push({ exclusive, address });
-          return {
-            'x-wallet-challenge': 'c1',
-            'x-wallet-signature': '0xsig',
-            'x-wallet-proof-type': 'evm_eip191',
-          };
-        },
-      },
+      proofs: new WalletProofService({ apiBase: () => relayer.url, apiKey: () => 'p2p-key' }),
     });
   });
   afterAll(async () => {
@@ -373,7 +364,12 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
       purpose: 'usdt_approve',
       min_wei: service.sponsoredGasTargetWei.toString(),
     });
-    expect(proofCalls.at(-1)).toEqual({ exclusive: true, address: owner.toLowerCase() });
+    // The wallet proof is the EIP-191 signature of the backend's challenge.
+    const headers = relayer.drips.at(-1)!.headers as Record<string, string>;
+    expect(headers['x-wallet-signature']).toBe(
+      await privateKeyToAccount(key).signMessage({ message: `Corvella login ${owner.toLowerCase()}` }),
+    );
+    expect(headers['x-wallet-proof-type']).toBe('evm_eip191');
     expect(await evm.publicClient.getBalance({ address: owner })).toBe(service.sponsoredGasTargetWei);
   });
 

@@ -29,7 +29,7 @@ import {
   topicToAddress,
   ZERO_ADDRESS,
 } from './evm_deal_logs';
-import { type EvmWalletProofs, normalizeEvmAddress, unavailableWalletProofs } from './evm_deps';
+import { defaultEvmWalletProofs, type EvmWalletProofs, normalizeEvmAddress } from './evm_deps';
 import { EvmRpcClient } from './evm_rpc_client';
 import {
   broadcastSigned,
@@ -168,7 +168,7 @@ export class EvmEscrowService {
     this._rpc = options.rpcClient ?? new EvmRpcClient(evmRpcUrlForClient(this.config));
     this.relayer = options.relayer ?? new RelayerService();
     this._platformOverride = options.platform;
-    this._proofs = options.proofs ?? unavailableWalletProofs;
+    this._proofs = options.proofs ?? defaultEvmWalletProofs;
     this._clockOverride = options.clock;
     this._builtIn = options.builtIn;
   }

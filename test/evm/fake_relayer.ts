@@ -72,6 +72,12 @@ export async function startFakeRelayer(evm: LocalEvm, forwarder: Address): Promi
       await evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
       return { body: { tx_hash: hash } };
     });
+    s.get('/api/wallet/challenge', (req) => ({
+      body: {
+        challenge_id: `ch-${req.query.get('wallet')}`,
+        message: `Corvella login ${req.query.get('wallet')}`,
+      },
+    }));
     s.post('/api/relayer/gas-drip', async (req) => {
       const body = req.json as Record<string, unknown>;
       state.drips.push({ ...body, headers: req.headers });
