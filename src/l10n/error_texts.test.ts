@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chainErrorCode } from '../utils/chain_error_codes';
 import { AppLocalizationsEn as en } from './app_localizations_en';
 import { AppLocalizationsRu as ru } from './app_localizations_ru';
 import {
@@ -212,6 +213,29 @@ describe('localizeAppError', () => {
     // case and blanks make "timeout" technical, but only the exact word has a row
     expect(localizeAppError(' TIMEOUT ', en)).toBe(generic);
     expect(isTechnicalAppError(' TIMEOUT ')).toBe(true);
+  });
+
+  it('turns what the chain error mapping makes of raw failures into sentences, never raw codes', () => {
+    const failures = [
+      'HTTP 429 Too Many Requests',
+      'BTC broadcast failed: HTTP 400',
+      'BTC broadcast failed: HTTP 503',
+      'insufficient funds for gas * price + value',
+      'User rejected the request',
+      'Exception: err_btc_custody_server_error',
+      'ERR_INSUFFICIENT_NATIVE_GAS|BNB|BNB Smart Chain\nstack…',
+      'account resource insufficient',
+      'seller must create escrow first',
+      'something odd',
+    ];
+    const catalogueTexts = new Set(Object.values(en).filter((value) => typeof value === 'string'));
+    for (const failure of failures) {
+      const code = chainErrorCode(new Error(failure));
+      const text = localizeAppError(code, en);
+      expect([failure, text === code]).toEqual([failure, false]);
+      if (!code.startsWith('ERR_INSUFFICIENT_NATIVE_GAS|'))
+        expect([failure, catalogueTexts.has(text)]).toEqual([failure, true]);
+    }
   });
 
   it('answers in the language of the catalogue it is given', () => {

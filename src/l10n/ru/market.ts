@@ -32,7 +32,7 @@ export const marketRu: MarketTexts = {
     'Подтверждение обрабатывается в сети. Сделка обновится, когда средства будут выплачены.',
 
   p2pRoleObserver: 'Наблюдатель',
-  p2pOrderStatusAwaitingSeller: 'Ждём продавца',
+  p2pOrderStatusAwaitingSeller: 'Ожидает продавца',
   p2pOrderStatusAwaitingPayment: 'Ожидает оплаты',
   p2pOrderStatusPaymentMarked: 'Оплата отправлена',
   p2pOrderStatusDisputed: 'Спор',
