@@ -11,8 +11,9 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { privateKeyToAccount } from 'viem/accounts';
 import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, systemClock } from '../platform/clock';
-import { FetchHttpClient, type HttpClient } from '../platform/http_client';
-import { tonHooks, type WalletKeyPair } from '../ton/ton_standins';
+import { sharedHttpClient } from '../api/http_clients';
+import type { HttpClient } from '../platform/http_client';
+import { tonHooks, type WalletKeyPair } from '../ton/ton_hooks';
 
 export type WalletProofHeaders = Record<string, string>;
 export type ProofType = 'ton_ed25519' | 'evm_eip191' | 'tron_message' | 'btc_bip137' | 'sol_ed25519';
@@ -135,7 +136,7 @@ export class WalletProofService {
   private readonly _apiKey: () => string;
 
   constructor(deps: WalletProofServiceDeps = {}) {
-    this._http = deps.http ?? new FetchHttpClient();
+    this._http = deps.http ?? sharedHttpClient();
     this._clock = deps.clock ?? systemClock;
     this._apiBase = deps.apiBase ?? (() => RuntimeConfig.apiBase);
     this._apiKey = deps.apiKey ?? (() => RuntimeConfig.effectiveOnRampApiKey);

@@ -7,7 +7,7 @@ import { Address, beginCell, Cell, internal, type MessageRelaxed } from '@ton/co
 import { TonApiClient } from './ton_api';
 import { isJsonObject } from './ton_json_cache';
 import { friendlyAddress, getAccountId, Network, tonApiBase } from './ton_network';
-import { tonHooks, type WalletKeyPair } from './ton_standins';
+import { tonHooks, type WalletKeyPair } from './ton_hooks';
 import {
   broadcastSigned,
   buildSignedExternal,

@@ -6,7 +6,8 @@
 import { Address, beginCell, type Cell, loadMessage, storeMessage } from '@ton/core';
 import { TonClient } from '@ton/ton';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
-import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http_client';
+import { sharedHttpClient, tonApiHttpClient } from '../api/http_clients';
+import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { parseJsonLossless, stringifyJsonBigInt } from '../utils/json_bigint';
 import { isJsonObject, type JsonObject, type TonJsonCache, tonJsonCache } from './ton_json_cache';
 import {
@@ -18,7 +19,7 @@ import {
   toncenterRpcHeaders,
   toncenterUrlFor,
 } from './ton_network';
-import { tonHooks } from './ton_standins';
+import { tonHooks } from './ton_hooks';
 
 export { cellHashHex, getAccountId, Network, toncenterRpcHeaders, toncenterUrlFor } from './ton_network';
 
@@ -71,16 +72,6 @@ function base64(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('base64');
 }
 
-let defaultTonApiHttp: HttpClient | null = null;
-let defaultSharedHttp: HttpClient | null = null;
-
-/** Wires the app's shared HTTP clients in place of plain fetch clients. */
-export function setTonHttpClients(clients: { tonApi?: HttpClient; shared?: HttpClient }): void {
-  if (clients.tonApi) defaultTonApiHttp = clients.tonApi;
-  if (clients.shared) defaultSharedHttp = clients.shared;
-  TonApiClient.reset();
-}
-
 export class TonApiClient {
   private static _instance: TonApiClient | null = null;
   static get instance(): TonApiClient {
@@ -101,10 +92,8 @@ export class TonApiClient {
   private readonly _tonClients = new Map<Network, TonClient>();
 
   constructor(deps: TonApiClientDeps = {}) {
-    defaultTonApiHttp ??= new FetchHttpClient();
-    defaultSharedHttp ??= new FetchHttpClient();
-    this.tonApiHttp = deps.tonApiHttp ?? defaultTonApiHttp;
-    this.sharedHttp = deps.sharedHttp ?? defaultSharedHttp;
+    this.tonApiHttp = deps.tonApiHttp ?? tonApiHttpClient();
+    this.sharedHttp = deps.sharedHttp ?? sharedHttpClient();
     this.clock = deps.clock ?? systemClock;
     this._cache = deps.cache;
   }

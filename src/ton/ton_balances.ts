@@ -7,7 +7,7 @@ import { withTimeout } from '../platform/clock';
 import { TonApiClient } from './ton_api';
 import { isJsonObject, type JsonObject } from './ton_json_cache';
 import { getAccountId, Network, tonApiBase } from './ton_network';
-import { tonHooks } from './ton_standins';
+import { tonHooks } from './ton_hooks';
 
 /** The USDT jetton master on TON mainnet. */
 export const USDT_TON_MASTER = 'EQCxE6mUtQJKFnGfaROTKOt1lZbDiiX1kCixRv7Nw2Id_sDs';

@@ -5,7 +5,7 @@
 import { TonApiClient } from './ton_api';
 import { isJsonObject, type JsonObject } from './ton_json_cache';
 import { getAccountId, type Network, tonApiBase } from './ton_network';
-import { tonHooks } from './ton_standins';
+import { tonHooks } from './ton_hooks';
 
 export interface JettonTransferItem {
   incoming: boolean;

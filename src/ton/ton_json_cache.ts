@@ -1,13 +1,16 @@
 /**
- * The cached JSON reads the TON clients need, behind a small interface. The default is a
- * self-contained stand-in (memory cache with merged in-flight reads, an in-memory "disk" with
- * expiry) until the app-wide request cache, API disk cache and cached JSON reader are wired in
- * with `setTonJsonCache`. Bodies are parsed losslessly: TonAPI balances can pass 2^53.
+ * The cached JSON reads the TON clients need, behind a small interface (lifetimes in seconds).
+ * The app's instance runs on the shared cached JSON reader, request cache and API disk cache;
+ * `MemoryTonJsonCache` keeps everything in memory for tests. Bodies are parsed losslessly:
+ * TonAPI balances can pass 2^53.
  */
 import { type Clock, delay, systemClock } from '../platform/clock';
 import { type HttpClient, type HttpResponse, HttpTimeoutError } from '../platform/http_client';
 import { parseJsonLossless } from '../utils/json_bigint';
+import { ApiDiskCache } from '../api/api_disk_cache';
+import { CachedHttp } from '../api/cached_json';
 import { CachedHttpError } from '../api/cached_json_error';
+import { RequestCache } from '../api/request_cache';
 
 export type CachePolicy = 'fast' | 'revalidate' | 'refresh' | 'networkOnly';
 export type JsonObject = Record<string, unknown>;
@@ -173,10 +176,36 @@ export class MemoryTonJsonCache implements TonJsonCache {
   }
 }
 
+/** The app-wide caches: memory entries in the request cache, disk copies in the API disk cache. */
+export class AppTonJsonCache implements TonJsonCache {
+  getJson(
+    key: string,
+    client: HttpClient,
+    diskTtlSec: number,
+    memoryTtlSec: number,
+    policy: CachePolicy,
+    url: string,
+  ): Promise<JsonObject> {
+    return CachedHttp.getJson(key, client, diskTtlSec * 1000, memoryTtlSec * 1000, policy, url);
+  }
+  peekDiskJson(key: string): Promise<JsonObject | null> {
+    return CachedHttp.peekDiskJson(key);
+  }
+  invalidateMemory(key: string): void {
+    RequestCache.instance.invalidate(key);
+  }
+  invalidateMemoryPrefix(prefix: string): void {
+    RequestCache.instance.invalidatePrefix(prefix);
+  }
+  removeDisk(key: string): Promise<void> {
+    return ApiDiskCache.remove(key);
+  }
+}
+
 let current: TonJsonCache | null = null;
 
 export function tonJsonCache(): TonJsonCache {
-  current ??= new MemoryTonJsonCache();
+  current ??= new AppTonJsonCache();
   return current;
 }
 

@@ -12,7 +12,7 @@ import {
   transferResultAfterBroadcastError,
   UNCONFIRMED,
 } from './ton_transfer';
-import { getWalletContract } from './wallet_contracts';
+import { getRecipientStateInitIfNeeded, getWalletContract } from './wallet_contracts';
 
 let facade: SandboxTonFacade;
 let api: TonApiClient;
@@ -186,6 +186,53 @@ describe('outgoing send guard', () => {
     const result = await sendTon(keyPair, { to, amount: toNano('1') }, 'v4R2', { api });
     expect(result).toEqual({ ok: true, error: null, txHash: landed.hash().toString('hex') });
     expect(facade.broadcasts.length).toBe(before);
+  });
+});
+
+describe('networks and own recipients', () => {
+  it('a testnet send uses the testnet services and the testnet W5 wallet', async () => {
+    const keyPair = keyPairFor(61);
+    const testnetWallet = getWalletContract(keyPair, 'testnet', 'W5');
+    const mainnetWallet = getWalletContract(keyPair, 'mainnet', 'W5');
+    const e = facade.endpoints();
+    configureTonEndpoints({
+      ...e,
+      tonApi: { mainnet: 'http://127.0.0.1:9/v2', testnet: e.tonApi.testnet },
+      toncenter: { mainnet: 'http://127.0.0.1:9/rpc', testnet: e.toncenter.testnet },
+    });
+    try {
+      await facade.fund(testnetWallet.address, toNano('2'));
+      const to = Address.parse(`0:${'61'.repeat(32)}`).toString({ testOnly: true });
+      const result = await sendTon(keyPair, { to, amount: toNano('1') }, 'W5', { api, network: 'testnet' });
+      expect(result.ok).toBe(true);
+      expect(await facade.seqno(testnetWallet.address)).toBe(1);
+      expect(await facade.balance(mainnetWallet.address)).toBe(0n);
+    } finally {
+      configureTonEndpoints(e);
+    }
+  });
+
+  it('an own undeployed wallet as recipient gets its state init, a deployed one none', async () => {
+    const own = keyPairFor(62);
+    const other = keyPairFor(63);
+    const accounts = [other, own].map((k, i) => ({
+      mnemonic: [],
+      derivation24: null,
+      walletVersion: i === 0 ? 'v4R2' : 'W5',
+      publicKey: k.publicKey,
+      secretKey: k.secretKey,
+    }));
+    const wallet = getWalletContract(own, 'mainnet', 'W5');
+    const init = await getRecipientStateInitIfNeeded(wallet.address.toString(), accounts, api);
+    expect(init?.code?.hash().equals(wallet.init.code.hash())).toBe(true);
+    expect(init?.data?.hash().equals(wallet.init.data.hash())).toBe(true);
+    expect(
+      await getRecipientStateInitIfNeeded(Address.parse(`0:${'62'.repeat(32)}`).toString(), accounts, api),
+    ).toBeNull();
+
+    await facade.fund(wallet.address, toNano('1'));
+    await sendTon(own, { to: wallet.address.toString(), amount: 1n }, 'W5', { api });
+    expect(await getRecipientStateInitIfNeeded(wallet.address.toString(), accounts, api)).toBeNull();
   });
 });
 

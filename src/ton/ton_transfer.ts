@@ -16,7 +16,7 @@ import {
 import { type Clock, delay, systemClock } from '../platform/clock';
 import { TonApiClient } from './ton_api';
 import { cellHashHex, friendlyAddress, Network } from './ton_network';
-import { tonHooks, type WalletKeyPair } from './ton_standins';
+import { tonHooks, type WalletKeyPair } from './ton_hooks';
 import {
   createStandardWalletTransfer,
   createWalletTransferV5R1,

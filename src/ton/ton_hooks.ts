@@ -1,0 +1,37 @@
+/**
+ * The app services the TON modules report through (tracing, the app log's duration logging,
+ * the remote log, chain error codes), gathered in one replaceable set so tests and tools can
+ * swap them without reaching into each module.
+ */
+import { AppLog } from '../observability/app_log';
+import { OpTrace, type SpanKind } from '../observability/op_trace';
+import { type LogContext, RemoteLogger } from '../observability/remote_logger';
+import { TraceRegistry } from '../observability/trace_registry';
+import { chainErrorCode } from '../utils/chain_error_codes';
+
+export type { WalletKeyPair } from './mnemonic';
+export type { SpanKind };
+
+type Attrs = Record<string, string | number | boolean>;
+
+export interface TonHooks {
+  span<T>(name: string, kind: SpanKind, body: () => Promise<T>, attrs?: Attrs): Promise<T>;
+  spanSync<T>(name: string, kind: SpanKind, body: () => T, attrs?: Attrs): T;
+  logDuration<T>(label: string, body: () => Promise<T>): Promise<T>;
+  remoteLog(event: string, context: LogContext): void;
+  chainErrorCode(error: unknown): string;
+}
+
+export const tonHooks: TonHooks = {
+  span: (name, kind, body, attr) =>
+    OpTrace.span(name, () => body(), kind, { attr, slaMs: TraceRegistry.slaMs(name) }),
+  spanSync: (name, kind, body, attr) =>
+    OpTrace.spanSync(name, () => body(), kind, { attr, slaMs: TraceRegistry.slaMs(name) }),
+  logDuration: (label, body) => AppLog.logDurationAsync(label, body),
+  remoteLog: (event, context) => RemoteLogger.instance.log(event, context),
+  chainErrorCode,
+};
+
+export function setTonHooks(hooks: Partial<TonHooks>): void {
+  Object.assign(tonHooks, hooks);
+}
