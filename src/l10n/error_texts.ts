@@ -360,6 +360,8 @@ function exactCodeText(code: string, l10n: AppLocalizations, ctx: ExactCodeConte
       return l10n.errTonRecipientEmpty;
     case 'ERR_TON_RECIPIENT_INVALID':
       return l10n.errTonRecipientInvalid;
+    case 'ERR_JETTON_WALLET_MISMATCH':
+      return l10n.errJettonWalletMismatch;
     case 'ERR_TON_WALLET_VERSION_UNSUPPORTED':
       return l10n.errTonWalletVersionUnsupported;
     case 'ERR_TON_HISTORY_LOAD_FAILED':

@@ -26,6 +26,8 @@ export const errorsDe: ErrorTexts = {
     'Transaktion vom Netzwerk abgelehnt. Stelle sicher, dass du TON für Gas hast (~0,05 TON).',
   errTonRecipientEmpty: 'Empfängeradresse eingeben',
   errTonRecipientInvalid: 'Ungültige Empfängeradresse',
+  errJettonWalletMismatch:
+    'Die Token-Wallet-Adresse konnte nicht überprüft werden. Es wurde nichts gesendet; versuche es später erneut.',
   errTonRecipientNotActive:
     'Diese Adresse ist nicht aktiviert. Füge den Link aus dem Empfangen-Bildschirm des Empfängers ein — sonst wird die Überweisung zurückgewiesen.',
   errTonWalletVersionUnsupported: 'Senden wird nur für Wallets vom Typ W5, V4 R2 und V3 R2 unterstützt.',

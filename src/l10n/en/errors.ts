@@ -24,6 +24,8 @@ export const errorsEn = {
   errTonRejectedByNetwork: 'Transaction rejected by the network. Make sure you have TON for gas (~0.05 TON).',
   errTonRecipientEmpty: 'Enter recipient address',
   errTonRecipientInvalid: 'Invalid recipient address',
+  errJettonWalletMismatch:
+    'The token wallet address could not be verified. Nothing was sent; try again later.',
   errTonRecipientNotActive:
     'This address is not activated. Paste the link from the recipient’s Receive screen — otherwise the transfer will bounce.',
   errTonWalletVersionUnsupported: 'Sending is only supported for W5, V4 R2, and V3 R2 wallets.',

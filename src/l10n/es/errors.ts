@@ -25,6 +25,8 @@ export const errorsEs: ErrorTexts = {
   errTonRejectedByNetwork: 'La red rechazó la transacción. Asegúrate de tener TON para el gas (~0,05 TON).',
   errTonRecipientEmpty: 'Introduce la dirección del destinatario',
   errTonRecipientInvalid: 'Dirección del destinatario no válida',
+  errJettonWalletMismatch:
+    'No se pudo verificar la dirección del monedero del token. No se envió nada; inténtalo más tarde.',
   errTonRecipientNotActive:
     'Esta dirección no está activada. Pega el enlace de la pantalla Recibir del destinatario; de lo contrario, la transferencia será devuelta.',
   errTonWalletVersionUnsupported: 'Solo se admite el envío desde billeteras W5, V4 R2 y V3 R2.',

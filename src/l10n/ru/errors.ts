@@ -25,6 +25,8 @@ export const errorsRu: ErrorTexts = {
   errTonRejectedByNetwork: 'Сеть отклонила транзакцию. Убедитесь, что у вас есть TON на газ (~0.05 TON).',
   errTonRecipientEmpty: 'Введите адрес получателя',
   errTonRecipientInvalid: 'Неверный адрес получателя',
+  errJettonWalletMismatch:
+    'Не удалось проверить адрес кошелька токена. Ничего не отправлено; попробуйте позже.',
   errTonRecipientNotActive:
     'Этот адрес не активирован. Вставьте ссылку с экрана «Получить» получателя — иначе перевод вернётся.',
   errTonWalletVersionUnsupported: 'Отправка поддерживается только для кошельков W5, V4 R2 и V3 R2.',

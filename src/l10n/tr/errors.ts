@@ -26,6 +26,8 @@ export const errorsTr: ErrorTexts = {
     'İşlem ağ tarafından reddedildi. Gas için TON’unuz olduğundan emin olun (~0,05 TON).',
   errTonRecipientEmpty: 'Alıcı adresini girin',
   errTonRecipientInvalid: 'Geçersiz alıcı adresi',
+  errJettonWalletMismatch:
+    'Token cüzdan adresi doğrulanamadı. Hiçbir şey gönderilmedi; daha sonra tekrar deneyin.',
   errTonRecipientNotActive:
     'Bu adres etkinleştirilmemiş. Alıcının Al ekranındaki bağlantıyı yapıştırın — aksi halde transfer geri döner.',
   errTonWalletVersionUnsupported: 'Gönderim yalnızca W5, V4 R2 ve V3 R2 cüzdanlarda desteklenir.',

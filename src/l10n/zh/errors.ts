@@ -24,6 +24,7 @@ export const errorsZh: ErrorTexts = {
   errTonRejectedByNetwork: '交易被网络拒绝。请确保有足够的 TON 支付 gas（约 0.05 TON）。',
   errTonRecipientEmpty: '请输入收款地址',
   errTonRecipientInvalid: '收款地址无效',
+  errJettonWalletMismatch: '无法验证代币钱包地址。未发送任何资产，请稍后再试。',
   errTonRecipientNotActive: '该地址尚未激活。请粘贴收款方“收款”页面中的链接，否则转账会被退回。',
   errTonWalletVersionUnsupported: '仅支持从 W5、V4 R2 和 V3 R2 钱包发送。',
   errTonHistoryLoadFailed: '无法加载交易记录。',
