@@ -1,0 +1,46 @@
+import type { ChainAsset } from '../chains/chain_models';
+import { RuntimeConfig } from '../config/runtime_config';
+import { base58Decode } from '../tron/tron_address';
+
+/** Where a Solana network is reached: JSON-RPC and the WebSocket of signature notifications. */
+export interface SolanaEndpoints {
+  rpcUri(devnet: boolean): string;
+  wsUri(devnet: boolean): string;
+}
+
+function httpOf(wsUrl: string): string {
+  return wsUrl.replace(/^ws(s?):\/\//i, 'http$1://');
+}
+
+/**
+ * The JSON-RPC address of a network: the configured address when it serves that network, else the
+ * public endpoint beside that network's WebSocket, so a devnet asset never talks to mainnet.
+ */
+export function solanaRpcUri(devnet: boolean): string {
+  if (devnet === RuntimeConfig.solConfiguredAsDevnet) return RuntimeConfig.solanaRpcUrl;
+  return httpOf(solanaWsUri(devnet));
+}
+
+export function solanaWsUri(devnet: boolean): string {
+  return devnet ? RuntimeConfig.solanaWsDevnetUrl : RuntimeConfig.solanaWsMainnetUrl;
+}
+
+export function solExplorerTxUrl(devnet: boolean, signature: string): string {
+  return `${RuntimeConfig.solanaExplorerBase}/tx/${signature}${devnet ? '?cluster=devnet' : ''}`;
+}
+
+export function solanaDevnetForAsset(asset: ChainAsset): boolean {
+  return asset.network === 'solanaDevnet';
+}
+
+export function isValidSolanaAddress(text: string): boolean {
+  const t = text.trim();
+  if (!t) return false;
+  try {
+    return base58Decode(t).length === 32;
+  } catch {
+    return false;
+  }
+}
+
+export const solanaEndpoints: SolanaEndpoints = { rpcUri: solanaRpcUri, wsUri: solanaWsUri };

@@ -1,0 +1,649 @@
+import {
+  AccountRole,
+  type Address,
+  address,
+  appendTransactionMessageInstructions,
+  type Blockhash,
+  compileTransaction,
+  compressTransactionMessageUsingAddressLookupTables,
+  createTransactionMessage,
+  decompileTransactionMessage,
+  getBase64Decoder,
+  getBase64Encoder,
+  getCompiledTransactionMessageDecoder,
+  getTransactionDecoder,
+  getTransactionEncoder,
+  pipe,
+  setTransactionMessageFeePayer,
+  setTransactionMessageLifetimeUsingBlockhash,
+} from '@solana/kit';
+import { sharedHttpClient } from '../api/http_clients';
+import {
+  type ChainAsset,
+  type ChainTxRecord,
+  type ChainTxResult,
+  chainTxRecord,
+  classifyTxKind,
+} from '../chains/chain_models';
+import { OpTrace, type SpanKind } from '../observability/op_trace';
+import { TraceRegistry } from '../observability/trace_registry';
+import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
+import type { HttpClient } from '../platform/http_client';
+import { chainErrorCode } from '../utils/chain_error_codes';
+import { base58Decode, base58Encode } from '../tron/tron_address';
+import { type SolanaEndpoints, solanaEndpoints } from './solana_config';
+import { deriveSolanaAddress, deriveSolanaKeyPair, type SolanaKeyPair } from './solana_keys';
+import { SolanaRpc, SolanaRpcError } from './solana_rpc';
+
+export const SYSTEM_PROGRAM = '11111111111111111111111111111111';
+export const MEMO_PROGRAM = 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr';
+const MAX_LAMPORTS = (1n << 63n) - 1n;
+const MAX_MEMO_LENGTH = 566;
+const BALANCE_TTL_MS = 12_000;
+const HISTORY_TTL_MS = 45_000;
+const WS_WAIT_MS = 30_000;
+/** A blockhash stays valid for about 150 blocks; after this an unseen transfer can no longer land. */
+const UNCONFIRMED_MEMORY_MS = 150_000;
+
+/** The part of a WebSocket the confirmation wait uses (the browser's, or `ws` in Node). */
+export interface SolanaSocket {
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+export type SolanaSocketFactory = (url: string) => SolanaSocket;
+
+const browserSocket: SolanaSocketFactory = (url) => {
+  const Ctor = (globalThis as { WebSocket?: new (u: string) => SolanaSocket }).WebSocket;
+  if (!Ctor) throw new Error('WebSocket is not available');
+  return new Ctor(url);
+};
+
+export interface SolanaServiceOptions {
+  http?: HttpClient;
+  endpoints?: SolanaEndpoints;
+  socket?: SolanaSocketFactory;
+  clock?: Clock;
+  /** Key pairs from a phrase; defaults to the background-worker derivation. */
+  keyPair?: (words: readonly string[]) => Promise<SolanaKeyPair>;
+}
+
+interface _Timed<T> {
+  value: T;
+  at: number;
+}
+
+interface _Unconfirmed {
+  signature: string;
+  wire: string;
+  at: number;
+}
+
+type _Compiled = { messageBytes: Uint8Array; signatures: Readonly<Record<string, unknown>> };
+
+type _Outcome = { ok: boolean; failed: boolean } | null;
+
+function span<T>(name: string, body: () => Promise<T>): Promise<T> {
+  const kind = (TraceRegistry.meta(name)?.kind ?? 'rpc') as SpanKind;
+  return OpTrace.span(name, () => body(), kind, { slaMs: TraceRegistry.slaMs(name) });
+}
+
+function spanSync<T>(name: string, body: () => T): T {
+  const kind = (TraceRegistry.meta(name)?.kind ?? 'crypto') as SpanKind;
+  return OpTrace.spanSync(name, () => body(), kind, { slaMs: TraceRegistry.slaMs(name) });
+}
+
+function asObject(v: unknown): Record<string, unknown> | null {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+function bigOf(v: unknown): bigint | null {
+  if (typeof v === 'bigint') return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
+  return null;
+}
+
+/** Lamports as SOL with 4 decimals, rounded half up. */
+function solText(lamports: bigint): string {
+  const units = (lamports + 50_000n) / 100_000n;
+  return `${units / 10_000n}.${(units % 10_000n).toString().padStart(4, '0')} SOL`;
+}
+
+function ok(txHash: string): ChainTxResult {
+  return Object.freeze({ ok: true, txHash });
+}
+function fail(error: string, txHash?: string): ChainTxResult {
+  return Object.freeze(txHash ? { ok: false, txHash, error } : { ok: false, error });
+}
+
+/** A confirmation level that a dropped fork can no longer undo in practice. */
+function isConfirmedLevel(status: Record<string, unknown>): boolean {
+  const level = status.confirmationStatus;
+  if (level === 'confirmed' || level === 'finalized') return true;
+  // Older nodes leave the level out and report confirmations, null once rooted.
+  return level === undefined && (status.confirmations === null || Number(status.confirmations) > 0);
+}
+
+/** The System Program transfer instruction. */
+export function systemTransferInstruction(from: string, to: string, lamports: bigint) {
+  const data = new Uint8Array(12);
+  const view = new DataView(data.buffer);
+  view.setUint32(0, 2, true);
+  view.setBigUint64(4, lamports, true);
+  return {
+    programAddress: address(SYSTEM_PROGRAM),
+    accounts: [
+      { address: address(from), role: AccountRole.WRITABLE_SIGNER },
+      { address: address(to), role: AccountRole.WRITABLE },
+    ],
+    data,
+  };
+}
+
+export function memoInstruction(signer: string, memo: string) {
+  return {
+    programAddress: address(MEMO_PROGRAM),
+    accounts: [{ address: address(signer), role: AccountRole.READONLY_SIGNER }],
+    data: new TextEncoder().encode(memo),
+  };
+}
+
+/**
+ * SOL balances, history and transfers over Solana JSON-RPC, with the signature WebSocket while a
+ * transfer waits. The key is derived from the phrase for each send and not kept.
+ */
+export class SolanaService {
+  private static _instance: SolanaService | null = null;
+  static get instance(): SolanaService {
+    SolanaService._instance ??= new SolanaService();
+    return SolanaService._instance;
+  }
+
+  static deriveAddress(words: readonly string[]): Promise<string> {
+    return deriveSolanaAddress(words);
+  }
+
+  static deriveKeyPair(words: readonly string[]): Promise<SolanaKeyPair> {
+    return deriveSolanaKeyPair(words);
+  }
+
+  private readonly _http: HttpClient;
+  private readonly _endpoints: SolanaEndpoints;
+  private readonly _socket: SolanaSocketFactory;
+  private readonly _clock: Clock;
+  private readonly _keyPair: (words: readonly string[]) => Promise<SolanaKeyPair>;
+  private readonly _balances = new Map<string, _Timed<bigint>>();
+  private readonly _histories = new Map<string, _Timed<ChainTxRecord[]>>();
+  private readonly _balanceInFlight = new Map<string, Promise<bigint | null>>();
+  private readonly _historyInFlight = new Map<string, Promise<ChainTxRecord[]>>();
+  private readonly _sending = new Set<string>();
+  private readonly _unconfirmed = new Map<string, _Unconfirmed>();
+
+  constructor(options: SolanaServiceOptions = {}) {
+    this._http = options.http ?? sharedHttpClient();
+    this._endpoints = options.endpoints ?? solanaEndpoints;
+    this._socket = options.socket ?? browserSocket;
+    this._clock = options.clock ?? systemClock;
+    this._keyPair = options.keyPair ?? deriveSolanaKeyPair;
+  }
+
+  private _rpc(devnet: boolean): SolanaRpc {
+    return new SolanaRpc(this._http, this._endpoints.rpcUri(devnet), this._clock);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Reads
+
+  /** Lamports; null when the node could not be read (not cached, so the next call asks again). */
+  fetchBalanceLamports(addr: string, devnet: boolean): Promise<bigint | null> {
+    const key = `${devnet}_${addr}`;
+    const cached = this._balances.get(key);
+    if (cached && this._clock.now() - cached.at <= BALANCE_TTL_MS) return Promise.resolve(cached.value);
+    const running = this._balanceInFlight.get(key);
+    if (running) return running;
+    const p = (async () => {
+      try {
+        const result = await this._rpc(devnet).call('getBalance', [addr], 10_000);
+        const value = bigOf(asObject(result)?.value);
+        if (value === null) return null;
+        this._balances.set(key, { value, at: this._clock.now() });
+        return value;
+      } catch {
+        return null;
+      }
+    })().finally(() => this._balanceInFlight.delete(key));
+    this._balanceInFlight.set(key, p);
+    return p;
+  }
+
+  async prefetchAddressData(addr: string, devnet: boolean): Promise<void> {
+    await this.fetchBalanceLamports(addr, devnet);
+  }
+
+  fetchRecentHistory(addr: string, asset: ChainAsset, force = false): Promise<ChainTxRecord[]> {
+    const devnet = asset.network === 'solanaDevnet';
+    const key = `hist_${devnet}_${addr}`;
+    const cached = this._histories.get(key);
+    if (!force && cached && this._clock.now() - cached.at <= HISTORY_TTL_MS)
+      return Promise.resolve(cached.value);
+    const running = this._historyInFlight.get(key);
+    if (running) return running;
+    const outer = withTimeout(
+      this._readHistory(key, addr, asset, devnet),
+      6_000,
+      'solana history',
+      this._clock,
+    )
+      .catch(() => [] as ChainTxRecord[])
+      .finally(() => {
+        if (this._historyInFlight.get(key) === outer) this._historyInFlight.delete(key);
+      });
+    this._historyInFlight.set(key, outer);
+    return outer;
+  }
+
+  private async _readHistory(
+    key: string,
+    addr: string,
+    asset: ChainAsset,
+    devnet: boolean,
+  ): Promise<ChainTxRecord[]> {
+    const read = async () => {
+      const rpc = this._rpc(devnet);
+      const sigs = await rpc.call<unknown[]>('getSignaturesForAddress', [
+        addr,
+        { limit: 50, commitment: 'confirmed' },
+      ]);
+      const list = (Array.isArray(sigs) ? sigs : [])
+        .map((s) => String(asObject(s)?.signature ?? ''))
+        .filter(Boolean);
+      if (list.length === 0) return [];
+      const txs = await rpc.batch(
+        list.map((sig) => ({
+          method: 'getTransaction',
+          params: [
+            sig,
+            { encoding: 'jsonParsed', commitment: 'confirmed', maxSupportedTransactionVersion: 0 },
+          ],
+        })),
+      );
+      return txs.map((t) => this._row(t, addr, asset)).filter((r): r is ChainTxRecord => r !== null);
+    };
+    try {
+      const rows = await withTimeout(read(), 5_000, 'solana history', this._clock);
+      this._histories.set(key, { value: rows, at: this._clock.now() });
+      return rows;
+    } catch {
+      return [];
+    }
+  }
+
+  private _row(raw: unknown, own: string, asset: ChainAsset): ChainTxRecord | null {
+    const tx = asObject(raw);
+    if (!tx) return null;
+    const transaction = asObject(tx.transaction);
+    const id = Array.isArray(transaction?.signatures) ? String(transaction.signatures[0] ?? '') : '';
+    if (!id) return null;
+    const meta = asObject(tx.meta);
+    const keys = Array.isArray(asObject(transaction?.message)?.accountKeys)
+      ? (asObject(transaction?.message)!.accountKeys as unknown[])
+      : [];
+    const index = keys.findIndex((k) => (typeof k === 'string' ? k : asObject(k)?.pubkey) === own);
+    if (!meta || index < 0) return null;
+    const pre = Array.isArray(meta.preBalances) ? bigOf(meta.preBalances[index]) : null;
+    const post = Array.isArray(meta.postBalances) ? bigOf(meta.postBalances[index]) : null;
+    if (pre === null || post === null) return null;
+    const blockTime = typeof tx.blockTime === 'number' ? tx.blockTime : null;
+    const createdAt = new Date(blockTime !== null ? blockTime * 1000 : this._clock.now());
+    const status = meta.err === null || meta.err === undefined ? 'confirmed' : 'failed';
+    if (post === pre) {
+      return chainTxRecord({
+        id,
+        asset,
+        from: own,
+        to: '…',
+        amountText: '—',
+        createdAt,
+        incoming: false,
+        status,
+        kind: classifyTxKind(own, false, ''),
+      });
+    }
+    const delta = post - pre;
+    const incoming = delta > 0n;
+    const from = incoming ? '…' : own;
+    const to = incoming ? own : '…';
+    return chainTxRecord({
+      id,
+      asset,
+      from,
+      to,
+      amountText: solText(incoming ? delta : -delta),
+      createdAt,
+      incoming,
+      status,
+      kind: classifyTxKind(from, incoming, to),
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Sending SOL
+
+  /**
+   * Sends SOL with an optional memo and waits for the "confirmed" level: on the signature
+   * WebSocket first, then by status checks. A refusal at the node's preflight is returned as
+   * such. A transfer left unconfirmed is remembered: a repeat looks it up and, while its
+   * blockhash can still land, sends the very same transaction instead of a new payment.
+   */
+  async sendSol(
+    devnet: boolean,
+    lamports: bigint,
+    memo: string | null,
+    words: readonly string[],
+    toAddress: string,
+  ): Promise<ChainTxResult> {
+    if (lamports <= 0n) return fail('ERR_AMOUNT');
+    if (lamports > MAX_LAMPORTS) return fail('ERR_AMOUNT_TOO_LARGE');
+    const key = `${devnet}|${toAddress.trim()}|${lamports}|${memo ?? ''}|${words.length}`;
+    if (this._sending.has(key)) return fail('ERR_IN_FLIGHT');
+    this._sending.add(key);
+    let signature: string | null = null;
+    try {
+      const to = toAddress.trim();
+      if (base58Decode(to).length !== 32) throw new RangeError('Invalid Solana address');
+      if (memo !== null && memo.length > MAX_MEMO_LENGTH)
+        throw new Error(`memo longer than ${MAX_MEMO_LENGTH} characters`);
+      const pair = await this._keyPair(words);
+      const paymentKey = `${pair.address}|${key}`;
+      const rpc = this._rpc(devnet);
+
+      const pending = this._unconfirmed.get(paymentKey);
+      if (pending) {
+        const again = await this._repeat(rpc, devnet, paymentKey, pending);
+        if (again) return again;
+      }
+
+      const latest = await span('sol.rpc.blockhash', () =>
+        rpc.call<{ value: { blockhash: string; lastValidBlockHeight: unknown } }>('getLatestBlockhash', [
+          { commitment: 'confirmed' },
+        ]),
+      );
+      const instructions = [systemTransferInstruction(pair.address, to, lamports)];
+      if (memo !== null && memo !== '') instructions.push(memoInstruction(pair.address, memo) as never);
+      const { wire, sig } = spanSync('sol.sign', () =>
+        this._signMessage(
+          pair,
+          latest.value.blockhash,
+          bigOf(latest.value.lastValidBlockHeight) ?? 0n,
+          instructions,
+        ),
+      );
+      signature = sig;
+      this._unconfirmed.set(paymentKey, { signature, wire, at: this._clock.now() });
+
+      let answered = true;
+      try {
+        await span('sol.send', () => this._sendWire(rpc, wire));
+      } catch (error) {
+        if (error instanceof SolanaRpcError) {
+          // The node refused the transaction before it entered the network: nothing was sent.
+          this._unconfirmed.delete(paymentKey);
+          return fail(chainErrorCode(error.message));
+        }
+        // No answer: it may have gone out. Its status decides.
+        answered = false;
+      }
+
+      if (answered) {
+        const sig = signature;
+        const pushed = await span('sol.wait_confirm', () => this._waitOnSocket(devnet, sig));
+        if (pushed !== null) {
+          this._unconfirmed.delete(paymentKey);
+          return pushed.ok ? ok(signature) : fail('ERR_CHAIN_TX_FAILED', signature);
+        }
+      }
+      return await this._resolveByStatus(rpc, paymentKey, signature);
+    } catch (error) {
+      if (signature === null) return fail(chainErrorCode(error));
+      return fail('ERR_CHAIN_TX_UNCONFIRMED', signature);
+    } finally {
+      this._sending.delete(key);
+    }
+  }
+
+  private _signMessage(
+    pair: SolanaKeyPair,
+    blockhash: string,
+    lastValidBlockHeight: bigint,
+    instructions: ReturnType<typeof systemTransferInstruction>[],
+  ): { wire: string; sig: string } {
+    const message = pipe(
+      createTransactionMessage({ version: 'legacy' }),
+      (m) => setTransactionMessageFeePayer(address(pair.address), m),
+      (m) =>
+        setTransactionMessageLifetimeUsingBlockhash(
+          { blockhash: blockhash as Blockhash, lastValidBlockHeight },
+          m,
+        ),
+      (m) => appendTransactionMessageInstructions(instructions, m),
+    );
+    return this._signCompiled(pair, compileTransaction(message) as unknown as _Compiled);
+  }
+
+  private _signCompiled(pair: SolanaKeyPair, compiled: _Compiled): { wire: string; sig: string } {
+    const signatureBytes = pair.sign(compiled.messageBytes);
+    const signatures: Record<string, Uint8Array | null> = {};
+    for (const k of Object.keys(compiled.signatures))
+      signatures[k] = k === pair.address ? signatureBytes : null;
+    const bytes = getTransactionEncoder().encode({
+      messageBytes: compiled.messageBytes,
+      signatures,
+    } as never);
+    return { wire: getBase64Decoder().decode(bytes), sig: base58Encode(signatureBytes) };
+  }
+
+  private async _sendWire(rpc: SolanaRpc, wire: string): Promise<string> {
+    return rpc.call<string>('sendTransaction', [
+      wire,
+      { encoding: 'base64', preflightCommitment: 'confirmed', skipPreflight: false },
+    ]);
+  }
+
+  /** A repeat of an unconfirmed transfer: its own outcome, or the same bytes sent again. */
+  private async _repeat(
+    rpc: SolanaRpc,
+    devnet: boolean,
+    key: string,
+    pending: _Unconfirmed,
+  ): Promise<ChainTxResult | null> {
+    const status = await this._statusCheck(rpc, pending.signature);
+    if (status?.ok || status?.failed) {
+      this._unconfirmed.delete(key);
+      return status.ok ? ok(pending.signature) : fail('ERR_CHAIN_TX_FAILED', pending.signature);
+    }
+    if (status !== null) return fail('ERR_CHAIN_TX_UNCONFIRMED', pending.signature);
+    if (this._clock.now() - pending.at > UNCONFIRMED_MEMORY_MS) {
+      this._unconfirmed.delete(key);
+      return null;
+    }
+    try {
+      await this._sendWire(rpc, pending.wire);
+    } catch (error) {
+      if (error instanceof SolanaRpcError && /already been processed/i.test(error.message)) {
+        // The network has it; fall through to the wait.
+      } else if (error instanceof SolanaRpcError && /blockhash not found/i.test(error.message)) {
+        this._unconfirmed.delete(key);
+        return null;
+      }
+    }
+    const pushed = await this._waitOnSocket(devnet, pending.signature);
+    if (pushed !== null) {
+      this._unconfirmed.delete(key);
+      return pushed.ok ? ok(pending.signature) : fail('ERR_CHAIN_TX_FAILED', pending.signature);
+    }
+    return this._resolveByStatus(rpc, key, pending.signature);
+  }
+
+  /** Up to ten status checks, 2 s apart after the first three and 3 s after the others. */
+  private async _resolveByStatus(rpc: SolanaRpc, key: string, signature: string): Promise<ChainTxResult> {
+    for (let i = 1; i <= 10; i++) {
+      const s = await this._statusCheck(rpc, signature);
+      if (s?.ok) {
+        this._unconfirmed.delete(key);
+        return ok(signature);
+      }
+      if (s?.failed) {
+        this._unconfirmed.delete(key);
+        return fail('ERR_CHAIN_TX_FAILED', signature);
+      }
+      if (i < 10) await delay(i <= 3 ? 2_000 : 3_000, this._clock);
+    }
+    return fail('ERR_CHAIN_TX_UNCONFIRMED', signature);
+  }
+
+  /**
+   * One status check: { ok } once "confirmed" or later without an error; { failed } with an
+   * error; { ok: false, failed: false } when seen below "confirmed"; null when not seen or unread.
+   */
+  private async _statusCheck(rpc: SolanaRpc, signature: string): Promise<_Outcome> {
+    try {
+      const result = await rpc.call(
+        'getSignatureStatuses',
+        [[signature], { searchTransactionHistory: true }],
+        10_000,
+      );
+      const status = asObject(
+        Array.isArray(asObject(result)?.value) ? (asObject(result)!.value as unknown[])[0] : null,
+      );
+      if (!status) return null;
+      if (status.err !== null && status.err !== undefined) return { ok: false, failed: true };
+      return isConfirmedLevel(status) ? { ok: true, failed: false } : { ok: false, failed: false };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The first "confirmed" notification within 30 s: its outcome, or null when none came. */
+  private _waitOnSocket(devnet: boolean, signature: string): Promise<{ ok: boolean } | null> {
+    return new Promise((resolve) => {
+      let socket: SolanaSocket | null = null;
+      let settled = false;
+      const finish = (value: { ok: boolean } | null) => {
+        if (settled) return;
+        settled = true;
+        this._clock.clearTimeout(timer);
+        try {
+          socket?.close();
+        } catch {
+          // already closed
+        }
+        resolve(value);
+      };
+      const timer = this._clock.setTimeout(() => finish(null), WS_WAIT_MS);
+      try {
+        socket = this._socket(this._endpoints.wsUri(devnet));
+      } catch {
+        finish(null);
+        return;
+      }
+      socket.onopen = () => {
+        socket?.send(
+          JSON.stringify({
+            jsonrpc: '2.0',
+            id: 1,
+            method: 'signatureSubscribe',
+            params: [signature, { commitment: 'confirmed' }],
+          }),
+        );
+      };
+      socket.onmessage = (ev) => {
+        try {
+          const msg = asObject(JSON.parse(String(ev.data)));
+          if (msg?.method !== 'signatureNotification') return;
+          const value = asObject(asObject(asObject(msg.params)?.result)?.value);
+          if (!value || value.err === undefined) return;
+          finish({ ok: value.err === null });
+        } catch {
+          // not a notification
+        }
+      };
+      socket.onerror = () => finish(null);
+      socket.onclose = () => finish(null);
+    });
+  }
+
+  /** True once the signature reaches "confirmed" without an error; false after 45 s. */
+  async waitForSignatureConfirmed(signature: string, devnet: boolean): Promise<boolean> {
+    const rpc = this._rpc(devnet);
+    const deadline = this._clock.now() + 45_000;
+    for (let i = 1; this._clock.now() < deadline; i++) {
+      const s = await this._statusCheck(rpc, signature);
+      if (s?.ok || s?.failed) return s.ok;
+      const pause = Math.min(i <= 2 ? 2_000 : 3_000, deadline - this._clock.now());
+      if (pause <= 0) break;
+      await delay(pause, this._clock);
+    }
+    return false;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Swap transactions
+
+  /** Re-signs a swap transaction with the wallet as fee payer and a fresh blockhash, and sends it. */
+  async sendSerializedSwap(
+    devnet: boolean,
+    words: readonly string[],
+    serializedTransaction: string,
+  ): Promise<ChainTxResult> {
+    try {
+      const pair = await this._keyPair(words);
+      const rpc = this._rpc(devnet);
+      const decoded = getTransactionDecoder().decode(getBase64Encoder().encode(serializedTransaction.trim()));
+      const compiled = getCompiledTransactionMessageDecoder().decode(decoded.messageBytes);
+      const lookups = 'addressTableLookups' in compiled ? (compiled.addressTableLookups ?? []) : [];
+      const tables: Record<Address, Address[]> = {};
+      await Promise.all(
+        lookups.map(async (l) => {
+          const info = await rpc.call('getAccountInfo', [l.lookupTableAddress, { encoding: 'base64' }]);
+          const data = asObject(asObject(info)?.value)?.data;
+          if (!Array.isArray(data) || typeof data[0] !== 'string')
+            throw new Error('address lookup table missing');
+          const bytes = getBase64Encoder().encode(data[0]);
+          const list: Address[] = [];
+          // Lookup table accounts: a 56-byte header, then 32-byte addresses.
+          for (let off = 56; off + 32 <= bytes.length; off += 32)
+            list.push(address(base58Encode(bytes.slice(off, off + 32))));
+          tables[l.lookupTableAddress] = list;
+        }),
+      );
+      const message = decompileTransactionMessage(compiled, { addressesByLookupTableAddress: tables });
+      const latest = await rpc.call<{ value: { blockhash: string; lastValidBlockHeight: unknown } }>(
+        'getLatestBlockhash',
+        [{ commitment: 'confirmed' }],
+      );
+      let fresh = pipe(
+        message,
+        (m) => setTransactionMessageFeePayer(address(pair.address), m),
+        (m) =>
+          setTransactionMessageLifetimeUsingBlockhash(
+            {
+              blockhash: latest.value.blockhash as Blockhash,
+              lastValidBlockHeight: bigOf(latest.value.lastValidBlockHeight) ?? 0n,
+            },
+            m,
+          ),
+      );
+      if (compiled.version === 0 && lookups.length > 0) {
+        fresh = compressTransactionMessageUsingAddressLookupTables(fresh as never, tables) as never;
+      }
+      const { wire } = this._signCompiled(pair, compileTransaction(fresh as never) as unknown as _Compiled);
+      const sig = await this._sendWire(rpc, wire);
+      return ok(String(sig));
+    } catch (error) {
+      return fail(chainErrorCode(error instanceof SolanaRpcError ? error.message : error));
+    }
+  }
+}
