@@ -128,4 +128,19 @@ export const walletDe: WalletTexts = {
   txSwap: 'Tausch',
   txEscrow: 'Treuhand',
   txContractDeploy: 'Vertrag bereitgestellt',
+
+  // Send, activity and asset detail (more)
+  txStatusPending: 'Ausstehend',
+  p2pListingFundsReserved:
+    'Guthaben für dein aktives Angebot ist reserviert. Storniere das Angebot unter Deals, um diesen Betrag abzuheben.',
+  settingsChangePinWrongCurrent: 'Falsche PIN',
+  confirmFeeUnavailable: 'nicht verfügbar',
+  settingsNetwork: 'Netzwerk',
+  settingsWalletAddress: 'Wallet-Adresse',
+  dealsWalletLocked: 'Wallet nicht verbunden',
+  createDealPasteAddress: 'Adresse einfügen',
+  p2pFilterAll: 'Alle',
+  sendTxPending: 'Transaktion übermittelt',
+  sendTxPendingHint: 'Noch nicht bestätigt. Prüfe sie im Explorer, bevor du erneut sendest.',
+  activityLoadFailed: 'Transaktionen konnten nicht geladen werden. Zum Wiederholen nach unten ziehen.',
 };

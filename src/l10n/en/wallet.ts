@@ -140,6 +140,19 @@ export const walletEn = {
   txSwap: 'Swap',
   txEscrow: 'Escrow',
   txContractDeploy: 'Contract deployed',
-};
 
-export type WalletTexts = typeof walletEn;
+  // Send, activity and asset detail (more)
+  txStatusPending: 'Pending',
+  p2pListingFundsReserved:
+    'Funds for your active listing are reserved. Cancel the offer in Deals to withdraw that amount.',
+  settingsChangePinWrongCurrent: 'Wrong PIN',
+  confirmFeeUnavailable: 'unavailable',
+  settingsNetwork: 'Network',
+  settingsWalletAddress: 'Wallet address',
+  dealsWalletLocked: 'Wallet not connected',
+  createDealPasteAddress: 'Paste address',
+  p2pFilterAll: 'All',
+  sendTxPending: 'Transaction submitted',
+  sendTxPendingHint: 'Not confirmed yet. Check it in the explorer before sending again.',
+  activityLoadFailed: "Couldn't load transactions. Pull down to try again.",
+};

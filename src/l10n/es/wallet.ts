@@ -128,4 +128,19 @@ export const walletEs: WalletTexts = {
   txSwap: 'Intercambio',
   txEscrow: 'Garantía',
   txContractDeploy: 'Contrato desplegado',
+
+  // Send, activity and asset detail (more)
+  txStatusPending: 'Pendiente',
+  p2pListingFundsReserved:
+    'Los fondos de tu anuncio activo están reservados. Cancela la oferta en Tratos para retirar ese importe.',
+  settingsChangePinWrongCurrent: 'PIN incorrecto',
+  confirmFeeUnavailable: 'no disponible',
+  settingsNetwork: 'Red',
+  settingsWalletAddress: 'Dirección de la billetera',
+  dealsWalletLocked: 'Billetera no conectada',
+  createDealPasteAddress: 'Pegar dirección',
+  p2pFilterAll: 'Todas',
+  sendTxPending: 'Transacción enviada a la red',
+  sendTxPendingHint: 'Aún sin confirmar. Revísala en el explorador antes de volver a enviar.',
+  activityLoadFailed: 'No se pudieron cargar las transacciones. Desliza hacia abajo para reintentar.',
 };

@@ -129,4 +129,19 @@ export const walletRu: WalletTexts = {
   txSwap: 'Обмен',
   txEscrow: 'Гарант',
   txContractDeploy: 'Контракт развёрнут',
+
+  // Send, activity and asset detail (more)
+  txStatusPending: 'В обработке',
+  p2pListingFundsReserved:
+    'Средства вашего активного объявления зарезервированы. Отмените объявление в разделе «Сделки», чтобы вывести эту сумму.',
+  settingsChangePinWrongCurrent: 'Неверный PIN',
+  confirmFeeUnavailable: 'недоступно',
+  settingsNetwork: 'Сеть',
+  settingsWalletAddress: 'Адрес кошелька',
+  dealsWalletLocked: 'Кошелёк не подключён',
+  createDealPasteAddress: 'Вставить адрес',
+  p2pFilterAll: 'Все',
+  sendTxPending: 'Транзакция отправлена в сеть',
+  sendTxPendingHint: 'Ещё не подтверждена. Проверьте её в обозревателе, прежде чем отправлять снова.',
+  activityLoadFailed: 'Не удалось загрузить транзакции. Потяните вниз, чтобы повторить.',
 };

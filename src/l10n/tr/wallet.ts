@@ -127,4 +127,19 @@ export const walletTr: WalletTexts = {
   txSwap: 'Takas',
   txEscrow: 'Emanet',
   txContractDeploy: 'Sözleşme dağıtıldı',
+
+  // Send, activity and asset detail (more)
+  txStatusPending: 'Beklemede',
+  p2pListingFundsReserved:
+    'Aktif ilanınız için fonlar ayrıldı. Bu tutarı çekmek için İşlemler bölümünde teklifi iptal edin.',
+  settingsChangePinWrongCurrent: 'Yanlış PIN',
+  confirmFeeUnavailable: 'kullanılamıyor',
+  settingsNetwork: 'Ağ',
+  settingsWalletAddress: 'Cüzdan adresi',
+  dealsWalletLocked: 'Cüzdan bağlı değil',
+  createDealPasteAddress: 'Adresi yapıştır',
+  p2pFilterAll: 'Tümü',
+  sendTxPending: 'İşlem ağa gönderildi',
+  sendTxPendingHint: 'Henüz onaylanmadı. Yeniden göndermeden önce gezginde kontrol edin.',
+  activityLoadFailed: 'İşlemler yüklenemedi. Yeniden denemek için aşağı çekin.',
 };

@@ -123,4 +123,18 @@ export const walletZh: WalletTexts = {
   txSwap: '兑换',
   txEscrow: '担保',
   txContractDeploy: '合约已部署',
+
+  // Send, activity and asset detail (more)
+  txStatusPending: '处理中',
+  p2pListingFundsReserved: '您的活跃挂单资金已被预留。请在交易中取消该报价以提取这部分金额。',
+  settingsChangePinWrongCurrent: 'PIN 错误',
+  confirmFeeUnavailable: '不可用',
+  settingsNetwork: '网络',
+  settingsWalletAddress: '钱包地址',
+  dealsWalletLocked: '钱包未连接',
+  createDealPasteAddress: '粘贴地址',
+  p2pFilterAll: '全部',
+  sendTxPending: '交易已提交',
+  sendTxPendingHint: '尚未确认。再次发送前请在浏览器中查看。',
+  activityLoadFailed: '无法加载交易记录。下拉重试。',
 };
