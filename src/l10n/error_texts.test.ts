@@ -30,6 +30,7 @@ describe('localizeAppError', () => {
     ['ERR_INSUFFICIENT_USDT', en.errInsufficientUsdt],
     ['ERR_CHAIN_TX_UNCONFIRMED', en.errChainTxUnconfirmed],
     ['ERR_JETTON_WALLET_MISMATCH', en.errJettonWalletMismatch],
+    ['ERR_TRON_TX_MISMATCH', en.errTronTxMismatch],
     ['ERR_CHAIN_TX_FAILED', en.errChainTxFailed],
     ['ERR_TON_OUT_OF_GAS', en.errTonOutOfGas],
     ['ERR_TX_DUPLICATE', en.errTxDuplicate],

@@ -362,6 +362,8 @@ function exactCodeText(code: string, l10n: AppLocalizations, ctx: ExactCodeConte
       return l10n.errTonRecipientInvalid;
     case 'ERR_JETTON_WALLET_MISMATCH':
       return l10n.errJettonWalletMismatch;
+    case 'ERR_TRON_TX_MISMATCH':
+      return l10n.errTronTxMismatch;
     case 'ERR_TON_WALLET_VERSION_UNSUPPORTED':
       return l10n.errTonWalletVersionUnsupported;
     case 'ERR_TON_HISTORY_LOAD_FAILED':

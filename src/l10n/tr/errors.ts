@@ -27,6 +27,7 @@ export const errorsTr: ErrorTexts = {
   errTonRecipientEmpty: 'Alıcı adresini girin',
   errTonRecipientInvalid: 'Geçersiz alıcı adresi',
   errJettonWalletMismatch:
+  errTronTxMismatch: 'Tron düğümünün hazırladığı işlem transferinizle eşleşmedi, bu yüzden imzalanmadı. Hiçbir şey gönderilmedi.',
     'Token cüzdan adresi doğrulanamadı. Hiçbir şey gönderilmedi; daha sonra tekrar deneyin.',
   errTonRecipientNotActive:
     'Bu adres etkinleştirilmemiş. Alıcının Al ekranındaki bağlantıyı yapıştırın — aksi halde transfer geri döner.',

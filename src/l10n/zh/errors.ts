@@ -25,6 +25,7 @@ export const errorsZh: ErrorTexts = {
   errTonRecipientEmpty: '请输入收款地址',
   errTonRecipientInvalid: '收款地址无效',
   errJettonWalletMismatch: '无法验证代币钱包地址。未发送任何资产，请稍后再试。',
+  errTronTxMismatch: 'Tron 节点准备的交易与您的转账不一致，因此未签名。未发送任何资产。',
   errTonRecipientNotActive: '该地址尚未激活。请粘贴收款方“收款”页面中的链接，否则转账会被退回。',
   errTonWalletVersionUnsupported: '仅支持从 W5、V4 R2 和 V3 R2 钱包发送。',
   errTonHistoryLoadFailed: '无法加载交易记录。',
