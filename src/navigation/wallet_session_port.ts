@@ -1,0 +1,46 @@
+/**
+ * What the app frame (lock guard, PIN screen, app component) needs of the wallet state: the
+ * session flags it watches and the few operations the PIN screen calls. The wallet state
+ * implements it; the frame never reaches further into it.
+ */
+
+export interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export type ThemeMode = 'dark' | 'light';
+
+export interface WalletSessionView extends Listenable {
+  readonly unlocked: boolean;
+  readonly keysLoaded: boolean;
+  /** The cached home of the last wallet is shown while the unlock completes. */
+  readonly unlockPreview: boolean;
+  readonly needsAccountSelection: boolean;
+  /** One of the six interface languages. */
+  readonly locale: string;
+  readonly themeMode: ThemeMode;
+}
+
+/** The persisted wallet-wide counter of wrong PINs and the end of a running wait. */
+export interface PinAttemptStatus {
+  readonly failedAttempts: number;
+  /** Milliseconds since the epoch; null when no wait runs. */
+  readonly lockoutUntil: number | null;
+}
+
+export interface WalletUnlockPort {
+  readonly session: WalletSessionView;
+  /**
+   * Opens the vault with the PIN and activates the account. The wallet state counts the attempt
+   * itself (persisted, before the vault is read) and clears the count only on success.
+   */
+  unlockWithPassword(pin: string): Promise<boolean>;
+  lock(): Promise<void>;
+  clearUnlockPreview(): void;
+  readonly pinAttemptStatus: PinAttemptStatus;
+}
+
+export function isFullyUnlocked(session: WalletSessionView): boolean {
+  return session.unlocked && session.keysLoaded;
+}

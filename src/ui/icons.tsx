@@ -1,0 +1,93 @@
+/** The few line icons the app frame draws, as inline SVG (no icon font, nothing to fetch). */
+import type { CSSProperties } from 'react';
+
+export interface IconProps {
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}
+
+function LineIcon({
+  paths,
+  fill = false,
+  size = 24,
+  color = 'currentColor',
+  style,
+}: IconProps & { paths: string[]; fill?: boolean }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={fill ? color : 'none'}
+      stroke={fill ? 'none' : color}
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden
+      style={{ flexShrink: 0, ...style }}
+    >
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
+
+export const WalletIcon = (p: IconProps) => (
+  <LineIcon
+    paths={[
+      'M3 7h15a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7z',
+      'M3 7V6a2 2 0 0 1 2-2h11v3',
+      'M16 13.5h2',
+    ]}
+    {...p}
+  />
+);
+export const BackspaceIcon = (p: IconProps) => (
+  <LineIcon
+    paths={['M9 5h11a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H9l-6-7 6-7z', 'M12 9l6 6', 'M18 9l-6 6']}
+    {...p}
+  />
+);
+export const FaceIcon = (p: IconProps) => (
+  <LineIcon
+    paths={['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M9 10h.01', 'M15 10h.01', 'M8.5 14.5a4.5 4.5 0 0 0 7 0']}
+    {...p}
+  />
+);
+export const ShieldIcon = (p: IconProps) => (
+  <LineIcon paths={['M12 3l7 3v6c0 4.5-3 7.8-7 9-4-1.2-7-4.5-7-9V6l7-3z']} {...p} />
+);
+export const WarningIcon = (p: IconProps) => (
+  <LineIcon paths={['M12 3l10 18H2L12 3z', 'M12 10v5', 'M12 18h.01']} {...p} />
+);
+export const ChevronDownIcon = (p: IconProps) => <LineIcon paths={['M6 9l6 6 6-6']} {...p} />;
+export const ChevronUpIcon = (p: IconProps) => <LineIcon paths={['M6 15l6-6 6 6']} {...p} />;
+export const ChevronRightIcon = (p: IconProps) => <LineIcon paths={['M9 6l6 6-6 6']} {...p} />;
+export const CloseIcon = (p: IconProps) => <LineIcon paths={['M6 6l12 12', 'M18 6L6 18']} {...p} />;
+export const CopyIcon = (p: IconProps) => <LineIcon paths={['M9 9h10v12H9z', 'M5 15H4V3h12v1']} {...p} />;
+export const CheckCircleIcon = (p: IconProps) => (
+  <LineIcon
+    paths={[
+      'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1.2 14.2l-4.3-4.3 1.4-1.4 2.9 2.9 6-6 1.4 1.4-7.4 7.4z',
+    ]}
+    fill
+    {...p}
+  />
+);
+export const DealsIcon = (p: IconProps) => (
+  <LineIcon paths={['M4 7h16v12H4z', 'M9 7V5h6v2', 'M4 12h16']} {...p} />
+);
+export const HandshakeIcon = (p: IconProps) => (
+  <LineIcon
+    paths={['M3 12l4-4 5 2 5-2 4 4', 'M7 8l-4 7 5 4 2-2', 'M17 8l4 7-5 4-4-3', 'M10 17l2 2']}
+    {...p}
+  />
+);
+export const SwapIcon = (p: IconProps) => (
+  <LineIcon paths={['M4 8h14', 'M14 4l4 4-4 4', 'M20 16H6', 'M10 12l-4 4 4 4']} {...p} />
+);
+export const PersonIcon = (p: IconProps) => (
+  <LineIcon paths={['M12 4a4 4 0 1 0 0 8 4 4 0 0 0 0-8z', 'M4 20c1.5-4 4.5-6 8-6s6.5 2 8 6']} {...p} />
+);

@@ -1,0 +1,56 @@
+/**
+ * One place above every page where sheets, dialogs and snack bars are shown, so code without a
+ * screen at hand (notification hosts, deal navigation) can open them too.
+ */
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { ChangeNotifier } from '../utils/change_notifier';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly render: (close: () => void) => ReactNode;
+}
+
+export class OverlayStack extends ChangeNotifier {
+  private _entries: readonly OverlayEntry[] = [];
+  private _nextId = 1;
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries;
+  }
+
+  /** Shows an overlay; the returned function removes it (also when already removed). */
+  push(render: (close: () => void) => ReactNode): () => void {
+    const id = this._nextId++;
+    const close = () => {
+      if (!this._entries.some((e) => e.id === id)) return;
+      this._entries = this._entries.filter((e) => e.id !== id);
+      this.notifyListenersNow();
+    };
+    this._entries = [...this._entries, { id, render: () => render(close) }];
+    this.notifyListenersNow();
+    return close;
+  }
+}
+
+export const appOverlays = new OverlayStack();
+
+export function AppOverlayHost({ stack = appOverlays }: { stack?: OverlayStack }) {
+  const entries = useSyncExternalStore(
+    (cb) => {
+      stack.addListener(cb);
+      return () => stack.removeListener(cb);
+    },
+    () => stack.entries,
+  );
+  return (
+    <>
+      {entries.map((e) => (
+        <OverlaySlot key={e.id} entry={e} />
+      ))}
+    </>
+  );
+}
+
+function OverlaySlot({ entry }: { entry: OverlayEntry }) {
+  return <>{entry.render(() => {})}</>;
+}

@@ -1,0 +1,70 @@
+/**
+ * Transaction pages on public block explorers, one per network: a row of a test network links to
+ * that network's explorer, never to the main network's.
+ */
+import type { ChainAsset, ChainNetwork } from '../chains/chain_models';
+import { RuntimeConfig } from '../config/runtime_config';
+import { getExplorerTxUrl } from '../ton/ton_network';
+import { tronExplorerTxUrl } from '../tron/tron_config';
+
+/** Transaction-page bases (ending in "/tx/") of the EVM explorers. */
+export const evmExplorerTxBases: Record<
+  Extract<
+    ChainNetwork,
+    'ethereumMainnet' | 'ethereumSepolia' | 'bscMainnet' | 'bscTestnet' | 'polygonMainnet' | 'polygonAmoy'
+  >,
+  string
+> = {
+  ethereumMainnet: 'https://etherscan.io/tx/',
+  ethereumSepolia: 'https://sepolia.etherscan.io/tx/',
+  bscMainnet: 'https://bscscan.com/tx/',
+  bscTestnet: 'https://testnet.bscscan.com/tx/',
+  polygonMainnet: 'https://polygonscan.com/tx/',
+  polygonAmoy: 'https://amoy.polygonscan.com/tx/',
+};
+
+function tonNetworkOf(asset: ChainAsset): 'mainnet' | 'testnet' {
+  return asset.network === 'tonTestnet' ? 'testnet' : 'mainnet';
+}
+
+function parsesAsUrl(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The explorer page of a transaction of this asset, or null when there is none (or no hash). */
+export function explorerTxUrl(asset: ChainAsset, hash: string): string | null {
+  const h = hash.trim();
+  if (h === '') return null;
+  let url = '';
+  switch (asset.chainKind) {
+    case 'ton':
+      url = getExplorerTxUrl(tonNetworkOf(asset), h);
+      break;
+    case 'solana': {
+      const base = RuntimeConfig.solanaExplorerBase;
+      url = base
+        ? `${base}/tx/${encodeURIComponent(h)}${asset.network === 'solanaDevnet' ? '?cluster=devnet' : ''}`
+        : '';
+      break;
+    }
+    case 'tron':
+      url = RuntimeConfig.tronExplorerBase ? tronExplorerTxUrl(encodeURIComponent(h)) : '';
+      break;
+    case 'btc': {
+      const base = RuntimeConfig.btcExplorerTxBaseForNetwork(asset.network === 'bitcoinTestnet');
+      url = base ? base + encodeURIComponent(h) : '';
+      break;
+    }
+    case 'evm': {
+      const base = evmExplorerTxBases[asset.network as keyof typeof evmExplorerTxBases] ?? '';
+      url = base ? base + encodeURIComponent(h) : '';
+      break;
+    }
+  }
+  return url && parsesAsUrl(url) ? url : null;
+}
