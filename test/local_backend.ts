@@ -1,0 +1,195 @@
+/**
+ * A stand-in of the maker's backend for local runs and end-to-end tests: the remote
+ * configuration, prices with their 24-hour changes, market charts, exchange rates of the display
+ * currencies, the health probe and the remote log, plus one faucet that pays any chain's
+ * stand-in (POST /faucet {chain, address, amount?}).
+ */
+import { FakeHttpServer, type FakeReply } from './fake_http_server';
+
+/** US-dollar prices and 24-hour changes (percent) the stand-in quotes. */
+export const LOCAL_PRICES: Readonly<Record<string, { usd: number; change: number }>> = Object.freeze({
+  'the-open-network': { usd: 3.2, change: 1.25 },
+  bitcoin: { usd: 65_000, change: -0.8 },
+  ethereum: { usd: 3_200, change: 2.1 },
+  tether: { usd: 1, change: 0.01 },
+  solana: { usd: 150, change: -2.4 },
+  binancecoin: { usd: 580, change: 0.6 },
+  'polygon-ecosystem-token': { usd: 0.5, change: -1.1 },
+  tron: { usd: 0.12, change: 0.3 },
+  corvella: { usd: 0.01, change: 0 },
+});
+
+/** Units of one US dollar in each display currency. */
+export const LOCAL_EXCHANGE_RATES: Readonly<Record<string, number>> = Object.freeze({
+  USD: 1,
+  EUR: 0.92,
+  RUB: 90,
+  CNY: 7.2,
+});
+
+export type FaucetChain =
+  | 'ton'
+  | 'eth'
+  | 'bnb'
+  | 'pol'
+  | 'usdtErc20'
+  | 'usdtBep20'
+  | 'usdtPolygon'
+  | 'btc'
+  | 'trx'
+  | 'usdtTrc20'
+  | 'sol';
+
+/** Pays `amount` atomic units to `address`; throws on a bad address. */
+export type FaucetFunder = (address: string, amount: bigint) => Promise<void> | void;
+
+/** What the faucet pays when no amount is given, in atomic units. */
+export const FAUCET_DEFAULT_AMOUNTS: Readonly<Record<FaucetChain, bigint>> = Object.freeze({
+  ton: 10_000_000_000n, // 10 GRAM
+  eth: 1_000_000_000_000_000_000n, // 1 ETH
+  bnb: 1_000_000_000_000_000_000n,
+  pol: 100_000_000_000_000_000_000n,
+  usdtErc20: 100_000_000n, // 100 USDT
+  usdtBep20: 100_000_000_000_000_000_000n,
+  usdtPolygon: 100_000_000n,
+  btc: 1_000_000n, // 0.01 BTC
+  trx: 100_000_000n, // 100 TRX
+  usdtTrc20: 100_000_000n,
+  sol: 1_000_000_000n, // 1 SOL
+});
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * An hourly series ending now: a gentle wave around the price that ends at the quoted price and
+ * moves in the direction of the 24-hour change.
+ */
+export function localMarketChart(coinId: string, days: number, now = Date.now()): Array<[number, number]> {
+  const quote = LOCAL_PRICES[coinId];
+  if (!quote) return [];
+  const n = Math.max(2, Math.min(24 * 365, Math.round(days * 24)));
+  const out: Array<[number, number]> = [];
+  const drift = quote.change / 100;
+  for (let i = 0; i < n; i++) {
+    const t = i / (n - 1);
+    const wave = Math.sin(t * Math.PI * 6 + coinId.length) * 0.01;
+    const price = quote.usd * (1 - drift * (1 - t) + wave * (1 - t));
+    out.push([now - (n - 1 - i) * HOUR_MS, Number(price.toPrecision(8))]);
+  }
+  return out;
+}
+
+function json(body: unknown, status = 200): FakeReply {
+  return { status, headers: { 'content-type': 'application/json' }, body };
+}
+
+export interface LocalBackendOptions {
+  /** Remote-configuration document (server keys); every feature on by default. */
+  config?: Record<string, unknown>;
+  funders?: Partial<Record<FaucetChain, FaucetFunder>>;
+}
+
+export class LocalBackend {
+  readonly server = new FakeHttpServer();
+  /** Remote log events received, newest last. */
+  readonly logEvents: unknown[] = [];
+  readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
+  config: Record<string, unknown>;
+
+  constructor(options: LocalBackendOptions = {}) {
+    this.funders = { ...(options.funders ?? {}) };
+    this.config = options.config ?? {
+      feature_p2p: true,
+      feature_btc: true,
+      feature_sol: true,
+      feature_eth: true,
+      feature_usdt: true,
+      feature_bsc: true,
+      feature_polygon: true,
+    };
+    this._routes();
+  }
+
+  start(port = 0): Promise<string> {
+    return this.server.start(port);
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  /** Pays from the chain's stand-in; the amount defaults to `FAUCET_DEFAULT_AMOUNTS`. */
+  async fund(chain: FaucetChain, address: string, amount?: bigint): Promise<bigint> {
+    const funder = this.funders[chain];
+    if (!funder) throw new Error(`no stand-in for ${chain}`);
+    const paid = amount ?? FAUCET_DEFAULT_AMOUNTS[chain];
+    if (paid <= 0n) throw new Error('amount must be positive');
+    await funder(address.trim(), paid);
+    return paid;
+  }
+
+  private _routes(): void {
+    const s = this.server;
+    s.get('/healthz', () => json({ ok: true }));
+    s.get('/api/config', () => json(this.config));
+    s.post('/app/log', (req) => {
+      this.logEvents.push(req.json ?? req.body);
+      return { status: 204 };
+    });
+    s.get('/prices', (req) => {
+      const ids = (req.query.get('ids') ?? '').split(',').filter((id) => id !== '');
+      const body: Record<string, { usd: number; usd_24h_change: number }> = {};
+      for (const id of ids) {
+        const q = LOCAL_PRICES[id];
+        if (q) body[id] = { usd: q.usd, usd_24h_change: q.change };
+      }
+      return json(body);
+    });
+    s.get('/market-chart/:id', (req) => {
+      const days = Number(req.query.get('days') ?? '7');
+      return json({ prices: localMarketChart(req.params.id, Number.isFinite(days) ? days : 7) });
+    });
+    s.get('/v6/latest/USD', () => json({ result: 'success', base_code: 'USD', rates: LOCAL_EXCHANGE_RATES }));
+    s.get('/faucet', () =>
+      json({
+        usage: 'POST /faucet {"chain": "...", "address": "...", "amount": "<atomic units, optional>"}',
+        chains: Object.fromEntries(
+          (Object.keys(FAUCET_DEFAULT_AMOUNTS) as FaucetChain[]).map((c) => [
+            c,
+            { available: this.funders[c] !== undefined, defaultAmount: FAUCET_DEFAULT_AMOUNTS[c].toString() },
+          ]),
+        ),
+      }),
+    );
+    s.post('/faucet', async (req) => {
+      const b = (req.json ?? {}) as { chain?: unknown; address?: unknown; amount?: unknown };
+      const chain = String(b.chain ?? '') as FaucetChain;
+      if (!Object.hasOwn(FAUCET_DEFAULT_AMOUNTS, chain))
+        return json({ error: `unknown chain "${chain}"` }, 400);
+      const address = String(b.address ?? '').trim();
+      if (address === '') return json({ error: 'address is required' }, 400);
+      let amount: bigint | undefined;
+      if (b.amount !== undefined && b.amount !== null && b.amount !== '') {
+        const text = String(b.amount).trim();
+        if (!/^\d+$/.test(text)) return json({ error: 'amount must be a whole number of atomic units' }, 400);
+        amount = BigInt(text);
+      }
+      try {
+        const paid = await this.fund(chain, address, amount);
+        return json({ ok: true, chain, address, amount: paid.toString() });
+      } catch (error) {
+        return json({ error: error instanceof Error ? error.message : String(error) }, 400);
+      }
+    });
+  }
+}
+
+export async function startLocalBackend(options: LocalBackendOptions = {}, port = 0): Promise<LocalBackend> {
+  const backend = new LocalBackend(options);
+  await backend.start(port);
+  return backend;
+}

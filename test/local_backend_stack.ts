@@ -1,0 +1,193 @@
+/**
+ * Every stand-in the wallet talks to, started together on 127.0.0.1: the TON sandbox facade,
+ * one local EVM chain per EVM network (chain ids 1, 56 and 137, each with test USDT and escrow
+ * factories), the Esplora, TronGrid and Solana fakes and the local backend with its faucet.
+ * `env` holds the `VITE_*` settings that point the app at them. Used by `npm run start:local`
+ * and by the end-to-end tests.
+ */
+import { Address as TonAddress } from '@ton/core';
+import { type Address as EvmAddress, isAddress } from 'viem';
+import { type FakeEsplora, startFakeEsplora } from './btc/fake_esplora';
+import {
+  deployEscrowSuite,
+  type EscrowSuite,
+  type LocalEvm,
+  mintUsdt,
+  startLocalEvm,
+} from './evm/local_chain';
+import { type FaucetChain, type FaucetFunder, type LocalBackend, startLocalBackend } from './local_backend';
+import { type FakeSolanaRpc, startFakeSolanaRpc } from './solana/fake_solana_rpc';
+import { SandboxTonFacade } from './ton/sandbox_ton_facade';
+import { FAKE_USDT_CONTRACT, type FakeTronGrid, startFakeTronGrid } from './tron/fake_trongrid';
+
+export interface LocalEvmNetwork {
+  evm: LocalEvm;
+  suite: EscrowSuite;
+}
+
+export interface LocalStack {
+  ton: SandboxTonFacade;
+  eth: LocalEvmNetwork;
+  bsc: LocalEvmNetwork;
+  polygon: LocalEvmNetwork;
+  btc: FakeEsplora;
+  tron: FakeTronGrid;
+  solana: FakeSolanaRpc;
+  backend: LocalBackend;
+  /** The build settings that point the app at the stand-ins. */
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+export interface LocalStackOptions {
+  /** Port of the backend (and its faucet); 0 picks a free one. */
+  backendPort?: number;
+  /** Progress lines, e.g. console.log. */
+  log?: (line: string) => void;
+}
+
+const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
+const SOLANA_ADDRESS = /^[1-9A-HJ-NP-Za-km-z]{32,44}$/;
+
+function evmRecipient(address: string): EvmAddress {
+  if (!isAddress(address, { strict: false })) throw new Error(`not an EVM address: ${address}`);
+  return address as EvmAddress;
+}
+
+async function startEvmNetwork(chainId: number, usdtDecimals: number): Promise<LocalEvmNetwork> {
+  const evm = await startLocalEvm({ chainId });
+  const suite = await deployEscrowSuite(evm, usdtDecimals);
+  return { evm, suite };
+}
+
+function nativeFunder(net: LocalEvmNetwork): FaucetFunder {
+  return async (address, amount) => {
+    const client = net.evm.wallet(0);
+    const hash = await client.sendTransaction({
+      to: evmRecipient(address),
+      value: amount,
+      account: client.account!,
+      chain: net.evm.chain,
+    });
+    await net.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+  };
+}
+
+function usdtFunder(net: LocalEvmNetwork): FaucetFunder {
+  return (address, amount) => mintUsdt(net.evm, net.suite.usdt, evmRecipient(address), amount);
+}
+
+export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
+  const log = options.log ?? (() => {});
+  const started: Array<{ close(): Promise<void> }> = [];
+  try {
+    const ton = await SandboxTonFacade.start();
+    started.push(ton);
+    log(`TON sandbox facade   ${ton.url}`);
+    const eth = await startEvmNetwork(1, 6);
+    started.push(eth.evm);
+    const bsc = await startEvmNetwork(56, 18);
+    started.push(bsc.evm);
+    const polygon = await startEvmNetwork(137, 6);
+    started.push(polygon.evm);
+    log(`EVM chains           ETH ${eth.evm.url} · BSC ${bsc.evm.url} · Polygon ${polygon.evm.url}`);
+    const btc = await startFakeEsplora();
+    started.push(btc);
+    log(`Bitcoin (Esplora)    ${btc.url}`);
+    const tron = await startFakeTronGrid();
+    started.push(tron);
+    log(`Tron (TronGrid)      ${tron.url}`);
+    const solana = await startFakeSolanaRpc();
+    started.push(solana);
+    log(`Solana RPC           ${solana.url} (socket ${solana.wsUrl})`);
+
+    const funders: Record<FaucetChain, FaucetFunder> = {
+      ton: (address, amount) => ton.fund(TonAddress.parse(address), amount),
+      eth: nativeFunder(eth),
+      bnb: nativeFunder(bsc),
+      pol: nativeFunder(polygon),
+      usdtErc20: usdtFunder(eth),
+      usdtBep20: usdtFunder(bsc),
+      usdtPolygon: usdtFunder(polygon),
+      btc: (address, amount) => {
+        btc.fund(address, amount);
+      },
+      trx: (address, amount) => {
+        if (!TRON_ADDRESS.test(address)) throw new Error(`not a Tron address: ${address}`);
+        tron.fund(address, amount);
+      },
+      usdtTrc20: (address, amount) => {
+        if (!TRON_ADDRESS.test(address)) throw new Error(`not a Tron address: ${address}`);
+        tron.fundUsdt(address, amount);
+      },
+      sol: (address, amount) => {
+        if (!SOLANA_ADDRESS.test(address)) throw new Error(`not a Solana address: ${address}`);
+        solana.fund(address, amount);
+      },
+    };
+    const backend = await startLocalBackend({ funders }, options.backendPort ?? 0);
+    started.push(backend);
+    log(`Backend and faucet   ${backend.url}`);
+
+    const endpoints = ton.endpoints();
+    const env: Record<string, string> = {
+      VITE_API_BASE: backend.url,
+      VITE_EXCHANGE_RATE_API_BASE: backend.url,
+      VITE_TONAPI_BASE_MAINNET: endpoints.tonApi.mainnet,
+      VITE_TONAPI_BASE_TESTNET: endpoints.tonApi.testnet,
+      VITE_TONCENTER_RPC_MAINNET: endpoints.toncenter.mainnet,
+      VITE_TONCENTER_RPC_TESTNET: endpoints.toncenter.testnet,
+      VITE_TON_EXPLORER_MAINNET: endpoints.explorer.mainnet,
+      VITE_TON_EXPLORER_TESTNET: endpoints.explorer.testnet,
+      VITE_TIME_SERVICE_PRIMARY: endpoints.timeServices[0],
+      VITE_TIME_SERVICE_SECONDARY: endpoints.timeServices[1],
+      VITE_ETH_RPC_URL: eth.evm.url,
+      VITE_BSC_RPC_URL: bsc.evm.url,
+      VITE_POLYGON_RPC_URL: polygon.evm.url,
+      // Test networks are never shown on home; point them here so nothing leaves the machine.
+      VITE_SEPOLIA_RPC_URL: eth.evm.url,
+      VITE_BSC_TESTNET_RPC_URL: bsc.evm.url,
+      VITE_AMOY_RPC_URL: polygon.evm.url,
+      VITE_USDT_ERC20_CONTRACT_ADDRESS: eth.suite.usdt,
+      VITE_BSC_USDT_CONTRACT_ADDRESS: bsc.suite.usdt,
+      VITE_POLYGON_USDT_CONTRACT_ADDRESS: polygon.suite.usdt,
+      VITE_EVM_ESCROW_FACTORY_ADDRESS: eth.suite.factory,
+      VITE_BSC_POLYGON_ESCROW_FACTORY_ADDRESS: bsc.suite.factory,
+      VITE_ESCROW_FACTORY_V2_ADDRESS: bsc.suite.factoryV2,
+      VITE_ESCROW_FORWARDER_ADDRESS: bsc.suite.forwarder,
+      VITE_BTC_API_BASE: btc.url,
+      VITE_BTC_FEE_API_BASE: btc.url,
+      VITE_TRON_API_BASE: tron.url,
+      VITE_TRON_USDT_CONTRACT: FAKE_USDT_CONTRACT,
+      VITE_SOLANA_RPC_URL: solana.url,
+      VITE_SOLANA_WS_MAINNET_URL: solana.wsUrl,
+      VITE_SOLANA_WS_DEVNET_URL: solana.wsUrl,
+    };
+
+    return {
+      ton,
+      eth,
+      bsc,
+      polygon,
+      btc,
+      tron,
+      solana,
+      backend,
+      env,
+      close: () => closeAll(started),
+    };
+  } catch (error) {
+    await closeAll(started);
+    throw error;
+  }
+}
+
+async function closeAll(started: Array<{ close(): Promise<void> }>): Promise<void> {
+  for (const s of started.reverse()) {
+    try {
+      await s.close();
+    } catch {
+      // Closing the rest matters more.
+    }
+  }
+}
