@@ -27,8 +27,9 @@ export const errorsDe: ErrorTexts = {
   errTonRecipientEmpty: 'Empfängeradresse eingeben',
   errTonRecipientInvalid: 'Ungültige Empfängeradresse',
   errJettonWalletMismatch:
-  errTronTxMismatch: 'Die vom Tron-Knoten vorbereitete Transaktion passte nicht zu deiner Überweisung und wurde daher nicht signiert. Es wurde nichts gesendet.',
     'Die Token-Wallet-Adresse konnte nicht überprüft werden. Es wurde nichts gesendet; versuche es später erneut.',
+  errTronTxMismatch:
+    'Die vom Tron-Knoten vorbereitete Transaktion passte nicht zu deiner Überweisung und wurde daher nicht signiert. Es wurde nichts gesendet.',
   errTonRecipientNotActive:
     'Diese Adresse ist nicht aktiviert. Füge den Link aus dem Empfangen-Bildschirm des Empfängers ein — sonst wird die Überweisung zurückgewiesen.',
   errTonWalletVersionUnsupported: 'Senden wird nur für Wallets vom Typ W5, V4 R2 und V3 R2 unterstützt.',

@@ -25,8 +25,9 @@ export const errorsEn = {
   errTonRecipientEmpty: 'Enter recipient address',
   errTonRecipientInvalid: 'Invalid recipient address',
   errJettonWalletMismatch:
-  errTronTxMismatch: 'The transaction prepared by the Tron node did not match your transfer, so it was not signed. Nothing was sent.',
     'The token wallet address could not be verified. Nothing was sent; try again later.',
+  errTronTxMismatch:
+    'The transaction prepared by the Tron node did not match your transfer, so it was not signed. Nothing was sent.',
   errTonRecipientNotActive:
     'This address is not activated. Paste the link from the recipient’s Receive screen — otherwise the transfer will bounce.',
   errTonWalletVersionUnsupported: 'Sending is only supported for W5, V4 R2, and V3 R2 wallets.',

@@ -26,8 +26,9 @@ export const errorsEs: ErrorTexts = {
   errTonRecipientEmpty: 'Introduce la dirección del destinatario',
   errTonRecipientInvalid: 'Dirección del destinatario no válida',
   errJettonWalletMismatch:
-  errTronTxMismatch: 'La transacción preparada por el nodo de Tron no coincidía con tu transferencia, así que no se firmó. No se envió nada.',
     'No se pudo verificar la dirección del monedero del token. No se envió nada; inténtalo más tarde.',
+  errTronTxMismatch:
+    'La transacción preparada por el nodo de Tron no coincidía con tu transferencia, así que no se firmó. No se envió nada.',
   errTonRecipientNotActive:
     'Esta dirección no está activada. Pega el enlace de la pantalla Recibir del destinatario; de lo contrario, la transferencia será devuelta.',
   errTonWalletVersionUnsupported: 'Solo se admite el envío desde billeteras W5, V4 R2 y V3 R2.',

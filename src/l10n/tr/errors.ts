@@ -27,8 +27,9 @@ export const errorsTr: ErrorTexts = {
   errTonRecipientEmpty: 'Alıcı adresini girin',
   errTonRecipientInvalid: 'Geçersiz alıcı adresi',
   errJettonWalletMismatch:
-  errTronTxMismatch: 'Tron düğümünün hazırladığı işlem transferinizle eşleşmedi, bu yüzden imzalanmadı. Hiçbir şey gönderilmedi.',
     'Token cüzdan adresi doğrulanamadı. Hiçbir şey gönderilmedi; daha sonra tekrar deneyin.',
+  errTronTxMismatch:
+    'Tron düğümünün hazırladığı işlem transferinizle eşleşmedi, bu yüzden imzalanmadı. Hiçbir şey gönderilmedi.',
   errTonRecipientNotActive:
     'Bu adres etkinleştirilmemiş. Alıcının Al ekranındaki bağlantıyı yapıştırın — aksi halde transfer geri döner.',
   errTonWalletVersionUnsupported: 'Gönderim yalnızca W5, V4 R2 ve V3 R2 cüzdanlarda desteklenir.',
