@@ -1,0 +1,355 @@
+import { Address } from '@ton/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ChainAsset, type ChainTxRecord, chainTxRecord, findChainAsset } from '../chains/chain_models';
+import { systemClock } from '../platform/clock';
+import type { JettonTransferItem, TxItem } from '../ton/ton_history';
+import {
+  announceIncomingForAsset,
+  configureWalletHistory,
+  fetchHistoryForAsset,
+  type HistorySources,
+  historyController,
+  loadActiveChainHistory,
+  mapTonJettonRows,
+  onIncomingFundsDetected,
+  prependPendingOutgoingTx,
+  type WalletHistoryHost,
+} from './app_state_history';
+import { HISTORY_DISK_PREFIX, type HistoryDiskBackend, HistoryDiskCache } from './app_state_history_disk';
+
+const T0 = Date.UTC(2026, 2, 1, 10, 0, 0);
+const TON_ADDRESS = new Address(0, Buffer.alloc(32, 7)).toString({ urlSafe: true, bounceable: false });
+const PEER = new Address(0, Buffer.alloc(32, 9)).toString({ urlSafe: true, bounceable: false });
+const EVM_ADDRESS = '0x1111111111111111111111111111111111111111';
+const GRAM = findChainAsset('tonMainnet', 'ton')!;
+const ETH = findChainAsset('ethereumMainnet', 'eth')!;
+const VLA = findChainAsset('tonMainnet', 'vla')!;
+const USDT_TON = findChainAsset('tonMainnet', 'usdtTonJetton')!;
+
+const hex = (n: number) => n.toString(16).padStart(64, '0');
+
+function tonItem(n: number, over: Partial<TxItem> = {}): TxItem {
+  return {
+    direction: 'incoming',
+    value: 1_500_000_000n,
+    counterparty: PEER,
+    utime: Math.floor(Date.now() / 1000) - 30,
+    hash: hex(n),
+    text: null,
+    failed: false,
+    isDeploy: false,
+    ...over,
+  };
+}
+
+function evmRow(id: string, over: Partial<ChainTxRecord> = {}): ChainTxRecord {
+  return chainTxRecord({
+    id,
+    asset: ETH,
+    from: '0xpeer',
+    to: EVM_ADDRESS,
+    amountText: '0.1000 ETH',
+    createdAt: new Date(Date.now() - 30_000),
+    incoming: true,
+    status: 'confirmed',
+    kind: 'transferIn',
+    ...over,
+  });
+}
+
+interface Harness {
+  state: WalletHistoryHost & {
+    sessionNotifier: { unlocked: boolean; tonAddress: string | null; activeChainAsset: ChainAsset };
+  };
+  disk: Map<string, string>;
+  announced: ChainTxRecord[];
+  seen: Set<string>;
+  ton: ReturnType<typeof vi.fn<(address: string, force: boolean) => Promise<TxItem[]>>>;
+  chain: ReturnType<
+    typeof vi.fn<(asset: ChainAsset, address: string, force: boolean) => Promise<ChainTxRecord[]>>
+  >;
+  jetton: ReturnType<
+    typeof vi.fn<(owner: string, master: string, force: boolean) => Promise<JettonTransferItem[]>>
+  >;
+  notify: ReturnType<typeof vi.fn>;
+}
+
+function harness(sourceOverrides: Partial<HistorySources> = {}): Harness {
+  const disk = new Map<string, string>();
+  const backend: HistoryDiskBackend = {
+    get: async (key) => disk.get(key) ?? null,
+    put: async (key, body) => {
+      disk.set(key, body);
+    },
+  };
+  const notify = vi.fn();
+  const state = {
+    clock: systemClock,
+    sessionNotifier: { unlocked: true, tonAddress: TON_ADDRESS as string | null, activeChainAsset: GRAM },
+    balancesNotifier: { evmAddress: null, btcAddress: null, solAddress: null, tronAddress: null },
+    historyNotifier: {
+      rows: [] as readonly ChainTxRecord[],
+      revision: 0,
+      reset() {
+        this.rows = [];
+        this.revision = 0;
+      },
+    },
+    escrowNotifier: { deals: [] },
+    multiChainDealsNotifier: { deals: [] },
+    deps: { vlaJettonMaster: 'EQvla', keys: { getAccountId: (a: string) => a } },
+    _notifyHistory: notify,
+    getReceiveAddressForChainAsset: async (asset: ChainAsset) =>
+      asset.chainKind === 'ton' ? TON_ADDRESS : asset.chainKind === 'evm' ? EVM_ADDRESS : null,
+  };
+  const announced: ChainTxRecord[] = [];
+  const seen = new Set<string>();
+  const ton = vi.fn(async (_a: string, _f: boolean): Promise<TxItem[]> => []);
+  const chain = vi.fn(async (_s: ChainAsset, _a: string, _f: boolean): Promise<ChainTxRecord[]> => []);
+  const jetton = vi.fn(async (_o: string, _m: string, _f: boolean): Promise<JettonTransferItem[]> => []);
+  configureWalletHistory(state, {
+    tonTransactions: ton,
+    chainHistory: chain,
+    jettonTransfers: jetton,
+    notifyIncomingTransfer: (row) => announced.push(row),
+    seen: {
+      hasTx: (id) => seen.has(id),
+      markTx: async (id) => {
+        seen.add(id);
+      },
+    },
+    disk: new HistoryDiskCache(backend),
+    ...sourceOverrides,
+  });
+  return { state, disk, announced, seen, ton, chain, jetton, notify };
+}
+
+const diskIds = (h: Harness, key: string) =>
+  (JSON.parse(h.disk.get(HISTORY_DISK_PREFIX + key) ?? '[]') as Array<{ id: string; status: string }>).map(
+    (r) => `${r.id}:${r.status}`,
+  );
+const gramKey = `tonMainnet:ton:${TON_ADDRESS.toLowerCase()}`;
+const ethKey = `ethereumMainnet:eth:${EVM_ADDRESS}`;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('loading the active asset history', () => {
+  it('marks what exists at the first load after an unlock, then announces each new incoming row once', async () => {
+    const h = harness();
+    h.ton.mockResolvedValueOnce([tonItem(1), tonItem(2, { direction: 'outgoing' })]);
+    await loadActiveChainHistory(h.state);
+    expect(h.announced).toEqual([]);
+    expect(h.seen.has(hex(1))).toBe(true);
+    expect(h.state.historyNotifier.rows.map((r) => r.id)).toEqual([hex(1), hex(2)]);
+    expect(diskIds(h, gramKey)).toEqual([`${hex(1)}:confirmed`, `${hex(2)}:confirmed`]);
+
+    h.ton.mockResolvedValue([
+      tonItem(3, { text: 'rent' }),
+      tonItem(1),
+      tonItem(2, { direction: 'outgoing' }),
+    ]);
+    await loadActiveChainHistory(h.state, { force: true });
+    await loadActiveChainHistory(h.state, { force: true });
+    expect(h.announced.map((r) => [r.id, r.amountText, r.comment])).toEqual([[hex(3), '1.500 GRAM', 'rent']]);
+    expect(h.announced[0].from).toBe(PEER);
+  });
+
+  it('waits 12 s between unforced loads of one key; a forced load always runs', async () => {
+    const h = harness();
+    await loadActiveChainHistory(h.state);
+    vi.advanceTimersByTime(11_000);
+    await loadActiveChainHistory(h.state);
+    expect(h.ton).toHaveBeenCalledTimes(1);
+    await loadActiveChainHistory(h.state, { force: true });
+    expect(h.ton).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(12_000);
+    await loadActiveChainHistory(h.state);
+    expect(h.ton).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps shown and stored rows when a fetch returns nothing or fails', async () => {
+    const h = harness();
+    h.ton.mockResolvedValueOnce([tonItem(1)]);
+    await loadActiveChainHistory(h.state);
+    h.ton.mockResolvedValueOnce([]);
+    await loadActiveChainHistory(h.state, { force: true });
+    h.ton.mockRejectedValueOnce(new Error('down'));
+    await loadActiveChainHistory(h.state, { force: true });
+    expect(h.state.historyNotifier.rows.map((r) => r.id)).toEqual([hex(1)]);
+    expect(diskIds(h, gramKey)).toEqual([`${hex(1)}:confirmed`]);
+    expect(historyController(h.state).loading).toBe(false);
+  });
+
+  it('shows nothing and forgets the priming while locked', async () => {
+    const h = harness();
+    await loadActiveChainHistory(h.state);
+    h.state.historyNotifier.rows = [evmRow('x')];
+    h.state.sessionNotifier.unlocked = false;
+    await loadActiveChainHistory(h.state, { force: true });
+    expect(h.state.historyNotifier.rows).toEqual([]);
+    expect(historyController(h.state).alertsPrimed).toBe(false);
+    expect(h.ton).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('fetching any asset', () => {
+  it('answers stored rows without a network call unless forced or asked to refresh', async () => {
+    const h = harness();
+    h.chain.mockResolvedValue([evmRow('0xAA')]);
+    await fetchHistoryForAsset(h.state, ETH, { force: true });
+    expect(h.state.balancesNotifier.evmAddress).toBe(EVM_ADDRESS);
+
+    h.chain.mockClear();
+    const cached = await fetchHistoryForAsset(h.state, ETH);
+    expect(cached.map((r) => r.id)).toEqual(['0xAA']);
+    expect(h.chain).not.toHaveBeenCalled();
+
+    h.chain.mockRejectedValueOnce(new Error('rpc down'));
+    expect((await fetchHistoryForAsset(h.state, ETH, { refreshIfCached: true })).map((r) => r.id)).toEqual([
+      '0xAA',
+    ]);
+    expect(h.chain).toHaveBeenCalledWith(ETH, EVM_ADDRESS, false);
+  });
+
+  it('answers stored rows when the receive address is not had within 8 s', async () => {
+    const h = harness();
+    h.chain.mockResolvedValue([evmRow('0xAA')]);
+    await fetchHistoryForAsset(h.state, ETH, { force: true });
+    // A lookup that never answers: the rows stored while no address was known are answered.
+    h.state.getReceiveAddressForChainAsset = () => new Promise(() => {});
+    h.disk.set(`${HISTORY_DISK_PREFIX}ethereumMainnet:eth:`, h.disk.get(`${HISTORY_DISK_PREFIX}${ethKey}`)!);
+    const pending = fetchHistoryForAsset(h.state, ETH, { force: true });
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect((await pending).map((r) => r.id)).toEqual(['0xAA']);
+    expect(h.chain).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores the own token under its jetton key and its generic key, with exact amounts', async () => {
+    const h = harness();
+    h.jetton.mockResolvedValue([
+      {
+        incoming: true,
+        amount: 123_456_789_012_345_678_901n,
+        counterparty: PEER,
+        timestamp: T0 / 1000,
+        eventId: 'EvT-1',
+        failed: false,
+      },
+    ]);
+    const rows = await fetchHistoryForAsset(h.state, VLA, { force: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows.map((r) => [r.id, r.amountText])).toEqual([['EvT-1', '123456789012.346 VLA']]);
+    expect(h.jetton).toHaveBeenCalledWith(TON_ADDRESS, 'EQvla', true);
+    expect(diskIds(h, `tonMainnet:vlaJetton:${TON_ADDRESS.toLowerCase()}`)).toEqual(['EvT-1:confirmed']);
+    expect(diskIds(h, `tonMainnet:vla:${TON_ADDRESS.toLowerCase()}`)).toEqual(['EvT-1:confirmed']);
+  });
+
+  it('formats USDT jetton rows from atomic units with two decimals', () => {
+    const [row] = mapTonJettonRows(
+      6,
+      USDT_TON,
+      2,
+      [
+        {
+          incoming: false,
+          amount: 12_500_000n,
+          counterparty: PEER,
+          timestamp: 1,
+          eventId: 'e',
+          failed: true,
+        },
+      ],
+      'USDT',
+      TON_ADDRESS,
+    );
+    expect([row.amountText, row.from, row.to, row.status]).toEqual([
+      '12.50 USDT',
+      TON_ADDRESS,
+      PEER,
+      'failed',
+    ]);
+  });
+});
+
+describe('pending rows', () => {
+  it('puts the row in front on disk and on screen, carrying pending rows stored without an address', async () => {
+    const h = harness();
+    h.state.sessionNotifier.activeChainAsset = ETH;
+    h.disk.set(
+      `${HISTORY_DISK_PREFIX}ethereumMainnet:eth:`,
+      JSON.stringify([
+        {
+          id: 'orphan',
+          chain: 'ethereumMainnet',
+          asset: 'eth',
+          status: 'pending',
+          createdAt: new Date().toISOString(),
+        },
+        { id: 'old-confirmed', chain: 'ethereumMainnet', asset: 'eth' },
+      ]),
+    );
+    const list = await prependPendingOutgoingTx(h.state, {
+      amount: 100_000_000_000_000_000n,
+      asset: ETH,
+      kind: 'transferOut',
+      destination: '0xdest',
+      hash: `0X${'AB'.repeat(32)}`,
+    });
+    expect(list.map((r) => `${r.id}:${r.status}`)).toEqual(['ab'.repeat(32) + ':pending', 'orphan:pending']);
+    expect(list[0]).toMatchObject({
+      from: EVM_ADDRESS,
+      to: '0xdest',
+      amountText: '0.1000 ETH',
+      incoming: false,
+    });
+    expect(diskIds(h, ethKey)).toEqual(['ab'.repeat(32) + ':pending', 'orphan:pending']);
+    expect(h.state.historyNotifier.rows).toBe(list);
+    expect(h.state.historyNotifier.revision).toBe(1);
+
+    expect(
+      await prependPendingOutgoingTx(h.state, {
+        amount: 1n,
+        asset: ETH,
+        kind: 'transferOut',
+        destination: null,
+        hash: ' ',
+      }),
+    ).toEqual([]);
+  });
+
+  it('is replaced by the fetched row once the chain returns its id', async () => {
+    const h = harness();
+    await prependPendingOutgoingTx(h.state, {
+      amount: 5n,
+      asset: ETH,
+      kind: 'transferOut',
+      destination: '0xd',
+      hash: '0xFEED',
+    });
+    h.chain.mockResolvedValue([evmRow('0xfeed', { incoming: false, kind: 'transferOut' })]);
+    const rows = await fetchHistoryForAsset(h.state, ETH, { force: true });
+    expect(rows.map((r) => `${r.id}:${r.status}`)).toEqual(['0xfeed:confirmed']);
+  });
+});
+
+describe('incoming funds of an asset that is not shown', () => {
+  it('announces the new row without touching the shown history, and bumps the revision', async () => {
+    const h = harness();
+    h.chain.mockResolvedValueOnce([evmRow('0xold')]);
+    await fetchHistoryForAsset(h.state, ETH, { force: true });
+    h.state.historyNotifier.rows = [evmRow('shown')];
+
+    h.chain.mockResolvedValue([evmRow('0xnew', { amountText: '2.0000 ETH' }), evmRow('0xold')]);
+    onIncomingFundsDetected(h.state, ETH);
+    expect(h.state.historyNotifier.revision).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.announced.map((r) => r.id)).toEqual(['0xnew']);
+    expect(h.state.historyNotifier.rows.map((r) => r.id)).toEqual(['shown']);
+    // A second increase finds it seen.
+    expect(await announceIncomingForAsset(h.state, ETH)).toEqual([]);
+  });
+});

@@ -1,0 +1,712 @@
+/**
+ * The wallet's transaction history: the active asset's rows (disk first, then the chain),
+ * any asset's rows on request, the pending row a send leaves, and the announcement of new
+ * incoming transfers. Functions take the wallet state; the loader and its sources live beside
+ * the state (one per state) and are created on first use.
+ */
+import { formatTonAddressDisplay } from '../chains/address_rules';
+import {
+  type ChainAsset,
+  type ChainTxRecord,
+  chainAssetForKind,
+  chainTxRecord,
+  classifyTxKind,
+  type TxKind,
+} from '../chains/chain_models';
+import { OpTrace } from '../observability/op_trace';
+import { type Clock, withTimeout } from '../platform/clock';
+import { SeenAlertsStore } from '../storage/seen_alerts_store';
+import {
+  fetchJettonTransferHistory,
+  getWalletTransactions,
+  type JettonTransferItem,
+  type TxItem,
+} from '../ton/ton_history';
+import { USDT_TON_MASTER } from '../ton/ton_balances';
+import { formatAtomicAmountForAsset } from '../utils/amounts';
+import { HistoryDiskCache } from './app_state_history_disk';
+import {
+  historyCacheKey,
+  historyKindCounts,
+  jettonHistoryCacheKey,
+  knownTxIds,
+  mergeRecords,
+  normalizeTxId,
+  shouldNotifyIncoming,
+} from './history_ops';
+
+export const HISTORY_MIN_GAP_MS = 12_000;
+export const HISTORY_PREFETCH_GATE_MS = 45_000;
+export const HISTORY_ADDRESS_LIMIT_MS = 8_000;
+
+/** The two TON jettons the wallet shows, with their cache words and display precision. */
+export const USDT_TON_JETTON = Object.freeze({
+  cacheWord: 'usdtTonJetton',
+  decimals: 6,
+  shownDecimals: 2,
+  symbol: 'USDT',
+  master: USDT_TON_MASTER,
+});
+export const VLA_JETTON = Object.freeze({
+  cacheWord: 'vlaJetton',
+  decimals: 9,
+  shownDecimals: 3,
+  symbol: 'VLA',
+});
+
+// ---- what the history needs of the wallet state ----------------------------------------------
+
+export interface HistoryNotifierLike {
+  rows: readonly ChainTxRecord[];
+  revision: number;
+  reset(): void;
+}
+
+/** The part of the wallet state the history reads and writes. */
+export interface WalletHistoryHost {
+  readonly clock: Clock;
+  readonly sessionNotifier: {
+    readonly unlocked: boolean;
+    readonly tonAddress: string | null;
+    readonly activeChainAsset: ChainAsset;
+  };
+  readonly balancesNotifier: {
+    evmAddress: string | null;
+    btcAddress: string | null;
+    solAddress: string | null;
+    tronAddress: string | null;
+  };
+  readonly historyNotifier: HistoryNotifierLike;
+  readonly escrowNotifier: { readonly deals: readonly object[] };
+  readonly multiChainDealsNotifier: { readonly deals: readonly object[] };
+  readonly deps: {
+    readonly vlaJettonMaster: string;
+    readonly keys: { getAccountId(address: string): string };
+  };
+  _notifyHistory(): void;
+  getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null>;
+}
+
+/** Where rows come from and where announcements go. */
+export interface HistorySources {
+  /** TON history of a wallet, always from the main network. */
+  tonTransactions(address: string, force: boolean): Promise<TxItem[]>;
+  jettonTransfers(owner: string, master: string, force: boolean): Promise<JettonTransferItem[]>;
+  /** Rows of an EVM, Bitcoin, Tron or Solana asset from its chain service. */
+  chainHistory(asset: ChainAsset, address: string, force: boolean): Promise<ChainTxRecord[]>;
+  /** Marks rows the swap registry of a wallet knows as swaps. */
+  applySwapRegistry(wallet: string, rows: ChainTxRecord[]): Promise<ChainTxRecord[]>;
+  markSwap(wallet: string, hash: string): Promise<void>;
+  /** Hands an announced row to the notification service. */
+  notifyIncomingTransfer(row: ChainTxRecord): void;
+  seen: { hasTx(id: string): boolean; markTx(id: string): Promise<void> };
+  disk: HistoryDiskCache;
+}
+
+const notWired = (what: string) => () => Promise.reject(new Error(`${what} is not wired`));
+
+export function defaultHistorySources(): HistorySources {
+  return {
+    tonTransactions: (address, force) => getWalletTransactions('mainnet', address, force),
+    jettonTransfers: (owner, master, force) => fetchJettonTransferHistory('mainnet', owner, master, force),
+    chainHistory: notWired('chain history'),
+    applySwapRegistry: async (_wallet, rows) => rows,
+    markSwap: async () => {},
+    notifyIncomingTransfer: () => {},
+    seen: SeenAlertsStore.instance,
+    disk: new HistoryDiskCache(),
+  };
+}
+
+// ---- the loader --------------------------------------------------------------------------------
+
+/** Loads the active asset's history: one load per key at a time, 12 s apart unless forced. */
+export class WalletHistoryController {
+  loading = false;
+  alertsPrimed = false;
+  lastLoadAt: number | null = null;
+  lastPrefetchAt: number | null = null;
+  loadedKey: string | null = null;
+
+  constructor(
+    readonly notifier: HistoryNotifierLike,
+    readonly notify: () => void,
+    private readonly _clock: Clock,
+    private readonly _sources: () => HistorySources,
+  ) {}
+
+  async loadActiveChainHistory(args: {
+    cacheKeyFor: (asset: ChainAsset) => Promise<string>;
+    fetch: (
+      asset: ChainAsset,
+      opts: { force: boolean; refreshIfCached: boolean },
+    ) => Promise<ChainTxRecord[]>;
+    force: boolean;
+    asset: ChainAsset;
+    unlocked: () => boolean;
+  }): Promise<void> {
+    const { asset, force } = args;
+    await OpTrace.operation(
+      'history.load',
+      async () => {
+        if (!args.unlocked()) {
+          this.notifier.rows = [];
+          this.alertsPrimed = false;
+          return;
+        }
+        const key = await args.cacheKeyFor(asset);
+        if (!force) {
+          if (this.loading && this.loadedKey === key) return;
+          if (
+            this.lastLoadAt !== null &&
+            this.loadedKey === key &&
+            this._clock.now() - this.lastLoadAt < HISTORY_MIN_GAP_MS
+          ) {
+            return;
+          }
+        }
+        this.loading = true;
+        this.loadedKey = key;
+        const sources = this._sources();
+        try {
+          const disk = await OpTrace.span('history.disk_read', () => sources.disk.load(key), 'disk', {
+            slaMs: 120,
+          });
+          if (disk && disk.length > 0) {
+            this.notifier.rows = disk;
+            this.notify();
+          } else if (this.notifier.rows.length === 0 || force) {
+            this.notify();
+          }
+          const known = knownTxIds(this.notifier.rows);
+          const fetched = await args.fetch(asset, { force, refreshIfCached: !force });
+          // A load overtaken by another key, or by a lock, leaves the screen to that one.
+          if (this.loadedKey !== key || !args.unlocked()) return;
+          await this._handleAlerts(fetched, known, sources);
+          if (fetched.length > 0 || this.notifier.rows.length === 0) {
+            this.notifier.rows = OpTrace.spanSync('history.merge', () => fetched, 'cpu', {
+              slaMs: 120,
+              attr: { items: fetched.length, kinds: historyKindCounts(fetched) },
+            });
+            void OpTrace.span('history.disk_write', () => sources.disk.save(key, fetched), 'disk', {
+              slaMs: 120,
+            }).catch(() => {});
+          }
+        } catch {
+          // the rows shown stay
+        } finally {
+          if (this.loadedKey === key) {
+            this.loading = false;
+            this.lastLoadAt = this._clock.now();
+          }
+          this.notify();
+        }
+      },
+      { chain: asset.network, asset: asset.kind },
+    );
+  }
+
+  private async _handleAlerts(
+    fetched: readonly ChainTxRecord[],
+    known: ReadonlySet<string>,
+    sources: HistorySources,
+  ): Promise<void> {
+    if (this.alertsPrimed) {
+      await announceNewIncoming(fetched, known, sources, this._clock.now());
+      return;
+    }
+    // The first load after an unlock: what is there already is not news.
+    for (const row of fetched) {
+      if (row.incoming) await sources.seen.markTx(normalizeTxId(row.id));
+    }
+    this.alertsPrimed = true;
+  }
+
+  tryBeginPrefetch(): boolean {
+    const now = this._clock.now();
+    if (this.lastPrefetchAt !== null && now - this.lastPrefetchAt < HISTORY_PREFETCH_GATE_MS) return false;
+    this.lastPrefetchAt = now;
+    return true;
+  }
+
+  clear(): void {
+    this.loading = false;
+    this.alertsPrimed = false;
+    this.lastLoadAt = null;
+    this.lastPrefetchAt = null;
+    this.loadedKey = null;
+    this.notifier.reset();
+  }
+}
+
+/** Marks every new, fresh incoming row seen, then announces it. Answers the announced rows. */
+export async function announceNewIncoming(
+  rows: readonly ChainTxRecord[],
+  known: ReadonlySet<string>,
+  sources: Pick<HistorySources, 'seen' | 'notifyIncomingTransfer'>,
+  now: number,
+): Promise<ChainTxRecord[]> {
+  const out: ChainTxRecord[] = [];
+  for (const row of rows) {
+    if (!shouldNotifyIncoming((id) => sources.seen.hasTx(id), known, row, now)) continue;
+    // Marked before it is announced, so a second road finds it seen.
+    await sources.seen.markTx(normalizeTxId(row.id));
+    sources.notifyIncomingTransfer(row);
+    out.push(row);
+  }
+  return out;
+}
+
+// ---- one history per wallet state ---------------------------------------------------------------
+
+interface HistoryRuntime {
+  controller: WalletHistoryController;
+  sources: HistorySources;
+}
+
+const runtimes = new WeakMap<WalletHistoryHost, HistoryRuntime>();
+
+function runtime(state: WalletHistoryHost): HistoryRuntime {
+  let rt = runtimes.get(state);
+  if (!rt) {
+    const created: HistoryRuntime = {
+      sources: defaultHistorySources(),
+      controller: undefined as unknown as WalletHistoryController,
+    };
+    created.controller = new WalletHistoryController(
+      state.historyNotifier,
+      () => state._notifyHistory(),
+      state.clock,
+      () => created.sources,
+    );
+    rt = created;
+    runtimes.set(state, rt);
+  }
+  return rt;
+}
+
+/** Replaces some of the history's sources of one wallet state (start-up, tests). */
+export function configureWalletHistory(state: WalletHistoryHost, sources: Partial<HistorySources>): void {
+  const rt = runtime(state);
+  rt.sources = { ...rt.sources, ...sources };
+}
+
+export function historySources(state: WalletHistoryHost): HistorySources {
+  return runtime(state).sources;
+}
+
+export function historyController(state: WalletHistoryHost): WalletHistoryController {
+  return runtime(state).controller;
+}
+
+/** The loader as the wallet state's lifecycle and balance parts call it. */
+export function historyPortFor(state: WalletHistoryHost) {
+  return {
+    loadActiveChainHistory: (opts: { force?: boolean } = {}) => loadActiveChainHistory(state, opts),
+    clear: () => historyController(state).clear(),
+    forgetLastLoad: () => {
+      historyController(state).lastLoadAt = null;
+    },
+    prefetchCommonAssetHistories: () => prefetchCommonAssetHistories(state),
+    onIncomingFundsDetected: (asset: ChainAsset) => onIncomingFundsDetected(state, asset),
+  };
+}
+
+// ---- operations ---------------------------------------------------------------------------------
+
+export function loadActiveChainHistory(
+  state: WalletHistoryHost,
+  opts: { force?: boolean } = {},
+): Promise<void> {
+  return historyController(state).loadActiveChainHistory({
+    cacheKeyFor: (asset) => historyCacheKeyFor(state, asset),
+    fetch: (asset, o) => fetchHistoryForAsset(state, asset, o),
+    force: opts.force ?? false,
+    asset: state.sessionNotifier.activeChainAsset,
+    unlocked: () => state.sessionNotifier.unlocked,
+  });
+}
+
+/** The history key of an asset; a resolved EVM, Bitcoin, Solana or Tron address is remembered. */
+export async function historyCacheKeyFor(state: WalletHistoryHost, asset: ChainAsset): Promise<string> {
+  return historyCacheKey(await resolveHistoryAddress(state, asset), asset.kind, asset.network);
+}
+
+/** The asset's receive address within 8 s (a time-out counts as none), remembered on the balances. */
+async function resolveHistoryAddress(state: WalletHistoryHost, asset: ChainAsset): Promise<string | null> {
+  const address = await receiveAddressWithin(state, asset, HISTORY_ADDRESS_LIMIT_MS);
+  if (address) {
+    const b = state.balancesNotifier;
+    switch (asset.chainKind) {
+      case 'evm':
+        b.evmAddress ||= address;
+        break;
+      case 'btc':
+        b.btcAddress ||= address;
+        break;
+      case 'solana':
+        b.solAddress ||= address;
+        break;
+      case 'tron':
+        b.tronAddress ||= address;
+        break;
+    }
+  }
+  return address;
+}
+
+/** Lower-case contract addresses (and TON account ids) of the wallet's deals. */
+export function escrowHistoryParties(state: WalletHistoryHost): Set<string> {
+  const out = new Set<string>();
+  for (const deal of state.escrowNotifier.deals) {
+    const contract = textField(deal, 'contractAddress');
+    if (!contract) continue;
+    out.add(contract.toLowerCase());
+    try {
+      const id = state.deps.keys.getAccountId(contract);
+      if (id) out.add(id.toLowerCase());
+    } catch {
+      // an unreadable address still counts in its own form
+    }
+  }
+  for (const deal of state.multiChainDealsNotifier.deals) {
+    const contract = textField(deal, 'escrowContractAddress') || textField(deal, 'contractAddress');
+    if (contract) out.add(contract.toLowerCase());
+  }
+  return out;
+}
+
+function textField(obj: object, key: string): string {
+  const v = (obj as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+export async function fetchHistoryForAsset(
+  state: WalletHistoryHost,
+  asset: ChainAsset,
+  opts: { force?: boolean; refreshIfCached?: boolean } = {},
+): Promise<ChainTxRecord[]> {
+  const force = opts.force ?? false;
+  const refreshIfCached = opts.refreshIfCached ?? false;
+  if (asset.kind === 'usdtTonJetton' || asset.kind === 'vla') {
+    const rows =
+      asset.kind === 'usdtTonJetton'
+        ? await fetchUsdtTonJettonHistory(state, asset, { force, refreshIfCached })
+        : await fetchVlaJettonHistory(state, asset, { force, refreshIfCached });
+    // Also under the generic key, where the active-asset loader reads.
+    void historyCacheKeyFor(state, asset)
+      .then((key) => historySources(state).disk.save(key, rows))
+      .catch(() => {});
+    return rows;
+  }
+  return fetchForAsset(state, asset, force, refreshIfCached);
+}
+
+async function fetchForAsset(
+  state: WalletHistoryHost,
+  asset: ChainAsset,
+  force: boolean,
+  refreshIfCached: boolean,
+): Promise<ChainTxRecord[]> {
+  if (!state.sessionNotifier.unlocked) return [];
+  const sources = historySources(state);
+  const address = await resolveHistoryAddress(state, asset);
+  const key = historyCacheKey(address, asset.kind, asset.network);
+  const cached = await sources.disk.load(key);
+  if (!force && !refreshIfCached && cached && cached.length > 0) return cached;
+  const fallback = cached ?? [];
+  try {
+    return await OpTrace.span(
+      'history.fetch',
+      async (span) => {
+        let rows: ChainTxRecord[];
+        if (asset.kind === 'ton') {
+          const tonAddress = state.sessionNotifier.tonAddress;
+          if (!tonAddress) return fallback;
+          const items = await sources.tonTransactions(tonAddress, force);
+          const mapped = mapTonNativeRows(escrowHistoryParties(state), asset, items, tonAddress);
+          rows = await sources.applySwapRegistry(
+            tonAddress,
+            mergeRecords(fallback, mapped, state.clock.now()),
+          );
+        } else if (asset.chainKind !== 'ton') {
+          if (!address) return fallback;
+          const fetched = await sources.chainHistory(asset, address, force);
+          rows = await sources.applySwapRegistry(address, mergeRecords(fallback, fetched, state.clock.now()));
+        } else {
+          return fallback;
+        }
+        span?.attr('items', rows.length);
+        if (rows.length === 0) return fallback;
+        void sources.disk.save(key, rows).catch(() => {});
+        return rows;
+      },
+      'net',
+      { slaMs: 2000, attr: { chain: asset.network, asset: asset.kind } },
+    );
+  } catch {
+    return fallback;
+  }
+}
+
+async function receiveAddressWithin(
+  state: WalletHistoryHost,
+  asset: ChainAsset,
+  ms: number,
+): Promise<string | null> {
+  try {
+    const address = await withTimeout(
+      state.getReceiveAddressForChainAsset(asset),
+      ms,
+      'receive address',
+      state.clock,
+    );
+    return address ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+export function fetchUsdtTonJettonHistory(
+  state: WalletHistoryHost,
+  asset: ChainAsset,
+  opts: { force?: boolean; refreshIfCached?: boolean } = {},
+): Promise<ChainTxRecord[]> {
+  const a = asset.kind === 'usdtTonJetton' ? asset : chainAssetForKind('usdtTonJetton');
+  return fetchTonJettonHistory(state, a, { ...USDT_TON_JETTON }, opts);
+}
+
+export function fetchVlaJettonHistory(
+  state: WalletHistoryHost,
+  asset: ChainAsset,
+  opts: { force?: boolean; refreshIfCached?: boolean } = {},
+): Promise<ChainTxRecord[]> {
+  const a = asset.kind === 'vla' ? asset : chainAssetForKind('vla');
+  return fetchTonJettonHistory(state, a, { ...VLA_JETTON, master: state.deps.vlaJettonMaster }, opts);
+}
+
+interface JettonSpec {
+  cacheWord: string;
+  decimals: number;
+  shownDecimals: number;
+  symbol: string;
+  master: string;
+}
+
+async function fetchTonJettonHistory(
+  state: WalletHistoryHost,
+  asset: ChainAsset,
+  jetton: JettonSpec,
+  opts: { force?: boolean; refreshIfCached?: boolean },
+): Promise<ChainTxRecord[]> {
+  const tonAddress = state.sessionNotifier.tonAddress;
+  if (!state.sessionNotifier.unlocked || !tonAddress) return [];
+  const force = opts.force ?? false;
+  const refreshIfCached = opts.refreshIfCached ?? false;
+  const sources = historySources(state);
+  const key = jettonHistoryCacheKey(tonAddress, jetton.cacheWord);
+  const cached = await sources.disk.load(key);
+  if (!force && !refreshIfCached && cached && cached.length > 0) return cached;
+  const fallback = cached ?? [];
+  try {
+    if (!jetton.master) return fallback;
+    const items = await sources.jettonTransfers(tonAddress, jetton.master, force || refreshIfCached);
+    const mapped = mapTonJettonRows(
+      jetton.decimals,
+      asset,
+      jetton.shownDecimals,
+      items,
+      jetton.symbol,
+      tonAddress,
+    );
+    const rows = await sources.applySwapRegistry(
+      tonAddress,
+      mergeRecords(fallback, mapped, state.clock.now()),
+    );
+    if (rows.length === 0) return fallback;
+    void sources.disk.save(key, rows).catch(() => {});
+    return rows;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Starts, while unlocked and at most every 45 s, a background refresh of the active asset's rows. */
+export function prefetchCommonAssetHistories(state: WalletHistoryHost): void {
+  if (!state.sessionNotifier.unlocked) return;
+  if (!historyController(state).tryBeginPrefetch()) return;
+  prefetchHistoryForAsset(state, state.sessionNotifier.activeChainAsset);
+}
+
+export function prefetchHistoryForAsset(state: WalletHistoryHost, asset: ChainAsset): void {
+  if (!state.sessionNotifier.unlocked) return;
+  void fetchHistoryForAsset(state, asset, { refreshIfCached: true }).catch(() => {});
+}
+
+// ---- mapping of TON rows --------------------------------------------------------------------------
+
+/** `units / 10^decimals` with `places` decimals, rounded half up, exactly. */
+export function atomicToFixed(units: bigint, decimals: number, places: number): string {
+  const negative = units < 0n;
+  const abs = negative ? -units : units;
+  const scaled =
+    places >= decimals
+      ? abs * 10n ** BigInt(places - decimals)
+      : (abs + 10n ** BigInt(decimals - places) / 2n) / 10n ** BigInt(decimals - places);
+  const digits = scaled.toString().padStart(places + 1, '0');
+  const whole = places === 0 ? digits : digits.slice(0, -places);
+  const frac = places === 0 ? '' : `.${digits.slice(-places)}`;
+  return `${negative && scaled > 0n ? '-' : ''}${whole}${frac}`;
+}
+
+function tonDisplay(address: string): string {
+  return formatTonAddressDisplay(address, false);
+}
+
+export function mapTonNativeRows(
+  escrowParties: ReadonlySet<string>,
+  asset: ChainAsset,
+  items: readonly TxItem[],
+  tonAddress: string,
+): ChainTxRecord[] {
+  const own = tonDisplay(tonAddress);
+  return items.map((item) => {
+    const counterparty = tonDisplay(item.counterparty);
+    const incoming = item.direction === 'incoming';
+    const from = incoming ? counterparty : own;
+    const to = incoming ? own : counterparty;
+    const id = normalizeTxId(item.hash) || item.hash;
+    return chainTxRecord({
+      id,
+      asset,
+      from,
+      to,
+      amountText: `${atomicToFixed(item.value, 9, 3)} ${asset.symbol}`,
+      createdAt: new Date(item.utime * 1000),
+      incoming,
+      status: item.failed ? 'failed' : 'confirmed',
+      kind: classifyTxKind(from, incoming, to, escrowParties, item.isDeploy),
+      ...(item.text ? { comment: item.text } : {}),
+    });
+  });
+}
+
+/** Jetton rows keep the event id as it is; amounts are exact (no floating point). */
+export function mapTonJettonRows(
+  decimals: number,
+  asset: ChainAsset,
+  shownDecimals: number,
+  items: readonly JettonTransferItem[],
+  symbol: string,
+  tonAddress: string,
+): ChainTxRecord[] {
+  return items.map((item) => {
+    const from = item.incoming ? item.counterparty : tonAddress;
+    const to = item.incoming ? tonAddress : item.counterparty;
+    return chainTxRecord({
+      id: item.eventId,
+      asset,
+      from,
+      to,
+      amountText: `${atomicToFixed(item.amount, decimals, shownDecimals)} ${symbol}`,
+      createdAt: new Date(item.timestamp * 1000),
+      incoming: item.incoming,
+      status: item.failed ? 'failed' : 'confirmed',
+      kind: classifyTxKind(from, item.incoming, to),
+    });
+  });
+}
+
+// ---- pending rows ------------------------------------------------------------------------------
+
+/** "<amount> <symbol>" of an atomic amount of an asset. */
+export function txAmountLabel(asset: ChainAsset, amount: bigint | null | undefined): string {
+  return `${formatAtomicAmountForAsset(amount ?? 0n, asset.kind)} ${asset.symbol}`;
+}
+
+/**
+ * Writes the "pending" row of a send in front of the asset's stored rows (and on screen when
+ * the asset is the active one). Rows stored while no address was known move under the real key.
+ * Answers the new list; empty when the hash gives no id or no sender is known.
+ */
+export async function prependPendingOutgoingTx(
+  state: WalletHistoryHost,
+  args: {
+    amount: bigint | null;
+    asset: ChainAsset;
+    kind: TxKind;
+    destination: string | null;
+    hash: string;
+    /** Shown instead of the formatted amount (an open send whose amount is not debited). */
+    amountText?: string;
+  },
+): Promise<ChainTxRecord[]> {
+  const { asset } = args;
+  const sender = await receiveAddressWithin(state, asset, HISTORY_ADDRESS_LIMIT_MS);
+  if (!sender) return [];
+  const id = normalizeTxId(args.hash);
+  if (id === '') return [];
+  const sources = historySources(state);
+  const row = chainTxRecord({
+    id,
+    asset,
+    from: sender,
+    to: args.destination ?? '',
+    amountText: args.amountText ?? txAmountLabel(asset, args.amount),
+    createdAt: new Date(state.clock.now()),
+    incoming: false,
+    status: 'pending',
+    kind: args.kind,
+  });
+  const key = historyCacheKey(sender, asset.kind, asset.network);
+  const bare = historyCacheKey(null, asset.kind, asset.network);
+  let stored = (await sources.disk.load(key)) ?? [];
+  if (key !== bare) {
+    const orphaned = ((await sources.disk.load(bare)) ?? []).filter((r) => r.status === 'pending');
+    stored = [...orphaned, ...stored];
+  }
+  const list = [row, ...stored.filter((r) => r.id.toLowerCase() !== id)];
+  await sources.disk.save(key, list);
+  const active = state.sessionNotifier.activeChainAsset;
+  if (active.network === asset.network && active.kind === asset.kind) state.historyNotifier.rows = list;
+  state.historyNotifier.revision++;
+  return list;
+}
+
+// ---- incoming funds ------------------------------------------------------------------------------
+
+/**
+ * A balance grew: the active asset reloads (and announces through the load); any other asset
+ * is fetched in the background and its new incoming rows are announced.
+ */
+export function onIncomingFundsDetected(state: WalletHistoryHost, asset: ChainAsset): void {
+  const controller = historyController(state);
+  controller.lastLoadAt = null;
+  state.historyNotifier.revision++;
+  const active = state.sessionNotifier.activeChainAsset;
+  if (active.network === asset.network && active.kind === asset.kind) {
+    void loadActiveChainHistory(state, { force: true }).catch(() => {});
+    return;
+  }
+  void announceIncomingForAsset(state, asset).catch(() => {});
+}
+
+/** @internal The background road of `onIncomingFundsDetected`; answers the announced rows. */
+export async function announceIncomingForAsset(
+  state: WalletHistoryHost,
+  asset: ChainAsset,
+): Promise<ChainTxRecord[]> {
+  const sources = historySources(state);
+  const tonAddress = state.sessionNotifier.tonAddress;
+  let key: string | null;
+  if (asset.kind === 'usdtTonJetton') {
+    key = tonAddress ? jettonHistoryCacheKey(tonAddress, USDT_TON_JETTON.cacheWord) : null;
+  } else if (asset.kind === 'vla') {
+    key = tonAddress ? jettonHistoryCacheKey(tonAddress, VLA_JETTON.cacheWord) : null;
+  } else {
+    key = await historyCacheKeyFor(state, asset);
+  }
+  const known = key ? knownTxIds((await sources.disk.load(key)) ?? []) : new Set<string>();
+  const rows = await fetchHistoryForAsset(state, asset, { force: true });
+  return announceNewIncoming(rows, known, sources, state.clock.now());
+}
