@@ -1,0 +1,873 @@
+/**
+ * Accounts, unlock and account activation: from the vault's stored accounts to a live session,
+ * the cached home before the PIN, account previews, the PIN check, deploying the active wallet
+ * with another account's funds, and the local accounts that take part in deals and orders.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { mapPool } from '../api/request_cache';
+import { ChainFeatureFlags } from '../config/runtime_feature_flags';
+import { AppLog } from '../observability/app_log';
+import { OpTrace } from '../observability/op_trace';
+import { delay } from '../platform/clock';
+import { defaultFee, deploymentFee } from '../ton/ton_transfer';
+import type { SessionAccount, WalletAppState } from './app_state';
+import { restoreActiveChainAsset } from './app_state_assets';
+import {
+  restoreBalanceCache,
+  LABEL_ENTRIES,
+  TON_USD_PREFIX,
+  readBigIntPref,
+  TON_BALANCE_PREFIX,
+} from './app_state_balance_cache';
+import {
+  applyCachedMultiChainUsdLabels,
+  clearPendingBridgeWatches,
+  refreshMultiChainBalances,
+} from './app_state_balances';
+import {
+  deriveChainKeysCached,
+  getReceiveAddressForActiveChain,
+  hydrateCachedMultiChainAddresses,
+  looksLikeBtcAddress,
+  looksLikeSolAddress,
+} from './app_state_keys';
+import { defaultChainAssetForNetwork, isAssetCompatibleWithTonNetwork } from './app_state_types';
+import type { AccountEntry, WalletKeyPair } from './chain_ports';
+import type { EscrowDealRecordLike, P2POrderLike, ProofHeaders } from './neighbour_ports';
+import { parseUsdBalance } from './usd_format';
+
+export const LAST_ACCOUNT_ID_PREF = 'last_wallet_account_id';
+export const LAST_TON_ADDRESS_PREF = 'last_wallet_ton_address';
+export const TELEMETRY_SALT_PREF = 'telemetry_salt';
+export const ACCOUNT_PREVIEWS_TTL_MS = 120_000;
+export const PREVIEW_BALANCE_WAIT_MS = 3_000;
+/** Polls of the deployed wallet's state after the deploy transfer. */
+export const DEPLOY_CONFIRM_POLLS = 20;
+export const DEPLOY_CONFIRM_INTERVAL_MS = 3_000;
+
+export interface AccountPreview {
+  readonly id: string;
+  readonly name: string;
+  readonly tonAddress: string;
+  readonly tonBalance: bigint;
+  readonly walletVersion: string;
+  readonly portfolioUsd: number;
+}
+
+export interface LocalAccountRef {
+  readonly id: string;
+  readonly name: string;
+  readonly tonAddress: string;
+}
+
+export function sessionAccountOf(entry: AccountEntry): SessionAccount {
+  return Object.freeze({
+    id: entry.id,
+    name: entry.name,
+    walletVersion: walletVersionFromString(entry.walletVersion),
+    derivation24: entry.derivation24,
+  });
+}
+
+export function walletVersionFromString(version: string | null | undefined): string {
+  return version === 'v3R2' || version === 'W5' ? version : 'v4R2';
+}
+
+/** Prefetches after an unlock, once per unlock. */
+export class TabWarmupService {
+  private _warmed = false;
+
+  get warmed(): boolean {
+    return this._warmed;
+  }
+
+  warmAfterUnlock(state: WalletAppState): void {
+    if (this._warmed) return;
+    this._warmed = true;
+    void ignoreFailure(warm(state));
+  }
+
+  reset(): void {
+    this._warmed = false;
+  }
+}
+
+export function ignoreFailure(p: Promise<unknown>): Promise<void> {
+  return p.then(
+    () => {},
+    () => {},
+  );
+}
+
+async function warm(state: WalletAppState): Promise<void> {
+  const ready = () => state.sessionNotifier.unlocked && state.sessionNotifier.keysLoaded;
+  await delay(150, state.clock);
+  if (!ready()) return;
+  const asset = state.sessionNotifier.activeChainAsset;
+  const ton = state.sessionNotifier.tonAddress;
+  if (ton)
+    void ignoreFailure(
+      state.deps.ton.fetchTonAccountSnapshot(ton, { forceRefresh: false, revalidate: false }),
+    );
+  await Promise.all([
+    ignoreFailure(state.neighbours.history.loadActiveChainHistory()),
+    ignoreFailure(prefetchActiveChainData(state)),
+    ignoreFailure(state.neighbours.deals.loadTonEscrowDealsFromCache()),
+    ignoreFailure(state.neighbours.deals.loadMultiChainDealsFromCache({ refreshStatuses: false })),
+  ]);
+  await delay(400, state.clock);
+  if (!ready()) return;
+  const chain = p2pApiChain(asset.network);
+  const jobs: Promise<void>[] = [];
+  if (chain) jobs.push(ignoreFailure(state.neighbours.p2p.prefetchActiveOffers(asset.kind, chain)));
+  const address = state.sessionNotifier.tonAddress;
+  if (address) {
+    const ids = new Set<string>();
+    const b = state.balancesNotifier;
+    for (const a of [address, b.evmAddress, b.btcAddress, b.solAddress]) {
+      if (!a) continue;
+      try {
+        ids.add(a === address ? state.deps.keys.getAccountId(a) : a.trim());
+      } catch {
+        // not a TON address: kept as given
+      }
+    }
+    const identities = [...ids];
+    jobs.push(ignoreFailure(state.neighbours.p2p.prefetchSellerRatings(identities)));
+    if (chain) jobs.push(ignoreFailure(state.neighbours.p2p.prefetchMyOrders(identities, chain, asset.kind)));
+  }
+  await Promise.all(jobs);
+}
+
+export function p2pApiChain(network: string): string | null {
+  if (network.startsWith('ton')) return 'ton';
+  if (network.startsWith('bitcoin')) return 'btc';
+  if (network.startsWith('ethereum')) return 'eth';
+  if (network.startsWith('solana')) return 'sol';
+  if (network.startsWith('bsc')) return 'bsc';
+  if (network.startsWith('polygon')) return 'polygon';
+  if (network.startsWith('tron')) return 'tron';
+  return null;
+}
+
+// --- keys of an account ---------------------------------------------------------------------------
+
+function storedKeyPair(entry: AccountEntry): WalletKeyPair | null {
+  const { publicKey, secretKey } = entry;
+  if (publicKey && secretKey && publicKey.length > 0 && secretKey.length > 0) {
+    return { publicKey: Uint8Array.from(publicKey), secretKey: Uint8Array.from(secretKey) };
+  }
+  return null;
+}
+
+async function keyPairFor(
+  state: WalletAppState,
+  entry: AccountEntry,
+): Promise<{ kp: WalletKeyPair; derived: boolean }> {
+  const stored = storedKeyPair(entry);
+  if (stored) return { kp: stored, derived: false };
+  const kp = await state.deps.keys.mnemonicToKeyPairWithDerivation(entry.mnemonic, entry.derivation24, {
+    preferNativeForTon: true,
+  });
+  return { kp, derived: true };
+}
+
+async function addressOf(state: WalletAppState, entry: AccountEntry): Promise<string> {
+  const { kp } = await keyPairFor(state, entry);
+  return state.deps.keys.getWalletAddress(kp, walletVersionFromString(entry.walletVersion));
+}
+
+function setSessionAccounts(state: WalletAppState, entries: readonly AccountEntry[]): void {
+  state._secrets.accountEntries = [...entries];
+  state.sessionNotifier.accounts = Object.freeze(entries.map(sessionAccountOf));
+}
+
+function entryById(state: WalletAppState, id: string | null): AccountEntry | null {
+  if (id === null) return null;
+  return state._secrets.accountEntries.find((e) => e.id === id) ?? null;
+}
+
+// --- unlock -----------------------------------------------------------------------------------------
+
+/**
+ * A running unlock is shared only with a caller that typed the same PIN; a different PIN waits
+ * for it and then makes its own attempt, so a wrong PIN can never ride on a right one.
+ */
+export async function unlockWithPassword(state: WalletAppState, pin: string): Promise<boolean> {
+  const running = state._unlockInFlight;
+  if (running && running.pin === pin) return running.run;
+  if (running) await running.run.catch(() => false);
+  const entry = {
+    pin,
+    run: AppLog.logDurationAsync('unlockWithPassword TOTAL', () => unlockBody(state, pin)),
+  };
+  state._unlockInFlight = entry;
+  try {
+    return await entry.run;
+  } finally {
+    if (state._unlockInFlight === entry) state._unlockInFlight = null;
+  }
+}
+
+function failUnlock(state: WalletAppState): false {
+  state._clearRuntimeState();
+  state.sessionNotifier.unlockPreview = false;
+  state._notifySession();
+  return false;
+}
+
+async function unlockBody(state: WalletAppState, pin: string): Promise<boolean> {
+  const attempt = await state._pinGate.begin();
+  if (!attempt) {
+    // Locked out: the vault is not tried at all.
+    state._stagedPreviewAddress = null;
+    state.sessionNotifier.unlockPreview = false;
+    state._notifySession();
+    return false;
+  }
+  let accounts: AccountEntry[] | null;
+  try {
+    accounts = await state.deps.vault.loadAccounts(pin);
+  } catch {
+    accounts = null;
+  }
+  if (!accounts) {
+    // No stored vault is not a wrong PIN.
+    if (!(await state.deps.vault.hasStoredWallet().catch(() => true))) await attempt.undo();
+    return failUnlock(state);
+  }
+  await state._pinGate.succeeded();
+  if (accounts.length === 0) return failUnlock(state);
+  // The PIN opened the vault: only now may the cached home show.
+  await showStagedPreview(state);
+
+  setSessionAccounts(state, accounts);
+  let chosen: AccountEntry | null = null;
+  if (accounts.length === 1) {
+    chosen = accounts[0];
+  } else {
+    const last = readLastAccountId(state);
+    chosen = accounts.find((a) => a.id === last) ?? null;
+    if (!chosen) {
+      const previews = await loadAccountPreviews(state, {});
+      if (previews.length !== 1) {
+        state._clearActiveAccountState();
+        setSessionAccounts(state, accounts);
+        state.sessionNotifier.needsAccountSelection = true;
+        state.sessionNotifier.unlockPreview = false;
+        state._notifySession();
+        return true;
+      }
+      chosen = accounts[0];
+    }
+  }
+  return activateAccount(state, chosen, pin);
+}
+
+export async function unlockWithCachedAccounts(
+  state: WalletAppState,
+  accounts: readonly AccountEntry[],
+  accountId: string | null,
+  vaultPassword: string | null,
+): Promise<boolean> {
+  return AppLog.logDurationAsync('unlockWithCachedAccounts TOTAL', async () => {
+    if (accounts.length === 0) {
+      state._clearRuntimeState();
+      state._notifySession();
+      return false;
+    }
+    setSessionAccounts(state, accounts);
+    const match = accounts.find((a) => a.id === accountId);
+    if (match) return activateAccount(state, match, vaultPassword);
+    state._clearActiveAccountState();
+    const select = accounts.length >= 2;
+    state.sessionNotifier.needsAccountSelection = select;
+    state._notifySession();
+    return select;
+  });
+}
+
+export async function selectAccount(state: WalletAppState, accountId: string): Promise<boolean> {
+  const entry = entryById(state, accountId);
+  if (!entry) return false;
+  return activateAccount(state, entry, null);
+}
+
+export function readLastAccountId(state: WalletAppState): string | null {
+  try {
+    return state.deps.prefs.getString(LAST_ACCOUNT_ID_PREF) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function prepareForAccountActivation(state: WalletAppState): void {
+  state._sessionEpoch++;
+  state._refreshRunning = false;
+  state._resetSharedAccountState();
+  state._balancesController.lastRefreshAt = null;
+  state.sessionNotifier.activeChainAsset = defaultChainAssetForNetwork();
+  clearPendingBridgeWatches(state);
+  state._tabWarmup.reset();
+}
+
+/** Activates one account; every failure leaves no active account and answers false. */
+export function activateAccount(
+  state: WalletAppState,
+  entry: AccountEntry,
+  vaultPassword: string | null,
+): Promise<boolean> {
+  return AppLog.logDurationAsync('_activateAccount TOTAL', () =>
+    OpTrace.span('account.activate', () => activateBody(state, entry, vaultPassword), 'cpu'),
+  ).catch(() => {
+    state._clearActiveAccountState();
+    state._notifySession();
+    return false;
+  });
+}
+
+async function activateBody(
+  state: WalletAppState,
+  entry: AccountEntry,
+  vaultPassword: string | null,
+): Promise<boolean> {
+  const session = state.sessionNotifier;
+  prepareForAccountActivation(state);
+  const epoch = state._sessionEpoch;
+  const { kp, derived } = await keyPairFor(state, entry);
+  if (state._sessionEpoch !== epoch) return false;
+
+  state._secrets.tonKeyPair = kp;
+  state._secrets.mnemonicWords = [...entry.mnemonic];
+  state._storedWalletVersion = entry.walletVersion;
+  state._bip39Path = entry.bip39Path;
+  state._derivation24 = entry.derivation24;
+  session.activeAccountId = entry.id;
+  session.needsAccountSelection = false;
+  session.unlocked = true;
+  session.keysLoaded = true;
+  void state.deps.prefs.setString(LAST_ACCOUNT_ID_PREF, entry.id).catch(() => {});
+
+  const address = state.deps.keys.getWalletAddress(kp, walletVersionFromString(entry.walletVersion));
+  session.tonAddress = address;
+  const trimmed = address.trim();
+  if (trimmed !== '') void state.deps.prefs.setString(LAST_TON_ADDRESS_PREF, trimmed).catch(() => {});
+
+  if (derived && vaultPassword) void persistDerivedTonKeys(state, entry, kp, vaultPassword);
+  configureWalletProof(state);
+
+  await OpTrace.span(
+    'account.restore_cache',
+    () => Promise.all([restoreActiveChainAsset(state, entry.id), restoreBalanceCache(state, address)]),
+    'disk',
+  );
+  if (state._sessionEpoch !== epoch) return false;
+  applyCachedMultiChainUsdLabels(state);
+  state.balancesNotifier.notifyListenersNow();
+  if (!isAssetCompatibleWithTonNetwork(session.activeChainAsset)) {
+    session.activeChainAsset = defaultChainAssetForNetwork();
+  }
+  session.unlockPreview = false;
+  state._stagedPreviewAddress = null;
+  session.notifyListenersNow();
+  state.balancesNotifier.notifyListenersNow();
+
+  void deriveChainKeysCached(state, { mnemonic: entry.mnemonic }).catch(() => {});
+  void ignoreFailure(
+    (async () => {
+      await hydrateCachedMultiChainAddresses(state);
+      await Promise.all([
+        ignoreFailure(state.neighbours.deals.loadMultiChainDealsFromCache({ refreshStatuses: true })),
+        ignoreFailure(state.neighbours.deals.loadTonEscrowDealsFromCache()),
+      ]);
+      const b = state.balancesNotifier;
+      if (
+        state._sessionEpoch === epoch &&
+        [b.ethWei, b.btcSats, b.usdtErc20Units, b.solLamports].some((v) => v !== null)
+      ) {
+        b.multiChainLoaded = true;
+        state._notifyBalances();
+      }
+    })(),
+  );
+  schedulePostUnlockRefresh(state);
+  void ignoreFailure(state.neighbours.settlement.loadPendingBtcBridgeWatch());
+  state._restartPolling();
+  state._tabWarmup.warmAfterUnlock(state);
+
+  if (trimmed !== '') {
+    const push = state.neighbours.push;
+    push.setUnlockedCheck(() => session.unlocked && session.keysLoaded);
+    void ignoreFailure(push.registerForWallet(address));
+    state.frameScheduler.schedule(() => push.flushPendingDeepLinkAfterUnlock());
+    const id = await pseudonymousTelemetryId(state, address);
+    state.neighbours.telemetry.setUserId(id);
+    state.neighbours.telemetry.setRemoteLogWallet(id);
+  }
+  state.neighbours.telemetry.walletUnlocked();
+  return true;
+}
+
+/**
+ * A stable id for crash reports and the remote log that does not reveal the wallet: a hash of
+ * the address under a random salt kept on this device.
+ */
+export async function pseudonymousTelemetryId(state: WalletAppState, address: string): Promise<string> {
+  const prefs = state.deps.prefs;
+  let salt = prefs.getString(TELEMETRY_SALT_PREF);
+  if (!salt) {
+    salt = bytesToHex(crypto.getRandomValues(new Uint8Array(16)));
+    await prefs.setString(TELEMETRY_SALT_PREF, salt).catch(() => {});
+  }
+  return `w_${bytesToHex(sha256(utf8ToBytes(`${salt}|${address.trim()}`))).slice(0, 16)}`;
+}
+
+/**
+ * Writes derived TON key bytes back so later unlocks skip the derivation. The vault is read
+ * again and only the entry with this id is replaced: accounts stored meanwhile are kept.
+ */
+export async function persistDerivedTonKeys(
+  state: WalletAppState,
+  entry: AccountEntry,
+  kp: WalletKeyPair,
+  pin: string,
+): Promise<void> {
+  try {
+    const stored = await state.deps.vault.loadAccounts(pin);
+    if (!stored) return;
+    const copy = (e: AccountEntry): AccountEntry => ({
+      ...e,
+      publicKey: Uint8Array.from(kp.publicKey),
+      secretKey: Uint8Array.from(kp.secretKey),
+    });
+    if (!stored.some((e) => e.id === entry.id)) return;
+    const next = stored.map((e) => (e.id === entry.id ? copy(e) : e));
+    await state.deps.vault.saveAccounts(pin, next);
+    // Keep the session's copy in step, replacing by id as well.
+    const session = state._secrets.accountEntries;
+    if (session.some((e) => e.id === entry.id)) {
+      state._secrets.accountEntries = session.map((e) => (e.id === entry.id ? copy(e) : e));
+    }
+  } catch {
+    // the next unlock derives again
+  }
+}
+
+export function configureWalletProof(state: WalletAppState): void {
+  const proofs = state.neighbours.proofs;
+  state.neighbours.p2p.setWalletProofHook(async (address, opts = {}) => {
+    const exclusive = opts.exclusive ?? false;
+    const trimmed = address.trim();
+    const words = state._mnemonicWords;
+    const empty: ProofHeaders = {};
+    if (trimmed.toLowerCase().startsWith('0x')) {
+      if (!words) return empty;
+      const keys = await deriveChainKeysCached(state, { mnemonic: words });
+      return proofs.headersForEvmWallet(keys.evmPrivateKey, trimmed, exclusive);
+    }
+    if (looksLikeBtcAddress(trimmed)) {
+      if (!words) return empty;
+      const keys = await deriveChainKeysCached(state, { mnemonic: words });
+      return proofs.headersForBtcWallet(keys.btcPrivateKey, trimmed, exclusive);
+    }
+    if (state.deps.keys.isValidTronAddress(trimmed)) {
+      if (!words) return empty;
+      const keys = await deriveChainKeysCached(state, { mnemonic: words });
+      return proofs.headersForTronWallet(keys.tronPrivateKey, trimmed, exclusive);
+    }
+    if (looksLikeSolAddress(trimmed)) {
+      if (!words) return empty;
+      const kp = await state._solanaService.deriveKeyPair(words);
+      return proofs.headersForSolWallet(kp.publicKey, (m) => kp.sign(m), trimmed, exclusive);
+    }
+    if (state.deps.keys.looksLikeTonAddress(trimmed)) {
+      const kp = state._tonKeyPair;
+      if (!kp) return empty;
+      return proofs.headersForWallet(kp, address, exclusive);
+    }
+    return empty;
+  });
+  const kp = state._tonKeyPair;
+  const ton = state.sessionNotifier.tonAddress;
+  if (kp && ton) {
+    try {
+      void proofs.warmCache(kp, state.deps.keys.getAccountId(ton)).catch(() => {});
+    } catch {
+      // proofs are made on demand instead
+    }
+  }
+}
+
+function schedulePostUnlockRefresh(state: WalletAppState): void {
+  void OpTrace.span(
+    'account.post_unlock_refresh',
+    async () => {
+      void state
+        .refreshWalletState({ force: true, loadAssets: false, revalidateCaches: true })
+        .catch(() => {});
+    },
+    'net',
+  );
+  const epoch = state._sessionEpoch;
+  state.frameScheduler.schedule(() => {
+    if (state._sameUnlockedSession(epoch)) {
+      void refreshMultiChainBalances(state, state.deps.prices.getCachedPrices()).catch(() => {});
+    }
+  });
+}
+
+export async function prefetchActiveChainData(state: WalletAppState): Promise<void> {
+  try {
+    const address = await getReceiveAddressForActiveChain(state);
+    if (!address) return;
+    const asset = state.sessionNotifier.activeChainAsset;
+    if (asset.chainKind === 'evm')
+      await state._evmServiceFor(asset.network).prefetchAddressData(address, asset);
+    else if (asset.chainKind === 'btc') await state._btcService.prefetchAddressData(address, asset);
+    else if (asset.chainKind === 'solana') {
+      await state._solanaService.prefetchAddressData(address, asset.network === 'solanaDevnet');
+    }
+  } catch {
+    // a prefetch only warms caches
+  }
+}
+
+// --- the cached home before the PIN -----------------------------------------------------------------
+
+/**
+ * Stages the last wallet's cached home. It is shown only once the typed PIN has opened the
+ * vault (the unlock shows it), never on the bare fact that some PIN was typed.
+ */
+export async function primeHomeCacheBeforeUnlock(state: WalletAppState): Promise<boolean> {
+  try {
+    const address = state.deps.prefs.getString(LAST_TON_ADDRESS_PREF)?.trim();
+    if (!address) return false;
+    state._stagedPreviewAddress = address;
+    return true;
+  } catch {
+    state._stagedPreviewAddress = null;
+    return false;
+  }
+}
+
+async function showStagedPreview(state: WalletAppState): Promise<void> {
+  const address = state._stagedPreviewAddress;
+  state._stagedPreviewAddress = null;
+  if (!address || state.hasUnlockedWallet) return;
+  const session = state.sessionNotifier;
+  try {
+    session.unlockPreview = true;
+    session.tonAddress = address;
+    const last = readLastAccountId(state);
+    if (last) await restoreActiveChainAsset(state, last);
+    await restoreBalanceCache(state, address);
+    applyCachedMultiChainUsdLabels(state);
+    const b = state.balancesNotifier;
+    if ([b.ethWei, b.btcSats, b.usdtErc20Units, b.solLamports, b.tonBalanceNano].some((v) => v !== null)) {
+      b.multiChainLoaded = true;
+    }
+    session.notifyListenersNow();
+    b.notifyListenersNow();
+  } catch {
+    session.unlockPreview = false;
+  }
+}
+
+export function clearUnlockPreview(state: WalletAppState): void {
+  const session = state.sessionNotifier;
+  state._stagedPreviewAddress = null;
+  if (session.unlocked && session.keysLoaded) {
+    session.unlockPreview = false;
+    session.notifyListenersNow();
+    return;
+  }
+  session.unlockPreview = false;
+  session.tonAddress = null;
+  session.notifyListenersNow();
+  state.balancesNotifier.notifyListenersNow();
+}
+
+/** Checks a PIN against the vault without changing the session; counts like an unlock. */
+export async function verifyPin(state: WalletAppState, pin: string): Promise<boolean> {
+  if (pin === '') return false;
+  try {
+    const attempt = await state._pinGate.begin();
+    if (!attempt) return false;
+    const accounts = await state.deps.vault.loadAccounts(pin);
+    if (!accounts) {
+      if (!(await state.deps.vault.hasStoredWallet().catch(() => true))) await attempt.undo();
+      return false;
+    }
+    await state._pinGate.succeeded();
+    if (accounts.length === 0) return false;
+    const active = state.sessionNotifier.activeAccountId;
+    return active === null || accounts.some((a) => a.id === active);
+  } catch {
+    return false;
+  }
+}
+
+// --- previews ---------------------------------------------------------------------------------------
+
+export function portfolioUsdFromPrefs(state: WalletAppState, address: string): number {
+  const prefs = state.deps.prefs;
+  const read = (prefix: string) => parseUsdBalance(prefs.getString(prefix + address));
+  let sum = read(TON_USD_PREFIX);
+  const label = (field: string) => LABEL_ENTRIES.find(([, f]) => f === field)?.[0] ?? '';
+  for (const f of ['btcUsdLabel', 'ethUsdLabel', 'usdtErc20UsdLabel', 'usdtTonJettonUsdLabel'])
+    sum += read(label(f));
+  if (ChainFeatureFlags.solEnabled) sum += read(label('solUsdLabel'));
+  if (ChainFeatureFlags.bscEnabled) sum += read(label('bnbUsdLabel')) + read(label('usdtBep20UsdLabel'));
+  if (ChainFeatureFlags.polygonEnabled)
+    sum += read(label('polUsdLabel')) + read(label('usdtPolygonUsdLabel'));
+  if (ChainFeatureFlags.tronEnabled) sum += read(label('trxUsdLabel')) + read(label('usdtTrc20UsdLabel'));
+  return sum;
+}
+
+function freshPortfolio(state: WalletAppState, p: AccountPreview): AccountPreview {
+  const active = state.sessionNotifier.activeAccountId;
+  let portfolioUsd = p.portfolioUsd;
+  try {
+    portfolioUsd =
+      p.id === active ? state.balancesNotifier.totalUsdValue : portfolioUsdFromPrefs(state, p.tonAddress);
+  } catch {
+    // keep the earlier value
+  }
+  return Object.freeze({ ...p, portfolioUsd });
+}
+
+export function loadAccountPreviews(
+  state: WalletAppState,
+  opts: { force?: boolean },
+): Promise<readonly AccountPreview[]> {
+  return OpTrace.span(
+    'keys.account_previews',
+    async () => {
+      const now = state.clock.now();
+      const cached = state._accountPreviewsCache;
+      const at = state._accountPreviewsAt;
+      if (!opts.force && cached && at !== null && now - at < ACCOUNT_PREVIEWS_TTL_MS) {
+        return cached.map((p) => freshPortfolio(state, p));
+      }
+      const active = state.sessionNotifier.activeAccountId;
+      const entries = [...state._secrets.accountEntries];
+      const built = await mapPool(
+        entries,
+        async (entry): Promise<AccountPreview | null> => {
+          try {
+            const { kp } = await keyPairFor(state, entry);
+            const walletVersion = walletVersionFromString(entry.walletVersion);
+            const tonAddress = state.deps.keys.getWalletAddress(kp, walletVersion);
+            let tonBalance = readBigIntPref(state.deps.prefs, TON_BALANCE_PREFIX + tonAddress) ?? 0n;
+            const live = await Promise.race([
+              state.deps.ton.getWalletBalance(tonAddress).catch(() => null),
+              delay(PREVIEW_BALANCE_WAIT_MS, state.clock).then(() => null),
+            ]);
+            if (live !== null) tonBalance = live;
+            const portfolioUsd =
+              entry.id === active
+                ? state.balancesNotifier.totalUsdValue
+                : portfolioUsdFromPrefs(state, tonAddress);
+            return Object.freeze({
+              id: entry.id,
+              name: entry.name,
+              tonAddress,
+              tonBalance,
+              walletVersion,
+              portfolioUsd,
+            });
+          } catch {
+            return null;
+          }
+        },
+        state.deps.mapPoolConcurrency,
+      );
+      const seen = new Set<string>();
+      const list: AccountPreview[] = [];
+      for (const p of built) {
+        if (!p || seen.has(p.tonAddress)) continue;
+        seen.add(p.tonAddress);
+        list.push(p);
+      }
+      const frozen = Object.freeze(list);
+      state._accountPreviewsCache = frozen;
+      state._accountPreviewsAt = state.clock.now();
+      return frozen;
+    },
+    'crypto',
+  );
+}
+
+// --- deploying the wallet contract ------------------------------------------------------------------
+
+export async function loadDeployFromAccounts(state: WalletAppState): Promise<readonly AccountPreview[]> {
+  const previews = await loadAccountPreviews(state, {});
+  const active = state.sessionNotifier.activeAccountId;
+  return previews.filter((p) => p.id !== active && p.tonBalance >= deploymentFee + defaultFee);
+}
+
+/**
+ * Deploys the active wallet with another local account's funds: sends the deploy value with the
+ * wallet's state-init and answers true only once the account reads active.
+ */
+export async function deployCurrentWalletFromAccount(
+  state: WalletAppState,
+  accountId: string,
+): Promise<boolean> {
+  const session = state.sessionNotifier;
+  const current = entryById(state, session.activeAccountId);
+  const tonAddress = session.tonAddress;
+  const funding = entryById(state, accountId);
+  if (!current || !tonAddress || !funding || funding.id === current.id) return false;
+  const stateInit = await state.deps.ton.getStateInitForAccount(
+    {
+      mnemonic: current.mnemonic,
+      derivation24: current.derivation24,
+      walletVersion: current.walletVersion,
+      publicKey: current.publicKey,
+      secretKey: current.secretKey,
+    },
+    tonAddress,
+  );
+  if (!stateInit) return false;
+  let fundingKeys: WalletKeyPair;
+  try {
+    fundingKeys = (await keyPairFor(state, funding)).kp;
+  } catch {
+    return false;
+  }
+  const result = await state.deps.ton.sendTon(
+    fundingKeys,
+    { to: tonAddress, amount: deploymentFee, comment: null, recipientStateInitFromLink: stateInit },
+    walletVersionFromString(funding.walletVersion),
+  );
+  if (!result.ok) return false;
+  state.scheduleRefreshBursts();
+  let active = false;
+  for (let i = 0; i < DEPLOY_CONFIRM_POLLS && !active; i++) {
+    await delay(DEPLOY_CONFIRM_INTERVAL_MS, state.clock);
+    try {
+      state.deps.ton.invalidateTonAccountCache(tonAddress);
+      const snap = await state.deps.ton.fetchTonAccountSnapshot(tonAddress, {
+        forceRefresh: true,
+        revalidate: false,
+      });
+      active = snap.active;
+    } catch {
+      // read again on the next round
+    }
+  }
+  await state.refreshWalletState({ force: true }).catch(() => {});
+  return active;
+}
+
+// --- local accounts as participants -----------------------------------------------------------------
+
+function accountIdOf(state: WalletAppState, address: string): string | null {
+  try {
+    return state.deps.keys.getAccountId(address);
+  } catch {
+    return null;
+  }
+}
+
+async function derivedSummaries(state: WalletAppState): Promise<LocalAccountRef[]> {
+  const results = await mapPool(
+    [...state._secrets.accountEntries],
+    async (e) => {
+      try {
+        return { id: e.id, name: e.name, tonAddress: await addressOf(state, e) };
+      } catch {
+        return null;
+      }
+    },
+    state.deps.mapPoolConcurrency,
+  );
+  const seen = new Set<string>();
+  const out: LocalAccountRef[] = [];
+  for (const r of results) {
+    if (!r) continue;
+    const key = accountIdOf(state, r.tonAddress) ?? r.tonAddress;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(Object.freeze(r));
+  }
+  return out;
+}
+
+export async function localTonWalletAddresses(state: WalletAppState): Promise<string[]> {
+  const address = state.sessionNotifier.tonAddress;
+  if (!address) return [];
+  if (state._secrets.accountEntries.length === 0) return [address];
+  const list = (await derivedSummaries(state)).map((s) => s.tonAddress);
+  return list.length > 0 ? list : [address];
+}
+
+export async function localAccountAddressSummaries(state: WalletAppState): Promise<LocalAccountRef[]> {
+  const session = state.sessionNotifier;
+  const address = session.tonAddress;
+  if (!address) return [];
+  const fallback = (): LocalAccountRef[] => [
+    Object.freeze({
+      id: session.activeAccountId ?? 'default',
+      name: state.currentAccount?.name ?? 'Wallet',
+      tonAddress: address,
+    }),
+  ];
+  if (state._secrets.accountEntries.length === 0) return fallback();
+  const list = await derivedSummaries(state);
+  return list.length > 0 ? list : fallback();
+}
+
+export async function localAccountForDeal(
+  state: WalletAppState,
+  deal: EscrowDealRecordLike,
+): Promise<LocalAccountRef | null> {
+  const parties = [deal.buyerAddress, deal.sellerAddress].map((a) => accountIdOf(state, a)).filter((a) => a);
+  for (const s of await localAccountAddressSummaries(state)) {
+    const id = accountIdOf(state, s.tonAddress);
+    if (id && parties.includes(id)) return s;
+  }
+  return null;
+}
+
+export async function localAccountForP2pOrder(
+  state: WalletAppState,
+  order: P2POrderLike,
+): Promise<LocalAccountRef | null> {
+  const same = (a: string, b: string) => {
+    if (order.asset.toLowerCase() === 'sol') return a.trim() === b.trim();
+    const x = accountIdOf(state, a);
+    return x !== null && x === accountIdOf(state, b);
+  };
+  for (const s of await localAccountAddressSummaries(state)) {
+    if (same(s.tonAddress, order.buyerAddress) || same(s.tonAddress, order.sellerAddress)) return s;
+  }
+  return null;
+}
+
+async function selectLocal(state: WalletAppState, ref: LocalAccountRef | null): Promise<boolean> {
+  if (!ref) return false;
+  if (ref.id === state.sessionNotifier.activeAccountId) return true;
+  return selectAccount(state, ref.id);
+}
+
+export async function selectAccountForDeal(
+  state: WalletAppState,
+  deal: EscrowDealRecordLike,
+): Promise<boolean> {
+  return selectLocal(state, await localAccountForDeal(state, deal));
+}
+
+export async function selectAccountForP2pOrder(state: WalletAppState, order: P2POrderLike): Promise<boolean> {
+  return selectLocal(state, await localAccountForP2pOrder(state, order));
+}
+
+export function isActiveWalletParticipant(state: WalletAppState, deal: EscrowDealRecordLike): boolean {
+  const address = state.sessionNotifier.tonAddress;
+  if (!address) return false;
+  const own = accountIdOf(state, address);
+  if (!own) return false;
+  return [deal.buyerAddress, deal.sellerAddress].some((a) => accountIdOf(state, a) === own);
+}

@@ -1,0 +1,75 @@
+/** The active asset: choosing it, and storing and restoring it per account. */
+import { CHAIN_ASSETS, type ChainAsset, chainAssetAt } from '../chains/chain_models';
+import { ChainFeatureFlags } from '../config/runtime_feature_flags';
+import type { WalletAppState } from './app_state';
+import { ensureActiveChainAddressHydrated } from './app_state_keys';
+import {
+  defaultChainAssetForNetwork,
+  isAssetCompatibleWithTonNetwork,
+  visibleSupportedAssets,
+} from './app_state_types';
+
+export function activeChainPrefKey(accountId: string): string {
+  return `active_chain_idx_${accountId}`;
+}
+
+export function supportedAssets(): readonly ChainAsset[] {
+  return visibleSupportedAssets('mainnet');
+}
+
+function offerable(asset: ChainAsset): boolean {
+  return ChainFeatureFlags.isAssetEnabled(asset.kind) && isAssetCompatibleWithTonNetwork(asset);
+}
+
+export function trySetActiveChainAsset(state: WalletAppState, asset: ChainAsset): boolean {
+  if (!offerable(asset)) return false;
+  const session = state.sessionNotifier;
+  const current = session.activeChainAsset;
+  if (current.network === asset.network && current.kind === asset.kind) return true;
+  session.activeChainAsset = asset;
+  state.neighbours.telemetry.setContext(`${asset.network}:${asset.kind}`);
+  state._notifySession();
+  void persistActiveChainAsset(state);
+  state.clock.setTimeout(() => {
+    void activeChainFollowUp(state);
+  }, 0);
+  return true;
+}
+
+async function activeChainFollowUp(state: WalletAppState): Promise<void> {
+  try {
+    await ensureActiveChainAddressHydrated(state);
+    await state.neighbours.history.loadActiveChainHistory();
+    await state.neighbours.deals.refreshActiveChainDealStatuses();
+    state._balancesController.lastRefreshAt = null;
+    await state.refreshWalletState({ loadAssets: true });
+  } catch (error) {
+    state.neighbours.telemetry.recordNonFatal(error, 'active_chain_switch_followup');
+  }
+}
+
+export async function persistActiveChainAsset(state: WalletAppState): Promise<void> {
+  const accountId = state.sessionNotifier.activeAccountId;
+  if (!accountId) return;
+  const active = state.sessionNotifier.activeChainAsset;
+  const index = CHAIN_ASSETS.findIndex((a) => a.network === active.network && a.kind === active.kind);
+  if (index < 0) return;
+  try {
+    await state.deps.prefs.setInt(activeChainPrefKey(accountId), index);
+  } catch {
+    // the choice is only a convenience
+  }
+}
+
+/** Puts back the account's stored asset; anything not offerable now gives the default. */
+export async function restoreActiveChainAsset(state: WalletAppState, accountId: string): Promise<void> {
+  let chosen = defaultChainAssetForNetwork();
+  try {
+    const index = state.deps.prefs.getInt(activeChainPrefKey(accountId));
+    const entry = index === undefined ? undefined : chainAssetAt(index);
+    if (entry && offerable(entry)) chosen = entry;
+  } catch {
+    // default asset
+  }
+  state.sessionNotifier.activeChainAsset = chosen;
+}

@@ -1,0 +1,709 @@
+/**
+ * Balance refresh. The TON refresh reads the TON account, the two TON jettons and prices; it
+ * starts the multi-chain refresh (Ethereum, Bitcoin, Solana, Tron, BNB Chain, Polygon) when that
+ * is due. Every result is applied only while the session that asked for it is still current
+ * (same epoch; unlocked, or the same watch-only address). A failed or timed-out read keeps the
+ * last known value, or unknown: never a made-up 0, and nothing unknown reaches the cache.
+ */
+import { type AssetKind, findChainAsset } from '../chains/chain_models';
+import { RuntimeConfig } from '../config/runtime_config';
+import { btcAddressForNetwork, ChainType } from '../chains/chain_keys';
+import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
+import { TimeoutError, withTimeout } from '../platform/clock';
+import type { WalletAppState } from './app_state';
+import { persistBalanceCache, persistMultiChainBalanceCache } from './app_state_balance_cache';
+import { chainAddressesForMnemonic, linkAccountAddresses } from './app_state_keys';
+import { chainAssetForKind } from './app_state_types';
+import type { WalletBalancesNotifier } from './wallet_notifiers';
+import {
+  MULTICHAIN_PRICE_IDS,
+  PRICE_BNB,
+  PRICE_BTC,
+  PRICE_ETH,
+  PRICE_POL,
+  PRICE_SOL,
+  PRICE_TON,
+  PRICE_TRX,
+  PRICE_USDT,
+  PRICE_VLA,
+  type PriceMap,
+  parseUsdBalance,
+  priceFor,
+  TON_REFRESH_PRICE_IDS,
+  usdLabel,
+} from './usd_format';
+
+/** The USDT jetton master on TON mainnet. */
+export const USDT_TON_MASTER = 'EQCxE6mUtQJKFnGfaROTKOt1lZbDiiX1kCixRv7Nw2Id_sDs';
+export const TON_REFRESH_GAP_MS = 15_000;
+export const ETH_SEND_HOLD_MS = 300_000;
+export const BTC_SEND_HOLD_MS = 600_000;
+const EVM_READ_MS = 4_000;
+const SOL_TRON_READ_MS = 12_000;
+const BSC_POLYGON_READ_MS = 6_000;
+const SECOND_STAGE_MS = 14_000;
+
+type Amount =
+  | 'tonBalanceNano'
+  | 'btcSats'
+  | 'ethWei'
+  | 'usdtErc20Units'
+  | 'usdtTonJettonUnits'
+  | 'vlaUnits'
+  | 'solLamports'
+  | 'bnbWei'
+  | 'usdtBep20Units'
+  | 'polWei'
+  | 'usdtPolygonUnits'
+  | 'trxSun'
+  | 'usdtTrc20Units';
+type Label =
+  | 'tonUsdLabel'
+  | 'btcUsdLabel'
+  | 'ethUsdLabel'
+  | 'usdtErc20UsdLabel'
+  | 'usdtTonJettonUsdLabel'
+  | 'vlaUsdLabel'
+  | 'solUsdLabel'
+  | 'bnbUsdLabel'
+  | 'usdtBep20UsdLabel'
+  | 'polUsdLabel'
+  | 'usdtPolygonUsdLabel'
+  | 'trxUsdLabel'
+  | 'usdtTrc20UsdLabel';
+
+interface AssetSlot {
+  kind: AssetKind;
+  amount: Amount;
+  label: Label;
+  decimals: number;
+  price: string;
+}
+
+const SLOTS: Readonly<Record<AssetKind, AssetSlot>> = {
+  ton: { kind: 'ton', amount: 'tonBalanceNano', label: 'tonUsdLabel', decimals: 9, price: PRICE_TON },
+  eth: { kind: 'eth', amount: 'ethWei', label: 'ethUsdLabel', decimals: 18, price: PRICE_ETH },
+  usdtErc20: {
+    kind: 'usdtErc20',
+    amount: 'usdtErc20Units',
+    label: 'usdtErc20UsdLabel',
+    decimals: 6,
+    price: PRICE_USDT,
+  },
+  btc: { kind: 'btc', amount: 'btcSats', label: 'btcUsdLabel', decimals: 8, price: PRICE_BTC },
+  sol: { kind: 'sol', amount: 'solLamports', label: 'solUsdLabel', decimals: 9, price: PRICE_SOL },
+  usdtTonJetton: {
+    kind: 'usdtTonJetton',
+    amount: 'usdtTonJettonUnits',
+    label: 'usdtTonJettonUsdLabel',
+    decimals: 6,
+    price: PRICE_USDT,
+  },
+  vla: { kind: 'vla', amount: 'vlaUnits', label: 'vlaUsdLabel', decimals: 9, price: PRICE_VLA },
+  bnb: { kind: 'bnb', amount: 'bnbWei', label: 'bnbUsdLabel', decimals: 18, price: PRICE_BNB },
+  pol: { kind: 'pol', amount: 'polWei', label: 'polUsdLabel', decimals: 18, price: PRICE_POL },
+  trx: { kind: 'trx', amount: 'trxSun', label: 'trxUsdLabel', decimals: 6, price: PRICE_TRX },
+  usdtBep20: {
+    kind: 'usdtBep20',
+    amount: 'usdtBep20Units',
+    label: 'usdtBep20UsdLabel',
+    decimals: 18,
+    price: PRICE_USDT,
+  },
+  usdtPolygon: {
+    kind: 'usdtPolygon',
+    amount: 'usdtPolygonUnits',
+    label: 'usdtPolygonUsdLabel',
+    decimals: 6,
+    price: PRICE_USDT,
+  },
+  usdtTrc20: {
+    kind: 'usdtTrc20',
+    amount: 'usdtTrc20Units',
+    label: 'usdtTrc20UsdLabel',
+    decimals: 6,
+    price: PRICE_USDT,
+  },
+};
+
+/** Label-filling order. */
+const LABEL_ORDER: readonly AssetKind[] = [
+  'ton',
+  'eth',
+  'usdtErc20',
+  'btc',
+  'sol',
+  'usdtTonJetton',
+  'vla',
+  'bnb',
+  'pol',
+  'trx',
+  'usdtBep20',
+  'usdtPolygon',
+  'usdtTrc20',
+];
+
+/**
+ * The USD label of an amount, or null when it cannot be known: a positive amount without a
+ * price is not "$0.00".
+ */
+export function labelForAmount(kind: AssetKind, amount: bigint, prices: PriceMap): string | null {
+  const slot = SLOTS[kind];
+  const price = priceFor(prices, slot.price);
+  if (price > 0) return usdLabel(amount, slot.decimals, price);
+  return amount === 0n ? '$0.00' : null;
+}
+
+/** Stores an amount with its label; the old label stays when the new one cannot be known. */
+export function storeAmount(
+  b: WalletBalancesNotifier,
+  kind: AssetKind,
+  value: bigint,
+  prices: PriceMap,
+): void {
+  const slot = SLOTS[kind];
+  b[slot.amount] = value;
+  const label = labelForAmount(kind, value, prices);
+  b[slot.label] = label;
+}
+
+function storeWithDetection(
+  state: WalletAppState,
+  kind: AssetKind,
+  value: bigint,
+  prices: PriceMap,
+  asset = chainAssetForKind(kind),
+): void {
+  const b = state.balancesNotifier;
+  const previous = b[SLOTS[kind].amount];
+  storeAmount(b, kind, value, prices);
+  if (previous !== null && value > previous) state.neighbours.history.onIncomingFundsDetected(asset);
+}
+
+/** Whether a fetched value is ignored under the optimistic debit of a recent send. */
+function heldBySendHold(state: WalletAppState, chain: 'eth' | 'btc', fetched: bigint): boolean {
+  const b = state.balancesNotifier;
+  const until = chain === 'eth' ? b.ethSendHoldUntil : b.btcSendHoldUntil;
+  const baseline = chain === 'eth' ? b.ethSendHoldBaseline : b.btcSendHoldBaseline;
+  const now = state.clock.now();
+  if (until !== null && baseline !== null && now < until && fetched > baseline) return true;
+  if (until !== null && now >= until) {
+    if (chain === 'eth') {
+      b.ethSendHoldUntil = null;
+      b.ethSendHoldBaseline = null;
+    } else {
+      b.btcSendHoldUntil = null;
+      b.btcSendHoldBaseline = null;
+    }
+  }
+  return false;
+}
+
+/** The session that started a refresh is still the one shown. */
+function sessionStillCurrent(state: WalletAppState, epoch: number, address: string): boolean {
+  if (state._sessionEpoch !== epoch) return false;
+  const s = state.sessionNotifier;
+  if (s.unlocked) return true;
+  // A watch-only wallet keeps its balances too, as long as the same address is watched.
+  return state.isWatchOnly && s.tonAddress === address;
+}
+
+async function settle<T>(p: Promise<T>): Promise<T | null> {
+  try {
+    return await p;
+  } catch {
+    return null;
+  }
+}
+
+// --- TON refresh ---------------------------------------------------------------------------------
+
+export interface RefreshOptions {
+  force?: boolean;
+  loadAssets?: boolean;
+  revalidateCaches?: boolean;
+  /** A scheduled burst after a send: passes the 15-second gap and the multi-chain gate. */
+  burst?: boolean;
+}
+
+export async function refreshWalletState(state: WalletAppState, opts: RefreshOptions = {}): Promise<void> {
+  const force = opts.force ?? false;
+  const loadAssets = opts.loadAssets ?? false;
+  const revalidate = opts.revalidateCaches ?? false;
+  const burst = opts.burst ?? false;
+  const session = state.sessionNotifier;
+  const b = state.balancesNotifier;
+  const keyPair = state._tonKeyPair;
+  const address = keyPair
+    ? state.deps.keys.getWalletAddress(keyPair, state.walletVersion)
+    : session.tonAddress;
+  if (!address) return;
+
+  if (state._refreshRunning) {
+    state._refreshQueued = true;
+    state._queuedLoadAssets ||= loadAssets;
+    state._queuedForce ||= force;
+    state._queuedBurst ||= burst;
+    return;
+  }
+  const now = state.clock.now();
+  if (
+    !force &&
+    !burst &&
+    state._lastTonRefreshAt !== null &&
+    now - state._lastTonRefreshAt < TON_REFRESH_GAP_MS
+  ) {
+    return;
+  }
+
+  const epoch = state._sessionEpoch;
+  state._refreshRunning = true;
+  state._lastTonRefreshAt = now;
+  session.tonAddress = address;
+  try {
+    if (force && !revalidate) {
+      state.deps.ton.invalidateTonAccountCache(address);
+      void invalidateEvmCachesForRefresh(state).catch(() => {});
+    }
+    if (b.tonBalanceNano === null) {
+      b.tonLoading = true;
+      state._notifyBalances();
+    }
+    const wantPrices = loadAssets || force || !state.deps.prices.pricesMemoryCacheFresh();
+    if (loadAssets || burst || shouldRefreshMultiChain(state, force)) {
+      const forceFresh = force && !revalidate ? true : b.hasPendingEthBridge;
+      void refreshMultiChainBalances(state, state.deps.prices.getCachedPrices(), { forceFresh }).catch(
+        () => {},
+      );
+    }
+    const masters = [USDT_TON_MASTER, state.deps.vlaJettonMaster].filter((m) => m !== '');
+    const jettons = settle(
+      state.deps.ton.fetchAccountJettonBalances(address, masters, force, { revalidate }),
+    );
+
+    const readSnapshot = () =>
+      state.deps.ton.fetchTonAccountSnapshot(address, { forceRefresh: force, revalidate });
+    const readPrices = () => state.deps.prices.fetchPrices(TON_REFRESH_PRICE_IDS, force);
+    let snapshot: { balance: bigint; active: boolean } | null = null;
+    let fetchedPrices: PriceMap = {};
+    try {
+      const [snap, prices] = await Promise.all([
+        readSnapshot(),
+        wantPrices ? readPrices() : Promise.resolve({}),
+      ]);
+      snapshot = snap;
+      fetchedPrices = prices;
+    } catch {
+      snapshot = await settle(readSnapshot());
+      if (wantPrices) fetchedPrices = (await settle(readPrices())) ?? {};
+    }
+    if (!sessionStillCurrent(state, epoch, address)) return;
+
+    if (snapshot) {
+      const previous = b.tonBalanceNano;
+      b.tonBalanceNano = snapshot.balance;
+      if (previous !== null && snapshot.balance > previous && session.unlocked) {
+        state.neighbours.history.onIncomingFundsDetected(chainAssetForKind('ton'));
+      }
+      state.neighbours.settlement.maybeCompletePendingTonSettlement();
+      const inactiveAndEmpty = !snapshot.active && snapshot.balance === 0n;
+      if (session.tonInactiveAndEmpty !== inactiveAndEmpty) {
+        session.tonInactiveAndEmpty = inactiveAndEmpty;
+        state._notifySession();
+      }
+    }
+
+    const prices =
+      Object.keys(fetchedPrices).length > 0 ? fetchedPrices : state.deps.prices.getCachedPrices();
+    if (b.tonBalanceNano !== null) {
+      const label = labelForAmount('ton', b.tonBalanceNano, prices);
+      if (label !== null) {
+        b.tonUsdLabel = label;
+        void persistBalanceCache(state, address, b.tonBalanceNano, label);
+      }
+    }
+    b.priceChanges24h = new Map(Object.entries(state.deps.prices.getCachedPriceChanges()));
+
+    const jettonMap = await jettons;
+    if (jettonMap && sessionStillCurrent(state, epoch, address)) {
+      const detect = session.unlocked;
+      const usdt = jettonMap.get(USDT_TON_MASTER) ?? 0n;
+      const apply = detect
+        ? storeWithDetection
+        : (s: WalletAppState, k: AssetKind, v: bigint, p: PriceMap) =>
+            storeAmount(s.balancesNotifier, k, v, p);
+      apply(state, 'usdtTonJetton', usdt, prices);
+      if (state.deps.vlaJettonMaster !== '') {
+        apply(state, 'vla', jettonMap.get(state.deps.vlaJettonMaster) ?? 0n, prices);
+      }
+    }
+  } finally {
+    b.tonLoading = false;
+    state._refreshRunning = false;
+    if (state._sessionEpoch === epoch) {
+      state._ensurePolling();
+      state._notifyBalances();
+      if (state._refreshQueued && session.unlocked) {
+        const next = {
+          loadAssets: state._queuedLoadAssets,
+          force: state._queuedForce,
+          burst: state._queuedBurst,
+        };
+        state._refreshQueued = false;
+        state._queuedLoadAssets = false;
+        state._queuedForce = false;
+        state._queuedBurst = false;
+        void refreshWalletState(state, next).catch(() => {});
+      }
+    }
+  }
+}
+
+export function shouldRefreshMultiChain(state: WalletAppState, force: boolean): boolean {
+  return force || state._balancesController.shouldRefreshMultichain();
+}
+
+// --- helpers ---------------------------------------------------------------------------------------
+
+export async function applyCachedEvmBalances(
+  state: WalletAppState,
+  evmAddress: string,
+  prices: PriceMap,
+): Promise<void> {
+  const p = Object.keys(prices).length > 0 ? prices : state.deps.prices.getCachedPrices();
+  const [eth, usdt] = await Promise.all([
+    settle(state.deps.evmCache.readCachedEthBalance(evmAddress)),
+    settle(state.deps.evmCache.readCachedUsdtBalance(evmAddress)),
+  ]);
+  const b = state.balancesNotifier;
+  if (eth !== null) storeAmount(b, 'eth', eth, p);
+  if (usdt !== null) storeAmount(b, 'usdtErc20', usdt, p);
+  if ((eth !== null || usdt !== null) && state.sessionNotifier.unlocked) state._notifyBalances();
+}
+
+/** Fills labels of known positive amounts that have none; a label with a value is kept. */
+export function applyCachedMultiChainUsdLabels(state: WalletAppState, prices?: PriceMap | null): void {
+  const p = prices && Object.keys(prices).length > 0 ? prices : state.deps.prices.getCachedPrices();
+  const b = state.balancesNotifier;
+  for (const kind of LABEL_ORDER) {
+    const slot = SLOTS[kind];
+    const amount = b[slot.amount];
+    if (amount === null || amount <= 0n) continue;
+    const label = b[slot.label];
+    if (label && parseUsdBalance(label) > 0) continue;
+    if (priceFor(p, slot.price) <= 0) continue;
+    b[slot.label] = labelForAmount(kind, amount, p);
+  }
+}
+
+/**
+ * A chain switched off by its flag shows 0 rather than an endless dash. A chain that failed is
+ * left unknown.
+ */
+export function applyDisabledChainZeros(state: WalletAppState): void {
+  const f = RuntimeFeatureFlags.instance;
+  const b = state.balancesNotifier;
+  const zero = (kind: AssetKind) => {
+    const slot = SLOTS[kind];
+    if (b[slot.amount] === null) b[slot.amount] = 0n;
+    if (b[slot.label] === null) b[slot.label] = '$0.00';
+  };
+  if (!f.btc) zero('btc');
+  if (!f.eth) zero('eth');
+  if (!f.usdt) zero('usdtErc20');
+  if (!f.sol) zero('sol');
+  if (!f.bsc) {
+    zero('bnb');
+    zero('usdtBep20');
+  }
+  if (!f.polygon) {
+    zero('pol');
+    zero('usdtPolygon');
+  }
+  if (!f.tron) {
+    zero('trx');
+    zero('usdtTrc20');
+  }
+}
+
+export async function invalidateEvmCachesForRefresh(state: WalletAppState): Promise<void> {
+  const evm = state.balancesNotifier.evmAddress;
+  if (!evm) return;
+  await state.deps.evmCache.invalidateCachedEvmBalances(evm);
+  state._evmService.invalidateAddressCaches(evm);
+}
+
+export async function fetchEthBalanceWithTimeout(
+  state: WalletAppState,
+  address: string,
+  skipDiskCache: boolean,
+): Promise<bigint | null> {
+  try {
+    return await withTimeout(
+      state._evmService.fetchEthBalanceWei(address),
+      EVM_READ_MS,
+      'eth balance',
+      state.clock,
+    );
+  } catch {
+    return skipDiskCache ? null : settle(state.deps.evmCache.readCachedEthBalance(address));
+  }
+}
+
+export async function fetchUsdtBalanceWithTimeout(
+  state: WalletAppState,
+  address: string,
+): Promise<bigint | null> {
+  try {
+    return await withTimeout(
+      state._evmService.fetchUsdtBalanceUnits(address),
+      EVM_READ_MS,
+      'usdt balance',
+      state.clock,
+    );
+  } catch {
+    return settle(state.deps.evmCache.readCachedUsdtBalance(address));
+  }
+}
+
+export async function fetchSolBalanceLamports(
+  state: WalletAppState,
+  words: readonly string[],
+  devnet: boolean,
+): Promise<bigint | null> {
+  try {
+    const b = state.balancesNotifier;
+    if (!b.solAddress) {
+      const epoch = state._sessionEpoch;
+      const derived = await state._solanaService.deriveAddress(words);
+      if (state._sessionEpoch !== epoch) return null;
+      b.solAddress ??= derived;
+      void linkAccountAddresses(state);
+    }
+    return await state._solanaService.fetchBalanceLamports(b.solAddress as string, devnet);
+  } catch {
+    return null;
+  }
+}
+
+function limited<T>(state: WalletAppState, p: Promise<T>, ms: number): Promise<T | null> {
+  return withTimeout(p, ms, 'chain read', state.clock).catch(() => null);
+}
+
+// --- multi-chain refresh ------------------------------------------------------------------------
+
+export async function refreshMultiChainBalances(
+  state: WalletAppState,
+  prices: PriceMap,
+  opts: { forceFresh?: boolean } = {},
+): Promise<void> {
+  const forceFresh = opts.forceFresh ?? false;
+  const session = state.sessionNotifier;
+  const words = state._mnemonicWords;
+  if (!session.unlocked || !words) return;
+  const epoch = state._sessionEpoch;
+  const controller = state._balancesController;
+  const generation = controller.tryBeginRefresh(forceFresh);
+  if (generation === null) return;
+  const b = state.balancesNotifier;
+  const live = () => state._sameUnlockedSession(epoch) && state._mnemonicWords === words;
+  controller.markRefreshed();
+  b.multiChainFailed = false;
+  try {
+    if (b.evmAddress) await applyCachedEvmBalances(state, b.evmAddress, prices);
+    if (!live()) return;
+
+    const flags = RuntimeFeatureFlags.instance;
+    const showsLoading =
+      b.ethWei === null ||
+      b.usdtErc20Units === null ||
+      b.btcSats === null ||
+      (flags.sol && b.solLamports === null) ||
+      (flags.tron && b.trxSun === null);
+    if (showsLoading) {
+      b.multiChainLoading = true;
+      state._notifyBalances();
+    }
+
+    const addresses = await chainAddressesForMnemonic(state, words);
+    if (!live()) return;
+    const active = session.activeChainAsset;
+    const btcTestnet = active.kind === 'btc' && active.network === 'bitcoinTestnet';
+    const btcAddress =
+      btcAddressForNetwork(addresses, btcTestnet)?.address ??
+      addresses.find((a) => a.type === ChainType.btc)?.address;
+    const evmAddress = addresses.find((a) => a.type === ChainType.eth)?.address;
+    const usdtAddress = addresses.find((a) => a.type === ChainType.usdtErc20)?.address;
+    if (!btcAddress || !evmAddress || !usdtAddress) return;
+    b.btcAddress = btcAddress;
+    b.evmAddress = evmAddress;
+    b.usdtErc20Address = usdtAddress;
+    await applyCachedEvmBalances(state, evmAddress, prices);
+    if (!live()) return;
+
+    const solDevnet =
+      active.kind === 'sol' ? active.network === 'solanaDevnet' : RuntimeConfig.solConfiguredAsDevnet;
+    const ethP = fetchEthBalanceWithTimeout(state, evmAddress, forceFresh);
+    const usdtP = fetchUsdtBalanceWithTimeout(state, evmAddress);
+    const tron = addresses.find((a) => a.type === ChainType.trx)?.address;
+    if (flags.tron && tron) b.tronAddress = tron;
+    void linkAccountAddresses(state);
+    const pricesP = settle(state.deps.prices.fetchPrices(MULTICHAIN_PRICE_IDS, forceFresh));
+
+    const givenEmpty = Object.keys(prices).length === 0;
+    if (!forceFresh && b.ethWei !== null && b.usdtErc20Units !== null) {
+      if (showsLoading) b.multiChainLoading = false;
+      state._notifyBalances();
+      void (async () => {
+        const [eth, usdt] = await Promise.all([ethP, usdtP]);
+        if (!live()) return;
+        let p = givenEmpty ? state.deps.prices.getCachedPrices() : prices;
+        const fetched = await pricesP;
+        if (fetched && Object.keys(fetched).length > 0) p = fetched;
+        if (!live()) return;
+        // The optimistic debit of a recent send holds here too.
+        if (eth !== null && !heldBySendHold(state, 'eth', eth)) storeAmount(b, 'eth', eth, p);
+        if (usdt !== null) storeAmount(b, 'usdtErc20', usdt, p);
+        state._notifyBalances();
+      })();
+    } else {
+      const awaitPrices = givenEmpty || forceFresh;
+      const [eth, usdt, fetched] = await Promise.all([
+        ethP,
+        usdtP,
+        awaitPrices ? pricesP : Promise.resolve(null),
+      ]);
+      if (!live()) return;
+      const p = awaitPrices && fetched && Object.keys(fetched).length > 0 ? fetched : prices;
+      if (eth !== null && !heldBySendHold(state, 'eth', eth)) {
+        storeWithDetection(state, 'eth', eth, p);
+        state.neighbours.settlement.maybeCompletePendingEthBridge();
+      }
+      if (usdt !== null) storeWithDetection(state, 'usdtErc20', usdt, p);
+      if (showsLoading) b.multiChainLoading = false;
+      state._notifyBalances();
+    }
+
+    let chainPrices = givenEmpty ? state.deps.prices.getCachedPrices() : prices;
+    const tronAddress = flags.tron && tron ? tron : null;
+    const pair = (slot: 'bsc' | 'polygon') => {
+      const svc = slot === 'bsc' ? state._evmServiceBsc : state._evmServicePolygon;
+      return Promise.all([
+        limited(state, svc.fetchEthBalanceWei(evmAddress), BSC_POLYGON_READ_MS),
+        limited(state, svc.fetchUsdtBalanceUnits(evmAddress), BSC_POLYGON_READ_MS),
+      ]);
+    };
+    const stage = Promise.all([
+      state._btcService.fetchBalanceSats(btcAddress, btcTestnet),
+      flags.sol ? limited(state, fetchSolBalanceLamports(state, words, solDevnet), SOL_TRON_READ_MS) : null,
+      tronAddress ? limited(state, state._tronService.fetchBalances(tronAddress), SOL_TRON_READ_MS) : null,
+      flags.bsc ? pair('bsc') : ([null, null] as const),
+      flags.polygon ? pair('polygon') : ([null, null] as const),
+      pricesP,
+    ]);
+    // On the overall time limit every chain of this stage counts as unknown.
+    const result = await withTimeout(stage, SECOND_STAGE_MS, 'multi-chain balances', state.clock).catch(
+      (error: unknown) => {
+        if (error instanceof TimeoutError) return null;
+        throw error;
+      },
+    );
+    if (!live()) return;
+    if (result !== null) {
+      const [btc, sol, tronBalances, bsc, polygon, fetched] = result;
+      if (fetched && Object.keys(fetched).length > 0) {
+        chainPrices = fetched;
+        if (b.ethWei !== null) storeAmount(b, 'eth', b.ethWei, chainPrices);
+        if (b.usdtErc20Units !== null) storeAmount(b, 'usdtErc20', b.usdtErc20Units, chainPrices);
+      }
+      if (btc !== null && btc !== undefined && !heldBySendHold(state, 'btc', btc)) {
+        const asset = (btcTestnet && findChainAsset('bitcoinTestnet', 'btc')) || chainAssetForKind('btc');
+        storeWithDetection(state, 'btc', btc, chainPrices, asset);
+        state.neighbours.settlement.maybeCompletePendingBtcBridge();
+      }
+      if (flags.sol && sol !== null) storeAmount(b, 'sol', sol, chainPrices);
+      if (flags.tron && tronBalances) {
+        if (tronBalances.trxSun !== null) storeWithDetection(state, 'trx', tronBalances.trxSun, chainPrices);
+        if (tronBalances.usdtUnits !== null) {
+          storeWithDetection(state, 'usdtTrc20', tronBalances.usdtUnits, chainPrices);
+        }
+      }
+      if (flags.bsc && bsc) {
+        if (bsc[0] !== null) storeWithDetection(state, 'bnb', bsc[0], chainPrices);
+        if (bsc[1] !== null) storeWithDetection(state, 'usdtBep20', bsc[1], chainPrices);
+      }
+      if (flags.polygon && polygon) {
+        if (polygon[0] !== null) storeWithDetection(state, 'pol', polygon[0], chainPrices);
+        if (polygon[1] !== null) storeWithDetection(state, 'usdtPolygon', polygon[1], chainPrices);
+      }
+    }
+    const ton = session.tonAddress;
+    if (ton) void persistMultiChainBalanceCache(state, ton);
+    state.neighbours.history.prefetchCommonAssetHistories();
+    applyCachedMultiChainUsdLabels(state, chainPrices);
+    state._notifyBalances();
+  } catch {
+    // A failed refresh keeps every last known value; unknown ones stay unknown.
+    if (state._sameUnlockedSession(epoch) && controller.generation === generation) b.multiChainFailed = true;
+  } finally {
+    const current = controller.generation === generation;
+    controller.endRefresh(generation);
+    if (current && state._sameUnlockedSession(epoch)) {
+      applyDisabledChainZeros(state);
+      applyCachedMultiChainUsdLabels(state);
+      b.multiChainLoading = false;
+      b.multiChainLoaded = true;
+      state._notifyBalances();
+    }
+  }
+}
+
+// --- watches -------------------------------------------------------------------------------------
+
+type WatchEnd =
+  | 'pendingTonSettlementUntil'
+  | 'pendingEthBridgeUntil'
+  | 'pendingBtcBridgeUntil'
+  | 'pendingUsdtJettonSettlementUntil'
+  | 'pendingUsdtErc20SettlementUntil';
+
+const WATCH_ENDS: readonly WatchEnd[] = [
+  'pendingTonSettlementUntil',
+  'pendingEthBridgeUntil',
+  'pendingBtcBridgeUntil',
+  'pendingUsdtJettonSettlementUntil',
+  'pendingUsdtErc20SettlementUntil',
+];
+
+function clearWatch(state: WalletAppState, end: WatchEnd): void {
+  const b = state.balancesNotifier;
+  b[end] = null;
+  const baseline = end.replace('Until', 'Baseline') as
+    | 'pendingTonSettlementBaseline'
+    | 'pendingEthBridgeBaseline'
+    | 'pendingBtcBridgeBaseline'
+    | 'pendingUsdtJettonSettlementBaseline'
+    | 'pendingUsdtErc20SettlementBaseline';
+  b[baseline] = null;
+  if (WATCH_ENDS.every((e) => b[e] === null)) state._cancelBridgeSettlementTimers();
+}
+
+export const clearPendingTonSettlementWatch = (s: WalletAppState) =>
+  clearWatch(s, 'pendingTonSettlementUntil');
+export const clearPendingEthBridgeWatch = (s: WalletAppState) => clearWatch(s, 'pendingEthBridgeUntil');
+export const clearPendingBtcBridgeWatch = (s: WalletAppState) => clearWatch(s, 'pendingBtcBridgeUntil');
+export const clearPendingUsdtJettonSettlementWatch = (s: WalletAppState) =>
+  clearWatch(s, 'pendingUsdtJettonSettlementUntil');
+export const clearPendingUsdtErc20SettlementWatch = (s: WalletAppState) =>
+  clearWatch(s, 'pendingUsdtErc20SettlementUntil');
+
+export function clearPendingBridgeWatches(state: WalletAppState): void {
+  const b = state.balancesNotifier;
+  for (const end of WATCH_ENDS) b[end] = null;
+  b.pendingTonSettlementBaseline = null;
+  b.pendingEthBridgeBaseline = null;
+  b.pendingBtcBridgeBaseline = null;
+  b.pendingUsdtJettonSettlementBaseline = null;
+  b.pendingUsdtErc20SettlementBaseline = null;
+  state._cancelBridgeSettlementTimers();
+}

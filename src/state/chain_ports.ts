@@ -1,0 +1,176 @@
+/**
+ * The chain, key and vault operations the wallet state calls, as narrow interfaces. The state
+ * delegates every chain operation through these; `default_wallet_deps.ts` wires the real
+ * services and tests inject stand-ins.
+ */
+import type { StateInit } from '@ton/core';
+import type { ChainAsset } from '../chains/chain_models';
+import type { ChainAddress, DerivedChainKeys } from '../chains/chain_keys';
+import type { PreferencesStore } from '../platform/preferences';
+import type { AccountEntry } from '../storage/vault';
+import type { WalletKeyPair } from '../ton/mnemonic';
+import type { TonAccountSnapshot } from '../ton/ton_balances';
+import type { TransferParams, TransferResult } from '../ton/ton_transfer';
+import type { RecipientAccount } from '../ton/wallet_contracts';
+import type { PriceMap } from './usd_format';
+
+export type { AccountEntry, ChainAddress, DerivedChainKeys, TonAccountSnapshot, WalletKeyPair };
+
+export interface VaultPort {
+  hasStoredWallet(): Promise<boolean>;
+  /** The accounts, or null when the record is absent, of another version or the PIN is wrong. */
+  loadAccounts(pin: string): Promise<AccountEntry[] | null>;
+  saveAccounts(pin: string, accounts: readonly AccountEntry[]): Promise<void>;
+  clearWallet(): Promise<void>;
+  /** Forgets the derived vault key so the next read derives it from the PIN again. */
+  clearVaultKeyCache(): void;
+}
+
+export interface KeyPort {
+  mnemonicToKeyPairWithDerivation(
+    words: readonly string[],
+    derivation24: string | null,
+    opts: { preferNativeForTon: boolean },
+  ): Promise<WalletKeyPair>;
+  clearKeyPairCache(): void;
+  deriveChainKeys(words: readonly string[], btcTestnet: boolean): Promise<DerivedChainKeys>;
+  clearDerivedChainKeysCache(): void;
+  chainAddressesFromKeys(keys: DerivedChainKeys, btcTestnet: boolean): ChainAddress[];
+  /** Mainnet, user-friendly, non-bounceable. */
+  getWalletAddress(keyPair: WalletKeyPair, walletVersion: string): string;
+  /** Account-id (raw) form of a TON address; throws for text that is not one. */
+  getAccountId(address: string): string;
+  looksLikeTonAddress(text: string): boolean;
+  isValidTronAddress(text: string): boolean;
+}
+
+export interface TonPort {
+  fetchTonAccountSnapshot(
+    address: string,
+    opts: { forceRefresh: boolean; revalidate: boolean },
+  ): Promise<TonAccountSnapshot>;
+  fetchAccountJettonBalances(
+    owner: string,
+    masters: string[],
+    force: boolean,
+    opts: { revalidate: boolean },
+  ): Promise<Map<string, bigint> | null>;
+  getWalletBalance(address: string): Promise<bigint>;
+  invalidateTonAccountCache(address: string): void;
+  /** The state-init of the account's wallet while it is not deployed; null otherwise. */
+  getStateInitForAccount(account: RecipientAccount, address: string): Promise<StateInit | null>;
+  sendTon(keyPair: WalletKeyPair, params: TransferParams, walletVersion: string): Promise<TransferResult>;
+}
+
+export interface PricePort {
+  fetchPrices(ids: readonly string[], forceRefresh: boolean): Promise<PriceMap>;
+  getCachedPrices(): PriceMap;
+  getCachedPriceChanges(): PriceMap;
+  pricesMemoryCacheFresh(): boolean;
+}
+
+/** One EVM chain's service (Ethereum, BNB Chain or Polygon settings). */
+export interface EvmServicePort {
+  fetchEthBalanceWei(address: string): Promise<bigint | null>;
+  fetchUsdtBalanceUnits(address: string): Promise<bigint | null>;
+  invalidateAddressCaches(address: string): void;
+  prefetchAddressData(address: string, asset: ChainAsset): Promise<void>;
+  dispose(): void;
+}
+
+export type EvmChainSlot = 'eth' | 'bsc' | 'polygon';
+
+/** Disk-cached Ethereum balances shown before the network answers. */
+export interface EvmBalanceCachePort {
+  readCachedEthBalance(address: string): Promise<bigint | null>;
+  readCachedUsdtBalance(address: string): Promise<bigint | null>;
+  invalidateCachedEvmBalances(address: string): Promise<void>;
+}
+
+export interface BtcServicePort {
+  /** Confirmed plus mempool balance; null when unknown. */
+  fetchBalanceSats(address: string, testnet: boolean): Promise<bigint | null>;
+  prefetchAddressData(address: string, asset: ChainAsset): Promise<void>;
+}
+
+export interface TronBalances {
+  trxSun: bigint | null;
+  usdtUnits: bigint | null;
+}
+
+export interface TronServicePort {
+  fetchBalances(address: string): Promise<TronBalances>;
+}
+
+export interface SolanaKeyPair {
+  publicKey: Uint8Array;
+  sign(message: Uint8Array): Promise<Uint8Array>;
+}
+
+export interface SolanaServicePort {
+  deriveAddress(words: readonly string[]): Promise<string>;
+  deriveKeyPair(words: readonly string[]): Promise<SolanaKeyPair>;
+  fetchBalanceLamports(address: string, devnet: boolean): Promise<bigint>;
+  prefetchAddressData(address: string, devnet: boolean): Promise<void>;
+}
+
+export interface ChainServiceFactories {
+  evm(slot: EvmChainSlot): EvmServicePort;
+  btc(): BtcServicePort;
+  tron(): TronServicePort;
+  solana(): SolanaServicePort;
+}
+
+/** The platform and chain layers of one wallet state. */
+export interface WalletStateDeps {
+  prefs: PreferencesStore;
+  vault: VaultPort;
+  keys: KeyPort;
+  ton: TonPort;
+  prices: PricePort;
+  evmCache: EvmBalanceCachePort;
+  services: ChainServiceFactories;
+  /** The own token's jetton master (a build setting); empty when not configured. */
+  vlaJettonMaster: string;
+  /** Platform language code ("en", "pt-BR", …). */
+  platformLocale(): string;
+  /** How many accounts previews and summaries derive at once. */
+  mapPoolConcurrency: number;
+  /** Closes the shared HTTP clients and clears the request cache (on dispose). */
+  onDispose?: () => void;
+}
+
+/** Registers the wallet state for the app's foreground and background. */
+export type AppLifecycleState = 'resumed' | 'paused' | 'inactive' | 'hidden' | 'detached';
+
+export interface AppLifecycleSource {
+  addObserver(observer: (state: AppLifecycleState) => void): () => void;
+}
+
+/** The web lifecycle: a hidden document is paused, a visible one resumed. */
+export const documentLifecycleSource: AppLifecycleSource = {
+  addObserver(observer) {
+    if (typeof document === 'undefined') return () => {};
+    const onChange = () => observer(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+};
+
+/** A lifecycle source driven by hand (tests, embedding shells). */
+export class ManualLifecycleSource implements AppLifecycleSource {
+  private readonly _observers = new Set<(state: AppLifecycleState) => void>();
+
+  addObserver(observer: (state: AppLifecycleState) => void): () => void {
+    this._observers.add(observer);
+    return () => this._observers.delete(observer);
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const o of [...this._observers]) o(state);
+  }
+
+  get observerCount(): number {
+    return this._observers.size;
+  }
+}

@@ -1,0 +1,225 @@
+/**
+ * What the wallet state needs of the services around it that are not chain access: push and
+ * chat, telemetry, wallet proofs and the P2P repository, the history loader, deals and the
+ * swap and settlement parts. Each is the least the state calls; the defaults do nothing, and
+ * start-up wires the real services in.
+ */
+import type { ChainAsset, ChainTxResult } from '../chains/chain_models';
+
+/** The fields of a TON escrow deal the wallet state reads. */
+export interface EscrowDealRecordLike {
+  readonly buyerAddress: string;
+  readonly sellerAddress: string;
+}
+
+export interface MultiChainDealRecordLike {
+  readonly buyerAddress?: string;
+  readonly sellerAddress?: string;
+}
+
+/** The fields of a P2P order the participant lookup reads. */
+export interface P2POrderLike {
+  readonly asset: string;
+  readonly buyerAddress: string;
+  readonly sellerAddress: string;
+}
+
+export interface PushPort {
+  setUnlockedCheck(check: () => boolean): void;
+  registerForWallet(address: string): Promise<void>;
+  unregister(): Promise<void>;
+  setAppLocale(code: string | null): void;
+  syncTopics(locale: string): Promise<void>;
+  syncPrefs(): Promise<void>;
+  syncBadgeFromActivity(): void;
+  flushPendingDeepLinkAfterUnlock(): void;
+}
+
+export interface ChatPort {
+  pause(): void;
+  resume(): void;
+}
+
+/** Crash reports, remote log and analytics; the state sends only pseudonymous ids. */
+export interface TelemetryPort {
+  setUserId(id: string): void;
+  setContext(activeChain: string): void;
+  recordNonFatal(error: unknown, reason: string): void;
+  setRemoteLogWallet(id: string): void;
+  walletUnlocked(): void;
+}
+
+export type ProofHeaders = Record<string, string>;
+export type Ed25519Signer = (message: Uint8Array) => Promise<Uint8Array>;
+
+/** Ownership proofs of the wallet's addresses. */
+export interface WalletProofPort {
+  headersForWallet(
+    keyPair: { publicKey: Uint8Array; secretKey: Uint8Array },
+    address: string,
+    exclusive: boolean,
+  ): Promise<ProofHeaders>;
+  headersForEvmWallet(privateKey: Uint8Array, address: string, exclusive: boolean): Promise<ProofHeaders>;
+  headersForBtcWallet(privateKey: Uint8Array, address: string, exclusive: boolean): Promise<ProofHeaders>;
+  headersForTronWallet(privateKey: Uint8Array, address: string, exclusive: boolean): Promise<ProofHeaders>;
+  headersForSolWallet(
+    publicKey: Uint8Array,
+    sign: Ed25519Signer,
+    address: string,
+    exclusive: boolean,
+  ): Promise<ProofHeaders>;
+  warmCache(keyPair: { publicKey: Uint8Array; secretKey: Uint8Array }, accountId: string): Promise<void>;
+  clear(): void;
+}
+
+export type WalletProofHook = (address: string, opts?: { exclusive?: boolean }) => Promise<ProofHeaders>;
+
+/** The shared P2P repository: its proof hook, address linking and the warm-up prefetches. */
+export interface P2PPort {
+  setWalletProofHook(hook: WalletProofHook | null): void;
+  linkAccountAddresses(
+    entries: ReadonlyArray<{ address: string; chain: string }>,
+    mainWallet: string,
+    proofs: ReadonlyMap<string, ProofHeaders>,
+  ): Promise<void>;
+  prefetchActiveOffers(assetName: string, chain: string): Promise<void>;
+  prefetchSellerRatings(identities: readonly string[]): Promise<void>;
+  prefetchMyOrders(identities: readonly string[], chain: string, assetName: string): Promise<void>;
+}
+
+/** The active-asset history loader (history part of the state). */
+export interface HistoryPort {
+  loadActiveChainHistory(opts?: { force?: boolean }): Promise<void>;
+  /** Forgets the loaded rows and the alert priming (lock, activation). */
+  clear(): void;
+  /** Forgets the time of the last load, so the next load is due. */
+  forgetLastLoad(): void;
+  prefetchCommonAssetHistories(): void;
+  onIncomingFundsDetected(asset: ChainAsset): void;
+}
+
+/** Deal loads and syncs started by activation and the active-asset switch. */
+export interface DealsPort {
+  loadTonEscrowDealsFromCache(): Promise<void>;
+  loadMultiChainDealsFromCache(opts: { refreshStatuses: boolean }): Promise<void>;
+  refreshActiveChainDealStatuses(): Promise<void>;
+}
+
+/** Settlement watches of the swap and bridge part. */
+export interface SettlementPort {
+  maybeCompletePendingTonSettlement(): void;
+  maybeCompletePendingEthBridge(): void;
+  maybeCompletePendingBtcBridge(): void;
+  loadPendingBtcBridgeWatch(): Promise<void>;
+}
+
+export interface SwapBuildPayload {
+  readonly chain: string;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+export interface SwapBuildResult {
+  readonly payload: SwapBuildPayload;
+  /** Expected output in atomic units of the to-asset, when the quote gives it. */
+  readonly expectedOutputAtomic: bigint | null;
+}
+
+export interface SwapExecutionGuard {
+  readonly amountAtomic: bigint;
+  readonly fromSymbol: string;
+  readonly minOutputAtomic: bigint | null;
+  readonly toSymbol: string;
+}
+
+export type SwapAssetId = 'usdt' | 'usdtBep20' | 'usdtPolygon' | 'eth' | 'bnb' | 'pol';
+
+export interface SwapPort {
+  buildSwap(args: {
+    amount: string;
+    from: SwapAssetId;
+    to: SwapAssetId;
+    walletAddress: string;
+    addresses: { evm?: string };
+  }): Promise<SwapBuildResult | null>;
+  executeSwapPayload(
+    payload: SwapBuildPayload,
+    guard: SwapExecutionGuard,
+    toApiId: string,
+  ): Promise<ChainTxResult>;
+}
+
+export interface WalletNeighbours {
+  push: PushPort;
+  chat: ChatPort;
+  telemetry: TelemetryPort;
+  proofs: WalletProofPort;
+  p2p: P2PPort;
+  history: HistoryPort;
+  deals: DealsPort;
+  settlement: SettlementPort;
+  swap: SwapPort;
+}
+
+const noop = () => {};
+const none = async () => {};
+
+export function noopNeighbours(): WalletNeighbours {
+  return {
+    push: {
+      setUnlockedCheck: noop,
+      registerForWallet: none,
+      unregister: none,
+      setAppLocale: noop,
+      syncTopics: none,
+      syncPrefs: none,
+      syncBadgeFromActivity: noop,
+      flushPendingDeepLinkAfterUnlock: noop,
+    },
+    chat: { pause: noop, resume: noop },
+    telemetry: {
+      setUserId: noop,
+      setContext: noop,
+      recordNonFatal: noop,
+      setRemoteLogWallet: noop,
+      walletUnlocked: noop,
+    },
+    proofs: {
+      headersForWallet: async () => ({}),
+      headersForEvmWallet: async () => ({}),
+      headersForBtcWallet: async () => ({}),
+      headersForTronWallet: async () => ({}),
+      headersForSolWallet: async () => ({}),
+      warmCache: none,
+      clear: noop,
+    },
+    p2p: {
+      setWalletProofHook: noop,
+      linkAccountAddresses: none,
+      prefetchActiveOffers: none,
+      prefetchSellerRatings: none,
+      prefetchMyOrders: none,
+    },
+    history: {
+      loadActiveChainHistory: none,
+      clear: noop,
+      forgetLastLoad: noop,
+      prefetchCommonAssetHistories: noop,
+      onIncomingFundsDetected: noop,
+    },
+    deals: {
+      loadTonEscrowDealsFromCache: none,
+      loadMultiChainDealsFromCache: none,
+      refreshActiveChainDealStatuses: none,
+    },
+    settlement: {
+      maybeCompletePendingTonSettlement: noop,
+      maybeCompletePendingEthBridge: noop,
+      maybeCompletePendingBtcBridge: noop,
+      loadPendingBtcBridgeWatch: none,
+    },
+    swap: {
+      buildSwap: async () => null,
+      executeSwapPayload: async () => Object.freeze({ ok: false, error: 'ERR_SWAP_NOT_CONFIGURED' }),
+    },
+  };
+}
