@@ -156,3 +156,5 @@ export const walletEn = {
   sendTxPendingHint: 'Not confirmed yet. Check it in the explorer before sending again.',
   activityLoadFailed: "Couldn't load transactions. Pull down to try again.",
 };
+
+export type WalletTexts = typeof walletEn;
