@@ -136,6 +136,16 @@ describe('contract addresses and fees', () => {
     expect([bscTest.usdtTokenDecimals, bscTest.nativeGasSymbol, bscTest.chainName]).toEqual([18, 'BNB', '']);
     expect(new EvmEscrowService({ config: cfg(1), platform })._chainFeeBps).toBe(90);
   });
+
+  it.each([
+    [97, 25n * 10n ** 18n, 25],
+    // Rounded once from the exact decimal, not from a double of the 18-decimal units.
+    [97, 120_000_000_000_000_005n, Number('0.120000000000000005')],
+    [137, 25_500_000n, 25.5],
+  ])('gives the relayer chain %i amount %s as %d whole tokens', async (chainId, units, tokens) => {
+    const s = new EvmEscrowService({ config: cfg(chainId), platform: await platformWith() });
+    expect(s._usdtHuman(units)).toBe(tokens);
+  });
 });
 
 describe('forward request signing', () => {
@@ -203,7 +213,7 @@ describe('forward request signing', () => {
       apiBase: () => '',
       p2pApiKey: () => '',
     });
-    relayer.submit = async () => null;
+    relayer.submitRequest = async () => ({ kind: 'refused' });
     const service = new EvmEscrowService({
       config: { chainId: 137, rpcUrl: '', escrowFactory: '', usdtContract: '' },
       rpcClient: rpc,
@@ -267,6 +277,41 @@ describe('relayer client', () => {
     expect(server.requests).toHaveLength(0);
     server.post('/relay/submit', () => ({ status: 500, body: { tx_hash: '0x1' } }));
     expect(await relayer().submit('bsc', {}, 1)).toBeNull();
+  });
+
+  // The relayer pays before it answers: only a refusal proves that nothing was executed.
+  it.each<[string, { status?: number; body?: unknown; hangUp?: boolean }, string]>([
+    ['a hash', { body: { tx_hash: '0xab' } }, 'accepted'],
+    ['a refusal', { status: 400, body: { detail: { code: 'bad_signature' } } }, 'refused'],
+    ['a server error', { status: 502, body: 'bad gateway' }, 'unknown'],
+    ['a 200 without a hash', { body: { ok: true } }, 'unknown'],
+    ['a lost reply', { hangUp: true }, 'unknown'],
+  ])('a submit answered with %s is %s', async (_n, reply, kind) => {
+    if (reply.hangUp) server.script('POST', '/relay/submit', { hangUp: true });
+    else server.post('/relay/submit', () => reply);
+    expect((await relayer().submitRequest('bsc', {}, 1)).kind).toBe(kind);
+  });
+
+  it('reports an unclear relayed submit as unconfirmed, a refused one as failed', async () => {
+    const s = new EvmEscrowService({
+      config: { chainId: 137, rpcUrl: '', escrowFactory: '', usdtContract: '' },
+      rpcClient: { call: async () => `0x${'0'.repeat(64)}`, close() {} } as unknown as EvmRpcClient,
+      platform: await platformWith(),
+      builtIn: { factoryV2: A('2'), forwarder: A('3') },
+      relayer: relayer(),
+    });
+    const relay = () =>
+      s._relayGasless({
+        callData: hexToBytes('0x7022b58e'),
+        from: privateKeyToAccount(localKeys[1]).address,
+        privateKey: hexToBytes(localKeys[1]),
+        to: A('d'),
+        usdtAmount: 1,
+      });
+    server.script('POST', '/relay/submit', { hangUp: true });
+    expect(await relay()).toMatchObject({ ok: false, errorCode: 'ERR_CHAIN_TX_UNCONFIRMED' });
+    server.post('/relay/submit', () => ({ status: 400, body: {} }));
+    expect(await relay()).toMatchObject({ ok: false, errorCode: 'ERR_RELAY_SUBMIT_FAILED' });
   });
 
   it.each([

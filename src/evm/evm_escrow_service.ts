@@ -2,6 +2,7 @@ import {
   type Abi,
   decodeFunctionResult,
   encodeFunctionData,
+  formatUnits,
   getAddress,
   type Hex,
   hexToBytes,
@@ -275,8 +276,9 @@ export class EvmEscrowService {
   get usdtTokenDecimals(): number {
     return this._family === 'bsc' ? 18 : 6;
   }
+  /** Whole tokens for the relayer: the nearest double to the exact decimal (18-decimal units pass 2^53). */
   _usdtHuman(amount: bigint): number {
-    return Number(amount) / 10 ** this.usdtTokenDecimals;
+    return Number(formatUnits(amount, this.usdtTokenDecimals));
   }
   get nativeGasSymbol(): string {
     return NATIVE[this._family].symbol;
@@ -819,8 +821,11 @@ export class EvmEscrowService {
           value: 0n,
         });
         await args.hooks?.onRelayed?.(to, nonce, new Date(deadline * 1000));
-        const hash = await this.relayer.submit(this.chainName, request, args.usdtAmount);
-        return hash ? ok(hash) : fail('ERR_RELAY_SUBMIT_FAILED');
+        const outcome = await this.relayer.submitRequest(this.chainName, request, args.usdtAmount);
+        if (outcome.kind === 'accepted') return ok(outcome.txHash);
+        // An unclear submit may have been executed: reported as unconfirmed, never as a failure
+        // to retry, so the caller decides by the forwarder nonce (persisted in onRelayed).
+        return fail(outcome.kind === 'refused' ? 'ERR_RELAY_SUBMIT_FAILED' : 'ERR_CHAIN_TX_UNCONFIRMED');
       } catch (error) {
         return fail(chainErrorCode(error));
       }

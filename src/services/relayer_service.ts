@@ -11,6 +11,14 @@ export interface RelayerGasDripResult {
   code?: string;
 }
 
+/**
+ * accepted: the relayer executed the request (its transaction hash);
+ * refused: it turned the request down, so nothing was sent;
+ * unknown: no clear answer, so the request may still have been executed.
+ */
+export type RelayerSubmitOutcome =
+  { kind: 'accepted'; txHash: string } | { kind: 'refused' } | { kind: 'unknown' };
+
 /** Where the relayer and the backend are, read afresh on every call (platform values can change). */
 export interface RelayerSettings {
   relayerBase(): string;
@@ -123,21 +131,45 @@ export class RelayerService {
 
   /** Submits a signed forward request; the relayed transaction's hash, or null. */
   async submit(chain: string, request: Record<string, string>, usdtAmount: number): Promise<string | null> {
-    if (!this.configured) return null;
+    const outcome = await this.submitRequest(chain, request, usdtAmount);
+    return outcome.kind === 'accepted' ? outcome.txHash : null;
+  }
+
+  /**
+   * Submits a signed forward request and says how sure the answer is. The relayer pays and
+   * waits for its own transaction before it answers, so a lost or late reply, a server error
+   * or a 200 without a hash may hide a request that was executed: only a 4xx refusal (or no
+   * relayer at all) proves that nothing was sent.
+   */
+  async submitRequest(
+    chain: string,
+    request: Record<string, string>,
+    usdtAmount: number,
+  ): Promise<RelayerSubmitOutcome> {
+    if (!this.configured) return { kind: 'refused' };
+    let reply: { status: number; text: string };
     try {
-      const { status, text } = await this._exchange(
+      reply = await this._exchange(
         'POST',
         this._url('/relay/submit'),
         this._headers(this._settings.relayerKey()),
         relayerSubmitBody(chain, request, usdtAmount),
         30_000,
       );
-      if (status !== 200) return null;
-      const json = JSON.parse(text) as unknown;
-      return isObject(json) && typeof json.tx_hash === 'string' ? json.tx_hash : null;
     } catch {
-      return null;
+      return { kind: 'unknown' };
     }
+    if (reply.status >= 400 && reply.status < 500) return { kind: 'refused' };
+    if (reply.status !== 200) return { kind: 'unknown' };
+    try {
+      const json = JSON.parse(reply.text) as unknown;
+      if (isObject(json) && typeof json.tx_hash === 'string' && json.tx_hash.trim() !== '') {
+        return { kind: 'accepted', txHash: json.tx_hash };
+      }
+    } catch {
+      // an unreadable 200 says no more than a lost one
+    }
+    return { kind: 'unknown' };
   }
 
   /** Asks the backend to send a little native coin to a wallet before its USDT approve. */
