@@ -1,0 +1,361 @@
+/**
+ * In-memory chain, key and vault layers for the wallet state's tests. Each fake records its
+ * calls and can be scripted per test; nothing reaches a network.
+ */
+import { vi } from 'vitest';
+import { ChainType } from '../../src/chains/chain_keys';
+import { ManualFrameScheduler } from '../../src/platform/frame_scheduler';
+import { PollingCoordinator } from '../../src/services/polling_coordinator';
+import { WalletAppState } from '../../src/state/app_state';
+import { ManualLifecycleSource } from '../../src/state/chain_ports';
+import type { WalletNeighbours } from '../../src/state/neighbour_ports';
+import { MemoryPreferences } from '../../src/platform/preferences';
+import type {
+  AccountEntry,
+  ChainAddress,
+  DerivedChainKeys,
+  EvmChainSlot,
+  TonAccountSnapshot,
+  TronBalances,
+  WalletKeyPair,
+  WalletStateDeps,
+} from '../../src/state/chain_ports';
+import { keyPairFromSeed } from '../../src/ton/mnemonic';
+import { getAccountId } from '../../src/ton/ton_network';
+import { getWalletAddress } from '../../src/ton/wallet_contracts';
+
+export function testKeyPair(seedByte: number): WalletKeyPair {
+  return keyPairFromSeed(new Uint8Array(32).fill(seedByte));
+}
+
+export function testAccount(id: string, seedByte: number, opts: { storedKeys?: boolean } = {}): AccountEntry {
+  const kp = testKeyPair(seedByte);
+  const stored = opts.storedKeys ?? true;
+  return {
+    id,
+    name: `Account ${id}`,
+    mnemonic: Array.from({ length: 24 }, (_, i) => `w${seedByte}_${i}`),
+    bip39Path: null,
+    derivation24: 'ton',
+    walletVersion: 'v4R2',
+    publicKey: stored ? kp.publicKey : null,
+    secretKey: stored ? kp.secretKey : null,
+  };
+}
+
+export const addressOfAccount = (a: AccountEntry, seedByte: number) =>
+  getWalletAddress(testKeyPair(seedByte), a.walletVersion ?? 'v4R2');
+
+/** A promise whose settling the test controls. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class FakeVault {
+  records: AccountEntry[] | null = null;
+  pin = '1234';
+  loads = 0;
+  saves: AccountEntry[][] = [];
+  keyCacheCleared = 0;
+  /** Makes the next reads wait for the test. */
+  gate: Promise<void> | null = null;
+
+  async hasStoredWallet() {
+    return this.records !== null;
+  }
+  /** Runs before each read with its number (1 for the first). */
+  onLoad: ((n: number) => void) | null = null;
+
+  async loadAccounts(pin: string) {
+    this.loads++;
+    this.onLoad?.(this.loads);
+    if (this.gate) await this.gate;
+    if (!this.records || pin !== this.pin) return null;
+    return this.records.map((e) => ({ ...e }));
+  }
+  async saveAccounts(pin: string, accounts: readonly AccountEntry[]) {
+    this.pin = pin;
+    this.records = accounts.map((e) => ({ ...e }));
+    this.saves.push(this.records);
+  }
+  async clearWallet() {
+    this.records = null;
+  }
+  clearVaultKeyCache() {
+    this.keyCacheCleared++;
+  }
+}
+
+export const FIXED_CHAIN_ADDRESSES: ChainAddress[] = [
+  { type: ChainType.btc, address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', testnet: false },
+  { type: ChainType.eth, address: '0x00000000000000000000000000000000000000e1' },
+  { type: ChainType.usdtErc20, address: '0x00000000000000000000000000000000000000e1' },
+  { type: ChainType.bsc, address: '0x00000000000000000000000000000000000000e1' },
+  { type: ChainType.trx, address: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' },
+  { type: ChainType.usdtTrc20, address: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' },
+];
+
+export class FakeKeys {
+  derivations = 0;
+  derive: (words: readonly string[], btcTestnet: boolean) => Promise<DerivedChainKeys> = async () => ({
+    btcPrivateKey: new Uint8Array(32).fill(1),
+    evmPrivateKey: new Uint8Array(32).fill(2),
+    tronPrivateKey: new Uint8Array(32).fill(3),
+  });
+  tonDerivations = 0;
+  keyPairCacheCleared = 0;
+  chainKeyCacheCleared = 0;
+
+  async mnemonicToKeyPairWithDerivation(words: readonly string[]) {
+    this.tonDerivations++;
+    const seed = Number(words[0]?.slice(1).split('_')[0] ?? 9);
+    return testKeyPair(seed);
+  }
+  clearKeyPairCache() {
+    this.keyPairCacheCleared++;
+  }
+  deriveChainKeys(words: readonly string[], btcTestnet: boolean) {
+    this.derivations++;
+    return this.derive(words, btcTestnet);
+  }
+  clearDerivedChainKeysCache() {
+    this.chainKeyCacheCleared++;
+  }
+  chainAddressesFromKeys() {
+    return FIXED_CHAIN_ADDRESSES.map((a) => ({ ...a }));
+  }
+  getWalletAddress(kp: WalletKeyPair, version: string) {
+    return getWalletAddress(kp, version);
+  }
+  getAccountId(address: string) {
+    return getAccountId(address);
+  }
+  looksLikeTonAddress(text: string) {
+    try {
+      getAccountId(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  isValidTronAddress(text: string) {
+    return /^T[1-9A-HJ-NP-Za-km-z]{33}$/.test(text);
+  }
+}
+
+export class FakeTon {
+  snapshots: string[] = [];
+  jettonReads = 0;
+  snapshot: (address: string) => Promise<TonAccountSnapshot> = async () => ({
+    balance: 1_000_000_000n,
+    active: true,
+  });
+  jettons: () => Promise<Map<string, bigint> | null> = async () => new Map();
+  invalidated: string[] = [];
+  sends: Array<{ to: string; amount: bigint; hasInit: boolean }> = [];
+  sendResult = { ok: true, error: null, txHash: 'h1' };
+  stateInit: unknown = { code: {}, data: {} };
+
+  fetchTonAccountSnapshot(address: string) {
+    this.snapshots.push(address);
+    return this.snapshot(address);
+  }
+  fetchAccountJettonBalances() {
+    this.jettonReads++;
+    return this.jettons();
+  }
+  async getWalletBalance() {
+    return 5n;
+  }
+  invalidateTonAccountCache(address: string) {
+    this.invalidated.push(address);
+  }
+  async getStateInitForAccount() {
+    return this.stateInit as never;
+  }
+  async sendTon(
+    _kp: WalletKeyPair,
+    params: { to: string; amount: bigint; recipientStateInitFromLink?: unknown },
+  ) {
+    this.sends.push({
+      to: params.to,
+      amount: params.amount,
+      hasInit: params.recipientStateInitFromLink != null,
+    });
+    return this.sendResult;
+  }
+}
+
+export class FakeEvm {
+  ethReads = 0;
+  eth: () => Promise<bigint | null> = async () => 2_000_000_000_000_000_000n;
+  usdt: () => Promise<bigint | null> = async () => 5_000_000n;
+  disposed = false;
+  fetchEthBalanceWei() {
+    this.ethReads++;
+    return this.eth();
+  }
+  fetchUsdtBalanceUnits() {
+    return this.usdt();
+  }
+  invalidateAddressCaches() {}
+  async prefetchAddressData() {}
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+export class FakeChains {
+  evm: Record<EvmChainSlot, FakeEvm> = { eth: new FakeEvm(), bsc: new FakeEvm(), polygon: new FakeEvm() };
+  btcReads = 0;
+  btc: () => Promise<bigint | null> = async () => 100_000n;
+  tron: () => Promise<TronBalances> = async () => ({ trxSun: 7_000_000n, usdtUnits: 1_000_000n });
+  sol: () => Promise<bigint> = async () => 3_000_000_000n;
+  cachedEth: bigint | null = null;
+  cachedUsdt: bigint | null = null;
+}
+
+export interface FakeWorld {
+  prefs: MemoryPreferences;
+  vault: FakeVault;
+  keys: FakeKeys;
+  ton: FakeTon;
+  chains: FakeChains;
+  prices: Record<string, number>;
+  deps: WalletStateDeps;
+}
+
+export function fakeWorld(): FakeWorld {
+  const prefs = new MemoryPreferences();
+  const vault = new FakeVault();
+  const keys = new FakeKeys();
+  const ton = new FakeTon();
+  const chains = new FakeChains();
+  const world = {
+    prefs,
+    vault,
+    keys,
+    ton,
+    chains,
+    prices: { 'the-open-network': 2, ethereum: 3000, bitcoin: 60000 },
+  };
+  const deps: WalletStateDeps = {
+    prefs,
+    vault,
+    keys,
+    ton,
+    prices: {
+      fetchPrices: async () => world.prices,
+      getCachedPrices: () => world.prices,
+      getCachedPriceChanges: () => ({}),
+      pricesMemoryCacheFresh: () => true,
+    },
+    evmCache: {
+      readCachedEthBalance: async () => chains.cachedEth,
+      readCachedUsdtBalance: async () => chains.cachedUsdt,
+      invalidateCachedEvmBalances: async () => {},
+    },
+    services: {
+      evm: (slot) => chains.evm[slot],
+      btc: () => ({
+        fetchBalanceSats: () => {
+          chains.btcReads++;
+          return chains.btc();
+        },
+        prefetchAddressData: async () => {},
+      }),
+      tron: () => ({ fetchBalances: () => chains.tron() }),
+      solana: () => ({
+        deriveAddress: async () => 'So1aNaAddre55xxxxxxxxxxxxxxxxxxxxxxxxxxxxx1',
+        deriveKeyPair: async () => ({ publicKey: new Uint8Array(32), sign: async () => new Uint8Array(64) }),
+        fetchBalanceLamports: () => chains.sol(),
+        prefetchAddressData: async () => {},
+      }),
+    },
+    vlaJettonMaster: '',
+    platformLocale: () => 'en-US',
+    mapPoolConcurrency: 3,
+  };
+  return Object.assign(world, { deps });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface StateRig {
+  state: WalletAppState;
+  world: FakeWorld;
+  lifecycle: ManualLifecycleSource;
+  coordinator: PollingCoordinator;
+  frames: ManualFrameScheduler;
+  /** Calls of the neighbouring services, in order, by name. */
+  calls: string[];
+}
+
+/** A wallet state over the fakes; neighbour calls are recorded by name in `calls`. */
+export function stateRig(world = fakeWorld(), overrides: Partial<WalletNeighbours> = {}): StateRig {
+  const lifecycle = new ManualLifecycleSource();
+  const coordinator = new PollingCoordinator();
+  const frames = new ManualFrameScheduler();
+  const calls: string[] = [];
+  const rec =
+    <T>(name: string, value?: T) =>
+    (..._args: unknown[]) => {
+      calls.push(name);
+      return value as T;
+    };
+  const done = <T>(name: string, v?: T) => rec(name, Promise.resolve(v));
+  const neighbours: Partial<WalletNeighbours> = {
+    push: {
+      setUnlockedCheck: rec('push.setUnlockedCheck'),
+      registerForWallet: done('push.registerForWallet'),
+      unregister: done('push.unregister'),
+      setAppLocale: rec('push.setAppLocale'),
+      syncTopics: done('push.syncTopics'),
+      syncPrefs: done('push.syncPrefs'),
+      syncBadgeFromActivity: rec('push.syncBadgeFromActivity'),
+      flushPendingDeepLinkAfterUnlock: rec('push.flushDeepLink'),
+    },
+    chat: { pause: rec('chat.pause'), resume: rec('chat.resume') },
+    telemetry: {
+      setUserId: (id: string) => calls.push(`telemetry.setUserId:${id}`),
+      setContext: rec('telemetry.setContext'),
+      recordNonFatal: rec('telemetry.recordNonFatal'),
+      setRemoteLogWallet: (id: string) => calls.push(`telemetry.setRemoteLogWallet:${id}`),
+      walletUnlocked: rec('telemetry.walletUnlocked'),
+    },
+    history: {
+      loadActiveChainHistory: done('history.load'),
+      clear: rec('history.clear'),
+      forgetLastLoad: rec('history.forgetLastLoad'),
+      prefetchCommonAssetHistories: rec('history.prefetchCommon'),
+      onIncomingFundsDetected: (asset) => calls.push(`history.incoming:${asset.kind}`),
+    },
+    p2p: {
+      setWalletProofHook: (hook) => calls.push(hook ? 'p2p.setProofHook' : 'p2p.clearProofHook'),
+      linkAccountAddresses: done('p2p.link'),
+      prefetchActiveOffers: done('p2p.offers'),
+      prefetchSellerRatings: done('p2p.ratings'),
+      prefetchMyOrders: done('p2p.orders'),
+    },
+    ...overrides,
+  };
+  const state = new WalletAppState({
+    deps: world.deps,
+    neighbours,
+    lifecycle,
+    coordinator,
+    frameScheduler: frames,
+  });
+  return { state, world, lifecycle, coordinator, frames, calls };
+}
+
+/** Lets every pending promise and zero-delay timer run. */
+export async function settleAll(): Promise<void> {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+}
