@@ -219,4 +219,15 @@ describe('wallet seqno', () => {
     server.post('/jsonRPC', () => ({ body: { ok: true, result: { exit_code: 0, stack: [['num', 'zz']] } } }));
     await expect(getWalletSeqno('mainnet', w5, api)).rejects.toThrow();
   });
+
+  it('W5: an uninitialised account is seqno 0, a toncenter refusal is no seqno at all', async () => {
+    server.get('/v2/blockchain/accounts/:id/methods/seqno', () => ({ status: 404, body: { error: 'x' } }));
+    server.post('/jsonRPC', () => ({ body: { ok: true, result: { exit_code: -13, stack: [] } } }));
+    expect(await getWalletSeqno('mainnet', w5, api)).toBe(0);
+    server.post('/jsonRPC', () => ({
+      status: 429,
+      body: { ok: false, error: 'Ratelimit exceed', code: 429 },
+    }));
+    await expect(getWalletSeqno('mainnet', w5, api)).rejects.toThrow('Ratelimit');
+  });
 });

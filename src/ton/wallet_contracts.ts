@@ -240,8 +240,14 @@ async function seqnoViaToncenterW5(api: TonApiClient, network: Network, address:
       if (n !== null) return n;
       throw new Error('toncenter seqno is not a number');
     }
+    // An account without code runs no get-method: nothing on the stack, seqno 0.
+    return 0;
   }
-  return 0;
+  // A refusal ({"ok": false}, a rate limit) says nothing about the seqno: signing with 0 would
+  // build a message the wallet refuses and an unclear send.
+  throw new Error(
+    `toncenter seqno unavailable: ${isJsonObject(reply) ? String(reply.error ?? reply.code ?? '') : ''}`,
+  );
 }
 
 export async function getWalletSeqno(
