@@ -1,0 +1,487 @@
+import { Address } from '@ton/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type ChainAsset,
+  type ChainTxRecord,
+  type ChainTxResult,
+  findChainAsset,
+} from '../chains/chain_models';
+import { systemClock, type TimerHandle } from '../platform/clock';
+import { PollingCoordinator } from '../services/polling_coordinator';
+import type { TransferResult } from '../ton/ton_transfer';
+import { configureWalletHistory } from './app_state_history';
+import { HistoryDiskCache } from './app_state_history_disk';
+import {
+  configureWalletSend,
+  maxJettonSendAmount,
+  maxNativeTonSendAmount,
+  type SendBalances,
+  sendFromCurrentChain,
+  sendTonFromCurrent,
+  sendTonJettonFromCurrent,
+  tonSendTotalReserve,
+  type WalletSendHost,
+  type WalletSendPorts,
+} from './app_state_send';
+
+const T0 = Date.UTC(2026, 3, 1, 9, 0, 0);
+const TON_ADDRESS = new Address(0, Buffer.alloc(32, 3)).toString({ urlSafe: true, bounceable: false });
+const DEST_TON = new Address(0, Buffer.alloc(32, 4)).toString({ urlSafe: true, bounceable: false });
+const EVM_ADDRESS = '0x2222222222222222222222222222222222222222';
+const BTC_ADDRESS = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
+const TRON_ADDRESS = 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7';
+const SOL_ADDRESS = 'So11111111111111111111111111111111111111112';
+const asset = (network: string, kind: string) => findChainAsset(network as never, kind as never)!;
+const GRAM = asset('tonMainnet', 'ton');
+const USDT_TON = asset('tonMainnet', 'usdtTonJetton');
+const ETH = asset('ethereumMainnet', 'eth');
+const BTC = asset('bitcoinMainnet', 'btc');
+const USDT_TRC20 = asset('tronMainnet', 'usdtTrc20');
+const SOL = asset('solanaMainnet', 'sol');
+const HASH = 'ab'.repeat(32);
+
+function balances(): SendBalances {
+  return {
+    tonBalanceNano: 10_000_000_000n,
+    tonUsdLabel: null,
+    ethWei: 1_000_000_000_000_000_000n,
+    ethUsdLabel: null,
+    usdtErc20Units: null,
+    usdtErc20UsdLabel: null,
+    btcSats: 50_000_000n,
+    btcUsdLabel: null,
+    solLamports: 5_000_000_000n,
+    solUsdLabel: null,
+    bnbWei: null,
+    bnbUsdLabel: null,
+    usdtBep20Units: null,
+    usdtBep20UsdLabel: null,
+    polWei: null,
+    polUsdLabel: null,
+    usdtPolygonUnits: null,
+    usdtPolygonUsdLabel: null,
+    trxSun: null,
+    trxUsdLabel: null,
+    usdtTrc20Units: 20_000_000n,
+    usdtTrc20UsdLabel: null,
+    usdtTonJettonUnits: 9_000_000n,
+    usdtTonJettonUsdLabel: null,
+    vlaUnits: null,
+    evmAddress: null,
+    btcAddress: null,
+    solAddress: null,
+    tronAddress: null,
+    ethSendHoldUntil: null,
+    ethSendHoldBaseline: null,
+    btcSendHoldUntil: null,
+    btcSendHoldBaseline: null,
+  };
+}
+
+const ok = (txHash = HASH): ChainTxResult => ({ ok: true, txHash });
+const tonOk = (txHash = HASH): TransferResult => ({ ok: true, error: null, txHash });
+
+function harness() {
+  const coordinator = new PollingCoordinator();
+  const refreshes: number[] = [];
+  const bursts: TimerHandle[] = [];
+  const disk = new Map<string, string>();
+  const state = {
+    clock: systemClock,
+    coordinator,
+    sessionNotifier: {
+      unlocked: true,
+      tonAddress: TON_ADDRESS as string | null,
+      activeChainAsset: GRAM as ChainAsset,
+      tonInactiveAndEmpty: false,
+    },
+    balancesNotifier: balances(),
+    historyNotifier: {
+      rows: [] as readonly ChainTxRecord[],
+      revision: 0,
+      reset() {
+        this.rows = [];
+        this.revision = 0;
+      },
+    },
+    escrowNotifier: { deals: [] },
+    multiChainDealsNotifier: { deals: [] },
+    deps: {
+      vlaJettonMaster: '',
+      keys: {
+        getAccountId: (a: string) => a,
+        deriveChainKeys: async (_w: readonly string[], testnet: boolean) => ({
+          btcPrivateKey: new Uint8Array(32).fill(testnet ? 2 : 1),
+          evmPrivateKey: new Uint8Array(32).fill(3),
+          tronPrivateKey: new Uint8Array(32).fill(4),
+        }),
+      },
+      ton: { invalidateTonAccountCache: vi.fn() },
+      prices: {
+        getCachedPrices: () => ({ 'the-open-network': 2, ethereum: 3000, tether: 1, bitcoin: 60_000 }),
+      },
+    },
+    _balancesController: { lastRefreshAt: 1 as number | null },
+    _sendInFlight: false,
+    _tonKeyPair: {
+      publicKey: new Uint8Array(32),
+      secretKey: new Uint8Array(64),
+    } as WalletSendHost['_tonKeyPair'],
+    _mnemonicWords: ['word'] as readonly string[] | null,
+    _derivation24: null,
+    _storedWalletVersion: 'v4R2',
+    walletVersion: 'v4R2',
+    scheduleRefreshBursts() {
+      for (const t of bursts) systemClock.clearTimeout(t);
+      bursts.length = 0;
+      for (const ms of [4000, 12000])
+        bursts.push(systemClock.setTimeout(() => void state.refreshWalletState(), ms));
+    },
+    refreshWalletState: async () => {
+      refreshes.push(Date.now() - T0);
+    },
+    _notifyBalances: vi.fn(),
+    _notifyHistory: vi.fn(),
+    getReceiveAddressForChainAsset: async (a: ChainAsset) =>
+      ({ ton: TON_ADDRESS, evm: EVM_ADDRESS, btc: BTC_ADDRESS, tron: TRON_ADDRESS, solana: SOL_ADDRESS })[
+        a.chainKind
+      ],
+  };
+  configureWalletHistory(state, {
+    disk: new HistoryDiskCache({
+      get: async (k) => disk.get(k) ?? null,
+      put: async (k, b) => {
+        disk.set(k, b);
+      },
+    }),
+    tonTransactions: async () => [],
+    chainHistory: async () => [],
+    jettonTransfers: async () => [],
+  });
+  const ports = {
+    sendTon: vi.fn<WalletSendPorts['sendTon']>(async () => tonOk()),
+    sendJetton: vi.fn<WalletSendPorts['sendJetton']>(async () => tonOk()),
+    recipientStateInit: vi.fn<WalletSendPorts['recipientStateInit']>(async () => null),
+    sendEth: vi.fn(async (_k: Uint8Array, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
+    sendUsdt: vi.fn(async (_k: Uint8Array, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
+    invalidateAddressCaches: vi.fn(),
+    sendBtc: vi.fn(async (_a: bigint, _t: boolean, _f: string, _k: Uint8Array, _to: string) => ok()),
+    sendTrx: vi.fn(async (_o: string, _k: Uint8Array, _a: bigint, _to: string) => ok()),
+    sendUsdtTrc20: vi.fn(async (_o: string, _k: Uint8Array, _to: string, _a: bigint) => ok()),
+    sendSol: vi.fn(async (_d: boolean, _l: bigint, _m: string | null, _w: readonly string[], _to: string) =>
+      ok('5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW'),
+    ),
+  };
+  configureWalletSend(state, {
+    sendTon: ports.sendTon,
+    sendJetton: ports.sendJetton,
+    recipientStateInit: ports.recipientStateInit,
+    evm: () => ({
+      sendEth: ports.sendEth,
+      sendUsdt: ports.sendUsdt,
+      invalidateAddressCaches: ports.invalidateAddressCaches,
+    }),
+    btc: () => ({ sendBtc: ports.sendBtc }),
+    tron: () => ({ sendTrx: ports.sendTrx, sendUsdtTrc20: ports.sendUsdtTrc20 }),
+    solana: () => ({ sendSol: ports.sendSol }),
+  });
+  const rowsOnDisk = (a: ChainAsset, address: string) =>
+    (
+      JSON.parse(disk.get(`history_v1:${a.network}:${a.kind}:${address.toLowerCase()}`) ?? '[]') as Array<{
+        id: string;
+        status: string;
+        amountText: string;
+      }>
+    ).map((r) => `${r.status}:${r.amountText}`);
+  return { state, ports, refreshes, rowsOnDisk, coordinator };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('sending from the active asset on every chain', () => {
+  it.each<[string, ChainAsset, bigint, string, (h: ReturnType<typeof harness>) => unknown, string]>([
+    ['TON', GRAM, 1_000_000_000n, DEST_TON, (h) => h.state.balancesNotifier.tonBalanceNano, TON_ADDRESS],
+    [
+      'a jetton',
+      USDT_TON,
+      1_234_567n,
+      DEST_TON,
+      (h) => h.state.balancesNotifier.usdtTonJettonUnits,
+      TON_ADDRESS,
+    ],
+    [
+      'an EVM chain',
+      ETH,
+      250_000_000_000_000_000n,
+      '0xdest',
+      (h) => h.state.balancesNotifier.ethWei,
+      EVM_ADDRESS,
+    ],
+    ['Bitcoin', BTC, 10_000n, '1dest', (h) => h.state.balancesNotifier.btcSats, BTC_ADDRESS],
+    ['Tron', USDT_TRC20, 7_654_321n, 'Tdest', (h) => h.state.balancesNotifier.usdtTrc20Units, TRON_ADDRESS],
+    ['Solana', SOL, 1_000_000_000n, 'SoDest', (h) => h.state.balancesNotifier.solLamports, SOL_ADDRESS],
+  ])(
+    '%s debits at once, shows one pending row and refreshes after 4 and 12 s',
+    async (_n, a, amount, to, read, sender) => {
+      const h = harness();
+      h.state.sessionNotifier.activeChainAsset = a;
+      const before = read(h) as bigint;
+
+      const result = await sendFromCurrentChain(h.state, amount, null, to);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(result.ok).toBe(true);
+      expect(read(h)).toBe(before - amount);
+      const pending = h.state.historyNotifier.rows.filter((r) => r.status === 'pending');
+      expect(pending).toHaveLength(1);
+      expect(pending[0]).toMatchObject({ from: sender, to, incoming: false });
+      expect(h.rowsOnDisk(a, sender)).toHaveLength(1);
+      expect(h.state._balancesController.lastRefreshAt).toBeNull();
+      expect(h.refreshes).toEqual([0]);
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(h.refreshes).toEqual([0, 4000, 12000]);
+      expect(h.state._sendInFlight).toBe(false);
+      expect(h.coordinator.heavyOpDepth).toBe(0);
+    },
+  );
+
+  it('hands atomic amounts to every chain unchanged (no rounding to whole units)', async () => {
+    const h = harness();
+    for (const [a, amount] of [
+      [USDT_TON, 1_234_567n],
+      [USDT_TRC20, 7_654_321n],
+      [asset('bscMainnet', 'usdtBep20'), 1_000_000_000_000_000_001n],
+    ] as const) {
+      h.state.balancesNotifier.usdtBep20Units = 2_000_000_000_000_000_000n;
+      h.state.sessionNotifier.activeChainAsset = a;
+      await sendFromCurrentChain(h.state, amount, null, 'dest');
+    }
+    expect(h.ports.sendJetton.mock.calls[0][0].jettonAmount).toBe(1_234_567n);
+    expect(h.ports.sendUsdtTrc20.mock.calls[0][3]).toBe(7_654_321n);
+    expect(h.ports.sendUsdt.mock.calls[0][2]).toBe(1_000_000_000_000_000_001n);
+  });
+
+  it('signs Bitcoin testnet sends with the testnet key and holds the ETH and BTC debits', async () => {
+    const h = harness();
+    h.state.sessionNotifier.activeChainAsset = asset('bitcoinTestnet', 'btc');
+    await sendFromCurrentChain(h.state, 1000n, null, 'tb1dest');
+    expect(h.ports.sendBtc.mock.calls[0][1]).toBe(true);
+    expect(h.ports.sendBtc.mock.calls[0][3][0]).toBe(2);
+    expect(h.state.balancesNotifier.btcSendHoldBaseline).toBe(49_999_000n);
+    expect(h.state.balancesNotifier.btcSendHoldUntil).toBe(T0 + 600_000);
+
+    h.state.sessionNotifier.activeChainAsset = ETH;
+    await sendFromCurrentChain(h.state, 1n, null, '0xd');
+    expect(h.state.balancesNotifier.ethSendHoldUntil).toBe(T0 + 300_000);
+    expect(h.state.balancesNotifier.ethUsdLabel).toBe('$3000.00');
+  });
+});
+
+describe('the send guard', () => {
+  it('answers a second send while one runs with ERR_IN_FLIGHT, and accepts one after it ends or fails', async () => {
+    const h = harness();
+    h.state.sessionNotifier.activeChainAsset = ETH;
+    let release!: (r: ChainTxResult) => void;
+    h.ports.sendEth.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const first = sendFromCurrentChain(h.state, 1n, null, '0xd');
+    expect(await sendFromCurrentChain(h.state, 1n, null, '0xd')).toEqual({
+      ok: false,
+      error: 'ERR_IN_FLIGHT',
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    release(ok('0x01'));
+    expect((await first).ok).toBe(true);
+
+    h.ports.sendEth.mockRejectedValueOnce(new Error('boom'));
+    await expect(sendFromCurrentChain(h.state, 1n, null, '0xd')).rejects.toThrow('boom');
+    expect(h.state._sendInFlight).toBe(false);
+    expect(h.coordinator.heavyOpDepth).toBe(0);
+    expect((await sendFromCurrentChain(h.state, 1n, null, '0xd')).ok).toBe(true);
+  });
+
+  it.each([GRAM, USDT_TON, ETH, BTC, SOL])('answers ERR_WALLET_LOCKED for %s while locked', async (a) => {
+    const h = harness();
+    h.state.sessionNotifier.activeChainAsset = a;
+    h.state.sessionNotifier.unlocked = false;
+    const result = await sendFromCurrentChain(h.state, 1n, null, 'dest');
+    expect([result.ok, result.error]).toEqual([false, 'ERR_WALLET_LOCKED']);
+    expect(h.state.historyNotifier.rows).toEqual([]);
+  });
+
+  it('answers Unsupported for an asset outside the dispatch and address errors without a sender', async () => {
+    const h = harness();
+    h.state.sessionNotifier.activeChainAsset = asset('tronMainnet', 'trx');
+    h.state.getReceiveAddressForChainAsset = async () => '';
+    expect((await sendFromCurrentChain(h.state, 1n, null, 'T')).error).toBe('ERR_TRX_ADDRESS');
+    h.state.sessionNotifier.activeChainAsset = BTC;
+    expect((await sendFromCurrentChain(h.state, 1n, null, '1')).error).toBe('ERR_BTC_ADDRESS');
+  });
+});
+
+describe('broadcasts whose outcome is open', () => {
+  it.each([
+    ['EVM', ETH, 'sendEth'],
+    ['Bitcoin', BTC, 'sendBtc'],
+    ['Solana', SOL, 'sendSol'],
+  ] as const)('%s: never success, a pending row, no debit', async (_n, a, port) => {
+    const h = harness();
+    h.state.sessionNotifier.activeChainAsset = a;
+    (h.ports[port] as ReturnType<typeof vi.fn>).mockResolvedValueOnce({
+      ok: false,
+      error: 'ERR_CHAIN_TX_UNCONFIRMED',
+      txHash: `0x${'cd'.repeat(32)}`,
+    });
+    const amounts = () => {
+      const { ethWei, btcSats, solLamports, ethSendHoldUntil, btcSendHoldUntil } = h.state.balancesNotifier;
+      return { ethWei, btcSats, solLamports, ethSendHoldUntil, btcSendHoldUntil };
+    };
+    const before = amounts();
+    const result = await sendFromCurrentChain(h.state, 5000n, null, 'dest');
+    expect([result.ok, result.error]).toEqual([false, 'ERR_CHAIN_TX_UNCONFIRMED']);
+    expect(amounts()).toEqual(before);
+    expect(h.state.historyNotifier.rows.map((r) => [r.id, r.status])).toEqual([['cd'.repeat(32), 'pending']]);
+  });
+
+  it('a failed send changes no balance and writes no row', async () => {
+    const h = harness();
+    h.state.sessionNotifier.activeChainAsset = ETH;
+    h.ports.sendEth.mockResolvedValueOnce({ ok: false, error: 'ERR_INSUFFICIENT_FUNDS' });
+    const before = h.state.balancesNotifier.ethWei;
+    expect((await sendFromCurrentChain(h.state, 1n, null, '0xd')).error).toBe('ERR_INSUFFICIENT_FUNDS');
+    expect(h.state.balancesNotifier.ethWei).toBe(before);
+    expect(h.state.historyNotifier.rows).toEqual([]);
+    expect(h.refreshes).toEqual([]);
+  });
+
+  it('a TON send past 28 s answers open; its late success debits then, and only a retry of it is a repeat', async () => {
+    const h = harness();
+    let land!: (r: TransferResult) => void;
+    h.ports.sendTon.mockImplementationOnce(() => new Promise((r) => (land = r)));
+    const pending = sendTonFromCurrent(h.state, 1_000_000_000n, null, DEST_TON);
+    await vi.advanceTimersByTimeAsync(28_000);
+    const first = await pending;
+    expect([first.ok, first.error]).toEqual([false, 'ERR_CHAIN_TX_UNCONFIRMED']);
+    expect(first.attemptId).toBeTruthy();
+    expect(h.state.balancesNotifier.tonBalanceNano).toBe(10_000_000_000n);
+
+    // Retrying while the attempt still runs sends nothing and stays open.
+    const whileRunning = await sendTonFromCurrent(h.state, 1_000_000_000n, null, DEST_TON, {
+      retryOf: first.attemptId,
+    });
+    expect(whileRunning.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
+
+    land(tonOk('late'.padEnd(64, '0')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.state.balancesNotifier.tonBalanceNano).toBe(9_000_000_000n);
+    expect(h.state.historyNotifier.rows.map((r) => r.status)).toEqual(['pending']);
+
+    const retry = await sendTonFromCurrent(h.state, 1_000_000_000n, null, DEST_TON, {
+      retryOf: first.attemptId,
+    });
+    expect([retry.ok, retry.txHash]).toEqual([true, 'late'.padEnd(64, '0')]);
+    expect(h.ports.sendTon).toHaveBeenCalledTimes(1);
+
+    // The same payment started anew is a new payment, not an echo of the old one.
+    const again = await sendTonFromCurrent(h.state, 1_000_000_000n, null, DEST_TON);
+    expect(again.ok).toBe(true);
+    expect(h.ports.sendTon).toHaveBeenCalledTimes(2);
+    expect(h.ports.sendTon.mock.calls[1][3]).not.toBe(h.ports.sendTon.mock.calls[0][3]);
+  });
+});
+
+describe('one TON queue per wallet', () => {
+  it('never lets two TON or jetton sends of the wallet overlap', async () => {
+    const h = harness();
+    const log: string[] = [];
+    const gate = (name: string) => async () => {
+      log.push(`start ${name}`);
+      await new Promise((r) => setTimeout(r, 1000));
+      log.push(`end ${name}`);
+      return tonOk();
+    };
+    h.ports.sendTon.mockImplementationOnce(gate('ton-1')).mockImplementationOnce(gate('ton-2'));
+    h.ports.sendJetton.mockImplementationOnce(gate('jetton'));
+    const all = Promise.all([
+      sendTonFromCurrent(h.state, 1n, null, DEST_TON),
+      sendTonJettonFromCurrent(h.state, 1n, null, 'usdtTonJetton', DEST_TON),
+      sendTonFromCurrent(h.state, 1n, null, DEST_TON),
+    ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await all;
+    expect(log).toHaveLength(6);
+    for (let i = 0; i < 6; i += 2) expect(log[i + 1]).toBe(log[i].replace('start', 'end'));
+  });
+});
+
+describe('TON and jetton checks', () => {
+  it.each([
+    [false, 1_000_000_000n + 15_000_000n, null],
+    [false, 1_000_000_000n + 14_999_999n, 'ERR_TON_INSUFFICIENT_SIMPLE:1.0149'],
+    [true, 1_000_000_000n + 64_999_999n, 'ERR_TON_INSUFFICIENT_FIRST:1.0649'],
+    [false, 12_345_678n, 'ERR_TON_INSUFFICIENT_SIMPLE:0.0123'],
+  ])('undeployed %s, balance %s: %s', async (undeployed, balance, error) => {
+    const h = harness();
+    h.state.sessionNotifier.tonInactiveAndEmpty = undeployed;
+    h.state.balancesNotifier.tonBalanceNano = balance;
+    const r = await sendTonFromCurrent(h.state, 1_000_000_000n, null, ` ${DEST_TON} `);
+    expect(r.error).toBe(error);
+    if (!error) expect(h.ports.sendTon.mock.calls[0][1].to).toBe(DEST_TON);
+  });
+
+  it('attaches the state init of an own undeployed wallet, and a link state init first', async () => {
+    const h = harness();
+    const own = { code: undefined, data: undefined };
+    h.ports.recipientStateInit.mockResolvedValueOnce(own as never);
+    await sendTonFromCurrent(h.state, 1n, 'hi', DEST_TON);
+    expect(h.ports.sendTon.mock.calls[0][1]).toMatchObject({
+      comment: 'hi',
+      recipientStateInitFromLink: own,
+    });
+    const link = { code: undefined } as never;
+    await sendTonFromCurrent(h.state, 1n, null, DEST_TON, { recipientStateInitFromLink: link });
+    expect(h.ports.sendTon.mock.calls[1][1].recipientStateInitFromLink).toBe(link);
+    expect(h.ports.recipientStateInit).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks the jetton balance before the TON gas, and forwards escrow gas', async () => {
+    const h = harness();
+    h.state.balancesNotifier.tonBalanceNano = 149_999_999n;
+    expect(
+      (await sendTonJettonFromCurrent(h.state, 10_000_000n, null, 'usdtTonJetton', DEST_TON)).error,
+    ).toBe('ERR_INSUFFICIENT_FUNDS');
+    expect((await sendTonJettonFromCurrent(h.state, 1n, null, 'usdtTonJetton', DEST_TON)).error).toBe(
+      'ERR_TON_INSUFFICIENT_GAS',
+    );
+    expect((await sendTonJettonFromCurrent(h.state, 1n, null, 'vla', DEST_TON)).error).toBe(
+      'ERR_JETTON_MASTER',
+    );
+    h.state.balancesNotifier.tonBalanceNano = 150_000_000n;
+    await sendTonJettonFromCurrent(h.state, 1n, 'deal', 'usdtTonJetton', DEST_TON, {
+      escrowGas: 50_000_000n,
+    });
+    expect(h.ports.sendJetton.mock.calls[0][0]).toMatchObject({
+      attachTon: 100_000_000n,
+      escrowGas: 50_000_000n,
+      forwardText: 'deal',
+    });
+  });
+
+  it.each([
+    [15_000_000n, false, 0n],
+    [15_000_001n, false, 1n],
+    [65_000_000n, true, 0n],
+  ])('maxNativeTonSendAmount(%s, undeployed %s) is %s', (spendable, undeployed, expected) => {
+    expect(maxNativeTonSendAmount(spendable, undeployed)).toBe(expected);
+  });
+
+  it('keeps the reserve for jettons and undeployed wallets', () => {
+    expect(tonSendTotalReserve(true)).toBe(65_000_000n);
+    expect(maxJettonSendAmount(5n, 150_000_000n)).toBe(5n);
+    expect(maxJettonSendAmount(5n, 149_999_999n)).toBe(0n);
+    expect(maxJettonSendAmount(0n, 1_000_000_000n)).toBe(0n);
+  });
+});

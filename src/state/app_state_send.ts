@@ -1,0 +1,765 @@
+/**
+ * Sending from the active asset and bringing the wallet up to date afterwards: the in-flight
+ * guard, the dispatch by chain with the keys each chain signs with, the TON and jetton sends of
+ * the wallet, the optimistic debit, the pending row, the refresh bursts, and the send screen's
+ * maximum amounts.
+ *
+ * Every TON send of one wallet (native and jetton, from the send screen or any other flow) runs
+ * through one queue: the wallet's seqno orders its messages, so two sends must never read the
+ * same seqno. Each TON send is an attempt with its own id and its own repeat guard: only a retry
+ * of that very attempt can be answered by its earlier outcome, never a new payment.
+ */
+import type { StateInit } from '@ton/core';
+import {
+  COIN_BNB,
+  COIN_BTC,
+  COIN_ETH,
+  COIN_POL,
+  COIN_SOL,
+  COIN_TON,
+  COIN_TRX,
+  formatUsd,
+  getUsdtPrice,
+  type PriceMap,
+} from '../api/price_service';
+import type { DerivedChainKeys } from '../chains/chain_keys';
+import {
+  type AssetKind,
+  type ChainAsset,
+  type ChainNetwork,
+  type ChainTxResult,
+  chainTxFailed,
+  classifyTxKind,
+  type TxKind,
+} from '../chains/chain_models';
+import { TimeoutError, withTimeout } from '../platform/clock';
+import type { AccountEntry } from '../storage/vault';
+import { chainErrorCode } from '../utils/chain_error_codes';
+import {
+  type JettonTransferArgs,
+  kJettonEscrowAttachNanoton,
+  kJettonSendGasNanoton,
+  sendJettonTransfer,
+} from '../ton/jetton_transfer';
+import { USDT_TON_MASTER } from '../ton/ton_balances';
+import type { WalletKeyPair } from '../ton/mnemonic';
+import {
+  defaultFee,
+  deploymentFee,
+  OutgoingSendGuard,
+  sendTon,
+  type TransferParams,
+  type TransferResult,
+} from '../ton/ton_transfer';
+import { getRecipientStateInitIfNeeded, type RecipientAccount } from '../ton/wallet_contracts';
+import {
+  fetchHistoryForAsset,
+  historyController,
+  historySources,
+  loadActiveChainHistory,
+  prependPendingOutgoingTx,
+  type WalletHistoryHost,
+} from './app_state_history';
+
+export const TON_SEND_LIMIT_MS = 28_000;
+export const ETH_SEND_HOLD_MS = 300_000;
+export const BTC_SEND_HOLD_MS = 600_000;
+export const UNCONFIRMED = 'ERR_CHAIN_TX_UNCONFIRMED';
+
+// ---- what sending needs of the wallet state -------------------------------------------------------
+
+export interface SendBalances {
+  tonBalanceNano: bigint | null;
+  tonUsdLabel: string | null;
+  ethWei: bigint | null;
+  ethUsdLabel: string | null;
+  usdtErc20Units: bigint | null;
+  usdtErc20UsdLabel: string | null;
+  btcSats: bigint | null;
+  btcUsdLabel: string | null;
+  solLamports: bigint | null;
+  solUsdLabel: string | null;
+  bnbWei: bigint | null;
+  bnbUsdLabel: string | null;
+  usdtBep20Units: bigint | null;
+  usdtBep20UsdLabel: string | null;
+  polWei: bigint | null;
+  polUsdLabel: string | null;
+  usdtPolygonUnits: bigint | null;
+  usdtPolygonUsdLabel: string | null;
+  trxSun: bigint | null;
+  trxUsdLabel: string | null;
+  usdtTrc20Units: bigint | null;
+  usdtTrc20UsdLabel: string | null;
+  usdtTonJettonUnits: bigint | null;
+  usdtTonJettonUsdLabel: string | null;
+  vlaUnits: bigint | null;
+  evmAddress: string | null;
+  btcAddress: string | null;
+  solAddress: string | null;
+  tronAddress: string | null;
+  ethSendHoldUntil: number | null;
+  ethSendHoldBaseline: bigint | null;
+  btcSendHoldUntil: number | null;
+  btcSendHoldBaseline: bigint | null;
+}
+
+/** The part of the wallet state sending reads and writes. */
+export interface WalletSendHost extends WalletHistoryHost {
+  readonly sessionNotifier: WalletHistoryHost['sessionNotifier'] & { readonly tonInactiveAndEmpty: boolean };
+  readonly balancesNotifier: SendBalances;
+  readonly coordinator: { runHeavyOp<T>(body: () => Promise<T> | T): Promise<T> };
+  readonly deps: WalletHistoryHost['deps'] & {
+    readonly keys: {
+      getAccountId(address: string): string;
+      deriveChainKeys(words: readonly string[], btcTestnet: boolean): Promise<DerivedChainKeys>;
+    };
+    readonly ton: { invalidateTonAccountCache(address: string): void };
+    readonly prices: { getCachedPrices(): PriceMap };
+  };
+  readonly _balancesController: { lastRefreshAt: number | null };
+  _sendInFlight: boolean;
+  readonly _tonKeyPair: WalletKeyPair | null;
+  readonly _mnemonicWords: readonly string[] | null;
+  readonly _derivation24: string | null;
+  readonly _storedWalletVersion: string | null;
+  readonly walletVersion: string;
+  /** The vault's accounts with their phrases and keys, when loaded. */
+  readonly _secrets?: { readonly accountEntries: readonly AccountEntry[] };
+  scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
+  refreshWalletState(opts?: { force?: boolean; loadAssets?: boolean }): Promise<void>;
+  _notifyBalances(): void;
+  _persistMultiChainBalanceCache?(address: string): Promise<void>;
+  _persistBalanceCache?(address: string, nano: bigint | null, usdLabel: string | null): Promise<void>;
+  _applyCachedMultiChainUsdLabels?(): void;
+  /** The chain services of the state (created on first use); the send road reaches them here. */
+  _evmServiceFor?(network: ChainNetwork): unknown;
+  readonly _btcService?: unknown;
+  readonly _tronService?: unknown;
+  readonly _solanaService?: unknown;
+}
+
+export interface EvmSendPort {
+  sendEth(privateKey: Uint8Array, to: string, amountWei: bigint): Promise<ChainTxResult>;
+  sendUsdt(privateKey: Uint8Array, to: string, units: bigint): Promise<ChainTxResult>;
+  invalidateAddressCaches(address: string): void;
+}
+export interface BtcSendPort {
+  sendBtc(
+    amount: bigint,
+    testnet: boolean,
+    from: string,
+    privateKey: Uint8Array,
+    to: string,
+  ): Promise<ChainTxResult>;
+}
+export interface TronSendPort {
+  sendTrx(owner: string, privateKey: Uint8Array, amountSun: bigint, to: string): Promise<ChainTxResult>;
+  sendUsdtTrc20(owner: string, privateKey: Uint8Array, to: string, amount: bigint): Promise<ChainTxResult>;
+}
+export interface SolanaSendPort {
+  sendSol(
+    devnet: boolean,
+    lamports: bigint,
+    memo: string | null,
+    words: readonly string[],
+    to: string,
+  ): Promise<ChainTxResult>;
+}
+
+/** The chain calls of the send road. */
+export interface WalletSendPorts {
+  sendTon(
+    keyPair: WalletKeyPair,
+    params: TransferParams,
+    version: string,
+    guard: OutgoingSendGuard,
+  ): Promise<TransferResult>;
+  sendJetton(args: JettonTransferArgs): Promise<TransferResult>;
+  /** The StateInit of one of the user's own undeployed wallets at that address, else null. */
+  recipientStateInit(recipient: string, accounts: RecipientAccount[]): Promise<StateInit | null>;
+  evm(network: ChainNetwork): EvmSendPort;
+  btc(): BtcSendPort;
+  tron(): TronSendPort;
+  solana(): SolanaSendPort;
+  /** The own token's jetton master; empty when not configured. */
+  vlaJettonMaster(): string;
+}
+
+function serviceWith<T>(service: unknown, methods: readonly string[], what: string): T {
+  const s = service as Record<string, unknown> | null | undefined;
+  if (!s || methods.some((m) => typeof s[m] !== 'function')) throw new Error(`${what} cannot send`);
+  return s as T;
+}
+
+export function defaultSendPorts(state: WalletSendHost): WalletSendPorts {
+  return {
+    sendTon: (keyPair, params, version, guard) => sendTon(keyPair, params, version, {}, guard),
+    sendJetton: (args) => sendJettonTransfer(args),
+    recipientStateInit: (recipient, accounts) => getRecipientStateInitIfNeeded(recipient, accounts),
+    evm: (network) =>
+      serviceWith<EvmSendPort>(
+        state._evmServiceFor?.(network),
+        ['sendEth', 'sendUsdt', 'invalidateAddressCaches'],
+        'EVM service',
+      ),
+    btc: () => serviceWith<BtcSendPort>(state._btcService, ['sendBtc'], 'Bitcoin service'),
+    tron: () => serviceWith<TronSendPort>(state._tronService, ['sendTrx', 'sendUsdtTrc20'], 'Tron service'),
+    solana: () => serviceWith<SolanaSendPort>(state._solanaService, ['sendSol'], 'Solana service'),
+    vlaJettonMaster: () => state.deps.vlaJettonMaster,
+  };
+}
+
+const portsByState = new WeakMap<WalletSendHost, WalletSendPorts>();
+
+export function sendPorts(state: WalletSendHost): WalletSendPorts {
+  let ports = portsByState.get(state);
+  if (!ports) {
+    ports = defaultSendPorts(state);
+    portsByState.set(state, ports);
+  }
+  return ports;
+}
+
+/** Replaces some chain calls of one wallet state's send road (start-up, tests). */
+export function configureWalletSend(state: WalletSendHost, ports: Partial<WalletSendPorts>): void {
+  portsByState.set(state, { ...sendPorts(state), ...ports });
+}
+
+// ---- the TON queue and attempts ------------------------------------------------------------------
+
+const tonQueues = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs `body` after every TON send of that wallet queued before it. Escrow actions and any other
+ * TON transfer of the wallet go through here too.
+ */
+export function enqueueTonWalletSend<T>(walletKey: string, body: () => Promise<T>): Promise<T> {
+  const key = walletKey.trim().toLowerCase();
+  const before = tonQueues.get(key) ?? Promise.resolve();
+  const run = before.then(body, body);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  tonQueues.set(key, tail);
+  void tail.then(() => {
+    if (tonQueues.get(key) === tail) tonQueues.delete(key);
+  });
+  return run;
+}
+
+export function tonWalletQueueKey(state: WalletSendHost): string {
+  const address = state.sessionNotifier.tonAddress ?? '';
+  try {
+    return state.deps.keys.getAccountId(address) || address;
+  } catch {
+    return address;
+  }
+}
+
+/** One TON send as the wallet started it. */
+export interface TonSendAttempt {
+  readonly id: string;
+  /** The message hash once known (also after the send's time limit passed). */
+  hash: string | null;
+  /** The final outcome; null while the send still runs. */
+  result: TransferResult | null;
+  readonly guard: OutgoingSendGuard;
+}
+
+/** A TON send's answer with the attempt it belongs to (to follow it up or retry that attempt). */
+export interface TonSendOutcome extends TransferResult {
+  readonly attemptId: string | null;
+}
+
+const attempts = new Map<string, TonSendAttempt>();
+const MAX_REMEMBERED_ATTEMPTS = 50;
+let attemptCounter = 0;
+
+function newAttempt(): TonSendAttempt {
+  attemptCounter++;
+  const id = `ton-${Date.now().toString(36)}-${attemptCounter}`;
+  const attempt: TonSendAttempt = { id, hash: null, result: null, guard: new OutgoingSendGuard() };
+  attempts.set(id, attempt);
+  if (attempts.size > MAX_REMEMBERED_ATTEMPTS) attempts.delete(attempts.keys().next().value as string);
+  return attempt;
+}
+
+export function tonSendAttempt(id: string): TonSendAttempt | null {
+  return attempts.get(id) ?? null;
+}
+
+const outcome = (r: TransferResult, attemptId: string | null): TonSendOutcome =>
+  Object.freeze({ ok: r.ok, error: r.error, txHash: r.txHash, attemptId });
+const tonFail = (
+  error: string,
+  attemptId: string | null = null,
+  txHash: string | null = null,
+): TonSendOutcome => outcome({ ok: false, error, txHash }, attemptId);
+
+function tonUnits4(nano: bigint): string {
+  const whole = nano / 1_000_000_000n;
+  const frac = ((nano % 1_000_000_000n) / 100_000n).toString().padStart(4, '0');
+  return `${whole}.${frac}`;
+}
+
+// ---- maximum amounts -------------------------------------------------------------------------------
+
+export function tonSendTotalReserve(undeployed: boolean): bigint {
+  return defaultFee + (undeployed ? deploymentFee : 0n);
+}
+
+export function maxNativeTonSendAmount(spendable: bigint, undeployed: boolean): bigint {
+  const reserve = tonSendTotalReserve(undeployed);
+  return spendable > reserve ? spendable - reserve : 0n;
+}
+
+export function maxJettonSendAmount(jettonBalance: bigint, tonBalance: bigint): bigint {
+  if (jettonBalance <= 0n || tonBalance < kJettonSendGasNanoton) return 0n;
+  return jettonBalance;
+}
+
+// ---- TON sends -----------------------------------------------------------------------------------
+
+/** The StateInit to attach when the recipient is one of the user's own undeployed wallets. */
+export async function recipientStateInitIfNeeded(
+  state: WalletSendHost,
+  recipient: string,
+): Promise<StateInit | null> {
+  const entries = state._secrets?.accountEntries ?? [];
+  const words = state._mnemonicWords;
+  if (entries.length === 0 && !words) return null;
+  const candidates: RecipientAccount[] =
+    entries.length > 0
+      ? entries.map((e) => ({
+          mnemonic: e.mnemonic,
+          derivation24: e.derivation24,
+          walletVersion: e.walletVersion,
+          publicKey: e.publicKey,
+          secretKey: e.secretKey,
+        }))
+      : [
+          {
+            mnemonic: [...(words ?? [])],
+            derivation24: state._derivation24,
+            walletVersion: state._storedWalletVersion,
+            publicKey: null,
+            secretKey: null,
+          },
+        ];
+  try {
+    return await sendPorts(state).recipientStateInit(recipient, candidates);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends TON from the active account. With `retryOf`, the id of an earlier attempt whose outcome
+ * was open, it follows that attempt up instead of paying again: a landed attempt answers its
+ * success, a running one stays open, and an open one is re-checked by its own guard.
+ */
+export async function sendTonFromCurrent(
+  state: WalletSendHost,
+  amount: bigint,
+  comment: string | null,
+  recipient: string,
+  opts: { recipientStateInitFromLink?: StateInit | null; retryOf?: string | null } = {},
+): Promise<TonSendOutcome> {
+  const keyPair = state._tonKeyPair;
+  if (!state.sessionNotifier.unlocked || !keyPair) return tonFail('ERR_WALLET_LOCKED');
+  const to = recipient.trim();
+  if (to === '') return tonFail('ERR_TON_RECIPIENT_EMPTY');
+
+  let attempt: TonSendAttempt | null = opts.retryOf ? tonSendAttempt(opts.retryOf) : null;
+  if (attempt) {
+    if (attempt.result === null) return tonFail(UNCONFIRMED, attempt.id, attempt.hash);
+    if (attempt.result.ok) return outcome(attempt.result, attempt.id);
+    // Only an open outcome is followed up; a definite failure pays as a new attempt.
+    if (attempt.result.error !== UNCONFIRMED) attempt = null;
+  }
+
+  const init = opts.recipientStateInitFromLink ?? (await recipientStateInitIfNeeded(state, to));
+  const need = amount + tonSendTotalReserve(state.sessionNotifier.tonInactiveAndEmpty);
+  const have = state.balancesNotifier.tonBalanceNano ?? 0n;
+  if (need > have) {
+    const prefix = state.sessionNotifier.tonInactiveAndEmpty
+      ? 'ERR_TON_INSUFFICIENT_FIRST:'
+      : 'ERR_TON_INSUFFICIENT_SIMPLE:';
+    return tonFail(prefix + tonUnits4(have));
+  }
+
+  const run = attempt ?? newAttempt();
+  run.result = null;
+  const asset = state.sessionNotifier.activeChainAsset;
+  const params: TransferParams = { to, amount, comment, recipientStateInitFromLink: init };
+  const ports = sendPorts(state);
+  const version = state.walletVersion;
+  const sending = enqueueTonWalletSend(tonWalletQueueKey(state), () =>
+    state.coordinator.runHeavyOp(() => ports.sendTon(keyPair, params, version, run.guard)),
+  ).then(
+    (r) => r,
+    (error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }),
+  );
+  // The attempt keeps its outcome (and hash) after the time limit; a late success still
+  // debits and writes its pending row then.
+  let timedOut = false;
+  void sending.then((r) => {
+    run.result = r;
+    run.hash = r.txHash ?? run.guard.pendingHash ?? run.hash;
+    if (timedOut) afterTonSend(state, asset, amount, to, r);
+  });
+  let result: TransferResult;
+  try {
+    result = await withTimeout(sending, TON_SEND_LIMIT_MS, 'TON send', state.clock);
+  } catch (error) {
+    if (!(error instanceof TimeoutError)) throw error;
+    timedOut = true;
+    run.hash = run.guard.pendingHash ?? run.hash;
+    return tonFail(UNCONFIRMED, run.id, run.hash);
+  }
+  afterTonSend(state, asset, amount, to, result);
+  return outcome(result, run.id);
+}
+
+function afterTonSend(
+  state: WalletSendHost,
+  asset: ChainAsset,
+  amount: bigint,
+  to: string,
+  r: TransferResult,
+): void {
+  if (r.ok) {
+    void refreshAfterTransaction(state, asset, {
+      amountAtomic: amount,
+      toAddress: to,
+      txHash: r.txHash,
+    }).catch(() => {});
+  } else if (r.error === UNCONFIRMED && r.txHash) {
+    // Broadcast with its outcome open: a pending row, no debit.
+    void refreshAfterTransaction(state, asset, {
+      toAddress: to,
+      txHash: r.txHash,
+      pendingAmountAtomic: amount,
+    }).catch(() => {});
+  }
+}
+
+export async function sendTonJettonFromCurrent(
+  state: WalletSendHost,
+  amount: bigint,
+  comment: string | null,
+  jetton: AssetKind,
+  recipient: string,
+  opts: { escrowGas?: bigint | null } = {},
+): Promise<ChainTxResult> {
+  const keyPair = state._tonKeyPair;
+  const owner = state.sessionNotifier.tonAddress;
+  if (!state.sessionNotifier.unlocked || !keyPair || !owner) return chainTxFailed('ERR_WALLET_LOCKED');
+  const ports = sendPorts(state);
+  const master = jetton === 'usdtTonJetton' ? USDT_TON_MASTER : ports.vlaJettonMaster();
+  if (!master) return chainTxFailed('ERR_JETTON_MASTER');
+  const b = state.balancesNotifier;
+  const jettonBalance = (jetton === 'usdtTonJetton' ? b.usdtTonJettonUnits : b.vlaUnits) ?? 0n;
+  if (jettonBalance < amount) return chainTxFailed('ERR_INSUFFICIENT_FUNDS');
+  if ((b.tonBalanceNano ?? 0n) < kJettonSendGasNanoton) return chainTxFailed('ERR_TON_INSUFFICIENT_GAS');
+
+  const attempt = newAttempt();
+  const escrowGas = opts.escrowGas ?? null;
+  const version = state.walletVersion;
+  const result = await enqueueTonWalletSend(tonWalletQueueKey(state), () =>
+    ports.sendJetton({
+      attachTon: escrowGas !== null ? kJettonEscrowAttachNanoton : null,
+      forwardText: comment,
+      escrowGas,
+      jettonAmount: amount,
+      jettonMaster: master,
+      keyPair,
+      ownerAddress: owner,
+      recipientAddress: recipient,
+      walletVersion: version,
+      guard: attempt.guard,
+    }),
+  ).catch((error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }));
+  attempt.result = result;
+  attempt.hash = result.txHash;
+
+  const asset = state.sessionNotifier.activeChainAsset;
+  if (result.ok) {
+    await refreshAfterTransaction(state, asset, {
+      amountAtomic: amount,
+      toAddress: recipient,
+      txHash: result.txHash,
+    });
+  } else if (result.error === UNCONFIRMED && result.txHash) {
+    await refreshAfterTransaction(state, asset, {
+      toAddress: recipient,
+      txHash: result.txHash,
+      pendingAmountAtomic: amount,
+    });
+  }
+  return toChainResult(result);
+}
+
+function toChainResult(r: TransferResult): ChainTxResult {
+  return Object.freeze({
+    ok: r.ok,
+    ...(r.txHash ? { txHash: r.txHash } : {}),
+    ...(r.ok || r.error === null ? {} : { error: r.error }),
+  });
+}
+
+// ---- the send entry --------------------------------------------------------------------------------
+
+/** Sends `amount` (atomic units) of the active asset. A second call while one runs is refused. */
+export async function sendFromCurrentChain(
+  state: WalletSendHost,
+  amount: bigint,
+  comment: string | null,
+  destination: string,
+  opts: { recipientStateInitFromLink?: StateInit | null } = {},
+): Promise<ChainTxResult> {
+  if (state._sendInFlight) return chainTxFailed('ERR_IN_FLIGHT');
+  state._sendInFlight = true;
+  try {
+    return await state.coordinator.runHeavyOp(() => dispatchSend(state, amount, comment, destination, opts));
+  } finally {
+    state._sendInFlight = false;
+  }
+}
+
+async function dispatchSend(
+  state: WalletSendHost,
+  amount: bigint,
+  comment: string | null,
+  destination: string,
+  opts: { recipientStateInitFromLink?: StateInit | null },
+): Promise<ChainTxResult> {
+  const asset = state.sessionNotifier.activeChainAsset;
+  if (asset.chainKind === 'ton') {
+    if (asset.kind === 'usdtTonJetton' || asset.kind === 'vla') {
+      return sendTonJettonFromCurrent(state, amount, comment, asset.kind, destination);
+    }
+    return toChainResult(await sendTonFromCurrent(state, amount, comment, destination, opts));
+  }
+  const words = state._mnemonicWords;
+  if (!state.sessionNotifier.unlocked || !words) return chainTxFailed('ERR_WALLET_LOCKED');
+  const ports = sendPorts(state);
+
+  let result: ChainTxResult;
+  if (asset.chainKind === 'solana') {
+    result = await ports
+      .solana()
+      .sendSol(asset.network === 'solanaDevnet', amount, comment, words, destination);
+  } else if (asset.chainKind === 'tron') {
+    const sender = await state.getReceiveAddressForChainAsset(asset);
+    if (!sender) return chainTxFailed('ERR_TRX_ADDRESS');
+    const keys = await state.deps.keys.deriveChainKeys(words, false);
+    result =
+      asset.kind === 'usdtTrc20'
+        ? await ports.tron().sendUsdtTrc20(sender, keys.tronPrivateKey, destination, amount)
+        : await ports.tron().sendTrx(sender, keys.tronPrivateKey, amount, destination);
+  } else {
+    const testnet = asset.kind === 'btc' && asset.network === 'bitcoinTestnet';
+    switch (asset.kind) {
+      case 'btc': {
+        const sender = await state.getReceiveAddressForChainAsset(asset);
+        if (!sender) return chainTxFailed('ERR_BTC_ADDRESS');
+        const keys = await state.deps.keys.deriveChainKeys(words, testnet);
+        result = await ports.btc().sendBtc(amount, testnet, sender, keys.btcPrivateKey, destination);
+        break;
+      }
+      case 'eth':
+      case 'bnb':
+      case 'pol': {
+        const keys = await state.deps.keys.deriveChainKeys(words, false);
+        result = await ports.evm(asset.network).sendEth(keys.evmPrivateKey, destination, amount);
+        break;
+      }
+      case 'usdtErc20':
+      case 'usdtBep20':
+      case 'usdtPolygon': {
+        const keys = await state.deps.keys.deriveChainKeys(words, false);
+        result = await ports.evm(asset.network).sendUsdt(keys.evmPrivateKey, destination, amount);
+        break;
+      }
+      default:
+        return chainTxFailed('Unsupported');
+    }
+  }
+
+  if (result.ok) {
+    await refreshAfterTransaction(state, asset, {
+      amountAtomic: amount,
+      toAddress: destination,
+      txHash: result.txHash,
+    });
+  } else if (result.error === UNCONFIRMED && result.txHash) {
+    // On every chain an open broadcast leaves a pending row (never a success, never a debit).
+    await refreshAfterTransaction(state, asset, {
+      toAddress: destination,
+      txHash: result.txHash,
+      pendingAmountAtomic: amount,
+    });
+  }
+  return result;
+}
+
+// ---- after a transaction ------------------------------------------------------------------------------
+
+interface BalanceSlot {
+  units: keyof SendBalances;
+  label: keyof SendBalances | null;
+  decimals: number;
+  price: ((prices: PriceMap) => number) | null;
+}
+
+const priceOf = (id: string) => (prices: PriceMap) => prices[id] ?? 0;
+
+const BALANCE_SLOTS: Readonly<Record<AssetKind, BalanceSlot>> = {
+  ton: { units: 'tonBalanceNano', label: 'tonUsdLabel', decimals: 9, price: priceOf(COIN_TON) },
+  eth: { units: 'ethWei', label: 'ethUsdLabel', decimals: 18, price: priceOf(COIN_ETH) },
+  usdtErc20: { units: 'usdtErc20Units', label: 'usdtErc20UsdLabel', decimals: 6, price: getUsdtPrice },
+  btc: { units: 'btcSats', label: 'btcUsdLabel', decimals: 8, price: priceOf(COIN_BTC) },
+  sol: { units: 'solLamports', label: 'solUsdLabel', decimals: 9, price: priceOf(COIN_SOL) },
+  bnb: { units: 'bnbWei', label: 'bnbUsdLabel', decimals: 18, price: priceOf(COIN_BNB) },
+  usdtBep20: { units: 'usdtBep20Units', label: 'usdtBep20UsdLabel', decimals: 18, price: getUsdtPrice },
+  pol: { units: 'polWei', label: 'polUsdLabel', decimals: 18, price: priceOf(COIN_POL) },
+  usdtPolygon: { units: 'usdtPolygonUnits', label: 'usdtPolygonUsdLabel', decimals: 6, price: getUsdtPrice },
+  trx: { units: 'trxSun', label: 'trxUsdLabel', decimals: 6, price: priceOf(COIN_TRX) },
+  usdtTrc20: { units: 'usdtTrc20Units', label: 'usdtTrc20UsdLabel', decimals: 6, price: getUsdtPrice },
+  usdtTonJetton: {
+    units: 'usdtTonJettonUnits',
+    label: 'usdtTonJettonUsdLabel',
+    decimals: 6,
+    price: getUsdtPrice,
+  },
+  vla: { units: 'vlaUnits', label: null, decimals: 9, price: null },
+};
+
+/** `units / 10^decimals` as a double, for a dollar label only. */
+function unitsToNumber(units: bigint, decimals: number): number {
+  const scale = 10n ** BigInt(decimals);
+  return Number(units / scale) + Number(units % scale) / Number(scale);
+}
+
+/** Debits a known balance that covers the amount and recomputes its dollar label. */
+export function applyOptimisticOutgoingBalance(
+  state: WalletSendHost,
+  asset: ChainAsset,
+  amount: bigint,
+): void {
+  const slot = BALANCE_SLOTS[asset.kind];
+  const b = state.balancesNotifier as unknown as Record<string, bigint | string | null>;
+  const balance = b[slot.units] as bigint | null;
+  if (balance !== null && balance >= amount) {
+    const next = balance - amount;
+    b[slot.units] = next;
+    if (slot.label && slot.price) {
+      const price = slot.price(state.deps.prices.getCachedPrices());
+      if (asset.kind !== 'ton' || price > 0)
+        b[slot.label] = formatUsd(unitsToNumber(next, slot.decimals) * price);
+    }
+  }
+  state._applyCachedMultiChainUsdLabels?.();
+}
+
+export interface RefreshAfterTransactionOptions {
+  amountAtomic?: bigint | null;
+  outgoing?: boolean;
+  toAddress?: string | null;
+  txHash?: string | null;
+  txKind?: TxKind;
+  /** The amount shown in the pending row when nothing is debited (an open broadcast). */
+  pendingAmountAtomic?: bigint | null;
+}
+
+/**
+ * Brings the wallet up to date after a send or a deal action: optimistic debit and send holds,
+ * dropped caches, the pending row, a forced history reload, refresh bursts at 4 s and 12 s and a
+ * forced balance refresh. Does nothing while locked.
+ */
+export async function refreshAfterTransaction(
+  state: WalletSendHost,
+  asset: ChainAsset,
+  opts: RefreshAfterTransactionOptions = {},
+): Promise<void> {
+  if (!state.sessionNotifier.unlocked) return;
+  const outgoing = opts.outgoing ?? true;
+  const amount = opts.amountAtomic ?? null;
+  const txKind = opts.txKind ?? 'unknown';
+  const b = state.balancesNotifier;
+  state._balancesController.lastRefreshAt = null;
+  historyController(state).lastLoadAt = null;
+
+  if (outgoing && amount !== null && amount > 0n) {
+    applyOptimisticOutgoingBalance(state, asset, amount);
+    const now = state.clock.now();
+    if (asset.kind === 'eth' && b.ethWei !== null) {
+      b.ethSendHoldBaseline = b.ethWei;
+      b.ethSendHoldUntil = now + ETH_SEND_HOLD_MS;
+    } else if (asset.kind === 'btc' && b.btcSats !== null) {
+      b.btcSendHoldBaseline = b.btcSats;
+      b.btcSendHoldUntil = now + BTC_SEND_HOLD_MS;
+    }
+  }
+
+  const tonAddress = state.sessionNotifier.tonAddress;
+  if (asset.chainKind === 'evm') {
+    try {
+      const address = await state.getReceiveAddressForChainAsset(asset);
+      if (address) {
+        b.evmAddress ||= address;
+        sendPorts(state).evm(asset.network).invalidateAddressCaches(address);
+      }
+    } catch {
+      // the caches expire on their own
+    }
+  } else if (asset.chainKind === 'ton' && tonAddress) {
+    state.deps.ton.invalidateTonAccountCache(tonAddress);
+  }
+
+  const hash = opts.txHash?.trim() ?? '';
+  if (hash !== '' && outgoing) {
+    const kind = txKind !== 'unknown' ? txKind : classifyTxKind('', false, opts.toAddress ?? '');
+    try {
+      await prependPendingOutgoingTx(state, {
+        amount: amount ?? opts.pendingAmountAtomic ?? null,
+        asset,
+        kind,
+        destination: opts.toAddress ?? null,
+        hash,
+      });
+    } catch {
+      // a missing pending row is filled by the next fetch
+    }
+    if (txKind === 'swap') {
+      let wallet: string | null = null;
+      try {
+        wallet = (await state.getReceiveAddressForChainAsset(asset)) || tonAddress;
+      } catch {
+        wallet = tonAddress;
+      }
+      if (wallet)
+        void historySources(state)
+          .markSwap(wallet, hash)
+          .catch(() => {});
+    }
+  }
+
+  const active = state.sessionNotifier.activeChainAsset;
+  if (active.network === asset.network && active.kind === asset.kind) {
+    void loadActiveChainHistory(state, { force: true }).catch(() => {});
+  } else {
+    void fetchHistoryForAsset(state, asset, { force: true }).catch(() => {});
+  }
+  state.scheduleRefreshBursts();
+  void state.refreshWalletState({ force: true, loadAssets: true }).catch(() => {});
+  if (tonAddress) {
+    void state._persistMultiChainBalanceCache?.(tonAddress).catch(() => {});
+    void state._persistBalanceCache?.(tonAddress, b.tonBalanceNano, b.tonUsdLabel).catch(() => {});
+  }
+  state._notifyBalances();
+  state._notifyHistory();
+}
