@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ChainAsset, chainAssetAt } from '../chains/chain_models';
+import { settleAll, stateRig, testAccount } from '../../test/state/fake_wallet_deps';
+import { persistMultiChainBalanceCache, restoreBalanceCache } from './app_state_balance_cache';
+import { refreshMultiChainBalances } from './app_state_balances';
+import { ethAmountText, WalletBalancesNotifier } from './wallet_notifiers';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function unlocked() {
+  const rig = stateRig();
+  rig.world.vault.records = [testAccount('a', 1)];
+  await rig.state.unlockWithPassword('1234');
+  rig.frames.flush();
+  await vi.advanceTimersByTimeAsync(1_000);
+  return rig;
+}
+
+describe('refresh cadence', () => {
+  it('TON and jettons on every poll tick past the gap, the other chains at most every 30 s', async () => {
+    const { state, world } = await unlocked();
+    const ton = () => world.ton.snapshots.length;
+    const btc = () => world.chains.btcReads;
+    const t0 = [ton(), world.ton.jettonReads, btc()];
+    // Ticks 16 s apart: past the TON gap, inside the multi-chain gate every other time.
+    for (let i = 0; i < 4; i++) {
+      vi.setSystemTime(Date.now() + 16_000);
+      await state.refreshWalletState();
+      await settleAll();
+    }
+    expect(ton() - t0[0]).toBe(4);
+    expect(world.ton.jettonReads - t0[1]).toBe(4);
+    expect(btc() - t0[2]).toBe(2);
+  });
+
+  it('a second call within 15 s returns at once; calls during a run merge into one follow-up', async () => {
+    const { state, world } = await unlocked();
+    vi.setSystemTime(Date.now() + 20_000);
+    await state.refreshWalletState();
+    const n = world.ton.snapshots.length;
+    await state.refreshWalletState();
+    expect(world.ton.snapshots.length).toBe(n);
+    let release!: () => void;
+    world.ton.snapshot = () =>
+      new Promise((r) => {
+        release = () => r({ balance: 1n, active: true });
+      });
+    const run = state.refreshWalletState({ force: true });
+    await settleAll();
+    void state.refreshWalletState({ force: true });
+    void state.refreshWalletState({ loadAssets: true });
+    world.ton.snapshot = async () => ({ balance: 2n, active: true });
+    release();
+    await run;
+    await settleAll();
+    expect(world.ton.snapshots.length).toBe(n + 2);
+    expect(state.balancesNotifier.tonBalanceNano).toBe(2n);
+  });
+});
+
+describe('failures keep what is known', () => {
+  it('a failed chain keeps its last value, an unknown one stays unknown, and nothing becomes 0', async () => {
+    const { state, world } = await unlocked();
+    const b = state.balancesNotifier;
+    expect(b.btcSats).toBe(100_000n);
+    world.chains.btc = async () => null;
+    world.chains.tron = async () => {
+      throw new Error('node down');
+    };
+    b.solLamports = null;
+    b.solUsdLabel = null;
+    world.chains.sol = async () => {
+      throw new Error('rpc down');
+    };
+    b.trxSun = 7_000_000n;
+    await refreshMultiChainBalances(state, {}, { forceFresh: true });
+    expect(b.btcSats).toBe(100_000n);
+    expect(b.trxSun).toBe(7_000_000n);
+    expect(b.solLamports).toBeNull();
+    expect(b.solUsdLabel).toBeNull();
+    expect(b.solAmountFormatted).toBe('—');
+    expect(b.multiChainLoaded).toBe(true);
+    await settleAll();
+    // The entry of the earlier, successful read stays.
+    expect(world.prefs.getString(`mc_sol_${state.sessionNotifier.tonAddress}`)).toBe('3000000000');
+  });
+
+  it('the 14-second limit stores nothing from the slow chains and still ends the load', async () => {
+    const { state, world } = await unlocked();
+    const b = state.balancesNotifier;
+    world.chains.btc = () => new Promise(() => {});
+    const before = b.btcSats;
+    const run = refreshMultiChainBalances(state, {}, { forceFresh: true });
+    await vi.advanceTimersByTimeAsync(14_000);
+    await run;
+    expect(b.btcSats).toBe(before);
+    expect(b.multiChainLoaded).toBe(true);
+    expect(b.multiChainLoading).toBe(false);
+  });
+
+  it('a failed TON read keeps the balance; a missing price leaves the label unknown, not "$0.00"', async () => {
+    const { state, world } = await unlocked();
+    const b = state.balancesNotifier;
+    world.ton.snapshot = async () => {
+      throw new Error('both APIs down');
+    };
+    await state.refreshWalletState({ force: true });
+    expect(b.tonBalanceNano).toBe(1_000_000_000n);
+
+    const fresh = stateRig();
+    fresh.world.vault.records = [testAccount('a', 1)];
+    fresh.world.prices = {};
+    await fresh.state.unlockWithPassword('1234');
+    await settleAll();
+    expect(fresh.state.balancesNotifier.tonBalanceNano).toBe(1_000_000_000n);
+    expect(fresh.state.balancesNotifier.tonUsdLabel).toBeNull();
+  });
+
+  it('a chain switched off by its flag reads 0, not an endless dash', async () => {
+    const { RuntimeFeatureFlags } = await import('../config/runtime_feature_flags');
+    const { MemoryPreferences } = await import('../platform/preferences');
+    const flags = new RuntimeFeatureFlags();
+    await flags.init(new MemoryPreferences({ flag_tron: false }));
+    RuntimeFeatureFlags.setInstance(flags);
+    try {
+      const { state } = await unlocked();
+      await refreshMultiChainBalances(state, {}, { forceFresh: true });
+      expect(state.balancesNotifier.trxSun).toBe(0n);
+      expect(state.balancesNotifier.tronAddress).toBeNull();
+    } finally {
+      RuntimeFeatureFlags.setInstance(null);
+    }
+  });
+});
+
+describe('send holds', () => {
+  it('the fast path keeps an optimistic ETH debit until the hold ends', async () => {
+    const { state, world } = await unlocked();
+    const b = state.balancesNotifier;
+    b.ethWei = 1_000n;
+    b.usdtErc20Units = 1n;
+    b.ethSendHoldBaseline = 1_000n;
+    b.ethSendHoldUntil = Date.now() + 300_000;
+    world.chains.evm.eth.eth = async () => 5_000n;
+    await refreshMultiChainBalances(state, { ethereum: 3000 });
+    await settleAll();
+    expect(b.ethWei).toBe(1_000n);
+    vi.setSystemTime(Date.now() + 300_000);
+    await refreshMultiChainBalances(state, { ethereum: 3000 });
+    await settleAll();
+    expect(b.ethWei).toBe(5_000n);
+    expect(b.ethSendHoldUntil).toBeNull();
+  });
+});
+
+describe('balance cache', () => {
+  it('restores unknown for corrupt entries, keeps known addresses, and never overwrites with unknown', async () => {
+    const { state, world } = stateRig();
+    const addr = 'EQwallet';
+    await world.prefs.setString(`mc_btc_${addr}`, '12abc');
+    await world.prefs.setString(`mc_eth_${addr}`, '');
+    await world.prefs.setString(`mc_sol_${addr}`, '9');
+    state.balancesNotifier.evmAddress = '0xknown';
+    await restoreBalanceCache(state, addr);
+    const b = state.balancesNotifier;
+    expect([b.btcSats, b.ethWei, b.solLamports]).toEqual([null, null, 9n]);
+    expect(b.evmAddress).toBe('0xknown');
+    b.solLamports = null;
+    b.btcSats = 3n;
+    await persistMultiChainBalanceCache(state, addr);
+    expect(world.prefs.getString(`mc_sol_${addr}`)).toBe('9');
+    expect(world.prefs.getString(`mc_btc_${addr}`)).toBe('3');
+  });
+});
+
+describe('balance texts', () => {
+  it.each([
+    [null, '—'],
+    [0n, '0'],
+    [50_000_000_000_000n, '0.00005000'],
+    [5_000_000_000_000_000n, '0.005000'],
+    [1_500_000_000_000_000_000n, '1.5000'],
+  ])('ETH %s wei reads %s', (wei, text) => {
+    expect(ethAmountText(wei)).toBe(text);
+  });
+
+  it('a fresh notifier shows dashes, a zero total and no loading; BTC waits for the first multi-chain load', () => {
+    const b = new WalletBalancesNotifier();
+    expect([b.btcAmountFormatted, b.usdtBep20AmountFormatted, b.trxAmountFormatted]).toEqual(['—', '—', '—']);
+    expect(b.totalUsdValue).toBe(0);
+    expect(b.isPortfolioStillLoading).toBe(false);
+    b.btcSats = 5n;
+    const btc = chainAssetAt(6) as ChainAsset;
+    expect(b.activeAssetAmountFormatted(btc)).toBe('— BTC');
+    b.multiChainLoaded = true;
+    expect(b.activeAssetAmountFormatted(btc)).toBe('0.000000 BTC');
+    b.vlaUsdLabel = '$3.00';
+    expect(b.activeAssetUsdFormatted(chainAssetAt(21) as ChainAsset)).toBeNull();
+  });
+});
