@@ -1,4 +1,4 @@
-import { type Address, hexToBytes, keccak256, parseTransaction } from 'viem';
+import { type Address, getAddress, hexToBytes, keccak256, parseTransaction } from 'viem';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeServer } from '../../test/fake_http_server';
 import {
@@ -93,6 +93,24 @@ describe('EvmService on a local Sepolia chain', () => {
     const receipt = await evm.publicClient.getTransactionReceipt({ hash: unknown.txHash as `0x${string}` });
     expect(receipt.status).toBe('success');
     expect(http.rawTransactions().filter((r) => keccak256(r) === unknown.txHash)).toHaveLength(1);
+  });
+
+  it('refuses a mixed-case recipient whose checksum does not match, before signing', async () => {
+    const checksummed = getAddress('0x9858effd232b4033e47d90003d41ec34ecaeda94');
+    const flipped = checksummed.replace(/[a-fA-F]/, (c) =>
+      c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase(),
+    );
+    const sent = http.rawTransactions().length;
+    expect(await service.sendEth(sellerKey, flipped, 1n)).toEqual({
+      ok: false,
+      error: 'ERR_INVALID_ADDRESS',
+    });
+    expect(await service.sendUsdt(sellerKey, flipped, 1n)).toEqual({
+      ok: false,
+      error: 'ERR_INVALID_ADDRESS',
+    });
+    expect(http.rawTransactions()).toHaveLength(sent);
+    expect((await service.sendEth(sellerKey, checksummed, 1n)).ok).toBe(true);
   });
 
   it('reports a refused transaction by its code, without a hash', async () => {

@@ -11,6 +11,7 @@ import {
   writeCachedEvmBalance,
 } from '../api/evm_rpc';
 import { type EvmChainConfig, evmRpcEnv } from '../api/evm_rpc_env';
+import { isValidEvmAddress } from '../chains/address_rules';
 import type { ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
 import { type Clock, delay, withTimeout } from '../platform/clock';
 import { chainErrorCode } from '../utils/chain_error_codes';
@@ -40,6 +41,11 @@ export interface EvmServiceOptions {
   /** The single-endpoint client for sends, estimates and receipts (default: the chain's first node). */
   rpcClient?: EvmRpcClient;
   clock?: Clock;
+}
+
+/** "0x" and 40 hex digits; a mixed-case address must carry its EIP-55 checksum (a typo fails it). */
+function isPayableAddress(text: string): boolean {
+  return isAddress(text.trim(), { strict: false }) && isValidEvmAddress(text);
 }
 
 const failed = (error: string, txHash?: string): ChainTxResult =>
@@ -244,7 +250,7 @@ export class EvmService {
   sendUsdt(privateKey: Uint8Array, to: string, amount: bigint): Promise<ChainTxResult> {
     const contract = this.config.usdtContract;
     if (!contract) return Promise.resolve(failed('USDT ERC-20 contract is not configured.'));
-    if (!isAddress(to.trim(), { strict: false })) return Promise.resolve(failed('ERR_INVALID_ADDRESS'));
+    if (!isPayableAddress(to)) return Promise.resolve(failed('ERR_INVALID_ADDRESS'));
     if (amount <= 0n) return Promise.resolve(failed('ERR_INVALID_AMOUNT'));
     const data = encodeFunctionData({
       abi: erc20Abi,
@@ -311,7 +317,7 @@ export class EvmService {
 
   /** Signs and broadcasts, then waits for the receipt. */
   private async _send(privateKey: Uint8Array, tx: TxRequest, recipient: string): Promise<ChainTxResult> {
-    if (!isAddress(recipient.trim(), { strict: false })) return failed('ERR_INVALID_ADDRESS');
+    if (!isPayableAddress(recipient)) return failed('ERR_INVALID_ADDRESS');
     if ((tx.value ?? 0n) < 0n) return failed('ERR_INVALID_AMOUNT');
     const sent = await this._signAndBroadcast(privateKey, { ...tx, to: tx.to.trim() });
     return sent.ok ? this._confirmed(sent.txHash!) : sent;
