@@ -1,0 +1,107 @@
+import type { ChainAsset } from '../chains/chain_models';
+import { EvmService } from '../evm/evm_service';
+import { type Clock, systemClock, withTimeout } from '../platform/clock';
+import { defaultFee } from '../ton/ton_transfer';
+import { formatAtomicAmountForAsset } from '../utils/amounts';
+import { atomicToFixed } from './app_state_history';
+
+/** The fee line and summary line of the send confirmation sheet. */
+export interface TxPreview {
+  readonly feeLabel: string | null;
+  readonly extraLine: string;
+}
+
+export interface EvmFeeEstimator {
+  estimateEthTransferFee(from: string, to: string, amount: bigint): Promise<bigint>;
+  estimateUsdtTransferFee(from: string, to: string, amount: bigint): Promise<bigint>;
+  dispose?(): void;
+}
+
+export const EVM_FEE_ESTIMATE_LIMIT_MS = 4_000;
+const EVM_ADDRESS = /^0x[a-fA-F0-9]{40}$/;
+
+/** Up to 16 characters whole, else the first 8, "…" and the last 6. */
+export function shortenDestination(text: string): string {
+  const t = text.trim();
+  return t.length < 17 ? t : `${t.slice(0, 8)}…${t.slice(-6)}`;
+}
+
+function nativeSymbol(asset: ChainAsset): string {
+  if (asset.kind === 'bnb' || asset.kind === 'usdtBep20') return 'BNB';
+  if (asset.kind === 'pol' || asset.kind === 'usdtPolygon') return 'POL';
+  return 'ETH';
+}
+
+export const TxPreviewService = {
+  /** Always completes; a failed estimate only changes the texts. */
+  async previewSend(args: {
+    amount: bigint;
+    asset: ChainAsset;
+    comment?: string | null;
+    /** The EVM service of the asset's network; without one an Ethereum service is made for the preview. */
+    evmService?: EvmFeeEstimator | null;
+    sender: string;
+    destination: string;
+    clock?: Clock;
+  }): Promise<TxPreview> {
+    const { amount, asset } = args;
+    const comment = args.comment?.trim() ? args.comment : null;
+    const summary = `Send ${formatAtomicAmountForAsset(amount, asset.kind)} ${asset.symbol} to ${shortenDestination(args.destination)}`;
+    switch (asset.chainKind) {
+      case 'evm':
+        return previewEvm(args, asset);
+      case 'ton':
+        return {
+          feeLabel: `~${atomicToFixed(defaultFee, 9, 3)} GRAM`,
+          extraLine: comment ? `TON transfer · ${comment}` : 'TON transfer',
+        };
+      case 'btc':
+        return { feeLabel: 'network fee (varies)', extraLine: 'BTC transfer' };
+      case 'solana':
+        return {
+          feeLabel: '~0.000005 SOL',
+          extraLine: comment ? `SOL transfer · ${comment}` : 'SOL transfer',
+        };
+      default:
+        return { feeLabel: null, extraLine: summary };
+    }
+  },
+};
+
+async function previewEvm(
+  args: {
+    amount: bigint;
+    evmService?: EvmFeeEstimator | null;
+    sender: string;
+    destination: string;
+    clock?: Clock;
+  },
+  asset: ChainAsset,
+): Promise<TxPreview> {
+  const own = args.evmService ? null : (new EvmService() as EvmFeeEstimator);
+  const service = args.evmService ?? own!;
+  try {
+    const to = args.destination.trim();
+    if (!EVM_ADDRESS.test(to)) throw new Error('Invalid EVM address');
+    const usdt = asset.kind === 'usdtErc20' || asset.kind === 'usdtBep20' || asset.kind === 'usdtPolygon';
+    const estimate = usdt
+      ? service.estimateUsdtTransferFee(args.sender, to, args.amount)
+      : service.estimateEthTransferFee(args.sender, to, args.amount);
+    const wei = await withTimeout(
+      estimate,
+      EVM_FEE_ESTIMATE_LIMIT_MS,
+      'fee estimate',
+      args.clock ?? systemClock,
+    );
+    const feeLabel = `${atomicToFixed(wei, 18, 6)} ${nativeSymbol(asset)} (est.)`;
+    return { feeLabel, extraLine: `EVM transfer · gas ~${feeLabel}` };
+  } catch {
+    return { feeLabel: 'unavailable', extraLine: 'EVM transfer · gas estimate unavailable' };
+  } finally {
+    try {
+      own?.dispose?.();
+    } catch {
+      // a preview's own client closing never matters
+    }
+  }
+}
