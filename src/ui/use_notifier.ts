@@ -36,3 +36,18 @@ export function useNotifierSelect<T extends ChangeNotifier, R>(notifier: T, sele
     () => select(notifier),
   );
 }
+
+/** `useNotifierSelect` for anything with add/removeListener (the wallet state's ports). */
+export function useListenableSelect<R>(
+  listenable: { addListener(l: () => void): void; removeListener(l: () => void): void },
+  select: () => R,
+): R {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      listenable.addListener(onChange);
+      return () => listenable.removeListener(onChange);
+    },
+    [listenable],
+  );
+  return useSyncExternalStore(subscribe, select, select);
+}

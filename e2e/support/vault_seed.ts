@@ -1,0 +1,46 @@
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
+
+let _code: Promise<string> | null = null;
+
+/** The seed module, bundled once per run. */
+function seedCode(): Promise<string> {
+  if (!_code) {
+    _code = build({
+      configFile: false,
+      logLevel: 'error',
+      define: { global: 'globalThis' },
+      resolve: { alias: { buffer: 'buffer/' } },
+      build: {
+        write: false,
+        target: 'es2022',
+        lib: {
+          entry: fileURLToPath(new URL('./vault_seed_entry.ts', import.meta.url)),
+          formats: ['es'],
+          fileName: 'seed',
+        },
+      },
+    }).then((out) => {
+      const result = (Array.isArray(out) ? out[0] : out) as Rollup.RolldownOutput;
+      const chunk = result.output.find((o) => o.type === 'chunk');
+      if (chunk?.type !== 'chunk') throw new Error('seed bundle missing');
+      return chunk.code;
+    });
+  }
+  return _code;
+}
+
+/** Stores a vault under `pin` in the page's origin (the page must already show the app). */
+export async function seedVault(page: Page, appUrl: string, pin: string): Promise<void> {
+  const code = await seedCode();
+  await page.route(`${appUrl}/__e2e/seed.js`, (route) =>
+    route.fulfill({ body: code, contentType: 'text/javascript' }),
+  );
+  await page.addScriptTag({ url: `${appUrl}/__e2e/seed.js`, type: 'module' });
+  await page.waitForFunction(() => 'window' in globalThis && '__seedVault' in window);
+  await page.evaluate(
+    (p) => (window as unknown as { __seedVault: (pin: string) => Promise<void> }).__seedVault(p),
+    pin,
+  );
+}

@@ -1,0 +1,104 @@
+/**
+ * The app component: provides the flags and the wallet state, builds the router-driven app with
+ * the two themes and the session's language, keeps the lock guard on the session, and frames
+ * every page with the configuration banner, the privacy shield and the overlay hosts.
+ */
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createContext, useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { RuntimeFeatureFlags } from './config/runtime_feature_flags';
+import {
+  type AppLocalizations,
+  appTitle,
+  loadAppLocalizations,
+  lookupAppLocalizations,
+} from './l10n/app_localizations';
+import { walletLockRouteGuard } from './navigation/wallet_lock_route_guard';
+import type { WalletUnlockPort } from './navigation/wallet_session_port';
+import { type AppRouter, appRouter } from './router/app_router';
+import { AppLocalizationsContext } from './ui/app_localizations_context';
+import { AppTheme } from './ui/app_theme';
+import { useListenableSelect } from './ui/use_notifier';
+import { WalletPortContext } from './ui/wallet_port_context';
+import { AppOverlayHost } from './widgets/app_overlays';
+import { AppSnackBarHost } from './widgets/app_snack_bar';
+import { ConfigWarningBanner } from './widgets/config_warning_banner';
+import { WebPrivacyShield } from './widgets/web_privacy_shield';
+
+export const FeatureFlagsContext = createContext<RuntimeFeatureFlags>(RuntimeFeatureFlags.instance);
+
+function useCatalogue(locale: string): AppLocalizations | undefined {
+  const [catalogue, setCatalogue] = useState<AppLocalizations | undefined>(() => {
+    try {
+      return lookupAppLocalizations(locale);
+    } catch {
+      return lookupAppLocalizations('en');
+    }
+  });
+  useEffect(() => {
+    let live = true;
+    loadAppLocalizations(locale).then(
+      (c) => live && setCatalogue(c),
+      () => live && setCatalogue(lookupAppLocalizations('en')),
+    );
+    return () => {
+      live = false;
+    };
+  }, [locale]);
+  return catalogue;
+}
+
+export interface MyAppProps {
+  wallet: WalletUnlockPort;
+  /** Called once with the router (route tracking binds to it). */
+  onRouter?: (router: AppRouter) => void;
+  router?: () => AppRouter;
+}
+
+export function MyApp({ wallet, onRouter, router: makeRouter = appRouter }: MyAppProps) {
+  const session = wallet.session;
+  // The guard is on the session before the router runs its first redirect, so a typed URL is
+  // judged from the first frame.
+  const [router] = useState(() => {
+    walletLockRouteGuard().attach(session);
+    const r = makeRouter();
+    onRouter?.(r);
+    return r;
+  });
+  useEffect(() => {
+    const guard = walletLockRouteGuard();
+    guard.attach(session);
+    return () => guard.detach(session);
+  }, [session]);
+
+  const locale = useListenableSelect(session, () => session.locale);
+  const themeMode = useListenableSelect(session, () => session.themeMode);
+  const catalogue = useCatalogue(locale);
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = locale;
+  }, [locale]);
+
+  return (
+    <FeatureFlagsContext.Provider value={RuntimeFeatureFlags.instance}>
+      <WalletPortContext.Provider value={wallet}>
+        <AppLocalizationsContext.Provider value={catalogue}>
+          <ThemeProvider theme={themeMode === 'light' ? AppTheme.lightTheme : AppTheme.darkTheme}>
+            <CssBaseline />
+            <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+              <ConfigWarningBanner />
+              <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+                <WebPrivacyShield>
+                  <RouterProvider router={router} />
+                </WebPrivacyShield>
+              </div>
+            </div>
+            <AppOverlayHost />
+            <AppSnackBarHost />
+          </ThemeProvider>
+        </AppLocalizationsContext.Provider>
+      </WalletPortContext.Provider>
+    </FeatureFlagsContext.Provider>
+  );
+}

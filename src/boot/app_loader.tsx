@@ -1,0 +1,38 @@
+/** The root view: the splash while the boot runs, then the app component, never back. */
+import { useEffect, useRef, useState } from 'react';
+import { MyApp } from '../app';
+import { AnalyticsRouteTracker } from '../observability/analytics';
+import type { WalletUnlockPort } from '../navigation/wallet_session_port';
+import { routeSourceOf } from '../router/app_router';
+import { BootSequence } from './boot_sequence';
+import { bootDeps } from './boot_wiring';
+import { LaunchSplash } from './splash';
+
+export function AppLoader({ createWallet }: { createWallet: () => WalletUnlockPort }) {
+  const [ready, setReady] = useState(false);
+  const mounted = useRef(true);
+  const [wallet, setWallet] = useState<WalletUnlockPort | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    // The boot starts after the first frame, so the splash paints at once.
+    const frame = requestAnimationFrame(() => {
+      const boot = new BootSequence(
+        bootDeps({
+          isMounted: () => mounted.current,
+          markReady: () => {
+            setWallet((w) => w ?? createWallet());
+            setReady(true);
+          },
+          afterReady: () => {},
+        }),
+      );
+      void boot.run();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [createWallet]);
+  if (!ready || !wallet) return <LaunchSplash />;
+  return <MyApp wallet={wallet} onRouter={(r) => AnalyticsRouteTracker.instance.bind(routeSourceOf(r))} />;
+}

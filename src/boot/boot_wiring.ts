@@ -1,0 +1,48 @@
+/** The boot's loads wired to the app's real stores and services. */
+import { ApiDiskCache } from '../api/api_disk_cache';
+import { hydratePricesFromDisk } from '../api/price_service';
+import { PlatformConfigCache } from '../config/platform_config_cache';
+import { RemoteConfigService } from '../config/remote_config_service';
+import { RuntimeConfig } from '../config/runtime_config';
+import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
+import { CrashReporting } from '../observability/crash_reporting';
+import { OpTrace } from '../observability/op_trace';
+import { TraceRegistry } from '../observability/trace_registry';
+import { TraceRuntime } from '../observability/trace_runtime';
+import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
+import { CurrencyService } from '../services/display_currency_service';
+import type { BootDeps, BootLoad } from './boot_sequence';
+import { LaunchWalletProbe } from './launch_wallet_probe';
+
+/**
+ * Loads of later subsystems (notification preferences, chat read state, seen alerts) register
+ * here; they start right after the flags, in the order registered.
+ */
+export const extraBootLoads: Array<(prefs: PreferencesStore) => BootLoad> = [];
+
+export function bootDeps(hooks: Pick<BootDeps, 'isMounted' | 'markReady' | 'afterReady'>): BootDeps {
+  return {
+    ...hooks,
+    startProbe: () => LaunchWalletProbe.ensureStarted(),
+    initDiskCache: () => ApiDiskCache.init(),
+    obtainPrefs: async () => LocalStoragePreferences.load(),
+    parallelLoads: (prefs) => [
+      ['flags', () => RuntimeFeatureFlags.instance.init(prefs)],
+      ...extraBootLoads.map((make) => make(prefs)),
+      ['platform', () => PlatformConfigCache.instance.init(prefs)],
+      ['prices', () => hydratePricesFromDisk()],
+      ['remote_cfg', () => RemoteConfigService.instance.hydrateFromDisk()],
+      ['currency', () => CurrencyService.instance.init(prefs)],
+      ['wallet_probe', () => LaunchWalletProbe.ensureStarted()],
+    ],
+    applyTracingFlag: () => TraceRuntime.install(RuntimeFeatureFlags.instance.opTrace),
+    appVersion: () => RuntimeConfig.appVersion,
+    pingRelease: () => CrashReporting.instance.pingRelease(),
+    delayedStep: () => {
+      void OpTrace.span('boot.remote_config_sync', () => RemoteConfigService.instance.sync(), 'net', {
+        slaMs: TraceRegistry.slaMs('boot.remote_config_sync'),
+      }).catch(() => {});
+      void CurrencyService.instance.refreshRates().catch(() => {});
+    },
+  };
+}

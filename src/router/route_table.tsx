@@ -1,0 +1,38 @@
+/**
+ * The app's routes. Each screen registers with one line in the block it belongs to; a screen is
+ * loaded lazily unless it must show at once (greeting and PIN entry). A route whose screen is
+ * not part of the app yet is simply absent, and so is its tab.
+ */
+import type { RouteObject } from 'react-router';
+import { PinUnlockScreen } from '../screens/pin_unlock_screen';
+import type { ScreenModule } from '../shell/lazy_route';
+import { lazyScreen } from './route_helpers';
+
+// ---- Onboarding and entry screens ---------------------------------------------------------
+// Built directly or lazily, one line per screen, e.g.
+//   { path: '/greeting', element: <GreetingScreen /> },
+//   { path: '/create-wallet', ...lazyScreen(() => import('../screens/create_wallet_screen')) },
+export const onboardingRoutes: RouteObject[] = [];
+
+// ---- Tab branches ---------------------------------------------------------------------------
+// Branch index (0 home, 1 deals, 2 P2P, 3 swap, 4 profile) to its root screen, e.g.
+//   { branch: 0, load: () => import('../screens/home_screen'), chunk: 'home' },
+export interface ShellBranchRoute {
+  readonly branch: number;
+  readonly load: () => Promise<ScreenModule>;
+  readonly chunk?: string;
+  /** Route-level redirect, e.g. a feature flag that sends to "/home" when off. */
+  readonly redirect?: () => string | null;
+  readonly children?: RouteObject[];
+}
+export const shellBranches: ShellBranchRoute[] = [];
+
+// ---- Other screens --------------------------------------------------------------------------
+// Shown above the tab shell, e.g.
+//   { path: '/send', ...lazyScreen(() => import('../screens/send_screen'), { chunk: 'send' }) },
+export const screenRoutes: RouteObject[] = [];
+
+/** Screens built directly: the PIN screen must show without waiting for a chunk. */
+export const frameRoutes: RouteObject[] = [{ path: '/pin-unlock', element: <PinUnlockScreen /> }];
+
+export { lazyScreen };
