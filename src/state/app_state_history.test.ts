@@ -6,6 +6,7 @@ import type { JettonTransferItem, TxItem } from '../ton/ton_history';
 import {
   announceIncomingForAsset,
   configureWalletHistory,
+  defaultHistorySources,
   fetchHistoryForAsset,
   type HistorySources,
   historyController,
@@ -213,6 +214,19 @@ describe('fetching any asset', () => {
       '0xAA',
     ]);
     expect(h.chain).toHaveBeenCalledWith(ETH, EVM_ADDRESS, false);
+  });
+
+  it("reads rows from the state's own chain services by default", async () => {
+    const h = harness();
+    const evm = { fetchRecentHistory: vi.fn(async () => [evmRow('0xe1')]) };
+    const btc = { fetchRecentHistory: vi.fn(async () => []) };
+    Object.assign(h.state, { _evmServiceFor: () => evm, _btcService: btc });
+    configureWalletHistory(h.state, { chainHistory: defaultHistorySources(h.state).chainHistory });
+    expect((await fetchHistoryForAsset(h.state, ETH, { force: true })).map((r) => r.id)).toEqual(['0xe1']);
+    expect(evm.fetchRecentHistory).toHaveBeenCalledWith(EVM_ADDRESS, ETH, { force: true });
+    h.state.getReceiveAddressForChainAsset = async () => '1btc';
+    await fetchHistoryForAsset(h.state, findChainAsset('bitcoinMainnet', 'btc')!, { force: true });
+    expect(btc.fetchRecentHistory).toHaveBeenCalledWith('1btc', expect.anything(), true);
   });
 
   it('answers stored rows when the receive address is not had within 8 s', async () => {

@@ -85,6 +85,11 @@ export interface WalletHistoryHost {
   };
   _notifyHistory(): void;
   getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null>;
+  /** The chain services of the state (created on first use); the history reads their rows. */
+  _evmServiceFor?(network: ChainAsset['network']): unknown;
+  readonly _btcService?: unknown;
+  readonly _tronService?: unknown;
+  readonly _solanaService?: unknown;
 }
 
 /** Where rows come from and where announcements go. */
@@ -103,13 +108,39 @@ export interface HistorySources {
   disk: HistoryDiskCache;
 }
 
-const notWired = (what: string) => () => Promise.reject(new Error(`${what} is not wired`));
+type RecentHistory = (address: string, asset: ChainAsset, force: unknown) => Promise<ChainTxRecord[]>;
 
-export function defaultHistorySources(): HistorySources {
+function recentHistoryOf(service: unknown): RecentHistory {
+  const fn = (service as { fetchRecentHistory?: unknown } | null | undefined)?.fetchRecentHistory;
+  if (typeof fn !== 'function') throw new Error('the chain service has no history');
+  return (fn as RecentHistory).bind(service);
+}
+
+/** Rows from the state's own chain service of the asset's family. */
+function chainHistoryFromState(state: WalletHistoryHost): HistorySources['chainHistory'] {
+  return async (asset, address, force) => {
+    switch (asset.chainKind) {
+      case 'evm':
+        return recentHistoryOf(state._evmServiceFor?.(asset.network))(address, asset, { force });
+      case 'btc':
+        return recentHistoryOf(state._btcService)(address, asset, force);
+      case 'tron':
+        return recentHistoryOf(state._tronService)(address, asset, force);
+      case 'solana':
+        return recentHistoryOf(state._solanaService)(address, asset, force);
+      default:
+        return [];
+    }
+  };
+}
+
+export function defaultHistorySources(state?: WalletHistoryHost): HistorySources {
   return {
     tonTransactions: (address, force) => getWalletTransactions('mainnet', address, force),
     jettonTransfers: (owner, master, force) => fetchJettonTransferHistory('mainnet', owner, master, force),
-    chainHistory: notWired('chain history'),
+    chainHistory: state
+      ? chainHistoryFromState(state)
+      : () => Promise.reject(new Error('chain history is not wired')),
     applySwapRegistry: async (_wallet, rows) => rows,
     markSwap: async () => {},
     notifyIncomingTransfer: () => {},
@@ -270,7 +301,7 @@ function runtime(state: WalletHistoryHost): HistoryRuntime {
   let rt = runtimes.get(state);
   if (!rt) {
     const created: HistoryRuntime = {
-      sources: defaultHistorySources(),
+      sources: defaultHistorySources(state),
       controller: undefined as unknown as WalletHistoryController,
     };
     created.controller = new WalletHistoryController(
