@@ -2,7 +2,13 @@
 import { type ChainAsset, chainAssetAt } from '../../chains/chain_models';
 import { usdtAmountText } from '../../state/wallet_notifier_contracts';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import type { HomeAccountEntry, HomeBalancesView, HomeSessionView, HomeTonNetwork } from './home_wallet_port';
+import type {
+  HomeAccountEntry,
+  HomeAccountPreview,
+  HomeBalancesView,
+  HomeSessionView,
+  HomeTonNetwork,
+} from './home_wallet_port';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -118,4 +124,25 @@ export class FakeSession extends ChangeNotifier implements Mutable<HomeSessionVi
   unlockedAt(tonAddress: string): this {
     return this.set({ unlocked: true, keysLoaded: true, tonAddress });
   }
+}
+
+/** A wallet port over the fake notifiers; every operation is a spy-able function. */
+export function fakeWallet(session = new FakeSession(), balances = new FakeBalances()) {
+  return {
+    sessionNotifier: session,
+    balancesNotifier: balances,
+    refreshWalletState: async (_opts?: { force?: boolean; loadAssets?: boolean }) => {},
+    loadActiveChainHistory: async (_opts?: { force?: boolean }) => {},
+    trySetActiveChainAsset: (asset: ChainAsset) => {
+      session.set({ activeChainAsset: asset });
+      return true;
+    },
+    prefetchHistoryForAsset: (_asset: ChainAsset) => {},
+    getMultiChainAddresses: async () => null,
+    ensureSolAddress: async () => null as string | null,
+    getReceiveAddressForActiveChain: async () => null as string | null,
+    loadDeployFromAccounts: async () => [] as readonly HomeAccountPreview[],
+    deployCurrentWalletFromAccount: async (_id: string) => false,
+    verifyPin: async (_pin: string) => false,
+  };
 }

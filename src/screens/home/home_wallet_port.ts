@@ -99,10 +99,8 @@ export interface HomeWalletPort {
   ensureSolAddress(): Promise<string | null>;
   getReceiveAddressForActiveChain(): Promise<string | null>;
   loadDeployFromAccounts(): Promise<readonly HomeAccountPreview[]>;
-  /** True when the activation transfer was sent. */
+  /** Pays the activation from another account; true only once the wallet reads active. */
   deployCurrentWalletFromAccount(accountId: string): Promise<boolean>;
   /** True when the PIN opens the vault (checks only, unlocks nothing). */
   verifyPin(pin: string): Promise<boolean>;
-  /** Whether the session's TON wallet contract is active now; null when it cannot be told. */
-  isTonWalletActive(): Promise<boolean | null>;
 }
