@@ -1,0 +1,128 @@
+import { Box, Button, CircularProgress, Drawer, Stack, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { AppLocalizations } from '../l10n/app_localizations';
+
+/** The last look before money moves: what is sent where, and what it costs. */
+export interface ConfirmTransactionSheetProps {
+  readonly open: boolean;
+  readonly texts: AppLocalizations;
+  readonly title: string;
+  readonly networkLabel: string;
+  readonly amount: string;
+  readonly feeLabel?: string | null;
+  readonly recipientLabel: string;
+  readonly recipientValue: string;
+  readonly extraLine?: string | null;
+  /** A warning the user must see before confirming (an undeployed wallet, say). */
+  readonly warning?: string | null;
+  readonly confirmLabel: string;
+  readonly busy?: boolean;
+  readonly confirmDisabled?: boolean;
+  /** True only for the confirm button; false for cancel, a drag down or a tap outside. */
+  readonly onClose: (confirmed: boolean) => void;
+}
+
+function Row({ label, value, emphasised = false }: { label: string; value: string; emphasised?: boolean }) {
+  return (
+    <Stack direction="row" alignItems="flex-start" gap={1}>
+      <Typography variant="body2" sx={{ width: 88, flexShrink: 0, opacity: 0.6 }}>
+        {label}
+      </Typography>
+      <Typography
+        variant={emphasised ? 'subtitle1' : 'body2'}
+        sx={{ fontWeight: emphasised ? 700 : undefined, wordBreak: 'break-all', flex: 1 }}
+      >
+        {value}
+      </Typography>
+    </Stack>
+  );
+}
+
+export function ConfirmTransactionSheet(p: ConfirmTransactionSheetProps) {
+  const t = p.texts;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={p.open}
+      onClose={() => p.onClose(false)}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}
+    >
+      <Box sx={{ px: 2.5, pt: 1.5, pb: 2.5 }} role="dialog" aria-label={p.title}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
+        <Typography variant="h6" sx={{ mb: 2 }}>
+          {p.title}
+        </Typography>
+        <Stack gap={1}>
+          <Row label={t.settingsNetwork} value={p.networkLabel} />
+          <Row label={t.sendAmountField} value={p.amount} emphasised />
+          {p.feeLabel != null && <Row label={t.sendConfirmFee} value={p.feeLabel} />}
+          <Row label={p.recipientLabel} value={p.recipientValue} />
+        </Stack>
+        {p.extraLine && (
+          <Typography variant="body2" sx={{ mt: 1.5, opacity: 0.7 }}>
+            {p.extraLine}
+          </Typography>
+        )}
+        {p.warning && (
+          <Typography role="alert" variant="body2" color="warning.main" sx={{ mt: 1.5 }}>
+            {p.warning}
+          </Typography>
+        )}
+        <Stack direction="row" gap={1.5} sx={{ mt: 2.5 }}>
+          <Button fullWidth variant="outlined" disabled={p.busy} onClick={() => p.onClose(false)}>
+            {t.cancel}
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={p.busy || p.confirmDisabled}
+            onClick={() => p.onClose(true)}
+          >
+            {p.busy ? <CircularProgress size={20} thickness={4} aria-label="…" /> : p.confirmLabel}
+          </Button>
+        </Stack>
+      </Box>
+    </Drawer>
+  );
+}
+
+export interface AsyncDetails {
+  readonly feeLabel: string | null;
+  readonly extraLine: string | null;
+}
+
+/**
+ * The sheet whose fee and summary arrive while it is open: both buttons wait for them; a failed
+ * estimate reads "unavailable" and leaves only Cancel.
+ */
+export function ConfirmTransactionSheetAsync(
+  p: Omit<ConfirmTransactionSheetProps, 'feeLabel' | 'extraLine' | 'busy' | 'confirmDisabled'> & {
+    readonly details: Promise<AsyncDetails>;
+  },
+) {
+  const [state, setState] = useState<{ loaded: boolean; failed: boolean; details: AsyncDetails | null }>({
+    loaded: false,
+    failed: false,
+    details: null,
+  });
+  useEffect(() => {
+    let live = true;
+    p.details.then(
+      (details) => live && setState({ loaded: true, failed: false, details }),
+      () => live && setState({ loaded: true, failed: true, details: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [p.details]);
+  const { details: _d, ...rest } = p;
+  return (
+    <ConfirmTransactionSheet
+      {...rest}
+      feeLabel={state.failed ? p.texts.confirmFeeUnavailable : (state.details?.feeLabel ?? '…')}
+      extraLine={state.details?.extraLine ?? null}
+      busy={!state.loaded}
+      confirmDisabled={state.failed}
+    />
+  );
+}
