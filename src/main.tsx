@@ -16,7 +16,6 @@ import { RemoteLogAnalytics } from './platform/analytics';
 import { RemoteLogCrashReporter } from './platform/crash_reporter';
 import { LocalStoragePreferences } from './platform/preferences';
 import { ConnectivityService } from './services/connectivity_service';
-import { WalletVault } from './storage/vault';
 
 // Tracing stays off through the boot; the flags decide once they are loaded.
 TraceRuntime.install(false);
@@ -48,7 +47,9 @@ async function initReporting(): Promise<void> {
   );
 }
 
-const hasStoredWallet = () => WalletVault.instance.hasStoredWallet();
+// The vault (and the key code behind it) loads on first use, outside the start-up bundle.
+const vault = () => import('./storage/vault').then((m) => m.WalletVault.instance);
+const hasStoredWallet = () => vault().then((v) => v.hasStoredWallet());
 LaunchWalletProbe.configure(hasStoredWallet);
 configureWalletLockRouteGuard(
   () => new WalletLockRouteGuard(hasStoredWallet, () => LaunchWalletProbe.lastAnswer),
@@ -57,7 +58,7 @@ configureWalletLockRouteGuard(
 /** The wallet state for the frame; the connectivity probe starts 8 s after it exists. */
 function createWallet() {
   const wallet = new VaultSessionStandIn(LocalStoragePreferences.load(), (pin) =>
-    WalletVault.instance.loadAccounts(pin),
+    vault().then((v) => v.loadAccounts(pin)),
   );
   ConnectivityService.instance.configureBackendProbe();
   setTimeout(() => ConnectivityService.instance.startPeriodicProbe(), 8_000);

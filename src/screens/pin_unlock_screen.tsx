@@ -4,7 +4,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { LocalStoragePreferences } from '../platform/preferences';
-import { hasStoredBiometricPin, readBiometricPin } from '../storage/biometric_pin_store';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { ACCENT_BLUE, useAppPalette } from '../ui/app_theme';
 import { ShieldIcon, WalletIcon } from '../ui/icons';
@@ -19,8 +18,8 @@ const webBiometrics: PinBiometrics = {
   async enabled() {
     return LocalStoragePreferences.load().getBool(BIOMETRIC_PREF) === true;
   },
-  hasStoredPin: () => hasStoredBiometricPin(),
-  readPin: () => readBiometricPin(),
+  hasStoredPin: () => import('../storage/biometric_pin_store').then((m) => m.hasStoredBiometricPin()),
+  readPin: () => import('../storage/biometric_pin_store').then((m) => m.readBiometricPin()),
 };
 
 function useWindowHeight(): number {
