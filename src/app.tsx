@@ -24,6 +24,7 @@ import { WalletPortContext } from './ui/wallet_port_context';
 import { AppOverlayHost } from './widgets/app_overlays';
 import { AppSnackBarHost } from './widgets/app_snack_bar';
 import { ConfigWarningBanner } from './widgets/config_warning_banner';
+import { SharedWidgetStyles } from './widgets/status_widgets';
 import { WebPrivacyShield } from './widgets/web_privacy_shield';
 
 export const FeatureFlagsContext = createContext<RuntimeFeatureFlags>(RuntimeFeatureFlags.instance);
@@ -86,6 +87,7 @@ export function MyApp({ wallet, onRouter, router: makeRouter = appRouter }: MyAp
         <AppLocalizationsContext.Provider value={catalogue}>
           <ThemeProvider theme={themeMode === 'light' ? AppTheme.lightTheme : AppTheme.darkTheme}>
             <CssBaseline />
+            <SharedWidgetStyles />
             <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
               <ConfigWarningBanner />
               <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
