@@ -214,7 +214,7 @@ describe('all-assets activity', () => {
   it('a locked wallet shows an empty list at once, ready', async () => {
     const w = fakeWallet(async () => [row(GRAM)]);
     w.hasUnlockedWallet = false;
-    const { c, ready } = make(w, null, CHAIN_ASSETS);
+    const { c, ready } = make(w, null, [...CHAIN_ASSETS]);
     await c.load();
     expect([c.records.length, c.loading]).toEqual([0, false]);
     expect(ready).toHaveBeenCalled();
