@@ -2,57 +2,41 @@
  * Dollar labels of the wallet state. A label is the USD value of an atomic amount at the price
  * known when it was computed; display-currency conversion happens only where a screen reads it.
  *
- * The price layer owns the canonical `formatUsd` / `parseUsdBalance`; these mirror them so the
- * state does not depend on the price client's start-up. Keep the two in step.
+ * The dollar texts and price ids are the price layer's own, so the state and the screens format
+ * and read labels with one piece of code.
  */
+import {
+  ALL_PRICE_IDS,
+  COIN_BNB,
+  COIN_BTC,
+  COIN_ETH,
+  COIN_POL,
+  COIN_SOL,
+  COIN_TON,
+  COIN_TRX,
+  COIN_USDT,
+  COIN_VLA,
+  formatUsd,
+  MAIN_PRICE_IDS,
+  type PriceMap,
+} from '../api/price_service';
 
-/** "$" + 2 decimals from 0.01, 4 from 0.001, else 6; "$0.00" for nothing, negatives and non-numbers. */
-export function formatUsd(amount: number): string {
-  if (!Number.isFinite(amount) || !(amount > 0)) return '$0.00';
-  const decimals = amount >= 0.01 ? 2 : amount >= 0.001 ? 4 : 6;
-  return `$${amount.toFixed(decimals)}`;
-}
+export { formatUsd, parseUsdBalance, type PriceMap } from '../api/price_service';
 
-const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
-
-/** A dollar figure read back from a label ("$1.5M" gives 1,500,000); 0 when it does not read. */
-export function parseUsdBalance(text: string | null | undefined): number {
-  if (text == null) return 0;
-  const t = text.trim().toUpperCase();
-  if (t === '') return 0;
-  const multiplier =
-    /\dM\b/.test(t) || t.endsWith('M') ? 1_000_000 : /\dK\b/.test(t) || t.endsWith('K') ? 1_000 : 1;
-  const digits = t.replace(/[^0-9.-]/g, '');
-  if (!DECIMAL.test(digits)) return 0;
-  return Number(digits) * multiplier;
-}
-
-export type PriceMap = Readonly<Record<string, number>>;
-
-export const PRICE_TON = 'the-open-network';
-export const PRICE_BTC = 'bitcoin';
-export const PRICE_ETH = 'ethereum';
-export const PRICE_USDT = 'tether';
-export const PRICE_SOL = 'solana';
-export const PRICE_BNB = 'binancecoin';
-export const PRICE_POL = 'polygon-ecosystem-token';
-export const PRICE_TRX = 'tron';
-export const PRICE_VLA = 'corvella';
+export const PRICE_TON = COIN_TON;
+export const PRICE_BTC = COIN_BTC;
+export const PRICE_ETH = COIN_ETH;
+export const PRICE_USDT = COIN_USDT;
+export const PRICE_SOL = COIN_SOL;
+export const PRICE_BNB = COIN_BNB;
+export const PRICE_POL = COIN_POL;
+export const PRICE_TRX = COIN_TRX;
+export const PRICE_VLA = COIN_VLA;
 
 /** Price ids of the TON refresh, in request order. */
-export const TON_REFRESH_PRICE_IDS: readonly string[] = Object.freeze([
-  PRICE_TON,
-  PRICE_BTC,
-  PRICE_ETH,
-  PRICE_USDT,
-  PRICE_SOL,
-  PRICE_BNB,
-  PRICE_POL,
-  PRICE_TRX,
-  PRICE_VLA,
-]);
+export const TON_REFRESH_PRICE_IDS: readonly string[] = ALL_PRICE_IDS;
 /** The multi-chain refresh asks for the same list without the own token. */
-export const MULTICHAIN_PRICE_IDS: readonly string[] = Object.freeze(TON_REFRESH_PRICE_IDS.slice(0, 8));
+export const MULTICHAIN_PRICE_IDS: readonly string[] = MAIN_PRICE_IDS;
 
 /** A missing price is 0, except the stable coin, which is 1 unless a positive price is known. */
 export function priceFor(prices: PriceMap, id: string): number {
