@@ -4,6 +4,7 @@
  * not part of the app yet is simply absent, and so is its tab.
  */
 import type { RouteObject } from 'react-router';
+import { GreetingScreen } from '../screens/greeting_screen';
 import { PinUnlockScreen } from '../screens/pin_unlock_screen';
 import type { ScreenModule } from '../shell/lazy_route';
 import { lazyScreen } from './route_helpers';
@@ -12,7 +13,14 @@ import { lazyScreen } from './route_helpers';
 // Built directly or lazily, one line per screen, e.g.
 //   { path: '/greeting', element: <GreetingScreen /> },
 //   { path: '/create-wallet', ...lazyScreen(() => import('../screens/create_wallet_screen')) },
-export const onboardingRoutes: RouteObject[] = [];
+export const onboardingRoutes: RouteObject[] = [
+  { path: '/greeting', element: <GreetingScreen /> },
+  { path: '/create-wallet', ...lazyScreen(() => import('../screens/create_wallet_screen')) },
+  { path: '/import-wallet', ...lazyScreen(() => import('../screens/import_wallet_screen')) },
+  { path: '/select-account', ...lazyScreen(() => import('../screens/select_account_screen')) },
+  { path: '/terms', ...lazyScreen(() => import('../screens/terms_screen')) },
+  { path: '/privacy', ...lazyScreen(() => import('../screens/privacy_screen')) },
+];
 
 // ---- Tab branches ---------------------------------------------------------------------------
 // Branch index (0 home, 1 deals, 2 P2P, 3 swap, 4 profile) to its root screen, e.g.

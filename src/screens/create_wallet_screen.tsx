@@ -16,8 +16,8 @@ import {
   useOnboardingWallet,
   useRouterMoves,
   useScreenController,
-  WalletPinPage,
 } from './create_wallet_ui';
+import { WalletPinPage } from './create_wallet_pin_page';
 
 const BackArrow = ({ onClick }: { onClick: () => void }) => (
   <IconButton aria-label="back" onClick={onClick} edge="start">

@@ -4,7 +4,6 @@
  */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { createContext, useContext, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -13,10 +12,8 @@ import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import type { AccountEntry } from '../storage/vault';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { useNotifier } from '../ui/use_notifier';
-import { CloseIcon } from '../ui/icons';
 import type { ChangeNotifier } from '../utils/change_notifier';
-import { PinDots, PinPad } from '../widgets/pin_pad';
-import { PIN_LENGTH, type OnboardingWalletState, type WalletPinFlow } from './create_wallet_vault';
+import type { OnboardingWalletState } from './create_wallet_vault';
 import type { AccountPreview } from './select_account_controller';
 
 export function useL10n(): AppLocalizations {
@@ -130,79 +127,6 @@ export function CenteredProgress({ text }: { text?: string | null }) {
     >
       <CircularProgress color="primary" />
       {text ? <Typography color="text.secondary">{text}</Typography> : null}
-    </Box>
-  );
-}
-
-/** The PIN pages of create and import: the vault's current PIN, then the new one twice. */
-export function WalletPinPage({
-  flow,
-  onClose,
-  keySize,
-  compact,
-}: {
-  flow: WalletPinFlow;
-  onClose: () => void;
-  keySize: number;
-  compact?: boolean;
-}) {
-  const l10n = useL10n();
-  if (flow.stage === 'preparing') return <CenteredProgress />;
-  const title =
-    flow.stage === 'current'
-      ? l10n.pinUnlockTitle
-      : flow.stage === 'new'
-        ? l10n.importPinCreate
-        : l10n.importPinRepeat;
-  const subtitle =
-    flow.stage === 'current'
-      ? null
-      : flow.stage === 'new'
-        ? l10n.importPinRemember
-        : l10n.importPinConfirmTitle;
-  return (
-    <Box
-      sx={{
-        maxWidth: 420,
-        mx: 'auto',
-        px: 3,
-        pt: 1,
-        pb: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: '100dvh',
-      }}
-    >
-      <Box>
-        <IconButton aria-label="close" onClick={onClose} edge="start">
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      <Typography variant="h4" align="center" sx={{ mt: compact ? 1 : 2 }} data-testid="pin-title">
-        {title}
-      </Typography>
-      {subtitle ? (
-        <Typography align="center" color="text.secondary" sx={{ mt: 1 }}>
-          {subtitle}
-        </Typography>
-      ) : null}
-      <Box sx={{ mt: compact ? 2 : 2.5, mb: compact ? 1.5 : 2 }}>
-        <PinDots count={PIN_LENGTH} filled={flow.typing.length} label={title} />
-      </Box>
-      <Box sx={{ minHeight: 24 }}>
-        {flow.verifying ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress size={20} />
-          </Box>
-        ) : flow.errorText ? (
-          <Typography align="center" color="error" role="alert">
-            {flow.errorText}
-          </Typography>
-        ) : null}
-      </Box>
-      <Box sx={{ mt: 'auto' }}>
-        <PinPad keySize={keySize} onDigit={(d) => flow.press(d)} onDelete={() => flow.deleteDigit()} />
-      </Box>
     </Box>
   );
 }

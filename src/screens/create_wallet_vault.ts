@@ -375,13 +375,7 @@ export class WalletPinFlow {
   }
 }
 
-/** Resolves once the current frame has been drawn (a zero timer where there are no frames). */
-export function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 0);
-  });
-}
+export { afterFrame } from './greeting_frame';
 
 /** The plain-text clipboard. */
 export interface ClipboardPort {

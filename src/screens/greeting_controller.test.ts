@@ -1,12 +1,8 @@
 import { Address } from '@ton/core';
 import { describe, expect, it, vi } from 'vitest';
 import { until } from './create_wallet_fakes';
-import {
-  type GreetingWalletProbe,
-  GreetingController,
-  greetingLayoutMetrics,
-  parseWatchOnlyAddress,
-} from './greeting_controller';
+import { type GreetingWalletProbe, GreetingController, greetingLayoutMetrics } from './greeting_controller';
+import { parseWatchOnlyAddress } from './greeting_watch_only';
 
 function setup(
   probe: Partial<GreetingWalletProbe>,

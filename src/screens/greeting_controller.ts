@@ -3,9 +3,8 @@
  * wallet stored on this device? Also the layout metrics of the welcome page and the check of the
  * watch-only address.
  */
-import { Address } from '@ton/core';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { afterFrame } from './create_wallet_vault';
+import { afterFrame } from './greeting_frame';
 
 /** The start-up read of "is a wallet stored", shared with the boot. */
 export interface GreetingWalletProbe {
@@ -106,34 +105,4 @@ export function greetingLayoutMetrics(width: number, height: number): GreetingLa
     cardOverlap: height >= 640 ? 16 : height >= 540 ? 8 : 0,
     cardPadding: height >= 640 ? 24 : 16,
   };
-}
-
-export type WatchOnlyInput = { kind: 'empty' } | { kind: 'invalid' } | { kind: 'ok'; address: string };
-
-/**
- * The watch-only address: a TON address in user-friendly or raw form. It ends up in API paths,
- * so nothing else passes; a valid one is handed on in the session's user-friendly non-bounceable
- * form.
- */
-export function parseWatchOnlyAddress(text: string): WatchOnlyInput {
-  const trimmed = text.trim();
-  if (!trimmed) return { kind: 'empty' };
-  try {
-    if (Address.isFriendly(trimmed)) {
-      const { address, isTestOnly } = Address.parseFriendly(trimmed);
-      return {
-        kind: 'ok',
-        address: address.toString({ urlSafe: true, bounceable: false, testOnly: isTestOnly }),
-      };
-    }
-    if (Address.isRaw(trimmed)) {
-      return {
-        kind: 'ok',
-        address: Address.parseRaw(trimmed).toString({ urlSafe: true, bounceable: false }),
-      };
-    }
-  } catch {
-    // falls through to invalid
-  }
-  return { kind: 'invalid' };
 }

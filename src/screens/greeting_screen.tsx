@@ -1,16 +1,13 @@
 /** "/greeting": the first screen of a device without a wallet (the controller decides). */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+
+// Loaded when the link is first used: the greeting itself must show at once.
+const WatchOnlyDialog = lazy(() => import('./greeting_watch_only_dialog'));
 import { LaunchWalletProbe } from '../boot/launch_wallet_probe';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { scheduleMnemonicPregeneration } from '../ton/key_pairs';
 import { useAppPalette } from '../ui/app_theme';
 import { HandshakeIcon, ShieldIcon, WalletIcon } from '../ui/icons';
 import {
@@ -21,13 +18,11 @@ import {
   useRouterMoves,
   useScreenController,
 } from './create_wallet_ui';
-import { defaultOnboardingVault, probeStoredVault } from './create_wallet_vault';
 import {
   GreetingController,
   type GreetingLayoutMetrics,
   greetingLayoutMetrics,
   type HeroDensity,
-  parseWatchOnlyAddress,
 } from './greeting_controller';
 
 const HERO = {
@@ -175,62 +170,6 @@ function WelcomeActionCard({
   );
 }
 
-function WatchOnlyDialog({
-  open,
-  onClose,
-  onOpen,
-  l10n,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onOpen: (address: string) => void;
-  l10n: AppLocalizations;
-}) {
-  const [text, setText] = useState('');
-  const [invalid, setInvalid] = useState(false);
-  const submit = () => {
-    const r = parseWatchOnlyAddress(text);
-    if (r.kind === 'empty') return;
-    if (r.kind === 'invalid') {
-      setInvalid(true);
-      return;
-    }
-    onOpen(r.address);
-  };
-  return (
-    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle>{l10n.greetingWatchOnlyTitle}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontSize: 14, mb: 1.5 }}>{l10n.greetingWatchOnlyBody}</Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          label={l10n.greetingWatchOnlyHint}
-          value={text}
-          error={invalid}
-          helperText={invalid ? l10n.sendInvalidTon : undefined}
-          onChange={(e) => {
-            setText(e.target.value);
-            setInvalid(false);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') submit();
-          }}
-          slotProps={{
-            htmlInput: { 'data-testid': 'watch-only-address', spellCheck: false, autoCapitalize: 'none' },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{l10n.cancel}</Button>
-        <Button variant="contained" sx={{ py: 1 }} onClick={submit}>
-          {l10n.greetingOpen}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 const readWindowSize = () => ({ width: window.innerWidth, height: window.innerHeight });
 
 function useWindowSize(): { width: number; height: number } {
@@ -336,16 +275,20 @@ function GreetingBody({
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: palette.kBg }} data-testid="greeting-welcome">
       {body}
-      <WatchOnlyDialog
-        open={dialog}
-        l10n={l10n}
-        onClose={() => setDialog(false)}
-        onOpen={(address) => {
-          setDialog(false);
-          wallet.setAddress(address);
-          moves.go('/home');
-        }}
-      />
+      {dialog ? (
+        <Suspense fallback={null}>
+          <WatchOnlyDialog
+            open={dialog}
+            l10n={l10n}
+            onClose={() => setDialog(false)}
+            onOpen={(address) => {
+              setDialog(false);
+              wallet.setAddress(address);
+              moves.go('/home');
+            }}
+          />
+        </Suspense>
+      ) : null}
     </Box>
   );
 }
@@ -359,9 +302,11 @@ export function GreetingScreen() {
     () =>
       new GreetingController({
         probe: LaunchWalletProbe,
-        confirmStored: () => probeStoredVault(defaultOnboardingVault),
+        // The vault and key code load only once the welcome page is up.
+        confirmStored: () =>
+          import('./create_wallet_vault').then((m) => m.probeStoredVault(m.defaultOnboardingVault)),
         go: moves.go,
-        pregenerate: scheduleMnemonicPregeneration,
+        pregenerate: () => void import('../ton/key_pairs').then((m) => m.scheduleMnemonicPregeneration()),
       }),
   );
   if (c.loading) return <CenteredProgress />;

@@ -24,8 +24,8 @@ import {
   useOnboardingWallet,
   useRouterMoves,
   useScreenController,
-  WalletPinPage,
 } from './create_wallet_ui';
+import { WalletPinPage } from './create_wallet_pin_page';
 import { browserClipboard } from './create_wallet_vault';
 import { ImportWalletController } from './import_wallet_controller';
 

@@ -1,0 +1,115 @@
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { deriveEd25519Path, keyPairFromSeed } from '@ton/crypto';
+import { WalletContractV4, WalletContractV5R1 } from '@ton/ton';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser';
+
+const ABANDON =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+/** The wallets a 12-word phrase stands for, computed by the reference libraries. */
+async function expectedAbandonAddresses(): Promise<string[]> {
+  const seed = mnemonicToSeedSync(ABANDON);
+  const at = async (path: number[]) =>
+    keyPairFromSeed(await deriveEd25519Path(Buffer.from(seed), path)).publicKey;
+  const bip39 = await at([44, 607, 0]);
+  const alt = await at([44, 607, 0, 0, 0]);
+  const show = (a: { address: { toString(o: object): string } }) =>
+    a.address.toString({ urlSafe: true, bounceable: false, testOnly: false });
+  return [
+    show(WalletContractV5R1.create({ workchain: 0, publicKey: bip39 })),
+    show(WalletContractV5R1.create({ workchain: 0, publicKey: alt })),
+    show(WalletContractV4.create({ workchain: 0, publicKey: bip39 })),
+  ];
+}
+
+async function openApp(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // Nothing leaves the machine: balance reads to public services fail and count as zero.
+  await page.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+  await page.goto(inject('appUrl'));
+  await page.getByText('Welcome', { exact: true }).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+async function typePin(page: Page, pin: string) {
+  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
+}
+
+describe('onboarding', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('creates a wallet through the quiz and the PIN, then adding a second one asks for that PIN', async () => {
+    const page = await openApp(browser);
+    await page.getByRole('button', { name: 'Create wallet' }).click();
+    const cells = page.getByTestId('word-cell');
+    await cells.nth(23).waitFor({ timeout: 60_000 });
+    const phrase = (await cells.allTextContents()).map((t) => t.replace(/^\d+\./, ''));
+    expect(phrase).toHaveLength(24);
+
+    await page.getByText('I saved the phrase', { exact: false }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    for (let q = 0; q < 3; q++) {
+      const label = await page.getByTestId('quiz-word-label').textContent();
+      const position = Number(/\d+/.exec(label ?? '')?.[0]);
+      await page
+        .getByRole('button', { name: phrase[position - 1], exact: true })
+        .first()
+        .click();
+    }
+    await page.getByText('Create a PIN code').waitFor();
+    await typePin(page, '1357');
+    await page.getByText('Repeat the PIN code').waitFor();
+    await typePin(page, '1357');
+    await page.waitForURL(/\/home$/, { timeout: 60_000 });
+
+    // The stored wallet is kept: adding another asks for its PIN first.
+    await page.goto(`${inject('appUrl')}/import-wallet`);
+    await page.getByTestId('paste-field').fill(ABANDON);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Trust Wallet', { exact: true }).click();
+    await page.getByText('Enter PIN code').waitFor({ timeout: 30_000 });
+    await typePin(page, '0000');
+    await page.getByText('Wrong PIN (attempt 1/10)').waitFor({ timeout: 30_000 });
+    await typePin(page, '1357');
+    await page.getByText('Create a PIN code').waitFor({ timeout: 30_000 });
+    await page.close();
+  });
+
+  it('imports the 12-word test phrase and offers the wallets the reference libraries compute', async () => {
+    const page = await openApp(browser);
+    await page.getByRole('button', { name: 'Import wallet' }).click();
+    await page.getByTestId('paste-field').fill(ABANDON);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Other / not sure').click();
+    await page.getByTestId('candidate-row').first().waitFor({ timeout: 60_000 });
+    const shown = await page
+      .getByTestId('candidate-row')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-address')));
+    expect(shown).toEqual(await expectedAbandonAddresses());
+    await page.close();
+  });
+
+  it('watches a TON address and refuses text that is not one', async () => {
+    const page = await openApp(browser);
+    await page.getByRole('button', { name: 'View-only without keys →' }).click();
+    const field = page.getByTestId('watch-only-address');
+    await field.fill('not an address');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await page.getByText('Invalid GRAM address. Check and try again.').waitFor();
+    const [address] = await expectedAbandonAddresses();
+    await field.fill(`  ${address}  `);
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await page.waitForURL(/\/home$/);
+    await page.close();
+  });
+});
