@@ -255,6 +255,64 @@ describe('BtcService sending', () => {
     expect(fake.server.count('POST', '/api/tx')).toBe(0);
   });
 
+  it('a broadcast that lands after the time limit is found by the repeat, not paid again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    const key = hexToBytes('c6'.repeat(32));
+    const from = btc.p2pkh(secp256k1.getPublicKey(key, true), btc.NETWORK).address!;
+    fake.fund(from, 100_000);
+    // Coin list and fee take 35.6 s; the broadcast starts then and is answered at 47.6 s,
+    // inside its own 15 s limit but after the send's 45 s.
+    const svc = service({
+      explorerHttp: slowClient([
+        { match: '/utxo', headMs: 14_900, bodyMs: 14_900 },
+        { match: '/api/tx', headMs: 12_000, bodyMs: 0 },
+      ]),
+      ownHttp: slowClient([{ match: '/fees/', headMs: 2_900, bodyMs: 2_900 }]),
+      nativeBuilder: async () => null,
+    });
+    const pending = svc.sendBtc(40_000n, false, from, key, TO);
+    await advance(45_100);
+    const first = await pending;
+    expect(first.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
+    await advance(2_500);
+    await until(() => fake.broadcasts.length === 1);
+    expect(txidOf(fake.broadcasts[0])).toBe(first.txHash);
+    // Let the late answer reach the service before the repeat.
+    await advance(1_000);
+
+    const again = svc.sendBtc(40_000n, false, from, key, TO);
+    await advance(45_000);
+    expect(await again).toEqual({ ok: true, txHash: first.txHash });
+    expect(fake.broadcasts).toHaveLength(1);
+  });
+
+  it('past its memory, a payment still in the mempool is not paid again; a dropped one may go', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    const key = hexToBytes('c7'.repeat(32));
+    const from = btc.p2pkh(secp256k1.getPublicKey(key, true), btc.NETWORK).address!;
+    fake.fund(from, 100_000);
+    const svc = service();
+    fake.server.script('POST', '/api/tx', { hangUp: true });
+    const first = await svc.sendBtc(30_000n, false, from, key, TO);
+    expect(first.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
+    // The lost broadcast reached the network after all and waits unconfirmed.
+    const hex = fake.server.requests.find((r) => r.method === 'POST' && r.path === '/api/tx')!.body;
+    expect((await fetch(`${fake.apiBase(false)}/tx`, { method: 'POST', body: hex })).status).toBe(200);
+
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    expect(await svc.sendBtc(30_000n, false, from, key, TO)).toEqual(first);
+    expect(fake.broadcasts).toHaveLength(1);
+
+    // Another payment whose broadcast was lost and never reached the network.
+    fake.server.script('POST', '/api/tx', { hangUp: true });
+    const lost = await svc.sendBtc(20_000n, false, from, key, TO);
+    expect(lost.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    const retry = await svc.sendBtc(20_000n, false, from, key, TO);
+    expect(retry.ok).toBe(true);
+    expect(fake.broadcasts.map(txidOf)).toEqual([first.txHash, retry.txHash]);
+  });
+
   it('refuses a second send of the same payment while the first runs', async () => {
     const key = hexToBytes('c4'.repeat(32));
     const from = btc.p2pkh(secp256k1.getPublicKey(key, true), btc.NETWORK).address!;

@@ -420,10 +420,15 @@ export class BtcService {
     this._sending.add(key);
     try {
       const pending = this._unconfirmed.get(key);
-      if (pending && this._clock.now() - pending.at <= UNCONFIRMED_SEND_MEMORY_MS) {
-        return await this._resolveUnconfirmed(key, pending, testnet);
+      if (pending) {
+        if (this._clock.now() - pending.at <= UNCONFIRMED_SEND_MEMORY_MS) {
+          return await this._resolveUnconfirmed(key, pending, testnet);
+        }
+        // Past the memory a confirmed or dropped payment is settled and the same payment may go
+        // again; one that can still land is not paid a second time.
+        if (await this._mayStillLand(pending.txid, testnet)) return unconfirmed(pending.txid);
+        this._unconfirmed.delete(key);
       }
-      this._unconfirmed.delete(key);
       return await this._sendWithLimit(key, amountSats, testnet, fromAddress, privateKey, toAddress);
     } catch (error) {
       return fail(chainErrorCode(error));
@@ -526,7 +531,10 @@ export class BtcService {
       const txid = btcTxIdOfHex(hex);
       attempt.txid = txid;
       this._unconfirmed.set(key, { txid, hex, at: this._clock.now() });
-      return await btcSpan('btc.broadcast', () => this._broadcast(key, txid, hex, testnet));
+      const result = await btcSpan('btc.broadcast', () => this._broadcast(key, txid, hex, testnet));
+      // The caller already heard "unconfirmed" with this id: a repeat must find this payment.
+      if (attempt.expired && result.ok) this._unconfirmed.set(key, { txid, hex, at: this._clock.now() });
+      return result;
     } catch (error) {
       return fail(chainErrorCode(error));
     }
@@ -583,6 +591,22 @@ export class BtcService {
     }
     this._unconfirmed.delete(key);
     return fail(chainErrorCode(new Error(`BTC broadcast failed: HTTP ${status}`)));
+  }
+
+  /**
+   * Whether a remembered transaction may still land: false once the explorer shows it confirmed or
+   * does not know it (dropped), true while it waits in the mempool or the explorer cannot be read.
+   */
+  private async _mayStillLand(txid: string, testnet: boolean): Promise<boolean> {
+    try {
+      const { status, json } = await this._getJson(this._explorer, this._url(testnet, `/tx/${txid}`), 15_000);
+      if (status === 404) return false;
+      const tx = asObject(json);
+      if (status === 200 && tx?.txid === txid) return asObject(tx.status)?.confirmed !== true;
+      return true;
+    } catch {
+      return true;
+    }
   }
 
   /** A repeat of an unconfirmed payment: look the transaction up, else send the same bytes again. */
