@@ -199,6 +199,27 @@ describe('TronService sending', () => {
     expect(fake.trx.get(TO)).toBe(3_000_000n);
   });
 
+  it('pays anew after the expiry only when the node says the lost transaction is not on chain', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    fake.fund(OWNER, 10_000_000n);
+    const svc = service();
+    fake.server.script('POST', '/wallet/broadcasttransaction', { hangUp: true });
+    const first = await svc.sendTrx(OWNER, KEY, 2_000_000n, TO);
+    expect(first.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
+
+    vi.setSystemTime(Date.now() + 5 * 60_000);
+    // Expired, but the look-up goes unanswered: it may have landed in time.
+    fake.server.fail('/wallet/gettransactionbyid', 500, 1);
+    expect(await svc.sendTrx(OWNER, KEY, 2_000_000n, TO)).toEqual(first);
+    expect(fake.server.count('POST', '/wallet/createtransaction')).toBe(1);
+
+    // The node answers without it: it can no longer land, so this is a new payment.
+    const again = await svc.sendTrx(OWNER, KEY, 2_000_000n, TO);
+    expect(again.ok).toBe(true);
+    expect(again.txHash).not.toBe(first.txHash);
+    expect(fake.trx.get(TO)).toBe(2_000_000n);
+  });
+
   it('takes a duplicate answer as the transaction already sent', async () => {
     fake.fund(OWNER, 10_000_000n);
     const svc = service();

@@ -52,6 +52,8 @@ const DEFAULT_FEE_LIMIT_SUN = 100_000_000n;
 const UINT256_MAX = (1n << 256n) - 1n;
 /** Tron transactions built by the node expire about a minute after they are made. */
 const DEFAULT_EXPIRY_MS = 60_000;
+/** Room for our clock running ahead of the chain's when judging that a transaction expired. */
+const EXPIRY_MARGIN_MS = 60_000;
 
 function asObject(v: unknown): Record<string, unknown> | null {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
@@ -83,6 +85,9 @@ function ok(txHash: string): ChainTxResult {
 }
 function fail(error: string): ChainTxResult {
   return Object.freeze({ ok: false, error });
+}
+function unconfirmedResult(txid: string): ChainTxResult {
+  return Object.freeze({ ok: false, txHash: txid, error: 'ERR_CHAIN_TX_UNCONFIRMED' });
 }
 
 /** A broadcast refusal's reason; TronGrid often sends it hex-encoded. */
@@ -499,17 +504,21 @@ export class TronService {
   }
 
   private async _resolveUnconfirmed(key: string, pending: _UnconfirmedSend): Promise<ChainTxResult | null> {
+    let absent = false;
     try {
       const found = await this._postJson('/wallet/gettransactionbyid', { value: pending.txid }, 2);
       if (textOf(found.txID).toLowerCase() === pending.txid) {
         this._unconfirmed.delete(key);
         return ok(pending.txid);
       }
+      absent = true;
     } catch {
-      // Unknown: decide by the expiry below.
+      // The node did not answer: whether it landed stays open.
     }
-    if (this._clock.now() > pending.expiresAt) {
-      // Expired and not on chain: it can never land, so a new payment is safe.
+    if (this._clock.now() > pending.expiresAt + EXPIRY_MARGIN_MS) {
+      // Expired and not on chain: it can never land, so a new payment is safe. Without an
+      // answer it may have landed before it expired, so it is not paid again.
+      if (!absent) return unconfirmedResult(pending.txid);
       this._unconfirmed.delete(key);
       return null;
     }
@@ -548,7 +557,7 @@ export class TronService {
       answer = await this._postJson('/wallet/broadcasttransaction', signed);
     } catch {
       // No answer: the transaction may be in the network. Its id is known; a repeat re-sends it.
-      return Object.freeze({ ok: false, txHash: txid, error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+      return unconfirmedResult(txid);
     }
     const id =
       textOf(answer.txid) || textOf(answer.txID) || textOf(signed.txID) || textOf(signed.txId) || txid;
