@@ -1,4 +1,4 @@
-import { Address } from '@ton/core';
+import { Address, beginCell } from '@ton/core';
 import { WalletContractV4 } from '@ton/ton';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
@@ -229,5 +229,26 @@ describe('wallet seqno', () => {
       body: { ok: false, error: 'Ratelimit exceed', code: 429 },
     }));
     await expect(getWalletSeqno('mainnet', w5, api)).rejects.toThrow('Ratelimit');
+  });
+});
+
+describe('looking up a sent message', () => {
+  const message = beginCell().storeUint(0, 1).endCell();
+  const sentAt = 1_700_000_000_000;
+  const page = (utimes: number[]) => ({
+    ok: true,
+    result: utimes.map((utime) => ({ utime, in_msg: { body_hash: 'other' } })),
+  });
+
+  it.each([
+    ['the node has transactions on both sides of the send', [1_700_000_100, 1_699_999_000], 'notFound'],
+    ['the node has nothing after the send yet (lagging)', [1_699_999_900, 1_699_999_000], 'unknown'],
+    ['the page ends after the send (older ones not seen)', Array(20).fill(1_700_000_100), 'unknown'],
+    ['the wallet has no transactions at all', [], 'unknown'],
+  ])('%s → %s', async (_name, utimes, expected) => {
+    server.get('/v2/blockchain/messages/:hash/transaction', () => ({ status: 404 }));
+    server.get('/v2/blockchain/accounts/:id/transactions', () => ({ body: { transactions: [] } }));
+    server.post('/jsonRPC', () => ({ body: page(utimes as number[]) }));
+    expect(await api.findSentMessage('mainnet', ID, message, sentAt)).toBe(expected);
   });
 });

@@ -423,7 +423,18 @@ export class TonApiClient {
    * wallet's TonAPI transactions or toncenter's; "notFound" only when toncenter (read from a
    * node, not an indexer that may lag behind the seqno) answered without it; else "unknown".
    */
-  async findSentMessage(network: Network, walletAddress: string, messageCell: Cell): Promise<MessageLookup> {
+  /**
+   * Looks a sent external message up on chain. "notFound" is answered only when the node's
+   * recent transactions of the wallet reach from before `sentAtMs` to after it: a node that
+   * lags behind the seqno we read would otherwise make a landed payment look lost, and the
+   * caller would pay again. Without `sentAtMs` the coverage is not checked.
+   */
+  async findSentMessage(
+    network: Network,
+    walletAddress: string,
+    messageCell: Cell,
+    sentAtMs?: number,
+  ): Promise<MessageLookup> {
     const hashes = externalMessageHashes(messageCell);
     const wanted = new Set(hashes);
     for (const hash of hashes) {
@@ -461,18 +472,43 @@ export class TonApiClient {
       const bodyHash = externalBodyHashBase64(messageCell);
       const reply = await this.toncenterRpc(network, 'getTransactions', {
         address: walletAddress,
-        limit: 20,
+        limit: TONCENTER_LOOKUP_LIMIT,
       });
       if (!isJsonObject(reply) || reply.ok === false || !Array.isArray(reply.result)) return 'unknown';
       for (const tx of reply.result) {
         const inMsg = isJsonObject(tx) ? tx.in_msg : null;
         if (isJsonObject(inMsg) && bodyHash !== null && inMsg.body_hash === bodyHash) return 'found';
       }
+      if (sentAtMs !== undefined && !coversSendTime(reply.result, TONCENTER_LOOKUP_LIMIT, sentAtMs)) {
+        return 'unknown';
+      }
       return 'notFound';
     } catch {
       return 'unknown';
     }
   }
+}
+
+const TONCENTER_LOOKUP_LIMIT = 20;
+/** Allowance for the device clock running ahead of the chain's. */
+const SEND_TIME_SKEW_S = 15;
+
+/**
+ * True when a newest-first page of wallet transactions spans the send time: it holds a
+ * transaction after it (the one that used up the seqno) and reaches back before it (or is the
+ * whole history).
+ */
+function coversSendTime(txs: unknown[], limit: number, sentAtMs: number): boolean {
+  const sentAt = Math.floor(sentAtMs / 1000);
+  const times = txs
+    .map((tx) => (isJsonObject(tx) ? Number(tx.utime) : Number.NaN))
+    .filter((t) => Number.isFinite(t));
+  if (times.length === 0) return false;
+  const newest = Math.max(...times);
+  const oldest = Math.min(...times);
+  const reachesAfter = newest >= sentAt - SEND_TIME_SKEW_S;
+  const reachesBefore = txs.length < limit || oldest <= sentAt;
+  return reachesAfter && reachesBefore;
 }
 
 function externalBodyHashBase64(messageCell: Cell): string | null {

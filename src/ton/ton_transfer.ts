@@ -118,7 +118,7 @@ export class OutgoingSendGuard {
     }
     if (p.key !== key || p.seqno >= seqnoNow) return null;
     const lookup = p.proof
-      ? await api.findSentMessage(p.proof.network, p.proof.wallet, p.proof.message)
+      ? await api.findSentMessage(p.proof.network, p.proof.wallet, p.proof.message, p.at)
       : 'unknown';
     if (lookup === 'found') {
       this._pending = null;
