@@ -111,10 +111,12 @@ export function cacheAddressForChainAsset(state: WalletAppState, asset: ChainAss
   }
 }
 
-async function deriveSolAddress(state: WalletAppState, words: readonly string[]): Promise<string> {
+/** Null when the session changed meanwhile: the address belongs to another account. */
+async function deriveSolAddress(state: WalletAppState, words: readonly string[]): Promise<string | null> {
   const epoch = state._sessionEpoch;
   const address = await state._solanaService.deriveAddress(words);
-  if (state._sessionEpoch === epoch) state.balancesNotifier.solAddress ??= address;
+  if (state._sessionEpoch !== epoch) return null;
+  state.balancesNotifier.solAddress ??= address;
   return address;
 }
 
@@ -146,8 +148,10 @@ export async function getReceiveAddressForChainAsset(
   } else if (nonEmpty(b.btcAddress) && !testnetBtc) {
     return b.btcAddress;
   }
+  const epoch = state._sessionEpoch;
   const list = await getMultiChainAddresses(state);
-  if (!list) return null;
+  // A lock or account switch meanwhile: these addresses are not the active account's.
+  if (!list || state._sessionEpoch !== epoch) return null;
   const entry = isEvmKind(asset) ? firstOf(list, ChainType.eth) : btcAddressForNetwork(list, testnetBtc);
   if (!entry) return null;
   cacheAddressForChainAsset(state, asset, entry.address);
@@ -171,7 +175,9 @@ export async function ensureActiveChainAddressHydrated(state: WalletAppState): P
 export async function ensureTrxAddress(state: WalletAppState): Promise<string | null> {
   const b = state.balancesNotifier;
   if (!state.sessionNotifier.unlocked || nonEmpty(b.tronAddress)) return b.tronAddress;
+  const epoch = state._sessionEpoch;
   const list = await getMultiChainAddresses(state);
+  if (state._sessionEpoch !== epoch) return null;
   const trx = list ? firstOf(list, ChainType.trx) : null;
   if (trx) b.tronAddress = trx.address;
   return b.tronAddress;
@@ -188,7 +194,9 @@ export async function getEthDerivedAddress(state: WalletAppState): Promise<strin
   if (!state.sessionNotifier.unlocked) return null;
   const cached = state._chainAddressesCache ? firstOf(state._chainAddressesCache, ChainType.eth) : null;
   if (cached && state._chainAddressesCacheKey === sessionCacheKey(state)) return cached.address;
+  const epoch = state._sessionEpoch;
   const list = await getMultiChainAddresses(state);
+  if (state._sessionEpoch !== epoch) return null;
   return (list && firstOf(list, ChainType.eth)?.address) ?? null;
 }
 
