@@ -29,7 +29,12 @@ import {
   startFakeSolanaRpc,
 } from '../../test/solana/fake_solana_rpc';
 import { findChainAsset } from '../chains/chain_models';
-import { FetchHttpClient } from '../platform/http_client';
+import {
+  BaseHttpClient,
+  FetchHttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http_client';
 import { isValidSolanaAddress } from './solana_config';
 import { deriveSolanaAddress, solanaKeyPairFromPrivateKey } from './solana_keys';
 import { MEMO_PROGRAM, SolanaService, type SolanaSocket, SYSTEM_PROGRAM } from './solana_service';
@@ -162,6 +167,45 @@ describe('SolanaService.sendSol', () => {
     expect(r2).toEqual({ ok: true, txHash: r1.txHash });
     expect(fake.count('sendTransaction')).toBe(1);
     expect(fake.balances.get(to)).toBe(77_000n);
+  });
+
+  it('past its memory, a lost transfer is paid anew only once the node says it never landed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    // Requests for these methods get no answer (the network fails), the others reach the node.
+    const unanswered = new Set(['sendTransaction']);
+    const inner = new FetchHttpClient();
+    const http = new (class extends BaseHttpClient {
+      async send(request: HttpRequest): Promise<HttpResponse> {
+        const method = (JSON.parse(String(request.body)) as { method?: string }).method ?? '';
+        if (unanswered.has(method)) throw new TypeError('fetch failed');
+        return inner.send(request);
+      }
+      close(): void {}
+    })();
+    const svc = new SolanaService({
+      http,
+      endpoints: { rpcUri: () => fake.url, wsUri: () => fake.wsUrl },
+      socket: (url) => new WebSocket(url) as unknown as SolanaSocket,
+      keyPair: async () => PAIR,
+    });
+    const to = randomSolanaAddress();
+    const first = svc.sendSol(false, 55_000n, null, WORDS, to);
+    await advance(25_000);
+    const r1 = await first;
+    expect(r1.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
+
+    vi.setSystemTime(Date.now() + 160_000);
+    unanswered.clear();
+    unanswered.add('getSignatureStatuses');
+    // Its blockhash has expired, but without a status it may have landed in time.
+    expect(await svc.sendSol(false, 55_000n, null, WORDS, to)).toEqual(r1);
+    expect(fake.count('getLatestBlockhash')).toBe(1);
+
+    unanswered.clear();
+    const r3 = await svc.sendSol(false, 55_000n, null, WORDS, to);
+    expect(r3.ok).toBe(true);
+    expect(r3.txHash).not.toBe(r1.txHash);
+    expect(fake.balances.get(to)).toBe(55_000n);
   });
 
   it.each([

@@ -84,7 +84,8 @@ interface _Unconfirmed {
 
 type _Compiled = { messageBytes: Uint8Array; signatures: Readonly<Record<string, unknown>> };
 
-type _Outcome = { ok: boolean; failed: boolean } | null;
+/** One status check: landed at "confirmed", failed, seen below "confirmed", not known, or no answer. */
+type _Status = 'confirmed' | 'failed' | 'pending' | 'absent' | 'unread';
 
 function span<T>(name: string, body: () => Promise<T>): Promise<T> {
   const kind = (TraceRegistry.meta(name)?.kind ?? 'rpc') as SpanKind;
@@ -460,12 +461,14 @@ export class SolanaService {
     pending: _Unconfirmed,
   ): Promise<ChainTxResult | null> {
     const status = await this._statusCheck(rpc, pending.signature);
-    if (status?.ok || status?.failed) {
+    if (status === 'confirmed' || status === 'failed') {
       this._unconfirmed.delete(key);
-      return status.ok ? ok(pending.signature) : fail('ERR_CHAIN_TX_FAILED', pending.signature);
+      return status === 'confirmed' ? ok(pending.signature) : fail('ERR_CHAIN_TX_FAILED', pending.signature);
     }
-    if (status !== null) return fail('ERR_CHAIN_TX_UNCONFIRMED', pending.signature);
+    if (status === 'pending') return fail('ERR_CHAIN_TX_UNCONFIRMED', pending.signature);
     if (this._clock.now() - pending.at > UNCONFIRMED_MEMORY_MS) {
+      // Only a node that answers without it proves an expired transfer never landed.
+      if (status === 'unread') return fail('ERR_CHAIN_TX_UNCONFIRMED', pending.signature);
       this._unconfirmed.delete(key);
       return null;
     }
@@ -491,11 +494,11 @@ export class SolanaService {
   private async _resolveByStatus(rpc: SolanaRpc, key: string, signature: string): Promise<ChainTxResult> {
     for (let i = 1; i <= 10; i++) {
       const s = await this._statusCheck(rpc, signature);
-      if (s?.ok) {
+      if (s === 'confirmed') {
         this._unconfirmed.delete(key);
         return ok(signature);
       }
-      if (s?.failed) {
+      if (s === 'failed') {
         this._unconfirmed.delete(key);
         return fail('ERR_CHAIN_TX_FAILED', signature);
       }
@@ -504,25 +507,22 @@ export class SolanaService {
     return fail('ERR_CHAIN_TX_UNCONFIRMED', signature);
   }
 
-  /**
-   * One status check: { ok } once "confirmed" or later without an error; { failed } with an
-   * error; { ok: false, failed: false } when seen below "confirmed"; null when not seen or unread.
-   */
-  private async _statusCheck(rpc: SolanaRpc, signature: string): Promise<_Outcome> {
+  /** One status check; "confirmed" only at that level or later and without an error. */
+  private async _statusCheck(rpc: SolanaRpc, signature: string): Promise<_Status> {
     try {
       const result = await rpc.call(
         'getSignatureStatuses',
         [[signature], { searchTransactionHistory: true }],
         10_000,
       );
-      const status = asObject(
-        Array.isArray(asObject(result)?.value) ? (asObject(result)!.value as unknown[])[0] : null,
-      );
-      if (!status) return null;
-      if (status.err !== null && status.err !== undefined) return { ok: false, failed: true };
-      return isConfirmedLevel(status) ? { ok: true, failed: false } : { ok: false, failed: false };
+      const value = asObject(result)?.value;
+      if (!Array.isArray(value)) return 'unread';
+      const status = asObject(value[0]);
+      if (!status) return 'absent';
+      if (status.err !== null && status.err !== undefined) return 'failed';
+      return isConfirmedLevel(status) ? 'confirmed' : 'pending';
     } catch {
-      return null;
+      return 'unread';
     }
   }
 
@@ -581,7 +581,7 @@ export class SolanaService {
     const deadline = this._clock.now() + 45_000;
     for (let i = 1; this._clock.now() < deadline; i++) {
       const s = await this._statusCheck(rpc, signature);
-      if (s?.ok || s?.failed) return s.ok;
+      if (s === 'confirmed' || s === 'failed') return s === 'confirmed';
       const pause = Math.min(i <= 2 ? 2_000 : 3_000, deadline - this._clock.now());
       if (pause <= 0) break;
       await delay(pause, this._clock);
