@@ -1,7 +1,6 @@
-import { Address } from '@ton/core';
-import { isAddress } from 'viem';
 import type { ChainAsset, ChainKind } from '../chains/chain_models';
 import type { PreferencesStore } from '../platform/preferences';
+import { isEvmAddressText, isTonAddressText } from '../utils/address_text';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 /**
@@ -49,23 +48,8 @@ export const MAX_FEE_BPS = 10_000;
 
 const INT_PATTERN = /^[+-]?\d+$/;
 
-export function isTonAddressText(text: string): boolean {
-  try {
-    // Parsing checks the friendly form's checksum too.
-    if (!Address.isFriendly(text) && !Address.isRaw(text)) return false;
-    Address.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function isEvmAddressText(text: string): boolean {
-  // Mixed case must carry a valid checksum; all-lower or all-upper digits are taken as they are.
-  if (!/^0x[0-9a-fA-F]{40}$/.test(text)) return false;
-  const digits = text.slice(2);
-  return digits === digits.toUpperCase() || isAddress(text);
-}
+// Light checks of our own: this module is read at start-up, before the TON and EVM libraries load.
+export { isEvmAddressText, isTonAddressText };
 
 export function isHttpUrlText(text: string): boolean {
   try {
