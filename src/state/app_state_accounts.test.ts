@@ -337,6 +337,28 @@ describe('deploying the wallet from another account', () => {
     ]);
   });
 
+  it.each([
+    ['ERR_CHAIN_TX_UNCONFIRMED', true],
+    ['ERR_TON_SEND_FAILED', false],
+  ])(
+    'a send answered %s: the account is watched only when the transfer may have landed',
+    async (error, watched) => {
+      const { state, world } = await twoAccounts();
+      world.ton.sendResult = { ok: false, error, txHash: null } as never;
+      world.ton.snapshot = async () => ({ balance: deploymentFee, active: true });
+      let answered = false;
+      const run = state.deployCurrentWalletFromAccount('b').finally(() => {
+        answered = true;
+      });
+      await settleAll();
+      // A refused send answers at once; an unanswered one waits for the account to read active.
+      expect(answered).toBe(!watched);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await run).toBe(watched);
+      expect(world.ton.sends).toHaveLength(1);
+    },
+  );
+
   it('answers false when the account never turns active, and sends nothing for a deployed wallet', async () => {
     const { state, world } = await twoAccounts();
     world.ton.snapshot = async () => ({ balance: 0n, active: false });

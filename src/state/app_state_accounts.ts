@@ -10,7 +10,7 @@ import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 import { AppLog } from '../observability/app_log';
 import { OpTrace } from '../observability/op_trace';
 import { delay } from '../platform/clock';
-import { defaultFee, deploymentFee } from '../ton/ton_transfer';
+import { defaultFee, deploymentFee, UNCONFIRMED } from '../ton/ton_transfer';
 import type { SessionAccount, WalletAppState } from './app_state';
 import { restoreActiveChainAsset } from './app_state_assets';
 import {
@@ -742,7 +742,9 @@ export async function deployCurrentWalletFromAccount(
     { to: tonAddress, amount: deploymentFee, comment: null, recipientStateInitFromLink: stateInit },
     walletVersionFromString(funding.walletVersion),
   );
-  if (!result.ok) return false;
+  // An unanswered broadcast may still land: watch the account rather than report a failure
+  // that invites a second payment.
+  if (!result.ok && result.error !== UNCONFIRMED) return false;
   state.scheduleRefreshBursts();
   let active = false;
   for (let i = 0; i < DEPLOY_CONFIRM_POLLS && !active; i++) {

@@ -95,5 +95,11 @@ describe('swap helpers', () => {
       minOutputAtomic: 1_980_000_000_000_000n,
       toSymbol: 'BNB',
     });
+
+    // A second tap while the swap runs joins it: one payment, the same answer twice.
+    const first = state.topUpNativeGasFromUsdtForActiveChain();
+    const second = state.topUpNativeGasFromUsdtForActiveChain();
+    expect(await second).toBe(await first);
+    expect(guards).toHaveLength(2);
   });
 });

@@ -42,7 +42,22 @@ export function minOutputFromQuote(expected: bigint): bigint {
   return (expected * (10_000n - GAS_TOP_UP_SLIPPAGE_BPS)) / 10_000n;
 }
 
-export async function topUpNativeGasFromUsdtForActiveChain(state: WalletAppState): Promise<ChainTxResult> {
+const _topUpsInFlight = new WeakMap<WalletAppState, Promise<ChainTxResult>>();
+
+/**
+ * A second tap while a top-up runs joins it: one swap, one answer for both, never two payments.
+ */
+export function topUpNativeGasFromUsdtForActiveChain(state: WalletAppState): Promise<ChainTxResult> {
+  const running = _topUpsInFlight.get(state);
+  if (running) return running;
+  const run = topUpBody(state).finally(() => {
+    if (_topUpsInFlight.get(state) === run) _topUpsInFlight.delete(state);
+  });
+  _topUpsInFlight.set(state, run);
+  return run;
+}
+
+async function topUpBody(state: WalletAppState): Promise<ChainTxResult> {
   if (!state.sessionNotifier.unlocked || !state._mnemonicWords) return chainTxFailed('ERR_WALLET_LOCKED');
   const kind = state.sessionNotifier.activeChainAsset.kind;
   const pair: [SwapAssetId, SwapAssetId, string] | null =
