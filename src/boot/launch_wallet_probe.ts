@@ -17,8 +17,10 @@ async function _read(): Promise<boolean> {
     _cached = stored;
     return stored;
   } catch {
-    _cached = false;
-    return false;
+    // A read that failed or ran out of time must not pass for an empty device: "stored" only
+    // asks for the PIN, "none" would offer to create a wallet over the stored one.
+    _cached = true;
+    return true;
   }
 }
 

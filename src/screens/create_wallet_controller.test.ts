@@ -203,15 +203,17 @@ describe('CreateWalletController on a device without a vault', () => {
     expect(await vault.loadAccounts('1234')).toHaveLength(1);
   });
 
-  it('copies the phrase with single blanks and clears it a minute later unless something else was copied', async () => {
+  it('copies the phrase with single blanks, warns until the clipboard is cleared a minute later, unless something else was copied', async () => {
     vi.useFakeTimers();
     const { c, clipboard, snacks } = setup();
     c.phrase = phraseOf('a');
     await c.copyPhrase();
     expect(clipboard.text).toBe(phraseOf('a').join(' '));
     expect(snacks).toEqual([en.settingsShowSeedCopied]);
+    expect(c.clipboardWarning).toBe(true);
     await vi.advanceTimersByTimeAsync(CLIPBOARD_CLEAR_MS);
     expect(clipboard.text).toBe('');
+    expect(c.clipboardWarning).toBe(false);
 
     await c.copyPhrase();
     clipboard.text = 'my own note';

@@ -61,6 +61,8 @@ export class CreateWalletController extends ChangeNotifier {
   quiz: SeedPhraseQuiz | null = null;
   quizIndex = 0;
   statusText: string | null = null;
+  /** True from a copy of the phrase until the clipboard is cleared again. */
+  clipboardWarning = false;
   readonly pin: WalletPinFlow;
 
   private _generation = 0;
@@ -167,11 +169,19 @@ export class CreateWalletController extends ChangeNotifier {
     } catch {
       return;
     }
-    if (this._alive) this._deps.snack(this._deps.l10n().settingsShowSeedCopied);
+    if (this._alive) {
+      this._deps.snack(this._deps.l10n().settingsShowSeedCopied);
+      this.clipboardWarning = true;
+      this.notifyListeners();
+    }
     this._clock.clearTimeout(this._clipboardTimer);
     this._clipboardTimer = this._clock.setTimeout(() => {
       this._clipboardTimer = null;
-      void this._clearClipboard(text);
+      void this._clearClipboard(text).finally(() => {
+        if (!this._alive) return;
+        this.clipboardWarning = false;
+        this.notifyListeners();
+      });
     }, CLIPBOARD_CLEAR_MS);
   }
 

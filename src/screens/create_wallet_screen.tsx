@@ -117,6 +117,18 @@ export default function CreateWalletScreen() {
           >
             {l10n.createWalletCopyPhrase}
           </Button>
+          {c.clipboardWarning ? (
+            <Typography
+              role="status"
+              variant="body2"
+              color="warning.main"
+              align="center"
+              sx={{ mt: 1 }}
+              data-testid="copy-warning"
+            >
+              {l10n.createWalletCopyWarning}
+            </Typography>
+          ) : null}
           <Box sx={{ mt: 2, p: 1, borderRadius: 2, bgcolor: 'rgba(37,141,255,0.08)' }}>
             <FormControlLabel
               control={

@@ -8,7 +8,7 @@ export const onboardingDe: OnboardingTexts = {
   greetingFeatureP2p: 'Handel unter Nutzern',
   greetingWelcome: 'Willkommen',
   greetingBody:
-    'Erstelle eine neue Wallet oder stelle eine bestehende mit einer geheimen Phrase aus 24 Wörtern wieder her.',
+    'Erstelle eine neue Wallet oder stelle eine bestehende mit einer geheimen Phrase aus 12 oder 24 Wörtern wieder her.',
   greetingCreate: 'Wallet erstellen',
   greetingImport: 'Wallet importieren',
   greetingWatchOnly: 'Nur ansehen, ohne Schlüssel →',
@@ -22,6 +22,8 @@ export const onboardingDe: OnboardingTexts = {
   createWalletSeedHint:
     'Schreibe diese 24 Wörter in der richtigen Reihenfolge auf und bewahre sie sicher auf. Ohne sie kannst du deine Wallet nicht wiederherstellen.',
   createWalletCopyPhrase: 'Phrase kopieren',
+  createWalletCopyWarning:
+    'Deine Wiederherstellungsphrase ist in der Zwischenablage. Sie wird in 60 Sekunden geleert; füge die Phrase nur an einem sicheren Ort ein.',
   createWalletRegenerate: 'Neue Phrase erzeugen',
   createWalletSavedConfirm:
     'Ich habe die Phrase gesichert und verstehe, dass ich ohne sie den Zugang zur Wallet für immer verliere.',
@@ -109,8 +111,8 @@ export const onboardingDe: OnboardingTexts = {
   accountDefaultName: (number) => `Konto ${number}`,
 
   termsTitle: 'Nutzungsbedingungen',
-  termsLocaleNotice: 'Der Rechtstext ist auf Englisch und Russisch verfügbar.',
+  termsLocaleNotice: 'Der Rechtstext ist auf Englisch, Russisch und Türkisch verfügbar.',
   privacyTitle: 'Datenschutzerklärung',
-  privacyLocaleNotice: 'Der Rechtstext ist auf Englisch und Russisch verfügbar.',
+  privacyLocaleNotice: 'Der Rechtstext ist auf Englisch, Russisch und Türkisch verfügbar.',
   privacyOpenWeb: 'Auf der Website öffnen',
 };

@@ -7,7 +7,7 @@ export const onboardingEn = {
   greetingFeatureSelfCustody: 'Self-custody',
   greetingFeatureP2p: 'Peer trading',
   greetingWelcome: 'Welcome',
-  greetingBody: 'Create a new wallet or restore an existing one with a 24-word secret phrase.',
+  greetingBody: 'Create a new wallet or restore an existing one with a 12- or 24-word secret phrase.',
   greetingCreate: 'Create wallet',
   greetingImport: 'Import wallet',
   greetingWatchOnly: 'View-only without keys →',
@@ -21,6 +21,8 @@ export const onboardingEn = {
   createWalletSeedHint:
     'Write down these 24 words in order and store them safely. Without them you cannot recover your wallet.',
   createWalletCopyPhrase: 'Copy phrase',
+  createWalletCopyWarning:
+    "Your recovery phrase is on the clipboard. It will be cleared in 60 seconds; don't paste it anywhere but a safe place.",
   createWalletRegenerate: 'Generate a new phrase',
   createWalletSavedConfirm:
     'I saved the phrase and understand that without it I will lose access to the wallet forever.',
@@ -114,9 +116,9 @@ export const onboardingEn = {
 
   // Terms and privacy
   termsTitle: 'Terms of use',
-  termsLocaleNotice: 'Legal text is available in English and Russian.',
+  termsLocaleNotice: 'Legal text is available in English, Russian and Turkish.',
   privacyTitle: 'Privacy policy',
-  privacyLocaleNotice: 'Legal text is available in English and Russian.',
+  privacyLocaleNotice: 'Legal text is available in English, Russian and Turkish.',
   privacyOpenWeb: 'Open on website',
 };
 

@@ -7,7 +7,8 @@ export const onboardingEs: OnboardingTexts = {
   greetingFeatureSelfCustody: 'Autocustodia',
   greetingFeatureP2p: 'Comercio entre personas',
   greetingWelcome: 'Te damos la bienvenida',
-  greetingBody: 'Crea una billetera nueva o restaura una existente con una frase secreta de 24 palabras.',
+  greetingBody:
+    'Crea una billetera nueva o restaura una existente con una frase secreta de 12 o 24 palabras.',
   greetingCreate: 'Crear billetera',
   greetingImport: 'Importar billetera',
   greetingWatchOnly: 'Solo lectura, sin claves →',
@@ -21,6 +22,8 @@ export const onboardingEs: OnboardingTexts = {
   createWalletSeedHint:
     'Anota estas 24 palabras en orden y guárdalas en un lugar seguro. Sin ellas no podrás recuperar tu billetera.',
   createWalletCopyPhrase: 'Copiar frase',
+  createWalletCopyWarning:
+    'Tu frase de recuperación está en el portapapeles. Se borrará en 60 segundos; no la pegues en ningún sitio que no sea seguro.',
   createWalletRegenerate: 'Generar una frase nueva',
   createWalletSavedConfirm:
     'He guardado la frase y entiendo que sin ella perderé el acceso a la billetera para siempre.',
@@ -107,8 +110,8 @@ export const onboardingEs: OnboardingTexts = {
   accountDefaultName: (number) => `Cuenta ${number}`,
 
   termsTitle: 'Condiciones de uso',
-  termsLocaleNotice: 'El texto legal está disponible en inglés y ruso.',
+  termsLocaleNotice: 'El texto legal está disponible en inglés, ruso y turco.',
   privacyTitle: 'Política de privacidad',
-  privacyLocaleNotice: 'El texto legal está disponible en inglés y ruso.',
+  privacyLocaleNotice: 'El texto legal está disponible en inglés, ruso y turco.',
   privacyOpenWeb: 'Abrir en el sitio web',
 };

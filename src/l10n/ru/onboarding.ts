@@ -7,7 +7,7 @@ export const onboardingRu: OnboardingTexts = {
   greetingFeatureSelfCustody: 'Самостоятельное хранение',
   greetingFeatureP2p: 'Торговля между людьми',
   greetingWelcome: 'Добро пожаловать',
-  greetingBody: 'Создайте новый кошелёк или восстановите существующий по секретной фразе из 24 слов.',
+  greetingBody: 'Создайте новый кошелёк или восстановите существующий по секретной фразе из 12 или 24 слов.',
   greetingCreate: 'Создать кошелёк',
   greetingImport: 'Импортировать кошелёк',
   greetingWatchOnly: 'Только просмотр, без ключей →',
@@ -20,6 +20,8 @@ export const onboardingRu: OnboardingTexts = {
   createWalletSeedHint:
     'Запишите эти 24 слова по порядку и храните их в надёжном месте. Без них восстановить кошелёк невозможно.',
   createWalletCopyPhrase: 'Скопировать фразу',
+  createWalletCopyWarning:
+    'Секретная фраза скопирована в буфер обмена. Через 60 секунд буфер будет очищен; вставляйте её только в надёжное место.',
   createWalletRegenerate: 'Создать новую фразу',
   createWalletSavedConfirm: 'Я сохранил фразу и понимаю, что без неё навсегда потеряю доступ к кошельку.',
   createWalletQuizTitle: 'Проверка фразы',
@@ -104,8 +106,8 @@ export const onboardingRu: OnboardingTexts = {
   accountDefaultName: (number) => `Аккаунт ${number}`,
 
   termsTitle: 'Условия использования',
-  termsLocaleNotice: 'Юридический текст доступен на английском и русском языках.',
+  termsLocaleNotice: 'Юридический текст доступен на английском, русском и турецком языках.',
   privacyTitle: 'Политика конфиденциальности',
-  privacyLocaleNotice: 'Юридический текст доступен на английском и русском языках.',
+  privacyLocaleNotice: 'Юридический текст доступен на английском, русском и турецком языках.',
   privacyOpenWeb: 'Открыть на сайте',
 };

@@ -8,7 +8,7 @@ export const onboardingTr: OnboardingTexts = {
   greetingFeatureP2p: 'Kişiden kişiye ticaret',
   greetingWelcome: 'Hoş geldiniz',
   greetingBody:
-    'Yeni bir cüzdan oluşturun veya 24 kelimelik gizli ifadeyle mevcut bir cüzdanı geri yükleyin.',
+    'Yeni bir cüzdan oluşturun veya 12 ya da 24 kelimelik gizli ifadeyle mevcut bir cüzdanı geri yükleyin.',
   greetingCreate: 'Cüzdan oluştur',
   greetingImport: 'Cüzdanı içe aktar',
   greetingWatchOnly: 'Anahtarsız yalnızca görüntüleme →',
@@ -21,6 +21,8 @@ export const onboardingTr: OnboardingTexts = {
   createWalletSeedHint:
     'Bu 24 kelimeyi sırasıyla yazın ve güvenli bir yerde saklayın. Onlar olmadan cüzdanınızı geri yükleyemezsiniz.',
   createWalletCopyPhrase: 'İfadeyi kopyala',
+  createWalletCopyWarning:
+    'Kurtarma ifadeniz panoda. 60 saniye içinde temizlenecek; onu güvenli bir yer dışında hiçbir yere yapıştırmayın.',
   createWalletRegenerate: 'Yeni ifade oluştur',
   createWalletSavedConfirm:
     'İfadeyi kaydettim ve onsuz cüzdana erişimimi sonsuza dek kaybedeceğimi anlıyorum.',
@@ -106,8 +108,8 @@ export const onboardingTr: OnboardingTexts = {
   accountDefaultName: (number) => `Hesap ${number}`,
 
   termsTitle: 'Kullanım koşulları',
-  termsLocaleNotice: 'Yasal metin İngilizce ve Rusça olarak mevcuttur.',
+  termsLocaleNotice: 'Yasal metin İngilizce, Rusça ve Türkçe olarak mevcuttur.',
   privacyTitle: 'Gizlilik politikası',
-  privacyLocaleNotice: 'Yasal metin İngilizce ve Rusça olarak mevcuttur.',
+  privacyLocaleNotice: 'Yasal metin İngilizce, Rusça ve Türkçe olarak mevcuttur.',
   privacyOpenWeb: 'Web sitesinde aç',
 };

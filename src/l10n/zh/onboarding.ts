@@ -7,7 +7,7 @@ export const onboardingZh: OnboardingTexts = {
   greetingFeatureSelfCustody: '自托管',
   greetingFeatureP2p: '点对点交易',
   greetingWelcome: '欢迎',
-  greetingBody: '创建新钱包，或使用 24 个单词的助记词恢复已有钱包。',
+  greetingBody: '创建新钱包，或使用 12 或 24 个单词的助记词恢复已有钱包。',
   greetingCreate: '创建钱包',
   greetingImport: '导入钱包',
   greetingWatchOnly: '无需密钥，仅查看 →',
@@ -19,6 +19,7 @@ export const onboardingZh: OnboardingTexts = {
   createWalletGenerating: '正在生成助记词…',
   createWalletSeedHint: '请按顺序抄写这 24 个单词并妥善保管。没有它们将无法恢复您的钱包。',
   createWalletCopyPhrase: '复制助记词',
+  createWalletCopyWarning: '助记词已复制到剪贴板，将在 60 秒后清除；请只将其粘贴到安全的地方。',
   createWalletRegenerate: '重新生成助记词',
   createWalletSavedConfirm: '我已保存助记词，并了解一旦丢失将永远无法访问此钱包。',
   createWalletQuizTitle: '验证助记词',
@@ -101,8 +102,8 @@ export const onboardingZh: OnboardingTexts = {
   accountDefaultName: (number) => `账户 ${number}`,
 
   termsTitle: '使用条款',
-  termsLocaleNotice: '法律文本提供英文版和俄文版。',
+  termsLocaleNotice: '法律文本提供英文版、俄文版和土耳其文版。',
   privacyTitle: '隐私政策',
-  privacyLocaleNotice: '法律文本提供英文版和俄文版。',
+  privacyLocaleNotice: '法律文本提供英文版、俄文版和土耳其文版。',
   privacyOpenWeb: '在网站上打开',
 };
