@@ -2,6 +2,7 @@ import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
 import { parseJsonLossless } from '../utils/json_bigint';
+import { joinInFlight } from '../utils/joined_reads';
 import {
   type EvmChainConfig,
   evmBalanceCacheKey,
@@ -44,13 +45,7 @@ const _btcBalanceMem = new Map<string, { at: number; value: bigint }>();
 const _inFlight = new Map<string, Promise<bigint | null>>();
 
 function joined(key: string, read: () => Promise<bigint | null>): Promise<bigint | null> {
-  const running = _inFlight.get(key);
-  if (running) return running;
-  const p = read().finally(() => {
-    if (_inFlight.get(key) === p) _inFlight.delete(key);
-  });
-  _inFlight.set(key, p);
-  return p;
+  return joinInFlight(_inFlight, key, read);
 }
 
 /** USDT token units on an EVM chain; 0 without a USDT contract or for a malformed address. */

@@ -12,6 +12,7 @@ import { type BuildBtcTxArgs, NativeCryptoBridge } from '../chains/chain_keys';
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
 import { parseJsonLossless } from '../utils/json_bigint';
 import { chainErrorCode } from '../utils/chain_error_codes';
+import { joinInFlight, joinInFlightWithin } from '../utils/joined_reads';
 import { btcOutputScript } from './btc_address';
 import {
   _dustP2pkh,
@@ -74,7 +75,14 @@ function asObject(v: unknown): Record<string, unknown> | null {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
-function stats(address: Record<string, unknown>, key: string): { funded: bigint; spent: bigint } | null {
+interface _Stats {
+  funded: bigint;
+  spent: bigint;
+}
+
+const NO_STATS: _Stats = { funded: 0n, spent: 0n };
+
+function stats(address: Record<string, unknown>, key: string): _Stats | null {
   const s = asObject(address[key]);
   if (!s) return null;
   return { funded: statValue(s.funded_txo_sum), spent: statValue(s.spent_txo_sum) };
@@ -159,80 +167,62 @@ export class BtcService {
     return entry !== undefined && this._clock.now() - entry.fetchedAt <= ttlMs;
   }
 
-  private _joined<T>(inFlight: Map<string, Promise<T>>, key: string, fetch: () => Promise<T>): Promise<T> {
-    const running = inFlight.get(key);
-    if (running) return running;
-    const p = fetch().finally(() => {
-      if (inFlight.get(key) === p) inFlight.delete(key);
-    });
-    inFlight.set(key, p);
-    return p;
-  }
-
   // ---------------------------------------------------------------------------------------------
   // Balances
+
+  /**
+   * The address object's statistics (a missing object counts as absent); null on a status other
+   * than 200, a body that is not an object, or any failure.
+   */
+  private async _addressStats(
+    address: string,
+    testnet: boolean,
+  ): Promise<{ chain: _Stats | null; mempool: _Stats | null } | null> {
+    try {
+      const { status, json } = await this._getJson(
+        this._explorer,
+        this._url(testnet, `/address/${address}`),
+        15_000,
+      );
+      const obj = asObject(json);
+      if (status !== 200 || !obj) return null;
+      return { chain: stats(obj, 'chain_stats'), mempool: stats(obj, 'mempool_stats') };
+    } catch {
+      return null;
+    }
+  }
 
   /** Confirmed plus unconfirmed satoshis; null when the explorer could not be read. */
   fetchBalanceSats(address: string, testnet: boolean): Promise<bigint | null> {
     const key = `${testnet}_${address.toLowerCase()}`;
     const cached = this._balances.get(key);
     if (this._fresh(cached, BALANCE_TTL_MS)) return Promise.resolve(cached.value);
-    return this._joined(this._balanceInFlight, key, async () => {
-      try {
-        const { status, json } = await this._getJson(
-          this._explorer,
-          this._url(testnet, `/address/${address}`),
-          15_000,
-        );
-        const obj = asObject(json);
-        if (status !== 200 || !obj) return null;
-        const chain = stats(obj, 'chain_stats') ?? { funded: 0n, spent: 0n };
-        const mempool = stats(obj, 'mempool_stats') ?? { funded: 0n, spent: 0n };
-        let balance = chain.funded - chain.spent + (mempool.funded - mempool.spent);
-        if (balance < 0n) balance = 0n;
-        this._balances.set(key, { value: balance, fetchedAt: this._clock.now(), negative: false });
-        return balance;
-      } catch {
-        return null;
-      }
+    return joinInFlight(this._balanceInFlight, key, async () => {
+      const s = await this._addressStats(address, testnet);
+      if (!s) return null;
+      const chain = s.chain ?? NO_STATS;
+      const mempool = s.mempool ?? NO_STATS;
+      let balance = chain.funded - chain.spent + (mempool.funded - mempool.spent);
+      if (balance < 0n) balance = 0n;
+      this._balances.set(key, { value: balance, fetchedAt: this._clock.now(), negative: false });
+      return balance;
     });
   }
 
   /** Confirmed satoshis only; null when the explorer could not be read. Not cached. */
   async fetchConfirmedBalanceSats(address: string, testnet: boolean): Promise<bigint | null> {
-    try {
-      const { status, json } = await this._getJson(
-        this._explorer,
-        this._url(testnet, `/address/${address}`),
-        15_000,
-      );
-      const obj = asObject(json);
-      if (status !== 200 || !obj) return null;
-      const chain = stats(obj, 'chain_stats') ?? { funded: 0n, spent: 0n };
-      const b = chain.funded - chain.spent;
-      return b < 0n ? 0n : b;
-    } catch {
-      return null;
-    }
+    const s = await this._addressStats(address, testnet);
+    if (!s) return null;
+    const chain = s.chain ?? NO_STATS;
+    const b = chain.funded - chain.spent;
+    return b < 0n ? 0n : b;
   }
 
   /** Everything ever received (confirmed and in the mempool); null when unknown. Not cached. */
   async fetchReceivedSats(address: string, testnet: boolean): Promise<bigint | null> {
-    try {
-      const { status, json } = await this._getJson(
-        this._explorer,
-        this._url(testnet, `/address/${address}`),
-        15_000,
-      );
-      const obj = asObject(json);
-      if (status !== 200 || !obj) return null;
-      const chain = stats(obj, 'chain_stats');
-      const mempool = stats(obj, 'mempool_stats');
-      if (!chain || !mempool) return null;
-      return chain.funded + mempool.funded;
-    } catch {
-      return null;
-    }
+    const s = await this._addressStats(address, testnet);
+    if (!s?.chain || !s.mempool) return null;
+    return s.chain.funded + s.mempool.funded;
   }
 
   invalidateBalanceCache(address: string, testnet: boolean): void {
@@ -272,7 +262,7 @@ export class BtcService {
     const key = `fee_${testnet}`;
     const cached = this._cachedFee(key);
     if (cached !== undefined) return Promise.resolve(cached);
-    return this._joined(this._feeInFlight, key, async () => {
+    return joinInFlight(this._feeInFlight, key, async () => {
       try {
         const { status, json } = await this._getJson(
           this._explorer,
@@ -310,10 +300,8 @@ export class BtcService {
     const key = `${asset.network}:${asset.kind}:${address.toLowerCase()}`;
     const cached = this._histories.get(key);
     if (!force && this._fresh(cached, HISTORY_TTL_MS)) return Promise.resolve(cached.value);
-    const running = this._historyInFlight.get(key);
-    if (running) return running;
     const testnet = asset.network === 'bitcoinTestnet';
-    const read = (async () => {
+    const read = async (): Promise<ChainTxRecord[]> => {
       try {
         const { status, json } = await this._getJson(
           this._explorer,
@@ -331,15 +319,14 @@ export class BtcService {
       } catch {
         return [];
       }
-    })();
+    };
     // The caller waits at most 6 s; a late answer still fills the cache.
-    const outer = withTimeout(read, 6_000, 'btc history', this._clock)
-      .catch(() => [] as ChainTxRecord[])
-      .finally(() => {
-        if (this._historyInFlight.get(key) === outer) this._historyInFlight.delete(key);
-      });
-    this._historyInFlight.set(key, outer);
-    return outer;
+    return joinInFlightWithin(this._historyInFlight, key, read, {
+      ms: 6_000,
+      fallback: [],
+      label: 'btc history',
+      clock: this._clock,
+    });
   }
 
   /** One explorer transaction as a history row; null when it does not move the wallet's funds. */

@@ -30,6 +30,7 @@ import { TraceRegistry } from '../observability/trace_registry';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
 import { chainErrorCode } from '../utils/chain_error_codes';
+import { joinInFlight, joinInFlightWithin } from '../utils/joined_reads';
 import { base58Decode, base58Encode } from '../tron/tron_address';
 import { type SolanaEndpoints, solanaEndpoints } from './solana_config';
 import { deriveSolanaAddress, deriveSolanaKeyPair, type SolanaKeyPair } from './solana_keys';
@@ -203,9 +204,7 @@ export class SolanaService {
     const key = `${devnet}_${addr}`;
     const cached = this._balances.get(key);
     if (cached && this._clock.now() - cached.at <= BALANCE_TTL_MS) return Promise.resolve(cached.value);
-    const running = this._balanceInFlight.get(key);
-    if (running) return running;
-    const p = (async () => {
+    return joinInFlight(this._balanceInFlight, key, async () => {
       try {
         const result = await this._rpc(devnet).call('getBalance', [addr], 10_000);
         const value = bigOf(asObject(result)?.value);
@@ -215,9 +214,7 @@ export class SolanaService {
       } catch {
         return null;
       }
-    })().finally(() => this._balanceInFlight.delete(key));
-    this._balanceInFlight.set(key, p);
-    return p;
+    });
   }
 
   async prefetchAddressData(addr: string, devnet: boolean): Promise<void> {
@@ -230,20 +227,12 @@ export class SolanaService {
     const cached = this._histories.get(key);
     if (!force && cached && this._clock.now() - cached.at <= HISTORY_TTL_MS)
       return Promise.resolve(cached.value);
-    const running = this._historyInFlight.get(key);
-    if (running) return running;
-    const outer = withTimeout(
-      this._readHistory(key, addr, asset, devnet),
-      6_000,
-      'solana history',
-      this._clock,
-    )
-      .catch(() => [] as ChainTxRecord[])
-      .finally(() => {
-        if (this._historyInFlight.get(key) === outer) this._historyInFlight.delete(key);
-      });
-    this._historyInFlight.set(key, outer);
-    return outer;
+    return joinInFlightWithin(this._historyInFlight, key, () => this._readHistory(key, addr, asset, devnet), {
+      ms: 6_000,
+      fallback: [],
+      label: 'solana history',
+      clock: this._clock,
+    });
   }
 
   private async _readHistory(

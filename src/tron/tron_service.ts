@@ -10,6 +10,7 @@ import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import { marketHttpClient } from '../api/http_clients';
 import type { HttpClient } from '../platform/http_client';
 import { chainErrorCode } from '../utils/chain_error_codes';
+import { joinInFlightWithin } from '../utils/joined_reads';
 import { parseJsonLossless, stringifyJsonBigInt } from '../utils/json_bigint';
 import { tronEscrowFundingError } from '../utils/tron_escrow_funding';
 import { type TronSettings, tronSettings } from './tron_config';
@@ -205,16 +206,18 @@ export class TronService {
     const cached = this._history.get(key);
     if (!force && cached && this._clock.now() - cached.at <= HISTORY_TTL_MS)
       return Promise.resolve(cached.rows);
-    const running = this._historyInFlight.get(key);
-    if (running) return running;
-    const read = this._readHistory(key, address, asset, usdt);
-    const outer = withTimeout(read, 6_000, 'tron history', this._clock)
-      .catch(() => [] as ChainTxRecord[])
-      .finally(() => {
-        if (this._historyInFlight.get(key) === outer) this._historyInFlight.delete(key);
-      });
-    this._historyInFlight.set(key, outer);
-    return outer;
+    // The caller waits at most 6 s; a late answer still fills the cache.
+    return joinInFlightWithin(
+      this._historyInFlight,
+      key,
+      () => this._readHistory(key, address, asset, usdt),
+      {
+        ms: 6_000,
+        fallback: [],
+        label: 'tron history',
+        clock: this._clock,
+      },
+    );
   }
 
   private async _readHistory(
