@@ -91,6 +91,20 @@ describe('failures keep what is known', () => {
     expect(world.prefs.getString(`mc_sol_${state.sessionNotifier.tonAddress}`)).toBe('3000000000');
   });
 
+  it('without prices a known amount keeps its dollar label, and a changed one shows none', async () => {
+    const { state, world } = await unlocked();
+    const b = state.balancesNotifier;
+    expect(b.ethUsdLabel).toBe('$6000.00');
+    expect(b.btcUsdLabel).toBe('$60.00');
+    world.prices = {};
+    world.chains.btc = async () => 200_000n;
+    await refreshMultiChainBalances(state, {}, { forceFresh: true });
+    expect(b.ethWei).toBe(2_000_000_000_000_000_000n);
+    expect(b.ethUsdLabel).toBe('$6000.00');
+    expect(b.btcSats).toBe(200_000n);
+    expect(b.btcUsdLabel).toBeNull();
+  });
+
   it('the 14-second limit stores nothing from the slow chains and still ends the load', async () => {
     const { state, world } = await unlocked();
     const b = state.balancesNotifier;

@@ -154,7 +154,10 @@ export function labelForAmount(kind: AssetKind, amount: bigint, prices: PriceMap
   return amount === 0n ? '$0.00' : null;
 }
 
-/** Stores an amount with its label; the old label stays when the new one cannot be known. */
+/**
+ * Stores an amount with its label. Without a price the label of an unchanged amount stays; a
+ * changed amount gets none rather than one that belongs to the old amount.
+ */
 export function storeAmount(
   b: WalletBalancesNotifier,
   kind: AssetKind,
@@ -162,9 +165,10 @@ export function storeAmount(
   prices: PriceMap,
 ): void {
   const slot = SLOTS[kind];
+  const previous = b[slot.amount];
   b[slot.amount] = value;
   const label = labelForAmount(kind, value, prices);
-  b[slot.label] = label;
+  if (label !== null || previous !== value) b[slot.label] = label;
 }
 
 function storeWithDetection(
