@@ -33,12 +33,18 @@ export interface ShellBranchRoute {
   readonly redirect?: () => string | null;
   readonly children?: RouteObject[];
 }
-export const shellBranches: ShellBranchRoute[] = [];
+export const shellBranches: ShellBranchRoute[] = [
+  // -- Wallet screens I: home
+  { branch: 0, load: () => import('../screens/home_screen'), chunk: 'home' },
+];
 
 // ---- Other screens --------------------------------------------------------------------------
 // Shown above the tab shell, e.g.
 //   { path: '/send', ...lazyScreen(() => import('../screens/send_screen'), { chunk: 'send' }) },
-export const screenRoutes: RouteObject[] = [];
+export const screenRoutes: RouteObject[] = [
+  // -- Wallet screens I: receive
+  { path: '/receive', ...lazyScreen(() => import('../screens/receive_screen')) },
+];
 
 /** Screens built directly: the PIN screen must show without waiting for a chunk. */
 export const frameRoutes: RouteObject[] = [{ path: '/pin-unlock', element: <PinUnlockScreen /> }];

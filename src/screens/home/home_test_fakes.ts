@@ -1,4 +1,5 @@
 /** Small stand-ins of the wallet state's notifiers for the home and receive screen tests. */
+import type { ChainAddress } from '../../chains/chain_keys';
 import { type ChainAsset, chainAssetAt } from '../../chains/chain_models';
 import { usdtAmountText } from '../../state/wallet_notifier_contracts';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -138,7 +139,7 @@ export function fakeWallet(session = new FakeSession(), balances = new FakeBalan
       return true;
     },
     prefetchHistoryForAsset: (_asset: ChainAsset) => {},
-    getMultiChainAddresses: async () => null,
+    getMultiChainAddresses: async () => null as readonly ChainAddress[] | null,
     ensureSolAddress: async () => null as string | null,
     getReceiveAddressForActiveChain: async () => null as string | null,
     loadDeployFromAccounts: async () => [] as readonly HomeAccountPreview[],

@@ -1,0 +1,197 @@
+/** The large card of the home header: total value, hide switch, display currency, address, 24-hour change. */
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Skeleton from '@mui/material/Skeleton';
+import { useState } from 'react';
+import { CurrencyService, DISPLAY_CURRENCIES } from '../../services/display_currency_service';
+import { BalanceVisibilityService } from '../../state/address_book';
+import { useNotifier } from '../../ui/use_notifier';
+import { showAppSnackBar } from '../../widgets/app_snack_bar';
+import { addressChipText, type BalanceCardModel, balanceAmountView, changePill } from './home_header_model';
+import { CopyLineIcon, ExpandIcon, EyeIcon, EyeOffIcon } from './home_icons';
+import type { HomeTexts } from './home_texts';
+
+const GRADIENT = 'linear-gradient(135deg, #1f84ff 0%, #1b73f4 35%, #165edb 70%, #1359d6 100%)';
+const pill = 'rgba(255,255,255,0.16)';
+
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function BalanceCard({
+  card,
+  texts,
+  onOpenAddressBook,
+}: {
+  card: BalanceCardModel;
+  texts: HomeTexts;
+  onOpenAddressBook: () => void;
+}) {
+  const visibility = useNotifier(BalanceVisibilityService.instance);
+  const currency = useNotifier(CurrencyService.instance);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const hidden = visibility.hidden;
+  const amount = balanceAmountView(card, hidden);
+  const change = changePill(card.change24h, hidden, texts.home24hChange);
+  const address = card.displayAddress;
+
+  return (
+    <div
+      data-testid="balance-card"
+      style={{
+        borderRadius: 24,
+        padding: '12px 16px',
+        background: GRADIENT,
+        color: '#ffffff',
+        width: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 36 }}>
+        <span
+          style={{
+            fontSize: 14,
+            opacity: 0.9,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {texts.homeTotalBalance}
+        </span>
+        <button
+          type="button"
+          aria-label={hidden ? 'Show balances' : 'Hide balances'}
+          data-testid="balance-visibility"
+          onClick={() => visibility.toggle()}
+          style={iconButton}
+        >
+          {hidden ? <EyeOffIcon size={18} /> : <EyeIcon size={18} />}
+        </button>
+        <button
+          type="button"
+          data-testid="currency-button"
+          onClick={(e) => setMenuAnchor(e.currentTarget)}
+          style={{
+            ...iconButton,
+            background: pill,
+            borderRadius: 12,
+            padding: '2px 8px',
+            gap: 2,
+            fontSize: 12,
+            fontWeight: 600,
+          }}
+        >
+          {currency.selected}
+          <ExpandIcon size={14} />
+        </button>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {DISPLAY_CURRENCIES.map((code) => (
+            <MenuItem
+              key={code}
+              selected={code === currency.selected}
+              style={{ minHeight: 48 }}
+              onClick={() => {
+                setMenuAnchor(null);
+                void currency.select(code);
+              }}
+            >
+              {code}
+            </MenuItem>
+          ))}
+        </Menu>
+        <span style={{ flex: 1 }} />
+        {address && (
+          <>
+            <button
+              type="button"
+              data-testid="address-chip"
+              onClick={onOpenAddressBook}
+              style={{
+                ...iconButton,
+                background: pill,
+                border: '1px solid rgba(255,255,255,0.2)',
+                borderRadius: 16,
+                padding: '4px 8px',
+                gap: 4,
+                maxWidth: 130,
+                fontSize: 12,
+              }}
+            >
+              <span
+                style={{ maxWidth: 110, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}
+              >
+                {addressChipText(address)}
+              </span>
+              <ExpandIcon size={14} />
+            </button>
+            <button
+              type="button"
+              aria-label={texts.receiveCopyAddress}
+              onClick={() => {
+                void copyText(address).then(() =>
+                  showAppSnackBar(texts.homeAddressCopied, { durationMs: 2_000 }),
+                );
+              }}
+              style={{ ...iconButton, background: pill, borderRadius: 10, padding: 6 }}
+            >
+              <CopyLineIcon size={16} />
+            </button>
+          </>
+        )}
+      </div>
+      <div style={{ minHeight: 44, display: 'flex', alignItems: 'center', margin: '6px 0' }}>
+        {amount.kind === 'shimmer' ? (
+          <Skeleton
+            data-testid="balance-shimmer"
+            variant="rounded"
+            width={160}
+            height={36}
+            sx={{ bgcolor: 'rgba(255,255,255,0.35)', borderRadius: '8px' }}
+          />
+        ) : (
+          <span style={{ display: 'flex', alignItems: 'baseline' }}>
+            <span data-testid="balance-total" style={{ fontSize: 34, fontWeight: 700, letterSpacing: -0.5 }}>
+              {amount.text}
+            </span>
+            {amount.refreshingMark && <span style={{ fontSize: 22, opacity: 0.6 }}> …</span>}
+          </span>
+        )}
+      </div>
+      {change && (
+        <span
+          data-testid="balance-change"
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 4,
+            borderRadius: 8,
+            padding: '2px 8px',
+            fontSize: 12,
+            fontWeight: 600,
+            background: change.rising ? '#22c55e' : '#ef4444',
+            whiteSpace: 'pre',
+          }}
+        >
+          {change.rising ? '▲' : '▼'} {change.text}
+        </span>
+      )}
+    </div>
+  );
+}
+
+const iconButton = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'transparent',
+  border: 'none',
+  color: '#ffffff',
+  cursor: 'pointer',
+  padding: 4,
+} as const;

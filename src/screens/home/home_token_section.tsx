@@ -1,0 +1,395 @@
+/** The lower half of home: onboarding entry, activation warning, and the asset cards by value. */
+import Skeleton from '@mui/material/Skeleton';
+import { memo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { type UsdtNetworkOption, visibleUsdtNetworksFrom } from '../../chains/usdt_network_views';
+import { RuntimeConfig } from '../../config/runtime_config';
+import { ChainFeatureFlags, RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import { CurrencyService } from '../../services/display_currency_service';
+import { BalanceVisibilityService } from '../../state/address_book';
+import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { type AppPaletteColors, useAppPalette } from '../../ui/app_theme';
+import { CoinIcon } from '../../ui/coin_icons';
+import { useNotifier } from '../../ui/use_notifier';
+import { MiniSparkline } from '../../widgets/mini_sparkline';
+import { ChevronIcon, ErrorIcon, WarningAmberIcon } from './home_icons';
+import { showSheet } from './home_sheet';
+import { type HomeTexts, homeTexts } from './home_texts';
+import {
+  type AssetOpening,
+  assetOpeningFor,
+  type HomeAssetId,
+  type HomeListContext,
+  homeTokenTile,
+  sameIdOrder,
+  sortedHomeAssetIds,
+  type TileLine,
+  tileLines,
+  usdtOpeningFor,
+  usdtSummaryFor,
+} from './home_token_section_model';
+import { useSelect } from './home_wallet_context';
+import type { HomeWalletPort } from './home_wallet_port';
+
+const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+function listContext(wallet: HomeWalletPort): HomeListContext {
+  const s = wallet.sessionNotifier;
+  return {
+    canBrowseWallet: s.canBrowseWallet,
+    network: s.network,
+    flags: {
+      sol: ChainFeatureFlags.solEnabled,
+      bsc: ChainFeatureFlags.bscEnabled,
+      polygon: ChainFeatureFlags.polygonEnabled,
+      tron: ChainFeatureFlags.tronEnabled,
+    },
+  };
+}
+
+export function HomeTokenSection({ wallet }: { wallet: HomeWalletPort }) {
+  const t = homeTexts(useAppLocalizations());
+  const palette = useAppPalette();
+  const navigate = useNavigate();
+  const session = wallet.sessionNotifier;
+  const address = useSelect(session, () => session.tonAddress);
+  const notActive = useSelect(session, () => session.tonInactiveAndEmpty);
+  return (
+    <section data-testid="home-token-section">
+      {!address && (
+        <button
+          type="button"
+          data-testid="connect-wallet"
+          onClick={() => navigate('/greeting', { replace: true })}
+          style={{
+            width: '100%',
+            padding: '14px 16px',
+            borderRadius: 16,
+            border: 'none',
+            background: '#258dff',
+            color: '#ffffff',
+            fontWeight: 600,
+            font: 'inherit',
+            cursor: 'pointer',
+            marginBottom: 12,
+          }}
+        >
+          {t.homeConnectWallet}
+        </button>
+      )}
+      {address && notActive && (
+        <button
+          type="button"
+          data-testid="wallet-not-activated"
+          onClick={() => navigate('/receive', { replace: true })}
+          style={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            padding: '10px 14px',
+            borderRadius: 14,
+            border: 'none',
+            background: 'rgba(255,152,0,0.15)',
+            color: '#ff9800',
+            fontWeight: 600,
+            font: 'inherit',
+            cursor: 'pointer',
+            marginBottom: 12,
+            textAlign: 'left',
+          }}
+        >
+          <WarningAmberIcon size={20} />
+          <span style={{ flex: 1 }}>{t.homeWalletNotActivated}</span>
+          <ChevronIcon size={18} />
+        </button>
+      )}
+      <h2 style={{ fontSize: 18, fontWeight: 700, margin: '12px 0 10px', color: palette.kTextPrimary }}>
+        {t.homeAssets}
+      </h2>
+      {address && <SortedAssetTiles wallet={wallet} texts={t} />}
+    </section>
+  );
+}
+
+function SortedAssetTiles({ wallet, texts }: { wallet: HomeWalletPort; texts: HomeTexts }) {
+  useNotifier(RuntimeFeatureFlags.instance);
+  const session = wallet.sessionNotifier;
+  const balances = wallet.balancesNotifier;
+  const browse = useSelect(session, () => `${session.canBrowseWallet}|${session.network}`);
+  const ids = useSelect(balances, () => sortedHomeAssetIds(balances, listContext(wallet)), sameIdOrder);
+  return (
+    <div
+      data-testid="home-asset-list"
+      data-browse={browse}
+      style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
+    >
+      {ids.map((id) => (
+        <HomeAssetTile key={id} id={id} wallet={wallet} texts={texts} />
+      ))}
+    </div>
+  );
+}
+
+const HomeAssetTile = memo(function HomeAssetTile({
+  id,
+  wallet,
+  texts,
+}: {
+  id: HomeAssetId;
+  wallet: HomeWalletPort;
+  texts: HomeTexts;
+}) {
+  const palette = useAppPalette();
+  const navigate = useNavigate();
+  const hidden = useNotifier(BalanceVisibilityService.instance).hidden;
+  useNotifier(CurrencyService.instance);
+  const session = wallet.sessionNotifier;
+  const balances = wallet.balancesNotifier;
+  const [busy, setBusy] = useState(false);
+  const ctx = listContext(wallet);
+  const solDevnet = RuntimeConfig.solConfiguredAsDevnet;
+  const tile = useSelect(
+    balances,
+    () =>
+      homeTokenTile(id, balances, {
+        network: session.network,
+        solDevnet,
+        format: (usd) => CurrencyService.instance.format(usd),
+        usdt: usdtSummaryFor(balances, ctx),
+      }),
+    (a, b) => JSON.stringify(a) === JSON.stringify(b),
+  );
+  const lines = tileLines(tile, hidden);
+
+  const open = (o: AssetOpening) => {
+    wallet.trySetActiveChainAsset(o.asset);
+    navigate('/asset-detail', { state: o.extra });
+  };
+  const onTap = async () => {
+    if (id === 'usdt') {
+      if (busy) return;
+      setBusy(true);
+      try {
+        const picked = await showUsdtNetworkPicker(
+          visibleUsdtNetworksFrom(balances, ctx.canBrowseWallet, ctx.network),
+          texts,
+          palette,
+        );
+        if (picked) open(usdtOpeningFor(picked));
+      } finally {
+        setBusy(false);
+      }
+      return;
+    }
+    if (id === 'eth')
+      wallet.prefetchHistoryForAsset(assetOpeningFor('eth', { network: session.network, solDevnet }).asset);
+    open(assetOpeningFor(id, { network: session.network, solDevnet }));
+  };
+
+  return (
+    <button
+      type="button"
+      data-testid={`home-asset-${id}`}
+      onClick={() => void onTap()}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+        width: '100%',
+        padding: '12px 14px',
+        borderRadius: 20,
+        background: palette.kSurface,
+        color: palette.kTextPrimary,
+        border: palette.isDarkTheme ? `1px solid ${palette.kBorder}` : 'none',
+        boxShadow: palette.isDarkTheme ? 'none' : '0 4px 16px rgba(0,0,0,0.06)',
+        textAlign: 'left',
+        cursor: 'pointer',
+        font: 'inherit',
+      }}
+    >
+      <span style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%' }}>
+        <span style={{ position: 'relative', display: 'inline-flex', flexShrink: 0 }}>
+          <CoinIcon asset={tile.iconAsset} width={44} height={44} />
+          {tile.badgeText && (
+            <span
+              style={{
+                position: 'absolute',
+                right: -4,
+                bottom: -2,
+                fontSize: 9,
+                fontWeight: 700,
+                color: '#ffffff',
+                background: css(tile.badgeColor),
+                border: '1px solid #ffffff',
+                borderRadius: 6,
+                padding: '0 3px',
+              }}
+            >
+              {tile.badgeText}
+            </span>
+          )}
+        </span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ display: 'block', fontWeight: 700, fontSize: 16 }}>{tile.symbol}</span>
+          {!lines.labelOnOwnLine && (
+            <span style={{ display: 'block', fontSize: 12, color: palette.kTextSecondary, ...ellipsis }}>
+              {tile.networkLabel}
+            </span>
+          )}
+        </span>
+        {lines.showChart && (
+          <MiniSparkline coinId={tile.coinId} change24h={tile.change24h} width={56} height={32} />
+        )}
+        <span
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            minWidth: 0,
+            maxWidth: '45%',
+          }}
+        >
+          <Line
+            line={lines.amount}
+            width={80}
+            height={16}
+            radius={6}
+            bold
+            testId={`home-asset-${id}-amount`}
+            palette={palette}
+            texts={texts}
+          />
+          <Line
+            line={lines.value}
+            width={50}
+            height={11}
+            radius={4}
+            testId={`home-asset-${id}-value`}
+            palette={palette}
+            texts={texts}
+          />
+        </span>
+      </span>
+      {lines.labelOnOwnLine && (
+        <span style={{ paddingLeft: 56, fontSize: 12, color: palette.kTextSecondary, ...ellipsis }}>
+          {tile.networkLabel}
+        </span>
+      )}
+    </button>
+  );
+});
+
+function Line({
+  line,
+  width,
+  height,
+  radius,
+  bold,
+  testId,
+  palette,
+  texts,
+}: {
+  line: TileLine;
+  width: number;
+  height: number;
+  radius: number;
+  bold?: boolean;
+  testId: string;
+  palette: AppPaletteColors;
+  texts: HomeTexts;
+}) {
+  if (line.kind === 'shimmer') {
+    return (
+      <Skeleton
+        variant="rounded"
+        width={width}
+        height={height}
+        sx={{ borderRadius: `${radius}px`, my: '2px' }}
+      />
+    );
+  }
+  if (line.kind === 'failed') {
+    return (
+      <span
+        data-testid={testId}
+        style={{ color: '#ef4444', fontSize: 12, display: 'flex', gap: 4, alignItems: 'center', ...ellipsis }}
+      >
+        <ErrorIcon size={14} color="#ef4444" />
+        {texts.homeBalanceLoadFailed}
+      </span>
+    );
+  }
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        fontWeight: bold ? 600 : 400,
+        fontSize: bold ? 15 : 12,
+        color: bold ? palette.kTextPrimary : palette.kTextSecondary,
+        ...ellipsis,
+      }}
+    >
+      {line.text}
+    </span>
+  );
+}
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function showUsdtNetworkPicker(
+  options: readonly UsdtNetworkOption[],
+  texts: HomeTexts,
+  palette: AppPaletteColors,
+): Promise<UsdtNetworkOption | undefined> {
+  return showSheet<UsdtNetworkOption>(
+    (close) => (
+      <div
+        style={{ padding: '16px 16px 20px', color: palette.kTextPrimary }}
+        data-testid="usdt-network-picker"
+      >
+        <div style={{ fontWeight: 700, fontSize: 18, marginBottom: 8 }}>{texts.homeSelectNetwork}</div>
+        {options.map((o) => (
+          <button
+            key={o.shortTag}
+            type="button"
+            onClick={() => close(o)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              width: '100%',
+              padding: '10px 4px',
+              border: 'none',
+              background: 'transparent',
+              color: palette.kTextPrimary,
+              font: 'inherit',
+              cursor: 'pointer',
+              textAlign: 'left',
+            }}
+          >
+            <span
+              style={{
+                width: 36,
+                height: 24,
+                borderRadius: 8,
+                background: css(o.color),
+                color: '#ffffff',
+                fontSize: 11,
+                fontWeight: 700,
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {o.shortTag}
+            </span>
+            <span style={{ flex: 1 }}>{o.label}</span>
+            <span style={{ color: palette.kTextSecondary, fontSize: 13 }}>{o.amountText} USDT</span>
+          </button>
+        ))}
+      </div>
+    ),
+    { background: palette.isDarkTheme ? '#1a2332' : '#ffffff', radius: 24, label: texts.homeSelectNetwork },
+  );
+}

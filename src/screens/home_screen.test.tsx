@@ -1,0 +1,117 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChainAddress } from '../chains/chain_keys';
+import { BalanceVisibilityService } from '../state/address_book';
+import { AppTheme } from '../ui/app_theme';
+import { AppOverlayHost } from '../widgets/app_overlays';
+import { FakeBalances, FakeSession, fakeWallet } from './home/home_test_fakes';
+import { HomeWalletContext } from './home/home_wallet_context';
+import HomeScreen from './home_screen';
+
+vi.mock('../widgets/mini_sparkline', () => ({ MiniSparkline: () => null }));
+
+const EVM = '0x52908400098527886e0f7030069857d2e4169ee7';
+const derived: ChainAddress[] = [
+  { type: 'btc', address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', testnet: false },
+  { type: 'eth', address: EVM },
+  { type: 'usdtErc20', address: EVM },
+  { type: 'bsc', address: EVM },
+  { type: 'usdtBep20', address: EVM },
+  { type: 'polygon', address: EVM },
+  { type: 'usdtPolygon', address: EVM },
+  { type: 'trx', address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' },
+  { type: 'usdtTrc20', address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' },
+];
+const TON = 'UQBvW8Z5huBkMJYdnfAEM5JqTNkuWX3diqYENkWsIL0XggGG';
+
+function mount(session: FakeSession, balances: FakeBalances) {
+  const wallet = fakeWallet(session, balances);
+  wallet.getMultiChainAddresses = async () => derived;
+  wallet.ensureSolAddress = async () => 'So11111111111111111111111111111111111111112';
+  const router = createMemoryRouter([{ path: '*', element: <HomeScreen /> }], { initialEntries: ['/home'] });
+  render(
+    <ThemeProvider theme={AppTheme.darkTheme}>
+      <HomeWalletContext.Provider value={wallet}>
+        <RouterProvider router={router} />
+        <AppOverlayHost />
+      </HomeWalletContext.Provider>
+    </ThemeProvider>,
+  );
+  return { wallet, router };
+}
+
+afterEach(() => {
+  if (BalanceVisibilityService.instance.hidden) BalanceVisibilityService.instance.toggle();
+});
+
+const cardOrder = () =>
+  within(screen.getByTestId('home-asset-list'))
+    .getAllByRole('button')
+    .map((b) => b.getAttribute('data-testid'));
+
+describe('home screen', () => {
+  it('lists the cards by dollar value and re-orders when a value changes', async () => {
+    const session = new FakeSession().unlockedAt(TON);
+    const balances = new FakeBalances().set({
+      tonBalanceNano: 2_000_000_000n,
+      tonUsdLabel: '$6.40',
+      btcUsdLabel: '$20.00',
+    });
+    mount(session, balances);
+    await screen.findByTestId('home-asset-list');
+    expect(cardOrder().slice(0, 3)).toEqual(['home-asset-btc', 'home-asset-gram', 'home-asset-usdt']);
+    expect(screen.getByTestId('home-asset-gram-amount').textContent).toBe('2.000 GRAM');
+    act(() => balances.set({ ethUsdLabel: '$99.00' }).notifyListenersNow());
+    expect(cardOrder()[0]).toBe('home-asset-eth');
+  });
+
+  it('the eye on the balance card hides the total and every card amount', async () => {
+    const balances = new FakeBalances().set({
+      tonBalanceNano: 1_000_000_000n,
+      tonUsdLabel: '$3.20',
+      totalPortfolioUsdFormatted: '$3.20',
+    });
+    mount(new FakeSession().unlockedAt(TON), balances);
+    await screen.findByTestId('home-asset-list');
+    expect(screen.getByTestId('balance-total').textContent).toBe('$3.20');
+    fireEvent.click(screen.getByTestId('balance-visibility'));
+    expect(screen.getByTestId('balance-total').textContent).toBe('••••••');
+    expect(screen.getByTestId('home-asset-gram-amount').textContent).toBe('••••••');
+    expect(screen.getByTestId('home-asset-gram-value').textContent).toBe('••••••');
+  });
+
+  it('Receive opens "My addresses" with every chain of the wallet and its address', async () => {
+    mount(new FakeSession().unlockedAt(TON), new FakeBalances());
+    fireEvent.click(await screen.findByTestId('quick-receive'));
+    const sheet = await screen.findByTestId('network-sheet');
+    await waitFor(() => expect(within(sheet).getByTestId('chain-row-trx')).toBeTruthy());
+    const rows = within(sheet)
+      .getAllByTestId(/^chain-row-/)
+      .map((r) => [r.getAttribute('data-testid'), r.getAttribute('data-address')]);
+    expect(rows).toEqual([
+      ['chain-row-usdt', null],
+      ['chain-row-ton', TON],
+      ['chain-row-vla', TON],
+      ['chain-row-eth', EVM],
+      ['chain-row-solana', 'So11111111111111111111111111111111111111112'],
+      ['chain-row-btc', '1BoatSLRHtKNngkdXEeobR76b53LETtpyT'],
+      ['chain-row-bsc', EVM],
+      ['chain-row-polygon', EVM],
+      ['chain-row-trx', 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf'],
+    ]);
+    fireEvent.click(within(sheet).getByTestId('chain-row-btc'));
+    const address = await screen.findByTestId('address-sheet');
+    expect(within(address).getByTestId('address-qr').getAttribute('data-qr-value')).toBe(
+      '1BoatSLRHtKNngkdXEeobR76b53LETtpyT',
+    );
+  });
+
+  it('a watched address gets receive-or-import behind Buy, never a PIN screen', async () => {
+    const { router } = mount(new FakeSession().set({ tonAddress: TON }), new FakeBalances());
+    fireEvent.click(await screen.findByTestId('quick-buy'));
+    fireEvent.click(await screen.findByTestId('watch-only-import'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/import-wallet'));
+  });
+});
