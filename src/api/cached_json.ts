@@ -3,7 +3,7 @@ import { type Clock, delay, systemClock, TimeoutError, withTimeout } from '../pl
 import { type HttpClient, type HttpResponse, HttpTimeoutError } from '../platform/http_client';
 import { parseJsonLossless } from '../utils/json_bigint';
 import { ApiDiskCache } from './api_disk_cache';
-import { CachedHttpError } from './cached_json_error';
+import { CachedHttpError, isNetworkFailureText } from './cached_json_error';
 import { RequestCache } from './request_cache';
 
 export { CachedHttpError };
@@ -44,29 +44,6 @@ export interface CachedHttpDeps {
 }
 
 const DEFAULT_TIMEOUT_MS = 15_000;
-
-// What transports say when no connection could be made (other runtimes, browsers and Node's fetch).
-const NETWORK_FAILURE_TEXTS = [
-  'socketexception',
-  'clientexception',
-  'failed host lookup',
-  'connection timed out',
-  'connection refused',
-  'connection reset',
-  'network is unreachable',
-  'failed to fetch',
-  'fetch failed',
-  'networkerror',
-  'load failed',
-  'http client is closed',
-  'econnrefused',
-  'econnreset',
-  'enotfound',
-  'eai_again',
-  'ehostunreach',
-  'enetunreach',
-  'other side closed',
-];
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -278,7 +255,7 @@ export class CachedHttp {
     }
     const text = failureText(error);
     const lower = text.toLowerCase();
-    if (NETWORK_FAILURE_TEXTS.some((t) => lower.includes(t))) {
+    if (isNetworkFailureText(lower)) {
       return new CachedHttpError(text, undefined, 'network_error');
     }
     return error;

@@ -1,4 +1,4 @@
-import { CachedHttpError } from '../api/cached_json_error';
+import { CachedHttpError, isNetworkFailureText } from '../api/cached_json_error';
 import { RuntimeConfig } from '../config/runtime_config';
 import { P2pApiException } from '../models/p2p_api_exception';
 import { type Clock, systemClock, TimeoutError } from '../platform/clock';
@@ -401,23 +401,6 @@ export async function reportHandledAppError(
   }
 }
 
-const NETWORK_FAILURE_MARKERS = [
-  'socketexception',
-  'clientexception',
-  'failed host lookup',
-  'connection timed out',
-  'connection refused',
-  'connection reset',
-  'network is unreachable',
-  // What browsers and Node's fetch say for the same failures.
-  'failed to fetch',
-  'fetch failed',
-  'networkerror when attempting to fetch',
-  'econnrefused',
-  'econnreset',
-  'enotfound',
-];
-
 function isTimeout(error: unknown): boolean {
   return (
     error instanceof TimeoutError ||
@@ -438,7 +421,7 @@ export function p2pApiExceptionFromNetworkFailure(error: unknown, path: string):
   const text = errorText(error);
   const cause = error instanceof Error && error.cause !== undefined ? errorText(error.cause) : '';
   const lower = `${text} ${cause}`.toLowerCase();
-  if (NETWORK_FAILURE_MARKERS.some((m) => lower.includes(m))) {
+  if (isNetworkFailureText(lower)) {
     return new P2pApiException(0, 'network_error', redactForReport(text));
   }
   return null;
