@@ -9,7 +9,8 @@ import * as btc from '@scure/btc-signer';
 import { privateKeyToAccount } from 'viem/accounts';
 import { mnemonicToAccount } from 'viem/accounts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BackgroundWorkers, InlineWorkers, setBackgroundWorkers } from '../platform/background_workers';
+import { setBackgroundWorkers } from '../platform/background_workers';
+import { CountingWorkers } from '../../test/counting_workers';
 import { FakeMethodChannel, type MethodChannel } from '../platform/method_channel';
 import {
   btcAddressForNetwork,
@@ -18,16 +19,6 @@ import {
   deriveChainKeys,
   NativeCryptoBridge,
 } from './chain_keys';
-
-class CountingWorkers implements BackgroundWorkers {
-  readonly runs: string[] = [];
-  private readonly _inner = new InlineWorkers();
-  async run<R>(task: string, arg: unknown): Promise<R> {
-    this.runs.push(task);
-    return this._inner.run<R>(task, arg);
-  }
-  dispose(): void {}
-}
 
 const ABANDON = `${'abandon '.repeat(11)}about`;
 const hex = bytesToHex;

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BackgroundWorkers, InlineWorkers } from '../platform/background_workers';
+import { CountingWorkers } from '../../test/counting_workers';
 import { FakeMethodChannel, type MethodChannel } from '../platform/method_channel';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemoryTraceSink, OpTrace } from '../observability/op_trace';
@@ -14,16 +14,6 @@ import {
   VaultUnreadableError,
   WalletVault,
 } from './vault';
-
-class CountingWorkers implements BackgroundWorkers {
-  readonly runs: string[] = [];
-  private readonly _inner = new InlineWorkers();
-  async run<R>(task: string, arg: unknown): Promise<R> {
-    this.runs.push(task);
-    return this._inner.run<R>(task, arg);
-  }
-  dispose(): void {}
-}
 
 const PHRASE_A = ['alpha', 'bravo', 'charlie'];
 const PHRASE_B = ['delta', 'echo', 'foxtrot'];

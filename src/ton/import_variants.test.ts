@@ -3,7 +3,8 @@ import { generateMnemonic as bip39Generate, mnemonicToSeedSync } from '@scure/bi
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { deriveEd25519Path, keyPairFromSeed, mnemonicNew, mnemonicToPrivateKey } from '@ton/crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BackgroundWorkers, InlineWorkers, setBackgroundWorkers } from '../platform/background_workers';
+import { setBackgroundWorkers } from '../platform/background_workers';
+import { CountingWorkers } from '../../test/counting_workers';
 import { FakeMethodChannel, type MethodChannel } from '../platform/method_channel';
 import {
   allImportVariantLabelKeys,
@@ -14,18 +15,6 @@ import {
   prewarmImportDerivations,
 } from './import_variants';
 import { clearKeyPairCache, NativeMnemonic } from './key_pairs';
-
-class CountingWorkers implements BackgroundWorkers {
-  readonly runs: string[] = [];
-  failTon = false;
-  private readonly _inner = new InlineWorkers();
-  async run<R>(task: string, arg: unknown): Promise<R> {
-    this.runs.push(task);
-    if (this.failTon && task === 'keys.ton_derive_24') throw new Error('worker crashed');
-    return this._inner.run<R>(task, arg);
-  }
-  dispose(): void {}
-}
 
 const summary = (vs: MnemonicVariant[]) =>
   vs.map((v) => `${v.options.walletVersion} ${v.options.derivation} ${v.labelKey}`);
@@ -116,7 +105,7 @@ describe('import variants', () => {
 
   it('leaves out a failing TON derivation for source tonkeeper only', async () => {
     const words = await mnemonicNew(24);
-    workers.failTon = true;
+    workers.failTask = 'keys.ton_derive_24';
     expect(summary(await getVariantsForSource(words, ImportSource.tonkeeper))).toEqual([
       'W5 bip39 importVariantW5Bip39',
     ]);
@@ -143,7 +132,7 @@ describe('import variants', () => {
     expect(workers.runs).toEqual(['keys.ton_derive_24']);
     expect(channel.calls).toHaveLength(1);
 
-    workers.failTon = true;
+    workers.failTask = 'keys.ton_derive_24';
     clearKeyPairCache();
     await expect(prewarmImportDerivations(words)).resolves.toBeUndefined();
   });

@@ -9,7 +9,8 @@ import {
   mnemonicValidate,
 } from '@ton/crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BackgroundWorkers, InlineWorkers, setBackgroundWorkers } from '../platform/background_workers';
+import { setBackgroundWorkers } from '../platform/background_workers';
+import { CountingWorkers } from '../../test/counting_workers';
 import { FakeMethodChannel, type MethodChannel, WebMethodChannel } from '../platform/method_channel';
 import {
   BIP39_DERIVE_ERROR,
@@ -28,18 +29,6 @@ import {
   validateMnemonicPhrase,
 } from './key_pairs';
 import { slip10Ed25519 } from './mnemonic';
-
-class CountingWorkers implements BackgroundWorkers {
-  readonly runs: string[] = [];
-  private readonly _inner = new InlineWorkers();
-  fail = false;
-  async run<R>(task: string, arg: unknown): Promise<R> {
-    this.runs.push(task);
-    if (this.fail) throw new Error('worker crashed');
-    return this._inner.run<R>(task, arg);
-  }
-  dispose(): void {}
-}
 
 const ABANDON = `${'abandon '.repeat(11)}about`.split(' ');
 const hex = (b: Uint8Array) => bytesToHex(b);
