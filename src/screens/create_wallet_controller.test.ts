@@ -2,6 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
+import { MemoryPreferences } from '../platform/preferences';
+import { PIN_FAILED_ATTEMPTS_KEY, PinAttemptGate } from '../state/pin_attempts';
 import type { AccountEntry, WalletVault } from '../storage/vault';
 import { keyPairFromSeed, type WalletKeyPair } from '../ton/mnemonic';
 import {
@@ -43,7 +45,9 @@ class MemoryClipboard implements ClipboardPort {
   }
 }
 
-function setup(opts: { keys?: Partial<CreateWalletKeys>; vault?: WalletVault } = {}) {
+function setup(
+  opts: { keys?: Partial<CreateWalletKeys>; vault?: WalletVault; pinAttempts?: PinAttemptGate } = {},
+) {
   const { vault, storage } = opts.vault ? { vault: opts.vault, storage: null } : memoryVault();
   const wallet = new FakeOnboardingWallet();
   const biometricPin = new FakeBiometricPin();
@@ -65,6 +69,7 @@ function setup(opts: { keys?: Partial<CreateWalletKeys>; vault?: WalletVault } =
     vault,
     biometricPin,
     clipboard,
+    pinAttempts: opts.pinAttempts,
     clock: quickClock,
     afterFrame: async () => undefined,
   });
@@ -251,6 +256,34 @@ describe('CreateWalletController with a stored vault', () => {
     expect(await vault.loadAccounts('1111')).toBeNull();
     expect(biometricPin.stored).toBe('2222');
     expect(ids(wallet.unlocks[0].accounts)).toEqual(ids(stored));
+  });
+
+  it('counts wrong current PINs on the wallet-wide counter and tries no PIN during its back-off', async () => {
+    const vault = await storedVault();
+    const prefs = new MemoryPreferences();
+    // Three wrong PINs were typed on the unlock screen before.
+    await prefs.setInt(PIN_FAILED_ATTEMPTS_KEY, 3);
+    let shift = 0;
+    const gate = new PinAttemptGate(prefs, () => Date.now() + shift);
+    const { c } = setup({ vault, pinAttempts: gate });
+    c.start();
+    await toPinPages(c);
+
+    await typePin(c, '0000');
+    expect(c.pin.errorText).toBe(en.pinUnlockWrongPin(4, 10));
+    await typePin(c, '0000');
+    expect(c.pin.errorText).toBe(en.pinUnlockLockout(30));
+    expect(new PinAttemptGate(prefs).status.failedAttempts).toBe(5);
+
+    const load = vi.spyOn(vault, 'loadAccounts');
+    await typePin(c, '1111');
+    expect(load).not.toHaveBeenCalled();
+    expect([c.pin.stage, c.pin.errorText]).toEqual(['current', en.pinUnlockLockout(30)]);
+
+    shift = 30_000;
+    await typePin(c, '1111');
+    expect(c.pin.stage).toBe('new');
+    expect(gate.status).toEqual({ failedAttempts: 0, lockoutUntil: null });
   });
 
   it('drops a biometric record it cannot move to the new PIN', async () => {

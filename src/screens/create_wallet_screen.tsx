@@ -36,6 +36,7 @@ export default function CreateWalletScreen() {
         go: moves.go,
         snack: (m) => showAppSnackBar(m),
         wallet,
+        pinAttempts: wallet.pinAttemptGate,
       }),
   );
 

@@ -13,7 +13,7 @@ import type { AccountEntry } from '../storage/vault';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { useNotifier } from '../ui/use_notifier';
 import type { ChangeNotifier } from '../utils/change_notifier';
-import type { OnboardingWalletState } from './create_wallet_vault';
+import type { OnboardingWalletState, PinAttemptGate } from './create_wallet_vault';
 import type { AccountPreview } from './select_account_controller';
 
 export function useL10n(): AppLocalizations {
@@ -50,6 +50,8 @@ export interface OnboardingWallet extends OnboardingWalletState {
   readonly keysLoaded: boolean;
   readonly activeAccountId: string | null;
   flushPendingDeepLinkAfterUnlock(): void;
+  /** The wallet-wide PIN attempt counter; without it the PIN pages count in memory. */
+  readonly pinAttemptGate?: PinAttemptGate;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }

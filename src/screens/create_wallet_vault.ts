@@ -11,6 +11,8 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { displayAppError } from '../l10n/error_texts';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
+import { MemoryPreferences } from '../platform/preferences';
+import { type PinAttemptStatus, PinAttemptGate as StoredPinAttemptGate } from '../state/pin_attempts';
 import { clearBiometricPin, hasStoredBiometricPin, storeBiometricPin } from '../storage/biometric_pin_store';
 import {
   type AccountEntry,
@@ -50,13 +52,16 @@ export interface OnboardingBiometricPin {
   clearBiometricPin(): Promise<void>;
 }
 
-/** The wallet-wide count of wrong PINs with its back-off, shared with PIN unlock. */
+/**
+ * The wallet-wide count of wrong PINs with its back-off, shared with PIN unlock and kept across
+ * reloads. An attempt is counted before the vault is read, so closing the page during the
+ * decrypt cannot reset it; only a PIN the vault accepted clears it.
+ */
 export interface PinAttemptGate {
-  /** Seconds the back-off still refuses PIN checks; 0 when a PIN may be tried. */
-  secondsLeft(): number;
-  /** Counts one wrong PIN and answers the number of failures so far. */
-  recordFailure(): Promise<number> | number;
-  recordSuccess(): Promise<void> | void;
+  readonly status: PinAttemptStatus;
+  /** Counts one attempt; null (nothing counted) while the back-off refuses PINs. */
+  begin(): Promise<{ undo: () => Promise<void> } | null>;
+  succeeded(): Promise<void>;
 }
 
 export const defaultOnboardingVault: OnboardingVault = {
@@ -72,16 +77,9 @@ export const defaultBiometricPin: OnboardingBiometricPin = {
   clearBiometricPin,
 };
 
-/** A counter without back-off, for when no wallet-wide gate is wired in. */
-export function memoryPinAttemptGate(): PinAttemptGate {
-  let failures = 0;
-  return {
-    secondsLeft: () => 0,
-    recordFailure: () => ++failures,
-    recordSuccess: () => {
-      failures = 0;
-    },
-  };
+/** The same counter and back-off in memory, for when no wallet state is wired in. */
+export function memoryPinAttemptGate(now: () => number = () => Date.now()): PinAttemptGate {
+  return new StoredPinAttemptGate(new MemoryPreferences(), now);
 }
 
 export const PIN_LENGTH = 4;
@@ -153,8 +151,8 @@ export class WalletPinFlow {
   ) {
     this.vault = _deps.vault ?? defaultOnboardingVault;
     this._bio = _deps.biometricPin ?? defaultBiometricPin;
-    this._gate = _deps.pinAttempts ?? memoryPinAttemptGate();
     this._clock = _deps.clock ?? systemClock;
+    this._gate = _deps.pinAttempts ?? memoryPinAttemptGate(() => this._clock.now());
   }
 
   /** The digits of the page on screen. */
@@ -258,40 +256,59 @@ export class WalletPinFlow {
 
   private async _verifyCurrent(): Promise<void> {
     const l10n = this._host.l10n();
-    const wait = this._gate.secondsLeft();
-    if (wait > 0) {
-      this.current = [];
-      this.errorText = l10n.pinUnlockLockout(wait);
-      this._host.changed();
-      return;
-    }
     const pin = this.current.join('');
     this.verifying = true;
     this._host.changed();
+    const attempt = await this._gate.begin();
+    if (!attempt) {
+      this.verifying = false;
+      this.current = [];
+      this.errorText = this._lockoutText(l10n);
+      this._host.changed();
+      return;
+    }
     let accounts: AccountEntry[] | null = null;
     let failure: unknown = null;
+    let vanished = false;
     try {
       accounts = await this.vault.loadAccounts(pin);
+      if (accounts) await this._gate.succeeded();
+      // No vault left to open is not a wrong PIN.
+      else if (!(await this.vault.hasStoredWallet().catch(() => true))) {
+        await attempt.undo();
+        vanished = true;
+      }
     } catch (e) {
       failure = e;
-    }
-    let failures = 0;
-    if (failure == null) {
-      if (accounts) await this._gate.recordSuccess();
-      else failures = await this._gate.recordFailure();
     }
     this.verifying = false;
     if (!this._host.alive) return;
     this.current = [];
     if (failure != null) {
       this.errorText = displayAppError(chainErrorCode(failure), l10n, { fallback: l10n.errOperationFailed });
+    } else if (vanished) {
+      // The save reads the vault itself and refuses to replace one that appears meanwhile.
+      this._needsCurrent = false;
+      this.stage = 'new';
     } else if (!accounts) {
-      this.errorText = l10n.pinUnlockWrongPin(Math.min(failures, MAX_PIN_ATTEMPTS), MAX_PIN_ATTEMPTS);
+      const status = this._gate.status;
+      this.errorText =
+        status.lockoutUntil !== null
+          ? this._lockoutText(l10n)
+          : l10n.pinUnlockWrongPin(
+              Math.min(Math.max(1, status.failedAttempts), MAX_PIN_ATTEMPTS),
+              MAX_PIN_ATTEMPTS,
+            );
     } else {
       this._verified = { pin, accounts };
       this.stage = 'new';
     }
     this._host.changed();
+  }
+
+  private _lockoutText(l10n: AppLocalizations): string {
+    const until = this._gate.status.lockoutUntil ?? this._clock.now();
+    return l10n.pinUnlockLockout(Math.max(1, Math.ceil((until - this._clock.now()) / 1000)));
   }
 
   private async _validate(): Promise<void> {

@@ -58,6 +58,7 @@ export default function ImportWalletScreen() {
         readClipboard: () => browserClipboard.readText(),
         readHostClipboard: readTelegramClipboardText,
         wallet,
+        pinAttempts: wallet.pinAttemptGate,
       }),
   );
 
