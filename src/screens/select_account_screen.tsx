@@ -80,6 +80,7 @@ export default function SelectAccountScreen() {
             <ButtonBase
               key={p.id}
               data-testid="account-card"
+              data-account-id={p.id}
               disabled={!c.cardsEnabled}
               onClick={() => void c.selectAccount(p.id)}
               sx={{
