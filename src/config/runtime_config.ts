@@ -103,6 +103,29 @@ const DEFAULT_BTC_FEE_SERVICE = 'https://mempool.space';
 
 const APP_VERSION = '1.1.2+142';
 
+/** The EVM networks that have a block explorer of their own, test networks included. */
+export type EvmExplorerNetwork =
+  'ethereumMainnet' | 'ethereumSepolia' | 'bscMainnet' | 'bscTestnet' | 'polygonMainnet' | 'polygonAmoy';
+
+/** Setting name and public default of each EVM explorer's transaction-page base. */
+const EVM_EXPLORER_TX_BASES: Record<EvmExplorerNetwork, readonly [string, string]> = {
+  ethereumMainnet: ['VITE_ETH_EXPLORER_TX_BASE', 'https://etherscan.io/tx/'],
+  ethereumSepolia: ['VITE_SEPOLIA_EXPLORER_TX_BASE', 'https://sepolia.etherscan.io/tx/'],
+  bscMainnet: ['VITE_BSC_EXPLORER_TX_BASE', 'https://bscscan.com/tx/'],
+  bscTestnet: ['VITE_BSC_TESTNET_EXPLORER_TX_BASE', 'https://testnet.bscscan.com/tx/'],
+  polygonMainnet: ['VITE_POLYGON_EXPLORER_TX_BASE', 'https://polygonscan.com/tx/'],
+  polygonAmoy: ['VITE_AMOY_EXPLORER_TX_BASE', 'https://amoy.polygonscan.com/tx/'],
+};
+
+export function isEvmExplorerNetwork(network: string): network is EvmExplorerNetwork {
+  return Object.hasOwn(EVM_EXPLORER_TX_BASES, network);
+}
+
+/** A transaction-page base the hash is appended to: exactly one "/" at its end. */
+function txPageBase(text: string): string {
+  return `${stripTrailingSlashes(text)}/`;
+}
+
 type ChainKey = 'eth' | 'polygon' | 'bsc';
 let _chainCache: { generation: number; records: Partial<Record<ChainKey, EvmChainConfig>> } = {
   generation: -1,
@@ -323,6 +346,12 @@ export class RuntimeConfig {
     );
   }
 
+  /** Transaction-page base (ending in "/"), the hash appended; a test network has its own explorer. */
+  static evmExplorerTxBase(network: EvmExplorerNetwork): string {
+    const [name, fallback] = EVM_EXPLORER_TX_BASES[network];
+    return txPageBase(settingOr(name, fallback));
+  }
+
   /** Empty turns the Etherscan reads off. */
   static get etherscanApiKey(): string {
     return secret('VITE_ETHERSCAN_API_KEY');
@@ -351,6 +380,14 @@ export class RuntimeConfig {
     return stripTrailingSlashes(settingOr('VITE_SOLANA_EXPLORER_BASE', 'https://explorer.solana.com'));
   }
 
+  /**
+   * Devnet JSON-RPC endpoint, used for devnet calls while the Solana RPC URL serves mainnet (the
+   * configured address serves devnet itself when it is a devnet one).
+   */
+  static get solanaRpcDevnetUrl(): string {
+    return settingOr('VITE_SOLANA_RPC_DEVNET_URL', 'https://api.devnet.solana.com');
+  }
+
   static get solConfiguredAsDevnet(): boolean {
     const url = RuntimeConfig.solanaRpcUrl.toLowerCase();
     return url.includes('devnet') || url.includes('testnet');
@@ -373,7 +410,10 @@ export class RuntimeConfig {
     return origin + (testnet ? '/testnet/api' : '/api');
   }
 
+  /** The explorer's transaction-page prefix; a page base of its own may be set per network. */
   static btcExplorerTxBaseForNetwork(testnet: boolean): string {
+    const own = setting(testnet ? 'VITE_BTC_TESTNET_EXPLORER_TX_BASE' : 'VITE_BTC_EXPLORER_TX_BASE');
+    if (own) return txPageBase(own);
     const origin = RuntimeConfig.btcExplorerOrigin;
     if (origin === '') return '';
     return origin + (testnet ? '/testnet/tx/' : '/tx/');
@@ -439,6 +479,18 @@ export class RuntimeConfig {
 
   static get tronExplorerBase(): string {
     return stripTrailingSlashes(settingOr('VITE_TRON_EXPLORER_BASE', 'https://tronscan.org'));
+  }
+
+  // --- own token and legal pages ---
+
+  /** The own token's jetton master on TON mainnet (user-friendly address); empty: no own token. */
+  static get vlaJettonMaster(): string {
+    return secret('VITE_VLA_JETTON_MASTER');
+  }
+
+  /** The privacy policy's web page; empty hides the privacy screen's web button. */
+  static get privacyPolicyUrl(): string {
+    return secret('VITE_PRIVACY_POLICY_URL');
   }
 
   // --- local database ---

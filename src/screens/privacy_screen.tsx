@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { RuntimeConfig } from '../config/runtime_config';
 import { canonicalLanguageCode } from '../l10n/app_localizations';
 import { ChevronRightIcon } from '../ui/icons';
 import { useL10n } from './create_wallet_ui';
@@ -22,7 +23,11 @@ export function openPolicyPage(url: string): void {
   window.open(parsed.toString(), '_blank', 'noopener,noreferrer');
 }
 
-export default function PrivacyScreen({ policyUrl = '' }: { policyUrl?: string }) {
+export default function PrivacyScreen({
+  policyUrl = RuntimeConfig.privacyPolicyUrl,
+}: {
+  policyUrl?: string;
+}) {
   const l10n = useL10n();
   const { language, notice } = legalLanguageFor(canonicalLanguageCode(l10n.localeName));
   const doc = privacyDocuments[language];

@@ -24,6 +24,21 @@ describe('Solana endpoints per network', () => {
     expect(solanaWsUri(true)).toBe('wss://api.devnet.solana.com');
   });
 
+  it('sends devnet calls to the devnet endpoint setting while the configured address is mainnet', () => {
+    setRuntimeEnv({
+      VITE_SOLANA_RPC_DEVNET_URL: 'http://127.0.0.1:8899',
+      VITE_SOLANA_WS_DEVNET_URL: 'ws://x',
+    });
+    expect(solanaRpcUri(true)).toBe('http://127.0.0.1:8899');
+    expect(solanaRpcUri(false)).toBe('https://api.mainnet-beta.solana.com');
+    // A devnet configured address serves devnet itself.
+    setRuntimeEnv({
+      VITE_SOLANA_RPC_URL: 'https://devnet.example.org/rpc',
+      VITE_SOLANA_RPC_DEVNET_URL: 'http://127.0.0.1:8899',
+    });
+    expect(solanaRpcUri(true)).toBe('https://devnet.example.org/rpc');
+  });
+
   it('marks devnet explorer links with the cluster', () => {
     setRuntimeEnv({});
     expect(solExplorerTxUrl(true, 'sig')).toBe('https://explorer.solana.com/tx/sig?cluster=devnet');

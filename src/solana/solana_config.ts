@@ -14,11 +14,12 @@ function httpOf(wsUrl: string): string {
 
 /**
  * The JSON-RPC address of a network: the configured address when it serves that network, else the
- * public endpoint beside that network's WebSocket, so a devnet asset never talks to mainnet.
+ * devnet endpoint setting, or for mainnet the public endpoint beside its WebSocket, so a devnet
+ * asset never talks to mainnet.
  */
 export function solanaRpcUri(devnet: boolean): string {
   if (devnet === RuntimeConfig.solConfiguredAsDevnet) return RuntimeConfig.solanaRpcUrl;
-  return httpOf(solanaWsUri(devnet));
+  return devnet ? RuntimeConfig.solanaRpcDevnetUrl : httpOf(solanaWsUri(false));
 }
 
 export function solanaWsUri(devnet: boolean): string {

@@ -3,25 +3,14 @@
  * that network's explorer, never to the main network's.
  */
 import type { ChainAsset, ChainNetwork } from '../chains/chain_models';
-import { RuntimeConfig } from '../config/runtime_config';
+import { isEvmExplorerNetwork, RuntimeConfig } from '../config/runtime_config';
 import { getExplorerTxUrl } from '../ton/ton_network';
 import { tronExplorerTxUrl } from '../tron/tron_config';
 
-/** Transaction-page bases (ending in "/tx/") of the EVM explorers. */
-export const evmExplorerTxBases: Record<
-  Extract<
-    ChainNetwork,
-    'ethereumMainnet' | 'ethereumSepolia' | 'bscMainnet' | 'bscTestnet' | 'polygonMainnet' | 'polygonAmoy'
-  >,
-  string
-> = {
-  ethereumMainnet: 'https://etherscan.io/tx/',
-  ethereumSepolia: 'https://sepolia.etherscan.io/tx/',
-  bscMainnet: 'https://bscscan.com/tx/',
-  bscTestnet: 'https://testnet.bscscan.com/tx/',
-  polygonMainnet: 'https://polygonscan.com/tx/',
-  polygonAmoy: 'https://amoy.polygonscan.com/tx/',
-};
+/** The transaction-page base (ending in "/") of an EVM network's own explorer, or "" for none. */
+export function evmExplorerTxBase(network: ChainNetwork): string {
+  return isEvmExplorerNetwork(network) ? RuntimeConfig.evmExplorerTxBase(network) : '';
+}
 
 function tonNetworkOf(asset: ChainAsset): 'mainnet' | 'testnet' {
   return asset.network === 'tonTestnet' ? 'testnet' : 'mainnet';
@@ -61,7 +50,7 @@ export function explorerTxUrl(asset: ChainAsset, hash: string): string | null {
       break;
     }
     case 'evm': {
-      const base = evmExplorerTxBases[asset.network as keyof typeof evmExplorerTxBases] ?? '';
+      const base = evmExplorerTxBase(asset.network);
       url = base ? base + encodeURIComponent(h) : '';
       break;
     }
