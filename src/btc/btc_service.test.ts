@@ -13,7 +13,7 @@ import {
   type HttpResponse,
 } from '../platform/http_client';
 import { FakeMethodChannel, WebMethodChannel } from '../platform/method_channel';
-import { estimateP2pkhTxVsize } from './btc_fallback_tx_builder';
+import { _utxoValue, estimateP2pkhTxVsize } from './btc_fallback_tx_builder';
 import { BtcService } from './btc_service';
 
 const KEY = hexToBytes('0c28fca386c7a227600b2fe50b7cae11ec86d3bf1fbe471be89827e19d72aa1d');
@@ -365,6 +365,23 @@ describe('BtcService reads', () => {
     expect(await other.fetchReceivedSats(addr, false)).toBeNull();
     // The failure is not remembered.
     expect(await other.fetchBalanceSats(addr, false)).toBe(7_500n);
+  });
+
+  it('lists the unspent coins the send path spends, per network; an explorer failure is null', async () => {
+    const addr = btc.p2wpkh(secp256k1.getPublicKey(hexToBytes('d2'.repeat(32)), true), btc.TEST_NETWORK)
+      .address!;
+    const ids = [fake.fund(addr, 3_000, { testnet: true }), fake.fund(addr, 40_000, { testnet: true })];
+    const svc = service();
+    const coins = await svc.fetchUtxos(addr, true);
+    expect(coins?.map((u) => [u.txid, _utxoValue(u)]).sort()).toEqual(
+      [
+        [ids[0], 3_000n],
+        [ids[1], 40_000n],
+      ].sort(),
+    );
+    expect(await svc.fetchUtxos(addr, false)).toEqual([]);
+    fake.server.fail(`/testnet/api/address/${addr}/utxo`, 500);
+    expect(await svc.fetchUtxos(addr, true)).toBeNull();
   });
 
   it('falls back to 10 sat/vB for three minutes when the fee service fails', async () => {

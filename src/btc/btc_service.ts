@@ -527,6 +527,15 @@ export class BtcService {
     }
   }
 
+  /**
+   * The address's unspent outputs as the explorer lists them, the same read the send path spends
+   * from (so a "send all" sums the coins a send would use); null when the explorer fails.
+   */
+  async fetchUtxos(address: string, testnet: boolean): Promise<BtcUtxoJson[] | null> {
+    const utxos = await this._fetchUtxosDetailed(address, testnet);
+    return utxos instanceof _ApiError ? null : utxos;
+  }
+
   private async _fetchUtxosDetailed(address: string, testnet: boolean): Promise<BtcUtxoJson[] | _ApiError> {
     try {
       const { status, json } = await this._getJson(
