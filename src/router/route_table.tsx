@@ -44,6 +44,8 @@ export const shellBranches: ShellBranchRoute[] = [
 export const screenRoutes: RouteObject[] = [
   // -- Wallet screens I: receive
   { path: '/receive', ...lazyScreen(() => import('../screens/receive_screen')) },
+  // -- Wallet screens II: send, activity, transaction detail, charts, asset detail
+  { path: '/send', ...lazyScreen(() => import('../screens/send_screen'), { chunk: 'send' }) },
 ];
 
 /** Screens built directly: the PIN screen must show without waiting for a chunk. */

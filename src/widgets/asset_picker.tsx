@@ -1,0 +1,182 @@
+/**
+ * The pill at the end of the send form's amount field: names the asset being sent and opens a
+ * sheet to pick another. The five USDT assets share one row that leads on to their networks.
+ */
+import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import type { ChainAsset } from '../chains/chain_models';
+import { isUsdtAssetKind, type UsdtNetworkOption } from '../chains/usdt_network_views';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { CoinIcon, iconAssetForKind } from '../ui/coin_icons';
+import { CheckCircleIcon, ChevronDownIcon, ChevronRightIcon, ChevronUpIcon } from '../ui/icons';
+
+/** The pill's label: the symbol, and for USDT its network. */
+export function assetPickerLabel(asset: ChainAsset): string {
+  if (asset.symbol !== 'USDT') return asset.symbol;
+  const n = asset.networkLabel;
+  if (n.includes('ERC') || n.includes('Ethereum')) return 'USDT ERC';
+  if (n.includes('BEP') || n.includes('BSC')) return 'USDT BNB';
+  if (n.includes('Polygon')) return 'USDT POL';
+  if (n.includes('TRC') || n.includes('TRON')) return 'USDT TRC';
+  return 'USDT';
+}
+
+/** One row per offered asset in order; USDT once, where its first network is listed. */
+export function assetPickerRows(assets: readonly ChainAsset[]): ChainAsset[] {
+  let usdtSeen = false;
+  const rows: ChainAsset[] = [];
+  for (const a of assets) {
+    if (isUsdtAssetKind(a.kind)) {
+      if (usdtSeen) continue;
+      usdtSeen = true;
+    }
+    rows.push(a);
+  }
+  return rows;
+}
+
+const sameAsset = (a: ChainAsset, b: ChainAsset) => a.network === b.network && a.kind === b.kind;
+
+export interface AssetPickerButtonProps {
+  readonly asset: ChainAsset;
+  readonly assets: readonly ChainAsset[];
+  /** The visible USDT networks (the TON one only while the keys are loaded). */
+  readonly usdtNetworks: readonly UsdtNetworkOption[];
+  readonly texts: AppLocalizations;
+  readonly onSelect: (asset: ChainAsset) => void;
+}
+
+export function AssetPickerButton(p: AssetPickerButtonProps) {
+  const theme = useTheme();
+  const [open, setOpen] = useState<'closed' | 'assets' | 'usdt'>('closed');
+  const primary = theme.palette.primary.main;
+  const icon = iconAssetForKind(p.asset.kind);
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={p.texts.sendSelectCoin}
+        data-testid="asset-picker"
+        onClick={() => setOpen('assets')}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '4px 10px',
+          borderRadius: 20,
+          background: alpha(primary, 0.18),
+          border: `1px solid ${alpha(primary, 0.25)}`,
+          color: primary,
+          fontSize: 13,
+          fontWeight: 600,
+          cursor: 'pointer',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {icon && <CoinIcon asset={icon} width={18} height={18} />}
+        {assetPickerLabel(p.asset)}
+        <span style={{ display: 'inline-flex', flexDirection: 'column', lineHeight: 0 }}>
+          <ChevronUpIcon size={10} />
+          <ChevronDownIcon size={10} />
+        </span>
+      </button>
+      <Drawer
+        anchor="bottom"
+        open={open !== 'closed'}
+        onClose={() => setOpen('closed')}
+        slotProps={{
+          paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '85vh' } },
+        }}
+      >
+        <Box sx={{ pt: 2, pb: 1 }} role="dialog" aria-label={p.texts.sendSelectCoin}>
+          <Typography sx={{ fontWeight: 700, px: 2.5, mb: 1 }}>{p.texts.sendSelectCoin}</Typography>
+          {open === 'usdt' ? (
+            <UsdtRows {...p} onDone={() => setOpen('closed')} />
+          ) : (
+            <AssetRows {...p} onDone={() => setOpen('closed')} onUsdt={() => setOpen('usdt')} />
+          )}
+        </Box>
+      </Drawer>
+    </>
+  );
+}
+
+function RowTitle({ text, selected }: { text: string; selected: boolean }) {
+  const theme = useTheme();
+  return (
+    <span
+      style={{ fontWeight: selected ? 700 : 500, color: selected ? theme.palette.primary.main : undefined }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function AssetRows(p: AssetPickerButtonProps & { onDone: () => void; onUsdt: () => void }) {
+  const theme = useTheme();
+  const usdtLine = p.usdtNetworks.map((o) => o.shortTag).join(' · ');
+  return (
+    <List dense>
+      {assetPickerRows(p.assets).map((a) => {
+        const usdt = isUsdtAssetKind(a.kind);
+        const selected = usdt ? isUsdtAssetKind(p.asset.kind) : sameAsset(a, p.asset);
+        const icon = iconAssetForKind(a.kind);
+        return (
+          <ListItemButton
+            key={`${a.network}:${a.kind}`}
+            onClick={() => {
+              if (usdt) return p.onUsdt();
+              p.onSelect(a);
+              p.onDone();
+            }}
+          >
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              {icon && <CoinIcon asset={icon} width={32} height={32} />}
+            </ListItemIcon>
+            <ListItemText
+              primary={<RowTitle text={usdt ? 'USDT' : assetPickerLabel(a)} selected={selected} />}
+              secondary={usdt && usdtLine !== '' ? usdtLine : a.networkLabel}
+              slotProps={{ secondary: { sx: { fontSize: 12, opacity: 0.55 } } }}
+            />
+            {selected ? (
+              <CheckCircleIcon size={20} color={theme.palette.primary.main} />
+            ) : (
+              usdt && <ChevronRightIcon size={20} />
+            )}
+          </ListItemButton>
+        );
+      })}
+    </List>
+  );
+}
+
+function UsdtRows(p: AssetPickerButtonProps & { onDone: () => void }) {
+  const theme = useTheme();
+  return (
+    <List dense>
+      {p.usdtNetworks.map((o) => {
+        const selected = sameAsset(o.asset, p.asset);
+        const icon = iconAssetForKind(o.asset.kind);
+        return (
+          <ListItemButton
+            key={o.shortTag}
+            onClick={() => {
+              p.onSelect(o.asset);
+              p.onDone();
+            }}
+          >
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              {icon && <CoinIcon asset={icon} width={32} height={32} />}
+            </ListItemIcon>
+            <ListItemText
+              primary={<RowTitle text={o.label} selected={selected} />}
+              secondary={o.amountText}
+            />
+            {selected && <CheckCircleIcon size={20} color={theme.palette.primary.main} />}
+          </ListItemButton>
+        );
+      })}
+    </List>
+  );
+}
