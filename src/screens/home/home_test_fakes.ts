@@ -135,7 +135,7 @@ export function fakeWallet(session = new FakeSession(), balances = new FakeBalan
     refreshWalletState: async (_opts?: { force?: boolean; loadAssets?: boolean }) => {},
     loadActiveChainHistory: async (_opts?: { force?: boolean }) => {},
     trySetActiveChainAsset: (asset: ChainAsset) => {
-      session.set({ activeChainAsset: asset });
+      session.set({ activeChainAsset: asset }).notifyListenersNow();
       return true;
     },
     prefetchHistoryForAsset: (_asset: ChainAsset) => {},
