@@ -4,7 +4,8 @@ import { AppLoader } from './boot/app_loader';
 import { installErrorHooks } from './boot/error_hooks';
 import { LaunchWalletProbe } from './boot/launch_wallet_probe';
 import { RuntimeConfig } from './config/runtime_config';
-import { VaultSessionStandIn } from './navigation/vault_session_stand_in';
+import { appPreferences } from './boot/boot_wiring';
+import type { WalletUnlockPort } from './navigation/wallet_session_port';
 import { configureWalletLockRouteGuard, WalletLockRouteGuard } from './navigation/wallet_lock_route_guard';
 import { AppAnalytics } from './observability/analytics';
 import { CrashReporting } from './observability/crash_reporting';
@@ -14,8 +15,9 @@ import { TraceRegistry } from './observability/trace_registry';
 import { TraceRuntime } from './observability/trace_runtime';
 import { RemoteLogAnalytics } from './platform/analytics';
 import { RemoteLogCrashReporter } from './platform/crash_reporter';
-import { LocalStoragePreferences } from './platform/preferences';
+import { MemoryPreferences, type PreferencesStore } from './platform/preferences';
 import { ConnectivityService } from './services/connectivity_service';
+import type { WalletVault } from './storage/vault';
 
 // Tracing stays off through the boot; the flags decide once they are loaded.
 TraceRuntime.install(false);
@@ -47,25 +49,47 @@ async function initReporting(): Promise<void> {
   );
 }
 
-// The vault (and the key code behind it) loads on first use, outside the start-up bundle.
-const vault = () => import('./storage/vault').then((m) => m.WalletVault.instance);
+// The vault (and the key code behind it) loads on first use, outside the start-up bundle. It
+// reads the app's own preferences, where older installations kept the record.
+let vaultLoad: Promise<WalletVault> | null = null;
+const vault = () =>
+  (vaultLoad ??= import('./storage/vault').then((m) => {
+    let legacyPrefs: PreferencesStore | null = null;
+    try {
+      legacyPrefs = appPreferences();
+    } catch {
+      // no preferences store in this browser: nothing older to migrate either
+    }
+    m.WalletVault.instance = new m.WalletVault({ legacyPrefs });
+    return m.WalletVault.instance;
+  }));
 const hasStoredWallet = () => vault().then((v) => v.hasStoredWallet());
 LaunchWalletProbe.configure(hasStoredWallet);
 configureWalletLockRouteGuard(
   () => new WalletLockRouteGuard(hasStoredWallet, () => LaunchWalletProbe.lastAnswer),
 );
 
+// The wallet state's code (keys, vault, every chain) is fetched while the splash shows.
+let walletCode: Promise<typeof import('./boot/app_wallet')> | null = null;
+const appWalletCode = () => (walletCode ??= import('./boot/app_wallet'));
+
 /** The wallet state for the frame; the connectivity probe starts 8 s after it exists. */
-function createWallet() {
-  const wallet = new VaultSessionStandIn(LocalStoragePreferences.load(), (pin) =>
-    vault().then((v) => v.loadAccounts(pin)),
-  );
+async function createWallet(): Promise<WalletUnlockPort> {
+  const [code] = await Promise.all([appWalletCode(), vault()]);
+  let prefs: PreferencesStore;
+  try {
+    prefs = appPreferences();
+  } catch {
+    prefs = new MemoryPreferences();
+  }
+  const wallet = code.createAppWallet(prefs);
   ConnectivityService.instance.configureBackendProbe();
   setTimeout(() => ConnectivityService.instance.startPeriodicProbe(), 8_000);
   return wallet;
 }
 
 async function main(): Promise<void> {
+  void appWalletCode().catch(() => {});
   try {
     await (bootTrace ? bootTrace.run(initReporting) : initReporting());
     installErrorHooks(true);

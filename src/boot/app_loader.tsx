@@ -8,10 +8,15 @@ import { BootSequence } from './boot_sequence';
 import { bootDeps } from './boot_wiring';
 import { LaunchSplash } from './splash';
 
-export function AppLoader({ createWallet }: { createWallet: () => WalletUnlockPort }) {
+/** Builds the app's wallet state; its code may still be loading when the boot is ready. */
+export type CreateWallet = () => WalletUnlockPort | Promise<WalletUnlockPort>;
+
+export function AppLoader({ createWallet }: { createWallet: CreateWallet }) {
   const [ready, setReady] = useState(false);
   const mounted = useRef(true);
   const [wallet, setWallet] = useState<WalletUnlockPort | null>(null);
+  // One wallet state for the app's life, however often the effect runs.
+  const created = useRef<Promise<WalletUnlockPort> | null>(null);
   useEffect(() => {
     mounted.current = true;
     // The boot starts after the first frame, so the splash paints at once.
@@ -20,8 +25,18 @@ export function AppLoader({ createWallet }: { createWallet: () => WalletUnlockPo
         bootDeps({
           isMounted: () => mounted.current,
           markReady: () => {
-            setWallet((w) => w ?? createWallet());
-            setReady(true);
+            created.current ??= Promise.resolve().then(createWallet);
+            created.current.then(
+              (w) => {
+                if (!mounted.current) return;
+                setWallet((current) => current ?? w);
+                setReady(true);
+              },
+              (error: unknown) => {
+                // The splash stays: without the wallet state no screen can work.
+                console.error(`Bootstrap: wallet state failed: ${String(error)}`);
+              },
+            );
           },
           afterReady: () => {},
         }),

@@ -11,6 +11,7 @@ import { TraceRegistry } from '../observability/trace_registry';
 import { TraceRuntime } from '../observability/trace_runtime';
 import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
 import { CurrencyService } from '../services/display_currency_service';
+import { SeenAlertsStore } from '../storage/seen_alerts_store';
 import type { BootDeps, BootLoad } from './boot_sequence';
 import { LaunchWalletProbe } from './launch_wallet_probe';
 
@@ -20,15 +21,27 @@ import { LaunchWalletProbe } from './launch_wallet_probe';
  */
 export const extraBootLoads: Array<(prefs: PreferencesStore) => BootLoad> = [];
 
+let _appPrefs: PreferencesStore | null = null;
+
+/**
+ * The app's one preferences store: the boot's loads and the wallet state read and write the same
+ * copy, so a value one writes is the value the other reads.
+ */
+export function appPreferences(): PreferencesStore {
+  _appPrefs ??= LocalStoragePreferences.load();
+  return _appPrefs;
+}
+
 export function bootDeps(hooks: Pick<BootDeps, 'isMounted' | 'markReady' | 'afterReady'>): BootDeps {
   return {
     ...hooks,
     startProbe: () => LaunchWalletProbe.ensureStarted(),
     initDiskCache: () => ApiDiskCache.init(),
-    obtainPrefs: async () => LocalStoragePreferences.load(),
+    obtainPrefs: async () => appPreferences(),
     parallelLoads: (prefs) => [
       ['flags', () => RuntimeFeatureFlags.instance.init(prefs)],
       ...extraBootLoads.map((make) => make(prefs)),
+      ['alerts', () => SeenAlertsStore.instance.init(prefs)],
       ['platform', () => PlatformConfigCache.instance.init(prefs)],
       ['prices', () => hydratePricesFromDisk()],
       ['remote_cfg', () => RemoteConfigService.instance.hydrateFromDisk()],

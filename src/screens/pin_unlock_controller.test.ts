@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VaultSessionStandIn } from '../navigation/vault_session_stand_in';
+import { fakeWorld, stateRig, testAccount } from '../../test/state/fake_wallet_deps';
 import { ManualFrameScheduler, setDefaultFrameScheduler } from '../platform/frame_scheduler';
 import { MemoryPreferences } from '../platform/preferences';
 import { digitFromKey, PinUnlockController, type PinUnlockDeps } from './pin_unlock_controller';
@@ -11,7 +11,10 @@ const texts = () => ({
 });
 
 function setup(prefs = new MemoryPreferences(), extra: Partial<PinUnlockDeps> = {}) {
-  const port = new VaultSessionStandIn(prefs, async (pin) => (pin === '1234' ? [{ id: 'a' }] : null));
+  // The wallet state itself over an in-memory vault holding one account under PIN 1234.
+  const world = fakeWorld();
+  world.vault.records = [testAccount('a', 1)];
+  const port = stateRig({ ...world, prefs, deps: { ...world.deps, prefs } }).state;
   const went: string[] = [];
   const c = new PinUnlockController({ port, texts, go: (l) => went.push(l), search: () => '', ...extra });
   c.start();

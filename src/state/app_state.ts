@@ -7,7 +7,14 @@
  * Secrets (phrases, secret keys, the vault's account entries) live only in fields of this
  * object, which is not observable; the session notifier carries account summaries without them.
  */
-import type { ChainAsset, ChainNetwork, ChainTxResult } from '../chains/chain_models';
+import type { StateInit } from '@ton/core';
+import type {
+  AssetKind,
+  ChainAsset,
+  ChainNetwork,
+  ChainTxRecord,
+  ChainTxResult,
+} from '../chains/chain_models';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
@@ -38,6 +45,15 @@ import {
 import { supportedAssets, trySetActiveChainAsset } from './app_state_assets';
 import { refreshWalletState } from './app_state_balances';
 import {
+  fetchHistoryForAsset,
+  fetchUsdtTonJettonHistory,
+  fetchVlaJettonHistory,
+  historyCacheKeyFor,
+  historySources,
+  loadActiveChainHistory,
+  prefetchHistoryForAsset,
+} from './app_state_history';
+import {
   ensureSolAddress,
   ensureTrxAddress,
   getEthDerivedAddress,
@@ -45,6 +61,15 @@ import {
   getReceiveAddressForActiveChain,
   getReceiveAddressForChainAsset,
 } from './app_state_keys';
+import {
+  type RefreshAfterTransactionOptions,
+  recipientStateInitIfNeeded,
+  refreshAfterTransaction,
+  sendFromCurrentChain,
+  sendTonFromCurrent,
+  sendTonJettonFromCurrent,
+  type TonSendOutcome,
+} from './app_state_send';
 import { topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
 import { defaultChainAssetForNetwork } from './app_state_types';
 import {
@@ -436,6 +461,7 @@ export class WalletAppState {
     this.deps.vault.clearVaultKeyCache();
     this.deps.keys.clearKeyPairCache();
     this.deps.keys.clearDerivedChainKeysCache();
+    this.deps.ton.clearVerifiedJettonWallets?.();
     this._tabWarmup.reset();
     this._clearRuntimeState();
     this.sessionNotifier.notifyListenersNow();
@@ -746,6 +772,87 @@ export class WalletAppState {
 
   topUpNativeGasFromUsdtForActiveChain(): Promise<ChainTxResult> {
     return topUpNativeGasFromUsdtForActiveChain(this);
+  }
+
+  // --- the app frame's view of the state --------------------------------------------------------
+
+  /** The session flags the lock guard, the PIN screen and the app component watch. */
+  get session(): WalletSessionNotifier {
+    return this.sessionNotifier;
+  }
+
+  /** The same wallet-wide counter as `pinAttempts`, under the name the PIN screen reads. */
+  get pinAttemptStatus(): PinAttemptStatus {
+    return this._pinGate.status;
+  }
+
+  // --- sending ------------------------------------------------------------------------------------
+
+  /** Sends `amount` (atomic units) of the active asset; "ERR_IN_FLIGHT" while another send runs. */
+  sendFromCurrentChain(
+    amount: bigint,
+    comment: string | null,
+    to: string,
+    options: { recipientStateInitFromLink?: StateInit | null } = {},
+  ): Promise<ChainTxResult> {
+    return sendFromCurrentChain(this, amount, comment, to, options);
+  }
+  sendTonFromCurrent(
+    amount: bigint,
+    comment: string | null,
+    recipient: string,
+    options: { recipientStateInitFromLink?: StateInit | null; retryOf?: string | null } = {},
+  ): Promise<TonSendOutcome> {
+    return sendTonFromCurrent(this, amount, comment, recipient, options);
+  }
+  sendTonJettonFromCurrent(
+    amount: bigint,
+    comment: string | null,
+    jetton: AssetKind,
+    recipient: string,
+    options: { escrowGas?: bigint | null } = {},
+  ): Promise<ChainTxResult> {
+    return sendTonJettonFromCurrent(this, amount, comment, jetton, recipient, options);
+  }
+  refreshAfterTransaction(asset: ChainAsset, options: RefreshAfterTransactionOptions = {}): Promise<void> {
+    return refreshAfterTransaction(this, asset, options);
+  }
+  recipientStateInitIfNeeded(recipient: string): Promise<StateInit | null> {
+    return recipientStateInitIfNeeded(this, recipient);
+  }
+
+  // --- history ------------------------------------------------------------------------------------
+
+  loadActiveChainHistory(options: { force?: boolean } = {}): Promise<void> {
+    return loadActiveChainHistory(this, options);
+  }
+  historyCacheKeyFor(asset: ChainAsset): Promise<string> {
+    return historyCacheKeyFor(this, asset);
+  }
+  /** The rows kept on disk under a history key; null when none are. */
+  loadCachedHistory(key: string): Promise<readonly ChainTxRecord[] | null> {
+    return historySources(this).disk.load(key);
+  }
+  fetchHistoryForAsset(
+    asset: ChainAsset,
+    options: { force?: boolean; refreshIfCached?: boolean } = {},
+  ): Promise<readonly ChainTxRecord[]> {
+    return fetchHistoryForAsset(this, asset, options);
+  }
+  fetchUsdtTonJettonHistory(
+    asset: ChainAsset,
+    options: { force?: boolean; refreshIfCached?: boolean } = {},
+  ): Promise<readonly ChainTxRecord[]> {
+    return fetchUsdtTonJettonHistory(this, asset, options);
+  }
+  fetchVlaJettonHistory(
+    asset: ChainAsset,
+    options: { force?: boolean; refreshIfCached?: boolean } = {},
+  ): Promise<readonly ChainTxRecord[]> {
+    return fetchVlaJettonHistory(this, asset, options);
+  }
+  prefetchHistoryForAsset(asset: ChainAsset): void {
+    prefetchHistoryForAsset(this, asset);
   }
 
   // The five USDT amount texts, forwarded for the deal screens.

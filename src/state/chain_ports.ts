@@ -60,6 +60,8 @@ export interface TonPort {
   /** The state-init of the account's wallet while it is not deployed; null otherwise. */
   getStateInitForAccount(account: RecipientAccount, address: string): Promise<StateInit | null>;
   sendTon(keyPair: WalletKeyPair, params: TransferParams, walletVersion: string): Promise<TransferResult>;
+  /** Forgets which jetton wallets were checked against their masters; a new session checks again. */
+  clearVerifiedJettonWallets?(): void;
 }
 
 export interface PricePort {

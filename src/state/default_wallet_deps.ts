@@ -25,6 +25,7 @@ import { WalletProofService } from '../services/wallet_proof_service';
 import { deriveSolanaAddress, deriveSolanaKeyPair } from '../solana/solana_keys';
 import { SolanaService } from '../solana/solana_service';
 import { clearVaultKeyCache, WalletVault } from '../storage/vault';
+import { clearVerifiedJettonWallets } from '../ton/jetton_transfer';
 import { clearKeyPairCache, mnemonicToKeyPairWithDerivation } from '../ton/key_pairs';
 import { fetchAccountJettonBalances, fetchTonAccountSnapshot, getWalletBalance } from '../ton/ton_balances';
 import { invalidateTonAccountCache } from '../ton/ton_api';
@@ -79,6 +80,7 @@ export function defaultWalletStateDeps(
       },
       getStateInitForAccount: (account, address) => getStateInitForAccount(account, address),
       sendTon: (kp, params, version) => sendTon(kp, params, version),
+      clearVerifiedJettonWallets,
     },
     prices: {
       fetchPrices: (ids, force) => fetchPrices(ids, force),
@@ -102,30 +104,39 @@ export function defaultWalletStateDeps(
                 : RuntimeConfig.evmEth,
         }),
       btc: () => new BtcService(),
+      // The balance calls are adapted to the state's shapes; history and sends are the
+      // service's own, which the history and send parts look up on the same object.
       tron: () => {
         const svc = new TronService();
-        return {
-          fetchBalances: async (address) => {
+        const port = {
+          fetchBalances: async (address: string) => {
             const b = await svc.fetchBalances(address);
             return { trxSun: b?.trxSun ?? null, usdtUnits: b?.usdtUnits ?? null };
           },
+          fetchRecentHistory: svc.fetchRecentHistory.bind(svc),
+          sendTrx: svc.sendTrx.bind(svc),
+          sendUsdtTrc20: svc.sendUsdtTrc20.bind(svc),
         };
+        return port;
       },
       solana: () => {
         const svc = new SolanaService();
-        return {
-          deriveAddress: (words) => deriveSolanaAddress(words),
-          deriveKeyPair: async (words) => {
+        const port = {
+          deriveAddress: (words: readonly string[]) => deriveSolanaAddress(words),
+          deriveKeyPair: async (words: readonly string[]) => {
             const kp = await deriveSolanaKeyPair(words);
-            return { publicKey: kp.publicKey, sign: async (m) => kp.sign(m) };
+            return { publicKey: kp.publicKey, sign: async (m: Uint8Array) => kp.sign(m) };
           },
-          fetchBalanceLamports: async (address, devnet) => {
+          fetchBalanceLamports: async (address: string, devnet: boolean) => {
             const v = await svc.fetchBalanceLamports(address, devnet);
             if (v === null) throw new Error('solana balance unknown');
             return v;
           },
-          prefetchAddressData: (address, devnet) => svc.prefetchAddressData(address, devnet),
+          prefetchAddressData: (address: string, devnet: boolean) => svc.prefetchAddressData(address, devnet),
+          fetchRecentHistory: svc.fetchRecentHistory.bind(svc),
+          sendSol: svc.sendSol.bind(svc),
         };
+        return port;
       },
     },
     vlaJettonMaster: opts.vlaJettonMaster ?? '',

@@ -1,0 +1,136 @@
+/**
+ * The app's wallet state as start-up builds it: the real vault, key, chain and proof layers over
+ * in-memory storage and preferences, with every request refused (nothing here may leave the
+ * machine). The PIN opens the vault, counts on the one wallet-wide gate, and lock clears it all.
+ */
+import { mnemonicNew, mnemonicToPrivateKey } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { WalletUnlockPort } from '../navigation/wallet_session_port';
+import { ManualFrameScheduler } from '../platform/frame_scheduler';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { PollingCoordinator } from '../services/polling_coordinator';
+import { WalletProofService } from '../services/wallet_proof_service';
+import type { WalletAppState } from '../state/app_state';
+import { historyController } from '../state/app_state_history';
+import { sendPorts } from '../state/app_state_send';
+import { ManualLifecycleSource } from '../state/chain_ports';
+import { WalletVault } from '../storage/vault';
+import { createAppWallet } from './app_wallet';
+
+const PIN = '2580';
+let words: string[];
+let expectedAddress: string;
+const realFetch = globalThis.fetch;
+const refused: string[] = [];
+const states: WalletAppState[] = [];
+
+beforeAll(async () => {
+  globalThis.fetch = async (input) => {
+    refused.push(input instanceof Request ? input.url : String(input));
+    throw new TypeError('offline');
+  };
+  // The phrase and its wallet address come from the reference TON libraries.
+  words = await mnemonicNew(24);
+  const keys = await mnemonicToPrivateKey(words);
+  expectedAddress = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
+    bounceable: false,
+  });
+});
+
+afterAll(() => {
+  globalThis.fetch = realFetch;
+  WalletVault.instance = null;
+});
+
+afterEach(() => {
+  for (const s of states.splice(0)) s.dispose();
+});
+
+async function deviceWithWallet() {
+  const prefs = new MemoryPreferences();
+  WalletVault.instance = new WalletVault({ storage: new MemorySecureStorage(), legacyPrefs: prefs });
+  await WalletVault.instance.saveMnemonic(PIN, words, 'ton', 'v4R2');
+  return prefs;
+}
+
+function appWallet(prefs: MemoryPreferences): WalletAppState {
+  const state = createAppWallet(prefs, {
+    lifecycle: new ManualLifecycleSource(),
+    coordinator: new PollingCoordinator(),
+    frameScheduler: new ManualFrameScheduler(),
+  });
+  states.push(state);
+  return state;
+}
+
+describe('the app wallet over the real layers', () => {
+  it('opens the vault with the PIN and activates the stored account', async () => {
+    const state = appWallet(await deviceWithWallet());
+    const port: WalletUnlockPort = state;
+    expect(port.session.unlocked).toBe(false);
+
+    expect(await port.unlockWithPassword(PIN)).toBe(true);
+    expect(port.session.unlocked && port.session.keysLoaded).toBe(true);
+    expect(port.pinAttemptStatus).toEqual({ failedAttempts: 0, lockoutUntil: null });
+    expect(state.sessionNotifier.tonAddress).toBe(expectedAddress);
+    expect(state.currentAccount?.walletVersion).toBe('v4R2');
+    // Secrets stay out of what the interface observes.
+    expect(JSON.stringify(state.accounts)).not.toContain(words[0]);
+    // Activation started the real history loader on the active asset.
+    await vi.waitFor(() => expect(historyController(state).loadedKey).not.toBeNull());
+  });
+
+  it('counts wrong PINs on the persisted gate, shared by unlock and PIN checks', async () => {
+    const prefs = await deviceWithWallet();
+    const state = appWallet(prefs);
+    expect(await state.unlockWithPassword('0000')).toBe(false);
+    expect(await state.verifyPin('1111')).toBe(false);
+    expect(state.session.unlocked).toBe(false);
+    expect(state.pinAttemptStatus.failedAttempts).toBe(2);
+
+    // A reload: a new state over the same preferences keeps the count until a PIN is accepted.
+    const again = appWallet(prefs);
+    expect(again.pinAttemptStatus.failedAttempts).toBe(2);
+    expect(await again.unlockWithPassword(PIN)).toBe(true);
+    expect(again.pinAttemptStatus.failedAttempts).toBe(0);
+  });
+
+  it('lock ends the session and forgets the wallet proofs', async () => {
+    const state = appWallet(await deviceWithWallet());
+    expect(await state.unlockWithPassword(PIN)).toBe(true);
+    const proofs = WalletProofService.instance;
+    let proofsCleared = 0;
+    const clear = proofs.clear.bind(proofs);
+    proofs.clear = () => {
+      proofsCleared++;
+      clear();
+    };
+    try {
+      await state.lock();
+    } finally {
+      proofs.clear = clear;
+    }
+    expect(state.session.unlocked || state.session.keysLoaded).toBe(false);
+    expect(state.sessionNotifier.tonAddress).toBeNull();
+    expect(proofsCleared).toBeGreaterThan(0);
+  });
+
+  it('hands the send and history parts chain services that can send and list rows', () => {
+    const state = appWallet(new MemoryPreferences());
+    const ports = sendPorts(state);
+    expect(() => ports.evm('polygonMainnet')).not.toThrow();
+    expect(() => ports.btc()).not.toThrow();
+    expect(() => ports.tron()).not.toThrow();
+    expect(() => ports.solana()).not.toThrow();
+    for (const svc of [
+      state._evmServiceFor('bscMainnet'),
+      state._btcService,
+      state._tronService,
+      state._solanaService,
+    ]) {
+      expect(typeof (svc as { fetchRecentHistory?: unknown }).fetchRecentHistory).toBe('function');
+    }
+  });
+});

@@ -1,0 +1,79 @@
+/**
+ * The app's one wallet state over the real services. Loaded with import() once the splash
+ * shows: it pulls in the key, vault and chain code, which the first frame must not wait for.
+ */
+import { disposeHttpClients } from '../api/http_clients';
+import { RequestCache } from '../api/request_cache';
+import { AppAnalytics } from '../observability/analytics';
+import { CrashReporting } from '../observability/crash_reporting';
+import { RemoteLogger } from '../observability/remote_logger';
+import type { Clock } from '../platform/clock';
+import type { FrameScheduler } from '../platform/frame_scheduler';
+import type { PreferencesStore } from '../platform/preferences';
+import { CurrencyService } from '../services/display_currency_service';
+import type { PollingCoordinator } from '../services/polling_coordinator';
+import { WalletAppState } from '../state/app_state';
+import { historyPortFor } from '../state/app_state_history';
+import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
+import { defaultWalletStateDeps, walletProofPort } from '../state/default_wallet_deps';
+import type { TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
+import { WalletBalancesNotifier } from '../state/wallet_notifiers';
+
+/** Telemetry of the wallet state: crash reports, the remote log's wallet id, analytics. */
+export function appTelemetry(): TelemetryPort {
+  const quiet = (p: Promise<unknown>) => void p.catch(() => {});
+  return {
+    setUserId: (id) => quiet(CrashReporting.instance.setUserId(id)),
+    setContext: (activeChain) => quiet(CrashReporting.instance.setContext({ activeChain })),
+    recordNonFatal: (error, reason) =>
+      quiet(
+        CrashReporting.instance.recordNonFatal(
+          error,
+          error instanceof Error ? error.stack : undefined,
+          reason,
+        ),
+      ),
+    setRemoteLogWallet: (id) => RemoteLogger.instance.setWallet(id),
+    walletUnlocked: () => quiet(AppAnalytics.instance.walletUnlocked()),
+  };
+}
+
+export interface AppWalletOptions {
+  /** Replaces some of the real layers (tests). */
+  deps?: Partial<WalletStateDeps>;
+  neighbours?: Partial<WalletNeighbours>;
+  clock?: Clock;
+  lifecycle?: AppLifecycleSource;
+  coordinator?: PollingCoordinator;
+  frameScheduler?: FrameScheduler;
+}
+
+/**
+ * Builds the wallet state with the real layers, its history loader and the saved language.
+ * The vault is the one `WalletVault.instance` holds when the state reads it (start-up installs
+ * it over the same preferences before the first read).
+ */
+export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptions = {}): WalletAppState {
+  WalletBalancesNotifier.displayFormat = (usd) => CurrencyService.instance.format(usd);
+  const deps: WalletStateDeps = {
+    ...defaultWalletStateDeps(prefs, {
+      // The session's HTTP clients and cached answers end with it.
+      onDispose: () => {
+        disposeHttpClients();
+        RequestCache.instance.clear();
+      },
+    }),
+    ...options.deps,
+  };
+  const state = new WalletAppState({
+    deps,
+    neighbours: { telemetry: appTelemetry(), proofs: walletProofPort(), ...options.neighbours },
+    clock: options.clock,
+    lifecycle: options.lifecycle,
+    coordinator: options.coordinator,
+    frameScheduler: options.frameScheduler,
+  });
+  if (!options.neighbours?.history) state.neighbours.history = historyPortFor(state);
+  void state.loadLocalePrefs();
+  return state;
+}
