@@ -148,6 +148,8 @@ describe('text catalogue', () => {
       tr: [
         ...keptEverywhere,
         ...keepsAlt,
+        // the branded name of escrow deals reads as in English
+        'navDeals',
         'chartsDays365',
         'p2pPaymentWechat',
         'p2pPaymentAlipay',

@@ -15,24 +15,22 @@ import {
   visibleBranches,
 } from './bottom_nav_logic';
 
-type Texts = Partial<Record<string, unknown>>;
-function text(t: AppLocalizations | undefined, key: string, fallback: string): string {
-  const v = (t as Texts | undefined)?.[key];
-  return typeof v === 'string' ? v : fallback;
-}
+/** English labels for a tree without the catalogue (tests of single components). */
+const ENGLISH_LABELS = ['Wallet', 'Keelstone', 'Deals', 'Swap', 'Profile'] as const;
 
 function labelFor(branch: number, t: AppLocalizations | undefined): string {
+  if (!t) return ENGLISH_LABELS[branch] ?? ENGLISH_LABELS[0];
   switch (branch) {
     case 1:
-      return text(t, 'navDeals', text(t, 'dealsTitle', 'Deals'));
+      return t.navDeals;
     case 2:
-      return text(t, 'navP2P', 'P2P');
+      return t.navP2P;
     case 3:
-      return text(t, 'navSwap', text(t, 'txSwap', 'Swap'));
+      return t.navSwap;
     case 4:
-      return text(t, 'navProfile', text(t, 'profileTitle', 'Profile'));
+      return t.navProfile;
     default:
-      return text(t, 'navWallet', 'Wallet');
+      return t.navWallet;
   }
 }
 

@@ -3,6 +3,9 @@ import type { ShellTexts } from '../en/shell';
 export const shellDe: ShellTexts = {
   navWallet: 'Wallet',
   navP2P: 'Deals',
+  navDeals: 'Treuhand',
+  navSwap: 'Tausch',
+  navProfile: 'Profil',
   navHistory: 'Verlauf',
   lazyRouteLoadFailed: 'Dieser Bildschirm konnte nicht geladen werden.',
   lazyRouteRetry: 'Erneut versuchen',

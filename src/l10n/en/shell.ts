@@ -3,6 +3,10 @@ export const shellEn = {
   // Bottom navigation
   navWallet: 'Wallet',
   navP2P: 'Deals',
+  // The deals tab carries the branded name of escrow deals
+  navDeals: 'Keelstone',
+  navSwap: 'Swap',
+  navProfile: 'Profile',
   navHistory: 'History',
 
   // Lazily loaded screens and the router

@@ -3,6 +3,9 @@ import type { ShellTexts } from '../en/shell';
 export const shellEs: ShellTexts = {
   navWallet: 'Billetera',
   navP2P: 'Tratos',
+  navDeals: 'Kilston',
+  navSwap: 'Intercambio',
+  navProfile: 'Perfil',
   navHistory: 'Historial',
   lazyRouteLoadFailed: 'No se pudo cargar esta pantalla.',
   lazyRouteRetry: 'Reintentar',

@@ -3,6 +3,9 @@ import type { ShellTexts } from '../en/shell';
 export const shellRu: ShellTexts = {
   navWallet: 'Кошелёк',
   navP2P: 'Сделки',
+  navDeals: 'Килстоун',
+  navSwap: 'Обмен',
+  navProfile: 'Профиль',
   navHistory: 'История',
   lazyRouteLoadFailed: 'Не удалось загрузить этот экран.',
   lazyRouteRetry: 'Повторить',

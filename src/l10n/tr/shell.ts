@@ -3,6 +3,9 @@ import type { ShellTexts } from '../en/shell';
 export const shellTr: ShellTexts = {
   navWallet: 'Cüzdan',
   navP2P: 'İşlemler',
+  navDeals: 'Keelstone',
+  navSwap: 'Takas',
+  navProfile: 'Profil',
   navHistory: 'Geçmiş',
   lazyRouteLoadFailed: 'Bu ekran yüklenemedi.',
   lazyRouteRetry: 'Tekrar dene',

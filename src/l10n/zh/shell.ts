@@ -3,6 +3,9 @@ import type { ShellTexts } from '../en/shell';
 export const shellZh: ShellTexts = {
   navWallet: '钱包',
   navP2P: '交易',
+  navDeals: '基石',
+  navSwap: '兑换',
+  navProfile: '个人资料',
   navHistory: '记录',
   lazyRouteLoadFailed: '无法加载此页面。',
   lazyRouteRetry: '重试',
