@@ -59,7 +59,7 @@ for (const [key, value] of Object.entries(stack.env)) process.env[key] = value;
 const faucet = `${stack.backend.url}/faucet`;
 console.log('');
 console.log(`Faucet: POST ${faucet} {"chain", "address", "amount"?}`);
-console.log('  chains: ton eth bnb pol usdtErc20 usdtBep20 usdtPolygon btc trx usdtTrc20 sol');
+console.log('  chains: ton vla eth bnb pol usdtErc20 usdtBep20 usdtPolygon btc trx usdtTrc20 sol');
 console.log(`  e.g. curl -X POST ${faucet} -H 'content-type: application/json' \\`);
 console.log(`         -d '{"chain":"ton","address":"<address from Receive>"}'`);
 console.log('  (amounts are atomic units; without one the faucet pays 10 GRAM, 1 ETH, 0.01 BTC, ...)');

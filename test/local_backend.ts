@@ -29,6 +29,7 @@ export const LOCAL_EXCHANGE_RATES: Readonly<Record<string, number>> = Object.fre
 
 export type FaucetChain =
   | 'ton'
+  | 'vla'
   | 'eth'
   | 'bnb'
   | 'pol'
@@ -46,6 +47,7 @@ export type FaucetFunder = (address: string, amount: bigint) => Promise<void> | 
 /** What the faucet pays when no amount is given, in atomic units. */
 export const FAUCET_DEFAULT_AMOUNTS: Readonly<Record<FaucetChain, bigint>> = Object.freeze({
   ton: 10_000_000_000n, // 10 GRAM
+  vla: 1_000_000_000_000n, // 1,000 VLA
   eth: 1_000_000_000_000_000_000n, // 1 ETH
   bnb: 1_000_000_000_000_000_000n,
   pol: 100_000_000_000_000_000_000n,

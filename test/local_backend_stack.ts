@@ -27,6 +27,8 @@ export interface LocalEvmNetwork {
 
 export interface LocalStack {
   ton: SandboxTonFacade;
+  /** The own token's jetton master on the TON sandbox. */
+  vlaMaster: TonAddress;
   eth: LocalEvmNetwork;
   bsc: LocalEvmNetwork;
   polygon: LocalEvmNetwork;
@@ -83,7 +85,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   try {
     const ton = await SandboxTonFacade.start();
     started.push(ton);
-    log(`TON sandbox facade   ${ton.url}`);
+    const vlaMaster = await ton.createJetton('VLA', 9);
+    log(`TON sandbox facade   ${ton.url} (VLA jetton ${vlaMaster.toString()})`);
     const eth = await startEvmNetwork(1, 6);
     started.push(eth.evm);
     const bsc = await startEvmNetwork(56, 18);
@@ -103,6 +106,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
     const funders: Record<FaucetChain, FaucetFunder> = {
       ton: (address, amount) => ton.fund(TonAddress.parse(address), amount),
+      vla: async (address, amount) => {
+        await ton.mintJetton(vlaMaster, TonAddress.parse(address), amount);
+      },
       eth: nativeFunder(eth),
       bnb: nativeFunder(bsc),
       pol: nativeFunder(polygon),
@@ -141,6 +147,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       VITE_TON_EXPLORER_TESTNET: endpoints.explorer.testnet,
       VITE_TIME_SERVICE_PRIMARY: endpoints.timeServices[0],
       VITE_TIME_SERVICE_SECONDARY: endpoints.timeServices[1],
+      VITE_VLA_JETTON_MASTER: vlaMaster.toString(),
       VITE_ETH_RPC_URL: eth.evm.url,
       VITE_BSC_RPC_URL: bsc.evm.url,
       VITE_POLYGON_RPC_URL: polygon.evm.url,
@@ -166,6 +173,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
     return {
       ton,
+      vlaMaster,
       eth,
       bsc,
       polygon,

@@ -5,6 +5,7 @@
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type NavigateFunction, useNavigate } from 'react-router';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
+import { type AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import { accountDisplayName } from '../l10n/labels';
 import { CurrencyService } from '../services/display_currency_service';
 import type { WalletAppState } from '../state/app_state';
@@ -174,6 +175,20 @@ function HomeHeader({
     if (answer === 'run') action();
     else showAppSnackBar(answer === 'unlocking' ? texts.pinUnlockChecking : texts.homeUnlockFirst);
   };
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // The scanner's code loads before the first scan only; a scanned text opens the send form.
+  const scanToSend = async () => {
+    const { scanQrCode } = await import('./send_screen_qr');
+    if (!mounted.current) return;
+    const text = await scanQrCode(l10n ?? (lookupAppLocalizations('en') as AppLocalizations));
+    if (text && text.trim() !== '' && mounted.current) navigate('/send', { state: text });
+  };
   const openAddressBook = () =>
     void showNetworkSelectSheet(wallet, 'addressBook', { background: palette.kBg, radius: 28 });
 
@@ -222,7 +237,7 @@ function HomeHeader({
         <IconButton
           label={texts.scanQrTitle}
           palette={palette}
-          onClick={() => requireUnlocked(() => navigate('/send'))}
+          onClick={() => requireUnlocked(() => void scanToSend())}
         >
           <QrIcon />
         </IconButton>
