@@ -7,9 +7,11 @@ import { mnemonicNew, mnemonicToPrivateKey } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WalletUnlockPort } from '../navigation/wallet_session_port';
+import type { HistoryWalletPort, SendWalletPort } from '../screens/send_ports';
 import { ManualFrameScheduler } from '../platform/frame_scheduler';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
+import { CurrencyService } from '../services/display_currency_service';
 import { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletProofService } from '../services/wallet_proof_service';
 import type { WalletAppState } from '../state/app_state';
@@ -55,11 +57,14 @@ async function deviceWithWallet() {
   return prefs;
 }
 
+let frames: ManualFrameScheduler;
+
 function appWallet(prefs: MemoryPreferences): WalletAppState {
+  frames = new ManualFrameScheduler();
   const state = createAppWallet(prefs, {
     lifecycle: new ManualLifecycleSource(),
     coordinator: new PollingCoordinator(),
-    frameScheduler: new ManualFrameScheduler(),
+    frameScheduler: frames,
   });
   states.push(state);
   return state;
@@ -119,6 +124,9 @@ describe('the app wallet over the real layers', () => {
 
   it('hands the send and history parts chain services that can send and list rows', () => {
     const state = appWallet(new MemoryPreferences());
+    // What the send, activity and asset screens are given is this same object.
+    const screens: [SendWalletPort, HistoryWalletPort] = [state, state];
+    expect(screens[0].pinAttempts).toEqual(state.pinAttemptStatus);
     const ports = sendPorts(state);
     expect(() => ports.evm('polygonMainnet')).not.toThrow();
     expect(() => ports.btc()).not.toThrow();
@@ -131,6 +139,25 @@ describe('the app wallet over the real layers', () => {
       state._solanaService,
     ]) {
       expect(typeof (svc as { fetchRecentHistory?: unknown }).fetchRecentHistory).toBe('function');
+    }
+  });
+
+  it('shows the portfolio in the display currency and re-renders when it changes', async () => {
+    CurrencyService.setInstance(new CurrencyService());
+    try {
+      const state = appWallet(new MemoryPreferences());
+      let told = 0;
+      state.balancesNotifier.addListener(() => told++);
+      await CurrencyService.instance.select('EUR');
+      frames.flush();
+      expect(told).toBe(1);
+      expect(state.balancesNotifier.totalPortfolioUsdFormatted.startsWith('€')).toBe(true);
+      state.dispose();
+      await CurrencyService.instance.select('USD');
+      frames.flush();
+      expect(told).toBe(1); // a disposed state no longer listens
+    } finally {
+      CurrencyService.setInstance(null);
     }
   });
 });

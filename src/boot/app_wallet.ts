@@ -54,11 +54,15 @@ export interface AppWalletOptions {
  * it over the same preferences before the first read).
  */
 export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptions = {}): WalletAppState {
-  WalletBalancesNotifier.displayFormat = (usd) => CurrencyService.instance.format(usd);
+  const currency = CurrencyService.instance;
+  WalletBalancesNotifier.displayFormat = (usd) => currency.format(usd);
+  // Portfolio texts are formatted when read: a new currency or new rates re-render them.
+  const currencyChanged = () => state._notifyBalances();
   const deps: WalletStateDeps = {
     ...defaultWalletStateDeps(prefs, {
       // The session's HTTP clients and cached answers end with it.
       onDispose: () => {
+        currency.removeListener(currencyChanged);
         disposeHttpClients();
         RequestCache.instance.clear();
       },
@@ -74,6 +78,7 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
     frameScheduler: options.frameScheduler,
   });
   if (!options.neighbours?.history) state.neighbours.history = historyPortFor(state);
+  currency.addListener(currencyChanged);
   void state.loadLocalePrefs();
   return state;
 }
