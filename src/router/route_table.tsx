@@ -46,6 +46,14 @@ export const screenRoutes: RouteObject[] = [
   { path: '/receive', ...lazyScreen(() => import('../screens/receive_screen')) },
   // -- Wallet screens II: send, activity, transaction detail, charts, asset detail
   { path: '/send', ...lazyScreen(() => import('../screens/send_screen'), { chunk: 'send' }) },
+  {
+    path: '/activity',
+    ...lazyScreen(() => import('../screens/activity_screen'), {
+      chunk: 'activity',
+      props: { present: (i: number) => shellBranches.some((b) => b.branch === i) },
+    }),
+  },
+  { path: '/tx-detail', ...lazyScreen(() => import('../screens/tx_detail_screen')) },
 ];
 
 /** Screens built directly: the PIN screen must show without waiting for a chunk. */
