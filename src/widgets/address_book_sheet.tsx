@@ -9,14 +9,16 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
+import { type AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import type { SavedAddress } from '../state/address_book';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { type AppPaletteColors, useAppPalette } from '../ui/app_theme';
 import { useNotifier } from '../ui/use_notifier';
 import { homeTexts, type HomeTexts } from '../screens/home/home_texts';
-import { appOverlays } from './app_overlays';
+import { appOverlays, type OverlayStack } from './app_overlays';
 import { showAppSnackBar } from './app_snack_bar';
 import { AddressBookSheetController, type BookService, bookRowText } from './address_book_sheet_model';
 
@@ -24,11 +26,11 @@ import { AddressBookSheetController, type BookService, bookRowText } from './add
 export function showAddressBookSheet(
   chain: string,
   prefillAddress: string | null,
-  options: { service?: BookService } = {},
+  options: { service?: BookService; overlays?: OverlayStack } = {},
 ): Promise<string | null> {
   return new Promise((resolve) => {
     let settled = false;
-    const remove = appOverlays.push(() => (
+    const remove = (options.overlays ?? appOverlays).push(() => (
       <AddressBookSheet
         chain={chain}
         prefill={prefillAddress}
@@ -277,6 +279,11 @@ function BookRow({
   );
 }
 
+async function scanAddress(l10n: AppLocalizations | undefined): Promise<string | null> {
+  const { scanQrCode } = await import('../screens/send_screen_qr');
+  return scanQrCode(l10n ?? (lookupAppLocalizations('en') as AppLocalizations));
+}
+
 function AddDialog({
   texts,
   prefill,
@@ -286,6 +293,7 @@ function AddDialog({
   prefill: string;
   onDone: (entry: { address: string; label: string } | null) => void;
 }) {
+  const l10n = useAppLocalizations();
   const [label, setLabel] = useState('');
   const [address, setAddress] = useState(prefill);
   return (
@@ -303,7 +311,28 @@ function AddDialog({
           label={texts.addressBookAddressLabel}
           value={address}
           onChange={(e) => setAddress(e.target.value)}
-          slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } }}
+          slotProps={{
+            htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Button
+                    size="small"
+                    title={texts.scanQrTitle}
+                    aria-label={texts.scanQrTitle}
+                    onClick={() => {
+                      void scanAddress(l10n).then((text) => {
+                        // A closed scanner or an empty scan leaves the field as it is.
+                        if (text && text.trim() !== '') setAddress(text.trim());
+                      });
+                    }}
+                  >
+                    ⌗
+                  </Button>
+                </InputAdornment>
+              ),
+            },
+          }}
         />
       </DialogContent>
       <DialogActions>
