@@ -53,16 +53,21 @@ async function initReporting(): Promise<void> {
 // reads the app's own preferences, where older installations kept the record.
 let vaultLoad: Promise<WalletVault> | null = null;
 const vault = () =>
-  (vaultLoad ??= import('./storage/vault').then((m) => {
-    let legacyPrefs: PreferencesStore | null = null;
-    try {
-      legacyPrefs = appPreferences();
-    } catch {
-      // no preferences store in this browser: nothing older to migrate either
-    }
-    m.WalletVault.instance = new m.WalletVault({ legacyPrefs });
-    return m.WalletVault.instance;
-  }));
+  (vaultLoad ??= import('./storage/vault')
+    .then((m) => {
+      let legacyPrefs: PreferencesStore | null = null;
+      try {
+        legacyPrefs = appPreferences();
+      } catch {
+        // no preferences store in this browser: nothing older to migrate either
+      }
+      m.WalletVault.instance = new m.WalletVault({ legacyPrefs });
+      return m.WalletVault.instance;
+    })
+    .catch((error: unknown) => {
+      vaultLoad = null; // fetched again on the next use
+      throw error;
+    }));
 const hasStoredWallet = () => vault().then((v) => v.hasStoredWallet());
 LaunchWalletProbe.configure(hasStoredWallet);
 configureWalletLockRouteGuard(
@@ -71,7 +76,11 @@ configureWalletLockRouteGuard(
 
 // The wallet state's code (keys, vault, every chain) is fetched while the splash shows.
 let walletCode: Promise<typeof import('./boot/app_wallet')> | null = null;
-const appWalletCode = () => (walletCode ??= import('./boot/app_wallet'));
+const appWalletCode = () =>
+  (walletCode ??= import('./boot/app_wallet').catch((error: unknown) => {
+    walletCode = null; // fetched again on the next try
+    throw error;
+  }));
 
 /** The wallet state for the frame; the connectivity probe starts 8 s after it exists. */
 async function createWallet(): Promise<WalletUnlockPort> {

@@ -7,9 +7,7 @@ import { routeSourceOf } from '../router/app_router';
 import { BootSequence } from './boot_sequence';
 import { bootDeps } from './boot_wiring';
 import { LaunchSplash } from './splash';
-
-/** Builds the app's wallet state; its code may still be loading when the boot is ready. */
-export type CreateWallet = () => WalletUnlockPort | Promise<WalletUnlockPort>;
+import { type CreateWallet, createWithRetries } from './wallet_creation';
 
 export function AppLoader({ createWallet }: { createWallet: CreateWallet }) {
   const [ready, setReady] = useState(false);
@@ -25,7 +23,7 @@ export function AppLoader({ createWallet }: { createWallet: CreateWallet }) {
         bootDeps({
           isMounted: () => mounted.current,
           markReady: () => {
-            created.current ??= Promise.resolve().then(createWallet);
+            created.current ??= createWithRetries(createWallet);
             created.current.then(
               (w) => {
                 if (!mounted.current) return;

@@ -1,0 +1,26 @@
+/** Making the app's wallet state once the boot is ready. */
+import type { WalletUnlockPort } from '../navigation/wallet_session_port';
+import { type Clock, delay, systemClock } from '../platform/clock';
+
+/** Builds the app's wallet state; its code may still be loading when the boot is ready. */
+export type CreateWallet = () => WalletUnlockPort | Promise<WalletUnlockPort>;
+
+export const WALLET_ATTEMPTS = 3;
+export const WALLET_RETRY_MS = 2_000;
+
+/** The wallet state, with a second and third try when its code failed to load (a dropped fetch). */
+export async function createWithRetries(
+  createWallet: CreateWallet,
+  clock: Clock = systemClock,
+  print: (line: string) => void = (line) => console.error(line),
+): Promise<WalletUnlockPort> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await createWallet();
+    } catch (error) {
+      print(`Bootstrap: wallet state failed (attempt ${attempt}): ${String(error)}`);
+      if (attempt >= WALLET_ATTEMPTS) throw error;
+      await delay(WALLET_RETRY_MS, clock);
+    }
+  }
+}
