@@ -54,6 +54,12 @@ export const screenRoutes: RouteObject[] = [
     }),
   },
   { path: '/tx-detail', ...lazyScreen(() => import('../screens/tx_detail_screen')) },
+  {
+    path: '/charts',
+    ...lazyScreen(() => import('../screens/charts_screen'), {
+      props: { present: (i: number) => shellBranches.some((b) => b.branch === i) },
+    }),
+  },
 ];
 
 /** Screens built directly: the PIN screen must show without waiting for a chunk. */
