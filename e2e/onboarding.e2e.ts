@@ -39,6 +39,40 @@ async function typePin(page: Page, pin: string) {
   for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
 }
 
+/** Creates a wallet through the phrase, the quiz and the PIN pages, and waits for home. */
+async function createWallet(page: Page, pin: string): Promise<void> {
+  await page.getByRole('button', { name: 'Create wallet' }).click();
+  const cells = page.getByTestId('word-cell');
+  await cells.nth(23).waitFor({ timeout: 60_000 });
+  const phrase = (await cells.allTextContents()).map((t) => t.replace(/^\d+\./, ''));
+  expect(phrase).toHaveLength(24);
+
+  await page.getByText('I saved the phrase', { exact: false }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  for (let q = 0; q < 3; q++) {
+    const label = await page.getByTestId('quiz-word-label').textContent();
+    const position = Number(/\d+/.exec(label ?? '')?.[0]);
+    await page
+      .getByRole('button', { name: phrase[position - 1], exact: true })
+      .first()
+      .click();
+  }
+  await page.getByText('Create a PIN code').waitFor();
+  await typePin(page, pin);
+  await page.getByText('Repeat the PIN code').waitFor();
+  await typePin(page, pin);
+  await page.waitForURL(/\/home$/, { timeout: 60_000 });
+}
+
+/** Starts adding the 12-word test phrase as a Trust Wallet wallet, up to the vault's PIN. */
+async function startImportOverStoredVault(page: Page): Promise<void> {
+  await page.goto(`${inject('appUrl')}/import-wallet`);
+  await page.getByTestId('paste-field').fill(ABANDON);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByText('Trust Wallet', { exact: true }).click();
+  await page.getByText('Enter PIN code').waitFor({ timeout: 30_000 });
+}
+
 describe('onboarding', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -50,34 +84,10 @@ describe('onboarding', () => {
 
   it('creates a wallet through the quiz and the PIN, then adding a second one asks for that PIN', async () => {
     const page = await openApp(browser);
-    await page.getByRole('button', { name: 'Create wallet' }).click();
-    const cells = page.getByTestId('word-cell');
-    await cells.nth(23).waitFor({ timeout: 60_000 });
-    const phrase = (await cells.allTextContents()).map((t) => t.replace(/^\d+\./, ''));
-    expect(phrase).toHaveLength(24);
-
-    await page.getByText('I saved the phrase', { exact: false }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    for (let q = 0; q < 3; q++) {
-      const label = await page.getByTestId('quiz-word-label').textContent();
-      const position = Number(/\d+/.exec(label ?? '')?.[0]);
-      await page
-        .getByRole('button', { name: phrase[position - 1], exact: true })
-        .first()
-        .click();
-    }
-    await page.getByText('Create a PIN code').waitFor();
-    await typePin(page, '1357');
-    await page.getByText('Repeat the PIN code').waitFor();
-    await typePin(page, '1357');
-    await page.waitForURL(/\/home$/, { timeout: 60_000 });
+    await createWallet(page, '1357');
 
     // The stored wallet is kept: adding another asks for its PIN first.
-    await page.goto(`${inject('appUrl')}/import-wallet`);
-    await page.getByTestId('paste-field').fill(ABANDON);
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByText('Trust Wallet', { exact: true }).click();
-    await page.getByText('Enter PIN code').waitFor({ timeout: 30_000 });
+    await startImportOverStoredVault(page);
     await typePin(page, '0000');
     await page.getByText('Wrong PIN (attempt 1/10)').waitFor({ timeout: 30_000 });
     await typePin(page, '1357');
@@ -110,6 +120,36 @@ describe('onboarding', () => {
     await field.fill(`  ${address}  `);
     await page.getByRole('button', { name: 'Open', exact: true }).click();
     await page.waitForURL(/\/home$/);
+    await page.close();
+  });
+
+  it('with two accounts, opens the one picked after the PIN', async () => {
+    const page = await openApp(browser);
+    await createWallet(page, '1357');
+    await startImportOverStoredVault(page);
+    await typePin(page, '1357');
+    await page.getByText('Create a PIN code').waitFor({ timeout: 30_000 });
+    await typePin(page, '1357');
+    await page.getByText('Repeat the PIN code').waitFor();
+    await typePin(page, '1357');
+    await page.waitForURL(/\/home$/, { timeout: 60_000 });
+
+    // Without a remembered account the PIN leads to the choice.
+    await page.evaluate(() => localStorage.removeItem('corvella.last_wallet_account_id'));
+    await page.reload();
+    await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 20_000 });
+    await typePin(page, '1357');
+    await page.waitForURL(/\/select-account$/, { timeout: 30_000 });
+    const cards = page.getByTestId('account-card');
+    await cards.nth(1).waitFor({ timeout: 30_000 });
+    expect(await cards.count()).toBe(2);
+    const ids = await cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-account-id')));
+    expect(new Set(ids).size).toBe(2);
+
+    await cards.first().click();
+    await page.waitForURL(/\/home$/, { timeout: 30_000 });
+    const remembered = await page.evaluate(() => localStorage.getItem('corvella.last_wallet_account_id'));
+    expect(remembered).toContain(ids[0]);
     await page.close();
   });
 });

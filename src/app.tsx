@@ -17,6 +17,8 @@ import {
 import { walletLockRouteGuard } from './navigation/wallet_lock_route_guard';
 import type { WalletUnlockPort } from './navigation/wallet_session_port';
 import { type AppRouter, appRouter } from './router/app_router';
+import { OnboardingWalletContext } from './screens/create_wallet_ui';
+import { onboardingWalletFor } from './screens/onboarding_wallet_adapter';
 import { AppLocalizationsContext } from './ui/app_localizations_context';
 import { AppTheme } from './ui/app_theme';
 import { useListenableSelect } from './ui/use_notifier';
@@ -73,6 +75,7 @@ export function MyApp({ wallet, onRouter, router: makeRouter = appRouter }: MyAp
     return () => guard.detach(session);
   }, [session]);
 
+  const [onboardingWallet] = useState(() => onboardingWalletFor(wallet));
   const locale = useListenableSelect(session, () => session.locale);
   const themeMode = useListenableSelect(session, () => session.themeMode);
   const catalogue = useCatalogue(locale);
@@ -84,22 +87,24 @@ export function MyApp({ wallet, onRouter, router: makeRouter = appRouter }: MyAp
   return (
     <FeatureFlagsContext.Provider value={RuntimeFeatureFlags.instance}>
       <WalletPortContext.Provider value={wallet}>
-        <AppLocalizationsContext.Provider value={catalogue}>
-          <ThemeProvider theme={themeMode === 'light' ? AppTheme.lightTheme : AppTheme.darkTheme}>
-            <CssBaseline />
-            <SharedWidgetStyles />
-            <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-              <ConfigWarningBanner />
-              <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
-                <WebPrivacyShield>
-                  <RouterProvider router={router} />
-                </WebPrivacyShield>
+        <OnboardingWalletContext.Provider value={onboardingWallet}>
+          <AppLocalizationsContext.Provider value={catalogue}>
+            <ThemeProvider theme={themeMode === 'light' ? AppTheme.lightTheme : AppTheme.darkTheme}>
+              <CssBaseline />
+              <SharedWidgetStyles />
+              <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+                <ConfigWarningBanner />
+                <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+                  <WebPrivacyShield>
+                    <RouterProvider router={router} />
+                  </WebPrivacyShield>
+                </div>
               </div>
-            </div>
-            <AppOverlayHost />
-            <AppSnackBarHost />
-          </ThemeProvider>
-        </AppLocalizationsContext.Provider>
+              <AppOverlayHost />
+              <AppSnackBarHost />
+            </ThemeProvider>
+          </AppLocalizationsContext.Provider>
+        </OnboardingWalletContext.Provider>
       </WalletPortContext.Provider>
     </FeatureFlagsContext.Provider>
   );

@@ -8,8 +8,41 @@ import type { OnboardingWallet } from './create_wallet_ui';
 import type { PinAttemptGate } from './create_wallet_vault';
 import type { AccountPreview } from './select_account_controller';
 
+/** What the adapter reads of the wallet state. */
+export type OnboardingWalletSource = Pick<
+  WalletAppState,
+  | '_secrets'
+  | '_accountPreviewsCache'
+  | '_pinGate'
+  | 'sessionNotifier'
+  | 'neighbours'
+  | 'unlockWithCachedAccounts'
+  | 'setAddress'
+  | 'loadAccountPreviews'
+  | 'selectAccount'
+  | 'lock'
+>;
+
+/**
+ * The onboarding view of the app's wallet port, when the port is the wallet state; null for a
+ * port that is only a PIN-unlock stand-in. Checked by shape, so the app frame need not load the
+ * wallet state's code to tell.
+ */
+export function onboardingWalletFor(port: object): OnboardingWallet | null {
+  const s = port as Partial<OnboardingWalletSource>;
+  const isSource =
+    s._secrets != null &&
+    s._pinGate != null &&
+    s.sessionNotifier != null &&
+    s.neighbours != null &&
+    typeof s.unlockWithCachedAccounts === 'function' &&
+    typeof s.loadAccountPreviews === 'function' &&
+    typeof s.selectAccount === 'function';
+  return isSource ? new OnboardingWalletAdapter(port as OnboardingWalletSource) : null;
+}
+
 export class OnboardingWalletAdapter implements OnboardingWallet {
-  constructor(private readonly _state: WalletAppState) {}
+  constructor(private readonly _state: OnboardingWalletSource) {}
 
   /** The session's vault entries with their phrases: adding a wallet writes them back. */
   get accounts(): readonly AccountEntry[] {
