@@ -60,6 +60,12 @@ export const screenRoutes: RouteObject[] = [
       props: { present: (i: number) => shellBranches.some((b) => b.branch === i) },
     }),
   },
+  {
+    path: '/asset-detail',
+    ...lazyScreen(() => import('../screens/asset_detail_screen'), {
+      props: { present: (i: number) => shellBranches.some((b) => b.branch === i) },
+    }),
+  },
 ];
 
 /** Screens built directly: the PIN screen must show without waiting for a chunk. */
