@@ -1,0 +1,174 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { mnemonicToWalletKey } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import jsQR from 'jsqr';
+import type { Browser, Page } from 'playwright-core';
+import { build, type PreviewServer, preview } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalStack, startLocalStack } from '../test/local_backend_stack';
+import { launchBrowser } from './browser';
+
+const PIN = '2468';
+
+/** The app built against the stand-ins: their addresses are build settings. */
+async function buildAppFor(env: Record<string, string>, outDir: string): Promise<PreviewServer> {
+  const saved = new Map(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of saved) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  return preview({
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+}
+
+async function typePin(page: Page, pin: string) {
+  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
+}
+
+/** Draws an SVG element of the page on a canvas and decodes it as a QR code. */
+async function decodeQr(page: Page, testId: string): Promise<string | null> {
+  const pixels = await page.getByTestId(testId).evaluate(async (svg) => {
+    const side = 480;
+    const img = new Image();
+    const markup = new XMLSerializer().serializeToString(svg);
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, side, side);
+    ctx.drawImage(img, 0, 0, side, side);
+    return { side, data: Array.from(ctx.getImageData(0, 0, side, side).data) };
+  });
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.side, pixels.side)?.data ?? null;
+}
+
+describe('home on the local stand-ins', () => {
+  let stack: LocalStack;
+  let server: PreviewServer;
+  let browser: Browser;
+  let outDir: string;
+  let appUrl: string;
+
+  beforeAll(async () => {
+    stack = await startLocalStack();
+    outDir = mkdtempSync(join(tmpdir(), 'corvella-home-e2e-'));
+    server = await buildAppFor(stack.env, outDir);
+    appUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await stack?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('a new wallet funded from the faucet shows its GRAM and value; receive and the network sheet show its addresses', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // Everything the app needs runs on this machine.
+    await page.route('**/*', (route) =>
+      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+    );
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Create wallet' }).click();
+    const cells = page.getByTestId('word-cell');
+    await cells.nth(23).waitFor({ timeout: 60_000 });
+    const phrase = (await cells.allTextContents()).map((t) => t.replace(/^\d+\./, '').trim());
+
+    // The address the reference library gives for this phrase gets 10 GRAM from the faucet.
+    const keys = await mnemonicToWalletKey(phrase);
+    const expected = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
+      urlSafe: true,
+      bounceable: false,
+    });
+    const paid = await fetch(`${stack.backend.url}/faucet`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ chain: 'ton', address: expected }),
+    });
+    expect(paid.status).toBe(200);
+
+    await page.getByText('I saved the phrase', { exact: false }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    for (let q = 0; q < 3; q++) {
+      const label = await page.getByTestId('quiz-word-label').textContent();
+      const position = Number(/\d+/.exec(label ?? '')?.[0]);
+      await page
+        .getByRole('button', { name: phrase[position - 1], exact: true })
+        .first()
+        .click();
+    }
+    await page.getByText('Create a PIN code').waitFor();
+    await typePin(page, PIN);
+    await page.getByText('Repeat the PIN code').waitFor();
+    await typePin(page, PIN);
+    await page.waitForURL(/\/home$/, { timeout: 60_000 });
+
+    // Reopen the app: the stored wallet asks for its PIN, then home shows the funded wallet.
+    await page.goto(`${appUrl}/home`);
+    await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
+    for (const d of PIN) await page.keyboard.press(d);
+    await page.waitForURL((u) => u.pathname === '/home', { timeout: 30_000 });
+
+    // 10 GRAM at the stand-in's 3.20 USD, in the display currency (USD).
+    await page
+      .getByTestId('home-asset-gram-amount')
+      .filter({ hasText: '10.000 GRAM' })
+      .waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('home-asset-gram-value').textContent()).toBe('$32.00');
+    await page.getByTestId('balance-total').filter({ hasText: '$32.00' }).waitFor({ timeout: 30_000 });
+
+    // "My addresses": every chain with its own address; GRAM's is the reference one.
+    await page.getByTestId('quick-receive').click();
+    const sheet = page.getByTestId('network-sheet');
+    await sheet.getByTestId('chain-row-trx').waitFor({ timeout: 30_000 });
+    const rows = await sheet
+      .locator('[data-testid^="chain-row-"]')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid'), e.getAttribute('data-address')]));
+    const byType = Object.fromEntries(rows);
+    expect(Object.keys(byType).sort()).toEqual([
+      'chain-row-bsc',
+      'chain-row-btc',
+      'chain-row-eth',
+      'chain-row-polygon',
+      'chain-row-solana',
+      'chain-row-ton',
+      'chain-row-trx',
+      'chain-row-usdt',
+      'chain-row-vla',
+    ]);
+    expect(byType['chain-row-ton']).toBe(expected);
+    expect(byType['chain-row-eth']).toMatch(/^0x[0-9a-fA-F]{40}$/);
+    expect(byType['chain-row-bsc']).toBe(byType['chain-row-eth']);
+    expect(byType['chain-row-btc']).toMatch(/^[13bc]/);
+    expect(byType['chain-row-trx']).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
+    expect(byType['chain-row-solana']).toMatch(/^[1-9A-HJ-NP-Za-km-z]{32,44}$/);
+    await page.keyboard.press('Escape');
+
+    // The receive page's QR code holds exactly the address it shows.
+    await page.goto(`${appUrl}/receive?chain=0`);
+    await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
+    for (const d of PIN) await page.keyboard.press(d);
+    await page.getByTestId('receive-qr').waitFor({ timeout: 30_000 });
+    const shown = (await page.getByTestId('receive-address').textContent())?.trim();
+    expect(shown).toBe(expected);
+    expect(await decodeQr(page, 'receive-qr')).toBe(shown);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
