@@ -2,17 +2,15 @@
  * The home tab: header with actions and the balance card, the pending-bridge banner and the
  * asset list; pull-to-refresh and the top-up sheet behind Buy.
  */
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type NavigateFunction, useNavigate } from 'react-router';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { type AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import { accountDisplayName } from '../l10n/labels';
 import { CurrencyService } from '../services/display_currency_service';
-import type { WalletAppState } from '../state/app_state';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { type AppPaletteColors, useAppPalette } from '../ui/app_theme';
 import { useNotifier } from '../ui/use_notifier';
-import { WalletPortContext } from '../ui/wallet_port_context';
 import { AccountSwitcherSheet } from '../widgets/account_switcher_sheet';
 import { showAppSnackBar } from '../widgets/app_snack_bar';
 import { BalanceCard } from './home/home_balance_card';
@@ -43,26 +41,13 @@ import { showNetworkSelectSheet } from './home/home_network_sheets';
 import { showSheet } from './home/home_sheet';
 import { type HomeTexts, homeTexts } from './home/home_texts';
 import { HomeTokenSection } from './home/home_token_section';
-import { HomeWalletContext, homeWalletPortOf, useSelect } from './home/home_wallet_context';
+import { useHomeWalletPort, useSelect } from './home/home_wallet_context';
 import type { HomeWalletPort } from './home/home_wallet_port';
 import { buyAnswer, guardUnlocked, HomeScreenController } from './home_screen_controller';
 
 async function hasStoredWallet(): Promise<boolean> {
   const { WalletVault } = await import('../storage/vault');
   return WalletVault.instance.hasStoredWallet();
-}
-
-/** The wallet state as the home screens see it: provided directly, or adapted from the app's wallet. */
-export function useHomeWalletPort(): HomeWalletPort | null {
-  const provided = useContext(HomeWalletContext);
-  const appWallet = useContext(WalletPortContext) as unknown;
-  return useMemo(() => {
-    if (provided) return provided;
-    const w = appWallet as Partial<WalletAppState> | null;
-    return w && typeof w === 'object' && 'sessionNotifier' in w && 'balancesNotifier' in w
-      ? homeWalletPortOf(w as WalletAppState)
-      : null;
-  }, [provided, appWallet]);
 }
 
 export default function HomeScreen() {

@@ -21,9 +21,8 @@ import { NetworkHeadlineBanner } from '../widgets/status_widgets';
 import { copyText } from './home/home_balance_card';
 import { ArrowBackIcon, CopyLineIcon } from './home/home_icons';
 import { type HomeTexts, homeTexts } from './home/home_texts';
-import { useSelect } from './home/home_wallet_context';
+import { useHomeWalletPort, useSelect } from './home/home_wallet_context';
 import type { HomeAccountPreview, HomeWalletPort } from './home/home_wallet_port';
-import { useHomeWalletPort } from './home_screen';
 import {
   type ActivationOutcome,
   deployButtonLabel,

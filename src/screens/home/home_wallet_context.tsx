@@ -2,15 +2,25 @@
  * How the home and receive screens reach the wallet state: the app component provides it as a
  * `HomeWalletPort` (see `homeWalletPortOf`); screen tests provide fakes.
  */
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { WalletAppState } from '../../state/app_state';
 import { prefetchHistoryForAsset } from '../../state/app_state_history';
+import { WalletPortContext } from '../../ui/wallet_port_context';
 import type { HomeWalletPort, Listenable } from './home_wallet_port';
 
 export const HomeWalletContext = createContext<HomeWalletPort | null>(null);
 
-export function useHomeWallet(): HomeWalletPort | null {
-  return useContext(HomeWalletContext);
+/** The wallet state as the home screens see it: provided directly, or adapted from the app's wallet. */
+export function useHomeWalletPort(): HomeWalletPort | null {
+  const provided = useContext(HomeWalletContext);
+  const appWallet = useContext(WalletPortContext) as unknown;
+  return useMemo(() => {
+    if (provided) return provided;
+    const w = appWallet as Partial<WalletAppState> | null;
+    return w && typeof w === 'object' && 'sessionNotifier' in w && 'balancesNotifier' in w
+      ? homeWalletPortOf(w as WalletAppState)
+      : null;
+  }, [provided, appWallet]);
 }
 
 /** The wallet state seen through the home screens' port. */
