@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChainAddress } from '../chains/chain_keys';
+import { MemoryPreferences } from '../platform/preferences';
+import { CurrencyService } from '../services/display_currency_service';
 import { BalanceVisibilityService } from '../state/address_book';
 import { AppTheme } from '../ui/app_theme';
 import { AppOverlayHost } from '../widgets/app_overlays';
@@ -80,6 +82,26 @@ describe('home screen', () => {
     expect(screen.getByTestId('balance-total').textContent).toBe('••••••');
     expect(screen.getByTestId('home-asset-gram-amount').textContent).toBe('••••••');
     expect(screen.getByTestId('home-asset-gram-value').textContent).toBe('••••••');
+  });
+
+  it('switching the display currency redraws the cards in euros and stores the choice', async () => {
+    const prefs = new MemoryPreferences({ display_currency_rates_v1: JSON.stringify({ USD: 1, EUR: 0.5 }) });
+    const currency = new CurrencyService();
+    await currency.init(prefs);
+    CurrencyService.setInstance(currency);
+    try {
+      mount(
+        new FakeSession().unlockedAt(TON),
+        new FakeBalances().set({ tonBalanceNano: 1n, tonUsdLabel: '$3.20' }),
+      );
+      expect((await screen.findByTestId('home-asset-gram-value')).textContent).toBe('$3.20');
+      fireEvent.click(screen.getByTestId('currency-button'));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'EUR' }));
+      await waitFor(() => expect(screen.getByTestId('home-asset-gram-value').textContent).toBe('€1.60'));
+      expect(prefs.getString('display_currency')).toBe('EUR');
+    } finally {
+      CurrencyService.setInstance(null);
+    }
   });
 
   it('Receive opens "My addresses" with every chain of the wallet and its address', async () => {
