@@ -1,3 +1,4 @@
+import { RuntimeConfig } from '../config/runtime_config';
 /**
  * The app's one wallet state over the real services. Loaded with import() once the splash
  * shows: it pulls in the key, vault and chain code, which the first frame must not wait for.
@@ -60,6 +61,7 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
   const currencyChanged = () => state._notifyBalances();
   const deps: WalletStateDeps = {
     ...defaultWalletStateDeps(prefs, {
+      vlaJettonMaster: RuntimeConfig.vlaJettonMaster,
       // The session's HTTP clients and cached answers end with it.
       onDispose: () => {
         currency.removeListener(currencyChanged);
