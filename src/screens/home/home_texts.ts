@@ -76,7 +76,6 @@ const EN = {
     `${amount} GRAM will be sent from ${account} to activate this wallet.`,
   receiveActivationConfirmAction: 'Activate',
   receiveActivationPinWrong: 'Wrong PIN',
-  receiveActivationPending: 'Activation sent. The wallet turns active once the network confirms it.',
   receiveActivationDone: 'Wallet activated',
 };
 
@@ -92,7 +91,6 @@ type OwnKey =
   | 'receiveActivationConfirmBody'
   | 'receiveActivationConfirmAction'
   | 'receiveActivationPinWrong'
-  | 'receiveActivationPending'
   | 'receiveActivationDone';
 
 const OWN: Readonly<Record<string, Pick<HomeTexts, OwnKey>>> = {
@@ -109,8 +107,6 @@ const OWN: Readonly<Record<string, Pick<HomeTexts, OwnKey>>> = {
       `${a} GRAM werden von ${acc} gesendet, um diese Wallet zu aktivieren.`,
     receiveActivationConfirmAction: 'Aktivieren',
     receiveActivationPinWrong: 'Falsche PIN',
-    receiveActivationPending:
-      'Aktivierung gesendet. Die Wallet wird aktiv, sobald das Netzwerk sie bestätigt.',
     receiveActivationDone: 'Wallet aktiviert',
   },
   es: {
@@ -126,7 +122,6 @@ const OWN: Readonly<Record<string, Pick<HomeTexts, OwnKey>>> = {
       `Se enviarán ${a} GRAM desde ${acc} para activar esta billetera.`,
     receiveActivationConfirmAction: 'Activar',
     receiveActivationPinWrong: 'PIN incorrecto',
-    receiveActivationPending: 'Activación enviada. La billetera se activará cuando la red lo confirme.',
     receiveActivationDone: 'Billetera activada',
   },
   ru: {
@@ -142,7 +137,6 @@ const OWN: Readonly<Record<string, Pick<HomeTexts, OwnKey>>> = {
       `С аккаунта ${acc} будет отправлено ${a} GRAM для активации кошелька.`,
     receiveActivationConfirmAction: 'Активировать',
     receiveActivationPinWrong: 'Неверный PIN',
-    receiveActivationPending: 'Активация отправлена. Кошелёк станет активным после подтверждения сетью.',
     receiveActivationDone: 'Кошелёк активирован',
   },
   tr: {
@@ -158,7 +152,6 @@ const OWN: Readonly<Record<string, Pick<HomeTexts, OwnKey>>> = {
       `Bu cüzdanı etkinleştirmek için ${acc} hesabından ${a} GRAM gönderilecek.`,
     receiveActivationConfirmAction: 'Etkinleştir',
     receiveActivationPinWrong: 'Yanlış PIN',
-    receiveActivationPending: 'Etkinleştirme gönderildi. Ağ onayladığında cüzdan etkin olur.',
     receiveActivationDone: 'Cüzdan etkinleştirildi',
   },
   zh: {
@@ -172,7 +165,6 @@ const OWN: Readonly<Record<string, Pick<HomeTexts, OwnKey>>> = {
     receiveActivationConfirmBody: (a, acc) => `将从 ${acc} 发送 ${a} GRAM 以激活此钱包。`,
     receiveActivationConfirmAction: '激活',
     receiveActivationPinWrong: 'PIN 错误',
-    receiveActivationPending: '激活已发送。网络确认后钱包即为激活状态。',
     receiveActivationDone: '钱包已激活',
   },
 };
