@@ -1,10 +1,10 @@
-import { RuntimeConfig } from '../config/runtime_config';
 /**
  * The app's one wallet state over the real services. Loaded with import() once the splash
  * shows: it pulls in the key, vault and chain code, which the first frame must not wait for.
  */
 import { disposeHttpClients } from '../api/http_clients';
 import { RequestCache } from '../api/request_cache';
+import { RuntimeConfig } from '../config/runtime_config';
 import { AppAnalytics } from '../observability/analytics';
 import { CrashReporting } from '../observability/crash_reporting';
 import { RemoteLogger } from '../observability/remote_logger';
