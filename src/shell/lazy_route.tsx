@@ -67,15 +67,34 @@ export function LazyFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-export function LazyRoute<P extends object>({
-  loader,
-  chunk,
-  props,
-}: {
+interface LazyRouteProps<P> {
   loader: () => Promise<{ default: ComponentType<P> }>;
   chunk?: string;
   props?: P;
-}) {
+}
+
+const _loaderKeys = new WeakMap<object, number>();
+let _nextLoaderKey = 0;
+
+function loaderKey(loader: object): number {
+  let key = _loaderKeys.get(loader);
+  if (key === undefined) {
+    key = ++_nextLoaderKey;
+    _loaderKeys.set(loader, key);
+  }
+  return key;
+}
+
+/**
+ * The router renders sibling routes' elements in the same unkeyed slot, so moving from one lazy
+ * route to another would reuse this component with the first screen still loaded in it. Keying
+ * by the loader gives every screen its own load and state.
+ */
+export function LazyRoute<P extends object>(p: LazyRouteProps<P>) {
+  return <LazyRouteBody key={loaderKey(p.loader)} {...p} />;
+}
+
+function LazyRouteBody<P extends object>({ loader, chunk, props }: LazyRouteProps<P>) {
   const { state, retry } = useLazyLoad(loader, chunk);
   if (state.status === 'loading') return <RouteSkeleton />;
   if (state.status === 'failed') return <LazyFailure onRetry={retry} />;

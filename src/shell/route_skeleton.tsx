@@ -23,9 +23,10 @@ export function RouteSkeleton() {
         boxSizing: 'border-box',
       }}
     >
-      {BLOCKS.map((b) => (
+      {BLOCKS.map((b, i) => (
         <div
-          key={`${b.w}-${b.h}-${b.gap}`}
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list whose blocks may share a size
+          key={i}
           style={{ width: b.w, height: b.h, borderRadius: b.r, background: colour, marginBottom: b.gap }}
         />
       ))}
