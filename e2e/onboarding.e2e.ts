@@ -39,6 +39,13 @@ async function typePin(page: Page, pin: string) {
   for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
 }
 
+/** Home is drawn, not only reached: its balance card shows and the onboarding view is gone. */
+async function expectHomeShown(page: Page): Promise<void> {
+  await page.waitForURL(/\/home$/, { timeout: 60_000 });
+  await page.getByTestId('home-screen').getByTestId('balance-card').waitFor({ timeout: 30_000 });
+  expect(await page.getByText('Creating wallet…').count()).toBe(0);
+}
+
 /** Creates a wallet through the phrase, the quiz and the PIN pages, and waits for home. */
 async function createWallet(page: Page, pin: string): Promise<void> {
   await page.getByRole('button', { name: 'Create wallet' }).click();
@@ -61,7 +68,7 @@ async function createWallet(page: Page, pin: string): Promise<void> {
   await typePin(page, pin);
   await page.getByText('Repeat the PIN code').waitFor();
   await typePin(page, pin);
-  await page.waitForURL(/\/home$/, { timeout: 60_000 });
+  await expectHomeShown(page);
 }
 
 /** Starts adding the 12-word test phrase as a Trust Wallet wallet, up to the vault's PIN. */
@@ -95,7 +102,7 @@ describe('onboarding', () => {
     await page.close();
   });
 
-  it('imports the 12-word test phrase and offers the wallets the reference libraries compute', async () => {
+  it('imports the 12-word test phrase, offers the wallets the reference libraries compute and opens home', async () => {
     const page = await openApp(browser);
     await page.getByRole('button', { name: 'Import wallet' }).click();
     await page.getByTestId('paste-field').fill(ABANDON);
@@ -106,6 +113,14 @@ describe('onboarding', () => {
       .getByTestId('candidate-row')
       .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-address')));
     expect(shown).toEqual(await expectedAbandonAddresses());
+
+    await page.getByTestId('candidate-row').first().click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Create a PIN code').waitFor({ timeout: 30_000 });
+    await typePin(page, '2468');
+    await page.getByText('Repeat the PIN code').waitFor();
+    await typePin(page, '2468');
+    await expectHomeShown(page);
     await page.close();
   });
 
@@ -132,7 +147,7 @@ describe('onboarding', () => {
     await typePin(page, '1357');
     await page.getByText('Repeat the PIN code').waitFor();
     await typePin(page, '1357');
-    await page.waitForURL(/\/home$/, { timeout: 60_000 });
+    await expectHomeShown(page);
 
     // Without a remembered account the PIN leads to the choice.
     await page.evaluate(() => localStorage.removeItem('corvella.last_wallet_account_id'));
@@ -147,7 +162,7 @@ describe('onboarding', () => {
     expect(new Set(ids).size).toBe(2);
 
     await cards.first().click();
-    await page.waitForURL(/\/home$/, { timeout: 30_000 });
+    await expectHomeShown(page);
     const remembered = await page.evaluate(() => localStorage.getItem('corvella.last_wallet_account_id'));
     expect(remembered).toContain(ids[0]);
     await page.close();
