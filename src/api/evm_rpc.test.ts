@@ -69,6 +69,16 @@ describe('evmRpcUrls', () => {
     ['Ethereum with a public gateway configured', 1, 'E1', ['E1', 'E2']],
     ['a test network', 11155111, 'https://sepolia.node', ['https://sepolia.node']],
     ['an unknown chain without URL', 999, '', []],
+    ['BNB on a local node', 56, 'http://127.0.0.1:8545', ['http://127.0.0.1:8545']],
+    ['Ethereum on localhost', 1, ' http://localhost:8545/ ', ['http://localhost:8545/']],
+    ['Polygon on the IPv6 loopback', 137, 'http://[::1]:8545', ['http://[::1]:8545']],
+    ['Ethereum on another loopback address', 1, 'http://127.4.0.9:1', ['http://127.4.0.9:1']],
+    [
+      'a public host named like a loopback address',
+      1,
+      'https://127.0.0.1.example.com',
+      ['https://127.0.0.1.example.com', 'E1', 'E2'],
+    ],
   ])('%s', (_name, chainId, rpcUrl, expected) => {
     configureEvmRpc({
       bscPublicNode: 'https://bsc-rpc.publicnode.com',

@@ -33,8 +33,32 @@ export function jsonRpcBody(method: string, params: unknown[]): string {
 // ---------------------------------------------------------------------------------------------
 // Endpoints
 
-/** The chain's endpoints in the order they are asked, without duplicates. */
+/** True for a URL on this machine: 127.0.0.0/8, localhost or [::1]. */
+export function isLoopbackUrl(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]') return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * The chain's endpoints in the order they are asked, without duplicates. A node configured on
+ * this machine (a local run) is asked alone with any other local ones: public fallbacks would
+ * send the run's requests out to the internet.
+ */
 export function evmRpcUrls(config?: EvmChainConfig | null): string[] {
+  const urls = _evmRpcUrls(config);
+  const configured = (configOrDefault(config).rpcUrl ?? '').trim();
+  return isLoopbackUrl(configured)
+    ? [configured, ...urls.filter((u) => u !== configured && isLoopbackUrl(u))]
+    : urls;
+}
+
+function _evmRpcUrls(config?: EvmChainConfig | null): string[] {
   const cfg = configOrDefault(config);
   const env = evmRpcEnv();
   const configured = (cfg.rpcUrl ?? '').trim();
