@@ -3,6 +3,7 @@
  * loaded lazily unless it must show at once (greeting and PIN entry). A route whose screen is
  * not part of the app yet is simply absent, and so is its tab.
  */
+import { Fragment } from 'react';
 import type { RouteObject } from 'react-router';
 import { GreetingScreen } from '../screens/greeting_screen';
 import { PinUnlockScreen } from '../screens/pin_unlock_screen';
@@ -38,6 +39,13 @@ export const shellBranches: ShellBranchRoute[] = [
   { branch: 0, load: () => import('../screens/home_screen'), chunk: 'home' },
 ];
 
+// Wallet screens II: a keyed element, so coming from another lazily loaded page (the tab shell)
+// mounts this screen afresh instead of keeping the other page's loaded module.
+function ownScreen(key: string, route: Pick<RouteObject, 'element'>): Pick<RouteObject, 'element'> {
+  return { element: <Fragment key={key}>{route.element}</Fragment> };
+}
+const branchPresent = (i: number) => shellBranches.some((b) => b.branch === i);
+
 // ---- Other screens --------------------------------------------------------------------------
 // Shown above the tab shell, e.g.
 //   { path: '/send', ...lazyScreen(() => import('../screens/send_screen'), { chunk: 'send' }) },
@@ -45,26 +53,43 @@ export const screenRoutes: RouteObject[] = [
   // -- Wallet screens I: receive
   { path: '/receive', ...lazyScreen(() => import('../screens/receive_screen')) },
   // -- Wallet screens II: send, activity, transaction detail, charts, asset detail
-  { path: '/send', ...lazyScreen(() => import('../screens/send_screen'), { chunk: 'send' }) },
+  {
+    path: '/send',
+    ...ownScreen(
+      'send',
+      lazyScreen(() => import('../screens/send_screen'), { chunk: 'send' }),
+    ),
+  },
   {
     path: '/activity',
-    ...lazyScreen(() => import('../screens/activity_screen'), {
-      chunk: 'activity',
-      props: { present: (i: number) => shellBranches.some((b) => b.branch === i) },
-    }),
+    ...ownScreen(
+      'activity',
+      lazyScreen(() => import('../screens/activity_screen'), {
+        chunk: 'activity',
+        props: { present: branchPresent },
+      }),
+    ),
   },
-  { path: '/tx-detail', ...lazyScreen(() => import('../screens/tx_detail_screen')) },
+  {
+    path: '/tx-detail',
+    ...ownScreen(
+      'tx-detail',
+      lazyScreen(() => import('../screens/tx_detail_screen')),
+    ),
+  },
   {
     path: '/charts',
-    ...lazyScreen(() => import('../screens/charts_screen'), {
-      props: { present: (i: number) => shellBranches.some((b) => b.branch === i) },
-    }),
+    ...ownScreen(
+      'charts',
+      lazyScreen(() => import('../screens/charts_screen'), { props: { present: branchPresent } }),
+    ),
   },
   {
     path: '/asset-detail',
-    ...lazyScreen(() => import('../screens/asset_detail_screen'), {
-      props: { present: (i: number) => shellBranches.some((b) => b.branch === i) },
-    }),
+    ...ownScreen(
+      'asset-detail',
+      lazyScreen(() => import('../screens/asset_detail_screen'), { props: { present: branchPresent } }),
+    ),
   },
 ];
 

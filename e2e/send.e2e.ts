@@ -1,0 +1,191 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { mnemonicToWalletKey } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import type { Browser, Page } from 'playwright-core';
+import { build, type PreviewServer, preview } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalStack, startLocalStack } from '../test/local_backend_stack';
+import { launchBrowser } from './browser';
+
+const PIN = '2468';
+
+/** The app built against the stand-ins: their addresses are build settings. */
+async function buildAppFor(env: Record<string, string>, outDir: string): Promise<PreviewServer> {
+  const saved = new Map(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of saved) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  return preview({
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+}
+
+async function typePin(page: Page, pin: string) {
+  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
+}
+
+/** Pushes a route inside the running app (no reload: the session stays unlocked). */
+async function goInApp(page: Page, path: string) {
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+async function pressSend(page: Page) {
+  await page.getByTestId('send-submit').click();
+  await page.getByText('Enter PIN to confirm').waitFor({ timeout: 10_000 });
+  await typePin(page, PIN);
+}
+
+describe('send on the local stand-ins', () => {
+  let stack: LocalStack;
+  let server: PreviewServer;
+  let browser: Browser;
+  let outDir: string;
+  let appUrl: string;
+
+  beforeAll(async () => {
+    stack = await startLocalStack();
+    outDir = mkdtempSync(join(tmpdir(), 'corvella-send-e2e-'));
+    server = await buildAppFor(stack.env, outDir);
+    appUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await stack?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('refuses bad input, fills MAX less the fee, sends GRAM with PIN and confirmation, and shows it in activity', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.route('**/*', (route) =>
+      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+    );
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Create wallet' }).click();
+    const cells = page.getByTestId('word-cell');
+    await cells.nth(23).waitFor({ timeout: 60_000 });
+    const phrase = (await cells.allTextContents()).map((t) => t.replace(/^\d+\./, '').trim());
+
+    // The address the reference library gives for this phrase gets 10 GRAM from the faucet.
+    const keys = await mnemonicToWalletKey(phrase);
+    const own = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
+      urlSafe: true,
+      bounceable: false,
+    });
+    const paid = await fetch(`${stack.backend.url}/faucet`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ chain: 'ton', address: own }),
+    });
+    expect(paid.status).toBe(200);
+
+    await page.getByText('I saved the phrase', { exact: false }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    for (let q = 0; q < 3; q++) {
+      const label = await page.getByTestId('quiz-word-label').textContent();
+      const position = Number(/\d+/.exec(label ?? '')?.[0]);
+      await page
+        .getByRole('button', { name: phrase[position - 1], exact: true })
+        .first()
+        .click();
+    }
+    await page.getByText('Create a PIN code').waitFor();
+    await typePin(page, PIN);
+    await page.getByText('Repeat the PIN code').waitFor();
+    await typePin(page, PIN);
+    await page.waitForURL(/\/home$/, { timeout: 60_000 });
+
+    // Reopen the app: the stored wallet asks for its PIN, then home shows the funded wallet.
+    await page.goto(`${appUrl}/home`);
+    await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
+    for (const d of PIN) await page.keyboard.press(d);
+    await page.waitForURL((u) => u.pathname === '/home', { timeout: 30_000 });
+
+    await page
+      .getByTestId('home-asset-gram-amount')
+      .filter({ hasText: '10.000 GRAM' })
+      .waitFor({ timeout: 60_000 });
+
+    const other = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc(32, 9) }).address;
+    const recipient = other.toString({ urlSafe: true, bounceable: false });
+
+    await goInApp(page, '/send');
+    await page.getByTestId('send-available').filter({ hasText: '10' }).waitFor({ timeout: 30_000 });
+
+    // An invalid address and an invalid amount each show their error and send nothing.
+    await page.getByTestId('send-recipient').fill('not-an-address');
+    await page.getByTestId('send-amount').fill('1');
+    await pressSend(page);
+    await page.getByText('Invalid GRAM address. Check and try again.').waitFor({ timeout: 10_000 });
+    await page.getByTestId('send-recipient').fill(recipient);
+    await page.getByTestId('send-amount').fill('1.2.3');
+    await pressSend(page);
+    await page.getByText('Enter a valid amount in GRAM').waitFor({ timeout: 10_000 });
+    expect(await page.getByText('Confirm send').count()).toBe(0);
+    expect(await stack.ton.balance(other)).toBe(0n);
+
+    // MAX keeps exactly the 0.015 GRAM fee back.
+    await page.getByRole('button', { name: 'MAX' }).click();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="send-amount"]') as HTMLInputElement | null)?.value ===
+        '9.9850',
+      undefined,
+      { timeout: 10_000 },
+    );
+
+    await page.getByTestId('send-amount').fill('1.5');
+    await pressSend(page);
+    await page.getByText('Confirm send').waitFor({ timeout: 10_000 });
+    await page.getByText('~0.015 GRAM').waitFor({ timeout: 10_000 });
+    await page.getByRole('dialog', { name: 'Confirm send' }).getByRole('button', { name: 'Send' }).click();
+    await page
+      .locator('[data-testid="send-sent"], [data-testid="send-pending"]')
+      .waitFor({ timeout: 60_000 });
+    expect((await page.getByTestId('send-hash').textContent())?.trim()).not.toBe('');
+
+    // The recipient is paid once.
+    const deadline = Date.now() + 60_000;
+    while ((await stack.ton.balance(other)) === 0n && Date.now() < deadline) await page.waitForTimeout(500);
+    expect(await stack.ton.balance(other)).toBe(1_500_000_000n);
+
+    // The debit shows on home, and the sent row in activity, then in detail.
+    await goInApp(page, '/home');
+    await page
+      .getByTestId('home-asset-gram-amount')
+      .filter({ hasNotText: '10.000 GRAM' })
+      .waitFor({ timeout: 60_000 });
+    await goInApp(page, '/activity?chain=0');
+    const sent = page.getByTestId('history-card').filter({ hasText: '1.5' });
+    await sent.first().waitFor({ timeout: 30_000 });
+    // Then the confirmed row (a refresh reads the chain again).
+    const confirmed = sent.filter({ hasNotText: 'Pending' }).first();
+    const until = Date.now() + 90_000;
+    while (!(await confirmed.isVisible()) && Date.now() < until) {
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await page.waitForTimeout(3_000);
+    }
+    const card = confirmed;
+    await card.click();
+    await page.getByText('Transfer details').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('tx-status').textContent()).toBe('Confirmed');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
