@@ -1,4 +1,6 @@
+import { keyPairFromSeed, signVerify } from '@ton/crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WalletProofService } from '../src/services/wallet_proof_service';
 import { type LocalBackend, localMarketChart, startLocalBackend } from './local_backend';
 
 describe('local backend', () => {
@@ -45,6 +47,40 @@ describe('local backend', () => {
     backend = await startLocalBackend();
     const r = await fetch(`${backend.url}/prices?ids=bitcoin,unknown-coin&vs_currencies=usd`);
     expect(await r.json()).toEqual({ bitcoin: { usd: 65000, usd_24h_change: -0.8 } });
+  });
+
+  it('issues wallet-proof challenges the proof service signs', async () => {
+    backend = await startLocalBackend();
+    const url = backend.url;
+    const proofs = new WalletProofService({ apiBase: () => url, apiKey: () => 'local' });
+    const ton = keyPairFromSeed(Buffer.alloc(32, 7));
+    const keys = { publicKey: new Uint8Array(ton.publicKey), secretKey: new Uint8Array(ton.secretKey) };
+    const headers = await proofs.headersForWallet(keys, 'UQ-wallet_1');
+
+    const issued = backend.challenges.get(headers['x-wallet-challenge']);
+    expect(issued?.wallet).toBe('UQ-wallet_1');
+    const signature = Buffer.from(headers['x-wallet-signature'], 'base64');
+    expect(signVerify(Buffer.from(issued?.message ?? ''), signature, ton.publicKey)).toBe(true);
+
+    // every challenge is new
+    const again = (await (await fetch(`${url}/api/wallet/challenge?wallet=UQ-wallet_1`)).json()) as {
+      challenge_id: string;
+      message: string;
+    };
+    expect(again.challenge_id).not.toBe(headers['x-wallet-challenge']);
+    expect(again.message).not.toBe(issued?.message);
+  });
+
+  it.each([
+    ['', 'wallet is required'],
+    ['a b', 'not an address'],
+    ['x'.repeat(129), 'not an address'],
+  ])('refuses a challenge for the wallet %j', async (wallet, error) => {
+    backend = await startLocalBackend();
+    const r = await fetch(`${backend.url}/api/wallet/challenge?wallet=${encodeURIComponent(wallet)}`);
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: string }).error).toContain(error);
+    expect(backend.challenges.size).toBe(0);
   });
 
   it('draws a chart that ends at the quoted price and rises with a positive change', () => {

@@ -1,9 +1,10 @@
 /**
  * A stand-in of the maker's backend for local runs and end-to-end tests: the remote
  * configuration, prices with their 24-hour changes, market charts, exchange rates of the display
- * currencies, the health probe and the remote log, plus one faucet that pays any chain's
- * stand-in (POST /faucet {chain, address, amount?}).
+ * currencies, the health probe, the remote log and wallet-proof challenges, plus one faucet that
+ * pays any chain's stand-in (POST /faucet {chain, address, amount?}).
  */
+import { randomBytes } from 'node:crypto';
 import { FakeHttpServer, type FakeReply } from './fake_http_server';
 
 /** US-dollar prices and 24-hour changes (percent) the stand-in quotes. */
@@ -91,10 +92,20 @@ export interface LocalBackendOptions {
   funders?: Partial<Record<FaucetChain, FaucetFunder>>;
 }
 
+/** The longest wallet address a challenge is issued for. */
+const MAX_CHALLENGE_WALLET_LENGTH = 128;
+
+export interface IssuedChallenge {
+  wallet: string;
+  message: string;
+}
+
 export class LocalBackend {
   readonly server = new FakeHttpServer();
   /** Remote log events received, newest last. */
   readonly logEvents: unknown[] = [];
+  /** Wallet-proof challenges handed out, by challenge id. */
+  readonly challenges = new Map<string, IssuedChallenge>();
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   config: Record<string, unknown>;
 
@@ -154,6 +165,21 @@ export class LocalBackend {
     s.get('/market-chart/:id', (req) => {
       const days = Number(req.query.get('days') ?? '7');
       return json({ prices: localMarketChart(req.params.id, Number.isFinite(days) ? days : 7) });
+    });
+    s.get('/api/wallet/challenge', (req) => {
+      const wallet = (req.query.get('wallet') ?? '').trim();
+      if (wallet === '') return json({ error: 'wallet is required' }, 400);
+      if (wallet.length > MAX_CHALLENGE_WALLET_LENGTH || !/^[\x21-\x7e]+$/.test(wallet))
+        return json({ error: 'wallet is not an address' }, 400);
+      const id = randomBytes(16).toString('hex');
+      const message = [
+        'Corvella wallet proof',
+        `wallet: ${wallet}`,
+        `nonce: ${randomBytes(16).toString('hex')}`,
+        `issued: ${new Date().toISOString()}`,
+      ].join('\n');
+      this.challenges.set(id, { wallet, message });
+      return json({ challenge_id: id, message });
     });
     s.get('/v6/latest/USD', () => json({ result: 'success', base_code: 'USD', rates: LOCAL_EXCHANGE_RATES }));
     s.get('/faucet', () =>
