@@ -1,5 +1,6 @@
 import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
 import { errorsDe } from './de/errors';
+import { homeDe } from './de/home';
 import { marketDe } from './de/market';
 import { onboardingDe } from './de/onboarding';
 import { shellDe } from './de/shell';
@@ -10,6 +11,7 @@ export const appTextGroupsDe = {
   onboarding: onboardingDe,
   shell: shellDe,
   wallet: walletDe,
+  home: homeDe,
   market: marketDe,
 };
 

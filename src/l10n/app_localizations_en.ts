@@ -1,4 +1,5 @@
 import { type ErrorTexts, errorsEn } from './en/errors';
+import { type HomeScreenTexts, homeEn } from './en/home';
 import { type MarketTexts, marketEn } from './en/market';
 import { type OnboardingTexts, onboardingEn } from './en/onboarding';
 import { type ShellTexts, shellEn } from './en/shell';
@@ -8,7 +9,12 @@ import { type WalletTexts, walletEn } from './en/wallet';
 export type SupportedLanguage = 'de' | 'en' | 'es' | 'ru' | 'tr' | 'zh';
 
 /** Every key as English has it; the other languages implement the same shape. */
-export type AppTexts = ErrorTexts & OnboardingTexts & ShellTexts & WalletTexts & MarketTexts;
+export type AppTexts = ErrorTexts &
+  OnboardingTexts &
+  ShellTexts &
+  WalletTexts &
+  HomeScreenTexts &
+  MarketTexts;
 
 /**
  * The text catalogue of one language: a read-only text per plain key and a function per key with
@@ -22,6 +28,7 @@ export interface AppTextGroups {
   onboarding: OnboardingTexts;
   shell: ShellTexts;
   wallet: WalletTexts;
+  home: HomeScreenTexts;
   market: MarketTexts;
 }
 
@@ -34,6 +41,7 @@ export function buildAppLocalizations(
     ...groups.onboarding,
     ...groups.shell,
     ...groups.wallet,
+    ...groups.home,
     ...groups.market,
     localeName,
   });
@@ -44,6 +52,7 @@ export const appTextGroupsEn: AppTextGroups = {
   onboarding: onboardingEn,
   shell: shellEn,
   wallet: walletEn,
+  home: homeEn,
   market: marketEn,
 };
 

@@ -1,5 +1,6 @@
 import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
 import { errorsEs } from './es/errors';
+import { homeEs } from './es/home';
 import { marketEs } from './es/market';
 import { onboardingEs } from './es/onboarding';
 import { shellEs } from './es/shell';
@@ -10,6 +11,7 @@ export const appTextGroupsEs = {
   onboarding: onboardingEs,
   shell: shellEs,
   wallet: walletEs,
+  home: homeEs,
   market: marketEs,
 };
 

@@ -1,5 +1,6 @@
 import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
 import { errorsRu } from './ru/errors';
+import { homeRu } from './ru/home';
 import { marketRu } from './ru/market';
 import { onboardingRu } from './ru/onboarding';
 import { shellRu } from './ru/shell';
@@ -10,6 +11,7 @@ export const appTextGroupsRu = {
   onboarding: onboardingRu,
   shell: shellRu,
   wallet: walletRu,
+  home: homeRu,
   market: marketRu,
 };
 

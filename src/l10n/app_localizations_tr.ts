@@ -1,5 +1,6 @@
 import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
 import { errorsTr } from './tr/errors';
+import { homeTr } from './tr/home';
 import { marketTr } from './tr/market';
 import { onboardingTr } from './tr/onboarding';
 import { shellTr } from './tr/shell';
@@ -10,6 +11,7 @@ export const appTextGroupsTr = {
   onboarding: onboardingTr,
   shell: shellTr,
   wallet: walletTr,
+  home: homeTr,
   market: marketTr,
 };
 

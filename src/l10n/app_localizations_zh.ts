@@ -1,5 +1,6 @@
 import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
 import { errorsZh } from './zh/errors';
+import { homeZh } from './zh/home';
 import { marketZh } from './zh/market';
 import { onboardingZh } from './zh/onboarding';
 import { shellZh } from './zh/shell';
@@ -10,6 +11,7 @@ export const appTextGroupsZh = {
   onboarding: onboardingZh,
   shell: shellZh,
   wallet: walletZh,
+  home: homeZh,
   market: marketZh,
 };
 
