@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChainAddress } from '../chains/chain_keys';
+import { chainAssetForKind } from '../chains/chain_models';
 import { MemoryPreferences } from '../platform/preferences';
 import { CurrencyService } from '../services/display_currency_service';
 import { BalanceVisibilityService } from '../state/address_book';
@@ -128,6 +129,24 @@ describe('home screen', () => {
     expect(within(address).getByTestId('address-qr').getAttribute('data-qr-value')).toBe(
       '1BoatSLRHtKNngkdXEeobR76b53LETtpyT',
     );
+  });
+
+  it('the USDT card asks for a network in the shared sheet and opens the picked one; dismissing stays home', async () => {
+    const { wallet, router } = mount(new FakeSession().unlockedAt(TON), new FakeBalances());
+    const before = wallet.sessionNotifier.activeChainAsset;
+    fireEvent.click(await screen.findByTestId('home-asset-usdt'));
+    fireEvent.keyDown(await screen.findByTestId('usdt-sheet-handle'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('usdt-sheet-handle')).toBeNull());
+    expect(router.state.location.pathname).toBe('/home');
+    expect(wallet.sessionNotifier.activeChainAsset).toBe(before);
+
+    fireEvent.click(screen.getByTestId('home-asset-usdt'));
+    const trc = (await screen.findAllByTestId('usdt-network-row')).find((r) =>
+      r.textContent?.includes('TRC-20'),
+    );
+    fireEvent.click(trc as HTMLElement);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/asset-detail'));
+    expect(wallet.sessionNotifier.activeChainAsset).toBe(chainAssetForKind('usdtTrc20'));
   });
 
   it('a watched address gets receive-or-import behind Buy, never a PIN screen', async () => {

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type NavigateFunction, useNavigate } from 'react-router';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { type AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { accountDisplayName } from '../l10n/labels';
 import { CurrencyService } from '../services/display_currency_service';
 import { useAppLocalizations } from '../ui/app_localizations_context';
@@ -39,7 +40,6 @@ import {
 } from './home/home_icons';
 import { showNetworkSelectSheet } from './home/home_network_sheets';
 import { showSheet } from './home/home_sheet';
-import { type HomeTexts, homeTexts } from './home/home_texts';
 import { HomeTokenSection } from './home/home_token_section';
 import { useHomeWalletPort, useSelect } from './home/home_wallet_context';
 import type { HomeWalletPort } from './home/home_wallet_port';
@@ -53,7 +53,7 @@ async function hasStoredWallet(): Promise<boolean> {
 export default function HomeScreen() {
   const wallet = useHomeWalletPort();
   const palette = useAppPalette();
-  const t = homeTexts(useAppLocalizations());
+  const t = useAppLocalizations() ?? AppLocalizationsEn;
   if (!wallet) {
     // The app has not handed the wallet state over yet: an empty page, never a wrong balance.
     return <div data-testid="home-screen-waiting" style={{ background: palette.kBg, minHeight: '100%' }} />;
@@ -67,7 +67,7 @@ function HomeScreenBody({
   palette,
 }: {
   wallet: HomeWalletPort;
-  texts: HomeTexts;
+  texts: AppLocalizations;
   palette: AppPaletteColors;
 }) {
   const navigate = useNavigate();
@@ -133,7 +133,7 @@ function HomeHeader({
   onBuy,
 }: {
   wallet: HomeWalletPort;
-  texts: HomeTexts;
+  texts: AppLocalizations;
   palette: AppPaletteColors;
   onBuy: () => void;
 }) {
@@ -400,7 +400,7 @@ function PendingBridgeBanner({
   palette,
 }: {
   wallet: HomeWalletPort;
-  texts: HomeTexts;
+  texts: AppLocalizations;
   palette: AppPaletteColors;
 }) {
   const balances = wallet.balancesNotifier;
@@ -532,7 +532,7 @@ function SheetHeading({
 
 async function showBuySheet(
   wallet: HomeWalletPort,
-  texts: HomeTexts,
+  texts: AppLocalizations,
   palette: AppPaletteColors,
 ): Promise<void> {
   const onRamp = RuntimeFeatureFlags.instance.onRamp;
@@ -565,7 +565,7 @@ async function showBuySheet(
 /** A watched address cannot sign: offer receiving to it, or importing the wallet. */
 async function showWatchOnlyBuySheet(
   wallet: HomeWalletPort,
-  texts: HomeTexts,
+  texts: AppLocalizations,
   palette: AppPaletteColors,
   navigate: NavigateFunction,
 ): Promise<void> {

@@ -11,6 +11,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { transferScreenHeadline } from '../chains/usdt_network_views';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { type AppPaletteColors, useAppPalette } from '../ui/app_theme';
 import { appOverlays } from '../widgets/app_overlays';
@@ -20,7 +22,6 @@ import { QrCode } from '../widgets/qr_code';
 import { NetworkHeadlineBanner } from '../widgets/status_widgets';
 import { copyText } from './home/home_balance_card';
 import { ArrowBackIcon, CopyLineIcon } from './home/home_icons';
-import { type HomeTexts, homeTexts } from './home/home_texts';
 import { useHomeWalletPort, useSelect } from './home/home_wallet_context';
 import type { HomeAccountPreview, HomeWalletPort } from './home/home_wallet_port';
 import {
@@ -35,7 +36,7 @@ export default function ReceiveScreen({ chain }: { chain?: number | null }) {
   const wallet = useHomeWalletPort();
   const [params] = useSearchParams();
   const palette = useAppPalette();
-  const t = homeTexts(useAppLocalizations());
+  const t = useAppLocalizations() ?? AppLocalizationsEn;
   const index = chain ?? receiveChainFromQuery(params.get('chain'));
   if (!wallet) {
     return <div style={{ padding: 20, background: palette.kBg, minHeight: '100%' }} />;
@@ -43,7 +44,11 @@ export default function ReceiveScreen({ chain }: { chain?: number | null }) {
   return <ReceiveBody wallet={wallet} chain={index} texts={t} palette={palette} />;
 }
 
-function confirmActivation(texts: HomeTexts, account: HomeAccountPreview, amount: string): Promise<boolean> {
+function confirmActivation(
+  texts: AppLocalizations,
+  account: HomeAccountPreview,
+  amount: string,
+): Promise<boolean> {
   return new Promise((resolve) => {
     let settled = false;
     const remove = appOverlays.push(() => (
@@ -95,7 +100,7 @@ function ConfirmDialog({
   );
 }
 
-function outcomeText(outcome: ActivationOutcome, texts: HomeTexts): string | null {
+function outcomeText(outcome: ActivationOutcome, texts: AppLocalizations): string | null {
   switch (outcome) {
     case 'activated':
       return texts.receiveActivationDone;
@@ -116,7 +121,7 @@ function ReceiveBody({
 }: {
   wallet: HomeWalletPort;
   chain: number | null;
-  texts: HomeTexts;
+  texts: AppLocalizations;
   palette: AppPaletteColors;
 }) {
   const navigate = useNavigate();

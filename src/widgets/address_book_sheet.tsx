@@ -13,11 +13,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { type AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import type { SavedAddress } from '../state/address_book';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { type AppPaletteColors, useAppPalette } from '../ui/app_theme';
 import { useNotifier } from '../ui/use_notifier';
-import { homeTexts, type HomeTexts } from '../screens/home/home_texts';
 import { appOverlays, type OverlayStack } from './app_overlays';
 import { showAppSnackBar } from './app_snack_bar';
 import { AddressBookSheetController, type BookService, bookRowText } from './address_book_sheet_model';
@@ -58,7 +58,7 @@ function AddressBookSheet({
   onDone: (picked: string | null) => void;
 }) {
   const palette = useAppPalette();
-  const t = homeTexts(useAppLocalizations());
+  const t = useAppLocalizations() ?? AppLocalizationsEn;
   const [open, setOpen] = useState(true);
   const [controller] = useState(() => new AddressBookSheetController(chain, service));
   const [adding, setAdding] = useState(false);
@@ -165,7 +165,7 @@ function BookRow({
   onRemove,
 }: {
   entry: SavedAddress;
-  texts: HomeTexts;
+  texts: AppLocalizations;
   palette: AppPaletteColors;
   onPick: () => void;
   onRemove: () => void;
@@ -289,7 +289,7 @@ function AddDialog({
   prefill,
   onDone,
 }: {
-  texts: HomeTexts;
+  texts: AppLocalizations;
   prefill: string;
   onDone: (entry: { address: string; label: string } | null) => void;
 }) {

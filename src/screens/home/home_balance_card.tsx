@@ -3,13 +3,13 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Skeleton from '@mui/material/Skeleton';
 import { useState } from 'react';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { CurrencyService, DISPLAY_CURRENCIES } from '../../services/display_currency_service';
 import { BalanceVisibilityService } from '../../state/address_book';
 import { useNotifier } from '../../ui/use_notifier';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { addressChipText, type BalanceCardModel, balanceAmountView, changePill } from './home_header_model';
 import { CopyLineIcon, ExpandIcon, EyeIcon, EyeOffIcon } from './home_icons';
-import type { HomeTexts } from './home_texts';
 
 const GRADIENT = 'linear-gradient(135deg, #1f84ff 0%, #1b73f4 35%, #165edb 70%, #1359d6 100%)';
 const pill = 'rgba(255,255,255,0.16)';
@@ -29,7 +29,7 @@ export function BalanceCard({
   onOpenAddressBook,
 }: {
   card: BalanceCardModel;
-  texts: HomeTexts;
+  texts: AppLocalizations;
   onOpenAddressBook: () => void;
 }) {
   const visibility = useNotifier(BalanceVisibilityService.instance);

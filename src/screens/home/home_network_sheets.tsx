@@ -7,6 +7,8 @@ import { useEffect, useState } from 'react';
 import type { ChainAddress } from '../../chains/chain_keys';
 import { truncateChainAddress } from '../../chains/address_rules';
 import { ChainFeatureFlags, RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { displayAppError } from '../../l10n/error_texts';
 import { CurrencyService } from '../../services/display_currency_service';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
@@ -42,7 +44,6 @@ import {
   usdtPickerTitle,
 } from './home_network_sheets_model';
 import { showSheet } from './home_sheet';
-import { type HomeTexts, homeTexts } from './home_texts';
 import { useSelect } from './home_wallet_context';
 import type { HomeBalancesView, HomeWalletPort } from './home_wallet_port';
 
@@ -82,8 +83,8 @@ export function NetworkSelectSheet({
   mode: NetworkSheetMode;
   onClose: () => void;
 }) {
-  const t = homeTexts(useAppLocalizations());
   const l10n = useAppLocalizations();
+  const t = l10n ?? AppLocalizationsEn;
   const palette = useAppPalette();
   const [chains, setChains] = useState<readonly ChainAddress[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -176,7 +177,7 @@ function SheetRows({
   wallet: HomeWalletPort;
   chains: readonly ChainAddress[];
   mode: NetworkSheetMode;
-  texts: HomeTexts;
+  texts: AppLocalizations;
   palette: AppPaletteColors;
   onSelect: (entry: ChainAddress) => void;
 }) {
@@ -277,7 +278,7 @@ function ChainTile({
   entry: ChainAddress;
   addressBook: boolean;
   palette: AppPaletteColors;
-  texts: HomeTexts;
+  texts: AppLocalizations;
   onTap: () => void;
 }) {
   const look = chainTypeLook(entry.type);
@@ -354,7 +355,7 @@ function UsdtGroupTile({
   entries: readonly ChainAddress[];
   usdTotal: number;
   palette: AppPaletteColors;
-  texts: HomeTexts;
+  texts: AppLocalizations;
   balances: HomeBalancesView;
   onSelect: (entry: ChainAddress) => void;
 }) {
@@ -395,7 +396,7 @@ function UsdtPicker({
   onPick,
 }: {
   entries: readonly ChainAddress[];
-  texts: HomeTexts;
+  texts: AppLocalizations;
   balances: HomeBalancesView;
   onPick: (entry: ChainAddress) => void;
 }) {
@@ -455,7 +456,7 @@ export function AddressSheet({
   onClose,
 }: {
   entry: ChainAddress;
-  texts: HomeTexts;
+  texts: AppLocalizations;
   onBack: () => void;
   onClose: () => void;
 }) {

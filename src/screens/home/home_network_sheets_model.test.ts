@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChainAddress } from '../../chains/chain_keys';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import {
   chainNetworkLabel,
   depositWarningText,
@@ -11,7 +12,6 @@ import {
   usdtGroupValueText,
 } from './home_network_sheets_model';
 import { FakeBalances } from './home_test_fakes';
-import { homeTexts } from './home_texts';
 
 const TON = 'UQ_ton_address_of_the_wallet';
 const EVM = '0x1111111111111111111111111111111111111111';
@@ -155,7 +155,7 @@ describe('rows', () => {
 });
 
 describe('texts', () => {
-  const t = homeTexts();
+  const t = AppLocalizationsEn;
 
   it('rounds the group total to cents before showing it, and shows nothing for zero', () => {
     const usd = (v: number) => `$${v.toFixed(2)}`;

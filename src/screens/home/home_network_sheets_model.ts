@@ -6,7 +6,7 @@
 import { parseUsdBalance } from '../../api/price_service';
 import { btcAddressForNetwork, type ChainAddress, ChainType } from '../../chains/chain_keys';
 import { chainErrorCode } from '../../utils/chain_error_codes';
-import type { HomeTexts } from './home_texts';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { HomeBalancesView } from './home_wallet_port';
 
 export interface ChainTypeLook {
@@ -64,7 +64,10 @@ export function isEvmChainType(type: ChainType): boolean {
  * so its warning names the family instead of one network (which would contradict the
  * same-address hint); every other chain names its own network.
  */
-export function depositWarningText(entry: ChainAddress, texts: HomeTexts): string {
+export function depositWarningText(
+  entry: ChainAddress,
+  texts: Pick<AppLocalizations, 'homeDepositWarning' | 'homeDepositWarningEvm'>,
+): string {
   const { symbol } = LOOKS[entry.type];
   if (isEvmChainType(entry.type)) return texts.homeDepositWarningEvm(symbol);
   return texts.homeDepositWarning(symbol, chainNetworkLabel(entry));

@@ -2,9 +2,11 @@
 import Skeleton from '@mui/material/Skeleton';
 import { memo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { type UsdtNetworkOption, visibleUsdtNetworksFrom } from '../../chains/usdt_network_views';
+import { visibleUsdtNetworksFrom } from '../../chains/usdt_network_views';
 import { RuntimeConfig } from '../../config/runtime_config';
 import { ChainFeatureFlags, RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { CurrencyService } from '../../services/display_currency_service';
 import { BalanceVisibilityService } from '../../state/address_book';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
@@ -12,9 +14,8 @@ import { type AppPaletteColors, useAppPalette } from '../../ui/app_theme';
 import { CoinIcon } from '../../ui/coin_icons';
 import { useNotifier } from '../../ui/use_notifier';
 import { MiniSparkline } from '../../widgets/mini_sparkline';
+import { UsdtNetworkPickerSheet } from '../../widgets/usdt_network_picker_sheet';
 import { ChevronIcon, ErrorIcon, WarningAmberIcon } from './home_icons';
-import { showSheet } from './home_sheet';
-import { type HomeTexts, homeTexts } from './home_texts';
 import {
   type AssetOpening,
   assetOpeningFor,
@@ -48,7 +49,7 @@ function listContext(wallet: HomeWalletPort): HomeListContext {
 }
 
 export function HomeTokenSection({ wallet }: { wallet: HomeWalletPort }) {
-  const t = homeTexts(useAppLocalizations());
+  const t = useAppLocalizations() ?? AppLocalizationsEn;
   const palette = useAppPalette();
   const navigate = useNavigate();
   const session = wallet.sessionNotifier;
@@ -112,7 +113,7 @@ export function HomeTokenSection({ wallet }: { wallet: HomeWalletPort }) {
   );
 }
 
-function SortedAssetTiles({ wallet, texts }: { wallet: HomeWalletPort; texts: HomeTexts }) {
+function SortedAssetTiles({ wallet, texts }: { wallet: HomeWalletPort; texts: AppLocalizations }) {
   useNotifier(RuntimeFeatureFlags.instance);
   const session = wallet.sessionNotifier;
   const balances = wallet.balancesNotifier;
@@ -138,7 +139,7 @@ const HomeAssetTile = memo(function HomeAssetTile({
 }: {
   id: HomeAssetId;
   wallet: HomeWalletPort;
-  texts: HomeTexts;
+  texts: AppLocalizations;
 }) {
   const palette = useAppPalette();
   const navigate = useNavigate();
@@ -171,10 +172,8 @@ const HomeAssetTile = memo(function HomeAssetTile({
       if (busy) return;
       setBusy(true);
       try {
-        const picked = await showUsdtNetworkPicker(
+        const picked = await UsdtNetworkPickerSheet.show(
           visibleUsdtNetworksFrom(balances, ctx.canBrowseWallet, ctx.network),
-          texts,
-          palette,
         );
         if (picked) open(usdtOpeningFor(picked));
       } finally {
@@ -297,7 +296,7 @@ function Line({
   bold?: boolean;
   testId: string;
   palette: AppPaletteColors;
-  texts: HomeTexts;
+  texts: AppLocalizations;
 }) {
   if (line.kind === 'shimmer') {
     return (
@@ -336,60 +335,3 @@ function Line({
 }
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-function showUsdtNetworkPicker(
-  options: readonly UsdtNetworkOption[],
-  texts: HomeTexts,
-  palette: AppPaletteColors,
-): Promise<UsdtNetworkOption | undefined> {
-  return showSheet<UsdtNetworkOption>(
-    (close) => (
-      <div
-        style={{ padding: '16px 16px 20px', color: palette.kTextPrimary }}
-        data-testid="usdt-network-picker"
-      >
-        <div style={{ fontWeight: 700, fontSize: 18, marginBottom: 8 }}>{texts.homeSelectNetwork}</div>
-        {options.map((o) => (
-          <button
-            key={o.shortTag}
-            type="button"
-            onClick={() => close(o)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              width: '100%',
-              padding: '10px 4px',
-              border: 'none',
-              background: 'transparent',
-              color: palette.kTextPrimary,
-              font: 'inherit',
-              cursor: 'pointer',
-              textAlign: 'left',
-            }}
-          >
-            <span
-              style={{
-                width: 36,
-                height: 24,
-                borderRadius: 8,
-                background: css(o.color),
-                color: '#ffffff',
-                fontSize: 11,
-                fontWeight: 700,
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {o.shortTag}
-            </span>
-            <span style={{ flex: 1 }}>{o.label}</span>
-            <span style={{ color: palette.kTextSecondary, fontSize: 13 }}>{o.amountText} USDT</span>
-          </button>
-        ))}
-      </div>
-    ),
-    { background: palette.isDarkTheme ? '#1a2332' : '#ffffff', radius: 24, label: texts.homeSelectNetwork },
-  );
-}
