@@ -44,8 +44,8 @@ import { NetworkHeadlineBanner } from '../widgets/status_widgets';
 import { type ConfirmSheetRequest, SendController, type SendUi } from './send_controller';
 import { atomicBalanceOf, type SendBalancesView } from './send_ports';
 import { addressBookChainKey } from './send_rules';
-import { type SendScreenDeps, sendScreenDepsOf } from './send_screen_wallet';
 import { scanQrCode } from './send_screen_qr';
+import { type SendScreenDeps, sendScreenDepsOf } from './send_screen_wallet';
 
 /** Lets tests (and hosts without the app's wallet state) hand in the screen's ports. */
 export const SendScreenDepsContext = createContext<SendScreenDeps | null>(null);
