@@ -104,6 +104,8 @@ function outcomeText(outcome: ActivationOutcome, texts: AppLocalizations): strin
   switch (outcome) {
     case 'activated':
       return texts.receiveActivationDone;
+    case 'pending':
+      return texts.receiveActivationSent;
     case 'failed':
       return texts.receiveActivationFailed;
     case 'wrongPin':

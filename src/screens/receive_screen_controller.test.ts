@@ -126,7 +126,7 @@ describe('activation from another account', () => {
     const { c, wallet } = setup();
     const confirm = vi.fn(async () => true);
     const verify = vi.spyOn(wallet, 'verifyPin').mockResolvedValue(true);
-    const deploy = vi.spyOn(wallet, 'deployCurrentWalletFromAccount').mockResolvedValue(true);
+    const deploy = vi.spyOn(wallet, 'deployCurrentWalletFromAccount').mockResolvedValue('activated');
     expect(await c.activateFrom(main, { confirm, askPin: async () => '1234' })).toBe('activated');
     expect(confirm).toHaveBeenCalledWith(main, '0.05');
     expect(verify).toHaveBeenCalledWith('1234');
@@ -153,7 +153,7 @@ describe('activation from another account', () => {
   it('refuses a second press while one runs', async () => {
     const { c, wallet } = setup();
     vi.spyOn(wallet, 'verifyPin').mockResolvedValue(true);
-    let finish: (v: boolean) => void = () => {};
+    let finish: (v: 'activated' | 'pending' | 'failed') => void = () => {};
     const deploy = vi
       .spyOn(wallet, 'deployCurrentWalletFromAccount')
       .mockImplementation(() => new Promise((r) => (finish = r)));
@@ -161,22 +161,24 @@ describe('activation from another account', () => {
     expect(c.activating).toBe(true);
     expect(await c.activateFrom(main, yes)).toBe('busy');
     await flush();
-    finish(true);
+    finish('activated');
     expect(await first).toBe('activated');
     expect(deploy).toHaveBeenCalledTimes(1);
     expect(c.activating).toBe(false);
   });
 
-  it('reports a wallet that did not turn active (or a thrown send) as failed and reloads the list', async () => {
+  it('tells a transfer still on its way from a failure, and reloads the list', async () => {
     const { c, wallet } = setup();
     vi.spyOn(wallet, 'verifyPin').mockResolvedValue(true);
     const load = vi.spyOn(wallet, 'loadDeployFromAccounts').mockResolvedValue([main]);
     vi.spyOn(wallet, 'deployCurrentWalletFromAccount')
-      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce('pending')
+      .mockResolvedValueOnce('failed')
       .mockRejectedValueOnce(new Error('x'));
     c.syncDeployList();
+    expect(await c.activateFrom(main, yes)).toBe('pending');
     expect(await c.activateFrom(main, yes)).toBe('failed');
     expect(await c.activateFrom(main, yes)).toBe('failed');
-    expect(load).toHaveBeenCalledTimes(3);
+    expect(load).toHaveBeenCalledTimes(4);
   });
 });

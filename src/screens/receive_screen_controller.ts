@@ -38,7 +38,7 @@ export function deployButtonLabel(p: HomeAccountPreview, symbol: string): string
   return `${p.name} · ${tonWithFourDecimals(p.tonBalance)} ${symbol}`;
 }
 
-export type ActivationOutcome = 'activated' | 'failed' | 'cancelled' | 'wrongPin' | 'busy';
+export type ActivationOutcome = 'activated' | 'pending' | 'failed' | 'cancelled' | 'wrongPin' | 'busy';
 
 export interface ActivationPrompts {
   /** The confirmation naming the amount and the paying account; true to go on. */
@@ -189,17 +189,19 @@ export class ReceiveScreenController extends ChangeNotifier {
         pinOk = false;
       }
       if (!pinOk) return 'wrongPin';
-      let activated = false;
+      // A transfer that went out but has not activated the wallet yet is "pending", never
+      // "failed": reading it as a failure would invite paying a second time.
+      let outcome: 'activated' | 'pending' | 'failed' = 'failed';
       try {
-        activated = await this._wallet.deployCurrentWalletFromAccount(account.id);
+        outcome = await this._wallet.deployCurrentWalletFromAccount(account.id);
       } catch {
-        activated = false;
+        outcome = 'failed';
       }
       if (this._mounted) {
         this._deployKey = null;
         this.syncDeployList();
       }
-      return activated ? 'activated' : 'failed';
+      return outcome;
     } finally {
       this._activation.release();
       if (this._mounted) this.notifyListenersNow();

@@ -24,6 +24,8 @@ import {
   type AccountPreview,
   clearUnlockPreview,
   deployCurrentWalletFromAccount,
+  deployCurrentWalletFromAccountOutcome,
+  type DeployOutcome,
   isActiveWalletParticipant,
   type LocalAccountRef,
   loadAccountPreviews,
@@ -718,6 +720,9 @@ export class WalletAppState {
   }
   deployCurrentWalletFromAccount(accountId: string): Promise<boolean> {
     return deployCurrentWalletFromAccount(this, accountId);
+  }
+  deployCurrentWalletFromAccountOutcome(accountId: string): Promise<DeployOutcome> {
+    return deployCurrentWalletFromAccountOutcome(this, accountId);
   }
   localTonWalletAddresses(): Promise<string[]> {
     return localTonWalletAddresses(this);

@@ -365,6 +365,10 @@ describe('deploying the wallet from another account', () => {
     const run = state.deployCurrentWalletFromAccount('b');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(await run).toBe(false);
+    // The transfer went out: the outcome says so, so the screen does not invite a second payment.
+    const outcome = state.deployCurrentWalletFromAccountOutcome('b');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await outcome).toBe('pending');
     world.ton.stateInit = null;
     world.ton.sends = [];
     expect(await state.deployCurrentWalletFromAccount('b')).toBe(false);

@@ -707,6 +707,15 @@ export async function loadDeployFromAccounts(state: WalletAppState): Promise<rea
   return previews.filter((p) => p.id !== active && p.tonBalance >= deploymentFee + defaultFee);
 }
 
+/** How an activation from another account ended. */
+export type DeployOutcome =
+  /** The wallet reads active. */
+  | 'activated'
+  /** The deploy transfer went out (or may have) but the wallet does not read active yet: paying again could pay twice. */
+  | 'pending'
+  /** Nothing was sent. */
+  | 'failed';
+
 /**
  * Deploys the active wallet with another local account's funds: sends the deploy value with the
  * wallet's state-init and answers true only once the account reads active.
@@ -715,11 +724,19 @@ export async function deployCurrentWalletFromAccount(
   state: WalletAppState,
   accountId: string,
 ): Promise<boolean> {
+  return (await deployCurrentWalletFromAccountOutcome(state, accountId)) === 'activated';
+}
+
+/** Like `deployCurrentWalletFromAccount`, telling a transfer still on its way from one never sent. */
+export async function deployCurrentWalletFromAccountOutcome(
+  state: WalletAppState,
+  accountId: string,
+): Promise<DeployOutcome> {
   const session = state.sessionNotifier;
   const current = entryById(state, session.activeAccountId);
   const tonAddress = session.tonAddress;
   const funding = entryById(state, accountId);
-  if (!current || !tonAddress || !funding || funding.id === current.id) return false;
+  if (!current || !tonAddress || !funding || funding.id === current.id) return 'failed';
   const stateInit = await state.deps.ton.getStateInitForAccount(
     {
       mnemonic: current.mnemonic,
@@ -730,12 +747,12 @@ export async function deployCurrentWalletFromAccount(
     },
     tonAddress,
   );
-  if (!stateInit) return false;
+  if (!stateInit) return 'failed';
   let fundingKeys: WalletKeyPair;
   try {
     fundingKeys = (await keyPairFor(state, funding)).kp;
   } catch {
-    return false;
+    return 'failed';
   }
   const result = await state.deps.ton.sendTon(
     fundingKeys,
@@ -744,7 +761,7 @@ export async function deployCurrentWalletFromAccount(
   );
   // An unanswered broadcast may still land: watch the account rather than report a failure
   // that invites a second payment.
-  if (!result.ok && result.error !== UNCONFIRMED) return false;
+  if (!result.ok && result.error !== UNCONFIRMED) return 'failed';
   state.scheduleRefreshBursts();
   let active = false;
   for (let i = 0; i < DEPLOY_CONFIRM_POLLS && !active; i++) {
@@ -761,7 +778,7 @@ export async function deployCurrentWalletFromAccount(
     }
   }
   await state.refreshWalletState({ force: true }).catch(() => {});
-  return active;
+  return active ? 'activated' : 'pending';
 }
 
 // --- local accounts as participants -----------------------------------------------------------------

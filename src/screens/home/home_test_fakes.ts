@@ -143,7 +143,8 @@ export function fakeWallet(session = new FakeSession(), balances = new FakeBalan
     ensureSolAddress: async () => null as string | null,
     getReceiveAddressForActiveChain: async () => null as string | null,
     loadDeployFromAccounts: async () => [] as readonly HomeAccountPreview[],
-    deployCurrentWalletFromAccount: async (_id: string) => false,
+    deployCurrentWalletFromAccount: async (_id: string): Promise<'activated' | 'pending' | 'failed'> =>
+      'failed',
     verifyPin: async (_pin: string) => false,
   };
 }

@@ -36,7 +36,7 @@ export function homeWalletPortOf(state: WalletAppState): HomeWalletPort {
     ensureSolAddress: () => state.ensureSolAddress(),
     getReceiveAddressForActiveChain: () => state.getReceiveAddressForActiveChain(),
     loadDeployFromAccounts: () => state.loadDeployFromAccounts(),
-    deployCurrentWalletFromAccount: (id) => state.deployCurrentWalletFromAccount(id),
+    deployCurrentWalletFromAccount: (id) => state.deployCurrentWalletFromAccountOutcome(id),
     verifyPin: (pin) => state.verifyPin(pin),
   };
 }

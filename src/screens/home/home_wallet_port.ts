@@ -99,8 +99,12 @@ export interface HomeWalletPort {
   ensureSolAddress(): Promise<string | null>;
   getReceiveAddressForActiveChain(): Promise<string | null>;
   loadDeployFromAccounts(): Promise<readonly HomeAccountPreview[]>;
-  /** Pays the activation from another account; true only once the wallet reads active. */
-  deployCurrentWalletFromAccount(accountId: string): Promise<boolean>;
+  /**
+   * Pays the activation from another account: "activated" once the wallet reads active,
+   * "pending" when the transfer went out (or may have) but the wallet is not active yet,
+   * "failed" when nothing was sent.
+   */
+  deployCurrentWalletFromAccount(accountId: string): Promise<'activated' | 'pending' | 'failed'>;
   /** True when the PIN opens the vault (checks only, unlocks nothing). */
   verifyPin(pin: string): Promise<boolean>;
 }
