@@ -408,7 +408,7 @@ export async function sendTonFromCurrent(
   void sending.then((r) => {
     run.result = r;
     run.hash = r.txHash ?? run.guard.pendingHash ?? run.hash;
-    if (timedOut) afterTonSend(state, asset, amount, to, r);
+    if (timedOut) void afterTonSend(state, asset, amount, to, r);
   });
   let result: TransferResult;
   try {
@@ -419,26 +419,27 @@ export async function sendTonFromCurrent(
     run.hash = run.guard.pendingHash ?? run.hash;
     return tonFail(UNCONFIRMED, run.id, run.hash);
   }
-  afterTonSend(state, asset, amount, to, result);
+  // The answer waits for the debit and the pending row, as on every other chain.
+  await afterTonSend(state, asset, amount, to, result);
   return outcome(result, run.id);
 }
 
-function afterTonSend(
+async function afterTonSend(
   state: WalletSendHost,
   asset: ChainAsset,
   amount: bigint,
   to: string,
   r: TransferResult,
-): void {
+): Promise<void> {
   if (r.ok) {
-    void refreshAfterTransaction(state, asset, {
+    await refreshAfterTransaction(state, asset, {
       amountAtomic: amount,
       toAddress: to,
       txHash: r.txHash,
     }).catch(() => {});
   } else if (r.error === UNCONFIRMED && r.txHash) {
     // Broadcast with its outcome open: a pending row, no debit.
-    void refreshAfterTransaction(state, asset, {
+    await refreshAfterTransaction(state, asset, {
       toAddress: to,
       txHash: r.txHash,
       pendingAmountAtomic: amount,

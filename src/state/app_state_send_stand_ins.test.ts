@@ -1,0 +1,316 @@
+/**
+ * Sending from the active asset over the real services against the local stand-ins: each chain
+ * debits at once, lists one pending row and arms the 4 s and 12 s refreshes, and the recipient's
+ * ledger on the stand-in holds exactly the amount. A second send while one runs, a locked wallet
+ * and a broadcast whose reply is lost are never paid twice nor shown as success.
+ */
+import { randomBytes } from 'node:crypto';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { base58 } from '@scure/base';
+import * as btc from '@scure/btc-signer';
+import { Address } from '@ton/core';
+import { keyPairFromSeed } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type LocalStack, startLocalStack } from '../../test/local_backend_stack';
+import { tronAddressOfKey } from '../../test/tron/fake_trongrid';
+import { configureEvmRpc, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
+import { ChainType, chainAddressesFromKeys, deriveChainKeys } from '../chains/chain_keys';
+import { type AssetKind, chainAssetForKind } from '../chains/chain_models';
+import { setRuntimeEnv } from '../config/runtime_config';
+import { type Clock, systemClock } from '../platform/clock';
+import { MemoryPreferences } from '../platform/preferences';
+import { PollingCoordinator } from '../services/polling_coordinator';
+import { deriveSolanaAddress } from '../solana/solana_keys';
+import { resetTonEndpoints } from '../ton/ton_network';
+import { WalletAppState } from './app_state';
+import { type SendBalances, UNCONFIRMED } from './app_state_send';
+import { type AccountEntry, ManualLifecycleSource } from './chain_ports';
+import { defaultWalletStateDeps } from './default_wallet_deps';
+
+const PHRASE = `${'abandon '.repeat(23)}art`.split(' ');
+const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 9));
+const TON_OWN = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey }).address;
+
+// Recipients nobody else pays: whatever their ledger holds came from the wallet.
+const TON_TO = WalletContractV4.create({
+  workchain: 0,
+  publicKey: keyPairFromSeed(Buffer.alloc(32, 10)).publicKey,
+}).address;
+const TON_TO_TEXT = TON_TO.toString({ bounceable: false });
+const EVM_TO = privateKeyToAccount(`0x${'11'.repeat(32)}`).address;
+const BTC_TO = btc.p2wpkh(secp256k1.getPublicKey(Uint8Array.from(randomBytes(32)), true)).address!;
+const TRON_TO = tronAddressOfKey(Uint8Array.from(randomBytes(32)));
+const TRON_LOST_TO = tronAddressOfKey(Uint8Array.from(randomBytes(32)));
+const SOL_TO = base58.encode(Uint8Array.from(randomBytes(32)));
+
+let stack: LocalStack;
+let state: WalletAppState;
+const realFetch = globalThis.fetch;
+const outside: string[] = [];
+
+/** The system clock, except that the refresh bursts are held for the test to fire. */
+const heldBursts: Array<{ ms: number; fire: () => void }> = [];
+let holdingBursts = false;
+const clock: Clock = {
+  ...systemClock,
+  setTimeout: (callback, ms) => {
+    if (!holdingBursts) return systemClock.setTimeout(callback, ms);
+    heldBursts.push({ ms, fire: callback });
+    return { id: Symbol('held') };
+  },
+  clearTimeout: (handle) => {
+    if (typeof handle?.id !== 'symbol') systemClock.clearTimeout(handle);
+  },
+};
+
+function account(): AccountEntry {
+  return {
+    id: 'acc-1',
+    name: 'Main',
+    mnemonic: PHRASE,
+    bip39Path: null,
+    derivation24: 'bip39',
+    walletVersion: 'v4R2',
+    publicKey: Uint8Array.from(TON_KEYS.publicKey),
+    secretKey: Uint8Array.from(TON_KEYS.secretKey),
+  };
+}
+
+/** A forced refresh, waited until its multi-chain part closes. */
+async function refreshAll(): Promise<void> {
+  const c = state._balancesController;
+  await vi.waitFor(() => expect(c.isRefreshing).toBe(false), { timeout: 20_000, interval: 50 });
+  const before = c.generation;
+  await state.refreshWalletState({ force: true, loadAssets: true });
+  await vi.waitFor(
+    () => {
+      expect(c.generation).toBeGreaterThan(before);
+      expect(c.isRefreshing).toBe(false);
+    },
+    { timeout: 20_000, interval: 50 },
+  );
+}
+
+beforeAll(async () => {
+  globalThis.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (new URL(url).hostname !== '127.0.0.1') {
+      outside.push(url);
+      return Promise.reject(new TypeError('offline'));
+    }
+    return realFetch(input, init);
+  };
+  stack = await startLocalStack();
+  setRuntimeEnv(stack.env);
+  // The EVM layer also races public nodes and explorers; the stand-ins have neither.
+  configureEvmRpc({ ethereumPublicNodes: [], bscPublicNode: '', polygonPublicNode: '', blockscoutBases: {} });
+
+  // Funded before the unlock: the Bitcoin and Solana services keep a balance for a while.
+  const evmOwn = mnemonicToAccount(PHRASE.join(' ')).address;
+  const derived = chainAddressesFromKeys(await deriveChainKeys(PHRASE, false), false);
+  const own = (type: ChainType) => derived.find((a) => a.type === type)!.address;
+  await stack.ton.fund(TON_OWN, 5_000_000_000n);
+  await stack.ton.mintJetton(stack.vlaMaster, TON_OWN, 100_000_000_000n);
+  const wallet = stack.eth.evm.wallet(0);
+  const hash = await wallet.sendTransaction({
+    to: evmOwn,
+    value: 10n ** 18n,
+    account: wallet.account!,
+    chain: stack.eth.evm.chain,
+  });
+  await stack.eth.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+  stack.btc.fund(own(ChainType.btc), 200_000n);
+  stack.tron.fund(own(ChainType.trx), 50_000_000n);
+  stack.solana.fund(await deriveSolanaAddress(PHRASE), 1_000_000_000n);
+
+  state = new WalletAppState({
+    deps: defaultWalletStateDeps(new MemoryPreferences(), { vlaJettonMaster: stack.vlaMaster.toString() }),
+    lifecycle: new ManualLifecycleSource(),
+    coordinator: new PollingCoordinator(),
+    clock,
+  });
+  expect(await state.unlockWithCachedAccounts([account()], 'acc-1', null)).toBe(true);
+  expect(Address.parse(state.sessionNotifier.tonAddress!).equals(TON_OWN)).toBe(true);
+  await refreshAll();
+}, 90_000);
+
+afterAll(async () => {
+  state?.dispose();
+  globalThis.fetch = realFetch;
+  setRuntimeEnv(null);
+  resetTonEndpoints();
+  resetEvmRpcEnvironment();
+  await stack?.close();
+});
+
+/** Sends from `kind` as the active asset, holding the refresh bursts it arms. */
+async function sendFrom(kind: AssetKind, amount: bigint, to: string) {
+  await refreshAll();
+  state.sessionNotifier.activeChainAsset = chainAssetForKind(kind);
+  heldBursts.length = 0;
+  const schedule = state.scheduleRefreshBursts.bind(state);
+  const spy = vi.spyOn(state, 'scheduleRefreshBursts').mockImplementation((opts) => {
+    holdingBursts = true;
+    try {
+      schedule(opts);
+    } finally {
+      holdingBursts = false;
+    }
+  });
+  try {
+    return await state.sendFromCurrentChain(amount, null, to);
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+/** Rows of that hash (EVM rows keep it without "0x"). */
+function pendingRows(hash: string) {
+  const bare = (h: string) => h.toLowerCase().replace(/^0x/, '');
+  return state.historyNotifier.rows.filter((r) => bare(r.id) === bare(hash));
+}
+
+/** Fires the held bursts and checks each one reaches a refresh. */
+function fireBursts(): void {
+  expect(heldBursts.map((b) => b.ms)).toEqual([4_000, 12_000]);
+  const refresh = vi.spyOn(state, 'refreshWalletState');
+  try {
+    for (const b of heldBursts) b.fire();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    for (const call of refresh.mock.calls) expect(call[0]).toMatchObject({ burst: true });
+  } finally {
+    refresh.mockRestore();
+  }
+}
+
+type Case = {
+  kind: AssetKind;
+  slot: keyof SendBalances;
+  amount: bigint;
+  to: string;
+  received: () => Promise<bigint>;
+};
+
+const CASES: Case[] = [
+  {
+    kind: 'ton',
+    slot: 'tonBalanceNano',
+    amount: 500_000_000n,
+    to: TON_TO_TEXT,
+    received: () => stack.ton.balance(TON_TO),
+  },
+  {
+    kind: 'vla',
+    slot: 'vlaUnits',
+    amount: 7_000_000_000n,
+    to: TON_TO_TEXT,
+    received: async () => stack.ton.jettonBalance(stack.vlaMaster, TON_TO),
+  },
+  {
+    kind: 'eth',
+    slot: 'ethWei',
+    amount: 100_000_000_000_000_000n,
+    to: EVM_TO,
+    received: () => stack.eth.evm.publicClient.getBalance({ address: EVM_TO }),
+  },
+  {
+    kind: 'btc',
+    slot: 'btcSats',
+    amount: 25_000n,
+    to: BTC_TO,
+    received: async () => {
+      let sum = 0n;
+      for (const tx of stack.btc.mainnet.txs.values())
+        for (const out of tx.vout) if (out.address === BTC_TO) sum += out.value;
+      return sum;
+    },
+  },
+  {
+    kind: 'trx',
+    slot: 'trxSun',
+    amount: 2_000_000n,
+    to: TRON_TO,
+    received: async () => stack.tron.trx.get(TRON_TO) ?? 0n,
+  },
+  {
+    kind: 'sol',
+    slot: 'solLamports',
+    amount: 10_000_000n,
+    to: SOL_TO,
+    received: async () => stack.solana.balances.get(SOL_TO) ?? 0n,
+  },
+];
+
+describe('sending on every chain against the stand-ins', () => {
+  it.each(CASES)(
+    '$kind: debits at once, one pending row, bursts at 4 s and 12 s, recipient gets the amount',
+    async ({ kind, slot, amount, to, received }) => {
+      const before = state.balancesNotifier[slot] as bigint;
+      expect(before).toBeGreaterThan(amount);
+
+      const r = await sendFrom(kind, amount, to);
+      expect(r).toMatchObject({ ok: true });
+      expect(r.txHash).toBeTruthy();
+      expect(state.balancesNotifier[slot]).toBe(before - amount);
+      const rows = pendingRows(r.txHash!);
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ status: 'pending', incoming: false });
+      expect(state._sendInFlight).toBe(false);
+      fireBursts();
+
+      await vi.waitFor(async () => expect(await received()).toBe(amount), { timeout: 15_000, interval: 100 });
+    },
+    40_000,
+  );
+
+  it('answers "ERR_IN_FLIGHT" to a second send while one runs, and pays once', async () => {
+    await refreshAll();
+    state.sessionNotifier.activeChainAsset = chainAssetForKind('trx');
+    const before = state.balancesNotifier.trxSun!;
+    const to = tronAddressOfKey(Uint8Array.from(randomBytes(32)));
+    const first = state.sendFromCurrentChain(1_000_000n, null, to);
+    expect(await state.sendFromCurrentChain(1_000_000n, null, to)).toEqual({
+      ok: false,
+      error: 'ERR_IN_FLIGHT',
+    });
+    expect(await first).toMatchObject({ ok: true });
+    expect(state.balancesNotifier.trxSun).toBe(before - 1_000_000n);
+    expect(stack.tron.trx.get(to)).toBe(1_000_000n);
+  }, 30_000);
+
+  it('a broadcast whose reply is lost answers "ERR_CHAIN_TX_UNCONFIRMED" with its hash, a pending row and no debit', async () => {
+    stack.tron.server.script('POST', '/wallet/broadcasttransaction', { hangUp: true, times: 4 });
+    const beforeBroadcasts = stack.tron.server.count('POST', '/wallet/broadcasttransaction');
+    await refreshAll();
+    const before = state.balancesNotifier.trxSun!;
+
+    const r = await sendFrom('trx', 3_000_000n, TRON_LOST_TO);
+    expect(r.ok).toBe(false);
+    expect(r.error).toBe(UNCONFIRMED);
+    expect(r.txHash).toMatch(/^[0-9a-f]{64}$/i);
+    expect(stack.tron.server.count('POST', '/wallet/broadcasttransaction')).toBeGreaterThan(beforeBroadcasts);
+    expect(state.balancesNotifier.trxSun).toBe(before);
+    const rows = pendingRows(r.txHash!);
+    expect(rows).toHaveLength(1);
+    expect(rows[0].status).toBe('pending');
+    expect(stack.tron.trx.get(TRON_LOST_TO)).toBeUndefined();
+    stack.tron.server.reset();
+  }, 40_000);
+
+  it.each(['ton', 'trx'] as const)(
+    'a locked wallet answers "ERR_WALLET_LOCKED" on %s and sends nothing',
+    async (kind) => {
+      if (state.sessionNotifier.unlocked) await state.lock();
+      state.sessionNotifier.activeChainAsset = chainAssetForKind(kind);
+      const tonBroadcasts = stack.ton.broadcasts.length;
+      const tronBroadcasts = stack.tron.confirmed.length;
+      const r = await state.sendFromCurrentChain(1_000n, null, kind === 'ton' ? TON_TO_TEXT : TRON_TO);
+      expect(r).toEqual({ ok: false, error: 'ERR_WALLET_LOCKED' });
+      expect(stack.ton.broadcasts.length).toBe(tonBroadcasts);
+      expect(stack.tron.confirmed.length).toBe(tronBroadcasts);
+      expect(outside).toEqual([]);
+    },
+  );
+});
