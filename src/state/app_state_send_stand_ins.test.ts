@@ -13,6 +13,7 @@ import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FakeHttpServer } from '../../test/fake_http_server';
 import { type LocalStack, startLocalStack } from '../../test/local_backend_stack';
 import { tronAddressOfKey } from '../../test/tron/fake_trongrid';
 import { configureEvmRpc, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
@@ -43,6 +44,7 @@ const EVM_TO = privateKeyToAccount(`0x${'11'.repeat(32)}`).address;
 const BTC_TO = btc.p2wpkh(secp256k1.getPublicKey(Uint8Array.from(randomBytes(32)), true)).address!;
 const TRON_TO = tronAddressOfKey(Uint8Array.from(randomBytes(32)));
 const TRON_LOST_TO = tronAddressOfKey(Uint8Array.from(randomBytes(32)));
+const BTC_LOST_TO = btc.p2wpkh(secp256k1.getPublicKey(Uint8Array.from(randomBytes(32)), true)).address!;
 const SOL_TO = base58.encode(Uint8Array.from(randomBytes(32)));
 
 let stack: LocalStack;
@@ -185,6 +187,13 @@ function fireBursts(): void {
   }
 }
 
+function btcReceived(address: string): bigint {
+  let sum = 0n;
+  for (const tx of stack.btc.mainnet.txs.values())
+    for (const out of tx.vout) if (out.address === address) sum += out.value;
+  return sum;
+}
+
 type Case = {
   kind: AssetKind;
   slot: keyof SendBalances;
@@ -220,12 +229,7 @@ const CASES: Case[] = [
     slot: 'btcSats',
     amount: 25_000n,
     to: BTC_TO,
-    received: async () => {
-      let sum = 0n;
-      for (const tx of stack.btc.mainnet.txs.values())
-        for (const out of tx.vout) if (out.address === BTC_TO) sum += out.value;
-      return sum;
-    },
+    received: async () => btcReceived(BTC_TO),
   },
   {
     kind: 'trx',
@@ -280,24 +284,59 @@ describe('sending on every chain against the stand-ins', () => {
     expect(stack.tron.trx.get(to)).toBe(1_000_000n);
   }, 30_000);
 
-  it('a broadcast whose reply is lost answers "ERR_CHAIN_TX_UNCONFIRMED" with its hash, a pending row and no debit', async () => {
-    stack.tron.server.script('POST', '/wallet/broadcasttransaction', { hangUp: true, times: 4 });
-    const beforeBroadcasts = stack.tron.server.count('POST', '/wallet/broadcasttransaction');
-    await refreshAll();
-    const before = state.balancesNotifier.trxSun!;
+  const LOST: Array<{
+    kind: AssetKind;
+    slot: keyof SendBalances;
+    amount: bigint;
+    to: string;
+    server: () => FakeHttpServer;
+    path: string;
+    received: () => bigint;
+  }> = [
+    {
+      kind: 'trx',
+      slot: 'trxSun',
+      amount: 3_000_000n,
+      to: TRON_LOST_TO,
+      server: () => stack.tron.server,
+      path: '/wallet/broadcasttransaction',
+      received: () => stack.tron.trx.get(TRON_LOST_TO) ?? 0n,
+    },
+    {
+      kind: 'btc',
+      slot: 'btcSats',
+      amount: 30_000n,
+      to: BTC_LOST_TO,
+      server: () => stack.btc.server,
+      path: '/api/tx',
+      received: () => btcReceived(BTC_LOST_TO),
+    },
+  ];
 
-    const r = await sendFrom('trx', 3_000_000n, TRON_LOST_TO);
-    expect(r.ok).toBe(false);
-    expect(r.error).toBe(UNCONFIRMED);
-    expect(r.txHash).toMatch(/^[0-9a-f]{64}$/i);
-    expect(stack.tron.server.count('POST', '/wallet/broadcasttransaction')).toBeGreaterThan(beforeBroadcasts);
-    expect(state.balancesNotifier.trxSun).toBe(before);
-    const rows = pendingRows(r.txHash!);
-    expect(rows).toHaveLength(1);
-    expect(rows[0].status).toBe('pending');
-    expect(stack.tron.trx.get(TRON_LOST_TO)).toBeUndefined();
-    stack.tron.server.reset();
-  }, 40_000);
+  it.each(LOST)(
+    '$kind: a broadcast whose reply is lost answers "ERR_CHAIN_TX_UNCONFIRMED" with its hash, a pending row and no debit',
+    async ({ kind, slot, amount, to, server, path, received }) => {
+      await refreshAll();
+      const before = state.balancesNotifier[slot];
+      const sent = server().count('POST', path);
+      server().script('POST', path, { hangUp: true, times: 4 });
+      try {
+        const r = await sendFrom(kind, amount, to);
+        expect(r.ok).toBe(false);
+        expect(r.error).toBe(UNCONFIRMED);
+        expect(r.txHash).toMatch(/^[0-9a-f]{64}$/i);
+        expect(server().count('POST', path)).toBeGreaterThan(sent);
+        expect(state.balancesNotifier[slot]).toBe(before);
+        const rows = pendingRows(r.txHash!);
+        expect(rows).toHaveLength(1);
+        expect(rows[0].status).toBe('pending');
+        expect(received()).toBe(0n);
+      } finally {
+        server().reset();
+      }
+    },
+    40_000,
+  );
 
   it.each(['ton', 'trx'] as const)(
     'a locked wallet answers "ERR_WALLET_LOCKED" on %s and sends nothing',
