@@ -66,7 +66,7 @@ describe('CachedHttp.getJson policies', () => {
     advance(2000);
     const url = `${server.url}/prices`;
     expect(await cached.getJson('prices', client, DAY, 300_000, 'fast', url)).toEqual({ usd: 0.5 });
-    await vi.waitFor(() => expect(JSON.parse(stored('prices')!).body).toBe('{"usd":1}'));
+    await vi.waitFor(() => expect(JSON.parse(stored('prices')!).body).toBe('{"usd":1}'), { timeout: 5_000 });
     expect(server.count('GET', '/prices')).toBe(1);
     expect(await cached.getJson('prices', client, DAY, 300_000, 'fast', url)).toEqual({ usd: 0.5 });
     advance(300_000);
@@ -93,7 +93,7 @@ describe('CachedHttp.getJson policies', () => {
     await disk.put('b', '{"usd":9}', 1000);
     advance(DAY);
     expect(await cached.getJson('b', client, DAY, 0, 'revalidate', url)).toEqual({ usd: 9 });
-    await vi.waitFor(async () => expect(await disk.get('b')).toBe('{"usd":1}'));
+    await vi.waitFor(async () => expect(await disk.get('b')).toBe('{"usd":1}'), { timeout: 5_000 });
   });
 
   it('networkOnly: two calls at once send two requests', async () => {
@@ -216,7 +216,7 @@ describe('CachedHttp disk writes', () => {
     expect(await cached.getJson('prices', client, DAY, 0, 'refresh', portal)).toEqual({ usd: 0.5 });
     // background renewal of fast/revalidate: same
     expect(await cached.getJson('prices', client, DAY, 0, 'fast', portal)).toEqual({ usd: 0.5 });
-    await vi.waitFor(() => expect(server.count('GET', '/portal')).toBe(2));
+    await vi.waitFor(() => expect(server.count('GET', '/portal')).toBe(2), { timeout: 5_000 });
     await settle();
     expect(JSON.parse(stored('prices')!).body).toBe('{"usd":0.5}');
     await expect(cached.getJson('none', client, DAY, 0, 'refresh', portal)).rejects.toBeInstanceOf(

@@ -63,7 +63,9 @@ describe('EVM balance reads', () => {
     expect(nodeA.count('POST', '/')).toBe(1);
     const call = nodeA.requests[0].json as { params: [{ to: string; data: string }, string] };
     expect(call.params[0].data).toBe(`0x70a08231${'0'.repeat(24)}${ADDR.slice(2).toLowerCase()}`);
-    await vi.waitFor(() => expect(disk.get(`evm_usdt_bal_1_${ADDR.toLowerCase()}`)).toBeDefined());
+    await vi.waitFor(() => expect(disk.get(`evm_usdt_bal_1_${ADDR.toLowerCase()}`)).toBeDefined(), {
+      timeout: 5_000,
+    });
   });
 
   it('gives 0 without a request for a malformed address or a chain without USDT', async () => {

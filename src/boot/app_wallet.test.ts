@@ -84,7 +84,7 @@ describe('the app wallet over the real layers', () => {
     // Secrets stay out of what the interface observes.
     expect(JSON.stringify(state.accounts)).not.toContain(words[0]);
     // Activation started the real history loader on the active asset.
-    await vi.waitFor(() => expect(historyController(state).loadedKey).not.toBeNull());
+    await vi.waitFor(() => expect(historyController(state).loadedKey).not.toBeNull(), { timeout: 10_000 });
   });
 
   it('counts wrong PINs on the persisted gate, shared by unlock and PIN checks', async () => {

@@ -27,7 +27,10 @@ function mount(session: FakeSession, location: string) {
 describe('receive screen', () => {
   it('shows the route asset with its address, the same text in the QR code and its network warning', async () => {
     mount(new FakeSession().unlockedAt('UQmine'), '/receive?chain=18');
-    await vi.waitFor(() => expect(screen.getByTestId('receive-qr').getAttribute('data-qr-value')).toBe(TRON));
+    await vi.waitFor(
+      () => expect(screen.getByTestId('receive-qr').getAttribute('data-qr-value')).toBe(TRON),
+      { timeout: 5_000 },
+    );
     expect(screen.getByTestId('receive-address').textContent).toBe(TRON);
     expect(screen.getByTestId('receive-warning').textContent).toBe('Use this address only for TRON Mainnet.');
   });

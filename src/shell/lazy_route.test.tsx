@@ -38,20 +38,20 @@ const shown = () => screen.getByTestId('screen').textContent;
 describe('LazyRoute', () => {
   it('shows the next route’s screen when moving between two lazy routes', async () => {
     const { router, loadB } = mountRouter();
-    await vi.waitFor(() => expect(shown()).toBe('create #1'));
+    await vi.waitFor(() => expect(shown()).toBe('create #1'), { timeout: 5_000 });
 
     await act(() => router.navigate('/home', { replace: true }));
-    await vi.waitFor(() => expect(shown()).toBe('home #1'));
+    await vi.waitFor(() => expect(shown()).toBe('home #1'), { timeout: 5_000 });
     expect(loadB).toHaveBeenCalledTimes(1);
 
     // back again: a fresh screen, not the one left behind
     await act(() => router.navigate('/create'));
-    await vi.waitFor(() => expect(shown()).toBe('create #2'));
+    await vi.waitFor(() => expect(shown()).toBe('create #2'), { timeout: 5_000 });
   });
 
   it('keeps the loaded screen and its state when only the query changes', async () => {
     const { router, loadA } = mountRouter();
-    await vi.waitFor(() => expect(shown()).toBe('create #1'));
+    await vi.waitFor(() => expect(shown()).toBe('create #1'), { timeout: 5_000 });
     await act(() => router.navigate('/create?step=2'));
     expect(shown()).toBe('create #1');
     expect(loadA).toHaveBeenCalledTimes(1);

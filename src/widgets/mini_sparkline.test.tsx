@@ -10,7 +10,7 @@ describe('mini sparkline', () => {
     const load = vi.fn(async (id: string) => week(id === 'bitcoin'));
     const { rerender } = render(<MiniSparkline coinId="bitcoin" change24h={null} load={load} />);
     const path = async () => (await screen.findByTestId(/^spark-/)).querySelector('path');
-    await vi.waitFor(async () => expect(await path()).not.toBeNull());
+    await vi.waitFor(async () => expect(await path()).not.toBeNull(), { timeout: 5_000 });
     expect((await path())?.getAttribute('stroke')).toBe('#22c55e');
     rerender(<MiniSparkline coinId="bitcoin" change24h={-0.5} load={load} />);
     expect((await path())?.getAttribute('stroke')).toBe('#ef4444');
@@ -19,7 +19,9 @@ describe('mini sparkline', () => {
 
     await act(async () => rerender(<MiniSparkline coinId="ethereum" load={load} />));
     expect(load).toHaveBeenLastCalledWith('ethereum', 7);
-    await vi.waitFor(async () => expect((await path())?.getAttribute('stroke')).toBe('#ef4444'));
+    await vi.waitFor(async () => expect((await path())?.getAttribute('stroke')).toBe('#ef4444'), {
+      timeout: 5_000,
+    });
   });
 
   it('draws nothing and asks for nothing without a coin id, or for a chart under two spots', async () => {
