@@ -276,6 +276,14 @@ export class BtcService {
     });
   }
 
+  /**
+   * The rate a send would pay right now, read the way the send reads it (same source and cache),
+   * so a "send all" computed from it is one the send can pay.
+   */
+  fetchSendFeeRate(testnet: boolean): Promise<number> {
+    return this._feeRateForSend(testnet);
+  }
+
   private async _feeRateForSend(testnet: boolean): Promise<number> {
     const key = `fee_${testnet}`;
     const cached = this._cachedFee(key);

@@ -83,8 +83,8 @@ export interface SendMaxPorts {
   evmNativeGasReserveWei(asset: ChainAsset): Promise<bigint>;
   /** The unspent outputs of the sender on that network; null when they cannot be read. */
   btcUtxos(address: string, testnet: boolean): Promise<readonly BtcUtxoJson[] | null>;
-  /** Recommended rate in sat/vB. */
-  btcFeeRate(testnet: boolean): Promise<number>;
+  /** The rate in sat/vB the send would pay; null when it cannot be had. */
+  btcFeeRate(testnet: boolean): Promise<number | null>;
 }
 
 export interface SendMaxInput {
@@ -135,7 +135,8 @@ export async function computeSendMax(input: SendMaxInput, ports: SendMaxPorts): 
     const address = input.senderAddress?.trim() ?? '';
     if (address === '') return { kind: 'none' };
     const [utxos, rate] = await Promise.all([ports.btcUtxos(address, testnet), ports.btcFeeRate(testnet)]);
-    if (!utxos) return { kind: 'none' };
+    // Without the coins or the rate any figure would be a guess the send may not be able to pay.
+    if (!utxos || rate === null) return { kind: 'none' };
     max = btcMaxSendableSats({ utxos, satPerVb: rate, spendable, recipient: input.recipient, testnet });
     source = 'btc_utxo_fee';
   } else {

@@ -3,7 +3,7 @@
  * state itself; these functions read it through the screens' ports, so the screens never reach
  * further and tests can hand in fakes instead.
  */
-import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
+import type { BtcService } from '../btc/btc_service';
 import type { ChainAsset } from '../chains/chain_models';
 import { RemoteLogger } from '../observability/remote_logger';
 import { AddressBookService } from '../state/address_book';
@@ -48,10 +48,8 @@ export function historyWalletPortOf(wallet: unknown): HistoryWalletPort | null {
 }
 
 type EvmLike = { estimateNativeTransferGasReserveWei?: () => Promise<bigint> };
-type BtcLike = {
-  fetchUtxos?: (address: string, testnet: boolean) => Promise<readonly BtcUtxoJson[] | null>;
-  fetchFeeRate?: (testnet: boolean) => Promise<number>;
-};
+// Typed after the real service, so a renamed call fails to compile instead of leaving MAX empty.
+type BtcLike = Partial<Pick<BtcService, 'fetchUtxos' | 'fetchSendFeeRate'>>;
 
 function evmServiceOf(wallet: unknown, asset: ChainAsset): EvmLike | null {
   if (!isObj(wallet) || typeof wallet._evmServiceFor !== 'function') return null;
@@ -91,11 +89,11 @@ export function sendMaxPortsOf(wallet: unknown): SendMaxPorts {
     },
     async btcFeeRate(testnet) {
       const btc = btcServiceOf(wallet);
-      if (!btc?.fetchFeeRate) return 1;
+      if (!btc?.fetchSendFeeRate) return null;
       try {
-        return await btc.fetchFeeRate(testnet);
+        return await btc.fetchSendFeeRate(testnet);
       } catch {
-        return 1;
+        return null;
       }
     },
   };
