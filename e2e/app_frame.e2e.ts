@@ -5,12 +5,39 @@ import { seedVault } from './support/vault_seed';
 
 const PIN = '1357';
 
+type PageLog = { __sawSplash?: boolean; __pinMessages: string[] };
+
 async function typePin(page: Page, pin: string) {
   for (const d of pin) await page.keyboard.press(d);
 }
 
-async function pinMessage(page: Page, text: string | RegExp) {
-  await page.getByTestId('pin-message').filter({ hasText: text }).waitFor({ timeout: 20_000 });
+/**
+ * Waits until the PIN screen has shown a message matching `text` since the page (re)loaded, or
+ * after the first `since` messages. A wrong-PIN message stays only while the dots shake (400 ms),
+ * less than the gap between a locator's later polls, so the page records every message it shows.
+ */
+async function pinMessage(page: Page, text: string | RegExp, since = 0) {
+  const re = typeof text === 'string' ? new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) : text;
+  await page.waitForFunction(
+    ({ source, flags, since }) => {
+      const seen = (window as unknown as PageLog).__pinMessages.slice(since);
+      return seen.some((m) => new RegExp(source, flags).test(m));
+    },
+    { source: re.source, flags: re.flags, since },
+    { timeout: 20_000 },
+  );
+}
+
+/** Types a PIN and waits for the message it must bring, not for one shown before. */
+async function typePinExpecting(page: Page, pin: string, text: string | RegExp) {
+  const since = await page.evaluate(() => (window as unknown as PageLog).__pinMessages.length);
+  await typePin(page, pin);
+  await pinMessage(page, text, since);
+}
+
+/** The shake is over: the entered digits were cleared with the message, so new ones count. */
+async function shakeOver(page: Page) {
+  await page.getByTestId('pin-message').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 describe('app frame', () => {
@@ -26,12 +53,18 @@ describe('app frame', () => {
   async function freshPage(): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    // Remembers whether the splash was ever on screen, however short the boot.
+    // Remembers whether the splash was ever on screen, however short the boot, and every PIN
+    // message shown, however short it stays.
     await page.addInitScript(() => {
-      const w = window as unknown as { __sawSplash?: boolean };
+      const w = window as unknown as PageLog;
+      w.__pinMessages = [];
+      let last: string | null = null;
       new MutationObserver(() => {
         if (document.querySelector('[data-testid="splash"]')) w.__sawSplash = true;
-      }).observe(document, { childList: true, subtree: true });
+        const text = document.querySelector('[data-testid="pin-message"]')?.textContent ?? null;
+        if (text !== null && text !== last) w.__pinMessages.push(text);
+        last = text;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     return page;
   }
@@ -42,9 +75,7 @@ describe('app frame', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(appUrl());
     await page.waitForURL(/\/greeting$/, { timeout: 20_000 });
-    expect(await page.evaluate(() => (window as unknown as { __sawSplash?: boolean }).__sawSplash)).toBe(
-      true,
-    );
+    expect(await page.evaluate(() => (window as unknown as PageLog).__sawSplash)).toBe(true);
     // Without a stored wallet nothing is locked away.
     await page.goto(`${appUrl()}/home`);
     await page.waitForLoadState('networkidle');
@@ -63,9 +94,8 @@ describe('app frame', () => {
     expect(at.pathname).toBe('/pin-unlock');
     expect(at.searchParams.get('next')).toBe('/deals/detail?contract=0%3Aab&openChat=1');
 
-    await typePin(page, '0000');
-    await pinMessage(page, 'Wrong PIN (attempt 1/10)');
-    await page.waitForTimeout(500);
+    await typePinExpecting(page, '0000', 'Wrong PIN (attempt 1/10)');
+    await shakeOver(page);
     await typePin(page, PIN);
     await page.waitForURL((u) => u.pathname === '/deals/detail', { timeout: 30_000 });
     expect(new URL(page.url()).search).toBe('?contract=0%3Aab&openChat=1');
@@ -91,12 +121,10 @@ describe('app frame', () => {
     await page.goto(`${appUrl()}/home`);
     await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 20_000 });
     for (let n = 1; n <= 4; n++) {
-      await typePin(page, '0000');
-      await pinMessage(page, `Wrong PIN (attempt ${n}/10)`);
-      await page.waitForTimeout(500);
+      await typePinExpecting(page, '0000', `Wrong PIN (attempt ${n}/10)`);
+      await shakeOver(page);
     }
-    await typePin(page, '0000');
-    await pinMessage(page, /Too many attempts\. Wait (30|29)s/);
+    await typePinExpecting(page, '0000', /Too many attempts\. Wait (30|29)s/);
     await page.reload();
     await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 20_000 });
     await pinMessage(page, /Too many attempts\. Wait \d+s/);

@@ -3,7 +3,13 @@ import { type PreviewServer, preview } from 'vite';
 let server: PreviewServer | null = null;
 
 export async function setup({ provide }: { provide: (key: string, value: unknown) => void }) {
-  server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'error' });
+  // E2E_DIST_DIR serves a build kept apart from dist/, which others may be rebuilding meanwhile.
+  const outDir = process.env.E2E_DIST_DIR;
+  server = await preview({
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    ...(outDir ? { build: { outDir } } : {}),
+    logLevel: 'error',
+  });
   const url = server.resolvedUrls?.local[0] ?? '';
   provide('appUrl', url.replace(/\/$/, ''));
 }

@@ -57,6 +57,11 @@ async function createWallet(page: Page, pin: string): Promise<void> {
   await page.getByText('I saved the phrase', { exact: false }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
   for (let q = 0; q < 3; q++) {
+    // The next question is drawn a frame after the answer: read the label only once it shows.
+    await page
+      .getByTestId('quiz-step')
+      .getByText(`${q + 1} of 3`, { exact: true })
+      .waitFor();
     const label = await page.getByTestId('quiz-word-label').textContent();
     const position = Number(/\d+/.exec(label ?? '')?.[0]);
     await page
