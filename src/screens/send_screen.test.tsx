@@ -2,12 +2,18 @@ import { Address } from '@ton/core';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type ChainAsset, type ChainTxResult, findChainAsset } from '../chains/chain_models';
+import {
+  type ChainAsset,
+  type ChainTxResult,
+  chainAssetForKind,
+  findChainAsset,
+} from '../chains/chain_models';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
 import { UNCONFIRMED } from '../ton/ton_transfer';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { AppOverlayHost } from '../widgets/app_overlays';
 import { appSnackBars } from '../widgets/app_snack_bar';
+import { usdtAmountText, type WalletAppState } from '../state/wallet_notifier_contracts';
 import type { SendBalancesView, SendSessionView } from './send_ports';
 import SendScreen, { SendScreenDepsContext } from './send_screen';
 import type { SendScreenDeps } from './send_screen_wallet';
@@ -37,25 +43,53 @@ class Balances extends ChangeNotifier implements SendBalancesView {
   polWei = null;
   usdtPolygonUnits = null;
   trxSun = null;
-  usdtTrc20Units = null;
+  usdtTrc20Units: bigint | null = null;
   multiChainLoaded = true;
   evmAddress = null;
   btcAddress = null;
+  // What the shared USDT network sheet reads of the same notifier.
+  tonLoading = false;
+  multiChainLoading = false;
+  usdtTonJettonUsdLabel = null;
+  usdtErc20UsdLabel = null;
+  usdtBep20UsdLabel = null;
+  usdtPolygonUsdLabel = null;
+  usdtTrc20UsdLabel = null;
+  get usdtTonJettonAmountFormatted() {
+    return usdtAmountText(this.usdtTonJettonUnits, 6);
+  }
+  get usdtErc20AmountFormatted() {
+    return usdtAmountText(this.usdtErc20Units, 6);
+  }
+  get usdtBep20AmountFormatted() {
+    return usdtAmountText(this.usdtBep20Units, 18);
+  }
+  get usdtPolygonAmountFormatted() {
+    return usdtAmountText(this.usdtPolygonUnits, 6);
+  }
+  get usdtTrc20AmountFormatted() {
+    return usdtAmountText(this.usdtTrc20Units, 6);
+  }
 }
 
 function deps(result: ChainTxResult) {
   const send = vi.fn(async () => result);
+  const select = vi.fn((_: ChainAsset) => true);
+  const balances = new Balances();
+  const wallet: SendScreenDeps['wallet'] = {
+    sessionNotifier: new Session(),
+    balancesNotifier: balances,
+    pinAttempts: { failedAttempts: 0, lockoutUntil: null },
+    verifyPin: async (pin) => pin === '1234',
+    unlockWithPassword: async () => true,
+    getReceiveAddressForActiveChain: async () => 'EQsender',
+    trySetActiveChainAsset: select,
+    sendFromCurrentChain: send,
+  };
   const d: SendScreenDeps = {
-    wallet: {
-      sessionNotifier: new Session(),
-      balancesNotifier: new Balances(),
-      pinAttempts: { failedAttempts: 0, lockoutUntil: null },
-      verifyPin: async (pin) => pin === '1234',
-      unlockWithPassword: async () => true,
-      getReceiveAddressForActiveChain: async () => 'EQsender',
-      trySetActiveChainAsset: () => true,
-      sendFromCurrentChain: send,
-    },
+    wallet,
+    // In the app both are the one wallet state.
+    walletState: wallet as unknown as WalletAppState,
     services: {
       listingReserveAtomic: async () => 0n,
       previewSend: async () => ({ feeLabel: '~0.015 GRAM', summary: 'TON transfer' }),
@@ -68,7 +102,7 @@ function deps(result: ChainTxResult) {
       btcFeeRate: async () => 1,
     },
   };
-  return { d, send };
+  return { d, send, select, balances };
 }
 
 function mount(d: SendScreenDeps, initialScan?: string) {
@@ -132,5 +166,34 @@ describe('send screen', () => {
     await act(async () => {});
     expect((screen.getByTestId('send-recipient') as HTMLInputElement).value).toBe(dest);
     expect((screen.getByTestId('send-amount') as HTMLInputElement).value).toBe('1.500000001');
+  });
+
+  it('picks a USDT network in the shared network sheet; dismissing it keeps the asset', async () => {
+    const { d, select, balances } = deps({ ok: true, txHash: 'h' });
+    balances.usdtTrc20Units = 12_345_000n;
+    mount(d);
+    const usdtRow = async () => {
+      fireEvent.click(screen.getByTestId('asset-picker'));
+      fireEvent.click(await screen.findByText('USDT'));
+    };
+
+    await usdtRow();
+    fireEvent.keyDown(await screen.findByTestId('usdt-sheet-handle'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('usdt-sheet-handle')).toBeNull());
+    expect(select).not.toHaveBeenCalled();
+
+    await usdtRow();
+    const rows = await screen.findAllByTestId('usdt-network-row');
+    // The keys are loaded, so the TON row is offered too; amounts are the wallet's.
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'TONTON (Jetton)— USDT',
+      'ERCEthereum (ERC-20)— USDT',
+      'BEPBNB Smart Chain (BEP-20)— USDT',
+      'POLPolygon— USDT',
+      'TRCTRON (TRC-20)12.35 USDT',
+    ]);
+    fireEvent.click(rows[4]);
+    await waitFor(() => expect(select).toHaveBeenCalledTimes(1));
+    expect(select).toHaveBeenCalledWith(chainAssetForKind('usdtTrc20'));
   });
 });

@@ -19,11 +19,7 @@ import { useTheme } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { ChainAsset } from '../chains/chain_models';
-import {
-  isUsdtAssetKind,
-  transferScreenHeadline,
-  type UsdtNetworkOption,
-} from '../chains/usdt_network_views';
+import { transferScreenHeadline } from '../chains/usdt_network_views';
 import { type AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
 import { appErrorSnackBar } from '../l10n/error_texts';
 import { PageTraceMixin } from '../observability/page_trace';
@@ -32,53 +28,21 @@ import { useAppLocalizations } from '../ui/app_localizations_context';
 import { CheckCircleIcon, CopyIcon, WalletIcon } from '../ui/icons';
 import { useListenableSelect, useNotifier } from '../ui/use_notifier';
 import { WalletPortContext } from '../ui/wallet_port_context';
-import { formatAtomicAmountForAsset } from '../utils/amounts';
 import { type AsyncDetails, ConfirmTransactionSheetAsync } from '../widgets/confirm_transaction_sheet';
 import { appOverlays } from '../widgets/app_overlays';
 import { showAppSnackBar } from '../widgets/app_snack_bar';
-import { AssetPickerButton, assetPickerLabel } from '../widgets/asset_picker';
+import { AssetPickerButton } from '../widgets/asset_picker';
 import { showAddressBookSheet } from '../widgets/address_book_sheet';
 import { explorerTxUrl } from '../widgets/history_explorer_links';
 import { showPinConfirmSheet } from '../widgets/pin_confirm_sheet';
 import { NetworkHeadlineBanner } from '../widgets/status_widgets';
 import { type ConfirmSheetRequest, SendController, type SendUi } from './send_controller';
-import { atomicBalanceOf, type SendBalancesView } from './send_ports';
 import { addressBookChainKey } from './send_rules';
 import { scanQrCode } from './send_screen_qr';
 import { type SendScreenDeps, sendScreenDepsOf } from './send_screen_wallet';
 
 /** Lets tests (and hosts without the app's wallet state) hand in the screen's ports. */
 export const SendScreenDepsContext = createContext<SendScreenDeps | null>(null);
-
-const USDT_TAGS: Record<string, string> = {
-  usdtTonJetton: 'TON',
-  usdtErc20: 'ERC',
-  usdtBep20: 'BEP',
-  usdtPolygon: 'POL',
-  usdtTrc20: 'TRC',
-};
-
-/** The USDT networks of the picker; the TON one only while the keys are loaded. */
-export function usdtPickerOptions(
-  assets: readonly ChainAsset[],
-  balances: SendBalancesView,
-  canUseKeys: boolean,
-): UsdtNetworkOption[] {
-  return assets
-    .filter((a) => isUsdtAssetKind(a.kind) && (canUseKeys || a.kind !== 'usdtTonJetton'))
-    .map((a) => {
-      const b = atomicBalanceOf(balances, a.kind);
-      return {
-        label: assetPickerLabel(a) === 'USDT' ? `USDT · ${a.networkLabel}` : assetPickerLabel(a),
-        shortTag: USDT_TAGS[a.kind] ?? a.networkLabel,
-        color: 0,
-        amountText: b === null ? '—' : `${formatAtomicAmountForAsset(b, a.kind)} USDT`,
-        usdText: '',
-        asset: a,
-        isTonJetton: a.kind === 'usdtTonJetton',
-      };
-    });
-}
 
 function routeScanText(state: unknown, search: string): string | null {
   if (typeof state === 'string') return state;
@@ -352,7 +316,7 @@ function SendBody({
                     <AssetPickerButton
                       asset={asset}
                       assets={assets}
-                      usdtNetworks={usdtPickerOptions(assets, balances, canUseKeys)}
+                      wallet={deps.walletState}
                       texts={texts}
                       onSelect={(a) => deps.wallet.trySetActiveChainAsset(a)}
                     />

@@ -8,11 +8,14 @@ import type { ChainAsset } from '../chains/chain_models';
 import { RemoteLogger } from '../observability/remote_logger';
 import { AddressBookService } from '../state/address_book';
 import { type EvmFeeEstimator, TxPreviewService } from '../state/app_state_send_preview';
+import type { WalletAppState } from '../state/wallet_notifier_contracts';
 import type { SendMaxPorts } from './send_max';
 import type { HistoryWalletPort, SendServices, SendWalletPort } from './send_ports';
 
 export interface SendScreenDeps {
   readonly wallet: SendWalletPort;
+  /** The same wallet as the shared sheets read it (the USDT network sheet). */
+  readonly walletState: WalletAppState;
   readonly services: SendServices;
   readonly maxPorts: SendMaxPorts;
 }
@@ -132,5 +135,11 @@ export function sendServicesOf(wallet: unknown): SendServices {
 export function sendScreenDepsOf(wallet: unknown): SendScreenDeps | null {
   const port = sendWalletPortOf(wallet);
   if (!port) return null;
-  return { wallet: port, services: sendServicesOf(wallet), maxPorts: sendMaxPortsOf(wallet) };
+  return {
+    wallet: port,
+    // The port checks already found both notifiers on it.
+    walletState: wallet as WalletAppState,
+    services: sendServicesOf(wallet),
+    maxPorts: sendMaxPortsOf(wallet),
+  };
 }

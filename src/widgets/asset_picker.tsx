@@ -1,15 +1,19 @@
 /**
  * The pill at the end of the send form's amount field: names the asset being sent and opens a
- * sheet to pick another. The five USDT assets share one row that leads on to their networks.
+ * sheet to pick another. The five USDT assets share one row that leads on to the shared USDT
+ * network sheet.
  */
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ChainAsset } from '../chains/chain_models';
-import { isUsdtAssetKind, type UsdtNetworkOption } from '../chains/usdt_network_views';
+import { isUsdtAssetKind, visibleUsdtNetworks } from '../chains/usdt_network_views';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import type { WalletAppState } from '../state/wallet_notifier_contracts';
 import { CoinIcon, iconAssetForKind } from '../ui/coin_icons';
 import { CheckCircleIcon, ChevronDownIcon, ChevronRightIcon, ChevronUpIcon } from '../ui/icons';
+import type { OverlayStack } from './app_overlays';
+import { UsdtNetworkPickerSheet } from './usdt_network_picker_sheet';
 
 /** The pill's label: the symbol, and for USDT its network. */
 export function assetPickerLabel(asset: ChainAsset): string {
@@ -41,24 +45,43 @@ const sameAsset = (a: ChainAsset, b: ChainAsset) => a.network === b.network && a
 export interface AssetPickerButtonProps {
   readonly asset: ChainAsset;
   readonly assets: readonly ChainAsset[];
-  /** The visible USDT networks (the TON one only while the keys are loaded). */
-  readonly usdtNetworks: readonly UsdtNetworkOption[];
+  /** The wallet whose visible USDT networks the network sheet lists. */
+  readonly wallet: WalletAppState;
   readonly texts: AppLocalizations;
   readonly onSelect: (asset: ChainAsset) => void;
+  /** Where the network sheet opens; the app's overlays unless a test gives its own. */
+  readonly overlays?: OverlayStack;
 }
 
 export function AssetPickerButton(p: AssetPickerButtonProps) {
   const theme = useTheme();
-  const [open, setOpen] = useState<'closed' | 'assets' | 'usdt'>('closed');
+  const [open, setOpen] = useState(false);
+  // One network sheet at a time, however often the USDT row is tapped.
+  const asking = useRef(false);
   const primary = theme.palette.primary.main;
   const icon = iconAssetForKind(p.asset.kind);
+  const askUsdtNetwork = async () => {
+    setOpen(false);
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const picked = await UsdtNetworkPickerSheet.show(p.wallet, {
+        forSend: true,
+        selected: p.asset,
+        overlays: p.overlays,
+      });
+      if (picked) p.onSelect(picked.asset);
+    } finally {
+      asking.current = false;
+    }
+  };
   return (
     <>
       <button
         type="button"
         aria-label={p.texts.sendSelectCoin}
         data-testid="asset-picker"
-        onClick={() => setOpen('assets')}
+        onClick={() => setOpen(true)}
         style={{
           display: 'inline-flex',
           alignItems: 'center',
@@ -83,19 +106,15 @@ export function AssetPickerButton(p: AssetPickerButtonProps) {
       </button>
       <Drawer
         anchor="bottom"
-        open={open !== 'closed'}
-        onClose={() => setOpen('closed')}
+        open={open}
+        onClose={() => setOpen(false)}
         slotProps={{
           paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '85vh' } },
         }}
       >
         <Box sx={{ pt: 2, pb: 1 }} role="dialog" aria-label={p.texts.sendSelectCoin}>
           <Typography sx={{ fontWeight: 700, px: 2.5, mb: 1 }}>{p.texts.sendSelectCoin}</Typography>
-          {open === 'usdt' ? (
-            <UsdtRows {...p} onDone={() => setOpen('closed')} />
-          ) : (
-            <AssetRows {...p} onDone={() => setOpen('closed')} onUsdt={() => setOpen('usdt')} />
-          )}
+          <AssetRows {...p} onDone={() => setOpen(false)} onUsdt={() => void askUsdtNetwork()} />
         </Box>
       </Drawer>
     </>
@@ -115,7 +134,9 @@ function RowTitle({ text, selected }: { text: string; selected: boolean }) {
 
 function AssetRows(p: AssetPickerButtonProps & { onDone: () => void; onUsdt: () => void }) {
   const theme = useTheme();
-  const usdtLine = p.usdtNetworks.map((o) => o.shortTag).join(' · ');
+  const usdtLine = visibleUsdtNetworks(p.wallet)
+    .map((o) => o.shortTag)
+    .join(' · ');
   return (
     <List dense>
       {assetPickerRows(p.assets).map((a) => {
@@ -144,36 +165,6 @@ function AssetRows(p: AssetPickerButtonProps & { onDone: () => void; onUsdt: () 
             ) : (
               usdt && <ChevronRightIcon size={20} />
             )}
-          </ListItemButton>
-        );
-      })}
-    </List>
-  );
-}
-
-function UsdtRows(p: AssetPickerButtonProps & { onDone: () => void }) {
-  const theme = useTheme();
-  return (
-    <List dense>
-      {p.usdtNetworks.map((o) => {
-        const selected = sameAsset(o.asset, p.asset);
-        const icon = iconAssetForKind(o.asset.kind);
-        return (
-          <ListItemButton
-            key={o.shortTag}
-            onClick={() => {
-              p.onSelect(o.asset);
-              p.onDone();
-            }}
-          >
-            <ListItemIcon sx={{ minWidth: 44 }}>
-              {icon && <CoinIcon asset={icon} width={32} height={32} />}
-            </ListItemIcon>
-            <ListItemText
-              primary={<RowTitle text={o.label} selected={selected} />}
-              secondary={o.amountText}
-            />
-            {selected && <CheckCircleIcon size={20} color={theme.palette.primary.main} />}
           </ListItemButton>
         );
       })}
