@@ -3,7 +3,6 @@
  * loaded lazily unless it must show at once (greeting and PIN entry). A route whose screen is
  * not part of the app yet is simply absent, and so is its tab.
  */
-import { Fragment } from 'react';
 import type { RouteObject } from 'react-router';
 import { GreetingScreen } from '../screens/greeting_screen';
 import { PinUnlockScreen } from '../screens/pin_unlock_screen';
@@ -39,11 +38,6 @@ export const shellBranches: ShellBranchRoute[] = [
   { branch: 0, load: () => import('../screens/home_screen'), chunk: 'home' },
 ];
 
-// Wallet screens II: a keyed element, so coming from another lazily loaded page (the tab shell)
-// mounts this screen afresh instead of keeping the other page's loaded module.
-function ownScreen(key: string, route: Pick<RouteObject, 'element'>): Pick<RouteObject, 'element'> {
-  return { element: <Fragment key={key}>{route.element}</Fragment> };
-}
 const branchPresent = (i: number) => shellBranches.some((b) => b.branch === i);
 
 // ---- Other screens --------------------------------------------------------------------------
@@ -53,43 +47,22 @@ export const screenRoutes: RouteObject[] = [
   // -- Wallet screens I: receive
   { path: '/receive', ...lazyScreen(() => import('../screens/receive_screen')) },
   // -- Wallet screens II: send, activity, transaction detail, charts, asset detail
-  {
-    path: '/send',
-    ...ownScreen(
-      'send',
-      lazyScreen(() => import('../screens/send_screen'), { chunk: 'send' }),
-    ),
-  },
+  { path: '/send', ...lazyScreen(() => import('../screens/send_screen'), { chunk: 'send' }) },
   {
     path: '/activity',
-    ...ownScreen(
-      'activity',
-      lazyScreen(() => import('../screens/activity_screen'), {
-        chunk: 'activity',
-        props: { present: branchPresent },
-      }),
-    ),
+    ...lazyScreen(() => import('../screens/activity_screen'), {
+      chunk: 'activity',
+      props: { present: branchPresent },
+    }),
   },
-  {
-    path: '/tx-detail',
-    ...ownScreen(
-      'tx-detail',
-      lazyScreen(() => import('../screens/tx_detail_screen')),
-    ),
-  },
+  { path: '/tx-detail', ...lazyScreen(() => import('../screens/tx_detail_screen')) },
   {
     path: '/charts',
-    ...ownScreen(
-      'charts',
-      lazyScreen(() => import('../screens/charts_screen'), { props: { present: branchPresent } }),
-    ),
+    ...lazyScreen(() => import('../screens/charts_screen'), { props: { present: branchPresent } }),
   },
   {
     path: '/asset-detail',
-    ...ownScreen(
-      'asset-detail',
-      lazyScreen(() => import('../screens/asset_detail_screen'), { props: { present: branchPresent } }),
-    ),
+    ...lazyScreen(() => import('../screens/asset_detail_screen'), { props: { present: branchPresent } }),
   },
 ];
 
