@@ -10,14 +10,16 @@ import { OpTrace } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { TraceRuntime } from '../observability/trace_runtime';
 import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
+import { ChatReadState } from '../services/chat_read_state';
 import { CurrencyService } from '../services/display_currency_service';
+import { NotificationPrefs } from '../services/notification_prefs';
 import { SeenAlertsStore } from '../storage/seen_alerts_store';
 import type { BootDeps, BootLoad } from './boot_sequence';
 import { LaunchWalletProbe } from './launch_wallet_probe';
 
 /**
- * Loads of later subsystems (notification preferences, chat read state, seen alerts) register
- * here; they start right after the flags, in the order registered.
+ * Further loads of later subsystems register here; they start after the notification and chat
+ * stores, in the order registered.
  */
 export const extraBootLoads: Array<(prefs: PreferencesStore) => BootLoad> = [];
 
@@ -40,6 +42,8 @@ export function bootDeps(hooks: Pick<BootDeps, 'isMounted' | 'markReady' | 'afte
     obtainPrefs: async () => appPreferences(),
     parallelLoads: (prefs) => [
       ['flags', () => RuntimeFeatureFlags.instance.init(prefs)],
+      ['notify', () => NotificationPrefs.instance.init(prefs)],
+      ['chat', () => ChatReadState.instance.init(prefs)],
       ...extraBootLoads.map((make) => make(prefs)),
       ['alerts', () => SeenAlertsStore.instance.init(prefs)],
       ['platform', () => PlatformConfigCache.instance.init(prefs)],
