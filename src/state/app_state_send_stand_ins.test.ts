@@ -14,23 +14,27 @@ import { WalletContractV4 } from '@ton/ton';
 import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeHttpServer } from '../../test/fake_http_server';
-import { type LocalStack, startLocalStack } from '../../test/local_backend_stack';
+import type { LocalStack } from '../../test/local_backend_stack';
+import {
+  refreshAllChains,
+  STAND_IN_PHRASE,
+  type StandInStack,
+  standInAccount,
+  startStandInStack,
+} from '../../test/state/stand_in_wallet';
 import { tronAddressOfKey } from '../../test/tron/fake_trongrid';
-import { configureEvmRpc, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
 import { ChainType, chainAddressesFromKeys, deriveChainKeys } from '../chains/chain_keys';
 import { type AssetKind, chainAssetForKind } from '../chains/chain_models';
-import { setRuntimeEnv } from '../config/runtime_config';
 import { type Clock, systemClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';
 import { PollingCoordinator } from '../services/polling_coordinator';
 import { deriveSolanaAddress } from '../solana/solana_keys';
-import { resetTonEndpoints } from '../ton/ton_network';
 import { WalletAppState } from './app_state';
 import { type SendBalances, UNCONFIRMED } from './app_state_send';
-import { type AccountEntry, ManualLifecycleSource } from './chain_ports';
+import { ManualLifecycleSource } from './chain_ports';
 import { defaultWalletStateDeps } from './default_wallet_deps';
 
-const PHRASE = `${'abandon '.repeat(23)}art`.split(' ');
+const PHRASE = STAND_IN_PHRASE;
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 9));
 const TON_OWN = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey }).address;
 
@@ -47,10 +51,9 @@ const TRON_LOST_TO = tronAddressOfKey(Uint8Array.from(randomBytes(32)));
 const BTC_LOST_TO = btc.p2wpkh(secp256k1.getPublicKey(Uint8Array.from(randomBytes(32)), true)).address!;
 const SOL_TO = base58.encode(Uint8Array.from(randomBytes(32)));
 
+let standIns: StandInStack;
 let stack: LocalStack;
 let state: WalletAppState;
-const realFetch = globalThis.fetch;
-const outside: string[] = [];
 
 /** The system clock, except that the refresh bursts are held for the test to fire. */
 const heldBursts: Array<{ ms: number; fire: () => void }> = [];
@@ -67,47 +70,17 @@ const clock: Clock = {
   },
 };
 
-function account(): AccountEntry {
-  return {
-    id: 'acc-1',
-    name: 'Main',
-    mnemonic: PHRASE,
-    bip39Path: null,
-    derivation24: 'bip39',
-    walletVersion: 'v4R2',
-    publicKey: Uint8Array.from(TON_KEYS.publicKey),
-    secretKey: Uint8Array.from(TON_KEYS.secretKey),
-  };
-}
-
 /** A forced refresh, waited until its multi-chain part closes. */
-async function refreshAll(): Promise<void> {
-  const c = state._balancesController;
-  await vi.waitFor(() => expect(c.isRefreshing).toBe(false), { timeout: 20_000, interval: 50 });
-  const before = c.generation;
-  await state.refreshWalletState({ force: true, loadAssets: true });
-  await vi.waitFor(
-    () => {
-      expect(c.generation).toBeGreaterThan(before);
-      expect(c.isRefreshing).toBe(false);
-    },
-    { timeout: 20_000, interval: 50 },
-  );
-}
+const refreshAll = () => refreshAllChains(state);
 
 beforeAll(async () => {
-  globalThis.fetch = (input, init) => {
-    const url = input instanceof Request ? input.url : String(input);
-    if (new URL(url).hostname !== '127.0.0.1') {
-      outside.push(url);
-      return Promise.reject(new TypeError('offline'));
-    }
-    return realFetch(input, init);
-  };
-  stack = await startLocalStack();
-  setRuntimeEnv(stack.env);
-  // The EVM layer also races public nodes and explorers; the stand-ins have neither.
-  configureEvmRpc({ ethereumPublicNodes: [], bscPublicNode: '', polygonPublicNode: '', blockscoutBases: {} });
+  standIns = await startStandInStack({
+    ethereumPublicNodes: [],
+    bscPublicNode: '',
+    polygonPublicNode: '',
+    blockscoutBases: {},
+  });
+  stack = standIns.stack;
 
   // Funded before the unlock: the Bitcoin and Solana services keep a balance for a while.
   const evmOwn = mnemonicToAccount(PHRASE.join(' ')).address;
@@ -133,18 +106,14 @@ beforeAll(async () => {
     coordinator: new PollingCoordinator(),
     clock,
   });
-  expect(await state.unlockWithCachedAccounts([account()], 'acc-1', null)).toBe(true);
+  expect(await state.unlockWithCachedAccounts([standInAccount(TON_KEYS)], 'acc-1', null)).toBe(true);
   expect(Address.parse(state.sessionNotifier.tonAddress!).equals(TON_OWN)).toBe(true);
   await refreshAll();
 }, 90_000);
 
 afterAll(async () => {
   state?.dispose();
-  globalThis.fetch = realFetch;
-  setRuntimeEnv(null);
-  resetTonEndpoints();
-  resetEvmRpcEnvironment();
-  await stack?.close();
+  await standIns?.close();
 });
 
 /** Sends from `kind` as the active asset, holding the refresh bursts it arms. */
@@ -349,7 +318,7 @@ describe('sending on every chain against the stand-ins', () => {
       expect(r).toEqual({ ok: false, error: 'ERR_WALLET_LOCKED' });
       expect(stack.ton.broadcasts.length).toBe(tonBroadcasts);
       expect(stack.tron.confirmed.length).toBe(tronBroadcasts);
-      expect(outside).toEqual([]);
+      expect(standIns.outside).toEqual([]);
     },
   );
 });

@@ -1,0 +1,89 @@
+/**
+ * The wallet state over the real services against the local stand-ins: one stack per test file,
+ * fetch held to this machine (anything else is refused and recorded), and the one test account.
+ */
+import type { KeyPair } from '@ton/crypto';
+import { expect, vi } from 'vitest';
+import { configureEvmRpc, type EvmRpcEnvironment, resetEvmRpcEnvironment } from '../../src/api/evm_rpc_env';
+import { setRuntimeEnv } from '../../src/config/runtime_config';
+import type { WalletAppState } from '../../src/state/app_state';
+import type { AccountEntry } from '../../src/state/chain_ports';
+import { resetTonEndpoints } from '../../src/ton/ton_network';
+import { type LocalStack, startLocalStack } from '../local_backend_stack';
+
+/** The 24-word BIP-39 test phrase. */
+export const STAND_IN_PHRASE = `${'abandon '.repeat(23)}art`.split(' ');
+
+export interface StandInStack {
+  readonly stack: LocalStack;
+  /** Requests that tried to leave the machine (refused). */
+  readonly outside: string[];
+  /** Stops the stack and puts fetch and the endpoints back. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the stand-ins and points the runtime at them. The EVM layer also races public nodes
+ * and explorers; the stand-ins have neither, so `evm` turns them off.
+ */
+export async function startStandInStack(evm: Partial<EvmRpcEnvironment>): Promise<StandInStack> {
+  const realFetch = globalThis.fetch;
+  const outside: string[] = [];
+  globalThis.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (new URL(url).hostname !== '127.0.0.1') {
+      outside.push(url);
+      return Promise.reject(new TypeError('offline'));
+    }
+    return realFetch(input, init);
+  };
+  let stack: LocalStack;
+  try {
+    stack = await startLocalStack();
+  } catch (e) {
+    globalThis.fetch = realFetch;
+    throw e;
+  }
+  setRuntimeEnv(stack.env);
+  configureEvmRpc(evm);
+  return {
+    stack,
+    outside,
+    close: async () => {
+      globalThis.fetch = realFetch;
+      setRuntimeEnv(null);
+      resetTonEndpoints();
+      resetEvmRpcEnvironment();
+      await stack.close();
+    },
+  };
+}
+
+/** The test account with its TON key stored, as after a first unlock. */
+export function standInAccount(tonKeys: KeyPair): AccountEntry {
+  return {
+    id: 'acc-1',
+    name: 'Main',
+    mnemonic: STAND_IN_PHRASE,
+    bip39Path: null,
+    derivation24: 'bip39',
+    walletVersion: 'v4R2',
+    publicKey: Uint8Array.from(tonKeys.publicKey),
+    secretKey: Uint8Array.from(tonKeys.secretKey),
+  };
+}
+
+/** A forced refresh after any running one, waited until its multi-chain part closes. */
+export async function refreshAllChains(state: WalletAppState): Promise<void> {
+  const c = state._balancesController;
+  await vi.waitFor(() => expect(c.isRefreshing).toBe(false), { timeout: 20_000, interval: 50 });
+  const before = c.generation;
+  await state.refreshWalletState({ force: true, loadAssets: true });
+  await vi.waitFor(
+    () => {
+      expect(c.generation).toBeGreaterThan(before);
+      expect(c.isRefreshing).toBe(false);
+    },
+    { timeout: 20_000, interval: 50 },
+  );
+}
