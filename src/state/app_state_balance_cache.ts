@@ -6,34 +6,12 @@
  */
 import type { PreferencesStore } from '../platform/preferences';
 import type { WalletAppState } from './app_state';
+import type { BalanceAmountField, BalanceLabelField } from './app_state_balances';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
 
-type AmountField =
-  | 'btcSats'
-  | 'ethWei'
-  | 'usdtErc20Units'
-  | 'usdtTonJettonUnits'
-  | 'vlaUnits'
-  | 'solLamports'
-  | 'bnbWei'
-  | 'usdtBep20Units'
-  | 'polWei'
-  | 'usdtPolygonUnits'
-  | 'trxSun'
-  | 'usdtTrc20Units';
-
-type LabelField =
-  | 'btcUsdLabel'
-  | 'ethUsdLabel'
-  | 'usdtErc20UsdLabel'
-  | 'usdtTonJettonUsdLabel'
-  | 'solUsdLabel'
-  | 'bnbUsdLabel'
-  | 'usdtBep20UsdLabel'
-  | 'polUsdLabel'
-  | 'usdtPolygonUsdLabel'
-  | 'trxUsdLabel'
-  | 'usdtTrc20UsdLabel';
+// TON is stored under its own keys; the own token's label is recomputed from the price.
+type AmountField = Exclude<BalanceAmountField, 'tonBalanceNano'>;
+type LabelField = Exclude<BalanceLabelField, 'tonUsdLabel' | 'vlaUsdLabel'>;
 
 type AddressField = 'evmAddress' | 'usdtErc20Address' | 'btcAddress' | 'solAddress' | 'tronAddress';
 

@@ -43,7 +43,8 @@ const SOL_TRON_READ_MS = 12_000;
 const BSC_POLYGON_READ_MS = 6_000;
 const SECOND_STAGE_MS = 14_000;
 
-type Amount =
+/** The notifier's amount fields, in atomic units. */
+export type BalanceAmountField =
   | 'tonBalanceNano'
   | 'btcSats'
   | 'ethWei'
@@ -57,7 +58,8 @@ type Amount =
   | 'usdtPolygonUnits'
   | 'trxSun'
   | 'usdtTrc20Units';
-type Label =
+/** The notifier's display-currency labels, one per amount. */
+export type BalanceLabelField =
   | 'tonUsdLabel'
   | 'btcUsdLabel'
   | 'ethUsdLabel'
@@ -74,8 +76,8 @@ type Label =
 
 interface AssetSlot {
   kind: AssetKind;
-  amount: Amount;
-  label: Label;
+  amount: BalanceAmountField;
+  label: BalanceLabelField;
   decimals: number;
   price: string;
 }
