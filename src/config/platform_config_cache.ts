@@ -1,7 +1,6 @@
 import type { ChainAsset, ChainKind } from '../chains/chain_models';
-import type { PreferencesStore } from '../platform/preferences';
 import { isEvmAddressText, isTonAddressText } from '../utils/address_text';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { PreferencesBackedNotifier } from './preferences_backed_notifier';
 
 /**
  * Platform values the backend may set at run time ("cfg_*" keys), stored as strings and read
@@ -118,7 +117,7 @@ export function isValidPlatformValue(key: string, value: string): boolean {
   return true;
 }
 
-export class PlatformConfigCache extends ChangeNotifier {
+export class PlatformConfigCache extends PreferencesBackedNotifier {
   private static _instance: PlatformConfigCache | null = null;
 
   static get instance(): PlatformConfigCache {
@@ -129,18 +128,6 @@ export class PlatformConfigCache extends ChangeNotifier {
   /** Replaces the shared instance (start-up wiring and tests); null makes a fresh one on next use. */
   static setInstance(cache: PlatformConfigCache | null): void {
     PlatformConfigCache._instance = cache;
-  }
-
-  private _prefs: PreferencesStore | null = null;
-  private _loaded = false;
-
-  get loaded(): boolean {
-    return this._loaded;
-  }
-
-  async init(prefs: PreferencesStore): Promise<void> {
-    this._prefs = prefs;
-    this._loaded = true;
   }
 
   private _str(key: string, fallback = ''): string {

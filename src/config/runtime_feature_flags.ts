@@ -1,5 +1,4 @@
-import type { PreferencesStore } from '../platform/preferences';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { PreferencesBackedNotifier } from './preferences_backed_notifier';
 
 /**
  * Feature switches kept in the preferences store under "flag_*" keys. Reads never wait: before
@@ -159,7 +158,7 @@ export const FEATURE_FLAG_KEYS: readonly string[] = Object.freeze([
   'flag_chat_media',
 ]);
 
-export class RuntimeFeatureFlags extends ChangeNotifier {
+export class RuntimeFeatureFlags extends PreferencesBackedNotifier {
   private static _instance: RuntimeFeatureFlags | null = null;
 
   static get instance(): RuntimeFeatureFlags {
@@ -170,18 +169,6 @@ export class RuntimeFeatureFlags extends ChangeNotifier {
   /** Replaces the shared instance (start-up wiring and tests); null makes a fresh one on next use. */
   static setInstance(flags: RuntimeFeatureFlags | null): void {
     RuntimeFeatureFlags._instance = flags;
-  }
-
-  private _prefs: PreferencesStore | null = null;
-  private _loaded = false;
-
-  get loaded(): boolean {
-    return this._loaded;
-  }
-
-  async init(prefs: PreferencesStore): Promise<void> {
-    this._prefs = prefs;
-    this._loaded = true;
   }
 
   private _get(key: string, fallback: boolean): boolean {
