@@ -46,6 +46,33 @@ export function accountInitial(name: string): string {
   return first ? first.toUpperCase() : 'W';
 }
 
+/**
+ * Opens one account with `setBusy` marking the wait, so the caller's cards stay inert meanwhile.
+ * A throw counts as a failure, told in a snack. True only when it opened and the caller is still
+ * alive; a disposed caller is left as it was.
+ */
+export async function openAccountOnce(
+  owner: ChangeNotifier,
+  deps: Pick<SelectAccountDeps, 'selectAccount' | 'snack' | 'l10n'>,
+  id: string,
+  setBusy: (busy: boolean) => void,
+  isAlive: () => boolean,
+): Promise<boolean> {
+  setBusy(true);
+  owner.notifyListeners();
+  let ok = false;
+  try {
+    ok = await deps.selectAccount(id);
+  } catch {
+    ok = false;
+  }
+  if (!isAlive()) return false;
+  setBusy(false);
+  owner.notifyListeners();
+  if (!ok) deps.snack(deps.l10n().selectAccountOpenFailed);
+  return ok;
+}
+
 export class SelectAccountController extends ChangeNotifier {
   previews: PreviewsState = { kind: 'pending' };
   openingId: string | null = null;
@@ -86,25 +113,20 @@ export class SelectAccountController extends ChangeNotifier {
 
   async selectAccount(id: string): Promise<void> {
     if (this.openingId != null) return;
-    this.openingId = id;
-    this.notifyListeners();
-    let ok = false;
-    try {
-      ok = await this._deps.selectAccount(id);
-    } catch {
-      ok = false;
-    }
-    if (!this._alive) return;
-    this.openingId = null;
-    this.notifyListeners();
-    if (ok) {
-      this._deps.go('/home');
-      void (this._deps.afterFrame ?? (() => Promise.resolve()))().then(() =>
-        this._deps.flushPendingDeepLinkAfterUnlock(),
-      );
-    } else {
-      this._deps.snack(this._deps.l10n().selectAccountOpenFailed);
-    }
+    const opened = await openAccountOnce(
+      this,
+      this._deps,
+      id,
+      (busy) => {
+        this.openingId = busy ? id : null;
+      },
+      () => this._alive,
+    );
+    if (!opened) return;
+    this._deps.go('/home');
+    void (this._deps.afterFrame ?? (() => Promise.resolve()))().then(() =>
+      this._deps.flushPendingDeepLinkAfterUnlock(),
+    );
   }
 
   /** The back arrow, the system back and Cancel. */

@@ -3,7 +3,7 @@
  * one switch at a time; and the balance label shared with the account selection screen.
  */
 import type { AppLocalizations } from '../l10n/app_localizations';
-import type { AccountPreview } from '../screens/select_account_controller';
+import { type AccountPreview, openAccountOnce } from '../screens/select_account_controller';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export interface AccountRef {
@@ -69,19 +69,16 @@ export class AccountSwitcherController extends ChangeNotifier {
 
   async switchTo(id: string): Promise<void> {
     if (!this.canSwitchTo(id)) return;
-    this.busy = true;
-    this.notifyListeners();
-    let ok = false;
-    try {
-      ok = await this._deps.selectAccount(id);
-    } catch {
-      ok = false;
-    }
-    if (!this._alive) return;
-    this.busy = false;
-    this.notifyListeners();
-    if (ok) this._deps.close();
-    else this._deps.snack(this._deps.l10n().selectAccountOpenFailed);
+    const opened = await openAccountOnce(
+      this,
+      this._deps,
+      id,
+      (busy) => {
+        this.busy = busy;
+      },
+      () => this._alive,
+    );
+    if (opened) this._deps.close();
   }
 
   importAnother(): void {
