@@ -4,6 +4,7 @@ import { WalletContractV4, WalletContractV5R1 } from '@ton/ton';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser';
+import { finishCreateWallet, keepTrafficLocal, startCreateWallet, typePin } from './support/wallet_flows';
 
 const ABANDON =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -27,16 +28,10 @@ async function expectedAbandonAddresses(): Promise<string[]> {
 async function openApp(browser: Browser): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   // Nothing leaves the machine: balance reads to public services fail and count as zero.
-  await page.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
+  await keepTrafficLocal(page);
   await page.goto(inject('appUrl'));
   await page.getByText('Welcome', { exact: true }).waitFor({ timeout: 20_000 });
   return page;
-}
-
-async function typePin(page: Page, pin: string) {
-  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
 }
 
 /** Home is drawn, not only reached: its balance card shows and the onboarding view is gone. */
@@ -48,31 +43,9 @@ async function expectHomeShown(page: Page): Promise<void> {
 
 /** Creates a wallet through the phrase, the quiz and the PIN pages, and waits for home. */
 async function createWallet(page: Page, pin: string): Promise<void> {
-  await page.getByRole('button', { name: 'Create wallet' }).click();
-  const cells = page.getByTestId('word-cell');
-  await cells.nth(23).waitFor({ timeout: 60_000 });
-  const phrase = (await cells.allTextContents()).map((t) => t.replace(/^\d+\./, ''));
+  const phrase = await startCreateWallet(page);
   expect(phrase).toHaveLength(24);
-
-  await page.getByText('I saved the phrase', { exact: false }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  for (let q = 0; q < 3; q++) {
-    // The next question is drawn a frame after the answer: read the label only once it shows.
-    await page
-      .getByTestId('quiz-step')
-      .getByText(`${q + 1} of 3`, { exact: true })
-      .waitFor();
-    const label = await page.getByTestId('quiz-word-label').textContent();
-    const position = Number(/\d+/.exec(label ?? '')?.[0]);
-    await page
-      .getByRole('button', { name: phrase[position - 1], exact: true })
-      .first()
-      .click();
-  }
-  await page.getByText('Create a PIN code').waitFor();
-  await typePin(page, pin);
-  await page.getByText('Repeat the PIN code').waitFor();
-  await typePin(page, pin);
+  await finishCreateWallet(page, phrase, pin);
   await expectHomeShown(page);
 }
 

@@ -4,35 +4,19 @@ import { join } from 'node:path';
 import { mnemonicToWalletKey } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import type { Browser, Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
+import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalStack, startLocalStack } from '../test/local_backend_stack';
 import { launchBrowser } from './browser';
+import {
+  buildAppFor,
+  finishCreateWallet,
+  keepTrafficLocal,
+  startCreateWallet,
+  typePin,
+} from './support/wallet_flows';
 
 const PIN = '2468';
-
-/** The app built against the stand-ins: their addresses are build settings. */
-async function buildAppFor(env: Record<string, string>, outDir: string): Promise<PreviewServer> {
-  const saved = new Map(Object.keys(env).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, env);
-  try {
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [k, v] of saved) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-  return preview({
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-}
-
-async function typePin(page: Page, pin: string) {
-  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
-}
 
 /** Pushes a route inside the running app (no reload: the session stays unlocked). */
 async function goInApp(page: Page, path: string) {
@@ -73,14 +57,10 @@ describe('send on the local stand-ins', () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.route('**/*', (route) =>
-      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-    );
+    // Everything the app needs runs on this machine.
+    await keepTrafficLocal(page);
     await page.goto(appUrl);
-    await page.getByRole('button', { name: 'Create wallet' }).click();
-    const cells = page.getByTestId('word-cell');
-    await cells.nth(23).waitFor({ timeout: 60_000 });
-    const phrase = (await cells.allTextContents()).map((t) => t.replace(/^\d+\./, '').trim());
+    const phrase = await startCreateWallet(page);
 
     // The address the reference library gives for this phrase gets 10 GRAM from the faucet.
     const keys = await mnemonicToWalletKey(phrase);
@@ -95,20 +75,7 @@ describe('send on the local stand-ins', () => {
     });
     expect(paid.status).toBe(200);
 
-    await page.getByText('I saved the phrase', { exact: false }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    for (let q = 0; q < 3; q++) {
-      const label = await page.getByTestId('quiz-word-label').textContent();
-      const position = Number(/\d+/.exec(label ?? '')?.[0]);
-      await page
-        .getByRole('button', { name: phrase[position - 1], exact: true })
-        .first()
-        .click();
-    }
-    await page.getByText('Create a PIN code').waitFor();
-    await typePin(page, PIN);
-    await page.getByText('Repeat the PIN code').waitFor();
-    await typePin(page, PIN);
+    await finishCreateWallet(page, phrase, PIN);
     await page.waitForURL(/\/home$/, { timeout: 60_000 });
 
     // Reopen the app: the stored wallet asks for its PIN, then home shows the funded wallet.

@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+import { build, type PreviewServer, preview } from 'vite';
+
+/** The app built against the stand-ins: their addresses are build settings. */
+export async function buildAppFor(env: Record<string, string>, outDir: string): Promise<PreviewServer> {
+  const saved = new Map(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of saved) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  return preview({
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+}
+
+/** Everything the app needs runs on this machine: any other host is refused. */
+export async function keepTrafficLocal(page: Page): Promise<void> {
+  await page.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+}
+
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
+}
+
+/** Starts creating a wallet from the greeting and returns the phrase it shows. */
+export async function startCreateWallet(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: 'Create wallet' }).click();
+  const cells = page.getByTestId('word-cell');
+  await cells.nth(23).waitFor({ timeout: 60_000 });
+  return (await cells.allTextContents()).map((t) => t.replace(/^\d+\./, '').trim());
+}
+
+/** Confirms the phrase was saved, answers the quiz and sets the PIN twice. */
+export async function finishCreateWallet(page: Page, phrase: string[], pin: string): Promise<void> {
+  await page.getByText('I saved the phrase', { exact: false }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  for (let q = 0; q < 3; q++) {
+    // The next question is drawn a frame after the answer: read the label only once it shows.
+    await page
+      .getByTestId('quiz-step')
+      .getByText(`${q + 1} of 3`, { exact: true })
+      .waitFor();
+    const label = await page.getByTestId('quiz-word-label').textContent();
+    const position = Number(/\d+/.exec(label ?? '')?.[0]);
+    await page
+      .getByRole('button', { name: phrase[position - 1], exact: true })
+      .first()
+      .click();
+  }
+  await page.getByText('Create a PIN code').waitFor();
+  await typePin(page, pin);
+  await page.getByText('Repeat the PIN code').waitFor();
+  await typePin(page, pin);
+}
