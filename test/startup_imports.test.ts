@@ -25,8 +25,8 @@ const AFTER_UNLOCK = [
   'jsqr',
 ];
 
-function resolveLocal(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveLocal(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
   const stem = base.replace(/\.(js|jsx|ts|tsx)$/, '');
   for (const c of [base, `${stem}.ts`, `${stem}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
     if (/\.tsx?$/.test(c) && existsSync(c)) return c;
@@ -71,16 +71,16 @@ function librariesAtStartup(libs: string[]): Map<string, string[]> {
   const found = new Map<string, string[]>();
   while (queue.length > 0) {
     const file = queue.shift() as string;
-    for (const spec of runtimeImports(file)) {
-      if (spec.startsWith('.')) {
-        const next = resolveLocal(file, spec);
+    for (const specifier of runtimeImports(file)) {
+      if (specifier.startsWith('.')) {
+        const next = resolveLocal(file, specifier);
         if (next && !parent.has(next)) {
           parent.set(next, file);
           queue.push(next);
         }
         continue;
       }
-      const lib = libs.find((l) => spec === l || spec.startsWith(`${l}/`));
+      const lib = libs.find((l) => specifier === l || specifier.startsWith(`${l}/`));
       if (!lib || found.has(lib)) continue;
       const chain: string[] = [];
       for (let f: string | null | undefined = file; f; f = parent.get(f)) chain.unshift(relative(ROOT, f));

@@ -262,18 +262,18 @@ export function homeTokenTile(
         loadFailed: false,
       };
     default: {
-      const spec = CHAIN_CARDS[id];
-      const atomic = spec.atomic(b);
+      const card = CHAIN_CARDS[id];
+      const atomic = card.atomic(b);
       return {
         id,
-        symbol: spec.symbol,
+        symbol: card.symbol,
         networkLabel: id === 'sol' && ctx.solDevnet ? 'Devnet' : 'Mainnet',
-        amountText: `${spec.amount(b)} ${spec.symbol}`,
+        amountText: `${card.amount(b)} ${card.symbol}`,
         valueText: displayUsd(usdLabelOf(id, b), ctx.format),
-        coinId: spec.coinId,
-        change24h: change(spec.coinId),
-        iconKind: spec.kind,
-        iconAsset: `assets/icons/${spec.kind}.${spec.kind === 'bnb' || spec.kind === 'pol' ? 'png' : 'svg'}`,
+        coinId: card.coinId,
+        change24h: change(card.coinId),
+        iconKind: card.kind,
+        iconAsset: `assets/icons/${card.kind}.${card.kind === 'bnb' || card.kind === 'pol' ? 'png' : 'svg'}`,
         badgeText: null,
         badgeColor: NO_BADGE,
         isLoading: b.multiChainLoading && atomic === null,
