@@ -1,15 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { mnemonicToWalletKey } from '@ton/crypto';
-import { WalletContractV4 } from '@ton/ton';
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
-import type { PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalStack, startLocalStack } from '../test/local_backend_stack';
-import { launchBrowser } from './browser';
-import { buildAppFor, finishCreateWallet, keepTrafficLocal, startCreateWallet } from './support/wallet_flows';
+import { createFundedWallet, keepTrafficLocal, type LocalApp, startLocalApp } from './support/wallet_flows';
 
 const PIN = '2468';
 
@@ -34,58 +26,23 @@ async function decodeQr(page: Page, testId: string): Promise<string | null> {
 }
 
 describe('home on the local stand-ins', () => {
-  let stack: LocalStack;
-  let server: PreviewServer;
-  let browser: Browser;
-  let outDir: string;
-  let appUrl: string;
+  let app: LocalApp;
 
   beforeAll(async () => {
-    stack = await startLocalStack();
-    outDir = mkdtempSync(join(tmpdir(), 'corvella-home-e2e-'));
-    server = await buildAppFor(stack.env, outDir);
-    appUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-    browser = await launchBrowser();
+    app = await startLocalApp('home');
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await stack?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await app?.close();
   });
 
   it('a new wallet funded from the faucet shows its GRAM and value; receive and the network sheet show its addresses', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     // Everything the app needs runs on this machine.
     await keepTrafficLocal(page);
-    await page.goto(appUrl);
-    const phrase = await startCreateWallet(page);
+    const expected = await createFundedWallet(page, app, PIN);
 
-    // The address the reference library gives for this phrase gets 10 GRAM from the faucet.
-    const keys = await mnemonicToWalletKey(phrase);
-    const expected = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
-      urlSafe: true,
-      bounceable: false,
-    });
-    const paid = await fetch(`${stack.backend.url}/faucet`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ chain: 'ton', address: expected }),
-    });
-    expect(paid.status).toBe(200);
-
-    await finishCreateWallet(page, phrase, PIN);
-    await page.waitForURL(/\/home$/, { timeout: 60_000 });
-
-    // Reopen the app: the stored wallet asks for its PIN, then home shows the funded wallet.
-    await page.goto(`${appUrl}/home`);
-    await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
-    for (const d of PIN) await page.keyboard.press(d);
-    await page.waitForURL((u) => u.pathname === '/home', { timeout: 30_000 });
-
-    // 10 GRAM at the stand-in's 3.20 USD, in the display currency (USD).
     await page
       .getByTestId('home-asset-gram-amount')
       .filter({ hasText: '10.000 GRAM' })
@@ -121,7 +78,7 @@ describe('home on the local stand-ins', () => {
     await page.keyboard.press('Escape');
 
     // The receive page's QR code holds exactly the address it shows.
-    await page.goto(`${appUrl}/receive?chain=0`);
+    await page.goto(`${app.appUrl}/receive?chain=0`);
     await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
     for (const d of PIN) await page.keyboard.press(d);
     await page.getByTestId('receive-qr').waitFor({ timeout: 30_000 });

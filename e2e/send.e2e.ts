@@ -1,18 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { mnemonicToWalletKey } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
-import type { Browser, Page } from 'playwright-core';
-import type { PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalStack, startLocalStack } from '../test/local_backend_stack';
-import { launchBrowser } from './browser';
 import {
-  buildAppFor,
-  finishCreateWallet,
+  createFundedWallet,
   keepTrafficLocal,
-  startCreateWallet,
+  type LocalApp,
+  startLocalApp,
   typePin,
 } from './support/wallet_flows';
 
@@ -33,56 +26,22 @@ async function pressSend(page: Page) {
 }
 
 describe('send on the local stand-ins', () => {
-  let stack: LocalStack;
-  let server: PreviewServer;
-  let browser: Browser;
-  let outDir: string;
-  let appUrl: string;
+  let app: LocalApp;
 
   beforeAll(async () => {
-    stack = await startLocalStack();
-    outDir = mkdtempSync(join(tmpdir(), 'corvella-send-e2e-'));
-    server = await buildAppFor(stack.env, outDir);
-    appUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-    browser = await launchBrowser();
+    app = await startLocalApp('send');
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await stack?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    await app?.close();
   });
 
   it('refuses bad input, fills MAX less the fee, sends GRAM with PIN and confirmation, and shows it in activity', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     // Everything the app needs runs on this machine.
     await keepTrafficLocal(page);
-    await page.goto(appUrl);
-    const phrase = await startCreateWallet(page);
-
-    // The address the reference library gives for this phrase gets 10 GRAM from the faucet.
-    const keys = await mnemonicToWalletKey(phrase);
-    const own = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
-      urlSafe: true,
-      bounceable: false,
-    });
-    const paid = await fetch(`${stack.backend.url}/faucet`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ chain: 'ton', address: own }),
-    });
-    expect(paid.status).toBe(200);
-
-    await finishCreateWallet(page, phrase, PIN);
-    await page.waitForURL(/\/home$/, { timeout: 60_000 });
-
-    // Reopen the app: the stored wallet asks for its PIN, then home shows the funded wallet.
-    await page.goto(`${appUrl}/home`);
-    await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
-    for (const d of PIN) await page.keyboard.press(d);
-    await page.waitForURL((u) => u.pathname === '/home', { timeout: 30_000 });
+    await createFundedWallet(page, app, PIN);
 
     await page
       .getByTestId('home-asset-gram-amount')
@@ -105,7 +64,7 @@ describe('send on the local stand-ins', () => {
     await pressSend(page);
     await page.getByText('Enter a valid amount in GRAM').waitFor({ timeout: 10_000 });
     expect(await page.getByText('Confirm send').count()).toBe(0);
-    expect(await stack.ton.balance(other)).toBe(0n);
+    expect(await app.stack.ton.balance(other)).toBe(0n);
 
     // MAX keeps exactly the 0.015 GRAM fee back.
     await page.getByRole('button', { name: 'MAX' }).click();
@@ -129,8 +88,9 @@ describe('send on the local stand-ins', () => {
 
     // The recipient is paid once.
     const deadline = Date.now() + 60_000;
-    while ((await stack.ton.balance(other)) === 0n && Date.now() < deadline) await page.waitForTimeout(500);
-    expect(await stack.ton.balance(other)).toBe(1_500_000_000n);
+    while ((await app.stack.ton.balance(other)) === 0n && Date.now() < deadline)
+      await page.waitForTimeout(500);
+    expect(await app.stack.ton.balance(other)).toBe(1_500_000_000n);
 
     // The debit shows on home, and the sent row in activity, then in detail.
     await goInApp(page, '/home');

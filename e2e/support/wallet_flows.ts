@@ -1,5 +1,12 @@
-import type { Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { mnemonicToWalletKey } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import type { Browser, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
+import { type LocalStack, startLocalStack } from '../../test/local_backend_stack';
+import { launchBrowser } from '../browser';
 
 /** The app built against the stand-ins: their addresses are build settings. */
 export async function buildAppFor(env: Record<string, string>, outDir: string): Promise<PreviewServer> {
@@ -60,4 +67,62 @@ export async function finishCreateWallet(page: Page, phrase: string[], pin: stri
   await typePin(page, pin);
   await page.getByText('Repeat the PIN code').waitFor();
   await typePin(page, pin);
+}
+
+/** The local stand-ins, the app built for them and a browser: what a stand-in suite runs on. */
+export interface LocalApp {
+  stack: LocalStack;
+  browser: Browser;
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+export async function startLocalApp(name: string): Promise<LocalApp> {
+  const stack = await startLocalStack();
+  const outDir = mkdtempSync(join(tmpdir(), `corvella-${name}-e2e-`));
+  const server = await buildAppFor(stack.env, outDir);
+  const appUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  const browser = await launchBrowser();
+  return {
+    stack,
+    browser,
+    appUrl,
+    async close() {
+      await browser.close();
+      await server.close();
+      await stack.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Creates a wallet whose v4R2 address (as the reference library computes it from the shown
+ * phrase) gets 10 GRAM from the faucet, then reopens the app and unlocks it with the PIN.
+ * Returns that address.
+ */
+export async function createFundedWallet(page: Page, app: LocalApp, pin: string): Promise<string> {
+  await page.goto(app.appUrl);
+  const phrase = await startCreateWallet(page);
+  const keys = await mnemonicToWalletKey(phrase);
+  const address = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
+    urlSafe: true,
+    bounceable: false,
+  });
+  const paid = await fetch(`${app.stack.backend.url}/faucet`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ chain: 'ton', address }),
+  });
+  if (paid.status !== 200) throw new Error(`faucet answered ${paid.status}`);
+
+  await finishCreateWallet(page, phrase, pin);
+  await page.waitForURL(/\/home$/, { timeout: 60_000 });
+
+  // Reopen the app: the stored wallet asks for its PIN, then home shows the funded wallet.
+  await page.goto(`${app.appUrl}/home`);
+  await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
+  for (const d of pin) await page.keyboard.press(d);
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 30_000 });
+  return address;
 }
