@@ -15,6 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
+import { featureScreens } from '../navigation/feature_screens';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { clearMarketChartCache, fetchMarketChart, type MarketChartPoint } from '../api/price_service';
@@ -411,7 +412,7 @@ function QuickActions({
     const a = catalogueAsset(map.chainIdx);
     if (a) wallet.trySetActiveChainAsset(a);
   };
-  const swap = RuntimeFeatureFlags.instance.swap;
+  const swap = RuntimeFeatureFlags.instance.swap && featureScreens.swap;
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
       <Button

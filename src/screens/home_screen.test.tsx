@@ -105,6 +105,12 @@ describe('home screen', () => {
     }
   });
 
+  it('offers no P2P or Exchange action while the app has no such screens, whatever the flags say', async () => {
+    mount(new FakeSession().unlockedAt(TON), new FakeBalances());
+    await screen.findByTestId('quick-receive');
+    expect([screen.queryByTestId('quick-p2p'), screen.queryByTestId('quick-exchange')]).toEqual([null, null]);
+  });
+
   it('Receive opens "My addresses" with every chain of the wallet and its address', async () => {
     mount(new FakeSession().unlockedAt(TON), new FakeBalances());
     fireEvent.click(await screen.findByTestId('quick-receive'));

@@ -3,6 +3,7 @@
  * asset list; pull-to-refresh and the top-up sheet behind Buy.
  */
 import { useEffect, useRef, useState } from 'react';
+import { featureScreens } from '../navigation/feature_screens';
 import { type NavigateFunction, useNavigate } from 'react-router';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { type AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
@@ -177,7 +178,10 @@ function HomeHeader({
   const openAddressBook = () =>
     void showNetworkSelectSheet(wallet, 'addressBook', { background: palette.kBg, radius: 28 });
 
-  const actions = quickActions({ p2p: flags.p2p, swap: flags.swap });
+  const actions = quickActions({
+    p2p: flags.p2p && featureScreens.p2p,
+    swap: flags.swap && featureScreens.swap,
+  });
   const action = (id: QuickActionId) => {
     switch (id) {
       case 'send':
@@ -216,9 +220,15 @@ function HomeHeader({
   return (
     <header style={{ padding: '12px 20px 8px' }} data-testid="home-header">
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginBottom: 12 }}>
-        <IconButton label={texts.profileSettingsTile} palette={palette} onClick={() => navigate('/settings')}>
-          <GearIcon />
-        </IconButton>
+        {featureScreens.settings && (
+          <IconButton
+            label={texts.profileSettingsTile}
+            palette={palette}
+            onClick={() => navigate('/settings')}
+          >
+            <GearIcon />
+          </IconButton>
+        )}
         <IconButton
           label={texts.scanQrTitle}
           palette={palette}

@@ -1,0 +1,10 @@
+/**
+ * Feature areas whose screens the app has. An entry that leads to an area without screens stays
+ * hidden even while its feature flag is on, so no button ends on "Route not found"; each area
+ * turns on here when its routes join the route table.
+ */
+export const featureScreens = {
+  p2p: false,
+  swap: false,
+  settings: false,
+} as const;
