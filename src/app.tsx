@@ -17,8 +17,8 @@ import {
 import { walletLockRouteGuard } from './navigation/wallet_lock_route_guard';
 import type { WalletUnlockPort } from './navigation/wallet_session_port';
 import { type AppRouter, appRouter } from './router/app_router';
-import { OnboardingWalletContext } from './screens/create_wallet_ui';
-import { onboardingWalletFor } from './screens/onboarding_wallet_adapter';
+import { OnboardingWalletContext } from './screens/onboarding/create_wallet_ui';
+import { onboardingWalletFor } from './screens/onboarding/onboarding_wallet_adapter';
 import { AppLocalizationsContext } from './ui/app_localizations_context';
 import { AppTheme } from './ui/app_theme';
 import { useListenableSelect } from './ui/use_notifier';

@@ -7,7 +7,7 @@ import { mnemonicNew, mnemonicToPrivateKey } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WalletUnlockPort } from '../navigation/wallet_session_port';
-import type { HistoryWalletPort, SendWalletPort } from '../screens/send_ports';
+import type { HistoryWalletPort, SendWalletPort } from '../screens/send/send_ports';
 import { ManualFrameScheduler } from '../platform/frame_scheduler';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';

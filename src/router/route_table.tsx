@@ -4,27 +4,27 @@
  * not part of the app yet is simply absent, and so is its tab.
  */
 import type { RouteObject } from 'react-router';
-import { GreetingScreen } from '../screens/greeting_screen';
-import { PinUnlockScreen } from '../screens/pin_unlock_screen';
+import { GreetingScreen } from '../screens/onboarding/greeting_screen';
+import { PinUnlockScreen } from '../screens/unlock/pin_unlock_screen';
 import type { ScreenModule } from '../shell/lazy_route';
 import { lazyScreen } from './route_helpers';
 
 // ---- Onboarding and entry screens ---------------------------------------------------------
 // Built directly or lazily, one line per screen, e.g.
 //   { path: '/greeting', element: <GreetingScreen /> },
-//   { path: '/create-wallet', ...lazyScreen(() => import('../screens/create_wallet_screen')) },
+//   { path: '/create-wallet', ...lazyScreen(() => import('../screens/onboarding/create_wallet_screen')) },
 export const onboardingRoutes: RouteObject[] = [
   { path: '/greeting', element: <GreetingScreen /> },
-  { path: '/create-wallet', ...lazyScreen(() => import('../screens/create_wallet_screen')) },
-  { path: '/import-wallet', ...lazyScreen(() => import('../screens/import_wallet_screen')) },
-  { path: '/select-account', ...lazyScreen(() => import('../screens/select_account_screen')) },
-  { path: '/terms', ...lazyScreen(() => import('../screens/terms_screen')) },
-  { path: '/privacy', ...lazyScreen(() => import('../screens/privacy_screen')) },
+  { path: '/create-wallet', ...lazyScreen(() => import('../screens/onboarding/create_wallet_screen')) },
+  { path: '/import-wallet', ...lazyScreen(() => import('../screens/onboarding/import_wallet_screen')) },
+  { path: '/select-account', ...lazyScreen(() => import('../screens/onboarding/select_account_screen')) },
+  { path: '/terms', ...lazyScreen(() => import('../screens/onboarding/terms_screen')) },
+  { path: '/privacy', ...lazyScreen(() => import('../screens/onboarding/privacy_screen')) },
 ];
 
 // ---- Tab branches ---------------------------------------------------------------------------
 // Branch index (0 home, 1 deals, 2 P2P, 3 swap, 4 profile) to its root screen, e.g.
-//   { branch: 0, load: () => import('../screens/home_screen'), chunk: 'home' },
+//   { branch: 0, load: () => import('../screens/home/home_screen'), chunk: 'home' },
 export interface ShellBranchRoute {
   readonly branch: number;
   readonly load: () => Promise<ScreenModule>;
@@ -35,34 +35,36 @@ export interface ShellBranchRoute {
 }
 export const shellBranches: ShellBranchRoute[] = [
   // -- Wallet screens I: home
-  { branch: 0, load: () => import('../screens/home_screen'), chunk: 'home' },
+  { branch: 0, load: () => import('../screens/home/home_screen'), chunk: 'home' },
 ];
 
 const branchPresent = (i: number) => shellBranches.some((b) => b.branch === i);
 
 // ---- Other screens --------------------------------------------------------------------------
 // Shown above the tab shell, e.g.
-//   { path: '/send', ...lazyScreen(() => import('../screens/send_screen'), { chunk: 'send' }) },
+//   { path: '/send', ...lazyScreen(() => import('../screens/send/send_screen'), { chunk: 'send' }) },
 export const screenRoutes: RouteObject[] = [
   // -- Wallet screens I: receive
-  { path: '/receive', ...lazyScreen(() => import('../screens/receive_screen')) },
+  { path: '/receive', ...lazyScreen(() => import('../screens/receive/receive_screen')) },
   // -- Wallet screens II: send, activity, transaction detail, charts, asset detail
-  { path: '/send', ...lazyScreen(() => import('../screens/send_screen'), { chunk: 'send' }) },
+  { path: '/send', ...lazyScreen(() => import('../screens/send/send_screen'), { chunk: 'send' }) },
   {
     path: '/activity',
-    ...lazyScreen(() => import('../screens/activity_screen'), {
+    ...lazyScreen(() => import('../screens/activity/activity_screen'), {
       chunk: 'activity',
       props: { present: branchPresent },
     }),
   },
-  { path: '/tx-detail', ...lazyScreen(() => import('../screens/tx_detail_screen')) },
+  { path: '/tx-detail', ...lazyScreen(() => import('../screens/activity/tx_detail_screen')) },
   {
     path: '/charts',
-    ...lazyScreen(() => import('../screens/charts_screen'), { props: { present: branchPresent } }),
+    ...lazyScreen(() => import('../screens/charts/charts_screen'), { props: { present: branchPresent } }),
   },
   {
     path: '/asset-detail',
-    ...lazyScreen(() => import('../screens/asset_detail_screen'), { props: { present: branchPresent } }),
+    ...lazyScreen(() => import('../screens/asset/asset_detail_screen'), {
+      props: { present: branchPresent },
+    }),
   },
 ];
 

@@ -280,7 +280,7 @@ function BookRow({
 }
 
 async function scanAddress(l10n: AppLocalizations | undefined): Promise<string | null> {
-  const { scanQrCode } = await import('../screens/send_screen_qr');
+  const { scanQrCode } = await import('../screens/send/send_screen_qr');
   return scanQrCode(l10n ?? (lookupAppLocalizations('en') as AppLocalizations));
 }
 

@@ -10,7 +10,7 @@ import {
   pendingBannerText,
   quickActions,
 } from './home_header_model';
-import { FakeBalances, FakeSession } from './home_test_fakes';
+import { FakeBalances, FakeSession } from '../../../test/screens/home_test_fakes';
 
 const named = (name: string) => (name === 'accountDefault:1' ? 'Account 1' : name);
 

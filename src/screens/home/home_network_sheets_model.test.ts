@@ -11,7 +11,7 @@ import {
   usdtBadges,
   usdtGroupValueText,
 } from './home_network_sheets_model';
-import { FakeBalances } from './home_test_fakes';
+import { FakeBalances } from '../../../test/screens/home_test_fakes';
 
 const TON = 'UQ_ton_address_of_the_wallet';
 const EVM = '0x1111111111111111111111111111111111111111';

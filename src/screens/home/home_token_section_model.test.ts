@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
 import { visibleUsdtNetworksFrom } from '../../chains/usdt_network_views';
 import { MemoryPreferences } from '../../platform/preferences';
-import { FakeBalances } from './home_test_fakes';
+import { FakeBalances } from '../../../test/screens/home_test_fakes';
 import {
   assetOpeningFor,
   HIDDEN_TEXT,

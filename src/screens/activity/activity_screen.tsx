@@ -1,0 +1,160 @@
+/**
+ * The transfer history page at "/activity": every visible asset merged, or one asset when the
+ * query "chain" names its catalogue position. Rows come from the activity controller; the list
+ * and the cards are the history list's.
+ */
+import { Box, IconButton, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import type { ChainTxRecord } from '../../chains/chain_models';
+import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import { PageTraceMixin } from '../../observability/page_trace';
+import { BottomNav } from '../../shell/bottom_nav';
+import { visibleSupportedAssets } from '../../state/app_state_types';
+import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
+import { WalletPortContext } from '../../ui/wallet_port_context';
+import { HistoryList } from '../../widgets/history_list';
+import { ActivityController } from './activity_controller';
+import type { HistoryWalletPort } from '../send/send_ports';
+import { historyWalletPortOf } from '../send/send_screen_wallet';
+
+/** Lets tests hand in the history port instead of the app's wallet state. */
+export const HistoryWalletContext = createContext<HistoryWalletPort | null>(null);
+
+export function useHistoryWallet(): HistoryWalletPort | null {
+  const provided = useContext(HistoryWalletContext);
+  const appWallet = useContext(WalletPortContext) as unknown;
+  return useMemo(() => provided ?? historyWalletPortOf(appWallet), [provided, appWallet]);
+}
+
+export function useWalletTexts(): AppLocalizations {
+  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
+}
+
+/** The catalogue position of the query "chain"; null when absent or not an integer. */
+export function chainFromQuery(value: string | null): number | null {
+  if (value === null || !/^[+-]?\d+$/.test(value.trim())) return null;
+  return Number.parseInt(value, 10);
+}
+
+/** Opens a row's detail; TON rows carry the session's TON network. */
+export function txDetailLocation(row: ChainTxRecord, tonNetwork: string): string {
+  return row.asset.chainKind === 'ton' ? `/tx-detail?tonNetwork=${tonNetwork}` : '/tx-detail';
+}
+
+export default function ActivityScreen({ present }: { present?: (branch: number) => boolean }) {
+  const wallet = useHistoryWallet();
+  const [params] = useSearchParams();
+  const texts = useWalletTexts();
+  const chain = chainFromQuery(params.get('chain'));
+  if (!wallet) return <Box sx={{ p: 2.5 }}>{texts.homeUnlockFirst}</Box>;
+  return <ActivityBody key={String(chain)} wallet={wallet} chain={chain} texts={texts} present={present} />;
+}
+
+function ActivityBody({
+  wallet,
+  chain,
+  texts,
+  present,
+}: {
+  wallet: HistoryWalletPort;
+  chain: number | null;
+  texts: AppLocalizations;
+  present?: (branch: number) => boolean;
+}) {
+  const navigate = useNavigate();
+  const theme = useTheme();
+  const [controller] = useState(() => {
+    const trace = new PageTraceMixin();
+    trace.beginPageTrace('activity');
+    const c = new ActivityController(wallet, chain, {
+      assets: () => visibleSupportedAssets('mainnet'),
+      onDataReady: () => trace.markPageDataReady(),
+    });
+    return { c, trace };
+  });
+  const c = useNotifier(controller.c);
+  const session = wallet.sessionNotifier;
+  const tonAddress = useListenableSelect(session, () => session.tonAddress);
+
+  useEffect(() => {
+    void controller.c.load(false);
+    return () => {
+      controller.c.dispose();
+      controller.trace.dispose();
+    };
+  }, [controller]);
+
+  const asset = c.isAllAssets ? null : (c.shownAsset ?? c.resolveAsset());
+  const tonBand = asset !== null && asset.chainKind === 'ton';
+  const title = asset === null || tonBand ? texts.navHistory : `${texts.navHistory} ${asset.symbol}`;
+  const goBack = () => {
+    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
+    else navigate('/home');
+  };
+  const refresh = () => void c.load(true);
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          px: 1,
+          py: 1,
+          ...(tonBand
+            ? {
+                bgcolor: theme.palette.primary.main,
+                color: theme.palette.primary.contrastText,
+                borderBottomLeftRadius: 20,
+                borderBottomRightRadius: 20,
+                pb: 2,
+              }
+            : {}),
+        }}
+      >
+        <IconButton aria-label="back" color="inherit" onClick={goBack}>
+          <span aria-hidden style={{ fontSize: 22 }}>
+            ←
+          </span>
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label={texts.assetMoreMenuRefresh} color="inherit" onClick={refresh}>
+          <span aria-hidden style={{ fontSize: 20 }}>
+            ⟳
+          </span>
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {tonBand && !tonAddress ? (
+          <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
+            <Typography sx={{ fontSize: 36 }} aria-hidden>
+              🕘
+            </Typography>
+            <Typography sx={{ fontWeight: 700, mt: 1 }}>{texts.dealsWalletLocked}</Typography>
+            <Typography variant="body2" sx={{ opacity: 0.7, mt: 0.5 }}>
+              {texts.activityWalletNotConnectedHint}
+            </Typography>
+          </Box>
+        ) : (
+          <HistoryList
+            rows={c.unfilteredRows}
+            shownRows={c.visibleRows}
+            loading={c.loading}
+            loadFailed={c.loadFailed}
+            filter={c.filter}
+            onFilter={(f) => c.setFilter(f)}
+            showBadges={c.isAllAssets}
+            texts={texts}
+            onOpen={(row) => navigate(txDetailLocation(row, 'mainnet'), { state: { row } })}
+          />
+        )}
+      </Box>
+      <BottomNav currentPath="/activity" present={present} />
+    </Box>
+  );
+}

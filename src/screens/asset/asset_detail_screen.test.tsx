@@ -1,0 +1,108 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import { type ChainAsset, chainAssetAt, findChainAsset } from '../../chains/chain_models';
+import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import AssetDetailScreen, {
+  type AssetBalancesPort,
+  AssetDetailWalletContext,
+  type AssetDetailWalletPort,
+} from './asset_detail_screen';
+
+vi.mock('../../api/price_service', async (orig) => ({
+  ...(await orig<typeof import('../../api/price_service')>()),
+  fetchMarketChart: async () => [],
+  clearMarketChartCache: () => {},
+}));
+
+function indexOf(asset: ChainAsset): number {
+  let i = 0;
+  while (chainAssetAt(i) !== asset) i++;
+  return i;
+}
+
+function wallet(address: string | null): AssetDetailWalletPort {
+  const labels = Object.fromEntries(
+    [
+      'btc',
+      'eth',
+      'sol',
+      'trx',
+      'bnb',
+      'pol',
+      'usdtTonJetton',
+      'usdtErc20',
+      'usdtBep20',
+      'usdtPolygon',
+      'usdtTrc20',
+      'vla',
+    ].map((k) => [`${k}AmountFormatted`, '—']),
+  );
+  const balances = Object.assign(new ChangeNotifier(), labels, {
+    btcAmountFormatted: '0.01500000',
+    tonBalanceNano: null,
+    priceChanges24h: new Map([['bitcoin', -3.456]]),
+    tonLoading: false,
+    multiChainLoading: false,
+    evmAddress: null,
+  }) as unknown as AssetBalancesPort;
+  const history = Object.assign(new ChangeNotifier(), { revision: 0 });
+  return {
+    balancesNotifier: balances,
+    history: {
+      hasUnlockedWallet: true,
+      sessionNotifier: Object.assign(new ChangeNotifier(), {
+        activeChainAsset: chainAssetAt(0) as ChainAsset,
+        tonAddress: null,
+      }),
+      historyNotifier: history,
+      historyCacheKeyFor: async () => 'k',
+      loadCachedHistory: async () => null,
+      fetchHistoryForAsset: async () => [],
+      fetchUsdtTonJettonHistory: async () => [],
+      fetchVlaJettonHistory: async () => [],
+    },
+    trySetActiveChainAsset: () => true,
+    getReceiveAddressForChainAsset: async () => address,
+    refreshWalletState: async () => {},
+    loadActiveChainHistory: async () => {},
+    prefetchHistoryForAsset: () => {},
+  };
+}
+
+function mount(w: AssetDetailWalletPort) {
+  const BTC = findChainAsset('bitcoinMainnet', 'btc') as ChainAsset;
+  const state = {
+    coinId: 'bitcoin',
+    symbol: 'BTC',
+    name: 'Bitcoin',
+    grad0: 0xfff7931a,
+    grad1: 0xffffb74d,
+    chainIdx: indexOf(BTC),
+  };
+  render(
+    <MemoryRouter initialEntries={[{ pathname: '/asset-detail', state }]}>
+      <AssetDetailWalletContext.Provider value={w}>
+        <AssetDetailScreen present={() => true} />
+      </AssetDetailWalletContext.Provider>
+    </MemoryRouter>,
+  );
+}
+
+describe('asset detail screen', () => {
+  it('shows balance, change badge, network and the shortened address with a copy button', async () => {
+    mount(wallet('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq'));
+    expect(screen.getByTestId('asset-amount').textContent).toBe('0.01500000 BTC');
+    expect(screen.getByText(/-3\.46%/)).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('asset-address').textContent).toBe('bc1qar...5mdq'));
+    expect(screen.getByRole('button', { name: en.settingsWalletAddress })).toBeTruthy();
+    expect(await screen.findByText(en.assetTxHistoryEmpty)).toBeTruthy();
+  });
+
+  it('treats an empty address as none: a dash and nothing to copy', async () => {
+    mount(wallet(''));
+    await waitFor(() => expect(screen.getByTestId('asset-address').textContent).toBe('—'));
+    expect(screen.queryByRole('button', { name: en.settingsWalletAddress })).toBeNull();
+  });
+});

@@ -1,0 +1,104 @@
+/**
+ * The wallet state as the onboarding screens see it. Reads are live (nothing is copied at
+ * construction), so the screens always act on the session as it is now.
+ */
+import type { WalletAppState } from '../../state/app_state';
+import type { AccountEntry } from '../../storage/vault';
+import type { OnboardingWallet } from './create_wallet_ui';
+import type { PinAttemptGate } from './create_wallet_vault';
+import type { AccountPreview } from './select_account_controller';
+
+/** What the adapter reads of the wallet state. */
+export type OnboardingWalletSource = Pick<
+  WalletAppState,
+  | '_secrets'
+  | '_accountPreviewsCache'
+  | '_pinGate'
+  | 'sessionNotifier'
+  | 'neighbours'
+  | 'unlockWithCachedAccounts'
+  | 'setAddress'
+  | 'loadAccountPreviews'
+  | 'selectAccount'
+  | 'lock'
+>;
+
+/**
+ * The onboarding view of the app's wallet port, when the port is the wallet state; null for a
+ * port that is only a PIN-unlock stand-in. Checked by shape, so the app frame need not load the
+ * wallet state's code to tell.
+ */
+export function onboardingWalletFor(port: object): OnboardingWallet | null {
+  const s = port as Partial<OnboardingWalletSource>;
+  const isSource =
+    s._secrets != null &&
+    s._pinGate != null &&
+    s.sessionNotifier != null &&
+    s.neighbours != null &&
+    typeof s.unlockWithCachedAccounts === 'function' &&
+    typeof s.loadAccountPreviews === 'function' &&
+    typeof s.selectAccount === 'function';
+  return isSource ? new OnboardingWalletAdapter(port as OnboardingWalletSource) : null;
+}
+
+export class OnboardingWalletAdapter implements OnboardingWallet {
+  constructor(private readonly _state: OnboardingWalletSource) {}
+
+  /** The session's vault entries with their phrases: adding a wallet writes them back. */
+  get accounts(): readonly AccountEntry[] {
+    return this._state._secrets.accountEntries;
+  }
+
+  unlockWithCachedAccounts(accounts: AccountEntry[], accountId: string, pin: string): Promise<boolean> {
+    return this._state.unlockWithCachedAccounts(accounts, accountId, pin);
+  }
+
+  setAddress(address: string): void {
+    this._state.setAddress(address);
+  }
+
+  async loadAccountPreviews(opts?: { force?: boolean }): Promise<AccountPreview[]> {
+    return [...(await this._state.loadAccountPreviews(opts))];
+  }
+
+  selectAccount(id: string): Promise<boolean> {
+    return this._state.selectAccount(id);
+  }
+
+  lock(): Promise<void> {
+    return this._state.lock();
+  }
+
+  get cachedAccountPreviews(): readonly AccountPreview[] | null {
+    return this._state._accountPreviewsCache;
+  }
+
+  get unlocked(): boolean {
+    return this._state.sessionNotifier.unlocked;
+  }
+
+  get keysLoaded(): boolean {
+    return this._state.sessionNotifier.keysLoaded;
+  }
+
+  get activeAccountId(): string | null {
+    return this._state.sessionNotifier.activeAccountId;
+  }
+
+  flushPendingDeepLinkAfterUnlock(): void {
+    this._state.neighbours.push.flushPendingDeepLinkAfterUnlock();
+  }
+
+  /** The same persisted counter PIN unlock uses: wrong PINs here count there too. */
+  get pinAttemptGate(): PinAttemptGate {
+    return this._state._pinGate;
+  }
+
+  addListener(listener: () => void): void {
+    this._state.sessionNotifier.addListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._state.sessionNotifier.removeListener(listener);
+  }
+}

@@ -1,0 +1,342 @@
+import { Address, beginCell, storeStateInit } from '@ton/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ChainAsset, type ChainTxResult, findChainAsset } from '../../chains/chain_models';
+import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
+import { type ConfirmSheetRequest, SendController, type SendUi } from './send_controller';
+import type { SendBalancesView, SendServices, SendSessionView, SendWalletPort } from './send_ports';
+
+const at = (network: ChainAsset['network'], kind: ChainAsset['kind']) =>
+  findChainAsset(network, kind) as ChainAsset;
+const GRAM = at('tonMainnet', 'ton');
+const USDT_TON = at('tonMainnet', 'usdtTonJetton');
+const BTC = at('bitcoinMainnet', 'btc');
+const USDT_TRC = at('tronMainnet', 'usdtTrc20');
+
+const dest = new Address(0, Buffer.alloc(32, 3));
+const destFriendly = dest.toString({ urlSafe: true, bounceable: false });
+const other = new Address(0, Buffer.alloc(32, 4));
+const init = { code: beginCell().storeUint(1, 8).endCell(), data: beginCell().storeUint(2, 8).endCell() };
+const initB64 = encodeURIComponent(
+  beginCell().store(storeStateInit(init)).endCell().toBoc().toString('base64'),
+);
+
+const noop = () => {};
+function fakeWallet() {
+  const session: SendSessionView = {
+    addListener: noop,
+    removeListener: noop,
+    unlocked: true,
+    keysLoaded: true,
+    needsAccountSelection: false,
+    tonInactiveAndEmpty: false,
+    tonAddress: 'EQsender',
+    activeChainAsset: GRAM,
+  };
+  const listeners = new Set<() => void>();
+  session.addListener = (l) => listeners.add(l);
+  session.removeListener = (l) => listeners.delete(l);
+  const balances: SendBalancesView = {
+    addListener: noop,
+    removeListener: noop,
+    tonBalanceNano: 5_000_000_000n,
+    btcSats: 200_000n,
+    ethWei: null,
+    usdtErc20Units: null,
+    usdtTonJettonUnits: 50_000_000n,
+    vlaUnits: null,
+    solLamports: null,
+    bnbWei: null,
+    usdtBep20Units: null,
+    polWei: null,
+    usdtPolygonUnits: null,
+    trxSun: null,
+    usdtTrc20Units: 150_000_000n,
+    multiChainLoaded: true,
+    evmAddress: null,
+    btcAddress: null,
+  };
+  const wallet = {
+    sessionNotifier: session,
+    balancesNotifier: balances,
+    pinAttempts: { failedAttempts: 0, lockoutUntil: null as number | null },
+    verifyPin: vi.fn(async (pin: string) => pin === '1234'),
+    unlockWithPassword: vi.fn(async (pin: string) => pin === '1234'),
+    getReceiveAddressForActiveChain: vi.fn(async () => 'EQsender'),
+    trySetActiveChainAsset: vi.fn(() => true),
+    sendFromCurrentChain: vi.fn(async (): Promise<ChainTxResult> => ({ ok: true, txHash: 'h1' })),
+    switchTo(asset: ChainAsset) {
+      (session as { activeChainAsset: ChainAsset }).activeChainAsset = asset;
+      for (const l of listeners) l();
+    },
+  };
+  return wallet;
+}
+
+function fakeServices(reserve = 0n) {
+  return {
+    listingReserveAtomic: vi.fn(async () => reserve),
+    previewSend: vi.fn(async () => ({ feeLabel: '~0.015 GRAM', summary: 'TON transfer' })),
+    saveRecipient: vi.fn(async () => {}),
+    logRemote: vi.fn(),
+  } satisfies SendServices;
+}
+
+function fakeUi(pin: string | null = '1234', confirm = true) {
+  const ui = {
+    mounted: true,
+    snacks: [] as string[],
+    errors: [] as string[],
+    sheets: [] as ConfirmSheetRequest[],
+    routes: [] as string[],
+    askPin: vi.fn(async () => pin),
+    confirm: vi.fn(async (r: ConfirmSheetRequest) => {
+      ui.sheets.push(r);
+      return confirm;
+    }),
+    snack: (m: string) => ui.snacks.push(m),
+    errorSnack: (code: string) => ui.errors.push(code),
+    go: (l: string) => ui.routes.push(l),
+    hapticHeavy: noop,
+    blurFocus: noop,
+  } satisfies SendUi & Record<string, unknown>;
+  return ui;
+}
+
+function setup(opts: { reserve?: bigint } = {}) {
+  const wallet = fakeWallet();
+  const services = fakeServices(opts.reserve);
+  const max = { evmNativeGasReserveWei: vi.fn(), btcUtxos: vi.fn(), btcFeeRate: vi.fn() };
+  const c = new SendController(
+    wallet as unknown as SendWalletPort,
+    services,
+    max,
+    () => en,
+    () => 1_000_000,
+  );
+  return { wallet, services, c };
+}
+
+async function press(c: SendController, ui: SendUi) {
+  const p = c.ensureUnlockedAndSend(ui);
+  await vi.advanceTimersByTimeAsync(200);
+  await p;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('send flow', () => {
+  it('checks the PIN, confirms with the fee arriving later, sends the typed amount and shows the sent view', async () => {
+    const { wallet, services, c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('1,5');
+    c.setComment('  thanks ');
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(wallet.verifyPin).toHaveBeenCalledWith('1234');
+    const sheet = ui.sheets[0];
+    expect(sheet).toMatchObject({ amount: '1.500 GRAM', recipientValue: dest.toRawString(), warning: null });
+    await expect(sheet.details).resolves.toEqual({ feeLabel: '~0.015 GRAM', extraLine: 'TON transfer' });
+    expect(wallet.sendFromCurrentChain).toHaveBeenCalledWith(1_500_000_000n, 'thanks', dest.toRawString(), {
+      recipientStateInitFromLink: null,
+    });
+    expect(services.saveRecipient).toHaveBeenCalledWith(dest.toRawString(), 'ton');
+    expect([c.phase, c.sentHash, c.sending]).toEqual(['sent', 'h1', false]);
+  });
+
+  it('unlocks a locked wallet with the PIN and stops at account selection', async () => {
+    const { wallet, c } = setup();
+    Object.assign(wallet.sessionNotifier, { unlocked: false, keysLoaded: false });
+    wallet.unlockWithPassword.mockImplementation(async () => {
+      Object.assign(wallet.sessionNotifier, { needsAccountSelection: true });
+      return true;
+    });
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(ui.routes).toEqual(['/select-account']);
+    expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+  });
+
+  it('answers a wrong PIN, and a running wallet-wide wait before any PIN is asked', async () => {
+    const { wallet, c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    const wrong = fakeUi('0000');
+    await press(c, wrong);
+    expect(wrong.snacks).toEqual(['Wrong PIN']);
+
+    wallet.pinAttempts.lockoutUntil = 1_000_000 + 29_500;
+    const waiting = fakeUi();
+    await press(c, waiting);
+    expect(waiting.askPin).not.toHaveBeenCalled();
+    expect(waiting.snacks).toEqual(['Too many attempts. Wait 30s']);
+    expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+  });
+
+  it('opens one PIN sheet for two quick presses', async () => {
+    const { c } = setup();
+    const ui = fakeUi(null);
+    const first = c.ensureUnlockedAndSend(ui);
+    const second = c.ensureUnlockedAndSend(ui);
+    await Promise.all([first, second]);
+    expect(ui.askPin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['empty recipient', GRAM, ' ', '1', 0n, 'Enter recipient address'],
+    ['bad TON address', GRAM, 'EQnot-an-address', '1', 0n, en.sendInvalidTon],
+    [
+      'Bitcoin address with a broken checksum',
+      BTC,
+      '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN3',
+      '0.001',
+      0n,
+      'Invalid BTC address. Check and try again.',
+    ],
+    ['mistyped amount', GRAM, destFriendly, '1.5.0', 0n, 'Enter a valid amount in GRAM'],
+    [
+      'listing holds funds back',
+      USDT_TRC,
+      'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t',
+      '60',
+      100_000_000n,
+      en.p2pListingFundsReserved,
+    ],
+  ] as const)('refuses and sends nothing: %s', async (_, asset, to, amount, reserve, message) => {
+    const { wallet, c } = setup({ reserve });
+    wallet.switchTo(asset);
+    c.setRecipient(to);
+    c.setAmount(amount);
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(ui.snacks).toEqual([message]);
+    expect(ui.confirm).not.toHaveBeenCalled();
+    expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+  });
+
+  it('refuses a jetton send without TON for gas', async () => {
+    const { wallet, c } = setup();
+    wallet.switchTo(USDT_TON);
+    Object.assign(wallet.balancesNotifier, { tonBalanceNano: 100_000_000n });
+    c.setRecipient(destFriendly);
+    c.setAmount('5');
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(ui.errors).toEqual(['ERR_TON_INSUFFICIENT_GAS']);
+    expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+  });
+
+  it('shows an unconfirmed send with its hash as pending, and a hashless one as a failure', async () => {
+    const { wallet, services, c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    wallet.sendFromCurrentChain.mockResolvedValueOnce({
+      ok: false,
+      error: 'ERR_CHAIN_TX_UNCONFIRMED',
+      txHash: 'h2',
+    });
+    await press(c, fakeUi());
+    expect([c.phase, c.sentHash]).toEqual(['pending', 'h2']);
+
+    const again = setup();
+    again.c.setRecipient(destFriendly);
+    again.c.setAmount('1');
+    again.wallet.sendFromCurrentChain.mockResolvedValueOnce({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+    const ui = fakeUi();
+    await press(again.c, ui);
+    expect(again.c.phase).toBe('form');
+    expect(ui.errors).toEqual(['ERR_CHAIN_TX_UNCONFIRMED']);
+    expect(again.services.logRemote).toHaveBeenCalledWith('send_fail', {
+      error: 'ERR_CHAIN_TX_UNCONFIRMED',
+      chain: 'ton',
+    });
+    expect(services.logRemote).not.toHaveBeenCalled();
+  });
+
+  it('warns about the undeployed wallet inside the sheet, and a cancel sends nothing', async () => {
+    const { wallet, c } = setup();
+    Object.assign(wallet.sessionNotifier, { tonInactiveAndEmpty: true });
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    const ui = fakeUi('1234', false);
+    await press(c, ui);
+    expect(ui.sheets[0].warning).toBe(en.sendUninitWarning);
+    expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing when the asset changed behind the confirmation sheet', async () => {
+    const { wallet, c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    const ui = fakeUi();
+    ui.confirm.mockImplementation(async () => {
+      wallet.switchTo(USDT_TON);
+      return true;
+    });
+    await press(c, ui);
+    expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+  });
+});
+
+describe('link state init on the form', () => {
+  const withInit = (a: Address) =>
+    `ton://transfer/${a.toString({ urlSafe: true, bounceable: false })}?amount=1500000000&init=${initB64}`;
+
+  it('sends the link amount and state init to the recipient it deploys', async () => {
+    const { wallet, c } = setup();
+    c.applyScan(withInit(dest));
+    expect([c.recipient, c.amount, c.storedStateInit !== null]).toEqual([destFriendly, '1.5', true]);
+    await press(c, fakeUi());
+    const [, , , opts] = wallet.sendFromCurrentChain.mock.calls[0] as unknown as [
+      bigint,
+      null,
+      string,
+      { recipientStateInitFromLink: unknown },
+    ];
+    expect(opts.recipientStateInitFromLink).not.toBeNull();
+  });
+
+  it('drops the state init on an asset switch and on an edit of the recipient', () => {
+    const { wallet, c } = setup();
+    c.applyScan(withInit(dest));
+    wallet.switchTo(USDT_TON);
+    expect(c.storedStateInit).toBeNull();
+    wallet.switchTo(GRAM);
+    c.applyScan(withInit(dest));
+    c.setRecipient(other.toRawString());
+    expect(c.storedStateInit).toBeNull();
+  });
+
+  it('tells paste results apart', () => {
+    const { c } = setup();
+    expect(c.paste('')).toBe(en.sendPasteEmpty);
+    expect(c.paste('EQshort')).toBe(en.sendPasteTonInvalid);
+    expect(c.paste(withInit(dest))).toBe(en.sendLinkFilled);
+    expect(c.paste(dest.toRawString())).toBe(en.sendPasteAddress);
+    expect(c.storedStateInit).toBeNull();
+  });
+});
+
+describe('MAX on the form', () => {
+  it('fills GRAM leaving the fee, and answers the gas text for a jetton without TON', async () => {
+    const { wallet, c } = setup();
+    expect(await c.fillMax()).toBeNull();
+    expect(c.amount).toBe('4.9850');
+    wallet.switchTo(USDT_TON);
+    Object.assign(wallet.balancesNotifier, { tonBalanceNano: 1n });
+    expect(await c.fillMax()).toBe(en.errTonOutOfGas);
+  });
+
+  it('runs one gas estimate for two quick presses on BNB', async () => {
+    const { wallet, c } = setup();
+    wallet.switchTo(at('bscMainnet', 'bnb'));
+    Object.assign(wallet.balancesNotifier, { bnbWei: 10n ** 18n });
+    const max = (c as unknown as { maxPorts: { evmNativeGasReserveWei: ReturnType<typeof vi.fn> } }).maxPorts;
+    max.evmNativeGasReserveWei.mockResolvedValue(10n ** 15n);
+    await Promise.all([c.fillMax(), c.fillMax()]);
+    expect(max.evmNativeGasReserveWei).toHaveBeenCalledTimes(1);
+    expect([c.amount, c.maxComputing]).toEqual(['0.999000', false]);
+  });
+});

@@ -1,0 +1,374 @@
+/**
+ * The send screen's logic: the form, scanned and pasted texts, MAX, and the flow behind the send
+ * button (PIN, checks, confirmation, the send itself and its outcome). The component renders this
+ * object and hands it a `SendUi` for sheets, snack bars and navigation.
+ */
+import type { ChainAsset } from '../../chains/chain_models';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { OpTrace } from '../../observability/op_trace';
+import { TraceRegistry } from '../../observability/trace_registry';
+import { delay } from '../../platform/clock';
+import { UNCONFIRMED } from '../../ton/ton_transfer';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { chainErrorCode } from '../../utils/chain_error_codes';
+import { formatAtomicAmountForAsset } from '../../utils/amounts';
+import { computeSendMax, type SendMaxPorts } from './send_max';
+import { atomicBalanceOf, type SendServices, type SendWalletPort } from './send_ports';
+import {
+  addressBookChainKey,
+  checkSendFunds,
+  checkSendRecipient,
+  formatPreviewAmount,
+  type LinkStateInit,
+  pasteOutcome,
+  paymentLinkFor,
+  resolveSendAmount,
+  type ScanFill,
+  scanFill,
+  stateInitForSend,
+} from './send_rules';
+
+export interface ConfirmSheetDetails {
+  readonly feeLabel: string | null;
+  readonly extraLine: string | null;
+}
+
+export interface ConfirmSheetRequest {
+  readonly title: string;
+  readonly networkLabel: string;
+  readonly amount: string;
+  readonly recipientLabel: string;
+  readonly recipientValue: string;
+  readonly confirmLabel: string;
+  /** Shown inside the sheet, before the user confirms. */
+  readonly warning: string | null;
+  readonly details: Promise<ConfirmSheetDetails>;
+}
+
+/** The screen's side of the flow; every call is made only while the screen is shown. */
+export interface SendUi {
+  readonly mounted: boolean;
+  askPin(): Promise<string | null>;
+  confirm(request: ConfirmSheetRequest): Promise<boolean>;
+  snack(message: string, options?: { durationMs?: number }): void;
+  errorSnack(code: string, fallback: string): void;
+  go(location: string): void;
+  hapticHeavy(): void;
+  blurFocus(): void;
+}
+
+export type SendPhase = 'form' | 'sent' | 'pending';
+
+const LONG_SNACK_MS = 5_000;
+const BEFORE_CHECKS_MS = 150;
+
+export class SendController extends ChangeNotifier {
+  recipient = '';
+  amount = '';
+  comment = '';
+  /** State init of the last scanned or pasted link; dropped on any edit of the recipient. */
+  storedStateInit: LinkStateInit | null = null;
+  phase: SendPhase = 'form';
+  sentHash: string | null = null;
+  maxComputing = false;
+  private _sending = false;
+  private _asset: ChainAsset;
+  private readonly _onSession = () => this._followActiveAsset();
+
+  constructor(
+    private readonly wallet: SendWalletPort,
+    private readonly services: SendServices,
+    private readonly maxPorts: SendMaxPorts,
+    private readonly l10n: () => AppLocalizations,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    super();
+    this._asset = wallet.sessionNotifier.activeChainAsset;
+    wallet.sessionNotifier.addListener(this._onSession);
+  }
+
+  override dispose(): void {
+    this.wallet.sessionNotifier.removeListener(this._onSession);
+    super.dispose();
+  }
+
+  get asset(): ChainAsset {
+    return this.wallet.sessionNotifier.activeChainAsset;
+  }
+
+  get sending(): boolean {
+    return this._sending;
+  }
+
+  /** "—" until the balance is loaded, else the amount and the symbol. */
+  get balanceLabel(): string {
+    const b = atomicBalanceOf(this.wallet.balancesNotifier, this.asset.kind);
+    return b === null ? '—' : `${formatAtomicAmountForAsset(b, this.asset.kind)} ${this.asset.symbol}`;
+  }
+
+  get canUseKeys(): boolean {
+    const s = this.wallet.sessionNotifier;
+    return s.unlocked && s.keysLoaded;
+  }
+
+  get showActivationNotice(): boolean {
+    return this.canUseKeys && this.wallet.sessionNotifier.tonInactiveAndEmpty && this.asset.symbol === 'GRAM';
+  }
+
+  // A link's state init belongs to the asset it was read for.
+  private _followActiveAsset(): void {
+    const next = this.wallet.sessionNotifier.activeChainAsset;
+    if (next === this._asset) return;
+    this._asset = next;
+    if (this.storedStateInit) {
+      this.storedStateInit = null;
+      this.notifyListeners();
+    }
+  }
+
+  setRecipient(text: string): void {
+    this.recipient = text;
+    this.storedStateInit = null;
+    this.notifyListeners();
+  }
+
+  setAmount(text: string): void {
+    this.amount = text;
+    this.notifyListeners();
+  }
+
+  setComment(text: string): void {
+    this.comment = text;
+    this.notifyListeners();
+  }
+
+  private _fill(fill: ScanFill): void {
+    this.recipient = fill.recipient;
+    if (fill.amount !== null) this.amount = fill.amount;
+    this.storedStateInit = fill.stateInit;
+    this.notifyListeners();
+  }
+
+  /** A scanned or routed text (an address or a payment link). */
+  applyScan(text: string): void {
+    if (text.trim() === '') return;
+    this._fill(scanFill(this.asset, text));
+  }
+
+  /** The paste button with the clipboard's text; answers the snack bar to show. */
+  paste(clipboard: string | null): string {
+    const t = this.l10n();
+    const r = pasteOutcome(this.asset, clipboard);
+    if (r.kind === 'empty') return t.sendPasteEmpty;
+    if (r.kind === 'invalidTon') return t.sendPasteTonInvalid;
+    this._fill(r.fill);
+    return r.fromLinkWithInit ? t.sendLinkFilled : t.sendPasteAddress;
+  }
+
+  fromAddressBook(address: string | null): void {
+    if (address && address.trim() !== '') this.setRecipient(address);
+  }
+
+  /** MAX: fills the amount field, or answers a snack bar text (null for none). */
+  async fillMax(): Promise<string | null> {
+    const asset = this.asset;
+    const evmNative = asset.chainKind === 'evm' && ['eth', 'bnb', 'pol'].includes(asset.kind);
+    if (evmNative && this.maxComputing) return null;
+    const balances = this.wallet.balancesNotifier;
+    const balance = atomicBalanceOf(balances, asset.kind);
+    if (balance === null || balance <= 0n) return null;
+    if (evmNative) {
+      this.maxComputing = true;
+      this.notifyListeners();
+    }
+    try {
+      const listingReserve = await this.services.listingReserveAtomic(asset);
+      const sender = asset.kind === 'btc' ? await this.wallet.getReceiveAddressForActiveChain() : null;
+      const outcome = await OpTrace.span(
+        'max.compute_reserve',
+        () =>
+          computeSendMax(
+            {
+              asset,
+              balance,
+              listingReserve,
+              undeployed: this.wallet.sessionNotifier.tonInactiveAndEmpty,
+              tonBalance: balances.tonBalanceNano,
+              senderAddress: sender,
+              recipient: this.recipient,
+            },
+            this.maxPorts,
+          ),
+        'cpu',
+        {
+          slaMs: TraceRegistry.slaMs('max.compute_reserve'),
+          attr: { coin: asset.kind, chain: asset.network },
+        },
+      );
+      if (outcome.kind === 'listingReserved') return this.l10n().p2pListingFundsReserved;
+      if (outcome.kind === 'outOfGas') return this.l10n().errTonOutOfGas;
+      if (outcome.kind === 'fill' && this.asset === asset) this.setAmount(outcome.text);
+      return null;
+    } finally {
+      if (evmNative) {
+        this.maxComputing = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** The send button. One flow at a time; the guard is freed on every path. */
+  async ensureUnlockedAndSend(ui: SendUi): Promise<void> {
+    if (this._sending) return;
+    this._sending = true;
+    this.notifyListeners();
+    try {
+      const t = this.l10n();
+      if (this._lockoutMessage(ui)) return;
+      const pin = await ui.askPin();
+      if (!pin || !ui.mounted) return;
+      if (this._lockoutMessage(ui)) return;
+      const s = this.wallet.sessionNotifier;
+      if (s.unlocked && s.keysLoaded) {
+        if (!(await this.wallet.verifyPin(pin))) return this._wrongPin(ui);
+      } else {
+        if (!(await this.wallet.unlockWithPassword(pin))) return this._wrongPin(ui);
+        if (this.wallet.sessionNotifier.needsAccountSelection) {
+          if (ui.mounted) ui.go('/select-account');
+          return;
+        }
+      }
+      if (!ui.mounted) return;
+      await OpTrace.operation('send', () => this._sendInternal(ui, t), {
+        coin: this.asset.kind,
+        chain: this.asset.network,
+      });
+    } finally {
+      this._sending = false;
+      this.notifyListeners();
+    }
+  }
+
+  private _lockoutMessage(ui: SendUi): boolean {
+    const until = this.wallet.pinAttempts.lockoutUntil;
+    const left = until === null ? 0 : until - this.now();
+    if (left <= 0) return false;
+    if (ui.mounted) ui.snack(this.l10n().pinUnlockLockout(Math.ceil(left / 1000)));
+    return true;
+  }
+
+  private _wrongPin(ui: SendUi): void {
+    if (!ui.mounted) return;
+    if (!this._lockoutMessage(ui)) ui.snack(this.l10n().settingsChangePinWrongCurrent);
+  }
+
+  private async _sendInternal(ui: SendUi, t: AppLocalizations): Promise<void> {
+    ui.blurFocus();
+    await delay(BEFORE_CHECKS_MS);
+    if (!ui.mounted) return;
+    const asset = this.asset;
+    const link = paymentLinkFor(asset, this.recipient);
+    const to = checkSendRecipient(asset, this.recipient, link);
+    if (!to.ok) {
+      if (to.error === 'empty') ui.snack(t.sendEnterAddress);
+      else if (to.error === 'invalidTon') ui.snack(t.sendInvalidTon, { durationMs: LONG_SNACK_MS });
+      else ui.snack(t.sendInvalidAddress(asset.symbol), { durationMs: LONG_SNACK_MS });
+      return;
+    }
+    const amount = resolveSendAmount(asset, this.amount, link);
+    if (!amount.ok) {
+      ui.snack(amount.error === 'tooSmall' ? t.sendAmountTooSmall : t.sendInvalidAmount(asset.symbol));
+      return;
+    }
+    const balances = this.wallet.balancesNotifier;
+    const listingReserve = await this.services.listingReserveAtomic(asset).catch(() => 0n);
+    if (!ui.mounted) return;
+    const funds = checkSendFunds({
+      asset,
+      amount: amount.atomic,
+      balance: atomicBalanceOf(balances, asset.kind),
+      tonBalance: balances.tonBalanceNano,
+      listingReserve,
+    });
+    if (funds === 'listingReserved') return ui.snack(t.p2pListingFundsReserved);
+    if (funds === 'ERR_INSUFFICIENT_FUNDS') return ui.errorSnack(funds, t.errInsufficientFunds);
+    if (funds === 'ERR_TON_INSUFFICIENT_GAS') return ui.errorSnack(funds, t.errTonOutOfGas);
+
+    const sender =
+      (asset.chainKind === 'evm' ? balances.evmAddress : null) ??
+      (await this.wallet.getReceiveAddressForActiveChain()) ??
+      this.wallet.sessionNotifier.tonAddress ??
+      '';
+    if (!ui.mounted) return;
+    const comment = this.comment.trim() === '' ? null : this.comment.trim();
+    const details = OpTrace.span(
+      'fee.estimate',
+      async () => {
+        const p = await this.services.previewSend({
+          asset,
+          amount: amount.atomic,
+          comment,
+          from: sender,
+          to: to.address,
+        });
+        return { feeLabel: p.feeLabel, extraLine: p.summary };
+      },
+      'rpc',
+      { slaMs: TraceRegistry.slaMs('fee.estimate') },
+    );
+    // The sheet shows the failure; nobody else waits for it.
+    details.catch(() => {});
+    const undeployed = asset.kind === 'ton' && this.wallet.sessionNotifier.tonInactiveAndEmpty;
+    let confirmed: boolean;
+    try {
+      confirmed = await OpTrace.span(
+        'ui.confirm_sheet',
+        () =>
+          ui.confirm({
+            title: t.sendConfirmTitle,
+            networkLabel: asset.networkLabel,
+            amount: formatPreviewAmount(asset, amount.atomic),
+            recipientLabel: t.sendConfirmTo,
+            recipientValue: to.address,
+            confirmLabel: t.homeSend,
+            warning: undeployed ? t.sendUninitWarning : null,
+            details,
+          }),
+        'wait',
+        { slaMs: TraceRegistry.slaMs('ui.confirm_sheet') },
+      );
+    } catch (error) {
+      if (ui.mounted) ui.errorSnack(chainErrorCode(error), t.sendTxError);
+      return;
+    }
+    if (!confirmed || !ui.mounted) return;
+    // The asset may have changed behind the sheets: never send another asset than confirmed.
+    if (this.asset !== asset) return;
+
+    try {
+      const stateInit = stateInitForSend(asset, to.address, link, this.storedStateInit);
+      const result = await this.wallet.sendFromCurrentChain(amount.atomic, comment, to.address, {
+        recipientStateInitFromLink: stateInit,
+      });
+      if (!ui.mounted) return;
+      const hash = result.txHash?.trim() ?? '';
+      const pending = !result.ok && result.error === UNCONFIRMED && hash !== '';
+      if (!result.ok && !pending) {
+        this.services.logRemote('send_fail', { error: result.error ?? '', chain: asset.kind });
+        ui.errorSnack(result.error ?? '', t.sendTxError);
+        return;
+      }
+      ui.hapticHeavy();
+      await this.services.saveRecipient(to.address, addressBookChainKey(asset.kind)).catch(() => {});
+      if (!ui.mounted) return;
+      this.phase = pending ? 'pending' : 'sent';
+      this.sentHash = hash === '' ? null : hash;
+      this.notifyListeners();
+    } catch (error) {
+      if (!ui.mounted) return;
+      const code = chainErrorCode(error);
+      this.services.logRemote('send_error', { error: code, chain: asset.kind });
+      ui.errorSnack(code, t.sendTxError);
+    }
+  }
+}

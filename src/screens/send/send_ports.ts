@@ -1,0 +1,143 @@
+/**
+ * What the send, activity and asset screens use of the wallet state and its notifiers. The
+ * wallet state implements these; the screens reach no further, and tests hand in small fakes.
+ */
+import type { StateInit } from '@ton/core';
+import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../../chains/chain_models';
+
+export interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface SendSessionView extends Listenable {
+  readonly unlocked: boolean;
+  readonly keysLoaded: boolean;
+  readonly needsAccountSelection: boolean;
+  /** The TON wallet is not deployed and holds nothing. */
+  readonly tonInactiveAndEmpty: boolean;
+  readonly tonAddress: string | null;
+  readonly activeChainAsset: ChainAsset;
+}
+
+/** The atomic balances by asset kind as the balances notifier holds them; null until loaded. */
+export interface SendBalancesView extends Listenable {
+  readonly tonBalanceNano: bigint | null;
+  readonly btcSats: bigint | null;
+  readonly ethWei: bigint | null;
+  readonly usdtErc20Units: bigint | null;
+  readonly usdtTonJettonUnits: bigint | null;
+  readonly vlaUnits: bigint | null;
+  readonly solLamports: bigint | null;
+  readonly bnbWei: bigint | null;
+  readonly usdtBep20Units: bigint | null;
+  readonly polWei: bigint | null;
+  readonly usdtPolygonUnits: bigint | null;
+  readonly trxSun: bigint | null;
+  readonly usdtTrc20Units: bigint | null;
+  readonly multiChainLoaded: boolean;
+  readonly evmAddress: string | null;
+  readonly btcAddress: string | null;
+}
+
+/** The balances notifier's amount of an asset kind (one EVM field per kind, whatever the network). */
+export function atomicBalanceOf(b: SendBalancesView, kind: AssetKind): bigint | null {
+  switch (kind) {
+    case 'ton':
+      return b.tonBalanceNano;
+    case 'btc':
+      return b.btcSats;
+    case 'eth':
+      return b.ethWei;
+    case 'usdtErc20':
+      return b.usdtErc20Units;
+    case 'usdtTonJetton':
+      return b.usdtTonJettonUnits;
+    case 'vla':
+      return b.vlaUnits;
+    case 'sol':
+      return b.solLamports;
+    case 'bnb':
+      return b.bnbWei;
+    case 'usdtBep20':
+      return b.usdtBep20Units;
+    case 'pol':
+      return b.polWei;
+    case 'usdtPolygon':
+      return b.usdtPolygonUnits;
+    case 'trx':
+      return b.trxSun;
+    case 'usdtTrc20':
+      return b.usdtTrc20Units;
+  }
+}
+
+export interface PinAttemptStatusView {
+  readonly failedAttempts: number;
+  /** Milliseconds since the epoch; null while no wait runs. */
+  readonly lockoutUntil: number | null;
+}
+
+export interface SendWalletPort {
+  readonly sessionNotifier: SendSessionView;
+  readonly balancesNotifier: SendBalancesView;
+  /** The wallet-wide PIN counter; `verifyPin` and `unlockWithPassword` count every try in it. */
+  readonly pinAttempts: PinAttemptStatusView;
+  verifyPin(pin: string): Promise<boolean>;
+  unlockWithPassword(pin: string): Promise<boolean>;
+  getReceiveAddressForActiveChain(): Promise<string | null>;
+  trySetActiveChainAsset(asset: ChainAsset): boolean;
+  /** Sends the active asset; answers "ERR_IN_FLIGHT" while another send runs. Never throws by contract. */
+  sendFromCurrentChain(
+    amount: bigint,
+    comment: string | null,
+    to: string,
+    options?: { recipientStateInitFromLink?: StateInit | null },
+  ): Promise<ChainTxResult>;
+}
+
+export interface TxPreview {
+  readonly feeLabel: string | null;
+  readonly summary: string;
+}
+
+export interface TxPreviewRequest {
+  readonly asset: ChainAsset;
+  readonly amount: bigint;
+  readonly comment: string | null;
+  readonly from: string;
+  readonly to: string;
+}
+
+export interface SendServices {
+  /** Atomic amount that open P2P listings and pending seller orders hold back; 0 on any error. */
+  listingReserveAtomic(asset: ChainAsset): Promise<bigint>;
+  /** Fee label and summary line of the confirmation sheet. */
+  previewSend(request: TxPreviewRequest): Promise<TxPreview>;
+  saveRecipient(address: string, chainKey: string): Promise<void>;
+  logRemote(event: 'send_fail' | 'send_error', context: { error: string; chain: string }): void;
+}
+
+/** What the history screens read of the wallet state. */
+export interface HistoryWalletPort {
+  readonly hasUnlockedWallet: boolean;
+  readonly sessionNotifier: Listenable & {
+    readonly activeChainAsset: ChainAsset;
+    readonly tonAddress: string | null;
+  };
+  readonly historyNotifier: Listenable & { readonly revision: number };
+  historyCacheKeyFor(asset: ChainAsset): Promise<string>;
+  loadCachedHistory(key: string): Promise<readonly ChainTxRecord[] | null>;
+  fetchHistoryForAsset(
+    asset: ChainAsset,
+    options?: { force?: boolean; refreshIfCached?: boolean },
+  ): Promise<readonly ChainTxRecord[]>;
+  fetchUsdtTonJettonHistory(
+    asset: ChainAsset,
+    options?: { force?: boolean; refreshIfCached?: boolean },
+  ): Promise<readonly ChainTxRecord[]>;
+  fetchVlaJettonHistory(
+    asset: ChainAsset,
+    options?: { force?: boolean; refreshIfCached?: boolean },
+  ): Promise<readonly ChainTxRecord[]>;
+}

@@ -1,0 +1,206 @@
+import { beginCell, Address, storeStateInit } from '@ton/core';
+import { getAddress } from 'viem';
+import { describe, expect, it } from 'vitest';
+import { CHAIN_ASSETS, type ChainAsset, findChainAsset } from '../../chains/chain_models';
+import {
+  atomicToExactDecimal,
+  atomicToFixedDecimal,
+  checkSendFunds,
+  checkSendRecipient,
+  pasteOutcome,
+  paymentLinkFor,
+  resolveSendAmount,
+  scanFill,
+  stateInitForSend,
+} from './send_rules';
+
+const at = (network: ChainAsset['network'], kind: ChainAsset['kind']) => {
+  const a = findChainAsset(network, kind);
+  if (!a) throw new Error(`no ${network} ${kind}`);
+  return a;
+};
+const GRAM = at('tonMainnet', 'ton');
+const USDT_TON = at('tonMainnet', 'usdtTonJetton');
+const VLA = at('tonMainnet', 'vla');
+const ETH = at('ethereumMainnet', 'eth');
+const USDT_BEP = at('bscMainnet', 'usdtBep20');
+const BTC = at('bitcoinMainnet', 'btc');
+const BTC_TEST = at('bitcoinTestnet', 'btc');
+const SOL = at('solanaMainnet', 'sol');
+const USDT_TRC = at('tronMainnet', 'usdtTrc20');
+const TRX = at('tronMainnet', 'trx');
+
+// A TON address whose standard base64 form carries "+" or "/" (not URL-safe), made by @ton/core.
+function friendlyWithPlusOrSlash(): { address: Address; friendly: string } {
+  for (let i = 0; ; i++) {
+    const hash = Buffer.alloc(32, 0);
+    hash.writeUInt32BE(i, 0);
+    const address = new Address(0, hash);
+    const friendly = address.toString({ urlSafe: false, bounceable: true });
+    if (/[+/]/.test(friendly)) return { address, friendly };
+  }
+}
+const tonSample = friendlyWithPlusOrSlash();
+const tonRaw = tonSample.address.toRawString();
+const tonUrlSafe = tonSample.address.toString({ urlSafe: true, bounceable: false });
+const otherTon = new Address(0, Buffer.alloc(32, 7));
+
+const init = { code: beginCell().storeUint(1, 8).endCell(), data: beginCell().storeUint(2, 8).endCell() };
+const initB64 = beginCell().store(storeStateInit(init)).endCell().toBoc().toString('base64');
+const link = (addr: string, q = '') => `ton://transfer/${addr}${q}`;
+
+const evmChecksummed = getAddress('0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed');
+
+describe('recipient checks per chain', () => {
+  it.each([
+    // [asset, typed text, expected normal form or error]
+    ['GRAM friendly with + or /', GRAM, tonSample.friendly, tonRaw],
+    ['GRAM url-safe', GRAM, tonUrlSafe, tonRaw],
+    ['GRAM raw', GRAM, tonRaw, tonRaw],
+    ['USDT on TON friendly', USDT_TON, tonUrlSafe, tonRaw],
+    ['GRAM 47 characters', GRAM, tonUrlSafe.slice(0, 47), 'invalidTon'],
+    [
+      'GRAM bad checksum',
+      GRAM,
+      `${tonUrlSafe.slice(0, 47)}${tonUrlSafe[47] === 'A' ? 'B' : 'A'}`,
+      'invalidTon',
+    ],
+    ['ETH lower case', ETH, evmChecksummed.toLowerCase(), evmChecksummed.toLowerCase()],
+    ['ETH EIP-55 mixed case is sent lower case', ETH, evmChecksummed, evmChecksummed.toLowerCase()],
+    ['ETH mixed case with a wrong checksum', ETH, evmChecksummed.replace('aA', 'Aa'), 'invalidAddress'],
+    ['BEP-20 39 hex digits', USDT_BEP, evmChecksummed.slice(0, -1), 'invalidAddress'],
+    ['BTC P2PKH', BTC, '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2'],
+    ['BTC P2SH', BTC, '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy', '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy'],
+    [
+      'BTC bech32',
+      BTC,
+      'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4',
+      'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4',
+    ],
+    ['BTC base58 checksum broken', BTC, '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN3', 'invalidAddress'],
+    ['BTC testnet address on mainnet', BTC, 'tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx', 'invalidAddress'],
+    [
+      'BTC testnet on testnet',
+      BTC_TEST,
+      'tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx',
+      'tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx',
+    ],
+    ['BTC mainnet address on testnet', BTC_TEST, '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', 'invalidAddress'],
+    [
+      'SOL program id',
+      SOL,
+      'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA',
+      'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA',
+    ],
+    ['SOL with a 0 (not base58)', SOL, 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ50A', 'invalidAddress'],
+    ['SOL too short', SOL, 'Tokenkeg', 'invalidAddress'],
+    ['TRC-20', USDT_TRC, ' TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t ', 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'],
+    ['TRX checksum broken', TRX, 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6u', 'invalidAddress'],
+    ['empty', ETH, '   ', 'empty'],
+  ] as const)('%s', (_, asset, text, expected) => {
+    const r = checkSendRecipient(asset, text, paymentLinkFor(asset, text));
+    expect(r.ok ? r.address : r.error).toBe(expected);
+  });
+
+  it('takes the address of a payment link on the TON chain only', () => {
+    const text = link(tonUrlSafe, '?amount=5');
+    expect(checkSendRecipient(GRAM, text, paymentLinkFor(GRAM, text))).toEqual({ ok: true, address: tonRaw });
+    expect(paymentLinkFor(ETH, text)).toBeNull();
+  });
+});
+
+describe('amounts', () => {
+  const gramLink = paymentLinkFor(GRAM, link(tonUrlSafe, '?amount=1500000000'));
+
+  it.each([
+    ['comma as the point', ETH, '1,5', null, 1_500_000_000_000_000_000n],
+    ['GRAM link amount when nothing is typed', GRAM, '', gramLink, 1_500_000_000n],
+    ['typed amount wins over the link', GRAM, '2', gramLink, 2_000_000_000n],
+    [
+      'the link amount never applies to a jetton',
+      USDT_TON,
+      '',
+      paymentLinkFor(USDT_TON, link(tonUrlSafe, '?amount=1500000000')),
+      'invalidAmount',
+    ],
+    ['a mistyped amount is an error, not the link amount', GRAM, '1.5.0', gramLink, 'invalidAmount'],
+    ['more fraction digits than USDT has', USDT_TRC, '1.1234567', null, 'invalidAmount'],
+    ['BEP-20 USDT has 18 decimals', USDT_BEP, '0.000000000000000001', null, 1n],
+    ['zero', BTC, '0', null, 'invalidAmount'],
+    ['one nanoton is enough', GRAM, '0.000000001', null, 1n],
+  ] as const)('%s', (_, asset, text, l, expected) => {
+    const r = resolveSendAmount(asset, text, l);
+    expect(r.ok ? r.atomic : r.error).toBe(expected);
+  });
+
+  it('writes atomic amounts exactly and cut to the shown decimals, without floating point', () => {
+    expect(atomicToExactDecimal(1_500_000_000n, 9)).toBe('1.5');
+    expect(atomicToExactDecimal(123_456_789_012_345_678_901n, 18)).toBe('123.456789012345678901');
+    expect(atomicToFixedDecimal(2_485_000_000n, 9, 4)).toBe('2.4850');
+    expect(atomicToFixedDecimal(12_345_678n, 6, 2)).toBe('12.34');
+    expect(atomicToFixedDecimal(123_456n, 8, 8)).toBe('0.00123456');
+    expect(atomicToFixedDecimal(9_007_199_254_740_993_000n, 18, 6)).toBe('9.007199');
+  });
+});
+
+describe('funds: listing reserve and jetton gas', () => {
+  const u = (n: number) => BigInt(n) * 1_000_000n;
+  it.each([
+    ['reserve leaves 50 of 150, sending 60', USDT_TRC, u(60), u(150), null, u(100), 'listingReserved'],
+    ['reserve leaves 50 of 150, sending 50', USDT_TRC, u(50), u(150), null, u(100), null],
+    ['no reserve', USDT_TRC, u(150), u(150), null, 0n, null],
+    ['reserve above an unknown balance', ETH, 1n, null, null, 5n, 'listingReserved'],
+    ['jetton above its balance', USDT_TON, u(10), u(5), 1_000_000_000n, 0n, 'ERR_INSUFFICIENT_FUNDS'],
+    ['jetton with 0.1 TON for gas', USDT_TON, u(5), u(5), 100_000_000n, 0n, 'ERR_TON_INSUFFICIENT_GAS'],
+    ['jetton with 0.15 TON for gas', VLA, 1n, 1n, 150_000_000n, 0n, null],
+    ['jetton with the TON balance unknown', VLA, 1n, 1n, null, 0n, 'ERR_TON_INSUFFICIENT_GAS'],
+  ] as const)('%s', (_, asset, amount, balance, tonBalance, listingReserve, expected) => {
+    expect(checkSendFunds({ asset, amount, balance, tonBalance, listingReserve })).toBe(expected);
+  });
+});
+
+describe('payment links, paste and the state init', () => {
+  const withInit = link(tonUrlSafe, `?amount=1500000000&init=${encodeURIComponent(initB64)}`);
+
+  it('fills GRAM from a link exactly, with its state init', () => {
+    const fill = scanFill(GRAM, withInit);
+    expect(fill.recipient).toBe(tonUrlSafe);
+    expect(fill.amount).toBe('1.5');
+    expect(fill.stateInit?.rawAddress).toBe(tonRaw);
+  });
+
+  it('fills only the address of a link on a TON jetton, and the whole text elsewhere', () => {
+    expect(scanFill(USDT_TON, withInit)).toEqual({ recipient: tonUrlSafe, amount: null, stateInit: null });
+    expect(scanFill(BTC, '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2')).toEqual({
+      recipient: '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2',
+      amount: null,
+      stateInit: null,
+    });
+  });
+
+  it('attaches a state init only to GRAM and only for the recipient it deploys', () => {
+    const stored = scanFill(GRAM, withInit).stateInit;
+    expect(stateInitForSend(GRAM, tonRaw, null, stored)).toBe(stored?.init);
+    expect(stateInitForSend(GRAM, otherTon.toRawString(), null, stored)).toBeNull();
+    expect(stateInitForSend(USDT_TON, tonRaw, null, stored)).toBeNull();
+    // A link typed into the field brings its own init.
+    const typed = paymentLinkFor(GRAM, withInit);
+    expect(stateInitForSend(GRAM, tonRaw, typed, null)).not.toBeNull();
+  });
+
+  it.each([
+    ['empty clipboard', GRAM, '  ', 'empty'],
+    ['GRAM raw address', GRAM, tonRaw, 'filled'],
+    ['GRAM friendly with + or /', GRAM, tonSample.friendly, 'filled'],
+    ['GRAM 47 characters', GRAM, tonUrlSafe.slice(0, 47), 'invalidTon'],
+    ['GRAM link with init', GRAM, withInit, 'filled+init'],
+    ['other assets take any text', ETH, 'not checked here', 'filled'],
+  ] as const)('paste: %s', (_, asset, clip, expected) => {
+    const r = pasteOutcome(asset, clip);
+    expect(r.kind === 'filled' && r.fromLinkWithInit ? 'filled+init' : r.kind).toBe(expected);
+  });
+
+  it('covers every chain kind of the catalogue', () => {
+    for (const asset of CHAIN_ASSETS) expect(checkSendRecipient(asset, 'x').ok).toBe(false);
+  });
+});

@@ -1,0 +1,199 @@
+import { Address } from '@ton/core';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type ChainAsset,
+  type ChainTxResult,
+  chainAssetForKind,
+  findChainAsset,
+} from '../../chains/chain_models';
+import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
+import { UNCONFIRMED } from '../../ton/ton_transfer';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { AppOverlayHost } from '../../widgets/app_overlays';
+import { appSnackBars } from '../../widgets/app_snack_bar';
+import { usdtAmountText, type WalletAppState } from '../../state/wallet_notifier_contracts';
+import type { SendBalancesView, SendSessionView } from './send_ports';
+import SendScreen, { SendScreenDepsContext } from './send_screen';
+import type { SendScreenDeps } from './send_screen_wallet';
+
+const GRAM = findChainAsset('tonMainnet', 'ton') as ChainAsset;
+const dest = new Address(0, Buffer.alloc(32, 7)).toString({ urlSafe: true, bounceable: false });
+
+class Session extends ChangeNotifier implements SendSessionView {
+  unlocked = true;
+  keysLoaded = true;
+  needsAccountSelection = false;
+  tonInactiveAndEmpty = false;
+  tonAddress = 'EQsender';
+  activeChainAsset = GRAM;
+}
+
+class Balances extends ChangeNotifier implements SendBalancesView {
+  tonBalanceNano: bigint | null = 5_000_000_000n;
+  btcSats = null;
+  ethWei = null;
+  usdtErc20Units = null;
+  usdtTonJettonUnits = null;
+  vlaUnits = null;
+  solLamports = null;
+  bnbWei = null;
+  usdtBep20Units = null;
+  polWei = null;
+  usdtPolygonUnits = null;
+  trxSun = null;
+  usdtTrc20Units: bigint | null = null;
+  multiChainLoaded = true;
+  evmAddress = null;
+  btcAddress = null;
+  // What the shared USDT network sheet reads of the same notifier.
+  tonLoading = false;
+  multiChainLoading = false;
+  usdtTonJettonUsdLabel = null;
+  usdtErc20UsdLabel = null;
+  usdtBep20UsdLabel = null;
+  usdtPolygonUsdLabel = null;
+  usdtTrc20UsdLabel = null;
+  get usdtTonJettonAmountFormatted() {
+    return usdtAmountText(this.usdtTonJettonUnits, 6);
+  }
+  get usdtErc20AmountFormatted() {
+    return usdtAmountText(this.usdtErc20Units, 6);
+  }
+  get usdtBep20AmountFormatted() {
+    return usdtAmountText(this.usdtBep20Units, 18);
+  }
+  get usdtPolygonAmountFormatted() {
+    return usdtAmountText(this.usdtPolygonUnits, 6);
+  }
+  get usdtTrc20AmountFormatted() {
+    return usdtAmountText(this.usdtTrc20Units, 6);
+  }
+}
+
+function deps(result: ChainTxResult) {
+  const send = vi.fn(async () => result);
+  const select = vi.fn((_: ChainAsset) => true);
+  const balances = new Balances();
+  const wallet: SendScreenDeps['wallet'] = {
+    sessionNotifier: new Session(),
+    balancesNotifier: balances,
+    pinAttempts: { failedAttempts: 0, lockoutUntil: null },
+    verifyPin: async (pin) => pin === '1234',
+    unlockWithPassword: async () => true,
+    getReceiveAddressForActiveChain: async () => 'EQsender',
+    trySetActiveChainAsset: select,
+    sendFromCurrentChain: send,
+  };
+  const d: SendScreenDeps = {
+    wallet,
+    // In the app both are the one wallet state.
+    walletState: wallet as unknown as WalletAppState,
+    services: {
+      listingReserveAtomic: async () => 0n,
+      previewSend: async () => ({ feeLabel: '~0.015 GRAM', summary: 'TON transfer' }),
+      saveRecipient: async () => {},
+      logRemote: () => {},
+    },
+    maxPorts: {
+      evmNativeGasReserveWei: async () => 0n,
+      btcUtxos: async () => null,
+      btcFeeRate: async () => 1,
+    },
+  };
+  return { d, send, select, balances };
+}
+
+function mount(d: SendScreenDeps, initialScan?: string) {
+  return render(
+    <MemoryRouter>
+      <SendScreenDepsContext.Provider value={d}>
+        <SendScreen initialScan={initialScan} />
+      </SendScreenDepsContext.Provider>
+      <AppOverlayHost />
+    </MemoryRouter>,
+  );
+}
+
+const type = (testId: string, value: string) =>
+  fireEvent.change(screen.getByTestId(testId), { target: { value } });
+
+async function pressSendAndEnterPin() {
+  fireEvent.click(screen.getByTestId('send-submit'));
+  for (const d of '1234') fireEvent.click(await screen.findByRole('button', { name: d }, { timeout: 3000 }));
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('send screen', () => {
+  it('refuses an invalid amount after the PIN and sends nothing', async () => {
+    const snacks = vi.spyOn(appSnackBars, 'enqueue');
+    const { d, send } = deps({ ok: true, txHash: 'h' });
+    mount(d);
+    type('send-recipient', dest);
+    type('send-amount', '1.2.3');
+    await pressSendAndEnterPin();
+    await waitFor(() => expect(snacks).toHaveBeenCalled(), { timeout: 3000 });
+    expect(snacks.mock.calls[0][0].message).toBe(en.sendInvalidAmount('GRAM'));
+    expect(send).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('send-sent')).toBeNull();
+  });
+
+  it('shows the pending view with the hash for a send the chain has not confirmed', async () => {
+    const { d, send } = deps({ ok: false, error: UNCONFIRMED, txHash: 'abc123' });
+    mount(d);
+    type('send-recipient', dest);
+    type('send-amount', '1,5');
+    await pressSendAndEnterPin();
+    // The fee arrives, then Confirm.
+    await screen.findByText('~0.015 GRAM', {}, { timeout: 3000 });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByTestId('send-pending', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByText(en.sendTxPending)).toBeTruthy();
+    expect(screen.queryByText(en.sendTxSent)).toBeNull();
+    expect(screen.getByTestId('send-hash').textContent).toBe('abc123');
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0].slice(0, 2)).toEqual([1_500_000_000n, null]);
+  });
+
+  it('applies a routed payment link with its address and its exact amount', async () => {
+    const { d } = deps({ ok: true, txHash: 'h' });
+    const link = `ton://transfer/${dest}?amount=1500000001`;
+    mount(d, link);
+    await act(async () => {});
+    expect((screen.getByTestId('send-recipient') as HTMLInputElement).value).toBe(dest);
+    expect((screen.getByTestId('send-amount') as HTMLInputElement).value).toBe('1.500000001');
+  });
+
+  it('picks a USDT network in the shared network sheet; dismissing it keeps the asset', async () => {
+    const { d, select, balances } = deps({ ok: true, txHash: 'h' });
+    balances.usdtTrc20Units = 12_345_000n;
+    mount(d);
+    const usdtRow = async () => {
+      fireEvent.click(screen.getByTestId('asset-picker'));
+      fireEvent.click(await screen.findByText('USDT'));
+    };
+
+    await usdtRow();
+    fireEvent.keyDown(await screen.findByTestId('usdt-sheet-handle'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('usdt-sheet-handle')).toBeNull());
+    expect(select).not.toHaveBeenCalled();
+
+    await usdtRow();
+    const rows = await screen.findAllByTestId('usdt-network-row');
+    // The keys are loaded, so the TON row is offered too; amounts are the wallet's.
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'TONTON (Jetton)— USDT',
+      'ERCEthereum (ERC-20)— USDT',
+      'BEPBNB Smart Chain (BEP-20)— USDT',
+      'POLPolygon— USDT',
+      'TRCTRON (TRC-20)12.35 USDT',
+    ]);
+    fireEvent.click(rows[4]);
+    await waitFor(() => expect(select).toHaveBeenCalledTimes(1));
+    expect(select).toHaveBeenCalledWith(chainAssetForKind('usdtTrc20'));
+  });
+});

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeWorld, stateRig, testAccount } from '../../../test/state/fake_wallet_deps';
+import { ManualFrameScheduler, setDefaultFrameScheduler } from '../../platform/frame_scheduler';
+import { MemoryPreferences } from '../../platform/preferences';
+import { digitFromKey, PinUnlockController, type PinUnlockDeps } from './pin_unlock_controller';
+
+const texts = () => ({
+  wrongPin: (a: number, m: number) => `Wrong PIN (attempt ${a}/${m})`,
+  lockout: (s: number) => `Too many attempts. Wait ${s}s`,
+  biometricWrongPin: 'Biometrics set up with a different PIN',
+});
+
+function setup(prefs = new MemoryPreferences(), extra: Partial<PinUnlockDeps> = {}) {
+  // The wallet state itself over an in-memory vault holding one account under PIN 1234.
+  const world = fakeWorld();
+  world.vault.records = [testAccount('a', 1)];
+  const port = stateRig({ ...world, prefs, deps: { ...world.deps, prefs } }).state;
+  const went: string[] = [];
+  const c = new PinUnlockController({ port, texts, go: (l) => went.push(l), search: () => '', ...extra });
+  c.start();
+  return { c, port, went, prefs };
+}
+
+async function type(c: PinUnlockController, pin: string) {
+  for (const d of pin) void c.pressNumber(d);
+  await vi.advanceTimersByTimeAsync(100);
+}
+
+describe('PIN unlock back-off', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setDefaultFrameScheduler(new ManualFrameScheduler());
+  });
+  afterEach(() => {
+    setDefaultFrameScheduler(null);
+    vi.useRealTimers();
+  });
+
+  it('counts wrong PINs, then waits; the wait and the count survive a new screen', async () => {
+    const { c, prefs } = setup();
+    for (let n = 1; n <= 4; n++) {
+      await type(c, '0000');
+      expect(c.message).toBe(`Wrong PIN (attempt ${n}/10)`);
+      expect(c.lockedOut).toBe(false);
+      await vi.advanceTimersByTimeAsync(400); // shake ends: digits and message cleared
+      expect(c.digits).toEqual([]);
+    }
+    await type(c, '0000');
+    expect(c.lockedOut).toBe(true);
+    expect(c.message).toBe('Too many attempts. Wait 30s');
+    await vi.advanceTimersByTimeAsync(400);
+    void c.pressNumber('1');
+    expect(c.digits).toEqual([]); // ignored during the wait
+    expect(c.message).toBe('Too many attempts. Wait 30s');
+    await vi.advanceTimersByTimeAsync(9_600);
+    expect(c.message).toBe('Too many attempts. Wait 20s');
+    c.dispose();
+
+    // A reload: a fresh session over the same preferences and a new screen.
+    const again = setup(prefs);
+    expect(again.c.lockedOut).toBe(true);
+    expect(again.c.message).toBe('Too many attempts. Wait 20s');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(again.c.lockedOut).toBe(false);
+    expect(again.c.message).toBeNull();
+    await type(again.c, '0000');
+    expect(again.c.message).toBe('Too many attempts. Wait 60s'); // escalates, never resets on failure
+  });
+
+  it('a verified PIN clears the count and goes to the safe target', async () => {
+    const search = { value: '?next=%2Fdeals%2Fdetail%3Fcontract%3DX' };
+    const { c, port, went } = setup(undefined, { search: () => search.value });
+    await type(c, '0000');
+    await vi.advanceTimersByTimeAsync(400);
+    await type(c, '1234');
+    expect(went).toEqual(['/deals/detail?contract=X']);
+    expect(port.pinAttemptStatus.failedAttempts).toBe(0);
+    expect(port.session.unlocked).toBe(true);
+
+    search.value = '?next=https%3A%2F%2Fevil.example%2F';
+    const other = setup(undefined, {
+      search: () => search.value,
+      takePendingDeepLink: () => '/p2p/orders/7',
+    });
+    await type(other.c, '1234');
+    expect(other.went).toEqual(['/home']); // next wins over the pending link, and is unsafe
+  });
+
+  it('follows a pending push link when there is no next', async () => {
+    const { c, went } = setup(undefined, { takePendingDeepLink: () => '/p2p/orders/7' });
+    await type(c, '1234');
+    expect(went).toEqual(['/p2p/orders/7']);
+  });
+
+  it('a stale biometric PIN shows the mismatch text', async () => {
+    const { c } = setup(undefined, {
+      biometrics: { enabled: async () => true, hasStoredPin: async () => true, readPin: async () => '9999' },
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(c.biometricAvailable).toBe(true);
+    expect(c.message).toBe('Biometrics set up with a different PIN');
+    expect(c.checking).toBe(false);
+  });
+});
+
+describe('hardware keys', () => {
+  it.each([
+    ['7', '7'],
+    ['Numpad7', '7'],
+    [' 5 ', '5'],
+    ['a', null],
+    ['12', null],
+    ['Enter', null],
+  ])('%j types %j', (key, digit) => {
+    expect(digitFromKey(key)).toBe(digit);
+  });
+
+  it('ignores repeats and a fifth digit; backspace is handled on an empty entry', () => {
+    const { c } = setup();
+    expect(c.onKey('Backspace')).toBe(true);
+    expect(c.onKey('3', true)).toBe(false);
+    expect(c.onKey('x')).toBe(false);
+    for (const d of '123') c.onKey(d);
+    c.delete();
+    expect(c.digits).toEqual(['1', '2']);
+  });
+});
