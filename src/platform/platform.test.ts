@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { copyToClipboard, MemoryClipboard, WebClipboard } from './clipboard';
+import { WebDeviceLocale } from './device_locale';
+import { MemoryExternalLinks, WebExternalLinks } from './external_links';
 import { ManualFrameScheduler } from './frame_scheduler';
 import { IndexedDbDatabase, MemoryKvDatabase } from './kv_database';
+import { WebHaptics } from './haptics';
 import { LocalStoragePreferences, MemoryPreferences } from './preferences';
 
 class MapStorage implements Storage {
@@ -90,5 +94,64 @@ describe('ChangeNotifier', () => {
     n.dispose();
     n.notifyListenersNow();
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('clipboard', () => {
+  it('reports a refused or missing clipboard as not copied', async () => {
+    const missing = new WebClipboard(() => undefined);
+    await expect(missing.readText()).rejects.toThrow();
+    expect(await copyToClipboard('x', missing)).toBe(false);
+    const refusing = new WebClipboard(
+      () => ({ writeText: () => Promise.reject(new Error('NotAllowedError')) }) as unknown as Clipboard,
+    );
+    expect(await copyToClipboard('x', refusing)).toBe(false);
+    const board = new MemoryClipboard();
+    expect(await copyToClipboard('phrase', board)).toBe(true);
+    expect(board.text).toBe('phrase');
+  });
+});
+
+describe('external links', () => {
+  it.each([
+    ['https://corvella.test/privacy?l=en', 'https://corvella.test/privacy?l=en'],
+    ['http://corvella.test', 'http://corvella.test/'],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    ['/privacy', null],
+    ['', null],
+  ])('%j opens %j', (url, expected) => {
+    const calls: unknown[][] = [];
+    const web = new WebExternalLinks(
+      () =>
+        (...args: unknown[]) =>
+          calls.push(args),
+    );
+    expect(web.open(url)).toBe(expected !== null);
+    expect(calls).toEqual(expected === null ? [] : [[expected, '_blank', 'noopener,noreferrer']]);
+    const memory = new MemoryExternalLinks();
+    memory.open(url);
+    expect(memory.opened).toEqual(expected === null ? [] : [expected]);
+  });
+});
+
+describe('haptics and locale', () => {
+  it('vibrates briefly where it can and stays silent where it cannot', () => {
+    const buzzes: number[] = [];
+    const h = new WebHaptics(() => (ms) => buzzes.push(ms) > 0);
+    h.light();
+    h.heavy();
+    expect(buzzes).toEqual([10, 40]);
+    expect(() => new WebHaptics(() => undefined).heavy()).not.toThrow();
+    const refusing = new WebHaptics(() => () => {
+      throw new Error('blocked');
+    });
+    expect(() => refusing.light()).not.toThrow();
+  });
+
+  it('falls back to English when the platform names no language', () => {
+    expect(new WebDeviceLocale(() => 'pt-BR').languageTag()).toBe('pt-BR');
+    expect(new WebDeviceLocale(() => '').languageTag()).toBe('en');
+    expect(new WebDeviceLocale(() => undefined).languageTag()).toBe('en');
   });
 });

@@ -20,6 +20,7 @@ import { BtcService } from '../btc/btc_service';
 import { chainAddressesFromKeys, clearDerivedChainKeysCache, deriveChainKeys } from '../chains/chain_keys';
 import { RuntimeConfig } from '../config/runtime_config';
 import { EvmService } from '../evm/evm_service';
+import { deviceLocale } from '../platform/device_locale';
 import type { PreferencesStore } from '../platform/preferences';
 import { WalletProofService } from '../services/wallet_proof_service';
 import { deriveSolanaAddress, deriveSolanaKeyPair } from '../solana/solana_keys';
@@ -140,7 +141,7 @@ export function defaultWalletStateDeps(
       },
     },
     vlaJettonMaster: opts.vlaJettonMaster ?? '',
-    platformLocale: () => (typeof navigator !== 'undefined' && navigator.language) || 'en',
+    platformLocale: () => deviceLocale().languageTag(),
     mapPoolConcurrency: 3,
     onDispose: opts.onDispose,
   };

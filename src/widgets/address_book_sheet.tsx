@@ -21,6 +21,7 @@ import { useNotifier } from '../ui/use_notifier';
 import { appOverlays, type OverlayStack } from './app_overlays';
 import { showAppSnackBar } from './app_snack_bar';
 import { AddressBookSheetController, type BookService, bookRowText } from './address_book_sheet_model';
+import { copyToClipboard } from '../platform/clipboard';
 
 /** Opens the book for `chain`; resolves with the picked address, or null when closed otherwise. */
 export function showAddressBookSheet(
@@ -266,10 +267,9 @@ function BookRow({
           title={texts.rewardsCopyCode}
           onClick={(e) => {
             e.stopPropagation();
-            void navigator.clipboard
-              .writeText(entry.address)
-              .then(() => showAppSnackBar(texts.homeAddressCopied, { durationMs: 2_000 }))
-              .catch(() => {});
+            void copyToClipboard(entry.address).then((copied) => {
+              if (copied) showAppSnackBar(texts.homeAddressCopied, { durationMs: 2_000 });
+            });
           }}
         >
           {texts.rewardsCopyCode}

@@ -19,6 +19,7 @@ import { HistoryList } from '../../widgets/history_list';
 import { ActivityController } from './activity_controller';
 import type { HistoryWalletPort } from '../send/send_ports';
 import { historyWalletPortOf } from '../send/send_screen_wallet';
+import { goBackOrHome } from '../../navigation/back_navigation';
 
 /** Lets tests hand in the history port instead of the app's wallet state. */
 export const HistoryWalletContext = createContext<HistoryWalletPort | null>(null);
@@ -90,10 +91,7 @@ function ActivityBody({
   const asset = c.isAllAssets ? null : (c.shownAsset ?? c.resolveAsset());
   const tonBand = asset !== null && asset.chainKind === 'ton';
   const title = asset === null || tonBand ? texts.navHistory : `${texts.navHistory} ${asset.symbol}`;
-  const goBack = () => {
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate('/home');
-  };
+  const goBack = () => goBackOrHome(navigate, 'router-entry');
   const refresh = () => void c.load(true);
 
   return (

@@ -21,6 +21,7 @@ import {
   txDisplayAddress,
   txStatusLabel,
 } from './tx_detail_format';
+import { copyToClipboard } from '../../platform/clipboard';
 
 /** The row handed over with the route, or null when the route carries none. */
 export function txRecordFromRouteState(state: unknown): ChainTxRecord | null {
@@ -41,11 +42,7 @@ export function txRecordFromRouteState(state: unknown): ChainTxRecord | null {
 }
 
 async function copy(value: string, message: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(value);
-  } catch {
-    return;
-  }
+  if (!(await copyToClipboard(value))) return;
   showAppSnackBar(message, { durationMs: 2_000 });
 }
 

@@ -49,6 +49,8 @@ import {
 } from './asset_detail_rules';
 import type { HistoryWalletPort, Listenable } from '../send/send_ports';
 import { historyWalletPortOf } from '../send/send_screen_wallet';
+import { copyToClipboard } from '../../platform/clipboard';
+import { goBackOrHome } from '../../navigation/back_navigation';
 
 const ACCENT = '#258DFF';
 const RISE = '#22C55E';
@@ -257,10 +259,7 @@ function Header({
   const [menu, setMenu] = useState(false);
   const icon = iconAssetForCoinId(map.coinId);
   const accent = argbToCss(map.grad0);
-  const goBack = () => {
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate('/home');
-  };
+  const goBack = () => goBackOrHome(navigate, 'router-entry');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
       <IconButton aria-label="back" onClick={goBack}>
@@ -612,11 +611,7 @@ function InfoCard({
           <IconButton
             aria-label={texts.settingsWalletAddress}
             onClick={async () => {
-              try {
-                await navigator.clipboard.writeText(shown);
-              } catch {
-                return;
-              }
+              if (!(await copyToClipboard(shown))) return;
               showAppSnackBar(texts.homeAddressCopied, { durationMs: 2_000 });
             }}
           >

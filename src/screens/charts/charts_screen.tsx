@@ -18,6 +18,7 @@ import { BottomNav } from '../../shell/bottom_nav';
 import { PriceLineChart } from '../../widgets/asset_price_chart';
 import { useWalletTexts } from '../activity/activity_screen';
 import { chartsPageYRange, sampleChartPoints } from '../asset/asset_detail_rules';
+import { goBackOrHome } from '../../navigation/back_navigation';
 
 export const TRACKED_COINS: ReadonlyArray<{ symbol: string; coinId: string }> = [
   { symbol: 'GRAM', coinId: 'the-open-network' },
@@ -59,10 +60,7 @@ export default function ChartsScreen({
   const navigate = useNavigate();
   const [days, setDays] = useState<number>(7);
   const [generation, setGeneration] = useState(0);
-  const goBack = () => {
-    if ((window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate('/home');
-  };
+  const goBack = () => goBackOrHome(navigate, 'router-entry');
   const chip = (n: number, label: string) => (
     <Chip
       key={n}

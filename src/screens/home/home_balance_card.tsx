@@ -10,18 +10,10 @@ import { useNotifier } from '../../ui/use_notifier';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { addressChipText, type BalanceCardModel, balanceAmountView, changePill } from './home_header_model';
 import { CopyLineIcon, ExpandIcon, EyeIcon, EyeOffIcon } from './home_icons';
+import { copyToClipboard } from '../../platform/clipboard';
 
 const GRADIENT = 'linear-gradient(135deg, #1f84ff 0%, #1b73f4 35%, #165edb 70%, #1359d6 100%)';
 const pill = 'rgba(255,255,255,0.16)';
-
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export function BalanceCard({
   card,
@@ -134,7 +126,7 @@ export function BalanceCard({
               type="button"
               aria-label={texts.receiveCopyAddress}
               onClick={() => {
-                void copyText(address).then(() =>
+                void copyToClipboard(address).then(() =>
                   showAppSnackBar(texts.homeAddressCopied, { durationMs: 2_000 }),
                 );
               }}

@@ -17,7 +17,7 @@ import { CoinIcon } from '../../ui/coin_icons';
 import { useNotifier } from '../../ui/use_notifier';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { QrCode } from '../../widgets/qr_code';
-import { copyText } from './home_balance_card';
+import { copyToClipboard } from '../../platform/clipboard';
 import {
   ArrowBackIcon,
   ChevronIcon,
@@ -328,7 +328,7 @@ function ChainTile({
           title={texts.receiveCopyAddress}
           onClick={(e) => {
             e.stopPropagation();
-            void copyText(entry.address).then(() =>
+            void copyToClipboard(entry.address).then(() =>
               showAppSnackBar(`${look.symbol}: ${texts.homeAddressCopied}`),
             );
           }}
@@ -530,7 +530,9 @@ export function AddressSheet({
       </div>
       <button
         type="button"
-        onClick={() => void copyText(entry.address).then(() => showAppSnackBar(texts.homeAddressCopied))}
+        onClick={() =>
+          void copyToClipboard(entry.address).then(() => showAppSnackBar(texts.homeAddressCopied))
+        }
         style={{
           marginTop: 12,
           width: '100%',

@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
+import { MemoryClipboard } from '../../platform/clipboard';
 import { MemoryPreferences } from '../../platform/preferences';
 import { PIN_FAILED_ATTEMPTS_KEY, PinAttemptGate } from '../../state/pin_attempts';
 import type { AccountEntry, WalletVault } from '../../storage/vault';
@@ -19,7 +20,6 @@ import {
   quickClock,
   until,
 } from '../../../test/screens/create_wallet_fakes';
-import type { ClipboardPort } from './create_wallet_vault';
 
 const phraseOf = (tag: string) => Array.from({ length: 24 }, (_, i) => `${tag}${i}`);
 const pairOf = (words: readonly string[]): WalletKeyPair =>
@@ -33,16 +33,6 @@ function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-class MemoryClipboard implements ClipboardPort {
-  text = '';
-  async writeText(text: string) {
-    this.text = text;
-  }
-  async readText() {
-    return this.text;
-  }
 }
 
 function setup(

@@ -4,6 +4,7 @@
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { displayAppError } from '../../l10n/error_texts';
+import { clipboard, type TextClipboard } from '../../platform/clipboard';
 import { type Clock, delay, systemClock, type TimerHandle, withTimeout } from '../../platform/clock';
 import {
   generateMnemonic,
@@ -13,13 +14,7 @@ import {
 } from '../../ton/key_pairs';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import {
-  afterFrame,
-  browserClipboard,
-  type ClipboardPort,
-  type PinFlowDeps,
-  WalletPinFlow,
-} from './create_wallet_vault';
+import { afterFrame, type PinFlowDeps, WalletPinFlow } from './create_wallet_vault';
 import { type RandomInt, SeedPhraseQuiz } from './seed_quiz';
 
 export type CreateWalletStep = 'phrase' | 'quiz' | 'pin';
@@ -42,7 +37,7 @@ export interface CreateWalletDeps extends PinFlowDeps {
   go: (location: string) => void;
   snack: (message: string) => void;
   keys?: CreateWalletKeys;
-  clipboard?: ClipboardPort;
+  clipboard?: TextClipboard;
   afterFrame?: () => Promise<void>;
   randomInt?: RandomInt;
 }
@@ -70,7 +65,7 @@ export class CreateWalletController extends ChangeNotifier {
   private _alive = true;
   private readonly _keys: CreateWalletKeys;
   private readonly _clock: Clock;
-  private readonly _clipboard: ClipboardPort;
+  private readonly _clipboard: TextClipboard;
   private readonly _afterFrame: () => Promise<void>;
   private _clipboardTimer: TimerHandle | null = null;
 
@@ -78,7 +73,7 @@ export class CreateWalletController extends ChangeNotifier {
     super();
     this._keys = _deps.keys ?? defaultCreateWalletKeys;
     this._clock = _deps.clock ?? systemClock;
-    this._clipboard = _deps.clipboard ?? browserClipboard;
+    this._clipboard = _deps.clipboard ?? clipboard();
     this._afterFrame = _deps.afterFrame ?? afterFrame;
     const host = this;
     this.pin = new WalletPinFlow(

@@ -397,14 +397,3 @@ export class WalletPinFlow {
 }
 
 export { afterFrame } from './greeting_frame';
-
-/** The plain-text clipboard. */
-export interface ClipboardPort {
-  writeText(text: string): Promise<void>;
-  readText(): Promise<string>;
-}
-
-export const browserClipboard: ClipboardPort = {
-  writeText: (text) => navigator.clipboard.writeText(text),
-  readText: () => navigator.clipboard.readText(),
-};

@@ -6,6 +6,7 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { displayAppError } from '../../l10n/error_texts';
 import { type LogContext, RemoteLogger } from '../../observability/remote_logger';
+import { clipboard } from '../../platform/clipboard';
 import { type Clock, delay, systemClock, TimeoutError, withTimeout } from '../../platform/clock';
 import {
   getAllMnemonicVariants,
@@ -19,7 +20,7 @@ import { getWalletBalance } from '../../ton/ton_balances';
 import { getWalletAddress } from '../../ton/wallet_contracts';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { afterFrame, browserClipboard, type PinFlowDeps, WalletPinFlow } from './create_wallet_vault';
+import { afterFrame, type PinFlowDeps, WalletPinFlow } from './create_wallet_vault';
 import { RecoveryPhraseEntry } from './recovery_phrase_entry';
 
 export type ImportWalletStep = 'words' | 'source' | 'choose' | 'pin';
@@ -104,7 +105,7 @@ export class ImportWalletController extends ChangeNotifier {
       snack: _deps.snack,
       focusPasteField: _deps.focusPasteField ?? (() => undefined),
       log: this._log,
-      readClipboard: _deps.readClipboard ?? (() => browserClipboard.readText()),
+      readClipboard: _deps.readClipboard ?? (() => clipboard().readText()),
       readHostClipboard: _deps.readHostClipboard,
       alive: () => this._alive,
       clock: this._clock,

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef } from 'react';
 import { readTelegramClipboardText } from '../../boot/launch_wallet_probe';
 import { importVariantLabel } from '../../l10n/labels';
+import { clipboard } from '../../platform/clipboard';
 import type { ImportSource } from '../../ton/import_variants';
 import { useAppPalette } from '../../ui/app_theme';
 import { ChevronRightIcon, CopyIcon, PersonIcon, ShieldIcon, WalletIcon } from '../../ui/icons';
@@ -26,7 +27,6 @@ import {
   useScreenController,
 } from './create_wallet_ui';
 import { WalletPinPage } from './create_wallet_pin_page';
-import { browserClipboard } from './create_wallet_vault';
 import { ImportWalletController } from './import_wallet_controller';
 
 /** "EQAbcd...uvwxyz" for addresses longer than 12 characters. */
@@ -55,7 +55,7 @@ export default function ImportWalletScreen() {
         go: moves.go,
         snack: (m) => showAppSnackBar(m),
         focusPasteField: () => pasteRef.current?.focus(),
-        readClipboard: () => browserClipboard.readText(),
+        readClipboard: () => clipboard().readText(),
         readHostClipboard: readTelegramClipboardText,
         wallet,
         pinAttempts: wallet.pinAttemptGate,

@@ -10,17 +10,11 @@ import { useL10n } from './create_wallet_ui';
 import { privacyDocuments } from './privacy_content';
 import { LegalPage } from './terms_screen';
 import { legalLanguageFor } from './terms_content';
+import { externalLinks } from '../../platform/external_links';
 
 /** Opens only http(s) addresses, in a new browsing context without access back to the app. */
 export function openPolicyPage(url: string): void {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return;
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return;
-  window.open(parsed.toString(), '_blank', 'noopener,noreferrer');
+  externalLinks().open(url);
 }
 
 export default function PrivacyScreen({

@@ -20,7 +20,7 @@ import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { showPinConfirmSheet } from '../../widgets/pin_confirm_sheet';
 import { QrCode } from '../../widgets/qr_code';
 import { NetworkHeadlineBanner } from '../../widgets/status_widgets';
-import { copyText } from '../home/home_balance_card';
+import { copyToClipboard } from '../../platform/clipboard';
 import { ArrowBackIcon, CopyLineIcon } from '../home/home_icons';
 import { useHomeWalletPort, useSelect } from '../home/home_wallet_context';
 import type { HomeAccountPreview, HomeWalletPort } from '../home/home_wallet_port';
@@ -31,6 +31,8 @@ import {
   ReceiveScreenController,
   receiveChainFromQuery,
 } from './receive_screen_controller';
+import { haptics } from '../../platform/haptics';
+import { goBackOrHome } from '../../navigation/back_navigation';
 
 export default function ReceiveScreen({ chain }: { chain?: number | null }) {
   const wallet = useHomeWalletPort();
@@ -153,10 +155,7 @@ function ReceiveBody({
 
   const state = controller.addressState();
   const ton = isTonCoin(asset);
-  const back = () => {
-    if (window.history.length > 1) navigate(-1);
-    else navigate('/home');
-  };
+  const back = () => goBackOrHome(navigate, 'any-entry');
 
   const activate = async (account: HomeAccountPreview) => {
     const outcome = await controller.activateFrom(account, {
@@ -237,8 +236,8 @@ function ReceiveBody({
               variant="contained"
               startIcon={<CopyLineIcon size={18} />}
               onClick={() =>
-                void copyText(state.address).then(() => {
-                  navigator.vibrate?.(10);
+                void copyToClipboard(state.address).then(() => {
+                  haptics().light();
                   showAppSnackBar(texts.homeAddressCopied, { durationMs: 2_000 });
                 })
               }

@@ -40,6 +40,9 @@ import { type ConfirmSheetRequest, SendController, type SendUi } from './send_co
 import { addressBookChainKey } from './send_rules';
 import { scanQrCode } from './send_screen_qr';
 import { type SendScreenDeps, sendScreenDepsOf } from './send_screen_wallet';
+import { haptics } from '../../platform/haptics';
+import { clipboard, copyToClipboard } from '../../platform/clipboard';
+import { goBackOrHome } from '../../navigation/back_navigation';
 
 /** Lets tests (and hosts without the app's wallet state) hand in the screen's ports. */
 export const SendScreenDepsContext = createContext<SendScreenDeps | null>(null);
@@ -159,10 +162,7 @@ function SendBody({
     controller.applyScan(initialScan);
   }, [controller, initialScan]);
 
-  const goBack = () => {
-    if (window.history.length > 1 && (window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate('/home');
-  };
+  const goBack = () => goBackOrHome(navigate, 'router-and-any-entry');
 
   const ui: SendUi = {
     get mounted() {
@@ -181,7 +181,7 @@ function SendBody({
       });
     },
     go: (location) => navigate(location),
-    hapticHeavy: () => navigator.vibrate?.(40),
+    hapticHeavy: () => haptics().heavy(),
     blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
   };
 
@@ -192,7 +192,7 @@ function SendBody({
   const paste = async () => {
     let text: string | null = null;
     try {
-      text = await navigator.clipboard.readText();
+      text = await clipboard().readText();
     } catch {
       text = null;
     }
@@ -381,12 +381,8 @@ function SentView({
   const url = hash ? explorerTxUrl(asset, hash) : null;
   const copy = async () => {
     if (!hash) return;
-    try {
-      await navigator.clipboard.writeText(hash);
-    } catch {
-      return;
-    }
-    navigator.vibrate?.(10);
+    if (!(await copyToClipboard(hash))) return;
+    haptics().light();
     showAppSnackBar(texts.sendHashCopied, { durationMs: 2_000 });
   };
   return (
