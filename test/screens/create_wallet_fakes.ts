@@ -3,12 +3,9 @@ import { InlineWorkers } from '../../src/platform/background_workers';
 import { type Clock, systemClock } from '../../src/platform/clock';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { type AccountEntry, clearVaultKeyCache, WalletVault } from '../../src/storage/vault';
-import type {
-  OnboardingBiometricPin,
-  OnboardingWalletState,
-} from '../../src/screens/onboarding/create_wallet_vault';
+import type { AccountVaultHost, BiometricPinRecord } from '../../src/state/app_state_account_vault';
 
-export class FakeOnboardingWallet implements OnboardingWalletState {
+export class FakeOnboardingWallet implements AccountVaultHost {
   accounts: AccountEntry[] = [];
   unlockAnswer = true;
   readonly unlocks: Array<{ accounts: AccountEntry[]; accountId: string; pin: string }> = [];
@@ -20,7 +17,7 @@ export class FakeOnboardingWallet implements OnboardingWalletState {
   }
 }
 
-export class FakeBiometricPin implements OnboardingBiometricPin {
+export class FakeBiometricPin implements BiometricPinRecord {
   stored: string | null = null;
   failStore = false;
   async hasStoredBiometricPin() {

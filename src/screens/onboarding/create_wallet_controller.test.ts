@@ -59,7 +59,7 @@ function setup(
     vault,
     biometricPin,
     clipboard,
-    pinAttempts: opts.pinAttempts,
+    pinAttempts: opts.pinAttempts ?? new PinAttemptGate(new MemoryPreferences()),
     clock: quickClock,
     afterFrame: async () => undefined,
   });

@@ -9,11 +9,13 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { MemoryPreferences } from '../../platform/preferences';
+import { PinAttemptGate } from '../../state/pin_attempts';
 import type { AccountEntry } from '../../storage/vault';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { useNotifier } from '../../ui/use_notifier';
 import type { ChangeNotifier } from '../../utils/change_notifier';
-import type { OnboardingWalletState, PinAttemptGate } from './create_wallet_vault';
+import type { AccountVaultHost, WalletPinAttempts } from '../../state/app_state_account_vault';
 import type { AccountPreview } from './select_account_controller';
 
 export function useL10n(): AppLocalizations {
@@ -39,7 +41,7 @@ export function useRouterMoves(): RouterMoves {
 }
 
 /** What the onboarding screens call on the wallet state. */
-export interface OnboardingWallet extends OnboardingWalletState {
+export interface OnboardingWallet extends AccountVaultHost {
   setAddress(address: string): void;
   loadAccountPreviews(opts?: { force?: boolean }): Promise<AccountPreview[]>;
   selectAccount(id: string): Promise<boolean>;
@@ -50,8 +52,8 @@ export interface OnboardingWallet extends OnboardingWalletState {
   readonly keysLoaded: boolean;
   readonly activeAccountId: string | null;
   flushPendingDeepLinkAfterUnlock(): void;
-  /** The wallet-wide PIN attempt counter; without it the PIN pages count in memory. */
-  readonly pinAttemptGate?: PinAttemptGate;
+  /** The wallet-wide PIN attempt counter that PIN unlock counts on too. */
+  readonly pinAttemptGate: WalletPinAttempts;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -66,6 +68,8 @@ class SessionlessOnboardingWallet implements OnboardingWallet {
   cachedAccountPreviews: readonly AccountPreview[] | null = null;
   unlocked = false;
   keysLoaded = false;
+  /** With no wallet state there is no stored counter to share: the stand-in keeps its own. */
+  readonly pinAttemptGate = new PinAttemptGate(new MemoryPreferences());
   async unlockWithCachedAccounts(accounts: AccountEntry[], accountId: string): Promise<boolean> {
     this.accounts = accounts;
     this.activeAccountId = accountId;

@@ -1,117 +1,26 @@
 /**
- * What the create and import flows share: the PIN pages (current PIN when a vault exists, then the
- * new PIN twice) and writing the new account into the vault without losing the accounts already
- * stored there.
- *
- * A device that already holds a vault never gets it replaced by a fresh one: adding a wallet first
- * proves the vault's PIN (wrong PINs count against the wallet-wide attempt counter), merges the new
- * account into the accounts read with it, and, when the PIN changes, moves the biometric record to
- * the new PIN so that biometric unlock keeps working.
+ * The PIN pages the create and import flows share: the current PIN when a vault exists, then the
+ * new PIN twice. What they write into the vault, and how the current PIN is counted, belongs to
+ * the wallet state's account part; this page turns its answers into texts and steps.
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { displayAppError } from '../../l10n/error_texts';
-import { type Clock, delay, systemClock, withTimeout } from '../../platform/clock';
-import { MemoryPreferences } from '../../platform/preferences';
-import { type PinAttemptStatus, PinAttemptGate as StoredPinAttemptGate } from '../../state/pin_attempts';
+import { type Clock, delay, systemClock } from '../../platform/clock';
 import {
-  clearBiometricPin,
-  hasStoredBiometricPin,
-  storeBiometricPin,
-} from '../../storage/biometric_pin_store';
-import {
-  type AccountEntry,
-  hasStoredWallet,
-  loadAccounts,
-  saveAccounts,
-  saveMnemonic,
-  VaultUnreadableError,
-} from '../../storage/vault';
+  type AccountVault,
+  type AccountVaultHost,
+  AccountVaultWriter,
+  type BiometricPinRecord,
+  probeStoredVault,
+  type WalletPinAttempts,
+} from '../../state/app_state_account_vault';
 import type { WalletKeyPair } from '../../ton/key_pairs';
 import { chainErrorCode } from '../../utils/chain_error_codes';
-
-/** The part of the wallet state that the create and import flows use. */
-export interface OnboardingWalletState {
-  /** The session's accounts (empty when none is loaded). */
-  readonly accounts: readonly AccountEntry[];
-  unlockWithCachedAccounts(accounts: AccountEntry[], accountId: string, pin: string): Promise<boolean>;
-}
-
-export interface OnboardingVault {
-  hasStoredWallet(): Promise<boolean>;
-  loadAccounts(pin: string): Promise<AccountEntry[] | null>;
-  saveMnemonic(
-    pin: string,
-    words: readonly string[],
-    derivation: string,
-    walletVersion: string,
-    opts?: { knownAccounts?: readonly AccountEntry[] },
-  ): Promise<{ accountId: string; accounts: AccountEntry[] }>;
-  saveAccounts(pin: string, accounts: readonly AccountEntry[]): Promise<void>;
-}
-
-export interface OnboardingBiometricPin {
-  hasStoredBiometricPin(): Promise<boolean>;
-  /** Prompts the user; throws when biometrics are unavailable or the prompt is cancelled. */
-  storeBiometricPin(pin: string): Promise<void>;
-  clearBiometricPin(): Promise<void>;
-}
-
-/**
- * The wallet-wide count of wrong PINs with its back-off, shared with PIN unlock and kept across
- * reloads. An attempt is counted before the vault is read, so closing the page during the
- * decrypt cannot reset it; only a PIN the vault accepted clears it.
- */
-export interface PinAttemptGate {
-  readonly status: PinAttemptStatus;
-  /** Counts one attempt; null (nothing counted) while the back-off refuses PINs. */
-  begin(): Promise<{ undo: () => Promise<void> } | null>;
-  succeeded(): Promise<void>;
-}
-
-export const defaultOnboardingVault: OnboardingVault = {
-  hasStoredWallet,
-  loadAccounts,
-  saveMnemonic,
-  saveAccounts,
-};
-
-export const defaultBiometricPin: OnboardingBiometricPin = {
-  hasStoredBiometricPin,
-  storeBiometricPin,
-  clearBiometricPin,
-};
-
-/** The same counter and back-off in memory, for when no wallet state is wired in. */
-export function memoryPinAttemptGate(now: () => number = () => Date.now()): PinAttemptGate {
-  return new StoredPinAttemptGate(new MemoryPreferences(), now);
-}
 
 export const PIN_LENGTH = 4;
 /** The wait after the fourth digit, so the last dot is seen before the page moves on. */
 export const PIN_ADVANCE_MS = 200;
-const STORED_PROBE_LIMIT_MS = 12_000;
 const MAX_PIN_ATTEMPTS = 10;
-
-/**
- * Whether a vault is stored. A probe that fails or runs out of time answers true: taking a stored
- * vault for an empty device is what could lose it, the other way round only asks for a PIN.
- */
-export async function probeStoredVault(vault: OnboardingVault, clock: Clock = systemClock): Promise<boolean> {
-  try {
-    return await withTimeout(vault.hasStoredWallet(), STORED_PROBE_LIMIT_MS, 'stored wallet probe', clock);
-  } catch {
-    return true;
-  }
-}
-
-/** The vault's accounts first, then session accounts the vault does not hold (by id). */
-export function mergeAccounts(
-  stored: readonly AccountEntry[],
-  session: readonly AccountEntry[],
-): AccountEntry[] {
-  const ids = new Set(stored.map((a) => a.id));
-  return [...stored, ...session.filter((a) => !ids.has(a.id))];
-}
 
 export type PinStage = 'preparing' | 'current' | 'new' | 'repeat';
 
@@ -124,10 +33,11 @@ export interface PinFlowHost {
 }
 
 export interface PinFlowDeps {
-  wallet: OnboardingWalletState;
-  vault?: OnboardingVault;
-  biometricPin?: OnboardingBiometricPin;
-  pinAttempts?: PinAttemptGate;
+  wallet: AccountVaultHost;
+  /** The wallet-wide PIN attempt counter; PIN unlock counts on the same one. */
+  pinAttempts: WalletPinAttempts;
+  vault?: AccountVault;
+  biometricPin?: BiometricPinRecord;
   clock?: Clock;
 }
 
@@ -142,21 +52,21 @@ export class WalletPinFlow {
   verifying = false;
 
   private _needsCurrent = false;
-  private _verified: { pin: string; accounts: AccountEntry[] } | null = null;
   private _prepareRun = 0;
-  readonly vault: OnboardingVault;
-  private readonly _bio: OnboardingBiometricPin;
-  private readonly _gate: PinAttemptGate;
+  private readonly _writer: AccountVaultWriter;
   private readonly _clock: Clock;
 
   constructor(
     private readonly _host: PinFlowHost,
-    private readonly _deps: PinFlowDeps,
+    deps: PinFlowDeps,
   ) {
-    this.vault = _deps.vault ?? defaultOnboardingVault;
-    this._bio = _deps.biometricPin ?? defaultBiometricPin;
-    this._clock = _deps.clock ?? systemClock;
-    this._gate = _deps.pinAttempts ?? memoryPinAttemptGate(() => this._clock.now());
+    this._writer = new AccountVaultWriter({
+      host: deps.wallet,
+      pinAttempts: deps.pinAttempts,
+      vault: deps.vault,
+      biometricPin: deps.biometricPin,
+    });
+    this._clock = deps.clock ?? systemClock;
   }
 
   /** The digits of the page on screen. */
@@ -168,7 +78,7 @@ export class WalletPinFlow {
 
   /** Whether this device's vault has to be opened with its PIN before a wallet is added. */
   get needsCurrentPin(): boolean {
-    return this._needsCurrent && !this._verified;
+    return this._needsCurrent && !this._writer.verified;
   }
 
   /**
@@ -181,14 +91,14 @@ export class WalletPinFlow {
     this.repeat = [];
     this.current = [];
     this.errorText = null;
-    if (this._verified) {
+    if (this._writer.verified) {
       this.stage = 'new';
       this._host.changed();
       return;
     }
     this.stage = 'preparing';
     this._host.changed();
-    const stored = await probeStoredVault(this.vault, this._clock);
+    const stored = await probeStoredVault(this._writer.vault, this._clock);
     if (!this._host.alive || run !== this._prepareRun) return;
     this._needsCurrent = stored;
     this.stage = stored ? 'current' : 'new';
@@ -198,7 +108,7 @@ export class WalletPinFlow {
   /** A save found a vault that the new PIN does not open: ask for its PIN before trying again. */
   requireCurrentPin(): void {
     this._needsCurrent = true;
-    this._verified = null;
+    this._writer.forgetCurrentPin();
     this.stage = 'current';
     this.current = [];
     this.first = [];
@@ -263,55 +173,46 @@ export class WalletPinFlow {
     const pin = this.current.join('');
     this.verifying = true;
     this._host.changed();
-    const attempt = await this._gate.begin();
-    if (!attempt) {
+    const outcome = await this._writer.openWithCurrentPin(pin);
+    if (outcome.kind === 'refused') {
       this.verifying = false;
       this.current = [];
-      this.errorText = this._lockoutText(l10n);
+      this.errorText = this._lockoutText(l10n, outcome.status.lockoutUntil);
       this._host.changed();
       return;
-    }
-    let accounts: AccountEntry[] | null = null;
-    let failure: unknown = null;
-    let vanished = false;
-    try {
-      accounts = await this.vault.loadAccounts(pin);
-      if (accounts) await this._gate.succeeded();
-      // No vault left to open is not a wrong PIN.
-      else if (!(await this.vault.hasStoredWallet().catch(() => true))) {
-        await attempt.undo();
-        vanished = true;
-      }
-    } catch (e) {
-      failure = e;
     }
     this.verifying = false;
     if (!this._host.alive) return;
     this.current = [];
-    if (failure != null) {
-      this.errorText = displayAppError(chainErrorCode(failure), l10n, { fallback: l10n.errOperationFailed });
-    } else if (vanished) {
-      // The save reads the vault itself and refuses to replace one that appears meanwhile.
-      this._needsCurrent = false;
-      this.stage = 'new';
-    } else if (!accounts) {
-      const status = this._gate.status;
-      this.errorText =
-        status.lockoutUntil !== null
-          ? this._lockoutText(l10n)
-          : l10n.pinUnlockWrongPin(
-              Math.min(Math.max(1, status.failedAttempts), MAX_PIN_ATTEMPTS),
-              MAX_PIN_ATTEMPTS,
-            );
-    } else {
-      this._verified = { pin, accounts };
-      this.stage = 'new';
+    switch (outcome.kind) {
+      case 'failed':
+        this.errorText = displayAppError(chainErrorCode(outcome.error), l10n, {
+          fallback: l10n.errOperationFailed,
+        });
+        break;
+      case 'no-vault':
+        // The save reads the vault itself and refuses to replace one that appears meanwhile.
+        this._needsCurrent = false;
+        this.stage = 'new';
+        break;
+      case 'wrong':
+        this.errorText =
+          outcome.status.lockoutUntil !== null
+            ? this._lockoutText(l10n, outcome.status.lockoutUntil)
+            : l10n.pinUnlockWrongPin(
+                Math.min(Math.max(1, outcome.status.failedAttempts), MAX_PIN_ATTEMPTS),
+                MAX_PIN_ATTEMPTS,
+              );
+        break;
+      case 'opened':
+        this.stage = 'new';
+        break;
     }
     this._host.changed();
   }
 
-  private _lockoutText(l10n: AppLocalizations): string {
-    const until = this._gate.status.lockoutUntil ?? this._clock.now();
+  private _lockoutText(l10n: AppLocalizations, lockoutUntil: number | null): string {
+    const until = lockoutUntil ?? this._clock.now();
     return l10n.pinUnlockLockout(Math.max(1, Math.ceil((until - this._clock.now()) / 1000)));
   }
 
@@ -331,9 +232,8 @@ export class WalletPinFlow {
 
   /**
    * Writes the new account with its keys under the new PIN and unlocks the session with it.
-   * The vault is written twice (first the entry, then its keys), as every flow that adds an
-   * account does. Answers the unlock's result; throws what saving or unlocking threw, with
-   * `VaultUnreadableError` turned into a request for the current PIN.
+   * Answers the unlock's result (null when the flow was left); throws what saving or unlocking
+   * threw. A vault the new PIN does not open turns into a request for the current PIN.
    */
   async saveAndUnlock(params: {
     pin: string;
@@ -343,56 +243,10 @@ export class WalletPinFlow {
     keyPair: () => Promise<WalletKeyPair>;
     alive: () => boolean;
   }): Promise<boolean | null> {
-    const { pin, words, derivation, walletVersion } = params;
-    const session = [...this._deps.wallet.accounts];
-    let saved: { accountId: string; accounts: AccountEntry[] };
-    try {
-      if (this._verified) {
-        saved = await this.vault.saveMnemonic(pin, words, derivation, walletVersion, {
-          knownAccounts: mergeAccounts(this._verified.accounts, session),
-        });
-      } else if (session.length > 0) {
-        saved = await this.vault.saveMnemonic(pin, words, derivation, walletVersion, {
-          knownAccounts: session,
-        });
-      } else {
-        // No vault was found: let the vault read itself, so one that appeared meanwhile and does
-        // not open with this PIN is refused instead of replaced.
-        saved = await this.vault.saveMnemonic(pin, words, derivation, walletVersion);
-      }
-    } catch (e) {
-      if (e instanceof VaultUnreadableError) {
-        if (params.alive()) this.requireCurrentPin();
-        return null;
-      }
-      throw e;
-    }
-    if (!params.alive()) return null;
-    const keyPair = await params.keyPair();
-    if (!params.alive()) return null;
-    const finalList = saved.accounts.map((e) =>
-      e.id === saved.accountId
-        ? { ...e, publicKey: keyPair.publicKey.slice(), secretKey: keyPair.secretKey.slice() }
-        : e,
-    );
-    await this.vault.saveAccounts(pin, finalList);
-    await this._moveBiometricPin(pin);
-    // The vault now opens with the new PIN; a retry after a failed unlock starts from here.
-    if (this._verified) this._verified = { pin, accounts: finalList };
-    if (!params.alive()) return null;
-    return this._deps.wallet.unlockWithCachedAccounts(finalList, saved.accountId, pin);
-  }
-
-  /** A biometric record of the old PIN would unlock nothing: store the new PIN, or drop it. */
-  private async _moveBiometricPin(pin: string): Promise<void> {
-    const old = this._verified?.pin;
-    if (old == null || old === pin) return;
-    try {
-      if (!(await this._bio.hasStoredBiometricPin())) return;
-      await this._bio.storeBiometricPin(pin);
-    } catch {
-      await this._bio.clearBiometricPin().catch(() => undefined);
-    }
+    const result = await this._writer.addAccountAndUnlock(params);
+    if (result !== 'current-pin-needed') return result;
+    if (params.alive()) this.requireCurrentPin();
+    return null;
   }
 }
 

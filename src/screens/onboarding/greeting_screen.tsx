@@ -304,7 +304,9 @@ export function GreetingScreen() {
         probe: LaunchWalletProbe,
         // The vault and key code load only once the welcome page is up.
         confirmStored: () =>
-          import('./create_wallet_vault').then((m) => m.probeStoredVault(m.defaultOnboardingVault)),
+          import('../../state/app_state_account_vault').then((m) =>
+            m.probeStoredVault(m.defaultAccountVault),
+          ),
         go: moves.go,
         pregenerate: () => void import('../../ton/key_pairs').then((m) => m.scheduleMnemonicPregeneration()),
       }),

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import type { LogContext } from '../../observability/remote_logger';
+import { MemoryPreferences } from '../../platform/preferences';
+import { PinAttemptGate } from '../../state/pin_attempts';
 import type { WalletVault } from '../../storage/vault';
 import type { ImportDerivation, ImportWalletVersion, MnemonicVariant } from '../../ton/import_variants';
 import {
@@ -49,6 +51,7 @@ function setup(
     keys,
     wallet,
     vault,
+    pinAttempts: new PinAttemptGate(new MemoryPreferences()),
     log: (e, ctx) => logs.push([e, ctx]),
     clock: opts.clock ?? quickClock,
     afterFrame: async () => undefined,

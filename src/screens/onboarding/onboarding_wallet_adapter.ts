@@ -3,9 +3,9 @@
  * construction), so the screens always act on the session as it is now.
  */
 import type { WalletAppState } from '../../state/app_state';
+import type { WalletPinAttempts } from '../../state/app_state_account_vault';
 import type { AccountEntry } from '../../storage/vault';
 import type { OnboardingWallet } from './create_wallet_ui';
-import type { PinAttemptGate } from './create_wallet_vault';
 import type { AccountPreview } from './select_account_controller';
 
 /** What the adapter reads of the wallet state. */
@@ -90,7 +90,7 @@ export class OnboardingWalletAdapter implements OnboardingWallet {
   }
 
   /** The same persisted counter PIN unlock uses: wrong PINs here count there too. */
-  get pinAttemptGate(): PinAttemptGate {
+  get pinAttemptGate(): WalletPinAttempts {
     return this._state._pinGate;
   }
 

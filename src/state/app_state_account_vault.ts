@@ -1,0 +1,233 @@
+/**
+ * Adding an account to the vault (create and import): the vault write that keeps every account
+ * already stored, and the biometric record that follows a PIN change.
+ *
+ * A device that already holds a vault never gets it replaced by a fresh one: adding a wallet first
+ * proves the vault's PIN (wrong PINs count against the wallet-wide attempt counter, which every
+ * caller must hand in: there is no private counter to fall back on), merges the new account into
+ * the accounts read with it, and, when the PIN changes, moves the biometric record to the new PIN
+ * so that biometric unlock keeps working. A save that finds a vault the new PIN does not open asks
+ * for the current PIN instead of writing.
+ */
+import { type Clock, systemClock, withTimeout } from '../platform/clock';
+import { clearBiometricPin, hasStoredBiometricPin, storeBiometricPin } from '../storage/biometric_pin_store';
+import {
+  type AccountEntry,
+  hasStoredWallet,
+  loadAccounts,
+  saveAccounts,
+  saveMnemonic,
+  VaultUnreadableError,
+} from '../storage/vault';
+import type { WalletKeyPair } from './chain_ports';
+import type { PinAttemptGate, PinAttemptStatus } from './pin_attempts';
+
+/** The part of the wallet state the account-adding writes use. */
+export interface AccountVaultHost {
+  /** The session's vault entries with their phrases (empty when none is loaded). */
+  readonly accounts: readonly AccountEntry[];
+  unlockWithCachedAccounts(accounts: AccountEntry[], accountId: string, pin: string): Promise<boolean>;
+}
+
+export interface AccountVault {
+  hasStoredWallet(): Promise<boolean>;
+  loadAccounts(pin: string): Promise<AccountEntry[] | null>;
+  saveMnemonic(
+    pin: string,
+    words: readonly string[],
+    derivation: string,
+    walletVersion: string,
+    opts?: { knownAccounts?: readonly AccountEntry[] },
+  ): Promise<{ accountId: string; accounts: AccountEntry[] }>;
+  saveAccounts(pin: string, accounts: readonly AccountEntry[]): Promise<void>;
+}
+
+export interface BiometricPinRecord {
+  hasStoredBiometricPin(): Promise<boolean>;
+  /** Prompts the user; throws when biometrics are unavailable or the prompt is cancelled. */
+  storeBiometricPin(pin: string): Promise<void>;
+  clearBiometricPin(): Promise<void>;
+}
+
+/**
+ * The wallet-wide count of wrong PINs with its back-off, shared with PIN unlock and kept across
+ * reloads. An attempt is counted before the vault is read, so closing the page during the
+ * decrypt cannot reset it; only a PIN the vault accepted clears it.
+ */
+export type WalletPinAttempts = Pick<PinAttemptGate, 'status' | 'begin' | 'succeeded'>;
+
+export const defaultAccountVault: AccountVault = {
+  hasStoredWallet,
+  loadAccounts,
+  saveMnemonic,
+  saveAccounts,
+};
+
+export const defaultBiometricPinRecord: BiometricPinRecord = {
+  hasStoredBiometricPin,
+  storeBiometricPin,
+  clearBiometricPin,
+};
+
+const STORED_PROBE_LIMIT_MS = 12_000;
+
+/**
+ * Whether a vault is stored. A probe that fails or runs out of time answers true: taking a stored
+ * vault for an empty device is what could lose it, the other way round only asks for a PIN.
+ */
+export async function probeStoredVault(vault: AccountVault, clock: Clock = systemClock): Promise<boolean> {
+  try {
+    return await withTimeout(vault.hasStoredWallet(), STORED_PROBE_LIMIT_MS, 'stored wallet probe', clock);
+  } catch {
+    return true;
+  }
+}
+
+/** The vault's accounts first, then session accounts the vault does not hold (by id). */
+export function mergeAccounts(
+  stored: readonly AccountEntry[],
+  session: readonly AccountEntry[],
+): AccountEntry[] {
+  const ids = new Set(stored.map((a) => a.id));
+  return [...stored, ...session.filter((a) => !ids.has(a.id))];
+}
+
+/** How checking the current PIN ended. */
+export type CurrentPinOutcome =
+  /** The vault opened; the new account will be merged into its accounts. */
+  | { readonly kind: 'opened' }
+  /** The back-off refuses PINs: nothing was counted and the vault was not read. */
+  | { readonly kind: 'refused'; readonly status: PinAttemptStatus }
+  /** The vault did not open with it; counted. */
+  | { readonly kind: 'wrong'; readonly status: PinAttemptStatus }
+  /** No vault is left to open (not counted): the save will read the vault itself. */
+  | { readonly kind: 'no-vault' }
+  /** Reading the vault failed. */
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+export interface AccountVaultDeps {
+  host: AccountVaultHost;
+  pinAttempts: WalletPinAttempts;
+  vault?: AccountVault;
+  biometricPin?: BiometricPinRecord;
+}
+
+/**
+ * The vault writes of one add-account flow. It remembers the vault PIN proven on this screen and
+ * the accounts it opened, so the save merges into exactly those.
+ */
+export class AccountVaultWriter {
+  readonly vault: AccountVault;
+  private readonly _bio: BiometricPinRecord;
+  private _verified: { pin: string; accounts: AccountEntry[] } | null = null;
+
+  constructor(private readonly _deps: AccountVaultDeps) {
+    this.vault = _deps.vault ?? defaultAccountVault;
+    this._bio = _deps.biometricPin ?? defaultBiometricPinRecord;
+  }
+
+  /** True once the vault's current PIN was proven here. */
+  get verified(): boolean {
+    return this._verified !== null;
+  }
+
+  /** The attempt counter's state as it is now. */
+  get pinAttemptStatus(): PinAttemptStatus {
+    return this._deps.pinAttempts.status;
+  }
+
+  /** Forgets the proven PIN: the next save needs the current PIN again. */
+  forgetCurrentPin(): void {
+    this._verified = null;
+  }
+
+  /** Opens the stored vault with its current PIN, counted on the wallet-wide counter. */
+  async openWithCurrentPin(pin: string): Promise<CurrentPinOutcome> {
+    const gate = this._deps.pinAttempts;
+    const attempt = await gate.begin();
+    if (!attempt) return { kind: 'refused', status: gate.status };
+    let accounts: AccountEntry[] | null;
+    try {
+      accounts = await this.vault.loadAccounts(pin);
+      if (accounts) {
+        await gate.succeeded();
+      } else if (!(await this.vault.hasStoredWallet().catch(() => true))) {
+        // No vault left to open is not a wrong PIN.
+        await attempt.undo();
+        return { kind: 'no-vault' };
+      }
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+    if (!accounts) return { kind: 'wrong', status: gate.status };
+    this._verified = { pin, accounts };
+    return { kind: 'opened' };
+  }
+
+  /**
+   * Writes the new account with its keys under the new PIN and unlocks the session with it.
+   * The vault is written twice (first the entry, then its keys), as every flow that adds an
+   * account does. Answers the unlock's result, null when the flow was left meanwhile, and
+   * 'current-pin-needed' when the save found a vault the new PIN does not open (nothing written);
+   * throws what saving or unlocking threw.
+   */
+  async addAccountAndUnlock(params: {
+    pin: string;
+    words: readonly string[];
+    derivation: string;
+    walletVersion: string;
+    keyPair: () => Promise<WalletKeyPair>;
+    alive: () => boolean;
+  }): Promise<boolean | null | 'current-pin-needed'> {
+    const { pin, words, derivation, walletVersion } = params;
+    const session = [...this._deps.host.accounts];
+    let saved: { accountId: string; accounts: AccountEntry[] };
+    try {
+      if (this._verified) {
+        saved = await this.vault.saveMnemonic(pin, words, derivation, walletVersion, {
+          knownAccounts: mergeAccounts(this._verified.accounts, session),
+        });
+      } else if (session.length > 0) {
+        saved = await this.vault.saveMnemonic(pin, words, derivation, walletVersion, {
+          knownAccounts: session,
+        });
+      } else {
+        // No vault was found: let the vault read itself, so one that appeared meanwhile and does
+        // not open with this PIN is refused instead of replaced.
+        saved = await this.vault.saveMnemonic(pin, words, derivation, walletVersion);
+      }
+    } catch (e) {
+      if (e instanceof VaultUnreadableError) {
+        this._verified = null;
+        return 'current-pin-needed';
+      }
+      throw e;
+    }
+    if (!params.alive()) return null;
+    const keyPair = await params.keyPair();
+    if (!params.alive()) return null;
+    const finalList = saved.accounts.map((e) =>
+      e.id === saved.accountId
+        ? { ...e, publicKey: keyPair.publicKey.slice(), secretKey: keyPair.secretKey.slice() }
+        : e,
+    );
+    await this.vault.saveAccounts(pin, finalList);
+    await this._moveBiometricPin(pin);
+    // The vault now opens with the new PIN; a retry after a failed unlock starts from here.
+    if (this._verified) this._verified = { pin, accounts: finalList };
+    if (!params.alive()) return null;
+    return this._deps.host.unlockWithCachedAccounts(finalList, saved.accountId, pin);
+  }
+
+  /** A biometric record of the old PIN would unlock nothing: store the new PIN, or drop it. */
+  private async _moveBiometricPin(pin: string): Promise<void> {
+    const old = this._verified?.pin;
+    if (old == null || old === pin) return;
+    try {
+      if (!(await this._bio.hasStoredBiometricPin())) return;
+      await this._bio.storeBiometricPin(pin);
+    } catch {
+      await this._bio.clearBiometricPin().catch(() => undefined);
+    }
+  }
+}
