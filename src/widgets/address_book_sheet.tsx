@@ -12,7 +12,7 @@ import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { type AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import type { SavedAddress } from '../state/address_book';
 import { useAppLocalizations } from '../ui/app_localizations_context';
@@ -279,9 +279,10 @@ function BookRow({
   );
 }
 
-async function scanAddress(l10n: AppLocalizations | undefined): Promise<string | null> {
-  const { scanQrCode } = await import('../screens/send/send_screen_qr');
-  return scanQrCode(l10n ?? (lookupAppLocalizations('en') as AppLocalizations));
+/** The shared camera page, loaded when first asked for. */
+async function scanAddress(): Promise<string | null> {
+  const { QrScannerPage } = await import('./qr_scanner_page');
+  return QrScannerPage.scan();
 }
 
 function AddDialog({
@@ -293,7 +294,6 @@ function AddDialog({
   prefill: string;
   onDone: (entry: { address: string; label: string } | null) => void;
 }) {
-  const l10n = useAppLocalizations();
   const [label, setLabel] = useState('');
   const [address, setAddress] = useState(prefill);
   return (
@@ -321,7 +321,7 @@ function AddDialog({
                     title={texts.scanQrTitle}
                     aria-label={texts.scanQrTitle}
                     onClick={() => {
-                      void scanAddress(l10n).then((text) => {
+                      void scanAddress().then((text) => {
                         // A closed scanner or an empty scan leaves the field as it is.
                         if (text && text.trim() !== '') setAddress(text.trim());
                       });
