@@ -9,6 +9,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { canGoBack } from '../../navigation/back_navigation';
 import { MemoryPreferences } from '../../platform/preferences';
 import { PinAttemptGate } from '../../state/pin_attempts';
 import type { AccountEntry } from '../../storage/vault';
@@ -36,7 +37,7 @@ export function useRouterMoves(): RouterMoves {
     go: (l) => void navigate(l, { replace: true }),
     push: (l) => void navigate(l),
     pop: () => void navigate(-1),
-    canPop: () => ((globalThis.history?.state as { idx?: number } | null)?.idx ?? 0) > 0,
+    canPop: () => canGoBack('router-entry'),
   };
 }
 
