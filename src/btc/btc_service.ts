@@ -26,6 +26,7 @@ import {
 } from './btc_fallback_tx_builder';
 import { btcEndpoints, type BtcEndpoints } from './btc_config';
 import { btcSpan, btcSpanAttr, btcSpanSync } from './btc_trace';
+import type { AppErrorCode } from '../utils/error_codes';
 
 interface _Timed<T> {
   value: T;
@@ -649,7 +650,7 @@ function ok(txHash: string): ChainTxResult {
   return Object.freeze({ ok: true, txHash });
 }
 
-function fail(error: string): ChainTxResult {
+function fail(error: AppErrorCode): ChainTxResult {
   return Object.freeze({ ok: false, error });
 }
 

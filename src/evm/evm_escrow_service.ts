@@ -42,6 +42,7 @@ import {
 } from './evm_tx';
 import { GaslessEscrowSigner, type SignedForwardRequest } from './gasless_escrow_signer';
 import { computeUsdtApproveAmount, usdtAcceptApproveHint, usdtApproveNativeGasNeedWei } from './usdt_approve';
+import type { AppErrorCode, ParameterizedErrorCode } from '../utils/error_codes';
 
 export const escrowFactoryAbi = parseAbi([
   'function platformFeeBps() view returns (uint256)',
@@ -92,7 +93,7 @@ export interface SponsoredGasResult {
   sufficient: boolean;
   dripped: boolean;
   dripTxHash?: string;
-  errorCode?: string;
+  errorCode?: AppErrorCode;
   needWei?: bigint;
   nativeSymbol?: string;
   allowanceSufficient: boolean;
@@ -286,7 +287,7 @@ export class EvmEscrowService {
   get nativeGasNetworkLabel(): string {
     return NATIVE[this._family].label;
   }
-  get insufficientNativeGasErrorCode(): string {
+  get insufficientNativeGasErrorCode(): ParameterizedErrorCode {
     return `ERR_INSUFFICIENT_NATIVE_GAS|${this.nativeGasSymbol}|${this.nativeGasNetworkLabel}`;
   }
   get minApproveGasWei(): bigint {

@@ -2,7 +2,8 @@
 // snake_case codes, HTTP status lines, runtime messages) into one sentence of the catalogue. Raw
 // technical values are never shown to the user.
 import { RuntimeConfig } from '../config/runtime_config';
-import type { AppLocalizations } from './app_localizations_en';
+import { type ErrorCode, isErrorCode } from '../utils/error_codes';
+import type { AppLocalizations, AppTexts } from './app_localizations_en';
 
 export interface AppErrorTextOptions {
   /** Ticker of the asset concerned, when the caller knows it. */
@@ -242,255 +243,183 @@ interface ExactCodeContext {
   fallback: string | undefined;
 }
 
+/** Keys of the catalogue whose value is a plain sentence (no arguments). */
+type PlainTextKey = {
+  [K in keyof AppTexts]: AppTexts[K] extends string ? K : never;
+}[keyof AppTexts];
+
+/** A code's text: a plain catalogue key, or a sentence built from the texts and the caller's context. */
+type ErrorTextRule = PlainTextKey | ((l10n: AppLocalizations, ctx: ExactCodeContext) => string);
+
+/** The generic text, or the caller's own text for a failure it knows better. */
+const generic: ErrorTextRule = (l10n, ctx) => ctx.fallback ?? l10n.errOperationFailed;
+
+/**
+ * The text of every code compared as a whole. A code added to `ERROR_CODES` without a row here
+ * fails to compile. Codes with fields ("|", ":") are read by the prefix rules before and after.
+ */
+export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
+  ERR_WALLET_LOCKED: 'errWalletLocked',
+  ERR_BTC_ADDRESS: 'errBtcAddressMissing',
+  ERR_BTC_NATIVE_SIGN_DISABLED: 'errBtcNativeSignDisabled',
+  ERR_P2P_ESCROW_TIMEOUT: 'errP2pEscrowTimeout',
+  ERR_CONFIRM_TIMEOUT: 'errP2pEscrowTimeout',
+  ERR_REFUND_TIMEOUT: 'errP2pEscrowTimeout',
+  ERR_BTC_SEND_TIMEOUT: 'errBtcSendTimeout',
+  ERR_BTC_TX_BUILD_FAILED: 'errBtcTxBuildFailed',
+  ERR_BTC_NO_UTXO: 'errBtcNoUtxo',
+  ERR_BTC_UTXO_API: 'errBtcUtxoApi',
+  ERR_BTC_CUSTODY_NOT_CONFIGURED: (t, c) =>
+    c.btcSide ? t.errBtcCustodyNotConfigured : t.errP2pNotConfigured,
+  ERR_BTC_CUSTODY_SERVER_ERROR: (t, c) => (c.btcSide ? t.errBtcCustodyServerError : t.errNetworkUnavailable),
+  internal_error: (t, c) => (c.btcSide ? t.errBtcCustodyServerError : t.errNetworkUnavailable),
+  provider_action_failed: (t, c) => (c.btcSide ? t.errBtcCustodyServerError : t.errNetworkUnavailable),
+  ERR_SOL_P2P_DISABLED: 'errSolP2pDisabled',
+  provider_not_configured: 'errSolP2pDisabled',
+  ERR_EVM_FACTORY_NOT_CONFIGURED: 'errEvmFactoryNotConfigured',
+  ERR_ACTIVE_ADDRESS: 'errActiveAddress',
+  ERR_ESCROW_TX_RESOLVE: 'errEscrowTxResolve',
+  ERR_UNSUPPORTED_CHAIN_ASSET: 'errUnsupportedChainAsset',
+  ERR_GASLESS_NOT_CONFIGURED: 'errGaslessNotConfigured',
+  ERR_APPROVAL_REQUIRED: 'errApprovalRequired',
+  ERR_RELAY_SUBMIT_FAILED: 'errRelaySubmitFailed',
+  ERR_INSUFFICIENT_USDT: 'errInsufficientUsdt',
+  ERR_INSUFFICIENT_NATIVE_GAS: 'errInsufficientNativeGas',
+  ERR_GAS_DRIP_RELAYER_EMPTY: (t) => t.errGasDripRelayerEmpty('BNB/ETH/POL'),
+  ERR_GAS_DRIP_LIMIT: (t) => t.errGasDripLimit('BNB/ETH/POL'),
+  ERR_GAS_DRIP_FAILED: (t) => t.errGasDripFailed('BNB/ETH/POL'),
+  ERR_GAS_DRIP_DISABLED: (t) => t.errGasDripFailed('BNB/ETH/POL'),
+  ERR_RELAYER_NOT_CONFIGURED: 'errRelayerNotConfigured',
+  ERR_ESCROW_SELLER_MISMATCH: 'errEscrowSellerMismatch',
+  ERR_SELLER_ONLY_REFUND: 'errEscrowSellerMismatch',
+  ERR_SELLER_ONLY_CONFIRM: 'errEscrowSellerMismatch',
+  ERR_USDT_CONTRACT_NOT_CONFIGURED: 'errUsdtContractNotConfigured',
+  ERR_ESCROW_NO_DEPOSIT_ADDR: 'errEscrowNoDepositAddr',
+  ERR_ESCROW_BTC_FUND: 'errEscrowBtcFundFailed',
+  amount_below_dust: 'errBtcAmountBelowDust',
+  escrow_insufficient_funds: (_t, c) => c.custodyShortfall(),
+  insufficient_balance: 'p2pOfferInsufficientBalance',
+  balance_unavailable: 'errNetworkUnavailable',
+  maker_accept_required: (t, c) => t.p2pRespondSent(c.assetSymbol),
+  mutual_cancel_required: 'p2pRequestCancellation',
+  counterparty_confirmation_required: 'p2pCancellationWaiting',
+  amount_below_minimum: 'p2pInvalidAmount',
+  insufficient_offer_remaining: 'p2pNotEnoughRemaining',
+  unit_price_required: 'p2pEnterUnitPrice',
+  unit_price_out_of_band: (t) => t.p2pUnitPriceOutOfBand('—', '—', '', '—'),
+  fx_unavailable: 'p2pFxUnavailable',
+  market_price_unavailable: 'p2pMarketPriceUnavailable',
+  invalid_fiat_limits: 'p2pMinMaxInvalid',
+  max_active_offers: 'p2pOnlyOneActiveOffer',
+  display_name_change_fee_required: (t) =>
+    t.profileDisplayNameChangeFeeRequired(defaultDisplayNameChangeFeeUsdt),
+  broadcast_failed: (t, c) => (c.btcSide ? t.errBtcCustodyBroadcastFailed : t.errChainTxFailed),
+  ERR_BTC_ESCROW_AWAITING_CONFIRMATIONS: 'errBtcEscrowAwaitingConfirmations',
+  ERR_INVALID_DEAL_AMOUNT: 'errInvalidDealAmount',
+  ERR_INVALID_SELLER: 'errInvalidSellerAddress',
+  ERR_SELLER_SAME_AS_BUYER: 'errSellerSameAsBuyer',
+  ERR_INVALID_BUYER: 'errInvalidBuyerAddress',
+  ERR_BUYER_SAME_AS_SELLER: 'errBuyerSameAsSeller',
+  ERR_ESCROW_INDEX_PUBLISH: 'errEscrowIndexPublish',
+  ERR_TON_RECIPIENT_EMPTY: 'errTonRecipientEmpty',
+  ERR_TON_RECIPIENT_INVALID: 'errTonRecipientInvalid',
+  ERR_JETTON_WALLET_MISMATCH: 'errJettonWalletMismatch',
+  ERR_TRON_TX_MISMATCH: 'errTronTxMismatch',
+  ERR_TON_WALLET_VERSION_UNSUPPORTED: 'errTonWalletVersionUnsupported',
+  ERR_TON_HISTORY_LOAD_FAILED: 'errTonHistoryLoadFailed',
+  stonfi_messages_empty: 'errSwapPayload',
+  ERR_SWAP_PAYLOAD: 'errSwapPayload',
+  ERR_TON_RECIPIENT_NOT_ACTIVE: 'errTonRecipientNotActive',
+  ERR_SWAP_UNSUPPORTED: 'errSwapUnsupported',
+  ERR_SWAP_APPROVAL_INVALID: 'errSwapApprovalInvalid',
+  ERR_SWAP_APPROVAL_UNLIMITED: 'errSwapApprovalUnlimited',
+  ERR_SWAP_APPROVAL_TOO_LARGE: 'errSwapApprovalTooLarge',
+  ERR_SWAP_AMOUNT_MISMATCH: 'errSwapAmountMismatch',
+  ERR_SWAP_MIN_OUTPUT: 'errSwapAmountMismatch',
+  ERR_SWAP_GUARD_REQUIRED: 'convertSwapFailed',
+  invalid_step: 'convertSwapFailed',
+  ERR_IN_FLIGHT: 'errTxDuplicate',
+  ERR_TX_DUPLICATE: 'errTxDuplicate',
+  ERR_AMOUNT: 'errAmount',
+  ERR_AMOUNT_TOO_LARGE: 'errAmountTooLarge',
+  ERR_ESCROW_DEPOSIT_GAS: 'errEscrowDepositGas',
+  ERR_ESCROW_WALLET_GAS: 'errEscrowWalletGas',
+  ERR_TON_OUT_OF_GAS: 'errTonOutOfGas',
+  ERR_TON_INSUFFICIENT_GAS: 'errTonOutOfGas',
+  ERR_ESCROW_VLA_GAS_FUND: 'errTonOutOfGas',
+  ERR_TON_REJECTED: 'errTonRejectedByNetwork',
+  ERR_SMART_CONTRACT: 'errSmartContractFailed',
+  ERR_NETWORK: 'errNetworkUnavailable',
+  timeout: 'errNetworkUnavailable',
+  network_error: 'errNetworkUnavailable',
+  p2p_unavailable: 'errNetworkUnavailable',
+  ERR_TRON_RATE_LIMIT: 'errNetworkUnavailable',
+  ERR_INVALID_ADDRESS: (t, c) => c.fallback ?? t.error,
+  ERR_ESCROW_VLA_FUND: 'errInsufficientFunds',
+  ERR_TRON_ENERGY: 'errTronEnergy',
+  ERR_JETTON_WALLET_MISSING: 'errJettonWalletMissing',
+  ERR_JETTON_MASTER: 'errUnsupported',
+  ERR_VLA_P2P_DISABLED: 'errUnsupported',
+  Unsupported: 'errUnsupported',
+  ERR_JETTON_CUSTODY_NOT_CONFIGURED: 'errP2pNotConfigured',
+  p2p_not_configured: 'errP2pNotConfigured',
+  ERR_USER_REJECTED: 'errUserRejected',
+  ERR_CHAIN_TX_FAILED: 'errChainTxFailed',
+  ERR_ESCROW_ALREADY_REFUNDED: 'errEscrowAlreadyRefunded',
+  ERR_ESCROW_ALREADY_CONFIRMED: 'errEscrowAlreadyConfirmed',
+  ERR_ESCROW_REFUND_LOCKED: 'errEscrowRefundLocked',
+  p2p_escrow_active: 'errEscrowRefundLocked',
+  ERR_CHAIN_TX_UNCONFIRMED: 'errChainTxUnconfirmed',
+  bridge_amount_too_small: (t) => t.convertAmountBridgeTooSmall(bridgeMinimumAmount),
+  invalid_amount: 'convertAmountInvalid',
+  unauthorized: 'errUnauthorized',
+  'wallet proof required': 'errUnauthorized',
+  unavailable: 'convertTonBridgeDisabled',
+  bridge_unavailable: 'convertTonBridgeDisabled',
+  ton_bridge_disabled: 'convertTonBridgeDisabled',
+  quote_unavailable: 'convertProviderUnavailable',
+  provider_timeout: 'convertProviderUnavailable',
+  quote_expired: 'convertProviderUnavailable',
+  provider_error: 'convertSymbiosisUnavailable',
+  symbiosis_unavailable: 'convertSymbiosisUnavailable',
+  bridge_insufficient_usdt: 'convertCrossChainUsdtPending',
+  wallet_missing: 'errWalletRequired',
+  wallet_required: 'errWalletRequired',
+  deal_not_found: 'dealNotFound',
+  invalid_deal_state: 'errInvalidDealState',
+  forbidden: 'errForbidden',
+  invalid_payload: 'errInvalidPayload',
+  stripe_error: 'errP2pRequestFailed',
+  err_p2p_request_failed: 'errP2pRequestFailed',
+  accept_deadline_expired: 'errP2pAcceptExpired',
+  cannot_respond_own_offer: 'errP2pCannotRespondOwn',
+  offer_not_active: 'errP2pOfferNotActive',
+  fiat_below_minimum: 'errP2pFiatBelowMin',
+  fiat_above_maximum: 'errP2pFiatAboveMax',
+  offer_field_mismatch: 'errP2pOfferMismatch',
+  invalid_order_transition: 'errP2pInvalidTransition',
+  ERR_INSUFFICIENT_FUNDS: 'errInsufficientFunds',
+  ERR_GAS_DRIP_TIMEOUT: 'errGasDripTimeout',
+  // Codes without a sentence of their own.
+  ERR_ADDRESS: generic,
+  ERR_BROADCAST: generic,
+  ERR_CHAIN_TX_BROADCAST_FAILED: generic,
+  ERR_CREATE_TX: generic,
+  ERR_ESCROW_SELLER_MUST_LOCK: generic,
+  ERR_INVALID_AMOUNT: generic,
+  ERR_RAW_DATA: generic,
+  ERR_SELLER_KEY_MISMATCH: generic,
+  ERR_SWAP_BUILD_FAILED: generic,
+  ERR_SWAP_NOT_CONFIGURED: generic,
+  ERR_TRIGGER: generic,
+  ERR_TRX_ADDRESS: generic,
+  ERR_WALLET_PROOF: generic,
+};
+
 function exactCodeText(code: string, l10n: AppLocalizations, ctx: ExactCodeContext): string | undefined {
-  switch (code) {
-    case 'ERR_WALLET_LOCKED':
-      return l10n.errWalletLocked;
-    case 'ERR_BTC_ADDRESS':
-      return l10n.errBtcAddressMissing;
-    case 'ERR_BTC_NATIVE_SIGN_DISABLED':
-      return l10n.errBtcNativeSignDisabled;
-    case 'ERR_P2P_ESCROW_TIMEOUT':
-    case 'ERR_CONFIRM_TIMEOUT':
-    case 'ERR_REFUND_TIMEOUT':
-      return l10n.errP2pEscrowTimeout;
-    case 'ERR_BTC_SEND_TIMEOUT':
-      return l10n.errBtcSendTimeout;
-    case 'ERR_BTC_TX_BUILD_FAILED':
-      return l10n.errBtcTxBuildFailed;
-    case 'ERR_BTC_NO_UTXO':
-      return l10n.errBtcNoUtxo;
-    case 'ERR_BTC_UTXO_API':
-      return l10n.errBtcUtxoApi;
-    case 'ERR_BTC_CUSTODY_NOT_CONFIGURED':
-      return ctx.btcSide ? l10n.errBtcCustodyNotConfigured : l10n.errP2pNotConfigured;
-    case 'ERR_BTC_CUSTODY_SERVER_ERROR':
-    case 'internal_error':
-    case 'provider_action_failed':
-      return ctx.btcSide ? l10n.errBtcCustodyServerError : l10n.errNetworkUnavailable;
-    case 'ERR_SOL_P2P_DISABLED':
-    case 'provider_not_configured':
-      return l10n.errSolP2pDisabled;
-    case 'ERR_EVM_FACTORY_NOT_CONFIGURED':
-      return l10n.errEvmFactoryNotConfigured;
-    case 'ERR_ACTIVE_ADDRESS':
-      return l10n.errActiveAddress;
-    case 'ERR_ESCROW_TX_RESOLVE':
-      return l10n.errEscrowTxResolve;
-    case 'ERR_UNSUPPORTED_CHAIN_ASSET':
-      return l10n.errUnsupportedChainAsset;
-    case 'ERR_GASLESS_NOT_CONFIGURED':
-      return l10n.errGaslessNotConfigured;
-    case 'ERR_APPROVAL_REQUIRED':
-      return l10n.errApprovalRequired;
-    case 'ERR_RELAY_SUBMIT_FAILED':
-      return l10n.errRelaySubmitFailed;
-    case 'ERR_INSUFFICIENT_USDT':
-      return l10n.errInsufficientUsdt;
-    case 'ERR_INSUFFICIENT_NATIVE_GAS':
-      return l10n.errInsufficientNativeGas;
-    case 'ERR_GAS_DRIP_RELAYER_EMPTY':
-      return l10n.errGasDripRelayerEmpty('BNB/ETH/POL');
-    case 'ERR_GAS_DRIP_LIMIT':
-      return l10n.errGasDripLimit('BNB/ETH/POL');
-    case 'ERR_GAS_DRIP_FAILED':
-    case 'ERR_GAS_DRIP_DISABLED':
-      return l10n.errGasDripFailed('BNB/ETH/POL');
-    case 'ERR_RELAYER_NOT_CONFIGURED':
-      return l10n.errRelayerNotConfigured;
-    case 'ERR_ESCROW_SELLER_MISMATCH':
-    case 'ERR_SELLER_ONLY_REFUND':
-    case 'ERR_SELLER_ONLY_CONFIRM':
-      return l10n.errEscrowSellerMismatch;
-    case 'ERR_USDT_CONTRACT_NOT_CONFIGURED':
-      return l10n.errUsdtContractNotConfigured;
-    case 'ERR_ESCROW_NO_DEPOSIT_ADDR':
-      return l10n.errEscrowNoDepositAddr;
-    case 'ERR_ESCROW_BTC_FUND':
-      return l10n.errEscrowBtcFundFailed;
-    case 'amount_below_dust':
-      return l10n.errBtcAmountBelowDust;
-    case 'escrow_insufficient_funds':
-      return ctx.custodyShortfall();
-    case 'insufficient_balance':
-      return l10n.p2pOfferInsufficientBalance;
-    case 'balance_unavailable':
-      return l10n.errNetworkUnavailable;
-    case 'maker_accept_required':
-      return l10n.p2pRespondSent(ctx.assetSymbol);
-    case 'mutual_cancel_required':
-      return l10n.p2pRequestCancellation;
-    case 'counterparty_confirmation_required':
-      return l10n.p2pCancellationWaiting;
-    case 'amount_below_minimum':
-      return l10n.p2pInvalidAmount;
-    case 'insufficient_offer_remaining':
-      return l10n.p2pNotEnoughRemaining;
-    case 'unit_price_required':
-      return l10n.p2pEnterUnitPrice;
-    case 'unit_price_out_of_band':
-      return l10n.p2pUnitPriceOutOfBand('—', '—', '', '—');
-    case 'fx_unavailable':
-      return l10n.p2pFxUnavailable;
-    case 'market_price_unavailable':
-      return l10n.p2pMarketPriceUnavailable;
-    case 'invalid_fiat_limits':
-      return l10n.p2pMinMaxInvalid;
-    case 'max_active_offers':
-      return l10n.p2pOnlyOneActiveOffer;
-    case 'display_name_change_fee_required':
-      return l10n.profileDisplayNameChangeFeeRequired(defaultDisplayNameChangeFeeUsdt);
-    case 'broadcast_failed':
-      return ctx.btcSide ? l10n.errBtcCustodyBroadcastFailed : l10n.errChainTxFailed;
-    case 'ERR_BTC_ESCROW_AWAITING_CONFIRMATIONS':
-      return l10n.errBtcEscrowAwaitingConfirmations;
-    case 'ERR_INVALID_DEAL_AMOUNT':
-      return l10n.errInvalidDealAmount;
-    case 'ERR_INVALID_SELLER':
-      return l10n.errInvalidSellerAddress;
-    case 'ERR_SELLER_SAME_AS_BUYER':
-      return l10n.errSellerSameAsBuyer;
-    case 'ERR_INVALID_BUYER':
-      return l10n.errInvalidBuyerAddress;
-    case 'ERR_BUYER_SAME_AS_SELLER':
-      return l10n.errBuyerSameAsSeller;
-    case 'ERR_ESCROW_INDEX_PUBLISH':
-      return l10n.errEscrowIndexPublish;
-    case 'ERR_TON_RECIPIENT_EMPTY':
-      return l10n.errTonRecipientEmpty;
-    case 'ERR_TON_RECIPIENT_INVALID':
-      return l10n.errTonRecipientInvalid;
-    case 'ERR_JETTON_WALLET_MISMATCH':
-      return l10n.errJettonWalletMismatch;
-    case 'ERR_TRON_TX_MISMATCH':
-      return l10n.errTronTxMismatch;
-    case 'ERR_TON_WALLET_VERSION_UNSUPPORTED':
-      return l10n.errTonWalletVersionUnsupported;
-    case 'ERR_TON_HISTORY_LOAD_FAILED':
-      return l10n.errTonHistoryLoadFailed;
-    case 'stonfi_messages_empty':
-    case 'ERR_SWAP_PAYLOAD':
-      return l10n.errSwapPayload;
-    case 'ERR_TON_RECIPIENT_NOT_ACTIVE':
-      return l10n.errTonRecipientNotActive;
-    case 'ERR_SWAP_UNSUPPORTED':
-      return l10n.errSwapUnsupported;
-    case 'ERR_SWAP_APPROVAL_INVALID':
-      return l10n.errSwapApprovalInvalid;
-    case 'ERR_SWAP_APPROVAL_UNLIMITED':
-      return l10n.errSwapApprovalUnlimited;
-    case 'ERR_SWAP_APPROVAL_TOO_LARGE':
-      return l10n.errSwapApprovalTooLarge;
-    case 'ERR_SWAP_AMOUNT_MISMATCH':
-    case 'ERR_SWAP_MIN_OUTPUT':
-      return l10n.errSwapAmountMismatch;
-    case 'ERR_SWAP_GUARD_REQUIRED':
-    case 'invalid_step':
-      return l10n.convertSwapFailed;
-    case 'ERR_IN_FLIGHT':
-    case 'ERR_TX_DUPLICATE':
-      return l10n.errTxDuplicate;
-    case 'ERR_AMOUNT':
-      return l10n.errAmount;
-    case 'ERR_AMOUNT_TOO_LARGE':
-      return l10n.errAmountTooLarge;
-    case 'ERR_ESCROW_DEPOSIT_GAS':
-      return l10n.errEscrowDepositGas;
-    case 'ERR_ESCROW_WALLET_GAS':
-      return l10n.errEscrowWalletGas;
-    case 'ERR_TON_OUT_OF_GAS':
-    case 'ERR_TON_INSUFFICIENT_GAS':
-    case 'ERR_ESCROW_VLA_GAS_FUND':
-      return l10n.errTonOutOfGas;
-    case 'ERR_TON_REJECTED':
-      return l10n.errTonRejectedByNetwork;
-    case 'ERR_SMART_CONTRACT':
-      return l10n.errSmartContractFailed;
-    case 'ERR_NETWORK':
-    case 'timeout':
-    case 'network_error':
-    case 'p2p_unavailable':
-    case 'ERR_TRON_RATE_LIMIT':
-      return l10n.errNetworkUnavailable;
-    case 'ERR_INVALID_ADDRESS':
-      return ctx.fallback ?? l10n.error;
-    case 'ERR_ESCROW_VLA_FUND':
-      return l10n.errInsufficientFunds;
-    case 'ERR_TRON_ENERGY':
-      return l10n.errTronEnergy;
-    case 'ERR_JETTON_WALLET_MISSING':
-      return l10n.errJettonWalletMissing;
-    case 'ERR_JETTON_MASTER':
-    case 'ERR_VLA_P2P_DISABLED':
-    case 'Unsupported':
-      return l10n.errUnsupported;
-    case 'ERR_JETTON_CUSTODY_NOT_CONFIGURED':
-    case 'p2p_not_configured':
-      return l10n.errP2pNotConfigured;
-    case 'ERR_USER_REJECTED':
-      return l10n.errUserRejected;
-    case 'ERR_CHAIN_TX_FAILED':
-      return l10n.errChainTxFailed;
-    case 'ERR_ESCROW_ALREADY_REFUNDED':
-      return l10n.errEscrowAlreadyRefunded;
-    case 'ERR_ESCROW_ALREADY_CONFIRMED':
-      return l10n.errEscrowAlreadyConfirmed;
-    case 'ERR_ESCROW_REFUND_LOCKED':
-    case 'p2p_escrow_active':
-      return l10n.errEscrowRefundLocked;
-    case 'ERR_CHAIN_TX_UNCONFIRMED':
-      return l10n.errChainTxUnconfirmed;
-    case 'bridge_amount_too_small':
-      return l10n.convertAmountBridgeTooSmall(bridgeMinimumAmount);
-    case 'invalid_amount':
-      return l10n.convertAmountInvalid;
-    case 'unauthorized':
-    case 'wallet proof required':
-      return l10n.errUnauthorized;
-    case 'unavailable':
-    case 'bridge_unavailable':
-    case 'ton_bridge_disabled':
-      return l10n.convertTonBridgeDisabled;
-    case 'quote_unavailable':
-    case 'provider_timeout':
-    case 'quote_expired':
-      return l10n.convertProviderUnavailable;
-    case 'provider_error':
-    case 'symbiosis_unavailable':
-      return l10n.convertSymbiosisUnavailable;
-    case 'bridge_insufficient_usdt':
-      return l10n.convertCrossChainUsdtPending;
-    case 'wallet_missing':
-    case 'wallet_required':
-      return l10n.errWalletRequired;
-    case 'deal_not_found':
-      return l10n.dealNotFound;
-    case 'invalid_deal_state':
-      return l10n.errInvalidDealState;
-    case 'forbidden':
-      return l10n.errForbidden;
-    case 'invalid_payload':
-      return l10n.errInvalidPayload;
-    case 'stripe_error':
-    case 'err_p2p_request_failed':
-      return l10n.errP2pRequestFailed;
-    case 'accept_deadline_expired':
-      return l10n.errP2pAcceptExpired;
-    case 'cannot_respond_own_offer':
-      return l10n.errP2pCannotRespondOwn;
-    case 'offer_not_active':
-      return l10n.errP2pOfferNotActive;
-    case 'fiat_below_minimum':
-      return l10n.errP2pFiatBelowMin;
-    case 'fiat_above_maximum':
-      return l10n.errP2pFiatAboveMax;
-    case 'offer_field_mismatch':
-      return l10n.errP2pOfferMismatch;
-    case 'invalid_order_transition':
-      return l10n.errP2pInvalidTransition;
-    default:
-      return undefined;
-  }
+  if (!isErrorCode(code)) return undefined;
+  const rule = errorCodeTexts[code];
+  return typeof rule === 'function' ? rule(l10n, ctx) : l10n[rule];
 }
 
 // need − have, never negative, with three decimals (half up). The amounts are decimal texts; the

@@ -35,6 +35,7 @@ import { base58Decode, base58Encode } from '../tron/tron_address';
 import { type SolanaEndpoints, solanaEndpoints } from './solana_config';
 import { deriveSolanaAddress, deriveSolanaKeyPair, type SolanaKeyPair } from './solana_keys';
 import { SolanaRpc, SolanaRpcError } from './solana_rpc';
+import type { AppErrorCode } from '../utils/error_codes';
 
 export const SYSTEM_PROGRAM = '11111111111111111111111111111111';
 export const MEMO_PROGRAM = 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr';
@@ -117,7 +118,7 @@ function solText(lamports: bigint): string {
 function ok(txHash: string): ChainTxResult {
   return Object.freeze({ ok: true, txHash });
 }
-function fail(error: string, txHash?: string): ChainTxResult {
+function fail(error: AppErrorCode, txHash?: string): ChainTxResult {
   return Object.freeze(txHash ? { ok: false, txHash, error } : { ok: false, error });
 }
 

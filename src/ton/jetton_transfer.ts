@@ -18,6 +18,7 @@ import {
   type TransferResult,
 } from './ton_transfer';
 import { getWalletContract, isW5, normalizeTonAddressText } from './wallet_contracts';
+import type { AppErrorCode } from '../utils/error_codes';
 
 export const kJettonSendGasNanoton = 150_000_000n;
 export const kJettonEscrowAttachNanoton = 100_000_000n;
@@ -155,7 +156,11 @@ export interface JettonTransferArgs {
   guard?: OutgoingSendGuard;
 }
 
-const fail = (error: string, txHash: string | null = null): TransferResult => ({ ok: false, error, txHash });
+const fail = (error: AppErrorCode, txHash: string | null = null): TransferResult => ({
+  ok: false,
+  error,
+  txHash,
+});
 
 export async function sendJettonTransfer(args: JettonTransferArgs): Promise<TransferResult> {
   const network = args.network ?? Network.mainnet;

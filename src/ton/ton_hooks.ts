@@ -8,6 +8,7 @@ import { OpTrace, type SpanKind } from '../observability/op_trace';
 import { type LogContext, RemoteLogger } from '../observability/remote_logger';
 import { TraceRegistry } from '../observability/trace_registry';
 import { chainErrorCode } from '../utils/chain_error_codes';
+import type { AppErrorCode } from '../utils/error_codes';
 
 export type { WalletKeyPair } from './mnemonic';
 export type { SpanKind };
@@ -19,7 +20,7 @@ export interface TonHooks {
   spanSync<T>(name: string, kind: SpanKind, body: () => T, attrs?: Attrs): T;
   logDuration<T>(label: string, body: () => Promise<T>): Promise<T>;
   remoteLog(event: string, context: LogContext): void;
-  chainErrorCode(error: unknown): string;
+  chainErrorCode(error: unknown): AppErrorCode;
 }
 
 export const tonHooks: TonHooks = {

@@ -25,6 +25,7 @@ import {
   isW5,
   type WalletContract,
 } from './wallet_contracts';
+import type { AppErrorCode, ErrorCode } from '../utils/error_codes';
 
 export { getExplorerAddressUrl, getExplorerTxUrl } from './ton_network';
 
@@ -56,7 +57,7 @@ export const minTransferAmount = 1n;
 
 const SEQNO_CEILING = 100_000;
 const GUARD_WINDOW_MS = 180_000;
-export const UNCONFIRMED = 'ERR_CHAIN_TX_UNCONFIRMED';
+export const UNCONFIRMED = 'ERR_CHAIN_TX_UNCONFIRMED' satisfies ErrorCode;
 
 export interface SendOptions {
   /** The asset's network; testnet assets use testnet services and address forms. */
@@ -65,7 +66,11 @@ export interface SendOptions {
 }
 
 const ok = (txHash: string | null): TransferResult => ({ ok: true, error: null, txHash });
-const fail = (error: string, txHash: string | null = null): TransferResult => ({ ok: false, error, txHash });
+const fail = (error: AppErrorCode, txHash: string | null = null): TransferResult => ({
+  ok: false,
+  error,
+  txHash,
+});
 
 export function outgoingPaymentKey(amount: bigint, chain: string, from: string, to: string): string {
   const n = (t: string) => t.trim().toLowerCase();

@@ -1,3 +1,5 @@
+import type { ErrorCode } from '../utils/error_codes';
+
 /** With at least this much TRX a transfer can burn TRX for the energy it lacks. */
 export const minEnergyTrxSun = 15_000_000n;
 
@@ -24,7 +26,7 @@ export function tronEnergyPreflightCode(
   energyLeft: bigint | null,
   minTrxSun: bigint,
   trxBalanceSun: bigint,
-): string | null {
+): ErrorCode | null {
   const short = energyLeft === null || energyLeft < TRC20_TRANSFER_ENERGY;
   return short && trxBalanceSun < minTrxSun ? 'ERR_TRON_ENERGY' : null;
 }

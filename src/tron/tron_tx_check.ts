@@ -9,6 +9,7 @@ import {
   TRON_TRIGGER_SMART_CONTRACT,
 } from './tron_raw_data';
 import { tronTxId } from './tron_signer';
+import type { ErrorCode } from '../utils/error_codes';
 
 /** What the wallet asked the node to build; the answer must be exactly this before it is signed. */
 export type TronExpectedTx =
@@ -23,7 +24,7 @@ export type TronExpectedTx =
       feeLimit: bigint;
     };
 
-export const TRON_TX_MISMATCH = 'ERR_TRON_TX_MISMATCH';
+export const TRON_TX_MISMATCH = 'ERR_TRON_TX_MISMATCH' satisfies ErrorCode;
 
 /** The 4-byte selector of a function signature such as "transfer(address,uint256)". */
 export function tronFunctionSelector(signature: string): Uint8Array {

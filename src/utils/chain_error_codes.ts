@@ -2,12 +2,13 @@ import { CachedHttpError } from '../api/cached_json_error';
 import { P2pApiException } from '../models/p2p_api_exception';
 import { HttpTimeoutError } from '../platform/http_client';
 import { TimeoutError } from '../platform/clock';
+import { type AppErrorCode, type ErrorCode, foreignError } from './error_codes';
 
 /**
  * Turns any caught error (or plain text) into the error code that result records carry and the
  * texts layer translates. An ordered list of rules: the first that applies decides. Never throws.
  */
-export function chainErrorCode(error: unknown): string {
+export function chainErrorCode(error: unknown): AppErrorCode {
   try {
     return _classify(error);
   } catch {
@@ -15,9 +16,9 @@ export function chainErrorCode(error: unknown): string {
   }
 }
 
-const NETWORK = 'ERR_NETWORK';
+const NETWORK: ErrorCode = 'ERR_NETWORK';
 
-function _classify(error: unknown): string {
+function _classify(error: unknown): AppErrorCode {
   if (isTimeoutError(error)) return NETWORK;
   if (error instanceof CachedHttpError) return cachedHttpCode(error);
   if (isInvalidArgumentError(error) && (error as Error).message.includes('Invalid')) {
@@ -40,15 +41,15 @@ function isInvalidArgumentError(error: unknown): boolean {
   return /ArgumentError$|^InvalidAddressError$/.test(error.name);
 }
 
-function cachedHttpCode(error: CachedHttpError): string {
+function cachedHttpCode(error: CachedHttpError): AppErrorCode {
   const code = error.code ?? '';
   if (code === 'timeout' || code === 'network_error') return NETWORK;
   if (error.status === 502 || error.status === 503 || error.status === 504) return NETWORK;
-  if (code !== '' && code !== 'err_p2p_request_failed') return code;
+  if (code !== '' && code !== 'err_p2p_request_failed') return foreignError(code);
   return NETWORK;
 }
 
-function p2pCode(error: P2pApiException): string {
+function p2pCode(error: P2pApiException): AppErrorCode {
   const { statusCode, detail } = error;
   if (statusCode === 401) return 'unauthorized';
   if (statusCode >= 502 && statusCode <= 504) return NETWORK;
@@ -56,10 +57,10 @@ function p2pCode(error: P2pApiException): string {
   if (detail === 'err_p2p_request_failed' || detail === 'p2p_client_error') {
     const body = error.body?.trim() ?? '';
     const lower = body.toLowerCase();
-    if (body === '' || lower.includes('<html') || lower.startsWith('http ')) return detail;
-    return body;
+    if (body === '' || lower.includes('<html') || lower.startsWith('http ')) return foreignError(detail);
+    return foreignError(body);
   }
-  return detail;
+  return foreignError(detail);
 }
 
 /** The error's text as printed, with its cause (fetch puts the socket failure there). */
@@ -82,7 +83,7 @@ function errorText(error: unknown): string {
 
 const NATIVE_GAS_MARKER = 'ERR_INSUFFICIENT_NATIVE_GAS|';
 
-const BACKEND_CODES: ReadonlySet<string> = new Set([
+const BACKEND_CODES: ReadonlySet<string> = new Set<ErrorCode>([
   'amount_below_dust',
   'invalid_amount',
   'escrow_insufficient_funds',
@@ -94,6 +95,7 @@ const BACKEND_CODES: ReadonlySet<string> = new Set([
   'internal_error',
   'provider_action_failed',
 ]);
+const isBackendCode = (text: string): text is ErrorCode => BACKEND_CODES.has(text);
 
 type Test = (lower: string) => boolean;
 const any =
@@ -136,7 +138,7 @@ function hasStatus429(error: unknown): boolean {
   return e.status === 429 || e.statusCode === 429;
 }
 
-const SUBSTRING_RULES: Array<[Test, string]> = [
+const SUBSTRING_RULES: Array<[Test, ErrorCode]> = [
   [any('insufficient_native_gas'), 'ERR_INSUFFICIENT_NATIVE_GAS'],
   [any('must match seller'), 'ERR_ESCROW_SELLER_MISMATCH'],
   [any('wallet must match'), 'ERR_ESCROW_SELLER_MISMATCH'],
@@ -172,7 +174,7 @@ const SUBSTRING_RULES: Array<[Test, string]> = [
   [any('account resource insufficient', 'resource insufficient'), 'ERR_TRON_ENERGY'],
 ];
 
-function textCode(text: string, error: unknown): string {
+function textCode(text: string, error: unknown): AppErrorCode {
   const markerAt = text.indexOf(NATIVE_GAS_MARKER);
   if (markerAt >= 0) {
     const parts = text.slice(markerAt).split('|');
@@ -186,11 +188,11 @@ function textCode(text: string, error: unknown): string {
     }
   }
   const embedded = /ERR_[A-Z0-9_]+/i.exec(text);
-  if (embedded) return embedded[0].toUpperCase();
-  if (BACKEND_CODES.has(text)) return text;
+  if (embedded) return foreignError(embedded[0].toUpperCase());
+  if (isBackendCode(text)) return text;
   // An Error prints as "Error: <message>"; a bare backend code thrown as a message counts too.
   const message = error instanceof Error ? error.message.trim() : '';
-  if (BACKEND_CODES.has(message)) return message;
+  if (isBackendCode(message)) return message;
 
   const lower = text.toLowerCase();
   for (const [test, code] of SUBSTRING_RULES) {

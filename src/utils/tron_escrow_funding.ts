@@ -1,3 +1,5 @@
+import type { ErrorCode } from './error_codes';
+
 /** TRX kept on top of a USDT escrow deposit for its network fee, unless the caller gives another. */
 export const tronEscrowUsdtFeeBufferSun = 20_000_000n;
 
@@ -22,7 +24,7 @@ export function tronEscrowFundingError(
   trxBalanceSun: bigint,
   feeBufferSun: bigint | null,
   usdtBalanceUnits: bigint,
-): string | null {
+): ErrorCode | null {
   if (isUsdt) {
     if (usdtBalanceUnits < amount) return 'ERR_INSUFFICIENT_FUNDS';
     const energy = energyLeft === null ? null : BigInt(energyLeft);

@@ -8,6 +8,7 @@ import { btcAddressForNetwork, type ChainAddress, ChainType } from '../../chains
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { HomeBalancesView } from './home_wallet_port';
+import type { AppErrorCode } from '../../utils/error_codes';
 
 export interface ChainTypeLook {
   readonly symbol: string;
@@ -270,7 +271,7 @@ export interface NetworkSheetSource {
 
 export type NetworkSheetLoad =
   | { readonly ok: true; readonly chains: readonly ChainAddress[] }
-  | { readonly ok: false; readonly errorCode: string };
+  | { readonly ok: false; readonly errorCode: AppErrorCode };
 
 /** The sheet's addresses: the derived ones, then the TON-side entries and the Solana address. */
 export async function loadNetworkSheetChains(
