@@ -65,15 +65,17 @@ export async function deriveVaultKeyArgon2id(
 ): Promise<Uint8Array> {
   const problem = argon2idShapeProblem(k);
   if (problem) throw new RangeError(problem);
-  let wasm: typeof import('hash-wasm') | null = null;
+  let wasmArgon2id: typeof import('hash-wasm').argon2id | null;
   try {
-    wasm = await import('hash-wasm');
+    // Destructured at the import so that the bundle carries Argon2 alone, not every hash.
+    const { argon2id } = await import('hash-wasm');
+    wasmArgon2id = argon2id;
   } catch {
-    wasm = null;
+    wasmArgon2id = null;
   }
-  if (wasm) {
+  if (wasmArgon2id) {
     try {
-      return await wasm.argon2id({
+      return await wasmArgon2id({
         password: utf8.encode(pin),
         salt,
         memorySize: k.m,
