@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MapStorage } from '../../test/platform/map_storage';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { copyToClipboard, MemoryClipboard, WebClipboard } from './clipboard';
 import { WebDeviceLocale } from './device_locale';
@@ -7,28 +8,6 @@ import { ManualFrameScheduler } from './frame_scheduler';
 import { IndexedDbDatabase, MemoryKvDatabase } from './kv_database';
 import { WebHaptics } from './haptics';
 import { LocalStoragePreferences, MemoryPreferences } from './preferences';
-
-class MapStorage implements Storage {
-  private m = new Map<string, string>();
-  get length() {
-    return this.m.size;
-  }
-  clear() {
-    this.m.clear();
-  }
-  getItem(k: string) {
-    return this.m.get(k) ?? null;
-  }
-  key(i: number) {
-    return [...this.m.keys()][i] ?? null;
-  }
-  removeItem(k: string) {
-    this.m.delete(k);
-  }
-  setItem(k: string, v: string) {
-    this.m.set(k, v);
-  }
-}
 
 describe('key-value database', () => {
   it('keeps values across reopen and isolates boxes (IndexedDB)', async () => {
@@ -68,6 +47,27 @@ describe('preferences', () => {
       reloaded.getStringList('l'),
     ]).toEqual(['v', 7, true, ['a', 'b']]);
     expect(reloaded.getString('i')).toBeUndefined();
+    expect(storage.getItem('corvella.broken')).toBeNull();
+  });
+
+  it('reload takes up what another instance over the same storage wrote or removed', async () => {
+    const storage = new MapStorage();
+    const a = LocalStoragePreferences.load(storage);
+    const b = LocalStoragePreferences.load(storage);
+    await a.setInt('n', 5);
+    await a.setString('gone', 'x');
+    b.reload(['gone']);
+    expect(b.getString('gone')).toBe('x');
+    await a.remove('gone');
+    storage.setItem('corvella.broken', '{not json');
+    expect(b.getInt('n')).toBeUndefined(); // the copy is not re-read on its own
+    b.reload(['n', 'gone', 'broken', 'never']);
+    expect([b.getInt('n'), b.getString('gone'), b.containsKey('broken'), b.containsKey('never')]).toEqual([
+      5,
+      undefined,
+      false,
+      false,
+    ]);
     expect(storage.getItem('corvella.broken')).toBeNull();
   });
 

@@ -1,6 +1,8 @@
 /**
  * The platform preferences store: typed values, read synchronously from a copy loaded once,
- * written through to persistent storage.
+ * written through to persistent storage. A write is seen by reads in this tab as soon as it is
+ * called (before its promise settles). Other tabs write the same storage: a value that every tab
+ * must agree on is re-read with `reload` right before it is used.
  */
 export type PrefValue = string | number | boolean | string[];
 
@@ -19,6 +21,8 @@ export interface PreferencesStore {
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** Replaces the copy of these keys with what persistent storage holds now (another tab may have written them). */
+  reload(keys: readonly string[]): void;
 }
 
 type Stored = { t: 's' | 'b' | 'i' | 'd' | 'l'; v: PrefValue };
@@ -104,6 +108,9 @@ export class MemoryPreferences implements PreferencesStore {
     for (const k of keys) this._persist(k);
   }
 
+  /** Nothing to re-read in memory: the copy is the storage. */
+  reload(_keys: readonly string[]): void {}
+
   /** Writes one key through (no-op in memory). */
   protected _persist(_key: string): void {}
 }
@@ -119,20 +126,38 @@ export class LocalStoragePreferences extends MemoryPreferences {
 
   static load(storage: Storage = globalThis.localStorage, prefix = 'corvella.'): LocalStoragePreferences {
     const prefs = new LocalStoragePreferences(storage, prefix);
+    const keys: string[] = [];
     for (let i = 0; i < storage.length; i++) {
       const full = storage.key(i);
-      if (!full?.startsWith(prefix)) continue;
+      if (full?.startsWith(prefix)) keys.push(full.slice(prefix.length));
+    }
+    prefs.reload(keys);
+    return prefs;
+  }
+
+  override reload(keys: readonly string[]): void {
+    for (const key of keys) {
+      const full = this._prefix + key;
+      let text: string | null;
       try {
-        const rec = JSON.parse(storage.getItem(full) ?? '') as Stored;
-        if (rec && typeof rec === 'object' && 't' in rec && 'v' in rec) {
-          prefs._values.set(full.slice(prefix.length), rec);
-        }
+        text = this._storage.getItem(full);
+      } catch {
+        continue; // storage unreachable: the copy still answers
+      }
+      if (text === null) {
+        this._values.delete(key);
+        continue;
+      }
+      try {
+        const rec = JSON.parse(text) as Stored;
+        if (rec && typeof rec === 'object' && 't' in rec && 'v' in rec) this._values.set(key, rec);
+        else this._values.delete(key);
       } catch {
         // An unreadable entry is dropped rather than breaking every read.
-        storage.removeItem(full);
+        this._values.delete(key);
+        this._storage.removeItem(full);
       }
     }
-    return prefs;
   }
 
   protected override _persist(key: string): void {

@@ -4,9 +4,12 @@ import { type IDBPDatabase, openDB } from 'idb';
  * Storage for secrets (the vault record, the biometric record). Text values under text keys.
  *
  * On the web every record is sealed with AES-GCM under a device key that is created once, kept
- * in IndexedDB as a non-extractable `CryptoKey`, and never leaves WebCrypto: a copied database
- * file alone does not open the records. The record's key is bound in as associated data, so a
- * record moved under another key does not open either.
+ * in IndexedDB as a non-extractable `CryptoKey`, and never leaves WebCrypto: script cannot read
+ * the key's bytes. That key is stored in the same database as the records, though, so a copy of
+ * the origin's IndexedDB folder placed in another browser profile opens them: the sealing guards
+ * against reading the raw database files, not against a copied profile. What protects a secret
+ * against a copy is its own encryption (the vault's memory-hard PIN key). The record's key is bound
+ * in as associated data, so a record moved under another key does not open.
  */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapStorage } from '../../test/platform/map_storage';
 import {
   addressOfAccount,
   deferred,
+  fakeWorld,
   settleAll,
   stateRig,
   testAccount,
 } from '../../test/state/fake_wallet_deps';
+import { LocalStoragePreferences } from '../platform/preferences';
 import { deploymentFee } from '../ton/ton_transfer';
 import { PIN_FAILED_ATTEMPTS_KEY, PinAttemptGate, pinLockoutMs } from './pin_attempts';
 import type { DerivedChainKeys } from './chain_ports';
@@ -169,6 +172,51 @@ describe('PIN attempts', () => {
     expect(state.pinAttempts).toEqual({ failedAttempts: 0, lockoutUntil: null });
     expect(world.prefs.containsKey(PIN_FAILED_ATTEMPTS_KEY)).toBe(false);
   });
+
+  it('two app instances over one storage share one counter, and neither lowers it from its own copy', async () => {
+    const storage = new MapStorage();
+    // Both tabs load their preferences before any attempt, as two open tabs do.
+    const [tabA, tabB] = [0, 1].map(() => {
+      const world = fakeWorld();
+      world.prefs = LocalStoragePreferences.load(storage);
+      world.deps.prefs = world.prefs;
+      world.vault.records = [testAccount('a', 1)];
+      return stateRig(world);
+    });
+    for (let i = 0; i < 5; i++) expect(await tabA.state.unlockWithPassword('0000')).toBe(false);
+    expect(tabB.state.pinAttempts).toEqual({ failedAttempts: 5, lockoutUntil: Date.now() + pinLockoutMs(5) });
+
+    expect(await tabB.state.unlockWithPassword('1234')).toBe(false);
+    expect(await tabB.state.verifyPin('1234')).toBe(false);
+    expect(tabB.world.vault.loads).toBe(0); // locked out in B as well: no PIN reached the vault
+
+    vi.setSystemTime(Date.now() + pinLockoutMs(5));
+    expect(await tabB.state.verifyPin('0000')).toBe(false);
+    expect(tabA.state.pinAttempts).toEqual({ failedAttempts: 6, lockoutUntil: Date.now() + pinLockoutMs(6) });
+
+    // An accepted PIN in one tab clears the counter for both.
+    vi.setSystemTime(Date.now() + pinLockoutMs(6));
+    expect(await tabA.state.unlockWithPassword('1234')).toBe(true);
+    expect(tabB.state.pinAttempts).toEqual({ failedAttempts: 0, lockoutUntil: null });
+  });
+
+  it.each([
+    ['verifyPin', (state: ReturnType<typeof stateRig>['state'], pin: string) => state.verifyPin(pin)],
+    ['unlock', (state: ReturnType<typeof stateRig>['state'], pin: string) => state.unlockWithPassword(pin)],
+  ] as const)(
+    'twelve %s calls at once count one by one and only the free ones reach the vault',
+    async (_name, call) => {
+      const { state, world } = stateRig();
+      world.vault.records = [testAccount('a', 1)];
+      const gate = deferred<void>();
+      world.vault.gate = gate.promise;
+      const runs = Array.from({ length: 12 }, (_, i) => call(state, `00${10 + i}`));
+      gate.resolve();
+      expect(await Promise.all(runs)).toEqual(Array(12).fill(false));
+      expect(world.vault.loads).toBe(5);
+      expect(state.pinAttempts).toEqual({ failedAttempts: 5, lockoutUntil: Date.now() + pinLockoutMs(5) });
+    },
+  );
 
   it('the back-off doubles and stays capped', () => {
     expect([4, 5, 6, 7].map(pinLockoutMs)).toEqual([0, 30_000, 60_000, 120_000]);

@@ -3,11 +3,17 @@
  * attempt before it runs (a reload during the decrypt cannot lose the count); a wrong PIN keeps
  * it, and only a PIN the vault accepted clears it. From the fifth failure each further attempt
  * waits: 30 s, doubling per failure, at most one hour.
+ *
+ * Every tab of the app shares the counter: it is re-read from the stored preferences before each
+ * decision (another tab may have counted meanwhile), and an attempt is counted synchronously when
+ * it begins, so attempts started together count one by one and those past the limit are refused.
+ * Only an accepted PIN lowers the counter; nothing writes back a copy read earlier.
  */
 import type { PreferencesStore } from '../platform/preferences';
 
 export const PIN_FAILED_ATTEMPTS_KEY = 'pin_failed_attempts';
 export const PIN_LOCKOUT_UNTIL_KEY = 'pin_lockout_until';
+const PIN_KEYS = [PIN_FAILED_ATTEMPTS_KEY, PIN_LOCKOUT_UNTIL_KEY] as const;
 
 export const PIN_FREE_ATTEMPTS = 4;
 export const PIN_FIRST_LOCKOUT_MS = 30_000;
@@ -33,7 +39,9 @@ export class PinAttemptGate {
     private readonly _now: () => number = () => Date.now(),
   ) {}
 
+  /** The counter as stored now, whichever tab wrote it last. */
   get status(): PinAttemptStatus {
+    this._prefs.reload(PIN_KEYS);
     const failedAttempts = Math.max(0, this._prefs.getInt(PIN_FAILED_ATTEMPTS_KEY) ?? 0);
     const until = this._prefs.getInt(PIN_LOCKOUT_UNTIL_KEY) ?? null;
     return { failedAttempts, lockoutUntil: until !== null && until > this._now() ? until : null };
@@ -44,28 +52,39 @@ export class PinAttemptGate {
   }
 
   /**
-   * Counts an attempt before the vault is read; false (and nothing counted) while locked out.
-   * The returned undo puts the counter back when the attempt turned out not to test a PIN
+   * Counts an attempt before the vault is read; null (and nothing counted) while locked out.
+   * The count is taken and written before this returns, so no other attempt can slip in
+   * between. The returned undo takes this one attempt back when it turned out not to test a PIN
    * (no vault stored).
    */
-  async begin(): Promise<{ undo: () => Promise<void> } | null> {
+  begin(): Promise<{ undo: () => Promise<void> } | null> {
     const before = this.status;
-    if (before.lockoutUntil !== null) return null;
-    const failures = before.failedAttempts + 1;
-    await this._write(failures);
-    return { undo: () => this._write(before.failedAttempts) };
+    if (before.lockoutUntil !== null) return Promise.resolve(null);
+    const written = this._write(before.failedAttempts + 1, true);
+    return written.then(() => ({ undo: () => this._undo() }));
   }
 
   /** The vault accepted the PIN. */
   async succeeded(): Promise<void> {
-    await this._prefs.remove(PIN_FAILED_ATTEMPTS_KEY);
-    await this._prefs.remove(PIN_LOCKOUT_UNTIL_KEY);
+    await Promise.all([
+      this._prefs.remove(PIN_FAILED_ATTEMPTS_KEY),
+      this._prefs.remove(PIN_LOCKOUT_UNTIL_KEY),
+    ]);
   }
 
-  private async _write(failures: number): Promise<void> {
-    await this._prefs.setInt(PIN_FAILED_ATTEMPTS_KEY, failures);
+  private _undo(): Promise<void> {
+    const { failedAttempts } = this.status;
+    if (failedAttempts === 0) return Promise.resolve();
+    // A wait already running stays unless the lower count has none.
+    return this._write(failedAttempts - 1, false);
+  }
+
+  /** Issues both writes at once: the stored values change before the first await. */
+  private _write(failures: number, restartWait: boolean): Promise<void> {
     const wait = pinLockoutMs(failures);
-    if (wait > 0) await this._prefs.setInt(PIN_LOCKOUT_UNTIL_KEY, this._now() + wait);
-    else await this._prefs.remove(PIN_LOCKOUT_UNTIL_KEY);
+    const writes = [this._prefs.setInt(PIN_FAILED_ATTEMPTS_KEY, failures)];
+    if (wait === 0) writes.push(this._prefs.remove(PIN_LOCKOUT_UNTIL_KEY));
+    else if (restartWait) writes.push(this._prefs.setInt(PIN_LOCKOUT_UNTIL_KEY, this._now() + wait));
+    return Promise.all(writes).then(() => undefined);
   }
 }

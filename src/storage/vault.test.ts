@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { argon2id as referenceArgon2id } from '@noble/hashes/argon2.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CountingWorkers } from '../../test/counting_workers';
 import { FakeMethodChannel, type MethodChannel } from '../platform/method_channel';
@@ -11,18 +12,20 @@ import {
   clearVaultKeyCache,
   VAULT_STORAGE_KEY,
   VaultFormatError,
+  VaultKdfError,
   VaultUnreadableError,
   WalletVault,
 } from './vault';
+import { VAULT_ARGON2ID, VAULT_ARGON2ID_FLOOR } from './vault_crypto';
 
 const PHRASE_A = ['alpha', 'bravo', 'charlie'];
 const PHRASE_B = ['delta', 'echo', 'foxtrot'];
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-/** Opens a stored record with Node's own PBKDF2 and AES-GCM. */
-function nodeOpen(recordText: string, pin: string, iterations: number): unknown {
+/** Opens a stored Argon2id record with a reference Argon2id and Node's AES-GCM. */
+function referenceOpen(recordText: string, pin: string): unknown {
   const rec = JSON.parse(recordText);
-  const key = pbkdf2Sync(pin, Buffer.from(rec.salt), iterations, 32, 'sha256');
+  const key = referenceArgon2id(pin, Uint8Array.from(rec.salt), { m: rec.m, t: rec.t, p: rec.p, dkLen: 32 });
   const data = Buffer.from(rec.data);
   const d = createDecipheriv('aes-256-gcm', key, Buffer.from(rec.iv));
   d.setAuthTag(data.subarray(data.length - 16));
@@ -68,7 +71,13 @@ beforeEach(() => {
   storage = new MemorySecureStorage();
   prefs = new MemoryPreferences();
   workers = new CountingWorkers();
-  vault = new WalletVault({ storage, legacyPrefs: prefs, workers: () => workers });
+  // The floor's cost keeps these tests quick; one test below checks what a default vault writes.
+  vault = new WalletVault({
+    storage,
+    legacyPrefs: prefs,
+    workers: () => workers,
+    argon2id: VAULT_ARGON2ID_FLOOR,
+  });
   savedChannel = NativeMnemonic.channel;
 });
 
@@ -92,10 +101,10 @@ describe('vault round trip', () => {
     expect(new Set(third.accounts.map((a) => a.id)).size).toBe(3);
     expect(await vault.hasStoredWallet()).toBe(true);
 
-    // The record opens with a standard PBKDF2-HMAC-SHA256 + AES-256-GCM implementation.
-    expect(Object.keys(JSON.parse(record()))).toEqual(['v', 'i', 'salt', 'iv', 'data']);
-    expect(JSON.parse(record())).toMatchObject({ v: 3, i: 210000 });
-    const entries = nodeOpen(record(), '1234', 210000) as Array<Record<string, unknown>>;
+    // The record opens with a reference Argon2id + AES-256-GCM implementation.
+    expect(Object.keys(JSON.parse(record()))).toEqual(['v', 'kdf', 'm', 't', 'p', 'salt', 'iv', 'data']);
+    expect(JSON.parse(record())).toMatchObject({ v: 4, kdf: 'argon2id', ...VAULT_ARGON2ID_FLOOR });
+    const entries = referenceOpen(record(), '1234') as Array<Record<string, unknown>>;
     expect(Object.keys(entries[0])).toEqual([
       'id',
       'name',
@@ -119,7 +128,7 @@ describe('vault round trip', () => {
   });
 
   it('keeps key bytes and a stored path through a load and save', async () => {
-    storage.values.set(VAULT_STORAGE_KEY, nodeSeal({ v: 3, i: 1000 }, '0000', 1000, [legacyEntry]));
+    storage.values.set(VAULT_STORAGE_KEY, nodeSeal({ v: 3, i: 100000 }, '0000', 100000, [legacyEntry]));
     const accounts = (await vault.loadAccounts('0000'))!;
     expect(accounts[0].id).toBe('kx81a2b3');
     const withKeys: AccountEntry = {
@@ -131,7 +140,15 @@ describe('vault round trip', () => {
     const back = (await vault.loadAccounts('0000'))![0];
     expect(back.bip39Path).toBe("m/44'/607'/0'");
     expect(back.secretKey).toEqual(new Uint8Array(64).fill(2));
-    expect(JSON.parse(record())).toMatchObject({ v: 3, i: 210000 });
+    expect(JSON.parse(record())).toMatchObject({ v: 4, kdf: 'argon2id' });
+  });
+
+  it('seals a new record with the tuned Argon2id cost by default, and refuses a cost below the floor', async () => {
+    const tuned = new WalletVault({ storage, legacyPrefs: prefs, workers: () => workers });
+    await tuned.saveAccounts('1234', [{ ...legacyEntry, publicKey: null, secretKey: null, bip39Path: null }]);
+    expect(JSON.parse(record())).toMatchObject({ v: 4, kdf: 'argon2id', ...VAULT_ARGON2ID });
+    expect(VAULT_ARGON2ID.m).toBeGreaterThanOrEqual(65_536);
+    expect(() => new WalletVault({ storage, argon2id: { m: 4096, t: 3, p: 1 } })).toThrow(RangeError);
   });
 
   it('draws a new salt, nonce and ciphertext on every save', async () => {
@@ -187,7 +204,7 @@ describe('vault refusals', () => {
     await expect(vault.loadAccounts('1234')).rejects.toThrow(VaultFormatError);
     storage.values.set(
       VAULT_STORAGE_KEY,
-      nodeSeal({ v: 3, i: 1000 }, '1234', 1000, [{ ...legacyEntry, mnemonic: 'one two' }]),
+      nodeSeal({ v: 3, i: 100000 }, '1234', 100000, [{ ...legacyEntry, mnemonic: 'one two' }]),
     );
     await expect(vault.loadAccounts('1234')).rejects.toThrow(VaultFormatError);
   });
@@ -199,8 +216,10 @@ describe('older records', () => {
       ['v2 ignores i', { v: 2, i: 5 }, 260000, true],
       ['v3 without i', { v: 3 }, 100000, true],
       ['v3 with null i', { v: 3, i: null }, 100000, true],
-      ['v3 with i', { v: 3, i: 1500.7 }, 1500, true],
-      ['v4', { v: 4, i: 1000 }, 1000, false],
+      ['v3 with i', { v: 3, i: 150000.7 }, 150000, true],
+      ['v4 without a derivation', { v: 4, i: 100000 }, 100000, false],
+      ['v4 with another derivation', { v: 4, kdf: 'scrypt', i: 100000 }, 100000, false],
+      ['v5', { v: 5, i: 100000 }, 100000, false],
     ];
     for (const [label, header, iterations, opens] of cases) {
       clearVaultKeyCache();
@@ -210,8 +229,45 @@ describe('older records', () => {
     }
   });
 
+  it('opens a PBKDF2 record once and seals it again with Argon2id, keeping every field', async () => {
+    const older = nodeSeal({ v: 3, i: 210000 }, '2468', 210000, [legacyEntry]);
+    storage.values.set(VAULT_STORAGE_KEY, older);
+    expect((await vault.loadAccounts('2468'))?.[0].id).toBe('kx81a2b3');
+    const now = JSON.parse(record());
+    expect(now).toMatchObject({ v: 4, kdf: 'argon2id', ...VAULT_ARGON2ID_FLOOR });
+    expect(referenceOpen(record(), '2468')).toEqual([legacyEntry]);
+    // A wrong PIN opens nothing and so re-seals nothing.
+    storage.values.set(VAULT_STORAGE_KEY, older);
+    expect(await vault.loadAccounts('1357')).toBeNull();
+    expect(record()).toBe(older);
+  });
+
+  it('refuses a record whose key derivation is below the floor or beyond the device, and keeps it', async () => {
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['PBKDF2 below the floor', { v: 3, i: 99999 }],
+      ['Argon2id memory below the floor', { v: 4, kdf: 'argon2id', m: 8192, t: 3, p: 1 }],
+      ['Argon2id one pass', { v: 4, kdf: 'argon2id', m: 65536, t: 1, p: 1 }],
+      ['Argon2id without lanes', { v: 4, kdf: 'argon2id', m: 65536, t: 3, p: 0 }],
+      ['Argon2id memory beyond the device', { v: 4, kdf: 'argon2id', m: 2 ** 24, t: 3, p: 1 }],
+    ];
+    for (const [label, header] of cases) {
+      const text = nodeSeal(header, '2468', 1, [legacyEntry]);
+      storage.values.set(VAULT_STORAGE_KEY, text);
+      workers.runs.length = 0;
+      await expect(vault.loadAccounts('2468'), label).rejects.toThrow(VaultKdfError);
+      await expect(vault.saveMnemonic('2468', PHRASE_B, 'ton', 'W5'), label).rejects.toThrow(VaultKdfError);
+      expect(record(), label).toBe(text);
+      expect(workers.runs, label).toEqual([]); // the PIN was never tried
+    }
+    storage.values.set(
+      VAULT_STORAGE_KEY,
+      nodeSeal({ v: 4, kdf: 'argon2id', m: '64', t: 3, p: 1 }, '1', 1, []),
+    );
+    await expect(vault.loadAccounts('2468')).rejects.toThrow(VaultFormatError);
+  });
+
   it('moves a record from the preferences store into secure storage once', async () => {
-    const text = nodeSeal({ v: 3, i: 1000 }, '1111', 1000, [legacyEntry]);
+    const text = nodeSeal({ v: 3, i: 100000 }, '1111', 100000, [legacyEntry]);
     await prefs.setString(VAULT_STORAGE_KEY, text);
     expect(await vault.hasStoredWallet()).toBe(true);
     expect(record()).toBe(text);
@@ -226,7 +282,7 @@ describe('older records', () => {
 describe('vault key', () => {
   it('is remembered for the same PIN and salt, and derived again after the cache is cleared', async () => {
     await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
-    const derives = () => workers.runs.filter((t) => t === 'vault.derive_key').length;
+    const derives = () => workers.runs.filter((t) => t === 'vault.derive_key_argon2id').length;
     expect(derives()).toBe(1);
     await vault.loadAccounts('1234');
     expect(derives()).toBe(1);
@@ -239,9 +295,9 @@ describe('vault key', () => {
     expect(derives()).toBe(4);
   });
 
-  it('takes a 32-byte native key and ignores any other native answer', async () => {
-    await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
-    const rec = JSON.parse(record());
+  it('takes a 32-byte native key for a PBKDF2 record and ignores any other native answer', async () => {
+    const older = nodeSeal({ v: 3, i: 210000 }, '1234', 210000, [legacyEntry]);
+    const rec = JSON.parse(older);
     const nativeKey = [...pbkdf2Sync('1234', Buffer.from(rec.salt), 210000, 32, 'sha256')];
     const cases: Array<[string, unknown, number]> = [
       ['32 bytes', nativeKey, 0],
@@ -250,6 +306,7 @@ describe('vault key', () => {
     ];
     for (const [label, answer, workerDerives] of cases) {
       clearVaultKeyCache();
+      storage.values.set(VAULT_STORAGE_KEY, older);
       workers.runs.length = 0;
       const channel = new FakeMethodChannel('ton_native_mnemonic', () => answer);
       NativeMnemonic.channel = channel;
@@ -260,6 +317,12 @@ describe('vault key', () => {
         args: { password: '1234', salt: rec.salt, iterations: 210000 },
       });
     }
+    // The Argon2id record written by the re-seal is never handed to the PBKDF2 channel.
+    clearVaultKeyCache();
+    const channel = new FakeMethodChannel('ton_native_mnemonic', () => nativeKey);
+    NativeMnemonic.channel = channel;
+    expect((await vault.loadAccounts('1234'))?.length).toBe(1);
+    expect(channel.calls).toEqual([]);
   });
 });
 
@@ -278,9 +341,9 @@ describe('vault spans', () => {
     }
     const seen = sink.events.map((e) => `${e.name}:${e.kind}${e.attrs ? JSON.stringify(e.attrs) : ''}`);
     expect(seen).toEqual([
-      'vault.kdf_pbkdf2:crypto{"cached":false}',
+      'vault.kdf_pbkdf2:crypto{"cached":false,"kdf":"argon2id"}',
       'vault.save_accounts:disk',
-      'vault.kdf_pbkdf2:crypto{"cached":true}',
+      'vault.kdf_pbkdf2:crypto{"cached":true,"kdf":"argon2id"}',
       'vault.aes_decrypt:crypto',
       'vault.load_accounts:disk',
     ]);

@@ -1,18 +1,30 @@
 /**
  * The vault of accounts: every account (phrase, derivation, wallet version, TON key bytes) in one
- * record under "ton-wallet-vault", encrypted with AES-256-GCM under a PBKDF2-HMAC-SHA256 key of the
- * PIN, kept in secure storage (which seals it again with the device-bound key).
+ * record under "ton-wallet-vault", encrypted with AES-256-GCM under an Argon2id key of the PIN,
+ * kept in secure storage (which seals it again with the device key; that key lives in the same
+ * database, so against a copied profile only the PIN's key derivation stands).
+ *
+ * Record versions: 4 names its Argon2id parameters ("kdf", "m", "t", "p"); 2 and 3 were sealed with
+ * PBKDF2-HMAC-SHA256 and are still read, and re-sealed as version 4 once they open. A record whose
+ * derivation is weaker than the floor is refused with `VaultKdfError` and left as it is.
  */
 import { type BackgroundWorkers, backgroundWorkers } from '../platform/background_workers';
 import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
 import { type SecureStorage, secureStorage } from '../platform/secure_storage';
 import { NativeMnemonic } from '../ton/key_pairs';
-import { TASK_VAULT_KEY, TASK_VAULT_OPEN, TASK_VAULT_SEAL } from '../ton/key_tasks';
+import { TASK_VAULT_KEY, TASK_VAULT_KEY_ARGON2ID, TASK_VAULT_OPEN, TASK_VAULT_SEAL } from '../ton/key_tasks';
 import { keySpan } from '../ton/key_trace';
-import type { SealedVault } from './vault_crypto';
+import {
+  type Argon2idParams,
+  argon2idParamsProblem,
+  type SealedVault,
+  VAULT_ARGON2ID,
+  VAULT_PBKDF2_FLOOR,
+} from './vault_crypto';
 
 export const VAULT_STORAGE_KEY = 'ton-wallet-vault';
-export const VAULT_FORMAT_VERSION = 3;
+export const VAULT_FORMAT_VERSION = 4;
+/** The PBKDF2 count of version 3 records, as older builds wrote them. */
 export const VAULT_ITERATIONS = 210_000;
 const V3_DEFAULT_ITERATIONS = 100_000;
 const V2_ITERATIONS = 260_000;
@@ -57,7 +69,26 @@ export class VaultUnreadableError extends Error {
   }
 }
 
-type OpenResult = { state: 'absent' } | { state: 'closed' } | { state: 'opened'; accounts: AccountEntry[] };
+/**
+ * The record asks for a key derivation weaker than this app accepts (or one it cannot run): it is
+ * not tried with the PIN and is kept as it is.
+ */
+export class VaultKdfError extends Error {
+  constructor(detail: string) {
+    super(
+      `The stored vault uses a key derivation this app refuses (${detail}); it was not opened and is kept.`,
+    );
+    this.name = 'VaultKdfError';
+  }
+}
+
+/** How a record's key is derived from the PIN. */
+export type VaultKdf = { kind: 'pbkdf2'; iterations: number } | ({ kind: 'argon2id' } & Argon2idParams);
+
+type OpenResult =
+  | { state: 'absent' }
+  | { state: 'closed' }
+  | { state: 'opened'; accounts: AccountEntry[]; kdf: VaultKdf; text: string };
 
 // ---------- entry JSON ----------
 
@@ -128,7 +159,7 @@ function entryFromJson(v: unknown): AccountEntry {
 
 interface RememberedKey {
   key: Uint8Array;
-  iterations: number;
+  kdf: string;
   salt: string;
   pin: string;
 }
@@ -142,6 +173,34 @@ export function clearVaultKeyCache(): void {
 }
 
 const saltId = (salt: Uint8Array) => salt.join(',');
+const kdfId = (k: VaultKdf) =>
+  k.kind === 'pbkdf2' ? `pbkdf2:${k.iterations}` : `argon2id:${k.m}:${k.t}:${k.p}`;
+
+function intField(o: Record<string, unknown>, field: string): number {
+  const v = o[field];
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new VaultFormatError(`vault record ${field} is not a number`);
+  return Math.trunc(v);
+}
+
+/** The record's key derivation; null for a record this app cannot read (unknown version or derivation). */
+function recordKdf(o: Record<string, unknown>): VaultKdf | null {
+  if (o.v === 4) {
+    if (o.kdf !== 'argon2id') return null;
+    const k = { m: intField(o, 'm'), t: intField(o, 't'), p: intField(o, 'p') };
+    const problem = argon2idParamsProblem(k);
+    if (problem) throw new VaultKdfError(problem);
+    return { kind: 'argon2id', ...k };
+  }
+  let iterations: number;
+  if (o.v === 2) iterations = V2_ITERATIONS;
+  else if (o.v !== 3) return null;
+  else if (o.i == null) iterations = V3_DEFAULT_ITERATIONS;
+  else if (typeof o.i === 'number' && Number.isFinite(o.i)) iterations = Math.trunc(o.i);
+  else throw new VaultFormatError('vault record iteration count is not a number');
+  if (iterations < VAULT_PBKDF2_FLOOR) throw new VaultKdfError(`PBKDF2 with ${iterations} iterations`);
+  return { kind: 'pbkdf2', iterations };
+}
 
 // ---------- the vault ----------
 
@@ -152,6 +211,8 @@ export interface VaultDeps {
   workers?: () => BackgroundWorkers;
   randomBytes?: (n: number) => Uint8Array;
   newId?: () => string;
+  /** Argon2id cost of new records; never below the floor (tests use the floor to run fast). */
+  argon2id?: Argon2idParams;
 }
 
 function defaultLegacyPrefs(): PreferencesStore | null {
@@ -179,8 +240,13 @@ export class WalletVault {
   private readonly _workers: () => BackgroundWorkers;
   private readonly _random: (n: number) => Uint8Array;
   private readonly _newId: () => string;
+  private readonly _argon2id: Argon2idParams;
 
   constructor(deps: VaultDeps = {}) {
+    const argon = deps.argon2id ?? VAULT_ARGON2ID;
+    const problem = argon2idParamsProblem(argon);
+    if (problem) throw new RangeError(problem);
+    this._argon2id = { ...argon };
     this._storage = deps.storage ?? secureStorage();
     this._prefs = deps.legacyPrefs === undefined ? defaultLegacyPrefs() : deps.legacyPrefs;
     this._workers = deps.workers ?? backgroundWorkers;
@@ -202,17 +268,26 @@ export class WalletVault {
     return this._storage.containsKey(VAULT_STORAGE_KEY);
   }
 
-  private _deriveVaultKeyCached(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  private _deriveVaultKeyCached(pin: string, salt: Uint8Array, kdf: VaultKdf): Promise<Uint8Array> {
     const r = _remembered;
-    if (r && r.iterations === iterations && r.salt === saltId(salt) && r.pin === pin) {
-      return keySpan('vault.kdf_pbkdf2', 'crypto', { cached: true }, async () => r.key.slice());
+    const id = kdfId(kdf);
+    if (r && r.kdf === id && r.salt === saltId(salt) && r.pin === pin) {
+      return keySpan('vault.kdf_pbkdf2', 'crypto', { cached: true, kdf: kdf.kind }, async () =>
+        r.key.slice(),
+      );
     }
-    return keySpan('vault.kdf_pbkdf2', 'crypto', { cached: false }, async () => {
+    return keySpan('vault.kdf_pbkdf2', 'crypto', { cached: false, kdf: kdf.kind }, async () => {
       const key =
-        (await NativeMnemonic.deriveVaultKey(pin, salt, iterations)) ??
-        (await this._workers().run<Uint8Array>(TASK_VAULT_KEY, [pin, [...salt], iterations]));
+        kdf.kind === 'pbkdf2'
+          ? ((await NativeMnemonic.deriveVaultKey(pin, salt, kdf.iterations)) ??
+            (await this._workers().run<Uint8Array>(TASK_VAULT_KEY, [pin, [...salt], kdf.iterations])))
+          : await this._workers().run<Uint8Array>(TASK_VAULT_KEY_ARGON2ID, [
+              pin,
+              [...salt],
+              { m: kdf.m, t: kdf.t, p: kdf.p },
+            ]);
       clearVaultKeyCache();
-      _remembered = { key: key.slice(), iterations, salt: saltId(salt), pin };
+      _remembered = { key: key.slice(), kdf: id, salt: saltId(salt), pin };
       return key;
     });
   }
@@ -223,12 +298,16 @@ export class WalletVault {
       const entries = accounts.map(entryToJson);
       const salt = this._random(16);
       const nonce = this._random(12);
-      const key = await this._deriveVaultKeyCached(pin, salt, VAULT_ITERATIONS);
+      const { m, t, p } = this._argon2id;
+      const key = await this._deriveVaultKeyCached(pin, salt, { kind: 'argon2id', m, t, p });
       const sealed = await this._workers().run<SealedVault>(TASK_VAULT_SEAL, { key, entries, salt, nonce });
       key.fill(0);
       const record = {
         v: VAULT_FORMAT_VERSION,
-        i: VAULT_ITERATIONS,
+        kdf: 'argon2id',
+        m,
+        t,
+        p,
         salt: [...salt],
         iv: [...nonce],
         data: sealed.data,
@@ -252,36 +331,47 @@ export class WalletVault {
       throw new VaultFormatError('vault record is not a JSON object');
     }
     const o = rec as Record<string, unknown>;
-    if (o.v !== 2 && o.v !== 3) return { state: 'closed' };
+    if (o.v !== 2 && o.v !== 3 && o.v !== 4) return { state: 'closed' };
     if (o.salt == null || o.iv == null || o.data == null) return { state: 'closed' };
     if (!isByteArray(o.salt) || !isByteArray(o.iv) || !isByteArray(o.data)) {
       throw new VaultFormatError('vault record salt, nonce or data is not a byte list');
     }
-    let iterations: number;
-    if (o.v === 2) iterations = V2_ITERATIONS;
-    else if (o.i == null) iterations = V3_DEFAULT_ITERATIONS;
-    else if (typeof o.i === 'number' && Number.isFinite(o.i)) iterations = Math.trunc(o.i);
-    else throw new VaultFormatError('vault record iteration count is not a number');
-    if (iterations < 1) return { state: 'closed' };
+    const kdf = recordKdf(o);
+    if (!kdf) return { state: 'closed' };
 
     const salt = Uint8Array.from(o.salt);
     const nonce = Uint8Array.from(o.iv);
     const data = Uint8Array.from(o.data);
-    const key = await this._deriveVaultKeyCached(pin, salt, iterations);
+    const key = await this._deriveVaultKeyCached(pin, salt, kdf);
     const objects = await keySpan('vault.aes_decrypt', 'crypto', {}, () =>
       this._workers().run<unknown[] | null>(TASK_VAULT_OPEN, { key, nonce, data }),
     );
     key.fill(0);
     if (!objects) return { state: 'closed' };
-    return { state: 'opened', accounts: objects.map(entryFromJson) };
+    return { state: 'opened', accounts: objects.map(entryFromJson), kdf, text };
   }
 
-  /** The accounts, or null when there is no record or it does not open with this PIN. */
+  /**
+   * The accounts, or null when there is no record or it does not open with this PIN. A record
+   * sealed with PBKDF2 is sealed again with Argon2id once the PIN opened it.
+   */
   loadAccounts(pin: string): Promise<AccountEntry[] | null> {
     return keySpan('vault.load_accounts', 'disk', {}, async () => {
       const r = await this._open(pin);
-      return r.state === 'opened' ? r.accounts : null;
+      if (r.state !== 'opened') return null;
+      if (r.kdf.kind === 'pbkdf2') await this._reseal(pin, r.accounts, r.text);
+      return r.accounts;
     });
+  }
+
+  private async _reseal(pin: string, accounts: AccountEntry[], opened: string): Promise<void> {
+    try {
+      // Only over the record just opened: a save that came in meanwhile is newer.
+      if ((await this._storage.read(VAULT_STORAGE_KEY)) !== opened) return;
+      await this.saveAccounts(pin, accounts);
+    } catch {
+      // The older record still opens; the next unlock tries again.
+    }
   }
 
   /**

@@ -1,7 +1,11 @@
 /**
- * The vault's key derivation and cipher: PBKDF2-HMAC-SHA256 of the PIN to a 32-byte key, and
- * AES-256-GCM (12-byte nonce, 128-bit tag appended, no associated data) over the UTF-8 JSON array
- * of account entries. Pure functions on plain values, run on a background worker.
+ * The vault's key derivations and cipher: Argon2id of the PIN to a 32-byte key (PBKDF2-HMAC-SHA256
+ * for records written before), and AES-256-GCM (12-byte nonce, 128-bit tag appended, no associated
+ * data) over the UTF-8 JSON array of account entries. Pure functions on plain values, run on a
+ * background worker.
+ *
+ * Why memory-hard: a copied profile holds everything but the PIN, and a 4-digit PIN has only
+ * 10,000 values, so each guess must cost real time and memory on the attacker's machine too.
  */
 import { pbkdf2Async } from '../ton/mnemonic';
 
@@ -9,6 +13,83 @@ const utf8 = new TextEncoder();
 
 export function deriveVaultKeyBytes(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
   return pbkdf2Async('SHA-256', utf8.encode(pin), salt, iterations, 32);
+}
+
+/** Argon2id cost: memory in KiB, passes over it, lanes. */
+export interface Argon2idParams {
+  m: number;
+  t: number;
+  p: number;
+}
+
+/** What a new record is sealed with: about half a second per derivation on a current laptop (see bench/). */
+export const VAULT_ARGON2ID: Readonly<Argon2idParams> = Object.freeze({ m: 65_536, t: 5, p: 1 });
+
+/** The least a record may ask for; a record below it was not written by this app and is refused. */
+export const VAULT_ARGON2ID_FLOOR: Readonly<Argon2idParams> = Object.freeze({ m: 19_456, t: 2, p: 1 });
+
+/** The least PBKDF2 count an older build ever wrote or implied. */
+export const VAULT_PBKDF2_FLOOR = 100_000;
+
+/** Largest memory a record may ask for (1 GiB): more would stall or crash the device. */
+const ARGON2ID_MAX_M = 1_048_576;
+
+/** Why these parameters cannot be run at all, or null. */
+function argon2idShapeProblem(k: Argon2idParams): string | null {
+  const ints = [k.m, k.t, k.p].every((n) => Number.isSafeInteger(n) && n > 0);
+  if (!ints) return 'Argon2id parameters are not positive integers';
+  if (k.m > ARGON2ID_MAX_M || k.t > 64 || k.p > 16)
+    return 'Argon2id parameters beyond what the device can run';
+  if (k.m < 8 * k.p) return 'Argon2id memory too small for its lanes';
+  return null;
+}
+
+/** Why a vault may not use these parameters (unrunnable, or below the floor), or null when it may. */
+export function argon2idParamsProblem(k: Argon2idParams): string | null {
+  const shape = argon2idShapeProblem(k);
+  if (shape) return shape;
+  const f = VAULT_ARGON2ID_FLOOR;
+  if (k.m < f.m || k.t < f.t) return `Argon2id m=${k.m} t=${k.t} below the floor m=${f.m} t=${f.t}`;
+  return null;
+}
+
+/**
+ * Argon2id (version 0x13) with a 32-byte output. The WebAssembly implementation is about twice as
+ * fast as the pure one, which is what lets the parameters be this strong; where WebAssembly cannot
+ * be compiled (a policy refusing it) the audited pure implementation gives the same key, slower.
+ */
+export async function deriveVaultKeyArgon2id(
+  pin: string,
+  salt: Uint8Array,
+  k: Argon2idParams,
+): Promise<Uint8Array> {
+  const problem = argon2idShapeProblem(k);
+  if (problem) throw new RangeError(problem);
+  let wasmArgon2id: typeof import('hash-wasm').argon2id | null;
+  try {
+    // Destructured at the import so that the bundle carries Argon2 alone, not every hash.
+    const { argon2id } = await import('hash-wasm');
+    wasmArgon2id = argon2id;
+  } catch {
+    wasmArgon2id = null;
+  }
+  if (wasmArgon2id) {
+    try {
+      return await wasmArgon2id({
+        password: utf8.encode(pin),
+        salt,
+        memorySize: k.m,
+        iterations: k.t,
+        parallelism: k.p,
+        hashLength: 32,
+        outputType: 'binary',
+      });
+    } catch (e) {
+      if (!(e instanceof WebAssembly.CompileError) && !(e instanceof EvalError)) throw e;
+    }
+  }
+  const { argon2idAsync } = await import('@noble/hashes/argon2.js');
+  return argon2idAsync(utf8.encode(pin), salt, { m: k.m, t: k.t, p: k.p, dkLen: 32 });
 }
 
 function aesKey(key: Uint8Array, usage: KeyUsage): Promise<CryptoKey> {

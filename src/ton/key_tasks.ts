@@ -4,13 +4,20 @@
  */
 import { deriveChainKeysAsync } from '../chains/chain_keys_derive';
 import { registerWorkerTask, type WorkerTask } from '../platform/worker_tasks';
-import { deriveVaultKeyBytes, openVaultEntries, sealVaultEntries } from '../storage/vault_crypto';
+import {
+  type Argon2idParams,
+  deriveVaultKeyArgon2id,
+  deriveVaultKeyBytes,
+  openVaultEntries,
+  sealVaultEntries,
+} from '../storage/vault_crypto';
 import { bip39SeedAsync, generateTon24Async, tonKeyPairAsync } from './mnemonic';
 
 export const TASK_TON_DERIVE = 'keys.ton_derive_24';
 export const TASK_TON_GENERATE = 'keys.ton_generate_24';
 export const TASK_BIP39_SEED = 'keys.bip39_seed';
 export const TASK_VAULT_KEY = 'vault.derive_key';
+export const TASK_VAULT_KEY_ARGON2ID = 'vault.derive_key_argon2id';
 export const TASK_VAULT_SEAL = 'vault.seal';
 export const TASK_VAULT_OPEN = 'vault.open';
 export const TASK_CHAIN_KEYS = 'keys.chain_keys';
@@ -21,6 +28,8 @@ registerWorkerTask(TASK_BIP39_SEED, ((phrase: string) => bip39SeedAsync(phrase))
 
 registerWorkerTask(TASK_VAULT_KEY, (([pin, salt, iterations]: [string, number[], number]) =>
   deriveVaultKeyBytes(pin, Uint8Array.from(salt), iterations)) as WorkerTask);
+registerWorkerTask(TASK_VAULT_KEY_ARGON2ID, (([pin, salt, params]: [string, number[], Argon2idParams]) =>
+  deriveVaultKeyArgon2id(pin, Uint8Array.from(salt), params)) as WorkerTask);
 registerWorkerTask(TASK_VAULT_SEAL, ((a: {
   key: Uint8Array;
   entries: unknown[];
