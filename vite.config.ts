@@ -1,12 +1,82 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import {
+  headersFile,
+  metaContentSecurityPolicy,
+  type PolicyOptions,
+  parseHeadersFile,
+  securityHeaders,
+} from './src/config/content_security_policy.ts';
 
-export default defineConfig({
-  plugins: [react()],
-  define: { global: 'globalThis' },
-  resolve: { alias: { buffer: 'buffer/' } },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+/** Stands in index.html for the meta policy. */
+const POLICY_PLACEHOLDER = '%CONTENT_SECURITY_POLICY%';
+/** The headers of a build, beside its index.html: the production host and `vite preview` send them. */
+const HEADERS_FILE = '_headers';
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * The security headers on the dev and preview servers, the meta policy in index.html and the
+ * `_headers` file of the build, all from the `VITE_*` settings the app is built with.
+ */
+function securityPolicy(devScriptNonce: string | undefined): Plugin {
+  let env: Record<string, string | boolean | undefined> = {};
+  let outDir = '';
+  const options: PolicyOptions = devScriptNonce ? { dev: { scriptNonce: devScriptNonce } } : {};
+  const send =
+    (headers: Record<string, string>) =>
+    (_req: unknown, res: { setHeader(k: string, v: string): void }, next: () => void) => {
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+      next();
+    };
+  return {
+    name: 'corvella:security-policy',
+    configResolved(config) {
+      env = config.env;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use(send(securityHeaders(env, options)));
+    },
+    configurePreviewServer(server) {
+      // A build keeps the policy it was made with: its connect-src names the services it talks to.
+      const file = join(outDir, HEADERS_FILE);
+      const headers = existsSync(file) ? parseHeadersFile(readFileSync(file, 'utf8')) : securityHeaders(env);
+      server.middlewares.use(send(headers));
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(POLICY_PLACEHOLDER)) {
+          throw new Error(
+            `index.html lacks its Content-Security-Policy meta element (${POLICY_PLACEHOLDER})`,
+          );
+        }
+        return html.replace(POLICY_PLACEHOLDER, escapeAttribute(metaContentSecurityPolicy(env, options)));
+      },
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: headersFile(securityHeaders(env)) });
+    },
+  };
+}
+
+export default defineConfig(({ command, isPreview }) => {
+  // The dev server injects inline scripts (the React refresh preamble): they carry this nonce.
+  const devScriptNonce = command === 'serve' && !isPreview ? randomBytes(18).toString('base64') : undefined;
+  return {
+    plugins: [react(), securityPolicy(devScriptNonce)],
+    define: { global: 'globalThis' },
+    resolve: { alias: { buffer: 'buffer/' } },
+    html: { cspNonce: devScriptNonce },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    worker: { format: 'es' },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  };
 });
