@@ -20,6 +20,9 @@ function seedCode(): Promise<string> {
           formats: ['es'],
           fileName: 'seed',
         },
+        // One file: the page loads it from a routed URL, so lazily loaded parts (the vault's key
+        // derivation) must travel inside it.
+        rollupOptions: { output: { inlineDynamicImports: true } },
       },
     }).then((out) => {
       const result = (Array.isArray(out) ? out[0] : out) as Rollup.RolldownOutput;

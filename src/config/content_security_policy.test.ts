@@ -179,7 +179,7 @@ describe('connect-src', () => {
     );
     expect(extra).toEqual(origin ? ["'self'", origin] : ["'self'"]);
     expect(policy).not.toMatch(/s3cr3t|apikey|evil|alert/);
-    expect(policy.split('; ').filter((d) => d.startsWith('script-src'))).toEqual(["script-src 'self'"]);
+    expect(policy.split('; ').filter((d) => d.startsWith('script-src'))).toEqual(["script-src 'self' 'wasm-unsafe-eval'"]);
     expect(directiveNames(policy)).toEqual(directiveNames(contentSecurityPolicy(LOCAL)));
   });
 });
@@ -191,14 +191,14 @@ describe('policy', () => {
     expect(policy.split('; ')).toEqual(
       expect.arrayContaining([
         "default-src 'self'",
-        "script-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
         "worker-src 'self'",
         "object-src 'none'",
         "base-uri 'none'",
         "frame-ancestors 'none'",
       ]),
     );
-    expect(policy).not.toMatch(/unsafe-eval|\*/);
+    expect(policy).not.toMatch(/(^|[ ;])'unsafe-eval'|\*/);
     expect(headers).toMatchObject({
       'X-Frame-Options': 'DENY',
       'X-Content-Type-Options': 'nosniff',
@@ -215,7 +215,7 @@ describe('policy', () => {
   it('the dev server adds its script nonce and nothing else', () => {
     const plain = contentSecurityPolicy(LOCAL).split('; ');
     const dev = contentSecurityPolicy(LOCAL, { dev: { scriptNonce: 'bm9uY2U=' } }).split('; ');
-    expect(dev.filter((d) => !plain.includes(d))).toEqual(["script-src 'self' 'nonce-bm9uY2U='"]);
+    expect(dev.filter((d) => !plain.includes(d))).toEqual(["script-src 'self' 'wasm-unsafe-eval' 'nonce-bm9uY2U='"]);
   });
 
   it('the headers file reads back as the headers it was written from', () => {

@@ -38,11 +38,11 @@ export const EVM_TEST_NODES: readonly (readonly [setting: string, fallback: stri
 export const ETHERSCAN_API_ORIGIN = 'https://api.etherscan.io';
 
 /**
- * Script sources. The app runs only its own bundled modules: no inline script and no eval. A
- * WebAssembly module (e.g. a memory-hard key derivation) needs `'wasm-unsafe-eval'` added here,
- * the one place the policy allows compiling code.
+ * Script sources. The app runs only its own bundled modules: no inline script and no eval.
+ * `'wasm-unsafe-eval'` lets the vault's memory-hard key derivation compile its WebAssembly
+ * (bundled with the app, never fetched from elsewhere); it allows no JavaScript eval.
  */
-const SCRIPT_SRC: readonly string[] = ["'self'"];
+const SCRIPT_SRC: readonly string[] = ["'self'", "'wasm-unsafe-eval'"];
 
 /** Options of the dev server; production and preview pass none. */
 export interface DevPolicyOptions {
