@@ -31,8 +31,8 @@ import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { joinInFlight, joinInFlightWithin } from '../utils/joined_reads';
-import { base58Decode, base58Encode } from '../tron/tron_address';
-import { type SolanaEndpoints, solanaEndpoints } from './solana_config';
+import { base58Encode } from '../tron/tron_address';
+import { isValidSolanaAddress, type SolanaEndpoints, solanaEndpoints } from './solana_config';
 import { deriveSolanaAddress, deriveSolanaKeyPair, type SolanaKeyPair } from './solana_keys';
 import { SolanaRpc, SolanaRpcError } from './solana_rpc';
 
@@ -343,7 +343,7 @@ export class SolanaService {
     let signature: string | null = null;
     try {
       const to = toAddress.trim();
-      if (base58Decode(to).length !== 32) throw new RangeError('Invalid Solana address');
+      if (!isValidSolanaAddress(to)) throw new RangeError('Invalid Solana address');
       if (memo !== null && memo.length > MAX_MEMO_LENGTH)
         throw new Error(`memo longer than ${MAX_MEMO_LENGTH} characters`);
       const pair = await this._keyPair(words);
