@@ -1,6 +1,6 @@
+import { base58 } from '@scure/base';
 import type { ChainAsset } from '../chains/chain_models';
 import { RuntimeConfig } from '../config/runtime_config';
-import { base58Decode } from '../tron/tron_address';
 
 /** Where a Solana network is reached: JSON-RPC and the WebSocket of signature notifications. */
 export interface SolanaEndpoints {
@@ -46,7 +46,7 @@ export function isValidSolanaAddress(text: string): boolean {
   const t = text.trim();
   if (t === '' || t.length > MAX_ADDRESS_CHARS) return false;
   try {
-    return base58Decode(t).length === 32;
+    return base58.decode(t).length === 32;
   } catch {
     return false;
   }
