@@ -10,10 +10,11 @@
  */
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { displayAppError } from '../l10n/error_texts';
-import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
+import { type Clock, delay, systemClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';
 import { type PinAttemptStatus, PinAttemptGate as StoredPinAttemptGate } from '../state/pin_attempts';
 import { clearBiometricPin, hasStoredBiometricPin, storeBiometricPin } from '../storage/biometric_pin_store';
+import { readStoredWallet } from '../storage/stored_wallet_read';
 import {
   type AccountEntry,
   hasStoredWallet,
@@ -85,19 +86,11 @@ export function memoryPinAttemptGate(now: () => number = () => Date.now()): PinA
 export const PIN_LENGTH = 4;
 /** The wait after the fourth digit, so the last dot is seen before the page moves on. */
 export const PIN_ADVANCE_MS = 200;
-const STORED_PROBE_LIMIT_MS = 12_000;
 const MAX_PIN_ATTEMPTS = 10;
 
-/**
- * Whether a vault is stored. A probe that fails or runs out of time answers true: taking a stored
- * vault for an empty device is what could lose it, the other way round only asks for a PIN.
- */
-export async function probeStoredVault(vault: OnboardingVault, clock: Clock = systemClock): Promise<boolean> {
-  try {
-    return await withTimeout(vault.hasStoredWallet(), STORED_PROBE_LIMIT_MS, 'stored wallet probe', clock);
-  } catch {
-    return true;
-  }
+/** Whether a vault is stored; a read that fails or runs out of time answers true. */
+export function probeStoredVault(vault: OnboardingVault, clock: Clock = systemClock): Promise<boolean> {
+  return readStoredWallet(() => vault.hasStoredWallet(), clock);
 }
 
 /** The vault's accounts first, then session accounts the vault does not hold (by id). */
