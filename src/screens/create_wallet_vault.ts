@@ -12,7 +12,11 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { displayAppError } from '../l10n/error_texts';
 import { type Clock, delay, systemClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';
-import { type PinAttemptStatus, PinAttemptGate as StoredPinAttemptGate } from '../state/pin_attempts';
+import {
+  PIN_LENGTH,
+  type PinAttemptStatus,
+  PinAttemptGate as StoredPinAttemptGate,
+} from '../state/pin_attempts';
 import { clearBiometricPin, hasStoredBiometricPin, storeBiometricPin } from '../storage/biometric_pin_store';
 import { readStoredWallet } from '../storage/stored_wallet_read';
 import {
@@ -83,7 +87,6 @@ export function memoryPinAttemptGate(now: () => number = () => Date.now()): PinA
   return new StoredPinAttemptGate(new MemoryPreferences(), now);
 }
 
-export const PIN_LENGTH = 4;
 /** The wait after the fourth digit, so the last dot is seen before the page moves on. */
 export const PIN_ADVANCE_MS = 200;
 const MAX_PIN_ATTEMPTS = 10;
