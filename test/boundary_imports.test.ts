@@ -251,7 +251,7 @@ function privateFieldFindings(file: string, source: ts.SourceFile): Finding[] {
       receiver.kind !== ts.SyntaxKind.ThisKeyword &&
       receiver.kind !== ts.SyntaxKind.SuperKeyword
     )
-      out.push({ file, rule: 'private-field', what: `._${name.slice(1)}`, line: lineOf(source, node) });
+      out.push({ file, rule: 'private-field', what: `.${name}`, line: lineOf(source, node) });
     ts.forEachChild(node, visit);
   };
   visit(source);
