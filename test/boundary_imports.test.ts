@@ -4,7 +4,7 @@
 // - core-ui-library: the core (src/config, observability, api, platform, ton, evm, btc, tron,
 //   solana, chains, storage, state, models, services, utils, l10n) imports no React, React DOM,
 //   MUI, Emotion or router, not even for types, and no file of the interface folders (router,
-//   shell, navigation, ui, widgets, screens, boot, app.tsx), which would bring them in.
+//   shell, navigation, ui, widgets, screens, boot, app.tsx, main.tsx), which would bring them in.
 // - core-dom-global: the core outside src/platform uses no browser global (document, window,
 //   navigator, localStorage, location, history, … see DOM_GLOBALS). A use is an identifier in an
 //   expression that the file does not declare itself, or `globalThis.X` / `self.X`; names in
