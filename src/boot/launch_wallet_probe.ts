@@ -2,9 +2,7 @@
  * The start-up read of "is a wallet stored on this device". Started once by the boot; the
  * greeting screen consumes its answer without a second vault read, later readers read afresh.
  */
-import { withTimeout } from '../platform/clock';
-
-const READ_LIMIT_MS = 12_000;
+import { readStoredWallet } from '../storage/stored_wallet_read';
 
 let _reader: () => Promise<boolean> = async () => false;
 let _shared: Promise<boolean> | null = null;
@@ -12,16 +10,9 @@ let _cached: boolean | null = null;
 let _taken = false;
 
 async function _read(): Promise<boolean> {
-  try {
-    const stored = await withTimeout(_reader(), READ_LIMIT_MS, 'stored wallet read');
-    _cached = stored;
-    return stored;
-  } catch {
-    // A read that failed or ran out of time must not pass for an empty device: "stored" only
-    // asks for the PIN, "none" would offer to create a wallet over the stored one.
-    _cached = true;
-    return true;
-  }
+  const stored = await readStoredWallet(_reader);
+  _cached = stored;
+  return stored;
 }
 
 export const LaunchWalletProbe = {

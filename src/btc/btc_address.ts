@@ -1,10 +1,8 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bech32, bech32m, createBase58check } from '@scure/base';
-
-/** Base58Check with the double SHA-256 checksum that Bitcoin and Tron use. */
-export const base58check = createBase58check(sha256);
+import { bech32, bech32m } from '@scure/base';
+import { base58check } from '../utils/base58check';
 
 const MAINNET = { p2pkh: 0x00, p2sh: 0x05, hrps: ['bc'] };
 // Regtest shares testnet's base58 versions; its bech32 prefix is "bcrt".

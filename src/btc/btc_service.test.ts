@@ -40,6 +40,23 @@ function service(options: ConstructorParameters<typeof BtcService>[0] = {}): Btc
   });
 }
 
+/** A client that notes each fee-service request it carries under `name`, after `delayMs`. */
+function feeReadsOf(name: string, used: string[], delayMs = 0): HttpClient {
+  const inner = new FetchHttpClient();
+  return new (class extends BaseHttpClient {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      if (request.url.includes('/fees/')) {
+        used.push(name);
+        await new Promise((r) => setTimeout(r, delayMs));
+      }
+      return inner.send(request);
+    }
+    close(): void {
+      inner.close();
+    }
+  })();
+}
+
 function parseTx(hex: string) {
   const tx = btc.Transaction.fromRaw(hexToBytes(hex), {
     allowUnknownOutputs: true,
@@ -382,6 +399,36 @@ describe('BtcService reads', () => {
     expect(await svc.fetchUtxos(addr, false)).toEqual([]);
     fake.server.fail(`/testnet/api/address/${addr}/utxo`, 500);
     expect(await svc.fetchUtxos(addr, true)).toBeNull();
+  });
+
+  it.each([
+    ['shared', 'send'],
+    ['send', 'shared'],
+  ] as const)('the %s fee read and then the %s read share one cached rate', async (first, second) => {
+    const used: string[] = [];
+    const svc = service({ explorerHttp: feeReadsOf('explorer', used), ownHttp: feeReadsOf('own', used) });
+    const read = (which: 'shared' | 'send') =>
+      which === 'shared' ? svc.fetchRecommendedFeeRate(true) : svc.fetchSendFeeRate(true);
+    fake.setHalfHourFee(21, true);
+    expect(await read(first)).toBe(21);
+    fake.setHalfHourFee(40, true);
+    expect(await read(second)).toBe(21);
+    expect(used).toEqual([first === 'shared' ? 'explorer' : 'own']);
+  });
+
+  it('a send reads the fee on its own rather than waiting out a shared read in flight', async () => {
+    const used: string[] = [];
+    const svc = service({
+      explorerHttp: feeReadsOf('explorer', used, 300),
+      ownHttp: feeReadsOf('own', used),
+    });
+    fake.setHalfHourFee(8, true);
+    const shared = svc.fetchRecommendedFeeRate(true);
+    const joined = svc.fetchRecommendedFeeRate(true);
+    expect(await svc.fetchSendFeeRate(true)).toBe(8);
+    expect(await shared).toBe(8);
+    expect(await joined).toBe(8);
+    expect(used.sort()).toEqual(['explorer', 'own']);
   });
 
   it('falls back to 10 sat/vB for three minutes when the fee service fails', async () => {

@@ -37,6 +37,16 @@ interface _Timed<T> {
 const BALANCE_TTL_MS = 240_000;
 const FEE_TTL_MS = 600_000;
 const FEE_NEGATIVE_TTL_MS = 180_000;
+/**
+ * The fee service is read two ways into one cache entry per network: the shared read (balances,
+ * prefetch, deposit totals) through the explorer client, 5 s, joining a read already running; the
+ * send's read through the service's own client, 3 s, on its own, so a send never waits out a slow
+ * shared read.
+ */
+const FEE_READS = {
+  shared: { ownClient: false, timeoutMs: 5_000, joined: true },
+  send: { ownClient: true, timeoutMs: 3_000, joined: false },
+} as const;
 const HISTORY_TTL_MS = 45_000;
 const DEFAULT_FEE_RATE = 10;
 const MIN_FEE_SATS = 1_000n;
@@ -260,21 +270,7 @@ export class BtcService {
 
   /** The half-hour fee rate in sat/vB; 10 (remembered for 3 minutes) when the service fails. */
   fetchRecommendedFeeRate(testnet: boolean): Promise<number> {
-    const key = `fee_${testnet}`;
-    const cached = this._cachedFee(key);
-    if (cached !== undefined) return Promise.resolve(cached);
-    return joinInFlight(this._feeInFlight, key, async () => {
-      try {
-        const { status, json } = await this._getJson(
-          this._explorer,
-          this._endpoints.feeApiForNetwork(testnet),
-          5_000,
-        );
-        return this._storeFee(key, status, json);
-      } catch {
-        return this._storeFee(key, 0, undefined);
-      }
-    });
+    return this._feeRate(testnet, 'shared');
   }
 
   /**
@@ -282,23 +278,28 @@ export class BtcService {
    * so a "send all" computed from it is one the send can pay.
    */
   fetchSendFeeRate(testnet: boolean): Promise<number> {
-    return this._feeRateForSend(testnet);
+    return this._feeRate(testnet, 'send');
   }
 
-  private async _feeRateForSend(testnet: boolean): Promise<number> {
+  /** The one fee-service read: the network's cached rate, else a request stored by `_storeFee`. */
+  private _feeRate(testnet: boolean, read: keyof typeof FEE_READS): Promise<number> {
     const key = `fee_${testnet}`;
     const cached = this._cachedFee(key);
-    if (cached !== undefined) return cached;
-    try {
-      const { status, json } = await this._getJson(
-        this._own,
-        this._endpoints.feeApiForNetwork(testnet),
-        3_000,
-      );
-      return this._storeFee(key, status, json);
-    } catch {
-      return this._storeFee(key, 0, undefined);
-    }
+    if (cached !== undefined) return Promise.resolve(cached);
+    const { ownClient, timeoutMs, joined } = FEE_READS[read];
+    const request = async (): Promise<number> => {
+      try {
+        const { status, json } = await this._getJson(
+          ownClient ? this._own : this._explorer,
+          this._endpoints.feeApiForNetwork(testnet),
+          timeoutMs,
+        );
+        return this._storeFee(key, status, json);
+      } catch {
+        return this._storeFee(key, 0, undefined);
+      }
+    };
+    return joined ? joinInFlight(this._feeInFlight, key, request) : request();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -469,7 +470,7 @@ export class BtcService {
       if (utxos.length === 0) return fail('ERR_BTC_NO_UTXO');
       btcSpanAttr('utxo_count', utxos.length);
 
-      const rate = await btcSpan('btc.fee_rate_fetch', () => this._feeRateForSend(testnet));
+      const rate = await btcSpan('btc.fee_rate_fetch', () => this._feeRate(testnet, 'send'));
       const feeRate: BtcFeeRate = {
         satPerVb: BigInt(Math.max(rate, 1)),
         minSats: MIN_FEE_SATS,

@@ -6,7 +6,8 @@ import { bech32, bech32m } from '@scure/base';
 import { Address } from '@ton/core';
 import { getAccountId } from '../ton/ton_network';
 import type { ChainKind } from './chain_models';
-import { base58check, evmChecksum } from './chain_keys_derive';
+import { base58check } from '../utils/base58check';
+import { evmChecksum } from './chain_keys_derive';
 
 const EVM_PATTERN = /^(0x)?[0-9a-fA-F]{40}$/;
 

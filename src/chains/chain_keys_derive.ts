@@ -7,9 +7,9 @@ import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes } from '@noble/hashes/utils.js';
-import { createBase58check } from '@scure/base';
 import { HDKey } from '@scure/bip32';
 import { bip39SeedAsync } from '../ton/mnemonic';
+import { base58check } from '../utils/base58check';
 
 /** Secp256k1 private keys (32 bytes, big-endian) of the three chain families. */
 export interface DerivedChainKeys {
@@ -22,8 +22,6 @@ export const BTC_MAINNET_PATH = "m/44'/0'/0'/0/0";
 export const BTC_TESTNET_PATH = "m/44'/1'/0'/0/0";
 export const EVM_PATH = "m/44'/60'/0'/0/0";
 export const TRON_PATH = "m/44'/195'/0'/0/0";
-
-export const base58check = createBase58check(sha256);
 
 function derivePath(root: HDKey, path: string): Uint8Array {
   try {

@@ -1,6 +1,6 @@
+import { base58 } from '@scure/base';
 import type { ChainAsset } from '../chains/chain_models';
 import { RuntimeConfig } from '../config/runtime_config';
-import { base58Decode } from '../tron/tron_address';
 
 /** Where a Solana network is reached: JSON-RPC and the WebSocket of signature notifications. */
 export interface SolanaEndpoints {
@@ -34,11 +34,19 @@ export function solanaDevnetForAsset(asset: ChainAsset): boolean {
   return asset.network === 'solanaDevnet';
 }
 
+/** The longest base58 text of 32 bytes (all of them 0xff). */
+const MAX_ADDRESS_CHARS = 44;
+
+/**
+ * A Solana address, on devnet and mainnet alike (the text names no network), is the base58 text of
+ * a 32-byte Ed25519 public key; surrounding spaces are ignored. 32 bytes never take more than 44
+ * characters, so longer text (a pasted paragraph) is refused without decoding it.
+ */
 export function isValidSolanaAddress(text: string): boolean {
   const t = text.trim();
-  if (!t) return false;
+  if (t === '' || t.length > MAX_ADDRESS_CHARS) return false;
   try {
-    return base58Decode(t).length === 32;
+    return base58.decode(t).length === 32;
   } catch {
     return false;
   }

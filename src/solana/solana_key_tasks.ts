@@ -3,9 +3,9 @@
  * module that starts it (the inline worker layer runs it from the same registry).
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { base58 } from '@scure/base';
 import { registerWorkerTask, type WorkerTask } from '../platform/worker_tasks';
 import { bip39SeedAsync, slip10Ed25519 } from '../ton/mnemonic';
-import { base58Encode } from '../tron/tron_address';
 
 /** m/44'/501': two hardened levels, no account or change level. */
 const SOLANA_PATH = [44, 501];
@@ -17,7 +17,7 @@ export async function deriveSolanaKeyMaterial(
 ): Promise<{ privateKey: Uint8Array; address: string }> {
   const seed = await bip39SeedAsync(phrase);
   const privateKey = slip10Ed25519(seed, SOLANA_PATH);
-  return { privateKey, address: base58Encode(ed25519.getPublicKey(privateKey)) };
+  return { privateKey, address: base58.encode(ed25519.getPublicKey(privateKey)) };
 }
 
 registerWorkerTask(TASK_SOLANA_DERIVE, ((phrase: string) => deriveSolanaKeyMaterial(phrase)) as WorkerTask);

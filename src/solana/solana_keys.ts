@@ -1,10 +1,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { base58 } from '@scure/base';
 import { backgroundWorkers } from '../platform/background_workers';
 import { withTimeout } from '../platform/clock';
 import { mnemonicPhrase, normalizeMnemonicWords } from '../ton/mnemonic';
-import { base58Encode } from '../tron/tron_address';
 import { TASK_SOLANA_DERIVE } from './solana_key_tasks';
 
 export interface SolanaKeyPair {
@@ -20,7 +20,7 @@ export function solanaKeyPairFromPrivateKey(privateKey: Uint8Array): SolanaKeyPa
   return {
     publicKey,
     privateKey,
-    address: base58Encode(publicKey),
+    address: base58.encode(publicKey),
     sign: (message) => ed25519.sign(message, privateKey),
   };
 }

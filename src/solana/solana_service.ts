@@ -1,3 +1,4 @@
+import { base58 } from '@scure/base';
 import {
   AccountRole,
   type Address,
@@ -31,8 +32,7 @@ import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { joinInFlight, joinInFlightWithin } from '../utils/joined_reads';
-import { base58Decode, base58Encode } from '../tron/tron_address';
-import { type SolanaEndpoints, solanaEndpoints } from './solana_config';
+import { isValidSolanaAddress, type SolanaEndpoints, solanaEndpoints } from './solana_config';
 import { deriveSolanaAddress, deriveSolanaKeyPair, type SolanaKeyPair } from './solana_keys';
 import { SolanaRpc, SolanaRpcError } from './solana_rpc';
 import type { AppErrorCode } from '../utils/error_codes';
@@ -344,7 +344,7 @@ export class SolanaService {
     let signature: string | null = null;
     try {
       const to = toAddress.trim();
-      if (base58Decode(to).length !== 32) throw new RangeError('Invalid Solana address');
+      if (!isValidSolanaAddress(to)) throw new RangeError('Invalid Solana address');
       if (memo !== null && memo.length > MAX_MEMO_LENGTH)
         throw new Error(`memo longer than ${MAX_MEMO_LENGTH} characters`);
       const pair = await this._keyPair(words);
@@ -433,7 +433,7 @@ export class SolanaService {
       messageBytes: compiled.messageBytes,
       signatures,
     } as never);
-    return { wire: getBase64Decoder().decode(bytes), sig: base58Encode(signatureBytes) };
+    return { wire: getBase64Decoder().decode(bytes), sig: base58.encode(signatureBytes) };
   }
 
   private async _sendWire(rpc: SolanaRpc, wire: string): Promise<string> {
@@ -605,7 +605,7 @@ export class SolanaService {
           const list: Address[] = [];
           // Lookup table accounts: a 56-byte header, then 32-byte addresses.
           for (let off = 56; off + 32 <= bytes.length; off += 32)
-            list.push(address(base58Encode(bytes.slice(off, off + 32))));
+            list.push(address(base58.encode(bytes.slice(off, off + 32))));
           tables[l.lookupTableAddress] = list;
         }),
       );

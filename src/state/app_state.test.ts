@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, settleAll, stateRig, testAccount } from '../../test/state/fake_wallet_deps';
-import { AUTO_LOCK_AFTER_MS, POLL_INTERVAL_MS, shouldAutoLockAfterBackground } from './app_state';
+import {
+  AUTO_LOCK_AFTER_MS,
+  POLL_INTERVAL_MS,
+  shouldAutoLockAfterBackground,
+  WalletSessionNotifier,
+} from './app_state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -232,5 +237,27 @@ describe('session entries', () => {
     expect(state._pollTimer).toBeNull();
     expect(world.chains.evm.bsc.disposed).toBe(true);
     expect(lifecycle.observerCount).toBe(0);
+  });
+});
+
+describe('interface locale', () => {
+  // The same resolution as the catalogues': language subtag only, deprecated subtags mapped.
+  it.each([
+    ['de_CH', 'de'],
+    ['zh-Hant-TW', 'zh'],
+    ['ru_RU.UTF-8', 'ru'],
+    ['de.UTF-8', 'de'],
+    ['TR', 'tr'],
+    ['pt-BR', 'en'],
+    ['iw_IL', 'en'],
+    ['', 'en'],
+  ])('device locale %s gives %s', (device, expected) => {
+    expect(new WalletSessionNotifier(() => device).locale).toBe(expected);
+  });
+
+  it('the chosen language wins over the device', () => {
+    const session = new WalletSessionNotifier(() => 'de_DE');
+    session.localeOverride = 'es';
+    expect(session.locale).toBe('es');
   });
 });

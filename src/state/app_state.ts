@@ -15,6 +15,7 @@ import type {
   ChainTxRecord,
   ChainTxResult,
 } from '../chains/chain_models';
+import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
@@ -116,23 +117,6 @@ export const APP_LOCALES = ['en', 'ru', 'zh', 'es', 'de', 'tr'] as const;
 export type AppLocale = (typeof APP_LOCALES)[number];
 export const APP_LOCALE_PREF = 'app_locale';
 
-const DEPRECATED_LANGUAGE_CODES: Readonly<Record<string, string>> = Object.freeze({
-  iw: 'he',
-  in: 'id',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-  sh: 'sr',
-  tl: 'fil',
-  no: 'nb',
-});
-
-/** The language part of a locale tag, lower-cased, deprecated codes mapped to current ones. */
-export function languageCode(tag: string): string {
-  const lang = tag.trim().split(/[-_]/)[0]?.toLowerCase() ?? '';
-  return DEPRECATED_LANGUAGE_CODES[lang] ?? lang;
-}
-
 export function isAppLocale(code: string): code is AppLocale {
   return (APP_LOCALES as readonly string[]).includes(code);
 }
@@ -179,9 +163,7 @@ export class WalletSessionNotifier extends CoalescedNotifier {
   activeChainAsset: ChainAsset = defaultChainAssetForNetwork();
 
   get locale(): AppLocale {
-    if (this.localeOverride) return this.localeOverride;
-    const code = languageCode(this._platformLocale());
-    return isAppLocale(code) ? code : 'en';
+    return this.localeOverride ?? resolveAppLanguage(null, [this._platformLocale()]);
   }
 
   get canBrowseWallet(): boolean {
@@ -610,7 +592,7 @@ export class WalletAppState {
 
   async setLocale(locale: AppLocale): Promise<void> {
     this.sessionNotifier.localeOverride = locale;
-    const code = languageCode(locale);
+    const code = canonicalLanguageCode(locale);
     await this.deps.prefs.setString(APP_LOCALE_PREF, code);
     this._notifySession();
     this.neighbours.push.setAppLocale(code);
@@ -624,7 +606,7 @@ export class WalletAppState {
     this._notifySession();
     this.neighbours.push.setAppLocale(null);
     void this.neighbours.push.syncPrefs().catch(() => {});
-    void this.neighbours.push.syncTopics(languageCode(this.deps.platformLocale())).catch(() => {});
+    void this.neighbours.push.syncTopics(canonicalLanguageCode(this.deps.platformLocale())).catch(() => {});
   }
 
   toggleTheme(): void {

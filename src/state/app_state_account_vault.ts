@@ -11,6 +11,7 @@
  */
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import { clearBiometricPin, hasStoredBiometricPin, storeBiometricPin } from '../storage/biometric_pin_store';
+import { readStoredWallet } from '../storage/stored_wallet_read';
 import {
   type AccountEntry,
   hasStoredWallet,
@@ -69,18 +70,9 @@ export const defaultBiometricPinRecord: BiometricPinRecord = {
   clearBiometricPin,
 };
 
-const STORED_PROBE_LIMIT_MS = 12_000;
-
-/**
- * Whether a vault is stored. A probe that fails or runs out of time answers true: taking a stored
- * vault for an empty device is what could lose it, the other way round only asks for a PIN.
- */
-export async function probeStoredVault(vault: AccountVault, clock: Clock = systemClock): Promise<boolean> {
-  try {
-    return await withTimeout(vault.hasStoredWallet(), STORED_PROBE_LIMIT_MS, 'stored wallet probe', clock);
-  } catch {
-    return true;
-  }
+/** Whether a vault is stored; a read that fails or runs out of time answers true. */
+export function probeStoredVault(vault: AccountVault, clock: Clock = systemClock): Promise<boolean> {
+  return readStoredWallet(() => vault.hasStoredWallet(), clock);
 }
 
 /** The vault's accounts first, then session accounts the vault does not hold (by id). */

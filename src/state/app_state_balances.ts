@@ -36,8 +36,6 @@ import {
 /** The USDT jetton master on TON mainnet. */
 export const USDT_TON_MASTER = 'EQCxE6mUtQJKFnGfaROTKOt1lZbDiiX1kCixRv7Nw2Id_sDs';
 export const TON_REFRESH_GAP_MS = 15_000;
-export const ETH_SEND_HOLD_MS = 300_000;
-export const BTC_SEND_HOLD_MS = 600_000;
 const EVM_READ_MS = 4_000;
 const SOL_TRON_READ_MS = 12_000;
 const BSC_POLYGON_READ_MS = 6_000;

@@ -11,6 +11,9 @@
  */
 import type { PreferencesStore } from '../platform/preferences';
 
+/** Every PIN of the app (vault, unlock, confirming a payment) has four digits. */
+export const PIN_LENGTH = 4;
+
 export const PIN_FAILED_ATTEMPTS_KEY = 'pin_failed_attempts';
 export const PIN_LOCKOUT_UNTIL_KEY = 'pin_lockout_until';
 const PIN_KEYS = [PIN_FAILED_ATTEMPTS_KEY, PIN_LOCKOUT_UNTIL_KEY] as const;

@@ -4,11 +4,10 @@
  */
 import Drawer from '@mui/material/Drawer';
 import { useState } from 'react';
+import { PIN_LENGTH } from '../state/pin_attempts';
 import { useAppPalette } from '../ui/app_theme';
 import { appOverlays, type OverlayStack } from './app_overlays';
 import { PinDots, PinPad } from './pin_pad';
-
-export const PIN_LENGTH = 4;
 
 /** The sheet's digit rules, apart from the drawing. */
 export class PinEntry {

@@ -6,7 +6,8 @@ import Typography from '@mui/material/Typography';
 import { CloseIcon } from '../../ui/icons';
 import { PinDots, PinPad } from '../../widgets/pin_pad';
 import { CenteredProgress, useL10n } from './create_wallet_ui';
-import { PIN_LENGTH, type WalletPinFlow } from './create_wallet_vault';
+import { PIN_LENGTH } from '../../state/pin_attempts';
+import type { WalletPinFlow } from './create_wallet_vault';
 
 /** The PIN pages of create and import: the vault's current PIN, then the new one twice. */
 export function WalletPinPage({

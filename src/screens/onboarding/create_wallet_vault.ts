@@ -14,10 +14,10 @@ import {
   probeStoredVault,
   type WalletPinAttempts,
 } from '../../state/app_state_account_vault';
+import { PIN_LENGTH } from '../../state/pin_attempts';
 import type { WalletKeyPair } from '../../ton/key_pairs';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 
-export const PIN_LENGTH = 4;
 /** The wait after the fourth digit, so the last dot is seen before the page moves on. */
 export const PIN_ADVANCE_MS = 200;
 const MAX_PIN_ATTEMPTS = 10;

@@ -6,7 +6,8 @@
 import type { StateInit } from '@ton/core';
 import { isValidBtcAddress, isValidEvmAddress, normalizeEvmAddress } from '../../chains/address_rules';
 import type { AssetKind, ChainAsset } from '../../chains/chain_models';
-import { isValidTronAddress, base58Decode } from '../../tron/tron_address';
+import { isValidSolanaAddress } from '../../solana/solana_config';
+import { isValidTronAddress } from '../../tron/tron_address';
 import { kJettonSendGasNanoton } from '../../ton/jetton_transfer';
 import { minTransferAmount } from '../../ton/ton_transfer';
 import { normalizeTonAddressForSend, type PaymentLink, parsePaymentLink } from '../../ton/wallet_contracts';
@@ -21,17 +22,6 @@ import {
 export type RecipientCheck =
   | { readonly ok: true; readonly address: string }
   | { readonly ok: false; readonly error: 'empty' | 'invalidTon' | 'invalidAddress' };
-
-/** A Solana address is the base58 text of a 32-byte Ed25519 public key. */
-export function isValidSolanaAddress(text: string): boolean {
-  const t = text.trim();
-  if (t === '' || t.length > 44) return false;
-  try {
-    return base58Decode(t).length === 32;
-  } catch {
-    return false;
-  }
-}
 
 /** The raw form of a TON address text, or null when it is none. */
 export function tonRawAddressOrNull(text: string): string | null {

@@ -9,9 +9,9 @@ import { TraceRegistry } from '../../observability/trace_registry';
 import { type Clock, delay, systemClock, type TimerHandle } from '../../platform/clock';
 import { nextFromSearch, postUnlockLocation } from '../../navigation/route_locations';
 import type { WalletUnlockPort } from '../../navigation/wallet_session_port';
+import { PIN_LENGTH } from '../../state/pin_attempts';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
-export const PIN_DIGITS = 4;
 export const MAX_ATTEMPTS_SHOWN = 10;
 const SHAKE_MS = 400;
 
@@ -94,7 +94,7 @@ export class PinUnlockController extends ChangeNotifier {
   }
 
   async pressNumber(digit: string): Promise<void> {
-    if (this._inputBlocked || this.digits.length >= PIN_DIGITS || !/^[0-9]$/.test(digit)) return;
+    if (this._inputBlocked || this.digits.length >= PIN_LENGTH || !/^[0-9]$/.test(digit)) return;
     this.digits = [...this.digits, digit];
     this.message = null;
     if (this.digits.length === 1) {
@@ -102,7 +102,7 @@ export class PinUnlockController extends ChangeNotifier {
       this._entrySpan = OpTrace.open('ui.pin_entry', 'wait', { slaMs: TraceRegistry.slaMs('ui.pin_entry') });
     }
     this._changed();
-    if (this.digits.length < PIN_DIGITS) return;
+    if (this.digits.length < PIN_LENGTH) return;
     this._entrySpan?.end(true);
     this._entrySpan = undefined;
     // Let the fourth dot paint before the check starts.

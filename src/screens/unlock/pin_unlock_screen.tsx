@@ -10,7 +10,8 @@ import { ShieldIcon, WalletIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
 import { useWalletPort } from '../../ui/wallet_port_context';
 import { PinDots, PinPad } from '../../widgets/pin_pad';
-import { PIN_DIGITS, type PinBiometrics, PinUnlockController } from './pin_unlock_controller';
+import { PIN_LENGTH } from '../../state/pin_attempts';
+import { type PinBiometrics, PinUnlockController } from './pin_unlock_controller';
 
 const BIOMETRIC_PREF = 'biometric_unlock_enabled';
 
@@ -155,7 +156,7 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
           {t.pinUnlockTitle}
         </h1>
         <div key={shakeAt} className={shakeAt ? 'pin-shake' : undefined}>
-          <PinDots count={PIN_DIGITS} filled={controller.digits.length} label={t.pinUnlockTitle} />
+          <PinDots count={PIN_LENGTH} filled={controller.digits.length} label={t.pinUnlockTitle} />
         </div>
         {controller.message && (
           <div
