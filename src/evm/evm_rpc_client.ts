@@ -9,6 +9,8 @@ export class EvmRpcError extends Error {
     message: string,
     readonly code: number | undefined,
     readonly data?: unknown,
+    /** The HTTP status the error came with (a gateway may wrap its own failure in one). */
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'EvmRpcError';
@@ -81,6 +83,7 @@ export class EvmRpcClient {
           typeof e.message === 'string' ? e.message : JSON.stringify(e),
           typeof e.code === 'number' ? e.code : undefined,
           e.data,
+          res.status,
         );
       }
       if (res.status !== 200) throw new EvmRpcTransportError(`HTTP ${res.status} from EVM node`, res.status);

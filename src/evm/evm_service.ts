@@ -1,4 +1,4 @@
-import { encodeFunctionData, type Hex, isAddress, parseAbi } from 'viem';
+import { encodeFunctionData, type Hex, isAddress, keccak256, parseAbi } from 'viem';
 import {
   ethRpcCallWithFallback,
   evmBalanceCacheKey,
@@ -17,7 +17,16 @@ import { type Clock, delay, withTimeout } from '../platform/clock';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { fetchRecentHistoryNetwork } from './evm_history';
 import { EvmRpcClient } from './evm_rpc_client';
-import { broadcastSigned, evmAddressOfKey, prepareAndSignLegacyTx, type TxRequest } from './evm_tx';
+import { EvmOpenPayments, evmPaymentKey, type OpenEvmPayment } from './evm_open_payments';
+import {
+  broadcastSigned,
+  evmAddressOfKey,
+  isFailedReceiptStatus,
+  prepareAndSignLegacyTx,
+  type SignedTx,
+  type TxRequest,
+  transactionReplaced,
+} from './evm_tx';
 
 /** The three ERC-20 functions the wallet calls. */
 export const erc20Abi = parseAbi([
@@ -35,6 +44,7 @@ const BALANCE_TTL_MS = 25_000;
 const FEE_TTL_MS = 25_000;
 const HISTORY_TTL_MS = 45_000;
 const RECEIPT_WAIT_MS = 90_000;
+const UNCONFIRMED = 'ERR_CHAIN_TX_UNCONFIRMED';
 
 export interface EvmServiceOptions {
   config?: EvmChainConfig;
@@ -56,7 +66,8 @@ const succeeded = (txHash?: string): ChainTxResult =>
 /**
  * The wallet's own account on one EVM chain: balances and history with short caches and shared
  * pending reads, fee estimates, and locally signed legacy (EIP-155) sends that wait for their
- * receipt. A balance that cannot be read is unknown (null), never a made-up 0.
+ * receipt. A balance that cannot be read is unknown (null), never a made-up 0. A signed payment is
+ * remembered until it is mined or provably dropped, and a repeat of it sends the same bytes again.
  */
 export class EvmService {
   static readonly _nativeTransferGasFallbackWei = 1_000_000_000_000_000n;
@@ -73,6 +84,8 @@ export class EvmService {
   private readonly _usdtInFlight = new Map<string, Promise<bigint | null>>();
   private readonly _historyInFlight = new Map<string, Promise<ChainTxRecord[]>>();
   private readonly _feeInFlight = new Map<string, Promise<bigint>>();
+  private readonly _sending = new Set<string>();
+  private readonly _open = new EvmOpenPayments();
 
   constructor(options: EvmServiceOptions = {}) {
     this.config = options.config ?? evmRpcEnv().defaultConfig;
@@ -244,7 +257,7 @@ export class EvmService {
   // --- sends ------------------------------------------------------------------------------
 
   sendEth(privateKey: Uint8Array, to: string, amountWei: bigint): Promise<ChainTxResult> {
-    return this._send(privateKey, { to, value: amountWei }, to);
+    return this._send(privateKey, { to, value: amountWei }, to, { asset: 'native', amount: amountWei });
   }
 
   sendUsdt(privateKey: Uint8Array, to: string, amount: bigint): Promise<ChainTxResult> {
@@ -257,7 +270,7 @@ export class EvmService {
       functionName: 'transfer',
       args: [to.trim() as `0x${string}`, amount],
     });
-    return this._send(privateKey, { to: contract, data }, to);
+    return this._send(privateKey, { to: contract, data }, to, { asset: `erc20:${contract}`, amount });
   }
 
   async sendErc20Approve(
@@ -308,19 +321,118 @@ export class EvmService {
     if (hex.length % 2 === 1) hex = `0${hex}`;
     if (!/^[0-9a-f]*$/.test(hex))
       return Promise.resolve(failed(chainErrorCode(new Error('invalid call data'))));
-    return this._send(
-      privateKey,
-      { to: target, value: valueWei, data: `0x${hex}` as Hex, gas: gasLimit },
-      target,
-    );
+    const data = `0x${hex}` as Hex;
+    return this._send(privateKey, { to: target, value: valueWei, data, gas: gasLimit }, target, {
+      asset: `call:${target}:${keccak256(data)}`,
+      amount: valueWei,
+    });
   }
 
-  /** Signs and broadcasts, then waits for the receipt. */
-  private async _send(privateKey: Uint8Array, tx: TxRequest, recipient: string): Promise<ChainTxResult> {
+  /** The signed payments of this chain that may still land, oldest first. */
+  openPayments(): OpenEvmPayment[] {
+    return this._open.list();
+  }
+
+  /**
+   * One send at a time per payment. A payment signed earlier that may still land is followed
+   * instead of paid again: mined, its outcome; otherwise its same bytes go out again. Only once it
+   * provably cannot land any more is a new transaction signed for it.
+   */
+  private async _send(
+    privateKey: Uint8Array,
+    tx: TxRequest,
+    recipient: string,
+    payment: { asset: string; amount: bigint },
+  ): Promise<ChainTxResult> {
     if (!isPayableAddress(recipient)) return failed('ERR_INVALID_ADDRESS');
     if ((tx.value ?? 0n) < 0n) return failed('ERR_INVALID_AMOUNT');
-    const sent = await this._signAndBroadcast(privateKey, { ...tx, to: tx.to.trim() });
-    return sent.ok ? this._confirmed(sent.txHash!) : sent;
+    let from: string;
+    try {
+      from = evmAddressOfKey(privateKey);
+    } catch (error) {
+      return failed(chainErrorCode(error));
+    }
+    const identity = { chainId: this.config.chainId, from, to: recipient, ...payment };
+    const key = evmPaymentKey(identity);
+    if (this._sending.has(key)) return failed('ERR_IN_FLIGHT');
+    this._sending.add(key);
+    try {
+      const open = this._open.get(key);
+      if (open) {
+        const followed = await this._repeatOpen(key, open);
+        if (followed) return followed;
+      }
+      let signed: SignedTx;
+      try {
+        signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, privateKey, {
+          ...tx,
+          to: tx.to.trim(),
+        });
+      } catch (error) {
+        return failed(chainErrorCode(error));
+      }
+      // Remembered before it leaves: from here on a repeat must find this very transaction.
+      this._open.remember({
+        ...identity,
+        nonce: signed.nonce,
+        raw: signed.raw,
+        hash: signed.hash,
+        at: this._clock.now(),
+      });
+      const outcome = await broadcastSigned(this._rpc, this.config, signed);
+      if (outcome.kind === 'rejected') {
+        this._open.forget(key);
+        return failed(chainErrorCode(outcome.error));
+      }
+      if (outcome.kind === 'unknown') return failed(UNCONFIRMED, signed.hash);
+      return await this._settled(key, signed.hash);
+    } catch (error) {
+      return failed(chainErrorCode(error));
+    } finally {
+      this._sending.delete(key);
+    }
+  }
+
+  /**
+   * A repeat of an open payment: its outcome once mined, else the same bytes broadcast again.
+   * Null when it provably cannot land any more (another transaction took its nonce and no node
+   * knows it), so a new one may be signed.
+   */
+  private async _repeatOpen(key: string, open: OpenEvmPayment): Promise<ChainTxResult | null> {
+    let receipt: Record<string, unknown> | null = null;
+    try {
+      receipt = await this._rpc.getTransactionReceipt(open.hash);
+    } catch {
+      // the look-up failed: sending the same bytes again tells as much
+    }
+    if (receipt) {
+      this._open.forget(key);
+      return isFailedReceiptStatus(receipt.status)
+        ? failed('ERR_CHAIN_TX_FAILED', open.hash)
+        : succeeded(open.hash);
+    }
+    const outcome = await broadcastSigned(this._rpc, this.config, open);
+    if (outcome.kind === 'accepted') return this._settled(key, open.hash);
+    // A refusal of bytes that went out before is no proof: "nonce too low" may mean that our
+    // first copy was mined. Only the nonce and the nodes can tell.
+    if (outcome.kind === 'rejected' && (await transactionReplaced(this._rpc, this.config, open))) {
+      this._open.forget(key);
+      return null;
+    }
+    return failed(UNCONFIRMED, open.hash);
+  }
+
+  /** Waits for the receipt of a transaction a node took; the payment stays open while unconfirmed. */
+  private async _settled(key: string, hash: string): Promise<ChainTxResult> {
+    try {
+      await this.waitForTxMined(hash);
+    } catch (error) {
+      const code = chainErrorCode(error);
+      if (code !== UNCONFIRMED) this._open.forget(key);
+      return failed(code, hash);
+    }
+    this._open.forget(key);
+    return succeeded(hash);
   }
 
   /**
@@ -328,7 +440,7 @@ export class EvmService {
    * with the hash (it may still land, so it must not be paid again); a refusal its mapped code.
    */
   private async _signAndBroadcast(privateKey: Uint8Array, tx: TxRequest): Promise<ChainTxResult> {
-    let signed: Awaited<ReturnType<typeof prepareAndSignLegacyTx>>;
+    let signed: SignedTx;
     try {
       signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, privateKey, tx);
     } catch (error) {
@@ -336,7 +448,7 @@ export class EvmService {
     }
     const outcome = await broadcastSigned(this._rpc, this.config, signed);
     if (outcome.kind === 'accepted') return succeeded(signed.hash);
-    if (outcome.kind === 'unknown') return failed('ERR_CHAIN_TX_UNCONFIRMED', signed.hash);
+    if (outcome.kind === 'unknown') return failed(UNCONFIRMED, signed.hash);
     return failed(chainErrorCode(outcome.error));
   }
 
@@ -365,15 +477,6 @@ export class EvmService {
       pauses++;
     }
     throw new Error(`timeout waiting for receipt: ${h}`);
-  }
-
-  private async _confirmed(hash: string): Promise<ChainTxResult> {
-    try {
-      await this.waitForTxMined(hash);
-      return succeeded(hash);
-    } catch (error) {
-      return failed(chainErrorCode(error), hash);
-    }
   }
 
   dispose(): void {

@@ -62,11 +62,68 @@ export async function prepareAndSignLegacyTx(
 
 /**
  * accepted: the node took the transaction (or a node already knows it);
- * rejected: the node refused it with a JSON-RPC error and nobody knows the hash, so it can never land;
- * unknown: the request was lost (time-out, connection) and nobody confirmed the hash yet.
+ * rejected: the node refused it before taking it into its pool (a bad nonce, too little money, a
+ * bad signature, too low a price), so this broadcast cannot make it land;
+ * unknown: anything else (a time-out, a lost connection, a gateway error, an error the node does
+ * not explain): the transaction may be in the network, and its hash is the way to follow it.
  */
 export type BroadcastOutcome =
   { kind: 'accepted' } | { kind: 'rejected'; error: unknown } | { kind: 'unknown'; error: unknown };
+
+/** A node's words for "I have this very transaction already". */
+const ALREADY_KNOWN =
+  /already known|known transaction|transaction_already_known|alreadyknown|already imported|already exists|already in (?:the )?(?:mem)?pool|tx already in/i;
+
+/**
+ * A node's words for refusing a transaction before it entered its pool. Only these are final: a
+ * refusal the node does not explain may have come after it took the transaction.
+ */
+const REFUSED_BEFORE_POOL = new RegExp(
+  [
+    'nonce too (?:low|high)',
+    "doesn't have the correct nonce",
+    'invalid nonce',
+    'insufficient funds',
+    'invalid signature',
+    'invalid sender',
+    'underpriced',
+    'fee cap less than',
+    'max fee per gas less than',
+    'gas price below',
+    'below the minimum',
+    'intrinsic gas too low',
+    'exceeds block gas limit',
+    'gas limit reached',
+    'oversized data',
+    'exceeds the configured cap',
+    'invalid chain ?id',
+    'incorrect chain ?id',
+    'chain ?id mismatch',
+    'only replay-protected',
+    'transaction type not supported',
+  ].join('|'),
+  'i',
+);
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The node says it already has the transaction. */
+export function isAlreadyKnownError(error: unknown): boolean {
+  return error instanceof EvmRpcError && ALREADY_KNOWN.test(errorMessage(error));
+}
+
+/**
+ * An explicit refusal by the node itself: a JSON-RPC error in a reply that is not a server
+ * failure (a 5xx comes from a gateway or a node in trouble) with a reason that keeps a
+ * transaction out of the pool.
+ */
+export function isRefusedBeforePool(error: unknown): boolean {
+  if (!(error instanceof EvmRpcError)) return false;
+  if (error.status !== undefined && error.status >= 500) return false;
+  return REFUSED_BEFORE_POOL.test(errorMessage(error));
+}
 
 const LOOKUP_LIMIT_MS = 800;
 
@@ -89,10 +146,30 @@ export async function broadcastSigned(
     await client.sendRawTransaction(signed.raw);
     return { kind: 'accepted' };
   } catch (error) {
-    // "already known" and the like: the transaction is out there after all.
+    if (isAlreadyKnownError(error)) return { kind: 'accepted' };
+    // The reply may be lost or garbled while the transaction is out there after all.
     if ((await knownWithin(signed.hash, config)) === true) return { kind: 'accepted' };
-    return error instanceof EvmRpcError ? { kind: 'rejected', error } : { kind: 'unknown', error };
+    return isRefusedBeforePool(error) ? { kind: 'rejected', error } : { kind: 'unknown', error };
   }
+}
+
+/**
+ * Whether a transaction can never land any more: the sender's mined nonce has passed it (some
+ * transaction took its place) and the nodes answer that they do not know it (it is not that one).
+ * False whenever either cannot be read.
+ */
+export async function transactionReplaced(
+  client: EvmRpcClient,
+  config: EvmChainConfig,
+  signed: Pick<SignedTx, 'from' | 'hash' | 'nonce'>,
+): Promise<boolean> {
+  try {
+    const mined = await client.getTransactionCount(signed.from, 'latest');
+    if (mined <= signed.nonce) return false;
+  } catch {
+    return false;
+  }
+  return (await knownWithin(signed.hash, config)) === false;
 }
 
 /**
