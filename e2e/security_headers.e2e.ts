@@ -28,7 +28,11 @@ describe('security headers', () => {
       expect(res.status, path).toBe(200);
       const policy = directives(res.headers.get('content-security-policy') ?? '');
       expect(policy, path).toEqual(
-        expect.arrayContaining(["frame-ancestors 'none'", "script-src 'self' 'wasm-unsafe-eval'", "object-src 'none'"]),
+        expect.arrayContaining([
+          "frame-ancestors 'none'",
+          "script-src 'self' 'wasm-unsafe-eval'",
+          "object-src 'none'",
+        ]),
       );
       expect(
         policy.find((d) => d.startsWith('connect-src')),

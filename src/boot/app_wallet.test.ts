@@ -16,7 +16,6 @@ import { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletProofService } from '../services/wallet_proof_service';
 import type { WalletAppState } from '../state/app_state';
 import { historyController } from '../state/app_state_history';
-import { sendPorts } from '../state/app_state_send';
 import { ManualLifecycleSource } from '../state/chain_ports';
 import { WalletVault } from '../storage/vault';
 import { createAppWallet } from './app_wallet';
@@ -122,24 +121,25 @@ describe('the app wallet over the real layers', () => {
     expect(proofsCleared).toBeGreaterThan(0);
   });
 
-  it('hands the send and history parts chain services that can send and list rows', () => {
+  it('builds every chain family at boot, with deals on the EVM chains only', () => {
     const state = appWallet(new MemoryPreferences());
     // What the send, activity and asset screens are given is this same object.
     const screens: [SendWalletPort, HistoryWalletPort] = [state, state];
     expect(screens[0].pinAttempts).toEqual(state.pinAttemptStatus);
-    const ports = sendPorts(state);
-    expect(() => ports.evm('polygonMainnet')).not.toThrow();
-    expect(() => ports.btc()).not.toThrow();
-    expect(() => ports.tron()).not.toThrow();
-    expect(() => ports.solana()).not.toThrow();
-    for (const svc of [
-      state._evmServiceFor('bscMainnet'),
-      state._btcService,
-      state._tronService,
-      state._solanaService,
-    ]) {
-      expect(typeof (svc as { fetchRecentHistory?: unknown }).fetchRecentHistory).toBe('function');
-    }
+    const f = state.families;
+    expect([f.ton.kind, f.evm('polygonAmoy').kind, f.btc.kind, f.tron.kind, f.solana.kind]).toEqual([
+      'ton',
+      'evm',
+      'btc',
+      'tron',
+      'solana',
+    ]);
+    // A test network shares its chain's family; each EVM chain has its own.
+    expect(f.evm('polygonAmoy')).toBe(f.evm('polygonMainnet'));
+    expect(f.evm('bscMainnet')).not.toBe(f.evm('ethereumMainnet'));
+    expect(f.evm('bscMainnet').escrow).not.toBeNull();
+    expect(f.evm('bscMainnet').gasless).not.toBeNull();
+    expect([f.ton.escrow, f.btc.escrow, f.tron.escrow, f.solana.escrow]).toEqual([null, null, null, null]);
   });
 
   it('shows the portfolio in the display currency and re-renders when it changes', async () => {

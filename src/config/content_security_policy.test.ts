@@ -179,7 +179,9 @@ describe('connect-src', () => {
     );
     expect(extra).toEqual(origin ? ["'self'", origin] : ["'self'"]);
     expect(policy).not.toMatch(/s3cr3t|apikey|evil|alert/);
-    expect(policy.split('; ').filter((d) => d.startsWith('script-src'))).toEqual(["script-src 'self' 'wasm-unsafe-eval'"]);
+    expect(policy.split('; ').filter((d) => d.startsWith('script-src'))).toEqual([
+      "script-src 'self' 'wasm-unsafe-eval'",
+    ]);
     expect(directiveNames(policy)).toEqual(directiveNames(contentSecurityPolicy(LOCAL)));
   });
 });
@@ -215,7 +217,9 @@ describe('policy', () => {
   it('the dev server adds its script nonce and nothing else', () => {
     const plain = contentSecurityPolicy(LOCAL).split('; ');
     const dev = contentSecurityPolicy(LOCAL, { dev: { scriptNonce: 'bm9uY2U=' } }).split('; ');
-    expect(dev.filter((d) => !plain.includes(d))).toEqual(["script-src 'self' 'wasm-unsafe-eval' 'nonce-bm9uY2U='"]);
+    expect(dev.filter((d) => !plain.includes(d))).toEqual([
+      "script-src 'self' 'wasm-unsafe-eval' 'nonce-bm9uY2U='",
+    ]);
   });
 
   it('the headers file reads back as the headers it was written from', () => {

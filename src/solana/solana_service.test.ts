@@ -29,6 +29,7 @@ import {
   startFakeSolanaRpc,
 } from '../../test/solana/fake_solana_rpc';
 import { findChainAsset } from '../chains/chain_models';
+import { solanaSigner } from '../chains/chain_signers';
 import {
   BaseHttpClient,
   FetchHttpClient,
@@ -36,11 +37,11 @@ import {
   type HttpResponse,
 } from '../platform/http_client';
 import { isValidSolanaAddress } from './solana_config';
-import { deriveSolanaAddress, solanaKeyPairFromPrivateKey } from './solana_keys';
+import { deriveSolanaAddress, deriveSolanaKeyPair, solanaKeyPairFromPrivateKey } from './solana_keys';
 import { MEMO_PROGRAM, SolanaService, type SolanaSocket, SYSTEM_PROGRAM } from './solana_service';
 
 const PAIR = solanaKeyPairFromPrivateKey(hexToBytes('5a'.repeat(32)));
-const WORDS = ['unused'];
+const SIGNER = solanaSigner(PAIR);
 const SOL = findChainAsset('solanaMainnet', 'sol')!;
 
 let fake: FakeSolanaRpc;
@@ -54,7 +55,6 @@ function service(): SolanaService {
     http: new FetchHttpClient(),
     endpoints: { rpcUri: () => fake.url, wsUri: () => fake.wsUrl },
     socket: (url) => new WebSocket(url) as unknown as SolanaSocket,
-    keyPair: async () => PAIR,
   });
 }
 
@@ -81,7 +81,7 @@ describe('SolanaService.sendSol', () => {
 
   it('sends a System transfer with its memo and confirms on the WebSocket', async () => {
     const to = randomSolanaAddress();
-    const result = await service().sendSol(false, 1_500_000n, 'order #42 ✓', WORDS, to);
+    const result = await service().sendSol(false, 1_500_000n, 'order #42 ✓', SIGNER, to);
     expect(result.ok).toBe(true);
     const sent = fake.txs.get(result.txHash!)!;
     const { tx, message } = decodeSent(sent.wire);
@@ -124,7 +124,7 @@ describe('SolanaService.sendSol', () => {
     fake.silentSocket = true;
     fake.confirmMode = 'manual';
     const svc = service();
-    const pending = svc.sendSol(false, 1_000n, null, WORDS, randomSolanaAddress());
+    const pending = svc.sendSol(false, 1_000n, null, SIGNER, randomSolanaAddress());
     await advance(30_000);
     // Seen as "processed" only: still not a success.
     await advance(2_100);
@@ -138,7 +138,7 @@ describe('SolanaService.sendSol', () => {
   it('ends unconfirmed after ten checks when the status never reaches "confirmed"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
     fake.confirmMode = 'processedOnly';
-    const pending = service().sendSol(false, 1_000n, null, WORDS, randomSolanaAddress());
+    const pending = service().sendSol(false, 1_000n, null, SIGNER, randomSolanaAddress());
     await advance(30_000 + 24_000 + 1_000);
     const result = await pending;
     expect(result.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
@@ -148,7 +148,7 @@ describe('SolanaService.sendSol', () => {
 
   it('returns a preflight refusal at once, without a signature to chase', async () => {
     fake.balances.set(PAIR.address, 1_000n);
-    const result = await service().sendSol(false, 1_000_000n, null, WORDS, randomSolanaAddress());
+    const result = await service().sendSol(false, 1_000_000n, null, SIGNER, randomSolanaAddress());
     expect(result).toEqual({ ok: false, error: 'ERR_CHAIN_TX_FAILED' });
     expect(fake.count('getSignatureStatuses')).toBe(0);
   });
@@ -158,12 +158,12 @@ describe('SolanaService.sendSol', () => {
     const to = randomSolanaAddress();
     const svc = service();
     fake.confirmMode = 'processedOnly';
-    const first = svc.sendSol(false, 77_000n, null, WORDS, to);
+    const first = svc.sendSol(false, 77_000n, null, SIGNER, to);
     await advance(56_000);
     const r1 = await first;
     expect(r1.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
     fake.confirm(r1.txHash!);
-    const r2 = await svc.sendSol(false, 77_000n, null, WORDS, to);
+    const r2 = await svc.sendSol(false, 77_000n, null, SIGNER, to);
     expect(r2).toEqual({ ok: true, txHash: r1.txHash });
     expect(fake.count('sendTransaction')).toBe(1);
     expect(fake.balances.get(to)).toBe(77_000n);
@@ -186,10 +186,9 @@ describe('SolanaService.sendSol', () => {
       http,
       endpoints: { rpcUri: () => fake.url, wsUri: () => fake.wsUrl },
       socket: (url) => new WebSocket(url) as unknown as SolanaSocket,
-      keyPair: async () => PAIR,
     });
     const to = randomSolanaAddress();
-    const first = svc.sendSol(false, 55_000n, null, WORDS, to);
+    const first = svc.sendSol(false, 55_000n, null, SIGNER, to);
     await advance(25_000);
     const r1 = await first;
     expect(r1.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
@@ -198,11 +197,11 @@ describe('SolanaService.sendSol', () => {
     unanswered.clear();
     unanswered.add('getSignatureStatuses');
     // Its blockhash has expired, but without a status it may have landed in time.
-    expect(await svc.sendSol(false, 55_000n, null, WORDS, to)).toEqual(r1);
+    expect(await svc.sendSol(false, 55_000n, null, SIGNER, to)).toEqual(r1);
     expect(fake.count('getLatestBlockhash')).toBe(1);
 
     unanswered.clear();
-    const r3 = await svc.sendSol(false, 55_000n, null, WORDS, to);
+    const r3 = await svc.sendSol(false, 55_000n, null, SIGNER, to);
     expect(r3.ok).toBe(true);
     expect(r3.txHash).not.toBe(r1.txHash);
     expect(fake.balances.get(to)).toBe(55_000n);
@@ -213,13 +212,13 @@ describe('SolanaService.sendSol', () => {
     [1n << 63n, null, 'ERR_AMOUNT_TOO_LARGE'],
     [1n, 'x'.repeat(567), 'ERR_CHAIN_TX_FAILED'],
   ])('refuses %s lamports / long memo before any request', async (lamports, memo, error) => {
-    const result = await service().sendSol(false, lamports, memo, WORDS, randomSolanaAddress());
+    const result = await service().sendSol(false, lamports, memo, SIGNER, randomSolanaAddress());
     expect(result).toEqual({ ok: false, error });
     expect(fake.calls).toEqual([]);
   });
 
   it('lets 2^63 − 1 lamports past the amount check', async () => {
-    const result = await service().sendSol(false, (1n << 63n) - 1n, null, WORDS, randomSolanaAddress());
+    const result = await service().sendSol(false, (1n << 63n) - 1n, null, SIGNER, randomSolanaAddress());
     // The node's preflight refuses it for want of funds; the amount rule let it through.
     expect(result).toEqual({ ok: false, error: 'ERR_CHAIN_TX_FAILED' });
     expect(fake.count('sendTransaction')).toBe(1);
@@ -261,7 +260,7 @@ describe('SolanaService swap and reads', () => {
       (m) => compressTransactionMessageUsingAddressLookupTables(m, { [address(table)]: [address(far)] }),
     );
     const wire = getBase64Decoder().decode(getTransactionEncoder().encode(compileTransaction(message)));
-    const result = await service().sendSerializedSwap(false, WORDS, wire);
+    const result = await service().sendSerializedSwap(false, SIGNER, wire);
     expect(result.ok).toBe(true);
     const sent = fake.txs.get(result.txHash!)!;
     expect(sent.feePayer).toBe(PAIR.address);
@@ -346,7 +345,7 @@ describe('Solana keys and addresses', () => {
     const spaced = ['  Abandon', ...words.slice(1)];
     expect(await deriveSolanaAddress(spaced)).toBe(expected);
     expect(expected).not.toBe(deeper);
-    expect((await SolanaService.deriveKeyPair(words)).address).toBe(expected);
+    expect((await deriveSolanaKeyPair(words)).address).toBe(expected);
   });
 
   it('derives an address the address check accepts', () => {

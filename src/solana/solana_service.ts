@@ -30,10 +30,10 @@ import { OpTrace, type SpanKind } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
+import type { SolanaSigner } from '../chains/chain_signers';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { joinInFlight, joinInFlightWithin } from '../utils/joined_reads';
 import { isValidSolanaAddress, type SolanaEndpoints, solanaEndpoints } from './solana_config';
-import { deriveSolanaAddress, deriveSolanaKeyPair, type SolanaKeyPair } from './solana_keys';
 import { SolanaRpc, SolanaRpcError } from './solana_rpc';
 import type { AppErrorCode } from '../utils/error_codes';
 
@@ -69,8 +69,6 @@ export interface SolanaServiceOptions {
   endpoints?: SolanaEndpoints;
   socket?: SolanaSocketFactory;
   clock?: Clock;
-  /** Key pairs from a phrase; defaults to the background-worker derivation. */
-  keyPair?: (words: readonly string[]) => Promise<SolanaKeyPair>;
 }
 
 interface _Timed<T> {
@@ -94,9 +92,9 @@ function span<T>(name: string, body: () => Promise<T>): Promise<T> {
   return OpTrace.span(name, () => body(), kind, { slaMs: TraceRegistry.slaMs(name) });
 }
 
-function spanSync<T>(name: string, body: () => T): T {
+function cryptoSpan<T>(name: string, body: () => Promise<T>): Promise<T> {
   const kind = (TraceRegistry.meta(name)?.kind ?? 'crypto') as SpanKind;
-  return OpTrace.spanSync(name, () => body(), kind, { slaMs: TraceRegistry.slaMs(name) });
+  return OpTrace.span(name, () => body(), kind, { slaMs: TraceRegistry.slaMs(name) });
 }
 
 function asObject(v: unknown): Record<string, unknown> | null {
@@ -165,19 +163,10 @@ export class SolanaService {
     return SolanaService._instance;
   }
 
-  static deriveAddress(words: readonly string[]): Promise<string> {
-    return deriveSolanaAddress(words);
-  }
-
-  static deriveKeyPair(words: readonly string[]): Promise<SolanaKeyPair> {
-    return deriveSolanaKeyPair(words);
-  }
-
   private readonly _http: HttpClient;
   private readonly _endpoints: SolanaEndpoints;
   private readonly _socket: SolanaSocketFactory;
   private readonly _clock: Clock;
-  private readonly _keyPair: (words: readonly string[]) => Promise<SolanaKeyPair>;
   private readonly _balances = new Map<string, _Timed<bigint>>();
   private readonly _histories = new Map<string, _Timed<ChainTxRecord[]>>();
   private readonly _balanceInFlight = new Map<string, Promise<bigint | null>>();
@@ -190,7 +179,6 @@ export class SolanaService {
     this._endpoints = options.endpoints ?? solanaEndpoints;
     this._socket = options.socket ?? browserSocket;
     this._clock = options.clock ?? systemClock;
-    this._keyPair = options.keyPair ?? deriveSolanaKeyPair;
   }
 
   private _rpc(devnet: boolean): SolanaRpc {
@@ -333,12 +321,12 @@ export class SolanaService {
     devnet: boolean,
     lamports: bigint,
     memo: string | null,
-    words: readonly string[],
+    signer: SolanaSigner,
     toAddress: string,
   ): Promise<ChainTxResult> {
     if (lamports <= 0n) return fail('ERR_AMOUNT');
     if (lamports > MAX_LAMPORTS) return fail('ERR_AMOUNT_TOO_LARGE');
-    const key = `${devnet}|${toAddress.trim()}|${lamports}|${memo ?? ''}|${words.length}`;
+    const key = `${devnet}|${toAddress.trim()}|${lamports}|${memo ?? ''}|${signer.address}`;
     if (this._sending.has(key)) return fail('ERR_IN_FLIGHT');
     this._sending.add(key);
     let signature: string | null = null;
@@ -347,7 +335,7 @@ export class SolanaService {
       if (!isValidSolanaAddress(to)) throw new RangeError('Invalid Solana address');
       if (memo !== null && memo.length > MAX_MEMO_LENGTH)
         throw new Error(`memo longer than ${MAX_MEMO_LENGTH} characters`);
-      const pair = await this._keyPair(words);
+      const pair = signer;
       const paymentKey = `${pair.address}|${key}`;
       const rpc = this._rpc(devnet);
 
@@ -364,7 +352,7 @@ export class SolanaService {
       );
       const instructions = [systemTransferInstruction(pair.address, to, lamports)];
       if (memo !== null && memo !== '') instructions.push(memoInstruction(pair.address, memo) as never);
-      const { wire, sig } = spanSync('sol.sign', () =>
+      const { wire, sig } = await cryptoSpan('sol.sign', () =>
         this._signMessage(
           pair,
           latest.value.blockhash,
@@ -406,11 +394,11 @@ export class SolanaService {
   }
 
   private _signMessage(
-    pair: SolanaKeyPair,
+    pair: SolanaSigner,
     blockhash: string,
     lastValidBlockHeight: bigint,
     instructions: ReturnType<typeof systemTransferInstruction>[],
-  ): { wire: string; sig: string } {
+  ): Promise<{ wire: string; sig: string }> {
     const message = pipe(
       createTransactionMessage({ version: 'legacy' }),
       (m) => setTransactionMessageFeePayer(address(pair.address), m),
@@ -424,8 +412,11 @@ export class SolanaService {
     return this._signCompiled(pair, compileTransaction(message) as unknown as _Compiled);
   }
 
-  private _signCompiled(pair: SolanaKeyPair, compiled: _Compiled): { wire: string; sig: string } {
-    const signatureBytes = pair.sign(compiled.messageBytes);
+  private async _signCompiled(
+    pair: SolanaSigner,
+    compiled: _Compiled,
+  ): Promise<{ wire: string; sig: string }> {
+    const signatureBytes = await pair.sign(compiled.messageBytes);
     const signatures: Record<string, Uint8Array | null> = {};
     for (const k of Object.keys(compiled.signatures))
       signatures[k] = k === pair.address ? signatureBytes : null;
@@ -585,11 +576,11 @@ export class SolanaService {
   /** Re-signs a swap transaction with the wallet as fee payer and a fresh blockhash, and sends it. */
   async sendSerializedSwap(
     devnet: boolean,
-    words: readonly string[],
+    signer: SolanaSigner,
     serializedTransaction: string,
   ): Promise<ChainTxResult> {
     try {
-      const pair = await this._keyPair(words);
+      const pair = signer;
       const rpc = this._rpc(devnet);
       const decoded = getTransactionDecoder().decode(getBase64Encoder().encode(serializedTransaction.trim()));
       const compiled = getCompiledTransactionMessageDecoder().decode(decoded.messageBytes);
@@ -629,7 +620,10 @@ export class SolanaService {
       if (compiled.version === 0 && lookups.length > 0) {
         fresh = compressTransactionMessageUsingAddressLookupTables(fresh as never, tables) as never;
       }
-      const { wire } = this._signCompiled(pair, compileTransaction(fresh as never) as unknown as _Compiled);
+      const { wire } = await this._signCompiled(
+        pair,
+        compileTransaction(fresh as never) as unknown as _Compiled,
+      );
       const sig = await this._sendWire(rpc, wire);
       return ok(String(sig));
     } catch (error) {

@@ -232,10 +232,10 @@ describe('session entries', () => {
 
   it('dispose stops timers, closes the EVM services it created and leaves the lifecycle', async () => {
     const { state, world, lifecycle } = await unlockedRig();
-    void state._evmServiceBsc;
+    void state.families.evm('bscMainnet');
     state.dispose();
     expect(state._pollTimer).toBeNull();
-    expect(world.chains.evm.bsc.disposed).toBe(true);
+    expect(world.chains.evm.bscMainnet.disposed).toBe(true);
     expect(lifecycle.observerCount).toBe(0);
   });
 });

@@ -16,6 +16,7 @@ import type {
   ChainTxResult,
 } from '../chains/chain_models';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
+import { ChainFamilyRegistry } from '../chains/chain_family';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
@@ -63,6 +64,8 @@ import {
   getMultiChainAddresses,
   getReceiveAddressForActiveChain,
   getReceiveAddressForChainAsset,
+  type SessionSigners,
+  sessionSigners,
 } from './app_state_keys';
 import {
   type RefreshAfterTransactionOptions,
@@ -79,14 +82,9 @@ import {
   type AccountEntry,
   type AppLifecycleSource,
   type AppLifecycleState,
-  type BtcServicePort,
   type ChainAddress,
   type DerivedChainKeys,
   documentLifecycleSource,
-  type EvmChainSlot,
-  type EvmServicePort,
-  type SolanaServicePort,
-  type TronServicePort,
   type WalletKeyPair,
   type WalletStateDeps,
 } from './chain_ports';
@@ -304,14 +302,16 @@ export class WalletAppState {
   /** @internal */
   readonly _pinGate: PinAttemptGate;
 
-  private readonly _evmServices = new Map<EvmChainSlot, EvmServicePort>();
-  private _btcServiceSlot: BtcServicePort | null = null;
-  private _tronServiceSlot: TronServicePort | null = null;
-  private _solanaServiceSlot: SolanaServicePort | null = null;
+  /** The chain families of this state, made on first use from the boot-time factories. */
+  readonly families: ChainFamilyRegistry;
+  /** The active account's signers, handed out by the key ring. */
+  readonly signers: SessionSigners;
   private readonly _removeLifecycleObserver: () => void;
 
   constructor(options: WalletStateOptions) {
     this.deps = options.deps;
+    this.families = new ChainFamilyRegistry(this.deps.families);
+    this.signers = sessionSigners(this);
     this.clock = options.clock ?? systemClock;
     this.coordinator = options.coordinator ?? PollingCoordinator.instance;
     this.frameScheduler = options.frameScheduler ?? defaultFrameScheduler();
@@ -614,43 +614,6 @@ export class WalletAppState {
     this._notifySession();
   }
 
-  // --- chain services (created on first use) -------------------------------------------------------
-
-  private _evmSlot(slot: EvmChainSlot): EvmServicePort {
-    let svc = this._evmServices.get(slot);
-    if (!svc) {
-      svc = this.deps.services.evm(slot);
-      this._evmServices.set(slot, svc);
-    }
-    return svc;
-  }
-  get _evmService(): EvmServicePort {
-    return this._evmSlot('eth');
-  }
-  get _evmServiceBsc(): EvmServicePort {
-    return this._evmSlot('bsc');
-  }
-  get _evmServicePolygon(): EvmServicePort {
-    return this._evmSlot('polygon');
-  }
-  _evmServiceFor(network: ChainNetwork): EvmServicePort {
-    if (network === 'bscMainnet' || network === 'bscTestnet') return this._evmServiceBsc;
-    if (network === 'polygonMainnet' || network === 'polygonAmoy') return this._evmServicePolygon;
-    return this._evmService;
-  }
-  get _btcService(): BtcServicePort {
-    this._btcServiceSlot ??= this.deps.services.btc();
-    return this._btcServiceSlot;
-  }
-  get _tronService(): TronServicePort {
-    this._tronServiceSlot ??= this.deps.services.tron();
-    return this._tronServiceSlot;
-  }
-  get _solanaService(): SolanaServicePort {
-    this._solanaServiceSlot ??= this.deps.services.solana();
-    return this._solanaServiceSlot;
-  }
-
   /** Releases timers and services; does not lock. */
   dispose(): void {
     this._removeLifecycleObserver();
@@ -659,14 +622,7 @@ export class WalletAppState {
     this._stopPolling();
     this._cancelScheduledRefreshes();
     this._cancelBridgeSettlementTimers();
-    for (const svc of this._evmServices.values()) {
-      try {
-        svc.dispose();
-      } catch {
-        // closing an RPC client never fails the teardown
-      }
-    }
-    this._evmServices.clear();
+    this.families.dispose();
     this.deps.onDispose?.();
   }
 

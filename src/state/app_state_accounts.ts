@@ -478,8 +478,8 @@ export function configureWalletProof(state: WalletAppState): void {
     }
     if (looksLikeSolAddress(trimmed)) {
       if (!words) return empty;
-      const kp = await state._solanaService.deriveKeyPair(words);
-      return proofs.headersForSolWallet(kp.publicKey, (m) => kp.sign(m), trimmed, exclusive);
+      const signer = await state.deps.keys.deriveSolanaSigner(words);
+      return proofs.headersForSolWallet(signer.publicKey, (m) => signer.sign(m), trimmed, exclusive);
     }
     if (state.deps.keys.looksLikeTonAddress(trimmed)) {
       const kp = state._tonKeyPair;
@@ -522,12 +522,10 @@ export async function prefetchActiveChainData(state: WalletAppState): Promise<vo
     const address = await getReceiveAddressForActiveChain(state);
     if (!address) return;
     const asset = state.sessionNotifier.activeChainAsset;
-    if (asset.chainKind === 'evm')
-      await state._evmServiceFor(asset.network).prefetchAddressData(address, asset);
-    else if (asset.chainKind === 'btc') await state._btcService.prefetchAddressData(address, asset);
-    else if (asset.chainKind === 'solana') {
-      await state._solanaService.prefetchAddressData(address, asset.network === 'solanaDevnet');
-    }
+    const families = state.families;
+    if (asset.chainKind === 'evm') await families.evm(asset.network).prefetch(address, asset);
+    else if (asset.chainKind === 'btc') await families.btc.prefetch(address, asset);
+    else if (asset.chainKind === 'solana') await families.solana.prefetch(address, asset);
   } catch {
     // a prefetch only warms caches
   }

@@ -161,7 +161,7 @@ describe('send holds', () => {
     b.usdtErc20Units = 1n;
     b.ethSendHoldBaseline = 1_000n;
     b.ethSendHoldUntil = Date.now() + 300_000;
-    world.chains.evm.eth.eth = async () => 5_000n;
+    world.chains.evm.ethereumMainnet.eth = async () => 5_000n;
     await refreshMultiChainBalances(state, { ethereum: 3000 });
     await settleAll();
     expect(b.ethWei).toBe(1_000n);

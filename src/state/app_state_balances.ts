@@ -5,7 +5,7 @@
  * (same epoch; unlocked, or the same watch-only address). A failed or timed-out read keeps the
  * last known value, or unknown: never a made-up 0, and nothing unknown reaches the cache.
  */
-import { type AssetKind, findChainAsset } from '../chains/chain_models';
+import { type AssetKind, type ChainNetwork, findChainAsset } from '../chains/chain_models';
 import { RuntimeConfig } from '../config/runtime_config';
 import { btcAddressForNetwork, ChainType } from '../chains/chain_keys';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
@@ -434,7 +434,7 @@ export async function invalidateEvmCachesForRefresh(state: WalletAppState): Prom
   const evm = state.balancesNotifier.evmAddress;
   if (!evm) return;
   await state.deps.evmCache.invalidateCachedEvmBalances(evm);
-  state._evmService.invalidateAddressCaches(evm);
+  state.families.evm('ethereumMainnet').invalidateAddressCaches(evm);
 }
 
 export async function fetchEthBalanceWithTimeout(
@@ -444,7 +444,7 @@ export async function fetchEthBalanceWithTimeout(
 ): Promise<bigint | null> {
   try {
     return await withTimeout(
-      state._evmService.fetchEthBalanceWei(address),
+      familyBalance(state, 'ethereumMainnet', 'eth', address),
       EVM_READ_MS,
       'eth balance',
       state.clock,
@@ -460,7 +460,7 @@ export async function fetchUsdtBalanceWithTimeout(
 ): Promise<bigint | null> {
   try {
     return await withTimeout(
-      state._evmService.fetchUsdtBalanceUnits(address),
+      familyBalance(state, 'ethereumMainnet', 'usdtErc20', address),
       EVM_READ_MS,
       'usdt balance',
       state.clock,
@@ -479,15 +479,53 @@ export async function fetchSolBalanceLamports(
     const b = state.balancesNotifier;
     if (!b.solAddress) {
       const epoch = state._sessionEpoch;
-      const derived = await state._solanaService.deriveAddress(words);
+      const derived = await state.deps.keys.deriveSolanaAddress(words);
       if (state._sessionEpoch !== epoch) return null;
       b.solAddress ??= derived;
       void linkAccountAddresses(state);
     }
-    return await state._solanaService.fetchBalanceLamports(b.solAddress as string, devnet);
+    return await familyBalance(
+      state,
+      devnet ? 'solanaDevnet' : 'solanaMainnet',
+      'sol',
+      b.solAddress as string,
+    );
   } catch {
     return null;
   }
+}
+
+/** One asset's balance from its chain family; rejects when the chain cannot be read. */
+async function familyBalance(
+  state: WalletAppState,
+  network: ChainNetwork,
+  kind: AssetKind,
+  address: string,
+): Promise<bigint | null> {
+  const asset = findChainAsset(network, kind);
+  if (!asset) return null;
+  const f = state.families;
+  const family =
+    asset.chainKind === 'evm'
+      ? f.evm(network)
+      : asset.chainKind === 'btc'
+        ? f.btc
+        : asset.chainKind === 'solana'
+          ? f.solana
+          : f.tron;
+  return (await family.balances(address, [asset])).get(kind) ?? null;
+}
+
+/** TRX and USDT of a Tron address, read in one request. */
+async function tronBalances(
+  state: WalletAppState,
+  address: string,
+): Promise<{ trxSun: bigint | null; usdtUnits: bigint | null }> {
+  const assets = [findChainAsset('tronMainnet', 'trx'), findChainAsset('tronMainnet', 'usdtTrc20')].filter(
+    (a) => a !== undefined,
+  );
+  const b = await state.families.tron.balances(address, assets);
+  return { trxSun: b.get('trx') ?? null, usdtUnits: b.get('usdtTrc20') ?? null };
 }
 
 function limited<T>(state: WalletAppState, p: Promise<T>, ms: number): Promise<T | null> {
@@ -590,19 +628,20 @@ export async function refreshMultiChainBalances(
 
     let chainPrices = givenEmpty ? state.deps.prices.getCachedPrices() : prices;
     const tronAddress = flags.tron && tron ? tron : null;
-    const pair = (slot: 'bsc' | 'polygon') => {
-      const svc = slot === 'bsc' ? state._evmServiceBsc : state._evmServicePolygon;
+    const pair = (network: 'bscMainnet' | 'polygonMainnet') => {
+      const [native, usdt]: [AssetKind, AssetKind] =
+        network === 'bscMainnet' ? ['bnb', 'usdtBep20'] : ['pol', 'usdtPolygon'];
       return Promise.all([
-        limited(state, svc.fetchEthBalanceWei(evmAddress), BSC_POLYGON_READ_MS),
-        limited(state, svc.fetchUsdtBalanceUnits(evmAddress), BSC_POLYGON_READ_MS),
+        limited(state, familyBalance(state, network, native, evmAddress), BSC_POLYGON_READ_MS),
+        limited(state, familyBalance(state, network, usdt, evmAddress), BSC_POLYGON_READ_MS),
       ]);
     };
     const stage = Promise.all([
-      state._btcService.fetchBalanceSats(btcAddress, btcTestnet),
+      familyBalance(state, btcTestnet ? 'bitcoinTestnet' : 'bitcoinMainnet', 'btc', btcAddress),
       flags.sol ? limited(state, fetchSolBalanceLamports(state, words, solDevnet), SOL_TRON_READ_MS) : null,
-      tronAddress ? limited(state, state._tronService.fetchBalances(tronAddress), SOL_TRON_READ_MS) : null,
-      flags.bsc ? pair('bsc') : ([null, null] as const),
-      flags.polygon ? pair('polygon') : ([null, null] as const),
+      tronAddress ? limited(state, tronBalances(state, tronAddress), SOL_TRON_READ_MS) : null,
+      flags.bsc ? pair('bscMainnet') : ([null, null] as const),
+      flags.polygon ? pair('polygonMainnet') : ([null, null] as const),
       pricesP,
     ]);
     // On the overall time limit every chain of this stage counts as unknown.

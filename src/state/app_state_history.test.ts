@@ -216,17 +216,17 @@ describe('fetching any asset', () => {
     expect(h.chain).toHaveBeenCalledWith(ETH, EVM_ADDRESS, false);
   });
 
-  it("reads rows from the state's own chain services by default", async () => {
+  it("reads rows from the state's own chain families by default", async () => {
     const h = harness();
-    const evm = { fetchRecentHistory: vi.fn(async () => [evmRow('0xe1')]) };
-    const btc = { fetchRecentHistory: vi.fn(async () => []) };
-    Object.assign(h.state, { _evmServiceFor: () => evm, _btcService: btc });
+    const evm = { history: vi.fn(async () => [evmRow('0xe1')]) };
+    const btc = { history: vi.fn(async () => []) };
+    Object.assign(h.state, { families: { evm: () => evm, btc } });
     configureWalletHistory(h.state, { chainHistory: defaultHistorySources(h.state).chainHistory });
     expect((await fetchHistoryForAsset(h.state, ETH, { force: true })).map((r) => r.id)).toEqual(['0xe1']);
-    expect(evm.fetchRecentHistory).toHaveBeenCalledWith(EVM_ADDRESS, ETH, { force: true });
+    expect(evm.history).toHaveBeenCalledWith({ address: EVM_ADDRESS, asset: ETH, force: true });
     h.state.getReceiveAddressForChainAsset = async () => '1btc';
     await fetchHistoryForAsset(h.state, findChainAsset('bitcoinMainnet', 'btc')!, { force: true });
-    expect(btc.fetchRecentHistory).toHaveBeenCalledWith('1btc', expect.anything(), true);
+    expect(btc.history).toHaveBeenCalledWith({ address: '1btc', asset: expect.anything(), force: true });
   });
 
   it('answers stored rows when the receive address is not had within 8 s', async () => {

@@ -4,6 +4,7 @@
  * incoming transfers. Functions take the wallet state; the loader and its sources live beside
  * the state (one per state) and are created on first use.
  */
+import type { ChainFamilyRegistry } from '../chains/chain_family';
 import { formatTonAddressDisplay } from '../chains/address_rules';
 import {
   type ChainAsset,
@@ -85,11 +86,8 @@ export interface WalletHistoryHost {
   };
   _notifyHistory(): void;
   getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null>;
-  /** The chain services of the state (created on first use); the history reads their rows. */
-  _evmServiceFor?(network: ChainAsset['network']): unknown;
-  readonly _btcService?: unknown;
-  readonly _tronService?: unknown;
-  readonly _solanaService?: unknown;
+  /** The chain families of the state; the history reads their rows. */
+  readonly families?: Pick<ChainFamilyRegistry, 'evm' | 'btc' | 'tron' | 'solana'>;
 }
 
 /** Where rows come from and where announcements go. */
@@ -108,26 +106,21 @@ export interface HistorySources {
   disk: HistoryDiskCache;
 }
 
-type RecentHistory = (address: string, asset: ChainAsset, force: unknown) => Promise<ChainTxRecord[]>;
-
-function recentHistoryOf(service: unknown): RecentHistory {
-  const fn = (service as { fetchRecentHistory?: unknown } | null | undefined)?.fetchRecentHistory;
-  if (typeof fn !== 'function') throw new Error('the chain service has no history');
-  return (fn as RecentHistory).bind(service);
-}
-
-/** Rows from the state's own chain service of the asset's family. */
+/** Rows from the state's own chain family of the asset. */
 function chainHistoryFromState(state: WalletHistoryHost): HistorySources['chainHistory'] {
   return async (asset, address, force) => {
+    const f = state.families;
+    if (!f) throw new Error('the wallet state has no chain families');
+    const request = { address, asset, force };
     switch (asset.chainKind) {
       case 'evm':
-        return recentHistoryOf(state._evmServiceFor?.(asset.network))(address, asset, { force });
+        return f.evm(asset.network).history(request);
       case 'btc':
-        return recentHistoryOf(state._btcService)(address, asset, force);
+        return f.btc.history(request);
       case 'tron':
-        return recentHistoryOf(state._tronService)(address, asset, force);
+        return f.tron.history(request);
       case 'solana':
-        return recentHistoryOf(state._solanaService)(address, asset, force);
+        return f.solana.history(request);
       default:
         return [];
     }

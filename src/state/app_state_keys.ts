@@ -5,8 +5,22 @@
  *
  * Caches are keyed by account id and session epoch, never by the phrase: a derivation that ends
  * after a lock or an account switch cannot land in the next session's cache.
+ *
+ * The key ring hands the chain families signers, never the phrase or key bytes.
  */
 import type { ChainAsset } from '../chains/chain_models';
+import {
+  type BtcSigner,
+  btcSigner,
+  type EvmSigner,
+  evmSigner,
+  type SolanaSigner,
+  type TonSigner,
+  type TronSigner,
+  tonSigner,
+  tronSigner,
+} from '../chains/chain_signers';
+import type { WalletKeyPair } from '../ton/mnemonic';
 import { ChainType, btcAddressForNetwork } from '../chains/chain_keys';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 import type { WalletAppState } from './app_state';
@@ -114,7 +128,7 @@ export function cacheAddressForChainAsset(state: WalletAppState, asset: ChainAss
 /** Null when the session changed meanwhile: the address belongs to another account. */
 async function deriveSolAddress(state: WalletAppState, words: readonly string[]): Promise<string | null> {
   const epoch = state._sessionEpoch;
-  const address = await state._solanaService.deriveAddress(words);
+  const address = await state.deps.keys.deriveSolanaAddress(words);
   if (state._sessionEpoch !== epoch) return null;
   state.balancesNotifier.solAddress ??= address;
   return address;
@@ -248,8 +262,8 @@ export async function linkAccountAddresses(state: WalletAppState): Promise<void>
         [
           b.solAddress,
           async (a) => {
-            const kp = await state._solanaService.deriveKeyPair(words);
-            return p.headersForSolWallet(kp.publicKey, (m) => kp.sign(m), a, true);
+            const signer = await state.deps.keys.deriveSolanaSigner(words);
+            return p.headersForSolWallet(signer.publicKey, (m) => signer.sign(m), a, true);
           },
         ],
       ];
@@ -300,4 +314,55 @@ export function activeChainDisplayAddressFor(
     case 'tron':
       return balances.tronAddress;
   }
+}
+
+// --- signers -----------------------------------------------------------------------------------
+
+/** The active account's signers, one per chain family; null while the wallet is locked. */
+export interface SessionSigners {
+  ton(): TonSigner | null;
+  evm(): Promise<EvmSigner | null>;
+  /** The Bitcoin key of the network (testnet keys differ) for the sending address. */
+  btc(testnet: boolean, address: string): Promise<BtcSigner | null>;
+  tron(address: string): Promise<TronSigner | null>;
+  solana(): Promise<SolanaSigner | null>;
+}
+
+const tonSigners = new WeakMap<WalletKeyPair, TonSigner>();
+
+/** Signers made from the session's secrets when asked for; the keys come from the session caches. */
+export function sessionSigners(state: WalletAppState): SessionSigners {
+  const words = () => (state.sessionNotifier.unlocked ? state._mnemonicWords : null);
+  const keys = async (btcTestnet: boolean) => {
+    const w = words();
+    return w ? deriveChainKeysCached(state, { mnemonic: w, btcTestnet }) : null;
+  };
+  return {
+    ton() {
+      const kp = state.sessionNotifier.unlocked ? state._tonKeyPair : null;
+      if (!kp) return null;
+      let signer = tonSigners.get(kp);
+      if (!signer) {
+        signer = tonSigner(kp);
+        tonSigners.set(kp, signer);
+      }
+      return signer;
+    },
+    async evm() {
+      const k = await keys(false);
+      return k ? evmSigner(k.evmPrivateKey) : null;
+    },
+    async btc(testnet, address) {
+      const k = await keys(testnet);
+      return k ? btcSigner(k.btcPrivateKey, address) : null;
+    },
+    async tron(address) {
+      const k = await keys(false);
+      return k ? tronSigner(k.tronPrivateKey, address) : null;
+    },
+    async solana() {
+      const w = words();
+      return w ? state.deps.keys.deriveSolanaSigner(w) : null;
+    },
+  };
 }

@@ -11,8 +11,25 @@ import { PollingCoordinator } from '../services/polling_coordinator';
 import type { TransferResult } from '../ton/ton_transfer';
 import { configureWalletHistory } from './app_state_history';
 import { HistoryDiskCache } from './app_state_history_disk';
+import { BtcFamily } from '../btc/btc_family';
+import { ChainFamilyRegistry } from '../chains/chain_family';
 import {
-  configureWalletSend,
+  btcSigner,
+  evmSigner,
+  type SolanaSigner,
+  solanaSigner,
+  tonSigner,
+  tronSigner,
+} from '../chains/chain_signers';
+import { EvmFamily } from '../evm/evm_family';
+import { SolanaFamily } from '../solana/solana_family';
+import { solanaKeyPairFromPrivateKey } from '../solana/solana_keys';
+import type { TonTransferLayer } from '../ton/ton_family';
+import { TonFamily } from '../ton/ton_family';
+import { keyPairFromSeed } from '../ton/mnemonic';
+import { TronFamily } from '../tron/tron_family';
+import type { SessionSigners } from './app_state_keys';
+import {
   maxJettonSendAmount,
   maxNativeTonSendAmount,
   type SendBalances,
@@ -20,8 +37,6 @@ import {
   sendTonFromCurrent,
   sendTonJettonFromCurrent,
   tonSendTotalReserve,
-  type WalletSendHost,
-  type WalletSendPorts,
 } from './app_state_send';
 
 const T0 = Date.UTC(2026, 3, 1, 9, 0, 0);
@@ -39,6 +54,8 @@ const BTC = asset('bitcoinMainnet', 'btc');
 const USDT_TRC20 = asset('tronMainnet', 'usdtTrc20');
 const SOL = asset('solanaMainnet', 'sol');
 const HASH = 'ab'.repeat(32);
+const TON_KEYS = keyPairFromSeed(new Uint8Array(32).fill(7));
+const SOL_SIGNER = solanaSigner(solanaKeyPairFromPrivateKey(new Uint8Array(32).fill(5)));
 
 function balances(): SendBalances {
   return {
@@ -108,14 +125,7 @@ function harness() {
     multiChainDealsNotifier: { deals: [] },
     deps: {
       vlaJettonMaster: '',
-      keys: {
-        getAccountId: (a: string) => a,
-        deriveChainKeys: async (_w: readonly string[], testnet: boolean) => ({
-          btcPrivateKey: new Uint8Array(32).fill(testnet ? 2 : 1),
-          evmPrivateKey: new Uint8Array(32).fill(3),
-          tronPrivateKey: new Uint8Array(32).fill(4),
-        }),
-      },
+      keys: { getAccountId: (a: string) => a },
       ton: { invalidateTonAccountCache: vi.fn() },
       prices: {
         getCachedPrices: () => ({ 'the-open-network': 2, ethereum: 3000, tether: 1, bitcoin: 60_000 }),
@@ -123,10 +133,8 @@ function harness() {
     },
     _balancesController: { lastRefreshAt: 1 as number | null },
     _sendInFlight: false,
-    _tonKeyPair: {
-      publicKey: new Uint8Array(32),
-      secretKey: new Uint8Array(64),
-    } as WalletSendHost['_tonKeyPair'],
+    signers: null as unknown as SessionSigners,
+    families: null as unknown as ChainFamilyRegistry,
     _mnemonicWords: ['word'] as readonly string[] | null,
     _derivation24: null,
     _storedWalletVersion: 'v4R2',
@@ -159,31 +167,77 @@ function harness() {
     jettonTransfers: async () => [],
   });
   const ports = {
-    sendTon: vi.fn<WalletSendPorts['sendTon']>(async () => tonOk()),
-    sendJetton: vi.fn<WalletSendPorts['sendJetton']>(async () => tonOk()),
-    recipientStateInit: vi.fn<WalletSendPorts['recipientStateInit']>(async () => null),
+    sendTon: vi.fn<TonTransferLayer['sendTon']>(async () => tonOk()),
+    sendJetton: vi.fn<TonTransferLayer['sendJetton']>(async () => tonOk()),
+    recipientStateInit: vi.fn<TonTransferLayer['recipientStateInit']>(async () => null),
     sendEth: vi.fn(async (_k: Uint8Array, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
     sendUsdt: vi.fn(async (_k: Uint8Array, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
     invalidateAddressCaches: vi.fn(),
     sendBtc: vi.fn(async (_a: bigint, _t: boolean, _f: string, _k: Uint8Array, _to: string) => ok()),
     sendTrx: vi.fn(async (_o: string, _k: Uint8Array, _a: bigint, _to: string) => ok()),
     sendUsdtTrc20: vi.fn(async (_o: string, _k: Uint8Array, _to: string, _a: bigint) => ok()),
-    sendSol: vi.fn(async (_d: boolean, _l: bigint, _m: string | null, _w: readonly string[], _to: string) =>
+    sendSol: vi.fn(async (_d: boolean, _l: bigint, _m: string | null, _s: SolanaSigner, _to: string) =>
       ok('5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW'),
     ),
   };
-  configureWalletSend(state, {
-    sendTon: ports.sendTon,
-    sendJetton: ports.sendJetton,
-    recipientStateInit: ports.recipientStateInit,
-    evm: () => ({
-      sendEth: ports.sendEth,
-      sendUsdt: ports.sendUsdt,
-      invalidateAddressCaches: ports.invalidateAddressCaches,
-    }),
-    btc: () => ({ sendBtc: ports.sendBtc }),
-    tron: () => ({ sendTrx: ports.sendTrx, sendUsdtTrc20: ports.sendUsdtTrc20 }),
-    solana: () => ({ sendSol: ports.sendSol }),
+  // The key ring's signers over fixed keys: Bitcoin testnet keys differ from mainnet ones.
+  state.signers = {
+    ton: () => (state.sessionNotifier.unlocked ? tonSigner(TON_KEYS) : null),
+    evm: async () => (state.sessionNotifier.unlocked ? evmSigner(new Uint8Array(32).fill(3)) : null),
+    btc: async (testnet: boolean, from: string) =>
+      state.sessionNotifier.unlocked ? btcSigner(new Uint8Array(32).fill(testnet ? 2 : 1), from) : null,
+    tron: async (from: string) =>
+      state.sessionNotifier.unlocked ? tronSigner(new Uint8Array(32).fill(4), from) : null,
+    solana: async () => (state.sessionNotifier.unlocked ? SOL_SIGNER : null),
+  };
+  // The real family adapters over scripted services: what reaches a service is what a chain gets.
+  const unused = async () => {
+    throw new Error('not used by sending');
+  };
+  state.families = new ChainFamilyRegistry({
+    ton: () =>
+      new TonFamily({
+        sendTon: ports.sendTon,
+        sendJetton: ports.sendJetton,
+        recipientStateInit: ports.recipientStateInit,
+      }),
+    evm: (chain) =>
+      new EvmFamily(chain, {
+        sendEth: ports.sendEth,
+        sendUsdt: ports.sendUsdt,
+        invalidateAddressCaches: ports.invalidateAddressCaches,
+        fetchEthBalanceWei: unused,
+        fetchUsdtBalanceUnits: unused,
+        fetchRecentHistory: unused,
+        prefetchAddressData: unused,
+        estimateEthTransferFee: unused,
+        estimateUsdtTransferFee: unused,
+        estimateNativeTransferGasReserveWei: unused,
+        dispose: () => {},
+      }),
+    btc: () =>
+      new BtcFamily({
+        sendBtc: ports.sendBtc,
+        fetchBalanceSats: unused,
+        fetchRecentHistory: unused,
+        prefetchAddressData: unused,
+        fetchSendFeeRate: unused,
+        fetchUtxos: unused,
+      }),
+    tron: () =>
+      new TronFamily({
+        sendTrx: ports.sendTrx,
+        sendUsdtTrc20: ports.sendUsdtTrc20,
+        fetchBalances: unused,
+        fetchRecentHistory: unused,
+      }),
+    solana: () =>
+      new SolanaFamily({
+        sendSol: ports.sendSol,
+        fetchBalanceLamports: unused,
+        fetchRecentHistory: unused,
+        prefetchAddressData: unused,
+      }),
   });
   const rowsOnDisk = (a: ChainAsset, address: string) =>
     (

@@ -22,11 +22,16 @@ import {
   getUsdtPrice,
   type PriceMap,
 } from '../api/price_service';
-import type { DerivedChainKeys } from '../chains/chain_keys';
+import {
+  type ChainFamilyRegistry,
+  chainTxResultOf,
+  failedOutcome,
+  type SendOutcome,
+  type TonSendRequest,
+} from '../chains/chain_family';
 import {
   type AssetKind,
   type ChainAsset,
-  type ChainNetwork,
   type ChainTxResult,
   chainTxFailed,
   classifyTxKind,
@@ -35,23 +40,10 @@ import {
 import { TimeoutError, withTimeout } from '../platform/clock';
 import type { AccountEntry } from '../storage/vault';
 import { chainErrorCode } from '../utils/chain_error_codes';
-import {
-  type JettonTransferArgs,
-  kJettonEscrowAttachNanoton,
-  kJettonSendGasNanoton,
-  sendJettonTransfer,
-} from '../ton/jetton_transfer';
+import { kJettonSendGasNanoton } from '../ton/jetton_transfer';
 import { USDT_TON_MASTER } from '../ton/ton_balances';
-import type { WalletKeyPair } from '../ton/mnemonic';
-import {
-  defaultFee,
-  deploymentFee,
-  OutgoingSendGuard,
-  sendTon,
-  type TransferParams,
-  type TransferResult,
-} from '../ton/ton_transfer';
-import { getRecipientStateInitIfNeeded, type RecipientAccount } from '../ton/wallet_contracts';
+import { defaultFee, deploymentFee, OutgoingSendGuard, type TransferResult } from '../ton/ton_transfer';
+import type { RecipientAccount } from '../ton/wallet_contracts';
 import {
   fetchHistoryForAsset,
   historyController,
@@ -60,6 +52,7 @@ import {
   prependPendingOutgoingTx,
   type WalletHistoryHost,
 } from './app_state_history';
+import type { SessionSigners } from './app_state_keys';
 
 export const TON_SEND_LIMIT_MS = 28_000;
 export const ETH_SEND_HOLD_MS = 300_000;
@@ -110,16 +103,17 @@ export interface WalletSendHost extends WalletHistoryHost {
   readonly balancesNotifier: SendBalances;
   readonly coordinator: { runHeavyOp<T>(body: () => Promise<T> | T): Promise<T> };
   readonly deps: WalletHistoryHost['deps'] & {
-    readonly keys: {
-      getAccountId(address: string): string;
-      deriveChainKeys(words: readonly string[], btcTestnet: boolean): Promise<DerivedChainKeys>;
-    };
+    readonly keys: { getAccountId(address: string): string };
     readonly ton: { invalidateTonAccountCache(address: string): void };
     readonly prices: { getCachedPrices(): PriceMap };
   };
+  /** The chain families every send goes through. */
+  readonly families: Pick<ChainFamilyRegistry, 'ton' | 'evm' | 'btc' | 'tron' | 'solana'>;
+  /** The key ring's signers of the active account. */
+  readonly signers: SessionSigners;
   readonly _balancesController: { lastRefreshAt: number | null };
   _sendInFlight: boolean;
-  readonly _tonKeyPair: WalletKeyPair | null;
+  /** The phrase of the active account, for finding the user's own undeployed TON wallets. */
   readonly _mnemonicWords: readonly string[] | null;
   readonly _derivation24: string | null;
   readonly _storedWalletVersion: string | null;
@@ -132,99 +126,10 @@ export interface WalletSendHost extends WalletHistoryHost {
   _persistMultiChainBalanceCache?(address: string): Promise<void>;
   _persistBalanceCache?(address: string, nano: bigint | null, usdLabel: string | null): Promise<void>;
   _applyCachedMultiChainUsdLabels?(): void;
-  /** The chain services of the state (created on first use); the send road reaches them here. */
-  _evmServiceFor?(network: ChainNetwork): unknown;
-  readonly _btcService?: unknown;
-  readonly _tronService?: unknown;
-  readonly _solanaService?: unknown;
 }
 
-export interface EvmSendPort {
-  sendEth(privateKey: Uint8Array, to: string, amountWei: bigint): Promise<ChainTxResult>;
-  sendUsdt(privateKey: Uint8Array, to: string, units: bigint): Promise<ChainTxResult>;
-  invalidateAddressCaches(address: string): void;
-}
-export interface BtcSendPort {
-  sendBtc(
-    amount: bigint,
-    testnet: boolean,
-    from: string,
-    privateKey: Uint8Array,
-    to: string,
-  ): Promise<ChainTxResult>;
-}
-export interface TronSendPort {
-  sendTrx(owner: string, privateKey: Uint8Array, amountSun: bigint, to: string): Promise<ChainTxResult>;
-  sendUsdtTrc20(owner: string, privateKey: Uint8Array, to: string, amount: bigint): Promise<ChainTxResult>;
-}
-export interface SolanaSendPort {
-  sendSol(
-    devnet: boolean,
-    lamports: bigint,
-    memo: string | null,
-    words: readonly string[],
-    to: string,
-  ): Promise<ChainTxResult>;
-}
-
-/** The chain calls of the send road. */
-export interface WalletSendPorts {
-  sendTon(
-    keyPair: WalletKeyPair,
-    params: TransferParams,
-    version: string,
-    guard: OutgoingSendGuard,
-  ): Promise<TransferResult>;
-  sendJetton(args: JettonTransferArgs): Promise<TransferResult>;
-  /** The StateInit of one of the user's own undeployed wallets at that address, else null. */
-  recipientStateInit(recipient: string, accounts: RecipientAccount[]): Promise<StateInit | null>;
-  evm(network: ChainNetwork): EvmSendPort;
-  btc(): BtcSendPort;
-  tron(): TronSendPort;
-  solana(): SolanaSendPort;
-  /** The own token's jetton master; empty when not configured. */
-  vlaJettonMaster(): string;
-}
-
-function serviceWith<T>(service: unknown, methods: readonly string[], what: string): T {
-  const s = service as Record<string, unknown> | null | undefined;
-  if (!s || methods.some((m) => typeof s[m] !== 'function')) throw new Error(`${what} cannot send`);
-  return s as T;
-}
-
-export function defaultSendPorts(state: WalletSendHost): WalletSendPorts {
-  return {
-    sendTon: (keyPair, params, version, guard) => sendTon(keyPair, params, version, {}, guard),
-    sendJetton: (args) => sendJettonTransfer(args),
-    recipientStateInit: (recipient, accounts) => getRecipientStateInitIfNeeded(recipient, accounts),
-    evm: (network) =>
-      serviceWith<EvmSendPort>(
-        state._evmServiceFor?.(network),
-        ['sendEth', 'sendUsdt', 'invalidateAddressCaches'],
-        'EVM service',
-      ),
-    btc: () => serviceWith<BtcSendPort>(state._btcService, ['sendBtc'], 'Bitcoin service'),
-    tron: () => serviceWith<TronSendPort>(state._tronService, ['sendTrx', 'sendUsdtTrc20'], 'Tron service'),
-    solana: () => serviceWith<SolanaSendPort>(state._solanaService, ['sendSol'], 'Solana service'),
-    vlaJettonMaster: () => state.deps.vlaJettonMaster,
-  };
-}
-
-const portsByState = new WeakMap<WalletSendHost, WalletSendPorts>();
-
-export function sendPorts(state: WalletSendHost): WalletSendPorts {
-  let ports = portsByState.get(state);
-  if (!ports) {
-    ports = defaultSendPorts(state);
-    portsByState.set(state, ports);
-  }
-  return ports;
-}
-
-/** Replaces some chain calls of one wallet state's send road (start-up, tests). */
-export function configureWalletSend(state: WalletSendHost, ports: Partial<WalletSendPorts>): void {
-  portsByState.set(state, { ...sendPorts(state), ...ports });
-}
+/** The own token's jetton master of the host (a build setting); empty when not configured. */
+const vlaJettonMaster = (state: WalletSendHost) => state.deps.vlaJettonMaster;
 
 // ---- the TON queue and attempts ------------------------------------------------------------------
 
@@ -349,7 +254,7 @@ export async function recipientStateInitIfNeeded(
           },
         ];
   try {
-    return await sendPorts(state).recipientStateInit(recipient, candidates);
+    return await state.families.ton.recipientStateInit(recipient, candidates);
   } catch {
     return null;
   }
@@ -367,8 +272,9 @@ export async function sendTonFromCurrent(
   recipient: string,
   opts: { recipientStateInitFromLink?: StateInit | null; retryOf?: string | null } = {},
 ): Promise<TonSendOutcome> {
-  const keyPair = state._tonKeyPair;
-  if (!state.sessionNotifier.unlocked || !keyPair) return tonFail('ERR_WALLET_LOCKED');
+  const signer = state.signers.ton();
+  const from = state.sessionNotifier.tonAddress;
+  if (!state.sessionNotifier.unlocked || !signer || !from) return tonFail('ERR_WALLET_LOCKED');
   const to = recipient.trim();
   if (to === '') return tonFail('ERR_TON_RECIPIENT_EMPTY');
 
@@ -393,11 +299,20 @@ export async function sendTonFromCurrent(
   const run = attempt ?? newAttempt();
   run.result = null;
   const asset = state.sessionNotifier.activeChainAsset;
-  const params: TransferParams = { to, amount, comment, recipientStateInitFromLink: init };
-  const ports = sendPorts(state);
-  const version = state.walletVersion;
+  const ton = state.families.ton;
+  const request: TonSendRequest = {
+    asset,
+    from,
+    to,
+    amount,
+    memo: comment,
+    signer,
+    walletVersion: state.walletVersion,
+    guard: run.guard,
+    recipientStateInit: init,
+  };
   const sending = enqueueTonWalletSend(tonWalletQueueKey(state), () =>
-    state.coordinator.runHeavyOp(() => ports.sendTon(keyPair, params, version, run.guard)),
+    state.coordinator.runHeavyOp(() => ton.transfer(request)),
   ).then(
     (r) => r,
     (error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }),
@@ -455,11 +370,10 @@ export async function sendTonJettonFromCurrent(
   recipient: string,
   opts: { escrowGas?: bigint | null } = {},
 ): Promise<ChainTxResult> {
-  const keyPair = state._tonKeyPair;
+  const signer = state.signers.ton();
   const owner = state.sessionNotifier.tonAddress;
-  if (!state.sessionNotifier.unlocked || !keyPair || !owner) return chainTxFailed('ERR_WALLET_LOCKED');
-  const ports = sendPorts(state);
-  const master = jetton === 'usdtTonJetton' ? USDT_TON_MASTER : ports.vlaJettonMaster();
+  if (!state.sessionNotifier.unlocked || !signer || !owner) return chainTxFailed('ERR_WALLET_LOCKED');
+  const master = jetton === 'usdtTonJetton' ? USDT_TON_MASTER : vlaJettonMaster(state);
   if (!master) return chainTxFailed('ERR_JETTON_MASTER');
   const b = state.balancesNotifier;
   const jettonBalance = (jetton === 'usdtTonJetton' ? b.usdtTonJettonUnits : b.vlaUnits) ?? 0n;
@@ -467,26 +381,26 @@ export async function sendTonJettonFromCurrent(
   if ((b.tonBalanceNano ?? 0n) < kJettonSendGasNanoton) return chainTxFailed('ERR_TON_INSUFFICIENT_GAS');
 
   const attempt = newAttempt();
-  const escrowGas = opts.escrowGas ?? null;
-  const version = state.walletVersion;
-  const result = await enqueueTonWalletSend(tonWalletQueueKey(state), () =>
-    ports.sendJetton({
-      attachTon: escrowGas !== null ? kJettonEscrowAttachNanoton : null,
-      forwardText: comment,
-      escrowGas,
-      jettonAmount: amount,
-      jettonMaster: master,
-      keyPair,
-      ownerAddress: owner,
-      recipientAddress: recipient,
-      walletVersion: version,
-      guard: attempt.guard,
-    }),
-  ).catch((error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }));
+  const asset = state.sessionNotifier.activeChainAsset;
+  const request: TonSendRequest = {
+    asset,
+    from: owner,
+    to: recipient,
+    amount,
+    memo: comment,
+    signer,
+    walletVersion: state.walletVersion,
+    guard: attempt.guard,
+    jettonMaster: master,
+    escrowGas: opts.escrowGas ?? null,
+  };
+  const ton = state.families.ton;
+  const result = await enqueueTonWalletSend(tonWalletQueueKey(state), () => ton.transfer(request)).catch(
+    (error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }),
+  );
   attempt.result = result;
   attempt.hash = result.txHash;
 
-  const asset = state.sessionNotifier.activeChainAsset;
   if (result.ok) {
     await refreshAfterTransaction(state, asset, {
       amountAtomic: amount,
@@ -544,51 +458,10 @@ async function dispatchSend(
     }
     return toChainResult(await sendTonFromCurrent(state, amount, comment, destination, opts));
   }
-  const words = state._mnemonicWords;
-  if (!state.sessionNotifier.unlocked || !words) return chainTxFailed('ERR_WALLET_LOCKED');
-  const ports = sendPorts(state);
-
-  let result: ChainTxResult;
-  if (asset.chainKind === 'solana') {
-    result = await ports
-      .solana()
-      .sendSol(asset.network === 'solanaDevnet', amount, comment, words, destination);
-  } else if (asset.chainKind === 'tron') {
-    const sender = await state.getReceiveAddressForChainAsset(asset);
-    if (!sender) return chainTxFailed('ERR_TRX_ADDRESS');
-    const keys = await state.deps.keys.deriveChainKeys(words, false);
-    result =
-      asset.kind === 'usdtTrc20'
-        ? await ports.tron().sendUsdtTrc20(sender, keys.tronPrivateKey, destination, amount)
-        : await ports.tron().sendTrx(sender, keys.tronPrivateKey, amount, destination);
-  } else {
-    const testnet = asset.kind === 'btc' && asset.network === 'bitcoinTestnet';
-    switch (asset.kind) {
-      case 'btc': {
-        const sender = await state.getReceiveAddressForChainAsset(asset);
-        if (!sender) return chainTxFailed('ERR_BTC_ADDRESS');
-        const keys = await state.deps.keys.deriveChainKeys(words, testnet);
-        result = await ports.btc().sendBtc(amount, testnet, sender, keys.btcPrivateKey, destination);
-        break;
-      }
-      case 'eth':
-      case 'bnb':
-      case 'pol': {
-        const keys = await state.deps.keys.deriveChainKeys(words, false);
-        result = await ports.evm(asset.network).sendEth(keys.evmPrivateKey, destination, amount);
-        break;
-      }
-      case 'usdtErc20':
-      case 'usdtBep20':
-      case 'usdtPolygon': {
-        const keys = await state.deps.keys.deriveChainKeys(words, false);
-        result = await ports.evm(asset.network).sendUsdt(keys.evmPrivateKey, destination, amount);
-        break;
-      }
-      default:
-        return chainTxFailed('Unsupported');
-    }
-  }
+  if (!state.sessionNotifier.unlocked) return chainTxFailed('ERR_WALLET_LOCKED');
+  const outcome = await sendOnFamily(state, asset, amount, comment, destination);
+  if (outcome === null) return chainTxFailed('ERR_WALLET_LOCKED');
+  const result = chainTxResultOf(outcome);
 
   if (result.ok) {
     await refreshAfterTransaction(state, asset, {
@@ -605,6 +478,48 @@ async function dispatchSend(
     });
   }
   return result;
+}
+
+/**
+ * A send of a non-TON asset through its chain family, signed by the key ring. Null when the
+ * wallet has no signer for it (locked, or locked meanwhile); an error code when it has no sender.
+ */
+async function sendOnFamily(
+  state: WalletSendHost,
+  asset: ChainAsset,
+  amount: bigint,
+  memo: string | null,
+  to: string,
+): Promise<SendOutcome | null> {
+  const f = state.families;
+  switch (asset.chainKind) {
+    case 'solana': {
+      const signer = await state.signers.solana();
+      if (!signer) return null;
+      return f.solana.send({ asset, from: signer.address, to, amount, memo, signer });
+    }
+    case 'tron': {
+      const from = await state.getReceiveAddressForChainAsset(asset);
+      if (!from) return failedOutcome('ERR_TRX_ADDRESS');
+      const signer = await state.signers.tron(from);
+      if (!signer) return null;
+      return f.tron.send({ asset, from, to, amount, memo, signer });
+    }
+    case 'btc': {
+      const from = await state.getReceiveAddressForChainAsset(asset);
+      if (!from) return failedOutcome('ERR_BTC_ADDRESS');
+      const signer = await state.signers.btc(asset.network === 'bitcoinTestnet', from);
+      if (!signer) return null;
+      return f.btc.send({ asset, from, to, amount, memo, signer });
+    }
+    case 'evm': {
+      const signer = await state.signers.evm();
+      if (!signer) return null;
+      return f.evm(asset.network).send({ asset, from: signer.address, to, amount, memo, signer });
+    }
+    default:
+      return failedOutcome('Unsupported');
+  }
 }
 
 // ---- after a transaction ------------------------------------------------------------------------------
@@ -712,7 +627,7 @@ export async function refreshAfterTransaction(
       const address = await state.getReceiveAddressForChainAsset(asset);
       if (address) {
         b.evmAddress ||= address;
-        sendPorts(state).evm(asset.network).invalidateAddressCaches(address);
+        state.families.evm(asset.network).invalidateAddressCaches(address);
       }
     } catch {
       // the caches expire on their own

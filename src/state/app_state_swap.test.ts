@@ -55,7 +55,9 @@ describe('swap helpers', () => {
 
   it('takes the Polygon service for chain id 137 whatever the chain name', () => {
     const { state } = stateRig();
-    expect(evmServiceForSwapChain(state, 'evm', { chain_id: 137 })).toBe(state._evmServicePolygon);
+    expect(evmServiceForSwapChain(state, 'evm', { chain_id: 137 })).toBe(
+      state.families.evm('polygonMainnet'),
+    );
   });
 
   it('a debit larger than the USDT-on-TON balance changes nothing', () => {

@@ -3,6 +3,7 @@
  * catalogue asset of a swap payload, dropping a chain's cached balances after a swap, and the
  * optimistic debit of USDT on TON.
  */
+import type { EvmChainFamily } from '../chains/chain_family';
 import {
   CHAIN_ASSETS,
   type ChainAsset,
@@ -16,7 +17,6 @@ import type { WalletAppState } from './app_state';
 import { labelForAmount } from './app_state_balances';
 import { isAssetCompatibleWithTonNetwork } from './app_state_types';
 import { getReceiveAddressForActiveChain } from './app_state_keys';
-import type { EvmServicePort } from './chain_ports';
 import type { SwapAssetId, SwapExecutionGuard } from './neighbour_ports';
 
 export const GAS_TOP_UP_AMOUNT = '1.5';
@@ -97,12 +97,12 @@ export function evmServiceForSwapChain(
   state: WalletAppState,
   chain: string,
   payloadData: Readonly<Record<string, unknown>>,
-): EvmServicePort {
+): EvmChainFamily {
   const raw = payloadData.chain_id;
   const id = raw === undefined || raw === null ? Number.NaN : Number.parseInt(String(raw), 10);
-  if (id === 56 || chain === 'bsc') return state._evmServiceBsc;
-  if (id === 137 || chain === 'polygon') return state._evmServicePolygon;
-  return state._evmService;
+  if (id === 56 || chain === 'bsc') return state.families.evm('bscMainnet');
+  if (id === 137 || chain === 'polygon') return state.families.evm('polygonMainnet');
+  return state.families.evm('ethereumMainnet');
 }
 
 export function tonChainAssetForSwap(): ChainAsset {
@@ -156,13 +156,9 @@ export async function invalidateCachesForChain(state: WalletAppState, chain: str
     } else if (chain === 'evm' || chain === 'bsc' || chain === 'polygon') {
       const evm = state.balancesNotifier.evmAddress;
       if (evm) {
-        const svc =
-          chain === 'bsc'
-            ? state._evmServiceBsc
-            : chain === 'polygon'
-              ? state._evmServicePolygon
-              : state._evmService;
-        svc.invalidateAddressCaches(evm);
+        const network =
+          chain === 'bsc' ? 'bscMainnet' : chain === 'polygon' ? 'polygonMainnet' : 'ethereumMainnet';
+        state.families.evm(network).invalidateAddressCaches(evm);
         await state.deps.evmCache.invalidateCachedEvmBalances(evm);
       }
     }

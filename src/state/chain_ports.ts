@@ -4,7 +4,8 @@
  * services and tests inject stand-ins.
  */
 import type { StateInit } from '@ton/core';
-import type { ChainAsset } from '../chains/chain_models';
+import type { ChainFamilyFactories } from '../chains/chain_family';
+import type { SolanaSigner } from '../chains/chain_signers';
 import type { ChainAddress, DerivedChainKeys } from '../chains/chain_keys';
 import type { PreferencesStore } from '../platform/preferences';
 import type { AccountEntry } from '../storage/vault';
@@ -42,6 +43,9 @@ export interface KeyPort {
   getAccountId(address: string): string;
   looksLikeTonAddress(text: string): boolean;
   isValidTronAddress(text: string): boolean;
+  /** The account's Solana address (cached per phrase by the derivation). */
+  deriveSolanaAddress(words: readonly string[]): Promise<string>;
+  deriveSolanaSigner(words: readonly string[]): Promise<SolanaSigner>;
 }
 
 export interface TonPort {
@@ -71,56 +75,11 @@ export interface PricePort {
   pricesMemoryCacheFresh(): boolean;
 }
 
-/** One EVM chain's service (Ethereum, BNB Chain or Polygon settings). */
-export interface EvmServicePort {
-  fetchEthBalanceWei(address: string): Promise<bigint | null>;
-  fetchUsdtBalanceUnits(address: string): Promise<bigint | null>;
-  invalidateAddressCaches(address: string): void;
-  prefetchAddressData(address: string, asset: ChainAsset): Promise<void>;
-  dispose(): void;
-}
-
-export type EvmChainSlot = 'eth' | 'bsc' | 'polygon';
-
 /** Disk-cached Ethereum balances shown before the network answers. */
 export interface EvmBalanceCachePort {
   readCachedEthBalance(address: string): Promise<bigint | null>;
   readCachedUsdtBalance(address: string): Promise<bigint | null>;
   invalidateCachedEvmBalances(address: string): Promise<void>;
-}
-
-export interface BtcServicePort {
-  /** Confirmed plus mempool balance; null when unknown. */
-  fetchBalanceSats(address: string, testnet: boolean): Promise<bigint | null>;
-  prefetchAddressData(address: string, asset: ChainAsset): Promise<void>;
-}
-
-export interface TronBalances {
-  trxSun: bigint | null;
-  usdtUnits: bigint | null;
-}
-
-export interface TronServicePort {
-  fetchBalances(address: string): Promise<TronBalances>;
-}
-
-export interface SolanaKeyPair {
-  publicKey: Uint8Array;
-  sign(message: Uint8Array): Promise<Uint8Array>;
-}
-
-export interface SolanaServicePort {
-  deriveAddress(words: readonly string[]): Promise<string>;
-  deriveKeyPair(words: readonly string[]): Promise<SolanaKeyPair>;
-  fetchBalanceLamports(address: string, devnet: boolean): Promise<bigint>;
-  prefetchAddressData(address: string, devnet: boolean): Promise<void>;
-}
-
-export interface ChainServiceFactories {
-  evm(slot: EvmChainSlot): EvmServicePort;
-  btc(): BtcServicePort;
-  tron(): TronServicePort;
-  solana(): SolanaServicePort;
 }
 
 /** The platform and chain layers of one wallet state. */
@@ -131,7 +90,8 @@ export interface WalletStateDeps {
   ton: TonPort;
   prices: PricePort;
   evmCache: EvmBalanceCachePort;
-  services: ChainServiceFactories;
+  /** The chain families, each made on first use by the wallet state's registry. */
+  families: ChainFamilyFactories;
   /** The own token's jetton master (a build setting); empty when not configured. */
   vlaJettonMaster: string;
   /** Platform language code ("en", "pt-BR", …). */

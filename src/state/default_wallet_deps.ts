@@ -1,6 +1,7 @@
 /**
  * The wallet state's layers wired to the real services: the vault, key derivations, TonAPI and
- * toncenter, prices, the EVM, Bitcoin, Tron and Solana services, and the wallet-proof service.
+ * toncenter, prices, the chain families over the TON, EVM, Bitcoin, Tron and Solana services (the
+ * EVM ones with their escrow deals), and the wallet-proof service.
  * The start-up loader builds the state with these; tests inject their own.
  */
 import { Address } from '@ton/core';
@@ -16,24 +17,42 @@ import {
   getCachedPrices,
   pricesMemoryCacheFresh,
 } from '../api/price_service';
+import type { EvmChainConfig } from '../api/evm_rpc_env';
+import { BtcFamily } from '../btc/btc_family';
 import { BtcService } from '../btc/btc_service';
+import type { ChainFamilyFactories, EvmChain } from '../chains/chain_family';
+import { solanaSigner } from '../chains/chain_signers';
 import { chainAddressesFromKeys, clearDerivedChainKeysCache, deriveChainKeys } from '../chains/chain_keys';
 import { RuntimeConfig } from '../config/runtime_config';
+import {
+  EvmEscrowCapability,
+  EvmGaslessCapability,
+  LazyEvmEscrowService,
+} from '../evm/evm_escrow_capability';
+import { EvmEscrowService } from '../evm/evm_escrow_service';
+import { EvmFamily } from '../evm/evm_family';
 import { EvmService } from '../evm/evm_service';
 import { deviceLocale } from '../platform/device_locale';
 import type { PreferencesStore } from '../platform/preferences';
 import { WalletProofService } from '../services/wallet_proof_service';
 import { deriveSolanaAddress, deriveSolanaKeyPair } from '../solana/solana_keys';
+import { SolanaFamily } from '../solana/solana_family';
 import { SolanaService } from '../solana/solana_service';
 import { clearVaultKeyCache, WalletVault } from '../storage/vault';
-import { clearVerifiedJettonWallets } from '../ton/jetton_transfer';
+import { clearVerifiedJettonWallets, sendJettonTransfer } from '../ton/jetton_transfer';
 import { clearKeyPairCache, mnemonicToKeyPairWithDerivation } from '../ton/key_pairs';
 import { fetchAccountJettonBalances, fetchTonAccountSnapshot, getWalletBalance } from '../ton/ton_balances';
 import { invalidateTonAccountCache } from '../ton/ton_api';
 import { getAccountId } from '../ton/ton_network';
 import { sendTon } from '../ton/ton_transfer';
-import { getStateInitForAccount, getWalletAddress } from '../ton/wallet_contracts';
+import { TonFamily } from '../ton/ton_family';
+import {
+  getRecipientStateInitIfNeeded,
+  getStateInitForAccount,
+  getWalletAddress,
+} from '../ton/wallet_contracts';
 import { isValidTronAddress } from '../tron/tron_address';
+import { TronFamily } from '../tron/tron_family';
 import { TronService } from '../tron/tron_service';
 import type { WalletStateDeps } from './chain_ports';
 import type { WalletProofPort } from './neighbour_ports';
@@ -70,6 +89,8 @@ export function defaultWalletStateDeps(
         }
       },
       isValidTronAddress,
+      deriveSolanaAddress: (words) => deriveSolanaAddress(words),
+      deriveSolanaSigner: async (words) => solanaSigner(await deriveSolanaKeyPair(words)),
     },
     ton: {
       fetchTonAccountSnapshot: (address, o) => fetchTonAccountSnapshot(address, o),
@@ -94,56 +115,43 @@ export function defaultWalletStateDeps(
       readCachedUsdtBalance: (address) => readCachedEvmBalance(evmUsdtBalanceCacheKey(address)),
       invalidateCachedEvmBalances,
     },
-    services: {
-      evm: (slot) =>
-        new EvmService({
-          config:
-            slot === 'bsc'
-              ? RuntimeConfig.evmBsc
-              : slot === 'polygon'
-                ? RuntimeConfig.evmPolygon
-                : RuntimeConfig.evmEth,
-        }),
-      btc: () => new BtcService(),
-      // The balance calls are adapted to the state's shapes; history and sends are the
-      // service's own, which the history and send parts look up on the same object.
-      tron: () => {
-        const svc = new TronService();
-        const port = {
-          fetchBalances: async (address: string) => {
-            const b = await svc.fetchBalances(address);
-            return { trxSun: b?.trxSun ?? null, usdtUnits: b?.usdtUnits ?? null };
-          },
-          fetchRecentHistory: svc.fetchRecentHistory.bind(svc),
-          sendTrx: svc.sendTrx.bind(svc),
-          sendUsdtTrc20: svc.sendUsdtTrc20.bind(svc),
-        };
-        return port;
-      },
-      solana: () => {
-        const svc = new SolanaService();
-        const port = {
-          deriveAddress: (words: readonly string[]) => deriveSolanaAddress(words),
-          deriveKeyPair: async (words: readonly string[]) => {
-            const kp = await deriveSolanaKeyPair(words);
-            return { publicKey: kp.publicKey, sign: async (m: Uint8Array) => kp.sign(m) };
-          },
-          fetchBalanceLamports: async (address: string, devnet: boolean) => {
-            const v = await svc.fetchBalanceLamports(address, devnet);
-            if (v === null) throw new Error('solana balance unknown');
-            return v;
-          },
-          prefetchAddressData: (address: string, devnet: boolean) => svc.prefetchAddressData(address, devnet),
-          fetchRecentHistory: svc.fetchRecentHistory.bind(svc),
-          sendSol: svc.sendSol.bind(svc),
-        };
-        return port;
-      },
-    },
+    families: defaultChainFamilies(),
     vlaJettonMaster: opts.vlaJettonMaster ?? '',
     platformLocale: () => deviceLocale().languageTag(),
     mapPoolConcurrency: 3,
     onDispose: opts.onDispose,
+  };
+}
+
+function evmConfigOf(chain: EvmChain): EvmChainConfig {
+  if (chain === 'bscMainnet') return RuntimeConfig.evmBsc;
+  if (chain === 'polygonMainnet') return RuntimeConfig.evmPolygon;
+  return RuntimeConfig.evmEth;
+}
+
+/** Every chain family over its real service; EVM chains with their escrow and gasless deals. */
+export function defaultChainFamilies(): ChainFamilyFactories {
+  return {
+    ton: () =>
+      new TonFamily({
+        sendTon: (kp, params, version, guard) => sendTon(kp, params, version, {}, guard),
+        sendJetton: (args) => sendJettonTransfer(args),
+        recipientStateInit: (recipient, accounts) => getRecipientStateInitIfNeeded(recipient, accounts),
+      }),
+    evm: (chain) => {
+      const config = evmConfigOf(chain);
+      const escrow = new LazyEvmEscrowService(() => new EvmEscrowService({ config }));
+      return new EvmFamily(
+        chain,
+        new EvmService({ config }),
+        new EvmEscrowCapability(escrow),
+        new EvmGaslessCapability(escrow),
+        () => escrow.dispose(),
+      );
+    },
+    btc: () => new BtcFamily(new BtcService()),
+    tron: () => new TronFamily(new TronService()),
+    solana: () => new SolanaFamily(new SolanaService()),
   };
 }
 

@@ -3,7 +3,15 @@
  * calls and can be scripted per test; nothing reaches a network.
  */
 import { vi } from 'vitest';
+import { BtcFamily } from '../../src/btc/btc_family';
+import type { EvmChain } from '../../src/chains/chain_family';
 import { ChainType } from '../../src/chains/chain_keys';
+import type { ChainTxRecord, ChainTxResult } from '../../src/chains/chain_models';
+import type { SolanaSigner } from '../../src/chains/chain_signers';
+import { EvmFamily } from '../../src/evm/evm_family';
+import { SolanaFamily } from '../../src/solana/solana_family';
+import { TonFamily } from '../../src/ton/ton_family';
+import { TronFamily } from '../../src/tron/tron_family';
 import { ManualFrameScheduler } from '../../src/platform/frame_scheduler';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
 import { WalletAppState } from '../../src/state/app_state';
@@ -14,9 +22,7 @@ import type {
   AccountEntry,
   ChainAddress,
   DerivedChainKeys,
-  EvmChainSlot,
   TonAccountSnapshot,
-  TronBalances,
   WalletKeyPair,
   WalletStateDeps,
 } from '../../src/state/chain_ports';
@@ -147,7 +153,20 @@ export class FakeKeys {
   isValidTronAddress(text: string) {
     return /^T[1-9A-HJ-NP-Za-km-z]{33}$/.test(text);
   }
+  async deriveSolanaAddress() {
+    return FAKE_SOL_ADDRESS;
+  }
+  async deriveSolanaSigner(): Promise<SolanaSigner> {
+    return {
+      family: 'solana',
+      address: FAKE_SOL_ADDRESS,
+      publicKey: new Uint8Array(32),
+      sign: async () => new Uint8Array(64),
+    };
+  }
 }
+
+export const FAKE_SOL_ADDRESS = 'So1aNaAddre55xxxxxxxxxxxxxxxxxxxxxxxxxxxxx1';
 
 export class FakeTon {
   snapshots: string[] = [];
@@ -206,16 +225,43 @@ export class FakeEvm {
   }
   invalidateAddressCaches() {}
   async prefetchAddressData() {}
+  async fetchRecentHistory(): Promise<ChainTxRecord[]> {
+    return [];
+  }
+  async estimateEthTransferFee() {
+    return 21_000n;
+  }
+  async estimateUsdtTransferFee() {
+    return 65_000n;
+  }
+  async estimateNativeTransferGasReserveWei() {
+    return 23_100n;
+  }
+  async sendEth(): Promise<ChainTxResult> {
+    return { ok: false, error: 'ERR_NOT_SCRIPTED' };
+  }
+  async sendUsdt(): Promise<ChainTxResult> {
+    return { ok: false, error: 'ERR_NOT_SCRIPTED' };
+  }
   dispose() {
     this.disposed = true;
   }
 }
 
+const notScripted = async (): Promise<ChainTxResult> => ({ ok: false, error: 'ERR_NOT_SCRIPTED' });
+
 export class FakeChains {
-  evm: Record<EvmChainSlot, FakeEvm> = { eth: new FakeEvm(), bsc: new FakeEvm(), polygon: new FakeEvm() };
+  evm: Record<EvmChain, FakeEvm> = {
+    ethereumMainnet: new FakeEvm(),
+    bscMainnet: new FakeEvm(),
+    polygonMainnet: new FakeEvm(),
+  };
   btcReads = 0;
   btc: () => Promise<bigint | null> = async () => 100_000n;
-  tron: () => Promise<TronBalances> = async () => ({ trxSun: 7_000_000n, usdtUnits: 1_000_000n });
+  tron: () => Promise<{ trxSun: bigint; usdtUnits: bigint }> = async () => ({
+    trxSun: 7_000_000n,
+    usdtUnits: 1_000_000n,
+  });
   sol: () => Promise<bigint> = async () => 3_000_000_000n;
   cachedEth: bigint | null = null;
   cachedUsdt: bigint | null = null;
@@ -261,22 +307,40 @@ export function fakeWorld(): FakeWorld {
       readCachedUsdtBalance: async () => chains.cachedUsdt,
       invalidateCachedEvmBalances: async () => {},
     },
-    services: {
-      evm: (slot) => chains.evm[slot],
-      btc: () => ({
-        fetchBalanceSats: () => {
-          chains.btcReads++;
-          return chains.btc();
-        },
-        prefetchAddressData: async () => {},
-      }),
-      tron: () => ({ fetchBalances: () => chains.tron() }),
-      solana: () => ({
-        deriveAddress: async () => 'So1aNaAddre55xxxxxxxxxxxxxxxxxxxxxxxxxxxxx1',
-        deriveKeyPair: async () => ({ publicKey: new Uint8Array(32), sign: async () => new Uint8Array(64) }),
-        fetchBalanceLamports: () => chains.sol(),
-        prefetchAddressData: async () => {},
-      }),
+    families: {
+      ton: () =>
+        new TonFamily({
+          sendTon: async (kp, params) => ton.sendTon(kp, params),
+          sendJetton: async () => ({ ok: false, error: 'ERR_NOT_SCRIPTED', txHash: null }),
+          recipientStateInit: async () => null,
+        }),
+      evm: (chain) => new EvmFamily(chain, chains.evm[chain]),
+      btc: () =>
+        new BtcFamily({
+          fetchBalanceSats: () => {
+            chains.btcReads++;
+            return chains.btc();
+          },
+          prefetchAddressData: async () => {},
+          fetchRecentHistory: async () => [],
+          fetchSendFeeRate: async () => 1,
+          fetchUtxos: async () => null,
+          sendBtc: notScripted,
+        }),
+      tron: () =>
+        new TronFamily({
+          fetchBalances: () => chains.tron(),
+          fetchRecentHistory: async () => [],
+          sendTrx: notScripted,
+          sendUsdtTrc20: notScripted,
+        }),
+      solana: () =>
+        new SolanaFamily({
+          fetchBalanceLamports: () => chains.sol(),
+          prefetchAddressData: async () => {},
+          fetchRecentHistory: async () => [],
+          sendSol: notScripted,
+        }),
     },
     vlaJettonMaster: '',
     platformLocale: () => 'en-US',

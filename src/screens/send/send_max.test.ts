@@ -1,3 +1,4 @@
+import { BtcFamily } from '../../btc/btc_family';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import * as scureBtc from '@scure/btc-signer';
@@ -190,7 +191,7 @@ describe('Bitcoin MAX through the wallet state, against the send path', () => {
   /** The app's wallet state with this Bitcoin service (or the test world's plain one). */
   async function withWallet<T>(btc: BtcService | null, body: (ports: SendMaxPorts) => Promise<T>) {
     const world = fakeWorld();
-    if (btc) world.deps.services.btc = () => btc;
+    if (btc) world.deps.families.btc = () => new BtcFamily(btc);
     const { state } = stateRig(world);
     try {
       return await body(sendMaxPortsOf(state));

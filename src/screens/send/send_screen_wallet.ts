@@ -3,7 +3,7 @@
  * state itself; these functions read it through the screens' ports, so the screens never reach
  * further and tests can hand in fakes instead.
  */
-import type { BtcService } from '../../btc/btc_service';
+import { type BtcChainFamily, ChainFamilyRegistry, type EvmChainFamily } from '../../chains/chain_family';
 import type { ChainAsset } from '../../chains/chain_models';
 import { RemoteLogger } from '../../observability/remote_logger';
 import { AddressBookService } from '../../state/address_book';
@@ -50,24 +50,17 @@ export function historyWalletPortOf(wallet: unknown): HistoryWalletPort | null {
   return hasFns(wallet, needed) ? (wallet as unknown as HistoryWalletPort) : null;
 }
 
-type EvmLike = { estimateNativeTransferGasReserveWei?: () => Promise<bigint> };
-// Typed after the real service, so a renamed call fails to compile instead of leaving MAX empty.
-type BtcLike = Partial<Pick<BtcService, 'fetchUtxos' | 'fetchSendFeeRate'>>;
-
-function evmServiceOf(wallet: unknown, asset: ChainAsset): EvmLike | null {
-  if (!isObj(wallet) || typeof wallet._evmServiceFor !== 'function') return null;
-  const s = (wallet._evmServiceFor as (n: string) => unknown).call(wallet, asset.network);
-  return isObj(s) ? (s as EvmLike) : null;
+/** The wallet state's chain families; null for an object that is not a wallet state. */
+function familiesOf(wallet: unknown): ChainFamilyRegistry | null {
+  return isObj(wallet) && wallet.families instanceof ChainFamilyRegistry ? wallet.families : null;
 }
 
-function btcServiceOf(wallet: unknown): BtcLike | null {
-  if (!isObj(wallet)) return null;
-  try {
-    const s = wallet._btcService;
-    return isObj(s) ? (s as BtcLike) : null;
-  } catch {
-    return null;
-  }
+function evmFamilyOf(wallet: unknown, asset: ChainAsset): EvmChainFamily | null {
+  return asset.chainKind === 'evm' ? (familiesOf(wallet)?.evm(asset.network) ?? null) : null;
+}
+
+function btcFamilyOf(wallet: unknown): BtcChainFamily | null {
+  return familiesOf(wallet)?.btc ?? null;
 }
 
 /**
@@ -77,29 +70,39 @@ function btcServiceOf(wallet: unknown): BtcLike | null {
 export function sendMaxPortsOf(wallet: unknown): SendMaxPorts {
   return {
     async evmNativeGasReserveWei(asset) {
-      const evm = evmServiceOf(wallet, asset);
-      if (!evm?.estimateNativeTransferGasReserveWei) throw new Error('no gas estimate');
-      return evm.estimateNativeTransferGasReserveWei();
+      const evm = evmFamilyOf(wallet, asset);
+      if (!evm) throw new Error('no gas estimate');
+      return evm.nativeTransferGasReserveWei();
     },
     async btcUtxos(address, testnet) {
-      const btc = btcServiceOf(wallet);
-      if (!btc?.fetchUtxos) return null;
+      const btc = btcFamilyOf(wallet);
+      if (!btc) return null;
       try {
-        return await btc.fetchUtxos(address, testnet);
+        return await btc.utxos(address, testnet);
       } catch {
         return null;
       }
     },
     async btcFeeRate(testnet) {
-      const btc = btcServiceOf(wallet);
-      if (!btc?.fetchSendFeeRate) return null;
+      const btc = btcFamilyOf(wallet);
+      if (!btc) return null;
       try {
-        return await btc.fetchSendFeeRate(testnet);
+        return await btc.sendFeeRate(testnet);
       } catch {
         return null;
       }
     },
   };
+}
+
+/** The family's fee estimate in the preview's form; a fee it cannot tell fails the estimate. */
+function evmFeeEstimator(evm: EvmChainFamily, asset: ChainAsset): EvmFeeEstimator {
+  const estimate = async (from: string, to: string, amount: bigint) => {
+    const fee = await evm.estimateFee({ asset, from, to, amount });
+    if (!fee) throw new Error('no fee estimate');
+    return fee.amount;
+  };
+  return { estimateEthTransferFee: estimate, estimateUsdtTransferFee: estimate };
 }
 
 /** Listings, fee preview, address book and remote log as the send flow uses them. */
@@ -108,9 +111,8 @@ export function sendServicesOf(wallet: unknown): SendServices {
     // The marketplace is not part of this build: no listing holds funds back.
     listingReserveAtomic: async () => 0n,
     async previewSend(r) {
-      const evm = r.asset.chainKind === 'evm' ? evmServiceOf(wallet, r.asset) : null;
-      const estimator =
-        evm && typeof (evm as Obj).estimateEthTransferFee === 'function' ? (evm as EvmFeeEstimator) : null;
+      const evm = evmFamilyOf(wallet, r.asset);
+      const estimator = evm ? evmFeeEstimator(evm, r.asset) : null;
       const p = await TxPreviewService.previewSend({
         amount: r.amount,
         asset: r.asset,

@@ -1,0 +1,354 @@
+/**
+ * One interface for every chain family (TON, EVM, Bitcoin, Tron, Solana): balances, history, a
+ * fee estimate and a send taking one named-parameters object, with optional capability objects
+ * (escrow, gasless) that are null where a family has none, never methods that throw. Each
+ * family's service sits behind its adapter; the wallet state talks to this interface only, and
+ * signs with a signer from the session's key ring.
+ *
+ * A registry built at boot holds one family per chain kind (one per EVM chain); tests build their
+ * own from fakes.
+ */
+import type { StateInit } from '@ton/core';
+import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
+import type { OutgoingSendGuard, TransferResult } from '../ton/ton_transfer';
+import type { RecipientAccount } from '../ton/wallet_contracts';
+import type {
+  AssetKind,
+  ChainAsset,
+  ChainKind,
+  ChainNetwork,
+  ChainTxRecord,
+  ChainTxResult,
+} from './chain_models';
+import { chainNetworkInfo } from './chain_models';
+import type {
+  BtcSigner,
+  EvmSigner,
+  SignerByFamily,
+  SolanaSigner,
+  TonSigner,
+  TronSigner,
+} from './chain_signers';
+
+// ---- the send outcome --------------------------------------------------------------------------
+
+export const UNCONFIRMED_CODE = 'ERR_CHAIN_TX_UNCONFIRMED';
+
+/** The chain accepted the transaction. */
+export interface SentOutcome {
+  readonly status: 'sent';
+  readonly hash: string;
+}
+
+/**
+ * The transaction may be on its way: never shown as failed, never paid again. A repeat follows
+ * this hash (or attempt) up, or re-broadcasts the same signed bytes.
+ */
+export interface UnconfirmedOutcome {
+  readonly status: 'unconfirmed';
+  readonly hash: string | null;
+  readonly attemptId: string | null;
+}
+
+/** Nothing of it stays on the chain (a transaction that landed and reverted carries its hash). */
+export interface FailedOutcome {
+  readonly status: 'failed';
+  readonly code: string;
+  readonly hash: string | null;
+}
+
+export type SendOutcome = SentOutcome | UnconfirmedOutcome | FailedOutcome;
+
+export const sentOutcome = (hash: string): SentOutcome => Object.freeze({ status: 'sent', hash });
+export const unconfirmedOutcome = (
+  hash: string | null,
+  attemptId: string | null = null,
+): UnconfirmedOutcome => Object.freeze({ status: 'unconfirmed', hash: hash || null, attemptId });
+export const failedOutcome = (code: string, hash: string | null = null): FailedOutcome =>
+  Object.freeze({ status: 'failed', code, hash: hash || null });
+
+/**
+ * A service's result record as an outcome. Only "ERR_CHAIN_TX_UNCONFIRMED" leaves the outcome
+ * open; a failure with no code at all is taken as open too, since nothing says it did not go out.
+ */
+export function sendOutcomeOf(
+  result: { readonly ok: boolean; readonly txHash?: string | null; readonly error?: string | null },
+  attemptId: string | null = null,
+): SendOutcome {
+  const hash = result.txHash ?? null;
+  if (result.ok) return sentOutcome(hash ?? '');
+  const code = result.error ?? '';
+  if (code === UNCONFIRMED_CODE || code === '') return unconfirmedOutcome(hash, attemptId);
+  return failedOutcome(code, hash);
+}
+
+/** The outcome in the result-record form the screens read today. */
+export function chainTxResultOf(outcome: SendOutcome): ChainTxResult {
+  switch (outcome.status) {
+    case 'sent':
+      return Object.freeze(outcome.hash ? { ok: true, txHash: outcome.hash } : { ok: true });
+    case 'unconfirmed':
+      return Object.freeze(
+        outcome.hash
+          ? { ok: false, error: UNCONFIRMED_CODE, txHash: outcome.hash }
+          : { ok: false, error: UNCONFIRMED_CODE },
+      );
+    case 'failed':
+      return Object.freeze(
+        outcome.hash
+          ? { ok: false, error: outcome.code, txHash: outcome.hash }
+          : { ok: false, error: outcome.code },
+      );
+  }
+}
+
+// ---- requests ----------------------------------------------------------------------------------
+
+/** One payment, in the asset's atomic units. */
+export interface SendRequest<S> {
+  readonly asset: ChainAsset;
+  /** The sender: the signer's own address on this chain. */
+  readonly from: string;
+  readonly to: string;
+  readonly amount: bigint;
+  /** A comment or memo where the family carries one; null for none. */
+  readonly memo: string | null;
+  readonly signer: S;
+}
+
+export interface FeeRequest {
+  readonly asset: ChainAsset;
+  readonly from: string;
+  readonly to: string;
+  readonly amount: bigint;
+}
+
+/** A fee in the atomic units of the asset it is paid in (the chain's native coin). */
+export interface FeeEstimate {
+  readonly amount: bigint;
+  readonly asset: ChainAsset;
+}
+
+/** Known balances of the requested assets; null for one that could not be read. */
+export type AssetBalances = ReadonlyMap<AssetKind, bigint | null>;
+
+export interface HistoryRequest {
+  readonly address: string;
+  readonly asset: ChainAsset;
+  /** Skip the service's caches. */
+  readonly force: boolean;
+}
+
+// ---- capabilities ------------------------------------------------------------------------------
+
+/** Write-ahead hooks of a create: the caller persists its pending deal before anything leaves. */
+export interface EscrowCreateHooks {
+  /** The nonce of a resumed create (it re-signs that very transaction, never a second one). */
+  readonly nonce?: bigint;
+  onSigned?(target: string, hash: string, nonce: bigint): Promise<void>;
+  onRelayed?(target: string, relayNonce: bigint, deadline: Date): Promise<void>;
+}
+
+export interface EscrowCreateRequest<S> {
+  readonly asset: ChainAsset;
+  readonly amount: bigint;
+  /** Who locks the amount (the signer's address). */
+  readonly depositor: string;
+  /** Who receives it on release. */
+  readonly payee: string;
+  readonly signer: S;
+  readonly hooks?: EscrowCreateHooks;
+}
+
+export interface EscrowSettleRequest<S> {
+  readonly asset: ChainAsset;
+  readonly deal: string;
+  readonly amount: bigint;
+  readonly depositor: string;
+  readonly signer: S;
+}
+
+/** A deal action's outcome; a create that was sent names its deal once the chain shows it. */
+export type EscrowOutcome =
+  (SentOutcome & { readonly deal: string | null }) | UnconfirmedOutcome | FailedOutcome;
+
+export interface EscrowDealState {
+  readonly released: boolean;
+  readonly refunded: boolean;
+  readonly depositor: string;
+  readonly payee: string;
+  readonly amount: bigint;
+  /** The token contract; null for the native coin. */
+  readonly token: string | null;
+}
+
+/** On-chain escrow deals of one family: lock, release to the payee, refund to the depositor. */
+export interface EscrowCapability<S> {
+  /** The chain has an escrow contract to create deals with. */
+  readonly configured: boolean;
+  create(request: EscrowCreateRequest<S>): Promise<EscrowOutcome>;
+  release(request: EscrowSettleRequest<S>): Promise<EscrowOutcome>;
+  refund(request: EscrowSettleRequest<S>): Promise<EscrowOutcome>;
+  /** Null when the address is not a deal or it cannot be read. */
+  readDeal(deal: string): Promise<EscrowDealState | null>;
+  /** The deal a create transaction made; null when none shows within the time limit. */
+  dealOfCreate(hash: string, opts?: { timeoutMs?: number }): Promise<string | null>;
+  /** Every deal the address takes part in. */
+  dealsOf(participant: string): Promise<string[]>;
+}
+
+/** Actions a relayer submits for the wallet, so it needs no native coin for gas. */
+export interface GaslessCapability<S, A = unknown> {
+  /** The relayer can act for this wallet now. */
+  ready(wallet: string): Promise<boolean>;
+  /** A signed refund the counterparty (or a dispute) can have relayed later; null when unavailable. */
+  signRefundAuthorization(request: {
+    readonly deal: string;
+    readonly depositor: string;
+    readonly amount: bigint;
+    readonly validityMs: number;
+    readonly signer: S;
+  }): Promise<A | null>;
+}
+
+// ---- the family interface ----------------------------------------------------------------------
+
+export interface ChainFamily<
+  K extends ChainKind,
+  R extends SendRequest<SignerByFamily[K]> = SendRequest<SignerByFamily[K]>,
+> {
+  readonly kind: K;
+  /** Rejects when the chain cannot be read; an asset it answers nothing for is null. */
+  balances(address: string, assets: readonly ChainAsset[]): Promise<AssetBalances>;
+  history(request: HistoryRequest): Promise<ChainTxRecord[]>;
+  /** Null when the fee cannot be known before the send (it is then shown as unknown). */
+  estimateFee(request: FeeRequest): Promise<FeeEstimate | null>;
+  send(request: R): Promise<SendOutcome>;
+  /** Warms the service's caches for the address. */
+  prefetch(address: string, asset: ChainAsset): Promise<void>;
+  readonly escrow: EscrowCapability<SignerByFamily[K]> | null;
+  readonly gasless: GaslessCapability<SignerByFamily[K]> | null;
+  dispose(): void;
+}
+
+/** Every EVM chain's family, keyed by the chain's main network (its test network shares it). */
+export type EvmChain = 'ethereumMainnet' | 'bscMainnet' | 'polygonMainnet';
+
+export function evmChainOf(network: ChainNetwork): EvmChain {
+  const info = chainNetworkInfo(network);
+  if (info.chainKind !== 'evm') throw new RangeError(`${network} is not an EVM network`);
+  return info.mainnet as EvmChain;
+}
+
+export interface EvmChainFamily extends ChainFamily<'evm'> {
+  readonly chain: EvmChain;
+  /** Drops the service's cached balances and rows of the address (after a send or swap). */
+  invalidateAddressCaches(address: string): void;
+  /** What to keep back from a MAX native send for its gas. */
+  nativeTransferGasReserveWei(): Promise<bigint>;
+}
+
+export interface BtcChainFamily extends ChainFamily<'btc'> {
+  /** Spendable outputs of the address; null when they cannot be read. */
+  utxos(address: string, testnet: boolean): Promise<BtcUtxoJson[] | null>;
+  /** The fee rate a send pays, in sat/vB. */
+  sendFeeRate(testnet: boolean): Promise<number>;
+}
+
+export type TronChainFamily = ChainFamily<'tron'>;
+export type SolanaChainFamily = ChainFamily<'solana'>;
+
+/** A TON send also carries the wallet contract version, its repeat guard and its extras. */
+export interface TonSendRequest extends SendRequest<TonSigner> {
+  readonly walletVersion: string;
+  /** The attempt's own repeat guard. */
+  readonly guard: OutgoingSendGuard;
+  /** The StateInit to attach when paying one of the user's own undeployed wallets. */
+  readonly recipientStateInit?: StateInit | null;
+  /** A jetton payment: its master; absent for TON itself. */
+  readonly jettonMaster?: string;
+  /** Extra TON forwarded to an escrow with a jetton payment. */
+  readonly escrowGas?: bigint | null;
+}
+
+/**
+ * TON's balances and rows are read by the balance and history stores through the TON layers
+ * (one account snapshot for the coin and its jettons); the family carries the sends.
+ */
+export interface TonChainFamily extends Omit<ChainFamily<'ton', TonSendRequest>, 'balances' | 'history'> {
+  /** The send in the transfer layer's own result form, which the wallet's TON attempts keep. */
+  transfer(request: TonSendRequest): Promise<TransferResult>;
+  /** The StateInit of one of the given own undeployed wallets at that address, else null. */
+  recipientStateInit(recipient: string, accounts: RecipientAccount[]): Promise<StateInit | null>;
+}
+
+export type { BtcSigner, EvmSigner, SolanaSigner, TonSigner, TronSigner };
+
+// ---- the registry ------------------------------------------------------------------------------
+
+export interface ChainFamilyFactories {
+  ton(): TonChainFamily;
+  evm(chain: EvmChain): EvmChainFamily;
+  btc(): BtcChainFamily;
+  tron(): TronChainFamily;
+  solana(): SolanaChainFamily;
+}
+
+/**
+ * The families of one wallet state, each made on first use from the boot-time factories and
+ * released with the state.
+ */
+export class ChainFamilyRegistry {
+  private readonly _evm = new Map<EvmChain, EvmChainFamily>();
+  private _ton: TonChainFamily | null = null;
+  private _btc: BtcChainFamily | null = null;
+  private _tron: TronChainFamily | null = null;
+  private _solana: SolanaChainFamily | null = null;
+
+  constructor(private readonly _factories: ChainFamilyFactories) {}
+
+  get ton(): TonChainFamily {
+    this._ton ??= this._factories.ton();
+    return this._ton;
+  }
+
+  /** The family of the EVM chain the network belongs to. */
+  evm(network: ChainNetwork): EvmChainFamily {
+    const chain = evmChainOf(network);
+    let family = this._evm.get(chain);
+    if (!family) {
+      family = this._factories.evm(chain);
+      this._evm.set(chain, family);
+    }
+    return family;
+  }
+
+  get btc(): BtcChainFamily {
+    this._btc ??= this._factories.btc();
+    return this._btc;
+  }
+
+  get tron(): TronChainFamily {
+    this._tron ??= this._factories.tron();
+    return this._tron;
+  }
+
+  get solana(): SolanaChainFamily {
+    this._solana ??= this._factories.solana();
+    return this._solana;
+  }
+
+  /** Releases every family made so far. */
+  dispose(): void {
+    const made = [this._ton, this._btc, this._tron, this._solana, ...this._evm.values()];
+    this._evm.clear();
+    this._ton = this._btc = this._tron = this._solana = null;
+    for (const f of made) {
+      try {
+        f?.dispose();
+      } catch {
+        // one family failing to close does not keep the others open
+      }
+    }
+  }
+}

@@ -1,0 +1,130 @@
+/**
+ * The EVM escrow capability over the real `EvmEscrowService` on a local chain with the escrow
+ * contracts: a deal is locked, found, read, released or refunded through the capability with a
+ * key-ring signer, and an action the deal's state forbids fails with nothing sent.
+ */
+import { hexToBytes } from 'viem';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  deployEscrowSuite,
+  type EscrowSuite,
+  type LocalEvm,
+  localAddresses,
+  localKeys,
+  startLocalEvm,
+} from '../../test/evm/local_chain';
+import { RecordingHttpClient } from '../../test/evm/recording_http';
+import { configureEvmRpc, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
+import type { EscrowOutcome } from '../chains/chain_family';
+import { findChainAsset } from '../chains/chain_models';
+import { evmSigner } from '../chains/chain_signers';
+import { PlatformConfigCache } from '../config/platform_config_cache';
+import { MemoryPreferences } from '../platform/preferences';
+import { RelayerService } from '../services/relayer_service';
+import { EvmEscrowCapability, LazyEvmEscrowService } from './evm_escrow_capability';
+import { EvmEscrowService } from './evm_escrow_service';
+import { EvmRpcClient } from './evm_rpc_client';
+
+const CHAIN = 97;
+const BNB = findChainAsset('bscTestnet', 'bnb')!;
+const depositorKey = hexToBytes(localKeys[1]);
+const depositor = localAddresses[1];
+const payee = localAddresses[2];
+
+const noRelayer = new RelayerService(undefined, {
+  relayerBase: () => '',
+  relayerKey: () => '',
+  apiBase: () => '',
+  p2pApiKey: () => '',
+});
+
+describe('the EVM escrow capability on a local chain', () => {
+  let evm: LocalEvm;
+  let suite: EscrowSuite;
+  let escrow: EvmEscrowCapability;
+  let made = 0;
+
+  beforeAll(async () => {
+    evm = await startLocalEvm({ chainId: CHAIN });
+    suite = await deployEscrowSuite(evm, 18);
+    const http = new RecordingHttpClient();
+    configureEvmRpc({ http });
+    const platform = new PlatformConfigCache();
+    await platform.init(new MemoryPreferences({ cfg_evm_fee_bps: '0' }));
+    const lazy = new LazyEvmEscrowService(() => {
+      made++;
+      return new EvmEscrowService({
+        config: { chainId: CHAIN, rpcUrl: evm.url, escrowFactory: suite.factory, usdtContract: suite.usdt },
+        rpcClient: new EvmRpcClient(evm.url, { http }),
+        relayer: noRelayer,
+        platform,
+      });
+    });
+    escrow = new EvmEscrowCapability(lazy);
+  });
+  afterAll(async () => {
+    resetEvmRpcEnvironment();
+    await evm?.close();
+  });
+
+  const signer = () => evmSigner(depositorKey);
+
+  async function lock(amount: bigint): Promise<string> {
+    const created = await escrow.create({ asset: BNB, amount, depositor, payee, signer: signer() });
+    expect(created.status).toBe('sent');
+    const deal = await escrow.dealOfCreate((created as Extract<EscrowOutcome, { status: 'sent' }>).hash);
+    expect(deal).toMatch(/^0x[0-9a-f]{40}$/);
+    return deal!;
+  }
+
+  it('makes its service only when first used', () => {
+    expect(made).toBe(0);
+    expect(escrow.configured).toBe(true);
+    expect(made).toBe(1);
+  });
+
+  it('locks the native coin, reads the deal in its own terms, releases it once and finds it again', async () => {
+    const amount = 10n ** 17n;
+    const deal = await lock(amount);
+    expect(await escrow.readDeal(deal)).toEqual({
+      released: false,
+      refunded: false,
+      depositor,
+      payee,
+      amount,
+      token: null,
+    });
+    const before = await evm.publicClient.getBalance({ address: payee });
+    const settle = { asset: BNB, deal, amount, depositor, signer: signer() };
+    expect((await escrow.release(settle)).status).toBe('sent');
+    expect((await evm.publicClient.getBalance({ address: payee })) - before).toBe(amount);
+    expect((await escrow.readDeal(deal))?.released).toBe(true);
+    // A refund of a released deal is refused before anything is signed.
+    expect(await escrow.refund(settle)).toEqual({
+      status: 'failed',
+      code: 'ERR_ESCROW_ALREADY_CONFIRMED',
+      hash: null,
+    });
+    expect((await escrow.dealsOf(depositor)).map((d) => d.toLowerCase())).toContain(deal.toLowerCase());
+  });
+
+  it('refunds a locked deal to the depositor', async () => {
+    const deal = await lock(5n * 10n ** 16n);
+    const outcome = await escrow.refund({
+      asset: BNB,
+      deal,
+      amount: 5n * 10n ** 16n,
+      depositor,
+      signer: signer(),
+    });
+    expect(outcome.status).toBe('sent');
+    expect((await escrow.readDeal(deal))?.refunded).toBe(true);
+  });
+
+  it('fails a create whose signer is not the depositor, with nothing sent', async () => {
+    const other = evmSigner(hexToBytes(localKeys[3]));
+    const outcome = await escrow.create({ asset: BNB, amount: 10n ** 16n, depositor, payee, signer: other });
+    expect(outcome).toMatchObject({ status: 'failed', hash: null });
+    expect((outcome as { code: string }).code).toMatch(/^ERR_SELLER_KEY_MISMATCH\|/);
+  });
+});

@@ -1,0 +1,133 @@
+/**
+ * The escrow and gasless capabilities of an EVM chain over its `EvmEscrowService`: a deal locks
+ * the chain's native coin or USDT in a contract of the escrow factory, released to the payee
+ * ("confirm" in the contracts) or refunded to the depositor (the contracts' "seller"). USDT
+ * deals take the relayer's gasless road when it can act for the depositor.
+ *
+ * The service is made on first use, so a wallet that never opens a deal never builds one.
+ */
+import { formatUnits } from 'viem';
+import {
+  type EscrowCapability,
+  type EscrowCreateRequest,
+  type EscrowDealState,
+  type EscrowOutcome,
+  type EscrowSettleRequest,
+  type GaslessCapability,
+  sendOutcomeOf,
+} from '../chains/chain_family';
+import type { ChainAsset } from '../chains/chain_models';
+import { type EvmSigner, signingKeyOf } from '../chains/chain_signers';
+import { ZERO_ADDRESS } from './evm_deal_logs';
+import type { EvmEscrowResult, EvmEscrowService, RelayerSubmitBody } from './evm_escrow_service';
+
+const isNative = (asset: ChainAsset) => asset.kind === 'eth' || asset.kind === 'bnb' || asset.kind === 'pol';
+
+function escrowOutcomeOf(r: EvmEscrowResult): EscrowOutcome {
+  if (r.ok) return Object.freeze({ status: 'sent', hash: r.txHash ?? '', deal: r.dealAddress ?? null });
+  const o = sendOutcomeOf({ ok: false, error: r.errorCode ?? null, txHash: r.txHash ?? null });
+  return o.status === 'sent' ? { ...o, deal: null } : o;
+}
+
+/** One chain's escrow service, made when first needed and closed with the family. */
+export class LazyEvmEscrowService {
+  private _service: EvmEscrowService | null = null;
+
+  constructor(private readonly _make: () => EvmEscrowService) {}
+
+  get service(): EvmEscrowService {
+    this._service ??= this._make();
+    return this._service;
+  }
+
+  dispose(): void {
+    this._service?.dispose();
+    this._service = null;
+  }
+}
+
+export class EvmEscrowCapability implements EscrowCapability<EvmSigner> {
+  constructor(private readonly _escrow: LazyEvmEscrowService) {}
+
+  get configured(): boolean {
+    const s = this._escrow.service;
+    return s.configured || s.gaslessConfigured;
+  }
+
+  async create({ asset, amount, depositor, payee, signer, hooks }: EscrowCreateRequest<EvmSigner>) {
+    const args = { amount, buyer: payee, seller: depositor, privateKey: signingKeyOf(signer), send: hooks };
+    const s = this._escrow.service;
+    const r = isNative(asset)
+      ? await s.createDeal({ ...args, useUsdt: false })
+      : await s.createUsdtDeal(args);
+    return escrowOutcomeOf(r);
+  }
+
+  release(request: EscrowSettleRequest<EvmSigner>): Promise<EscrowOutcome> {
+    return this._settle(request, true);
+  }
+
+  refund(request: EscrowSettleRequest<EvmSigner>): Promise<EscrowOutcome> {
+    return this._settle(request, false);
+  }
+
+  private async _settle(
+    { asset, deal, amount, depositor, signer }: EscrowSettleRequest<EvmSigner>,
+    release: boolean,
+  ): Promise<EscrowOutcome> {
+    const s = this._escrow.service;
+    const key = signingKeyOf(signer);
+    if (isNative(asset)) {
+      return escrowOutcomeOf(release ? await s.confirm(deal, key) : await s.refund(deal, key));
+    }
+    return escrowOutcomeOf(
+      await s.settleUsdtDeal({ amount, dealAddress: deal, privateKey: key, release, seller: depositor }),
+    );
+  }
+
+  async readDeal(deal: string): Promise<EscrowDealState | null> {
+    const d = await this._escrow.service.readDealState(deal);
+    if (!d) return null;
+    return Object.freeze({
+      released: d.confirmed,
+      refunded: d.refunded,
+      depositor: d.seller,
+      payee: d.buyer,
+      amount: d.amount,
+      token: d.token === '' || d.token.toLowerCase() === ZERO_ADDRESS ? null : d.token,
+    });
+  }
+
+  dealOfCreate(hash: string, opts: { timeoutMs?: number } = {}): Promise<string | null> {
+    return this._escrow.service.waitForDealAddressFromCreateTx(hash, opts);
+  }
+
+  dealsOf(participant: string): Promise<string[]> {
+    return this._escrow.service.discoverDealAddressesForParticipant(participant);
+  }
+}
+
+export class EvmGaslessCapability implements GaslessCapability<EvmSigner, RelayerSubmitBody> {
+  constructor(private readonly _escrow: LazyEvmEscrowService) {}
+
+  ready(wallet: string): Promise<boolean> {
+    return this._escrow.service.gaslessReady(wallet);
+  }
+
+  signRefundAuthorization(request: {
+    readonly deal: string;
+    readonly depositor: string;
+    readonly amount: bigint;
+    readonly validityMs: number;
+    readonly signer: EvmSigner;
+  }): Promise<RelayerSubmitBody | null> {
+    const s = this._escrow.service;
+    return s.signRefundAuthorization({
+      dealAddress: request.deal,
+      privateKey: signingKeyOf(request.signer),
+      signer: request.depositor,
+      validityMs: request.validityMs,
+      usdtAmount: Number(formatUnits(request.amount, s.usdtTokenDecimals)),
+    });
+  }
+}

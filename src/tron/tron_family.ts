@@ -1,0 +1,49 @@
+/**
+ * The Tron family over `TronService`: TRX and USDT (TRC-20) of one address, read in one request
+ * and signed with the key ring's Tron signer.
+ */
+import type { ChainFamily, TronChainFamily } from '../chains/chain_family';
+import { sendOutcomeOf } from '../chains/chain_family';
+import type { ChainAsset } from '../chains/chain_models';
+import { signingKeyOf } from '../chains/chain_signers';
+import type { TronService } from './tron_service';
+
+export type TronFamilyService = Pick<
+  TronService,
+  'fetchBalances' | 'fetchRecentHistory' | 'sendTrx' | 'sendUsdtTrc20'
+>;
+
+export class TronFamily implements TronChainFamily {
+  readonly kind = 'tron';
+  readonly escrow = null;
+  readonly gasless = null;
+
+  constructor(private readonly _service: TronFamilyService) {}
+
+  async balances(
+    address: string,
+    assets: readonly ChainAsset[],
+  ): ReturnType<ChainFamily<'tron'>['balances']> {
+    const b = await this._service.fetchBalances(address);
+    return new Map(assets.map((a) => [a.kind, b ? (a.kind === 'usdtTrc20' ? b.usdtUnits : b.trxSun) : null]));
+  }
+
+  history: ChainFamily<'tron'>['history'] = ({ address, asset, force }) =>
+    this._service.fetchRecentHistory(address, asset, force);
+
+  /** Bandwidth and energy are burnt or staked per account: not known as one amount beforehand. */
+  estimateFee: ChainFamily<'tron'>['estimateFee'] = async () => null;
+
+  send: ChainFamily<'tron'>['send'] = async ({ asset, from, to, amount, signer }) => {
+    const key = signingKeyOf(signer);
+    const result =
+      asset.kind === 'usdtTrc20'
+        ? await this._service.sendUsdtTrc20(from, key, to, amount)
+        : await this._service.sendTrx(from, key, amount, to);
+    return sendOutcomeOf(result);
+  };
+
+  async prefetch(): Promise<void> {}
+
+  dispose(): void {}
+}
