@@ -2,6 +2,7 @@ import { parseUsdBalance } from '../api/price_service';
 import { ChainFeatureFlags, RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import type { WalletAppState, WalletBalancesNotifier } from '../state/wallet_notifier_contracts';
 import type { Network } from '../ton/ton_network';
+import { isUsdtKind } from './asset_catalogue';
 import { type AssetKind, type ChainAsset, chainAssetForKind } from './chain_models';
 
 /** USDT on its five networks shown as one asset: picker rows, the home tile and short labels. */
@@ -25,17 +26,7 @@ export interface UsdtHomeSum {
   readonly usdTotal: number;
 }
 
-const USDT_KINDS: ReadonlySet<AssetKind> = new Set([
-  'usdtErc20',
-  'usdtBep20',
-  'usdtPolygon',
-  'usdtTrc20',
-  'usdtTonJetton',
-]);
-
-export function isUsdtAssetKind(kind: AssetKind): boolean {
-  return USDT_KINDS.has(kind);
-}
+export const isUsdtAssetKind: (kind: AssetKind) => boolean = isUsdtKind;
 
 export function isUsdtChainAsset(asset: ChainAsset): boolean {
   return isUsdtAssetKind(asset.kind);

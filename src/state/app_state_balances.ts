@@ -5,6 +5,7 @@
  * (same epoch; unlocked, or the same watch-only address). A failed or timed-out read keeps the
  * last known value, or unknown: never a made-up 0, and nothing unknown reaches the cache.
  */
+import { TON_JETTON_KINDS, tonJettonMasterOf } from '../chains/asset_catalogue';
 import { type AssetKind, findChainAsset } from '../chains/chain_models';
 import { RuntimeConfig } from '../config/runtime_config';
 import { btcAddressForNetwork, ChainType } from '../chains/chain_keys';
@@ -33,8 +34,6 @@ import {
   usdLabel,
 } from './usd_format';
 
-/** The USDT jetton master on TON mainnet. */
-export const USDT_TON_MASTER = 'EQCxE6mUtQJKFnGfaROTKOt1lZbDiiX1kCixRv7Nw2Id_sDs';
 export const TON_REFRESH_GAP_MS = 15_000;
 export const ETH_SEND_HOLD_MS = 300_000;
 export const BTC_SEND_HOLD_MS = 600_000;
@@ -282,7 +281,10 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
         () => {},
       );
     }
-    const masters = [USDT_TON_MASTER, state.deps.vlaJettonMaster].filter((m) => m !== '');
+    const jettonMasters = TON_JETTON_KINDS.map(
+      (kind) => [kind, tonJettonMasterOf(kind, state.deps.vlaJettonMaster)] as const,
+    ).filter(([, master]) => master !== '');
+    const masters = jettonMasters.map(([, master]) => master);
     const jettons = settle(
       state.deps.ton.fetchAccountJettonBalances(address, masters, force, { revalidate }),
     );
@@ -333,15 +335,11 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
     const jettonMap = await jettons;
     if (jettonMap && sessionStillCurrent(state, epoch, address)) {
       const detect = session.unlocked;
-      const usdt = jettonMap.get(USDT_TON_MASTER) ?? 0n;
       const apply = detect
         ? storeWithDetection
         : (s: WalletAppState, k: AssetKind, v: bigint, p: PriceMap) =>
             storeAmount(s.balancesNotifier, k, v, p);
-      apply(state, 'usdtTonJetton', usdt, prices);
-      if (state.deps.vlaJettonMaster !== '') {
-        apply(state, 'vla', jettonMap.get(state.deps.vlaJettonMaster) ?? 0n, prices);
-      }
+      for (const [kind, master] of jettonMasters) apply(state, kind, jettonMap.get(master) ?? 0n, prices);
     }
   } finally {
     b.tonLoading = false;

@@ -5,6 +5,7 @@
  * the state (one per state) and are created on first use.
  */
 import { formatTonAddressDisplay } from '../chains/address_rules';
+import { USDT_TON_MASTER } from '../chains/asset_catalogue';
 import {
   type ChainAsset,
   type ChainTxRecord,
@@ -22,7 +23,6 @@ import {
   type JettonTransferItem,
   type TxItem,
 } from '../ton/ton_history';
-import { USDT_TON_MASTER } from '../ton/ton_balances';
 import { formatAtomicAmountForAsset } from '../utils/amounts';
 import { HistoryDiskCache } from './app_state_history_disk';
 import {

@@ -22,6 +22,7 @@ import {
   getUsdtPrice,
   type PriceMap,
 } from '../api/price_service';
+import { tonJettonMasterOf } from '../chains/asset_catalogue';
 import type { DerivedChainKeys } from '../chains/chain_keys';
 import {
   type AssetKind,
@@ -41,16 +42,9 @@ import {
   kJettonSendGasNanoton,
   sendJettonTransfer,
 } from '../ton/jetton_transfer';
-import { USDT_TON_MASTER } from '../ton/ton_balances';
 import type { WalletKeyPair } from '../ton/mnemonic';
-import {
-  defaultFee,
-  deploymentFee,
-  OutgoingSendGuard,
-  sendTon,
-  type TransferParams,
-  type TransferResult,
-} from '../ton/ton_transfer';
+import { maxJettonSendAmount, maxNativeTonSendAmount, tonSendTotalReserve } from '../ton/ton_send_max';
+import { OutgoingSendGuard, sendTon, type TransferParams, type TransferResult } from '../ton/ton_transfer';
 import { getRecipientStateInitIfNeeded, type RecipientAccount } from '../ton/wallet_contracts';
 import {
   fetchHistoryForAsset,
@@ -306,19 +300,7 @@ function tonUnits4(nano: bigint): string {
 
 // ---- maximum amounts -------------------------------------------------------------------------------
 
-export function tonSendTotalReserve(undeployed: boolean): bigint {
-  return defaultFee + (undeployed ? deploymentFee : 0n);
-}
-
-export function maxNativeTonSendAmount(spendable: bigint, undeployed: boolean): bigint {
-  const reserve = tonSendTotalReserve(undeployed);
-  return spendable > reserve ? spendable - reserve : 0n;
-}
-
-export function maxJettonSendAmount(jettonBalance: bigint, tonBalance: bigint): bigint {
-  if (jettonBalance <= 0n || tonBalance < kJettonSendGasNanoton) return 0n;
-  return jettonBalance;
-}
+export { maxJettonSendAmount, maxNativeTonSendAmount, tonSendTotalReserve };
 
 // ---- TON sends -----------------------------------------------------------------------------------
 
@@ -459,7 +441,7 @@ export async function sendTonJettonFromCurrent(
   const owner = state.sessionNotifier.tonAddress;
   if (!state.sessionNotifier.unlocked || !keyPair || !owner) return chainTxFailed('ERR_WALLET_LOCKED');
   const ports = sendPorts(state);
-  const master = jetton === 'usdtTonJetton' ? USDT_TON_MASTER : ports.vlaJettonMaster();
+  const master = tonJettonMasterOf(jetton, ports.vlaJettonMaster());
   if (!master) return chainTxFailed('ERR_JETTON_MASTER');
   const b = state.balancesNotifier;
   const jettonBalance = (jetton === 'usdtTonJetton' ? b.usdtTonJettonUnits : b.vlaUnits) ?? 0n;
