@@ -361,6 +361,9 @@ export type AssetUnitsFields = { [K in AssetKind as UnitsFieldOf<K>]: bigint | n
 /** Dollar labels by their notifier names, one per asset kind; null while unknown. */
 export type AssetUsdLabelFields = { [K in AssetKind as UsdLabelFieldOf<K>]: string | null };
 
+/** Balance texts by their notifier names ("btcAmountFormatted"…), one per asset kind. */
+export type AssetAmountTextFields = { readonly [K in AssetKind as AmountTextFieldOf<K>]: string };
+
 export function assetSpec(kind: AssetKind): AssetSpec {
   return ASSET_SPECS[kind];
 }

@@ -15,7 +15,7 @@ import {
 } from '../chains/asset_catalogue';
 import { type AssetKind, findChainAsset } from '../chains/chain_models';
 import { RuntimeConfig } from '../config/runtime_config';
-import { btcAddressForNetwork, ChainType } from '../chains/chain_keys';
+import { btcAddressForNetwork } from '../chains/chain_keys';
 import { ChainFeatureFlags, RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { TimeoutError, withTimeout } from '../platform/clock';
 import type { WalletAppState } from './app_state';
@@ -418,9 +418,9 @@ export async function refreshMultiChainBalances(
     const btcTestnet = active.kind === 'btc' && active.network === 'bitcoinTestnet';
     const btcAddress =
       btcAddressForNetwork(addresses, btcTestnet)?.address ??
-      addresses.find((a) => a.type === ChainType.btc)?.address;
-    const evmAddress = addresses.find((a) => a.type === ChainType.eth)?.address;
-    const usdtAddress = addresses.find((a) => a.type === ChainType.usdtErc20)?.address;
+      addresses.find((a) => a.type === 'btc')?.address;
+    const evmAddress = addresses.find((a) => a.type === 'eth')?.address;
+    const usdtAddress = addresses.find((a) => a.type === 'usdtErc20')?.address;
     if (!btcAddress || !evmAddress || !usdtAddress) return;
     b.btcAddress = btcAddress;
     b.evmAddress = evmAddress;
@@ -432,7 +432,7 @@ export async function refreshMultiChainBalances(
       active.kind === 'sol' ? active.network === 'solanaDevnet' : RuntimeConfig.solConfiguredAsDevnet;
     const ethP = fetchEthBalanceWithTimeout(state, evmAddress, forceFresh);
     const usdtP = fetchUsdtBalanceWithTimeout(state, evmAddress);
-    const tron = addresses.find((a) => a.type === ChainType.trx)?.address;
+    const tron = addresses.find((a) => a.type === 'trx')?.address;
     if (flags.tron && tron) b.tronAddress = tron;
     void linkAccountAddresses(state);
     const pricesP = settle(state.deps.prices.fetchPrices(MULTICHAIN_PRICE_IDS, forceFresh));

@@ -6,7 +6,7 @@
  */
 import {
   ALL_ASSET_SPECS,
-  type AmountTextFieldOf,
+  type AssetAmountTextFields,
   type AssetSpec,
   type AssetUnitsFields,
   type AssetUsdLabelFields,
@@ -96,9 +96,6 @@ export class AssetBalanceStore {
     this._labels.clear();
   }
 }
-
-/** Balance texts by their notifier names ("btcAmountFormatted"…), one per asset kind. */
-export type AssetAmountTextFields = { readonly [K in AssetKind as AmountTextFieldOf<K>]: string };
 
 /** The per-asset fields a holder of an `AssetBalanceStore` offers. */
 export type AssetBalanceFields = AssetUnitsFields & AssetUsdLabelFields & AssetAmountTextFields;

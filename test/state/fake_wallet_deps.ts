@@ -3,7 +3,7 @@
  * calls and can be scripted per test; nothing reaches a network.
  */
 import { vi } from 'vitest';
-import { ChainType } from '../../src/chains/chain_keys';
+
 import { ManualFrameScheduler } from '../../src/platform/frame_scheduler';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
 import { WalletAppState } from '../../src/state/app_state';
@@ -93,12 +93,12 @@ export class FakeVault {
 }
 
 export const FIXED_CHAIN_ADDRESSES: ChainAddress[] = [
-  { type: ChainType.btc, address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', testnet: false },
-  { type: ChainType.eth, address: '0x00000000000000000000000000000000000000e1' },
-  { type: ChainType.usdtErc20, address: '0x00000000000000000000000000000000000000e1' },
-  { type: ChainType.bsc, address: '0x00000000000000000000000000000000000000e1' },
-  { type: ChainType.trx, address: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' },
-  { type: ChainType.usdtTrc20, address: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' },
+  { type: 'btc', address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', testnet: false },
+  { type: 'eth', address: '0x00000000000000000000000000000000000000e1' },
+  { type: 'usdtErc20', address: '0x00000000000000000000000000000000000000e1' },
+  { type: 'bnb', address: '0x00000000000000000000000000000000000000e1' },
+  { type: 'trx', address: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' },
+  { type: 'usdtTrc20', address: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' },
 ];
 
 export class FakeKeys {
