@@ -353,6 +353,11 @@ export type UsdLabelFieldOf<K extends AssetKind> = `${K}UsdLabel`;
 /** The balances notifier's field of an asset kind's balance text ("btcAmountFormatted"…). */
 export type AmountTextFieldOf<K extends AssetKind> = `${K}AmountFormatted`;
 
+/** The asset kinds of the USDT group. */
+export type UsdtKind = {
+  [K in AssetKind]: Specs[K] extends { readonly usdt: UsdtLook } ? K : never;
+}[AssetKind];
+
 export type AssetUnitsField = UnitsFieldOf<AssetKind>;
 export type AssetUsdLabelField = UsdLabelFieldOf<AssetKind>;
 
@@ -381,10 +386,10 @@ const kindsWhere = (keep: (s: AssetSpec) => boolean): readonly AssetKind[] =>
   Object.freeze(ALL_ASSET_SPECS.filter(keep).map((s) => s.kind));
 
 /** The USDT kinds in picker order (USDT on TON first). */
-export const USDT_ASSET_KINDS: readonly AssetKind[] = Object.freeze(
+export const USDT_ASSET_KINDS: readonly UsdtKind[] = Object.freeze(
   ALL_ASSET_SPECS.filter((s) => s.usdt !== undefined)
     .sort((a, b) => (a.usdt?.rank ?? 0) - (b.usdt?.rank ?? 0))
-    .map((s) => s.kind),
+    .map((s) => s.kind as UsdtKind),
 );
 
 /** The coins EVM networks pay their fees in. */
