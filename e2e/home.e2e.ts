@@ -59,11 +59,11 @@ describe('home on the local stand-ins', () => {
       .evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid'), e.getAttribute('data-address')]));
     const byType = Object.fromEntries(rows);
     expect(Object.keys(byType).sort()).toEqual([
-      'chain-row-bsc',
+      'chain-row-bnb',
       'chain-row-btc',
       'chain-row-eth',
-      'chain-row-polygon',
-      'chain-row-solana',
+      'chain-row-pol',
+      'chain-row-sol',
       'chain-row-ton',
       'chain-row-trx',
       'chain-row-usdt',
@@ -71,10 +71,10 @@ describe('home on the local stand-ins', () => {
     ]);
     expect(byType['chain-row-ton']).toBe(expected);
     expect(byType['chain-row-eth']).toMatch(/^0x[0-9a-fA-F]{40}$/);
-    expect(byType['chain-row-bsc']).toBe(byType['chain-row-eth']);
+    expect(byType['chain-row-bnb']).toBe(byType['chain-row-eth']);
     expect(byType['chain-row-btc']).toMatch(/^[13bc]/);
     expect(byType['chain-row-trx']).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
-    expect(byType['chain-row-solana']).toMatch(/^[1-9A-HJ-NP-Za-km-z]{32,44}$/);
+    expect(byType['chain-row-sol']).toMatch(/^[1-9A-HJ-NP-Za-km-z]{32,44}$/);
     await page.keyboard.press('Escape');
 
     // The receive page's QR code holds exactly the address it shows.

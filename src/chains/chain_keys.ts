@@ -8,6 +8,8 @@ import { backgroundWorkers } from '../platform/background_workers';
 import { withTimeout } from '../platform/clock';
 import { type MethodChannel, WebMethodChannel } from '../platform/method_channel';
 import { TASK_CHAIN_KEYS } from '../ton/key_tasks';
+import { ALL_ASSET_SPECS } from './asset_catalogue';
+import type { AssetKind } from './chain_models';
 import { keySpan } from '../ton/key_trace';
 import { normalizeMnemonicWords } from '../ton/mnemonic';
 import {
@@ -29,25 +31,9 @@ export {
 } from './address_rules';
 export type { DerivedChainKeys } from './chain_keys_derive';
 
-export const ChainType = {
-  ton: 'ton',
-  vla: 'vla',
-  eth: 'eth',
-  bsc: 'bsc',
-  polygon: 'polygon',
-  btc: 'btc',
-  solana: 'solana',
-  trx: 'trx',
-  usdtErc20: 'usdtErc20',
-  usdtBep20: 'usdtBep20',
-  usdtPolygon: 'usdtPolygon',
-  usdtTrc20: 'usdtTrc20',
-  usdtTonJetton: 'usdtTonJetton',
-} as const;
-export type ChainType = (typeof ChainType)[keyof typeof ChainType];
-
+/** One own receiving address, by the asset kind it receives. */
 export interface ChainAddress {
-  type: ChainType;
+  type: AssetKind;
   address: string;
   /** Set on the btc entry only: true for the test-network address. */
   testnet?: boolean;
@@ -103,20 +89,14 @@ export function clearDerivedChainKeysCache(): void {
   _derivedKeysCache.clear();
 }
 
-/** Receiving addresses: btc, then the EVM address six times, then the Tron address twice. */
+/** Receiving addresses: btc, then the EVM address per EVM asset, then the Tron address per Tron asset. */
 export function chainAddressesFromKeys(keys: DerivedChainKeys, btcTestnet: boolean): ChainAddress[] {
   const evm = evmAddressFromKey(keys.evmPrivateKey);
   const tron = tronAddressFromKey(keys.tronPrivateKey);
   return [
-    { type: ChainType.btc, address: btcP2pkhAddress(keys.btcPrivateKey, btcTestnet), testnet: btcTestnet },
-    { type: ChainType.eth, address: evm },
-    { type: ChainType.usdtErc20, address: evm },
-    { type: ChainType.bsc, address: evm },
-    { type: ChainType.usdtBep20, address: evm },
-    { type: ChainType.polygon, address: evm },
-    { type: ChainType.usdtPolygon, address: evm },
-    { type: ChainType.trx, address: tron },
-    { type: ChainType.usdtTrc20, address: tron },
+    { type: 'btc', address: btcP2pkhAddress(keys.btcPrivateKey, btcTestnet), testnet: btcTestnet },
+    ...ALL_ASSET_SPECS.filter((s) => s.family === 'evm').map((s) => ({ type: s.kind, address: evm })),
+    ...ALL_ASSET_SPECS.filter((s) => s.family === 'tron').map((s) => ({ type: s.kind, address: tron })),
   ];
 }
 
@@ -124,7 +104,7 @@ export function btcAddressForNetwork(
   addresses: readonly ChainAddress[],
   testnet: boolean,
 ): ChainAddress | null {
-  return addresses.find((a) => a.type === ChainType.btc && a.testnet === testnet) ?? null;
+  return addresses.find((a) => a.type === 'btc' && a.testnet === testnet) ?? null;
 }
 
 // ---------- native Bitcoin builder ----------

@@ -6,6 +6,7 @@
  * and backend keys; `printed*` gives the "Type.value" form.
  */
 import { RuntimeConfig } from '../config/runtime_config';
+import { assetSpec } from './asset_catalogue';
 
 function enumOf<const T extends readonly string[]>(values: T): { readonly [K in T[number]]: K } {
   return Object.freeze(Object.fromEntries(values.map((v) => [v, v]))) as { readonly [K in T[number]]: K };
@@ -342,27 +343,11 @@ export function chainAssetForKind(
   kind: AssetKind,
   solConfiguredAsDevnet: boolean = RuntimeConfig.solConfiguredAsDevnet,
 ): ChainAsset {
-  let network: ChainNetwork | undefined;
-  switch (kind) {
-    case 'eth':
-    case 'usdtErc20':
-      network = 'ethereumMainnet';
-      break;
-    case 'bnb':
-    case 'usdtBep20':
-      network = 'bscMainnet';
-      break;
-    case 'pol':
-    case 'usdtPolygon':
-      network = 'polygonMainnet';
-      break;
-    case 'btc':
-      network = 'bitcoinMainnet';
-      break;
-    case 'sol':
-      network = solConfiguredAsDevnet ? 'solanaDevnet' : 'solanaMainnet';
-      break;
-  }
+  const home = assetSpec(kind).homeNetwork;
+  const network: ChainNetwork | undefined =
+    home !== undefined && chainNetworkInfo(home).chainKind === 'solana' && solConfiguredAsDevnet
+      ? 'solanaDevnet'
+      : home;
   const found = CHAIN_ASSETS.find((a) => a.kind === kind && (network === undefined || a.network === network));
   if (!found) throw new RangeError(`no catalogue entry for asset kind ${kind}`);
   return found;

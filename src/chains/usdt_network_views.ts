@@ -1,8 +1,17 @@
 import { parseUsdBalance } from '../api/price_service';
-import { ChainFeatureFlags, RuntimeFeatureFlags } from '../config/runtime_feature_flags';
+import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 import type { WalletAppState, WalletBalancesNotifier } from '../state/wallet_notifier_contracts';
 import type { Network } from '../ton/ton_network';
-import { type AssetKind, type ChainAsset, chainAssetForKind } from './chain_models';
+import {
+  amountTextFieldOf,
+  assetSpec,
+  isTonJettonKind,
+  isUsdtKind,
+  USDT_ASSET_KINDS,
+  type UsdtLook,
+  usdLabelFieldOf,
+} from './asset_catalogue';
+import { type AssetKind, assetKindByName, type ChainAsset, chainAssetForKind } from './chain_models';
 
 /** USDT on its five networks shown as one asset: picker rows, the home tile and short labels. */
 
@@ -25,41 +34,16 @@ export interface UsdtHomeSum {
   readonly usdTotal: number;
 }
 
-const USDT_KINDS: ReadonlySet<AssetKind> = new Set([
-  'usdtErc20',
-  'usdtBep20',
-  'usdtPolygon',
-  'usdtTrc20',
-  'usdtTonJetton',
-]);
-
-export function isUsdtAssetKind(kind: AssetKind): boolean {
-  return USDT_KINDS.has(kind);
-}
+export const isUsdtAssetKind: (kind: AssetKind) => boolean = isUsdtKind;
 
 export function isUsdtChainAsset(asset: ChainAsset): boolean {
   return isUsdtAssetKind(asset.kind);
 }
 
-const SHORT_LABELS: Readonly<Record<string, string>> = {
-  usdtErc20: 'USDT · ERC',
-  usdtBep20: 'USDT · BEP',
-  usdtPolygon: 'USDT · POL',
-  usdtTrc20: 'USDT · TRC',
-  usdtTonJetton: 'USDT · TON',
-  eth: 'ETH',
-  bnb: 'BNB',
-  pol: 'POL',
-  btc: 'BTC',
-  sol: 'SOL',
-  trx: 'TRX',
-  ton: 'TON',
-  vla: 'VLA',
-};
-
 /** Short label of an asset kind name; unknown names upper-cased. */
 export function networkAwareAssetLabelFromApi(name: string): string {
-  return Object.hasOwn(SHORT_LABELS, name) ? SHORT_LABELS[name] : name.toUpperCase();
+  const kind = assetKindByName(name);
+  return kind === undefined ? name.toUpperCase() : assetSpec(kind).shortLabel;
 }
 
 export function networkAwareAssetLabel(asset: ChainAsset): string {
@@ -68,87 +52,14 @@ export function networkAwareAssetLabel(asset: ChainAsset): string {
 
 /** Headline of the send and receive screens; BEP-20 reads "BNB" here. */
 export function transferScreenHeadline(asset: ChainAsset): string {
-  switch (asset.kind) {
-    case 'usdtBep20':
-      return 'USDT · BNB';
-    case 'usdtTrc20':
-      return 'USDT · TRC';
-    case 'usdtErc20':
-      return 'USDT · ERC';
-    case 'usdtPolygon':
-      return 'USDT · POL';
-    case 'usdtTonJetton':
-      return 'USDT · TON';
-    default:
-      return asset.symbol;
-  }
+  return assetSpec(asset.kind).usdt?.headline ?? asset.symbol;
 }
 
-interface RowSpec {
-  label: string;
-  shortTag: string;
-  color: number;
-  kind: AssetKind;
-  amount: (b: WalletBalancesNotifier) => string;
-  usd: (b: WalletBalancesNotifier) => string | null;
-}
-
-const ROWS: readonly RowSpec[] = [
-  {
-    label: 'TON (Jetton)',
-    shortTag: 'TON',
-    color: 0xff0098ea,
-    kind: 'usdtTonJetton',
-    amount: (b) => b.usdtTonJettonAmountFormatted,
-    usd: (b) => b.usdtTonJettonUsdLabel,
-  },
-  {
-    label: 'Ethereum (ERC-20)',
-    shortTag: 'ERC',
-    color: 0xff627eea,
-    kind: 'usdtErc20',
-    amount: (b) => b.usdtErc20AmountFormatted,
-    usd: (b) => b.usdtErc20UsdLabel,
-  },
-  {
-    label: 'BNB Smart Chain (BEP-20)',
-    shortTag: 'BEP',
-    color: 0xfff0b90b,
-    kind: 'usdtBep20',
-    amount: (b) => b.usdtBep20AmountFormatted,
-    usd: (b) => b.usdtBep20UsdLabel,
-  },
-  {
-    label: 'Polygon',
-    shortTag: 'POL',
-    color: 0xff8247e5,
-    kind: 'usdtPolygon',
-    amount: (b) => b.usdtPolygonAmountFormatted,
-    usd: (b) => b.usdtPolygonUsdLabel,
-  },
-  {
-    label: 'TRON (TRC-20)',
-    shortTag: 'TRC',
-    color: 0xffeb0029,
-    kind: 'usdtTrc20',
-    amount: (b) => b.usdtTrc20AmountFormatted,
-    usd: (b) => b.usdtTrc20UsdLabel,
-  },
-];
-
+/** USDT on the home chain needs the TON mainnet and a session that may show it; the others their switch. */
 function rowVisible(kind: AssetKind, allowTonRow: boolean, tonNetwork: Network): boolean {
-  switch (kind) {
-    case 'usdtTonJetton':
-      return tonNetwork === 'mainnet' && allowTonRow;
-    case 'usdtErc20':
-      return RuntimeFeatureFlags.instance.usdt;
-    case 'usdtBep20':
-      return ChainFeatureFlags.bscEnabled;
-    case 'usdtPolygon':
-      return ChainFeatureFlags.polygonEnabled;
-    default:
-      return ChainFeatureFlags.tronEnabled;
-  }
+  return assetSpec(kind).family === 'ton'
+    ? tonNetwork === 'mainnet' && allowTonRow
+    : ChainFeatureFlags.isAssetEnabled(kind);
 }
 
 export function visibleUsdtNetworksFrom(
@@ -156,15 +67,18 @@ export function visibleUsdtNetworksFrom(
   allowTonRow: boolean,
   tonNetwork: Network,
 ): UsdtNetworkOption[] {
-  return ROWS.filter((r) => rowVisible(r.kind, allowTonRow, tonNetwork)).map((r) => ({
-    label: r.label,
-    shortTag: r.shortTag,
-    color: r.color,
-    amountText: r.amount(balances),
-    usdText: r.usd(balances) ?? '',
-    asset: chainAssetForKind(r.kind),
-    isTonJetton: r.kind === 'usdtTonJetton',
-  }));
+  return USDT_ASSET_KINDS.filter((kind) => rowVisible(kind, allowTonRow, tonNetwork)).map((kind) => {
+    const look = assetSpec(kind).usdt as UsdtLook;
+    return {
+      label: look.pickerLabel,
+      shortTag: look.shortTag,
+      color: look.color,
+      amountText: balances[amountTextFieldOf(kind)],
+      usdText: balances[usdLabelFieldOf(kind)] ?? '',
+      asset: chainAssetForKind(kind),
+      isTonJetton: isTonJettonKind(kind),
+    };
+  });
 }
 
 /** The TON row only with an unlocked session whose keys are loaded (not the cached preview). */

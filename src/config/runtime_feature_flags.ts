@@ -1,3 +1,5 @@
+import { assetSpec } from '../chains/asset_catalogue';
+import { assetKindByName } from '../chains/chain_models';
 import { PreferencesBackedNotifier } from './preferences_backed_notifier';
 
 /**
@@ -225,6 +227,12 @@ export class RuntimeFeatureFlags extends PreferencesBackedNotifier {
     return this._get('flag_chat_media', false);
   }
 
+  /** A switch that defaults to on, behind its compile gate (the asset switches). */
+  isOn(key: string): boolean {
+    const gate = FEATURE_FLAG_CATALOGUE.find((e) => e.key === key)?.gate ?? _gateAlways;
+    return gate() && this._get(key, true);
+  }
+
   /** The stored value of any key, true when unset (the administrator screen's view). */
   getRaw(key: string): boolean {
     return this._get(key, true);
@@ -281,33 +289,11 @@ export const ChainFeatureFlags = {
   get solP2pEnabled(): boolean {
     return RuntimeFeatureFlags.instance.sol;
   },
-  /** By asset kind name; TON assets are always on, unknown names off. */
+  /** By asset kind name; assets without a flag (the TON ones) are always on, unknown names off. */
   isAssetEnabled(assetId: string): boolean {
-    const f = RuntimeFeatureFlags.instance;
-    switch (assetId) {
-      case 'ton':
-      case 'usdtTonJetton':
-      case 'vla':
-        return true;
-      case 'eth':
-        return f.eth;
-      case 'usdtErc20':
-        return f.usdt;
-      case 'btc':
-        return f.btc;
-      case 'sol':
-        return f.sol;
-      case 'bnb':
-      case 'usdtBep20':
-        return f.bsc;
-      case 'pol':
-      case 'usdtPolygon':
-        return f.polygon;
-      case 'trx':
-      case 'usdtTrc20':
-        return f.tron;
-      default:
-        return false;
-    }
+    const kind = assetKindByName(assetId);
+    if (kind === undefined) return false;
+    const flag = assetSpec(kind).flag;
+    return flag === null || RuntimeFeatureFlags.instance.isOn(flag);
   },
 } as const;

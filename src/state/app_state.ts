@@ -8,13 +8,7 @@
  * object, which is not observable; the session notifier carries account summaries without them.
  */
 import type { StateInit } from '@ton/core';
-import type {
-  AssetKind,
-  ChainAsset,
-  ChainNetwork,
-  ChainTxRecord,
-  ChainTxResult,
-} from '../chains/chain_models';
+import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import { ChainFamilyRegistry } from '../chains/chain_family';
 import type { Clock, TimerHandle } from '../platform/clock';

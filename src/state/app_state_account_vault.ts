@@ -9,7 +9,7 @@
  * so that biometric unlock keeps working. A save that finds a vault the new PIN does not open asks
  * for the current PIN instead of writing.
  */
-import { type Clock, systemClock, withTimeout } from '../platform/clock';
+import { type Clock, systemClock } from '../platform/clock';
 import { clearBiometricPin, hasStoredBiometricPin, storeBiometricPin } from '../storage/biometric_pin_store';
 import { readStoredWallet } from '../storage/stored_wallet_read';
 import {

@@ -6,7 +6,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { mapPool } from '../api/request_cache';
-import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 import { AppLog } from '../observability/app_log';
 import { OpTrace } from '../observability/op_trace';
 import { delay } from '../platform/clock';
@@ -36,6 +35,7 @@ import { defaultChainAssetForNetwork, isAssetCompatibleWithTonNetwork } from './
 import type { AccountEntry, WalletKeyPair } from './chain_ports';
 import type { EscrowDealRecordLike, P2POrderLike, ProofHeaders } from './neighbour_ports';
 import { parseUsdBalance } from './usd_format';
+import { countsInPortfolio } from './asset_balance_store';
 
 export const LAST_ACCOUNT_ID_PREF = 'last_wallet_account_id';
 export const LAST_TON_ADDRESS_PREF = 'last_wallet_ton_address';
@@ -612,14 +612,7 @@ export function portfolioUsdFromPrefs(state: WalletAppState, address: string): n
   const prefs = state.deps.prefs;
   const read = (prefix: string) => parseUsdBalance(prefs.getString(prefix + address));
   let sum = read(TON_USD_PREFIX);
-  const label = (field: string) => LABEL_ENTRIES.find(([, f]) => f === field)?.[0] ?? '';
-  for (const f of ['btcUsdLabel', 'ethUsdLabel', 'usdtErc20UsdLabel', 'usdtTonJettonUsdLabel'])
-    sum += read(label(f));
-  if (ChainFeatureFlags.solEnabled) sum += read(label('solUsdLabel'));
-  if (ChainFeatureFlags.bscEnabled) sum += read(label('bnbUsdLabel')) + read(label('usdtBep20UsdLabel'));
-  if (ChainFeatureFlags.polygonEnabled)
-    sum += read(label('polUsdLabel')) + read(label('usdtPolygonUsdLabel'));
-  if (ChainFeatureFlags.tronEnabled) sum += read(label('trxUsdLabel')) + read(label('usdtTrc20UsdLabel'));
+  for (const [prefix, kind] of LABEL_ENTRIES) if (countsInPortfolio(kind)) sum += read(prefix);
   return sum;
 }
 

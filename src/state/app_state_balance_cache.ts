@@ -4,49 +4,27 @@
  * decimal integers in atomic units. Only known values are written: an unknown value never
  * overwrites the stored one, and nothing unknown is stored as 0.
  */
+import { ALL_ASSET_SPECS } from '../chains/asset_catalogue';
+import type { AssetKind } from '../chains/chain_models';
 import type { PreferencesStore } from '../platform/preferences';
 import type { WalletAppState } from './app_state';
-import type { BalanceAmountField, BalanceLabelField } from './app_state_balances';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
-
-// TON is stored under its own keys; the own token's label is recomputed from the price.
-type AmountField = Exclude<BalanceAmountField, 'tonBalanceNano'>;
-type LabelField = Exclude<BalanceLabelField, 'tonUsdLabel' | 'vlaUsdLabel'>;
 
 type AddressField = 'evmAddress' | 'usdtErc20Address' | 'btcAddress' | 'solAddress' | 'tronAddress';
 
 export const TON_BALANCE_PREFIX = 'bal_';
 export const TON_USD_PREFIX = 'usd_';
 
-export const AMOUNT_ENTRIES: ReadonlyArray<readonly [string, AmountField]> = [
-  ['mc_btc_', 'btcSats'],
-  ['mc_eth_', 'ethWei'],
-  ['mc_usdt_', 'usdtErc20Units'],
-  ['mc_usdt_ton_', 'usdtTonJettonUnits'],
-  ['mc_vla_', 'vlaUnits'],
-  ['mc_sol_', 'solLamports'],
-  ['mc_bnb_', 'bnbWei'],
-  ['mc_usdt_bep_', 'usdtBep20Units'],
-  ['mc_pol_', 'polWei'],
-  ['mc_usdt_pol_', 'usdtPolygonUnits'],
-  ['mc_trx_', 'trxSun'],
-  ['mc_usdt_trc_', 'usdtTrc20Units'],
-];
+// TON is stored under its own keys; every other asset under "mc_<tag>_" (its amount) and
+// "mc_<tag>_usd_" (its label). The own token's label is not stored: it is recomputed from the
+// price after a restore.
+export const AMOUNT_ENTRIES: ReadonlyArray<readonly [string, AssetKind]> = ALL_ASSET_SPECS.filter(
+  (s) => s.cacheTag !== null,
+).map((s) => [`mc_${s.cacheTag}_`, s.kind] as const);
 
-// The own token has no stored label: it is recomputed from the price after a restore.
-export const LABEL_ENTRIES: ReadonlyArray<readonly [string, LabelField]> = [
-  ['mc_btc_usd_', 'btcUsdLabel'],
-  ['mc_eth_usd_', 'ethUsdLabel'],
-  ['mc_usdt_usd_', 'usdtErc20UsdLabel'],
-  ['mc_usdt_ton_usd_', 'usdtTonJettonUsdLabel'],
-  ['mc_sol_usd_', 'solUsdLabel'],
-  ['mc_bnb_usd_', 'bnbUsdLabel'],
-  ['mc_usdt_bep_usd_', 'usdtBep20UsdLabel'],
-  ['mc_pol_usd_', 'polUsdLabel'],
-  ['mc_usdt_pol_usd_', 'usdtPolygonUsdLabel'],
-  ['mc_trx_usd_', 'trxUsdLabel'],
-  ['mc_usdt_trc_usd_', 'usdtTrc20UsdLabel'],
-];
+export const LABEL_ENTRIES: ReadonlyArray<readonly [string, AssetKind]> = ALL_ASSET_SPECS.filter(
+  (s) => s.cacheTag !== null && s.usdKept,
+).map((s) => [`mc_${s.cacheTag}_usd_`, s.kind] as const);
 
 export const ADDRESS_ENTRIES: ReadonlyArray<readonly [string, AddressField]> = [
   ['mc_eth_addr_', 'evmAddress'],
@@ -86,12 +64,12 @@ export async function persistMultiChainBalanceCache(
   try {
     const prefs = state.deps.prefs;
     const b: WalletBalancesNotifier = state.balancesNotifier;
-    for (const [prefix, field] of AMOUNT_ENTRIES) {
-      const v = b[field];
+    for (const [prefix, kind] of AMOUNT_ENTRIES) {
+      const v = b.assets.units(kind);
       if (v !== null) await prefs.setString(prefix + tonAddress, v.toString());
     }
-    for (const [prefix, field] of LABEL_ENTRIES) {
-      const v = b[field];
+    for (const [prefix, kind] of LABEL_ENTRIES) {
+      const v = b.assets.usdLabel(kind);
       if (v !== null) await prefs.setString(prefix + tonAddress, v);
     }
     for (const [prefix, field] of ADDRESS_ENTRIES) {
@@ -110,8 +88,10 @@ export async function restoreBalanceCache(state: WalletAppState, tonAddress: str
     b.tonBalanceNano = readBigIntPref(prefs, TON_BALANCE_PREFIX + tonAddress);
     const usd = prefs.getString(TON_USD_PREFIX + tonAddress);
     b.tonUsdLabel = usd ? usd : null;
-    for (const [prefix, field] of AMOUNT_ENTRIES) b[field] = readBigIntPref(prefs, prefix + tonAddress);
-    for (const [prefix, field] of LABEL_ENTRIES) b[field] = prefs.getString(prefix + tonAddress) ?? null;
+    for (const [prefix, kind] of AMOUNT_ENTRIES)
+      b.assets.setUnits(kind, readBigIntPref(prefs, prefix + tonAddress));
+    for (const [prefix, kind] of LABEL_ENTRIES)
+      b.assets.setUsdLabel(kind, prefs.getString(prefix + tonAddress) ?? null);
     for (const [prefix, field] of ADDRESS_ENTRIES) {
       const v = prefs.getString(prefix + tonAddress);
       if (v) b[field] = v;

@@ -191,6 +191,54 @@ describe('balance cache', () => {
     expect(world.prefs.getString(`mc_sol_${addr}`)).toBe('9');
     expect(world.prefs.getString(`mc_btc_${addr}`)).toBe('3');
   });
+
+  it('writes every asset under the keys earlier versions wrote, and reads them back', async () => {
+    // Stored keys outlive versions: a renamed key would lose every user's cached balances.
+    const stored: Array<[string, string, string | null]> = [
+      ['btcSats', 'mc_btc_', 'mc_btc_usd_'],
+      ['ethWei', 'mc_eth_', 'mc_eth_usd_'],
+      ['usdtErc20Units', 'mc_usdt_', 'mc_usdt_usd_'],
+      ['usdtTonJettonUnits', 'mc_usdt_ton_', 'mc_usdt_ton_usd_'],
+      ['vlaUnits', 'mc_vla_', null],
+      ['solLamports', 'mc_sol_', 'mc_sol_usd_'],
+      ['bnbWei', 'mc_bnb_', 'mc_bnb_usd_'],
+      ['usdtBep20Units', 'mc_usdt_bep_', 'mc_usdt_bep_usd_'],
+      ['polWei', 'mc_pol_', 'mc_pol_usd_'],
+      ['usdtPolygonUnits', 'mc_usdt_pol_', 'mc_usdt_pol_usd_'],
+      ['trxSun', 'mc_trx_', 'mc_trx_usd_'],
+      ['usdtTrc20Units', 'mc_usdt_trc_', 'mc_usdt_trc_usd_'],
+    ];
+    const { state, world } = stateRig();
+    const addr = 'EQwallet';
+    const b = state.balancesNotifier as unknown as Record<string, bigint | string | null>;
+    stored.forEach(([field], i) => {
+      b[field] = BigInt(i + 1);
+      b[field.replace(/(Units|Sats|Wei|Lamports|Sun)$/, 'UsdLabel')] = `$${i + 1}.00`;
+    });
+    await persistMultiChainBalanceCache(state, addr);
+    const written = world.prefs
+      .keys()
+      .filter((k) => k.endsWith(addr))
+      .sort();
+    const expected = stored
+      .flatMap(([, units, label]) => (label ? [units, label] : [units]))
+      .map((k) => k + addr);
+    expect(written).toEqual(expected.sort());
+    stored.forEach(([, units, label], i) => {
+      expect(world.prefs.getString(units + addr)).toBe(String(i + 1));
+      if (label) expect(world.prefs.getString(label + addr)).toBe(`$${i + 1}.00`);
+    });
+
+    const fresh = stateRig();
+    for (const k of written) await fresh.world.prefs.setString(k, world.prefs.getString(k) ?? '');
+    await restoreBalanceCache(fresh.state, addr);
+    const r = fresh.state.balancesNotifier as unknown as Record<string, bigint | string | null>;
+    stored.forEach(([field, , label], i) => {
+      expect(r[field]).toBe(BigInt(i + 1));
+      const labelField = field.replace(/(Units|Sats|Wei|Lamports|Sun)$/, 'UsdLabel');
+      expect(r[labelField]).toBe(label ? `$${i + 1}.00` : null);
+    });
+  });
 });
 
 describe('balance texts', () => {

@@ -5,10 +5,18 @@
  * (same epoch; unlocked, or the same watch-only address). A failed or timed-out read keeps the
  * last known value, or unknown: never a made-up 0, and nothing unknown reaches the cache.
  */
+import {
+  ALL_ASSET_SPECS,
+  type AssetUnitsField,
+  type AssetUsdLabelField,
+  assetSpec,
+  TON_JETTON_KINDS,
+  tonJettonMasterOf,
+} from '../chains/asset_catalogue';
 import { type AssetKind, type ChainNetwork, findChainAsset } from '../chains/chain_models';
 import { RuntimeConfig } from '../config/runtime_config';
-import { btcAddressForNetwork, ChainType } from '../chains/chain_keys';
-import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
+import { btcAddressForNetwork } from '../chains/chain_keys';
+import { ChainFeatureFlags, RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { TimeoutError, withTimeout } from '../platform/clock';
 import type { WalletAppState } from './app_state';
 import { persistBalanceCache, persistMultiChainBalanceCache } from './app_state_balance_cache';
@@ -17,15 +25,6 @@ import { chainAssetForKind } from './app_state_types';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
 import {
   MULTICHAIN_PRICE_IDS,
-  PRICE_BNB,
-  PRICE_BTC,
-  PRICE_ETH,
-  PRICE_POL,
-  PRICE_SOL,
-  PRICE_TON,
-  PRICE_TRX,
-  PRICE_USDT,
-  PRICE_VLA,
   type PriceMap,
   parseUsdBalance,
   priceFor,
@@ -33,8 +32,6 @@ import {
   usdLabel,
 } from './usd_format';
 
-/** The USDT jetton master on TON mainnet. */
-export const USDT_TON_MASTER = 'EQCxE6mUtQJKFnGfaROTKOt1lZbDiiX1kCixRv7Nw2Id_sDs';
 export const TON_REFRESH_GAP_MS = 15_000;
 const EVM_READ_MS = 4_000;
 const SOL_TRON_READ_MS = 12_000;
@@ -42,115 +39,18 @@ const BSC_POLYGON_READ_MS = 6_000;
 const SECOND_STAGE_MS = 14_000;
 
 /** The notifier's amount fields, in atomic units. */
-export type BalanceAmountField =
-  | 'tonBalanceNano'
-  | 'btcSats'
-  | 'ethWei'
-  | 'usdtErc20Units'
-  | 'usdtTonJettonUnits'
-  | 'vlaUnits'
-  | 'solLamports'
-  | 'bnbWei'
-  | 'usdtBep20Units'
-  | 'polWei'
-  | 'usdtPolygonUnits'
-  | 'trxSun'
-  | 'usdtTrc20Units';
+export type BalanceAmountField = AssetUnitsField;
 /** The notifier's display-currency labels, one per amount. */
-export type BalanceLabelField =
-  | 'tonUsdLabel'
-  | 'btcUsdLabel'
-  | 'ethUsdLabel'
-  | 'usdtErc20UsdLabel'
-  | 'usdtTonJettonUsdLabel'
-  | 'vlaUsdLabel'
-  | 'solUsdLabel'
-  | 'bnbUsdLabel'
-  | 'usdtBep20UsdLabel'
-  | 'polUsdLabel'
-  | 'usdtPolygonUsdLabel'
-  | 'trxUsdLabel'
-  | 'usdtTrc20UsdLabel';
-
-interface AssetSlot {
-  kind: AssetKind;
-  amount: BalanceAmountField;
-  label: BalanceLabelField;
-  decimals: number;
-  price: string;
-}
-
-const SLOTS: Readonly<Record<AssetKind, AssetSlot>> = {
-  ton: { kind: 'ton', amount: 'tonBalanceNano', label: 'tonUsdLabel', decimals: 9, price: PRICE_TON },
-  eth: { kind: 'eth', amount: 'ethWei', label: 'ethUsdLabel', decimals: 18, price: PRICE_ETH },
-  usdtErc20: {
-    kind: 'usdtErc20',
-    amount: 'usdtErc20Units',
-    label: 'usdtErc20UsdLabel',
-    decimals: 6,
-    price: PRICE_USDT,
-  },
-  btc: { kind: 'btc', amount: 'btcSats', label: 'btcUsdLabel', decimals: 8, price: PRICE_BTC },
-  sol: { kind: 'sol', amount: 'solLamports', label: 'solUsdLabel', decimals: 9, price: PRICE_SOL },
-  usdtTonJetton: {
-    kind: 'usdtTonJetton',
-    amount: 'usdtTonJettonUnits',
-    label: 'usdtTonJettonUsdLabel',
-    decimals: 6,
-    price: PRICE_USDT,
-  },
-  vla: { kind: 'vla', amount: 'vlaUnits', label: 'vlaUsdLabel', decimals: 9, price: PRICE_VLA },
-  bnb: { kind: 'bnb', amount: 'bnbWei', label: 'bnbUsdLabel', decimals: 18, price: PRICE_BNB },
-  pol: { kind: 'pol', amount: 'polWei', label: 'polUsdLabel', decimals: 18, price: PRICE_POL },
-  trx: { kind: 'trx', amount: 'trxSun', label: 'trxUsdLabel', decimals: 6, price: PRICE_TRX },
-  usdtBep20: {
-    kind: 'usdtBep20',
-    amount: 'usdtBep20Units',
-    label: 'usdtBep20UsdLabel',
-    decimals: 18,
-    price: PRICE_USDT,
-  },
-  usdtPolygon: {
-    kind: 'usdtPolygon',
-    amount: 'usdtPolygonUnits',
-    label: 'usdtPolygonUsdLabel',
-    decimals: 6,
-    price: PRICE_USDT,
-  },
-  usdtTrc20: {
-    kind: 'usdtTrc20',
-    amount: 'usdtTrc20Units',
-    label: 'usdtTrc20UsdLabel',
-    decimals: 6,
-    price: PRICE_USDT,
-  },
-};
-
-/** Label-filling order. */
-const LABEL_ORDER: readonly AssetKind[] = [
-  'ton',
-  'eth',
-  'usdtErc20',
-  'btc',
-  'sol',
-  'usdtTonJetton',
-  'vla',
-  'bnb',
-  'pol',
-  'trx',
-  'usdtBep20',
-  'usdtPolygon',
-  'usdtTrc20',
-];
+export type BalanceLabelField = AssetUsdLabelField;
 
 /**
  * The USD label of an amount, or null when it cannot be known: a positive amount without a
  * price is not "$0.00".
  */
 export function labelForAmount(kind: AssetKind, amount: bigint, prices: PriceMap): string | null {
-  const slot = SLOTS[kind];
-  const price = priceFor(prices, slot.price);
-  if (price > 0) return usdLabel(amount, slot.decimals, price);
+  const spec = assetSpec(kind);
+  const price = priceFor(prices, spec.priceId);
+  if (price > 0) return usdLabel(amount, spec.decimals, price);
   return amount === 0n ? '$0.00' : null;
 }
 
@@ -164,11 +64,11 @@ export function storeAmount(
   value: bigint,
   prices: PriceMap,
 ): void {
-  const slot = SLOTS[kind];
-  const previous = b[slot.amount];
-  b[slot.amount] = value;
+  const store = b.assets;
+  const previous = store.units(kind);
+  store.setUnits(kind, value);
   const label = labelForAmount(kind, value, prices);
-  if (label !== null || previous !== value) b[slot.label] = label;
+  if (label !== null || previous !== value) store.setUsdLabel(kind, label);
 }
 
 function storeWithDetection(
@@ -179,7 +79,7 @@ function storeWithDetection(
   asset = chainAssetForKind(kind),
 ): void {
   const b = state.balancesNotifier;
-  const previous = b[SLOTS[kind].amount];
+  const previous = b.assets.units(kind);
   storeAmount(b, kind, value, prices);
   if (previous !== null && value > previous) state.neighbours.history.onIncomingFundsDetected(asset);
 }
@@ -280,7 +180,10 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
         () => {},
       );
     }
-    const masters = [USDT_TON_MASTER, state.deps.vlaJettonMaster].filter((m) => m !== '');
+    const jettonMasters = TON_JETTON_KINDS.map(
+      (kind) => [kind, tonJettonMasterOf(kind, state.deps.vlaJettonMaster)] as const,
+    ).filter(([, master]) => master !== '');
+    const masters = jettonMasters.map(([, master]) => master);
     const jettons = settle(
       state.deps.ton.fetchAccountJettonBalances(address, masters, force, { revalidate }),
     );
@@ -331,15 +234,11 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
     const jettonMap = await jettons;
     if (jettonMap && sessionStillCurrent(state, epoch, address)) {
       const detect = session.unlocked;
-      const usdt = jettonMap.get(USDT_TON_MASTER) ?? 0n;
       const apply = detect
         ? storeWithDetection
         : (s: WalletAppState, k: AssetKind, v: bigint, p: PriceMap) =>
             storeAmount(s.balancesNotifier, k, v, p);
-      apply(state, 'usdtTonJetton', usdt, prices);
-      if (state.deps.vlaJettonMaster !== '') {
-        apply(state, 'vla', jettonMap.get(state.deps.vlaJettonMaster) ?? 0n, prices);
-      }
+      for (const [kind, master] of jettonMasters) apply(state, kind, jettonMap.get(master) ?? 0n, prices);
     }
   } finally {
     b.tonLoading = false;
@@ -389,14 +288,13 @@ export async function applyCachedEvmBalances(
 export function applyCachedMultiChainUsdLabels(state: WalletAppState, prices?: PriceMap | null): void {
   const p = prices && Object.keys(prices).length > 0 ? prices : state.deps.prices.getCachedPrices();
   const b = state.balancesNotifier;
-  for (const kind of LABEL_ORDER) {
-    const slot = SLOTS[kind];
-    const amount = b[slot.amount];
+  for (const { kind, priceId } of ALL_ASSET_SPECS) {
+    const amount = b.assets.units(kind);
     if (amount === null || amount <= 0n) continue;
-    const label = b[slot.label];
+    const label = b.assets.usdLabel(kind);
     if (label && parseUsdBalance(label) > 0) continue;
-    if (priceFor(p, slot.price) <= 0) continue;
-    b[slot.label] = labelForAmount(kind, amount, p);
+    if (priceFor(p, priceId) <= 0) continue;
+    b.assets.setUsdLabel(kind, labelForAmount(kind, amount, p));
   }
 }
 
@@ -405,28 +303,11 @@ export function applyCachedMultiChainUsdLabels(state: WalletAppState, prices?: P
  * left unknown.
  */
 export function applyDisabledChainZeros(state: WalletAppState): void {
-  const f = RuntimeFeatureFlags.instance;
-  const b = state.balancesNotifier;
-  const zero = (kind: AssetKind) => {
-    const slot = SLOTS[kind];
-    if (b[slot.amount] === null) b[slot.amount] = 0n;
-    if (b[slot.label] === null) b[slot.label] = '$0.00';
-  };
-  if (!f.btc) zero('btc');
-  if (!f.eth) zero('eth');
-  if (!f.usdt) zero('usdtErc20');
-  if (!f.sol) zero('sol');
-  if (!f.bsc) {
-    zero('bnb');
-    zero('usdtBep20');
-  }
-  if (!f.polygon) {
-    zero('pol');
-    zero('usdtPolygon');
-  }
-  if (!f.tron) {
-    zero('trx');
-    zero('usdtTrc20');
+  const store = state.balancesNotifier.assets;
+  for (const { kind, flag } of ALL_ASSET_SPECS) {
+    if (flag === null || ChainFeatureFlags.isAssetEnabled(kind)) continue;
+    if (store.units(kind) === null) store.setUnits(kind, 0n);
+    if (store.usdLabel(kind) === null) store.setUsdLabel(kind, '$0.00');
   }
 }
 
@@ -573,9 +454,9 @@ export async function refreshMultiChainBalances(
     const btcTestnet = active.kind === 'btc' && active.network === 'bitcoinTestnet';
     const btcAddress =
       btcAddressForNetwork(addresses, btcTestnet)?.address ??
-      addresses.find((a) => a.type === ChainType.btc)?.address;
-    const evmAddress = addresses.find((a) => a.type === ChainType.eth)?.address;
-    const usdtAddress = addresses.find((a) => a.type === ChainType.usdtErc20)?.address;
+      addresses.find((a) => a.type === 'btc')?.address;
+    const evmAddress = addresses.find((a) => a.type === 'eth')?.address;
+    const usdtAddress = addresses.find((a) => a.type === 'usdtErc20')?.address;
     if (!btcAddress || !evmAddress || !usdtAddress) return;
     b.btcAddress = btcAddress;
     b.evmAddress = evmAddress;
@@ -587,7 +468,7 @@ export async function refreshMultiChainBalances(
       active.kind === 'sol' ? active.network === 'solanaDevnet' : RuntimeConfig.solConfiguredAsDevnet;
     const ethP = fetchEthBalanceWithTimeout(state, evmAddress, forceFresh);
     const usdtP = fetchUsdtBalanceWithTimeout(state, evmAddress);
-    const tron = addresses.find((a) => a.type === ChainType.trx)?.address;
+    const tron = addresses.find((a) => a.type === 'trx')?.address;
     if (flags.tron && tron) b.tronAddress = tron;
     void linkAccountAddresses(state);
     const pricesP = settle(state.deps.prices.fetchPrices(MULTICHAIN_PRICE_IDS, forceFresh));

@@ -6,6 +6,7 @@
  */
 import type { ChainFamilyRegistry } from '../chains/chain_family';
 import { formatTonAddressDisplay } from '../chains/address_rules';
+import { USDT_TON_MASTER } from '../chains/asset_catalogue';
 import {
   type ChainAsset,
   type ChainTxRecord,
@@ -23,7 +24,6 @@ import {
   type JettonTransferItem,
   type TxItem,
 } from '../ton/ton_history';
-import { USDT_TON_MASTER } from '../ton/ton_balances';
 import { formatAtomicAmountForAsset } from '../utils/amounts';
 import { HistoryDiskCache } from './app_state_history_disk';
 import {

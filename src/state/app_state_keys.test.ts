@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, settleAll, stateRig, testAccount } from '../../test/state/fake_wallet_deps';
-import { ChainType } from '../chains/chain_keys';
+
 import { findChainAsset } from '../chains/chain_models';
 import type { WalletAppState } from './app_state';
 import type { ChainAddress, DerivedChainKeys } from './chain_ports';
@@ -20,10 +20,10 @@ const keysOf = (n: number): DerivedChainKeys => ({
   tronPrivateKey: new Uint8Array(32).fill(n),
 });
 const addressesOf = (n: number): ChainAddress[] => [
-  { type: ChainType.btc, address: `1Btc${n}`, testnet: false },
-  { type: ChainType.eth, address: `0x${String(n).repeat(40)}` },
-  { type: ChainType.usdtErc20, address: `0x${String(n).repeat(40)}` },
-  { type: ChainType.trx, address: `T${String(n).repeat(33)}` },
+  { type: 'btc', address: `1Btc${n}`, testnet: false },
+  { type: 'eth', address: `0x${String(n).repeat(40)}` },
+  { type: 'usdtErc20', address: `0x${String(n).repeat(40)}` },
+  { type: 'trx', address: `T${String(n).repeat(33)}` },
 ];
 
 describe('receive addresses across an account switch', () => {

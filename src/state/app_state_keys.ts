@@ -21,7 +21,7 @@ import {
   tronSigner,
 } from '../chains/chain_signers';
 import type { WalletKeyPair } from '../ton/mnemonic';
-import { ChainType, btcAddressForNetwork } from '../chains/chain_keys';
+import { btcAddressForNetwork } from '../chains/chain_keys';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 import type { WalletAppState } from './app_state';
 import { applyCachedEvmBalances, applyCachedMultiChainUsdLabels } from './app_state_balances';
@@ -166,7 +166,7 @@ export async function getReceiveAddressForChainAsset(
   const list = await getMultiChainAddresses(state);
   // A lock or account switch meanwhile: these addresses are not the active account's.
   if (!list || state._sessionEpoch !== epoch) return null;
-  const entry = isEvmKind(asset) ? firstOf(list, ChainType.eth) : btcAddressForNetwork(list, testnetBtc);
+  const entry = isEvmKind(asset) ? firstOf(list, 'eth') : btcAddressForNetwork(list, testnetBtc);
   if (!entry) return null;
   cacheAddressForChainAsset(state, asset, entry.address);
   return entry.address;
@@ -192,7 +192,7 @@ export async function ensureTrxAddress(state: WalletAppState): Promise<string | 
   const epoch = state._sessionEpoch;
   const list = await getMultiChainAddresses(state);
   if (state._sessionEpoch !== epoch) return null;
-  const trx = list ? firstOf(list, ChainType.trx) : null;
+  const trx = list ? firstOf(list, 'trx') : null;
   if (trx) b.tronAddress = trx.address;
   return b.tronAddress;
 }
@@ -206,12 +206,12 @@ export async function ensureSolAddress(state: WalletAppState): Promise<string | 
 
 export async function getEthDerivedAddress(state: WalletAppState): Promise<string | null> {
   if (!state.sessionNotifier.unlocked) return null;
-  const cached = state._chainAddressesCache ? firstOf(state._chainAddressesCache, ChainType.eth) : null;
+  const cached = state._chainAddressesCache ? firstOf(state._chainAddressesCache, 'eth') : null;
   if (cached && state._chainAddressesCacheKey === sessionCacheKey(state)) return cached.address;
   const epoch = state._sessionEpoch;
   const list = await getMultiChainAddresses(state);
   if (state._sessionEpoch !== epoch) return null;
-  return (list && firstOf(list, ChainType.eth)?.address) ?? null;
+  return (list && firstOf(list, 'eth')?.address) ?? null;
 }
 
 /** Fills missing slots from the derived list, shows cached EVM balances, then links addresses. */
@@ -230,10 +230,10 @@ export async function hydrateCachedMultiChainAddresses(state: WalletAppState): P
     ) {
       const list = await chainAddressesForMnemonic(state, words);
       if (state._sessionEpoch !== epoch) return;
-      b.evmAddress ??= firstOf(list, ChainType.eth)?.address ?? null;
-      b.usdtErc20Address ??= firstOf(list, ChainType.usdtErc20)?.address ?? null;
+      b.evmAddress ??= firstOf(list, 'eth')?.address ?? null;
+      b.usdtErc20Address ??= firstOf(list, 'usdtErc20')?.address ?? null;
       b.btcAddress ??= btcAddressForNetwork(list, false)?.address ?? null;
-      if (ChainFeatureFlags.tronEnabled) b.tronAddress ??= firstOf(list, ChainType.trx)?.address ?? null;
+      if (ChainFeatureFlags.tronEnabled) b.tronAddress ??= firstOf(list, 'trx')?.address ?? null;
     }
     if (nonEmpty(b.evmAddress)) await applyCachedEvmBalances(state, b.evmAddress, prices);
     if (state._sessionEpoch !== epoch) return;

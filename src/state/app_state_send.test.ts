@@ -84,6 +84,7 @@ function balances(): SendBalances {
     usdtTonJettonUnits: 9_000_000n,
     usdtTonJettonUsdLabel: null,
     vlaUnits: null,
+    vlaUsdLabel: null,
     evmAddress: null,
     btcAddress: null,
     solAddress: null,

@@ -10,18 +10,15 @@
  * of that very attempt can be answered by its earlier outcome, never a new payment.
  */
 import type { StateInit } from '@ton/core';
+import type { PriceMap } from '../api/price_service';
 import {
-  COIN_BNB,
-  COIN_BTC,
-  COIN_ETH,
-  COIN_POL,
-  COIN_SOL,
-  COIN_TON,
-  COIN_TRX,
-  formatUsd,
-  getUsdtPrice,
-  type PriceMap,
-} from '../api/price_service';
+  type AssetUnitsFields,
+  type AssetUsdLabelFields,
+  assetSpec,
+  tonJettonMasterOf,
+  unitsFieldOf,
+  usdLabelFieldOf,
+} from '../chains/asset_catalogue';
 import {
   type ChainFamilyRegistry,
   chainTxResultOf,
@@ -41,8 +38,8 @@ import { TimeoutError, withTimeout } from '../platform/clock';
 import type { AccountEntry } from '../storage/vault';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { kJettonSendGasNanoton } from '../ton/jetton_transfer';
-import { USDT_TON_MASTER } from '../ton/ton_balances';
-import { defaultFee, deploymentFee, OutgoingSendGuard, type TransferResult } from '../ton/ton_transfer';
+import { maxJettonSendAmount, maxNativeTonSendAmount, tonSendTotalReserve } from '../ton/ton_send_max';
+import { OutgoingSendGuard, type TransferResult } from '../ton/ton_transfer';
 import type { RecipientAccount } from '../ton/wallet_contracts';
 import {
   fetchHistoryForAsset,
@@ -53,6 +50,7 @@ import {
   type WalletHistoryHost,
 } from './app_state_history';
 import type { SessionSigners } from './app_state_keys';
+import { priceFor, usdLabel } from './usd_format';
 
 export const TON_SEND_LIMIT_MS = 28_000;
 export const ETH_SEND_HOLD_MS = 300_000;
@@ -61,32 +59,8 @@ export const UNCONFIRMED = 'ERR_CHAIN_TX_UNCONFIRMED';
 
 // ---- what sending needs of the wallet state -------------------------------------------------------
 
-export interface SendBalances {
-  tonBalanceNano: bigint | null;
-  tonUsdLabel: string | null;
-  ethWei: bigint | null;
-  ethUsdLabel: string | null;
-  usdtErc20Units: bigint | null;
-  usdtErc20UsdLabel: string | null;
-  btcSats: bigint | null;
-  btcUsdLabel: string | null;
-  solLamports: bigint | null;
-  solUsdLabel: string | null;
-  bnbWei: bigint | null;
-  bnbUsdLabel: string | null;
-  usdtBep20Units: bigint | null;
-  usdtBep20UsdLabel: string | null;
-  polWei: bigint | null;
-  polUsdLabel: string | null;
-  usdtPolygonUnits: bigint | null;
-  usdtPolygonUsdLabel: string | null;
-  trxSun: bigint | null;
-  trxUsdLabel: string | null;
-  usdtTrc20Units: bigint | null;
-  usdtTrc20UsdLabel: string | null;
-  usdtTonJettonUnits: bigint | null;
-  usdtTonJettonUsdLabel: string | null;
-  vlaUnits: bigint | null;
+/** Amounts and labels by their notifier names (one pair per catalogue entry), then the rest. */
+export interface SendBalances extends AssetUnitsFields, AssetUsdLabelFields {
   evmAddress: string | null;
   btcAddress: string | null;
   solAddress: string | null;
@@ -211,19 +185,7 @@ function tonUnits4(nano: bigint): string {
 
 // ---- maximum amounts -------------------------------------------------------------------------------
 
-export function tonSendTotalReserve(undeployed: boolean): bigint {
-  return defaultFee + (undeployed ? deploymentFee : 0n);
-}
-
-export function maxNativeTonSendAmount(spendable: bigint, undeployed: boolean): bigint {
-  const reserve = tonSendTotalReserve(undeployed);
-  return spendable > reserve ? spendable - reserve : 0n;
-}
-
-export function maxJettonSendAmount(jettonBalance: bigint, tonBalance: bigint): bigint {
-  if (jettonBalance <= 0n || tonBalance < kJettonSendGasNanoton) return 0n;
-  return jettonBalance;
-}
+export { maxJettonSendAmount, maxNativeTonSendAmount, tonSendTotalReserve };
 
 // ---- TON sends -----------------------------------------------------------------------------------
 
@@ -373,10 +335,10 @@ export async function sendTonJettonFromCurrent(
   const signer = state.signers.ton();
   const owner = state.sessionNotifier.tonAddress;
   if (!state.sessionNotifier.unlocked || !signer || !owner) return chainTxFailed('ERR_WALLET_LOCKED');
-  const master = jetton === 'usdtTonJetton' ? USDT_TON_MASTER : vlaJettonMaster(state);
+  const master = tonJettonMasterOf(jetton, vlaJettonMaster(state));
   if (!master) return chainTxFailed('ERR_JETTON_MASTER');
   const b = state.balancesNotifier;
-  const jettonBalance = (jetton === 'usdtTonJetton' ? b.usdtTonJettonUnits : b.vlaUnits) ?? 0n;
+  const jettonBalance = b[unitsFieldOf(jetton)] ?? 0n;
   if (jettonBalance < amount) return chainTxFailed('ERR_INSUFFICIENT_FUNDS');
   if ((b.tonBalanceNano ?? 0n) < kJettonSendGasNanoton) return chainTxFailed('ERR_TON_INSUFFICIENT_GAS');
 
@@ -524,58 +486,24 @@ async function sendOnFamily(
 
 // ---- after a transaction ------------------------------------------------------------------------------
 
-interface BalanceSlot {
-  units: keyof SendBalances;
-  label: keyof SendBalances | null;
-  decimals: number;
-  price: ((prices: PriceMap) => number) | null;
-}
-
-const priceOf = (id: string) => (prices: PriceMap) => prices[id] ?? 0;
-
-const BALANCE_SLOTS: Readonly<Record<AssetKind, BalanceSlot>> = {
-  ton: { units: 'tonBalanceNano', label: 'tonUsdLabel', decimals: 9, price: priceOf(COIN_TON) },
-  eth: { units: 'ethWei', label: 'ethUsdLabel', decimals: 18, price: priceOf(COIN_ETH) },
-  usdtErc20: { units: 'usdtErc20Units', label: 'usdtErc20UsdLabel', decimals: 6, price: getUsdtPrice },
-  btc: { units: 'btcSats', label: 'btcUsdLabel', decimals: 8, price: priceOf(COIN_BTC) },
-  sol: { units: 'solLamports', label: 'solUsdLabel', decimals: 9, price: priceOf(COIN_SOL) },
-  bnb: { units: 'bnbWei', label: 'bnbUsdLabel', decimals: 18, price: priceOf(COIN_BNB) },
-  usdtBep20: { units: 'usdtBep20Units', label: 'usdtBep20UsdLabel', decimals: 18, price: getUsdtPrice },
-  pol: { units: 'polWei', label: 'polUsdLabel', decimals: 18, price: priceOf(COIN_POL) },
-  usdtPolygon: { units: 'usdtPolygonUnits', label: 'usdtPolygonUsdLabel', decimals: 6, price: getUsdtPrice },
-  trx: { units: 'trxSun', label: 'trxUsdLabel', decimals: 6, price: priceOf(COIN_TRX) },
-  usdtTrc20: { units: 'usdtTrc20Units', label: 'usdtTrc20UsdLabel', decimals: 6, price: getUsdtPrice },
-  usdtTonJetton: {
-    units: 'usdtTonJettonUnits',
-    label: 'usdtTonJettonUsdLabel',
-    decimals: 6,
-    price: getUsdtPrice,
-  },
-  vla: { units: 'vlaUnits', label: null, decimals: 9, price: null },
-};
-
-/** `units / 10^decimals` as a double, for a dollar label only. */
-function unitsToNumber(units: bigint, decimals: number): number {
-  const scale = 10n ** BigInt(decimals);
-  return Number(units / scale) + Number(units % scale) / Number(scale);
-}
-
 /** Debits a known balance that covers the amount and recomputes its dollar label. */
 export function applyOptimisticOutgoingBalance(
   state: WalletSendHost,
   asset: ChainAsset,
   amount: bigint,
 ): void {
-  const slot = BALANCE_SLOTS[asset.kind];
-  const b = state.balancesNotifier as unknown as Record<string, bigint | string | null>;
-  const balance = b[slot.units] as bigint | null;
+  const spec = assetSpec(asset.kind);
+  const b = state.balancesNotifier;
+  const units = unitsFieldOf(asset.kind);
+  const balance = b[units];
   if (balance !== null && balance >= amount) {
     const next = balance - amount;
-    b[slot.units] = next;
-    if (slot.label && slot.price) {
-      const price = slot.price(state.deps.prices.getCachedPrices());
+    b[units] = next;
+    if (spec.usdKept) {
+      const price = priceFor(state.deps.prices.getCachedPrices(), spec.priceId);
+      // Gram's label only moves with a known price.
       if (asset.kind !== 'ton' || price > 0)
-        b[slot.label] = formatUsd(unitsToNumber(next, slot.decimals) * price);
+        b[usdLabelFieldOf(asset.kind)] = usdLabel(next, spec.decimals, price);
     }
   }
   state._applyCachedMultiChainUsdLabels?.();

@@ -23,7 +23,7 @@ import {
   startStandInStack,
 } from '../../test/state/stand_in_wallet';
 import { tronAddressOfKey } from '../../test/tron/fake_trongrid';
-import { ChainType, chainAddressesFromKeys, deriveChainKeys } from '../chains/chain_keys';
+import { chainAddressesFromKeys, deriveChainKeys } from '../chains/chain_keys';
 import { type AssetKind, chainAssetForKind } from '../chains/chain_models';
 import { type Clock, systemClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';
@@ -85,7 +85,7 @@ beforeAll(async () => {
   // Funded before the unlock: the Bitcoin and Solana services keep a balance for a while.
   const evmOwn = mnemonicToAccount(PHRASE.join(' ')).address;
   const derived = chainAddressesFromKeys(await deriveChainKeys(PHRASE, false), false);
-  const own = (type: ChainType) => derived.find((a) => a.type === type)!.address;
+  const own = (type: AssetKind) => derived.find((a) => a.type === type)!.address;
   await stack.ton.fund(TON_OWN, 5_000_000_000n);
   await stack.ton.mintJetton(stack.vlaMaster, TON_OWN, 100_000_000_000n);
   const wallet = stack.eth.evm.wallet(0);
@@ -96,8 +96,8 @@ beforeAll(async () => {
     chain: stack.eth.evm.chain,
   });
   await stack.eth.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
-  stack.btc.fund(own(ChainType.btc), 200_000n);
-  stack.tron.fund(own(ChainType.trx), 50_000_000n);
+  stack.btc.fund(own('btc'), 200_000n);
+  stack.tron.fund(own('trx'), 50_000_000n);
   stack.solana.fund(await deriveSolanaAddress(PHRASE), 1_000_000_000n);
 
   state = new WalletAppState({

@@ -17,7 +17,7 @@ import {
   startStandInStack,
 } from '../../test/state/stand_in_wallet';
 import { mintUsdt } from '../../test/evm/local_chain';
-import { ChainType, chainAddressesFromKeys, deriveChainKeys } from '../chains/chain_keys';
+import { chainAddressesFromKeys, deriveChainKeys } from '../chains/chain_keys';
 import { MemoryPreferences } from '../platform/preferences';
 import { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletAppState } from './app_state';
@@ -54,8 +54,8 @@ describe('balance refresh over the real services and the local stand-ins', () =>
     const tonAddress = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey }).address;
     const evmAddress = mnemonicToAccount(PHRASE.join(' ')).address;
     const derived = chainAddressesFromKeys(await deriveChainKeys(PHRASE, false), false);
-    const btcAddress = derived.find((a) => a.type === ChainType.btc)!.address;
-    const tronAddress = derived.find((a) => a.type === ChainType.trx)!.address;
+    const btcAddress = derived.find((a) => a.type === 'btc')!.address;
+    const tronAddress = derived.find((a) => a.type === 'trx')!.address;
 
     await stack.ton.fund(tonAddress, TON_NANO);
     const wallet = stack.eth.evm.wallet(0);

@@ -1,3 +1,12 @@
+import type {
+  AmountTextFieldOf,
+  AssetAmountTextFields,
+  AssetUnitsFields,
+  AssetUsdLabelFields,
+  UnitsFieldOf,
+  UsdLabelFieldOf,
+  UsdtKind,
+} from '../chains/asset_catalogue';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
 /**
@@ -5,30 +14,20 @@ import type { ChangeNotifier } from '../utils/change_notifier';
  * (coalesced notifiers) implement these; views depend on nothing more.
  */
 
-/** Balances of the five USDT assets and the refresh flags. */
-export interface WalletBalancesNotifier extends Pick<ChangeNotifier, 'addListener' | 'removeListener'> {
-  /** Atomic balances (6 decimals; 18 for BEP-20); null while unknown. */
-  readonly usdtTonJettonUnits: bigint | null;
-  readonly usdtErc20Units: bigint | null;
-  readonly usdtBep20Units: bigint | null;
-  readonly usdtPolygonUnits: bigint | null;
-  readonly usdtTrc20Units: bigint | null;
-  /** Dollar labels as the price layer formats them; null or empty while unknown. */
-  readonly usdtTonJettonUsdLabel: string | null;
-  readonly usdtErc20UsdLabel: string | null;
-  readonly usdtBep20UsdLabel: string | null;
-  readonly usdtPolygonUsdLabel: string | null;
-  readonly usdtTrc20UsdLabel: string | null;
+/**
+ * Balances of the USDT assets (by their notifier names, one set per USDT entry of the catalogue)
+ * and the refresh flags. Atomic balances are null while unknown; labels are null or empty while
+ * unknown; amount texts are "—" while unknown, else two decimals (see `usdtAmountText`).
+ */
+export interface WalletBalancesNotifier
+  extends Pick<ChangeNotifier, 'addListener' | 'removeListener'>,
+    Readonly<Pick<AssetUnitsFields, UnitsFieldOf<UsdtKind>>>,
+    Readonly<Pick<AssetUsdLabelFields, UsdLabelFieldOf<UsdtKind>>>,
+    Pick<AssetAmountTextFields, AmountTextFieldOf<UsdtKind>> {
   /** A TON balance refresh runs. */
   readonly tonLoading: boolean;
   /** A multi-chain balance refresh runs. */
   readonly multiChainLoading: boolean;
-  /** "—" while unknown, else the amount with two decimals (see `usdtAmountText`). */
-  readonly usdtTonJettonAmountFormatted: string;
-  readonly usdtErc20AmountFormatted: string;
-  readonly usdtBep20AmountFormatted: string;
-  readonly usdtPolygonAmountFormatted: string;
-  readonly usdtTrc20AmountFormatted: string;
 }
 
 export type ThemeModeName = 'dark' | 'light';

@@ -3,52 +3,34 @@
  * parts write directly and never notify by themselves (not even in `reset`): the writer calls
  * the wallet state's notify operation.
  */
+import { ALL_ASSET_SPECS, assetSpec } from '../chains/asset_catalogue';
 import type { ChainAsset } from '../chains/chain_models';
 import type { FrameScheduler } from '../platform/frame_scheduler';
-import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 import { CoalescedNotifier } from '../services/polling_coordinator';
 import { ChangeNotifier } from '../utils/change_notifier';
+import {
+  type AssetBalanceFields,
+  AssetBalanceStore,
+  assetAmountText,
+  countsInPortfolio,
+  defineAssetBalanceFields,
+  fixedAtomic,
+  UNKNOWN_AMOUNT,
+} from './asset_balance_store';
 import type { EscrowDealRecordLike, MultiChainDealRecordLike } from './neighbour_ports';
 import { type DisplayCurrencyFormat, defaultDisplayCurrencyFormat, parseUsdBalance } from './usd_format';
 
 export { WalletHistoryNotifier } from './wallet_history_notifier';
 
-/** Shown wherever an amount is not known. */
-export const UNKNOWN_AMOUNT = '—';
-
-/** `units / 10^decimals` with `places` decimals, rounded half up, on exact integers. */
-export function fixedAtomic(units: bigint, decimals: number, places: number): string {
-  const negative = units < 0n;
-  const abs = negative ? -units : units;
-  let scaled: bigint;
-  if (places >= decimals) {
-    scaled = abs * 10n ** BigInt(places - decimals);
-  } else {
-    const div = 10n ** BigInt(decimals - places);
-    scaled = (abs + div / 2n) / div;
-  }
-  const text = scaled.toString().padStart(places + 1, '0');
-  const whole = places === 0 ? text : text.slice(0, text.length - places);
-  const frac = places === 0 ? '' : `.${text.slice(text.length - places)}`;
-  return `${negative && scaled > 0n ? '-' : ''}${whole}${frac}`;
-}
-
-function amountText(units: bigint | null, decimals: number, places: number): string {
-  return units === null ? UNKNOWN_AMOUNT : fixedAtomic(units, decimals, places);
-}
+export { fixedAtomic, UNKNOWN_AMOUNT };
 
 /** ETH shows "0" for zero, 8 decimals below 0.0001, 6 below 0.01, else 4. */
 export function ethAmountText(wei: bigint | null): string {
-  if (wei === null) return UNKNOWN_AMOUNT;
-  if (wei === 0n) return '0';
-  const abs = wei < 0n ? -wei : wei;
-  const places = abs < 100_000_000_000_000n ? 8 : abs < 10_000_000_000_000_000n ? 6 : 4;
-  return fixedAtomic(wei, 18, places);
+  return assetAmountText(assetSpec('eth'), wei);
 }
 
-// ---------------------------------------------------------------------------------------------
-
 /** Balances, USD labels, chain addresses, loading flags, settlement watches and send holds. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged per-asset fields are accessors defined on the prototype after the class
 export class WalletBalancesNotifier extends CoalescedNotifier {
   /** Display-currency conversion of the portfolio texts; wired at start-up. */
   static displayFormat: DisplayCurrencyFormat = defaultDisplayCurrencyFormat;
@@ -60,39 +42,14 @@ export class WalletBalancesNotifier extends CoalescedNotifier {
     super(scheduler);
   }
 
-  tonBalanceNano: bigint | null = null;
-  tonUsdLabel: string | null = null;
   priceChanges24h: Map<string, number> = new Map();
   tonLoading = false;
   multiChainLoading = false;
   multiChainLoaded = false;
   multiChainFailed = false;
 
-  btcSats: bigint | null = null;
-  ethWei: bigint | null = null;
-  usdtErc20Units: bigint | null = null;
-  usdtTonJettonUnits: bigint | null = null;
-  vlaUnits: bigint | null = null;
-  solLamports: bigint | null = null;
-  bnbWei: bigint | null = null;
-  usdtBep20Units: bigint | null = null;
-  polWei: bigint | null = null;
-  usdtPolygonUnits: bigint | null = null;
-  trxSun: bigint | null = null;
-  usdtTrc20Units: bigint | null = null;
-
-  btcUsdLabel: string | null = null;
-  ethUsdLabel: string | null = null;
-  usdtErc20UsdLabel: string | null = null;
-  usdtTonJettonUsdLabel: string | null = null;
-  vlaUsdLabel: string | null = null;
-  solUsdLabel: string | null = null;
-  bnbUsdLabel: string | null = null;
-  usdtBep20UsdLabel: string | null = null;
-  polUsdLabel: string | null = null;
-  usdtPolygonUsdLabel: string | null = null;
-  trxUsdLabel: string | null = null;
-  usdtTrc20UsdLabel: string | null = null;
+  /** Amount and dollar label per asset kind; `btcSats`, `btcUsdLabel`… read and write it. */
+  readonly assets = new AssetBalanceStore();
 
   btcAddress: string | null = null;
   evmAddress: string | null = null;
@@ -120,37 +77,12 @@ export class WalletBalancesNotifier extends CoalescedNotifier {
   btcSendHoldBaseline: bigint | null = null;
 
   reset(): void {
-    this.tonBalanceNano = null;
-    this.tonUsdLabel = null;
     this.priceChanges24h = new Map();
     this.tonLoading = false;
     this.multiChainLoading = false;
     this.multiChainLoaded = false;
     this.multiChainFailed = false;
-    this.btcSats = null;
-    this.ethWei = null;
-    this.usdtErc20Units = null;
-    this.usdtTonJettonUnits = null;
-    this.vlaUnits = null;
-    this.solLamports = null;
-    this.bnbWei = null;
-    this.usdtBep20Units = null;
-    this.polWei = null;
-    this.usdtPolygonUnits = null;
-    this.trxSun = null;
-    this.usdtTrc20Units = null;
-    this.btcUsdLabel = null;
-    this.ethUsdLabel = null;
-    this.usdtErc20UsdLabel = null;
-    this.usdtTonJettonUsdLabel = null;
-    this.vlaUsdLabel = null;
-    this.solUsdLabel = null;
-    this.bnbUsdLabel = null;
-    this.usdtBep20UsdLabel = null;
-    this.polUsdLabel = null;
-    this.usdtPolygonUsdLabel = null;
-    this.trxUsdLabel = null;
-    this.usdtTrc20UsdLabel = null;
+    this.assets.clear();
     this.btcAddress = null;
     this.evmAddress = null;
     this.usdtErc20Address = null;
@@ -173,64 +105,12 @@ export class WalletBalancesNotifier extends CoalescedNotifier {
     this.btcSendHoldBaseline = null;
   }
 
-  // --- amount texts -------------------------------------------------------------------------
-
-  get btcAmountFormatted(): string {
-    return amountText(this.btcSats, 8, 6);
-  }
-  get usdtErc20AmountFormatted(): string {
-    return amountText(this.usdtErc20Units, 6, 2);
-  }
-  get usdtTonJettonAmountFormatted(): string {
-    return amountText(this.usdtTonJettonUnits, 6, 2);
-  }
-  get vlaAmountFormatted(): string {
-    return amountText(this.vlaUnits, 9, 2);
-  }
-  get solAmountFormatted(): string {
-    return amountText(this.solLamports, 9, 4);
-  }
-  get bnbAmountFormatted(): string {
-    return amountText(this.bnbWei, 18, 6);
-  }
-  get usdtBep20AmountFormatted(): string {
-    return amountText(this.usdtBep20Units, 18, 2);
-  }
-  get polAmountFormatted(): string {
-    return amountText(this.polWei, 18, 6);
-  }
-  get usdtPolygonAmountFormatted(): string {
-    return amountText(this.usdtPolygonUnits, 6, 2);
-  }
-  get trxAmountFormatted(): string {
-    return amountText(this.trxSun, 6, 4);
-  }
-  get usdtTrc20AmountFormatted(): string {
-    return amountText(this.usdtTrc20Units, 6, 2);
-  }
-  get ethAmountFormatted(): string {
-    return ethAmountText(this.ethWei);
-  }
-
   // --- totals and state -----------------------------------------------------------------------
 
   get totalUsdValue(): number {
-    let sum =
-      parseUsdBalance(this.tonUsdLabel) +
-      parseUsdBalance(this.btcUsdLabel) +
-      parseUsdBalance(this.ethUsdLabel) +
-      parseUsdBalance(this.usdtErc20UsdLabel) +
-      parseUsdBalance(this.usdtTonJettonUsdLabel) +
-      parseUsdBalance(this.vlaUsdLabel);
-    if (ChainFeatureFlags.solEnabled) sum += parseUsdBalance(this.solUsdLabel);
-    if (ChainFeatureFlags.bscEnabled) {
-      sum += parseUsdBalance(this.bnbUsdLabel) + parseUsdBalance(this.usdtBep20UsdLabel);
-    }
-    if (ChainFeatureFlags.polygonEnabled) {
-      sum += parseUsdBalance(this.polUsdLabel) + parseUsdBalance(this.usdtPolygonUsdLabel);
-    }
-    if (ChainFeatureFlags.tronEnabled) {
-      sum += parseUsdBalance(this.trxUsdLabel) + parseUsdBalance(this.usdtTrc20UsdLabel);
+    let sum = 0;
+    for (const spec of ALL_ASSET_SPECS) {
+      if (countsInPortfolio(spec.kind)) sum += parseUsdBalance(this.assets.usdLabel(spec.kind));
     }
     return sum;
   }
@@ -240,17 +120,9 @@ export class WalletBalancesNotifier extends CoalescedNotifier {
   }
 
   get isPortfolioStillLoading(): boolean {
-    const anyKnown = [
-      this.tonBalanceNano,
-      this.ethWei,
-      this.bnbWei,
-      this.btcSats,
-      this.solLamports,
-      this.polWei,
-      this.trxSun,
-      this.usdtErc20Units,
-      this.usdtBep20Units,
-    ].some((v) => v !== null);
+    const anyKnown = ALL_ASSET_SPECS.some(
+      (spec) => spec.endsPortfolioLoading && this.assets.units(spec.kind) !== null,
+    );
     if (anyKnown) return false;
     return (this.tonLoading && !this.multiChainLoaded) || this.multiChainLoading;
   }
@@ -282,68 +154,15 @@ export class WalletBalancesNotifier extends CoalescedNotifier {
   // --- active asset texts ------------------------------------------------------------------------
 
   _symbolFor(asset: ChainAsset): string | null {
-    switch (asset.kind) {
-      case 'ton':
-        return 'TON';
-      case 'eth':
-        return 'ETH';
-      case 'usdtErc20':
-      case 'usdtBep20':
-      case 'usdtPolygon':
-      case 'usdtTrc20':
-      case 'usdtTonJetton':
-        return 'USDT';
-      case 'btc':
-        return 'BTC';
-      case 'sol':
-        return 'SOL';
-      case 'bnb':
-        return 'BNB';
-      case 'pol':
-        return 'POL';
-      case 'trx':
-        return 'TRX';
-      case 'vla':
-        return 'VLA';
-      default:
-        return null;
-    }
+    const spec = assetSpec(asset.kind);
+    return spec.loadingSymbol ?? spec.symbol;
   }
 
   activeAssetAmountFormatted(asset: ChainAsset): string {
     const loading =
       asset.chainKind === 'ton' ? this.tonLoading && this.tonBalanceNano === null : !this.multiChainLoaded;
     if (loading) return `${UNKNOWN_AMOUNT} ${this._symbolFor(asset) ?? ''}`;
-    switch (asset.kind) {
-      case 'ton':
-        return this.tonBalanceNano === null
-          ? `${UNKNOWN_AMOUNT} GRAM`
-          : `${fixedAtomic(this.tonBalanceNano, 9, 3)} GRAM`;
-      case 'eth':
-        return `${this.ethAmountFormatted} ETH`;
-      case 'usdtErc20':
-        return `${this.usdtErc20AmountFormatted} USDT`;
-      case 'usdtBep20':
-        return `${this.usdtBep20AmountFormatted} USDT`;
-      case 'usdtPolygon':
-        return `${this.usdtPolygonAmountFormatted} USDT`;
-      case 'usdtTrc20':
-        return `${this.usdtTrc20AmountFormatted} USDT`;
-      case 'usdtTonJetton':
-        return `${this.usdtTonJettonAmountFormatted} USDT`;
-      case 'btc':
-        return `${this.btcAmountFormatted} BTC`;
-      case 'sol':
-        return `${this.solAmountFormatted} SOL`;
-      case 'bnb':
-        return `${this.bnbAmountFormatted} BNB`;
-      case 'pol':
-        return `${this.polAmountFormatted} POL`;
-      case 'trx':
-        return `${this.trxAmountFormatted} TRX`;
-      case 'vla':
-        return `${this.vlaAmountFormatted} VLA`;
-    }
+    return `${this.assets.amountText(asset.kind)} ${assetSpec(asset.kind).symbol}`;
   }
 
   /** The asset's USD label in the display currency; null while unknown (and always for VLA). */
@@ -353,36 +172,13 @@ export class WalletBalancesNotifier extends CoalescedNotifier {
   }
 
   private _usdLabelOf(asset: ChainAsset): string | null {
-    switch (asset.kind) {
-      case 'ton':
-        return this.tonUsdLabel;
-      case 'eth':
-        return this.ethUsdLabel;
-      case 'usdtErc20':
-        return this.usdtErc20UsdLabel;
-      case 'usdtTonJetton':
-        return this.usdtTonJettonUsdLabel;
-      case 'btc':
-        return this.btcUsdLabel;
-      case 'sol':
-        return this.solUsdLabel;
-      case 'bnb':
-        return this.bnbUsdLabel;
-      case 'usdtBep20':
-        return this.usdtBep20UsdLabel;
-      case 'pol':
-        return this.polUsdLabel;
-      case 'usdtPolygon':
-        return this.usdtPolygonUsdLabel;
-      case 'trx':
-        return this.trxUsdLabel;
-      case 'usdtTrc20':
-        return this.usdtTrc20UsdLabel;
-      default:
-        return null;
-    }
+    return assetSpec(asset.kind).usdKept ? this.assets.usdLabel(asset.kind) : null;
   }
 }
+
+// The per-asset fields are accessors over `assets`, one set per catalogue entry.
+export interface WalletBalancesNotifier extends AssetBalanceFields {}
+defineAssetBalanceFields(WalletBalancesNotifier.prototype);
 
 // ---------------------------------------------------------------------------------------------
 

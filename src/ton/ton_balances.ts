@@ -3,14 +3,14 @@
  * fallback. Amounts are bigint nanotons / jetton units.
  */
 import { Address } from '@ton/core';
+import { USDT_TON_MASTER } from '../chains/asset_catalogue';
 import { withTimeout } from '../platform/clock';
 import { TonApiClient } from './ton_api';
 import { isJsonObject, type JsonObject } from './ton_json_cache';
 import { getAccountId, Network, tonApiBase } from './ton_network';
 import { tonHooks } from './ton_hooks';
 
-/** The USDT jetton master on TON mainnet. */
-export const USDT_TON_MASTER = 'EQCxE6mUtQJKFnGfaROTKOt1lZbDiiX1kCixRv7Nw2Id_sDs';
+export { USDT_TON_MASTER };
 
 const FAST_READ_MS = 7_000;
 

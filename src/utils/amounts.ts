@@ -1,3 +1,4 @@
+import { assetSpec, isUsdtKind } from '../chains/asset_catalogue';
 import type { AssetKind } from '../chains/chain_models';
 
 /**
@@ -47,24 +48,8 @@ export function parseDecimalAmountToAtomic(text: string, decimals: number): bigi
   return result > 0n ? result : null;
 }
 
-const DECIMALS_BY_KIND: Record<AssetKind, number> = {
-  eth: 18,
-  bnb: 18,
-  pol: 18,
-  usdtBep20: 18,
-  usdtErc20: 6,
-  usdtPolygon: 6,
-  usdtTrc20: 6,
-  usdtTonJetton: 6,
-  trx: 6,
-  btc: 8,
-  ton: 9,
-  sol: 9,
-  vla: 9,
-};
-
 export function atomicDecimalsForAsset(kind: AssetKind): number {
-  return DECIMALS_BY_KIND[kind];
+  return assetSpec(kind).decimals;
 }
 
 const DECIMALS_BY_SYMBOL: Record<string, number> = {
@@ -117,17 +102,9 @@ function formatEvmNative(value: number): string {
   return toFixedText(value, digits);
 }
 
-const USDT_KINDS: ReadonlySet<AssetKind> = new Set([
-  'usdtErc20',
-  'usdtBep20',
-  'usdtPolygon',
-  'usdtTrc20',
-  'usdtTonJetton',
-]);
-
 export function formatAtomicAmountForAsset(atomic: bigint, kind: AssetKind): string {
   const value = toUnits(atomic, atomicDecimalsForAsset(kind));
-  if (USDT_KINDS.has(kind)) return toFixedText(value, 2);
+  if (isUsdtKind(kind)) return toFixedText(value, 2);
   switch (kind) {
     case 'btc':
       return toFixedText(value, 6);

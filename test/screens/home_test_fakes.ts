@@ -48,6 +48,7 @@ export class FakeBalances
   usdtBep20UsdLabel: string | null = null;
   usdtPolygonUsdLabel: string | null = null;
   usdtTrc20UsdLabel: string | null = null;
+  tonAmountFormatted = '—';
   btcAmountFormatted = '—';
   ethAmountFormatted = '—';
   vlaAmountFormatted = '—';

@@ -5,7 +5,6 @@
 import { vi } from 'vitest';
 import { BtcFamily } from '../../src/btc/btc_family';
 import type { EvmChain } from '../../src/chains/chain_family';
-import { ChainType } from '../../src/chains/chain_keys';
 import type { ChainTxRecord, ChainTxResult } from '../../src/chains/chain_models';
 import type { SolanaSigner } from '../../src/chains/chain_signers';
 import { EvmFamily } from '../../src/evm/evm_family';
@@ -99,12 +98,12 @@ export class FakeVault {
 }
 
 export const FIXED_CHAIN_ADDRESSES: ChainAddress[] = [
-  { type: ChainType.btc, address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', testnet: false },
-  { type: ChainType.eth, address: '0x00000000000000000000000000000000000000e1' },
-  { type: ChainType.usdtErc20, address: '0x00000000000000000000000000000000000000e1' },
-  { type: ChainType.bsc, address: '0x00000000000000000000000000000000000000e1' },
-  { type: ChainType.trx, address: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' },
-  { type: ChainType.usdtTrc20, address: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' },
+  { type: 'btc', address: '1BoatSLRHtKNngkdXEeobR76b53LETtpyT', testnet: false },
+  { type: 'eth', address: '0x00000000000000000000000000000000000000e1' },
+  { type: 'usdtErc20', address: '0x00000000000000000000000000000000000000e1' },
+  { type: 'bnb', address: '0x00000000000000000000000000000000000000e1' },
+  { type: 'trx', address: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' },
+  { type: 'usdtTrc20', address: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' },
 ];
 
 export class FakeKeys {

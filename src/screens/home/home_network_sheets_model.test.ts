@@ -20,9 +20,9 @@ const derived: ChainAddress[] = [
   { type: 'btc', address: 'bc1-main', testnet: false },
   { type: 'eth', address: EVM },
   { type: 'usdtErc20', address: EVM },
-  { type: 'bsc', address: EVM },
+  { type: 'bnb', address: EVM },
   { type: 'usdtBep20', address: EVM },
-  { type: 'polygon', address: EVM },
+  { type: 'pol', address: EVM },
   { type: 'usdtPolygon', address: EVM },
   { type: 'trx', address: TRON },
   { type: 'usdtTrc20', address: TRON },
@@ -57,28 +57,28 @@ describe('loading the addresses', () => {
       'btc',
       'eth',
       'usdtErc20',
-      'bsc',
+      'bnb',
       'usdtBep20',
-      'polygon',
+      'pol',
       'usdtPolygon',
       'trx',
       'usdtTrc20',
       'usdtTonJetton',
       'vla',
-      'solana',
+      'sol',
     ]);
   });
 
   it('a locked wallet lists only what the TON address and a cached Solana address give', async () => {
     const r = await loadNetworkSheetChains(source(null), true);
-    expect(r.ok && r.chains.map((c) => c.type)).toEqual(['ton', 'usdtTonJetton', 'vla', 'solana']);
+    expect(r.ok && r.chains.map((c) => c.type)).toEqual(['ton', 'usdtTonJetton', 'vla', 'sol']);
   });
 
   it('derives no Solana address while Solana is off', async () => {
     const s = source(derived);
     const r = await loadNetworkSheetChains(s, false);
     expect(s.ensureSolAddress).not.toHaveBeenCalled();
-    expect(r.ok && r.chains.some((c) => c.type === 'solana')).toBe(false);
+    expect(r.ok && r.chains.some((c) => c.type === 'sol')).toBe(false);
   });
 
   it('turns a failure into its error code', async () => {
@@ -98,19 +98,19 @@ describe('rows', () => {
       'vla',
       'btc',
       'eth',
-      'solana',
-      'bsc',
-      'polygon',
+      'sol',
+      'bnb',
+      'pol',
       'trx',
     ]);
     expect(names(networkSheetRows(chains, 'addressBook', allOn, b)).slice(1)).toEqual([
       'ton',
       'vla',
       'eth',
-      'solana',
+      'sol',
       'btc',
-      'bsc',
-      'polygon',
+      'bnb',
+      'pol',
       'trx',
     ]);
   });

@@ -4,7 +4,15 @@
  * address sheet shows.
  */
 import { parseUsdBalance } from '../../api/price_service';
-import { btcAddressForNetwork, type ChainAddress, ChainType } from '../../chains/chain_keys';
+import {
+  type AssetFlagKey,
+  amountTextFieldOf,
+  assetSpec,
+  USDT_ASSET_KINDS,
+  usdLabelFieldOf,
+} from '../../chains/asset_catalogue';
+import { btcAddressForNetwork, type ChainAddress } from '../../chains/chain_keys';
+import type { AssetKind } from '../../chains/chain_models';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { HomeBalancesView } from './home_wallet_port';
@@ -17,15 +25,15 @@ export interface ChainTypeLook {
   readonly color: number;
 }
 
-const LOOKS: Readonly<Record<ChainType, ChainTypeLook & { label: string }>> = {
+const LOOKS: Readonly<Record<AssetKind, ChainTypeLook & { label: string }>> = {
   ton: { symbol: 'GRAM', icon: 'assets/icons/ton.svg', label: 'Mainnet', color: 0xff0098ea },
   btc: { symbol: 'BTC', icon: 'assets/icons/btc.svg', label: 'Mainnet', color: 0xfff7931a },
   eth: { symbol: 'ETH', icon: 'assets/icons/eth.svg', label: 'Mainnet', color: 0xff627eea },
   usdtErc20: { symbol: 'USDT', icon: 'assets/icons/usdt.svg', label: 'ERC-20', color: 0xff26a17b },
-  solana: { symbol: 'SOL', icon: 'assets/icons/sol.svg', label: 'Mainnet', color: 0xff9945ff },
-  bsc: { symbol: 'BNB', icon: 'assets/icons/bnb.png', label: 'Mainnet', color: 0xfff0b90b },
+  sol: { symbol: 'SOL', icon: 'assets/icons/sol.svg', label: 'Mainnet', color: 0xff9945ff },
+  bnb: { symbol: 'BNB', icon: 'assets/icons/bnb.png', label: 'Mainnet', color: 0xfff0b90b },
   usdtBep20: { symbol: 'USDT', icon: 'assets/icons/usdt.svg', label: 'BEP-20', color: 0xff26a17b },
-  polygon: { symbol: 'POL', icon: 'assets/icons/pol.png', label: 'Mainnet', color: 0xff8247e5 },
+  pol: { symbol: 'POL', icon: 'assets/icons/pol.png', label: 'Mainnet', color: 0xff8247e5 },
   usdtPolygon: { symbol: 'USDT', icon: 'assets/icons/usdt.svg', label: 'Polygon', color: 0xff26a17b },
   usdtTonJetton: { symbol: 'USDT', icon: 'assets/icons/usdt.svg', label: 'Jetton · TON', color: 0xff26a17b },
   vla: { symbol: 'VLA', icon: 'assets/icons/vla.png', label: 'Jetton · TON', color: 0xff258dff },
@@ -33,7 +41,7 @@ const LOOKS: Readonly<Record<ChainType, ChainTypeLook & { label: string }>> = {
   usdtTrc20: { symbol: 'USDT', icon: 'assets/icons/usdt.svg', label: 'TRC-20', color: 0xff26a17b },
 };
 
-export function chainTypeLook(type: ChainType): ChainTypeLook {
+export function chainTypeLook(type: AssetKind): ChainTypeLook {
   return LOOKS[type];
 }
 
@@ -47,17 +55,8 @@ export function chainNetworkLabel(entry: ChainAddress): string {
   return LOOKS[entry.type].label;
 }
 
-const EVM_TYPES: ReadonlySet<ChainType> = new Set<ChainType>([
-  'eth',
-  'bsc',
-  'polygon',
-  'usdtErc20',
-  'usdtBep20',
-  'usdtPolygon',
-]);
-
-export function isEvmChainType(type: ChainType): boolean {
-  return EVM_TYPES.has(type);
+export function isEvmChainType(type: AssetKind): boolean {
+  return assetSpec(type).family === 'evm';
 }
 
 /**
@@ -77,57 +76,17 @@ export function depositWarningText(
 // ---------------------------------------------------------------------------------------------
 // USDT networks
 
-interface UsdtLook {
-  title: string;
-  badge: string;
-  color: number;
-  amount: (b: HomeBalancesView) => string;
+export function usdtPickerTitle(type: AssetKind): string {
+  return assetSpec(type).usdt?.pickerLabel ?? 'USDT';
 }
-
-const USDT_LOOKS: Partial<Record<ChainType, UsdtLook>> = {
-  usdtTonJetton: {
-    title: 'TON (Jetton)',
-    badge: 'TON',
-    color: 0xff0098ea,
-    amount: (b) => b.usdtTonJettonAmountFormatted,
-  },
-  usdtErc20: {
-    title: 'Ethereum (ERC-20)',
-    badge: 'ERC',
-    color: 0xff627eea,
-    amount: (b) => b.usdtErc20AmountFormatted,
-  },
-  usdtBep20: {
-    title: 'BNB Smart Chain (BEP-20)',
-    badge: 'BEP',
-    color: 0xfff0b90b,
-    amount: (b) => b.usdtBep20AmountFormatted,
-  },
-  usdtPolygon: {
-    title: 'Polygon',
-    badge: 'POL',
-    color: 0xff8247e5,
-    amount: (b) => b.usdtPolygonAmountFormatted,
-  },
-  usdtTrc20: {
-    title: 'TRON (TRC-20)',
-    badge: 'TRC',
-    color: 0xffeb0029,
-    amount: (b) => b.usdtTrc20AmountFormatted,
-  },
-};
-
-export function usdtPickerTitle(type: ChainType): string {
-  return USDT_LOOKS[type]?.title ?? 'USDT';
+export function usdtBadge(type: AssetKind): string {
+  return assetSpec(type).usdt?.shortTag ?? 'USDT';
 }
-export function usdtBadge(type: ChainType): string {
-  return USDT_LOOKS[type]?.badge ?? 'USDT';
+export function usdtBadgeColor(type: AssetKind): number {
+  return assetSpec(type).usdt?.color ?? 0xff26a17b;
 }
-export function usdtBadgeColor(type: ChainType): number {
-  return USDT_LOOKS[type]?.color ?? 0xff26a17b;
-}
-export function usdtAmountLabel(type: ChainType, b: HomeBalancesView): string {
-  return `${USDT_LOOKS[type]?.amount(b) ?? '—'} USDT`;
+export function usdtAmountLabel(type: AssetKind, b: HomeBalancesView): string {
+  return `${assetSpec(type).usdt ? b[amountTextFieldOf(type)] : '—'} USDT`;
 }
 export function usdtBadges(entries: readonly ChainAddress[]): string {
   return entries.map((e) => usdtBadge(e.type)).join(' · ');
@@ -145,35 +104,9 @@ export function usdtGroupValueText(total: number, format: (usd: number) => strin
 // ---------------------------------------------------------------------------------------------
 // Rows
 
-export function usdBalanceForChain(type: ChainType, b: HomeBalancesView): number {
-  switch (type) {
-    case 'ton':
-      return parseUsdBalance(b.tonUsdLabel);
-    case 'btc':
-      return parseUsdBalance(b.btcUsdLabel);
-    case 'eth':
-      return parseUsdBalance(b.ethUsdLabel);
-    case 'solana':
-      return parseUsdBalance(b.solUsdLabel);
-    case 'bsc':
-      return parseUsdBalance(b.bnbUsdLabel);
-    case 'polygon':
-      return parseUsdBalance(b.polUsdLabel);
-    case 'trx':
-      return parseUsdBalance(b.trxUsdLabel);
-    case 'usdtErc20':
-      return parseUsdBalance(b.usdtErc20UsdLabel);
-    case 'usdtBep20':
-      return parseUsdBalance(b.usdtBep20UsdLabel);
-    case 'usdtPolygon':
-      return parseUsdBalance(b.usdtPolygonUsdLabel);
-    case 'usdtTonJetton':
-      return parseUsdBalance(b.usdtTonJettonUsdLabel);
-    case 'usdtTrc20':
-      return parseUsdBalance(b.usdtTrc20UsdLabel);
-    case 'vla':
-      return 0;
-  }
+/** The dollar value of an entry's balance; the own token, shown without one, counts 0. */
+export function usdBalanceForChain(type: AssetKind, b: HomeBalancesView): number {
+  return assetSpec(type).usdKept ? parseUsdBalance(b[usdLabelFieldOf(type)]) : 0;
 }
 
 /** A new list by dollar value, highest first; equal values keep their order. */
@@ -197,27 +130,23 @@ export type NetworkSheetRow =
   | { readonly kind: 'chain'; readonly entry: ChainAddress }
   | { readonly kind: 'usdt'; readonly entries: readonly ChainAddress[]; readonly usdTotal: number };
 
-const CHAIN_ORDER: Readonly<Record<NetworkSheetMode, readonly ChainType[]>> = {
-  receive: ['ton', 'vla', 'btc', 'eth', 'solana', 'bsc', 'polygon', 'trx'],
-  addressBook: ['ton', 'vla', 'eth', 'solana', 'btc', 'bsc', 'polygon', 'trx'],
+const CHAIN_ORDER: Readonly<Record<NetworkSheetMode, readonly AssetKind[]>> = {
+  receive: ['ton', 'vla', 'btc', 'eth', 'sol', 'bnb', 'pol', 'trx'],
+  addressBook: ['ton', 'vla', 'eth', 'sol', 'btc', 'bnb', 'pol', 'trx'],
 };
 
-function typeAllowed(type: ChainType, flags: NetworkSheetFlags): boolean {
-  switch (type) {
-    case 'solana':
-      return flags.sol;
-    case 'bsc':
-    case 'usdtBep20':
-      return flags.bsc;
-    case 'polygon':
-    case 'usdtPolygon':
-      return flags.polygon;
-    case 'trx':
-    case 'usdtTrc20':
-      return flags.tron;
-    default:
-      return true;
-  }
+/** The sheet's switch of each asset switch; the others always list. */
+const SHEET_FLAGS: Partial<Record<AssetFlagKey, keyof NetworkSheetFlags>> = {
+  flag_sol: 'sol',
+  flag_bsc: 'bsc',
+  flag_polygon: 'polygon',
+  flag_tron: 'tron',
+};
+
+function typeAllowed(type: AssetKind, flags: NetworkSheetFlags): boolean {
+  const flag = assetSpec(type).flag;
+  const sheetFlag = flag === null ? undefined : SHEET_FLAGS[flag];
+  return sheetFlag === undefined || flags[sheetFlag];
 }
 
 /** The rows of the list: chain rows by value with the USDT group before the first row worth no more. */
@@ -227,7 +156,7 @@ export function networkSheetRows(
   flags: NetworkSheetFlags,
   b: HomeBalancesView,
 ): NetworkSheetRow[] {
-  const find = (type: ChainType) => chains.find((c) => c.type === type) ?? null;
+  const find = (type: AssetKind) => chains.find((c) => c.type === type) ?? null;
   const chainEntries: ChainAddress[] = [];
   for (const type of CHAIN_ORDER[mode]) {
     if (!typeAllowed(type, flags)) continue;
@@ -235,7 +164,7 @@ export function networkSheetRows(
     if (entry) chainEntries.push(entry);
   }
   const usdt: ChainAddress[] = [];
-  for (const type of ['usdtTonJetton', 'usdtErc20', 'usdtBep20', 'usdtPolygon', 'usdtTrc20'] as const) {
+  for (const type of USDT_ASSET_KINDS) {
     if (!typeAllowed(type, flags)) continue;
     const entry = find(type);
     if (entry) usdt.push(entry);
@@ -282,15 +211,14 @@ export async function loadNetworkSheetChains(
     const chains = [...((await source.getMultiChainAddresses()) ?? [])];
     const ton = source.sessionNotifier.tonAddress;
     if (ton) {
-      if (!chains.some((c) => c.type === 'ton')) chains.unshift({ type: ChainType.ton, address: ton });
+      if (!chains.some((c) => c.type === 'ton')) chains.unshift({ type: 'ton', address: ton });
       if (!chains.some((c) => c.type === 'usdtTonJetton'))
-        chains.push({ type: ChainType.usdtTonJetton, address: ton });
-      if (!chains.some((c) => c.type === 'vla')) chains.push({ type: ChainType.vla, address: ton });
+        chains.push({ type: 'usdtTonJetton', address: ton });
+      if (!chains.some((c) => c.type === 'vla')) chains.push({ type: 'vla', address: ton });
     }
     if (solEnabled) {
       const sol = await source.ensureSolAddress();
-      if (sol && !chains.some((c) => c.type === 'solana'))
-        chains.push({ type: ChainType.solana, address: sol });
+      if (sol && !chains.some((c) => c.type === 'sol')) chains.push({ type: 'sol', address: sol });
     }
     return { ok: true, chains };
   } catch (error) {

@@ -3,7 +3,14 @@
  * each card shows and where a tap leads.
  */
 import { parseUsdBalance } from '../../api/price_service';
-import { type AssetKind, type ChainAsset, chainAssetAt, findChainAsset } from '../../chains/chain_models';
+import { amountTextFieldOf, assetSpec, unitsFieldOf, usdLabelFieldOf } from '../../chains/asset_catalogue';
+import {
+  type AssetKind,
+  type ChainAsset,
+  chainAssetAt,
+  chainAssetForKind,
+  findChainAsset,
+} from '../../chains/chain_models';
 import {
   sumUsdtForHomeFrom,
   type UsdtHomeSum,
@@ -69,25 +76,20 @@ export function usdtSummaryFor(balances: HomeBalancesView, ctx: HomeListContext)
   return sumUsdtForHomeFrom(balances, ctx.canBrowseWallet, ctx.network);
 }
 
+/** The asset kind behind a card other than USDT. */
+const CARD_KIND: Readonly<Record<Exclude<HomeAssetId, 'usdt'>, AssetKind>> = {
+  gram: 'ton',
+  vla: 'vla',
+  btc: 'btc',
+  eth: 'eth',
+  sol: 'sol',
+  bnb: 'bnb',
+  pol: 'pol',
+  trx: 'trx',
+};
+
 function usdLabelOf(id: Exclude<HomeAssetId, 'usdt'>, b: HomeBalancesView): string | null {
-  switch (id) {
-    case 'gram':
-      return b.tonUsdLabel;
-    case 'vla':
-      return b.vlaUsdLabel;
-    case 'btc':
-      return b.btcUsdLabel;
-    case 'eth':
-      return b.ethUsdLabel;
-    case 'sol':
-      return b.solUsdLabel;
-    case 'bnb':
-      return b.bnbUsdLabel;
-    case 'pol':
-      return b.polUsdLabel;
-    case 'trx':
-      return b.trxUsdLabel;
-  }
+  return b[usdLabelFieldOf(CARD_KIND[id])];
 }
 
 /** The card's value in US dollars (sorting never uses the display currency). */
@@ -151,58 +153,8 @@ function displayUsd(label: string | null, format: (usd: number) => string): stri
   return format(label === null ? 0 : parseUsdBalance(label));
 }
 
-interface ChainCardSpec {
-  symbol: string;
-  coinId: string;
-  kind: AssetKind;
-  amount: (b: HomeBalancesView) => string;
-  atomic: (b: HomeBalancesView) => bigint | null;
-}
-
-const CHAIN_CARDS: Readonly<Record<'btc' | 'eth' | 'sol' | 'bnb' | 'pol' | 'trx', ChainCardSpec>> = {
-  btc: {
-    symbol: 'BTC',
-    coinId: 'bitcoin',
-    kind: 'btc',
-    amount: (b) => b.btcAmountFormatted,
-    atomic: (b) => b.btcSats,
-  },
-  eth: {
-    symbol: 'ETH',
-    coinId: 'ethereum',
-    kind: 'eth',
-    amount: (b) => b.ethAmountFormatted,
-    atomic: (b) => b.ethWei,
-  },
-  sol: {
-    symbol: 'SOL',
-    coinId: 'solana',
-    kind: 'sol',
-    amount: (b) => b.solAmountFormatted,
-    atomic: (b) => b.solLamports,
-  },
-  bnb: {
-    symbol: 'BNB',
-    coinId: 'binancecoin',
-    kind: 'bnb',
-    amount: (b) => b.bnbAmountFormatted,
-    atomic: (b) => b.bnbWei,
-  },
-  pol: {
-    symbol: 'POL',
-    coinId: 'polygon-ecosystem-token',
-    kind: 'pol',
-    amount: (b) => b.polAmountFormatted,
-    atomic: (b) => b.polWei,
-  },
-  trx: {
-    symbol: 'TRX',
-    coinId: 'tron',
-    kind: 'trx',
-    amount: (b) => b.trxAmountFormatted,
-    atomic: (b) => b.trxSun,
-  },
-};
+/** Cards of a chain's own coin: everything they show comes from the asset catalogue. */
+type ChainCardId = Exclude<HomeAssetId, 'gram' | 'usdt' | 'vla'>;
 
 const NO_BADGE = 0xff627eea;
 
@@ -261,26 +213,30 @@ export function homeTokenTile(
         isLoading: b.tonLoading && b.vlaUnits === null,
         loadFailed: false,
       };
-    default: {
-      const card = CHAIN_CARDS[id];
-      const atomic = card.atomic(b);
-      return {
-        id,
-        symbol: card.symbol,
-        networkLabel: id === 'sol' && ctx.solDevnet ? 'Devnet' : 'Mainnet',
-        amountText: `${card.amount(b)} ${card.symbol}`,
-        valueText: displayUsd(usdLabelOf(id, b), ctx.format),
-        coinId: card.coinId,
-        change24h: change(card.coinId),
-        iconKind: card.kind,
-        iconAsset: `assets/icons/${card.kind}.${card.kind === 'bnb' || card.kind === 'pol' ? 'png' : 'svg'}`,
-        badgeText: null,
-        badgeColor: NO_BADGE,
-        isLoading: b.multiChainLoading && atomic === null,
-        loadFailed: b.multiChainFailed && (atomic === null || atomic === 0n),
-      };
-    }
+    default:
+      return chainCardTile(id, b, ctx);
   }
+}
+
+function chainCardTile(id: ChainCardId, b: HomeBalancesView, ctx: HomeTileContext): HomeTokenTileModel {
+  const kind = CARD_KIND[id];
+  const spec = assetSpec(kind);
+  const atomic = b[unitsFieldOf(kind)];
+  return {
+    id,
+    symbol: spec.symbol,
+    networkLabel: ctx.solDevnet && spec.family === 'solana' ? 'Devnet' : 'Mainnet',
+    amountText: `${b[amountTextFieldOf(kind)]} ${spec.symbol}`,
+    valueText: displayUsd(usdLabelOf(id, b), ctx.format),
+    coinId: spec.priceId,
+    change24h: b.priceChanges24h.get(spec.priceId) ?? null,
+    iconKind: kind,
+    iconAsset: `assets/icons/${spec.homeCard?.iconFile ?? `${kind}.svg`}`,
+    badgeText: null,
+    badgeColor: NO_BADGE,
+    isLoading: b.multiChainLoading && atomic === null,
+    loadFailed: b.multiChainFailed && (atomic === null || atomic === 0n),
+  };
 }
 
 export type TileLine =
@@ -392,53 +348,19 @@ export function assetOpeningFor(
         0xff1359d6,
         true,
       );
-    case 'btc':
+    default: {
+      const spec = assetSpec(CARD_KIND[id]);
+      const look = spec.homeCard;
+      if (!look) throw new RangeError(`no home card for ${spec.kind}`);
       return opening(
-        findChainAsset('bitcoinMainnet', 'btc'),
-        'bitcoin',
-        'BTC',
-        'Bitcoin',
-        0xfff7931a,
-        0xffcd7a16,
+        chainAssetForKind(spec.kind, ctx.solDevnet),
+        spec.priceId,
+        spec.symbol,
+        look.name,
+        look.gradient[0],
+        look.gradient[1],
       );
-    case 'eth':
-      return opening(
-        findChainAsset('ethereumMainnet', 'eth'),
-        'ethereum',
-        'ETH',
-        'Ethereum',
-        0xff627eea,
-        0xff465dbf,
-      );
-    case 'sol':
-      return opening(
-        findChainAsset(ctx.solDevnet ? 'solanaDevnet' : 'solanaMainnet', 'sol'),
-        'solana',
-        'SOL',
-        'Solana',
-        0xff9945ff,
-        0xff14f195,
-      );
-    case 'bnb':
-      return opening(
-        findChainAsset('bscMainnet', 'bnb'),
-        'binancecoin',
-        'BNB',
-        'BNB Smart Chain',
-        0xfff0b90b,
-        0xffc99400,
-      );
-    case 'pol':
-      return opening(
-        findChainAsset('polygonMainnet', 'pol'),
-        'polygon-ecosystem-token',
-        'POL',
-        'Polygon',
-        0xff8247e5,
-        0xff6a35c4,
-      );
-    case 'trx':
-      return opening(findChainAsset('tronMainnet', 'trx'), 'tron', 'TRX', 'TRON', 0xffeb0029, 0xffc00022);
+    }
   }
 }
 

@@ -2,6 +2,11 @@
  * What the home and receive screens read of the wallet state and call on it. The wallet state's
  * notifiers and operations satisfy these shapes; tests pass small fakes.
  */
+import type {
+  AssetAmountTextFields,
+  AssetUnitsFields,
+  AssetUsdLabelFields,
+} from '../../chains/asset_catalogue';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { ChainAddress } from '../../chains/chain_keys';
 import type { WalletBalancesNotifier as UsdtBalancesView } from '../../state/wallet_notifier_contracts';
@@ -33,36 +38,15 @@ export interface HomeSessionView extends Listenable {
   readonly canBrowseWallet: boolean;
 }
 
-export interface HomeBalancesView extends UsdtBalancesView {
-  readonly tonBalanceNano: bigint | null;
-  readonly tonUsdLabel: string | null;
+/** Every asset's amount, label and text by its notifier name, then the rest of the home's reads. */
+export interface HomeBalancesView
+  extends UsdtBalancesView,
+    Readonly<AssetUnitsFields>,
+    Readonly<AssetUsdLabelFields>,
+    AssetAmountTextFields {
   readonly priceChanges24h: ReadonlyMap<string, number>;
   readonly multiChainLoaded: boolean;
   readonly multiChainFailed: boolean;
-
-  readonly btcSats: bigint | null;
-  readonly ethWei: bigint | null;
-  readonly vlaUnits: bigint | null;
-  readonly solLamports: bigint | null;
-  readonly bnbWei: bigint | null;
-  readonly polWei: bigint | null;
-  readonly trxSun: bigint | null;
-
-  readonly btcUsdLabel: string | null;
-  readonly ethUsdLabel: string | null;
-  readonly vlaUsdLabel: string | null;
-  readonly solUsdLabel: string | null;
-  readonly bnbUsdLabel: string | null;
-  readonly polUsdLabel: string | null;
-  readonly trxUsdLabel: string | null;
-
-  readonly btcAmountFormatted: string;
-  readonly ethAmountFormatted: string;
-  readonly vlaAmountFormatted: string;
-  readonly solAmountFormatted: string;
-  readonly bnbAmountFormatted: string;
-  readonly polAmountFormatted: string;
-  readonly trxAmountFormatted: string;
 
   readonly btcAddress: string | null;
   readonly evmAddress: string | null;

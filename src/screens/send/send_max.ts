@@ -3,18 +3,22 @@
  * hold back, less what the transfer burns on its chain, cut to the decimals the form shows.
  * Everything stays in atomic bigint units until the final text.
  */
-import type { AssetKind, ChainAsset } from '../../chains/chain_models';
+import type { AssetKind, ChainAsset, ChainKind } from '../../chains/chain_models';
 import { _dustP2pkh, _utxoValue, type BtcUtxoJson, feeSpendingAll } from '../../btc/btc_fallback_tx_builder';
 import { btcOutputScript } from '../../btc/btc_address';
-import { kJettonSendGasNanoton } from '../../ton/jetton_transfer';
-import { defaultFee, deploymentFee } from '../../ton/ton_transfer';
-import { atomicDecimalsForAsset } from '../../utils/amounts';
-import { atomicToFixedDecimal, isTonJettonKind, spendableAfterListingReserve } from './send_rules';
+import { assetSpec, isEvmNativeKind, isTonJettonKind } from '../../chains/asset_catalogue';
+import { maxJettonSendAmount, maxNativeTonSendAmount } from '../../ton/ton_send_max';
+import { atomicToFixedDecimal, spendableAfterListingReserve } from './send_rules';
 
 /** Kept back when the gas price cannot be had: 0.001 of the coin. */
 export const EVM_FALLBACK_RESERVE_WEI = 1_000_000_000_000_000n;
 export const SOL_STATIC_RESERVE = 5_000n;
 export const TRX_STATIC_RESERVE = 1_000_000n;
+/** What a send of a family's own coin keeps back where no fee estimate is asked. */
+const STATIC_FEE_RESERVE: Partial<Record<ChainKind, bigint>> = {
+  solana: SOL_STATIC_RESERVE,
+  tron: TRX_STATIC_RESERVE,
+};
 // Fee bounds of the Bitcoin send path.
 export const BTC_MIN_FEE_SATS = 1_000n;
 export const BTC_MAX_FEE_SATS = 50_000n;
@@ -23,31 +27,10 @@ const LARGEST_OUTPUT_SCRIPT = new Uint8Array(34);
 
 /** Decimals the amount field shows (and MAX cuts to) per asset kind. */
 export function shownDecimalsForAsset(kind: AssetKind): number {
-  switch (kind) {
-    case 'btc':
-      return 8;
-    case 'eth':
-    case 'bnb':
-    case 'pol':
-      return 6;
-    case 'usdtErc20':
-    case 'usdtPolygon':
-    case 'usdtTrc20':
-    case 'usdtTonJetton':
-    case 'usdtBep20':
-      return 2;
-    default:
-      return 4;
-  }
+  return assetSpec(kind).formPlaces;
 }
 
-export const maxNativeTonSendAmount = (spendable: bigint, undeployed: boolean): bigint => {
-  const reserve = defaultFee + (undeployed ? deploymentFee : 0n);
-  return spendable > reserve ? spendable - reserve : 0n;
-};
-
-export const maxJettonSendAmount = (spendable: bigint, tonBalance: bigint): bigint =>
-  spendable <= 0n || tonBalance < kJettonSendGasNanoton ? 0n : spendable;
+export { maxJettonSendAmount, maxNativeTonSendAmount };
 
 /**
  * Bitcoin: every unspent output paid to one recipient, less the fee that transaction needs at
@@ -115,7 +98,8 @@ export async function computeSendMax(input: SendMaxInput, ports: SendMaxPorts): 
 
   let max: bigint;
   let source: string;
-  if (asset.chainKind === 'evm' && (asset.kind === 'eth' || asset.kind === 'bnb' || asset.kind === 'pol')) {
+  const spec = assetSpec(asset.kind);
+  if (isEvmNativeKind(asset.kind)) {
     try {
       const reserve = await ports.evmNativeGasReserveWei(asset);
       max = spendable > reserve ? spendable - reserve : 0n;
@@ -124,13 +108,13 @@ export async function computeSendMax(input: SendMaxInput, ports: SendMaxPorts): 
       max = spendable > EVM_FALLBACK_RESERVE_WEI ? spendable - EVM_FALLBACK_RESERVE_WEI : 0n;
       source = 'evm_fallback';
     }
-  } else if (asset.kind === 'ton') {
+  } else if (spec.family === 'ton' && spec.native) {
     max = maxNativeTonSendAmount(spendable, input.undeployed);
     source = 'ton_fee_reserve';
   } else if (isTonJettonKind(asset.kind)) {
     max = maxJettonSendAmount(spendable, input.tonBalance ?? 0n);
     source = 'jetton_gas_check';
-  } else if (asset.kind === 'btc') {
+  } else if (spec.family === 'btc') {
     const testnet = asset.network === 'bitcoinTestnet';
     const address = input.senderAddress?.trim() ?? '';
     if (address === '') return { kind: 'none' };
@@ -140,15 +124,15 @@ export async function computeSendMax(input: SendMaxInput, ports: SendMaxPorts): 
     max = btcMaxSendableSats({ utxos, satPerVb: rate, spendable, recipient: input.recipient, testnet });
     source = 'btc_utxo_fee';
   } else {
-    const reserve =
-      asset.kind === 'sol' ? SOL_STATIC_RESERVE : asset.kind === 'trx' ? TRX_STATIC_RESERVE : 0n;
+    // A token's fee is paid in the chain's coin, so only the coin keeps its reserve back.
+    const reserve = spec.native ? (STATIC_FEE_RESERVE[spec.family] ?? 0n) : 0n;
     max = spendable > reserve ? spendable - reserve : 0n;
     source = 'static_reserve';
   }
 
   if (max <= 0n) return isTonJettonKind(asset.kind) ? { kind: 'outOfGas' } : { kind: 'none' };
-  const d = atomicDecimalsForAsset(asset.kind);
-  const s = shownDecimalsForAsset(asset.kind);
+  const d = spec.decimals;
+  const s = spec.formPlaces;
   if (d > s) {
     const step = 10n ** BigInt(d - s);
     max = (max / step) * step;

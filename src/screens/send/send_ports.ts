@@ -3,6 +3,7 @@
  * wallet state implements these; the screens reach no further, and tests hand in small fakes.
  */
 import type { StateInit } from '@ton/core';
+import { type AssetUnitsFields, unitsFieldOf } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../../chains/chain_models';
 
 export interface Listenable {
@@ -21,20 +22,7 @@ export interface SendSessionView extends Listenable {
 }
 
 /** The atomic balances by asset kind as the balances notifier holds them; null until loaded. */
-export interface SendBalancesView extends Listenable {
-  readonly tonBalanceNano: bigint | null;
-  readonly btcSats: bigint | null;
-  readonly ethWei: bigint | null;
-  readonly usdtErc20Units: bigint | null;
-  readonly usdtTonJettonUnits: bigint | null;
-  readonly vlaUnits: bigint | null;
-  readonly solLamports: bigint | null;
-  readonly bnbWei: bigint | null;
-  readonly usdtBep20Units: bigint | null;
-  readonly polWei: bigint | null;
-  readonly usdtPolygonUnits: bigint | null;
-  readonly trxSun: bigint | null;
-  readonly usdtTrc20Units: bigint | null;
+export interface SendBalancesView extends Listenable, Readonly<AssetUnitsFields> {
   readonly multiChainLoaded: boolean;
   readonly evmAddress: string | null;
   readonly btcAddress: string | null;
@@ -42,34 +30,7 @@ export interface SendBalancesView extends Listenable {
 
 /** The balances notifier's amount of an asset kind (one EVM field per kind, whatever the network). */
 export function atomicBalanceOf(b: SendBalancesView, kind: AssetKind): bigint | null {
-  switch (kind) {
-    case 'ton':
-      return b.tonBalanceNano;
-    case 'btc':
-      return b.btcSats;
-    case 'eth':
-      return b.ethWei;
-    case 'usdtErc20':
-      return b.usdtErc20Units;
-    case 'usdtTonJetton':
-      return b.usdtTonJettonUnits;
-    case 'vla':
-      return b.vlaUnits;
-    case 'sol':
-      return b.solLamports;
-    case 'bnb':
-      return b.bnbWei;
-    case 'usdtBep20':
-      return b.usdtBep20Units;
-    case 'pol':
-      return b.polWei;
-    case 'usdtPolygon':
-      return b.usdtPolygonUnits;
-    case 'trx':
-      return b.trxSun;
-    case 'usdtTrc20':
-      return b.usdtTrc20Units;
-  }
+  return b[unitsFieldOf(kind)];
 }
 
 export interface PinAttemptStatusView {

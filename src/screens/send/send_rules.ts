@@ -5,6 +5,7 @@
  */
 import type { StateInit } from '@ton/core';
 import { isValidBtcAddress, isValidEvmAddress, normalizeEvmAddress } from '../../chains/address_rules';
+import { isTonJettonKind } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset } from '../../chains/chain_models';
 import { isValidSolanaAddress } from '../../solana/solana_config';
 import { isValidTronAddress } from '../../tron/tron_address';
@@ -135,7 +136,7 @@ export function spendableAfterListingReserve(balance: bigint, reserve: bigint): 
 
 export type FundsCheck = null | 'listingReserved' | 'ERR_INSUFFICIENT_FUNDS' | 'ERR_TON_INSUFFICIENT_GAS';
 
-export const isTonJettonKind = (kind: AssetKind): boolean => kind === 'usdtTonJetton' || kind === 'vla';
+export { isTonJettonKind };
 
 /**
  * Funds rules before the confirmation: an amount above what listings leave is refused; a jetton

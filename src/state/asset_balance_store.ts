@@ -1,0 +1,136 @@
+/**
+ * Balances keyed by asset kind: the atomic amount and its dollar label, null while unknown. The
+ * balances notifier holds one store; its per-asset fields (`btcSats`, `usdtErc20UsdLabel`,
+ * `btcAmountFormatted`…) are accessors over it, defined from the asset catalogue, so an asset
+ * added to the catalogue gets its fields, its cache keys and its place in every total at once.
+ */
+import {
+  ALL_ASSET_SPECS,
+  type AssetAmountTextFields,
+  type AssetSpec,
+  type AssetUnitsFields,
+  type AssetUsdLabelFields,
+  amountTextFieldOf,
+  assetSpec,
+  usdLabelFieldOf,
+} from '../chains/asset_catalogue';
+import type { AssetKind } from '../chains/chain_models';
+import { ChainFeatureFlags } from '../config/runtime_feature_flags';
+
+/** Shown wherever an amount is not known. */
+export const UNKNOWN_AMOUNT = '—';
+
+/** `units / 10^decimals` with `places` decimals, rounded half up, on exact integers. */
+export function fixedAtomic(units: bigint, decimals: number, places: number): string {
+  const negative = units < 0n;
+  const abs = negative ? -units : units;
+  let scaled: bigint;
+  if (places >= decimals) {
+    scaled = abs * 10n ** BigInt(places - decimals);
+  } else {
+    const div = 10n ** BigInt(decimals - places);
+    scaled = (abs + div / 2n) / div;
+  }
+  const text = scaled.toString().padStart(places + 1, '0');
+  const whole = places === 0 ? text : text.slice(0, text.length - places);
+  const frac = places === 0 ? '' : `.${text.slice(text.length - places)}`;
+  return `${negative && scaled > 0n ? '-' : ''}${whole}${frac}`;
+}
+
+/** "0" for zero, 8 decimals below 0.0001 of a coin, 6 below 0.01, else `places`. */
+function fineAmountText(units: bigint, decimals: number, places: number): string {
+  if (units === 0n) return '0';
+  const abs = units < 0n ? -units : units;
+  const shown =
+    decimals >= 4 && abs < 10n ** BigInt(decimals - 4)
+      ? 8
+      : decimals >= 2 && abs < 10n ** BigInt(decimals - 2)
+        ? 6
+        : places;
+  return fixedAtomic(units, decimals, shown);
+}
+
+/** The balance text of an asset: "—" while unknown, else with the catalogue's places. */
+export function assetAmountText(spec: AssetSpec, units: bigint | null): string {
+  if (units === null) return UNKNOWN_AMOUNT;
+  return spec.finePlaces
+    ? fineAmountText(units, spec.decimals, spec.places)
+    : fixedAtomic(units, spec.decimals, spec.places);
+}
+
+/** Whether an asset's dollar value counts in the portfolio total under the current flags. */
+export function countsInPortfolio(kind: AssetKind): boolean {
+  const spec = assetSpec(kind);
+  return spec.flag === null || spec.totalAlways === true || ChainFeatureFlags.isAssetEnabled(kind);
+}
+
+export class AssetBalanceStore {
+  private readonly _units = new Map<AssetKind, bigint>();
+  private readonly _labels = new Map<AssetKind, string>();
+
+  units(kind: AssetKind): bigint | null {
+    return this._units.get(kind) ?? null;
+  }
+
+  usdLabel(kind: AssetKind): string | null {
+    return this._labels.get(kind) ?? null;
+  }
+
+  setUnits(kind: AssetKind, value: bigint | null): void {
+    if (value === null) this._units.delete(kind);
+    else this._units.set(kind, value);
+  }
+
+  setUsdLabel(kind: AssetKind, value: string | null): void {
+    if (value === null) this._labels.delete(kind);
+    else this._labels.set(kind, value);
+  }
+
+  amountText(kind: AssetKind): string {
+    return assetAmountText(assetSpec(kind), this.units(kind));
+  }
+
+  /** Forgets every amount and label. */
+  clear(): void {
+    this._units.clear();
+    this._labels.clear();
+  }
+}
+
+/** The per-asset fields a holder of an `AssetBalanceStore` offers. */
+export type AssetBalanceFields = AssetUnitsFields & AssetUsdLabelFields & AssetAmountTextFields;
+
+/**
+ * Defines the per-asset fields on a class whose instances hold their store in `assets`: amounts
+ * and labels read and write the store, the balance texts are read-only.
+ */
+export function defineAssetBalanceFields(prototype: object): void {
+  for (const spec of ALL_ASSET_SPECS) {
+    const kind = spec.kind;
+    type Holder = { readonly assets: AssetBalanceStore };
+    Object.defineProperty(prototype, spec.unitsField, {
+      configurable: true,
+      get(this: Holder) {
+        return this.assets.units(kind);
+      },
+      set(this: Holder, value: bigint | null) {
+        this.assets.setUnits(kind, value);
+      },
+    });
+    Object.defineProperty(prototype, usdLabelFieldOf(kind), {
+      configurable: true,
+      get(this: Holder) {
+        return this.assets.usdLabel(kind);
+      },
+      set(this: Holder, value: string | null) {
+        this.assets.setUsdLabel(kind, value);
+      },
+    });
+    Object.defineProperty(prototype, amountTextFieldOf(kind), {
+      configurable: true,
+      get(this: Holder) {
+        return this.assets.amountText(kind);
+      },
+    });
+  }
+}
