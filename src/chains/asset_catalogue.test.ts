@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { ALL_PRICE_IDS } from '../api/price_service';
 import {
+  ADDRESS_SHEET_KINDS,
   ALL_ASSET_SPECS,
   ASSET_SPECS,
+  assetKindsForPriceId,
+  assetSpec,
+  assetSpecBySymbol,
   EVM_NATIVE_KINDS,
+  HOME_CARD_KINDS,
+  type HomeCardId,
+  homeCardKind,
+  shownUnderFlags,
   TON_JETTON_KINDS,
   tonJettonMasterOf,
   USDT_ASSET_KINDS,
+  USDT_HOME_CARD,
   USDT_TON_MASTER,
 } from './asset_catalogue';
 import { ASSET_KINDS, CHAIN_ASSETS, chainAssetForKind } from './chain_models';
@@ -51,5 +60,45 @@ describe('asset catalogue', () => {
     ['usdtErc20', 'EQown', ''],
   ] as const)('jetton master of %s with configured %j is %j', (kind, configured, expected) => {
     expect(tonJettonMasterOf(kind, configured)).toBe(expected);
+  });
+
+  it('lists every asset outside the USDT group once in each list, in distinct places', () => {
+    const single = ALL_ASSET_SPECS.filter((s) => s.usdt === undefined).map((s) => s.kind);
+    expect([...ADDRESS_SHEET_KINDS]).toEqual(single);
+    const distinct = (ranks: number[]) => expect(new Set(ranks).size).toBe(ranks.length);
+    for (const mode of ['receive', 'addressBook'] as const)
+      distinct(ADDRESS_SHEET_KINDS.map((k) => assetSpec(k).addressSheet?.[mode] ?? -1));
+    distinct([...HOME_CARD_KINDS.map((k) => assetSpec(k).homeCard?.rank ?? -1), USDT_HOME_CARD.rank]);
+    const ids = HOME_CARD_KINDS.map((k) => assetSpec(k).homeCard?.id ?? '');
+    expect(new Set([...ids, USDT_HOME_CARD.id]).size).toBe(ids.length + 1);
+    for (const kind of HOME_CARD_KINDS)
+      expect(homeCardKind((assetSpec(kind).homeCard?.id ?? '') as HomeCardId)).toBe(kind);
+  });
+
+  it.each([
+    ['a flag-free asset', 'vla', () => false, true],
+    ['a switched-off chain', 'trx', (f: string) => f !== 'flag_tron', false],
+    ['a USDT network under its chain switch', 'usdtBep20', (f: string) => f !== 'flag_bsc', false],
+    ['Bitcoin with every switch off', 'btc', () => false, true],
+    ['ERC-20 USDT with every switch off', 'usdtErc20', () => false, true],
+  ] as const)('shows %s: %s', (_name, kind, isOn, shown) => {
+    expect(shownUnderFlags(kind, isOn)).toBe(shown);
+  });
+
+  it('reads a bare ticker as its first asset and a price id, current or former, as its assets', () => {
+    expect(['USDT', 'GRAM', 'VLA', 'usdt', 'TON'].map((t) => assetSpecBySymbol(t)?.kind ?? null)).toEqual([
+      'usdtErc20',
+      'ton',
+      'vla',
+      null,
+      null,
+    ]);
+    expect(assetKindsForPriceId('tether')).toEqual(
+      [...USDT_ASSET_KINDS].sort(
+        (a, b) =>
+          ALL_ASSET_SPECS.findIndex((s) => s.kind === a) - ALL_ASSET_SPECS.findIndex((s) => s.kind === b),
+      ),
+    );
+    expect([assetKindsForPriceId('matic-network'), assetKindsForPriceId('dogecoin')]).toEqual([['pol'], []]);
   });
 });

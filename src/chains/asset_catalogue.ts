@@ -28,12 +28,26 @@ export interface UsdtLook {
   readonly headline: string;
 }
 
-/** A chain's own coin shown as a card of its own on the home screen. */
+/** A card of its own on the home screen, and the detail screen it opens. */
 export interface HomeCardLook {
+  /** Card id (its test id reads "home-asset-<id>"). */
+  readonly id: string;
+  /** Position in the home list before values are known, and among equal values. */
+  readonly rank: number;
+  /** Title of the detail screen. */
   readonly name: string;
   /** 32-bit ARGB gradient of the detail screen. */
   readonly gradient: readonly [number, number];
-  readonly iconFile: string;
+  /** Listed only while the wallet is on TON mainnet. */
+  readonly tonMainnetOnly?: boolean;
+  /** The card's amount is cut to `places`, not rounded. */
+  readonly amountCut?: boolean;
+}
+
+/** Positions of a chain row in the address sheet, before values are known. */
+export interface AddressSheetRanks {
+  readonly receive: number;
+  readonly addressBook: number;
 }
 
 export interface AssetSpec {
@@ -56,10 +70,15 @@ export interface AssetSpec {
   readonly native: boolean;
   /** The network the kind stands for when only the kind is known; undefined takes its first entry. */
   readonly homeNetwork?: ChainNetwork;
+  /** Ids the price layer used for it before; still understood where a price id is read back. */
+  readonly formerPriceIds?: readonly string[];
   /** Switch of the asset; null when it is always on. */
   readonly flag: AssetFlagKey | null;
-  /** Counted in the portfolio total whatever its flag says. */
-  readonly totalAlways?: boolean;
+  /**
+   * Counted in the portfolio total, listed on the home screen and in the address sheet whatever
+   * its flag says.
+   */
+  readonly shownWhateverFlag?: boolean;
   /** A known balance of it ends the portfolio's loading state. */
   readonly endsPortfolioLoading: boolean;
   /**
@@ -69,10 +88,25 @@ export interface AssetSpec {
   readonly usdKept: boolean;
   /** A TON jetton: its master is this constant, or the configured own-token master. */
   readonly tonJettonMaster?: string | 'configured';
+  /**
+   * Decimals of an amount written in a sentence (send summary, history row, the send form's
+   * balance line), when not `places`.
+   */
+  readonly textPlaces?: number;
+  /** Such an amount shows "0" for zero and more decimals for dust (8 below 0.0001, 6 below 0.01). */
+  readonly textFine?: boolean;
   /** Short label of lists and the activity feed. */
   readonly shortLabel: string;
+  /** Network label of the address sheet and the home card ("Mainnet", "ERC-20"…). */
+  readonly networkLabel: string;
+  /** Icon file under assets/icons/. */
+  readonly iconFile: string;
+  /** 32-bit ARGB colour of its address sheet. */
+  readonly color: number;
   readonly usdt?: UsdtLook;
   readonly homeCard?: HomeCardLook;
+  /** A chain row of its own in the address sheet (the USDT kinds share the group row). */
+  readonly addressSheet?: AddressSheetRanks;
   /** Name of the balance in atomic units on the balances notifier. */
   readonly unitsField: string;
   /** Tag of the stored balance keys ("mc_<tag>_", "mc_<tag>_usd_"); null for TON's own keys. */
@@ -97,6 +131,11 @@ export const ASSET_SPECS = Object.freeze({
     endsPortfolioLoading: true,
     usdKept: true,
     shortLabel: 'TON',
+    networkLabel: 'Mainnet',
+    iconFile: 'ton.svg',
+    color: 0xff0098ea,
+    homeCard: { id: 'gram', rank: 0, name: 'Gram', gradient: [0xff1f84ff, 0xff1359d6], amountCut: true },
+    addressSheet: { receive: 0, addressBook: 0 },
     unitsField: 'tonBalanceNano',
     cacheTag: null,
   }),
@@ -108,15 +147,20 @@ export const ASSET_SPECS = Object.freeze({
     places: 4,
     finePlaces: true,
     formPlaces: 6,
+    textFine: true,
     priceId: 'ethereum',
     native: true,
     homeNetwork: 'ethereumMainnet',
     flag: 'flag_eth',
-    totalAlways: true,
+    shownWhateverFlag: true,
     endsPortfolioLoading: true,
     usdKept: true,
     shortLabel: 'ETH',
-    homeCard: { name: 'Ethereum', gradient: [0xff627eea, 0xff465dbf], iconFile: 'eth.svg' },
+    networkLabel: 'Mainnet',
+    iconFile: 'eth.svg',
+    color: 0xff627eea,
+    homeCard: { id: 'eth', rank: 3, name: 'Ethereum', gradient: [0xff627eea, 0xff465dbf] },
+    addressSheet: { receive: 3, addressBook: 2 },
     unitsField: 'ethWei',
     cacheTag: 'eth',
   }),
@@ -131,10 +175,13 @@ export const ASSET_SPECS = Object.freeze({
     native: false,
     homeNetwork: 'ethereumMainnet',
     flag: 'flag_usdt',
-    totalAlways: true,
+    shownWhateverFlag: true,
     endsPortfolioLoading: true,
     usdKept: true,
     shortLabel: 'USDT · ERC',
+    networkLabel: 'ERC-20',
+    iconFile: 'usdt.svg',
+    color: 0xff26a17b,
     usdt: {
       rank: 1,
       pickerLabel: 'Ethereum (ERC-20)',
@@ -156,11 +203,15 @@ export const ASSET_SPECS = Object.freeze({
     native: true,
     homeNetwork: 'bitcoinMainnet',
     flag: 'flag_btc',
-    totalAlways: true,
+    shownWhateverFlag: true,
     endsPortfolioLoading: true,
     usdKept: true,
     shortLabel: 'BTC',
-    homeCard: { name: 'Bitcoin', gradient: [0xfff7931a, 0xffcd7a16], iconFile: 'btc.svg' },
+    networkLabel: 'Mainnet',
+    iconFile: 'btc.svg',
+    color: 0xfff7931a,
+    homeCard: { id: 'btc', rank: 2, name: 'Bitcoin', gradient: [0xfff7931a, 0xffcd7a16] },
+    addressSheet: { receive: 2, addressBook: 4 },
     unitsField: 'btcSats',
     cacheTag: 'btc',
   }),
@@ -179,7 +230,11 @@ export const ASSET_SPECS = Object.freeze({
     endsPortfolioLoading: true,
     usdKept: true,
     shortLabel: 'SOL',
-    homeCard: { name: 'Solana', gradient: [0xff9945ff, 0xff14f195], iconFile: 'sol.svg' },
+    networkLabel: 'Mainnet',
+    iconFile: 'sol.svg',
+    color: 0xff9945ff,
+    homeCard: { id: 'sol', rank: 5, name: 'Solana', gradient: [0xff9945ff, 0xff14f195] },
+    addressSheet: { receive: 4, addressBook: 3 },
     unitsField: 'solLamports',
     cacheTag: 'sol',
   }),
@@ -190,6 +245,8 @@ export const ASSET_SPECS = Object.freeze({
     decimals: 18,
     places: 6,
     formPlaces: 6,
+    textPlaces: 4,
+    textFine: true,
     priceId: 'binancecoin',
     native: true,
     homeNetwork: 'bscMainnet',
@@ -197,7 +254,11 @@ export const ASSET_SPECS = Object.freeze({
     endsPortfolioLoading: true,
     usdKept: true,
     shortLabel: 'BNB',
-    homeCard: { name: 'BNB Smart Chain', gradient: [0xfff0b90b, 0xffc99400], iconFile: 'bnb.png' },
+    networkLabel: 'Mainnet',
+    iconFile: 'bnb.png',
+    color: 0xfff0b90b,
+    homeCard: { id: 'bnb', rank: 6, name: 'BNB Smart Chain', gradient: [0xfff0b90b, 0xffc99400] },
+    addressSheet: { receive: 5, addressBook: 5 },
     unitsField: 'bnbWei',
     cacheTag: 'bnb',
   }),
@@ -215,6 +276,9 @@ export const ASSET_SPECS = Object.freeze({
     endsPortfolioLoading: true,
     usdKept: true,
     shortLabel: 'USDT · BEP',
+    networkLabel: 'BEP-20',
+    iconFile: 'usdt.svg',
+    color: 0xff26a17b,
     usdt: {
       rank: 2,
       pickerLabel: 'BNB Smart Chain (BEP-20)',
@@ -232,14 +296,21 @@ export const ASSET_SPECS = Object.freeze({
     decimals: 18,
     places: 6,
     formPlaces: 6,
+    textPlaces: 4,
+    textFine: true,
     priceId: 'polygon-ecosystem-token',
+    formerPriceIds: ['matic-network'],
     native: true,
     homeNetwork: 'polygonMainnet',
     flag: 'flag_polygon',
     endsPortfolioLoading: true,
     usdKept: true,
     shortLabel: 'POL',
-    homeCard: { name: 'Polygon', gradient: [0xff8247e5, 0xff6a35c4], iconFile: 'pol.png' },
+    networkLabel: 'Mainnet',
+    iconFile: 'pol.png',
+    color: 0xff8247e5,
+    homeCard: { id: 'pol', rank: 7, name: 'Polygon', gradient: [0xff8247e5, 0xff6a35c4] },
+    addressSheet: { receive: 6, addressBook: 6 },
     unitsField: 'polWei',
     cacheTag: 'pol',
   }),
@@ -257,6 +328,9 @@ export const ASSET_SPECS = Object.freeze({
     endsPortfolioLoading: false,
     usdKept: true,
     shortLabel: 'USDT · POL',
+    networkLabel: 'Polygon',
+    iconFile: 'usdt.svg',
+    color: 0xff26a17b,
     usdt: { rank: 3, pickerLabel: 'Polygon', shortTag: 'POL', color: 0xff8247e5, headline: 'USDT · POL' },
     unitsField: 'usdtPolygonUnits',
     cacheTag: 'usdt_pol',
@@ -274,7 +348,11 @@ export const ASSET_SPECS = Object.freeze({
     endsPortfolioLoading: true,
     usdKept: true,
     shortLabel: 'TRX',
-    homeCard: { name: 'TRON', gradient: [0xffeb0029, 0xffc00022], iconFile: 'trx.svg' },
+    networkLabel: 'Mainnet',
+    iconFile: 'trx.svg',
+    color: 0xffeb0029,
+    homeCard: { id: 'trx', rank: 8, name: 'TRON', gradient: [0xffeb0029, 0xffc00022] },
+    addressSheet: { receive: 7, addressBook: 7 },
     unitsField: 'trxSun',
     cacheTag: 'trx',
   }),
@@ -291,6 +369,9 @@ export const ASSET_SPECS = Object.freeze({
     endsPortfolioLoading: false,
     usdKept: true,
     shortLabel: 'USDT · TRC',
+    networkLabel: 'TRC-20',
+    iconFile: 'usdt.svg',
+    color: 0xff26a17b,
     usdt: {
       rank: 4,
       pickerLabel: 'TRON (TRC-20)',
@@ -315,6 +396,9 @@ export const ASSET_SPECS = Object.freeze({
     usdKept: true,
     tonJettonMaster: USDT_TON_MASTER,
     shortLabel: 'USDT · TON',
+    networkLabel: 'Jetton · TON',
+    iconFile: 'usdt.svg',
+    color: 0xff26a17b,
     usdt: {
       rank: 0,
       pickerLabel: 'TON (Jetton)',
@@ -332,6 +416,7 @@ export const ASSET_SPECS = Object.freeze({
     decimals: 9,
     places: 2,
     formPlaces: 4,
+    textPlaces: 3,
     priceId: 'corvella',
     native: false,
     flag: null,
@@ -339,6 +424,17 @@ export const ASSET_SPECS = Object.freeze({
     usdKept: false,
     tonJettonMaster: 'configured',
     shortLabel: 'VLA',
+    networkLabel: 'Jetton · TON',
+    iconFile: 'vla.png',
+    color: 0xff258dff,
+    homeCard: {
+      id: 'vla',
+      rank: 4,
+      name: 'Corvella',
+      gradient: [0xff258dff, 0xff1359d6],
+      tonMainnetOnly: true,
+    },
+    addressSheet: { receive: 1, addressBook: 1 },
     unitsField: 'vlaUnits',
     cacheTag: 'vla',
   }),
@@ -398,8 +494,63 @@ export const EVM_NATIVE_KINDS: readonly AssetKind[] = kindsWhere((s) => s.family
 /** Jettons on TON. */
 export const TON_JETTON_KINDS: readonly AssetKind[] = kindsWhere((s) => s.tonJettonMaster !== undefined);
 
-/** The chain coins that have a home card of their own, in declaration order. */
-export const HOME_CARD_KINDS: readonly AssetKind[] = kindsWhere((s) => s.homeCard !== undefined);
+/** The USDT group's home card: one card over every USDT network, between the coins' cards. */
+export const USDT_HOME_CARD = Object.freeze({
+  id: 'usdt',
+  rank: 1,
+  symbol: 'USDT',
+  priceId: 'tether',
+  iconFile: 'usdt.svg',
+  /** 32-bit ARGB badge colour and detail-screen gradient. */
+  color: 0xff26a17b,
+  gradient: [0xff26a17b, 0xff1e7d5f],
+} as const);
+
+/** Ids of the home cards of single assets ("gram", "btc"…). */
+export type HomeCardId = {
+  [K in AssetKind]: Specs[K] extends { readonly homeCard: { readonly id: infer I } } ? I : never;
+}[AssetKind];
+
+/** The asset kinds that have a home card of their own, in card order. */
+export const HOME_CARD_KINDS: readonly AssetKind[] = Object.freeze(
+  ALL_ASSET_SPECS.filter((s) => s.homeCard !== undefined)
+    .sort((a, b) => (a.homeCard?.rank ?? 0) - (b.homeCard?.rank ?? 0))
+    .map((s) => s.kind),
+);
+
+/** The asset kind behind a home card of a single asset. */
+export function homeCardKind(id: HomeCardId): AssetKind {
+  const kind = HOME_CARD_KINDS.find((k) => assetSpec(k).homeCard?.id === id);
+  if (kind === undefined) throw new RangeError(`no home card ${id}`);
+  return kind;
+}
+
+/** The asset kinds with a chain row of their own in the address sheet, in declaration order. */
+export const ADDRESS_SHEET_KINDS: readonly AssetKind[] = kindsWhere((s) => s.addressSheet !== undefined);
+
+/**
+ * Whether an asset is listed (home card, address sheet) and counted in the total while `isOn`
+ * says which switches are on.
+ */
+export function shownUnderFlags(kind: AssetKind, isOn: (flag: AssetFlagKey) => boolean): boolean {
+  const s = assetSpec(kind);
+  return s.flag === null || s.shownWhateverFlag === true || isOn(s.flag);
+}
+
+/**
+ * The entry of a ticker, for callers that have nothing else (a server record): the first kind
+ * with that symbol, so "USDT" reads as the 6-decimal ERC-20 one. Exact case.
+ */
+export function assetSpecBySymbol(symbol: string): AssetSpec | undefined {
+  return ALL_ASSET_SPECS.find((s) => s.symbol === symbol);
+}
+
+/** The kinds priced under a price id, current or former, in declaration order. */
+export function assetKindsForPriceId(priceId: string): readonly AssetKind[] {
+  return ALL_ASSET_SPECS.filter(
+    (s) => s.priceId === priceId || s.formerPriceIds?.includes(priceId) === true,
+  ).map((s) => s.kind);
+}
 
 export const isUsdtKind = (kind: AssetKind): boolean => assetSpec(kind).usdt !== undefined;
 export const isTonJettonKind = (kind: AssetKind): boolean => assetSpec(kind).tonJettonMaster !== undefined;

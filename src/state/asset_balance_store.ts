@@ -12,6 +12,7 @@ import {
   type AssetUsdLabelFields,
   amountTextFieldOf,
   assetSpec,
+  shownUnderFlags,
   usdLabelFieldOf,
 } from '../chains/asset_catalogue';
 import type { AssetKind } from '../chains/chain_models';
@@ -60,8 +61,7 @@ export function assetAmountText(spec: AssetSpec, units: bigint | null): string {
 
 /** Whether an asset's dollar value counts in the portfolio total under the current flags. */
 export function countsInPortfolio(kind: AssetKind): boolean {
-  const spec = assetSpec(kind);
-  return spec.flag === null || spec.totalAlways === true || ChainFeatureFlags.isAssetEnabled(kind);
+  return shownUnderFlags(kind, () => ChainFeatureFlags.isAssetEnabled(kind));
 }
 
 export class AssetBalanceStore {

@@ -1,44 +1,19 @@
 /** Coin and token icons by asset kind or ticker, drawn with a fixed green fallback. */
 import { useState } from 'react';
-import type { AssetKind } from '../chains/chain_models';
+import { ASSET_SPECS, assetSpec, assetSpecBySymbol } from '../chains/asset_catalogue';
+import { type AssetKind, assetKindByName } from '../chains/chain_models';
 
 const BASE = 'assets/icons/';
 const FALLBACK = '#26a17b';
 
-const BY_KIND: Readonly<Record<string, string>> = {
-  ton: 'ton.svg',
-  eth: 'eth.svg',
-  usdtErc20: 'usdt.svg',
-  usdtBep20: 'usdt.svg',
-  usdtPolygon: 'usdt.svg',
-  usdtTrc20: 'usdt.svg',
-  usdtTonJetton: 'usdt.svg',
-  btc: 'btc.svg',
-  sol: 'sol.svg',
-  bnb: 'bnb.png',
-  pol: 'pol.png',
-  trx: 'trx.svg',
-  vla: 'vla.png',
-};
-
-const BY_SYMBOL: Readonly<Record<string, string>> = {
-  BTC: 'btc.svg',
-  ETH: 'eth.svg',
-  SOL: 'sol.svg',
-  USDT: 'usdt.svg',
-  BNB: 'bnb.png',
-  POL: 'pol.png',
-  TRX: 'trx.svg',
-  VLA: 'vla.png',
-};
-
 export function iconAssetForKind(kind: AssetKind | string): string | null {
-  const file = BY_KIND[kind];
-  return file ? BASE + file : null;
+  const known = assetKindByName(kind);
+  return known === undefined ? null : BASE + assetSpec(known).iconFile;
 }
 
+/** By ticker, any case; an unknown ticker draws the TON coin. */
 export function iconAssetForSymbol(ticker: string): string {
-  return BASE + (BY_SYMBOL[ticker.toUpperCase()] ?? 'ton.svg');
+  return BASE + (assetSpecBySymbol(ticker.toUpperCase()) ?? ASSET_SPECS.ton).iconFile;
 }
 
 /** Where the app serves its assets from (the document's base). */

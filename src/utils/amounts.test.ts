@@ -96,6 +96,7 @@ describe('formatAtomicAmountForAsset', () => {
     [123_456n, 'trx', '0.1235'],
     [1_000_000_000n, 'sol', '1.0000'],
     [0n, 'bnb', '0'],
+    [1_234_567_000_000_000_000n, 'pol', '1.2346'], // four places here, six in the balance text
     [0n, 'usdtPolygon', '0.00'],
     [-1_500_000n, 'usdtErc20', '-1.50'],
     // far beyond 1e21 units: no exponent form
@@ -113,6 +114,7 @@ describe('formatAtomicAmount', () => {
     [1_000_000n, 'TRX', '1.0000'],
     [1_234_500_000n, 'SOL', '1.2345'],
     [1_234_500_000n, 'GRAM', '1.234'],
+    [1_234_500_000n, 'VLA', '1.234'],
     [1_234_500_000n, 'usdt', '1.234'],
   ])('%s %s → %s', (atomic, ticker, text) => {
     expect(formatAtomicAmount(atomic, ticker)).toBe(text);

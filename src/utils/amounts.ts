@@ -1,4 +1,4 @@
-import { assetSpec, isUsdtKind } from '../chains/asset_catalogue';
+import { ASSET_SPECS, assetSpec, assetSpecBySymbol } from '../chains/asset_catalogue';
 import type { AssetKind } from '../chains/chain_models';
 
 /**
@@ -52,23 +52,12 @@ export function atomicDecimalsForAsset(kind: AssetKind): number {
   return assetSpec(kind).decimals;
 }
 
-const DECIMALS_BY_SYMBOL: Record<string, number> = {
-  GRAM: 9,
-  ETH: 18,
-  USDT: 6,
-  BTC: 8,
-  SOL: 9,
-  TRX: 6,
-  BNB: 18,
-  POL: 18,
-};
-
 /**
  * Decimals by ticker, for callers that only have a ticker. "USDT" is ambiguous (18 decimals on
  * BNB Chain): callers that know the asset kind must use `atomicDecimalsForAsset`.
  */
 export function atomicDecimalsForSymbol(symbol: string): number {
-  return Object.hasOwn(DECIMALS_BY_SYMBOL, symbol) ? DECIMALS_BY_SYMBOL[symbol] : 9;
+  return (assetSpecBySymbol(symbol) ?? ASSET_SPECS.ton).decimals;
 }
 
 /**
@@ -95,53 +84,28 @@ function toUnits(atomic: bigint, decimals: number): number {
   return Number(atomic) / 10 ** decimals;
 }
 
-// Native EVM coins: finer precision for small values so dust stays visible.
-function formatEvmNative(value: number): string {
+// "0" for zero and finer precision for small values, so dust stays visible.
+function formatFine(value: number, places: number): string {
   if (value === 0) return '0';
-  const digits = value < 0.0001 ? 8 : value < 0.01 ? 6 : 4;
+  const digits = value < 0.0001 ? 8 : value < 0.01 ? 6 : places;
   return toFixedText(value, digits);
 }
 
+/** An amount as a sentence writes it ("Send 1.50 USDT…"), with the catalogue's places. */
 export function formatAtomicAmountForAsset(atomic: bigint, kind: AssetKind): string {
-  const value = toUnits(atomic, atomicDecimalsForAsset(kind));
-  if (isUsdtKind(kind)) return toFixedText(value, 2);
-  switch (kind) {
-    case 'btc':
-      return toFixedText(value, 6);
-    case 'eth':
-    case 'bnb':
-    case 'pol':
-      return formatEvmNative(value);
-    case 'sol':
-    case 'trx':
-      return toFixedText(value, 4);
-    default:
-      return toFixedText(value, 3);
-  }
+  const spec = assetSpec(kind);
+  const value = toUnits(atomic, spec.decimals);
+  const places = spec.textPlaces ?? spec.places;
+  return spec.textFine === true ? formatFine(value, places) : toFixedText(value, places);
 }
 
 /**
  * Display text by ticker. The ticker alone cannot tell BEP-20 USDT (18 decimals) from the 6-decimal
- * USDTs, so when the caller knows the asset kind it passes it and the kind decides.
+ * USDTs, so when the caller knows the asset kind it passes it and the kind decides; an unknown
+ * ticker reads as GRAM.
  */
 export function formatAtomicAmount(atomic: bigint, ticker: string, kind?: AssetKind): string {
-  if (kind !== undefined) return formatAtomicAmountForAsset(atomic, kind);
-  switch (ticker) {
-    case 'USDT':
-      return toFixedText(toUnits(atomic, 6), 2);
-    case 'BTC':
-      return toFixedText(toUnits(atomic, 8), 6);
-    case 'ETH':
-    case 'BNB':
-    case 'POL':
-      return formatEvmNative(toUnits(atomic, 18));
-    case 'SOL':
-      return toFixedText(toUnits(atomic, 9), 4);
-    case 'TRX':
-      return toFixedText(toUnits(atomic, 6), 4);
-    default:
-      return toFixedText(toUnits(atomic, 9), 3);
-  }
+  return formatAtomicAmountForAsset(atomic, kind ?? (assetSpecBySymbol(ticker) ?? ASSET_SPECS.ton).kind);
 }
 
 /**

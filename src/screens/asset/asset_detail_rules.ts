@@ -2,55 +2,28 @@
  * The asset page's rules: its balance in the display currency, the 24-hour change badge, the
  * chart's sampling and scales, price labels, and the charts page's thinning.
  */
-import { CHAIN_ASSETS, type ChainAsset, chainAssetAt } from '../../chains/chain_models';
+import {
+  type AssetAmountTextFields,
+  type AssetUsdLabelFields,
+  amountTextFieldOf,
+  assetKindsForPriceId,
+  assetSpec,
+  isTonJettonKind,
+  usdLabelFieldOf,
+} from '../../chains/asset_catalogue';
+import { type AssetKind, CHAIN_ASSETS, type ChainAsset, chainAssetAt } from '../../chains/chain_models';
 import type { MarketChartPoint } from '../../api/price_service';
 import { parseUsdBalance } from '../../api/price_service';
 
-export const ICON_FOR_COIN_ID: Readonly<Record<string, string>> = {
-  'the-open-network': 'assets/icons/ton.svg',
-  bitcoin: 'assets/icons/btc.svg',
-  ethereum: 'assets/icons/eth.svg',
-  tether: 'assets/icons/usdt.svg',
-  solana: 'assets/icons/sol.svg',
-  corvella: 'assets/icons/vla.png',
-  binancecoin: 'assets/icons/bnb.png',
-  'matic-network': 'assets/icons/pol.png',
-  'polygon-ecosystem-token': 'assets/icons/pol.png',
-  tron: 'assets/icons/trx.svg',
-};
-
+/** The icon of the asset a price id stands for (tether: the USDT icon). */
 export function iconAssetForCoinId(coinId: string): string | null {
-  return Object.hasOwn(ICON_FOR_COIN_ID, coinId) ? ICON_FOR_COIN_ID[coinId] : null;
+  const kind = assetKindsForPriceId(coinId)[0];
+  return kind === undefined ? null : `assets/icons/${assetSpec(kind).iconFile}`;
 }
 
 /** The amounts and dollar labels the balance block reads. */
-export interface AssetBalancesView {
-  readonly tonBalanceNano: bigint | null;
-  readonly tonUsdLabel: string | null;
-  readonly btcAmountFormatted: string;
-  readonly btcUsdLabel: string | null;
-  readonly ethAmountFormatted: string;
-  readonly ethUsdLabel: string | null;
-  readonly solAmountFormatted: string;
-  readonly solUsdLabel: string | null;
-  readonly trxAmountFormatted: string;
-  readonly trxUsdLabel: string | null;
-  readonly bnbAmountFormatted: string;
-  readonly bnbUsdLabel: string | null;
-  readonly polAmountFormatted: string;
-  readonly polUsdLabel: string | null;
-  readonly usdtTonJettonAmountFormatted: string;
-  readonly usdtTonJettonUsdLabel: string | null;
-  readonly usdtErc20AmountFormatted: string;
-  readonly usdtErc20UsdLabel: string | null;
-  readonly usdtBep20AmountFormatted: string;
-  readonly usdtBep20UsdLabel: string | null;
-  readonly usdtPolygonAmountFormatted: string;
-  readonly usdtPolygonUsdLabel: string | null;
-  readonly usdtTrc20AmountFormatted: string;
-  readonly usdtTrc20UsdLabel: string | null;
-  readonly vlaAmountFormatted: string;
-}
+export type AssetBalancesView = { readonly tonBalanceNano: bigint | null } & AssetAmountTextFields &
+  Readonly<AssetUsdLabelFields>;
 
 function tonAmountText(nano: bigint | null): string {
   if (nano === null) return '0';
@@ -60,8 +33,22 @@ function tonAmountText(nano: bigint | null): string {
 }
 
 /**
+ * The asset the page shows: the one priced under `coinId`; among several (USDT), the TON jetton
+ * when the route says so, else the entry at `chainIdx` when it is one of them, else the first.
+ */
+function pageAssetKind(chainIdx: number | null, coinId: string, isTonJetton: boolean): AssetKind | null {
+  const kinds = assetKindsForPriceId(coinId);
+  if (kinds.length === 0) return null;
+  const jetton = isTonJetton ? kinds.find(isTonJettonKind) : undefined;
+  if (jetton !== undefined) return jetton;
+  const held = chainIdx !== null ? chainAssetAt(chainIdx)?.kind : undefined;
+  return held !== undefined && !isTonJettonKind(held) && kinds.includes(held) ? held : kinds[0];
+}
+
+/**
  * Amount text and value of the asset in the wallet. The value is the stored dollar label turned
- * into the display currency (as home shows it); none while no label is stored.
+ * into the display currency (as home shows it); none while no label is stored, and none for an
+ * asset whose dollar value is not kept.
  */
 export function walletBalanceFor(
   b: AssetBalancesView,
@@ -70,39 +57,15 @@ export function walletBalanceFor(
   isTonJetton: boolean,
   formatDisplay: (usd: number) => string,
 ): { amount: string; value: string | null } {
-  const pick = (amount: string, label: string | null) => ({
+  const kind = pageAssetKind(chainIdx, coinId, isTonJetton);
+  if (kind === null) return { amount: '0', value: null };
+  // The home coin reads "0" until its first balance arrives.
+  const amount = kind === 'ton' ? tonAmountText(b.tonBalanceNano) : b[amountTextFieldOf(kind)];
+  const label = assetSpec(kind).usdKept ? b[usdLabelFieldOf(kind)] : null;
+  return {
     amount,
     value: label && label.trim() !== '' ? formatDisplay(parseUsdBalance(label)) : null,
-  });
-  switch (coinId) {
-    case 'the-open-network':
-      return pick(tonAmountText(b.tonBalanceNano), b.tonUsdLabel);
-    case 'bitcoin':
-      return pick(b.btcAmountFormatted, b.btcUsdLabel);
-    case 'ethereum':
-      return pick(b.ethAmountFormatted, b.ethUsdLabel);
-    case 'solana':
-      return pick(b.solAmountFormatted, b.solUsdLabel);
-    case 'tron':
-      return pick(b.trxAmountFormatted, b.trxUsdLabel);
-    case 'binancecoin':
-      return pick(b.bnbAmountFormatted, b.bnbUsdLabel);
-    case 'matic-network':
-    case 'polygon-ecosystem-token':
-      return pick(b.polAmountFormatted, b.polUsdLabel);
-    case 'tether': {
-      if (isTonJetton) return pick(b.usdtTonJettonAmountFormatted, b.usdtTonJettonUsdLabel);
-      const kind = chainIdx !== null ? chainAssetAt(chainIdx)?.kind : undefined;
-      if (kind === 'usdtBep20') return pick(b.usdtBep20AmountFormatted, b.usdtBep20UsdLabel);
-      if (kind === 'usdtPolygon') return pick(b.usdtPolygonAmountFormatted, b.usdtPolygonUsdLabel);
-      if (kind === 'usdtTrc20') return pick(b.usdtTrc20AmountFormatted, b.usdtTrc20UsdLabel);
-      return pick(b.usdtErc20AmountFormatted, b.usdtErc20UsdLabel);
-    }
-    case 'corvella':
-      return { amount: b.vlaAmountFormatted, value: null };
-    default:
-      return { amount: '0', value: null };
-  }
+  };
 }
 
 /** "+1.23%" for a rise or no change, "-3.46%" for a fall. */

@@ -32,6 +32,7 @@ import {
   chainTypeLook,
   depositWarningText,
   loadNetworkSheetChains,
+  type NetworkSheetFlags,
   type NetworkSheetMode,
   type NetworkSheetRow,
   networkSheetRows,
@@ -65,13 +66,9 @@ function DragHandle({ palette }: { palette: AppPaletteColors }) {
   );
 }
 
-function flagsNow() {
-  return {
-    sol: ChainFeatureFlags.solEnabled,
-    bsc: ChainFeatureFlags.bscEnabled,
-    polygon: ChainFeatureFlags.polygonEnabled,
-    tron: ChainFeatureFlags.tronEnabled,
-  };
+function flagsNow(): NetworkSheetFlags {
+  const flags = RuntimeFeatureFlags.instance;
+  return (flag) => flags.isOn(flag);
 }
 
 export function NetworkSelectSheet({

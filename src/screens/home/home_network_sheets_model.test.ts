@@ -27,7 +27,7 @@ const derived: ChainAddress[] = [
   { type: 'trx', address: TRON },
   { type: 'usdtTrc20', address: TRON },
 ];
-const allOn = { sol: true, bsc: true, polygon: true, tron: true };
+const allOn = () => true;
 
 function source(
   addresses: ChainAddress[] | null,
@@ -132,7 +132,12 @@ describe('rows', () => {
   });
 
   it('drops a switched-off chain together with its USDT network', async () => {
-    const rows = networkSheetRows(await loaded(), 'receive', { ...allOn, tron: false }, new FakeBalances());
+    const rows = networkSheetRows(
+      await loaded(),
+      'receive',
+      (flag: string) => flag !== 'flag_tron',
+      new FakeBalances(),
+    );
     expect(names(rows)).not.toContain('trx');
     expect(names(rows)[0]).toBe('USDT[TON · ERC · BEP · POL]');
   });

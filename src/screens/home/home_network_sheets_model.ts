@@ -5,9 +5,11 @@
  */
 import { parseUsdBalance } from '../../api/price_service';
 import {
+  ADDRESS_SHEET_KINDS,
   type AssetFlagKey,
   amountTextFieldOf,
   assetSpec,
+  shownUnderFlags,
   USDT_ASSET_KINDS,
   usdLabelFieldOf,
 } from '../../chains/asset_catalogue';
@@ -25,24 +27,9 @@ export interface ChainTypeLook {
   readonly color: number;
 }
 
-const LOOKS: Readonly<Record<AssetKind, ChainTypeLook & { label: string }>> = {
-  ton: { symbol: 'GRAM', icon: 'assets/icons/ton.svg', label: 'Mainnet', color: 0xff0098ea },
-  btc: { symbol: 'BTC', icon: 'assets/icons/btc.svg', label: 'Mainnet', color: 0xfff7931a },
-  eth: { symbol: 'ETH', icon: 'assets/icons/eth.svg', label: 'Mainnet', color: 0xff627eea },
-  usdtErc20: { symbol: 'USDT', icon: 'assets/icons/usdt.svg', label: 'ERC-20', color: 0xff26a17b },
-  sol: { symbol: 'SOL', icon: 'assets/icons/sol.svg', label: 'Mainnet', color: 0xff9945ff },
-  bnb: { symbol: 'BNB', icon: 'assets/icons/bnb.png', label: 'Mainnet', color: 0xfff0b90b },
-  usdtBep20: { symbol: 'USDT', icon: 'assets/icons/usdt.svg', label: 'BEP-20', color: 0xff26a17b },
-  pol: { symbol: 'POL', icon: 'assets/icons/pol.png', label: 'Mainnet', color: 0xff8247e5 },
-  usdtPolygon: { symbol: 'USDT', icon: 'assets/icons/usdt.svg', label: 'Polygon', color: 0xff26a17b },
-  usdtTonJetton: { symbol: 'USDT', icon: 'assets/icons/usdt.svg', label: 'Jetton · TON', color: 0xff26a17b },
-  vla: { symbol: 'VLA', icon: 'assets/icons/vla.png', label: 'Jetton · TON', color: 0xff258dff },
-  trx: { symbol: 'TRX', icon: 'assets/icons/trx.svg', label: 'Mainnet', color: 0xffeb0029 },
-  usdtTrc20: { symbol: 'USDT', icon: 'assets/icons/usdt.svg', label: 'TRC-20', color: 0xff26a17b },
-};
-
 export function chainTypeLook(type: AssetKind): ChainTypeLook {
-  return LOOKS[type];
+  const spec = assetSpec(type);
+  return { symbol: spec.symbol, icon: `assets/icons/${spec.iconFile}`, color: spec.color };
 }
 
 /** The network label of an entry; Bitcoin follows the entry's testnet flag. */
@@ -52,7 +39,7 @@ export function chainNetworkLabel(entry: ChainAddress): string {
     if (entry.testnet === false) return 'Mainnet';
     return 'Bitcoin';
   }
-  return LOOKS[entry.type].label;
+  return assetSpec(entry.type).networkLabel;
 }
 
 export function isEvmChainType(type: AssetKind): boolean {
@@ -68,7 +55,7 @@ export function depositWarningText(
   entry: ChainAddress,
   texts: Pick<AppLocalizations, 'homeDepositWarning' | 'homeDepositWarningEvm'>,
 ): string {
-  const { symbol } = LOOKS[entry.type];
+  const { symbol } = assetSpec(entry.type);
   if (isEvmChainType(entry.type)) return texts.homeDepositWarningEvm(symbol);
   return texts.homeDepositWarning(symbol, chainNetworkLabel(entry));
 }
@@ -119,34 +106,17 @@ export function sortChainsByUsdBalance(list: readonly ChainAddress[], b: HomeBal
 
 export type NetworkSheetMode = 'addressBook' | 'receive';
 
-export interface NetworkSheetFlags {
-  readonly sol: boolean;
-  readonly bsc: boolean;
-  readonly polygon: boolean;
-  readonly tron: boolean;
-}
+/** Which asset switches are on. */
+export type NetworkSheetFlags = (flag: AssetFlagKey) => boolean;
 
 export type NetworkSheetRow =
   | { readonly kind: 'chain'; readonly entry: ChainAddress }
   | { readonly kind: 'usdt'; readonly entries: readonly ChainAddress[]; readonly usdTotal: number };
 
-const CHAIN_ORDER: Readonly<Record<NetworkSheetMode, readonly AssetKind[]>> = {
-  receive: ['ton', 'vla', 'btc', 'eth', 'sol', 'bnb', 'pol', 'trx'],
-  addressBook: ['ton', 'vla', 'eth', 'sol', 'btc', 'bnb', 'pol', 'trx'],
-};
-
-/** The sheet's switch of each asset switch; the others always list. */
-const SHEET_FLAGS: Partial<Record<AssetFlagKey, keyof NetworkSheetFlags>> = {
-  flag_sol: 'sol',
-  flag_bsc: 'bsc',
-  flag_polygon: 'polygon',
-  flag_tron: 'tron',
-};
-
-function typeAllowed(type: AssetKind, flags: NetworkSheetFlags): boolean {
-  const flag = assetSpec(type).flag;
-  const sheetFlag = flag === null ? undefined : SHEET_FLAGS[flag];
-  return sheetFlag === undefined || flags[sheetFlag];
+/** The chain rows of a mode in their order before values are known. */
+function chainOrder(mode: NetworkSheetMode): AssetKind[] {
+  const rank = (k: AssetKind) => assetSpec(k).addressSheet?.[mode] ?? 0;
+  return [...ADDRESS_SHEET_KINDS].sort((x, y) => rank(x) - rank(y));
 }
 
 /** The rows of the list: chain rows by value with the USDT group before the first row worth no more. */
@@ -158,14 +128,14 @@ export function networkSheetRows(
 ): NetworkSheetRow[] {
   const find = (type: AssetKind) => chains.find((c) => c.type === type) ?? null;
   const chainEntries: ChainAddress[] = [];
-  for (const type of CHAIN_ORDER[mode]) {
-    if (!typeAllowed(type, flags)) continue;
+  for (const type of chainOrder(mode)) {
+    if (!shownUnderFlags(type, flags)) continue;
     const entry = type === 'btc' ? btcAddressForNetwork(chains, false) : find(type);
     if (entry) chainEntries.push(entry);
   }
   const usdt: ChainAddress[] = [];
   for (const type of USDT_ASSET_KINDS) {
-    if (!typeAllowed(type, flags)) continue;
+    if (!shownUnderFlags(type, flags)) continue;
     const entry = find(type);
     if (entry) usdt.push(entry);
   }

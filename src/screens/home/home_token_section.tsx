@@ -4,7 +4,7 @@ import { memo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { visibleUsdtNetworksFrom } from '../../chains/usdt_network_views';
 import { RuntimeConfig } from '../../config/runtime_config';
-import { ChainFeatureFlags, RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import { RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { CurrencyService } from '../../services/display_currency_service';
@@ -39,12 +39,7 @@ function listContext(wallet: HomeWalletPort): HomeListContext {
   return {
     canBrowseWallet: s.canBrowseWallet,
     network: s.network,
-    flags: {
-      sol: ChainFeatureFlags.solEnabled,
-      bsc: ChainFeatureFlags.bscEnabled,
-      polygon: ChainFeatureFlags.polygonEnabled,
-      tron: ChainFeatureFlags.tronEnabled,
-    },
+    flags: (flag) => RuntimeFeatureFlags.instance.isOn(flag),
   };
 }
 

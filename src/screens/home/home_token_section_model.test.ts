@@ -15,7 +15,7 @@ import {
   usdtSummaryFor,
 } from './home_token_section_model';
 
-const allOn = { sol: true, bsc: true, polygon: true, tron: true };
+const allOn = () => true;
 const browse: HomeListContext = { canBrowseWallet: true, network: 'mainnet', flags: allOn };
 const usd = (v: number) => `$${v.toFixed(2)}`;
 
@@ -46,8 +46,8 @@ describe('which cards are listed', () => {
       ['gram', 'usdt', 'btc', 'eth', 'sol', 'bnb', 'pol', 'trx'],
     ],
     [
-      'chain flags off keep BTC and ETH',
-      { ...browse, flags: { sol: false, bsc: false, polygon: false, tron: false } },
+      'every asset switch off keeps BTC and ETH',
+      { ...browse, flags: () => false },
       ['gram', 'usdt', 'btc', 'eth', 'vla'],
     ],
   ])('%s', (_name, ctx, ids) => {
@@ -103,7 +103,7 @@ describe('order by dollar value', () => {
     expect(tile('usdt', b)).toMatchObject({ amountText: '30.00 USDT', valueText: '$30.00' });
 
     await flags.set('flag_tron', false);
-    const ctx = { ...browse, flags: { ...allOn, tron: false } };
+    const ctx = { ...browse, flags: (flag: string) => flag !== 'flag_tron' };
     expect(sortedHomeAssetIds(b, ctx).slice(0, 2)).toEqual(['eth', 'usdt']);
     expect(tile('usdt', b, ctx)).toMatchObject({
       amountText: '10.00 USDT',

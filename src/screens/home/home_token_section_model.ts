@@ -3,11 +3,24 @@
  * each card shows and where a tap leads.
  */
 import { parseUsdBalance } from '../../api/price_service';
-import { amountTextFieldOf, assetSpec, unitsFieldOf, usdLabelFieldOf } from '../../chains/asset_catalogue';
+import {
+  ASSET_SPECS,
+  type AssetFlagKey,
+  type AssetSpec,
+  amountTextFieldOf,
+  assetSpec,
+  HOME_CARD_KINDS,
+  type HomeCardId,
+  homeCardKind,
+  isTonJettonKind,
+  shownUnderFlags,
+  USDT_HOME_CARD,
+  unitsFieldOf,
+  usdLabelFieldOf,
+} from '../../chains/asset_catalogue';
 import {
   type AssetKind,
   type ChainAsset,
-  chainAssetAt,
   chainAssetForKind,
   findChainAsset,
 } from '../../chains/chain_models';
@@ -18,27 +31,31 @@ import {
 } from '../../chains/usdt_network_views';
 import type { HomeBalancesView, HomeTonNetwork } from './home_wallet_port';
 
-export type HomeAssetId = 'gram' | 'usdt' | 'vla' | 'btc' | 'eth' | 'sol' | 'bnb' | 'pol' | 'trx';
+/** A home card: one per asset with a card look in the catalogue, plus the USDT group's. */
+export type HomeAssetId = HomeCardId | typeof USDT_HOME_CARD.id;
+
+type AssetCardId = Exclude<HomeAssetId, typeof USDT_HOME_CARD.id>;
+
+const cardIdOf = (kind: AssetKind): AssetCardId => assetSpec(kind).homeCard?.id as AssetCardId;
 
 /** The order before values are known, and the tie order of equal values. */
-export const HOME_ASSET_BASE_ORDER: readonly HomeAssetId[] = Object.freeze([
-  'gram',
-  'usdt',
-  'btc',
-  'eth',
-  'vla',
-  'sol',
-  'bnb',
-  'pol',
-  'trx',
-]);
+export const HOME_ASSET_BASE_ORDER: readonly HomeAssetId[] = Object.freeze(
+  [
+    ...HOME_CARD_KINDS.map((kind) => ({
+      id: cardIdOf(kind) as HomeAssetId,
+      rank: assetSpec(kind).homeCard?.rank ?? 0,
+    })),
+    { id: USDT_HOME_CARD.id, rank: USDT_HOME_CARD.rank },
+  ]
+    .sort((x, y) => x.rank - y.rank)
+    .map((c) => c.id),
+);
 
-export interface HomeChainFlags {
-  readonly sol: boolean;
-  readonly bsc: boolean;
-  readonly polygon: boolean;
-  readonly tron: boolean;
-}
+/** The home coin's card, listed alone while the wallet cannot be browsed. */
+const HOME_COIN_CARD: AssetCardId = ASSET_SPECS.ton.homeCard.id;
+
+/** Which asset switches are on. */
+export type HomeChainFlags = (flag: AssetFlagKey) => boolean;
 
 export interface HomeListContext {
   readonly canBrowseWallet: boolean;
@@ -53,22 +70,12 @@ export const UNKNOWN_TEXT = '—';
 
 /** The cards the wallet lists: GRAM alone unless the wallet can be browsed. */
 export function listedHomeAssets(ctx: HomeListContext): HomeAssetId[] {
-  if (!ctx.canBrowseWallet) return ['gram'];
+  if (!ctx.canBrowseWallet) return [HOME_COIN_CARD];
   return HOME_ASSET_BASE_ORDER.filter((id) => {
-    switch (id) {
-      case 'vla':
-        return ctx.network === 'mainnet';
-      case 'sol':
-        return ctx.flags.sol;
-      case 'bnb':
-        return ctx.flags.bsc;
-      case 'pol':
-        return ctx.flags.polygon;
-      case 'trx':
-        return ctx.flags.tron;
-      default:
-        return true;
-    }
+    if (id === USDT_HOME_CARD.id) return true;
+    const kind = homeCardKind(id);
+    if (assetSpec(kind).homeCard?.tonMainnetOnly === true && ctx.network !== 'mainnet') return false;
+    return shownUnderFlags(kind, ctx.flags);
   });
 }
 
@@ -76,25 +83,13 @@ export function usdtSummaryFor(balances: HomeBalancesView, ctx: HomeListContext)
   return sumUsdtForHomeFrom(balances, ctx.canBrowseWallet, ctx.network);
 }
 
-/** The asset kind behind a card other than USDT. */
-const CARD_KIND: Readonly<Record<Exclude<HomeAssetId, 'usdt'>, AssetKind>> = {
-  gram: 'ton',
-  vla: 'vla',
-  btc: 'btc',
-  eth: 'eth',
-  sol: 'sol',
-  bnb: 'bnb',
-  pol: 'pol',
-  trx: 'trx',
-};
-
-function usdLabelOf(id: Exclude<HomeAssetId, 'usdt'>, b: HomeBalancesView): string | null {
-  return b[usdLabelFieldOf(CARD_KIND[id])];
+function usdLabelOf(id: AssetCardId, b: HomeBalancesView): string | null {
+  return b[usdLabelFieldOf(homeCardKind(id))];
 }
 
 /** The card's value in US dollars (sorting never uses the display currency). */
 export function homeAssetUsd(id: HomeAssetId, b: HomeBalancesView, usdt: UsdtHomeSum): number {
-  return id === 'usdt' ? usdt.usdTotal : parseUsdBalance(usdLabelOf(id, b));
+  return id === USDT_HOME_CARD.id ? usdt.usdTotal : parseUsdBalance(usdLabelOf(id, b));
 }
 
 /** Listed cards by value, highest first; equal values keep the base order. */
@@ -138,23 +133,25 @@ export interface HomeTileContext {
   readonly usdt: UsdtHomeSum;
 }
 
+/** `units / 10^decimals` cut (not rounded) to `places` decimals, or "—" while not loaded. */
+function truncatedAmount(units: bigint | null, decimals: number, places: number): string {
+  if (units === null) return UNKNOWN_TEXT;
+  const negative = units < 0n;
+  const abs = negative ? -units : units;
+  const scaled = abs / 10n ** BigInt(Math.max(0, decimals - places));
+  const whole = scaled / 10n ** BigInt(places);
+  const frac = places > 0 ? `.${(scaled % 10n ** BigInt(places)).toString().padStart(places, '0')}` : '';
+  return `${negative && scaled > 0n ? '-' : ''}${whole}${frac}`;
+}
+
 /** Nanotons with three decimals, or "—" while the balance is not loaded. */
 export function formatTonAmount(nano: bigint | null): string {
-  if (nano === null) return UNKNOWN_TEXT;
-  const negative = nano < 0n;
-  const abs = negative ? -nano : nano;
-  const millis = abs / 1_000_000n;
-  const whole = millis / 1000n;
-  const frac = (millis % 1000n).toString().padStart(3, '0');
-  return `${negative && millis > 0n ? '-' : ''}${whole}.${frac}`;
+  return truncatedAmount(nano, ASSET_SPECS.ton.decimals, ASSET_SPECS.ton.places);
 }
 
 function displayUsd(label: string | null, format: (usd: number) => string): string {
   return format(label === null ? 0 : parseUsdBalance(label));
 }
-
-/** Cards of a chain's own coin: everything they show comes from the asset catalogue. */
-type ChainCardId = Exclude<HomeAssetId, 'gram' | 'usdt' | 'vla'>;
 
 const NO_BADGE = 0xff627eea;
 
@@ -163,79 +160,59 @@ export function homeTokenTile(
   b: HomeBalancesView,
   ctx: HomeTileContext,
 ): HomeTokenTileModel {
-  const change = (coinId: string) => b.priceChanges24h.get(coinId) ?? null;
-  switch (id) {
-    case 'gram':
-      return {
-        id,
-        symbol: 'GRAM',
-        networkLabel: ctx.network === 'mainnet' ? 'Mainnet' : 'Testnet',
-        amountText: `${formatTonAmount(b.tonBalanceNano)} GRAM`,
-        valueText: displayUsd(b.tonUsdLabel, ctx.format),
-        coinId: 'the-open-network',
-        change24h: change('the-open-network'),
-        iconKind: 'ton',
-        iconAsset: 'assets/icons/ton.svg',
-        badgeText: null,
-        badgeColor: NO_BADGE,
-        isLoading: false,
-        loadFailed: false,
-      };
-    case 'usdt':
-      return {
-        id,
-        symbol: 'USDT',
-        networkLabel: ctx.usdt.networksText,
-        amountText: ctx.usdt.amountText,
-        valueText: ctx.format(ctx.usdt.usdTotal),
-        coinId: 'tether',
-        change24h: change('tether'),
-        iconKind: 'usdtErc20',
-        iconAsset: 'assets/icons/usdt.svg',
-        badgeText: 'USDT',
-        badgeColor: 0xff26a17b,
-        isLoading: ctx.usdt.showLoading,
-        loadFailed: false,
-      };
-    case 'vla':
-      return {
-        id,
-        symbol: 'VLA',
-        networkLabel: 'Jetton · TON',
-        amountText: `${b.vlaAmountFormatted} VLA`,
-        valueText: displayUsd(b.vlaUsdLabel, ctx.format),
-        coinId: 'corvella',
-        change24h: change('corvella'),
-        iconKind: 'vla',
-        iconAsset: 'assets/icons/vla.png',
-        badgeText: null,
-        badgeColor: NO_BADGE,
-        isLoading: b.tonLoading && b.vlaUnits === null,
-        loadFailed: false,
-      };
-    default:
-      return chainCardTile(id, b, ctx);
-  }
+  if (id !== USDT_HOME_CARD.id) return assetCardTile(id, b, ctx);
+  return {
+    id,
+    symbol: USDT_HOME_CARD.symbol,
+    networkLabel: ctx.usdt.networksText,
+    amountText: ctx.usdt.amountText,
+    valueText: ctx.format(ctx.usdt.usdTotal),
+    coinId: USDT_HOME_CARD.priceId,
+    change24h: b.priceChanges24h.get(USDT_HOME_CARD.priceId) ?? null,
+    iconKind: 'usdtErc20',
+    iconAsset: `assets/icons/${USDT_HOME_CARD.iconFile}`,
+    badgeText: USDT_HOME_CARD.symbol,
+    badgeColor: USDT_HOME_CARD.color,
+    isLoading: ctx.usdt.showLoading,
+    loadFailed: false,
+  };
 }
 
-function chainCardTile(id: ChainCardId, b: HomeBalancesView, ctx: HomeTileContext): HomeTokenTileModel {
-  const kind = CARD_KIND[id];
+/** The network a card names: TON's coin follows the wallet's TON network, Solana's the build's. */
+function cardNetworkLabel(spec: AssetSpec, ctx: HomeTileContext): string {
+  if (spec.family === 'ton' && spec.native && ctx.network !== 'mainnet') return 'Testnet';
+  if (spec.family === 'solana' && ctx.solDevnet) return 'Devnet';
+  return spec.networkLabel;
+}
+
+/**
+ * A card of one asset: everything it shows comes from the asset catalogue. TON balances come
+ * with the TON refresh, which has no failed state, and TON's own coin shows "—" rather than a
+ * shimmer; the other chains' balances come with the multi-chain refresh.
+ */
+function assetCardTile(id: AssetCardId, b: HomeBalancesView, ctx: HomeTileContext): HomeTokenTileModel {
+  const kind = homeCardKind(id);
   const spec = assetSpec(kind);
   const atomic = b[unitsFieldOf(kind)];
+  const amount =
+    spec.homeCard?.amountCut === true
+      ? truncatedAmount(atomic, spec.decimals, spec.places)
+      : b[amountTextFieldOf(kind)];
+  const ton = spec.family === 'ton';
   return {
     id,
     symbol: spec.symbol,
-    networkLabel: ctx.solDevnet && spec.family === 'solana' ? 'Devnet' : 'Mainnet',
-    amountText: `${b[amountTextFieldOf(kind)]} ${spec.symbol}`,
+    networkLabel: cardNetworkLabel(spec, ctx),
+    amountText: `${amount} ${spec.symbol}`,
     valueText: displayUsd(usdLabelOf(id, b), ctx.format),
     coinId: spec.priceId,
     change24h: b.priceChanges24h.get(spec.priceId) ?? null,
     iconKind: kind,
-    iconAsset: `assets/icons/${spec.homeCard?.iconFile ?? `${kind}.svg`}`,
+    iconAsset: `assets/icons/${spec.iconFile}`,
     badgeText: null,
     badgeColor: NO_BADGE,
-    isLoading: b.multiChainLoading && atomic === null,
-    loadFailed: b.multiChainFailed && (atomic === null || atomic === 0n),
+    isLoading: ton ? !spec.native && b.tonLoading && atomic === null : b.multiChainLoading && atomic === null,
+    loadFailed: !ton && b.multiChainFailed && (atomic === null || atomic === 0n),
   };
 }
 
@@ -325,54 +302,37 @@ function opening(
 
 /** What a tap on a card other than USDT makes active and hands the detail screen. */
 export function assetOpeningFor(
-  id: Exclude<HomeAssetId, 'usdt'>,
+  id: AssetCardId,
   ctx: { network: HomeTonNetwork; solDevnet: boolean },
 ): AssetOpening {
-  switch (id) {
-    case 'gram':
-      return opening(
-        chainAssetAt(ctx.network === 'mainnet' ? 0 : 1),
-        'the-open-network',
-        'GRAM',
-        'Gram',
-        0xff1f84ff,
-        0xff1359d6,
-      );
-    case 'vla':
-      return opening(
-        findChainAsset('tonMainnet', 'vla'),
-        'corvella',
-        'VLA',
-        'Corvella',
-        0xff258dff,
-        0xff1359d6,
-        true,
-      );
-    default: {
-      const spec = assetSpec(CARD_KIND[id]);
-      const look = spec.homeCard;
-      if (!look) throw new RangeError(`no home card for ${spec.kind}`);
-      return opening(
-        chainAssetForKind(spec.kind, ctx.solDevnet),
-        spec.priceId,
-        spec.symbol,
-        look.name,
-        look.gradient[0],
-        look.gradient[1],
-      );
-    }
-  }
+  const kind = homeCardKind(id);
+  const spec = assetSpec(kind);
+  const look = spec.homeCard;
+  if (!look) throw new RangeError(`no home card for ${kind}`);
+  // TON assets follow the wallet's TON network where they exist on it.
+  const asset =
+    (spec.family === 'ton' && ctx.network === 'testnet' ? findChainAsset('tonTestnet', kind) : undefined) ??
+    chainAssetForKind(kind, ctx.solDevnet);
+  return opening(
+    asset,
+    spec.priceId,
+    spec.symbol,
+    look.name,
+    look.gradient[0],
+    look.gradient[1],
+    isTonJettonKind(kind) ? true : undefined,
+  );
 }
 
 /** What picking a USDT network makes active and hands the detail screen. */
 export function usdtOpeningFor(option: UsdtNetworkOption): AssetOpening {
   return opening(
     option.asset,
-    'tether',
-    'USDT',
+    USDT_HOME_CARD.priceId,
+    USDT_HOME_CARD.symbol,
     option.isTonJetton ? 'USDT on TON' : `USDT ${option.shortTag}`,
-    0xff26a17b,
-    0xff1e7d5f,
+    USDT_HOME_CARD.gradient[0],
+    USDT_HOME_CARD.gradient[1],
     option.isTonJetton ? true : undefined,
   );
 }
