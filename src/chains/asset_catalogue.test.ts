@@ -8,6 +8,7 @@ import {
   assetSpec,
   assetSpecBySymbol,
   EVM_NATIVE_KINDS,
+  feeAssetOf,
   HOME_CARD_KINDS,
   type HomeCardId,
   homeCardKind,
@@ -100,5 +101,18 @@ describe('asset catalogue', () => {
       ),
     );
     expect([assetKindsForPriceId('matic-network'), assetKindsForPriceId('dogecoin')]).toEqual([['pol'], []]);
+  });
+
+  it.each([
+    ['usdtErc20', 'eth'],
+    ['usdtBep20', 'bnb'],
+    ['usdtPolygon', 'pol'],
+    ['pol', 'pol'],
+    ['usdtTrc20', 'trx'],
+    ['vla', 'ton'],
+    ['usdtTonJetton', 'ton'],
+    ['sol', 'sol'],
+  ] as const)('fees of %s are paid in %s', (kind, coin) => {
+    expect(feeAssetOf(kind).kind).toBe(coin);
   });
 });

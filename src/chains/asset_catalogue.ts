@@ -26,6 +26,8 @@ export interface UsdtLook {
   readonly color: number;
   /** Headline of the send and receive screens. */
   readonly headline: string;
+  /** Label of the asset picker's pill. */
+  readonly pillLabel: string;
 }
 
 /** A card of its own on the home screen, and the detail screen it opens. */
@@ -70,6 +72,8 @@ export interface AssetSpec {
   readonly native: boolean;
   /** The network the kind stands for when only the kind is known; undefined takes its first entry. */
   readonly homeNetwork?: ChainNetwork;
+  /** Position on the charts page, for the one asset shown per price id. */
+  readonly chartRank?: number;
   /** Ids the price layer used for it before; still understood where a price id is read back. */
   readonly formerPriceIds?: readonly string[];
   /** Switch of the asset; null when it is always on. */
@@ -126,6 +130,7 @@ export const ASSET_SPECS = Object.freeze({
     places: 3,
     formPlaces: 4,
     priceId: 'the-open-network',
+    chartRank: 0,
     native: true,
     flag: null,
     endsPortfolioLoading: true,
@@ -149,6 +154,7 @@ export const ASSET_SPECS = Object.freeze({
     formPlaces: 6,
     textFine: true,
     priceId: 'ethereum',
+    chartRank: 3,
     native: true,
     homeNetwork: 'ethereumMainnet',
     flag: 'flag_eth',
@@ -172,6 +178,7 @@ export const ASSET_SPECS = Object.freeze({
     places: 2,
     formPlaces: 2,
     priceId: 'tether',
+    chartRank: 4,
     native: false,
     homeNetwork: 'ethereumMainnet',
     flag: 'flag_usdt',
@@ -188,6 +195,7 @@ export const ASSET_SPECS = Object.freeze({
       shortTag: 'ERC',
       color: 0xff627eea,
       headline: 'USDT · ERC',
+      pillLabel: 'USDT ERC',
     },
     unitsField: 'usdtErc20Units',
     cacheTag: 'usdt',
@@ -200,6 +208,7 @@ export const ASSET_SPECS = Object.freeze({
     places: 6,
     formPlaces: 8,
     priceId: 'bitcoin',
+    chartRank: 2,
     native: true,
     homeNetwork: 'bitcoinMainnet',
     flag: 'flag_btc',
@@ -223,6 +232,7 @@ export const ASSET_SPECS = Object.freeze({
     places: 4,
     formPlaces: 4,
     priceId: 'solana',
+    chartRank: 7,
     native: true,
     // Mainnet or devnet by the build's Solana setting (`chainAssetForKind`).
     homeNetwork: 'solanaMainnet',
@@ -248,6 +258,7 @@ export const ASSET_SPECS = Object.freeze({
     textPlaces: 4,
     textFine: true,
     priceId: 'binancecoin',
+    chartRank: 5,
     native: true,
     homeNetwork: 'bscMainnet',
     flag: 'flag_bsc',
@@ -285,6 +296,7 @@ export const ASSET_SPECS = Object.freeze({
       shortTag: 'BEP',
       color: 0xfff0b90b,
       headline: 'USDT · BNB',
+      pillLabel: 'USDT BNB',
     },
     unitsField: 'usdtBep20Units',
     cacheTag: 'usdt_bep',
@@ -299,6 +311,7 @@ export const ASSET_SPECS = Object.freeze({
     textPlaces: 4,
     textFine: true,
     priceId: 'polygon-ecosystem-token',
+    chartRank: 6,
     formerPriceIds: ['matic-network'],
     native: true,
     homeNetwork: 'polygonMainnet',
@@ -331,7 +344,14 @@ export const ASSET_SPECS = Object.freeze({
     networkLabel: 'Polygon',
     iconFile: 'usdt.svg',
     color: 0xff26a17b,
-    usdt: { rank: 3, pickerLabel: 'Polygon', shortTag: 'POL', color: 0xff8247e5, headline: 'USDT · POL' },
+    usdt: {
+      rank: 3,
+      pickerLabel: 'Polygon',
+      shortTag: 'POL',
+      color: 0xff8247e5,
+      headline: 'USDT · POL',
+      pillLabel: 'USDT POL',
+    },
     unitsField: 'usdtPolygonUnits',
     cacheTag: 'usdt_pol',
   }),
@@ -343,6 +363,7 @@ export const ASSET_SPECS = Object.freeze({
     places: 4,
     formPlaces: 4,
     priceId: 'tron',
+    chartRank: 8,
     native: true,
     flag: 'flag_tron',
     endsPortfolioLoading: true,
@@ -378,6 +399,7 @@ export const ASSET_SPECS = Object.freeze({
       shortTag: 'TRC',
       color: 0xffeb0029,
       headline: 'USDT · TRC',
+      pillLabel: 'USDT TRC',
     },
     unitsField: 'usdtTrc20Units',
     cacheTag: 'usdt_trc',
@@ -405,6 +427,7 @@ export const ASSET_SPECS = Object.freeze({
       shortTag: 'TON',
       color: 0xff0098ea,
       headline: 'USDT · TON',
+      pillLabel: 'USDT',
     },
     unitsField: 'usdtTonJettonUnits',
     cacheTag: 'usdt_ton',
@@ -418,6 +441,7 @@ export const ASSET_SPECS = Object.freeze({
     formPlaces: 4,
     textPlaces: 3,
     priceId: 'corvella',
+    chartRank: 1,
     native: false,
     flag: null,
     endsPortfolioLoading: false,
@@ -536,6 +560,23 @@ export function shownUnderFlags(kind: AssetKind, isOn: (flag: AssetFlagKey) => b
   const s = assetSpec(kind);
   return s.flag === null || s.shownWhateverFlag === true || isOn(s.flag);
 }
+
+/** The chain coin that pays the fees of a kind: its family's own coin on its home network. */
+export function feeAssetOf(kind: AssetKind): AssetSpec {
+  const spec = assetSpec(kind);
+  const coin = ALL_ASSET_SPECS.find(
+    (s) => s.native && s.family === spec.family && s.homeNetwork === spec.homeNetwork,
+  );
+  if (coin === undefined) throw new RangeError(`no fee coin for ${kind}`);
+  return coin;
+}
+
+/** One asset per price id, in the order of the charts page. */
+export const CHART_ASSET_KINDS: readonly AssetKind[] = Object.freeze(
+  ALL_ASSET_SPECS.filter((s) => s.chartRank !== undefined)
+    .sort((a, b) => (a.chartRank ?? 0) - (b.chartRank ?? 0))
+    .map((s) => s.kind),
+);
 
 /**
  * The entry of a ticker, for callers that have nothing else (a server record): the first kind

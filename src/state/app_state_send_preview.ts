@@ -1,3 +1,4 @@
+import { feeAssetOf, isUsdtKind } from '../chains/asset_catalogue';
 import type { ChainAsset } from '../chains/chain_models';
 import { EvmService } from '../evm/evm_service';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
@@ -27,9 +28,7 @@ export function shortenDestination(text: string): string {
 }
 
 function nativeSymbol(asset: ChainAsset): string {
-  if (asset.kind === 'bnb' || asset.kind === 'usdtBep20') return 'BNB';
-  if (asset.kind === 'pol' || asset.kind === 'usdtPolygon') return 'POL';
-  return 'ETH';
+  return feeAssetOf(asset.kind).symbol;
 }
 
 export const TxPreviewService = {
@@ -83,7 +82,7 @@ async function previewEvm(
   try {
     const to = args.destination.trim();
     if (!EVM_ADDRESS.test(to)) throw new Error('Invalid EVM address');
-    const usdt = asset.kind === 'usdtErc20' || asset.kind === 'usdtBep20' || asset.kind === 'usdtPolygon';
+    const usdt = isUsdtKind(asset.kind);
     const estimate = usdt
       ? service.estimateUsdtTransferFee(args.sender, to, args.amount)
       : service.estimateEthTransferFee(args.sender, to, args.amount);

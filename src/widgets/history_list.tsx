@@ -4,6 +4,7 @@
  */
 import { Box, Chip, CircularProgress, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
+import { isTonJettonKind } from '../chains/asset_catalogue';
 import type { ChainTxRecord } from '../chains/chain_models';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { localizedTxKind } from '../l10n/labels';
@@ -22,9 +23,8 @@ export const HISTORY_RED = '#FF5A5A';
 
 /** The coin badge of a row in the all-assets list. */
 export function historyBadgeIcon(row: ChainTxRecord): string | null {
-  if (row.asset.kind === 'usdtTonJetton') return iconAssetForSymbol('USDT');
-  if (row.asset.kind === 'vla') return iconAssetForSymbol('VLA');
-  if (row.asset.chainKind === 'ton') {
+  // A TON row of the home coin may carry another symbol (a swap): its amount's last word decides.
+  if (row.asset.chainKind === 'ton' && !isTonJettonKind(row.asset.kind)) {
     const words = row.amountText.trim().split(' ');
     return iconAssetForSymbol(words[words.length - 1] ?? '');
   }

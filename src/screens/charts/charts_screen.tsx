@@ -13,6 +13,7 @@ import {
   formatUsdCompact,
   type MarketChartPoint,
 } from '../../api/price_service';
+import { assetSpec, CHART_ASSET_KINDS } from '../../chains/asset_catalogue';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { BottomNav } from '../../shell/bottom_nav';
 import { PriceLineChart } from '../../widgets/asset_price_chart';
@@ -20,17 +21,12 @@ import { useWalletTexts } from '../activity/activity_screen';
 import { chartsPageYRange, sampleChartPoints } from '../asset/asset_detail_rules';
 import { goBackOrHome } from '../../navigation/back_navigation';
 
-export const TRACKED_COINS: ReadonlyArray<{ symbol: string; coinId: string }> = [
-  { symbol: 'GRAM', coinId: 'the-open-network' },
-  { symbol: 'VLA', coinId: 'corvella' },
-  { symbol: 'BTC', coinId: 'bitcoin' },
-  { symbol: 'ETH', coinId: 'ethereum' },
-  { symbol: 'USDT', coinId: 'tether' },
-  { symbol: 'BNB', coinId: 'binancecoin' },
-  { symbol: 'POL', coinId: 'polygon-ecosystem-token' },
-  { symbol: 'SOL', coinId: 'solana' },
-  { symbol: 'TRX', coinId: 'tron' },
-];
+export const TRACKED_COINS: ReadonlyArray<{ symbol: string; coinId: string }> = CHART_ASSET_KINDS.map(
+  (kind) => ({
+    symbol: assetSpec(kind).symbol,
+    coinId: assetSpec(kind).priceId,
+  }),
+);
 
 const DAYS = [1, 7, 30] as const;
 type ChartFetch = (coinId: string, days: number) => Promise<MarketChartPoint[]>;
