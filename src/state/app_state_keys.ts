@@ -100,26 +100,19 @@ const firstOf = (list: readonly ChainAddress[], type: string) => list.find((a) =
 export function cacheAddressForChainAsset(state: WalletAppState, asset: ChainAsset, address: string): void {
   if (address === '') return;
   const b = state.balancesNotifier;
-  switch (asset.kind) {
-    case 'eth':
-    case 'bnb':
-    case 'usdtBep20':
-    case 'pol':
-    case 'usdtPolygon':
-      b.evmAddress ??= address;
-      return;
-    case 'usdtErc20':
-      b.usdtErc20Address ??= address;
+  switch (asset.chainKind) {
+    case 'evm':
+      // ERC-20 USDT keeps the slot it was read under first; every EVM asset shares the address.
+      if (asset.kind === 'usdtErc20') b.usdtErc20Address ??= address;
       b.evmAddress ??= address;
       return;
     case 'btc':
       if (asset.network !== 'bitcoinTestnet') b.btcAddress ??= address;
       return;
-    case 'sol':
+    case 'solana':
       b.solAddress ??= address;
       return;
-    case 'trx':
-    case 'usdtTrc20':
+    case 'tron':
       b.tronAddress ??= address;
       return;
   }
