@@ -96,6 +96,11 @@ import {
   type WalletNeighbours,
 } from './neighbour_ports';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
+import type { EvmFeeEstimator } from './app_state_send_preview';
+import type { WalletPinAttempts } from './app_state_account_vault';
+import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
+import type { BtcService } from '../btc/btc_service';
+import type { EvmService } from '../evm/evm_service';
 import {
   BalancesController,
   WalletBalancesNotifier,
@@ -103,6 +108,16 @@ import {
   WalletHistoryNotifier,
   WalletMultiChainDealsNotifier,
 } from './wallet_notifiers';
+
+/** The fee sources of the full EVM and Bitcoin services, typed after them so a rename fails to compile. */
+type EvmFeeSources = EvmServicePort &
+  Partial<
+    Pick<
+      EvmService,
+      'estimateNativeTransferGasReserveWei' | 'estimateEthTransferFee' | 'estimateUsdtTransferFee'
+    >
+  >;
+type BtcFeeSources = BtcServicePort & Partial<Pick<BtcService, 'fetchUtxos' | 'fetchSendFeeRate'>>;
 
 export const POLL_INTERVAL_MS = 45_000;
 export const AUTO_LOCK_AFTER_MS = 300_000;
@@ -789,6 +804,66 @@ export class WalletAppState {
   /** The same wallet-wide counter as `pinAttempts`, under the name the PIN screen reads. */
   get pinAttemptStatus(): PinAttemptStatus {
     return this._pinGate.status;
+  }
+
+  /** The same wallet-wide counter as a gate: onboarding's PIN checks count on it too. */
+  get pinAttemptGate(): WalletPinAttempts {
+    return this._pinGate;
+  }
+
+  /** The session's vault entries with their phrases; empty when none is loaded. */
+  get sessionAccountEntries(): readonly AccountEntry[] {
+    return this._secrets.accountEntries;
+  }
+
+  /** The last account previews built, however old; null before the first. */
+  get cachedAccountPreviews(): readonly AccountPreview[] | null {
+    return this._accountPreviewsCache;
+  }
+
+  // --- what MAX and the send preview read of the chains ------------------------------------------
+  // The balance ports do not declare these; the full services offer them and a reduced service
+  // (a test world's) may not, which makes MAX fall back rather than guess.
+
+  /** Gas price × 21,000 plus a tenth on the asset's EVM network; throws when it cannot be had. */
+  async evmNativeGasReserveWei(asset: ChainAsset): Promise<bigint> {
+    const evm: EvmFeeSources = this._evmServiceFor(asset.network);
+    if (!evm.estimateNativeTransferGasReserveWei) throw new Error('no gas estimate');
+    return evm.estimateNativeTransferGasReserveWei();
+  }
+
+  /** The fee estimates of the asset's EVM network for the confirmation sheet; null when it has none. */
+  evmFeeEstimatorFor(asset: ChainAsset): EvmFeeEstimator | null {
+    if (asset.chainKind !== 'evm') return null;
+    const evm: EvmFeeSources = this._evmServiceFor(asset.network);
+    const { estimateEthTransferFee: eth, estimateUsdtTransferFee: usdt } = evm;
+    if (!eth || !usdt) return null;
+    return {
+      estimateEthTransferFee: (from, to, amount) => eth.call(evm, from, to, amount),
+      estimateUsdtTransferFee: (from, to, amount) => usdt.call(evm, from, to, amount),
+    };
+  }
+
+  /** The sender's unspent Bitcoin outputs, as the send spends them; null when they cannot be read. */
+  async btcUtxos(address: string, testnet: boolean): Promise<readonly BtcUtxoJson[] | null> {
+    const btc: BtcFeeSources = this._btcService;
+    if (!btc.fetchUtxos) return null;
+    try {
+      return await btc.fetchUtxos(address, testnet);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The sat/vB rate a Bitcoin send would pay now; null when it cannot be had. */
+  async btcFeeRate(testnet: boolean): Promise<number | null> {
+    const btc: BtcFeeSources = this._btcService;
+    if (!btc.fetchSendFeeRate) return null;
+    try {
+      return await btc.fetchSendFeeRate(testnet);
+    } catch {
+      return null;
+    }
   }
 
   // --- sending ------------------------------------------------------------------------------------
