@@ -4,11 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { type ChainAsset, chainAssetAt, findChainAsset } from '../../chains/chain_models';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import AssetDetailScreen, {
-  type AssetBalancesPort,
-  AssetDetailWalletContext,
-  type AssetDetailWalletPort,
-} from './asset_detail_screen';
+import { appPortsWith } from '../../../test/screens/app_ports_fakes';
+import { AppPortsContext } from '../../ui/app_ports_context';
+import AssetDetailScreen from './asset_detail_screen';
+import type { AssetBalancesPort, AssetDetailWalletPort } from './asset_ports';
 
 vi.mock('../../api/price_service', async (orig) => ({
   ...(await orig<typeof import('../../api/price_service')>()),
@@ -83,9 +82,9 @@ function mount(w: AssetDetailWalletPort) {
   };
   render(
     <MemoryRouter initialEntries={[{ pathname: '/asset-detail', state }]}>
-      <AssetDetailWalletContext.Provider value={w}>
+      <AppPortsContext.Provider value={appPortsWith({ asset: w })}>
         <AssetDetailScreen present={() => true} />
-      </AssetDetailWalletContext.Provider>
+      </AppPortsContext.Provider>
     </MemoryRouter>,
   );
 }
