@@ -5,6 +5,7 @@ import { type ChainAsset, chainAssetAt, findChainAsset } from '../../chains/chai
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
+import { EMPTY_ASSET_BALANCES } from '../../../test/screens/asset_test_fakes';
 import { AppPortsContext } from '../../ui/app_ports_context';
 import AssetDetailScreen from './asset_detail_screen';
 import type { AssetBalancesPort, AssetDetailWalletPort } from './asset_ports';
@@ -22,30 +23,14 @@ function indexOf(asset: ChainAsset): number {
 }
 
 function wallet(address: string | null): AssetDetailWalletPort {
-  const labels = Object.fromEntries(
-    [
-      'btc',
-      'eth',
-      'sol',
-      'trx',
-      'bnb',
-      'pol',
-      'usdtTonJetton',
-      'usdtErc20',
-      'usdtBep20',
-      'usdtPolygon',
-      'usdtTrc20',
-      'vla',
-    ].map((k) => [`${k}AmountFormatted`, '—']),
-  );
-  const balances = Object.assign(new ChangeNotifier(), labels, {
+  const balances: AssetBalancesPort = Object.assign(new ChangeNotifier(), {
+    ...EMPTY_ASSET_BALANCES,
     btcAmountFormatted: '0.01500000',
-    tonBalanceNano: null,
     priceChanges24h: new Map([['bitcoin', -3.456]]),
     tonLoading: false,
     multiChainLoading: false,
     evmAddress: null,
-  }) as unknown as AssetBalancesPort;
+  });
   const history = Object.assign(new ChangeNotifier(), { revision: 0 });
   return {
     balancesNotifier: balances,
