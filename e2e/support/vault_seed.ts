@@ -20,6 +20,8 @@ function seedCode(): Promise<string> {
           formats: ['es'],
           fileName: 'seed',
         },
+        // One file: the page is handed only seed.js, so the vault's lazily loaded parts go inside it.
+        rollupOptions: { output: { codeSplitting: false } },
       },
     }).then((out) => {
       const result = (Array.isArray(out) ? out[0] : out) as Rollup.RolldownOutput;
