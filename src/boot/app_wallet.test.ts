@@ -188,8 +188,12 @@ describe('the app wallet over the real layers', () => {
   });
 
   it("gives MAX and the fee preview the real services' fee sources, offline as they are here", async () => {
-    const ports = appPortsFor(appWallet(new MemoryPreferences()));
+    const state = appWallet(new MemoryPreferences());
+    const ports = appPortsFor(state);
     const eth = chainAssetForKind('eth');
+    // The confirmation sheet estimates on the asset's own network's service.
+    expect(state.evmFeeEstimatorFor(chainAssetForKind('bnb'))).not.toBeNull();
+    expect(state.evmFeeEstimatorFor(chainAssetForKind('btc'))).toBeNull();
     // Offline the EVM service still answers a reserve of its own; without the call this throws.
     await expect(ports.send.maxPorts.evmNativeGasReserveWei(eth)).resolves.toBeTypeOf('bigint');
     // The explorer is unreachable: no coins, so no fill, but the fee-rate source is there.
