@@ -1,5 +1,5 @@
 /**
- * The app component: provides the flags and the wallet state, builds the router-driven app with
+ * The app component: provides the flags and the app's ports over the wallet state, builds the router-driven app with
  * the two themes and the session's language, keeps the lock guard on the session, and frames
  * every page with the configuration banner, the privacy shield and the overlay hosts.
  */
@@ -15,14 +15,11 @@ import {
   lookupAppLocalizations,
 } from './l10n/app_localizations';
 import { walletLockRouteGuard } from './navigation/wallet_lock_route_guard';
-import type { WalletUnlockPort } from './navigation/wallet_session_port';
 import { type AppRouter, appRouter } from './router/app_router';
-import { OnboardingWalletContext } from './screens/onboarding/create_wallet_ui';
-import { onboardingWalletFor } from './screens/onboarding/onboarding_wallet_adapter';
 import { AppLocalizationsContext } from './ui/app_localizations_context';
+import { type AppPorts, AppPortsContext } from './ui/app_ports_context';
 import { AppTheme } from './ui/app_theme';
 import { useListenableSelect } from './ui/use_notifier';
-import { WalletPortContext } from './ui/wallet_port_context';
 import { AppOverlayHost } from './widgets/app_overlays';
 import { AppSnackBarHost } from './widgets/app_snack_bar';
 import { ConfigWarningBanner } from './widgets/config_warning_banner';
@@ -53,14 +50,15 @@ function useCatalogue(locale: string): AppLocalizations | undefined {
 }
 
 export interface MyAppProps {
-  wallet: WalletUnlockPort;
+  /** The screens' ports over the app's one wallet state. */
+  ports: AppPorts;
   /** Called once with the router (route tracking binds to it). */
   onRouter?: (router: AppRouter) => void;
   router?: () => AppRouter;
 }
 
-export function MyApp({ wallet, onRouter, router: makeRouter = appRouter }: MyAppProps) {
-  const session = wallet.session;
+export function MyApp({ ports, onRouter, router: makeRouter = appRouter }: MyAppProps) {
+  const session = ports.unlock.session;
   // The guard is on the session before the router runs its first redirect, so a typed URL is
   // judged from the first frame.
   const [router] = useState(() => {
@@ -75,7 +73,6 @@ export function MyApp({ wallet, onRouter, router: makeRouter = appRouter }: MyAp
     return () => guard.detach(session);
   }, [session]);
 
-  const [onboardingWallet] = useState(() => onboardingWalletFor(wallet));
   const locale = useListenableSelect(session, () => session.locale);
   const themeMode = useListenableSelect(session, () => session.themeMode);
   const catalogue = useCatalogue(locale);
@@ -86,26 +83,24 @@ export function MyApp({ wallet, onRouter, router: makeRouter = appRouter }: MyAp
 
   return (
     <FeatureFlagsContext.Provider value={RuntimeFeatureFlags.instance}>
-      <WalletPortContext.Provider value={wallet}>
-        <OnboardingWalletContext.Provider value={onboardingWallet}>
-          <AppLocalizationsContext.Provider value={catalogue}>
-            <ThemeProvider theme={themeMode === 'light' ? AppTheme.lightTheme : AppTheme.darkTheme}>
-              <CssBaseline />
-              <SharedWidgetStyles />
-              <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-                <ConfigWarningBanner />
-                <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
-                  <WebPrivacyShield>
-                    <RouterProvider router={router} />
-                  </WebPrivacyShield>
-                </div>
+      <AppPortsContext.Provider value={ports}>
+        <AppLocalizationsContext.Provider value={catalogue}>
+          <ThemeProvider theme={themeMode === 'light' ? AppTheme.lightTheme : AppTheme.darkTheme}>
+            <CssBaseline />
+            <SharedWidgetStyles />
+            <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+              <ConfigWarningBanner />
+              <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+                <WebPrivacyShield>
+                  <RouterProvider router={router} />
+                </WebPrivacyShield>
               </div>
-              <AppOverlayHost />
-              <AppSnackBarHost />
-            </ThemeProvider>
-          </AppLocalizationsContext.Provider>
-        </OnboardingWalletContext.Provider>
-      </WalletPortContext.Provider>
+            </div>
+            <AppOverlayHost />
+            <AppSnackBarHost />
+          </ThemeProvider>
+        </AppLocalizationsContext.Provider>
+      </AppPortsContext.Provider>
     </FeatureFlagsContext.Provider>
   );
 }

@@ -5,7 +5,6 @@ import { installErrorHooks } from './boot/error_hooks';
 import { LaunchWalletProbe } from './boot/launch_wallet_probe';
 import { RuntimeConfig } from './config/runtime_config';
 import { appPreferences } from './boot/boot_wiring';
-import type { WalletUnlockPort } from './navigation/wallet_session_port';
 import { configureWalletLockRouteGuard, WalletLockRouteGuard } from './navigation/wallet_lock_route_guard';
 import { AppAnalytics } from './observability/analytics';
 import { CrashReporting } from './observability/crash_reporting';
@@ -18,6 +17,7 @@ import { RemoteLogCrashReporter } from './platform/crash_reporter';
 import { MemoryPreferences, type PreferencesStore } from './platform/preferences';
 import { ConnectivityService } from './services/connectivity_service';
 import type { WalletVault } from './storage/vault';
+import type { AppPorts } from './ui/app_ports_context';
 
 // Tracing stays off through the boot; the flags decide once they are loaded.
 TraceRuntime.install(false);
@@ -82,8 +82,8 @@ const appWalletCode = () =>
     throw error;
   }));
 
-/** The wallet state for the frame; the connectivity probe starts 8 s after it exists. */
-async function createWallet(): Promise<WalletUnlockPort> {
+/** The wallet state's ports for the app; the connectivity probe starts 8 s after it exists. */
+async function createWallet(): Promise<AppPorts> {
   const [code] = await Promise.all([appWalletCode(), vault()]);
   let prefs: PreferencesStore;
   try {
@@ -91,10 +91,10 @@ async function createWallet(): Promise<WalletUnlockPort> {
   } catch {
     prefs = new MemoryPreferences();
   }
-  const wallet = code.createAppWallet(prefs);
+  const ports = code.createAppPorts(prefs);
   ConnectivityService.instance.configureBackendProbe();
   setTimeout(() => ConnectivityService.instance.startPeriodicProbe(), 8_000);
-  return wallet;
+  return ports;
 }
 
 async function main(): Promise<void> {

@@ -2,8 +2,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { MyApp } from '../app';
 import { AnalyticsRouteTracker } from '../observability/analytics';
-import type { WalletUnlockPort } from '../navigation/wallet_session_port';
 import { routeSourceOf } from '../router/app_router';
+import type { AppPorts } from '../ui/app_ports_context';
 import { BootSequence } from './boot_sequence';
 import { bootDeps } from './boot_wiring';
 import { LaunchSplash } from './splash';
@@ -12,9 +12,9 @@ import { type CreateWallet, createWithRetries } from './wallet_creation';
 export function AppLoader({ createWallet }: { createWallet: CreateWallet }) {
   const [ready, setReady] = useState(false);
   const mounted = useRef(true);
-  const [wallet, setWallet] = useState<WalletUnlockPort | null>(null);
+  const [ports, setPorts] = useState<AppPorts | null>(null);
   // One wallet state for the app's life, however often the effect runs.
-  const created = useRef<Promise<WalletUnlockPort> | null>(null);
+  const created = useRef<Promise<AppPorts> | null>(null);
   useEffect(() => {
     mounted.current = true;
     // The boot starts after the first frame, so the splash paints at once.
@@ -27,7 +27,7 @@ export function AppLoader({ createWallet }: { createWallet: CreateWallet }) {
             created.current.then(
               (w) => {
                 if (!mounted.current) return;
-                setWallet((current) => current ?? w);
+                setPorts((current) => current ?? w);
                 setReady(true);
               },
               (error: unknown) => {
@@ -46,6 +46,6 @@ export function AppLoader({ createWallet }: { createWallet: CreateWallet }) {
       cancelAnimationFrame(frame);
     };
   }, [createWallet]);
-  if (!ready || !wallet) return <LaunchSplash />;
-  return <MyApp wallet={wallet} onRouter={(r) => AnalyticsRouteTracker.instance.bind(routeSourceOf(r))} />;
+  if (!ready || !ports) return <LaunchSplash />;
+  return <MyApp ports={ports} onRouter={(r) => AnalyticsRouteTracker.instance.bind(routeSourceOf(r))} />;
 }

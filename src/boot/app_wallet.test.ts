@@ -18,6 +18,9 @@ import type { WalletAppState } from '../state/app_state';
 import { historyController } from '../state/app_state_history';
 import { ManualLifecycleSource } from '../state/chain_ports';
 import { WalletVault } from '../storage/vault';
+import { chainAssetForKind } from '../chains/chain_models';
+import type { AppPorts } from '../ui/app_ports_context';
+import { appPortsFor } from './app_ports';
 import { createAppWallet } from './app_wallet';
 
 const PIN = '2580';
@@ -159,5 +162,44 @@ describe('the app wallet over the real layers', () => {
     } finally {
       CurrencyService.setInstance(null);
     }
+  });
+
+  it('builds every area of the app ports over the one state', async () => {
+    const state = appWallet(await deviceWithWallet());
+    const ports: AppPorts = appPortsFor(state);
+    expect(await ports.unlock.unlockWithPassword(PIN)).toBe(true);
+    expect([ports.onboarding.unlocked, ports.onboarding.keysLoaded]).toEqual([true, true]);
+    expect(ports.onboarding.activeAccountId).toBe(state.sessionNotifier.activeAccountId);
+    expect(ports.onboarding.accounts.map((a) => a.id)).toEqual(state.accounts.map((a) => a.id));
+    for (const session of [
+      ports.home.sessionNotifier,
+      ports.receive.sessionNotifier,
+      ports.send.wallet.sessionNotifier,
+    ])
+      expect(session.tonAddress).toBe(expectedAddress);
+    expect(ports.history.sessionNotifier.tonAddress).toBe(expectedAddress);
+    expect(ports.asset.history.hasUnlockedWallet).toBe(true);
+
+    // A wrong PIN on the home sheet counts on the gate onboarding and the PIN screen read.
+    expect(await ports.home.verifyPin('0000')).toBe(false);
+    expect(ports.onboarding.pinAttemptGate.status.failedAttempts).toBe(1);
+    expect(ports.unlock.pinAttemptStatus.failedAttempts).toBe(1);
+    expect(ports.send.wallet.pinAttempts.failedAttempts).toBe(1);
+  });
+
+  it("gives MAX and the fee preview the real services' fee sources, offline as they are here", async () => {
+    const state = appWallet(new MemoryPreferences());
+    const ports = appPortsFor(state);
+    const eth = chainAssetForKind('eth');
+    // The confirmation sheet estimates on the asset's own network's service.
+    expect(state.evmFeeEstimatorFor(chainAssetForKind('bnb'))).not.toBeNull();
+    expect(state.evmFeeEstimatorFor(chainAssetForKind('btc'))).toBeNull();
+    // Offline the EVM service still answers a reserve of its own; without the call this throws.
+    await expect(ports.send.maxPorts.evmNativeGasReserveWei(eth)).resolves.toBeTypeOf('bigint');
+    // The explorer is unreachable: no coins, so no fill, but the fee-rate source is there.
+    expect(
+      await ports.send.maxPorts.btcUtxos('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', false),
+    ).toBeNull();
+    expect(typeof (await ports.send.maxPorts.btcFeeRate(false))).toBe('number');
   });
 });

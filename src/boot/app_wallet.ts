@@ -19,6 +19,8 @@ import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
 import { defaultWalletStateDeps, walletProofPort } from '../state/default_wallet_deps';
 import type { TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
 import { WalletBalancesNotifier } from '../state/wallet_notifiers';
+import type { AppPorts } from '../ui/app_ports_context';
+import { appPortsFor } from './app_ports';
 
 /** Telemetry of the wallet state: crash reports, the remote log's wallet id, analytics. */
 export function appTelemetry(): TelemetryPort {
@@ -83,4 +85,9 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
   currency.addListener(currencyChanged);
   void state.loadLocalePrefs();
   return state;
+}
+
+/** The app's wallet state, built as above, and the screens' ports over it. */
+export function createAppPorts(prefs: PreferencesStore, options: AppWalletOptions = {}): AppPorts {
+  return appPortsFor(createAppWallet(prefs, options));
 }

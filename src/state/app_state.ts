@@ -89,6 +89,9 @@ import {
   type WalletNeighbours,
 } from './neighbour_ports';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
+import type { EvmFeeEstimator } from './app_state_send_preview';
+import type { WalletPinAttempts } from './app_state_account_vault';
+import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
 import {
   BalancesController,
   WalletBalancesNotifier,
@@ -721,6 +724,59 @@ export class WalletAppState {
   /** The same wallet-wide counter as `pinAttempts`, under the name the PIN screen reads. */
   get pinAttemptStatus(): PinAttemptStatus {
     return this._pinGate.status;
+  }
+
+  /** The same wallet-wide counter as a gate: onboarding's PIN checks count on it too. */
+  get pinAttemptGate(): WalletPinAttempts {
+    return this._pinGate;
+  }
+
+  /** The session's vault entries with their phrases; empty when none is loaded. */
+  get sessionAccountEntries(): readonly AccountEntry[] {
+    return this._secrets.accountEntries;
+  }
+
+  /** The last account previews built, however old; null before the first. */
+  get cachedAccountPreviews(): readonly AccountPreview[] | null {
+    return this._accountPreviewsCache;
+  }
+
+  // --- what MAX and the send preview read of the chains ------------------------------------------
+
+  /** Gas price × 21,000 plus a tenth on the asset's EVM network; throws when it cannot be had. */
+  async evmNativeGasReserveWei(asset: ChainAsset): Promise<bigint> {
+    if (asset.chainKind !== 'evm') throw new Error('no gas estimate');
+    return this.families.evm(asset.network).nativeTransferGasReserveWei();
+  }
+
+  /** The fee estimates of the asset's EVM network for the confirmation sheet; null off EVM. */
+  evmFeeEstimatorFor(asset: ChainAsset): EvmFeeEstimator | null {
+    if (asset.chainKind !== 'evm') return null;
+    const evm = this.families.evm(asset.network);
+    const estimate = async (from: string, to: string, amount: bigint) => {
+      const fee = await evm.estimateFee({ asset, from, to, amount });
+      if (!fee) throw new Error('no fee estimate');
+      return fee.amount;
+    };
+    return { estimateEthTransferFee: estimate, estimateUsdtTransferFee: estimate };
+  }
+
+  /** The sender's unspent Bitcoin outputs, as the send spends them; null when they cannot be read. */
+  async btcUtxos(address: string, testnet: boolean): Promise<readonly BtcUtxoJson[] | null> {
+    try {
+      return await this.families.btc.utxos(address, testnet);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The sat/vB rate a Bitcoin send would pay now; null when it cannot be had. */
+  async btcFeeRate(testnet: boolean): Promise<number | null> {
+    try {
+      return await this.families.btc.sendFeeRate(testnet);
+    } catch {
+      return null;
+    }
   }
 
   // --- sending ------------------------------------------------------------------------------------

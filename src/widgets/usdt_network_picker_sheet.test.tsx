@@ -9,9 +9,18 @@ import { AppOverlayHost, OverlayStack } from './app_overlays';
 import { UsdtNetworkPickerSheet } from './usdt_network_picker_sheet';
 
 function wallet(unlocked: boolean, trcUnits: bigint | null = null): WalletAppState {
+  const listenable = { addListener: () => {}, removeListener: () => {} };
   return {
-    sessionNotifier: { unlocked, keysLoaded: unlocked },
+    sessionNotifier: { ...listenable, locale: 'en', themeMode: 'dark', unlocked, keysLoaded: unlocked },
     balancesNotifier: {
+      ...listenable,
+      tonLoading: false,
+      multiChainLoading: false,
+      usdtTonJettonUnits: null,
+      usdtErc20Units: null,
+      usdtBep20Units: null,
+      usdtPolygonUnits: null,
+      usdtTrc20Units: trcUnits,
       usdtTonJettonAmountFormatted: usdtAmountText(null, 6),
       usdtErc20AmountFormatted: usdtAmountText(null, 6),
       usdtBep20AmountFormatted: usdtAmountText(null, 18),
@@ -23,7 +32,7 @@ function wallet(unlocked: boolean, trcUnits: bigint | null = null): WalletAppSta
       usdtPolygonUsdLabel: null,
       usdtTrc20UsdLabel: null,
     },
-  } as unknown as WalletAppState;
+  };
 }
 
 // jsdom has no pointer events; a mouse event carrying a pointer id is enough for the drag.

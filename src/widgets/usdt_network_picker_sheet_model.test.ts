@@ -8,7 +8,16 @@ import {
   usdtSheetInitialFraction,
 } from './usdt_network_picker_sheet_model';
 
-const noBalances = {
+const noBalances: WalletBalancesNotifier = {
+  addListener: () => {},
+  removeListener: () => {},
+  tonLoading: false,
+  multiChainLoading: false,
+  usdtTonJettonUnits: null,
+  usdtErc20Units: null,
+  usdtBep20Units: null,
+  usdtPolygonUnits: null,
+  usdtTrc20Units: null,
   usdtTonJettonAmountFormatted: usdtAmountText(null, 6),
   usdtErc20AmountFormatted: '—',
   usdtBep20AmountFormatted: '—',
@@ -19,7 +28,7 @@ const noBalances = {
   usdtBep20UsdLabel: null,
   usdtPolygonUsdLabel: null,
   usdtTrc20UsdLabel: null,
-} as unknown as WalletBalancesNotifier;
+};
 
 describe('USDT network sheet rules', () => {
   it.each([

@@ -68,7 +68,7 @@ type Fetch = (
 function fakeWallet(fetch: Fetch, cached: readonly ChainTxRecord[] | null = null) {
   const listeners = new Set<() => void>();
   const wallet = {
-    hasUnlockedWallet: true,
+    hasUnlockedWallet: true as boolean,
     sessionNotifier: {
       addListener: () => {},
       removeListener: () => {},
@@ -89,13 +89,13 @@ function fakeWallet(fetch: Fetch, cached: readonly ChainTxRecord[] | null = null
       wallet.historyNotifier.revision += 1;
       for (const l of listeners) l();
     },
-  };
+  } satisfies HistoryWalletPort & Record<string, unknown>;
   return wallet;
 }
 
 const make = (w: ReturnType<typeof fakeWallet>, chain: number | null, assets = [GRAM, ETH, BTC]) => {
   const ready = vi.fn();
-  const c = new ActivityController(w as unknown as HistoryWalletPort, chain, {
+  const c = new ActivityController(w, chain, {
     assets: () => assets,
     onDataReady: ready,
   });

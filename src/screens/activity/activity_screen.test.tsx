@@ -10,7 +10,9 @@ import {
 } from '../../chains/chain_models';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import ActivityScreen, { HistoryWalletContext } from './activity_screen';
+import { appPortsWith } from '../../../test/screens/app_ports_fakes';
+import { AppPortsContext } from '../../ui/app_ports_context';
+import ActivityScreen from './activity_screen';
 import type { HistoryWalletPort } from '../send/send_ports';
 import TxDetailScreen from './tx_detail_screen';
 
@@ -47,12 +49,12 @@ function port(fetch: (asset: ChainAsset) => Promise<readonly ChainTxRecord[]>): 
 function mount(wallet: HistoryWalletPort, path: string) {
   render(
     <MemoryRouter initialEntries={[path]}>
-      <HistoryWalletContext.Provider value={wallet}>
+      <AppPortsContext.Provider value={appPortsWith({ history: wallet })}>
         <Routes>
           <Route path="/activity" element={<ActivityScreen present={() => true} />} />
           <Route path="/tx-detail" element={<TxDetailScreen />} />
         </Routes>
-      </HistoryWalletContext.Provider>
+      </AppPortsContext.Provider>
     </MemoryRouter>,
   );
 }

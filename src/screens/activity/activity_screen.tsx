@@ -5,7 +5,7 @@
  */
 import { Box, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { ChainTxRecord } from '../../chains/chain_models';
 import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
@@ -14,20 +14,15 @@ import { BottomNav } from '../../shell/bottom_nav';
 import { visibleSupportedAssets } from '../../state/app_state_types';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
-import { WalletPortContext } from '../../ui/wallet_port_context';
+import { useAppPort } from '../../ui/app_ports_context';
 import { HistoryList } from '../../widgets/history_list';
 import { ActivityController } from './activity_controller';
 import type { HistoryWalletPort } from '../send/send_ports';
-import { historyWalletPortOf } from '../send/send_screen_wallet';
 import { goBackOrHome } from '../../navigation/back_navigation';
 
-/** Lets tests hand in the history port instead of the app's wallet state. */
-export const HistoryWalletContext = createContext<HistoryWalletPort | null>(null);
-
+/** The history screens' port of the app's wallet state; null outside the app. */
 export function useHistoryWallet(): HistoryWalletPort | null {
-  const provided = useContext(HistoryWalletContext);
-  const appWallet = useContext(WalletPortContext) as unknown;
-  return useMemo(() => provided ?? historyWalletPortOf(appWallet), [provided, appWallet]);
+  return useAppPort('history');
 }
 
 export function useWalletTexts(): AppLocalizations {

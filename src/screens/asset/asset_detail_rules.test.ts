@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMPTY_ASSET_BALANCES } from '../../../test/screens/asset_test_fakes';
 import {
   type AssetBalancesView,
   assetChartScales,
@@ -12,7 +13,8 @@ import {
 
 const series = (prices: number[]) => prices.map((price, i) => ({ time: i * 1000, price }));
 
-const balances = {
+const balances: AssetBalancesView = {
+  ...EMPTY_ASSET_BALANCES,
   tonBalanceNano: 1_234_567_890n,
   tonUsdLabel: '$10.00',
   usdtBep20AmountFormatted: '5.00',
@@ -22,7 +24,7 @@ const balances = {
   usdtTonJettonAmountFormatted: '9.00',
   usdtTonJettonUsdLabel: null,
   vlaAmountFormatted: '3.00',
-} as unknown as AssetBalancesView;
+};
 // A display currency of 2 units per dollar.
 const display = (usd: number) => `€${(usd * 2).toFixed(2)}`;
 

@@ -4,11 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { type ChainAsset, chainAssetAt, findChainAsset } from '../../chains/chain_models';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import AssetDetailScreen, {
-  type AssetBalancesPort,
-  AssetDetailWalletContext,
-  type AssetDetailWalletPort,
-} from './asset_detail_screen';
+import { appPortsWith } from '../../../test/screens/app_ports_fakes';
+import { EMPTY_ASSET_BALANCES } from '../../../test/screens/asset_test_fakes';
+import { AppPortsContext } from '../../ui/app_ports_context';
+import AssetDetailScreen from './asset_detail_screen';
+import type { AssetBalancesPort, AssetDetailWalletPort } from './asset_ports';
 
 vi.mock('../../api/price_service', async (orig) => ({
   ...(await orig<typeof import('../../api/price_service')>()),
@@ -23,30 +23,14 @@ function indexOf(asset: ChainAsset): number {
 }
 
 function wallet(address: string | null): AssetDetailWalletPort {
-  const labels = Object.fromEntries(
-    [
-      'btc',
-      'eth',
-      'sol',
-      'trx',
-      'bnb',
-      'pol',
-      'usdtTonJetton',
-      'usdtErc20',
-      'usdtBep20',
-      'usdtPolygon',
-      'usdtTrc20',
-      'vla',
-    ].map((k) => [`${k}AmountFormatted`, '—']),
-  );
-  const balances = Object.assign(new ChangeNotifier(), labels, {
+  const balances: AssetBalancesPort = Object.assign(new ChangeNotifier(), {
+    ...EMPTY_ASSET_BALANCES,
     btcAmountFormatted: '0.01500000',
-    tonBalanceNano: null,
     priceChanges24h: new Map([['bitcoin', -3.456]]),
     tonLoading: false,
     multiChainLoading: false,
     evmAddress: null,
-  }) as unknown as AssetBalancesPort;
+  });
   const history = Object.assign(new ChangeNotifier(), { revision: 0 });
   return {
     balancesNotifier: balances,
@@ -83,9 +67,9 @@ function mount(w: AssetDetailWalletPort) {
   };
   render(
     <MemoryRouter initialEntries={[{ pathname: '/asset-detail', state }]}>
-      <AssetDetailWalletContext.Provider value={w}>
+      <AppPortsContext.Provider value={appPortsWith({ asset: w })}>
         <AssetDetailScreen present={() => true} />
-      </AssetDetailWalletContext.Provider>
+      </AppPortsContext.Provider>
     </MemoryRouter>,
   );
 }

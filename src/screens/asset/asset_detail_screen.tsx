@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { featureScreens } from '../../navigation/feature_screens';
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { clearMarketChartCache, fetchMarketChart, type MarketChartPoint } from '../../api/price_service';
 import { truncateChainAddress } from '../../chains/address_rules';
@@ -30,7 +30,7 @@ import { BottomNav } from '../../shell/bottom_nav';
 import { CoinIcon } from '../../ui/coin_icons';
 import { CopyIcon } from '../../ui/icons';
 import { useListenableSelect } from '../../ui/use_notifier';
-import { WalletPortContext } from '../../ui/wallet_port_context';
+import { useAppPort } from '../../ui/app_ports_context';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { PriceLineChart } from '../../widgets/asset_price_chart';
 import { HISTORY_GREEN, HISTORY_RED } from '../../widgets/history_list';
@@ -38,7 +38,6 @@ import { shortDateTimeText } from '../../widgets/history_rules';
 import ChartsScreen from '../charts/charts_screen';
 import { useWalletTexts } from '../activity/activity_screen';
 import {
-  type AssetBalancesView,
   assetChartScales,
   changeBadgeText,
   fmtChartPrice,
@@ -47,8 +46,7 @@ import {
   sampleChartPoints,
   walletBalanceFor,
 } from './asset_detail_rules';
-import type { HistoryWalletPort, Listenable } from '../send/send_ports';
-import { historyWalletPortOf } from '../send/send_screen_wallet';
+import type { AssetBalancesPort, AssetDetailWalletPort } from './asset_ports';
 import { copyToClipboard } from '../../platform/clipboard';
 import { goBackOrHome } from '../../navigation/back_navigation';
 
@@ -69,59 +67,24 @@ export interface AssetRouteMap {
   readonly isTonJetton?: boolean;
 }
 
-export function assetRouteMapOf(state: unknown): AssetRouteMap | null {
-  if (!state || typeof state !== 'object') return null;
-  const s = state as Record<string, unknown>;
-  const ok =
+function isAssetRouteMap(state: unknown): state is AssetRouteMap {
+  if (!state || typeof state !== 'object') return false;
+  const s: Partial<Record<keyof AssetRouteMap, unknown>> = state;
+  const isInt = (v: unknown) => Number.isInteger(v);
+  return (
     typeof s.coinId === 'string' &&
     typeof s.symbol === 'string' &&
     typeof s.name === 'string' &&
-    Number.isInteger(s.grad0) &&
-    Number.isInteger(s.grad1) &&
-    (s.chainIdx === undefined || Number.isInteger(s.chainIdx)) &&
-    (s.isTonJetton === undefined || typeof s.isTonJetton === 'boolean');
-  return ok ? (s as unknown as AssetRouteMap) : null;
+    isInt(s.grad0) &&
+    isInt(s.grad1) &&
+    (s.chainIdx === undefined || isInt(s.chainIdx)) &&
+    (s.isTonJetton === undefined || typeof s.isTonJetton === 'boolean')
+  );
 }
 
-export interface AssetBalancesPort extends AssetBalancesView, Listenable {
-  readonly priceChanges24h: ReadonlyMap<string, number>;
-  readonly tonLoading: boolean;
-  readonly multiChainLoading: boolean;
-  readonly evmAddress: string | null;
-}
-
-/** What the page reads of the wallet state. */
-export interface AssetDetailWalletPort {
-  readonly balancesNotifier: AssetBalancesPort;
-  readonly history: HistoryWalletPort;
-  trySetActiveChainAsset(asset: ChainAsset): boolean;
-  getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null>;
-  refreshWalletState(options: { force?: boolean; loadAssets?: boolean }): Promise<void>;
-  loadActiveChainHistory(options: { force?: boolean }): Promise<void>;
-  prefetchHistoryForAsset(asset: ChainAsset): void;
-}
-
-export const AssetDetailWalletContext = createContext<AssetDetailWalletPort | null>(null);
-
-function assetDetailPortOf(wallet: unknown): AssetDetailWalletPort | null {
-  const history = historyWalletPortOf(wallet);
-  if (!history) return null;
-  const w = wallet as Record<string, unknown>;
-  const fns = ['trySetActiveChainAsset', 'getReceiveAddressForChainAsset', 'refreshWalletState'];
-  if (!fns.every((f) => typeof w[f] === 'function') || typeof w.balancesNotifier !== 'object') return null;
-  const state = wallet as AssetDetailWalletPort;
-  return {
-    balancesNotifier: state.balancesNotifier,
-    history,
-    trySetActiveChainAsset: (a) => state.trySetActiveChainAsset(a),
-    getReceiveAddressForChainAsset: (a) => state.getReceiveAddressForChainAsset(a),
-    refreshWalletState: (o) => state.refreshWalletState(o),
-    loadActiveChainHistory: (o) =>
-      typeof w.loadActiveChainHistory === 'function' ? state.loadActiveChainHistory(o) : Promise.resolve(),
-    prefetchHistoryForAsset: (a) => {
-      if (typeof w.prefetchHistoryForAsset === 'function') state.prefetchHistoryForAsset(a);
-    },
-  };
+/** The route state itself (the same object on every render) when it is a route map. */
+export function assetRouteMapOf(state: unknown): AssetRouteMap | null {
+  return isAssetRouteMap(state) ? state : null;
 }
 
 const catalogueAsset = (idx: number | undefined): ChainAsset | null =>
@@ -136,9 +99,7 @@ function argbToCss(argb: number): string {
 
 export default function AssetDetailScreen({ present }: { present?: (branch: number) => boolean }) {
   const location = useLocation();
-  const provided = useContext(AssetDetailWalletContext);
-  const appWallet = useContext(WalletPortContext) as unknown;
-  const wallet = useMemo(() => provided ?? assetDetailPortOf(appWallet), [provided, appWallet]);
+  const wallet = useAppPort('asset');
   const texts = useWalletTexts();
   const map = assetRouteMapOf(location.state);
   // Without its map the route shows the charts page.

@@ -6,7 +6,7 @@ import ChartsScreen, { TRACKED_COINS } from './charts_screen';
 
 describe('charts screen', () => {
   it('restarts every card once per new period and on refresh, never for the current one', async () => {
-    const fetchChart = vi.fn(async () => []);
+    const fetchChart = vi.fn(async (_coin: string, _days: number) => []);
     const clearCache = vi.fn();
     render(
       <MemoryRouter>
@@ -15,7 +15,7 @@ describe('charts screen', () => {
     );
     const n = TRACKED_COINS.length;
     expect(fetchChart).toHaveBeenCalledTimes(n);
-    expect(fetchChart.mock.calls.every((c) => (c as unknown[])[1] === 7)).toBe(true);
+    expect(fetchChart.mock.calls.every((c) => c[1] === 7)).toBe(true);
     await act(async () => {
       fireEvent.click(screen.getByText('30D'));
     });

@@ -10,7 +10,8 @@ import { BalanceVisibilityService } from '../../state/address_book';
 import { AppTheme } from '../../ui/app_theme';
 import { AppOverlayHost } from '../../widgets/app_overlays';
 import { FakeBalances, FakeSession, fakeWallet } from '../../../test/screens/home_test_fakes';
-import { HomeWalletContext } from './home_wallet_context';
+import { appPortsWith } from '../../../test/screens/app_ports_fakes';
+import { AppPortsContext } from '../../ui/app_ports_context';
 import HomeScreen from './home_screen';
 
 vi.mock('../../widgets/mini_sparkline', () => ({ MiniSparkline: () => null }));
@@ -36,10 +37,10 @@ function mount(session: FakeSession, balances: FakeBalances) {
   const router = createMemoryRouter([{ path: '*', element: <HomeScreen /> }], { initialEntries: ['/home'] });
   render(
     <ThemeProvider theme={AppTheme.darkTheme}>
-      <HomeWalletContext.Provider value={wallet}>
+      <AppPortsContext.Provider value={appPortsWith({ home: wallet })}>
         <RouterProvider router={router} />
         <AppOverlayHost />
-      </HomeWalletContext.Provider>
+      </AppPortsContext.Provider>
     </ThemeProvider>,
   );
   return { wallet, router };

@@ -5,19 +5,16 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { canGoBack } from '../../navigation/back_navigation';
-import { MemoryPreferences } from '../../platform/preferences';
-import { PinAttemptGate } from '../../state/pin_attempts';
-import type { AccountEntry } from '../../storage/vault';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { useNotifier } from '../../ui/use_notifier';
 import type { ChangeNotifier } from '../../utils/change_notifier';
-import type { AccountVaultHost, WalletPinAttempts } from '../../state/app_state_account_vault';
-import type { AccountPreview } from './select_account_controller';
+import { useAppPorts } from '../../ui/app_ports_context';
+import type { OnboardingWallet } from './onboarding_ports';
 
 export function useL10n(): AppLocalizations {
   return useAppLocalizations() ?? AppLocalizationsEn;
@@ -41,63 +38,9 @@ export function useRouterMoves(): RouterMoves {
   };
 }
 
-/** What the onboarding screens call on the wallet state. */
-export interface OnboardingWallet extends AccountVaultHost {
-  setAddress(address: string): void;
-  loadAccountPreviews(opts?: { force?: boolean }): Promise<AccountPreview[]>;
-  selectAccount(id: string): Promise<boolean>;
-  lock(): Promise<void>;
-  /** The last previews built, however old; null before the first. */
-  readonly cachedAccountPreviews: readonly AccountPreview[] | null;
-  readonly unlocked: boolean;
-  readonly keysLoaded: boolean;
-  readonly activeAccountId: string | null;
-  flushPendingDeepLinkAfterUnlock(): void;
-  /** The wallet-wide PIN attempt counter that PIN unlock counts on too. */
-  readonly pinAttemptGate: WalletPinAttempts;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
-/**
- * Until the app provides the wallet state: remembers the accounts it is handed and nothing more,
- * so that onboarding can run on its own.
- */
-class SessionlessOnboardingWallet implements OnboardingWallet {
-  accounts: AccountEntry[] = [];
-  activeAccountId: string | null = null;
-  cachedAccountPreviews: readonly AccountPreview[] | null = null;
-  unlocked = false;
-  keysLoaded = false;
-  /** With no wallet state there is no stored counter to share: the stand-in keeps its own. */
-  readonly pinAttemptGate = new PinAttemptGate(new MemoryPreferences());
-  async unlockWithCachedAccounts(accounts: AccountEntry[], accountId: string): Promise<boolean> {
-    this.accounts = accounts;
-    this.activeAccountId = accountId;
-    this.unlocked = this.keysLoaded = true;
-    return true;
-  }
-  setAddress(): void {}
-  async loadAccountPreviews(): Promise<AccountPreview[]> {
-    return [];
-  }
-  async selectAccount(): Promise<boolean> {
-    return false;
-  }
-  async lock(): Promise<void> {
-    this.unlocked = this.keysLoaded = false;
-  }
-  flushPendingDeepLinkAfterUnlock(): void {}
-  addListener(): void {}
-  removeListener(): void {}
-}
-
-const sessionless = new SessionlessOnboardingWallet();
-
-export const OnboardingWalletContext = createContext<OnboardingWallet | null>(null);
-
+/** The onboarding screens' port of the app's wallet state. */
 export function useOnboardingWallet(): OnboardingWallet {
-  return useContext(OnboardingWalletContext) ?? sessionless;
+  return useAppPorts().onboarding;
 }
 
 /**

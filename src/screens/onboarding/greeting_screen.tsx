@@ -12,12 +12,12 @@ import { useAppPalette } from '../../ui/app_theme';
 import { HandshakeIcon, ShieldIcon, WalletIcon } from '../../ui/icons';
 import {
   CenteredProgress,
-  type OnboardingWallet,
   useL10n,
   useOnboardingWallet,
   useRouterMoves,
   useScreenController,
 } from './create_wallet_ui';
+import type { OnboardingWallet } from './onboarding_ports';
 import {
   GreetingController,
   type GreetingLayoutMetrics,

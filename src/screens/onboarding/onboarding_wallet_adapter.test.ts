@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settleAll, stateRig, testAccount } from '../../../test/state/fake_wallet_deps';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { PIN_FAILED_ATTEMPTS_KEY } from '../../state/pin_attempts';
-import { OnboardingWalletAdapter, onboardingWalletFor } from './onboarding_wallet_adapter';
+import { OnboardingWalletAdapter } from './onboarding_wallet_adapter';
 import { SelectAccountController } from './select_account_controller';
 
 beforeEach(() => {
@@ -76,11 +76,5 @@ describe('OnboardingWalletAdapter over the wallet state', () => {
     expect(wallet.pinAttemptGate.status.failedAttempts).toBe(2);
     expect(await state.unlockWithPassword('1234')).toBe(true);
     expect(wallet.pinAttemptGate.status).toEqual({ failedAttempts: 0, lockoutUntil: null });
-  });
-
-  it('adapts the wallet state found behind the app port and nothing else', () => {
-    const { state } = stateRig();
-    expect(onboardingWalletFor(state)).toBeInstanceOf(OnboardingWalletAdapter);
-    expect(onboardingWalletFor({ session: state.session, unlockWithPassword: async () => true })).toBeNull();
   });
 });

@@ -5,15 +5,15 @@
 import type { WalletAppState } from '../../state/app_state';
 import type { WalletPinAttempts } from '../../state/app_state_account_vault';
 import type { AccountEntry } from '../../storage/vault';
-import type { OnboardingWallet } from './create_wallet_ui';
+import type { OnboardingWallet } from './onboarding_ports';
 import type { AccountPreview } from './select_account_controller';
 
 /** What the adapter reads of the wallet state. */
 export type OnboardingWalletSource = Pick<
   WalletAppState,
-  | '_secrets'
-  | '_accountPreviewsCache'
-  | '_pinGate'
+  | 'sessionAccountEntries'
+  | 'cachedAccountPreviews'
+  | 'pinAttemptGate'
   | 'sessionNotifier'
   | 'neighbours'
   | 'unlockWithCachedAccounts'
@@ -23,30 +23,12 @@ export type OnboardingWalletSource = Pick<
   | 'lock'
 >;
 
-/**
- * The onboarding view of the app's wallet port, when the port is the wallet state; null for a
- * port that is only a PIN-unlock stand-in. Checked by shape, so the app frame need not load the
- * wallet state's code to tell.
- */
-export function onboardingWalletFor(port: object): OnboardingWallet | null {
-  const s = port as Partial<OnboardingWalletSource>;
-  const isSource =
-    s._secrets != null &&
-    s._pinGate != null &&
-    s.sessionNotifier != null &&
-    s.neighbours != null &&
-    typeof s.unlockWithCachedAccounts === 'function' &&
-    typeof s.loadAccountPreviews === 'function' &&
-    typeof s.selectAccount === 'function';
-  return isSource ? new OnboardingWalletAdapter(port as OnboardingWalletSource) : null;
-}
-
 export class OnboardingWalletAdapter implements OnboardingWallet {
   constructor(private readonly _state: OnboardingWalletSource) {}
 
   /** The session's vault entries with their phrases: adding a wallet writes them back. */
   get accounts(): readonly AccountEntry[] {
-    return this._state._secrets.accountEntries;
+    return this._state.sessionAccountEntries;
   }
 
   unlockWithCachedAccounts(accounts: AccountEntry[], accountId: string, pin: string): Promise<boolean> {
@@ -70,7 +52,7 @@ export class OnboardingWalletAdapter implements OnboardingWallet {
   }
 
   get cachedAccountPreviews(): readonly AccountPreview[] | null {
-    return this._state._accountPreviewsCache;
+    return this._state.cachedAccountPreviews;
   }
 
   get unlocked(): boolean {
@@ -91,7 +73,7 @@ export class OnboardingWalletAdapter implements OnboardingWallet {
 
   /** The same persisted counter PIN unlock uses: wrong PINs here count there too. */
   get pinAttemptGate(): WalletPinAttempts {
-    return this._state._pinGate;
+    return this._state.pinAttemptGate;
   }
 
   addListener(listener: () => void): void {

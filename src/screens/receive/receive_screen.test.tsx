@@ -4,7 +4,8 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../ui/app_theme';
 import { FakeSession, fakeWallet } from '../../../test/screens/home_test_fakes';
-import { HomeWalletContext } from '../home/home_wallet_context';
+import { appPortsWith } from '../../../test/screens/app_ports_fakes';
+import { AppPortsContext } from '../../ui/app_ports_context';
 import ReceiveScreen from './receive_screen';
 
 const TRON = 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf';
@@ -17,9 +18,9 @@ function mount(session: FakeSession, location: string) {
   });
   render(
     <ThemeProvider theme={AppTheme.darkTheme}>
-      <HomeWalletContext.Provider value={wallet}>
+      <AppPortsContext.Provider value={appPortsWith({ receive: wallet })}>
         <RouterProvider router={router} />
-      </HomeWalletContext.Provider>
+      </AppPortsContext.Provider>
     </ThemeProvider>,
   );
 }

@@ -22,20 +22,22 @@ import { QrCode } from '../../widgets/qr_code';
 import { NetworkHeadlineBanner } from '../../widgets/status_widgets';
 import { copyToClipboard } from '../../platform/clipboard';
 import { ArrowBackIcon, CopyLineIcon } from '../home/home_icons';
-import { useHomeWalletPort, useSelect } from '../home/home_wallet_context';
-import type { HomeAccountPreview, HomeWalletPort } from '../home/home_wallet_port';
+import { useSelect } from '../home/home_wallet_context';
+import { useAppPort } from '../../ui/app_ports_context';
+import type { HomeAccountPreview } from '../home/home_wallet_port';
 import {
   type ActivationOutcome,
   deployButtonLabel,
   isTonCoin,
   ReceiveScreenController,
   receiveChainFromQuery,
+  type ReceiveWalletPort,
 } from './receive_screen_controller';
 import { haptics } from '../../platform/haptics';
 import { goBackOrHome } from '../../navigation/back_navigation';
 
 export default function ReceiveScreen({ chain }: { chain?: number | null }) {
-  const wallet = useHomeWalletPort();
+  const wallet = useAppPort('receive');
   const [params] = useSearchParams();
   const palette = useAppPalette();
   const t = useAppLocalizations() ?? AppLocalizationsEn;
@@ -123,7 +125,7 @@ function ReceiveBody({
   texts,
   palette,
 }: {
-  wallet: HomeWalletPort;
+  wallet: ReceiveWalletPort;
   chain: number | null;
   texts: AppLocalizations;
   palette: AppPaletteColors;

@@ -40,6 +40,18 @@ export function deployButtonLabel(p: HomeAccountPreview, symbol: string): string
 
 export type ActivationOutcome = 'activated' | 'pending' | 'failed' | 'cancelled' | 'wrongPin' | 'busy';
 
+/** What the receive page reads of the wallet state: the home port's session, balances and activation calls. */
+export type ReceiveWalletPort = Pick<
+  HomeWalletPort,
+  | 'sessionNotifier'
+  | 'balancesNotifier'
+  | 'trySetActiveChainAsset'
+  | 'getReceiveAddressForActiveChain'
+  | 'loadDeployFromAccounts'
+  | 'deployCurrentWalletFromAccount'
+  | 'verifyPin'
+>;
+
 export interface ActivationPrompts {
   /** The confirmation naming the amount and the paying account; true to go on. */
   confirm(account: HomeAccountPreview, amountGram: string): Promise<boolean>;
@@ -68,7 +80,7 @@ export class ReceiveScreenController extends ChangeNotifier {
   private _fetching = false;
   private _fetchedOnce = false;
 
-  constructor(private readonly _wallet: HomeWalletPort) {
+  constructor(private readonly _wallet: ReceiveWalletPort) {
     super();
   }
 

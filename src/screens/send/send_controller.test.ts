@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ChainAsset, type ChainTxResult, findChainAsset } from '../../chains/chain_models';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { type ConfirmSheetRequest, SendController, type SendUi } from './send_controller';
+import type { SendMaxPorts } from './send_max';
 import type { SendBalancesView, SendServices, SendSessionView, SendWalletPort } from './send_ports';
 
 const at = (network: ChainAsset['network'], kind: ChainAsset['kind']) =>
@@ -63,12 +64,17 @@ function fakeWallet() {
     unlockWithPassword: vi.fn(async (pin: string) => pin === '1234'),
     getReceiveAddressForActiveChain: vi.fn(async () => 'EQsender'),
     trySetActiveChainAsset: vi.fn(() => true),
-    sendFromCurrentChain: vi.fn(async (): Promise<ChainTxResult> => ({ ok: true, txHash: 'h1' })),
+    sendFromCurrentChain: vi.fn(
+      async (..._args: Parameters<SendWalletPort['sendFromCurrentChain']>): Promise<ChainTxResult> => ({
+        ok: true,
+        txHash: 'h1',
+      }),
+    ),
     switchTo(asset: ChainAsset) {
       (session as { activeChainAsset: ChainAsset }).activeChainAsset = asset;
       for (const l of listeners) l();
     },
-  };
+  } satisfies SendWalletPort & Record<string, unknown>;
   return wallet;
 }
 
@@ -105,15 +111,19 @@ function fakeUi(pin: string | null = '1234', confirm = true) {
 function setup(opts: { reserve?: bigint } = {}) {
   const wallet = fakeWallet();
   const services = fakeServices(opts.reserve);
-  const max = { evmNativeGasReserveWei: vi.fn(), btcUtxos: vi.fn(), btcFeeRate: vi.fn() };
+  const max = {
+    evmNativeGasReserveWei: vi.fn<SendMaxPorts['evmNativeGasReserveWei']>(),
+    btcUtxos: vi.fn<SendMaxPorts['btcUtxos']>(),
+    btcFeeRate: vi.fn<SendMaxPorts['btcFeeRate']>(),
+  } satisfies SendMaxPorts;
   const c = new SendController(
-    wallet as unknown as SendWalletPort,
+    wallet,
     services,
     max,
     () => en,
     () => 1_000_000,
   );
-  return { wallet, services, c };
+  return { wallet, services, max, c };
 }
 
 async function press(c: SendController, ui: SendUi) {
@@ -289,13 +299,8 @@ describe('link state init on the form', () => {
     c.applyScan(withInit(dest));
     expect([c.recipient, c.amount, c.storedStateInit !== null]).toEqual([destFriendly, '1.5', true]);
     await press(c, fakeUi());
-    const [, , , opts] = wallet.sendFromCurrentChain.mock.calls[0] as unknown as [
-      bigint,
-      null,
-      string,
-      { recipientStateInitFromLink: unknown },
-    ];
-    expect(opts.recipientStateInitFromLink).not.toBeNull();
+    const [, , , opts] = wallet.sendFromCurrentChain.mock.calls[0];
+    expect(opts?.recipientStateInitFromLink).toBeTruthy();
   });
 
   it('drops the state init on an asset switch and on an edit of the recipient', () => {
@@ -330,10 +335,9 @@ describe('MAX on the form', () => {
   });
 
   it('runs one gas estimate for two quick presses on BNB', async () => {
-    const { wallet, c } = setup();
+    const { wallet, max, c } = setup();
     wallet.switchTo(at('bscMainnet', 'bnb'));
     Object.assign(wallet.balancesNotifier, { bnbWei: 10n ** 18n });
-    const max = (c as unknown as { maxPorts: { evmNativeGasReserveWei: ReturnType<typeof vi.fn> } }).maxPorts;
     max.evmNativeGasReserveWei.mockResolvedValue(10n ** 15n);
     await Promise.all([c.fillMax(), c.fillMax()]);
     expect(max.evmNativeGasReserveWei).toHaveBeenCalledTimes(1);

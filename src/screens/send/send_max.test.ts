@@ -12,7 +12,7 @@ import { NativeCryptoBridge } from '../../chains/chain_keys';
 import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
 import { WebMethodChannel } from '../../platform/method_channel';
 import { btcMaxSendableSats, computeSendMax, type SendMaxInput, type SendMaxPorts } from './send_max';
-import { sendMaxPortsOf } from './send_screen_wallet';
+import { boundSendMaxPorts } from './send_screen_wallet';
 
 const at = (network: ChainAsset['network'], kind: ChainAsset['kind']) =>
   findChainAsset(network, kind) as ChainAsset;
@@ -194,7 +194,7 @@ describe('Bitcoin MAX through the wallet state, against the send path', () => {
     if (btc) world.deps.families.btc = () => new BtcFamily(btc);
     const { state } = stateRig(world);
     try {
-      return await body(sendMaxPortsOf(state));
+      return await body(boundSendMaxPorts(state));
     } finally {
       state.dispose();
     }

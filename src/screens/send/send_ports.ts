@@ -5,6 +5,8 @@
 import type { StateInit } from '@ton/core';
 import { type AssetUnitsFields, unitsFieldOf } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../../chains/chain_models';
+import type { WalletAppState as UsdtSheetWallet } from '../../state/wallet_notifier_contracts';
+import type { SendMaxPorts } from './send_max';
 
 export interface Listenable {
   addListener(listener: () => void): void;
@@ -101,4 +103,13 @@ export interface HistoryWalletPort {
     asset: ChainAsset,
     options?: { force?: boolean; refreshIfCached?: boolean },
   ): Promise<readonly ChainTxRecord[]>;
+}
+
+/** Everything the send screen uses, as the app's ports hand it over. */
+export interface SendScreenDeps {
+  readonly wallet: SendWalletPort;
+  /** The same wallet as the shared sheets read it (the USDT network sheet). */
+  readonly walletState: UsdtSheetWallet;
+  readonly services: SendServices;
+  readonly maxPorts: SendMaxPorts;
 }

@@ -13,10 +13,11 @@ import { UNCONFIRMED } from '../../ton/ton_transfer';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { AppOverlayHost } from '../../widgets/app_overlays';
 import { appSnackBars } from '../../widgets/app_snack_bar';
-import { usdtAmountText, type WalletAppState } from '../../state/wallet_notifier_contracts';
-import type { SendBalancesView, SendSessionView } from './send_ports';
-import SendScreen, { SendScreenDepsContext } from './send_screen';
-import type { SendScreenDeps } from './send_screen_wallet';
+import { usdtAmountText } from '../../state/wallet_notifier_contracts';
+import { appPortsWith } from '../../../test/screens/app_ports_fakes';
+import { AppPortsContext } from '../../ui/app_ports_context';
+import type { SendBalancesView, SendScreenDeps, SendSessionView } from './send_ports';
+import SendScreen from './send_screen';
 
 const GRAM = findChainAsset('tonMainnet', 'ton') as ChainAsset;
 const dest = new Address(0, Buffer.alloc(32, 7)).toString({ urlSafe: true, bounceable: false });
@@ -28,6 +29,9 @@ class Session extends ChangeNotifier implements SendSessionView {
   tonInactiveAndEmpty = false;
   tonAddress = 'EQsender';
   activeChainAsset = GRAM;
+  // What the shared USDT network sheet reads of the same notifier.
+  locale = 'en';
+  themeMode = 'dark' as const;
 }
 
 class Balances extends ChangeNotifier implements SendBalancesView {
@@ -76,7 +80,7 @@ function deps(result: ChainTxResult) {
   const send = vi.fn(async () => result);
   const select = vi.fn((_: ChainAsset) => true);
   const balances = new Balances();
-  const wallet: SendScreenDeps['wallet'] = {
+  const wallet = {
     sessionNotifier: new Session(),
     balancesNotifier: balances,
     pinAttempts: { failedAttempts: 0, lockoutUntil: null },
@@ -85,11 +89,11 @@ function deps(result: ChainTxResult) {
     getReceiveAddressForActiveChain: async () => 'EQsender',
     trySetActiveChainAsset: select,
     sendFromCurrentChain: send,
-  };
+  } satisfies SendScreenDeps['wallet'];
   const d: SendScreenDeps = {
     wallet,
     // In the app both are the one wallet state.
-    walletState: wallet as unknown as WalletAppState,
+    walletState: wallet,
     services: {
       listingReserveAtomic: async () => 0n,
       previewSend: async () => ({ feeLabel: '~0.015 GRAM', summary: 'TON transfer' }),
@@ -108,9 +112,9 @@ function deps(result: ChainTxResult) {
 function mount(d: SendScreenDeps, initialScan?: string) {
   return render(
     <MemoryRouter>
-      <SendScreenDepsContext.Provider value={d}>
+      <AppPortsContext.Provider value={appPortsWith({ send: d })}>
         <SendScreen initialScan={initialScan} />
-      </SendScreenDepsContext.Provider>
+      </AppPortsContext.Provider>
       <AppOverlayHost />
     </MemoryRouter>,
   );

@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { ChainAsset } from '../../chains/chain_models';
 import { transferScreenHeadline } from '../../chains/usdt_network_views';
@@ -27,7 +27,7 @@ import { visibleSupportedAssets } from '../../state/app_state_types';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { CheckCircleIcon, CopyIcon, WalletIcon } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
-import { WalletPortContext } from '../../ui/wallet_port_context';
+import { useAppPort } from '../../ui/app_ports_context';
 import { type AsyncDetails, ConfirmTransactionSheetAsync } from '../../widgets/confirm_transaction_sheet';
 import { appOverlays } from '../../widgets/app_overlays';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
@@ -39,13 +39,10 @@ import { NetworkHeadlineBanner } from '../../widgets/status_widgets';
 import { type ConfirmSheetRequest, SendController, type SendUi } from './send_controller';
 import { addressBookChainKey } from './send_rules';
 import { scanQrCode } from './send_screen_qr';
-import { type SendScreenDeps, sendScreenDepsOf } from './send_screen_wallet';
+import type { SendScreenDeps } from './send_ports';
 import { haptics } from '../../platform/haptics';
 import { clipboard, copyToClipboard } from '../../platform/clipboard';
 import { goBackOrHome } from '../../navigation/back_navigation';
-
-/** Lets tests (and hosts without the app's wallet state) hand in the screen's ports. */
-export const SendScreenDepsContext = createContext<SendScreenDeps | null>(null);
 
 function routeScanText(state: unknown, search: string): string | null {
   if (typeof state === 'string') return state;
@@ -61,9 +58,7 @@ function useTexts(): AppLocalizations {
 }
 
 export default function SendScreen({ initialScan }: { initialScan?: string | null }) {
-  const provided = useContext(SendScreenDepsContext);
-  const appWallet = useContext(WalletPortContext) as unknown;
-  const deps = useMemo(() => provided ?? sendScreenDepsOf(appWallet), [provided, appWallet]);
+  const deps = useAppPort('send');
   const location = useLocation();
   const texts = useTexts();
   if (!deps) return <Box sx={{ p: 2.5 }}>{texts.homeUnlockFirst}</Box>;

@@ -8,7 +8,7 @@ import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { ACCENT_BLUE, useAppPalette } from '../../ui/app_theme';
 import { ShieldIcon, WalletIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
-import { useWalletPort } from '../../ui/wallet_port_context';
+import { useAppPorts } from '../../ui/app_ports_context';
 import { PinDots, PinPad } from '../../widgets/pin_pad';
 import { PIN_LENGTH } from '../../state/pin_attempts';
 import { type PinBiometrics, PinUnlockController } from './pin_unlock_controller';
@@ -40,7 +40,7 @@ export function pinKeySize(width: number, height: number): number {
 }
 
 export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: PinBiometrics | null }) {
-  const port = useWalletPort();
+  const port = useAppPorts().unlock;
   const t = useAppLocalizations() ?? AppLocalizationsEn;
   const navigate = useNavigate();
   const location = useLocation();

@@ -1,0 +1,37 @@
+/**
+ * The app's ports: one typed port per screen area, built from the wallet state once at boot and
+ * provided by the app component. A screen takes its area's port from here and reaches no
+ * further; each port's interface is declared beside the controller that uses it.
+ */
+import { createContext, useContext } from 'react';
+import type { WalletUnlockPort } from '../navigation/wallet_session_port';
+import type { AssetDetailWalletPort } from '../screens/asset/asset_ports';
+import type { HomeWalletPort } from '../screens/home/home_wallet_port';
+import type { OnboardingWallet } from '../screens/onboarding/onboarding_ports';
+import type { ReceiveWalletPort } from '../screens/receive/receive_screen_controller';
+import type { HistoryWalletPort, SendScreenDeps } from '../screens/send/send_ports';
+
+export interface AppPorts {
+  /** The app frame: the lock guard, the PIN screen and the app component. */
+  readonly unlock: WalletUnlockPort;
+  readonly onboarding: OnboardingWallet;
+  readonly home: HomeWalletPort;
+  readonly receive: ReceiveWalletPort;
+  readonly send: SendScreenDeps;
+  /** The activity and transaction pages. */
+  readonly history: HistoryWalletPort;
+  readonly asset: AssetDetailWalletPort;
+}
+
+export const AppPortsContext = createContext<AppPorts | null>(null);
+
+export function useAppPorts(): AppPorts {
+  const ports = useContext(AppPortsContext);
+  if (!ports) throw new Error('The app ports are not provided here');
+  return ports;
+}
+
+/** One area's port; null where no ports are provided. */
+export function useAppPort<K extends keyof AppPorts>(area: K): AppPorts[K] | null {
+  return useContext(AppPortsContext)?.[area] ?? null;
+}

@@ -1,0 +1,32 @@
+/** Balances of the asset page with nothing known, for tests to fill in. */
+import type { AssetBalancesView } from '../../src/screens/asset/asset_detail_rules';
+
+export const EMPTY_ASSET_BALANCES: AssetBalancesView = {
+  tonBalanceNano: null,
+  tonUsdLabel: null,
+  tonAmountFormatted: '—',
+  btcAmountFormatted: '—',
+  btcUsdLabel: null,
+  ethAmountFormatted: '—',
+  ethUsdLabel: null,
+  solAmountFormatted: '—',
+  solUsdLabel: null,
+  trxAmountFormatted: '—',
+  trxUsdLabel: null,
+  bnbAmountFormatted: '—',
+  bnbUsdLabel: null,
+  polAmountFormatted: '—',
+  polUsdLabel: null,
+  usdtTonJettonAmountFormatted: '—',
+  usdtTonJettonUsdLabel: null,
+  usdtErc20AmountFormatted: '—',
+  usdtErc20UsdLabel: null,
+  usdtBep20AmountFormatted: '—',
+  usdtBep20UsdLabel: null,
+  usdtPolygonAmountFormatted: '—',
+  usdtPolygonUsdLabel: null,
+  usdtTrc20AmountFormatted: '—',
+  usdtTrc20UsdLabel: null,
+  vlaAmountFormatted: '—',
+  vlaUsdLabel: null,
+};
