@@ -287,6 +287,9 @@ describe('payment links, paste and the state init', () => {
     ['GRAM raw address', GRAM, tonRaw, 'filled'],
     ['GRAM friendly with + or /', GRAM, tonSample.friendly, 'filled'],
     ['GRAM 47 characters', GRAM, tonUrlSafe.slice(0, 47), 'invalidTon'],
+    // Filled, so that the send can say why it may not be paid.
+    ['GRAM test-only address', GRAM, testOnly(tonSample.address), 'filled'],
+    ['GRAM raw workchain 7', GRAM, `7:${'ab'.repeat(32)}`, 'filled'],
     ['GRAM link with init', GRAM, withInit, 'filled+init'],
     ['other assets take any text', ETH, 'not checked here', 'filled'],
   ] as const)('paste: %s', (_, asset, clip, expected) => {

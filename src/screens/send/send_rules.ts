@@ -3,7 +3,7 @@
  * jetton gas allow, payment links and their state init, and small display rules. Every function
  * is pure; the send controller strings them together.
  */
-import type { Cell, StateInit } from '@ton/core';
+import { Address, type Cell, type StateInit } from '@ton/core';
 import { isValidBtcAddress, isValidEvmAddress, normalizeEvmAddress } from '../../chains/address_rules';
 import { isTonJettonKind } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset } from '../../chains/chain_models';
@@ -14,6 +14,7 @@ import { minTransferAmount } from '../../ton/ton_transfer';
 import { Network } from '../../ton/ton_network';
 import {
   normalizeTonAddressForSend,
+  normalizeTonAddressText,
   type PaymentLink,
   parsePaymentLink,
   readPaymentLink,
@@ -41,6 +42,16 @@ export function tonRawAddressOrNull(text: string): string | null {
     return normalizeTonAddressForSend(text, Network.testnet);
   } catch {
     return null;
+  }
+}
+
+/** Whether the text reads as a TON address at all; whether it may be paid is the send's check. */
+function tonAddressParses(text: string): boolean {
+  try {
+    Address.parse(normalizeTonAddressText(text));
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -279,7 +290,7 @@ export function pasteOutcome(asset: ChainAsset, clipboard: string | null): Paste
       if (!r.ok) return { kind: 'refused', error: r.error };
       return { kind: 'filled', fill: r.fill, fromLinkWithInit: r.fill.stateInit !== null };
     }
-    if (tonRawAddressOrNull(text) === null) return { kind: 'invalidTon' };
+    if (!tonAddressParses(text)) return { kind: 'invalidTon' };
   }
   return { kind: 'filled', fill: plainFill(text), fromLinkWithInit: false };
 }
