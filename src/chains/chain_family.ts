@@ -8,7 +8,7 @@
  * A registry built at boot holds one family per chain kind (one per EVM chain); tests build their
  * own from fakes.
  */
-import type { StateInit } from '@ton/core';
+import type { Cell, StateInit } from '@ton/core';
 import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
 import type { OutgoingSendGuard, TransferResult } from '../ton/ton_transfer';
 import type { RecipientAccount } from '../ton/wallet_contracts';
@@ -265,6 +265,8 @@ export interface TonSendRequest extends SendRequest<TonSigner> {
   readonly guard: OutgoingSendGuard;
   /** The StateInit to attach when paying one of the user's own undeployed wallets. */
   readonly recipientStateInit?: StateInit | null;
+  /** A message body in place of the memo (a payment link's "bin"); TON itself only. */
+  readonly body?: Cell | null;
   /** A jetton payment: its master; absent for TON itself. */
   readonly jettonMaster?: string;
   /** Extra TON forwarded to an escrow with a jetton payment. */

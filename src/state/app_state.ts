@@ -65,6 +65,7 @@ import {
   type RefreshAfterTransactionOptions,
   recipientStateInitIfNeeded,
   refreshAfterTransaction,
+  type SendLinkOptions,
   sendFromCurrentChain,
   sendTonFromCurrent,
   sendTonJettonFromCurrent,
@@ -786,7 +787,7 @@ export class WalletAppState {
     amount: bigint,
     comment: string | null,
     to: string,
-    options: { recipientStateInitFromLink?: StateInit | null } = {},
+    options: SendLinkOptions = {},
   ): Promise<ChainTxResult> {
     return sendFromCurrentChain(this, amount, comment, to, options);
   }
@@ -794,7 +795,7 @@ export class WalletAppState {
     amount: bigint,
     comment: string | null,
     recipient: string,
-    options: { recipientStateInitFromLink?: StateInit | null; retryOf?: string | null } = {},
+    options: SendLinkOptions & { retryOf?: string | null } = {},
   ): Promise<TonSendOutcome> {
     return sendTonFromCurrent(this, amount, comment, recipient, options);
   }

@@ -1,4 +1,4 @@
-import { Address } from '@ton/core';
+import { Address, beginCell, contractAddress } from '@ton/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type ChainAsset,
@@ -496,10 +496,28 @@ describe('TON and jetton checks', () => {
       comment: 'hi',
       recipientStateInitFromLink: own,
     });
-    const link = { code: undefined } as never;
-    await sendTonFromCurrent(h.state, 1n, null, DEST_TON, { recipientStateInitFromLink: link });
+    const link = { code: beginCell().storeUint(1, 8).endCell(), data: beginCell().storeUint(2, 8).endCell() };
+    const deployed = contractAddress(0, link).toString({ bounceable: false });
+    await sendTonFromCurrent(h.state, 1n, null, deployed, { recipientStateInitFromLink: link });
     expect(h.ports.sendTon.mock.calls[1][1].recipientStateInitFromLink).toBe(link);
     expect(h.ports.recipientStateInit).toHaveBeenCalledTimes(1);
+    // An init that deploys another address than the one paid is never attached.
+    await sendTonFromCurrent(h.state, 1n, null, DEST_TON, { recipientStateInitFromLink: link });
+    expect(h.ports.sendTon.mock.calls[2][1].recipientStateInitFromLink).toBeNull();
+    expect(h.ports.recipientStateInit).toHaveBeenCalledTimes(2);
+  });
+
+  it('carries a link body to the transfer, and refuses one on any asset but GRAM', async () => {
+    const h = harness();
+    const body = beginCell().storeUint(0xabcdef, 24).endCell();
+    await sendTonFromCurrent(h.state, 1n, null, DEST_TON, { bodyFromLink: body });
+    expect(h.ports.sendTon.mock.calls[0][1]).toMatchObject({ body, comment: null });
+    h.state.sessionNotifier.activeChainAsset = asset('tonMainnet', 'usdtTonJetton');
+    expect(await sendFromCurrentChain(h.state, 1n, null, DEST_TON, { bodyFromLink: body })).toEqual({
+      ok: false,
+      error: 'ERR_UNSUPPORTED_CHAIN_ASSET',
+    });
+    expect(h.ports.sendTon).toHaveBeenCalledTimes(1);
   });
 
   it('checks the jetton balance before the TON gas, and forwards escrow gas', async () => {

@@ -9,7 +9,7 @@
  * same seqno. Each TON send is an attempt with its own id and its own repeat guard: only a retry
  * of that very attempt can be answered by its earlier outcome, never a new payment.
  */
-import type { StateInit } from '@ton/core';
+import type { Cell, StateInit } from '@ton/core';
 import type { PriceMap } from '../api/price_service';
 import {
   type AssetUnitsFields,
@@ -40,7 +40,7 @@ import { chainErrorCode } from '../utils/chain_error_codes';
 import { kJettonSendGasNanoton } from '../ton/jetton_transfer';
 import { maxJettonSendAmount, maxNativeTonSendAmount, tonSendTotalReserve } from '../ton/ton_send_max';
 import { OutgoingSendGuard, type TransferResult } from '../ton/ton_transfer';
-import type { RecipientAccount } from '../ton/wallet_contracts';
+import { type RecipientAccount, stateInitDeploys } from '../ton/wallet_contracts';
 import {
   fetchHistoryForAsset,
   historyController,
@@ -58,6 +58,14 @@ export const BTC_SEND_HOLD_MS = 600_000;
 export const UNCONFIRMED = 'ERR_CHAIN_TX_UNCONFIRMED';
 
 // ---- what sending needs of the wallet state -------------------------------------------------------
+
+/** What a payment link adds to a send: the state init that deploys the payee, and its own body. */
+export interface SendLinkOptions {
+  /** Attached only when it deploys the recipient being paid. */
+  recipientStateInitFromLink?: StateInit | null;
+  /** The link's message body ("bin"), sent in place of a comment; GRAM only. */
+  bodyFromLink?: Cell | null;
+}
 
 /** Amounts and labels by their notifier names (one pair per catalogue entry), then the rest. */
 export interface SendBalances extends AssetUnitsFields, AssetUsdLabelFields {
@@ -232,7 +240,7 @@ export async function sendTonFromCurrent(
   amount: bigint,
   comment: string | null,
   recipient: string,
-  opts: { recipientStateInitFromLink?: StateInit | null; retryOf?: string | null } = {},
+  opts: SendLinkOptions & { retryOf?: string | null } = {},
 ): Promise<TonSendOutcome> {
   const signer = state.signers.ton();
   const from = state.sessionNotifier.tonAddress;
@@ -248,7 +256,10 @@ export async function sendTonFromCurrent(
     if (attempt.result.error !== UNCONFIRMED) attempt = null;
   }
 
-  const init = opts.recipientStateInitFromLink ?? (await recipientStateInitIfNeeded(state, to));
+  // A link's init that deploys some other address would be paid for and deploy nothing here.
+  const fromLink = opts.recipientStateInitFromLink ?? null;
+  const init =
+    fromLink && stateInitDeploys(fromLink, to) ? fromLink : await recipientStateInitIfNeeded(state, to);
   const need = amount + tonSendTotalReserve(state.sessionNotifier.tonInactiveAndEmpty);
   const have = state.balancesNotifier.tonBalanceNano ?? 0n;
   if (need > have) {
@@ -272,6 +283,7 @@ export async function sendTonFromCurrent(
     walletVersion: state.walletVersion,
     guard: run.guard,
     recipientStateInit: init,
+    body: opts.bodyFromLink ?? null,
   };
   const sending = enqueueTonWalletSend(tonWalletQueueKey(state), () =>
     state.coordinator.runHeavyOp(() => ton.transfer(request)),
@@ -395,7 +407,7 @@ export async function sendFromCurrentChain(
   amount: bigint,
   comment: string | null,
   destination: string,
-  opts: { recipientStateInitFromLink?: StateInit | null } = {},
+  opts: SendLinkOptions = {},
 ): Promise<ChainTxResult> {
   if (state._sendInFlight) return chainTxFailed('ERR_IN_FLIGHT');
   state._sendInFlight = true;
@@ -411,9 +423,11 @@ async function dispatchSend(
   amount: bigint,
   comment: string | null,
   destination: string,
-  opts: { recipientStateInitFromLink?: StateInit | null },
+  opts: SendLinkOptions,
 ): Promise<ChainTxResult> {
   const asset = state.sessionNotifier.activeChainAsset;
+  // A payee's message body only rides on a GRAM transfer; elsewhere it would be dropped.
+  if (opts.bodyFromLink && asset.kind !== 'ton') return chainTxFailed('ERR_UNSUPPORTED_CHAIN_ASSET');
   if (asset.chainKind === 'ton') {
     if (asset.kind === 'usdtTonJetton' || asset.kind === 'vla') {
       return sendTonJettonFromCurrent(state, amount, comment, asset.kind, destination);

@@ -17,7 +17,7 @@ import {
   seqnoAndGuard,
   type TransferResult,
 } from './ton_transfer';
-import { getWalletContract, isW5, normalizeTonAddressText } from './wallet_contracts';
+import { getWalletContract, isW5, normalizeTonAddressText, tonRecipientRefusal } from './wallet_contracts';
 import type { AppErrorCode } from '../utils/error_codes';
 
 export const kJettonSendGasNanoton = 150_000_000n;
@@ -178,6 +178,8 @@ export async function sendJettonTransfer(args: JettonTransferArgs): Promise<Tran
   } catch {
     return fail('ERR_TON_RECIPIENT_INVALID');
   }
+  const refused = tonRecipientRefusal(normalizeTonAddressText(recipientText), network);
+  if (refused) return fail(refused);
 
   const jettonWalletText = await resolveOwnerJettonWalletAddress(
     args.jettonMaster,

@@ -52,6 +52,9 @@ export class TonFamily implements TonChainFamily {
     const keyPair = signingKeyOf(request.signer);
     const guard = request.guard;
     if (request.jettonMaster) {
+      // A jetton transfer has a body of its own; a payee's body cannot ride along.
+      if (request.body)
+        return Promise.resolve({ ok: false, error: 'ERR_UNSUPPORTED_CHAIN_ASSET', txHash: null });
       const escrowGas = request.escrowGas ?? null;
       return this._layer.sendJetton({
         attachTon: escrowGas !== null ? kJettonEscrowAttachNanoton : null,
@@ -70,6 +73,7 @@ export class TonFamily implements TonChainFamily {
       to: request.to,
       amount: request.amount,
       comment: request.memo,
+      body: request.body ?? null,
       recipientStateInitFromLink: request.recipientStateInit ?? null,
     };
     return this._layer.sendTon(keyPair, params, request.walletVersion, guard);

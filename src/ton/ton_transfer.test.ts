@@ -255,3 +255,61 @@ describe('broadcast errors', () => {
     expect(outgoingPaymentKey(5n, 'ton', 'a', 'b')).not.toBe(outgoingPaymentKey(6n, 'ton', 'a', 'b'));
   });
 });
+
+describe('recipients and message bodies on the sandbox chain', () => {
+  const keyPair = keyPairFor(21);
+  const wallet = getWalletContract(keyPair, 'mainnet', 'v4R2');
+  const payee = Address.parse(`0:${'5a'.repeat(32)}`);
+  const body = beginCell()
+    .storeUint(0x7e8764ef, 32)
+    .storeUint(42, 64)
+    .storeRef(beginCell().storeUint(7, 8))
+    .endCell();
+
+  beforeAll(async () => {
+    await facade.fund(wallet.address, toNano('5'));
+  });
+
+  it.each([
+    [
+      'a test-only address on mainnet',
+      { to: payee.toString({ testOnly: true }) },
+      'ERR_TON_RECIPIENT_TESTNET',
+    ],
+    ['a raw address in workchain 7', { to: `7:${'5a'.repeat(32)}` }, 'ERR_TON_RECIPIENT_WORKCHAIN'],
+    [
+      'a body beside a comment',
+      { to: payee.toString(), body, comment: 'hi' },
+      'ERR_TON_PAYLOAD_WITH_COMMENT',
+    ],
+  ])('refuses %s before anything is signed', async (_, params, error) => {
+    const broadcasts = facade.broadcasts.length;
+    const r = await sendTon(keyPair, { amount: toNano('0.1'), ...params }, 'v4R2', { api });
+    expect(r).toEqual({ ok: false, error, txHash: null });
+    expect(facade.broadcasts.length).toBe(broadcasts);
+  });
+
+  it('delivers a long comment as one snake string and a body cell unchanged', async () => {
+    const memo = `deposit ${'ü'.repeat(100)} end`;
+    expect(
+      (
+        await sendTon(keyPair, { to: payee.toString(), amount: toNano('0.2'), comment: memo }, 'v4R2', {
+          api,
+        })
+      ).ok,
+    ).toBe(true);
+    expect(
+      (await sendTon(keyPair, { to: payee.toString(), amount: toNano('0.3'), body }, 'v4R2', { api })).ok,
+    ).toBe(true);
+    const [commented, withBody] = facade.received(payee).slice(-2);
+    const s = commented.body.beginParse();
+    expect(s.loadUint(32)).toBe(0);
+    expect(s.loadStringTail()).toBe(memo);
+    expect(withBody.body.hash().equals(body.hash())).toBe(true);
+    // The masterchain is a valid destination too.
+    const master = Address.parse(`-1:${'5a'.repeat(32)}`);
+    expect(
+      (await sendTon(keyPair, { to: master.toRawString(), amount: toNano('0.1') }, 'v4R2', { api })).ok,
+    ).toBe(true);
+  });
+});

@@ -23,6 +23,7 @@ import {
   getWalletContract,
   getWalletSeqno,
   isW5,
+  tonRecipientRefusal,
   type WalletContract,
 } from './wallet_contracts';
 import type { AppErrorCode, ErrorCode } from '../utils/error_codes';
@@ -33,6 +34,8 @@ export interface TransferParams {
   to: string;
   amount: bigint;
   comment?: string | null;
+  /** A message body the payee asked for (a payment link's "bin"); never together with a comment. */
+  body?: Cell | null;
   recipientStateInitFromLink?: StateInit | null;
 }
 
@@ -168,9 +171,12 @@ export function transferResultAfterBroadcastError(error: unknown, localHash: str
   return fail(code);
 }
 
-/** A text comment in one cell: 32 zero bits and up to 123 bytes of UTF-8 (longer overflows). */
+/**
+ * A text comment: 32 zero bits and the UTF-8 text as a snake string. Up to 123 bytes fit the
+ * first cell; a longer text goes on in a chain of references, as wallets and explorers read it.
+ */
 export function commentToBody(comment: string): Cell {
-  return beginCell().storeUint(0, 32).storeBuffer(Buffer.from(comment, 'utf8')).endCell();
+  return beginCell().storeUint(0, 32).storeStringTail(comment).endCell();
 }
 
 /** The wallet's signed external message, with the state init while it is undeployed. */
@@ -306,6 +312,9 @@ async function sendTonAttempt(
   } catch {
     return fail('ERR_TON_RECIPIENT_INVALID');
   }
+  const refused = tonRecipientRefusal(to, network);
+  if (refused) return fail(refused);
+  if (params.body && params.comment != null) return fail('ERR_TON_PAYLOAD_WITH_COMMENT');
   const serverTime = isW5(wallet)
     ? await tonHooks.span('ton.rpc.server_time', 'rpc', () => api.getServerUnixTime(network))
     : null;
@@ -329,7 +338,7 @@ async function sendTonAttempt(
   const dest: TonAccountDeployState =
     destState === 'active' ? 'active' : destState === 'inactive' ? 'undeployed' : 'unknown';
 
-  const body = params.comment != null ? commentToBody(params.comment) : undefined;
+  const body = params.body ?? (params.comment != null ? commentToBody(params.comment) : undefined);
   const init = params.recipientStateInitFromLink ?? null;
   const bounce = init !== null ? true : dest !== 'undeployed';
   const message = internal({ to: recipient, value: params.amount, bounce, body, init: init ?? undefined });

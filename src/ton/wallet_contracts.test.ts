@@ -1,4 +1,13 @@
-import { Address, beginCell, Cell, internal, SendMode, storeStateInit, toNano } from '@ton/core';
+import {
+  Address,
+  beginCell,
+  Cell,
+  contractAddress,
+  internal,
+  SendMode,
+  storeStateInit,
+  toNano,
+} from '@ton/core';
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV3R2, WalletContractV4, WalletContractV5R1 } from '@ton/ton';
 import { describe, expect, it } from 'vitest';
@@ -12,6 +21,8 @@ import {
   normalizeTonAddressText,
   parseHexOrDecimal,
   parsePaymentLink,
+  readPaymentLink,
+  stateInitDeploys,
   W5_CODE_HEX,
   w5WalletId,
 } from './wallet_contracts';
@@ -144,11 +155,67 @@ describe('payment links', () => {
       address: friendly,
       amount: 1500n,
       init: null,
+      text: null,
+      bin: null,
     });
     const withInit = parsePaymentLink(`ton://transfer/${friendly}?init=${initB64(init)}`);
     expect(withInit?.amount).toBe(70_000_000n);
     expect(withInit?.init?.code?.hash().equals(init.code.hash())).toBe(true);
     expect(parsePaymentLink(`https://wallet.example/transfer/${friendly}`)?.address).toBe(friendly);
+  });
+
+  const body = beginCell().storeUint(0x12345678, 32).storeStringTail('invoice 77').endCell();
+  const bin = body.toBoc().toString('base64');
+  const binUrlSafe = bin.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  // A bag with two empty root cells (magic, 1-byte sizes, 2 cells, 2 roots, root list 0 and 1).
+  const twoRoots = Buffer.from('b5ee9c72010102020004000100000000', 'hex').toString('base64');
+
+  it.each([
+    ['a memo', `?text=${encodeURIComponent('deposit 4711 ü')}`, { text: 'deposit 4711 ü', bin: null }],
+    ['a memo with form-encoded blanks', '?text=a+b', { text: 'a b', bin: null }],
+    ['an empty memo', '?text=', { text: null, bin: null }],
+    ['a standard base64 body', `?bin=${encodeURIComponent(bin)}`, { text: null, binHash: body.hash() }],
+    ['a URL-safe body without padding', `?bin=${binUrlSafe}`, { text: null, binHash: body.hash() }],
+    [
+      'a body whose "+" became a blank',
+      `?bin=${bin.replace(/\+/g, ' ')}`,
+      { text: null, binHash: body.hash() },
+    ],
+  ])('reads %s', (_, query, expected) => {
+    const read = readPaymentLink(`ton://transfer/${friendly}${query}`);
+    if (read.kind !== 'link') throw new Error(read.kind);
+    const { binHash, ...rest } = expected as { binHash?: Buffer; text: string | null; bin?: null };
+    expect(read.link).toMatchObject({ address: friendly, amount: 0n, ...rest });
+    if (binHash) expect(read.link.bin?.hash().equals(binHash)).toBe(true);
+  });
+
+  it.each([
+    ['a body that is no bag of cells', '?bin=AAAA'],
+    ['a body that is not base64', '?bin=%%%25'],
+    ['a body of two root cells', `?bin=${encodeURIComponent(twoRoots)}`],
+    ['a memo beside a body', `?text=hi&bin=${encodeURIComponent(bin)}`],
+    ['an init that is no state init', `?init=${encodeURIComponent(bin)}`],
+    ['an init that does not decode', '?init=zz'],
+    ['a non-integer amount', '?amount=1.5'],
+    ['a zero amount', '?amount=0'],
+  ])('refuses a transfer link with %s', (_, query) => {
+    expect(readPaymentLink(`ton://transfer/${friendly}${query}`)).toEqual({ kind: 'unreadable' });
+    expect(parsePaymentLink(`ton://transfer/${friendly}${query}`)).toBeNull();
+  });
+
+  it('tells a text that is no transfer link from one that cannot be read', () => {
+    expect(readPaymentLink('https://example.com/pay?bin=AAAA')).toEqual({ kind: 'none' });
+    expect(readPaymentLink(friendly)).toEqual({ kind: 'none' });
+  });
+
+  it('knows which address a state init deploys, as contractAddress computes it', () => {
+    const wallet = WalletContractV4.create({ workchain: 0, publicKey: kp.publicKey });
+    const si = { code: wallet.init.code, data: wallet.init.data };
+    expect(stateInitDeploys(si, wallet.address.toString({ bounceable: false }))).toBe(true);
+    expect(stateInitDeploys(si, contractAddress(-1, si))).toBe(true);
+    expect(stateInitDeploys(si, dest.toRawString())).toBe(false);
+    expect(stateInitDeploys(init, wallet.address)).toBe(false);
+    expect(stateInitDeploys(si, 'not an address')).toBe(false);
   });
 
   it.each([
@@ -161,6 +228,6 @@ describe('payment links', () => {
 
   it('an init without data counts as none', () => {
     const link = parsePaymentLink(`ton://transfer/${friendly}?init=${initB64({ code: init.code })}`);
-    expect(link).toEqual({ address: friendly, amount: 0n, init: null });
+    expect(link).toEqual({ address: friendly, amount: 0n, init: null, text: null, bin: null });
   });
 });

@@ -61,7 +61,20 @@ export interface PaymentLink {
   address: string;
   amount: bigint;
   init: StateInit | null;
+  /** The "text" comment the payee asks for (an exchange deposit memo, say); null for none. */
+  text: string | null;
+  /** The "bin" message body (one cell) the payee asks for; null for none. */
+  bin: Cell | null;
 }
+
+/**
+ * A text read as a payment link: a link, a transfer link that cannot be honoured as written
+ * (damaged body or init, a bad amount, both a comment and a body), or no transfer link at all.
+ */
+export type PaymentLinkRead =
+  | { readonly kind: 'link'; readonly link: PaymentLink }
+  | { readonly kind: 'unreadable' }
+  | { readonly kind: 'none' };
 
 /** Derives a key pair from a stored phrase (replaceable for tests). */
 export type KeyPairDeriver = (words: string[], derivation24: string | null) => Promise<WalletKeyPair>;
@@ -349,51 +362,129 @@ export function normalizeTonAddressText(text: string): string {
     .replace(/[\u2010-\u2015\u2212]/g, '-');
 }
 
-/** The raw address for a send; fails with "ERR_TON_RECIPIENT_EMPTY" or the parse error. */
-export function normalizeTonAddressForSend(text: string): string {
+/** The workchains a payment may go to: the basechain and the masterchain. */
+const SENDABLE_WORKCHAINS: ReadonlySet<number> = new Set([0, -1]);
+
+/**
+ * Why a cleaned address text may not be paid, or null: "ERR_TON_RECIPIENT_WORKCHAIN" for a
+ * workchain other than 0 and -1 (nothing there could receive it), and on mainnet
+ * "ERR_TON_RECIPIENT_TESTNET" for a friendly address flagged test-only, whose payee expects
+ * testnet coins (the raw form would drop the flag). Fails with the parse error.
+ */
+export function tonRecipientRefusal(
+  cleaned: string,
+  network: Network,
+): 'ERR_TON_RECIPIENT_WORKCHAIN' | 'ERR_TON_RECIPIENT_TESTNET' | null {
+  const address = Address.parse(cleaned);
+  if (!SENDABLE_WORKCHAINS.has(address.workChain)) return 'ERR_TON_RECIPIENT_WORKCHAIN';
+  if (
+    network === Network.mainnet &&
+    Address.isFriendly(cleaned) &&
+    Address.parseFriendly(cleaned).isTestOnly
+  ) {
+    return 'ERR_TON_RECIPIENT_TESTNET';
+  }
+  return null;
+}
+
+/**
+ * The raw address for a send. Fails with "ERR_TON_RECIPIENT_EMPTY", the parse error, or the
+ * refusal of `tonRecipientRefusal` for the network (mainnet unless given).
+ */
+export function normalizeTonAddressForSend(text: string, network: Network = Network.mainnet): string {
   const cleaned = normalizeTonAddressText(text);
   if (cleaned === '') throw new Error('ERR_TON_RECIPIENT_EMPTY');
+  const refused = tonRecipientRefusal(cleaned, network);
+  if (refused) throw new Error(refused);
   return Address.parse(cleaned).toRawString();
 }
 
-/** Parses a "ton://transfer/<address>?amount=&init=" link; null on anything unreadable. */
-export function parsePaymentLink(text: string): PaymentLink | null {
+/** Whether the state init deploys exactly this address (same workchain, same code and data hash). */
+export function stateInitDeploys(init: StateInit, address: string | Address): boolean {
   try {
-    const trimmed = text.trim();
-    if (trimmed === '') return null;
-    const uri = new URL(trimmed);
-    let part: string | null = null;
-    const path = uri.pathname;
-    const m = /\/transfer\/([^/?#]+)/i.exec(path);
-    if (m) part = decodeURIComponent(m[1]);
-    else if (uri.hostname.toLowerCase() === 'transfer') {
-      const segments = path.split('/').filter((s) => s !== '');
-      if (segments.length > 0) part = decodeURIComponent(segments[0]);
-      else if (path !== '') part = decodeURIComponent(path.replace(/^\//, ''));
-    }
-    if (part === null) return null;
-    const address = part.split('?')[0].split('#')[0].trim();
-    if (address === '') return null;
+    const target = typeof address === 'string' ? Address.parse(normalizeTonAddressText(address)) : address;
+    return contractAddress(target.workChain, init).equals(target);
+  } catch {
+    return false;
+  }
+}
 
+const BASE64_TEXT = /^[A-Za-z0-9+/_-]+={0,2}$/;
+
+/** A bag of cells in standard or URL-safe base64 with exactly one root; anything else fails. */
+function singleCellFromBase64(text: string): Cell {
+  const t = text.replace(/ /g, '+').trim();
+  if (!BASE64_TEXT.test(t)) throw new Error('not base64');
+  const roots = Cell.fromBoc(Buffer.from(t.replace(/-/g, '+').replace(/_/g, '/'), 'base64'));
+  if (roots.length !== 1) throw new Error('expected one root cell');
+  return roots[0];
+}
+
+function linkAddressPart(uri: URL): string | null {
+  let part: string | null = null;
+  const path = uri.pathname;
+  const m = /\/transfer\/([^/?#]+)/i.exec(path);
+  if (m) part = decodeURIComponent(m[1]);
+  else if (uri.hostname.toLowerCase() === 'transfer') {
+    const segments = path.split('/').filter((s) => s !== '');
+    if (segments.length > 0) part = decodeURIComponent(segments[0]);
+    else if (path !== '') part = decodeURIComponent(path.replace(/^\//, ''));
+  }
+  if (part === null) return null;
+  const address = part.split('?')[0].split('#')[0].trim();
+  return address === '' ? null : address;
+}
+
+/**
+ * Reads a "ton://transfer/<address>?amount=&init=&text=&bin=" link. Once the text names a
+ * transfer address, every parameter it carries must be honoured: an "init" or "bin" that does not
+ * decode, an amount that is not a positive integer, or a comment together with a body makes the
+ * link unreadable (refused), never a link with a part quietly left out.
+ */
+export function readPaymentLink(text: string): PaymentLinkRead {
+  const none = { kind: 'none' } as const;
+  const unreadable = { kind: 'unreadable' } as const;
+  const trimmed = text.trim();
+  if (trimmed === '') return none;
+  let uri: URL;
+  let address: string | null;
+  try {
+    uri = new URL(trimmed);
+    address = linkAddressPart(uri);
+  } catch {
+    return none;
+  }
+  if (address === null) return none;
+  try {
     let init: StateInit | null = null;
     const initParam = uri.searchParams.get('init');
     if (initParam) {
-      const root = Cell.fromBoc(Buffer.from(initParam.replace(/ /g, '+'), 'base64'))[0];
-      const si = loadStateInit(root.beginParse());
+      const si = loadStateInit(singleCellFromBase64(initParam).beginParse());
       init = si.code && si.data ? si : null;
     }
+    const binParam = uri.searchParams.get('bin');
+    const bin = binParam ? singleCellFromBase64(binParam) : null;
+    const memo = uri.searchParams.get('text');
+    const comment = memo === null || memo === '' ? null : memo;
+    if (bin !== null && comment !== null) return unreadable;
     const amountParam = uri.searchParams.get('amount');
     let amount: bigint;
     if (amountParam !== null) {
-      if (!/^-?\d+$/.test(amountParam.trim())) return null;
+      if (!/^-?\d+$/.test(amountParam.trim())) return unreadable;
       amount = BigInt(amountParam.trim());
       // A link that asks for nothing or a negative sum is not a payment request.
-      if (amount <= 0n) return null;
+      if (amount <= 0n) return unreadable;
     } else {
       amount = init ? 70_000_000n : 0n;
     }
-    return { address, amount, init };
+    return { kind: 'link', link: { address, amount, init, text: comment, bin } };
   } catch {
-    return null;
+    return unreadable;
   }
+}
+
+/** A payment link, or null on anything that is no link or cannot be honoured (`readPaymentLink`). */
+export function parsePaymentLink(text: string): PaymentLink | null {
+  const read = readPaymentLink(text);
+  return read.kind === 'link' ? read.link : null;
 }

@@ -26,6 +26,17 @@ describe('confirmation sheet', () => {
     expect(onClose.mock.calls).toEqual([[false], [true]]);
   });
 
+  it('shows what goes with the payment in a comment row, and no row without one', () => {
+    const { unmount } = render(
+      <ConfirmTransactionSheet {...base} comment={en.sendCustomPayload} onClose={() => {}} />,
+    );
+    expect(screen.getByText(en.sendConfirmComment)).toBeTruthy();
+    expect(screen.getByText(en.sendCustomPayload)).toBeTruthy();
+    unmount();
+    render(<ConfirmTransactionSheet {...base} onClose={() => {}} />);
+    expect(screen.queryByText(en.sendConfirmComment)).toBeNull();
+  });
+
   it('async: waits with both buttons, then shows the fee and the warning and enables Confirm', async () => {
     let deliver: (v: { feeLabel: string; extraLine: string }) => void = () => {};
     const details = new Promise<{ feeLabel: string; extraLine: string }>((r) => {

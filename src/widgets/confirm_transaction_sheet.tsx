@@ -12,6 +12,8 @@ export interface ConfirmTransactionSheetProps {
   readonly feeLabel?: string | null;
   readonly recipientLabel: string;
   readonly recipientValue: string;
+  /** The comment that goes with the payment (or what stands in for one); none when absent. */
+  readonly comment?: string | null;
   readonly extraLine?: string | null;
   /** A warning the user must see before confirming (an undeployed wallet, say). */
   readonly warning?: string | null;
@@ -57,6 +59,7 @@ export function ConfirmTransactionSheet(p: ConfirmTransactionSheetProps) {
           <Row label={t.sendAmountField} value={p.amount} emphasised />
           {p.feeLabel != null && <Row label={t.sendConfirmFee} value={p.feeLabel} />}
           <Row label={p.recipientLabel} value={p.recipientValue} />
+          {p.comment != null && <Row label={t.sendConfirmComment} value={p.comment} />}
         </Stack>
         {p.extraLine && (
           <Typography variant="body2" sx={{ mt: 1.5, opacity: 0.7 }}>

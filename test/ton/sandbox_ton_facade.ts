@@ -94,6 +94,8 @@ export class SandboxTonFacade {
   readonly broadcasts: Buffer[] = [];
   private readonly _txs = new Map<string, RecordedTx[]>();
   private readonly _byMessage = new Map<string, RecordedTx>();
+  /** account raw → the internal messages it received, oldest first */
+  private readonly _received = new Map<string, Message[]>();
   private readonly _jettons = new Map<string, JettonInfo>();
   /** jetton wallet raw → [master raw, owner raw] */
   private readonly _jettonWallets = new Map<string, [string, string]>();
@@ -151,6 +153,12 @@ export class SandboxTonFacade {
     const c = await this.blockchain.getContract(a);
     const t = c.accountState?.type;
     return t === 'active' ? 'active' : t === 'frozen' ? 'frozen' : t === 'uninit' ? 'uninit' : 'nonexist';
+  }
+
+  /** The internal messages an account received (value, body, init), oldest first. */
+  received(address: Address | string): readonly Message[] {
+    const a = typeof address === 'string' ? Address.parse(address) : address;
+    return this._received.get(a.toRawString()) ?? [];
   }
 
   async seqno(address: Address): Promise<number> {
@@ -308,6 +316,11 @@ export class SandboxTonFacade {
       const inMsg = tx.inMessage;
       const account = Address.parseRaw(`0:${tx.address.toString(16).padStart(64, '0')}`);
       const aborted = tx.description.type === 'generic' ? tx.description.aborted : false;
+      if (inMsg?.info.type === 'internal') {
+        const list = this._received.get(account.toRawString()) ?? [];
+        list.push(inMsg);
+        this._received.set(account.toRawString(), list);
+      }
       const outs = [...tx.outMessages.values()];
       const hash = tx.hash().toString('hex');
       const rec: RecordedTx = {

@@ -26,6 +26,11 @@ export const errorsDe: ErrorTexts = {
     'Transaktion vom Netzwerk abgelehnt. Stelle sicher, dass du TON für Gas hast (~0,05 TON).',
   errTonRecipientEmpty: 'Empfängeradresse eingeben',
   errTonRecipientInvalid: 'Ungültige Empfängeradresse',
+  errTonRecipientTestnet: 'Das ist eine Testnet-Adresse. Im Mainnet gesendet, wäre das Geld verloren.',
+  errTonRecipientWorkchain:
+    'Diese Adresse liegt in einer Workchain, die keine Zahlungen empfangen kann. Verwende eine Adresse in Workchain 0 oder -1.',
+  errTonPayloadWithComment:
+    'Dieser Zahlungslink bringt eigene Nachrichtendaten mit, daher kann kein Kommentar hinzugefügt werden. Lösche den Kommentar und versuche es erneut.',
   errJettonWalletMismatch:
     'Die Token-Wallet-Adresse konnte nicht überprüft werden. Es wurde nichts gesendet; versuche es später erneut.',
   errTronTxMismatch:

@@ -44,6 +44,13 @@ export const walletDe: WalletTexts = {
     'Wallet noch nicht aktiviert (uninit). Die erste ausgehende Transaktion stellt den Vertrag bereit und kann ~0,05 GRAM + Gebühr benötigen.',
   sendWillActivate: 'Wird aktiviert (aus dem Link)',
   sendLinkFilled: 'Adresse und Betrag wurden aus dem Link übernommen. Die Aktivierung wird angewendet.',
+  sendConfirmComment: 'Kommentar',
+  sendCustomPayload: 'Benutzerdefinierte Nutzdaten',
+  sendCustomPayloadFromLink: 'Benutzerdefinierte Nutzdaten (aus dem Link)',
+  sendLinkUnreadable:
+    'Dieser Zahlungslink kann nicht gelesen werden: Seine Daten sind beschädigt oder unvollständig. Bitte den Empfänger um einen neuen Link.',
+  sendPayloadGramOnly:
+    'Dieser Zahlungslink enthält benutzerdefinierte Nutzdaten, die nur mit GRAM gesendet werden können.',
   sendPasteAddress: 'Adresse aus der Zwischenablage eingefügt',
   sendPasteEmpty: 'Die Zwischenablage ist leer',
   sendPasteTonInvalid: 'In der Zwischenablage wurde keine GRAM-Adresse erkannt',

@@ -24,6 +24,11 @@ export const errorsEn = {
   errTonRejectedByNetwork: 'Transaction rejected by the network. Make sure you have TON for gas (~0.05 TON).',
   errTonRecipientEmpty: 'Enter recipient address',
   errTonRecipientInvalid: 'Invalid recipient address',
+  errTonRecipientTestnet: 'This is a testnet address. Sent on mainnet, the funds would be lost.',
+  errTonRecipientWorkchain:
+    'This address is in a workchain that cannot receive payments. Use an address in workchain 0 or -1.',
+  errTonPayloadWithComment:
+    'This payment link carries its own message data, so no comment can be added. Clear the comment and try again.',
   errJettonWalletMismatch:
     'The token wallet address could not be verified. Nothing was sent; try again later.',
   errTronTxMismatch:

@@ -48,6 +48,12 @@ export const walletEn = {
     'Wallet not activated yet (uninit). The first outgoing transaction deploys the contract and may need ~0.05 GRAM + fee.',
   sendWillActivate: 'Will be activated (from link)',
   sendLinkFilled: 'Address and amount filled from link. Activation will apply.',
+  sendConfirmComment: 'Comment',
+  sendCustomPayload: 'Custom payload',
+  sendCustomPayloadFromLink: 'Custom payload (from link)',
+  sendLinkUnreadable:
+    'This payment link cannot be read: its data is damaged or incomplete. Ask the recipient for a new link.',
+  sendPayloadGramOnly: 'This payment link carries a custom payload, which can only be sent with GRAM.',
   // Send: paste
   sendPasteAddress: 'Address pasted from clipboard',
   sendPasteEmpty: 'Clipboard is empty',

@@ -25,6 +25,11 @@ export const errorsEs: ErrorTexts = {
   errTonRejectedByNetwork: 'La red rechazó la transacción. Asegúrate de tener TON para el gas (~0,05 TON).',
   errTonRecipientEmpty: 'Introduce la dirección del destinatario',
   errTonRecipientInvalid: 'Dirección del destinatario no válida',
+  errTonRecipientTestnet: 'Esta es una dirección de testnet. Si envías en mainnet, los fondos se perderían.',
+  errTonRecipientWorkchain:
+    'Esta dirección está en una workchain que no puede recibir pagos. Usa una dirección de la workchain 0 o -1.',
+  errTonPayloadWithComment:
+    'Este enlace de pago lleva sus propios datos de mensaje, así que no se puede añadir un comentario. Borra el comentario e inténtalo de nuevo.',
   errJettonWalletMismatch:
     'No se pudo verificar la dirección del monedero del token. No se envió nada; inténtalo más tarde.',
   errTronTxMismatch:

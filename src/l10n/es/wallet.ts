@@ -45,6 +45,13 @@ export const walletEs: WalletTexts = {
     'La billetera aún no está activada (uninit). La primera transacción saliente despliega el contrato y puede necesitar ~0,05 GRAM + comisión.',
   sendWillActivate: 'Se activará (desde el enlace)',
   sendLinkFilled: 'Dirección e importe completados desde el enlace. Se aplicará la activación.',
+  sendConfirmComment: 'Comentario',
+  sendCustomPayload: 'Carga personalizada',
+  sendCustomPayloadFromLink: 'Carga personalizada (del enlace)',
+  sendLinkUnreadable:
+    'No se puede leer este enlace de pago: sus datos están dañados o incompletos. Pide al destinatario un enlace nuevo.',
+  sendPayloadGramOnly:
+    'Este enlace de pago lleva una carga personalizada, que solo se puede enviar con GRAM.',
   sendPasteAddress: 'Dirección pegada desde el portapapeles',
   sendPasteEmpty: 'El portapapeles está vacío',
   sendPasteTonInvalid: 'No se reconoció ninguna dirección GRAM en el portapapeles',

@@ -26,6 +26,11 @@ export const errorsTr: ErrorTexts = {
     'İşlem ağ tarafından reddedildi. Gas için TON’unuz olduğundan emin olun (~0,05 TON).',
   errTonRecipientEmpty: 'Alıcı adresini girin',
   errTonRecipientInvalid: 'Geçersiz alıcı adresi',
+  errTonRecipientTestnet: 'Bu bir testnet adresi. Mainnet üzerinden gönderilirse para kaybolur.',
+  errTonRecipientWorkchain:
+    'Bu adres ödeme alamayan bir workchain içinde. 0 veya -1 workchain içindeki bir adres kullanın.',
+  errTonPayloadWithComment:
+    'Bu ödeme bağlantısı kendi mesaj verisini taşıyor, bu yüzden yorum eklenemez. Yorumu silip tekrar deneyin.',
   errJettonWalletMismatch:
     'Token cüzdan adresi doğrulanamadı. Hiçbir şey gönderilmedi; daha sonra tekrar deneyin.',
   errTronTxMismatch:

@@ -44,6 +44,12 @@ export const walletTr: WalletTexts = {
     'Cüzdan henüz etkin değil (uninit). İlk giden işlem sözleşmeyi dağıtır ve ~0,05 GRAM + ücret gerektirebilir.',
   sendWillActivate: 'Etkinleştirilecek (bağlantıdan)',
   sendLinkFilled: 'Adres ve tutar bağlantıdan dolduruldu. Etkinleştirme uygulanacak.',
+  sendConfirmComment: 'Yorum',
+  sendCustomPayload: 'Özel veri',
+  sendCustomPayloadFromLink: 'Özel veri (bağlantıdan)',
+  sendLinkUnreadable:
+    'Bu ödeme bağlantısı okunamıyor: verileri bozuk veya eksik. Alıcıdan yeni bir bağlantı isteyin.',
+  sendPayloadGramOnly: 'Bu ödeme bağlantısı yalnızca GRAM ile gönderilebilen özel veri taşıyor.',
   sendPasteAddress: 'Adres panodan yapıştırıldı',
   sendPasteEmpty: 'Pano boş',
   sendPasteTonInvalid: 'Panoda GRAM adresi tanınamadı',

@@ -1,4 +1,4 @@
-import { Address, beginCell, storeStateInit } from '@ton/core';
+import { Address, beginCell, type Cell, contractAddress, storeStateInit } from '@ton/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ChainAsset, type ChainTxResult, findChainAsset } from '../../chains/chain_models';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
@@ -20,6 +20,8 @@ const init = { code: beginCell().storeUint(1, 8).endCell(), data: beginCell().st
 const initB64 = encodeURIComponent(
   beginCell().store(storeStateInit(init)).endCell().toBoc().toString('base64'),
 );
+const body = beginCell().storeUint(0x0badf00d, 32).storeUint(7, 64).endCell();
+const binB64 = encodeURIComponent(body.toBoc().toString('base64'));
 
 const noop = () => {};
 function fakeWallet() {
@@ -145,10 +147,16 @@ describe('send flow', () => {
     await press(c, ui);
     expect(wallet.verifyPin).toHaveBeenCalledWith('1234');
     const sheet = ui.sheets[0];
-    expect(sheet).toMatchObject({ amount: '1.500 GRAM', recipientValue: dest.toRawString(), warning: null });
+    expect(sheet).toMatchObject({
+      amount: '1.500 GRAM',
+      recipientValue: dest.toRawString(),
+      comment: 'thanks',
+      warning: null,
+    });
     await expect(sheet.details).resolves.toEqual({ feeLabel: '~0.015 GRAM', extraLine: 'TON transfer' });
     expect(wallet.sendFromCurrentChain).toHaveBeenCalledWith(1_500_000_000n, 'thanks', dest.toRawString(), {
       recipientStateInitFromLink: null,
+      bodyFromLink: null,
     });
     expect(services.saveRecipient).toHaveBeenCalledWith(dest.toRawString(), 'ton');
     expect([c.phase, c.sentHash, c.sending]).toEqual(['sent', 'h1', false]);
@@ -197,6 +205,17 @@ describe('send flow', () => {
   it.each([
     ['empty recipient', GRAM, ' ', '1', 0n, 'Enter recipient address'],
     ['bad TON address', GRAM, 'EQnot-an-address', '1', 0n, en.sendInvalidTon],
+    ['test-only TON address', GRAM, dest.toString({ testOnly: true }), '1', 0n, en.errTonRecipientTestnet],
+    ['TON workchain 7', USDT_TON, `7:${'ab'.repeat(32)}`, '1', 0n, en.errTonRecipientWorkchain],
+    ['damaged link body', GRAM, `ton://transfer/${destFriendly}?bin=AAAA`, '1', 0n, en.sendLinkUnreadable],
+    [
+      'link body on a jetton',
+      USDT_TON,
+      `ton://transfer/${destFriendly}?bin=${binB64}`,
+      '1',
+      0n,
+      en.sendPayloadGramOnly,
+    ],
     [
       'Bitcoin address with a broken checksum',
       BTC,
@@ -293,23 +312,44 @@ describe('send flow', () => {
 describe('link state init on the form', () => {
   const withInit = (a: Address) =>
     `ton://transfer/${a.toString({ urlSafe: true, bounceable: false })}?amount=1500000000&init=${initB64}`;
+  const deployed = contractAddress(0, init);
 
   it('sends the link amount and state init to the recipient it deploys', async () => {
     const { wallet, c } = setup();
-    c.applyScan(withInit(dest));
-    expect([c.recipient, c.amount, c.storedStateInit !== null]).toEqual([destFriendly, '1.5', true]);
+    c.applyScan(withInit(deployed));
+    expect([c.recipient, c.amount, c.storedStateInit !== null]).toEqual([
+      deployed.toString({ urlSafe: true, bounceable: false }),
+      '1.5',
+      true,
+    ]);
     await press(c, fakeUi());
     const [, , , opts] = wallet.sendFromCurrentChain.mock.calls[0];
     expect(opts?.recipientStateInitFromLink).toBeTruthy();
   });
 
+  it('keeps no state init that deploys another address than the link pays', async () => {
+    const { wallet, c } = setup();
+    expect(c.paste(withInit(dest))).toBe(en.sendPasteAddress);
+    expect(c.storedStateInit).toBeNull();
+    await press(c, fakeUi());
+    expect(wallet.sendFromCurrentChain.mock.calls[0]).toEqual([
+      1_500_000_000n,
+      null,
+      dest.toRawString(),
+      {
+        recipientStateInitFromLink: null,
+        bodyFromLink: null,
+      },
+    ]);
+  });
+
   it('drops the state init on an asset switch and on an edit of the recipient', () => {
     const { wallet, c } = setup();
-    c.applyScan(withInit(dest));
+    c.applyScan(withInit(deployed));
     wallet.switchTo(USDT_TON);
     expect(c.storedStateInit).toBeNull();
     wallet.switchTo(GRAM);
-    c.applyScan(withInit(dest));
+    c.applyScan(withInit(deployed));
     c.setRecipient(other.toRawString());
     expect(c.storedStateInit).toBeNull();
   });
@@ -318,9 +358,93 @@ describe('link state init on the form', () => {
     const { c } = setup();
     expect(c.paste('')).toBe(en.sendPasteEmpty);
     expect(c.paste('EQshort')).toBe(en.sendPasteTonInvalid);
-    expect(c.paste(withInit(dest))).toBe(en.sendLinkFilled);
+    expect(c.paste(`ton://transfer/${destFriendly}?init=zz`)).toBe(en.sendLinkUnreadable);
+    expect(c.recipient).toBe('');
+    expect(c.paste(withInit(deployed))).toBe(en.sendLinkFilled);
     expect(c.paste(dest.toRawString())).toBe(en.sendPasteAddress);
     expect(c.storedStateInit).toBeNull();
+  });
+});
+
+describe('link memo and body on the form', () => {
+  const memoLink = (memo: string, a = dest) =>
+    `ton://transfer/${a.toString({ urlSafe: true, bounceable: false })}?amount=2000000000&text=${encodeURIComponent(memo)}`;
+  const binLink = `ton://transfer/${destFriendly}?amount=2000000000&bin=${binB64}`;
+  const sent = (wallet: ReturnType<typeof fakeWallet>) =>
+    wallet.sendFromCurrentChain.mock.calls[0] as unknown as [
+      bigint,
+      string | null,
+      string,
+      { recipientStateInitFromLink: unknown; bodyFromLink: Cell | null },
+    ];
+
+  it('fills the memo into the comment, shows it in the confirmation and sends it as edited', async () => {
+    const { wallet, c } = setup();
+    c.applyScan(memoLink('deposit 991'));
+    expect([c.comment, c.commentLocked]).toEqual(['deposit 991', false]);
+    const first = fakeUi('1234', false);
+    await press(c, first);
+    expect(first.sheets[0].comment).toBe('deposit 991');
+
+    c.setComment('deposit 992');
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(ui.sheets[0].comment).toBe('deposit 992');
+    expect(sent(wallet).slice(0, 3)).toEqual([2_000_000_000n, 'deposit 992', dest.toRawString()]);
+  });
+
+  it('sends the memo of a link typed straight into the recipient field', async () => {
+    const { wallet, c } = setup();
+    c.setRecipient(memoLink('typed-7'));
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(ui.sheets[0].comment).toBe('typed-7');
+    expect(sent(wallet).slice(0, 3)).toEqual([2_000_000_000n, 'typed-7', dest.toRawString()]);
+  });
+
+  it("lets the next link or address take an unedited memo along, and keeps the user's own", () => {
+    const { c } = setup();
+    c.applyScan(memoLink('first'));
+    c.applyScan(other.toRawString());
+    expect(c.comment).toBe('');
+    c.applyScan(memoLink('second'));
+    c.setComment('second, mine');
+    c.fromAddressBook(other.toRawString());
+    expect(c.comment).toBe('second, mine');
+  });
+
+  it('sends a link body unchanged, shows "Custom payload" and closes the comment', async () => {
+    const { wallet, c } = setup();
+    c.setComment('typed before');
+    c.applyScan(binLink);
+    expect([c.comment, c.commentLocked]).toEqual(['', true]);
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(ui.sheets[0].comment).toBe(en.sendCustomPayload);
+    const [amount, comment, to, opts] = sent(wallet);
+    expect([amount, comment, to]).toEqual([2_000_000_000n, null, dest.toRawString()]);
+    expect(opts.bodyFromLink?.equals(body)).toBe(true);
+  });
+
+  it('drops the body with the recipient, and refuses a body beside a typed comment', async () => {
+    const { wallet, c } = setup();
+    c.applyScan(binLink);
+    c.setRecipient(destFriendly);
+    expect([c.storedPayload, c.commentLocked]).toEqual([null, false]);
+    c.setRecipient(binLink);
+    c.setComment('hello');
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(ui.snacks).toEqual([en.errTonPayloadWithComment]);
+    expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+  });
+
+  it('refuses a damaged link on scan and leaves the form as it was', () => {
+    const { c } = setup();
+    c.setRecipient(destFriendly);
+    expect(c.applyScan(`ton://transfer/${destFriendly}?bin=AAAA`)).toBe(en.sendLinkUnreadable);
+    expect(c.recipient).toBe(destFriendly);
+    expect(c.applyScan(memoLink('ok'))).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@
  * button (PIN, checks, confirmation, the send itself and its outcome). The component renders this
  * object and hands it a `SendUi` for sheets, snack bars and navigation.
  */
+import type { Cell } from '@ton/core';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { OpTrace } from '../../observability/op_trace';
@@ -19,12 +20,15 @@ import {
   checkSendFunds,
   checkSendRecipient,
   formatPreviewAmount,
+  type LinkRefusal,
   type LinkStateInit,
   pasteOutcome,
   paymentLinkFor,
+  type RecipientCheck,
   resolveSendAmount,
   type ScanFill,
   scanFill,
+  sendMessageFor,
   stateInitForSend,
 } from './send_rules';
 
@@ -39,6 +43,8 @@ export interface ConfirmSheetRequest {
   readonly amount: string;
   readonly recipientLabel: string;
   readonly recipientValue: string;
+  /** What goes with the payment: its comment, or "Custom payload" for a link's own body; null for none. */
+  readonly comment: string | null;
   readonly confirmLabel: string;
   /** Shown inside the sheet, before the user confirms. */
   readonly warning: string | null;
@@ -68,10 +74,14 @@ export class SendController extends ChangeNotifier {
   comment = '';
   /** State init of the last scanned or pasted link; dropped on any edit of the recipient. */
   storedStateInit: LinkStateInit | null = null;
+  /** Message body ("bin") of the last scanned or pasted link; dropped like the state init. */
+  storedPayload: Cell | null = null;
   phase: SendPhase = 'form';
   sentHash: string | null = null;
   maxComputing = false;
   private _sending = false;
+  /** The comment a link filled in, while the user has not changed it. */
+  private _linkMemo: string | null = null;
   private _asset: ChainAsset;
   private readonly _onSession = () => this._followActiveAsset();
 
@@ -120,15 +130,22 @@ export class SendController extends ChangeNotifier {
     const next = this.wallet.sessionNotifier.activeChainAsset;
     if (next === this._asset) return;
     this._asset = next;
-    if (this.storedStateInit) {
+    if (this.storedStateInit || this.storedPayload) {
       this.storedStateInit = null;
+      this.storedPayload = null;
       this.notifyListeners();
     }
+  }
+
+  /** A link's body replaces the comment: the comment field is closed while one is held. */
+  get commentLocked(): boolean {
+    return this.storedPayload !== null;
   }
 
   setRecipient(text: string): void {
     this.recipient = text;
     this.storedStateInit = null;
+    this.storedPayload = null;
     this.notifyListeners();
   }
 
@@ -142,17 +159,41 @@ export class SendController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // A memo a link filled in belongs to that link: the next recipient does not inherit it,
+  // unless the user has made it their own by editing it.
+  private _dropLinkMemo(): void {
+    if (this._linkMemo !== null && this.comment === this._linkMemo) this.comment = '';
+    this._linkMemo = null;
+  }
+
   private _fill(fill: ScanFill): void {
+    this._dropLinkMemo();
     this.recipient = fill.recipient;
     if (fill.amount !== null) this.amount = fill.amount;
+    if (fill.memo !== null) {
+      this.comment = fill.memo;
+      this._linkMemo = fill.memo;
+    }
     this.storedStateInit = fill.stateInit;
+    this.storedPayload = fill.payload;
     this.notifyListeners();
   }
 
-  /** A scanned or routed text (an address or a payment link). */
-  applyScan(text: string): void {
-    if (text.trim() === '') return;
-    this._fill(scanFill(this.asset, text));
+  private _refusalText(error: LinkRefusal): string {
+    const t = this.l10n();
+    return error === 'unreadableLink' ? t.sendLinkUnreadable : t.sendPayloadGramOnly;
+  }
+
+  /**
+   * A scanned or routed text (an address or a payment link). Answers the snack bar to show when
+   * the link is refused (the form then stays as it was), else null.
+   */
+  applyScan(text: string): string | null {
+    if (text.trim() === '') return null;
+    const r = scanFill(this.asset, text);
+    if (!r.ok) return this._refusalText(r.error);
+    this._fill(r.fill);
+    return null;
   }
 
   /** The paste button with the clipboard's text; answers the snack bar to show. */
@@ -161,12 +202,15 @@ export class SendController extends ChangeNotifier {
     const r = pasteOutcome(this.asset, clipboard);
     if (r.kind === 'empty') return t.sendPasteEmpty;
     if (r.kind === 'invalidTon') return t.sendPasteTonInvalid;
+    if (r.kind === 'refused') return this._refusalText(r.error);
     this._fill(r.fill);
     return r.fromLinkWithInit ? t.sendLinkFilled : t.sendPasteAddress;
   }
 
   fromAddressBook(address: string | null): void {
-    if (address && address.trim() !== '') this.setRecipient(address);
+    if (!address || address.trim() === '') return;
+    this._dropLinkMemo();
+    this.setRecipient(address);
   }
 
   /** MAX: fills the amount field, or answers a snack bar text (null for none). */
@@ -262,6 +306,25 @@ export class SendController extends ChangeNotifier {
     if (!this._lockoutMessage(ui)) ui.snack(this.l10n().settingsChangePinWrongCurrent);
   }
 
+  private _recipientErrorText(
+    error: Exclude<Extract<RecipientCheck, { ok: false }>['error'], 'empty'>,
+    asset: ChainAsset,
+    t: AppLocalizations,
+  ): string {
+    switch (error) {
+      case 'invalidTon':
+        return t.sendInvalidTon;
+      case 'ERR_TON_RECIPIENT_TESTNET':
+        return t.errTonRecipientTestnet;
+      case 'ERR_TON_RECIPIENT_WORKCHAIN':
+        return t.errTonRecipientWorkchain;
+      case 'unreadableLink':
+        return t.sendLinkUnreadable;
+      case 'invalidAddress':
+        return t.sendInvalidAddress(asset.symbol);
+    }
+  }
+
   private async _sendInternal(ui: SendUi, t: AppLocalizations): Promise<void> {
     ui.blurFocus();
     await delay(BEFORE_CHECKS_MS);
@@ -271,8 +334,13 @@ export class SendController extends ChangeNotifier {
     const to = checkSendRecipient(asset, this.recipient, link);
     if (!to.ok) {
       if (to.error === 'empty') ui.snack(t.sendEnterAddress);
-      else if (to.error === 'invalidTon') ui.snack(t.sendInvalidTon, { durationMs: LONG_SNACK_MS });
-      else ui.snack(t.sendInvalidAddress(asset.symbol), { durationMs: LONG_SNACK_MS });
+      else ui.snack(this._recipientErrorText(to.error, asset, t), { durationMs: LONG_SNACK_MS });
+      return;
+    }
+    const message = sendMessageFor(asset, this.comment, link, this.storedPayload);
+    if (!message.ok) {
+      const text = message.error === 'payloadGramOnly' ? t.sendPayloadGramOnly : t.errTonPayloadWithComment;
+      ui.snack(text, { durationMs: LONG_SNACK_MS });
       return;
     }
     const amount = resolveSendAmount(asset, this.amount, link);
@@ -300,7 +368,7 @@ export class SendController extends ChangeNotifier {
       this.wallet.sessionNotifier.tonAddress ??
       '';
     if (!ui.mounted) return;
-    const comment = this.comment.trim() === '' ? null : this.comment.trim();
+    const { comment, body } = message;
     const details = OpTrace.span(
       'fee.estimate',
       async () => {
@@ -330,6 +398,7 @@ export class SendController extends ChangeNotifier {
             amount: formatPreviewAmount(asset, amount.atomic),
             recipientLabel: t.sendConfirmTo,
             recipientValue: to.address,
+            comment: body ? t.sendCustomPayload : comment,
             confirmLabel: t.homeSend,
             warning: undeployed ? t.sendUninitWarning : null,
             details,
@@ -349,6 +418,7 @@ export class SendController extends ChangeNotifier {
       const stateInit = stateInitForSend(asset, to.address, link, this.storedStateInit);
       const result = await this.wallet.sendFromCurrentChain(amount.atomic, comment, to.address, {
         recipientStateInitFromLink: stateInit,
+        bodyFromLink: body,
       });
       if (!ui.mounted) return;
       const hash = result.txHash?.trim() ?? '';

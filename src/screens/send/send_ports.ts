@@ -2,7 +2,7 @@
  * What the send, activity and asset screens use of the wallet state and its notifiers. The
  * wallet state implements these; the screens reach no further, and tests hand in small fakes.
  */
-import type { StateInit } from '@ton/core';
+import type { Cell, StateInit } from '@ton/core';
 import { type AssetUnitsFields, unitsFieldOf } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../../chains/chain_models';
 import type { WalletAppState as UsdtSheetWallet } from '../../state/wallet_notifier_contracts';
@@ -55,7 +55,7 @@ export interface SendWalletPort {
     amount: bigint,
     comment: string | null,
     to: string,
-    options?: { recipientStateInitFromLink?: StateInit | null },
+    options?: { recipientStateInitFromLink?: StateInit | null; bodyFromLink?: Cell | null },
   ): Promise<ChainTxResult>;
 }
 

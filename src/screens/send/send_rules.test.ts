@@ -1,4 +1,4 @@
-import { beginCell, Address, storeStateInit } from '@ton/core';
+import { Address, beginCell, contractAddress, storeStateInit } from '@ton/core';
 import { getAddress } from 'viem';
 import { describe, expect, it } from 'vitest';
 import { CHAIN_ASSETS, type ChainAsset, findChainAsset } from '../../chains/chain_models';
@@ -11,6 +11,7 @@ import {
   paymentLinkFor,
   resolveSendAmount,
   scanFill,
+  sendMessageFor,
   stateInitForSend,
 } from './send_rules';
 
@@ -20,6 +21,7 @@ const at = (network: ChainAsset['network'], kind: ChainAsset['kind']) => {
   return a;
 };
 const GRAM = at('tonMainnet', 'ton');
+const GRAM_TEST = at('tonTestnet', 'ton');
 const USDT_TON = at('tonMainnet', 'usdtTonJetton');
 const VLA = at('tonMainnet', 'vla');
 const ETH = at('ethereumMainnet', 'eth');
@@ -44,6 +46,8 @@ const tonSample = friendlyWithPlusOrSlash();
 const tonRaw = tonSample.address.toRawString();
 const tonUrlSafe = tonSample.address.toString({ urlSafe: true, bounceable: false });
 const otherTon = new Address(0, Buffer.alloc(32, 7));
+const masterchain = new Address(-1, Buffer.alloc(32, 5));
+const testOnly = (a: Address) => a.toString({ urlSafe: true, bounceable: false, testOnly: true });
 
 const init = { code: beginCell().storeUint(1, 8).endCell(), data: beginCell().storeUint(2, 8).endCell() };
 const initB64 = beginCell().store(storeStateInit(init)).endCell().toBoc().toString('base64');
@@ -58,6 +62,26 @@ describe('recipient checks per chain', () => {
     ['GRAM url-safe', GRAM, tonUrlSafe, tonRaw],
     ['GRAM raw', GRAM, tonRaw, tonRaw],
     ['USDT on TON friendly', USDT_TON, tonUrlSafe, tonRaw],
+    ['GRAM bounceable', GRAM, tonSample.address.toString({ urlSafe: true, bounceable: true }), tonRaw],
+    ['GRAM test-only address on mainnet', GRAM, testOnly(tonSample.address), 'ERR_TON_RECIPIENT_TESTNET'],
+    ['USDT test-only address on mainnet', USDT_TON, testOnly(tonSample.address), 'ERR_TON_RECIPIENT_TESTNET'],
+    ['GRAM test-only address on testnet', GRAM_TEST, testOnly(tonSample.address), tonRaw],
+    ['GRAM raw masterchain', GRAM, masterchain.toRawString(), masterchain.toRawString()],
+    ['GRAM friendly masterchain', GRAM, masterchain.toString(), masterchain.toRawString()],
+    ['GRAM raw workchain 7', GRAM, `7:${'ab'.repeat(32)}`, 'ERR_TON_RECIPIENT_WORKCHAIN'],
+    [
+      'GRAM friendly workchain 7',
+      GRAM,
+      new Address(7, Buffer.alloc(32, 1)).toString(),
+      'ERR_TON_RECIPIENT_WORKCHAIN',
+    ],
+    ['GRAM link with a damaged body', GRAM, `ton://transfer/${tonUrlSafe}?bin=AAAA`, 'unreadableLink'],
+    [
+      'GRAM link to a test-only address',
+      GRAM,
+      `ton://transfer/${testOnly(tonSample.address)}`,
+      'ERR_TON_RECIPIENT_TESTNET',
+    ],
     ['GRAM 47 characters', GRAM, tonUrlSafe.slice(0, 47), 'invalidTon'],
     [
       'GRAM bad checksum',
@@ -160,32 +184,102 @@ describe('funds: listing reserve and jetton gas', () => {
 });
 
 describe('payment links, paste and the state init', () => {
-  const withInit = link(tonUrlSafe, `?amount=1500000000&init=${encodeURIComponent(initB64)}`);
+  // The init deploys exactly one address: the one @ton/core computes from its code and data.
+  const deployed = contractAddress(0, init);
+  const deployedText = deployed.toString({ urlSafe: true, bounceable: false });
+  const withInit = link(deployedText, `?amount=1500000000&init=${encodeURIComponent(initB64)}`);
+  const foreignInit = link(tonUrlSafe, `?amount=1500000000&init=${encodeURIComponent(initB64)}`);
+  const body = beginCell().storeUint(0xdeadbeef, 32).storeStringTail('order 7').endCell();
+  const binB64 = body.toBoc().toString('base64');
+  const fillOf = (asset: ChainAsset, text: string) => {
+    const r = scanFill(asset, text);
+    if (!r.ok) throw new Error(`refused: ${r.error}`);
+    return r.fill;
+  };
 
-  it('fills GRAM from a link exactly, with its state init', () => {
-    const fill = scanFill(GRAM, withInit);
-    expect(fill.recipient).toBe(tonUrlSafe);
-    expect(fill.amount).toBe('1.5');
-    expect(fill.stateInit?.rawAddress).toBe(tonRaw);
+  it('fills GRAM from a link exactly, with the state init that deploys its address', () => {
+    const fill = fillOf(GRAM, withInit);
+    expect(fill).toMatchObject({ recipient: deployedText, amount: '1.5', memo: null, payload: null });
+    expect(fill.stateInit?.rawAddress).toBe(deployed.toRawString());
   });
 
-  it('fills only the address of a link on a TON jetton, and the whole text elsewhere', () => {
-    expect(scanFill(USDT_TON, withInit)).toEqual({ recipient: tonUrlSafe, amount: null, stateInit: null });
-    expect(scanFill(BTC, '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2')).toEqual({
-      recipient: '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2',
-      amount: null,
-      stateInit: null,
+  it('keeps no state init that deploys some other address than the link pays', () => {
+    expect(fillOf(GRAM, foreignInit)).toMatchObject({ recipient: tonUrlSafe, stateInit: null });
+    expect(pasteOutcome(GRAM, foreignInit)).toMatchObject({ kind: 'filled', fromLinkWithInit: false });
+  });
+
+  it.each([
+    ['GRAM memo', GRAM, link(tonUrlSafe, '?text=deposit%20%23123'), { memo: 'deposit #123', payload: null }],
+    ['jetton memo', USDT_TON, link(tonUrlSafe, '?text=42'), { memo: '42', amount: null, stateInit: null }],
+    [
+      'GRAM body clears the comment',
+      GRAM,
+      link(tonUrlSafe, `?bin=${encodeURIComponent(binB64)}`),
+      { memo: '' },
+    ],
+    ['plain text elsewhere', BTC, '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', { memo: null, payload: null }],
+  ] as const)('scan: %s', (_, asset, text, expected) => {
+    expect(fillOf(asset, text)).toMatchObject(expected);
+  });
+
+  it('carries a link body unchanged, and refuses it on a jetton and a damaged one anywhere', () => {
+    const urlSafe = binB64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    expect(fillOf(GRAM, link(tonUrlSafe, `?bin=${urlSafe}`)).payload?.equals(body)).toBe(true);
+    expect(scanFill(USDT_TON, link(tonUrlSafe, `?bin=${urlSafe}`))).toEqual({
+      ok: false,
+      error: 'payloadGramOnly',
+    });
+    expect(scanFill(GRAM, link(tonUrlSafe, '?bin=AAAA'))).toEqual({ ok: false, error: 'unreadableLink' });
+    expect(pasteOutcome(GRAM, link(tonUrlSafe, '?bin=%%%'))).toEqual({
+      kind: 'refused',
+      error: 'unreadableLink',
     });
   });
 
   it('attaches a state init only to GRAM and only for the recipient it deploys', () => {
-    const stored = scanFill(GRAM, withInit).stateInit;
-    expect(stateInitForSend(GRAM, tonRaw, null, stored)).toBe(stored?.init);
+    const stored = fillOf(GRAM, withInit).stateInit;
+    expect(stored).not.toBeNull();
+    expect(stateInitForSend(GRAM, deployed.toRawString(), null, stored)).toBe(stored?.init);
     expect(stateInitForSend(GRAM, otherTon.toRawString(), null, stored)).toBeNull();
-    expect(stateInitForSend(USDT_TON, tonRaw, null, stored)).toBeNull();
-    // A link typed into the field brings its own init.
+    expect(stateInitForSend(USDT_TON, deployed.toRawString(), null, stored)).toBeNull();
+    // A link typed into the field brings its own init, when it deploys the link's address.
     const typed = paymentLinkFor(GRAM, withInit);
-    expect(stateInitForSend(GRAM, tonRaw, typed, null)).not.toBeNull();
+    expect(stateInitForSend(GRAM, deployed.toRawString(), typed, null)).toBe(typed?.init);
+    expect(stateInitForSend(GRAM, tonRaw, paymentLinkFor(GRAM, foreignInit), null)).toBeNull();
+    // Remembered for another address than it deploys: never attached.
+    expect(stateInitForSend(GRAM, tonRaw, null, { init, rawAddress: tonRaw })).toBeNull();
+  });
+
+  describe('what travels with the payment', () => {
+    const memoLink = paymentLinkFor(GRAM, link(tonUrlSafe, '?text=memo-1'));
+    const binLink = paymentLinkFor(GRAM, link(tonUrlSafe, `?bin=${encodeURIComponent(binB64)}`));
+    it.each([
+      ['typed comment', GRAM, ' hi ', null, null, { comment: 'hi', body: null }],
+      [
+        'memo of a link typed in the recipient field',
+        GRAM,
+        '',
+        memoLink,
+        null,
+        { comment: 'memo-1', body: null },
+      ],
+      [
+        'a typed comment wins over the link memo',
+        GRAM,
+        'mine',
+        memoLink,
+        null,
+        { comment: 'mine', body: null },
+      ],
+      ['body of a link in the field', GRAM, '', binLink, null, { comment: null, body: binLink?.bin }],
+      ['body remembered from a scan', GRAM, '', null, body, { comment: null, body }],
+      ['body beside a comment', GRAM, 'hi', null, body, 'ERR_TON_PAYLOAD_WITH_COMMENT'],
+      ['body on a jetton', USDT_TON, '', binLink, null, 'payloadGramOnly'],
+      ['nothing', GRAM, '  ', null, null, { comment: null, body: null }],
+    ] as const)('%s', (_, asset, comment, l, stored, expected) => {
+      const r = sendMessageFor(asset, comment, l, stored);
+      expect(r.ok ? { comment: r.comment, body: r.body } : r.error).toEqual(expected);
+    });
   });
 
   it.each([
@@ -193,6 +287,9 @@ describe('payment links, paste and the state init', () => {
     ['GRAM raw address', GRAM, tonRaw, 'filled'],
     ['GRAM friendly with + or /', GRAM, tonSample.friendly, 'filled'],
     ['GRAM 47 characters', GRAM, tonUrlSafe.slice(0, 47), 'invalidTon'],
+    // Filled, so that the send can say why it may not be paid.
+    ['GRAM test-only address', GRAM, testOnly(tonSample.address), 'filled'],
+    ['GRAM raw workchain 7', GRAM, `7:${'ab'.repeat(32)}`, 'filled'],
     ['GRAM link with init', GRAM, withInit, 'filled+init'],
     ['other assets take any text', ETH, 'not checked here', 'filled'],
   ] as const)('paste: %s', (_, asset, clip, expected) => {

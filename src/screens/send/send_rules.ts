@@ -3,7 +3,7 @@
  * jetton gas allow, payment links and their state init, and small display rules. Every function
  * is pure; the send controller strings them together.
  */
-import type { StateInit } from '@ton/core';
+import { Address, type Cell, type StateInit } from '@ton/core';
 import { isValidBtcAddress, isValidEvmAddress, normalizeEvmAddress } from '../../chains/address_rules';
 import { isTonJettonKind } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset } from '../../chains/chain_models';
@@ -11,7 +11,15 @@ import { isValidSolanaAddress } from '../../solana/solana_config';
 import { isValidTronAddress } from '../../tron/tron_address';
 import { kJettonSendGasNanoton } from '../../ton/jetton_transfer';
 import { minTransferAmount } from '../../ton/ton_transfer';
-import { normalizeTonAddressForSend, type PaymentLink, parsePaymentLink } from '../../ton/wallet_contracts';
+import { Network } from '../../ton/ton_network';
+import {
+  normalizeTonAddressForSend,
+  normalizeTonAddressText,
+  type PaymentLink,
+  parsePaymentLink,
+  readPaymentLink,
+  stateInitDeploys,
+} from '../../ton/wallet_contracts';
 import {
   atomicDecimalsForAsset,
   formatAtomicAmountForAsset,
@@ -20,23 +28,55 @@ import {
 
 // ---------- recipient ----------
 
+/** Why a TON recipient is refused; each has its own text. */
+export type TonRecipientError =
+  'invalidTon' | 'ERR_TON_RECIPIENT_TESTNET' | 'ERR_TON_RECIPIENT_WORKCHAIN' | 'unreadableLink';
+
 export type RecipientCheck =
   | { readonly ok: true; readonly address: string }
-  | { readonly ok: false; readonly error: 'empty' | 'invalidTon' | 'invalidAddress' };
+  | { readonly ok: false; readonly error: 'empty' | 'invalidAddress' | TonRecipientError };
 
-/** The raw form of a TON address text, or null when it is none. */
+/** The raw form of a TON address text in any form the parser reads, or null when it is none. */
 export function tonRawAddressOrNull(text: string): string | null {
   try {
-    return normalizeTonAddressForSend(text);
+    return normalizeTonAddressForSend(text, Network.testnet);
   } catch {
     return null;
+  }
+}
+
+/** Whether the text reads as a TON address at all; whether it may be paid is the send's check. */
+function tonAddressParses(text: string): boolean {
+  try {
+    Address.parse(normalizeTonAddressText(text));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function tonNetworkOf(asset: ChainAsset): Network {
+  return asset.network === 'tonTestnet' ? Network.testnet : Network.mainnet;
+}
+
+/** The raw form a TON payment goes to, or why that address may not be paid on the asset's network. */
+function checkTonRecipient(asset: ChainAsset, text: string): RecipientCheck {
+  try {
+    return { ok: true, address: normalizeTonAddressForSend(text, tonNetworkOf(asset)) };
+  } catch (error) {
+    const code = error instanceof Error ? error.message : '';
+    if (code === 'ERR_TON_RECIPIENT_TESTNET' || code === 'ERR_TON_RECIPIENT_WORKCHAIN') {
+      return { ok: false, error: code };
+    }
+    return { ok: false, error: 'invalidTon' };
   }
 }
 
 /**
  * Checks the recipient for the asset's chain and gives the form it is sent in: TON raw, EVM lower
  * case, Bitcoin on the asset's own network (checksum included), others trimmed. On the TON chain a
- * payment link's address stands for the whole text.
+ * payment link's address stands for the whole text, a link that cannot be honoured is refused, and
+ * so are a test-only address on mainnet and a workchain other than 0 and -1.
  */
 export function checkSendRecipient(
   asset: ChainAsset,
@@ -46,10 +86,10 @@ export function checkSendRecipient(
   const typed = text.trim();
   if (typed === '') return { ok: false, error: 'empty' };
   switch (asset.chainKind) {
-    case 'ton': {
-      const raw = tonRawAddressOrNull(link ? link.address : typed);
-      return raw ? { ok: true, address: raw } : { ok: false, error: 'invalidTon' };
-    }
+    case 'ton':
+      if (!link && readPaymentLink(typed).kind === 'unreadable')
+        return { ok: false, error: 'unreadableLink' };
+      return checkTonRecipient(asset, link ? link.address : typed);
     case 'evm':
       return isValidEvmAddress(typed)
         ? { ok: true, address: normalizeEvmAddress(typed) }
@@ -160,12 +200,12 @@ export function checkSendFunds(args: {
   return null;
 }
 
-// ---------- links and state init ----------
+// ---------- links: state init, memo and body ----------
 
 /** A state init from a link, remembered with the address it deploys. */
 export interface LinkStateInit {
   readonly init: StateInit;
-  /** Raw form of the link's address. */
+  /** Raw form of the link's address, which this init deploys. */
   readonly rawAddress: string;
 }
 
@@ -174,55 +214,85 @@ export interface ScanFill {
   /** Amount text for the field; null leaves the field as it is. */
   readonly amount: string | null;
   readonly stateInit: LinkStateInit | null;
+  /** Text for the comment field (the link's memo; empty under a body); null leaves the field. */
+  readonly memo: string | null;
+  /** The link's own message body ("bin"), sent in place of a comment. */
+  readonly payload: Cell | null;
 }
 
+/** Why a scanned, pasted or typed payment link is refused. */
+export type LinkRefusal = 'unreadableLink' | 'payloadGramOnly';
+
+export type ScanOutcome =
+  { readonly ok: true; readonly fill: ScanFill } | { readonly ok: false; readonly error: LinkRefusal };
+
+/**
+ * The link's state init when it deploys the link's own address: an init that computes to some
+ * other address would deploy nothing the user pays, so it is never attached.
+ */
 function linkStateInit(link: PaymentLink): LinkStateInit | null {
   if (!link.init) return null;
   const raw = tonRawAddressOrNull(link.address);
-  return raw ? { init: link.init, rawAddress: raw } : null;
+  if (!raw || !stateInitDeploys(link.init, raw)) return null;
+  return { init: link.init, rawAddress: raw };
 }
 
+const plainFill = (text: string): ScanFill => ({
+  recipient: text,
+  amount: null,
+  stateInit: null,
+  memo: null,
+  payload: null,
+});
+
 /**
- * What a scanned or routed text fills. On the TON chain a payment link gives its address; its
- * amount and state init only for GRAM (exact, 9 decimals). Anything else fills the recipient.
+ * What a scanned or routed text fills. On the TON chain a payment link gives its address and its
+ * memo; its amount, state init and body only for GRAM (exact, 9 decimals). A body on a jetton and
+ * a link that cannot be read are refused, the form left as it is. Anything else fills the recipient.
  */
-export function scanFill(asset: ChainAsset, text: string): ScanFill {
-  const link = paymentLinkFor(asset, text);
-  if (!link) return { recipient: text, amount: null, stateInit: null };
+export function scanFill(asset: ChainAsset, text: string): ScanOutcome {
+  if (asset.chainKind !== 'ton') return { ok: true, fill: plainFill(text) };
+  const read = readPaymentLink(text);
+  if (read.kind === 'none') return { ok: true, fill: plainFill(text) };
+  if (read.kind === 'unreadable') return { ok: false, error: 'unreadableLink' };
+  const link = read.link;
   const gram = asset.kind === 'ton';
+  if (link.bin && !gram) return { ok: false, error: 'payloadGramOnly' };
   return {
-    recipient: link.address,
-    amount: gram && link.amount > 0n ? atomicToExactDecimal(link.amount, 9) : null,
-    stateInit: gram ? linkStateInit(link) : null,
+    ok: true,
+    fill: {
+      recipient: link.address,
+      amount: gram && link.amount > 0n ? atomicToExactDecimal(link.amount, 9) : null,
+      stateInit: gram ? linkStateInit(link) : null,
+      memo: link.bin ? '' : link.text,
+      payload: link.bin,
+    },
   };
 }
 
 export type PasteOutcome =
   | { readonly kind: 'empty' }
   | { readonly kind: 'invalidTon' }
+  | { readonly kind: 'refused'; readonly error: LinkRefusal }
   | { readonly kind: 'filled'; readonly fill: ScanFill; readonly fromLinkWithInit: boolean };
 
 /**
  * The paste button. For GRAM a link fills like a scan, a plain text must be a TON address in any
- * form the parser reads (friendly with "+" or "/", URL-safe, raw); other assets take the text as
- * it is and the send checks it.
+ * form the parser reads (friendly with "+" or "/", URL-safe, raw; the send checks its network and
+ * workchain); other assets take the text as it is and the send checks it.
  */
 export function pasteOutcome(asset: ChainAsset, clipboard: string | null): PasteOutcome {
   const text = (clipboard ?? '').trim();
   if (text === '') return { kind: 'empty' };
   if (asset.symbol === 'GRAM') {
-    const link = parsePaymentLink(text);
-    if (link) {
-      const fill = scanFill(asset, text);
-      return { kind: 'filled', fill, fromLinkWithInit: fill.stateInit !== null };
+    if (readPaymentLink(text).kind !== 'none') {
+      const r = scanFill(asset, text);
+      if (!r.ok) return { kind: 'refused', error: r.error };
+      return { kind: 'filled', fill: r.fill, fromLinkWithInit: r.fill.stateInit !== null };
     }
-    if (tonRawAddressOrNull(text) === null) return { kind: 'invalidTon' };
+    if (!tonAddressParses(text)) return { kind: 'invalidTon' };
   }
-  return {
-    kind: 'filled',
-    fill: { recipient: text, amount: null, stateInit: null },
-    fromLinkWithInit: false,
-  };
+  return { kind: 'filled', fill: plainFill(text), fromLinkWithInit: false };
 }
 
 /**
@@ -238,7 +308,32 @@ export function stateInitForSend(
   if (asset.kind !== 'ton') return null;
   const fromLink = link ? linkStateInit(link) : null;
   const candidate = fromLink ?? stored;
-  return candidate && candidate.rawAddress === recipientRaw ? candidate.init : null;
+  return candidate && candidate.rawAddress === recipientRaw && stateInitDeploys(candidate.init, recipientRaw)
+    ? candidate.init
+    : null;
+}
+
+export type MessageCheck =
+  | { readonly ok: true; readonly comment: string | null; readonly body: Cell | null }
+  | { readonly ok: false; readonly error: 'payloadGramOnly' | 'ERR_TON_PAYLOAD_WITH_COMMENT' };
+
+/**
+ * What travels with the payment: the typed comment, else the memo of a link in the recipient
+ * field; or a link's body (the one in the field first, else the one remembered from a scan). A
+ * body goes with GRAM only and never beside a comment: one of them would be dropped.
+ */
+export function sendMessageFor(
+  asset: ChainAsset,
+  commentText: string,
+  link: PaymentLink | null,
+  storedPayload: Cell | null,
+): MessageCheck {
+  const typed = commentText.trim();
+  const body = link?.bin ?? storedPayload;
+  const comment = typed !== '' ? typed : (link?.text ?? null);
+  if (body && asset.kind !== 'ton') return { ok: false, error: 'payloadGramOnly' };
+  if (body && comment !== null) return { ok: false, error: 'ERR_TON_PAYLOAD_WITH_COMMENT' };
+  return { ok: true, comment, body };
 }
 
 // ---------- small display rules ----------

@@ -81,6 +81,7 @@ function confirmSheet(texts: AppLocalizations, r: ConfirmSheetRequest): Promise<
             amount={r.amount}
             recipientLabel={r.recipientLabel}
             recipientValue={r.recipientValue}
+            comment={r.comment}
             confirmLabel={r.confirmLabel}
             warning={r.warning}
             details={details}
@@ -154,7 +155,8 @@ function SendBody({
   useEffect(() => {
     if (appliedScan.current || !initialScan) return;
     appliedScan.current = true;
-    controller.applyScan(initialScan);
+    const refused = controller.applyScan(initialScan);
+    if (refused) showAppSnackBar(refused, { durationMs: 5_000 });
   }, [controller, initialScan]);
 
   const goBack = () => goBackOrHome(navigate, 'router-and-any-entry');
@@ -203,7 +205,9 @@ function SendBody({
 
   const scan = async () => {
     const text = await scanQrCode(texts);
-    if (text && mounted.current) controller.applyScan(text);
+    if (!text || !mounted.current) return;
+    const refused = controller.applyScan(text);
+    if (refused) showAppSnackBar(refused, { durationMs: 5_000 });
   };
 
   const fillMax = () => {
@@ -287,6 +291,14 @@ function SendBody({
               <Typography variant="body2">{texts.sendWillActivate}</Typography>
             </Box>
           )}
+          {controller.storedPayload && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'info.main' }}>
+              <CheckCircleIcon size={18} />
+              <Typography variant="body2" data-testid="send-custom-payload">
+                {texts.sendCustomPayloadFromLink}
+              </Typography>
+            </Box>
+          )}
           {canUseKeys && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <WalletIcon size={18} />
@@ -326,6 +338,7 @@ function SendBody({
             maxRows={2}
             label={texts.sendCommentOptional}
             value={controller.comment}
+            disabled={controller.commentLocked}
             onChange={(e) => controller.setComment(e.target.value)}
             slotProps={{ htmlInput: { 'data-testid': 'send-comment' } }}
           />
