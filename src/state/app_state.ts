@@ -11,7 +11,7 @@ import type { StateInit } from '@ton/core';
 import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import { ChainFamilyRegistry } from '../chains/chain_family';
-import type { Clock, TimerHandle } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import { defaultFrameScheduler } from '../platform/frame_scheduler';
@@ -89,6 +89,8 @@ import {
   type WalletNeighbours,
 } from './neighbour_ports';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
+import { RefreshSchedule } from './refresh_schedule';
+import { SessionLifetime } from './session_lifetime';
 import {
   BalancesController,
   WalletBalancesNotifier,
@@ -97,12 +99,12 @@ import {
   WalletMultiChainDealsNotifier,
 } from './wallet_notifiers';
 
-export const POLL_INTERVAL_MS = 45_000;
-export const AUTO_LOCK_AFTER_MS = 300_000;
-export const REFRESH_BURST_DELAYS_MS: readonly number[] = Object.freeze([4_000, 12_000]);
-export const BRIDGE_SETTLEMENT_BURST_DELAYS_MS: readonly number[] = Object.freeze([
-  15_000, 45_000, 120_000, 300_000, 600_000, 1_200_000, 2_100_000,
-]);
+export { AUTO_LOCK_AFTER_MS, shouldAutoLockAfterBackground } from './session_lifetime';
+export {
+  BRIDGE_SETTLEMENT_BURST_DELAYS_MS,
+  POLL_INTERVAL_MS,
+  REFRESH_BURST_DELAYS_MS,
+} from './refresh_schedule';
 
 /** The interface languages, in menu order. */
 export const APP_LOCALES = ['en', 'ru', 'zh', 'es', 'de', 'tr'] as const;
@@ -111,11 +113,6 @@ export const APP_LOCALE_PREF = 'app_locale';
 
 export function isAppLocale(code: string): code is AppLocale {
   return (APP_LOCALES as readonly string[]).includes(code);
-}
-
-/** 300 seconds or more in the background locks; an unknown start never does. */
-export function shouldAutoLockAfterBackground(backgroundedAt: number | null, now: number): boolean {
-  return backgroundedAt !== null && now - backgroundedAt >= AUTO_LOCK_AFTER_MS;
 }
 
 /** One vault account as the interface may see it: no phrase, no keys. */
@@ -235,12 +232,8 @@ export class WalletAppState {
   readonly _custodyRefundWatches = new Set<string>();
   /** @internal */
   readonly _custodyReleaseWatches = new Set<string>();
-  /** @internal Local time the app last went to the background. */
-  _backgroundedAt: number | null = null;
   /** @internal */
   readonly _balancesController: BalancesController;
-  /** @internal */
-  _autoLockTimer: TimerHandle | null = null;
 
   /** @internal The session's secrets; never exposed through a notifier. */
   readonly _secrets = new SessionSecrets();
@@ -271,14 +264,6 @@ export class WalletAppState {
   _queuedBurst = false;
   /** @internal */
   _lastTonRefreshAt: number | null = null;
-  /** @internal Identifies the session; bumped only by `lock` and account activation. */
-  _sessionEpoch = 0;
-  /** @internal */
-  _pollTimer: TimerHandle | null = null;
-  /** @internal */
-  _burstTimers: TimerHandle[] = [];
-  /** @internal */
-  _bridgeSettlementTimers: TimerHandle[] = [];
   /** @internal */
   _escrowSyncGeneration = 0;
 
@@ -296,6 +281,10 @@ export class WalletAppState {
   /** @internal */
   readonly _pinGate: PinAttemptGate;
 
+  /** The session's epoch and its auto-lock in the background. */
+  readonly lifetime: SessionLifetime;
+  /** The poll, the bursts after a send and the settlement bursts. */
+  readonly refreshSchedule: RefreshSchedule;
   /** The chain families of this state, made on first use from the boot-time factories. */
   readonly families: ChainFamilyRegistry;
   /** The active account's signers, handed out by the key ring. */
@@ -318,6 +307,17 @@ export class WalletAppState {
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this._balancesController = new BalancesController(now);
     this._pinGate = new PinAttemptGate(this.deps.prefs, now);
+    this.lifetime = new SessionLifetime({
+      clock: this.clock,
+      isUnlocked: () => this.sessionNotifier.unlocked,
+      lock: () => void this.lock(),
+    });
+    this.refreshSchedule = new RefreshSchedule({
+      clock: this.clock,
+      coordinator: this.coordinator,
+      hasAddress: () => this.sessionNotifier.tonAddress !== null,
+      refresh: (opts) => this.refreshWalletState(opts),
+    });
     const lifecycle = options.lifecycle ?? documentLifecycleSource;
     this._removeLifecycleObserver = lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
   }
@@ -382,11 +382,6 @@ export class WalletAppState {
     this.multiChainDealsNotifier.notifyListeners();
   }
 
-  /** True while the epoch is unchanged and the session still unlocked. */
-  _sameUnlockedSession(epoch: number): boolean {
-    return this._sessionEpoch === epoch && this.sessionNotifier.unlocked;
-  }
-
   // --- lifecycle ---------------------------------------------------------------------------------
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -396,31 +391,19 @@ export class WalletAppState {
 
   private _onPaused(): void {
     this.coordinator.foreground = false;
-    this._stopPolling();
+    this.refreshSchedule.stopPolling();
     this.neighbours.chat.pause();
-    this._backgroundedAt = this.clock.now();
-    if (this._autoLockTimer) this.clock.clearTimeout(this._autoLockTimer);
-    this._autoLockTimer = this.clock.setTimeout(() => {
-      this._autoLockTimer = null;
-      if (this.sessionNotifier.unlocked) void this.lock();
-    }, AUTO_LOCK_AFTER_MS);
+    this.lifetime.paused();
   }
 
   private _onResumed(): void {
     this.coordinator.foreground = true;
-    if (this._autoLockTimer) this.clock.clearTimeout(this._autoLockTimer);
-    this._autoLockTimer = null;
-    const since = this._backgroundedAt;
-    this._backgroundedAt = null;
-    if (shouldAutoLockAfterBackground(since, this.clock.now())) {
-      if (this.sessionNotifier.unlocked) void this.lock();
-      return;
-    }
+    if (!this.lifetime.resumed()) return;
     this.neighbours.push.syncBadgeFromActivity();
     const address = this.sessionNotifier.tonAddress;
     if (!this.sessionNotifier.unlocked || !address) return;
     this.neighbours.chat.resume();
-    this._restartPolling();
+    this.refreshSchedule.restartPolling();
     this.deps.ton.invalidateTonAccountCache(address);
     this._balancesController.lastRefreshAt = null;
     this.neighbours.history.forgetLastLoad();
@@ -430,7 +413,7 @@ export class WalletAppState {
 
   /** Locks the wallet: new epoch, keys and caches gone, every notifier told at once. */
   async lock(): Promise<void> {
-    this._sessionEpoch++;
+    this.lifetime.renew();
     this._refreshRunning = false;
     this._refreshQueued = false;
     this._queuedLoadAssets = false;
@@ -462,7 +445,7 @@ export class WalletAppState {
     this._clearRuntimeState();
     this.sessionNotifier.tonAddress = trimmed;
     this._notifySession();
-    this._restartPolling();
+    this.refreshSchedule.restartPolling();
     void this.neighbours.deals.loadTonEscrowDealsFromCache().catch(() => {});
     void this.refreshWalletState().catch(() => {});
   }
@@ -486,8 +469,8 @@ export class WalletAppState {
     this._derivedKeysCache = null;
     this._derivedKeysCacheKey = null;
     this._balancesController.endRefresh();
-    this._cancelScheduledRefreshes();
-    this._stopPolling();
+    this.refreshSchedule.cancelBursts();
+    this.refreshSchedule.stopPolling();
     this.neighbours.proofs.clear();
   }
 
@@ -510,63 +493,19 @@ export class WalletAppState {
     this._secrets.clearAccounts();
   }
 
-  // --- polling and bursts -------------------------------------------------------------------------
-
-  _ensurePolling(): void {
-    if (!this.sessionNotifier.tonAddress || !this.coordinator.walletPollAllowed || this._pollTimer) return;
-    this._pollTimer = this.clock.setInterval(() => {
-      if (this.coordinator.foreground && this.coordinator.heavyOpDepth < 1) {
-        void this.refreshWalletState().catch(() => {});
-      }
-    }, POLL_INTERVAL_MS);
-  }
-
-  _stopPolling(): void {
-    if (this._pollTimer) this.clock.clearInterval(this._pollTimer);
-    this._pollTimer = null;
-  }
-
-  _restartPolling(): void {
-    this._stopPolling();
-    this._ensurePolling();
-  }
+  // --- bursts ----------------------------------------------------------------------------------
 
   /**
    * Refreshes 4 and 12 seconds from now (after a send, a swap, a deal action). They pass the
    * TON refresh's 15-second gap and the multi-chain gate, which would otherwise swallow them.
    */
   scheduleRefreshBursts(opts: { force?: boolean; loadAssets?: boolean } = {}): void {
-    this._cancelScheduledRefreshes();
-    for (const ms of REFRESH_BURST_DELAYS_MS) {
-      const timer = this.clock.setTimeout(() => {
-        this._burstTimers = this._burstTimers.filter((t) => t !== timer);
-        if (this.coordinator.heavyOpDepth >= 1) return;
-        void this.refreshWalletState({
-          force: opts.force ?? false,
-          loadAssets: opts.loadAssets ?? false,
-          burst: true,
-        }).catch(() => {});
-      }, ms);
-      this._burstTimers.push(timer);
-    }
-  }
-
-  _cancelScheduledRefreshes(): void {
-    for (const t of this._burstTimers) this.clock.clearTimeout(t);
-    this._burstTimers = [];
+    this.refreshSchedule.scheduleBursts(opts);
   }
 
   /** Arms the settlement bursts for a callback (the settlement watches keep the list). */
   scheduleBridgeSettlementBursts(callback: () => void): void {
-    this._cancelBridgeSettlementTimers();
-    this._bridgeSettlementTimers = BRIDGE_SETTLEMENT_BURST_DELAYS_MS.map((ms) =>
-      this.clock.setTimeout(callback, ms),
-    );
-  }
-
-  _cancelBridgeSettlementTimers(): void {
-    for (const t of this._bridgeSettlementTimers) this.clock.clearTimeout(t);
-    this._bridgeSettlementTimers = [];
+    this.refreshSchedule.scheduleSettlementBursts(callback);
   }
 
   // --- locale and theme ---------------------------------------------------------------------------
@@ -611,11 +550,8 @@ export class WalletAppState {
   /** Releases timers and services; does not lock. */
   dispose(): void {
     this._removeLifecycleObserver();
-    if (this._autoLockTimer) this.clock.clearTimeout(this._autoLockTimer);
-    this._autoLockTimer = null;
-    this._stopPolling();
-    this._cancelScheduledRefreshes();
-    this._cancelBridgeSettlementTimers();
+    this.lifetime.dispose();
+    this.refreshSchedule.dispose();
     this.families.dispose();
     this.deps.onDispose?.();
   }

@@ -303,7 +303,7 @@ export function readLastAccountId(state: WalletAppState): string | null {
 }
 
 function prepareForAccountActivation(state: WalletAppState): void {
-  state._sessionEpoch++;
+  state.lifetime.renew();
   state._refreshRunning = false;
   state._resetSharedAccountState();
   state._balancesController.lastRefreshAt = null;
@@ -334,9 +334,9 @@ async function activateBody(
 ): Promise<boolean> {
   const session = state.sessionNotifier;
   prepareForAccountActivation(state);
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   const { kp, derived } = await keyPairFor(state, entry);
-  if (state._sessionEpoch !== epoch) return false;
+  if (state.lifetime.epoch !== epoch) return false;
 
   state._secrets.tonKeyPair = kp;
   state._secrets.mnemonicWords = [...entry.mnemonic];
@@ -362,7 +362,7 @@ async function activateBody(
     () => Promise.all([restoreActiveChainAsset(state, entry.id), restoreBalanceCache(state, address)]),
     'disk',
   );
-  if (state._sessionEpoch !== epoch) return false;
+  if (state.lifetime.epoch !== epoch) return false;
   applyCachedMultiChainUsdLabels(state);
   state.balancesNotifier.notifyListenersNow();
   if (!isAssetCompatibleWithTonNetwork(session.activeChainAsset)) {
@@ -383,7 +383,7 @@ async function activateBody(
       ]);
       const b = state.balancesNotifier;
       if (
-        state._sessionEpoch === epoch &&
+        state.lifetime.epoch === epoch &&
         [b.ethWei, b.btcSats, b.usdtErc20Units, b.solLamports].some((v) => v !== null)
       ) {
         b.multiChainLoaded = true;
@@ -393,7 +393,7 @@ async function activateBody(
   );
   schedulePostUnlockRefresh(state);
   void ignoreFailure(state.neighbours.settlement.loadPendingBtcBridgeWatch());
-  state._restartPolling();
+  state.refreshSchedule.restartPolling();
   state._tabWarmup.warmAfterUnlock(state);
 
   if (trimmed !== '') {
@@ -509,9 +509,9 @@ function schedulePostUnlockRefresh(state: WalletAppState): void {
     },
     'net',
   );
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   state.frameScheduler.schedule(() => {
-    if (state._sameUnlockedSession(epoch)) {
+    if (state.lifetime.isLiveUnlocked(epoch)) {
       void refreshMultiChainBalances(state, state.deps.prices.getCachedPrices()).catch(() => {});
     }
   });

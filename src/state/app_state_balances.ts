@@ -105,7 +105,7 @@ function heldBySendHold(state: WalletAppState, chain: 'eth' | 'btc', fetched: bi
 
 /** The session that started a refresh is still the one shown. */
 function sessionStillCurrent(state: WalletAppState, epoch: number, address: string): boolean {
-  if (state._sessionEpoch !== epoch) return false;
+  if (state.lifetime.epoch !== epoch) return false;
   const s = state.sessionNotifier;
   if (s.unlocked) return true;
   // A watch-only wallet keeps its balances too, as long as the same address is watched.
@@ -160,7 +160,7 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
     return;
   }
 
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   state._refreshRunning = true;
   state._lastTonRefreshAt = now;
   session.tonAddress = address;
@@ -243,8 +243,8 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
   } finally {
     b.tonLoading = false;
     state._refreshRunning = false;
-    if (state._sessionEpoch === epoch) {
-      state._ensurePolling();
+    if (state.lifetime.epoch === epoch) {
+      state.refreshSchedule.ensurePolling();
       state._notifyBalances();
       if (state._refreshQueued && session.unlocked) {
         const next = {
@@ -359,9 +359,9 @@ export async function fetchSolBalanceLamports(
   try {
     const b = state.balancesNotifier;
     if (!b.solAddress) {
-      const epoch = state._sessionEpoch;
+      const epoch = state.lifetime.epoch;
       const derived = await state.deps.keys.deriveSolanaAddress(words);
-      if (state._sessionEpoch !== epoch) return null;
+      if (state.lifetime.epoch !== epoch) return null;
       b.solAddress ??= derived;
       void linkAccountAddresses(state);
     }
@@ -424,12 +424,12 @@ export async function refreshMultiChainBalances(
   const session = state.sessionNotifier;
   const words = state._mnemonicWords;
   if (!session.unlocked || !words) return;
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   const controller = state._balancesController;
   const generation = controller.tryBeginRefresh(forceFresh);
   if (generation === null) return;
   const b = state.balancesNotifier;
-  const live = () => state._sameUnlockedSession(epoch) && state._mnemonicWords === words;
+  const live = () => state.lifetime.isLiveUnlocked(epoch) && state._mnemonicWords === words;
   controller.markRefreshed();
   b.multiChainFailed = false;
   try {
@@ -568,11 +568,12 @@ export async function refreshMultiChainBalances(
     state._notifyBalances();
   } catch {
     // A failed refresh keeps every last known value; unknown ones stay unknown.
-    if (state._sameUnlockedSession(epoch) && controller.generation === generation) b.multiChainFailed = true;
+    if (state.lifetime.isLiveUnlocked(epoch) && controller.generation === generation)
+      b.multiChainFailed = true;
   } finally {
     const current = controller.generation === generation;
     controller.endRefresh(generation);
-    if (current && state._sameUnlockedSession(epoch)) {
+    if (current && state.lifetime.isLiveUnlocked(epoch)) {
       applyDisabledChainZeros(state);
       applyCachedMultiChainUsdLabels(state);
       b.multiChainLoading = false;
@@ -609,7 +610,7 @@ function clearWatch(state: WalletAppState, end: WatchEnd): void {
     | 'pendingUsdtJettonSettlementBaseline'
     | 'pendingUsdtErc20SettlementBaseline';
   b[baseline] = null;
-  if (WATCH_ENDS.every((e) => b[e] === null)) state._cancelBridgeSettlementTimers();
+  if (WATCH_ENDS.every((e) => b[e] === null)) state.refreshSchedule.cancelSettlementBursts();
 }
 
 export const clearPendingTonSettlementWatch = (s: WalletAppState) =>
@@ -629,5 +630,5 @@ export function clearPendingBridgeWatches(state: WalletAppState): void {
   b.pendingBtcBridgeBaseline = null;
   b.pendingUsdtJettonSettlementBaseline = null;
   b.pendingUsdtErc20SettlementBaseline = null;
-  state._cancelBridgeSettlementTimers();
+  state.refreshSchedule.cancelSettlementBursts();
 }

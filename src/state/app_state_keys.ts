@@ -49,7 +49,7 @@ export function looksLikeBtcAddress(text: string): boolean {
 
 /** @internal The key of this session's caches for the active account. */
 function sessionCacheKey(state: WalletAppState, suffix?: string): string {
-  const base = `${state._sessionEpoch}|${state.sessionNotifier.activeAccountId ?? ''}`;
+  const base = `${state.lifetime.epoch}|${state.sessionNotifier.activeAccountId ?? ''}`;
   return suffix === undefined ? base : `${base}|${suffix}`;
 }
 
@@ -61,11 +61,11 @@ export async function deriveChainKeysCached(
   if (!words) throw new Error('Wallet locked');
   const btcTestnet = opts.btcTestnet ?? false;
   const key = sessionCacheKey(state, String(btcTestnet));
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   if (state._derivedKeysCache && state._derivedKeysCacheKey === key) return state._derivedKeysCache;
   const keys = await state.deps.keys.deriveChainKeys(words, btcTestnet);
   // A lock or switch during the derivation cleared the cache; do not refill it for them.
-  if (state._sessionEpoch === epoch) {
+  if (state.lifetime.epoch === epoch) {
     state._derivedKeysCache = keys;
     state._derivedKeysCacheKey = key;
   }
@@ -77,11 +77,11 @@ export async function chainAddressesForMnemonic(
   words: readonly string[],
 ): Promise<ChainAddress[]> {
   const key = sessionCacheKey(state);
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   if (state._chainAddressesCache && state._chainAddressesCacheKey === key) return state._chainAddressesCache;
   const keys = await deriveChainKeysCached(state, { mnemonic: words, btcTestnet: false });
   const list = state.deps.keys.chainAddressesFromKeys(keys, false);
-  if (state._sessionEpoch === epoch) {
+  if (state.lifetime.epoch === epoch) {
     state._chainAddressesCache = list;
     state._chainAddressesCacheKey = key;
   }
@@ -127,9 +127,9 @@ export function cacheAddressForChainAsset(state: WalletAppState, asset: ChainAss
 
 /** Null when the session changed meanwhile: the address belongs to another account. */
 async function deriveSolAddress(state: WalletAppState, words: readonly string[]): Promise<string | null> {
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   const address = await state.deps.keys.deriveSolanaAddress(words);
-  if (state._sessionEpoch !== epoch) return null;
+  if (state.lifetime.epoch !== epoch) return null;
   state.balancesNotifier.solAddress ??= address;
   return address;
 }
@@ -162,10 +162,10 @@ export async function getReceiveAddressForChainAsset(
   } else if (nonEmpty(b.btcAddress) && !testnetBtc) {
     return b.btcAddress;
   }
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   const list = await getMultiChainAddresses(state);
   // A lock or account switch meanwhile: these addresses are not the active account's.
-  if (!list || state._sessionEpoch !== epoch) return null;
+  if (!list || state.lifetime.epoch !== epoch) return null;
   const entry = isEvmKind(asset) ? firstOf(list, 'eth') : btcAddressForNetwork(list, testnetBtc);
   if (!entry) return null;
   cacheAddressForChainAsset(state, asset, entry.address);
@@ -189,9 +189,9 @@ export async function ensureActiveChainAddressHydrated(state: WalletAppState): P
 export async function ensureTrxAddress(state: WalletAppState): Promise<string | null> {
   const b = state.balancesNotifier;
   if (!state.sessionNotifier.unlocked || nonEmpty(b.tronAddress)) return b.tronAddress;
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   const list = await getMultiChainAddresses(state);
-  if (state._sessionEpoch !== epoch) return null;
+  if (state.lifetime.epoch !== epoch) return null;
   const trx = list ? firstOf(list, 'trx') : null;
   if (trx) b.tronAddress = trx.address;
   return b.tronAddress;
@@ -208,9 +208,9 @@ export async function getEthDerivedAddress(state: WalletAppState): Promise<strin
   if (!state.sessionNotifier.unlocked) return null;
   const cached = state._chainAddressesCache ? firstOf(state._chainAddressesCache, 'eth') : null;
   if (cached && state._chainAddressesCacheKey === sessionCacheKey(state)) return cached.address;
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   const list = await getMultiChainAddresses(state);
-  if (state._sessionEpoch !== epoch) return null;
+  if (state.lifetime.epoch !== epoch) return null;
   return (list && firstOf(list, 'eth')?.address) ?? null;
 }
 
@@ -219,7 +219,7 @@ export async function hydrateCachedMultiChainAddresses(state: WalletAppState): P
   try {
     const words = state._mnemonicWords;
     if (!state.sessionNotifier.tonAddress || !words) return;
-    const epoch = state._sessionEpoch;
+    const epoch = state.lifetime.epoch;
     const prices = state.deps.prices.getCachedPrices();
     const b = state.balancesNotifier;
     if (
@@ -229,14 +229,14 @@ export async function hydrateCachedMultiChainAddresses(state: WalletAppState): P
       b.tronAddress === null
     ) {
       const list = await chainAddressesForMnemonic(state, words);
-      if (state._sessionEpoch !== epoch) return;
+      if (state.lifetime.epoch !== epoch) return;
       b.evmAddress ??= firstOf(list, 'eth')?.address ?? null;
       b.usdtErc20Address ??= firstOf(list, 'usdtErc20')?.address ?? null;
       b.btcAddress ??= btcAddressForNetwork(list, false)?.address ?? null;
       if (ChainFeatureFlags.tronEnabled) b.tronAddress ??= firstOf(list, 'trx')?.address ?? null;
     }
     if (nonEmpty(b.evmAddress)) await applyCachedEvmBalances(state, b.evmAddress, prices);
-    if (state._sessionEpoch !== epoch) return;
+    if (state.lifetime.epoch !== epoch) return;
     applyCachedMultiChainUsdLabels(state, prices);
     void linkAccountAddresses(state);
   } catch {
