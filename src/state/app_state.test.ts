@@ -55,10 +55,10 @@ describe('background auto-lock', () => {
     expect(state.sessionNotifier.unlocked).toBe(false);
     expect(state.sessionNotifier.tonAddress).toBeNull();
     expect(state.sessionNotifier.accounts).toEqual([]);
-    expect(state._tonKeyPair).toBeNull();
-    expect(state._mnemonicWords).toBeNull();
-    expect(state._derivedKeysCache).toBeNull();
-    expect(state._chainAddressesCache).toBeNull();
+    expect(state.keyRing.tonKeyPair).toBeNull();
+    expect(state.keyRing.hasPhrase).toBe(false);
+    expect(state.keyRing.cachedDerivedKeys()).toBeNull();
+    expect(state.keyRing.cachedChainAddresses()).toBeNull();
     expect(state.lifetime.epoch).toBe(epoch + 1);
     expect(world.vault.keyCacheCleared).toBe(1);
     expect(world.keys.keyPairCacheCleared).toBe(1);

@@ -58,8 +58,6 @@ import {
   getMultiChainAddresses,
   getReceiveAddressForActiveChain,
   getReceiveAddressForChainAsset,
-  type SessionSigners,
-  sessionSigners,
 } from './app_state_keys';
 import {
   type RefreshAfterTransactionOptions,
@@ -77,9 +75,7 @@ import {
   type AppLifecycleSource,
   type AppLifecycleState,
   type ChainAddress,
-  type DerivedChainKeys,
   documentLifecycleSource,
-  type WalletKeyPair,
   type WalletStateDeps,
 } from './chain_ports';
 import {
@@ -88,6 +84,7 @@ import {
   type P2POrderLike,
   type WalletNeighbours,
 } from './neighbour_ports';
+import { KeyRing, type SessionSigners } from './key_ring';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
 import { RefreshSchedule } from './refresh_schedule';
 import { SessionLifetime } from './session_lifetime';
@@ -183,30 +180,6 @@ export interface WalletStateOptions {
   frameScheduler?: FrameScheduler;
 }
 
-/**
- * The secrets of the active session. Kept apart from everything observable, never serialised,
- * and wiped when the session ends.
- */
-export class SessionSecrets {
-  tonKeyPair: WalletKeyPair | null = null;
-  mnemonicWords: string[] | null = null;
-  /** The vault's entries as loaded (phrases and key bytes); the notifier holds summaries. */
-  accountEntries: AccountEntry[] = [];
-
-  clearActive(): void {
-    this.tonKeyPair = null;
-    this.mnemonicWords = null;
-  }
-
-  clearAccounts(): void {
-    this.accountEntries = [];
-  }
-
-  toJSON(): string {
-    return '[session secrets]';
-  }
-}
-
 export class WalletAppState {
   readonly clock: Clock;
   readonly deps: WalletStateDeps;
@@ -235,14 +208,6 @@ export class WalletAppState {
   /** @internal */
   readonly _balancesController: BalancesController;
 
-  /** @internal The session's secrets; never exposed through a notifier. */
-  readonly _secrets = new SessionSecrets();
-  /** @internal The active account's stored wallet version. */
-  _storedWalletVersion: string | null = null;
-  /** @internal */
-  _bip39Path: string | null = null;
-  /** @internal */
-  _derivation24: string | null = null;
   /** @internal */
   _accountPreviewsCache: readonly AccountPreview[] | null = null;
   /** @internal */
@@ -267,15 +232,6 @@ export class WalletAppState {
   /** @internal */
   _escrowSyncGeneration = 0;
 
-  /** @internal Derived receiving addresses; valid for the key's account and epoch. */
-  _chainAddressesCache: ChainAddress[] | null = null;
-  /** @internal */
-  _chainAddressesCacheKey: string | null = null;
-  /** @internal Derived Bitcoin/EVM/Tron keys; valid for the key's account, epoch and flag. */
-  _derivedKeysCache: DerivedChainKeys | null = null;
-  /** @internal */
-  _derivedKeysCacheKey: string | null = null;
-
   /** @internal */
   readonly _tabWarmup = new TabWarmupService();
   /** @internal */
@@ -287,6 +243,8 @@ export class WalletAppState {
   readonly refreshSchedule: RefreshSchedule;
   /** The chain families of this state, made on first use from the boot-time factories. */
   readonly families: ChainFamilyRegistry;
+  /** The session's secrets, derived keys and signers; never exposed through a notifier. */
+  readonly keyRing: KeyRing;
   /** The active account's signers, handed out by the key ring. */
   readonly signers: SessionSigners;
   private readonly _removeLifecycleObserver: () => void;
@@ -294,7 +252,6 @@ export class WalletAppState {
   constructor(options: WalletStateOptions) {
     this.deps = options.deps;
     this.families = new ChainFamilyRegistry(this.deps.families);
-    this.signers = sessionSigners(this);
     this.clock = options.clock ?? systemClock;
     this.coordinator = options.coordinator ?? PollingCoordinator.instance;
     this.frameScheduler = options.frameScheduler ?? defaultFrameScheduler();
@@ -307,6 +264,13 @@ export class WalletAppState {
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this._balancesController = new BalancesController(now);
     this._pinGate = new PinAttemptGate(this.deps.prefs, now);
+    this.keyRing = new KeyRing({
+      keys: this.deps.keys,
+      epoch: () => this.lifetime.epoch,
+      activeAccountId: () => this.sessionNotifier.activeAccountId,
+      unlocked: () => this.sessionNotifier.unlocked,
+    });
+    this.signers = this.keyRing.signers;
     this.lifetime = new SessionLifetime({
       clock: this.clock,
       isUnlocked: () => this.sessionNotifier.unlocked,
@@ -322,15 +286,9 @@ export class WalletAppState {
     this._removeLifecycleObserver = lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
   }
 
-  // --- secrets (read by the parts) -------------------------------------------------------------
-
-  /** @internal */
-  get _tonKeyPair(): WalletKeyPair | null {
-    return this._secrets.tonKeyPair;
-  }
-  /** @internal */
-  get _mnemonicWords(): string[] | null {
-    return this._secrets.mnemonicWords;
+  /** @internal The key ring under the name the onboarding adapter reads. */
+  get _secrets(): KeyRing {
+    return this.keyRing;
   }
 
   // --- session ----------------------------------------------------------------------------------
@@ -341,7 +299,7 @@ export class WalletAppState {
 
   /** The active account's wallet version ("v3R2", "W5" or "v4R2"). */
   get walletVersion(): string {
-    return walletVersionFromString(this._storedWalletVersion);
+    return walletVersionFromString(this.keyRing.storedWalletVersion);
   }
 
   get accounts(): readonly SessionAccount[] {
@@ -464,10 +422,7 @@ export class WalletAppState {
     this.escrowNotifier.reset();
     this.multiChainDealsNotifier.reset();
     this._lastTonRefreshAt = null;
-    this._chainAddressesCache = null;
-    this._chainAddressesCacheKey = null;
-    this._derivedKeysCache = null;
-    this._derivedKeysCacheKey = null;
+    this.keyRing.clearCaches();
     this._balancesController.endRefresh();
     this.refreshSchedule.cancelBursts();
     this.refreshSchedule.stopPolling();
@@ -478,10 +433,7 @@ export class WalletAppState {
   _clearActiveAccountState(): void {
     this._resetSharedAccountState();
     this.sessionNotifier.clearWalletSession();
-    this._secrets.clearActive();
-    this._storedWalletVersion = null;
-    this._bip39Path = null;
-    this._derivation24 = null;
+    this.keyRing.clearActive();
     this._stagedPreviewAddress = null;
     this.neighbours.p2p.setWalletProofHook(null);
   }
@@ -490,7 +442,7 @@ export class WalletAppState {
   _clearRuntimeState(): void {
     this._clearActiveAccountState();
     this.sessionNotifier.clearAccounts();
-    this._secrets.clearAccounts();
+    this.keyRing.clearAccounts();
   }
 
   // --- bursts ----------------------------------------------------------------------------------

@@ -318,9 +318,7 @@ describe('derived TON keys', () => {
     world.vault.records = [testAccount('a', 1)];
     await state.unlockWithPassword('1234');
     await settleAll();
-    state._derivedKeysCache = null;
-    state._derivedKeysCacheKey = null;
-    state._chainAddressesCache = null;
+    state.keyRing.clearCaches();
     const slow = deferred<DerivedChainKeys>();
     const fresh = world.keys.derive;
     world.keys.derive = () => {
@@ -338,8 +336,9 @@ describe('derived TON keys', () => {
     };
     slow.resolve(lateKeys);
     await late;
-    expect(state._derivedKeysCache).not.toBe(lateKeys);
-    expect(state._derivedKeysCacheKey).toBe(`${state.lifetime.epoch}|a|false`);
+    const cached = state.keyRing.cachedDerivedKeys();
+    expect(cached).not.toBeNull();
+    expect(cached).not.toBe(lateKeys);
   });
 
   it('the proof hook answers an empty map for an EVM address once locked', async () => {

@@ -9,7 +9,8 @@ import { mapPool } from '../api/request_cache';
 import { AppLog } from '../observability/app_log';
 import { OpTrace } from '../observability/op_trace';
 import { delay } from '../platform/clock';
-import { defaultFee, deploymentFee, UNCONFIRMED } from '../ton/ton_transfer';
+import { tonSigner } from '../chains/chain_signers';
+import { defaultFee, deploymentFee, OutgoingSendGuard, UNCONFIRMED } from '../ton/ton_transfer';
 import type { SessionAccount, WalletAppState } from './app_state';
 import { restoreActiveChainAsset } from './app_state_assets';
 import {
@@ -25,13 +26,16 @@ import {
   refreshMultiChainBalances,
 } from './app_state_balances';
 import {
-  deriveChainKeysCached,
   getReceiveAddressForActiveChain,
   hydrateCachedMultiChainAddresses,
   looksLikeBtcAddress,
   looksLikeSolAddress,
 } from './app_state_keys';
-import { defaultChainAssetForNetwork, isAssetCompatibleWithTonNetwork } from './app_state_types';
+import {
+  chainAssetForKind,
+  defaultChainAssetForNetwork,
+  isAssetCompatibleWithTonNetwork,
+} from './app_state_types';
 import type { AccountEntry, WalletKeyPair } from './chain_ports';
 import type { EscrowDealRecordLike, P2POrderLike, ProofHeaders } from './neighbour_ports';
 import { parseUsdBalance } from './usd_format';
@@ -153,24 +157,11 @@ export function p2pApiChain(network: string): string | null {
 
 // --- keys of an account ---------------------------------------------------------------------------
 
-function storedKeyPair(entry: AccountEntry): WalletKeyPair | null {
-  const { publicKey, secretKey } = entry;
-  if (publicKey && secretKey && publicKey.length > 0 && secretKey.length > 0) {
-    return { publicKey: Uint8Array.from(publicKey), secretKey: Uint8Array.from(secretKey) };
-  }
-  return null;
-}
-
-async function keyPairFor(
+function keyPairFor(
   state: WalletAppState,
   entry: AccountEntry,
 ): Promise<{ kp: WalletKeyPair; derived: boolean }> {
-  const stored = storedKeyPair(entry);
-  if (stored) return { kp: stored, derived: false };
-  const kp = await state.deps.keys.mnemonicToKeyPairWithDerivation(entry.mnemonic, entry.derivation24, {
-    preferNativeForTon: true,
-  });
-  return { kp, derived: true };
+  return state.keyRing.keyPairOf(entry);
 }
 
 async function addressOf(state: WalletAppState, entry: AccountEntry): Promise<string> {
@@ -179,13 +170,12 @@ async function addressOf(state: WalletAppState, entry: AccountEntry): Promise<st
 }
 
 function setSessionAccounts(state: WalletAppState, entries: readonly AccountEntry[]): void {
-  state._secrets.accountEntries = [...entries];
+  state.keyRing.setAccountEntries(entries);
   state.sessionNotifier.accounts = Object.freeze(entries.map(sessionAccountOf));
 }
 
 function entryById(state: WalletAppState, id: string | null): AccountEntry | null {
-  if (id === null) return null;
-  return state._secrets.accountEntries.find((e) => e.id === id) ?? null;
+  return state.keyRing.accountEntry(id);
 }
 
 // --- unlock -----------------------------------------------------------------------------------------
@@ -338,11 +328,7 @@ async function activateBody(
   const { kp, derived } = await keyPairFor(state, entry);
   if (state.lifetime.epoch !== epoch) return false;
 
-  state._secrets.tonKeyPair = kp;
-  state._secrets.mnemonicWords = [...entry.mnemonic];
-  state._storedWalletVersion = entry.walletVersion;
-  state._bip39Path = entry.bip39Path;
-  state._derivation24 = entry.derivation24;
+  state.keyRing.activate(entry, kp);
   session.activeAccountId = entry.id;
   session.needsAccountSelection = false;
   session.unlocked = true;
@@ -373,7 +359,7 @@ async function activateBody(
   session.notifyListenersNow();
   state.balancesNotifier.notifyListenersNow();
 
-  void deriveChainKeysCached(state, { mnemonic: entry.mnemonic }).catch(() => {});
+  void state.keyRing.derivedKeys().catch(() => {});
   void ignoreFailure(
     (async () => {
       await hydrateCachedMultiChainAddresses(state);
@@ -445,10 +431,7 @@ export async function persistDerivedTonKeys(
     const next = stored.map((e) => (e.id === entry.id ? copy(e) : e));
     await state.deps.vault.saveAccounts(pin, next);
     // Keep the session's copy in step, replacing by id as well.
-    const session = state._secrets.accountEntries;
-    if (session.some((e) => e.id === entry.id)) {
-      state._secrets.accountEntries = session.map((e) => (e.id === entry.id ? copy(e) : e));
-    }
+    state.keyRing.replaceAccountEntry(entry.id, copy);
   } catch {
     // the next unlock derives again
   }
@@ -459,36 +442,37 @@ export function configureWalletProof(state: WalletAppState): void {
   state.neighbours.p2p.setWalletProofHook(async (address, opts = {}) => {
     const exclusive = opts.exclusive ?? false;
     const trimmed = address.trim();
-    const words = state._mnemonicWords;
+    const ring = state.keyRing;
     const empty: ProofHeaders = {};
     if (trimmed.toLowerCase().startsWith('0x')) {
-      if (!words) return empty;
-      const keys = await deriveChainKeysCached(state, { mnemonic: words });
+      if (!ring.hasPhrase) return empty;
+      const keys = await ring.derivedKeys();
       return proofs.headersForEvmWallet(keys.evmPrivateKey, trimmed, exclusive);
     }
     if (looksLikeBtcAddress(trimmed)) {
-      if (!words) return empty;
-      const keys = await deriveChainKeysCached(state, { mnemonic: words });
+      if (!ring.hasPhrase) return empty;
+      const keys = await ring.derivedKeys();
       return proofs.headersForBtcWallet(keys.btcPrivateKey, trimmed, exclusive);
     }
     if (state.deps.keys.isValidTronAddress(trimmed)) {
-      if (!words) return empty;
-      const keys = await deriveChainKeysCached(state, { mnemonic: words });
+      if (!ring.hasPhrase) return empty;
+      const keys = await ring.derivedKeys();
       return proofs.headersForTronWallet(keys.tronPrivateKey, trimmed, exclusive);
     }
     if (looksLikeSolAddress(trimmed)) {
-      if (!words) return empty;
-      const signer = await state.deps.keys.deriveSolanaSigner(words);
+      if (!ring.hasPhrase) return empty;
+      const signer = await state.signers.solana();
+      if (!signer) return empty;
       return proofs.headersForSolWallet(signer.publicKey, (m) => signer.sign(m), trimmed, exclusive);
     }
     if (state.deps.keys.looksLikeTonAddress(trimmed)) {
-      const kp = state._tonKeyPair;
+      const kp = ring.tonKeyPair;
       if (!kp) return empty;
       return proofs.headersForWallet(kp, address, exclusive);
     }
     return empty;
   });
-  const kp = state._tonKeyPair;
+  const kp = state.keyRing.tonKeyPair;
   const ton = state.sessionNotifier.tonAddress;
   if (kp && ton) {
     try {
@@ -642,7 +626,7 @@ export function loadAccountPreviews(
         return cached.map((p) => freshPortfolio(state, p));
       }
       const active = state.sessionNotifier.activeAccountId;
-      const entries = [...state._secrets.accountEntries];
+      const entries = [...state.keyRing.accountEntries];
       const built = await mapPool(
         entries,
         async (entry): Promise<AccountPreview | null> => {
@@ -727,17 +711,9 @@ export async function deployCurrentWalletFromAccountOutcome(
   const current = entryById(state, session.activeAccountId);
   const tonAddress = session.tonAddress;
   const funding = entryById(state, accountId);
-  if (!current || !tonAddress || !funding || funding.id === current.id) return 'failed';
-  const stateInit = await state.deps.ton.getStateInitForAccount(
-    {
-      mnemonic: current.mnemonic,
-      derivation24: current.derivation24,
-      walletVersion: current.walletVersion,
-      publicKey: current.publicKey,
-      secretKey: current.secretKey,
-    },
-    tonAddress,
-  );
+  const wallet = state.keyRing.activeTonWallet();
+  if (!current || !tonAddress || !funding || funding.id === current.id || !wallet) return 'failed';
+  const stateInit = await state.deps.ton.getStateInitForAccount(wallet, tonAddress);
   if (!stateInit) return 'failed';
   let fundingKeys: WalletKeyPair;
   try {
@@ -745,11 +721,18 @@ export async function deployCurrentWalletFromAccountOutcome(
   } catch {
     return 'failed';
   }
-  const result = await state.deps.ton.sendTon(
-    fundingKeys,
-    { to: tonAddress, amount: deploymentFee, comment: null, recipientStateInitFromLink: stateInit },
-    walletVersionFromString(funding.walletVersion),
-  );
+  const fundingVersion = walletVersionFromString(funding.walletVersion);
+  const result = await state.families.ton.transfer({
+    asset: chainAssetForKind('ton'),
+    from: state.deps.keys.getWalletAddress(fundingKeys, fundingVersion),
+    to: tonAddress,
+    amount: deploymentFee,
+    memo: null,
+    signer: tonSigner(fundingKeys),
+    walletVersion: fundingVersion,
+    guard: new OutgoingSendGuard(),
+    recipientStateInit: stateInit,
+  });
   // An unanswered broadcast may still land: watch the account rather than report a failure
   // that invites a second payment.
   if (!result.ok && result.error !== UNCONFIRMED) return 'failed';
@@ -784,7 +767,7 @@ function accountIdOf(state: WalletAppState, address: string): string | null {
 
 async function derivedSummaries(state: WalletAppState): Promise<LocalAccountRef[]> {
   const results = await mapPool(
-    [...state._secrets.accountEntries],
+    [...state.keyRing.accountEntries],
     async (e) => {
       try {
         return { id: e.id, name: e.name, tonAddress: await addressOf(state, e) };
@@ -809,7 +792,7 @@ async function derivedSummaries(state: WalletAppState): Promise<LocalAccountRef[
 export async function localTonWalletAddresses(state: WalletAppState): Promise<string[]> {
   const address = state.sessionNotifier.tonAddress;
   if (!address) return [];
-  if (state._secrets.accountEntries.length === 0) return [address];
+  if (state.keyRing.accountEntries.length === 0) return [address];
   const list = (await derivedSummaries(state)).map((s) => s.tonAddress);
   return list.length > 0 ? list : [address];
 }
@@ -825,7 +808,7 @@ export async function localAccountAddressSummaries(state: WalletAppState): Promi
       tonAddress: address,
     }),
   ];
-  if (state._secrets.accountEntries.length === 0) return fallback();
+  if (state.keyRing.accountEntries.length === 0) return fallback();
   const list = await derivedSummaries(state);
   return list.length > 0 ? list : fallback();
 }

@@ -20,7 +20,7 @@ import { ChainFeatureFlags, RuntimeFeatureFlags } from '../config/runtime_featur
 import { TimeoutError, withTimeout } from '../platform/clock';
 import type { WalletAppState } from './app_state';
 import { persistBalanceCache, persistMultiChainBalanceCache } from './app_state_balance_cache';
-import { chainAddressesForMnemonic, linkAccountAddresses } from './app_state_keys';
+import { linkAccountAddresses } from './app_state_keys';
 import { chainAssetForKind } from './app_state_types';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
 import {
@@ -137,7 +137,7 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
   const burst = opts.burst ?? false;
   const session = state.sessionNotifier;
   const b = state.balancesNotifier;
-  const keyPair = state._tonKeyPair;
+  const keyPair = state.keyRing.tonKeyPair;
   const address = keyPair
     ? state.deps.keys.getWalletAddress(keyPair, state.walletVersion)
     : session.tonAddress;
@@ -353,14 +353,13 @@ export async function fetchUsdtBalanceWithTimeout(
 
 export async function fetchSolBalanceLamports(
   state: WalletAppState,
-  words: readonly string[],
   devnet: boolean,
 ): Promise<bigint | null> {
   try {
     const b = state.balancesNotifier;
     if (!b.solAddress) {
       const epoch = state.lifetime.epoch;
-      const derived = await state.deps.keys.deriveSolanaAddress(words);
+      const derived = await state.keyRing.solanaAddress();
       if (state.lifetime.epoch !== epoch) return null;
       b.solAddress ??= derived;
       void linkAccountAddresses(state);
@@ -422,14 +421,13 @@ export async function refreshMultiChainBalances(
 ): Promise<void> {
   const forceFresh = opts.forceFresh ?? false;
   const session = state.sessionNotifier;
-  const words = state._mnemonicWords;
-  if (!session.unlocked || !words) return;
+  if (!session.unlocked || !state.keyRing.hasPhrase) return;
   const epoch = state.lifetime.epoch;
   const controller = state._balancesController;
   const generation = controller.tryBeginRefresh(forceFresh);
   if (generation === null) return;
   const b = state.balancesNotifier;
-  const live = () => state.lifetime.isLiveUnlocked(epoch) && state._mnemonicWords === words;
+  const live = () => state.lifetime.isLiveUnlocked(epoch) && state.keyRing.hasPhrase;
   controller.markRefreshed();
   b.multiChainFailed = false;
   try {
@@ -448,7 +446,7 @@ export async function refreshMultiChainBalances(
       state._notifyBalances();
     }
 
-    const addresses = await chainAddressesForMnemonic(state, words);
+    const addresses = await state.keyRing.chainAddresses();
     if (!live()) return;
     const active = session.activeChainAsset;
     const btcTestnet = active.kind === 'btc' && active.network === 'bitcoinTestnet';
@@ -519,7 +517,7 @@ export async function refreshMultiChainBalances(
     };
     const stage = Promise.all([
       familyBalance(state, btcTestnet ? 'bitcoinTestnet' : 'bitcoinMainnet', 'btc', btcAddress),
-      flags.sol ? limited(state, fetchSolBalanceLamports(state, words, solDevnet), SOL_TRON_READ_MS) : null,
+      flags.sol ? limited(state, fetchSolBalanceLamports(state, solDevnet), SOL_TRON_READ_MS) : null,
       tronAddress ? limited(state, tronBalances(state, tronAddress), SOL_TRON_READ_MS) : null,
       flags.bsc ? pair('bscMainnet') : ([null, null] as const),
       flags.polygon ? pair('polygonMainnet') : ([null, null] as const),

@@ -136,9 +136,7 @@ function harness() {
     _sendInFlight: false,
     signers: null as unknown as SessionSigners,
     families: null as unknown as ChainFamilyRegistry,
-    _mnemonicWords: ['word'] as readonly string[] | null,
-    _derivation24: null,
-    _storedWalletVersion: 'v4R2',
+    keyRing: { ownTonWallets: async () => [{ publicKey: TON_KEYS.publicKey, walletVersion: 'v4R2' }] },
     walletVersion: 'v4R2',
     scheduleRefreshBursts() {
       for (const t of bursts) systemClock.clearTimeout(t);
