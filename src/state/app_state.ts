@@ -88,6 +88,7 @@ import { KeyRing, type SessionSigners } from './key_ring';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
 import { RefreshSchedule } from './refresh_schedule';
 import { SessionLifetime } from './session_lifetime';
+import { TonRefreshGate } from './ton_refresh_gate';
 import {
   BalancesController,
   WalletBalancesNotifier,
@@ -205,8 +206,8 @@ export class WalletAppState {
   readonly _custodyRefundWatches = new Set<string>();
   /** @internal */
   readonly _custodyReleaseWatches = new Set<string>();
-  /** @internal */
-  readonly _balancesController: BalancesController;
+  /** The multi-chain refresh's gate and generations. */
+  readonly balancesController: BalancesController;
 
   /** @internal */
   _accountPreviewsCache: readonly AccountPreview[] | null = null;
@@ -217,18 +218,8 @@ export class WalletAppState {
   /** @internal A cached home staged by `primeHomeCacheBeforeUnlock`, shown after the decrypt. */
   _stagedPreviewAddress: string | null = null;
 
-  /** @internal */
-  _refreshRunning = false;
-  /** @internal */
-  _refreshQueued = false;
-  /** @internal */
-  _queuedLoadAssets = false;
-  /** @internal */
-  _queuedForce = false;
-  /** @internal A queued follow-up came from a burst, so it passes the gap too. */
-  _queuedBurst = false;
-  /** @internal */
-  _lastTonRefreshAt: number | null = null;
+  /** One TON balance refresh at a time, with its queued follow-up and its gap. */
+  readonly tonRefreshGate = new TonRefreshGate();
   /** @internal */
   _escrowSyncGeneration = 0;
 
@@ -262,7 +253,7 @@ export class WalletAppState {
     this.escrowNotifier = new WalletEscrowNotifier(this.frameScheduler);
     this.sessionNotifier = new WalletSessionNotifier(() => this.deps.platformLocale(), this.frameScheduler);
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
-    this._balancesController = new BalancesController(now);
+    this.balancesController = new BalancesController(now);
     this._pinGate = new PinAttemptGate(this.deps.prefs, now);
     this.keyRing = new KeyRing({
       keys: this.deps.keys,
@@ -324,20 +315,9 @@ export class WalletAppState {
     return supportedAssets();
   }
 
-  _notifySession(): void {
-    this.sessionNotifier.notifyListeners();
-  }
+  /** @internal Boot re-renders the portfolio texts through here when the currency changes. */
   _notifyBalances(): void {
     this.balancesNotifier.notifyListeners();
-  }
-  _notifyHistory(): void {
-    this.historyNotifier.notifyListeners();
-  }
-  _notifyEscrow(): void {
-    this.escrowNotifier.notifyListeners();
-  }
-  _notifyMultiChainDeals(): void {
-    this.multiChainDealsNotifier.notifyListeners();
   }
 
   // --- lifecycle ---------------------------------------------------------------------------------
@@ -363,7 +343,7 @@ export class WalletAppState {
     this.neighbours.chat.resume();
     this.refreshSchedule.restartPolling();
     this.deps.ton.invalidateTonAccountCache(address);
-    this._balancesController.lastRefreshAt = null;
+    this.balancesController.lastRefreshAt = null;
     this.neighbours.history.forgetLastLoad();
     void this.neighbours.history.loadActiveChainHistory({ force: true }).catch(() => {});
     void this.refreshWalletState({ force: true, loadAssets: true }).catch(() => {});
@@ -372,11 +352,7 @@ export class WalletAppState {
   /** Locks the wallet: new epoch, keys and caches gone, every notifier told at once. */
   async lock(): Promise<void> {
     this.lifetime.renew();
-    this._refreshRunning = false;
-    this._refreshQueued = false;
-    this._queuedLoadAssets = false;
-    this._queuedForce = false;
-    this._queuedBurst = false;
+    this.tonRefreshGate.reset();
     this.deps.vault.clearVaultKeyCache();
     this.deps.keys.clearKeyPairCache();
     this.deps.keys.clearDerivedChainKeysCache();
@@ -402,7 +378,7 @@ export class WalletAppState {
     if (trimmed === '') return;
     this._clearRuntimeState();
     this.sessionNotifier.tonAddress = trimmed;
-    this._notifySession();
+    this.sessionNotifier.notifyListeners();
     this.refreshSchedule.restartPolling();
     void this.neighbours.deals.loadTonEscrowDealsFromCache().catch(() => {});
     void this.refreshWalletState().catch(() => {});
@@ -421,9 +397,9 @@ export class WalletAppState {
     this.historyNotifier.reset();
     this.escrowNotifier.reset();
     this.multiChainDealsNotifier.reset();
-    this._lastTonRefreshAt = null;
+    this.tonRefreshGate.forgetLastStart();
     this.keyRing.clearCaches();
-    this._balancesController.endRefresh();
+    this.balancesController.endRefresh();
     this.refreshSchedule.cancelBursts();
     this.refreshSchedule.stopPolling();
     this.neighbours.proofs.clear();
@@ -472,14 +448,14 @@ export class WalletAppState {
     if (stored === undefined || !isAppLocale(stored)) return;
     this.sessionNotifier.localeOverride = stored;
     this.neighbours.push.setAppLocale(stored);
-    this._notifySession();
+    this.sessionNotifier.notifyListeners();
   }
 
   async setLocale(locale: AppLocale): Promise<void> {
     this.sessionNotifier.localeOverride = locale;
     const code = canonicalLanguageCode(locale);
     await this.deps.prefs.setString(APP_LOCALE_PREF, code);
-    this._notifySession();
+    this.sessionNotifier.notifyListeners();
     this.neighbours.push.setAppLocale(code);
     void this.neighbours.push.syncTopics(code).catch(() => {});
     void this.neighbours.push.syncPrefs().catch(() => {});
@@ -488,7 +464,7 @@ export class WalletAppState {
   async useSystemLocale(): Promise<void> {
     this.sessionNotifier.localeOverride = null;
     await this.deps.prefs.remove(APP_LOCALE_PREF);
-    this._notifySession();
+    this.sessionNotifier.notifyListeners();
     this.neighbours.push.setAppLocale(null);
     void this.neighbours.push.syncPrefs().catch(() => {});
     void this.neighbours.push.syncTopics(canonicalLanguageCode(this.deps.platformLocale())).catch(() => {});
@@ -496,7 +472,7 @@ export class WalletAppState {
 
   toggleTheme(): void {
     this.sessionNotifier.themeMode = this.sessionNotifier.themeMode === 'dark' ? 'light' : 'dark';
-    this._notifySession();
+    this.sessionNotifier.notifyListeners();
   }
 
   /** Releases timers and services; does not lock. */

@@ -203,7 +203,7 @@ export async function unlockWithPassword(state: WalletAppState, pin: string): Pr
 function failUnlock(state: WalletAppState): false {
   state._clearRuntimeState();
   state.sessionNotifier.unlockPreview = false;
-  state._notifySession();
+  state.sessionNotifier.notifyListeners();
   return false;
 }
 
@@ -213,7 +213,7 @@ async function unlockBody(state: WalletAppState, pin: string): Promise<boolean> 
     // Locked out: the vault is not tried at all.
     state._stagedPreviewAddress = null;
     state.sessionNotifier.unlockPreview = false;
-    state._notifySession();
+    state.sessionNotifier.notifyListeners();
     return false;
   }
   let accounts: AccountEntry[] | null;
@@ -246,7 +246,7 @@ async function unlockBody(state: WalletAppState, pin: string): Promise<boolean> 
         setSessionAccounts(state, accounts);
         state.sessionNotifier.needsAccountSelection = true;
         state.sessionNotifier.unlockPreview = false;
-        state._notifySession();
+        state.sessionNotifier.notifyListeners();
         return true;
       }
       chosen = accounts[0];
@@ -264,7 +264,7 @@ export async function unlockWithCachedAccounts(
   return AppLog.logDurationAsync('unlockWithCachedAccounts TOTAL', async () => {
     if (accounts.length === 0) {
       state._clearRuntimeState();
-      state._notifySession();
+      state.sessionNotifier.notifyListeners();
       return false;
     }
     setSessionAccounts(state, accounts);
@@ -273,7 +273,7 @@ export async function unlockWithCachedAccounts(
     state._clearActiveAccountState();
     const select = accounts.length >= 2;
     state.sessionNotifier.needsAccountSelection = select;
-    state._notifySession();
+    state.sessionNotifier.notifyListeners();
     return select;
   });
 }
@@ -294,9 +294,9 @@ export function readLastAccountId(state: WalletAppState): string | null {
 
 function prepareForAccountActivation(state: WalletAppState): void {
   state.lifetime.renew();
-  state._refreshRunning = false;
+  state.tonRefreshGate.end();
   state._resetSharedAccountState();
-  state._balancesController.lastRefreshAt = null;
+  state.balancesController.lastRefreshAt = null;
   state.sessionNotifier.activeChainAsset = defaultChainAssetForNetwork();
   clearPendingBridgeWatches(state);
   state._tabWarmup.reset();
@@ -312,7 +312,7 @@ export function activateAccount(
     OpTrace.span('account.activate', () => activateBody(state, entry, vaultPassword), 'cpu'),
   ).catch(() => {
     state._clearActiveAccountState();
-    state._notifySession();
+    state.sessionNotifier.notifyListeners();
     return false;
   });
 }
@@ -373,7 +373,7 @@ async function activateBody(
         [b.ethWei, b.btcSats, b.usdtErc20Units, b.solLamports].some((v) => v !== null)
       ) {
         b.multiChainLoaded = true;
-        state._notifyBalances();
+        state.balancesNotifier.notifyListeners();
       }
     })(),
   );

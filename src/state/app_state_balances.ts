@@ -32,7 +32,7 @@ import {
   usdLabel,
 } from './usd_format';
 
-export const TON_REFRESH_GAP_MS = 15_000;
+export { TON_REFRESH_GAP_MS } from './ton_refresh_gate';
 const EVM_READ_MS = 4_000;
 const SOL_TRON_READ_MS = 12_000;
 const BSC_POLYGON_READ_MS = 6_000;
@@ -143,26 +143,10 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
     : session.tonAddress;
   if (!address) return;
 
-  if (state._refreshRunning) {
-    state._refreshQueued = true;
-    state._queuedLoadAssets ||= loadAssets;
-    state._queuedForce ||= force;
-    state._queuedBurst ||= burst;
-    return;
-  }
-  const now = state.clock.now();
-  if (
-    !force &&
-    !burst &&
-    state._lastTonRefreshAt !== null &&
-    now - state._lastTonRefreshAt < TON_REFRESH_GAP_MS
-  ) {
-    return;
-  }
+  const gate = state.tonRefreshGate;
+  if (!gate.begin({ force, loadAssets, burst }, state.clock.now())) return;
 
   const epoch = state.lifetime.epoch;
-  state._refreshRunning = true;
-  state._lastTonRefreshAt = now;
   session.tonAddress = address;
   try {
     if (force && !revalidate) {
@@ -171,7 +155,7 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
     }
     if (b.tonBalanceNano === null) {
       b.tonLoading = true;
-      state._notifyBalances();
+      state.balancesNotifier.notifyListeners();
     }
     const wantPrices = loadAssets || force || !state.deps.prices.pricesMemoryCacheFresh();
     if (loadAssets || burst || shouldRefreshMultiChain(state, force)) {
@@ -216,7 +200,7 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
       const inactiveAndEmpty = !snapshot.active && snapshot.balance === 0n;
       if (session.tonInactiveAndEmpty !== inactiveAndEmpty) {
         session.tonInactiveAndEmpty = inactiveAndEmpty;
-        state._notifySession();
+        state.sessionNotifier.notifyListeners();
       }
     }
 
@@ -242,28 +226,18 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
     }
   } finally {
     b.tonLoading = false;
-    state._refreshRunning = false;
+    gate.end();
     if (state.lifetime.epoch === epoch) {
       state.refreshSchedule.ensurePolling();
-      state._notifyBalances();
-      if (state._refreshQueued && session.unlocked) {
-        const next = {
-          loadAssets: state._queuedLoadAssets,
-          force: state._queuedForce,
-          burst: state._queuedBurst,
-        };
-        state._refreshQueued = false;
-        state._queuedLoadAssets = false;
-        state._queuedForce = false;
-        state._queuedBurst = false;
-        void refreshWalletState(state, next).catch(() => {});
-      }
+      state.balancesNotifier.notifyListeners();
+      const next = session.unlocked ? gate.takeQueued() : null;
+      if (next) void refreshWalletState(state, next).catch(() => {});
     }
   }
 }
 
 export function shouldRefreshMultiChain(state: WalletAppState, force: boolean): boolean {
-  return force || state._balancesController.shouldRefreshMultichain();
+  return force || state.balancesController.shouldRefreshMultichain();
 }
 
 // --- helpers ---------------------------------------------------------------------------------------
@@ -281,7 +255,8 @@ export async function applyCachedEvmBalances(
   const b = state.balancesNotifier;
   if (eth !== null) storeAmount(b, 'eth', eth, p);
   if (usdt !== null) storeAmount(b, 'usdtErc20', usdt, p);
-  if ((eth !== null || usdt !== null) && state.sessionNotifier.unlocked) state._notifyBalances();
+  if ((eth !== null || usdt !== null) && state.sessionNotifier.unlocked)
+    state.balancesNotifier.notifyListeners();
 }
 
 /** Fills labels of known positive amounts that have none; a label with a value is kept. */
@@ -423,7 +398,7 @@ export async function refreshMultiChainBalances(
   const session = state.sessionNotifier;
   if (!session.unlocked || !state.keyRing.hasPhrase) return;
   const epoch = state.lifetime.epoch;
-  const controller = state._balancesController;
+  const controller = state.balancesController;
   const generation = controller.tryBeginRefresh(forceFresh);
   if (generation === null) return;
   const b = state.balancesNotifier;
@@ -443,7 +418,7 @@ export async function refreshMultiChainBalances(
       (flags.tron && b.trxSun === null);
     if (showsLoading) {
       b.multiChainLoading = true;
-      state._notifyBalances();
+      state.balancesNotifier.notifyListeners();
     }
 
     const addresses = await state.keyRing.chainAddresses();
@@ -474,7 +449,7 @@ export async function refreshMultiChainBalances(
     const givenEmpty = Object.keys(prices).length === 0;
     if (!forceFresh && b.ethWei !== null && b.usdtErc20Units !== null) {
       if (showsLoading) b.multiChainLoading = false;
-      state._notifyBalances();
+      state.balancesNotifier.notifyListeners();
       void (async () => {
         const [eth, usdt] = await Promise.all([ethP, usdtP]);
         if (!live()) return;
@@ -485,7 +460,7 @@ export async function refreshMultiChainBalances(
         // The optimistic debit of a recent send holds here too.
         if (eth !== null && !heldBySendHold(state, 'eth', eth)) storeAmount(b, 'eth', eth, p);
         if (usdt !== null) storeAmount(b, 'usdtErc20', usdt, p);
-        state._notifyBalances();
+        state.balancesNotifier.notifyListeners();
       })();
     } else {
       const awaitPrices = givenEmpty || forceFresh;
@@ -502,7 +477,7 @@ export async function refreshMultiChainBalances(
       }
       if (usdt !== null) storeWithDetection(state, 'usdtErc20', usdt, p);
       if (showsLoading) b.multiChainLoading = false;
-      state._notifyBalances();
+      state.balancesNotifier.notifyListeners();
     }
 
     let chainPrices = givenEmpty ? state.deps.prices.getCachedPrices() : prices;
@@ -563,7 +538,7 @@ export async function refreshMultiChainBalances(
     if (ton) void persistMultiChainBalanceCache(state, ton);
     state.neighbours.history.prefetchCommonAssetHistories();
     applyCachedMultiChainUsdLabels(state, chainPrices);
-    state._notifyBalances();
+    state.balancesNotifier.notifyListeners();
   } catch {
     // A failed refresh keeps every last known value; unknown ones stay unknown.
     if (state.lifetime.isLiveUnlocked(epoch) && controller.generation === generation)
@@ -576,7 +551,7 @@ export async function refreshMultiChainBalances(
       applyCachedMultiChainUsdLabels(state);
       b.multiChainLoading = false;
       b.multiChainLoaded = true;
-      state._notifyBalances();
+      state.balancesNotifier.notifyListeners();
     }
   }
 }

@@ -72,7 +72,7 @@ export interface SendBalances extends AssetUnitsFields, AssetUsdLabelFields {
 /** The part of the wallet state sending reads and writes. */
 export interface WalletSendHost extends WalletHistoryHost {
   readonly sessionNotifier: WalletHistoryHost['sessionNotifier'] & { readonly tonInactiveAndEmpty: boolean };
-  readonly balancesNotifier: SendBalances;
+  readonly balancesNotifier: SendBalances & { notifyListeners(): void };
   readonly coordinator: { runHeavyOp<T>(body: () => Promise<T> | T): Promise<T> };
   readonly deps: WalletHistoryHost['deps'] & {
     readonly keys: { getAccountId(address: string): string };
@@ -83,14 +83,13 @@ export interface WalletSendHost extends WalletHistoryHost {
   readonly families: Pick<ChainFamilyRegistry, 'ton' | 'evm' | 'btc' | 'tron' | 'solana'>;
   /** The key ring's signers of the active account. */
   readonly signers: SessionSigners;
-  readonly _balancesController: { lastRefreshAt: number | null };
+  readonly balancesController: { lastRefreshAt: number | null };
   _sendInFlight: boolean;
   /** The user's own TON wallets by public key, to recognise an undeployed one as recipient. */
   readonly keyRing: Pick<KeyRing, 'ownTonWallets'>;
   readonly walletVersion: string;
   scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
   refreshWalletState(opts?: { force?: boolean; loadAssets?: boolean }): Promise<void>;
-  _notifyBalances(): void;
   _persistMultiChainBalanceCache?(address: string): Promise<void>;
   _persistBalanceCache?(address: string, nano: bigint | null, usdLabel: string | null): Promise<void>;
   _applyCachedMultiChainUsdLabels?(): void;
@@ -509,7 +508,7 @@ export async function refreshAfterTransaction(
   const amount = opts.amountAtomic ?? null;
   const txKind = opts.txKind ?? 'unknown';
   const b = state.balancesNotifier;
-  state._balancesController.lastRefreshAt = null;
+  state.balancesController.lastRefreshAt = null;
   historyController(state).lastLoadAt = null;
 
   if (outgoing && amount !== null && amount > 0n) {
@@ -579,6 +578,6 @@ export async function refreshAfterTransaction(
     void state._persistMultiChainBalanceCache?.(tonAddress).catch(() => {});
     void state._persistBalanceCache?.(tonAddress, b.tonBalanceNano, b.tonUsdLabel).catch(() => {});
   }
-  state._notifyBalances();
-  state._notifyHistory();
+  state.balancesNotifier.notifyListeners();
+  state.historyNotifier.notifyListeners();
 }

@@ -163,7 +163,7 @@ export async function invalidateCachesForChain(state: WalletAppState, chain: str
       }
     }
   } finally {
-    state._balancesController.lastRefreshAt = null;
+    state.balancesController.lastRefreshAt = null;
   }
 }
 
