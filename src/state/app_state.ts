@@ -89,6 +89,7 @@ import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
 import { RefreshSchedule } from './refresh_schedule';
 import { SessionLifetime } from './session_lifetime';
 import { TonRefreshGate } from './ton_refresh_gate';
+import { UnlockState } from './unlock_state';
 import {
   BalancesController,
   WalletBalancesNotifier,
@@ -209,24 +210,18 @@ export class WalletAppState {
   /** The multi-chain refresh's gate and generations. */
   readonly balancesController: BalancesController;
 
-  /** @internal */
-  _accountPreviewsCache: readonly AccountPreview[] | null = null;
-  /** @internal */
-  _accountPreviewsAt: number | null = null;
-  /** @internal The running PIN unlock and the PIN it checks; shared only with the same PIN. */
-  _unlockInFlight: { pin: string; run: Promise<boolean> } | null = null;
-  /** @internal A cached home staged by `primeHomeCacheBeforeUnlock`, shown after the decrypt. */
-  _stagedPreviewAddress: string | null = null;
+  /** The running PIN unlock, the cached home staged before the PIN, the account previews. */
+  readonly unlockState = new UnlockState();
 
   /** One TON balance refresh at a time, with its queued follow-up and its gap. */
   readonly tonRefreshGate = new TonRefreshGate();
   /** @internal */
   _escrowSyncGeneration = 0;
 
-  /** @internal */
-  readonly _tabWarmup = new TabWarmupService();
-  /** @internal */
-  readonly _pinGate: PinAttemptGate;
+  /** The prefetches after an unlock, once per unlock. */
+  readonly tabWarmup = new TabWarmupService();
+  /** The wallet-wide PIN attempt counter every PIN check goes through. */
+  readonly pinGate: PinAttemptGate;
 
   /** The session's epoch and its auto-lock in the background. */
   readonly lifetime: SessionLifetime;
@@ -254,7 +249,7 @@ export class WalletAppState {
     this.sessionNotifier = new WalletSessionNotifier(() => this.deps.platformLocale(), this.frameScheduler);
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this.balancesController = new BalancesController(now);
-    this._pinGate = new PinAttemptGate(this.deps.prefs, now);
+    this.pinGate = new PinAttemptGate(this.deps.prefs, now);
     this.keyRing = new KeyRing({
       keys: this.deps.keys,
       epoch: () => this.lifetime.epoch,
@@ -281,6 +276,14 @@ export class WalletAppState {
   get _secrets(): KeyRing {
     return this.keyRing;
   }
+  /** @internal The PIN counter under the name the onboarding adapter reads. */
+  get _pinGate(): PinAttemptGate {
+    return this.pinGate;
+  }
+  /** @internal The previews under the name the onboarding adapter reads. */
+  get _accountPreviewsCache(): readonly AccountPreview[] | null {
+    return this.unlockState.cachedPreviews;
+  }
 
   // --- session ----------------------------------------------------------------------------------
 
@@ -304,7 +307,7 @@ export class WalletAppState {
 
   /** The wallet-wide PIN attempt counter, for the PIN screens. */
   get pinAttempts(): PinAttemptStatus {
-    return this._pinGate.status;
+    return this.pinGate.status;
   }
 
   get isDarkMode(): boolean {
@@ -357,8 +360,8 @@ export class WalletAppState {
     this.deps.keys.clearKeyPairCache();
     this.deps.keys.clearDerivedChainKeysCache();
     this.deps.ton.clearVerifiedJettonWallets?.();
-    this._tabWarmup.reset();
-    this._clearRuntimeState();
+    this.tabWarmup.reset();
+    this.clearRuntimeState();
     this.sessionNotifier.notifyListenersNow();
     this.balancesNotifier.notifyListenersNow();
     this.historyNotifier.notifyListenersNow();
@@ -376,7 +379,7 @@ export class WalletAppState {
   setAddress(address: string): void {
     const trimmed = address.trim();
     if (trimmed === '') return;
-    this._clearRuntimeState();
+    this.clearRuntimeState();
     this.sessionNotifier.tonAddress = trimmed;
     this.sessionNotifier.notifyListeners();
     this.refreshSchedule.restartPolling();
@@ -391,7 +394,7 @@ export class WalletAppState {
   }
 
   /** @internal Balances, history, deals, derived caches, refreshes and proofs of the account. */
-  _resetSharedAccountState(): void {
+  resetSharedAccountState(): void {
     this.balancesNotifier.reset();
     this.neighbours.history.clear();
     this.historyNotifier.reset();
@@ -406,17 +409,17 @@ export class WalletAppState {
   }
 
   /** @internal Also the session and the active account's secrets. */
-  _clearActiveAccountState(): void {
-    this._resetSharedAccountState();
+  clearActiveAccountState(): void {
+    this.resetSharedAccountState();
     this.sessionNotifier.clearWalletSession();
     this.keyRing.clearActive();
-    this._stagedPreviewAddress = null;
+    this.unlockState.stagePreview(null);
     this.neighbours.p2p.setWalletProofHook(null);
   }
 
   /** @internal Also the loaded account list. */
-  _clearRuntimeState(): void {
-    this._clearActiveAccountState();
+  clearRuntimeState(): void {
+    this.clearActiveAccountState();
     this.sessionNotifier.clearAccounts();
     this.keyRing.clearAccounts();
   }
@@ -584,7 +587,7 @@ export class WalletAppState {
 
   /** The same wallet-wide counter as `pinAttempts`, under the name the PIN screen reads. */
   get pinAttemptStatus(): PinAttemptStatus {
-    return this._pinGate.status;
+    return this.pinGate.status;
   }
 
   // --- sending ------------------------------------------------------------------------------------

@@ -44,7 +44,7 @@ import { countsInPortfolio } from './asset_balance_store';
 export const LAST_ACCOUNT_ID_PREF = 'last_wallet_account_id';
 export const LAST_TON_ADDRESS_PREF = 'last_wallet_ton_address';
 export const TELEMETRY_SALT_PREF = 'telemetry_salt';
-export const ACCOUNT_PREVIEWS_TTL_MS = 120_000;
+export { ACCOUNT_PREVIEWS_TTL_MS } from './unlock_state';
 export const PREVIEW_BALANCE_WAIT_MS = 3_000;
 /** Polls of the deployed wallet's state after the deploy transfer. */
 export const DEPLOY_CONFIRM_POLLS = 20;
@@ -184,34 +184,24 @@ function entryById(state: WalletAppState, id: string | null): AccountEntry | nul
  * A running unlock is shared only with a caller that typed the same PIN; a different PIN waits
  * for it and then makes its own attempt, so a wrong PIN can never ride on a right one.
  */
-export async function unlockWithPassword(state: WalletAppState, pin: string): Promise<boolean> {
-  const running = state._unlockInFlight;
-  if (running && running.pin === pin) return running.run;
-  if (running) await running.run.catch(() => false);
-  const entry = {
-    pin,
-    run: AppLog.logDurationAsync('unlockWithPassword TOTAL', () => unlockBody(state, pin)),
-  };
-  state._unlockInFlight = entry;
-  try {
-    return await entry.run;
-  } finally {
-    if (state._unlockInFlight === entry) state._unlockInFlight = null;
-  }
+export function unlockWithPassword(state: WalletAppState, pin: string): Promise<boolean> {
+  return state.unlockState.unlock(pin, () =>
+    AppLog.logDurationAsync('unlockWithPassword TOTAL', () => unlockBody(state, pin)),
+  );
 }
 
 function failUnlock(state: WalletAppState): false {
-  state._clearRuntimeState();
+  state.clearRuntimeState();
   state.sessionNotifier.unlockPreview = false;
   state.sessionNotifier.notifyListeners();
   return false;
 }
 
 async function unlockBody(state: WalletAppState, pin: string): Promise<boolean> {
-  const attempt = await state._pinGate.begin();
+  const attempt = await state.pinGate.begin();
   if (!attempt) {
     // Locked out: the vault is not tried at all.
-    state._stagedPreviewAddress = null;
+    state.unlockState.stagePreview(null);
     state.sessionNotifier.unlockPreview = false;
     state.sessionNotifier.notifyListeners();
     return false;
@@ -227,7 +217,7 @@ async function unlockBody(state: WalletAppState, pin: string): Promise<boolean> 
     if (!(await state.deps.vault.hasStoredWallet().catch(() => true))) await attempt.undo();
     return failUnlock(state);
   }
-  await state._pinGate.succeeded();
+  await state.pinGate.succeeded();
   if (accounts.length === 0) return failUnlock(state);
   // The PIN opened the vault: only now may the cached home show.
   await showStagedPreview(state);
@@ -242,7 +232,7 @@ async function unlockBody(state: WalletAppState, pin: string): Promise<boolean> 
     if (!chosen) {
       const previews = await loadAccountPreviews(state, {});
       if (previews.length !== 1) {
-        state._clearActiveAccountState();
+        state.clearActiveAccountState();
         setSessionAccounts(state, accounts);
         state.sessionNotifier.needsAccountSelection = true;
         state.sessionNotifier.unlockPreview = false;
@@ -263,14 +253,14 @@ export async function unlockWithCachedAccounts(
 ): Promise<boolean> {
   return AppLog.logDurationAsync('unlockWithCachedAccounts TOTAL', async () => {
     if (accounts.length === 0) {
-      state._clearRuntimeState();
+      state.clearRuntimeState();
       state.sessionNotifier.notifyListeners();
       return false;
     }
     setSessionAccounts(state, accounts);
     const match = accounts.find((a) => a.id === accountId);
     if (match) return activateAccount(state, match, vaultPassword);
-    state._clearActiveAccountState();
+    state.clearActiveAccountState();
     const select = accounts.length >= 2;
     state.sessionNotifier.needsAccountSelection = select;
     state.sessionNotifier.notifyListeners();
@@ -295,11 +285,11 @@ export function readLastAccountId(state: WalletAppState): string | null {
 function prepareForAccountActivation(state: WalletAppState): void {
   state.lifetime.renew();
   state.tonRefreshGate.end();
-  state._resetSharedAccountState();
+  state.resetSharedAccountState();
   state.balancesController.lastRefreshAt = null;
   state.sessionNotifier.activeChainAsset = defaultChainAssetForNetwork();
   clearPendingBridgeWatches(state);
-  state._tabWarmup.reset();
+  state.tabWarmup.reset();
 }
 
 /** Activates one account; every failure leaves no active account and answers false. */
@@ -311,7 +301,7 @@ export function activateAccount(
   return AppLog.logDurationAsync('_activateAccount TOTAL', () =>
     OpTrace.span('account.activate', () => activateBody(state, entry, vaultPassword), 'cpu'),
   ).catch(() => {
-    state._clearActiveAccountState();
+    state.clearActiveAccountState();
     state.sessionNotifier.notifyListeners();
     return false;
   });
@@ -355,7 +345,7 @@ async function activateBody(
     session.activeChainAsset = defaultChainAssetForNetwork();
   }
   session.unlockPreview = false;
-  state._stagedPreviewAddress = null;
+  state.unlockState.stagePreview(null);
   session.notifyListenersNow();
   state.balancesNotifier.notifyListenersNow();
 
@@ -380,7 +370,7 @@ async function activateBody(
   schedulePostUnlockRefresh(state);
   void ignoreFailure(state.neighbours.settlement.loadPendingBtcBridgeWatch());
   state.refreshSchedule.restartPolling();
-  state._tabWarmup.warmAfterUnlock(state);
+  state.tabWarmup.warmAfterUnlock(state);
 
   if (trimmed !== '') {
     const push = state.neighbours.push;
@@ -525,17 +515,16 @@ export async function primeHomeCacheBeforeUnlock(state: WalletAppState): Promise
   try {
     const address = state.deps.prefs.getString(LAST_TON_ADDRESS_PREF)?.trim();
     if (!address) return false;
-    state._stagedPreviewAddress = address;
+    state.unlockState.stagePreview(address);
     return true;
   } catch {
-    state._stagedPreviewAddress = null;
+    state.unlockState.stagePreview(null);
     return false;
   }
 }
 
 async function showStagedPreview(state: WalletAppState): Promise<void> {
-  const address = state._stagedPreviewAddress;
-  state._stagedPreviewAddress = null;
+  const address = state.unlockState.takeStagedPreview();
   if (!address || state.hasUnlockedWallet) return;
   const session = state.sessionNotifier;
   try {
@@ -558,7 +547,7 @@ async function showStagedPreview(state: WalletAppState): Promise<void> {
 
 export function clearUnlockPreview(state: WalletAppState): void {
   const session = state.sessionNotifier;
-  state._stagedPreviewAddress = null;
+  state.unlockState.stagePreview(null);
   if (session.unlocked && session.keysLoaded) {
     session.unlockPreview = false;
     session.notifyListenersNow();
@@ -574,14 +563,14 @@ export function clearUnlockPreview(state: WalletAppState): void {
 export async function verifyPin(state: WalletAppState, pin: string): Promise<boolean> {
   if (pin === '') return false;
   try {
-    const attempt = await state._pinGate.begin();
+    const attempt = await state.pinGate.begin();
     if (!attempt) return false;
     const accounts = await state.deps.vault.loadAccounts(pin);
     if (!accounts) {
       if (!(await state.deps.vault.hasStoredWallet().catch(() => true))) await attempt.undo();
       return false;
     }
-    await state._pinGate.succeeded();
+    await state.pinGate.succeeded();
     if (accounts.length === 0) return false;
     const active = state.sessionNotifier.activeAccountId;
     return active === null || accounts.some((a) => a.id === active);
@@ -620,9 +609,8 @@ export function loadAccountPreviews(
     'keys.account_previews',
     async () => {
       const now = state.clock.now();
-      const cached = state._accountPreviewsCache;
-      const at = state._accountPreviewsAt;
-      if (!opts.force && cached && at !== null && now - at < ACCOUNT_PREVIEWS_TTL_MS) {
+      const cached = opts.force ? null : state.unlockState.freshPreviews(now);
+      if (cached) {
         return cached.map((p) => freshPortfolio(state, p));
       }
       const active = state.sessionNotifier.activeAccountId;
@@ -666,8 +654,7 @@ export function loadAccountPreviews(
         list.push(p);
       }
       const frozen = Object.freeze(list);
-      state._accountPreviewsCache = frozen;
-      state._accountPreviewsAt = state.clock.now();
+      state.unlockState.storePreviews(frozen, state.clock.now());
       return frozen;
     },
     'crypto',
