@@ -1,11 +1,16 @@
 /**
- * The wallet's live state: the session (active vault account, TON address, keys), the five
- * notifiers screens observe, the in-flight guards, the chain services, the refresh and poll
- * timers, and the caches that die with the session. Operations are grouped by area in the
- * `app_state_*.ts` modules, which work on this one object.
+ * The wallet's live state, as the rest of the app names it: the five notifiers screens observe,
+ * the chain services, and the owners that hold the state itself:
+ * - `lifetime`: the session epoch and the background auto-lock;
+ * - `keyRing`: the vault's entries, the active account's phrase and keys, derived caches, signers;
+ * - `tonRefreshGate`, `balancesController`, `balancesNotifier.assets`: the balance refreshes and store;
+ * - `refreshSchedule`: the poll and the refresh bursts;
+ * - `unlockState`: the running unlock, the staged home and the account previews.
+ * Operations are grouped by area in the `app_state_*.ts` modules; this class composes the owners
+ * and resets them together on a lock or an account switch.
  *
- * Secrets (phrases, secret keys, the vault's account entries) live only in fields of this
- * object, which is not observable; the session notifier carries account summaries without them.
+ * Secrets live only in the key ring, which is not observable; the session notifier carries
+ * account summaries without them.
  */
 import type { StateInit } from '@ton/core';
 import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
