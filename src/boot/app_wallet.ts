@@ -60,7 +60,7 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
   const currency = CurrencyService.instance;
   WalletBalancesNotifier.displayFormat = (usd) => currency.format(usd);
   // Portfolio texts are formatted when read: a new currency or new rates re-render them.
-  const currencyChanged = () => state._notifyBalances();
+  const currencyChanged = () => state.balancesNotifier.notifyListeners();
   const deps: WalletStateDeps = {
     ...defaultWalletStateDeps(prefs, {
       vlaJettonMaster: RuntimeConfig.vlaJettonMaster,

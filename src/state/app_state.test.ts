@@ -43,11 +43,11 @@ describe('background auto-lock', () => {
     })) {
       n.addListener(() => heard.push(name));
     }
-    const epoch = state._sessionEpoch;
+    const epoch = state.lifetime.epoch;
 
     lifecycle.emit('paused');
     expect(coordinator.foreground).toBe(false);
-    expect(state._pollTimer).toBeNull();
+    expect(state.refreshSchedule.polling).toBe(false);
     await vi.advanceTimersByTimeAsync(AUTO_LOCK_AFTER_MS - 1);
     expect(state.sessionNotifier.unlocked).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -55,11 +55,11 @@ describe('background auto-lock', () => {
     expect(state.sessionNotifier.unlocked).toBe(false);
     expect(state.sessionNotifier.tonAddress).toBeNull();
     expect(state.sessionNotifier.accounts).toEqual([]);
-    expect(state._tonKeyPair).toBeNull();
-    expect(state._mnemonicWords).toBeNull();
-    expect(state._derivedKeysCache).toBeNull();
-    expect(state._chainAddressesCache).toBeNull();
-    expect(state._sessionEpoch).toBe(epoch + 1);
+    expect(state.keyRing.tonKeyPair).toBeNull();
+    expect(state.keyRing.hasPhrase).toBe(false);
+    expect(state.keyRing.cachedDerivedKeys()).toBeNull();
+    expect(state.keyRing.cachedChainAddresses()).toBeNull();
+    expect(state.lifetime.epoch).toBe(epoch + 1);
     expect(world.vault.keyCacheCleared).toBe(1);
     expect(world.keys.keyPairCacheCleared).toBe(1);
     expect(world.keys.chainKeyCacheCleared).toBe(1);
@@ -67,8 +67,8 @@ describe('background auto-lock', () => {
     expect(state.historyNotifier.rows).toEqual([]);
     expect(state.escrowNotifier.deals).toEqual([]);
     expect(state.multiChainDealsNotifier.deals).toEqual([]);
-    expect(state._burstTimers).toEqual([]);
-    expect(state._pollTimer).toBeNull();
+    expect(state.refreshSchedule.pendingBursts).toBe(0);
+    expect(state.refreshSchedule.polling).toBe(false);
     // Delivered at once, in this order, not on the next frame.
     expect(heard).toEqual(['session', 'balances', 'history', 'escrow', 'deals']);
   });
@@ -86,7 +86,7 @@ describe('background auto-lock', () => {
     await settleAll();
     expect(state.sessionNotifier.unlocked).toBe(!locks);
     if (!locks) {
-      expect(state._pollTimer).not.toBeNull();
+      expect(state.refreshSchedule.polling).toBe(true);
       expect(world.ton.snapshots.length).toBeGreaterThan(snapshotsBefore);
       expect(calls).toContain('chat.resume');
     }
@@ -96,9 +96,9 @@ describe('background auto-lock', () => {
     expect(shouldAutoLockAfterBackground(null, Date.now())).toBe(false);
     const { state, lifecycle } = stateRig();
     lifecycle.emit('paused');
-    const epoch = state._sessionEpoch;
+    const epoch = state.lifetime.epoch;
     await vi.advanceTimersByTimeAsync(AUTO_LOCK_AFTER_MS);
-    expect(state._sessionEpoch).toBe(epoch);
+    expect(state.lifetime.epoch).toBe(epoch);
   });
 });
 
@@ -113,7 +113,7 @@ describe('session epoch', () => {
     pending.resolve({ balance: 42n, active: true });
     await run;
     expect(state.balancesNotifier.tonBalanceNano).toBeNull();
-    expect(state._pollTimer).toBeNull();
+    expect(state.refreshSchedule.polling).toBe(false);
   });
 
   it('an account switch during a refresh drops the old run', async () => {
@@ -139,7 +139,7 @@ describe('polling', () => {
   it('polls every 45 s in the foreground, skips ticks during a heavy operation and stops in the background', async () => {
     const { state, world, coordinator, lifecycle } = await unlockedRig();
     const reads = () => world.ton.snapshots.length;
-    state._restartPolling();
+    state.refreshSchedule.restartPolling();
     let before = reads();
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS - 1);
     expect(reads()).toBe(before);
@@ -158,22 +158,23 @@ describe('polling', () => {
     before = reads();
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
     expect(reads()).toBe(before);
-    expect(state._pollTimer).toBeNull();
+    expect(state.refreshSchedule.polling).toBe(false);
   });
 
   it('starts nothing without an address, in the background, or twice', async () => {
     const { state, coordinator } = stateRig();
-    state._ensurePolling();
-    expect(state._pollTimer).toBeNull();
+    state.refreshSchedule.ensurePolling();
+    expect(state.refreshSchedule.polling).toBe(false);
     state.sessionNotifier.tonAddress = 'EQ-watch';
     coordinator.foreground = false;
-    state._ensurePolling();
-    expect(state._pollTimer).toBeNull();
+    state.refreshSchedule.ensurePolling();
+    expect(state.refreshSchedule.polling).toBe(false);
     coordinator.foreground = true;
-    state._ensurePolling();
-    const first = state._pollTimer;
-    state._ensurePolling();
-    expect(state._pollTimer).toBe(first);
+    state.refreshSchedule.ensurePolling();
+    expect(state.refreshSchedule.polling).toBe(true);
+    const timers = vi.getTimerCount();
+    state.refreshSchedule.ensurePolling();
+    expect(vi.getTimerCount()).toBe(timers);
   });
 
   it('bursts at 4 s and 12 s pass the 15-second gap; a second schedule replaces the first pair', async () => {
@@ -187,7 +188,7 @@ describe('polling', () => {
     expect(world.ton.snapshots.length).toBe(before + 1);
     await vi.advanceTimersByTimeAsync(8_000);
     expect(world.ton.snapshots.length).toBe(before + 2);
-    expect(state._burstTimers).toEqual([]);
+    expect(state.refreshSchedule.pendingBursts).toBe(0);
   });
 });
 
@@ -234,7 +235,7 @@ describe('session entries', () => {
     const { state, world, lifecycle } = await unlockedRig();
     void state.families.evm('bscMainnet');
     state.dispose();
-    expect(state._pollTimer).toBeNull();
+    expect(state.refreshSchedule.polling).toBe(false);
     expect(world.chains.evm.bscMainnet.disposed).toBe(true);
     expect(lifecycle.observerCount).toBe(0);
   });

@@ -1,17 +1,22 @@
 /**
- * The wallet's live state: the session (active vault account, TON address, keys), the five
- * notifiers screens observe, the in-flight guards, the chain services, the refresh and poll
- * timers, and the caches that die with the session. Operations are grouped by area in the
- * `app_state_*.ts` modules, which work on this one object.
+ * The wallet's live state, as the rest of the app names it: the five notifiers screens observe,
+ * the chain services, and the owners that hold the state itself:
+ * - `lifetime`: the session epoch and the background auto-lock;
+ * - `keyRing`: the vault's entries, the active account's phrase and keys, derived caches, signers;
+ * - `tonRefreshGate`, `balancesController`, `balancesNotifier.assets`: the balance refreshes and store;
+ * - `refreshSchedule`: the poll and the refresh bursts;
+ * - `unlockState`: the running unlock, the staged home and the account previews.
+ * Operations are grouped by area in the `app_state_*.ts` modules; this class composes the owners
+ * and resets them together on a lock or an account switch.
  *
- * Secrets (phrases, secret keys, the vault's account entries) live only in fields of this
- * object, which is not observable; the session notifier carries account summaries without them.
+ * Secrets live only in the key ring, which is not observable; the session notifier carries
+ * account summaries without them.
  */
 import type { StateInit } from '@ton/core';
 import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import { ChainFamilyRegistry } from '../chains/chain_family';
-import type { Clock, TimerHandle } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import { defaultFrameScheduler } from '../platform/frame_scheduler';
@@ -58,8 +63,6 @@ import {
   getMultiChainAddresses,
   getReceiveAddressForActiveChain,
   getReceiveAddressForChainAsset,
-  type SessionSigners,
-  sessionSigners,
 } from './app_state_keys';
 import {
   type RefreshAfterTransactionOptions,
@@ -78,9 +81,7 @@ import {
   type AppLifecycleSource,
   type AppLifecycleState,
   type ChainAddress,
-  type DerivedChainKeys,
   documentLifecycleSource,
-  type WalletKeyPair,
   type WalletStateDeps,
 } from './chain_ports';
 import {
@@ -89,10 +90,15 @@ import {
   type P2POrderLike,
   type WalletNeighbours,
 } from './neighbour_ports';
+import { KeyRing, type SessionSigners } from './key_ring';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
 import type { EvmFeeEstimator } from './app_state_send_preview';
 import type { WalletPinAttempts } from './app_state_account_vault';
 import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
+import { RefreshSchedule } from './refresh_schedule';
+import { SessionLifetime } from './session_lifetime';
+import { TonRefreshGate } from './ton_refresh_gate';
+import { UnlockState } from './unlock_state';
 import {
   BalancesController,
   WalletBalancesNotifier,
@@ -101,12 +107,12 @@ import {
   WalletMultiChainDealsNotifier,
 } from './wallet_notifiers';
 
-export const POLL_INTERVAL_MS = 45_000;
-export const AUTO_LOCK_AFTER_MS = 300_000;
-export const REFRESH_BURST_DELAYS_MS: readonly number[] = Object.freeze([4_000, 12_000]);
-export const BRIDGE_SETTLEMENT_BURST_DELAYS_MS: readonly number[] = Object.freeze([
-  15_000, 45_000, 120_000, 300_000, 600_000, 1_200_000, 2_100_000,
-]);
+export { AUTO_LOCK_AFTER_MS, shouldAutoLockAfterBackground } from './session_lifetime';
+export {
+  BRIDGE_SETTLEMENT_BURST_DELAYS_MS,
+  POLL_INTERVAL_MS,
+  REFRESH_BURST_DELAYS_MS,
+} from './refresh_schedule';
 
 /** The interface languages, in menu order. */
 export const APP_LOCALES = ['en', 'ru', 'zh', 'es', 'de', 'tr'] as const;
@@ -115,11 +121,6 @@ export const APP_LOCALE_PREF = 'app_locale';
 
 export function isAppLocale(code: string): code is AppLocale {
   return (APP_LOCALES as readonly string[]).includes(code);
-}
-
-/** 300 seconds or more in the background locks; an unknown start never does. */
-export function shouldAutoLockAfterBackground(backgroundedAt: number | null, now: number): boolean {
-  return backgroundedAt !== null && now - backgroundedAt >= AUTO_LOCK_AFTER_MS;
 }
 
 /** One vault account as the interface may see it: no phrase, no keys. */
@@ -190,30 +191,6 @@ export interface WalletStateOptions {
   frameScheduler?: FrameScheduler;
 }
 
-/**
- * The secrets of the active session. Kept apart from everything observable, never serialised,
- * and wiped when the session ends.
- */
-export class SessionSecrets {
-  tonKeyPair: WalletKeyPair | null = null;
-  mnemonicWords: string[] | null = null;
-  /** The vault's entries as loaded (phrases and key bytes); the notifier holds summaries. */
-  accountEntries: AccountEntry[] = [];
-
-  clearActive(): void {
-    this.tonKeyPair = null;
-    this.mnemonicWords = null;
-  }
-
-  clearAccounts(): void {
-    this.accountEntries = [];
-  }
-
-  toJSON(): string {
-    return '[session secrets]';
-  }
-}
-
 export class WalletAppState {
   readonly clock: Clock;
   readonly deps: WalletStateDeps;
@@ -239,69 +216,30 @@ export class WalletAppState {
   readonly _custodyRefundWatches = new Set<string>();
   /** @internal */
   readonly _custodyReleaseWatches = new Set<string>();
-  /** @internal Local time the app last went to the background. */
-  _backgroundedAt: number | null = null;
-  /** @internal */
-  readonly _balancesController: BalancesController;
-  /** @internal */
-  _autoLockTimer: TimerHandle | null = null;
+  /** The multi-chain refresh's gate and generations. */
+  readonly balancesController: BalancesController;
 
-  /** @internal The session's secrets; never exposed through a notifier. */
-  readonly _secrets = new SessionSecrets();
-  /** @internal The active account's stored wallet version. */
-  _storedWalletVersion: string | null = null;
-  /** @internal */
-  _bip39Path: string | null = null;
-  /** @internal */
-  _derivation24: string | null = null;
-  /** @internal */
-  _accountPreviewsCache: readonly AccountPreview[] | null = null;
-  /** @internal */
-  _accountPreviewsAt: number | null = null;
-  /** @internal The running PIN unlock and the PIN it checks; shared only with the same PIN. */
-  _unlockInFlight: { pin: string; run: Promise<boolean> } | null = null;
-  /** @internal A cached home staged by `primeHomeCacheBeforeUnlock`, shown after the decrypt. */
-  _stagedPreviewAddress: string | null = null;
+  /** The running PIN unlock, the cached home staged before the PIN, the account previews. */
+  readonly unlockState = new UnlockState();
 
-  /** @internal */
-  _refreshRunning = false;
-  /** @internal */
-  _refreshQueued = false;
-  /** @internal */
-  _queuedLoadAssets = false;
-  /** @internal */
-  _queuedForce = false;
-  /** @internal A queued follow-up came from a burst, so it passes the gap too. */
-  _queuedBurst = false;
-  /** @internal */
-  _lastTonRefreshAt: number | null = null;
-  /** @internal Identifies the session; bumped only by `lock` and account activation. */
-  _sessionEpoch = 0;
-  /** @internal */
-  _pollTimer: TimerHandle | null = null;
-  /** @internal */
-  _burstTimers: TimerHandle[] = [];
-  /** @internal */
-  _bridgeSettlementTimers: TimerHandle[] = [];
+  /** One TON balance refresh at a time, with its queued follow-up and its gap. */
+  readonly tonRefreshGate = new TonRefreshGate();
   /** @internal */
   _escrowSyncGeneration = 0;
 
-  /** @internal Derived receiving addresses; valid for the key's account and epoch. */
-  _chainAddressesCache: ChainAddress[] | null = null;
-  /** @internal */
-  _chainAddressesCacheKey: string | null = null;
-  /** @internal Derived Bitcoin/EVM/Tron keys; valid for the key's account, epoch and flag. */
-  _derivedKeysCache: DerivedChainKeys | null = null;
-  /** @internal */
-  _derivedKeysCacheKey: string | null = null;
+  /** The prefetches after an unlock, once per unlock. */
+  readonly tabWarmup = new TabWarmupService();
+  /** The wallet-wide PIN attempt counter every PIN check goes through. */
+  readonly pinGate: PinAttemptGate;
 
-  /** @internal */
-  readonly _tabWarmup = new TabWarmupService();
-  /** @internal */
-  readonly _pinGate: PinAttemptGate;
-
+  /** The session's epoch and its auto-lock in the background. */
+  readonly lifetime: SessionLifetime;
+  /** The poll, the bursts after a send and the settlement bursts. */
+  readonly refreshSchedule: RefreshSchedule;
   /** The chain families of this state, made on first use from the boot-time factories. */
   readonly families: ChainFamilyRegistry;
+  /** The session's secrets, derived keys and signers; never exposed through a notifier. */
+  readonly keyRing: KeyRing;
   /** The active account's signers, handed out by the key ring. */
   readonly signers: SessionSigners;
   private readonly _removeLifecycleObserver: () => void;
@@ -309,7 +247,6 @@ export class WalletAppState {
   constructor(options: WalletStateOptions) {
     this.deps = options.deps;
     this.families = new ChainFamilyRegistry(this.deps.families);
-    this.signers = sessionSigners(this);
     this.clock = options.clock ?? systemClock;
     this.coordinator = options.coordinator ?? PollingCoordinator.instance;
     this.frameScheduler = options.frameScheduler ?? defaultFrameScheduler();
@@ -320,21 +257,28 @@ export class WalletAppState {
     this.escrowNotifier = new WalletEscrowNotifier(this.frameScheduler);
     this.sessionNotifier = new WalletSessionNotifier(() => this.deps.platformLocale(), this.frameScheduler);
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
-    this._balancesController = new BalancesController(now);
-    this._pinGate = new PinAttemptGate(this.deps.prefs, now);
+    this.balancesController = new BalancesController(now);
+    this.pinGate = new PinAttemptGate(this.deps.prefs, now);
+    this.keyRing = new KeyRing({
+      keys: this.deps.keys,
+      epoch: () => this.lifetime.epoch,
+      activeAccountId: () => this.sessionNotifier.activeAccountId,
+      unlocked: () => this.sessionNotifier.unlocked,
+    });
+    this.signers = this.keyRing.signers;
+    this.lifetime = new SessionLifetime({
+      clock: this.clock,
+      isUnlocked: () => this.sessionNotifier.unlocked,
+      lock: () => void this.lock(),
+    });
+    this.refreshSchedule = new RefreshSchedule({
+      clock: this.clock,
+      coordinator: this.coordinator,
+      hasAddress: () => this.sessionNotifier.tonAddress !== null,
+      refresh: (opts) => this.refreshWalletState(opts),
+    });
     const lifecycle = options.lifecycle ?? documentLifecycleSource;
     this._removeLifecycleObserver = lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
-  }
-
-  // --- secrets (read by the parts) -------------------------------------------------------------
-
-  /** @internal */
-  get _tonKeyPair(): WalletKeyPair | null {
-    return this._secrets.tonKeyPair;
-  }
-  /** @internal */
-  get _mnemonicWords(): string[] | null {
-    return this._secrets.mnemonicWords;
   }
 
   // --- session ----------------------------------------------------------------------------------
@@ -345,7 +289,7 @@ export class WalletAppState {
 
   /** The active account's wallet version ("v3R2", "W5" or "v4R2"). */
   get walletVersion(): string {
-    return walletVersionFromString(this._storedWalletVersion);
+    return walletVersionFromString(this.keyRing.storedWalletVersion);
   }
 
   get accounts(): readonly SessionAccount[] {
@@ -359,7 +303,7 @@ export class WalletAppState {
 
   /** The wallet-wide PIN attempt counter, for the PIN screens. */
   get pinAttempts(): PinAttemptStatus {
-    return this._pinGate.status;
+    return this.pinGate.status;
   }
 
   get isDarkMode(): boolean {
@@ -368,27 +312,6 @@ export class WalletAppState {
 
   get supportedAssets(): readonly ChainAsset[] {
     return supportedAssets();
-  }
-
-  _notifySession(): void {
-    this.sessionNotifier.notifyListeners();
-  }
-  _notifyBalances(): void {
-    this.balancesNotifier.notifyListeners();
-  }
-  _notifyHistory(): void {
-    this.historyNotifier.notifyListeners();
-  }
-  _notifyEscrow(): void {
-    this.escrowNotifier.notifyListeners();
-  }
-  _notifyMultiChainDeals(): void {
-    this.multiChainDealsNotifier.notifyListeners();
-  }
-
-  /** True while the epoch is unchanged and the session still unlocked. */
-  _sameUnlockedSession(epoch: number): boolean {
-    return this._sessionEpoch === epoch && this.sessionNotifier.unlocked;
   }
 
   // --- lifecycle ---------------------------------------------------------------------------------
@@ -400,33 +323,21 @@ export class WalletAppState {
 
   private _onPaused(): void {
     this.coordinator.foreground = false;
-    this._stopPolling();
+    this.refreshSchedule.stopPolling();
     this.neighbours.chat.pause();
-    this._backgroundedAt = this.clock.now();
-    if (this._autoLockTimer) this.clock.clearTimeout(this._autoLockTimer);
-    this._autoLockTimer = this.clock.setTimeout(() => {
-      this._autoLockTimer = null;
-      if (this.sessionNotifier.unlocked) void this.lock();
-    }, AUTO_LOCK_AFTER_MS);
+    this.lifetime.paused();
   }
 
   private _onResumed(): void {
     this.coordinator.foreground = true;
-    if (this._autoLockTimer) this.clock.clearTimeout(this._autoLockTimer);
-    this._autoLockTimer = null;
-    const since = this._backgroundedAt;
-    this._backgroundedAt = null;
-    if (shouldAutoLockAfterBackground(since, this.clock.now())) {
-      if (this.sessionNotifier.unlocked) void this.lock();
-      return;
-    }
+    if (!this.lifetime.resumed()) return;
     this.neighbours.push.syncBadgeFromActivity();
     const address = this.sessionNotifier.tonAddress;
     if (!this.sessionNotifier.unlocked || !address) return;
     this.neighbours.chat.resume();
-    this._restartPolling();
+    this.refreshSchedule.restartPolling();
     this.deps.ton.invalidateTonAccountCache(address);
-    this._balancesController.lastRefreshAt = null;
+    this.balancesController.lastRefreshAt = null;
     this.neighbours.history.forgetLastLoad();
     void this.neighbours.history.loadActiveChainHistory({ force: true }).catch(() => {});
     void this.refreshWalletState({ force: true, loadAssets: true }).catch(() => {});
@@ -434,18 +345,14 @@ export class WalletAppState {
 
   /** Locks the wallet: new epoch, keys and caches gone, every notifier told at once. */
   async lock(): Promise<void> {
-    this._sessionEpoch++;
-    this._refreshRunning = false;
-    this._refreshQueued = false;
-    this._queuedLoadAssets = false;
-    this._queuedForce = false;
-    this._queuedBurst = false;
+    this.lifetime.renew();
+    this.tonRefreshGate.reset();
     this.deps.vault.clearVaultKeyCache();
     this.deps.keys.clearKeyPairCache();
     this.deps.keys.clearDerivedChainKeysCache();
     this.deps.ton.clearVerifiedJettonWallets?.();
-    this._tabWarmup.reset();
-    this._clearRuntimeState();
+    this.tabWarmup.reset();
+    this.clearRuntimeState();
     this.sessionNotifier.notifyListenersNow();
     this.balancesNotifier.notifyListenersNow();
     this.historyNotifier.notifyListenersNow();
@@ -463,10 +370,10 @@ export class WalletAppState {
   setAddress(address: string): void {
     const trimmed = address.trim();
     if (trimmed === '') return;
-    this._clearRuntimeState();
+    this.clearRuntimeState();
     this.sessionNotifier.tonAddress = trimmed;
-    this._notifySession();
-    this._restartPolling();
+    this.sessionNotifier.notifyListeners();
+    this.refreshSchedule.restartPolling();
     void this.neighbours.deals.loadTonEscrowDealsFromCache().catch(() => {});
     void this.refreshWalletState().catch(() => {});
   }
@@ -478,99 +385,49 @@ export class WalletAppState {
   }
 
   /** @internal Balances, history, deals, derived caches, refreshes and proofs of the account. */
-  _resetSharedAccountState(): void {
+  resetSharedAccountState(): void {
     this.balancesNotifier.reset();
     this.neighbours.history.clear();
     this.historyNotifier.reset();
     this.escrowNotifier.reset();
     this.multiChainDealsNotifier.reset();
-    this._lastTonRefreshAt = null;
-    this._chainAddressesCache = null;
-    this._chainAddressesCacheKey = null;
-    this._derivedKeysCache = null;
-    this._derivedKeysCacheKey = null;
-    this._balancesController.endRefresh();
-    this._cancelScheduledRefreshes();
-    this._stopPolling();
+    this.tonRefreshGate.forgetLastStart();
+    this.keyRing.clearCaches();
+    this.balancesController.endRefresh();
+    this.refreshSchedule.cancelBursts();
+    this.refreshSchedule.stopPolling();
     this.neighbours.proofs.clear();
   }
 
   /** @internal Also the session and the active account's secrets. */
-  _clearActiveAccountState(): void {
-    this._resetSharedAccountState();
+  clearActiveAccountState(): void {
+    this.resetSharedAccountState();
     this.sessionNotifier.clearWalletSession();
-    this._secrets.clearActive();
-    this._storedWalletVersion = null;
-    this._bip39Path = null;
-    this._derivation24 = null;
-    this._stagedPreviewAddress = null;
+    this.keyRing.clearActive();
+    this.unlockState.stagePreview(null);
     this.neighbours.p2p.setWalletProofHook(null);
   }
 
   /** @internal Also the loaded account list. */
-  _clearRuntimeState(): void {
-    this._clearActiveAccountState();
+  clearRuntimeState(): void {
+    this.clearActiveAccountState();
     this.sessionNotifier.clearAccounts();
-    this._secrets.clearAccounts();
+    this.keyRing.clearAccounts();
   }
 
-  // --- polling and bursts -------------------------------------------------------------------------
-
-  _ensurePolling(): void {
-    if (!this.sessionNotifier.tonAddress || !this.coordinator.walletPollAllowed || this._pollTimer) return;
-    this._pollTimer = this.clock.setInterval(() => {
-      if (this.coordinator.foreground && this.coordinator.heavyOpDepth < 1) {
-        void this.refreshWalletState().catch(() => {});
-      }
-    }, POLL_INTERVAL_MS);
-  }
-
-  _stopPolling(): void {
-    if (this._pollTimer) this.clock.clearInterval(this._pollTimer);
-    this._pollTimer = null;
-  }
-
-  _restartPolling(): void {
-    this._stopPolling();
-    this._ensurePolling();
-  }
+  // --- bursts ----------------------------------------------------------------------------------
 
   /**
    * Refreshes 4 and 12 seconds from now (after a send, a swap, a deal action). They pass the
    * TON refresh's 15-second gap and the multi-chain gate, which would otherwise swallow them.
    */
   scheduleRefreshBursts(opts: { force?: boolean; loadAssets?: boolean } = {}): void {
-    this._cancelScheduledRefreshes();
-    for (const ms of REFRESH_BURST_DELAYS_MS) {
-      const timer = this.clock.setTimeout(() => {
-        this._burstTimers = this._burstTimers.filter((t) => t !== timer);
-        if (this.coordinator.heavyOpDepth >= 1) return;
-        void this.refreshWalletState({
-          force: opts.force ?? false,
-          loadAssets: opts.loadAssets ?? false,
-          burst: true,
-        }).catch(() => {});
-      }, ms);
-      this._burstTimers.push(timer);
-    }
-  }
-
-  _cancelScheduledRefreshes(): void {
-    for (const t of this._burstTimers) this.clock.clearTimeout(t);
-    this._burstTimers = [];
+    this.refreshSchedule.scheduleBursts(opts);
   }
 
   /** Arms the settlement bursts for a callback (the settlement watches keep the list). */
   scheduleBridgeSettlementBursts(callback: () => void): void {
-    this._cancelBridgeSettlementTimers();
-    this._bridgeSettlementTimers = BRIDGE_SETTLEMENT_BURST_DELAYS_MS.map((ms) =>
-      this.clock.setTimeout(callback, ms),
-    );
-  }
-
-  _cancelBridgeSettlementTimers(): void {
-    for (const t of this._bridgeSettlementTimers) this.clock.clearTimeout(t);
-    this._bridgeSettlementTimers = [];
+    this.refreshSchedule.scheduleSettlementBursts(callback);
   }
 
   // --- locale and theme ---------------------------------------------------------------------------
@@ -585,14 +442,14 @@ export class WalletAppState {
     if (stored === undefined || !isAppLocale(stored)) return;
     this.sessionNotifier.localeOverride = stored;
     this.neighbours.push.setAppLocale(stored);
-    this._notifySession();
+    this.sessionNotifier.notifyListeners();
   }
 
   async setLocale(locale: AppLocale): Promise<void> {
     this.sessionNotifier.localeOverride = locale;
     const code = canonicalLanguageCode(locale);
     await this.deps.prefs.setString(APP_LOCALE_PREF, code);
-    this._notifySession();
+    this.sessionNotifier.notifyListeners();
     this.neighbours.push.setAppLocale(code);
     void this.neighbours.push.syncTopics(code).catch(() => {});
     void this.neighbours.push.syncPrefs().catch(() => {});
@@ -601,7 +458,7 @@ export class WalletAppState {
   async useSystemLocale(): Promise<void> {
     this.sessionNotifier.localeOverride = null;
     await this.deps.prefs.remove(APP_LOCALE_PREF);
-    this._notifySession();
+    this.sessionNotifier.notifyListeners();
     this.neighbours.push.setAppLocale(null);
     void this.neighbours.push.syncPrefs().catch(() => {});
     void this.neighbours.push.syncTopics(canonicalLanguageCode(this.deps.platformLocale())).catch(() => {});
@@ -609,17 +466,14 @@ export class WalletAppState {
 
   toggleTheme(): void {
     this.sessionNotifier.themeMode = this.sessionNotifier.themeMode === 'dark' ? 'light' : 'dark';
-    this._notifySession();
+    this.sessionNotifier.notifyListeners();
   }
 
   /** Releases timers and services; does not lock. */
   dispose(): void {
     this._removeLifecycleObserver();
-    if (this._autoLockTimer) this.clock.clearTimeout(this._autoLockTimer);
-    this._autoLockTimer = null;
-    this._stopPolling();
-    this._cancelScheduledRefreshes();
-    this._cancelBridgeSettlementTimers();
+    this.lifetime.dispose();
+    this.refreshSchedule.dispose();
     this.families.dispose();
     this.deps.onDispose?.();
   }
@@ -724,22 +578,22 @@ export class WalletAppState {
 
   /** The same wallet-wide counter as `pinAttempts`, under the name the PIN screen reads. */
   get pinAttemptStatus(): PinAttemptStatus {
-    return this._pinGate.status;
+    return this.pinGate.status;
   }
 
   /** The same wallet-wide counter as a gate: onboarding's PIN checks count on it too. */
   get pinAttemptGate(): WalletPinAttempts {
-    return this._pinGate;
+    return this.pinGate;
   }
 
   /** The session's vault entries with their phrases; empty when none is loaded. */
   get sessionAccountEntries(): readonly AccountEntry[] {
-    return this._secrets.accountEntries;
+    return this.keyRing.accountEntries;
   }
 
   /** The last account previews built, however old; null before the first. */
   get cachedAccountPreviews(): readonly AccountPreview[] | null {
-    return this._accountPreviewsCache;
+    return this.unlockState.cachedPreviews;
   }
 
   // --- what MAX and the send preview read of the chains ------------------------------------------

@@ -36,7 +36,7 @@ describe('unlock and activation', () => {
     state.sessionNotifier.addListener(() => {
       atSessionNotice ??= [state.balancesNotifier.tonBalanceNano, state.balancesNotifier.btcSats];
     });
-    const epoch = state._sessionEpoch;
+    const epoch = state.lifetime.epoch;
 
     expect(await state.unlockWithPassword('1234')).toBe(true);
     await settleAll();
@@ -45,7 +45,7 @@ describe('unlock and activation', () => {
     expect(s.unlocked && s.keysLoaded).toBe(true);
     expect(s.activeAccountId).toBe('a');
     expect(s.tonAddress).toBe(address);
-    expect(state._sessionEpoch).toBe(epoch + 1);
+    expect(state.lifetime.epoch).toBe(epoch + 1);
     expect(atSessionNotice).toEqual([3_000_000_000n, 1234n]);
     expect(world.prefs.getString('last_wallet_account_id')).toBe('a');
     expect(world.prefs.getString('last_wallet_ton_address')).toBe(address);
@@ -318,9 +318,7 @@ describe('derived TON keys', () => {
     world.vault.records = [testAccount('a', 1)];
     await state.unlockWithPassword('1234');
     await settleAll();
-    state._derivedKeysCache = null;
-    state._derivedKeysCacheKey = null;
-    state._chainAddressesCache = null;
+    state.keyRing.clearCaches();
     const slow = deferred<DerivedChainKeys>();
     const fresh = world.keys.derive;
     world.keys.derive = () => {
@@ -338,8 +336,9 @@ describe('derived TON keys', () => {
     };
     slow.resolve(lateKeys);
     await late;
-    expect(state._derivedKeysCache).not.toBe(lateKeys);
-    expect(state._derivedKeysCacheKey).toBe(`${state._sessionEpoch}|a|false`);
+    const cached = state.keyRing.cachedDerivedKeys();
+    expect(cached).not.toBeNull();
+    expect(cached).not.toBe(lateKeys);
   });
 
   it('the proof hook answers an empty map for an EVM address once locked', async () => {

@@ -9,7 +9,8 @@ import { mapPool } from '../api/request_cache';
 import { AppLog } from '../observability/app_log';
 import { OpTrace } from '../observability/op_trace';
 import { delay } from '../platform/clock';
-import { defaultFee, deploymentFee, UNCONFIRMED } from '../ton/ton_transfer';
+import { tonSigner } from '../chains/chain_signers';
+import { defaultFee, deploymentFee, OutgoingSendGuard, UNCONFIRMED } from '../ton/ton_transfer';
 import type { SessionAccount, WalletAppState } from './app_state';
 import { restoreActiveChainAsset } from './app_state_assets';
 import {
@@ -25,13 +26,16 @@ import {
   refreshMultiChainBalances,
 } from './app_state_balances';
 import {
-  deriveChainKeysCached,
   getReceiveAddressForActiveChain,
   hydrateCachedMultiChainAddresses,
   looksLikeBtcAddress,
   looksLikeSolAddress,
 } from './app_state_keys';
-import { defaultChainAssetForNetwork, isAssetCompatibleWithTonNetwork } from './app_state_types';
+import {
+  chainAssetForKind,
+  defaultChainAssetForNetwork,
+  isAssetCompatibleWithTonNetwork,
+} from './app_state_types';
 import type { AccountEntry, WalletKeyPair } from './chain_ports';
 import type { EscrowDealRecordLike, P2POrderLike, ProofHeaders } from './neighbour_ports';
 import { parseUsdBalance } from './usd_format';
@@ -40,7 +44,7 @@ import { countsInPortfolio } from './asset_balance_store';
 export const LAST_ACCOUNT_ID_PREF = 'last_wallet_account_id';
 export const LAST_TON_ADDRESS_PREF = 'last_wallet_ton_address';
 export const TELEMETRY_SALT_PREF = 'telemetry_salt';
-export const ACCOUNT_PREVIEWS_TTL_MS = 120_000;
+export { ACCOUNT_PREVIEWS_TTL_MS } from './unlock_state';
 export const PREVIEW_BALANCE_WAIT_MS = 3_000;
 /** Polls of the deployed wallet's state after the deploy transfer. */
 export const DEPLOY_CONFIRM_POLLS = 20;
@@ -153,24 +157,11 @@ export function p2pApiChain(network: string): string | null {
 
 // --- keys of an account ---------------------------------------------------------------------------
 
-function storedKeyPair(entry: AccountEntry): WalletKeyPair | null {
-  const { publicKey, secretKey } = entry;
-  if (publicKey && secretKey && publicKey.length > 0 && secretKey.length > 0) {
-    return { publicKey: Uint8Array.from(publicKey), secretKey: Uint8Array.from(secretKey) };
-  }
-  return null;
-}
-
-async function keyPairFor(
+function keyPairFor(
   state: WalletAppState,
   entry: AccountEntry,
 ): Promise<{ kp: WalletKeyPair; derived: boolean }> {
-  const stored = storedKeyPair(entry);
-  if (stored) return { kp: stored, derived: false };
-  const kp = await state.deps.keys.mnemonicToKeyPairWithDerivation(entry.mnemonic, entry.derivation24, {
-    preferNativeForTon: true,
-  });
-  return { kp, derived: true };
+  return state.keyRing.keyPairOf(entry);
 }
 
 async function addressOf(state: WalletAppState, entry: AccountEntry): Promise<string> {
@@ -179,13 +170,12 @@ async function addressOf(state: WalletAppState, entry: AccountEntry): Promise<st
 }
 
 function setSessionAccounts(state: WalletAppState, entries: readonly AccountEntry[]): void {
-  state._secrets.accountEntries = [...entries];
+  state.keyRing.setAccountEntries(entries);
   state.sessionNotifier.accounts = Object.freeze(entries.map(sessionAccountOf));
 }
 
 function entryById(state: WalletAppState, id: string | null): AccountEntry | null {
-  if (id === null) return null;
-  return state._secrets.accountEntries.find((e) => e.id === id) ?? null;
+  return state.keyRing.accountEntry(id);
 }
 
 // --- unlock -----------------------------------------------------------------------------------------
@@ -194,36 +184,26 @@ function entryById(state: WalletAppState, id: string | null): AccountEntry | nul
  * A running unlock is shared only with a caller that typed the same PIN; a different PIN waits
  * for it and then makes its own attempt, so a wrong PIN can never ride on a right one.
  */
-export async function unlockWithPassword(state: WalletAppState, pin: string): Promise<boolean> {
-  const running = state._unlockInFlight;
-  if (running && running.pin === pin) return running.run;
-  if (running) await running.run.catch(() => false);
-  const entry = {
-    pin,
-    run: AppLog.logDurationAsync('unlockWithPassword TOTAL', () => unlockBody(state, pin)),
-  };
-  state._unlockInFlight = entry;
-  try {
-    return await entry.run;
-  } finally {
-    if (state._unlockInFlight === entry) state._unlockInFlight = null;
-  }
+export function unlockWithPassword(state: WalletAppState, pin: string): Promise<boolean> {
+  return state.unlockState.unlock(pin, () =>
+    AppLog.logDurationAsync('unlockWithPassword TOTAL', () => unlockBody(state, pin)),
+  );
 }
 
 function failUnlock(state: WalletAppState): false {
-  state._clearRuntimeState();
+  state.clearRuntimeState();
   state.sessionNotifier.unlockPreview = false;
-  state._notifySession();
+  state.sessionNotifier.notifyListeners();
   return false;
 }
 
 async function unlockBody(state: WalletAppState, pin: string): Promise<boolean> {
-  const attempt = await state._pinGate.begin();
+  const attempt = await state.pinGate.begin();
   if (!attempt) {
     // Locked out: the vault is not tried at all.
-    state._stagedPreviewAddress = null;
+    state.unlockState.stagePreview(null);
     state.sessionNotifier.unlockPreview = false;
-    state._notifySession();
+    state.sessionNotifier.notifyListeners();
     return false;
   }
   let accounts: AccountEntry[] | null;
@@ -237,7 +217,7 @@ async function unlockBody(state: WalletAppState, pin: string): Promise<boolean> 
     if (!(await state.deps.vault.hasStoredWallet().catch(() => true))) await attempt.undo();
     return failUnlock(state);
   }
-  await state._pinGate.succeeded();
+  await state.pinGate.succeeded();
   if (accounts.length === 0) return failUnlock(state);
   // The PIN opened the vault: only now may the cached home show.
   await showStagedPreview(state);
@@ -252,11 +232,11 @@ async function unlockBody(state: WalletAppState, pin: string): Promise<boolean> 
     if (!chosen) {
       const previews = await loadAccountPreviews(state, {});
       if (previews.length !== 1) {
-        state._clearActiveAccountState();
+        state.clearActiveAccountState();
         setSessionAccounts(state, accounts);
         state.sessionNotifier.needsAccountSelection = true;
         state.sessionNotifier.unlockPreview = false;
-        state._notifySession();
+        state.sessionNotifier.notifyListeners();
         return true;
       }
       chosen = accounts[0];
@@ -273,17 +253,17 @@ export async function unlockWithCachedAccounts(
 ): Promise<boolean> {
   return AppLog.logDurationAsync('unlockWithCachedAccounts TOTAL', async () => {
     if (accounts.length === 0) {
-      state._clearRuntimeState();
-      state._notifySession();
+      state.clearRuntimeState();
+      state.sessionNotifier.notifyListeners();
       return false;
     }
     setSessionAccounts(state, accounts);
     const match = accounts.find((a) => a.id === accountId);
     if (match) return activateAccount(state, match, vaultPassword);
-    state._clearActiveAccountState();
+    state.clearActiveAccountState();
     const select = accounts.length >= 2;
     state.sessionNotifier.needsAccountSelection = select;
-    state._notifySession();
+    state.sessionNotifier.notifyListeners();
     return select;
   });
 }
@@ -303,13 +283,13 @@ export function readLastAccountId(state: WalletAppState): string | null {
 }
 
 function prepareForAccountActivation(state: WalletAppState): void {
-  state._sessionEpoch++;
-  state._refreshRunning = false;
-  state._resetSharedAccountState();
-  state._balancesController.lastRefreshAt = null;
+  state.lifetime.renew();
+  state.tonRefreshGate.end();
+  state.resetSharedAccountState();
+  state.balancesController.lastRefreshAt = null;
   state.sessionNotifier.activeChainAsset = defaultChainAssetForNetwork();
   clearPendingBridgeWatches(state);
-  state._tabWarmup.reset();
+  state.tabWarmup.reset();
 }
 
 /** Activates one account; every failure leaves no active account and answers false. */
@@ -321,8 +301,8 @@ export function activateAccount(
   return AppLog.logDurationAsync('_activateAccount TOTAL', () =>
     OpTrace.span('account.activate', () => activateBody(state, entry, vaultPassword), 'cpu'),
   ).catch(() => {
-    state._clearActiveAccountState();
-    state._notifySession();
+    state.clearActiveAccountState();
+    state.sessionNotifier.notifyListeners();
     return false;
   });
 }
@@ -334,15 +314,11 @@ async function activateBody(
 ): Promise<boolean> {
   const session = state.sessionNotifier;
   prepareForAccountActivation(state);
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   const { kp, derived } = await keyPairFor(state, entry);
-  if (state._sessionEpoch !== epoch) return false;
+  if (state.lifetime.epoch !== epoch) return false;
 
-  state._secrets.tonKeyPair = kp;
-  state._secrets.mnemonicWords = [...entry.mnemonic];
-  state._storedWalletVersion = entry.walletVersion;
-  state._bip39Path = entry.bip39Path;
-  state._derivation24 = entry.derivation24;
+  state.keyRing.activate(entry, kp);
   session.activeAccountId = entry.id;
   session.needsAccountSelection = false;
   session.unlocked = true;
@@ -362,18 +338,18 @@ async function activateBody(
     () => Promise.all([restoreActiveChainAsset(state, entry.id), restoreBalanceCache(state, address)]),
     'disk',
   );
-  if (state._sessionEpoch !== epoch) return false;
+  if (state.lifetime.epoch !== epoch) return false;
   applyCachedMultiChainUsdLabels(state);
   state.balancesNotifier.notifyListenersNow();
   if (!isAssetCompatibleWithTonNetwork(session.activeChainAsset)) {
     session.activeChainAsset = defaultChainAssetForNetwork();
   }
   session.unlockPreview = false;
-  state._stagedPreviewAddress = null;
+  state.unlockState.stagePreview(null);
   session.notifyListenersNow();
   state.balancesNotifier.notifyListenersNow();
 
-  void deriveChainKeysCached(state, { mnemonic: entry.mnemonic }).catch(() => {});
+  void state.keyRing.derivedKeys().catch(() => {});
   void ignoreFailure(
     (async () => {
       await hydrateCachedMultiChainAddresses(state);
@@ -383,18 +359,18 @@ async function activateBody(
       ]);
       const b = state.balancesNotifier;
       if (
-        state._sessionEpoch === epoch &&
+        state.lifetime.epoch === epoch &&
         [b.ethWei, b.btcSats, b.usdtErc20Units, b.solLamports].some((v) => v !== null)
       ) {
         b.multiChainLoaded = true;
-        state._notifyBalances();
+        state.balancesNotifier.notifyListeners();
       }
     })(),
   );
   schedulePostUnlockRefresh(state);
   void ignoreFailure(state.neighbours.settlement.loadPendingBtcBridgeWatch());
-  state._restartPolling();
-  state._tabWarmup.warmAfterUnlock(state);
+  state.refreshSchedule.restartPolling();
+  state.tabWarmup.warmAfterUnlock(state);
 
   if (trimmed !== '') {
     const push = state.neighbours.push;
@@ -445,10 +421,7 @@ export async function persistDerivedTonKeys(
     const next = stored.map((e) => (e.id === entry.id ? copy(e) : e));
     await state.deps.vault.saveAccounts(pin, next);
     // Keep the session's copy in step, replacing by id as well.
-    const session = state._secrets.accountEntries;
-    if (session.some((e) => e.id === entry.id)) {
-      state._secrets.accountEntries = session.map((e) => (e.id === entry.id ? copy(e) : e));
-    }
+    state.keyRing.replaceAccountEntry(entry.id, copy);
   } catch {
     // the next unlock derives again
   }
@@ -459,36 +432,37 @@ export function configureWalletProof(state: WalletAppState): void {
   state.neighbours.p2p.setWalletProofHook(async (address, opts = {}) => {
     const exclusive = opts.exclusive ?? false;
     const trimmed = address.trim();
-    const words = state._mnemonicWords;
+    const ring = state.keyRing;
     const empty: ProofHeaders = {};
     if (trimmed.toLowerCase().startsWith('0x')) {
-      if (!words) return empty;
-      const keys = await deriveChainKeysCached(state, { mnemonic: words });
+      if (!ring.hasPhrase) return empty;
+      const keys = await ring.derivedKeys();
       return proofs.headersForEvmWallet(keys.evmPrivateKey, trimmed, exclusive);
     }
     if (looksLikeBtcAddress(trimmed)) {
-      if (!words) return empty;
-      const keys = await deriveChainKeysCached(state, { mnemonic: words });
+      if (!ring.hasPhrase) return empty;
+      const keys = await ring.derivedKeys();
       return proofs.headersForBtcWallet(keys.btcPrivateKey, trimmed, exclusive);
     }
     if (state.deps.keys.isValidTronAddress(trimmed)) {
-      if (!words) return empty;
-      const keys = await deriveChainKeysCached(state, { mnemonic: words });
+      if (!ring.hasPhrase) return empty;
+      const keys = await ring.derivedKeys();
       return proofs.headersForTronWallet(keys.tronPrivateKey, trimmed, exclusive);
     }
     if (looksLikeSolAddress(trimmed)) {
-      if (!words) return empty;
-      const signer = await state.deps.keys.deriveSolanaSigner(words);
+      if (!ring.hasPhrase) return empty;
+      const signer = await state.signers.solana();
+      if (!signer) return empty;
       return proofs.headersForSolWallet(signer.publicKey, (m) => signer.sign(m), trimmed, exclusive);
     }
     if (state.deps.keys.looksLikeTonAddress(trimmed)) {
-      const kp = state._tonKeyPair;
+      const kp = ring.tonKeyPair;
       if (!kp) return empty;
       return proofs.headersForWallet(kp, address, exclusive);
     }
     return empty;
   });
-  const kp = state._tonKeyPair;
+  const kp = state.keyRing.tonKeyPair;
   const ton = state.sessionNotifier.tonAddress;
   if (kp && ton) {
     try {
@@ -509,9 +483,9 @@ function schedulePostUnlockRefresh(state: WalletAppState): void {
     },
     'net',
   );
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   state.frameScheduler.schedule(() => {
-    if (state._sameUnlockedSession(epoch)) {
+    if (state.lifetime.isLiveUnlocked(epoch)) {
       void refreshMultiChainBalances(state, state.deps.prices.getCachedPrices()).catch(() => {});
     }
   });
@@ -541,17 +515,16 @@ export async function primeHomeCacheBeforeUnlock(state: WalletAppState): Promise
   try {
     const address = state.deps.prefs.getString(LAST_TON_ADDRESS_PREF)?.trim();
     if (!address) return false;
-    state._stagedPreviewAddress = address;
+    state.unlockState.stagePreview(address);
     return true;
   } catch {
-    state._stagedPreviewAddress = null;
+    state.unlockState.stagePreview(null);
     return false;
   }
 }
 
 async function showStagedPreview(state: WalletAppState): Promise<void> {
-  const address = state._stagedPreviewAddress;
-  state._stagedPreviewAddress = null;
+  const address = state.unlockState.takeStagedPreview();
   if (!address || state.hasUnlockedWallet) return;
   const session = state.sessionNotifier;
   try {
@@ -574,7 +547,7 @@ async function showStagedPreview(state: WalletAppState): Promise<void> {
 
 export function clearUnlockPreview(state: WalletAppState): void {
   const session = state.sessionNotifier;
-  state._stagedPreviewAddress = null;
+  state.unlockState.stagePreview(null);
   if (session.unlocked && session.keysLoaded) {
     session.unlockPreview = false;
     session.notifyListenersNow();
@@ -590,14 +563,14 @@ export function clearUnlockPreview(state: WalletAppState): void {
 export async function verifyPin(state: WalletAppState, pin: string): Promise<boolean> {
   if (pin === '') return false;
   try {
-    const attempt = await state._pinGate.begin();
+    const attempt = await state.pinGate.begin();
     if (!attempt) return false;
     const accounts = await state.deps.vault.loadAccounts(pin);
     if (!accounts) {
       if (!(await state.deps.vault.hasStoredWallet().catch(() => true))) await attempt.undo();
       return false;
     }
-    await state._pinGate.succeeded();
+    await state.pinGate.succeeded();
     if (accounts.length === 0) return false;
     const active = state.sessionNotifier.activeAccountId;
     return active === null || accounts.some((a) => a.id === active);
@@ -636,13 +609,12 @@ export function loadAccountPreviews(
     'keys.account_previews',
     async () => {
       const now = state.clock.now();
-      const cached = state._accountPreviewsCache;
-      const at = state._accountPreviewsAt;
-      if (!opts.force && cached && at !== null && now - at < ACCOUNT_PREVIEWS_TTL_MS) {
+      const cached = opts.force ? null : state.unlockState.freshPreviews(now);
+      if (cached) {
         return cached.map((p) => freshPortfolio(state, p));
       }
       const active = state.sessionNotifier.activeAccountId;
-      const entries = [...state._secrets.accountEntries];
+      const entries = [...state.keyRing.accountEntries];
       const built = await mapPool(
         entries,
         async (entry): Promise<AccountPreview | null> => {
@@ -682,8 +654,7 @@ export function loadAccountPreviews(
         list.push(p);
       }
       const frozen = Object.freeze(list);
-      state._accountPreviewsCache = frozen;
-      state._accountPreviewsAt = state.clock.now();
+      state.unlockState.storePreviews(frozen, state.clock.now());
       return frozen;
     },
     'crypto',
@@ -727,17 +698,9 @@ export async function deployCurrentWalletFromAccountOutcome(
   const current = entryById(state, session.activeAccountId);
   const tonAddress = session.tonAddress;
   const funding = entryById(state, accountId);
-  if (!current || !tonAddress || !funding || funding.id === current.id) return 'failed';
-  const stateInit = await state.deps.ton.getStateInitForAccount(
-    {
-      mnemonic: current.mnemonic,
-      derivation24: current.derivation24,
-      walletVersion: current.walletVersion,
-      publicKey: current.publicKey,
-      secretKey: current.secretKey,
-    },
-    tonAddress,
-  );
+  const wallet = state.keyRing.activeTonWallet();
+  if (!current || !tonAddress || !funding || funding.id === current.id || !wallet) return 'failed';
+  const stateInit = await state.deps.ton.getStateInitForAccount(wallet, tonAddress);
   if (!stateInit) return 'failed';
   let fundingKeys: WalletKeyPair;
   try {
@@ -745,11 +708,18 @@ export async function deployCurrentWalletFromAccountOutcome(
   } catch {
     return 'failed';
   }
-  const result = await state.deps.ton.sendTon(
-    fundingKeys,
-    { to: tonAddress, amount: deploymentFee, comment: null, recipientStateInitFromLink: stateInit },
-    walletVersionFromString(funding.walletVersion),
-  );
+  const fundingVersion = walletVersionFromString(funding.walletVersion);
+  const result = await state.families.ton.transfer({
+    asset: chainAssetForKind('ton'),
+    from: state.deps.keys.getWalletAddress(fundingKeys, fundingVersion),
+    to: tonAddress,
+    amount: deploymentFee,
+    memo: null,
+    signer: tonSigner(fundingKeys),
+    walletVersion: fundingVersion,
+    guard: new OutgoingSendGuard(),
+    recipientStateInit: stateInit,
+  });
   // An unanswered broadcast may still land: watch the account rather than report a failure
   // that invites a second payment.
   if (!result.ok && result.error !== UNCONFIRMED) return 'failed';
@@ -784,7 +754,7 @@ function accountIdOf(state: WalletAppState, address: string): string | null {
 
 async function derivedSummaries(state: WalletAppState): Promise<LocalAccountRef[]> {
   const results = await mapPool(
-    [...state._secrets.accountEntries],
+    [...state.keyRing.accountEntries],
     async (e) => {
       try {
         return { id: e.id, name: e.name, tonAddress: await addressOf(state, e) };
@@ -809,7 +779,7 @@ async function derivedSummaries(state: WalletAppState): Promise<LocalAccountRef[
 export async function localTonWalletAddresses(state: WalletAppState): Promise<string[]> {
   const address = state.sessionNotifier.tonAddress;
   if (!address) return [];
-  if (state._secrets.accountEntries.length === 0) return [address];
+  if (state.keyRing.accountEntries.length === 0) return [address];
   const list = (await derivedSummaries(state)).map((s) => s.tonAddress);
   return list.length > 0 ? list : [address];
 }
@@ -825,7 +795,7 @@ export async function localAccountAddressSummaries(state: WalletAppState): Promi
       tonAddress: address,
     }),
   ];
-  if (state._secrets.accountEntries.length === 0) return fallback();
+  if (state.keyRing.accountEntries.length === 0) return fallback();
   const list = await derivedSummaries(state);
   return list.length > 0 ? list : fallback();
 }

@@ -28,7 +28,7 @@ export function trySetActiveChainAsset(state: WalletAppState, asset: ChainAsset)
   if (current.network === asset.network && current.kind === asset.kind) return true;
   session.activeChainAsset = asset;
   state.neighbours.telemetry.setContext(`${asset.network}:${asset.kind}`);
-  state._notifySession();
+  state.sessionNotifier.notifyListeners();
   void persistActiveChainAsset(state);
   state.clock.setTimeout(() => {
     void activeChainFollowUp(state);
@@ -41,7 +41,7 @@ async function activeChainFollowUp(state: WalletAppState): Promise<void> {
     await ensureActiveChainAddressHydrated(state);
     await state.neighbours.history.loadActiveChainHistory();
     await state.neighbours.deals.refreshActiveChainDealStatuses();
-    state._balancesController.lastRefreshAt = null;
+    state.balancesController.lastRefreshAt = null;
     await state.refreshWalletState({ loadAssets: true });
   } catch (error) {
     state.neighbours.telemetry.recordNonFatal(error, 'active_chain_switch_followup');

@@ -20,7 +20,7 @@ import { ChainFeatureFlags, RuntimeFeatureFlags } from '../config/runtime_featur
 import { TimeoutError, withTimeout } from '../platform/clock';
 import type { WalletAppState } from './app_state';
 import { persistBalanceCache, persistMultiChainBalanceCache } from './app_state_balance_cache';
-import { chainAddressesForMnemonic, linkAccountAddresses } from './app_state_keys';
+import { linkAccountAddresses } from './app_state_keys';
 import { chainAssetForKind } from './app_state_types';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
 import {
@@ -32,7 +32,7 @@ import {
   usdLabel,
 } from './usd_format';
 
-export const TON_REFRESH_GAP_MS = 15_000;
+export { TON_REFRESH_GAP_MS } from './ton_refresh_gate';
 const EVM_READ_MS = 4_000;
 const SOL_TRON_READ_MS = 12_000;
 const BSC_POLYGON_READ_MS = 6_000;
@@ -105,7 +105,7 @@ function heldBySendHold(state: WalletAppState, chain: 'eth' | 'btc', fetched: bi
 
 /** The session that started a refresh is still the one shown. */
 function sessionStillCurrent(state: WalletAppState, epoch: number, address: string): boolean {
-  if (state._sessionEpoch !== epoch) return false;
+  if (state.lifetime.epoch !== epoch) return false;
   const s = state.sessionNotifier;
   if (s.unlocked) return true;
   // A watch-only wallet keeps its balances too, as long as the same address is watched.
@@ -137,32 +137,16 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
   const burst = opts.burst ?? false;
   const session = state.sessionNotifier;
   const b = state.balancesNotifier;
-  const keyPair = state._tonKeyPair;
+  const keyPair = state.keyRing.tonKeyPair;
   const address = keyPair
     ? state.deps.keys.getWalletAddress(keyPair, state.walletVersion)
     : session.tonAddress;
   if (!address) return;
 
-  if (state._refreshRunning) {
-    state._refreshQueued = true;
-    state._queuedLoadAssets ||= loadAssets;
-    state._queuedForce ||= force;
-    state._queuedBurst ||= burst;
-    return;
-  }
-  const now = state.clock.now();
-  if (
-    !force &&
-    !burst &&
-    state._lastTonRefreshAt !== null &&
-    now - state._lastTonRefreshAt < TON_REFRESH_GAP_MS
-  ) {
-    return;
-  }
+  const gate = state.tonRefreshGate;
+  if (!gate.begin({ force, loadAssets, burst }, state.clock.now())) return;
 
-  const epoch = state._sessionEpoch;
-  state._refreshRunning = true;
-  state._lastTonRefreshAt = now;
+  const epoch = state.lifetime.epoch;
   session.tonAddress = address;
   try {
     if (force && !revalidate) {
@@ -171,7 +155,7 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
     }
     if (b.tonBalanceNano === null) {
       b.tonLoading = true;
-      state._notifyBalances();
+      state.balancesNotifier.notifyListeners();
     }
     const wantPrices = loadAssets || force || !state.deps.prices.pricesMemoryCacheFresh();
     if (loadAssets || burst || shouldRefreshMultiChain(state, force)) {
@@ -216,7 +200,7 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
       const inactiveAndEmpty = !snapshot.active && snapshot.balance === 0n;
       if (session.tonInactiveAndEmpty !== inactiveAndEmpty) {
         session.tonInactiveAndEmpty = inactiveAndEmpty;
-        state._notifySession();
+        state.sessionNotifier.notifyListeners();
       }
     }
 
@@ -242,28 +226,18 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
     }
   } finally {
     b.tonLoading = false;
-    state._refreshRunning = false;
-    if (state._sessionEpoch === epoch) {
-      state._ensurePolling();
-      state._notifyBalances();
-      if (state._refreshQueued && session.unlocked) {
-        const next = {
-          loadAssets: state._queuedLoadAssets,
-          force: state._queuedForce,
-          burst: state._queuedBurst,
-        };
-        state._refreshQueued = false;
-        state._queuedLoadAssets = false;
-        state._queuedForce = false;
-        state._queuedBurst = false;
-        void refreshWalletState(state, next).catch(() => {});
-      }
+    gate.end();
+    if (state.lifetime.epoch === epoch) {
+      state.refreshSchedule.ensurePolling();
+      state.balancesNotifier.notifyListeners();
+      const next = session.unlocked ? gate.takeQueued() : null;
+      if (next) void refreshWalletState(state, next).catch(() => {});
     }
   }
 }
 
 export function shouldRefreshMultiChain(state: WalletAppState, force: boolean): boolean {
-  return force || state._balancesController.shouldRefreshMultichain();
+  return force || state.balancesController.shouldRefreshMultichain();
 }
 
 // --- helpers ---------------------------------------------------------------------------------------
@@ -281,7 +255,8 @@ export async function applyCachedEvmBalances(
   const b = state.balancesNotifier;
   if (eth !== null) storeAmount(b, 'eth', eth, p);
   if (usdt !== null) storeAmount(b, 'usdtErc20', usdt, p);
-  if ((eth !== null || usdt !== null) && state.sessionNotifier.unlocked) state._notifyBalances();
+  if ((eth !== null || usdt !== null) && state.sessionNotifier.unlocked)
+    state.balancesNotifier.notifyListeners();
 }
 
 /** Fills labels of known positive amounts that have none; a label with a value is kept. */
@@ -353,15 +328,14 @@ export async function fetchUsdtBalanceWithTimeout(
 
 export async function fetchSolBalanceLamports(
   state: WalletAppState,
-  words: readonly string[],
   devnet: boolean,
 ): Promise<bigint | null> {
   try {
     const b = state.balancesNotifier;
     if (!b.solAddress) {
-      const epoch = state._sessionEpoch;
-      const derived = await state.deps.keys.deriveSolanaAddress(words);
-      if (state._sessionEpoch !== epoch) return null;
+      const epoch = state.lifetime.epoch;
+      const derived = await state.keyRing.solanaAddress();
+      if (state.lifetime.epoch !== epoch) return null;
       b.solAddress ??= derived;
       void linkAccountAddresses(state);
     }
@@ -422,14 +396,13 @@ export async function refreshMultiChainBalances(
 ): Promise<void> {
   const forceFresh = opts.forceFresh ?? false;
   const session = state.sessionNotifier;
-  const words = state._mnemonicWords;
-  if (!session.unlocked || !words) return;
-  const epoch = state._sessionEpoch;
-  const controller = state._balancesController;
+  if (!session.unlocked || !state.keyRing.hasPhrase) return;
+  const epoch = state.lifetime.epoch;
+  const controller = state.balancesController;
   const generation = controller.tryBeginRefresh(forceFresh);
   if (generation === null) return;
   const b = state.balancesNotifier;
-  const live = () => state._sameUnlockedSession(epoch) && state._mnemonicWords === words;
+  const live = () => state.lifetime.isLiveUnlocked(epoch) && state.keyRing.hasPhrase;
   controller.markRefreshed();
   b.multiChainFailed = false;
   try {
@@ -445,10 +418,10 @@ export async function refreshMultiChainBalances(
       (flags.tron && b.trxSun === null);
     if (showsLoading) {
       b.multiChainLoading = true;
-      state._notifyBalances();
+      state.balancesNotifier.notifyListeners();
     }
 
-    const addresses = await chainAddressesForMnemonic(state, words);
+    const addresses = await state.keyRing.chainAddresses();
     if (!live()) return;
     const active = session.activeChainAsset;
     const btcTestnet = active.kind === 'btc' && active.network === 'bitcoinTestnet';
@@ -476,7 +449,7 @@ export async function refreshMultiChainBalances(
     const givenEmpty = Object.keys(prices).length === 0;
     if (!forceFresh && b.ethWei !== null && b.usdtErc20Units !== null) {
       if (showsLoading) b.multiChainLoading = false;
-      state._notifyBalances();
+      state.balancesNotifier.notifyListeners();
       void (async () => {
         const [eth, usdt] = await Promise.all([ethP, usdtP]);
         if (!live()) return;
@@ -487,7 +460,7 @@ export async function refreshMultiChainBalances(
         // The optimistic debit of a recent send holds here too.
         if (eth !== null && !heldBySendHold(state, 'eth', eth)) storeAmount(b, 'eth', eth, p);
         if (usdt !== null) storeAmount(b, 'usdtErc20', usdt, p);
-        state._notifyBalances();
+        state.balancesNotifier.notifyListeners();
       })();
     } else {
       const awaitPrices = givenEmpty || forceFresh;
@@ -504,7 +477,7 @@ export async function refreshMultiChainBalances(
       }
       if (usdt !== null) storeWithDetection(state, 'usdtErc20', usdt, p);
       if (showsLoading) b.multiChainLoading = false;
-      state._notifyBalances();
+      state.balancesNotifier.notifyListeners();
     }
 
     let chainPrices = givenEmpty ? state.deps.prices.getCachedPrices() : prices;
@@ -519,7 +492,7 @@ export async function refreshMultiChainBalances(
     };
     const stage = Promise.all([
       familyBalance(state, btcTestnet ? 'bitcoinTestnet' : 'bitcoinMainnet', 'btc', btcAddress),
-      flags.sol ? limited(state, fetchSolBalanceLamports(state, words, solDevnet), SOL_TRON_READ_MS) : null,
+      flags.sol ? limited(state, fetchSolBalanceLamports(state, solDevnet), SOL_TRON_READ_MS) : null,
       tronAddress ? limited(state, tronBalances(state, tronAddress), SOL_TRON_READ_MS) : null,
       flags.bsc ? pair('bscMainnet') : ([null, null] as const),
       flags.polygon ? pair('polygonMainnet') : ([null, null] as const),
@@ -565,19 +538,20 @@ export async function refreshMultiChainBalances(
     if (ton) void persistMultiChainBalanceCache(state, ton);
     state.neighbours.history.prefetchCommonAssetHistories();
     applyCachedMultiChainUsdLabels(state, chainPrices);
-    state._notifyBalances();
+    state.balancesNotifier.notifyListeners();
   } catch {
     // A failed refresh keeps every last known value; unknown ones stay unknown.
-    if (state._sameUnlockedSession(epoch) && controller.generation === generation) b.multiChainFailed = true;
+    if (state.lifetime.isLiveUnlocked(epoch) && controller.generation === generation)
+      b.multiChainFailed = true;
   } finally {
     const current = controller.generation === generation;
     controller.endRefresh(generation);
-    if (current && state._sameUnlockedSession(epoch)) {
+    if (current && state.lifetime.isLiveUnlocked(epoch)) {
       applyDisabledChainZeros(state);
       applyCachedMultiChainUsdLabels(state);
       b.multiChainLoading = false;
       b.multiChainLoaded = true;
-      state._notifyBalances();
+      state.balancesNotifier.notifyListeners();
     }
   }
 }
@@ -609,7 +583,7 @@ function clearWatch(state: WalletAppState, end: WatchEnd): void {
     | 'pendingUsdtJettonSettlementBaseline'
     | 'pendingUsdtErc20SettlementBaseline';
   b[baseline] = null;
-  if (WATCH_ENDS.every((e) => b[e] === null)) state._cancelBridgeSettlementTimers();
+  if (WATCH_ENDS.every((e) => b[e] === null)) state.refreshSchedule.cancelSettlementBursts();
 }
 
 export const clearPendingTonSettlementWatch = (s: WalletAppState) =>
@@ -629,5 +603,5 @@ export function clearPendingBridgeWatches(state: WalletAppState): void {
   b.pendingBtcBridgeBaseline = null;
   b.pendingUsdtJettonSettlementBaseline = null;
   b.pendingUsdtErc20SettlementBaseline = null;
-  state._cancelBridgeSettlementTimers();
+  state.refreshSchedule.cancelSettlementBursts();
 }

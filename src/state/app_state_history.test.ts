@@ -95,11 +95,11 @@ function harness(sourceOverrides: Partial<HistorySources> = {}): Harness {
         this.rows = [];
         this.revision = 0;
       },
+      notifyListeners: notify,
     },
     escrowNotifier: { deals: [] },
     multiChainDealsNotifier: { deals: [] },
     deps: { vlaJettonMaster: 'EQvla', keys: { getAccountId: (a: string) => a } },
-    _notifyHistory: notify,
     getReceiveAddressForChainAsset: async (asset: ChainAsset) =>
       asset.chainKind === 'ton' ? TON_ADDRESS : asset.chainKind === 'evm' ? EVM_ADDRESS : null,
   };

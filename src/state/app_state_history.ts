@@ -61,6 +61,7 @@ export interface HistoryNotifierLike {
   rows: readonly ChainTxRecord[];
   revision: number;
   reset(): void;
+  notifyListeners(): void;
 }
 
 /** The part of the wallet state the history reads and writes. */
@@ -84,7 +85,6 @@ export interface WalletHistoryHost {
     readonly vlaJettonMaster: string;
     readonly keys: { getAccountId(address: string): string };
   };
-  _notifyHistory(): void;
   getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null>;
   /** The chain families of the state; the history reads their rows. */
   readonly families?: Pick<ChainFamilyRegistry, 'evm' | 'btc' | 'tron' | 'solana'>;
@@ -299,7 +299,7 @@ function runtime(state: WalletHistoryHost): HistoryRuntime {
     };
     created.controller = new WalletHistoryController(
       state.historyNotifier,
-      () => state._notifyHistory(),
+      () => state.historyNotifier.notifyListeners(),
       state.clock,
       () => created.sources,
     );

@@ -51,8 +51,7 @@ describe('receive addresses across an account switch', () => {
       await settleAll();
       // The screen asks before anything was derived for account "a".
       state.balancesNotifier.reset();
-      state._chainAddressesCache = null;
-      state._derivedKeysCache = null;
+      state.keyRing.clearCaches();
       const slow = deferred<void>();
       gate = slow.promise;
 

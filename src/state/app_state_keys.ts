@@ -1,33 +1,25 @@
 /**
- * The wallet's receiving address of every chain, the derived Bitcoin/EVM/Tron keys, the address
- * slots of the balances notifier, address shape tests, and linking the other-chain addresses
- * to the TON wallet with ownership proofs.
+ * The wallet's receiving address of every chain, the address slots of the balances notifier,
+ * address shape tests, and linking the other-chain addresses to the TON wallet with ownership
+ * proofs. The keys and addresses come from the session's key ring (`key_ring.ts`).
  *
- * Caches are keyed by account id and session epoch, never by the phrase: a derivation that ends
- * after a lock or an account switch cannot land in the next session's cache.
- *
- * The key ring hands the chain families signers, never the phrase or key bytes.
+ * Every await that derives checks the session epoch afterwards: an address of an account that
+ * was locked or switched away meanwhile fills no slot of the next one.
  */
 import type { ChainAsset } from '../chains/chain_models';
-import {
-  type BtcSigner,
-  btcSigner,
-  type EvmSigner,
-  evmSigner,
-  type SolanaSigner,
-  type TonSigner,
-  type TronSigner,
-  tonSigner,
-  tronSigner,
-} from '../chains/chain_signers';
-import type { WalletKeyPair } from '../ton/mnemonic';
 import { btcAddressForNetwork } from '../chains/chain_keys';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 import type { WalletAppState } from './app_state';
 import { applyCachedEvmBalances, applyCachedMultiChainUsdLabels } from './app_state_balances';
-import type { ChainAddress, DerivedChainKeys } from './chain_ports';
+import type { ChainAddress } from './chain_ports';
 import type { ProofHeaders } from './neighbour_ports';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
+
+/** What the receiving addresses and the address links read of the wallet state. */
+export type KeysHost = Pick<
+  WalletAppState,
+  'sessionNotifier' | 'balancesNotifier' | 'keyRing' | 'signers' | 'lifetime' | 'deps' | 'neighbours'
+>;
 
 const BASE58 = /^[1-9A-HJ-NP-Za-km-z]+$/;
 
@@ -47,57 +39,15 @@ export function looksLikeBtcAddress(text: string): boolean {
   return /^[1mn]/.test(text) && BASE58.test(text);
 }
 
-/** @internal The key of this session's caches for the active account. */
-function sessionCacheKey(state: WalletAppState, suffix?: string): string {
-  const base = `${state._sessionEpoch}|${state.sessionNotifier.activeAccountId ?? ''}`;
-  return suffix === undefined ? base : `${base}|${suffix}`;
-}
-
-export async function deriveChainKeysCached(
-  state: WalletAppState,
-  opts: { mnemonic?: readonly string[]; btcTestnet?: boolean } = {},
-): Promise<DerivedChainKeys> {
-  const words = opts.mnemonic ?? state._mnemonicWords;
-  if (!words) throw new Error('Wallet locked');
-  const btcTestnet = opts.btcTestnet ?? false;
-  const key = sessionCacheKey(state, String(btcTestnet));
-  const epoch = state._sessionEpoch;
-  if (state._derivedKeysCache && state._derivedKeysCacheKey === key) return state._derivedKeysCache;
-  const keys = await state.deps.keys.deriveChainKeys(words, btcTestnet);
-  // A lock or switch during the derivation cleared the cache; do not refill it for them.
-  if (state._sessionEpoch === epoch) {
-    state._derivedKeysCache = keys;
-    state._derivedKeysCacheKey = key;
-  }
-  return keys;
-}
-
-export async function chainAddressesForMnemonic(
-  state: WalletAppState,
-  words: readonly string[],
-): Promise<ChainAddress[]> {
-  const key = sessionCacheKey(state);
-  const epoch = state._sessionEpoch;
-  if (state._chainAddressesCache && state._chainAddressesCacheKey === key) return state._chainAddressesCache;
-  const keys = await deriveChainKeysCached(state, { mnemonic: words, btcTestnet: false });
-  const list = state.deps.keys.chainAddressesFromKeys(keys, false);
-  if (state._sessionEpoch === epoch) {
-    state._chainAddressesCache = list;
-    state._chainAddressesCacheKey = key;
-  }
-  return list;
-}
-
-export async function getMultiChainAddresses(state: WalletAppState): Promise<ChainAddress[] | null> {
-  const words = state._mnemonicWords;
-  if (!state.sessionNotifier.unlocked || !words) return null;
-  return chainAddressesForMnemonic(state, words);
+export async function getMultiChainAddresses(state: KeysHost): Promise<ChainAddress[] | null> {
+  if (!state.sessionNotifier.unlocked || !state.keyRing.hasPhrase) return null;
+  return state.keyRing.chainAddresses();
 }
 
 const firstOf = (list: readonly ChainAddress[], type: string) => list.find((a) => a.type === type) ?? null;
 
 /** Fills an empty slot; a slot already set is never overwritten. */
-export function cacheAddressForChainAsset(state: WalletAppState, asset: ChainAsset, address: string): void {
+export function cacheAddressForChainAsset(state: KeysHost, asset: ChainAsset, address: string): void {
   if (address === '') return;
   const b = state.balancesNotifier;
   switch (asset.chainKind) {
@@ -119,16 +69,16 @@ export function cacheAddressForChainAsset(state: WalletAppState, asset: ChainAss
 }
 
 /** Null when the session changed meanwhile: the address belongs to another account. */
-async function deriveSolAddress(state: WalletAppState, words: readonly string[]): Promise<string | null> {
-  const epoch = state._sessionEpoch;
-  const address = await state.deps.keys.deriveSolanaAddress(words);
-  if (state._sessionEpoch !== epoch) return null;
+async function deriveSolAddress(state: KeysHost): Promise<string | null> {
+  const epoch = state.lifetime.epoch;
+  const address = await state.keyRing.solanaAddress();
+  if (state.lifetime.epoch !== epoch) return null;
   state.balancesNotifier.solAddress ??= address;
   return address;
 }
 
 export async function getReceiveAddressForChainAsset(
-  state: WalletAppState,
+  state: KeysHost,
   asset: ChainAsset,
 ): Promise<string | null> {
   const s = state.sessionNotifier;
@@ -137,11 +87,9 @@ export async function getReceiveAddressForChainAsset(
   switch (asset.chainKind) {
     case 'ton':
       return s.tonAddress;
-    case 'solana': {
-      const words = state._mnemonicWords;
-      if (!words) return b.solAddress;
-      return b.solAddress ?? (await deriveSolAddress(state, words));
-    }
+    case 'solana':
+      if (!state.keyRing.hasPhrase) return b.solAddress;
+      return b.solAddress ?? (await deriveSolAddress(state));
     case 'tron':
       return ensureTrxAddress(state);
   }
@@ -155,64 +103,63 @@ export async function getReceiveAddressForChainAsset(
   } else if (nonEmpty(b.btcAddress) && !testnetBtc) {
     return b.btcAddress;
   }
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   const list = await getMultiChainAddresses(state);
   // A lock or account switch meanwhile: these addresses are not the active account's.
-  if (!list || state._sessionEpoch !== epoch) return null;
+  if (!list || state.lifetime.epoch !== epoch) return null;
   const entry = isEvmKind(asset) ? firstOf(list, 'eth') : btcAddressForNetwork(list, testnetBtc);
   if (!entry) return null;
   cacheAddressForChainAsset(state, asset, entry.address);
   return entry.address;
 }
 
-export function getReceiveAddressForActiveChain(state: WalletAppState): Promise<string | null> {
+export function getReceiveAddressForActiveChain(state: KeysHost): Promise<string | null> {
   return getReceiveAddressForChainAsset(state, state.sessionNotifier.activeChainAsset);
 }
 
-export async function ensureActiveChainAddressHydrated(state: WalletAppState): Promise<void> {
+export async function ensureActiveChainAddressHydrated(state: KeysHost): Promise<void> {
   const asset = state.sessionNotifier.activeChainAsset;
   if (asset.chainKind === 'ton') return;
   const address = await getReceiveAddressForActiveChain(state);
   if (nonEmpty(address)) {
     cacheAddressForChainAsset(state, asset, address);
-    state._notifySession();
+    state.sessionNotifier.notifyListeners();
   }
 }
 
-export async function ensureTrxAddress(state: WalletAppState): Promise<string | null> {
+export async function ensureTrxAddress(state: KeysHost): Promise<string | null> {
   const b = state.balancesNotifier;
   if (!state.sessionNotifier.unlocked || nonEmpty(b.tronAddress)) return b.tronAddress;
-  const epoch = state._sessionEpoch;
+  const epoch = state.lifetime.epoch;
   const list = await getMultiChainAddresses(state);
-  if (state._sessionEpoch !== epoch) return null;
+  if (state.lifetime.epoch !== epoch) return null;
   const trx = list ? firstOf(list, 'trx') : null;
   if (trx) b.tronAddress = trx.address;
   return b.tronAddress;
 }
 
-export async function ensureSolAddress(state: WalletAppState): Promise<string | null> {
-  const words = state._mnemonicWords;
+export async function ensureSolAddress(state: KeysHost): Promise<string | null> {
   const b = state.balancesNotifier;
-  if (!state.sessionNotifier.unlocked || !words) return b.solAddress;
-  return b.solAddress ?? (await deriveSolAddress(state, words));
+  if (!state.sessionNotifier.unlocked || !state.keyRing.hasPhrase) return b.solAddress;
+  return b.solAddress ?? (await deriveSolAddress(state));
 }
 
-export async function getEthDerivedAddress(state: WalletAppState): Promise<string | null> {
+export async function getEthDerivedAddress(state: KeysHost): Promise<string | null> {
   if (!state.sessionNotifier.unlocked) return null;
-  const cached = state._chainAddressesCache ? firstOf(state._chainAddressesCache, 'eth') : null;
-  if (cached && state._chainAddressesCacheKey === sessionCacheKey(state)) return cached.address;
-  const epoch = state._sessionEpoch;
-  const list = await getMultiChainAddresses(state);
-  if (state._sessionEpoch !== epoch) return null;
-  return (list && firstOf(list, 'eth')?.address) ?? null;
+  const list = state.keyRing.cachedChainAddresses();
+  const cached = list ? firstOf(list, 'eth') : null;
+  if (cached) return cached.address;
+  const epoch = state.lifetime.epoch;
+  const derived = await getMultiChainAddresses(state);
+  if (state.lifetime.epoch !== epoch) return null;
+  return (derived && firstOf(derived, 'eth')?.address) ?? null;
 }
 
 /** Fills missing slots from the derived list, shows cached EVM balances, then links addresses. */
 export async function hydrateCachedMultiChainAddresses(state: WalletAppState): Promise<void> {
   try {
-    const words = state._mnemonicWords;
-    if (!state.sessionNotifier.tonAddress || !words) return;
-    const epoch = state._sessionEpoch;
+    if (!state.sessionNotifier.tonAddress || !state.keyRing.hasPhrase) return;
+    const epoch = state.lifetime.epoch;
     const prices = state.deps.prices.getCachedPrices();
     const b = state.balancesNotifier;
     if (
@@ -221,15 +168,15 @@ export async function hydrateCachedMultiChainAddresses(state: WalletAppState): P
       b.usdtErc20Address === null ||
       b.tronAddress === null
     ) {
-      const list = await chainAddressesForMnemonic(state, words);
-      if (state._sessionEpoch !== epoch) return;
+      const list = await state.keyRing.chainAddresses();
+      if (state.lifetime.epoch !== epoch) return;
       b.evmAddress ??= firstOf(list, 'eth')?.address ?? null;
       b.usdtErc20Address ??= firstOf(list, 'usdtErc20')?.address ?? null;
       b.btcAddress ??= btcAddressForNetwork(list, false)?.address ?? null;
       if (ChainFeatureFlags.tronEnabled) b.tronAddress ??= firstOf(list, 'trx')?.address ?? null;
     }
     if (nonEmpty(b.evmAddress)) await applyCachedEvmBalances(state, b.evmAddress, prices);
-    if (state._sessionEpoch !== epoch) return;
+    if (state.lifetime.epoch !== epoch) return;
     applyCachedMultiChainUsdLabels(state, prices);
     void linkAccountAddresses(state);
   } catch {
@@ -238,16 +185,15 @@ export async function hydrateCachedMultiChainAddresses(state: WalletAppState): P
 }
 
 /** Links the EVM, Bitcoin, Solana and Tron addresses to the TON wallet; proofs made one by one. */
-export async function linkAccountAddresses(state: WalletAppState): Promise<void> {
+export async function linkAccountAddresses(state: KeysHost): Promise<void> {
   try {
     const ton = state.sessionNotifier.tonAddress;
     if (!nonEmpty(ton)) return;
     const b: WalletBalancesNotifier = state.balancesNotifier;
     const proofs = new Map<string, ProofHeaders>();
-    const words = state._mnemonicWords;
     const p = state.neighbours.proofs;
-    if (words) {
-      const keys = await deriveChainKeysCached(state, { mnemonic: words });
+    if (state.keyRing.hasPhrase) {
+      const keys = await state.keyRing.derivedKeys();
       const tries: Array<[string | null, (a: string) => Promise<ProofHeaders>]> = [
         [b.evmAddress, (a) => p.headersForEvmWallet(keys.evmPrivateKey, a, true)],
         [b.btcAddress, (a) => p.headersForBtcWallet(keys.btcPrivateKey, a, true)],
@@ -255,7 +201,8 @@ export async function linkAccountAddresses(state: WalletAppState): Promise<void>
         [
           b.solAddress,
           async (a) => {
-            const signer = await state.deps.keys.deriveSolanaSigner(words);
+            const signer = await state.signers.solana();
+            if (!signer) throw new Error('Wallet locked');
             return p.headersForSolWallet(signer.publicKey, (m) => signer.sign(m), a, true);
           },
         ],
@@ -309,53 +256,4 @@ export function activeChainDisplayAddressFor(
   }
 }
 
-// --- signers -----------------------------------------------------------------------------------
-
-/** The active account's signers, one per chain family; null while the wallet is locked. */
-export interface SessionSigners {
-  ton(): TonSigner | null;
-  evm(): Promise<EvmSigner | null>;
-  /** The Bitcoin key of the network (testnet keys differ) for the sending address. */
-  btc(testnet: boolean, address: string): Promise<BtcSigner | null>;
-  tron(address: string): Promise<TronSigner | null>;
-  solana(): Promise<SolanaSigner | null>;
-}
-
-const tonSigners = new WeakMap<WalletKeyPair, TonSigner>();
-
-/** Signers made from the session's secrets when asked for; the keys come from the session caches. */
-export function sessionSigners(state: WalletAppState): SessionSigners {
-  const words = () => (state.sessionNotifier.unlocked ? state._mnemonicWords : null);
-  const keys = async (btcTestnet: boolean) => {
-    const w = words();
-    return w ? deriveChainKeysCached(state, { mnemonic: w, btcTestnet }) : null;
-  };
-  return {
-    ton() {
-      const kp = state.sessionNotifier.unlocked ? state._tonKeyPair : null;
-      if (!kp) return null;
-      let signer = tonSigners.get(kp);
-      if (!signer) {
-        signer = tonSigner(kp);
-        tonSigners.set(kp, signer);
-      }
-      return signer;
-    },
-    async evm() {
-      const k = await keys(false);
-      return k ? evmSigner(k.evmPrivateKey) : null;
-    },
-    async btc(testnet, address) {
-      const k = await keys(testnet);
-      return k ? btcSigner(k.btcPrivateKey, address) : null;
-    },
-    async tron(address) {
-      const k = await keys(false);
-      return k ? tronSigner(k.tronPrivateKey, address) : null;
-    },
-    async solana() {
-      const w = words();
-      return w ? state.deps.keys.deriveSolanaSigner(w) : null;
-    },
-  };
-}
+export type { SessionSigners } from './key_ring';

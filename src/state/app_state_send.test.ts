@@ -113,7 +113,7 @@ function harness() {
       activeChainAsset: GRAM as ChainAsset,
       tonInactiveAndEmpty: false,
     },
-    balancesNotifier: balances(),
+    balancesNotifier: { ...balances(), notifyListeners: vi.fn() },
     historyNotifier: {
       rows: [] as readonly ChainTxRecord[],
       revision: 0,
@@ -121,6 +121,7 @@ function harness() {
         this.rows = [];
         this.revision = 0;
       },
+      notifyListeners: vi.fn(),
     },
     escrowNotifier: { deals: [] },
     multiChainDealsNotifier: { deals: [] },
@@ -132,13 +133,11 @@ function harness() {
         getCachedPrices: () => ({ 'the-open-network': 2, ethereum: 3000, tether: 1, bitcoin: 60_000 }),
       },
     },
-    _balancesController: { lastRefreshAt: 1 as number | null },
+    balancesController: { lastRefreshAt: 1 as number | null },
     _sendInFlight: false,
     signers: null as unknown as SessionSigners,
     families: null as unknown as ChainFamilyRegistry,
-    _mnemonicWords: ['word'] as readonly string[] | null,
-    _derivation24: null,
-    _storedWalletVersion: 'v4R2',
+    keyRing: { ownTonWallets: async () => [{ publicKey: TON_KEYS.publicKey, walletVersion: 'v4R2' }] },
     walletVersion: 'v4R2',
     scheduleRefreshBursts() {
       for (const t of bursts) systemClock.clearTimeout(t);
@@ -149,8 +148,6 @@ function harness() {
     refreshWalletState: async () => {
       refreshes.push(Date.now() - T0);
     },
-    _notifyBalances: vi.fn(),
-    _notifyHistory: vi.fn(),
     getReceiveAddressForChainAsset: async (a: ChainAsset) =>
       ({ ton: TON_ADDRESS, evm: EVM_ADDRESS, btc: BTC_ADDRESS, tron: TRON_ADDRESS, solana: SOL_ADDRESS })[
         a.chainKind
@@ -295,7 +292,7 @@ describe('sending from the active asset on every chain', () => {
       expect(pending).toHaveLength(1);
       expect(pending[0]).toMatchObject({ from: sender, to, incoming: false });
       expect(h.rowsOnDisk(a, sender)).toHaveLength(1);
-      expect(h.state._balancesController.lastRefreshAt).toBeNull();
+      expect(h.state.balancesController.lastRefreshAt).toBeNull();
       expect(h.refreshes).toEqual([0]);
       await vi.advanceTimersByTimeAsync(12_000);
       expect(h.refreshes).toEqual([0, 4000, 12000]);

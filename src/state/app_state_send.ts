@@ -35,12 +35,11 @@ import {
   type TxKind,
 } from '../chains/chain_models';
 import { TimeoutError, withTimeout } from '../platform/clock';
-import type { AccountEntry } from '../storage/vault';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { kJettonSendGasNanoton } from '../ton/jetton_transfer';
 import { maxJettonSendAmount, maxNativeTonSendAmount, tonSendTotalReserve } from '../ton/ton_send_max';
 import { OutgoingSendGuard, type TransferResult } from '../ton/ton_transfer';
-import { type RecipientAccount, stateInitDeploys } from '../ton/wallet_contracts';
+import { stateInitDeploys } from '../ton/wallet_contracts';
 import {
   fetchHistoryForAsset,
   historyController,
@@ -49,7 +48,7 @@ import {
   prependPendingOutgoingTx,
   type WalletHistoryHost,
 } from './app_state_history';
-import type { SessionSigners } from './app_state_keys';
+import type { KeyRing, SessionSigners } from './key_ring';
 import { priceFor, usdLabel } from './usd_format';
 
 export const TON_SEND_LIMIT_MS = 28_000;
@@ -82,7 +81,7 @@ export interface SendBalances extends AssetUnitsFields, AssetUsdLabelFields {
 /** The part of the wallet state sending reads and writes. */
 export interface WalletSendHost extends WalletHistoryHost {
   readonly sessionNotifier: WalletHistoryHost['sessionNotifier'] & { readonly tonInactiveAndEmpty: boolean };
-  readonly balancesNotifier: SendBalances;
+  readonly balancesNotifier: SendBalances & { notifyListeners(): void };
   readonly coordinator: { runHeavyOp<T>(body: () => Promise<T> | T): Promise<T> };
   readonly deps: WalletHistoryHost['deps'] & {
     readonly keys: { getAccountId(address: string): string };
@@ -93,18 +92,13 @@ export interface WalletSendHost extends WalletHistoryHost {
   readonly families: Pick<ChainFamilyRegistry, 'ton' | 'evm' | 'btc' | 'tron' | 'solana'>;
   /** The key ring's signers of the active account. */
   readonly signers: SessionSigners;
-  readonly _balancesController: { lastRefreshAt: number | null };
+  readonly balancesController: { lastRefreshAt: number | null };
   _sendInFlight: boolean;
-  /** The phrase of the active account, for finding the user's own undeployed TON wallets. */
-  readonly _mnemonicWords: readonly string[] | null;
-  readonly _derivation24: string | null;
-  readonly _storedWalletVersion: string | null;
+  /** The user's own TON wallets by public key, to recognise an undeployed one as recipient. */
+  readonly keyRing: Pick<KeyRing, 'ownTonWallets'>;
   readonly walletVersion: string;
-  /** The vault's accounts with their phrases and keys, when loaded. */
-  readonly _secrets?: { readonly accountEntries: readonly AccountEntry[] };
   scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
   refreshWalletState(opts?: { force?: boolean; loadAssets?: boolean }): Promise<void>;
-  _notifyBalances(): void;
   _persistMultiChainBalanceCache?(address: string): Promise<void>;
   _persistBalanceCache?(address: string, nano: bigint | null, usdLabel: string | null): Promise<void>;
   _applyCachedMultiChainUsdLabels?(): void;
@@ -202,28 +196,9 @@ export async function recipientStateInitIfNeeded(
   state: WalletSendHost,
   recipient: string,
 ): Promise<StateInit | null> {
-  const entries = state._secrets?.accountEntries ?? [];
-  const words = state._mnemonicWords;
-  if (entries.length === 0 && !words) return null;
-  const candidates: RecipientAccount[] =
-    entries.length > 0
-      ? entries.map((e) => ({
-          mnemonic: e.mnemonic,
-          derivation24: e.derivation24,
-          walletVersion: e.walletVersion,
-          publicKey: e.publicKey,
-          secretKey: e.secretKey,
-        }))
-      : [
-          {
-            mnemonic: [...(words ?? [])],
-            derivation24: state._derivation24,
-            walletVersion: state._storedWalletVersion,
-            publicKey: null,
-            secretKey: null,
-          },
-        ];
   try {
+    const candidates = await state.keyRing.ownTonWallets();
+    if (candidates.length === 0) return null;
     return await state.families.ton.recipientStateInit(recipient, candidates);
   } catch {
     return null;
@@ -548,7 +523,7 @@ export async function refreshAfterTransaction(
   const amount = opts.amountAtomic ?? null;
   const txKind = opts.txKind ?? 'unknown';
   const b = state.balancesNotifier;
-  state._balancesController.lastRefreshAt = null;
+  state.balancesController.lastRefreshAt = null;
   historyController(state).lastLoadAt = null;
 
   if (outgoing && amount !== null && amount > 0n) {
@@ -618,6 +593,6 @@ export async function refreshAfterTransaction(
     void state._persistMultiChainBalanceCache?.(tonAddress).catch(() => {});
     void state._persistBalanceCache?.(tonAddress, b.tonBalanceNano, b.tonUsdLabel).catch(() => {});
   }
-  state._notifyBalances();
-  state._notifyHistory();
+  state.balancesNotifier.notifyListeners();
+  state.historyNotifier.notifyListeners();
 }

@@ -58,7 +58,7 @@ export function topUpNativeGasFromUsdtForActiveChain(state: WalletAppState): Pro
 }
 
 async function topUpBody(state: WalletAppState): Promise<ChainTxResult> {
-  if (!state.sessionNotifier.unlocked || !state._mnemonicWords) return chainTxFailed('ERR_WALLET_LOCKED');
+  if (!state.sessionNotifier.unlocked || !state.keyRing.hasPhrase) return chainTxFailed('ERR_WALLET_LOCKED');
   const kind = state.sessionNotifier.activeChainAsset.kind;
   const pair: [SwapAssetId, SwapAssetId, string] | null =
     kind === 'usdtErc20'
@@ -163,7 +163,7 @@ export async function invalidateCachesForChain(state: WalletAppState, chain: str
       }
     }
   } finally {
-    state._balancesController.lastRefreshAt = null;
+    state.balancesController.lastRefreshAt = null;
   }
 }
 

@@ -11,7 +11,6 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { AccountEntry } from '../storage/vault';
 import type { WalletKeyPair } from '../ton/mnemonic';
 import type { TonAccountSnapshot } from '../ton/ton_balances';
-import type { TransferParams, TransferResult } from '../ton/ton_transfer';
 import type { RecipientAccount } from '../ton/wallet_contracts';
 import type { PriceMap } from './usd_format';
 
@@ -63,7 +62,6 @@ export interface TonPort {
   invalidateTonAccountCache(address: string): void;
   /** The state-init of the account's wallet while it is not deployed; null otherwise. */
   getStateInitForAccount(account: RecipientAccount, address: string): Promise<StateInit | null>;
-  sendTon(keyPair: WalletKeyPair, params: TransferParams, walletVersion: string): Promise<TransferResult>;
   /** Forgets which jetton wallets were checked against their masters; a new session checks again. */
   clearVerifiedJettonWallets?(): void;
 }

@@ -101,7 +101,6 @@ export function defaultWalletStateDeps(
         void invalidateTonAccountCache(address);
       },
       getStateInitForAccount: (account, address) => getStateInitForAccount(account, address),
-      sendTon: (kp, params, version) => sendTon(kp, params, version),
       clearVerifiedJettonWallets,
     },
     prices: {

@@ -17,7 +17,6 @@ import { sign } from '@ton/crypto';
 import { WalletContractV3R2, WalletContractV4 } from '@ton/ton';
 import { withTimeout } from '../platform/clock';
 import { jsonBigInt } from '../utils/json_bigint';
-import { mnemonicToKeyPairWithDerivation } from './key_pairs';
 import { TonApiClient } from './ton_api';
 import { isJsonObject } from './ton_json_cache';
 import { friendlyAddress, getAccountId, Network } from './ton_network';
@@ -48,13 +47,13 @@ export class WalletV5R1Holder {
 
 export type WalletContract = WalletContractV3R2 | WalletContractV4 | WalletV5R1Holder;
 
-/** An account stored on this device, as a possible recipient of a send. */
+/**
+ * One of this device's own wallets, as a possible recipient of a send: its public key and wallet
+ * version are all it takes to build the contract, so no phrase or secret key comes here.
+ */
 export interface RecipientAccount {
-  mnemonic: string[];
-  derivation24: string | null;
-  walletVersion: string | null;
-  publicKey: Uint8Array | null;
-  secretKey: Uint8Array | null;
+  readonly publicKey: Uint8Array;
+  readonly walletVersion: string | null;
 }
 
 export interface PaymentLink {
@@ -75,14 +74,6 @@ export type PaymentLinkRead =
   | { readonly kind: 'link'; readonly link: PaymentLink }
   | { readonly kind: 'unreadable' }
   | { readonly kind: 'none' };
-
-/** Derives a key pair from a stored phrase (replaceable for tests). */
-export type KeyPairDeriver = (words: string[], derivation24: string | null) => Promise<WalletKeyPair>;
-let keyPairDeriver: KeyPairDeriver = (words, derivation24) =>
-  mnemonicToKeyPairWithDerivation(words, derivation24);
-export function setKeyPairDeriver(deriver: KeyPairDeriver): void {
-  keyPairDeriver = deriver;
-}
 
 export function isW5(contract: WalletContract): contract is WalletV5R1Holder {
   return contract instanceof WalletV5R1Holder;
@@ -128,7 +119,11 @@ export function createWalletV5R1Holder(testnet: boolean, publicKey: Uint8Array):
   return new WalletV5R1Holder(address, init, globalId);
 }
 
-function buildWallet(keyPair: WalletKeyPair, version: string, testnet: boolean): WalletContract {
+function buildWallet(
+  keyPair: Pick<WalletKeyPair, 'publicKey'>,
+  version: string,
+  testnet: boolean,
+): WalletContract {
   const publicKey = Buffer.from(keyPair.publicKey);
   if (version === 'v3R2') return WalletContractV3R2.create({ workchain: 0, publicKey });
   if (version === 'W5') return createWalletV5R1Holder(testnet, keyPair.publicKey);
@@ -294,13 +289,6 @@ export async function isWalletDeployed(
   });
 }
 
-async function accountKeyPair(account: RecipientAccount): Promise<WalletKeyPair> {
-  if (account.publicKey && account.secretKey) {
-    return { publicKey: Uint8Array.from(account.publicKey), secretKey: Uint8Array.from(account.secretKey) };
-  }
-  return keyPairDeriver(account.mnemonic, account.derivation24);
-}
-
 function versionOf(account: RecipientAccount): string {
   const v = account.walletVersion;
   return v === 'W5' || v === 'v3R2' ? v : 'v4R2';
@@ -322,7 +310,7 @@ export async function getStateInitForAccount(
   try {
     const parsed = parseAddress(address);
     if (!parsed) return null;
-    const wallet = buildWallet(await accountKeyPair(account), versionOf(account), false);
+    const wallet = buildWallet(account, versionOf(account), false);
     if (!wallet.address.equals(parsed)) return null;
     if (await isWalletDeployed(address, api)) return null;
     return wallet.init ? { code: wallet.init.code, data: wallet.init.data } : null;
@@ -341,7 +329,7 @@ export async function getRecipientStateInitIfNeeded(
   for (const account of accounts) {
     let wallet: WalletContract;
     try {
-      wallet = buildWallet(await accountKeyPair(account), versionOf(account), false);
+      wallet = buildWallet(account, versionOf(account), false);
     } catch {
       continue;
     }

@@ -75,7 +75,7 @@ export function standInAccount(tonKeys: KeyPair): AccountEntry {
 
 /** A forced refresh after any running one, waited until its multi-chain part closes. */
 export async function refreshAllChains(state: WalletAppState): Promise<void> {
-  const c = state._balancesController;
+  const c = state.balancesController;
   await vi.waitFor(() => expect(c.isRefreshing).toBe(false), { timeout: 20_000, interval: 50 });
   const before = c.generation;
   await state.refreshWalletState({ force: true, loadAssets: true });

@@ -1,0 +1,59 @@
+/**
+ * What the unlock keeps between calls: the running PIN unlock, the cached home staged before the
+ * PIN, and the account previews with their age.
+ *
+ * A running unlock is shared only with a caller that typed the same PIN; a different PIN waits
+ * for it and then makes its own attempt, so a wrong PIN can never ride on a right one.
+ */
+import type { AccountPreview } from './app_state_accounts';
+
+export const ACCOUNT_PREVIEWS_TTL_MS = 120_000;
+
+export class UnlockState {
+  private _inFlight: { pin: string; run: Promise<boolean> } | null = null;
+  private _stagedAddress: string | null = null;
+  private _previews: readonly AccountPreview[] | null = null;
+  private _previewsAt: number | null = null;
+
+  /** Runs `body` for this PIN, or joins the run of the same PIN already going. */
+  async unlock(pin: string, body: () => Promise<boolean>): Promise<boolean> {
+    const running = this._inFlight;
+    if (running && running.pin === pin) return running.run;
+    if (running) await running.run.catch(() => false);
+    const entry = { pin, run: body() };
+    this._inFlight = entry;
+    try {
+      return await entry.run;
+    } finally {
+      if (this._inFlight === entry) this._inFlight = null;
+    }
+  }
+
+  /** Stages the last wallet's address; shown only once the PIN opened the vault. */
+  stagePreview(address: string | null): void {
+    this._stagedAddress = address;
+  }
+
+  /** The staged address, taken off the stage. */
+  takeStagedPreview(): string | null {
+    const address = this._stagedAddress;
+    this._stagedAddress = null;
+    return address;
+  }
+
+  /** The previews built last, whatever their age. */
+  get cachedPreviews(): readonly AccountPreview[] | null {
+    return this._previews;
+  }
+
+  /** The previews built last, while younger than `ACCOUNT_PREVIEWS_TTL_MS`. */
+  freshPreviews(now: number): readonly AccountPreview[] | null {
+    const at = this._previewsAt;
+    return this._previews && at !== null && now - at < ACCOUNT_PREVIEWS_TTL_MS ? this._previews : null;
+  }
+
+  storePreviews(previews: readonly AccountPreview[], now: number): void {
+    this._previews = previews;
+    this._previewsAt = now;
+  }
+}
