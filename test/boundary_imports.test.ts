@@ -335,7 +335,6 @@ const EXCEPTIONS: string[] = [
   'src/state/app_state_send.ts | private-field | ._persistBalanceCache',
   'src/state/app_state_send.ts | private-field | ._persistMultiChainBalanceCache',
   'src/state/app_state_send.ts | private-field | ._secrets',
-  'src/state/app_state_send.ts | private-field | ._sendInFlight',
   'src/state/app_state_send.ts | private-field | ._storedWalletVersion',
   'src/state/app_state_swap.ts | private-field | ._balancesController',
   'src/state/app_state_swap.ts | private-field | ._mnemonicWords',
