@@ -413,7 +413,7 @@ describe('broadcasts whose outcome is open', () => {
     expect(h.refreshes).toEqual([]);
   });
 
-  it('a TON send past 28 s answers open with its hash; its late success debits then, and only a retry of it is a repeat', async () => {
+  it('a TON send past 28 s answers open with its hash; its late success refreshes without a second debit, and only a retry of it is a repeat', async () => {
     const h = harness();
     let land!: (r: TransferResult) => void;
     const broadcastHash = 'ef'.repeat(32);
@@ -436,9 +436,13 @@ describe('broadcasts whose outcome is open', () => {
     });
     expect([whileRunning.error, whileRunning.txHash]).toEqual(['ERR_CHAIN_TX_UNCONFIRMED', broadcastHash]);
 
+    // The balance has been read from the chain since the open answer: the late success reads it
+    // again instead of debiting on top of a read that may already hold the payment.
+    const refreshesBefore = h.refreshes.length;
     land(tonOk('late'.padEnd(64, '0')));
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.state.balancesNotifier.tonBalanceNano).toBe(9_000_000_000n);
+    expect(h.state.balancesNotifier.tonBalanceNano).toBe(10_000_000_000n);
+    expect(h.refreshes.length).toBeGreaterThan(refreshesBefore);
     // The late success keeps the row the user was shown.
     expect(h.state.historyNotifier.rows.map((r) => [r.id, r.status])).toEqual([[broadcastHash, 'pending']]);
 

@@ -287,14 +287,15 @@ export async function sendTonFromCurrent(
       (error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }),
     )
     .then((r) => settledResult(run, r));
-  // The attempt keeps its outcome (and hash) after the time limit; a late outcome writes its
-  // debit and row then, under the hash the user was shown.
+  // The attempt keeps its outcome (and hash) after the time limit; a late outcome updates its
+  // row then, under the hash the user was shown.
   let shownHash: string | null = null;
   let timedOut = false;
   void sending.then((r) => {
     run.result = r;
     run.hash = r.txHash ?? run.guard.pendingHash ?? run.hash;
-    if (timedOut) void afterTonSend(state, asset, amount, to, shownHash ? { ...r, txHash: shownHash } : r);
+    if (timedOut)
+      void afterTonSend(state, asset, run, amount, to, shownHash ? { ...r, txHash: shownHash } : r);
   });
   let result: TransferResult;
   try {
@@ -310,29 +311,36 @@ export async function sendTonFromCurrent(
     }
     shownHash = run.hash;
     const open: TransferResult = { ok: false, error: UNCONFIRMED, txHash: run.hash };
-    await afterTonSend(state, asset, amount, to, open);
+    await afterTonSend(state, asset, run, amount, to, open);
     return outcome(open, run.id);
   }
   // The answer waits for the debit and the pending row, as on every other chain.
-  await afterTonSend(state, asset, amount, to, result);
+  await afterTonSend(state, asset, run, amount, to, result);
   return outcome(result, run.id);
 }
 
+/**
+ * A success debits at once and lists the pending row; an open outcome lists the row only (no
+ * debit). Once an attempt was answered open, its later success only refreshes: the balance read
+ * since then may already hold the payment.
+ */
 async function afterTonSend(
   state: WalletSendHost,
   asset: ChainAsset,
+  attempt: TonSendAttempt,
   amount: bigint,
   to: string,
   r: TransferResult,
 ): Promise<void> {
-  if (r.ok) {
+  const open = !r.ok && r.error === UNCONFIRMED && !!r.txHash;
+  if (r.ok && !attempt.announced) {
     await refreshAfterTransaction(state, asset, {
       amountAtomic: amount,
       toAddress: to,
       txHash: r.txHash,
     }).catch(() => {});
-  } else if (r.error === UNCONFIRMED && r.txHash) {
-    // Broadcast with its outcome open: a pending row, no debit.
+  } else if (r.ok || open) {
+    attempt.announced ||= open;
     await refreshAfterTransaction(state, asset, {
       toAddress: to,
       txHash: r.txHash,
@@ -396,20 +404,7 @@ export async function sendTonJettonFromCurrent(
   const result = settledResult(run, sent);
   run.result = result;
   run.hash = result.txHash ?? run.guard.pendingHash;
-
-  if (result.ok) {
-    await refreshAfterTransaction(state, asset, {
-      amountAtomic: amount,
-      toAddress: recipient,
-      txHash: result.txHash,
-    });
-  } else if (result.error === UNCONFIRMED && result.txHash) {
-    await refreshAfterTransaction(state, asset, {
-      toAddress: recipient,
-      txHash: result.txHash,
-      pendingAmountAtomic: amount,
-    });
-  }
+  await afterTonSend(state, asset, run, amount, recipient, result);
   return toChainResult(outcome(result, run.id));
 }
 

@@ -34,6 +34,11 @@ export interface TonSendAttempt {
   hash: string | null;
   /** The final outcome; null while the send still runs. */
   result: TransferResult | null;
+  /**
+   * The user was answered open with a pending row: the balance is read from the chain from then
+   * on, so a later success must not debit the amount once more.
+   */
+  announced: boolean;
   readonly guard: OutgoingSendGuard;
 }
 
@@ -125,6 +130,7 @@ export class SendCoordinator {
       payment: Object.freeze({ ...payment }),
       hash: null,
       result: null,
+      announced: false,
       guard: new OutgoingSendGuard(this._clock, { windowMs: null }),
     };
     this._attempts.set(id, attempt);

@@ -191,16 +191,27 @@ const seqnoLike = (e: string) =>
   e.includes('seqno') || e.includes('exitcode=36') || e.includes('cannot apply external');
 
 /**
+ * No answer that says what became of the message: the connection or its reply was lost (fetch
+ * rejects with a TypeError), a time-out, or a gateway error instead of the service's own reply.
+ * The service may well have taken the message.
+ */
+function noAnswer(error: unknown, e: string, code: string): boolean {
+  if (code === 'ERR_NETWORK' || error instanceof TypeError) return true;
+  return /fetch failed|socket|other side closed|econnreset|hang up|tonapi: 5\d\d|invalid response/.test(e);
+}
+
+/**
  * Classifies a failed broadcast. "duplicate" means the network already holds this very
- * message. Seqno and network errors leave the outcome open ("ERR_CHAIN_TX_UNCONFIRMED" with
- * the hash), including "msg_seqno": the wallet refused the message, so only a look-up on
- * chain can say whether an earlier copy of it landed.
+ * message. Seqno errors and broadcasts without an answer leave the outcome open
+ * ("ERR_CHAIN_TX_UNCONFIRMED" with the hash), including "msg_seqno": the wallet refused the
+ * message, so only a look-up on chain can say whether an earlier copy of it landed. Only an
+ * explicit refusal by the service is final.
  */
 export function transferResultAfterBroadcastError(error: unknown, localHash: string): TransferResult {
   const e = errorText(error).toLowerCase();
   if (e.includes('duplicate')) return ok(localHash);
   const code = tonHooks.chainErrorCode(error);
-  if (localHash !== '' && (code === 'ERR_NETWORK' || e.includes('msg_seqno') || seqnoLike(e))) {
+  if (localHash !== '' && (noAnswer(error, e, code) || e.includes('msg_seqno') || seqnoLike(e))) {
     return fail(UNCONFIRMED, localHash);
   }
   return fail(code);
