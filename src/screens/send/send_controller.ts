@@ -59,6 +59,15 @@ export interface SendUi {
 
 export type SendPhase = 'form' | 'sent' | 'pending';
 
+/** The payment whose last answer was open, followed up when the same payment is sent again. */
+interface OpenSend {
+  readonly attemptId: string;
+  readonly asset: ChainAsset;
+  readonly to: string;
+  readonly amount: bigint;
+  readonly memo: string | null;
+}
+
 const LONG_SNACK_MS = 5_000;
 const BEFORE_CHECKS_MS = 150;
 
@@ -72,6 +81,7 @@ export class SendController extends ChangeNotifier {
   sentHash: string | null = null;
   maxComputing = false;
   private _sending = false;
+  private _open: OpenSend | null = null;
   private _asset: ChainAsset;
   private readonly _onSession = () => this._followActiveAsset();
 
@@ -319,6 +329,18 @@ export class SendController extends ChangeNotifier {
     // The sheet shows the failure; nobody else waits for it.
     details.catch(() => {});
     const undeployed = asset.kind === 'ton' && this.wallet.sessionNotifier.tonInactiveAndEmpty;
+    // Pressed again for the payment this form sent, it follows that send; any other open send of
+    // the same amount to the same recipient is only paid again once the user confirms it is meant.
+    const o = this._open;
+    const retryOf =
+      o && o.asset === asset && o.to === to.address && o.amount === amount.atomic && o.memo === comment
+        ? o.attemptId
+        : null;
+    const openElsewhere = retryOf ? null : this.wallet.openPaymentOfActiveAsset(to.address, amount.atomic);
+    const warnings = [
+      openElsewhere ? t.sendRepeatWhileConfirming : null,
+      undeployed ? t.sendUninitWarning : null,
+    ];
     let confirmed: boolean;
     try {
       confirmed = await OpTrace.span(
@@ -331,7 +353,7 @@ export class SendController extends ChangeNotifier {
             recipientLabel: t.sendConfirmTo,
             recipientValue: to.address,
             confirmLabel: t.homeSend,
-            warning: undeployed ? t.sendUninitWarning : null,
+            warning: warnings.filter((w) => w !== null).join(' ') || null,
             details,
           }),
         'wait',
@@ -349,10 +371,19 @@ export class SendController extends ChangeNotifier {
       const stateInit = stateInitForSend(asset, to.address, link, this.storedStateInit);
       const result = await this.wallet.sendFromCurrentChain(amount.atomic, comment, to.address, {
         recipientStateInitFromLink: stateInit,
+        ...(retryOf ? { retryOf } : {}),
+        ...(openElsewhere ? { anew: true } : {}),
       });
+      const open = !result.ok && result.error === UNCONFIRMED;
+      if (result.error !== 'ERR_IN_FLIGHT') {
+        this._open =
+          open && result.attemptId
+            ? { attemptId: result.attemptId, asset, to: to.address, amount: amount.atomic, memo: comment }
+            : null;
+      }
       if (!ui.mounted) return;
       const hash = result.txHash?.trim() ?? '';
-      const pending = !result.ok && result.error === UNCONFIRMED && hash !== '';
+      const pending = open && hash !== '';
       if (!result.ok && !pending) {
         this.services.logRemote('send_fail', { error: result.error ?? '', chain: asset.kind });
         ui.errorSnack(result.error ?? '', t.sendTxError);

@@ -85,6 +85,7 @@ function deps(result: ChainTxResult) {
     getReceiveAddressForActiveChain: async () => 'EQsender',
     trySetActiveChainAsset: select,
     sendFromCurrentChain: send,
+    openPaymentOfActiveAsset: () => null,
   };
   const d: SendScreenDeps = {
     wallet,
