@@ -277,7 +277,6 @@ const EXCEPTIONS: string[] = [
   'src/state/app_state_send.ts | private-field | ._applyCachedMultiChainUsdLabels',
   'src/state/app_state_send.ts | private-field | ._persistBalanceCache',
   'src/state/app_state_send.ts | private-field | ._persistMultiChainBalanceCache',
-  'src/state/app_state_send.ts | private-field | ._sendInFlight',
   'src/storage/vault.ts | core-dom-global | localStorage',
 ];
 /** Every finding of the app's sources, first occurrence per entry. */

@@ -65,15 +65,20 @@ import {
   getReceiveAddressForChainAsset,
 } from './app_state_keys';
 import {
+  openPaymentOfActiveAsset,
   type RefreshAfterTransactionOptions,
   recipientStateInitIfNeeded,
   refreshAfterTransaction,
+  type SendEntryOptions,
   type SendLinkOptions,
   sendFromCurrentChain,
   sendTonFromCurrent,
   sendTonJettonFromCurrent,
+  type TonChainTxResult,
+  type TonRepeatOptions,
   type TonSendOutcome,
 } from './app_state_send';
+import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
 import { topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
 import { defaultChainAssetForNetwork } from './app_state_types';
 import {
@@ -206,8 +211,8 @@ export class WalletAppState {
 
   /** @internal In-flight keys "btc-fund:" + deal id. */
   readonly _btcFundInFlight = new Set<string>();
-  /** @internal A send from the active asset runs. */
-  _sendInFlight = false;
+  /** The in-flight flag, the TON queue and the TON attempts of this wallet state's sends. */
+  readonly sendCoordinator: SendCoordinator;
   /** @internal In-flight keys "deal-create:" / "ton-p2p:". */
   readonly _dealCreateInFlight = new Set<string>();
   /** @internal In-flight keys "confirm:" / "refund:". */
@@ -249,6 +254,7 @@ export class WalletAppState {
     this.families = new ChainFamilyRegistry(this.deps.families);
     this.clock = options.clock ?? systemClock;
     this.coordinator = options.coordinator ?? PollingCoordinator.instance;
+    this.sendCoordinator = new SendCoordinator(this.clock);
     this.frameScheduler = options.frameScheduler ?? defaultFrameScheduler();
     this.neighbours = { ...noopNeighbours(), ...options.neighbours };
     const now = () => this.clock.now();
@@ -641,15 +647,19 @@ export class WalletAppState {
     amount: bigint,
     comment: string | null,
     to: string,
-    options: SendLinkOptions = {},
-  ): Promise<ChainTxResult> {
+    options: SendEntryOptions = {},
+  ): Promise<TonChainTxResult> {
     return sendFromCurrentChain(this, amount, comment, to, options);
+  }
+  /** A payment of the active asset to `to` of `amount` whose outcome is still open, else null. */
+  openPaymentOfActiveAsset(to: string, amount: bigint): OpenTonPayment | null {
+    return openPaymentOfActiveAsset(this, to, amount);
   }
   sendTonFromCurrent(
     amount: bigint,
     comment: string | null,
     recipient: string,
-    options: SendLinkOptions & { retryOf?: string | null } = {},
+    options: SendLinkOptions & TonRepeatOptions = {},
   ): Promise<TonSendOutcome> {
     return sendTonFromCurrent(this, amount, comment, recipient, options);
   }

@@ -38,6 +38,7 @@ import {
   sendTonJettonFromCurrent,
   tonSendTotalReserve,
 } from './app_state_send';
+import { SendCoordinator } from './app_state_send_coordinator';
 
 const T0 = Date.UTC(2026, 3, 1, 9, 0, 0);
 const TON_ADDRESS = new Address(0, Buffer.alloc(32, 3)).toString({ urlSafe: true, bounceable: false });
@@ -134,7 +135,7 @@ function harness() {
       },
     },
     balancesController: { lastRefreshAt: 1 as number | null },
-    _sendInFlight: false,
+    sendCoordinator: new SendCoordinator(systemClock),
     signers: null as unknown as SessionSigners,
     families: null as unknown as ChainFamilyRegistry,
     keyRing: { ownTonWallets: async () => [{ publicKey: TON_KEYS.publicKey, walletVersion: 'v4R2' }] },
@@ -296,7 +297,7 @@ describe('sending from the active asset on every chain', () => {
       expect(h.refreshes).toEqual([0]);
       await vi.advanceTimersByTimeAsync(12_000);
       expect(h.refreshes).toEqual([0, 4000, 12000]);
-      expect(h.state._sendInFlight).toBe(false);
+      expect(h.state.sendCoordinator.inFlight).toBe(false);
       expect(h.coordinator.heavyOpDepth).toBe(0);
     },
   );
@@ -350,7 +351,7 @@ describe('the send guard', () => {
 
     h.ports.sendEth.mockRejectedValueOnce(new Error('boom'));
     await expect(sendFromCurrentChain(h.state, 1n, null, '0xd')).rejects.toThrow('boom');
-    expect(h.state._sendInFlight).toBe(false);
+    expect(h.state.sendCoordinator.inFlight).toBe(false);
     expect(h.coordinator.heavyOpDepth).toBe(0);
     expect((await sendFromCurrentChain(h.state, 1n, null, '0xd')).ok).toBe(true);
   });
@@ -409,27 +410,38 @@ describe('broadcasts whose outcome is open', () => {
     expect(h.refreshes).toEqual([]);
   });
 
-  it('a TON send past 28 s answers open; its late success debits then, and only a retry of it is a repeat', async () => {
+  it('a TON send past 28 s answers open with its hash; its late success refreshes without a second debit, and only a retry of it is a repeat', async () => {
     const h = harness();
     let land!: (r: TransferResult) => void;
-    h.ports.sendTon.mockImplementationOnce(() => new Promise((r) => (land = r)));
+    const broadcastHash = 'ef'.repeat(32);
+    // The layer remembers the message before it leaves, then the broadcast hangs.
+    h.ports.sendTon.mockImplementationOnce((_k, _p, _v, guard) => {
+      guard.remember(broadcastHash, 'payment', 0);
+      return new Promise((r) => (land = r));
+    });
     const pending = sendTonFromCurrent(h.state, 1_000_000_000n, null, DEST_TON);
     await vi.advanceTimersByTimeAsync(28_000);
     const first = await pending;
-    expect([first.ok, first.error]).toEqual([false, 'ERR_CHAIN_TX_UNCONFIRMED']);
+    expect([first.ok, first.error, first.txHash]).toEqual([false, 'ERR_CHAIN_TX_UNCONFIRMED', broadcastHash]);
     expect(first.attemptId).toBeTruthy();
     expect(h.state.balancesNotifier.tonBalanceNano).toBe(10_000_000_000n);
+    expect(h.state.historyNotifier.rows.map((r) => [r.id, r.status])).toEqual([[broadcastHash, 'pending']]);
 
     // Retrying while the attempt still runs sends nothing and stays open.
     const whileRunning = await sendTonFromCurrent(h.state, 1_000_000_000n, null, DEST_TON, {
       retryOf: first.attemptId,
     });
-    expect(whileRunning.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
+    expect([whileRunning.error, whileRunning.txHash]).toEqual(['ERR_CHAIN_TX_UNCONFIRMED', broadcastHash]);
 
+    // The balance has been read from the chain since the open answer: the late success reads it
+    // again instead of debiting on top of a read that may already hold the payment.
+    const refreshesBefore = h.refreshes.length;
     land(tonOk('late'.padEnd(64, '0')));
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.state.balancesNotifier.tonBalanceNano).toBe(9_000_000_000n);
-    expect(h.state.historyNotifier.rows.map((r) => r.status)).toEqual(['pending']);
+    expect(h.state.balancesNotifier.tonBalanceNano).toBe(10_000_000_000n);
+    expect(h.refreshes.length).toBeGreaterThan(refreshesBefore);
+    // The late success keeps the row the user was shown.
+    expect(h.state.historyNotifier.rows.map((r) => [r.id, r.status])).toEqual([[broadcastHash, 'pending']]);
 
     const retry = await sendTonFromCurrent(h.state, 1_000_000_000n, null, DEST_TON, {
       retryOf: first.attemptId,
@@ -553,5 +565,132 @@ describe('TON and jetton checks', () => {
     expect(maxJettonSendAmount(5n, 150_000_000n)).toBe(5n);
     expect(maxJettonSendAmount(5n, 149_999_999n)).toBe(0n);
     expect(maxJettonSendAmount(0n, 1_000_000_000n)).toBe(0n);
+  });
+});
+
+describe('repeats of an open TON payment', () => {
+  const GRAM_1 = 1_000_000_000n;
+  const open = (txHash: string): TransferResult => ({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED', txHash });
+  /** A layer whose broadcast goes out unanswered: the message is remembered, the outcome open. */
+  const unanswered =
+    (hash: string): TonTransferLayer['sendTon'] =>
+    async (_k, _p, _v, guard) => {
+      guard.remember(hash, 'payment', 0);
+      return open(hash);
+    };
+
+  const gramPayment = (h: ReturnType<typeof harness>) => ({
+    network: GRAM.network,
+    asset: GRAM.kind,
+    from: h.state.sessionNotifier.tonAddress!,
+    to: DEST_TON,
+  });
+
+  it('follows the open attempt of the same payment; a new comment, `anew` or another payment pays anew', async () => {
+    const h = harness();
+    const guards = () => h.ports.sendTon.mock.calls.map((c) => c[3]);
+    h.ports.sendTon.mockImplementationOnce(unanswered('a1'.repeat(32)));
+    const first = await sendFromCurrentChain(h.state, GRAM_1, 'rent', DEST_TON);
+    expect(first).toMatchObject({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED', txHash: 'a1'.repeat(32) });
+    expect(first.attemptId).toBeTruthy();
+    expect(h.state.sendCoordinator.openTonPayment({ ...gramPayment(h), amount: GRAM_1 })).toMatchObject({
+      attemptId: first.attemptId,
+      hash: 'a1'.repeat(32),
+      memo: 'rent',
+    });
+
+    // The user presses send again with the same payment: the attempt's own guard re-checks it.
+    h.ports.sendTon.mockImplementationOnce(async () => tonOk('a1'.repeat(32)));
+    const repeat = await sendFromCurrentChain(h.state, GRAM_1, 'rent', DEST_TON);
+    expect(repeat).toEqual({ ok: true, txHash: 'a1'.repeat(32), attemptId: first.attemptId });
+    expect(guards()[1]).toBe(guards()[0]);
+
+    h.ports.sendTon.mockImplementation(unanswered('b2'.repeat(32)));
+    const second = await sendFromCurrentChain(h.state, GRAM_1, null, DEST_TON);
+    expect(second.attemptId).not.toBe(first.attemptId);
+    for (const [comment, opts] of [
+      ['another comment', {}],
+      [null, { anew: true }],
+    ] as const) {
+      const before = guards().length;
+      const r = await sendFromCurrentChain(h.state, GRAM_1, comment, DEST_TON, opts);
+      expect(r.attemptId).not.toBe(second.attemptId);
+      expect(guards()).toHaveLength(before + 1);
+      expect(new Set(guards()).size).toBe(guards().length - 1);
+    }
+    // An id of another payment answers nothing about this one.
+    const other = await sendFromCurrentChain(h.state, 2n * GRAM_1, null, DEST_TON, {
+      retryOf: second.attemptId,
+    });
+    expect(other.attemptId).not.toBe(second.attemptId);
+    expect(new Set(guards()).size).toBe(guards().length - 1);
+  });
+
+  it('a link body is part of the payment: another body to the same payee is another payment', async () => {
+    const h = harness();
+    const guards = () => h.ports.sendTon.mock.calls.map((c) => c[3]);
+    h.ports.sendTon.mockImplementation(unanswered('c3'.repeat(32)));
+    const bodyA = beginCell().storeUint(0xa, 32).endCell();
+    const bodyB = beginCell().storeUint(0xb, 32).endCell();
+    const first = await sendFromCurrentChain(h.state, GRAM_1, null, DEST_TON, { bodyFromLink: bodyA });
+    // Named or not, an open attempt with another body answers nothing about this payment.
+    for (const opts of [{}, { retryOf: first.attemptId }]) {
+      const before = guards().length;
+      const r = await sendFromCurrentChain(h.state, GRAM_1, null, DEST_TON, { bodyFromLink: bodyB, ...opts });
+      expect(r.attemptId).not.toBe(first.attemptId);
+      expect(guards()).toHaveLength(before + 1);
+    }
+    // The same body again follows its attempt.
+    const before = guards().length;
+    const again = await sendFromCurrentChain(h.state, GRAM_1, null, DEST_TON, { bodyFromLink: bodyA });
+    expect(again.attemptId).toBe(first.attemptId);
+    expect(guards()[before]).toBe(guards()[0]);
+  });
+
+  it('a refusal after a message of the attempt went out stays open under that message', async () => {
+    const h = harness();
+    h.ports.sendTon.mockImplementationOnce(unanswered('c3'.repeat(32)));
+    const first = await sendTonFromCurrent(h.state, GRAM_1, null, DEST_TON);
+    h.ports.sendTon.mockResolvedValueOnce({ ok: false, error: 'ERR_NETWORK', txHash: null });
+    const retry = await sendTonFromCurrent(h.state, GRAM_1, null, DEST_TON, { retryOf: first.attemptId });
+    expect([retry.ok, retry.error, retry.txHash]).toEqual([
+      false,
+      'ERR_CHAIN_TX_UNCONFIRMED',
+      'c3'.repeat(32),
+    ]);
+    expect(h.state.balancesNotifier.tonBalanceNano).toBe(10_000_000_000n);
+  });
+
+  it('a send whose time runs out before anything went out answers a network error and never broadcasts', async () => {
+    const h = harness();
+    let closedAtBroadcast: boolean | null = null;
+    h.ports.sendTon.mockImplementationOnce(async (_k, _p, _v, guard) => {
+      await new Promise((r) => setTimeout(r, 40_000));
+      // As the transfer layer does: a closed guard starts no broadcast.
+      closedAtBroadcast = guard.closed;
+      return guard.closed ? { ok: false, error: 'ERR_NETWORK', txHash: null } : tonOk();
+    });
+    const pending = sendTonFromCurrent(h.state, GRAM_1, null, DEST_TON);
+    await vi.advanceTimersByTimeAsync(28_000);
+    const r = await pending;
+    expect([r.ok, r.error, r.txHash]).toEqual([false, 'ERR_NETWORK', null]);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(closedAtBroadcast).toBe(true);
+    expect(h.state.historyNotifier.rows).toEqual([]);
+  });
+
+  it('jetton sends follow an open attempt of the same payment too', async () => {
+    const h = harness();
+    h.state.sessionNotifier.activeChainAsset = USDT_TON;
+    h.ports.sendJetton.mockImplementationOnce(async ({ guard }) => {
+      guard!.remember('d4'.repeat(32), 'payment', 0);
+      return open('d4'.repeat(32));
+    });
+    const first = await sendFromCurrentChain(h.state, 1_000_000n, null, DEST_TON);
+    expect(first).toMatchObject({ error: 'ERR_CHAIN_TX_UNCONFIRMED', txHash: 'd4'.repeat(32) });
+    await sendFromCurrentChain(h.state, 1_000_000n, null, DEST_TON);
+    const guards = h.ports.sendJetton.mock.calls.map((c) => c[0].guard);
+    expect(guards).toHaveLength(2);
+    expect(guards[1]).toBe(guards[0]);
   });
 });

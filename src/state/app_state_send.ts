@@ -5,9 +5,10 @@
  * maximum amounts.
  *
  * Every TON send of one wallet (native and jetton, from the send screen or any other flow) runs
- * through one queue: the wallet's seqno orders its messages, so two sends must never read the
- * same seqno. Each TON send is an attempt with its own id and its own repeat guard: only a retry
- * of that very attempt can be answered by its earlier outcome, never a new payment.
+ * through the wallet state's send coordinator: one queue per wallet, since the seqno orders its
+ * messages, and one attempt per payment with its own id and repeat guard. A repeat of a payment
+ * whose attempt is still open follows that attempt and never pays again; only a payment the user
+ * explicitly starts anew (`anew`) gets a new attempt while one is open.
  */
 import type { Cell, StateInit } from '@ton/core';
 import type { PriceMap } from '../api/price_service';
@@ -38,7 +39,7 @@ import { TimeoutError, withTimeout } from '../platform/clock';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { kJettonSendGasNanoton } from '../ton/jetton_transfer';
 import { maxJettonSendAmount, maxNativeTonSendAmount, tonSendTotalReserve } from '../ton/ton_send_max';
-import { OutgoingSendGuard, type TransferResult } from '../ton/ton_transfer';
+import type { TransferResult } from '../ton/ton_transfer';
 import { stateInitDeploys } from '../ton/wallet_contracts';
 import {
   fetchHistoryForAsset,
@@ -49,6 +50,14 @@ import {
   type WalletHistoryHost,
 } from './app_state_history';
 import type { KeyRing, SessionSigners } from './key_ring';
+import {
+  type OpenTonPayment,
+  type SendCoordinator,
+  sameTonPayment,
+  sameTonPaymentContent,
+  type TonPayment,
+  type TonSendAttempt,
+} from './app_state_send_coordinator';
 import { priceFor, usdLabel } from './usd_format';
 
 export const TON_SEND_LIMIT_MS = 28_000;
@@ -93,7 +102,8 @@ export interface WalletSendHost extends WalletHistoryHost {
   /** The key ring's signers of the active account. */
   readonly signers: SessionSigners;
   readonly balancesController: { lastRefreshAt: number | null };
-  _sendInFlight: boolean;
+  /** The in-flight flag, the TON queue and the TON attempts of this wallet state. */
+  readonly sendCoordinator: SendCoordinator;
   /** The user's own TON wallets by public key, to recognise an undeployed one as recipient. */
   readonly keyRing: Pick<KeyRing, 'ownTonWallets'>;
   readonly walletVersion: string;
@@ -109,27 +119,6 @@ const vlaJettonMaster = (state: WalletSendHost) => state.deps.vlaJettonMaster;
 
 // ---- the TON queue and attempts ------------------------------------------------------------------
 
-const tonQueues = new Map<string, Promise<unknown>>();
-
-/**
- * Runs `body` after every TON send of that wallet queued before it. Escrow actions and any other
- * TON transfer of the wallet go through here too.
- */
-export function enqueueTonWalletSend<T>(walletKey: string, body: () => Promise<T>): Promise<T> {
-  const key = walletKey.trim().toLowerCase();
-  const before = tonQueues.get(key) ?? Promise.resolve();
-  const run = before.then(body, body);
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  tonQueues.set(key, tail);
-  void tail.then(() => {
-    if (tonQueues.get(key) === tail) tonQueues.delete(key);
-  });
-  return run;
-}
-
 export function tonWalletQueueKey(state: WalletSendHost): string {
   const address = state.sessionNotifier.tonAddress ?? '';
   try {
@@ -139,36 +128,48 @@ export function tonWalletQueueKey(state: WalletSendHost): string {
   }
 }
 
-/** One TON send as the wallet started it. */
-export interface TonSendAttempt {
-  readonly id: string;
-  /** The message hash once known (also after the send's time limit passed). */
-  hash: string | null;
-  /** The final outcome; null while the send still runs. */
-  result: TransferResult | null;
-  readonly guard: OutgoingSendGuard;
-}
-
 /** A TON send's answer with the attempt it belongs to (to follow it up or retry that attempt). */
 export interface TonSendOutcome extends TransferResult {
   readonly attemptId: string | null;
 }
 
-const attempts = new Map<string, TonSendAttempt>();
-const MAX_REMEMBERED_ATTEMPTS = 50;
-let attemptCounter = 0;
-
-function newAttempt(): TonSendAttempt {
-  attemptCounter++;
-  const id = `ton-${Date.now().toString(36)}-${attemptCounter}`;
-  const attempt: TonSendAttempt = { id, hash: null, result: null, guard: new OutgoingSendGuard() };
-  attempts.set(id, attempt);
-  if (attempts.size > MAX_REMEMBERED_ATTEMPTS) attempts.delete(attempts.keys().next().value as string);
-  return attempt;
+/** How a send relates to the wallet's earlier attempts of the same payment. */
+export interface TonRepeatOptions {
+  /** The attempt this send repeats (the id of an earlier open outcome). */
+  retryOf?: string | null;
+  /** The user chose to pay again although an attempt of the same payment is still open. */
+  anew?: boolean;
 }
 
-export function tonSendAttempt(id: string): TonSendAttempt | null {
-  return attempts.get(id) ?? null;
+export function tonSendAttempt(state: WalletSendHost, id: string): TonSendAttempt | null {
+  return state.sendCoordinator.tonAttempt(id);
+}
+
+/**
+ * The earlier attempt this send follows: the one named by `retryOf` when it is this payment's,
+ * else an open attempt of the same payment with the same comment, unless the user starts anew.
+ */
+function attemptToFollow(
+  sends: SendCoordinator,
+  payment: TonPayment,
+  opts: TonRepeatOptions,
+): TonSendAttempt | null {
+  const named = opts.retryOf ? sends.tonAttempt(opts.retryOf) : null;
+  // Another payment's outcome says nothing about this one.
+  if (named && sameTonPayment(named.payment, payment) && sameTonPaymentContent(named.payment, payment))
+    return named;
+  if (opts.anew) return null;
+  return sends.openTonAttemptWithContent(payment);
+}
+
+/**
+ * A refusal is only final when none of the attempt's messages may still land; else the outcome
+ * stays open under the newest of them.
+ */
+function settledResult(attempt: TonSendAttempt, r: TransferResult): TransferResult {
+  if (r.ok || r.error === UNCONFIRMED) return r;
+  const open = attempt.guard.pendingHash;
+  return open ? { ok: false, error: UNCONFIRMED, txHash: open } : r;
 }
 
 const outcome = (r: TransferResult, attemptId: string | null): TonSendOutcome =>
@@ -206,16 +207,21 @@ export async function recipientStateInitIfNeeded(
 }
 
 /**
- * Sends TON from the active account. With `retryOf`, the id of an earlier attempt whose outcome
- * was open, it follows that attempt up instead of paying again: a landed attempt answers its
- * success, a running one stays open, and an open one is re-checked by its own guard.
+ * Sends TON from the active account. A repeat of a payment whose attempt is open follows that
+ * attempt up instead of paying again: a landed attempt answers its success, a running one stays
+ * open, and an open one is re-checked by its own guard (see `TonRepeatOptions`).
+ *
+ * The message hash is known before the broadcast, so a send that outlasts the time limit answers
+ * open with that hash and a pending row; the attempt runs on, and a late success debits then.
+ * A send whose time runs out before anything was broadcast is stopped there and answers a
+ * network error: nothing left, and nothing will.
  */
 export async function sendTonFromCurrent(
   state: WalletSendHost,
   amount: bigint,
   comment: string | null,
   recipient: string,
-  opts: SendLinkOptions & { retryOf?: string | null } = {},
+  opts: SendLinkOptions & TonRepeatOptions = {},
 ): Promise<TonSendOutcome> {
   const signer = state.signers.ton();
   const from = state.sessionNotifier.tonAddress;
@@ -223,7 +229,18 @@ export async function sendTonFromCurrent(
   const to = recipient.trim();
   if (to === '') return tonFail('ERR_TON_RECIPIENT_EMPTY');
 
-  let attempt: TonSendAttempt | null = opts.retryOf ? tonSendAttempt(opts.retryOf) : null;
+  const asset = state.sessionNotifier.activeChainAsset;
+  const sends = state.sendCoordinator;
+  const payment: TonPayment = {
+    network: asset.network,
+    asset: asset.kind,
+    from,
+    to,
+    amount,
+    memo: comment,
+    bodyHash: opts.bodyFromLink ? opts.bodyFromLink.hash().toString('hex') : null,
+  };
+  let attempt = attemptToFollow(sends, payment, opts);
   if (attempt) {
     if (attempt.result === null) return tonFail(UNCONFIRMED, attempt.id, attempt.hash);
     if (attempt.result.ok) return outcome(attempt.result, attempt.id);
@@ -244,9 +261,8 @@ export async function sendTonFromCurrent(
     return tonFail(prefix + tonUnits4(have));
   }
 
-  const run = attempt ?? newAttempt();
+  const run = attempt ?? sends.startTonAttempt(payment);
   run.result = null;
-  const asset = state.sessionNotifier.activeChainAsset;
   const ton = state.families.ton;
   const request: TonSendRequest = {
     asset,
@@ -260,19 +276,22 @@ export async function sendTonFromCurrent(
     recipientStateInit: init,
     body: opts.bodyFromLink ?? null,
   };
-  const sending = enqueueTonWalletSend(tonWalletQueueKey(state), () =>
-    state.coordinator.runHeavyOp(() => ton.transfer(request)),
-  ).then(
-    (r) => r,
-    (error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }),
-  );
-  // The attempt keeps its outcome (and hash) after the time limit; a late success still
-  // debits and writes its pending row then.
+  const sending = sends
+    .enqueueTon(tonWalletQueueKey(state), () => state.coordinator.runHeavyOp(() => ton.transfer(request)))
+    .then(
+      (r) => r,
+      (error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }),
+    )
+    .then((r) => settledResult(run, r));
+  // The attempt keeps its outcome (and hash) after the time limit; a late outcome updates its
+  // row then, under the hash the user was shown.
+  let shownHash: string | null = null;
   let timedOut = false;
   void sending.then((r) => {
     run.result = r;
     run.hash = r.txHash ?? run.guard.pendingHash ?? run.hash;
-    if (timedOut) void afterTonSend(state, asset, amount, to, r);
+    if (timedOut)
+      void afterTonSend(state, asset, run, amount, to, shownHash ? { ...r, txHash: shownHash } : r);
   });
   let result: TransferResult;
   try {
@@ -281,28 +300,43 @@ export async function sendTonFromCurrent(
     if (!(error instanceof TimeoutError)) throw error;
     timedOut = true;
     run.hash = run.guard.pendingHash ?? run.hash;
-    return tonFail(UNCONFIRMED, run.id, run.hash);
+    if (!run.hash) {
+      run.guard.close();
+      run.result = { ok: false, error: 'ERR_NETWORK', txHash: null };
+      return tonFail('ERR_NETWORK', run.id);
+    }
+    shownHash = run.hash;
+    const open: TransferResult = { ok: false, error: UNCONFIRMED, txHash: run.hash };
+    await afterTonSend(state, asset, run, amount, to, open);
+    return outcome(open, run.id);
   }
   // The answer waits for the debit and the pending row, as on every other chain.
-  await afterTonSend(state, asset, amount, to, result);
+  await afterTonSend(state, asset, run, amount, to, result);
   return outcome(result, run.id);
 }
 
+/**
+ * A success debits at once and lists the pending row; an open outcome lists the row only (no
+ * debit). Once an attempt was answered open, its later success only refreshes: the balance read
+ * since then may already hold the payment.
+ */
 async function afterTonSend(
   state: WalletSendHost,
   asset: ChainAsset,
+  attempt: TonSendAttempt,
   amount: bigint,
   to: string,
   r: TransferResult,
 ): Promise<void> {
-  if (r.ok) {
+  const open = !r.ok && r.error === UNCONFIRMED && !!r.txHash;
+  if (r.ok && !attempt.announced) {
     await refreshAfterTransaction(state, asset, {
       amountAtomic: amount,
       toAddress: to,
       txHash: r.txHash,
     }).catch(() => {});
-  } else if (r.error === UNCONFIRMED && r.txHash) {
-    // Broadcast with its outcome open: a pending row, no debit.
+  } else if (r.ok || open) {
+    attempt.announced ||= open;
     await refreshAfterTransaction(state, asset, {
       toAddress: to,
       txHash: r.txHash,
@@ -317,8 +351,8 @@ export async function sendTonJettonFromCurrent(
   comment: string | null,
   jetton: AssetKind,
   recipient: string,
-  opts: { escrowGas?: bigint | null } = {},
-): Promise<ChainTxResult> {
+  opts: { escrowGas?: bigint | null } & TonRepeatOptions = {},
+): Promise<TonChainTxResult> {
   const signer = state.signers.ton();
   const owner = state.sessionNotifier.tonAddress;
   if (!state.sessionNotifier.unlocked || !signer || !owner) return chainTxFailed('ERR_WALLET_LOCKED');
@@ -329,8 +363,24 @@ export async function sendTonJettonFromCurrent(
   if (jettonBalance < amount) return chainTxFailed('ERR_INSUFFICIENT_FUNDS');
   if ((b.tonBalanceNano ?? 0n) < kJettonSendGasNanoton) return chainTxFailed('ERR_TON_INSUFFICIENT_GAS');
 
-  const attempt = newAttempt();
   const asset = state.sessionNotifier.activeChainAsset;
+  const sends = state.sendCoordinator;
+  const payment: TonPayment = {
+    network: asset.network,
+    asset: jetton,
+    from: owner,
+    to: recipient.trim(),
+    amount,
+    memo: comment,
+  };
+  let attempt = attemptToFollow(sends, payment, opts);
+  if (attempt) {
+    if (attempt.result === null) return toChainResult(tonFail(UNCONFIRMED, attempt.id, attempt.hash));
+    if (attempt.result.ok) return toChainResult(outcome(attempt.result, attempt.id));
+    if (attempt.result.error !== UNCONFIRMED) attempt = null;
+  }
+  const run = attempt ?? sends.startTonAttempt(payment);
+  run.result = null;
   const request: TonSendRequest = {
     asset,
     from: owner,
@@ -339,58 +389,80 @@ export async function sendTonJettonFromCurrent(
     memo: comment,
     signer,
     walletVersion: state.walletVersion,
-    guard: attempt.guard,
+    guard: run.guard,
     jettonMaster: master,
     escrowGas: opts.escrowGas ?? null,
   };
   const ton = state.families.ton;
-  const result = await enqueueTonWalletSend(tonWalletQueueKey(state), () => ton.transfer(request)).catch(
-    (error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }),
-  );
-  attempt.result = result;
-  attempt.hash = result.txHash;
-
-  if (result.ok) {
-    await refreshAfterTransaction(state, asset, {
-      amountAtomic: amount,
-      toAddress: recipient,
-      txHash: result.txHash,
-    });
-  } else if (result.error === UNCONFIRMED && result.txHash) {
-    await refreshAfterTransaction(state, asset, {
-      toAddress: recipient,
-      txHash: result.txHash,
-      pendingAmountAtomic: amount,
-    });
-  }
-  return toChainResult(result);
+  const sent = await sends
+    .enqueueTon(tonWalletQueueKey(state), () => ton.transfer(request))
+    .catch((error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }));
+  const result = settledResult(run, sent);
+  run.result = result;
+  run.hash = result.txHash ?? run.guard.pendingHash;
+  await afterTonSend(state, asset, run, amount, recipient, result);
+  return toChainResult(outcome(result, run.id));
 }
 
-function toChainResult(r: TransferResult): ChainTxResult {
+/** A send's result with the TON attempt it belongs to, so a repeat can name it. */
+export interface TonChainTxResult extends ChainTxResult {
+  readonly attemptId?: string;
+}
+
+function toChainResult(r: TonSendOutcome): TonChainTxResult {
   return Object.freeze({
     ok: r.ok,
     ...(r.txHash ? { txHash: r.txHash } : {}),
     ...(r.ok || r.error === null ? {} : { error: r.error }),
+    ...(r.attemptId ? { attemptId: r.attemptId } : {}),
   });
 }
 
 // ---- the send entry --------------------------------------------------------------------------------
 
-/** Sends `amount` (atomic units) of the active asset. A second call while one runs is refused. */
+/** What a send from the send entry may carry besides the payment. */
+export type SendEntryOptions = SendLinkOptions & TonRepeatOptions;
+
+/**
+ * Sends `amount` (atomic units) of the active asset. A second call while one runs is refused. A
+ * TON result names its attempt (`attemptId`); `retryOf` and `anew` say how a TON send relates to
+ * an open attempt of the same payment (other chains repeat an open payment in their services).
+ */
 export async function sendFromCurrentChain(
   state: WalletSendHost,
   amount: bigint,
   comment: string | null,
   destination: string,
-  opts: SendLinkOptions = {},
-): Promise<ChainTxResult> {
-  if (state._sendInFlight) return chainTxFailed('ERR_IN_FLIGHT');
-  state._sendInFlight = true;
+  opts: SendEntryOptions = {},
+): Promise<TonChainTxResult> {
+  const sends = state.sendCoordinator;
+  if (!sends.beginSend()) return chainTxFailed('ERR_IN_FLIGHT');
   try {
     return await state.coordinator.runHeavyOp(() => dispatchSend(state, amount, comment, destination, opts));
   } finally {
-    state._sendInFlight = false;
+    sends.endSend();
   }
+}
+
+/**
+ * The open payment of the active asset to `to` of `amount`: a TON attempt whose outcome is not
+ * known yet. Null on other chains, which repeat an open payment on their own.
+ */
+export function openPaymentOfActiveAsset(
+  state: WalletSendHost,
+  to: string,
+  amount: bigint,
+): OpenTonPayment | null {
+  const asset = state.sessionNotifier.activeChainAsset;
+  const from = state.sessionNotifier.tonAddress;
+  if (asset.chainKind !== 'ton' || !from) return null;
+  return state.sendCoordinator.openTonPayment({
+    network: asset.network,
+    asset: asset.kind,
+    from,
+    to: to.trim(),
+    amount,
+  });
 }
 
 async function dispatchSend(
@@ -398,14 +470,15 @@ async function dispatchSend(
   amount: bigint,
   comment: string | null,
   destination: string,
-  opts: SendLinkOptions,
-): Promise<ChainTxResult> {
+  opts: SendEntryOptions,
+): Promise<TonChainTxResult> {
   const asset = state.sessionNotifier.activeChainAsset;
   // A payee's message body only rides on a GRAM transfer; elsewhere it would be dropped.
   if (opts.bodyFromLink && asset.kind !== 'ton') return chainTxFailed('ERR_UNSUPPORTED_CHAIN_ASSET');
   if (asset.chainKind === 'ton') {
+    const repeat: TonRepeatOptions = { retryOf: opts.retryOf ?? null, anew: opts.anew ?? false };
     if (asset.kind === 'usdtTonJetton' || asset.kind === 'vla') {
-      return sendTonJettonFromCurrent(state, amount, comment, asset.kind, destination);
+      return sendTonJettonFromCurrent(state, amount, comment, asset.kind, destination, repeat);
     }
     return toChainResult(await sendTonFromCurrent(state, amount, comment, destination, opts));
   }

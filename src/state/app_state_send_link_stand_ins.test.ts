@@ -66,6 +66,7 @@ function form() {
     getReceiveAddressForActiveChain: () => state.getReceiveAddressForActiveChain(),
     trySetActiveChainAsset: (a) => state.trySetActiveChainAsset(a),
     sendFromCurrentChain: (...args) => state.sendFromCurrentChain(...args),
+    openPaymentOfActiveAsset: (to, amount) => state.openPaymentOfActiveAsset(to, amount),
   };
   const services = {
     listingReserveAtomic: async () => 0n,

@@ -230,7 +230,7 @@ describe('sending on every chain against the stand-ins', () => {
       const rows = pendingRows(r.txHash!);
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({ status: 'pending', incoming: false });
-      expect(state._sendInFlight).toBe(false);
+      expect(state.sendCoordinator.inFlight).toBe(false);
       fireBursts();
 
       await vi.waitFor(async () => expect(await received()).toBe(amount), { timeout: 15_000, interval: 100 });

@@ -242,9 +242,17 @@ describe('broadcast errors', () => {
     ['rejected: msg_seqno mismatch', false, UNCONFIRMED],
     ['LITE_SERVER_UNKNOWN: cannot apply external message: exitcode=33', false, UNCONFIRMED],
     ['Connection refused', false, UNCONFIRMED],
+    ['TonAPI: 502', false, UNCONFIRMED],
+    ['TonCenter invalid response', false, UNCONFIRMED],
+    [
+      new TypeError('fetch failed', { cause: new Error('other side closed UND_ERR_SOCKET') }),
+      false,
+      UNCONFIRMED,
+    ],
     ['Not enough balance: insufficient funds', false, 'ERR_INSUFFICIENT_FUNDS'],
+    ['failed to parse boc', false, 'ERR_CHAIN_TX_FAILED'],
   ])('%j → ok %s, %s', (text, isOk, code) => {
-    const r = transferResultAfterBroadcastError(new Error(text), 'abc');
+    const r = transferResultAfterBroadcastError(typeof text === 'string' ? new Error(text) : text, 'abc');
     expect(r.ok).toBe(isOk);
     expect(r.error).toBe(code);
     expect(r.txHash).toBe(isOk || code === UNCONFIRMED ? 'abc' : null);

@@ -98,53 +98,91 @@ interface Pending {
 /** The guard's answer for a repeat: the earlier message landed, or its fate is still open. */
 export type GuardVerdict = { landed: true; hash: string } | { landed: false; hash: string } | null;
 
+export interface OutgoingSendGuardOptions {
+  /**
+   * How long an open message is kept against a repeat; null keeps it until the chain answers
+   * whether it landed (a send attempt of the wallet, which must never pay twice).
+   */
+  windowMs?: number | null;
+}
+
+/**
+ * The messages of one payment that may still land, each remembered before it is broadcast, so
+ * its hash is known even when no reply ever comes. A repeat asks the guard first.
+ */
 export class OutgoingSendGuard {
   static readonly shared = new OutgoingSendGuard();
-  private _pending: Pending | null = null;
+  private _pending: Pending[] = [];
+  private _closed = false;
+  private readonly _windowMs: number | null;
 
-  constructor(private readonly _clock: Clock = systemClock) {}
+  constructor(
+    private readonly _clock: Clock = systemClock,
+    options: OutgoingSendGuardOptions = {},
+  ) {
+    this._windowMs = options.windowMs === undefined ? GUARD_WINDOW_MS : options.windowMs;
+  }
 
   remember(hash: string, key: string, seqno: number, proof: SentMessageProof | null = null): void {
-    this._pending = { key, seqno, hash, at: this._clock.now(), proof };
+    const entry = { key, seqno, hash, at: this._clock.now(), proof };
+    // Another payment's memory goes; messages of this one stay until each is settled.
+    this._pending = [...this._pending.filter((p) => p.key === key && p.hash !== hash), entry];
   }
 
   /**
-   * A moved seqno alone proves nothing (any other transfer moves it too), so the remembered
-   * message is looked up on chain: found means landed; absent means it can no longer land
-   * (its seqno is spent) and the payment may go again; an unanswered lookup keeps it open.
+   * A moved seqno alone proves nothing (any other transfer moves it too), so each remembered
+   * message whose seqno is spent is looked up on chain: found means landed; absent means it can
+   * no longer land and is forgotten; an unanswered lookup keeps the payment open. A message whose
+   * seqno is not spent yet needs no answer: a new message takes the same seqno, and at most one
+   * of them can land.
    */
   async alreadyLanded(
     key: string,
     seqnoNow: number,
     api: TonApiClient = TonApiClient.instance,
   ): Promise<GuardVerdict> {
-    const p = this._pending;
-    if (!p) return null;
-    if (this._clock.now() - p.at > GUARD_WINDOW_MS) {
-      this._pending = null;
-      return null;
+    const window = this._windowMs;
+    if (window !== null) this._pending = this._pending.filter((p) => this._clock.now() - p.at <= window);
+    const spent = this._pending.filter((p) => p.key === key && p.seqno < seqnoNow);
+    let open: Pending | null = null;
+    for (const p of spent) {
+      const lookup = p.proof
+        ? await api.findSentMessage(p.proof.network, p.proof.wallet, p.proof.message, p.at)
+        : 'unknown';
+      if (lookup === 'found') {
+        this._pending = [];
+        return { landed: true, hash: p.hash };
+      }
+      if (lookup === 'notFound') this._pending = this._pending.filter((q) => q !== p);
+      else open = p;
     }
-    if (p.key !== key || p.seqno >= seqnoNow) return null;
-    const lookup = p.proof
-      ? await api.findSentMessage(p.proof.network, p.proof.wallet, p.proof.message, p.at)
-      : 'unknown';
-    if (lookup === 'found') {
-      this._pending = null;
-      return { landed: true, hash: p.hash };
-    }
-    if (lookup === 'notFound') {
-      this._pending = null;
-      return null;
-    }
-    return { landed: false, hash: p.hash };
+    return open ? { landed: false, hash: open.hash } : null;
+  }
+
+  /** Forgets one message (refused before any node took it). */
+  forget(hash: string): void {
+    this._pending = this._pending.filter((p) => p.hash !== hash);
   }
 
   clear(): void {
-    this._pending = null;
+    this._pending = [];
   }
 
+  /**
+   * No broadcast starts after this (a send whose time ran out before anything left); messages
+   * already remembered stay open.
+   */
+  close(): void {
+    this._closed = true;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** The newest message that may still land. */
   get pendingHash(): string | null {
-    return this._pending?.hash ?? null;
+    return this._pending.at(-1)?.hash ?? null;
   }
 }
 
@@ -156,16 +194,27 @@ const seqnoLike = (e: string) =>
   e.includes('seqno') || e.includes('exitcode=36') || e.includes('cannot apply external');
 
 /**
+ * No answer that says what became of the message: the connection or its reply was lost (fetch
+ * rejects with a TypeError), a time-out, or a gateway error instead of the service's own reply.
+ * The service may well have taken the message.
+ */
+function noAnswer(error: unknown, e: string, code: string): boolean {
+  if (code === 'ERR_NETWORK' || error instanceof TypeError) return true;
+  return /fetch failed|socket|other side closed|econnreset|hang up|tonapi: 5\d\d|invalid response/.test(e);
+}
+
+/**
  * Classifies a failed broadcast. "duplicate" means the network already holds this very
- * message. Seqno and network errors leave the outcome open ("ERR_CHAIN_TX_UNCONFIRMED" with
- * the hash), including "msg_seqno": the wallet refused the message, so only a look-up on
- * chain can say whether an earlier copy of it landed.
+ * message. Seqno errors and broadcasts without an answer leave the outcome open
+ * ("ERR_CHAIN_TX_UNCONFIRMED" with the hash), including "msg_seqno": the wallet refused the
+ * message, so only a look-up on chain can say whether an earlier copy of it landed. Only an
+ * explicit refusal by the service is final.
  */
 export function transferResultAfterBroadcastError(error: unknown, localHash: string): TransferResult {
   const e = errorText(error).toLowerCase();
   if (e.includes('duplicate')) return ok(localHash);
   const code = tonHooks.chainErrorCode(error);
-  if (localHash !== '' && (code === 'ERR_NETWORK' || e.includes('msg_seqno') || seqnoLike(e))) {
+  if (localHash !== '' && (noAnswer(error, e, code) || e.includes('msg_seqno') || seqnoLike(e))) {
     return fail(UNCONFIRMED, localHash);
   }
   return fail(code);
@@ -223,6 +272,9 @@ export async function broadcastSigned(
   const { api, network, message, guard } = args;
   const localHash = cellHashHex(message);
   const proof: SentMessageProof = { network, wallet: args.walletFriendly, message };
+  if (guard.closed) return { result: fail('ERR_NETWORK') };
+  // Remembered before it leaves: a reply that never comes still leaves its hash to follow.
+  guard.remember(localHash, args.key, args.seqno, proof);
   try {
     const hash = await tonHooks.span('ton.send_boc', 'rpc', () => api.sendBoc(network, message.toBoc()));
     guard.clear();
@@ -230,9 +282,8 @@ export async function broadcastSigned(
   } catch (error) {
     const e = errorText(error).toLowerCase();
     if (mayRetry && seqnoLike(e) && !e.includes('duplicate') && !e.includes('msg_seqno')) {
-      // The retry reads a fresh seqno; remembering this message lets it confirm by hash that
-      // this one did not land before paying again.
-      guard.remember(localHash, args.key, args.seqno, proof);
+      // The retry reads a fresh seqno; the remembered message lets it confirm by hash that this
+      // one did not land before paying again.
       return { retry: true };
     }
     const result = transferResultAfterBroadcastError(error, localHash);
@@ -245,9 +296,12 @@ export async function broadcastSigned(
         guard.clear();
         return { result: ok(localHash) };
       }
-      guard.remember(localHash, args.key, args.seqno, proof);
+      return { result };
     }
-    return { result };
+    // Refused: this message cannot land, but an earlier one of the payment may still.
+    guard.forget(localHash);
+    const open = guard.pendingHash;
+    return { result: open ? fail(UNCONFIRMED, open) : result };
   }
 }
 

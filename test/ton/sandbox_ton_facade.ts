@@ -19,6 +19,7 @@ import {
   toNano,
   type Transaction,
 } from '@ton/core';
+import type { ServerResponse } from 'node:http';
 import { Blockchain, type BlockchainTransaction, createShardAccount } from '@ton/sandbox';
 import { stringifyJsonBigInt } from '../../src/utils/json_bigint';
 import { type FakeReply, FakeHttpServer, type FakeRequest } from '../fake_http_server';
@@ -92,6 +93,17 @@ export class SandboxTonFacade {
   readonly server = new FakeHttpServer();
   /** Every broadcast the facade received, accepted or not. */
   readonly broadcasts: Buffer[] = [];
+  /**
+   * Faults for the send paths, on both broadcast routes (TonAPI and toncenter). A broadcast is
+   * applied to the chain first in every mode, so the message lands whatever the wallet hears:
+   * `holdBroadcastReplies` keeps the reply until `releaseHeldReplies()` drops the connection;
+   * `loseBroadcastReplies` drops it at once; `lookupsDown` makes the message index, the wallet's
+   * TonAPI transactions and toncenter's getTransactions answer 503.
+   */
+  holdBroadcastReplies = false;
+  loseBroadcastReplies = false;
+  lookupsDown = false;
+  private readonly _held: ServerResponse[] = [];
   private readonly _txs = new Map<string, RecordedTx[]>();
   private readonly _byMessage = new Map<string, RecordedTx>();
   /** account raw → the internal messages it received, oldest first */
@@ -127,7 +139,43 @@ export class SandboxTonFacade {
   }
 
   async close(): Promise<void> {
+    this.releaseHeldReplies();
     await this.server.close();
+  }
+
+  /** Broadcast replies held back now. */
+  get heldReplies(): number {
+    return this._held.length;
+  }
+
+  /** Drops the connection of every held broadcast reply (the wallet sees a lost reply). */
+  releaseHeldReplies(): void {
+    for (const res of this._held.splice(0)) res.destroy();
+  }
+
+  /** Turns every fault switch off (held replies are dropped). */
+  resetFaults(): void {
+    this.holdBroadcastReplies = false;
+    this.loseBroadcastReplies = false;
+    this.lookupsDown = false;
+    this.releaseHeldReplies();
+  }
+
+  /** After a broadcast was applied: the reply as the switches let it through, or none. */
+  private _faultedReply(res: ServerResponse, reply: FakeReply): FakeReply | Promise<FakeReply> {
+    if (this.holdBroadcastReplies) {
+      this._held.push(res);
+      return new Promise<FakeReply>(() => {});
+    }
+    if (this.loseBroadcastReplies) {
+      res.destroy();
+      return new Promise<FakeReply>(() => {});
+    }
+    return reply;
+  }
+
+  private _lookupDown(): FakeReply | null {
+    return this.lookupsDown ? json({ error: 'lookups down' }, 503) : null;
   }
 
   // ---- chain helpers for tests ----
@@ -491,7 +539,7 @@ export class SandboxTonFacade {
     }
   }
 
-  private async _toncenter(req: FakeRequest): Promise<FakeReply> {
+  private async _toncenter(req: FakeRequest, res: ServerResponse): Promise<FakeReply> {
     const body = (req.json ?? {}) as { method?: string; params?: Record<string, unknown> };
     const p = body.params ?? {};
     const ok = (result: unknown) => json({ ok: true, result, '@extra': '1' });
@@ -524,10 +572,17 @@ export class SandboxTonFacade {
       case 'sendBocReturnHash': {
         const r = await this._broadcast(String(p.boc));
         if ('error' in r)
-          return json({ ok: false, error: `LITE_SERVER_UNKNOWN: ${r.error}`, code: 500 }, 500);
-        return ok({ '@type': 'raw.extMessageInfo', hash: Buffer.from(r.hash, 'hex').toString('base64') });
+          return this._faultedReply(
+            res,
+            json({ ok: false, error: `LITE_SERVER_UNKNOWN: ${r.error}`, code: 500 }, 500),
+          );
+        return this._faultedReply(
+          res,
+          ok({ '@type': 'raw.extMessageInfo', hash: Buffer.from(r.hash, 'hex').toString('base64') }),
+        );
       }
       case 'getTransactions': {
+        if (this.lookupsDown) return json({ ok: false, error: 'lookups down', code: 503 }, 503);
         const id = Address.parse(String(p.address)).toRawString();
         const limit = Number(p.limit ?? 50);
         return ok((this._txs.get(id) ?? []).slice(0, limit).map((t) => t.toncenter));
@@ -569,6 +624,8 @@ export class SandboxTonFacade {
       return json({ address: address.toRawString(), balance: contract.balance, status });
     });
     s.get('/v2/blockchain/accounts/:id/transactions', (req) => {
+      const down = this._lookupDown();
+      if (down) return down;
       const id = Address.parse(req.params.id).toRawString();
       const limit = Number(req.query.get('limit') ?? 50);
       return json({ transactions: (this._txs.get(id) ?? []).slice(0, limit).map((t) => t.tonapi) });
@@ -577,14 +634,16 @@ export class SandboxTonFacade {
       json(await this._getMethod(req.params.id, req.params.method, req.query.getAll('args'))),
     );
     s.get('/v2/blockchain/messages/:hash/transaction', (req) => {
+      const down = this._lookupDown();
+      if (down) return down;
       const rec = this._byMessage.get(req.params.hash.toLowerCase());
       return rec ? json(rec.tonapi) : json({ error: 'entity not found' }, 404);
     });
-    s.post('/v2/blockchain/message', async (req) => {
+    s.post('/v2/blockchain/message', async (req, res) => {
       const boc = (req.json as { boc?: string } | undefined)?.boc;
       if (!boc) return json({ error: 'boc is required' }, 400);
       const r = await this._broadcast(boc);
-      return 'error' in r ? json({ error: r.error }, 500) : json({});
+      return this._faultedReply(res, 'error' in r ? json({ error: r.error }, 500) : json({}));
     });
     s.get('/v2/accounts/:id/jettons', (req) => {
       const owner = Address.parse(req.params.id);
@@ -605,7 +664,7 @@ export class SandboxTonFacade {
       const limit = Number(req.query.get('limit') ?? 50);
       return json({ events: (info?.history.get(owner) ?? []).slice(0, limit), next_from: 0 });
     });
-    s.post('/api/v2/jsonRPC', (req) => this._toncenter(req));
+    s.post('/api/v2/jsonRPC', (req, res) => this._toncenter(req, res));
     s.post('/faucet', async (req) => {
       const b = (req.json ?? {}) as { address?: string; amount?: string | number };
       try {

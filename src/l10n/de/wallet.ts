@@ -149,5 +149,7 @@ export const walletDe: WalletTexts = {
   p2pFilterAll: 'Alle',
   sendTxPending: 'Transaktion übermittelt',
   sendTxPendingHint: 'Noch nicht bestätigt. Prüfe sie im Explorer, bevor du erneut sendest.',
+  sendRepeatWhileConfirming:
+    'Eine Zahlung in dieser Höhe an diesen Empfänger wird noch bestätigt. Wenn du jetzt sendest, zahlst du ein zweites Mal.',
   activityLoadFailed: 'Transaktionen konnten nicht geladen werden. Zum Wiederholen nach unten ziehen.',
 };

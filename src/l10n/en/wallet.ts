@@ -160,6 +160,8 @@ export const walletEn = {
   p2pFilterAll: 'All',
   sendTxPending: 'Transaction submitted',
   sendTxPendingHint: 'Not confirmed yet. Check it in the explorer before sending again.',
+  sendRepeatWhileConfirming:
+    'A payment of this amount to this recipient is still being confirmed. Sending now pays a second time.',
   activityLoadFailed: "Couldn't load transactions. Pull down to try again.",
 };
 

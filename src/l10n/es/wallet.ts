@@ -149,5 +149,7 @@ export const walletEs: WalletTexts = {
   p2pFilterAll: 'Todas',
   sendTxPending: 'Transacción enviada a la red',
   sendTxPendingHint: 'Aún sin confirmar. Revísala en el explorador antes de volver a enviar.',
+  sendRepeatWhileConfirming:
+    'Un pago de este importe a este destinatario aún se está confirmando. Si envías ahora, pagarás por segunda vez.',
   activityLoadFailed: 'No se pudieron cargar las transacciones. Desliza hacia abajo para reintentar.',
 };

@@ -147,5 +147,7 @@ export const walletTr: WalletTexts = {
   p2pFilterAll: 'Tümü',
   sendTxPending: 'İşlem ağa gönderildi',
   sendTxPendingHint: 'Henüz onaylanmadı. Yeniden göndermeden önce gezginde kontrol edin.',
+  sendRepeatWhileConfirming:
+    'Bu alıcıya bu tutarda bir ödeme hâlâ onaylanıyor. Şimdi gönderirseniz ikinci kez ödemiş olursunuz.',
   activityLoadFailed: 'İşlemler yüklenemedi. Yeniden denemek için aşağı çekin.',
 };

@@ -141,5 +141,6 @@ export const walletZh: WalletTexts = {
   p2pFilterAll: '全部',
   sendTxPending: '交易已提交',
   sendTxPendingHint: '尚未确认。再次发送前请在浏览器中查看。',
+  sendRepeatWhileConfirming: '向该收款人支付相同金额的一笔付款仍在确认中。现在发送将再支付一次。',
   activityLoadFailed: '无法加载交易记录。下拉重试。',
 };

@@ -1,10 +1,17 @@
 import { Address, beginCell, type Cell, contractAddress, storeStateInit } from '@ton/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ChainAsset, type ChainTxResult, findChainAsset } from '../../chains/chain_models';
+import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { type ConfirmSheetRequest, SendController, type SendUi } from './send_controller';
 import type { SendMaxPorts } from './send_max';
-import type { SendBalancesView, SendServices, SendSessionView, SendWalletPort } from './send_ports';
+import type {
+  OpenPaymentView,
+  SendBalancesView,
+  SendResult,
+  SendServices,
+  SendSessionView,
+  SendWalletPort,
+} from './send_ports';
 
 const at = (network: ChainAsset['network'], kind: ChainAsset['kind']) =>
   findChainAsset(network, kind) as ChainAsset;
@@ -67,11 +74,12 @@ function fakeWallet() {
     getReceiveAddressForActiveChain: vi.fn(async () => 'EQsender'),
     trySetActiveChainAsset: vi.fn(() => true),
     sendFromCurrentChain: vi.fn(
-      async (..._args: Parameters<SendWalletPort['sendFromCurrentChain']>): Promise<ChainTxResult> => ({
+      async (..._args: Parameters<SendWalletPort['sendFromCurrentChain']>): Promise<SendResult> => ({
         ok: true,
         txHash: 'h1',
       }),
     ),
+    openPaymentOfActiveAsset: vi.fn((_to: string, _amount: bigint): OpenPaymentView | null => null),
     switchTo(asset: ChainAsset) {
       (session as { activeChainAsset: ChainAsset }).activeChainAsset = asset;
       for (const l of listeners) l();
@@ -466,5 +474,69 @@ describe('MAX on the form', () => {
     await Promise.all([c.fillMax(), c.fillMax()]);
     expect(max.evmNativeGasReserveWei).toHaveBeenCalledTimes(1);
     expect([c.amount, c.maxComputing]).toEqual(['0.999000', false]);
+  });
+});
+
+describe('a send whose outcome is open', () => {
+  const OPEN = { ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED', txHash: 'h9', attemptId: 'ton-1' } as const;
+  const optionsOf = (wallet: ReturnType<typeof fakeWallet>, call: number) =>
+    (wallet.sendFromCurrentChain.mock.calls[call] as unknown as [bigint, null, string, object])[3];
+
+  it('shows the pending view with its hash; pressed again for the same payment it follows that send', async () => {
+    const { wallet, c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    wallet.sendFromCurrentChain.mockResolvedValueOnce(OPEN);
+    await press(c, fakeUi());
+    expect([c.phase, c.sentHash]).toEqual(['pending', 'h9']);
+
+    // The wallet lists it as open, but it is this form's own payment: followed, not questioned.
+    wallet.openPaymentOfActiveAsset.mockReturnValue({ attemptId: 'ton-1', hash: 'h9' });
+    wallet.sendFromCurrentChain.mockResolvedValueOnce({ ok: true, txHash: 'h9', attemptId: 'ton-1' });
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(optionsOf(wallet, 1)).toEqual({
+      recipientStateInitFromLink: null,
+      bodyFromLink: null,
+      retryOf: 'ton-1',
+    });
+    expect(ui.sheets[0].warning).toBeNull();
+    expect([c.phase, c.sentHash]).toEqual(['sent', 'h9']);
+  });
+
+  it.each([
+    ['another amount', (c: SendController) => c.setAmount('2')],
+    ['another comment', (c: SendController) => c.setComment('second invoice')],
+  ])('with %s the form does not follow its open send', async (_n, edit) => {
+    const { wallet, c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    wallet.sendFromCurrentChain.mockResolvedValueOnce(OPEN);
+    await press(c, fakeUi());
+    edit(c);
+    await press(c, fakeUi());
+    expect(optionsOf(wallet, 1)).toEqual({ recipientStateInitFromLink: null, bodyFromLink: null });
+  });
+
+  it('asks first when the same amount to the same recipient is still being confirmed; cancelled, nothing is paid', async () => {
+    const { wallet, c } = setup();
+    wallet.openPaymentOfActiveAsset.mockReturnValue({ attemptId: 'ton-7', hash: 'h7' });
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    const cancelled = fakeUi('1234', false);
+    await press(c, cancelled);
+    expect(wallet.openPaymentOfActiveAsset).toHaveBeenCalledWith(dest.toRawString(), 1_000_000_000n);
+    expect(cancelled.sheets[0].warning).toBe(en.sendRepeatWhileConfirming);
+    expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+
+    Object.assign(wallet.sessionNotifier, { tonInactiveAndEmpty: true });
+    const confirmed = fakeUi();
+    await press(c, confirmed);
+    expect(confirmed.sheets[0].warning).toBe(`${en.sendRepeatWhileConfirming} ${en.sendUninitWarning}`);
+    expect(optionsOf(wallet, 0)).toEqual({
+      recipientStateInitFromLink: null,
+      bodyFromLink: null,
+      anew: true,
+    });
   });
 });

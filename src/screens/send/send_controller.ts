@@ -65,6 +65,17 @@ export interface SendUi {
 
 export type SendPhase = 'form' | 'sent' | 'pending';
 
+/** The payment whose last answer was open, followed up when the same payment is sent again. */
+interface OpenSend {
+  readonly attemptId: string;
+  readonly asset: ChainAsset;
+  readonly to: string;
+  readonly amount: bigint;
+  readonly memo: string | null;
+  /** Hash (hex) of the link's message body it carried; null for none. */
+  readonly bodyHash: string | null;
+}
+
 const LONG_SNACK_MS = 5_000;
 const BEFORE_CHECKS_MS = 150;
 
@@ -82,6 +93,7 @@ export class SendController extends ChangeNotifier {
   private _sending = false;
   /** The comment a link filled in, while the user has not changed it. */
   private _linkMemo: string | null = null;
+  private _open: OpenSend | null = null;
   private _asset: ChainAsset;
   private readonly _onSession = () => this._followActiveAsset();
 
@@ -369,6 +381,7 @@ export class SendController extends ChangeNotifier {
       '';
     if (!ui.mounted) return;
     const { comment, body } = message;
+    const bodyHash = body ? body.hash().toString('hex') : null;
     const details = OpTrace.span(
       'fee.estimate',
       async () => {
@@ -387,6 +400,23 @@ export class SendController extends ChangeNotifier {
     // The sheet shows the failure; nobody else waits for it.
     details.catch(() => {});
     const undeployed = asset.kind === 'ton' && this.wallet.sessionNotifier.tonInactiveAndEmpty;
+    // Pressed again for the payment this form sent, it follows that send; any other open send of
+    // the same amount to the same recipient is only paid again once the user confirms it is meant.
+    const o = this._open;
+    const retryOf =
+      o &&
+      o.asset === asset &&
+      o.to === to.address &&
+      o.amount === amount.atomic &&
+      o.memo === comment &&
+      o.bodyHash === bodyHash
+        ? o.attemptId
+        : null;
+    const openElsewhere = retryOf ? null : this.wallet.openPaymentOfActiveAsset(to.address, amount.atomic);
+    const warnings = [
+      openElsewhere ? t.sendRepeatWhileConfirming : null,
+      undeployed ? t.sendUninitWarning : null,
+    ];
     let confirmed: boolean;
     try {
       confirmed = await OpTrace.span(
@@ -400,7 +430,7 @@ export class SendController extends ChangeNotifier {
             recipientValue: to.address,
             comment: body ? t.sendCustomPayload : comment,
             confirmLabel: t.homeSend,
-            warning: undeployed ? t.sendUninitWarning : null,
+            warning: warnings.filter((w) => w !== null).join(' ') || null,
             details,
           }),
         'wait',
@@ -419,10 +449,26 @@ export class SendController extends ChangeNotifier {
       const result = await this.wallet.sendFromCurrentChain(amount.atomic, comment, to.address, {
         recipientStateInitFromLink: stateInit,
         bodyFromLink: body,
+        ...(retryOf ? { retryOf } : {}),
+        ...(openElsewhere ? { anew: true } : {}),
       });
+      const open = !result.ok && result.error === UNCONFIRMED;
+      if (result.error !== 'ERR_IN_FLIGHT') {
+        this._open =
+          open && result.attemptId
+            ? {
+                attemptId: result.attemptId,
+                asset,
+                to: to.address,
+                amount: amount.atomic,
+                memo: comment,
+                bodyHash,
+              }
+            : null;
+      }
       if (!ui.mounted) return;
       const hash = result.txHash?.trim() ?? '';
-      const pending = !result.ok && result.error === UNCONFIRMED && hash !== '';
+      const pending = open && hash !== '';
       if (!result.ok && !pending) {
         this.services.logRemote('send_fail', { error: result.error ?? '', chain: asset.kind });
         ui.errorSnack(result.error ?? '', t.sendTxError);

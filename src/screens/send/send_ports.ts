@@ -50,13 +50,34 @@ export interface SendWalletPort {
   unlockWithPassword(pin: string): Promise<boolean>;
   getReceiveAddressForActiveChain(): Promise<string | null>;
   trySetActiveChainAsset(asset: ChainAsset): boolean;
-  /** Sends the active asset; answers "ERR_IN_FLIGHT" while another send runs. Never throws by contract. */
+  /**
+   * Sends the active asset; answers "ERR_IN_FLIGHT" while another send runs. Never throws by
+   * contract. `retryOf` follows an earlier open send of the same payment instead of paying again;
+   * `anew` pays although another send of the same payment is still open (the user was asked).
+   */
   sendFromCurrentChain(
     amount: bigint,
     comment: string | null,
     to: string,
-    options?: { recipientStateInitFromLink?: StateInit | null; bodyFromLink?: Cell | null },
-  ): Promise<ChainTxResult>;
+    options?: {
+      recipientStateInitFromLink?: StateInit | null;
+      bodyFromLink?: Cell | null;
+      retryOf?: string | null;
+      anew?: boolean;
+    },
+  ): Promise<SendResult>;
+  /** An earlier send of the active asset to `to` of `amount` whose outcome is still open, else null. */
+  openPaymentOfActiveAsset(to: string, amount: bigint): OpenPaymentView | null;
+}
+
+/** A send's result; a send that can be followed up names its attempt. */
+export interface SendResult extends ChainTxResult {
+  readonly attemptId?: string;
+}
+
+export interface OpenPaymentView {
+  readonly attemptId: string;
+  readonly hash: string | null;
 }
 
 export interface TxPreview {

@@ -89,6 +89,7 @@ function deps(result: ChainTxResult) {
     getReceiveAddressForActiveChain: async () => 'EQsender',
     trySetActiveChainAsset: select,
     sendFromCurrentChain: send,
+    openPaymentOfActiveAsset: () => null,
   } satisfies SendScreenDeps['wallet'];
   const d: SendScreenDeps = {
     wallet,

@@ -1,0 +1,169 @@
+/**
+ * The wallet state over the real services against the TON stand-in, with the user's retries:
+ * both broadcast routes hang while the message lands (the send outlasts its time limit), and a
+ * broadcast whose reply is lost while nothing can be looked up. Each payment lands once, the
+ * wallet never answers "failed" for it, and every open answer carries the message hash.
+ */
+import { type Address, Cell } from '@ton/core';
+import { keyPairFromSeed } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
+import {
+  refreshAllChains,
+  type StandInStack,
+  standInAccount,
+  startStandInStack,
+} from '../../test/state/stand_in_wallet';
+import { chainAssetForKind } from '../chains/chain_models';
+import { type Clock, systemClock } from '../platform/clock';
+import { MemoryPreferences } from '../platform/preferences';
+import { PollingCoordinator } from '../services/polling_coordinator';
+import { WalletAppState } from './app_state';
+import { TON_SEND_LIMIT_MS, UNCONFIRMED } from './app_state_send';
+import { ManualLifecycleSource } from './chain_ports';
+import { defaultWalletStateDeps } from './default_wallet_deps';
+
+const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 9));
+const TON_OWN = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey }).address;
+const recipient = (seed: number) =>
+  WalletContractV4.create({ workchain: 0, publicKey: keyPairFromSeed(Buffer.alloc(32, seed)).publicKey })
+    .address;
+
+let standIns: StandInStack;
+let ton: SandboxTonFacade;
+let state: WalletAppState;
+
+/** The system clock, except that the TON send's time limit waits for the test to fire it. */
+const heldLimits: Array<() => void> = [];
+const clock: Clock = {
+  ...systemClock,
+  setTimeout: (callback, ms) => {
+    if (ms !== TON_SEND_LIMIT_MS) return systemClock.setTimeout(callback, ms);
+    heldLimits.push(callback);
+    return { id: Symbol('held limit') };
+  },
+  clearTimeout: (handle) => {
+    if (typeof handle?.id !== 'symbol') systemClock.clearTimeout(handle);
+  },
+};
+
+beforeAll(async () => {
+  standIns = await startStandInStack({
+    ethereumPublicNodes: [],
+    bscPublicNode: '',
+    polygonPublicNode: '',
+    blockscoutBases: {},
+  });
+  ton = standIns.stack.ton;
+  await ton.fund(TON_OWN, 10_000_000_000n);
+  state = new WalletAppState({
+    deps: defaultWalletStateDeps(new MemoryPreferences(), {
+      vlaJettonMaster: standIns.stack.vlaMaster.toString(),
+    }),
+    lifecycle: new ManualLifecycleSource(),
+    coordinator: new PollingCoordinator(),
+    clock,
+  });
+  expect(await state.unlockWithCachedAccounts([standInAccount(TON_KEYS)], 'acc-1', null)).toBe(true);
+  state.sessionNotifier.activeChainAsset = chainAssetForKind('ton');
+  await refreshAllChains(state);
+}, 90_000);
+
+afterAll(async () => {
+  state?.dispose();
+  await standIns?.close();
+});
+
+afterEach(() => {
+  ton.resetFaults();
+  heldLimits.length = 0;
+});
+
+const send = (amount: bigint, to: Address, opts: { retryOf?: string } = {}) =>
+  state.sendFromCurrentChain(amount, null, to.toString({ bounceable: false }), opts);
+
+/** The hash of every distinct message broadcast since `from`, in order. */
+function broadcastHashes(from: number): string[] {
+  const hashes = ton.broadcasts.slice(from).map((b) => Cell.fromBoc(b)[0].hash().toString('hex'));
+  return [...new Set(hashes)];
+}
+
+/** The shown balance never drops below the chain's, and settles on it. */
+async function expectBalanceNotDebitedTwice(): Promise<void> {
+  expect(state.balancesNotifier.tonBalanceNano).toBeGreaterThanOrEqual(await ton.balance(TON_OWN));
+  await refreshAllChains(state);
+  expect(state.balancesNotifier.tonBalanceNano).toBe(await ton.balance(TON_OWN));
+}
+
+const rowsOf = (hash: string) => state.historyNotifier.rows.filter((r) => r.id.toLowerCase() === hash);
+
+describe('a TON send whose outcome stays open, retried by the user', () => {
+  it('both routes hang while the message lands: open with its hash at the time limit, the retries follow the attempt, paid once', async () => {
+    const to = recipient(31);
+    const amount = 700_000_000n;
+    const before = ton.broadcasts.length;
+    const balance = state.balancesNotifier.tonBalanceNano!;
+    ton.holdBroadcastReplies = true;
+
+    const sending = send(amount, to);
+    await vi.waitFor(() => expect(ton.heldReplies).toBe(1), { timeout: 15_000, interval: 20 });
+    expect(await ton.balance(to)).toBe(amount);
+    await vi.waitFor(() => expect(heldLimits).toHaveLength(1), { timeout: 5_000, interval: 20 });
+    heldLimits[0]();
+    const first = await sending;
+    const [hash] = broadcastHashes(before);
+    expect(first).toEqual({ ok: false, error: UNCONFIRMED, txHash: hash, attemptId: expect.any(String) });
+    expect(rowsOf(hash).map((r) => r.status)).toEqual(['pending']);
+    expect(state.balancesNotifier.tonBalanceNano).toBe(balance);
+
+    // Pressed again while the attempt runs: the same open answer, nothing new leaves.
+    expect(await send(amount, to)).toEqual(first);
+    expect(await send(amount, to, { retryOf: first.attemptId })).toEqual(first);
+
+    // The TonAPI reply is lost, toncenter meets the spent seqno and hangs too; the look-up finds it.
+    ton.releaseHeldReplies();
+    await vi.waitFor(() => expect(ton.heldReplies).toBe(1), { timeout: 15_000, interval: 20 });
+    ton.holdBroadcastReplies = false;
+    ton.releaseHeldReplies();
+    const attempt = state.sendCoordinator.tonAttempt(first.attemptId!)!;
+    await vi.waitFor(() => expect(attempt.result?.ok).toBe(true), { timeout: 15_000, interval: 20 });
+
+    const retry = await send(amount, to, { retryOf: first.attemptId });
+    expect(retry).toEqual({ ok: true, txHash: hash, attemptId: first.attemptId });
+    expect(rowsOf(hash)).toHaveLength(1);
+    await expectBalanceNotDebitedTwice();
+    expect(broadcastHashes(before)).toEqual([hash]);
+    expect(await ton.balance(to)).toBe(amount);
+    expect(standIns.outside).toEqual([]);
+  }, 60_000);
+
+  it('a lost reply with the look-ups down: pending with its hash, the retries follow it until the look-ups confirm it, paid once', async () => {
+    const to = recipient(32);
+    const amount = 400_000_000n;
+    await refreshAllChains(state);
+    const before = ton.broadcasts.length;
+    ton.loseBroadcastReplies = true;
+    ton.lookupsDown = true;
+
+    const first = await send(amount, to);
+    const [hash] = broadcastHashes(before);
+    expect(first).toEqual({ ok: false, error: UNCONFIRMED, txHash: hash, attemptId: expect.any(String) });
+    expect(rowsOf(hash).map((r) => r.status)).toEqual(['pending']);
+    expect(await ton.balance(to)).toBe(amount);
+
+    // The seqno moved and nothing says by what: never "failed", never a second message.
+    for (const opts of [{}, { retryOf: first.attemptId! }]) {
+      expect(await send(amount, to, opts)).toEqual(first);
+    }
+    expect(broadcastHashes(before)).toEqual([hash]);
+
+    ton.lookupsDown = false;
+    ton.loseBroadcastReplies = false;
+    expect(await send(amount, to)).toEqual({ ok: true, txHash: hash, attemptId: first.attemptId });
+    expect(rowsOf(hash)).toHaveLength(1);
+    await expectBalanceNotDebitedTwice();
+    expect(broadcastHashes(before)).toEqual([hash]);
+    expect(await ton.balance(to)).toBe(amount);
+  }, 60_000);
+});
