@@ -274,9 +274,6 @@ const EXCEPTIONS: string[] = [
   'src/api/api_disk_cache.ts | core-dom-global | indexedDB',
   'src/platform/worker_task_modules.ts | platform-chain | src/solana/solana_key_tasks.ts',
   'src/platform/worker_task_modules.ts | platform-chain | src/ton/key_tasks.ts',
-  'src/state/app_state_send.ts | private-field | ._applyCachedMultiChainUsdLabels',
-  'src/state/app_state_send.ts | private-field | ._persistBalanceCache',
-  'src/state/app_state_send.ts | private-field | ._persistMultiChainBalanceCache',
   'src/storage/vault.ts | core-dom-global | localStorage',
 ];
 /** Every finding of the app's sources, first occurrence per entry. */

@@ -46,7 +46,8 @@ import {
   walletVersionFromString,
 } from './app_state_accounts';
 import { supportedAssets, trySetActiveChainAsset } from './app_state_assets';
-import { refreshWalletState } from './app_state_balances';
+import { persistBalanceCache, persistMultiChainBalanceCache } from './app_state_balance_cache';
+import { applyCachedMultiChainUsdLabels, refreshWalletState } from './app_state_balances';
 import {
   fetchHistoryForAsset,
   fetchUsdtTonJettonHistory,
@@ -427,6 +428,18 @@ export class WalletAppState {
    * Refreshes 4 and 12 seconds from now (after a send, a swap, a deal action). They pass the
    * TON refresh's 15-second gap and the multi-chain gate, which would otherwise swallow them.
    */
+  /** Writes the balances on screen to the disk cache of the account at `tonAddress`. */
+  async persistBalanceCaches(tonAddress: string): Promise<void> {
+    const b = this.balancesNotifier;
+    await persistMultiChainBalanceCache(this, tonAddress);
+    await persistBalanceCache(this, tonAddress, b.tonBalanceNano, b.tonUsdLabel);
+  }
+
+  /** Recomputes the dollar labels (and totals) from the cached prices. */
+  applyCachedUsdLabels(): void {
+    applyCachedMultiChainUsdLabels(this);
+  }
+
   scheduleRefreshBursts(opts: { force?: boolean; loadAssets?: boolean } = {}): void {
     this.refreshSchedule.scheduleBursts(opts);
   }

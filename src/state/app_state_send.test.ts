@@ -149,6 +149,9 @@ function harness() {
     refreshWalletState: async () => {
       refreshes.push(Date.now() - T0);
     },
+    // What the disk cache receives right after a send, read at the moment it is written.
+    persistBalanceCaches: vi.fn(async (_tonAddress: string) => {}),
+    applyCachedUsdLabels: vi.fn(),
     getReceiveAddressForChainAsset: async (a: ChainAsset) =>
       ({ ton: TON_ADDRESS, evm: EVM_ADDRESS, btc: BTC_ADDRESS, tron: TRON_ADDRESS, solana: SOL_ADDRESS })[
         a.chainKind
@@ -289,6 +292,10 @@ describe('sending from the active asset on every chain', () => {
 
       expect(result.ok).toBe(true);
       expect(read(h)).toBe(before - amount);
+      // The debited balances reach the disk cache and the dollar totals at once, not only after
+      // the next refresh.
+      expect(h.state.persistBalanceCaches).toHaveBeenCalledWith(h.state.sessionNotifier.tonAddress);
+      expect(h.state.applyCachedUsdLabels).toHaveBeenCalled();
       const pending = h.state.historyNotifier.rows.filter((r) => r.status === 'pending');
       expect(pending).toHaveLength(1);
       expect(pending[0]).toMatchObject({ from: sender, to, incoming: false });

@@ -109,9 +109,10 @@ export interface WalletSendHost extends WalletHistoryHost {
   readonly walletVersion: string;
   scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
   refreshWalletState(opts?: { force?: boolean; loadAssets?: boolean }): Promise<void>;
-  _persistMultiChainBalanceCache?(address: string): Promise<void>;
-  _persistBalanceCache?(address: string, nano: bigint | null, usdLabel: string | null): Promise<void>;
-  _applyCachedMultiChainUsdLabels?(): void;
+  /** Writes the balances on screen to the disk cache of the account at `tonAddress`. */
+  persistBalanceCaches(tonAddress: string): Promise<void>;
+  /** Recomputes the dollar labels (and totals) from the cached prices. */
+  applyCachedUsdLabels(): void;
 }
 
 /** The own token's jetton master of the host (a build setting); empty when not configured. */
@@ -568,7 +569,7 @@ export function applyOptimisticOutgoingBalance(
         b[usdLabelFieldOf(asset.kind)] = usdLabel(next, spec.decimals, price);
     }
   }
-  state._applyCachedMultiChainUsdLabels?.();
+  state.applyCachedUsdLabels();
 }
 
 export interface RefreshAfterTransactionOptions {
@@ -663,8 +664,7 @@ export async function refreshAfterTransaction(
   state.scheduleRefreshBursts();
   void state.refreshWalletState({ force: true, loadAssets: true }).catch(() => {});
   if (tonAddress) {
-    void state._persistMultiChainBalanceCache?.(tonAddress).catch(() => {});
-    void state._persistBalanceCache?.(tonAddress, b.tonBalanceNano, b.tonUsdLabel).catch(() => {});
+    void state.persistBalanceCaches(tonAddress).catch(() => {});
   }
   state.balancesNotifier.notifyListeners();
   state.historyNotifier.notifyListeners();
