@@ -6,7 +6,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { keyPairFromSeed, signVerify } from '@ton/crypto';
-import { recoverTransactionAddress, recoverTypedDataAddress } from 'viem';
+import { recoverMessageAddress, recoverTransactionAddress, recoverTypedDataAddress } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
 import { tronTxId } from '../tron/tron_signer';
@@ -25,7 +25,7 @@ const KEY_HEX = bytesToHex(KEY);
 const TON = keyPairFromSeed(Buffer.alloc(32, 3));
 
 describe('signers from the key ring', () => {
-  it('sign EVM transactions and typed data that recover to the key address', async () => {
+  it('sign EVM transactions, typed data and messages that recover to the key address', async () => {
     const signer = evmSigner(KEY);
     expect(signer.address).toBe(privateKeyToAccount(`0x${KEY_HEX}`).address);
     const serialized = await signer.signTransaction({
@@ -47,6 +47,8 @@ describe('signers from the key ring', () => {
     } as const;
     const sig = await signer.signTypedData(typed);
     expect(await recoverTypedDataAddress({ ...typed, signature: sig })).toBe(signer.address);
+    const proof = await signer.signMessage('Corvella login');
+    expect(await recoverMessageAddress({ message: 'Corvella login', signature: proof })).toBe(signer.address);
   });
 
   it('sign Bitcoin sighashes and Tron transactions verifiable with the public key', async () => {

@@ -33,6 +33,8 @@ export interface EvmSigner {
   /** The serialized signed transaction. */
   signTransaction(tx: TransactionSerializable): Promise<Hex>;
   signTypedData(data: TypedDataDefinition): Promise<Hex>;
+  /** An EIP-191 personal-message signature of the text (wallet proofs). */
+  signMessage(message: string): Promise<Hex>;
 }
 
 export interface BtcSigner {
@@ -106,6 +108,7 @@ export function evmSigner(privateKey: Uint8Array): EvmSigner {
     address: account.address,
     signTransaction: (tx: TransactionSerializable) => account.signTransaction(tx),
     signTypedData: (data: TypedDataDefinition) => account.signTypedData(data),
+    signMessage: (message: string) => account.signMessage({ message }),
   });
   secpKeys.set(signer, privateKey);
   return signer;

@@ -15,6 +15,7 @@ import { BtcFamily } from '../btc/btc_family';
 import { ChainFamilyRegistry } from '../chains/chain_family';
 import {
   btcSigner,
+  type EvmSigner,
   evmSigner,
   type SolanaSigner,
   solanaSigner,
@@ -171,8 +172,8 @@ function harness() {
     sendTon: vi.fn<TonTransferLayer['sendTon']>(async () => tonOk()),
     sendJetton: vi.fn<TonTransferLayer['sendJetton']>(async () => tonOk()),
     recipientStateInit: vi.fn<TonTransferLayer['recipientStateInit']>(async () => null),
-    sendEth: vi.fn(async (_k: Uint8Array, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
-    sendUsdt: vi.fn(async (_k: Uint8Array, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
+    sendEth: vi.fn(async (_s: EvmSigner, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
+    sendUsdt: vi.fn(async (_s: EvmSigner, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
     invalidateAddressCaches: vi.fn(),
     sendBtc: vi.fn(async (_a: bigint, _t: boolean, _f: string, _k: Uint8Array, _to: string) => ok()),
     sendTrx: vi.fn(async (_o: string, _k: Uint8Array, _a: bigint, _to: string) => ok()),
