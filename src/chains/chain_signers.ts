@@ -15,6 +15,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Hex, TransactionSerializable, TypedDataDefinition } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import type { WalletKeyPair } from '../ton/mnemonic';
+import { type BuildBtcTxArgs, NativeCryptoBridge } from './chain_keys';
 import { signTronRawData } from '../tron/tron_signer';
 import type { ChainKind } from './chain_models';
 
@@ -37,6 +38,9 @@ export interface EvmSigner {
   signMessage(message: string): Promise<Hex>;
 }
 
+/** A payment for the platform's native Bitcoin builder: exactly these coins and this fee. */
+export type NativeBtcTxRequest = Omit<BuildBtcTxArgs, 'privateKeyHex'>;
+
 export interface BtcSigner {
   readonly family: 'btc';
   readonly address: string;
@@ -44,6 +48,12 @@ export interface BtcSigner {
   readonly publicKey: Uint8Array;
   /** A low-S ECDSA signature (64 bytes, r then s) of a 32-byte sighash. */
   signSighash(sighash: Uint8Array): Promise<Uint8Array>;
+  /**
+   * The payment built and signed by the platform's native builder with this signer's key, as hex;
+   * null when there is none or it gives nothing (the in-app builder then signs through
+   * `signSighash`).
+   */
+  buildNativeTx(request: NativeBtcTxRequest): Promise<string | null>;
 }
 
 export interface TronSigner {
@@ -123,6 +133,8 @@ export function btcSigner(privateKey: Uint8Array, address: string): BtcSigner {
       if (sighash.length !== 32) throw new RangeError('a sighash is 32 bytes');
       return secp256k1.sign(sighash, privateKey, { prehash: false, lowS: true });
     },
+    buildNativeTx: (request: NativeBtcTxRequest) =>
+      NativeCryptoBridge.buildBtcTx({ ...request, privateKeyHex: bytesToHex(privateKey) }),
   });
   secpKeys.set(signer, privateKey);
   return signer;
