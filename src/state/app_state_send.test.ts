@@ -21,6 +21,7 @@ import {
   evmSigner,
   type SolanaSigner,
   solanaSigner,
+  type TronSigner,
   tonSigner,
   tronSigner,
 } from '../chains/chain_signers';
@@ -178,8 +179,8 @@ function harness() {
     sendUsdt: vi.fn(async (_s: EvmSigner, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
     invalidateAddressCaches: vi.fn(),
     sendBtc: vi.fn(async (_a: bigint, _t: boolean, _f: string, _s: BtcSigner, _to: string) => ok()),
-    sendTrx: vi.fn(async (_o: string, _k: Uint8Array, _a: bigint, _to: string) => ok()),
-    sendUsdtTrc20: vi.fn(async (_o: string, _k: Uint8Array, _to: string, _a: bigint) => ok()),
+    sendTrx: vi.fn(async (_o: string, _s: TronSigner, _a: bigint, _to: string) => ok()),
+    sendUsdtTrc20: vi.fn(async (_o: string, _s: TronSigner, _to: string, _a: bigint) => ok()),
     sendSol: vi.fn(async (_d: boolean, _l: bigint, _m: string | null, _s: SolanaSigner, _to: string) =>
       ok('5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW'),
     ),
