@@ -78,19 +78,20 @@ describe('signers from the key ring', () => {
     expect(ed25519.verify(await sol.sign(msg), msg, sol.publicKey)).toBe(true);
   });
 
-  it('show no key material and give keys only for signers the key ring made', () => {
+  it('show no key material and give the TON key pair only for signers the key ring made', () => {
     const signers = [evmSigner(KEY), btcSigner(KEY, 'bc1q'), tronSigner(KEY, 'T')];
     for (const s of signers) {
       expect(JSON.stringify(s, (_k, v) => (v instanceof Uint8Array ? bytesToHex(v) : v))).not.toContain(
         KEY_HEX,
       );
       expect(Object.isFrozen(s)).toBe(true);
-      expect(signingKeyOf(s)).toBe(KEY);
     }
-    const ton = tonSigner({ publicKey: TON.publicKey, secretKey: TON.secretKey });
+    const pair = { publicKey: TON.publicKey, secretKey: TON.secretKey };
+    const ton = tonSigner(pair);
     expect(JSON.stringify(ton, (_k, v) => (v instanceof Uint8Array ? bytesToHex(v) : v))).not.toContain(
       bytesToHex(TON.secretKey.subarray(0, 32)),
     );
+    expect(signingKeyOf(ton)).toBe(pair);
     const forged: TonSigner = { ...ton };
     expect(() => signingKeyOf(forged)).toThrow(/not made by the key ring/);
   });
