@@ -1,4 +1,3 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bech32, bech32m } from '@scure/base';
@@ -10,10 +9,6 @@ const TESTNET = { p2pkh: 0x6f, p2sh: 0xc4, hrps: ['tb', 'bcrt'] };
 
 export function hash160(data: Uint8Array): Uint8Array {
   return ripemd160(sha256(data));
-}
-
-export function compressedPublicKey(privateKey: Uint8Array): Uint8Array {
-  return secp256k1.getPublicKey(privateKey, true);
 }
 
 export function p2pkhScript(pubKeyHash: Uint8Array): Uint8Array {

@@ -10,9 +10,12 @@ import {
   buildBtcTxFallback,
   estimateP2pkhTxVsize,
 } from './btc_fallback_tx_builder';
+import { btcSigner } from '../chains/chain_signers';
 
 const KEY = hexToBytes('0c28fca386c7a227600b2fe50b7cae11ec86d3bf1fbe471be89827e19d72aa1d');
 const PUB = secp256k1.getPublicKey(KEY, true);
+type FallbackSigner = Parameters<typeof buildBtcTxFallback>[3];
+const SIGNER: FallbackSigner = btcSigner(KEY, 'unused');
 // Addresses come from the reference library, not from our own encoder.
 const FROM_MAIN = btc.p2pkh(PUB, btc.NETWORK).address!;
 const FROM_TEST = btc.p2pkh(PUB, btc.TEST_NETWORK).address!;
@@ -58,9 +61,17 @@ function verifyAll(hex: string, prevValues: Map<string, bigint>) {
 }
 
 describe('buildBtcTxFallback', () => {
-  it('builds what the reference library builds: same order, signatures and bytes', () => {
+  it('builds what the reference library builds: same order, signatures and bytes', async () => {
     const utxos = [utxo('bb', 1, 20_000), utxo('aa', 3, 9_000), utxo('aa', 0, 7_000), utxo('cc', 0, 600)];
-    const hex = buildBtcTxFallback(22_000n, { satPerVb: 10n }, FROM_MAIN, KEY, false, TO_MAIN, utxos)!;
+    const hex = (await buildBtcTxFallback(
+      22_000n,
+      { satPerVb: 10n },
+      FROM_MAIN,
+      SIGNER,
+      false,
+      TO_MAIN,
+      utxos,
+    ))!;
     expect(hex).toMatch(/^[0-9a-f]+$/);
 
     const { tx, inputs, outputs } = summary(hex);
@@ -114,17 +125,34 @@ describe('buildBtcTxFallback', () => {
     expect(btcTxIdOfHex(hex)).toBe(ref.id);
   });
 
-  it('pays the rate for the real size when many small coins are spent', () => {
+  it('writes a high-S signature from the signer in its low-S form, to the same bytes', async () => {
+    const n = secp256k1.Point.CURVE().n;
+    const highS: FallbackSigner = {
+      publicKey: PUB,
+      signSighash: async (sighash) => {
+        const sig = secp256k1.Signature.fromBytes(await SIGNER.signSighash(sighash));
+        return new secp256k1.Signature(sig.r, n - sig.s).toBytes('compact');
+      },
+    };
+    const utxos = [utxo('bb', 1, 20_000), utxo('aa', 3, 9_000)];
+    const args = [22_000n, { satPerVb: 3n }, FROM_MAIN] as const;
+    const rest = [false, TO_MAIN, utxos] as const;
+    const reference = await buildBtcTxFallback(...args, SIGNER, ...rest);
+    expect(reference).not.toBeNull();
+    expect(await buildBtcTxFallback(...args, highS, ...rest)).toBe(reference);
+  });
+
+  it('pays the rate for the real size when many small coins are spent', async () => {
     const utxos = Array.from({ length: 12 }, (_, i) => utxo((i + 16).toString(16), i, 1_000));
-    const hex = buildBtcTxFallback(
+    const hex = (await buildBtcTxFallback(
       5_000n,
       { satPerVb: 2n, minSats: 1000n, maxSats: 50_000n },
       FROM_TEST,
-      KEY,
+      SIGNER,
       true,
       TO_TEST,
       utxos,
-    )!;
+    ))!;
     const { inputs, outputs } = summary(hex);
     const inSum = BigInt(inputs.length) * 1000n;
     const paid = inSum - outputs.reduce((s, o) => s + o.amount!, 0n);
@@ -138,31 +166,52 @@ describe('buildBtcTxFallback', () => {
     { amount: 4_000n, outs: [1_000n, 4_000n], fee: 1_000n, name: 'change above dust' },
     { amount: 4_500n, outs: [4_500n], fee: 1_500n, name: 'change below dust joins the fee' },
     { amount: 5_000n, outs: [5_000n], fee: 1_000n, name: 'exact amount and fee' },
-  ])('fixed fee: $name', ({ amount, outs, fee }) => {
+  ])('fixed fee: $name', async ({ amount, outs, fee }) => {
     const utxos = [utxo('01', 0, 6_000), utxo('02', 0, 500)];
-    const hex = buildBtcTxFallback(amount, 1_000n, FROM_MAIN, KEY, false, TO_MAIN, utxos)!;
+    const hex = (await buildBtcTxFallback(amount, 1_000n, FROM_MAIN, SIGNER, false, TO_MAIN, utxos))!;
     const { inputs, outputs } = summary(hex);
     expect(inputs).toHaveLength(1);
     expect(outputs.map((o) => o.amount)).toEqual(outs);
     expect(6_000n - outputs.reduce((s, o) => s + o.amount!, 0n)).toBe(fee);
   });
 
-  it('accepts the sender in another letter case only where the address is case-free', () => {
+  it('accepts the sender in another letter case only where the address is case-free', async () => {
     // Base58 is case-sensitive: a changed case is another address and is refused.
     const utxos = [utxo('01', 0, 50_000)];
-    expect(buildBtcTxFallback(10_000n, 1_000n, ` ${FROM_MAIN} `, KEY, false, TO_MAIN, utxos)).not.toBeNull();
     expect(
-      buildBtcTxFallback(10_000n, 1_000n, TO_MAIN.toUpperCase(), KEY, false, TO_MAIN.toUpperCase(), utxos),
+      await buildBtcTxFallback(10_000n, 1_000n, ` ${FROM_MAIN} `, SIGNER, false, TO_MAIN, utxos),
+    ).not.toBeNull();
+    expect(
+      await buildBtcTxFallback(
+        10_000n,
+        1_000n,
+        TO_MAIN.toUpperCase(),
+        SIGNER,
+        false,
+        TO_MAIN.toUpperCase(),
+        utxos,
+      ),
     ).toBeNull();
     // Destination in upper-case bech32 is the same address.
     expect(
-      buildBtcTxFallback(10_000n, 1_000n, FROM_MAIN, KEY, false, TO_MAIN.toUpperCase(), utxos),
+      await buildBtcTxFallback(10_000n, 1_000n, FROM_MAIN, SIGNER, false, TO_MAIN.toUpperCase(), utxos),
     ).not.toBeNull();
   });
 
   it.each([
     ['zero amount', { amount: 0n }],
-    ['short key', { key: KEY.subarray(1) }],
+    ['an uncompressed public key', { signer: { ...SIGNER, publicKey: secp256k1.getPublicKey(KEY, false) } }],
+    [
+      'a signer that refuses',
+      {
+        signer: {
+          ...SIGNER,
+          signSighash: async () => {
+            throw new Error('locked');
+          },
+        },
+      },
+    ],
     ['bech32 sender', { from: btc.p2wpkh(PUB, btc.NETWORK).address! }],
     ['another key as sender', { from: TO_MAIN }],
     ['destination of the other network', { to: TO_TEST }],
@@ -172,12 +221,18 @@ describe('buildBtcTxFallback', () => {
     ['a fractional index', { utxos: [{ txid: 'a'.repeat(64), vout: 0.5, value: 50_000 }] }],
   ])(
     'gives nothing for %s',
-    (_name, o: { amount?: bigint; key?: Uint8Array; from?: string; to?: string; utxos?: BtcUtxoJson[] }) => {
-      const hex = buildBtcTxFallback(
+    async (_name, o: {
+      amount?: bigint;
+      signer?: FallbackSigner;
+      from?: string;
+      to?: string;
+      utxos?: BtcUtxoJson[];
+    }) => {
+      const hex = await buildBtcTxFallback(
         o.amount ?? 10_000n,
         1_000n,
         o.from ?? FROM_MAIN,
-        o.key ?? KEY,
+        o.signer ?? SIGNER,
         false,
         o.to ?? TO_MAIN,
         o.utxos ?? [utxo('01', 0, 50_000)],
@@ -186,12 +241,12 @@ describe('buildBtcTxFallback', () => {
     },
   );
 
-  it('reads "tx_hash" when "txid" is missing and truncates fractional values', () => {
+  it('reads "tx_hash" when "txid" is missing and truncates fractional values', async () => {
     expect(_utxoValue({ value: 1234.9 })).toBe(1234n);
     expect(_utxoValue({ value: '1234' })).toBe(0n);
-    const hex = buildBtcTxFallback(10_000n, 1_000n, FROM_MAIN, KEY, false, TO_MAIN, [
+    const hex = (await buildBtcTxFallback(10_000n, 1_000n, FROM_MAIN, SIGNER, false, TO_MAIN, [
       { tx_hash: 'AB'.repeat(32), vout: 2, value: 20_000.7 },
-    ])!;
+    ]))!;
     const { inputs } = summary(hex);
     expect(bytesToHex(inputs[0].txid!)).toBe('ab'.repeat(32));
     expect(btcTxIdOfHex(hex)).toBe(bytesToHex(sha256(sha256(hexToBytes(hex))).reverse()));

@@ -1,7 +1,8 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
-import { btcOutputScript, compressedPublicKey, hash160, p2pkhAddress, p2pkhScript } from './btc_address';
+import type { BtcSigner } from '../chains/chain_signers';
+import { btcOutputScript, hash160, p2pkhAddress, p2pkhScript } from './btc_address';
 
 /** Change below this is not worth an output: it goes to the fee instead. */
 export const _dustP2pkh = 546n;
@@ -182,24 +183,32 @@ export function btcTxIdOfHex(hex: string): string {
   return bytesToHex(sha256(sha256(hexToBytes(hex))).reverse());
 }
 
+/** A legacy input's script signature: the DER signature, low S, followed by the hash type. */
+async function scriptSignature(signer: Pick<BtcSigner, 'signSighash'>, sighash: Uint8Array) {
+  let sig = secp256k1.Signature.fromBytes(await signer.signSighash(sighash), 'compact');
+  if (sig.hasHighS()) sig = new secp256k1.Signature(sig.r, secp256k1.Point.CURVE().n - sig.s);
+  return concatBytes(sig.toBytes('der'), Uint8Array.of(SIGHASH_ALL));
+}
+
 /**
- * Builds and signs a payment from a P2PKH sender, in-process. Inputs are ordered by id and index,
- * outputs by amount and script (BIP-69); every input signals replace-by-fee. Null when anything
- * does not fit: an amount or key out of range, a sender that is not the key's P2PKH address, an
- * address of another network, coins that do not cover amount and fee, a malformed listed output.
+ * Builds a payment from a P2PKH sender in-process and has the signer sign each input's sighash.
+ * Inputs are ordered by id and index, outputs by amount and script (BIP-69); every input signals
+ * replace-by-fee. Null when anything does not fit: an amount out of range, a sender that is not
+ * the signer's P2PKH address, an address of another network, coins that do not cover amount and
+ * fee, a malformed listed output, a signer that refuses.
  */
-export function buildBtcTxFallback(
+export async function buildBtcTxFallback(
   amountSats: bigint,
   fee: bigint | BtcFeeRate,
   fromAddress: string,
-  privateKey: Uint8Array,
+  signer: Pick<BtcSigner, 'publicKey' | 'signSighash'>,
   testnet: boolean,
   toAddress: string,
   utxos: BtcUtxoJson[],
-): string | null {
+): Promise<string | null> {
   try {
-    if (amountSats <= 0n || privateKey.length !== 32) return null;
-    const publicKey = compressedPublicKey(privateKey);
+    const publicKey = signer.publicKey;
+    if (amountSats <= 0n || publicKey.length !== 33) return null;
     const fromScript = btcOutputScript(fromAddress, testnet);
     if (!fromScript) return null;
     if (p2pkhAddress(publicKey, testnet).toLowerCase() !== fromAddress.trim().toLowerCase()) return null;
@@ -233,16 +242,15 @@ export function buildBtcTxFallback(
 
     // Legacy signature hash: each input signs the transaction with its own previous script in
     // place and the other inputs' scripts empty.
-    const signatures = inputs.map((_, index) => {
+    const signatures: Uint8Array[] = [];
+    for (let index = 0; index < inputs.length; index++) {
       const view = inputs.map((inp, j) => ({
         ...inp,
         scriptSig: j === index ? ownScript : new Uint8Array(0),
       }));
       const preimage = concatBytes(serialize(view, outputs), u32le(SIGHASH_ALL));
-      const digest = sha256(sha256(preimage));
-      const der = secp256k1.sign(digest, privateKey, { prehash: false, lowS: true, format: 'der' });
-      return concatBytes(der, Uint8Array.of(SIGHASH_ALL));
-    });
+      signatures.push(await scriptSignature(signer, sha256(sha256(preimage))));
+    }
     inputs.forEach((inp, i) => {
       inp.scriptSig = concatBytes(pushData(signatures[i]), pushData(publicKey));
     });

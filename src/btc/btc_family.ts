@@ -5,7 +5,6 @@
 import type { BtcChainFamily, ChainFamily } from '../chains/chain_family';
 import { sendOutcomeOf } from '../chains/chain_family';
 import type { ChainAsset } from '../chains/chain_models';
-import { signingKeyOf } from '../chains/chain_signers';
 import { planBtcSpend } from './btc_fallback_tx_builder';
 import type { BtcService } from './btc_service';
 
@@ -54,7 +53,7 @@ export class BtcFamily implements BtcChainFamily {
   };
 
   send: ChainFamily<'btc'>['send'] = async ({ asset, from, to, amount, signer }) =>
-    sendOutcomeOf(await this._service.sendBtc(amount, testnetOf(asset), from, signingKeyOf(signer), to));
+    sendOutcomeOf(await this._service.sendBtc(amount, testnetOf(asset), from, signer, to));
 
   prefetch(address: string, asset: ChainAsset): Promise<void> {
     return this._service.prefetchAddressData(address, asset);

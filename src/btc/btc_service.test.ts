@@ -1,10 +1,11 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { hexToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import * as btc from '@scure/btc-signer';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeEsplora, startFakeEsplora, txidOf } from '../../test/btc/fake_esplora';
 import { NativeCryptoBridge } from '../chains/chain_keys';
 import { findChainAsset } from '../chains/chain_models';
+import { btcSigner } from '../chains/chain_signers';
 import {
   BaseHttpClient,
   FetchHttpClient,
@@ -121,7 +122,7 @@ describe('BtcService sending', () => {
     const from = btc.p2pkh(secp256k1.getPublicKey(key, true), btc.NETWORK).address!;
     for (const v of [3_000, 40_000, 2_000, 25_000]) fake.fund(from, v);
     fake.setHalfHourFee(12);
-    const result = await service().sendBtc(60_000n, false, from, key, TO);
+    const result = await service().sendBtc(60_000n, false, from, btcSigner(key, from), TO);
     expect(result.ok).toBe(true);
 
     const hex = fake.broadcasts.at(-1)!;
@@ -148,13 +149,16 @@ describe('BtcService sending', () => {
     NativeCryptoBridge.channel = channel;
 
     // Native side without an answer: the in-app builder pays.
-    const first = await service().sendBtc(20_000n, false, from, key, TO);
+    const first = await service().sendBtc(20_000n, false, from, btcSigner(key, from), TO);
     expect(first.ok).toBe(true);
     const args = channel.calls[0].args as {
       utxos: Array<{ value: number }>;
       feeSats: number;
       amountSats: number;
+      privateKeyHex: string;
     };
+    // The key reaches the platform's builder from the signer alone, as 64 lower-case hex digits.
+    expect(args.privateKeyHex).toBe(bytesToHex(key));
     expect(args.utxos.map((u) => u.value)).toEqual([50_000]);
     expect(args.amountSats).toBe(20_000n);
     expect(args.feeSats).toBeGreaterThanOrEqual(1000n);
@@ -163,7 +167,7 @@ describe('BtcService sending', () => {
     const svc = service();
     nativeHex = fake.broadcasts.at(-1)!;
     fake.broadcasts.length = 0;
-    const second = await svc.sendBtc(20_001n, false, from, key, TO);
+    const second = await svc.sendBtc(20_001n, false, from, btcSigner(key, from), TO);
     // The native answer is the earlier, already accepted transaction: the explorer says so.
     expect(second).toEqual({ ok: true, txHash: txidOf(nativeHex) });
     expect(fake.broadcasts).toEqual([]);
@@ -183,7 +187,7 @@ describe('BtcService sending', () => {
     const from = btc.p2pkh(secp256k1.getPublicKey(key, true), btc.NETWORK).address!;
     for (const c of coins) fake.fund(from, c);
     fake.setHalfHourFee(10);
-    const result = await service().sendBtc(amount, false, from, key, TO);
+    const result = await service().sendBtc(amount, false, from, btcSigner(key, from), TO);
     expect(result.ok).toBe(false);
     expect(result.error!.startsWith(error)).toBe(true);
     if (error.startsWith('ERR_INSUFFICIENT')) {
@@ -197,7 +201,7 @@ describe('BtcService sending', () => {
 
   it('answers an explorer failure of the coin list with ERR_BTC_UTXO_API', async () => {
     fake.server.fail(`/api/address/${owner}/utxo`, 500);
-    expect(await service().sendBtc(10_000n, false, owner, KEY, TO)).toEqual({
+    expect(await service().sendBtc(10_000n, false, owner, btcSigner(KEY, owner), TO)).toEqual({
       ok: false,
       error: 'ERR_BTC_UTXO_API',
     });
@@ -207,8 +211,10 @@ describe('BtcService sending', () => {
     fake.fund(FROM_TEST, 30_000, { testnet: true });
     const svc = service();
     // A mainnet destination is no address on the test network.
-    expect((await svc.sendBtc(10_000n, true, FROM_TEST, KEY, TO)).error).toBe('ERR_BTC_TX_BUILD_FAILED');
-    const result = await svc.sendBtc(10_000n, true, FROM_TEST, KEY, TO_TEST);
+    expect((await svc.sendBtc(10_000n, true, FROM_TEST, btcSigner(KEY, FROM_TEST), TO)).error).toBe(
+      'ERR_BTC_TX_BUILD_FAILED',
+    );
+    const result = await svc.sendBtc(10_000n, true, FROM_TEST, btcSigner(KEY, FROM_TEST), TO_TEST);
     expect(result.ok).toBe(true);
     expect(fake.testnet.txs.has(result.txHash!)).toBe(true);
     expect(fake.server.count('POST', '/api/tx')).toBe(0);
@@ -220,17 +226,17 @@ describe('BtcService sending', () => {
     fake.fund(from, 100_000);
     const svc = service();
     fake.server.script('POST', '/api/tx', { hangUp: true });
-    const first = await svc.sendBtc(30_000n, false, from, key, TO);
+    const first = await svc.sendBtc(30_000n, false, from, btcSigner(key, from), TO);
     expect(first.ok).toBe(false);
     expect(first.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
     expect(first.txHash).toMatch(/^[0-9a-f]{64}$/);
 
-    const again = await svc.sendBtc(30_000n, false, from, key, TO);
+    const again = await svc.sendBtc(30_000n, false, from, btcSigner(key, from), TO);
     expect(again).toEqual({ ok: true, txHash: first.txHash });
     // One payment on the chain, under the id given the first time.
     expect(fake.broadcasts.map(txidOf)).toEqual([first.txHash]);
     // Settled: a later payment of the same amount is a new payment.
-    const third = await svc.sendBtc(30_000n, false, from, key, TO);
+    const third = await svc.sendBtc(30_000n, false, from, btcSigner(key, from), TO);
     expect(third.ok).toBe(true);
     expect(third.txHash).not.toBe(first.txHash);
   });
@@ -242,7 +248,7 @@ describe('BtcService sending', () => {
     fake.fund(from, 100_000);
     const svc = service();
     fake.server.delay('/api/tx', 60_000, 1, 'POST');
-    const pending = svc.sendBtc(40_000n, false, from, key, TO);
+    const pending = svc.sendBtc(40_000n, false, from, btcSigner(key, from), TO);
     await until(() => fake.server.count('POST', '/api/tx') === 1);
     await advance(45_000);
     const first = await pending;
@@ -250,7 +256,10 @@ describe('BtcService sending', () => {
     // The slow broadcast lands after all; the repeat finds it instead of paying again.
     await advance(20_000);
     await until(() => fake.broadcasts.length === 1);
-    expect(await svc.sendBtc(40_000n, false, from, key, TO)).toEqual({ ok: true, txHash: first.txHash });
+    expect(await svc.sendBtc(40_000n, false, from, btcSigner(key, from), TO)).toEqual({
+      ok: true,
+      txHash: first.txHash,
+    });
     expect(fake.broadcasts.map(txidOf)).toEqual([first.txHash]);
   });
 
@@ -264,7 +273,7 @@ describe('BtcService sending', () => {
       explorerHttp: slowClient([{ match: '/utxo', headMs: 14_900, bodyMs: 14_900 }]),
       ownHttp: slowClient([{ match: '/fees/', headMs: 2_900, bodyMs: 2_900 }]),
       nativeBuilder: () => new Promise<string | null>(() => {}),
-    }).sendBtc(40_000n, false, from, key, TO);
+    }).sendBtc(40_000n, false, from, btcSigner(key, from), TO);
     await advance(45_000);
     expect(await pending).toEqual({ ok: false, error: 'ERR_BTC_SEND_TIMEOUT' });
     // The native wait ends, the in-app builder signs, and still nothing goes out.
@@ -287,7 +296,7 @@ describe('BtcService sending', () => {
       ownHttp: slowClient([{ match: '/fees/', headMs: 2_900, bodyMs: 2_900 }]),
       nativeBuilder: async () => null,
     });
-    const pending = svc.sendBtc(40_000n, false, from, key, TO);
+    const pending = svc.sendBtc(40_000n, false, from, btcSigner(key, from), TO);
     await advance(45_100);
     const first = await pending;
     expect(first.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
@@ -297,7 +306,7 @@ describe('BtcService sending', () => {
     // Let the late answer reach the service before the repeat.
     await advance(1_000);
 
-    const again = svc.sendBtc(40_000n, false, from, key, TO);
+    const again = svc.sendBtc(40_000n, false, from, btcSigner(key, from), TO);
     await advance(45_000);
     expect(await again).toEqual({ ok: true, txHash: first.txHash });
     expect(fake.broadcasts).toHaveLength(1);
@@ -310,22 +319,22 @@ describe('BtcService sending', () => {
     fake.fund(from, 100_000);
     const svc = service();
     fake.server.script('POST', '/api/tx', { hangUp: true });
-    const first = await svc.sendBtc(30_000n, false, from, key, TO);
+    const first = await svc.sendBtc(30_000n, false, from, btcSigner(key, from), TO);
     expect(first.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
     // The lost broadcast reached the network after all and waits unconfirmed.
     const hex = fake.server.requests.find((r) => r.method === 'POST' && r.path === '/api/tx')!.body;
     expect((await fetch(`${fake.apiBase(false)}/tx`, { method: 'POST', body: hex })).status).toBe(200);
 
     vi.setSystemTime(Date.now() + 11 * 60_000);
-    expect(await svc.sendBtc(30_000n, false, from, key, TO)).toEqual(first);
+    expect(await svc.sendBtc(30_000n, false, from, btcSigner(key, from), TO)).toEqual(first);
     expect(fake.broadcasts).toHaveLength(1);
 
     // Another payment whose broadcast was lost and never reached the network.
     fake.server.script('POST', '/api/tx', { hangUp: true });
-    const lost = await svc.sendBtc(20_000n, false, from, key, TO);
+    const lost = await svc.sendBtc(20_000n, false, from, btcSigner(key, from), TO);
     expect(lost.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
     vi.setSystemTime(Date.now() + 11 * 60_000);
-    const retry = await svc.sendBtc(20_000n, false, from, key, TO);
+    const retry = await svc.sendBtc(20_000n, false, from, btcSigner(key, from), TO);
     expect(retry.ok).toBe(true);
     expect(fake.broadcasts.map(txidOf)).toEqual([first.txHash, retry.txHash]);
   });
@@ -336,8 +345,8 @@ describe('BtcService sending', () => {
     fake.fund(from, 100_000);
     const svc = service();
     const [a, b] = await Promise.all([
-      svc.sendBtc(10_000n, false, from, key, TO),
-      svc.sendBtc(10_000n, false, from, key, TO),
+      svc.sendBtc(10_000n, false, from, btcSigner(key, from), TO),
+      svc.sendBtc(10_000n, false, from, btcSigner(key, from), TO),
     ]);
     expect(a.ok).toBe(true);
     expect(b).toEqual({ ok: false, error: 'ERR_IN_FLIGHT' });
@@ -349,11 +358,11 @@ describe('BtcService sending', () => {
     fake.fund(from, 100_000);
     const svc = service();
     fake.server.script('POST', '/api/tx', { status: 400, body: 'sendrawtransaction RPC error: bad' });
-    expect(await svc.sendBtc(10_000n, false, from, key, TO)).toEqual({
+    expect(await svc.sendBtc(10_000n, false, from, btcSigner(key, from), TO)).toEqual({
       ok: false,
       error: 'err_p2p_request_failed',
     });
-    expect((await svc.sendBtc(10_000n, false, from, key, TO)).ok).toBe(true);
+    expect((await svc.sendBtc(10_000n, false, from, btcSigner(key, from), TO)).ok).toBe(true);
   });
 });
 

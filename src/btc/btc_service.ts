@@ -1,4 +1,3 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
 import {
   type ChainAsset,
   type ChainTxRecord,
@@ -8,7 +7,7 @@ import {
 } from '../chains/chain_models';
 import { type Clock, systemClock, TimeoutError, withTimeout } from '../platform/clock';
 import { blockstreamHttpClient } from '../api/http_clients';
-import { type BuildBtcTxArgs, NativeCryptoBridge } from '../chains/chain_keys';
+import type { BtcSigner, NativeBtcTxRequest } from '../chains/chain_signers';
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
 import { parseJsonLossless } from '../utils/json_bigint';
 import { chainErrorCode } from '../utils/chain_error_codes';
@@ -25,7 +24,7 @@ import {
   planBtcSpend,
 } from './btc_fallback_tx_builder';
 import { btcEndpoints, type BtcEndpoints } from './btc_config';
-import { btcSpan, btcSpanAttr, btcSpanSync } from './btc_trace';
+import { btcSpan, btcSpanAttr } from './btc_trace';
 import type { AppErrorCode } from '../utils/error_codes';
 
 interface _Timed<T> {
@@ -62,8 +61,8 @@ export interface BtcServiceOptions {
   /** The service's own client: only the send path's fee request. */
   ownHttp?: HttpClient;
   endpoints?: BtcEndpoints;
-  /** Builds and signs natively; null when there is no native side or it fails. */
-  nativeBuilder?: (args: BuildBtcTxArgs) => Promise<string | null>;
+  /** Builds and signs natively with the signer's key; null when there is no native side or it fails. */
+  nativeBuilder?: (request: NativeBtcTxRequest, signer: BtcSigner) => Promise<string | null>;
   clock?: Clock;
 }
 
@@ -127,7 +126,7 @@ export class BtcService {
   private readonly _explorer: HttpClient;
   private readonly _own: HttpClient;
   private readonly _endpoints: BtcEndpoints;
-  private readonly _native: (args: BuildBtcTxArgs) => Promise<string | null>;
+  private readonly _native: (request: NativeBtcTxRequest, signer: BtcSigner) => Promise<string | null>;
   private readonly _clock: Clock;
 
   private readonly _balances = new Map<string, _Timed<bigint>>();
@@ -144,7 +143,7 @@ export class BtcService {
     this._explorer = options.explorerHttp ?? blockstreamHttpClient();
     this._own = options.ownHttp ?? new FetchHttpClient();
     this._endpoints = options.endpoints ?? btcEndpoints;
-    this._native = options.nativeBuilder ?? ((args) => NativeCryptoBridge.buildBtcTx(args));
+    this._native = options.nativeBuilder ?? ((request, signer) => signer.buildNativeTx(request));
     this._clock = options.clock ?? systemClock;
   }
 
@@ -409,7 +408,7 @@ export class BtcService {
     amountSats: bigint,
     testnet: boolean,
     fromAddress: string,
-    privateKey: Uint8Array,
+    signer: BtcSigner,
     toAddress: string,
   ): Promise<ChainTxResult> {
     const key = paymentKey(testnet, fromAddress, toAddress, amountSats);
@@ -426,7 +425,7 @@ export class BtcService {
         if (await this._mayStillLand(pending.txid, testnet)) return unconfirmed(pending.txid);
         this._unconfirmed.delete(key);
       }
-      return await this._sendWithLimit(key, amountSats, testnet, fromAddress, privateKey, toAddress);
+      return await this._sendWithLimit(key, amountSats, testnet, fromAddress, signer, toAddress);
     } catch (error) {
       return fail(chainErrorCode(error));
     } finally {
@@ -439,11 +438,11 @@ export class BtcService {
     amountSats: bigint,
     testnet: boolean,
     fromAddress: string,
-    privateKey: Uint8Array,
+    signer: BtcSigner,
     toAddress: string,
   ): Promise<ChainTxResult> {
     const attempt = { expired: false, txid: null as string | null };
-    const run = this._sendBtcOnce(attempt, key, amountSats, testnet, fromAddress, privateKey, toAddress);
+    const run = this._sendBtcOnce(attempt, key, amountSats, testnet, fromAddress, signer, toAddress);
     try {
       return await withTimeout(run, SEND_LIMIT_MS, 'btc send', this._clock);
     } catch (error) {
@@ -461,7 +460,7 @@ export class BtcService {
     amountSats: bigint,
     testnet: boolean,
     fromAddress: string,
-    privateKey: Uint8Array,
+    signer: BtcSigner,
     toAddress: string,
   ): Promise<ChainTxResult> {
     try {
@@ -492,13 +491,7 @@ export class BtcService {
       let hex = await btcSpan('btc.build_tx_native', async () => {
         try {
           return await withTimeout(
-            this._native({
-              utxos: plan.selected,
-              toAddress,
-              amountSats,
-              feeSats: plan.feeSats,
-              privateKeyHex: bytesToHex(privateKey),
-            }),
+            this._native({ utxos: plan.selected, toAddress, amountSats, feeSats: plan.feeSats }, signer),
             NATIVE_BUILD_LIMIT_MS,
             'btc native build',
             this._clock,
@@ -508,12 +501,12 @@ export class BtcService {
         }
       });
       if (!hex || !/^([0-9a-fA-F]{2})+$/.test(hex.trim())) {
-        hex = btcSpanSync('btc.build_tx_fallback', () =>
+        hex = await btcSpan('btc.build_tx_fallback', () =>
           buildBtcTxFallback(
             amountSats,
             plan.feeSats,
             fromAddress,
-            privateKey,
+            signer,
             testnet,
             toAddress,
             plan.selected,

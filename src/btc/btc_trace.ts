@@ -13,10 +13,6 @@ export function btcSpan<T>(name: BtcSpanName, body: () => Promise<T>): Promise<T
   return OpTrace.span(name, () => body(), kindOf(name), { slaMs: TraceRegistry.slaMs(name) });
 }
 
-export function btcSpanSync<T>(name: BtcSpanName, body: () => T): T {
-  return OpTrace.spanSync(name, () => body(), kindOf(name), { slaMs: TraceRegistry.slaMs(name) });
-}
-
 /** Sets an attribute on the span the caller runs in, when there is one. */
 export function btcSpanAttr(key: string, value: string | number | boolean): void {
   OpTrace.currentSpan?.attr(key, value);

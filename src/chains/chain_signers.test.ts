@@ -6,7 +6,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { keyPairFromSeed, signVerify } from '@ton/crypto';
-import { recoverTransactionAddress, recoverTypedDataAddress } from 'viem';
+import { recoverMessageAddress, recoverTransactionAddress, recoverTypedDataAddress } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
 import { tronTxId } from '../tron/tron_signer';
@@ -25,7 +25,7 @@ const KEY_HEX = bytesToHex(KEY);
 const TON = keyPairFromSeed(Buffer.alloc(32, 3));
 
 describe('signers from the key ring', () => {
-  it('sign EVM transactions and typed data that recover to the key address', async () => {
+  it('sign EVM transactions, typed data and messages that recover to the key address', async () => {
     const signer = evmSigner(KEY);
     expect(signer.address).toBe(privateKeyToAccount(`0x${KEY_HEX}`).address);
     const serialized = await signer.signTransaction({
@@ -47,6 +47,8 @@ describe('signers from the key ring', () => {
     } as const;
     const sig = await signer.signTypedData(typed);
     expect(await recoverTypedDataAddress({ ...typed, signature: sig })).toBe(signer.address);
+    const proof = await signer.signMessage('Corvella login');
+    expect(await recoverMessageAddress({ message: 'Corvella login', signature: proof })).toBe(signer.address);
   });
 
   it('sign Bitcoin sighashes and Tron transactions verifiable with the public key', async () => {
@@ -76,19 +78,20 @@ describe('signers from the key ring', () => {
     expect(ed25519.verify(await sol.sign(msg), msg, sol.publicKey)).toBe(true);
   });
 
-  it('show no key material and give keys only for signers the key ring made', () => {
+  it('show no key material and give the TON key pair only for signers the key ring made', () => {
     const signers = [evmSigner(KEY), btcSigner(KEY, 'bc1q'), tronSigner(KEY, 'T')];
     for (const s of signers) {
       expect(JSON.stringify(s, (_k, v) => (v instanceof Uint8Array ? bytesToHex(v) : v))).not.toContain(
         KEY_HEX,
       );
       expect(Object.isFrozen(s)).toBe(true);
-      expect(signingKeyOf(s)).toBe(KEY);
     }
-    const ton = tonSigner({ publicKey: TON.publicKey, secretKey: TON.secretKey });
+    const pair = { publicKey: TON.publicKey, secretKey: TON.secretKey };
+    const ton = tonSigner(pair);
     expect(JSON.stringify(ton, (_k, v) => (v instanceof Uint8Array ? bytesToHex(v) : v))).not.toContain(
       bytesToHex(TON.secretKey.subarray(0, 32)),
     );
+    expect(signingKeyOf(ton)).toBe(pair);
     const forged: TonSigner = { ...ton };
     expect(() => signingKeyOf(forged)).toThrow(/not made by the key ring/);
   });

@@ -4,10 +4,10 @@
  * enumerable fields hold public data only (its address and public key), so it can be logged or
  * traced without leaking anything.
  *
- * Some services still sign deep inside their own transaction builders with the key itself (TON
- * wallet transfers, EVM legacy transactions, Bitcoin inputs, Tron node-built transactions). Their
- * family adapter takes the key out of the signer with `signingKeyOf`; the key sits in a module
- * WeakMap, not on the object, and nothing else calls it.
+ * The EVM, Bitcoin and Tron services sign only through these methods: their keys stay in the
+ * closures below. The TON wallet-transfer builder still signs inside with the key pair, which its
+ * family adapter takes out of the signer with `signingKeyOf`; that pair sits in a module WeakMap,
+ * not on the object, and nothing else calls it.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -15,6 +15,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Hex, TransactionSerializable, TypedDataDefinition } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import type { WalletKeyPair } from '../ton/mnemonic';
+import { type BuildBtcTxArgs, NativeCryptoBridge } from './chain_keys';
 import { signTronRawData } from '../tron/tron_signer';
 import type { ChainKind } from './chain_models';
 
@@ -33,7 +34,12 @@ export interface EvmSigner {
   /** The serialized signed transaction. */
   signTransaction(tx: TransactionSerializable): Promise<Hex>;
   signTypedData(data: TypedDataDefinition): Promise<Hex>;
+  /** An EIP-191 personal-message signature of the text (wallet proofs). */
+  signMessage(message: string): Promise<Hex>;
 }
+
+/** A payment for the platform's native Bitcoin builder: exactly these coins and this fee. */
+export type NativeBtcTxRequest = Omit<BuildBtcTxArgs, 'privateKeyHex'>;
 
 export interface BtcSigner {
   readonly family: 'btc';
@@ -42,6 +48,12 @@ export interface BtcSigner {
   readonly publicKey: Uint8Array;
   /** A low-S ECDSA signature (64 bytes, r then s) of a 32-byte sighash. */
   signSighash(sighash: Uint8Array): Promise<Uint8Array>;
+  /**
+   * The payment built and signed by the platform's native builder with this signer's key, as hex;
+   * null when there is none or it gives nothing (the in-app builder then signs through
+   * `signSighash`).
+   */
+  buildNativeTx(request: NativeBtcTxRequest): Promise<string | null>;
 }
 
 export interface TronSigner {
@@ -72,16 +84,10 @@ export type ChainSigner = SignerByFamily[ChainKind];
 // ---- the keys behind the signers ----------------------------------------------------------------
 
 const tonKeys = new WeakMap<TonSigner, WalletKeyPair>();
-const secpKeys = new WeakMap<EvmSigner | BtcSigner | TronSigner, Uint8Array>();
 
 /** The key pair behind a TON signer, for the wallet-transfer builder that signs inside. */
-export function signingKeyOf(signer: TonSigner): WalletKeyPair;
-/** The secp256k1 key behind a signer, for the transaction builders that sign inside. */
-export function signingKeyOf(signer: EvmSigner | BtcSigner | TronSigner): Uint8Array;
-export function signingKeyOf(
-  signer: TonSigner | EvmSigner | BtcSigner | TronSigner,
-): WalletKeyPair | Uint8Array {
-  const key = signer.family === 'ton' ? tonKeys.get(signer) : secpKeys.get(signer);
+export function signingKeyOf(signer: TonSigner): WalletKeyPair {
+  const key = tonKeys.get(signer);
   if (!key) throw new Error(`this ${signer.family} signer was not made by the key ring`);
   return key;
 }
@@ -101,18 +107,17 @@ export function tonSigner(keyPair: WalletKeyPair): TonSigner {
 
 export function evmSigner(privateKey: Uint8Array): EvmSigner {
   const account = privateKeyToAccount(`0x${bytesToHex(privateKey)}`);
-  const signer: EvmSigner = Object.freeze({
+  return Object.freeze({
     family: 'evm',
     address: account.address,
     signTransaction: (tx: TransactionSerializable) => account.signTransaction(tx),
     signTypedData: (data: TypedDataDefinition) => account.signTypedData(data),
+    signMessage: (message: string) => account.signMessage({ message }),
   });
-  secpKeys.set(signer, privateKey);
-  return signer;
 }
 
 export function btcSigner(privateKey: Uint8Array, address: string): BtcSigner {
-  const signer: BtcSigner = Object.freeze({
+  return Object.freeze({
     family: 'btc',
     address,
     publicKey: secp256k1.getPublicKey(privateKey, true),
@@ -120,19 +125,17 @@ export function btcSigner(privateKey: Uint8Array, address: string): BtcSigner {
       if (sighash.length !== 32) throw new RangeError('a sighash is 32 bytes');
       return secp256k1.sign(sighash, privateKey, { prehash: false, lowS: true });
     },
+    buildNativeTx: (request: NativeBtcTxRequest) =>
+      NativeCryptoBridge.buildBtcTx({ ...request, privateKeyHex: bytesToHex(privateKey) }),
   });
-  secpKeys.set(signer, privateKey);
-  return signer;
 }
 
 export function tronSigner(privateKey: Uint8Array, address: string): TronSigner {
-  const signer: TronSigner = Object.freeze({
+  return Object.freeze({
     family: 'tron',
     address,
     signRawData: async (rawDataHex: string) => signTronRawData(rawDataHex, privateKey),
   });
-  secpKeys.set(signer, privateKey);
-  return signer;
 }
 
 /** A Solana signer over a derived Ed25519 key pair (its private seed stays in the closure). */

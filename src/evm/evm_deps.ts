@@ -3,21 +3,22 @@
  * through a small interface so tests and other callers can hand in their own.
  */
 
+import type { EvmSigner } from '../chains/chain_signers';
 import { WalletProofService } from '../services/wallet_proof_service';
 
 export { normalizeEvmAddress } from '../chains/address_rules';
 
-/** Wallet-proof headers of an EVM key for the maker's backend. */
+/** Wallet-proof headers for the maker's backend, signed by the wallet's EVM signer. */
 export interface EvmWalletProofs {
   headersForEvmWallet(
     exclusive: boolean,
-    privateKey: Uint8Array,
+    signer: Pick<EvmSigner, 'address' | 'signMessage'>,
     address: string,
   ): Promise<Record<string, string>>;
 }
 
 /** The app's wallet-proof service (read at call time, so a replaced instance is used). */
 export const defaultEvmWalletProofs: EvmWalletProofs = {
-  headersForEvmWallet: (exclusive, privateKey, address) =>
-    WalletProofService.instance.headersForEvmWallet(exclusive, privateKey, address),
+  headersForEvmWallet: (exclusive, signer, address) =>
+    WalletProofService.instance.headersForEvmWallet(exclusive, signer, address),
 };

@@ -17,7 +17,7 @@ import {
   sendOutcomeOf,
 } from '../chains/chain_family';
 import type { ChainAsset } from '../chains/chain_models';
-import { type EvmSigner, signingKeyOf } from '../chains/chain_signers';
+import type { EvmSigner } from '../chains/chain_signers';
 import { ZERO_ADDRESS } from './evm_deal_logs';
 import type { EvmEscrowResult, EvmEscrowService, RelayerSubmitBody } from './evm_escrow_service';
 
@@ -55,7 +55,7 @@ export class EvmEscrowCapability implements EscrowCapability<EvmSigner> {
   }
 
   async create({ asset, amount, depositor, payee, signer, hooks }: EscrowCreateRequest<EvmSigner>) {
-    const args = { amount, buyer: payee, seller: depositor, privateKey: signingKeyOf(signer), send: hooks };
+    const args = { amount, buyer: payee, seller: depositor, signer, send: hooks };
     const s = this._escrow.service;
     const r = isNative(asset)
       ? await s.createDeal({ ...args, useUsdt: false })
@@ -76,12 +76,11 @@ export class EvmEscrowCapability implements EscrowCapability<EvmSigner> {
     release: boolean,
   ): Promise<EscrowOutcome> {
     const s = this._escrow.service;
-    const key = signingKeyOf(signer);
     if (isNative(asset)) {
-      return escrowOutcomeOf(release ? await s.confirm(deal, key) : await s.refund(deal, key));
+      return escrowOutcomeOf(release ? await s.confirm(deal, signer) : await s.refund(deal, signer));
     }
     return escrowOutcomeOf(
-      await s.settleUsdtDeal({ amount, dealAddress: deal, privateKey: key, release, seller: depositor }),
+      await s.settleUsdtDeal({ amount, dealAddress: deal, signer, release, seller: depositor }),
     );
   }
 
@@ -124,8 +123,8 @@ export class EvmGaslessCapability implements GaslessCapability<EvmSigner, Relaye
     const s = this._escrow.service;
     return s.signRefundAuthorization({
       dealAddress: request.deal,
-      privateKey: signingKeyOf(request.signer),
-      signer: request.depositor,
+      signer: request.signer,
+      from: request.depositor,
       validityMs: request.validityMs,
       usdtAmount: Number(formatUnits(request.amount, s.usdtTokenDecimals)),
     });

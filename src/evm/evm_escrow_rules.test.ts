@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
 import { localKeys } from '../../test/evm/local_chain';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
+import { evmSigner } from '../chains/chain_signers';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import { systemClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';
@@ -185,7 +186,7 @@ describe('forward request signing', () => {
       },
     };
     expect(forwardRequestDigest(input)).toBe(hashTypedData(reference));
-    const signed = await GaslessEscrowSigner.signForwardRequest({ ...input, privateKey: hexToBytes(key) });
+    const signed = await GaslessEscrowSigner.signForwardRequest(input, evmSigner(hexToBytes(key)));
     expect(signed.signature).toBe((await privateKeyToAccount(key).signTypedData(reference)).toLowerCase());
     expect(Object.keys(signed)).toEqual([
       'from',
@@ -224,7 +225,7 @@ describe('forward request signing', () => {
     const result = await service._relayGasless({
       callData: new Uint8Array([1]),
       from,
-      privateKey: hexToBytes(key),
+      signer: evmSigner(hexToBytes(key)),
       to: A('7'),
       usdtAmount: 1,
       hooks: { onRelayed: async (_t, _n, deadline) => void captured.push(deadline) },
@@ -304,7 +305,7 @@ describe('relayer client', () => {
       s._relayGasless({
         callData: hexToBytes('0x7022b58e'),
         from: privateKeyToAccount(localKeys[1]).address,
-        privateKey: hexToBytes(localKeys[1]),
+        signer: evmSigner(hexToBytes(localKeys[1])),
         to: A('d'),
         usdtAmount: 1,
       });
@@ -404,7 +405,13 @@ describe('broadcast decisions of a create', () => {
     });
   };
   const create = async (s: EvmEscrowService) =>
-    s.createDeal({ amount: 1000n, buyer: A('b'), seller, privateKey: hexToBytes(key), useUsdt: false });
+    s.createDeal({
+      amount: 1000n,
+      buyer: A('b'),
+      seller,
+      signer: evmSigner(hexToBytes(key)),
+      useUsdt: false,
+    });
 
   it('trusts the accepting node although lagging nodes do not know the transaction yet', async () => {
     receipt = { status: '0x1', logs: [] };

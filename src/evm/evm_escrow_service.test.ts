@@ -13,6 +13,7 @@ import {
 } from '../../test/evm/local_chain';
 import { RecordingHttpClient } from '../../test/evm/recording_http';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
+import { evmSigner } from '../chains/chain_signers';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import { MemoryPreferences } from '../platform/preferences';
 import { RelayerService } from '../services/relayer_service';
@@ -20,7 +21,7 @@ import { WalletProofService } from '../services/wallet_proof_service';
 import { EvmEscrowService } from './evm_escrow_service';
 import { EvmRpcClient } from './evm_rpc_client';
 
-const sellerKey = hexToBytes(localKeys[1]);
+const sellerSigner = evmSigner(hexToBytes(localKeys[1]));
 const seller = localAddresses[1];
 const buyer = localAddresses[2];
 
@@ -92,7 +93,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       amount,
       buyer,
       seller,
-      privateKey: sellerKey,
+      signer: sellerSigner,
       useUsdt: false,
       send: {
         onSigned: async (factory, hash, nonce) => {
@@ -118,9 +119,9 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       token: '0x0000000000000000000000000000000000000000',
     });
     const before = await evm.publicClient.getBalance({ address: buyer });
-    expect(await service.confirm(deal, sellerKey)).toMatchObject({ ok: true });
+    expect(await service.confirm(deal, sellerSigner)).toMatchObject({ ok: true });
     expect((await evm.publicClient.getBalance({ address: buyer })) - before).toBe((amount * 9750n) / 10000n);
-    expect(await service.refund(deal, sellerKey)).toEqual({
+    expect(await service.refund(deal, sellerSigner)).toEqual({
       ok: false,
       errorCode: 'ERR_ESCROW_ALREADY_CONFIRMED',
     });
@@ -132,13 +133,13 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
         amount: 5n * 10n ** 17n,
         buyer,
         seller,
-        privateKey: sellerKey,
+        signer: sellerSigner,
         useUsdt: false,
       }),
     );
-    expect(await service.refund(deal, sellerKey)).toMatchObject({ ok: true });
+    expect(await service.refund(deal, sellerSigner)).toMatchObject({ ok: true });
     expect((await service.readDealState(deal))?.refunded).toBe(true);
-    expect(await service.confirm(deal, sellerKey)).toEqual({
+    expect(await service.confirm(deal, sellerSigner)).toEqual({
       ok: false,
       errorCode: 'ERR_ESCROW_ALREADY_REFUNDED',
     });
@@ -148,7 +149,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
     const amount = 100n * 10n ** 18n;
     const start = http.rawTransactions().length;
     const first = await created(
-      await service.createUsdtDeal({ amount, buyer, seller, privateKey: sellerKey }),
+      await service.createUsdtDeal({ amount, buyer, seller, signer: sellerSigner }),
     );
     const sent = http.rawTransactions().slice(start);
     expect(sent).toHaveLength(2); // approve, then create
@@ -158,7 +159,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
     expect(await usdtBalance(first as Address)).toBe(amount);
 
     const second = await created(
-      await service.createUsdtDeal({ amount, buyer, seller, privateKey: sellerKey }),
+      await service.createUsdtDeal({ amount, buyer, seller, signer: sellerSigner }),
     );
     expect(http.rawTransactions().slice(start)).toHaveLength(3); // the allowance covered it
 
@@ -167,7 +168,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       await service.settleUsdtDeal({
         amount,
         dealAddress: first,
-        privateKey: sellerKey,
+        signer: sellerSigner,
         release: true,
         seller,
       }),
@@ -178,7 +179,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       await service.settleUsdtDeal({
         amount,
         dealAddress: second,
-        privateKey: sellerKey,
+        signer: sellerSigner,
         release: false,
         seller,
       }),
@@ -188,12 +189,12 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
 
   it('refuses before any transaction: wrong key, short balance, missing factory', async () => {
     const start = http.rawTransactions().length;
-    const other = hexToBytes(localKeys[3]);
+    const other = evmSigner(hexToBytes(localKeys[3]));
     const mismatch = await service.createDeal({
       amount: 1n,
       buyer,
       seller,
-      privateKey: other,
+      signer: other,
       useUsdt: false,
     });
     expect(mismatch.errorCode).toBe(
@@ -203,7 +204,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       amount: 1n,
       buyer,
       seller,
-      privateKey: other,
+      signer: other,
       useUsdt: true,
     });
     expect(usdtMismatch.errorCode).toBe('ERR_ESCROW_SELLER_MISMATCH');
@@ -211,7 +212,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       amount: 10n ** 30n,
       buyer,
       seller,
-      privateKey: sellerKey,
+      signer: sellerSigner,
       useUsdt: false,
     });
     expect(tooMuch.errorCode).toBe('ERR_INSUFFICIENT_NATIVE_GAS');
@@ -248,7 +249,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       amount: 1000n,
       buyer,
       seller,
-      privateKey: sellerKey,
+      signer: sellerSigner,
       useUsdt: false,
     });
     const unknown = `0x${'0'.repeat(63)}1`;
@@ -310,7 +311,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
       amount,
       buyer,
       seller,
-      privateKey: sellerKey,
+      signer: sellerSigner,
       send: { onRelayed: async (target, nonce, deadline) => void relayed.push({ target, nonce, deadline }) },
     });
     expect(result).toMatchObject({ ok: true });
@@ -333,7 +334,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
       await service.settleUsdtDeal({
         amount,
         dealAddress: deal!,
-        privateKey: sellerKey,
+        signer: sellerSigner,
         release: true,
         seller,
       }),
@@ -350,7 +351,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
       owner,
       amount: 10n * 10n ** 6n,
       spender: suite.factoryV2,
-      privateKey: hexToBytes(key),
+      signer: evmSigner(hexToBytes(key)),
     });
     expect(result).toMatchObject({
       sufficient: true,
@@ -377,8 +378,8 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
     const submits = relayer.submits.length;
     const body = await service.signRefundAuthorization({
       dealAddress: suite.factory,
-      privateKey: sellerKey,
-      signer: seller,
+      signer: sellerSigner,
+      from: seller,
       validityMs: 3_600_000,
       usdtAmount: 25,
     });

@@ -16,6 +16,7 @@ import {
   hexToBigInt,
 } from '../api/evm_rpc';
 import { type EvmChainConfig, evmRpcEnv } from '../api/evm_rpc_env';
+import type { EvmSigner } from '../chains/chain_signers';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, delay } from '../platform/clock';
@@ -34,7 +35,7 @@ import { defaultEvmWalletProofs, type EvmWalletProofs, normalizeEvmAddress } fro
 import { EvmRpcClient } from './evm_rpc_client';
 import {
   broadcastSigned,
-  evmAddressOfKey,
+  evmAddressOfSigner,
   isFailedReceiptStatus,
   prepareAndSignLegacyTx,
   type SignedTx,
@@ -388,7 +389,7 @@ export class EvmEscrowService {
     amount: bigint;
     buyer: string;
     send?: EvmDealSend;
-    privateKey: Uint8Array;
+    signer: EvmSigner;
     seller: string;
     useUsdt: boolean;
   }): Promise<EvmEscrowResult> {
@@ -401,7 +402,7 @@ export class EvmEscrowService {
         const buyer = normalizeEvmAddress(args.buyer);
         if (!isAddress(buyer) || !isAddress(seller)) return fail('ERR_INVALID_ADDRESS');
         if (args.amount <= 0n) return fail('ERR_INVALID_AMOUNT');
-        const keyAddress = evmAddressOfKey(args.privateKey);
+        const keyAddress = evmAddressOfSigner(args.signer);
         if (args.useUsdt) {
           if (!this.config.usdtContract) {
             return fail('USDT contract address is not configured (USDT_ERC20_CONTRACT_ADDRESS).');
@@ -410,10 +411,10 @@ export class EvmEscrowService {
             owner: seller,
             amount: args.amount,
             spender: factory,
-            privateKey: args.privateKey,
+            signer: args.signer,
           });
           if (!gas.sufficient) return fail(gas.errorCode ?? this.insufficientNativeGasErrorCode);
-          await this._ensureUsdtAllowance(args.privateKey, args.amount, seller, { factoryAddress: factory });
+          await this._ensureUsdtAllowance(args.signer, args.amount, seller, { factoryAddress: factory });
         } else {
           const balance = await this._rpc.getBalance(seller, 'latest');
           if (balance < args.amount + this._nativeReserveWei) return fail('ERR_INSUFFICIENT_NATIVE_GAS');
@@ -424,7 +425,7 @@ export class EvmEscrowService {
           functionName: 'createDeal',
           args: [buyer as Hex, seller as Hex, args.amount, BigInt(feeBps), args.useUsdt],
         });
-        const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, args.privateKey, {
+        const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, args.signer, {
           to: factory,
           data,
           value: args.useUsdt ? 0n : args.amount,
@@ -446,7 +447,7 @@ export class EvmEscrowService {
     amount: bigint;
     buyer: string;
     send?: EvmDealSend;
-    privateKey: Uint8Array;
+    signer: EvmSigner;
     seller: string;
   }): Promise<EvmEscrowResult> {
     // A resumed signed create keeps its nonce and never switches to the relayer.
@@ -459,30 +460,30 @@ export class EvmEscrowService {
     return this.createDeal({ ...args, useUsdt: true });
   }
 
-  async confirm(dealAddress: string, privateKey: Uint8Array): Promise<EvmEscrowResult> {
+  async confirm(dealAddress: string, signer: EvmSigner): Promise<EvmEscrowResult> {
     const state = await this.readDealState(dealAddress);
     if (state?.confirmed) return fail('ERR_ESCROW_ALREADY_CONFIRMED');
     if (state?.refunded) return fail('ERR_ESCROW_ALREADY_REFUNDED');
-    return this._dealAction(dealAddress, 'confirm', privateKey);
+    return this._dealAction(dealAddress, 'confirm', signer);
   }
 
-  async refund(dealAddress: string, privateKey: Uint8Array): Promise<EvmEscrowResult> {
+  async refund(dealAddress: string, signer: EvmSigner): Promise<EvmEscrowResult> {
     const state = await this.readDealState(dealAddress);
     if (state?.refunded) return fail('ERR_ESCROW_ALREADY_REFUNDED');
     if (state?.confirmed) return fail('ERR_ESCROW_ALREADY_CONFIRMED');
-    return this._dealAction(dealAddress, 'refund', privateKey);
+    return this._dealAction(dealAddress, 'refund', signer);
   }
 
   private async _dealAction(
     dealAddress: string,
     functionName: 'confirm' | 'refund',
-    privateKey: Uint8Array,
+    signer: EvmSigner,
   ): Promise<EvmEscrowResult> {
     try {
       const deal = dealAddress.trim();
       if (!isAddress(deal, { strict: false })) return fail('ERR_INVALID_ADDRESS');
       const data = encodeFunctionData({ abi: escrowDealAbi, functionName });
-      const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, privateKey, {
+      const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, signer, {
         to: deal,
         data,
       });
@@ -498,17 +499,17 @@ export class EvmEscrowService {
   async settleUsdtDeal(args: {
     amount: bigint;
     dealAddress: string;
-    privateKey: Uint8Array;
+    signer: EvmSigner;
     release: boolean;
     seller: string;
   }): Promise<EvmEscrowResult> {
     if (!(await this.gaslessReady(args.seller))) {
       return args.release
-        ? this.confirm(args.dealAddress, args.privateKey)
-        : this.refund(args.dealAddress, args.privateKey);
+        ? this.confirm(args.dealAddress, args.signer)
+        : this.refund(args.dealAddress, args.signer);
     }
     const named = {
-      privateKey: args.privateKey,
+      signer: args.signer,
       sellerAddress: args.seller,
       escrowContractAddress: args.dealAddress,
       usdtAmount: this._usdtHuman(args.amount),
@@ -557,13 +558,13 @@ export class EvmEscrowService {
 
   /** Makes the seller's allowance towards the factory cover the amount; throws when it cannot. */
   async _ensureUsdtAllowance(
-    privateKey: Uint8Array,
+    signer: EvmSigner,
     amount: bigint,
     seller: string,
     options: { factoryAddress?: string } = {},
   ): Promise<void> {
     const sellerN = normalizeEvmAddress(seller);
-    const keyAddress = evmAddressOfKey(privateKey);
+    const keyAddress = evmAddressOfSigner(signer);
     if (keyAddress !== sellerN) {
       throw new Error(
         `ERR_ESCROW_SELLER_MISMATCH: unlocked wallet must match seller (${keyAddress} vs ${sellerN}).`,
@@ -590,15 +591,15 @@ export class EvmEscrowService {
         encodeFunctionData({ abi: usdtAbi, functionName: 'approve', args: [spender as Hex, value] }),
       );
     if (allowance > 0n) {
-      await this._waitForTxMined(await this._broadcastContractCall(privateKey, approve(0n), token));
+      await this._waitForTxMined(await this._broadcastContractCall(signer, approve(0n), token));
     }
-    await this._waitForTxMined(await this._broadcastContractCall(privateKey, approve(approveAmount), token));
+    await this._waitForTxMined(await this._broadcastContractCall(signer, approve(approveAmount), token));
   }
 
   /** Signs and sends a zero-value contract call; the hash once a node has it. */
-  async _broadcastContractCall(privateKey: Uint8Array, data: Uint8Array, target: string): Promise<string> {
+  async _broadcastContractCall(signer: EvmSigner, data: Uint8Array, target: string): Promise<string> {
     const hex = `0x${Buffer.from(data).toString('hex')}` as Hex;
-    const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, privateKey, {
+    const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, signer, {
       to: target,
       data: hex,
       value: 0n,
@@ -793,7 +794,7 @@ export class EvmEscrowService {
   async _relayGasless(args: {
     callData: Uint8Array;
     from: string;
-    privateKey: Uint8Array;
+    signer: EvmSigner;
     to: string;
     usdtAmount: number;
     gas?: bigint;
@@ -803,24 +804,25 @@ export class EvmEscrowService {
       if (!this.gaslessConfigured) return fail('ERR_GASLESS_NOT_CONFIGURED');
       try {
         const from = normalizeEvmAddress(args.from);
-        if (evmAddressOfKey(args.privateKey) !== from) {
-          return fail(`ERR_SELLER_KEY_MISMATCH|${evmAddressOfKey(args.privateKey)}|${from}`);
-        }
+        const keyAddress = evmAddressOfSigner(args.signer);
+        if (keyAddress !== from) return fail(`ERR_SELLER_KEY_MISMATCH|${keyAddress}|${from}`);
         const nonce = await this._forwarderNonce(from);
         const deadline = this._nowSeconds() + SUBMIT_DEADLINE_S;
         const to = normalizeEvmAddress(args.to);
-        const request = await GaslessEscrowSigner.signForwardRequest({
-          chainId: this.config.chainId,
-          callData: args.callData,
-          deadline,
-          forwarder: this._forwarderAddress,
-          from,
-          gas: args.gas ?? ACTION_GAS,
-          nonce,
-          privateKey: args.privateKey,
-          to,
-          value: 0n,
-        });
+        const request = await GaslessEscrowSigner.signForwardRequest(
+          {
+            chainId: this.config.chainId,
+            callData: args.callData,
+            deadline,
+            forwarder: this._forwarderAddress,
+            from,
+            gas: args.gas ?? ACTION_GAS,
+            nonce,
+            to,
+            value: 0n,
+          },
+          args.signer,
+        );
         await args.hooks?.onRelayed?.(to, nonce, new Date(deadline * 1000));
         const outcome = await this.relayer.submitRequest(this.chainName, request, args.usdtAmount);
         if (outcome.kind === 'accepted') return ok(outcome.txHash);
@@ -837,7 +839,7 @@ export class EvmEscrowService {
     amount: bigint;
     buyer: string;
     send?: EvmDealSend;
-    privateKey: Uint8Array;
+    signer: EvmSigner;
     seller: string;
     usdtAmount: number;
   }): Promise<EvmEscrowResult> {
@@ -855,10 +857,10 @@ export class EvmEscrowService {
           owner: seller,
           amount: args.amount,
           spender: factoryV2,
-          privateKey: args.privateKey,
+          signer: args.signer,
         });
         if (!gas.sufficient) return fail(gas.errorCode ?? this.insufficientNativeGasErrorCode);
-        await this._ensureUsdtAllowance(args.privateKey, args.amount, seller, { factoryAddress: factoryV2 });
+        await this._ensureUsdtAllowance(args.signer, args.amount, seller, { factoryAddress: factoryV2 });
       } catch (error) {
         return fail(chainErrorCode(error));
       }
@@ -872,7 +874,7 @@ export class EvmEscrowService {
       const relayed = await this._relayGasless({
         callData,
         from: seller,
-        privateKey: args.privateKey,
+        signer: args.signer,
         to: factoryV2,
         usdtAmount: args.usdtAmount,
         gas: EvmEscrowService._createGas,
@@ -884,7 +886,7 @@ export class EvmEscrowService {
   }
 
   async refundGasless(args: {
-    privateKey: Uint8Array;
+    signer: EvmSigner;
     sellerAddress: string;
     escrowContractAddress: string;
     usdtAmount: number;
@@ -896,7 +898,7 @@ export class EvmEscrowService {
   }
 
   confirmGasless(args: {
-    privateKey: Uint8Array;
+    signer: EvmSigner;
     sellerAddress: string;
     escrowContractAddress: string;
     usdtAmount: number;
@@ -906,7 +908,7 @@ export class EvmEscrowService {
 
   private async _dealActionGasless(
     args: {
-      privateKey: Uint8Array;
+      signer: EvmSigner;
       sellerAddress: string;
       escrowContractAddress: string;
       usdtAmount: number;
@@ -917,7 +919,7 @@ export class EvmEscrowService {
     const relayed = await this._relayGasless({
       callData,
       from: args.sellerAddress,
-      privateKey: args.privateKey,
+      signer: args.signer,
       to: args.escrowContractAddress,
       usdtAmount: args.usdtAmount,
     });
@@ -938,26 +940,29 @@ export class EvmEscrowService {
 
   async signRefundAuthorization(args: {
     dealAddress: string;
-    privateKey: Uint8Array;
-    signer: string;
+    signer: EvmSigner;
+    /** The depositor's address: the request's sender. */
+    from: string;
     validityMs: number;
     usdtAmount: number;
   }): Promise<RelayerSubmitBody | null> {
     if (!this.gaslessConfigured) return null;
-    const signer = normalizeEvmAddress(args.signer);
-    const nonce = await this._forwarderNonce(signer);
-    const request = await GaslessEscrowSigner.signForwardRequest({
-      chainId: this.config.chainId,
-      callData: hexToBytes(encodeFunctionData({ abi: escrowDealAbi, functionName: 'refund' })),
-      deadline: this._nowSeconds() + Math.floor(args.validityMs / 1000),
-      forwarder: this._forwarderAddress,
-      from: signer,
-      gas: ACTION_GAS,
-      nonce,
-      privateKey: args.privateKey,
-      to: normalizeEvmAddress(args.dealAddress),
-      value: 0n,
-    });
+    const from = normalizeEvmAddress(args.from);
+    const nonce = await this._forwarderNonce(from);
+    const request = await GaslessEscrowSigner.signForwardRequest(
+      {
+        chainId: this.config.chainId,
+        callData: hexToBytes(encodeFunctionData({ abi: escrowDealAbi, functionName: 'refund' })),
+        deadline: this._nowSeconds() + Math.floor(args.validityMs / 1000),
+        forwarder: this._forwarderAddress,
+        from,
+        gas: ACTION_GAS,
+        nonce,
+        to: normalizeEvmAddress(args.dealAddress),
+        value: 0n,
+      },
+      args.signer,
+    );
     return { chain: this.chainName, request, usdt_amount: args.usdtAmount };
   }
 
@@ -965,7 +970,7 @@ export class EvmEscrowService {
     owner: string;
     amount: bigint;
     spender: string;
-    privateKey: Uint8Array;
+    signer: EvmSigner;
   }): Promise<SponsoredGasResult> {
     if (!this.sponsorGasAvailable) return { sufficient: true, dripped: false, allowanceSufficient: false };
     const owner = normalizeEvmAddress(args.owner);
@@ -990,7 +995,7 @@ export class EvmEscrowService {
 
     let drip: { ok: boolean; txHash?: string } = { ok: false };
     try {
-      const headers = await this._proofs.headersForEvmWallet(true, args.privateKey, owner);
+      const headers = await this._proofs.headersForEvmWallet(true, args.signer, owner);
       drip = await this.relayer.requestGasDrip(owner, this.chainName, target, headers);
     } catch {
       drip = { ok: false };

@@ -11,7 +11,7 @@ import {
   sendOutcomeOf,
 } from '../chains/chain_family';
 import { type AssetKind, type ChainAsset, findChainAsset } from '../chains/chain_models';
-import { type EvmSigner, signingKeyOf } from '../chains/chain_signers';
+import type { EvmSigner } from '../chains/chain_signers';
 import type { EvmService } from './evm_service';
 
 /** The calls of `EvmService` the family is built on. */
@@ -73,10 +73,9 @@ export class EvmFamily implements EvmChainFamily {
   };
 
   send: ChainFamily<'evm'>['send'] = async ({ asset, to, amount, signer }) => {
-    const key = signingKeyOf(signer);
     const result = this._isNative(asset)
-      ? await this._service.sendEth(key, to, amount)
-      : await this._service.sendUsdt(key, to, amount);
+      ? await this._service.sendEth(signer, to, amount)
+      : await this._service.sendUsdt(signer, to, amount);
     return sendOutcomeOf(result);
   };
 

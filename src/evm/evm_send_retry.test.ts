@@ -16,6 +16,7 @@ import {
 } from '../../test/evm/local_chain';
 import { type RpcFault, type RpcFaultProxy, startRpcFaultProxy } from '../../test/evm/rpc_fault_proxy';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
+import { evmSigner } from '../chains/chain_signers';
 import { type Clock, systemClock } from '../platform/clock';
 import { FetchHttpClient } from '../platform/http_client';
 import { EvmRpcClient, EvmRpcError } from './evm_rpc_client';
@@ -24,7 +25,7 @@ import { isAlreadyKnownError, isRefusedBeforePool } from './evm_tx';
 
 const SEPOLIA = 11155111;
 const UNCONFIRMED = 'ERR_CHAIN_TX_UNCONFIRMED';
-const sellerKey = hexToBytes(localKeys[1]);
+const sellerSigner = evmSigner(hexToBytes(localKeys[1]));
 const seller = localAddresses[1];
 
 /** The system clock with its pauses skipped: the 90 s receipt wait runs in no time. */
@@ -64,7 +65,7 @@ describe('EVM sends with a lost or garbled broadcast reply, then the retry', () 
     config = { chainId: SEPOLIA, rpcUrl: proxy.url, escrowFactory: '', usdtContract: usdt };
     service = newService();
     // The local chain takes a nonce-0 transaction again whenever it is sent: start past it.
-    expect((await service.sendEth(sellerKey, freshRecipient(), 1n)).ok).toBe(true);
+    expect((await service.sendEth(sellerSigner, freshRecipient(), 1n)).ok).toBe(true);
   }, 60_000);
   afterAll(async () => {
     resetEvmRpcEnvironment();
@@ -78,7 +79,9 @@ describe('EVM sends with a lost or garbled broadcast reply, then the retry', () 
 
   type Asset = 'native' | 'usdt';
   const send = (asset: Asset, to: Address, amount: bigint) =>
-    asset === 'native' ? service.sendEth(sellerKey, to, amount) : service.sendUsdt(sellerKey, to, amount);
+    asset === 'native'
+      ? service.sendEth(sellerSigner, to, amount)
+      : service.sendUsdt(sellerSigner, to, amount);
   async function received(asset: Asset, to: Address): Promise<bigint> {
     if (asset === 'native') return evm.publicClient.getBalance({ address: to });
     return (await evm.publicClient.readContract({

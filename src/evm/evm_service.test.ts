@@ -1,4 +1,5 @@
-import { type Address, getAddress, hexToBytes, keccak256, parseTransaction } from 'viem';
+import { type Address, getAddress, type Hex, hexToBytes, keccak256, parseTransaction } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeServer } from '../../test/fake_http_server';
 import {
@@ -12,12 +13,13 @@ import {
 import { RecordingHttpClient } from '../../test/evm/recording_http';
 import { clearEvmGasPriceCacheForTests } from '../api/evm_rpc';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
+import { type EvmSigner, evmSigner } from '../chains/chain_signers';
 import { CHAIN_ASSETS, type ChainTxRecord } from '../chains/chain_models';
 import { EvmRpcClient } from './evm_rpc_client';
 import { EvmService } from './evm_service';
 
 const SEPOLIA = 11155111;
-const sellerKey = hexToBytes(localKeys[1]);
+const sellerSigner = evmSigner(hexToBytes(localKeys[1]));
 const seller = localAddresses[1];
 const recipient = '0x00000000000000000000000000000000000000aa' as Address;
 
@@ -52,7 +54,7 @@ describe('EvmService on a local Sepolia chain', () => {
 
   it('sends the native coin as a legacy transaction signed for the test network', async () => {
     const before = await evm.publicClient.getBalance({ address: recipient });
-    const result = await service.sendEth(sellerKey, recipient, 123_456_789n);
+    const result = await service.sendEth(sellerSigner, recipient, 123_456_789n);
     expect(result.ok).toBe(true);
     const { raw, tx } = lastRaw();
     expect(tx.type).toBe('legacy');
@@ -63,8 +65,38 @@ describe('EvmService on a local Sepolia chain', () => {
     expect(await service.fetchEthBalanceWei(recipient)).toBe(before + 123_456_789n);
   });
 
+  it('signs only through the signer it is handed: its bytes go out, and a refusal sends nothing', async () => {
+    const account = privateKeyToAccount(localKeys[1]);
+    const signed: Hex[] = [];
+    const remote: EvmSigner = {
+      family: 'evm',
+      address: account.address,
+      signTransaction: async (tx) => {
+        const raw = await account.signTransaction(tx);
+        signed.push(raw);
+        return raw;
+      },
+      signTypedData: (data) => account.signTypedData(data),
+      signMessage: (message) => account.signMessage({ message }),
+    };
+    const result = await service.sendEth(remote, recipient, 7n);
+    expect(result).toEqual({ ok: true, txHash: keccak256(signed[0]) });
+    expect(signed).toEqual([lastRaw().raw]);
+
+    const sent = http.rawTransactions().length;
+    const refusing: EvmSigner = {
+      ...remote,
+      signTransaction: async () => {
+        throw new Error('locked');
+      },
+    };
+    expect((await service.sendEth(refusing, recipient, 8n)).ok).toBe(false);
+    expect(http.rawTransactions()).toHaveLength(sent);
+    expect(service.openPayments()).toEqual([]);
+  });
+
   it('sends USDT with a transfer call to the token contract', async () => {
-    const result = await service.sendUsdt(sellerKey, recipient, 25_000_000n);
+    const result = await service.sendUsdt(sellerSigner, recipient, 25_000_000n);
     expect(result.ok).toBe(true);
     const { tx } = lastRaw();
     expect(tx.to?.toLowerCase()).toBe(usdt.toLowerCase());
@@ -75,7 +107,7 @@ describe('EvmService on a local Sepolia chain', () => {
 
   it('keeps the hash of a broadcast whose reply was lost: confirmed when a node knows it, else unconfirmed', async () => {
     http.intercept = (c) => (c.method === 'eth_sendRawTransaction' ? 'lose-answer' : 'pass');
-    const known = await service.sendEth(sellerKey, recipient, 1n);
+    const known = await service.sendEth(sellerSigner, recipient, 1n);
     expect(known).toEqual({ ok: true, txHash: keccak256(lastRaw().raw) });
 
     http.intercept = (c) =>
@@ -84,7 +116,7 @@ describe('EvmService on a local Sepolia chain', () => {
         : c.method === 'eth_getTransactionByHash'
           ? 'drop'
           : 'pass';
-    const unknown = await service.sendEth(sellerKey, recipient, 2n);
+    const unknown = await service.sendEth(sellerSigner, recipient, 2n);
     expect(unknown).toEqual({
       ok: false,
       txHash: keccak256(lastRaw().raw),
@@ -101,20 +133,20 @@ describe('EvmService on a local Sepolia chain', () => {
       c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase(),
     );
     const sent = http.rawTransactions().length;
-    expect(await service.sendEth(sellerKey, flipped, 1n)).toEqual({
+    expect(await service.sendEth(sellerSigner, flipped, 1n)).toEqual({
       ok: false,
       error: 'ERR_INVALID_ADDRESS',
     });
-    expect(await service.sendUsdt(sellerKey, flipped, 1n)).toEqual({
+    expect(await service.sendUsdt(sellerSigner, flipped, 1n)).toEqual({
       ok: false,
       error: 'ERR_INVALID_ADDRESS',
     });
     expect(http.rawTransactions()).toHaveLength(sent);
-    expect((await service.sendEth(sellerKey, checksummed, 1n)).ok).toBe(true);
+    expect((await service.sendEth(sellerSigner, checksummed, 1n)).ok).toBe(true);
   });
 
   it('reports a refused transaction by its code, without a hash', async () => {
-    const result = await service.sendEth(sellerKey, recipient, 10n ** 30n);
+    const result = await service.sendEth(sellerSigner, recipient, 10n ** 30n);
     expect(result.ok).toBe(false);
     expect(result.error).toBe('ERR_INSUFFICIENT_FUNDS');
     expect(result.txHash).toBeUndefined();
@@ -122,7 +154,7 @@ describe('EvmService on a local Sepolia chain', () => {
 
   it('keeps the hash of a mined transaction that reverted', async () => {
     const data = `0xa9059cbb${recipient.slice(2).padStart(64, '0')}${(10n ** 20n).toString(16).padStart(64, '0')}`;
-    const result = await service.sendContractSwap(data, 200_000n, sellerKey, usdt, 0n);
+    const result = await service.sendContractSwap(data, 200_000n, sellerSigner, usdt, 0n);
     expect(result).toMatchObject({ ok: false, error: 'ERR_CHAIN_TX_FAILED' });
     expect(result.txHash).toMatch(/^0x[0-9a-f]{64}$/);
   });
@@ -138,12 +170,12 @@ describe('EvmService on a local Sepolia chain', () => {
         args: [seller, spender],
       });
     let n = count();
-    expect((await service.sendErc20Approve(5n, sellerKey, spender, usdt)).ok).toBe(true);
+    expect((await service.sendErc20Approve(5n, sellerSigner, spender, usdt)).ok).toBe(true);
     expect(count() - n).toBe(1);
     n = count();
-    expect(await service.sendErc20Approve(5n, sellerKey, spender, usdt)).toEqual({ ok: true });
+    expect(await service.sendErc20Approve(5n, sellerSigner, spender, usdt)).toEqual({ ok: true });
     expect(count()).toBe(n);
-    const changed = await service.sendErc20Approve(9n, sellerKey, spender, usdt);
+    const changed = await service.sendErc20Approve(9n, sellerSigner, spender, usdt);
     expect(changed.ok).toBe(true);
     const raws = http.rawTransactions().slice(n);
     expect(raws).toHaveLength(2);

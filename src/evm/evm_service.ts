@@ -13,6 +13,7 @@ import {
 import { type EvmChainConfig, evmRpcEnv } from '../api/evm_rpc_env';
 import { isValidEvmAddress } from '../chains/address_rules';
 import type { ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
+import type { EvmSigner } from '../chains/chain_signers';
 import { type Clock, delay, withTimeout } from '../platform/clock';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { fetchRecentHistoryNetwork } from './evm_history';
@@ -20,7 +21,7 @@ import { EvmRpcClient } from './evm_rpc_client';
 import { EvmOpenPayments, evmPaymentKey, type OpenEvmPayment } from './evm_open_payments';
 import {
   broadcastSigned,
-  evmAddressOfKey,
+  evmAddressOfSigner,
   isFailedReceiptStatus,
   prepareAndSignLegacyTx,
   type SignedTx,
@@ -256,11 +257,11 @@ export class EvmService {
 
   // --- sends ------------------------------------------------------------------------------
 
-  sendEth(privateKey: Uint8Array, to: string, amountWei: bigint): Promise<ChainTxResult> {
-    return this._send(privateKey, { to, value: amountWei }, to, { asset: 'native', amount: amountWei });
+  sendEth(signer: EvmSigner, to: string, amountWei: bigint): Promise<ChainTxResult> {
+    return this._send(signer, { to, value: amountWei }, to, { asset: 'native', amount: amountWei });
   }
 
-  sendUsdt(privateKey: Uint8Array, to: string, amount: bigint): Promise<ChainTxResult> {
+  sendUsdt(signer: EvmSigner, to: string, amount: bigint): Promise<ChainTxResult> {
     const contract = this.config.usdtContract;
     if (!contract) return Promise.resolve(failed('USDT ERC-20 contract is not configured.'));
     if (!isPayableAddress(to)) return Promise.resolve(failed('ERR_INVALID_ADDRESS'));
@@ -270,17 +271,17 @@ export class EvmService {
       functionName: 'transfer',
       args: [to.trim() as `0x${string}`, amount],
     });
-    return this._send(privateKey, { to: contract, data }, to, { asset: `erc20:${contract}`, amount });
+    return this._send(signer, { to: contract, data }, to, { asset: `erc20:${contract}`, amount });
   }
 
   async sendErc20Approve(
     amount: bigint,
-    privateKey: Uint8Array,
+    signer: EvmSigner,
     spender: string,
     token: string,
   ): Promise<ChainTxResult> {
     try {
-      const owner = evmAddressOfKey(privateKey);
+      const owner = evmAddressOfSigner(signer);
       const gasPrice = await this._rpc.gasPrice();
       const allowanceData = encodeFunctionData({
         abi: erc20Abi,
@@ -296,11 +297,11 @@ export class EvmService {
           args: [spender as `0x${string}`, value],
         });
       if (current > 0n) {
-        const reset = await this._signAndBroadcast(privateKey, { to: token, data: approve(0n), gasPrice });
+        const reset = await this._signAndBroadcast(signer, { to: token, data: approve(0n), gasPrice });
         if (!reset.ok) return reset;
         await this.waitForTxMined(reset.txHash!);
       }
-      const result = await this._signAndBroadcast(privateKey, { to: token, data: approve(amount), gasPrice });
+      const result = await this._signAndBroadcast(signer, { to: token, data: approve(amount), gasPrice });
       if (!result.ok) return result;
       await this.waitForTxMined(result.txHash!);
       return succeeded(result.txHash);
@@ -312,7 +313,7 @@ export class EvmService {
   sendContractSwap(
     callData: string,
     gasLimit: bigint | undefined,
-    privateKey: Uint8Array,
+    signer: EvmSigner,
     target: string,
     valueWei: bigint,
   ): Promise<ChainTxResult> {
@@ -322,7 +323,7 @@ export class EvmService {
     if (!/^[0-9a-f]*$/.test(hex))
       return Promise.resolve(failed(chainErrorCode(new Error('invalid call data'))));
     const data = `0x${hex}` as Hex;
-    return this._send(privateKey, { to: target, value: valueWei, data, gas: gasLimit }, target, {
+    return this._send(signer, { to: target, value: valueWei, data, gas: gasLimit }, target, {
       asset: `call:${target}:${keccak256(data)}`,
       amount: valueWei,
     });
@@ -339,19 +340,14 @@ export class EvmService {
    * provably cannot land any more is a new transaction signed for it.
    */
   private async _send(
-    privateKey: Uint8Array,
+    signer: EvmSigner,
     tx: TxRequest,
     recipient: string,
     payment: { asset: string; amount: bigint },
   ): Promise<ChainTxResult> {
     if (!isPayableAddress(recipient)) return failed('ERR_INVALID_ADDRESS');
     if ((tx.value ?? 0n) < 0n) return failed('ERR_INVALID_AMOUNT');
-    let from: string;
-    try {
-      from = evmAddressOfKey(privateKey);
-    } catch (error) {
-      return failed(chainErrorCode(error));
-    }
+    const from = evmAddressOfSigner(signer);
     const identity = { chainId: this.config.chainId, from, to: recipient, ...payment };
     const key = evmPaymentKey(identity);
     if (this._sending.has(key)) return failed('ERR_IN_FLIGHT');
@@ -364,7 +360,7 @@ export class EvmService {
       }
       let signed: SignedTx;
       try {
-        signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, privateKey, {
+        signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, signer, {
           ...tx,
           to: tx.to.trim(),
         });
@@ -439,10 +435,10 @@ export class EvmService {
    * ok with the hash once a node accepted it; a lost broadcast answers "ERR_CHAIN_TX_UNCONFIRMED"
    * with the hash (it may still land, so it must not be paid again); a refusal its mapped code.
    */
-  private async _signAndBroadcast(privateKey: Uint8Array, tx: TxRequest): Promise<ChainTxResult> {
+  private async _signAndBroadcast(signer: EvmSigner, tx: TxRequest): Promise<ChainTxResult> {
     let signed: SignedTx;
     try {
-      signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, privateKey, tx);
+      signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, signer, tx);
     } catch (error) {
       return failed(chainErrorCode(error));
     }

@@ -1,13 +1,16 @@
-import { type Address, bytesToHex, type Hex, keccak256 } from 'viem';
-import { privateKeyToAccount } from 'viem/accounts';
+import { type Address, type Hex, keccak256 } from 'viem';
 import { evmTransactionKnown } from '../api/evm_rpc';
 import { type EvmChainConfig, evmRpcEnv } from '../api/evm_rpc_env';
+import type { EvmSigner } from '../chains/chain_signers';
 import { withTimeout } from '../platform/clock';
 import { EvmRpcError, type EvmRpcClient } from './evm_rpc_client';
 
-/** "0x" + 40 lower-case hex digits of the key's address. */
-export function evmAddressOfKey(privateKey: Uint8Array): string {
-  return privateKeyToAccount(bytesToHex(privateKey)).address.toLowerCase();
+/** What a transaction is signed with: the signer's address and its signing call (the key stays in it). */
+export type EvmTxSigner = Pick<EvmSigner, 'address' | 'signTransaction'>;
+
+/** "0x" + 40 lower-case hex digits of the signer's address. */
+export function evmAddressOfSigner(signer: Pick<EvmSigner, 'address'>): string {
+  return signer.address.toLowerCase();
 }
 
 export interface TxRequest {
@@ -33,21 +36,20 @@ export interface SignedTx {
 
 /**
  * Completes a legacy (type 0) transaction from the node (gas price, pending nonce, gas estimate)
- * and signs it locally for the chain id (EIP-155).
+ * and has the signer sign it for the chain id (EIP-155).
  */
 export async function prepareAndSignLegacyTx(
   client: EvmRpcClient,
   chainId: number,
-  privateKey: Uint8Array,
+  signer: EvmTxSigner,
   tx: TxRequest,
 ): Promise<SignedTx> {
-  const account = privateKeyToAccount(bytesToHex(privateKey));
-  const from = account.address.toLowerCase();
+  const from = evmAddressOfSigner(signer);
   const value = tx.value ?? 0n;
   const gasPrice = tx.gasPrice ?? (await client.gasPrice());
   const nonce = tx.nonce ?? (await client.getTransactionCount(from, 'pending'));
   const gas = tx.gas ?? (await client.estimateGas({ from, to: tx.to, data: tx.data, value }));
-  const raw = await account.signTransaction({
+  const raw = await signer.signTransaction({
     type: 'legacy',
     chainId,
     nonce: Number(nonce),

@@ -1,5 +1,5 @@
 import { bytesToHex, concat, encodeAbiParameters, type Hex, keccak256, stringToHex } from 'viem';
-import { sign } from 'viem/accounts';
+import type { EvmSigner } from '../chains/chain_signers';
 
 /** keccak256 of the EIP-712 domain type. */
 export const EIP712_DOMAIN_TYPEHASH = keccak256(
@@ -24,7 +24,6 @@ export interface ForwardRequestInput {
   from: string;
   gas: bigint;
   nonce: bigint;
-  privateKey: Uint8Array;
   to: string;
   value: bigint;
 }
@@ -42,7 +41,7 @@ export type SignedForwardRequest = {
 };
 
 /** EIP-712 typed data of a forward request, as a wallet would show it. */
-export function forwardRequestTypedData(input: Omit<ForwardRequestInput, 'privateKey'>) {
+export function forwardRequestTypedData(input: ForwardRequestInput) {
   return {
     types: {
       EIP712Domain: [
@@ -81,7 +80,7 @@ export function forwardRequestTypedData(input: Omit<ForwardRequestInput, 'privat
 }
 
 /** keccak256(0x1901 ‖ domain separator ‖ struct hash), encoded here rather than by a wallet library. */
-export function forwardRequestDigest(input: Omit<ForwardRequestInput, 'privateKey'>): Hex {
+export function forwardRequestDigest(input: ForwardRequestInput): Hex {
   const domainSeparator = keccak256(
     encodeAbiParameters(
       [
@@ -127,16 +126,48 @@ export function forwardRequestDigest(input: Omit<ForwardRequestInput, 'privateKe
   return keccak256(concat(['0x1901', domainSeparator, structHash]));
 }
 
+/**
+ * The typed data the signer signs: `forwardRequestTypedData` with the numbers as numbers, so its
+ * EIP-712 hash is `forwardRequestDigest`.
+ */
+function forwardRequestSigningData(input: ForwardRequestInput) {
+  const { EIP712Domain: _domain, ...types } = forwardRequestTypedData(input).types;
+  return {
+    domain: {
+      name: FORWARDER_DOMAIN_NAME,
+      version: FORWARDER_DOMAIN_VERSION,
+      chainId: input.chainId,
+      verifyingContract: input.forwarder.trim() as Hex,
+    },
+    types,
+    primaryType: 'ForwardRequest',
+    message: {
+      from: input.from as Hex,
+      to: input.to as Hex,
+      value: input.value,
+      gas: input.gas,
+      nonce: input.nonce,
+      deadline: input.deadline,
+      data: bytesToHex(input.callData),
+    },
+  } as const;
+}
+
 export class GaslessEscrowSigner {
   private constructor() {}
 
-  /** Signs a forward request: secp256k1 with RFC 6979 nonces, low s, v = 27 + recovery id. */
-  static async signForwardRequest(input: ForwardRequestInput): Promise<SignedForwardRequest> {
+  /**
+   * Has the signer sign a forward request (EIP-712: secp256k1 with RFC 6979 nonces, low s,
+   * v = 27 + recovery id).
+   */
+  static async signForwardRequest(
+    input: ForwardRequestInput,
+    signer: Pick<EvmSigner, 'signTypedData'>,
+  ): Promise<SignedForwardRequest> {
     if (!Number.isSafeInteger(input.deadline) || input.deadline < 0 || input.deadline >= 2 ** 48) {
       throw new RangeError(`Invalid forward request deadline: ${input.deadline}`);
     }
-    const digest = forwardRequestDigest(input);
-    const signature = await sign({ hash: digest, privateKey: bytesToHex(input.privateKey), to: 'hex' });
+    const signature = await signer.signTypedData(forwardRequestSigningData(input));
     return {
       from: input.from,
       to: input.to,

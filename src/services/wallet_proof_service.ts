@@ -102,12 +102,23 @@ export function signBtcProofMessage(message: string, privateKey: Uint8Array): Ui
   return concat(Uint8Array.of(31 + rec[0]), rec.slice(1, 65));
 }
 
-async function signEvm(message: string, privateKey: Uint8Array, address: string): Promise<string> {
-  const account = privateKeyToAccount(`0x${bytesToHex(privateKey)}`);
-  if (account.address.toLowerCase() !== address.trim().toLowerCase()) {
+/**
+ * What an EVM wallet proof is signed with: the key itself, or a signer that keeps its key to
+ * itself and signs EIP-191 messages (the key ring's EVM signer).
+ */
+export type EvmProofKey =
+  Uint8Array | { readonly address: string; signMessage(message: string): Promise<string> };
+
+async function signEvm(message: string, key: EvmProofKey, address: string): Promise<string> {
+  let signer = key;
+  if (signer instanceof Uint8Array) {
+    const account = privateKeyToAccount(`0x${bytesToHex(signer)}`);
+    signer = { address: account.address, signMessage: (text) => account.signMessage({ message: text }) };
+  }
+  if (signer.address.toLowerCase() !== address.trim().toLowerCase()) {
     throw new Error('EVM private key does not match wallet address');
   }
-  return account.signMessage({ message });
+  return signer.signMessage(message);
 }
 
 export interface WalletProofServiceDeps {
@@ -154,10 +165,10 @@ export class WalletProofService {
     });
   }
 
-  headersForEvmWallet(exclusive: boolean, privateKey: Uint8Array, address: string) {
+  headersForEvmWallet(exclusive: boolean, key: EvmProofKey, address: string) {
     return this._headers(address, exclusive, 'evm_eip191', async (c) => ({
       'x-wallet-challenge': c.id,
-      'x-wallet-signature': await signEvm(c.message, privateKey, address),
+      'x-wallet-signature': await signEvm(c.message, key, address),
       'x-wallet-proof-type': 'evm_eip191',
     }));
   }

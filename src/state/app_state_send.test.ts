@@ -1,3 +1,4 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { Address, beginCell, contractAddress } from '@ton/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -14,10 +15,13 @@ import { HistoryDiskCache } from './app_state_history_disk';
 import { BtcFamily } from '../btc/btc_family';
 import { ChainFamilyRegistry } from '../chains/chain_family';
 import {
+  type BtcSigner,
   btcSigner,
+  type EvmSigner,
   evmSigner,
   type SolanaSigner,
   solanaSigner,
+  type TronSigner,
   tonSigner,
   tronSigner,
 } from '../chains/chain_signers';
@@ -172,12 +176,12 @@ function harness() {
     sendTon: vi.fn<TonTransferLayer['sendTon']>(async () => tonOk()),
     sendJetton: vi.fn<TonTransferLayer['sendJetton']>(async () => tonOk()),
     recipientStateInit: vi.fn<TonTransferLayer['recipientStateInit']>(async () => null),
-    sendEth: vi.fn(async (_k: Uint8Array, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
-    sendUsdt: vi.fn(async (_k: Uint8Array, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
+    sendEth: vi.fn(async (_s: EvmSigner, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
+    sendUsdt: vi.fn(async (_s: EvmSigner, _to: string, _amount: bigint) => ok(`0x${HASH}`)),
     invalidateAddressCaches: vi.fn(),
-    sendBtc: vi.fn(async (_a: bigint, _t: boolean, _f: string, _k: Uint8Array, _to: string) => ok()),
-    sendTrx: vi.fn(async (_o: string, _k: Uint8Array, _a: bigint, _to: string) => ok()),
-    sendUsdtTrc20: vi.fn(async (_o: string, _k: Uint8Array, _to: string, _a: bigint) => ok()),
+    sendBtc: vi.fn(async (_a: bigint, _t: boolean, _f: string, _s: BtcSigner, _to: string) => ok()),
+    sendTrx: vi.fn(async (_o: string, _s: TronSigner, _a: bigint, _to: string) => ok()),
+    sendUsdtTrc20: vi.fn(async (_o: string, _s: TronSigner, _to: string, _a: bigint) => ok()),
     sendSol: vi.fn(async (_d: boolean, _l: bigint, _m: string | null, _s: SolanaSigner, _to: string) =>
       ok('5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW'),
     ),
@@ -330,7 +334,9 @@ describe('sending from the active asset on every chain', () => {
     h.state.sessionNotifier.activeChainAsset = asset('bitcoinTestnet', 'btc');
     await sendFromCurrentChain(h.state, 1000n, null, 'tb1dest');
     expect(h.ports.sendBtc.mock.calls[0][1]).toBe(true);
-    expect(h.ports.sendBtc.mock.calls[0][3][0]).toBe(2);
+    expect(h.ports.sendBtc.mock.calls[0][3].publicKey).toEqual(
+      secp256k1.getPublicKey(new Uint8Array(32).fill(2), true),
+    );
     expect(h.state.balancesNotifier.btcSendHoldBaseline).toBe(49_999_000n);
     expect(h.state.balancesNotifier.btcSendHoldUntil).toBe(T0 + 600_000);
 

@@ -5,7 +5,6 @@
 import type { ChainFamily, TronChainFamily } from '../chains/chain_family';
 import { sendOutcomeOf } from '../chains/chain_family';
 import type { ChainAsset } from '../chains/chain_models';
-import { signingKeyOf } from '../chains/chain_signers';
 import type { TronService } from './tron_service';
 
 export type TronFamilyService = Pick<
@@ -35,11 +34,10 @@ export class TronFamily implements TronChainFamily {
   estimateFee: ChainFamily<'tron'>['estimateFee'] = async () => null;
 
   send: ChainFamily<'tron'>['send'] = async ({ asset, from, to, amount, signer }) => {
-    const key = signingKeyOf(signer);
     const result =
       asset.kind === 'usdtTrc20'
-        ? await this._service.sendUsdtTrc20(from, key, to, amount)
-        : await this._service.sendTrx(from, key, amount, to);
+        ? await this._service.sendUsdtTrc20(from, signer, to, amount)
+        : await this._service.sendTrx(from, signer, amount, to);
     return sendOutcomeOf(result);
   };
 

@@ -12,12 +12,14 @@ import {
   tronAddressOfPublicKey,
 } from '../../test/tron/fake_trongrid';
 import { findChainAsset } from '../chains/chain_models';
+import { type TronSigner, tronSigner } from '../chains/chain_signers';
 import { isValidTronAddress, normalizeTronAddress } from './tron_address';
 import { encodeTrc20AddressAmount, TronService } from './tron_service';
 import { signTronRawData } from './tron_signer';
 
 const KEY = hexToBytes('3481e79956d4bd95f358ac96d151c976392fc4e3fc132aa8a1ac6ffbe79c6f2a'.padStart(64, '0'));
 const OWNER = tronAddressOfKey(KEY);
+const SIGNER = tronSigner(KEY, OWNER);
 const TO = tronAddressOfKey(hexToBytes('12'.repeat(32)));
 const TRX = findChainAsset('tronMainnet', 'trx')!;
 const USDT = findChainAsset('tronMainnet', 'usdtTrc20')!;
@@ -57,7 +59,7 @@ describe('TronService sending', () => {
 
   it('signs a TRX transfer that recovers to the sender and moves the coins', async () => {
     fake.fund(OWNER, 50_000_000n);
-    const result = await service().sendTrx(OWNER, KEY, 1_234_567n, TO);
+    const result = await service().sendTrx(OWNER, SIGNER, 1_234_567n, TO);
     expect(result.ok).toBe(true);
     const done = fake.confirmed.at(-1)!;
     expect(result.txHash).toBe(bytesToHex(sha256(hexToBytes(done.raw_data_hex))));
@@ -91,18 +93,28 @@ describe('TronService sending', () => {
     fake.fundUsdt(OWNER, 10_000_000n);
     fake.tamper = tamper;
     const svc = service();
+    const asked: string[] = [];
+    const watched: TronSigner = {
+      ...SIGNER,
+      signRawData: async (raw) => {
+        asked.push(raw);
+        return SIGNER.signRawData(raw);
+      },
+    };
     const result =
       asset === 'trx'
-        ? await svc.sendTrx(OWNER, KEY, 1_000_000n, TO)
-        : await svc.sendUsdtTrc20(OWNER, KEY, TO, 2_500_000n, { skipEnergyPreflight: true });
+        ? await svc.sendTrx(OWNER, watched, 1_000_000n, TO)
+        : await svc.sendUsdtTrc20(OWNER, watched, TO, 2_500_000n, { skipEnergyPreflight: true });
     expect(result).toEqual({ ok: false, error: 'ERR_TRON_TX_MISMATCH' });
+    // The check runs before the signer sees anything.
+    expect(asked).toEqual([]);
     expect(fake.server.count('POST', '/wallet/broadcasttransaction')).toBe(0);
   });
 
   it('sends USDT with a transfer call that encodes recipient and amount', async () => {
     fake.fund(OWNER, 20_000_000n);
     fake.fundUsdt(OWNER, 10_000_000n);
-    const result = await service().sendUsdtTrc20(OWNER, KEY, TO, 2_500_000n);
+    const result = await service().sendUsdtTrc20(OWNER, SIGNER, TO, 2_500_000n);
     expect(result.ok).toBe(true);
     expect(fake.usdt.get(TO)).toBe(2_500_000n);
     const trigger = fake.server.requests.find((r) => r.path === '/wallet/triggersmartcontract')!
@@ -133,7 +145,7 @@ describe('TronService sending', () => {
       fake.fundUsdt(OWNER, 10_000_000n);
       fake.setEnergy(OWNER, energy);
       if (resourceFails) fake.server.fail('/wallet/getaccountresource', 500, 2);
-      const result = await service().sendUsdtTrc20(OWNER, KEY, TO, 1_000_000n);
+      const result = await service().sendUsdtTrc20(OWNER, SIGNER, TO, 1_000_000n);
       expect(result.ok ? null : result.error).toBe(want);
     },
   );
@@ -142,26 +154,26 @@ describe('TronService sending', () => {
     fake.fund(OWNER, 20_000_000n);
     fake.fundUsdt(OWNER, 10_000_000n);
     const svc = service();
-    await svc.sendUsdtTrc20(OWNER, KEY, TO, 1n, { skipEnergyPreflight: true });
+    await svc.sendUsdtTrc20(OWNER, SIGNER, TO, 1n, { skipEnergyPreflight: true });
     expect(fake.server.count('POST', '/wallet/getaccountresource')).toBe(0);
-    expect((await svc.sendTrc20Approve(OWNER, KEY, TO, null, 5n)).ok).toBe(true);
+    expect((await svc.sendTrc20Approve(OWNER, SIGNER, TO, null, 5n)).ok).toBe(true);
     expect(fake.server.count('POST', '/wallet/getaccountresource')).toBe(1);
   });
 
   it.each([
-    ['zero TRX', (s: TronService) => s.sendTrx(OWNER, KEY, 0n, TO), 'ERR_AMOUNT'],
-    ['bad recipient', (s: TronService) => s.sendTrx(OWNER, KEY, 1n, `${TO.slice(0, -1)}1`), 'ERR_ADDRESS'],
+    ['zero TRX', (s: TronService) => s.sendTrx(OWNER, SIGNER, 0n, TO), 'ERR_AMOUNT'],
+    ['bad recipient', (s: TronService) => s.sendTrx(OWNER, SIGNER, 1n, `${TO.slice(0, -1)}1`), 'ERR_ADDRESS'],
     [
       'negative call value',
-      (s: TronService) => s.sendSmartContract(-1n, FAKE_USDT_CONTRACT, OWNER, 'f()', '', KEY),
+      (s: TronService) => s.sendSmartContract(-1n, FAKE_USDT_CONTRACT, OWNER, 'f()', '', SIGNER),
       'ERR_AMOUNT',
     ],
     [
       'blank selector',
-      (s: TronService) => s.sendSmartContract(0n, FAKE_USDT_CONTRACT, OWNER, ' ', '', KEY),
+      (s: TronService) => s.sendSmartContract(0n, FAKE_USDT_CONTRACT, OWNER, ' ', '', SIGNER),
       'ERR_SWAP_PAYLOAD',
     ],
-    ['zero approve', (s: TronService) => s.sendTrc20Approve(OWNER, KEY, TO, null, 0n), 'ERR_AMOUNT'],
+    ['zero approve', (s: TronService) => s.sendTrc20Approve(OWNER, SIGNER, TO, null, 0n), 'ERR_AMOUNT'],
   ])('refuses before any request: %s', async (_n, call, error) => {
     expect(await call(service())).toEqual({ ok: false, error });
     expect(fake.server.requests).toHaveLength(0);
@@ -169,7 +181,7 @@ describe('TronService sending', () => {
 
   it('reports a refused build by its text and a refused broadcast by its decoded reason', async () => {
     fake.fund(OWNER, 10n);
-    const refused = await service().sendTrx(OWNER, KEY, 1_000n, TO);
+    const refused = await service().sendTrx(OWNER, SIGNER, 1_000n, TO);
     expect(refused.error).toContain('balance is not sufficient');
 
     fake.fund(OWNER, 5_000_000n);
@@ -181,19 +193,22 @@ describe('TronService sending', () => {
         message: bytesToHex(new TextEncoder().encode('Account resource insufficient error.')),
       },
     });
-    expect(await service().sendTrx(OWNER, KEY, 1_000n, TO)).toEqual({ ok: false, error: 'ERR_TRON_ENERGY' });
+    expect(await service().sendTrx(OWNER, SIGNER, 1_000n, TO)).toEqual({
+      ok: false,
+      error: 'ERR_TRON_ENERGY',
+    });
   });
 
   it('gives an unanswered broadcast as unconfirmed with its id; the repeat re-sends that transaction once', async () => {
     fake.fund(OWNER, 10_000_000n);
     const svc = service();
     fake.server.script('POST', '/wallet/broadcasttransaction', { hangUp: true });
-    const first = await svc.sendTrx(OWNER, KEY, 3_000_000n, TO);
+    const first = await svc.sendTrx(OWNER, SIGNER, 3_000_000n, TO);
     expect(first.ok).toBe(false);
     expect(first.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
     expect(first.txHash).toMatch(/^[0-9a-f]{64}$/);
 
-    const again = await svc.sendTrx(OWNER, KEY, 3_000_000n, TO);
+    const again = await svc.sendTrx(OWNER, SIGNER, 3_000_000n, TO);
     expect(again).toEqual({ ok: true, txHash: first.txHash });
     expect(fake.server.count('POST', '/wallet/createtransaction')).toBe(1);
     expect(fake.trx.get(TO)).toBe(3_000_000n);
@@ -204,17 +219,17 @@ describe('TronService sending', () => {
     fake.fund(OWNER, 10_000_000n);
     const svc = service();
     fake.server.script('POST', '/wallet/broadcasttransaction', { hangUp: true });
-    const first = await svc.sendTrx(OWNER, KEY, 2_000_000n, TO);
+    const first = await svc.sendTrx(OWNER, SIGNER, 2_000_000n, TO);
     expect(first.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
 
     vi.setSystemTime(Date.now() + 5 * 60_000);
     // Expired, but the look-up goes unanswered: it may have landed in time.
     fake.server.fail('/wallet/gettransactionbyid', 500, 1);
-    expect(await svc.sendTrx(OWNER, KEY, 2_000_000n, TO)).toEqual(first);
+    expect(await svc.sendTrx(OWNER, SIGNER, 2_000_000n, TO)).toEqual(first);
     expect(fake.server.count('POST', '/wallet/createtransaction')).toBe(1);
 
     // The node answers without it: it can no longer land, so this is a new payment.
-    const again = await svc.sendTrx(OWNER, KEY, 2_000_000n, TO);
+    const again = await svc.sendTrx(OWNER, SIGNER, 2_000_000n, TO);
     expect(again.ok).toBe(true);
     expect(again.txHash).not.toBe(first.txHash);
     expect(fake.trx.get(TO)).toBe(2_000_000n);
@@ -225,7 +240,7 @@ describe('TronService sending', () => {
     const svc = service();
     // The first answer is lost after the node took the transaction; the retry hears "duplicate".
     fake.server.script('POST', '/wallet/broadcasttransaction', { hangUp: true });
-    const result = await svc.sendTrx(OWNER, KEY, 1_000_000n, TO);
+    const result = await svc.sendTrx(OWNER, SIGNER, 1_000_000n, TO);
     expect(result.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
     // The transaction reaches the network another way; the lookup of the repeat misses it.
     const { effect: _effect, ...built } = [...fake.built.values()].at(-1)!;
@@ -234,7 +249,7 @@ describe('TronService sending', () => {
       body: JSON.stringify({ ...built, signature: [signTronRawData(built.raw_data_hex, KEY)] }),
     });
     fake.server.script('POST', '/wallet/gettransactionbyid', { status: 200, body: {} });
-    expect(await svc.sendTrx(OWNER, KEY, 1_000_000n, TO)).toEqual({ ok: true, txHash: result.txHash });
+    expect(await svc.sendTrx(OWNER, SIGNER, 1_000_000n, TO)).toEqual({ ok: true, txHash: result.txHash });
     expect(fake.trx.get(TO)).toBe(1_000_000n);
   });
 });
@@ -281,7 +296,7 @@ describe('TronService reads', () => {
       status: 200,
       body: { Error: 'Rate Limit exceeded' },
     });
-    const pending = service().sendTrx(OWNER, KEY, 1_000n, TO);
+    const pending = service().sendTrx(OWNER, SIGNER, 1_000n, TO);
     await advance(700);
     expect((await pending).ok).toBe(true);
     expect(fake.server.count('POST', '/wallet/createtransaction')).toBe(2);

@@ -6,6 +6,7 @@ import {
   chainTxRecord,
   classifyTxKind,
 } from '../chains/chain_models';
+import type { TronSigner } from '../chains/chain_signers';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import { marketHttpClient } from '../api/http_clients';
 import type { HttpClient } from '../platform/http_client';
@@ -22,7 +23,7 @@ import {
 } from './tron_address';
 import { minEnergyTrxSun, parseTronEnergyLeft, tronEnergyPreflightCode } from './tron_energy';
 import { decodeTronRawData } from './tron_raw_data';
-import { signTronRawData, tronTxId } from './tron_signer';
+import { tronTxId } from './tron_signer';
 import { checkTronTransaction, type TronExpectedTx, tronCallData } from './tron_tx_check';
 
 export interface TronBalances {
@@ -351,7 +352,7 @@ export class TronService {
 
   async sendTrx(
     ownerAddress: string,
-    privateKey: Uint8Array,
+    signer: TronSigner,
     amountSun: bigint,
     toAddress: string,
   ): Promise<ChainTxResult> {
@@ -369,7 +370,7 @@ export class TronService {
       });
       if (answer.Error !== undefined) return fail(textOf(answer.Error));
       if (!textOf(answer.raw_data_hex)) return fail(textOf(answer.message) || 'ERR_CREATE_TX');
-      return this._signAndBroadcast(key, answer, privateKey, {
+      return this._signAndBroadcast(key, answer, signer, {
         kind: 'transfer',
         owner,
         to,
@@ -380,7 +381,7 @@ export class TronService {
 
   async sendUsdtTrc20(
     ownerAddress: string,
-    privateKey: Uint8Array,
+    signer: TronSigner,
     toAddress: string,
     amountUnits: bigint,
     { skipEnergyPreflight = false }: { skipEnergyPreflight?: boolean } = {},
@@ -399,7 +400,7 @@ export class TronService {
         ownerAddress,
         'transfer(address,uint256)',
         parameter,
-        privateKey,
+        signer,
         { skipEnergyPreflight: true },
       );
     } catch (error) {
@@ -409,7 +410,7 @@ export class TronService {
 
   async sendTrc20Approve(
     ownerAddress: string,
-    privateKey: Uint8Array,
+    signer: TronSigner,
     spenderAddress: string,
     tokenContract: string | null,
     amountUnits: bigint,
@@ -425,7 +426,7 @@ export class TronService {
         ownerAddress,
         'approve(address,uint256)',
         parameter,
-        privateKey,
+        signer,
       );
     } catch (error) {
       return fail(chainErrorCode(error));
@@ -438,7 +439,7 @@ export class TronService {
     ownerAddress: string,
     functionSelector: string,
     parameterHex: string,
-    privateKey: Uint8Array,
+    signer: TronSigner,
     {
       feeLimitSun = DEFAULT_FEE_LIMIT_SUN,
       skipEnergyPreflight = false,
@@ -474,7 +475,7 @@ export class TronService {
       }
       const tx = asObject(answer.transaction);
       if (!tx) return fail('ERR_CREATE_TX');
-      return this._signAndBroadcast(key, { ...tx }, privateKey, {
+      return this._signAndBroadcast(key, { ...tx }, signer, {
         kind: 'trigger',
         owner,
         contract,
@@ -531,7 +532,7 @@ export class TronService {
   private async _signAndBroadcast(
     key: string,
     tx: Record<string, unknown>,
-    privateKey: Uint8Array,
+    signer: TronSigner,
     expected: TronExpectedTx,
   ): Promise<ChainTxResult> {
     const rawHex = textOf(tx.raw_data_hex);
@@ -539,7 +540,7 @@ export class TronService {
     const mismatch = checkTronTransaction(tx, expected);
     if (mismatch) return fail(mismatch);
     const txid = tronTxId(rawHex);
-    const signature = signTronRawData(rawHex, privateKey);
+    const signature = await signer.signRawData(rawHex);
     const signed = { ...tx, signature: [signature] };
     const expiration = Number(decodeTronRawData(rawHex).expiration);
     this._unconfirmed.set(key, {

@@ -10,6 +10,7 @@ import { planBtcSpend } from '../../btc/btc_fallback_tx_builder';
 import { BtcService } from '../../btc/btc_service';
 import { NativeCryptoBridge } from '../../chains/chain_keys';
 import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
+import { btcSigner } from '../../chains/chain_signers';
 import { WebMethodChannel } from '../../platform/method_channel';
 import { btcMaxSendableSats, computeSendMax, type SendMaxInput, type SendMaxPorts } from './send_max';
 import { boundSendMaxPorts } from './send_screen_wallet';
@@ -219,11 +220,12 @@ describe('Bitcoin MAX through the wallet state, against the send path', () => {
     expect(max).toBeGreaterThan(0n);
 
     // One satoshi more is refused before anything is broadcast.
-    const over = await service.sendBtc(max + 1n, false, owner, key, to);
+    const signer = btcSigner(key, owner);
+    const over = await service.sendBtc(max + 1n, false, owner, signer, to);
     expect(over).toMatchObject({ ok: false, error: expect.stringMatching(/^ERR_INSUFFICIENT_FUNDS/) });
     expect(fake.broadcasts).toHaveLength(0);
 
-    const sent = await service.sendBtc(max, false, owner, key, to);
+    const sent = await service.sendBtc(max, false, owner, signer, to);
     expect(sent.ok).toBe(true);
     const tx = scureBtc.Transaction.fromRaw(hexToBytes(fake.broadcasts.at(-1) as string), {
       allowUnknownOutputs: true,
