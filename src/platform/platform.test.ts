@@ -1,13 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MapStorage } from '../../test/platform/map_storage';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { copyToClipboard, MemoryClipboard, WebClipboard } from './clipboard';
 import { WebDeviceLocale } from './device_locale';
 import { MemoryExternalLinks, WebExternalLinks } from './external_links';
 import { ManualFrameScheduler } from './frame_scheduler';
-import { IndexedDbDatabase, MemoryKvDatabase } from './kv_database';
+import { IndexedDbDatabase, MemoryKvDatabase, openIndexedDbDatabase } from './kv_database';
 import { WebHaptics } from './haptics';
-import { LocalStoragePreferences, MemoryPreferences } from './preferences';
+import { LocalStoragePreferences, loadLocalPreferences, MemoryPreferences } from './preferences';
 
 describe('key-value database', () => {
   it('keeps values across reopen and isolates boxes (IndexedDB)', async () => {
@@ -21,6 +21,20 @@ describe('key-value database', () => {
     expect(await b.keys()).toEqual([]);
   });
 
+  it("opens the browser's IndexedDB under a prefix, and fails where there is none", async () => {
+    const prefix = `t${Math.random()}_`;
+    const box = await (await openIndexedDbDatabase(prefix)).openBox<string>('a');
+    await box.put('k', 'v');
+    box.close();
+    expect(await (await new IndexedDbDatabase(prefix).openBox<string>('a')).get('k')).toBe('v');
+    vi.stubGlobal('indexedDB', undefined);
+    try {
+      await expect(openIndexedDbDatabase(prefix)).rejects.toThrow('IndexedDB is not available');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('recreates a box that cannot be opened', async () => {
     const db = new MemoryKvDatabase();
     const box = await db.openBox('cache');
@@ -31,6 +45,33 @@ describe('key-value database', () => {
 });
 
 describe('preferences', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(globalThis, 'localStorage');
+  });
+
+  it("loads this browser's localStorage copy, and none where the storage is missing or blocked", async () => {
+    const storage = new MapStorage();
+    storage.setItem('corvella.name', JSON.stringify({ t: 's', v: 'kept' }));
+    storage.setItem('other.name', JSON.stringify({ t: 's', v: 'not ours' }));
+    vi.stubGlobal('localStorage', storage);
+    const prefs = loadLocalPreferences();
+    expect([prefs?.keys(), prefs?.getString('name')]).toEqual([['name'], 'kept']);
+    await prefs?.remove('name');
+    expect(storage.getItem('corvella.name')).toBeNull();
+
+    vi.stubGlobal('localStorage', undefined);
+    expect(loadLocalPreferences()).toBeNull();
+    vi.unstubAllGlobals();
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    });
+    expect(loadLocalPreferences()).toBeNull();
+  });
+
   it('reads back typed values after a reload and drops unreadable entries', async () => {
     const storage = new MapStorage();
     storage.setItem('corvella.broken', '{not json');
