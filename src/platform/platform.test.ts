@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MapStorage } from '../../test/platform/map_storage';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { backgroundWorkers, InlineWorkers, setBackgroundWorkers, WebWorkerPool } from './background_workers';
 import { copyToClipboard, MemoryClipboard, WebClipboard } from './clipboard';
 import { WebDeviceLocale } from './device_locale';
 import { MemoryExternalLinks, WebExternalLinks } from './external_links';
@@ -8,6 +9,8 @@ import { ManualFrameScheduler } from './frame_scheduler';
 import { IndexedDbDatabase, MemoryKvDatabase, openIndexedDbDatabase } from './kv_database';
 import { WebHaptics } from './haptics';
 import { LocalStoragePreferences, loadLocalPreferences, MemoryPreferences } from './preferences';
+import { serveWorkerTasks } from './worker_host';
+import { setWorkerScript } from './worker_script';
 
 describe('key-value database', () => {
   it('keeps values across reopen and isolates boxes (IndexedDB)', async () => {
@@ -41,6 +44,63 @@ describe('key-value database', () => {
     await box.put('x', 1);
     db.corrupt.add('cache');
     expect(await (await db.openBox('cache')).get('x')).toBeUndefined();
+  });
+});
+
+describe('background workers', () => {
+  afterEach(() => {
+    setWorkerScript(null);
+    setBackgroundWorkers(null);
+    vi.unstubAllGlobals();
+  });
+
+  /** A "worker" over a message channel whose far end serves the task registry. */
+  function channelWorkers() {
+    const made: Array<{ terminated: boolean }> = [];
+    const start = (): Worker => {
+      const { port1, port2 } = new MessageChannel();
+      serveWorkerTasks(port2);
+      const entry = { terminated: false };
+      made.push(entry);
+      const terminate = () => {
+        entry.terminated = true;
+        port1.close();
+        port2.close();
+      };
+      return Object.assign(port1, { terminate }) as unknown as Worker;
+    };
+    return { made, start };
+  }
+
+  it('a pool sends tasks to the workers its starter makes, up to its size, and ends them', async () => {
+    const { made, start } = channelWorkers();
+    const pool = new WebWorkerPool(start, 2);
+    expect(await Promise.all(['a', 'b', 'c'].map((x) => pool.run('ping', x)))).toEqual([
+      'pong:a',
+      'pong:b',
+      'pong:c',
+    ]);
+    await expect(pool.run('no.such_task', 1)).rejects.toThrow('unknown worker task: no.such_task');
+    expect(made).toHaveLength(2);
+    pool.dispose();
+    expect(made.every((w) => w.terminated)).toBe(true);
+  });
+
+  it.each([
+    ['a browser with the task bundle registered', true, true, WebWorkerPool],
+    ['a browser without a registered bundle', true, false, InlineWorkers],
+    ['no browser', false, true, InlineWorkers],
+  ])('the app-wide facility fits %s', (_label, browser, registered, kind) => {
+    if (browser) {
+      vi.stubGlobal('window', globalThis);
+      vi.stubGlobal('Worker', class {});
+    }
+    const start = vi.fn(channelWorkers().start);
+    if (registered) setWorkerScript(start);
+    const workers = backgroundWorkers();
+    expect(workers).toBeInstanceOf(kind);
+    expect(backgroundWorkers()).toBe(workers);
+    expect(start).not.toHaveBeenCalled(); // workers start on the first task
   });
 });
 
