@@ -70,6 +70,8 @@ describe('onboarding', () => {
   it('creates a wallet through the quiz and the PIN, then adding a second one asks for that PIN', async () => {
     const page = await openApp(browser);
     await createWallet(page, '1357');
+    // The phrase and the vault's key were made off the page's thread, by the task bundle's workers.
+    expect(page.workers().some((w) => /\/task_worker[-.]/.test(new URL(w.url()).pathname))).toBe(true);
 
     // The stored wallet is kept: adding another asks for its PIN first.
     await startImportOverStoredVault(page);

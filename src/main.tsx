@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppLoader } from './boot/app_loader';
 import { installErrorHooks } from './boot/error_hooks';
 import { LaunchWalletProbe } from './boot/launch_wallet_probe';
+import { installTaskWorkers } from './boot/task_workers';
 import { RuntimeConfig } from './config/runtime_config';
 import { appPreferences } from './boot/boot_wiring';
 import { configureWalletLockRouteGuard, WalletLockRouteGuard } from './navigation/wallet_lock_route_guard';
@@ -18,6 +19,9 @@ import { MemoryPreferences, type PreferencesStore } from './platform/preferences
 import { ConnectivityService } from './services/connectivity_service';
 import type { WalletVault } from './storage/vault';
 import type { AppPorts } from './ui/app_ports_context';
+
+// Key derivation and the vault's key run in workers of the app's task bundle.
+installTaskWorkers();
 
 // Tracing stays off through the boot; the flags decide once they are loaded.
 TraceRuntime.install(false);

@@ -270,12 +270,7 @@ const entryOf = (f: Pick<Finding, 'file' | 'rule' | 'what'>) => `${f.file} | ${f
 const pasteLine = (entry: string) => `  '${entry}',`;
 
 /** Today's violations, one entry per file, rule and what; regenerate with BOUNDARY_PRINT=1. */
-const EXCEPTIONS: string[] = [
-  'src/api/api_disk_cache.ts | core-dom-global | indexedDB',
-  'src/platform/worker_task_modules.ts | platform-chain | src/solana/solana_key_tasks.ts',
-  'src/platform/worker_task_modules.ts | platform-chain | src/ton/key_tasks.ts',
-  'src/storage/vault.ts | core-dom-global | localStorage',
-];
+const EXCEPTIONS: string[] = [];
 /** Every finding of the app's sources, first occurrence per entry. */
 function appFindings(): Map<string, Finding> {
   const found = new Map<string, Finding>();

@@ -1,7 +1,7 @@
 import { RuntimeConfig } from '../config/runtime_config';
 import { OpTrace } from '../observability/op_trace';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
-import { IndexedDbDatabase, type KeyValueDatabase, type KvBox } from '../platform/kv_database';
+import { type KeyValueDatabase, type KvBox, openIndexedDbDatabase } from '../platform/kv_database';
 
 /**
  * Copies of API response bodies (and other cached texts) in the local database, so screens have
@@ -19,10 +19,7 @@ const DEFAULT_PREFIX = 'corvella_';
 
 export type DatabaseStarter = (dir: string | undefined) => Promise<KeyValueDatabase>;
 
-const defaultStarter: DatabaseStarter = async (dir) => {
-  if (!globalThis.indexedDB) throw new Error('IndexedDB is not available');
-  return new IndexedDbDatabase(dir ? `${dir}_` : DEFAULT_PREFIX);
-};
+const defaultStarter: DatabaseStarter = (dir) => openIndexedDbDatabase(dir ? `${dir}_` : DEFAULT_PREFIX);
 
 let _starter: DatabaseStarter = defaultStarter;
 let _database: KeyValueDatabase | null = null;

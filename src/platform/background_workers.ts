@@ -1,5 +1,6 @@
 import { type Remote, wrap } from 'comlink';
-import type { WorkerApi } from './worker_entry';
+import type { WorkerApi } from './worker_host';
+import { type WorkerStarter, workerScript } from './worker_script';
 import { workerTasks } from './worker_tasks';
 
 /** Runs a named pure task off the interface thread. */
@@ -24,12 +25,13 @@ export class WebWorkerPool implements BackgroundWorkers {
   private _next = 0;
 
   constructor(
+    private readonly _start: WorkerStarter,
     private readonly _size = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1)),
   ) {}
 
   private _pick(): Remote<WorkerApi> {
     if (this._workers.length < this._size) {
-      const worker = new Worker(new URL('./worker_entry.ts', import.meta.url), { type: 'module' });
+      const worker = this._start();
       const api = wrap<WorkerApi>(worker);
       this._workers.push({ worker, api });
       return api;
@@ -51,12 +53,16 @@ export class WebWorkerPool implements BackgroundWorkers {
 
 let _shared: BackgroundWorkers | null = null;
 
-/** The app-wide worker facility: Web Workers in a browser, inline elsewhere. */
+/**
+ * The app-wide worker facility: Web Workers of the registered task bundle in a browser, inline
+ * elsewhere (and where no bundle was registered, as in a page without the app's boot).
+ */
 export function backgroundWorkers(): BackgroundWorkers {
   if (!_shared) {
+    const start = workerScript();
     _shared =
-      typeof Worker === 'function' && typeof window !== 'undefined'
-        ? new WebWorkerPool()
+      start && typeof Worker === 'function' && typeof window !== 'undefined'
+        ? new WebWorkerPool(start)
         : new InlineWorkers();
   }
   return _shared;

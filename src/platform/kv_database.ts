@@ -101,6 +101,15 @@ export class IndexedDbDatabase implements KeyValueDatabase {
   }
 }
 
+/**
+ * The browser's IndexedDB as the app's database (boxes named `<prefix><box>`). Fails where the
+ * browser offers none, so a caller can try again later or go without local data.
+ */
+export async function openIndexedDbDatabase(prefix?: string): Promise<KeyValueDatabase> {
+  if (!globalThis.indexedDB) throw new Error('IndexedDB is not available');
+  return new IndexedDbDatabase(prefix);
+}
+
 class MemoryBox<T> implements KvBox<T> {
   constructor(
     readonly name: string,

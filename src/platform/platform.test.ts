@@ -1,13 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MapStorage } from '../../test/platform/map_storage';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { backgroundWorkers, InlineWorkers, setBackgroundWorkers, WebWorkerPool } from './background_workers';
 import { copyToClipboard, MemoryClipboard, WebClipboard } from './clipboard';
 import { WebDeviceLocale } from './device_locale';
 import { MemoryExternalLinks, WebExternalLinks } from './external_links';
 import { ManualFrameScheduler } from './frame_scheduler';
-import { IndexedDbDatabase, MemoryKvDatabase } from './kv_database';
+import { IndexedDbDatabase, MemoryKvDatabase, openIndexedDbDatabase } from './kv_database';
 import { WebHaptics } from './haptics';
-import { LocalStoragePreferences, MemoryPreferences } from './preferences';
+import { LocalStoragePreferences, loadLocalPreferences, MemoryPreferences } from './preferences';
+import { serveWorkerTasks } from './worker_host';
+import { setWorkerScript } from './worker_script';
 
 describe('key-value database', () => {
   it('keeps values across reopen and isolates boxes (IndexedDB)', async () => {
@@ -21,6 +24,20 @@ describe('key-value database', () => {
     expect(await b.keys()).toEqual([]);
   });
 
+  it("opens the browser's IndexedDB under a prefix, and fails where there is none", async () => {
+    const prefix = `t${Math.random()}_`;
+    const box = await (await openIndexedDbDatabase(prefix)).openBox<string>('a');
+    await box.put('k', 'v');
+    box.close();
+    expect(await (await new IndexedDbDatabase(prefix).openBox<string>('a')).get('k')).toBe('v');
+    vi.stubGlobal('indexedDB', undefined);
+    try {
+      await expect(openIndexedDbDatabase(prefix)).rejects.toThrow('IndexedDB is not available');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('recreates a box that cannot be opened', async () => {
     const db = new MemoryKvDatabase();
     const box = await db.openBox('cache');
@@ -30,7 +47,91 @@ describe('key-value database', () => {
   });
 });
 
+describe('background workers', () => {
+  afterEach(() => {
+    setWorkerScript(null);
+    setBackgroundWorkers(null);
+    vi.unstubAllGlobals();
+  });
+
+  /** A "worker" over a message channel whose far end serves the task registry. */
+  function channelWorkers() {
+    const made: Array<{ terminated: boolean }> = [];
+    const start = (): Worker => {
+      const { port1, port2 } = new MessageChannel();
+      serveWorkerTasks(port2);
+      const entry = { terminated: false };
+      made.push(entry);
+      const terminate = () => {
+        entry.terminated = true;
+        port1.close();
+        port2.close();
+      };
+      return Object.assign(port1, { terminate }) as unknown as Worker;
+    };
+    return { made, start };
+  }
+
+  it('a pool sends tasks to the workers its starter makes, up to its size, and ends them', async () => {
+    const { made, start } = channelWorkers();
+    const pool = new WebWorkerPool(start, 2);
+    expect(await Promise.all(['a', 'b', 'c'].map((x) => pool.run('ping', x)))).toEqual([
+      'pong:a',
+      'pong:b',
+      'pong:c',
+    ]);
+    await expect(pool.run('no.such_task', 1)).rejects.toThrow('unknown worker task: no.such_task');
+    expect(made).toHaveLength(2);
+    pool.dispose();
+    expect(made.every((w) => w.terminated)).toBe(true);
+  });
+
+  it.each([
+    ['a browser with the task bundle registered', true, true, WebWorkerPool],
+    ['a browser without a registered bundle', true, false, InlineWorkers],
+    ['no browser', false, true, InlineWorkers],
+  ])('the app-wide facility fits %s', (_label, browser, registered, kind) => {
+    if (browser) {
+      vi.stubGlobal('window', globalThis);
+      vi.stubGlobal('Worker', class {});
+    }
+    const start = vi.fn(channelWorkers().start);
+    if (registered) setWorkerScript(start);
+    const workers = backgroundWorkers();
+    expect(workers).toBeInstanceOf(kind);
+    expect(backgroundWorkers()).toBe(workers);
+    expect(start).not.toHaveBeenCalled(); // workers start on the first task
+  });
+});
+
 describe('preferences', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(globalThis, 'localStorage');
+  });
+
+  it("loads this browser's localStorage copy, and none where the storage is missing or blocked", async () => {
+    const storage = new MapStorage();
+    storage.setItem('corvella.name', JSON.stringify({ t: 's', v: 'kept' }));
+    storage.setItem('other.name', JSON.stringify({ t: 's', v: 'not ours' }));
+    vi.stubGlobal('localStorage', storage);
+    const prefs = loadLocalPreferences();
+    expect([prefs?.keys(), prefs?.getString('name')]).toEqual([['name'], 'kept']);
+    await prefs?.remove('name');
+    expect(storage.getItem('corvella.name')).toBeNull();
+
+    vi.stubGlobal('localStorage', undefined);
+    expect(loadLocalPreferences()).toBeNull();
+    vi.unstubAllGlobals();
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    });
+    expect(loadLocalPreferences()).toBeNull();
+  });
+
   it('reads back typed values after a reload and drops unreadable entries', async () => {
     const storage = new MapStorage();
     storage.setItem('corvella.broken', '{not json');

@@ -170,3 +170,15 @@ export class LocalStoragePreferences extends MemoryPreferences {
     }
   }
 }
+
+/**
+ * The preferences this browser keeps in `localStorage`, freshly loaded; null where there is no
+ * such storage (outside a browser, or storage blocked by the privacy settings).
+ */
+export function loadLocalPreferences(): PreferencesStore | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : LocalStoragePreferences.load();
+  } catch {
+    return null;
+  }
+}

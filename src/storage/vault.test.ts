@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { argon2id as referenceArgon2id } from '@noble/hashes/argon2.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapStorage } from '../../test/platform/map_storage';
 import { CountingWorkers } from '../../test/counting_workers';
 import { FakeMethodChannel, type MethodChannel } from '../platform/method_channel';
 import { MemoryPreferences } from '../platform/preferences';
@@ -276,6 +277,28 @@ describe('older records', () => {
 
     await vault.clearWallet();
     expect(await vault.hasStoredWallet()).toBe(false);
+  });
+
+  it("by default moves the browser's stored copy, and clearing removes a leftover copy", async () => {
+    const text = nodeSeal({ v: 3, i: 100000 }, '1111', 100000, [legacyEntry]);
+    const item = `corvella.${VAULT_STORAGE_KEY}`;
+    const local = new MapStorage();
+    vi.stubGlobal('localStorage', local);
+    try {
+      local.setItem(item, JSON.stringify({ t: 's', v: text }));
+      expect(await new WalletVault({ storage, workers: () => workers }).hasStoredWallet()).toBe(true);
+      expect([record(), local.getItem(item)]).toEqual([text, null]);
+
+      // A copy left beside the record in secure storage would bring a cleared wallet back.
+      local.setItem(item, JSON.stringify({ t: 's', v: text }));
+      await new WalletVault({ storage, workers: () => workers }).clearWallet();
+      expect([storage.values.has(VAULT_STORAGE_KEY), local.getItem(item)]).toEqual([false, null]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    // Without a browser storage there is nothing to move or clear.
+    await new WalletVault({ storage, workers: () => workers }).clearWallet();
+    expect(await new WalletVault({ storage, workers: () => workers }).hasStoredWallet()).toBe(false);
   });
 });
 

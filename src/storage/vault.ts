@@ -9,7 +9,7 @@
  * derivation is weaker than the floor is refused with `VaultKdfError` and left as it is.
  */
 import { type BackgroundWorkers, backgroundWorkers } from '../platform/background_workers';
-import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
+import { loadLocalPreferences, type PreferencesStore } from '../platform/preferences';
 import { type SecureStorage, secureStorage } from '../platform/secure_storage';
 import { NativeMnemonic } from '../ton/key_pairs';
 import { TASK_VAULT_KEY, TASK_VAULT_KEY_ARGON2ID, TASK_VAULT_OPEN, TASK_VAULT_SEAL } from '../ton/key_tasks';
@@ -215,14 +215,6 @@ export interface VaultDeps {
   argon2id?: Argon2idParams;
 }
 
-function defaultLegacyPrefs(): PreferencesStore | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : LocalStoragePreferences.load();
-  } catch {
-    return null;
-  }
-}
-
 export class WalletVault {
   private static _instance: WalletVault | null = null;
 
@@ -248,7 +240,7 @@ export class WalletVault {
     if (problem) throw new RangeError(problem);
     this._argon2id = { ...argon };
     this._storage = deps.storage ?? secureStorage();
-    this._prefs = deps.legacyPrefs === undefined ? defaultLegacyPrefs() : deps.legacyPrefs;
+    this._prefs = deps.legacyPrefs === undefined ? loadLocalPreferences() : deps.legacyPrefs;
     this._workers = deps.workers ?? backgroundWorkers;
     this._random = deps.randomBytes ?? ((n) => crypto.getRandomValues(new Uint8Array(n)));
     this._newId = deps.newId ?? (() => crypto.randomUUID());
