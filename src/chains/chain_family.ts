@@ -21,6 +21,12 @@ import type {
   ChainTxResult,
 } from './chain_models';
 import { chainNetworkInfo } from './chain_models';
+import {
+  type AppErrorCode,
+  foreignError,
+  isErrorCode,
+  PARAMETERIZED_ERROR_PREFIXES,
+} from '../utils/error_codes';
 import type {
   BtcSigner,
   EvmSigner,
@@ -53,7 +59,7 @@ export interface UnconfirmedOutcome {
 /** Nothing of it stays on the chain (a transaction that landed and reverted carries its hash). */
 export interface FailedOutcome {
   readonly status: 'failed';
-  readonly code: string;
+  readonly code: AppErrorCode;
   readonly hash: string | null;
 }
 
@@ -64,8 +70,15 @@ export const unconfirmedOutcome = (
   hash: string | null,
   attemptId: string | null = null,
 ): UnconfirmedOutcome => Object.freeze({ status: 'unconfirmed', hash: hash || null, attemptId });
-export const failedOutcome = (code: string, hash: string | null = null): FailedOutcome =>
+export const failedOutcome = (code: AppErrorCode, hash: string | null = null): FailedOutcome =>
   Object.freeze({ status: 'failed', code, hash: hash || null });
+
+/** A record's code as one of the wallet's codes; anything else is passed on as foreign text. */
+function appErrorCodeOf(code: string): AppErrorCode {
+  if (isErrorCode(code)) return code;
+  if (PARAMETERIZED_ERROR_PREFIXES.some((p) => code.startsWith(p))) return code as AppErrorCode;
+  return foreignError(code);
+}
 
 /**
  * A service's result record as an outcome. Only "ERR_CHAIN_TX_UNCONFIRMED" leaves the outcome
@@ -79,10 +92,13 @@ export function sendOutcomeOf(
   if (result.ok) return sentOutcome(hash ?? '');
   const code = result.error ?? '';
   if (code === UNCONFIRMED_CODE || code === '') return unconfirmedOutcome(hash, attemptId);
-  return failedOutcome(code, hash);
+  return failedOutcome(appErrorCodeOf(code), hash);
 }
 
-/** The outcome in the result-record form the screens read today. */
+/**
+ * The outcome in the result-record form of code that is not on the send road (deal and swap
+ * helpers); the only conversion back.
+ */
 export function chainTxResultOf(outcome: SendOutcome): ChainTxResult {
   switch (outcome.status) {
     case 'sent':

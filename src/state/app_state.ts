@@ -15,7 +15,7 @@
 import type { StateInit } from '@ton/core';
 import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
-import { ChainFamilyRegistry } from '../chains/chain_family';
+import { ChainFamilyRegistry, type SendOutcome } from '../chains/chain_family';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
@@ -75,9 +75,7 @@ import {
   sendFromCurrentChain,
   sendTonFromCurrent,
   sendTonJettonFromCurrent,
-  type TonChainTxResult,
   type TonRepeatOptions,
-  type TonSendOutcome,
 } from './app_state_send';
 import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
 import { topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
@@ -661,7 +659,7 @@ export class WalletAppState {
     comment: string | null,
     to: string,
     options: SendEntryOptions = {},
-  ): Promise<TonChainTxResult> {
+  ): Promise<SendOutcome> {
     return sendFromCurrentChain(this, amount, comment, to, options);
   }
   /** A payment of the active asset to `to` of `amount` whose outcome is still open, else null. */
@@ -673,7 +671,7 @@ export class WalletAppState {
     comment: string | null,
     recipient: string,
     options: SendLinkOptions & TonRepeatOptions = {},
-  ): Promise<TonSendOutcome> {
+  ): Promise<SendOutcome> {
     return sendTonFromCurrent(this, amount, comment, recipient, options);
   }
   sendTonJettonFromCurrent(
@@ -682,7 +680,7 @@ export class WalletAppState {
     jetton: AssetKind,
     recipient: string,
     options: { escrowGas?: bigint | null } = {},
-  ): Promise<ChainTxResult> {
+  ): Promise<SendOutcome> {
     return sendTonJettonFromCurrent(this, amount, comment, jetton, recipient, options);
   }
   refreshAfterTransaction(asset: ChainAsset, options: RefreshAfterTransactionOptions = {}): Promise<void> {

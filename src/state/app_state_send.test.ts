@@ -13,7 +13,7 @@ import type { TransferResult } from '../ton/ton_transfer';
 import { configureWalletHistory } from './app_state_history';
 import { HistoryDiskCache } from './app_state_history_disk';
 import { BtcFamily } from '../btc/btc_family';
-import { ChainFamilyRegistry } from '../chains/chain_family';
+import { ChainFamilyRegistry, type SendOutcome } from '../chains/chain_family';
 import {
   type BtcSigner,
   btcSigner,
@@ -103,6 +103,13 @@ function balances(): SendBalances {
 
 const ok = (txHash = HASH): ChainTxResult => ({ ok: true, txHash });
 const tonOk = (txHash = HASH): TransferResult => ({ ok: true, error: null, txHash });
+/** A failed outcome's code; null for any other outcome. */
+const codeOf = (o: SendOutcome) => (o.status === 'failed' ? o.code : null);
+/** The attempt an open outcome names; fails the test for any other outcome. */
+function attemptOf(o: SendOutcome): string {
+  if (o.status !== 'unconfirmed' || !o.attemptId) throw new Error(`not an open attempt: ${o.status}`);
+  return o.attemptId;
+}
 
 function harness() {
   const coordinator = new PollingCoordinator();
@@ -294,7 +301,7 @@ describe('sending from the active asset on every chain', () => {
       const result = await sendFromCurrentChain(h.state, amount, null, to);
       await vi.advanceTimersByTimeAsync(0);
 
-      expect(result.ok).toBe(true);
+      expect(result.status).toBe('sent');
       expect(read(h)).toBe(before - amount);
       // The debited balances reach the disk cache and the dollar totals at once, not only after
       // the next refresh.
@@ -355,18 +362,19 @@ describe('the send guard', () => {
     h.ports.sendEth.mockImplementationOnce(() => new Promise((r) => (release = r)));
     const first = sendFromCurrentChain(h.state, 1n, null, '0xd');
     expect(await sendFromCurrentChain(h.state, 1n, null, '0xd')).toEqual({
-      ok: false,
-      error: 'ERR_IN_FLIGHT',
+      status: 'failed',
+      code: 'ERR_IN_FLIGHT',
+      hash: null,
     });
     await vi.advanceTimersByTimeAsync(0);
     release(ok('0x01'));
-    expect((await first).ok).toBe(true);
+    expect(await first).toEqual({ status: 'sent', hash: '0x01' });
 
     h.ports.sendEth.mockRejectedValueOnce(new Error('boom'));
     await expect(sendFromCurrentChain(h.state, 1n, null, '0xd')).rejects.toThrow('boom');
     expect(h.state.sendCoordinator.inFlight).toBe(false);
     expect(h.coordinator.heavyOpDepth).toBe(0);
-    expect((await sendFromCurrentChain(h.state, 1n, null, '0xd')).ok).toBe(true);
+    expect((await sendFromCurrentChain(h.state, 1n, null, '0xd')).status).toBe('sent');
   });
 
   it.each([GRAM, USDT_TON, ETH, BTC, SOL])('answers ERR_WALLET_LOCKED for %s while locked', async (a) => {
@@ -374,7 +382,7 @@ describe('the send guard', () => {
     h.state.sessionNotifier.activeChainAsset = a;
     h.state.sessionNotifier.unlocked = false;
     const result = await sendFromCurrentChain(h.state, 1n, null, 'dest');
-    expect([result.ok, result.error]).toEqual([false, 'ERR_WALLET_LOCKED']);
+    expect(result).toEqual({ status: 'failed', code: 'ERR_WALLET_LOCKED', hash: null });
     expect(h.state.historyNotifier.rows).toEqual([]);
   });
 
@@ -382,9 +390,9 @@ describe('the send guard', () => {
     const h = harness();
     h.state.sessionNotifier.activeChainAsset = asset('tronMainnet', 'trx');
     h.state.getReceiveAddressForChainAsset = async () => '';
-    expect((await sendFromCurrentChain(h.state, 1n, null, 'T')).error).toBe('ERR_TRX_ADDRESS');
+    expect(codeOf(await sendFromCurrentChain(h.state, 1n, null, 'T'))).toBe('ERR_TRX_ADDRESS');
     h.state.sessionNotifier.activeChainAsset = BTC;
-    expect((await sendFromCurrentChain(h.state, 1n, null, '1')).error).toBe('ERR_BTC_ADDRESS');
+    expect(codeOf(await sendFromCurrentChain(h.state, 1n, null, '1'))).toBe('ERR_BTC_ADDRESS');
   });
 });
 
@@ -407,7 +415,7 @@ describe('broadcasts whose outcome is open', () => {
     };
     const before = amounts();
     const result = await sendFromCurrentChain(h.state, 5000n, null, 'dest');
-    expect([result.ok, result.error]).toEqual([false, 'ERR_CHAIN_TX_UNCONFIRMED']);
+    expect(result).toEqual({ status: 'unconfirmed', hash: `0x${'cd'.repeat(32)}`, attemptId: null });
     expect(amounts()).toEqual(before);
     expect(h.state.historyNotifier.rows.map((r) => [r.id, r.status])).toEqual([['cd'.repeat(32), 'pending']]);
   });
@@ -417,7 +425,7 @@ describe('broadcasts whose outcome is open', () => {
     h.state.sessionNotifier.activeChainAsset = ETH;
     h.ports.sendEth.mockResolvedValueOnce({ ok: false, error: 'ERR_INSUFFICIENT_FUNDS' });
     const before = h.state.balancesNotifier.ethWei;
-    expect((await sendFromCurrentChain(h.state, 1n, null, '0xd')).error).toBe('ERR_INSUFFICIENT_FUNDS');
+    expect(codeOf(await sendFromCurrentChain(h.state, 1n, null, '0xd'))).toBe('ERR_INSUFFICIENT_FUNDS');
     expect(h.state.balancesNotifier.ethWei).toBe(before);
     expect(h.state.historyNotifier.rows).toEqual([]);
     expect(h.refreshes).toEqual([]);
@@ -435,16 +443,16 @@ describe('broadcasts whose outcome is open', () => {
     const pending = sendTonFromCurrent(h.state, 1_000_000_000n, null, DEST_TON);
     await vi.advanceTimersByTimeAsync(28_000);
     const first = await pending;
-    expect([first.ok, first.error, first.txHash]).toEqual([false, 'ERR_CHAIN_TX_UNCONFIRMED', broadcastHash]);
-    expect(first.attemptId).toBeTruthy();
+    expect(first).toMatchObject({ status: 'unconfirmed', hash: broadcastHash });
+    const attemptId = attemptOf(first);
     expect(h.state.balancesNotifier.tonBalanceNano).toBe(10_000_000_000n);
     expect(h.state.historyNotifier.rows.map((r) => [r.id, r.status])).toEqual([[broadcastHash, 'pending']]);
 
     // Retrying while the attempt still runs sends nothing and stays open.
     const whileRunning = await sendTonFromCurrent(h.state, 1_000_000_000n, null, DEST_TON, {
-      retryOf: first.attemptId,
+      retryOf: attemptId,
     });
-    expect([whileRunning.error, whileRunning.txHash]).toEqual(['ERR_CHAIN_TX_UNCONFIRMED', broadcastHash]);
+    expect(whileRunning).toEqual({ status: 'unconfirmed', hash: broadcastHash, attemptId });
 
     // The balance has been read from the chain since the open answer: the late success reads it
     // again instead of debiting on top of a read that may already hold the payment.
@@ -457,14 +465,14 @@ describe('broadcasts whose outcome is open', () => {
     expect(h.state.historyNotifier.rows.map((r) => [r.id, r.status])).toEqual([[broadcastHash, 'pending']]);
 
     const retry = await sendTonFromCurrent(h.state, 1_000_000_000n, null, DEST_TON, {
-      retryOf: first.attemptId,
+      retryOf: attemptId,
     });
-    expect([retry.ok, retry.txHash]).toEqual([true, 'late'.padEnd(64, '0')]);
+    expect(retry).toEqual({ status: 'sent', hash: 'late'.padEnd(64, '0') });
     expect(h.ports.sendTon).toHaveBeenCalledTimes(1);
 
     // The same payment started anew is a new payment, not an echo of the old one.
     const again = await sendTonFromCurrent(h.state, 1_000_000_000n, null, DEST_TON);
-    expect(again.ok).toBe(true);
+    expect(again.status).toBe('sent');
     expect(h.ports.sendTon).toHaveBeenCalledTimes(2);
     expect(h.ports.sendTon.mock.calls[1][3]).not.toBe(h.ports.sendTon.mock.calls[0][3]);
   });
@@ -505,7 +513,8 @@ describe('TON and jetton checks', () => {
     h.state.sessionNotifier.tonInactiveAndEmpty = undeployed;
     h.state.balancesNotifier.tonBalanceNano = balance;
     const r = await sendTonFromCurrent(h.state, 1_000_000_000n, null, ` ${DEST_TON} `);
-    expect(r.error).toBe(error);
+    expect(codeOf(r)).toBe(error);
+    expect(r.status).toBe(error ? 'failed' : 'sent');
     if (!error) expect(h.ports.sendTon.mock.calls[0][1].to).toBe(DEST_TON);
   });
 
@@ -536,8 +545,9 @@ describe('TON and jetton checks', () => {
     expect(h.ports.sendTon.mock.calls[0][1]).toMatchObject({ body, comment: null });
     h.state.sessionNotifier.activeChainAsset = asset('tonMainnet', 'usdtTonJetton');
     expect(await sendFromCurrentChain(h.state, 1n, null, DEST_TON, { bodyFromLink: body })).toEqual({
-      ok: false,
-      error: 'ERR_UNSUPPORTED_CHAIN_ASSET',
+      status: 'failed',
+      code: 'ERR_UNSUPPORTED_CHAIN_ASSET',
+      hash: null,
     });
     expect(h.ports.sendTon).toHaveBeenCalledTimes(1);
   });
@@ -546,12 +556,12 @@ describe('TON and jetton checks', () => {
     const h = harness();
     h.state.balancesNotifier.tonBalanceNano = 149_999_999n;
     expect(
-      (await sendTonJettonFromCurrent(h.state, 10_000_000n, null, 'usdtTonJetton', DEST_TON)).error,
+      codeOf(await sendTonJettonFromCurrent(h.state, 10_000_000n, null, 'usdtTonJetton', DEST_TON)),
     ).toBe('ERR_INSUFFICIENT_FUNDS');
-    expect((await sendTonJettonFromCurrent(h.state, 1n, null, 'usdtTonJetton', DEST_TON)).error).toBe(
+    expect(codeOf(await sendTonJettonFromCurrent(h.state, 1n, null, 'usdtTonJetton', DEST_TON))).toBe(
       'ERR_TON_INSUFFICIENT_GAS',
     );
-    expect((await sendTonJettonFromCurrent(h.state, 1n, null, 'vla', DEST_TON)).error).toBe(
+    expect(codeOf(await sendTonJettonFromCurrent(h.state, 1n, null, 'vla', DEST_TON))).toBe(
       'ERR_JETTON_MASTER',
     );
     h.state.balancesNotifier.tonBalanceNano = 150_000_000n;
@@ -604,10 +614,10 @@ describe('repeats of an open TON payment', () => {
     const guards = () => h.ports.sendTon.mock.calls.map((c) => c[3]);
     h.ports.sendTon.mockImplementationOnce(unanswered('a1'.repeat(32)));
     const first = await sendFromCurrentChain(h.state, GRAM_1, 'rent', DEST_TON);
-    expect(first).toMatchObject({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED', txHash: 'a1'.repeat(32) });
-    expect(first.attemptId).toBeTruthy();
+    expect(first).toMatchObject({ status: 'unconfirmed', hash: 'a1'.repeat(32) });
+    const firstId = attemptOf(first);
     expect(h.state.sendCoordinator.openTonPayment({ ...gramPayment(h), amount: GRAM_1 })).toMatchObject({
-      attemptId: first.attemptId,
+      attemptId: firstId,
       hash: 'a1'.repeat(32),
       memo: 'rent',
     });
@@ -615,27 +625,29 @@ describe('repeats of an open TON payment', () => {
     // The user presses send again with the same payment: the attempt's own guard re-checks it.
     h.ports.sendTon.mockImplementationOnce(async () => tonOk('a1'.repeat(32)));
     const repeat = await sendFromCurrentChain(h.state, GRAM_1, 'rent', DEST_TON);
-    expect(repeat).toEqual({ ok: true, txHash: 'a1'.repeat(32), attemptId: first.attemptId });
+    expect(repeat).toEqual({ status: 'sent', hash: 'a1'.repeat(32) });
+    expect(repeat).toBe(h.state.sendCoordinator.tonAttempt(firstId)!.result);
     expect(guards()[1]).toBe(guards()[0]);
 
     h.ports.sendTon.mockImplementation(unanswered('b2'.repeat(32)));
     const second = await sendFromCurrentChain(h.state, GRAM_1, null, DEST_TON);
-    expect(second.attemptId).not.toBe(first.attemptId);
+    const secondId = attemptOf(second);
+    expect(secondId).not.toBe(firstId);
     for (const [comment, opts] of [
       ['another comment', {}],
       [null, { anew: true }],
     ] as const) {
       const before = guards().length;
       const r = await sendFromCurrentChain(h.state, GRAM_1, comment, DEST_TON, opts);
-      expect(r.attemptId).not.toBe(second.attemptId);
+      expect(attemptOf(r)).not.toBe(secondId);
       expect(guards()).toHaveLength(before + 1);
       expect(new Set(guards()).size).toBe(guards().length - 1);
     }
     // An id of another payment answers nothing about this one.
     const other = await sendFromCurrentChain(h.state, 2n * GRAM_1, null, DEST_TON, {
-      retryOf: second.attemptId,
+      retryOf: secondId,
     });
-    expect(other.attemptId).not.toBe(second.attemptId);
+    expect(attemptOf(other)).not.toBe(secondId);
     expect(new Set(guards()).size).toBe(guards().length - 1);
   });
 
@@ -647,16 +659,17 @@ describe('repeats of an open TON payment', () => {
     const bodyB = beginCell().storeUint(0xb, 32).endCell();
     const first = await sendFromCurrentChain(h.state, GRAM_1, null, DEST_TON, { bodyFromLink: bodyA });
     // Named or not, an open attempt with another body answers nothing about this payment.
-    for (const opts of [{}, { retryOf: first.attemptId }]) {
+    const firstId = attemptOf(first);
+    for (const opts of [{}, { retryOf: firstId }]) {
       const before = guards().length;
       const r = await sendFromCurrentChain(h.state, GRAM_1, null, DEST_TON, { bodyFromLink: bodyB, ...opts });
-      expect(r.attemptId).not.toBe(first.attemptId);
+      expect(attemptOf(r)).not.toBe(firstId);
       expect(guards()).toHaveLength(before + 1);
     }
     // The same body again follows its attempt.
     const before = guards().length;
     const again = await sendFromCurrentChain(h.state, GRAM_1, null, DEST_TON, { bodyFromLink: bodyA });
-    expect(again.attemptId).toBe(first.attemptId);
+    expect(attemptOf(again)).toBe(firstId);
     expect(guards()[before]).toBe(guards()[0]);
   });
 
@@ -665,12 +678,8 @@ describe('repeats of an open TON payment', () => {
     h.ports.sendTon.mockImplementationOnce(unanswered('c3'.repeat(32)));
     const first = await sendTonFromCurrent(h.state, GRAM_1, null, DEST_TON);
     h.ports.sendTon.mockResolvedValueOnce({ ok: false, error: 'ERR_NETWORK', txHash: null });
-    const retry = await sendTonFromCurrent(h.state, GRAM_1, null, DEST_TON, { retryOf: first.attemptId });
-    expect([retry.ok, retry.error, retry.txHash]).toEqual([
-      false,
-      'ERR_CHAIN_TX_UNCONFIRMED',
-      'c3'.repeat(32),
-    ]);
+    const retry = await sendTonFromCurrent(h.state, GRAM_1, null, DEST_TON, { retryOf: attemptOf(first) });
+    expect(retry).toEqual({ status: 'unconfirmed', hash: 'c3'.repeat(32), attemptId: attemptOf(first) });
     expect(h.state.balancesNotifier.tonBalanceNano).toBe(10_000_000_000n);
   });
 
@@ -686,7 +695,7 @@ describe('repeats of an open TON payment', () => {
     const pending = sendTonFromCurrent(h.state, GRAM_1, null, DEST_TON);
     await vi.advanceTimersByTimeAsync(28_000);
     const r = await pending;
-    expect([r.ok, r.error, r.txHash]).toEqual([false, 'ERR_NETWORK', null]);
+    expect(r).toEqual({ status: 'failed', code: 'ERR_NETWORK', hash: null });
     await vi.advanceTimersByTimeAsync(12_000);
     expect(closedAtBroadcast).toBe(true);
     expect(h.state.historyNotifier.rows).toEqual([]);
@@ -700,7 +709,7 @@ describe('repeats of an open TON payment', () => {
       return open('d4'.repeat(32));
     });
     const first = await sendFromCurrentChain(h.state, 1_000_000n, null, DEST_TON);
-    expect(first).toMatchObject({ error: 'ERR_CHAIN_TX_UNCONFIRMED', txHash: 'd4'.repeat(32) });
+    expect(first).toMatchObject({ status: 'unconfirmed', hash: 'd4'.repeat(32) });
     await sendFromCurrentChain(h.state, 1_000_000n, null, DEST_TON);
     const guards = h.ports.sendJetton.mock.calls.map((c) => c[0].guard);
     expect(guards).toHaveLength(2);

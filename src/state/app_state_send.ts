@@ -22,19 +22,13 @@ import {
 } from '../chains/asset_catalogue';
 import {
   type ChainFamilyRegistry,
-  chainTxResultOf,
   failedOutcome,
   type SendOutcome,
+  sendOutcomeOf,
   type TonSendRequest,
+  unconfirmedOutcome,
 } from '../chains/chain_family';
-import {
-  type AssetKind,
-  type ChainAsset,
-  type ChainTxResult,
-  chainTxFailed,
-  classifyTxKind,
-  type TxKind,
-} from '../chains/chain_models';
+import { type AssetKind, type ChainAsset, classifyTxKind, type TxKind } from '../chains/chain_models';
 import { TimeoutError, withTimeout } from '../platform/clock';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { kJettonSendGasNanoton } from '../ton/jetton_transfer';
@@ -63,7 +57,6 @@ import { priceFor, usdLabel } from './usd_format';
 export const TON_SEND_LIMIT_MS = 28_000;
 export const ETH_SEND_HOLD_MS = 300_000;
 export const BTC_SEND_HOLD_MS = 600_000;
-export const UNCONFIRMED = 'ERR_CHAIN_TX_UNCONFIRMED';
 
 // ---- what sending needs of the wallet state -------------------------------------------------------
 
@@ -129,11 +122,6 @@ export function tonWalletQueueKey(state: WalletSendHost): string {
   }
 }
 
-/** A TON send's answer with the attempt it belongs to (to follow it up or retry that attempt). */
-export interface TonSendOutcome extends TransferResult {
-  readonly attemptId: string | null;
-}
-
 /** How a send relates to the wallet's earlier attempts of the same payment. */
 export interface TonRepeatOptions {
   /** The attempt this send repeats (the id of an earlier open outcome). */
@@ -164,22 +152,24 @@ function attemptToFollow(
 }
 
 /**
- * A refusal is only final when none of the attempt's messages may still land; else the outcome
- * stays open under the newest of them.
+ * The attempt's outcome: a refusal is only final when none of its messages may still land; else
+ * it stays open under the newest of them. An open outcome names the attempt, to be followed up.
  */
-function settledResult(attempt: TonSendAttempt, r: TransferResult): TransferResult {
-  if (r.ok || r.error === UNCONFIRMED) return r;
-  const open = attempt.guard.pendingHash;
-  return open ? { ok: false, error: UNCONFIRMED, txHash: open } : r;
+function settledOutcome(attempt: TonSendAttempt, o: SendOutcome): SendOutcome {
+  if (o.status === 'sent') return o;
+  const hash = o.status === 'unconfirmed' ? o.hash : attempt.guard.pendingHash;
+  if (o.status === 'failed' && !hash) return o;
+  return unconfirmedOutcome(hash, attempt.id);
 }
 
-const outcome = (r: TransferResult, attemptId: string | null): TonSendOutcome =>
-  Object.freeze({ ok: r.ok, error: r.error, txHash: r.txHash, attemptId });
-const tonFail = (
-  error: string,
-  attemptId: string | null = null,
-  txHash: string | null = null,
-): TonSendOutcome => outcome({ ok: false, error, txHash }, attemptId);
+/** The TON transfer of an attempt as an outcome; a throw is a failure with its code. */
+async function tonTransferOutcome(send: () => Promise<TransferResult>): Promise<SendOutcome> {
+  try {
+    return sendOutcomeOf(await send());
+  } catch (error) {
+    return failedOutcome(chainErrorCode(error));
+  }
+}
 
 function tonUnits4(nano: bigint): string {
   const whole = nano / 1_000_000_000n;
@@ -223,12 +213,12 @@ export async function sendTonFromCurrent(
   comment: string | null,
   recipient: string,
   opts: SendLinkOptions & TonRepeatOptions = {},
-): Promise<TonSendOutcome> {
+): Promise<SendOutcome> {
   const signer = state.signers.ton();
   const from = state.sessionNotifier.tonAddress;
-  if (!state.sessionNotifier.unlocked || !signer || !from) return tonFail('ERR_WALLET_LOCKED');
+  if (!state.sessionNotifier.unlocked || !signer || !from) return failedOutcome('ERR_WALLET_LOCKED');
   const to = recipient.trim();
-  if (to === '') return tonFail('ERR_TON_RECIPIENT_EMPTY');
+  if (to === '') return failedOutcome('ERR_TON_RECIPIENT_EMPTY');
 
   const asset = state.sessionNotifier.activeChainAsset;
   const sends = state.sendCoordinator;
@@ -243,10 +233,10 @@ export async function sendTonFromCurrent(
   };
   let attempt = attemptToFollow(sends, payment, opts);
   if (attempt) {
-    if (attempt.result === null) return tonFail(UNCONFIRMED, attempt.id, attempt.hash);
-    if (attempt.result.ok) return outcome(attempt.result, attempt.id);
+    const known = followedOutcome(attempt);
+    if (known) return known;
     // Only an open outcome is followed up; a definite failure pays as a new attempt.
-    if (attempt.result.error !== UNCONFIRMED) attempt = null;
+    if (attempt.result?.status === 'failed') attempt = null;
   }
 
   // A link's init that deploys some other address would be paid for and deploy nothing here.
@@ -259,7 +249,7 @@ export async function sendTonFromCurrent(
     const prefix = state.sessionNotifier.tonInactiveAndEmpty
       ? 'ERR_TON_INSUFFICIENT_FIRST:'
       : 'ERR_TON_INSUFFICIENT_SIMPLE:';
-    return tonFail(prefix + tonUnits4(have));
+    return failedOutcome(`${prefix}${tonUnits4(have)}`);
   }
 
   const run = attempt ?? sends.startTonAttempt(payment);
@@ -278,23 +268,20 @@ export async function sendTonFromCurrent(
     body: opts.bodyFromLink ?? null,
   };
   const sending = sends
-    .enqueueTon(tonWalletQueueKey(state), () => state.coordinator.runHeavyOp(() => ton.transfer(request)))
-    .then(
-      (r) => r,
-      (error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }),
+    .enqueueTon(tonWalletQueueKey(state), () =>
+      tonTransferOutcome(() => state.coordinator.runHeavyOp(() => ton.transfer(request))),
     )
-    .then((r) => settledResult(run, r));
+    .then((o) => settledOutcome(run, o));
   // The attempt keeps its outcome (and hash) after the time limit; a late outcome updates its
   // row then, under the hash the user was shown.
   let shownHash: string | null = null;
   let timedOut = false;
-  void sending.then((r) => {
-    run.result = r;
-    run.hash = r.txHash ?? run.guard.pendingHash ?? run.hash;
-    if (timedOut)
-      void afterTonSend(state, asset, run, amount, to, shownHash ? { ...r, txHash: shownHash } : r);
+  void sending.then((o) => {
+    run.result = o;
+    run.hash = outcomeHash(o) ?? run.guard.pendingHash ?? run.hash;
+    if (timedOut) void afterTonSend(state, asset, run, amount, to, o, shownHash);
   });
-  let result: TransferResult;
+  let result: SendOutcome;
   try {
     result = await withTimeout(sending, TON_SEND_LIMIT_MS, 'TON send', state.clock);
   } catch (error) {
@@ -303,17 +290,31 @@ export async function sendTonFromCurrent(
     run.hash = run.guard.pendingHash ?? run.hash;
     if (!run.hash) {
       run.guard.close();
-      run.result = { ok: false, error: 'ERR_NETWORK', txHash: null };
-      return tonFail('ERR_NETWORK', run.id);
+      run.result = failedOutcome('ERR_NETWORK');
+      return run.result;
     }
     shownHash = run.hash;
-    const open: TransferResult = { ok: false, error: UNCONFIRMED, txHash: run.hash };
+    const open = unconfirmedOutcome(run.hash, run.id);
     await afterTonSend(state, asset, run, amount, to, open);
-    return outcome(open, run.id);
+    return open;
   }
   // The answer waits for the debit and the pending row, as on every other chain.
   await afterTonSend(state, asset, run, amount, to, result);
-  return outcome(result, run.id);
+  return result;
+}
+
+/** The hash an outcome carries; null for none. */
+function outcomeHash(o: SendOutcome): string | null {
+  return o.hash || null;
+}
+
+/**
+ * What a followed attempt answers without sending: open while it runs, its success once it
+ * landed; null when it ended open or failed (it is sent again under its own guard, or anew).
+ */
+function followedOutcome(attempt: TonSendAttempt): SendOutcome | null {
+  if (attempt.result === null) return unconfirmedOutcome(attempt.hash, attempt.id);
+  return attempt.result.status === 'sent' ? attempt.result : null;
 }
 
 /**
@@ -327,20 +328,20 @@ async function afterTonSend(
   attempt: TonSendAttempt,
   amount: bigint,
   to: string,
-  r: TransferResult,
+  o: SendOutcome,
+  shownHash: string | null = null,
 ): Promise<void> {
-  const open = !r.ok && r.error === UNCONFIRMED && !!r.txHash;
-  if (r.ok && !attempt.announced) {
-    await refreshAfterTransaction(state, asset, {
-      amountAtomic: amount,
-      toAddress: to,
-      txHash: r.txHash,
-    }).catch(() => {});
-  } else if (r.ok || open) {
+  const txHash = shownHash ?? outcomeHash(o);
+  const open = o.status === 'unconfirmed' && !!txHash;
+  if (o.status === 'sent' && !attempt.announced) {
+    await refreshAfterTransaction(state, asset, { amountAtomic: amount, toAddress: to, txHash }).catch(
+      () => {},
+    );
+  } else if (o.status === 'sent' || open) {
     attempt.announced ||= open;
     await refreshAfterTransaction(state, asset, {
       toAddress: to,
-      txHash: r.txHash,
+      txHash,
       pendingAmountAtomic: amount,
     }).catch(() => {});
   }
@@ -353,16 +354,16 @@ export async function sendTonJettonFromCurrent(
   jetton: AssetKind,
   recipient: string,
   opts: { escrowGas?: bigint | null } & TonRepeatOptions = {},
-): Promise<TonChainTxResult> {
+): Promise<SendOutcome> {
   const signer = state.signers.ton();
   const owner = state.sessionNotifier.tonAddress;
-  if (!state.sessionNotifier.unlocked || !signer || !owner) return chainTxFailed('ERR_WALLET_LOCKED');
+  if (!state.sessionNotifier.unlocked || !signer || !owner) return failedOutcome('ERR_WALLET_LOCKED');
   const master = tonJettonMasterOf(jetton, vlaJettonMaster(state));
-  if (!master) return chainTxFailed('ERR_JETTON_MASTER');
+  if (!master) return failedOutcome('ERR_JETTON_MASTER');
   const b = state.balancesNotifier;
   const jettonBalance = b[unitsFieldOf(jetton)] ?? 0n;
-  if (jettonBalance < amount) return chainTxFailed('ERR_INSUFFICIENT_FUNDS');
-  if ((b.tonBalanceNano ?? 0n) < kJettonSendGasNanoton) return chainTxFailed('ERR_TON_INSUFFICIENT_GAS');
+  if (jettonBalance < amount) return failedOutcome('ERR_INSUFFICIENT_FUNDS');
+  if ((b.tonBalanceNano ?? 0n) < kJettonSendGasNanoton) return failedOutcome('ERR_TON_INSUFFICIENT_GAS');
 
   const asset = state.sessionNotifier.activeChainAsset;
   const sends = state.sendCoordinator;
@@ -376,9 +377,9 @@ export async function sendTonJettonFromCurrent(
   };
   let attempt = attemptToFollow(sends, payment, opts);
   if (attempt) {
-    if (attempt.result === null) return toChainResult(tonFail(UNCONFIRMED, attempt.id, attempt.hash));
-    if (attempt.result.ok) return toChainResult(outcome(attempt.result, attempt.id));
-    if (attempt.result.error !== UNCONFIRMED) attempt = null;
+    const known = followedOutcome(attempt);
+    if (known) return known;
+    if (attempt.result?.status === 'failed') attempt = null;
   }
   const run = attempt ?? sends.startTonAttempt(payment);
   run.result = null;
@@ -395,28 +396,14 @@ export async function sendTonJettonFromCurrent(
     escrowGas: opts.escrowGas ?? null,
   };
   const ton = state.families.ton;
-  const sent = await sends
-    .enqueueTon(tonWalletQueueKey(state), () => ton.transfer(request))
-    .catch((error: unknown): TransferResult => ({ ok: false, error: chainErrorCode(error), txHash: null }));
-  const result = settledResult(run, sent);
+  const sent = await sends.enqueueTon(tonWalletQueueKey(state), () =>
+    tonTransferOutcome(() => ton.transfer(request)),
+  );
+  const result = settledOutcome(run, sent);
   run.result = result;
-  run.hash = result.txHash ?? run.guard.pendingHash;
+  run.hash = outcomeHash(result) ?? run.guard.pendingHash;
   await afterTonSend(state, asset, run, amount, recipient, result);
-  return toChainResult(outcome(result, run.id));
-}
-
-/** A send's result with the TON attempt it belongs to, so a repeat can name it. */
-export interface TonChainTxResult extends ChainTxResult {
-  readonly attemptId?: string;
-}
-
-function toChainResult(r: TonSendOutcome): TonChainTxResult {
-  return Object.freeze({
-    ok: r.ok,
-    ...(r.txHash ? { txHash: r.txHash } : {}),
-    ...(r.ok || r.error === null ? {} : { error: r.error }),
-    ...(r.attemptId ? { attemptId: r.attemptId } : {}),
-  });
+  return result;
 }
 
 // ---- the send entry --------------------------------------------------------------------------------
@@ -425,9 +412,10 @@ function toChainResult(r: TonSendOutcome): TonChainTxResult {
 export type SendEntryOptions = SendLinkOptions & TonRepeatOptions;
 
 /**
- * Sends `amount` (atomic units) of the active asset. A second call while one runs is refused. A
- * TON result names its attempt (`attemptId`); `retryOf` and `anew` say how a TON send relates to
- * an open attempt of the same payment (other chains repeat an open payment in their services).
+ * Sends `amount` (atomic units) of the active asset. A second call while one runs is refused. An
+ * open TON outcome names its attempt (`attemptId`); `retryOf` and `anew` say how a TON send
+ * relates to an open attempt of the same payment (other chains repeat an open payment in their
+ * services).
  */
 export async function sendFromCurrentChain(
   state: WalletSendHost,
@@ -435,9 +423,9 @@ export async function sendFromCurrentChain(
   comment: string | null,
   destination: string,
   opts: SendEntryOptions = {},
-): Promise<TonChainTxResult> {
+): Promise<SendOutcome> {
   const sends = state.sendCoordinator;
-  if (!sends.beginSend()) return chainTxFailed('ERR_IN_FLIGHT');
+  if (!sends.beginSend()) return failedOutcome('ERR_IN_FLIGHT');
   try {
     return await state.coordinator.runHeavyOp(() => dispatchSend(state, amount, comment, destination, opts));
   } finally {
@@ -472,37 +460,36 @@ async function dispatchSend(
   comment: string | null,
   destination: string,
   opts: SendEntryOptions,
-): Promise<TonChainTxResult> {
+): Promise<SendOutcome> {
   const asset = state.sessionNotifier.activeChainAsset;
   // A payee's message body only rides on a GRAM transfer; elsewhere it would be dropped.
-  if (opts.bodyFromLink && asset.kind !== 'ton') return chainTxFailed('ERR_UNSUPPORTED_CHAIN_ASSET');
+  if (opts.bodyFromLink && asset.kind !== 'ton') return failedOutcome('ERR_UNSUPPORTED_CHAIN_ASSET');
   if (asset.chainKind === 'ton') {
     const repeat: TonRepeatOptions = { retryOf: opts.retryOf ?? null, anew: opts.anew ?? false };
     if (asset.kind === 'usdtTonJetton' || asset.kind === 'vla') {
       return sendTonJettonFromCurrent(state, amount, comment, asset.kind, destination, repeat);
     }
-    return toChainResult(await sendTonFromCurrent(state, amount, comment, destination, opts));
+    return sendTonFromCurrent(state, amount, comment, destination, opts);
   }
-  if (!state.sessionNotifier.unlocked) return chainTxFailed('ERR_WALLET_LOCKED');
+  if (!state.sessionNotifier.unlocked) return failedOutcome('ERR_WALLET_LOCKED');
   const outcome = await sendOnFamily(state, asset, amount, comment, destination);
-  if (outcome === null) return chainTxFailed('ERR_WALLET_LOCKED');
-  const result = chainTxResultOf(outcome);
+  if (outcome === null) return failedOutcome('ERR_WALLET_LOCKED');
 
-  if (result.ok) {
+  if (outcome.status === 'sent') {
     await refreshAfterTransaction(state, asset, {
       amountAtomic: amount,
       toAddress: destination,
-      txHash: result.txHash,
+      txHash: outcomeHash(outcome),
     });
-  } else if (result.error === UNCONFIRMED && result.txHash) {
+  } else if (outcome.status === 'unconfirmed' && outcome.hash) {
     // On every chain an open broadcast leaves a pending row (never a success, never a debit).
     await refreshAfterTransaction(state, asset, {
       toAddress: destination,
-      txHash: result.txHash,
+      txHash: outcome.hash,
       pendingAmountAtomic: amount,
     });
   }
-  return result;
+  return outcome;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { Address } from '@ton/core';
 import { describe, expect, it } from 'vitest';
+import { failedOutcome, sentOutcome, unconfirmedOutcome } from '../chains/chain_family';
 import { systemClock } from '../platform/clock';
-import { UNCONFIRMED } from '../ton/ton_transfer';
 import { SendCoordinator, type TonPayment } from './app_state_send_coordinator';
 
 const FROM = new Address(0, Buffer.alloc(32, 1));
@@ -64,13 +64,13 @@ describe('the send coordinator', () => {
       expect(sends.openTonAttempt(other)).toBeNull();
     }
 
-    first.result = { ok: false, error: UNCONFIRMED, txHash: 'ab'.repeat(32) };
+    first.result = unconfirmedOutcome('ab'.repeat(32), first.id);
     expect(sends.openTonAttempt(payment())).toBe(first);
     const second = sends.startTonAttempt(payment());
     expect(sends.openTonAttempt(payment())).toBe(second);
-    second.result = { ok: true, error: null, txHash: 'cd'.repeat(32) };
+    second.result = sentOutcome('cd'.repeat(32));
     expect(sends.openTonAttempt(payment())).toBe(first);
-    first.result = { ok: false, error: 'ERR_TON_RECIPIENT_INVALID', txHash: null };
+    first.result = failedOutcome('ERR_TON_RECIPIENT_INVALID');
     expect(sends.openTonAttempt(payment())).toBeNull();
   });
 
@@ -79,7 +79,7 @@ describe('the send coordinator', () => {
     const open = sends.startTonAttempt(payment());
     for (let i = 0; i < 60; i++) {
       const settled = sends.startTonAttempt(payment({ amount: BigInt(i + 1) }));
-      settled.result = { ok: true, error: null, txHash: 'ee'.repeat(32) };
+      settled.result = sentOutcome('ee'.repeat(32));
     }
     expect(sends.tonAttempt(open.id)).toBe(open);
     expect(sends.openTonAttempt(payment())).toBe(open);

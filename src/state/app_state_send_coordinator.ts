@@ -8,9 +8,10 @@
  * repeat of the same payment while an attempt is open follows that attempt instead of paying again.
  */
 import { Address } from '@ton/core';
+import type { SendOutcome } from '../chains/chain_family';
 import type { AssetKind, ChainNetwork } from '../chains/chain_models';
 import { type Clock, systemClock } from '../platform/clock';
-import { OutgoingSendGuard, type TransferResult, UNCONFIRMED } from '../ton/ton_transfer';
+import { OutgoingSendGuard } from '../ton/ton_transfer';
 
 /** One TON payment (TON itself or a jetton) as the wallet tells repeats apart. */
 export interface TonPaymentIdentity {
@@ -40,7 +41,7 @@ export interface TonSendAttempt {
   /** The message hash once known (also after the send's time limit passed). */
   hash: string | null;
   /** The final outcome; null while the send still runs. */
-  result: TransferResult | null;
+  result: SendOutcome | null;
   /**
    * The user was answered open with a pending row: the balance is read from the chain from then
    * on, so a later success must not debit the amount once more.
@@ -82,7 +83,7 @@ export function sameTonPayment(a: TonPaymentIdentity, b: TonPaymentIdentity): bo
 
 /** The outcome of the attempt is not known yet. */
 export function tonAttemptOpen(attempt: TonSendAttempt): boolean {
-  return attempt.result === null || (!attempt.result.ok && attempt.result.error === UNCONFIRMED);
+  return attempt.result === null || attempt.result.status === 'unconfirmed';
 }
 
 export class SendCoordinator {

@@ -23,7 +23,6 @@ import { setRuntimeEnv } from '../config/runtime_config';
 import { MemoryPreferences } from '../platform/preferences';
 import { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletAppState } from './app_state';
-import { UNCONFIRMED } from './app_state_send';
 import { ManualLifecycleSource } from './chain_ports';
 import { defaultWalletStateDeps } from './default_wallet_deps';
 
@@ -64,7 +63,7 @@ beforeAll(async () => {
   expect(await state.unlockWithCachedAccounts([standInAccount(TON_KEYS)], 'acc-1', null)).toBe(true);
   // The local chain takes a nonce-0 transaction again whenever it is sent: start past it.
   expect(await sendFrom('eth', 1n, privateKeyToAccount(`0x${'22'.repeat(32)}`).address)).toMatchObject({
-    ok: true,
+    status: 'sent',
   });
 }, 90_000);
 
@@ -113,9 +112,10 @@ describe('an Ethereum send whose broadcast reply is lost, retried by the user', 
 
       const first = await sendFrom(kind, amount, to);
       const raw = proxy.forwardedRaw()[0] as `0x${string}`;
-      expect(first).toEqual({ ok: false, error: UNCONFIRMED, txHash: keccak256(raw) });
-      expect(rowsOf(first.txHash!)).toHaveLength(1);
-      expect(rowsOf(first.txHash!)[0].status).toBe('pending');
+      const hash = keccak256(raw);
+      expect(first).toEqual({ status: 'unconfirmed', hash, attemptId: null });
+      expect(rowsOf(hash)).toHaveLength(1);
+      expect(rowsOf(hash)[0].status).toBe('pending');
       expect(await received(kind, to)).toBe(amount);
 
       // Retried while nothing can be looked up: never "failed", never a second transaction.
@@ -123,8 +123,8 @@ describe('an Ethereum send whose broadcast reply is lost, retried by the user', 
       expect(new Set(proxy.forwardedRaw())).toEqual(new Set([raw]));
 
       proxy.lookupsDown = false;
-      expect(await sendFrom(kind, amount, to)).toEqual({ ok: true, txHash: first.txHash });
-      expect(rowsOf(first.txHash!)).toHaveLength(1);
+      expect(await sendFrom(kind, amount, to)).toEqual({ status: 'sent', hash });
+      expect(rowsOf(hash)).toHaveLength(1);
       expect(await received(kind, to)).toBe(amount);
       expect(standIns.outside).toEqual([]);
     },

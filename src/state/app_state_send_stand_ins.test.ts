@@ -30,7 +30,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { PollingCoordinator } from '../services/polling_coordinator';
 import { deriveSolanaAddress } from '../solana/solana_keys';
 import { WalletAppState } from './app_state';
-import { type SendBalances, UNCONFIRMED } from './app_state_send';
+import type { SendBalances } from './app_state_send';
 import { ManualLifecycleSource } from './chain_ports';
 import { defaultWalletStateDeps } from './default_wallet_deps';
 
@@ -224,10 +224,10 @@ describe('sending on every chain against the stand-ins', () => {
       expect(before).toBeGreaterThan(amount);
 
       const r = await sendFrom(kind, amount, to);
-      expect(r).toMatchObject({ ok: true });
-      expect(r.txHash).toBeTruthy();
+      expect(r.status).toBe('sent');
+      expect(r.hash).toBeTruthy();
       expect(state.balancesNotifier[slot]).toBe(before - amount);
-      const rows = pendingRows(r.txHash!);
+      const rows = pendingRows(r.hash!);
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({ status: 'pending', incoming: false });
       expect(state.sendCoordinator.inFlight).toBe(false);
@@ -245,10 +245,11 @@ describe('sending on every chain against the stand-ins', () => {
     const to = tronAddressOfKey(Uint8Array.from(randomBytes(32)));
     const first = state.sendFromCurrentChain(1_000_000n, null, to);
     expect(await state.sendFromCurrentChain(1_000_000n, null, to)).toEqual({
-      ok: false,
-      error: 'ERR_IN_FLIGHT',
+      status: 'failed',
+      code: 'ERR_IN_FLIGHT',
+      hash: null,
     });
-    expect(await first).toMatchObject({ ok: true });
+    expect(await first).toMatchObject({ status: 'sent' });
     expect(state.balancesNotifier.trxSun).toBe(before - 1_000_000n);
     expect(stack.tron.trx.get(to)).toBe(1_000_000n);
   }, 30_000);
@@ -283,7 +284,7 @@ describe('sending on every chain against the stand-ins', () => {
   ];
 
   it.each(LOST)(
-    '$kind: a broadcast whose reply is lost answers "ERR_CHAIN_TX_UNCONFIRMED" with its hash, a pending row and no debit',
+    '$kind: a broadcast whose reply is lost answers unconfirmed with its hash, a pending row and no debit',
     async ({ kind, slot, amount, to, server, path, received }) => {
       await refreshAll();
       const before = state.balancesNotifier[slot];
@@ -291,12 +292,11 @@ describe('sending on every chain against the stand-ins', () => {
       server().script('POST', path, { hangUp: true, times: 4 });
       try {
         const r = await sendFrom(kind, amount, to);
-        expect(r.ok).toBe(false);
-        expect(r.error).toBe(UNCONFIRMED);
-        expect(r.txHash).toMatch(/^[0-9a-f]{64}$/i);
+        expect(r.status).toBe('unconfirmed');
+        expect(r.hash).toMatch(/^[0-9a-f]{64}$/i);
         expect(server().count('POST', path)).toBeGreaterThan(sent);
         expect(state.balancesNotifier[slot]).toBe(before);
-        const rows = pendingRows(r.txHash!);
+        const rows = pendingRows(r.hash!);
         expect(rows).toHaveLength(1);
         expect(rows[0].status).toBe('pending');
         expect(received()).toBe(0n);
@@ -315,7 +315,7 @@ describe('sending on every chain against the stand-ins', () => {
       const tonBroadcasts = stack.ton.broadcasts.length;
       const tronBroadcasts = stack.tron.confirmed.length;
       const r = await state.sendFromCurrentChain(1_000n, null, kind === 'ton' ? TON_TO_TEXT : TRON_TO);
-      expect(r).toEqual({ ok: false, error: 'ERR_WALLET_LOCKED' });
+      expect(r).toEqual({ status: 'failed', code: 'ERR_WALLET_LOCKED', hash: null });
       expect(stack.ton.broadcasts.length).toBe(tonBroadcasts);
       expect(stack.tron.confirmed.length).toBe(tronBroadcasts);
       expect(standIns.outside).toEqual([]);

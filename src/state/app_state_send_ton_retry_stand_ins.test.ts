@@ -15,12 +15,13 @@ import {
   standInAccount,
   startStandInStack,
 } from '../../test/state/stand_in_wallet';
+import type { SendOutcome } from '../chains/chain_family';
 import { chainAssetForKind } from '../chains/chain_models';
 import { type Clock, systemClock } from '../platform/clock';
 import { MemoryPreferences } from '../platform/preferences';
 import { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletAppState } from './app_state';
-import { TON_SEND_LIMIT_MS, UNCONFIRMED } from './app_state_send';
+import { TON_SEND_LIMIT_MS } from './app_state_send';
 import { ManualLifecycleSource } from './chain_ports';
 import { defaultWalletStateDeps } from './default_wallet_deps';
 
@@ -96,6 +97,12 @@ async function expectBalanceNotDebitedTwice(): Promise<void> {
   expect(state.balancesNotifier.tonBalanceNano).toBe(await ton.balance(TON_OWN));
 }
 
+/** The attempt an open outcome names; fails the test for any other outcome. */
+function attemptOf(o: SendOutcome): string {
+  if (o.status !== 'unconfirmed' || !o.attemptId) throw new Error(`not an open attempt: ${o.status}`);
+  return o.attemptId;
+}
+
 const rowsOf = (hash: string) => state.historyNotifier.rows.filter((r) => r.id.toLowerCase() === hash);
 
 describe('a TON send whose outcome stays open, retried by the user', () => {
@@ -113,24 +120,27 @@ describe('a TON send whose outcome stays open, retried by the user', () => {
     heldLimits[0]();
     const first = await sending;
     const [hash] = broadcastHashes(before);
-    expect(first).toEqual({ ok: false, error: UNCONFIRMED, txHash: hash, attemptId: expect.any(String) });
+    expect(first).toEqual({ status: 'unconfirmed', hash, attemptId: expect.any(String) });
+    const attemptId = attemptOf(first);
     expect(rowsOf(hash).map((r) => r.status)).toEqual(['pending']);
     expect(state.balancesNotifier.tonBalanceNano).toBe(balance);
 
     // Pressed again while the attempt runs: the same open answer, nothing new leaves.
     expect(await send(amount, to)).toEqual(first);
-    expect(await send(amount, to, { retryOf: first.attemptId })).toEqual(first);
+    expect(await send(amount, to, { retryOf: attemptId })).toEqual(first);
 
     // The TonAPI reply is lost, toncenter meets the spent seqno and hangs too; the look-up finds it.
     ton.releaseHeldReplies();
     await vi.waitFor(() => expect(ton.heldReplies).toBe(1), { timeout: 15_000, interval: 20 });
     ton.holdBroadcastReplies = false;
     ton.releaseHeldReplies();
-    const attempt = state.sendCoordinator.tonAttempt(first.attemptId!)!;
-    await vi.waitFor(() => expect(attempt.result?.ok).toBe(true), { timeout: 15_000, interval: 20 });
+    const attempt = state.sendCoordinator.tonAttempt(attemptId)!;
+    await vi.waitFor(() => expect(attempt.result?.status).toBe('sent'), { timeout: 15_000, interval: 20 });
 
-    const retry = await send(amount, to, { retryOf: first.attemptId });
-    expect(retry).toEqual({ ok: true, txHash: hash, attemptId: first.attemptId });
+    // The retry answers the attempt's own success.
+    const retry = await send(amount, to, { retryOf: attemptId });
+    expect(retry).toEqual({ status: 'sent', hash });
+    expect(retry).toBe(attempt.result);
     expect(rowsOf(hash)).toHaveLength(1);
     await expectBalanceNotDebitedTwice();
     expect(broadcastHashes(before)).toEqual([hash]);
@@ -148,19 +158,23 @@ describe('a TON send whose outcome stays open, retried by the user', () => {
 
     const first = await send(amount, to);
     const [hash] = broadcastHashes(before);
-    expect(first).toEqual({ ok: false, error: UNCONFIRMED, txHash: hash, attemptId: expect.any(String) });
+    expect(first).toEqual({ status: 'unconfirmed', hash, attemptId: expect.any(String) });
+    const attemptId = attemptOf(first);
     expect(rowsOf(hash).map((r) => r.status)).toEqual(['pending']);
     expect(await ton.balance(to)).toBe(amount);
 
     // The seqno moved and nothing says by what: never "failed", never a second message.
-    for (const opts of [{}, { retryOf: first.attemptId! }]) {
+    for (const opts of [{}, { retryOf: attemptId }]) {
       expect(await send(amount, to, opts)).toEqual(first);
     }
     expect(broadcastHashes(before)).toEqual([hash]);
 
     ton.lookupsDown = false;
     ton.loseBroadcastReplies = false;
-    expect(await send(amount, to)).toEqual({ ok: true, txHash: hash, attemptId: first.attemptId });
+    // Confirmed by the look-ups, it is that attempt's success.
+    const confirmed = await send(amount, to);
+    expect(confirmed).toEqual({ status: 'sent', hash });
+    expect(confirmed).toBe(state.sendCoordinator.tonAttempt(attemptId)!.result);
     expect(rowsOf(hash)).toHaveLength(1);
     await expectBalanceNotDebitedTwice();
     expect(broadcastHashes(before)).toEqual([hash]);

@@ -1,13 +1,14 @@
 import { Address, beginCell, type Cell, contractAddress, storeStateInit } from '@ton/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failedOutcome, type SendOutcome, sentOutcome, unconfirmedOutcome } from '../../chains/chain_family';
 import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
+import { foreignError } from '../../utils/error_codes';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { type ConfirmSheetRequest, SendController, type SendUi } from './send_controller';
 import type { SendMaxPorts } from './send_max';
 import type {
   OpenPaymentView,
   SendBalancesView,
-  SendResult,
   SendServices,
   SendSessionView,
   SendWalletPort,
@@ -74,10 +75,8 @@ function fakeWallet() {
     getReceiveAddressForActiveChain: vi.fn(async () => 'EQsender'),
     trySetActiveChainAsset: vi.fn(() => true),
     sendFromCurrentChain: vi.fn(
-      async (..._args: Parameters<SendWalletPort['sendFromCurrentChain']>): Promise<SendResult> => ({
-        ok: true,
-        txHash: 'h1',
-      }),
+      async (..._args: Parameters<SendWalletPort['sendFromCurrentChain']>): Promise<SendOutcome> =>
+        sentOutcome('h1'),
     ),
     openPaymentOfActiveAsset: vi.fn((_to: string, _amount: bigint): OpenPaymentView | null => null),
     switchTo(asset: ChainAsset) {
@@ -269,18 +268,14 @@ describe('send flow', () => {
     const { wallet, services, c } = setup();
     c.setRecipient(destFriendly);
     c.setAmount('1');
-    wallet.sendFromCurrentChain.mockResolvedValueOnce({
-      ok: false,
-      error: 'ERR_CHAIN_TX_UNCONFIRMED',
-      txHash: 'h2',
-    });
+    wallet.sendFromCurrentChain.mockResolvedValueOnce(unconfirmedOutcome('h2'));
     await press(c, fakeUi());
     expect([c.phase, c.sentHash]).toEqual(['pending', 'h2']);
 
     const again = setup();
     again.c.setRecipient(destFriendly);
     again.c.setAmount('1');
-    again.wallet.sendFromCurrentChain.mockResolvedValueOnce({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+    again.wallet.sendFromCurrentChain.mockResolvedValueOnce(unconfirmedOutcome(null));
     const ui = fakeUi();
     await press(again.c, ui);
     expect(again.c.phase).toBe('form');
@@ -290,6 +285,27 @@ describe('send flow', () => {
       chain: 'ton',
     });
     expect(services.logRemote).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a code of its own', failedOutcome('ERR_INSUFFICIENT_FUNDS'), 'ERR_INSUFFICIENT_FUNDS'],
+    [
+      'a reverted transaction with its hash',
+      failedOutcome('ERR_CHAIN_TX_FAILED', '0xcc'),
+      'ERR_CHAIN_TX_FAILED',
+    ],
+    ['a text passed on from a node', failedOutcome(foreignError('nonce too low')), 'nonce too low'],
+  ])('shows a failed send with %s as its code and stays on the form', async (_n, outcome, code) => {
+    const { wallet, services, c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    wallet.sendFromCurrentChain.mockResolvedValueOnce(outcome);
+    const ui = fakeUi();
+    await press(c, ui);
+    expect([c.phase, c.sentHash]).toEqual(['form', null]);
+    expect(ui.errors).toEqual([code]);
+    expect(services.logRemote).toHaveBeenCalledWith('send_fail', { error: code, chain: 'ton' });
+    expect(services.saveRecipient).not.toHaveBeenCalled();
   });
 
   it('warns about the undeployed wallet inside the sheet, and a cancel sends nothing', async () => {
@@ -478,7 +494,7 @@ describe('MAX on the form', () => {
 });
 
 describe('a send whose outcome is open', () => {
-  const OPEN = { ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED', txHash: 'h9', attemptId: 'ton-1' } as const;
+  const OPEN = unconfirmedOutcome('h9', 'ton-1');
   const optionsOf = (wallet: ReturnType<typeof fakeWallet>, call: number) =>
     (wallet.sendFromCurrentChain.mock.calls[call] as unknown as [bigint, null, string, object])[3];
 
@@ -492,7 +508,7 @@ describe('a send whose outcome is open', () => {
 
     // The wallet lists it as open, but it is this form's own payment: followed, not questioned.
     wallet.openPaymentOfActiveAsset.mockReturnValue({ attemptId: 'ton-1', hash: 'h9' });
-    wallet.sendFromCurrentChain.mockResolvedValueOnce({ ok: true, txHash: 'h9', attemptId: 'ton-1' });
+    wallet.sendFromCurrentChain.mockResolvedValueOnce(sentOutcome('h9'));
     const ui = fakeUi();
     await press(c, ui);
     expect(optionsOf(wallet, 1)).toEqual({
@@ -516,6 +532,22 @@ describe('a send whose outcome is open', () => {
     edit(c);
     await press(c, fakeUi());
     expect(optionsOf(wallet, 1)).toEqual({ recipientStateInitFromLink: null, bodyFromLink: null });
+  });
+
+  it('keeps following its open send after a press refused while another send ran, and forgets it once settled', async () => {
+    const { wallet, c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    wallet.sendFromCurrentChain
+      .mockResolvedValueOnce(OPEN)
+      .mockResolvedValueOnce(failedOutcome('ERR_IN_FLIGHT'))
+      .mockResolvedValueOnce(failedOutcome('ERR_NETWORK'));
+    for (let i = 0; i < 4; i++) await press(c, fakeUi());
+    expect([1, 2, 3].map((call) => (optionsOf(wallet, call) as { retryOf?: string }).retryOf)).toEqual([
+      'ton-1',
+      'ton-1',
+      undefined,
+    ]);
   });
 
   it('asks first when the same amount to the same recipient is still being confirmed; cancelled, nothing is paid', async () => {

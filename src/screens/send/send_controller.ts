@@ -4,14 +4,15 @@
  * object and hands it a `SendUi` for sheets, snack bars and navigation.
  */
 import type { Cell } from '@ton/core';
+import { type SendOutcome, UNCONFIRMED_CODE } from '../../chains/chain_family';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { OpTrace } from '../../observability/op_trace';
 import { TraceRegistry } from '../../observability/trace_registry';
 import { delay } from '../../platform/clock';
-import { UNCONFIRMED } from '../../ton/ton_transfer';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { chainErrorCode } from '../../utils/chain_error_codes';
+import type { AppErrorCode } from '../../utils/error_codes';
 import { formatAtomicAmountForAsset } from '../../utils/amounts';
 import { computeSendMax, type SendMaxPorts } from './send_max';
 import { atomicBalanceOf, type SendServices, type SendWalletPort } from './send_ports';
@@ -74,6 +75,24 @@ interface OpenSend {
   readonly memo: string | null;
   /** Hash (hex) of the link's message body it carried; null for none. */
   readonly bodyHash: string | null;
+}
+
+/** What the screen shows of a send's outcome: the sent or pending view with its hash, or a code. */
+type OutcomeView =
+  | { readonly phase: 'sent' | 'pending'; readonly hash: string | null }
+  | { readonly phase: 'error'; readonly code: AppErrorCode };
+
+function outcomeView(outcome: SendOutcome): OutcomeView {
+  const hash = outcome.hash?.trim() || null;
+  switch (outcome.status) {
+    case 'sent':
+      return { phase: 'sent', hash };
+    case 'unconfirmed':
+      // Without a hash there is nothing to follow on the chain: the open code is shown instead.
+      return hash ? { phase: 'pending', hash } : { phase: 'error', code: UNCONFIRMED_CODE };
+    case 'failed':
+      return { phase: 'error', code: outcome.code };
+  }
 }
 
 const LONG_SNACK_MS = 5_000;
@@ -446,18 +465,18 @@ export class SendController extends ChangeNotifier {
 
     try {
       const stateInit = stateInitForSend(asset, to.address, link, this.storedStateInit);
-      const result = await this.wallet.sendFromCurrentChain(amount.atomic, comment, to.address, {
+      const outcome = await this.wallet.sendFromCurrentChain(amount.atomic, comment, to.address, {
         recipientStateInitFromLink: stateInit,
         bodyFromLink: body,
         ...(retryOf ? { retryOf } : {}),
         ...(openElsewhere ? { anew: true } : {}),
       });
-      const open = !result.ok && result.error === UNCONFIRMED;
-      if (result.error !== 'ERR_IN_FLIGHT') {
+      // A send refused because another one runs says nothing about this form's open send.
+      if (outcome.status !== 'failed' || outcome.code !== 'ERR_IN_FLIGHT') {
         this._open =
-          open && result.attemptId
+          outcome.status === 'unconfirmed' && outcome.attemptId
             ? {
-                attemptId: result.attemptId,
+                attemptId: outcome.attemptId,
                 asset,
                 to: to.address,
                 amount: amount.atomic,
@@ -467,18 +486,17 @@ export class SendController extends ChangeNotifier {
             : null;
       }
       if (!ui.mounted) return;
-      const hash = result.txHash?.trim() ?? '';
-      const pending = open && hash !== '';
-      if (!result.ok && !pending) {
-        this.services.logRemote('send_fail', { error: result.error ?? '', chain: asset.kind });
-        ui.errorSnack(result.error ?? '', t.sendTxError);
+      const view = outcomeView(outcome);
+      if (view.phase === 'error') {
+        this.services.logRemote('send_fail', { error: view.code, chain: asset.kind });
+        ui.errorSnack(view.code, t.sendTxError);
         return;
       }
       ui.hapticHeavy();
       await this.services.saveRecipient(to.address, addressBookChainKey(asset.kind)).catch(() => {});
       if (!ui.mounted) return;
-      this.phase = pending ? 'pending' : 'sent';
-      this.sentHash = hash === '' ? null : hash;
+      this.phase = view.phase;
+      this.sentHash = view.hash;
       this.notifyListeners();
     } catch (error) {
       if (!ui.mounted) return;

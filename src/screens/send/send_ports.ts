@@ -4,7 +4,8 @@
  */
 import type { Cell, StateInit } from '@ton/core';
 import { type AssetUnitsFields, unitsFieldOf } from '../../chains/asset_catalogue';
-import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../../chains/chain_models';
+import type { SendOutcome } from '../../chains/chain_family';
+import type { AssetKind, ChainAsset, ChainTxRecord } from '../../chains/chain_models';
 import type { WalletAppState as UsdtSheetWallet } from '../../state/wallet_notifier_contracts';
 import type { SendMaxPorts } from './send_max';
 
@@ -51,9 +52,10 @@ export interface SendWalletPort {
   getReceiveAddressForActiveChain(): Promise<string | null>;
   trySetActiveChainAsset(asset: ChainAsset): boolean;
   /**
-   * Sends the active asset; answers "ERR_IN_FLIGHT" while another send runs. Never throws by
-   * contract. `retryOf` follows an earlier open send of the same payment instead of paying again;
-   * `anew` pays although another send of the same payment is still open (the user was asked).
+   * Sends the active asset; fails with "ERR_IN_FLIGHT" while another send runs. Never throws by
+   * contract. An open (unconfirmed) outcome may name its attempt: `retryOf` with that id follows
+   * the send up instead of paying again; `anew` pays although another send of the same payment is
+   * still open (the user was asked).
    */
   sendFromCurrentChain(
     amount: bigint,
@@ -65,14 +67,9 @@ export interface SendWalletPort {
       retryOf?: string | null;
       anew?: boolean;
     },
-  ): Promise<SendResult>;
+  ): Promise<SendOutcome>;
   /** An earlier send of the active asset to `to` of `amount` whose outcome is still open, else null. */
   openPaymentOfActiveAsset(to: string, amount: bigint): OpenPaymentView | null;
-}
-
-/** A send's result; a send that can be followed up names its attempt. */
-export interface SendResult extends ChainTxResult {
-  readonly attemptId?: string;
 }
 
 export interface OpenPaymentView {

@@ -2,14 +2,9 @@ import { Address } from '@ton/core';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  type ChainAsset,
-  type ChainTxResult,
-  chainAssetForKind,
-  findChainAsset,
-} from '../../chains/chain_models';
+import { type SendOutcome, sentOutcome, unconfirmedOutcome } from '../../chains/chain_family';
+import { type ChainAsset, chainAssetForKind, findChainAsset } from '../../chains/chain_models';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
-import { UNCONFIRMED } from '../../ton/ton_transfer';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { AppOverlayHost } from '../../widgets/app_overlays';
 import { appSnackBars } from '../../widgets/app_snack_bar';
@@ -76,7 +71,7 @@ class Balances extends ChangeNotifier implements SendBalancesView {
   }
 }
 
-function deps(result: ChainTxResult) {
+function deps(result: SendOutcome) {
   const send = vi.fn(async () => result);
   const select = vi.fn((_: ChainAsset) => true);
   const balances = new Balances();
@@ -136,7 +131,7 @@ afterEach(() => {
 describe('send screen', () => {
   it('refuses an invalid amount after the PIN and sends nothing', async () => {
     const snacks = vi.spyOn(appSnackBars, 'enqueue');
-    const { d, send } = deps({ ok: true, txHash: 'h' });
+    const { d, send } = deps(sentOutcome('h'));
     mount(d);
     type('send-recipient', dest);
     type('send-amount', '1.2.3');
@@ -148,7 +143,7 @@ describe('send screen', () => {
   });
 
   it('shows the pending view with the hash for a send the chain has not confirmed', async () => {
-    const { d, send } = deps({ ok: false, error: UNCONFIRMED, txHash: 'abc123' });
+    const { d, send } = deps(unconfirmedOutcome('abc123'));
     mount(d);
     type('send-recipient', dest);
     type('send-amount', '1,5');
@@ -165,7 +160,7 @@ describe('send screen', () => {
   });
 
   it('applies a routed payment link with its address and its exact amount', async () => {
-    const { d } = deps({ ok: true, txHash: 'h' });
+    const { d } = deps(sentOutcome('h'));
     const link = `ton://transfer/${dest}?amount=1500000001`;
     mount(d, link);
     await act(async () => {});
@@ -174,7 +169,7 @@ describe('send screen', () => {
   });
 
   it('picks a USDT network in the shared network sheet; dismissing it keeps the asset', async () => {
-    const { d, select, balances } = deps({ ok: true, txHash: 'h' });
+    const { d, select, balances } = deps(sentOutcome('h'));
     balances.usdtTrc20Units = 12_345_000n;
     mount(d);
     const usdtRow = async () => {
