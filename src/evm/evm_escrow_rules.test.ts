@@ -371,7 +371,7 @@ describe('broadcast decisions of a create', () => {
   const key = localKeys[1];
   const seller = privateKeyToAccount(key).address;
   let sent = 0;
-  const acceptingNode = (minedNonce: bigint) =>
+  const acceptingNode = (minedNonce: bigint, stillPooled = false) =>
     ({
       getBalance: async () => 10n ** 21n,
       gasPrice: async () => 1n,
@@ -381,6 +381,9 @@ describe('broadcast decisions of a create', () => {
         sent++;
         return '0x';
       },
+      // Still pooled, it knows the transaction; else it forgot it, and knows no receipt either.
+      request: async () => (stillPooled ? { hash: '0x', blockNumber: null } : null),
+      getTransactionReceipt: async () => null,
       close() {},
     }) as unknown as EvmRpcClient;
   /** A clock whose waits pass at once, so the 90 s receipt wait runs in no time. */
@@ -395,11 +398,11 @@ describe('broadcast decisions of a create', () => {
       },
     };
   };
-  const service = async (minedNonce: bigint) => {
+  const service = async (minedNonce: bigint, stillPooled = false) => {
     configureEvmRpc({ ethereumPublicNodes: [`${server.url}/node/b`] });
     return new EvmEscrowService({
       config: { chainId: 1, rpcUrl: `${server.url}/node/a`, escrowFactory: A('f'), usdtContract: '' },
-      rpcClient: acceptingNode(minedNonce),
+      rpcClient: acceptingNode(minedNonce, stillPooled),
       platform: await platformWith(),
       clock: fastClock(),
     });
@@ -427,5 +430,12 @@ describe('broadcast decisions of a create', () => {
     const nonceUsed = await create(await service(6n));
     expect(nonceUsed).toMatchObject({ ok: false, errorCode: 'ERR_CHAIN_TX_UNCONFIRMED' });
     expect(sent).toBe(3);
+  });
+
+  it('keeps a transaction open while the node that took it still holds it, whatever the lagging nodes say', async () => {
+    receipt = null;
+    const pooled = await create(await service(5n, true));
+    expect(pooled).toMatchObject({ ok: false, errorCode: 'ERR_CHAIN_TX_UNCONFIRMED' });
+    expect(pooled.txHash).toMatch(/^0x[0-9a-f]{64}$/);
   });
 });

@@ -7,6 +7,7 @@ import {
   type EscrowCapability,
   type EvmChain,
   type EvmChainFamily,
+  failedOutcome,
   type GaslessCapability,
   sendOutcomeOf,
 } from '../chains/chain_family';
@@ -72,7 +73,12 @@ export class EvmFamily implements EvmChainFamily {
     return { amount: fee, asset: feeAsset };
   };
 
+  /**
+   * Only the assets of the chain itself: a test network's assets map to this family too, but its
+   * service signs with this chain's id on this chain's nodes, so a test coin would move real money.
+   */
   send: ChainFamily<'evm'>['send'] = async ({ asset, to, amount, signer }) => {
+    if (asset.network !== this.chain) return failedOutcome('ERR_UNSUPPORTED_CHAIN_ASSET');
     const result = this._isNative(asset)
       ? await this._service.sendEth(signer, to, amount)
       : await this._service.sendUsdt(signer, to, amount);

@@ -248,3 +248,54 @@ describe('classifying a node error of a broadcast', () => {
     expect(isAlreadyKnownError(new Error('already known'))).toBe(false);
   });
 });
+
+describe('an open EVM payment while a second node of the chain lags behind the first', () => {
+  let evm: LocalEvm;
+  let lagging: LocalEvm;
+  let proxy: RpcFaultProxy;
+  let service: EvmService;
+
+  beforeAll(async () => {
+    // Two nodes of mainnet: the wallet's own behind the proxy, and a public one that has not seen
+    // any of this account's transactions yet (a node far behind, or one of another network that
+    // shares the chain id).
+    evm = await startLocalEvm({ chainId: 1 });
+    lagging = await startLocalEvm({ chainId: 1 });
+    proxy = await startRpcFaultProxy(evm.url);
+    configureEvmRpc({ http: new FetchHttpClient(), ethereumPublicNodes: [lagging.url] });
+    service = new EvmService({
+      config: { chainId: 1, rpcUrl: proxy.url, escrowFactory: '', usdtContract: '' },
+      rpcClient: new EvmRpcClient(proxy.url, { timeoutMs: 1500 }),
+      clock: skippingClock(),
+    });
+    expect((await service.sendEth(sellerSigner, freshRecipient(), 1n)).ok).toBe(true);
+  }, 60_000);
+  afterAll(async () => {
+    resetEvmRpcEnvironment();
+    await proxy?.close();
+    await evm?.close();
+    await lagging?.close();
+  });
+
+  it('a repeat refused with "nonce too low" is not signed anew on the lagging node\'s word: paid once', async () => {
+    const to = freshRecipient();
+    let broadcasts = 0;
+    proxy.rule = (method) =>
+      method === 'eth_sendRawTransaction' && broadcasts++ === 0 ? 'drop-reply' : 'pass';
+    proxy.lookupsDown = true;
+
+    const first = await service.sendEth(sellerSigner, to, 9n);
+    expect(first).toMatchObject({ ok: false, error: UNCONFIRMED });
+    expect(await evm.publicClient.getBalance({ address: to })).toBe(9n);
+
+    // The own node refuses the same bytes (their nonce is spent, by them) and cannot look them up;
+    // only the lagging node answers, and it knows nothing.
+    expect(await service.sendEth(sellerSigner, to, 9n)).toEqual(first);
+    expect(await evm.publicClient.getBalance({ address: to })).toBe(9n);
+    expect(new Set(proxy.forwardedRaw()).size).toBe(2);
+
+    proxy.lookupsDown = false;
+    expect(await service.sendEth(sellerSigner, to, 9n)).toEqual({ ok: true, txHash: first.txHash });
+    expect(await evm.publicClient.getBalance({ address: to })).toBe(9n);
+  }, 30_000);
+});

@@ -156,9 +156,23 @@ export async function broadcastSigned(
 }
 
 /**
+ * Whether the node answers that it knows neither the transaction (pooled or mined) nor a receipt
+ * of it; false when it knows it, throws when it cannot say.
+ */
+async function unknownToNode(client: EvmRpcClient, hash: string): Promise<boolean> {
+  const [tx, receipt] = await Promise.all([
+    client.request<unknown>('eth_getTransactionByHash', [hash]),
+    client.getTransactionReceipt(hash),
+  ]);
+  return tx === null && receipt === null;
+}
+
+/**
  * Whether a transaction can never land any more: the sender's mined nonce has passed it (some
- * transaction took its place) and the nodes answer that they do not know it (it is not that one).
- * False whenever either cannot be read.
+ * transaction took its place) and it is not that one. The node that read the nonce must itself
+ * answer that it does not know the transaction, since another node may lag behind it and not have
+ * seen the block that mined it; and no other node may know it. False whenever any of this cannot
+ * be read.
  */
 export async function transactionReplaced(
   client: EvmRpcClient,
@@ -167,16 +181,17 @@ export async function transactionReplaced(
 ): Promise<boolean> {
   try {
     const mined = await client.getTransactionCount(signed.from, 'latest');
-    if (mined <= signed.nonce) return false;
+    if (mined <= signed.nonce || !(await unknownToNode(client, signed.hash))) return false;
   } catch {
     return false;
   }
-  return (await knownWithin(signed.hash, config)) === false;
+  return (await knownWithin(signed.hash, config)) !== true;
 }
 
 /**
  * After the receipt wait ran out: true only when the transaction is provably gone, that is the
- * sender's mined nonce has not passed it and the nodes answer that they do not know it.
+ * sender's mined nonce has not passed it, the node that read the nonce does not know it (a pooled
+ * transaction need not have reached the other nodes) and no other node knows it either.
  */
 export async function transactionDropped(
   client: EvmRpcClient,
@@ -185,11 +200,11 @@ export async function transactionDropped(
 ): Promise<boolean> {
   try {
     const mined = await client.getTransactionCount(signed.from, 'latest');
-    if (mined > signed.nonce) return false;
+    if (mined > signed.nonce || !(await unknownToNode(client, signed.hash))) return false;
   } catch {
     return false;
   }
-  return (await knownWithin(signed.hash, config)) === false;
+  return (await knownWithin(signed.hash, config)) !== true;
 }
 
 export function isFailedReceiptStatus(status: unknown): boolean {

@@ -262,6 +262,31 @@ describe('broadcast errors', () => {
     expect(outgoingPaymentKey(5n, 'TON', ' EQa ', 'EQb')).toBe('ton|eqa|eqb|5');
     expect(outgoingPaymentKey(5n, 'ton', 'a', 'b')).not.toBe(outgoingPaymentKey(6n, 'ton', 'a', 'b'));
   });
+
+  it('payment keys name each account the same in every address form, and two accounts apart', () => {
+    const a = Address.parse(`0:${'3c'.repeat(32)}`);
+    const b = Address.parse(`0:${'3d'.repeat(32)}`);
+    const master = Address.parse(`0:${'7e'.repeat(32)}`);
+    const forms = (x: Address) => [
+      x.toString(),
+      x.toString({ bounceable: false }),
+      x.toString({ urlSafe: false }),
+      x.toRawString(),
+      ` ${x.toString({ bounceable: false })} `,
+    ];
+    const keys = forms(a).flatMap((to) =>
+      forms(master).map((m) => outgoingPaymentKey(5n, `jetton:${m}`, b.toString(), to)),
+    );
+    expect(new Set(keys).size).toBe(1);
+    expect(new Set(forms(a).map((to) => outgoingPaymentKey(5n, 'ton', b.toRawString(), to))).size).toBe(1);
+    // Base64 is case-sensitive: folding it would let two accounts share one payment's memory.
+    expect(outgoingPaymentKey(5n, 'ton', b.toString(), a.toString())).not.toBe(
+      outgoingPaymentKey(5n, 'ton', a.toString(), b.toString()),
+    );
+    expect(outgoingPaymentKey(5n, 'ton', a.toString(), a.toString())).not.toBe(
+      outgoingPaymentKey(5n, `jetton:${master}`, a.toString(), a.toString()),
+    );
+  });
 });
 
 describe('recipients and message bodies on the sandbox chain', () => {

@@ -75,9 +75,28 @@ const fail = (error: AppErrorCode, txHash: string | null = null): TransferResult
   txHash,
 });
 
+/**
+ * One account in any of its forms (bounceable, non-bounceable, raw): the raw form. Friendly forms
+ * are case-sensitive base64, so they are never folded to lower case.
+ */
+function accountOf(text: string): string {
+  const t = text.trim();
+  try {
+    return Address.parse(t).toRawString();
+  } catch {
+    return t.toLowerCase();
+  }
+}
+
+/**
+ * The payment a guard remembers its messages under: the same payment whatever form its addresses
+ * were written in, so a repeat that names the recipient differently still finds its messages.
+ */
 export function outgoingPaymentKey(amount: bigint, chain: string, from: string, to: string): string {
-  const n = (t: string) => t.trim().toLowerCase();
-  return `${n(chain)}|${n(from)}|${n(to)}|${amount.toString()}`;
+  const c = chain.trim();
+  const jetton = /^jetton:/i.exec(c);
+  const asset = jetton ? `jetton:${accountOf(c.slice(jetton[0].length))}` : c.toLowerCase();
+  return `${asset}|${accountOf(from)}|${accountOf(to)}|${amount.toString()}`;
 }
 
 /** What is needed to look a remembered message up on chain. */

@@ -198,6 +198,12 @@ describe('payment links', () => {
     ['an init that does not decode', '?init=zz'],
     ['a non-integer amount', '?amount=1.5'],
     ['a zero amount', '?amount=0'],
+    ['a negative amount', '?amount=-5'],
+    ['an amount with an exponent', '?amount=1e9'],
+    ['an amount in other digits', `?amount=${encodeURIComponent('\uFF11\uFF12\u0663')}`],
+    ['two amounts', '?amount=1&amount=5000000000'],
+    ['two memos', '?text=a&text=b'],
+    ['a jetton transfer, whose amount counts jetton units', `?amount=1000000&jetton=${friendly}`],
   ])('refuses a transfer link with %s', (_, query) => {
     expect(readPaymentLink(`ton://transfer/${friendly}${query}`)).toEqual({ kind: 'unreadable' });
     expect(parsePaymentLink(`ton://transfer/${friendly}${query}`)).toBeNull();

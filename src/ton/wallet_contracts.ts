@@ -423,11 +423,14 @@ function linkAddressPart(uri: URL): string | null {
   return address === '' ? null : address;
 }
 
+const LINK_PARAMS = ['amount', 'init', 'text', 'bin'] as const;
+
 /**
  * Reads a "ton://transfer/<address>?amount=&init=&text=&bin=" link. Once the text names a
  * transfer address, every parameter it carries must be honoured: an "init" or "bin" that does not
- * decode, an amount that is not a positive integer, or a comment together with a body makes the
- * link unreadable (refused), never a link with a part quietly left out.
+ * decode, an amount that is not a positive integer, a comment together with a body, a parameter
+ * given twice, or a jetton transfer (not paid from links) makes the link unreadable (refused),
+ * never a link with a part quietly left out.
  */
 export function readPaymentLink(text: string): PaymentLinkRead {
   const none = { kind: 'none' } as const;
@@ -443,19 +446,23 @@ export function readPaymentLink(text: string): PaymentLinkRead {
     return none;
   }
   if (address === null) return none;
+  const params = uri.searchParams;
+  // Two values of one parameter cannot both be honoured. A jetton transfer's amount counts the
+  // jetton's units: paid as nanotons it would be another sum in another coin.
+  if (LINK_PARAMS.some((p) => params.getAll(p).length > 1) || params.has('jetton')) return unreadable;
   try {
     let init: StateInit | null = null;
-    const initParam = uri.searchParams.get('init');
+    const initParam = params.get('init');
     if (initParam) {
       const si = loadStateInit(singleCellFromBase64(initParam).beginParse());
       init = si.code && si.data ? si : null;
     }
-    const binParam = uri.searchParams.get('bin');
+    const binParam = params.get('bin');
     const bin = binParam ? singleCellFromBase64(binParam) : null;
-    const memo = uri.searchParams.get('text');
+    const memo = params.get('text');
     const comment = memo === null || memo === '' ? null : memo;
     if (bin !== null && comment !== null) return unreadable;
-    const amountParam = uri.searchParams.get('amount');
+    const amountParam = params.get('amount');
     let amount: bigint;
     if (amountParam !== null) {
       if (!/^-?\d+$/.test(amountParam.trim())) return unreadable;
