@@ -18,7 +18,6 @@ import { chainAssetForKind } from '../chains/chain_models';
 import { MemoryPreferences } from '../platform/preferences';
 import { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletAppState } from './app_state';
-import { UNCONFIRMED } from './app_state_send';
 import { ManualLifecycleSource } from './chain_ports';
 import { defaultWalletStateDeps } from './default_wallet_deps';
 
@@ -83,15 +82,16 @@ describe('a repeat of an open TON payment in another address form of the recipie
 
       const first = await state.sendFromCurrentChain(amount, null, firstForm(to));
       const [hash] = distinctBroadcasts(before);
-      expect(first).toMatchObject({ ok: false, error: UNCONFIRMED, txHash: hash });
+      expect(first).toMatchObject({ status: 'unconfirmed', hash });
+      if (first.status !== 'unconfirmed' || !first.attemptId) throw new Error('no open attempt');
       expect(await ton.balance(to)).toBe(amount);
 
       // The look-ups come back while the replies stay lost: only the remembered message can say
       // that the moved seqno is this payment's.
       ton.lookupsDown = false;
-      for (const opts of [{}, { retryOf: first.attemptId! }]) {
+      for (const opts of [{}, { retryOf: first.attemptId }]) {
         const repeat = await state.sendFromCurrentChain(amount, null, repeatForm(to), opts);
-        expect(repeat).toMatchObject({ ok: true, txHash: hash });
+        expect(repeat).toEqual({ status: 'sent', hash });
       }
       expect(distinctBroadcasts(before)).toEqual([hash]);
       expect(await ton.balance(to)).toBe(amount);
