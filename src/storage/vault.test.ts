@@ -242,6 +242,40 @@ describe('older records', () => {
     expect(record()).toBe(older);
   });
 
+  it('never writes the re-sealed record over a save that landed meanwhile, and keeps the older one when sealing fails', async () => {
+    const older = nodeSeal({ v: 3, i: 100000 }, '2468', 100000, [legacyEntry]);
+    const added = { ...legacyEntry, id: 'second', name: 'Account 2', mnemonic: PHRASE_B };
+    // Another tab adds an account while this one derives the re-seal's key.
+    const otherTab = new WalletVault({
+      storage,
+      legacyPrefs: null,
+      workers: () => new CountingWorkers(),
+      argon2id: VAULT_ARGON2ID_FLOOR,
+    });
+    const run = workers.run.bind(workers);
+    let saved: Promise<void> | null = null;
+    workers.run = async <R>(task: string, arg: unknown): Promise<R> => {
+      if (task === 'vault.derive_key_argon2id' && !saved) {
+        saved = otherTab.saveAccounts('2468', [legacyEntry as AccountEntry, added as AccountEntry]);
+        await saved;
+      }
+      return run<R>(task, arg);
+    };
+    storage.values.set(VAULT_STORAGE_KEY, older);
+    expect((await vault.loadAccounts('2468'))?.map((a) => a.id)).toEqual(['kx81a2b3']);
+    expect(saved).not.toBeNull();
+    expect(referenceOpen(record(), '2468')).toEqual([legacyEntry, added]);
+
+    workers.run = run;
+    for (const task of ['vault.derive_key_argon2id', 'vault.seal']) {
+      clearVaultKeyCache();
+      storage.values.set(VAULT_STORAGE_KEY, older);
+      workers.failTask = task;
+      expect((await vault.loadAccounts('2468'))?.length, task).toBe(1);
+      expect(record(), task).toBe(older);
+    }
+  });
+
   it('refuses a record whose key derivation is below the floor or beyond the device, and keeps it', async () => {
     const cases: Array<[string, Record<string, unknown>]> = [
       ['PBKDF2 below the floor', { v: 3, i: 99999 }],

@@ -295,25 +295,30 @@ export class WalletVault {
   /** Replaces the record with these accounts under this PIN (fresh salt and nonce every time). */
   saveAccounts(pin: string, accounts: readonly AccountEntry[]): Promise<void> {
     return keySpan('vault.save_accounts', 'disk', {}, async () => {
-      const entries = accounts.map(entryToJson);
-      const salt = this._random(16);
-      const nonce = this._random(12);
-      const { m, t, p } = this._argon2id;
-      const key = await this._deriveVaultKeyCached(pin, salt, { kind: 'argon2id', m, t, p });
-      const sealed = await this._workers().run<SealedVault>(TASK_VAULT_SEAL, { key, entries, salt, nonce });
-      key.fill(0);
-      const record = {
-        v: VAULT_FORMAT_VERSION,
-        kdf: 'argon2id',
-        m,
-        t,
-        p,
-        salt: [...salt],
-        iv: [...nonce],
-        data: sealed.data,
-      };
-      await this._storage.write(VAULT_STORAGE_KEY, JSON.stringify(record));
+      await this._storage.write(VAULT_STORAGE_KEY, await this._seal(pin, accounts));
     });
+  }
+
+  /** The record text of these accounts under this PIN, with the current cost, salt and nonce. */
+  private async _seal(pin: string, accounts: readonly AccountEntry[]): Promise<string> {
+    const entries = accounts.map(entryToJson);
+    const salt = this._random(16);
+    const nonce = this._random(12);
+    const { m, t, p } = this._argon2id;
+    const key = await this._deriveVaultKeyCached(pin, salt, { kind: 'argon2id', m, t, p });
+    const sealed = await this._workers().run<SealedVault>(TASK_VAULT_SEAL, { key, entries, salt, nonce });
+    key.fill(0);
+    const record = {
+      v: VAULT_FORMAT_VERSION,
+      kdf: 'argon2id',
+      m,
+      t,
+      p,
+      salt: [...salt],
+      iv: [...nonce],
+      data: sealed.data,
+    };
+    return JSON.stringify(record);
   }
 
   /** Tells "no record" from "does not open" from "opened". Shape errors are raised. */
@@ -366,9 +371,9 @@ export class WalletVault {
 
   private async _reseal(pin: string, accounts: AccountEntry[], opened: string): Promise<void> {
     try {
-      // Only over the record just opened: a save that came in meanwhile is newer.
-      if ((await this._storage.read(VAULT_STORAGE_KEY)) !== opened) return;
-      await this.saveAccounts(pin, accounts);
+      const text = await keySpan('vault.save_accounts', 'disk', {}, () => this._seal(pin, accounts));
+      // Only over the record just opened, in one step: a save that landed meanwhile is newer.
+      await this._storage.replace(VAULT_STORAGE_KEY, opened, text);
     } catch {
       // The older record still opens; the next unlock tries again.
     }
