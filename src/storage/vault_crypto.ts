@@ -55,8 +55,9 @@ export function argon2idParamsProblem(k: Argon2idParams): string | null {
 
 /**
  * Argon2id (version 0x13) with a 32-byte output. The WebAssembly implementation is about twice as
- * fast as the pure one, which is what lets the parameters be this strong; where WebAssembly cannot
- * be compiled (a policy refusing it) the audited pure implementation gives the same key, slower.
+ * fast as the pure one, which is what lets the parameters be this strong; where WebAssembly is
+ * missing or fails (a policy refusing it, no memory for it) the audited pure implementation gives
+ * the same key, slower.
  */
 export async function deriveVaultKeyArgon2id(
   pin: string,
@@ -65,17 +66,12 @@ export async function deriveVaultKeyArgon2id(
 ): Promise<Uint8Array> {
   const problem = argon2idShapeProblem(k);
   if (problem) throw new RangeError(problem);
-  let wasmArgon2id: typeof import('hash-wasm').argon2id | null;
-  try {
-    // Destructured at the import so that the bundle carries Argon2 alone, not every hash.
-    const { argon2id } = await import('hash-wasm');
-    wasmArgon2id = argon2id;
-  } catch {
-    wasmArgon2id = null;
-  }
-  if (wasmArgon2id) {
+  // Lockdown modes and some embedded browsers have no WebAssembly at all.
+  if (typeof WebAssembly !== 'undefined') {
     try {
-      return await wasmArgon2id({
+      // Destructured at the import so that the bundle carries Argon2 alone, not every hash.
+      const { argon2id } = await import('hash-wasm');
+      return await argon2id({
         password: utf8.encode(pin),
         salt,
         memorySize: k.m,
@@ -84,8 +80,9 @@ export async function deriveVaultKeyArgon2id(
         hashLength: 32,
         outputType: 'binary',
       });
-    } catch (e) {
-      if (!(e instanceof WebAssembly.CompileError) && !(e instanceof EvalError)) throw e;
+    } catch {
+      // Refused by a policy, not compiled, or no memory for it: the parameters were checked above,
+      // so the pure implementation gives the same key.
     }
   }
   const { argon2idAsync } = await import('@noble/hashes/argon2.js');
