@@ -283,6 +283,10 @@ describe('older records', () => {
       ['Argon2id one pass', { v: 4, kdf: 'argon2id', m: 65536, t: 1, p: 1 }],
       ['Argon2id without lanes', { v: 4, kdf: 'argon2id', m: 65536, t: 3, p: 0 }],
       ['Argon2id memory beyond the device', { v: 4, kdf: 'argon2id', m: 2 ** 24, t: 3, p: 1 }],
+      ['Argon2id half a GiB', { v: 4, kdf: 'argon2id', m: 524_288, t: 3, p: 1 }],
+      ['Argon2id passes beyond the device', { v: 4, kdf: 'argon2id', m: 65536, t: 40, p: 1 }],
+      ['Argon2id fractional memory', { v: 4, kdf: 'argon2id', m: 65536.5, t: 3, p: 1 }],
+      ['Argon2id fractional passes', { v: 4, kdf: 'argon2id', m: 65536, t: 2.9, p: 1 }],
     ];
     for (const [label, header] of cases) {
       const text = nodeSeal(header, '2468', 1, [legacyEntry]);

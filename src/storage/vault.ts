@@ -176,18 +176,19 @@ const saltId = (salt: Uint8Array) => salt.join(',');
 const kdfId = (k: VaultKdf) =>
   k.kind === 'pbkdf2' ? `pbkdf2:${k.iterations}` : `argon2id:${k.m}:${k.t}:${k.p}`;
 
-function intField(o: Record<string, unknown>, field: string): number {
+/** A number field as stored: never rounded, so a fractional cost is refused rather than run. */
+function numberField(o: Record<string, unknown>, field: string): number {
   const v = o[field];
   if (typeof v !== 'number' || !Number.isFinite(v))
     throw new VaultFormatError(`vault record ${field} is not a number`);
-  return Math.trunc(v);
+  return v;
 }
 
 /** The record's key derivation; null for a record this app cannot read (unknown version or derivation). */
 function recordKdf(o: Record<string, unknown>): VaultKdf | null {
   if (o.v === 4) {
     if (o.kdf !== 'argon2id') return null;
-    const k = { m: intField(o, 'm'), t: intField(o, 't'), p: intField(o, 'p') };
+    const k = { m: numberField(o, 'm'), t: numberField(o, 't'), p: numberField(o, 'p') };
     const problem = argon2idParamsProblem(k);
     if (problem) throw new VaultKdfError(problem);
     return { kind: 'argon2id', ...k };

@@ -31,14 +31,18 @@ export const VAULT_ARGON2ID_FLOOR: Readonly<Argon2idParams> = Object.freeze({ m:
 /** The least PBKDF2 count an older build ever wrote or implied. */
 export const VAULT_PBKDF2_FLOOR = 100_000;
 
-/** Largest memory a record may ask for (1 GiB): more would stall or crash the device. */
-const ARGON2ID_MAX_M = 1_048_576;
+/**
+ * The most a record may ask for: four times the cost new records are sealed with. A record is
+ * tried before its PIN is known to be right, so one asking for more could hold every attempt for
+ * minutes or take a phone's memory (a tab killed at each unlock).
+ */
+const ARGON2ID_MAX: Readonly<Argon2idParams> = Object.freeze({ m: 262_144, t: 20, p: 16 });
 
 /** Why these parameters cannot be run at all, or null. */
 function argon2idShapeProblem(k: Argon2idParams): string | null {
   const ints = [k.m, k.t, k.p].every((n) => Number.isSafeInteger(n) && n > 0);
   if (!ints) return 'Argon2id parameters are not positive integers';
-  if (k.m > ARGON2ID_MAX_M || k.t > 64 || k.p > 16)
+  if (k.m > ARGON2ID_MAX.m || k.t > ARGON2ID_MAX.t || k.p > ARGON2ID_MAX.p)
     return 'Argon2id parameters beyond what the device can run';
   if (k.m < 8 * k.p) return 'Argon2id memory too small for its lanes';
   return null;
