@@ -242,6 +242,27 @@ describe('older records', () => {
     expect(record()).toBe(older);
   });
 
+  it('seals a record of a lower Argon2id cost again with the current one, and leaves an equal one', async () => {
+    await vault.saveMnemonic('2468', PHRASE_A, 'ton', 'W5');
+    const atFloor = record();
+    const stronger = { ...VAULT_ARGON2ID_FLOOR, t: VAULT_ARGON2ID_FLOOR.t + 1 };
+    const current = new WalletVault({
+      storage,
+      legacyPrefs: null,
+      workers: () => workers,
+      argon2id: stronger,
+    });
+    expect((await current.loadAccounts('2468'))?.[0].mnemonic).toEqual(PHRASE_A);
+    expect(JSON.parse(record())).toMatchObject({ v: 4, ...stronger });
+    const resealed = record();
+    expect((await current.loadAccounts('2468'))?.[0].mnemonic).toEqual(PHRASE_A);
+    expect(record()).toBe(resealed);
+    // A vault set to the lower cost does not weaken a stronger record either.
+    expect((await vault.loadAccounts('2468'))?.[0].mnemonic).toEqual(PHRASE_A);
+    expect(record()).toBe(resealed);
+    expect(record()).not.toBe(atFloor);
+  });
+
   it('never writes the re-sealed record over a save that landed meanwhile, and keeps the older one when sealing fails', async () => {
     const older = nodeSeal({ v: 3, i: 100000 }, '2468', 100000, [legacyEntry]);
     const added = { ...legacyEntry, id: 'second', name: 'Account 2', mnemonic: PHRASE_B };

@@ -5,8 +5,9 @@
  * database, so against a copied profile only the PIN's key derivation stands).
  *
  * Record versions: 4 names its Argon2id parameters ("kdf", "m", "t", "p"); 2 and 3 were sealed with
- * PBKDF2-HMAC-SHA256 and are still read, and re-sealed as version 4 once they open. A record whose
- * derivation is weaker than the floor is refused with `VaultKdfError` and left as it is.
+ * PBKDF2-HMAC-SHA256 and are still read, and re-sealed as version 4 once they open (so is a version
+ * 4 record of a lower cost than new records get). A record whose derivation is weaker than the
+ * floor is refused with `VaultKdfError` and left as it is.
  */
 import { type BackgroundWorkers, backgroundWorkers } from '../platform/background_workers';
 import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
@@ -359,15 +360,22 @@ export class WalletVault {
 
   /**
    * The accounts, or null when there is no record or it does not open with this PIN. A record
-   * sealed with PBKDF2 is sealed again with Argon2id once the PIN opened it.
+   * sealed with PBKDF2, or with a lower Argon2id cost than new records get, is sealed again with
+   * the current cost once the PIN opened it.
    */
   loadAccounts(pin: string): Promise<AccountEntry[] | null> {
     return keySpan('vault.load_accounts', 'disk', {}, async () => {
       const r = await this._open(pin);
       if (r.state !== 'opened') return null;
-      if (r.kdf.kind === 'pbkdf2') await this._reseal(pin, r.accounts, r.text);
+      if (this._weaker(r.kdf)) await this._reseal(pin, r.accounts, r.text);
       return r.accounts;
     });
+  }
+
+  /** Whether a record of this derivation costs less than what this vault seals with. */
+  private _weaker(kdf: VaultKdf): boolean {
+    if (kdf.kind === 'pbkdf2') return true;
+    return kdf.m < this._argon2id.m || kdf.t < this._argon2id.t;
   }
 
   private async _reseal(pin: string, accounts: AccountEntry[], opened: string): Promise<void> {
