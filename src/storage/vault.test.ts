@@ -300,6 +300,7 @@ describe('older records', () => {
   it('refuses a record whose key derivation is below the floor or beyond the device, and keeps it', async () => {
     const cases: Array<[string, Record<string, unknown>]> = [
       ['PBKDF2 below the floor', { v: 3, i: 99999 }],
+      ['PBKDF2 beyond what any build wrote', { v: 3, i: 50_000_000 }],
       ['Argon2id memory below the floor', { v: 4, kdf: 'argon2id', m: 8192, t: 3, p: 1 }],
       ['Argon2id one pass', { v: 4, kdf: 'argon2id', m: 65536, t: 1, p: 1 }],
       ['Argon2id without lanes', { v: 4, kdf: 'argon2id', m: 65536, t: 3, p: 0 }],

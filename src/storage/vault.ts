@@ -20,6 +20,7 @@ import {
   argon2idParamsProblem,
   type SealedVault,
   VAULT_ARGON2ID,
+  VAULT_PBKDF2_CEILING,
   VAULT_PBKDF2_FLOOR,
 } from './vault_crypto';
 
@@ -200,7 +201,8 @@ function recordKdf(o: Record<string, unknown>): VaultKdf | null {
   else if (o.i == null) iterations = V3_DEFAULT_ITERATIONS;
   else if (typeof o.i === 'number' && Number.isFinite(o.i)) iterations = Math.trunc(o.i);
   else throw new VaultFormatError('vault record iteration count is not a number');
-  if (iterations < VAULT_PBKDF2_FLOOR) throw new VaultKdfError(`PBKDF2 with ${iterations} iterations`);
+  if (iterations < VAULT_PBKDF2_FLOOR || iterations > VAULT_PBKDF2_CEILING)
+    throw new VaultKdfError(`PBKDF2 with ${iterations} iterations`);
   return { kind: 'pbkdf2', iterations };
 }
 

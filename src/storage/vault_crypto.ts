@@ -31,6 +31,9 @@ export const VAULT_ARGON2ID_FLOOR: Readonly<Argon2idParams> = Object.freeze({ m:
 /** The least PBKDF2 count an older build ever wrote or implied. */
 export const VAULT_PBKDF2_FLOOR = 100_000;
 
+/** The most PBKDF2 count a record may ask for: older builds wrote at most 260,000. */
+export const VAULT_PBKDF2_CEILING = 1_000_000;
+
 /**
  * The most a record may ask for: four times the cost new records are sealed with. A record is
  * tried before its PIN is known to be right, so one asking for more could hold every attempt for
