@@ -56,7 +56,8 @@ export class PinAttemptGate {
   }
 
   /**
-   * Counts an attempt before the vault is read; null (and nothing counted) while locked out.
+   * Counts an attempt before the vault is read; null (and nothing counted) while locked out, and
+   * null as well when the storage did not keep the count.
    * The count is taken and written before this returns, so no other attempt can slip in
    * between. The returned undo takes this one attempt back when it turned out not to test a PIN
    * (no vault stored).
