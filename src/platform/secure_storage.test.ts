@@ -52,4 +52,23 @@ describe('IndexedDB secure storage', () => {
     expect(await again.containsKey('a')).toBe(false);
     again.close();
   });
+
+  it('replaces a record only while it still holds the expected value', async () => {
+    const name = dbName();
+    const a = new IndexedDbSecureStorage(name);
+    const b = new IndexedDbSecureStorage(name);
+    expect(await a.replace('vault', 'one', 'two')).toBe(false);
+    expect(await a.containsKey('vault')).toBe(false);
+
+    await a.write('vault', 'one');
+    expect(await a.replace('vault', 'one', 'two')).toBe(true);
+    expect(await b.read('vault')).toBe('two');
+
+    // Another tab wrote meanwhile: the older expectation no longer holds.
+    await b.write('vault', 'three');
+    expect(await a.replace('vault', 'two', 'four')).toBe(false);
+    expect(await a.read('vault')).toBe('three');
+    a.close();
+    b.close();
+  });
 });

@@ -14,6 +14,11 @@ import { type IDBPDatabase, openDB } from 'idb';
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /**
+   * Writes `value` only while the record still holds `expected`, checked and written in one step
+   * (no other write can land in between); false, and nothing written, when it changed or is gone.
+   */
+  replace(key: string, expected: string, value: string): Promise<boolean>;
   delete(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
 }
@@ -36,6 +41,11 @@ export class MemorySecureStorage implements SecureStorage {
   async write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
+  async replace(key: string, expected: string, value: string): Promise<boolean> {
+    if (this.values.get(key) !== expected) return false;
+    this.values.set(key, value);
+    return true;
+  }
   async delete(key: string): Promise<void> {
     this.values.delete(key);
   }
@@ -54,6 +64,17 @@ interface SealedRecord {
 }
 
 const utf8 = new TextEncoder();
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+function sameSealed(a: SealedRecord, b: SealedRecord): boolean {
+  return (
+    sameBytes(new Uint8Array(a.iv), new Uint8Array(b.iv)) &&
+    sameBytes(new Uint8Array(a.data), new Uint8Array(b.data))
+  );
+}
 
 export class IndexedDbSecureStorage implements SecureStorage {
   private _dbPromise: Promise<IDBPDatabase> | null = null;
@@ -111,10 +132,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
     }
   }
 
-  async read(key: string): Promise<string | null> {
-    const db = await this._db();
-    const rec = (await db.get(RECORDS_STORE, key)) as SealedRecord | undefined;
-    if (!rec) return null;
+  private async _unseal(key: string, rec: SealedRecord): Promise<string> {
     const deviceKey = await this._deviceKey();
     try {
       const plain = await crypto.subtle.decrypt(
@@ -128,7 +146,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async _seal(key: string, value: string): Promise<SealedRecord> {
     const deviceKey = await this._deviceKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
@@ -136,8 +154,40 @@ export class IndexedDbSecureStorage implements SecureStorage {
       deviceKey,
       utf8.encode(value),
     );
+    return { iv, data };
+  }
+
+  async read(key: string): Promise<string | null> {
     const db = await this._db();
-    await db.put(RECORDS_STORE, { iv, data } satisfies SealedRecord, key);
+    const rec = (await db.get(RECORDS_STORE, key)) as SealedRecord | undefined;
+    return rec ? this._unseal(key, rec) : null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const sealed = await this._seal(key, value);
+    const db = await this._db();
+    await db.put(RECORDS_STORE, sealed, key);
+  }
+
+  async replace(key: string, expected: string, value: string): Promise<boolean> {
+    const db = await this._db();
+    const seen = (await db.get(RECORDS_STORE, key)) as SealedRecord | undefined;
+    if (!seen) return false;
+    try {
+      if ((await this._unseal(key, seen)) !== expected) return false;
+    } catch {
+      return false;
+    }
+    const sealed = await this._seal(key, value);
+    // Unsealing and sealing await WebCrypto, which would end a transaction: the transaction only
+    // checks that the stored bytes are still the ones unsealed above (every write draws a new
+    // nonce) and writes in the same step.
+    const tx = db.transaction(RECORDS_STORE, 'readwrite');
+    const now = (await tx.store.get(key)) as SealedRecord | undefined;
+    const same = now !== undefined && sameSealed(now, seen);
+    if (same) await tx.store.put(sealed, key);
+    await tx.done;
+    return same;
   }
 
   async delete(key: string): Promise<void> {

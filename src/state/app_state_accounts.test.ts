@@ -10,7 +10,7 @@ import {
 } from '../../test/state/fake_wallet_deps';
 import { LocalStoragePreferences } from '../platform/preferences';
 import { deploymentFee } from '../ton/ton_transfer';
-import { PIN_FAILED_ATTEMPTS_KEY, PinAttemptGate, pinLockoutMs } from './pin_attempts';
+import { PIN_FAILED_ATTEMPTS_KEY, PIN_LOCKOUT_UNTIL_KEY, PinAttemptGate, pinLockoutMs } from './pin_attempts';
 import type { DerivedChainKeys } from './chain_ports';
 import type { WalletProofHook } from './neighbour_ports';
 
@@ -215,6 +215,31 @@ describe('PIN attempts', () => {
       expect(await Promise.all(runs)).toEqual(Array(12).fill(false));
       expect(world.vault.loads).toBe(5);
       expect(state.pinAttempts).toEqual({ failedAttempts: 5, lockoutUntil: Date.now() + pinLockoutMs(5) });
+    },
+  );
+
+  it.each([
+    ['no room for the count', () => true, 0],
+    ['room for the count but not for the wait', (key: string) => key.endsWith(PIN_LOCKOUT_UNTIL_KEY), 4],
+  ] as const)(
+    'fails closed when the storage refuses the counter (%s): no PIN past the free ones reaches the vault',
+    async (_name, refuses, tried) => {
+      /** A full localStorage: writes of the refused keys throw, as the browser does past its quota. */
+      class FullStorage extends MapStorage {
+        override setItem(k: string, v: string) {
+          if (refuses(k)) throw new DOMException('quota exceeded', 'QuotaExceededError');
+          super.setItem(k, v);
+        }
+      }
+      const world = fakeWorld();
+      world.prefs = LocalStoragePreferences.load(new FullStorage());
+      world.deps.prefs = world.prefs;
+      world.vault.records = [testAccount('a', 1)];
+      const { state } = stateRig(world);
+      for (let i = 0; i < 8; i++) expect(await state.unlockWithPassword(`00${10 + i}`)).toBe(false);
+      expect(await state.verifyPin('1234')).toBe(false);
+      expect(await state.unlockWithPassword('1234')).toBe(false);
+      expect(world.vault.loads).toBe(tried);
     },
   );
 

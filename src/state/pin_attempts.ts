@@ -7,7 +7,8 @@
  * Every tab of the app shares the counter: it is re-read from the stored preferences before each
  * decision (another tab may have counted meanwhile), and an attempt is counted synchronously when
  * it begins, so attempts started together count one by one and those past the limit are refused.
- * Only an accepted PIN lowers the counter; nothing writes back a copy read earlier.
+ * Only an accepted PIN lowers the counter; nothing writes back a copy read earlier. Where the
+ * storage does not keep the count (full, or refusing writes), no PIN is tried: it fails closed.
  */
 import type { PreferencesStore } from '../platform/preferences';
 
@@ -55,7 +56,8 @@ export class PinAttemptGate {
   }
 
   /**
-   * Counts an attempt before the vault is read; null (and nothing counted) while locked out.
+   * Counts an attempt before the vault is read; null (and nothing counted) while locked out, and
+   * null as well when the storage did not keep the count.
    * The count is taken and written before this returns, so no other attempt can slip in
    * between. The returned undo takes this one attempt back when it turned out not to test a PIN
    * (no vault stored).
@@ -63,7 +65,11 @@ export class PinAttemptGate {
   begin(): Promise<{ undo: () => Promise<void> } | null> {
     const before = this.status;
     if (before.lockoutUntil !== null) return Promise.resolve(null);
-    const written = this._write(before.failedAttempts + 1, true);
+    const failures = before.failedAttempts + 1;
+    const written = this._write(failures, true);
+    // A count (or wait) the storage did not keep would let every reload or tab start from zero:
+    // such an attempt is refused, as during a wait.
+    if (!this._kept(failures)) return written.then(() => null);
     return written.then(() => ({ undo: () => this._undo() }));
   }
 
@@ -80,6 +86,12 @@ export class PinAttemptGate {
     if (failedAttempts === 0) return Promise.resolve();
     // A wait already running stays unless the lower count has none.
     return this._write(failedAttempts - 1, false);
+  }
+
+  /** Whether storage now holds at least this count, and a running wait where the count needs one. */
+  private _kept(failures: number): boolean {
+    const { failedAttempts, lockoutUntil } = this.status;
+    return failedAttempts >= failures && (pinLockoutMs(failures) === 0 || lockoutUntil !== null);
   }
 
   /** Issues both writes at once: the stored values change before the first await. */

@@ -243,13 +243,73 @@ describe('older records', () => {
     expect(record()).toBe(older);
   });
 
+  it('seals a record of a lower Argon2id cost again with the current one, and leaves an equal one', async () => {
+    await vault.saveMnemonic('2468', PHRASE_A, 'ton', 'W5');
+    const atFloor = record();
+    const stronger = { ...VAULT_ARGON2ID_FLOOR, t: VAULT_ARGON2ID_FLOOR.t + 1 };
+    const current = new WalletVault({
+      storage,
+      legacyPrefs: null,
+      workers: () => workers,
+      argon2id: stronger,
+    });
+    expect((await current.loadAccounts('2468'))?.[0].mnemonic).toEqual(PHRASE_A);
+    expect(JSON.parse(record())).toMatchObject({ v: 4, ...stronger });
+    const resealed = record();
+    expect((await current.loadAccounts('2468'))?.[0].mnemonic).toEqual(PHRASE_A);
+    expect(record()).toBe(resealed);
+    // A vault set to the lower cost does not weaken a stronger record either.
+    expect((await vault.loadAccounts('2468'))?.[0].mnemonic).toEqual(PHRASE_A);
+    expect(record()).toBe(resealed);
+    expect(record()).not.toBe(atFloor);
+  });
+
+  it('never writes the re-sealed record over a save that landed meanwhile, and keeps the older one when sealing fails', async () => {
+    const older = nodeSeal({ v: 3, i: 100000 }, '2468', 100000, [legacyEntry]);
+    const added = { ...legacyEntry, id: 'second', name: 'Account 2', mnemonic: PHRASE_B };
+    // Another tab adds an account while this one derives the re-seal's key.
+    const otherTab = new WalletVault({
+      storage,
+      legacyPrefs: null,
+      workers: () => new CountingWorkers(),
+      argon2id: VAULT_ARGON2ID_FLOOR,
+    });
+    const run = workers.run.bind(workers);
+    let saved: Promise<void> | null = null;
+    workers.run = async <R>(task: string, arg: unknown): Promise<R> => {
+      if (task === 'vault.derive_key_argon2id' && !saved) {
+        saved = otherTab.saveAccounts('2468', [legacyEntry as AccountEntry, added as AccountEntry]);
+        await saved;
+      }
+      return run<R>(task, arg);
+    };
+    storage.values.set(VAULT_STORAGE_KEY, older);
+    expect((await vault.loadAccounts('2468'))?.map((a) => a.id)).toEqual(['kx81a2b3']);
+    expect(saved).not.toBeNull();
+    expect(referenceOpen(record(), '2468')).toEqual([legacyEntry, added]);
+
+    workers.run = run;
+    for (const task of ['vault.derive_key_argon2id', 'vault.seal']) {
+      clearVaultKeyCache();
+      storage.values.set(VAULT_STORAGE_KEY, older);
+      workers.failTask = task;
+      expect((await vault.loadAccounts('2468'))?.length, task).toBe(1);
+      expect(record(), task).toBe(older);
+    }
+  });
+
   it('refuses a record whose key derivation is below the floor or beyond the device, and keeps it', async () => {
     const cases: Array<[string, Record<string, unknown>]> = [
       ['PBKDF2 below the floor', { v: 3, i: 99999 }],
+      ['PBKDF2 beyond what any build wrote', { v: 3, i: 50_000_000 }],
       ['Argon2id memory below the floor', { v: 4, kdf: 'argon2id', m: 8192, t: 3, p: 1 }],
       ['Argon2id one pass', { v: 4, kdf: 'argon2id', m: 65536, t: 1, p: 1 }],
       ['Argon2id without lanes', { v: 4, kdf: 'argon2id', m: 65536, t: 3, p: 0 }],
       ['Argon2id memory beyond the device', { v: 4, kdf: 'argon2id', m: 2 ** 24, t: 3, p: 1 }],
+      ['Argon2id half a GiB', { v: 4, kdf: 'argon2id', m: 524_288, t: 3, p: 1 }],
+      ['Argon2id passes beyond the device', { v: 4, kdf: 'argon2id', m: 65536, t: 40, p: 1 }],
+      ['Argon2id fractional memory', { v: 4, kdf: 'argon2id', m: 65536.5, t: 3, p: 1 }],
+      ['Argon2id fractional passes', { v: 4, kdf: 'argon2id', m: 65536, t: 2.9, p: 1 }],
     ];
     for (const [label, header] of cases) {
       const text = nodeSeal(header, '2468', 1, [legacyEntry]);

@@ -5,8 +5,9 @@
  * database, so against a copied profile only the PIN's key derivation stands).
  *
  * Record versions: 4 names its Argon2id parameters ("kdf", "m", "t", "p"); 2 and 3 were sealed with
- * PBKDF2-HMAC-SHA256 and are still read, and re-sealed as version 4 once they open. A record whose
- * derivation is weaker than the floor is refused with `VaultKdfError` and left as it is.
+ * PBKDF2-HMAC-SHA256 and are still read, and re-sealed as version 4 once they open (so is a version
+ * 4 record of a lower cost than new records get). A record whose derivation is weaker than the
+ * floor is refused with `VaultKdfError` and left as it is.
  */
 import { type BackgroundWorkers, backgroundWorkers } from '../platform/background_workers';
 import { loadLocalPreferences, type PreferencesStore } from '../platform/preferences';
@@ -19,6 +20,7 @@ import {
   argon2idParamsProblem,
   type SealedVault,
   VAULT_ARGON2ID,
+  VAULT_PBKDF2_CEILING,
   VAULT_PBKDF2_FLOOR,
 } from './vault_crypto';
 
@@ -176,18 +178,19 @@ const saltId = (salt: Uint8Array) => salt.join(',');
 const kdfId = (k: VaultKdf) =>
   k.kind === 'pbkdf2' ? `pbkdf2:${k.iterations}` : `argon2id:${k.m}:${k.t}:${k.p}`;
 
-function intField(o: Record<string, unknown>, field: string): number {
+/** A number field as stored: never rounded, so a fractional cost is refused rather than run. */
+function numberField(o: Record<string, unknown>, field: string): number {
   const v = o[field];
   if (typeof v !== 'number' || !Number.isFinite(v))
     throw new VaultFormatError(`vault record ${field} is not a number`);
-  return Math.trunc(v);
+  return v;
 }
 
 /** The record's key derivation; null for a record this app cannot read (unknown version or derivation). */
 function recordKdf(o: Record<string, unknown>): VaultKdf | null {
   if (o.v === 4) {
     if (o.kdf !== 'argon2id') return null;
-    const k = { m: intField(o, 'm'), t: intField(o, 't'), p: intField(o, 'p') };
+    const k = { m: numberField(o, 'm'), t: numberField(o, 't'), p: numberField(o, 'p') };
     const problem = argon2idParamsProblem(k);
     if (problem) throw new VaultKdfError(problem);
     return { kind: 'argon2id', ...k };
@@ -198,7 +201,8 @@ function recordKdf(o: Record<string, unknown>): VaultKdf | null {
   else if (o.i == null) iterations = V3_DEFAULT_ITERATIONS;
   else if (typeof o.i === 'number' && Number.isFinite(o.i)) iterations = Math.trunc(o.i);
   else throw new VaultFormatError('vault record iteration count is not a number');
-  if (iterations < VAULT_PBKDF2_FLOOR) throw new VaultKdfError(`PBKDF2 with ${iterations} iterations`);
+  if (iterations < VAULT_PBKDF2_FLOOR || iterations > VAULT_PBKDF2_CEILING)
+    throw new VaultKdfError(`PBKDF2 with ${iterations} iterations`);
   return { kind: 'pbkdf2', iterations };
 }
 
@@ -287,25 +291,30 @@ export class WalletVault {
   /** Replaces the record with these accounts under this PIN (fresh salt and nonce every time). */
   saveAccounts(pin: string, accounts: readonly AccountEntry[]): Promise<void> {
     return keySpan('vault.save_accounts', 'disk', {}, async () => {
-      const entries = accounts.map(entryToJson);
-      const salt = this._random(16);
-      const nonce = this._random(12);
-      const { m, t, p } = this._argon2id;
-      const key = await this._deriveVaultKeyCached(pin, salt, { kind: 'argon2id', m, t, p });
-      const sealed = await this._workers().run<SealedVault>(TASK_VAULT_SEAL, { key, entries, salt, nonce });
-      key.fill(0);
-      const record = {
-        v: VAULT_FORMAT_VERSION,
-        kdf: 'argon2id',
-        m,
-        t,
-        p,
-        salt: [...salt],
-        iv: [...nonce],
-        data: sealed.data,
-      };
-      await this._storage.write(VAULT_STORAGE_KEY, JSON.stringify(record));
+      await this._storage.write(VAULT_STORAGE_KEY, await this._seal(pin, accounts));
     });
+  }
+
+  /** The record text of these accounts under this PIN, with the current cost, salt and nonce. */
+  private async _seal(pin: string, accounts: readonly AccountEntry[]): Promise<string> {
+    const entries = accounts.map(entryToJson);
+    const salt = this._random(16);
+    const nonce = this._random(12);
+    const { m, t, p } = this._argon2id;
+    const key = await this._deriveVaultKeyCached(pin, salt, { kind: 'argon2id', m, t, p });
+    const sealed = await this._workers().run<SealedVault>(TASK_VAULT_SEAL, { key, entries, salt, nonce });
+    key.fill(0);
+    const record = {
+      v: VAULT_FORMAT_VERSION,
+      kdf: 'argon2id',
+      m,
+      t,
+      p,
+      salt: [...salt],
+      iv: [...nonce],
+      data: sealed.data,
+    };
+    return JSON.stringify(record);
   }
 
   /** Tells "no record" from "does not open" from "opened". Shape errors are raised. */
@@ -345,22 +354,29 @@ export class WalletVault {
 
   /**
    * The accounts, or null when there is no record or it does not open with this PIN. A record
-   * sealed with PBKDF2 is sealed again with Argon2id once the PIN opened it.
+   * sealed with PBKDF2, or with a lower Argon2id cost than new records get, is sealed again with
+   * the current cost once the PIN opened it.
    */
   loadAccounts(pin: string): Promise<AccountEntry[] | null> {
     return keySpan('vault.load_accounts', 'disk', {}, async () => {
       const r = await this._open(pin);
       if (r.state !== 'opened') return null;
-      if (r.kdf.kind === 'pbkdf2') await this._reseal(pin, r.accounts, r.text);
+      if (this._weaker(r.kdf)) await this._reseal(pin, r.accounts, r.text);
       return r.accounts;
     });
   }
 
+  /** Whether a record of this derivation costs less than what this vault seals with. */
+  private _weaker(kdf: VaultKdf): boolean {
+    if (kdf.kind === 'pbkdf2') return true;
+    return kdf.m < this._argon2id.m || kdf.t < this._argon2id.t;
+  }
+
   private async _reseal(pin: string, accounts: AccountEntry[], opened: string): Promise<void> {
     try {
-      // Only over the record just opened: a save that came in meanwhile is newer.
-      if ((await this._storage.read(VAULT_STORAGE_KEY)) !== opened) return;
-      await this.saveAccounts(pin, accounts);
+      const text = await keySpan('vault.save_accounts', 'disk', {}, () => this._seal(pin, accounts));
+      // Only over the record just opened, in one step: a save that landed meanwhile is newer.
+      await this._storage.replace(VAULT_STORAGE_KEY, opened, text);
     } catch {
       // The older record still opens; the next unlock tries again.
     }

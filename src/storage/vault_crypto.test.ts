@@ -25,15 +25,33 @@ describe('vault Argon2id', () => {
     expect(await deriveVaultKeyArgon2id(pin, salt, k)).toEqual(reference(pin, k));
   });
 
-  it('gives the same key from the pure implementation where WebAssembly is refused', async () => {
+  it.each([
+    [
+      'a policy refuses to compile it',
+      () => new WebAssembly.CompileError('Refused to compile WebAssembly'),
+      false,
+    ],
+    ['the engine refuses to evaluate it', () => new EvalError('Refused to evaluate'), false],
+    ['the browser has no WebAssembly at all', () => new ReferenceError('WebAssembly is not defined'), true],
+    [
+      'it cannot get its memory',
+      () => new RangeError('WebAssembly.Memory(): could not allocate memory'),
+      false,
+    ],
+  ])('gives the same key from the pure implementation where %s', async (_label, error, noWasm) => {
     const refused = vi.fn(async () => {
-      throw new WebAssembly.CompileError('Refused to compile WebAssembly');
+      throw error();
     });
     vi.doMock('hash-wasm', () => ({ argon2id: refused }));
-    const fresh = await import('./vault_crypto');
-    const k = { m: 256, t: 2, p: 1 };
-    expect(await fresh.deriveVaultKeyArgon2id('1234', salt, k)).toEqual(reference('1234', k));
-    expect(refused).toHaveBeenCalledOnce();
+    if (noWasm) vi.stubGlobal('WebAssembly', undefined);
+    try {
+      const fresh = await import('./vault_crypto');
+      const k = { m: 256, t: 2, p: 1 };
+      expect(await fresh.deriveVaultKeyArgon2id('1234', salt, k)).toEqual(reference('1234', k));
+      expect(refused).toHaveBeenCalledTimes(noWasm ? 0 : 1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('runs no derivation with parameters it cannot run, and names the floor for weak ones', async () => {

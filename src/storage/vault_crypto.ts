@@ -31,14 +31,21 @@ export const VAULT_ARGON2ID_FLOOR: Readonly<Argon2idParams> = Object.freeze({ m:
 /** The least PBKDF2 count an older build ever wrote or implied. */
 export const VAULT_PBKDF2_FLOOR = 100_000;
 
-/** Largest memory a record may ask for (1 GiB): more would stall or crash the device. */
-const ARGON2ID_MAX_M = 1_048_576;
+/** The most PBKDF2 count a record may ask for: older builds wrote at most 260,000. */
+export const VAULT_PBKDF2_CEILING = 1_000_000;
+
+/**
+ * The most a record may ask for: four times the cost new records are sealed with. A record is
+ * tried before its PIN is known to be right, so one asking for more could hold every attempt for
+ * minutes or take a phone's memory (a tab killed at each unlock).
+ */
+const ARGON2ID_MAX: Readonly<Argon2idParams> = Object.freeze({ m: 262_144, t: 20, p: 16 });
 
 /** Why these parameters cannot be run at all, or null. */
 function argon2idShapeProblem(k: Argon2idParams): string | null {
   const ints = [k.m, k.t, k.p].every((n) => Number.isSafeInteger(n) && n > 0);
   if (!ints) return 'Argon2id parameters are not positive integers';
-  if (k.m > ARGON2ID_MAX_M || k.t > 64 || k.p > 16)
+  if (k.m > ARGON2ID_MAX.m || k.t > ARGON2ID_MAX.t || k.p > ARGON2ID_MAX.p)
     return 'Argon2id parameters beyond what the device can run';
   if (k.m < 8 * k.p) return 'Argon2id memory too small for its lanes';
   return null;
@@ -55,8 +62,9 @@ export function argon2idParamsProblem(k: Argon2idParams): string | null {
 
 /**
  * Argon2id (version 0x13) with a 32-byte output. The WebAssembly implementation is about twice as
- * fast as the pure one, which is what lets the parameters be this strong; where WebAssembly cannot
- * be compiled (a policy refusing it) the audited pure implementation gives the same key, slower.
+ * fast as the pure one, which is what lets the parameters be this strong; where WebAssembly is
+ * missing or fails (a policy refusing it, no memory for it) the audited pure implementation gives
+ * the same key, slower.
  */
 export async function deriveVaultKeyArgon2id(
   pin: string,
@@ -65,17 +73,12 @@ export async function deriveVaultKeyArgon2id(
 ): Promise<Uint8Array> {
   const problem = argon2idShapeProblem(k);
   if (problem) throw new RangeError(problem);
-  let wasmArgon2id: typeof import('hash-wasm').argon2id | null;
-  try {
-    // Destructured at the import so that the bundle carries Argon2 alone, not every hash.
-    const { argon2id } = await import('hash-wasm');
-    wasmArgon2id = argon2id;
-  } catch {
-    wasmArgon2id = null;
-  }
-  if (wasmArgon2id) {
+  // Lockdown modes and some embedded browsers have no WebAssembly at all.
+  if (typeof WebAssembly !== 'undefined') {
     try {
-      return await wasmArgon2id({
+      // Destructured at the import so that the bundle carries Argon2 alone, not every hash.
+      const { argon2id } = await import('hash-wasm');
+      return await argon2id({
         password: utf8.encode(pin),
         salt,
         memorySize: k.m,
@@ -84,8 +87,9 @@ export async function deriveVaultKeyArgon2id(
         hashLength: 32,
         outputType: 'binary',
       });
-    } catch (e) {
-      if (!(e instanceof WebAssembly.CompileError) && !(e instanceof EvalError)) throw e;
+    } catch {
+      // Refused by a policy, not compiled, or no memory for it: the parameters were checked above,
+      // so the pure implementation gives the same key.
     }
   }
   const { argon2idAsync } = await import('@noble/hashes/argon2.js');
