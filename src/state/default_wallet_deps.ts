@@ -138,7 +138,7 @@ export function defaultChainFamilies(vlaJettonMaster = ''): ChainFamilyFactories
     ton: () =>
       new TonFamily(
         {
-          sendTon: (kp, params, version, guard) => sendTon(kp, params, version, {}, guard),
+          sendTon: (signer, params, version, guard) => sendTon(signer, params, version, {}, guard),
           sendJetton: (args) => sendJettonTransfer(args),
           recipientStateInit: (recipient, accounts) => getRecipientStateInitIfNeeded(recipient, accounts),
         },

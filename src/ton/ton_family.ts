@@ -9,13 +9,12 @@ import type { ChainFamily, TonChainFamily, TonSendRequest } from '../chains/chai
 import { sendOutcomeOf } from '../chains/chain_family';
 import { assetSpec, tonJettonMasterOf } from '../chains/asset_catalogue';
 import { type ChainAsset, type ChainTxRecord, findChainAsset } from '../chains/chain_models';
-import { signingKeyOf } from '../chains/chain_signers';
+import type { TonSigner } from '../chains/chain_signers';
 import {
   type JettonTransferArgs,
   kJettonEscrowAttachNanoton,
   kJettonSendGasNanoton,
 } from './jetton_transfer';
-import type { WalletKeyPair } from './mnemonic';
 import type { JettonTransferItem, TxItem } from './ton_history';
 import { mapTonJettonRows, mapTonNativeRows } from './ton_history_rows';
 import { defaultFee, type OutgoingSendGuard, type TransferParams, type TransferResult } from './ton_transfer';
@@ -24,7 +23,7 @@ import type { RecipientAccount } from './wallet_contracts';
 /** The TON transfer layer under the family (the real one, or a stand-in in tests). */
 export interface TonTransferLayer {
   sendTon(
-    keyPair: WalletKeyPair,
+    signer: TonSigner,
     params: TransferParams,
     walletVersion: string,
     guard: OutgoingSendGuard,
@@ -132,7 +131,7 @@ export class TonFamily implements TonChainFamily {
 
   /** The send in the transfer layer's own result form, which the wallet's TON attempts keep. */
   transfer(request: TonSendRequest): Promise<TransferResult> {
-    const keyPair = signingKeyOf(request.signer);
+    const signer = request.signer;
     const guard = request.guard;
     if (request.jettonMaster) {
       // A jetton transfer has a body of its own; a payee's body cannot ride along.
@@ -145,7 +144,7 @@ export class TonFamily implements TonChainFamily {
         escrowGas,
         jettonAmount: request.amount,
         jettonMaster: request.jettonMaster,
-        keyPair,
+        signer,
         ownerAddress: request.from,
         recipientAddress: request.to,
         walletVersion: request.walletVersion,
@@ -159,7 +158,7 @@ export class TonFamily implements TonChainFamily {
       body: request.body ?? null,
       recipientStateInitFromLink: request.recipientStateInit ?? null,
     };
-    return this._layer.sendTon(keyPair, params, request.walletVersion, guard);
+    return this._layer.sendTon(signer, params, request.walletVersion, guard);
   }
 
   recipientStateInit(recipient: string, accounts: RecipientAccount[]): Promise<StateInit | null> {
