@@ -289,11 +289,8 @@ export interface TonSendRequest extends SendRequest<TonSigner> {
   readonly escrowGas?: bigint | null;
 }
 
-/**
- * TON's balances and rows are read by the balance and history stores through the TON layers
- * (one account snapshot for the coin and its jettons); the family carries the sends.
- */
-export interface TonChainFamily extends Omit<ChainFamily<'ton', TonSendRequest>, 'balances' | 'history'> {
+/** TON and its jettons of one wallet; the sends also in the transfer layer's result form. */
+export interface TonChainFamily extends ChainFamily<'ton', TonSendRequest> {
   /** The send in the transfer layer's own result form, which the wallet's TON attempts keep. */
   transfer(request: TonSendRequest): Promise<TransferResult>;
   /** The StateInit of one of the given own undeployed wallets at that address, else null. */

@@ -10,15 +10,7 @@ import { recoverMessageAddress, recoverTransactionAddress, recoverTypedDataAddre
 import { privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
 import { tronTxId } from '../tron/tron_signer';
-import {
-  btcSigner,
-  evmSigner,
-  signingKeyOf,
-  solanaSigner,
-  type TonSigner,
-  tonSigner,
-  tronSigner,
-} from './chain_signers';
+import { btcSigner, evmSigner, solanaSigner, tonSigner, tronSigner } from './chain_signers';
 
 const KEY = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
 const KEY_HEX = bytesToHex(KEY);
@@ -78,7 +70,7 @@ describe('signers from the key ring', () => {
     expect(ed25519.verify(await sol.sign(msg), msg, sol.publicKey)).toBe(true);
   });
 
-  it('show no key material and give the TON key pair only for signers the key ring made', () => {
+  it('show no key material and hold only public fields', () => {
     const signers = [evmSigner(KEY), btcSigner(KEY, 'bc1q'), tronSigner(KEY, 'T')];
     for (const s of signers) {
       expect(JSON.stringify(s, (_k, v) => (v instanceof Uint8Array ? bytesToHex(v) : v))).not.toContain(
@@ -91,8 +83,8 @@ describe('signers from the key ring', () => {
     expect(JSON.stringify(ton, (_k, v) => (v instanceof Uint8Array ? bytesToHex(v) : v))).not.toContain(
       bytesToHex(TON.secretKey.subarray(0, 32)),
     );
-    expect(signingKeyOf(ton)).toBe(pair);
-    const forged: TonSigner = { ...ton };
-    expect(() => signingKeyOf(forged)).toThrow(/not made by the key ring/);
+    expect(Object.isFrozen(ton)).toBe(true);
+    expect(Object.keys(ton).sort()).toEqual(['family', 'publicKey', 'sign']);
+    expect(ton.publicKey).not.toBe(pair.publicKey);
   });
 });

@@ -4,10 +4,8 @@
  * enumerable fields hold public data only (its address and public key), so it can be logged or
  * traced without leaking anything.
  *
- * The EVM, Bitcoin and Tron services sign only through these methods: their keys stay in the
- * closures below. The TON wallet-transfer builder still signs inside with the key pair, which its
- * family adapter takes out of the signer with `signingKeyOf`; that pair sits in a module WeakMap,
- * not on the object, and nothing else calls it.
+ * Every chain service signs only through these methods: the keys stay in the closures below.
+ * The TON wallet-transfer builder hands the signer the hash of the message it builds.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -81,28 +79,16 @@ export interface SignerByFamily {
 }
 export type ChainSigner = SignerByFamily[ChainKind];
 
-// ---- the keys behind the signers ----------------------------------------------------------------
-
-const tonKeys = new WeakMap<TonSigner, WalletKeyPair>();
-
-/** The key pair behind a TON signer, for the wallet-transfer builder that signs inside. */
-export function signingKeyOf(signer: TonSigner): WalletKeyPair {
-  const key = tonKeys.get(signer);
-  if (!key) throw new Error(`this ${signer.family} signer was not made by the key ring`);
-  return key;
-}
-
 // ---- making them --------------------------------------------------------------------------------
 
 export function tonSigner(keyPair: WalletKeyPair): TonSigner {
-  const signer: TonSigner = Object.freeze({
+  // A TON secret key is the 32-byte seed followed by the public key.
+  const seed = keyPair.secretKey.subarray(0, 32);
+  return Object.freeze({
     family: 'ton',
     publicKey: Uint8Array.from(keyPair.publicKey),
-    // A TON secret key is the 32-byte seed followed by the public key.
-    sign: async (bytes: Uint8Array) => ed25519.sign(bytes, keyPair.secretKey.subarray(0, 32)),
+    sign: async (bytes: Uint8Array) => ed25519.sign(bytes, seed),
   });
-  tonKeys.set(signer, keyPair);
-  return signer;
 }
 
 export function evmSigner(privateKey: Uint8Array): EvmSigner {

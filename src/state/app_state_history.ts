@@ -5,14 +5,12 @@
  * the state (one per state) and are created on first use.
  */
 import type { ChainFamilyRegistry } from '../chains/chain_family';
-import { formatTonAddressDisplay } from '../chains/address_rules';
 import { USDT_TON_MASTER } from '../chains/asset_catalogue';
 import {
   type ChainAsset,
   type ChainTxRecord,
   chainAssetForKind,
   chainTxRecord,
-  classifyTxKind,
   type TxKind,
 } from '../chains/chain_models';
 import { OpTrace } from '../observability/op_trace';
@@ -24,6 +22,7 @@ import {
   type JettonTransferItem,
   type TxItem,
 } from '../ton/ton_history';
+import { mapTonJettonRows, mapTonNativeRows } from '../ton/ton_history_rows';
 import { formatAtomicAmountForAsset } from '../utils/amounts';
 import { HistoryDiskCache } from './app_state_history_disk';
 import {
@@ -35,6 +34,8 @@ import {
   normalizeTxId,
   shouldNotifyIncoming,
 } from './history_ops';
+
+export { atomicToFixed, mapTonJettonRows, mapTonNativeRows } from '../ton/ton_history_rows';
 
 export const HISTORY_MIN_GAP_MS = 12_000;
 export const HISTORY_PREFETCH_GATE_MS = 45_000;
@@ -565,80 +566,6 @@ export function prefetchCommonAssetHistories(state: WalletHistoryHost): void {
 export function prefetchHistoryForAsset(state: WalletHistoryHost, asset: ChainAsset): void {
   if (!state.sessionNotifier.unlocked) return;
   void fetchHistoryForAsset(state, asset, { refreshIfCached: true }).catch(() => {});
-}
-
-// ---- mapping of TON rows --------------------------------------------------------------------------
-
-/** `units / 10^decimals` with `places` decimals, rounded half up, exactly. */
-export function atomicToFixed(units: bigint, decimals: number, places: number): string {
-  const negative = units < 0n;
-  const abs = negative ? -units : units;
-  const scaled =
-    places >= decimals
-      ? abs * 10n ** BigInt(places - decimals)
-      : (abs + 10n ** BigInt(decimals - places) / 2n) / 10n ** BigInt(decimals - places);
-  const digits = scaled.toString().padStart(places + 1, '0');
-  const whole = places === 0 ? digits : digits.slice(0, -places);
-  const frac = places === 0 ? '' : `.${digits.slice(-places)}`;
-  return `${negative && scaled > 0n ? '-' : ''}${whole}${frac}`;
-}
-
-function tonDisplay(address: string): string {
-  return formatTonAddressDisplay(address, false);
-}
-
-export function mapTonNativeRows(
-  escrowParties: ReadonlySet<string>,
-  asset: ChainAsset,
-  items: readonly TxItem[],
-  tonAddress: string,
-): ChainTxRecord[] {
-  const own = tonDisplay(tonAddress);
-  return items.map((item) => {
-    const counterparty = tonDisplay(item.counterparty);
-    const incoming = item.direction === 'incoming';
-    const from = incoming ? counterparty : own;
-    const to = incoming ? own : counterparty;
-    const id = normalizeTxId(item.hash) || item.hash;
-    return chainTxRecord({
-      id,
-      asset,
-      from,
-      to,
-      amountText: `${atomicToFixed(item.value, 9, 3)} ${asset.symbol}`,
-      createdAt: new Date(item.utime * 1000),
-      incoming,
-      status: item.failed ? 'failed' : 'confirmed',
-      kind: classifyTxKind(from, incoming, to, escrowParties, item.isDeploy),
-      ...(item.text ? { comment: item.text } : {}),
-    });
-  });
-}
-
-/** Jetton rows keep the event id as it is; amounts are exact (no floating point). */
-export function mapTonJettonRows(
-  decimals: number,
-  asset: ChainAsset,
-  shownDecimals: number,
-  items: readonly JettonTransferItem[],
-  symbol: string,
-  tonAddress: string,
-): ChainTxRecord[] {
-  return items.map((item) => {
-    const from = item.incoming ? item.counterparty : tonAddress;
-    const to = item.incoming ? tonAddress : item.counterparty;
-    return chainTxRecord({
-      id: item.eventId,
-      asset,
-      from,
-      to,
-      amountText: `${atomicToFixed(item.amount, decimals, shownDecimals)} ${symbol}`,
-      createdAt: new Date(item.timestamp * 1000),
-      incoming: item.incoming,
-      status: item.failed ? 'failed' : 'confirmed',
-      kind: classifyTxKind(from, item.incoming, to),
-    });
-  });
 }
 
 // ---- pending rows ------------------------------------------------------------------------------

@@ -46,6 +46,7 @@ import { invalidateTonAccountCache } from '../ton/ton_api';
 import { getAccountId } from '../ton/ton_network';
 import { sendTon } from '../ton/ton_transfer';
 import { TonFamily } from '../ton/ton_family';
+import { fetchJettonTransferHistory, getWalletTransactions } from '../ton/ton_history';
 import {
   getRecipientStateInitIfNeeded,
   getStateInitForAccount,
@@ -114,7 +115,7 @@ export function defaultWalletStateDeps(
       readCachedUsdtBalance: (address) => readCachedEvmBalance(evmUsdtBalanceCacheKey(address)),
       invalidateCachedEvmBalances,
     },
-    families: defaultChainFamilies(),
+    families: defaultChainFamilies(opts.vlaJettonMaster ?? ''),
     vlaJettonMaster: opts.vlaJettonMaster ?? '',
     platformLocale: () => deviceLocale().languageTag(),
     mapPoolConcurrency: 3,
@@ -128,15 +129,28 @@ function evmConfigOf(chain: EvmChain): EvmChainConfig {
   return RuntimeConfig.evmEth;
 }
 
-/** Every chain family over its real service; EVM chains with their escrow and gasless deals. */
-export function defaultChainFamilies(): ChainFamilyFactories {
+/**
+ * Every chain family over its real service; EVM chains with their escrow and gasless deals. TON
+ * reads its own token under the configured master (empty: not configured).
+ */
+export function defaultChainFamilies(vlaJettonMaster = ''): ChainFamilyFactories {
   return {
     ton: () =>
-      new TonFamily({
-        sendTon: (kp, params, version, guard) => sendTon(kp, params, version, {}, guard),
-        sendJetton: (args) => sendJettonTransfer(args),
-        recipientStateInit: (recipient, accounts) => getRecipientStateInitIfNeeded(recipient, accounts),
-      }),
+      new TonFamily(
+        {
+          sendTon: (signer, params, version, guard) => sendTon(signer, params, version, {}, guard),
+          sendJetton: (args) => sendJettonTransfer(args),
+          recipientStateInit: (recipient, accounts) => getRecipientStateInitIfNeeded(recipient, accounts),
+        },
+        {
+          walletBalance: (address) => getWalletBalance(address),
+          jettonBalances: (owner, masters) => fetchAccountJettonBalances(owner, masters, false),
+          transactions: (address, force) => getWalletTransactions('mainnet', address, force),
+          jettonTransfers: (owner, master, force) =>
+            fetchJettonTransferHistory('mainnet', owner, master, force),
+          vlaJettonMaster,
+        },
+      ),
     evm: (chain) => {
       const config = evmConfigOf(chain);
       const escrow = new LazyEvmEscrowService(() => new EvmEscrowService({ config }));

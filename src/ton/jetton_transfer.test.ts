@@ -2,6 +2,7 @@ import { Address, Cell, loadMessage, loadMessageRelaxed, type MessageRelaxed, to
 import { keyPairFromSeed } from '@ton/crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
+import { tonSigner } from '../chains/chain_signers';
 import {
   buildJettonTransferBody,
   clearVerifiedJettonWallets,
@@ -75,7 +76,7 @@ describe.each([
     const result = await sendJettonTransfer({
       jettonAmount: 1_250_000n,
       jettonMaster: master.toString(),
-      keyPair,
+      signer: tonSigner(keyPair),
       ownerAddress: owner,
       recipientAddress: recipient.toString(),
       walletVersion: version,
@@ -100,7 +101,7 @@ describe.each([
       escrowGas: 30_000_000n,
       jettonAmount: 1_000_000n,
       jettonMaster: master.toString(),
-      keyPair,
+      signer: tonSigner(keyPair),
       ownerAddress: owner,
       recipientAddress: recipient.toString(),
       walletVersion: version,
@@ -131,7 +132,7 @@ describe('jetton wallet lookup and checks', () => {
     sendJettonTransfer({
       jettonAmount: 1n,
       jettonMaster: master.toString(),
-      keyPair,
+      signer: tonSigner(keyPair),
       ownerAddress: owner,
       recipientAddress: Address.parse(`0:${'41'.repeat(32)}`).toString(),
       walletVersion: 'v4R2',
@@ -167,7 +168,7 @@ describe('jetton wallet lookup and checks', () => {
   it('rejects empty recipients and non-positive amounts without a request', async () => {
     const base = {
       jettonMaster: master.toString(),
-      keyPair,
+      signer: tonSigner(keyPair),
       ownerAddress: owner,
       walletVersion: 'v4R2',
       api,

@@ -7,7 +7,8 @@ import { Address, beginCell, Cell, internal, type MessageRelaxed } from '@ton/co
 import { TonApiClient } from './ton_api';
 import { isJsonObject } from './ton_json_cache';
 import { friendlyAddress, getAccountId, Network, tonApiBase } from './ton_network';
-import { tonHooks, type WalletKeyPair } from './ton_hooks';
+import type { TonSigner } from '../chains/chain_signers';
+import { tonHooks } from './ton_hooks';
 import {
   broadcastSigned,
   buildSignedExternal,
@@ -147,7 +148,7 @@ export interface JettonTransferArgs {
   escrowGas?: bigint | null;
   jettonAmount: bigint;
   jettonMaster: string;
-  keyPair: WalletKeyPair;
+  signer: TonSigner;
   ownerAddress: string;
   recipientAddress: string;
   walletVersion: string;
@@ -225,22 +226,14 @@ export async function sendJettonTransfer(args: JettonTransferArgs): Promise<Tran
     args.recipientAddress,
   );
   try {
-    return await broadcastSingleInternal(
-      args.keyPair,
-      messages,
-      key,
-      args.walletVersion,
-      network,
-      api,
-      guard,
-    );
+    return await broadcastSingleInternal(args.signer, messages, key, args.walletVersion, network, api, guard);
   } catch (error) {
     return fail(tonHooks.chainErrorCode(error));
   }
 }
 
 async function broadcastSingleInternal(
-  keyPair: WalletKeyPair,
+  signer: TonSigner,
   messages: MessageRelaxed[],
   key: string,
   version: string,
@@ -248,7 +241,7 @@ async function broadcastSingleInternal(
   api: TonApiClient,
   guard: OutgoingSendGuard,
 ): Promise<TransferResult> {
-  const wallet = getWalletContract(keyPair, network, version);
+  const wallet = getWalletContract(signer, network, version);
   const serverTime = isW5(wallet) ? await api.getServerUnixTime(network) : null;
   const read = await seqnoAndGuard(api, network, wallet, key, guard, false);
   if ('result' in read) return read.result;
@@ -256,9 +249,9 @@ async function broadcastSingleInternal(
   const deployed = (await api.accountStateForSend(network, walletFriendly)) === 'active';
   let signed: Cell;
   try {
-    signed = buildSignedExternal({
+    signed = await buildSignedExternal({
       wallet,
-      keyPair,
+      signer,
       messages,
       seqno: read.seqno,
       deployed,

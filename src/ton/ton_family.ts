@@ -1,26 +1,29 @@
 /**
- * The TON family's sends: TON itself and jettons (USDT, the own token) from the wallet contract,
+ * The TON family: TON itself and its jettons (USDT, the own token whose master is a setting) of
+ * one wallet, read through the TON balance and history layers and sent from the wallet contract,
  * signed with the key ring's TON signer. The wallet state queues every TON send of a wallet and
  * tracks its attempts before it calls here; this layer sends exactly once per call.
  */
 import type { StateInit } from '@ton/core';
 import type { ChainFamily, TonChainFamily, TonSendRequest } from '../chains/chain_family';
 import { sendOutcomeOf } from '../chains/chain_family';
-import { type ChainAsset, findChainAsset } from '../chains/chain_models';
-import { signingKeyOf } from '../chains/chain_signers';
+import { assetSpec, tonJettonMasterOf } from '../chains/asset_catalogue';
+import { type ChainAsset, type ChainTxRecord, findChainAsset } from '../chains/chain_models';
+import type { TonSigner } from '../chains/chain_signers';
 import {
   type JettonTransferArgs,
   kJettonEscrowAttachNanoton,
   kJettonSendGasNanoton,
 } from './jetton_transfer';
-import type { WalletKeyPair } from './mnemonic';
+import type { JettonTransferItem, TxItem } from './ton_history';
+import { mapTonJettonRows, mapTonNativeRows } from './ton_history_rows';
 import { defaultFee, type OutgoingSendGuard, type TransferParams, type TransferResult } from './ton_transfer';
 import type { RecipientAccount } from './wallet_contracts';
 
 /** The TON transfer layer under the family (the real one, or a stand-in in tests). */
 export interface TonTransferLayer {
   sendTon(
-    keyPair: WalletKeyPair,
+    signer: TonSigner,
     params: TransferParams,
     walletVersion: string,
     guard: OutgoingSendGuard,
@@ -29,12 +32,91 @@ export interface TonTransferLayer {
   recipientStateInit(recipient: string, accounts: RecipientAccount[]): Promise<StateInit | null>;
 }
 
+/** The TON balance and history layers under the family, always on the main network. */
+export interface TonReadLayer {
+  /** Rejects when neither TonAPI nor toncenter answers. */
+  walletBalance(address: string): Promise<bigint>;
+  /** Balances of the masters (0 for one not held); null when the list cannot be read. */
+  jettonBalances(owner: string, masters: string[]): Promise<Map<string, bigint> | null>;
+  transactions(address: string, force: boolean): Promise<TxItem[]>;
+  jettonTransfers(owner: string, master: string, force: boolean): Promise<JettonTransferItem[]>;
+  /** The own token's jetton master; empty when not configured. */
+  readonly vlaJettonMaster: string;
+}
+
+const notRead = () => Promise.reject(new Error('the TON family has no read layer'));
+
+/** A family that only sends: nothing can be read. */
+const NO_READS: TonReadLayer = {
+  walletBalance: notRead,
+  jettonBalances: notRead,
+  transactions: notRead,
+  jettonTransfers: notRead,
+  vlaJettonMaster: '',
+};
+
 export class TonFamily implements TonChainFamily {
   readonly kind = 'ton';
   readonly escrow = null;
   readonly gasless = null;
 
-  constructor(private readonly _layer: TonTransferLayer) {}
+  constructor(
+    private readonly _layer: TonTransferLayer,
+    private readonly _reads: TonReadLayer = NO_READS,
+  ) {}
+
+  private _masterOf(asset: ChainAsset): string {
+    return asset.chainKind === 'ton' ? tonJettonMasterOf(asset.kind, this._reads.vlaJettonMaster) : '';
+  }
+
+  /**
+   * TON and the jettons in one pass: one account read and one jetton list. A read that fails
+   * leaves its assets null (unknown); a jetton the list does not hold is 0; an asset of another
+   * chain, or the own token while no master is set, is null.
+   */
+  async balances(address: string, assets: readonly ChainAsset[]): ReturnType<ChainFamily<'ton'>['balances']> {
+    const wantTon = assets.some((a) => a.chainKind === 'ton' && a.kind === 'ton');
+    const masters = [...new Set(assets.map((a) => this._masterOf(a)).filter((m) => m !== ''))];
+    const [ton, jettons] = await Promise.all([
+      wantTon ? this._reads.walletBalance(address).catch(() => null) : null,
+      masters.length > 0 ? this._reads.jettonBalances(address, masters).catch(() => null) : null,
+    ]);
+    return new Map(
+      assets.map((a) => {
+        if (a.chainKind !== 'ton') return [a.kind, null];
+        if (a.kind === 'ton') return [a.kind, ton];
+        const master = this._masterOf(a);
+        return [a.kind, master !== '' ? (jettons?.get(master) ?? null) : null];
+      }),
+    );
+  }
+
+  /**
+   * The asset's rows of the wallet. Deal contracts are not known here, so no row is classified as
+   * an escrow payment; the wallet state's history adds that from its deals.
+   */
+  async history({
+    address,
+    asset,
+    force,
+  }: Parameters<ChainFamily<'ton'>['history']>[0]): Promise<ChainTxRecord[]> {
+    if (asset.chainKind !== 'ton') return [];
+    if (asset.kind === 'ton') {
+      return mapTonNativeRows(new Set(), asset, await this._reads.transactions(address, force), address);
+    }
+    const master = this._masterOf(asset);
+    if (master === '') return [];
+    const spec = assetSpec(asset.kind);
+    const items = await this._reads.jettonTransfers(address, master, force);
+    return mapTonJettonRows(
+      spec.decimals,
+      asset,
+      spec.textPlaces ?? spec.places,
+      items,
+      asset.symbol,
+      address,
+    );
+  }
 
   /** A TON transfer's fee, or the TON a jetton transfer attaches for its gas. */
   estimateFee: ChainFamily<'ton'>['estimateFee'] = async ({ asset }) => {
@@ -49,7 +131,7 @@ export class TonFamily implements TonChainFamily {
 
   /** The send in the transfer layer's own result form, which the wallet's TON attempts keep. */
   transfer(request: TonSendRequest): Promise<TransferResult> {
-    const keyPair = signingKeyOf(request.signer);
+    const signer = request.signer;
     const guard = request.guard;
     if (request.jettonMaster) {
       // A jetton transfer has a body of its own; a payee's body cannot ride along.
@@ -62,7 +144,7 @@ export class TonFamily implements TonChainFamily {
         escrowGas,
         jettonAmount: request.amount,
         jettonMaster: request.jettonMaster,
-        keyPair,
+        signer,
         ownerAddress: request.from,
         recipientAddress: request.to,
         walletVersion: request.walletVersion,
@@ -76,7 +158,7 @@ export class TonFamily implements TonChainFamily {
       body: request.body ?? null,
       recipientStateInitFromLink: request.recipientStateInit ?? null,
     };
-    return this._layer.sendTon(keyPair, params, request.walletVersion, guard);
+    return this._layer.sendTon(signer, params, request.walletVersion, guard);
   }
 
   recipientStateInit(recipient: string, accounts: RecipientAccount[]): Promise<StateInit | null> {

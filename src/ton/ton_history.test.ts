@@ -3,6 +3,7 @@ import { keyPairFromSeed } from '@ton/crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
 import { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
+import { tonSigner } from '../chains/chain_signers';
 import { TonApiClient } from './ton_api';
 import { fetchAccountJettonBalances, fetchTonAccountSnapshot, parseTonApiBalance } from './ton_balances';
 import { getWalletTransactions, parseJettonTransferHistory } from './ton_history';
@@ -219,7 +220,7 @@ describe('on the sandbox chain', () => {
     const peer = getWalletContract({ ...keyPair, publicKey: new Uint8Array(32).fill(9) }, 'mainnet', 'v4R2');
     await facade.fund(wallet.address, toNano('3'));
     const result = await sendTon(
-      keyPair,
+      tonSigner(keyPair),
       { to: peer.address.toString(), amount: toNano('1.5'), comment: 'rent' },
       'W5',
       {

@@ -2,6 +2,7 @@ import { Address, beginCell, Cell, loadMessage, loadMessageRelaxed, toNano } fro
 import { keyPairFromSeed } from '@ton/crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
+import { tonSigner } from '../chains/chain_signers';
 import { TonApiClient } from './ton_api';
 import { MemoryTonJsonCache } from './ton_json_cache';
 import { configureTonEndpoints, resetTonEndpoints } from './ton_network';
@@ -72,7 +73,7 @@ describe.each(versions)('%s wallet on the sandbox chain', (version, seed) => {
     expect(await facade.status(wallet.address)).toBe('uninit');
 
     const first = await sendTon(
-      keyPair,
+      tonSigner(keyPair),
       { to: fresh.toString(), amount: toNano('1'), comment: 'hi' },
       version,
       {
@@ -89,9 +90,14 @@ describe.each(versions)('%s wallet on the sandbox chain', (version, seed) => {
 
     const contract = await facade.deploy(new Cell(), beginCell().storeUint(seed, 8).endCell());
     const before = await facade.balance(contract);
-    const second = await sendTon(keyPair, { to: contract.toString(), amount: toNano('0.5') }, version, {
-      api,
-    });
+    const second = await sendTon(
+      tonSigner(keyPair),
+      { to: contract.toString(), amount: toNano('0.5') },
+      version,
+      {
+        api,
+      },
+    );
     expect(second.ok).toBe(true);
     expect(await facade.seqno(wallet.address)).toBe(2);
     expect(await facade.balance(contract)).toBeGreaterThan(before + toNano('0.49'));
@@ -125,7 +131,7 @@ describe('outgoing send guard', () => {
 
   it('answers landed only when the remembered message is found on chain', async () => {
     await facade.fund(wallet.address, toNano('5'));
-    expect((await sendTon(keyPair, { to, amount: toNano('1') }, 'v4R2', { api })).ok).toBe(true);
+    expect((await sendTon(tonSigner(keyPair), { to, amount: toNano('1') }, 'v4R2', { api })).ok).toBe(true);
     const landed = Cell.fromBoc(facade.broadcasts.at(-1)!)[0];
     const guard = new OutgoingSendGuard();
     guard.remember(landed.hash().toString('hex'), key, 0, {
@@ -183,7 +189,7 @@ describe('outgoing send guard', () => {
       wallet: friendly,
       message: landed,
     });
-    const result = await sendTon(keyPair, { to, amount: toNano('1') }, 'v4R2', { api });
+    const result = await sendTon(tonSigner(keyPair), { to, amount: toNano('1') }, 'v4R2', { api });
     expect(result).toEqual({ ok: true, error: null, txHash: landed.hash().toString('hex') });
     expect(facade.broadcasts.length).toBe(before);
   });
@@ -203,7 +209,10 @@ describe('networks and own recipients', () => {
     try {
       await facade.fund(testnetWallet.address, toNano('2'));
       const to = Address.parse(`0:${'61'.repeat(32)}`).toString({ testOnly: true });
-      const result = await sendTon(keyPair, { to, amount: toNano('1') }, 'W5', { api, network: 'testnet' });
+      const result = await sendTon(tonSigner(keyPair), { to, amount: toNano('1') }, 'W5', {
+        api,
+        network: 'testnet',
+      });
       expect(result.ok).toBe(true);
       expect(await facade.seqno(testnetWallet.address)).toBe(1);
       expect(await facade.balance(mainnetWallet.address)).toBe(0n);
@@ -231,7 +240,7 @@ describe('networks and own recipients', () => {
     ).toBeNull();
 
     await facade.fund(wallet.address, toNano('1'));
-    await sendTon(own, { to: wallet.address.toString(), amount: 1n }, 'W5', { api });
+    await sendTon(tonSigner(own), { to: wallet.address.toString(), amount: 1n }, 'W5', { api });
     expect(await getRecipientStateInitIfNeeded(wallet.address.toString(), accounts, api)).toBeNull();
   });
 });
@@ -317,7 +326,7 @@ describe('recipients and message bodies on the sandbox chain', () => {
     ],
   ])('refuses %s before anything is signed', async (_, params, error) => {
     const broadcasts = facade.broadcasts.length;
-    const r = await sendTon(keyPair, { amount: toNano('0.1'), ...params }, 'v4R2', { api });
+    const r = await sendTon(tonSigner(keyPair), { amount: toNano('0.1'), ...params }, 'v4R2', { api });
     expect(r).toEqual({ ok: false, error, txHash: null });
     expect(facade.broadcasts.length).toBe(broadcasts);
   });
@@ -326,13 +335,22 @@ describe('recipients and message bodies on the sandbox chain', () => {
     const memo = `deposit ${'ü'.repeat(100)} end`;
     expect(
       (
-        await sendTon(keyPair, { to: payee.toString(), amount: toNano('0.2'), comment: memo }, 'v4R2', {
-          api,
-        })
+        await sendTon(
+          tonSigner(keyPair),
+          { to: payee.toString(), amount: toNano('0.2'), comment: memo },
+          'v4R2',
+          {
+            api,
+          },
+        )
       ).ok,
     ).toBe(true);
     expect(
-      (await sendTon(keyPair, { to: payee.toString(), amount: toNano('0.3'), body }, 'v4R2', { api })).ok,
+      (
+        await sendTon(tonSigner(keyPair), { to: payee.toString(), amount: toNano('0.3'), body }, 'v4R2', {
+          api,
+        })
+      ).ok,
     ).toBe(true);
     const [commented, withBody] = facade.received(payee).slice(-2);
     const s = commented.body.beginParse();
@@ -342,7 +360,11 @@ describe('recipients and message bodies on the sandbox chain', () => {
     // The masterchain is a valid destination too.
     const master = Address.parse(`-1:${'5a'.repeat(32)}`);
     expect(
-      (await sendTon(keyPair, { to: master.toRawString(), amount: toNano('0.1') }, 'v4R2', { api })).ok,
+      (
+        await sendTon(tonSigner(keyPair), { to: master.toRawString(), amount: toNano('0.1') }, 'v4R2', {
+          api,
+        })
+      ).ok,
     ).toBe(true);
   });
 });

@@ -16,13 +16,15 @@ import {
 import { type Clock, delay, systemClock } from '../platform/clock';
 import { TonApiClient } from './ton_api';
 import { cellHashHex, friendlyAddress, Network } from './ton_network';
-import { tonHooks, type WalletKeyPair } from './ton_hooks';
+import type { TonSigner } from '../chains/chain_signers';
+import { tonHooks } from './ton_hooks';
 import {
   createStandardWalletTransfer,
   createWalletTransferV5R1,
   getWalletContract,
   getWalletSeqno,
   isW5,
+  type TonHashSigner,
   tonRecipientRefusal,
   type WalletContract,
 } from './wallet_contracts';
@@ -248,26 +250,26 @@ export function commentToBody(comment: string): Cell {
 }
 
 /** The wallet's signed external message, with the state init while it is undeployed. */
-export function buildSignedExternal(args: {
+export async function buildSignedExternal(args: {
   wallet: WalletContract;
-  keyPair: WalletKeyPair;
+  signer: TonHashSigner;
   messages: MessageRelaxed[];
   seqno: number;
   deployed: boolean;
   serverTime: number | null;
   nowMs: number;
-}): Cell {
-  const { wallet, keyPair, messages, seqno } = args;
+}): Promise<Cell> {
+  const { wallet, signer, messages, seqno } = args;
   const body = isW5(wallet)
-    ? createWalletTransferV5R1(
+    ? await createWalletTransferV5R1(
         messages,
         wallet.networkGlobalId,
-        keyPair.secretKey,
+        signer,
         3,
         seqno,
         (args.serverTime ?? 0) + 3600,
       )
-    : createStandardWalletTransfer(wallet, messages, keyPair.secretKey, seqno, args.nowMs);
+    : await createStandardWalletTransfer(wallet, messages, signer, seqno, args.nowMs);
   const msg = external({ to: wallet.address, init: args.deployed ? undefined : wallet.init, body });
   return beginCell().store(storeMessage(msg)).endCell();
 }
@@ -350,7 +352,7 @@ export async function seqnoAndGuard(
 }
 
 export async function sendTon(
-  keyPair: WalletKeyPair,
+  signer: TonSigner,
   params: TransferParams,
   version: string,
   options: SendOptions = {},
@@ -360,7 +362,7 @@ export async function sendTon(
   const api = options.api ?? TonApiClient.instance;
   if (params.amount < 0n) return fail('ERR_INVALID_AMOUNT');
   try {
-    return await sendTonAttempt(keyPair, params, version, network, api, guard, 1);
+    return await sendTonAttempt(signer, params, version, network, api, guard, 1);
   } catch (error) {
     // Failures before anything was broadcast (no server time, an oversized comment).
     return fail(tonHooks.chainErrorCode(error));
@@ -368,7 +370,7 @@ export async function sendTon(
 }
 
 async function sendTonAttempt(
-  keyPair: WalletKeyPair,
+  signer: TonSigner,
   params: TransferParams,
   version: string,
   network: Network,
@@ -376,7 +378,7 @@ async function sendTonAttempt(
   guard: OutgoingSendGuard,
   retriesLeft: number,
 ): Promise<TransferResult> {
-  const wallet = getWalletContract(keyPair, network, version);
+  const wallet = getWalletContract(signer, network, version);
   const to = params.to.trim();
   if (to === '') return fail('ERR_TON_RECIPIENT_INVALID');
   let recipient: Address;
@@ -418,10 +420,10 @@ async function sendTonAttempt(
 
   let signed: Cell;
   try {
-    signed = tonHooks.spanSync('ton.build_cell', 'cpu', () =>
+    signed = await tonHooks.span('ton.build_cell', 'cpu', () =>
       buildSignedExternal({
         wallet,
-        keyPair,
+        signer,
         messages: [message],
         seqno,
         deployed: walletState === 'active',
@@ -443,7 +445,7 @@ async function sendTonAttempt(
     'chain',
     async () => {
       await delay(280, api.clock);
-      return sendTonAttempt(keyPair, params, version, network, api, guard, retriesLeft - 1);
+      return sendTonAttempt(signer, params, version, network, api, guard, retriesLeft - 1);
     },
     { attempts: 1 - (retriesLeft - 1) },
   );

@@ -11,6 +11,7 @@ import {
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV3R2, WalletContractV4, WalletContractV5R1 } from '@ton/ton';
 import { describe, expect, it } from 'vitest';
+import { tonSigner } from '../chains/chain_signers';
 import {
   buildWalletV5R1,
   createStandardWalletTransfer,
@@ -29,6 +30,7 @@ import {
 
 const kp = keyPairFromSeed(Buffer.alloc(32, 7));
 const keyPair = { publicKey: new Uint8Array(kp.publicKey), secretKey: new Uint8Array(kp.secretKey) };
+const signer = tonSigner(keyPair);
 const refV5 = (globalId: number) =>
   WalletContractV5R1.create({
     publicKey: kp.publicKey,
@@ -76,8 +78,8 @@ describe('signed transfer bodies', () => {
   });
   const gas = internal({ to: dest, value: 5n, bounce: false });
 
-  it('W5 body equals the reference for two messages, mode 3 | ignore errors', () => {
-    const ours = createWalletTransferV5R1([jetton, gas], -239, keyPair.secretKey, 3, 7, 1_700_000_000);
+  it('W5 body equals the reference for two messages, mode 3 | ignore errors', async () => {
+    const ours = await createWalletTransferV5R1([jetton, gas], -239, signer, 3, 7, 1_700_000_000);
     const ref = refV5(-239).createTransfer({
       seqno: 7,
       secretKey: kp.secretKey,
@@ -88,18 +90,18 @@ describe('signed transfer bodies', () => {
     expect(ours.hash().equals(ref.hash())).toBe(true);
   });
 
-  it('W5 with seqno 0 is valid forever whatever time is given', () => {
-    const body = createWalletTransferV5R1([gas], -239, keyPair.secretKey, 3, 0, 1_700_000_000);
+  it('W5 with seqno 0 is valid forever whatever time is given', async () => {
+    const body = await createWalletTransferV5R1([gas], -239, signer, 3, 0, 1_700_000_000);
     const s = body.beginParse();
     s.skip(64);
     expect(s.loadUint(32)).toBe(0xffffffff);
   });
 
-  it('W5 rejects empty and oversized lists', () => {
-    expect(() => createWalletTransferV5R1([], -239, keyPair.secretKey, 3, 1, 0)).toThrow(
+  it('W5 rejects empty and oversized lists', async () => {
+    await expect(createWalletTransferV5R1([], -239, signer, 3, 1, 0)).rejects.toThrow(
       'At least one message required',
     );
-    expect(() => createWalletTransferV5R1(Array(256).fill(gas), -239, keyPair.secretKey, 3, 1, 0)).toThrow(
+    await expect(createWalletTransferV5R1(Array(256).fill(gas), -239, signer, 3, 1, 0)).rejects.toThrow(
       'Max 255 actions',
     );
   });
@@ -107,9 +109,9 @@ describe('signed transfer bodies', () => {
   it.each([
     ['v3R2', WalletContractV3R2.create({ workchain: 0, publicKey: kp.publicKey })],
     ['v4R2', WalletContractV4.create({ workchain: 0, publicKey: kp.publicKey })],
-  ] as const)('%s body equals the reference; seqno 0 never expires', (_v, wallet) => {
+  ] as const)('%s body equals the reference; seqno 0 never expires', async (_v, wallet) => {
     const now = 1_700_000_000_000;
-    const ours = createStandardWalletTransfer(wallet, [jetton], keyPair.secretKey, 5, now);
+    const ours = await createStandardWalletTransfer(wallet, [jetton], signer, 5, now);
     const ref = wallet.createTransfer({
       seqno: 5,
       secretKey: kp.secretKey,
@@ -118,7 +120,7 @@ describe('signed transfer bodies', () => {
       messages: [jetton],
     });
     expect(ours.hash().equals(ref.hash())).toBe(true);
-    const first = createStandardWalletTransfer(wallet, [jetton], keyPair.secretKey, 0, now).beginParse();
+    const first = (await createStandardWalletTransfer(wallet, [jetton], signer, 0, now)).beginParse();
     first.skip(512 + 32);
     expect(first.loadUint(32)).toBe(0xffffffff);
   });

@@ -13,8 +13,8 @@ import {
   type StateInit,
   storeMessageRelaxed,
 } from '@ton/core';
-import { sign } from '@ton/crypto';
 import { WalletContractV3R2, WalletContractV4 } from '@ton/ton';
+import type { TonSigner } from '../chains/chain_signers';
 import { withTimeout } from '../platform/clock';
 import { jsonBigInt } from '../utils/json_bigint';
 import { TonApiClient } from './ton_api';
@@ -130,7 +130,11 @@ function buildWallet(
   return WalletContractV4.create({ workchain: 0, publicKey });
 }
 
-export function getWalletContract(keyPair: WalletKeyPair, network: Network, version: string): WalletContract {
+export function getWalletContract(
+  keyPair: Pick<WalletKeyPair, 'publicKey'>,
+  network: Network,
+  version: string,
+): WalletContract {
   return buildWallet(keyPair, version, network === Network.testnet);
 }
 
@@ -143,15 +147,18 @@ export function getWalletAddress(keyPair: WalletKeyPair, version: string): strin
   });
 }
 
+/** Signs a message cell's 32-byte hash (the key ring's TON signer). */
+export type TonHashSigner = Pick<TonSigner, 'sign'>;
+
 /** Signed external body of a W5 transfer; actions run in list order. */
-export function createWalletTransferV5R1(
+export async function createWalletTransferV5R1(
   messages: MessageRelaxed[],
   networkGlobalId: number,
-  secretKey: Uint8Array,
+  signer: TonHashSigner,
   sendMode: number,
   seqno: number,
   validUntil: number,
-): Cell {
+): Promise<Cell> {
   if (messages.length === 0) throw new Error('At least one message required');
   if (messages.length > 255) throw new Error('Max 255 actions');
   let list = beginCell().endCell();
@@ -171,8 +178,8 @@ export function createWalletTransferV5R1(
     .storeBit(1)
     .storeRef(list)
     .storeBit(0);
-  const signature = sign(signed.endCell().hash(), Buffer.from(secretKey));
-  return beginCell().storeBuilder(signed).storeBuffer(signature).endCell();
+  const signature = await signer.sign(signed.endCell().hash());
+  return beginCell().storeBuilder(signed).storeBuffer(Buffer.from(signature)).endCell();
 }
 
 /**
@@ -182,14 +189,14 @@ export function createWalletTransferV5R1(
 export function createStandardWalletTransfer(
   wallet: WalletContractV3R2 | WalletContractV4,
   messages: MessageRelaxed[],
-  secretKey: Uint8Array,
+  signer: TonHashSigner,
   seqno: number,
   nowMs: number,
-): Cell {
+): Promise<Cell> {
   const timeout = seqno === 0 ? 0xffffffff : Math.floor(nowMs / 1000) + 60;
   return wallet.createTransfer({
     seqno,
-    secretKey: Buffer.from(secretKey),
+    signer: async (message: Cell) => Buffer.from(await signer.sign(message.hash())),
     messages,
     sendMode: SendMode.PAY_GAS_SEPARATELY,
     timeout,

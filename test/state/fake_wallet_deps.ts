@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { BtcFamily } from '../../src/btc/btc_family';
 import type { EvmChain } from '../../src/chains/chain_family';
 import type { ChainTxRecord, ChainTxResult } from '../../src/chains/chain_models';
-import type { SolanaSigner } from '../../src/chains/chain_signers';
+import type { SolanaSigner, TonSigner } from '../../src/chains/chain_signers';
 import { EvmFamily } from '../../src/evm/evm_family';
 import { SolanaFamily } from '../../src/solana/solana_family';
 import { TonFamily } from '../../src/ton/ton_family';
@@ -198,7 +198,7 @@ export class FakeTon {
     return this.stateInit as never;
   }
   async sendTon(
-    _kp: WalletKeyPair,
+    _signer: TonSigner,
     params: { to: string; amount: bigint; recipientStateInitFromLink?: unknown },
   ) {
     this.sends.push({
@@ -309,7 +309,7 @@ export function fakeWorld(): FakeWorld {
     families: {
       ton: () =>
         new TonFamily({
-          sendTon: async (kp, params) => ton.sendTon(kp, params),
+          sendTon: async (signer, params) => ton.sendTon(signer, params),
           sendJetton: async () => ({ ok: false, error: 'ERR_NOT_SCRIPTED', txHash: null }),
           recipientStateInit: async () => null,
         }),
