@@ -137,8 +137,9 @@ describe('the app wallet over the real layers', () => {
       'tron',
       'solana',
     ]);
-    // A test network shares its chain's family; each EVM chain has its own.
-    expect(f.evm('polygonAmoy')).toBe(f.evm('polygonMainnet'));
+    // Each EVM network has its own family, a test network too.
+    expect(f.evm('polygonAmoy')).not.toBe(f.evm('polygonMainnet'));
+    expect(f.evm('polygonAmoy').chain).toBe('polygonAmoy');
     expect(f.evm('bscMainnet')).not.toBe(f.evm('ethereumMainnet'));
     expect(f.evm('bscMainnet').escrow).not.toBeNull();
     expect(f.evm('bscMainnet').gasless).not.toBeNull();

@@ -70,15 +70,16 @@ describe('the family registry', () => {
     return { reg: new ChainFamilyRegistry(factories), made, disposed };
   }
 
-  it('makes each family on first use, one per EVM chain shared with its test network', () => {
+  it('makes each family on first use, one per EVM network: a test network never shares its main chain', () => {
     const { reg, made } = registry();
     expect(made).toEqual([]);
-    expect(reg.evm('bscTestnet')).toBe(reg.evm('bscMainnet'));
+    expect(reg.evm('bscTestnet')).not.toBe(reg.evm('bscMainnet'));
+    expect(reg.evm('bscTestnet')).toBe(reg.evm('bscTestnet'));
     expect(reg.evm('ethereumSepolia')).not.toBe(reg.evm('polygonAmoy'));
     expect(reg.btc).toBe(reg.btc);
-    expect(made).toEqual(['bscMainnet', 'ethereumMainnet', 'polygonMainnet', 'btc']);
+    expect(made).toEqual(['bscTestnet', 'bscMainnet', 'ethereumSepolia', 'polygonAmoy', 'btc']);
     expect(() => reg.evm('tronMainnet')).toThrow(RangeError);
-    expect(evmChainOf('polygonAmoy')).toBe('polygonMainnet');
+    expect(evmChainOf('polygonAmoy')).toBe('polygonAmoy');
   });
 
   it('releases every family made, once, even when one fails to close', () => {

@@ -5,8 +5,8 @@
  * family's service sits behind its adapter; the wallet state talks to this interface only, and
  * signs with a signer from the session's key ring.
  *
- * A registry built at boot holds one family per chain kind (one per EVM chain); tests build their
- * own from fakes.
+ * A registry built at boot holds one family per chain kind, and one per EVM network: a test
+ * network's family has its own service, chain id and nodes. Tests build their own from fakes.
  */
 import type { Cell, StateInit } from '@ton/core';
 import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
@@ -247,13 +247,17 @@ export interface ChainFamily<
   dispose(): void;
 }
 
-/** Every EVM chain's family, keyed by the chain's main network (its test network shares it). */
-export type EvmChain = 'ethereumMainnet' | 'bscMainnet' | 'polygonMainnet';
+/**
+ * Every EVM network, each with a family of its own: a test network never shares its main
+ * chain's service, so nothing of it is signed with the main chain's id or sent to its nodes.
+ */
+export type EvmChain =
+  'ethereumMainnet' | 'ethereumSepolia' | 'bscMainnet' | 'bscTestnet' | 'polygonMainnet' | 'polygonAmoy';
 
+/** The EVM network whose family serves the network's assets: the network itself. */
 export function evmChainOf(network: ChainNetwork): EvmChain {
-  const info = chainNetworkInfo(network);
-  if (info.chainKind !== 'evm') throw new RangeError(`${network} is not an EVM network`);
-  return info.mainnet as EvmChain;
+  if (chainNetworkInfo(network).chainKind !== 'evm') throw new RangeError(`${network} is not an EVM network`);
+  return network as EvmChain;
 }
 
 export interface EvmChainFamily extends ChainFamily<'evm'> {
@@ -327,7 +331,7 @@ export class ChainFamilyRegistry {
     return this._ton;
   }
 
-  /** The family of the EVM chain the network belongs to. */
+  /** The family of the EVM network (a test network's own, never its main chain's). */
   evm(network: ChainNetwork): EvmChainFamily {
     const chain = evmChainOf(network);
     let family = this._evm.get(chain);

@@ -65,7 +65,10 @@ export function evmChainConfigForNetwork(network: ChainNetwork, env?: Env): EvmC
 }
 
 /** True when a configuration belongs to the network (its chain id, and a test endpoint for a test network). */
-export function evmConfigMatchesNetwork(network: ChainNetwork, config: EvmChainConfig): boolean {
+export function evmConfigMatchesNetwork(
+  network: ChainNetwork,
+  config: Pick<EvmChainConfig, 'chainId' | 'rpcUrl'>,
+): boolean {
   if (evmChainIdForNetwork(network) !== config.chainId) return false;
   if (!isTestNetwork(network)) return true;
   const mainRpc = [RuntimeConfig.evmEth.rpcUrl, RuntimeConfig.evmBsc.rpcUrl, RuntimeConfig.evmPolygon.rpcUrl];

@@ -1,6 +1,7 @@
 /**
- * The EVM chain family over one chain's `EvmService` (and its `EvmEscrowService` for deals):
- * the native coin and USDT of that chain, signed with the key ring's EVM signer.
+ * The EVM chain family of one network over that network's `EvmService` (and its
+ * `EvmEscrowService` for deals): the native coin and USDT of that network only, signed with the
+ * key ring's EVM signer for the network's own chain id.
  */
 import {
   type ChainFamily,
@@ -11,8 +12,15 @@ import {
   type GaslessCapability,
   sendOutcomeOf,
 } from '../chains/chain_family';
-import { type AssetKind, type ChainAsset, findChainAsset } from '../chains/chain_models';
+import {
+  type AssetKind,
+  assertEvmChainIdForNetwork,
+  type ChainAsset,
+  findChainAsset,
+} from '../chains/chain_models';
 import type { EvmSigner } from '../chains/chain_signers';
+import { evmConfigMatchesNetwork } from '../config/evm_network_config';
+import type { AppErrorCode } from '../utils/error_codes';
 import type { EvmService } from './evm_service';
 
 /** The calls of `EvmService` the family is built on. */
@@ -29,12 +37,16 @@ export type EvmFamilyService = Pick<
   | 'sendEth'
   | 'sendUsdt'
   | 'dispose'
+  | 'config'
 >;
 
 const NATIVE_KIND: Readonly<Record<EvmChain, AssetKind>> = {
   ethereumMainnet: 'eth',
+  ethereumSepolia: 'eth',
   bscMainnet: 'bnb',
+  bscTestnet: 'bnb',
   polygonMainnet: 'pol',
+  polygonAmoy: 'pol',
 };
 
 export class EvmFamily implements EvmChainFamily {
@@ -52,19 +64,48 @@ export class EvmFamily implements EvmChainFamily {
     return asset.kind === NATIVE_KIND[this.chain];
   }
 
+  /**
+   * Why the asset cannot be served here, or null when it can: it must be of this family's network,
+   * and the service must be set up for that network (its chain id, and a test network's own nodes).
+   */
+  private _foreign(asset: ChainAsset): AppErrorCode | null {
+    if (asset.network !== this.chain) return 'ERR_UNSUPPORTED_CHAIN_ASSET';
+    const config = this._service.config;
+    try {
+      assertEvmChainIdForNetwork(this.chain, config.chainId);
+    } catch {
+      return 'ERR_UNSUPPORTED_CHAIN_ASSET';
+    }
+    return evmConfigMatchesNetwork(this.chain, config) ? null : 'ERR_UNSUPPORTED_CHAIN_ASSET';
+  }
+
+  /** As `_foreign`, and USDT also needs this network's own contract. */
+  private _refusal(asset: ChainAsset): AppErrorCode | null {
+    const foreign = this._foreign(asset);
+    if (foreign !== null) return foreign;
+    return this._isNative(asset) || this._service.config.usdtContract
+      ? null
+      : 'ERR_USDT_CONTRACT_NOT_CONFIGURED';
+  }
+
+  /** Another network's asset reads as unknown; USDT with no contract is 0, as the service has it. */
   async balances(address: string, assets: readonly ChainAsset[]): ReturnType<ChainFamily<'evm'>['balances']> {
     const read = (asset: ChainAsset) =>
-      this._isNative(asset)
-        ? this._service.fetchEthBalanceWei(address)
-        : this._service.fetchUsdtBalanceUnits(address);
+      this._foreign(asset) !== null
+        ? Promise.resolve(null)
+        : this._isNative(asset)
+          ? this._service.fetchEthBalanceWei(address)
+          : this._service.fetchUsdtBalanceUnits(address);
     const values = await Promise.all(assets.map(read));
     return new Map(assets.map((a, i) => [a.kind, values[i]]));
   }
 
-  history: ChainFamily<'evm'>['history'] = ({ address, asset, force }) =>
-    this._service.fetchRecentHistory(address, asset, { force });
+  /** Empty for an asset this family cannot serve (USDT with no contract would list every token). */
+  history: ChainFamily<'evm'>['history'] = async ({ address, asset, force }) =>
+    this._refusal(asset) !== null ? [] : this._service.fetchRecentHistory(address, asset, { force });
 
   estimateFee: ChainFamily<'evm'>['estimateFee'] = async ({ asset, from, to, amount }) => {
+    if (this._refusal(asset) !== null) return null;
     const feeAsset = findChainAsset(asset.network, NATIVE_KIND[this.chain]);
     if (!feeAsset) return null;
     const fee = this._isNative(asset)
@@ -74,19 +115,21 @@ export class EvmFamily implements EvmChainFamily {
   };
 
   /**
-   * Only the assets of the chain itself: a test network's assets map to this family too, but its
-   * service signs with this chain's id on this chain's nodes, so a test coin would move real money.
+   * Only the assets of this network, signed with its own chain id: another network's coin sent
+   * through this service would be signed for this chain and land on its nodes (a test coin would
+   * move real money), and USDT without this network's contract has nowhere to go.
    */
   send: ChainFamily<'evm'>['send'] = async ({ asset, to, amount, signer }) => {
-    if (asset.network !== this.chain) return failedOutcome('ERR_UNSUPPORTED_CHAIN_ASSET');
+    const refusal = this._refusal(asset);
+    if (refusal !== null) return failedOutcome(refusal);
     const result = this._isNative(asset)
       ? await this._service.sendEth(signer, to, amount)
       : await this._service.sendUsdt(signer, to, amount);
     return sendOutcomeOf(result);
   };
 
-  prefetch(address: string, asset: ChainAsset): Promise<void> {
-    return this._service.prefetchAddressData(address, asset);
+  async prefetch(address: string, asset: ChainAsset): Promise<void> {
+    if (this._foreign(asset) === null) await this._service.prefetchAddressData(address, asset);
   }
 
   invalidateAddressCaches(address: string): void {

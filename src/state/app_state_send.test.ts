@@ -26,6 +26,7 @@ import {
   tronSigner,
 } from '../chains/chain_signers';
 import { EvmFamily } from '../evm/evm_family';
+import { fakeEvmConfig } from '../../test/state/fake_wallet_deps';
 import { SolanaFamily } from '../solana/solana_family';
 import { solanaKeyPairFromPrivateKey } from '../solana/solana_keys';
 import type { TonTransferLayer } from '../ton/ton_family';
@@ -216,6 +217,7 @@ function harness() {
       }),
     evm: (chain) =>
       new EvmFamily(chain, {
+        config: fakeEvmConfig(chain),
         sendEth: ports.sendEth,
         sendUsdt: ports.sendUsdt,
         invalidateAddressCaches: ports.invalidateAddressCaches,

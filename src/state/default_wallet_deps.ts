@@ -23,7 +23,7 @@ import { BtcService } from '../btc/btc_service';
 import type { ChainFamilyFactories, EvmChain } from '../chains/chain_family';
 import { solanaSigner } from '../chains/chain_signers';
 import { chainAddressesFromKeys, clearDerivedChainKeysCache, deriveChainKeys } from '../chains/chain_keys';
-import { RuntimeConfig } from '../config/runtime_config';
+import { evmChainConfigForNetwork } from '../config/evm_network_config';
 import {
   EvmEscrowCapability,
   EvmGaslessCapability,
@@ -123,17 +123,22 @@ export function defaultWalletStateDeps(
   };
 }
 
+/** The build settings of an EVM network: a test network's own chain id, nodes and contracts. */
 function evmConfigOf(chain: EvmChain): EvmChainConfig {
-  if (chain === 'bscMainnet') return RuntimeConfig.evmBsc;
-  if (chain === 'polygonMainnet') return RuntimeConfig.evmPolygon;
-  return RuntimeConfig.evmEth;
+  const config = evmChainConfigForNetwork(chain);
+  if (!config) throw new RangeError(`${chain} is not an EVM network`);
+  return config;
 }
 
 /**
- * Every chain family over its real service; EVM chains with their escrow and gasless deals. TON
- * reads its own token under the configured master (empty: not configured).
+ * Every chain family over its real service; each EVM network with its own service, escrow and
+ * gasless deals, built from that network's settings (`evmConfig`, the build settings by default).
+ * TON reads its own token under the configured master (empty: not configured).
  */
-export function defaultChainFamilies(vlaJettonMaster = ''): ChainFamilyFactories {
+export function defaultChainFamilies(
+  vlaJettonMaster = '',
+  evmConfig: (chain: EvmChain) => EvmChainConfig = evmConfigOf,
+): ChainFamilyFactories {
   return {
     ton: () =>
       new TonFamily(
@@ -152,7 +157,7 @@ export function defaultChainFamilies(vlaJettonMaster = ''): ChainFamilyFactories
         },
       ),
     evm: (chain) => {
-      const config = evmConfigOf(chain);
+      const config = evmConfig(chain);
       const escrow = new LazyEvmEscrowService(() => new EvmEscrowService({ config }));
       return new EvmFamily(
         chain,

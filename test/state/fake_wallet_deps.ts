@@ -5,7 +5,8 @@
 import { vi } from 'vitest';
 import { BtcFamily } from '../../src/btc/btc_family';
 import type { EvmChain } from '../../src/chains/chain_family';
-import type { ChainTxRecord, ChainTxResult } from '../../src/chains/chain_models';
+import type { EvmChainConfig } from '../../src/api/evm_rpc_env';
+import { type ChainTxRecord, type ChainTxResult, evmChainIdForNetwork } from '../../src/chains/chain_models';
 import type { SolanaSigner, TonSigner } from '../../src/chains/chain_signers';
 import { EvmFamily } from '../../src/evm/evm_family';
 import { SolanaFamily } from '../../src/solana/solana_family';
@@ -210,7 +211,21 @@ export class FakeTon {
   }
 }
 
+/** Settings of a scripted EVM service: the network's own chain id, with a USDT contract there. */
+export function fakeEvmConfig(network: EvmChain): EvmChainConfig {
+  return {
+    chainId: evmChainIdForNetwork(network)!,
+    rpcUrl: `fake://${network}`,
+    escrowFactory: '',
+    usdtContract: '0x00000000000000000000000000000000000000c0',
+  };
+}
+
 export class FakeEvm {
+  readonly config: EvmChainConfig;
+  constructor(network: EvmChain = 'ethereumMainnet') {
+    this.config = fakeEvmConfig(network);
+  }
   ethReads = 0;
   eth: () => Promise<bigint | null> = async () => 2_000_000_000_000_000_000n;
   usdt: () => Promise<bigint | null> = async () => 5_000_000n;
@@ -251,9 +266,12 @@ const notScripted = async (): Promise<ChainTxResult> => ({ ok: false, error: 'ER
 
 export class FakeChains {
   evm: Record<EvmChain, FakeEvm> = {
-    ethereumMainnet: new FakeEvm(),
-    bscMainnet: new FakeEvm(),
-    polygonMainnet: new FakeEvm(),
+    ethereumMainnet: new FakeEvm('ethereumMainnet'),
+    ethereumSepolia: new FakeEvm('ethereumSepolia'),
+    bscMainnet: new FakeEvm('bscMainnet'),
+    bscTestnet: new FakeEvm('bscTestnet'),
+    polygonMainnet: new FakeEvm('polygonMainnet'),
+    polygonAmoy: new FakeEvm('polygonAmoy'),
   };
   btcReads = 0;
   btc: () => Promise<bigint | null> = async () => 100_000n;
