@@ -343,6 +343,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   invalid_step: 'convertSwapFailed',
   ERR_IN_FLIGHT: 'errTxDuplicate',
   ERR_TX_DUPLICATE: 'errTxDuplicate',
+  ERR_TOO_MANY_OPEN_SENDS: 'errTooManyOpenSends',
   ERR_AMOUNT: 'errAmount',
   ERR_AMOUNT_TOO_LARGE: 'errAmountTooLarge',
   ERR_ESCROW_DEPOSIT_GAS: 'errEscrowDepositGas',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import type { AccountEntry } from '../storage/vault';
+import { type AccountEntry, VaultUnreadableError } from '../storage/vault';
 import { type AccountVault, AccountVaultWriter, type CurrentPinOutcome } from './app_state_account_vault';
 import { PIN_FAILED_ATTEMPTS_KEY, PIN_LOCKOUT_UNTIL_KEY, PinAttemptGate } from './pin_attempts';
 
@@ -63,5 +63,63 @@ describe('AccountVaultWriter current PIN', () => {
     if (outcome.kind === 'wrong' || outcome.kind === 'refused') {
       expect(outcome.status.failedAttempts).toBe(failuresAfter);
     }
+  });
+});
+
+describe('AccountVaultWriter save when no vault was found', () => {
+  // The vault reads itself during the save; 'appeared' is a vault written meanwhile under 1111.
+  type Meanwhile = 'appeared' | 'none';
+  function savingVault(meanwhile: Meanwhile) {
+    const tried: string[] = [];
+    const vault: AccountVault = {
+      hasStoredWallet: async () => meanwhile === 'appeared',
+      loadAccounts: async () => null,
+      saveMnemonic: async (pin) => {
+        tried.push(pin);
+        const existing = meanwhile === 'appeared' ? [stored] : [];
+        if (meanwhile === 'appeared' && pin !== '1111') throw new VaultUnreadableError();
+        const entry = { ...stored, id: 'new' };
+        return { accountId: 'new', accounts: [...existing, entry] };
+      },
+      saveAccounts: async () => undefined,
+    };
+    return { vault, tried };
+  }
+
+  it.each<[string, Meanwhile, string, boolean, boolean | 'current-pin-needed', number]>([
+    // case, vault meanwhile, new PIN, locked out before, answer, wrong PINs counted after (2 before)
+    [
+      'a vault that appeared and refuses the PIN counts it',
+      'appeared',
+      '0000',
+      false,
+      'current-pin-needed',
+      3,
+    ],
+    ['a vault that appeared and opens clears the counter', 'appeared', '1111', false, true, 0],
+    ['no vault at all tests no PIN', 'none', '0000', false, true, 2],
+    ['during the back-off nothing is tried', 'appeared', '0000', true, 'current-pin-needed', 2],
+  ])('%s', async (_case, meanwhile, pin, lockedOut, answer, failuresAfter) => {
+    const prefs = new MemoryPreferences({ [PIN_FAILED_ATTEMPTS_KEY]: 2 });
+    if (lockedOut) await prefs.setInt(PIN_LOCKOUT_UNTIL_KEY, Date.now() + 60_000);
+    const { vault, tried } = savingVault(meanwhile);
+    const writer = new AccountVaultWriter({
+      host: { accounts: [], unlockWithCachedAccounts: async () => true },
+      pinAttempts: new PinAttemptGate(prefs),
+      vault,
+    });
+
+    const result = await writer.addAccountAndUnlock({
+      pin,
+      words: ['w'],
+      derivation: 'ton',
+      walletVersion: 'W5',
+      keyPair: async () => ({ publicKey: new Uint8Array(32), secretKey: new Uint8Array(64) }),
+      alive: () => true,
+    });
+
+    expect(result).toBe(answer);
+    expect(prefs.getInt(PIN_FAILED_ATTEMPTS_KEY) ?? 0).toBe(failuresAfter);
+    expect(tried).toEqual(lockedOut ? [] : [pin]);
   });
 });

@@ -173,7 +173,7 @@ export class AccountVaultWriter {
   }): Promise<boolean | null | 'current-pin-needed'> {
     const { pin, words, derivation, walletVersion } = params;
     const session = [...this._deps.host.accounts];
-    let saved: { accountId: string; accounts: AccountEntry[] };
+    let saved: { accountId: string; accounts: AccountEntry[] } | null;
     try {
       if (this._verified) {
         saved = await this.vault.saveMnemonic(pin, words, derivation, walletVersion, {
@@ -184,9 +184,7 @@ export class AccountVaultWriter {
           knownAccounts: session,
         });
       } else {
-        // No vault was found: let the vault read itself, so one that appeared meanwhile and does
-        // not open with this PIN is refused instead of replaced.
-        saved = await this.vault.saveMnemonic(pin, words, derivation, walletVersion);
+        saved = await this._saveIntoVaultFoundMeanwhile(pin, words, derivation, walletVersion);
       }
     } catch (e) {
       if (e instanceof VaultUnreadableError) {
@@ -195,6 +193,7 @@ export class AccountVaultWriter {
       }
       throw e;
     }
+    if (!saved) return 'current-pin-needed';
     if (!params.alive()) return null;
     const keyPair = await params.keyPair();
     if (!params.alive()) return null;
@@ -209,6 +208,29 @@ export class AccountVaultWriter {
     if (this._verified) this._verified = { pin, accounts: finalList };
     if (!params.alive()) return null;
     return this._deps.host.unlockWithCachedAccounts(finalList, saved.accountId, pin);
+  }
+
+  /**
+   * No vault was found: the vault reads itself, so one that appeared meanwhile and does not open
+   * with this PIN is refused instead of replaced. That read tries the PIN against a vault, so it
+   * counts on the wallet-wide counter like any other; during the back-off nothing is read and
+   * this answers null (the current PIN is asked for). A save that found no vault takes the
+   * attempt back; a vault the PIN did not open keeps it counted.
+   */
+  private async _saveIntoVaultFoundMeanwhile(
+    pin: string,
+    words: readonly string[],
+    derivation: string,
+    walletVersion: string,
+  ): Promise<{ accountId: string; accounts: AccountEntry[] } | null> {
+    const gate = this._deps.pinAttempts;
+    const attempt = await gate.begin();
+    if (!attempt) return null;
+    const saved = await this.vault.saveMnemonic(pin, words, derivation, walletVersion);
+    // More than the new account: a vault was there and opened with this PIN.
+    if (saved.accounts.length > 1) await gate.succeeded();
+    else await attempt.undo();
+    return saved;
   }
 
   /** A biometric record of the old PIN would unlock nothing: store the new PIN, or drop it. */

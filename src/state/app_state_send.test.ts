@@ -703,6 +703,93 @@ describe('repeats of an open TON payment', () => {
     expect(h.state.historyNotifier.rows).toEqual([]);
   });
 
+  // Each TON transfer layer with the recipient it was handed, one that leaves the message
+  // unanswered, and one that holds the send until released.
+  const layers = [
+    {
+      name: 'GRAM',
+      asset: GRAM,
+      recipients: (h: ReturnType<typeof harness>) => h.ports.sendTon.mock.calls.map((c) => c[1].to),
+      unanswered: (h: ReturnType<typeof harness>, hash: string) =>
+        h.ports.sendTon.mockImplementationOnce(unanswered(hash)),
+      held: (h: ReturnType<typeof harness>, until: Promise<TransferResult>) =>
+        h.ports.sendTon.mockImplementationOnce(() => until),
+    },
+    {
+      name: 'a jetton',
+      asset: USDT_TON,
+      recipients: (h: ReturnType<typeof harness>) =>
+        h.ports.sendJetton.mock.calls.map((c) => c[0].recipientAddress),
+      unanswered: (h: ReturnType<typeof harness>, hash: string) =>
+        h.ports.sendJetton.mockImplementationOnce(async ({ guard }) => {
+          guard!.remember(hash, 'payment', 0);
+          return open(hash);
+        }),
+      held: (h: ReturnType<typeof harness>, until: Promise<TransferResult>) =>
+        h.ports.sendJetton.mockImplementationOnce(() => until),
+    },
+  ];
+  const DEST_RAW = Address.parse(DEST_TON).toRawString();
+
+  it.each(layers)(
+    'a repeat in another address form pays the recipient first confirmed, in its form ($name)',
+    async (layer) => {
+      const h = harness();
+      h.state.sessionNotifier.activeChainAsset = layer.asset;
+      layer.unanswered(h, 'e5'.repeat(32));
+      const first = await sendFromCurrentChain(h.state, 1_000_000n, null, `  ${DEST_TON} `);
+      expect(first).toMatchObject({ status: 'unconfirmed', hash: 'e5'.repeat(32) });
+      // The repeat names the same payee in raw form: it follows the attempt, under its address.
+      const repeat = await sendFromCurrentChain(h.state, 1_000_000n, null, ` ${DEST_RAW}`, {
+        retryOf: attemptOf(first),
+      });
+      expect(repeat.status).toBe('sent');
+      expect(layer.recipients(h)).toEqual([DEST_TON, DEST_TON]);
+      expect(new Set(h.state.historyNotifier.rows.map((r) => r.to))).toEqual(new Set([DEST_TON]));
+    },
+  );
+
+  it.each(layers)(
+    'a repeat while the first send is still being signed sends nothing and answers ERR_IN_FLIGHT ($name)',
+    async (layer) => {
+      const h = harness();
+      h.state.sessionNotifier.activeChainAsset = layer.asset;
+      let release!: (r: TransferResult) => void;
+      layer.held(h, new Promise((r) => (release = r)));
+      const send = () =>
+        layer.asset === GRAM
+          ? sendTonFromCurrent(h.state, 1_000_000n, null, DEST_TON)
+          : sendTonJettonFromCurrent(h.state, 1_000_000n, null, 'usdtTonJetton', DEST_TON);
+      const first = send();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(layer.recipients(h)).toHaveLength(1);
+
+      expect(await send()).toEqual({ status: 'failed', code: 'ERR_IN_FLIGHT', hash: null });
+      expect(layer.recipients(h)).toHaveLength(1);
+      release(tonOk('f6'.repeat(32)));
+      expect(await first).toEqual({ status: 'sent', hash: 'f6'.repeat(32) });
+    },
+  );
+
+  it('refuses a new payment while every remembered attempt is open, and still follows those', async () => {
+    const h = harness();
+    const sends = h.state.sendCoordinator;
+    const openOnes = Array.from(
+      { length: 50 },
+      (_, i) => sends.startTonAttempt({ ...gramPayment(h), amount: BigInt(i + 1), memo: null })!,
+    );
+    for (const a of openOnes) a.result = { status: 'unconfirmed', hash: 'a7'.repeat(32), attemptId: a.id };
+
+    const refused = await sendFromCurrentChain(h.state, GRAM_1, null, DEST_TON);
+    expect(refused).toEqual({ status: 'failed', code: 'ERR_TOO_MANY_OPEN_SENDS', hash: null });
+    expect(h.ports.sendTon).not.toHaveBeenCalled();
+    expect(h.state.balancesNotifier.tonBalanceNano).toBe(10_000_000_000n);
+
+    // The oldest open payment is still remembered: its repeat goes out under its own guard.
+    await sendFromCurrentChain(h.state, 1n, null, DEST_TON, { retryOf: openOnes[0].id });
+    expect(h.ports.sendTon.mock.calls.map((c) => c[3])).toEqual([openOnes[0].guard]);
+  });
+
   it('jetton sends follow an open attempt of the same payment too', async () => {
     const h = harness();
     h.state.sessionNotifier.activeChainAsset = USDT_TON;

@@ -199,8 +199,11 @@ export async function recipientStateInitIfNeeded(
 
 /**
  * Sends TON from the active account. A repeat of a payment whose attempt is open follows that
- * attempt up instead of paying again: a landed attempt answers its success, a running one stays
- * open, and an open one is re-checked by its own guard (see `TonRepeatOptions`).
+ * attempt up instead of paying again, to the recipient that attempt pays: a landed attempt
+ * answers its success, a running one answers `ERR_IN_FLIGHT` (or stays open under the hash shown
+ * once its time limit passed), and an open one is re-checked by its own guard (see
+ * `TonRepeatOptions`). While every attempt the wallet remembers is open, a new payment is refused
+ * with `ERR_TOO_MANY_OPEN_SENDS` and nothing is sent.
  *
  * The message hash is known before the broadcast, so a send that outlasts the time limit answers
  * open with that hash and a pending row; the attempt runs on, and a late success debits then.
@@ -238,11 +241,13 @@ export async function sendTonFromCurrent(
     // Only an open outcome is followed up; a definite failure pays as a new attempt.
     if (attempt.result?.status === 'failed') attempt = null;
   }
+  // A followed attempt pays the recipient the user first confirmed, in the form it started with.
+  const payTo = attempt ? attempt.payment.to : to;
 
   // A link's init that deploys some other address would be paid for and deploy nothing here.
   const fromLink = opts.recipientStateInitFromLink ?? null;
   const init =
-    fromLink && stateInitDeploys(fromLink, to) ? fromLink : await recipientStateInitIfNeeded(state, to);
+    fromLink && stateInitDeploys(fromLink, payTo) ? fromLink : await recipientStateInitIfNeeded(state, payTo);
   const need = amount + tonSendTotalReserve(state.sessionNotifier.tonInactiveAndEmpty);
   const have = state.balancesNotifier.tonBalanceNano ?? 0n;
   if (need > have) {
@@ -253,12 +258,13 @@ export async function sendTonFromCurrent(
   }
 
   const run = attempt ?? sends.startTonAttempt(payment);
+  if (!run) return failedOutcome('ERR_TOO_MANY_OPEN_SENDS');
   run.result = null;
   const ton = state.families.ton;
   const request: TonSendRequest = {
     asset,
     from,
-    to,
+    to: payTo,
     amount,
     memo: comment,
     signer,
@@ -279,7 +285,7 @@ export async function sendTonFromCurrent(
   void sending.then((o) => {
     run.result = o;
     run.hash = outcomeHash(o) ?? run.guard.pendingHash ?? run.hash;
-    if (timedOut) void afterTonSend(state, asset, run, amount, to, o, shownHash);
+    if (timedOut) void afterTonSend(state, asset, run, amount, payTo, o, shownHash);
   });
   let result: SendOutcome;
   try {
@@ -295,11 +301,11 @@ export async function sendTonFromCurrent(
     }
     shownHash = run.hash;
     const open = unconfirmedOutcome(run.hash, run.id);
-    await afterTonSend(state, asset, run, amount, to, open);
+    await afterTonSend(state, asset, run, amount, payTo, open);
     return open;
   }
   // The answer waits for the debit and the pending row, as on every other chain.
-  await afterTonSend(state, asset, run, amount, to, result);
+  await afterTonSend(state, asset, run, amount, payTo, result);
   return result;
 }
 
@@ -309,11 +315,15 @@ function outcomeHash(o: SendOutcome): string | null {
 }
 
 /**
- * What a followed attempt answers without sending: open while it runs, its success once it
- * landed; null when it ended open or failed (it is sent again under its own guard, or anew).
+ * What a followed attempt answers without sending: open under its hash while it runs on past its
+ * time limit, its success once it landed; null when it ended open or failed (it is sent again
+ * under its own guard, or anew). While its first send has not answered yet (no hash shown), a
+ * repeat sends nothing and answers `ERR_IN_FLIGHT`: that send still runs and answers on its own.
  */
 function followedOutcome(attempt: TonSendAttempt): SendOutcome | null {
-  if (attempt.result === null) return unconfirmedOutcome(attempt.hash, attempt.id);
+  if (attempt.result === null) {
+    return attempt.hash ? unconfirmedOutcome(attempt.hash, attempt.id) : failedOutcome('ERR_IN_FLIGHT');
+  }
   return attempt.result.status === 'sent' ? attempt.result : null;
 }
 
@@ -382,11 +392,13 @@ export async function sendTonJettonFromCurrent(
     if (attempt.result?.status === 'failed') attempt = null;
   }
   const run = attempt ?? sends.startTonAttempt(payment);
+  if (!run) return failedOutcome('ERR_TOO_MANY_OPEN_SENDS');
   run.result = null;
+  const payTo = run.payment.to;
   const request: TonSendRequest = {
     asset,
     from: owner,
-    to: recipient,
+    to: payTo,
     amount,
     memo: comment,
     signer,
@@ -402,7 +414,7 @@ export async function sendTonJettonFromCurrent(
   const result = settledOutcome(run, sent);
   run.result = result;
   run.hash = outcomeHash(result) ?? run.guard.pendingHash;
-  await afterTonSend(state, asset, run, amount, recipient, result);
+  await afterTonSend(state, asset, run, amount, payTo, result);
   return result;
 }
 

@@ -27,7 +27,7 @@ describe('the send coordinator', () => {
     expect(a.inFlight).toBe(false);
     expect(b.inFlight).toBe(true);
 
-    const attempt = a.startTonAttempt(payment());
+    const attempt = a.startTonAttempt(payment())!;
     expect(a.tonAttempt(attempt.id)).toBe(attempt);
     expect(b.tonAttempt(attempt.id)).toBeNull();
     expect(b.openTonAttempt(payment())).toBeNull();
@@ -47,7 +47,7 @@ describe('the send coordinator', () => {
 
   it('finds the open attempt of a payment in any address form, and only while it is open', () => {
     const sends = new SendCoordinator(systemClock);
-    const first = sends.startTonAttempt(payment({ memo: 'invoice 7' }));
+    const first = sends.startTonAttempt(payment({ memo: 'invoice 7' }))!;
     const sameInRawForm = payment({ to: TO.toRawString(), from: FROM.toString() });
     expect(sends.openTonAttempt(sameInRawForm)).toBe(first);
     expect(sends.openTonPayment(sameInRawForm)).toEqual({
@@ -66,7 +66,7 @@ describe('the send coordinator', () => {
 
     first.result = unconfirmedOutcome('ab'.repeat(32), first.id);
     expect(sends.openTonAttempt(payment())).toBe(first);
-    const second = sends.startTonAttempt(payment());
+    const second = sends.startTonAttempt(payment())!;
     expect(sends.openTonAttempt(payment())).toBe(second);
     second.result = sentOutcome('cd'.repeat(32));
     expect(sends.openTonAttempt(payment())).toBe(first);
@@ -76,12 +76,30 @@ describe('the send coordinator', () => {
 
   it('drops settled attempts before open ones when it remembers too many', () => {
     const sends = new SendCoordinator(systemClock);
-    const open = sends.startTonAttempt(payment());
+    const open = sends.startTonAttempt(payment())!;
     for (let i = 0; i < 60; i++) {
-      const settled = sends.startTonAttempt(payment({ amount: BigInt(i + 1) }));
+      const settled = sends.startTonAttempt(payment({ amount: BigInt(i + 1) }))!;
       settled.result = sentOutcome('ee'.repeat(32));
     }
     expect(sends.tonAttempt(open.id)).toBe(open);
     expect(sends.openTonAttempt(payment())).toBe(open);
+  });
+
+  it('never forgets an open attempt: a new one is refused while all it remembers are open', () => {
+    const sends = new SendCoordinator(systemClock);
+    const open = Array.from(
+      { length: 50 },
+      (_, i) => sends.startTonAttempt(payment({ amount: BigInt(i + 1) }))!,
+    );
+    expect(sends.startTonAttempt(payment({ amount: 999n }))).toBeNull();
+    for (const a of open) expect(sends.openTonAttempt(a.payment)).toBe(a);
+
+    // Once one settles, it makes room, and only it is forgotten.
+    open[7].result = sentOutcome('ee'.repeat(32));
+    const next = sends.startTonAttempt(payment({ amount: 999n }));
+    expect(next).not.toBeNull();
+    expect(sends.tonAttempt(open[7].id)).toBeNull();
+    for (const a of open.filter((_, i) => i !== 7)) expect(sends.tonAttempt(a.id)).toBe(a);
+    expect(sends.startTonAttempt(payment({ amount: 1000n }))).toBeNull();
   });
 });

@@ -129,8 +129,13 @@ export class SendCoordinator {
     return run;
   }
 
-  /** A new attempt of the payment, with a guard that keeps its messages until the chain answers. */
-  startTonAttempt(payment: TonPayment): TonSendAttempt {
+  /**
+   * A new attempt of the payment, with a guard that keeps its messages until the chain answers.
+   * Null (nothing started) when as many attempts as it remembers are all still open: forgetting
+   * one would let a repeat of it pay afresh.
+   */
+  startTonAttempt(payment: TonPayment): TonSendAttempt | null {
+    if (this._attempts.size >= MAX_REMEMBERED_ATTEMPTS && !this._evictSettled()) return null;
     this._attemptCounter++;
     const id = `ton-${this._clock.now().toString(36)}-${this._attemptCounter}`;
     const attempt: TonSendAttempt = {
@@ -142,7 +147,6 @@ export class SendCoordinator {
       guard: new OutgoingSendGuard(this._clock, { windowMs: null }),
     };
     this._attempts.set(id, attempt);
-    if (this._attempts.size > MAX_REMEMBERED_ATTEMPTS) this._evictOne();
     return attempt;
   }
 
@@ -176,14 +180,14 @@ export class SendCoordinator {
     return a ? Object.freeze({ attemptId: a.id, hash: a.hash, memo: a.payment.memo }) : null;
   }
 
-  // Settled attempts go first: an open one is what a repeat must still find.
-  private _evictOne(): void {
+  // Only a settled attempt is forgotten: an open one is what a repeat must still find.
+  private _evictSettled(): boolean {
     for (const [id, a] of this._attempts) {
       if (!tonAttemptOpen(a)) {
         this._attempts.delete(id);
-        return;
+        return true;
       }
     }
-    this._attempts.delete(this._attempts.keys().next().value as string);
+    return false;
   }
 }

@@ -13,6 +13,8 @@ export const errorsDe: ErrorTexts = {
   errWalletRequired: 'Für diese Aktion wird eine Wallet-Adresse benötigt.',
   errUserRejected: 'Transaktion wurde abgebrochen.',
   errTxDuplicate: 'Die Transaktion wurde bereits gesendet. Warte 10–20 Sekunden und aktualisiere.',
+  errTooManyOpenSends:
+    'Zu viele Überweisungen warten noch auf das Netzwerk. Es wurde nichts gesendet; versuche es erneut, sobald sie bestätigt sind.',
   errAmount: 'Gib einen gültigen Betrag ein.',
   errAmountTooLarge: 'Der Betrag ist zu hoch.',
   errInsufficientFunds: 'Nicht genug Guthaben für diese Transaktion.',

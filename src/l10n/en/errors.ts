@@ -12,6 +12,8 @@ export const errorsEn = {
   errWalletRequired: 'Wallet address is required for this action.',
   errUserRejected: 'Transaction was cancelled.',
   errTxDuplicate: 'Transaction was already sent. Wait 10–20 seconds and refresh.',
+  errTooManyOpenSends:
+    'Too many transfers are still waiting for the network. Nothing was sent; try again once they are confirmed.',
   errAmount: 'Enter a valid amount.',
   errAmountTooLarge: 'Amount is too large.',
   errInsufficientFunds: 'Not enough funds for this transaction.',

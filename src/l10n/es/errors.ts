@@ -13,6 +13,8 @@ export const errorsEs: ErrorTexts = {
   errWalletRequired: 'Esta acción requiere una dirección de billetera.',
   errUserRejected: 'La transacción se canceló.',
   errTxDuplicate: 'La transacción ya se envió. Espera 10–20 segundos y actualiza.',
+  errTooManyOpenSends:
+    'Demasiadas transferencias siguen esperando a la red. No se envió nada; inténtalo de nuevo cuando se confirmen.',
   errAmount: 'Introduce un importe válido.',
   errAmountTooLarge: 'El importe es demasiado alto.',
   errInsufficientFunds: 'No hay fondos suficientes para esta transacción.',

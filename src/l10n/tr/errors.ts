@@ -13,6 +13,8 @@ export const errorsTr: ErrorTexts = {
   errWalletRequired: 'Bu işlem için cüzdan adresi gerekli.',
   errUserRejected: 'İşlem iptal edildi.',
   errTxDuplicate: 'İşlem zaten gönderildi. 10–20 saniye bekleyip yenileyin.',
+  errTooManyOpenSends:
+    'Ağ onayını bekleyen çok fazla transfer var. Hiçbir şey gönderilmedi; onaylandıklarında tekrar deneyin.',
   errAmount: 'Geçerli bir tutar girin.',
   errAmountTooLarge: 'Tutar çok yüksek.',
   errInsufficientFunds: 'Bu işlem için yeterli bakiye yok.',

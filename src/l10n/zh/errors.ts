@@ -13,6 +13,7 @@ export const errorsZh: ErrorTexts = {
   errWalletRequired: '此操作需要钱包地址。',
   errUserRejected: '交易已取消。',
   errTxDuplicate: '交易已发送。请等待 10–20 秒后刷新。',
+  errTooManyOpenSends: '仍有过多转账在等待网络确认。未发送任何内容；请在它们确认后重试。',
   errAmount: '请输入有效金额。',
   errAmountTooLarge: '金额过大。',
   errInsufficientFunds: '余额不足，无法完成此交易。',
