@@ -119,6 +119,23 @@ export interface AssetSpec {
 
 const spec = <const S extends AssetSpec>(s: S): S => Object.freeze(s);
 
+/** The USDT token itself, the same on every network and on the group's home card. */
+const USDT_TOKEN = {
+  symbol: 'USDT',
+  priceId: 'tether',
+  iconFile: 'usdt.svg',
+  /** 32-bit ARGB badge colour. */
+  color: 0xff26a17b,
+} as const;
+
+/** What every USDT network's entry shares beyond the token: two decimals, not the chain's coin, value kept. */
+const USDT_ENTRY = { ...USDT_TOKEN, places: 2, formPlaces: 2, native: false, usdKept: true } as const;
+
+/** The entry of USDT on one network: the shared parts and what that network adds. */
+const usdtSpec = <const S extends Omit<AssetSpec, keyof typeof USDT_ENTRY> & { readonly usdt: UsdtLook }>(
+  s: S,
+) => spec({ ...USDT_ENTRY, ...s });
+
 /** One entry per asset kind, in the declaration order of the kinds. */
 export const ASSET_SPECS = Object.freeze({
   ton: spec({
@@ -170,25 +187,17 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'ethWei',
     cacheTag: 'eth',
   }),
-  usdtErc20: spec({
+  usdtErc20: usdtSpec({
     kind: 'usdtErc20',
     family: 'evm',
-    symbol: 'USDT',
     decimals: 6,
-    places: 2,
-    formPlaces: 2,
-    priceId: 'tether',
     chartRank: 4,
-    native: false,
     homeNetwork: 'ethereumMainnet',
     flag: 'flag_usdt',
     shownWhateverFlag: true,
     endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'USDT · ERC',
     networkLabel: 'ERC-20',
-    iconFile: 'usdt.svg',
-    color: 0xff26a17b,
     usdt: {
       rank: 1,
       pickerLabel: 'Ethereum (ERC-20)',
@@ -273,23 +282,15 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'bnbWei',
     cacheTag: 'bnb',
   }),
-  usdtBep20: spec({
+  usdtBep20: usdtSpec({
     kind: 'usdtBep20',
     family: 'evm',
-    symbol: 'USDT',
     decimals: 18,
-    places: 2,
-    formPlaces: 2,
-    priceId: 'tether',
-    native: false,
     homeNetwork: 'bscMainnet',
     flag: 'flag_bsc',
     endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'USDT · BEP',
     networkLabel: 'BEP-20',
-    iconFile: 'usdt.svg',
-    color: 0xff26a17b,
     usdt: {
       rank: 2,
       pickerLabel: 'BNB Smart Chain (BEP-20)',
@@ -327,23 +328,15 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'polWei',
     cacheTag: 'pol',
   }),
-  usdtPolygon: spec({
+  usdtPolygon: usdtSpec({
     kind: 'usdtPolygon',
     family: 'evm',
-    symbol: 'USDT',
     decimals: 6,
-    places: 2,
-    formPlaces: 2,
-    priceId: 'tether',
-    native: false,
     homeNetwork: 'polygonMainnet',
     flag: 'flag_polygon',
     endsPortfolioLoading: false,
-    usdKept: true,
     shortLabel: 'USDT · POL',
     networkLabel: 'Polygon',
-    iconFile: 'usdt.svg',
-    color: 0xff26a17b,
     usdt: {
       rank: 3,
       pickerLabel: 'Polygon',
@@ -377,22 +370,14 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'trxSun',
     cacheTag: 'trx',
   }),
-  usdtTrc20: spec({
+  usdtTrc20: usdtSpec({
     kind: 'usdtTrc20',
     family: 'tron',
-    symbol: 'USDT',
     decimals: 6,
-    places: 2,
-    formPlaces: 2,
-    priceId: 'tether',
-    native: false,
     flag: 'flag_tron',
     endsPortfolioLoading: false,
-    usdKept: true,
     shortLabel: 'USDT · TRC',
     networkLabel: 'TRC-20',
-    iconFile: 'usdt.svg',
-    color: 0xff26a17b,
     usdt: {
       rank: 4,
       pickerLabel: 'TRON (TRC-20)',
@@ -404,23 +389,15 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtTrc20Units',
     cacheTag: 'usdt_trc',
   }),
-  usdtTonJetton: spec({
+  usdtTonJetton: usdtSpec({
     kind: 'usdtTonJetton',
     family: 'ton',
-    symbol: 'USDT',
     decimals: 6,
-    places: 2,
-    formPlaces: 2,
-    priceId: 'tether',
-    native: false,
     flag: null,
     endsPortfolioLoading: false,
-    usdKept: true,
     tonJettonMaster: USDT_TON_MASTER,
     shortLabel: 'USDT · TON',
     networkLabel: 'Jetton · TON',
-    iconFile: 'usdt.svg',
-    color: 0xff26a17b,
     usdt: {
       rank: 0,
       pickerLabel: 'TON (Jetton)',
@@ -520,13 +497,10 @@ export const TON_JETTON_KINDS: readonly AssetKind[] = kindsWhere((s) => s.tonJet
 
 /** The USDT group's home card: one card over every USDT network, between the coins' cards. */
 export const USDT_HOME_CARD = Object.freeze({
+  ...USDT_TOKEN,
   id: 'usdt',
   rank: 1,
-  symbol: 'USDT',
-  priceId: 'tether',
-  iconFile: 'usdt.svg',
-  /** 32-bit ARGB badge colour and detail-screen gradient. */
-  color: 0xff26a17b,
+  /** 32-bit ARGB detail-screen gradient. */
   gradient: [0xff26a17b, 0xff1e7d5f],
 } as const);
 
