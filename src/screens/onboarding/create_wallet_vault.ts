@@ -41,8 +41,33 @@ export interface PinFlowDeps {
   clock?: Clock;
 }
 
+/** A flow controller that holds PIN pages: alive until its screen goes, redrawn on its notices. */
+export interface PinFlowOwner {
+  readonly alive: boolean;
+  notifyListeners(): void;
+}
+
 /** The PIN pages of the create and import flows. */
 export class WalletPinFlow {
+  /** The PIN pages of `owner`; `matched` saves and unlocks with the new PIN. */
+  static of(
+    owner: PinFlowOwner,
+    deps: PinFlowDeps & { readonly l10n: () => AppLocalizations },
+    matched: (pin: string) => Promise<void>,
+  ): WalletPinFlow {
+    return new WalletPinFlow(
+      {
+        get alive() {
+          return owner.alive;
+        },
+        l10n: deps.l10n,
+        changed: () => owner.notifyListeners(),
+        matched,
+      },
+      deps,
+    );
+  }
+
   stage: PinStage = 'new';
   current: string[] = [];
   first: string[] = [];
