@@ -89,6 +89,8 @@ describe('signers from the key ring', () => {
     expect(JSON.stringify(ton, (_k, v) => (v instanceof Uint8Array ? bytesToHex(v) : v))).not.toContain(
       bytesToHex(TON.secretKey.subarray(0, 32)),
     );
+    expect(Object.isFrozen(ton)).toBe(true);
+    expect(signingKeyOf(ton).secretKey).toBe(TON.secretKey);
     const forged: TonSigner = { ...ton };
     expect(() => signingKeyOf(forged)).toThrow(/not made by the key ring/);
   });

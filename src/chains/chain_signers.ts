@@ -88,31 +88,36 @@ export function signingKeyOf(
 
 // ---- making them --------------------------------------------------------------------------------
 
+/** Freezes a signer and files the key behind it where only `signingKeyOf` finds it. */
+function keyed<M extends object, K, S extends M>(keys: WeakMap<M, K>, signer: S, key: K): S {
+  const frozen = Object.freeze(signer);
+  keys.set(frozen, key);
+  return frozen;
+}
+
 export function tonSigner(keyPair: WalletKeyPair): TonSigner {
-  const signer: TonSigner = Object.freeze({
+  const signer: TonSigner = {
     family: 'ton',
     publicKey: Uint8Array.from(keyPair.publicKey),
     // A TON secret key is the 32-byte seed followed by the public key.
     sign: async (bytes: Uint8Array) => ed25519.sign(bytes, keyPair.secretKey.subarray(0, 32)),
-  });
-  tonKeys.set(signer, keyPair);
-  return signer;
+  };
+  return keyed(tonKeys, signer, keyPair);
 }
 
 export function evmSigner(privateKey: Uint8Array): EvmSigner {
   const account = privateKeyToAccount(`0x${bytesToHex(privateKey)}`);
-  const signer: EvmSigner = Object.freeze({
+  const signer: EvmSigner = {
     family: 'evm',
     address: account.address,
     signTransaction: (tx: TransactionSerializable) => account.signTransaction(tx),
     signTypedData: (data: TypedDataDefinition) => account.signTypedData(data),
-  });
-  secpKeys.set(signer, privateKey);
-  return signer;
+  };
+  return keyed(secpKeys, signer, privateKey);
 }
 
 export function btcSigner(privateKey: Uint8Array, address: string): BtcSigner {
-  const signer: BtcSigner = Object.freeze({
+  const signer: BtcSigner = {
     family: 'btc',
     address,
     publicKey: secp256k1.getPublicKey(privateKey, true),
@@ -120,19 +125,17 @@ export function btcSigner(privateKey: Uint8Array, address: string): BtcSigner {
       if (sighash.length !== 32) throw new RangeError('a sighash is 32 bytes');
       return secp256k1.sign(sighash, privateKey, { prehash: false, lowS: true });
     },
-  });
-  secpKeys.set(signer, privateKey);
-  return signer;
+  };
+  return keyed(secpKeys, signer, privateKey);
 }
 
 export function tronSigner(privateKey: Uint8Array, address: string): TronSigner {
-  const signer: TronSigner = Object.freeze({
+  const signer: TronSigner = {
     family: 'tron',
     address,
     signRawData: async (rawDataHex: string) => signTronRawData(rawDataHex, privateKey),
-  });
-  secpKeys.set(signer, privateKey);
-  return signer;
+  };
+  return keyed(secpKeys, signer, privateKey);
 }
 
 /** A Solana signer over a derived Ed25519 key pair (its private seed stays in the closure). */
