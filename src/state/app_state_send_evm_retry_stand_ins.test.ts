@@ -15,17 +15,14 @@ import {
   refreshAllChains,
   STAND_IN_PHRASE,
   type StandInStack,
-  standInAccount,
+  LOCAL_EVM_ONLY,
   startStandInStack,
+  unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
 import { type AssetKind, chainAssetForKind } from '../chains/chain_models';
 import { setRuntimeEnv } from '../config/runtime_config';
-import { MemoryPreferences } from '../platform/preferences';
-import { PollingCoordinator } from '../services/polling_coordinator';
-import { WalletAppState } from './app_state';
+import type { WalletAppState } from './app_state';
 import { UNCONFIRMED } from './app_state_send';
-import { ManualLifecycleSource } from './chain_ports';
-import { defaultWalletStateDeps } from './default_wallet_deps';
 
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 9));
 
@@ -35,12 +32,7 @@ let proxy: RpcFaultProxy;
 let state: WalletAppState;
 
 beforeAll(async () => {
-  standIns = await startStandInStack({
-    ethereumPublicNodes: [],
-    bscPublicNode: '',
-    polygonPublicNode: '',
-    blockscoutBases: {},
-  });
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
   stack = standIns.stack;
   proxy = await startRpcFaultProxy(stack.eth.evm.url);
   setRuntimeEnv({ ...stack.env, VITE_ETH_RPC_URL: proxy.url });
@@ -56,12 +48,7 @@ beforeAll(async () => {
   await stack.eth.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
   await mintUsdt(stack.eth.evm, stack.eth.suite.usdt, own, 100_000_000n);
 
-  state = new WalletAppState({
-    deps: defaultWalletStateDeps(new MemoryPreferences(), { vlaJettonMaster: stack.vlaMaster.toString() }),
-    lifecycle: new ManualLifecycleSource(),
-    coordinator: new PollingCoordinator(),
-  });
-  expect(await state.unlockWithCachedAccounts([standInAccount(TON_KEYS)], 'acc-1', null)).toBe(true);
+  state = await unlockedStandInState(stack, TON_KEYS);
   // The local chain takes a nonce-0 transaction again whenever it is sent: start past it.
   expect(await sendFrom('eth', 1n, privateKeyToAccount(`0x${'22'.repeat(32)}`).address)).toMatchObject({
     ok: true,

@@ -19,20 +19,17 @@ import {
   refreshAllChains,
   STAND_IN_PHRASE,
   type StandInStack,
-  standInAccount,
+  LOCAL_EVM_ONLY,
   startStandInStack,
+  unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
 import { tronAddressOfKey } from '../../test/tron/fake_trongrid';
 import { chainAddressesFromKeys, deriveChainKeys } from '../chains/chain_keys';
 import { type AssetKind, chainAssetForKind } from '../chains/chain_models';
 import { type Clock, systemClock } from '../platform/clock';
-import { MemoryPreferences } from '../platform/preferences';
-import { PollingCoordinator } from '../services/polling_coordinator';
 import { deriveSolanaAddress } from '../solana/solana_keys';
-import { WalletAppState } from './app_state';
+import type { WalletAppState } from './app_state';
 import { type SendBalances, UNCONFIRMED } from './app_state_send';
-import { ManualLifecycleSource } from './chain_ports';
-import { defaultWalletStateDeps } from './default_wallet_deps';
 
 const PHRASE = STAND_IN_PHRASE;
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 9));
@@ -74,12 +71,7 @@ const clock: Clock = {
 const refreshAll = () => refreshAllChains(state);
 
 beforeAll(async () => {
-  standIns = await startStandInStack({
-    ethereumPublicNodes: [],
-    bscPublicNode: '',
-    polygonPublicNode: '',
-    blockscoutBases: {},
-  });
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
   stack = standIns.stack;
 
   // Funded before the unlock: the Bitcoin and Solana services keep a balance for a while.
@@ -100,13 +92,7 @@ beforeAll(async () => {
   stack.tron.fund(own('trx'), 50_000_000n);
   stack.solana.fund(await deriveSolanaAddress(PHRASE), 1_000_000_000n);
 
-  state = new WalletAppState({
-    deps: defaultWalletStateDeps(new MemoryPreferences(), { vlaJettonMaster: stack.vlaMaster.toString() }),
-    lifecycle: new ManualLifecycleSource(),
-    coordinator: new PollingCoordinator(),
-    clock,
-  });
-  expect(await state.unlockWithCachedAccounts([standInAccount(TON_KEYS)], 'acc-1', null)).toBe(true);
+  state = await unlockedStandInState(stack, TON_KEYS, { clock });
   expect(Address.parse(state.sessionNotifier.tonAddress!).equals(TON_OWN)).toBe(true);
   await refreshAll();
 }, 90_000);
