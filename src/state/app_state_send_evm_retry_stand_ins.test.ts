@@ -8,7 +8,7 @@ import { keyPairFromSeed } from '@ton/crypto';
 import { type Address, keccak256 } from 'viem';
 import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mintUsdt } from '../../test/evm/local_chain';
+import { mintUsdt, sendNative } from '../../test/evm/local_chain';
 import { type RpcFaultProxy, startRpcFaultProxy } from '../../test/evm/rpc_fault_proxy';
 import type { LocalStack } from '../../test/local_backend_stack';
 import {
@@ -38,14 +38,7 @@ beforeAll(async () => {
   setRuntimeEnv({ ...stack.env, VITE_ETH_RPC_URL: proxy.url });
 
   const own = mnemonicToAccount(STAND_IN_PHRASE.join(' ')).address;
-  const funder = stack.eth.evm.wallet(0);
-  const hash = await funder.sendTransaction({
-    to: own,
-    value: 10n ** 18n,
-    account: funder.account!,
-    chain: stack.eth.evm.chain,
-  });
-  await stack.eth.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+  await sendNative(stack.eth.evm, own, 10n ** 18n);
   await mintUsdt(stack.eth.evm, stack.eth.suite.usdt, own, 100_000_000n);
 
   state = await unlockedStandInState(stack, TON_KEYS);

@@ -13,6 +13,7 @@ import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sendNative } from '../../test/evm/local_chain';
 import type { FakeHttpServer } from '../../test/fake_http_server';
 import type { LocalStack } from '../../test/local_backend_stack';
 import {
@@ -80,14 +81,7 @@ beforeAll(async () => {
   const own = (type: AssetKind) => derived.find((a) => a.type === type)!.address;
   await stack.ton.fund(TON_OWN, 5_000_000_000n);
   await stack.ton.mintJetton(stack.vlaMaster, TON_OWN, 100_000_000_000n);
-  const wallet = stack.eth.evm.wallet(0);
-  const hash = await wallet.sendTransaction({
-    to: evmOwn,
-    value: 10n ** 18n,
-    account: wallet.account!,
-    chain: stack.eth.evm.chain,
-  });
-  await stack.eth.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+  await sendNative(stack.eth.evm, evmOwn, 10n ** 18n);
   stack.btc.fund(own('btc'), 200_000n);
   stack.tron.fund(own('trx'), 50_000_000n);
   stack.solana.fund(await deriveSolanaAddress(PHRASE), 1_000_000_000n);
