@@ -119,6 +119,18 @@ export interface AssetSpec {
 
 const spec = <const S extends AssetSpec>(s: S): S => Object.freeze(s);
 
+/** What every chain's own coin shares: it pays the fees, its value is kept, its balance counts. */
+const COIN_ENTRY = {
+  native: true,
+  endsPortfolioLoading: true,
+  usdKept: true,
+  networkLabel: 'Mainnet',
+} as const;
+
+/** The entry of a chain's own coin: the shared parts and what that coin adds. */
+const coinSpec = <const S extends Omit<AssetSpec, keyof typeof COIN_ENTRY>>(s: S) =>
+  spec({ ...COIN_ENTRY, ...s });
+
 /** The USDT token itself, the same on every network and on the group's home card. */
 const USDT_TOKEN = {
   symbol: 'USDT',
@@ -138,7 +150,7 @@ const usdtSpec = <const S extends Omit<AssetSpec, keyof typeof USDT_ENTRY> & { r
 
 /** One entry per asset kind, in the declaration order of the kinds. */
 export const ASSET_SPECS = Object.freeze({
-  ton: spec({
+  ton: coinSpec({
     kind: 'ton',
     family: 'ton',
     symbol: 'GRAM',
@@ -148,12 +160,8 @@ export const ASSET_SPECS = Object.freeze({
     formPlaces: 4,
     priceId: 'the-open-network',
     chartRank: 0,
-    native: true,
     flag: null,
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'TON',
-    networkLabel: 'Mainnet',
     iconFile: 'ton.svg',
     color: 0xff0098ea,
     homeCard: { id: 'gram', rank: 0, name: 'Gram', gradient: [0xff1f84ff, 0xff1359d6], amountCut: true },
@@ -161,7 +169,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'tonBalanceNano',
     cacheTag: null,
   }),
-  eth: spec({
+  eth: coinSpec({
     kind: 'eth',
     family: 'evm',
     symbol: 'ETH',
@@ -172,14 +180,10 @@ export const ASSET_SPECS = Object.freeze({
     textFine: true,
     priceId: 'ethereum',
     chartRank: 3,
-    native: true,
     homeNetwork: 'ethereumMainnet',
     flag: 'flag_eth',
     shownWhateverFlag: true,
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'ETH',
-    networkLabel: 'Mainnet',
     iconFile: 'eth.svg',
     color: 0xff627eea,
     homeCard: { id: 'eth', rank: 3, name: 'Ethereum', gradient: [0xff627eea, 0xff465dbf] },
@@ -209,7 +213,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtErc20Units',
     cacheTag: 'usdt',
   }),
-  btc: spec({
+  btc: coinSpec({
     kind: 'btc',
     family: 'btc',
     symbol: 'BTC',
@@ -218,14 +222,10 @@ export const ASSET_SPECS = Object.freeze({
     formPlaces: 8,
     priceId: 'bitcoin',
     chartRank: 2,
-    native: true,
     homeNetwork: 'bitcoinMainnet',
     flag: 'flag_btc',
     shownWhateverFlag: true,
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'BTC',
-    networkLabel: 'Mainnet',
     iconFile: 'btc.svg',
     color: 0xfff7931a,
     homeCard: { id: 'btc', rank: 2, name: 'Bitcoin', gradient: [0xfff7931a, 0xffcd7a16] },
@@ -233,7 +233,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'btcSats',
     cacheTag: 'btc',
   }),
-  sol: spec({
+  sol: coinSpec({
     kind: 'sol',
     family: 'solana',
     symbol: 'SOL',
@@ -242,14 +242,10 @@ export const ASSET_SPECS = Object.freeze({
     formPlaces: 4,
     priceId: 'solana',
     chartRank: 7,
-    native: true,
     // Mainnet or devnet by the build's Solana setting (`chainAssetForKind`).
     homeNetwork: 'solanaMainnet',
     flag: 'flag_sol',
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'SOL',
-    networkLabel: 'Mainnet',
     iconFile: 'sol.svg',
     color: 0xff9945ff,
     homeCard: { id: 'sol', rank: 5, name: 'Solana', gradient: [0xff9945ff, 0xff14f195] },
@@ -257,7 +253,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'solLamports',
     cacheTag: 'sol',
   }),
-  bnb: spec({
+  bnb: coinSpec({
     kind: 'bnb',
     family: 'evm',
     symbol: 'BNB',
@@ -268,13 +264,9 @@ export const ASSET_SPECS = Object.freeze({
     textFine: true,
     priceId: 'binancecoin',
     chartRank: 5,
-    native: true,
     homeNetwork: 'bscMainnet',
     flag: 'flag_bsc',
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'BNB',
-    networkLabel: 'Mainnet',
     iconFile: 'bnb.png',
     color: 0xfff0b90b,
     homeCard: { id: 'bnb', rank: 6, name: 'BNB Smart Chain', gradient: [0xfff0b90b, 0xffc99400] },
@@ -302,7 +294,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtBep20Units',
     cacheTag: 'usdt_bep',
   }),
-  pol: spec({
+  pol: coinSpec({
     kind: 'pol',
     family: 'evm',
     symbol: 'POL',
@@ -314,13 +306,9 @@ export const ASSET_SPECS = Object.freeze({
     priceId: 'polygon-ecosystem-token',
     chartRank: 6,
     formerPriceIds: ['matic-network'],
-    native: true,
     homeNetwork: 'polygonMainnet',
     flag: 'flag_polygon',
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'POL',
-    networkLabel: 'Mainnet',
     iconFile: 'pol.png',
     color: 0xff8247e5,
     homeCard: { id: 'pol', rank: 7, name: 'Polygon', gradient: [0xff8247e5, 0xff6a35c4] },
@@ -348,7 +336,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtPolygonUnits',
     cacheTag: 'usdt_pol',
   }),
-  trx: spec({
+  trx: coinSpec({
     kind: 'trx',
     family: 'tron',
     symbol: 'TRX',
@@ -357,12 +345,8 @@ export const ASSET_SPECS = Object.freeze({
     formPlaces: 4,
     priceId: 'tron',
     chartRank: 8,
-    native: true,
     flag: 'flag_tron',
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'TRX',
-    networkLabel: 'Mainnet',
     iconFile: 'trx.svg',
     color: 0xffeb0029,
     homeCard: { id: 'trx', rank: 8, name: 'TRON', gradient: [0xffeb0029, 0xffc00022] },
