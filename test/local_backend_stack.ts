@@ -13,6 +13,7 @@ import {
   type EscrowSuite,
   type LocalEvm,
   mintUsdt,
+  sendNative,
   startLocalEvm,
 } from './evm/local_chain';
 import { type FaucetChain, type FaucetFunder, type LocalBackend, startLocalBackend } from './local_backend';
@@ -63,16 +64,7 @@ async function startEvmNetwork(chainId: number, usdtDecimals: number): Promise<L
 }
 
 function nativeFunder(net: LocalEvmNetwork): FaucetFunder {
-  return async (address, amount) => {
-    const client = net.evm.wallet(0);
-    const hash = await client.sendTransaction({
-      to: evmRecipient(address),
-      value: amount,
-      account: client.account!,
-      chain: net.evm.chain,
-    });
-    await net.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
-  };
+  return (address, amount) => sendNative(net.evm, evmRecipient(address), amount);
 }
 
 function usdtFunder(net: LocalEvmNetwork): FaucetFunder {

@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock';
 import { keyLabel, mapPool, RequestCache } from './request_cache';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 function setup() {
   let t = 1_000_000;

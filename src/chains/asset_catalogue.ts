@@ -119,9 +119,38 @@ export interface AssetSpec {
 
 const spec = <const S extends AssetSpec>(s: S): S => Object.freeze(s);
 
+/** What every chain's own coin shares: it pays the fees, its value is kept, its balance counts. */
+const COIN_ENTRY = {
+  native: true,
+  endsPortfolioLoading: true,
+  usdKept: true,
+  networkLabel: 'Mainnet',
+} as const;
+
+/** The entry of a chain's own coin: the shared parts and what that coin adds. */
+const coinSpec = <const S extends Omit<AssetSpec, keyof typeof COIN_ENTRY>>(s: S) =>
+  spec({ ...COIN_ENTRY, ...s });
+
+/** The USDT token itself, the same on every network and on the group's home card. */
+const USDT_TOKEN = {
+  symbol: 'USDT',
+  priceId: 'tether',
+  iconFile: 'usdt.svg',
+  /** 32-bit ARGB badge colour. */
+  color: 0xff26a17b,
+} as const;
+
+/** What every USDT network's entry shares beyond the token: two decimals, not the chain's coin, value kept. */
+const USDT_ENTRY = { ...USDT_TOKEN, places: 2, formPlaces: 2, native: false, usdKept: true } as const;
+
+/** The entry of USDT on one network: the shared parts and what that network adds. */
+const usdtSpec = <const S extends Omit<AssetSpec, keyof typeof USDT_ENTRY> & { readonly usdt: UsdtLook }>(
+  s: S,
+) => spec({ ...USDT_ENTRY, ...s });
+
 /** One entry per asset kind, in the declaration order of the kinds. */
 export const ASSET_SPECS = Object.freeze({
-  ton: spec({
+  ton: coinSpec({
     kind: 'ton',
     family: 'ton',
     symbol: 'GRAM',
@@ -131,12 +160,8 @@ export const ASSET_SPECS = Object.freeze({
     formPlaces: 4,
     priceId: 'the-open-network',
     chartRank: 0,
-    native: true,
     flag: null,
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'TON',
-    networkLabel: 'Mainnet',
     iconFile: 'ton.svg',
     color: 0xff0098ea,
     homeCard: { id: 'gram', rank: 0, name: 'Gram', gradient: [0xff1f84ff, 0xff1359d6], amountCut: true },
@@ -144,7 +169,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'tonBalanceNano',
     cacheTag: null,
   }),
-  eth: spec({
+  eth: coinSpec({
     kind: 'eth',
     family: 'evm',
     symbol: 'ETH',
@@ -155,14 +180,10 @@ export const ASSET_SPECS = Object.freeze({
     textFine: true,
     priceId: 'ethereum',
     chartRank: 3,
-    native: true,
     homeNetwork: 'ethereumMainnet',
     flag: 'flag_eth',
     shownWhateverFlag: true,
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'ETH',
-    networkLabel: 'Mainnet',
     iconFile: 'eth.svg',
     color: 0xff627eea,
     homeCard: { id: 'eth', rank: 3, name: 'Ethereum', gradient: [0xff627eea, 0xff465dbf] },
@@ -170,25 +191,17 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'ethWei',
     cacheTag: 'eth',
   }),
-  usdtErc20: spec({
+  usdtErc20: usdtSpec({
     kind: 'usdtErc20',
     family: 'evm',
-    symbol: 'USDT',
     decimals: 6,
-    places: 2,
-    formPlaces: 2,
-    priceId: 'tether',
     chartRank: 4,
-    native: false,
     homeNetwork: 'ethereumMainnet',
     flag: 'flag_usdt',
     shownWhateverFlag: true,
     endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'USDT · ERC',
     networkLabel: 'ERC-20',
-    iconFile: 'usdt.svg',
-    color: 0xff26a17b,
     usdt: {
       rank: 1,
       pickerLabel: 'Ethereum (ERC-20)',
@@ -200,7 +213,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtErc20Units',
     cacheTag: 'usdt',
   }),
-  btc: spec({
+  btc: coinSpec({
     kind: 'btc',
     family: 'btc',
     symbol: 'BTC',
@@ -209,14 +222,10 @@ export const ASSET_SPECS = Object.freeze({
     formPlaces: 8,
     priceId: 'bitcoin',
     chartRank: 2,
-    native: true,
     homeNetwork: 'bitcoinMainnet',
     flag: 'flag_btc',
     shownWhateverFlag: true,
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'BTC',
-    networkLabel: 'Mainnet',
     iconFile: 'btc.svg',
     color: 0xfff7931a,
     homeCard: { id: 'btc', rank: 2, name: 'Bitcoin', gradient: [0xfff7931a, 0xffcd7a16] },
@@ -224,7 +233,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'btcSats',
     cacheTag: 'btc',
   }),
-  sol: spec({
+  sol: coinSpec({
     kind: 'sol',
     family: 'solana',
     symbol: 'SOL',
@@ -233,14 +242,10 @@ export const ASSET_SPECS = Object.freeze({
     formPlaces: 4,
     priceId: 'solana',
     chartRank: 7,
-    native: true,
     // Mainnet or devnet by the build's Solana setting (`chainAssetForKind`).
     homeNetwork: 'solanaMainnet',
     flag: 'flag_sol',
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'SOL',
-    networkLabel: 'Mainnet',
     iconFile: 'sol.svg',
     color: 0xff9945ff,
     homeCard: { id: 'sol', rank: 5, name: 'Solana', gradient: [0xff9945ff, 0xff14f195] },
@@ -248,7 +253,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'solLamports',
     cacheTag: 'sol',
   }),
-  bnb: spec({
+  bnb: coinSpec({
     kind: 'bnb',
     family: 'evm',
     symbol: 'BNB',
@@ -259,13 +264,9 @@ export const ASSET_SPECS = Object.freeze({
     textFine: true,
     priceId: 'binancecoin',
     chartRank: 5,
-    native: true,
     homeNetwork: 'bscMainnet',
     flag: 'flag_bsc',
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'BNB',
-    networkLabel: 'Mainnet',
     iconFile: 'bnb.png',
     color: 0xfff0b90b,
     homeCard: { id: 'bnb', rank: 6, name: 'BNB Smart Chain', gradient: [0xfff0b90b, 0xffc99400] },
@@ -273,23 +274,15 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'bnbWei',
     cacheTag: 'bnb',
   }),
-  usdtBep20: spec({
+  usdtBep20: usdtSpec({
     kind: 'usdtBep20',
     family: 'evm',
-    symbol: 'USDT',
     decimals: 18,
-    places: 2,
-    formPlaces: 2,
-    priceId: 'tether',
-    native: false,
     homeNetwork: 'bscMainnet',
     flag: 'flag_bsc',
     endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'USDT · BEP',
     networkLabel: 'BEP-20',
-    iconFile: 'usdt.svg',
-    color: 0xff26a17b,
     usdt: {
       rank: 2,
       pickerLabel: 'BNB Smart Chain (BEP-20)',
@@ -301,7 +294,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtBep20Units',
     cacheTag: 'usdt_bep',
   }),
-  pol: spec({
+  pol: coinSpec({
     kind: 'pol',
     family: 'evm',
     symbol: 'POL',
@@ -313,13 +306,9 @@ export const ASSET_SPECS = Object.freeze({
     priceId: 'polygon-ecosystem-token',
     chartRank: 6,
     formerPriceIds: ['matic-network'],
-    native: true,
     homeNetwork: 'polygonMainnet',
     flag: 'flag_polygon',
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'POL',
-    networkLabel: 'Mainnet',
     iconFile: 'pol.png',
     color: 0xff8247e5,
     homeCard: { id: 'pol', rank: 7, name: 'Polygon', gradient: [0xff8247e5, 0xff6a35c4] },
@@ -327,23 +316,15 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'polWei',
     cacheTag: 'pol',
   }),
-  usdtPolygon: spec({
+  usdtPolygon: usdtSpec({
     kind: 'usdtPolygon',
     family: 'evm',
-    symbol: 'USDT',
     decimals: 6,
-    places: 2,
-    formPlaces: 2,
-    priceId: 'tether',
-    native: false,
     homeNetwork: 'polygonMainnet',
     flag: 'flag_polygon',
     endsPortfolioLoading: false,
-    usdKept: true,
     shortLabel: 'USDT · POL',
     networkLabel: 'Polygon',
-    iconFile: 'usdt.svg',
-    color: 0xff26a17b,
     usdt: {
       rank: 3,
       pickerLabel: 'Polygon',
@@ -355,7 +336,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtPolygonUnits',
     cacheTag: 'usdt_pol',
   }),
-  trx: spec({
+  trx: coinSpec({
     kind: 'trx',
     family: 'tron',
     symbol: 'TRX',
@@ -364,12 +345,8 @@ export const ASSET_SPECS = Object.freeze({
     formPlaces: 4,
     priceId: 'tron',
     chartRank: 8,
-    native: true,
     flag: 'flag_tron',
-    endsPortfolioLoading: true,
-    usdKept: true,
     shortLabel: 'TRX',
-    networkLabel: 'Mainnet',
     iconFile: 'trx.svg',
     color: 0xffeb0029,
     homeCard: { id: 'trx', rank: 8, name: 'TRON', gradient: [0xffeb0029, 0xffc00022] },
@@ -377,22 +354,14 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'trxSun',
     cacheTag: 'trx',
   }),
-  usdtTrc20: spec({
+  usdtTrc20: usdtSpec({
     kind: 'usdtTrc20',
     family: 'tron',
-    symbol: 'USDT',
     decimals: 6,
-    places: 2,
-    formPlaces: 2,
-    priceId: 'tether',
-    native: false,
     flag: 'flag_tron',
     endsPortfolioLoading: false,
-    usdKept: true,
     shortLabel: 'USDT · TRC',
     networkLabel: 'TRC-20',
-    iconFile: 'usdt.svg',
-    color: 0xff26a17b,
     usdt: {
       rank: 4,
       pickerLabel: 'TRON (TRC-20)',
@@ -404,23 +373,15 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtTrc20Units',
     cacheTag: 'usdt_trc',
   }),
-  usdtTonJetton: spec({
+  usdtTonJetton: usdtSpec({
     kind: 'usdtTonJetton',
     family: 'ton',
-    symbol: 'USDT',
     decimals: 6,
-    places: 2,
-    formPlaces: 2,
-    priceId: 'tether',
-    native: false,
     flag: null,
     endsPortfolioLoading: false,
-    usdKept: true,
     tonJettonMaster: USDT_TON_MASTER,
     shortLabel: 'USDT · TON',
     networkLabel: 'Jetton · TON',
-    iconFile: 'usdt.svg',
-    color: 0xff26a17b,
     usdt: {
       rank: 0,
       pickerLabel: 'TON (Jetton)',
@@ -520,13 +481,10 @@ export const TON_JETTON_KINDS: readonly AssetKind[] = kindsWhere((s) => s.tonJet
 
 /** The USDT group's home card: one card over every USDT network, between the coins' cards. */
 export const USDT_HOME_CARD = Object.freeze({
+  ...USDT_TOKEN,
   id: 'usdt',
   rank: 1,
-  symbol: 'USDT',
-  priceId: 'tether',
-  iconFile: 'usdt.svg',
-  /** 32-bit ARGB badge colour and detail-screen gradient. */
-  color: 0xff26a17b,
+  /** 32-bit ARGB detail-screen gradient. */
   gradient: [0xff26a17b, 0xff1e7d5f],
 } as const);
 

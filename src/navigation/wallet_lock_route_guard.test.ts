@@ -10,6 +10,7 @@ import {
 } from './route_locations';
 import { WalletLockRouteGuard } from './wallet_lock_route_guard';
 import type { ThemeMode, WalletSessionView } from './wallet_session_port';
+import { deferred } from '../../test/deferred';
 
 class FakeSession extends ChangeNotifier implements WalletSessionView {
   unlocked = false;
@@ -26,16 +27,6 @@ class FakeSession extends ChangeNotifier implements WalletSessionView {
     this.keysLoaded = fully;
     this.notifyListenersNow();
   }
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

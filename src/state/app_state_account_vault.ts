@@ -104,6 +104,18 @@ export interface AccountVaultDeps {
   biometricPin?: BiometricPinRecord;
 }
 
+/** A new account to write under the new PIN, and the unlock that follows. */
+export interface NewAccountParams {
+  readonly pin: string;
+  readonly words: readonly string[];
+  readonly derivation: string;
+  readonly walletVersion: string;
+  /** The account's TON key pair, asked for once the entry is written. */
+  readonly keyPair: () => Promise<WalletKeyPair>;
+  /** False once the flow that asked was left. */
+  readonly alive: () => boolean;
+}
+
 /**
  * The vault writes of one add-account flow. It remembers the vault PIN proven on this screen and
  * the accounts it opened, so the save merges into exactly those.
@@ -163,14 +175,7 @@ export class AccountVaultWriter {
    * 'current-pin-needed' when the save found a vault the new PIN does not open (nothing written);
    * throws what saving or unlocking threw.
    */
-  async addAccountAndUnlock(params: {
-    pin: string;
-    words: readonly string[];
-    derivation: string;
-    walletVersion: string;
-    keyPair: () => Promise<WalletKeyPair>;
-    alive: () => boolean;
-  }): Promise<boolean | null | 'current-pin-needed'> {
+  async addAccountAndUnlock(params: NewAccountParams): Promise<boolean | null | 'current-pin-needed'> {
     const { pin, words, derivation, walletVersion } = params;
     const session = [...this._deps.host.accounts];
     let saved: { accountId: string; accounts: AccountEntry[] } | null;

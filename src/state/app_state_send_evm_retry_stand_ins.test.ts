@@ -8,23 +8,20 @@ import { keyPairFromSeed } from '@ton/crypto';
 import { type Address, keccak256 } from 'viem';
 import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mintUsdt } from '../../test/evm/local_chain';
+import { mintUsdt, sendNative } from '../../test/evm/local_chain';
 import { type RpcFaultProxy, startRpcFaultProxy } from '../../test/evm/rpc_fault_proxy';
 import type { LocalStack } from '../../test/local_backend_stack';
 import {
   refreshAllChains,
   STAND_IN_PHRASE,
   type StandInStack,
-  standInAccount,
+  LOCAL_EVM_ONLY,
   startStandInStack,
+  unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
 import { type AssetKind, chainAssetForKind } from '../chains/chain_models';
 import { setRuntimeEnv } from '../config/runtime_config';
-import { MemoryPreferences } from '../platform/preferences';
-import { PollingCoordinator } from '../services/polling_coordinator';
-import { WalletAppState } from './app_state';
-import { ManualLifecycleSource } from './chain_ports';
-import { defaultWalletStateDeps } from './default_wallet_deps';
+import type { WalletAppState } from './app_state';
 
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 9));
 
@@ -34,33 +31,16 @@ let proxy: RpcFaultProxy;
 let state: WalletAppState;
 
 beforeAll(async () => {
-  standIns = await startStandInStack({
-    ethereumPublicNodes: [],
-    bscPublicNode: '',
-    polygonPublicNode: '',
-    blockscoutBases: {},
-  });
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
   stack = standIns.stack;
   proxy = await startRpcFaultProxy(stack.eth.evm.url);
   setRuntimeEnv({ ...stack.env, VITE_ETH_RPC_URL: proxy.url });
 
   const own = mnemonicToAccount(STAND_IN_PHRASE.join(' ')).address;
-  const funder = stack.eth.evm.wallet(0);
-  const hash = await funder.sendTransaction({
-    to: own,
-    value: 10n ** 18n,
-    account: funder.account!,
-    chain: stack.eth.evm.chain,
-  });
-  await stack.eth.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+  await sendNative(stack.eth.evm, own, 10n ** 18n);
   await mintUsdt(stack.eth.evm, stack.eth.suite.usdt, own, 100_000_000n);
 
-  state = new WalletAppState({
-    deps: defaultWalletStateDeps(new MemoryPreferences(), { vlaJettonMaster: stack.vlaMaster.toString() }),
-    lifecycle: new ManualLifecycleSource(),
-    coordinator: new PollingCoordinator(),
-  });
-  expect(await state.unlockWithCachedAccounts([standInAccount(TON_KEYS)], 'acc-1', null)).toBe(true);
+  state = await unlockedStandInState(stack, TON_KEYS);
   // The local chain takes a nonce-0 transaction again whenever it is sent: start past it.
   expect(await sendFrom('eth', 1n, privateKeyToAccount(`0x${'22'.repeat(32)}`).address)).toMatchObject({
     status: 'sent',

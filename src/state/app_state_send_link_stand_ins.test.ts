@@ -11,18 +11,15 @@ import type { LocalStack } from '../../test/local_backend_stack';
 import {
   refreshAllChains,
   type StandInStack,
-  standInAccount,
+  LOCAL_EVM_ONLY,
   startStandInStack,
+  unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
 import { chainAssetForKind } from '../chains/chain_models';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
-import { MemoryPreferences } from '../platform/preferences';
 import { type ConfirmSheetRequest, SendController, type SendUi } from '../screens/send/send_controller';
 import type { SendWalletPort } from '../screens/send/send_ports';
-import { PollingCoordinator } from '../services/polling_coordinator';
-import { WalletAppState } from './app_state';
-import { ManualLifecycleSource } from './chain_ports';
-import { defaultWalletStateDeps } from './default_wallet_deps';
+import type { WalletAppState } from './app_state';
 
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 31));
 const TON_OWN = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey }).address;
@@ -33,20 +30,10 @@ let stack: LocalStack;
 let state: WalletAppState;
 
 beforeAll(async () => {
-  standIns = await startStandInStack({
-    ethereumPublicNodes: [],
-    bscPublicNode: '',
-    polygonPublicNode: '',
-    blockscoutBases: {},
-  });
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
   stack = standIns.stack;
   await stack.ton.fund(TON_OWN, 5_000_000_000n);
-  state = new WalletAppState({
-    deps: defaultWalletStateDeps(new MemoryPreferences(), { vlaJettonMaster: stack.vlaMaster.toString() }),
-    lifecycle: new ManualLifecycleSource(),
-    coordinator: new PollingCoordinator(),
-  });
-  expect(await state.unlockWithCachedAccounts([standInAccount(TON_KEYS)], 'acc-1', null)).toBe(true);
+  state = await unlockedStandInState(stack, TON_KEYS);
   state.sessionNotifier.activeChainAsset = chainAssetForKind('ton');
 }, 90_000);
 

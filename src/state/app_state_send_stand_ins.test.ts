@@ -13,26 +13,24 @@ import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sendNative } from '../../test/evm/local_chain';
 import type { FakeHttpServer } from '../../test/fake_http_server';
 import type { LocalStack } from '../../test/local_backend_stack';
 import {
   refreshAllChains,
   STAND_IN_PHRASE,
   type StandInStack,
-  standInAccount,
+  LOCAL_EVM_ONLY,
   startStandInStack,
+  unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
 import { tronAddressOfKey } from '../../test/tron/fake_trongrid';
 import { chainAddressesFromKeys, deriveChainKeys } from '../chains/chain_keys';
 import { type AssetKind, chainAssetForKind } from '../chains/chain_models';
 import { type Clock, systemClock } from '../platform/clock';
-import { MemoryPreferences } from '../platform/preferences';
-import { PollingCoordinator } from '../services/polling_coordinator';
 import { deriveSolanaAddress } from '../solana/solana_keys';
-import { WalletAppState } from './app_state';
+import type { WalletAppState } from './app_state';
 import type { SendBalances } from './app_state_send';
-import { ManualLifecycleSource } from './chain_ports';
-import { defaultWalletStateDeps } from './default_wallet_deps';
 
 const PHRASE = STAND_IN_PHRASE;
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 9));
@@ -74,12 +72,7 @@ const clock: Clock = {
 const refreshAll = () => refreshAllChains(state);
 
 beforeAll(async () => {
-  standIns = await startStandInStack({
-    ethereumPublicNodes: [],
-    bscPublicNode: '',
-    polygonPublicNode: '',
-    blockscoutBases: {},
-  });
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
   stack = standIns.stack;
 
   // Funded before the unlock: the Bitcoin and Solana services keep a balance for a while.
@@ -88,25 +81,12 @@ beforeAll(async () => {
   const own = (type: AssetKind) => derived.find((a) => a.type === type)!.address;
   await stack.ton.fund(TON_OWN, 5_000_000_000n);
   await stack.ton.mintJetton(stack.vlaMaster, TON_OWN, 100_000_000_000n);
-  const wallet = stack.eth.evm.wallet(0);
-  const hash = await wallet.sendTransaction({
-    to: evmOwn,
-    value: 10n ** 18n,
-    account: wallet.account!,
-    chain: stack.eth.evm.chain,
-  });
-  await stack.eth.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+  await sendNative(stack.eth.evm, evmOwn, 10n ** 18n);
   stack.btc.fund(own('btc'), 200_000n);
   stack.tron.fund(own('trx'), 50_000_000n);
   stack.solana.fund(await deriveSolanaAddress(PHRASE), 1_000_000_000n);
 
-  state = new WalletAppState({
-    deps: defaultWalletStateDeps(new MemoryPreferences(), { vlaJettonMaster: stack.vlaMaster.toString() }),
-    lifecycle: new ManualLifecycleSource(),
-    coordinator: new PollingCoordinator(),
-    clock,
-  });
-  expect(await state.unlockWithCachedAccounts([standInAccount(TON_KEYS)], 'acc-1', null)).toBe(true);
+  state = await unlockedStandInState(stack, TON_KEYS, { clock });
   expect(Address.parse(state.sessionNotifier.tonAddress!).equals(TON_OWN)).toBe(true);
   await refreshAll();
 }, 90_000);

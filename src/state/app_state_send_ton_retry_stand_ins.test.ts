@@ -12,18 +12,15 @@ import type { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
 import {
   refreshAllChains,
   type StandInStack,
-  standInAccount,
+  LOCAL_EVM_ONLY,
   startStandInStack,
+  unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
 import type { SendOutcome } from '../chains/chain_family';
 import { chainAssetForKind } from '../chains/chain_models';
 import { type Clock, systemClock } from '../platform/clock';
-import { MemoryPreferences } from '../platform/preferences';
-import { PollingCoordinator } from '../services/polling_coordinator';
-import { WalletAppState } from './app_state';
+import type { WalletAppState } from './app_state';
 import { TON_SEND_LIMIT_MS } from './app_state_send';
-import { ManualLifecycleSource } from './chain_ports';
-import { defaultWalletStateDeps } from './default_wallet_deps';
 
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 9));
 const TON_OWN = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey }).address;
@@ -50,23 +47,10 @@ const clock: Clock = {
 };
 
 beforeAll(async () => {
-  standIns = await startStandInStack({
-    ethereumPublicNodes: [],
-    bscPublicNode: '',
-    polygonPublicNode: '',
-    blockscoutBases: {},
-  });
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
   ton = standIns.stack.ton;
   await ton.fund(TON_OWN, 10_000_000_000n);
-  state = new WalletAppState({
-    deps: defaultWalletStateDeps(new MemoryPreferences(), {
-      vlaJettonMaster: standIns.stack.vlaMaster.toString(),
-    }),
-    lifecycle: new ManualLifecycleSource(),
-    coordinator: new PollingCoordinator(),
-    clock,
-  });
-  expect(await state.unlockWithCachedAccounts([standInAccount(TON_KEYS)], 'acc-1', null)).toBe(true);
+  state = await unlockedStandInState(standIns.stack, TON_KEYS, { clock });
   state.sessionNotifier.activeChainAsset = chainAssetForKind('ton');
   await refreshAllChains(state);
 }, 90_000);

@@ -16,7 +16,7 @@ import {
   standInAccount,
   startStandInStack,
 } from '../../test/state/stand_in_wallet';
-import { mintUsdt } from '../../test/evm/local_chain';
+import { mintUsdt, sendNative } from '../../test/evm/local_chain';
 import { chainAddressesFromKeys, deriveChainKeys } from '../chains/chain_keys';
 import { MemoryPreferences } from '../platform/preferences';
 import { PollingCoordinator } from '../services/polling_coordinator';
@@ -58,14 +58,7 @@ describe('balance refresh over the real services and the local stand-ins', () =>
     const tronAddress = derived.find((a) => a.type === 'trx')!.address;
 
     await stack.ton.fund(tonAddress, TON_NANO);
-    const wallet = stack.eth.evm.wallet(0);
-    const hash = await wallet.sendTransaction({
-      to: evmAddress,
-      value: ETH_WEI,
-      account: wallet.account!,
-      chain: stack.eth.evm.chain,
-    });
-    await stack.eth.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+    await sendNative(stack.eth.evm, evmAddress, ETH_WEI);
     await mintUsdt(stack.eth.evm, stack.eth.suite.usdt, evmAddress, USDT_UNITS);
     stack.btc.fund(btcAddress, BTC_SATS);
     stack.tron.fund(tronAddress, TRX_SUN);

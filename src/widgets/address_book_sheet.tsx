@@ -29,22 +29,12 @@ export function showAddressBookSheet(
   prefillAddress: string | null,
   options: { service?: BookService; overlays?: OverlayStack } = {},
 ): Promise<string | null> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const remove = (options.overlays ?? appOverlays).push(() => (
-      <AddressBookSheet
-        chain={chain}
-        prefill={prefillAddress}
-        service={options.service}
-        onDone={(picked) => {
-          if (settled) return;
-          settled = true;
-          resolve(picked);
-          setTimeout(remove, 300);
-        }}
-      />
-    ));
-  });
+  return (options.overlays ?? appOverlays).showUntilDone<string | null>(
+    (done) => (
+      <AddressBookSheet chain={chain} prefill={prefillAddress} service={options.service} onDone={done} />
+    ),
+    300,
+  );
 }
 
 function AddressBookSheet({

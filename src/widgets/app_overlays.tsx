@@ -30,6 +30,26 @@ export class OverlayStack extends ChangeNotifier {
     this.notifyListenersNow();
     return close;
   }
+
+  /**
+   * Shows an overlay until it answers: resolves with its first answer (later ones are dropped)
+   * and removes it `exitMs` later, so that its closing animation can run; at once for 0.
+   */
+  showUntilDone<T>(render: (done: (answer: T) => void) => ReactNode, exitMs = 0): Promise<T> {
+    return new Promise((resolve) => {
+      let settled = false;
+      let remove: () => void = () => {};
+      remove = this.push(() =>
+        render((answer) => {
+          if (settled) return;
+          settled = true;
+          resolve(answer);
+          if (exitMs > 0) setTimeout(remove, exitMs);
+          else remove();
+        }),
+      );
+    });
+  }
 }
 
 export const appOverlays = new OverlayStack();

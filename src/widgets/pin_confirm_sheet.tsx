@@ -108,22 +108,10 @@ export function showPinConfirmSheet(
   title: string,
   options: { subtitle?: string | null; overlays?: OverlayStack } = {},
 ): Promise<string | null> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const close = (options.overlays ?? appOverlays).push(() => (
-      <PinConfirmSheet
-        title={title}
-        subtitle={options.subtitle}
-        onDone={(pin) => {
-          if (settled) return;
-          settled = true;
-          resolve(pin);
-          // Let the closing animation run before the sheet leaves the tree.
-          setTimeout(close, 300);
-        }}
-      />
-    ));
-  });
+  return (options.overlays ?? appOverlays).showUntilDone<string | null>(
+    (done) => <PinConfirmSheet title={title} subtitle={options.subtitle} onDone={done} />,
+    300,
+  );
 }
 
 /** The wallet's PIN prompt before an action that needs the keys; empty or null means cancelled. */

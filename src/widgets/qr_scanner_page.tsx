@@ -221,19 +221,5 @@ export function QrScannerPage({
  */
 QrScannerPage.scan = function scan(options: QrScanOptions = {}): Promise<string | null> {
   const { overlays = appOverlays, ...pageProps } = options;
-  return new Promise((resolve) => {
-    let settled = false;
-    let remove: () => void = () => {};
-    remove = overlays.push(() => (
-      <QrScannerPage
-        {...pageProps}
-        onResult={(text) => {
-          if (settled) return;
-          settled = true;
-          resolve(text);
-          remove();
-        }}
-      />
-    ));
-  });
+  return overlays.showUntilDone<string | null>((done) => <QrScannerPage {...pageProps} onResult={done} />);
 };

@@ -4,7 +4,8 @@ import { chainAssetForKind } from '../chains/chain_models';
 import type { UsdtNetworkOption } from '../chains/usdt_network_views';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { MemoryPreferences } from '../platform/preferences';
-import { usdtAmountText, type WalletAppState } from '../state/wallet_notifier_contracts';
+import type { WalletAppState } from '../state/wallet_notifier_contracts';
+import { usdtBalancesFake } from '../../test/widgets/usdt_balances_fake';
 import { AppOverlayHost, OverlayStack } from './app_overlays';
 import { UsdtNetworkPickerSheet } from './usdt_network_picker_sheet';
 
@@ -12,26 +13,7 @@ function wallet(unlocked: boolean, trcUnits: bigint | null = null): WalletAppSta
   const listenable = { addListener: () => {}, removeListener: () => {} };
   return {
     sessionNotifier: { ...listenable, locale: 'en', themeMode: 'dark', unlocked, keysLoaded: unlocked },
-    balancesNotifier: {
-      ...listenable,
-      tonLoading: false,
-      multiChainLoading: false,
-      usdtTonJettonUnits: null,
-      usdtErc20Units: null,
-      usdtBep20Units: null,
-      usdtPolygonUnits: null,
-      usdtTrc20Units: trcUnits,
-      usdtTonJettonAmountFormatted: usdtAmountText(null, 6),
-      usdtErc20AmountFormatted: usdtAmountText(null, 6),
-      usdtBep20AmountFormatted: usdtAmountText(null, 18),
-      usdtPolygonAmountFormatted: usdtAmountText(null, 6),
-      usdtTrc20AmountFormatted: usdtAmountText(trcUnits, 6),
-      usdtTonJettonUsdLabel: null,
-      usdtErc20UsdLabel: null,
-      usdtBep20UsdLabel: null,
-      usdtPolygonUsdLabel: null,
-      usdtTrc20UsdLabel: null,
-    },
+    balancesNotifier: usdtBalancesFake(trcUnits === null ? {} : { usdtTrc20: trcUnits }),
   };
 }
 

@@ -227,22 +227,9 @@ UsdtNetworkPickerSheet.show = function show(
   const rows = Array.isArray(source)
     ? [...(source as readonly UsdtNetworkOption[])]
     : visibleUsdtNetworks(source as WalletAppState);
-  return new Promise((resolve) => {
-    let settled = false;
-    let remove: () => void = () => {};
-    remove = overlays.push(() => (
-      <UsdtNetworkPickerSheet
-        rows={rows}
-        selected={selected}
-        forSend={forSend}
-        onDone={(option) => {
-          if (settled) return;
-          settled = true;
-          resolve(option);
-          // Let the slide finish before the sheet leaves the tree.
-          setTimeout(remove, SLIDE_MS);
-        }}
-      />
-    ));
-  });
+  // The sheet leaves the tree once its slide has finished.
+  return overlays.showUntilDone<UsdtNetworkOption | null>(
+    (done) => <UsdtNetworkPickerSheet rows={rows} selected={selected} forSend={forSend} onDone={done} />,
+    SLIDE_MS,
+  );
 };

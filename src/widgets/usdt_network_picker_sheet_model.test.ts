@@ -1,34 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CHAIN_ASSETS, chainAssetForKind } from '../chains/chain_models';
 import { visibleUsdtNetworksFrom } from '../chains/usdt_network_views';
-import { usdtAmountText, type WalletBalancesNotifier } from '../state/wallet_notifier_contracts';
+import { usdtBalancesFake } from '../../test/widgets/usdt_balances_fake';
 import {
   usdtSelectedRowIndex,
   usdtSheetDrag,
   usdtSheetInitialFraction,
 } from './usdt_network_picker_sheet_model';
 
-const noBalances: WalletBalancesNotifier = {
-  addListener: () => {},
-  removeListener: () => {},
-  tonLoading: false,
-  multiChainLoading: false,
-  usdtTonJettonUnits: null,
-  usdtErc20Units: null,
-  usdtBep20Units: null,
-  usdtPolygonUnits: null,
-  usdtTrc20Units: null,
-  usdtTonJettonAmountFormatted: usdtAmountText(null, 6),
-  usdtErc20AmountFormatted: '—',
-  usdtBep20AmountFormatted: '—',
-  usdtPolygonAmountFormatted: '—',
-  usdtTrc20AmountFormatted: '—',
-  usdtTonJettonUsdLabel: null,
-  usdtErc20UsdLabel: null,
-  usdtBep20UsdLabel: null,
-  usdtPolygonUsdLabel: null,
-  usdtTrc20UsdLabel: null,
-};
+const noBalances = usdtBalancesFake();
 
 describe('USDT network sheet rules', () => {
   it.each([

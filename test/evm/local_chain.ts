@@ -112,6 +112,18 @@ export async function deployEscrowSuite(evm: LocalEvm, usdtDecimals: number): Pr
   return { usdt, forwarder, factory, factoryV2, platform, fakeEmitter };
 }
 
+/** Sends the chain's own coin from the first funded account and waits for it to land. */
+export async function sendNative(evm: LocalEvm, to: Address, amount: bigint): Promise<void> {
+  const client = evm.wallet(0);
+  const hash = await client.sendTransaction({
+    to,
+    value: amount,
+    account: client.account!,
+    chain: evm.chain,
+  });
+  await evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+}
+
 /** Mints test USDT to an address. */
 export async function mintUsdt(evm: LocalEvm, usdt: Address, to: Address, amount: bigint): Promise<void> {
   const client = evm.wallet(0);

@@ -30,6 +30,8 @@ import { keyPairFromSeed } from '../../src/ton/mnemonic';
 import { getAccountId } from '../../src/ton/ton_network';
 import { getWalletAddress } from '../../src/ton/wallet_contracts';
 
+export { deferred } from '../deferred';
+
 export function testKeyPair(seedByte: number): WalletKeyPair {
   return keyPairFromSeed(new Uint8Array(32).fill(seedByte));
 }
@@ -51,17 +53,6 @@ export function testAccount(id: string, seedByte: number, opts: { storedKeys?: b
 
 export const addressOfAccount = (a: AccountEntry, seedByte: number) =>
   getWalletAddress(testKeyPair(seedByte), a.walletVersion ?? 'v4R2');
-
-/** A promise whose settling the test controls. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export class FakeVault {
   records: AccountEntry[] | null = null;

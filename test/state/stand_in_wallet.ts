@@ -6,8 +6,12 @@ import type { KeyPair } from '@ton/crypto';
 import { expect, vi } from 'vitest';
 import { configureEvmRpc, type EvmRpcEnvironment, resetEvmRpcEnvironment } from '../../src/api/evm_rpc_env';
 import { setRuntimeEnv } from '../../src/config/runtime_config';
-import type { WalletAppState } from '../../src/state/app_state';
-import type { AccountEntry } from '../../src/state/chain_ports';
+import type { Clock } from '../../src/platform/clock';
+import { MemoryPreferences } from '../../src/platform/preferences';
+import { PollingCoordinator } from '../../src/services/polling_coordinator';
+import { WalletAppState } from '../../src/state/app_state';
+import { type AccountEntry, ManualLifecycleSource } from '../../src/state/chain_ports';
+import { defaultWalletStateDeps } from '../../src/state/default_wallet_deps';
 import { resetTonEndpoints } from '../../src/ton/ton_network';
 import { type LocalStack, startLocalStack } from '../local_backend_stack';
 
@@ -21,6 +25,14 @@ export interface StandInStack {
   /** Stops the stack and puts fetch and the endpoints back. */
   close(): Promise<void>;
 }
+
+/** The EVM setting where only the local chains exist: no public nodes, no explorers. */
+export const LOCAL_EVM_ONLY: Partial<EvmRpcEnvironment> = Object.freeze({
+  ethereumPublicNodes: [],
+  bscPublicNode: '',
+  polygonPublicNode: '',
+  blockscoutBases: {},
+});
 
 /**
  * Starts the stand-ins and points the runtime at them. The EVM layer also races public nodes
@@ -71,6 +83,25 @@ export function standInAccount(tonKeys: KeyPair): AccountEntry {
     publicKey: Uint8Array.from(tonKeys.publicKey),
     secretKey: Uint8Array.from(tonKeys.secretKey),
   };
+}
+
+/**
+ * The wallet state over the real services with the stand-ins' own-token master, unlocked with
+ * the test account (its TON key `tonKeys`); `clock` stands in for the system clock.
+ */
+export async function unlockedStandInState(
+  stack: LocalStack,
+  tonKeys: KeyPair,
+  opts: { clock?: Clock } = {},
+): Promise<WalletAppState> {
+  const state = new WalletAppState({
+    deps: defaultWalletStateDeps(new MemoryPreferences(), { vlaJettonMaster: stack.vlaMaster.toString() }),
+    lifecycle: new ManualLifecycleSource(),
+    coordinator: new PollingCoordinator(),
+    clock: opts.clock,
+  });
+  expect(await state.unlockWithCachedAccounts([standInAccount(tonKeys)], 'acc-1', null)).toBe(true);
+  return state;
 }
 
 /** A forced refresh after any running one, waited until its multi-chain part closes. */

@@ -1,5 +1,5 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { type ChainAsset, chainAssetAt, findChainAsset } from '../../chains/chain_models';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
@@ -55,8 +55,15 @@ function wallet(address: string | null): AssetDetailWalletPort {
   };
 }
 
+/** Where a button of the page went. */
+function Elsewhere() {
+  const { pathname, search } = useLocation();
+  return <div data-testid="elsewhere">{`${pathname}${search}`}</div>;
+}
+
+const BTC = findChainAsset('bitcoinMainnet', 'btc') as ChainAsset;
+
 function mount(w: AssetDetailWalletPort) {
-  const BTC = findChainAsset('bitcoinMainnet', 'btc') as ChainAsset;
   const state = {
     coinId: 'bitcoin',
     symbol: 'BTC',
@@ -68,7 +75,10 @@ function mount(w: AssetDetailWalletPort) {
   render(
     <MemoryRouter initialEntries={[{ pathname: '/asset-detail', state }]}>
       <AppPortsContext.Provider value={appPortsWith({ asset: w })}>
-        <AssetDetailScreen present={() => true} />
+        <Routes>
+          <Route path="/asset-detail" element={<AssetDetailScreen present={() => true} />} />
+          <Route path="*" element={<Elsewhere />} />
+        </Routes>
       </AppPortsContext.Provider>
     </MemoryRouter>,
   );
@@ -82,6 +92,22 @@ describe('asset detail screen', () => {
     await waitFor(() => expect(screen.getByTestId('asset-address').textContent).toBe('bc1qar...5mdq'));
     expect(screen.getByRole('button', { name: en.settingsWalletAddress })).toBeTruthy();
     expect(await screen.findByText(en.assetTxHistoryEmpty)).toBeTruthy();
+  });
+
+  it.each([
+    [`↑ ${en.homeSend}`, '/send'],
+    [`↓ ${en.homeReceive}`, '/receive'],
+  ])("%s makes the page's asset the active one and opens %s on it", async (label, path) => {
+    const w = wallet(null);
+    const picked: ChainAsset[] = [];
+    w.trySetActiveChainAsset = (a) => {
+      picked.push(a);
+      return true;
+    };
+    mount(w);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect((await screen.findByTestId('elsewhere')).textContent).toBe(`${path}?chain=${indexOf(BTC)}`);
+    expect(picked).toEqual([BTC]);
   });
 
   it('treats an empty address as none: a dash and nothing to copy', async () => {

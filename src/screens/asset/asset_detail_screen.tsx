@@ -108,17 +108,19 @@ export default function AssetDetailScreen({ present }: { present?: (branch: numb
   return <AssetDetailBody map={map} wallet={wallet} texts={texts} present={present} />;
 }
 
+/** What every part of the page is drawn from: the asset it opened for, the wallet, the texts. */
+interface AssetPageProps {
+  map: AssetRouteMap;
+  wallet: AssetDetailWalletPort;
+  texts: AppLocalizations;
+}
+
 function AssetDetailBody({
   map,
   wallet,
   texts,
   present,
-}: {
-  map: AssetRouteMap;
-  wallet: AssetDetailWalletPort;
-  texts: AppLocalizations;
-  present?: (branch: number) => boolean;
-}) {
+}: AssetPageProps & { present?: (branch: number) => boolean }) {
   const [days, setDays] = useState(7);
   const [generation, setGeneration] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -358,41 +360,21 @@ function BalanceBlock({
   );
 }
 
-function QuickActions({
-  map,
-  wallet,
-  texts,
-}: {
-  map: AssetRouteMap;
-  wallet: AssetDetailWalletPort;
-  texts: AppLocalizations;
-}) {
+function QuickActions({ map, wallet, texts }: AssetPageProps) {
   const navigate = useNavigate();
-  const switchChain = () => {
+  // Send and receive start on this page's asset.
+  const openOnAsset = (path: string) => () => {
     const a = catalogueAsset(map.chainIdx);
     if (a) wallet.trySetActiveChainAsset(a);
+    navigate(chainQuery(path, map.chainIdx), { replace: true });
   };
   const swap = RuntimeFeatureFlags.instance.swap && featureScreens.swap;
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
-      <Button
-        fullWidth
-        variant="contained"
-        onClick={() => {
-          switchChain();
-          navigate(chainQuery('/send', map.chainIdx), { replace: true });
-        }}
-      >
+      <Button fullWidth variant="contained" onClick={openOnAsset('/send')}>
         ↑ {texts.homeSend}
       </Button>
-      <Button
-        fullWidth
-        variant="contained"
-        onClick={() => {
-          switchChain();
-          navigate(chainQuery('/receive', map.chainIdx), { replace: true });
-        }}
-      >
+      <Button fullWidth variant="contained" onClick={openOnAsset('/receive')}>
         ↓ {texts.homeReceive}
       </Button>
       {swap && (
@@ -589,15 +571,7 @@ function isTonJettonHistory(asset: ChainAsset, symbol: string): boolean {
   return asset.chainKind === 'ton' && (symbol === 'USDT' || symbol === 'VLA');
 }
 
-function AssetHistory({
-  map,
-  wallet,
-  texts,
-}: {
-  map: AssetRouteMap;
-  wallet: AssetDetailWalletPort;
-  texts: AppLocalizations;
-}) {
+function AssetHistory({ map, wallet, texts }: AssetPageProps) {
   const navigate = useNavigate();
   const h = wallet.history;
   const asset = useMemo(() => historyAssetFor(map.chainIdx ?? null, map.symbol), [map]);

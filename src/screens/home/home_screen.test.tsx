@@ -156,6 +156,32 @@ describe('home screen', () => {
     expect(wallet.sessionNotifier.activeChainAsset).toBe(chainAssetForKind('usdtTrc20'));
   });
 
+  it.each([
+    ['an unlocked wallet', 'buy-sheet', 'buy-receive-by-address', () => new FakeSession().unlockedAt(TON)],
+    [
+      'a watched address',
+      'watch-only-buy-sheet',
+      'watch-only-receive',
+      () => new FakeSession().set({ tonAddress: TON }),
+    ],
+  ])(
+    'for %s, receiving behind Buy closes its sheet and opens the receive addresses',
+    async (_, sheet, option, session) => {
+      const { router } = mount(session(), new FakeBalances());
+      // Sheets an earlier case left open stay in the app-wide overlay stack.
+      const networkSheets = () => screen.queryAllByTestId('network-sheet');
+      const before = networkSheets().length;
+      fireEvent.click(await screen.findByTestId('quick-buy'));
+      expect(await screen.findByTestId(sheet)).toBeTruthy();
+      fireEvent.click(screen.getByTestId(option));
+      await waitFor(() => expect(networkSheets()).toHaveLength(before + 1));
+      const networks = networkSheets()[before];
+      await waitFor(() => expect(within(networks).getByTestId('chain-row-btc')).toBeTruthy());
+      await waitFor(() => expect(screen.queryByTestId(sheet)).toBeNull());
+      expect(router.state.location.pathname).toBe('/home');
+    },
+  );
+
   it('a watched address gets receive-or-import behind Buy, never a PIN screen', async () => {
     const { router } = mount(new FakeSession().set({ tonAddress: TON }), new FakeBalances());
     fireEvent.click(await screen.findByTestId('quick-buy'));

@@ -95,13 +95,13 @@ function HomeScreenBody({
     const answer = buyAnswer(wallet.sessionNotifier);
     switch (answer.kind) {
       case 'sheet':
-        void showBuySheet(wallet, texts, palette);
+        void showBuySheet({ wallet, texts, palette });
         return;
       case 'unlocking':
         showAppSnackBar(texts.pinUnlockChecking);
         return;
       case 'watchOnly':
-        void showWatchOnlyBuySheet(wallet, texts, palette, navigate);
+        void showWatchOnlyBuySheet({ wallet, texts, palette }, navigate);
         return;
       case 'go':
         navigate(answer.location);
@@ -182,13 +182,14 @@ function HomeHeader({
     p2p: flags.p2p && featureScreens.p2p,
     swap: flags.swap && featureScreens.swap,
   });
+  const goUnlocked = (path: string) => () => requireUnlocked(() => navigate(path));
   const action = (id: QuickActionId) => {
     switch (id) {
       case 'send':
         return {
           icon: <ArrowUpIcon size={20} />,
           label: texts.homeSend,
-          run: () => requireUnlocked(() => navigate('/send')),
+          run: goUnlocked('/send'),
         };
       case 'receive':
         return {
@@ -206,13 +207,13 @@ function HomeHeader({
         return {
           icon: <HandshakeLineIcon size={20} />,
           label: texts.navP2P,
-          run: () => requireUnlocked(() => navigate('/p2p')),
+          run: goUnlocked('/p2p'),
         };
       case 'exchange':
         return {
           icon: <SwapLineIcon size={20} />,
           label: texts.homeExchangeAction,
-          run: () => requireUnlocked(() => navigate('/swap')),
+          run: goUnlocked('/swap'),
         };
     }
   };
@@ -540,83 +541,92 @@ function SheetHeading({
   );
 }
 
-async function showBuySheet(
-  wallet: HomeWalletPort,
-  texts: AppLocalizations,
-  palette: AppPaletteColors,
-): Promise<void> {
-  const onRamp = RuntimeFeatureFlags.instance.onRamp;
-  const picked = await showSheet<'receive'>(
+interface SheetContext {
+  readonly wallet: HomeWalletPort;
+  readonly texts: AppLocalizations;
+  readonly palette: AppPaletteColors;
+}
+
+/**
+ * Options under a heading; answers the one picked, undefined when the sheet was closed. Picking
+ * "receive" goes on to the network sheet of receive addresses.
+ */
+async function showOptionsSheet<T extends string>(
+  { wallet, texts, palette }: SheetContext,
+  sheet: { testId: string; title: string; subtitle: string; label: string },
+  options: (close: (picked?: T) => void) => React.ReactNode,
+): Promise<T | undefined> {
+  const picked = await showSheet<T>(
     (close) => (
-      <div style={{ padding: '20px 20px 28px', color: palette.kTextPrimary }} data-testid="buy-sheet">
+      <div style={{ padding: '20px 20px 28px', color: palette.kTextPrimary }} data-testid={sheet.testId}>
         <SheetHeading
-          title={onRamp ? texts.homeBuySheetTitle : texts.homeReceiveOnlySheetTitle}
-          subtitle={onRamp ? texts.homeBuySheetSubtitle : texts.homeReceiveOnlySheetSubtitle}
+          title={sheet.title}
+          subtitle={sheet.subtitle}
           palette={palette}
           onClose={() => close()}
           closeLabel={texts.commonClose}
         />
-        <OptionTile
-          testId="buy-receive-by-address"
-          icon={<QrIcon />}
-          title={texts.homeBuyReceiveByAddress}
-          subtitle={onRamp ? texts.homeBuyReceiveByAddressSubtitle : texts.homeReceiveOnlyOptionSubtitle}
-          palette={palette}
-          onTap={() => close('receive')}
-        />
+        {options(close)}
       </div>
     ),
-    { background: palette.kBg, radius: 24, label: texts.homeBuySheetTitle },
+    { background: palette.kBg, radius: 24, label: sheet.label },
   );
   if (picked === 'receive')
     await showNetworkSelectSheet(wallet, 'receive', { background: palette.kBg, radius: 24 });
+  return picked;
+}
+
+async function showBuySheet(context: SheetContext): Promise<void> {
+  const { texts, palette } = context;
+  const onRamp = RuntimeFeatureFlags.instance.onRamp;
+  const sheet = {
+    testId: 'buy-sheet',
+    title: onRamp ? texts.homeBuySheetTitle : texts.homeReceiveOnlySheetTitle,
+    subtitle: onRamp ? texts.homeBuySheetSubtitle : texts.homeReceiveOnlySheetSubtitle,
+    label: texts.homeBuySheetTitle,
+  };
+  await showOptionsSheet<'receive'>(context, sheet, (close) => (
+    <OptionTile
+      testId="buy-receive-by-address"
+      icon={<QrIcon />}
+      title={texts.homeBuyReceiveByAddress}
+      subtitle={onRamp ? texts.homeBuyReceiveByAddressSubtitle : texts.homeReceiveOnlyOptionSubtitle}
+      palette={palette}
+      onTap={() => close('receive')}
+    />
+  ));
 }
 
 /** A watched address cannot sign: offer receiving to it, or importing the wallet. */
-async function showWatchOnlyBuySheet(
-  wallet: HomeWalletPort,
-  texts: AppLocalizations,
-  palette: AppPaletteColors,
-  navigate: NavigateFunction,
-): Promise<void> {
-  const picked = await showSheet<'receive' | 'import'>(
-    (close) => (
-      <div
-        style={{ padding: '20px 20px 28px', color: palette.kTextPrimary }}
-        data-testid="watch-only-buy-sheet"
-      >
-        <SheetHeading
-          title={texts.homeWatchOnlyBuyTitle}
-          subtitle={texts.homeWatchOnlyBuySubtitle}
-          palette={palette}
-          onClose={() => close()}
-          closeLabel={texts.commonClose}
-        />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <OptionTile
-            testId="watch-only-receive"
-            icon={<QrIcon />}
-            title={texts.homeBuyReceiveByAddress}
-            subtitle={texts.homeReceiveOnlyOptionSubtitle}
-            palette={palette}
-            onTap={() => close('receive')}
-          />
-          <OptionTile
-            testId="watch-only-import"
-            icon={<WalletBadgeIcon />}
-            title={texts.homeWatchOnlyImport}
-            subtitle={texts.homeWatchOnlyImportSubtitle}
-            palette={palette}
-            onTap={() => close('import')}
-          />
-        </div>
-      </div>
-    ),
-    { background: palette.kBg, radius: 24, label: texts.homeWatchOnlyBuyTitle },
-  );
-  if (picked === 'receive')
-    await showNetworkSelectSheet(wallet, 'receive', { background: palette.kBg, radius: 24 });
-  else if (picked === 'import') navigate('/import-wallet');
+async function showWatchOnlyBuySheet(context: SheetContext, navigate: NavigateFunction): Promise<void> {
+  const { texts, palette } = context;
+  const sheet = {
+    testId: 'watch-only-buy-sheet',
+    title: texts.homeWatchOnlyBuyTitle,
+    subtitle: texts.homeWatchOnlyBuySubtitle,
+    label: texts.homeWatchOnlyBuyTitle,
+  };
+  const picked = await showOptionsSheet<'receive' | 'import'>(context, sheet, (close) => (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <OptionTile
+        testId="watch-only-receive"
+        icon={<QrIcon />}
+        title={texts.homeBuyReceiveByAddress}
+        subtitle={texts.homeReceiveOnlyOptionSubtitle}
+        palette={palette}
+        onTap={() => close('receive')}
+      />
+      <OptionTile
+        testId="watch-only-import"
+        icon={<WalletBadgeIcon />}
+        title={texts.homeWatchOnlyImport}
+        subtitle={texts.homeWatchOnlyImportSubtitle}
+        palette={palette}
+        onTap={() => close('import')}
+      />
+    </div>
+  ));
+  if (picked === 'import') navigate('/import-wallet');
 }
 
 // ---------------------------------------------------------------------------------------------

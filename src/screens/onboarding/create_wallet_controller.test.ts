@@ -20,20 +20,11 @@ import {
   quickClock,
   until,
 } from '../../../test/screens/create_wallet_fakes';
+import { deferred } from '../../../test/deferred';
 
 const phraseOf = (tag: string) => Array.from({ length: 24 }, (_, i) => `${tag}${i}`);
 const pairOf = (words: readonly string[]): WalletKeyPair =>
   keyPairFromSeed(sha256(utf8ToBytes(words.join(' '))));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(
   opts: { keys?: Partial<CreateWalletKeys>; vault?: WalletVault; pinAttempts?: PinAttemptGate } = {},

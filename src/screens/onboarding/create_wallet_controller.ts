@@ -75,18 +75,7 @@ export class CreateWalletController extends ChangeNotifier {
     this._clock = _deps.clock ?? systemClock;
     this._clipboard = _deps.clipboard ?? clipboard();
     this._afterFrame = _deps.afterFrame ?? afterFrame;
-    const host = this;
-    this.pin = new WalletPinFlow(
-      {
-        get alive() {
-          return host._alive;
-        },
-        l10n: _deps.l10n,
-        changed: () => this.notifyListeners(),
-        matched: (pin) => this._create(pin),
-      },
-      _deps,
-    );
+    this.pin = WalletPinFlow.of(this, _deps, (pin) => this._create(pin));
   }
 
   get alive(): boolean {

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { CloseIcon } from '../../ui/icons';
 import { PinDots, PinPad } from '../../widgets/pin_pad';
-import { CenteredProgress, useL10n } from './create_wallet_ui';
+import { CenteredProgress, ErrorLine, useL10n } from './create_wallet_ui';
 import { PIN_LENGTH } from '../../state/pin_attempts';
 import type { WalletPinFlow } from './create_wallet_vault';
 
@@ -69,11 +69,9 @@ export function WalletPinPage({
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <CircularProgress size={20} />
           </Box>
-        ) : flow.errorText ? (
-          <Typography align="center" color="error" role="alert">
-            {flow.errorText}
-          </Typography>
-        ) : null}
+        ) : (
+          <ErrorLine text={flow.errorText} />
+        )}
       </Box>
       <Box sx={{ mt: 'auto' }}>
         <PinPad keySize={keySize} onDigit={(d) => flow.press(d)} onDelete={() => flow.deleteDigit()} />

@@ -12,6 +12,7 @@ import { WordGrid } from '../../widgets/recovery_phrase_grid';
 import { CreateWalletController } from './create_wallet_controller';
 import {
   CenteredProgress,
+  ErrorLine,
   useL10n,
   useOnboardingWallet,
   useRouterMoves,
@@ -77,11 +78,7 @@ export default function CreateWalletScreen() {
             </Button>
           ))}
         </Box>
-        {c.errorText ? (
-          <Typography align="center" color="error" sx={{ mt: 2 }} role="alert">
-            {c.errorText}
-          </Typography>
-        ) : null}
+        <ErrorLine text={c.errorText} spaced />
       </Box>
     );
   }
@@ -141,11 +138,7 @@ export default function CreateWalletScreen() {
               label={<Typography variant="body2">{l10n.createWalletSavedConfirm}</Typography>}
             />
           </Box>
-          {c.errorText ? (
-            <Typography align="center" color="error" sx={{ mt: 2 }} role="alert">
-              {c.errorText}
-            </Typography>
-          ) : null}
+          <ErrorLine text={c.errorText} spaced />
           <Box sx={{ mt: 'auto', pt: 3, pb: 2 }}>
             <Button
               variant="contained"
@@ -160,11 +153,7 @@ export default function CreateWalletScreen() {
         </>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 4 }}>
-          {c.errorText ? (
-            <Typography color="error" align="center" role="alert">
-              {c.errorText}
-            </Typography>
-          ) : null}
+          <ErrorLine text={c.errorText} />
           <CircularProgress />
           <Typography color="text.secondary">{c.statusText ?? l10n.createWalletGenerating}</Typography>
           <Button variant="text" onClick={() => void c.generate({ forceNew: true })}>

@@ -81,6 +81,16 @@ export function CenteredProgress({ text }: { text?: string | null }) {
   );
 }
 
+/** An error text centred in the error colour, announced when it appears; nothing without one. */
+export function ErrorLine({ text, spaced = false }: { text: string | null; spaced?: boolean }) {
+  if (!text) return null;
+  return (
+    <Typography align="center" color="error" sx={spaced ? { mt: 2 } : undefined} role="alert">
+      {text}
+    </Typography>
+  );
+}
+
 /** A box tinted by the error colour holding an error text. */
 export function ErrorBox({ text }: { text: string | null }) {
   if (!text) return null;

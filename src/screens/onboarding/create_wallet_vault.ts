@@ -11,11 +11,11 @@ import {
   type AccountVaultHost,
   AccountVaultWriter,
   type BiometricPinRecord,
+  type NewAccountParams,
   probeStoredVault,
   type WalletPinAttempts,
 } from '../../state/app_state_account_vault';
 import { PIN_LENGTH } from '../../state/pin_attempts';
-import type { WalletKeyPair } from '../../ton/key_pairs';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 
 /** The wait after the fourth digit, so the last dot is seen before the page moves on. */
@@ -41,8 +41,33 @@ export interface PinFlowDeps {
   clock?: Clock;
 }
 
+/** A flow controller that holds PIN pages: alive until its screen goes, redrawn on its notices. */
+export interface PinFlowOwner {
+  readonly alive: boolean;
+  notifyListeners(): void;
+}
+
 /** The PIN pages of the create and import flows. */
 export class WalletPinFlow {
+  /** The PIN pages of `owner`; `matched` saves and unlocks with the new PIN. */
+  static of(
+    owner: PinFlowOwner,
+    deps: PinFlowDeps & { readonly l10n: () => AppLocalizations },
+    matched: (pin: string) => Promise<void>,
+  ): WalletPinFlow {
+    return new WalletPinFlow(
+      {
+        get alive() {
+          return owner.alive;
+        },
+        l10n: deps.l10n,
+        changed: () => owner.notifyListeners(),
+        matched,
+      },
+      deps,
+    );
+  }
+
   stage: PinStage = 'new';
   current: string[] = [];
   first: string[] = [];
@@ -235,14 +260,7 @@ export class WalletPinFlow {
    * Answers the unlock's result (null when the flow was left); throws what saving or unlocking
    * threw. A vault the new PIN does not open turns into a request for the current PIN.
    */
-  async saveAndUnlock(params: {
-    pin: string;
-    words: readonly string[];
-    derivation: string;
-    walletVersion: string;
-    keyPair: () => Promise<WalletKeyPair>;
-    alive: () => boolean;
-  }): Promise<boolean | null> {
+  async saveAndUnlock(params: NewAccountParams): Promise<boolean | null> {
     const result = await this._writer.addAccountAndUnlock(params);
     if (result !== 'current-pin-needed') return result;
     if (params.alive()) this.requireCurrentPin();

@@ -110,18 +110,7 @@ export class ImportWalletController extends ChangeNotifier {
       alive: () => this._alive,
       clock: this._clock,
     });
-    const host = this;
-    this.pin = new WalletPinFlow(
-      {
-        get alive() {
-          return host._alive;
-        },
-        l10n: _deps.l10n,
-        changed: () => this.notifyListeners(),
-        matched: (pin) => this._importSelected(pin),
-      },
-      _deps,
-    );
+    this.pin = WalletPinFlow.of(this, _deps, (pin) => this._importSelected(pin));
   }
 
   get alive(): boolean {

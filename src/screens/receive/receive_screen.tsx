@@ -53,23 +53,18 @@ function confirmActivation(
   account: HomeAccountPreview,
   amount: string,
 ): Promise<boolean> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const remove = appOverlays.push(() => (
+  return appOverlays.showUntilDone<boolean>(
+    (done) => (
       <ConfirmDialog
         title={texts.receiveActivationConfirmTitle}
         body={texts.receiveActivationConfirmBody(amount, account.name)}
         confirm={texts.receiveActivationConfirmAction}
         cancel={texts.cancel}
-        onDone={(ok) => {
-          if (settled) return;
-          settled = true;
-          resolve(ok);
-          setTimeout(remove, 200);
-        }}
+        onDone={done}
       />
-    ));
-  });
+    ),
+    200,
+  );
 }
 
 function ConfirmDialog({

@@ -92,14 +92,19 @@ describe('PIN unlock back-off', () => {
     expect(went).toEqual(['/p2p/orders/7']);
   });
 
-  it('a stale biometric PIN shows the mismatch text', async () => {
-    const { c } = setup(undefined, {
-      biometrics: { enabled: async () => true, hasStoredPin: async () => true, readPin: async () => '9999' },
+  it.each([
+    ['a stale biometric PIN shows the mismatch text', '9999', 'Biometrics set up with a different PIN', []],
+    ['the stored biometric PIN unlocks and goes on', '1234', null, ['/home']],
+  ])('%s', async (_, stored, message, went) => {
+    const rig = setup(undefined, {
+      biometrics: { enabled: async () => true, hasStoredPin: async () => true, readPin: async () => stored },
     });
     await vi.advanceTimersByTimeAsync(10);
-    expect(c.biometricAvailable).toBe(true);
-    expect(c.message).toBe('Biometrics set up with a different PIN');
-    expect(c.checking).toBe(false);
+    expect(rig.c.biometricAvailable).toBe(true);
+    expect(rig.c.message).toBe(message);
+    expect(rig.c.checking).toBe(false);
+    expect(rig.went).toEqual(went);
+    expect(rig.port.session.unlocked).toBe(stored === '1234');
   });
 });
 

@@ -138,20 +138,29 @@ export class PinUnlockController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Unlocks with `pin` and goes on when it opens. Answers true only for a refusal while the page
+   * is still shown: the check has ended and the preview is dropped; the caller says why.
+   */
+  private async _unlockOrRefused(pin: string, traced: boolean): Promise<boolean> {
+    const ok = await this._unlock(pin, traced);
+    if (!this._shown) return false;
+    this.checking = false;
+    if (ok) {
+      this._goAfterUnlock();
+      return false;
+    }
+    this._d.port.clearUnlockPreview();
+    return true;
+  }
+
   private async _checkPin(): Promise<void> {
     this.checking = true;
     this._changed();
     // The checking overlay paints before the expensive decryption starts.
     await delay(50, this._clock);
     if (!this._shown) return;
-    const ok = await this._unlock(this.digits.join(''), true);
-    if (!this._shown) return;
-    this.checking = false;
-    if (ok) {
-      this._goAfterUnlock();
-      return;
-    }
-    this._d.port.clearUnlockPreview();
+    if (!(await this._unlockOrRefused(this.digits.join(''), true))) return;
     const status = this._d.port.pinAttemptStatus;
     if (status.lockoutUntil !== null) {
       this._startLockout(status.lockoutUntil);
@@ -236,14 +245,7 @@ export class PinUnlockController extends ChangeNotifier {
       if (!pin || !this._shown || this._inputBlocked) return;
       this.checking = true;
       this._changed();
-      const ok = await this._unlock(pin, false);
-      if (!this._shown) return;
-      this.checking = false;
-      if (ok) {
-        this._goAfterUnlock();
-        return;
-      }
-      this._d.port.clearUnlockPreview();
+      if (!(await this._unlockOrRefused(pin, false))) return;
       this.message = this._d.texts().biometricWrongPin;
       this._changed();
     } catch {
