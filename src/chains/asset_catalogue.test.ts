@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ALL_PRICE_IDS } from '../api/price_service';
 import {
   ADDRESS_SHEET_KINDS,
-  ALL_ASSET_SPECS,
-  ASSET_SPECS,
+  ALL_ASSET_INFO,
+  ASSET_INFO,
   assetKindsForPriceId,
-  assetSpec,
-  assetSpecBySymbol,
+  assetInfo,
+  assetInfoBySymbol,
   EVM_NATIVE_KINDS,
   feeAssetOf,
   HOME_CARD_KINDS,
@@ -23,27 +23,27 @@ import { ASSET_KINDS, CHAIN_ASSETS, chainAssetForKind } from './chain_models';
 
 describe('asset catalogue', () => {
   it('has one entry per asset kind, agreeing with every holdable entry of that kind', () => {
-    expect(Object.keys(ASSET_SPECS)).toEqual([...ASSET_KINDS]);
+    expect(Object.keys(ASSET_INFO)).toEqual([...ASSET_KINDS]);
     for (const asset of CHAIN_ASSETS) {
-      const spec = ASSET_SPECS[asset.kind];
-      expect([asset.kind, spec.family, spec.symbol]).toEqual([asset.kind, asset.chainKind, asset.symbol]);
+      const info = ASSET_INFO[asset.kind];
+      expect([asset.kind, info.family, info.symbol]).toEqual([asset.kind, asset.chainKind, asset.symbol]);
     }
-    for (const spec of ALL_ASSET_SPECS) {
+    for (const info of ALL_ASSET_INFO) {
       // The network a bare kind stands for must hold that kind (and be a main network).
-      const entry = chainAssetForKind(spec.kind, false);
-      expect(entry.kind).toBe(spec.kind);
+      const entry = chainAssetForKind(info.kind, false);
+      expect(entry.kind).toBe(info.kind);
       expect(entry.testnet).toBe(false);
     }
   });
 
   it('prices every asset with an id the price layer asks for', () => {
-    for (const spec of ALL_ASSET_SPECS) expect(ALL_PRICE_IDS).toContain(spec.priceId);
+    for (const info of ALL_ASSET_INFO) expect(ALL_PRICE_IDS).toContain(info.priceId);
   });
 
   it('gives every asset its own balance name and stored key tag', () => {
-    const fields = ALL_ASSET_SPECS.map((s) => s.unitsField);
+    const fields = ALL_ASSET_INFO.map((s) => s.unitsField);
     expect(new Set(fields).size).toBe(fields.length);
-    const tags = ALL_ASSET_SPECS.map((s) => s.cacheTag).filter((t) => t !== null);
+    const tags = ALL_ASSET_INFO.map((s) => s.cacheTag).filter((t) => t !== null);
     expect(new Set(tags).size).toBe(tags.length);
   });
 
@@ -64,16 +64,16 @@ describe('asset catalogue', () => {
   });
 
   it('lists every asset outside the USDT group once in each list, in distinct places', () => {
-    const single = ALL_ASSET_SPECS.filter((s) => s.usdt === undefined).map((s) => s.kind);
+    const single = ALL_ASSET_INFO.filter((s) => s.usdt === undefined).map((s) => s.kind);
     expect([...ADDRESS_SHEET_KINDS]).toEqual(single);
     const distinct = (ranks: number[]) => expect(new Set(ranks).size).toBe(ranks.length);
     for (const mode of ['receive', 'addressBook'] as const)
-      distinct(ADDRESS_SHEET_KINDS.map((k) => assetSpec(k).addressSheet?.[mode] ?? -1));
-    distinct([...HOME_CARD_KINDS.map((k) => assetSpec(k).homeCard?.rank ?? -1), USDT_HOME_CARD.rank]);
-    const ids = HOME_CARD_KINDS.map((k) => assetSpec(k).homeCard?.id ?? '');
+      distinct(ADDRESS_SHEET_KINDS.map((k) => assetInfo(k).addressSheet?.[mode] ?? -1));
+    distinct([...HOME_CARD_KINDS.map((k) => assetInfo(k).homeCard?.rank ?? -1), USDT_HOME_CARD.rank]);
+    const ids = HOME_CARD_KINDS.map((k) => assetInfo(k).homeCard?.id ?? '');
     expect(new Set([...ids, USDT_HOME_CARD.id]).size).toBe(ids.length + 1);
     for (const kind of HOME_CARD_KINDS)
-      expect(homeCardKind((assetSpec(kind).homeCard?.id ?? '') as HomeCardId)).toBe(kind);
+      expect(homeCardKind((assetInfo(kind).homeCard?.id ?? '') as HomeCardId)).toBe(kind);
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('asset catalogue', () => {
   });
 
   it('reads a bare ticker as its first asset and a price id, current or former, as its assets', () => {
-    expect(['USDT', 'GRAM', 'VLA', 'usdt', 'TON'].map((t) => assetSpecBySymbol(t)?.kind ?? null)).toEqual([
+    expect(['USDT', 'GRAM', 'VLA', 'usdt', 'TON'].map((t) => assetInfoBySymbol(t)?.kind ?? null)).toEqual([
       'usdtErc20',
       'ton',
       'vla',
@@ -97,7 +97,7 @@ describe('asset catalogue', () => {
     expect(assetKindsForPriceId('tether')).toEqual(
       [...USDT_ASSET_KINDS].sort(
         (a, b) =>
-          ALL_ASSET_SPECS.findIndex((s) => s.kind === a) - ALL_ASSET_SPECS.findIndex((s) => s.kind === b),
+          ALL_ASSET_INFO.findIndex((s) => s.kind === a) - ALL_ASSET_INFO.findIndex((s) => s.kind === b),
       ),
     );
     expect([assetKindsForPriceId('matic-network'), assetKindsForPriceId('dogecoin')]).toEqual([['pol'], []]);

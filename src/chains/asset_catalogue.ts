@@ -52,7 +52,7 @@ export interface AddressSheetRanks {
   readonly addressBook: number;
 }
 
-export interface AssetSpec {
+export interface AssetInfo {
   readonly kind: AssetKind;
   readonly family: ChainKind;
   readonly symbol: string;
@@ -117,7 +117,7 @@ export interface AssetSpec {
   readonly cacheTag: string | null;
 }
 
-const spec = <const S extends AssetSpec>(s: S): S => Object.freeze(s);
+const info = <const S extends AssetInfo>(s: S): S => Object.freeze(s);
 
 /** What every chain's own coin shares: it pays the fees, its value is kept, its balance counts. */
 const COIN_ENTRY = {
@@ -128,8 +128,8 @@ const COIN_ENTRY = {
 } as const;
 
 /** The entry of a chain's own coin: the shared parts and what that coin adds. */
-const coinSpec = <const S extends Omit<AssetSpec, keyof typeof COIN_ENTRY>>(s: S) =>
-  spec({ ...COIN_ENTRY, ...s });
+const coinEntry = <const S extends Omit<AssetInfo, keyof typeof COIN_ENTRY>>(s: S) =>
+  info({ ...COIN_ENTRY, ...s });
 
 /** The USDT token itself, the same on every network and on the group's home card. */
 const USDT_TOKEN = {
@@ -144,13 +144,13 @@ const USDT_TOKEN = {
 const USDT_ENTRY = { ...USDT_TOKEN, places: 2, formPlaces: 2, native: false, usdKept: true } as const;
 
 /** The entry of USDT on one network: the shared parts and what that network adds. */
-const usdtSpec = <const S extends Omit<AssetSpec, keyof typeof USDT_ENTRY> & { readonly usdt: UsdtLook }>(
+const usdtEntry = <const S extends Omit<AssetInfo, keyof typeof USDT_ENTRY> & { readonly usdt: UsdtLook }>(
   s: S,
-) => spec({ ...USDT_ENTRY, ...s });
+) => info({ ...USDT_ENTRY, ...s });
 
 /** One entry per asset kind, in the declaration order of the kinds. */
-export const ASSET_SPECS = Object.freeze({
-  ton: coinSpec({
+export const ASSET_INFO = Object.freeze({
+  ton: coinEntry({
     kind: 'ton',
     family: 'ton',
     symbol: 'GRAM',
@@ -169,7 +169,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'tonBalanceNano',
     cacheTag: null,
   }),
-  eth: coinSpec({
+  eth: coinEntry({
     kind: 'eth',
     family: 'evm',
     symbol: 'ETH',
@@ -191,7 +191,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'ethWei',
     cacheTag: 'eth',
   }),
-  usdtErc20: usdtSpec({
+  usdtErc20: usdtEntry({
     kind: 'usdtErc20',
     family: 'evm',
     decimals: 6,
@@ -213,7 +213,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtErc20Units',
     cacheTag: 'usdt',
   }),
-  btc: coinSpec({
+  btc: coinEntry({
     kind: 'btc',
     family: 'btc',
     symbol: 'BTC',
@@ -233,7 +233,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'btcSats',
     cacheTag: 'btc',
   }),
-  sol: coinSpec({
+  sol: coinEntry({
     kind: 'sol',
     family: 'solana',
     symbol: 'SOL',
@@ -253,7 +253,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'solLamports',
     cacheTag: 'sol',
   }),
-  bnb: coinSpec({
+  bnb: coinEntry({
     kind: 'bnb',
     family: 'evm',
     symbol: 'BNB',
@@ -274,7 +274,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'bnbWei',
     cacheTag: 'bnb',
   }),
-  usdtBep20: usdtSpec({
+  usdtBep20: usdtEntry({
     kind: 'usdtBep20',
     family: 'evm',
     decimals: 18,
@@ -294,7 +294,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtBep20Units',
     cacheTag: 'usdt_bep',
   }),
-  pol: coinSpec({
+  pol: coinEntry({
     kind: 'pol',
     family: 'evm',
     symbol: 'POL',
@@ -316,7 +316,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'polWei',
     cacheTag: 'pol',
   }),
-  usdtPolygon: usdtSpec({
+  usdtPolygon: usdtEntry({
     kind: 'usdtPolygon',
     family: 'evm',
     decimals: 6,
@@ -336,7 +336,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtPolygonUnits',
     cacheTag: 'usdt_pol',
   }),
-  trx: coinSpec({
+  trx: coinEntry({
     kind: 'trx',
     family: 'tron',
     symbol: 'TRX',
@@ -354,7 +354,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'trxSun',
     cacheTag: 'trx',
   }),
-  usdtTrc20: usdtSpec({
+  usdtTrc20: usdtEntry({
     kind: 'usdtTrc20',
     family: 'tron',
     decimals: 6,
@@ -373,7 +373,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtTrc20Units',
     cacheTag: 'usdt_trc',
   }),
-  usdtTonJetton: usdtSpec({
+  usdtTonJetton: usdtEntry({
     kind: 'usdtTonJetton',
     family: 'ton',
     decimals: 6,
@@ -393,7 +393,7 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'usdtTonJettonUnits',
     cacheTag: 'usdt_ton',
   }),
-  vla: spec({
+  vla: info({
     kind: 'vla',
     family: 'ton',
     symbol: 'VLA',
@@ -423,9 +423,9 @@ export const ASSET_SPECS = Object.freeze({
     unitsField: 'vlaUnits',
     cacheTag: 'vla',
   }),
-} satisfies { readonly [K in AssetKind]: AssetSpec & { readonly kind: K } });
+} satisfies { readonly [K in AssetKind]: AssetInfo & { readonly kind: K } });
 
-type Specs = typeof ASSET_SPECS;
+type Specs = typeof ASSET_INFO;
 
 /** The balances notifier's field of an asset kind's atomic balance ("btcSats", "usdtErc20Units"…). */
 export type UnitsFieldOf<K extends AssetKind> = Specs[K]['unitsField'];
@@ -450,25 +450,25 @@ export type AssetUsdLabelFields = { [K in AssetKind as UsdLabelFieldOf<K>]: stri
 /** Balance texts by their notifier names ("btcAmountFormatted"…), one per asset kind. */
 export type AssetAmountTextFields = { readonly [K in AssetKind as AmountTextFieldOf<K>]: string };
 
-export function assetSpec(kind: AssetKind): AssetSpec {
-  return ASSET_SPECS[kind];
+export function assetInfo(kind: AssetKind): AssetInfo {
+  return ASSET_INFO[kind];
 }
 
 export const usdLabelFieldOf = <K extends AssetKind>(kind: K): UsdLabelFieldOf<K> => `${kind}UsdLabel`;
 export const amountTextFieldOf = <K extends AssetKind>(kind: K): AmountTextFieldOf<K> =>
   `${kind}AmountFormatted`;
 export const unitsFieldOf = <K extends AssetKind>(kind: K): UnitsFieldOf<K> =>
-  ASSET_SPECS[kind].unitsField as UnitsFieldOf<K>;
+  ASSET_INFO[kind].unitsField as UnitsFieldOf<K>;
 
 /** Every entry in the declaration order of the asset kinds. */
-export const ALL_ASSET_SPECS: readonly AssetSpec[] = Object.freeze(Object.values(ASSET_SPECS));
+export const ALL_ASSET_INFO: readonly AssetInfo[] = Object.freeze(Object.values(ASSET_INFO));
 
-const kindsWhere = (keep: (s: AssetSpec) => boolean): readonly AssetKind[] =>
-  Object.freeze(ALL_ASSET_SPECS.filter(keep).map((s) => s.kind));
+const kindsWhere = (keep: (s: AssetInfo) => boolean): readonly AssetKind[] =>
+  Object.freeze(ALL_ASSET_INFO.filter(keep).map((s) => s.kind));
 
 /** The USDT kinds in picker order (USDT on TON first). */
 export const USDT_ASSET_KINDS: readonly UsdtKind[] = Object.freeze(
-  ALL_ASSET_SPECS.filter((s) => s.usdt !== undefined)
+  ALL_ASSET_INFO.filter((s) => s.usdt !== undefined)
     .sort((a, b) => (a.usdt?.rank ?? 0) - (b.usdt?.rank ?? 0))
     .map((s) => s.kind as UsdtKind),
 );
@@ -495,14 +495,14 @@ export type HomeCardId = {
 
 /** The asset kinds that have a home card of their own, in card order. */
 export const HOME_CARD_KINDS: readonly AssetKind[] = Object.freeze(
-  ALL_ASSET_SPECS.filter((s) => s.homeCard !== undefined)
+  ALL_ASSET_INFO.filter((s) => s.homeCard !== undefined)
     .sort((a, b) => (a.homeCard?.rank ?? 0) - (b.homeCard?.rank ?? 0))
     .map((s) => s.kind),
 );
 
 /** The asset kind behind a home card of a single asset. */
 export function homeCardKind(id: HomeCardId): AssetKind {
-  const kind = HOME_CARD_KINDS.find((k) => assetSpec(k).homeCard?.id === id);
+  const kind = HOME_CARD_KINDS.find((k) => assetInfo(k).homeCard?.id === id);
   if (kind === undefined) throw new RangeError(`no home card ${id}`);
   return kind;
 }
@@ -515,15 +515,15 @@ export const ADDRESS_SHEET_KINDS: readonly AssetKind[] = kindsWhere((s) => s.add
  * says which switches are on.
  */
 export function shownUnderFlags(kind: AssetKind, isOn: (flag: AssetFlagKey) => boolean): boolean {
-  const s = assetSpec(kind);
+  const s = assetInfo(kind);
   return s.flag === null || s.shownWhateverFlag === true || isOn(s.flag);
 }
 
 /** The chain coin that pays the fees of a kind: its family's own coin on its home network. */
-export function feeAssetOf(kind: AssetKind): AssetSpec {
-  const spec = assetSpec(kind);
-  const coin = ALL_ASSET_SPECS.find(
-    (s) => s.native && s.family === spec.family && s.homeNetwork === spec.homeNetwork,
+export function feeAssetOf(kind: AssetKind): AssetInfo {
+  const info = assetInfo(kind);
+  const coin = ALL_ASSET_INFO.find(
+    (s) => s.native && s.family === info.family && s.homeNetwork === info.homeNetwork,
   );
   if (coin === undefined) throw new RangeError(`no fee coin for ${kind}`);
   return coin;
@@ -531,7 +531,7 @@ export function feeAssetOf(kind: AssetKind): AssetSpec {
 
 /** One asset per price id, in the order of the charts page. */
 export const CHART_ASSET_KINDS: readonly AssetKind[] = Object.freeze(
-  ALL_ASSET_SPECS.filter((s) => s.chartRank !== undefined)
+  ALL_ASSET_INFO.filter((s) => s.chartRank !== undefined)
     .sort((a, b) => (a.chartRank ?? 0) - (b.chartRank ?? 0))
     .map((s) => s.kind),
 );
@@ -540,28 +540,28 @@ export const CHART_ASSET_KINDS: readonly AssetKind[] = Object.freeze(
  * The entry of a ticker, for callers that have nothing else (a server record): the first kind
  * with that symbol, so "USDT" reads as the 6-decimal ERC-20 one. Exact case.
  */
-export function assetSpecBySymbol(symbol: string): AssetSpec | undefined {
-  return ALL_ASSET_SPECS.find((s) => s.symbol === symbol);
+export function assetInfoBySymbol(symbol: string): AssetInfo | undefined {
+  return ALL_ASSET_INFO.find((s) => s.symbol === symbol);
 }
 
 /** The kinds priced under a price id, current or former, in declaration order. */
 export function assetKindsForPriceId(priceId: string): readonly AssetKind[] {
-  return ALL_ASSET_SPECS.filter(
+  return ALL_ASSET_INFO.filter(
     (s) => s.priceId === priceId || s.formerPriceIds?.includes(priceId) === true,
   ).map((s) => s.kind);
 }
 
-export const isUsdtKind = (kind: AssetKind): boolean => assetSpec(kind).usdt !== undefined;
-export const isTonJettonKind = (kind: AssetKind): boolean => assetSpec(kind).tonJettonMaster !== undefined;
+export const isUsdtKind = (kind: AssetKind): boolean => assetInfo(kind).usdt !== undefined;
+export const isTonJettonKind = (kind: AssetKind): boolean => assetInfo(kind).tonJettonMaster !== undefined;
 export const isEvmNativeKind = (kind: AssetKind): boolean =>
-  assetSpec(kind).family === 'evm' && assetSpec(kind).native;
+  assetInfo(kind).family === 'evm' && assetInfo(kind).native;
 
 /**
  * The jetton master of a TON jetton kind: its constant, or `configuredMaster` for the own token;
  * empty when the kind is no jetton or the own token is not configured.
  */
 export function tonJettonMasterOf(kind: AssetKind, configuredMaster: string): string {
-  const master = assetSpec(kind).tonJettonMaster;
+  const master = assetInfo(kind).tonJettonMaster;
   if (master === undefined) return '';
   return master === 'configured' ? configuredMaster : master;
 }

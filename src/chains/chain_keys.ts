@@ -8,7 +8,7 @@ import { backgroundWorkers } from '../platform/background_workers';
 import { withTimeout } from '../platform/clock';
 import { type MethodChannel, WebMethodChannel } from '../platform/method_channel';
 import { TASK_CHAIN_KEYS } from '../ton/key_tasks';
-import { ALL_ASSET_SPECS } from './asset_catalogue';
+import { ALL_ASSET_INFO } from './asset_catalogue';
 import type { AssetKind } from './chain_models';
 import { keySpan } from '../ton/key_trace';
 import { normalizeMnemonicWords } from '../ton/mnemonic';
@@ -95,8 +95,8 @@ export function chainAddressesFromKeys(keys: DerivedChainKeys, btcTestnet: boole
   const tron = tronAddressFromKey(keys.tronPrivateKey);
   return [
     { type: 'btc', address: btcP2pkhAddress(keys.btcPrivateKey, btcTestnet), testnet: btcTestnet },
-    ...ALL_ASSET_SPECS.filter((s) => s.family === 'evm').map((s) => ({ type: s.kind, address: evm })),
-    ...ALL_ASSET_SPECS.filter((s) => s.family === 'tron').map((s) => ({ type: s.kind, address: tron })),
+    ...ALL_ASSET_INFO.filter((s) => s.family === 'evm').map((s) => ({ type: s.kind, address: evm })),
+    ...ALL_ASSET_INFO.filter((s) => s.family === 'tron').map((s) => ({ type: s.kind, address: tron })),
   ];
 }
 

@@ -6,7 +6,7 @@
  * and backend keys; `printed*` gives the "Type.value" form.
  */
 import { RuntimeConfig } from '../config/runtime_config';
-import { assetSpec } from './asset_catalogue';
+import { assetInfo } from './asset_catalogue';
 
 function enumOf<const T extends readonly string[]>(values: T): { readonly [K in T[number]]: K } {
   return Object.freeze(Object.fromEntries(values.map((v) => [v, v]))) as { readonly [K in T[number]]: K };
@@ -343,7 +343,7 @@ export function chainAssetForKind(
   kind: AssetKind,
   solConfiguredAsDevnet: boolean = RuntimeConfig.solConfiguredAsDevnet,
 ): ChainAsset {
-  const home = assetSpec(kind).homeNetwork;
+  const home = assetInfo(kind).homeNetwork;
   const network: ChainNetwork | undefined =
     home !== undefined && chainNetworkInfo(home).chainKind === 'solana' && solConfiguredAsDevnet
       ? 'solanaDevnet'

@@ -4,7 +4,7 @@ import type { WalletAppState, WalletBalancesNotifier } from '../state/wallet_not
 import type { Network } from '../ton/ton_network';
 import {
   amountTextFieldOf,
-  assetSpec,
+  assetInfo,
   isTonJettonKind,
   isUsdtKind,
   USDT_ASSET_KINDS,
@@ -43,7 +43,7 @@ export function isUsdtChainAsset(asset: ChainAsset): boolean {
 /** Short label of an asset kind name; unknown names upper-cased. */
 export function networkAwareAssetLabelFromApi(name: string): string {
   const kind = assetKindByName(name);
-  return kind === undefined ? name.toUpperCase() : assetSpec(kind).shortLabel;
+  return kind === undefined ? name.toUpperCase() : assetInfo(kind).shortLabel;
 }
 
 export function networkAwareAssetLabel(asset: ChainAsset): string {
@@ -52,12 +52,12 @@ export function networkAwareAssetLabel(asset: ChainAsset): string {
 
 /** Headline of the send and receive screens; BEP-20 reads "BNB" here. */
 export function transferScreenHeadline(asset: ChainAsset): string {
-  return assetSpec(asset.kind).usdt?.headline ?? asset.symbol;
+  return assetInfo(asset.kind).usdt?.headline ?? asset.symbol;
 }
 
 /** USDT on the home chain needs the TON mainnet and a session that may show it; the others their switch. */
 function rowVisible(kind: AssetKind, allowTonRow: boolean, tonNetwork: Network): boolean {
-  return assetSpec(kind).family === 'ton'
+  return assetInfo(kind).family === 'ton'
     ? tonNetwork === 'mainnet' && allowTonRow
     : ChainFeatureFlags.isAssetEnabled(kind);
 }
@@ -68,7 +68,7 @@ export function visibleUsdtNetworksFrom(
   tonNetwork: Network,
 ): UsdtNetworkOption[] {
   return USDT_ASSET_KINDS.filter((kind) => rowVisible(kind, allowTonRow, tonNetwork)).map((kind) => {
-    const look = assetSpec(kind).usdt as UsdtLook;
+    const look = assetInfo(kind).usdt as UsdtLook;
     return {
       label: look.pickerLabel,
       shortTag: look.shortTag,

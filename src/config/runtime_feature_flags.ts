@@ -1,4 +1,4 @@
-import { assetSpec } from '../chains/asset_catalogue';
+import { assetInfo } from '../chains/asset_catalogue';
 import { assetKindByName } from '../chains/chain_models';
 import { PreferencesBackedNotifier } from './preferences_backed_notifier';
 
@@ -293,7 +293,7 @@ export const ChainFeatureFlags = {
   isAssetEnabled(assetId: string): boolean {
     const kind = assetKindByName(assetId);
     if (kind === undefined) return false;
-    const flag = assetSpec(kind).flag;
+    const flag = assetInfo(kind).flag;
     return flag === null || RuntimeFeatureFlags.instance.isOn(flag);
   },
 } as const;

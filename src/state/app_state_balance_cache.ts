@@ -4,7 +4,7 @@
  * decimal integers in atomic units. Only known values are written: an unknown value never
  * overwrites the stored one, and nothing unknown is stored as 0.
  */
-import { ALL_ASSET_SPECS } from '../chains/asset_catalogue';
+import { ALL_ASSET_INFO } from '../chains/asset_catalogue';
 import type { AssetKind } from '../chains/chain_models';
 import type { PreferencesStore } from '../platform/preferences';
 import type { WalletAppState } from './app_state';
@@ -18,11 +18,11 @@ export const TON_USD_PREFIX = 'usd_';
 // TON is stored under its own keys; every other asset under "mc_<tag>_" (its amount) and
 // "mc_<tag>_usd_" (its label). The own token's label is not stored: it is recomputed from the
 // price after a restore.
-export const AMOUNT_ENTRIES: ReadonlyArray<readonly [string, AssetKind]> = ALL_ASSET_SPECS.filter(
+export const AMOUNT_ENTRIES: ReadonlyArray<readonly [string, AssetKind]> = ALL_ASSET_INFO.filter(
   (s) => s.cacheTag !== null,
 ).map((s) => [`mc_${s.cacheTag}_`, s.kind] as const);
 
-export const LABEL_ENTRIES: ReadonlyArray<readonly [string, AssetKind]> = ALL_ASSET_SPECS.filter(
+export const LABEL_ENTRIES: ReadonlyArray<readonly [string, AssetKind]> = ALL_ASSET_INFO.filter(
   (s) => s.cacheTag !== null && s.usdKept,
 ).map((s) => [`mc_${s.cacheTag}_usd_`, s.kind] as const);
 

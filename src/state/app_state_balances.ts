@@ -6,10 +6,10 @@
  * last known value, or unknown: never a made-up 0, and nothing unknown reaches the cache.
  */
 import {
-  ALL_ASSET_SPECS,
+  ALL_ASSET_INFO,
   type AssetUnitsField,
   type AssetUsdLabelField,
-  assetSpec,
+  assetInfo,
   TON_JETTON_KINDS,
   tonJettonMasterOf,
 } from '../chains/asset_catalogue';
@@ -48,9 +48,9 @@ export type BalanceLabelField = AssetUsdLabelField;
  * price is not "$0.00".
  */
 export function labelForAmount(kind: AssetKind, amount: bigint, prices: PriceMap): string | null {
-  const spec = assetSpec(kind);
-  const price = priceFor(prices, spec.priceId);
-  if (price > 0) return usdLabel(amount, spec.decimals, price);
+  const info = assetInfo(kind);
+  const price = priceFor(prices, info.priceId);
+  if (price > 0) return usdLabel(amount, info.decimals, price);
   return amount === 0n ? '$0.00' : null;
 }
 
@@ -263,7 +263,7 @@ export async function applyCachedEvmBalances(
 export function applyCachedMultiChainUsdLabels(state: WalletAppState, prices?: PriceMap | null): void {
   const p = prices && Object.keys(prices).length > 0 ? prices : state.deps.prices.getCachedPrices();
   const b = state.balancesNotifier;
-  for (const { kind, priceId } of ALL_ASSET_SPECS) {
+  for (const { kind, priceId } of ALL_ASSET_INFO) {
     const amount = b.assets.units(kind);
     if (amount === null || amount <= 0n) continue;
     const label = b.assets.usdLabel(kind);
@@ -279,7 +279,7 @@ export function applyCachedMultiChainUsdLabels(state: WalletAppState, prices?: P
  */
 export function applyDisabledChainZeros(state: WalletAppState): void {
   const store = state.balancesNotifier.assets;
-  for (const { kind, flag } of ALL_ASSET_SPECS) {
+  for (const { kind, flag } of ALL_ASSET_INFO) {
     if (flag === null || ChainFeatureFlags.isAssetEnabled(kind)) continue;
     if (store.units(kind) === null) store.setUnits(kind, 0n);
     if (store.usdLabel(kind) === null) store.setUsdLabel(kind, '$0.00');

@@ -15,7 +15,7 @@ import type { PriceMap } from '../api/price_service';
 import {
   type AssetUnitsFields,
   type AssetUsdLabelFields,
-  assetSpec,
+  assetInfo,
   tonJettonMasterOf,
   unitsFieldOf,
   usdLabelFieldOf,
@@ -554,18 +554,18 @@ export function applyOptimisticOutgoingBalance(
   asset: ChainAsset,
   amount: bigint,
 ): void {
-  const spec = assetSpec(asset.kind);
+  const info = assetInfo(asset.kind);
   const b = state.balancesNotifier;
   const units = unitsFieldOf(asset.kind);
   const balance = b[units];
   if (balance !== null && balance >= amount) {
     const next = balance - amount;
     b[units] = next;
-    if (spec.usdKept) {
-      const price = priceFor(state.deps.prices.getCachedPrices(), spec.priceId);
+    if (info.usdKept) {
+      const price = priceFor(state.deps.prices.getCachedPrices(), info.priceId);
       // Gram's label only moves with a known price.
       if (asset.kind !== 'ton' || price > 0)
-        b[usdLabelFieldOf(asset.kind)] = usdLabel(next, spec.decimals, price);
+        b[usdLabelFieldOf(asset.kind)] = usdLabel(next, info.decimals, price);
     }
   }
   state.applyCachedUsdLabels();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_ASSET_SPECS, unitsFieldOf, usdLabelFieldOf } from '../chains/asset_catalogue';
+import { ALL_ASSET_INFO, unitsFieldOf, usdLabelFieldOf } from '../chains/asset_catalogue';
 import { findChainAsset } from '../chains/chain_models';
 import { WalletBalancesNotifier } from './wallet_notifiers';
 
@@ -7,18 +7,18 @@ describe('balances notifier over its asset store', () => {
   it('keeps each asset in its own slot behind its named fields, and forgets all on reset', () => {
     const b = new WalletBalancesNotifier();
     const named = b as unknown as Record<string, unknown>;
-    ALL_ASSET_SPECS.forEach((spec, i) => {
-      named[unitsFieldOf(spec.kind)] = BigInt(i + 1);
-      named[usdLabelFieldOf(spec.kind)] = `$${i}`;
+    ALL_ASSET_INFO.forEach((info, i) => {
+      named[unitsFieldOf(info.kind)] = BigInt(i + 1);
+      named[usdLabelFieldOf(info.kind)] = `$${i}`;
     });
-    ALL_ASSET_SPECS.forEach((spec, i) => {
-      expect(b.assets.units(spec.kind)).toBe(BigInt(i + 1));
-      expect(b.assets.usdLabel(spec.kind)).toBe(`$${i}`);
+    ALL_ASSET_INFO.forEach((info, i) => {
+      expect(b.assets.units(info.kind)).toBe(BigInt(i + 1));
+      expect(b.assets.usdLabel(info.kind)).toBe(`$${i}`);
     });
     b.reset();
-    for (const spec of ALL_ASSET_SPECS) {
-      expect(named[unitsFieldOf(spec.kind)]).toBeNull();
-      expect(named[usdLabelFieldOf(spec.kind)]).toBeNull();
+    for (const info of ALL_ASSET_INFO) {
+      expect(named[unitsFieldOf(info.kind)]).toBeNull();
+      expect(named[usdLabelFieldOf(info.kind)]).toBeNull();
     }
   });
 

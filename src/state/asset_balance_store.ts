@@ -5,13 +5,13 @@
  * added to the catalogue gets its fields, its cache keys and its place in every total at once.
  */
 import {
-  ALL_ASSET_SPECS,
+  ALL_ASSET_INFO,
   type AssetAmountTextFields,
-  type AssetSpec,
+  type AssetInfo,
   type AssetUnitsFields,
   type AssetUsdLabelFields,
   amountTextFieldOf,
-  assetSpec,
+  assetInfo,
   shownUnderFlags,
   usdLabelFieldOf,
 } from '../chains/asset_catalogue';
@@ -52,11 +52,11 @@ function fineAmountText(units: bigint, decimals: number, places: number): string
 }
 
 /** The balance text of an asset: "—" while unknown, else with the catalogue's places. */
-export function assetAmountText(spec: AssetSpec, units: bigint | null): string {
+export function assetAmountText(info: AssetInfo, units: bigint | null): string {
   if (units === null) return UNKNOWN_AMOUNT;
-  return spec.finePlaces
-    ? fineAmountText(units, spec.decimals, spec.places)
-    : fixedAtomic(units, spec.decimals, spec.places);
+  return info.finePlaces
+    ? fineAmountText(units, info.decimals, info.places)
+    : fixedAtomic(units, info.decimals, info.places);
 }
 
 /** Whether an asset's dollar value counts in the portfolio total under the current flags. */
@@ -87,7 +87,7 @@ export class AssetBalanceStore {
   }
 
   amountText(kind: AssetKind): string {
-    return assetAmountText(assetSpec(kind), this.units(kind));
+    return assetAmountText(assetInfo(kind), this.units(kind));
   }
 
   /** Forgets every amount and label. */
@@ -105,10 +105,10 @@ export type AssetBalanceFields = AssetUnitsFields & AssetUsdLabelFields & AssetA
  * and labels read and write the store, the balance texts are read-only.
  */
 export function defineAssetBalanceFields(prototype: object): void {
-  for (const spec of ALL_ASSET_SPECS) {
-    const kind = spec.kind;
+  for (const info of ALL_ASSET_INFO) {
+    const kind = info.kind;
     type Holder = { readonly assets: AssetBalanceStore };
-    Object.defineProperty(prototype, spec.unitsField, {
+    Object.defineProperty(prototype, info.unitsField, {
       configurable: true,
       get(this: Holder) {
         return this.assets.units(kind);

@@ -3,7 +3,7 @@
  * parts write directly and never notify by themselves (not even in `reset`): the writer calls
  * the wallet state's notify operation.
  */
-import { ALL_ASSET_SPECS, assetSpec } from '../chains/asset_catalogue';
+import { ALL_ASSET_INFO, assetInfo } from '../chains/asset_catalogue';
 import type { ChainAsset } from '../chains/chain_models';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import { CoalescedNotifier } from '../services/polling_coordinator';
@@ -26,7 +26,7 @@ export { fixedAtomic, UNKNOWN_AMOUNT };
 
 /** ETH shows "0" for zero, 8 decimals below 0.0001, 6 below 0.01, else 4. */
 export function ethAmountText(wei: bigint | null): string {
-  return assetAmountText(assetSpec('eth'), wei);
+  return assetAmountText(assetInfo('eth'), wei);
 }
 
 /** Balances, USD labels, chain addresses, loading flags, settlement watches and send holds. */
@@ -109,8 +109,8 @@ export class WalletBalancesNotifier extends CoalescedNotifier {
 
   get totalUsdValue(): number {
     let sum = 0;
-    for (const spec of ALL_ASSET_SPECS) {
-      if (countsInPortfolio(spec.kind)) sum += parseUsdBalance(this.assets.usdLabel(spec.kind));
+    for (const info of ALL_ASSET_INFO) {
+      if (countsInPortfolio(info.kind)) sum += parseUsdBalance(this.assets.usdLabel(info.kind));
     }
     return sum;
   }
@@ -120,8 +120,8 @@ export class WalletBalancesNotifier extends CoalescedNotifier {
   }
 
   get isPortfolioStillLoading(): boolean {
-    const anyKnown = ALL_ASSET_SPECS.some(
-      (spec) => spec.endsPortfolioLoading && this.assets.units(spec.kind) !== null,
+    const anyKnown = ALL_ASSET_INFO.some(
+      (info) => info.endsPortfolioLoading && this.assets.units(info.kind) !== null,
     );
     if (anyKnown) return false;
     return (this.tonLoading && !this.multiChainLoaded) || this.multiChainLoading;
@@ -154,15 +154,15 @@ export class WalletBalancesNotifier extends CoalescedNotifier {
   // --- active asset texts ------------------------------------------------------------------------
 
   _symbolFor(asset: ChainAsset): string | null {
-    const spec = assetSpec(asset.kind);
-    return spec.loadingSymbol ?? spec.symbol;
+    const info = assetInfo(asset.kind);
+    return info.loadingSymbol ?? info.symbol;
   }
 
   activeAssetAmountFormatted(asset: ChainAsset): string {
     const loading =
       asset.chainKind === 'ton' ? this.tonLoading && this.tonBalanceNano === null : !this.multiChainLoaded;
     if (loading) return `${UNKNOWN_AMOUNT} ${this._symbolFor(asset) ?? ''}`;
-    return `${this.assets.amountText(asset.kind)} ${assetSpec(asset.kind).symbol}`;
+    return `${this.assets.amountText(asset.kind)} ${assetInfo(asset.kind).symbol}`;
   }
 
   /** The asset's USD label in the display currency; null while unknown (and always for VLA). */
@@ -172,7 +172,7 @@ export class WalletBalancesNotifier extends CoalescedNotifier {
   }
 
   private _usdLabelOf(asset: ChainAsset): string | null {
-    return assetSpec(asset.kind).usdKept ? this.assets.usdLabel(asset.kind) : null;
+    return assetInfo(asset.kind).usdKept ? this.assets.usdLabel(asset.kind) : null;
   }
 }
 

@@ -7,7 +7,7 @@
 import type { StateInit } from '@ton/core';
 import type { ChainFamily, TonChainFamily, TonSendRequest } from '../chains/chain_family';
 import { sendOutcomeOf } from '../chains/chain_family';
-import { assetSpec, tonJettonMasterOf } from '../chains/asset_catalogue';
+import { assetInfo, tonJettonMasterOf } from '../chains/asset_catalogue';
 import { type ChainAsset, type ChainTxRecord, findChainAsset } from '../chains/chain_models';
 import type { TonSigner } from '../chains/chain_signers';
 import {
@@ -106,12 +106,12 @@ export class TonFamily implements TonChainFamily {
     }
     const master = this._masterOf(asset);
     if (master === '') return [];
-    const spec = assetSpec(asset.kind);
+    const info = assetInfo(asset.kind);
     const items = await this._reads.jettonTransfers(address, master, force);
     return mapTonJettonRows(
-      spec.decimals,
+      info.decimals,
       asset,
-      spec.textPlaces ?? spec.places,
+      info.textPlaces ?? info.places,
       items,
       asset.symbol,
       address,

@@ -1,6 +1,6 @@
 /** Coin and token icons by asset kind or ticker, drawn with a fixed green fallback. */
 import { useState } from 'react';
-import { ASSET_SPECS, assetSpec, assetSpecBySymbol } from '../chains/asset_catalogue';
+import { ASSET_INFO, assetInfo, assetInfoBySymbol } from '../chains/asset_catalogue';
 import { type AssetKind, assetKindByName } from '../chains/chain_models';
 
 const BASE = 'assets/icons/';
@@ -8,12 +8,12 @@ const FALLBACK = '#26a17b';
 
 export function iconAssetForKind(kind: AssetKind | string): string | null {
   const known = assetKindByName(kind);
-  return known === undefined ? null : BASE + assetSpec(known).iconFile;
+  return known === undefined ? null : BASE + assetInfo(known).iconFile;
 }
 
 /** By ticker, any case; an unknown ticker draws the TON coin. */
 export function iconAssetForSymbol(ticker: string): string {
-  return BASE + (assetSpecBySymbol(ticker.toUpperCase()) ?? ASSET_SPECS.ton).iconFile;
+  return BASE + (assetInfoBySymbol(ticker.toUpperCase()) ?? ASSET_INFO.ton).iconFile;
 }
 
 /** Where the app serves its assets from (the document's base). */

@@ -1,4 +1,4 @@
-import { ASSET_SPECS, assetSpec, assetSpecBySymbol } from '../chains/asset_catalogue';
+import { ASSET_INFO, assetInfo, assetInfoBySymbol } from '../chains/asset_catalogue';
 import type { AssetKind } from '../chains/chain_models';
 
 /**
@@ -49,7 +49,7 @@ export function parseDecimalAmountToAtomic(text: string, decimals: number): bigi
 }
 
 export function atomicDecimalsForAsset(kind: AssetKind): number {
-  return assetSpec(kind).decimals;
+  return assetInfo(kind).decimals;
 }
 
 /**
@@ -57,7 +57,7 @@ export function atomicDecimalsForAsset(kind: AssetKind): number {
  * BNB Chain): callers that know the asset kind must use `atomicDecimalsForAsset`.
  */
 export function atomicDecimalsForSymbol(symbol: string): number {
-  return (assetSpecBySymbol(symbol) ?? ASSET_SPECS.ton).decimals;
+  return (assetInfoBySymbol(symbol) ?? ASSET_INFO.ton).decimals;
 }
 
 /**
@@ -93,10 +93,10 @@ function formatFine(value: number, places: number): string {
 
 /** An amount as a sentence writes it ("Send 1.50 USDT…"), with the catalogue's places. */
 export function formatAtomicAmountForAsset(atomic: bigint, kind: AssetKind): string {
-  const spec = assetSpec(kind);
-  const value = toUnits(atomic, spec.decimals);
-  const places = spec.textPlaces ?? spec.places;
-  return spec.textFine === true ? formatFine(value, places) : toFixedText(value, places);
+  const info = assetInfo(kind);
+  const value = toUnits(atomic, info.decimals);
+  const places = info.textPlaces ?? info.places;
+  return info.textFine === true ? formatFine(value, places) : toFixedText(value, places);
 }
 
 /**
@@ -105,7 +105,7 @@ export function formatAtomicAmountForAsset(atomic: bigint, kind: AssetKind): str
  * ticker reads as GRAM.
  */
 export function formatAtomicAmount(atomic: bigint, ticker: string, kind?: AssetKind): string {
-  return formatAtomicAmountForAsset(atomic, kind ?? (assetSpecBySymbol(ticker) ?? ASSET_SPECS.ton).kind);
+  return formatAtomicAmountForAsset(atomic, kind ?? (assetInfoBySymbol(ticker) ?? ASSET_INFO.ton).kind);
 }
 
 /**

@@ -6,7 +6,7 @@
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import { assetSpec } from '../chains/asset_catalogue';
+import { assetInfo } from '../chains/asset_catalogue';
 import type { ChainAsset } from '../chains/chain_models';
 import { isUsdtAssetKind, visibleUsdtNetworks } from '../chains/usdt_network_views';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -18,7 +18,7 @@ import { UsdtNetworkPickerSheet } from './usdt_network_picker_sheet';
 
 /** The pill's label: the symbol, and for USDT its network. */
 export function assetPickerLabel(asset: ChainAsset): string {
-  return assetSpec(asset.kind).usdt?.pillLabel ?? asset.symbol;
+  return assetInfo(asset.kind).usdt?.pillLabel ?? asset.symbol;
 }
 
 /** One row per offered asset in order; USDT once, where its first network is listed. */

@@ -655,7 +655,7 @@ export class SandboxTonFacade {
     s.get('/v2/accounts/:id/jettons/:master', (req) => {
       const owner = Address.parse(req.params.id);
       const info = this._jettons.get(Address.parse(req.params.master).toRawString());
-      if (!info || !info.balances.has(owner.toRawString())) return json({ error: 'account not found' }, 404);
+      if (!info?.balances.has(owner.toRawString())) return json({ error: 'account not found' }, 404);
       return json(this._jettonBalanceJson(info, owner));
     });
     s.get('/v2/accounts/:id/jettons/:master/history', (req) => {

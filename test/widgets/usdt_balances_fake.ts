@@ -1,11 +1,11 @@
 /** The USDT balances the shared network sheet reads, for its widget and rule tests. */
-import { assetSpec, type UsdtKind } from '../../src/chains/asset_catalogue';
+import { assetInfo, type UsdtKind } from '../../src/chains/asset_catalogue';
 import { usdtAmountText, type WalletBalancesNotifier } from '../../src/state/wallet_notifier_contracts';
 
 /** Nothing refreshing, no dollar labels; the balances in `units`, every other one unknown. */
 export function usdtBalancesFake(units: Partial<Record<UsdtKind, bigint>> = {}): WalletBalancesNotifier {
   const of = (kind: UsdtKind) => units[kind] ?? null;
-  const text = (kind: UsdtKind) => usdtAmountText(of(kind), assetSpec(kind).decimals);
+  const text = (kind: UsdtKind) => usdtAmountText(of(kind), assetInfo(kind).decimals);
   return {
     addListener: () => {},
     removeListener: () => {},

@@ -7,7 +7,7 @@ import {
   type AssetUsdLabelFields,
   amountTextFieldOf,
   assetKindsForPriceId,
-  assetSpec,
+  assetInfo,
   isTonJettonKind,
   usdLabelFieldOf,
 } from '../../chains/asset_catalogue';
@@ -18,7 +18,7 @@ import { parseUsdBalance } from '../../api/price_service';
 /** The icon of the asset a price id stands for (tether: the USDT icon). */
 export function iconAssetForCoinId(coinId: string): string | null {
   const kind = assetKindsForPriceId(coinId)[0];
-  return kind === undefined ? null : `assets/icons/${assetSpec(kind).iconFile}`;
+  return kind === undefined ? null : `assets/icons/${assetInfo(kind).iconFile}`;
 }
 
 /** The amounts and dollar labels the balance block reads. */
@@ -61,7 +61,7 @@ export function walletBalanceFor(
   if (kind === null) return { amount: '0', value: null };
   // The home coin reads "0" until its first balance arrives.
   const amount = kind === 'ton' ? tonAmountText(b.tonBalanceNano) : b[amountTextFieldOf(kind)];
-  const label = assetSpec(kind).usdKept ? b[usdLabelFieldOf(kind)] : null;
+  const label = assetInfo(kind).usdKept ? b[usdLabelFieldOf(kind)] : null;
   return {
     amount,
     value: label && label.trim() !== '' ? formatDisplay(parseUsdBalance(label)) : null,

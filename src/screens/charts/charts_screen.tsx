@@ -13,7 +13,7 @@ import {
   formatUsdCompact,
   type MarketChartPoint,
 } from '../../api/price_service';
-import { assetSpec, CHART_ASSET_KINDS } from '../../chains/asset_catalogue';
+import { assetInfo, CHART_ASSET_KINDS } from '../../chains/asset_catalogue';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { BottomNav } from '../../shell/bottom_nav';
 import { PriceLineChart } from '../../widgets/asset_price_chart';
@@ -23,8 +23,8 @@ import { goBackOrHome } from '../../navigation/back_navigation';
 
 export const TRACKED_COINS: ReadonlyArray<{ symbol: string; coinId: string }> = CHART_ASSET_KINDS.map(
   (kind) => ({
-    symbol: assetSpec(kind).symbol,
-    coinId: assetSpec(kind).priceId,
+    symbol: assetInfo(kind).symbol,
+    coinId: assetInfo(kind).priceId,
   }),
 );
 

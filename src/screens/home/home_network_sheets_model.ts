@@ -8,7 +8,7 @@ import {
   ADDRESS_SHEET_KINDS,
   type AssetFlagKey,
   amountTextFieldOf,
-  assetSpec,
+  assetInfo,
   shownUnderFlags,
   USDT_ASSET_KINDS,
   usdLabelFieldOf,
@@ -28,8 +28,8 @@ export interface ChainTypeLook {
 }
 
 export function chainTypeLook(type: AssetKind): ChainTypeLook {
-  const spec = assetSpec(type);
-  return { symbol: spec.symbol, icon: `assets/icons/${spec.iconFile}`, color: spec.color };
+  const info = assetInfo(type);
+  return { symbol: info.symbol, icon: `assets/icons/${info.iconFile}`, color: info.color };
 }
 
 /** The network label of an entry; Bitcoin follows the entry's testnet flag. */
@@ -39,11 +39,11 @@ export function chainNetworkLabel(entry: ChainAddress): string {
     if (entry.testnet === false) return 'Mainnet';
     return 'Bitcoin';
   }
-  return assetSpec(entry.type).networkLabel;
+  return assetInfo(entry.type).networkLabel;
 }
 
 export function isEvmChainType(type: AssetKind): boolean {
-  return assetSpec(type).family === 'evm';
+  return assetInfo(type).family === 'evm';
 }
 
 /**
@@ -55,7 +55,7 @@ export function depositWarningText(
   entry: ChainAddress,
   texts: Pick<AppLocalizations, 'homeDepositWarning' | 'homeDepositWarningEvm'>,
 ): string {
-  const { symbol } = assetSpec(entry.type);
+  const { symbol } = assetInfo(entry.type);
   if (isEvmChainType(entry.type)) return texts.homeDepositWarningEvm(symbol);
   return texts.homeDepositWarning(symbol, chainNetworkLabel(entry));
 }
@@ -64,16 +64,16 @@ export function depositWarningText(
 // USDT networks
 
 export function usdtPickerTitle(type: AssetKind): string {
-  return assetSpec(type).usdt?.pickerLabel ?? 'USDT';
+  return assetInfo(type).usdt?.pickerLabel ?? 'USDT';
 }
 export function usdtBadge(type: AssetKind): string {
-  return assetSpec(type).usdt?.shortTag ?? 'USDT';
+  return assetInfo(type).usdt?.shortTag ?? 'USDT';
 }
 export function usdtBadgeColor(type: AssetKind): number {
-  return assetSpec(type).usdt?.color ?? 0xff26a17b;
+  return assetInfo(type).usdt?.color ?? 0xff26a17b;
 }
 export function usdtAmountLabel(type: AssetKind, b: HomeBalancesView): string {
-  return `${assetSpec(type).usdt ? b[amountTextFieldOf(type)] : '—'} USDT`;
+  return `${assetInfo(type).usdt ? b[amountTextFieldOf(type)] : '—'} USDT`;
 }
 export function usdtBadges(entries: readonly ChainAddress[]): string {
   return entries.map((e) => usdtBadge(e.type)).join(' · ');
@@ -93,7 +93,7 @@ export function usdtGroupValueText(total: number, format: (usd: number) => strin
 
 /** The dollar value of an entry's balance; the own token, shown without one, counts 0. */
 export function usdBalanceForChain(type: AssetKind, b: HomeBalancesView): number {
-  return assetSpec(type).usdKept ? parseUsdBalance(b[usdLabelFieldOf(type)]) : 0;
+  return assetInfo(type).usdKept ? parseUsdBalance(b[usdLabelFieldOf(type)]) : 0;
 }
 
 /** A new list by dollar value, highest first; equal values keep their order. */
@@ -115,7 +115,7 @@ export type NetworkSheetRow =
 
 /** The chain rows of a mode in their order before values are known. */
 function chainOrder(mode: NetworkSheetMode): AssetKind[] {
-  const rank = (k: AssetKind) => assetSpec(k).addressSheet?.[mode] ?? 0;
+  const rank = (k: AssetKind) => assetInfo(k).addressSheet?.[mode] ?? 0;
   return [...ADDRESS_SHEET_KINDS].sort((x, y) => rank(x) - rank(y));
 }
 

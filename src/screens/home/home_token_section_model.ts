@@ -4,11 +4,11 @@
  */
 import { parseUsdBalance } from '../../api/price_service';
 import {
-  ASSET_SPECS,
+  ASSET_INFO,
   type AssetFlagKey,
-  type AssetSpec,
+  type AssetInfo,
   amountTextFieldOf,
-  assetSpec,
+  assetInfo,
   HOME_CARD_KINDS,
   type HomeCardId,
   homeCardKind,
@@ -36,14 +36,14 @@ export type HomeAssetId = HomeCardId | typeof USDT_HOME_CARD.id;
 
 type AssetCardId = Exclude<HomeAssetId, typeof USDT_HOME_CARD.id>;
 
-const cardIdOf = (kind: AssetKind): AssetCardId => assetSpec(kind).homeCard?.id as AssetCardId;
+const cardIdOf = (kind: AssetKind): AssetCardId => assetInfo(kind).homeCard?.id as AssetCardId;
 
 /** The order before values are known, and the tie order of equal values. */
 export const HOME_ASSET_BASE_ORDER: readonly HomeAssetId[] = Object.freeze(
   [
     ...HOME_CARD_KINDS.map((kind) => ({
       id: cardIdOf(kind) as HomeAssetId,
-      rank: assetSpec(kind).homeCard?.rank ?? 0,
+      rank: assetInfo(kind).homeCard?.rank ?? 0,
     })),
     { id: USDT_HOME_CARD.id, rank: USDT_HOME_CARD.rank },
   ]
@@ -52,7 +52,7 @@ export const HOME_ASSET_BASE_ORDER: readonly HomeAssetId[] = Object.freeze(
 );
 
 /** The home coin's card, listed alone while the wallet cannot be browsed. */
-const HOME_COIN_CARD: AssetCardId = ASSET_SPECS.ton.homeCard.id;
+const HOME_COIN_CARD: AssetCardId = ASSET_INFO.ton.homeCard.id;
 
 /** Which asset switches are on. */
 export type HomeChainFlags = (flag: AssetFlagKey) => boolean;
@@ -74,7 +74,7 @@ export function listedHomeAssets(ctx: HomeListContext): HomeAssetId[] {
   return HOME_ASSET_BASE_ORDER.filter((id) => {
     if (id === USDT_HOME_CARD.id) return true;
     const kind = homeCardKind(id);
-    if (assetSpec(kind).homeCard?.tonMainnetOnly === true && ctx.network !== 'mainnet') return false;
+    if (assetInfo(kind).homeCard?.tonMainnetOnly === true && ctx.network !== 'mainnet') return false;
     return shownUnderFlags(kind, ctx.flags);
   });
 }
@@ -146,7 +146,7 @@ function truncatedAmount(units: bigint | null, decimals: number, places: number)
 
 /** Nanotons with three decimals, or "—" while the balance is not loaded. */
 export function formatTonAmount(nano: bigint | null): string {
-  return truncatedAmount(nano, ASSET_SPECS.ton.decimals, ASSET_SPECS.ton.places);
+  return truncatedAmount(nano, ASSET_INFO.ton.decimals, ASSET_INFO.ton.places);
 }
 
 function displayUsd(label: string | null, format: (usd: number) => string): string {
@@ -179,10 +179,10 @@ export function homeTokenTile(
 }
 
 /** The network a card names: TON's coin follows the wallet's TON network, Solana's the build's. */
-function cardNetworkLabel(spec: AssetSpec, ctx: HomeTileContext): string {
-  if (spec.family === 'ton' && spec.native && ctx.network !== 'mainnet') return 'Testnet';
-  if (spec.family === 'solana' && ctx.solDevnet) return 'Devnet';
-  return spec.networkLabel;
+function cardNetworkLabel(info: AssetInfo, ctx: HomeTileContext): string {
+  if (info.family === 'ton' && info.native && ctx.network !== 'mainnet') return 'Testnet';
+  if (info.family === 'solana' && ctx.solDevnet) return 'Devnet';
+  return info.networkLabel;
 }
 
 /**
@@ -192,26 +192,26 @@ function cardNetworkLabel(spec: AssetSpec, ctx: HomeTileContext): string {
  */
 function assetCardTile(id: AssetCardId, b: HomeBalancesView, ctx: HomeTileContext): HomeTokenTileModel {
   const kind = homeCardKind(id);
-  const spec = assetSpec(kind);
+  const info = assetInfo(kind);
   const atomic = b[unitsFieldOf(kind)];
   const amount =
-    spec.homeCard?.amountCut === true
-      ? truncatedAmount(atomic, spec.decimals, spec.places)
+    info.homeCard?.amountCut === true
+      ? truncatedAmount(atomic, info.decimals, info.places)
       : b[amountTextFieldOf(kind)];
-  const ton = spec.family === 'ton';
+  const ton = info.family === 'ton';
   return {
     id,
-    symbol: spec.symbol,
-    networkLabel: cardNetworkLabel(spec, ctx),
-    amountText: `${amount} ${spec.symbol}`,
+    symbol: info.symbol,
+    networkLabel: cardNetworkLabel(info, ctx),
+    amountText: `${amount} ${info.symbol}`,
     valueText: displayUsd(usdLabelOf(id, b), ctx.format),
-    coinId: spec.priceId,
-    change24h: b.priceChanges24h.get(spec.priceId) ?? null,
+    coinId: info.priceId,
+    change24h: b.priceChanges24h.get(info.priceId) ?? null,
     iconKind: kind,
-    iconAsset: `assets/icons/${spec.iconFile}`,
+    iconAsset: `assets/icons/${info.iconFile}`,
     badgeText: null,
     badgeColor: NO_BADGE,
-    isLoading: ton ? !spec.native && b.tonLoading && atomic === null : b.multiChainLoading && atomic === null,
+    isLoading: ton ? !info.native && b.tonLoading && atomic === null : b.multiChainLoading && atomic === null,
     loadFailed: !ton && b.multiChainFailed && (atomic === null || atomic === 0n),
   };
 }
@@ -306,17 +306,17 @@ export function assetOpeningFor(
   ctx: { network: HomeTonNetwork; solDevnet: boolean },
 ): AssetOpening {
   const kind = homeCardKind(id);
-  const spec = assetSpec(kind);
-  const look = spec.homeCard;
+  const info = assetInfo(kind);
+  const look = info.homeCard;
   if (!look) throw new RangeError(`no home card for ${kind}`);
   // TON assets follow the wallet's TON network where they exist on it.
   const asset =
-    (spec.family === 'ton' && ctx.network === 'testnet' ? findChainAsset('tonTestnet', kind) : undefined) ??
+    (info.family === 'ton' && ctx.network === 'testnet' ? findChainAsset('tonTestnet', kind) : undefined) ??
     chainAssetForKind(kind, ctx.solDevnet);
   return opening(
     asset,
-    spec.priceId,
-    spec.symbol,
+    info.priceId,
+    info.symbol,
     look.name,
     look.gradient[0],
     look.gradient[1],

@@ -1,4 +1,4 @@
-import { Address, beginCell, type Cell, contractAddress, storeStateInit } from '@ton/core';
+import { Address, beginCell, contractAddress, storeStateInit } from '@ton/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failedOutcome, type SendOutcome, sentOutcome, unconfirmedOutcome } from '../../chains/chain_family';
 import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
@@ -394,13 +394,7 @@ describe('link memo and body on the form', () => {
   const memoLink = (memo: string, a = dest) =>
     `ton://transfer/${a.toString({ urlSafe: true, bounceable: false })}?amount=2000000000&text=${encodeURIComponent(memo)}`;
   const binLink = `ton://transfer/${destFriendly}?amount=2000000000&bin=${binB64}`;
-  const sent = (wallet: ReturnType<typeof fakeWallet>) =>
-    wallet.sendFromCurrentChain.mock.calls[0] as unknown as [
-      bigint,
-      string | null,
-      string,
-      { recipientStateInitFromLink: unknown; bodyFromLink: Cell | null },
-    ];
+  const sent = (wallet: ReturnType<typeof fakeWallet>) => wallet.sendFromCurrentChain.mock.calls[0];
 
   it('fills the memo into the comment, shows it in the confirmation and sends it as edited', async () => {
     const { wallet, c } = setup();
@@ -447,7 +441,7 @@ describe('link memo and body on the form', () => {
     expect(ui.sheets[0].comment).toBe(en.sendCustomPayload);
     const [amount, comment, to, opts] = sent(wallet);
     expect([amount, comment, to]).toEqual([2_000_000_000n, null, dest.toRawString()]);
-    expect(opts.bodyFromLink?.equals(body)).toBe(true);
+    expect(opts?.bodyFromLink?.equals(body)).toBe(true);
   });
 
   it('drops the body with the recipient, and refuses a body beside a typed comment', async () => {
@@ -496,7 +490,7 @@ describe('MAX on the form', () => {
 describe('a send whose outcome is open', () => {
   const OPEN = unconfirmedOutcome('h9', 'ton-1');
   const optionsOf = (wallet: ReturnType<typeof fakeWallet>, call: number) =>
-    (wallet.sendFromCurrentChain.mock.calls[call] as unknown as [bigint, null, string, object])[3];
+    wallet.sendFromCurrentChain.mock.calls[call][3];
 
   it('shows the pending view with its hash; pressed again for the same payment it follows that send', async () => {
     const { wallet, c } = setup();

@@ -6,7 +6,7 @@
 import type { AssetKind, ChainAsset, ChainKind } from '../../chains/chain_models';
 import { _dustP2pkh, _utxoValue, type BtcUtxoJson, feeSpendingAll } from '../../btc/btc_fallback_tx_builder';
 import { btcOutputScript } from '../../btc/btc_address';
-import { assetSpec, isEvmNativeKind, isTonJettonKind } from '../../chains/asset_catalogue';
+import { assetInfo, isEvmNativeKind, isTonJettonKind } from '../../chains/asset_catalogue';
 import { maxJettonSendAmount, maxNativeTonSendAmount } from '../../ton/ton_send_max';
 import { atomicToFixedDecimal, spendableAfterListingReserve } from './send_rules';
 
@@ -27,7 +27,7 @@ const LARGEST_OUTPUT_SCRIPT = new Uint8Array(34);
 
 /** Decimals the amount field shows (and MAX cuts to) per asset kind. */
 export function shownDecimalsForAsset(kind: AssetKind): number {
-  return assetSpec(kind).formPlaces;
+  return assetInfo(kind).formPlaces;
 }
 
 export { maxJettonSendAmount, maxNativeTonSendAmount };
@@ -98,7 +98,7 @@ export async function computeSendMax(input: SendMaxInput, ports: SendMaxPorts): 
 
   let max: bigint;
   let source: string;
-  const spec = assetSpec(asset.kind);
+  const info = assetInfo(asset.kind);
   if (isEvmNativeKind(asset.kind)) {
     try {
       const reserve = await ports.evmNativeGasReserveWei(asset);
@@ -108,13 +108,13 @@ export async function computeSendMax(input: SendMaxInput, ports: SendMaxPorts): 
       max = spendable > EVM_FALLBACK_RESERVE_WEI ? spendable - EVM_FALLBACK_RESERVE_WEI : 0n;
       source = 'evm_fallback';
     }
-  } else if (spec.family === 'ton' && spec.native) {
+  } else if (info.family === 'ton' && info.native) {
     max = maxNativeTonSendAmount(spendable, input.undeployed);
     source = 'ton_fee_reserve';
   } else if (isTonJettonKind(asset.kind)) {
     max = maxJettonSendAmount(spendable, input.tonBalance ?? 0n);
     source = 'jetton_gas_check';
-  } else if (spec.family === 'btc') {
+  } else if (info.family === 'btc') {
     const testnet = asset.network === 'bitcoinTestnet';
     const address = input.senderAddress?.trim() ?? '';
     if (address === '') return { kind: 'none' };
@@ -125,14 +125,14 @@ export async function computeSendMax(input: SendMaxInput, ports: SendMaxPorts): 
     source = 'btc_utxo_fee';
   } else {
     // A token's fee is paid in the chain's coin, so only the coin keeps its reserve back.
-    const reserve = spec.native ? (STATIC_FEE_RESERVE[spec.family] ?? 0n) : 0n;
+    const reserve = info.native ? (STATIC_FEE_RESERVE[info.family] ?? 0n) : 0n;
     max = spendable > reserve ? spendable - reserve : 0n;
     source = 'static_reserve';
   }
 
   if (max <= 0n) return isTonJettonKind(asset.kind) ? { kind: 'outOfGas' } : { kind: 'none' };
-  const d = spec.decimals;
-  const s = spec.formPlaces;
+  const d = info.decimals;
+  const s = info.formPlaces;
   if (d > s) {
     const step = 10n ** BigInt(d - s);
     max = (max / step) * step;
