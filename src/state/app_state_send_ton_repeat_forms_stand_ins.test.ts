@@ -3,51 +3,36 @@
  * bounceable or the raw form of the same account). It is still the same payment: it follows the
  * open attempt, never signs a second message, and the recipient is paid once.
  */
-import { type Address, Cell } from '@ton/core';
+import type { Address } from '@ton/core';
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
 import {
+  LOCAL_EVM_ONLY,
   refreshAllChains,
   type StandInStack,
-  standInAccount,
   startStandInStack,
+  tonBroadcastHashesSince,
+  tonWalletOfSeed,
+  unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
 import { chainAssetForKind } from '../chains/chain_models';
-import { MemoryPreferences } from '../platform/preferences';
-import { PollingCoordinator } from '../services/polling_coordinator';
-import { WalletAppState } from './app_state';
-import { ManualLifecycleSource } from './chain_ports';
-import { defaultWalletStateDeps } from './default_wallet_deps';
+import type { WalletAppState } from './app_state';
 
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 11));
 const TON_OWN = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey }).address;
-const recipient = (seed: number) =>
-  WalletContractV4.create({ workchain: 0, publicKey: keyPairFromSeed(Buffer.alloc(32, seed)).publicKey })
-    .address;
+const recipient = tonWalletOfSeed;
 
 let standIns: StandInStack;
 let ton: SandboxTonFacade;
 let state: WalletAppState;
 
 beforeAll(async () => {
-  standIns = await startStandInStack({
-    ethereumPublicNodes: [],
-    bscPublicNode: '',
-    polygonPublicNode: '',
-    blockscoutBases: {},
-  });
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
   ton = standIns.stack.ton;
   await ton.fund(TON_OWN, 10_000_000_000n);
-  state = new WalletAppState({
-    deps: defaultWalletStateDeps(new MemoryPreferences(), {
-      vlaJettonMaster: standIns.stack.vlaMaster.toString(),
-    }),
-    lifecycle: new ManualLifecycleSource(),
-    coordinator: new PollingCoordinator(),
-  });
-  expect(await state.unlockWithCachedAccounts([standInAccount(TON_KEYS)], 'acc-1', null)).toBe(true);
+  state = await unlockedStandInState(standIns.stack, TON_KEYS);
   state.sessionNotifier.activeChainAsset = chainAssetForKind('ton');
   await refreshAllChains(state);
 }, 90_000);
@@ -59,9 +44,7 @@ afterAll(async () => {
 
 afterEach(() => ton.resetFaults());
 
-const distinctBroadcasts = (from: number) => [
-  ...new Set(ton.broadcasts.slice(from).map((b) => Cell.fromBoc(b)[0].hash().toString('hex'))),
-];
+const distinctBroadcasts = (from: number) => tonBroadcastHashesSince(ton, from);
 
 const forms: Array<[string, (a: Address) => string, (a: Address) => string]> = [
   ['non-bounceable, then bounceable', (a) => a.toString({ bounceable: false }), (a) => a.toString()],

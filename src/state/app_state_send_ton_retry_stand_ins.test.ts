@@ -4,7 +4,7 @@
  * broadcast whose reply is lost while nothing can be looked up. Each payment lands once, the
  * wallet never answers "failed" for it, and every open answer carries the message hash.
  */
-import { type Address, Cell } from '@ton/core';
+import type { Address } from '@ton/core';
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,8 @@ import {
   type StandInStack,
   LOCAL_EVM_ONLY,
   startStandInStack,
+  tonBroadcastHashesSince,
+  tonWalletOfSeed,
   unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
 import type { SendOutcome } from '../chains/chain_family';
@@ -24,9 +26,7 @@ import { TON_SEND_LIMIT_MS } from './app_state_send';
 
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 9));
 const TON_OWN = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey }).address;
-const recipient = (seed: number) =>
-  WalletContractV4.create({ workchain: 0, publicKey: keyPairFromSeed(Buffer.alloc(32, seed)).publicKey })
-    .address;
+const recipient = tonWalletOfSeed;
 
 let standIns: StandInStack;
 let ton: SandboxTonFacade;
@@ -68,11 +68,7 @@ afterEach(() => {
 const send = (amount: bigint, to: Address, opts: { retryOf?: string } = {}) =>
   state.sendFromCurrentChain(amount, null, to.toString({ bounceable: false }), opts);
 
-/** The hash of every distinct message broadcast since `from`, in order. */
-function broadcastHashes(from: number): string[] {
-  const hashes = ton.broadcasts.slice(from).map((b) => Cell.fromBoc(b)[0].hash().toString('hex'));
-  return [...new Set(hashes)];
-}
+const broadcastHashes = (from: number) => tonBroadcastHashesSince(ton, from);
 
 /** The shown balance never drops below the chain's, and settles on it. */
 async function expectBalanceNotDebitedTwice(): Promise<void> {

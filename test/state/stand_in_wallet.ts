@@ -2,7 +2,9 @@
  * The wallet state over the real services against the local stand-ins: one stack per test file,
  * fetch held to this machine (anything else is refused and recorded), and the one test account.
  */
-import type { KeyPair } from '@ton/crypto';
+import { Cell } from '@ton/core';
+import { type KeyPair, keyPairFromSeed } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
 import { expect, vi } from 'vitest';
 import { configureEvmRpc, type EvmRpcEnvironment, resetEvmRpcEnvironment } from '../../src/api/evm_rpc_env';
 import { setRuntimeEnv } from '../../src/config/runtime_config';
@@ -14,6 +16,7 @@ import { type AccountEntry, ManualLifecycleSource } from '../../src/state/chain_
 import { defaultWalletStateDeps } from '../../src/state/default_wallet_deps';
 import { resetTonEndpoints } from '../../src/ton/ton_network';
 import { type LocalStack, startLocalStack } from '../local_backend_stack';
+import type { SandboxTonFacade } from '../ton/sandbox_ton_facade';
 
 /** The 24-word BIP-39 test phrase. */
 export const STAND_IN_PHRASE = `${'abandon '.repeat(23)}art`.split(' ');
@@ -117,4 +120,16 @@ export async function refreshAllChains(state: WalletAppState): Promise<void> {
     },
     { timeout: 20_000, interval: 50 },
   );
+}
+
+/** The v4 wallet address of the TON key made from a 32-byte seed of `seed`. */
+export function tonWalletOfSeed(seed: number) {
+  const { publicKey } = keyPairFromSeed(Buffer.alloc(32, seed));
+  return WalletContractV4.create({ workchain: 0, publicKey }).address;
+}
+
+/** The hash of every distinct message the TON stand-in took since broadcast `from`, in order. */
+export function tonBroadcastHashesSince(ton: SandboxTonFacade, from: number): string[] {
+  const hashes = ton.broadcasts.slice(from).map((b) => Cell.fromBoc(b)[0].hash().toString('hex'));
+  return [...new Set(hashes)];
 }
