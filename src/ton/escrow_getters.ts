@@ -187,7 +187,9 @@ const TONCENTER_GETTER_MS = 10_000;
  * and a stack, toncenter's runGetMethod (10 s). A toncenter "error", a non-zero exit code or an
  * answer without a stack fails the read.
  */
-export function tonEscrowGetterSource(api: TonApiClient = TonApiClient.instance): EscrowGetterSource {
+export function tonEscrowGetterSource(
+  api: Pick<TonApiClient, 'runMethod' | 'toncenterRpc' | 'clock'> = TonApiClient.instance,
+): EscrowGetterSource {
   return {
     async runGetMethod(contract, method) {
       const id = getAccountId(contract);
