@@ -6,6 +6,7 @@
  */
 import { PollingCoordinator } from './polling_coordinator';
 import { getAccountId } from '../ton/ton_network';
+import { P2pEscrowDealsApi } from './p2p/escrow_deals_api';
 import { type JsonObject, P2pHttp, type P2pHttpDeps, type P2pWalletProofHook } from './p2p/p2p_http';
 
 export { P2pApiException } from '../models/p2p_api_exception';
@@ -87,6 +88,7 @@ export class P2PRepository {
   presenceWallet: string | null = null;
 
   private readonly _ratingPeek = new Map<string, SellerRating>();
+  private _escrowDeals: P2pEscrowDealsApi | null = null;
 
   constructor(deps: P2PRepositoryDeps = {}) {
     this.http = deps.http ?? new P2pHttp(deps);
@@ -103,6 +105,12 @@ export class P2PRepository {
 
   setWalletProofHook(hook: P2pWalletProofHook | null): void {
     this.http.walletProofHook = hook;
+  }
+
+  /** The escrow deal registry. */
+  get escrowDeals(): P2pEscrowDealsApi {
+    this._escrowDeals ??= new P2pEscrowDealsApi(this.http);
+    return this._escrowDeals;
   }
 
   wakePresence(address: string): void {
