@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mcDeal, tonDeal } from '../../test/deals/deal_fixtures';
 import { deferred, settleAll, stateRig, testAccount } from '../../test/state/fake_wallet_deps';
 import {
   AUTO_LOCK_AFTER_MS,
@@ -30,8 +31,8 @@ describe('background auto-lock', () => {
     const b = state.balancesNotifier;
     expect(b.tonBalanceNano).toBe(1_000_000_000n);
     state.historyNotifier.rows = [{} as never];
-    state.escrowNotifier.deals = [{ buyerAddress: 'x', sellerAddress: 'y' }];
-    state.multiChainDealsNotifier.deals = [{}];
+    state.escrowNotifier.deals = [tonDeal()];
+    state.multiChainDealsNotifier.deals = [mcDeal()];
     state.scheduleRefreshBursts();
     const heard: string[] = [];
     for (const [name, n] of Object.entries({

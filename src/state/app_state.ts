@@ -89,7 +89,7 @@ import {
   type WalletStateDeps,
 } from './chain_ports';
 import {
-  type EscrowDealRecordLike,
+  type DealParties,
   noopNeighbours,
   type P2POrderLike,
   type WalletNeighbours,
@@ -537,19 +537,19 @@ export class WalletAppState {
   localAccountAddressSummaries(): Promise<LocalAccountRef[]> {
     return localAccountAddressSummaries(this);
   }
-  localAccountForDeal(deal: EscrowDealRecordLike): Promise<LocalAccountRef | null> {
+  localAccountForDeal(deal: DealParties): Promise<LocalAccountRef | null> {
     return localAccountForDeal(this, deal);
   }
   localAccountForP2pOrder(order: P2POrderLike): Promise<LocalAccountRef | null> {
     return localAccountForP2pOrder(this, order);
   }
-  selectAccountForDeal(deal: EscrowDealRecordLike): Promise<boolean> {
+  selectAccountForDeal(deal: DealParties): Promise<boolean> {
     return selectAccountForDeal(this, deal);
   }
   selectAccountForP2pOrder(order: P2POrderLike): Promise<boolean> {
     return selectAccountForP2pOrder(this, order);
   }
-  isActiveWalletParticipant(deal: EscrowDealRecordLike): boolean {
+  isActiveWalletParticipant(deal: DealParties): boolean {
     return isActiveWalletParticipant(this, deal);
   }
 

@@ -6,15 +6,10 @@
  */
 import type { ChainAsset, ChainTxResult } from '../chains/chain_models';
 
-/** The fields of a TON escrow deal the wallet state reads. */
-export interface EscrowDealRecordLike {
+/** The parties of a deal the account lookups read (a TON escrow deal record has them). */
+export interface DealParties {
   readonly buyerAddress: string;
   readonly sellerAddress: string;
-}
-
-export interface MultiChainDealRecordLike {
-  readonly buyerAddress?: string;
-  readonly sellerAddress?: string;
 }
 
 /** The fields of a P2P order the participant lookup reads. */
