@@ -55,12 +55,16 @@ describe('MultiChainDealRecord release, refund and fulfilment', () => {
     expect([held.isBtcCustodyReadyForRelease, held.canSellerRelease(BTC_A)]).toEqual([true, true]);
     const confirming = mcDeal(base);
     expect([confirming.isBtcCustodyConfirming, confirming.canSellerRelease(BTC_A)]).toEqual([true, false]);
-    const paying = mcDeal({ ...base, custodyStatus: 'release_pending' });
-    expect([
-      paying.isCustodyActionPending,
-      paying.canSellerRelease(BTC_A),
-      paying.isBtcCustodyConfirming,
-    ]).toEqual([true, false, false]);
+    for (const word of ['release_pending', 'pending_release', 'refund_pending', 'Pending_Refund ']) {
+      const paying = mcDeal({ ...base, custodyStatus: word });
+      const seen = [
+        paying.isCustodyActionPending,
+        paying.canSellerRelease(BTC_A),
+        paying.isBtcCustodyConfirming,
+      ];
+      expect({ word, seen }).toEqual({ word, seen: [true, false, false] });
+    }
+    expect(mcDeal({ custodyStatus: 'pending_refund' }).isCustodyRefundPending).toBe(true);
   });
 
   it('with the fulfilment gate, the payee marks and the depositor releases only afterwards', () => {

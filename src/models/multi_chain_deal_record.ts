@@ -43,6 +43,13 @@ const BTC_READY_STATUSES: ReadonlySet<string> = new Set([
   'reserve',
 ]);
 
+const CUSTODY_ACTION_PENDING: ReadonlySet<string> = new Set([
+  'release_pending',
+  'pending_release',
+  'refund_pending',
+  'pending_refund',
+]);
+
 /** The answer of every multi-chain deal action (create, fund, release, refund, fulfilled mark). */
 export interface MultiChainDealResult {
   readonly ok: boolean;
@@ -229,13 +236,14 @@ export class MultiChainDealRecord {
     return (this.custodyStatus ?? '').trim().toLowerCase();
   }
 
+  /** A custody release or refund runs (the services write either word order). */
   get isCustodyActionPending(): boolean {
-    const s = this._status;
-    return s === 'release_pending' || s === 'refund_pending';
+    return CUSTODY_ACTION_PENDING.has(this._status);
   }
 
   get isCustodyRefundPending(): boolean {
-    return this._status === 'refund_pending';
+    const s = this._status;
+    return s === 'refund_pending' || s === 'pending_refund';
   }
 
   /** Every chain but Bitcoin is ready; a Bitcoin deposit once the service holds it. */
