@@ -27,6 +27,7 @@ export function escrowDealStateCode(state: EscrowDealState): number {
 
 /** 1 is released, 2 refunded; every other integer (0, negative, 3 and above) is funded. */
 export function escrowDealStateFromCode(code: number | bigint): EscrowDealState {
+  if (typeof code === 'number' && !Number.isFinite(code)) return 'funded';
   const n = typeof code === 'bigint' ? code : BigInt(Math.trunc(code));
   if (n === 1n) return 'released';
   if (n === 2n) return 'refunded';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mcDeal, tonDeal } from '../../test/deals/deal_fixtures';
 import { deferred, settleAll, stateRig, testAccount } from '../../test/state/fake_wallet_deps';
+import { loadMultiChainDealsForWallet } from '../storage/multi_chain_deal_cache';
 import {
   AUTO_LOCK_AFTER_MS,
   POLL_INTERVAL_MS,
@@ -261,5 +262,17 @@ describe('interface locale', () => {
     const session = new WalletSessionNotifier(() => 'de_DE');
     session.localeOverride = 'es';
     expect(session.locale).toBe('es');
+  });
+});
+
+describe('deal lists of the wallet state', () => {
+  it('keep a multi-chain deal in the cache of the unlocked wallet and empty on lock', async () => {
+    const { state, world } = await unlockedRig();
+    const wallet = state.sessionNotifier.tonAddress;
+    await state.dealLists.upsertMultiChainDeal(mcDeal());
+    expect(state.multiChainDeals).toHaveLength(1);
+    expect(loadMultiChainDealsForWallet(world.prefs, wallet ?? '')).toHaveLength(1);
+    await state.lock();
+    expect([state.multiChainDeals, state.escrowDeals]).toEqual([[], []]);
   });
 });
