@@ -89,12 +89,16 @@ import {
   type WalletStateDeps,
 } from './chain_ports';
 import {
-  type EscrowDealRecordLike,
+  type DealParties,
   noopNeighbours,
   type P2POrderLike,
   type WalletNeighbours,
 } from './neighbour_ports';
 import { KeyRing, type SessionSigners } from './key_ring';
+import { DealListState } from './deal_list_state';
+import { EscrowDealsController } from './escrow_state_logic';
+import type { EscrowDealRecord } from '../models/escrow_deal_record';
+import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
 import type { EvmFeeEstimator } from './app_state_send_preview';
 import type { WalletPinAttempts } from './app_state_account_vault';
@@ -222,6 +226,10 @@ export class WalletAppState {
   readonly _custodyReleaseWatches = new Set<string>();
   /** The multi-chain refresh's gate and generations. */
   readonly balancesController: BalancesController;
+  /** The TON and multi-chain deal lists: every deal record joins them through here. */
+  readonly dealLists: DealListState;
+  /** The TON deal sync's gate. */
+  readonly escrowDealsController: EscrowDealsController;
 
   /** The running PIN unlock, the cached home staged before the PIN, the account previews. */
   readonly unlockState = new UnlockState();
@@ -263,6 +271,19 @@ export class WalletAppState {
     this.sessionNotifier = new WalletSessionNotifier(() => this.deps.platformLocale(), this.frameScheduler);
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this.balancesController = new BalancesController(now);
+    this.escrowDealsController = new EscrowDealsController(now);
+    this.dealLists = new DealListState({
+      escrowNotifier: this.escrowNotifier,
+      multiChainDealsNotifier: this.multiChainDealsNotifier,
+      prefs: this.deps.prefs,
+      tonAddress: () => this.sessionNotifier.tonAddress,
+      unlocked: () => this.sessionNotifier.unlocked,
+      activeReceiveAddress: () => this.getReceiveAddressForActiveChain(),
+      activity: this.neighbours.dealActivity,
+      publisher: this.neighbours.dealStatePublish,
+      onCacheWriteFailed: (error) =>
+        this.neighbours.telemetry.recordNonFatal(error, 'multi-chain deal cache write'),
+    });
     this.pinGate = new PinAttemptGate(this.deps.prefs, now);
     this.keyRing = new KeyRing({
       keys: this.deps.keys,
@@ -537,20 +558,37 @@ export class WalletAppState {
   localAccountAddressSummaries(): Promise<LocalAccountRef[]> {
     return localAccountAddressSummaries(this);
   }
-  localAccountForDeal(deal: EscrowDealRecordLike): Promise<LocalAccountRef | null> {
+  localAccountForDeal(deal: DealParties): Promise<LocalAccountRef | null> {
     return localAccountForDeal(this, deal);
   }
   localAccountForP2pOrder(order: P2POrderLike): Promise<LocalAccountRef | null> {
     return localAccountForP2pOrder(this, order);
   }
-  selectAccountForDeal(deal: EscrowDealRecordLike): Promise<boolean> {
+  selectAccountForDeal(deal: DealParties): Promise<boolean> {
     return selectAccountForDeal(this, deal);
   }
   selectAccountForP2pOrder(order: P2POrderLike): Promise<boolean> {
     return selectAccountForP2pOrder(this, order);
   }
-  isActiveWalletParticipant(deal: EscrowDealRecordLike): boolean {
+  isActiveWalletParticipant(deal: DealParties): boolean {
     return isActiveWalletParticipant(this, deal);
+  }
+
+  // --- deal lists ---------------------------------------------------------------------------------
+
+  /** The TON escrow deals, newest first (a frozen list). */
+  get escrowDeals(): readonly EscrowDealRecord[] {
+    return this.dealLists.escrowDeals;
+  }
+  /** The EVM and custody deals, newest first (a frozen list). */
+  get multiChainDeals(): readonly MultiChainDealRecord[] {
+    return this.dealLists.multiChainDeals;
+  }
+  escrowDealByAddress(address: string): EscrowDealRecord | null {
+    return this.dealLists.escrowDealByAddress(address);
+  }
+  clearEscrowIndexPublishFailure(): void {
+    this.dealLists.clearEscrowIndexPublishFailure();
   }
 
   getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null> {
