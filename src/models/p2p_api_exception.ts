@@ -32,6 +32,11 @@ export class P2pApiException extends Error {
 }
 
 function isHtmlPage(text: string): boolean {
-  const lower = text.toLowerCase();
-  return lower.includes('<html') || lower.startsWith('<!doctype');
+  const head = text.trimStart().slice(0, 64).toLowerCase();
+  return (
+    head.startsWith('<!doctype') ||
+    head.startsWith('<html') ||
+    head.includes('<head>') ||
+    head.includes('<title>')
+  );
 }

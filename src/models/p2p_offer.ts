@@ -1,6 +1,6 @@
 import { networkAwareAssetLabelFromApi } from '../chains/usdt_network_views';
 import { parseApiDateTime } from '../utils/amounts';
-import { decimalsForApiAsset } from './p2p_asset_codes';
+import { decimalsForApiAsset } from '../utils/p2p_chain_codec';
 import { isJsonMap, isoUtc, type JsonMap, optBool, optNumber, optString } from './p2p_json';
 import { P2POfferSide, P2PPaymentMethod, P2PTradeCategory, P2PTradeSubcategory } from './p2p_trade_enums';
 

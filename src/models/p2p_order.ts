@@ -1,7 +1,7 @@
 import { networkAwareAssetLabelFromApi } from '../chains/usdt_network_views';
 import { getAccountId } from '../ton/ton_network';
 import { parseApiDateTime, tryParseApiDateTime } from '../utils/amounts';
-import { decimalsForApiAsset } from './p2p_asset_codes';
+import { decimalsForApiAsset } from '../utils/p2p_chain_codec';
 import { isoUtc, type JsonMap, optBool, optNumber, optString, reqNumber, reqString } from './p2p_json';
 import { offerAssetSymbol, P2POffer } from './p2p_offer';
 import {
