@@ -2,10 +2,12 @@
  * A stand-in of the maker's backend for local runs and end-to-end tests: the remote
  * configuration, prices with their 24-hour changes, market charts, exchange rates of the display
  * currencies, the health probe, the remote log and wallet-proof challenges, plus one faucet that
- * pays any chain's stand-in (POST /faucet {chain, address, amount?}).
+ * pays any chain's stand-in (POST /faucet {chain, address, amount?}). The P2P market (offers,
+ * orders, ratings, account) is `LocalMarket`, mounted here.
  */
 import { randomBytes } from 'node:crypto';
 import { FakeHttpServer, type FakeReply } from './fake_http_server';
+import { LocalMarket, type LocalMarketOptions } from './local_market';
 
 /** US-dollar prices and 24-hour changes (percent) the stand-in quotes. */
 export const LOCAL_PRICES: Readonly<Record<string, { usd: number; change: number }>> = Object.freeze({
@@ -90,6 +92,8 @@ export interface LocalBackendOptions {
   /** Remote-configuration document (server keys); every feature on by default. */
   config?: Record<string, unknown>;
   funders?: Partial<Record<FaucetChain, FaucetFunder>>;
+  /** The P2P market's clock and demo offers. */
+  market?: LocalMarketOptions;
 }
 
 /** The longest wallet address a challenge is issued for. */
@@ -107,6 +111,7 @@ export class LocalBackend {
   /** Wallet-proof challenges handed out, by challenge id. */
   readonly challenges = new Map<string, IssuedChallenge>();
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
+  readonly market: LocalMarket;
   config: Record<string, unknown>;
 
   constructor(options: LocalBackendOptions = {}) {
@@ -121,6 +126,7 @@ export class LocalBackend {
       feature_polygon: true,
     };
     this._routes();
+    this.market = new LocalMarket(this.server, this.challenges, options.market);
   }
 
   start(port = 0): Promise<string> {

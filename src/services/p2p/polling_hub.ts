@@ -10,6 +10,7 @@ import { type Clock, systemClock, type TimerHandle, withTimeout } from '../../pl
 import { P2POffer } from '../../models/p2p_offer';
 import { P2POrder } from '../../models/p2p_order';
 import { PollingCoordinator } from '../polling_coordinator';
+import type { P2pPollerHub } from '../p2p_repository';
 import { p2pPollIntervalForKey, p2pPollValueUnchanged } from './p2p_poll_policy';
 
 const POLL_LIMIT_MS = 20_000;
@@ -129,7 +130,7 @@ export interface PollingStreamHubDeps {
   coordinator?: () => PollingCoordinator;
 }
 
-export class PollingStreamHub {
+export class PollingStreamHub implements P2pPollerHub {
   private readonly _entries = new Map<string, PollingEntry<unknown>>();
   private readonly _clock: Clock;
   private readonly _coordinator: () => PollingCoordinator;
@@ -213,6 +214,17 @@ export class PollingStreamHub {
 
   forceRefreshAll(): Promise<void> {
     return this.forceRefreshPrefix('');
+  }
+
+  // The repository's view of the hub.
+  refreshAll(): void {
+    void this.forceRefreshAll();
+  }
+  restartTimers(): void {
+    this.resetPollTimers();
+  }
+  seed(key: string, value: unknown): void {
+    this.seedValue(key, value);
   }
 
   /** Restarts every watched entry's timer with the period that applies now. */
