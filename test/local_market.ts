@@ -294,12 +294,23 @@ export class LocalMarket {
     return who === (makerIsBuyer ? o.buyer_address : o.seller_address);
   }
 
-  /** The order as `viewer` may see it: payment details only to a participant. */
+  /**
+   * Whether `viewer` may read the payment details: a proven party, and before the lock only the
+   * seller (or, where the maker must accept first, the buyer and then both).
+   */
+  maySeePaymentDetails(order: MarketOrder, viewer: string | null): boolean {
+    const buyer = viewer !== null && viewer === order.buyer_address;
+    const seller = viewer !== null && viewer === order.seller_address;
+    if (!buyer && !seller) return false;
+    if (order.status !== 'created') return true;
+    if (!this._requiresMakerAccept(order)) return seller;
+    return buyer || typeof order.maker_accepted_at === 'string';
+  }
+
+  /** The order as `viewer` may see it. */
   orderView(order: MarketOrder, viewer: string | null): Json {
     this._expire(order);
-    const participant =
-      viewer !== null && (viewer === order.buyer_address || viewer === order.seller_address);
-    if (participant) return { ...order };
+    if (this.maySeePaymentDetails(order, viewer)) return { ...order };
     const {
       payment_details: _p,
       stripe_payment_intent_id: _i,
@@ -516,10 +527,16 @@ export class LocalMarket {
     const page = list.slice(start, start + limit);
     const hasMore = start + limit < list.length;
     return json({
-      items: page.map((o) => ({ ...o, seller_rating: this._ratingOf(o.seller_address) })),
+      items: page.map((o) => this._offerView(o)),
       has_more: hasMore,
       next_cursor: hasMore ? String(start + limit) : null,
     });
+  }
+
+  /** Offers are public: the seller's payment details travel only with an order. */
+  private _offerView(o: MarketOffer): Json {
+    const { payment_details: _hidden, ...rest } = o;
+    return { ...rest, seller_rating: this._ratingOf(o.seller_address) };
   }
 
   private async _createOffer(req: FakeRequest): Promise<FakeReply> {
@@ -532,7 +549,7 @@ export class LocalMarket {
     const active = [...this.offers.values()].filter((o) => o.seller_address === who && o.status === 'active');
     if (active.length >= 20) return detail(409, 'max_active offers reached');
     const { id: _ignored, status: _s, created_at: _c, updated_at: _u, ...fields } = b;
-    return json(this.addOffer({ ...fields, seller_address: who }), 201);
+    return json(this._offerView(this.addOffer({ ...fields, seller_address: who })), 201);
   }
 
   private async _cancelOffer(req: FakeRequest): Promise<FakeReply> {
@@ -544,7 +561,7 @@ export class LocalMarket {
     if (offer.status !== 'active') return detail(409, `Offer already ${offer.status}`);
     offer.status = 'cancelled';
     offer.updated_at = this._iso();
-    return json({ ...offer });
+    return json(this._offerView(offer));
   }
 
   // ---- ratings and account ----
@@ -587,9 +604,7 @@ export class LocalMarket {
     s.get('/api/p2p/offers', (req) => this._listOffers(req));
     s.get('/api/p2p/offers/:id', (req) => {
       const o = this.offers.get(req.params.id);
-      return o
-        ? json({ ...o, seller_rating: this._ratingOf(o.seller_address) })
-        : detail(404, 'Offer not found');
+      return o ? json(this._offerView(o)) : detail(404, 'Offer not found');
     });
     s.post('/api/p2p/offers', (req) => this._createOffer(req));
     put('/api/p2p/offers/:id/cancel', (req) => this._cancelOffer(req));

@@ -90,6 +90,11 @@ export interface RespondToOfferParams {
   fiatCurrency: string;
   paymentMethod: P2PPaymentMethod;
   paymentDetails: string;
+  /**
+   * The wallet that responds and signs the request; the buyer unless the responder is the
+   * order's seller (a response to an offer whose maker receives the crypto).
+   */
+  responderAddress?: string | null;
 }
 
 export interface OrderParties {
@@ -119,7 +124,7 @@ export class P2pOrdersApi {
   // ---- creating ----
 
   /**
-   * Responds to an offer as the order's buyer. The market sets the deadlines from the offer;
+   * Responds to an offer, sent as the responder (by default the order's buyer). The market sets the deadlines from the offer;
    * the client does not name them.
    */
   async respondToOffer(p: RespondToOfferParams): Promise<P2POrder> {
@@ -136,7 +141,8 @@ export class P2pOrdersApi {
       payment_method: PaymentMethod.apiName(p.paymentMethod),
       payment_details: p.paymentDetails,
     };
-    const answer = await this.http.post(ORDERS_PATH, body, { walletAddress: p.buyerAddress });
+    const sender = p.responderAddress?.trim() ? p.responderAddress : p.buyerAddress;
+    const answer = await this.http.post(ORDERS_PATH, body, { walletAddress: sender });
     const order = P2POrder.fromJson(answer);
     this._afterOrderMutation(order.id, order.buyerAddress, order.sellerAddress);
     void this._analytics().p2pOrderCreated(order.chain, order.id);
