@@ -1,13 +1,18 @@
 /**
  * A stand-in of the maker's backend for local runs and end-to-end tests: the remote
  * configuration, prices with their 24-hour changes, market charts, exchange rates of the display
- * currencies, the health probe, the remote log and wallet-proof challenges, plus one faucet that
- * pays any chain's stand-in (POST /faucet {chain, address, amount?}). The P2P market (offers,
- * orders, ratings, account) is `LocalMarket`, mounted here.
+ * currencies, the health probe, the remote log and wallet-proof challenges, the escrow deal
+ * registry (authorised by wallet proofs), plus one faucet that pays any chain's stand-in
+ * (POST /faucet {chain, address, amount?}). The P2P market (offers, orders, ratings and
+ * account) is `LocalMarket`, mounted here.
  */
 import { randomBytes } from 'node:crypto';
 import { FakeHttpServer, type FakeReply } from './fake_http_server';
+import { EscrowDealsStandIn } from './local_backend_escrow_deals';
+import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proofs';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
+
+export type { IssuedChallenge };
 
 /** US-dollar prices and 24-hour changes (percent) the stand-in quotes. */
 export const LOCAL_PRICES: Readonly<Record<string, { usd: number; change: number }>> = Object.freeze({
@@ -99,17 +104,16 @@ export interface LocalBackendOptions {
 /** The longest wallet address a challenge is issued for. */
 const MAX_CHALLENGE_WALLET_LENGTH = 128;
 
-export interface IssuedChallenge {
-  wallet: string;
-  message: string;
-}
-
 export class LocalBackend {
   readonly server = new FakeHttpServer();
   /** Remote log events received, newest last. */
   readonly logEvents: unknown[] = [];
   /** Wallet-proof challenges handed out, by challenge id. */
   readonly challenges = new Map<string, IssuedChallenge>();
+  /** Checks wallet-proof headers against the challenges handed out. */
+  readonly proofs = new WalletProofVerifier(this.challenges);
+  /** The escrow deal registry. */
+  readonly escrowDeals = new EscrowDealsStandIn(this.proofs);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   readonly market: LocalMarket;
   config: Record<string, unknown>;
@@ -126,7 +130,7 @@ export class LocalBackend {
       feature_polygon: true,
     };
     this._routes();
-    this.market = new LocalMarket(this.server, this.challenges, options.market);
+    this.market = new LocalMarket(this.server, this.proofs, options.market);
   }
 
   start(port = 0): Promise<string> {
@@ -184,9 +188,10 @@ export class LocalBackend {
         `nonce: ${randomBytes(16).toString('hex')}`,
         `issued: ${new Date().toISOString()}`,
       ].join('\n');
-      this.challenges.set(id, { wallet, message });
+      this.challenges.set(id, { wallet, message, issuedAt: Date.now() });
       return json({ challenge_id: id, message });
     });
+    this.escrowDeals.install(s);
     s.get('/v6/latest/USD', () => json({ result: 'success', base_code: 'USD', rates: LOCAL_EXCHANGE_RATES }));
     s.get('/faucet', () =>
       json({

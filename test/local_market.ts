@@ -3,18 +3,11 @@
  * state machine, ratings, profiles, favourites and presence. Every wallet request is checked
  * against a wallet proof signed over a challenge the stand-in issued; payment details go only
  * to a proven participant, and an order moves only when the party the step belongs to asks.
+ * Proofs are checked by the backend's `WalletProofVerifier`.
  */
 import { randomBytes } from 'node:crypto';
-import { ed25519 } from '@noble/curves/ed25519.js';
-import { Address } from '@ton/core';
-import { WalletContractV4, WalletContractV5R1 } from '@ton/ton';
-import { verifyMessage } from 'viem';
 import type { FakeHttpServer, FakeReply, FakeRequest } from './fake_http_server';
-
-export interface MarketChallenge {
-  wallet: string;
-  message: string;
-}
+import { standInAccountId, type WalletProofVerifier } from './local_backend_proofs';
 
 type Json = Record<string, unknown>;
 
@@ -24,14 +17,7 @@ function json(body: unknown, status = 200): FakeReply {
 const detail = (status: number, text: string) => json({ detail: text }, status);
 
 /** The account id the market keys wallets by: raw TON form, lower-case EVM, else trimmed. */
-export function marketAccountId(address: string): string {
-  const t = address.trim();
-  try {
-    return Address.parse(t).toRawString();
-  } catch {
-    return /^0x/i.test(t) ? t.toLowerCase() : t;
-  }
-}
+export const marketAccountId = standInAccountId;
 
 const ACCEPT_WINDOW_MS = 600_000;
 const ONLINE_WINDOW_MS = 300_000;
@@ -90,14 +76,12 @@ export class LocalMarket {
   readonly presence = new Map<string, number>();
   readonly deviceTokens = new Map<string, Json>();
   readonly links = new Map<string, Json[]>();
-  /** Challenges already spent by a write. */
-  private readonly _spent = new Set<string>();
   private readonly _now: () => number;
   private _seq = 0;
 
   constructor(
     private readonly server: FakeHttpServer,
-    private readonly challenges: Map<string, MarketChallenge>,
+    private readonly proofs: WalletProofVerifier,
     options: LocalMarketOptions = {},
   ) {
     this._now = options.now ?? (() => Date.now());
@@ -213,62 +197,10 @@ export class LocalMarket {
 
   // ---- wallet proofs ----
 
-  /**
-   * The account id a request proves, or null. Reads may reuse a proof; writes (`spend`) use each
-   * challenge once.
-   */
+  /** The account id a request proves, or null. Reads may reuse a proof; writes use it up. */
   async provenWallet(req: FakeRequest, spend: boolean): Promise<string | null> {
-    const h = req.headers;
-    const wallet = String(h['x-wallet-address'] ?? '');
-    const challengeId = String(h['x-wallet-challenge'] ?? '');
-    const signature = String(h['x-wallet-signature'] ?? '');
-    if (wallet === '' || challengeId === '' || signature === '') return null;
-    const challenge = this.challenges.get(challengeId);
-    if (!challenge || this._spent.has(challengeId)) return null;
-    const id = marketAccountId(wallet);
-    if (marketAccountId(challenge.wallet) !== id) return null;
-    const ok = await this._verify(
-      String(h['x-wallet-proof-type'] ?? ''),
-      id,
-      challenge.message,
-      signature,
-      h,
-    );
-    if (!ok) return null;
-    if (spend) this._spent.add(challengeId);
-    return id;
-  }
-
-  private async _verify(
-    type: string,
-    id: string,
-    message: string,
-    signature: string,
-    h: FakeRequest['headers'],
-  ): Promise<boolean> {
-    try {
-      if (type === 'evm_eip191') {
-        if (!/^0x[0-9a-f]{40}$/.test(id)) return false;
-        return await verifyMessage({
-          address: id as `0x${string}`,
-          message,
-          signature: signature as `0x${string}`,
-        });
-      }
-      if (type === '' || type === 'ton_ed25519') {
-        const publicKey = Buffer.from(String(h['x-wallet-public-key'] ?? ''), 'base64');
-        if (publicKey.length !== 32) return false;
-        const owns = [
-          WalletContractV4.create({ workchain: 0, publicKey }).address,
-          WalletContractV5R1.create({ workchain: 0, publicKey }).address,
-        ].some((a) => a.toRawString() === id);
-        if (!owns) return false;
-        return ed25519.verify(Buffer.from(signature, 'base64'), new TextEncoder().encode(message), publicKey);
-      }
-    } catch {
-      return false;
-    }
-    return false;
+    const check = await this.proofs.check(req, { write: spend });
+    return check.ok ? check.wallet : null;
   }
 
   // ---- orders ----

@@ -66,6 +66,7 @@ describe('codes without a sentence of their own', () => {
       'ERR_CHAIN_TX_BROADCAST_FAILED',
       'ERR_CREATE_TX',
       'ERR_ESCROW_SELLER_MUST_LOCK',
+      'ERR_ESCROW_WALLET_HEADER',
       'ERR_INVALID_ADDRESS',
       'ERR_INVALID_AMOUNT',
       'ERR_RAW_DATA',

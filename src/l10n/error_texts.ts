@@ -410,6 +410,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_CHAIN_TX_BROADCAST_FAILED: generic,
   ERR_CREATE_TX: generic,
   ERR_ESCROW_SELLER_MUST_LOCK: generic,
+  ERR_ESCROW_WALLET_HEADER: generic,
   ERR_INVALID_AMOUNT: generic,
   ERR_RAW_DATA: generic,
   ERR_SELLER_KEY_MISMATCH: generic,

@@ -7,6 +7,7 @@
 import { PollingCoordinator } from './polling_coordinator';
 import { P2PDiskCache } from '../storage/p2p_disk_cache';
 import { getAccountId } from '../ton/ton_network';
+import { P2pEscrowDealsApi } from './p2p/escrow_deals_api';
 import { type JsonObject, P2pHttp, type P2pHttpDeps, type P2pWalletProofHook } from './p2p/p2p_http';
 import { P2pOffersApi } from './p2p/offers_api';
 import { P2pOrdersApi } from './p2p/orders_api';
@@ -95,6 +96,7 @@ export class P2PRepository {
   presenceWallet: string | null = null;
 
   private readonly _ratingPeek = new Map<string, SellerRating>();
+  private _escrowDeals: P2pEscrowDealsApi | null = null;
 
   constructor(deps: P2PRepositoryDeps = {}) {
     this.http = deps.http ?? new P2pHttp(deps);
@@ -137,6 +139,12 @@ export class P2PRepository {
 
   setWalletProofHook(hook: P2pWalletProofHook | null): void {
     this.http.walletProofHook = hook;
+  }
+
+  /** The escrow deal registry. */
+  get escrowDeals(): P2pEscrowDealsApi {
+    this._escrowDeals ??= new P2pEscrowDealsApi(this.http);
+    return this._escrowDeals;
   }
 
   wakePresence(address: string): void {

@@ -4,6 +4,7 @@ import { type FakeHttpServer, type FakeRequest, startFakeServer } from '../../..
 import { ApiDiskCache } from '../../api/api_disk_cache';
 import { CachedHttp } from '../../api/cached_json';
 import { RequestCache } from '../../api/request_cache';
+import { setRuntimeEnv } from '../../config/runtime_config';
 import { P2pApiException } from '../../models/p2p_api_exception';
 import { FetchHttpClient } from '../../platform/http_client';
 import { MemoryKvDatabase } from '../../platform/kv_database';
@@ -128,6 +129,19 @@ describe('P2P reads', () => {
       'p2p_not_configured',
     );
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('P2P settings', () => {
+  it('send an empty client id unless one is configured', async () => {
+    setRuntimeEnv({ VITE_API_BASE: server.url });
+    try {
+      const { http } = setup({ apiBase: undefined, apiKey: undefined });
+      await http.get('/api/things', 'networkOnly');
+      expect(sent('/api/things')[0].headers['x-api-key']).toBe('');
+    } finally {
+      setRuntimeEnv(null);
+    }
   });
 });
 

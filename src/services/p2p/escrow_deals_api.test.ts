@@ -1,0 +1,291 @@
+import { keyPairFromSeed } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import { privateKeyToAccount } from 'viem/accounts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
+import { ApiDiskCache } from '../../api/api_disk_cache';
+import { CachedHttp } from '../../api/cached_json';
+import { RequestCache } from '../../api/request_cache';
+import { P2pApiException } from '../../models/p2p_api_exception';
+import { FetchHttpClient } from '../../platform/http_client';
+import { MemoryKvDatabase } from '../../platform/kv_database';
+import { WalletProofService } from '../wallet_proof_service';
+import {
+  EscrowWalletHeaderError,
+  escrowApiActingWalletForState,
+  P2pEscrowDealsApi,
+  type RegisterEscrowDealParams,
+  readEscrowRegistryEntry,
+  readEscrowRegistryState,
+} from './escrow_deals_api';
+import { P2pHttp } from './p2p_http';
+
+// Keys and addresses from the reference libraries.
+const tonKeys = keyPairFromSeed(Buffer.alloc(32, 1));
+const TON_KEYS = {
+  publicKey: new Uint8Array(tonKeys.publicKey),
+  secretKey: new Uint8Array(tonKeys.secretKey),
+};
+const tonWallet = WalletContractV4.create({ workchain: 0, publicKey: tonKeys.publicKey }).address;
+const BUYER = tonWallet.toString({ bounceable: false });
+const BUYER_RAW = tonWallet.toRawString();
+const SELLER_KEY = `0x${'11'.repeat(32)}` as const;
+const SELLER = privateKeyToAccount(SELLER_KEY).address; // checksummed
+const STRANGER_KEY = `0x${'22'.repeat(32)}` as const;
+const STRANGER = privateKeyToAccount(STRANGER_KEY).address;
+const CONTRACT_RAW = `0:${'5e'.repeat(32)}`;
+const CONTRACT = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc(32, 9) }).address;
+
+let backend: LocalBackend;
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.server.reset();
+  backend.escrowDeals.entries.clear();
+});
+
+function setup() {
+  const db = new MemoryKvDatabase();
+  const disk = new ApiDiskCache({ database: async () => db });
+  const requestCache = new RequestCache();
+  const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
+  const http = new P2pHttp({
+    client: new FetchHttpClient(),
+    cachedHttp: new CachedHttp({ requestCache, diskCache: disk, sleep: async () => {} }),
+    requestCache,
+    diskCache: disk,
+    apiBase: () => backend.url,
+    apiKey: () => '',
+    invalidateProof: (id) => proofs.invalidate(id),
+    report: async () => {},
+  });
+  // The wallet state's hook: each address proves itself with its own key.
+  http.walletProofHook = async (id, opts = {}) => {
+    const exclusive = opts.exclusive ?? false;
+    if (id === BUYER_RAW) return proofs.headersForWallet(TON_KEYS, id, { exclusive });
+    if (id === SELLER.toLowerCase()) return proofs.headersForEvmWallet(exclusive, hexBytes(SELLER_KEY), id);
+    if (id === STRANGER.toLowerCase())
+      return proofs.headersForEvmWallet(exclusive, hexBytes(STRANGER_KEY), id);
+    return {};
+  };
+  return { api: new P2pEscrowDealsApi(http), db, requestCache };
+}
+
+function hexBytes(hex: string): Uint8Array {
+  return new Uint8Array(Buffer.from(hex.slice(2), 'hex'));
+}
+
+const deal = (over: Partial<RegisterEscrowDealParams> = {}): RegisterEscrowDealParams => ({
+  actingWalletAddress: BUYER,
+  amountNano: 1_500_000_000n,
+  buyerAddress: BUYER,
+  contractAddress: CONTRACT.toString(),
+  description: 'Bike',
+  network: 'mainnet',
+  sellerAddress: SELLER,
+  state: 'funded',
+  ...over,
+});
+
+async function refusal(run: Promise<unknown>): Promise<P2pApiException> {
+  const error = await run.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(P2pApiException);
+  return error as P2pApiException;
+}
+
+const stored = () => backend.escrowDeals.get(CONTRACT.toRawString(), 'mainnet');
+
+describe('escrow deal registry', () => {
+  it('publishes a TON deal under account ids and changes it through the same key', async () => {
+    const { api } = setup();
+    await api.registerEscrowDeal(deal());
+    const [post] = backend.server.requests.filter((r) => r.method === 'POST');
+    expect(Object.keys(post.json as object)).toEqual([
+      'contract_address',
+      'network',
+      'seller_address',
+      'buyer_address',
+      'amount_nano',
+      'description',
+      'state',
+    ]);
+    expect(stored()).toMatchObject({
+      seller_address: SELLER.toLowerCase(),
+      buyer_address: BUYER_RAW,
+      amount_nano: '1500000000',
+    });
+
+    // The contract given user-friendly still reaches the entry it was registered under.
+    await api.updateEscrowDealState({
+      actingWalletAddress: BUYER,
+      buyerAddress: BUYER,
+      contractAddress: CONTRACT.toString({ bounceable: false }),
+      network: 'mainnet',
+      sellerAddress: SELLER,
+      state: 'released',
+    });
+    expect(stored()?.state).toBe('released');
+    const items = await api.fetchEscrowDealsForWallet(SELLER, 'mainnet');
+    expect(items.map((i) => readEscrowRegistryEntry(i)?.state)).toEqual(['released']);
+    await api.deleteEscrowDeal(CONTRACT.toString(), 'mainnet', SELLER);
+    expect(stored()).toBeUndefined();
+  });
+
+  it('sends one registration for concurrent calls, with the optional keys only when they apply', async () => {
+    const { api } = setup();
+    await Promise.all([api.registerEscrowDeal(deal({ creationTxHash: '' })), api.registerEscrowDeal(deal())]);
+    expect(backend.server.count('POST', '/api/escrow/deals')).toBe(1);
+    expect(stored()).not.toHaveProperty('creation_tx_hash');
+    expect(stored()).not.toHaveProperty('fulfillment_gates_release');
+
+    await api.registerEscrowDeal(deal({ creationTxHash: 'abc', fulfillmentGatesRelease: true }));
+    expect(stored()).toMatchObject({ creation_tx_hash: 'abc', fulfillment_gates_release: true });
+  });
+
+  it('refuses every write of a wallet that is not a party and keeps the entry', async () => {
+    const { api } = setup();
+    await api.registerEscrowDeal(deal());
+    const base = { contractAddress: CONTRACT.toString(), network: 'mainnet' };
+    const attempts: Array<Promise<unknown>> = [
+      api.updateEscrowDealState({ ...base, actingWalletAddress: STRANGER, state: 'refunded' }),
+      api.markEscrowSellerFulfilled({ ...base, sellerAddress: STRANGER }),
+      api.deleteEscrowDeal(base.contractAddress, 'mainnet', STRANGER),
+      api.registerEscrowDeal(deal({ actingWalletAddress: STRANGER, buyerAddress: STRANGER })),
+    ];
+    for (const attempt of attempts) {
+      const error = await refusal(attempt);
+      expect([error.statusCode, error.detail]).toEqual([403, 'forbidden']);
+    }
+    expect(stored()).toMatchObject({ state: 'funded', buyer_address: BUYER_RAW });
+    expect(await api.purgeEscrowDealsForWallet(STRANGER, 'mainnet')).toBe(0);
+    expect(stored()).toBeDefined();
+  });
+
+  it('refuses a proof signed by another key and a wallet list read without one', async () => {
+    const { api } = setup();
+    await api.registerEscrowDeal(deal());
+    // A challenge issued for the seller, signed with the stranger's key.
+    const challenge = (await (
+      await fetch(`${backend.url}/api/wallet/challenge?wallet=${SELLER}`)
+    ).json()) as {
+      challenge_id: string;
+      message: string;
+    };
+    const signature = await privateKeyToAccount(STRANGER_KEY).signMessage({ message: challenge.message });
+    const forged = await fetch(
+      `${backend.url}/api/escrow/deals/${encodeURIComponent(CONTRACT.toRawString())}?network=mainnet`,
+      {
+        method: 'DELETE',
+        headers: {
+          'x-wallet-address': SELLER,
+          'x-wallet-challenge': challenge.challenge_id,
+          'x-wallet-signature': signature,
+          'x-wallet-proof-type': 'evm_eip191',
+        },
+      },
+    );
+    expect(forged.status).toBe(401);
+    const anonymous = await fetch(
+      `${backend.url}/api/escrow/deals?wallet_address=${SELLER}&network=mainnet`,
+      {
+        headers: { 'x-wallet-address': SELLER },
+      },
+    );
+    expect(anonymous.status).toBe(401);
+    expect(stored()).toBeDefined();
+  });
+
+  it('reads a state it does not know as unknown, never as funded', async () => {
+    const { api } = setup();
+    backend.escrowDeals.put({
+      contract_address: CONTRACT_RAW,
+      network: 'mainnet',
+      seller_address: SELLER.toLowerCase(),
+      buyer_address: BUYER_RAW,
+      amount_nano: 5,
+      state: 'locked_maybe',
+    });
+    const entry = await api.fetchEscrowDealByContract(CONTRACT_RAW, 'mainnet');
+    expect(readEscrowRegistryEntry(entry ?? {})?.state).toBe('unknown');
+    expect(backend.server.requests.at(-1)?.headers['x-wallet-address']).toBeUndefined();
+    expect(await api.fetchEscrowDealByContract(`0:${'00'.repeat(32)}`, 'mainnet')).toBeNull();
+  });
+
+  it('marks a deal fulfilled as the seller when no acting wallet is given', async () => {
+    const { api } = setup();
+    await api.registerEscrowDeal(deal());
+    const answer = await api.markEscrowSellerFulfilled({
+      buyerAddress: BUYER,
+      contractAddress: CONTRACT.toString(),
+      network: 'mainnet',
+      sellerAddress: SELLER,
+      actingWalletAddress: ' ',
+    });
+    expect(typeof answer.seller_fulfilled_at).toBe('string');
+    expect(backend.server.requests.at(-1)?.headers['x-wallet-address']).toBe(SELLER.toLowerCase());
+  });
+
+  it('purges a wallet and counts what went', async () => {
+    const { api } = setup();
+    await api.registerEscrowDeal(deal());
+    await api.registerEscrowDeal(deal({ contractAddress: CONTRACT_RAW }));
+    expect(await api.purgeEscrowDealsForWallet(BUYER, 'mainnet')).toBe(2);
+    backend.server.script('DELETE', '/api/escrow/deals', { status: 200, body: {} });
+    expect(await api.purgeEscrowDealsForWallet(BUYER, 'mainnet')).toBe(0);
+  });
+
+  it('refuses a state update without any wallet before sending', async () => {
+    const { api } = setup();
+    const run = api.updateEscrowDealState({
+      actingWalletAddress: '  ',
+      contractAddress: CONTRACT_RAW,
+      network: 'mainnet',
+      state: 'released',
+    });
+    await expect(run).rejects.toBeInstanceOf(EscrowWalletHeaderError);
+    await expect(run).rejects.toThrow('ERR_ESCROW_WALLET_HEADER');
+    expect(backend.server.requests).toHaveLength(0);
+  });
+
+  it('reads wallet lists from the network every time and keeps nothing on disk', async () => {
+    const { api, db } = setup();
+    await api.fetchEscrowDealsForWallet(BUYER, 'mainnet');
+    await api.fetchEscrowDealsForWallet(BUYER, 'mainnet');
+    expect(backend.server.count('GET', '/api/escrow/deals')).toBe(2);
+    expect([...(db.boxes.get('api_disk_cache_v2')?.keys() ?? [])]).toEqual([]);
+  });
+});
+
+describe('registry rules', () => {
+  it.each([
+    ['mainnet', 'funded', 'funded'],
+    ['mainnet', 'released', 'released'],
+    ['mainnet', 'awaiting_deposit', 'unknown'],
+    ['mainnet', 'FUNDED', 'unknown'],
+    ['mainnet', null, 'unknown'],
+    ['ethereumMainnet_usdtErc20', 'refunded', 'refunded'],
+    ['ethereumMainnet_usdtErc20', 'created', 'awaitingDeposit'],
+    ['bitcoinMainnet_btc', 'pending_deposit', 'depositPending'],
+    ['bitcoinMainnet_btc', 'in_escrow', 'unknown'],
+  ])('a %s entry in state %j reads as %s', (network, state, read) => {
+    expect(readEscrowRegistryState(network, state)).toBe(read);
+  });
+
+  it.each([
+    [{ actingWallet: ' a ', state: 'funded' }, ' a '],
+    [{ buyer: 'b', seller: 's', state: 'funded' }, 's'],
+    [{ buyer: 'b', state: 'funded' }, 'b'],
+    [{ buyer: 'b', seller: 's', state: 'released', network: 'mainnet' }, 'b'],
+    [{ seller: 's', state: 'refunded', network: 'testnet' }, 's'],
+    [{ buyer: 'b', seller: 's', state: 'released', network: 'tronMainnet_usdtTrc20' }, 's'],
+    [{ buyer: 'b', seller: ' ', state: 'released', network: 'tronMainnet_usdtTrc20' }, 'b'],
+    [{ actingWallet: '', state: 'released' }, null],
+  ])('the state update for %j is sent as %j', (args, wallet) => {
+    expect(escrowApiActingWalletForState({ network: '', ...args })).toBe(wallet);
+  });
+});

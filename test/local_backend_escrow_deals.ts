@@ -1,0 +1,163 @@
+/**
+ * The stand-in's escrow deal registry ("/api/escrow/deals"): a stateful store of deal entries
+ * keyed by contract and network, exactly as written (the client must send the contract in the
+ * same form every time). Every call but the public read by contract needs a valid wallet proof;
+ * a write for a deal its signer is not a party of is refused with 403.
+ */
+import type { FakeHttpServer, FakeReply, FakeRequest } from './fake_http_server';
+import { standInAccountId, type WalletProofVerifier } from './local_backend_proofs';
+
+export type RegistryEntry = Record<string, unknown> & {
+  contract_address: string;
+  network: string;
+  seller_address: string;
+  buyer_address: string;
+  state: string;
+};
+
+const WRITTEN_STATES = new Set(['funded', 'released', 'refunded']);
+
+function json(body: unknown, status = 200): FakeReply {
+  return { status, headers: { 'content-type': 'application/json' }, body };
+}
+
+const refuse = (status: number, code: string, message: string) => json({ detail: { code, message } }, status);
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+export class EscrowDealsStandIn {
+  /** Entries by contract + "|" + network. */
+  readonly entries = new Map<string, RegistryEntry>();
+
+  constructor(
+    private readonly _verifier: WalletProofVerifier,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  /** Puts an entry straight into the store (tests: states the app would never write). */
+  put(entry: RegistryEntry): void {
+    this.entries.set(`${entry.contract_address}|${entry.network}`, { ...entry });
+  }
+
+  get(contract: string, network: string): RegistryEntry | undefined {
+    return this.entries.get(`${contract}|${network}`);
+  }
+
+  install(s: FakeHttpServer): void {
+    s.get('/api/escrow/deals', (req) => this._list(req));
+    s.get('/api/escrow/deals/:contract', (req) => {
+      const entry = this.get(req.params.contract, req.query.get('network') ?? '');
+      return entry ? json(entry) : refuse(404, 'deal_not_found', 'Deal not found');
+    });
+    s.post('/api/escrow/deals', (req) => this._register(req));
+    s.on('PUT', '/api/escrow/deals/:contract/state', (req) =>
+      this._asParty(req, (entry) => {
+        const b = (req.json ?? {}) as Record<string, unknown>;
+        const state = text(b.state);
+        if (!WRITTEN_STATES.has(state)) return refuse(422, 'invalid_deal_state', `Unknown state ${state}`);
+        Object.assign(entry, { state, updated_at: this._iso() });
+        return json(entry);
+      }),
+    );
+    s.post('/api/escrow/deals/:contract/fulfilled', (req) =>
+      this._asParty(req, (entry) => {
+        entry.seller_fulfilled_at ??= this._iso();
+        entry.updated_at = this._iso();
+        return json(entry);
+      }),
+    );
+    s.on('DELETE', '/api/escrow/deals/:contract', (req) =>
+      this._asParty(req, (entry) => {
+        this.entries.delete(`${entry.contract_address}|${entry.network}`);
+        return json({ ok: true });
+      }),
+    );
+    s.on('DELETE', '/api/escrow/deals', (req) =>
+      this._asWallet(req, true, (wallet, network) => {
+        let deleted = 0;
+        for (const [key, entry] of this.entries) {
+          if (entry.network === network && this._isParty(entry, wallet)) {
+            this.entries.delete(key);
+            deleted++;
+          }
+        }
+        return json({ deleted });
+      }),
+    );
+  }
+
+  private _iso(): string {
+    return new Date(this._now()).toISOString();
+  }
+
+  private _isParty(entry: RegistryEntry, wallet: string): boolean {
+    return (
+      standInAccountId(entry.seller_address) === wallet || standInAccountId(entry.buyer_address) === wallet
+    );
+  }
+
+  private async _asWallet(
+    req: FakeRequest,
+    write: boolean,
+    run: (wallet: string, network: string) => FakeReply,
+  ): Promise<FakeReply> {
+    const proof = await this._verifier.check(req, { write });
+    if (!proof.ok) return refuse(401, 'unauthorized', proof.reason);
+    if (standInAccountId(req.query.get('wallet_address') ?? '') !== proof.wallet)
+      return refuse(403, 'forbidden', 'The proof is for another wallet');
+    return run(proof.wallet, req.query.get('network') ?? '');
+  }
+
+  private _list(req: FakeRequest): Promise<FakeReply> {
+    return this._asWallet(req, false, (wallet, network) =>
+      json({
+        items: [...this.entries.values()].filter((e) => e.network === network && this._isParty(e, wallet)),
+      }),
+    );
+  }
+
+  private async _asParty(req: FakeRequest, run: (entry: RegistryEntry) => FakeReply): Promise<FakeReply> {
+    const proof = await this._verifier.check(req, { write: true });
+    if (!proof.ok) return refuse(401, 'unauthorized', proof.reason);
+    const entry = this.get(req.params.contract, req.query.get('network') ?? '');
+    if (!entry) return refuse(404, 'deal_not_found', 'Deal not found');
+    if (!this._isParty(entry, proof.wallet)) return refuse(403, 'forbidden', 'Not a party of this deal');
+    return run(entry);
+  }
+
+  private async _register(req: FakeRequest): Promise<FakeReply> {
+    const proof = await this._verifier.check(req, { write: true });
+    if (!proof.ok) return refuse(401, 'unauthorized', proof.reason);
+    const b = (req.json ?? {}) as Record<string, unknown>;
+    const contract = text(b.contract_address);
+    const network = text(b.network);
+    const state = text(b.state);
+    const amount = typeof b.amount_nano === 'string' ? b.amount_nano : '';
+    if (contract === '' || network === '')
+      return refuse(422, 'invalid_payload', 'contract_address and network are required');
+    if (!WRITTEN_STATES.has(state)) return refuse(422, 'invalid_deal_state', `Unknown state ${state}`);
+    if (!/^\d+$/.test(amount)) return refuse(422, 'invalid_payload', 'amount_nano must be a decimal integer');
+    const entry: RegistryEntry = {
+      contract_address: contract,
+      network,
+      seller_address: text(b.seller_address),
+      buyer_address: text(b.buyer_address),
+      amount_nano: amount,
+      description: typeof b.description === 'string' ? b.description : null,
+      state,
+      platform_fee_bps: 100,
+      created_at: this._iso(),
+      updated_at: this._iso(),
+    };
+    if (!this._isParty(entry, proof.wallet)) return refuse(403, 'forbidden', 'Not a party of this deal');
+    const existing = this.get(contract, network);
+    if (existing && !this._isParty(existing, proof.wallet))
+      return refuse(403, 'forbidden', 'Not a party of this deal');
+    if (typeof b.creation_tx_hash === 'string' && b.creation_tx_hash !== '')
+      entry.creation_tx_hash = b.creation_tx_hash;
+    if (b.fulfillment_gates_release === true) entry.fulfillment_gates_release = true;
+    if (existing) entry.created_at = existing.created_at;
+    this.put(entry);
+    return json(entry, existing ? 200 : 201);
+  }
+}

@@ -1,0 +1,162 @@
+/**
+ * The stand-in backend's check of wallet-proof headers, as the real backend is expected to do
+ * it: the challenge was issued by us for that wallet and is still young, the signature verifies
+ * under the key of the proof type, and that key is the key of the claimed address. A write uses
+ * up its challenge; reads may share one until it expires. "x-wallet-address" alone is no proof.
+ */
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { NETWORK, p2pkh, p2wpkh, TEST_NETWORK } from '@scure/btc-signer';
+import { base58, createBase58check } from '@scure/base';
+import { Address } from '@ton/core';
+import { WalletContractV3R2, WalletContractV4, WalletContractV5R1 } from '@ton/ton';
+import type { IncomingMessage } from 'node:http';
+import { recoverMessageAddress } from 'viem';
+
+export interface IssuedChallenge {
+  wallet: string;
+  message: string;
+  /** Epoch ms when it was issued. */
+  issuedAt?: number;
+  /** A write has used it. */
+  used?: boolean;
+}
+
+export type ProofCheck = { ok: true; wallet: string } | { ok: false; reason: string };
+
+/** How long a challenge may be used. */
+export const CHALLENGE_LIFE_MS = 300_000;
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+const b64 = (s: string) => new Uint8Array(Buffer.from(s, 'base64'));
+const tronBase58 = createBase58check(sha256);
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let i = 0;
+  for (const p of parts) {
+    out.set(p, i);
+    i += p.length;
+  }
+  return out;
+}
+
+/** The stand-in's normal form of an address: TON raw, EVM lower case, others trimmed. */
+export function standInAccountId(address: string): string {
+  const t = address.trim();
+  try {
+    return Address.parse(t).toRawString();
+  } catch {
+    return /^0x/i.test(t) ? t.toLowerCase() : t;
+  }
+}
+
+function header(req: { headers: IncomingMessage['headers'] }, name: string): string {
+  const v = req.headers[name];
+  return (Array.isArray(v) ? v[0] : (v ?? '')).trim();
+}
+
+function tonWalletIds(publicKey: Uint8Array): string[] {
+  const pk = Buffer.from(publicKey);
+  return [
+    WalletContractV3R2.create({ workchain: 0, publicKey: pk }).address,
+    WalletContractV4.create({ workchain: 0, publicKey: pk }).address,
+    WalletContractV5R1.create({ publicKey: pk, walletId: { networkGlobalId: -239 } }).address,
+    WalletContractV5R1.create({ publicKey: pk, walletId: { networkGlobalId: -3 } }).address,
+  ].map((a) => a.toRawString());
+}
+
+function recoverSecp(signature: Uint8Array, digest: Uint8Array, recovery: number): Uint8Array {
+  const recovered = concat(Uint8Array.of(recovery), signature);
+  return secp256k1.recoverPublicKey(recovered, digest, { prehash: false });
+}
+
+async function signerMatches(
+  type: string,
+  wallet: string,
+  message: string,
+  req: { headers: IncomingMessage['headers'] },
+) {
+  const signature = header(req, 'x-wallet-signature');
+  switch (type) {
+    case '':
+    case 'ton_ed25519': {
+      const publicKey = b64(header(req, 'x-wallet-public-key'));
+      if (publicKey.length !== 32) return false;
+      if (!ed25519.verify(b64(signature), utf8(message), publicKey)) return false;
+      return tonWalletIds(publicKey).includes(wallet);
+    }
+    case 'sol_ed25519': {
+      const publicKey = b64(header(req, 'x-wallet-public-key'));
+      if (publicKey.length !== 32 || base58.encode(publicKey) !== wallet) return false;
+      return ed25519.verify(b64(signature), utf8(message), publicKey);
+    }
+    case 'evm_eip191': {
+      const address = await recoverMessageAddress({ message, signature: signature as `0x${string}` });
+      return address.toLowerCase() === wallet;
+    }
+    case 'tron_message': {
+      const sig = b64(signature);
+      if (sig.length !== 65) return false;
+      const bytes = utf8(message);
+      const digest = keccak_256(
+        concat(Uint8Array.of(0x19), utf8(`TRON Signed Message:\n${bytes.length}`), bytes),
+      );
+      const pub = secp256k1.Point.fromBytes(recoverSecp(sig.slice(0, 64), digest, sig[64] - 27)).toBytes(
+        false,
+      );
+      const address = tronBase58.encode(concat(Uint8Array.of(0x41), keccak_256(pub.slice(1)).slice(12)));
+      return address === wallet;
+    }
+    case 'btc_bip137': {
+      const sig = b64(signature);
+      if (sig.length !== 65 || sig[0] < 31 || sig[0] > 34) return false;
+      const bytes = utf8(message);
+      const prefix = utf8('Bitcoin Signed Message:\n');
+      if (bytes.length >= 0xfd) return false;
+      const digest = sha256(
+        sha256(concat(Uint8Array.of(prefix.length), prefix, Uint8Array.of(bytes.length), bytes)),
+      );
+      const pub = recoverSecp(sig.slice(1), digest, sig[0] - 31);
+      const addresses = [NETWORK, TEST_NETWORK].flatMap((net) => [
+        p2wpkh(pub, net).address,
+        p2pkh(pub, net).address,
+      ]);
+      return addresses.includes(wallet);
+    }
+    default:
+      return false;
+  }
+}
+
+export class WalletProofVerifier {
+  constructor(
+    private readonly _challenges: Map<string, IssuedChallenge>,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  /** Checks the proof headers of a request; a write uses up its challenge. */
+  async check(req: { headers: IncomingMessage['headers'] }, opts: { write: boolean }): Promise<ProofCheck> {
+    const claimed = header(req, 'x-wallet-address');
+    const id = header(req, 'x-wallet-challenge');
+    if (claimed === '' || id === '' || header(req, 'x-wallet-signature') === '')
+      return { ok: false, reason: 'wallet proof required' };
+    const wallet = standInAccountId(claimed);
+    const challenge = this._challenges.get(id);
+    if (!challenge || standInAccountId(challenge.wallet) !== wallet)
+      return { ok: false, reason: 'unknown challenge' };
+    if (challenge.used || this._now() - (challenge.issuedAt ?? this._now()) > CHALLENGE_LIFE_MS)
+      return { ok: false, reason: 'challenge expired' };
+    let matches = false;
+    try {
+      matches = await signerMatches(header(req, 'x-wallet-proof-type'), wallet, challenge.message, req);
+    } catch {
+      matches = false;
+    }
+    if (!matches) return { ok: false, reason: 'invalid wallet signature' };
+    if (opts.write) challenge.used = true;
+    return { ok: true, wallet };
+  }
+}
