@@ -40,9 +40,9 @@ beforeEach(() => {
   hub = new PollingStreamHub({ coordinator: () => new PollingCoordinator() });
 });
 
-/** One party's own client: its own proof service holding only its own key. */
-function client(key: `0x${string}`): P2PRepository {
-  const address = privateKeyToAccount(key).address.toLowerCase();
+/** One party's own client: its own proof service holding only its own keys. */
+function client(...keys: Array<`0x${string}`>): P2PRepository {
+  const byAddress = new Map(keys.map((k) => [privateKeyToAccount(k).address.toLowerCase(), k]));
   const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => 'local' });
   const disk = ApiDiskCache.instance;
   const requestCache = new RequestCache();
@@ -56,10 +56,10 @@ function client(key: `0x${string}`): P2PRepository {
     invalidateProof: (id) => proofs.invalidate(id),
     report: async () => {},
   });
-  http.walletProofHook = async (id, opts = {}) =>
-    id === address
-      ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), address)
-      : {};
+  http.walletProofHook = async (id, opts = {}) => {
+    const key = byAddress.get(id);
+    return key ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), id) : {};
+  };
   return new P2PRepository({ http, hub, coordinator: new PollingCoordinator() });
 }
 
@@ -274,6 +274,36 @@ describe('payment details on the market stand-in', () => {
     const stored = diskText();
     expect(stored).toContain(`p2p_orders|${ordersPollKey([SELLER])}`);
     expect(stored).not.toContain('IBAN');
+  });
+});
+
+describe('reading orders with several identities', () => {
+  it('returns the read of the identity that is a party, and ends at a 404', async () => {
+    const seller = client(SELLER_KEY);
+    const { order, parties } = await openOrder(seller, client(BUYER_KEY));
+    await seller.orders.attachExternalEscrowReference(parties, 'ref');
+    const both = client(STRANGER_KEY, SELLER_KEY);
+    const read = await both.orders.getOrder(order.id, { walletAddresses: [STRANGER, SELLER] });
+    expect(read?.paymentDetails).toBe(DETAILS);
+
+    backend.server.reset();
+    expect(await both.orders.getOrder('ord_missing', { walletAddresses: [STRANGER, SELLER] })).toBeNull();
+    expect(backend.server.count('GET', '/api/p2p/orders/:id')).toBe(1);
+  });
+
+  it('fails a list only when every wallet failed, and watches no identity as one empty list', async () => {
+    const both = client(STRANGER_KEY, SELLER_KEY);
+    // each read may be retried once by the cached reader
+    backend.market.inject('GET', '/api/p2p/orders', 'html5xx', 4);
+    const error = await failure(both.orders.fetchMyOrdersForIdentities([STRANGER, SELLER]));
+    expect(error.detail).toBe('p2p_unavailable');
+    backend.market.inject('GET', '/api/p2p/orders', 409);
+    await expect(both.orders.fetchMyOrdersForIdentities([STRANGER, SELLER])).resolves.toBeInstanceOf(Array);
+
+    const seen: unknown[] = [];
+    both.orders.watchMyOrders(['  ']).listen((v) => seen.push(v));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toEqual([[]]);
   });
 });
 
