@@ -53,7 +53,8 @@ export interface MarketOrder extends Json {
   escrow_funded: boolean;
 }
 
-export type MarketFault = 401 | 403 | 404 | 409 | 'html5xx' | 'timeout';
+/** 'hangUp' drops the connection at once; 'timeout' answers nothing for 20 s, then drops it. */
+export type MarketFault = 401 | 403 | 404 | 409 | 'html5xx' | 'hangUp' | 'timeout';
 
 interface Rating {
   scores: Array<{ rater: string; rating: number; comment?: string; reference_id: string }>;
@@ -101,7 +102,8 @@ export class LocalMarket {
   /** Makes the next matching request fail in one of the shapes the client maps. */
   inject(method: string, path: string, fault: MarketFault, times = 1): void {
     const s = this.server;
-    if (fault === 'timeout') s.script(method, path, { hangUp: true, times });
+    if (fault === 'hangUp') s.script(method, path, { hangUp: true, times });
+    else if (fault === 'timeout') s.script(method, path, { delayMs: 20_000, hangUp: true, times });
     else if (fault === 'html5xx')
       s.script(method, path, {
         status: 502,

@@ -333,7 +333,7 @@ describe('offers on the market stand-in', () => {
     });
     expect((await failure(seller.offers.cancelOffer(offer.id, SELLER))).statusCode).toBe(500);
     // A lost answer with a status probe that fails is a failure too.
-    backend.market.inject('PUT', '/api/p2p/offers/:id/cancel', 'timeout');
+    backend.market.inject('PUT', '/api/p2p/offers/:id/cancel', 'hangUp');
     backend.market.inject('GET', '/api/p2p/offers/:id', 'html5xx');
     await failure(seller.offers.cancelOffer(offer.id, SELLER));
     expect(backend.market.offers.get(offer.id)?.status).toBe('active');
