@@ -3,12 +3,14 @@
  * configuration, prices with their 24-hour changes, market charts, exchange rates of the display
  * currencies, the health probe, the remote log and wallet-proof challenges, the escrow deal
  * registry (authorised by wallet proofs), plus one faucet that pays any chain's stand-in
- * (POST /faucet {chain, address, amount?}).
+ * (POST /faucet {chain, address, amount?}). The P2P market (offers, orders, ratings and
+ * account) is `LocalMarket`, mounted here.
  */
 import { randomBytes } from 'node:crypto';
 import { FakeHttpServer, type FakeReply } from './fake_http_server';
 import { EscrowDealsStandIn } from './local_backend_escrow_deals';
 import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proofs';
+import { LocalMarket, type LocalMarketOptions } from './local_market';
 
 export type { IssuedChallenge };
 
@@ -95,6 +97,8 @@ export interface LocalBackendOptions {
   /** Remote-configuration document (server keys); every feature on by default. */
   config?: Record<string, unknown>;
   funders?: Partial<Record<FaucetChain, FaucetFunder>>;
+  /** The P2P market's clock and demo offers. */
+  market?: LocalMarketOptions;
 }
 
 /** The longest wallet address a challenge is issued for. */
@@ -111,6 +115,7 @@ export class LocalBackend {
   /** The escrow deal registry. */
   readonly escrowDeals = new EscrowDealsStandIn(this.proofs);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
+  readonly market: LocalMarket;
   config: Record<string, unknown>;
 
   constructor(options: LocalBackendOptions = {}) {
@@ -125,6 +130,7 @@ export class LocalBackend {
       feature_polygon: true,
     };
     this._routes();
+    this.market = new LocalMarket(this.server, this.proofs, options.market);
   }
 
   start(port = 0): Promise<string> {
