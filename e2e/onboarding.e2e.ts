@@ -85,6 +85,13 @@ describe('onboarding', () => {
   it('imports the 12-word test phrase, offers the wallets the reference libraries compute and opens home', async () => {
     const page = await openApp(browser);
     await page.getByRole('button', { name: 'Import wallet' }).click();
+    // Eleven words: Next says what is wrong instead of doing nothing.
+    await page.getByTestId('paste-field').fill(ABANDON.split(' ').slice(0, 11).join(' '));
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page
+      .getByRole('alert')
+      .getByText('11 of 24 words entered. A recovery phrase has 12 or 24 words.')
+      .waitFor({ timeout: 10_000 });
     await page.getByTestId('paste-field').fill(ABANDON);
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('Other / not sure').click();
