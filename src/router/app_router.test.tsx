@@ -7,6 +7,14 @@ import { appPortsWith } from '../../test/screens/app_ports_fakes';
 import { AppPortsContext } from '../ui/app_ports_context';
 import { appRoutes, createTestRouter } from './app_router';
 
+// The app's screens stay out: the root's own routes and the stand-in ones are what is tried here.
+vi.mock('./route_table', () => ({
+  onboardingRoutes: [{ path: '/greeting', Component: () => 'greeting' }],
+  frameRoutes: [],
+  screenRoutes: [],
+  shellBranches: [],
+}));
+
 const withPorts = (router: ReturnType<typeof createTestRouter>) => (
   <AppPortsContext.Provider value={appPortsWith({})}>
     <RouterProvider router={router} />
@@ -27,7 +35,7 @@ describe('app router', () => {
     const router = createTestRouter('/');
     render(withPorts(router));
     await waitFor(() => expect(router.state.location.pathname).toBe('/greeting'));
-    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect(await screen.findByText('greeting')).toBeTruthy();
     expect(warn.mock.calls.flat().join(' ')).not.toMatch(/does not have an element/);
   });
 

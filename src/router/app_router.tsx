@@ -26,8 +26,8 @@ import {
   screenRoutes,
   type ShellBranchRoute,
   shellBranches,
-  standInRoutes,
 } from './route_table';
+import { standInRoutes } from './stand_in_routes';
 
 export const INITIAL_LOCATION = '/greeting';
 

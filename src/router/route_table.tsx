@@ -4,7 +4,6 @@
  * not part of the app yet is simply absent, and so is its tab.
  */
 import type { RouteObject } from 'react-router';
-import { RuntimeConfig } from '../config/runtime_config';
 import { GreetingScreen } from '../screens/onboarding/greeting_screen';
 import { PinUnlockScreen } from '../screens/unlock/pin_unlock_screen';
 import type { ScreenModule } from '../shell/lazy_route';
@@ -71,14 +70,5 @@ export const screenRoutes: RouteObject[] = [
 
 /** Screens built directly: the PIN screen must show without waiting for a chunk. */
 export const frameRoutes: RouteObject[] = [{ path: '/pin-unlock', element: <PinUnlockScreen /> }];
-
-/**
- * Routes of builds against the local stand-ins only (`npm run start:local` and the end-to-end
- * tests); a production build has none of them.
- */
-export function standInRoutes(): RouteObject[] {
-  if (!RuntimeConfig.standInRoutes) return [];
-  return [{ path: '/stand-in/render-error', ...lazyScreen(() => import('./stand_in_render_error')) }];
-}
 
 export { lazyScreen };
