@@ -161,6 +161,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       VITE_SOLANA_RPC_URL: solana.url,
       VITE_SOLANA_WS_MAINNET_URL: solana.wsUrl,
       VITE_SOLANA_WS_DEVNET_URL: solana.wsUrl,
+      // The test-only routes (a screen that throws) of stand-in builds.
+      VITE_STAND_IN_ROUTES: '1',
     };
 
     return {

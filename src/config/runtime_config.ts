@@ -156,6 +156,15 @@ export class RuntimeConfig {
     return settingOr('VITE_APP_VERSION', APP_VERSION);
   }
 
+  /**
+   * Routes that exist only to test the app against the local stand-ins (a screen that throws).
+   * Set by the stand-in stack for `npm run start:local` and the end-to-end build, never for a
+   * release: VITE_STAND_IN_ROUTES=1.
+   */
+  static get standInRoutes(): boolean {
+    return setting('VITE_STAND_IN_ROUTES') === '1';
+  }
+
   // --- maker's backend ---
 
   /** The backend origin, without path or trailing slash; empty when not configured. */
