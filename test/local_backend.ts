@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { FakeHttpServer, type FakeReply } from './fake_http_server';
 import { EscrowDealsStandIn } from './local_backend_escrow_deals';
+import { type CustodyChains, CustodyStandIn } from './local_custody';
 import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proofs';
 
 export type { IssuedChallenge };
@@ -95,6 +96,8 @@ export interface LocalBackendOptions {
   /** Remote-configuration document (server keys); every feature on by default. */
   config?: Record<string, unknown>;
   funders?: Partial<Record<FaucetChain, FaucetFunder>>;
+  /** The chains the custody services hold deposits on. */
+  custody?: CustodyChains;
 }
 
 /** The longest wallet address a challenge is issued for. */
@@ -111,10 +114,13 @@ export class LocalBackend {
   /** The escrow deal registry. */
   readonly escrowDeals = new EscrowDealsStandIn(this.proofs);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
+  /** The custody services and the custody proxy. */
+  readonly custody: CustodyStandIn;
   config: Record<string, unknown>;
 
   constructor(options: LocalBackendOptions = {}) {
     this.funders = { ...(options.funders ?? {}) };
+    this.custody = new CustodyStandIn(this.proofs, options.custody);
     this.config = options.config ?? {
       feature_p2p: true,
       feature_btc: true,
@@ -186,6 +192,7 @@ export class LocalBackend {
       return json({ challenge_id: id, message });
     });
     this.escrowDeals.install(s);
+    this.custody.install(s);
     s.get('/v6/latest/USD', () => json({ result: 'success', base_code: 'USD', rates: LOCAL_EXCHANGE_RATES }));
     s.get('/faucet', () =>
       json({

@@ -123,7 +123,10 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         solana.fund(address, amount);
       },
     };
-    const backend = await startLocalBackend({ funders }, options.backendPort ?? 0);
+    const backend = await startLocalBackend(
+      { funders, custody: { btc, tron, sol: solana, vla: { ton, master: vlaMaster } } },
+      options.backendPort ?? 0,
+    );
     started.push(backend);
     log(`Backend and faucet   ${backend.url}`);
 
