@@ -2,7 +2,8 @@
  * A stand-in of the maker's backend for local runs and end-to-end tests: the remote
  * configuration, prices with their 24-hour changes, market charts, exchange rates of the display
  * currencies, the health probe, the remote log and wallet-proof challenges, the escrow deal
- * registry (authorised by wallet proofs), plus one faucet that pays any chain's stand-in
+ * registry and the custody services with their payout proxy (authorised by wallet proofs, the
+ * deposits held on the local chains; see local_custody.ts), plus one faucet that pays any chain's stand-in
  * (POST /faucet {chain, address, amount?}).
  */
 import { randomBytes } from 'node:crypto';
