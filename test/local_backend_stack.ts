@@ -123,7 +123,14 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         solana.fund(address, amount);
       },
     };
-    const backend = await startLocalBackend({ funders, market: { seed: true } }, options.backendPort ?? 0);
+    const backend = await startLocalBackend(
+      {
+        funders,
+        market: { seed: true },
+        custody: { btc, tron, sol: solana, vla: { ton, master: vlaMaster } },
+      },
+      options.backendPort ?? 0,
+    );
     started.push(backend);
     log(`Backend and faucet   ${backend.url}`);
 

@@ -203,6 +203,46 @@ export class SandboxTonFacade {
     return t === 'active' ? 'active' : t === 'frozen' ? 'frozen' : t === 'uninit' ? 'uninit' : 'nonexist';
   }
 
+  /** The address of a named sandbox treasury (a wallet the tests hold the key of). */
+  async treasuryAddress(name: string): Promise<Address> {
+    return (await this.blockchain.treasury(name)).address;
+  }
+
+  /**
+   * Sends `amount` of a jetton from a named treasury's jetton wallet to `to` with a standard
+   * transfer message (which the facade applies); returns the transaction hash.
+   */
+  async jettonTransferFromTreasury(
+    name: string,
+    master: Address,
+    to: string,
+    amount: bigint,
+  ): Promise<string> {
+    const treasury = await this.blockchain.treasury(name);
+    const body = beginCell()
+      .storeUint(JETTON_TRANSFER, 32)
+      .storeUint(0, 64)
+      .storeCoins(amount)
+      .storeAddress(Address.parse(to))
+      .storeAddress(treasury.address)
+      .storeMaybeRef(null)
+      .storeCoins(0)
+      .storeBit(false)
+      .endCell();
+    return this._serial(async () => {
+      const before = this.jettonBalance(master, treasury.address);
+      const r = await treasury.send({
+        to: this.jettonWalletAddress(master, treasury.address),
+        value: toNano('0.05'),
+        body,
+      });
+      this._record(r.transactions);
+      if (this.jettonBalance(master, treasury.address) !== before - amount)
+        throw new Error('jetton transfer was not applied');
+      return r.transactions[0].hash().toString('hex');
+    });
+  }
+
   /** The internal messages an account received (value, body, init), oldest first. */
   received(address: Address | string): readonly Message[] {
     const a = typeof address === 'string' ? Address.parse(address) : address;
