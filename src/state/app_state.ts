@@ -259,6 +259,30 @@ export class WalletAppState {
   /** @internal */
   _escrowSyncGeneration = 0;
 
+  /** Starts a TON deal sync pass; its generation decides which foreground pass clears the flag. */
+  beginEscrowSync(): number {
+    return ++this._escrowSyncGeneration;
+  }
+
+  get escrowSyncGeneration(): number {
+    return this._escrowSyncGeneration;
+  }
+
+  /**
+   * Claims an in-flight key of the deal actions: `create` holds "deal-create:" and "ton-p2p:" keys,
+   * `action` holds "confirm:" and "refund:" keys. False while the key is held.
+   */
+  claimDealKey(set: 'create' | 'action', key: string): boolean {
+    const keys = set === 'create' ? this._dealCreateInFlight : this._dealActionInFlight;
+    if (keys.has(key)) return false;
+    keys.add(key);
+    return true;
+  }
+
+  releaseDealKey(set: 'create' | 'action', key: string): void {
+    (set === 'create' ? this._dealCreateInFlight : this._dealActionInFlight).delete(key);
+  }
+
   /** The prefetches after an unlock, once per unlock. */
   readonly tabWarmup = new TabWarmupService();
   /** The wallet-wide PIN attempt counter every PIN check goes through. */

@@ -35,7 +35,7 @@ export async function syncEscrowDeals(state: WalletAppState, opts: EscrowSyncOpt
   }
   const controller = state.escrowDealsController;
   if (controller.shouldSkipSync(background, force)) return;
-  const generation = ++state._escrowSyncGeneration;
+  const generation = state.beginEscrowSync();
   if (!background) {
     notifier.syncing = true;
     state.dealLists.notifyEscrow();
@@ -72,7 +72,7 @@ export async function syncEscrowDeals(state: WalletAppState, opts: EscrowSyncOpt
     if (!background) throw error;
     state.neighbours.telemetry.recordNonFatal(error, 'sync_escrow_deals_background');
   } finally {
-    if (!background && generation === state._escrowSyncGeneration) {
+    if (!background && generation === state.escrowSyncGeneration) {
       notifier.syncing = false;
       state.dealLists.notifyEscrow();
     } else if (sessionStill(state, epoch)) {

@@ -78,16 +78,16 @@ function ownWallet(state: WalletAppState): { address: string; id: string } | nul
 
 /** Runs `body` holding `key` in `set`; a repeat while it runs answers "ERR_IN_FLIGHT". */
 async function holding(
-  set: Set<string>,
+  state: WalletAppState,
+  set: 'create' | 'action',
   key: string,
   body: () => Promise<TonEscrowResult>,
 ): Promise<TonEscrowResult> {
-  if (set.has(key)) return refused('ERR_IN_FLIGHT');
-  set.add(key);
+  if (!state.claimDealKey(set, key)) return refused('ERR_IN_FLIGHT');
   try {
     return await body();
   } finally {
-    set.delete(key);
+    state.releaseDealKey(set, key);
   }
 }
 
@@ -150,7 +150,7 @@ export function createEscrowDealFromCurrent(
     if (payee === null) return refused('ERR_INVALID_SELLER');
     if (payee === own.id) return refused('ERR_SELLER_SAME_AS_BUYER');
     const key = `deal-create:ton:${payee}:${own.id}:${amount}`;
-    return holding(state._dealCreateInFlight, key, () =>
+    return holding(state, 'create', key, () =>
       openDeal(state, own, payee, amount, description, refundDeadline ?? null),
     );
   });
@@ -268,9 +268,7 @@ function escrowAction(
   if (!own) return Promise.resolve(refused('ERR_WALLET_LOCKED'));
   const id = rawTonAddress(contract);
   if (id === null) return Promise.resolve(refused('ERR_INVALID_ADDRESS'));
-  return holding(state._dealActionInFlight, `${action}:${id}`, () =>
-    runAction(state, own, contract, id, action),
-  );
+  return holding(state, 'action', `${action}:${id}`, () => runAction(state, own, contract, id, action));
 }
 
 /** Why the chain's deal refuses this wallet the action now, or null when it may act. */

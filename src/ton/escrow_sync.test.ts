@@ -183,7 +183,12 @@ describe('the sync of one wallet', () => {
 
     const [deal, ...rest] = await sync.syncEscrowDealsForWallet(WALLET);
     expect(rest).toEqual([]);
-    expect(deal).toMatchObject({ state: 'funded', reportedState: null, status: 'funded', discoveredFromChain: true });
+    expect(deal).toMatchObject({
+      state: 'funded',
+      reportedState: null,
+      status: 'funded',
+      discoveredFromChain: true,
+    });
     // Parties and deadline are the contract's.
     expect(deal.buyerAddress).toBe(depositor.address.toRawString());
     expect(deal.sellerRefundAfter.getTime()).toBe((T0 + 259_200) * 1000);
@@ -222,6 +227,23 @@ describe('the sync of one wallet', () => {
     expect((await store.loadEscrowDeal(contract)) !== null).toBe(kept);
   });
 
+  it('keeps a sent confirm "pending" and a sent deploy "deploying" while the chain has not shown them', async () => {
+    const contract = await deployedDeal();
+    const unseenDeploy = nowhere(0x7e);
+    await store.saveEscrowDeals([
+      localOnly(contract, 0).copyWith({ pendingAction: 'confirm' }),
+      localOnly(unseenDeploy, 0).copyWith({ pendingAction: 'deploy' }),
+    ]);
+    const result = await sync.syncEscrowDealsForWallet(WALLET);
+    const status = (c: string) => result.find((d) => d.contractAddress === c)?.status;
+    expect([status(contract), status(unseenDeploy)]).toEqual(['pending', 'deploying']);
+
+    // Ten minutes on, the chain's "funded" stands: the confirm never landed.
+    now += 600_000;
+    const later = await sync.syncEscrowDealsForWallet(WALLET);
+    expect(later.find((d) => d.contractAddress === contract)?.status).toBe('funded');
+  });
+
   it('re-registers a young deal the registry lacks and leaves out an old one (still stored)', async () => {
     now = T0 * 1000 + HOUR;
     const young = await deployedDeal(11n);
@@ -238,7 +260,10 @@ describe('the sync of one wallet', () => {
     expect(await store.loadEscrowDeal(old)).not.toBeNull();
 
     await sync.settled();
-    expect(backend.escrowDeals.get(young, 'mainnet')).toMatchObject({ seller_address: WALLET, state: 'funded' });
+    expect(backend.escrowDeals.get(young, 'mainnet')).toMatchObject({
+      seller_address: WALLET,
+      state: 'funded',
+    });
   });
 
   it('keeps the chain result when the registry fails after it: publishing answers false, never throws', async () => {
@@ -257,7 +282,12 @@ describe('the sync of one wallet', () => {
 describe('a registry item', () => {
   it('takes no party from the wallet and no deadline shorter than the contract default', () => {
     const r = escrowDealFromApiMap(
-      { contract_address: nowhere(1), seller_address: WALLET, created_at: '2026-01-01T00:00:00Z', state: 'refunded' },
+      {
+        contract_address: nowhere(1),
+        seller_address: WALLET,
+        created_at: '2026-01-01T00:00:00Z',
+        state: 'refunded',
+      },
       0,
     );
     expect(r.buyerAddress).toBe('');
@@ -292,10 +322,17 @@ describe('the deal store', () => {
   });
 
   it('keeps a pending action and a reported state across a save and a load', async () => {
-    const r = localOnly(nowhere(0x13), HOUR).copyWith({ pendingAction: 'confirm', reportedState: 'released' });
+    const r = localOnly(nowhere(0x13), HOUR).copyWith({
+      pendingAction: 'confirm',
+      reportedState: 'released',
+    });
     await store.saveEscrowDeal(r);
     const back = await store.loadEscrowDeal(r.contractAddress);
-    expect([back?.pendingAction, back?.reportedState, back?.status]).toEqual(['confirm', 'released', 'pending']);
+    expect([back?.pendingAction, back?.reportedState, back?.status]).toEqual([
+      'confirm',
+      'released',
+      'pending',
+    ]);
     expect(back?.canBuyerConfirm(depositor.address.toRawString())).toBe(false);
   });
 });
