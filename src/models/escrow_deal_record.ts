@@ -43,6 +43,16 @@ export function isTerminalEscrowState(state: EscrowDealState): boolean {
   return state === 'released' || state === 'refunded';
 }
 
+/**
+ * An action the wallet sent whose effect the contract's `getState` has not shown yet: the deploy
+ * (the deal is not funded until the contract answers), a "confirm" or a "refund".
+ */
+export type EscrowPendingAction = 'deploy' | 'confirm' | 'refund';
+const PENDING_ACTIONS: readonly EscrowPendingAction[] = ['deploy', 'confirm', 'refund'];
+
+/** What a deal shows: its chain state, or the step it waits for. */
+export type EscrowDealStatus = EscrowDealState | 'deploying' | 'pending' | 'reported';
+
 /** A wrong JSON type in a stored deal; stores that read many records skip the record. */
 export class DealRecordFormatError extends TypeError {
   constructor(
@@ -82,6 +92,10 @@ export interface EscrowDealFields {
   readonly discoveredFromChain: boolean;
   /** The backend's deal registry knows it. */
   readonly indexedOnServer: boolean;
+  /** Sent by this wallet, not yet seen by `getState`; null when nothing waits. */
+  readonly pendingAction?: EscrowPendingAction | null;
+  /** An end state the registry reports and the chain has not confirmed; null when none. */
+  readonly reportedState?: 'released' | 'refunded' | null;
 }
 
 export type EscrowDealChanges = Partial<
@@ -98,7 +112,11 @@ export type EscrowDealChanges = Partial<
     | 'state'
     | 'updatedAt'
   >
->;
+> & {
+  /** null clears the mark (unlike the other fields, where null keeps the value). */
+  readonly pendingAction?: EscrowPendingAction | null;
+  readonly reportedState?: 'released' | 'refunded' | null;
+};
 
 /** The account id of a non-empty address, or null (an empty party matches nothing). */
 function partyId(address: string): string | null {
@@ -126,6 +144,8 @@ export class EscrowDealRecord implements EscrowDealFields {
   readonly updatedAt: Date;
   readonly discoveredFromChain: boolean;
   readonly indexedOnServer: boolean;
+  readonly pendingAction: EscrowPendingAction | null;
+  readonly reportedState: 'released' | 'refunded' | null;
 
   constructor(f: EscrowDealFields) {
     this.network = f.network;
@@ -146,6 +166,8 @@ export class EscrowDealRecord implements EscrowDealFields {
     this.updatedAt = copyDate(f.updatedAt);
     this.discoveredFromChain = f.discoveredFromChain;
     this.indexedOnServer = f.indexedOnServer;
+    this.pendingAction = f.pendingAction ?? null;
+    this.reportedState = f.reportedState ?? null;
     Object.freeze(this);
   }
 
@@ -165,6 +187,8 @@ export class EscrowDealRecord implements EscrowDealFields {
       sellerFulfilledAt: pick('sellerFulfilledAt'),
       state: pick('state'),
       updatedAt: pick('updatedAt'),
+      pendingAction: 'pendingAction' in changes ? changes.pendingAction : this.pendingAction,
+      reportedState: 'reportedState' in changes ? changes.reportedState : this.reportedState,
     });
   }
 
@@ -207,15 +231,28 @@ export class EscrowDealRecord implements EscrowDealFields {
     }
   }
 
+  /** What the deal shows: "deploying" or "pending" while a sent action waits, "reported" for an unconfirmed registry end state. */
+  get status(): EscrowDealStatus {
+    if (this.pendingAction === 'deploy') return 'deploying';
+    if (this.pendingAction !== null) return 'pending';
+    if (this.state === 'funded' && this.reportedState !== null) return 'reported';
+    return this.state;
+  }
+
+  /** Funded on chain and no action of this wallet waiting for the chain. */
+  private get _actionable(): boolean {
+    return this.state === 'funded' && this.pendingAction === null;
+  }
+
   // --- what a party may do ------------------------------------------------------------------
 
   /** The depositor releases the locked amount to the payee. */
   canBuyerConfirm(address: string): boolean {
-    return this.state === 'funded' && this.roleFor(address) === 'buyer';
+    return this._actionable && this.roleFor(address) === 'buyer';
   }
 
   canSellerMarkFulfilled(address: string): boolean {
-    return this.state === 'funded' && this.roleFor(address) === 'seller' && this.sellerFulfilledAt === null;
+    return this._actionable && this.roleFor(address) === 'seller' && this.sellerFulfilledAt === null;
   }
 
   /**
@@ -223,7 +260,7 @@ export class EscrowDealRecord implements EscrowDealFields {
    * back only from the refund deadline on (before it, the payee is protected while delivering).
    */
   canRefund(address: string, now: number = Date.now()): boolean {
-    if (this.state !== 'funded') return false;
+    if (!this._actionable) return false;
     switch (this.roleFor(address)) {
       case 'seller':
         return true;
@@ -274,6 +311,8 @@ export class EscrowDealRecord implements EscrowDealFields {
       updatedAtMs: this.updatedAt.getTime(),
       discoveredFromChain: this.discoveredFromChain,
       indexedOnServer: this.indexedOnServer,
+      pendingAction: this.pendingAction,
+      reportedState: this.reportedState,
     };
   }
 
@@ -309,6 +348,8 @@ export class EscrowDealRecord implements EscrowDealFields {
       updatedAt: new Date(msOf(map, 'updatedAtMs') ?? createdMs),
       discoveredFromChain: boolOf(map, 'discoveredFromChain') ?? false,
       indexedOnServer: boolOf(map, 'indexedOnServer') ?? false,
+      pendingAction: oneOf(stringOf(map, 'pendingAction'), PENDING_ACTIONS),
+      reportedState: oneOf(stringOf(map, 'reportedState'), ['released', 'refunded'] as const),
     });
   }
 
@@ -330,6 +371,11 @@ function stringOf(map: Readonly<Record<string, unknown>>, key: string): string |
   if (v === null) return null;
   if (typeof v !== 'string') throw new DealRecordFormatError(key, 'a string');
   return v;
+}
+
+/** A known word, else null (a word of a newer build is dropped). */
+function oneOf<T extends string>(value: string | null, words: readonly T[]): T | null {
+  return value !== null && (words as readonly string[]).includes(value) ? (value as T) : null;
 }
 
 function boolOf(map: Readonly<Record<string, unknown>>, key: string): boolean | null {

@@ -95,6 +95,22 @@ import {
   type WalletNeighbours,
 } from './neighbour_ports';
 import { KeyRing, type SessionSigners } from './key_ring';
+import { EscrowDealStore } from '../storage/escrow_cache';
+import { defaultTonEscrowChain, type TonEscrowChainPort, TonEscrowSync } from '../ton/escrow_sync';
+import { delay } from '../platform/clock';
+import {
+  type EscrowSyncOptions,
+  ensureEscrowDealIndexed,
+  loadEscrowDealsFromCache,
+  refreshEscrowDealByContract,
+  syncEscrowDeals,
+} from './app_state_escrow_sync';
+import {
+  confirmEscrowDealFromCurrent,
+  createEscrowDealFromCurrent,
+  refundEscrowDealFromCurrent,
+  type TonEscrowResult,
+} from './app_state_ton_escrow';
 import { DealListState } from './deal_list_state';
 import { EscrowDealsController } from './escrow_state_logic';
 import type { EscrowDealRecord } from '../models/escrow_deal_record';
@@ -197,6 +213,8 @@ export interface WalletStateOptions {
   lifecycle?: AppLifecycleSource;
   coordinator?: PollingCoordinator;
   frameScheduler?: FrameScheduler;
+  /** The TON deal sync's chain reads and deal store (tests: the sandbox chain, a memory store). */
+  tonEscrow?: { chain?: TonEscrowChainPort; store?: EscrowDealStore };
 }
 
 export class WalletAppState {
@@ -230,6 +248,8 @@ export class WalletAppState {
   readonly dealLists: DealListState;
   /** The TON deal sync's gate. */
   readonly escrowDealsController: EscrowDealsController;
+  /** The TON deals' reconciliation of chain, registry and the device's deal store. */
+  readonly tonEscrowSync: TonEscrowSync;
 
   /** The running PIN unlock, the cached home staged before the PIN, the account previews. */
   readonly unlockState = new UnlockState();
@@ -238,6 +258,30 @@ export class WalletAppState {
   readonly tonRefreshGate = new TonRefreshGate();
   /** @internal */
   _escrowSyncGeneration = 0;
+
+  /** Starts a TON deal sync pass; its generation decides which foreground pass clears the flag. */
+  beginEscrowSync(): number {
+    return ++this._escrowSyncGeneration;
+  }
+
+  get escrowSyncGeneration(): number {
+    return this._escrowSyncGeneration;
+  }
+
+  /**
+   * Claims an in-flight key of the deal actions: `create` holds "deal-create:" and "ton-p2p:" keys,
+   * `action` holds "confirm:" and "refund:" keys. False while the key is held.
+   */
+  claimDealKey(set: 'create' | 'action', key: string): boolean {
+    const keys = set === 'create' ? this._dealCreateInFlight : this._dealActionInFlight;
+    if (keys.has(key)) return false;
+    keys.add(key);
+    return true;
+  }
+
+  releaseDealKey(set: 'create' | 'action', key: string): void {
+    (set === 'create' ? this._dealCreateInFlight : this._dealActionInFlight).delete(key);
+  }
 
   /** The prefetches after an unlock, once per unlock. */
   readonly tabWarmup = new TabWarmupService();
@@ -272,6 +316,13 @@ export class WalletAppState {
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this.balancesController = new BalancesController(now);
     this.escrowDealsController = new EscrowDealsController(now);
+    this.tonEscrowSync = new TonEscrowSync({
+      registry: () => this.neighbours.escrowRegistry,
+      chain: options.tonEscrow?.chain ?? defaultTonEscrowChain(),
+      store: options.tonEscrow?.store ?? new EscrowDealStore(),
+      now,
+      sleep: (ms) => delay(ms, this.clock),
+    });
     this.dealLists = new DealListState({
       escrowNotifier: this.escrowNotifier,
       multiChainDealsNotifier: this.multiChainDealsNotifier,
@@ -589,6 +640,37 @@ export class WalletAppState {
   }
   clearEscrowIndexPublishFailure(): void {
     this.dealLists.clearEscrowIndexPublishFailure();
+  }
+
+  // --- TON escrow deals ---------------------------------------------------------------------------
+
+  /** Reconciles every local TON wallet's deals with chain and registry and replaces the list. */
+  syncEscrowDeals(opts: EscrowSyncOptions = {}): Promise<void> {
+    return syncEscrowDeals(this, opts);
+  }
+  loadEscrowDealsFromCache(): Promise<void> {
+    return loadEscrowDealsFromCache(this);
+  }
+  refreshEscrowDealByContract(contract: string): Promise<void> {
+    return refreshEscrowDealByContract(this, contract);
+  }
+  ensureEscrowDealIndexed(record: EscrowDealRecord): Promise<boolean> {
+    return ensureEscrowDealIndexed(this, record);
+  }
+  /** Opens a TON deal paid by this wallet to `sellerAddress`; the deadline in Unix seconds. */
+  createEscrowDealFromCurrent(
+    amount: bigint,
+    description: string | null,
+    sellerAddress: string,
+    refundDeadline?: number | null,
+  ): Promise<TonEscrowResult> {
+    return createEscrowDealFromCurrent(this, amount, description, sellerAddress, refundDeadline);
+  }
+  confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
+    return confirmEscrowDealFromCurrent(this, contract);
+  }
+  refundEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
+    return refundEscrowDealFromCurrent(this, contract);
   }
 
   getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null> {

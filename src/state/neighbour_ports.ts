@@ -5,6 +5,7 @@
  * start-up wires the real services in.
  */
 import type { ChainAsset, ChainTxResult } from '../chains/chain_models';
+import type { EscrowRegistryPort } from '../ton/escrow_sync';
 import {
   type DealActivityPort,
   type DealStatePublishPort,
@@ -163,6 +164,8 @@ export interface WalletNeighbours {
   dealActivity: DealActivityPort;
   /** The deal registry's state update for multi-chain deals. */
   dealStatePublish: DealStatePublishPort;
+  /** The backend's escrow deal registry; null while none is wired (TON deals then sync from store and chain). */
+  escrowRegistry: EscrowRegistryPort | null;
 }
 
 const noop = () => {};
@@ -228,5 +231,6 @@ export function noopNeighbours(): WalletNeighbours {
     },
     dealActivity: noopDealActivity,
     dealStatePublish: noopDealStatePublish,
+    escrowRegistry: null,
   };
 }

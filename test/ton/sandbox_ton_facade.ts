@@ -18,6 +18,7 @@ import {
   storeMessage,
   toNano,
   type Transaction,
+  type TupleItem,
 } from '@ton/core';
 import type { ServerResponse } from 'node:http';
 import { Blockchain, type BlockchainTransaction, createShardAccount } from '@ton/sandbox';
@@ -59,6 +60,22 @@ const statusName: Record<AccountStatus, string> = {
   active: 'active',
   'non-existing': 'nonexist',
 };
+
+/** A get-method stack entry as TonAPI writes it. */
+function tonApiStackEntry(item: TupleItem): unknown {
+  switch (item.type) {
+    case 'int': {
+      const abs = item.value < 0n ? -item.value : item.value;
+      return { type: 'num', num: `${item.value < 0n ? '-' : ''}0x${abs.toString(16)}` };
+    }
+    case 'cell':
+      return { type: 'cell', cell: item.cell.toBoc().toString('hex') };
+    case 'slice':
+      return { type: 'slice', slice: item.cell.toBoc().toString('hex') };
+    default:
+      return { type: item.type };
+  }
+}
 
 function textComment(body: Cell): string | null {
   try {
@@ -567,12 +584,12 @@ export class SandboxTonFacade {
     if ((await this.status(address)) !== 'active') return { success: false, exit_code: -13, stack: [] };
     try {
       const r = await this.blockchain.runGetMethod(address, method);
-      const n = r.stackReader.readBigNumber();
+      const first = r.stack[0];
       return {
         success: r.exitCode === 0,
         exit_code: r.exitCode,
-        stack: [{ type: 'num', num: `0x${n.toString(16)}` }],
-        decoded: method === 'seqno' ? { state: Number(n) } : {},
+        stack: r.stack.map(tonApiStackEntry),
+        decoded: method === 'seqno' && first?.type === 'int' ? { state: Number(first.value) } : {},
       };
     } catch {
       return { success: false, exit_code: 11, stack: [] };

@@ -94,6 +94,11 @@ export const errorsDe: ErrorTexts = {
     'Diese Wallet stimmt nicht mit der Verkäuferadresse des Auftrags überein. Wechsle Konto oder Netzwerk und versuche es erneut.',
   errEscrowRefundLocked:
     'Die Rückerstattung ist on-chain bis zum Ablauf der Treuhandfrist gesperrt. Versuche es nach der Frist erneut.',
+  errEscrowNotGenuine: 'Dieser Vertrag ist kein echter Treuhand-Deal. Sende keine Mittel dorthin.',
+  errEscrowNotParty:
+    'Diese Wallet kann das für den Deal nicht tun: Nur der Einzahler gibt frei, und nur die Beteiligten können erstatten.',
+  errEscrowStateUnknown:
+    'Der Status des Deals konnte nicht von der Blockchain gelesen werden. Es wurde nichts gesendet; versuche es gleich noch einmal.',
   errEscrowAlreadyConfirmed:
     'Das Geld wurde bereits an den Käufer freigegeben. Eine Rückerstattung ist nicht möglich.',
   errEscrowAlreadyRefunded: 'Das Geld wurde bereits aus dem Treuhandkonto zurückerstattet.',

@@ -88,6 +88,11 @@ export const errorsEn = {
   errEscrowSellerMismatch:
     'This wallet does not match the seller address on the order. Switch account/network and try again.',
   errEscrowRefundLocked: 'Refund is locked on-chain until the escrow timeout. Try again after the deadline.',
+  errEscrowNotGenuine: 'This contract is not a genuine escrow deal. Do not send funds to it.',
+  errEscrowNotParty:
+    'This wallet cannot do this for the deal: only the depositor releases it, and only its parties can refund.',
+  errEscrowStateUnknown:
+    "The deal's state could not be read from the chain. Nothing was sent; try again in a moment.",
   errEscrowAlreadyConfirmed: 'Funds were already released to the buyer. Refund is not possible.',
   errEscrowAlreadyRefunded: 'Funds were already returned from escrow.',
   errDealMaybeConfirmed:

@@ -93,6 +93,11 @@ export const errorsEs: ErrorTexts = {
     'Esta billetera no coincide con la dirección del vendedor de la orden. Cambia de cuenta o de red e inténtalo de nuevo.',
   errEscrowRefundLocked:
     'El reembolso está bloqueado en la cadena hasta que venza el plazo de la garantía. Inténtalo después de la fecha límite.',
+  errEscrowNotGenuine: 'Este contrato no es un acuerdo de garantía auténtico. No le envíes fondos.',
+  errEscrowNotParty:
+    'Esta billetera no puede hacer esto en el acuerdo: solo el depositante libera los fondos y solo sus partes pueden reembolsar.',
+  errEscrowStateUnknown:
+    'No se pudo leer el estado del acuerdo en la cadena. No se envió nada; inténtalo de nuevo en un momento.',
   errEscrowAlreadyConfirmed: 'Los fondos ya se liberaron al comprador. No es posible el reembolso.',
   errEscrowAlreadyRefunded: 'Los fondos ya se devolvieron desde la garantía.',
   errDealMaybeConfirmed:

@@ -91,6 +91,11 @@ export const errorsTr: ErrorTexts = {
     'Bu cüzdan siparişteki satıcı adresiyle eşleşmiyor. Hesabı veya ağı değiştirip tekrar deneyin.',
   errEscrowRefundLocked:
     'İade, emanet süresi dolana kadar zincirde kilitli. Süre dolduktan sonra tekrar deneyin.',
+  errEscrowNotGenuine: 'Bu sözleşme gerçek bir emanet anlaşması değil. Ona para göndermeyin.',
+  errEscrowNotParty:
+    'Bu cüzdan anlaşmada bunu yapamaz: yalnızca yatıran serbest bırakır, yalnızca taraflar iade edebilir.',
+  errEscrowStateUnknown:
+    'Anlaşmanın durumu zincirden okunamadı. Hiçbir şey gönderilmedi; biraz sonra tekrar deneyin.',
   errEscrowAlreadyConfirmed: 'Fonlar zaten alıcıya aktarıldı. İade mümkün değil.',
   errEscrowAlreadyRefunded: 'Fonlar zaten emanetten iade edildi.',
   errDealMaybeConfirmed:
