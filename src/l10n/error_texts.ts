@@ -382,6 +382,8 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_ESCROW_ALREADY_REFUNDED: 'errEscrowAlreadyRefunded',
   ERR_ESCROW_ALREADY_CONFIRMED: 'errEscrowAlreadyConfirmed',
   ERR_ESCROW_REFUND_LOCKED: 'errEscrowRefundLocked',
+  ERR_ESCROW_PLATFORM_ADDRESS: 'errEscrowPlatformAddress',
+  ERR_ESCROW_RELEASE_UNCONFIRMED: 'errEscrowReleaseUnconfirmed',
   p2p_escrow_active: 'errEscrowRefundLocked',
   ERR_CHAIN_TX_UNCONFIRMED: 'errChainTxUnconfirmed',
   bridge_amount_too_small: (t) => t.convertAmountBridgeTooSmall(bridgeMinimumAmount),
