@@ -43,7 +43,7 @@ export function reservedAtomicForActiveOffers(
   for (const o of offers) {
     if (o.status !== 'active' || !o.creatorLocksCrypto) continue;
     if (norm(o.chain) !== c || norm(o.asset) !== a) continue;
-    sum += escrowLockForDesiredPayout(o.amountNano, feeBps(o.chain, o.asset));
+    sum += escrowLockForDesiredPayout(o.amountNano, feeBps(c, a));
   }
   return sum;
 }
@@ -66,7 +66,7 @@ export function reservedAtomicForPendingSellerOrders(
     if (norm(o.contractAddress) !== '' || norm(o.externalReferenceId) !== '') continue;
     if (norm(o.chain) !== c || norm(o.asset) !== a) continue;
     if (!identityMatches(ids, getAccountId(o.sellerAddress.trim()))) continue;
-    sum += escrowLockForDesiredPayout(o.amountNano, feeBps(o.chain, o.asset));
+    sum += escrowLockForDesiredPayout(o.amountNano, feeBps(c, a));
   }
   return sum;
 }
