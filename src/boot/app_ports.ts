@@ -7,7 +7,8 @@ import type { WalletAppState } from '../state/app_state';
 import type { AssetDetailWalletPort } from '../screens/asset/asset_ports';
 import type { HomeWalletPort } from '../screens/home/home_wallet_port';
 import { OnboardingWalletAdapter } from '../screens/onboarding/onboarding_wallet_adapter';
-import { sendScreenDeps } from '../screens/send/send_screen_wallet';
+import { type ListingReserveSource, sendScreenDeps } from '../screens/send/send_screen_wallet';
+import type { P2PWalletController } from '../state/p2p_wallet_controller';
 import type { AppPorts } from '../ui/app_ports_context';
 
 /** The wallet state seen through the home and receive screens' port. */
@@ -41,6 +42,26 @@ export function assetPort(state: WalletAppState): AssetDetailWalletPort {
   };
 }
 
+/**
+ * The listing reserve over the shared P2P repository. The market client loads on the first
+ * question, so the wallet's first screen does not carry it; any failure is no reserve.
+ */
+export function listingReserveFor(state: WalletAppState): ListingReserveSource {
+  let controller: Promise<P2PWalletController> | null = null;
+  return async (asset) => {
+    controller ??= Promise.all([
+      import('../services/p2p_repository'),
+      import('../state/p2p_wallet_controller'),
+    ]).then(([repo, ctl]) => new ctl.P2PWalletController(repo.P2PRepository.instance, state));
+    try {
+      return await (await controller).listingReserveForAsset(asset);
+    } catch {
+      controller = null;
+      return 0n;
+    }
+  };
+}
+
 export function appPortsFor(state: WalletAppState): AppPorts {
   const home = homePort(state);
   return {
@@ -48,7 +69,7 @@ export function appPortsFor(state: WalletAppState): AppPorts {
     onboarding: new OnboardingWalletAdapter(state),
     home,
     receive: home,
-    send: sendScreenDeps(state),
+    send: sendScreenDeps(state, listingReserveFor(state)),
     history: state,
     asset: assetPort(state),
   };

@@ -3,6 +3,7 @@ import {
   feeReserveAtomic,
   symbiosisMinAmountForPair,
   symbiosisMinAtomicFor,
+  swapMaxAtomic,
   type ValidateSwapAmountParams,
   validateSwapAmount,
 } from './swap_amount_rules';
@@ -92,6 +93,39 @@ describe('validateSwapAmount', () => {
     const bep = usdt({ decimals: 18, balanceAtomic: 20n * 10n ** 18n, amountText: '19.123456789012345678' });
     expect(bep.issue).toBeNull();
   });
+});
+
+describe('the P2P listing reserve', () => {
+  // 10 TON, of which open listings will lock 4
+  const held = (amountText: string, over: Partial<ValidateSwapAmountParams> = {}) =>
+    gram(amountText, 10n * TON, { listingReserveAtomic: 4n * TON, ...over });
+  it.each<[string, ReturnType<typeof gram>, string | null]>([
+    ['what is left after the reserve and the fee', held('5.985'), null],
+    ['one nanoton more', held('5.985000001'), 'listingReserved'],
+    ['within the balance but into the reserve', held('9'), 'listingReserved'],
+    ['the whole balance', held('10'), 'insufficientForFees'],
+    ['above the balance', held('10.5'), 'exceedsBalance'],
+    ['a reserve above the balance', held('0.001', { listingReserveAtomic: 11n * TON }), 'listingReserved'],
+    ['no reserve', held('9.985', { listingReserveAtomic: 0n }), null],
+  ])('%s', (_name, result, issue) => {
+    expect(result.issue).toBe(issue);
+  });
+
+  it.each<[bigint, bigint, bigint, bigint | null]>([
+    [10n * TON, 4n * TON, 15_000_000n, 6n * TON - 15_000_000n],
+    [10n * TON, 0n, 15_000_000n, 10n * TON - 15_000_000n],
+    [10n * TON, 10n * TON, 15_000_000n, null],
+    // less than the fee left: the spendable amount, which the validation then reports
+    [4n * TON + 10n, 4n * TON, 15_000_000n, 10n],
+    [0n, 0n, 0n, null],
+  ])(
+    'maximum of %s with %s reserved and a fee of %s: %s',
+    (balanceAtomic, listingReserveAtomic, fee, atomic) => {
+      expect(swapMaxAtomic({ balanceAtomic, listingReserveAtomic, feeReserveAtomic: fee })).toEqual(
+        atomic === null ? { kind: 'listingReserved' } : { kind: 'max', atomic },
+      );
+    },
+  );
 });
 
 describe('feeReserveAtomic', () => {

@@ -3,8 +3,13 @@
  * held against the balance, the reserve the source chain's fees need, the native gas an EVM-side
  * step needs and the native-TON bridge minimum. Pure; the swap screen turns each issue into a
  * field text and a disabled button, and the execution flows use the same reserve.
+ *
+ * The crypto the user's open P2P listings will lock is kept back like a fee: a typed amount and
+ * the maximum both stay within the balance minus that listing reserve, so a swap never takes what
+ * an open offer promised.
  */
 import { parseDecimalAmountToAtomic } from './amounts';
+import { spendableAfterListingReserve } from './p2p_listing_reserve';
 
 export type SwapAmountValidationIssue =
   | 'empty'
@@ -14,7 +19,9 @@ export type SwapAmountValidationIssue =
   | 'bridgeTooSmall'
   | 'exceedsBalance'
   | 'insufficientForFees'
-  | 'insufficientEthGas';
+  | 'insufficientEthGas'
+  /** the amount fits the balance, but not beside what open P2P listings will lock */
+  | 'listingReserved';
 
 export interface SwapAmountValidationResult {
   /** Null: the amount is acceptable. */
@@ -67,6 +74,8 @@ export interface ValidateSwapAmountParams {
   requiresEvmGas: boolean;
   usesGaslessStep2: boolean;
   usesTonBridge: boolean;
+  /** What the user's open P2P listings will lock of the source, atomic; 0 when none. */
+  listingReserveAtomic?: bigint;
 }
 
 export function validateSwapAmount(p: ValidateSwapAmountParams): SwapAmountValidationResult {
@@ -81,8 +90,36 @@ export function validateSwapAmount(p: ValidateSwapAmountParams): SwapAmountValid
     return { issue: 'insufficientEthGas', amountAtomic: amount };
   }
   const reserve = feeReserveAtomic(p.ticker, p.usesGaslessStep2, p.usesTonBridge);
-  if (amount + reserve <= p.balanceAtomic) return { issue: null, amountAtomic: null };
-  return { issue: amount > p.balanceAtomic ? 'exceedsBalance' : 'insufficientForFees', amountAtomic: amount };
+  const spendable = spendableAfterListingReserve(p.balanceAtomic, p.listingReserveAtomic ?? 0n);
+  if (amount + reserve <= spendable) return { issue: null, amountAtomic: null };
+  if (amount > p.balanceAtomic) return { issue: 'exceedsBalance', amountAtomic: amount };
+  if (amount + reserve > p.balanceAtomic) return { issue: 'insufficientForFees', amountAtomic: amount };
+  return { issue: 'listingReserved', amountAtomic: amount };
+}
+
+export type SwapMaxResult =
+  | { readonly kind: 'max'; readonly atomic: bigint }
+  /** open P2P listings hold the whole balance: nothing to fill */
+  | { readonly kind: 'listingReserved' };
+
+export interface SwapMaxParams {
+  /** Available balance of the source, atomic. */
+  balanceAtomic: bigint;
+  /** What open P2P listings will lock of the source, atomic; 0 when none or unknown. */
+  listingReserveAtomic: bigint;
+  /** The network fee kept back: `feeReserveAtomic`, or the live gas estimate for native EVM coins. */
+  feeReserveAtomic: bigint;
+}
+
+/**
+ * The largest amount the maximum action fills: the balance less the listing reserve, less the fee
+ * when something is left after it (else the spendable amount, which the validation then reports).
+ */
+export function swapMaxAtomic(p: SwapMaxParams): SwapMaxResult {
+  const spendable = spendableAfterListingReserve(p.balanceAtomic, p.listingReserveAtomic);
+  if (spendable <= 0n) return { kind: 'listingReserved' };
+  const max = spendable - p.feeReserveAtomic;
+  return { kind: 'max', atomic: max > 0n ? max : spendable };
 }
 
 /** The bridge's minimum for a pair, tickers compared exactly; null when the pair has none. */

@@ -92,6 +92,10 @@ export const errorsDe: ErrorTexts = {
     'Der Garantievertrag konnte zu dieser Transaktion nicht gefunden werden. Prüfe das Netzwerk, warte eine Minute und versuche es erneut.',
   errEscrowSellerMismatch:
     'Diese Wallet stimmt nicht mit der Verkäuferadresse des Auftrags überein. Wechsle Konto oder Netzwerk und versuche es erneut.',
+  errEscrowPlatformAddress:
+    'Die Gebührenadresse der Treuhand ist noch nicht eingerichtet. Der Deal wurde nicht erstellt; versuche es später erneut.',
+  errEscrowReleaseUnconfirmed:
+    'Die Freigabe ist noch nicht bestätigt. Wir prüfen die Treuhand weiter und schließen die Order ab, sobald sie sichtbar ist.',
   errEscrowRefundLocked:
     'Die Rückerstattung ist on-chain bis zum Ablauf der Treuhandfrist gesperrt. Versuche es nach der Frist erneut.',
   errEscrowNotGenuine: 'Dieser Vertrag ist kein echter Treuhand-Deal. Sende keine Mittel dorthin.',

@@ -87,6 +87,10 @@ export const errorsEn = {
     'Could not find the guarantor contract from this transaction. Check the network, wait a minute, and try again.',
   errEscrowSellerMismatch:
     'This wallet does not match the seller address on the order. Switch account/network and try again.',
+  errEscrowPlatformAddress:
+    'The escrow fee address is not configured yet. The deal was not created; try again later.',
+  errEscrowReleaseUnconfirmed:
+    'The release is not confirmed yet. We keep checking the escrow and finish the order once it shows.',
   errEscrowRefundLocked: 'Refund is locked on-chain until the escrow timeout. Try again after the deadline.',
   errEscrowNotGenuine: 'This contract is not a genuine escrow deal. Do not send funds to it.',
   errEscrowNotParty:

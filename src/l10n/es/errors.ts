@@ -91,6 +91,10 @@ export const errorsEs: ErrorTexts = {
     'No se encontró el contrato de garantía de esta transacción. Revisa la red, espera un minuto e inténtalo de nuevo.',
   errEscrowSellerMismatch:
     'Esta billetera no coincide con la dirección del vendedor de la orden. Cambia de cuenta o de red e inténtalo de nuevo.',
+  errEscrowPlatformAddress:
+    'La dirección de comisión de la garantía aún no está configurada. El trato no se creó; inténtalo más tarde.',
+  errEscrowReleaseUnconfirmed:
+    'La liberación aún no está confirmada. Seguimos comprobando la garantía y completaremos la orden en cuanto se vea.',
   errEscrowRefundLocked:
     'El reembolso está bloqueado en la cadena hasta que venza el plazo de la garantía. Inténtalo después de la fecha límite.',
   errEscrowNotGenuine: 'Este contrato no es un acuerdo de garantía auténtico. No le envíes fondos.',

@@ -89,6 +89,10 @@ export const errorsTr: ErrorTexts = {
     'Bu işlemden garantör sözleşmesi bulunamadı. Ağı kontrol edin, bir dakika bekleyip tekrar deneyin.',
   errEscrowSellerMismatch:
     'Bu cüzdan siparişteki satıcı adresiyle eşleşmiyor. Hesabı veya ağı değiştirip tekrar deneyin.',
+  errEscrowPlatformAddress:
+    'Emanet ücret adresi henüz ayarlanmadı. Anlaşma oluşturulmadı; daha sonra tekrar deneyin.',
+  errEscrowReleaseUnconfirmed:
+    'Serbest bırakma henüz onaylanmadı. Emaneti kontrol etmeye devam ediyoruz ve görünür olduğunda siparişi tamamlayacağız.',
   errEscrowRefundLocked:
     'İade, emanet süresi dolana kadar zincirde kilitli. Süre dolduktan sonra tekrar deneyin.',
   errEscrowNotGenuine: 'Bu sözleşme gerçek bir emanet anlaşması değil. Ona para göndermeyin.',

@@ -72,6 +72,8 @@ export const errorsZh: ErrorTexts = {
   errEscrowIndexPublish: '交易已在链上创建，但未同步到服务器。请下拉刷新交易列表。',
   errEscrowTxResolve: '无法根据此交易找到担保合约。请检查网络，等待一分钟后重试。',
   errEscrowSellerMismatch: '此钱包与订单中的卖家地址不一致。请切换账户或网络后重试。',
+  errEscrowPlatformAddress: '担保手续费地址尚未配置。交易未创建，请稍后重试。',
+  errEscrowReleaseUnconfirmed: '放款尚未确认。我们会继续检查担保，一旦确认即完成订单。',
   errEscrowRefundLocked: '退款在担保期限到期前于链上锁定。请在截止时间后重试。',
   errEscrowNotGenuine: '此合约不是真正的担保交易，请勿向其转账。',
   errEscrowNotParty: '此钱包无法对该交易执行此操作：只有存款方可以放款，只有交易双方可以退款。',

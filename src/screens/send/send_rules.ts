@@ -27,6 +27,7 @@ import {
   stateInitDeploys,
 } from '../../ton/wallet_contracts';
 import { atomicDecimalsForAsset, parseDecimalAmountToAtomic } from '../../utils/amounts';
+import { spendableAfterListingReserve } from '../../utils/p2p_listing_reserve';
 
 // ---------- recipient ----------
 
@@ -196,12 +197,7 @@ export function formatPreviewAmount(asset: ChainAsset, atomic: bigint): string {
 
 // ---------- funds ----------
 
-/** What is left of a balance after open listings hold `reserve` back; never below zero. */
-export function spendableAfterListingReserve(balance: bigint, reserve: bigint): bigint {
-  if (balance <= 0n) return 0n;
-  if (reserve <= 0n) return balance;
-  return balance > reserve ? balance - reserve : 0n;
-}
+export { spendableAfterListingReserve };
 
 export type FundsCheck = null | 'listingReserved' | 'ERR_INSUFFICIENT_FUNDS' | 'ERR_TON_INSUFFICIENT_GAS';
 

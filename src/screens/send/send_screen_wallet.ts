@@ -19,11 +19,18 @@ export interface SendFeePreviewSource {
 /** What the send screen's ports are built from: the app's wallet state. */
 export type SendWalletSource = SendWalletPort & UsdtSheetWallet & SendMaxPorts & SendFeePreviewSource;
 
+/** The crypto of an asset that the user's open P2P listings will lock; 0 on any failure. */
+export type ListingReserveSource = (asset: TxPreviewRequest['asset']) => Promise<bigint>;
+
+const noListingReserve: ListingReserveSource = async () => 0n;
+
 /** Listings, fee preview, address book and remote log as the send flow uses them. */
-export function sendServices(fees: SendFeePreviewSource): SendServices {
+export function sendServices(
+  fees: SendFeePreviewSource,
+  listingReserve: ListingReserveSource = noListingReserve,
+): SendServices {
   return {
-    // The marketplace is not part of this build: no listing holds funds back.
-    listingReserveAtomic: async () => 0n,
+    listingReserveAtomic: (asset) => listingReserve(asset).catch(() => 0n),
     async previewSend(r) {
       const p = await TxPreviewService.previewSend({
         amount: r.amount,
@@ -55,11 +62,14 @@ export function boundSendMaxPorts(source: SendMaxPorts): SendMaxPorts {
   };
 }
 
-export function sendScreenDeps(state: SendWalletSource): SendScreenDeps {
+export function sendScreenDeps(
+  state: SendWalletSource,
+  listingReserve: ListingReserveSource = noListingReserve,
+): SendScreenDeps {
   return {
     wallet: state,
     walletState: state,
-    services: sendServices(state),
+    services: sendServices(state, listingReserve),
     maxPorts: boundSendMaxPorts(state),
   };
 }
