@@ -13,6 +13,7 @@ import {
   classifyTxKind,
 } from '../chains/chain_models';
 import { delay, withTimeout } from '../platform/clock';
+import { truncatedAtomicText } from '../utils/amounts';
 
 /**
  * Recent history of an EVM address for one asset, from Etherscan v2 (every chain), Blockscout
@@ -34,21 +35,8 @@ function decimalBigInt(v: unknown): bigint {
   return /^\d+$/.test(t) ? BigInt(t) : 0n;
 }
 
-/** Exact fixed-point text of units / 10^decimals, rounded half up to `places`. */
-export function formatUnitsFixed(units: bigint, decimals: number, places: number): string {
-  const negative = units < 0n;
-  let v = negative ? -units : units;
-  if (decimals > places) {
-    const div = 10n ** BigInt(decimals - places);
-    v = (v + div / 2n) / div;
-  } else {
-    v *= 10n ** BigInt(places - decimals);
-  }
-  const s = v.toString().padStart(places + 1, '0');
-  const whole = s.slice(0, s.length - places);
-  const frac = s.slice(s.length - places);
-  return `${negative ? '-' : ''}${whole}${places > 0 ? `.${frac}` : ''}`;
-}
+/** Exact fixed-point text of units / 10^decimals, cut (never rounded up) to `places`. */
+export const formatUnitsFixed = truncatedAtomicText;
 
 function usdtDecimalsForKind(kind: AssetKind): number {
   return kind === 'usdtBep20' ? 18 : 6;
