@@ -24,6 +24,7 @@ import { deriveEd25519Path } from '@ton/crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
+  FAKE_FAUCET_SOLANA_ADDRESS,
   type FakeSolanaRpc,
   randomSolanaAddress,
   startFakeSolanaRpc,
@@ -284,6 +285,15 @@ describe('SolanaService swap and reads', () => {
     fake.http.fail('/', 500);
     expect(await svc.fetchBalanceLamports(addr, false)).toBeNull();
     expect(await svc.fetchBalanceLamports(addr, false)).toBe(123n);
+  });
+
+  it('lists what the stand-in faucet paid as incoming from the faucet', async () => {
+    const me = randomSolanaAddress();
+    fake.fund(me, 1_000_000_000n);
+    const got = await service().fetchRecentHistory(me, SOL);
+    expect(got.map((r) => [r.incoming, r.from, r.to, r.amountText])).toEqual([
+      [true, FAKE_FAUCET_SOLANA_ADDRESS, me, '1.0000 SOL'],
+    ]);
   });
 
   it('maps history rows: fee-only outgoing, unchanged, incoming from its payer; empty after 6 s', async () => {
