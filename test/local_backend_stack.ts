@@ -1,7 +1,8 @@
 /**
  * Every stand-in the wallet talks to, started together on 127.0.0.1: the TON sandbox facade,
  * one local EVM chain per EVM network (chain ids 1, 56 and 137, each with test USDT and escrow
- * factories), the Esplora, TronGrid and Solana fakes and the local backend with its faucet.
+ * factories, and in front of each node the explorer paths its history is read from), the Esplora,
+ * TronGrid and Solana fakes and the local backend with its faucet.
  * `env` holds the `VITE_*` settings that point the app at them. Used by `npm run start:local`
  * and by the end-to-end tests.
  */
@@ -16,6 +17,7 @@ import {
   sendNative,
   startLocalEvm,
 } from './evm/local_chain';
+import { type LocalEvmExplorer, startLocalEvmExplorer } from './evm/local_explorer';
 import { type FaucetChain, type FaucetFunder, type LocalBackend, startLocalBackend } from './local_backend';
 import { type FakeSolanaRpc, startFakeSolanaRpc } from './solana/fake_solana_rpc';
 import { SandboxTonFacade } from './ton/sandbox_ton_facade';
@@ -24,6 +26,8 @@ import { FAKE_USDT_CONTRACT, type FakeTronGrid, startFakeTronGrid } from './tron
 export interface LocalEvmNetwork {
   evm: LocalEvm;
   suite: EscrowSuite;
+  /** The node as the app reaches it: JSON-RPC plus the explorer's history paths. */
+  explorer: LocalEvmExplorer;
 }
 
 export interface LocalStack {
@@ -59,8 +63,14 @@ function evmRecipient(address: string): EvmAddress {
 
 async function startEvmNetwork(chainId: number, usdtDecimals: number): Promise<LocalEvmNetwork> {
   const evm = await startLocalEvm({ chainId });
-  const suite = await deployEscrowSuite(evm, usdtDecimals);
-  return { evm, suite };
+  try {
+    const suite = await deployEscrowSuite(evm, usdtDecimals);
+    const explorer = await startLocalEvmExplorer(evm, [suite.usdt]);
+    return { evm, suite, explorer };
+  } catch (error) {
+    await evm.close();
+    throw error;
+  }
 }
 
 function nativeFunder(net: LocalEvmNetwork): FaucetFunder {
@@ -80,12 +90,14 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const vlaMaster = await ton.createJetton('VLA', 9);
     log(`TON sandbox facade   ${ton.url} (VLA jetton ${vlaMaster.toString()})`);
     const eth = await startEvmNetwork(1, 6);
-    started.push(eth.evm);
+    started.push(eth.evm, eth.explorer);
     const bsc = await startEvmNetwork(56, 18);
-    started.push(bsc.evm);
+    started.push(bsc.evm, bsc.explorer);
     const polygon = await startEvmNetwork(137, 6);
-    started.push(polygon.evm);
-    log(`EVM chains           ETH ${eth.evm.url} · BSC ${bsc.evm.url} · Polygon ${polygon.evm.url}`);
+    started.push(polygon.evm, polygon.explorer);
+    log(
+      `EVM chains           ETH ${eth.explorer.url} · BSC ${bsc.explorer.url} · Polygon ${polygon.explorer.url}`,
+    );
     const btc = await startFakeEsplora();
     started.push(btc);
     log(`Bitcoin (Esplora)    ${btc.url}`);
@@ -147,9 +159,10 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       VITE_TIME_SERVICE_PRIMARY: endpoints.timeServices[0],
       VITE_TIME_SERVICE_SECONDARY: endpoints.timeServices[1],
       VITE_VLA_JETTON_MASTER: vlaMaster.toString(),
-      VITE_ETH_RPC_URL: eth.evm.url,
-      VITE_BSC_RPC_URL: bsc.evm.url,
-      VITE_POLYGON_RPC_URL: polygon.evm.url,
+      // The app's nodes are the explorer fronts: history is read from the node's own origin.
+      VITE_ETH_RPC_URL: eth.explorer.url,
+      VITE_BSC_RPC_URL: bsc.explorer.url,
+      VITE_POLYGON_RPC_URL: polygon.explorer.url,
       // Test networks are never shown on home; point them here so nothing leaves the machine.
       VITE_SEPOLIA_RPC_URL: eth.evm.url,
       VITE_BSC_TESTNET_RPC_URL: bsc.evm.url,

@@ -454,6 +454,27 @@ export async function fetchTxListViaBlockscout(address: string, chainId: number)
   }
 }
 
+/** Up to 50 ERC-20 transfers of one token to or from an address, newest first; empty on any failure. */
+export async function fetchTokenTransfersViaBlockscout(
+  address: string,
+  chainId: number,
+  token: string,
+): Promise<Json[]> {
+  const base = evmRpcEnv().blockscoutBases[chainId];
+  if (!base || !token) return [];
+  const q = new URLSearchParams({ type: 'ERC-20', token });
+  const url = `${base.replace(/\/+$/, '')}/api/v2/addresses/${encodeURIComponent(
+    (address ?? '').toLowerCase(),
+  )}/token-transfers?${q.toString()}`;
+  try {
+    const { status, json } = await getJson(url, 3000);
+    if (status !== 200 || !isObject(json) || !Array.isArray(json.items)) return [];
+    return json.items.filter(isObject).slice(0, 50);
+  } catch {
+    return [];
+  }
+}
+
 async function nodeRealSide(url: string, filter: Json): Promise<Json[]> {
   const env = evmRpcEnv();
   try {

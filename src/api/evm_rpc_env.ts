@@ -68,6 +68,29 @@ export const BLOCKSCOUT_BASES: Readonly<Record<number, string>> = Object.freeze(
   137: 'https://polygon.blockscout.com',
 });
 
+/** Whether an http(s) address names this machine. */
+function isLoopbackUrl(url: string): boolean {
+  try {
+    const host = new URL(url.trim()).hostname;
+    return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Blockscout's API origin by chain id. A chain whose node runs on this machine (the local
+ * stand-ins) asks no public explorer: the node's own origin answers the explorer's paths, so its
+ * history stays on the machine too. Other chains use the public explorers.
+ */
+export function blockscoutBasesFor(nodes: readonly EvmChainConfig[]): Readonly<Record<number, string>> {
+  const out: Record<number, string> = { ...BLOCKSCOUT_BASES };
+  for (const node of nodes) {
+    if (isLoopbackUrl(node.rpcUrl)) out[node.chainId] = new URL(node.rpcUrl.trim()).origin;
+  }
+  return Object.freeze(out);
+}
+
 const apiDiskCache: EvmDiskCache = {
   get: (key, allowExpired) => ApiDiskCache.get(key, allowExpired),
   put: (key, body, ttlMs) => ApiDiskCache.put(key, body, ttlMs),
@@ -91,7 +114,11 @@ export function evmRpcEnv(): EvmRpcEnvironment {
     etherscanApiKey: RuntimeConfig.etherscanApiKey,
     nodeRealBscRpcUrl: RuntimeConfig.nodeRealBscRpcUrl,
     etherscanApiBase: ETHERSCAN_API_BASE,
-    blockscoutBases: BLOCKSCOUT_BASES,
+    blockscoutBases: blockscoutBasesFor([
+      RuntimeConfig.evmEth,
+      RuntimeConfig.evmBsc,
+      RuntimeConfig.evmPolygon,
+    ]),
     ethereumPublicNodes: ETHEREUM_PUBLIC_NODES,
     bscPublicNode: BSC_PUBLIC_NODE,
     bscMarkerHosts: BSC_MARKER_HOSTS,

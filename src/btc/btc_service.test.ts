@@ -393,6 +393,18 @@ describe('BtcService reads', () => {
     expect(await other.fetchBalanceSats(addr, false)).toBe(7_500n);
   });
 
+  it('the next refresh sees funds that arrived after a read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const addr = btc.p2wpkh(secp256k1.getPublicKey(hexToBytes('d3'.repeat(32)), true), btc.NETWORK).address!;
+    fake.fund(addr, 1_000);
+    const svc = service();
+    expect(await svc.fetchBalanceSats(addr, false)).toBe(1_000n);
+    fake.fund(addr, 500);
+    expect(await svc.fetchBalanceSats(addr, false)).toBe(1_000n);
+    vi.setSystemTime(Date.now() + 30_000);
+    expect(await svc.fetchBalanceSats(addr, false)).toBe(1_500n);
+  });
+
   it('lists the unspent coins the send path spends, per network; an explorer failure is null', async () => {
     const addr = btc.p2wpkh(secp256k1.getPublicKey(hexToBytes('d2'.repeat(32)), true), btc.TEST_NETWORK)
       .address!;

@@ -33,7 +33,9 @@ interface _Timed<T> {
   negative: boolean;
 }
 
-const BALANCE_TTL_MS = 240_000;
+// Below the 30 s spacing of the multi-chain refresh: readers close together share one request,
+// while every refresh (and so every foreground poll) reads the explorer again.
+const BALANCE_TTL_MS = 25_000;
 const FEE_TTL_MS = 600_000;
 const FEE_NEGATIVE_TTL_MS = 180_000;
 /**

@@ -382,6 +382,11 @@ export interface ChainTxRecord {
   readonly status: ChainTxStatus;
   readonly kind: TxKind;
   readonly comment?: string;
+  /**
+   * TON: the normalised hash of the message that started the transaction. A send knows only
+   * this hash, so the send's pending row meets its transaction through it.
+   */
+  readonly msgHash?: string;
 }
 
 export function chainTxRecord(fields: ChainTxRecord): ChainTxRecord {

@@ -1,6 +1,7 @@
 import {
   etherscanV2Uri,
   fetchBscTransfersViaNodereal,
+  fetchTokenTransfersViaBlockscout,
   fetchTxListViaBlockscout,
   getJson,
 } from '../api/evm_rpc';
@@ -13,6 +14,7 @@ import {
   classifyTxKind,
 } from '../chains/chain_models';
 import { delay, withTimeout } from '../platform/clock';
+import { truncatedAtomicText } from '../utils/amounts';
 
 /**
  * Recent history of an EVM address for one asset, from Etherscan v2 (every chain), Blockscout
@@ -34,21 +36,8 @@ function decimalBigInt(v: unknown): bigint {
   return /^\d+$/.test(t) ? BigInt(t) : 0n;
 }
 
-/** Exact fixed-point text of units / 10^decimals, rounded half up to `places`. */
-export function formatUnitsFixed(units: bigint, decimals: number, places: number): string {
-  const negative = units < 0n;
-  let v = negative ? -units : units;
-  if (decimals > places) {
-    const div = 10n ** BigInt(decimals - places);
-    v = (v + div / 2n) / div;
-  } else {
-    v *= 10n ** BigInt(places - decimals);
-  }
-  const s = v.toString().padStart(places + 1, '0');
-  const whole = s.slice(0, s.length - places);
-  const frac = s.slice(s.length - places);
-  return `${negative ? '-' : ''}${whole}${places > 0 ? `.${frac}` : ''}`;
-}
+/** Exact fixed-point text of units / 10^decimals, cut (never rounded up) to `places`. */
+export const formatUnitsFixed = truncatedAtomicText;
 
 function usdtDecimalsForKind(kind: AssetKind): number {
   return kind === 'usdtBep20' ? 18 : 6;
@@ -208,6 +197,39 @@ export async function fetchBlockscoutHistory(
     });
 }
 
+/** USDT transfers of the address from Blockscout's token-transfer list. */
+export async function fetchBlockscoutTokenHistory(
+  config: EvmChainConfig,
+  address: string,
+  asset: ChainAsset,
+): Promise<ChainTxRecord[]> {
+  const items = await fetchTokenTransfersViaBlockscout(address, config.chainId, config.usdtContract);
+  const rows: ChainTxRecord[] = [];
+  for (const r of items) {
+    const id = text(r.transaction_hash) || text(r.tx_hash);
+    if (!id) continue;
+    const from = nestedHash(r.from);
+    const to = nestedHash(r.to);
+    const value = decimalBigInt(isObject(r.total) ? r.total.value : undefined);
+    const t = Date.parse(text(r.timestamp));
+    const incoming = eqI(to, address);
+    rows.push(
+      chainTxRecord({
+        id,
+        asset,
+        from,
+        to,
+        amountText: amountText(asset, value, to),
+        createdAt: new Date(Number.isFinite(t) ? t : 0),
+        incoming,
+        status: 'confirmed',
+        kind: classifyTxKind(from, incoming, to),
+      }),
+    );
+  }
+  return rows;
+}
+
 // ---------------------------------------------------------------------------------------------
 // NodeReal
 
@@ -312,6 +334,9 @@ export async function fetchRecentHistoryNetwork(
     if (config.chainId === 56 && env.nodeRealBscRpcUrl.trim())
       return fetchNoderealHistory(config, address, asset);
     if (isNativeEvmKind(asset.kind)) return raceNativeHistory(config, address, asset);
+    // Without an Etherscan key the token's transfers come from Blockscout, where it has the chain.
+    if (!env.etherscanApiKey.trim() && env.blockscoutBases[config.chainId])
+      return fetchBlockscoutTokenHistory(config, address, asset);
     const first = await fetchEtherscanHistoryResult(config, address, asset);
     if (first.rows.length > 0 || first.definitiveEmpty) return first.rows;
     await delay(250, env.clock);

@@ -24,6 +24,7 @@ import { deriveEd25519Path } from '@ton/crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
+  FAKE_FAUCET_SOLANA_ADDRESS,
   type FakeSolanaRpc,
   randomSolanaAddress,
   startFakeSolanaRpc,
@@ -286,9 +287,19 @@ describe('SolanaService swap and reads', () => {
     expect(await svc.fetchBalanceLamports(addr, false)).toBe(123n);
   });
 
-  it('maps history rows: fee-only outgoing, unchanged, incoming; empty after 6 s', async () => {
+  it('lists what the stand-in faucet paid as incoming from the faucet', async () => {
+    const me = randomSolanaAddress();
+    fake.fund(me, 1_000_000_000n);
+    const got = await service().fetchRecentHistory(me, SOL);
+    expect(got.map((r) => [r.incoming, r.from, r.to, r.amountText])).toEqual([
+      [true, FAKE_FAUCET_SOLANA_ADDRESS, me, '1.0000 SOL'],
+    ]);
+  });
+
+  it('maps history rows: fee-only outgoing, unchanged, incoming from its payer; empty after 6 s', async () => {
     const svc = service();
     const me = randomSolanaAddress();
+    const payer = randomSolanaAddress();
     const rows = [
       { pre: 100_000_000n, post: 95_000_000n },
       { pre: 5n, post: 5n },
@@ -308,14 +319,15 @@ describe('SolanaService swap and reads', () => {
         err: i === 1 ? { InstructionError: [0, 'x'] } : null,
         slot: i,
         blockTime: 1_700_000_000 + i,
-        accountKeys: [randomSolanaAddress(), me],
-        pre: [0n, r.pre],
-        post: [0n, r.post],
+        accountKeys: [payer, me],
+        // The payer of the incoming transfer gives what the wallet receives, plus the fee.
+        pre: [i === 2 ? 3_000_000_000n : 0n, r.pre],
+        post: [i === 2 ? 499_945_000n : 0n, r.post],
       });
     }
     const got = await svc.fetchRecentHistory(me, SOL);
     expect(got.map((r) => [r.id, r.incoming, r.from, r.to, r.amountText, r.status])).toEqual([
-      ['sig2', true, '…', me, '2.5001 SOL', 'confirmed'],
+      ['sig2', true, payer, me, '2.5000 SOL', 'confirmed'], // cut, never rounded up
       ['sig1', false, me, '…', '—', 'failed'],
       ['sig0', false, me, '…', '0.0050 SOL', 'confirmed'],
     ]);

@@ -36,6 +36,7 @@ import { joinInFlight, joinInFlightWithin } from '../utils/joined_reads';
 import { isValidSolanaAddress, type SolanaEndpoints, solanaEndpoints } from './solana_config';
 import { SolanaRpc, SolanaRpcError } from './solana_rpc';
 import type { AppErrorCode } from '../utils/error_codes';
+import { truncatedAtomicText } from '../utils/amounts';
 
 export const SYSTEM_PROGRAM = '11111111111111111111111111111111';
 export const MEMO_PROGRAM = 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr';
@@ -107,10 +108,37 @@ function bigOf(v: unknown): bigint | null {
   return null;
 }
 
-/** Lamports as SOL with 4 decimals, rounded half up. */
+/** Lamports as SOL with 4 decimals, cut (never rounded up). */
 function solText(lamports: bigint): string {
-  const units = (lamports + 50_000n) / 100_000n;
-  return `${units / 10_000n}.${(units % 10_000n).toString().padStart(4, '0')} SOL`;
+  return `${truncatedAtomicText(lamports, 9, 4)} SOL`;
+}
+
+/**
+ * The other side of a transfer: among the other accounts of the transaction, the one whose
+ * balance moved most the opposite way (the payer of an incoming transfer, the payee of an
+ * outgoing one). Empty when none did.
+ */
+function counterpartyOf(
+  keys: readonly string[],
+  pre: unknown[],
+  post: unknown[],
+  own: number,
+  incoming: boolean,
+): string {
+  let best = '';
+  let bestMove = 0n;
+  keys.forEach((key, i) => {
+    if (i === own || key === '') return;
+    const before = bigOf(pre[i]);
+    const after = bigOf(post[i]);
+    if (before === null || after === null) return;
+    const move = incoming ? before - after : after - before;
+    if (move > bestMove) {
+      best = key;
+      bestMove = move;
+    }
+  });
+  return best;
 }
 
 function ok(txHash: string): ChainTxResult {
@@ -270,7 +298,11 @@ export class SolanaService {
     const keys = Array.isArray(asObject(transaction?.message)?.accountKeys)
       ? (asObject(transaction?.message)!.accountKeys as unknown[])
       : [];
-    const index = keys.findIndex((k) => (typeof k === 'string' ? k : asObject(k)?.pubkey) === own);
+    const keyTexts = keys.map((k) => {
+      const key = typeof k === 'string' ? k : asObject(k)?.pubkey;
+      return typeof key === 'string' ? key : '';
+    });
+    const index = keyTexts.indexOf(own);
     if (!meta || index < 0) return null;
     const pre = Array.isArray(meta.preBalances) ? bigOf(meta.preBalances[index]) : null;
     const post = Array.isArray(meta.postBalances) ? bigOf(meta.postBalances[index]) : null;
@@ -293,8 +325,16 @@ export class SolanaService {
     }
     const delta = post - pre;
     const incoming = delta > 0n;
-    const from = incoming ? '…' : own;
-    const to = incoming ? own : '…';
+    const other =
+      counterpartyOf(
+        keyTexts,
+        meta.preBalances as unknown[],
+        meta.postBalances as unknown[],
+        index,
+        incoming,
+      ) || '…';
+    const from = incoming ? other : own;
+    const to = incoming ? own : other;
     return chainTxRecord({
       id,
       asset,

@@ -2,7 +2,8 @@
  * Last known balances, USD labels and chain addresses per wallet in the preferences store, so
  * the home screen shows them at once. Keys are a prefix and the wallet's TON address; amounts are
  * decimal integers in atomic units. Only known values are written: an unknown value never
- * overwrites the stored one, and nothing unknown is stored as 0.
+ * overwrites the stored one, nothing unknown is stored as 0, and a stored value never replaces one
+ * the network gave.
  */
 import { ALL_ASSET_INFO } from '../chains/asset_catalogue';
 import type { AssetKind } from '../chains/chain_models';
@@ -81,20 +82,30 @@ export async function persistMultiChainBalanceCache(
   }
 }
 
+/**
+ * Fills what the session does not know yet from the stored copy. A value already known came
+ * from the network in this session (a lock or an account switch clears them all) and is newer
+ * than any stored one, so it is never replaced.
+ */
 export async function restoreBalanceCache(state: WalletAppState, tonAddress: string): Promise<void> {
   try {
     const prefs = state.deps.prefs;
     const b = state.balancesNotifier;
-    b.tonBalanceNano = readBigIntPref(prefs, TON_BALANCE_PREFIX + tonAddress);
-    const usd = prefs.getString(TON_USD_PREFIX + tonAddress);
-    b.tonUsdLabel = usd ? usd : null;
-    for (const [prefix, kind] of AMOUNT_ENTRIES)
-      b.assets.setUnits(kind, readBigIntPref(prefs, prefix + tonAddress));
-    for (const [prefix, kind] of LABEL_ENTRIES)
-      b.assets.setUsdLabel(kind, prefs.getString(prefix + tonAddress) ?? null);
+    if (b.tonBalanceNano === null) {
+      b.tonBalanceNano = readBigIntPref(prefs, TON_BALANCE_PREFIX + tonAddress);
+      const usd = prefs.getString(TON_USD_PREFIX + tonAddress);
+      if (b.tonUsdLabel === null) b.tonUsdLabel = usd ? usd : null;
+    }
+    for (const [prefix, kind] of AMOUNT_ENTRIES) {
+      if (b.assets.units(kind) === null) b.assets.setUnits(kind, readBigIntPref(prefs, prefix + tonAddress));
+    }
+    for (const [prefix, kind] of LABEL_ENTRIES) {
+      if (b.assets.usdLabel(kind) === null)
+        b.assets.setUsdLabel(kind, prefs.getString(prefix + tonAddress) ?? null);
+    }
     for (const [prefix, field] of ADDRESS_ENTRIES) {
       const v = prefs.getString(prefix + tonAddress);
-      if (v) b[field] = v;
+      if (v && b[field] === null) b[field] = v;
     }
   } catch {
     // the fields read so far stay

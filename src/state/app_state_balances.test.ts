@@ -192,6 +192,27 @@ describe('balance cache', () => {
     expect(world.prefs.getString(`mc_btc_${addr}`)).toBe('3');
   });
 
+  it('a stored copy never replaces what the network gave this session', async () => {
+    const { state, world } = await unlocked();
+    const b = state.balancesNotifier;
+    const addr = state.sessionNotifier.tonAddress ?? '';
+    // The chain now holds 10 GRAM and 2 ETH; the stored copies are from before the faucet.
+    world.ton.snapshot = async () => ({ balance: 10_000_000_000n, active: true });
+    world.chains.evm.ethereumMainnet.eth = async () => 2_000n;
+    vi.setSystemTime(Date.now() + 60_000);
+    await state.refreshWalletState({ force: true, loadAssets: true });
+    await settleAll();
+    expect([b.tonBalanceNano, b.ethWei]).toEqual([10_000_000_000n, 2_000n]);
+    await world.prefs.setString(`bal_${addr}`, '0');
+    await world.prefs.setString(`mc_eth_${addr}`, '1');
+    world.chains.cachedEth = 1n;
+    await restoreBalanceCache(state, addr);
+    world.chains.evm.ethereumMainnet.eth = async () => new Promise<bigint>(() => {});
+    void refreshMultiChainBalances(state, {}, { forceFresh: true });
+    await settleAll();
+    expect([b.tonBalanceNano, b.ethWei]).toEqual([10_000_000_000n, 2_000n]);
+  });
+
   it('writes every asset under the keys earlier versions wrote, and reads them back', async () => {
     // Stored keys outlive versions: a renamed key would lose every user's cached balances.
     const stored: Array<[string, string, string | null]> = [

@@ -253,10 +253,12 @@ export async function applyCachedEvmBalances(
     settle(state.deps.evmCache.readCachedUsdtBalance(evmAddress)),
   ]);
   const b = state.balancesNotifier;
-  if (eth !== null) storeAmount(b, 'eth', eth, p);
-  if (usdt !== null) storeAmount(b, 'usdtErc20', usdt, p);
-  if ((eth !== null || usdt !== null) && state.sessionNotifier.unlocked)
-    state.balancesNotifier.notifyListeners();
+  // A disk copy only stands in for an unknown amount: one already read from the chain is newer.
+  const fillEth = eth !== null && b.ethWei === null;
+  const fillUsdt = usdt !== null && b.usdtErc20Units === null;
+  if (fillEth) storeAmount(b, 'eth', eth, p);
+  if (fillUsdt) storeAmount(b, 'usdtErc20', usdt, p);
+  if ((fillEth || fillUsdt) && state.sessionNotifier.unlocked) state.balancesNotifier.notifyListeners();
 }
 
 /** Fills labels of known positive amounts that have none; a label with a value is kept. */

@@ -256,7 +256,7 @@ describe('fetching any asset', () => {
     ]);
     const rows = await fetchHistoryForAsset(h.state, VLA, { force: true });
     await vi.advanceTimersByTimeAsync(0);
-    expect(rows.map((r) => [r.id, r.amountText])).toEqual([['EvT-1', '123456789012.346 VLA']]);
+    expect(rows.map((r) => [r.id, r.amountText])).toEqual([['EvT-1', '123456789012.345 VLA']]);
     expect(h.jetton).toHaveBeenCalledWith(TON_ADDRESS, 'EQvla', true);
     expect(diskIds(h, `tonMainnet:vlaJetton:${TON_ADDRESS.toLowerCase()}`)).toEqual(['EvT-1:confirmed']);
     expect(diskIds(h, `tonMainnet:vla:${TON_ADDRESS.toLowerCase()}`)).toEqual(['EvT-1:confirmed']);

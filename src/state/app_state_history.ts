@@ -5,6 +5,7 @@
  * the state (one per state) and are created on first use.
  */
 import type { ChainFamilyRegistry } from '../chains/chain_family';
+import { formatTonAddressDisplay } from '../chains/address_rules';
 import { USDT_TON_MASTER } from '../chains/asset_catalogue';
 import {
   type ChainAsset,
@@ -603,7 +604,11 @@ export async function prependPendingOutgoingTx(
     id,
     asset,
     from: sender,
-    to: args.destination ?? '',
+    // TON rows from the chain show addresses in their display form; so does the pending one.
+    to:
+      asset.chainKind === 'ton'
+        ? formatTonAddressDisplay(args.destination ?? '', false)
+        : (args.destination ?? ''),
     amountText: args.amountText ?? txAmountLabel(asset, args.amount),
     createdAt: new Date(state.clock.now()),
     incoming: false,

@@ -23,14 +23,14 @@ describe('balances notifier over its asset store', () => {
   });
 
   it.each([
-    ['bitcoinMainnet', 'btc', 123_456_789n, '1.234568', '1.234568 BTC'],
+    ['bitcoinMainnet', 'btc', 123_456_789n, '1.234567', '1.234567 BTC'],
     ['ethereumMainnet', 'eth', 12_345_000_000_000_000n, '0.0123', '0.0123 ETH'],
     ['ethereumMainnet', 'eth', 5_000_000_000_000n, '0.00000500', '0.00000500 ETH'],
-    ['bscMainnet', 'usdtBep20', 1_235_000_000_000_000_000n, '1.24', '1.24 USDT'],
-    ['polygonMainnet', 'usdtPolygon', 1_005_000n, '1.01', '1.01 USDT'],
-    ['tronMainnet', 'trx', 1_234_567n, '1.2346', '1.2346 TRX'],
-    ['tonMainnet', 'vla', 2_345_000_000n, '2.35', '2.35 VLA'],
-    ['tonMainnet', 'ton', 1_234_500_000n, '1.235', '1.235 GRAM'],
+    ['bscMainnet', 'usdtBep20', 1_235_000_000_000_000_000n, '1.23', '1.23 USDT'],
+    ['polygonMainnet', 'usdtPolygon', 1_005_000n, '1.00', '1.00 USDT'],
+    ['tronMainnet', 'trx', 1_234_567n, '1.2345', '1.2345 TRX'],
+    ['tonMainnet', 'vla', 2_345_000_000n, '2.34', '2.34 VLA'],
+    ['tonMainnet', 'ton', 1_234_500_000n, '1.234', '1.234 GRAM'],
   ] as const)('%s %s: %s units read %s', (network, kind, units, text, active) => {
     const b = new WalletBalancesNotifier();
     b.multiChainLoaded = true;

@@ -17,45 +17,19 @@ import {
 } from '../chains/asset_catalogue';
 import type { AssetKind } from '../chains/chain_models';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
+import { fineAtomicText, truncatedAtomicText } from '../utils/amounts';
 
 /** Shown wherever an amount is not known. */
 export const UNKNOWN_AMOUNT = '—';
 
-/** `units / 10^decimals` with `places` decimals, rounded half up, on exact integers. */
-export function fixedAtomic(units: bigint, decimals: number, places: number): string {
-  const negative = units < 0n;
-  const abs = negative ? -units : units;
-  let scaled: bigint;
-  if (places >= decimals) {
-    scaled = abs * 10n ** BigInt(places - decimals);
-  } else {
-    const div = 10n ** BigInt(decimals - places);
-    scaled = (abs + div / 2n) / div;
-  }
-  const text = scaled.toString().padStart(places + 1, '0');
-  const whole = places === 0 ? text : text.slice(0, text.length - places);
-  const frac = places === 0 ? '' : `.${text.slice(text.length - places)}`;
-  return `${negative && scaled > 0n ? '-' : ''}${whole}${frac}`;
-}
-
-/** "0" for zero, 8 decimals below 0.0001 of a coin, 6 below 0.01, else `places`. */
-function fineAmountText(units: bigint, decimals: number, places: number): string {
-  if (units === 0n) return '0';
-  const abs = units < 0n ? -units : units;
-  const shown =
-    decimals >= 4 && abs < 10n ** BigInt(decimals - 4)
-      ? 8
-      : decimals >= 2 && abs < 10n ** BigInt(decimals - 2)
-        ? 6
-        : places;
-  return fixedAtomic(units, decimals, shown);
-}
+/** `units / 10^decimals` with `places` decimals, cut (never rounded up). */
+export const fixedAtomic = truncatedAtomicText;
 
 /** The balance text of an asset: "—" while unknown, else with the catalogue's places. */
 export function assetAmountText(info: AssetInfo, units: bigint | null): string {
   if (units === null) return UNKNOWN_AMOUNT;
   return info.finePlaces
-    ? fineAmountText(units, info.decimals, info.places)
+    ? fineAtomicText(units, info.decimals, info.places)
     : fixedAtomic(units, info.decimals, info.places);
 }
 

@@ -84,6 +84,39 @@ describe('mergeRecords', () => {
     expect(merged.id).toBe('X');
   });
 
+  it('replaces a pending send by the chain row that carries it: by hash, or by message hash on TON', () => {
+    const sentAt = new Date(NOW - 120_000);
+    const msg = 'c4'.repeat(32);
+    const ethHash = `0x${'e1'.repeat(32)}`;
+    const cached = [
+      // What the send reported: the external message's hash in Base64, the transaction's for ETH.
+      row(Buffer.from(msg, 'hex').toString('base64'), { status: 'pending', createdAt: sentAt, to: '0:382f' }),
+      row(ethHash.toUpperCase().replace('0X', '0x'), { asset: ETH, status: 'pending', createdAt: sentAt }),
+      row('other-pending', { status: 'pending', createdAt: sentAt }),
+    ];
+    const fetched = [
+      row('77'.repeat(32), { msgHash: msg, to: 'UQfriendly', createdAt: new Date(NOW - 60_000) }),
+      row(ethHash, { asset: ETH, createdAt: new Date(NOW - 50_000) }),
+    ];
+    const merged = mergeRecords(cached, fetched, NOW);
+    expect(merged.map((r) => [r.id, r.status, r.to])).toEqual([
+      [ethHash, 'confirmed', 'B'],
+      ['77'.repeat(32), 'confirmed', 'UQfriendly'],
+      ['other-pending', 'pending', 'B'],
+    ]);
+  });
+
+  it('a row the chain still lists as pending keeps the time it was first recorded', () => {
+    const sentAt = new Date(NOW - 300_000);
+    const cached = [row('btc-1', { status: 'pending', createdAt: sentAt })];
+    // A mempool transaction has no block time: the reader stamps it with "now".
+    const again = mergeRecords(cached, [row('btc-1', { status: 'pending', createdAt: new Date(NOW) })], NOW);
+    expect(again.map((r) => [r.status, r.createdAt.getTime()])).toEqual([['pending', sentAt.getTime()]]);
+    const mined = new Date(NOW - 10_000);
+    const confirmed = mergeRecords(again, [row('btc-1', { createdAt: mined })], NOW);
+    expect(confirmed.map((r) => [r.status, r.createdAt.getTime()])).toEqual([['confirmed', mined.getTime()]]);
+  });
+
   it('carries the cached comment when the fetch has none; the later of a repeated fetched id wins', () => {
     const merged = mergeRecords(
       [row('c', { comment: 'for rent' })],

@@ -74,8 +74,11 @@ function mergedKind(cached: TxKind, fetched: TxKind): TxKind {
 }
 
 /**
- * The latest fetch plus the young pending rows of the cache. A row fetched again keeps a kind
- * the chain cannot tell (swap, escrow, deployment) and its comment.
+ * The latest fetch plus the young pending rows of the cache. A pending row the chain now shows
+ * (by its id, or for TON by the hash of the message the send reported) is replaced by the chain's
+ * row: one row per transfer. A row fetched again keeps a kind the chain cannot tell (swap,
+ * escrow, deployment) and its comment; a row the chain still lists as pending keeps the time it
+ * was first recorded, as such rows carry no chain time.
  */
 export function mergeRecords(
   cached: readonly ChainTxRecord[],
@@ -83,18 +86,28 @@ export function mergeRecords(
   now: number = Date.now(),
 ): ChainTxRecord[] {
   const fetchedById = new Map<string, ChainTxRecord>();
+  // Message hash → id of the fetched row it started.
+  const fetchedIdByMessage = new Map<string, string>();
   for (const row of fetched) {
     const id = normalizeTxId(row.id);
-    if (id !== '') fetchedById.set(id, row);
+    if (id === '') continue;
+    fetchedById.set(id, row);
+    const msg = normalizeTxId(row.msgHash);
+    if (msg !== '') fetchedIdByMessage.set(msg, id);
   }
   const cachedById = new Map<string, ChainTxRecord>();
   const keptPending: ChainTxRecord[] = [];
   for (const row of cached) {
     const id = normalizeTxId(row.id);
-    if (id !== '') cachedById.set(id, row);
+    const landedAs = fetchedById.has(id) ? id : fetchedIdByMessage.get(id);
+    if (id !== '') {
+      // A row under the chain's own id wins over a pending row that met it by its message.
+      if (landedAs === undefined || landedAs === id) cachedById.set(id, row);
+      else if (!cachedById.has(landedAs)) cachedById.set(landedAs, row);
+    }
     if (
       row.status === 'pending' &&
-      !fetchedById.has(id) &&
+      landedAs === undefined &&
       row.createdAt.getTime() >= now - PENDING_ROW_LIFE_MS
     ) {
       keptPending.push(row);
@@ -119,10 +132,16 @@ export function mergeRecords(
     }
     const kind = mergedKind(before.kind, latest.kind);
     const comment = latest.comment ? latest.comment : before.comment;
+    const keepTime = latest.status === 'pending' && before.createdAt.getTime() !== latest.createdAt.getTime();
     out.push(
-      kind === latest.kind && comment === latest.comment
+      kind === latest.kind && comment === latest.comment && !keepTime
         ? latest
-        : Object.freeze({ ...latest, kind, ...(comment ? { comment } : {}) }),
+        : Object.freeze({
+            ...latest,
+            kind,
+            ...(comment ? { comment } : {}),
+            ...(keepTime ? { createdAt: before.createdAt } : {}),
+          }),
     );
   };
   for (const row of keptPending) walk(row, false);

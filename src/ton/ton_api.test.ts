@@ -156,6 +156,19 @@ describe('cached account reads', () => {
     });
   });
 
+  it('a fresh disk copy never hides a newer balance; it answers only while the network fails', async () => {
+    cache.putDisk(`tonapi:account:mainnet:${ID}`, '{"balance": 0, "status": "uninit"}', 172_800);
+    server.get('/v2/accounts/:id', () => ({ body: { balance: 10_000_000_000, status: 'active' } }));
+    expect(await api.getAccountInfo('mainnet', ID)).toEqual({ balance: 10_000_000_000, status: 'active' });
+
+    // The copy of an earlier session, read by a new one while the network is down.
+    const disk = new MemoryTonJsonCache(instantClock([]));
+    disk.putDisk(`tonapi:account:mainnet:${ID}`, '{"balance": 7, "status": "active"}', 172_800);
+    server.get('/v2/accounts/:id', () => ({ status: 404 }));
+    const offline = new TonApiClient({ clock: instantClock([]), cache: disk });
+    expect(await offline.getAccountInfo('mainnet', ID)).toEqual({ balance: 7, status: 'active' });
+  });
+
   it('transactions without network or disk copy are an empty list', async () => {
     server.get('/v2/blockchain/accounts/:id/transactions', () => ({ status: 500 }));
     expect(await api.fetchAccountTransactions('mainnet', ID, false)).toEqual({ transactions: [] });

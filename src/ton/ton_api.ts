@@ -23,7 +23,9 @@ import { tonHooks } from './ton_hooks';
 
 export { cellHashHex, getAccountId, Network, toncenterRpcHeaders, toncenterUrlFor } from './ton_network';
 
-const ACCOUNT_MEMORY_TTL = 180;
+// Shorter than the refresh gap: readers close together share one request, while every poll and
+// refresh reads the chain again.
+const ACCOUNT_MEMORY_TTL = 10;
 const TWO_DAYS = 172_800;
 const TXS_MEMORY_TTL = 45;
 const ATTEMPT_MS = 15_000;
@@ -201,7 +203,9 @@ export class TonApiClient {
   ): Promise<{ balance: unknown; status: string }> {
     const id = getAccountId(address);
     const key = `tonapi:account:${network}:${id}`;
-    let policy: 'networkOnly' | 'revalidate' | 'fast' = opts.revalidate ? 'revalidate' : 'fast';
+    // Network first: a disk copy answers only while the network does not, so a stored balance
+    // never hides a newer one.
+    let policy: 'networkOnly' | 'revalidate' | 'refresh' = opts.revalidate ? 'revalidate' : 'refresh';
     if (opts.forceRefresh && !opts.revalidate) {
       this.cache.invalidateMemory(key);
       await this.cache.removeDisk(key);

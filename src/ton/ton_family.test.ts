@@ -115,7 +115,7 @@ describe('TonFamily history', () => {
       id: 'ab'.repeat(32),
       asset: TON,
       incoming: false,
-      amountText: `1.235 ${TON.symbol}`,
+      amountText: `1.234 ${TON.symbol}`, // cut, never rounded up
       status: 'confirmed',
       comment: 'rent',
       createdAt: new Date(1_700_000_000_000),
@@ -123,8 +123,8 @@ describe('TonFamily history', () => {
   });
 
   it.each<[ChainAsset, string, bigint, string]>([
-    [USDT, USDT_TON_MASTER, 12_345_678n, '12.35 USDT'],
-    [VLA, VLA_MASTER, 1_234_567_890n, '1.235 VLA'],
+    [USDT, USDT_TON_MASTER, 12_345_678n, '12.34 USDT'],
+    [VLA, VLA_MASTER, 1_234_567_890n, '1.234 VLA'],
   ])('maps %s jetton rows under its master with its text places', async (asset, master, amount, text) => {
     const { layer, family } = reads({
       jettonTransfers: vi.fn(async () => [{ ...jettonItem, amount, eventId: 'ev-1' }]),

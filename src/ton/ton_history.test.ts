@@ -3,10 +3,13 @@ import { keyPairFromSeed } from '@ton/crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
 import { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
+import { chainTxRecord, findChainAsset } from '../chains/chain_models';
 import { tonSigner } from '../chains/chain_signers';
+import { mergeRecords, normalizeTxId } from '../state/history_ops';
 import { TonApiClient } from './ton_api';
 import { fetchAccountJettonBalances, fetchTonAccountSnapshot, parseTonApiBalance } from './ton_balances';
 import { getWalletTransactions, parseJettonTransferHistory } from './ton_history';
+import { mapTonNativeRows } from './ton_history_rows';
 import { MemoryTonJsonCache } from './ton_json_cache';
 import { configureTonEndpoints, resetTonEndpoints } from './ton_network';
 import { sendTon } from './ton_transfer';
@@ -237,6 +240,25 @@ describe('on the sandbox chain', () => {
       isDeploy: true,
     });
     expect(mine[0].counterparty).toBe(peer.address.toRawString());
+    // The send's pending row meets this deploying transaction by its message hash: one row, a
+    // transfer to the recipient in its display form.
+    const GRAM = findChainAsset('tonMainnet', 'ton')!;
+    const pending = chainTxRecord({
+      id: normalizeTxId(result.txHash),
+      asset: GRAM,
+      from: wallet.address.toString(),
+      to: peer.address.toRawString(),
+      amountText: '1.500 GRAM',
+      createdAt: new Date(),
+      incoming: false,
+      status: 'pending',
+      kind: 'transferOut',
+    });
+    const mapped = mapTonNativeRows(new Set(), GRAM, mine, wallet.address.toString());
+    const merged = mergeRecords([pending], mapped);
+    expect(merged.filter((r) => !r.incoming).map((r) => [r.status, r.kind, r.amountText, r.to])).toEqual([
+      ['confirmed', 'transferOut', '1.500 GRAM', peer.address.toString({ bounceable: false })],
+    ]);
     const theirs = await getWalletTransactions('mainnet', peer.address.toString(), true, api);
     expect(theirs[0]).toMatchObject({ direction: 'incoming', value: toNano('1.5'), failed: false });
     const snap = await fetchTonAccountSnapshot(wallet.address.toString(), { api, forceRefresh: true });

@@ -28,6 +28,8 @@ export interface TxItem {
   text: string | null;
   failed: boolean;
   isDeploy: boolean;
+  /** Hash of the inbound message (for an outgoing transfer, the external message the wallet sent). */
+  messageHash?: string;
 }
 
 const FEE_NOISE_CEILING = 10_000_000n;
@@ -196,6 +198,8 @@ function txFromTonApi(tx: JsonObject): TxItem | null {
   const isDeploy =
     (tx.orig_status === 'uninit' || tx.orig_status === 'nonexist') && tx.end_status === 'active';
   const inMsg = objOrNone(tx.in_msg, 'in_msg');
+  const messageHash = inMsg && typeof inMsg.hash === 'string' && inMsg.hash !== '' ? inMsg.hash : undefined;
+  const withMessage = (item: TxItem): TxItem => (messageHash ? { ...item, messageHash } : item);
   const outs = Array.isArray(tx.out_msgs) ? tx.out_msgs.filter(isJsonObject) : [];
   const source = inMsg ? objOrNone(inMsg.source, 'source') : null;
   const sourceAddr = addressText(source);
@@ -213,7 +217,7 @@ function txFromTonApi(tx: JsonObject): TxItem | null {
           return d !== null && addrForCompare(d) === addrForCompare(sourceAddr);
         });
       if (bounced && isFeeRefundNoise(value, comment)) return null;
-      return {
+      return withMessage({
         direction: 'incoming',
         value,
         counterparty: sourceAddr ?? '',
@@ -222,13 +226,13 @@ function txFromTonApi(tx: JsonObject): TxItem | null {
         text: comment,
         failed: bounced,
         isDeploy,
-      };
+      });
     }
   }
   if (outs.length > 0) {
     const s = outgoingSummary(outs, destOf, tonApiComment, (m) => readAmount(m.value));
     if (s.total > 0n || isDeploy) {
-      return {
+      return withMessage({
         direction: 'outgoing',
         value: s.total,
         counterparty: s.counterparty,
@@ -237,11 +241,11 @@ function txFromTonApi(tx: JsonObject): TxItem | null {
         text: s.text,
         failed: false,
         isDeploy,
-      };
+      });
     }
   }
   if (isDeploy) {
-    return {
+    return withMessage({
       direction: 'outgoing',
       value: 0n,
       counterparty: '',
@@ -250,7 +254,7 @@ function txFromTonApi(tx: JsonObject): TxItem | null {
       text: null,
       failed: false,
       isDeploy,
-    };
+    });
   }
   return null;
 }
@@ -287,6 +291,8 @@ function txFromToncenter(tx: JsonObject): TxItem | null {
     throw new TypeError('toncenter utime is not a number');
   const utime = readInt(tx.utime);
   const inMsg = isJsonObject(tx.in_msg) ? tx.in_msg : null;
+  const messageHash = inMsg && typeof inMsg.hash === 'string' && inMsg.hash !== '' ? inMsg.hash : undefined;
+  const withMessage = (item: TxItem): TxItem => (messageHash ? { ...item, messageHash } : item);
   const outs = Array.isArray(tx.out_msgs) ? tx.out_msgs.filter(isJsonObject) : [];
   const source = inMsg ? toncenterAddress(inMsg.source) : null;
   const destOf = (m: JsonObject) => toncenterAddress(m.destination);
@@ -299,7 +305,7 @@ function txFromToncenter(tx: JsonObject): TxItem | null {
         return d !== null && addrForCompare(d) === addrForCompare(source);
       });
       if (bounced && isFeeRefundNoise(value, comment)) return null;
-      return {
+      return withMessage({
         direction: 'incoming',
         value,
         counterparty: source,
@@ -308,13 +314,13 @@ function txFromToncenter(tx: JsonObject): TxItem | null {
         text: comment,
         failed: bounced,
         isDeploy: false,
-      };
+      });
     }
   }
   if (outs.length > 0) {
     const s = outgoingSummary(outs, destOf, toncenterComment, (m) => toncenterValue(m.value));
     if (s.total > 0n) {
-      return {
+      return withMessage({
         direction: 'outgoing',
         value: s.total,
         counterparty: s.counterparty,
@@ -323,7 +329,7 @@ function txFromToncenter(tx: JsonObject): TxItem | null {
         text: s.text,
         failed: false,
         isDeploy: false,
-      };
+      });
     }
   }
   return null;

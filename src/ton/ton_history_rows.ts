@@ -6,21 +6,11 @@
 import { formatTonAddressDisplay } from '../chains/address_rules';
 import { type ChainAsset, type ChainTxRecord, chainTxRecord, classifyTxKind } from '../chains/chain_models';
 import { normalizeTxId } from '../state/history_ops';
+import { truncatedAtomicText } from '../utils/amounts';
 import type { JettonTransferItem, TxItem } from './ton_history';
 
-/** `units / 10^decimals` with `places` decimals, rounded half up, exactly. */
-export function atomicToFixed(units: bigint, decimals: number, places: number): string {
-  const negative = units < 0n;
-  const abs = negative ? -units : units;
-  const scaled =
-    places >= decimals
-      ? abs * 10n ** BigInt(places - decimals)
-      : (abs + 10n ** BigInt(decimals - places) / 2n) / 10n ** BigInt(decimals - places);
-  const digits = scaled.toString().padStart(places + 1, '0');
-  const whole = places === 0 ? digits : digits.slice(0, -places);
-  const frac = places === 0 ? '' : `.${digits.slice(-places)}`;
-  return `${negative && scaled > 0n ? '-' : ''}${whole}${frac}`;
-}
+/** `units / 10^decimals` with `places` decimals, cut (never rounded up), exactly. */
+export const atomicToFixed = truncatedAtomicText;
 
 function tonDisplay(address: string): string {
   return formatTonAddressDisplay(address, false);
@@ -39,6 +29,10 @@ export function mapTonNativeRows(
     const from = incoming ? counterparty : own;
     const to = incoming ? own : counterparty;
     const id = normalizeTxId(item.hash) || item.hash;
+    const msgHash = normalizeTxId(item.messageHash);
+    // A wallet's first send deploys it in the same transaction: that row is the transfer. Only a
+    // deployment that moves nothing is shown as one.
+    const deployOnly = item.isDeploy && (item.value === 0n || item.counterparty === '');
     return chainTxRecord({
       id,
       asset,
@@ -48,8 +42,9 @@ export function mapTonNativeRows(
       createdAt: new Date(item.utime * 1000),
       incoming,
       status: item.failed ? 'failed' : 'confirmed',
-      kind: classifyTxKind(from, incoming, to, escrowParties, item.isDeploy),
+      kind: classifyTxKind(from, incoming, to, escrowParties, deployOnly),
       ...(item.text ? { comment: item.text } : {}),
+      ...(msgHash ? { msgHash } : {}),
     });
   });
 }

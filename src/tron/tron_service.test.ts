@@ -349,7 +349,7 @@ describe('TronService reads', () => {
     ]);
     const rows = await service().fetchRecentHistory(OWNER, TRX);
     expect(rows.map((r) => [r.id, r.incoming, r.from, r.to, r.amountText, r.kind])).toEqual([
-      ['in1', true, TO, OWNER, '1.5001 TRX', 'transferIn'],
+      ['in1', true, TO, OWNER, '1.5000 TRX', 'transferIn'],
       ['out1', false, OWNER, TO, '0.0000 TRX', 'transferOut'],
     ]);
     expect(rows[1].createdAt.getTime()).toBe(1_600_000_000_000);

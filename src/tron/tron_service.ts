@@ -25,6 +25,7 @@ import { minEnergyTrxSun, parseTronEnergyLeft, tronEnergyPreflightCode } from '.
 import { decodeTronRawData } from './tron_raw_data';
 import { tronTxId } from './tron_signer';
 import { checkTronTransaction, type TronExpectedTx, tronCallData } from './tron_tx_check';
+import { truncatedAtomicText } from '../utils/amounts';
 
 export interface TronBalances {
   trxSun: bigint;
@@ -70,10 +71,7 @@ function intOf(v: unknown): bigint | null {
 
 /** `atomic` ÷ 10^6 rounded half up to `digits` decimals. */
 function sixDecimals(atomic: bigint, digits: number): string {
-  const step = 10n ** BigInt(6 - digits);
-  const rounded = (atomic + step / 2n) / step;
-  const scale = 10n ** BigInt(digits);
-  return `${rounded / scale}.${(rounded % scale).toString().padStart(digits, '0')}`;
+  return truncatedAtomicText(atomic, 6, digits);
 }
 
 function textOf(v: unknown): string {

@@ -9,6 +9,7 @@ import {
   InvalidArgumentError,
   parseApiDateTime,
   parseDecimalAmountToAtomic,
+  truncatedAtomicText,
   tryParseApiDateTime,
 } from './amounts';
 
@@ -80,6 +81,22 @@ describe('decimals', () => {
   });
 });
 
+describe('truncatedAtomicText', () => {
+  it.each<[bigint, number, number, string]>([
+    [8_494_597_599n, 9, 3, '8.494'], // never rounded up to 8.495
+    [999_999_999n, 9, 3, '0.999'],
+    [1_000_000_000n, 9, 3, '1.000'],
+    [1n, 9, 3, '0.000'],
+    [-8_494_597_599n, 9, 3, '-8.494'], // towards zero
+    [-1n, 9, 3, '0.000'], // no "-0.000"
+    [15n, 1, 4, '1.5000'], // more places than decimals pads
+    [123_456n, 2, 0, '1234'],
+    [10n ** 40n, 18, 2, `${10n ** 22n}.00`],
+  ])('%s at %s decimals, %s places → %s', (units, decimals, places, text) => {
+    expect(truncatedAtomicText(units, decimals, places)).toBe(text);
+  });
+});
+
 describe('formatAtomicAmountForAsset', () => {
   it.each<[bigint, AssetKind, string]>([
     [0n, 'eth', '0'],
@@ -88,15 +105,15 @@ describe('formatAtomicAmountForAsset', () => {
     [1_500_000_000_000_000_000n, 'eth', '1.5000'],
     [1_500_000n, 'usdtErc20', '1.50'],
     [1_500_000_000_000_000_000n, 'usdtBep20', '1.50'],
-    [1_005_000n, 'usdtTrc20', '1.00'], // 1.005 is just below the tie as a double
-    [1_125_000n, 'usdtTonJetton', '1.13'], // exact tie rounds away from zero
+    [1_005_000n, 'usdtTrc20', '1.00'],
+    [1_129_999n, 'usdtTonJetton', '1.12'], // cut, never rounded up
     [123_456_789n, 'ton', '0.123'],
     [123_456_789n, 'vla', '0.123'],
-    [12_345_678n, 'btc', '0.123457'],
-    [123_456n, 'trx', '0.1235'],
+    [12_345_678n, 'btc', '0.123456'],
+    [123_456n, 'trx', '0.1234'],
     [1_000_000_000n, 'sol', '1.0000'],
     [0n, 'bnb', '0'],
-    [1_234_567_000_000_000_000n, 'pol', '1.2346'], // four places here, six in the balance text
+    [1_234_567_000_000_000_000n, 'pol', '1.2345'], // four places here, six in the balance text
     [0n, 'usdtPolygon', '0.00'],
     [-1_500_000n, 'usdtErc20', '-1.50'],
     // far beyond 1e21 units: no exponent form
@@ -109,7 +126,7 @@ describe('formatAtomicAmountForAsset', () => {
 describe('formatAtomicAmount', () => {
   it.each<[bigint, string, string]>([
     [1_500_000n, 'USDT', '1.50'],
-    [12_345_678n, 'BTC', '0.123457'],
+    [12_345_678n, 'BTC', '0.123456'],
     [50_000_000_000_000n, 'POL', '0.00005000'],
     [1_000_000n, 'TRX', '1.0000'],
     [1_234_500_000n, 'SOL', '1.2345'],

@@ -80,23 +80,42 @@ export function toFixedText(value: number, digits: number): string {
   return digits > 0 ? `${whole}.${'0'.repeat(digits)}` : whole;
 }
 
-function toUnits(atomic: bigint, decimals: number): number {
-  return Number(atomic) / 10 ** decimals;
+/**
+ * `units / 10^decimals` with exactly `places` decimals, cut towards zero on exact integers: a
+ * balance is never shown as more than the chain holds. Every amount text of the wallet (home,
+ * asset detail, send, history) is written by this one function.
+ */
+export function truncatedAtomicText(units: bigint, decimals: number, places: number): string {
+  const negative = units < 0n;
+  const abs = negative ? -units : units;
+  const scaled =
+    places >= decimals ? abs * 10n ** BigInt(places - decimals) : abs / 10n ** BigInt(decimals - places);
+  const text = scaled.toString().padStart(places + 1, '0');
+  const whole = places === 0 ? text : text.slice(0, text.length - places);
+  const frac = places === 0 ? '' : `.${text.slice(text.length - places)}`;
+  return `${negative && scaled > 0n ? '-' : ''}${whole}${frac}`;
 }
 
-// "0" for zero and finer precision for small values, so dust stays visible.
-function formatFine(value: number, places: number): string {
-  if (value === 0) return '0';
-  const digits = value < 0.0001 ? 8 : value < 0.01 ? 6 : places;
-  return toFixedText(value, digits);
+/** "0" for zero, 8 decimals below 0.0001 of a coin, 6 below 0.01, else `places`; cut, not rounded. */
+export function fineAtomicText(units: bigint, decimals: number, places: number): string {
+  if (units === 0n) return '0';
+  const abs = units < 0n ? -units : units;
+  const shown =
+    decimals >= 4 && abs < 10n ** BigInt(decimals - 4)
+      ? 8
+      : decimals >= 2 && abs < 10n ** BigInt(decimals - 2)
+        ? 6
+        : places;
+  return truncatedAtomicText(units, decimals, shown);
 }
 
 /** An amount as a sentence writes it ("Send 1.50 USDT…"), with the catalogue's places. */
 export function formatAtomicAmountForAsset(atomic: bigint, kind: AssetKind): string {
   const info = assetInfo(kind);
-  const value = toUnits(atomic, info.decimals);
   const places = info.textPlaces ?? info.places;
-  return info.textFine === true ? formatFine(value, places) : toFixedText(value, places);
+  return info.textFine === true
+    ? fineAtomicText(atomic, info.decimals, places)
+    : truncatedAtomicText(atomic, info.decimals, places);
 }
 
 /**

@@ -20,6 +20,8 @@ import {
 
 export const HISTORY_GREEN = '#28D46C';
 export const HISTORY_RED = '#FF5A5A';
+/** A transfer the chain has not settled yet: neither success green nor failure red. */
+export const HISTORY_PENDING = '#F59E0B';
 
 /** The coin badge of a row in the all-assets list. */
 export function historyBadgeIcon(row: ChainTxRecord): string | null {
@@ -154,8 +156,8 @@ function TxCard({
 }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const color = row.incoming ? HISTORY_GREEN : HISTORY_RED;
   const pending = row.status === 'pending';
+  const color = pending ? HISTORY_PENDING : row.incoming ? HISTORY_GREEN : HISTORY_RED;
   const failed = row.status === 'failed';
   const url = explorerTxUrl(row.asset, row.id);
   const comment = row.comment?.trim() ?? '';

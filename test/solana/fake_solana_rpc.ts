@@ -6,6 +6,9 @@ import { getBase64Encoder, getCompiledTransactionMessageDecoder, getTransactionD
 import { WebSocketServer, type WebSocket } from 'ws';
 import { FakeHttpServer } from '../fake_http_server';
 
+/** The faucet's own account: the sender of what `fund` pays. */
+export const FAKE_FAUCET_SOLANA_ADDRESS = base58.encode(new Uint8Array(32).fill(7));
+
 const SYSTEM = '11111111111111111111111111111111';
 const MEMO = 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr';
 const FEE = 5_000n;
@@ -99,8 +102,31 @@ export class FakeSolanaRpc {
     this.silentSocket = false;
   }
 
+  /** Pays from the faucet's own account; the transfer is listed in the recipient's signatures. */
   fund(address: string, lamports: bigint): void {
+    const faucet = FAKE_FAUCET_SOLANA_ADDRESS;
+    const keys = [faucet, address];
+    const pre = keys.map((a) => this.balances.get(a) ?? 0n);
     this.balances.set(address, (this.balances.get(address) ?? 0n) + lamports);
+    const signature = base58.encode(randomBytes(64));
+    this.txs.set(signature, {
+      signature,
+      wire: '',
+      feePayer: faucet,
+      blockhash: '',
+      version: 'legacy',
+      lookupTables: [],
+      transfers: [{ from: faucet, to: address, lamports }],
+      memos: [],
+      level: 'confirmed',
+      err: null,
+      slot: ++this._slot,
+      blockTime: Math.floor(Date.now() / 1000),
+      accountKeys: keys,
+      // The faucet's account is not kept: it gives what the recipient gets.
+      pre: [pre[0] + lamports, pre[1]],
+      post: [pre[0], this.balances.get(address) ?? 0n],
+    });
   }
 
   /** Moves a sent transaction to "confirmed" and tells the subscribers. */

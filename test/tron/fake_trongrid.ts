@@ -22,6 +22,9 @@ export function tronAddressOfKey(privateKey: Uint8Array): string {
   return tronAddressOfPublicKey(secp256k1.getPublicKey(privateKey, true));
 }
 
+/** The faucet's own address: the sender of what `fund` and `fundUsdt` pay. */
+export const FAKE_FAUCET_TRON_ADDRESS = tronAddressOfKey(hexToBytes('97'.repeat(32)));
+
 function payloadOf(address: string): Uint8Array {
   const p = b58c.decode(address);
   if (p.length !== 21 || p[0] !== 0x41) throw new Error('bad address');
@@ -58,7 +61,7 @@ interface Built {
 
 /**
  * A local TronGrid: accounts with TRX and USDT balances (`fund`, `fundUsdt`) and energy
- * (`setEnergy`), TRX and TRC-20 history, the wallet API that builds transfers and contract calls,
+ * (`setEnergy`), TRX and TRC-20 history (every faucet payment and accepted transfer is listed), the wallet API that builds transfers and contract calls,
  * and a broadcast that checks the id against the raw data and the signature against the owner's
  * address (recovering the public key) before it moves any balance. `tamper` makes the builder
  * answer a transaction that differs from the request.
@@ -115,12 +118,68 @@ export class FakeTronGrid {
     return this.server.url;
   }
 
+  /** Pays TRX from the faucet; the transfer shows in the recipient's history. */
   fund(address: string, sun: bigint): void {
+    this._creditTrx(address, sun);
+    this._recordTrx(bytesToHex(randomBytes(32)), FAKE_FAUCET_TRON_ADDRESS, address, sun);
+  }
+  /** Pays USDT from the faucet; the transfer shows in the recipient's TRC-20 history. */
+  fundUsdt(address: string, units: bigint): void {
+    this._creditUsdt(address, units);
+    this._recordUsdt(bytesToHex(randomBytes(32)), FAKE_FAUCET_TRON_ADDRESS, address, units);
+  }
+
+  private _creditTrx(address: string, sun: bigint): void {
     this.trx.set(address, (this.trx.get(address) ?? 0n) + sun);
   }
-  fundUsdt(address: string, units: bigint): void {
+  private _creditUsdt(address: string, units: bigint): void {
     this.usdt.set(address, (this.usdt.get(address) ?? 0n) + units);
     if (!this.trx.has(address)) this.trx.set(address, 0n);
+  }
+
+  private _historyAddress(address: string): string {
+    return this.hexHistory ? bytesToHex(payloadOf(address)) : address;
+  }
+
+  /** Newest first in the history of both parties, as TronGrid lists an account's transfers. */
+  private _push(map: Map<string, unknown[]>, parties: string[], entry: unknown): void {
+    for (const party of new Set(parties)) map.set(party, [entry, ...(map.get(party) ?? [])]);
+  }
+
+  private _recordTrx(txID: string, owner: string, to: string, sun: bigint): void {
+    const now = Date.now();
+    this._push(this.trxHistory, [owner, to], {
+      txID,
+      block_timestamp: now,
+      ret: [{ contractRet: 'SUCCESS' }],
+      raw_data: {
+        contract: [
+          {
+            type: 'TransferContract',
+            parameter: {
+              value: {
+                amount: Number(sun),
+                owner_address: this._historyAddress(owner),
+                to_address: this._historyAddress(to),
+              },
+            },
+          },
+        ],
+        timestamp: now,
+      },
+    });
+  }
+
+  private _recordUsdt(txID: string, from: string, to: string, units: bigint): void {
+    this._push(this.usdtHistory, [from, to], {
+      transaction_id: txID,
+      block_timestamp: Date.now(),
+      from: this._historyAddress(from),
+      to: this._historyAddress(to),
+      type: 'Transfer',
+      value: units.toString(),
+      token_info: { address: FAKE_USDT_CONTRACT, decimals: 6, symbol: 'USDT', name: 'Tether USD' },
+    });
   }
   setEnergy(address: string, limit: bigint, used = 0n): void {
     this.energy.set(address, { limit, used });
@@ -303,12 +362,14 @@ export class FakeTronGrid {
       const have = this.trx.get(effect.owner) ?? 0n;
       if (have < effect.amount) return refuse('CONTRACT_VALIDATE_ERROR', 'balance is not sufficient');
       this.trx.set(effect.owner, have - effect.amount);
-      this.fund(effect.to, effect.amount);
+      this._creditTrx(effect.to, effect.amount);
+      this._recordTrx(id, effect.owner, effect.to, effect.amount);
     } else if (effect.kind === 'usdt') {
       const have = this.usdt.get(effect.owner) ?? 0n;
       if (have < effect.amount) return refuse('CONTRACT_VALIDATE_ERROR', 'transfer amount exceeds balance');
       this.usdt.set(effect.owner, have - effect.amount);
-      this.fundUsdt(effect.to, effect.amount);
+      this._creditUsdt(effect.to, effect.amount);
+      this._recordUsdt(id, effect.owner, effect.to, effect.amount);
     }
     this.confirmed.push({ ...built, signature: sigHex });
     return { body: { result: true, txid: id } };

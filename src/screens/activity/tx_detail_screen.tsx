@@ -12,7 +12,7 @@ import { localizedTxKind } from '../../l10n/labels';
 import { CopyIcon } from '../../ui/icons';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { explorerTxUrl } from '../../widgets/history_explorer_links';
-import { HISTORY_GREEN } from '../../widgets/history_list';
+import { HISTORY_GREEN, HISTORY_PENDING } from '../../widgets/history_list';
 import { useWalletTexts } from './activity_screen';
 import {
   copyableValue,
@@ -112,7 +112,11 @@ function TxDetailBody({ row, texts }: { row: ChainTxRecord; texts: AppLocalizati
   const navigate = useNavigate();
   const theme = useTheme();
   const failed = row.status === 'failed';
-  const statusColor = failed ? theme.palette.error.main : HISTORY_GREEN;
+  const statusColor = failed
+    ? theme.palette.error.main
+    : row.status === 'pending'
+      ? HISTORY_PENDING
+      : HISTORY_GREEN;
   const hash = displayTxHash(row.id);
   const url = explorerTxUrl(row.asset, row.id);
   const comment = row.comment?.trim() ?? '';

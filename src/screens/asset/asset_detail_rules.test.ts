@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_ASSET_BALANCES } from '../../../test/screens/asset_test_fakes';
+import { WalletBalancesNotifier } from '../../state/wallet_notifiers';
+import { formatAtomicAmountForAsset } from '../../utils/amounts';
+import { formatTonAmount } from '../home/home_token_section_model';
 import {
   type AssetBalancesView,
   assetChartScales,
@@ -35,7 +38,7 @@ describe('asset balance block', () => {
       0,
       'the-open-network',
       false,
-      { amount: '1.235', value: '€20.00' },
+      { amount: '1.234', value: '€20.00' },
     ],
     ['USDT on BNB Chain', 11, 'tether', false, { amount: '5.00', value: '€10.00' }],
     [
@@ -50,6 +53,26 @@ describe('asset balance block', () => {
     ['unknown coin', null, 'dogecoin', false, { amount: '0', value: null }],
   ] as const)('%s', (_, idx, coin, jetton, expected) => {
     expect(walletBalanceFor(balances, idx, coin, jetton, display)).toEqual(expected);
+  });
+
+  it('reads the same cut balance as home and send', () => {
+    // The chain holds 8.494597599 GRAM: no screen may show 8.495.
+    const nano = 8_494_597_599n;
+    const b = new WalletBalancesNotifier();
+    b.tonBalanceNano = nano;
+    const page = walletBalanceFor(
+      { ...balances, tonBalanceNano: nano },
+      0,
+      'the-open-network',
+      false,
+      display,
+    );
+    expect([
+      page.amount,
+      formatTonAmount(nano),
+      formatAtomicAmountForAsset(nano, 'ton'),
+      b.tonAmountFormatted,
+    ]).toEqual(['8.494', '8.494', '8.494', '8.494']);
   });
 
   it('writes the change badge and finds the history asset by index, else by symbol', () => {

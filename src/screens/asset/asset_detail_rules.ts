@@ -14,6 +14,7 @@ import {
 import { type AssetKind, CHAIN_ASSETS, type ChainAsset, chainAssetAt } from '../../chains/chain_models';
 import type { MarketChartPoint } from '../../api/price_service';
 import { parseUsdBalance } from '../../api/price_service';
+import { truncatedAtomicText } from '../../utils/amounts';
 
 /** The icon of the asset a price id stands for (tether: the USDT icon). */
 export function iconAssetForCoinId(coinId: string): string | null {
@@ -27,9 +28,8 @@ export type AssetBalancesView = { readonly tonBalanceNano: bigint | null } & Ass
 
 function tonAmountText(nano: bigint | null): string {
   if (nano === null) return '0';
-  // Three decimals, half up, from bigint.
-  const milli = (nano + 500_000n) / 1_000_000n;
-  return `${milli / 1000n}.${(milli % 1000n).toString().padStart(3, '0')}`;
+  const ton = assetInfo('ton');
+  return truncatedAtomicText(nano, ton.decimals, ton.places);
 }
 
 /**

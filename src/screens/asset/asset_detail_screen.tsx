@@ -33,7 +33,7 @@ import { useListenableSelect } from '../../ui/use_notifier';
 import { useAppPort } from '../../ui/app_ports_context';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { PriceLineChart } from '../../widgets/asset_price_chart';
-import { HISTORY_GREEN, HISTORY_RED } from '../../widgets/history_list';
+import { HISTORY_GREEN, HISTORY_PENDING, HISTORY_RED } from '../../widgets/history_list';
 import { shortDateTimeText } from '../../widgets/history_rules';
 import ChartsScreen from '../charts/charts_screen';
 import { useWalletTexts } from '../activity/activity_screen';
@@ -677,7 +677,7 @@ function AssetHistory({ map, wallet, texts }: AssetPageProps) {
 function TxTile({ row, texts }: { row: ChainTxRecord; texts: AppLocalizations }) {
   const failed = row.status === 'failed';
   const pending = !failed && row.status === 'pending';
-  const color = failed ? FALL : pending ? '#F59E0B' : row.incoming ? HISTORY_GREEN : HISTORY_RED;
+  const color = failed ? FALL : pending ? HISTORY_PENDING : row.incoming ? HISTORY_GREEN : HISTORY_RED;
   const title = failed
     ? texts.assetTxStatusFailed
     : pending

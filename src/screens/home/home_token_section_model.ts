@@ -29,6 +29,7 @@ import {
   type UsdtHomeSum,
   type UsdtNetworkOption,
 } from '../../chains/usdt_network_views';
+import { truncatedAtomicText } from '../../utils/amounts';
 import type { HomeBalancesView, HomeTonNetwork } from './home_wallet_port';
 
 /** A home card: one per asset with a card look in the catalogue, plus the USDT group's. */
@@ -135,13 +136,7 @@ export interface HomeTileContext {
 
 /** `units / 10^decimals` cut (not rounded) to `places` decimals, or "—" while not loaded. */
 function truncatedAmount(units: bigint | null, decimals: number, places: number): string {
-  if (units === null) return UNKNOWN_TEXT;
-  const negative = units < 0n;
-  const abs = negative ? -units : units;
-  const scaled = abs / 10n ** BigInt(Math.max(0, decimals - places));
-  const whole = scaled / 10n ** BigInt(places);
-  const frac = places > 0 ? `.${(scaled % 10n ** BigInt(places)).toString().padStart(places, '0')}` : '';
-  return `${negative && scaled > 0n ? '-' : ''}${whole}${frac}`;
+  return units === null ? UNKNOWN_TEXT : truncatedAtomicText(units, decimals, places);
 }
 
 /** Nanotons with three decimals, or "—" while the balance is not loaded. */

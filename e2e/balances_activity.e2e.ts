@@ -1,0 +1,229 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { p2wpkh } from '@scure/btc-signer';
+import { Address as TonAddress } from '@ton/core';
+import { mnemonicToWalletKey } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tronAddressOfKey } from '../test/tron/fake_trongrid';
+import { type AssetKind, type ChainNetwork, findChainAsset } from '../src/chains/chain_models';
+import { POLL_INTERVAL_MS } from '../src/state/refresh_schedule';
+import { truncatedAtomicText } from '../src/utils/amounts';
+import {
+  finishCreateWallet,
+  type LocalApp,
+  startCreateWallet,
+  startLocalApp,
+  typePin,
+} from './support/wallet_flows';
+
+const PIN = '2468';
+
+/** Refuses and records every request to a host other than 127.0.0.1. */
+async function recordOutsideTraffic(page: Page): Promise<string[]> {
+  const outside: string[] = [];
+  await page.route('**/*', (route) => {
+    const url = route.request().url();
+    if (new URL(url).hostname === '127.0.0.1') return route.continue();
+    outside.push(url);
+    return route.abort();
+  });
+  page.on('websocket', (ws) => {
+    if (new URL(ws.url()).hostname !== '127.0.0.1') outside.push(ws.url());
+  });
+  return outside;
+}
+
+async function faucet(app: LocalApp, chain: string, address: string, amount?: bigint): Promise<void> {
+  const paid = await fetch(`${app.stack.backend.url}/faucet`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ chain, address, ...(amount === undefined ? {} : { amount: amount.toString() }) }),
+  });
+  if (paid.status !== 200) throw new Error(`faucet answered ${paid.status}: ${await paid.text()}`);
+}
+
+/** Pushes a route inside the running app (no reload: the session stays unlocked). */
+async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+function chainIndex(network: ChainNetwork, kind: AssetKind): number {
+  const asset = findChainAsset(network, kind);
+  if (!asset) throw new Error(`no asset ${network} ${kind}`);
+  return asset.index;
+}
+
+/** Opens the asset's page from its home card, then its send form. */
+async function openSend(page: Page, card: string): Promise<void> {
+  await goInApp(page, '/home');
+  await page.getByTestId(`home-asset-${card}`).click();
+  await page.getByTestId('asset-amount').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: '↑ Send' }).click();
+  await page.getByTestId('send-recipient').waitFor({ timeout: 30_000 });
+}
+
+async function sendFromForm(page: Page, recipient: string, amount: string): Promise<void> {
+  await page.getByTestId('send-recipient').fill(recipient);
+  await page.getByTestId('send-amount').fill(amount);
+  await page.getByTestId('send-submit').click();
+  await page.getByText('Enter PIN to confirm').waitFor({ timeout: 10_000 });
+  await typePin(page, PIN);
+  await page.getByText('Confirm send').waitFor({ timeout: 30_000 });
+  await page.getByRole('dialog', { name: 'Confirm send' }).getByRole('button', { name: 'Send' }).click();
+  await page.locator('[data-testid="send-sent"], [data-testid="send-pending"]').waitFor({ timeout: 60_000 });
+}
+
+/** The activity cards of one asset whose text holds `amount`. */
+function cardsOf(page: Page, amount: string): Locator {
+  return page.getByTestId('history-card').filter({ hasText: amount });
+}
+
+/**
+ * Opens the asset's activity and waits until the transfer shows as exactly one row, first
+ * (optionally) pending, then confirmed; it is never listed twice.
+ */
+async function expectOneRowSettling(
+  page: Page,
+  index: number,
+  amount: string,
+  confirm?: () => Promise<void> | void,
+): Promise<void> {
+  await goInApp(page, `/activity?chain=${index}`);
+  const rows = cardsOf(page, amount);
+  await rows.first().waitFor({ timeout: 30_000 });
+  expect(await rows.count()).toBe(1);
+  if (confirm) {
+    expect(await rows.first().textContent()).toContain('Pending');
+    await confirm();
+  }
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const n = await rows.count();
+    expect(n).toBeLessThanOrEqual(1);
+    if (n === 1 && !(await rows.first().textContent())?.includes('Pending')) break;
+    if (Date.now() > deadline) throw new Error(`the ${amount} row never settled`);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.waitForTimeout(2_000);
+  }
+  expect(await rows.count()).toBe(1);
+}
+
+describe('balances and activity tell the truth on the local stand-ins', () => {
+  let app: LocalApp;
+  let page: Page;
+  let outside: string[];
+  let tonAddress: string;
+  let addresses: Record<string, string>;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    app = await startLocalApp('truth');
+    page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    outside = await recordOutsideTraffic(page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a new wallet funded with home open shows its balance within one poll, without a reload', async () => {
+    await page.goto(app.appUrl);
+    const phrase = await startCreateWallet(page);
+    const keys = await mnemonicToWalletKey(phrase);
+    const address = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
+      urlSafe: true,
+      bounceable: false,
+    });
+    await finishCreateWallet(page, phrase, PIN);
+    await page.waitForURL(/\/home$/, { timeout: 60_000 });
+    const amount = page.getByTestId('home-asset-gram-amount');
+    await amount.filter({ hasText: '0.000 GRAM' }).waitFor({ timeout: 30_000 });
+
+    // The other chains' coins arrive too, for the sends below.
+    await page.getByTestId('quick-receive').click();
+    const sheet = page.getByTestId('network-sheet');
+    await sheet.getByTestId('chain-row-trx').waitFor({ timeout: 30_000 });
+    const rows = await sheet
+      .locator('[data-testid^="chain-row-"]')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid'), e.getAttribute('data-address')]));
+    addresses = Object.fromEntries(rows.map(([id, a]) => [String(id).replace('chain-row-', ''), String(a)]));
+    await page.keyboard.press('Escape');
+    await faucet(app, 'eth', addresses.eth);
+    await faucet(app, 'btc', addresses.btc);
+    await faucet(app, 'trx', addresses.trx);
+
+    await faucet(app, 'ton', address);
+    // The next poll reads the chain; the faucet's answer came before it.
+    await amount.filter({ hasText: '10.000 GRAM' }).waitFor({ timeout: POLL_INTERVAL_MS + 15_000 });
+    tonAddress = address;
+  });
+
+  it('an incoming ETH transfer is listed in activity with its sender', async () => {
+    await goInApp(page, `/activity?chain=${chainIndex('ethereumMainnet', 'eth')}`);
+    const received = cardsOf(page, '1.000000 ETH');
+    const deadline = Date.now() + 60_000;
+    while (!(await received.first().isVisible()) && Date.now() < deadline) {
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await page.waitForTimeout(2_000);
+    }
+    expect(await received.count()).toBe(1);
+    expect(await received.first().textContent()).toContain('Received');
+  });
+
+  it('a GRAM send (the wallet deploys with it) is one row, pending then confirmed; all screens show one cut balance', async () => {
+    const peer = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc(32, 9) }).address;
+    await openSend(page, 'gram');
+    await sendFromForm(page, peer.toString({ urlSafe: true, bounceable: false }), '1.5');
+    await expectOneRowSettling(page, chainIndex('tonMainnet', 'ton'), '1.5');
+    const card = await cardsOf(page, '1.5').first().textContent();
+    expect(card).toContain('Sent');
+    expect(card).not.toContain('0:');
+
+    // The chain's balance after the fee has more places than shown: cut, never rounded up.
+    const nano = await app.stack.ton.balance(TonAddress.parse(tonAddress));
+    const shown = `${truncatedAtomicText(nano, 9, 3)} GRAM`;
+    await goInApp(page, '/home');
+    await page.getByTestId('home-asset-gram-amount').filter({ hasText: shown }).waitFor({ timeout: 60_000 });
+    await page.getByTestId('home-asset-gram').click();
+    await page
+      .getByTestId('asset-amount')
+      .filter({ hasText: truncatedAtomicText(nano, 9, 3) })
+      .waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '↑ Send' }).click();
+    await page.getByTestId('send-available').filter({ hasText: shown }).waitFor({ timeout: 30_000 });
+  });
+
+  it('an ETH send is one row, replaced by the confirmed one', async () => {
+    await openSend(page, 'eth');
+    await page.getByTestId('send-available').filter({ hasText: '1.0000 ETH' }).waitFor({ timeout: 60_000 });
+    await sendFromForm(page, '0x00000000000000000000000000000000000000c3', '0.0123');
+    await expectOneRowSettling(page, chainIndex('ethereumMainnet', 'eth'), '0.0123');
+  });
+
+  it('a Bitcoin send is one pending row until the stand-in mines it, then one confirmed row', async () => {
+    const recipient = p2wpkh(secp256k1.getPublicKey(hexToBytes('44'.repeat(32)), true)).address!;
+    await openSend(page, 'btc');
+    await page.getByTestId('send-available').filter({ hasText: '0.01' }).waitFor({ timeout: 60_000 });
+    await sendFromForm(page, recipient, '0.001');
+    await expectOneRowSettling(page, chainIndex('bitcoinMainnet', 'btc'), '0.001', () =>
+      app.stack.btc.mine(),
+    );
+  });
+
+  it('a Tron send is one row, replaced by the confirmed one', async () => {
+    await openSend(page, 'trx');
+    await page.getByTestId('send-available').filter({ hasText: '100' }).waitFor({ timeout: 60_000 });
+    await sendFromForm(page, tronAddressOfKey(hexToBytes('55'.repeat(32))), '1.5');
+    await expectOneRowSettling(page, chainIndex('tronMainnet', 'trx'), '1.5');
+  });
+
+  it('nothing left 127.0.0.1 during the whole run, and the page raised no error', () => {
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
