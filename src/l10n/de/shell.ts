@@ -10,8 +10,6 @@ export const shellDe: ShellTexts = {
   lazyRouteLoadFailed: 'Dieser Bildschirm konnte nicht geladen werden.',
   lazyRouteRetry: 'Erneut versuchen',
   routeNotFound: (location) => `Seite nicht gefunden: ${location}`,
-  configMissingVarsTitle: 'Konfiguration unvollständig',
-  configMissingVarsBody: (names) => `Fehlende Build-Variablen: ${names}`,
   scanQrTitle: 'QR-Code scannen',
   scanQrHint: 'Richte die Kamera auf den QR-Code',
   passwordDialogUnlock: 'Entsperren',

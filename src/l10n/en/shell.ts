@@ -14,10 +14,6 @@ export const shellEn = {
   lazyRouteRetry: 'Retry',
   routeNotFound: (location: string) => `Route not found: ${location}`,
 
-  // Configuration warning banner
-  configMissingVarsTitle: 'Configuration incomplete',
-  configMissingVarsBody: (names: string) => `Missing build variables: ${names}`,
-
   // QR scanner and unlock dialog
   scanQrTitle: 'Scan QR',
   scanQrHint: 'Point the camera at the QR code',

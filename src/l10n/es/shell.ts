@@ -10,8 +10,6 @@ export const shellEs: ShellTexts = {
   lazyRouteLoadFailed: 'No se pudo cargar esta pantalla.',
   lazyRouteRetry: 'Reintentar',
   routeNotFound: (location) => `Ruta no encontrada: ${location}`,
-  configMissingVarsTitle: 'Configuración incompleta',
-  configMissingVarsBody: (names) => `Faltan variables de compilación: ${names}`,
   scanQrTitle: 'Escanear QR',
   scanQrHint: 'Apunta la cámara al código QR',
   passwordDialogUnlock: 'Desbloquear',

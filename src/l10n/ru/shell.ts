@@ -10,8 +10,6 @@ export const shellRu: ShellTexts = {
   lazyRouteLoadFailed: 'Не удалось загрузить этот экран.',
   lazyRouteRetry: 'Повторить',
   routeNotFound: (location) => `Страница не найдена: ${location}`,
-  configMissingVarsTitle: 'Конфигурация неполная',
-  configMissingVarsBody: (names) => `Не заданы переменные сборки: ${names}`,
   scanQrTitle: 'Сканировать QR',
   scanQrHint: 'Наведите камеру на QR-код',
   passwordDialogUnlock: 'Разблокировать',

@@ -10,8 +10,6 @@ export const shellTr: ShellTexts = {
   lazyRouteLoadFailed: 'Bu ekran yüklenemedi.',
   lazyRouteRetry: 'Tekrar dene',
   routeNotFound: (location) => `Sayfa bulunamadı: ${location}`,
-  configMissingVarsTitle: 'Yapılandırma eksik',
-  configMissingVarsBody: (names) => `Eksik derleme değişkenleri: ${names}`,
   scanQrTitle: 'QR tara',
   scanQrHint: 'Kamerayı QR koduna doğrultun',
   passwordDialogUnlock: 'Kilidi aç',

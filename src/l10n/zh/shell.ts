@@ -10,8 +10,6 @@ export const shellZh: ShellTexts = {
   lazyRouteLoadFailed: '无法加载此页面。',
   lazyRouteRetry: '重试',
   routeNotFound: (location) => `未找到页面：${location}`,
-  configMissingVarsTitle: '配置不完整',
-  configMissingVarsBody: (names) => `缺少构建变量：${names}`,
   scanQrTitle: '扫描二维码',
   scanQrHint: '将摄像头对准二维码',
   passwordDialogUnlock: '解锁',

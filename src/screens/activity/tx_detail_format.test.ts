@@ -35,7 +35,7 @@ describe('transaction detail', () => {
       txStatusLabel(en, 'failed'),
       txStatusLabel(en, 'confirmed'),
       txStatusLabel(en, 'pending'),
-    ]).toEqual(['Not credited', 'Confirmed', 'pending']);
+    ]).toEqual(['Not credited', 'Confirmed', 'Pending']);
     expect(txDetailTimeText(new Date(2024, 2, 5, 9, 7))).toBe('05.03.2024 09:07');
   });
 

@@ -30,6 +30,7 @@ export function displayTxHash(hash: string): string {
 export function txStatusLabel(l10n: AppLocalizations, status: string): string {
   if (status === 'failed') return l10n.txStatusFailed;
   if (status === 'confirmed') return l10n.txStatusConfirmed;
+  if (status === 'pending') return l10n.txStatusPending;
   return status;
 }
 

@@ -5,6 +5,7 @@
  */
 import { Box, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { ArrowBackIcon, RefreshIcon } from '../../ui/icons';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
@@ -79,9 +80,7 @@ export default function ChartsScreen({
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
         <IconButton aria-label="back" onClick={goBack}>
-          <span aria-hidden style={{ fontSize: 22 }}>
-            ←
-          </span>
+          <ArrowBackIcon size={22} />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
           {texts.chartsTitle}
@@ -93,9 +92,7 @@ export default function ChartsScreen({
             setGeneration((g) => g + 1);
           }}
         >
-          <span aria-hidden style={{ fontSize: 20 }}>
-            ⟳
-          </span>
+          <RefreshIcon size={20} />
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pb: 1 }}>

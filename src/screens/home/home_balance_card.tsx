@@ -6,7 +6,9 @@ import { useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { CurrencyService, DISPLAY_CURRENCIES } from '../../services/display_currency_service';
 import { BalanceVisibilityService } from '../../state/address_book';
+import { TriangleDownIcon, TriangleUpIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
+import { localizeNumbersIn } from '../../l10n/number_format';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { addressChipText, type BalanceCardModel, balanceAmountView, changePill } from './home_header_model';
 import { CopyLineIcon, ExpandIcon, EyeIcon, EyeOffIcon } from './home_icons';
@@ -45,13 +47,14 @@ export function BalanceCard({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 36 }}>
+        {/* The caption keeps its width; the address chip gives way when the row is narrow. */}
         <span
+          data-testid="balance-caption"
           style={{
             fontSize: 14,
             opacity: 0.9,
             whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            flexShrink: 0,
           }}
         >
           {texts.homeTotalBalance}
@@ -112,11 +115,19 @@ export function BalanceCard({
                 padding: '4px 8px',
                 gap: 4,
                 maxWidth: 130,
+                minWidth: 0,
+                flexShrink: 1,
                 fontSize: 12,
               }}
             >
               <span
-                style={{ maxWidth: 110, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}
+                style={{
+                  maxWidth: 110,
+                  minWidth: 0,
+                  overflow: 'hidden',
+                  whiteSpace: 'nowrap',
+                  textOverflow: 'ellipsis',
+                }}
               >
                 {addressChipText(address)}
               </span>
@@ -170,7 +181,8 @@ export function BalanceCard({
             whiteSpace: 'pre',
           }}
         >
-          {change.rising ? '▲' : '▼'} {change.text}
+          {change.rising ? <TriangleUpIcon size={10} /> : <TriangleDownIcon size={10} />}
+          {localizeNumbersIn(change.text)}
         </span>
       )}
     </div>

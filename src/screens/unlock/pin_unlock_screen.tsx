@@ -1,5 +1,11 @@
 /** "/pin-unlock": the four-digit PIN (keypad or keyboard) or biometrics opens the stored wallet. */
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
@@ -48,6 +54,8 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
   const searchRef = useRef(location.search);
   searchRef.current = location.search;
   const textsRef = useRef(t);
+  const [confirmRemove, setConfirmRemove] = useState(false);
+  const [removing, setRemoving] = useState(false);
   textsRef.current = t;
   const [controller] = useState(
     () =>
@@ -61,7 +69,6 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
         go: (to) => void navigate(to, { replace: true }),
         search: () => searchRef.current,
         biometrics,
-        closeApp: () => window.close(),
       }),
   );
   useNotifier(controller);
@@ -107,7 +114,8 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 8px 0' }}>
         <button
           type="button"
-          onClick={() => void controller.logOut()}
+          data-testid="pin-remove-wallet"
+          onClick={() => setConfirmRemove(true)}
           style={{
             background: 'none',
             border: 'none',
@@ -244,6 +252,31 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
           </div>
         </div>
       )}
+      <Dialog open={confirmRemove} onClose={() => !removing && setConfirmRemove(false)}>
+        <DialogTitle>{t.pinUnlockRemoveTitle}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{t.pinUnlockRemoveBody}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button disabled={removing} onClick={() => setConfirmRemove(false)}>
+            {t.cancel}
+          </Button>
+          <Button
+            color="error"
+            data-testid="pin-remove-wallet-confirm"
+            disabled={removing}
+            onClick={() => {
+              setRemoving(true);
+              void controller.removeWallet().finally(() => {
+                setRemoving(false);
+                setConfirmRemove(false);
+              });
+            }}
+          >
+            {t.pinUnlockRemoveConfirm}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </div>
   );
 }
