@@ -165,3 +165,4 @@ export const TagIcon = (p: IconProps) => (
 export const ChartIcon = (p: IconProps) => <LineIcon paths={['M4 20h16', 'M4 16l5-5 4 3 7-8']} {...p} />;
 export const TriangleUpIcon = (p: IconProps) => <LineIcon paths={['M12 6l7 11H5z']} fill {...p} />;
 export const TriangleDownIcon = (p: IconProps) => <LineIcon paths={['M12 18L5 7h14z']} fill {...p} />;
+export const CheckIcon = (p: IconProps) => <LineIcon paths={['M5 12.5l4.5 4.5L19 7.5']} {...p} />;

@@ -446,6 +446,7 @@ function DayChips({
           key={d}
           label={label}
           onClick={() => onDays(d)}
+          aria-pressed={days === d}
           sx={days === d ? { bgcolor: ACCENT, color: '#fff', '&:hover': { bgcolor: ACCENT } } : {}}
           variant={days === d ? 'filled' : 'outlined'}
         />

@@ -4,8 +4,8 @@
  * period or a refresh restarts them all.
  */
 import { Box, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { ArrowBackIcon, RefreshIcon } from '../../ui/icons';
+import { alpha, useTheme } from '@mui/material/styles';
+import { ArrowBackIcon, CheckIcon, RefreshIcon } from '../../ui/icons';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
@@ -54,6 +54,7 @@ export default function ChartsScreen({
   clearCache?: () => void;
 }) {
   const texts = useWalletTexts();
+  const theme = useTheme();
   const navigate = useNavigate();
   const [days, setDays] = useState<number>(7);
   const [generation, setGeneration] = useState(0);
@@ -62,8 +63,18 @@ export default function ChartsScreen({
     <Chip
       key={n}
       label={label}
+      aria-pressed={days === n}
       variant={days === n ? 'filled' : 'outlined'}
-      color={days === n ? 'primary' : 'default'}
+      icon={days === n ? <CheckIcon size={16} color={theme.palette.primary.main} /> : undefined}
+      sx={
+        days === n
+          ? {
+              bgcolor: alpha(theme.palette.primary.main, 0.25),
+              color: 'text.primary',
+              '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.32) },
+            }
+          : {}
+      }
       onClick={() => {
         if (n === days) return;
         setDays(n);
