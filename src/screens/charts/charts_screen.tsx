@@ -3,6 +3,7 @@
  * latest price and a line chart. Every card asks the market-chart service on its own; a new
  * period or a refresh restarts them all.
  */
+import { localizeNumbersIn } from '../../l10n/number_format';
 import { Box, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { ArrowBackIcon, CheckIcon, RefreshIcon } from '../../ui/icons';
@@ -169,7 +170,9 @@ function CoinChartCard({
         <Typography variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
           {symbol}
         </Typography>
-        <Typography sx={{ fontWeight: 600, color: 'primary.main' }}>{latestPriceText(series)}</Typography>
+        <Typography sx={{ fontWeight: 600, color: 'primary.main' }}>
+          {localizeNumbersIn(latestPriceText(series))}
+        </Typography>
       </Box>
       <Typography variant="caption" sx={{ opacity: 0.6 }}>
         {texts.chartsPriceSourceLabel}
@@ -186,7 +189,7 @@ function CoinChartCard({
             maxY={range.maxY}
             color={theme.palette.primary.main}
             height={160}
-            tooltip={(pt) => `${formatUsdCompact(pt.price)}\n${chartTooltipTime(pt.time)}`}
+            tooltip={(pt) => `${localizeNumbersIn(formatUsdCompact(pt.price))}\n${chartTooltipTime(pt.time)}`}
           />
         )}
       </Box>

@@ -100,6 +100,48 @@ export function BalanceCard({
             </MenuItem>
           ))}
         </Menu>
+      </div>
+      <div style={{ minHeight: 44, display: 'flex', alignItems: 'center', margin: '6px 0' }}>
+        {amount.kind === 'shimmer' ? (
+          <Skeleton
+            data-testid="balance-shimmer"
+            variant="rounded"
+            width={160}
+            height={36}
+            sx={{ bgcolor: 'rgba(255,255,255,0.35)', borderRadius: '8px' }}
+          />
+        ) : (
+          <span style={{ display: 'flex', alignItems: 'baseline' }}>
+            <span data-testid="balance-total" style={{ fontSize: 34, fontWeight: 700, letterSpacing: -0.5 }}>
+              {amount.text}
+            </span>
+            {amount.refreshingMark && <span style={{ fontSize: 22, opacity: 0.6 }}> …</span>}
+          </span>
+        )}
+      </div>
+      {/* The 24-hour change and the address share the last row, so the caption above keeps its
+          whole width in every language. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 28 }}>
+        {change && (
+          <span
+            data-testid="balance-change"
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 4,
+              borderRadius: 8,
+              padding: '2px 8px',
+              fontSize: 12,
+              fontWeight: 600,
+              background: change.rising ? '#22c55e' : '#ef4444',
+              whiteSpace: 'pre',
+              flexShrink: 0,
+            }}
+          >
+            {change.rising ? <TriangleUpIcon size={10} /> : <TriangleDownIcon size={10} />}
+            {localizeNumbersIn(change.text)}
+          </span>
+        )}
         <span style={{ flex: 1 }} />
         {address && (
           <>
@@ -148,43 +190,6 @@ export function BalanceCard({
           </>
         )}
       </div>
-      <div style={{ minHeight: 44, display: 'flex', alignItems: 'center', margin: '6px 0' }}>
-        {amount.kind === 'shimmer' ? (
-          <Skeleton
-            data-testid="balance-shimmer"
-            variant="rounded"
-            width={160}
-            height={36}
-            sx={{ bgcolor: 'rgba(255,255,255,0.35)', borderRadius: '8px' }}
-          />
-        ) : (
-          <span style={{ display: 'flex', alignItems: 'baseline' }}>
-            <span data-testid="balance-total" style={{ fontSize: 34, fontWeight: 700, letterSpacing: -0.5 }}>
-              {amount.text}
-            </span>
-            {amount.refreshingMark && <span style={{ fontSize: 22, opacity: 0.6 }}> …</span>}
-          </span>
-        )}
-      </div>
-      {change && (
-        <span
-          data-testid="balance-change"
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            borderRadius: 8,
-            padding: '2px 8px',
-            fontSize: 12,
-            fontWeight: 600,
-            background: change.rising ? '#22c55e' : '#ef4444',
-            whiteSpace: 'pre',
-          }}
-        >
-          {change.rising ? <TriangleUpIcon size={10} /> : <TriangleDownIcon size={10} />}
-          {localizeNumbersIn(change.text)}
-        </span>
-      )}
     </div>
   );
 }
