@@ -5,8 +5,10 @@ import { AppLocalizationsDe as de } from '../src/l10n/app_localizations_de';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import {
   createFundedWallet,
+  finishCreateWallet,
   keepTrafficLocal,
   type LocalApp,
+  startCreateWallet,
   startLocalApp,
   typePin,
 } from './support/wallet_flows';
@@ -171,5 +173,34 @@ describe('a finished-looking wallet on the local stand-ins', () => {
 
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('"Remove wallet" on the PIN screen asks, then deletes the wallet from the device and opens the greeting', async () => {
+    const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await keepTrafficLocal(page);
+    await page.goto(app.appUrl);
+    const phrase = await startCreateWallet(page);
+    await finishCreateWallet(page, phrase, PIN);
+    await page.waitForURL(/\/home$/, { timeout: 60_000 });
+    await page.goto(`${app.appUrl}/home`);
+    await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
+    expect(await page.getByText(en.pinUnlockSecuritySubtitle).count()).toBe(1);
+
+    // Cancelling keeps everything.
+    await page.getByTestId('pin-remove-wallet').click();
+    await page.getByText(en.pinUnlockRemoveBody).waitFor();
+    await page.getByRole('button', { name: en.cancel }).click();
+    await page.getByText(en.pinUnlockRemoveBody).waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/pin-unlock');
+
+    await page.getByTestId('pin-remove-wallet').click();
+    await page.getByTestId('pin-remove-wallet-confirm').click();
+    await page.waitForURL((u) => u.pathname === '/greeting', { timeout: 30_000 });
+    await page.getByRole('button', { name: en.greetingCreate }).waitFor();
+    // Gone for good: a new start asks for no PIN.
+    await page.goto(app.appUrl);
+    await page.getByRole('button', { name: en.greetingCreate }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('pin-unlock-screen').count()).toBe(0);
+    await page.close();
   });
 });

@@ -133,10 +133,12 @@ describe('hardware keys', () => {
 
 describe('removing the wallet from the PIN screen', () => {
   it('deletes the stored wallet and leaves for the greeting; a hidden screen only deletes', async () => {
-    const shown = setup();
+    const onWalletRemoved = vi.fn();
+    const shown = setup(undefined, { onWalletRemoved });
     expect(await shown.vault.hasStoredWallet()).toBe(true);
     await shown.c.removeWallet();
     expect(await shown.vault.hasStoredWallet()).toBe(false);
+    expect(onWalletRemoved).toHaveBeenCalledTimes(1);
     expect(shown.went).toEqual(['/greeting']);
     expect(shown.port.session.unlocked).toBe(false);
 

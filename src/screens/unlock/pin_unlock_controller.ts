@@ -39,6 +39,8 @@ export interface PinUnlockDeps {
   /** A push link tapped while locked, taken (and cleared) once. */
   takePendingDeepLink?: () => string | null;
   biometrics?: PinBiometrics | null;
+  /** Told once the wallet's local data is deleted, before the screen leaves. */
+  onWalletRemoved?: () => void;
   clock?: Clock;
 }
 
@@ -262,6 +264,7 @@ export class PinUnlockController extends ChangeNotifier {
   async removeWallet(): Promise<void> {
     if (this.checking) return;
     await this._d.port.deleteWallet();
+    this._d.onWalletRemoved?.();
     if (this._shown) this._d.go('/greeting');
   }
 }

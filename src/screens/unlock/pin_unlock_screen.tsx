@@ -1,4 +1,5 @@
 /** "/pin-unlock": the four-digit PIN (keypad or keyboard) or biometrics opens the stored wallet. */
+import { LaunchWalletProbe } from '../../boot/launch_wallet_probe';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -69,6 +70,8 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
         go: (to) => void navigate(to, { replace: true }),
         search: () => searchRef.current,
         biometrics,
+        // The greeting and the lock guard read the start-up answer "a wallet is stored".
+        onWalletRemoved: () => LaunchWalletProbe.walletRemoved(),
       }),
   );
   useNotifier(controller);
