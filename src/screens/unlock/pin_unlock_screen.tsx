@@ -1,13 +1,7 @@
 /** "/pin-unlock": the four-digit PIN (keypad or keyboard) or biometrics opens the stored wallet. */
 import { LaunchWalletProbe } from '../../boot/launch_wallet_probe';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LocalStoragePreferences } from '../../platform/preferences';
@@ -19,6 +13,9 @@ import { useAppPorts } from '../../ui/app_ports_context';
 import { PinDots, PinPad } from '../../widgets/pin_pad';
 import { PIN_LENGTH } from '../../state/pin_attempts';
 import { type PinBiometrics, PinUnlockController } from './pin_unlock_controller';
+
+// The confirmation loads when asked for, outside the first screen's code.
+const RemoveWalletDialog = lazy(() => import('./remove_wallet_dialog'));
 
 const BIOMETRIC_PREF = 'biometric_unlock_enabled';
 
@@ -56,7 +53,6 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
   searchRef.current = location.search;
   const textsRef = useRef(t);
   const [confirmRemove, setConfirmRemove] = useState(false);
-  const [removing, setRemoving] = useState(false);
   textsRef.current = t;
   const [controller] = useState(
     () =>
@@ -255,31 +251,15 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
           </div>
         </div>
       )}
-      <Dialog open={confirmRemove} onClose={() => !removing && setConfirmRemove(false)}>
-        <DialogTitle>{t.pinUnlockRemoveTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{t.pinUnlockRemoveBody}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button disabled={removing} onClick={() => setConfirmRemove(false)}>
-            {t.cancel}
-          </Button>
-          <Button
-            color="error"
-            data-testid="pin-remove-wallet-confirm"
-            disabled={removing}
-            onClick={() => {
-              setRemoving(true);
-              void controller.removeWallet().finally(() => {
-                setRemoving(false);
-                setConfirmRemove(false);
-              });
-            }}
-          >
-            {t.pinUnlockRemoveConfirm}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {confirmRemove && (
+        <Suspense fallback={null}>
+          <RemoveWalletDialog
+            texts={t}
+            onCancel={() => setConfirmRemove(false)}
+            onRemove={() => controller.removeWallet()}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }
