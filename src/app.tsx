@@ -1,7 +1,8 @@
 /**
  * The app component: provides the flags and the app's ports over the wallet state, builds the router-driven app with
  * the two themes and the session's language, keeps the lock guard on the session, and frames
- * every page with the configuration banner, the privacy shield and the overlay hosts.
+ * every page with the privacy shield and the overlay hosts. A feature whose configuration is
+ * missing says so where it is used, never on every page.
  */
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -14,6 +15,7 @@ import {
   loadAppLocalizations,
   lookupAppLocalizations,
 } from './l10n/app_localizations';
+import { setNumberLocale } from './l10n/number_format';
 import { walletLockRouteGuard } from './navigation/wallet_lock_route_guard';
 import { type AppRouter, appRouter } from './router/app_router';
 import { AppLocalizationsContext } from './ui/app_localizations_context';
@@ -22,7 +24,6 @@ import { AppTheme } from './ui/app_theme';
 import { useListenableSelect } from './ui/use_notifier';
 import { AppOverlayHost } from './widgets/app_overlays';
 import { AppSnackBarHost } from './widgets/app_snack_bar';
-import { ConfigWarningBanner } from './widgets/config_warning_banner';
 import { SharedWidgetStyles } from './widgets/status_widgets';
 import { WebPrivacyShield } from './widgets/web_privacy_shield';
 
@@ -46,6 +47,8 @@ function useCatalogue(locale: string): AppLocalizations | undefined {
       live = false;
     };
   }, [locale]);
+  // Numbers follow the catalogue the screens draw with, from this render on.
+  if (catalogue) setNumberLocale(catalogue.localeName);
   return catalogue;
 }
 
@@ -89,7 +92,6 @@ export function MyApp({ ports, onRouter, router: makeRouter = appRouter }: MyApp
             <CssBaseline />
             <SharedWidgetStyles />
             <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-              <ConfigWarningBanner />
               <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
                 <WebPrivacyShield>
                   <RouterProvider router={router} />

@@ -6,6 +6,8 @@ import { WalletContractV4 } from '@ton/ton';
 import type { Browser, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { type LocalStack, startLocalStack } from '../../test/local_backend_stack';
+import type { AppLocalizations } from '../../src/l10n/app_localizations';
+import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { launchBrowser } from '../browser';
 
 /** The app built against the stand-ins: their addresses are build settings. */
@@ -39,22 +41,30 @@ export async function typePin(page: Page, pin: string): Promise<void> {
 }
 
 /** Starts creating a wallet from the greeting and returns the phrase it shows. */
-export async function startCreateWallet(page: Page): Promise<string[]> {
-  await page.getByRole('button', { name: 'Create wallet' }).click();
+export async function startCreateWallet(
+  page: Page,
+  t: AppLocalizations = AppLocalizationsEn,
+): Promise<string[]> {
+  await page.getByRole('button', { name: t.greetingCreate }).click();
   const cells = page.getByTestId('word-cell');
   await cells.nth(23).waitFor({ timeout: 60_000 });
   return (await cells.allTextContents()).map((t) => t.replace(/^\d+\./, '').trim());
 }
 
 /** Confirms the phrase was saved, answers the quiz and sets the PIN twice. */
-export async function finishCreateWallet(page: Page, phrase: string[], pin: string): Promise<void> {
-  await page.getByText('I saved the phrase', { exact: false }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
+export async function finishCreateWallet(
+  page: Page,
+  phrase: string[],
+  pin: string,
+  t: AppLocalizations = AppLocalizationsEn,
+): Promise<void> {
+  await page.getByText(t.createWalletSavedConfirm, { exact: false }).click();
+  await page.getByRole('button', { name: t.continueButton }).click();
   for (let q = 0; q < 3; q++) {
     // The next question is drawn a frame after the answer: read the label only once it shows.
     await page
       .getByTestId('quiz-step')
-      .getByText(`${q + 1} of 3`, { exact: true })
+      .getByText(t.createWalletQuizProgress(q + 1, 3), { exact: true })
       .waitFor();
     const label = await page.getByTestId('quiz-word-label').textContent();
     const position = Number(/\d+/.exec(label ?? '')?.[0]);
@@ -63,9 +73,9 @@ export async function finishCreateWallet(page: Page, phrase: string[], pin: stri
       .first()
       .click();
   }
-  await page.getByText('Create a PIN code').waitFor();
+  await page.getByText(t.importPinCreate).waitFor();
   await typePin(page, pin);
-  await page.getByText('Repeat the PIN code').waitFor();
+  await page.getByText(t.importPinRepeat).waitFor();
   await typePin(page, pin);
 }
 
@@ -101,9 +111,14 @@ export async function startLocalApp(name: string): Promise<LocalApp> {
  * phrase) gets 10 GRAM from the faucet, then reopens the app and unlocks it with the PIN.
  * Returns that address.
  */
-export async function createFundedWallet(page: Page, app: LocalApp, pin: string): Promise<string> {
+export async function createFundedWallet(
+  page: Page,
+  app: LocalApp,
+  pin: string,
+  t: AppLocalizations = AppLocalizationsEn,
+): Promise<string> {
   await page.goto(app.appUrl);
-  const phrase = await startCreateWallet(page);
+  const phrase = await startCreateWallet(page, t);
   const keys = await mnemonicToWalletKey(phrase);
   const address = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
     urlSafe: true,
@@ -116,7 +131,7 @@ export async function createFundedWallet(page: Page, app: LocalApp, pin: string)
   });
   if (paid.status !== 200) throw new Error(`faucet answered ${paid.status}`);
 
-  await finishCreateWallet(page, phrase, pin);
+  await finishCreateWallet(page, phrase, pin, t);
   await page.waitForURL(/\/home$/, { timeout: 60_000 });
 
   // Reopen the app: the stored wallet asks for its PIN, then home shows the funded wallet.

@@ -1,6 +1,7 @@
 /** The root view: the splash while the boot runs, then the app component, never back. */
 import { useEffect, useRef, useState } from 'react';
 import { MyApp } from '../app';
+import { loadAppLocalizations } from '../l10n/app_localizations';
 import { AnalyticsRouteTracker } from '../observability/analytics';
 import { routeSourceOf } from '../router/app_router';
 import type { AppPorts } from '../ui/app_ports_context';
@@ -26,9 +27,15 @@ export function AppLoader({ createWallet }: { createWallet: CreateWallet }) {
             created.current ??= createWithRetries(createWallet);
             created.current.then(
               (w) => {
-                if (!mounted.current) return;
-                setPorts((current) => current ?? w);
-                setReady(true);
+                // The chosen language is loaded before the first screen draws, so it never
+                // flashes in English first; a language that fails to load falls back to English.
+                void loadAppLocalizations(w.unlock.session.locale)
+                  .catch(() => undefined)
+                  .then(() => {
+                    if (!mounted.current) return;
+                    setPorts((current) => current ?? w);
+                    setReady(true);
+                  });
               },
               (error: unknown) => {
                 // The splash stays: without the wallet state no screen can work.

@@ -42,6 +42,12 @@ export const LaunchWalletProbe = {
     _taken = true;
   },
 
+  /** The wallet was deleted from this device: the start-up answer no longer holds. */
+  walletRemoved(): void {
+    _cached = false;
+    _taken = true;
+  },
+
   /** The last answer of any read, taken or not (the lock guard's first frame uses it). */
   get lastAnswer(): boolean | null {
     return _cached;

@@ -46,6 +46,15 @@ export interface HomeCardLook {
   readonly amountCut?: boolean;
 }
 
+/** The coin pictures the app draws; the interface maps each to its drawing. */
+export type CoinIconId = 'ton' | 'eth' | 'bnb' | 'pol' | 'btc' | 'trx' | 'sol' | 'usdt' | 'vla';
+
+/** An asset's picture: its coin and, for a token on several networks, the network's badge. */
+export interface AssetIcon {
+  readonly coin: CoinIconId;
+  readonly network?: CoinIconId;
+}
+
 /** Positions of a chain row in the address sheet, before values are known. */
 export interface AddressSheetRanks {
   readonly receive: number;
@@ -103,8 +112,7 @@ export interface AssetInfo {
   readonly shortLabel: string;
   /** Network label of the address sheet and the home card ("Mainnet", "ERC-20"…). */
   readonly networkLabel: string;
-  /** Icon file under assets/icons/. */
-  readonly iconFile: string;
+  readonly icon: AssetIcon;
   /** 32-bit ARGB colour of its address sheet. */
   readonly color: number;
   readonly usdt?: UsdtLook;
@@ -135,7 +143,7 @@ const coinEntry = <const S extends Omit<AssetInfo, keyof typeof COIN_ENTRY>>(s: 
 const USDT_TOKEN = {
   symbol: 'USDT',
   priceId: 'tether',
-  iconFile: 'usdt.svg',
+  icon: { coin: 'usdt' },
   /** 32-bit ARGB badge colour. */
   color: 0xff26a17b,
 } as const;
@@ -162,7 +170,7 @@ export const ASSET_INFO = Object.freeze({
     chartRank: 0,
     flag: null,
     shortLabel: 'TON',
-    iconFile: 'ton.svg',
+    icon: { coin: 'ton' },
     color: 0xff0098ea,
     homeCard: { id: 'gram', rank: 0, name: 'Gram', gradient: [0xff1f84ff, 0xff1359d6], amountCut: true },
     addressSheet: { receive: 0, addressBook: 0 },
@@ -184,7 +192,7 @@ export const ASSET_INFO = Object.freeze({
     flag: 'flag_eth',
     shownWhateverFlag: true,
     shortLabel: 'ETH',
-    iconFile: 'eth.svg',
+    icon: { coin: 'eth' },
     color: 0xff627eea,
     homeCard: { id: 'eth', rank: 3, name: 'Ethereum', gradient: [0xff627eea, 0xff465dbf] },
     addressSheet: { receive: 3, addressBook: 2 },
@@ -193,6 +201,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   usdtErc20: usdtEntry({
     kind: 'usdtErc20',
+    icon: { coin: 'usdt', network: 'eth' },
     family: 'evm',
     decimals: 6,
     chartRank: 4,
@@ -226,7 +235,7 @@ export const ASSET_INFO = Object.freeze({
     flag: 'flag_btc',
     shownWhateverFlag: true,
     shortLabel: 'BTC',
-    iconFile: 'btc.svg',
+    icon: { coin: 'btc' },
     color: 0xfff7931a,
     homeCard: { id: 'btc', rank: 2, name: 'Bitcoin', gradient: [0xfff7931a, 0xffcd7a16] },
     addressSheet: { receive: 2, addressBook: 4 },
@@ -246,7 +255,7 @@ export const ASSET_INFO = Object.freeze({
     homeNetwork: 'solanaMainnet',
     flag: 'flag_sol',
     shortLabel: 'SOL',
-    iconFile: 'sol.svg',
+    icon: { coin: 'sol' },
     color: 0xff9945ff,
     homeCard: { id: 'sol', rank: 5, name: 'Solana', gradient: [0xff9945ff, 0xff14f195] },
     addressSheet: { receive: 4, addressBook: 3 },
@@ -267,7 +276,7 @@ export const ASSET_INFO = Object.freeze({
     homeNetwork: 'bscMainnet',
     flag: 'flag_bsc',
     shortLabel: 'BNB',
-    iconFile: 'bnb.png',
+    icon: { coin: 'bnb' },
     color: 0xfff0b90b,
     homeCard: { id: 'bnb', rank: 6, name: 'BNB Smart Chain', gradient: [0xfff0b90b, 0xffc99400] },
     addressSheet: { receive: 5, addressBook: 5 },
@@ -276,6 +285,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   usdtBep20: usdtEntry({
     kind: 'usdtBep20',
+    icon: { coin: 'usdt', network: 'bnb' },
     family: 'evm',
     decimals: 18,
     homeNetwork: 'bscMainnet',
@@ -309,7 +319,7 @@ export const ASSET_INFO = Object.freeze({
     homeNetwork: 'polygonMainnet',
     flag: 'flag_polygon',
     shortLabel: 'POL',
-    iconFile: 'pol.png',
+    icon: { coin: 'pol' },
     color: 0xff8247e5,
     homeCard: { id: 'pol', rank: 7, name: 'Polygon', gradient: [0xff8247e5, 0xff6a35c4] },
     addressSheet: { receive: 6, addressBook: 6 },
@@ -318,6 +328,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   usdtPolygon: usdtEntry({
     kind: 'usdtPolygon',
+    icon: { coin: 'usdt', network: 'pol' },
     family: 'evm',
     decimals: 6,
     homeNetwork: 'polygonMainnet',
@@ -347,7 +358,7 @@ export const ASSET_INFO = Object.freeze({
     chartRank: 8,
     flag: 'flag_tron',
     shortLabel: 'TRX',
-    iconFile: 'trx.svg',
+    icon: { coin: 'trx' },
     color: 0xffeb0029,
     homeCard: { id: 'trx', rank: 8, name: 'TRON', gradient: [0xffeb0029, 0xffc00022] },
     addressSheet: { receive: 7, addressBook: 7 },
@@ -356,6 +367,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   usdtTrc20: usdtEntry({
     kind: 'usdtTrc20',
+    icon: { coin: 'usdt', network: 'trx' },
     family: 'tron',
     decimals: 6,
     flag: 'flag_tron',
@@ -375,6 +387,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   usdtTonJetton: usdtEntry({
     kind: 'usdtTonJetton',
+    icon: { coin: 'usdt', network: 'ton' },
     family: 'ton',
     decimals: 6,
     flag: null,
@@ -410,7 +423,7 @@ export const ASSET_INFO = Object.freeze({
     tonJettonMaster: 'configured',
     shortLabel: 'VLA',
     networkLabel: 'Jetton · TON',
-    iconFile: 'vla.png',
+    icon: { coin: 'vla' },
     color: 0xff258dff,
     homeCard: {
       id: 'vla',

@@ -208,10 +208,6 @@ describe('text catalogue', () => {
       ],
       [en.accountDefaultName(12), 'Account 12'],
       [en.routeNotFound('/deal/7?tab=chat&x=1'), 'Route not found: /deal/7?tab=chat&x=1'],
-      [
-        en.configMissingVarsBody('VITE_API_BASE, VITE_API_KEY'),
-        'Missing build variables: VITE_API_BASE, VITE_API_KEY',
-      ],
       [en.fieldCopied(''), ' copied'],
       [AppLocalizationsZh.fieldCopied('地址'), '地址 已复制'],
       [AppLocalizationsRu.fieldCopied('Адрес'), 'Адрес скопирован'],

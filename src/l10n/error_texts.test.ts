@@ -143,6 +143,10 @@ describe('localizeAppError', () => {
     ];
     for (const [code, expected] of cases)
       expect([code, localizeAppError(code, en)]).toEqual([code, expected]);
+    // The available amount is written the language's way: "10.0000" is ten, not ten thousand.
+    expect(localizeAppError('ERR_TON_INSUFFICIENT_SIMPLE:10.0000', ru)).toBe(
+      ru.errTonInsufficientSimple('10,0000'),
+    );
   });
 
   it('recognises node, network and server messages by their words', () => {

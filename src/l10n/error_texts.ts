@@ -1,6 +1,7 @@
 // Turns the error values that reach the screens (short "ERR_" codes with optional fields, backend
 // snake_case codes, HTTP status lines, runtime messages) into one sentence of the catalogue. Raw
 // technical values are never shown to the user.
+import { localizeDecimal } from './number_format';
 import { RuntimeConfig } from '../config/runtime_config';
 import { type ErrorCode, isErrorCode } from '../utils/error_codes';
 import type { AppLocalizations, AppTexts } from './app_localizations_en';
@@ -173,10 +174,14 @@ export function localizeAppError(
     }
   }
   if (code.startsWith('ERR_TON_INSUFFICIENT_FIRST:')) {
-    return l10n.errTonInsufficientFirst(code.slice('ERR_TON_INSUFFICIENT_FIRST:'.length));
+    return l10n.errTonInsufficientFirst(
+      localizeDecimal(code.slice('ERR_TON_INSUFFICIENT_FIRST:'.length), l10n.localeName),
+    );
   }
   if (code.startsWith('ERR_TON_INSUFFICIENT_SIMPLE:')) {
-    return l10n.errTonInsufficientSimple(code.slice('ERR_TON_INSUFFICIENT_SIMPLE:'.length));
+    return l10n.errTonInsufficientSimple(
+      localizeDecimal(code.slice('ERR_TON_INSUFFICIENT_SIMPLE:'.length), l10n.localeName),
+    );
   }
   if (code.startsWith('ERR_TON_INVALID_SEQNO:')) {
     return l10n.errTonInvalidSeqno(code.slice('ERR_TON_INVALID_SEQNO:'.length));

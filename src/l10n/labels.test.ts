@@ -19,6 +19,7 @@ import {
   groupMultiChainDealsByCounterparty,
   importVariantKeys,
   importVariantLabel,
+  localizedNetworkLabel,
   localizedTxKind,
   type MultiChainDealLabelSource,
   type P2POrderStatus,
@@ -219,6 +220,17 @@ describe('history, import and account labels', () => {
     expect(accountDisplayName(ru, 'accountDefault:12')).toBe('Аккаунт 12');
     expect(accountDisplayName(en, 'accountDefault:x')).toBe('accountDefault:x');
     expect(accountDisplayName(en, 'Savings')).toBe('Savings');
+    // The names the vault gives new accounts.
+    expect(accountDisplayName(de, 'Main')).toBe('Hauptkonto');
+    expect(accountDisplayName(de, 'Account 2')).toBe('Konto 2');
+    expect(accountDisplayName(de, 'Account two')).toBe('Account two');
+  });
+
+  it('writes the network words of catalogue labels in the language', () => {
+    expect(localizedNetworkLabel(de, 'Gram Mainnet')).toBe('Gram Hauptnetz');
+    expect(localizedNetworkLabel(ru, 'Bitcoin Testnet')).toBe('Bitcoin Тестовая сеть');
+    expect(localizedNetworkLabel(zh, 'Solana Devnet')).toBe('Solana 开发网');
+    expect(localizedNetworkLabel(de, 'TRC-20 · TRON')).toBe('TRC-20 · TRON');
   });
 });
 

@@ -547,11 +547,20 @@ export function importVariantLabel(l10n: AppLocalizations, variantKey: string): 
 
 const defaultAccountNamePrefix = 'accountDefault:';
 
-/** A stored "accountDefault:<n>" name as "Account n" in the user's language; other names unchanged. */
+/**
+ * A default account name in the user's language: a stored "accountDefault:<n>", and the names the
+ * vault gives new accounts ("Main", "Account <n>"), read as "Account n" and the main account's
+ * name; other names unchanged.
+ */
 export function accountDisplayName(l10n: AppLocalizations, name: string): string {
+  if (name === 'Main') return l10n.accountMainName;
+  const vaultDefault = /^Account (\d{1,6})$/.exec(name);
+  if (vaultDefault) return l10n.accountDefaultName(Number(vaultDefault[1]));
   if (!name.startsWith(defaultAccountNamePrefix)) return name;
   const rest = name.slice(defaultAccountNamePrefix.length);
   if (!/^[+-]?\d+$/.test(rest)) return name;
   const n = Number(rest);
   return Number.isSafeInteger(n) ? l10n.accountDefaultName(n) : name;
 }
+
+export { localizedNetworkLabel } from './network_labels';

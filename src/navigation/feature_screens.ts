@@ -4,7 +4,10 @@
  * turns on here when its routes join the route table.
  */
 export const featureScreens = {
+  deals: false,
   p2p: false,
   swap: false,
   settings: false,
+  /** The card purchase page. */
+  buyCrypto: false,
 } as const;

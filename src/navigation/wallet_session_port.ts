@@ -37,6 +37,8 @@ export interface WalletUnlockPort {
    */
   unlockWithPassword(pin: string): Promise<boolean>;
   lock(): Promise<void>;
+  /** Deletes the wallet's local data (vault, keys, session) from this device and locks. */
+  deleteWallet(): Promise<void>;
   clearUnlockPreview(): void;
   readonly pinAttemptStatus: PinAttemptStatus;
 }

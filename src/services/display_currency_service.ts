@@ -1,4 +1,5 @@
 import { marketHttpClient } from '../api/http_clients';
+import { localizeMoney } from '../l10n/number_format';
 import { exchangeRateApiBase } from '../config/exchange_rate_config';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
@@ -168,12 +169,15 @@ export class CurrencyService extends ChangeNotifier {
     return rate !== undefined && rate > 0 ? amount * rate : 0;
   }
 
-  /** The display text of a USD amount in the selected currency: "€9.20", "$0.0050". */
+  /**
+   * The display text of a USD amount in the selected currency, written the way the interface
+   * language writes money: "€9.20", "$0.0050" in English, "9,20 €" in German.
+   */
   format(amount: number): string {
     const rate = this._rates[this._selected] ?? 1.0;
     const symbol = CURRENCY_SYMBOLS[this._selected as DisplayCurrency] ?? '$';
     const value = amount * rate;
-    if (!Number.isFinite(value) || !(value > 0)) return `${symbol}0.00`;
-    return `${symbol}${value.toFixed(value >= 0.01 ? 2 : 4)}`;
+    if (!Number.isFinite(value) || !(value > 0)) return localizeMoney('0.00', symbol);
+    return localizeMoney(value.toFixed(value >= 0.01 ? 2 : 4), symbol);
   }
 }

@@ -20,6 +20,7 @@ import {
   MAIN_PRICE_IDS,
   type PriceMap,
 } from '../api/price_service';
+import { localizeMoney } from '../l10n/number_format';
 
 export { formatUsd, parseUsdBalance, type PriceMap } from '../api/price_service';
 
@@ -61,6 +62,6 @@ export function usdLabel(units: bigint, decimals: number, price: number): string
 export type DisplayCurrencyFormat = (usd: number) => string;
 
 export const defaultDisplayCurrencyFormat: DisplayCurrencyFormat = (usd) => {
-  if (!Number.isFinite(usd) || !(usd > 0)) return '$0.00';
-  return `$${usd.toFixed(usd >= 0.01 ? 2 : 4)}`;
+  if (!Number.isFinite(usd) || !(usd > 0)) return localizeMoney('0.00', '$');
+  return localizeMoney(usd.toFixed(usd >= 0.01 ? 2 : 4), '$');
 };

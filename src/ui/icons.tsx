@@ -91,3 +91,78 @@ export const SwapIcon = (p: IconProps) => (
 export const PersonIcon = (p: IconProps) => (
   <LineIcon paths={['M12 4a4 4 0 1 0 0 8 4 4 0 0 0 0-8z', 'M4 20c1.5-4 4.5-6 8-6s6.5 2 8 6']} {...p} />
 );
+export const ArrowBackIcon = (p: IconProps) => <LineIcon paths={['M19 12H5', 'M11 6l-6 6 6 6']} {...p} />;
+export const ArrowUpIcon = (p: IconProps) => <LineIcon paths={['M12 19V5', 'M6 11l6-6 6 6']} {...p} />;
+export const ArrowDownIcon = (p: IconProps) => <LineIcon paths={['M12 5v14', 'M6 13l6 6 6-6']} {...p} />;
+/** A transfer that came in (down and to the left). */
+export const IncomingIcon = (p: IconProps) => <LineIcon paths={['M17 7L7 17', 'M7 9v8h8']} {...p} />;
+/** A transfer that went out (up and to the right). */
+export const OutgoingIcon = (p: IconProps) => <LineIcon paths={['M7 17L17 7', 'M9 7h8v8']} {...p} />;
+export const OpenExternalIcon = (p: IconProps) => (
+  <LineIcon
+    paths={['M14 4h6v6', 'M20 4l-9 9', 'M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5']}
+    {...p}
+  />
+);
+export const HistoryIcon = (p: IconProps) => (
+  <LineIcon paths={['M3 12a9 9 0 1 0 3-6.7', 'M3 4v4h4', 'M12 7v5l3 2']} {...p} />
+);
+export const RefreshIcon = (p: IconProps) => (
+  <LineIcon paths={['M20 11a8 8 0 1 0-2.3 5.7', 'M20 4v7h-7']} {...p} />
+);
+export const MoreHorizIcon = (p: IconProps) => (
+  <LineIcon paths={['M5 12h.01', 'M12 12h.01', 'M19 12h.01']} {...p} style={{ strokeWidth: 3, ...p.style }} />
+);
+export const HourglassIcon = (p: IconProps) => (
+  <LineIcon
+    paths={['M6 3h12', 'M6 21h12', 'M7 3c0 5 10 5 10 9s-10 4-10 9', 'M17 3c0 5-10 5-10 9s10 4 10 9']}
+    {...p}
+  />
+);
+export const RocketIcon = (p: IconProps) => (
+  <LineIcon
+    paths={[
+      'M12 15l-3-3c1.5-4.5 4.5-8 10-9-1 5.5-4.5 8.5-9 10',
+      'M9 12l-4 1 2-4 4-1',
+      'M12 15l-1 4 4-2 1-4',
+      'M5 19c.5-2 1.5-3 3-3',
+    ]}
+    {...p}
+  />
+);
+export const FailedIcon = CloseIcon;
+export const ContactsIcon = (p: IconProps) => (
+  <LineIcon
+    paths={[
+      'M6 3h12a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H6z',
+      'M12 8a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
+      'M9 16c.7-1.5 1.7-2 3-2s2.3.5 3 2',
+      'M4 7h2',
+      'M4 12h2',
+      'M4 17h2',
+    ]}
+    {...p}
+  />
+);
+export const QrScanIcon = (p: IconProps) => (
+  <LineIcon
+    paths={[
+      'M4 8V5a1 1 0 0 1 1-1h3',
+      'M16 4h3a1 1 0 0 1 1 1v3',
+      'M20 16v3a1 1 0 0 1-1 1h-3',
+      'M8 20H5a1 1 0 0 1-1-1v-3',
+      'M4 12h16',
+    ]}
+    {...p}
+  />
+);
+export const DeleteIcon = (p: IconProps) => (
+  <LineIcon paths={['M4 7h16', 'M9 7V4h6v3', 'M6 7l1 13h10l1-13', 'M10 11v6', 'M14 11v6']} {...p} />
+);
+export const TagIcon = (p: IconProps) => (
+  <LineIcon paths={['M9 4L7 20', 'M17 4l-2 16', 'M4 9h16', 'M3 15h16']} {...p} />
+);
+export const ChartIcon = (p: IconProps) => <LineIcon paths={['M4 20h16', 'M4 16l5-5 4 3 7-8']} {...p} />;
+export const TriangleUpIcon = (p: IconProps) => <LineIcon paths={['M12 6l7 11H5z']} fill {...p} />;
+export const TriangleDownIcon = (p: IconProps) => <LineIcon paths={['M12 18L5 7h14z']} fill {...p} />;
+export const CheckIcon = (p: IconProps) => <LineIcon paths={['M5 12.5l4.5 4.5L19 7.5']} {...p} />;

@@ -17,6 +17,7 @@ import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import type { SavedAddress } from '../state/address_book';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { type AppPaletteColors, useAppPalette } from '../ui/app_theme';
+import { CloseIcon, ContactsIcon, DeleteIcon, QrScanIcon, WalletIcon } from '../ui/icons';
 import { useNotifier } from '../ui/use_notifier';
 import { appOverlays, type OverlayStack } from './app_overlays';
 import { showAppSnackBar } from './app_snack_bar';
@@ -101,7 +102,7 @@ function AddressBookSheet({
             + {t.addressBookAdd}
           </Button>
           <Button size="small" onClick={() => finish(null)} title={t.commonClose}>
-            ✕
+            <CloseIcon size={20} />
           </Button>
         </div>
         <div style={{ height: 1, background: palette.kBorder }} />
@@ -112,7 +113,9 @@ function AddressBookSheet({
             </div>
           ) : controller.entries.length === 0 ? (
             <div style={{ textAlign: 'center', padding: 32 }}>
-              <div style={{ fontSize: 40, opacity: 0.3 }}>☏</div>
+              <div style={{ opacity: 0.3 }}>
+                <ContactsIcon size={40} />
+              </div>
               <div style={{ margin: '8px 0 16px' }}>{t.addressBookEmpty}</div>
               <Button variant="contained" onClick={() => setAdding(true)}>
                 + {t.addressBookAdd}
@@ -188,7 +191,7 @@ function BookRow({
           paddingRight: 20,
         }}
       >
-        🗑
+        <DeleteIcon size={22} />
       </div>
       {/* biome-ignore lint/a11y/useSemanticElements: the row holds its own copy button */}
       <div
@@ -242,7 +245,7 @@ function BookRow({
             fontWeight: 700,
           }}
         >
-          ▣
+          <WalletIcon size={20} />
         </span>
         <span style={{ flex: 1, minWidth: 0 }}>
           <span style={{ display: 'block', fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -317,7 +320,7 @@ function AddDialog({
                       });
                     }}
                   >
-                    ⌗
+                    <QrScanIcon size={20} />
                   </Button>
                 </InputAdornment>
               ),

@@ -101,8 +101,11 @@ export function AppSnackBarHost({ queue = appSnackBars }: { queue?: SnackBarQueu
     <Snackbar
       key={current.id}
       open={open}
-      // A bar with an action button stays until it is dismissed or acted on.
-      autoHideDuration={hasButton ? null : current.durationMs}
+      // Every bar closes by itself after its time, also one with a button (an error's Close or
+      // its follow-up stays reachable until then). A pointer over the bar or a window without
+      // focus holds it; afterwards it stays its whole time again, not half of it.
+      autoHideDuration={current.durationMs}
+      resumeHideDuration={current.durationMs}
       onClose={(_e, reason) => {
         if (reason === 'clickaway') return;
         setOpen(false);

@@ -3,6 +3,7 @@
  * sheet to pick another. The five USDT assets share one row that leads on to the shared USDT
  * network sheet.
  */
+import { useDisplayTexts } from '../ui/app_localizations_context';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
@@ -11,7 +12,7 @@ import type { ChainAsset } from '../chains/chain_models';
 import { isUsdtAssetKind, visibleUsdtNetworks } from '../chains/usdt_network_views';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { WalletAppState } from '../state/wallet_notifier_contracts';
-import { CoinIcon, iconAssetForKind } from '../ui/coin_icons';
+import { CoinIcon, iconForKind } from '../ui/coin_icons';
 import { CheckCircleIcon, ChevronDownIcon, ChevronRightIcon, ChevronUpIcon } from '../ui/icons';
 import type { OverlayStack } from './app_overlays';
 import { UsdtNetworkPickerSheet } from './usdt_network_picker_sheet';
@@ -54,7 +55,7 @@ export function AssetPickerButton(p: AssetPickerButtonProps) {
   // One network sheet at a time, however often the USDT row is tapped.
   const asking = useRef(false);
   const primary = theme.palette.primary.main;
-  const icon = iconAssetForKind(p.asset.kind);
+  const icon = iconForKind(p.asset.kind);
   const askUsdtNetwork = async () => {
     setOpen(false);
     if (asking.current) return;
@@ -92,7 +93,7 @@ export function AssetPickerButton(p: AssetPickerButtonProps) {
           whiteSpace: 'nowrap',
         }}
       >
-        {icon && <CoinIcon asset={icon} width={18} height={18} />}
+        {icon && <CoinIcon icon={icon} width={18} height={18} />}
         {assetPickerLabel(p.asset)}
         <span style={{ display: 'inline-flex', flexDirection: 'column', lineHeight: 0 }}>
           <ChevronUpIcon size={10} />
@@ -128,6 +129,7 @@ function RowTitle({ text, selected }: { text: string; selected: boolean }) {
 }
 
 function AssetRows(p: AssetPickerButtonProps & { onDone: () => void; onUsdt: () => void }) {
+  const display = useDisplayTexts();
   const theme = useTheme();
   const usdtLine = visibleUsdtNetworks(p.wallet)
     .map((o) => o.shortTag)
@@ -137,7 +139,7 @@ function AssetRows(p: AssetPickerButtonProps & { onDone: () => void; onUsdt: () 
       {assetPickerRows(p.assets).map((a) => {
         const usdt = isUsdtAssetKind(a.kind);
         const selected = usdt ? isUsdtAssetKind(p.asset.kind) : sameAsset(a, p.asset);
-        const icon = iconAssetForKind(a.kind);
+        const icon = iconForKind(a.kind);
         return (
           <ListItemButton
             key={`${a.network}:${a.kind}`}
@@ -148,11 +150,11 @@ function AssetRows(p: AssetPickerButtonProps & { onDone: () => void; onUsdt: () 
             }}
           >
             <ListItemIcon sx={{ minWidth: 44 }}>
-              {icon && <CoinIcon asset={icon} width={32} height={32} />}
+              {icon && <CoinIcon icon={icon} width={32} height={32} />}
             </ListItemIcon>
             <ListItemText
               primary={<RowTitle text={usdt ? 'USDT' : assetPickerLabel(a)} selected={selected} />}
-              secondary={usdt && usdtLine !== '' ? usdtLine : a.networkLabel}
+              secondary={usdt && usdtLine !== '' ? usdtLine : display.network(a.networkLabel)}
               slotProps={{ secondary: { sx: { fontSize: 12, opacity: 0.55 } } }}
             />
             {selected ? (

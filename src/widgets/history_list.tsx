@@ -2,13 +2,24 @@
  * The body of the activity page: filter chips, the loading, empty and failed states, and one
  * card per history row with its explorer link. Tapping a card opens the row's detail.
  */
+import { localizeNumbersIn } from '../l10n/number_format';
+import {
+  FailedIcon,
+  HandshakeIcon,
+  HourglassIcon,
+  IncomingIcon,
+  OutgoingIcon,
+  RocketIcon,
+  SwapIcon,
+} from '../ui/icons';
 import { Box, Chip, CircularProgress, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import { isTonJettonKind } from '../chains/asset_catalogue';
+import { type AssetIcon, isTonJettonKind } from '../chains/asset_catalogue';
 import type { ChainTxRecord } from '../chains/chain_models';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { localizedTxKind } from '../l10n/labels';
-import { CoinIcon, iconAssetForKind, iconAssetForSymbol } from '../ui/coin_icons';
+import { CoinIcon, iconForKind, iconForSymbol } from '../ui/coin_icons';
+import { featureScreens } from '../navigation/feature_screens';
 import { explorerTxUrl } from './history_explorer_links';
 import {
   ACTIVITY_FILTERS,
@@ -18,19 +29,24 @@ import {
   shortCounterparty,
 } from './history_rules';
 
+/** Filters of areas without screens stay hidden: their rows are still listed under All. */
+const SHOWN_FILTERS = ACTIVITY_FILTERS.filter(
+  (f) => (f !== 'swap' || featureScreens.swap) && (f !== 'escrow' || featureScreens.deals),
+);
+
 export const HISTORY_GREEN = '#28D46C';
 export const HISTORY_RED = '#FF5A5A';
 /** A transfer the chain has not settled yet: neither success green nor failure red. */
 export const HISTORY_PENDING = '#F59E0B';
 
 /** The coin badge of a row in the all-assets list. */
-export function historyBadgeIcon(row: ChainTxRecord): string | null {
+export function historyBadgeIcon(row: ChainTxRecord): AssetIcon | null {
   // A TON row of the home coin may carry another symbol (a swap): its amount's last word decides.
   if (row.asset.chainKind === 'ton' && !isTonJettonKind(row.asset.kind)) {
     const words = row.amountText.trim().split(' ');
-    return iconAssetForSymbol(words[words.length - 1] ?? '');
+    return iconForSymbol(words[words.length - 1] ?? '');
   }
-  return iconAssetForKind(row.asset.kind);
+  return iconForKind(row.asset.kind);
 }
 
 function filterLabel(t: AppLocalizations, f: ActivityFilter): string {
@@ -50,20 +66,21 @@ function filterLabel(t: AppLocalizations, f: ActivityFilter): string {
   }
 }
 
-function kindGlyph(row: ChainTxRecord): string {
-  if (row.status === 'failed') return '✕';
-  if (row.status === 'pending') return '⧗';
+/** The icon of a history row: its status while failed or pending, else its kind. */
+export function TxRowIcon({ row, size = 20 }: { row: ChainTxRecord; size?: number }) {
+  if (row.status === 'failed') return <FailedIcon size={size} />;
+  if (row.status === 'pending') return <HourglassIcon size={size} />;
   switch (effectiveTxKind(row)) {
     case 'transferIn':
-      return '↙';
+      return <IncomingIcon size={size} />;
     case 'swap':
-      return '⇄';
+      return <SwapIcon size={size} />;
     case 'escrow':
-      return '🤝';
+      return <HandshakeIcon size={size} />;
     case 'contractDeploy':
-      return '🚀';
+      return <RocketIcon size={size} />;
     default:
-      return '↗';
+      return <OutgoingIcon size={size} />;
   }
 }
 
@@ -94,7 +111,7 @@ export function HistoryList(p: HistoryListProps) {
   }
   const chips = (
     <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1.5, flexShrink: 0 }}>
-      {ACTIVITY_FILTERS.map((f) => (
+      {SHOWN_FILTERS.map((f) => (
         <Chip
           key={f}
           label={filterLabel(t, f)}
@@ -151,7 +168,7 @@ function TxCard({
 }: {
   row: ChainTxRecord;
   texts: AppLocalizations;
-  badge: string | null;
+  badge: AssetIcon | null;
   onOpen: () => void;
 }) {
   const theme = useTheme();
@@ -196,11 +213,11 @@ function TxCard({
             fontSize: 18,
           }}
         >
-          {kindGlyph(row)}
+          <TxRowIcon row={row} />
         </Box>
         {badge && (
           <Box sx={{ position: 'absolute', right: -4, bottom: -4 }}>
-            <CoinIcon asset={badge} width={16} height={16} />
+            <CoinIcon icon={badge} width={16} height={16} />
           </Box>
         )}
       </Box>
@@ -211,7 +228,9 @@ function TxCard({
             {pending ? ` · ${texts.txStatusPending}` : ''}
           </Typography>
           {row.amountText !== '' && (
-            <Typography sx={{ color, fontWeight: 700, whiteSpace: 'nowrap' }}>{row.amountText}</Typography>
+            <Typography sx={{ color, fontWeight: 700, whiteSpace: 'nowrap' }}>
+              {localizeNumbersIn(row.amountText)}
+            </Typography>
           )}
         </Box>
         <Typography variant="caption" sx={{ opacity: 0.6, display: 'block' }}>

@@ -1,4 +1,6 @@
 /** Small shared views: the pulsing skeleton box, a label/value fact row, the network headline. */
+import type { AssetIcon } from '../chains/asset_catalogue';
+import { useDisplayTexts } from '../ui/app_localizations_context';
 import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
@@ -112,6 +114,7 @@ export function DetailInfoRow({
 
 export function NetworkHeadlineBanner({ asset }: { asset: ChainAsset }) {
   const theme = useTheme();
+  const display = useDisplayTexts();
   return (
     <div
       style={{
@@ -123,7 +126,7 @@ export function NetworkHeadlineBanner({ asset }: { asset: ChainAsset }) {
       }}
     >
       <div style={{ fontSize: 16, fontWeight: 800 }}>{transferScreenHeadline(asset)}</div>
-      <div style={{ marginTop: 2, fontSize: 14, fontWeight: 600 }}>{asset.networkLabel}</div>
+      <div style={{ marginTop: 2, fontSize: 14, fontWeight: 600 }}>{display.network(asset.networkLabel)}</div>
     </div>
   );
 }
@@ -137,7 +140,7 @@ export function ChainPickTile({
   onTap,
 }: {
   label: string;
-  iconAsset: string;
+  iconAsset: AssetIcon;
   selected: boolean;
   enabled: boolean;
   onTap: () => void;
@@ -168,7 +171,7 @@ export function ChainPickTile({
       }}
     >
       <span style={{ opacity: enabled ? 1 : 0.35, display: 'inline-flex' }}>
-        <CoinIcon asset={iconAsset} width={28} height={28} />
+        <CoinIcon icon={iconAsset} width={28} height={28} />
       </span>
       <span
         style={{

@@ -3,6 +3,8 @@
  * USDT networks with the wallet's amount on each and answers the tapped row, or null when it is
  * dismissed. The rows are read once when it opens and do not follow balances while it is open.
  */
+import { USDT_HOME_CARD } from '../chains/asset_catalogue';
+import { localizeNumbersIn } from '../l10n/number_format';
 import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
@@ -20,7 +22,7 @@ import {
   usdtSheetInitialFraction,
 } from './usdt_network_picker_sheet_model';
 
-const USDT_ICON = 'assets/icons/usdt.svg';
+const USDT_ICON = USDT_HOME_CARD.icon;
 // Height of the sheet's area: the screen under the system's top inset.
 const AVAILABLE = '(100dvh - env(safe-area-inset-top, 0px))';
 const SLIDE_MS = 300;
@@ -74,7 +76,7 @@ function UsdtRow({
       }}
     >
       <span style={{ position: 'relative', width: 36, height: 36, flexShrink: 0, display: 'inline-flex' }}>
-        <CoinIcon asset={USDT_ICON} width={36} height={36} />
+        <CoinIcon icon={USDT_ICON} width={36} height={36} />
         <span
           style={{
             position: 'absolute',
@@ -104,7 +106,7 @@ function UsdtRow({
           {option.label}
         </span>
         <span style={{ display: 'block', marginTop: 2, fontSize: 13, color: muted }}>
-          {`${option.amountText} USDT`}
+          {`${localizeNumbersIn(option.amountText)} USDT`}
         </span>
       </span>
       {selected ? (

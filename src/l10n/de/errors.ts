@@ -54,20 +54,20 @@ export const errorsDe: ErrorTexts = {
   errBtcAmountBelowDust:
     'Der Mindestbetrag für einen BTC-Deal ist 0,00001 BTC (1000 Sats) plus Netzwerkgebühr.',
   errBtcNativeSignDisabled:
-    'BTC-Senden ist deaktiviert: Setze FEATURE_NATIVE_BTC_SIGN=true im Build (für Testnet-Überweisungen ist natives Signieren nötig).',
+    'Bitcoin senden ist in dieser Version der App noch nicht möglich. Deine Bitcoin bleiben an deiner Adresse, und du kannst weiterhin welche empfangen.',
   errBtcNoUtxo:
     'Keine ausgebbaren Coins auf deiner Bitcoin-Adresse (der Explorer lieferte eine leere UTXO-Liste). Öffne im Testnet deine Empfangsadresse, sende dir tBTC von einem Faucet, warte mindestens eine Bestätigung ab und versuche es dann erneut. Du brauchst den Auftragsbetrag plus eine Netzwerkgebühr.',
   errBtcSendTimeout: 'Zeitüberschreitung bei der BTC-Überweisung. Prüfe das Netzwerk und versuche es erneut.',
   errBtcTxBuildFailed:
     'Die BTC-Transaktion konnte nicht erstellt oder signiert werden. Prüfe das Guthaben (Betrag + Gebühr) und ob die Absenderadresse zum Schlüssel deiner Wallet passt.',
   errBtcUtxoApi:
-    'UTXOs konnten nicht vom Bitcoin-Explorer geladen werden (Netzwerkfehler oder ungültige Antwort). Prüfe deine Verbindung; wenn du eine eigene BTC_API_BASE nutzt, prüfe, ob sie zu Testnet bzw. Mainnet passt.',
+    'Deine Bitcoin konnten nicht aus dem Netzwerk geladen werden. Prüfe deine Verbindung und versuche es in einer Minute erneut.',
   errBtcCustodyBroadcastFailed:
     'Das Bitcoin-Netzwerk hat die Freigabetransaktion abgelehnt. Warte einige Minuten und versuche es erneut.',
   errBtcCustodyInsufficientFunds:
     'Nicht genug BTC im Treuhandkonto, um den Käufer zu bezahlen (Betrag + Netzwerkgebühr). Bei Deals gilt: Nach „Deal annehmen“ muss der Verkäufer den Auftragsbetrag plus Gebühr an die Einzahlungsadresse des Treuhandkontos senden und die Bestätigungen abwarten.',
   errBtcCustodyNotConfigured:
-    'BTC-Garantie-Deals brauchen den Verwahrungsserver: Setze beim Erstellen der App BTC_CUSTODY_API_BASE und BTC_CUSTODY_API_KEY und betreibe das btc_custody_backend (oder deine eigene API). Ohne ihn können Deals keine Einzahlungsadresse erstellen.',
+    'Bitcoin-Deals sind in dieser Version der App noch nicht verfügbar. Wähle eine andere Münze für den Deal.',
   errBtcCustodyServerError:
     'Der BTC-Garantieserver ist vorübergehend nicht erreichbar. Versuche es in ein paar Minuten erneut.',
   errBtcEscrowAwaitingConfirmations:
@@ -116,7 +116,7 @@ export const errorsDe: ErrorTexts = {
   errSellerSameAsBuyer: 'Die Verkäuferadresse muss sich von der Käuferadresse unterscheiden',
   errUnsupportedChainAsset: 'Dieses Asset unterstützt noch keine Garantie-Deals.',
   errEvmFactoryNotConfigured:
-    'Die ETH-Garantie ist auf dem Server nicht eingerichtet. Stelle EscrowFactory im Ethereum-Mainnet bereit und setze EVM_ESCROW_FACTORY_ADDRESS in /api/config (Admin-Bereich).',
+    'Deals auf Ethereum sind in dieser Version der App noch nicht verfügbar. Wähle ein anderes Netzwerk für den Deal.',
   errSolP2pDisabled:
     'SOL-Garantie-Deals sind vorübergehend nicht verfügbar (Verwahrungsanbieter nicht bereit). Nutze Senden/Empfangen der Wallet für SOL.',
   errInsufficientNativeGas:

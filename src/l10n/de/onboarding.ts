@@ -94,7 +94,7 @@ export const onboardingDe: OnboardingTexts = {
   pinUnlockTitle: 'PIN-Code eingeben',
   pinUnlockSecurityTitle: 'Schutz deines Guthabens',
   pinUnlockSecuritySubtitle:
-    'Ende-zu-Ende-Verschlüsselung: Deine PIN wird direkt auf diesem Gerät zum Schlüssel — niemand hat Zugriff darauf, nicht einmal wir',
+    'Deine Wallet ist auf diesem Gerät mit einem Schlüssel aus deiner PIN verschlüsselt. Die PIN verlässt das Gerät nie, und niemand kann sie zurücksetzen, auch wir nicht: Bewahre deine Wiederherstellungsphrase sicher auf',
   pinUnlockChecking: 'Wird entsperrt…',
   pinUnlockWrongPin: (attempt, maxAttempts) => `Falsche PIN (Versuch ${attempt}/${maxAttempts})`,
   pinUnlockWrongPinWait: (attempt, maxAttempts, seconds) =>
@@ -102,7 +102,12 @@ export const onboardingDe: OnboardingTexts = {
   pinUnlockLockout: (seconds) => `Zu viele Versuche. Warte ${seconds}s`,
   pinUnlockBiometricReason: 'Entsperre deine Corvella-Wallet',
   pinUnlockBiometricWrongPin: 'Die Biometrie wurde mit einer anderen PIN eingerichtet',
-  pinUnlockLogout: 'Abmelden',
+  pinUnlockLogout: 'Wallet entfernen',
+  pinUnlockRemoveTitle: 'Wallet von diesem Gerät entfernen?',
+  pinUnlockRemoveBody:
+    'Damit werden die Wallet, ihre PIN und ihre Einstellungen von diesem Gerät gelöscht. Dein Guthaben bleibt auf der Blockchain, aber nur deine Wiederherstellungsphrase bringt es zurück: Stelle sicher, dass du sie aufgeschrieben hast, bevor du fortfährst.',
+  pinUnlockRemoveConfirm: 'Entfernen',
+  accountMainName: 'Hauptkonto',
 
   selectAccountTitle: 'Konto wählen',
   selectAccountSubtitle: 'Auf diesem Gerät sind mehrere Wallets gespeichert',

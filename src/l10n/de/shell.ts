@@ -13,8 +13,6 @@ export const shellDe: ShellTexts = {
   routeErrorTitle: 'Etwas ist schiefgelaufen',
   routeErrorBody: 'Dieser Bildschirm konnte nicht angezeigt werden. Der Fehler wurde gemeldet.',
   routeErrorHome: 'Zur Startseite',
-  configMissingVarsTitle: 'Konfiguration unvollständig',
-  configMissingVarsBody: (names) => `Fehlende Build-Variablen: ${names}`,
   scanQrTitle: 'QR-Code scannen',
   scanQrHint: 'Richte die Kamera auf den QR-Code',
   passwordDialogUnlock: 'Entsperren',

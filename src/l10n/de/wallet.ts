@@ -116,6 +116,7 @@ export const walletDe: WalletTexts = {
   chartsDays7: '7T',
   chartsDays30: '30T',
   chartsDays365: '1 J',
+  chartsOpenAll: 'Kursdiagramme',
   chartsNoData: 'Keine Chartdaten',
   chartsPriceSourceLabel: 'USD · CoinGecko',
 
@@ -139,6 +140,9 @@ export const walletDe: WalletTexts = {
 
   // Send, activity and asset detail (more)
   txStatusPending: 'Ausstehend',
+  networkMainnet: 'Hauptnetz',
+  networkTestnet: 'Testnetz',
+  networkDevnet: 'Entwicklernetz',
   p2pListingFundsReserved:
     'Guthaben für dein aktives Angebot ist reserviert. Storniere das Angebot unter Deals, um diesen Betrag abzuheben.',
   settingsChangePinWrongCurrent: 'Falsche PIN',

@@ -51,20 +51,20 @@ export const errorsEn = {
   errBtcAddressMissing: 'BTC address is not set.',
   errBtcAmountBelowDust: 'Minimum BTC deal is 0.00001 BTC (1000 sats) plus network fee.',
   errBtcNativeSignDisabled:
-    'BTC sending is off: enable FEATURE_NATIVE_BTC_SIGN=true in build (native signing required for testnet transfers).',
+    "Sending bitcoin isn't available in this version of the app yet. Your bitcoin stays at your address and you can still receive it.",
   errBtcNoUtxo:
     'No spendable coins on your Bitcoin address (the explorer returned an empty UTXO list). On testnet, open your receive address, send yourself tBTC from a faucet, wait for at least one confirmation, then try again. You need the order amount plus a network fee.',
   errBtcSendTimeout: 'BTC transfer timed out. Check the network and try again.',
   errBtcTxBuildFailed:
     'Could not assemble or sign the BTC transaction. Check balance (amount + fee) and that the sender address matches your wallet key.',
   errBtcUtxoApi:
-    'Could not load UTXOs from the Bitcoin explorer (network error or bad response). Check your connection; if you use a custom BTC_API_BASE, verify it matches testnet vs mainnet.',
+    "Couldn't load your bitcoin from the network. Check your connection and try again in a minute.",
   errBtcCustodyBroadcastFailed:
     'Bitcoin network rejected the release transaction. Wait a few minutes and try again.',
   errBtcCustodyInsufficientFunds:
     'Not enough BTC in escrow to pay the buyer (amount + network fee). For deals: after “Accept deal”, the seller must send the order amount plus fee to the escrow deposit address and wait for confirmations.',
   errBtcCustodyNotConfigured:
-    'BTC guarantor deals need the custody server: set BTC_CUSTODY_API_BASE and BTC_CUSTODY_API_KEY when building the app, and run the btc_custody_backend (or your own API). Without it, deals cannot create a deposit address.',
+    "Bitcoin deals aren't available in this version of the app yet. Choose another coin for the deal.",
   errBtcCustodyServerError: 'BTC guarantor server is temporarily unavailable. Try again in a few minutes.',
   errBtcEscrowAwaitingConfirmations:
     'BTC deposit is still confirming on the network. Wait 10–30 minutes, then try releasing to the buyer again.',
@@ -109,7 +109,7 @@ export const errorsEn = {
   errSellerSameAsBuyer: 'Seller address must differ from buyer address',
   errUnsupportedChainAsset: 'This asset does not support guarantor deals yet.',
   errEvmFactoryNotConfigured:
-    'ETH guarantor is not set up on the server. Deploy EscrowFactory on Ethereum mainnet and set EVM_ESCROW_FACTORY_ADDRESS in /api/config (admin panel).',
+    "Deals on Ethereum aren't available in this version of the app yet. Choose another network for the deal.",
   errSolP2pDisabled:
     'SOL guarantor deals are temporarily unavailable (custody provider not ready). Use wallet send/receive for SOL.',
   errInsufficientNativeGas:

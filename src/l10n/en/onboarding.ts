@@ -96,7 +96,7 @@ export const onboardingEn = {
   pinUnlockTitle: 'Enter PIN code',
   pinUnlockSecurityTitle: 'Protecting your funds',
   pinUnlockSecuritySubtitle:
-    'End-to-end encryption: your PIN becomes the key right on this device — no one has access to it, not even us',
+    'Your wallet is encrypted on this device with a key made from your PIN. The PIN never leaves the device and no one can reset it, not even us: keep your recovery phrase safe',
   pinUnlockChecking: 'Unlocking…',
   pinUnlockWrongPin: (attempt: number, maxAttempts: number) =>
     `Wrong PIN (attempt ${attempt}/${maxAttempts})`,
@@ -105,7 +105,12 @@ export const onboardingEn = {
   pinUnlockLockout: (seconds: number) => `Too many attempts. Wait ${seconds}s`,
   pinUnlockBiometricReason: 'Unlock your Corvella wallet',
   pinUnlockBiometricWrongPin: 'Biometrics set up with a different PIN',
-  pinUnlockLogout: 'Log out',
+  pinUnlockLogout: 'Remove wallet',
+  pinUnlockRemoveTitle: 'Remove the wallet from this device?',
+  pinUnlockRemoveBody:
+    'This deletes the wallet, its PIN and its settings from this device. Your funds stay on the blockchain, but only your recovery phrase brings them back: make sure you have it written down before you go on.',
+  pinUnlockRemoveConfirm: 'Remove',
+  accountMainName: 'Main',
 
   // Select account and account switcher
   selectAccountTitle: 'Choose an account',

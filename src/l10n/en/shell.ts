@@ -17,10 +17,6 @@ export const shellEn = {
   routeErrorBody: 'This screen could not be shown. The error has been reported.',
   routeErrorHome: 'Back to home',
 
-  // Configuration warning banner
-  configMissingVarsTitle: 'Configuration incomplete',
-  configMissingVarsBody: (names: string) => `Missing build variables: ${names}`,
-
   // QR scanner and unlock dialog
   scanQrTitle: 'Scan QR',
   scanQrHint: 'Point the camera at the QR code',

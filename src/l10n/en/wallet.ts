@@ -126,6 +126,7 @@ export const walletEn = {
   chartsDays7: '7D',
   chartsDays30: '30D',
   chartsDays365: '1y',
+  chartsOpenAll: 'Price charts',
   chartsNoData: 'No chart data',
   chartsPriceSourceLabel: 'USD · CoinGecko',
 
@@ -150,6 +151,9 @@ export const walletEn = {
 
   // Send, activity and asset detail (more)
   txStatusPending: 'Pending',
+  networkMainnet: 'Mainnet',
+  networkTestnet: 'Testnet',
+  networkDevnet: 'Devnet',
   p2pListingFundsReserved:
     'Funds for your active listing are reserved. Cancel the offer in Deals to withdraw that amount.',
   settingsChangePinWrongCurrent: 'Wrong PIN',

@@ -53,20 +53,20 @@ export const errorsEs: ErrorTexts = {
   errBtcAddressMissing: 'No hay ninguna dirección BTC configurada.',
   errBtcAmountBelowDust: 'El trato mínimo en BTC es de 0,00001 BTC (1000 sats) más la comisión de red.',
   errBtcNativeSignDisabled:
-    'El envío de BTC está desactivado: activa FEATURE_NATIVE_BTC_SIGN=true en la compilación (las transferencias en testnet requieren firma nativa).',
+    'Enviar bitcoin aún no está disponible en esta versión de la app. Tus bitcoin siguen en tu dirección y puedes seguir recibiendo.',
   errBtcNoUtxo:
     'No hay monedas disponibles en tu dirección de Bitcoin (el explorador devolvió una lista de UTXO vacía). En testnet, abre tu dirección de recepción, envíate tBTC desde un faucet, espera al menos una confirmación e inténtalo de nuevo. Necesitas el importe de la orden más una comisión de red.',
   errBtcSendTimeout: 'Se agotó el tiempo de la transferencia de BTC. Revisa la red e inténtalo de nuevo.',
   errBtcTxBuildFailed:
     'No se pudo preparar o firmar la transacción de BTC. Revisa el saldo (importe + comisión) y que la dirección de envío corresponda a la clave de tu billetera.',
   errBtcUtxoApi:
-    'No se pudieron cargar los UTXO desde el explorador de Bitcoin (error de red o respuesta incorrecta). Revisa tu conexión; si usas un BTC_API_BASE propio, comprueba que corresponda a testnet o mainnet.',
+    'No se pudieron cargar tus bitcoin desde la red. Revisa tu conexión y vuelve a intentarlo en un minuto.',
   errBtcCustodyBroadcastFailed:
     'La red de Bitcoin rechazó la transacción de liberación. Espera unos minutos e inténtalo de nuevo.',
   errBtcCustodyInsufficientFunds:
     'No hay suficiente BTC en el depósito en garantía para pagar al comprador (importe + comisión de red). En los tratos: después de «Aceptar trato», el vendedor debe enviar el importe de la orden más la comisión a la dirección de depósito en garantía y esperar las confirmaciones.',
   errBtcCustodyNotConfigured:
-    'Los tratos con garante en BTC necesitan el servidor de custodia: configura BTC_CUSTODY_API_BASE y BTC_CUSTODY_API_KEY al compilar la app y ejecuta btc_custody_backend (o tu propia API). Sin él, los tratos no pueden crear una dirección de depósito.',
+    'Los tratos en bitcoin aún no están disponibles en esta versión de la app. Elige otra moneda para el trato.',
   errBtcCustodyServerError:
     'El servidor de garantía de BTC no está disponible temporalmente. Inténtalo de nuevo en unos minutos.',
   errBtcEscrowAwaitingConfirmations:
@@ -114,7 +114,7 @@ export const errorsEs: ErrorTexts = {
   errSellerSameAsBuyer: 'La dirección del vendedor debe ser distinta de la del comprador',
   errUnsupportedChainAsset: 'Este activo todavía no admite tratos con garante.',
   errEvmFactoryNotConfigured:
-    'El garante de ETH no está configurado en el servidor. Despliega EscrowFactory en la red principal de Ethereum y configura EVM_ESCROW_FACTORY_ADDRESS en /api/config (panel de administración).',
+    'Los tratos en Ethereum aún no están disponibles en esta versión de la app. Elige otra red para el trato.',
   errSolP2pDisabled:
     'Los tratos con garante en SOL no están disponibles temporalmente (el proveedor de custodia no está listo). Usa enviar/recibir de la billetera para SOL.',
   errInsufficientNativeGas:

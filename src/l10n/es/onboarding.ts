@@ -93,7 +93,7 @@ export const onboardingEs: OnboardingTexts = {
   pinUnlockTitle: 'Introduce el código PIN',
   pinUnlockSecurityTitle: 'Protegemos tus fondos',
   pinUnlockSecuritySubtitle:
-    'Cifrado de extremo a extremo: tu PIN se convierte en la clave en este mismo dispositivo; nadie tiene acceso a él, ni siquiera nosotros',
+    'Tu billetera está cifrada en este dispositivo con una clave creada a partir de tu PIN. El PIN nunca sale del dispositivo y nadie puede restablecerlo, ni siquiera nosotros: guarda bien tu frase de recuperación',
   pinUnlockChecking: 'Desbloqueando…',
   pinUnlockWrongPin: (attempt, maxAttempts) => `PIN incorrecto (intento ${attempt}/${maxAttempts})`,
   pinUnlockWrongPinWait: (attempt, maxAttempts, seconds) =>
@@ -101,7 +101,12 @@ export const onboardingEs: OnboardingTexts = {
   pinUnlockLockout: (seconds) => `Demasiados intentos. Espera ${seconds}s`,
   pinUnlockBiometricReason: 'Desbloquea tu billetera Corvella',
   pinUnlockBiometricWrongPin: 'La biometría se configuró con otro PIN',
-  pinUnlockLogout: 'Cerrar sesión',
+  pinUnlockLogout: 'Quitar billetera',
+  pinUnlockRemoveTitle: '¿Quitar la billetera de este dispositivo?',
+  pinUnlockRemoveBody:
+    'Esto borra la billetera, su PIN y sus ajustes de este dispositivo. Tus fondos siguen en la blockchain, pero solo tu frase de recuperación te los devuelve: asegúrate de tenerla anotada antes de continuar.',
+  pinUnlockRemoveConfirm: 'Quitar',
+  accountMainName: 'Principal',
 
   selectAccountTitle: 'Elige una cuenta',
   selectAccountSubtitle: 'Hay varias billeteras guardadas en este dispositivo',

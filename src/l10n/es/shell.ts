@@ -13,8 +13,6 @@ export const shellEs: ShellTexts = {
   routeErrorTitle: 'Algo salió mal',
   routeErrorBody: 'No se pudo mostrar esta pantalla. El error se ha notificado.',
   routeErrorHome: 'Volver al inicio',
-  configMissingVarsTitle: 'Configuración incompleta',
-  configMissingVarsBody: (names) => `Faltan variables de compilación: ${names}`,
   scanQrTitle: 'Escanear QR',
   scanQrHint: 'Apunta la cámara al código QR',
   passwordDialogUnlock: 'Desbloquear',

@@ -116,6 +116,7 @@ export const walletEs: WalletTexts = {
   chartsDays7: '7d',
   chartsDays30: '30d',
   chartsDays365: '1 a',
+  chartsOpenAll: 'Gráficos de precios',
   chartsNoData: 'No hay datos del gráfico',
   chartsPriceSourceLabel: 'USD · CoinGecko',
 
@@ -139,6 +140,9 @@ export const walletEs: WalletTexts = {
 
   // Send, activity and asset detail (more)
   txStatusPending: 'Pendiente',
+  networkMainnet: 'Red principal',
+  networkTestnet: 'Red de pruebas',
+  networkDevnet: 'Red de desarrollo',
   p2pListingFundsReserved:
     'Los fondos de tu anuncio activo están reservados. Cancela la oferta en Tratos para retirar ese importe.',
   settingsChangePinWrongCurrent: 'PIN incorrecto',

@@ -89,7 +89,7 @@ export const onboardingRu: OnboardingTexts = {
   pinUnlockTitle: 'Введите PIN-код',
   pinUnlockSecurityTitle: 'Защита ваших средств',
   pinUnlockSecuritySubtitle:
-    'Сквозное шифрование: ваш PIN становится ключом прямо на этом устройстве — ни у кого нет к нему доступа, даже у нас',
+    'Кошелёк зашифрован на этом устройстве ключом из вашего PIN. PIN никогда не покидает устройство, и никто не может его сбросить, даже мы: храните фразу восстановления в надёжном месте',
   pinUnlockChecking: 'Разблокировка…',
   pinUnlockWrongPin: (attempt, maxAttempts) => `Неверный PIN (попытка ${attempt}/${maxAttempts})`,
   pinUnlockWrongPinWait: (attempt, maxAttempts, seconds) =>
@@ -97,7 +97,12 @@ export const onboardingRu: OnboardingTexts = {
   pinUnlockLockout: (seconds) => `Слишком много попыток. Подождите ${seconds}с`,
   pinUnlockBiometricReason: 'Разблокируйте кошелёк Corvella',
   pinUnlockBiometricWrongPin: 'Биометрия настроена с другим PIN-кодом',
-  pinUnlockLogout: 'Выйти',
+  pinUnlockLogout: 'Удалить кошелёк',
+  pinUnlockRemoveTitle: 'Удалить кошелёк с этого устройства?',
+  pinUnlockRemoveBody:
+    'Кошелёк, его PIN и настройки будут удалены с этого устройства. Средства останутся в блокчейне, но вернуть их можно только фразой восстановления: убедитесь, что она у вас записана, прежде чем продолжить.',
+  pinUnlockRemoveConfirm: 'Удалить',
+  accountMainName: 'Основной',
 
   selectAccountTitle: 'Выберите аккаунт',
   selectAccountSubtitle: 'На этом устройстве сохранено несколько кошельков',

@@ -13,8 +13,6 @@ export const shellRu: ShellTexts = {
   routeErrorTitle: 'Что-то пошло не так',
   routeErrorBody: 'Не удалось показать этот экран. Об ошибке сообщено.',
   routeErrorHome: 'На главную',
-  configMissingVarsTitle: 'Конфигурация неполная',
-  configMissingVarsBody: (names) => `Не заданы переменные сборки: ${names}`,
   scanQrTitle: 'Сканировать QR',
   scanQrHint: 'Наведите камеру на QR-код',
   passwordDialogUnlock: 'Разблокировать',

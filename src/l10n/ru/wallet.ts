@@ -117,6 +117,7 @@ export const walletRu: WalletTexts = {
   chartsDays7: '7 д',
   chartsDays30: '30 д',
   chartsDays365: '1 г',
+  chartsOpenAll: 'Графики цен',
   chartsNoData: 'Нет данных для графика',
   chartsPriceSourceLabel: 'USD · CoinGecko',
 
@@ -140,6 +141,9 @@ export const walletRu: WalletTexts = {
 
   // Send, activity and asset detail (more)
   txStatusPending: 'В обработке',
+  networkMainnet: 'Основная сеть',
+  networkTestnet: 'Тестовая сеть',
+  networkDevnet: 'Сеть разработки',
   p2pListingFundsReserved:
     'Средства вашего активного объявления зарезервированы. Отмените объявление в разделе «Сделки», чтобы вывести эту сумму.',
   settingsChangePinWrongCurrent: 'Неверный PIN',

@@ -52,19 +52,19 @@ export const errorsTr: ErrorTexts = {
   errBtcAddressMissing: 'BTC adresi ayarlanmamış.',
   errBtcAmountBelowDust: 'En düşük BTC anlaşması 0,00001 BTC’dir (1000 sat) ve buna ağ ücreti eklenir.',
   errBtcNativeSignDisabled:
-    'BTC gönderimi kapalı: derlemede FEATURE_NATIVE_BTC_SIGN=true ayarlayın (testnet transferleri için yerel imzalama gerekir).',
+    'Bitcoin gönderimi bu uygulama sürümünde henüz kullanılamıyor. Bitcoin’leriniz adresinizde kalır ve almaya devam edebilirsiniz.',
   errBtcNoUtxo:
     'Bitcoin adresinizde harcanabilir coin yok (gezgin boş bir UTXO listesi döndürdü). Testnet’te alma adresinizi açın, bir musluktan kendinize tBTC gönderin, en az bir onay bekleyin ve tekrar deneyin. Sipariş tutarı artı ağ ücreti gerekir.',
   errBtcSendTimeout: 'BTC transferi zaman aşımına uğradı. Ağı kontrol edip tekrar deneyin.',
   errBtcTxBuildFailed:
     'BTC işlemi oluşturulamadı veya imzalanamadı. Bakiyeyi (tutar + ücret) ve gönderen adresin cüzdan anahtarınızla eşleştiğini kontrol edin.',
   errBtcUtxoApi:
-    'UTXO’lar Bitcoin gezgininden yüklenemedi (ağ hatası veya hatalı yanıt). Bağlantınızı kontrol edin; özel bir BTC_API_BASE kullanıyorsanız testnet/mainnet ile eşleştiğini doğrulayın.',
+    'Bitcoin’leriniz ağdan yüklenemedi. Bağlantınızı kontrol edin ve bir dakika sonra tekrar deneyin.',
   errBtcCustodyBroadcastFailed: 'Bitcoin ağı ödeme işlemini reddetti. Birkaç dakika bekleyip tekrar deneyin.',
   errBtcCustodyInsufficientFunds:
     'Emanette alıcıya ödeme yapmak için yeterli BTC yok (tutar + ağ ücreti). Anlaşmalarda: “Anlaşmayı kabul et” sonrasında satıcı sipariş tutarını ve ücreti emanet yatırma adresine göndermeli ve onayları beklemelidir.',
   errBtcCustodyNotConfigured:
-    'BTC garantörlü anlaşmalar saklama sunucusu gerektirir: uygulamayı derlerken BTC_CUSTODY_API_BASE ve BTC_CUSTODY_API_KEY ayarlayın ve btc_custody_backend’i (veya kendi API’nizi) çalıştırın. Sunucu olmadan anlaşmalar yatırma adresi oluşturamaz.',
+    'Bitcoin anlaşmaları bu uygulama sürümünde henüz kullanılamıyor. Anlaşma için başka bir coin seçin.',
   errBtcCustodyServerError:
     'BTC garantör sunucusu geçici olarak kullanılamıyor. Birkaç dakika sonra tekrar deneyin.',
   errBtcEscrowAwaitingConfirmations:
@@ -112,7 +112,7 @@ export const errorsTr: ErrorTexts = {
   errSellerSameAsBuyer: 'Satıcı adresi alıcı adresinden farklı olmalıdır',
   errUnsupportedChainAsset: 'Bu varlık henüz garantörlü anlaşmaları desteklemiyor.',
   errEvmFactoryNotConfigured:
-    'ETH garantörü sunucuda ayarlanmamış. EscrowFactory’yi Ethereum ana ağında dağıtın ve /api/config içinde EVM_ESCROW_FACTORY_ADDRESS ayarlayın (yönetici paneli).',
+    'Ethereum üzerindeki anlaşmalar bu uygulama sürümünde henüz kullanılamıyor. Anlaşma için başka bir ağ seçin.',
   errSolP2pDisabled:
     'SOL garantörlü anlaşmalar geçici olarak kullanılamıyor (saklama sağlayıcısı hazır değil). SOL için cüzdanın gönder/al işlevini kullanın.',
   errInsufficientNativeGas:

@@ -91,7 +91,7 @@ export const onboardingTr: OnboardingTexts = {
   pinUnlockTitle: 'PIN kodunu girin',
   pinUnlockSecurityTitle: 'Fonlarınızı koruyoruz',
   pinUnlockSecuritySubtitle:
-    'Uçtan uca şifreleme: PIN’iniz doğrudan bu cihazda anahtara dönüşür — kimse ona erişemez, biz bile',
+    'Cüzdanınız bu cihazda PIN’inizden üretilen bir anahtarla şifrelenir. PIN cihazdan hiç çıkmaz ve kimse onu sıfırlayamaz, biz bile: kurtarma ifadenizi güvenle saklayın',
   pinUnlockChecking: 'Kilit açılıyor…',
   pinUnlockWrongPin: (attempt, maxAttempts) => `Yanlış PIN (deneme ${attempt}/${maxAttempts})`,
   pinUnlockWrongPinWait: (attempt, maxAttempts, seconds) =>
@@ -99,7 +99,12 @@ export const onboardingTr: OnboardingTexts = {
   pinUnlockLockout: (seconds) => `Çok fazla deneme. ${seconds} sn bekleyin`,
   pinUnlockBiometricReason: 'Corvella cüzdanınızın kilidini açın',
   pinUnlockBiometricWrongPin: 'Biyometri farklı bir PIN ile ayarlanmış',
-  pinUnlockLogout: 'Çıkış yap',
+  pinUnlockLogout: 'Cüzdanı kaldır',
+  pinUnlockRemoveTitle: 'Cüzdan bu cihazdan kaldırılsın mı?',
+  pinUnlockRemoveBody:
+    'Bu işlem cüzdanı, PIN’ini ve ayarlarını bu cihazdan siler. Varlıklarınız blokzincirde kalır, ancak onları yalnızca kurtarma ifadeniz geri getirir: devam etmeden önce onu yazdığınızdan emin olun.',
+  pinUnlockRemoveConfirm: 'Kaldır',
+  accountMainName: 'Ana hesap',
 
   selectAccountTitle: 'Hesap seçin',
   selectAccountSubtitle: 'Bu cihazda birden fazla cüzdan kayıtlı',

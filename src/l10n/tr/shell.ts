@@ -13,8 +13,6 @@ export const shellTr: ShellTexts = {
   routeErrorTitle: 'Bir şeyler ters gitti',
   routeErrorBody: 'Bu ekran gösterilemedi. Hata bildirildi.',
   routeErrorHome: 'Ana sayfaya dön',
-  configMissingVarsTitle: 'Yapılandırma eksik',
-  configMissingVarsBody: (names) => `Eksik derleme değişkenleri: ${names}`,
   scanQrTitle: 'QR tara',
   scanQrHint: 'Kamerayı QR koduna doğrultun',
   passwordDialogUnlock: 'Kilidi aç',

@@ -113,7 +113,8 @@ export const walletTr: WalletTexts = {
   chartsDays1: '1G',
   chartsDays7: '7G',
   chartsDays30: '30G',
-  chartsDays365: '1y',
+  chartsDays365: '1 yıl',
+  chartsOpenAll: 'Fiyat grafikleri',
   chartsNoData: 'Grafik verisi yok',
   chartsPriceSourceLabel: 'USD · CoinGecko',
 
@@ -137,6 +138,9 @@ export const walletTr: WalletTexts = {
 
   // Send, activity and asset detail (more)
   txStatusPending: 'Beklemede',
+  networkMainnet: 'Ana ağ',
+  networkTestnet: 'Test ağı',
+  networkDevnet: 'Geliştirici ağı',
   p2pListingFundsReserved:
     'Aktif ilanınız için fonlar ayrıldı. Bu tutarı çekmek için İşlemler bölümünde teklifi iptal edin.',
   settingsChangePinWrongCurrent: 'Yanlış PIN',

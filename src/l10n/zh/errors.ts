@@ -42,20 +42,17 @@ export const errorsZh: ErrorTexts = {
   errDealWalletNotActivated: '钱包尚未激活。请先在“收款”页面向您的地址转入 GRAM。',
   errBtcAddressMissing: '未设置 BTC 地址。',
   errBtcAmountBelowDust: 'BTC 交易最低为 0.00001 BTC（1000 聪），另加网络手续费。',
-  errBtcNativeSignDisabled:
-    'BTC 发送已关闭：请在构建中设置 FEATURE_NATIVE_BTC_SIGN=true（测试网转账需要原生签名）。',
+  errBtcNativeSignDisabled: '此版本的应用暂不支持发送比特币。您的比特币仍在您的地址中，您仍可以接收比特币。',
   errBtcNoUtxo:
     '您的比特币地址上没有可花费的币（区块浏览器返回的 UTXO 列表为空）。在测试网上，请打开您的收款地址，从水龙头给自己发送 tBTC，至少等待一次确认后再试。您需要订单金额加上网络手续费。',
   errBtcSendTimeout: 'BTC 转账超时。请检查网络后重试。',
   errBtcTxBuildFailed:
     '无法生成或签署 BTC 交易。请检查余额（金额 + 手续费），并确认发送地址与您的钱包密钥一致。',
-  errBtcUtxoApi:
-    '无法从比特币区块浏览器加载 UTXO（网络错误或响应异常）。请检查网络连接；如果使用自定义的 BTC_API_BASE，请确认它与测试网或主网相符。',
+  errBtcUtxoApi: '无法从网络加载您的比特币。请检查网络连接，一分钟后重试。',
   errBtcCustodyBroadcastFailed: '比特币网络拒绝了放款交易。请等待几分钟后重试。',
   errBtcCustodyInsufficientFunds:
     '担保账户中的 BTC 不足以支付给买家（金额 + 网络手续费）。交易流程：点击“接受交易”后，卖家必须将订单金额加手续费发送到担保充值地址，并等待确认。',
-  errBtcCustodyNotConfigured:
-    'BTC 担保交易需要托管服务器：构建应用时请设置 BTC_CUSTODY_API_BASE 和 BTC_CUSTODY_API_KEY，并运行 btc_custody_backend（或您自己的 API）。否则交易无法生成充值地址。',
+  errBtcCustodyNotConfigured: '此版本的应用暂不支持比特币交易。请为交易选择其他币种。',
   errBtcCustodyServerError: 'BTC 担保服务器暂时不可用。请几分钟后重试。',
   errBtcEscrowAwaitingConfirmations: 'BTC 充值仍在网络确认中。请等待 10–30 分钟后再尝试放款给买家。',
   errEscrowBtcFundFailed: '无法将 BTC 发送到担保充值地址。请检查余额（金额 + 网络手续费）后重试。',
@@ -88,8 +85,7 @@ export const errorsZh: ErrorTexts = {
   errBuyerSameAsSeller: '买家地址必须与卖家地址不同',
   errSellerSameAsBuyer: '卖家地址必须与买家地址不同',
   errUnsupportedChainAsset: '该资产暂不支持担保交易。',
-  errEvmFactoryNotConfigured:
-    '服务器尚未配置 ETH 担保。请在以太坊主网部署 EscrowFactory，并在 /api/config（管理面板）中设置 EVM_ESCROW_FACTORY_ADDRESS。',
+  errEvmFactoryNotConfigured: '此版本的应用暂不支持以太坊上的交易。请为交易选择其他网络。',
   errSolP2pDisabled: 'SOL 担保交易暂时不可用（托管服务商尚未就绪）。请使用钱包的发送/收款功能处理 SOL。',
   errInsufficientNativeGas:
     'USDT 授权需要少量 BNB/ETH/POL/TRX 余额（足够多笔交易使用）。请为该网络的原生币充值后重新预留。这不是 TON/GRAM。',

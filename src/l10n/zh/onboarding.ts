@@ -84,7 +84,8 @@ export const onboardingZh: OnboardingTexts = {
 
   pinUnlockTitle: '输入 PIN 码',
   pinUnlockSecurityTitle: '保护您的资金',
-  pinUnlockSecuritySubtitle: '端到端加密：您的 PIN 码直接在本设备上变为密钥——任何人都无法获取，包括我们',
+  pinUnlockSecuritySubtitle:
+    '您的钱包在本设备上用由 PIN 码生成的密钥加密。PIN 码从不离开本设备，任何人都无法重置它，包括我们：请妥善保管您的助记词',
   pinUnlockChecking: '正在解锁…',
   pinUnlockWrongPin: (attempt, maxAttempts) => `PIN 码错误（第 ${attempt}/${maxAttempts} 次）`,
   pinUnlockWrongPinWait: (attempt, maxAttempts, seconds) =>
@@ -92,7 +93,12 @@ export const onboardingZh: OnboardingTexts = {
   pinUnlockLockout: (seconds) => `尝试次数过多。请等待 ${seconds} 秒`,
   pinUnlockBiometricReason: '解锁您的 Corvella 钱包',
   pinUnlockBiometricWrongPin: '生物识别是用另一个 PIN 码设置的',
-  pinUnlockLogout: '退出登录',
+  pinUnlockLogout: '移除钱包',
+  pinUnlockRemoveTitle: '要从本设备移除钱包吗？',
+  pinUnlockRemoveBody:
+    '这会从本设备删除钱包、其 PIN 码和设置。您的资产仍在区块链上，但只有助记词能找回它们：继续之前，请确认您已抄下助记词。',
+  pinUnlockRemoveConfirm: '移除',
+  accountMainName: '主账户',
 
   selectAccountTitle: '选择账户',
   selectAccountSubtitle: '此设备上保存了多个钱包',

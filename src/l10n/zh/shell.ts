@@ -13,8 +13,6 @@ export const shellZh: ShellTexts = {
   routeErrorTitle: '出了点问题',
   routeErrorBody: '无法显示此页面。错误已上报。',
   routeErrorHome: '返回首页',
-  configMissingVarsTitle: '配置不完整',
-  configMissingVarsBody: (names) => `缺少构建变量：${names}`,
   scanQrTitle: '扫描二维码',
   scanQrHint: '将摄像头对准二维码',
   passwordDialogUnlock: '解锁',

@@ -109,6 +109,7 @@ export const walletZh: WalletTexts = {
   chartsDays7: '7天',
   chartsDays30: '30天',
   chartsDays365: '1年',
+  chartsOpenAll: '价格走势图',
   chartsNoData: '暂无图表数据',
   chartsPriceSourceLabel: 'USD · CoinGecko',
 
@@ -132,6 +133,9 @@ export const walletZh: WalletTexts = {
 
   // Send, activity and asset detail (more)
   txStatusPending: '处理中',
+  networkMainnet: '主网',
+  networkTestnet: '测试网',
+  networkDevnet: '开发网',
   p2pListingFundsReserved: '您的活跃挂单资金已被预留。请在交易中取消该报价以提取这部分金额。',
   settingsChangePinWrongCurrent: 'PIN 错误',
   confirmFeeUnavailable: '不可用',

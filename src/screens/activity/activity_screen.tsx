@@ -13,6 +13,7 @@ import { PageTraceMixin } from '../../observability/page_trace';
 import { BottomNav } from '../../shell/bottom_nav';
 import { visibleSupportedAssets } from '../../state/app_state_types';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { ArrowBackIcon, HistoryIcon, RefreshIcon } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
 import { useAppPort } from '../../ui/app_ports_context';
 import { HistoryList } from '../../widgets/history_list';
@@ -109,25 +110,21 @@ function ActivityBody({
         }}
       >
         <IconButton aria-label="back" color="inherit" onClick={goBack}>
-          <span aria-hidden style={{ fontSize: 22 }}>
-            ←
-          </span>
+          <ArrowBackIcon size={22} />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
           {title}
         </Typography>
         <IconButton aria-label={texts.assetMoreMenuRefresh} color="inherit" onClick={refresh}>
-          <span aria-hidden style={{ fontSize: 20 }}>
-            ⟳
-          </span>
+          <RefreshIcon size={20} />
         </IconButton>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         {tonBand && !tonAddress ? (
           <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
-            <Typography sx={{ fontSize: 36 }} aria-hidden>
-              🕘
-            </Typography>
+            <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', opacity: 0.7 }}>
+              <HistoryIcon size={36} />
+            </Box>
             <Typography sx={{ fontWeight: 700, mt: 1 }}>{texts.dealsWalletLocked}</Typography>
             <Typography variant="body2" sx={{ opacity: 0.7, mt: 0.5 }}>
               {texts.activityWalletNotConnectedHint}

@@ -3,13 +3,14 @@
  * hash, with copy actions and the explorer link. Everything comes from the row the activity list
  * hands over with the route.
  */
+import { localizeNumbersIn } from '../../l10n/number_format';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
 import type { ChainTxRecord } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { localizedTxKind } from '../../l10n/labels';
-import { CopyIcon } from '../../ui/icons';
+import { localizedNetworkLabel, localizedTxKind } from '../../l10n/labels';
+import { ArrowBackIcon, CopyIcon, IncomingIcon, OpenExternalIcon, OutgoingIcon } from '../../ui/icons';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { explorerTxUrl } from '../../widgets/history_explorer_links';
 import { HISTORY_GREEN, HISTORY_PENDING } from '../../widgets/history_list';
@@ -124,9 +125,7 @@ function TxDetailBody({ row, texts }: { row: ChainTxRecord; texts: AppLocalizati
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', pb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
         <IconButton aria-label="back" onClick={() => navigate(-1)}>
-          <span aria-hidden style={{ fontSize: 22 }}>
-            ←
-          </span>
+          <ArrowBackIcon size={22} />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
           {texts.txDetailTitle}
@@ -143,11 +142,11 @@ function TxDetailBody({ row, texts }: { row: ChainTxRecord; texts: AppLocalizati
             bgcolor: alpha(theme.palette.primary.main, 0.08),
           }}
         >
-          <Typography aria-hidden sx={{ color: 'primary.main', fontSize: 24 }}>
-            {row.incoming ? '↙' : '↗'}
-          </Typography>
+          <Box aria-hidden sx={{ color: 'primary.main', display: 'flex' }}>
+            {row.incoming ? <IncomingIcon size={24} /> : <OutgoingIcon size={24} />}
+          </Box>
           <Typography sx={{ fontWeight: 700 }} data-testid="tx-summary">
-            {localizedTxKind(texts, row)} {row.amountText}
+            {localizedTxKind(texts, row)} {localizeNumbersIn(row.amountText)}
           </Typography>
         </Box>
         <DetailRow label={texts.txDetailStatus} texts={texts}>
@@ -167,7 +166,11 @@ function TxDetailBody({ row, texts }: { row: ChainTxRecord; texts: AppLocalizati
             {txStatusLabel(texts, row.status)}
           </Box>
         </DetailRow>
-        <DetailRow label={texts.settingsNetwork} value={row.asset.networkLabel} texts={texts} />
+        <DetailRow
+          label={texts.settingsNetwork}
+          value={localizedNetworkLabel(texts, row.asset.networkLabel)}
+          texts={texts}
+        />
         <DetailRow label={texts.txDetailTime} value={txDetailTimeText(row.createdAt)} texts={texts} />
         <DetailRow
           label={texts.txDetailFrom}
@@ -180,8 +183,14 @@ function TxDetailBody({ row, texts }: { row: ChainTxRecord; texts: AppLocalizati
         <DetailRow label={texts.txDetailHashLabel} value={hash} texts={texts} copyable monospace />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
           {url && (
-            <Button variant="outlined" href={url} target="_blank" rel="noopener noreferrer">
-              {texts.txOpenExplorer} ↗
+            <Button
+              variant="outlined"
+              href={url}
+              target="_blank"
+              rel="noopener noreferrer"
+              endIcon={<OpenExternalIcon size={18} />}
+            >
+              {texts.txOpenExplorer}
             </Button>
           )}
           {copyableValue(hash) !== null && (

@@ -4,6 +4,7 @@
  */
 import {
   type AssetAmountTextFields,
+  type AssetIcon,
   type AssetUsdLabelFields,
   amountTextFieldOf,
   assetKindsForPriceId,
@@ -16,10 +17,13 @@ import type { MarketChartPoint } from '../../api/price_service';
 import { parseUsdBalance } from '../../api/price_service';
 import { truncatedAtomicText } from '../../utils/amounts';
 
-/** The icon of the asset a price id stands for (tether: the USDT icon). */
-export function iconAssetForCoinId(coinId: string): string | null {
-  const kind = assetKindsForPriceId(coinId)[0];
-  return kind === undefined ? null : `assets/icons/${assetInfo(kind).iconFile}`;
+/**
+ * The icon of the page's asset: the catalogue asset's own when the page names one (USDT with its
+ * network), else that of the asset the price id stands for; null for an unknown price id.
+ */
+export function iconForCoinId(coinId: string, kind?: AssetKind | null): AssetIcon | null {
+  const known = kind != null && assetInfo(kind).priceId === coinId ? kind : assetKindsForPriceId(coinId)[0];
+  return known === undefined ? null : assetInfo(known).icon;
 }
 
 /** The amounts and dollar labels the balance block reads. */

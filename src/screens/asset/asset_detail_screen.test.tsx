@@ -95,8 +95,8 @@ describe('asset detail screen', () => {
   });
 
   it.each([
-    [`↑ ${en.homeSend}`, '/send'],
-    [`↓ ${en.homeReceive}`, '/receive'],
+    [en.homeSend, '/send'],
+    [en.homeReceive, '/receive'],
   ])("%s makes the page's asset the active one and opens %s on it", async (label, path) => {
     const w = wallet(null);
     const picked: ChainAsset[] = [];

@@ -3,6 +3,7 @@
  * receive and exchange, a price chart with period chips, the network and receive address, and
  * the asset's latest transactions. Opened from the home token list with the asset's route map.
  */
+import { localizeDecimal, localizeMoney, localizeNumbersIn, numberLocale } from '../../l10n/number_format';
 import {
   Box,
   Button,
@@ -23,17 +24,29 @@ import { truncateChainAddress } from '../../chains/address_rules';
 import { type ChainAsset, type ChainTxRecord, chainAssetAt } from '../../chains/chain_models';
 import { RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { localizedTxKind } from '../../l10n/labels';
+import { localizedNetworkLabel, localizedTxKind } from '../../l10n/labels';
 import { withTimeout } from '../../platform/clock';
 import { CurrencyService } from '../../services/display_currency_service';
 import { BottomNav } from '../../shell/bottom_nav';
 import { CoinIcon } from '../../ui/coin_icons';
-import { CopyIcon } from '../../ui/icons';
+import {
+  ArrowBackIcon,
+  ArrowDownIcon,
+  ArrowUpIcon,
+  ChartIcon,
+  CopyIcon,
+  HistoryIcon,
+  MoreHorizIcon,
+  RefreshIcon,
+  SwapIcon,
+  TriangleDownIcon,
+  TriangleUpIcon,
+} from '../../ui/icons';
 import { useListenableSelect } from '../../ui/use_notifier';
 import { useAppPort } from '../../ui/app_ports_context';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { PriceLineChart } from '../../widgets/asset_price_chart';
-import { HISTORY_GREEN, HISTORY_PENDING, HISTORY_RED } from '../../widgets/history_list';
+import { HISTORY_GREEN, HISTORY_PENDING, HISTORY_RED, TxRowIcon } from '../../widgets/history_list';
 import { shortDateTimeText } from '../../widgets/history_rules';
 import ChartsScreen from '../charts/charts_screen';
 import { useWalletTexts } from '../activity/activity_screen';
@@ -42,7 +55,7 @@ import {
   changeBadgeText,
   fmtChartPrice,
   historyAssetFor,
-  iconAssetForCoinId,
+  iconForCoinId,
   sampleChartPoints,
   walletBalanceFor,
 } from './asset_detail_rules';
@@ -126,7 +139,7 @@ function AssetDetailBody({
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   const asset = catalogueAsset(map.chainIdx);
-  const networkLabel = asset?.networkLabel ?? map.symbol;
+  const networkLabel = asset ? localizedNetworkLabel(texts, asset.networkLabel) : map.symbol;
 
   useEffect(() => {
     mounted.current = true;
@@ -220,15 +233,13 @@ function Header({
   const navigate = useNavigate();
   const theme = useTheme();
   const [menu, setMenu] = useState(false);
-  const icon = iconAssetForCoinId(map.coinId);
+  const icon = iconForCoinId(map.coinId, catalogueAsset(map.chainIdx)?.kind);
   const accent = argbToCss(map.grad0);
   const goBack = () => goBackOrHome(navigate, 'router-entry');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
       <IconButton aria-label="back" onClick={goBack}>
-        <span aria-hidden style={{ fontSize: 22 }}>
-          ←
-        </span>
+        <ArrowBackIcon size={22} />
       </IconButton>
       <Box
         sx={{
@@ -243,7 +254,7 @@ function Header({
           fontWeight: 700,
         }}
       >
-        {icon ? <CoinIcon asset={icon} width={26} height={26} /> : (map.symbol[0] ?? '?')}
+        {icon ? <CoinIcon icon={icon} width={26} height={26} /> : (map.symbol[0] ?? '?')}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h1" noWrap sx={{ fontWeight: 700 }}>
@@ -266,24 +277,33 @@ function Header({
         aria-label={texts.navHistory}
         onClick={() => navigate(chainQuery('/activity', map.chainIdx))}
       >
-        <span aria-hidden style={{ fontSize: 18 }}>
-          🕘
-        </span>
+        <HistoryIcon size={18} />
       </IconButton>
       <IconButton aria-label="more" onClick={() => setMenu(true)}>
-        <span aria-hidden style={{ fontSize: 18 }}>
-          ⋯
-        </span>
+        <MoreHorizIcon size={18} />
       </IconButton>
       <Drawer anchor="bottom" open={menu} onClose={() => setMenu(false)}>
         <List>
           <ListItemButton
+            sx={{ gap: 1.5 }}
             onClick={() => {
               setMenu(false);
               onRefresh();
             }}
           >
-            ⟳&nbsp;&nbsp;{texts.assetMoreMenuRefresh}
+            <RefreshIcon size={20} />
+            {texts.assetMoreMenuRefresh}
+          </ListItemButton>
+          <ListItemButton
+            sx={{ gap: 1.5 }}
+            data-testid="asset-open-charts"
+            onClick={() => {
+              setMenu(false);
+              navigate('/charts');
+            }}
+          >
+            <ChartIcon size={20} />
+            {texts.chartsOpenAll}
           </ListItemButton>
         </List>
       </Drawer>
@@ -329,7 +349,7 @@ function BalanceBlock({
         <Box sx={{ height: 40, width: 160, mx: 'auto', my: 0.5, borderRadius: 2, bgcolor: 'action.hover' }} />
       ) : (
         <Typography data-testid="asset-amount" sx={{ fontSize: 32, fontWeight: 800 }}>
-          {amount}{' '}
+          {localizeDecimal(amount)}{' '}
           <Box component="span" sx={{ fontSize: 18, fontWeight: 600 }}>
             {map.symbol}
           </Box>
@@ -342,6 +362,7 @@ function BalanceBlock({
         <Box
           sx={{
             display: 'inline-flex',
+            alignItems: 'center',
             gap: 0.5,
             mt: 1,
             px: 1,
@@ -353,7 +374,8 @@ function BalanceBlock({
             fontWeight: 600,
           }}
         >
-          {badge.rising ? '▲' : '▼'} {badge.text} {texts.home24hChange}
+          {badge.rising ? <TriangleUpIcon size={12} /> : <TriangleDownIcon size={12} />}
+          {localizeNumbersIn(badge.text)} {texts.home24hChange}
         </Box>
       )}
     </Box>
@@ -371,15 +393,30 @@ function QuickActions({ map, wallet, texts }: AssetPageProps) {
   const swap = RuntimeFeatureFlags.instance.swap && featureScreens.swap;
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
-      <Button fullWidth variant="contained" onClick={openOnAsset('/send')}>
-        ↑ {texts.homeSend}
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<ArrowUpIcon size={18} />}
+        onClick={openOnAsset('/send')}
+      >
+        {texts.homeSend}
       </Button>
-      <Button fullWidth variant="contained" onClick={openOnAsset('/receive')}>
-        ↓ {texts.homeReceive}
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<ArrowDownIcon size={18} />}
+        onClick={openOnAsset('/receive')}
+      >
+        {texts.homeReceive}
       </Button>
       {swap && (
-        <Button fullWidth variant="outlined" onClick={() => navigate('/swap', { replace: true })}>
-          ⇄ {texts.homeExchangeAction}
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<SwapIcon size={18} />}
+          onClick={() => navigate('/swap', { replace: true })}
+        >
+          {texts.homeExchangeAction}
         </Button>
       )}
     </Box>
@@ -409,6 +446,7 @@ function DayChips({
           key={d}
           label={label}
           onClick={() => onDays(d)}
+          aria-pressed={days === d}
           sx={days === d ? { bgcolor: ACCENT, color: '#fff', '&:hover': { bgcolor: ACCENT } } : {}}
           variant={days === d ? 'filled' : 'outlined'}
         />
@@ -456,12 +494,15 @@ function ChartCard({ coinId, days, texts }: { coinId: string; days: number; text
         color={scales.rising ? RISE : FALL}
         height={plot}
         tooltip={(pt) =>
-          `$${fmtChartPrice(pt.price)}\n${new Date(pt.time).toLocaleString(undefined, {
-            day: 'numeric',
-            month: 'short',
-            hour: '2-digit',
-            minute: '2-digit',
-          })}`
+          `${localizeMoney(fmtChartPrice(pt.price), '$')}\n${new Date(pt.time).toLocaleString(
+            numberLocale(),
+            {
+              day: 'numeric',
+              month: 'short',
+              hour: '2-digit',
+              minute: '2-digit',
+            },
+          )}`
         }
       />
       <Box
@@ -478,7 +519,7 @@ function ChartCard({ coinId, days, texts }: { coinId: string; days: number; text
           py: 0.5,
         }}
       >
-        {fmtChartPrice(last)}
+        {localizeMoney(fmtChartPrice(last), '$')}
       </Box>
     </Box>
   );
@@ -696,16 +737,18 @@ function TxTile({ row, texts }: { row: ChainTxRecord; texts: AppLocalizations })
         borderColor: 'divider',
       }}
     >
-      <Typography aria-hidden sx={{ color, fontSize: 18 }}>
-        {failed ? '✕' : pending ? '⧗' : row.incoming ? '↙' : '↗'}
-      </Typography>
+      <Box aria-hidden sx={{ color, display: 'flex' }}>
+        <TxRowIcon row={row} size={18} />
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
         <Typography variant="caption" sx={{ opacity: 0.6 }}>
           {shortDateTimeText(row.createdAt)}
         </Typography>
       </Box>
-      <Typography sx={{ color, fontWeight: 700, whiteSpace: 'nowrap' }}>{row.amountText}</Typography>
+      <Typography sx={{ color, fontWeight: 700, whiteSpace: 'nowrap' }}>
+        {localizeNumbersIn(row.amountText)}
+      </Typography>
     </Box>
   );
 }

@@ -3,8 +3,10 @@
  * latest price and a line chart. Every card asks the market-chart service on its own; a new
  * period or a refresh restarts them all.
  */
+import { localizeNumbersIn } from '../../l10n/number_format';
 import { Box, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
+import { ArrowBackIcon, CheckIcon, RefreshIcon } from '../../ui/icons';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
@@ -53,6 +55,7 @@ export default function ChartsScreen({
   clearCache?: () => void;
 }) {
   const texts = useWalletTexts();
+  const theme = useTheme();
   const navigate = useNavigate();
   const [days, setDays] = useState<number>(7);
   const [generation, setGeneration] = useState(0);
@@ -61,8 +64,18 @@ export default function ChartsScreen({
     <Chip
       key={n}
       label={label}
+      aria-pressed={days === n}
       variant={days === n ? 'filled' : 'outlined'}
-      color={days === n ? 'primary' : 'default'}
+      icon={days === n ? <CheckIcon size={16} color={theme.palette.primary.main} /> : undefined}
+      sx={
+        days === n
+          ? {
+              bgcolor: alpha(theme.palette.primary.main, 0.25),
+              color: 'text.primary',
+              '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.32) },
+            }
+          : {}
+      }
       onClick={() => {
         if (n === days) return;
         setDays(n);
@@ -79,9 +92,7 @@ export default function ChartsScreen({
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
         <IconButton aria-label="back" onClick={goBack}>
-          <span aria-hidden style={{ fontSize: 22 }}>
-            ←
-          </span>
+          <ArrowBackIcon size={22} />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
           {texts.chartsTitle}
@@ -93,9 +104,7 @@ export default function ChartsScreen({
             setGeneration((g) => g + 1);
           }}
         >
-          <span aria-hidden style={{ fontSize: 20 }}>
-            ⟳
-          </span>
+          <RefreshIcon size={20} />
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pb: 1 }}>
@@ -161,7 +170,9 @@ function CoinChartCard({
         <Typography variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
           {symbol}
         </Typography>
-        <Typography sx={{ fontWeight: 600, color: 'primary.main' }}>{latestPriceText(series)}</Typography>
+        <Typography sx={{ fontWeight: 600, color: 'primary.main' }}>
+          {localizeNumbersIn(latestPriceText(series))}
+        </Typography>
       </Box>
       <Typography variant="caption" sx={{ opacity: 0.6 }}>
         {texts.chartsPriceSourceLabel}
@@ -178,7 +189,7 @@ function CoinChartCard({
             maxY={range.maxY}
             color={theme.palette.primary.main}
             height={160}
-            tooltip={(pt) => `${formatUsdCompact(pt.price)}\n${chartTooltipTime(pt.time)}`}
+            tooltip={(pt) => `${localizeNumbersIn(formatUsdCompact(pt.price))}\n${chartTooltipTime(pt.time)}`}
           />
         )}
       </Box>

@@ -6,7 +6,9 @@ import { useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { CurrencyService, DISPLAY_CURRENCIES } from '../../services/display_currency_service';
 import { BalanceVisibilityService } from '../../state/address_book';
+import { TriangleDownIcon, TriangleUpIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
+import { localizeNumbersIn } from '../../l10n/number_format';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { addressChipText, type BalanceCardModel, balanceAmountView, changePill } from './home_header_model';
 import { CopyLineIcon, ExpandIcon, EyeIcon, EyeOffIcon } from './home_icons';
@@ -45,13 +47,14 @@ export function BalanceCard({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 36 }}>
+        {/* The caption keeps its width; the address chip gives way when the row is narrow. */}
         <span
+          data-testid="balance-caption"
           style={{
             fontSize: 14,
             opacity: 0.9,
             whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            flexShrink: 0,
           }}
         >
           {texts.homeTotalBalance}
@@ -97,45 +100,6 @@ export function BalanceCard({
             </MenuItem>
           ))}
         </Menu>
-        <span style={{ flex: 1 }} />
-        {address && (
-          <>
-            <button
-              type="button"
-              data-testid="address-chip"
-              onClick={onOpenAddressBook}
-              style={{
-                ...iconButton,
-                background: pill,
-                border: '1px solid rgba(255,255,255,0.2)',
-                borderRadius: 16,
-                padding: '4px 8px',
-                gap: 4,
-                maxWidth: 130,
-                fontSize: 12,
-              }}
-            >
-              <span
-                style={{ maxWidth: 110, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}
-              >
-                {addressChipText(address)}
-              </span>
-              <ExpandIcon size={14} />
-            </button>
-            <button
-              type="button"
-              aria-label={texts.receiveCopyAddress}
-              onClick={() => {
-                void copyToClipboard(address).then(() =>
-                  showAppSnackBar(texts.homeAddressCopied, { durationMs: 2_000 }),
-                );
-              }}
-              style={{ ...iconButton, background: pill, borderRadius: 10, padding: 6 }}
-            >
-              <CopyLineIcon size={16} />
-            </button>
-          </>
-        )}
       </div>
       <div style={{ minHeight: 44, display: 'flex', alignItems: 'center', margin: '6px 0' }}>
         {amount.kind === 'shimmer' ? (
@@ -156,32 +120,81 @@ export function BalanceCard({
         )}
       </div>
       {card.balancesUnread && (
-        <div
-          role="status"
-          data-testid="balance-unread"
-          style={{ fontSize: 13, opacity: 0.9, marginBottom: 6 }}
-        >
+        <div role="status" data-testid="balance-unread" style={{ fontSize: 13, opacity: 0.9, marginBottom: 6 }}>
           {texts.homeBalancesUnread}
         </div>
       )}
-      {change && (
-        <span
-          data-testid="balance-change"
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            borderRadius: 8,
-            padding: '2px 8px',
-            fontSize: 12,
-            fontWeight: 600,
-            background: change.rising ? '#22c55e' : '#ef4444',
-            whiteSpace: 'pre',
-          }}
-        >
-          {change.rising ? '▲' : '▼'} {change.text}
-        </span>
-      )}
+      {/* The 24-hour change and the address share the last row, so the caption above keeps its
+          whole width in every language. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 28 }}>
+        {change && (
+          <span
+            data-testid="balance-change"
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 4,
+              borderRadius: 8,
+              padding: '2px 8px',
+              fontSize: 12,
+              fontWeight: 600,
+              background: change.rising ? '#22c55e' : '#ef4444',
+              whiteSpace: 'pre',
+              flexShrink: 0,
+            }}
+          >
+            {change.rising ? <TriangleUpIcon size={10} /> : <TriangleDownIcon size={10} />}
+            {localizeNumbersIn(change.text)}
+          </span>
+        )}
+        <span style={{ flex: 1 }} />
+        {address && (
+          <>
+            <button
+              type="button"
+              data-testid="address-chip"
+              onClick={onOpenAddressBook}
+              style={{
+                ...iconButton,
+                background: pill,
+                border: '1px solid rgba(255,255,255,0.2)',
+                borderRadius: 16,
+                padding: '4px 8px',
+                gap: 4,
+                maxWidth: 130,
+                minWidth: 0,
+                flexShrink: 1,
+                fontSize: 12,
+              }}
+            >
+              <span
+                style={{
+                  maxWidth: 110,
+                  minWidth: 0,
+                  overflow: 'hidden',
+                  whiteSpace: 'nowrap',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {addressChipText(address)}
+              </span>
+              <ExpandIcon size={14} />
+            </button>
+            <button
+              type="button"
+              aria-label={texts.receiveCopyAddress}
+              onClick={() => {
+                void copyToClipboard(address).then(() =>
+                  showAppSnackBar(texts.homeAddressCopied, { durationMs: 2_000 }),
+                );
+              }}
+              style={{ ...iconButton, background: pill, borderRadius: 10, padding: 6 }}
+            >
+              <CopyLineIcon size={16} />
+            </button>
+          </>
+        )}
+      </div>
     </div>
   );
 }

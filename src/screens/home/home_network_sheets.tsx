@@ -2,6 +2,8 @@
  * The network select sheet: the wallet's own address per chain (USDT networks in one group),
  * ordered by value, and in place of the list the address sheet of the chosen chain.
  */
+import { USDT_HOME_CARD } from '../../chains/asset_catalogue';
+import { localizedNetworkLabel } from '../../l10n/labels';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import type { ChainAddress } from '../../chains/chain_keys';
@@ -303,7 +305,7 @@ function ChainTile({
           justifyContent: 'center',
         }}
       >
-        <CoinIcon asset={look.icon} width={24} height={24} />
+        <CoinIcon icon={look.icon} width={24} height={24} />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontWeight: 700 }}>{look.symbol}</span>
@@ -315,7 +317,9 @@ function ChainTile({
             fontFamily: addressBook ? 'ui-monospace, monospace' : undefined,
           }}
         >
-          {addressBook ? truncateChainAddress(entry.address) : chainNetworkLabel(entry)}
+          {addressBook
+            ? truncateChainAddress(entry.address)
+            : localizedNetworkLabel(texts, chainNetworkLabel(entry))}
         </span>
       </span>
       {addressBook && (
@@ -371,7 +375,7 @@ function UsdtGroupTile({
       onClick={() => void openPicker()}
       style={tileFrame(palette)}
     >
-      <CoinIcon asset="assets/icons/usdt.svg" width={40} height={40} />
+      <CoinIcon icon={USDT_HOME_CARD.icon} width={40} height={40} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontWeight: 700 }}>USDT</span>
         <span style={{ display: 'block', fontSize: 13, color: palette.kTextSecondary }}>
@@ -414,7 +418,7 @@ function UsdtPicker({
             style={{ ...tileFrame(palette), border: 'none', boxShadow: 'none', background: 'transparent' }}
           >
             <span style={{ position: 'relative', display: 'inline-flex' }}>
-              <CoinIcon asset="assets/icons/usdt.svg" width={36} height={36} />
+              <CoinIcon icon={USDT_HOME_CARD.icon} width={36} height={36} />
               <span
                 style={{
                   position: 'absolute',
@@ -485,11 +489,13 @@ export function AddressSheet({
             justifyContent: 'center',
           }}
         >
-          <CoinIcon asset={look.icon} width={24} height={24} />
+          <CoinIcon icon={look.icon} width={24} height={24} />
         </span>
         <span style={{ flex: 1 }}>
           <span style={{ display: 'block', fontWeight: 700, fontSize: 20 }}>{look.symbol}</span>
-          <span style={{ display: 'block', fontSize: 13, color: colour }}>{chainNetworkLabel(entry)}</span>
+          <span style={{ display: 'block', fontSize: 13, color: colour }}>
+            {localizedNetworkLabel(texts, chainNetworkLabel(entry))}
+          </span>
         </span>
         <button type="button" aria-label={texts.commonClose} onClick={onClose} style={plainButton(palette)}>
           <CloseLineIcon size={20} />

@@ -12,6 +12,7 @@ import {
   shownUnderFlags,
   USDT_ASSET_KINDS,
   usdLabelFieldOf,
+  type AssetIcon,
 } from '../../chains/asset_catalogue';
 import { btcAddressForNetwork, type ChainAddress } from '../../chains/chain_keys';
 import type { AssetKind } from '../../chains/chain_models';
@@ -22,14 +23,14 @@ import type { AppErrorCode } from '../../utils/error_codes';
 
 export interface ChainTypeLook {
   readonly symbol: string;
-  readonly icon: string;
+  readonly icon: AssetIcon;
   /** 32-bit ARGB. */
   readonly color: number;
 }
 
 export function chainTypeLook(type: AssetKind): ChainTypeLook {
   const info = assetInfo(type);
-  return { symbol: info.symbol, icon: `assets/icons/${info.iconFile}`, color: info.color };
+  return { symbol: info.symbol, icon: info.icon, color: info.color };
 }
 
 /** The network label of an entry; Bitcoin follows the entry's testnet flag. */

@@ -3,6 +3,7 @@
  * real balance, pull-to-refresh with its time limit, and how guarded actions answer a wallet
  * without unlocked keys.
  */
+import { featureScreens } from '../../navigation/feature_screens';
 import { pinUnlockLocationFor } from '../../navigation/route_locations';
 import { PageTraceMixin } from '../../observability/page_trace';
 import { type Clock, systemClock, withTimeout } from '../../platform/clock';
@@ -49,7 +50,8 @@ export function buyAnswer(session: {
   if (session.unlocked && session.keysLoaded) return { kind: 'sheet' };
   if (session.unlockPreview) return { kind: 'unlocking' };
   if (!session.unlocked && session.tonAddress) return { kind: 'watchOnly' };
-  return { kind: 'go', location: pinUnlockLocationFor('/buy-crypto') };
+  // Without the card purchase page the unlock comes back home, where Buy opens its sheet.
+  return { kind: 'go', location: pinUnlockLocationFor(featureScreens.buyCrypto ? '/buy-crypto' : '/home') };
 }
 
 export class HomeScreenController {

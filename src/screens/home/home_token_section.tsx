@@ -9,7 +9,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { CurrencyService } from '../../services/display_currency_service';
 import { BalanceVisibilityService } from '../../state/address_book';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppLocalizations, useDisplayTexts } from '../../ui/app_localizations_context';
 import { type AppPaletteColors, useAppPalette } from '../../ui/app_theme';
 import { CoinIcon } from '../../ui/coin_icons';
 import { useNotifier } from '../../ui/use_notifier';
@@ -137,6 +137,7 @@ const HomeAssetTile = memo(function HomeAssetTile({
   texts: AppLocalizations;
 }) {
   const palette = useAppPalette();
+  const display = useDisplayTexts();
   const navigate = useNavigate();
   const hidden = useNotifier(BalanceVisibilityService.instance).hidden;
   useNotifier(CurrencyService.instance);
@@ -204,7 +205,7 @@ const HomeAssetTile = memo(function HomeAssetTile({
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%' }}>
         <span style={{ position: 'relative', display: 'inline-flex', flexShrink: 0 }}>
-          <CoinIcon asset={tile.iconAsset} width={44} height={44} />
+          <CoinIcon icon={tile.iconAsset} width={44} height={44} />
           {tile.badgeText && (
             <span
               style={{
@@ -228,7 +229,7 @@ const HomeAssetTile = memo(function HomeAssetTile({
           <span style={{ display: 'block', fontWeight: 700, fontSize: 16 }}>{tile.symbol}</span>
           {!lines.labelOnOwnLine && (
             <span style={{ display: 'block', fontSize: 12, color: palette.kTextSecondary, ...ellipsis }}>
-              {tile.networkLabel}
+              {display.network(tile.networkLabel)}
             </span>
           )}
         </span>
@@ -245,7 +246,11 @@ const HomeAssetTile = memo(function HomeAssetTile({
           }}
         >
           <Line
-            line={lines.amount}
+            line={
+              lines.amount.kind === 'text'
+                ? { ...lines.amount, text: display.amount(lines.amount.text) }
+                : lines.amount
+            }
             width={80}
             height={16}
             radius={6}
@@ -267,7 +272,7 @@ const HomeAssetTile = memo(function HomeAssetTile({
       </span>
       {lines.labelOnOwnLine && (
         <span style={{ paddingLeft: 56, fontSize: 12, color: palette.kTextSecondary, ...ellipsis }}>
-          {tile.networkLabel}
+          {display.network(tile.networkLabel)}
         </span>
       )}
     </button>

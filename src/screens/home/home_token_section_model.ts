@@ -18,6 +18,7 @@ import {
   unitsFieldOf,
   usdLabelFieldOf,
 } from '../../chains/asset_catalogue';
+import type { AssetIcon } from '../../chains/asset_catalogue';
 import {
   type AssetKind,
   type ChainAsset,
@@ -118,7 +119,7 @@ export interface HomeTokenTileModel {
   readonly coinId: string;
   readonly change24h: number | null;
   readonly iconKind: AssetKind | null;
-  readonly iconAsset: string;
+  readonly iconAsset: AssetIcon;
   readonly badgeText: string | null;
   /** 32-bit ARGB. */
   readonly badgeColor: number;
@@ -165,7 +166,7 @@ export function homeTokenTile(
     coinId: USDT_HOME_CARD.priceId,
     change24h: b.priceChanges24h.get(USDT_HOME_CARD.priceId) ?? null,
     iconKind: 'usdtErc20',
-    iconAsset: `assets/icons/${USDT_HOME_CARD.iconFile}`,
+    iconAsset: USDT_HOME_CARD.icon,
     badgeText: USDT_HOME_CARD.symbol,
     badgeColor: USDT_HOME_CARD.color,
     isLoading: ctx.usdt.showLoading,
@@ -203,7 +204,7 @@ function assetCardTile(id: AssetCardId, b: HomeBalancesView, ctx: HomeTileContex
     coinId: info.priceId,
     change24h: b.priceChanges24h.get(info.priceId) ?? null,
     iconKind: kind,
-    iconAsset: `assets/icons/${info.iconFile}`,
+    iconAsset: info.icon,
     badgeText: null,
     badgeColor: NO_BADGE,
     isLoading: ton ? !info.native && b.tonLoading && atomic === null : b.multiChainLoading && atomic === null,

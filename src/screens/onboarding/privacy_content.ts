@@ -44,7 +44,7 @@ const en: PrivacyDocument = {
     {
       heading: '5. Retention and deletion',
       paragraphs: [
-        'Local wallet data is deleted when you log out or remove the wallet on the device; on-chain history stays on the blockchain.',
+        'Local wallet data (the encrypted wallet, its PIN and settings) is deleted when you remove the wallet from the device, for example with "Remove wallet" on the PIN screen; locking the wallet keeps it. On-chain history stays on the blockchain.',
         'Server records tied to wallet addresses may be kept for security, disputes and legal duties. You can request deletion through support or the settings entry for data deletion.',
       ],
     },
@@ -111,7 +111,7 @@ const ru: PrivacyDocument = {
     {
       heading: '5. Хранение и удаление',
       paragraphs: [
-        'Локальные данные кошелька удаляются при выходе или удалении кошелька на устройстве; история в блокчейне остаётся.',
+        'Локальные данные кошелька (зашифрованный кошелёк, его PIN и настройки) удаляются, когда вы удаляете кошелёк с устройства, например кнопкой «Удалить кошелёк» на экране PIN; блокировка кошелёк сохраняет. История в блокчейне остаётся.',
         'Серверные записи, связанные с адресами кошельков, могут храниться для безопасности, споров и исполнения закона. Удаление можно запросить через поддержку или пункт настроек об удалении данных.',
       ],
     },
@@ -180,7 +180,7 @@ const tr: PrivacyDocument = {
     {
       heading: '5. Saklama ve silme',
       paragraphs: [
-        'Yerel cüzdan verileri çıkış yaptığınızda veya cüzdanı cihazdan kaldırdığınızda silinir; zincir üzerindeki geçmiş kalır.',
+        'Yerel cüzdan verileri (şifreli cüzdan, PIN’i ve ayarları) cüzdanı cihazdan kaldırdığınızda silinir, örneğin PIN ekranındaki “Cüzdanı kaldır” ile; cüzdanı kilitlemek onu korur. Zincir üzerindeki geçmiş kalır.',
         'Cüzdan adreslerine bağlı sunucu kayıtları güvenlik, uyuşmazlıklar ve yasal yükümlülükler için saklanabilir. Silmeyi destek üzerinden veya ayarlardaki veri silme seçeneğiyle talep edebilirsiniz.',
       ],
     },

@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { getCachedPrices } from '../../api/price_service';
+import { accountDisplayName } from '../../l10n/labels';
 import { CurrencyService } from '../../services/display_currency_service';
 import { useAppPalette } from '../../ui/app_theme';
 import { ChevronRightIcon } from '../../ui/icons';
@@ -116,7 +117,7 @@ export default function SelectAccountScreen() {
                 {accountInitial(p.name)}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{p.name}</Typography>
+                <Typography sx={{ fontWeight: 600 }}>{accountDisplayName(l10n, p.name)}</Typography>
                 <Typography variant="body2" color="text.secondary" noWrap>
                   {shortAccountAddress(p.tonAddress)} · {previewBalanceText(p)}
                 </Typography>

@@ -1,4 +1,5 @@
 /** "/terms": the terms of use, in the interface language where a text exists. */
+import { featureScreens } from '../../navigation/feature_screens';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -8,7 +9,7 @@ import { ChevronRightIcon } from '../../ui/icons';
 import { useL10n, useRouterMoves } from './create_wallet_ui';
 import { legalLanguageFor, termsDocuments } from './terms_content';
 
-/** The page frame of both legal screens: back arrow (pop, else "/settings"), title, actions. */
+/** The page frame of both legal screens: back arrow (pop, else the settings, or home while there are none), title, actions. */
 export function LegalPage({
   title,
   notice,
@@ -26,7 +27,12 @@ export function LegalPage({
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: 'background.default' }}
       >
-        <IconButton aria-label="back" onClick={() => (moves.canPop() ? moves.pop() : moves.go('/settings'))}>
+        <IconButton
+          aria-label="back"
+          onClick={() =>
+            moves.canPop() ? moves.pop() : moves.go(featureScreens.settings ? '/settings' : '/home')
+          }
+        >
           <ChevronRightIcon style={{ transform: 'rotate(180deg)' }} />
         </IconButton>
         <Typography variant="h6" sx={{ flex: 1 }}>

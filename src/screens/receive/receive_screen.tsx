@@ -2,6 +2,7 @@
  * The receive page: a QR code of the active asset's address, the address itself with a copy
  * button and the network warning; for GRAM with several accounts, activation from another one.
  */
+import { localizedNetworkLabel } from '../../l10n/labels';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -245,7 +246,9 @@ function ReceiveBody({
               style={{ textAlign: 'center', fontSize: 13, color: palette.kTextSecondary }}
               data-testid="receive-warning"
             >
-              {ton ? texts.receiveTonWarning : texts.receiveNetworkOnly(asset.networkLabel)}
+              {ton
+                ? texts.receiveTonWarning
+                : texts.receiveNetworkOnly(localizedNetworkLabel(texts, asset.networkLabel))}
             </div>
             {ton && controller.showsDeployPanel && controller.deployAccounts && (
               <div

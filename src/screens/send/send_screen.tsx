@@ -4,6 +4,9 @@
  * send it shows the hash and the explorer link, or a pending view when the chain has not
  * confirmed it yet.
  */
+import { localizeNumbersIn } from '../../l10n/number_format';
+import { localizedNetworkLabel } from '../../l10n/labels';
+import { featureScreens } from '../../navigation/feature_screens';
 import {
   Alert,
   Box,
@@ -25,7 +28,14 @@ import { appErrorSnackBar } from '../../l10n/error_texts';
 import { PageTraceMixin } from '../../observability/page_trace';
 import { visibleSupportedAssets } from '../../state/app_state_types';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
-import { CheckCircleIcon, CopyIcon, WalletIcon } from '../../ui/icons';
+import {
+  ArrowBackIcon,
+  CheckCircleIcon,
+  ContactsIcon,
+  CopyIcon,
+  QrScanIcon,
+  WalletIcon,
+} from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
 import { useAppPort } from '../../ui/app_ports_context';
 import { type AsyncDetails, ConfirmTransactionSheetAsync } from '../../widgets/confirm_transaction_sheet';
@@ -77,8 +87,8 @@ function confirmSheet(texts: AppLocalizations, r: ConfirmSheetRequest): Promise<
             open={open}
             texts={texts}
             title={r.title}
-            networkLabel={r.networkLabel}
-            amount={r.amount}
+            networkLabel={localizedNetworkLabel(texts, r.networkLabel)}
+            amount={localizeNumbersIn(r.amount)}
             recipientLabel={r.recipientLabel}
             recipientValue={r.recipientValue}
             comment={r.comment}
@@ -170,11 +180,16 @@ function SendBody({
     snack: (message, options) => showAppSnackBar(message, { durationMs: options?.durationMs ?? 4_000 }),
     errorSnack: (code, fallback) => {
       const s = appErrorSnackBar(code, texts, { fallback });
+      // A route whose screen is not in the app yet falls back to the bar's Close.
+      const route =
+        s.action.kind === 'route' && (s.action.route !== '/swap' || featureScreens.swap)
+          ? s.action.route
+          : null;
       showAppSnackBar(s.message, {
         kind: 'error',
         durationMs: s.durationMs,
-        actionLabel: s.action.kind === 'route' ? s.action.label : null,
-        onAction: s.action.kind === 'route' ? () => navigate((s.action as { route: string }).route) : null,
+        actionLabel: route !== null ? s.action.label : texts.commonClose,
+        onAction: route !== null ? () => navigate(route) : () => {},
       });
     },
     go: (location) => navigate(location),
@@ -226,9 +241,7 @@ function SendBody({
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
         <IconButton aria-label="back" onClick={goBack}>
-          <span aria-hidden style={{ fontSize: 22 }}>
-            ←
-          </span>
+          <ArrowBackIcon size={22} />
         </IconButton>
         <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700 }}>
           {texts.sendTitle(transferScreenHeadline(asset))}
@@ -264,9 +277,7 @@ function SendBody({
                   disabled={sending}
                   onClick={() => void openBook()}
                 >
-                  <span aria-hidden style={{ fontSize: 18 }}>
-                    ☰
-                  </span>
+                  <ContactsIcon size={18} />
                 </IconButton>
               </span>
             </Tooltip>
@@ -284,9 +295,7 @@ function SendBody({
             <Tooltip title={texts.scanQrTitle}>
               <span>
                 <IconButton aria-label={texts.scanQrTitle} disabled={sending} onClick={() => void scan()}>
-                  <span aria-hidden style={{ fontSize: 18 }}>
-                    ▣
-                  </span>
+                  <QrScanIcon size={18} />
                 </IconButton>
               </span>
             </Tooltip>
@@ -309,7 +318,7 @@ function SendBody({
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <WalletIcon size={18} />
               <Typography variant="body2" sx={{ flex: 1 }} data-testid="send-available">
-                {texts.sendAvailable(balanceLabel)}
+                {texts.sendAvailable(localizeNumbersIn(balanceLabel))}
               </Typography>
               <Button size="small" disabled={controller.maxComputing} onClick={fillMax}>
                 {texts.sendMax}

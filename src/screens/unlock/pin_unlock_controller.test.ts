@@ -18,7 +18,7 @@ function setup(prefs = new MemoryPreferences(), extra: Partial<PinUnlockDeps> = 
   const went: string[] = [];
   const c = new PinUnlockController({ port, texts, go: (l) => went.push(l), search: () => '', ...extra });
   c.start();
-  return { c, port, went, prefs };
+  return { c, port, went, prefs, vault: world.vault };
 }
 
 async function type(c: PinUnlockController, pin: string) {
@@ -128,5 +128,23 @@ describe('hardware keys', () => {
     for (const d of '123') c.onKey(d);
     c.delete();
     expect(c.digits).toEqual(['1', '2']);
+  });
+});
+
+describe('removing the wallet from the PIN screen', () => {
+  it('deletes the stored wallet and leaves for the greeting; a hidden screen only deletes', async () => {
+    const onWalletRemoved = vi.fn();
+    const shown = setup(undefined, { onWalletRemoved });
+    expect(await shown.vault.hasStoredWallet()).toBe(true);
+    await shown.c.removeWallet();
+    expect(await shown.vault.hasStoredWallet()).toBe(false);
+    expect(onWalletRemoved).toHaveBeenCalledTimes(1);
+    expect(shown.went).toEqual(['/greeting']);
+    expect(shown.port.session.unlocked).toBe(false);
+
+    const hidden = setup();
+    hidden.c.dispose();
+    await hidden.c.removeWallet();
+    expect(hidden.went).toEqual([]);
   });
 });

@@ -39,7 +39,8 @@ export interface PinUnlockDeps {
   /** A push link tapped while locked, taken (and cleared) once. */
   takePendingDeepLink?: () => string | null;
   biometrics?: PinBiometrics | null;
-  closeApp?: () => void;
+  /** Told once the wallet's local data is deleted, before the screen leaves. */
+  onWalletRemoved?: () => void;
   clock?: Clock;
 }
 
@@ -254,9 +255,17 @@ export class PinUnlockController extends ChangeNotifier {
     }
   }
 
-  async logOut(): Promise<void> {
-    await this._d.port.lock();
-    if (this._shown) this._d.closeApp?.();
+  /**
+   * Removes the wallet from this device (the view asks for confirmation first) and leaves for the
+   * greeting, where the user creates a wallet or restores one from the recovery phrase. A locked
+   * self-custody wallet has no session on a server to log out of: the only true way out is to
+   * delete its local data, and only the recovery phrase brings the funds back afterwards.
+   */
+  async removeWallet(): Promise<void> {
+    if (this.checking) return;
+    await this._d.port.deleteWallet();
+    this._d.onWalletRemoved?.();
+    if (this._shown) this._d.go('/greeting');
   }
 }
 

@@ -1,6 +1,7 @@
 /** "/pin-unlock": the four-digit PIN (keypad or keyboard) or biometrics opens the stored wallet. */
+import { LaunchWalletProbe } from '../../boot/launch_wallet_probe';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { LocalStoragePreferences } from '../../platform/preferences';
@@ -12,6 +13,9 @@ import { useAppPorts } from '../../ui/app_ports_context';
 import { PinDots, PinPad } from '../../widgets/pin_pad';
 import { PIN_LENGTH } from '../../state/pin_attempts';
 import { type PinBiometrics, PinUnlockController } from './pin_unlock_controller';
+
+// The confirmation loads when asked for, outside the first screen's code.
+const RemoveWalletDialog = lazy(() => import('./remove_wallet_dialog'));
 
 const BIOMETRIC_PREF = 'biometric_unlock_enabled';
 
@@ -48,6 +52,7 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
   const searchRef = useRef(location.search);
   searchRef.current = location.search;
   const textsRef = useRef(t);
+  const [confirmRemove, setConfirmRemove] = useState(false);
   textsRef.current = t;
   const [controller] = useState(
     () =>
@@ -61,7 +66,8 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
         go: (to) => void navigate(to, { replace: true }),
         search: () => searchRef.current,
         biometrics,
-        closeApp: () => window.close(),
+        // The greeting and the lock guard read the start-up answer "a wallet is stored".
+        onWalletRemoved: () => LaunchWalletProbe.walletRemoved(),
       }),
   );
   useNotifier(controller);
@@ -107,7 +113,8 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 8px 0' }}>
         <button
           type="button"
-          onClick={() => void controller.logOut()}
+          data-testid="pin-remove-wallet"
+          onClick={() => setConfirmRemove(true)}
           style={{
             background: 'none',
             border: 'none',
@@ -243,6 +250,15 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
             {t.pinUnlockChecking}
           </div>
         </div>
+      )}
+      {confirmRemove && (
+        <Suspense fallback={null}>
+          <RemoveWalletDialog
+            texts={t}
+            onCancel={() => setConfirmRemove(false)}
+            onRemove={() => controller.removeWallet()}
+          />
+        </Suspense>
       )}
     </div>
   );
