@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { FakeHttpServer, type FakeReply } from './fake_http_server';
 import { EscrowDealsStandIn } from './local_backend_escrow_deals';
 import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proofs';
+import { OrderEventsStandIn } from './local_backend_order_events';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
 
 export type { IssuedChallenge };
@@ -114,6 +115,8 @@ export class LocalBackend {
   readonly proofs = new WalletProofVerifier(this.challenges);
   /** The escrow deal registry. */
   readonly escrowDeals = new EscrowDealsStandIn(this.proofs);
+  /** The order event stream (server-sent events). */
+  readonly orderEvents = new OrderEventsStandIn(this.proofs);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   readonly market: LocalMarket;
   config: Record<string, unknown>;
@@ -131,6 +134,8 @@ export class LocalBackend {
     };
     this._routes();
     this.market = new LocalMarket(this.server, this.proofs, options.market);
+    // After the market, whose "/api/p2p/orders/:id" would otherwise take the stream's path.
+    this.orderEvents.install(this.server);
   }
 
   start(port = 0): Promise<string> {
