@@ -11,6 +11,7 @@ import { FakeHttpServer, type FakeReply } from './fake_http_server';
 import { EscrowDealsStandIn } from './local_backend_escrow_deals';
 import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proofs';
 import { OrderEventsStandIn } from './local_backend_order_events';
+import { CardPaymentsStandIn } from './local_backend_card_payments';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
 
 export type { IssuedChallenge };
@@ -117,6 +118,12 @@ export class LocalBackend {
   readonly escrowDeals = new EscrowDealsStandIn(this.proofs);
   /** The order event stream (server-sent events). */
   readonly orderEvents = new OrderEventsStandIn(this.proofs);
+  /** Card payments with a local checkout page, standing in for the card processor. */
+  readonly cardPayments = new CardPaymentsStandIn(
+    this.proofs,
+    () => this.market,
+    () => this.url,
+  );
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   readonly market: LocalMarket;
   config: Record<string, unknown>;
@@ -136,6 +143,7 @@ export class LocalBackend {
     this.market = new LocalMarket(this.server, this.proofs, options.market);
     // After the market, whose "/api/p2p/orders/:id" would otherwise take the stream's path.
     this.orderEvents.install(this.server);
+    this.cardPayments.install(this.server);
   }
 
   start(port = 0): Promise<string> {
