@@ -12,6 +12,7 @@ import type { Clock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import type { PreferencesStore } from '../platform/preferences';
 import { CurrencyService } from '../services/display_currency_service';
+import { P2PPaymentDetailsStore } from '../services/p2p_payment_details_store';
 import type { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletAppState } from '../state/app_state';
 import { historyPortFor } from '../state/app_state_history';
@@ -73,9 +74,16 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
     }),
     ...options.deps,
   };
+  // The saved payment details live in the same preferences, sealed per account.
+  P2PPaymentDetailsStore.instance = new P2PPaymentDetailsStore({ prefs: () => prefs });
   const state = new WalletAppState({
     deps,
-    neighbours: { telemetry: appTelemetry(), proofs: walletProofPort(), ...options.neighbours },
+    neighbours: {
+      telemetry: appTelemetry(),
+      proofs: walletProofPort(),
+      p2pLocalData: P2PPaymentDetailsStore.instance,
+      ...options.neighbours,
+    },
     clock: options.clock,
     lifecycle: options.lifecycle,
     coordinator: options.coordinator,

@@ -37,6 +37,8 @@ export interface WalletUnlockPort {
    */
   unlockWithPassword(pin: string): Promise<boolean>;
   lock(): Promise<void>;
+  /** Locks and wipes the account's local P2P data. */
+  logOut(): Promise<void>;
   clearUnlockPreview(): void;
   readonly pinAttemptStatus: PinAttemptStatus;
 }

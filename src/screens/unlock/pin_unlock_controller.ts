@@ -255,7 +255,7 @@ export class PinUnlockController extends ChangeNotifier {
   }
 
   async logOut(): Promise<void> {
-    await this._d.port.lock();
+    await this._d.port.logOut();
     if (this._shown) this._d.closeApp?.();
   }
 }
