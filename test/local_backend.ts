@@ -12,6 +12,7 @@ import { EscrowDealsStandIn } from './local_backend_escrow_deals';
 import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proofs';
 import { OrderEventsStandIn } from './local_backend_order_events';
 import { CardPaymentsStandIn } from './local_backend_card_payments';
+import { ChatStandIn } from './local_backend_chat';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
 
 export type { IssuedChallenge };
@@ -124,6 +125,8 @@ export class LocalBackend {
     () => this.market,
     () => this.url,
   );
+  /** Order chats, read and written by the parties only. */
+  readonly chat = new ChatStandIn(this.proofs, () => this.market);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   readonly market: LocalMarket;
   config: Record<string, unknown>;
@@ -144,6 +147,7 @@ export class LocalBackend {
     // After the market, whose "/api/p2p/orders/:id" would otherwise take the stream's path.
     this.orderEvents.install(this.server);
     this.cardPayments.install(this.server);
+    this.chat.install(this.server);
   }
 
   start(port = 0): Promise<string> {
