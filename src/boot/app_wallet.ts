@@ -12,6 +12,7 @@ import type { Clock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import type { PreferencesStore } from '../platform/preferences';
 import { CurrencyService } from '../services/display_currency_service';
+import { P2PFavoritesStore } from '../services/p2p_favorites_store';
 import { P2PPaymentDetailsStore } from '../services/p2p_payment_details_store';
 import type { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletAppState } from '../state/app_state';
@@ -76,6 +77,7 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
   };
   // The saved payment details live in the same preferences, sealed per account.
   P2PPaymentDetailsStore.instance = new P2PPaymentDetailsStore({ prefs: () => prefs });
+  P2PFavoritesStore.instance = new P2PFavoritesStore({ prefs: () => prefs });
   const state = new WalletAppState({
     deps,
     neighbours: {
