@@ -60,7 +60,13 @@ export class CardPaymentsStandIn {
         details_submitted: acct !== undefined,
       });
     });
-    s.get('/stripe-connect/onboard/:acct', (req) => this._page(`Onboarding ${req.params.acct}`, 'complete'));
+    s.get('/stripe-connect/onboard/:acct', (req) =>
+      this._page(
+        `Onboarding ${req.params.acct}`,
+        `/stripe-connect/onboard/${req.params.acct}/complete`,
+        'Complete',
+      ),
+    );
     s.post('/stripe-connect/onboard/:acct/complete', (req) => {
       const acct = [...this.sellers.values()].find((a) => a.id === req.params.acct);
       if (!acct) return detail(404, 'no such account');
@@ -72,7 +78,7 @@ export class CardPaymentsStandIn {
       const session = this._byId(req.params.id);
       if (!session) return detail(404, 'no such checkout');
       const amount = `${(session.amountMinor / 100).toFixed(2)} ${session.currency}`;
-      return this._page(`Pay ${amount} for order ${session.orderId}`, 'pay');
+      return this._page(`Pay ${amount} for order ${session.orderId}`, `/checkout/${session.id}/pay`, 'Pay');
     });
     s.post('/checkout/:id/pay', (req) => {
       const session = this._byId(req.params.id);
@@ -109,8 +115,9 @@ export class CardPaymentsStandIn {
     return [...this.sessions.values()].find((s) => s.id === id);
   }
 
-  private _page(title: string, action: string): FakeReply {
-    const body = `<!doctype html><html><head><title>${title}</title></head><body><h1>${title}</h1><form method="post" action="./${action}"><button>${action}</button></form></body></html>`;
+  /** A plain page with one button that posts to `action` (an absolute path). */
+  private _page(title: string, action: string, button: string): FakeReply {
+    const body = `<!doctype html><html><head><title>${title}</title></head><body><h1>${title}</h1><form method="post" action="${action}"><button>${button}</button></form></body></html>`;
     return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body };
   }
 

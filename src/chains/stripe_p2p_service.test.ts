@@ -96,9 +96,10 @@ async function awaitingPayment(seller: ReturnType<typeof party>, buyer: ReturnTy
 /** A seller onboarded through the onboarding page. */
 async function onboard(seller: ReturnType<typeof party>): Promise<void> {
   const url = await seller.card.requestStripeConnectOnboarding(SELLER);
-  const page = await fetch(url);
-  expect(await page.text()).toContain('Onboarding acct_');
-  expect((await fetch(`${url}/complete`, { method: 'POST' })).status).toBe(200);
+  const page = await (await fetch(url)).text();
+  expect(page).toContain('Onboarding acct_');
+  const action = /action="([^"]+)"/.exec(page)?.[1] ?? '';
+  expect((await fetch(new URL(action, url), { method: 'POST' })).status).toBe(200);
 }
 
 describe('card payment of a P2P order', () => {
@@ -115,7 +116,8 @@ describe('card payment of a P2P order', () => {
     expect(create?.headers['x-wallet-signature']).toBeTruthy();
     const page = await (await fetch(checkout.checkoutUrl)).text();
     expect(page).toContain(`Pay 15.00 EUR for order ${parties.orderId}`);
-    expect((await fetch(`${checkout.checkoutUrl}/pay`, { method: 'POST' })).status).toBe(200);
+    const action = /action="([^"]+)"/.exec(page)?.[1] ?? '';
+    expect((await fetch(new URL(action, checkout.checkoutUrl), { method: 'POST' })).status).toBe(200);
     await buyer.repo.orders.markPaymentCompleted(parties);
 
     const release = () => seller.repo.orders.markOrderCompleted(parties);
@@ -174,6 +176,11 @@ describe('card payment of a P2P order', () => {
     });
     await expect(buyer.card.createCardPayment('', BUYER)).rejects.toThrow('Invalid order id');
     await buyer.card.createCardPayment(parties.orderId, BUYER);
+    let released = false;
+    const settled = await seller.card.captureAndRelease(parties.orderId, SELLER, async () => {
+      released = true;
+    });
+    expect([settled.captured, settled.released, released]).toEqual([false, false, false]);
     const early = await seller.card.capture(parties.orderId, SELLER);
     const byBuyer = await buyer.card.capture(parties.orderId, BUYER);
     for (const result of [early, byBuyer]) {
