@@ -12,6 +12,9 @@ import { FakeHttpServer, type FakeReply } from './fake_http_server';
 import { EscrowDealsStandIn } from './local_backend_escrow_deals';
 import { type CustodyChains, CustodyStandIn } from './local_custody';
 import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proofs';
+import { OrderEventsStandIn } from './local_backend_order_events';
+import { CardPaymentsStandIn } from './local_backend_card_payments';
+import { ChatStandIn } from './local_backend_chat';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
 
 export type { IssuedChallenge };
@@ -118,6 +121,16 @@ export class LocalBackend {
   readonly proofs = new WalletProofVerifier(this.challenges);
   /** The escrow deal registry. */
   readonly escrowDeals = new EscrowDealsStandIn(this.proofs);
+  /** The order event stream (server-sent events). */
+  readonly orderEvents = new OrderEventsStandIn(this.proofs);
+  /** Card payments with a local checkout page, standing in for the card processor. */
+  readonly cardPayments = new CardPaymentsStandIn(
+    this.proofs,
+    () => this.market,
+    () => this.url,
+  );
+  /** Order chats, read and written by the parties only. */
+  readonly chat = new ChatStandIn(this.proofs, () => this.market);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   readonly market: LocalMarket;
   /** The custody services and the custody proxy. */
@@ -138,6 +151,10 @@ export class LocalBackend {
     };
     this._routes();
     this.market = new LocalMarket(this.server, this.proofs, options.market);
+    // After the market, whose "/api/p2p/orders/:id" would otherwise take the stream's path.
+    this.orderEvents.install(this.server);
+    this.cardPayments.install(this.server);
+    this.chat.install(this.server);
   }
 
   start(port = 0): Promise<string> {

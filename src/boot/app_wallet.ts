@@ -12,6 +12,8 @@ import type { Clock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import type { PreferencesStore } from '../platform/preferences';
 import { CurrencyService } from '../services/display_currency_service';
+import { P2PFavoritesStore } from '../services/p2p_favorites_store';
+import { P2PPaymentDetailsStore } from '../services/p2p_payment_details_store';
 import type { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletAppState } from '../state/app_state';
 import { historyPortFor } from '../state/app_state_history';
@@ -90,6 +92,9 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
     }),
     ...options.deps,
   };
+  // The saved payment details live in the same preferences, sealed per account.
+  P2PPaymentDetailsStore.instance = new P2PPaymentDetailsStore({ prefs: () => prefs });
+  P2PFavoritesStore.instance = new P2PFavoritesStore({ prefs: () => prefs });
   const state = new WalletAppState({
     deps,
     neighbours: {
@@ -97,6 +102,7 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
       proofs: walletProofPort(),
       p2p: p2pPortFor(P2PRepository.instance),
       escrowRegistry: P2PRepository.instance.escrowDeals,
+      p2pLocalData: P2PPaymentDetailsStore.instance,
       ...options.neighbours,
     },
     clock: options.clock,

@@ -7,6 +7,7 @@
 import { PollingCoordinator } from './polling_coordinator';
 import { P2PDiskCache } from '../storage/p2p_disk_cache';
 import { getAccountId } from '../ton/ton_network';
+import { P2pChatApi } from './p2p/chat_api';
 import { P2pEscrowDealsApi } from './p2p/escrow_deals_api';
 import { type JsonObject, P2pHttp, type P2pHttpDeps, type P2pWalletProofHook } from './p2p/p2p_http';
 import { P2pOffersApi } from './p2p/offers_api';
@@ -139,6 +140,14 @@ export class P2PRepository {
 
   setWalletProofHook(hook: P2pWalletProofHook | null): void {
     this.http.walletProofHook = hook;
+  }
+
+  private _chat: P2pChatApi | null = null;
+
+  /** Order and escrow deal chats (kept in memory only). */
+  get chat(): P2pChatApi {
+    this._chat ??= new P2pChatApi(this.http);
+    return this._chat;
   }
 
   /** The escrow deal registry. */

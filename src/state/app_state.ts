@@ -157,6 +157,9 @@ export interface SessionAccount {
 
 const NO_ACCOUNTS: readonly SessionAccount[] = Object.freeze([]);
 
+/** The purpose the saved P2P payment details' key is derived for. */
+export const P2P_PAYMENT_DETAILS_KEY_PURPOSE = 'p2p-payment-details';
+
 export type ThemeMode = 'dark' | 'light';
 export type TonNetwork = 'mainnet' | 'testnet';
 
@@ -343,6 +346,11 @@ export class WalletAppState {
       unlocked: () => this.sessionNotifier.unlocked,
     });
     this.signers = this.keyRing.signers;
+    this.neighbours.p2pLocalData.attachSession(() => {
+      const accountId = this.sessionNotifier.activeAccountId;
+      const key = accountId ? this.keyRing.localDataKey(P2P_PAYMENT_DETAILS_KEY_PURPOSE) : null;
+      return accountId && key ? { accountId, key } : null;
+    });
     this.lifetime = new SessionLifetime({
       clock: this.clock,
       isUnlocked: () => this.sessionNotifier.unlocked,
@@ -428,6 +436,7 @@ export class WalletAppState {
     this.deps.keys.clearKeyPairCache();
     this.deps.keys.clearDerivedChainKeysCache();
     this.deps.ton.clearVerifiedJettonWallets?.();
+    this.neighbours.p2pLocalData.endSession();
     this.tabWarmup.reset();
     this.clearRuntimeState();
     this.sessionNotifier.notifyListenersNow();
@@ -439,8 +448,18 @@ export class WalletAppState {
 
   async deleteWallet(): Promise<void> {
     await this.neighbours.push.unregister();
+    await this.neighbours.p2pLocalData.wipeAll();
     await this.deps.vault.clearWallet();
     await this.lock();
+  }
+
+  /** The user logs out: the account's local P2P data (saved payment details) goes, then the lock. */
+  async logOut(): Promise<void> {
+    try {
+      await this.neighbours.p2pLocalData.wipeAll();
+    } finally {
+      await this.lock();
+    }
   }
 
   /** Watch-only session for a TON address: balances are read, nothing can be signed. */

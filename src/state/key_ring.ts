@@ -10,6 +10,8 @@
  * Derived caches are keyed by session epoch and account id, never by the phrase: a derivation that
  * ends after a lock or an account switch cannot land in the next session's cache.
  */
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import {
   type BtcSigner,
   btcSigner,
@@ -186,6 +188,27 @@ export class KeyRing {
     const words = this._words;
     if (!words) return Promise.reject(new Error('Wallet locked'));
     return this._host.keys.deriveSolanaAddress(words);
+  }
+
+  // --- keys of local data ----------------------------------------------------------------------
+
+  /**
+   * A 32-byte key for sealing one kind of the active account's local data, derived from its TON
+   * secret key (HKDF-SHA256, the purpose and account id as context). A fresh copy per call, for
+   * the caller to wipe; null while locked. It is never stored: it is derived again after unlock.
+   */
+  localDataKey(purpose: string): Uint8Array | null {
+    const kp = this._host.unlocked() ? this._tonKeyPair : null;
+    const accountId = this._host.activeAccountId();
+    if (!kp || accountId === null || kp.secretKey.length === 0) return null;
+    const enc = new TextEncoder();
+    return hkdf(
+      sha256,
+      kp.secretKey,
+      enc.encode('corvella/local-data/v1'),
+      enc.encode(`${purpose}|${accountId}`),
+      32,
+    );
   }
 
   // --- the user's own TON wallets ---------------------------------------------------------------

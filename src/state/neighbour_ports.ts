@@ -150,12 +150,23 @@ export interface SwapPort {
   ): Promise<ChainTxResult>;
 }
 
+/**
+ * The P2P data the device keeps for the unlocked account (saved payment details): sealed under
+ * a key the session hands over, forgotten on lock, wiped on log-out and wallet removal.
+ */
+export interface P2PLocalDataPort {
+  attachSession(provider: () => { accountId: string; key: Uint8Array } | null): void;
+  endSession(): void;
+  wipeAll(): Promise<void>;
+}
+
 export interface WalletNeighbours {
   push: PushPort;
   chat: ChatPort;
   telemetry: TelemetryPort;
   proofs: WalletProofPort;
   p2p: P2PPort;
+  p2pLocalData: P2PLocalDataPort;
   history: HistoryPort;
   deals: DealsPort;
   settlement: SettlementPort;
@@ -207,6 +218,7 @@ export function noopNeighbours(): WalletNeighbours {
       prefetchSellerRatings: none,
       prefetchMyOrders: none,
     },
+    p2pLocalData: { attachSession: noop, endSession: noop, wipeAll: none },
     history: {
       loadActiveChainHistory: none,
       clear: noop,

@@ -120,7 +120,11 @@ export function BalanceCard({
         )}
       </div>
       {card.balancesUnread && (
-        <div role="status" data-testid="balance-unread" style={{ fontSize: 13, opacity: 0.9, marginBottom: 6 }}>
+        <div
+          role="status"
+          data-testid="balance-unread"
+          style={{ fontSize: 13, opacity: 0.9, marginBottom: 6 }}
+        >
           {texts.homeBalancesUnread}
         </div>
       )}

@@ -1,0 +1,314 @@
+/**
+ * The order event stream: one long GET of server-sent events for every wallet identity of the
+ * user, read over a streamed fetch (the browser's EventSource cannot send the wallet-proof
+ * headers). Each event becomes work for the poller hub: an order event refreshes that order and
+ * the order lists at once, an offer event wakes every P2P poller. While the stream is connected
+ * the hub polls orders and own offers more slowly.
+ *
+ * Reconnects back off 2, 4, 8, 16, then 30 s after consecutive failures; after the server ended
+ * a stream normally the next attempt waits 2 s. Every start and stop raises a generation: a loop
+ * or a read that sees a newer one ends without touching the newer state.
+ */
+import { RuntimeConfig } from '../config/runtime_config';
+import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
+import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http_client';
+import { getAccountId } from '../ton/ton_network';
+import { p2pSseOnConnectionChanged, p2pSseOnOrderUpdated } from './p2p/p2p_poll_policy';
+import { P2PRepository } from './p2p_repository';
+import { PollingCoordinator } from './polling_coordinator';
+import { WalletProofService } from './wallet_proof_service';
+
+export const ORDER_EVENTS_PATH = '/api/p2p/orders/stream';
+
+/** The wait before the next connection attempt, from the count of attempts since the last clean end. */
+export function orderEventsBackoffMs(attempt: number): number {
+  const e = Math.min(Math.max(attempt, 0), 4);
+  return Math.min(Math.max(2 * 2 ** e, 2), 30) * 1000;
+}
+
+/** One event block of the stream: its name and its last data line, each absent when not given. */
+export interface OrderEventBlock {
+  readonly event: string | null;
+  readonly data: string | null;
+}
+
+/** Reads one block (the text between two empty lines); null for an empty block or a comment. */
+export function parseOrderEventBlock(text: string): OrderEventBlock | null {
+  if (text === '' || text.startsWith(':')) return null;
+  let event: string | null = null;
+  let data: string | null = null;
+  for (const line of text.split('\n')) {
+    if (line.startsWith('event:')) event = line.slice(6).trim();
+    else if (line.startsWith('data:')) data = line.slice(5).trim();
+  }
+  return { event, data };
+}
+
+/** The repository parts the stream drives. */
+export interface OrderEventsTarget {
+  walletProofHook:
+    | ((accountId: string, opts?: { exclusive?: boolean }) => Promise<Record<string, string>>)
+    | null;
+  wakeP2pPollers(): void;
+  resetP2pPollTimers(): void;
+  readonly orders: {
+    applyRemoteOrderHint(orderId: string): void;
+    refreshOrdersListsHint(): void;
+  };
+}
+
+export interface P2pOrderEventsDeps {
+  repository?: () => OrderEventsTarget;
+  coordinator?: () => PollingCoordinator;
+  /** A new client for each connection attempt. */
+  newClient?: () => HttpClient;
+  apiBase?: () => string;
+  apiKey?: () => string;
+  invalidateProof?: (accountId: string) => void;
+  clock?: Clock;
+  /** Diagnostic lines (off by default); never carries headers. */
+  log?: (line: string) => void;
+}
+
+class StreamHttpError extends Error {
+  constructor(readonly status: number) {
+    super(`SSE HTTP ${status}`);
+    this.name = 'StreamHttpError';
+  }
+}
+
+const BLOCK_END = '\n\n';
+
+export class P2pOrderEvents {
+  private static _instance: P2pOrderEvents | null = null;
+
+  static get instance(): P2pOrderEvents {
+    P2pOrderEvents._instance ??= new P2pOrderEvents();
+    return P2pOrderEvents._instance;
+  }
+
+  /** Replaces the shared instance (tests); null makes a fresh one on next use. */
+  static setInstanceForTesting(events: P2pOrderEvents | null): void {
+    P2pOrderEvents._instance?.stop();
+    P2pOrderEvents._instance = events;
+  }
+
+  private _client: HttpClient | null = null;
+  private _reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  private _wallets: string[] = [];
+  private _running = false;
+  private _generation = 0;
+  private _wait: { handle: TimerHandle; wake: () => void } | null = null;
+
+  private readonly _repo: () => OrderEventsTarget;
+  private readonly _coordinator: () => PollingCoordinator;
+  private readonly _newClient: () => HttpClient;
+  private readonly _apiBase: () => string;
+  private readonly _apiKey: () => string;
+  private readonly _invalidateProof: (accountId: string) => void;
+  private readonly _clock: Clock;
+  private readonly _log: (line: string) => void;
+
+  constructor(deps: P2pOrderEventsDeps = {}) {
+    this._repo = deps.repository ?? (() => P2PRepository.instance);
+    this._coordinator = deps.coordinator ?? (() => PollingCoordinator.instance);
+    this._newClient = deps.newClient ?? (() => new FetchHttpClient());
+    this._apiBase = deps.apiBase ?? (() => RuntimeConfig.apiBase);
+    this._apiKey = deps.apiKey ?? (() => RuntimeConfig.p2pApiKey);
+    this._invalidateProof = deps.invalidateProof ?? ((id) => WalletProofService.instance.invalidate(id));
+    this._clock = deps.clock ?? systemClock;
+    this._log = deps.log ?? (() => {});
+  }
+
+  /** The watched account ids, sorted. */
+  get wallets(): readonly string[] {
+    return this._wallets;
+  }
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  /** Watches these wallets (any chain); the same set while running keeps the open connection. */
+  start(wallets: readonly string[]): void {
+    const ids = [...new Set(wallets.map((w) => getAccountId(w)).filter((id) => id !== ''))].sort();
+    if (this._running && ids.length === this._wallets.length && ids.every((id, i) => id === this._wallets[i]))
+      return;
+    this.stop({ clearWallets: false });
+    this._wallets = ids;
+    if (ids.length === 0) return;
+    this._running = true;
+    const generation = ++this._generation;
+    void this._connectLoop(generation);
+  }
+
+  /** Ends the connection and the reconnect loop. */
+  stop(opts: { clearWallets?: boolean } = {}): void {
+    this._generation++;
+    this._running = false;
+    if (opts.clearWallets ?? true) this._wallets = [];
+    this._setConnected(false);
+    const reader = this._reader;
+    this._reader = null;
+    if (reader) void reader.cancel().catch(() => {});
+    this._client?.close();
+    this._client = null;
+    const wait = this._wait;
+    this._wait = null;
+    if (wait) {
+      this._clock.clearTimeout(wait.handle);
+      wait.wake();
+    }
+  }
+
+  private _current(generation: number): boolean {
+    return this._running && this._generation === generation;
+  }
+
+  private async _connectLoop(generation: number): Promise<void> {
+    let attempt = 0;
+    while (this._current(generation) && this._wallets.length > 0) {
+      try {
+        await this._connectOnce(generation);
+        attempt = 0;
+      } catch (error) {
+        if (this._current(generation)) this._setConnected(false);
+        this._log(`order events: ${error instanceof Error ? error.message : 'failed'}`);
+      }
+      if (!this._current(generation)) return;
+      await this._sleep(orderEventsBackoffMs(attempt));
+      attempt++;
+    }
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => resolve();
+      const handle = this._clock.setTimeout(() => {
+        if (this._wait?.handle === handle) this._wait = null;
+        resolve();
+      }, ms);
+      this._wait = { handle, wake };
+    });
+  }
+
+  private _url(): string {
+    const query = this._wallets.map((w) => `wallet_address=${encodeURIComponent(w)}`).join('&');
+    return `${this._apiBase().trim()}${ORDER_EVENTS_PATH}?${query}`;
+  }
+
+  private async _headers(): Promise<Record<string, string>> {
+    return {
+      Accept: 'text/event-stream',
+      'x-api-key': this._apiKey().trim(),
+      ...(await this._proofHeaders()),
+    };
+  }
+
+  /** The first wallet's account id and its proof; the address alone when no proof is at hand. */
+  private async _proofHeaders(): Promise<Record<string, string>> {
+    const first = this._wallets[0];
+    if (!first) return {};
+    const hook = this._repo().walletProofHook;
+    if (!hook) return { 'x-wallet-address': first };
+    try {
+      return { 'x-wallet-address': first, ...(await hook(first, { exclusive: false })) };
+    } catch {
+      this._log('order events: no wallet proof');
+      return { 'x-wallet-address': first };
+    }
+  }
+
+  private async _connectOnce(generation: number): Promise<void> {
+    const client = this._newClient();
+    this._client?.close();
+    this._client = client;
+    const url = this._url();
+    const first = this._wallets[0] ?? '';
+    let response: HttpResponse = await client.get(url, { headers: await this._headers() });
+    if ((response.status === 401 || response.status === 403) && first !== '') {
+      await response.body?.cancel().catch(() => {});
+      this._invalidateProof(first);
+      response = await client.get(url, { headers: await this._headers() });
+    }
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => {});
+      throw new StreamHttpError(response.status);
+    }
+    if (!this._current(generation)) {
+      await response.body?.cancel().catch(() => {});
+      return;
+    }
+    const body = response.body;
+    if (!body) throw new Error('SSE response has no body');
+    const reader = body.getReader();
+    this._reader = reader;
+    this._setConnected(true);
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    let buffer = '';
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (!this._current(generation)) {
+          void reader.cancel().catch(() => {});
+          return;
+        }
+        if (done) {
+          buffer += decoder.decode();
+          this._setConnected(false);
+          return;
+        }
+        buffer += decoder.decode(value, { stream: true });
+        let end = buffer.indexOf(BLOCK_END);
+        while (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + BLOCK_END.length);
+          this._handleBlock(block);
+          if (!this._current(generation)) return;
+          end = buffer.indexOf(BLOCK_END);
+        }
+      }
+    } catch (error) {
+      void reader.cancel().catch(() => {});
+      throw error;
+    } finally {
+      if (this._reader === reader) this._reader = null;
+    }
+  }
+
+  private _handleBlock(text: string): void {
+    const block = parseOrderEventBlock(text);
+    if (!block || block.event === 'connected' || !block.data) return;
+    let data: unknown;
+    try {
+      data = JSON.parse(block.data);
+    } catch {
+      this._log('order events: data is not JSON');
+      return;
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    const fields = data as Record<string, unknown>;
+    const repo = this._repo();
+    if (block.event === 'offer_updated') {
+      const id = typeof fields.offer_id === 'string' ? fields.offer_id : 'unknown';
+      const status = typeof fields.status === 'string' ? fields.status : 'unknown';
+      this._log(`offer_updated id=${id} status=${status}`);
+      repo.wakeP2pPollers();
+    } else if (block.event === 'order_updated') {
+      const orderId = typeof fields.order_id === 'string' ? fields.order_id : '';
+      if (orderId === '') return;
+      const effect = p2pSseOnOrderUpdated(orderId);
+      if (effect.orderId) repo.orders.applyRemoteOrderHint(effect.orderId);
+    }
+  }
+
+  private _setConnected(value: boolean): void {
+    const coordinator = this._coordinator();
+    if (coordinator.p2pSseConnected === value) return;
+    coordinator.p2pSseConnected = value;
+    const effect = p2pSseOnConnectionChanged(value);
+    const repo = this._repo();
+    if (effect.resetPollTimers) repo.resetP2pPollTimers();
+    if (effect.refreshOrderLists) repo.orders.refreshOrdersListsHint();
+  }
+}

@@ -1,0 +1,96 @@
+/**
+ * Order chats of the backend stand-in: GET and POST "/api/chat/:type/:id/messages". Only the
+ * chat's parties read or post, each proven by a wallet proof; a post uses its proof up and must
+ * name the proven wallet as its sender. A "p2p" chat's id is its order's id and its parties are
+ * the order's buyer and seller; other chats are opened by the test with their parties.
+ */
+import type { FakeHttpServer, FakeReply, FakeRequest } from './fake_http_server';
+import { standInAccountId, type WalletProofVerifier } from './local_backend_proofs';
+import type { LocalMarket } from './local_market';
+
+export interface StandInChatMessage {
+  id: string;
+  ts: string;
+  sender: string;
+  text: string;
+  media_url?: string;
+}
+
+function json(body: unknown, status = 200): FakeReply {
+  return { status, headers: { 'content-type': 'application/json' }, body };
+}
+const detail = (status: number, text: string) => json({ detail: text }, status);
+
+export class ChatStandIn {
+  /** Messages by "type/id", oldest first. */
+  readonly chats = new Map<string, StandInChatMessage[]>();
+  private readonly _parties = new Map<string, Set<string>>();
+  private _seq = 0;
+
+  constructor(
+    private readonly proofs: WalletProofVerifier,
+    private readonly market: () => LocalMarket,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  install(s: FakeHttpServer): void {
+    s.get('/api/chat/:type/:id/messages', (req) => this._read(req));
+    s.post('/api/chat/:type/:id/messages', (req) => this._post(req));
+  }
+
+  /** Opens a chat that belongs to no order, for these parties. */
+  openChat(type: string, id: string, parties: readonly string[]): void {
+    this._parties.set(`${type}/${id}`, new Set(parties.map(standInAccountId)));
+  }
+
+  /** Adds a message as if a party had posted it at that time. */
+  addMessage(type: string, id: string, message: Omit<StandInChatMessage, 'id'> & { id?: string }): void {
+    const list = this.chats.get(`${type}/${id}`) ?? [];
+    list.push({ id: message.id ?? `m_${++this._seq}`, ...message });
+    this.chats.set(`${type}/${id}`, list);
+  }
+
+  private _partiesOf(type: string, id: string): Set<string> | null {
+    const opened = this._parties.get(`${type}/${id}`);
+    if (opened) return opened;
+    if (type !== 'p2p') return null;
+    const order = this.market().orders.get(id);
+    return order ? new Set([order.buyer_address, order.seller_address]) : null;
+  }
+
+  private async _party(req: FakeRequest, write: boolean): Promise<{ who: string } | { reply: FakeReply }> {
+    const check = await this.proofs.check(req, { write });
+    if (!check.ok) return { reply: detail(401, 'wallet proof required') };
+    const parties = this._partiesOf(req.params.type, req.params.id);
+    if (!parties) return { reply: detail(404, 'Chat not found') };
+    if (!parties.has(check.wallet)) return { reply: detail(403, 'not a party of this chat') };
+    return { who: check.wallet };
+  }
+
+  private async _read(req: FakeRequest): Promise<FakeReply> {
+    const party = await this._party(req, false);
+    if ('reply' in party) return party.reply;
+    const limit = Math.max(1, Math.min(200, Number(req.query.get('limit') ?? '50') || 50));
+    const list = this.chats.get(`${req.params.type}/${req.params.id}`) ?? [];
+    return json({ items: list.slice(-limit) });
+  }
+
+  private async _post(req: FakeRequest): Promise<FakeReply> {
+    const party = await this._party(req, true);
+    if ('reply' in party) return party.reply;
+    const b = (req.json ?? {}) as { sender?: unknown; text?: unknown; media_url?: unknown };
+    if (standInAccountId(String(b.sender ?? '')) !== party.who)
+      return detail(403, 'sender is not the proven wallet');
+    const text = typeof b.text === 'string' ? b.text : '';
+    if (text.trim() === '' && typeof b.media_url !== 'string') return detail(422, 'empty message');
+    const message: StandInChatMessage = {
+      id: `m_${++this._seq}`,
+      ts: new Date(this.now()).toISOString(),
+      sender: party.who,
+      text,
+      ...(typeof b.media_url === 'string' ? { media_url: b.media_url } : {}),
+    };
+    this.addMessage(req.params.type, req.params.id, message);
+    return json(message, 201);
+  }
+}
