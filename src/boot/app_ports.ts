@@ -51,5 +51,6 @@ export function appPortsFor(state: WalletAppState): AppPorts {
     send: sendScreenDeps(state),
     history: state,
     asset: assetPort(state),
+    walletReady: () => Promise.resolve(),
   };
 }
