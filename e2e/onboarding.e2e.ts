@@ -25,8 +25,25 @@ async function expectedAbandonAddresses(): Promise<string[]> {
   ];
 }
 
+/**
+ * What this build (no backend configured) must never do: ask its own origin for backend paths,
+ * miss its icon, or make the router warn about a route without an element.
+ */
+const misbehaviour: string[] = [];
+
 async function openApp(browser: Browser): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const origin = inject('appUrl');
+  page.on('request', (r) => {
+    if (r.url().startsWith(`${origin}/api/`) || r.url().startsWith(`${origin}/app/`))
+      misbehaviour.push(`request ${r.url()}`);
+  });
+  page.on('response', (r) => {
+    if (r.url().startsWith(origin) && r.status() === 404) misbehaviour.push(`404 ${r.url()}`);
+  });
+  page.on('console', (m) => {
+    if (m.text().includes('does not have an element')) misbehaviour.push(`console ${m.text()}`);
+  });
   // Nothing leaves the machine: balance reads to public services fail and count as zero.
   await keepTrafficLocal(page);
   await page.goto(inject('appUrl'));
@@ -73,6 +90,11 @@ describe('onboarding', () => {
     // The phrase and the vault's key were made off the page's thread, by the task bundle's workers.
     expect(page.workers().some((w) => /\/task_worker[-.]/.test(new URL(w.url()).pathname))).toBe(true);
 
+    // Balances of public services cannot be read here, and home says so.
+    await page.getByTestId('balance-unread').waitFor({ timeout: 60_000 });
+    const icon = await page.request.get(`${inject('appUrl')}/favicon.ico`);
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+
     // The stored wallet is kept: adding another asks for its PIN first.
     await startImportOverStoredVault(page);
     await typePin(page, '0000');
@@ -80,11 +102,19 @@ describe('onboarding', () => {
     await typePin(page, '1357');
     await page.getByText('Create a PIN code').waitFor({ timeout: 30_000 });
     await page.close();
+    expect(misbehaviour).toEqual([]);
   });
 
   it('imports the 12-word test phrase, offers the wallets the reference libraries compute and opens home', async () => {
     const page = await openApp(browser);
     await page.getByRole('button', { name: 'Import wallet' }).click();
+    // Eleven words: Next says what is wrong instead of doing nothing.
+    await page.getByTestId('paste-field').fill(ABANDON.split(' ').slice(0, 11).join(' '));
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page
+      .getByRole('alert')
+      .getByText('11 of 24 words entered. A recovery phrase has 12 or 24 words.')
+      .waitFor({ timeout: 10_000 });
     await page.getByTestId('paste-field').fill(ABANDON);
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('Other / not sure').click();

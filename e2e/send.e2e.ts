@@ -54,15 +54,21 @@ describe('send on the local stand-ins', () => {
     await goInApp(page, '/send');
     await page.getByTestId('send-available').filter({ hasText: '10' }).waitFor({ timeout: 30_000 });
 
-    // An invalid address and an invalid amount each show their error and send nothing.
+    // An invalid address, an invalid amount and one above the balance each show their error
+    // under the field as typed, and Send stays off.
+    const submit = page.getByTestId('send-submit');
+    expect(await submit.isDisabled()).toBe(true);
     await page.getByTestId('send-recipient').fill('not-an-address');
     await page.getByTestId('send-amount').fill('1');
-    await pressSend(page);
     await page.getByText('Invalid GRAM address. Check and try again.').waitFor({ timeout: 10_000 });
+    expect(await submit.isDisabled()).toBe(true);
     await page.getByTestId('send-recipient').fill(recipient);
     await page.getByTestId('send-amount').fill('1.2.3');
-    await pressSend(page);
     await page.getByText('Enter a valid amount in GRAM').waitFor({ timeout: 10_000 });
+    await page.getByTestId('send-amount').fill('9'.repeat(400));
+    await page.getByText('Not enough funds for this transaction.').waitFor({ timeout: 10_000 });
+    expect(await submit.isDisabled()).toBe(true);
+    expect(await page.getByText('Enter PIN to confirm').count()).toBe(0);
     expect(await page.getByText('Confirm send').count()).toBe(0);
     expect(await app.stack.ton.balance(other)).toBe(0n);
 
@@ -80,6 +86,9 @@ describe('send on the local stand-ins', () => {
     await pressSend(page);
     await page.getByText('Confirm send').waitFor({ timeout: 10_000 });
     await page.getByText('~0.015 GRAM').waitFor({ timeout: 10_000 });
+    // The recipient as typed, the amount exactly.
+    await page.getByRole('dialog', { name: 'Confirm send' }).getByText(recipient).waitFor();
+    await page.getByRole('dialog', { name: 'Confirm send' }).getByText('1.500 GRAM').waitFor();
     await page.getByRole('dialog', { name: 'Confirm send' }).getByRole('button', { name: 'Send' }).click();
     await page
       .locator('[data-testid="send-sent"], [data-testid="send-pending"]')

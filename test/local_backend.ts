@@ -2,13 +2,17 @@
  * A stand-in of the maker's backend for local runs and end-to-end tests: the remote
  * configuration, prices with their 24-hour changes, market charts, exchange rates of the display
  * currencies, the health probe, the remote log and wallet-proof challenges, the escrow deal
- * registry (authorised by wallet proofs), plus one faucet that pays any chain's stand-in
- * (POST /faucet {chain, address, amount?}).
+ * registry and the custody services with their payout proxy (authorised by wallet proofs, the
+ * deposits held on the local chains; see local_custody.ts), plus one faucet that pays any chain's
+ * stand-in (POST /faucet {chain, address, amount?}). The P2P market (offers, orders, ratings and
+ * account) is `LocalMarket`, mounted here.
  */
 import { randomBytes } from 'node:crypto';
 import { FakeHttpServer, type FakeReply } from './fake_http_server';
 import { EscrowDealsStandIn } from './local_backend_escrow_deals';
+import { type CustodyChains, CustodyStandIn } from './local_custody';
 import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proofs';
+import { LocalMarket, type LocalMarketOptions } from './local_market';
 
 export type { IssuedChallenge };
 
@@ -95,6 +99,10 @@ export interface LocalBackendOptions {
   /** Remote-configuration document (server keys); every feature on by default. */
   config?: Record<string, unknown>;
   funders?: Partial<Record<FaucetChain, FaucetFunder>>;
+  /** The P2P market's clock and demo offers. */
+  market?: LocalMarketOptions;
+  /** The chains the custody services hold deposits on. */
+  custody?: CustodyChains;
 }
 
 /** The longest wallet address a challenge is issued for. */
@@ -111,10 +119,14 @@ export class LocalBackend {
   /** The escrow deal registry. */
   readonly escrowDeals = new EscrowDealsStandIn(this.proofs);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
+  readonly market: LocalMarket;
+  /** The custody services and the custody proxy. */
+  readonly custody: CustodyStandIn;
   config: Record<string, unknown>;
 
   constructor(options: LocalBackendOptions = {}) {
     this.funders = { ...(options.funders ?? {}) };
+    this.custody = new CustodyStandIn(this.proofs, options.custody);
     this.config = options.config ?? {
       feature_p2p: true,
       feature_btc: true,
@@ -125,6 +137,7 @@ export class LocalBackend {
       feature_polygon: true,
     };
     this._routes();
+    this.market = new LocalMarket(this.server, this.proofs, options.market);
   }
 
   start(port = 0): Promise<string> {
@@ -186,6 +199,7 @@ export class LocalBackend {
       return json({ challenge_id: id, message });
     });
     this.escrowDeals.install(s);
+    this.custody.install(s);
     s.get('/v6/latest/USD', () => json({ result: 'success', base_code: 'USD', rates: LOCAL_EXCHANGE_RATES }));
     s.get('/faucet', () =>
       json({

@@ -123,7 +123,14 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         solana.fund(address, amount);
       },
     };
-    const backend = await startLocalBackend({ funders }, options.backendPort ?? 0);
+    const backend = await startLocalBackend(
+      {
+        funders,
+        market: { seed: true },
+        custody: { btc, tron, sol: solana, vla: { ton, master: vlaMaster } },
+      },
+      options.backendPort ?? 0,
+    );
     started.push(backend);
     log(`Backend and faucet   ${backend.url}`);
 
@@ -161,6 +168,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       VITE_SOLANA_RPC_URL: solana.url,
       VITE_SOLANA_WS_MAINNET_URL: solana.wsUrl,
       VITE_SOLANA_WS_DEVNET_URL: solana.wsUrl,
+      // The test-only routes (a screen that throws) of stand-in builds.
+      VITE_STAND_IN_ROUTES: '1',
     };
 
     return {

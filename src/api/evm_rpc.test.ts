@@ -203,19 +203,21 @@ describe('hexToBigInt', () => {
 });
 
 describe('disk balances', () => {
-  it('keys by chain and lower-cased address; invalidation touches chain 1 only', async () => {
+  it('keys by chain and lower-cased address; invalidation clears every EVM chain of that address', async () => {
     const addr = ' 0xAbC0000000000000000000000000000000000001 ';
     expect(evmBalanceCacheKey(addr, { chainId: 56 })).toBe(
       'evm_bal_56_0xabc0000000000000000000000000000000000001',
     );
-    const keys = [1, 56, 137].flatMap((chainId) => [
+    const keys = [1, 56, 137, 11155111, 97, 80002].flatMap((chainId) => [
       evmBalanceCacheKey(addr, { chainId }),
       evmUsdtBalanceCacheKey(addr, { chainId }),
     ]);
-    for (const k of keys) await writeCachedEvmBalance(k, 42n);
+    const other = evmBalanceCacheKey('0x0000000000000000000000000000000000000002', { chainId: 56 });
+    for (const k of [...keys, other]) await writeCachedEvmBalance(k, 42n);
     await invalidateCachedEvmBalances(addr);
     const values = await Promise.all(keys.map(readCachedEvmBalance));
-    expect(values).toEqual([null, null, 42n, 42n, 42n, 42n]);
+    expect(values).toEqual(keys.map(() => null));
+    expect(await readCachedEvmBalance(other)).toBe(42n);
   });
 });
 

@@ -1,3 +1,4 @@
+import { CHAIN_NETWORKS, evmChainIdForNetwork } from '../chains/chain_models';
 import { withTimeout } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
 import { type EvmChainConfig, evmRpcEnv } from './evm_rpc_env';
@@ -349,10 +350,23 @@ export async function writeCachedEvmBalance(key: string, value: bigint): Promise
   }
 }
 
-/** Drops the Ethereum mainnet disk balances of an address (other chains are overwritten on read). */
+/** Every EVM chain id the wallet knows: main and test networks. */
+const EVM_CHAIN_IDS: readonly number[] = CHAIN_NETWORKS.flatMap((n) => {
+  const id = evmChainIdForNetwork(n);
+  return id === undefined ? [] : [id];
+});
+
+/**
+ * Drops the disk balances (native coin and USDT) of an address on every EVM chain: a forced
+ * refresh that kept BNB Chain's or Polygon's would show them stale whenever a read fails.
+ */
 export async function invalidateCachedEvmBalances(address: string): Promise<void> {
   const cache = evmRpcEnv().diskCache;
-  for (const key of [evmBalanceCacheKey(address), evmUsdtBalanceCacheKey(address)]) {
+  const keys = EVM_CHAIN_IDS.flatMap((chainId) => [
+    evmBalanceCacheKey(address, { chainId }),
+    evmUsdtBalanceCacheKey(address, { chainId }),
+  ]);
+  for (const key of keys) {
     try {
       await cache.remove(key);
     } catch {

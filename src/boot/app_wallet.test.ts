@@ -12,6 +12,7 @@ import { ManualFrameScheduler } from '../platform/frame_scheduler';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { CurrencyService } from '../services/display_currency_service';
+import { P2PRepository } from '../services/p2p_repository';
 import { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletProofService } from '../services/wallet_proof_service';
 import type { WalletAppState } from '../state/app_state';
@@ -102,6 +103,22 @@ describe('the app wallet over the real layers', () => {
     expect(again.pinAttemptStatus.failedAttempts).toBe(2);
     expect(await again.unlockWithPassword(PIN)).toBe(true);
     expect(again.pinAttemptStatus.failedAttempts).toBe(0);
+  });
+
+  it('hands the state the shared P2P repository: the unlock installs its proof hook, lock removes it', async () => {
+    const repo = new P2PRepository({ coordinator: new PollingCoordinator() });
+    P2PRepository.setInstanceForTesting(repo);
+    try {
+      const state = appWallet(await deviceWithWallet());
+      expect(state.neighbours.escrowRegistry).toBe(repo.escrowDeals);
+      expect(repo.walletProofHook).toBeNull();
+      expect(await state.unlockWithPassword(PIN)).toBe(true);
+      expect(repo.walletProofHook).not.toBeNull();
+      await state.lock();
+      expect(repo.walletProofHook).toBeNull();
+    } finally {
+      P2PRepository.setInstanceForTesting(null);
+    }
   });
 
   it('lock ends the session and forgets the wallet proofs', async () => {

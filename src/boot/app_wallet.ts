@@ -17,7 +17,8 @@ import { WalletAppState } from '../state/app_state';
 import { historyPortFor } from '../state/app_state_history';
 import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
 import { defaultWalletStateDeps, walletProofPort } from '../state/default_wallet_deps';
-import type { TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
+import type { P2PPort, TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
+import { P2PRepository } from '../services/p2p_repository';
 import { WalletBalancesNotifier } from '../state/wallet_notifiers';
 import type { AppPorts } from '../ui/app_ports_context';
 import { appPortsFor } from './app_ports';
@@ -38,6 +39,22 @@ export function appTelemetry(): TelemetryPort {
       ),
     setRemoteLogWallet: (id) => RemoteLogger.instance.setWallet(id),
     walletUnlocked: () => quiet(AppAnalytics.instance.walletUnlocked()),
+  };
+}
+
+/**
+ * The shared P2P repository as the wallet state's P2P port: the state installs its wallet-proof
+ * hook there. The warm-up prefetches and address linking belong to the marketplace parts, which
+ * are not wired yet.
+ */
+export function p2pPortFor(repository: P2PRepository): P2PPort {
+  const none = async () => {};
+  return {
+    setWalletProofHook: (hook) => repository.setWalletProofHook(hook),
+    linkAccountAddresses: none,
+    prefetchActiveOffers: none,
+    prefetchSellerRatings: none,
+    prefetchMyOrders: none,
   };
 }
 
@@ -75,13 +92,25 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
   };
   const state = new WalletAppState({
     deps,
-    neighbours: { telemetry: appTelemetry(), proofs: walletProofPort(), ...options.neighbours },
+    neighbours: {
+      telemetry: appTelemetry(),
+      proofs: walletProofPort(),
+      p2p: p2pPortFor(P2PRepository.instance),
+      escrowRegistry: P2PRepository.instance.escrowDeals,
+      ...options.neighbours,
+    },
     clock: options.clock,
     lifecycle: options.lifecycle,
     coordinator: options.coordinator,
     frameScheduler: options.frameScheduler,
   });
   if (!options.neighbours?.history) state.neighbours.history = historyPortFor(state);
+  if (!options.neighbours?.deals) {
+    state.neighbours.deals = {
+      ...state.neighbours.deals,
+      loadTonEscrowDealsFromCache: () => state.loadEscrowDealsFromCache(),
+    };
+  }
   currency.addListener(currencyChanged);
   void state.loadLocalePrefs();
   return state;

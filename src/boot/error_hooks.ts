@@ -6,6 +6,7 @@ import {
   isExpectedClientAuthError,
   isExpectedDiskCacheError,
   isTransientConnectivityError,
+  redactForReport,
   reportHandledAppError,
 } from '../observability/crash_reporting';
 import { RemoteLogger } from '../observability/remote_logger';
@@ -20,8 +21,8 @@ export function handleUncaughtError(error: unknown, stack: string | undefined): 
     if (!expected) {
       void CrashReporting.instance.recordNonFatal(error, stack, 'uncaught_fatal');
       RemoteLogger.instance.log('crash', {
-        error: RemoteLogger.clip(errorText(error)),
-        stack: RemoteLogger.stackPreview(stack),
+        error: RemoteLogger.clip(redactForReport(errorText(error))),
+        stack: RemoteLogger.stackPreview(stack === undefined ? undefined : redactForReport(stack)),
       });
       return;
     }
@@ -31,6 +32,29 @@ export function handleUncaughtError(error: unknown, stack: string | undefined): 
     } else if (isExpectedClientAuthError(error)) {
       RemoteLogger.instance.log('uncaught_p2p_error', { code: 'unauthorized', status: 401 });
     }
+  } catch {
+    // Reporting never fails the app.
+  }
+}
+
+/**
+ * A screen that threw while it was drawn (or a route's loader that failed): one non-fatal report
+ * to crash reporting and one "render_error" event to the remote log, with the route's path only
+ * (a query may carry what the user scanned). Both are sent at once rather than on the log's
+ * timer: the user may close the app on the error page.
+ */
+export function reportRenderError(error: unknown, path: string): void {
+  try {
+    const stack = error instanceof Error ? error.stack : undefined;
+    const report = CrashReporting.instance.recordNonFatal(error, stack, 'render_error', {
+      information: [`route=${path}`],
+    });
+    RemoteLogger.instance.log('render_error', {
+      route: path,
+      error: RemoteLogger.clip(redactForReport(errorText(error))),
+      stack: RemoteLogger.stackPreview(stack === undefined ? undefined : redactForReport(stack)),
+    });
+    void report.finally(() => RemoteLogger.instance.flush());
   } catch {
     // Reporting never fails the app.
   }

@@ -1,5 +1,6 @@
 import { Address } from '@ton/core';
 import { describe, expect, it } from 'vitest';
+import { evmAddress, mcDeal, tonAddress, tonDeal as tonDealRecord } from '../../test/deals/deal_fixtures';
 import { allImportVariantLabelKeys } from '../ton/import_variants';
 import { AppLocalizationsDe as de } from './app_localizations_de';
 import { AppLocalizationsEn as en } from './app_localizations_en';
@@ -232,5 +233,20 @@ describe('incoming-transfer texts', () => {
     expect(IncomingTransferCopy.snack(3, 'zh', '2', 'TON')).toBe('3 笔 TON 入账');
     expect(IncomingTransferCopy.snack(1, 'tr', '2', 'TON')).toBe('Gelen TON: +2');
     expect(IncomingTransferCopy.snack(5, 'EN_us', '2', 'TON')).toBe('5 incoming TON');
+  });
+});
+
+describe('labels of the deal records themselves', () => {
+  it('name the parties of a TON deal and of a plain multi-chain deal as the records define them', () => {
+    const depositor = tonAddress(1).friendly;
+    expect(escrowDealRoleLines(tonDealRecord(), depositor, en).role).toBe(en.dealListYouBuyer);
+    // In a plain multi-chain deal the depositor (the record's seller) shows as the buyer.
+    expect(multiChainDealRoleLines(mcDeal(), evmAddress(0xaa), en).role).toBe(en.dealListYouBuyer);
+    expect(multiChainDealRoleLines(mcDeal({ description: 'P2P order 3' }), evmAddress(0xaa), en).role).toBe(
+      en.dealListYouSeller,
+    );
+    expect(dealSubjectTitle(tonDealRecord({ description: null }), en, 'EQabcdefghijklmnop')).toBe(
+      en.dealSubjectFallback(shortEscrowAddress('EQabcdefghijklmnop')),
+    );
   });
 });

@@ -3,20 +3,20 @@
 // Every text comes from the catalogue, never from an enumeration's name.
 import { normalizeWalletAddress } from '../chains/address_rules';
 import type { ChainKind, TxKind } from '../chains/chain_models';
+import type { EscrowDealState, EscrowParticipantRole } from '../models/escrow_deal_record';
+import type { MultiChainDealState } from '../models/multi_chain_deal_record';
 import { getAccountId } from '../ton/ton_network';
 import type { AppLocalizations, AppTexts } from './app_localizations_en';
 
 // ---------- escrow deals ----------
 
-export type EscrowDealState = 'funded' | 'released' | 'refunded';
-export type MultiChainDealState = EscrowDealState | 'awaitingDeposit' | 'depositPending';
-export type EscrowParticipantRole = 'buyer' | 'seller' | 'observer';
+export type { EscrowDealState, EscrowParticipantRole, MultiChainDealState };
 
 /** What the labels read of a TON escrow deal. */
 export interface EscrowDealLabelSource {
   readonly state: EscrowDealState;
   readonly createdAt: Date;
-  readonly description: string;
+  readonly description: string | null;
   roleFor(address: string): EscrowParticipantRole;
   counterpartyAddressFor(address: string): string;
 }
@@ -25,7 +25,7 @@ export interface EscrowDealLabelSource {
 export interface MultiChainDealLabelSource {
   readonly state: MultiChainDealState;
   readonly createdAt: Date;
-  readonly description: string;
+  readonly description: string | null;
   readonly buyerAddress: string;
   readonly sellerAddress: string;
   readonly asset: { readonly chainKind: ChainKind };
@@ -151,12 +151,12 @@ export function multiChainDealRoleLines(
 
 /** The deal's description, or "Deal with …" the counterparty when it has none. */
 export function dealSubjectTitle(
-  deal: { readonly description: string },
+  deal: { readonly description: string | null },
   l10n: AppLocalizations,
   counterpartyAddress: string,
   counterpartyLabel?: string | null,
 ): string {
-  const description = deal.description.trim();
+  const description = (deal.description ?? '').trim();
   if (description !== '') return description;
   return l10n.dealSubjectFallback(counterpartyLabel ?? shortEscrowAddress(counterpartyAddress));
 }

@@ -219,8 +219,10 @@ export class CrashReporting {
         ...(options.information ?? []).map((line) => sanitizeCrashlyticsText(line)),
         `exception=${sanitizeCrashlyticsText(errorText(error))}`,
       ];
-      await r.recordError(grouping, stack, { reason: reportReason, information, fatal: false });
-      await SentryReporting.capture(grouping, stack, reportReason);
+      // A stack's first line repeats the error's message, and with it anything the message held.
+      const safeStack = stack === undefined ? undefined : redactForReport(stack);
+      await r.recordError(grouping, safeStack, { reason: reportReason, information, fatal: false });
+      await SentryReporting.capture(grouping, safeStack, reportReason);
       await this._flushReports();
     });
   }

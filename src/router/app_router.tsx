@@ -1,7 +1,8 @@
 /**
  * The single app router. Every navigation first asks the lock guard (the root loader runs on
  * every navigation and on every guard change), then the routes' own redirects, then builds the
- * page. Unknown locations get the not-found page, after the guard has had its say.
+ * page. Unknown locations get the not-found page, after the guard has had its say; a screen that
+ * throws gets the error page, which reports it.
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import {
@@ -10,10 +11,10 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
   useLocation,
-  useRouteError,
 } from 'react-router';
 import { walletLockRouteGuard } from '../navigation/wallet_lock_route_guard';
 import { LazyRoute } from '../shell/lazy_route';
+import { RouteErrorPage } from './route_error_page';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { useAppPalette } from '../ui/app_theme';
 import { BRANCH_PATHS } from '../shell/bottom_nav_logic';
@@ -27,6 +28,7 @@ import {
   type ShellBranchRoute,
   shellBranches,
 } from './route_table';
+import { standInRoutes } from './stand_in_routes';
 
 export const INITIAL_LOCATION = '/greeting';
 
@@ -90,11 +92,6 @@ function RouterSpinner() {
       <CircularProgress size={28} thickness={2} />
     </div>
   );
-}
-
-function RouteErrorPage() {
-  useRouteError();
-  return <RouteNotFound />;
 }
 
 const loadMainShell = () => import('../shell/main_shell').then((m) => ({ default: m.MainShell }));
@@ -166,13 +163,15 @@ export function appRoutes(tables: RouteTables = appTables): RouteObject[] {
       shouldRevalidate: () => true,
       element: <PageTransitions />,
       hydrateFallbackElement: <RouterSpinner />,
-      errorElement: <RouteErrorPage />,
+      errorElement: <RouteErrorPage notFound={() => <RouteNotFound />} />,
       children: [
-        { index: true, loader: () => routeRedirect(INITIAL_LOCATION) },
+        // The loader always redirects; the element only says the route draws nothing itself.
+        { index: true, loader: () => routeRedirect(INITIAL_LOCATION), element: null },
         ...tables.onboarding.map(withFeatureRedirect),
         ...tables.frame.map(withFeatureRedirect),
         ...(shell ? [shell] : []),
         ...tables.screens.map(withFeatureRedirect),
+        ...standInRoutes(),
         { path: '*', element: <RouteNotFound /> },
       ],
     },

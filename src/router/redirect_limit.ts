@@ -3,16 +3,9 @@
  * five times: the sixth replacement fails the navigation, which then shows the error page instead
  * of bouncing between two routes for ever. The count starts again once the router settles.
  */
-import { redirect } from 'react-router';
+import { data, redirect } from 'react-router';
 
 export const REDIRECT_LIMIT = 5;
-
-export class RedirectLimitError extends Error {
-  constructor(readonly location: string) {
-    super(`more than ${REDIRECT_LIMIT} redirects on the way to ${location}`);
-    this.name = 'RedirectLimitError';
-  }
-}
 
 let _replacements = 0;
 
@@ -20,7 +13,8 @@ let _replacements = 0;
 export function routeRedirect(location: string): never {
   if (_replacements >= REDIRECT_LIMIT) {
     _replacements = 0;
-    throw new RedirectLimitError(location);
+    // The route error page shows a 404 as "Route not found" with the location.
+    throw data(`more than ${REDIRECT_LIMIT} redirects on the way to ${location}`, { status: 404 });
   }
   _replacements++;
   throw redirect(location);

@@ -5,9 +5,14 @@
  * last known rating of each seller.
  */
 import { PollingCoordinator } from './polling_coordinator';
+import { P2PDiskCache } from '../storage/p2p_disk_cache';
 import { getAccountId } from '../ton/ton_network';
 import { P2pEscrowDealsApi } from './p2p/escrow_deals_api';
 import { type JsonObject, P2pHttp, type P2pHttpDeps, type P2pWalletProofHook } from './p2p/p2p_http';
+import { P2pOffersApi } from './p2p/offers_api';
+import { P2pOrdersApi } from './p2p/orders_api';
+import { type PollingStreamHub, p2pPollers } from './p2p/polling_hub';
+import { P2pRatingsApi } from './p2p/ratings_api';
 
 export { P2pApiException } from '../models/p2p_api_exception';
 export type { JsonObject, P2pWalletProofHook };
@@ -35,6 +40,8 @@ export interface SellerRatedOffer {
 export interface P2PRepositoryDeps extends P2pHttpDeps {
   http?: P2pHttp;
   coordinator?: PollingCoordinator;
+  /** The hub of watched streams (default the process-wide one). */
+  hub?: PollingStreamHub;
 }
 
 function countOf(value: unknown): number {
@@ -78,8 +85,9 @@ export class P2PRepository {
   }
 
   readonly http: P2pHttp;
-  /** The hub of watched P2P streams; idle until the hub is attached. */
+  /** The hub of watched P2P streams. */
   pollers: P2pPollerHub = idleHub;
+  readonly hub: PollingStreamHub;
   /** Posts a presence announcement for an account id (the account part installs it). */
   presencePoster: ((accountId: string) => Promise<unknown>) | null = null;
   /** Keeps a usable seller rating on disk (the snapshot store installs it). */
@@ -92,7 +100,33 @@ export class P2PRepository {
 
   constructor(deps: P2PRepositoryDeps = {}) {
     this.http = deps.http ?? new P2pHttp(deps);
+    this.hub = deps.hub ?? p2pPollers();
+    this.pollers = this.hub;
+    this.presencePoster = (id) => this.ratings.postPresence(id);
+    this.sellerRatingSaver = (id, rating) => P2PDiskCache.saveRating(id, rating);
     (deps.coordinator ?? PollingCoordinator.instance).onP2pShellActivated = () => this.wakeP2pPollers();
+  }
+
+  private _orders: P2pOrdersApi | null = null;
+  private _offers: P2pOffersApi | null = null;
+  private _ratings: P2pRatingsApi | null = null;
+
+  /** Orders: respond, read, watch and drive an order through its states. */
+  get orders(): P2pOrdersApi {
+    this._orders ??= new P2pOrdersApi(this.http, this.hub);
+    return this._orders;
+  }
+
+  /** Offers: the feed, the user's own offers, create and cancel. */
+  get offers(): P2pOffersApi {
+    this._offers ??= new P2pOffersApi(this.http, this.hub, this, this.ratings);
+    return this._offers;
+  }
+
+  /** Ratings, profile, favourites, presence, device token and address links. */
+  get ratings(): P2pRatingsApi {
+    this._ratings ??= new P2pRatingsApi(this.http, this.hub, this);
+    return this._ratings;
   }
 
   get walletProofHook(): P2pWalletProofHook | null {
@@ -135,6 +169,11 @@ export class P2PRepository {
     if (id === '') return null;
     return this._ratingPeek.get(id) ?? null;
   };
+
+  /** Keeps a fetched rating for `peekSellerRating` (nothing for an empty id or map). */
+  rememberSellerRating(accountId: string, rating: SellerRating): void {
+    if (accountId !== '' && Object.keys(rating).length > 0) this._ratingPeek.set(accountId, rating);
+  }
 
   seedSellerRatingSnapshot(address: string, rating: SellerRating | null | undefined): void {
     if (!rating || Object.keys(rating).length === 0) return;

@@ -123,6 +123,23 @@ describe('challenge checks', () => {
     );
   });
 
+  it("asks nothing without a backend: no request to the app's own origin", async () => {
+    const requests: string[] = [];
+    const s = new WalletProofService({
+      clock,
+      apiBase: () => '',
+      http: {
+        get: async (url: string) => {
+          requests.push(url);
+          throw new Error('no request expected');
+        },
+      } as never,
+    });
+    await expect(s.headersForWallet(tonKeys, 'a')).rejects.toThrow('no backend configured');
+    await s.warmCache(tonKeys, 'a');
+    expect(requests).toEqual([]);
+  });
+
   it('a non-2xx answer fails with its status and caches nothing', async () => {
     server.script('GET', '/api/wallet/challenge', { status: 503 });
     const s = service();

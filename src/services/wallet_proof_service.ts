@@ -208,6 +208,8 @@ export class WalletProofService {
   }
 
   async warmCache(keyPair: WalletKeyPair, address: string): Promise<void> {
+    // Without a backend no proof is needed, nor could one be had.
+    if (this._apiBase() === '') return;
     try {
       await this.headersForWallet(keyPair, address);
     } catch {}
@@ -226,11 +228,14 @@ export class WalletProofService {
   }
 
   private async _fetchChallenge(address: string): Promise<Challenge> {
+    const base = this._apiBase();
+    // A relative address would ask the app's own origin, which issues no challenges.
+    if (base === '') throw new Error('wallet challenge: no backend configured');
     return tonHooks.span(
       'proof.challenge_fetch',
       'net',
       async () => {
-        const url = `${this._apiBase()}/api/wallet/challenge?wallet=${encodeURIComponent(address)}`;
+        const url = `${base}/api/wallet/challenge?wallet=${encodeURIComponent(address)}`;
         const r = await this._http.get(url, {
           headers: { 'x-api-key': this._apiKey(), Accept: 'application/json' },
           timeoutMs: CHALLENGE_TIMEOUT_MS,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mcDeal, tonDeal } from '../../test/deals/deal_fixtures';
 import { deferred, settleAll, stateRig, testAccount } from '../../test/state/fake_wallet_deps';
+import { loadMultiChainDealsForWallet } from '../storage/multi_chain_deal_cache';
 import {
   AUTO_LOCK_AFTER_MS,
   POLL_INTERVAL_MS,
@@ -30,8 +32,8 @@ describe('background auto-lock', () => {
     const b = state.balancesNotifier;
     expect(b.tonBalanceNano).toBe(1_000_000_000n);
     state.historyNotifier.rows = [{} as never];
-    state.escrowNotifier.deals = [{ buyerAddress: 'x', sellerAddress: 'y' }];
-    state.multiChainDealsNotifier.deals = [{}];
+    state.escrowNotifier.deals = [tonDeal()];
+    state.multiChainDealsNotifier.deals = [mcDeal()];
     state.scheduleRefreshBursts();
     const heard: string[] = [];
     for (const [name, n] of Object.entries({
@@ -260,5 +262,17 @@ describe('interface locale', () => {
     const session = new WalletSessionNotifier(() => 'de_DE');
     session.localeOverride = 'es';
     expect(session.locale).toBe('es');
+  });
+});
+
+describe('deal lists of the wallet state', () => {
+  it('keep a multi-chain deal in the cache of the unlocked wallet and empty on lock', async () => {
+    const { state, world } = await unlockedRig();
+    const wallet = state.sessionNotifier.tonAddress;
+    await state.dealLists.upsertMultiChainDeal(mcDeal());
+    expect(state.multiChainDeals).toHaveLength(1);
+    expect(loadMultiChainDealsForWallet(world.prefs, wallet ?? '')).toHaveLength(1);
+    await state.lock();
+    expect([state.multiChainDeals, state.escrowDeals]).toEqual([[], []]);
   });
 });

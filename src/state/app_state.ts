@@ -90,12 +90,32 @@ import {
   type WalletStateDeps,
 } from './chain_ports';
 import {
-  type EscrowDealRecordLike,
+  type DealParties,
   noopNeighbours,
   type P2POrderLike,
   type WalletNeighbours,
 } from './neighbour_ports';
 import { KeyRing, type SessionSigners } from './key_ring';
+import { EscrowDealStore } from '../storage/escrow_cache';
+import { defaultTonEscrowChain, type TonEscrowChainPort, TonEscrowSync } from '../ton/escrow_sync';
+import { delay } from '../platform/clock';
+import {
+  type EscrowSyncOptions,
+  ensureEscrowDealIndexed,
+  loadEscrowDealsFromCache,
+  refreshEscrowDealByContract,
+  syncEscrowDeals,
+} from './app_state_escrow_sync';
+import {
+  confirmEscrowDealFromCurrent,
+  createEscrowDealFromCurrent,
+  refundEscrowDealFromCurrent,
+  type TonEscrowResult,
+} from './app_state_ton_escrow';
+import { DealListState } from './deal_list_state';
+import { EscrowDealsController } from './escrow_state_logic';
+import type { EscrowDealRecord } from '../models/escrow_deal_record';
+import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
 import type { EvmFeeEstimator } from './app_state_send_preview';
 import type { WalletPinAttempts } from './app_state_account_vault';
@@ -187,6 +207,8 @@ export interface WalletStateOptions {
   lifecycle?: AppLifecycleSource;
   coordinator?: PollingCoordinator;
   frameScheduler?: FrameScheduler;
+  /** The TON deal sync's chain reads and deal store (tests: the sandbox chain, a memory store). */
+  tonEscrow?: { chain?: TonEscrowChainPort; store?: EscrowDealStore };
 }
 
 export class WalletAppState {
@@ -216,6 +238,12 @@ export class WalletAppState {
   readonly _custodyReleaseWatches = new Set<string>();
   /** The multi-chain refresh's gate and generations. */
   readonly balancesController: BalancesController;
+  /** The TON and multi-chain deal lists: every deal record joins them through here. */
+  readonly dealLists: DealListState;
+  /** The TON deal sync's gate. */
+  readonly escrowDealsController: EscrowDealsController;
+  /** The TON deals' reconciliation of chain, registry and the device's deal store. */
+  readonly tonEscrowSync: TonEscrowSync;
 
   /** The running PIN unlock, the cached home staged before the PIN, the account previews. */
   readonly unlockState = new UnlockState();
@@ -224,6 +252,30 @@ export class WalletAppState {
   readonly tonRefreshGate = new TonRefreshGate();
   /** @internal */
   _escrowSyncGeneration = 0;
+
+  /** Starts a TON deal sync pass; its generation decides which foreground pass clears the flag. */
+  beginEscrowSync(): number {
+    return ++this._escrowSyncGeneration;
+  }
+
+  get escrowSyncGeneration(): number {
+    return this._escrowSyncGeneration;
+  }
+
+  /**
+   * Claims an in-flight key of the deal actions: `create` holds "deal-create:" and "ton-p2p:" keys,
+   * `action` holds "confirm:" and "refund:" keys. False while the key is held.
+   */
+  claimDealKey(set: 'create' | 'action', key: string): boolean {
+    const keys = set === 'create' ? this._dealCreateInFlight : this._dealActionInFlight;
+    if (keys.has(key)) return false;
+    keys.add(key);
+    return true;
+  }
+
+  releaseDealKey(set: 'create' | 'action', key: string): void {
+    (set === 'create' ? this._dealCreateInFlight : this._dealActionInFlight).delete(key);
+  }
 
   /** The prefetches after an unlock, once per unlock. */
   readonly tabWarmup = new TabWarmupService();
@@ -257,6 +309,26 @@ export class WalletAppState {
     this.sessionNotifier = new WalletSessionNotifier(() => this.deps.platformLocale(), this.frameScheduler);
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this.balancesController = new BalancesController(now);
+    this.escrowDealsController = new EscrowDealsController(now);
+    this.tonEscrowSync = new TonEscrowSync({
+      registry: () => this.neighbours.escrowRegistry,
+      chain: options.tonEscrow?.chain ?? defaultTonEscrowChain(),
+      store: options.tonEscrow?.store ?? new EscrowDealStore(),
+      now,
+      sleep: (ms) => delay(ms, this.clock),
+    });
+    this.dealLists = new DealListState({
+      escrowNotifier: this.escrowNotifier,
+      multiChainDealsNotifier: this.multiChainDealsNotifier,
+      prefs: this.deps.prefs,
+      tonAddress: () => this.sessionNotifier.tonAddress,
+      unlocked: () => this.sessionNotifier.unlocked,
+      activeReceiveAddress: () => this.getReceiveAddressForActiveChain(),
+      activity: this.neighbours.dealActivity,
+      publisher: this.neighbours.dealStatePublish,
+      onCacheWriteFailed: (error) =>
+        this.neighbours.telemetry.recordNonFatal(error, 'multi-chain deal cache write'),
+    });
     this.pinGate = new PinAttemptGate(this.deps.prefs, now);
     this.keyRing = new KeyRing({
       keys: this.deps.keys,
@@ -531,20 +603,68 @@ export class WalletAppState {
   localAccountAddressSummaries(): Promise<LocalAccountRef[]> {
     return localAccountAddressSummaries(this);
   }
-  localAccountForDeal(deal: EscrowDealRecordLike): Promise<LocalAccountRef | null> {
+  localAccountForDeal(deal: DealParties): Promise<LocalAccountRef | null> {
     return localAccountForDeal(this, deal);
   }
   localAccountForP2pOrder(order: P2POrderLike): Promise<LocalAccountRef | null> {
     return localAccountForP2pOrder(this, order);
   }
-  selectAccountForDeal(deal: EscrowDealRecordLike): Promise<boolean> {
+  selectAccountForDeal(deal: DealParties): Promise<boolean> {
     return selectAccountForDeal(this, deal);
   }
   selectAccountForP2pOrder(order: P2POrderLike): Promise<boolean> {
     return selectAccountForP2pOrder(this, order);
   }
-  isActiveWalletParticipant(deal: EscrowDealRecordLike): boolean {
+  isActiveWalletParticipant(deal: DealParties): boolean {
     return isActiveWalletParticipant(this, deal);
+  }
+
+  // --- deal lists ---------------------------------------------------------------------------------
+
+  /** The TON escrow deals, newest first (a frozen list). */
+  get escrowDeals(): readonly EscrowDealRecord[] {
+    return this.dealLists.escrowDeals;
+  }
+  /** The EVM and custody deals, newest first (a frozen list). */
+  get multiChainDeals(): readonly MultiChainDealRecord[] {
+    return this.dealLists.multiChainDeals;
+  }
+  escrowDealByAddress(address: string): EscrowDealRecord | null {
+    return this.dealLists.escrowDealByAddress(address);
+  }
+  clearEscrowIndexPublishFailure(): void {
+    this.dealLists.clearEscrowIndexPublishFailure();
+  }
+
+  // --- TON escrow deals ---------------------------------------------------------------------------
+
+  /** Reconciles every local TON wallet's deals with chain and registry and replaces the list. */
+  syncEscrowDeals(opts: EscrowSyncOptions = {}): Promise<void> {
+    return syncEscrowDeals(this, opts);
+  }
+  loadEscrowDealsFromCache(): Promise<void> {
+    return loadEscrowDealsFromCache(this);
+  }
+  refreshEscrowDealByContract(contract: string): Promise<void> {
+    return refreshEscrowDealByContract(this, contract);
+  }
+  ensureEscrowDealIndexed(record: EscrowDealRecord): Promise<boolean> {
+    return ensureEscrowDealIndexed(this, record);
+  }
+  /** Opens a TON deal paid by this wallet to `sellerAddress`; the deadline in Unix seconds. */
+  createEscrowDealFromCurrent(
+    amount: bigint,
+    description: string | null,
+    sellerAddress: string,
+    refundDeadline?: number | null,
+  ): Promise<TonEscrowResult> {
+    return createEscrowDealFromCurrent(this, amount, description, sellerAddress, refundDeadline);
+  }
+  confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
+    return confirmEscrowDealFromCurrent(this, contract);
+  }
+  refundEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
+    return refundEscrowDealFromCurrent(this, contract);
   }
 
   getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null> {

@@ -37,7 +37,7 @@ import {
   isAssetCompatibleWithTonNetwork,
 } from './app_state_types';
 import type { AccountEntry, WalletKeyPair } from './chain_ports';
-import type { EscrowDealRecordLike, P2POrderLike, ProofHeaders } from './neighbour_ports';
+import type { DealParties, P2POrderLike, ProofHeaders } from './neighbour_ports';
 import { parseUsdBalance } from './usd_format';
 import { countsInPortfolio } from './asset_balance_store';
 
@@ -802,7 +802,7 @@ export async function localAccountAddressSummaries(state: WalletAppState): Promi
 
 export async function localAccountForDeal(
   state: WalletAppState,
-  deal: EscrowDealRecordLike,
+  deal: DealParties,
 ): Promise<LocalAccountRef | null> {
   const parties = [deal.buyerAddress, deal.sellerAddress].map((a) => accountIdOf(state, a)).filter((a) => a);
   for (const s of await localAccountAddressSummaries(state)) {
@@ -833,10 +833,7 @@ async function selectLocal(state: WalletAppState, ref: LocalAccountRef | null): 
   return selectAccount(state, ref.id);
 }
 
-export async function selectAccountForDeal(
-  state: WalletAppState,
-  deal: EscrowDealRecordLike,
-): Promise<boolean> {
+export async function selectAccountForDeal(state: WalletAppState, deal: DealParties): Promise<boolean> {
   return selectLocal(state, await localAccountForDeal(state, deal));
 }
 
@@ -844,7 +841,7 @@ export async function selectAccountForP2pOrder(state: WalletAppState, order: P2P
   return selectLocal(state, await localAccountForP2pOrder(state, order));
 }
 
-export function isActiveWalletParticipant(state: WalletAppState, deal: EscrowDealRecordLike): boolean {
+export function isActiveWalletParticipant(state: WalletAppState, deal: DealParties): boolean {
   const address = state.sessionNotifier.tonAddress;
   if (!address) return false;
   const own = accountIdOf(state, address);

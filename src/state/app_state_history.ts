@@ -13,6 +13,8 @@ import {
   chainTxRecord,
   type TxKind,
 } from '../chains/chain_models';
+import type { EscrowDealRecord } from '../models/escrow_deal_record';
+import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { OpTrace } from '../observability/op_trace';
 import { type Clock, withTimeout } from '../platform/clock';
 import { SeenAlertsStore } from '../storage/seen_alerts_store';
@@ -80,8 +82,10 @@ export interface WalletHistoryHost {
     tronAddress: string | null;
   };
   readonly historyNotifier: HistoryNotifierLike;
-  readonly escrowNotifier: { readonly deals: readonly object[] };
-  readonly multiChainDealsNotifier: { readonly deals: readonly object[] };
+  readonly escrowNotifier: { readonly deals: readonly Pick<EscrowDealRecord, 'contractAddress'>[] };
+  readonly multiChainDealsNotifier: {
+    readonly deals: readonly Pick<MultiChainDealRecord, 'escrowContractAddress' | 'referenceId' | 'asset'>[];
+  };
   readonly deps: {
     readonly vlaJettonMaster: string;
     readonly keys: { getAccountId(address: string): string };
@@ -384,7 +388,7 @@ async function resolveHistoryAddress(state: WalletHistoryHost, asset: ChainAsset
 export function escrowHistoryParties(state: WalletHistoryHost): Set<string> {
   const out = new Set<string>();
   for (const deal of state.escrowNotifier.deals) {
-    const contract = textField(deal, 'contractAddress');
+    const contract = deal.contractAddress.trim();
     if (!contract) continue;
     out.add(contract.toLowerCase());
     try {
@@ -395,15 +399,12 @@ export function escrowHistoryParties(state: WalletHistoryHost): Set<string> {
     }
   }
   for (const deal of state.multiChainDealsNotifier.deals) {
-    const contract = textField(deal, 'escrowContractAddress') || textField(deal, 'contractAddress');
+    // An EVM deal is keyed by its contract address; a custody deal id is no chain party.
+    const contract =
+      deal.escrowContractAddress?.trim() || (deal.asset.chainKind === 'evm' ? deal.referenceId.trim() : '');
     if (contract) out.add(contract.toLowerCase());
   }
   return out;
-}
-
-function textField(obj: object, key: string): string {
-  const v = (obj as Record<string, unknown>)[key];
-  return typeof v === 'string' ? v.trim() : '';
 }
 
 export async function fetchHistoryForAsset(

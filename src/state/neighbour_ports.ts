@@ -5,16 +5,18 @@
  * start-up wires the real services in.
  */
 import type { ChainAsset, ChainTxResult } from '../chains/chain_models';
+import type { EscrowRegistryPort } from '../ton/escrow_sync';
+import {
+  type DealActivityPort,
+  type DealStatePublishPort,
+  noopDealActivity,
+  noopDealStatePublish,
+} from './deal_list_state';
 
-/** The fields of a TON escrow deal the wallet state reads. */
-export interface EscrowDealRecordLike {
+/** The parties of a deal the account lookups read (a TON escrow deal record has them). */
+export interface DealParties {
   readonly buyerAddress: string;
   readonly sellerAddress: string;
-}
-
-export interface MultiChainDealRecordLike {
-  readonly buyerAddress?: string;
-  readonly sellerAddress?: string;
 }
 
 /** The fields of a P2P order the participant lookup reads. */
@@ -158,6 +160,12 @@ export interface WalletNeighbours {
   deals: DealsPort;
   settlement: SettlementPort;
   swap: SwapPort;
+  /** The deal activity monitor the TON deal list feeds. */
+  dealActivity: DealActivityPort;
+  /** The deal registry's state update for multi-chain deals. */
+  dealStatePublish: DealStatePublishPort;
+  /** The backend's escrow deal registry; null while none is wired (TON deals then sync from store and chain). */
+  escrowRegistry: EscrowRegistryPort | null;
 }
 
 const noop = () => {};
@@ -221,5 +229,8 @@ export function noopNeighbours(): WalletNeighbours {
       buildSwap: async () => null,
       executeSwapPayload: async () => Object.freeze({ ok: false, error: 'ERR_SWAP_NOT_CONFIGURED' }),
     },
+    dealActivity: noopDealActivity,
+    dealStatePublish: noopDealStatePublish,
+    escrowRegistry: null,
   };
 }

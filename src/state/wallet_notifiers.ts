@@ -17,7 +17,8 @@ import {
   fixedAtomic,
   UNKNOWN_AMOUNT,
 } from './asset_balance_store';
-import type { EscrowDealRecordLike, MultiChainDealRecordLike } from './neighbour_ports';
+import type { EscrowDealRecord } from '../models/escrow_deal_record';
+import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { type DisplayCurrencyFormat, defaultDisplayCurrencyFormat, parseUsdBalance } from './usd_format';
 
 export { WalletHistoryNotifier } from './wallet_history_notifier';
@@ -182,12 +183,12 @@ defineAssetBalanceFields(WalletBalancesNotifier.prototype);
 
 // ---------------------------------------------------------------------------------------------
 
-const NO_ESCROW_DEALS: readonly EscrowDealRecordLike[] = Object.freeze([]);
-const NO_MULTICHAIN_DEALS: readonly MultiChainDealRecordLike[] = Object.freeze([]);
+const NO_ESCROW_DEALS: readonly EscrowDealRecord[] = Object.freeze([]);
+const NO_MULTICHAIN_DEALS: readonly MultiChainDealRecord[] = Object.freeze([]);
 
 /** TON escrow deals and their sync state; the list is always replaced as a whole. */
 export class WalletEscrowNotifier extends CoalescedNotifier {
-  deals: readonly EscrowDealRecordLike[] = NO_ESCROW_DEALS;
+  deals: readonly EscrowDealRecord[] = NO_ESCROW_DEALS;
   syncing = false;
   /** Contract whose registry publish last failed; cleared by a later success or a dismissal. */
   indexPublishFailedContract: string | null = null;
@@ -201,7 +202,7 @@ export class WalletEscrowNotifier extends CoalescedNotifier {
 
 /** EVM and custody deals; the list is always replaced as a whole. */
 export class WalletMultiChainDealsNotifier extends CoalescedNotifier {
-  deals: readonly MultiChainDealRecordLike[] = NO_MULTICHAIN_DEALS;
+  deals: readonly MultiChainDealRecord[] = NO_MULTICHAIN_DEALS;
 
   reset(): void {
     this.deals = NO_MULTICHAIN_DEALS;

@@ -8,10 +8,9 @@ import { WalletContractV4 } from '@ton/ton';
 import { expect, vi } from 'vitest';
 import { configureEvmRpc, type EvmRpcEnvironment, resetEvmRpcEnvironment } from '../../src/api/evm_rpc_env';
 import { setRuntimeEnv } from '../../src/config/runtime_config';
-import type { Clock } from '../../src/platform/clock';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
-import { WalletAppState } from '../../src/state/app_state';
+import { WalletAppState, type WalletStateOptions } from '../../src/state/app_state';
 import { type AccountEntry, ManualLifecycleSource } from '../../src/state/chain_ports';
 import { defaultWalletStateDeps } from '../../src/state/default_wallet_deps';
 import { resetTonEndpoints } from '../../src/ton/ton_network';
@@ -95,13 +94,15 @@ export function standInAccount(tonKeys: KeyPair): AccountEntry {
 export async function unlockedStandInState(
   stack: LocalStack,
   tonKeys: KeyPair,
-  opts: { clock?: Clock } = {},
+  opts: Pick<WalletStateOptions, 'clock' | 'neighbours' | 'tonEscrow'> = {},
 ): Promise<WalletAppState> {
   const state = new WalletAppState({
     deps: defaultWalletStateDeps(new MemoryPreferences(), { vlaJettonMaster: stack.vlaMaster.toString() }),
     lifecycle: new ManualLifecycleSource(),
     coordinator: new PollingCoordinator(),
     clock: opts.clock,
+    neighbours: opts.neighbours,
+    tonEscrow: opts.tonEscrow,
   });
   expect(await state.unlockWithCachedAccounts([standInAccount(tonKeys)], 'acc-1', null)).toBe(true);
   return state;

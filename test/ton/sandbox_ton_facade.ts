@@ -18,6 +18,7 @@ import {
   storeMessage,
   toNano,
   type Transaction,
+  type TupleItem,
 } from '@ton/core';
 import type { ServerResponse } from 'node:http';
 import { Blockchain, type BlockchainTransaction, createShardAccount } from '@ton/sandbox';
@@ -59,6 +60,22 @@ const statusName: Record<AccountStatus, string> = {
   active: 'active',
   'non-existing': 'nonexist',
 };
+
+/** A get-method stack entry as TonAPI writes it. */
+function tonApiStackEntry(item: TupleItem): unknown {
+  switch (item.type) {
+    case 'int': {
+      const abs = item.value < 0n ? -item.value : item.value;
+      return { type: 'num', num: `${item.value < 0n ? '-' : ''}0x${abs.toString(16)}` };
+    }
+    case 'cell':
+      return { type: 'cell', cell: item.cell.toBoc().toString('hex') };
+    case 'slice':
+      return { type: 'slice', slice: item.cell.toBoc().toString('hex') };
+    default:
+      return { type: item.type };
+  }
+}
 
 function textComment(body: Cell): string | null {
   try {
@@ -201,6 +218,46 @@ export class SandboxTonFacade {
     const c = await this.blockchain.getContract(a);
     const t = c.accountState?.type;
     return t === 'active' ? 'active' : t === 'frozen' ? 'frozen' : t === 'uninit' ? 'uninit' : 'nonexist';
+  }
+
+  /** The address of a named sandbox treasury (a wallet the tests hold the key of). */
+  async treasuryAddress(name: string): Promise<Address> {
+    return (await this.blockchain.treasury(name)).address;
+  }
+
+  /**
+   * Sends `amount` of a jetton from a named treasury's jetton wallet to `to` with a standard
+   * transfer message (which the facade applies); returns the transaction hash.
+   */
+  async jettonTransferFromTreasury(
+    name: string,
+    master: Address,
+    to: string,
+    amount: bigint,
+  ): Promise<string> {
+    const treasury = await this.blockchain.treasury(name);
+    const body = beginCell()
+      .storeUint(JETTON_TRANSFER, 32)
+      .storeUint(0, 64)
+      .storeCoins(amount)
+      .storeAddress(Address.parse(to))
+      .storeAddress(treasury.address)
+      .storeMaybeRef(null)
+      .storeCoins(0)
+      .storeBit(false)
+      .endCell();
+    return this._serial(async () => {
+      const before = this.jettonBalance(master, treasury.address);
+      const r = await treasury.send({
+        to: this.jettonWalletAddress(master, treasury.address),
+        value: toNano('0.05'),
+        body,
+      });
+      this._record(r.transactions);
+      if (this.jettonBalance(master, treasury.address) !== before - amount)
+        throw new Error('jetton transfer was not applied');
+      return r.transactions[0].hash().toString('hex');
+    });
   }
 
   /** The internal messages an account received (value, body, init), oldest first. */
@@ -527,12 +584,12 @@ export class SandboxTonFacade {
     if ((await this.status(address)) !== 'active') return { success: false, exit_code: -13, stack: [] };
     try {
       const r = await this.blockchain.runGetMethod(address, method);
-      const n = r.stackReader.readBigNumber();
+      const first = r.stack[0];
       return {
         success: r.exitCode === 0,
         exit_code: r.exitCode,
-        stack: [{ type: 'num', num: `0x${n.toString(16)}` }],
-        decoded: method === 'seqno' ? { state: Number(n) } : {},
+        stack: r.stack.map(tonApiStackEntry),
+        decoded: method === 'seqno' && first?.type === 'int' ? { state: Number(first.value) } : {},
       };
     } catch {
       return { success: false, exit_code: 11, stack: [] };

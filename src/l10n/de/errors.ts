@@ -94,6 +94,11 @@ export const errorsDe: ErrorTexts = {
     'Diese Wallet stimmt nicht mit der Verkäuferadresse des Auftrags überein. Wechsle Konto oder Netzwerk und versuche es erneut.',
   errEscrowRefundLocked:
     'Die Rückerstattung ist on-chain bis zum Ablauf der Treuhandfrist gesperrt. Versuche es nach der Frist erneut.',
+  errEscrowNotGenuine: 'Dieser Vertrag ist kein echter Treuhand-Deal. Sende keine Mittel dorthin.',
+  errEscrowNotParty:
+    'Diese Wallet kann das für den Deal nicht tun: Nur der Einzahler gibt frei, und nur die Beteiligten können erstatten.',
+  errEscrowStateUnknown:
+    'Der Status des Deals konnte nicht von der Blockchain gelesen werden. Es wurde nichts gesendet; versuche es gleich noch einmal.',
   errEscrowAlreadyConfirmed:
     'Das Geld wurde bereits an den Käufer freigegeben. Eine Rückerstattung ist nicht möglich.',
   errEscrowAlreadyRefunded: 'Das Geld wurde bereits aus dem Treuhandkonto zurückerstattet.',
@@ -153,6 +158,25 @@ export const errorsDe: ErrorTexts = {
   errSwapApprovalInvalid:
     'Die Token-Freigabe hat die Sicherheitsprüfung nicht bestanden. Hole ein neues Angebot.',
   errSwapApprovalTooLarge: 'Der Betrag der Token-Freigabe ist zu hoch. Hole ein neues Angebot.',
+  errSwapMinOutputMissing:
+    'Der Swap hat kein garantiertes Mindestergebnis. Es wurde nichts gesendet; hole ein neues Angebot.',
+  errSwapDestination:
+    'Der Swap würde Guthaben an eine Adresse senden, der die App nicht vertraut. Es wurde nichts gesendet.',
+  errSwapTokenCall:
+    'Der Swap würde deine Token an jemand anderen oder in anderer Höhe übertragen. Es wurde nichts gesendet.',
+  errSwapApprovalSpender:
+    'Der Swap will einem unbekannten Vertrag erlauben, deine Token auszugeben. Es wurde nichts gesendet.',
+  errSwapChainMismatch:
+    'Die Swap-Daten gehören zu einem anderen Netzwerk als dein Asset. Es wurde nichts gesendet.',
+  errSwapTypedData:
+    'Der gebührenfreie Swap verlangt eine Signatur, die die App nicht kennt. Es wurde nichts signiert.',
+  errSwapJettonBody:
+    'Die Token-Übertragung in diesem Swap entspricht nicht deiner Bestätigung. Es wurde nichts gesendet.',
+  errSwapSolanaProgram:
+    'Der Solana-Swap ruft ein Programm auf, dem die App nicht vertraut. Es wurde nichts gesendet.',
+  errSwapSolanaTransfer: 'Der Solana-Swap würde Guthaben an jemand anderen senden. Es wurde nichts gesendet.',
+  errSwapBtcAddress:
+    'Die Bitcoin-Einzahlungsadresse des Swaps ist für dieses Netzwerk ungültig. Es wurde nichts gesendet.',
   errSwapApprovalUnlimited: 'Unbegrenzte Token-Freigaben sind gesperrt. Hole ein neues Angebot.',
   errSwapPayload: 'Die Swap-Daten scheinen ungültig. Hole ein neues Angebot und versuche es erneut.',
   errSwapUnsupported: 'Diese Swap-Route wird in der App noch nicht unterstützt.',

@@ -56,6 +56,10 @@ export const onboardingDe: OnboardingTexts = {
   importPastedFirst: (count) => `Die ersten ${count} Wörter wurden eingefügt, der Rest wurde ignoriert`,
   importFillCount: (count) => `Gib alle ${count} Wörter der Seed-Phrase ein`,
   importPhraseInvalid: 'Die Prüfung der Phrase ist fehlgeschlagen. Prüfe die Wörter.',
+  importWordCountWrong: (entered, length) =>
+    `${entered} von ${length} Wörtern eingegeben. Eine Wiederherstellungsphrase hat 12 oder 24 Wörter.`,
+  importWordNotInList: (position, word) =>
+    `Wort ${position} „${word}“ steht nicht in der Wortliste. Prüfe die Schreibweise.`,
   importWhereFrom: 'Woher stammt deine Wallet?',
   importWhereFromSubtitle: 'Wähle den Wallet-Typ, damit die Schlüssel richtig abgeleitet werden.',
   importThisApp: 'Diese App',

@@ -9,6 +9,7 @@ export const walletDe: WalletTexts = {
   homeBuy: 'Kaufen',
   homeHistoryTooltip: 'Transaktionsverlauf',
   homeUnlockFirst: 'Entsperre zuerst deine Wallet',
+  homeBalancesUnread: 'Die Guthaben konnten nicht gelesen werden. Zum erneuten Versuch nach unten ziehen.',
   homeAssets: 'Vermögenswerte',
   homeConnectWallet: 'Verbinde eine Wallet, um deine Assets zu sehen',
   homeWalletNotActivated: 'Wallet nicht aktiviert',

@@ -88,6 +88,11 @@ export const errorsEn = {
   errEscrowSellerMismatch:
     'This wallet does not match the seller address on the order. Switch account/network and try again.',
   errEscrowRefundLocked: 'Refund is locked on-chain until the escrow timeout. Try again after the deadline.',
+  errEscrowNotGenuine: 'This contract is not a genuine escrow deal. Do not send funds to it.',
+  errEscrowNotParty:
+    'This wallet cannot do this for the deal: only the depositor releases it, and only its parties can refund.',
+  errEscrowStateUnknown:
+    "The deal's state could not be read from the chain. Nothing was sent; try again in a moment.",
   errEscrowAlreadyConfirmed: 'Funds were already released to the buyer. Refund is not possible.',
   errEscrowAlreadyRefunded: 'Funds were already returned from escrow.',
   errDealMaybeConfirmed:
@@ -138,6 +143,16 @@ export const errorsEn = {
   errSwapAmountMismatch: 'Quote amount changed. Fetch a new quote and try again.',
   errSwapApprovalInvalid: 'Token approval failed security checks. Fetch a new quote.',
   errSwapApprovalTooLarge: 'Token approval amount is too high. Fetch a new quote.',
+  errSwapMinOutputMissing: 'The swap has no guaranteed minimum output. Nothing was sent; fetch a new quote.',
+  errSwapDestination: 'The swap would send funds to an address the app does not trust. Nothing was sent.',
+  errSwapTokenCall: 'The swap would move your tokens to someone else or in another amount. Nothing was sent.',
+  errSwapApprovalSpender: 'The swap asks to let an unknown contract spend your tokens. Nothing was sent.',
+  errSwapChainMismatch: 'The swap data is for a different network than your asset. Nothing was sent.',
+  errSwapTypedData: 'The gasless swap asks for a signature the app does not recognise. Nothing was signed.',
+  errSwapJettonBody: 'The token transfer in this swap does not match what you confirmed. Nothing was sent.',
+  errSwapSolanaProgram: 'The Solana swap calls a program the app does not trust. Nothing was sent.',
+  errSwapSolanaTransfer: 'The Solana swap would send funds to someone else. Nothing was sent.',
+  errSwapBtcAddress: "The swap's Bitcoin deposit address is not valid for this network. Nothing was sent.",
   errSwapApprovalUnlimited: 'Unlimited token approval is blocked. Fetch a new quote.',
   errSwapPayload: 'Swap data looks invalid. Fetch a new quote and try again.',
   errSwapUnsupported: 'This swap route is not supported in the app yet.',

@@ -55,6 +55,10 @@ export const onboardingEn = {
   importPastedFirst: (count: number) => `Pasted first ${count} words; the rest were ignored`,
   importFillCount: (count: number) => `Enter all ${count} words of the seed phrase`,
   importPhraseInvalid: 'Phrase check failed. Check the words.',
+  importWordCountWrong: (entered: number, length: number) =>
+    `${entered} of ${length} words entered. A recovery phrase has 12 or 24 words.`,
+  importWordNotInList: (position: number, word: string) =>
+    `Word ${position} "${word}" is not in the recovery word list. Check its spelling.`,
   importWhereFrom: 'Where is your wallet from?',
   importWhereFromSubtitle: 'Choose wallet type for correct key derivation.',
   importThisApp: 'This app',

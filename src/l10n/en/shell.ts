@@ -13,6 +13,9 @@ export const shellEn = {
   lazyRouteLoadFailed: 'Could not load this screen.',
   lazyRouteRetry: 'Retry',
   routeNotFound: (location: string) => `Route not found: ${location}`,
+  routeErrorTitle: 'Something went wrong',
+  routeErrorBody: 'This screen could not be shown. The error has been reported.',
+  routeErrorHome: 'Back to home',
 
   // Configuration warning banner
   configMissingVarsTitle: 'Configuration incomplete',

@@ -9,6 +9,7 @@ export const walletEn = {
   homeBuy: 'Buy',
   homeHistoryTooltip: 'Transaction history',
   homeUnlockFirst: 'Unlock your wallet first',
+  homeBalancesUnread: 'Balances could not be read. Pull down to try again.',
   // Home: token list
   homeAssets: 'Assets',
   homeConnectWallet: 'Connect a wallet to see your assets',

@@ -55,6 +55,10 @@ export const onboardingEs: OnboardingTexts = {
   importPastedFirst: (count) => `Se pegaron las primeras ${count} palabras; el resto se ignoró`,
   importFillCount: (count) => `Introduce las ${count} palabras de la frase semilla`,
   importPhraseInvalid: 'La comprobación de la frase falló. Revisa las palabras.',
+  importWordCountWrong: (entered, length) =>
+    `Has introducido ${entered} de ${length} palabras. Una frase de recuperación tiene 12 o 24 palabras.`,
+  importWordNotInList: (position, word) =>
+    `La palabra ${position} «${word}» no está en la lista de palabras. Revisa cómo está escrita.`,
   importWhereFrom: '¿De dónde es tu billetera?',
   importWhereFromSubtitle: 'Elige el tipo de billetera para derivar las claves correctamente.',
   importThisApp: 'Esta app',

@@ -9,6 +9,7 @@ export const walletEs: WalletTexts = {
   homeBuy: 'Comprar',
   homeHistoryTooltip: 'Historial de transacciones',
   homeUnlockFirst: 'Primero desbloquea tu billetera',
+  homeBalancesUnread: 'No se pudieron leer los saldos. Desliza hacia abajo para reintentar.',
   homeAssets: 'Activos',
   homeConnectWallet: 'Conecta una billetera para ver tus activos',
   homeWalletNotActivated: 'Billetera no activada',

@@ -51,6 +51,10 @@ export const onboardingRu: OnboardingTexts = {
   importPastedFirst: (count) => `Вставлено первых слов: ${count}, остальные проигнорированы`,
   importFillCount: (count) => `Введите все слова сид-фразы (${count})`,
   importPhraseInvalid: 'Фраза не прошла проверку. Проверьте слова.',
+  importWordCountWrong: (entered, length) =>
+    `Введено слов: ${entered} из ${length}. Фраза восстановления состоит из 12 или 24 слов.`,
+  importWordNotInList: (position, word) =>
+    `Слово ${position} «${word}» не входит в список слов фразы. Проверьте написание.`,
   importWhereFrom: 'Откуда ваш кошелёк?',
   importWhereFromSubtitle: 'Выберите тип кошелька, чтобы ключи были получены правильно.',
   importThisApp: 'Это приложение',

@@ -9,6 +9,7 @@ export const walletRu: WalletTexts = {
   homeBuy: 'Купить',
   homeHistoryTooltip: 'История транзакций',
   homeUnlockFirst: 'Сначала разблокируйте кошелёк',
+  homeBalancesUnread: 'Не удалось получить балансы. Потяните вниз, чтобы повторить.',
   homeAssets: 'Активы',
   homeConnectWallet: 'Подключите кошелёк, чтобы увидеть активы',
   homeWalletNotActivated: 'Кошелёк не активирован',

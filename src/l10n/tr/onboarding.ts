@@ -53,6 +53,10 @@ export const onboardingTr: OnboardingTexts = {
   importPastedFirst: (count) => `İlk ${count} kelime yapıştırıldı; kalanlar yok sayıldı`,
   importFillCount: (count) => `Kurtarma ifadesinin ${count} kelimesinin tamamını girin`,
   importPhraseInvalid: 'İfade doğrulanamadı. Kelimeleri kontrol edin.',
+  importWordCountWrong: (entered, length) =>
+    `${length} kelimeden ${entered} tanesi girildi. Kurtarma ifadesi 12 veya 24 kelimeden oluşur.`,
+  importWordNotInList: (position, word) =>
+    `${position}. kelime "${word}" kelime listesinde yok. Yazımını kontrol edin.`,
   importWhereFrom: 'Cüzdanınız nereden?',
   importWhereFromSubtitle: 'Anahtarların doğru türetilmesi için cüzdan türünü seçin.',
   importThisApp: 'Bu uygulama',

@@ -9,6 +9,7 @@ export const walletTr: WalletTexts = {
   homeBuy: 'Satın al',
   homeHistoryTooltip: 'İşlem geçmişi',
   homeUnlockFirst: 'Önce cüzdanınızın kilidini açın',
+  homeBalancesUnread: 'Bakiyeler okunamadı. Yeniden denemek için aşağı çekin.',
   homeAssets: 'Varlıklar',
   homeConnectWallet: 'Varlıklarınızı görmek için bir cüzdan bağlayın',
   homeWalletNotActivated: 'Cüzdan etkin değil',

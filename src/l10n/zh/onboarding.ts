@@ -48,6 +48,9 @@ export const onboardingZh: OnboardingTexts = {
   importPastedFirst: (count) => `已粘贴前 ${count} 个单词，其余已忽略`,
   importFillCount: (count) => `请输入助记词的全部 ${count} 个单词`,
   importPhraseInvalid: '助记词校验失败，请检查单词。',
+  importWordCountWrong: (entered, length) =>
+    `已输入 ${entered}/${length} 个单词。助记词应为 12 或 24 个单词。`,
+  importWordNotInList: (position, word) => `第 ${position} 个单词“${word}”不在助记词词表中，请检查拼写。`,
   importWhereFrom: '您的钱包来自哪里？',
   importWhereFromSubtitle: '选择钱包类型，以便正确派生密钥。',
   importThisApp: '本应用',

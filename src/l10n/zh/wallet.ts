@@ -9,6 +9,7 @@ export const walletZh: WalletTexts = {
   homeBuy: '购买',
   homeHistoryTooltip: '交易记录',
   homeUnlockFirst: '请先解锁钱包',
+  homeBalancesUnread: '无法读取余额。下拉重试。',
   homeAssets: '资产',
   homeConnectWallet: '连接钱包以查看您的资产',
   homeWalletNotActivated: '钱包未激活',

@@ -9,6 +9,7 @@ import {
   findChainAsset,
 } from '../../chains/chain_models';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
+import { TraceRuntime } from '../../observability/trace_runtime';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
 import { AppPortsContext } from '../../ui/app_ports_context';
@@ -88,13 +89,21 @@ describe('activity screen', () => {
     expect(screen.queryByText(en.activityEmptyTransactions)).toBeNull();
   });
 
-  it('shows "No transactions yet" for a history that is empty', async () => {
-    mount(
-      port(async () => []),
-      '/activity',
-    );
-    expect(await screen.findByText(en.activityEmptyTransactions)).toBeTruthy();
-    expect(screen.queryByText(en.activityLoadFailed)).toBeNull();
+  it('shows "No transactions yet" for a history that is empty, and records the page trace', async () => {
+    TraceRuntime.resetForTests();
+    TraceRuntime.install(true);
+    try {
+      mount(
+        port(async () => []),
+        '/activity',
+      );
+      expect(await screen.findByText(en.activityEmptyTransactions)).toBeTruthy();
+      expect(screen.queryByText(en.activityLoadFailed)).toBeNull();
+      const page = TraceRuntime.memory.events.filter((e) => e.name === 'page.open');
+      expect(page).toMatchObject([{ ok: true, attrs: { screen: 'activity' } }]);
+    } finally {
+      TraceRuntime.resetForTests();
+    }
   });
 
   it('answers "Transaction not found" without a row', () => {

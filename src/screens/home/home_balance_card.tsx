@@ -155,6 +155,15 @@ export function BalanceCard({
           </span>
         )}
       </div>
+      {card.balancesUnread && (
+        <div
+          role="status"
+          data-testid="balance-unread"
+          style={{ fontSize: 13, opacity: 0.9, marginBottom: 6 }}
+        >
+          {texts.homeBalancesUnread}
+        </div>
+      )}
       {change && (
         <span
           data-testid="balance-change"

@@ -60,6 +60,20 @@ describe('header selections', () => {
   });
 });
 
+describe('balances that could not be read', () => {
+  it.each([
+    ['every read done, TON unknown', { tonBalanceNano: null }, true],
+    ['the other chains failed', { tonBalanceNano: 1n, multiChainFailed: true }, true],
+    ['all read', { tonBalanceNano: 0n }, false],
+    ['TON still loading', { tonBalanceNano: null, tonLoading: true }, false],
+    ['the other chains still loading', { tonBalanceNano: null, multiChainLoading: true }, false],
+    ['before the first round', { tonBalanceNano: null, multiChainLoaded: false }, false],
+  ] as const)('%s', (_n, values, unread) => {
+    const b = new FakeBalances().set({ multiChainLoaded: true, ...values } as Partial<FakeBalances>);
+    expect(balanceCardModel(new FakeSession(), b).balancesUnread).toBe(unread);
+  });
+});
+
 describe('balance card', () => {
   const card = (values: Partial<FakeBalances>, active = 0) =>
     balanceCardModel(

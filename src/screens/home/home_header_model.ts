@@ -65,8 +65,19 @@ export function activeChainDisplayAddress(
   }
 }
 
+/**
+ * Every read of this round has finished and some balance is still unknown: the TON account could
+ * not be read, or the other chains' round failed. Home then says so rather than show "—" and a
+ * total of nothing as if they were the wallet's.
+ */
+export function balancesUnread(b: HomeBalancesView): boolean {
+  if (b.tonLoading || b.multiChainLoading || !b.multiChainLoaded) return false;
+  return b.tonBalanceNano === null || b.multiChainFailed;
+}
+
 export interface BalanceCardModel {
   readonly totalText: string;
+  readonly balancesUnread: boolean;
   readonly activeBalanceLoading: boolean;
   readonly portfolioStillLoading: boolean;
   readonly refreshing: boolean;
@@ -84,6 +95,7 @@ export function balanceCardModel(session: HomeSessionView, b: HomeBalancesView):
   const change = coinId === null ? undefined : b.priceChanges24h.get(coinId);
   return {
     totalText: b.totalPortfolioUsdFormatted,
+    balancesUnread: balancesUnread(b),
     activeBalanceLoading: isLoadingActiveAssetBalance(active, b),
     portfolioStillLoading: stillLoading,
     refreshing: refreshingAny && !stillLoading,
@@ -96,6 +108,7 @@ export function balanceCardModel(session: HomeSessionView, b: HomeBalancesView):
 export function sameBalanceCard(a: BalanceCardModel, b: BalanceCardModel): boolean {
   return (
     a.totalText === b.totalText &&
+    a.balancesUnread === b.balancesUnread &&
     a.activeBalanceLoading === b.activeBalanceLoading &&
     a.portfolioStillLoading === b.portfolioStillLoading &&
     a.refreshing === b.refreshing &&

@@ -13,6 +13,7 @@ import { FakeBalances, FakeSession, fakeWallet } from '../../../test/screens/hom
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
 import { AppPortsContext } from '../../ui/app_ports_context';
 import HomeScreen from './home_screen';
+import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 
 vi.mock('../../widgets/mini_sparkline', () => ({ MiniSparkline: () => null }));
 
@@ -84,6 +85,14 @@ describe('home screen', () => {
     expect(screen.getByTestId('balance-total').textContent).toBe('••••••');
     expect(screen.getByTestId('home-asset-gram-amount').textContent).toBe('••••••');
     expect(screen.getByTestId('home-asset-gram-value').textContent).toBe('••••••');
+  });
+
+  it('says when the balances could not be read, and stops saying it once they are', async () => {
+    const balances = new FakeBalances().set({ tonBalanceNano: null, multiChainLoaded: true });
+    mount(new FakeSession().unlockedAt(TON), balances);
+    expect((await screen.findByTestId('balance-unread')).textContent).toBe(en.homeBalancesUnread);
+    act(() => balances.set({ tonBalanceNano: 0n }).notifyListenersNow());
+    expect(screen.queryByTestId('balance-unread')).toBeNull();
   });
 
   it('switching the display currency redraws the cards in euros and stores the choice', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TraceRuntime } from '../../observability/trace_runtime';
 import { FakeBalances, FakeSession, fakeWallet } from '../../../test/screens/home_test_fakes';
 import {
   buyAnswer,
@@ -81,6 +82,20 @@ describe('page data', () => {
     balances.set({ multiChainLoaded: true }).notifyListenersNow();
     expect(c.pageDataReady).toBe(true);
     expect(balances.hasListeners).toBe(false);
+  });
+
+  it('records the page trace of home once the first balance shows', () => {
+    TraceRuntime.resetForTests();
+    TraceRuntime.install(true);
+    try {
+      const { c, balances } = setup(new FakeSession().unlockedAt('UQ'));
+      c.start();
+      balances.set({ tonBalanceNano: 1n }).notifyListenersNow();
+      const page = TraceRuntime.memory.events.find((e) => e.name === 'page.open');
+      expect(page).toMatchObject({ ok: true, attrs: { screen: 'home' } });
+    } finally {
+      TraceRuntime.resetForTests();
+    }
   });
 
   it('leaving before data removes every listener and never marks ready later', () => {

@@ -99,7 +99,9 @@ export function ErrorBox({ text }: { text: string | null }) {
       role="alert"
       sx={{ mt: 2, p: 1.5, borderRadius: 2, bgcolor: 'rgba(239,68,68,0.1)', color: 'error.main' }}
     >
-      <Typography variant="body2">{text}</Typography>
+      <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+        {text}
+      </Typography>
     </Box>
   );
 }

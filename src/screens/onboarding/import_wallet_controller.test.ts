@@ -1,3 +1,4 @@
+import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import type { LogContext } from '../../observability/remote_logger';
@@ -14,7 +15,8 @@ import {
 } from '../../../test/screens/create_wallet_fakes';
 import { ImportWalletController, type ImportWalletKeys } from './import_wallet_controller';
 
-const words = (n: number) => Array.from({ length: n }, (_, i) => `word${i + 1}`);
+// Words of the recovery list; whether they make a valid phrase is the fake keys' answer.
+const words = (n: number) => wordlist.slice(0, n);
 
 function variant(v: ImportWalletVersion, d: ImportDerivation, tag: number): MnemonicVariant {
   const publicKey = new Uint8Array(32).fill(tag);
@@ -79,16 +81,48 @@ describe('ImportWalletController', () => {
     const { c, logs } = setup({ keys: { validateMnemonicPhrase: validate } });
     c.entry.applyPastedPhrase(words(23).join(' '));
     await c.goToSourceStep();
-    expect(c.errorText).toBe(en.importFillCount(24));
+    expect(c.errorText).toBe(en.importWordCountWrong(23, 24));
     expect(validate).not.toHaveBeenCalled();
     expect(logs.at(-1)).toEqual([
       'wallet_import_validation_rejected',
       { word_count: 23, phrase_length: 24, reason: 'word_count' },
     ]);
-    c.entry.onCellChanged(23, 'word24');
+    c.entry.onCellChanged(23, wordlist[23]);
     expect(c.errorText).toBeNull();
     await c.goToSourceStep();
     expect([c.step, c.errorText]).toEqual(['words', en.importPhraseInvalid]);
+  });
+
+  it.each([
+    ['nothing entered', () => {}, en.importFillCount(24)],
+    // Fewer than 12 words in the paste field do not fill the cells, but they are what was typed.
+    [
+      '11 words in the paste field',
+      (c: ImportWalletController) => c.entry.onPasteFieldChanged(words(11).join(' ')),
+      en.importWordCountWrong(11, 24),
+    ],
+    [
+      '11 words of a 12-word phrase, one misspelt',
+      (c: ImportWalletController) => {
+        c.entry.setPhraseLength(12);
+        for (const [i, w] of words(11).entries()) c.entry.onCellChanged(i, i === 4 ? 'abuze' : w);
+      },
+      `${en.importWordCountWrong(11, 12)}\n${en.importWordNotInList(5, 'abuze')}`,
+    ],
+    [
+      '24 words, one not in the list',
+      (c: ImportWalletController) => c.entry.applyPastedPhrase([...words(23), 'Zzz'].join(' ')),
+      en.importWordNotInList(24, 'zzz'),
+    ],
+  ])('says what is wrong with the phrase at Next: %s', async (_n, fill, text) => {
+    const validate = vi.fn(async () => true);
+    const { c, logs } = setup({ keys: { validateMnemonicPhrase: validate } });
+    fill(c);
+    await c.goToSourceStep();
+    expect([c.step, c.errorText]).toEqual(['words', text]);
+    expect(validate).not.toHaveBeenCalled();
+    // The log names counts and positions, never a word.
+    expect(JSON.stringify(logs)).not.toMatch(/abuze|zzz|abandon/);
   });
 
   it('shows candidates, reorders them by balance and keeps the row the user marked', async () => {

@@ -21,7 +21,7 @@ import { getWalletAddress } from '../../ton/wallet_contracts';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { afterFrame, type PinFlowDeps, WalletPinFlow } from './create_wallet_vault';
-import { RecoveryPhraseEntry } from './recovery_phrase_entry';
+import { firstWordNotInList, RecoveryPhraseEntry } from './recovery_phrase_entry';
 
 export type ImportWalletStep = 'words' | 'source' | 'choose' | 'pin';
 
@@ -140,14 +140,34 @@ export class ImportWalletController extends ChangeNotifier {
   async goToSourceStep(): Promise<void> {
     const l10n = this._deps.l10n();
     const words = this.entry.words();
+    const entered = this.entry.enteredWords();
     const length = this.entry.phraseLength;
+    // Says what is wrong: how many words there are, and which one the list does not know.
+    const unknown = firstWordNotInList(entered);
+    const unknownText = unknown ? l10n.importWordNotInList(unknown.position, unknown.word) : null;
     if (words.length !== length) {
       this._log('wallet_import_validation_rejected', {
-        word_count: words.length,
+        word_count: entered.length,
         phrase_length: length,
         reason: 'word_count',
       });
-      this.errorText = l10n.importFillCount(length);
+      const countText =
+        entered.length === 0
+          ? l10n.importFillCount(length)
+          : l10n.importWordCountWrong(entered.length, length);
+      this.errorText = unknownText ? `${countText}\n${unknownText}` : countText;
+      this.notifyListeners();
+      return;
+    }
+    if (unknown && unknownText) {
+      // The position only: no word of a phrase leaves the device.
+      this._log('wallet_import_validation_rejected', {
+        word_count: words.length,
+        phrase_length: length,
+        reason: 'unknown_word',
+        word_position: unknown.position,
+      });
+      this.errorText = unknownText;
       this.notifyListeners();
       return;
     }

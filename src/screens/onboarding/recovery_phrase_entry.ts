@@ -6,6 +6,7 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { LogContext } from '../../observability/remote_logger';
 import { type Clock, systemClock, withTimeout } from '../../platform/clock';
+import { wordlist } from '../../ton/mnemonic';
 
 export type PhraseLength = 12 | 24;
 export const MAX_PHRASE_WORDS = 24;
@@ -31,6 +32,18 @@ export function longerPhrase(a: string | null | undefined, b: string | null | un
   if (!x) return y;
   if (!y) return x;
   return countWords(y) > countWords(x) ? y : x;
+}
+
+let _words: ReadonlySet<string> | null = null;
+
+/**
+ * The first word (1-based position, as the cells number them) that is not in the recovery word
+ * list, or null. Every phrase this wallet reads, TON-native or BIP-39, is made of that list.
+ */
+export function firstWordNotInList(words: readonly string[]): { position: number; word: string } | null {
+  _words ??= new Set(wordlist);
+  const i = words.findIndex((w) => !_words?.has(w));
+  return i < 0 ? null : { position: i + 1, word: words[i] };
 }
 
 export interface RecoveryPhraseEntryDeps {
@@ -61,6 +74,16 @@ export class RecoveryPhraseEntry {
       .slice(0, this.phraseLength)
       .map((w) => w.trim().toLowerCase())
       .filter((w) => w.length > 0);
+  }
+
+  /**
+   * The words entered so far: the shown cells', or the paste field's when it holds more (fewer
+   * than 12 there do not fill the cells, yet they are what the user typed).
+   */
+  enteredWords(): string[] {
+    const cells = this.words();
+    const pasted = normalizePhraseText(this.pasteText);
+    return pasted.length > cells.length ? pasted : cells;
   }
 
   private _fill(words: readonly string[], count: number): void {

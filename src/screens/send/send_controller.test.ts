@@ -156,7 +156,8 @@ describe('send flow', () => {
     const sheet = ui.sheets[0];
     expect(sheet).toMatchObject({
       amount: '1.500 GRAM',
-      recipientValue: dest.toRawString(),
+      // Shown as typed; paid to the raw form.
+      recipientValue: destFriendly,
       comment: 'thanks',
       warning: null,
     });
@@ -202,6 +203,8 @@ describe('send flow', () => {
 
   it('opens one PIN sheet for two quick presses', async () => {
     const { c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
     const ui = fakeUi(null);
     const first = c.ensureUnlockedAndSend(ui);
     const second = c.ensureUnlockedAndSend(ui);
@@ -240,16 +243,80 @@ describe('send flow', () => {
       100_000_000n,
       en.p2pListingFundsReserved,
     ],
-  ] as const)('refuses and sends nothing: %s', async (_, asset, to, amount, reserve, message) => {
-    const { wallet, c } = setup({ reserve });
-    wallet.switchTo(asset);
-    c.setRecipient(to);
-    c.setAmount(amount);
+  ] as const)(
+    'refuses before the PIN and sends nothing: %s',
+    async (_, asset, to, amount, reserve, message) => {
+      const { wallet, c } = setup({ reserve });
+      wallet.switchTo(asset);
+      c.setRecipient(to);
+      c.setAmount(amount);
+      // The listing reserve of the asset is read as the form opens.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.canSend).toBe(false);
+      const ui = fakeUi();
+      await press(c, ui);
+      expect(ui.snacks).toEqual([message]);
+      expect(ui.askPin).not.toHaveBeenCalled();
+      expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+    },
+  );
+
+  it('checks the form as it is typed: errors under the fields once they hold text', () => {
+    const { c } = setup();
+    expect([c.canSend, c.fieldError('recipient'), c.fieldError('amount')]).toEqual([false, null, null]);
+    c.setRecipient('EQnot-an-address');
+    c.setAmount('9'.repeat(400));
+    expect([c.fieldError('recipient'), c.fieldError('amount')]).toEqual([
+      en.sendInvalidTon,
+      en.errInsufficientFunds,
+    ]);
+    c.setRecipient(destFriendly);
+    c.setAmount('5');
+    expect([c.canSend, c.fieldError('recipient'), c.fieldError('amount')]).toEqual([true, null, null]);
+  });
+
+  it('refuses an amount above the balance before the PIN', async () => {
+    const { wallet, c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('5.000000001');
     const ui = fakeUi();
     await press(c, ui);
-    expect(ui.snacks).toEqual([message]);
-    expect(ui.confirm).not.toHaveBeenCalled();
+    expect(ui.errors).toEqual(['ERR_INSUFFICIENT_FUNDS']);
+    expect(ui.askPin).not.toHaveBeenCalled();
     expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+  });
+
+  it('lets a locked wallet with no balance known go to the PIN, and checks the funds again after it', async () => {
+    const { wallet, c } = setup();
+    wallet.switchTo(USDT_TON);
+    Object.assign(wallet.sessionNotifier, { unlocked: false, keysLoaded: false });
+    Object.assign(wallet.balancesNotifier, { usdtTonJettonUnits: null, tonBalanceNano: null });
+    c.setRecipient(destFriendly);
+    c.setAmount('5');
+    expect(c.canSend).toBe(true);
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(ui.askPin).toHaveBeenCalled();
+    // Unlocked, a jetton whose balance is still unknown is not sent blind.
+    expect(ui.errors).toEqual(['ERR_INSUFFICIENT_FUNDS']);
+    expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+  });
+
+  it('shows an EVM recipient checksummed and pays its lower-case form', async () => {
+    const { wallet, c } = setup();
+    wallet.switchTo(at('ethereumMainnet', 'eth'));
+    Object.assign(wallet.balancesNotifier, { ethWei: 10n ** 18n, evmAddress: '0xsender' });
+    const checksummed = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+    c.setRecipient(checksummed.toLowerCase());
+    c.setAmount('0.5');
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(ui.sheets[0]).toMatchObject({ recipientValue: checksummed, amount: '0.5000 ETH' });
+    expect(wallet.sendFromCurrentChain.mock.calls[0].slice(0, 3)).toEqual([
+      5n * 10n ** 17n,
+      null,
+      checksummed.toLowerCase(),
+    ]);
   });
 
   it('refuses a jetton send without TON for gas', async () => {

@@ -18,19 +18,17 @@ import { computeSendMax, type SendMaxPorts } from './send_max';
 import { atomicBalanceOf, type SendServices, type SendWalletPort } from './send_ports';
 import {
   addressBookChainKey,
-  checkSendFunds,
-  checkSendRecipient,
+  checkSendForm,
   formatPreviewAmount,
   type LinkRefusal,
   type LinkStateInit,
   pasteOutcome,
-  paymentLinkFor,
-  type RecipientCheck,
-  resolveSendAmount,
   type ScanFill,
+  type SendFormCheck,
+  type SendFormRefusal,
   scanFill,
-  sendMessageFor,
   stateInitForSend,
+  type UnknownBalances,
 } from './send_rules';
 
 export interface ConfirmSheetDetails {
@@ -114,7 +112,10 @@ export class SendController extends ChangeNotifier {
   private _linkMemo: string | null = null;
   private _open: OpenSend | null = null;
   private _asset: ChainAsset;
+  /** What open listings hold back of the active asset, as last read; 0 until it is known. */
+  private _reserve: { readonly asset: ChainAsset; readonly atomic: bigint } | null = null;
   private readonly _onSession = () => this._followActiveAsset();
+  private readonly _onBalances = () => this.notifyListeners();
 
   constructor(
     private readonly wallet: SendWalletPort,
@@ -126,11 +127,63 @@ export class SendController extends ChangeNotifier {
     super();
     this._asset = wallet.sessionNotifier.activeChainAsset;
     wallet.sessionNotifier.addListener(this._onSession);
+    wallet.balancesNotifier.addListener(this._onBalances);
+    this._readReserve(this._asset);
   }
 
   override dispose(): void {
     this.wallet.sessionNotifier.removeListener(this._onSession);
+    this.wallet.balancesNotifier.removeListener(this._onBalances);
     super.dispose();
+  }
+
+  private _readReserve(asset: ChainAsset): void {
+    this.services.listingReserveAtomic(asset).then(
+      (atomic) => {
+        if (this.wallet.sessionNotifier.activeChainAsset !== asset) return;
+        this._reserve = { asset, atomic };
+        this.notifyListeners();
+      },
+      () => {},
+    );
+  }
+
+  private _check(listingReserve: bigint, unknownBalances: UnknownBalances): SendFormCheck {
+    const asset = this.asset;
+    const balances = this.wallet.balancesNotifier;
+    return checkSendForm({
+      asset,
+      recipient: this.recipient,
+      amount: this.amount,
+      comment: this.comment,
+      storedPayload: this.storedPayload,
+      balance: atomicBalanceOf(balances, asset.kind),
+      tonBalance: balances.tonBalanceNano,
+      listingReserve,
+      unknownBalances,
+    });
+  }
+
+  /** The form as it stands, checked with what is known now; a balance not loaded is not judged. */
+  get formCheck(): SendFormCheck {
+    const reserve = this._reserve?.asset === this.asset ? this._reserve.atomic : 0n;
+    return this._check(reserve, 'unchecked');
+  }
+
+  /** Whether the send button may start the flow: the form passes every check it can make. */
+  get canSend(): boolean {
+    return this.formCheck.ok;
+  }
+
+  /** The error under a field while it holds text, else null; an empty field only keeps Send off. */
+  fieldError(field: SendFormRefusal['field']): string | null {
+    const check = this.formCheck;
+    if (check.ok) return null;
+    const refusal = check.refusals.find((r) => r.field === field);
+    if (!refusal || refusal.error === 'empty') return null;
+    // A link in the recipient field may carry the amount; an empty amount field says nothing yet.
+    if (refusal.error === 'invalidAmount' && this.amount.trim() === '') return null;
+    return this._refusalTextOf(refusal, this.l10n()).text;
   }
 
   get asset(): ChainAsset {
@@ -161,11 +214,10 @@ export class SendController extends ChangeNotifier {
     const next = this.wallet.sessionNotifier.activeChainAsset;
     if (next === this._asset) return;
     this._asset = next;
-    if (this.storedStateInit || this.storedPayload) {
-      this.storedStateInit = null;
-      this.storedPayload = null;
-      this.notifyListeners();
-    }
+    this.storedStateInit = null;
+    this.storedPayload = null;
+    this._readReserve(next);
+    this.notifyListeners();
   }
 
   /** A link's body replaces the comment: the comment field is closed while one is held. */
@@ -300,6 +352,9 @@ export class SendController extends ChangeNotifier {
     try {
       const t = this.l10n();
       if (this._lockoutMessage(ui)) return;
+      // Whatever the form can tell now is told before the PIN is asked for.
+      const early = this.formCheck;
+      if (!early.ok) return this._refuse(ui, early.refusals[0], t);
       const pin = await ui.askPin();
       if (!pin || !ui.mounted) return;
       if (this._lockoutMessage(ui)) return;
@@ -337,23 +392,48 @@ export class SendController extends ChangeNotifier {
     if (!this._lockoutMessage(ui)) ui.snack(this.l10n().settingsChangePinWrongCurrent);
   }
 
-  private _recipientErrorText(
-    error: Exclude<Extract<RecipientCheck, { ok: false }>['error'], 'empty'>,
-    asset: ChainAsset,
+  /** The text of a refusal, and whether its snack bar stays the long time or is an error code. */
+  private _refusalTextOf(
+    refusal: SendFormRefusal,
     t: AppLocalizations,
-  ): string {
-    switch (error) {
+  ): { text: string; long?: boolean; code?: AppErrorCode } {
+    const asset = this.asset;
+    switch (refusal.error) {
+      case 'empty':
+        return { text: t.sendEnterAddress };
       case 'invalidTon':
-        return t.sendInvalidTon;
+        return { text: t.sendInvalidTon, long: true };
       case 'ERR_TON_RECIPIENT_TESTNET':
-        return t.errTonRecipientTestnet;
+        return { text: t.errTonRecipientTestnet, long: true };
       case 'ERR_TON_RECIPIENT_WORKCHAIN':
-        return t.errTonRecipientWorkchain;
+        return { text: t.errTonRecipientWorkchain, long: true };
       case 'unreadableLink':
-        return t.sendLinkUnreadable;
+        return { text: t.sendLinkUnreadable, long: true };
       case 'invalidAddress':
-        return t.sendInvalidAddress(asset.symbol);
+        return { text: t.sendInvalidAddress(asset.symbol), long: true };
+      case 'payloadGramOnly':
+        return { text: t.sendPayloadGramOnly, long: true };
+      case 'ERR_TON_PAYLOAD_WITH_COMMENT':
+        return { text: t.errTonPayloadWithComment, long: true };
+      case 'invalidAmount':
+        return { text: t.sendInvalidAmount(asset.symbol) };
+      case 'tooSmall':
+        return { text: t.sendAmountTooSmall };
+      case 'listingReserved':
+        return { text: t.p2pListingFundsReserved };
+      case 'ERR_INSUFFICIENT_FUNDS':
+        return { text: t.errInsufficientFunds, code: refusal.error };
+      case 'ERR_TON_INSUFFICIENT_GAS':
+        return { text: t.errTonOutOfGas, code: refusal.error };
     }
+  }
+
+  private _refuse(ui: SendUi, refusal: SendFormRefusal, t: AppLocalizations): void {
+    if (!ui.mounted) return;
+    const r = this._refusalTextOf(refusal, t);
+    if (r.code) ui.errorSnack(r.code, r.text);
+    else if (r.long) ui.snack(r.text, { durationMs: LONG_SNACK_MS });
+    else ui.snack(r.text);
   }
 
   private async _sendInternal(ui: SendUi, t: AppLocalizations): Promise<void> {
@@ -361,45 +441,22 @@ export class SendController extends ChangeNotifier {
     await delay(BEFORE_CHECKS_MS);
     if (!ui.mounted) return;
     const asset = this.asset;
-    const link = paymentLinkFor(asset, this.recipient);
-    const to = checkSendRecipient(asset, this.recipient, link);
-    if (!to.ok) {
-      if (to.error === 'empty') ui.snack(t.sendEnterAddress);
-      else ui.snack(this._recipientErrorText(to.error, asset, t), { durationMs: LONG_SNACK_MS });
-      return;
-    }
-    const message = sendMessageFor(asset, this.comment, link, this.storedPayload);
-    if (!message.ok) {
-      const text = message.error === 'payloadGramOnly' ? t.sendPayloadGramOnly : t.errTonPayloadWithComment;
-      ui.snack(text, { durationMs: LONG_SNACK_MS });
-      return;
-    }
-    const amount = resolveSendAmount(asset, this.amount, link);
-    if (!amount.ok) {
-      ui.snack(amount.error === 'tooSmall' ? t.sendAmountTooSmall : t.sendInvalidAmount(asset.symbol));
-      return;
-    }
-    const balances = this.wallet.balancesNotifier;
     const listingReserve = await this.services.listingReserveAtomic(asset).catch(() => 0n);
     if (!ui.mounted) return;
-    const funds = checkSendFunds({
-      asset,
-      amount: amount.atomic,
-      balance: atomicBalanceOf(balances, asset.kind),
-      tonBalance: balances.tonBalanceNano,
-      listingReserve,
-    });
-    if (funds === 'listingReserved') return ui.snack(t.p2pListingFundsReserved);
-    if (funds === 'ERR_INSUFFICIENT_FUNDS') return ui.errorSnack(funds, t.errInsufficientFunds);
-    if (funds === 'ERR_TON_INSUFFICIENT_GAS') return ui.errorSnack(funds, t.errTonOutOfGas);
-
+    // Checked again now that the wallet is unlocked: a jetton's balance not loaded counts as none.
+    const form = this._check(listingReserve, 'zero');
+    if (!form.ok) return this._refuse(ui, form.refusals[0], t);
+    if (this.asset !== asset) return;
+    const { link, comment, body } = form;
+    const to = form.to;
+    const amount = { atomic: form.atomic };
+    const balances = this.wallet.balancesNotifier;
     const sender =
       (asset.chainKind === 'evm' ? balances.evmAddress : null) ??
       (await this.wallet.getReceiveAddressForActiveChain()) ??
       this.wallet.sessionNotifier.tonAddress ??
       '';
     if (!ui.mounted) return;
-    const { comment, body } = message;
     const bodyHash = body ? body.hash().toString('hex') : null;
     const details = OpTrace.span(
       'fee.estimate',
@@ -446,7 +503,7 @@ export class SendController extends ChangeNotifier {
             networkLabel: asset.networkLabel,
             amount: formatPreviewAmount(asset, amount.atomic),
             recipientLabel: t.sendConfirmTo,
-            recipientValue: to.address,
+            recipientValue: to.display,
             comment: body ? t.sendCustomPayload : comment,
             confirmLabel: t.homeSend,
             warning: warnings.filter((w) => w !== null).join(' ') || null,

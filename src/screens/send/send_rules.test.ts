@@ -5,8 +5,10 @@ import { CHAIN_ASSETS, type ChainAsset, findChainAsset } from '../../chains/chai
 import {
   atomicToExactDecimal,
   atomicToFixedDecimal,
+  checkSendForm,
   checkSendFunds,
   checkSendRecipient,
+  formatPreviewAmount,
   pasteOutcome,
   paymentLinkFor,
   resolveSendAmount,
@@ -128,8 +130,35 @@ describe('recipient checks per chain', () => {
 
   it('takes the address of a payment link on the TON chain only', () => {
     const text = link(tonUrlSafe, '?amount=5');
-    expect(checkSendRecipient(GRAM, text, paymentLinkFor(GRAM, text))).toEqual({ ok: true, address: tonRaw });
+    expect(checkSendRecipient(GRAM, text, paymentLinkFor(GRAM, text))).toEqual({
+      ok: true,
+      address: tonRaw,
+      display: tonUrlSafe,
+    });
     expect(paymentLinkFor(ETH, text)).toBeNull();
+  });
+
+  // The payment goes to the normal form; the user reads the address in the form they gave it.
+  it.each([
+    ['TON user-friendly stays as typed', GRAM, ` ${tonSample.friendly} `, tonSample.friendly],
+    [
+      'TON raw reads user-friendly',
+      GRAM,
+      tonRaw,
+      tonSample.address.toString({ urlSafe: true, bounceable: false }),
+    ],
+    [
+      'TON raw on the test network reads test-only',
+      GRAM_TEST,
+      tonRaw,
+      tonSample.address.toString({ urlSafe: true, bounceable: false, testOnly: true }),
+    ],
+    ['EVM lower case reads checksummed', ETH, evmChecksummed.toLowerCase(), evmChecksummed],
+    ['EVM without 0x reads checksummed', ETH, evmChecksummed.slice(2).toLowerCase(), evmChecksummed],
+    ['Tron trimmed', TRX, ' TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t ', 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'],
+  ] as const)('shows %s', (_, asset, text, display) => {
+    const r = checkSendRecipient(asset, text, paymentLinkFor(asset, text));
+    expect(r.ok && r.display).toBe(display);
   });
 });
 
@@ -157,6 +186,17 @@ describe('amounts', () => {
     expect(r.ok ? r.atomic : r.error).toBe(expected);
   });
 
+  it.each([
+    ['pads to the places of a sentence', GRAM, 1_500_000_000n, '1.500 GRAM'],
+    ['keeps every digit beyond them', GRAM, 4_999_999_999n, '4.999999999 GRAM'],
+    ['a whole BTC', BTC, 100_000_000n, '1.000000 BTC'],
+    ['1 wei of BNB-chain USDT', USDT_BEP, 1n, '0.000000000000000001 USDT'],
+    ['400 digits stay digits', GRAM, BigInt('9'.repeat(400)) * 10n ** 9n, `${'9'.repeat(400)}.000 GRAM`],
+    ['above 2^53 without loss', ETH, 9_007_199_254_740_993n * 10n ** 18n, '9007199254740993.0000 ETH'],
+  ] as const)('confirmation amount: %s', (_, asset, atomic, expected) => {
+    expect(formatPreviewAmount(asset, atomic)).toBe(expected);
+  });
+
   it('writes atomic amounts exactly and cut to the shown decimals, without floating point', () => {
     expect(atomicToExactDecimal(1_500_000_000n, 9)).toBe('1.5');
     expect(atomicToExactDecimal(123_456_789_012_345_678_901n, 18)).toBe('123.456789012345678901');
@@ -178,8 +218,81 @@ describe('funds: listing reserve and jetton gas', () => {
     ['jetton with 0.1 TON for gas', USDT_TON, u(5), u(5), 100_000_000n, 0n, 'ERR_TON_INSUFFICIENT_GAS'],
     ['jetton with 0.15 TON for gas', VLA, 1n, 1n, 150_000_000n, 0n, null],
     ['jetton with the TON balance unknown', VLA, 1n, 1n, null, 0n, 'ERR_TON_INSUFFICIENT_GAS'],
+    [
+      'native coin above its balance',
+      GRAM,
+      5_000_000_001n,
+      5_000_000_000n,
+      null,
+      0n,
+      'ERR_INSUFFICIENT_FUNDS',
+    ],
+    ['native coin of its whole balance', BTC, 200_000n, 200_000n, null, 0n, null],
+    ['above the balance beats the reserve', USDT_TRC, u(200), u(150), null, u(100), 'ERR_INSUFFICIENT_FUNDS'],
+    ['native coin with its balance unknown', ETH, 10n ** 30n, null, null, 0n, null],
   ] as const)('%s', (_, asset, amount, balance, tonBalance, listingReserve, expected) => {
     expect(checkSendFunds({ asset, amount, balance, tonBalance, listingReserve })).toBe(expected);
+  });
+
+  // While the form is filled a locked wallet knows no balance: nothing unknown is held against it.
+  it.each([
+    ['jetton, both balances unknown', USDT_TON, u(5), null, null, 0n, null],
+    ['jetton, TON known too low', USDT_TON, u(5), null, 100_000_000n, 0n, 'ERR_TON_INSUFFICIENT_GAS'],
+    ['reserve over an unknown balance', USDT_TRC, u(5), null, null, u(100), null],
+    ['a known balance still counts', USDT_TRC, u(200), u(150), null, 0n, 'ERR_INSUFFICIENT_FUNDS'],
+  ] as const)('as typed: %s', (_, asset, amount, balance, tonBalance, listingReserve, expected) => {
+    expect(
+      checkSendFunds({ asset, amount, balance, tonBalance, listingReserve, unknownBalances: 'unchecked' }),
+    ).toBe(expected);
+  });
+});
+
+describe('the whole form', () => {
+  const form = (over: Partial<Parameters<typeof checkSendForm>[0]> = {}) =>
+    checkSendForm({
+      asset: GRAM,
+      recipient: tonUrlSafe,
+      amount: '1',
+      comment: '',
+      storedPayload: null,
+      balance: 5_000_000_000n,
+      tonBalance: 5_000_000_000n,
+      listingReserve: 0n,
+      unknownBalances: 'unchecked',
+      ...over,
+    });
+  const refusals = (r: ReturnType<typeof form>) =>
+    r.ok ? [] : r.refusals.map((x) => `${x.field}:${x.error}`);
+
+  it('passes a sound form with what the send needs', () => {
+    expect(form({ comment: ' hi ' })).toMatchObject({
+      ok: true,
+      to: { address: tonRaw, display: tonUrlSafe },
+      comment: 'hi',
+      atomic: 1_000_000_000n,
+    });
+  });
+
+  it.each([
+    ['an empty form', { recipient: '', amount: '' }, ['recipient:empty', 'amount:invalidAmount']],
+    [
+      'a bad address and an amount above the balance',
+      { recipient: 'x', amount: '6' },
+      ['recipient:invalidTon', 'amount:ERR_INSUFFICIENT_FUNDS'],
+    ],
+    [
+      'a link amount above the balance',
+      { recipient: link(tonUrlSafe, '?amount=9000000000'), amount: '' },
+      ['amount:ERR_INSUFFICIENT_FUNDS'],
+    ],
+    [
+      'a body on a jetton',
+      { asset: USDT_TON, recipient: link(tonUrlSafe, `?bin=${encodeURIComponent(initB64)}`) },
+      ['comment:payloadGramOnly'],
+    ],
+  ] as const)('refuses %s, every field at once', (_, over, expected) => {
+    const r = form(over as Partial<Parameters<typeof checkSendForm>[0]>);
+    expect(refusals(r)).toEqual(expected);
   });
 });
 

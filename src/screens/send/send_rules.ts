@@ -4,8 +4,14 @@
  * is pure; the send controller strings them together.
  */
 import { Address, type Cell, type StateInit } from '@ton/core';
-import { isValidBtcAddress, isValidEvmAddress, normalizeEvmAddress } from '../../chains/address_rules';
-import { isTonJettonKind } from '../../chains/asset_catalogue';
+import {
+  formatTonAddressDisplay,
+  isValidBtcAddress,
+  isValidEvmAddress,
+  normalizeEvmAddress,
+} from '../../chains/address_rules';
+import { assetInfo, isTonJettonKind } from '../../chains/asset_catalogue';
+import { evmChecksum } from '../../chains/chain_keys_derive';
 import type { AssetKind, ChainAsset } from '../../chains/chain_models';
 import { isValidSolanaAddress } from '../../solana/solana_config';
 import { isValidTronAddress } from '../../tron/tron_address';
@@ -20,11 +26,7 @@ import {
   readPaymentLink,
   stateInitDeploys,
 } from '../../ton/wallet_contracts';
-import {
-  atomicDecimalsForAsset,
-  formatAtomicAmountForAsset,
-  parseDecimalAmountToAtomic,
-} from '../../utils/amounts';
+import { atomicDecimalsForAsset, parseDecimalAmountToAtomic } from '../../utils/amounts';
 
 // ---------- recipient ----------
 
@@ -32,9 +34,12 @@ import {
 export type TonRecipientError =
   'invalidTon' | 'ERR_TON_RECIPIENT_TESTNET' | 'ERR_TON_RECIPIENT_WORKCHAIN' | 'unreadableLink';
 
+export type RecipientError = 'empty' | 'invalidAddress' | TonRecipientError;
+
 export type RecipientCheck =
-  | { readonly ok: true; readonly address: string }
-  | { readonly ok: false; readonly error: 'empty' | 'invalidAddress' | TonRecipientError };
+  /** `address` is the form the payment goes to; `display` the form the user reads it in. */
+  | { readonly ok: true; readonly address: string; readonly display: string }
+  | { readonly ok: false; readonly error: RecipientError };
 
 /** The raw form of a TON address text in any form the parser reads, or null when it is none. */
 export function tonRawAddressOrNull(text: string): string | null {
@@ -59,10 +64,21 @@ function tonNetworkOf(asset: ChainAsset): Network {
   return asset.network === 'tonTestnet' ? Network.testnet : Network.mainnet;
 }
 
+/**
+ * How a TON recipient is shown: a user-friendly address as the user gave it (its bounce and test
+ * flags are what the user knows it by), a raw one in the wallet's own user-friendly form.
+ */
+function tonDisplayOf(asset: ChainAsset, text: string, raw: string): string {
+  const cleaned = normalizeTonAddressText(text);
+  if (Address.isFriendly(cleaned)) return cleaned;
+  return formatTonAddressDisplay(raw, asset.network === 'tonTestnet');
+}
+
 /** The raw form a TON payment goes to, or why that address may not be paid on the asset's network. */
 function checkTonRecipient(asset: ChainAsset, text: string): RecipientCheck {
   try {
-    return { ok: true, address: normalizeTonAddressForSend(text, tonNetworkOf(asset)) };
+    const address = normalizeTonAddressForSend(text, tonNetworkOf(asset));
+    return { ok: true, address, display: tonDisplayOf(asset, text, address) };
   } catch (error) {
     const code = error instanceof Error ? error.message : '';
     if (code === 'ERR_TON_RECIPIENT_TESTNET' || code === 'ERR_TON_RECIPIENT_WORKCHAIN') {
@@ -74,7 +90,8 @@ function checkTonRecipient(asset: ChainAsset, text: string): RecipientCheck {
 
 /**
  * Checks the recipient for the asset's chain and gives the form it is sent in: TON raw, EVM lower
- * case, Bitcoin on the asset's own network (checksum included), others trimmed. On the TON chain a
+ * case, Bitcoin on the asset's own network (checksum included), others trimmed; and the form it is
+ * shown in: TON as typed (user-friendly), EVM with its checksum, others trimmed. On the TON chain a
  * payment link's address stands for the whole text, a link that cannot be honoured is refused, and
  * so are a test-only address on mainnet and a workchain other than 0 and -1.
  */
@@ -91,20 +108,22 @@ export function checkSendRecipient(
         return { ok: false, error: 'unreadableLink' };
       return checkTonRecipient(asset, link ? link.address : typed);
     case 'evm':
-      return isValidEvmAddress(typed)
-        ? { ok: true, address: normalizeEvmAddress(typed) }
-        : { ok: false, error: 'invalidAddress' };
+      if (!isValidEvmAddress(typed)) return { ok: false, error: 'invalidAddress' };
+      {
+        const address = normalizeEvmAddress(typed);
+        return { ok: true, address, display: evmChecksum(address.slice(2)) };
+      }
     case 'solana':
       return isValidSolanaAddress(typed)
-        ? { ok: true, address: typed }
+        ? { ok: true, address: typed, display: typed }
         : { ok: false, error: 'invalidAddress' };
     case 'tron':
       return isValidTronAddress(typed)
-        ? { ok: true, address: typed }
+        ? { ok: true, address: typed, display: typed }
         : { ok: false, error: 'invalidAddress' };
     case 'btc':
       return isValidBtcAddress(typed, asset.network === 'bitcoinTestnet')
-        ? { ok: true, address: typed }
+        ? { ok: true, address: typed, display: typed }
         : { ok: false, error: 'invalidAddress' };
   }
 }
@@ -161,8 +180,18 @@ export function atomicToFixedDecimal(atomic: bigint, decimals: number, shown: nu
   return `${whole}.${frac}`;
 }
 
+/**
+ * The amount the confirmation sheet asks about: every digit that is sent, never rounded, padded
+ * to the places the asset's sentences show ("1.500 GRAM"). Worked in bigint and text only, so no
+ * amount however long turns into "Infinity" or loses digits.
+ */
 export function formatPreviewAmount(asset: ChainAsset, atomic: bigint): string {
-  return `${formatAtomicAmountForAsset(atomic, asset.kind)} ${asset.symbol}`;
+  const info = assetInfo(asset.kind);
+  const places = Math.min(info.textPlaces ?? info.places, info.decimals);
+  const exact = atomicToExactDecimal(atomic, info.decimals);
+  const [whole, frac = ''] = exact.split('.');
+  const shown = frac.padEnd(places, '0');
+  return `${whole}${shown ? `.${shown}` : ''} ${asset.symbol}`;
 }
 
 // ---------- funds ----------
@@ -179,8 +208,15 @@ export type FundsCheck = null | 'listingReserved' | 'ERR_INSUFFICIENT_FUNDS' | '
 export { isTonJettonKind };
 
 /**
- * Funds rules before the confirmation: an amount above what listings leave is refused; a jetton
- * needs its own balance and 0.15 TON beside it for gas. Unknown balances count as zero.
+ * How a balance that is not loaded counts: as zero once the send is under way (the wallet is
+ * unlocked and a jetton needs what it cannot see), or not at all while the form is being filled
+ * (a locked wallet knows no balance yet, and the PIN that unlocks it comes first).
+ */
+export type UnknownBalances = 'zero' | 'unchecked';
+
+/**
+ * Funds rules before the confirmation: an amount above what listings leave, or above a known
+ * balance, is refused; a jetton needs its own balance and 0.15 TON beside it for gas.
  */
 export function checkSendFunds(args: {
   asset: ChainAsset;
@@ -188,16 +224,95 @@ export function checkSendFunds(args: {
   balance: bigint | null;
   tonBalance: bigint | null;
   listingReserve: bigint;
+  unknownBalances?: UnknownBalances;
 }): FundsCheck {
-  const balance = args.balance ?? 0n;
-  if (args.listingReserve > 0n && args.amount > spendableAfterListingReserve(balance, args.listingReserve)) {
+  const zero = (args.unknownBalances ?? 'zero') === 'zero';
+  const known = args.balance;
+  const balance = known ?? (zero ? 0n : null);
+  if (known !== null && args.amount > known) return 'ERR_INSUFFICIENT_FUNDS';
+  if (
+    balance !== null &&
+    args.listingReserve > 0n &&
+    args.amount > spendableAfterListingReserve(balance, args.listingReserve)
+  ) {
     return 'listingReserved';
   }
   if (isTonJettonKind(args.asset.kind)) {
-    if (balance < args.amount) return 'ERR_INSUFFICIENT_FUNDS';
-    if ((args.tonBalance ?? 0n) < kJettonSendGasNanoton) return 'ERR_TON_INSUFFICIENT_GAS';
+    if (balance !== null && balance < args.amount) return 'ERR_INSUFFICIENT_FUNDS';
+    const gas = args.tonBalance ?? (zero ? 0n : null);
+    if (gas !== null && gas < kJettonSendGasNanoton) return 'ERR_TON_INSUFFICIENT_GAS';
   }
   return null;
+}
+
+// ---------- the whole form ----------
+
+export type SendFormRefusal =
+  | { readonly field: 'recipient'; readonly error: RecipientError }
+  | { readonly field: 'comment'; readonly error: Extract<MessageCheck, { ok: false }>['error'] }
+  | {
+      readonly field: 'amount';
+      readonly error: Extract<AmountCheck, { ok: false }>['error'] | Exclude<FundsCheck, null>;
+    };
+
+export type SendFormCheck =
+  | {
+      readonly ok: true;
+      readonly link: PaymentLink | null;
+      readonly to: { readonly address: string; readonly display: string };
+      readonly comment: string | null;
+      readonly body: Cell | null;
+      readonly atomic: bigint;
+    }
+  | { readonly ok: false; readonly refusals: readonly SendFormRefusal[] };
+
+export interface SendFormInput {
+  readonly asset: ChainAsset;
+  readonly recipient: string;
+  readonly amount: string;
+  readonly comment: string;
+  readonly storedPayload: Cell | null;
+  readonly balance: bigint | null;
+  readonly tonBalance: bigint | null;
+  readonly listingReserve: bigint;
+  readonly unknownBalances: UnknownBalances;
+}
+
+/**
+ * Every check of the form at once, in the order the send reports them (recipient, what goes
+ * with the payment, amount, funds): the form as it is typed, before the PIN, and once more
+ * after it. The funds are checked only for an amount that reads.
+ */
+export function checkSendForm(input: SendFormInput): SendFormCheck {
+  const { asset } = input;
+  const link = paymentLinkFor(asset, input.recipient);
+  const refusals: SendFormRefusal[] = [];
+  const to = checkSendRecipient(asset, input.recipient, link);
+  if (!to.ok) refusals.push({ field: 'recipient', error: to.error });
+  const message = sendMessageFor(asset, input.comment, link, input.storedPayload);
+  if (!message.ok) refusals.push({ field: 'comment', error: message.error });
+  const amount = resolveSendAmount(asset, input.amount, link);
+  if (!amount.ok) refusals.push({ field: 'amount', error: amount.error });
+  else {
+    const funds = checkSendFunds({
+      asset,
+      amount: amount.atomic,
+      balance: input.balance,
+      tonBalance: input.tonBalance,
+      listingReserve: input.listingReserve,
+      unknownBalances: input.unknownBalances,
+    });
+    if (funds !== null) refusals.push({ field: 'amount', error: funds });
+  }
+  if (!to.ok || !message.ok || !amount.ok || refusals.length > 0) return { ok: false, refusals };
+  return {
+    ok: true,
+    link,
+    to: { address: to.address, display: to.display },
+    comment: message.comment,
+    body: message.body,
+    atomic: amount.atomic,
+  };
 }
 
 // ---------- links: state init, memo and body ----------

@@ -1,5 +1,5 @@
 import { Address } from '@ton/core';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type SendOutcome, sentOutcome, unconfirmedOutcome } from '../../chains/chain_family';
@@ -7,7 +7,6 @@ import { type ChainAsset, chainAssetForKind, findChainAsset } from '../../chains
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { AppOverlayHost } from '../../widgets/app_overlays';
-import { appSnackBars } from '../../widgets/app_snack_bar';
 import { usdtAmountText } from '../../state/wallet_notifier_contracts';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
 import { AppPortsContext } from '../../ui/app_ports_context';
@@ -119,8 +118,11 @@ function mount(d: SendScreenDeps, initialScan?: string) {
 const type = (testId: string, value: string) =>
   fireEvent.change(screen.getByTestId(testId), { target: { value } });
 
+const sendButton = () => screen.getByTestId('send-submit') as HTMLButtonElement;
+
 async function pressSendAndEnterPin() {
-  fireEvent.click(screen.getByTestId('send-submit'));
+  await waitFor(() => expect(sendButton().disabled).toBe(false));
+  fireEvent.click(sendButton());
   for (const d of '1234') fireEvent.click(await screen.findByRole('button', { name: d }, { timeout: 3000 }));
 }
 
@@ -129,17 +131,35 @@ afterEach(() => {
 });
 
 describe('send screen', () => {
-  it('refuses an invalid amount after the PIN and sends nothing', async () => {
-    const snacks = vi.spyOn(appSnackBars, 'enqueue');
+  it.each([
+    ['a mistyped amount', dest, '1.2.3', 'send-amount-error', en.sendInvalidAmount('GRAM')],
+    ['an amount of 400 digits', dest, '9'.repeat(400), 'send-amount-error', en.errInsufficientFunds],
+    ['an amount above the balance', dest, '5.000000001', 'send-amount-error', en.errInsufficientFunds],
+    ['a bad address', 'EQnot-an-address', '1', 'send-recipient-error', en.sendInvalidTon],
+  ])('tells %s under its field as it is typed and keeps Send off', async (_n, to, amount, id, message) => {
+    const { d, send } = deps(sentOutcome('h'));
+    mount(d);
+    expect(sendButton().disabled).toBe(true);
+    type('send-recipient', to);
+    type('send-amount', amount);
+    await waitFor(() => expect(document.getElementById(id)?.textContent).toBe(message));
+    expect(sendButton().disabled).toBe(true);
+    fireEvent.click(sendButton());
+    expect(screen.queryByRole('button', { name: '1' })).toBeNull();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('shows the recipient on the confirmation sheet as typed, with the exact amount', async () => {
     const { d, send } = deps(sentOutcome('h'));
     mount(d);
     type('send-recipient', dest);
-    type('send-amount', '1.2.3');
+    type('send-amount', '4.999999999');
     await pressSendAndEnterPin();
-    await waitFor(() => expect(snacks).toHaveBeenCalled(), { timeout: 3000 });
-    expect(snacks.mock.calls[0][0].message).toBe(en.sendInvalidAmount('GRAM'));
+    await screen.findByText('~0.015 GRAM', {}, { timeout: 3000 });
+    expect(screen.getByText(dest)).toBeTruthy();
+    expect(screen.getByText('4.999999999 GRAM')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(send).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('send-sent')).toBeNull();
   });
 
   it('shows the pending view with the hash for a send the chain has not confirmed', async () => {
@@ -163,8 +183,8 @@ describe('send screen', () => {
     const { d } = deps(sentOutcome('h'));
     const link = `ton://transfer/${dest}?amount=1500000001`;
     mount(d, link);
-    await act(async () => {});
-    expect((screen.getByTestId('send-recipient') as HTMLInputElement).value).toBe(dest);
+    // The form redraws on the next frame.
+    await waitFor(() => expect((screen.getByTestId('send-recipient') as HTMLInputElement).value).toBe(dest));
     expect((screen.getByTestId('send-amount') as HTMLInputElement).value).toBe('1.500000001');
   });
 

@@ -183,6 +183,9 @@ function SendBody({
   };
 
   const sending = controller.sending;
+  const recipientError = controller.fieldError('recipient');
+  const amountError = controller.fieldError('amount');
+  const commentError = controller.fieldError('comment');
   const gram = asset.symbol === 'GRAM';
   const assets = visibleSupportedAssets('mainnet');
 
@@ -241,7 +244,10 @@ function SendBody({
               label={gram ? texts.sendRecipientTon : texts.sendRecipientGeneric(asset.symbol)}
               value={controller.recipient}
               onChange={(e) => controller.setRecipient(e.target.value)}
+              error={recipientError !== null}
+              helperText={recipientError ?? undefined}
               slotProps={{
+                formHelperText: { id: 'send-recipient-error' },
                 htmlInput: {
                   autoCorrect: 'off',
                   autoCapitalize: 'off',
@@ -315,7 +321,10 @@ function SendBody({
             label={texts.sendAmountField}
             value={controller.amount}
             onChange={(e) => controller.setAmount(e.target.value)}
+            error={amountError !== null}
+            helperText={amountError ?? undefined}
             slotProps={{
+              formHelperText: { id: 'send-amount-error' },
               htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'data-testid': 'send-amount' },
               input: {
                 endAdornment: (
@@ -340,7 +349,12 @@ function SendBody({
             value={controller.comment}
             disabled={controller.commentLocked}
             onChange={(e) => controller.setComment(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'send-comment' } }}
+            error={commentError !== null}
+            helperText={commentError ?? undefined}
+            slotProps={{
+              formHelperText: { id: 'send-comment-error' },
+              htmlInput: { 'data-testid': 'send-comment' },
+            }}
           />
           <Alert severity="warning" icon={false}>
             {texts.sendIrreversibleWarning}
@@ -350,7 +364,7 @@ function SendBody({
             fullWidth
             variant="contained"
             sx={{ height: 52 }}
-            disabled={sending}
+            disabled={sending || !controller.canSend}
             data-testid="send-submit"
             onClick={() => void controller.ensureUnlockedAndSend(ui)}
           >

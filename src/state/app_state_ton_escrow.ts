@@ -1,0 +1,374 @@
+/**
+ * The wallet state's TON escrow actions: opening a deal from the active TON account, releasing it
+ * ("confirm") and refunding it. Every message goes out through the wallet's TON send road, so it
+ * joins the wallet's queue and its repeat guards and succeeds only once found on chain.
+ *
+ * The chain decides. Before an action the contract is read and checked to be ours (its terms
+ * rebuild its address with our code); parties and the refund deadline come from there, never from
+ * a record or the registry, and what cannot be read is not acted on. After a send the record keeps
+ * "deploying" or "pending" until the contract's `getState` shows the result. A registry update
+ * that fails after the chain acted is `indexPending`, never a failure.
+ */
+import { Address } from '@ton/core';
+import type { SendOutcome } from '../chains/chain_family';
+import { PlatformConfigCache } from '../config/platform_config_cache';
+import {
+  EscrowDealRecord,
+  type EscrowDealState,
+  type EscrowPendingAction,
+} from '../models/escrow_deal_record';
+import { OpTrace } from '../observability/op_trace';
+import { delay } from '../platform/clock';
+import {
+  createDefaultEscrowRefundDeadline,
+  createEscrowDealId,
+  type EscrowAction,
+  type EscrowActionResult,
+  type EscrowDealTerms,
+  escrowActionTransfer,
+  escrowDeployBuffer,
+  escrowDeployTransfer,
+  EscrowTermsError,
+  getEscrowDealAddress,
+} from '../ton/escrow_contract';
+import type { EscrowChainRead } from '../ton/escrow_sync';
+import { tonSendTotalReserve } from '../ton/ton_send_max';
+import { getAccountId } from '../ton/ton_network';
+import type { WalletAppState } from './app_state';
+
+export type TonEscrowResult = EscrowActionResult<EscrowDealRecord>;
+
+/** The root trace operation of opening a deal. */
+export const DEAL_CREATE_OPERATION = 'deal.create';
+
+/** Reads of `getState` after a send: the contract's answer usually lands within a few seconds. */
+const STATE_POLLS = 10;
+const STATE_POLL_MS = 1_500;
+
+const refused = (error: string): TonEscrowResult =>
+  Object.freeze({ ok: false, error, indexPending: false, pending: false });
+
+function rawTonAddress(text: string): string | null {
+  try {
+    return Address.parse(text.trim()).toRawString();
+  } catch {
+    return null;
+  }
+}
+
+const tonUnits3 = (nano: bigint): string => {
+  const whole = nano / 1_000_000_000n;
+  const milli = (nano % 1_000_000_000n) / 1_000_000n;
+  return `${whole}.${milli.toString().padStart(3, '0')}`;
+};
+
+/** The send's code when it did not land: an open outcome is not a success. */
+function sendError(o: SendOutcome): string | null {
+  if (o.status === 'sent') return null;
+  if (o.status === 'unconfirmed') return 'ERR_CHAIN_TX_UNCONFIRMED';
+  return o.code;
+}
+
+function ownWallet(state: WalletAppState): { address: string; id: string } | null {
+  const s = state.sessionNotifier;
+  const address = s.tonAddress;
+  if (!s.unlocked || !address || !state.signers.ton()) return null;
+  return { address, id: getAccountId(address) };
+}
+
+/** Runs `body` holding `key` in `set`; a repeat while it runs answers "ERR_IN_FLIGHT". */
+async function holding(
+  state: WalletAppState,
+  set: 'create' | 'action',
+  key: string,
+  body: () => Promise<TonEscrowResult>,
+): Promise<TonEscrowResult> {
+  if (!state.claimDealKey(set, key)) return refused('ERR_IN_FLIGHT');
+  try {
+    return await body();
+  } finally {
+    state.releaseDealKey(set, key);
+  }
+}
+
+async function keep(state: WalletAppState, record: EscrowDealRecord): Promise<void> {
+  state.dealLists.upsertEscrowDeal(record);
+  try {
+    await state.tonEscrowSync.store.saveEscrowDeal(record);
+  } catch (error) {
+    state.neighbours.telemetry.recordNonFatal(error, 'escrow deal store write');
+  }
+  state.dealLists.notifyEscrow();
+}
+
+/** Polls the contract until `done` holds for a read; the last read that was ours, or null. */
+async function waitForChain(
+  state: WalletAppState,
+  contract: string,
+  existing: EscrowDealRecord | null,
+  done: (r: EscrowDealRecord) => boolean,
+): Promise<EscrowDealRecord | null> {
+  for (let i = 0; i < STATE_POLLS; i++) {
+    const read: EscrowChainRead = await state.tonEscrowSync.fetchEscrowDealRecord(contract, existing);
+    if (read.kind === 'forged') return null;
+    if (read.kind === 'deal' && done(read.record)) return read.record;
+    await delay(STATE_POLL_MS, state.clock);
+  }
+  return null;
+}
+
+function afterAction(state: WalletAppState, background: boolean): void {
+  state.scheduleRefreshBursts();
+  void state.refreshWalletState().catch(() => {});
+  void state.syncEscrowDeals({ force: true, background }).catch(() => {});
+}
+
+/** The active asset must be TON itself: the deal is paid in TON from this account. */
+function activeIsTon(state: WalletAppState): boolean {
+  return state.sessionNotifier.activeChainAsset.kind === 'ton';
+}
+
+// --- opening ------------------------------------------------------------------------------------
+
+/**
+ * Opens a deal paid by this wallet (the depositor) to `sellerAddress` (the payee). The deadline is
+ * in Unix seconds; three days from now without one.
+ */
+export function createEscrowDealFromCurrent(
+  state: WalletAppState,
+  amount: bigint,
+  description: string | null,
+  sellerAddress: string,
+  refundDeadline?: number | null,
+): Promise<TonEscrowResult> {
+  return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
+    const own = ownWallet(state);
+    if (!own) return refused('ERR_WALLET_LOCKED');
+    if (!activeIsTon(state)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+    if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
+    const payee = rawTonAddress(sellerAddress);
+    if (payee === null) return refused('ERR_INVALID_SELLER');
+    if (payee === own.id) return refused('ERR_SELLER_SAME_AS_BUYER');
+    const key = `deal-create:ton:${payee}:${own.id}:${amount}`;
+    return holding(state, 'create', key, () =>
+      openDeal(state, own, payee, amount, description, refundDeadline ?? null),
+    );
+  });
+}
+
+async function openDeal(
+  state: WalletAppState,
+  own: { address: string; id: string },
+  payee: string,
+  amount: bigint,
+  description: string | null,
+  refundDeadline: number | null,
+): Promise<TonEscrowResult> {
+  const config = PlatformConfigCache.instance;
+  const platform = rawTonAddress(config.tonAddrMainnet) ?? own.id;
+  const now = state.clock.now();
+  const terms: EscrowDealTerms = {
+    dealId: createEscrowDealId(now),
+    buyerAddress: own.id,
+    sellerAddress: payee,
+    platformAddress: platform,
+    amount,
+    feeBps: config.tonFeeBps,
+    sellerRefundAfter: refundDeadline ?? createDefaultEscrowRefundDeadline(now),
+  };
+  const session = state.sessionNotifier;
+  const need = amount + escrowDeployBuffer + tonSendTotalReserve(session.tonInactiveAndEmpty);
+  const have = state.balancesNotifier.tonBalanceNano ?? 0n;
+  if (need > have) {
+    return refused(
+      `ERR_ESCROW_TON:${tonUnits3(need)}:${tonUnits3(have)}:${session.tonInactiveAndEmpty ? 1 : 0}`,
+    );
+  }
+  let transfer: ReturnType<typeof escrowDeployTransfer>;
+  let contract: string;
+  try {
+    transfer = escrowDeployTransfer(terms);
+    contract = getEscrowDealAddress(terms);
+  } catch (error) {
+    if (error instanceof EscrowTermsError) return refused('ERR_INVALID_DEAL_AMOUNT');
+    throw error;
+  }
+  const trimmed = description?.trim() ?? '';
+  const draft = new EscrowDealRecord({
+    network: 'mainnet',
+    dealId: terms.dealId,
+    contractAddress: contract,
+    buyerAddress: own.id,
+    sellerAddress: payee,
+    platformAddress: platform,
+    amount,
+    feeBps: terms.feeBps,
+    feeAmount: (amount * BigInt(terms.feeBps)) / 10_000n,
+    state: 'funded',
+    pendingAction: 'deploy',
+    createdAt: new Date(now),
+    sellerRefundAfter: new Date(Math.floor(terms.sellerRefundAfter) * 1000),
+    updatedAt: new Date(now),
+    description: trimmed === '' ? null : trimmed,
+    sellerFulfilledAt: null,
+    discoveredFromChain: false,
+    indexedOnServer: false,
+  });
+  const outcome = await state.sendTonFromCurrent(transfer.amount, null, transfer.to, {
+    recipientStateInitFromLink: transfer.recipientStateInitFromLink,
+  });
+  const error = sendError(outcome);
+  if (outcome.status === 'failed') return refused(error as string);
+  // Sent, or out without an answer yet: either way the money may be on its way; keep the deal.
+  await keep(state, draft);
+  if (error !== null) {
+    afterAction(state, true);
+    return Object.freeze({ ok: false, error, contract, record: draft, indexPending: false, pending: true });
+  }
+  const registered = await state.tonEscrowSync.publishEscrowDealToApi(draft, { ownAddress: own.id });
+  let record = registered ? draft.copyWith({ indexedOnServer: true }) : draft;
+  const landed = await waitForChain(state, contract, record, () => true);
+  if (landed) record = landed.copyWith({ indexedOnServer: record.indexedOnServer });
+  await keep(state, record);
+  if (!registered) {
+    state.dealLists.setEscrowIndexPublishFailure(contract);
+    state.dealLists.notifyEscrow();
+  }
+  afterAction(state, true);
+  return Object.freeze({ ok: true, contract, record, indexPending: !registered, pending: !landed });
+}
+
+// --- confirm and refund -------------------------------------------------------------------------
+
+export function confirmEscrowDealFromCurrent(
+  state: WalletAppState,
+  contract: string,
+): Promise<TonEscrowResult> {
+  return escrowAction(state, contract, 'confirm');
+}
+
+export function refundEscrowDealFromCurrent(
+  state: WalletAppState,
+  contract: string,
+): Promise<TonEscrowResult> {
+  return escrowAction(state, contract, 'refund');
+}
+
+const RESULT_STATE: Readonly<Record<EscrowAction, EscrowDealState>> = {
+  confirm: 'released',
+  refund: 'refunded',
+};
+
+function escrowAction(
+  state: WalletAppState,
+  contract: string,
+  action: EscrowAction,
+): Promise<TonEscrowResult> {
+  const own = ownWallet(state);
+  if (!own) return Promise.resolve(refused('ERR_WALLET_LOCKED'));
+  const id = rawTonAddress(contract);
+  if (id === null) return Promise.resolve(refused('ERR_INVALID_ADDRESS'));
+  return holding(state, 'action', `${action}:${id}`, () => runAction(state, own, contract, id, action));
+}
+
+/** Why the chain's deal refuses this wallet the action now, or null when it may act. */
+function actionRefusal(
+  record: EscrowDealRecord,
+  own: string,
+  action: EscrowAction,
+  now: number,
+): string | null {
+  const role = record.roleFor(own);
+  if (action === 'confirm') return role === 'buyer' ? null : 'ERR_ESCROW_NOT_PARTY';
+  if (role === 'observer') return 'ERR_ESCROW_NOT_PARTY';
+  if (role === 'buyer' && record.refundLockedForDepositor(now)) return 'ERR_ESCROW_REFUND_LOCKED';
+  return null;
+}
+
+async function runAction(
+  state: WalletAppState,
+  own: { address: string; id: string },
+  contract: string,
+  id: string,
+  action: EscrowAction,
+): Promise<TonEscrowResult> {
+  if (!activeIsTon(state)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+  const sync = state.tonEscrowSync;
+  const known = state.escrowDealByAddress(id);
+  const read = await sync.fetchEscrowDealRecord(id, known);
+  if (read.kind === 'forged') return refused('ERR_ESCROW_NOT_GENUINE');
+  if (read.kind === 'unreadable') return refused('ERR_ESCROW_STATE_UNKNOWN');
+  const chain = read.record;
+  if (!chain.involvesAddress(own.id)) return refused('ERR_ESCROW_NOT_PARTY');
+  const target = RESULT_STATE[action];
+  if (chain.state === target) return finish(state, own, contract, chain, known);
+  if (chain.state !== 'funded') {
+    return refused(
+      chain.state === 'released' ? 'ERR_ESCROW_ALREADY_CONFIRMED' : 'ERR_ESCROW_ALREADY_REFUNDED',
+    );
+  }
+  const refusal = actionRefusal(chain, own.id, action, state.clock.now());
+  if (refusal) return refused(refusal);
+
+  const transfer = escrowActionTransfer(id, action);
+  const outcome = await state.sendTonFromCurrent(transfer.amount, transfer.comment ?? action, transfer.to);
+  const error = sendError(outcome);
+  if (outcome.status === 'failed') return refused(error as string);
+  const pendingAction: EscrowPendingAction = action;
+  const waiting = merged(chain, known).copyWith({ pendingAction, updatedAt: new Date(state.clock.now()) });
+  await keep(state, waiting);
+  if (error !== null) {
+    afterAction(state, false);
+    return Object.freeze({ ok: false, error, contract, record: waiting, indexPending: false, pending: true });
+  }
+  const landed = await waitForChain(state, id, waiting, (r) => r.state !== 'funded');
+  if (!landed) {
+    afterAction(state, false);
+    return Object.freeze({ ok: true, contract, record: waiting, indexPending: false, pending: true });
+  }
+  const done = await finish(state, own, contract, landed, waiting);
+  if (landed.state === target) return done;
+  // Someone else ended the deal first (the payee's refund beat our confirm, or the other way).
+  return refused(
+    landed.state === 'released' ? 'ERR_ESCROW_ALREADY_CONFIRMED' : 'ERR_ESCROW_ALREADY_REFUNDED',
+  );
+}
+
+/** The chain's record with what only the device knows (description, fulfilled time, registry flag). */
+function merged(chain: EscrowDealRecord, known: EscrowDealRecord | null): EscrowDealRecord {
+  if (!known) return chain;
+  return chain.copyWith({
+    description: known.description,
+    sellerFulfilledAt: known.sellerFulfilledAt,
+    indexedOnServer: chain.indexedOnServer || known.indexedOnServer,
+  });
+}
+
+/** The chain shows the end state: store it, tell the registry, report. */
+async function finish(
+  state: WalletAppState,
+  own: { address: string; id: string },
+  contract: string,
+  chain: EscrowDealRecord,
+  known: EscrowDealRecord | null,
+): Promise<TonEscrowResult> {
+  const end = chain.state;
+  const record = merged(chain, known).copyWith({ pendingAction: null, reportedState: null });
+  await keep(state, record);
+  const published = await state.tonEscrowSync.publishEscrowDealStateToApi(
+    record.contractAddress,
+    end,
+    record,
+    {
+      actingWalletAddress: own.id,
+    },
+  );
+  const lists = state.dealLists;
+  const failedMark = state.escrowNotifier.indexPublishFailedContract;
+  if (!published) lists.setEscrowIndexPublishFailure(record.contractAddress);
+  else if (failedMark !== null && getAccountId(failedMark) === record.normalizedContractAddress)
+    lists.setEscrowIndexPublishFailure(null);
+  lists.notifyEscrow();
+  afterAction(state, false);
+  return Object.freeze({ ok: true, contract, record, indexPending: !published, pending: false });
+}
