@@ -5,7 +5,7 @@
  */
 import { Box, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { ChainTxRecord } from '../../chains/chain_models';
 import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
@@ -62,6 +62,7 @@ function ActivityBody({
 }) {
   const navigate = useNavigate();
   const theme = useTheme();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   const [controller] = useState(() => {
     const trace = new PageTraceMixin();
     trace.beginPageTrace('activity');
@@ -122,7 +123,7 @@ function ActivityBody({
           </span>
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto' }}>
         {tonBand && !tonAddress ? (
           <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
             <Typography sx={{ fontSize: 36 }} aria-hidden>
@@ -144,6 +145,7 @@ function ActivityBody({
             showBadges={c.isAllAssets}
             texts={texts}
             onOpen={(row) => navigate(txDetailLocation(row, 'mainnet'), { state: { row } })}
+            scrollRef={scrollRef}
           />
         )}
       </Box>
