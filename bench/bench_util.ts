@@ -21,3 +21,46 @@ export function report(name: string, ms: number, baselineMs?: number, budget?: n
   }
   console.log(parts.join(' | '));
 }
+
+/**
+ * Times `ours` and `baseline` alternately (ours, baseline, ours, baseline…, after one warm-up of
+ * each), so that a machine that gets busier or quieter during the run moves both sides alike.
+ * The ratio is the median of the per-pair ratios.
+ */
+export async function pairedMedians(
+  ours: () => unknown | Promise<unknown>,
+  baseline: () => unknown | Promise<unknown>,
+  runs = 7,
+): Promise<{ ms: number; baselineMs: number; ratio: number }> {
+  await ours();
+  await baseline();
+  const a: number[] = [];
+  const b: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t0 = performance.now();
+    await ours();
+    a.push(performance.now() - t0);
+    t0 = performance.now();
+    await baseline();
+    b.push(performance.now() - t0);
+    ratios.push(a[i] / b[i]);
+  }
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  return { ms: median(a), baselineMs: median(b), ratio: median(ratios) };
+}
+
+/** Prints one paired benchmark line: both medians and the median of the per-pair ratios. */
+export function reportPaired(
+  name: string,
+  r: { ms: number; baselineMs: number; ratio: number },
+  budget?: number,
+): void {
+  const parts = [
+    `${name}: median ${r.ms.toFixed(1)} ms`,
+    `baseline ${r.baselineMs.toFixed(1)} ms`,
+    `ratio ${r.ratio.toFixed(2)}x (median of interleaved pairs)`,
+  ];
+  if (budget !== undefined) parts.push(r.ratio <= budget ? `within ${budget}x` : `OVER budget ${budget}x`);
+  console.log(parts.join(' | '));
+}

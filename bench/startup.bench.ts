@@ -1,41 +1,74 @@
-// Start-up cost of the production build: the JavaScript a cold start must fetch before the first
-// screen (gzip), and the time from navigation to the first interactive screen in headless
-// chromium. Budgets: 250 KB gzip and 1 s. Printed, never asserted.
+// Start-up cost of the production build, measured in headless chromium: every script whose fetch
+// began (entry, preloads, lazy chunks, workers) between navigation and the first frame in which the
+// first screen's main button can be pressed, each counted at `gzip -9` (the worst of the runs); and the time to that moment. The JavaScript
+// budget of 250 KB gzip fails the bench; the 1 s time budget is printed only, since a busy
+// machine moves it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { preview } from 'vite';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { launchBrowser } from '../e2e/browser';
 
 const DIST = 'dist';
+const BUDGET_KB = 250;
+const TIME_BUDGET_MS = 1000;
+const RUNS = 7;
 
-/** The entry script and the chunks the page preloads: what a cold start fetches at once. */
-function initialScripts(): string[] {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const refs = [
-    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g),
-  ].map((m) => m[1]);
-  return [...new Set(refs)].map((r) => join(DIST, r.replace(/^\//, '')));
+/**
+ * Waits for the greeting's "Create wallet" button (the first screen of a new device) to be ready
+ * for a tap, and answers the page's own clock at the first frame it was.
+ */
+async function firstScreenInteractive(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      if (document.querySelector('[data-testid="splash"]')) return false;
+      if (location.pathname !== '/greeting') return false;
+      const card = document.querySelector('[data-testid="greeting-welcome"]');
+      const button = card?.querySelector('button.MuiButton-contained') as HTMLButtonElement | null;
+      if (!button || button.disabled) return false;
+      const box = button.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      // Pressable: nothing (a splash, an overlay) covers the button's centre.
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top && button.contains(top) ? performance.now() : false;
+    },
+    undefined,
+    { timeout: 30_000, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Paths of the scripts whose fetch began by `until` (the page's clock): entry, preloads, chunks, workers. */
+async function scriptsFetchedBy(page: Page, until: number): Promise<string[]> {
+  const urls = await page.evaluate(
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= t)
+        .map((e) => e.name),
+    until,
+  );
+  const paths = urls.map((u) => new URL(u).pathname).filter((p) => /\.m?js$/.test(p));
+  return [...new Set(paths)];
+}
+
+/** A built file's size at `gzip -9`. */
+function gzipBytes(path: string): number {
+  return gzipSync(readFileSync(join(DIST, path.replace(/^\//, ''))), { level: 9 }).length;
 }
 
 describe('startup', () => {
-  it('initial JavaScript and time to the first interactive screen', async () => {
-    if (!existsSync(join(DIST, 'index.html'))) {
-      const b = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-      if (b.status !== 0) throw new Error('build failed');
-    }
-    let total = 0;
-    for (const file of initialScripts()) {
-      const gz = gzipSync(readFileSync(file)).length;
-      total += gz;
-      console.log(`  ${file}: ${(gz / 1024).toFixed(1)} KB gzip`);
-    }
-    const kb = total / 1024;
-    console.log(
-      `startup initial JS: ${kb.toFixed(1)} KB gzip | budget 250 KB | ${kb <= 250 ? 'within' : 'OVER'} budget`,
-    );
+  it('JavaScript fetched before the first interactive screen, and the time to it', async () => {
+    // Always a fresh build: a stale dist would measure yesterday's code. The runner sets
+    // NODE_ENV=test, under which the libraries would be built in their development forms.
+    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    if (b.status !== 0) throw new Error('build failed');
 
     const server = await preview({
       preview: { host: '127.0.0.1', port: 0, strictPort: false },
@@ -43,30 +76,45 @@ describe('startup', () => {
     });
     const url = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
     const browser = await launchBrowser();
+    // The most any run fetched before its first screen (the wallet code must never be among it).
+    let fetched: string[] = [];
+    const times: number[] = [];
     try {
-      const times: number[] = [];
-      for (let i = 0; i < 7; i++) {
+      for (let i = 0; i < RUNS; i++) {
+        // A fresh context per run: an empty cache and no stored wallet, as on a new device.
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         const page = await context.newPage();
+        await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
         const t0 = performance.now();
         await page.goto(url, { waitUntil: 'commit' });
-        // Interactive: the splash is gone and the router shows the first screen of a new device.
-        await page.waitForFunction(
-          () => !document.querySelector('[data-testid="splash"]') && location.pathname === '/greeting',
-          undefined,
-          { timeout: 30_000, polling: 'raf' },
-        );
+        const interactiveAt = await firstScreenInteractive(page);
         times.push(performance.now() - t0);
+        const scripts = await scriptsFetchedBy(page, interactiveAt);
+        if (scripts.reduce((n, p) => n + gzipBytes(p), 0) > fetched.reduce((n, p) => n + gzipBytes(p), 0)) {
+          fetched = scripts;
+        }
         await context.close();
       }
-      times.sort((a, b) => a - b);
-      const median = times[Math.floor(times.length / 2)];
-      console.log(
-        `startup first interactive screen: median ${median.toFixed(0)} ms | budget 1000 ms | ${median <= 1000 ? 'within' : 'OVER'} budget`,
-      );
     } finally {
       await browser.close();
       await server.close();
     }
+
+    let total = 0;
+    for (const [path, bytes] of fetched.map((p) => [p, gzipBytes(p)] as const).sort((a, b) => b[1] - a[1])) {
+      total += bytes;
+      console.log(`  ${path}: ${(bytes / 1024).toFixed(1)} KB gzip -9`);
+    }
+    const kb = total / 1024;
+    console.log(
+      `startup JS before the first interactive screen: ${kb.toFixed(1)} KB gzip -9 in ${fetched.length} files | budget ${BUDGET_KB} KB | ${kb <= BUDGET_KB ? 'within' : 'OVER'} budget`,
+    );
+    times.sort((a, c) => a - c);
+    const median = times[Math.floor(times.length / 2)];
+    console.log(
+      `startup first interactive screen: median ${median.toFixed(0)} ms of ${RUNS} | budget ${TIME_BUDGET_MS} ms | ${median <= TIME_BUDGET_MS ? 'within' : 'OVER'} budget`,
+    );
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(kb, 'start-up JavaScript over budget').toBeLessThanOrEqual(BUDGET_KB);
   });
 });

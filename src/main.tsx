@@ -16,7 +16,9 @@ import { TraceRuntime } from './observability/trace_runtime';
 import { RemoteLogAnalytics } from './platform/analytics';
 import { RemoteLogCrashReporter } from './platform/crash_reporter';
 import { MemoryPreferences, type PreferencesStore } from './platform/preferences';
+import { secureStorage } from './platform/secure_storage';
 import { ConnectivityService } from './services/connectivity_service';
+import { vaultRecordPresent } from './storage/stored_wallet_read';
 import type { WalletVault } from './storage/vault';
 import type { AppPorts } from './ui/app_ports_context';
 
@@ -73,12 +75,13 @@ const vault = () =>
       throw error;
     }));
 const hasStoredWallet = () => vault().then((v) => v.hasStoredWallet());
-LaunchWalletProbe.configure(hasStoredWallet);
+// The start-up probe reads the vault's record alone: the first screen does not wait for its code.
+LaunchWalletProbe.configure(() => vaultRecordPresent(secureStorage(), appPreferences));
 configureWalletLockRouteGuard(
   () => new WalletLockRouteGuard(hasStoredWallet, () => LaunchWalletProbe.lastAnswer),
 );
 
-// The wallet state's code (keys, vault, every chain) is fetched while the splash shows.
+// The wallet state's code (keys, vault, every chain) is fetched behind the first screen.
 let walletCode: Promise<typeof import('./boot/app_wallet')> | null = null;
 const appWalletCode = () =>
   (walletCode ??= import('./boot/app_wallet').catch((error: unknown) => {
@@ -102,7 +105,6 @@ async function createWallet(): Promise<AppPorts> {
 }
 
 async function main(): Promise<void> {
-  void appWalletCode().catch(() => {});
   try {
     await (bootTrace ? bootTrace.run(initReporting) : initReporting());
     installErrorHooks(true);

@@ -1,6 +1,7 @@
-// The first screen must not wait for the chain libraries: they are loaded with import() after
-// unlock. This walks the static imports from the entry module (type-only imports are erased, a
+// The first screen must not wait for the chain libraries or the wallet's own code: they are
+// loaded with import() behind it. This walks the static imports from the entry module (type-only imports are erased, a
 // dynamic import() is a split point) and names the path by which a heavy library got in.
+import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ROOT, resolveLocal, runtimeImports } from './import_graph';
@@ -22,6 +23,49 @@ const AFTER_UNLOCK = [
   'qrcode',
   'jsqr',
 ];
+
+/**
+ * The wallet's own code (its state, the vault, key derivation, the chain families' registry): the
+ * first screens draw without it and fetch it with import() once they are on screen.
+ */
+const WALLET_CODE = [
+  'src/boot/app_wallet.ts',
+  'src/state/app_state.ts',
+  'src/storage/vault.ts',
+  'src/storage/vault_crypto.ts',
+  'src/ton/key_pairs.ts',
+  'src/state/app_state_account_vault.ts',
+];
+
+/** The screens that show without waiting for any chunk. */
+const FIRST_SCREENS = [
+  'src/screens/onboarding/greeting_screen.tsx',
+  'src/screens/unlock/pin_unlock_screen.tsx',
+];
+
+/** Every source file the entry reaches through static imports, with the file that brings it in. */
+function filesAtStartup(): Map<string, string | null> {
+  const parent = new Map<string, string | null>([[ENTRY, null]]);
+  const queue = [ENTRY];
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    for (const specifier of runtimeImports(file)) {
+      if (!specifier.startsWith('.')) continue;
+      const next = resolveLocal(file, specifier);
+      if (next && !parent.has(next)) {
+        parent.set(next, file);
+        queue.push(next);
+      }
+    }
+  }
+  return parent;
+}
+
+function chainTo(file: string, parent: Map<string, string | null>): string {
+  const chain: string[] = [];
+  for (let f: string | null | undefined = file; f; f = parent.get(f)) chain.unshift(relative(ROOT, f));
+  return chain.join(' -> ');
+}
 
 /** Each library reached from the entry, with the chain of files that brings it in. */
 function librariesAtStartup(libs: string[]): Map<string, string[]> {
@@ -55,6 +99,21 @@ describe('start-up imports', () => {
       ([lib, chain]) => `${lib} via ${chain.join(' -> ')}`,
     );
     expect(found).toEqual([]);
+  });
+
+  it("keep the wallet's own code (state, vault, keys) behind the first screen", () => {
+    const reached = filesAtStartup();
+    const found = WALLET_CODE.map((f) => join(ROOT, f))
+      .filter((f) => reached.has(f))
+      .map((f) => chainTo(f, reached));
+    expect(found).toEqual([]);
+  });
+
+  it('build the greeting and PIN screens into the first load, and find the files they use', () => {
+    // The walk must reach the screens, or the check above passes on nothing.
+    const reached = filesAtStartup();
+    expect(FIRST_SCREENS.filter((f) => !reached.has(join(ROOT, f)))).toEqual([]);
+    expect(WALLET_CODE.every((f) => existsSync(join(ROOT, f)))).toBe(true);
   });
 
   it('finds the libraries the first screen does load', () => {

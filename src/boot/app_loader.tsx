@@ -1,21 +1,47 @@
-/** The root view: the splash while the boot runs, then the app component, never back. */
+/**
+ * The root view: the splash while the boot runs, then the app component, never back. The app
+ * shows as soon as the boot is ready, over ports whose wallet code the first screen fetches once
+ * it is drawn (and a lazily loaded screen before it is built).
+ */
 import { useEffect, useRef, useState } from 'react';
 import { MyApp } from '../app';
-import { loadAppLocalizations } from '../l10n/app_localizations';
+import { loadAppLocalizations, resolveAppLanguage } from '../l10n/app_localizations';
 import { AnalyticsRouteTracker } from '../observability/analytics';
-import { routeSourceOf } from '../router/app_router';
-import type { AppPorts } from '../ui/app_ports_context';
+import { deviceLocale } from '../platform/device_locale';
+import { type AppRouter, routeSourceOf } from '../router/app_router';
 import { BootSequence } from './boot_sequence';
-import { bootDeps } from './boot_wiring';
+import { appPreferences, bootDeps } from './boot_wiring';
+import { DeferredAppPorts, type FrameSettings } from './deferred_app_ports';
 import { LaunchSplash } from './splash';
 import { type CreateWallet, createWithRetries } from './wallet_creation';
 
-export function AppLoader({ createWallet }: { createWallet: CreateWallet }) {
+const defaultFrame: FrameSettings = {
+  prefs: appPreferences,
+  defaultLocale: () => resolveAppLanguage(null, [deviceLocale().languageTag()]),
+};
+
+export interface AppLoaderProps {
+  createWallet: CreateWallet;
+  /** Where the frame reads the saved language and PIN counter (tests). */
+  frame?: FrameSettings;
+  router?: () => AppRouter;
+}
+
+export function AppLoader({ createWallet, frame = defaultFrame, router }: AppLoaderProps) {
   const [ready, setReady] = useState(false);
   const mounted = useRef(true);
-  const [ports, setPorts] = useState<AppPorts | null>(null);
-  // One wallet state for the app's life, however often the effect runs.
-  const created = useRef<Promise<AppPorts> | null>(null);
+  // One wallet state for the app's life, however often the effects run.
+  const [ports] = useState(
+    () =>
+      new DeferredAppPorts(
+        () =>
+          createWithRetries(createWallet).catch((error: unknown) => {
+            console.error(`Bootstrap: wallet state failed: ${String(error)}`);
+            throw error;
+          }),
+        frame,
+      ),
+  );
   useEffect(() => {
     mounted.current = true;
     // The boot starts after the first frame, so the splash paints at once.
@@ -24,24 +50,13 @@ export function AppLoader({ createWallet }: { createWallet: CreateWallet }) {
         bootDeps({
           isMounted: () => mounted.current,
           markReady: () => {
-            created.current ??= createWithRetries(createWallet);
-            created.current.then(
-              (w) => {
-                // The chosen language is loaded before the first screen draws, so it never
-                // flashes in English first; a language that fails to load falls back to English.
-                void loadAppLocalizations(w.unlock.session.locale)
-                  .catch(() => undefined)
-                  .then(() => {
-                    if (!mounted.current) return;
-                    setPorts((current) => current ?? w);
-                    setReady(true);
-                  });
-              },
-              (error: unknown) => {
-                // The splash stays: without the wallet state no screen can work.
-                console.error(`Bootstrap: wallet state failed: ${String(error)}`);
-              },
-            );
+            // The chosen language is loaded before the first screen draws, so it never flashes
+            // in English first; a language that fails to load falls back to English.
+            void loadAppLocalizations(ports.unlock.session.locale)
+              .catch(() => undefined)
+              .then(() => {
+                if (mounted.current) setReady(true);
+              });
           },
           afterReady: () => {},
         }),
@@ -52,7 +67,14 @@ export function AppLoader({ createWallet }: { createWallet: CreateWallet }) {
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [createWallet]);
-  if (!ready || !ports) return <LaunchSplash />;
-  return <MyApp ports={ports} onRouter={(r) => AnalyticsRouteTracker.instance.bind(routeSourceOf(r))} />;
+    // `ports` is made once for the app's life (its state is never set again).
+  }, [ports]);
+  if (!ready) return <LaunchSplash />;
+  return (
+    <MyApp
+      ports={ports}
+      router={router}
+      onRouter={(r) => AnalyticsRouteTracker.instance.bind(routeSourceOf(r))}
+    />
+  );
 }

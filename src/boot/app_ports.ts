@@ -72,5 +72,6 @@ export function appPortsFor(state: WalletAppState): AppPorts {
     send: sendScreenDeps(state, listingReserveFor(state)),
     history: state,
     asset: assetPort(state),
+    walletReady: () => Promise.resolve(),
   };
 }

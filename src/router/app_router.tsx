@@ -9,8 +9,6 @@ import {
   createBrowserRouter,
   createMemoryRouter,
   type LoaderFunctionArgs,
-  Outlet,
-  redirect,
   type RouteObject,
   useLocation,
 } from 'react-router';
@@ -20,6 +18,9 @@ import { RouteErrorPage } from './route_error_page';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { useAppPalette } from '../ui/app_theme';
 import { BRANCH_PATHS } from '../shell/bottom_nav_logic';
+import { type PageHandle, PageTransitions } from './page_transitions';
+import { redirectsSettled, routeRedirect } from './redirect_limit';
+import { featureRedirectFor } from './route_helpers';
 import {
   frameRoutes,
   onboardingRoutes,
@@ -31,11 +32,25 @@ import { standInRoutes } from './stand_in_routes';
 
 export const INITIAL_LOCATION = '/greeting';
 
-function guardLoader({ request }: LoaderFunctionArgs) {
+function guardTarget({ request }: LoaderFunctionArgs): string | null {
   const url = new URL(request.url);
-  const target = walletLockRouteGuard().redirectFor(url.pathname + url.search);
-  if (target) throw redirect(target);
+  return walletLockRouteGuard().redirectFor(url.pathname + url.search);
+}
+
+function guardLoader(args: LoaderFunctionArgs) {
+  const target = guardTarget(args);
+  if (target) routeRedirect(target);
   return null;
+}
+
+type RouteLoaderFn = (args: LoaderFunctionArgs) => unknown;
+
+/**
+ * A route-level loader that runs only once the guard has let the location through: the router
+ * runs every matched loader at once, and the guard's redirect must win over a route's.
+ */
+function afterGuard(loader: RouteLoaderFn): RouteLoaderFn {
+  return (args) => (guardTarget(args) ? null : loader(args));
 }
 
 export function RouteNotFound() {
@@ -81,20 +96,39 @@ function RouterSpinner() {
 
 const loadMainShell = () => import('../shell/main_shell').then((m) => ({ default: m.MainShell }));
 
+/** A route with the feature redirect of its path (its own loader, if any, runs after it). */
+function withFeatureRedirect(route: RouteObject): RouteObject {
+  const feature = featureRedirectFor(route.path);
+  if (!feature) return route;
+  const own = route.loader;
+  if (typeof own !== 'function') return { ...route, loader: afterGuard(feature) };
+  return {
+    ...route,
+    loader: afterGuard((args) => {
+      feature();
+      return own(args);
+    }),
+  };
+}
+
 function shellRoute(branches: readonly ShellBranchRoute[]): RouteObject | null {
   if (branches.length === 0) return null;
   const present = new Set(branches.map((b) => b.branch));
+  const handle: PageHandle = { tabPage: true };
   return {
     element: <LazyRoute loader={loadMainShell} props={{ present: (i: number) => present.has(i) }} />,
+    handle,
     children: branches.map((b) => ({
       path: BRANCH_PATHS[b.branch],
-      loader: b.redirect
-        ? () => {
-            const to = b.redirect?.();
-            if (to) throw redirect(to);
-            return null;
-          }
-        : undefined,
+      loader: afterGuard(
+        b.redirect
+          ? () => {
+              const to = b.redirect?.();
+              if (to) routeRedirect(to);
+              return null;
+            }
+          : (featureRedirectFor(BRANCH_PATHS[b.branch]) ?? (() => null)),
+      ),
       children: [
         { index: true, element: <LazyRoute loader={b.load} chunk={b.chunk} /> },
         ...(b.children ?? []),
@@ -103,8 +137,23 @@ function shellRoute(branches: readonly ShellBranchRoute[]): RouteObject | null {
   };
 }
 
-export function appRoutes(): RouteObject[] {
-  const shell = shellRoute(shellBranches);
+/** The route table's blocks (tests hand in their own). */
+export interface RouteTables {
+  onboarding: RouteObject[];
+  frame: RouteObject[];
+  branches: readonly ShellBranchRoute[];
+  screens: RouteObject[];
+}
+
+const appTables: RouteTables = {
+  onboarding: onboardingRoutes,
+  frame: frameRoutes,
+  branches: shellBranches,
+  screens: screenRoutes,
+};
+
+export function appRoutes(tables: RouteTables = appTables): RouteObject[] {
+  const shell = shellRoute(tables.branches);
   return [
     {
       id: 'root',
@@ -112,16 +161,16 @@ export function appRoutes(): RouteObject[] {
       loader: guardLoader,
       // The guard answers for every navigation, not only when the root's own params change.
       shouldRevalidate: () => true,
-      element: <Outlet />,
+      element: <PageTransitions />,
       hydrateFallbackElement: <RouterSpinner />,
       errorElement: <RouteErrorPage notFound={() => <RouteNotFound />} />,
       children: [
         // The loader always redirects; the element only says the route draws nothing itself.
-        { index: true, loader: () => redirect(INITIAL_LOCATION), element: null },
-        ...onboardingRoutes,
-        ...frameRoutes,
+        { index: true, loader: () => routeRedirect(INITIAL_LOCATION), element: null },
+        ...tables.onboarding.map(withFeatureRedirect),
+        ...tables.frame.map(withFeatureRedirect),
         ...(shell ? [shell] : []),
-        ...screenRoutes,
+        ...tables.screens.map(withFeatureRedirect),
         ...standInRoutes(),
         { path: '*', element: <RouteNotFound /> },
       ],
@@ -134,6 +183,10 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 function bindGuard(router: AppRouter): AppRouter {
   // A change of the guard's mind re-runs the redirects for the current location.
   walletLockRouteGuard().addListener(() => void router.revalidate());
+  // A navigation that has landed (or failed) ends its run of redirects.
+  router.subscribe((state) => {
+    if (state.navigation.state === 'idle') redirectsSettled();
+  });
   return router;
 }
 
@@ -145,8 +198,8 @@ export function appRouter(): AppRouter {
 }
 
 /** A router over an in-memory history (tests). */
-export function createTestRouter(initial: string): AppRouter {
-  return bindGuard(createMemoryRouter(appRoutes(), { initialEntries: [initial] }));
+export function createTestRouter(initial: string, tables?: RouteTables): AppRouter {
+  return bindGuard(createMemoryRouter(appRoutes(tables), { initialEntries: [initial] }));
 }
 
 /** What the analytics route tracker reads of the router. */

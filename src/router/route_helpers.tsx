@@ -1,6 +1,7 @@
-import { redirect, type RouteObject } from 'react-router';
+import type { RouteObject } from 'react-router';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { LazyRoute, type ScreenModule } from '../shell/lazy_route';
+import { routeRedirect } from './redirect_limit';
 
 /** A route element that loads its screen on first use (with a traced chunk name when given). */
 export function lazyScreen(
@@ -10,10 +11,14 @@ export function lazyScreen(
   return { element: <LazyRoute loader={load} chunk={options.chunk} props={options.props} /> };
 }
 
+/** A route loader that answers nothing. */
+export type RouteLoader = () => null;
+
 /** A loader that sends to "/home" while a feature flag is off. */
-export function featureRedirect(enabled: (flags: RuntimeFeatureFlags) => boolean): RouteObject['loader'] {
+export function featureRedirect(enabled: (flags: RuntimeFeatureFlags) => boolean): RouteLoader {
   return () => {
-    if (!enabled(RuntimeFeatureFlags.instance)) throw redirect('/home');
+    // Read at the moment of navigation: a flag turned off closes nothing that is open.
+    if (!enabled(RuntimeFeatureFlags.instance)) routeRedirect('/home');
     return null;
   };
 }
@@ -25,3 +30,21 @@ export const featureRedirects = {
   onRamp: featureRedirect((f) => f.onRamp),
   exchangers: featureRedirect((f) => f.exchangers),
 };
+
+/**
+ * The feature redirect of a path: the area's flag guards its root and everything under it. The
+ * router attaches these by path, so a screen registered in the route table is guarded from its
+ * first line.
+ */
+const FEATURE_PATHS: readonly [RegExp, RouteLoader][] = [
+  [/^\/deals(\/|$)/, featureRedirects.deals],
+  [/^\/p2p(\/|$)/, featureRedirects.p2p],
+  [/^\/swap(\/|$)/, featureRedirects.swap],
+  [/^\/buy-crypto$/, featureRedirects.onRamp],
+  [/^\/exchangers$/, featureRedirects.exchangers],
+];
+
+export function featureRedirectFor(path: string | undefined): RouteLoader | undefined {
+  if (path === undefined) return undefined;
+  return FEATURE_PATHS.find(([pattern]) => pattern.test(path))?.[1];
+}

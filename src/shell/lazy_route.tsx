@@ -3,10 +3,11 @@
  * loading fails; the load is kept across re-renders and only the retry starts another.
  */
 import Button from '@mui/material/Button';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useContext, useState } from 'react';
 import { OpTrace } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { useAppLocalizations } from '../ui/app_localizations_context';
+import { AppPortsContext } from '../ui/app_ports_context';
 import { useAppPalette } from '../ui/app_theme';
 import { RouteSkeleton } from './route_skeleton';
 
@@ -95,7 +96,11 @@ export function LazyRoute<P extends object>(p: LazyRouteProps<P>) {
 }
 
 function LazyRouteBody<P extends object>({ loader, chunk, props }: LazyRouteProps<P>) {
-  const { state, retry } = useLazyLoad(loader, chunk);
+  // A lazily loaded screen works on the wallet's ports: its load waits for the wallet code too
+  // (and fails, with the retry, when that does).
+  const walletReady = useContext(AppPortsContext)?.walletReady;
+  const [load] = useState(() => (walletReady ? () => walletReady().then(loader) : loader));
+  const { state, retry } = useLazyLoad(load, chunk);
   if (state.status === 'loading') return <RouteSkeleton />;
   if (state.status === 'failed') return <LazyFailure onRetry={retry} />;
   const Screen = state.value.default;

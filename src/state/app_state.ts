@@ -14,6 +14,7 @@
  */
 import type { StateInit } from '@ton/core';
 import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
+import { APP_LOCALE_PREF, type AppLocale, isAppLocale } from './app_locale';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import { ChainFamilyRegistry, type SendOutcome } from '../chains/chain_family';
 import type { Clock } from '../platform/clock';
@@ -138,14 +139,7 @@ export {
   REFRESH_BURST_DELAYS_MS,
 } from './refresh_schedule';
 
-/** The interface languages, in menu order. */
-export const APP_LOCALES = ['en', 'ru', 'zh', 'es', 'de', 'tr'] as const;
-export type AppLocale = (typeof APP_LOCALES)[number];
-export const APP_LOCALE_PREF = 'app_locale';
-
-export function isAppLocale(code: string): code is AppLocale {
-  return (APP_LOCALES as readonly string[]).includes(code);
-}
+export { APP_LOCALE_PREF, APP_LOCALES, type AppLocale, isAppLocale } from './app_locale';
 
 /** One vault account as the interface may see it: no phrase, no keys. */
 export interface SessionAccount {

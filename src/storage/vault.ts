@@ -24,7 +24,9 @@ import {
   VAULT_PBKDF2_FLOOR,
 } from './vault_crypto';
 
-export const VAULT_STORAGE_KEY = 'ton-wallet-vault';
+import { VAULT_STORAGE_KEY } from './vault_record_key';
+
+export { VAULT_STORAGE_KEY };
 export const VAULT_FORMAT_VERSION = 4;
 /** The PBKDF2 count of version 3 records, as older builds wrote them. */
 export const VAULT_ITERATIONS = 210_000;

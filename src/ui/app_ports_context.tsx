@@ -3,7 +3,7 @@
  * provided by the app component. A screen takes its area's port from here and reaches no
  * further; each port's interface is declared beside the controller that uses it.
  */
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { WalletUnlockPort } from '../navigation/wallet_session_port';
 import type { AssetDetailWalletPort } from '../screens/asset/asset_ports';
 import type { HomeWalletPort } from '../screens/home/home_wallet_port';
@@ -21,6 +21,11 @@ export interface AppPorts {
   /** The activity and transaction pages. */
   readonly history: HistoryWalletPort;
   readonly asset: AssetDetailWalletPort;
+  /**
+   * Resolves once the wallet code behind these ports is loaded; the lazily loaded screens wait
+   * for it, the greeting and the PIN screen show before it.
+   */
+  readonly walletReady: () => Promise<void>;
 }
 
 export const AppPortsContext = createContext<AppPorts | null>(null);
@@ -34,4 +39,24 @@ export function useAppPorts(): AppPorts {
 /** One area's port; null where no ports are provided. */
 export function useAppPort<K extends keyof AppPorts>(area: K): AppPorts[K] | null {
   return useContext(AppPortsContext)?.[area] ?? null;
+}
+
+/**
+ * For the screens that show before the wallet code (greeting, PIN entry): fetches that code once
+ * the screen is on screen, so it is there by the time the user acts, without delaying the screen.
+ */
+export function useWalletCodeAfterPaint(): void {
+  const ready = useContext(AppPortsContext)?.walletReady;
+  useEffect(() => {
+    if (!ready) return;
+    let second = 0;
+    // The frame after the one that drew the screen.
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => void ready().catch(() => {}));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [ready]);
 }

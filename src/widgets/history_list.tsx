@@ -1,6 +1,7 @@
 /**
  * The body of the activity page: filter chips, the loading, empty and failed states, and one
- * card per history row with its explorer link. Tapping a card opens the row's detail.
+ * card per history row with its explorer link, drawn only while in view. Tapping a card opens the
+ * row's detail.
  */
 import { localizeNumbersIn } from '../l10n/number_format';
 import {
@@ -14,6 +15,7 @@ import {
 } from '../ui/icons';
 import { Box, Chip, CircularProgress, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
+import type { RefObject } from 'react';
 import { type AssetIcon, isTonJettonKind } from '../chains/asset_catalogue';
 import type { ChainTxRecord } from '../chains/chain_models';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -21,6 +23,7 @@ import { localizedTxKind } from '../l10n/labels';
 import { CoinIcon, iconForKind, iconForSymbol } from '../ui/coin_icons';
 import { featureScreens } from '../navigation/feature_screens';
 import { explorerTxUrl } from './history_explorer_links';
+import { VirtualRows } from './virtual_rows';
 import {
   ACTIVITY_FILTERS,
   type ActivityFilter,
@@ -84,6 +87,8 @@ export function TxRowIcon({ row, size = 20 }: { row: ChainTxRecord; size?: numbe
   }
 }
 
+const historyRowKey = (row: ChainTxRecord) => `${row.asset.network}:${row.asset.kind}:${row.id}`;
+
 export interface HistoryListProps {
   /** Rows of the shown asset (or all), before the filter. */
   readonly rows: readonly ChainTxRecord[];
@@ -98,6 +103,8 @@ export interface HistoryListProps {
   readonly showBadges: boolean;
   readonly texts: AppLocalizations;
   readonly onOpen: (row: ChainTxRecord) => void;
+  /** The element that scrolls the list: only the rows in view are drawn. */
+  readonly scrollRef: RefObject<HTMLElement | null>;
 }
 
 export function HistoryList(p: HistoryListProps) {
@@ -145,16 +152,25 @@ export function HistoryList(p: HistoryListProps) {
     <Box>
       {chips}
       {failed}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, px: 2, pb: 2 }}>
-        {p.shownRows.map((row) => (
-          <TxCard
-            key={`${row.asset.network}:${row.asset.kind}:${row.id}`}
-            row={row}
-            texts={t}
-            badge={p.showBadges ? historyBadgeIcon(row) : null}
-            onOpen={() => p.onOpen(row)}
-          />
-        ))}
+      <Box sx={{ px: 2, pb: 2 }}>
+        <VirtualRows
+          count={p.shownRows.length}
+          scrollRef={p.scrollRef}
+          estimateHeight={72}
+          gap={10}
+          rowKey={(i) => historyRowKey(p.shownRows[i])}
+          renderRow={(i) => {
+            const row = p.shownRows[i];
+            return (
+              <TxCard
+                row={row}
+                texts={t}
+                badge={p.showBadges ? historyBadgeIcon(row) : null}
+                onOpen={() => p.onOpen(row)}
+              />
+            );
+          }}
+        />
       </Box>
     </Box>
   );

@@ -21,5 +21,6 @@ export function appPortsWith(given: Partial<AppPorts>): AppPorts {
     send: given.send ?? absent('send'),
     history: given.history ?? absent('history'),
     asset: given.asset ?? absent('asset'),
+    walletReady: given.walletReady ?? (async () => {}),
   };
 }

@@ -5,7 +5,7 @@
  */
 import { Box, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { ChainTxRecord } from '../../chains/chain_models';
 import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
@@ -63,6 +63,7 @@ function ActivityBody({
 }) {
   const navigate = useNavigate();
   const theme = useTheme();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   const [controller] = useState(() => {
     const trace = new PageTraceMixin();
     trace.beginPageTrace('activity');
@@ -119,7 +120,7 @@ function ActivityBody({
           <RefreshIcon size={20} />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto' }}>
         {tonBand && !tonAddress ? (
           <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
             <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', opacity: 0.7 }}>
@@ -141,6 +142,7 @@ function ActivityBody({
             showBadges={c.isAllAssets}
             texts={texts}
             onOpen={(row) => navigate(txDetailLocation(row, 'mainnet'), { state: { row } })}
+            scrollRef={scrollRef}
           />
         )}
       </Box>

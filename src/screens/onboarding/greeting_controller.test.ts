@@ -10,14 +10,17 @@ function setup(
 ) {
   const went: string[] = [];
   const pregenerate = vi.fn();
+  let painted!: () => void;
+  const paint = new Promise<void>((r) => (painted = r));
   const c = new GreetingController({
     probe: { peek: null, markTaken: vi.fn(), take: async () => false, ...probe },
     confirmStored,
     go: (l) => went.push(l),
     pregenerate,
     afterFrame: async () => undefined,
+    afterPaint: () => paint,
   });
-  return { c, went, pregenerate };
+  return { c, went, pregenerate, painted };
 }
 
 describe('GreetingController', () => {
@@ -32,10 +35,15 @@ describe('GreetingController', () => {
     expect([markTaken.mock.calls.length, take.mock.calls.length]).toEqual([1, 0]);
   });
 
-  it('shows the welcome page at once without a wallet, and starts a phrase in the background', () => {
-    const { c, went, pregenerate } = setup({ peek: false });
+  it('shows the welcome page at once without a wallet; the phrase and second look start once it is painted', async () => {
+    const confirm = vi.fn(async () => false);
+    const { c, went, pregenerate, painted } = setup({ peek: false }, confirm);
     c.start();
     expect(c.loading).toBe(false);
+    // Nothing that needs the key or vault code is asked for before the page is on screen.
+    expect([pregenerate.mock.calls.length, confirm.mock.calls.length]).toEqual([0, 0]);
+    painted();
+    await until(() => confirm.mock.calls.length > 0, 'second look');
     expect(pregenerate).toHaveBeenCalledOnce();
     expect(went).toEqual([]);
   });
@@ -49,8 +57,9 @@ describe('GreetingController', () => {
     ],
     ['a "none" from a read that failed', { take: async () => false }, async () => true],
   ])('counts %s as a stored wallet', async (_, probe, confirm) => {
-    const { c, went } = setup(probe, confirm);
+    const { c, went, painted } = setup(probe, confirm);
     c.start();
+    painted();
     await until(() => went.length > 0, 'navigation');
     expect(went).toEqual(['/pin-unlock']);
   });

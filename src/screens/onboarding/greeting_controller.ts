@@ -4,7 +4,7 @@
  * watch-only address.
  */
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { afterFrame } from './greeting_frame';
+import { afterFrame, afterPaint } from './greeting_frame';
 
 /** The start-up read of "is a wallet stored", shared with the boot. */
 export interface GreetingWalletProbe {
@@ -25,6 +25,8 @@ export interface GreetingDeps {
   go: (location: string) => void;
   pregenerate: () => void;
   afterFrame?: () => Promise<void>;
+  /** Resolves once the welcome page is on screen; the checks behind it start then. */
+  afterPaint?: () => Promise<void>;
 }
 
 export class GreetingController extends ChangeNotifier {
@@ -74,14 +76,18 @@ export class GreetingController extends ChangeNotifier {
   private _showWelcome(): void {
     this.loading = false;
     this.notifyListenersNow();
-    this._deps.pregenerate();
-    // The probe says "none" also when its read failed; look again before anything is created.
-    void this._deps.confirmStored().then(
-      (stored) => {
-        if (stored) this._toPin();
-      },
-      () => this._toPin(),
-    );
+    // The key and vault code these need is fetched only once the welcome page is up.
+    void (this._deps.afterPaint ?? afterPaint)().then(() => {
+      if (!this._alive) return;
+      this._deps.pregenerate();
+      // The probe says "none" also when its read failed; look again before anything is created.
+      void this._deps.confirmStored().then(
+        (stored) => {
+          if (stored) this._toPin();
+        },
+        () => this._toPin(),
+      );
+    });
   }
 }
 

@@ -5,3 +5,8 @@ export function afterFrame(): Promise<void> {
     else setTimeout(resolve, 0);
   });
 }
+
+/** Resolves once the current frame is on screen: the frame after it has begun. */
+export function afterPaint(): Promise<void> {
+  return afterFrame().then(afterFrame);
+}

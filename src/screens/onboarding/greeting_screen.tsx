@@ -8,16 +8,10 @@ import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 const WatchOnlyDialog = lazy(() => import('./greeting_watch_only_dialog'));
 import { LaunchWalletProbe } from '../../boot/launch_wallet_probe';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { type AppPorts, useAppPorts, useWalletCodeAfterPaint } from '../../ui/app_ports_context';
 import { useAppPalette } from '../../ui/app_theme';
 import { HandshakeIcon, ShieldIcon, WalletIcon } from '../../ui/icons';
-import {
-  CenteredProgress,
-  useL10n,
-  useOnboardingWallet,
-  useRouterMoves,
-  useScreenController,
-} from './create_wallet_ui';
-import type { OnboardingWallet } from './onboarding_ports';
+import { CenteredProgress, useL10n, useRouterMoves, useScreenController } from './create_wallet_ui';
 import {
   GreetingController,
   type GreetingLayoutMetrics,
@@ -186,11 +180,11 @@ function useWindowSize(): { width: number; height: number } {
 function GreetingBody({
   l10n,
   m,
-  wallet,
+  ports,
 }: {
   l10n: AppLocalizations;
   m: GreetingLayoutMetrics;
-  wallet: OnboardingWallet;
+  ports: AppPorts;
 }) {
   const moves = useRouterMoves();
   const palette = useAppPalette();
@@ -283,8 +277,11 @@ function GreetingBody({
             onClose={() => setDialog(false)}
             onOpen={(address) => {
               setDialog(false);
-              wallet.setAddress(address);
-              moves.go('/home');
+              // The greeting shows before the wallet code; the address goes in once it is there.
+              void ports.walletReady().then(() => {
+                ports.onboarding.setAddress(address);
+                moves.go('/home');
+              });
             }}
           />
         </Suspense>
@@ -296,7 +293,8 @@ function GreetingBody({
 export function GreetingScreen() {
   const l10n = useL10n();
   const moves = useRouterMoves();
-  const wallet = useOnboardingWallet();
+  const ports = useAppPorts();
+  useWalletCodeAfterPaint();
   const size = useWindowSize();
   const c = useScreenController(
     () =>
@@ -312,7 +310,7 @@ export function GreetingScreen() {
       }),
   );
   if (c.loading) return <CenteredProgress />;
-  return <GreetingBody l10n={l10n} m={greetingLayoutMetrics(size.width, size.height)} wallet={wallet} />;
+  return <GreetingBody l10n={l10n} m={greetingLayoutMetrics(size.width, size.height)} ports={ports} />;
 }
 
 export default GreetingScreen;

@@ -9,7 +9,7 @@ import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { ACCENT_BLUE, useAppPalette } from '../../ui/app_theme';
 import { ShieldIcon, WalletIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
-import { useAppPorts } from '../../ui/app_ports_context';
+import { useAppPorts, useWalletCodeAfterPaint } from '../../ui/app_ports_context';
 import { PinDots, PinPad } from '../../widgets/pin_pad';
 import { PIN_LENGTH } from '../../state/pin_attempts';
 import { type PinBiometrics, PinUnlockController } from './pin_unlock_controller';
@@ -45,6 +45,8 @@ export function pinKeySize(width: number, height: number): number {
 
 export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: PinBiometrics | null }) {
   const port = useAppPorts().unlock;
+  // The PIN is checked by the wallet code: it is fetched while the pad shows.
+  useWalletCodeAfterPaint();
   const t = useAppLocalizations() ?? AppLocalizationsEn;
   const navigate = useNavigate();
   const location = useLocation();
