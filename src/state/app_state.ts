@@ -78,6 +78,8 @@ import {
   type TonRepeatOptions,
 } from './app_state_send';
 import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
+import { EvmDealRunner } from './evm_deal_runner';
+import { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
 import { topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
 import { defaultChainAssetForNetwork } from './app_state_types';
 import {
@@ -228,6 +230,8 @@ export class WalletAppState {
   readonly balancesController: BalancesController;
   /** The TON and multi-chain deal lists: every deal record joins them through here. */
   readonly dealLists: DealListState;
+  /** Creates EVM escrow deals; its in-flight set holds the deposit keys being created. */
+  readonly evmDealRunner: EvmDealRunner;
   /** The TON deal sync's gate. */
   readonly escrowDealsController: EscrowDealsController;
 
@@ -284,6 +288,7 @@ export class WalletAppState {
       onCacheWriteFailed: (error) =>
         this.neighbours.telemetry.recordNonFatal(error, 'multi-chain deal cache write'),
     });
+    this.evmDealRunner = new EvmDealRunner({ clock: this.clock });
     this.pinGate = new PinAttemptGate(this.deps.prefs, now);
     this.keyRing = new KeyRing({
       keys: this.deps.keys,
@@ -584,6 +589,13 @@ export class WalletAppState {
   get multiChainDeals(): readonly MultiChainDealRecord[] {
     return this.dealLists.multiChainDeals;
   }
+  /** The pending EVM deal creations of the session wallet ("evm_deals_v1_" + its TON address). */
+  evmPendingDealStore(): EvmPendingDealStore {
+    return new EvmPendingDealStore(this.deps.prefs, this.sessionNotifier.tonAddress ?? '', () =>
+      this.clock.now(),
+    );
+  }
+
   escrowDealByAddress(address: string): EscrowDealRecord | null {
     return this.dealLists.escrowDealByAddress(address);
   }
