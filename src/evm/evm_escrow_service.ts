@@ -765,7 +765,7 @@ export class EvmEscrowService {
    * emitted by the factory itself): true, false when the nodes answered and no factory did, null
    * when they could not be asked. A contract that merely answers the deal getters proves nothing.
    */
-  async dealFromFactory(dealAddress: string): Promise<boolean | null> {
+  async dealFromFactory(dealAddress: string, creationTxHash?: string | null): Promise<boolean | null> {
     const deal = normalizeEvmAddress(dealAddress);
     if (!isAddress(deal, { strict: false })) return false;
     if (this._factoryDeals.has(deal)) return true;
@@ -773,6 +773,15 @@ export class EvmEscrowService {
       ...new Set([this._factoryAddress.trim(), this._factoryV2Address.trim()].filter((f) => f !== '')),
     ].filter((f) => isAddress(f, { strict: false }));
     if (factories.length === 0) return false;
+    // The creation's receipt answers at once, also for deals older than the log window.
+    const hash = (creationTxHash ?? '').trim();
+    if (looksLikeEvmTxHash(hash)) {
+      const receipt = await ethRpcJsonWithFallback(this.config, [hash]);
+      if (receipt && this._dealFromReceipt(receipt, factories) === deal) {
+        this._factoryDeals.add(deal);
+        return true;
+      }
+    }
     let latest: bigint;
     try {
       latest = await this._rpc.blockNumber();

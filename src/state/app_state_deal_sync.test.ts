@@ -348,4 +348,42 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
     await sync.refreshActiveChainDealStatuses();
     expect(lists.multiChainDeals[0].state).toBe('released');
   });
+  it('a custody deal id is recorded with the asset its answer names, each service asked once', async () => {
+    const asked: string[] = [];
+    const tronWallet = 'TVjsyZ7fYF3qLF6BQgPmTEZy1xrNNyVAAA';
+    const btcClient: CustodyStatusClient = {
+      getStatus: async () => {
+        asked.push('btc');
+        return {};
+      },
+    };
+    const tronClient: CustodyStatusClient = {
+      getStatus: async () => {
+        asked.push('tron');
+        return {
+          status: 'funded',
+          seller_address: tronWallet,
+          buyer_address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf',
+          amount_atomic: '5000000',
+          asset: 'usdt_trc20',
+        };
+      },
+    };
+    host.supportedAssets = () => [
+      asset('bitcoinMainnet', 'btc'),
+      asset('tronMainnet', 'trx'),
+      asset('tronMainnet', 'usdtTrc20'),
+    ];
+    host.custodyClientFor = (a) =>
+      a.chainKind === 'btc' ? btcClient : a.chainKind === 'tron' ? tronClient : null;
+    host.receiveAddressFor = async (a) =>
+      a.chainKind === 'tron' ? tronWallet : a.chainKind === 'btc' ? BTC_A : null;
+    host.registry = () =>
+      ({ ...registry, registerEscrowDeal: async () => {} }) as unknown as P2pEscrowDealsApi;
+    expect(await sync.ensureMultiChainDealLoaded('deal_t1', null)).toBe(true);
+    expect(asked).toEqual(['btc', 'tron']);
+    expect(lists.multiChainDeals.map((d) => [d.referenceId, d.asset.kind, d.state])).toEqual([
+      ['deal_t1', 'usdtTrc20', 'funded'],
+    ]);
+  });
 });

@@ -232,7 +232,13 @@ export class MultiChainDealSync {
   ): Promise<MultiChainDealRecord | null> {
     const contract = evmContractOf(r.escrowContractAddress ?? r.referenceId);
     if (!contract) return null;
-    const chain = await readVerifiedEvmDeal(r.asset.network, contract, evm, this._host.now());
+    const chain = await readVerifiedEvmDeal(
+      r.asset.network,
+      contract,
+      evm,
+      this._host.now(),
+      r.creationTxHash,
+    );
     if (!chain || !sameAsset(chain.asset, r.asset)) return null;
     return new MultiChainDealRecord({
       ...r.fields(),
@@ -299,7 +305,13 @@ export class MultiChainDealSync {
         await this._dropEvmDealIfTransferNeverLanded(record, service, epoch);
         return;
       }
-      const chain = await readVerifiedEvmDeal(network, address, service, this._host.now());
+      const chain = await readVerifiedEvmDeal(
+        network,
+        address,
+        service,
+        this._host.now(),
+        record.creationTxHash,
+      );
       if (!chain || !sameAsset(chain.asset, record.asset)) return;
       const moves = record.referenceId.trim().toLowerCase() !== address.trim().toLowerCase();
       const copy = record.copyWith({

@@ -27,6 +27,7 @@ import { FetchHttpClient } from '../platform/http_client';
 import { MemoryPreferences } from '../platform/preferences';
 import { RelayerService } from '../services/relayer_service';
 import { EvmPendingDealStore, PendingEvmDeal } from '../storage/evm_pending_deal_store';
+import { readVerifiedEvmDeal } from '../utils/multichain_escrow_index';
 import {
   type EvmDealChain,
   type EvmDealCreateRequest,
@@ -190,6 +191,15 @@ describe('EvmDealRunner on a local chain', () => {
       refunded: false,
       amount,
       token: getAddress(suite.usdt),
+    });
+    // What the sync lists for it: the factory's creation event and the getters agree.
+    const fresh = new EvmEscrowService({ config: { ...service.config }, relayer: noRelayer });
+    expect(
+      await readVerifiedEvmDeal('ethereumSepolia', result.reference!, fresh, T0, result.txHash),
+    ).toMatchObject({
+      asset: USDT,
+      state: 'funded',
+      amountAtomic: amount,
     });
     expect(indexed.map((d) => d.referenceId)).toEqual([result.reference]);
     expect(indexed[0].creationTxHash).toBe(result.txHash);

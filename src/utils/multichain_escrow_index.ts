@@ -234,7 +234,7 @@ export function multiChainDealFromEvmOnChain(
 export interface EvmDealReads {
   readonly config: { readonly usdtContract: string };
   readDealState(deal: string): Promise<EvmOnChainDealState | null>;
-  dealFromFactory(deal: string): Promise<boolean | null>;
+  dealFromFactory(deal: string, creationTxHash?: string | null): Promise<boolean | null>;
   discoverDealAddressesForParticipant(participant: string): Promise<string[]>;
 }
 
@@ -248,8 +248,9 @@ export async function readVerifiedEvmDeal(
   contract: string,
   service: EvmDealReads,
   now: number = Date.now(),
+  creationTxHash?: string | null,
 ): Promise<MultiChainDealRecord | null> {
-  if ((await service.dealFromFactory(contract)) !== true) return null;
+  if ((await service.dealFromFactory(contract, creationTxHash)) !== true) return null;
   const state = await service.readDealState(contract);
   if (!state) return null;
   return multiChainDealFromEvmOnChain(network, contract, state, service.config.usdtContract, now);
