@@ -40,6 +40,7 @@ import {
   prepareAndSignLegacyTx,
   type SignedTx,
   transactionDropped,
+  transactionReplaced,
 } from './evm_tx';
 import { GaslessEscrowSigner, type SignedForwardRequest } from './gasless_escrow_signer';
 import { computeUsdtApproveAmount, usdtAcceptApproveHint, usdtApproveNativeGasNeedWei } from './usdt_approve';
@@ -165,6 +166,8 @@ export class EvmEscrowService {
   private readonly _proofs: EvmWalletProofs;
   private readonly _clockOverride?: Clock;
   private readonly _builtIn?: { factoryV2: string; forwarder: string };
+  /** Deal contracts a configured factory was seen to create. */
+  private readonly _factoryDeals = new Set<string>();
 
   constructor(options: EvmEscrowServiceOptions = {}) {
     this.config = options.config ?? evmRpcEnv().defaultConfig;
@@ -338,6 +341,18 @@ export class EvmEscrowService {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * A deal creation that can never land: the sender's mined nonce has passed its nonce and no
+   * node knows the transaction. False whenever that cannot be read.
+   */
+  dealTxReplaced(from: string, hash: string, nonce: bigint): Promise<boolean> {
+    return transactionReplaced(this._rpc, this.config, {
+      from: normalizeEvmAddress(from),
+      hash: hash.trim() as Hex,
+      nonce,
+    });
   }
 
   // --- receipts ---------------------------------------------------------------------------
@@ -743,6 +758,73 @@ export class EvmEscrowService {
         verified.push(deal);
     }
     return verified;
+  }
+
+  /**
+   * Whether one of the configured factories announced this deal contract (its DealCreated log,
+   * emitted by the factory itself): true, false when the nodes answered and no factory did, null
+   * when they could not be asked. A contract that merely answers the deal getters proves nothing.
+   */
+  async dealFromFactory(dealAddress: string, creationTxHash?: string | null): Promise<boolean | null> {
+    const deal = normalizeEvmAddress(dealAddress);
+    if (!isAddress(deal, { strict: false })) return false;
+    if (this._factoryDeals.has(deal)) return true;
+    const factories = [
+      ...new Set([this._factoryAddress.trim(), this._factoryV2Address.trim()].filter((f) => f !== '')),
+    ].filter((f) => isAddress(f, { strict: false }));
+    if (factories.length === 0) return false;
+    // The creation's receipt answers at once, also for deals older than the log window.
+    const hash = (creationTxHash ?? '').trim();
+    if (looksLikeEvmTxHash(hash)) {
+      const receipt = await ethRpcJsonWithFallback(this.config, [hash]);
+      if (receipt && this._dealFromReceipt(receipt, factories) === deal) {
+        this._factoryDeals.add(deal);
+        return true;
+      }
+    }
+    let latest: bigint;
+    try {
+      latest = await this._rpc.blockNumber();
+    } catch {
+      return null;
+    }
+    const start = latest > 500_000n ? latest - 500_000n : 0n;
+    const topics = [[DEAL_CREATED_TOPIC0], [addressToTopic(deal)]];
+    const hex = (n: bigint) => `0x${n.toString(16)}`;
+    const announces = (logs: Record<string, unknown>[], f: string) =>
+      logs.some((log) => {
+        if (normAddr(String(log.address ?? '')) !== normAddr(f)) return false;
+        const t = log.topics;
+        return (
+          Array.isArray(t) && t.length >= 2 && topicToAddress(String(t[1]).trim().toLowerCase()) === deal
+        );
+      });
+    let unknown = false;
+    for (const f of factories) {
+      const address = `0x${normAddr(f)}`;
+      let logs: Record<string, unknown>[] | null = null;
+      try {
+        logs = await this._rpc.getLogs({ fromBlock: hex(start), toBlock: hex(latest), address, topics });
+      } catch {
+        // nodes that cap the range are asked in windows
+        logs = [];
+        for (let from = start; from <= latest; from += 5_000n) {
+          const to = from + 4_999n < latest ? from + 4_999n : latest;
+          try {
+            logs.push(
+              ...(await this._rpc.getLogs({ fromBlock: hex(from), toBlock: hex(to), address, topics })),
+            );
+          } catch {
+            unknown = true;
+          }
+        }
+      }
+      if (announces(logs, f)) {
+        this._factoryDeals.add(deal);
+        return true;
+      }
+    }
+    return unknown ? null : false;
   }
 
   // --- gasless path -----------------------------------------------------------------------

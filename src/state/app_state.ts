@@ -13,7 +13,14 @@
  * account summaries without them.
  */
 import type { StateInit } from '@ton/core';
-import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
+import type {
+  AssetKind,
+  ChainAsset,
+  ChainNetwork,
+  ChainTxRecord,
+  ChainTxResult,
+} from '../chains/chain_models';
+import { evmChainIdForNetwork } from '../chains/chain_models';
 import { APP_LOCALE_PREF, type AppLocale, isAppLocale } from './app_locale';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import { ChainFamilyRegistry, type SendOutcome } from '../chains/chain_family';
@@ -79,6 +86,17 @@ import {
   type TonRepeatOptions,
 } from './app_state_send';
 import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
+import { EvmDealRunner } from './evm_deal_runner';
+import { MultiChainDealSync } from './app_state_deal_sync';
+import { EvmEscrowCapability } from '../evm/evm_escrow_capability';
+import type { EvmEscrowService } from '../evm/evm_escrow_service';
+import { BtcCustodyService } from '../services/custody/btc_custody_service';
+import type { CustodyServiceBase } from '../services/custody/custody_service_base';
+import { SolCustodyService } from '../services/custody/sol_custody_service';
+import { TronCustodyService } from '../services/custody/tron_custody_service';
+import { VlaCustodyService } from '../services/custody/vla_custody_service';
+import { defaultEscrowRegistry, publishMultiChainDealToApi } from '../utils/multichain_escrow_index';
+import { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
 import { topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
 import { defaultChainAssetForNetwork } from './app_state_types';
 import {
@@ -243,6 +261,11 @@ export class WalletAppState {
   readonly balancesController: BalancesController;
   /** The TON and multi-chain deal lists: every deal record joins them through here. */
   readonly dealLists: DealListState;
+  /** Creates EVM escrow deals; its in-flight set holds the deposit keys being created. */
+  readonly evmDealRunner: EvmDealRunner;
+  /** The multi-chain deal sync, status refreshes and lookups by reference. */
+  readonly dealSync: MultiChainDealSync;
+  private readonly _custodyClients = new Map<string, CustodyServiceBase>();
   /** The TON deal sync's gate. */
   readonly escrowDealsController: EscrowDealsController;
   /** The TON deals' reconciliation of chain, registry and the device's deal store. */
@@ -331,6 +354,26 @@ export class WalletAppState {
       publisher: this.neighbours.dealStatePublish,
       onCacheWriteFailed: (error) =>
         this.neighbours.telemetry.recordNonFatal(error, 'multi-chain deal cache write'),
+    });
+    this.evmDealRunner = new EvmDealRunner({ clock: this.clock });
+    this.dealSync = new MultiChainDealSync({
+      dealLists: this.dealLists,
+      prefs: this.deps.prefs,
+      unlocked: () => this.sessionNotifier.unlocked,
+      tonAddress: () => this.sessionNotifier.tonAddress,
+      epoch: () => this.lifetime.epoch,
+      activeAsset: () => this.sessionNotifier.activeChainAsset,
+      supportedAssets: () => this.supportedAssets,
+      receiveAddressFor: (asset) => this.getReceiveAddressForChainAsset(asset),
+      activeReceiveAddress: () => this.getReceiveAddressForActiveChain(),
+      evmEscrowServiceFor: (network) => this.evmEscrowServiceFor(network),
+      custodyClientFor: (asset) => this.custodyClientFor(asset),
+      registry: defaultEscrowRegistry,
+      evmPendingDealStore: () => this.evmPendingDealStore(),
+      recoverEvmDeals: () => this.recoverEvmDeals(),
+      heavyOpRunning: () => this.coordinator.heavyOpDepth > 0,
+      now,
+      onError: (error, where) => this.neighbours.telemetry.recordNonFatal(error, where),
     });
     this.pinGate = new PinAttemptGate(this.deps.prefs, now);
     this.keyRing = new KeyRing({
@@ -648,6 +691,93 @@ export class WalletAppState {
   get multiChainDeals(): readonly MultiChainDealRecord[] {
     return this.dealLists.multiChainDeals;
   }
+  /** The escrow service of an EVM network; null for other networks or a family without escrow. */
+  evmEscrowServiceFor(network: ChainNetwork): EvmEscrowService | null {
+    if (evmChainIdForNetwork(network) === undefined) return null;
+    const escrow = this.families.evm(network).escrow;
+    return escrow instanceof EvmEscrowCapability ? escrow.service : null;
+  }
+
+  /** The custody client of a deal's asset, made on first use: Solana, Tron, the own token, else Bitcoin. */
+  custodyClientFor(asset: ChainAsset): CustodyServiceBase | null {
+    const kind =
+      asset.chainKind === 'solana'
+        ? 'sol'
+        : asset.chainKind === 'tron'
+          ? 'tron'
+          : asset.kind === 'vla'
+            ? 'vla'
+            : asset.chainKind === 'btc'
+              ? 'btc'
+              : null;
+    if (!kind) return null;
+    let client = this._custodyClients.get(kind);
+    if (!client) {
+      client =
+        kind === 'sol'
+          ? new SolCustodyService()
+          : kind === 'tron'
+            ? new TronCustodyService()
+            : kind === 'vla'
+              ? new VlaCustodyService()
+              : new BtcCustodyService();
+      this._custodyClients.set(kind, client);
+    }
+    return client;
+  }
+
+  /** Puts a mined EVM deal into the list and publishes it; true when the registry took it. */
+  async indexEvmDeal(record: MultiChainDealRecord): Promise<boolean> {
+    await this.dealLists.upsertMultiChainDeal(record);
+    return publishMultiChainDealToApi(record, { ownWallet: record.sellerAddress });
+  }
+
+  /** Resumes the stored EVM deal creations (the multi-chain sync runs this first). */
+  recoverEvmDeals(): Promise<void> {
+    return this.evmDealRunner.recover({
+      index: (deal) => this.indexEvmDeal(deal),
+      serviceFor: (deal) => this.evmEscrowServiceFor(deal.asset.network),
+      store: this.evmPendingDealStore(),
+    });
+  }
+
+  syncMultiChainEscrowDeals(force = false): Promise<void> {
+    return this.dealSync.syncMultiChainEscrowDeals(force);
+  }
+
+  refreshActiveChainDealStatuses(): Promise<void> {
+    return this.dealSync.refreshActiveChainDealStatuses();
+  }
+
+  refreshMultiChainDealStatusByReference(
+    reference: string,
+    chain: ChainNetwork | null = null,
+  ): Promise<void> {
+    return this.dealSync.refreshMultiChainDealStatusByReference(reference, chain);
+  }
+
+  multiChainDealByReference(
+    reference: string,
+    opts: { chain?: ChainNetwork | null } = {},
+  ): MultiChainDealRecord | null {
+    return this.dealSync.multiChainDealByReference(reference, opts);
+  }
+
+  loadMultiChainDealsFromCache(opts: { refreshStatuses?: boolean } = {}): Promise<void> {
+    return this.dealSync.loadMultiChainDealsFromCache(opts);
+  }
+
+  ensureMultiChainDealLoaded(reference: string, chain: ChainNetwork | null = null): Promise<boolean> {
+    return this.dealSync.ensureMultiChainDealLoaded(reference, chain);
+  }
+
+  /** The pending EVM deal creations of the session wallet ("evm_deals_v1_" + its TON address). */
+  evmPendingDealStore(): EvmPendingDealStore {
+    return new EvmPendingDealStore(this.deps.prefs, this.sessionNotifier.tonAddress ?? '', () =>
+      this.clock.now(),
+    );
+  }
+
   escrowDealByAddress(address: string): EscrowDealRecord | null {
     return this.dealLists.escrowDealByAddress(address);
   }

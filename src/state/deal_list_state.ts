@@ -149,6 +149,11 @@ export class DealListState {
     return this._afterMultiChainChange();
   }
 
+  /** Empties the multi-chain list without saving or notifying (a cache load without a wallet). */
+  clearMultiChainDealsQuietly(): void {
+    this._host.multiChainDealsNotifier.deals = Object.freeze([]);
+  }
+
   notifyMultiChainDeals(): void {
     this._host.multiChainDealsNotifier.notifyListeners();
   }
