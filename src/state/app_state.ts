@@ -13,7 +13,13 @@
  * account summaries without them.
  */
 import type { StateInit } from '@ton/core';
-import type { AssetKind, ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
+import type {
+  AssetKind,
+  ChainAsset,
+  ChainNetwork,
+  ChainTxRecord,
+  ChainTxResult,
+} from '../chains/chain_models';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import { ChainFamilyRegistry, type SendOutcome } from '../chains/chain_family';
 import type { Clock } from '../platform/clock';
@@ -108,9 +114,15 @@ import {
 import {
   confirmEscrowDealFromCurrent,
   createEscrowDealFromCurrent,
+  createP2PEscrowAsSeller,
+  markEscrowSellerFulfilledFromCurrent,
+  markMultiChainDealSellerFulfilledFromCurrent,
   refundEscrowDealFromCurrent,
   type TonEscrowResult,
+  topUpJettonEscrowGas,
 } from './app_state_ton_escrow';
+import { VlaCustodyService } from '../services/custody/vla_custody_service';
+import type { MultiChainDealResult } from '../models/multi_chain_deal_record';
 import { DealListState } from './deal_list_state';
 import { EscrowDealsController } from './escrow_state_logic';
 import type { EscrowDealRecord } from '../models/escrow_deal_record';
@@ -215,6 +227,8 @@ export interface WalletStateOptions {
   frameScheduler?: FrameScheduler;
   /** The TON deal sync's chain reads and deal store (tests: the sandbox chain, a memory store). */
   tonEscrow?: { chain?: TonEscrowChainPort; store?: EscrowDealStore };
+  /** The custody service clients (tests: clients with their own proof hook). */
+  custody?: { vla?: VlaCustodyService };
 }
 
 export class WalletAppState {
@@ -250,6 +264,13 @@ export class WalletAppState {
   readonly escrowDealsController: EscrowDealsController;
   /** The TON deals' reconciliation of chain, registry and the device's deal store. */
   readonly tonEscrowSync: TonEscrowSync;
+  private _vlaCustody: VlaCustodyService | null;
+
+  /** The jetton custody service client, made on first use. */
+  get vlaCustodyService(): VlaCustodyService {
+    this._vlaCustody ??= new VlaCustodyService();
+    return this._vlaCustody;
+  }
 
   /** The running PIN unlock, the cached home staged before the PIN, the account previews. */
   readonly unlockState = new UnlockState();
@@ -316,6 +337,7 @@ export class WalletAppState {
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this.balancesController = new BalancesController(now);
     this.escrowDealsController = new EscrowDealsController(now);
+    this._vlaCustody = options.custody?.vla ?? null;
     this.tonEscrowSync = new TonEscrowSync({
       registry: () => this.neighbours.escrowRegistry,
       chain: options.tonEscrow?.chain ?? defaultTonEscrowChain(),
@@ -665,6 +687,27 @@ export class WalletAppState {
     refundDeadline?: number | null,
   ): Promise<TonEscrowResult> {
     return createEscrowDealFromCurrent(this, amount, description, sellerAddress, refundDeadline);
+  }
+  createP2PEscrowAsSeller(
+    amount: bigint,
+    buyerAddress: string,
+    description: string | null,
+    refundDeadline: number | null,
+  ): Promise<TonEscrowResult> {
+    return createP2PEscrowAsSeller(this, amount, buyerAddress, description, refundDeadline);
+  }
+  markEscrowSellerFulfilledFromCurrent(contract: string, chatText: string): Promise<TonEscrowResult> {
+    return markEscrowSellerFulfilledFromCurrent(this, contract, chatText);
+  }
+  markMultiChainDealSellerFulfilledFromCurrent(
+    reference: string,
+    chain: ChainNetwork | null,
+    chatText: string,
+  ): Promise<MultiChainDealResult> {
+    return markMultiChainDealSellerFulfilledFromCurrent(this, reference, chain, chatText);
+  }
+  topUpJettonEscrowGas(reference: string): Promise<SendOutcome> {
+    return topUpJettonEscrowGas(this, reference);
   }
   confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
     return confirmEscrowDealFromCurrent(this, contract);

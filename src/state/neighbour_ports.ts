@@ -40,6 +40,8 @@ export interface PushPort {
 export interface ChatPort {
   pause(): void;
   resume(): void;
+  /** Posts a message to a deal's chat; callers never wait on it for a money result. */
+  send(chatId: string, kind: 'guarantor', sender: string, text: string): Promise<void>;
 }
 
 /** Crash reports, remote log and analytics; the state sends only pseudonymous ids. */
@@ -183,7 +185,7 @@ export function noopNeighbours(): WalletNeighbours {
       syncBadgeFromActivity: noop,
       flushPendingDeepLinkAfterUnlock: noop,
     },
-    chat: { pause: noop, resume: noop },
+    chat: { pause: noop, resume: noop, send: none },
     telemetry: {
       setUserId: noop,
       setContext: noop,

@@ -93,6 +93,10 @@ export const errorsEn = {
     'This wallet cannot do this for the deal: only the depositor releases it, and only its parties can refund.',
   errEscrowStateUnknown:
     "The deal's state could not be read from the chain. Nothing was sent; try again in a moment.",
+  errEscrowNoPlatformAddress:
+    'The escrow service is not set up yet (no platform address). Nothing was sent; try again later.',
+  errDealNotFound: 'This deal is not in your list. Refresh your deals and try again.',
+  errNotSeller: 'Only the party delivering in this deal can mark it fulfilled.',
   errEscrowAlreadyConfirmed: 'Funds were already released to the buyer. Refund is not possible.',
   errEscrowAlreadyRefunded: 'Funds were already returned from escrow.',
   errDealMaybeConfirmed:
