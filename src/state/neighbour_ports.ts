@@ -50,6 +50,8 @@ export interface TelemetryPort {
   setContext(activeChain: string): void;
   recordNonFatal(error: unknown, reason: string): void;
   setRemoteLogWallet(id: string): void;
+  /** An event of the remote log; fire and forget. */
+  remoteLog(event: string, context: Record<string, string>): void;
   walletUnlocked(): void;
 }
 
@@ -191,6 +193,7 @@ export function noopNeighbours(): WalletNeighbours {
       setContext: noop,
       recordNonFatal: noop,
       setRemoteLogWallet: noop,
+      remoteLog: noop,
       walletUnlocked: noop,
     },
     proofs: {

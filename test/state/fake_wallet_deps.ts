@@ -399,6 +399,7 @@ export function stateRig(world = fakeWorld(), overrides: Partial<WalletNeighbour
       setContext: rec('telemetry.setContext'),
       recordNonFatal: rec('telemetry.recordNonFatal'),
       setRemoteLogWallet: (id: string) => calls.push(`telemetry.setRemoteLogWallet:${id}`),
+      remoteLog: (event: string) => calls.push(`telemetry.remoteLog:${event}`),
       walletUnlocked: rec('telemetry.walletUnlocked'),
     },
     history: {
