@@ -144,6 +144,11 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       options.backendPort ?? 0,
     );
     started.push(backend);
+    // Deals need a platform fee address; a sandbox treasury takes the fees.
+    backend.config = {
+      ...backend.config,
+      ton_platform_address_mainnet: (await ton.treasuryAddress('platform')).toString(),
+    };
     log(`Backend and faucet   ${backend.url}`);
 
     const endpoints = ton.endpoints();

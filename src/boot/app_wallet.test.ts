@@ -18,11 +18,14 @@ import { WalletProofService } from '../services/wallet_proof_service';
 import type { WalletAppState } from '../state/app_state';
 import { historyController } from '../state/app_state_history';
 import { ManualLifecycleSource } from '../state/chain_ports';
+import { noopDealStatePublish } from '../state/deal_list_state';
 import { WalletVault } from '../storage/vault';
 import { chainAssetForKind } from '../chains/chain_models';
 import type { AppPorts } from '../ui/app_ports_context';
 import { appPortsFor } from './app_ports';
-import { createAppWallet } from './app_wallet';
+import { createAppWallet, dealStatePublishPortFor } from './app_wallet';
+import { evmAddress, mcDeal } from '../../test/deals/deal_fixtures';
+import type { UpdateEscrowDealStateParams } from '../services/p2p/escrow_deals_api';
 
 const PIN = '2580';
 let words: string[];
@@ -111,6 +114,7 @@ describe('the app wallet over the real layers', () => {
     try {
       const state = appWallet(await deviceWithWallet());
       expect(state.neighbours.escrowRegistry).toBe(repo.escrowDeals);
+      expect(state.neighbours.dealStatePublish).not.toBe(noopDealStatePublish);
       expect(repo.walletProofHook).toBeNull();
       expect(await state.unlockWithPassword(PIN)).toBe(true);
       expect(repo.walletProofHook).not.toBeNull();
@@ -219,5 +223,37 @@ describe('the app wallet over the real layers', () => {
       await ports.send.maxPorts.btcUtxos('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', false),
     ).toBeNull();
     expect(typeof (await ports.send.maxPorts.btcFeeRate(false))).toBe('number');
+  });
+});
+
+describe("the multi-chain deals' registry state update", () => {
+  it('writes the registry states under the deal contract and network, and refuses the rest unsent', async () => {
+    const sent: UpdateEscrowDealStateParams[] = [];
+    let fail = false;
+    const port = dealStatePublishPortFor({
+      updateEscrowDealState: async (p) => {
+        if (fail) throw new Error('503');
+        sent.push(p);
+      },
+    });
+    const deal = mcDeal({ escrowContractAddress: evmAddress(0xcc) });
+    expect(await port.publishMultiChainDealState(deal, evmAddress(0xaa), 'released')).toBe(true);
+    expect(sent).toEqual([
+      {
+        actingWalletAddress: evmAddress(0xaa),
+        buyerAddress: evmAddress(0xbb),
+        contractAddress: evmAddress(0xcc),
+        network: 'ethereumMainnet_eth',
+        sellerAddress: evmAddress(0xaa),
+        state: 'released',
+      },
+    ]);
+    // A custody deal has no contract: its reference is the registry key.
+    expect(await port.publishMultiChainDealState(mcDeal(), evmAddress(0xaa), 'refunded')).toBe(true);
+    expect(sent[1].contractAddress).toBe('deal-1');
+    expect(await port.publishMultiChainDealState(deal, evmAddress(0xaa), 'awaitingDeposit')).toBe(false);
+    fail = true;
+    expect(await port.publishMultiChainDealState(deal, evmAddress(0xaa), 'funded')).toBe(false);
+    expect(sent).toHaveLength(2);
   });
 });

@@ -20,7 +20,9 @@ import { historyPortFor } from '../state/app_state_history';
 import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
 import { defaultWalletStateDeps, walletProofPort } from '../state/default_wallet_deps';
 import type { P2PPort, TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
+import { escrowApiNetworkFor, type P2pEscrowDealsApi } from '../services/p2p/escrow_deals_api';
 import { P2PRepository } from '../services/p2p_repository';
+import type { DealStatePublishPort } from '../state/deal_list_state';
 import { WalletBalancesNotifier } from '../state/wallet_notifiers';
 import type { AppPorts } from '../ui/app_ports_context';
 import { appPortsFor } from './app_ports';
@@ -40,6 +42,7 @@ export function appTelemetry(): TelemetryPort {
         ),
       ),
     setRemoteLogWallet: (id) => RemoteLogger.instance.setWallet(id),
+    remoteLog: (event, context) => RemoteLogger.instance.log(event, context),
     walletUnlocked: () => quiet(AppAnalytics.instance.walletUnlocked()),
   };
 }
@@ -57,6 +60,34 @@ export function p2pPortFor(repository: P2PRepository): P2PPort {
     prefetchActiveOffers: none,
     prefetchSellerRatings: none,
     prefetchMyOrders: none,
+  };
+}
+
+/**
+ * The registry's state update of a multi-chain deal, as the given wallet. Only the states the
+ * registry is written with are sent; any other state, or a refused or failed update, answers
+ * false (the next sync offers the deal again).
+ */
+export function dealStatePublishPortFor(
+  registry: Pick<P2pEscrowDealsApi, 'updateEscrowDealState'>,
+): DealStatePublishPort {
+  return {
+    publishMultiChainDealState: async (record, actingWallet, state) => {
+      if (state !== 'funded' && state !== 'released' && state !== 'refunded') return false;
+      try {
+        await registry.updateEscrowDealState({
+          actingWalletAddress: actingWallet,
+          buyerAddress: record.buyerAddress || null,
+          contractAddress: record.escrowContractAddress || record.referenceId,
+          network: escrowApiNetworkFor(record.asset),
+          sellerAddress: record.sellerAddress || null,
+          state,
+        });
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }
 
@@ -103,6 +134,7 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
       p2p: p2pPortFor(P2PRepository.instance),
       escrowRegistry: P2PRepository.instance.escrowDeals,
       p2pLocalData: P2PPaymentDetailsStore.instance,
+      dealStatePublish: dealStatePublishPortFor(P2PRepository.instance.escrowDeals),
       ...options.neighbours,
     },
     clock: options.clock,

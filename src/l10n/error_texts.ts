@@ -396,6 +396,8 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_ESCROW_STATE_UNKNOWN: 'errEscrowStateUnknown',
   ERR_ESCROW_PLATFORM_ADDRESS: 'errEscrowPlatformAddress',
   ERR_ESCROW_RELEASE_UNCONFIRMED: 'errEscrowReleaseUnconfirmed',
+  ERR_DEAL_NOT_FOUND: 'errDealNotFound',
+  ERR_NOT_SELLER: 'errNotSeller',
   p2p_escrow_active: 'errEscrowRefundLocked',
   ERR_CHAIN_TX_UNCONFIRMED: 'errChainTxUnconfirmed',
   bridge_amount_too_small: (t) => t.convertAmountBridgeTooSmall(bridgeMinimumAmount),

@@ -127,9 +127,14 @@ import {
 import {
   confirmEscrowDealFromCurrent,
   createEscrowDealFromCurrent,
+  createP2PEscrowAsSeller,
+  markEscrowSellerFulfilledFromCurrent,
+  markMultiChainDealSellerFulfilledFromCurrent,
   refundEscrowDealFromCurrent,
   type TonEscrowResult,
+  topUpJettonEscrowGas,
 } from './app_state_ton_escrow';
+import type { MultiChainDealResult } from '../models/multi_chain_deal_record';
 import { DealListState } from './deal_list_state';
 import { EscrowDealsController } from './escrow_state_logic';
 import type { EscrowDealRecord } from '../models/escrow_deal_record';
@@ -230,6 +235,8 @@ export interface WalletStateOptions {
   frameScheduler?: FrameScheduler;
   /** The TON deal sync's chain reads and deal store (tests: the sandbox chain, a memory store). */
   tonEscrow?: { chain?: TonEscrowChainPort; store?: EscrowDealStore };
+  /** The custody service clients (tests: clients with their own proof hook). */
+  custody?: { vla?: VlaCustodyService };
 }
 
 export class WalletAppState {
@@ -270,6 +277,11 @@ export class WalletAppState {
   readonly escrowDealsController: EscrowDealsController;
   /** The TON deals' reconciliation of chain, registry and the device's deal store. */
   readonly tonEscrowSync: TonEscrowSync;
+
+  /** The jetton custody service client, made on first use. */
+  get vlaCustodyService(): VlaCustodyService {
+    return this._custodyClient('vla') as VlaCustodyService;
+  }
 
   /** The running PIN unlock, the cached home staged before the PIN, the account previews. */
   readonly unlockState = new UnlockState();
@@ -336,6 +348,7 @@ export class WalletAppState {
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this.balancesController = new BalancesController(now);
     this.escrowDealsController = new EscrowDealsController(now);
+    if (options.custody?.vla) this._custodyClients.set('vla', options.custody.vla);
     this.tonEscrowSync = new TonEscrowSync({
       registry: () => this.neighbours.escrowRegistry,
       chain: options.tonEscrow?.chain ?? defaultTonEscrowChain(),
@@ -711,6 +724,10 @@ export class WalletAppState {
               ? 'btc'
               : null;
     if (!kind) return null;
+    return this._custodyClient(kind);
+  }
+
+  private _custodyClient(kind: 'sol' | 'tron' | 'vla' | 'btc'): CustodyServiceBase {
     let client = this._custodyClients.get(kind);
     if (!client) {
       client =
@@ -808,6 +825,27 @@ export class WalletAppState {
     refundDeadline?: number | null,
   ): Promise<TonEscrowResult> {
     return createEscrowDealFromCurrent(this, amount, description, sellerAddress, refundDeadline);
+  }
+  createP2PEscrowAsSeller(
+    amount: bigint,
+    buyerAddress: string,
+    description: string | null,
+    refundDeadline: number | null,
+  ): Promise<TonEscrowResult> {
+    return createP2PEscrowAsSeller(this, amount, buyerAddress, description, refundDeadline);
+  }
+  markEscrowSellerFulfilledFromCurrent(contract: string, chatText: string): Promise<TonEscrowResult> {
+    return markEscrowSellerFulfilledFromCurrent(this, contract, chatText);
+  }
+  markMultiChainDealSellerFulfilledFromCurrent(
+    reference: string,
+    chain: ChainNetwork | null,
+    chatText: string,
+  ): Promise<MultiChainDealResult> {
+    return markMultiChainDealSellerFulfilledFromCurrent(this, reference, chain, chatText);
+  }
+  topUpJettonEscrowGas(reference: string): Promise<SendOutcome> {
+    return topUpJettonEscrowGas(this, reference);
   }
   confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
     return confirmEscrowDealFromCurrent(this, contract);

@@ -70,6 +70,8 @@ export async function syncEscrowDeals(state: WalletAppState, opts: EscrowSyncOpt
     );
   } catch (error) {
     if (!background) throw error;
+    const text = error instanceof Error ? error.message : String(error);
+    state.neighbours.telemetry.remoteLog('escrow_sync_fail', { error: text.slice(0, 200) });
     state.neighbours.telemetry.recordNonFatal(error, 'sync_escrow_deals_background');
   } finally {
     if (!background && generation === state.escrowSyncGeneration) {

@@ -10,15 +10,20 @@
  * that fails after the chain acted is `indexPending`, never a failure.
  */
 import { Address } from '@ton/core';
-import type { SendOutcome } from '../chains/chain_family';
+import { failedOutcome, type SendOutcome } from '../chains/chain_family';
+import type { ChainNetwork } from '../chains/chain_models';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import {
   EscrowDealRecord,
   type EscrowDealState,
   type EscrowPendingAction,
 } from '../models/escrow_deal_record';
+import { type MultiChainDealResult, multiChainDealResult } from '../models/multi_chain_deal_record';
 import { OpTrace } from '../observability/op_trace';
 import { delay } from '../platform/clock';
+import { parseDepositAddress } from '../services/custody/custody_detail';
+import { escrowApiNetworkFor } from '../services/p2p/escrow_deals_api';
+import type { JsonObject } from '../services/p2p/p2p_http';
 import {
   createDefaultEscrowRefundDeadline,
   createEscrowDealId,
@@ -34,7 +39,10 @@ import {
 import type { EscrowChainRead } from '../ton/escrow_sync';
 import { tonSendTotalReserve } from '../ton/ton_send_max';
 import { getAccountId } from '../ton/ton_network';
+import { chainErrorCode } from '../utils/chain_error_codes';
+import { escrowLockForDesiredPayout } from '../utils/escrow_rules';
 import type { WalletAppState } from './app_state';
+import { MultichainStateLogic } from './escrow_state_logic';
 
 export type TonEscrowResult = EscrowActionResult<EscrowDealRecord>;
 
@@ -149,23 +157,71 @@ export function createEscrowDealFromCurrent(
     const payee = rawTonAddress(sellerAddress);
     if (payee === null) return refused('ERR_INVALID_SELLER');
     if (payee === own.id) return refused('ERR_SELLER_SAME_AS_BUYER');
+    const platform = escrowPlatform();
+    if (!platform) return refused('ERR_ESCROW_PLATFORM_ADDRESS');
     const key = `deal-create:ton:${payee}:${own.id}:${amount}`;
     return holding(state, 'create', key, () =>
-      openDeal(state, own, payee, amount, description, refundDeadline ?? null),
+      openDeal(state, own, platform, payee, amount, description, refundDeadline ?? null),
     );
   });
+}
+
+/**
+ * Opens the escrow of a P2P order that this wallet, the crypto seller, funds: the order buyer is
+ * the contract's payee and is to receive `amount` after the fee, so the lock is the smallest
+ * amount that leaves that much. One opening per order buyer and amount at a time.
+ */
+export function createP2PEscrowAsSeller(
+  state: WalletAppState,
+  amount: bigint,
+  buyerAddress: string,
+  description: string | null,
+  refundDeadline: number | null,
+): Promise<TonEscrowResult> {
+  return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
+    const own = ownWallet(state);
+    if (!own) return refused('ERR_WALLET_LOCKED');
+    if (!activeIsTon(state)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+    if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
+    const payee = rawTonAddress(buyerAddress);
+    if (payee === null) return refused('ERR_INVALID_BUYER');
+    if (payee === own.id) return refused('ERR_BUYER_SAME_AS_SELLER');
+    const platform = escrowPlatform();
+    if (!platform) return refused('ERR_ESCROW_PLATFORM_ADDRESS');
+    const lock = escrowLockForDesiredPayout(amount, platform.feeBps);
+    const key = `ton-p2p:${payee}:${own.id}:${amount}`;
+    return holding(state, 'create', key, () =>
+      openDeal(state, own, platform, payee, lock, description, refundDeadline),
+    );
+  });
+}
+
+interface EscrowPlatform {
+  /** The fee recipient in raw form. */
+  readonly address: string;
+  readonly feeBps: number;
+}
+
+/**
+ * The fee recipient and rate every new deal is built with. Without a configured platform address
+ * there is none: a deal is never opened with the fee going to the depositor or anyone else.
+ */
+function escrowPlatform(): EscrowPlatform | null {
+  const config = PlatformConfigCache.instance;
+  const address = config.tonAddrMainnet ? rawTonAddress(config.tonAddrMainnet) : null;
+  return address === null ? null : { address, feeBps: config.tonFeeBps };
 }
 
 async function openDeal(
   state: WalletAppState,
   own: { address: string; id: string },
+  platformConfig: EscrowPlatform,
   payee: string,
   amount: bigint,
   description: string | null,
   refundDeadline: number | null,
 ): Promise<TonEscrowResult> {
-  const config = PlatformConfigCache.instance;
-  const platform = rawTonAddress(config.tonAddrMainnet) ?? own.id;
+  const platform = platformConfig.address;
   const now = state.clock.now();
   const terms: EscrowDealTerms = {
     dealId: createEscrowDealId(now),
@@ -173,7 +229,7 @@ async function openDeal(
     sellerAddress: payee,
     platformAddress: platform,
     amount,
-    feeBps: config.tonFeeBps,
+    feeBps: platformConfig.feeBps,
     sellerRefundAfter: refundDeadline ?? createDefaultEscrowRefundDeadline(now),
   };
   const session = state.sessionNotifier;
@@ -371,4 +427,113 @@ async function finish(
   lists.notifyEscrow();
   afterAction(state, false);
   return Object.freeze({ ok: true, contract, record, indexPending: !published, pending: false });
+}
+
+// --- fulfilled marks ----------------------------------------------------------------------------
+
+/** The registry's fulfilled time, or now when the answer has none that reads. */
+function fulfilledAtOf(answer: JsonObject | null, now: number): Date {
+  const text = answer?.seller_fulfilled_at;
+  if (typeof text === 'string') {
+    const at = Date.parse(text);
+    if (Number.isFinite(at)) return new Date(at);
+  }
+  return new Date(now);
+}
+
+const idOrNull = (address: string): string | null => (address.trim() === '' ? null : getAccountId(address));
+
+function postToDealChat(state: WalletAppState, chatId: string, sender: string, text: string): void {
+  if (text.trim() === '') return;
+  void state.neighbours.chat.send(chatId, 'guarantor', sender, text).catch(() => {});
+}
+
+/**
+ * The payee of a TON deal tells the depositor it has delivered. Only the registry is written; no
+ * money moves, and the depositor still releases on chain.
+ */
+export async function markEscrowSellerFulfilledFromCurrent(
+  state: WalletAppState,
+  contract: string,
+  chatText: string,
+): Promise<TonEscrowResult> {
+  const record = state.escrowDealByAddress(contract);
+  if (!record) return refused('ERR_DEAL_NOT_FOUND');
+  const own = state.sessionNotifier.tonAddress;
+  if (!own || !record.canSellerMarkFulfilled(own)) return refused('ERR_NOT_SELLER');
+  const registry = state.neighbours.escrowRegistry;
+  if (!registry) return refused('ERR_NETWORK');
+  let next: EscrowDealRecord;
+  try {
+    const seller = getAccountId(record.sellerAddress);
+    const answer = await registry.markEscrowSellerFulfilled({
+      buyerAddress: idOrNull(record.buyerAddress),
+      contractAddress: record.contractAddress,
+      network: record.network,
+      sellerAddress: seller,
+      actingWalletAddress: seller,
+    });
+    const now = state.clock.now();
+    next = record.copyWith({ sellerFulfilledAt: fulfilledAtOf(answer, now), updatedAt: new Date(now) });
+    await keep(state, next);
+  } catch (error) {
+    return refused(chainErrorCode(error));
+  }
+  postToDealChat(state, record.contractAddress, own, chatText);
+  return Object.freeze({ ok: true, contract, record: next, indexPending: false, pending: false });
+}
+
+/**
+ * The same mark for a multi-chain deal, made by the wallet's address on the deal's chain: the
+ * payee when the release waits for fulfilment, else the depositor.
+ */
+export async function markMultiChainDealSellerFulfilledFromCurrent(
+  state: WalletAppState,
+  reference: string,
+  chain: ChainNetwork | null,
+  chatText: string,
+): Promise<MultiChainDealResult> {
+  const deal = MultichainStateLogic.findByReference(state.dealLists.multiChainDeals, reference, chain);
+  if (!deal) return multiChainDealResult({ ok: false, error: 'ERR_DEAL_NOT_FOUND' });
+  const acting = await state.getReceiveAddressForChainAsset(deal.asset);
+  if (!acting || !deal.canSellerMarkFulfilled(acting))
+    return multiChainDealResult({ ok: false, error: 'ERR_NOT_SELLER' });
+  const registry = state.neighbours.escrowRegistry;
+  if (!registry) return multiChainDealResult({ ok: false, error: 'ERR_NETWORK' });
+  try {
+    const answer = await registry.markEscrowSellerFulfilled({
+      buyerAddress: idOrNull(deal.buyerAddress),
+      contractAddress: deal.escrowContractAddress || deal.referenceId,
+      network: escrowApiNetworkFor(deal.asset),
+      sellerAddress: getAccountId(deal.sellerAddress),
+      actingWalletAddress: acting,
+    });
+    const now = state.clock.now();
+    await state.dealLists.upsertMultiChainDeal(
+      deal.copyWith({ sellerFulfilledAt: fulfilledAtOf(answer, now), updatedAt: new Date(now) }),
+    );
+  } catch (error) {
+    return multiChainDealResult({ ok: false, error: chainErrorCode(error) });
+  }
+  postToDealChat(state, deal.referenceId, acting, chatText);
+  return multiChainDealResult({ ok: true, reference });
+}
+
+// --- jetton custody gas ---------------------------------------------------------------------------
+
+/** The TON a jetton custody deposit address needs to send the jettons on. */
+export const JETTON_ESCROW_GAS_NANO = 150_000_000n;
+export const JETTON_ESCROW_GAS_COMMENT = 'Escrow gas';
+
+/**
+ * Sends the jetton custody deal's deposit address the TON it needs for the payout's gas. The
+ * address comes only from the custody service; without it nothing is sent.
+ */
+export async function topUpJettonEscrowGas(state: WalletAppState, reference: string): Promise<SendOutcome> {
+  const wallet = state.sessionNotifier.tonAddress;
+  if (!state.sessionNotifier.unlocked || !wallet) return failedOutcome('ERR_WALLET_LOCKED');
+  const status = await state.vlaCustodyService.getStatus(reference, wallet);
+  const deposit = parseDepositAddress(status);
+  if (deposit === null) return failedOutcome('ERR_ESCROW_NO_DEPOSIT_ADDR');
+  return state.sendTonFromCurrent(JETTON_ESCROW_GAS_NANO, JETTON_ESCROW_GAS_COMMENT, deposit);
 }

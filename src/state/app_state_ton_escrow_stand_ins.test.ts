@@ -5,73 +5,39 @@
  * deal B gives the money back at once, while A's refund before the deadline is refused unsent.
  */
 import { Address } from '@ton/core';
-import { keyPairFromSeed } from '@ton/crypto';
-import { WalletContractV4 } from '@ton/ton';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStack } from '../../test/local_backend_stack';
+import { refreshAllChains } from '../../test/state/stand_in_wallet';
 import {
-  LOCAL_EVM_ONLY,
-  refreshAllChains,
-  type StandInStack,
-  startStandInStack,
-  unlockedStandInState,
-} from '../../test/state/stand_in_wallet';
-import { appTelemetry, p2pPortFor } from '../boot/app_wallet';
-import { MemoryKvDatabase } from '../platform/kv_database';
-import { P2PRepository } from '../services/p2p_repository';
-import { PollingCoordinator } from '../services/polling_coordinator';
-import { EscrowDealStore } from '../storage/escrow_cache';
+  startTwoTonWallets,
+  tonKeysOfSeed,
+  tonWalletOf,
+  type TwoTonWallets,
+} from '../../test/state/two_ton_wallets';
 import { readEscrowDealState, tonEscrowGetterSource } from '../ton/escrow_getters';
 import { escrowPayoutFromLock } from '../utils/escrow_rules';
 import type { WalletAppState } from './app_state';
-import { walletProofPort } from './default_wallet_deps';
 
 const AMOUNT = 2_000_000_000n;
-const keysA = keyPairFromSeed(Buffer.alloc(32, 21));
-const keysB = keyPairFromSeed(Buffer.alloc(32, 22));
-const walletOf = (k: typeof keysA) =>
-  WalletContractV4.create({ workchain: 0, publicKey: k.publicKey }).address;
-const A = walletOf(keysA);
-const B = walletOf(keysB);
+const keysA = tonKeysOfSeed(21);
+const keysB = tonKeysOfSeed(22);
+const A = tonWalletOf(keysA);
+const B = tonWalletOf(keysB);
 
-let standIns: StandInStack;
+let wallets: TwoTonWallets;
 let stack: LocalStack;
 let a: WalletAppState;
 let b: WalletAppState;
 
-async function wallet(keys: typeof keysA): Promise<WalletAppState> {
-  const repo = new P2PRepository({ coordinator: new PollingCoordinator() });
-  const state = await unlockedStandInState(stack, keys, {
-    neighbours: {
-      p2p: p2pPortFor(repo),
-      escrowRegistry: repo.escrowDeals,
-      proofs: walletProofPort(),
-      telemetry: appTelemetry(),
-    },
-    tonEscrow: { store: new EscrowDealStore({ database: async () => new MemoryKvDatabase() }) },
-  });
-  await refreshAllChains(state);
-  return state;
-}
-
 const chainState = (contract: string) => readEscrowDealState(tonEscrowGetterSource(), contract);
 
 beforeAll(async () => {
-  standIns = await startStandInStack(LOCAL_EVM_ONLY);
-  stack = standIns.stack;
-  await stack.ton.fund(A, 20_000_000_000n);
-  await stack.ton.fund(B, 5_000_000_000n);
-  a = await wallet(keysA);
-  b = await wallet(keysB);
-  expect(a.sessionNotifier.tonAddress).not.toBe(b.sessionNotifier.tonAddress);
+  wallets = await startTwoTonWallets(keysA, keysB, [20_000_000_000n, 5_000_000_000n]);
+  ({ stack, a, b } = wallets);
 }, 120_000);
 
 afterAll(async () => {
-  for (const s of [a, b]) {
-    await s?.tonEscrowSync.settled();
-    s?.dispose();
-  }
-  await standIns?.close();
+  await wallets?.close();
 });
 
 describe('a TON deal between two wallets', () => {

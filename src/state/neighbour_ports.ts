@@ -40,6 +40,8 @@ export interface PushPort {
 export interface ChatPort {
   pause(): void;
   resume(): void;
+  /** Posts a message to a deal's chat; callers never wait on it for a money result. */
+  send(chatId: string, kind: 'guarantor', sender: string, text: string): Promise<void>;
 }
 
 /** Crash reports, remote log and analytics; the state sends only pseudonymous ids. */
@@ -48,6 +50,8 @@ export interface TelemetryPort {
   setContext(activeChain: string): void;
   recordNonFatal(error: unknown, reason: string): void;
   setRemoteLogWallet(id: string): void;
+  /** An event of the remote log; fire and forget. */
+  remoteLog(event: string, context: Record<string, string>): void;
   walletUnlocked(): void;
 }
 
@@ -194,12 +198,13 @@ export function noopNeighbours(): WalletNeighbours {
       syncBadgeFromActivity: noop,
       flushPendingDeepLinkAfterUnlock: noop,
     },
-    chat: { pause: noop, resume: noop },
+    chat: { pause: noop, resume: noop, send: none },
     telemetry: {
       setUserId: noop,
       setContext: noop,
       recordNonFatal: noop,
       setRemoteLogWallet: noop,
+      remoteLog: noop,
       walletUnlocked: noop,
     },
     proofs: {

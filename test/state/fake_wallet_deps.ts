@@ -393,12 +393,13 @@ export function stateRig(world = fakeWorld(), overrides: Partial<WalletNeighbour
       syncBadgeFromActivity: rec('push.syncBadgeFromActivity'),
       flushPendingDeepLinkAfterUnlock: rec('push.flushDeepLink'),
     },
-    chat: { pause: rec('chat.pause'), resume: rec('chat.resume') },
+    chat: { pause: rec('chat.pause'), resume: rec('chat.resume'), send: async () => {} },
     telemetry: {
       setUserId: (id: string) => calls.push(`telemetry.setUserId:${id}`),
       setContext: rec('telemetry.setContext'),
       recordNonFatal: rec('telemetry.recordNonFatal'),
       setRemoteLogWallet: (id: string) => calls.push(`telemetry.setRemoteLogWallet:${id}`),
+      remoteLog: (event: string) => calls.push(`telemetry.remoteLog:${event}`),
       walletUnlocked: rec('telemetry.walletUnlocked'),
     },
     history: {

@@ -94,7 +94,7 @@ export function standInAccount(tonKeys: KeyPair): AccountEntry {
 export async function unlockedStandInState(
   stack: LocalStack,
   tonKeys: KeyPair,
-  opts: Pick<WalletStateOptions, 'clock' | 'neighbours' | 'tonEscrow'> = {},
+  opts: Pick<WalletStateOptions, 'clock' | 'neighbours' | 'tonEscrow' | 'custody'> = {},
 ): Promise<WalletAppState> {
   const state = new WalletAppState({
     deps: defaultWalletStateDeps(new MemoryPreferences(), { vlaJettonMaster: stack.vlaMaster.toString() }),
@@ -103,6 +103,7 @@ export async function unlockedStandInState(
     clock: opts.clock,
     neighbours: opts.neighbours,
     tonEscrow: opts.tonEscrow,
+    custody: opts.custody,
   });
   expect(await state.unlockWithCachedAccounts([standInAccount(tonKeys)], 'acc-1', null)).toBe(true);
   return state;

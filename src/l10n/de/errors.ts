@@ -105,6 +105,8 @@ export const errorsDe: ErrorTexts = {
     'Diese Wallet kann das für den Deal nicht tun: Nur der Einzahler gibt frei, und nur die Beteiligten können erstatten.',
   errEscrowStateUnknown:
     'Der Status des Deals konnte nicht von der Blockchain gelesen werden. Es wurde nichts gesendet; versuche es gleich noch einmal.',
+  errDealNotFound: 'Dieser Deal ist nicht in deiner Liste. Aktualisiere deine Deals und versuche es erneut.',
+  errNotSeller: 'Nur die liefernde Partei dieses Deals kann ihn als erfüllt markieren.',
   errEscrowAlreadyConfirmed:
     'Das Geld wurde bereits an den Käufer freigegeben. Eine Rückerstattung ist nicht möglich.',
   errEscrowAlreadyRefunded: 'Das Geld wurde bereits aus dem Treuhandkonto zurückerstattet.',

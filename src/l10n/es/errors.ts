@@ -104,6 +104,8 @@ export const errorsEs: ErrorTexts = {
     'Esta billetera no puede hacer esto en el acuerdo: solo el depositante libera los fondos y solo sus partes pueden reembolsar.',
   errEscrowStateUnknown:
     'No se pudo leer el estado del acuerdo en la cadena. No se envió nada; inténtalo de nuevo en un momento.',
+  errDealNotFound: 'Este acuerdo no está en tu lista. Actualiza tus acuerdos e inténtalo de nuevo.',
+  errNotSeller: 'Solo la parte que entrega en este acuerdo puede marcarlo como cumplido.',
   errEscrowAlreadyConfirmed: 'Los fondos ya se liberaron al comprador. No es posible el reembolso.',
   errEscrowAlreadyRefunded: 'Los fondos ya se devolvieron desde la garantía.',
   errDealMaybeConfirmed:

@@ -102,6 +102,8 @@ export const errorsTr: ErrorTexts = {
     'Bu cüzdan anlaşmada bunu yapamaz: yalnızca yatıran serbest bırakır, yalnızca taraflar iade edebilir.',
   errEscrowStateUnknown:
     'Anlaşmanın durumu zincirden okunamadı. Hiçbir şey gönderilmedi; biraz sonra tekrar deneyin.',
+  errDealNotFound: 'Bu anlaşma listenizde yok. Anlaşmalarınızı yenileyip tekrar deneyin.',
+  errNotSeller: 'Bu anlaşmayı yalnızca teslim eden taraf tamamlandı olarak işaretleyebilir.',
   errEscrowAlreadyConfirmed: 'Fonlar zaten alıcıya aktarıldı. İade mümkün değil.',
   errEscrowAlreadyRefunded: 'Fonlar zaten emanetten iade edildi.',
   errDealMaybeConfirmed:

@@ -76,6 +76,8 @@ export const errorsZh: ErrorTexts = {
   errEscrowNotGenuine: '此合约不是真正的担保交易，请勿向其转账。',
   errEscrowNotParty: '此钱包无法对该交易执行此操作：只有存款方可以放款，只有交易双方可以退款。',
   errEscrowStateUnknown: '无法从链上读取交易状态。未发送任何内容，请稍后重试。',
+  errDealNotFound: '此交易不在您的列表中。请刷新交易后重试。',
+  errNotSeller: '只有本交易中的交付方可以将其标记为已完成。',
   errEscrowAlreadyConfirmed: '资金已放款给买家，无法退款。',
   errEscrowAlreadyRefunded: '资金已从担保中退回。',
   errDealMaybeConfirmed: '该交易可能已在链上确认。请刷新交易页面或稍等几秒。',

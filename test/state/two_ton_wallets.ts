@@ -1,0 +1,105 @@
+/**
+ * Two unlocked wallets on one set of stand-ins (the TON sandbox with the real escrow contract,
+ * one local backend with its deal registry, custody services and wallet proofs). Each wallet has
+ * its own P2P repository, so each signs its registry and custody calls with its own proofs. The
+ * platform fee address is the one the stand-in's remote configuration hands out.
+ */
+import type { KeyPair } from '@ton/crypto';
+import { keyPairFromSeed } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import { expect } from 'vitest';
+import { appTelemetry, p2pPortFor } from '../../src/boot/app_wallet';
+import { PlatformConfigCache } from '../../src/config/platform_config_cache';
+import { MemoryKvDatabase } from '../../src/platform/kv_database';
+import { MemoryPreferences } from '../../src/platform/preferences';
+import { VlaCustodyService } from '../../src/services/custody/vla_custody_service';
+import { P2PRepository } from '../../src/services/p2p_repository';
+import { PollingCoordinator } from '../../src/services/polling_coordinator';
+import type { WalletAppState } from '../../src/state/app_state';
+import { walletProofPort } from '../../src/state/default_wallet_deps';
+import { EscrowDealStore } from '../../src/storage/escrow_cache';
+import type { LocalStack } from '../local_backend_stack';
+import {
+  LOCAL_EVM_ONLY,
+  refreshAllChains,
+  type StandInStack,
+  startStandInStack,
+  unlockedStandInState,
+} from './stand_in_wallet';
+
+export const tonKeysOfSeed = (seed: number): KeyPair => keyPairFromSeed(Buffer.alloc(32, seed));
+export const tonWalletOf = (k: KeyPair) =>
+  WalletContractV4.create({ workchain: 0, publicKey: k.publicKey }).address;
+
+/** One wallet state over the stand-ins with its own repository, memory deal store and custody client. */
+export async function standInTonWallet(stack: LocalStack, keys: KeyPair): Promise<WalletAppState> {
+  const repo = new P2PRepository({ coordinator: new PollingCoordinator() });
+  const state = await unlockedStandInState(stack, keys, {
+    neighbours: {
+      p2p: p2pPortFor(repo),
+      escrowRegistry: repo.escrowDeals,
+      proofs: walletProofPort(),
+      telemetry: appTelemetry(),
+    },
+    tonEscrow: { store: new EscrowDealStore({ database: async () => new MemoryKvDatabase() }) },
+    custody: { vla: new VlaCustodyService({ proofHook: () => repo.walletProofHook }) },
+  });
+  await refreshAllChains(state);
+  return state;
+}
+
+/**
+ * Points the shared platform configuration at the values of the stand-in's remote configuration,
+ * as start-up does from "/api/config"; `tonPlatform: null` leaves the fee address unset.
+ */
+export async function installPlatformConfig(
+  stack: LocalStack,
+  opts: { tonPlatform?: string | null } = {},
+): Promise<PlatformConfigCache> {
+  const cache = new PlatformConfigCache();
+  await cache.init(new MemoryPreferences());
+  const configured = stack.backend.config.ton_platform_address_mainnet;
+  const address = opts.tonPlatform === undefined ? configured : opts.tonPlatform;
+  await cache.setBatch({ cfg_ton_addr_mainnet: typeof address === 'string' ? address : '' });
+  PlatformConfigCache.setInstance(cache);
+  return cache;
+}
+
+export interface TwoTonWallets {
+  readonly standIns: StandInStack;
+  readonly stack: LocalStack;
+  readonly a: WalletAppState;
+  readonly b: WalletAppState;
+  /** Waits for the background registry calls, disposes both wallets and stops the stand-ins. */
+  close(): Promise<void>;
+}
+
+/** Wallets A and B, funded with `funds` nanotons each (A first), on fresh stand-ins. */
+export async function startTwoTonWallets(
+  keysA: KeyPair,
+  keysB: KeyPair,
+  funds: readonly [bigint, bigint],
+): Promise<TwoTonWallets> {
+  const standIns = await startStandInStack(LOCAL_EVM_ONLY);
+  const stack = standIns.stack;
+  await installPlatformConfig(stack);
+  await stack.ton.fund(tonWalletOf(keysA), funds[0]);
+  await stack.ton.fund(tonWalletOf(keysB), funds[1]);
+  const a = await standInTonWallet(stack, keysA);
+  const b = await standInTonWallet(stack, keysB);
+  expect(a.sessionNotifier.tonAddress).not.toBe(b.sessionNotifier.tonAddress);
+  return {
+    standIns,
+    stack,
+    a,
+    b,
+    close: async () => {
+      for (const s of [a, b]) {
+        await s.tonEscrowSync.settled();
+        s.dispose();
+      }
+      PlatformConfigCache.setInstance(null);
+      await standIns.close();
+    },
+  };
+}
