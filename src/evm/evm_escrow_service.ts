@@ -40,6 +40,7 @@ import {
   prepareAndSignLegacyTx,
   type SignedTx,
   transactionDropped,
+  transactionReplaced,
 } from './evm_tx';
 import { GaslessEscrowSigner, type SignedForwardRequest } from './gasless_escrow_signer';
 import { computeUsdtApproveAmount, usdtAcceptApproveHint, usdtApproveNativeGasNeedWei } from './usdt_approve';
@@ -338,6 +339,18 @@ export class EvmEscrowService {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * A deal creation that can never land: the sender's mined nonce has passed its nonce and no
+   * node knows the transaction. False whenever that cannot be read.
+   */
+  dealTxReplaced(from: string, hash: string, nonce: bigint): Promise<boolean> {
+    return transactionReplaced(this._rpc, this.config, {
+      from: normalizeEvmAddress(from),
+      hash: hash.trim() as Hex,
+      nonce,
+    });
   }
 
   // --- receipts ---------------------------------------------------------------------------

@@ -275,6 +275,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   internal_error: (t, c) => (c.btcSide ? t.errBtcCustodyServerError : t.errNetworkUnavailable),
   provider_action_failed: (t, c) => (c.btcSide ? t.errBtcCustodyServerError : t.errNetworkUnavailable),
   ERR_SOL_P2P_DISABLED: 'errSolP2pDisabled',
+  ERR_STORAGE: 'errStorageWrite',
   provider_not_configured: 'errSolP2pDisabled',
   ERR_EVM_FACTORY_NOT_CONFIGURED: 'errEvmFactoryNotConfigured',
   ERR_ACTIVE_ADDRESS: 'errActiveAddress',

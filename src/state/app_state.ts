@@ -78,6 +78,8 @@ import {
   type TonRepeatOptions,
 } from './app_state_send';
 import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
+import { EvmDealRunner } from './evm_deal_runner';
+import { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
 import { topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
 import { defaultChainAssetForNetwork } from './app_state_types';
 import {
@@ -246,6 +248,8 @@ export class WalletAppState {
   readonly balancesController: BalancesController;
   /** The TON and multi-chain deal lists: every deal record joins them through here. */
   readonly dealLists: DealListState;
+  /** Creates EVM escrow deals; its in-flight set holds the deposit keys being created. */
+  readonly evmDealRunner: EvmDealRunner;
   /** The TON deal sync's gate. */
   readonly escrowDealsController: EscrowDealsController;
   /** The TON deals' reconciliation of chain, registry and the device's deal store. */
@@ -335,6 +339,7 @@ export class WalletAppState {
       onCacheWriteFailed: (error) =>
         this.neighbours.telemetry.recordNonFatal(error, 'multi-chain deal cache write'),
     });
+    this.evmDealRunner = new EvmDealRunner({ clock: this.clock });
     this.pinGate = new PinAttemptGate(this.deps.prefs, now);
     this.keyRing = new KeyRing({
       keys: this.deps.keys,
@@ -635,6 +640,13 @@ export class WalletAppState {
   get multiChainDeals(): readonly MultiChainDealRecord[] {
     return this.dealLists.multiChainDeals;
   }
+  /** The pending EVM deal creations of the session wallet ("evm_deals_v1_" + its TON address). */
+  evmPendingDealStore(): EvmPendingDealStore {
+    return new EvmPendingDealStore(this.deps.prefs, this.sessionNotifier.tonAddress ?? '', () =>
+      this.clock.now(),
+    );
+  }
+
   escrowDealByAddress(address: string): EscrowDealRecord | null {
     return this.dealLists.escrowDealByAddress(address);
   }

@@ -22,6 +22,8 @@ export const errorsDe: ErrorTexts = {
   errChainTxFailed: 'Transaktion fehlgeschlagen. Versuche es später erneut.',
   errChainTxUnconfirmed:
     'Der Status der Transaktion konnte nicht bestätigt werden. Das Geld wurde möglicherweise bereits gesendet — prüfe den Hash in einem Explorer, bevor du es erneut versuchst.',
+  errStorageWrite:
+    'Der Deal konnte auf diesem Gerät nicht gespeichert werden, daher wurde nichts gesendet. Gib Speicher frei und versuche es erneut.',
   errSmartContractFailed: 'Fehler im Smart Contract. Versuche es später erneut oder lade die Seite neu.',
   errTonOutOfGas: 'Nicht genug TON für Gas. Lade deine Wallet auf und versuche es erneut.',
   errTonRejectedByNetwork:

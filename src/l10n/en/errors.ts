@@ -21,6 +21,8 @@ export const errorsEn = {
   errChainTxFailed: 'Transaction failed. Try again later.',
   errChainTxUnconfirmed:
     "Couldn't confirm the transaction status. Funds may have already been sent — check the hash in an explorer before retrying.",
+  errStorageWrite:
+    "Couldn't save the deal on this device, so nothing was sent. Free up storage and try again.",
   errSmartContractFailed: 'Smart contract error. Try again later or refresh the page.',
   errTonOutOfGas: 'Not enough TON for gas. Top up your wallet and try again.',
   errTonRejectedByNetwork: 'Transaction rejected by the network. Make sure you have TON for gas (~0.05 TON).',

@@ -22,6 +22,8 @@ export const errorsEs: ErrorTexts = {
   errChainTxFailed: 'La transacción falló. Inténtalo más tarde.',
   errChainTxUnconfirmed:
     'No se pudo confirmar el estado de la transacción. Es posible que los fondos ya se hayan enviado: comprueba el hash en un explorador antes de reintentar.',
+  errStorageWrite:
+    'No se pudo guardar el trato en este dispositivo, así que no se envió nada. Libera espacio e inténtalo de nuevo.',
   errSmartContractFailed: 'Error del contrato inteligente. Inténtalo más tarde o recarga la página.',
   errTonOutOfGas: 'No hay suficiente TON para el gas. Recarga tu billetera e inténtalo de nuevo.',
   errTonRejectedByNetwork: 'La red rechazó la transacción. Asegúrate de tener TON para el gas (~0,05 TON).',

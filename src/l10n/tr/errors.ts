@@ -22,6 +22,8 @@ export const errorsTr: ErrorTexts = {
   errChainTxFailed: 'İşlem başarısız oldu. Daha sonra tekrar deneyin.',
   errChainTxUnconfirmed:
     'İşlem durumu doğrulanamadı. Fonlar zaten gönderilmiş olabilir — tekrar denemeden önce hash’i bir gezginde kontrol edin.',
+  errStorageWrite:
+    'Anlaşma bu cihaza kaydedilemedi, bu yüzden hiçbir şey gönderilmedi. Depolama alanı açıp tekrar deneyin.',
   errSmartContractFailed: 'Akıllı sözleşme hatası. Daha sonra tekrar deneyin veya sayfayı yenileyin.',
   errTonOutOfGas: 'Gas için yeterli TON yok. Cüzdanınıza bakiye yükleyip tekrar deneyin.',
   errTonRejectedByNetwork:

@@ -20,6 +20,7 @@ export const errorsZh: ErrorTexts = {
   errActiveAddress: '无法获取当前网络的地址',
   errChainTxFailed: '交易失败，请稍后重试。',
   errChainTxUnconfirmed: '无法确认交易状态。资金可能已经发出——重试前请先在区块浏览器中查看哈希。',
+  errStorageWrite: '无法在此设备上保存交易，因此未发送任何内容。请释放存储空间后重试。',
   errSmartContractFailed: '智能合约出错。请稍后重试或刷新页面。',
   errTonOutOfGas: 'TON 不足以支付 gas。请为钱包充值后重试。',
   errTonRejectedByNetwork: '交易被网络拒绝。请确保有足够的 TON 支付 gas（约 0.05 TON）。',

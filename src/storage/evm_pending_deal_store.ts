@@ -1,0 +1,235 @@
+/**
+ * EVM deal creations that have left (or are about to leave) the wallet, one entry per deposit
+ * key, all entries of one wallet in one text preference "evm_deals_v1_" + the session's TON
+ * address. An entry is written before the signed transaction or the relayed request is sent, so
+ * a restart, a lost reply or a repeated tap finds it and follows the same transaction instead of
+ * creating the deal a second time.
+ */
+import {
+  type MultiChainDealRecord,
+  multiChainDealFromJson,
+  multiChainDealToJson,
+} from '../models/multi_chain_deal_record';
+import type { PreferencesStore } from '../platform/preferences';
+import { parseJsonLossless } from '../utils/json_bigint';
+
+export const EVM_PENDING_DEALS_PREF_PREFIX = 'evm_deals_v1_';
+
+export function evmPendingDealsPrefKey(walletKey: string): string {
+  return `${EVM_PENDING_DEALS_PREF_PREFIX}${walletKey}`;
+}
+
+/** The receipt answer that names the deal contract and the hash that created it. */
+export interface MinedDealTx {
+  readonly contract: string;
+  readonly hash: string;
+}
+
+export interface PendingEvmDealFields {
+  /** The deal being created; `referenceId` stays "" until its contract is known. */
+  readonly deal: MultiChainDealRecord;
+  /** The factory the transaction calls, as the escrow service named it. */
+  readonly factory: string;
+  readonly p2p: boolean;
+  /** Every transaction hash sent for this deal, oldest first. */
+  readonly hashes: readonly string[];
+  /** Account nonce of the directly signed transaction; null for a relayed request. */
+  readonly nonce: bigint | null;
+  /** Forwarder nonce of the relayed request, decimal text. */
+  readonly relayNonce: string | null;
+  readonly relayUntil: Date | null;
+  /** The last signing or relaying. */
+  readonly sentAt: Date | null;
+  /** The deal was published to the deal registry. */
+  readonly indexed: boolean;
+}
+
+export type PendingEvmDealChanges = Partial<
+  Pick<PendingEvmDealFields, 'deal' | 'hashes' | 'indexed' | 'nonce' | 'relayNonce' | 'relayUntil' | 'sentAt'>
+>;
+
+export class PendingEvmDeal implements PendingEvmDealFields {
+  readonly deal: MultiChainDealRecord;
+  readonly factory: string;
+  readonly p2p: boolean;
+  readonly hashes: readonly string[];
+  readonly nonce: bigint | null;
+  readonly relayNonce: string | null;
+  readonly relayUntil: Date | null;
+  readonly sentAt: Date | null;
+  readonly indexed: boolean;
+
+  constructor(f: PendingEvmDealFields) {
+    this.deal = f.deal;
+    this.factory = f.factory;
+    this.p2p = f.p2p;
+    this.hashes = Object.freeze([...f.hashes]);
+    this.nonce = f.nonce;
+    this.relayNonce = f.relayNonce;
+    this.relayUntil = f.relayUntil ? new Date(f.relayUntil.getTime()) : null;
+    this.sentAt = f.sentAt ? new Date(f.sentAt.getTime()) : null;
+    this.indexed = f.indexed;
+    Object.freeze(this);
+  }
+
+  /** A fresh entry of a deal about to be sent to the factory. */
+  static start(deal: MultiChainDealRecord, factory: string, p2p: boolean): PendingEvmDeal {
+    return new PendingEvmDeal({
+      deal,
+      factory,
+      p2p,
+      hashes: [],
+      nonce: null,
+      relayNonce: null,
+      relayUntil: null,
+      sentAt: null,
+      indexed: false,
+    });
+  }
+
+  /** `factory` and `p2p` never change. */
+  copyWith(c: PendingEvmDealChanges): PendingEvmDeal {
+    return new PendingEvmDeal({
+      deal: c.deal ?? this.deal,
+      factory: this.factory,
+      p2p: this.p2p,
+      hashes: c.hashes ?? this.hashes,
+      nonce: c.nonce !== undefined ? c.nonce : this.nonce,
+      relayNonce: c.relayNonce !== undefined ? c.relayNonce : this.relayNonce,
+      relayUntil: c.relayUntil !== undefined ? c.relayUntil : this.relayUntil,
+      sentAt: c.sentAt !== undefined ? c.sentAt : this.sentAt,
+      indexed: c.indexed ?? this.indexed,
+    });
+  }
+
+  /** The deal contract is known: it becomes the deal's reference, with the hash that created it. */
+  mined(tx: MinedDealTx): PendingEvmDeal {
+    return this.copyWith({
+      deal: this.deal.copyWith({
+        referenceId: tx.contract,
+        escrowContractAddress: tx.contract,
+        creationTxHash: tx.hash,
+      }),
+    });
+  }
+
+  /** The contract address, once known. */
+  get contract(): string | null {
+    const c = (this.deal.escrowContractAddress ?? '').trim();
+    return c === '' ? null : c;
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      deal: multiChainDealToJson(this.deal),
+      factory: this.factory,
+      p2p: this.p2p,
+      hashes: [...this.hashes],
+      nonce: this.nonce === null ? null : Number(this.nonce),
+      relayNonce: this.relayNonce,
+      relayUntil: this.relayUntil?.toISOString() ?? null,
+      sentAt: this.sentAt?.toISOString() ?? null,
+      indexed: this.indexed,
+    };
+  }
+
+  /**
+   * The entry of a JSON value, or null when it cannot be used: its deal does not read, or a field
+   * holds a value of the wrong type (the store drops that entry alone).
+   */
+  static fromJson(value: unknown, now: number = Date.now()): PendingEvmDeal | null {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+    const m = value as Readonly<Record<string, unknown>>;
+    const deal = multiChainDealFromJson(m.deal, now);
+    if (!deal) return null;
+    const factory = m.factory;
+    if (typeof factory !== 'string') return null;
+    const hashes = m.hashes ?? [];
+    if (!Array.isArray(hashes) || !hashes.every((h) => typeof h === 'string')) return null;
+    const nonce = nonceOf(m.nonce);
+    if (nonce === undefined) return null;
+    const relayNonce = m.relayNonce ?? null;
+    if (relayNonce !== null && (typeof relayNonce !== 'string' || !/^\d+$/.test(relayNonce))) return null;
+    return new PendingEvmDeal({
+      deal,
+      factory,
+      p2p: m.p2p === true,
+      hashes: hashes as string[],
+      nonce,
+      relayNonce,
+      relayUntil: dateOf(m.relayUntil),
+      sentAt: dateOf(m.sentAt),
+      indexed: m.indexed === true,
+    });
+  }
+}
+
+/** A stored nonce: null when absent, undefined when it is not a non-negative integer. */
+function nonceOf(v: unknown): bigint | null | undefined {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'bigint') return v >= 0n ? v : undefined;
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return BigInt(v);
+  if (typeof v === 'string' && /^\d+$/.test(v)) return BigInt(v);
+  return undefined;
+}
+
+function dateOf(v: unknown): Date | null {
+  if (typeof v !== 'string') return null;
+  const ms = Date.parse(v);
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+/** The pending EVM deal creations of one wallet. */
+export class EvmPendingDealStore {
+  constructor(
+    private readonly _prefs: PreferencesStore,
+    private readonly _walletKey: string,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  get prefKey(): string {
+    return evmPendingDealsPrefKey(this._walletKey);
+  }
+
+  /** Entry key to entry, in stored order. A value that is not a JSON object reads as empty. */
+  load(): Map<string, PendingEvmDeal> {
+    const out = new Map<string, PendingEvmDeal>();
+    const raw = this._prefs.getString(this.prefKey);
+    if (!raw) return out;
+    let parsed: unknown;
+    try {
+      parsed = parseJsonLossless(raw);
+    } catch {
+      return out;
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return out;
+    const now = this._now();
+    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+      const entry = PendingEvmDeal.fromJson(value, now);
+      if (entry) out.set(key, entry);
+    }
+    return out;
+  }
+
+  /**
+   * Sets (or with null removes) one entry and writes the whole map back; false when the write
+   * failed. The read and the change happen in one step, so concurrent puts of other keys keep
+   * each other's entries.
+   */
+  async put(key: string, entry: PendingEvmDeal | null): Promise<boolean> {
+    const map = this.load();
+    if (entry) map.set(key, entry);
+    else map.delete(key);
+    try {
+      if (map.size === 0) await this._prefs.remove(this.prefKey);
+      else {
+        const json: Record<string, unknown> = {};
+        for (const [k, v] of map) json[k] = v.toJson();
+        await this._prefs.setString(this.prefKey, JSON.stringify(json));
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
