@@ -49,6 +49,11 @@ export class LazyEvmEscrowService {
 export class EvmEscrowCapability implements EscrowCapability<EvmSigner> {
   constructor(private readonly _escrow: LazyEvmEscrowService) {}
 
+  /** The chain's escrow service, for the deal runner's write-ahead creates and receipt checks. */
+  get service(): EvmEscrowService {
+    return this._escrow.service;
+  }
+
   get configured(): boolean {
     const s = this._escrow.service;
     return s.configured || s.gaslessConfigured;

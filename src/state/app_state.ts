@@ -79,6 +79,20 @@ import {
 } from './app_state_send';
 import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
 import { EvmDealRunner } from './evm_deal_runner';
+import { CustodyDepositRunner } from './custody_deposit_runner';
+import {
+  btcCustodyDepositAddressFor,
+  type CreateDealOptions,
+  type CustodyClients,
+  createDealForActiveChain,
+  custodyDepositAddressFor,
+  custodyDepositStoreOf,
+  defaultCustodyClients,
+  fundBtcCustodyDeal,
+  recoverCustodyDeposits,
+} from './app_state_deal_create';
+import type { CustodyDepositStore } from '../storage/custody_deposit_store';
+import type { MultiChainDealResult } from '../models/multi_chain_deal_record';
 import { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
 import { topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
 import { defaultChainAssetForNetwork } from './app_state_types';
@@ -217,6 +231,8 @@ export interface WalletStateOptions {
   frameScheduler?: FrameScheduler;
   /** The TON deal sync's chain reads and deal store (tests: the sandbox chain, a memory store). */
   tonEscrow?: { chain?: TonEscrowChainPort; store?: EscrowDealStore };
+  /** The custody service clients (tests: clients of the stand-in). */
+  custody?: Partial<CustodyClients>;
 }
 
 export class WalletAppState {
@@ -250,6 +266,10 @@ export class WalletAppState {
   readonly dealLists: DealListState;
   /** Creates EVM escrow deals; its in-flight set holds the deposit keys being created. */
   readonly evmDealRunner: EvmDealRunner;
+  /** Creates custody deals and sends their deposits; its in-flight set holds the deposit keys. */
+  readonly custodyDepositRunner: CustodyDepositRunner;
+  /** The custody service clients of Bitcoin, Tron, Solana and the own token. */
+  readonly custody: CustodyClients;
   /** The TON deal sync's gate. */
   readonly escrowDealsController: EscrowDealsController;
   /** The TON deals' reconciliation of chain, registry and the device's deal store. */
@@ -340,6 +360,8 @@ export class WalletAppState {
         this.neighbours.telemetry.recordNonFatal(error, 'multi-chain deal cache write'),
     });
     this.evmDealRunner = new EvmDealRunner({ clock: this.clock });
+    this.custodyDepositRunner = new CustodyDepositRunner({ clock: this.clock });
+    this.custody = defaultCustodyClients(options.custody);
     this.pinGate = new PinAttemptGate(this.deps.prefs, now);
     this.keyRing = new KeyRing({
       keys: this.deps.keys,
@@ -645,6 +667,40 @@ export class WalletAppState {
     return new EvmPendingDealStore(this.deps.prefs, this.sessionNotifier.tonAddress ?? '', () =>
       this.clock.now(),
     );
+  }
+
+  /** The pending custody deposits of the session wallet ("custody_deposits_v1_" + its TON address). */
+  custodyDepositStore(): CustodyDepositStore {
+    return custodyDepositStoreOf(this);
+  }
+
+  // --- deal creation ------------------------------------------------------------------------------
+
+  /**
+   * Creates and funds a deal of `amount` atomic units of the active asset: the wallet deposits and
+   * `sellerAddress` is paid, or with `buyerAddress` both stand as given (P2P orders).
+   */
+  createDealForActiveChain(
+    amount: bigint,
+    description: string | null,
+    sellerAddress: string,
+    opts: CreateDealOptions = {},
+  ): Promise<MultiChainDealResult> {
+    return createDealForActiveChain(this, amount, description, sellerAddress, opts);
+  }
+  /** Sends what a Bitcoin custody deal still lacks at its deposit address and reserves it. */
+  fundBtcCustodyDeal(reference: string): Promise<MultiChainDealResult> {
+    return fundBtcCustodyDeal(this, reference);
+  }
+  custodyDepositAddressFor(reference: string): Promise<string | null> {
+    return custodyDepositAddressFor(this, reference);
+  }
+  btcCustodyDepositAddressFor(reference: string): Promise<string | null> {
+    return btcCustodyDepositAddressFor(this, reference);
+  }
+  /** Publishes stored custody deposits that arrived and forgets those that ended. */
+  recoverCustodyDeposits(): Promise<void> {
+    return recoverCustodyDeposits(this);
   }
 
   escrowDealByAddress(address: string): EscrowDealRecord | null {
