@@ -294,17 +294,23 @@ export class WalletAppState {
 
   /**
    * Claims an in-flight key of the deal actions: `create` holds "deal-create:" and "ton-p2p:" keys,
-   * `action` holds "confirm:" and "refund:" keys. False while the key is held.
+   * `action` holds "confirm:" and "refund:" keys, `fund` holds "btc-fund:" keys. False while the
+   * key is held.
    */
-  claimDealKey(set: 'create' | 'action', key: string): boolean {
-    const keys = set === 'create' ? this._dealCreateInFlight : this._dealActionInFlight;
+  claimDealKey(set: 'create' | 'action' | 'fund', key: string): boolean {
+    const keys = this._dealKeys(set);
     if (keys.has(key)) return false;
     keys.add(key);
     return true;
   }
 
-  releaseDealKey(set: 'create' | 'action', key: string): void {
-    (set === 'create' ? this._dealCreateInFlight : this._dealActionInFlight).delete(key);
+  releaseDealKey(set: 'create' | 'action' | 'fund', key: string): void {
+    this._dealKeys(set).delete(key);
+  }
+
+  private _dealKeys(set: 'create' | 'action' | 'fund'): Set<string> {
+    if (set === 'create') return this._dealCreateInFlight;
+    return set === 'action' ? this._dealActionInFlight : this._btcFundInFlight;
   }
 
   /** The prefetches after an unlock, once per unlock. */

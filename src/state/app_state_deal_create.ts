@@ -255,7 +255,7 @@ export function evmEscrowServiceFor(state: WalletAppState, network: ChainNetwork
 async function createEvmDeal(state: WalletAppState, a: CreateArgs): Promise<MultiChainDealResult> {
   const service = evmEscrowServiceFor(state, a.asset.network);
   const usdt = EVM_USDT.has(a.asset.kind);
-  const usdtRoad = usdt && service !== null && (service._factoryAddress !== '' || service.gaslessConfigured);
+  const usdtRoad = usdt && service !== null && (service.configured || service.gaslessConfigured);
   if (!service || (!usdtRoad && !service.configured)) {
     return refused(
       usdt && BSC_OR_POLYGON.has(a.asset.network)
@@ -801,12 +801,11 @@ export async function fundBtcCustodyDeal(
 ): Promise<MultiChainDealResult> {
   if (isBlank(reference)) return refused('ERR_INVALID_REFERENCE');
   const key = `btc-fund:${reference.trim()}`;
-  if (state._btcFundInFlight.has(key)) return refused('ERR_IN_FLIGHT', reference);
-  state._btcFundInFlight.add(key);
+  if (!state.claimDealKey('fund', key)) return refused('ERR_IN_FLIGHT', reference);
   try {
     return await fundBtcLocked(state, reference.trim());
   } finally {
-    state._btcFundInFlight.delete(key);
+    state.releaseDealKey('fund', key);
   }
 }
 

@@ -146,7 +146,12 @@ describe('CustodyDepositRunner', () => {
       w.fate = fate;
       w.sendAnswer = () => unconfirmedOutcome(hash, null);
       const runner = new CustodyDepositRunner({ clock, intervalMs: 0, attempts: 2 });
-      const req = w.request({ send: async (to) => (w.sends.push(to), unconfirmedOutcome(hash, null)) });
+      const req = w.request({
+        send: async (to) => {
+          w.sends.push(to);
+          return unconfirmedOutcome(hash, null);
+        },
+      });
       expect(await runner.fund(req)).toMatchObject({
         ok: false,
         error: 'ERR_CHAIN_TX_UNCONFIRMED',
@@ -217,7 +222,12 @@ describe('CustodyDepositRunner', () => {
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    const req = w.request({ index: async () => (await gate, 'done') });
+    const req = w.request({
+      index: async () => {
+        await gate;
+        return 'done';
+      },
+    });
     const first = runner.fund(req);
     await new Promise((r) => setTimeout(r, 0));
     expect(await runner.fund(req)).toMatchObject({ ok: false, error: 'ERR_IN_FLIGHT' });
@@ -243,7 +253,10 @@ describe('CustodyDepositRunner', () => {
     expect([...w.store.load().keys()]).toEqual([`${KEY}#deal_1`]);
     const published: string[] = [];
     await runner.recover({
-      index: async (d) => (published.push(d.referenceId), true),
+      index: async (d) => {
+        published.push(d.referenceId);
+        return true;
+      },
       read: async () => 'funded',
       store: w.store,
     });
@@ -280,7 +293,8 @@ describe('CustodyDepositRunner', () => {
       ['in_escrow', 'funded'],
       ['release_pending', 'closed'],
       ['failed', 'closed'],
-      ['deposit_pending', 'unknown'],
+      ['deposit_pending', 'seen'],
+      ['completed?', 'unknown'],
       [undefined, 'unknown'],
     ];
     for (const [word, state] of words)

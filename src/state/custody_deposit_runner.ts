@@ -104,6 +104,8 @@ const CLOSED = new Set([
 export function custodyDepositState(status: JsonObject): DepositState {
   const word = typeof status.status === 'string' ? status.status.trim().toLowerCase() : '';
   if (word === 'created') return 'empty';
+  // The service sees a deposit under way: it has left the wallet.
+  if (word === 'deposit_pending' || word === 'pending_deposit') return 'seen';
   if (FUNDED.has(word)) return 'funded';
   if (CLOSED.has(word)) return 'closed';
   return 'unknown';
