@@ -393,6 +393,9 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_CUSTODY_RELEASE_IN_FLIGHT: 'errTxDuplicate',
   ERR_ESCROW_NOT_GENUINE: 'errEscrowNotGenuine',
   ERR_ESCROW_NOT_PARTY: 'errEscrowNotParty',
+  ERR_ESCROW_DEAL_CLOSED: 'errEscrowDealClosed',
+  ERR_ESCROW_TRON_FEE_FUND: 'errChainTxFailed',
+  ERR_ESCROW_TRON_FUND: 'errChainTxFailed',
   ERR_ESCROW_STATE_UNKNOWN: 'errEscrowStateUnknown',
   ERR_ESCROW_PLATFORM_ADDRESS: 'errEscrowPlatformAddress',
   ERR_ESCROW_RELEASE_UNCONFIRMED: 'errEscrowReleaseUnconfirmed',
@@ -444,6 +447,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_SWAP_NOT_CONFIGURED: generic,
   ERR_TRIGGER: generic,
   ERR_TRX_ADDRESS: generic,
+  ERR_INVALID_REFERENCE: 'errInvalidPayload',
   ERR_WALLET_PROOF: generic,
 };
 

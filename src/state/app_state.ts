@@ -90,12 +90,22 @@ import { EvmDealRunner } from './evm_deal_runner';
 import { MultiChainDealSync } from './app_state_deal_sync';
 import { EvmEscrowCapability } from '../evm/evm_escrow_capability';
 import type { EvmEscrowService } from '../evm/evm_escrow_service';
-import { BtcCustodyService } from '../services/custody/btc_custody_service';
 import type { CustodyServiceBase } from '../services/custody/custody_service_base';
-import { SolCustodyService } from '../services/custody/sol_custody_service';
-import { TronCustodyService } from '../services/custody/tron_custody_service';
-import { VlaCustodyService } from '../services/custody/vla_custody_service';
+import type { VlaCustodyService } from '../services/custody/vla_custody_service';
 import { defaultEscrowRegistry, publishMultiChainDealToApi } from '../utils/multichain_escrow_index';
+import { CustodyDepositRunner } from './custody_deposit_runner';
+import {
+  btcCustodyDepositAddressFor,
+  type CreateDealOptions,
+  type CustodyClients,
+  createDealForActiveChain,
+  custodyDepositAddressFor,
+  custodyDepositStoreOf,
+  defaultCustodyClients,
+  fundBtcCustodyDeal,
+  recoverCustodyDeposits,
+} from './app_state_deal_create';
+import type { CustodyDepositStore } from '../storage/custody_deposit_store';
 import { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
 import { topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
 import { defaultChainAssetForNetwork } from './app_state_types';
@@ -235,8 +245,8 @@ export interface WalletStateOptions {
   frameScheduler?: FrameScheduler;
   /** The TON deal sync's chain reads and deal store (tests: the sandbox chain, a memory store). */
   tonEscrow?: { chain?: TonEscrowChainPort; store?: EscrowDealStore };
-  /** The custody service clients (tests: clients with their own proof hook). */
-  custody?: { vla?: VlaCustodyService };
+  /** The custody service clients (tests: clients of the stand-in). */
+  custody?: Partial<CustodyClients>;
 }
 
 export class WalletAppState {
@@ -272,15 +282,18 @@ export class WalletAppState {
   readonly evmDealRunner: EvmDealRunner;
   /** The multi-chain deal sync, status refreshes and lookups by reference. */
   readonly dealSync: MultiChainDealSync;
-  private readonly _custodyClients = new Map<string, CustodyServiceBase>();
+  /** Creates custody deals and sends their deposits; its in-flight set holds the deposit keys. */
+  readonly custodyDepositRunner: CustodyDepositRunner;
+  /** The custody service clients of Bitcoin, Tron, Solana and the own token. */
+  readonly custody: CustodyClients;
   /** The TON deal sync's gate. */
   readonly escrowDealsController: EscrowDealsController;
   /** The TON deals' reconciliation of chain, registry and the device's deal store. */
   readonly tonEscrowSync: TonEscrowSync;
 
-  /** The jetton custody service client, made on first use. */
+  /** The jetton custody service client.*/
   get vlaCustodyService(): VlaCustodyService {
-    return this._custodyClient('vla') as VlaCustodyService;
+    return this.custody.vla;
   }
 
   /** The running PIN unlock, the cached home staged before the PIN, the account previews. */
@@ -302,17 +315,23 @@ export class WalletAppState {
 
   /**
    * Claims an in-flight key of the deal actions: `create` holds "deal-create:" and "ton-p2p:" keys,
-   * `action` holds "confirm:" and "refund:" keys. False while the key is held.
+   * `action` holds "confirm:" and "refund:" keys, `fund` holds "btc-fund:" keys. False while the
+   * key is held.
    */
-  claimDealKey(set: 'create' | 'action', key: string): boolean {
-    const keys = set === 'create' ? this._dealCreateInFlight : this._dealActionInFlight;
+  claimDealKey(set: 'create' | 'action' | 'fund', key: string): boolean {
+    const keys = this._dealKeys(set);
     if (keys.has(key)) return false;
     keys.add(key);
     return true;
   }
 
-  releaseDealKey(set: 'create' | 'action', key: string): void {
-    (set === 'create' ? this._dealCreateInFlight : this._dealActionInFlight).delete(key);
+  releaseDealKey(set: 'create' | 'action' | 'fund', key: string): void {
+    this._dealKeys(set).delete(key);
+  }
+
+  private _dealKeys(set: 'create' | 'action' | 'fund'): Set<string> {
+    if (set === 'create') return this._dealCreateInFlight;
+    return set === 'action' ? this._dealActionInFlight : this._btcFundInFlight;
   }
 
   /** The prefetches after an unlock, once per unlock. */
@@ -348,7 +367,6 @@ export class WalletAppState {
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this.balancesController = new BalancesController(now);
     this.escrowDealsController = new EscrowDealsController(now);
-    if (options.custody?.vla) this._custodyClients.set('vla', options.custody.vla);
     this.tonEscrowSync = new TonEscrowSync({
       registry: () => this.neighbours.escrowRegistry,
       chain: options.tonEscrow?.chain ?? defaultTonEscrowChain(),
@@ -388,6 +406,8 @@ export class WalletAppState {
       now,
       onError: (error, where) => this.neighbours.telemetry.recordNonFatal(error, where),
     });
+    this.custodyDepositRunner = new CustodyDepositRunner({ clock: this.clock });
+    this.custody = defaultCustodyClients(options.custody);
     this.pinGate = new PinAttemptGate(this.deps.prefs, now);
     this.keyRing = new KeyRing({
       keys: this.deps.keys,
@@ -724,23 +744,7 @@ export class WalletAppState {
               ? 'btc'
               : null;
     if (!kind) return null;
-    return this._custodyClient(kind);
-  }
-
-  private _custodyClient(kind: 'sol' | 'tron' | 'vla' | 'btc'): CustodyServiceBase {
-    let client = this._custodyClients.get(kind);
-    if (!client) {
-      client =
-        kind === 'sol'
-          ? new SolCustodyService()
-          : kind === 'tron'
-            ? new TronCustodyService()
-            : kind === 'vla'
-              ? new VlaCustodyService()
-              : new BtcCustodyService();
-      this._custodyClients.set(kind, client);
-    }
-    return client;
+    return this.custody[kind];
   }
 
   /** Puts a mined EVM deal into the list and publishes it; true when the registry took it. */
@@ -793,6 +797,40 @@ export class WalletAppState {
     return new EvmPendingDealStore(this.deps.prefs, this.sessionNotifier.tonAddress ?? '', () =>
       this.clock.now(),
     );
+  }
+
+  /** The pending custody deposits of the session wallet ("custody_deposits_v1_" + its TON address). */
+  custodyDepositStore(): CustodyDepositStore {
+    return custodyDepositStoreOf(this);
+  }
+
+  // --- deal creation ------------------------------------------------------------------------------
+
+  /**
+   * Creates and funds a deal of `amount` atomic units of the active asset: the wallet deposits and
+   * `sellerAddress` is paid, or with `buyerAddress` both stand as given (P2P orders).
+   */
+  createDealForActiveChain(
+    amount: bigint,
+    description: string | null,
+    sellerAddress: string,
+    opts: CreateDealOptions = {},
+  ): Promise<MultiChainDealResult> {
+    return createDealForActiveChain(this, amount, description, sellerAddress, opts);
+  }
+  /** Sends what a Bitcoin custody deal still lacks at its deposit address and reserves it. */
+  fundBtcCustodyDeal(reference: string): Promise<MultiChainDealResult> {
+    return fundBtcCustodyDeal(this, reference);
+  }
+  custodyDepositAddressFor(reference: string): Promise<string | null> {
+    return custodyDepositAddressFor(this, reference);
+  }
+  btcCustodyDepositAddressFor(reference: string): Promise<string | null> {
+    return btcCustodyDepositAddressFor(this, reference);
+  }
+  /** Publishes stored custody deposits that arrived and forgets those that ended. */
+  recoverCustodyDeposits(): Promise<void> {
+    return recoverCustodyDeposits(this);
   }
 
   escrowDealByAddress(address: string): EscrowDealRecord | null {

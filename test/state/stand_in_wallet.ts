@@ -11,6 +11,7 @@ import { setRuntimeEnv } from '../../src/config/runtime_config';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
 import { WalletAppState, type WalletStateOptions } from '../../src/state/app_state';
+import type { ChainFamilyFactories } from '../../src/chains/chain_family';
 import { type AccountEntry, ManualLifecycleSource } from '../../src/state/chain_ports';
 import { defaultWalletStateDeps } from '../../src/state/default_wallet_deps';
 import { resetTonEndpoints } from '../../src/ton/ton_network';
@@ -74,11 +75,11 @@ export async function startStandInStack(evm: Partial<EvmRpcEnvironment>): Promis
 }
 
 /** The test account with its TON key stored, as after a first unlock. */
-export function standInAccount(tonKeys: KeyPair): AccountEntry {
+export function standInAccount(tonKeys: KeyPair, mnemonic: string[] = STAND_IN_PHRASE): AccountEntry {
   return {
     id: 'acc-1',
     name: 'Main',
-    mnemonic: STAND_IN_PHRASE,
+    mnemonic,
     bip39Path: null,
     derivation24: 'bip39',
     walletVersion: 'v4R2',
@@ -94,10 +95,20 @@ export function standInAccount(tonKeys: KeyPair): AccountEntry {
 export async function unlockedStandInState(
   stack: LocalStack,
   tonKeys: KeyPair,
-  opts: Pick<WalletStateOptions, 'clock' | 'neighbours' | 'tonEscrow' | 'custody'> = {},
+  opts: Pick<WalletStateOptions, 'clock' | 'neighbours' | 'tonEscrow' | 'custody'> & {
+    /** Another recovery phrase than the test phrase (a second wallet of its own on every chain). */
+    mnemonic?: string[];
+    /** The preferences to start from (a restart keeps them). */
+    prefs?: MemoryPreferences;
+    /** Wraps the chain families (fault injection). */
+    families?: (f: ChainFamilyFactories) => ChainFamilyFactories;
+  } = {},
 ): Promise<WalletAppState> {
+  const deps = defaultWalletStateDeps(opts.prefs ?? new MemoryPreferences(), {
+    vlaJettonMaster: stack.vlaMaster.toString(),
+  });
   const state = new WalletAppState({
-    deps: defaultWalletStateDeps(new MemoryPreferences(), { vlaJettonMaster: stack.vlaMaster.toString() }),
+    deps: opts.families ? { ...deps, families: opts.families(deps.families) } : deps,
     lifecycle: new ManualLifecycleSource(),
     coordinator: new PollingCoordinator(),
     clock: opts.clock,
@@ -105,7 +116,9 @@ export async function unlockedStandInState(
     tonEscrow: opts.tonEscrow,
     custody: opts.custody,
   });
-  expect(await state.unlockWithCachedAccounts([standInAccount(tonKeys)], 'acc-1', null)).toBe(true);
+  expect(await state.unlockWithCachedAccounts([standInAccount(tonKeys, opts.mnemonic)], 'acc-1', null)).toBe(
+    true,
+  );
   return state;
 }
 

@@ -101,6 +101,8 @@ export const errorsDe: ErrorTexts = {
   errEscrowRefundLocked:
     'Die Rückerstattung ist on-chain bis zum Ablauf der Treuhandfrist gesperrt. Versuche es nach der Frist erneut.',
   errEscrowNotGenuine: 'Dieser Vertrag ist kein echter Treuhand-Deal. Sende keine Mittel dorthin.',
+  errEscrowDealClosed:
+    'Der frühere Deal für diese Anfrage ist bereits beendet. Es wurde nichts gesendet; tippe erneut, um einen neuen Deal zu eröffnen.',
   errEscrowNotParty:
     'Diese Wallet kann das für den Deal nicht tun: Nur der Einzahler gibt frei, und nur die Beteiligten können erstatten.',
   errEscrowStateUnknown:

@@ -95,6 +95,8 @@ export const errorsEn = {
     'The release is not confirmed yet. We keep checking the escrow and finish the order once it shows.',
   errEscrowRefundLocked: 'Refund is locked on-chain until the escrow timeout. Try again after the deadline.',
   errEscrowNotGenuine: 'This contract is not a genuine escrow deal. Do not send funds to it.',
+  errEscrowDealClosed:
+    'The earlier deal for this request has already ended. Nothing was sent; tap again to open a new deal.',
   errEscrowNotParty:
     'This wallet cannot do this for the deal: only the depositor releases it, and only its parties can refund.',
   errEscrowStateUnknown:

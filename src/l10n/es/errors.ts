@@ -100,6 +100,8 @@ export const errorsEs: ErrorTexts = {
   errEscrowRefundLocked:
     'El reembolso está bloqueado en la cadena hasta que venza el plazo de la garantía. Inténtalo después de la fecha límite.',
   errEscrowNotGenuine: 'Este contrato no es un acuerdo de garantía auténtico. No le envíes fondos.',
+  errEscrowDealClosed:
+    'El acuerdo anterior de esta solicitud ya terminó. No se envió nada; pulsa de nuevo para abrir un acuerdo nuevo.',
   errEscrowNotParty:
     'Esta billetera no puede hacer esto en el acuerdo: solo el depositante libera los fondos y solo sus partes pueden reembolsar.',
   errEscrowStateUnknown:

@@ -98,6 +98,8 @@ export const errorsTr: ErrorTexts = {
   errEscrowRefundLocked:
     'İade, emanet süresi dolana kadar zincirde kilitli. Süre dolduktan sonra tekrar deneyin.',
   errEscrowNotGenuine: 'Bu sözleşme gerçek bir emanet anlaşması değil. Ona para göndermeyin.',
+  errEscrowDealClosed:
+    'Bu istek için önceki anlaşma zaten sona erdi. Hiçbir şey gönderilmedi; yeni bir anlaşma açmak için tekrar dokunun.',
   errEscrowNotParty:
     'Bu cüzdan anlaşmada bunu yapamaz: yalnızca yatıran serbest bırakır, yalnızca taraflar iade edebilir.',
   errEscrowStateUnknown:

@@ -74,6 +74,7 @@ export const errorsZh: ErrorTexts = {
   errEscrowReleaseUnconfirmed: '放款尚未确认。我们会继续检查担保，一旦确认即完成订单。',
   errEscrowRefundLocked: '退款在担保期限到期前于链上锁定。请在截止时间后重试。',
   errEscrowNotGenuine: '此合约不是真正的担保交易，请勿向其转账。',
+  errEscrowDealClosed: '此请求的上一笔交易已结束。未发送任何资金；再次点击以创建新交易。',
   errEscrowNotParty: '此钱包无法对该交易执行此操作：只有存款方可以放款，只有交易双方可以退款。',
   errEscrowStateUnknown: '无法从链上读取交易状态。未发送任何内容，请稍后重试。',
   errDealNotFound: '此交易不在您的列表中。请刷新交易后重试。',
