@@ -13,6 +13,7 @@ import type { FrameScheduler } from '../platform/frame_scheduler';
 import type { PreferencesStore } from '../platform/preferences';
 import { CurrencyService } from '../services/display_currency_service';
 import type { PollingCoordinator } from '../services/polling_coordinator';
+import { settlementPortFor } from '../state/app_state_settlement';
 import { WalletAppState } from '../state/app_state';
 import { historyPortFor } from '../state/app_state_history';
 import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
@@ -82,6 +83,7 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
     frameScheduler: options.frameScheduler,
   });
   if (!options.neighbours?.history) state.neighbours.history = historyPortFor(state);
+  if (!options.neighbours?.settlement) state.neighbours.settlement = settlementPortFor(state);
   currency.addListener(currencyChanged);
   void state.loadLocalePrefs();
   return state;
