@@ -17,6 +17,7 @@ import {
   startLocalEvm,
 } from './evm/local_chain';
 import { type FaucetChain, type FaucetFunder, type LocalBackend, startLocalBackend } from './local_backend';
+import { type LocalRouting, mountLocalRouting } from './local_routing';
 import { type FakeSolanaRpc, startFakeSolanaRpc } from './solana/fake_solana_rpc';
 import { SandboxTonFacade } from './ton/sandbox_ton_facade';
 import { FAKE_USDT_CONTRACT, type FakeTronGrid, startFakeTronGrid } from './tron/fake_trongrid';
@@ -37,6 +38,8 @@ export interface LocalStack {
   tron: FakeTronGrid;
   solana: FakeSolanaRpc;
   backend: LocalBackend;
+  /** Swap routing and on-ramp, mounted on the backend. */
+  routing: LocalRouting;
   /** The build settings that point the app at the stand-ins. */
   env: Record<string, string>;
   close(): Promise<void>;
@@ -126,6 +129,12 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const backend = await startLocalBackend({ funders }, options.backendPort ?? 0);
     started.push(backend);
     log(`Backend and faucet   ${backend.url}`);
+    const routing = await mountLocalRouting(backend, {
+      ton,
+      vlaMaster,
+      eth: { evm: eth.evm, usdt: eth.suite.usdt },
+    });
+    started.push({ close: async () => routing.stop() });
 
     const endpoints = ton.endpoints();
     const env: Record<string, string> = {
@@ -173,6 +182,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       tron,
       solana,
       backend,
+      routing,
       env,
       close: () => closeAll(started),
     };

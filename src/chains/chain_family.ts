@@ -260,8 +260,31 @@ export function evmChainOf(network: ChainNetwork): EvmChain {
   return network as EvmChain;
 }
 
+/**
+ * What a swap payload on an EVM chain is executed with: the token approval (a different non-zero
+ * allowance is reset to 0 first; each approval is mined before the answer) and the contract call
+ * (signed, broadcast and waited for). Both follow the chain's repeat guard like any send.
+ */
+export interface EvmSwapCapability {
+  approve(args: {
+    amount: bigint;
+    signer: EvmSigner;
+    spender: string;
+    token: string;
+  }): Promise<ChainTxResult>;
+  callContract(args: {
+    data: string;
+    gas: bigint | undefined;
+    signer: EvmSigner;
+    to: string;
+    value: bigint;
+  }): Promise<ChainTxResult>;
+}
+
 export interface EvmChainFamily extends ChainFamily<'evm'> {
   readonly chain: EvmChain;
+  /** Swap payload calls; null when the family's service cannot make them. */
+  readonly swap: EvmSwapCapability | null;
   /** Drops the service's cached balances and rows of the address (after a send or swap). */
   invalidateAddressCaches(address: string): void;
   /** What to keep back from a MAX native send for its gas. */

@@ -10,14 +10,22 @@ import {
   type ChainNetwork,
   chainTxFailed,
   type ChainTxResult,
+  chainTxOk,
 } from '../chains/chain_models';
 import { RuntimeConfig } from '../config/runtime_config';
+import { OpTrace } from '../observability/op_trace';
+import type { Clock } from '../platform/clock';
+import { parseStonFiMessages, sendStonFiSwap, StonFiFormatError } from '../ton/swap_transfer';
+import type { TonApiClient } from '../ton/ton_api';
 import { parseDecimalAmountToAtomic } from '../utils/amounts';
+import { chainErrorCode } from '../utils/chain_error_codes';
 import type { WalletAppState } from './app_state';
 import { labelForAmount } from './app_state_balances';
 import { isAssetCompatibleWithTonNetwork } from './app_state_types';
 import { getReceiveAddressForActiveChain } from './app_state_keys';
-import type { SwapAssetId, SwapExecutionGuard } from './neighbour_ports';
+import { beginSettlementForDestination } from './app_state_settlement';
+import { tonWalletQueueKey } from './app_state_send';
+import type { SwapAssetId, SwapBuildPayload, SwapExecutionGuard, SwapPort } from './neighbour_ports';
 
 export const GAS_TOP_UP_AMOUNT = '1.5';
 /** The least output the top-up accepts: the quote less 1 %. */
@@ -174,4 +182,226 @@ export function debitUsdtTonJettonOptimistic(state: WalletAppState, amountAtomic
   const next = balance - amountAtomic;
   b.usdtTonJettonUnits = next;
   b.usdtTonJettonUsdLabel = labelForAmount('usdtTonJetton', next, state.deps.prices.getCachedPrices());
+}
+
+// --- executing a swap payload ------------------------------------------------------------------
+
+/** The least that can never be approved: an unlimited ERC-20 allowance. */
+export const kErc20UnlimitedApproval = (1n << 256n) - 1n;
+/** An approval may exceed the confirmed amount by 0.5 % (integer division). */
+const APPROVAL_HEADROOM_BPS = 50n;
+
+/**
+ * The check of a payload against what the user confirmed (destination, amounts, contract,
+ * selector, minimum output); a code refuses it, and nothing is signed.
+ */
+export type SwapPayloadCheck = (args: {
+  chain: string;
+  data: Readonly<Record<string, unknown>>;
+  execution: string;
+  guard: SwapExecutionGuard;
+  provider: string;
+}) => Promise<string | null>;
+
+export interface SwapExecutionDeps {
+  readonly check: SwapPayloadCheck;
+  /** TON reads and broadcasts of swaps (the app's TonAPI client unless a test sets one). */
+  readonly tonApi?: TonApiClient;
+  readonly clock?: Clock;
+}
+
+/** Without a payload check nothing is signed. */
+const refuseUnchecked: SwapPayloadCheck = async () => 'ERR_SWAP_GUARD_REQUIRED';
+
+const _executionDeps = new WeakMap<WalletAppState, SwapExecutionDeps>();
+const _swapsInFlight = new WeakSet<WalletAppState>();
+
+/** Sets the payload check and TON access the state's swaps run with (start-up, tests). */
+export function configureSwapExecution(state: WalletAppState, deps: SwapExecutionDeps): void {
+  _executionDeps.set(state, deps);
+}
+
+function intOf(value: unknown): bigint | null {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : null;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return /^-?\d+$/.test(t) ? BigInt(t) : null;
+  }
+  return null;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+function approvalRefusal(amount: bigint | null, guard: SwapExecutionGuard): string | null {
+  if (amount === null || amount <= 0n) return 'ERR_SWAP_APPROVAL_INVALID';
+  if (amount >= kErc20UnlimitedApproval) return 'ERR_SWAP_APPROVAL_UNLIMITED';
+  const limit = guard.amountAtomic + (guard.amountAtomic * APPROVAL_HEADROOM_BPS) / 10_000n;
+  return amount > limit ? 'ERR_SWAP_APPROVAL_TOO_LARGE' : null;
+}
+
+/**
+ * Signs and sends a swap payload the routing backend built, after the payload check, with the
+ * unlocked keys; the only place swap payloads are signed. One swap at a time per wallet: a
+ * second call while one runs (the gas top-up and the swap screen) gets "ERR_IN_FLIGHT". Before
+ * every signature and after every wait the session must still be the one that started.
+ */
+export async function executeSwapPayload(
+  state: WalletAppState,
+  payload: SwapBuildPayload,
+  guard: SwapExecutionGuard | null | undefined,
+  toAsset: string,
+): Promise<ChainTxResult> {
+  if (_swapsInFlight.has(state)) return chainTxFailed('ERR_IN_FLIGHT');
+  _swapsInFlight.add(state);
+  try {
+    return await state.coordinator.runHeavyOp(() =>
+      OpTrace.operation('swap.execute', () => executeBody(state, payload, guard ?? null, toAsset), {
+        chain: payload.chain,
+        execution: payload.execution ?? 'native',
+      }),
+    );
+  } finally {
+    _swapsInFlight.delete(state);
+  }
+}
+
+async function executeBody(
+  state: WalletAppState,
+  payload: SwapBuildPayload,
+  guard: SwapExecutionGuard | null,
+  toAsset: string,
+): Promise<ChainTxResult> {
+  const epoch = state.lifetime.epoch;
+  const live = () => state.lifetime.isLiveUnlocked(epoch) && state.keyRing.hasPhrase;
+  if (!live()) return chainTxFailed('ERR_WALLET_LOCKED');
+  if (!guard) return chainTxFailed('ERR_SWAP_GUARD_REQUIRED');
+  const deps = _executionDeps.get(state) ?? { check: refuseUnchecked };
+  const chain = payload.chain;
+  const data = payload.data;
+  const provider = payload.provider ?? '';
+  const execution = payload.execution ?? 'native';
+  let refused: string | null;
+  try {
+    refused = await deps.check({ chain, data, execution, guard, provider });
+  } catch {
+    refused = 'ERR_SWAP_PAYLOAD';
+  }
+  if (refused) return chainTxFailed(refused);
+  if (!live()) return chainTxFailed('ERR_WALLET_LOCKED');
+
+  let result: ChainTxResult;
+  if (execution === 'gasless') result = chainTxFailed('ERR_SWAP_UNSUPPORTED');
+  else if (chain === 'evm' || chain === 'bsc' || chain === 'polygon')
+    result = await executeEvm(state, payload, guard, live);
+  else if (chain === 'ton') result = await executeTon(state, data, deps, live);
+  else result = chainTxFailed('ERR_SWAP_UNSUPPORTED');
+  if (result.ok) await afterSwapPayloadSuccess(state, guard, payload, result, toAsset);
+  return result;
+}
+
+async function executeEvm(
+  state: WalletAppState,
+  payload: SwapBuildPayload,
+  guard: SwapExecutionGuard,
+  live: () => boolean,
+): Promise<ChainTxResult> {
+  const data = payload.data;
+  const family = evmServiceForSwapChain(state, payload.chain, data);
+  const swap = family.swap;
+  if (!swap) return chainTxFailed('ERR_SWAP_UNSUPPORTED');
+  const signer = await state.signers.evm();
+  if (!signer || !live()) return chainTxFailed('ERR_WALLET_LOCKED');
+  if (data.needs_approval === true) {
+    const spender = textOf(data.spender);
+    let token = textOf(data.approval_token);
+    if (token === '' && payload.provider === 'TON Bridge') token = textOf(data.to);
+    const amount = intOf(data.approval_amount);
+    if (spender === '' || token === '') return chainTxFailed('ERR_SWAP_APPROVAL_INVALID');
+    const refusal = approvalRefusal(amount, guard);
+    if (refusal) return chainTxFailed(refusal);
+    if (!live()) return chainTxFailed('ERR_WALLET_LOCKED');
+    const approved = await swap.approve({ amount: amount as bigint, signer, spender, token });
+    if (!approved.ok) return approved;
+  }
+  const to = textOf(data.to);
+  const callData = textOf(data.data);
+  if (to === '' || callData === '') return chainTxFailed('ERR_SWAP_PAYLOAD');
+  const value = intOf(data.value) ?? 0n;
+  const gas = intOf(data.gas) ?? undefined;
+  if (!live()) return chainTxFailed('ERR_WALLET_LOCKED');
+  return swap.callContract({ data: callData, gas, signer, to, value });
+}
+
+async function executeTon(
+  state: WalletAppState,
+  data: Readonly<Record<string, unknown>>,
+  deps: SwapExecutionDeps,
+  live: () => boolean,
+): Promise<ChainTxResult> {
+  try {
+    const messages = parseStonFiMessages(data.messages);
+    const signer = state.signers.ton();
+    if (!signer || !live()) return chainTxFailed('ERR_WALLET_LOCKED');
+    const version =
+      state.walletVersion === 'v3R2' || state.walletVersion === 'W5' ? state.walletVersion : 'v4R2';
+    // Every TON transfer of the wallet takes its turn, so no two read the same seqno.
+    const sent = await state.sendCoordinator.enqueueTon(tonWalletQueueKey(state), () => {
+      if (!live()) return Promise.resolve(null);
+      return sendStonFiSwap(signer, messages, version, { api: deps.tonApi, clock: deps.clock });
+    });
+    if (sent === null) return chainTxFailed('ERR_WALLET_LOCKED');
+    if (sent.ok) return sent.txHash ? chainTxOk(sent.txHash) : Object.freeze({ ok: true });
+    const error = sent.error ?? 'ERR_CHAIN_TX_FAILED';
+    return Object.freeze(sent.txHash ? { ok: false, error, txHash: sent.txHash } : { ok: false, error });
+  } catch (error) {
+    if (error instanceof StonFiFormatError) return chainTxFailed('ERR_SWAP_PAYLOAD');
+    return chainTxFailed(chainErrorCode(error));
+  }
+}
+
+async function afterSwapPayloadSuccess(
+  state: WalletAppState,
+  guard: SwapExecutionGuard,
+  payload: SwapBuildPayload,
+  result: ChainTxResult,
+  toAsset: string,
+): Promise<void> {
+  try {
+    const amount = guard.amountAtomic;
+    const chain = payload.chain;
+    if (guard.fromSymbol.toUpperCase() === 'USDT' && chain === 'ton' && amount > 0n) {
+      debitUsdtTonJettonOptimistic(state, amount);
+      await invalidateCachesForChain(state, chain);
+      void state.loadActiveChainHistory({ force: true }).catch(() => {});
+      state.scheduleRefreshBursts({ loadAssets: true, force: true });
+      state.balancesNotifier.notifyListeners();
+    } else {
+      const asset = chainAssetForSwapSymbol(guard.fromSymbol, chain);
+      if (asset && amount > 0n) {
+        await state.refreshAfterTransaction(asset, {
+          amountAtomic: amount,
+          txHash: result.txHash ?? null,
+          outgoing: true,
+          txKind: 'swap',
+        });
+      } else {
+        await invalidateCachesForChain(state, chain);
+        state.scheduleRefreshBursts({ loadAssets: true, force: true });
+        void state.refreshWalletState({ force: true, loadAssets: true }).catch(() => {});
+        state.balancesNotifier.notifyListeners();
+      }
+    }
+  } catch {
+    // the periodic refreshes bring the balances and rows
+  }
+  beginSettlementForDestination(state, toAsset, payload.chain, payload.provider ?? '');
+}
+
+/** The state's swap port: builds through the routing client, executions through the guard above. */
+export function swapPortFor(state: WalletAppState, build: SwapPort['buildSwap']): SwapPort {
+  return {
+    buildSwap: build,
+    executeSwapPayload: (payload, guard, toApiId) => executeSwapPayload(state, payload, guard, toApiId),
+  };
 }

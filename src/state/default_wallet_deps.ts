@@ -159,12 +159,14 @@ export function defaultChainFamilies(
     evm: (chain) => {
       const config = evmConfig(chain);
       const escrow = new LazyEvmEscrowService(() => new EvmEscrowService({ config }));
+      const service = new EvmService({ config });
       return new EvmFamily(
         chain,
-        new EvmService({ config }),
+        service,
         new EvmEscrowCapability(escrow),
         new EvmGaslessCapability(escrow),
         () => escrow.dispose(),
+        service,
       );
     },
     btc: () => new BtcFamily(new BtcService()),

@@ -116,6 +116,10 @@ export interface SettlementPort {
 export interface SwapBuildPayload {
   readonly chain: string;
   readonly data: Readonly<Record<string, unknown>>;
+  /** Who built it ("TON Bridge", a Symbiosis route…); empty when not named. */
+  readonly provider?: string;
+  /** "native" (the default) or "gasless". */
+  readonly execution?: string;
 }
 
 export interface SwapBuildResult {

@@ -1,0 +1,226 @@
+/**
+ * Swaps over the real services against the routing stand-in and the local chains: the payload the
+ * stand-in builds is checked, signed once and sent; the stand-in settles it from its own funds; the
+ * output arrives and the swap's hash is in the swap registry. A payload that pays someone else is
+ * refused before anything is signed.
+ */
+import { Address, Cell, loadMessage } from '@ton/core';
+import { keyPairFromSeed } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import { type Address as EvmAddress, decodeFunctionData } from 'viem';
+import { mnemonicToAccount } from 'viem/accounts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mintUsdt, sendNative } from '../../test/evm/local_chain';
+import type { LocalStack } from '../../test/local_backend_stack';
+import { ATTACKER_EVM } from '../../test/local_routing';
+import {
+  LOCAL_EVM_ONLY,
+  STAND_IN_PHRASE,
+  type StandInStack,
+  startStandInStack,
+  unlockedStandInState,
+} from '../../test/state/stand_in_wallet';
+import { SwapTxRegistry } from '../storage/swap_tx_registry';
+import type { WalletAppState } from './app_state';
+import { configureSwapExecution, executeSwapPayload, type SwapPayloadCheck } from './app_state_swap';
+import { normalizeTxId } from './history_ops';
+import type { SwapBuildPayload, SwapExecutionGuard } from './neighbour_ports';
+
+const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 77));
+const TON_OWN = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey }).address;
+const EVM_OWN = mnemonicToAccount(STAND_IN_PHRASE.join(' ')).address;
+
+/** Broadcasts the TON stand-in took that were signed by the wallet (not the pool's payouts). */
+function walletBroadcasts(): number {
+  return stack.ton.broadcasts.filter((b) => {
+    const dest = loadMessage(Cell.fromBoc(b)[0].beginParse()).info.dest;
+    return Address.isAddress(dest) && dest.equals(TON_OWN);
+  }).length;
+}
+
+let standIns: StandInStack;
+let stack: LocalStack;
+let state: WalletAppState;
+const checked: string[] = [];
+
+/**
+ * The payload check as the swap guard makes it, cut down to what these payloads need: every
+ * destination is the routing pool, and the EVM call keeps the confirmed minimum output.
+ */
+const poolOnlyCheck: SwapPayloadCheck = async ({ chain, data, guard }) => {
+  checked.push(chain);
+  const routing = stack.routing;
+  if (chain === 'ton') {
+    const messages = data.messages as Array<{ address: string }>;
+    const ok = messages.every((m) => Address.parse(m.address).equals(routing.tonPool.address));
+    return ok ? null : 'ERR_SWAP_UNSUPPORTED';
+  }
+  if (String(data.to).toLowerCase() !== routing.evmPool.toLowerCase()) return 'ERR_SWAP_UNSUPPORTED';
+  const call = decodeFunctionData({
+    abi: stack.eth.evm.abi('LocalSwapPool'),
+    data: data.data as `0x${string}`,
+  });
+  if (call.functionName !== 'swapTokenForNative') return 'ERR_SWAP_PAYLOAD';
+  const [, amountIn, minOut, to] = call.args as [EvmAddress, bigint, bigint, EvmAddress];
+  if (amountIn !== guard.amountAtomic || to.toLowerCase() !== EVM_OWN.toLowerCase())
+    return 'ERR_SWAP_AMOUNT_MISMATCH';
+  return guard.minOutputAtomic !== null && minOut < guard.minOutputAtomic ? 'ERR_SWAP_MIN_OUTPUT' : null;
+};
+
+async function build(body: Record<string, unknown>): Promise<{ payload: SwapBuildPayload; output: string }> {
+  const r = await fetch(`${stack.backend.url}/swap/build`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ slippage_bps: 100, ...body }),
+  });
+  expect(r.status).toBe(200);
+  const json = (await r.json()) as { payload: SwapBuildPayload; output_amount: string };
+  return { payload: json.payload, output: json.output_amount };
+}
+
+beforeAll(async () => {
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
+  stack = standIns.stack;
+  await stack.ton.fund(TON_OWN, 10_000_000_000n);
+  await mintUsdt(stack.eth.evm, stack.eth.suite.usdt, EVM_OWN, 50_000_000n);
+  await sendNative(stack.eth.evm, EVM_OWN, 10n ** 18n);
+  state = await unlockedStandInState(stack, TON_KEYS);
+  configureSwapExecution(state, { check: poolOnlyCheck });
+}, 120_000);
+afterAll(async () => {
+  state?.dispose();
+  await standIns?.close();
+});
+
+const gramToVla: SwapExecutionGuard = {
+  amountAtomic: 2_000_000_000n,
+  fromSymbol: 'GRAM',
+  minOutputAtomic: 633_600_000_000n,
+  toSymbol: 'VLA',
+};
+
+describe('swaps against the routing stand-in', () => {
+  it('GRAM to VLA on the TON sandbox: one signed transfer, the VLA arrives, the registry knows it', async () => {
+    const { payload } = await build({
+      from_asset: 'vla',
+      to_asset: 'vla_jetton',
+      amount: '2',
+      wallet_address: TON_OWN.toString(),
+    });
+    const broadcasts = walletBroadcasts();
+    const run = executeSwapPayload(state, payload, gramToVla, 'vla_jetton');
+    // A second swap (the gas top-up, another tap) while this one runs pays nothing.
+    expect(await executeSwapPayload(state, payload, gramToVla, 'vla_jetton')).toEqual({
+      ok: false,
+      error: 'ERR_IN_FLIGHT',
+    });
+    const result = await run;
+    expect(result.ok).toBe(true);
+    expect(walletBroadcasts()).toBe(broadcasts + 1);
+    await vi.waitFor(() => expect(stack.ton.jettonBalance(stack.vlaMaster, TON_OWN)).toBe(640_000_000_000n), {
+      timeout: 15_000,
+      interval: 100,
+    });
+    const tonAddress = state.sessionNotifier.tonAddress as string;
+    await vi.waitFor(async () =>
+      expect((await SwapTxRegistry._loadIds(tonAddress)).has(normalizeTxId(result.txHash))).toBe(true),
+    );
+  }, 60_000);
+
+  it('USDT to ETH on the local chain: approve, one swap call, the ETH arrives from the pool', async () => {
+    const { payload } = await build({
+      from_asset: 'usdt',
+      to_asset: 'eth',
+      amount: '16',
+      from_chain: 'evm',
+      wallet_address: EVM_OWN,
+    });
+    const client = stack.eth.evm.publicClient;
+    const before = await client.getBalance({ address: EVM_OWN });
+    const nonce = await client.getTransactionCount({ address: EVM_OWN });
+    const guard: SwapExecutionGuard = {
+      amountAtomic: 16_000_000n,
+      fromSymbol: 'USDT',
+      minOutputAtomic: 4_950_000_000_000_000n,
+      toSymbol: 'ETH',
+    };
+    const result = await executeSwapPayload(state, payload, guard, 'eth');
+    expect(result.ok).toBe(true);
+    // Two transactions: the approval and the swap.
+    expect(await client.getTransactionCount({ address: EVM_OWN })).toBe(nonce + 2);
+    const after = await client.getBalance({ address: EVM_OWN });
+    // 16 USDT buy 0.005 ETH; the gas of two calls is far below 0.001 ETH here.
+    expect(after - before).toBeGreaterThan(4_000_000_000_000_000n);
+    const usdt = (await client.readContract({
+      address: stack.eth.suite.usdt,
+      abi: stack.eth.evm.abi('TestUsdt'),
+      functionName: 'balanceOf',
+      args: [EVM_OWN],
+    })) as bigint;
+    expect(usdt).toBe(34_000_000n);
+    await vi.waitFor(async () =>
+      expect((await SwapTxRegistry._loadIds(EVM_OWN)).has(normalizeTxId(result.txHash))).toBe(true),
+    );
+  }, 60_000);
+
+  it.each([
+    ['a TON swap paying another address', 'vla', 'vla_jetton', '1', 'wrongDestination'],
+    ['an EVM swap calling another contract', 'usdt', 'eth', '5', 'wrongDestination'],
+    ['an EVM call that moves the tokens away', 'usdt', 'eth', '5', 'drainCalldata'],
+  ] as const)(
+    '%s is refused and nothing is signed',
+    async (_label, from, to, amount, mode) => {
+      stack.routing.malicious = mode;
+      try {
+        const { payload } = await build({
+          from_asset: from,
+          to_asset: to,
+          amount,
+          wallet_address: from === 'vla' ? TON_OWN.toString() : EVM_OWN,
+        });
+        if (mode === 'drainCalldata')
+          expect(String(payload.data.data)).toContain(ATTACKER_EVM.slice(2).toLowerCase());
+        const broadcasts = walletBroadcasts();
+        const nonce = await stack.eth.evm.publicClient.getTransactionCount({ address: EVM_OWN });
+        const guard: SwapExecutionGuard = {
+          amountAtomic: from === 'vla' ? 1_000_000_000n : 5_000_000n,
+          fromSymbol: from === 'vla' ? 'GRAM' : 'USDT',
+          minOutputAtomic: 1n,
+          toSymbol: to === 'eth' ? 'ETH' : 'VLA',
+        };
+        const result = await executeSwapPayload(state, payload, guard, to);
+        expect(result.ok).toBe(false);
+        expect(result.error).toBe('ERR_SWAP_UNSUPPORTED');
+        expect(walletBroadcasts()).toBe(broadcasts);
+        expect(await stack.eth.evm.publicClient.getTransactionCount({ address: EVM_OWN })).toBe(nonce);
+      } finally {
+        stack.routing.malicious = null;
+      }
+    },
+    30_000,
+  );
+
+  it('without a payload check nothing is signed', async () => {
+    const { payload } = await build({
+      from_asset: 'vla',
+      to_asset: 'vla_jetton',
+      amount: '1',
+      wallet_address: TON_OWN.toString(),
+    });
+    configureSwapExecution(state, { check: async () => 'ERR_SWAP_GUARD_REQUIRED' });
+    try {
+      const broadcasts = walletBroadcasts();
+      expect(await executeSwapPayload(state, payload, gramToVla, 'vla_jetton')).toEqual({
+        ok: false,
+        error: 'ERR_SWAP_GUARD_REQUIRED',
+      });
+      expect(await executeSwapPayload(state, payload, null, 'vla_jetton')).toEqual({
+        ok: false,
+        error: 'ERR_SWAP_GUARD_REQUIRED',
+      });
+      expect(walletBroadcasts()).toBe(broadcasts);
+    } finally {
+      configureSwapExecution(state, { check: poolOnlyCheck });
+    }
+  });
+});
