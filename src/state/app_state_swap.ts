@@ -3,7 +3,7 @@
  * catalogue asset of a swap payload, dropping a chain's cached balances after a swap, and the
  * optimistic debit of USDT on TON.
  */
-import type { EvmChainFamily } from '../chains/chain_family';
+import { chainTxResultOf, type EvmChainFamily } from '../chains/chain_family';
 import {
   CHAIN_ASSETS,
   type ChainAsset,
@@ -14,7 +14,7 @@ import {
 } from '../chains/chain_models';
 import { RuntimeConfig } from '../config/runtime_config';
 import { OpTrace } from '../observability/op_trace';
-import type { Clock } from '../platform/clock';
+import { type Clock, delay } from '../platform/clock';
 import { parseStonFiMessages, sendStonFiSwap, StonFiFormatError } from '../ton/swap_transfer';
 import type { TonApiClient } from '../ton/ton_api';
 import { parseDecimalAmountToAtomic } from '../utils/amounts';
@@ -295,6 +295,9 @@ async function executeBody(
   else if (chain === 'evm' || chain === 'bsc' || chain === 'polygon')
     result = await executeEvm(state, payload, guard, live);
   else if (chain === 'ton') result = await executeTon(state, data, deps, live);
+  else if (chain === 'solana') result = await executeSolana(state, data, live);
+  else if (chain === 'btc') result = await executeBtc(state, data, live);
+  else if (chain === 'tron') result = await executeTron(state, data, guard, deps, live);
   else result = chainTxFailed('ERR_SWAP_UNSUPPORTED');
   if (result.ok) await afterSwapPayloadSuccess(state, guard, payload, result, toAsset);
   return result;
@@ -358,6 +361,87 @@ async function executeTon(
     if (error instanceof StonFiFormatError) return chainTxFailed('ERR_SWAP_PAYLOAD');
     return chainTxFailed(chainErrorCode(error));
   }
+}
+
+async function executeSolana(
+  state: WalletAppState,
+  data: Readonly<Record<string, unknown>>,
+  live: () => boolean,
+): Promise<ChainTxResult> {
+  const transaction = textOf(data.swap_transaction);
+  if (transaction === '') return chainTxFailed('ERR_SWAP_PAYLOAD');
+  const swap = state.families.solana.swap;
+  if (!swap) return chainTxFailed('ERR_SWAP_UNSUPPORTED');
+  const signer = await state.signers.solana();
+  if (!signer || !live()) return chainTxFailed('ERR_WALLET_LOCKED');
+  // The network is the configured one, not whichever asset the wallet happens to show.
+  return swap.sendSerialized({ devnet: RuntimeConfig.solConfiguredAsDevnet, signer, transaction });
+}
+
+/** Swaps pay from the Bitcoin main network. */
+async function executeBtc(
+  state: WalletAppState,
+  data: Readonly<Record<string, unknown>>,
+  live: () => boolean,
+): Promise<ChainTxResult> {
+  const to = textOf(data.deposit_address);
+  const amount = intOf(data.amount_sats) ?? 0n;
+  if (to === '' || amount <= 0n) return chainTxFailed('ERR_SWAP_PAYLOAD');
+  const list = (await state.getMultiChainAddresses().catch(() => null)) ?? [];
+  const from =
+    list.find((a) => a.type === 'btc' && !(a.testnet ?? false))?.address ?? state.balancesNotifier.btcAddress;
+  const asset = CHAIN_ASSETS.find((a) => a.kind === 'btc' && a.network === 'bitcoinMainnet');
+  if (!from || !asset) return chainTxFailed('ERR_BTC_ADDRESS');
+  const signer = await state.signers.btc(false, from);
+  if (!signer || !live()) return chainTxFailed('ERR_WALLET_LOCKED');
+  return chainTxResultOf(await state.families.btc.send({ asset, from, to, amount, memo: null, signer }));
+}
+
+const TRON_APPROVAL_SETTLE_MS = 4_000;
+
+async function executeTron(
+  state: WalletAppState,
+  data: Readonly<Record<string, unknown>>,
+  guard: SwapExecutionGuard,
+  deps: SwapExecutionDeps,
+  live: () => boolean,
+): Promise<ChainTxResult> {
+  const swap = state.families.tron.swap;
+  if (!swap) return chainTxFailed('ERR_SWAP_UNSUPPORTED');
+  const owner = state.balancesNotifier.tronAddress || (await state.ensureTrxAddress().catch(() => null));
+  if (!owner) return chainTxFailed('ERR_WALLET_ADDRESS_UNAVAILABLE');
+  const energy = await swap.preflightEnergy(owner);
+  if (energy) return chainTxFailed(energy);
+  const signer = await state.signers.tron(owner);
+  if (!signer || !live()) return chainTxFailed('ERR_WALLET_LOCKED');
+  if (data.needs_approval === true) {
+    const spender = textOf(data.spender);
+    const amount = intOf(data.approval_amount);
+    if (spender === '') return chainTxFailed('ERR_SWAP_APPROVAL_INVALID');
+    const refusal = approvalRefusal(amount, guard);
+    if (refusal) return chainTxFailed(refusal);
+    if (!live()) return chainTxFailed('ERR_WALLET_LOCKED');
+    const token = textOf(data.approval_token) || null;
+    const approved = await swap.approve({ owner, signer, spender, token, amount: amount as bigint });
+    if (!approved.ok) return approved;
+    await delay(TRON_APPROVAL_SETTLE_MS, deps.clock ?? state.clock);
+  }
+  const contract = textOf(data.to);
+  const callData = textOf(data.data);
+  const selector = textOf(data.function_selector);
+  if (contract === '' || callData === '' || selector === '') return chainTxFailed('ERR_SWAP_PAYLOAD');
+  const value = intOf(data.value) ?? 0n;
+  const feeLimit = intOf(data.fee_limit);
+  if (!live()) return chainTxFailed('ERR_WALLET_LOCKED');
+  return swap.callContract({
+    value,
+    contract,
+    owner,
+    selector,
+    data: callData,
+    signer,
+    ...(feeLimit !== null ? { feeLimitSun: feeLimit } : {}),
+  });
 }
 
 async function afterSwapPayloadSuccess(

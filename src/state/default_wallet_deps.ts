@@ -170,8 +170,14 @@ export function defaultChainFamilies(
       );
     },
     btc: () => new BtcFamily(new BtcService()),
-    tron: () => new TronFamily(new TronService()),
-    solana: () => new SolanaFamily(new SolanaService()),
+    tron: () => {
+      const service = new TronService();
+      return new TronFamily(service, service);
+    },
+    solana: () => {
+      const service = new SolanaService();
+      return new SolanaFamily(service, service);
+    },
   };
 }
 
