@@ -20,6 +20,8 @@ import {
   startStandInStack,
   unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
+import { OnRampService, onRampFeeDue } from '../services/on_ramp_service';
+import { WalletProofService } from '../services/wallet_proof_service';
 import { SwapTxRegistry } from '../storage/swap_tx_registry';
 import type { WalletAppState } from './app_state';
 import { configureSwapExecution, executeSwapPayload, type SwapPayloadCheck } from './app_state_swap';
@@ -222,5 +224,80 @@ describe('swaps against the routing stand-in', () => {
     } finally {
       configureSwapExecution(state, { check: poolOnlyCheck });
     }
+  });
+});
+
+describe('a card purchase against the on-ramp stand-in', () => {
+  const proofs = () => new WalletProofService({ apiBase: () => stack.backend.url, apiKey: () => '' });
+  const onRamp = () =>
+    new OnRampService(undefined, { base: () => `${stack.backend.url}/on-ramp`, apiKey: () => '' });
+  const wallet = () => TON_OWN.toString({ bounceable: false });
+  const keys = {
+    publicKey: Uint8Array.from(TON_KEYS.publicKey),
+    secretKey: Uint8Array.from(TON_KEYS.secretKey),
+  };
+
+  it('charges the platform fee only after the purchase the backend reports completed', async () => {
+    const service = onRamp();
+    const quote = await service.fetchQuote('ton', 32);
+    expect(quote?.cryptoAmount).toBe(10);
+    // The buy address needs the wallet's proof.
+    expect(await service.createBuyUrl('ton', wallet(), 32)).toBeNull();
+    const headers = await proofs().headersForWallet(keys, wallet());
+    const buy = await service.createBuyUrl('ton', wallet(), 32, headers);
+    expect(buy?.widgetUrl.startsWith(`${stack.backend.url}/on-ramp/checkout/`)).toBe(true);
+
+    // The page is closed before paying: no completion, no fee.
+    const early = await service.verifiedCompletion({
+      returnUrl: buy!.widgetUrl,
+      buy: buy!,
+      asset: 'ton',
+      walletAddress: wallet(),
+      proofHeaders: await proofs().headersForWallet(keys, wallet()),
+    });
+    expect(early).toBeNull();
+
+    const before = await stack.ton.balance(TON_OWN);
+    const paid = await fetch(`${buy!.widgetUrl}/complete`, { redirect: 'manual' });
+    expect(paid.status).toBe(302);
+    const returnUrl = new URL(paid.headers.get('location')!, stack.backend.url).toString();
+    const done = await service.verifiedCompletion({
+      returnUrl,
+      buy: buy!,
+      asset: 'ton',
+      walletAddress: wallet(),
+      proofHeaders: await proofs().headersForWallet(keys, wallet()),
+    });
+    expect(done?.status).toBe('completed');
+    // 10 GRAM arrive, less the wallet's own fee for taking them.
+    expect((await stack.ton.balance(TON_OWN)) - before).toBeGreaterThan(9_990_000_000n);
+    expect(
+      onRampFeeDue(done!, {
+        enabled: true,
+        bps: quote!.platformFeeBps,
+        tonAddress: quote!.platformFeeTonAddress,
+      }),
+    ).toEqual({
+      amountNano: 100_000_000n,
+      to: stack.routing.tonPoolFriendly,
+    });
+  });
+
+  it('a cancelled checkout returns without a transaction id and is no completion', async () => {
+    const service = onRamp();
+    const buy = await service.createBuyUrl(
+      'ton',
+      wallet(),
+      10,
+      await proofs().headersForWallet(keys, wallet()),
+    );
+    const page = await (await fetch(buy!.widgetUrl)).text();
+    const cancel = /id="cancel" href="([^"]+)"/.exec(page)![1];
+    const returnUrl = new URL(cancel, stack.backend.url).toString();
+    expect(
+      await service.verifiedCompletion({ returnUrl, buy: buy!, asset: 'ton', walletAddress: wallet() }),
+    ).toBeNull();
+    // A status read without the wallet's proof is refused.
+    expect(await service.fetchTransactionStatus(buy!.externalTransactionId)).toBeNull();
   });
 });
