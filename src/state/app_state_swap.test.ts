@@ -1,3 +1,4 @@
+import { recoverTypedDataAddress } from 'viem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld, settleAll, stateRig, testAccount } from '../../test/state/fake_wallet_deps';
 import { setRuntimeEnv } from '../config/runtime_config';
@@ -290,5 +291,90 @@ describe('a Solana swap', () => {
       (await executeSwapPayload(state, { chain: 'solana', data: { swap_transaction: ' ' } }, guard, 'usdt'))
         .error,
     ).toBe('ERR_SWAP_PAYLOAD');
+  });
+});
+
+describe('a gasless trade', () => {
+  const typed = {
+    types: {
+      EIP712Domain: [
+        { name: 'name', type: 'string' },
+        { name: 'chainId', type: 'uint256' },
+      ],
+      Order: [
+        { name: 'maker', type: 'address' },
+        { name: 'amount', type: 'uint256' },
+      ],
+    },
+    domain: { name: 'Router', chainId: 1 },
+    primaryType: 'Order',
+    message: { maker: '0x0000000000000000000000000000000000000001', amount: '5' },
+  };
+  const guard = { amountAtomic: 5n, fromSymbol: 'USDT', minOutputAtomic: 1n, toSymbol: 'ETH' };
+
+  async function gaslessRig(statuses: Array<Record<string, unknown> | null>) {
+    const { state } = stateRig();
+    await state.unlockWithCachedAccounts([testAccount('a', 1)], 'a', null);
+    await settleAll();
+    const submitted: Array<{ chainId: number; tradeSignature: string }> = [];
+    let polls = 0;
+    configureSwapExecution(state, {
+      check: async () => null,
+      gasless: {
+        submit: async (args) => {
+          submitted.push(args);
+          return '0xtrade';
+        },
+        status: async () => statuses[Math.min(polls++, statuses.length - 1)],
+      },
+    });
+    const run = (data: Record<string, unknown>) => {
+      const p = executeSwapPayload(state, { chain: 'evm', execution: 'gasless', data }, guard, 'eth');
+      return { p, polls: () => polls };
+    };
+    return { state, submitted, run };
+  }
+
+  it('signs the typed data with the wallet key and submits on chain 1 when no id is given', async () => {
+    const { state, submitted, run } = await gaslessRig([{ status: 'confirmed', tx_hash: '0xmined' }]);
+    const r = run({ trade: { eip712: typed } });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await r.p).toEqual({ ok: true, txHash: '0xmined' });
+    expect(submitted[0].chainId).toBe(1);
+    const signer = await state.signers.evm();
+    const recovered = await recoverTypedDataAddress({
+      ...(typed as unknown as Parameters<typeof recoverTypedDataAddress>[0]),
+      signature: submitted[0].tradeSignature as `0x${string}`,
+    });
+    expect(recovered).toBe(signer?.address);
+    expect(submitted[0].tradeSignature).toHaveLength(132);
+  });
+
+  it('still undecided after eight polls is open with the trade hash, not a success', async () => {
+    const { run } = await gaslessRig([null, { status: 'submitted' }, { status: 'pending' }]);
+    const r = run({ trade: { eip712: typed }, chain_id: 56 });
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(await r.p).toEqual({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED', txHash: '0xtrade' });
+    expect(r.polls()).toBe(8);
+  });
+
+  it.each([
+    [{ status: 'cancelled' }, { ok: false, error: 'ERR_SWAP_FAILED' }],
+    [
+      { status: 'submitted', tx_hash: '0xsent' },
+      { ok: true, txHash: '0xsent' },
+    ],
+  ])('a status of %j ends the trade as %j', async (status, result) => {
+    const { run } = await gaslessRig([status]);
+    const r = run({ trade: { eip712: typed } });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await r.p).toEqual(result);
+  });
+
+  it('a trade without typed data or that is no object is refused before submitting', async () => {
+    const { submitted, run } = await gaslessRig([]);
+    expect((await run({ trade: 'x' }).p).error).toBe('ERR_SWAP_PAYLOAD');
+    expect((await run({ trade: {} }).p).ok).toBe(false);
+    expect(submitted).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import {
   chainTxOk,
 } from '../chains/chain_models';
 import { RuntimeConfig } from '../config/runtime_config';
+import { GaslessSwapSigner } from '../evm/gasless_swap_signer';
 import { OpTrace } from '../observability/op_trace';
 import { type Clock, delay } from '../platform/clock';
 import { parseStonFiMessages, sendStonFiSwap, StonFiFormatError } from '../ton/swap_transfer';
@@ -203,8 +204,22 @@ export type SwapPayloadCheck = (args: {
   provider: string;
 }) => Promise<string | null>;
 
+/** The routing backend's gasless trade endpoints. */
+export interface GaslessSwapPort {
+  /** The trade hash, or null when the backend took nothing. */
+  submit(args: {
+    chainId: number;
+    trade: Readonly<Record<string, unknown>>;
+    tradeSignature: string;
+    approval?: Readonly<Record<string, unknown>>;
+    approvalSignature?: string;
+  }): Promise<string | null>;
+  status(tradeHash: string): Promise<Readonly<Record<string, unknown>> | null>;
+}
+
 export interface SwapExecutionDeps {
   readonly check: SwapPayloadCheck;
+  readonly gasless?: GaslessSwapPort;
   /** TON reads and broadcasts of swaps (the app's TonAPI client unless a test sets one). */
   readonly tonApi?: TonApiClient;
   readonly clock?: Clock;
@@ -291,7 +306,7 @@ async function executeBody(
   if (!live()) return chainTxFailed('ERR_WALLET_LOCKED');
 
   let result: ChainTxResult;
-  if (execution === 'gasless') result = chainTxFailed('ERR_SWAP_UNSUPPORTED');
+  if (execution === 'gasless') result = await executeGasless(state, data, deps, live);
   else if (chain === 'evm' || chain === 'bsc' || chain === 'polygon')
     result = await executeEvm(state, payload, guard, live);
   else if (chain === 'ton') result = await executeTon(state, data, deps, live);
@@ -359,6 +374,60 @@ async function executeTon(
     return Object.freeze(sent.txHash ? { ok: false, error, txHash: sent.txHash } : { ok: false, error });
   } catch (error) {
     if (error instanceof StonFiFormatError) return chainTxFailed('ERR_SWAP_PAYLOAD');
+    return chainTxFailed(chainErrorCode(error));
+  }
+}
+
+export const GASLESS_POLLS = 8;
+export const GASLESS_POLL_MS = 2_000;
+
+/**
+ * A gasless trade: the trade (and its approval) signed as typed data and handed to the backend,
+ * then its status read every 2 s, at most 8 times. A trade still undecided after that, or whose
+ * session ended while it ran, is open: unconfirmed with the trade hash, never a success.
+ */
+async function executeGasless(
+  state: WalletAppState,
+  data: Readonly<Record<string, unknown>>,
+  deps: SwapExecutionDeps,
+  live: () => boolean,
+): Promise<ChainTxResult> {
+  const port = deps.gasless;
+  if (!port) return chainTxFailed('ERR_SWAP_UNSUPPORTED');
+  const trade = data.trade;
+  if (typeof trade !== 'object' || trade === null || Array.isArray(trade))
+    return chainTxFailed('ERR_SWAP_PAYLOAD');
+  const approval =
+    typeof data.approval === 'object' && data.approval !== null && !Array.isArray(data.approval)
+      ? (data.approval as Record<string, unknown>)
+      : null;
+  try {
+    const signer = await state.signers.evm();
+    if (!signer || !live()) return chainTxFailed('ERR_WALLET_LOCKED');
+    const tradeSignature = await GaslessSwapSigner.signObject(trade as Record<string, unknown>, signer);
+    const approvalSignature = approval ? await GaslessSwapSigner.signObject(approval, signer) : undefined;
+    if (!live()) return chainTxFailed('ERR_WALLET_LOCKED');
+    const chainId = typeof data.chain_id === 'number' ? Math.trunc(data.chain_id) : 1;
+    const tradeHash = await port.submit({
+      chainId,
+      trade: trade as Record<string, unknown>,
+      tradeSignature,
+      ...(approval ? { approval, approvalSignature } : {}),
+    });
+    if (!tradeHash) return chainTxFailed('ERR_SWAP_FAILED');
+    const open = Object.freeze({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED', txHash: tradeHash });
+    for (let poll = 0; poll < GASLESS_POLLS; poll++) {
+      if (!live()) return open;
+      await delay(GASLESS_POLL_MS, deps.clock ?? state.clock);
+      const answer = await port.status(tradeHash).catch(() => null);
+      const status = typeof answer?.status === 'string' ? answer.status : '';
+      const txHash = typeof answer?.tx_hash === 'string' && answer.tx_hash !== '' ? answer.tx_hash : null;
+      if (status === 'succeeded' || status === 'confirmed') return chainTxOk(txHash ?? tradeHash);
+      if (status === 'submitted' && txHash) return chainTxOk(txHash);
+      if (status === 'failed' || status === 'cancelled') return chainTxFailed('ERR_SWAP_FAILED');
+    }
+    return open;
+  } catch (error) {
     return chainTxFailed(chainErrorCode(error));
   }
 }
