@@ -48,6 +48,11 @@ function settingOrNone(name: string, fallback: string): string {
   return setting(name) ?? fallback;
 }
 
+/** A list setting: entries separated by commas or blanks; unset or empty is no entry. */
+function settingList(name: string): string[] {
+  return (setting(name) ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+}
+
 /** Setting without a default: API keys and deployment values. */
 function secret(name: string): string {
   return setting(name) ?? '';
@@ -271,6 +276,49 @@ export class RuntimeConfig {
 
   static get hasSwap(): boolean {
     return true;
+  }
+
+  // --- swap payload allow-lists (empty: nothing of that kind may be signed) ---
+
+  /** Router, pool and bridge contracts a swap may call on Ethereum, BNB Chain and Polygon. */
+  static swapEvmContracts(chainId: 1 | 56 | 137): string[] {
+    const name =
+      chainId === 56
+        ? 'VITE_SWAP_BSC_CONTRACTS'
+        : chainId === 137
+          ? 'VITE_SWAP_POLYGON_CONTRACTS'
+          : 'VITE_SWAP_ETH_CONTRACTS';
+    return settingList(name);
+  }
+
+  /** Router and bridge contracts a swap may call on Tron. */
+  static get swapTronContracts(): string[] {
+    return settingList('VITE_SWAP_TRON_CONTRACTS');
+  }
+
+  /** Router, pool and bridge addresses a TON swap message (or a jetton transfer) may go to. */
+  static get swapTonDestinations(): string[] {
+    return settingList('VITE_SWAP_TON_DESTINATIONS');
+  }
+
+  /** Aggregator programs a Solana swap may call, beyond the system, token and fee programs. */
+  static get swapSolanaPrograms(): string[] {
+    return settingList('VITE_SWAP_SOLANA_PROGRAMS');
+  }
+
+  /** Typed-data primary types a gasless trade may be signed as. */
+  static get swapGaslessTradeTypes(): string[] {
+    return settingList('VITE_SWAP_GASLESS_TRADE_TYPES');
+  }
+
+  /** Typed-data primary types a gasless approval may be signed as ("Permit", "PermitSingle"). */
+  static get swapGaslessApprovalTypes(): string[] {
+    return settingList('VITE_SWAP_GASLESS_APPROVAL_TYPES');
+  }
+
+  /** Typed-data domain names of the gasless settlement contracts. */
+  static get swapGaslessDomainNames(): string[] {
+    return settingList('VITE_SWAP_GASLESS_DOMAIN_NAMES');
   }
 
   // --- EVM chains ---

@@ -153,6 +153,25 @@ export const errorsDe: ErrorTexts = {
   errSwapApprovalInvalid:
     'Die Token-Freigabe hat die Sicherheitsprüfung nicht bestanden. Hole ein neues Angebot.',
   errSwapApprovalTooLarge: 'Der Betrag der Token-Freigabe ist zu hoch. Hole ein neues Angebot.',
+  errSwapMinOutputMissing:
+    'Der Swap hat kein garantiertes Mindestergebnis. Es wurde nichts gesendet; hole ein neues Angebot.',
+  errSwapDestination:
+    'Der Swap würde Guthaben an eine Adresse senden, der die App nicht vertraut. Es wurde nichts gesendet.',
+  errSwapTokenCall:
+    'Der Swap würde deine Token an jemand anderen oder in anderer Höhe übertragen. Es wurde nichts gesendet.',
+  errSwapApprovalSpender:
+    'Der Swap will einem unbekannten Vertrag erlauben, deine Token auszugeben. Es wurde nichts gesendet.',
+  errSwapChainMismatch:
+    'Die Swap-Daten gehören zu einem anderen Netzwerk als dein Asset. Es wurde nichts gesendet.',
+  errSwapTypedData:
+    'Der gebührenfreie Swap verlangt eine Signatur, die die App nicht kennt. Es wurde nichts signiert.',
+  errSwapJettonBody:
+    'Die Token-Übertragung in diesem Swap entspricht nicht deiner Bestätigung. Es wurde nichts gesendet.',
+  errSwapSolanaProgram:
+    'Der Solana-Swap ruft ein Programm auf, dem die App nicht vertraut. Es wurde nichts gesendet.',
+  errSwapSolanaTransfer: 'Der Solana-Swap würde Guthaben an jemand anderen senden. Es wurde nichts gesendet.',
+  errSwapBtcAddress:
+    'Die Bitcoin-Einzahlungsadresse des Swaps ist für dieses Netzwerk ungültig. Es wurde nichts gesendet.',
   errSwapApprovalUnlimited: 'Unbegrenzte Token-Freigaben sind gesperrt. Hole ein neues Angebot.',
   errSwapPayload: 'Die Swap-Daten scheinen ungültig. Hole ein neues Angebot und versuche es erneut.',
   errSwapUnsupported: 'Diese Swap-Route wird in der App noch nicht unterstützt.',

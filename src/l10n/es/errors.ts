@@ -151,6 +151,23 @@ export const errorsEs: ErrorTexts = {
     'La aprobación del token no superó los controles de seguridad. Obtén una cotización nueva.',
   errSwapApprovalTooLarge:
     'El importe de aprobación del token es demasiado alto. Obtén una cotización nueva.',
+  errSwapMinOutputMissing:
+    'El intercambio no tiene un mínimo garantizado. No se envió nada; obtén una cotización nueva.',
+  errSwapDestination:
+    'El intercambio enviaría fondos a una dirección en la que la app no confía. No se envió nada.',
+  errSwapTokenCall: 'El intercambio movería tus tokens a otra persona o por otro importe. No se envió nada.',
+  errSwapApprovalSpender:
+    'El intercambio pide que un contrato desconocido gaste tus tokens. No se envió nada.',
+  errSwapChainMismatch:
+    'Los datos del intercambio son de otra red distinta a la de tu activo. No se envió nada.',
+  errSwapTypedData: 'El intercambio sin comisión pide una firma que la app no reconoce. No se firmó nada.',
+  errSwapJettonBody:
+    'La transferencia de tokens de este intercambio no coincide con lo que confirmaste. No se envió nada.',
+  errSwapSolanaProgram:
+    'El intercambio de Solana llama a un programa en el que la app no confía. No se envió nada.',
+  errSwapSolanaTransfer: 'El intercambio de Solana enviaría fondos a otra persona. No se envió nada.',
+  errSwapBtcAddress:
+    'La dirección de depósito de Bitcoin del intercambio no es válida para esta red. No se envió nada.',
   errSwapApprovalUnlimited: 'La aprobación ilimitada de tokens está bloqueada. Obtén una cotización nueva.',
   errSwapPayload:
     'Los datos del intercambio parecen no válidos. Obtén una cotización nueva e inténtalo de nuevo.',

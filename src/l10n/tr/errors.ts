@@ -142,6 +142,20 @@ export const errorsTr: ErrorTexts = {
   errSwapAmountMismatch: 'Teklif tutarı değişti. Yeni bir teklif alıp tekrar deneyin.',
   errSwapApprovalInvalid: 'Token onayı güvenlik kontrollerini geçemedi. Yeni bir teklif alın.',
   errSwapApprovalTooLarge: 'Token onay tutarı çok yüksek. Yeni bir teklif alın.',
+  errSwapMinOutputMissing:
+    'Takasın garanti edilen asgari çıktısı yok. Hiçbir şey gönderilmedi; yeni bir teklif alın.',
+  errSwapDestination: 'Takas, uygulamanın güvenmediği bir adrese fon gönderirdi. Hiçbir şey gönderilmedi.',
+  errSwapTokenCall:
+    'Takas, tokenlarınızı başka birine veya başka bir tutarda aktarırdı. Hiçbir şey gönderilmedi.',
+  errSwapApprovalSpender:
+    'Takas, bilinmeyen bir sözleşmenin tokenlarınızı harcamasına izin istiyor. Hiçbir şey gönderilmedi.',
+  errSwapChainMismatch: 'Takas verisi varlığınızdan farklı bir ağa ait. Hiçbir şey gönderilmedi.',
+  errSwapTypedData: 'Ücretsiz takas, uygulamanın tanımadığı bir imza istiyor. Hiçbir şey imzalanmadı.',
+  errSwapJettonBody: 'Bu takastaki token aktarımı onayladığınızla eşleşmiyor. Hiçbir şey gönderilmedi.',
+  errSwapSolanaProgram:
+    'Solana takası, uygulamanın güvenmediği bir programı çağırıyor. Hiçbir şey gönderilmedi.',
+  errSwapSolanaTransfer: 'Solana takası fonları başka birine gönderirdi. Hiçbir şey gönderilmedi.',
+  errSwapBtcAddress: 'Takasın Bitcoin yatırma adresi bu ağ için geçerli değil. Hiçbir şey gönderilmedi.',
   errSwapApprovalUnlimited: 'Sınırsız token onayı engellendi. Yeni bir teklif alın.',
   errSwapPayload: 'Takas verisi geçersiz görünüyor. Yeni bir teklif alıp tekrar deneyin.',
   errSwapUnsupported: 'Bu takas rotası uygulamada henüz desteklenmiyor.',
