@@ -291,6 +291,7 @@ export class LocalRouting {
         .endCell();
       const dest = this.malicious === 'wrongDestination' ? ATTACKER_TON : this.tonPool.address;
       return answer('ton', {
+        ...(this.malicious === 'noMinOutput' ? {} : { min_out: minOut.toString() }),
         messages: [
           {
             address: dest.toString({ bounceable: true, urlSafe: true }),
@@ -321,6 +322,7 @@ export class LocalRouting {
             ? usdt
             : this.evmPool;
       return answer('evm', {
+        ...(this.malicious === 'noMinOutput' ? {} : { min_out: minOut.toString() }),
         chain_id: this._chains.eth.evm.chainId,
         needs_approval: true,
         spender: this.evmPool,

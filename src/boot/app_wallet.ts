@@ -14,7 +14,8 @@ import type { PreferencesStore } from '../platform/preferences';
 import { CurrencyService } from '../services/display_currency_service';
 import type { PollingCoordinator } from '../services/polling_coordinator';
 import { settlementPortFor } from '../state/app_state_settlement';
-import { swapPortFor } from '../state/app_state_swap';
+import { buildSwapWith, swapPortFor } from '../state/app_state_swap';
+import { SwapService } from '../services/swap_service';
 import { WalletAppState } from '../state/app_state';
 import { historyPortFor } from '../state/app_state_history';
 import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
@@ -85,8 +86,10 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
   });
   if (!options.neighbours?.history) state.neighbours.history = historyPortFor(state);
   if (!options.neighbours?.settlement) state.neighbours.settlement = settlementPortFor(state);
-  // Builds wait for the routing client; until a payload check is configured, nothing is signed.
-  if (!options.neighbours?.swap) state.neighbours.swap = swapPortFor(state, async () => null);
+  if (!options.neighbours?.swap) {
+    const routing = new SwapService();
+    state.neighbours.swap = swapPortFor(state, (args) => buildSwapWith(routing, args));
+  }
   currency.addListener(currencyChanged);
   void state.loadLocalePrefs();
   return state;

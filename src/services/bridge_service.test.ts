@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
-import { BridgeApiFormatError, BridgeService, isExtendedPair } from './bridge_service';
+import { BridgeService, createBridgeService, isExtendedPair } from './bridge_service';
+import { SwapApiFormatError } from './swap_records';
 
 let server: FakeHttpServer;
 beforeAll(async () => {
@@ -60,7 +61,7 @@ describe('bridge client', () => {
     server.post('/bridge/quote', () => reply);
     const run = service().fetchQuote({ from: vla, to: sol, amount: '1' });
     if (code === null) expect(await run).toBeNull();
-    else await expect(run).rejects.toEqual(new BridgeApiFormatError(code));
+    else await expect(run).rejects.toEqual(new SwapApiFormatError(code));
   });
 
   it('a route answers none for every failure, and a build step sends its step order', async () => {
@@ -79,6 +80,18 @@ describe('bridge client', () => {
       step_order: 2,
       slippage_bps: 100,
       wallets: { solana: 'S' },
+    });
+  });
+
+  it("reads the quote with the swap client's record", async () => {
+    server.post('/bridge/quote', () => ({
+      body: { provider: 'Bridge', output_amount: '2.5', execution: 'native' },
+    }));
+    const s = createBridgeService(undefined, { base: () => server.url, key: () => 'k' });
+    expect(await s.fetchQuote({ from: vla, to: sol, amount: '10' })).toMatchObject({
+      provider: 'Bridge',
+      outputAmount: '2.5',
+      execution: 'native',
     });
   });
 

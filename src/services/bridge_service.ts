@@ -5,19 +5,24 @@
  * base and switch (off while the bridge is not configured), no caching, and the backend's error
  * codes handed to the screen as format errors.
  *
- * The answer records are read by the swap client's parsers, handed in as `BridgeRecordReaders`.
+ * The answer records are read by the swap client's parsers (`createBridgeService`), or by the
+ * readers a caller hands in.
  */
 import { sharedHttpClient } from '../api/http_clients';
 import { RuntimeConfig } from '../config/runtime_config';
 import type { HttpClient } from '../platform/http_client';
+import {
+  parseSwapBuildStepResult,
+  parseSwapQuote,
+  parseSwapRoute,
+  SwapApiFormatError,
+  type SwapBuildStepResult,
+  type SwapQuote,
+  type SwapRoute,
+} from './swap_records';
 
-/** An answer the screen shows through the error texts: the message is the backend's code. */
-export class BridgeApiFormatError extends Error {
-  constructor(readonly code: string) {
-    super(code);
-    this.name = 'FormatError';
-  }
-}
+/** The swap client's format error: the screen shows its message (the backend's code). */
+export { SwapApiFormatError as BridgeApiFormatError };
 
 export interface BridgeSettings {
   base(): string;
@@ -102,11 +107,11 @@ export class BridgeService<Q, R, S> {
     try {
       json = JSON.parse(reply.text);
     } catch {
-      throw new BridgeApiFormatError('provider_error');
+      throw new SwapApiFormatError('provider_error');
     }
     if (reply.status !== 200) {
       if (isObject(json) && isObject(json.detail) && typeof json.detail.code === 'string') {
-        throw new BridgeApiFormatError(json.detail.code);
+        throw new SwapApiFormatError(json.detail.code);
       }
       return null;
     }
@@ -172,4 +177,16 @@ export class BridgeService<Q, R, S> {
       (j) => this._readers.buildStep(j),
     );
   }
+}
+
+/** The bridge client over the swap client's records. */
+export function createBridgeService(
+  http?: HttpClient,
+  settings?: BridgeSettings,
+): BridgeService<SwapQuote, SwapRoute, SwapBuildStepResult> {
+  return new BridgeService(
+    { quote: parseSwapQuote, route: parseSwapRoute, buildStep: parseSwapBuildStepResult },
+    http,
+    settings,
+  );
 }

@@ -4,6 +4,7 @@ import { fakeWorld, settleAll, stateRig, testAccount } from '../../test/state/fa
 import { setRuntimeEnv } from '../config/runtime_config';
 import { EvmFamily } from '../evm/evm_family';
 import { SolanaFamily } from '../solana/solana_family';
+import { makeSwapExecutionGuard } from '../utils/swap_payload_guard';
 import { CHAIN_ASSETS, type ChainAsset, chainAssetAt } from '../chains/chain_models';
 import { restoreActiveChainAsset } from './app_state_assets';
 import {
@@ -97,7 +98,7 @@ describe('swap helpers', () => {
     const result = await state.topUpNativeGasFromUsdtForActiveChain();
     expect(result.ok).toBe(true);
     expect(built).toEqual(['usdtBep20->bnb']);
-    expect(guards[0]).toEqual({
+    expect(guards[0]).toMatchObject({
       amountAtomic: 1_500_000_000_000_000_000n,
       fromSymbol: 'USDT',
       minOutputAtomic: 1_980_000_000_000_000n,
@@ -113,11 +114,13 @@ describe('swap helpers', () => {
 });
 
 describe('executing swap payloads', () => {
-  const guard: SwapExecutionGuard = Object.freeze({
+  const guard: SwapExecutionGuard = makeSwapExecutionGuard({
     amountAtomic: 1_000_000n,
-    fromSymbol: 'USDT',
+    fromAsset: 'usdt',
+    fromChain: 'evm',
+    toAsset: 'eth',
     minOutputAtomic: 1n,
-    toSymbol: 'ETH',
+    wallets: {},
   });
   const evmPayload = (data: Record<string, unknown>, provider = 'LocalRouter') => ({
     chain: 'evm',
@@ -268,7 +271,13 @@ describe('a Solana swap', () => {
     await settleAll();
     configureSwapExecution(state, { check: async () => null });
     state.sessionNotifier.activeChainAsset = CHAIN_ASSETS.find((a) => a.network === 'solanaDevnet')!;
-    const guard = { amountAtomic: 1n, fromSymbol: 'SOL', minOutputAtomic: 1n, toSymbol: 'USDT' };
+    const guard = makeSwapExecutionGuard({
+      amountAtomic: 1n,
+      fromAsset: 'sol',
+      toAsset: 'usdt',
+      minOutputAtomic: 1n,
+      wallets: {},
+    });
     const send = async () => {
       const run = executeSwapPayload(
         state,
@@ -310,7 +319,14 @@ describe('a gasless trade', () => {
     primaryType: 'Order',
     message: { maker: '0x0000000000000000000000000000000000000001', amount: '5' },
   };
-  const guard = { amountAtomic: 5n, fromSymbol: 'USDT', minOutputAtomic: 1n, toSymbol: 'ETH' };
+  const guard = makeSwapExecutionGuard({
+    amountAtomic: 5n,
+    fromAsset: 'usdt',
+    fromChain: 'evm',
+    toAsset: 'eth',
+    minOutputAtomic: 1n,
+    wallets: {},
+  });
 
   async function gaslessRig(statuses: Array<Record<string, unknown> | null>) {
     const { state } = stateRig();

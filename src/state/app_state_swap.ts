@@ -18,7 +18,10 @@ import { OpTrace } from '../observability/op_trace';
 import { type Clock, delay } from '../platform/clock';
 import { parseStonFiMessages, sendStonFiSwap, StonFiFormatError } from '../ton/swap_transfer';
 import type { TonApiClient } from '../ton/ton_api';
+import { swapAssetApiId, swapAssetDecimals } from '../services/swap_assets';
+import type { SwapService } from '../services/swap_service';
 import { parseDecimalAmountToAtomic } from '../utils/amounts';
+import { makeSwapExecutionGuard, validateSwapPayloadForSigning } from '../utils/swap_payload_guard';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import type { WalletAppState } from './app_state';
 import { labelForAmount } from './app_state_balances';
@@ -26,25 +29,20 @@ import { isAssetCompatibleWithTonNetwork } from './app_state_types';
 import { getReceiveAddressForActiveChain } from './app_state_keys';
 import { beginSettlementForDestination } from './app_state_settlement';
 import { tonWalletQueueKey } from './app_state_send';
-import type { SwapAssetId, SwapBuildPayload, SwapExecutionGuard, SwapPort } from './neighbour_ports';
+import type {
+  SwapAssetId,
+  SwapBuildPayload,
+  SwapBuildResult,
+  SwapExecutionGuard,
+  SwapPort,
+} from './neighbour_ports';
 
 export const GAS_TOP_UP_AMOUNT = '1.5';
 /** The least output the top-up accepts: the quote less 1 %. */
 export const GAS_TOP_UP_SLIPPAGE_BPS = 100n;
 
-const SWAP_DECIMALS: Readonly<Record<SwapAssetId, number>> = {
-  usdt: 6,
-  usdtPolygon: 6,
-  usdtBep20: 18,
-  eth: 18,
-  bnb: 18,
-  pol: 18,
-};
-
 export function swapApiId(id: SwapAssetId): string {
-  if (id === 'usdtBep20') return 'usdt_bep20';
-  if (id === 'usdtPolygon') return 'usdt_polygon';
-  return id;
+  return swapAssetApiId(id);
 }
 
 export function minOutputFromQuote(expected: bigint): bigint {
@@ -69,16 +67,16 @@ export function topUpNativeGasFromUsdtForActiveChain(state: WalletAppState): Pro
 async function topUpBody(state: WalletAppState): Promise<ChainTxResult> {
   if (!state.sessionNotifier.unlocked || !state.keyRing.hasPhrase) return chainTxFailed('ERR_WALLET_LOCKED');
   const kind = state.sessionNotifier.activeChainAsset.kind;
-  const pair: [SwapAssetId, SwapAssetId, string] | null =
+  const pair: [SwapAssetId, SwapAssetId] | null =
     kind === 'usdtErc20'
-      ? ['usdt', 'eth', 'ETH']
+      ? ['usdt', 'eth']
       : kind === 'usdtBep20'
-        ? ['usdtBep20', 'bnb', 'BNB']
+        ? ['usdtBep20', 'bnb']
         : kind === 'usdtPolygon'
-          ? ['usdtPolygon', 'pol', 'POL']
+          ? ['usdtPolygon', 'pol']
           : null;
   if (!pair) return chainTxFailed('ERR_UNSUPPORTED_CHAIN_ASSET');
-  const [from, to, toSymbol] = pair;
+  const [from, to] = pair;
   const address = await getReceiveAddressForActiveChain(state);
   const evm = state.balancesNotifier.evmAddress;
   if (!address || !evm) return chainTxFailed('ERR_ACTIVE_ADDRESS');
@@ -89,13 +87,18 @@ async function topUpBody(state: WalletAppState): Promise<ChainTxResult> {
   if (!built || built.expectedOutputAtomic === null || built.expectedOutputAtomic <= 0n) {
     return chainTxFailed('ERR_SWAP_BUILD_FAILED');
   }
-  const amount = parseDecimalAmountToAtomic(GAS_TOP_UP_AMOUNT.trim().replace(',', '.'), SWAP_DECIMALS[from]);
+  const amount = parseDecimalAmountToAtomic(
+    GAS_TOP_UP_AMOUNT.trim().replace(',', '.'),
+    swapAssetDecimals(from),
+  );
   if (amount === null || amount <= 0n) return chainTxFailed('ERR_INVALID_DEAL_AMOUNT');
-  const guard: SwapExecutionGuard = Object.freeze({
+  const guard: SwapExecutionGuard = makeSwapExecutionGuard({
     amountAtomic: amount,
-    fromSymbol: 'USDT',
+    fromAsset: from,
+    fromChain: from === 'usdt' ? 'evm' : null,
+    toAsset: to,
     minOutputAtomic: minOutputFromQuote(built.expectedOutputAtomic),
-    toSymbol,
+    wallets: { evm },
   });
   const result = await state.neighbours.swap.executeSwapPayload(built.payload, guard, swapApiId(to));
   if (result.ok) void state.refreshWalletState({ force: true }).catch(() => {});
@@ -225,8 +228,8 @@ export interface SwapExecutionDeps {
   readonly clock?: Clock;
 }
 
-/** Without a payload check nothing is signed. */
-const refuseUnchecked: SwapPayloadCheck = async () => 'ERR_SWAP_GUARD_REQUIRED';
+/** The payload guard with the allow-lists of the build settings. */
+const guardCheck: SwapPayloadCheck = (args) => validateSwapPayloadForSigning(args);
 
 const _executionDeps = new WeakMap<WalletAppState, SwapExecutionDeps>();
 const _swapsInFlight = new WeakSet<WalletAppState>();
@@ -291,7 +294,7 @@ async function executeBody(
   const live = () => state.lifetime.isLiveUnlocked(epoch) && state.keyRing.hasPhrase;
   if (!live()) return chainTxFailed('ERR_WALLET_LOCKED');
   if (!guard) return chainTxFailed('ERR_SWAP_GUARD_REQUIRED');
-  const deps = _executionDeps.get(state) ?? { check: refuseUnchecked };
+  const deps = _executionDeps.get(state) ?? { check: guardCheck };
   const chain = payload.chain;
   const data = payload.data;
   const provider = payload.provider ?? '';
@@ -549,6 +552,26 @@ async function afterSwapPayloadSuccess(
     // the periodic refreshes bring the balances and rows
   }
   beginSettlementForDestination(state, toAsset, payload.chain, payload.provider ?? '');
+}
+
+/** A build of the routing client with its expected output in atomic units of the output asset. */
+export async function buildSwapWith(
+  service: Pick<SwapService, 'buildSwap'>,
+  args: Parameters<SwapPort['buildSwap']>[0],
+): Promise<SwapBuildResult | null> {
+  const built = await service.buildSwap({
+    amount: args.amount,
+    from: args.from,
+    to: args.to,
+    walletAddress: args.walletAddress,
+    wallets: args.addresses,
+    fromChain: args.from === 'usdt' ? 'evm' : null,
+  });
+  if (!built) return null;
+  return {
+    payload: built.payload,
+    expectedOutputAtomic: parseDecimalAmountToAtomic(built.outputAmount.trim(), swapAssetDecimals(args.to)),
+  };
 }
 
 /** The state's swap port: builds through the routing client, executions through the guard above. */

@@ -7,7 +7,6 @@
 import { Address, Cell, loadMessage } from '@ton/core';
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
-import { type Address as EvmAddress, decodeFunctionData } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mintUsdt, sendNative } from '../../test/evm/local_chain';
@@ -24,6 +23,12 @@ import { OnRampService, onRampFeeDue } from '../services/on_ramp_service';
 import { WalletProofService } from '../services/wallet_proof_service';
 import { SwapTxRegistry } from '../storage/swap_tx_registry';
 import type { WalletAppState } from './app_state';
+import type { SwapGuardSettings } from '../utils/swap_guard_settings';
+import {
+  alignTonGuardWithPayload,
+  makeSwapExecutionGuard,
+  validateSwapPayloadForSigning,
+} from '../utils/swap_payload_guard';
 import { configureSwapExecution, executeSwapPayload, type SwapPayloadCheck } from './app_state_swap';
 import { normalizeTxId } from './history_ops';
 import type { SwapBuildPayload, SwapExecutionGuard } from './neighbour_ports';
@@ -45,28 +50,21 @@ let stack: LocalStack;
 let state: WalletAppState;
 const checked: string[] = [];
 
-/**
- * The payload check as the swap guard makes it, cut down to what these payloads need: every
- * destination is the routing pool, and the EVM call keeps the confirmed minimum output.
- */
-const poolOnlyCheck: SwapPayloadCheck = async ({ chain, data, guard }) => {
-  checked.push(chain);
-  const routing = stack.routing;
-  if (chain === 'ton') {
-    const messages = data.messages as Array<{ address: string }>;
-    const ok = messages.every((m) => Address.parse(m.address).equals(routing.tonPool.address));
-    return ok ? null : 'ERR_SWAP_UNSUPPORTED';
-  }
-  if (String(data.to).toLowerCase() !== routing.evmPool.toLowerCase()) return 'ERR_SWAP_UNSUPPORTED';
-  const call = decodeFunctionData({
-    abi: stack.eth.evm.abi('LocalSwapPool'),
-    data: data.data as `0x${string}`,
-  });
-  if (call.functionName !== 'swapTokenForNative') return 'ERR_SWAP_PAYLOAD';
-  const [, amountIn, minOut, to] = call.args as [EvmAddress, bigint, bigint, EvmAddress];
-  if (amountIn !== guard.amountAtomic || to.toLowerCase() !== EVM_OWN.toLowerCase())
-    return 'ERR_SWAP_AMOUNT_MISMATCH';
-  return guard.minOutputAtomic !== null && minOut < guard.minOutputAtomic ? 'ERR_SWAP_MIN_OUTPUT' : null;
+/** The payload guard, listing the routing stand-in's pools as the only destinations. */
+const poolOnlyCheck: SwapPayloadCheck = (args) => {
+  checked.push(args.chain);
+  const settings: SwapGuardSettings = {
+    evmContracts: { 1: [stack.routing.evmPool], 56: [], 137: [] },
+    tronContracts: [],
+    tonDestinations: [stack.routing.tonPoolFriendly],
+    solanaPrograms: [],
+    gaslessTradeTypes: [],
+    gaslessApprovalTypes: [],
+    gaslessDomainNames: [],
+    tokenContracts: { usdt: stack.eth.suite.usdt },
+    btcTestnet: false,
+  };
+  return validateSwapPayloadForSigning({ ...args, settings });
 };
 
 async function build(body: Record<string, unknown>): Promise<{ payload: SwapBuildPayload; output: string }> {
@@ -94,12 +92,14 @@ afterAll(async () => {
   await standIns?.close();
 });
 
-const gramToVla: SwapExecutionGuard = {
-  amountAtomic: 2_000_000_000n,
-  fromSymbol: 'GRAM',
-  minOutputAtomic: 633_600_000_000n,
-  toSymbol: 'VLA',
-};
+const gramToVla = (): SwapExecutionGuard =>
+  makeSwapExecutionGuard({
+    amountAtomic: 2_000_000_000n,
+    fromAsset: 'vla',
+    toAsset: 'vlaJetton',
+    minOutputAtomic: 633_600_000_000n,
+    wallets: { ton: TON_OWN.toString({ bounceable: false }) },
+  });
 
 describe('swaps against the routing stand-in', () => {
   it('GRAM to VLA on the TON sandbox: one signed transfer, the VLA arrives, the registry knows it', async () => {
@@ -110,9 +110,11 @@ describe('swaps against the routing stand-in', () => {
       wallet_address: TON_OWN.toString(),
     });
     const broadcasts = walletBroadcasts();
-    const run = executeSwapPayload(state, payload, gramToVla, 'vla_jetton');
+    // As the swap screen does: the guard takes the payload's GRAM for the pool's gas (0.5 at most).
+    const guard = alignTonGuardWithPayload(gramToVla(), payload.data);
+    const run = executeSwapPayload(state, payload, guard, 'vla_jetton');
     // A second swap (the gas top-up, another tap) while this one runs pays nothing.
-    expect(await executeSwapPayload(state, payload, gramToVla, 'vla_jetton')).toEqual({
+    expect(await executeSwapPayload(state, payload, gramToVla(), 'vla_jetton')).toEqual({
       ok: false,
       error: 'ERR_IN_FLIGHT',
     });
@@ -140,12 +142,14 @@ describe('swaps against the routing stand-in', () => {
     const client = stack.eth.evm.publicClient;
     const before = await client.getBalance({ address: EVM_OWN });
     const nonce = await client.getTransactionCount({ address: EVM_OWN });
-    const guard: SwapExecutionGuard = {
+    const guard = makeSwapExecutionGuard({
       amountAtomic: 16_000_000n,
-      fromSymbol: 'USDT',
+      fromAsset: 'usdt',
+      fromChain: 'evm',
+      toAsset: 'eth',
       minOutputAtomic: 4_950_000_000_000_000n,
-      toSymbol: 'ETH',
-    };
+      wallets: { evm: EVM_OWN },
+    });
     const result = await executeSwapPayload(state, payload, guard, 'eth');
     expect(result.ok).toBe(true);
     // Two transactions: the approval and the swap.
@@ -166,12 +170,27 @@ describe('swaps against the routing stand-in', () => {
   }, 60_000);
 
   it.each([
-    ['a TON swap paying another address', 'vla', 'vla_jetton', '1', 'wrongDestination'],
-    ['an EVM swap calling another contract', 'usdt', 'eth', '5', 'wrongDestination'],
-    ['an EVM call that moves the tokens away', 'usdt', 'eth', '5', 'drainCalldata'],
+    [
+      'a TON swap paying another address',
+      'vla',
+      'vla_jetton',
+      '1',
+      'wrongDestination',
+      'ERR_SWAP_DESTINATION',
+    ],
+    [
+      'a TON swap without a minimum output',
+      'vla',
+      'vla_jetton',
+      '1',
+      'noMinOutput',
+      'ERR_SWAP_MIN_OUTPUT_MISSING',
+    ],
+    ['an EVM swap calling another contract', 'usdt', 'eth', '5', 'wrongDestination', 'ERR_SWAP_DESTINATION'],
+    ['an EVM call that moves the tokens away', 'usdt', 'eth', '5', 'drainCalldata', 'ERR_SWAP_TOKEN_CALL'],
   ] as const)(
     '%s is refused and nothing is signed',
-    async (_label, from, to, amount, mode) => {
+    async (_label, from, to, amount, mode, code) => {
       stack.routing.malicious = mode;
       try {
         const { payload } = await build({
@@ -184,15 +203,30 @@ describe('swaps against the routing stand-in', () => {
           expect(String(payload.data.data)).toContain(ATTACKER_EVM.slice(2).toLowerCase());
         const broadcasts = walletBroadcasts();
         const nonce = await stack.eth.evm.publicClient.getTransactionCount({ address: EVM_OWN });
-        const guard: SwapExecutionGuard = {
-          amountAtomic: from === 'vla' ? 1_000_000_000n : 5_000_000n,
-          fromSymbol: from === 'vla' ? 'GRAM' : 'USDT',
-          minOutputAtomic: 1n,
-          toSymbol: to === 'eth' ? 'ETH' : 'VLA',
-        };
-        const result = await executeSwapPayload(state, payload, guard, to);
-        expect(result.ok).toBe(false);
-        expect(result.error).toBe('ERR_SWAP_UNSUPPORTED');
+        const guard =
+          from === 'vla'
+            ? makeSwapExecutionGuard({
+                amountAtomic: 1_000_000_000n,
+                fromAsset: 'vla',
+                toAsset: 'vlaJetton',
+                minOutputAtomic: 1n,
+                wallets: { ton: TON_OWN.toString({ bounceable: false }) },
+              })
+            : makeSwapExecutionGuard({
+                amountAtomic: 5_000_000n,
+                fromAsset: 'usdt',
+                fromChain: 'evm',
+                toAsset: 'eth',
+                minOutputAtomic: 1n,
+                wallets: { evm: EVM_OWN },
+              });
+        const result = await executeSwapPayload(
+          state,
+          payload,
+          alignTonGuardWithPayload(guard, payload.data),
+          to,
+        );
+        expect(result).toEqual({ ok: false, error: code });
         expect(walletBroadcasts()).toBe(broadcasts);
         expect(await stack.eth.evm.publicClient.getTransactionCount({ address: EVM_OWN })).toBe(nonce);
       } finally {
@@ -212,7 +246,7 @@ describe('swaps against the routing stand-in', () => {
     configureSwapExecution(state, { check: async () => 'ERR_SWAP_GUARD_REQUIRED' });
     try {
       const broadcasts = walletBroadcasts();
-      expect(await executeSwapPayload(state, payload, gramToVla, 'vla_jetton')).toEqual({
+      expect(await executeSwapPayload(state, payload, gramToVla(), 'vla_jetton')).toEqual({
         ok: false,
         error: 'ERR_SWAP_GUARD_REQUIRED',
       });

@@ -5,6 +5,8 @@
  * start-up wires the real services in.
  */
 import type { ChainAsset, ChainTxResult } from '../chains/chain_models';
+import type { SwapAssetId } from '../services/swap_assets';
+import type { SwapExecutionGuard } from '../utils/swap_payload_guard';
 
 /** The fields of a TON escrow deal the wallet state reads. */
 export interface EscrowDealRecordLike {
@@ -128,14 +130,8 @@ export interface SwapBuildResult {
   readonly expectedOutputAtomic: bigint | null;
 }
 
-export interface SwapExecutionGuard {
-  readonly amountAtomic: bigint;
-  readonly fromSymbol: string;
-  readonly minOutputAtomic: bigint | null;
-  readonly toSymbol: string;
-}
-
-export type SwapAssetId = 'usdt' | 'usdtBep20' | 'usdtPolygon' | 'eth' | 'bnb' | 'pol';
+export type { SwapExecutionGuard } from '../utils/swap_payload_guard';
+export type { SwapAssetId } from '../services/swap_assets';
 
 export interface SwapPort {
   buildSwap(args: {
