@@ -170,6 +170,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       VITE_SOLANA_RPC_URL: solana.url,
       VITE_SOLANA_WS_MAINNET_URL: solana.wsUrl,
       VITE_SOLANA_WS_DEVNET_URL: solana.wsUrl,
+      // The routing stand-in's pools are the swap destinations the payload guard lets through.
+      VITE_SWAP_ETH_CONTRACTS: routing.evmPool,
+      VITE_SWAP_TON_DESTINATIONS: routing.tonPoolFriendly,
     };
 
     return {

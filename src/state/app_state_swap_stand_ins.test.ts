@@ -1,6 +1,7 @@
 /**
  * Swaps over the real services against the routing stand-in and the local chains: the payload the
- * stand-in builds is checked, signed once and sent; the stand-in settles it from its own funds; the
+ * stand-in builds is checked by the payload guard (its allow-lists from the stand-ins' settings),
+ * signed once and sent; the stand-in settles it from its own funds; the
  * output arrives and the swap's hash is in the swap registry. A payload that pays someone else is
  * refused before anything is signed.
  */
@@ -23,13 +24,8 @@ import { OnRampService, onRampFeeDue } from '../services/on_ramp_service';
 import { WalletProofService } from '../services/wallet_proof_service';
 import { SwapTxRegistry } from '../storage/swap_tx_registry';
 import type { WalletAppState } from './app_state';
-import type { SwapGuardSettings } from '../utils/swap_guard_settings';
-import {
-  alignTonGuardWithPayload,
-  makeSwapExecutionGuard,
-  validateSwapPayloadForSigning,
-} from '../utils/swap_payload_guard';
-import { configureSwapExecution, executeSwapPayload, type SwapPayloadCheck } from './app_state_swap';
+import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../utils/swap_payload_guard';
+import { executeSwapPayload } from './app_state_swap';
 import { normalizeTxId } from './history_ops';
 import type { SwapBuildPayload, SwapExecutionGuard } from './neighbour_ports';
 
@@ -48,24 +44,6 @@ function walletBroadcasts(): number {
 let standIns: StandInStack;
 let stack: LocalStack;
 let state: WalletAppState;
-const checked: string[] = [];
-
-/** The payload guard, listing the routing stand-in's pools as the only destinations. */
-const poolOnlyCheck: SwapPayloadCheck = (args) => {
-  checked.push(args.chain);
-  const settings: SwapGuardSettings = {
-    evmContracts: { 1: [stack.routing.evmPool], 56: [], 137: [] },
-    tronContracts: [],
-    tonDestinations: [stack.routing.tonPoolFriendly],
-    solanaPrograms: [],
-    gaslessTradeTypes: [],
-    gaslessApprovalTypes: [],
-    gaslessDomainNames: [],
-    tokenContracts: { usdt: stack.eth.suite.usdt },
-    btcTestnet: false,
-  };
-  return validateSwapPayloadForSigning({ ...args, settings });
-};
 
 async function build(body: Record<string, unknown>): Promise<{ payload: SwapBuildPayload; output: string }> {
   const r = await fetch(`${stack.backend.url}/swap/build`, {
@@ -85,7 +63,6 @@ beforeAll(async () => {
   await mintUsdt(stack.eth.evm, stack.eth.suite.usdt, EVM_OWN, 50_000_000n);
   await sendNative(stack.eth.evm, EVM_OWN, 10n ** 18n);
   state = await unlockedStandInState(stack, TON_KEYS);
-  configureSwapExecution(state, { check: poolOnlyCheck });
 }, 120_000);
 afterAll(async () => {
   state?.dispose();
@@ -236,28 +213,19 @@ describe('swaps against the routing stand-in', () => {
     30_000,
   );
 
-  it('without a payload check nothing is signed', async () => {
+  it('a swap without a guard is not signed', async () => {
     const { payload } = await build({
       from_asset: 'vla',
       to_asset: 'vla_jetton',
       amount: '1',
       wallet_address: TON_OWN.toString(),
     });
-    configureSwapExecution(state, { check: async () => 'ERR_SWAP_GUARD_REQUIRED' });
-    try {
-      const broadcasts = walletBroadcasts();
-      expect(await executeSwapPayload(state, payload, gramToVla(), 'vla_jetton')).toEqual({
-        ok: false,
-        error: 'ERR_SWAP_GUARD_REQUIRED',
-      });
-      expect(await executeSwapPayload(state, payload, null, 'vla_jetton')).toEqual({
-        ok: false,
-        error: 'ERR_SWAP_GUARD_REQUIRED',
-      });
-      expect(walletBroadcasts()).toBe(broadcasts);
-    } finally {
-      configureSwapExecution(state, { check: poolOnlyCheck });
-    }
+    const broadcasts = walletBroadcasts();
+    expect(await executeSwapPayload(state, payload, null, 'vla_jetton')).toEqual({
+      ok: false,
+      error: 'ERR_SWAP_GUARD_REQUIRED',
+    });
+    expect(walletBroadcasts()).toBe(broadcasts);
   });
 });
 
