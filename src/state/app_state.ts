@@ -78,7 +78,7 @@ import {
   type TonRepeatOptions,
 } from './app_state_send';
 import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
-import { topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
+import { executeSwapPayload, topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
 import { defaultChainAssetForNetwork } from './app_state_types';
 import {
   type AccountEntry,
@@ -92,6 +92,8 @@ import {
   type EscrowDealRecordLike,
   noopNeighbours,
   type P2POrderLike,
+  type SwapBuildPayload,
+  type SwapExecutionGuard,
   type WalletNeighbours,
 } from './neighbour_ports';
 import { KeyRing, type SessionSigners } from './key_ring';
@@ -580,6 +582,15 @@ export class WalletAppState {
     opts: { force?: boolean; loadAssets?: boolean; revalidateCaches?: boolean; burst?: boolean } = {},
   ): Promise<void> {
     return refreshWalletState(this, opts);
+  }
+
+  /** Signs and sends a routing payload after the payload guard; "ERR_IN_FLIGHT" while a swap runs. */
+  executeSwapPayload(
+    payload: SwapBuildPayload,
+    guard: SwapExecutionGuard | null,
+    toAsset: string,
+  ): Promise<ChainTxResult> {
+    return executeSwapPayload(this, payload, guard, toAsset);
   }
 
   topUpNativeGasFromUsdtForActiveChain(): Promise<ChainTxResult> {
