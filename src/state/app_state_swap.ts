@@ -21,7 +21,12 @@ import type { TonApiClient } from '../ton/ton_api';
 import { swapAssetApiId, swapAssetDecimals } from '../services/swap_assets';
 import type { SwapService } from '../services/swap_service';
 import { parseDecimalAmountToAtomic } from '../utils/amounts';
-import { makeSwapExecutionGuard, validateSwapPayloadForSigning } from '../utils/swap_payload_guard';
+import {
+  approvalHeadroom,
+  kErc20UnlimitedApproval,
+  makeSwapExecutionGuard,
+  validateSwapPayloadForSigning,
+} from '../utils/swap_payload_guard';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import type { WalletAppState } from './app_state';
 import { labelForAmount } from './app_state_balances';
@@ -190,11 +195,6 @@ export function debitUsdtTonJettonOptimistic(state: WalletAppState, amountAtomic
 
 // --- executing a swap payload ------------------------------------------------------------------
 
-/** The least that can never be approved: an unlimited ERC-20 allowance. */
-export const kErc20UnlimitedApproval = (1n << 256n) - 1n;
-/** An approval may exceed the confirmed amount by 0.5 % (integer division). */
-const APPROVAL_HEADROOM_BPS = 50n;
-
 /**
  * The check of a payload against what the user confirmed (destination, amounts, contract,
  * selector, minimum output); a code refuses it, and nothing is signed.
@@ -254,8 +254,8 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value.tr
 function approvalRefusal(amount: bigint | null, guard: SwapExecutionGuard): string | null {
   if (amount === null || amount <= 0n) return 'ERR_SWAP_APPROVAL_INVALID';
   if (amount >= kErc20UnlimitedApproval) return 'ERR_SWAP_APPROVAL_UNLIMITED';
-  const limit = guard.amountAtomic + (guard.amountAtomic * APPROVAL_HEADROOM_BPS) / 10_000n;
-  return amount > limit ? 'ERR_SWAP_APPROVAL_TOO_LARGE' : null;
+  // The guard's own limits, checked again right before the approval is signed.
+  return amount > approvalHeadroom(guard.amountAtomic) ? 'ERR_SWAP_APPROVAL_TOO_LARGE' : null;
 }
 
 /**
