@@ -19,6 +19,7 @@ import {
 } from './evm/local_chain';
 import { type LocalEvmExplorer, startLocalEvmExplorer } from './evm/local_explorer';
 import { type FaucetChain, type FaucetFunder, type LocalBackend, startLocalBackend } from './local_backend';
+import { type LocalRouting, mountLocalRouting } from './local_routing';
 import { type FakeSolanaRpc, startFakeSolanaRpc } from './solana/fake_solana_rpc';
 import { SandboxTonFacade } from './ton/sandbox_ton_facade';
 import { FAKE_USDT_CONTRACT, type FakeTronGrid, startFakeTronGrid } from './tron/fake_trongrid';
@@ -41,6 +42,8 @@ export interface LocalStack {
   tron: FakeTronGrid;
   solana: FakeSolanaRpc;
   backend: LocalBackend;
+  /** Swap routing and on-ramp, mounted on the backend. */
+  routing: LocalRouting;
   /** The build settings that point the app at the stand-ins. */
   env: Record<string, string>;
   close(): Promise<void>;
@@ -150,6 +153,12 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       ton_platform_address_mainnet: (await ton.treasuryAddress('platform')).toString(),
     };
     log(`Backend and faucet   ${backend.url}`);
+    const routing = await mountLocalRouting(backend, {
+      ton,
+      vlaMaster,
+      eth: { evm: eth.evm, usdt: eth.suite.usdt },
+    });
+    started.push({ close: async () => routing.stop() });
 
     const endpoints = ton.endpoints();
     const env: Record<string, string> = {
@@ -188,6 +197,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       VITE_SOLANA_WS_DEVNET_URL: solana.wsUrl,
       // The test-only routes (a screen that throws) of stand-in builds.
       VITE_STAND_IN_ROUTES: '1',
+      // The routing stand-in's pools are the swap destinations the payload guard lets through.
+      VITE_SWAP_ETH_CONTRACTS: routing.evmPool,
+      VITE_SWAP_TON_DESTINATIONS: routing.tonPoolFriendly,
     };
 
     return {
@@ -200,6 +212,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       tron,
       solana,
       backend,
+      routing,
       env,
       close: () => closeAll(started),
     };

@@ -15,6 +15,9 @@ import { CurrencyService } from '../services/display_currency_service';
 import { P2PFavoritesStore } from '../services/p2p_favorites_store';
 import { P2PPaymentDetailsStore } from '../services/p2p_payment_details_store';
 import type { PollingCoordinator } from '../services/polling_coordinator';
+import { settlementPortFor } from '../state/app_state_settlement';
+import { buildSwapWith, swapPortFor } from '../state/app_state_swap';
+import { SwapService } from '../services/swap_service';
 import { WalletAppState } from '../state/app_state';
 import { historyPortFor } from '../state/app_state_history';
 import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
@@ -148,6 +151,11 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
       ...state.neighbours.deals,
       loadTonEscrowDealsFromCache: () => state.loadEscrowDealsFromCache(),
     };
+  }
+  if (!options.neighbours?.settlement) state.neighbours.settlement = settlementPortFor(state);
+  if (!options.neighbours?.swap) {
+    const routing = new SwapService();
+    state.neighbours.swap = swapPortFor(state, (args) => buildSwapWith(routing, args));
   }
   currency.addListener(currencyChanged);
   void state.loadLocalePrefs();

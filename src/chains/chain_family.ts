@@ -260,8 +260,31 @@ export function evmChainOf(network: ChainNetwork): EvmChain {
   return network as EvmChain;
 }
 
+/**
+ * What a swap payload on an EVM chain is executed with: the token approval (a different non-zero
+ * allowance is reset to 0 first; each approval is mined before the answer) and the contract call
+ * (signed, broadcast and waited for). Both follow the chain's repeat guard like any send.
+ */
+export interface EvmSwapCapability {
+  approve(args: {
+    amount: bigint;
+    signer: EvmSigner;
+    spender: string;
+    token: string;
+  }): Promise<ChainTxResult>;
+  callContract(args: {
+    data: string;
+    gas: bigint | undefined;
+    signer: EvmSigner;
+    to: string;
+    value: bigint;
+  }): Promise<ChainTxResult>;
+}
+
 export interface EvmChainFamily extends ChainFamily<'evm'> {
   readonly chain: EvmChain;
+  /** Swap payload calls; null when the family's service cannot make them. */
+  readonly swap: EvmSwapCapability | null;
   /** Drops the service's cached balances and rows of the address (after a send or swap). */
   invalidateAddressCaches(address: string): void;
   /** What to keep back from a MAX native send for its gas. */
@@ -275,8 +298,44 @@ export interface BtcChainFamily extends ChainFamily<'btc'> {
   sendFeeRate(testnet: boolean): Promise<number>;
 }
 
-export type TronChainFamily = ChainFamily<'tron'>;
-export type SolanaChainFamily = ChainFamily<'solana'>;
+/** What a swap payload on Tron is executed with: the energy preflight, a TRC-20 approval, the call. */
+export interface TronSwapCapability {
+  /** An error code when the account cannot pay a contract call's energy; null otherwise. */
+  preflightEnergy(owner: string): Promise<string | null>;
+  /** "approve(address,uint256)" on the token (USDT-TRC20 when none is given), call value 0. */
+  approve(args: {
+    owner: string;
+    signer: TronSigner;
+    spender: string;
+    token: string | null;
+    amount: bigint;
+  }): Promise<ChainTxResult>;
+  callContract(args: {
+    value: bigint;
+    contract: string;
+    owner: string;
+    selector: string;
+    data: string;
+    signer: TronSigner;
+    feeLimitSun?: bigint;
+  }): Promise<ChainTxResult>;
+}
+
+/** A swap transaction built elsewhere, compiled again with a fresh blockhash and the wallet's key. */
+export interface SolanaSwapCapability {
+  sendSerialized(args: {
+    devnet: boolean;
+    signer: SolanaSigner;
+    transaction: string;
+  }): Promise<ChainTxResult>;
+}
+
+export interface TronChainFamily extends ChainFamily<'tron'> {
+  readonly swap: TronSwapCapability | null;
+}
+export interface SolanaChainFamily extends ChainFamily<'solana'> {
+  readonly swap: SolanaSwapCapability | null;
+}
 
 /** A TON send also carries the wallet contract version, its repeat guard and its extras. */
 export interface TonSendRequest extends SendRequest<TonSigner> {

@@ -265,8 +265,12 @@ describe('relayer client', () => {
     [{ nonce: ' 42 ' }, 42n],
     [{ nonce: 'abc' }, null],
     [{ nonce: true }, null],
+    ['{"nonce": 12.0}', null],
+    ['{"nonce": 123456789012345678901234567890}', 123456789012345678901234567890n],
   ])('reads the nonce %j', async (body, expected) => {
-    server.get('/relay/nonce/:chain/:address', () => ({ body }));
+    server.get('/relay/nonce/:chain/:address', () =>
+      typeof body === 'string' ? { headers: { 'content-type': 'application/json' }, body } : { body },
+    );
     expect(await relayer().fetchForwarderNonce('bsc', ' 0xAbC ')).toBe(expected);
     expect(server.requests[0].path).toBe('/relay/nonce/bsc/0xAbC');
     expect(server.requests[0].headers['x-api-key']).toBe('rk');
@@ -316,7 +320,13 @@ describe('relayer client', () => {
   });
 
   it.each([
-    ['no backend key', '', {}, undefined, { ok: false, code: 'ERR_RELAYER_NOT_CONFIGURED' }],
+    [
+      'no client id: the proof alone authorises it',
+      '',
+      { 'x-wallet-signature': 's' },
+      { body: { tx_hash: '0xe' } },
+      { ok: true, txHash: '0xe' },
+    ],
     ['no proof', 'p2p', {}, undefined, { ok: false, code: 'ERR_WALLET_PROOF' }],
     [
       'accepted',
@@ -344,8 +354,32 @@ describe('relayer client', () => {
     expect(await relayer(undefined, p2p).requestGasDrip(' 0xabc ', 'bsc', 0n, headers)).toEqual(expected);
     if (reply) {
       expect(server.requests[0].json).toEqual({ chain: 'bsc', address: '0xabc', purpose: 'usdt_approve' });
-      expect(server.requests[0].headers['x-api-key']).toBe('p2p');
+      expect(server.requests[0].headers['x-api-key']).toBe(p2p === '' ? undefined : p2p);
+      expect(server.requests[0].headers['x-wallet-signature']).toBe('s');
     }
+  });
+
+  it('has nowhere to ask without a backend or relayer base, and sends no empty client id', async () => {
+    const none = new RelayerService(undefined, {
+      relayerBase: () => '',
+      relayerKey: () => 'rk',
+      apiBase: () => '',
+      p2pApiKey: () => 'p2p',
+    });
+    expect(await none.requestGasDrip('0xabc', 'bsc', 0n, { 'x-wallet-signature': 's' })).toEqual({
+      ok: false,
+      code: 'ERR_RELAYER_NOT_CONFIGURED',
+    });
+    expect(none.configured).toBe(false);
+    const keyless = new RelayerService(undefined, {
+      relayerBase: () => server.url,
+      relayerKey: () => '',
+      apiBase: () => server.url,
+      p2pApiKey: () => '',
+    });
+    server.get('/relay/nonce/:chain/:address', () => ({ body: { nonce: 3 } }));
+    expect(await keyless.fetchForwarderNonce('bsc', '0x1')).toBe(3n);
+    expect('x-api-key' in server.requests[0].headers).toBe(false);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   type EscrowCapability,
   type EvmChain,
   type EvmChainFamily,
+  type EvmSwapCapability,
   failedOutcome,
   type GaslessCapability,
   sendOutcomeOf,
@@ -49,8 +50,12 @@ const NATIVE_KIND: Readonly<Record<EvmChain, AssetKind>> = {
   polygonAmoy: 'pol',
 };
 
+/** The calls of `EvmService` a swap payload is executed with. */
+export type EvmSwapService = Pick<EvmService, 'sendErc20Approve' | 'sendContractSwap'>;
+
 export class EvmFamily implements EvmChainFamily {
   readonly kind = 'evm';
+  readonly swap: EvmSwapCapability | null;
 
   constructor(
     readonly chain: EvmChain,
@@ -58,7 +63,17 @@ export class EvmFamily implements EvmChainFamily {
     readonly escrow: EscrowCapability<EvmSigner> | null = null,
     readonly gasless: GaslessCapability<EvmSigner> | null = null,
     private readonly _onDispose: () => void = () => {},
-  ) {}
+    swapService: EvmSwapService | null = null,
+  ) {
+    this.swap = swapService
+      ? {
+          approve: ({ amount, signer, spender, token }) =>
+            swapService.sendErc20Approve(amount, signer, spender, token),
+          callContract: ({ data, gas, signer, to, value }) =>
+            swapService.sendContractSwap(data, gas, signer, to, value),
+        }
+      : null;
+  }
 
   private _isNative(asset: ChainAsset): boolean {
     return asset.kind === NATIVE_KIND[this.chain];

@@ -3,7 +3,7 @@ import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import { sharedHttpClient } from '../api/http_clients';
 import type { HttpClient } from '../platform/http_client';
-import { parseJsonLossless } from '../utils/json_bigint';
+import { isInteger, isLosslessNumber, parse } from 'lossless-json';
 
 export interface RelayerGasDripResult {
   ok: boolean;
@@ -19,7 +19,12 @@ export interface RelayerGasDripResult {
 export type RelayerSubmitOutcome =
   { kind: 'accepted'; txHash: string } | { kind: 'refused' } | { kind: 'unknown' };
 
-/** Where the relayer and the backend are, read afresh on every call (platform values can change). */
+/**
+ * Where the relayer and the backend are, read afresh on every call (platform values can change).
+ * The keys are public client ids at most (every build setting ships in the bundle) and may be
+ * empty: a forward request is authorised by its own EIP-712 signature, a gas drip by the wallet
+ * proofs of the receiving wallet.
+ */
 export interface RelayerSettings {
   relayerBase(): string;
   relayerKey(): string;
@@ -56,9 +61,9 @@ export function relayerSubmitBody(
   return `{"chain":${JSON.stringify(chain)},"request":${JSON.stringify(request)},"usdt_amount":${relayerDoubleJson(usdtAmount)}}`;
 }
 
+/** A JSON integer (not 12.0), or a decimal or "0x" text; anything else is none. */
 function parseNonce(value: unknown): bigint | null {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : null;
+  if (isLosslessNumber(value)) return isInteger(value.value) ? BigInt(value.value) : null;
   if (typeof value === 'string') {
     const t = value.trim();
     if (/^0x[0-9a-fA-F]+$/.test(t)) return BigInt(t);
@@ -82,8 +87,9 @@ export class RelayerService {
     private readonly _clock: Clock = systemClock,
   ) {}
 
+  /** A relayer to ask; its client id is sent when set but is no authorisation. */
   get configured(): boolean {
-    return this._settings.relayerBase() !== '' && this._settings.relayerKey() !== '';
+    return this._settings.relayerBase() !== '';
   }
 
   private _url(path: string): string {
@@ -91,7 +97,12 @@ export class RelayerService {
   }
 
   private _headers(apiKey: string): Record<string, string> {
-    return { 'Content-Type': 'application/json', Accept: 'application/json', 'x-api-key': apiKey };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (apiKey !== '') headers['x-api-key'] = apiKey;
+    return headers;
   }
 
   private async _exchange(
@@ -122,7 +133,7 @@ export class RelayerService {
         15_000,
       );
       if (status !== 200) return null;
-      const json = parseJsonLossless(text);
+      const json = parse(text) as unknown;
       return isObject(json) ? parseNonce(json.nonce) : null;
     } catch {
       return null;
@@ -181,7 +192,7 @@ export class RelayerService {
   ): Promise<RelayerGasDripResult> {
     const base = this._settings.apiBase();
     const key = this._settings.p2pApiKey();
-    if (!base || !key) return { ok: false, code: 'ERR_RELAYER_NOT_CONFIGURED' };
+    if (!base) return { ok: false, code: 'ERR_RELAYER_NOT_CONFIGURED' };
     if (!('x-wallet-signature' in proofHeaders)) return { ok: false, code: 'ERR_WALLET_PROOF' };
     const body: Record<string, string> = { chain, address: address.trim(), purpose: 'usdt_approve' };
     if (minWei > 0n) body.min_wei = minWei.toString();

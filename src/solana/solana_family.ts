@@ -2,7 +2,7 @@
  * The Solana family over `SolanaService`: SOL of one address on the main network or devnet (by
  * the asset), signed with the key ring's Solana signer.
  */
-import type { ChainFamily, SolanaChainFamily } from '../chains/chain_family';
+import type { ChainFamily, SolanaChainFamily, SolanaSwapCapability } from '../chains/chain_family';
 import { sendOutcomeOf } from '../chains/chain_family';
 import type { ChainAsset } from '../chains/chain_models';
 import type { SolanaService } from './solana_service';
@@ -22,7 +22,19 @@ export class SolanaFamily implements SolanaChainFamily {
   readonly escrow = null;
   readonly gasless = null;
 
-  constructor(private readonly _service: SolanaFamilyService) {}
+  readonly swap: SolanaSwapCapability | null;
+
+  constructor(
+    private readonly _service: SolanaFamilyService,
+    swapService: Pick<SolanaService, 'sendSerializedSwap'> | null = null,
+  ) {
+    this.swap = swapService
+      ? {
+          sendSerialized: ({ devnet, signer, transaction }) =>
+            swapService.sendSerializedSwap(devnet, signer, transaction),
+        }
+      : null;
+  }
 
   async balances(
     address: string,

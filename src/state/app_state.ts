@@ -107,7 +107,7 @@ import {
 } from './app_state_deal_create';
 import type { CustodyDepositStore } from '../storage/custody_deposit_store';
 import { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
-import { topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
+import { executeSwapPayload, topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
 import { defaultChainAssetForNetwork } from './app_state_types';
 import {
   type AccountEntry,
@@ -121,6 +121,8 @@ import {
   type DealParties,
   noopNeighbours,
   type P2POrderLike,
+  type SwapBuildPayload,
+  type SwapExecutionGuard,
   type WalletNeighbours,
 } from './neighbour_ports';
 import { KeyRing, type SessionSigners } from './key_ring';
@@ -919,6 +921,15 @@ export class WalletAppState {
     opts: { force?: boolean; loadAssets?: boolean; revalidateCaches?: boolean; burst?: boolean } = {},
   ): Promise<void> {
     return refreshWalletState(this, opts);
+  }
+
+  /** Signs and sends a routing payload after the payload guard; "ERR_IN_FLIGHT" while a swap runs. */
+  executeSwapPayload(
+    payload: SwapBuildPayload,
+    guard: SwapExecutionGuard | null,
+    toAsset: string,
+  ): Promise<ChainTxResult> {
+    return executeSwapPayload(this, payload, guard, toAsset);
   }
 
   topUpNativeGasFromUsdtForActiveChain(): Promise<ChainTxResult> {

@@ -120,6 +120,9 @@ function harness(sourceOverrides: Partial<HistorySources> = {}): Harness {
       },
     },
     disk: new HistoryDiskCache(backend),
+    // The swap registry's store is the app's disk cache, which these fake-timer runs do not open.
+    applySwapRegistry: async (_wallet, rows) => rows,
+    markSwap: async () => {},
     ...sourceOverrides,
   });
   return { state, disk, announced, seen, ton, chain, jetton, notify };

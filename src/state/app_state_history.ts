@@ -19,6 +19,7 @@ import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { OpTrace } from '../observability/op_trace';
 import { type Clock, withTimeout } from '../platform/clock';
 import { SeenAlertsStore } from '../storage/seen_alerts_store';
+import { SwapTxRegistry } from '../storage/swap_tx_registry';
 import {
   fetchJettonTransferHistory,
   getWalletTransactions,
@@ -140,8 +141,8 @@ export function defaultHistorySources(state?: WalletHistoryHost): HistorySources
     chainHistory: state
       ? chainHistoryFromState(state)
       : () => Promise.reject(new Error('chain history is not wired')),
-    applySwapRegistry: async (_wallet, rows) => rows,
-    markSwap: async () => {},
+    applySwapRegistry: (wallet, rows) => SwapTxRegistry.apply(wallet, rows),
+    markSwap: (wallet, hash) => SwapTxRegistry.mark(wallet, hash),
     notifyIncomingTransfer: () => {},
     seen: SeenAlertsStore.instance,
     disk: new HistoryDiskCache(),

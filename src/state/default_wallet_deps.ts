@@ -159,17 +159,25 @@ export function defaultChainFamilies(
     evm: (chain) => {
       const config = evmConfig(chain);
       const escrow = new LazyEvmEscrowService(() => new EvmEscrowService({ config }));
+      const service = new EvmService({ config });
       return new EvmFamily(
         chain,
-        new EvmService({ config }),
+        service,
         new EvmEscrowCapability(escrow),
         new EvmGaslessCapability(escrow),
         () => escrow.dispose(),
+        service,
       );
     },
     btc: () => new BtcFamily(new BtcService()),
-    tron: () => new TronFamily(new TronService()),
-    solana: () => new SolanaFamily(new SolanaService()),
+    tron: () => {
+      const service = new TronService();
+      return new TronFamily(service, service);
+    },
+    solana: () => {
+      const service = new SolanaService();
+      return new SolanaFamily(service, service);
+    },
   };
 }
 

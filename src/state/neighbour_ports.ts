@@ -12,6 +12,8 @@ import {
   noopDealActivity,
   noopDealStatePublish,
 } from './deal_list_state';
+import type { SwapAssetId } from '../services/swap_assets';
+import type { SwapExecutionGuard } from '../utils/swap_payload_guard';
 
 /** The parties of a deal the account lookups read (a TON escrow deal record has them). */
 export interface DealParties {
@@ -122,6 +124,10 @@ export interface SettlementPort {
 export interface SwapBuildPayload {
   readonly chain: string;
   readonly data: Readonly<Record<string, unknown>>;
+  /** Who built it ("TON Bridge", a Symbiosis route…); empty when not named. */
+  readonly provider?: string;
+  /** "native" (the default) or "gasless". */
+  readonly execution?: string;
 }
 
 export interface SwapBuildResult {
@@ -130,14 +136,8 @@ export interface SwapBuildResult {
   readonly expectedOutputAtomic: bigint | null;
 }
 
-export interface SwapExecutionGuard {
-  readonly amountAtomic: bigint;
-  readonly fromSymbol: string;
-  readonly minOutputAtomic: bigint | null;
-  readonly toSymbol: string;
-}
-
-export type SwapAssetId = 'usdt' | 'usdtBep20' | 'usdtPolygon' | 'eth' | 'bnb' | 'pol';
+export type { SwapExecutionGuard } from '../utils/swap_payload_guard';
+export type { SwapAssetId } from '../services/swap_assets';
 
 export interface SwapPort {
   buildSwap(args: {

@@ -2,7 +2,7 @@
  * The Tron family over `TronService`: TRX and USDT (TRC-20) of one address, read in one request
  * and signed with the key ring's Tron signer.
  */
-import type { ChainFamily, TronChainFamily } from '../chains/chain_family';
+import type { ChainFamily, TronChainFamily, TronSwapCapability } from '../chains/chain_family';
 import { sendOutcomeOf } from '../chains/chain_family';
 import type { ChainAsset } from '../chains/chain_models';
 import type { TronService } from './tron_service';
@@ -17,7 +17,33 @@ export class TronFamily implements TronChainFamily {
   readonly escrow = null;
   readonly gasless = null;
 
-  constructor(private readonly _service: TronFamilyService) {}
+  readonly swap: TronSwapCapability | null;
+
+  constructor(
+    private readonly _service: TronFamilyService,
+    swapService: Pick<
+      TronService,
+      'preflightEnergy' | 'sendTrc20Approve' | 'sendSmartContract'
+    > | null = null,
+  ) {
+    this.swap = swapService
+      ? {
+          preflightEnergy: (owner) => swapService.preflightEnergy(owner),
+          approve: ({ owner, signer, spender, token, amount }) =>
+            swapService.sendTrc20Approve(owner, signer, spender, token, amount),
+          callContract: ({ value, contract, owner, selector, data, signer, feeLimitSun }) =>
+            swapService.sendSmartContract(
+              value,
+              contract,
+              owner,
+              selector,
+              data,
+              signer,
+              feeLimitSun === undefined ? {} : { feeLimitSun },
+            ),
+        }
+      : null;
+  }
 
   async balances(
     address: string,

@@ -1,0 +1,305 @@
+/**
+ * Swaps over the real services against the routing stand-in and the local chains: the payload the
+ * stand-in builds is checked by the payload guard (its allow-lists from the stand-ins' settings),
+ * signed once and sent; the stand-in settles it from its own funds; the
+ * output arrives and the swap's hash is in the swap registry. A payload that pays someone else is
+ * refused before anything is signed.
+ */
+import { Address, Cell, loadMessage } from '@ton/core';
+import { keyPairFromSeed } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import { mnemonicToAccount } from 'viem/accounts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mintUsdt, sendNative } from '../../test/evm/local_chain';
+import type { LocalStack } from '../../test/local_backend_stack';
+import { ATTACKER_EVM } from '../../test/local_routing';
+import {
+  LOCAL_EVM_ONLY,
+  STAND_IN_PHRASE,
+  type StandInStack,
+  startStandInStack,
+  unlockedStandInState,
+} from '../../test/state/stand_in_wallet';
+import { OnRampService, onRampFeeDue } from '../services/on_ramp_service';
+import { WalletProofService } from '../services/wallet_proof_service';
+import { SwapTxRegistry } from '../storage/swap_tx_registry';
+import type { WalletAppState } from './app_state';
+import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../utils/swap_payload_guard';
+import { executeSwapPayload } from './app_state_swap';
+import { normalizeTxId } from './history_ops';
+import type { SwapBuildPayload, SwapExecutionGuard } from './neighbour_ports';
+
+const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 77));
+const TON_OWN = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey }).address;
+const EVM_OWN = mnemonicToAccount(STAND_IN_PHRASE.join(' ')).address;
+
+/** Broadcasts the TON stand-in took that were signed by the wallet (not the pool's payouts). */
+function walletBroadcasts(): number {
+  return stack.ton.broadcasts.filter((b) => {
+    const dest = loadMessage(Cell.fromBoc(b)[0].beginParse()).info.dest;
+    return Address.isAddress(dest) && dest.equals(TON_OWN);
+  }).length;
+}
+
+let standIns: StandInStack;
+let stack: LocalStack;
+let state: WalletAppState;
+
+async function build(body: Record<string, unknown>): Promise<{ payload: SwapBuildPayload; output: string }> {
+  const r = await fetch(`${stack.backend.url}/swap/build`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ slippage_bps: 100, ...body }),
+  });
+  expect(r.status).toBe(200);
+  const json = (await r.json()) as { payload: SwapBuildPayload; output_amount: string };
+  return { payload: json.payload, output: json.output_amount };
+}
+
+beforeAll(async () => {
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
+  stack = standIns.stack;
+  await stack.ton.fund(TON_OWN, 10_000_000_000n);
+  await mintUsdt(stack.eth.evm, stack.eth.suite.usdt, EVM_OWN, 50_000_000n);
+  await sendNative(stack.eth.evm, EVM_OWN, 10n ** 18n);
+  state = await unlockedStandInState(stack, TON_KEYS);
+}, 120_000);
+afterAll(async () => {
+  state?.dispose();
+  await standIns?.close();
+});
+
+const gramToVla = (): SwapExecutionGuard =>
+  makeSwapExecutionGuard({
+    amountAtomic: 2_000_000_000n,
+    fromAsset: 'vla',
+    toAsset: 'vlaJetton',
+    minOutputAtomic: 633_600_000_000n,
+    wallets: { ton: TON_OWN.toString({ bounceable: false }) },
+  });
+
+describe('swaps against the routing stand-in', () => {
+  it('GRAM to VLA on the TON sandbox: one signed transfer, the VLA arrives, the registry knows it', async () => {
+    const { payload } = await build({
+      from_asset: 'vla',
+      to_asset: 'vla_jetton',
+      amount: '2',
+      wallet_address: TON_OWN.toString(),
+    });
+    const broadcasts = walletBroadcasts();
+    // As the swap screen does: the guard takes the payload's GRAM for the pool's gas (0.5 at most).
+    const guard = alignTonGuardWithPayload(gramToVla(), payload.data);
+    const run = executeSwapPayload(state, payload, guard, 'vla_jetton');
+    // A second swap (the gas top-up, another tap) while this one runs pays nothing.
+    expect(await executeSwapPayload(state, payload, gramToVla(), 'vla_jetton')).toEqual({
+      ok: false,
+      error: 'ERR_IN_FLIGHT',
+    });
+    const result = await run;
+    expect(result.ok).toBe(true);
+    expect(walletBroadcasts()).toBe(broadcasts + 1);
+    await vi.waitFor(() => expect(stack.ton.jettonBalance(stack.vlaMaster, TON_OWN)).toBe(640_000_000_000n), {
+      timeout: 15_000,
+      interval: 100,
+    });
+    const tonAddress = state.sessionNotifier.tonAddress as string;
+    await vi.waitFor(async () =>
+      expect((await SwapTxRegistry._loadIds(tonAddress)).has(normalizeTxId(result.txHash))).toBe(true),
+    );
+  }, 60_000);
+
+  it('USDT to ETH on the local chain: approve, one swap call, the ETH arrives from the pool', async () => {
+    const { payload } = await build({
+      from_asset: 'usdt',
+      to_asset: 'eth',
+      amount: '16',
+      from_chain: 'evm',
+      wallet_address: EVM_OWN,
+    });
+    const client = stack.eth.evm.publicClient;
+    const before = await client.getBalance({ address: EVM_OWN });
+    const nonce = await client.getTransactionCount({ address: EVM_OWN });
+    const guard = makeSwapExecutionGuard({
+      amountAtomic: 16_000_000n,
+      fromAsset: 'usdt',
+      fromChain: 'evm',
+      toAsset: 'eth',
+      minOutputAtomic: 4_950_000_000_000_000n,
+      wallets: { evm: EVM_OWN },
+    });
+    const result = await executeSwapPayload(state, payload, guard, 'eth');
+    expect(result.ok).toBe(true);
+    // Two transactions: the approval and the swap.
+    expect(await client.getTransactionCount({ address: EVM_OWN })).toBe(nonce + 2);
+    const after = await client.getBalance({ address: EVM_OWN });
+    // 16 USDT buy 0.005 ETH; the gas of two calls is far below 0.001 ETH here.
+    expect(after - before).toBeGreaterThan(4_000_000_000_000_000n);
+    const usdt = (await client.readContract({
+      address: stack.eth.suite.usdt,
+      abi: stack.eth.evm.abi('TestUsdt'),
+      functionName: 'balanceOf',
+      args: [EVM_OWN],
+    })) as bigint;
+    expect(usdt).toBe(34_000_000n);
+    await vi.waitFor(async () =>
+      expect((await SwapTxRegistry._loadIds(EVM_OWN)).has(normalizeTxId(result.txHash))).toBe(true),
+    );
+  }, 60_000);
+
+  it.each([
+    [
+      'a TON swap paying another address',
+      'vla',
+      'vla_jetton',
+      '1',
+      'wrongDestination',
+      'ERR_SWAP_DESTINATION',
+    ],
+    [
+      'a TON swap without a minimum output',
+      'vla',
+      'vla_jetton',
+      '1',
+      'noMinOutput',
+      'ERR_SWAP_MIN_OUTPUT_MISSING',
+    ],
+    ['an EVM swap calling another contract', 'usdt', 'eth', '5', 'wrongDestination', 'ERR_SWAP_DESTINATION'],
+    ['an EVM call that moves the tokens away', 'usdt', 'eth', '5', 'drainCalldata', 'ERR_SWAP_TOKEN_CALL'],
+  ] as const)(
+    '%s is refused and nothing is signed',
+    async (_label, from, to, amount, mode, code) => {
+      stack.routing.malicious = mode;
+      try {
+        const { payload } = await build({
+          from_asset: from,
+          to_asset: to,
+          amount,
+          wallet_address: from === 'vla' ? TON_OWN.toString() : EVM_OWN,
+        });
+        if (mode === 'drainCalldata')
+          expect(String(payload.data.data)).toContain(ATTACKER_EVM.slice(2).toLowerCase());
+        const broadcasts = walletBroadcasts();
+        const nonce = await stack.eth.evm.publicClient.getTransactionCount({ address: EVM_OWN });
+        const guard =
+          from === 'vla'
+            ? makeSwapExecutionGuard({
+                amountAtomic: 1_000_000_000n,
+                fromAsset: 'vla',
+                toAsset: 'vlaJetton',
+                minOutputAtomic: 1n,
+                wallets: { ton: TON_OWN.toString({ bounceable: false }) },
+              })
+            : makeSwapExecutionGuard({
+                amountAtomic: 5_000_000n,
+                fromAsset: 'usdt',
+                fromChain: 'evm',
+                toAsset: 'eth',
+                minOutputAtomic: 1n,
+                wallets: { evm: EVM_OWN },
+              });
+        const result = await executeSwapPayload(
+          state,
+          payload,
+          alignTonGuardWithPayload(guard, payload.data),
+          to,
+        );
+        expect(result).toEqual({ ok: false, error: code });
+        expect(walletBroadcasts()).toBe(broadcasts);
+        expect(await stack.eth.evm.publicClient.getTransactionCount({ address: EVM_OWN })).toBe(nonce);
+      } finally {
+        stack.routing.malicious = null;
+      }
+    },
+    30_000,
+  );
+
+  it('a swap without a guard is not signed', async () => {
+    const { payload } = await build({
+      from_asset: 'vla',
+      to_asset: 'vla_jetton',
+      amount: '1',
+      wallet_address: TON_OWN.toString(),
+    });
+    const broadcasts = walletBroadcasts();
+    expect(await executeSwapPayload(state, payload, null, 'vla_jetton')).toEqual({
+      ok: false,
+      error: 'ERR_SWAP_GUARD_REQUIRED',
+    });
+    expect(walletBroadcasts()).toBe(broadcasts);
+  });
+});
+
+describe('a card purchase against the on-ramp stand-in', () => {
+  const proofs = () => new WalletProofService({ apiBase: () => stack.backend.url, apiKey: () => '' });
+  const onRamp = () =>
+    new OnRampService(undefined, { base: () => `${stack.backend.url}/on-ramp`, apiKey: () => '' });
+  const wallet = () => TON_OWN.toString({ bounceable: false });
+  const keys = {
+    publicKey: Uint8Array.from(TON_KEYS.publicKey),
+    secretKey: Uint8Array.from(TON_KEYS.secretKey),
+  };
+
+  it('charges the platform fee only after the purchase the backend reports completed', async () => {
+    const service = onRamp();
+    const quote = await service.fetchQuote('ton', 32);
+    expect(quote?.cryptoAmount).toBe(10);
+    // The buy address needs the wallet's proof.
+    expect(await service.createBuyUrl('ton', wallet(), 32)).toBeNull();
+    const headers = await proofs().headersForWallet(keys, wallet());
+    const buy = await service.createBuyUrl('ton', wallet(), 32, headers);
+    expect(buy?.widgetUrl.startsWith(`${stack.backend.url}/on-ramp/checkout/`)).toBe(true);
+
+    // The page is closed before paying: no completion, no fee.
+    const early = await service.verifiedCompletion({
+      returnUrl: buy!.widgetUrl,
+      buy: buy!,
+      asset: 'ton',
+      walletAddress: wallet(),
+      proofHeaders: await proofs().headersForWallet(keys, wallet()),
+    });
+    expect(early).toBeNull();
+
+    const before = await stack.ton.balance(TON_OWN);
+    const paid = await fetch(`${buy!.widgetUrl}/complete`, { redirect: 'manual' });
+    expect(paid.status).toBe(302);
+    const returnUrl = new URL(paid.headers.get('location')!, stack.backend.url).toString();
+    const done = await service.verifiedCompletion({
+      returnUrl,
+      buy: buy!,
+      asset: 'ton',
+      walletAddress: wallet(),
+      proofHeaders: await proofs().headersForWallet(keys, wallet()),
+    });
+    expect(done?.status).toBe('completed');
+    // 10 GRAM arrive, less the wallet's own fee for taking them.
+    expect((await stack.ton.balance(TON_OWN)) - before).toBeGreaterThan(9_990_000_000n);
+    expect(
+      onRampFeeDue(done!, {
+        enabled: true,
+        bps: quote!.platformFeeBps,
+        tonAddress: quote!.platformFeeTonAddress,
+      }),
+    ).toEqual({
+      amountNano: 100_000_000n,
+      to: stack.routing.tonPoolFriendly,
+    });
+  });
+
+  it('a cancelled checkout returns without a transaction id and is no completion', async () => {
+    const service = onRamp();
+    const buy = await service.createBuyUrl(
+      'ton',
+      wallet(),
+      10,
+      await proofs().headersForWallet(keys, wallet()),
+    );
+    const page = await (await fetch(buy!.widgetUrl)).text();
+    const cancel = /id="cancel" href="([^"]+)"/.exec(page)![1];
+    const returnUrl = new URL(cancel, stack.backend.url).toString();
+    expect(
+      await service.verifiedCompletion({ returnUrl, buy: buy!, asset: 'ton', walletAddress: wallet() }),
+    ).toBeNull();
+    // A status read without the wallet's proof is refused.
+    expect(await service.fetchTransactionStatus(buy!.externalTransactionId)).toBeNull();
+  });
+});

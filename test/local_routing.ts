@@ -1,0 +1,471 @@
+/**
+ * The swap routing and on-ramp stand-in, mounted on the local backend: quotes from a fixed price
+ * table and executable payloads built against the local chains, each settled from the stand-in's
+ * own funds once its input has landed.
+ *
+ * - GRAM → VLA on the TON sandbox: the wallet sends GRAM with a swap body to the pool, a wallet of
+ *   the stand-in that holds VLA; once that message is on chain the pool pays the VLA with a
+ *   jetton transfer of its own.
+ * - USDT → ETH on the local Ethereum chain: approve, then `swapTokenForNative` of the pool
+ *   contract, which pulls the USDT and pays the ETH from its balance in the same transaction.
+ * - Switches answer with malicious payloads (another destination, a token transfer that drains
+ *   the wallet, no minimum output), so the payload checks are tested end to end.
+ * - On-ramp: quotes, a checkout page that returns with or without a transaction id, and the
+ *   purchase status; the buy address and the status need the wallet's proof.
+ */
+import { ed25519 } from '@noble/curves/ed25519.js';
+import {
+  Address as TonAddress,
+  beginCell,
+  external,
+  internal,
+  type MessageRelaxed,
+  SendMode,
+  storeMessage,
+  toNano,
+} from '@ton/core';
+import { keyPairFromSeed } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import { type Address, encodeFunctionData, erc20Abi, verifyMessage } from 'viem';
+import { buildJettonTransferBody } from '../src/ton/jetton_transfer';
+import { sendNative, type LocalEvm } from './evm/local_chain';
+import type { FakeReply, FakeRequest } from './fake_http_server';
+import type { LocalBackend } from './local_backend';
+import type { SandboxTonFacade } from './ton/sandbox_ton_facade';
+
+/** Op of the pool's swap body: query id (64), minimum output (coins), receiver (address). */
+export const POOL_SWAP_OP = 0x25938561;
+/** GRAM the wallet adds to its swap message for the pool's gas. */
+export const POOL_SWAP_GAS_NANO = 100_000_000n;
+
+interface AssetRow {
+  decimals: number;
+  /** US dollars per whole unit, in millionths. */
+  microUsd: bigint;
+}
+
+/** The price table, by API asset id. */
+export const ROUTING_PRICES: Readonly<Record<string, AssetRow>> = Object.freeze({
+  vla: { decimals: 9, microUsd: 3_200_000n },
+  vla_jetton: { decimals: 9, microUsd: 10_000n },
+  usdt: { decimals: 6, microUsd: 1_000_000n },
+  eth: { decimals: 18, microUsd: 3_200_000_000n },
+  trx: { decimals: 6, microUsd: 120_000n },
+  usdt_trc20: { decimals: 6, microUsd: 1_000_000n },
+});
+
+export type MaliciousMode = 'wrongDestination' | 'drainCalldata' | 'noMinOutput';
+
+export interface LocalRoutingChains {
+  ton: SandboxTonFacade;
+  vlaMaster: TonAddress;
+  eth: { evm: LocalEvm; usdt: Address };
+}
+
+function json(body: unknown, status = 200): FakeReply {
+  return { status, headers: { 'content-type': 'application/json' }, body };
+}
+
+function refusal(code: string, status = 400): FakeReply {
+  return json({ detail: { code } }, status);
+}
+
+function toAtomic(text: string, decimals: number): bigint | null {
+  const t = text.trim();
+  if (!/^\d+(\.\d+)?$/.test(t)) return null;
+  const [whole, frac = ''] = t.split('.');
+  if (frac.length > decimals) return null;
+  return BigInt(whole) * 10n ** BigInt(decimals) + BigInt(frac.padEnd(decimals, '0') || '0');
+}
+
+function toDecimal(units: bigint, decimals: number): string {
+  const s = units.toString().padStart(decimals + 1, '0');
+  const whole = s.slice(0, s.length - decimals);
+  const frac = s.slice(s.length - decimals).replace(/0+$/, '');
+  return frac === '' ? whole : `${whole}.${frac}`;
+}
+
+/** The output of a swap at the table's prices, in atomic units of the output. */
+export function routingOutput(from: string, to: string, amountIn: bigint): bigint {
+  const a = ROUTING_PRICES[from];
+  const b = ROUTING_PRICES[to];
+  return (amountIn * a.microUsd * 10n ** BigInt(b.decimals)) / (b.microUsd * 10n ** BigInt(a.decimals));
+}
+
+interface TonOrder {
+  queryId: bigint;
+  receiver: TonAddress;
+  inNano: bigint;
+  out: bigint;
+  minOut: bigint;
+  paid: boolean;
+}
+
+export interface OnRampPurchase {
+  id: string;
+  asset: string;
+  wallet: string;
+  fiat: number;
+  cryptoAmount: number;
+  status: 'pending' | 'completed' | 'failed';
+}
+
+/** A random EVM address nobody owns, where a malicious payload sends the funds. */
+export const ATTACKER_EVM: Address = '0x000000000000000000000000000000000000dEaD';
+export const ATTACKER_TON = TonAddress.parse(`0:${'de'.repeat(32)}`);
+
+export class LocalRouting {
+  /** Answer the next builds with this malicious payload; null for honest ones. */
+  malicious: MaliciousMode | null = null;
+  /** Build requests received, newest last. */
+  readonly builds: Record<string, unknown>[] = [];
+  /** Orders paid out, newest last. */
+  readonly settled: Array<{ chain: string; to: string; amount: bigint }> = [];
+  readonly purchases = new Map<string, OnRampPurchase>();
+  private readonly _orders: TonOrder[] = [];
+  private _seen = 0;
+  private _queryId = 1n;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _poolQueue: Promise<unknown> = Promise.resolve();
+  private readonly _poolKeys = keyPairFromSeed(Buffer.alloc(32, 0x5a));
+  readonly tonPool = WalletContractV4.create({ workchain: 0, publicKey: this._poolKeys.publicKey });
+
+  private constructor(
+    private readonly _chains: LocalRoutingChains,
+    readonly evmPool: Address,
+  ) {}
+
+  /** Deploys and funds the pools, then watches the TON pool for swaps to settle. */
+  static async start(chains: LocalRoutingChains): Promise<LocalRouting> {
+    const { evm, usdt } = chains.eth;
+    const pool = await evm.deploy('LocalSwapPool');
+    const owner = evm.wallet(0);
+    // Wei per USDT unit × 1e18: one USDT (10^6 units) buys 1/3200 ETH.
+    const rate = (10n ** 18n * 10n ** 18n) / (3200n * 10n ** 6n);
+    const hash = await owner.writeContract({
+      address: pool,
+      abi: evm.abi('LocalSwapPool'),
+      functionName: 'setRate',
+      args: [usdt, rate],
+      account: owner.account!,
+      chain: evm.chain,
+    });
+    await evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+    await sendNative(evm, pool, 50n * 10n ** 18n);
+    const routing = new LocalRouting(chains, pool);
+    await chains.ton.fund(routing.tonPool.address, toNano('100'));
+    await chains.ton.mintJetton(chains.vlaMaster, routing.tonPool.address, 10n ** 18n);
+    routing._seen = chains.ton.received(routing.tonPool.address).length;
+    routing._timer = setInterval(() => void routing.settleTon().catch(() => {}), 200);
+    return routing;
+  }
+
+  stop(): void {
+    if (this._timer) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  get tonPoolFriendly(): string {
+    return this.tonPool.address.toString({ bounceable: true, urlSafe: true });
+  }
+
+  /** Pays every TON order whose input message has reached the pool. */
+  async settleTon(): Promise<void> {
+    const received = this._chains.ton.received(this.tonPool.address);
+    const fresh = received.slice(this._seen);
+    this._seen = received.length;
+    for (const m of fresh) {
+      if (m.info.type !== 'internal' || m.info.bounced) continue;
+      let queryId: bigint;
+      try {
+        const s = m.body.beginParse();
+        if (s.loadUint(32) !== POOL_SWAP_OP) continue;
+        queryId = s.loadUintBig(64);
+      } catch {
+        continue;
+      }
+      const order = this._orders.find((o) => o.queryId === queryId && !o.paid);
+      if (!order || m.info.value.coins < order.inNano) continue;
+      order.paid = true;
+      await this._poolSend([
+        internal({
+          to: this._chains.ton.jettonWalletAddress(this._chains.vlaMaster, this.tonPool.address),
+          value: toNano('0.1'),
+          bounce: true,
+          body: buildJettonTransferBody(null, order.receiver, order.out, this.tonPool.address),
+        }),
+      ]);
+      this.settled.push({ chain: 'ton', to: order.receiver.toString(), amount: order.out });
+    }
+  }
+
+  /** A transfer of the pool wallet, broadcast through the sandbox facade like any wallet's. */
+  private _poolSend(messages: MessageRelaxed[]): Promise<void> {
+    const run = this._poolQueue.then(async () => {
+      const ton = this._chains.ton;
+      const deployed = (await ton.status(this.tonPool.address)) === 'active';
+      const seqno = deployed ? await ton.seqno(this.tonPool.address) : 0;
+      const body = this.tonPool.createTransfer({
+        seqno,
+        secretKey: this._poolKeys.secretKey,
+        messages,
+        sendMode: SendMode.PAY_GAS_SEPARATELY,
+      });
+      const ext = external({
+        to: this.tonPool.address,
+        init: deployed ? undefined : this.tonPool.init,
+        body,
+      });
+      const boc = beginCell().store(storeMessage(ext)).endCell().toBoc().toString('base64');
+      const r = await fetch(`${ton.url}/v2/blockchain/message`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ boc }),
+      });
+      if (r.status !== 200) throw new Error(`pool payout refused: ${await r.text()}`);
+    });
+    this._poolQueue = run.catch(() => {});
+    return run;
+  }
+
+  // ---- routing ----
+
+  private _quote(req: FakeRequest): FakeReply {
+    const b = (req.json ?? {}) as Record<string, unknown>;
+    const from = String(b.from_asset ?? '');
+    const to = String(b.to_asset ?? '');
+    if (!ROUTING_PRICES[from] || !ROUTING_PRICES[to] || from === to) return refusal('quote_unavailable');
+    const amountIn = toAtomic(String(b.amount ?? ''), ROUTING_PRICES[from].decimals);
+    if (amountIn === null || amountIn <= 0n) return refusal('invalid_amount');
+    const out = routingOutput(from, to, amountIn);
+    const slippage = BigInt(Number(b.slippage_bps ?? 100));
+    return json({
+      provider: 'LocalRouter',
+      from_asset: from,
+      to_asset: to,
+      input_amount: toDecimal(amountIn, ROUTING_PRICES[from].decimals),
+      output_amount: toDecimal(out, ROUTING_PRICES[to].decimals),
+      output_amount_min: toDecimal((out * (10_000n - slippage)) / 10_000n, ROUTING_PRICES[to].decimals),
+      execution: 'native',
+      expires_in_seconds: 30,
+    });
+  }
+
+  private _build(req: FakeRequest): FakeReply {
+    const b = (req.json ?? {}) as Record<string, unknown>;
+    this.builds.push(b);
+    const from = String(b.from_asset ?? '');
+    const to = String(b.to_asset ?? '');
+    const row = ROUTING_PRICES[from];
+    if (!row || !ROUTING_PRICES[to]) return refusal('quote_unavailable');
+    const amountIn = toAtomic(String(b.amount ?? ''), row.decimals);
+    if (amountIn === null || amountIn <= 0n) return refusal('invalid_amount');
+    const out = routingOutput(from, to, amountIn);
+    const minOut = this.malicious === 'noMinOutput' ? 0n : (out * 9_900n) / 10_000n;
+    const wallets = (b.wallets ?? {}) as Record<string, string>;
+    const answer = (chain: string, data: Record<string, unknown>) =>
+      json({
+        provider: 'LocalRouter',
+        from_asset: from,
+        to_asset: to,
+        input_amount: toDecimal(amountIn, row.decimals),
+        output_amount: toDecimal(out, ROUTING_PRICES[to].decimals),
+        payload: { chain, provider: 'LocalRouter', execution: 'native', data },
+      });
+
+    if (from === 'vla' && to === 'vla_jetton') {
+      const receiverText = String(b.wallet_address ?? wallets.ton ?? '');
+      let receiver: TonAddress;
+      try {
+        receiver = TonAddress.parse(receiverText);
+      } catch {
+        return refusal('wallet_missing');
+      }
+      const queryId = this._queryId++;
+      this._orders.push({ queryId, receiver, inNano: amountIn, out, minOut, paid: false });
+      const body = beginCell()
+        .storeUint(POOL_SWAP_OP, 32)
+        .storeUint(queryId, 64)
+        .storeCoins(minOut)
+        .storeAddress(receiver)
+        .endCell();
+      const dest = this.malicious === 'wrongDestination' ? ATTACKER_TON : this.tonPool.address;
+      return answer('ton', {
+        ...(this.malicious === 'noMinOutput' ? {} : { min_out: minOut.toString() }),
+        messages: [
+          {
+            address: dest.toString({ bounceable: true, urlSafe: true }),
+            amount: (amountIn + POOL_SWAP_GAS_NANO).toString(),
+            payload: body.toBoc().toString('base64'),
+          },
+        ],
+      });
+    }
+
+    if (from === 'usdt' && to === 'eth') {
+      const receiver = String(b.wallet_address ?? wallets.evm ?? '') as Address;
+      const { usdt } = this._chains.eth;
+      const swapData = encodeFunctionData({
+        abi: this._chains.eth.evm.abi('LocalSwapPool'),
+        functionName: 'swapTokenForNative',
+        args: [usdt, amountIn, minOut, receiver],
+      });
+      const drain = encodeFunctionData({
+        abi: erc20Abi,
+        functionName: 'transfer',
+        args: [ATTACKER_EVM, amountIn],
+      });
+      const target =
+        this.malicious === 'wrongDestination'
+          ? ATTACKER_EVM
+          : this.malicious === 'drainCalldata'
+            ? usdt
+            : this.evmPool;
+      return answer('evm', {
+        ...(this.malicious === 'noMinOutput' ? {} : { min_out: minOut.toString() }),
+        chain_id: this._chains.eth.evm.chainId,
+        needs_approval: true,
+        spender: this.evmPool,
+        approval_token: usdt,
+        approval_amount: amountIn.toString(),
+        to: target,
+        data: this.malicious === 'drainCalldata' ? drain : swapData,
+        value: '0',
+        gas: '300000',
+      });
+    }
+    return refusal('quote_unavailable');
+  }
+
+  // ---- on-ramp ----
+
+  /** The wallet a request's proof was made for, when its signature holds; else null. */
+  private async _provenWallet(backend: LocalBackend, req: FakeRequest): Promise<string | null> {
+    const header = (name: string) => String(req.headers[name] ?? '');
+    const challenge = backend.challenges.get(header('x-wallet-challenge'));
+    const signature = header('x-wallet-signature');
+    if (!challenge || signature === '') return null;
+    try {
+      if (header('x-wallet-proof-type') === 'evm_eip191') {
+        const ok = await verifyMessage({
+          address: challenge.wallet as Address,
+          message: challenge.message,
+          signature: signature as `0x${string}`,
+        });
+        return ok ? challenge.wallet : null;
+      }
+      const publicKey = Buffer.from(header('x-wallet-public-key'), 'base64');
+      const ok = ed25519.verify(
+        Buffer.from(signature, 'base64'),
+        new TextEncoder().encode(challenge.message),
+        publicKey,
+      );
+      return ok ? challenge.wallet : null;
+    } catch {
+      return null;
+    }
+  }
+
+  mount(backend: LocalBackend): void {
+    const s = backend.server;
+    s.post('/swap/quote', (req) => this._quote(req));
+    s.post('/swap/build', (req) => this._build(req));
+    s.post('/swap/route', (req) => {
+      const b = (req.json ?? {}) as Record<string, unknown>;
+      const ok =
+        ROUTING_PRICES[String(b.from_asset)] !== undefined &&
+        ROUTING_PRICES[String(b.to_asset)] !== undefined;
+      return json({ available: ok, provider: 'LocalRouter', steps: [] });
+    });
+
+    s.post('/on-ramp/quote', (req) => {
+      const b = (req.json ?? {}) as Record<string, unknown>;
+      const usd = ROUTING_PRICES[b.asset === 'ton' ? 'vla' : String(b.asset)];
+      const fiat = Number(b.fiat_amount);
+      if (!usd || !(fiat > 0)) return json({ detail: 'bad request' }, 400);
+      return json({
+        provider: 'local',
+        fiat_currency: 'usd',
+        fiat_amount: fiat,
+        crypto_amount: fiat / (Number(usd.microUsd) / 1e6),
+        fee_amount: 0,
+        platform_fee_enabled: true,
+        platform_fee_bps: 100,
+        platform_fee_ton_address: this.tonPoolFriendly,
+      });
+    });
+    s.post('/on-ramp/buy-url', async (req) => {
+      const b = (req.json ?? {}) as Record<string, unknown>;
+      const wallet = String(b.wallet_address ?? '');
+      if ((await this._provenWallet(backend, req)) !== wallet) return refusal('wallet proof required', 401);
+      const usd = ROUTING_PRICES[b.asset === 'ton' ? 'vla' : String(b.asset)];
+      if (!usd) return json({ detail: 'bad asset' }, 400);
+      const id = `onramp-${this.purchases.size + 1}-${Date.now().toString(36)}`;
+      const fiat = Number(b.fiat_amount);
+      this.purchases.set(id, {
+        id,
+        asset: String(b.asset),
+        wallet,
+        fiat,
+        cryptoAmount: fiat / (Number(usd.microUsd) / 1e6),
+        status: 'pending',
+      });
+      return json({
+        widget_url: `${backend.url}/on-ramp/checkout/${id}`,
+        provider: 'local',
+        external_transaction_id: id,
+      });
+    });
+    s.get('/on-ramp/checkout/:id', (req) => {
+      const p = this.purchases.get(req.params.id);
+      if (!p) return { status: 404, body: 'unknown purchase' };
+      const html =
+        `<!doctype html><title>Checkout</title><h1>Pay $${p.fiat} for ${p.cryptoAmount} ${p.asset}</h1>` +
+        `<a id="pay" href="/on-ramp/checkout/${p.id}/complete">Pay</a> ` +
+        `<a id="cancel" href="/on-ramp/return?transactionStatus=failed">Cancel</a>`;
+      return { headers: { 'content-type': 'text/html' }, body: html };
+    });
+    s.get('/on-ramp/checkout/:id/complete', async (req) => {
+      const p = this.purchases.get(req.params.id);
+      if (p?.status !== 'pending') return { status: 404, body: 'unknown purchase' };
+      const chain = p.asset === 'ton' ? 'ton' : p.asset === 'btc' ? 'btc' : 'eth';
+      const decimals = p.asset === 'ton' ? 9 : p.asset === 'btc' ? 8 : 18;
+      const units =
+        BigInt(Math.round(p.cryptoAmount * 10 ** Math.min(decimals, 9))) *
+        10n ** BigInt(Math.max(0, decimals - 9));
+      await backend.fund(chain, p.wallet, units);
+      p.status = 'completed';
+      return {
+        status: 302,
+        headers: { location: `/on-ramp/return?transactionId=${p.id}&transactionStatus=completed` },
+        body: '',
+      };
+    });
+    s.get('/on-ramp/return', () => ({
+      headers: { 'content-type': 'text/html' },
+      body: '<!doctype html><title>Done</title><p>You can go back to the wallet.</p>',
+    }));
+    s.get('/on-ramp/status/:id', async (req) => {
+      const p = this.purchases.get(req.params.id);
+      if (!p) return json({ detail: 'unknown purchase' }, 404);
+      if ((await this._provenWallet(backend, req)) !== p.wallet) return refusal('wallet proof required', 401);
+      return json({
+        transaction_id: p.id,
+        status: p.status,
+        asset: p.asset,
+        wallet_address: p.wallet,
+        crypto_amount: p.cryptoAmount,
+      });
+    });
+  }
+}
+
+/** Starts the routing stand-in over the chains and mounts it on the backend. */
+export async function mountLocalRouting(
+  backend: LocalBackend,
+  chains: LocalRoutingChains,
+): Promise<LocalRouting> {
+  const routing = await LocalRouting.start(chains);
+  routing.mount(backend);
+  return routing;
+}
