@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tronAddressOfKey } from '../test/tron/fake_trongrid';
 import { type AssetKind, type ChainNetwork, findChainAsset } from '../src/chains/chain_models';
 import { POLL_INTERVAL_MS } from '../src/state/refresh_schedule';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { truncatedAtomicText } from '../src/utils/amounts';
 import {
   finishCreateWallet,
@@ -63,7 +64,7 @@ async function openSend(page: Page, card: string): Promise<void> {
   await goInApp(page, '/home');
   await page.getByTestId(`home-asset-${card}`).click();
   await page.getByTestId('asset-amount').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: '↑ Send' }).click();
+  await page.getByRole('button', { name: en.homeSend, exact: true }).click();
   await page.getByTestId('send-recipient').waitFor({ timeout: 30_000 });
 }
 
@@ -194,7 +195,7 @@ describe('balances and activity tell the truth on the local stand-ins', () => {
       .getByTestId('asset-amount')
       .filter({ hasText: truncatedAtomicText(nano, 9, 3) })
       .waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: '↑ Send' }).click();
+    await page.getByRole('button', { name: en.homeSend, exact: true }).click();
     await page.getByTestId('send-available').filter({ hasText: shown }).waitFor({ timeout: 30_000 });
   });
 

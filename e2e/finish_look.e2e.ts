@@ -146,12 +146,18 @@ describe('a finished-looking wallet on the local stand-ins', () => {
     expect(await problemsOn(page)).toEqual([]);
     const other = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc(32, 9) }).address;
     await page.getByTestId('send-recipient').fill(other.toString({ urlSafe: true, bounceable: false }));
+    // More than the balance: the form says so under the amount, in German, and keeps Send off.
     await page.getByTestId('send-amount').fill('1000');
+    const amountError = page.locator('#send-amount-error');
+    await amountError.filter({ hasText: de.errInsufficientFunds }).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('send-submit').isDisabled()).toBe(true);
+    // The whole balance passes the form, but leaves nothing for the fee and the wallet's
+    // deployment: the send itself refuses it after the PIN, as an error bar with its follow-up.
+    await page.getByTestId('send-amount').fill('10');
+    await amountError.waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByTestId('send-submit').click();
     await page.getByText(de.sendEnterPinConfirm).waitFor({ timeout: 10_000 });
     await typePin(page, PIN);
-    // The form lets the amount through to the confirmation; the chain refuses it, and the
-    // failure comes back as an error bar with its follow-up button.
     const confirm = page.getByRole('dialog', { name: de.sendConfirmTitle });
     await confirm.waitFor({ timeout: 10_000 });
     await confirm.getByRole('button', { name: de.homeSend }).click();
@@ -165,7 +171,8 @@ describe('a finished-looking wallet on the local stand-ins', () => {
     const shownAt = Date.now();
     // The amount in the message is German too.
     expect(plain(await bar.textContent())).toContain('10,0000 GRAM');
-    expect(await bar.getByRole('button').count()).toBe(1);
+    // Its one button is the top-up follow-up, and it stays until the bar closes by itself.
+    expect(await bar.getByRole('button').allTextContents()).toEqual([de.homeReceive]);
     await bar.waitFor({ state: 'detached', timeout: 12_000 });
     const shownFor = Date.now() - shownAt;
     expect(shownFor).toBeGreaterThan(5_000);
