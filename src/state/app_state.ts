@@ -87,6 +87,15 @@ import {
 } from './app_state_send';
 import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
 import { EvmDealRunner } from './evm_deal_runner';
+import {
+  type ConfirmOptions,
+  confirmDealForActiveChain,
+  probeEscrowAlreadyRefunded,
+  probeEscrowAlreadyReleased,
+  type RefundOptions,
+  refundDealForActiveChain,
+  signEvmP2pRefundAuthorization,
+} from './app_state_deal_actions';
 import { MultiChainDealSync } from './app_state_deal_sync';
 import { EvmEscrowCapability } from '../evm/evm_escrow_capability';
 import type { EvmEscrowService } from '../evm/evm_escrow_service';
@@ -236,7 +245,12 @@ export interface WalletStateOptions {
   /** The TON deal sync's chain reads and deal store (tests: the sandbox chain, a memory store). */
   tonEscrow?: { chain?: TonEscrowChainPort; store?: EscrowDealStore };
   /** The custody service clients (tests: clients with their own proof hook). */
-  custody?: { vla?: VlaCustodyService };
+  custody?: {
+    vla?: VlaCustodyService;
+    btc?: BtcCustodyService;
+    tron?: TronCustodyService;
+    sol?: SolCustodyService;
+  };
 }
 
 export class WalletAppState {
@@ -315,6 +329,22 @@ export class WalletAppState {
     (set === 'create' ? this._dealCreateInFlight : this._dealActionInFlight).delete(key);
   }
 
+  /** Claims the status watch of a custody payout; false while one runs for that deal. */
+  claimCustodyWatch(payout: 'release' | 'refund', reference: string): boolean {
+    const watches = payout === 'release' ? this._custodyReleaseWatches : this._custodyRefundWatches;
+    if (watches.has(reference)) return false;
+    watches.add(reference);
+    return true;
+  }
+
+  releaseCustodyWatch(payout: 'release' | 'refund', reference: string): void {
+    (payout === 'release' ? this._custodyReleaseWatches : this._custodyRefundWatches).delete(reference);
+  }
+
+  custodyWatchRunning(payout: 'release' | 'refund', reference: string): boolean {
+    return (payout === 'release' ? this._custodyReleaseWatches : this._custodyRefundWatches).has(reference);
+  }
+
   /** The prefetches after an unlock, once per unlock. */
   readonly tabWarmup = new TabWarmupService();
   /** The wallet-wide PIN attempt counter every PIN check goes through. */
@@ -348,7 +378,10 @@ export class WalletAppState {
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this.balancesController = new BalancesController(now);
     this.escrowDealsController = new EscrowDealsController(now);
-    if (options.custody?.vla) this._custodyClients.set('vla', options.custody.vla);
+    for (const kind of ['vla', 'btc', 'tron', 'sol'] as const) {
+      const client = options.custody?.[kind];
+      if (client) this._custodyClients.set(kind, client);
+    }
     this.tonEscrowSync = new TonEscrowSync({
       registry: () => this.neighbours.escrowRegistry,
       chain: options.tonEscrow?.chain ?? defaultTonEscrowChain(),
@@ -847,6 +880,29 @@ export class WalletAppState {
   topUpJettonEscrowGas(reference: string): Promise<SendOutcome> {
     return topUpJettonEscrowGas(this, reference);
   }
+  // --- release and refund of every deal family ---------------------------------------------------
+
+  confirmDealForActiveChain(reference: string, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
+    return confirmDealForActiveChain(this, reference, opts);
+  }
+  refundDealForActiveChain(reference: string, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
+    return refundDealForActiveChain(this, reference, opts);
+  }
+  probeEscrowAlreadyReleased(reference: string): Promise<boolean> {
+    return probeEscrowAlreadyReleased(this, reference);
+  }
+  probeEscrowAlreadyRefunded(reference: string): Promise<boolean> {
+    return probeEscrowAlreadyRefunded(this, reference);
+  }
+  signEvmP2pRefundAuthorization(
+    amount: bigint,
+    dealAddress: string,
+    paymentDeadline: Date,
+    sellerAddress: string,
+  ): Promise<Record<string, unknown> | null> {
+    return signEvmP2pRefundAuthorization(this, amount, dealAddress, paymentDeadline, sellerAddress);
+  }
+
   confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
     return confirmEscrowDealFromCurrent(this, contract);
   }
