@@ -113,8 +113,9 @@ async function guarded(
 ): Promise<MultiChainDealResult> {
   const ref = (reference ?? '').trim();
   if (ref === '') return fail('ERR_INVALID_REFERENCE');
-  const key = `${action}:${ref}`;
-  if (!state.claimDealKey('action', key)) return fail('ERR_IN_FLIGHT', ref);
+  // A TON contract deal's action holds its own key, by the contract's account id, in the same set.
+  const key = isTonContractDeal(state, ref) ? null : `${action}:${ref}`;
+  if (key !== null && !state.claimDealKey('action', key)) return fail('ERR_IN_FLIGHT', ref);
   const telemetry = state.neighbours.telemetry;
   telemetry.remoteLog(LOG[action].start, { ref });
   state.coordinator.beginHeavyOp();
@@ -125,7 +126,7 @@ async function guarded(
         : await innerAction(state, 'refund', ref, actor);
     } finally {
       state.coordinator.endHeavyOp();
-      state.releaseDealKey('action', key);
+      if (key !== null) state.releaseDealKey('action', key);
     }
   })();
   let result: MultiChainDealResult;
