@@ -445,7 +445,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_SWAP_NOT_CONFIGURED: generic,
   ERR_TRIGGER: generic,
   ERR_TRX_ADDRESS: generic,
-  ERR_WALLET_ADDRESS_UNAVAILABLE: generic,
+  ERR_WALLET_ADDRESS_UNAVAILABLE: 'errActiveAddress',
   ERR_WALLET_PROOF: generic,
 };
 

@@ -5,6 +5,7 @@
  * at a time; a payout whose answer was lost or unclear is looked up before it is reported, so a
  * landed payout is never reported as failed and never asked for twice.
  */
+import { formatUnits } from 'viem';
 import type { ChainAsset } from '../chains/chain_models';
 import { EvmEscrowService } from '../evm/evm_escrow_service';
 import { isTerminalEscrowState } from '../models/escrow_deal_record';
@@ -547,7 +548,7 @@ export async function signEvmP2pRefundAuthorization(
       signer,
       from: sellerAddress,
       validityMs: validity * 1000,
-      usdtAmount: service._usdtHuman(amount),
+      usdtAmount: Number(formatUnits(amount, service.usdtTokenDecimals)),
     });
     return body ? { ...body } : null;
   } catch {

@@ -24,6 +24,8 @@ import { EscrowDealStore } from '../storage/escrow_cache';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import type { WalletAppState } from './app_state';
 import { readEscrowDealState, tonEscrowGetterSource } from '../ton/escrow_getters';
+import type { Address as EvmAddress } from 'viem';
+import { sendNative } from '../../test/evm/local_chain';
 import { appTelemetry, p2pPortFor } from '../boot/app_wallet';
 import { walletProofPort } from './default_wallet_deps';
 
@@ -242,4 +244,92 @@ describe('TON contract deals through the same actions', () => {
     expect(await a.probeEscrowAlreadyReleased(contract)).toBe(true);
     expect(await a.probeEscrowAlreadyRefunded(contract)).toBe(false);
   }, 90_000);
+});
+
+describe('EVM deal contracts on the local chain', () => {
+  const eth = asset('ethereumMainnet', 'eth');
+  const payee = '0x00000000000000000000000000000000000000b7' as EvmAddress;
+  const AMOUNT_WEI = 10_000_000_000_000_000n;
+
+  const balance = (address: string) =>
+    stack.eth.evm.publicClient.getBalance({ address: address as EvmAddress });
+
+  async function setRefundDelay(seconds: bigint): Promise<void> {
+    const w = stack.eth.evm.wallet(0);
+    const hash = await w.writeContract({
+      address: stack.eth.suite.factory,
+      abi: stack.eth.evm.abi('EscrowFactory'),
+      functionName: 'setRefundDelay',
+      args: [seconds],
+      account: w.account!,
+      chain: stack.eth.evm.chain,
+    });
+    await stack.eth.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+  }
+
+  /** A native-coin deal A opens on the local chain: its creation hash and its contract. */
+  async function openDeal(): Promise<{ hash: string; deal: string }> {
+    const service = a.evmEscrowServiceFor('ethereumMainnet')!;
+    const seller = (await a.getReceiveAddressForChainAsset(eth))!;
+    const created = await service.createDeal({
+      amount: AMOUNT_WEI,
+      buyer: payee,
+      seller,
+      signer: (await a.signers.evm())!,
+      useUsdt: false,
+    });
+    expect(created.ok).toBe(true);
+    const deal = (await service.waitForDealAddressFromCreateTx(created.txHash!))!;
+    return { hash: created.txHash!, deal };
+  }
+
+  beforeAll(async () => {
+    const seller = (await a.getReceiveAddressForChainAsset(eth))!;
+    await sendNative(stack.eth.evm, seller as EvmAddress, 1_000_000_000_000_000_000n);
+    expect(a.trySetActiveChainAsset(eth)).toBe(true);
+  }, 60_000);
+
+  it('releases a deal named by its creation hash and lists it released with the chain’s parties', async () => {
+    const { hash, deal } = await openDeal();
+    const before = await balance(payee);
+    const result = await a.confirmDealForActiveChain(hash);
+    expect(result).toMatchObject({ ok: true, reference: deal });
+    expect(result.txHash).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(result.txHash).not.toBe(deal);
+    expect((await balance(payee)) - before).toBe(AMOUNT_WEI - AMOUNT_WEI / 100n);
+    expect(a.multiChainDealByReference(deal)).toMatchObject({
+      state: 'released',
+      escrowContractAddress: deal,
+      amountAtomic: AMOUNT_WEI,
+    });
+    expect(await a.probeEscrowAlreadyReleased(deal)).toBe(true);
+  }, 60_000);
+
+  it('the depositor is refused before the refund time, by the wallet and by the contract', async () => {
+    await setRefundDelay(3_600n);
+    const { deal } = await openDeal();
+    await setRefundDelay(0n);
+    expect(await a.refundDealForActiveChain(deal)).toMatchObject({
+      ok: false,
+      error: 'ERR_ESCROW_REFUND_LOCKED',
+    });
+    // a wallet that skips the check is stopped by the contract
+    const direct = await a.evmEscrowServiceFor('ethereumMainnet')!.refund(deal, (await a.signers.evm())!);
+    expect(direct.ok).toBe(false);
+    expect(await a.probeEscrowAlreadyRefunded(deal)).toBe(false);
+  }, 60_000);
+
+  it('after the refund time the depositor gets the deposit back; the hash and the deal stay apart', async () => {
+    const { deal } = await openDeal();
+    const seller = (await a.getReceiveAddressForChainAsset(eth))!;
+    const before = await balance(seller);
+    const result = await a.refundDealForActiveChain(deal, { timeoutMs: 35_000 });
+    expect(result).toMatchObject({ ok: true, reference: deal });
+    expect(result.txHash).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(result.txHash).not.toBe(deal);
+    const back = (await balance(seller)) - before;
+    // the deposit minus the refund's gas
+    expect(back > AMOUNT_WEI - 10_000_000_000_000_000n / 10n && back < AMOUNT_WEI).toBe(true);
+    expect(await a.probeEscrowAlreadyRefunded(deal)).toBe(true);
+  }, 60_000);
 });
