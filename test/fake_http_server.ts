@@ -208,7 +208,7 @@ export class FakeHttpServer {
   }
 
   private _send(res: ServerResponse, reply: FakeReply): void {
-    if (res.writableEnded) return;
+    if (res.writableEnded || res.destroyed) return;
     const status = reply.status ?? 200;
     const headers: Record<string, string> = { ...(reply.headers ?? {}) };
     let payload: string | Uint8Array = '';

@@ -111,11 +111,19 @@ export class CustodyStandIn {
   readonly deals = new Map<string, CustodyDeal>();
   /** How long after creation the depositor must wait to refund, unless the create names a time. */
   defaultRefundDelayMs = 24 * 3_600_000;
+  /**
+   * Fault switch: the next this many payouts are made and then their reply is lost (the
+   * connection is dropped after the payout went out on the chain).
+   */
+  dropPayoutReplies = 0;
+  /** Payouts sent on the chains, by deal id (a deal paid twice shows two). */
+  readonly payouts = new Map<string, string[]>();
   /** The stand-in's clock (tests move it to pass a deal's refund time). */
   now: () => number = Date.now;
   /** Pays the Solana network fee of payouts, so the payee receives the whole amount. */
   private readonly _solFeePayer = randomBytes(32);
   private _solFunded = false;
+  private _replyDue = false;
 
   constructor(
     private readonly _verifier: WalletProofVerifier,
@@ -128,8 +136,17 @@ export class CustodyStandIn {
       s.get(`/${service}/deals/status`, (req) => this._status(service, req));
     }
     s.post('/btc/deals/reserve', (req) => this._reserve(req));
-    s.post('/api/escrow/custody/release', (req) => this._payoutRequest('release', req));
-    s.post('/api/escrow/custody/refund', (req) => this._payoutRequest('refund', req));
+    for (const action of ['release', 'refund'] as const) {
+      s.post(`/api/escrow/custody/${action}`, async (req, res) => {
+        const reply = await this._payoutRequest(action, req);
+        if (reply.status === 200 && this._replyDue) {
+          this._replyDue = false;
+          res.destroy();
+          return undefined;
+        }
+        return reply;
+      });
+    }
   }
 
   /** Puts a deal straight into the store (tests: ids the service would never hand out). */
@@ -244,6 +261,11 @@ export class CustodyStandIn {
     try {
       deal.txHash = await this._pay(deal, action === 'release' ? deal.buyer : deal.seller);
       deal.status = done;
+      this.payouts.set(deal.id, [...(this.payouts.get(deal.id) ?? []), deal.txHash]);
+      if (this.dropPayoutReplies > 0) {
+        this.dropPayoutReplies--;
+        this._replyDue = true;
+      }
     } catch (error) {
       deal.status = previous;
       return refuse(502, 'provider_action_failed', error instanceof Error ? error.message : String(error));

@@ -61,6 +61,7 @@ export const escrowDealAbi = parseAbi([
   'function amount() view returns (uint256)',
   'function token() view returns (address)',
 ]);
+const refundAfterAbi = parseAbi(['function refundAfter() view returns (uint256)']);
 export const usdtAbi = parseAbi([
   'function allowance(address owner, address spender) view returns (uint256)',
   'function balanceOf(address account) view returns (uint256)',
@@ -333,6 +334,27 @@ export class EvmEscrowService {
         return null;
       }
     });
+  }
+
+  /**
+   * From when on the deal's depositor may refund (its `refundAfter()`); null when the contract
+   * names no such time or it cannot be read (the contract still enforces its own rule).
+   */
+  async readRefundAfter(dealAddress: string): Promise<Date | null> {
+    const deal = (dealAddress ?? '').trim();
+    if (!deal.startsWith('0x') || deal.length !== 42) return null;
+    try {
+      const abi = refundAfterAbi as Abi;
+      const data = encodeFunctionData({ abi, functionName: 'refundAfter' });
+      const seconds = decodeFunctionResult({
+        abi,
+        functionName: 'refundAfter',
+        data: await this._rpc.call(deal, data),
+      });
+      return typeof seconds === 'bigint' && seconds > 0n ? new Date(Number(seconds) * 1000) : null;
+    } catch {
+      return null;
+    }
   }
 
   async minedNonce(address: string): Promise<bigint | null> {

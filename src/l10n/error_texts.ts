@@ -323,6 +323,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   broadcast_failed: (t, c) => (c.btcSide ? t.errBtcCustodyBroadcastFailed : t.errChainTxFailed),
   ERR_BTC_ESCROW_AWAITING_CONFIRMATIONS: 'errBtcEscrowAwaitingConfirmations',
   ERR_INVALID_DEAL_AMOUNT: 'errInvalidDealAmount',
+  ERR_INVALID_REFERENCE: 'errInvalidPayload',
   ERR_INVALID_SELLER: 'errInvalidSellerAddress',
   ERR_SELLER_SAME_AS_BUYER: 'errSellerSameAsBuyer',
   ERR_INVALID_BUYER: 'errInvalidBuyerAddress',
@@ -449,7 +450,6 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_SWAP_NOT_CONFIGURED: generic,
   ERR_TRIGGER: generic,
   ERR_TRX_ADDRESS: generic,
-  ERR_INVALID_REFERENCE: 'errInvalidPayload',
   ERR_WALLET_PROOF: generic,
 };
 

@@ -87,6 +87,15 @@ import {
 } from './app_state_send';
 import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
 import { EvmDealRunner } from './evm_deal_runner';
+import {
+  type ConfirmOptions,
+  confirmDealForActiveChain,
+  probeEscrowAlreadyRefunded,
+  probeEscrowAlreadyReleased,
+  type RefundOptions,
+  refundDealForActiveChain,
+  signEvmP2pRefundAuthorization,
+} from './app_state_deal_actions';
 import { MultiChainDealSync } from './app_state_deal_sync';
 import { EvmEscrowCapability } from '../evm/evm_escrow_capability';
 import type { EvmEscrowService } from '../evm/evm_escrow_service';
@@ -334,6 +343,22 @@ export class WalletAppState {
   private _dealKeys(set: 'create' | 'action' | 'fund'): Set<string> {
     if (set === 'create') return this._dealCreateInFlight;
     return set === 'action' ? this._dealActionInFlight : this._btcFundInFlight;
+  }
+
+  /** Claims the status watch of a custody payout; false while one runs for that deal. */
+  claimCustodyWatch(payout: 'release' | 'refund', reference: string): boolean {
+    const watches = payout === 'release' ? this._custodyReleaseWatches : this._custodyRefundWatches;
+    if (watches.has(reference)) return false;
+    watches.add(reference);
+    return true;
+  }
+
+  releaseCustodyWatch(payout: 'release' | 'refund', reference: string): void {
+    (payout === 'release' ? this._custodyReleaseWatches : this._custodyRefundWatches).delete(reference);
+  }
+
+  custodyWatchRunning(payout: 'release' | 'refund', reference: string): boolean {
+    return (payout === 'release' ? this._custodyReleaseWatches : this._custodyRefundWatches).has(reference);
   }
 
   /** The prefetches after an unlock, once per unlock. */
@@ -887,6 +912,29 @@ export class WalletAppState {
   topUpJettonEscrowGas(reference: string): Promise<SendOutcome> {
     return topUpJettonEscrowGas(this, reference);
   }
+  // --- release and refund of every deal family ---------------------------------------------------
+
+  confirmDealForActiveChain(reference: string, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
+    return confirmDealForActiveChain(this, reference, opts);
+  }
+  refundDealForActiveChain(reference: string, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
+    return refundDealForActiveChain(this, reference, opts);
+  }
+  probeEscrowAlreadyReleased(reference: string): Promise<boolean> {
+    return probeEscrowAlreadyReleased(this, reference);
+  }
+  probeEscrowAlreadyRefunded(reference: string): Promise<boolean> {
+    return probeEscrowAlreadyRefunded(this, reference);
+  }
+  signEvmP2pRefundAuthorization(
+    amount: bigint,
+    dealAddress: string,
+    paymentDeadline: Date,
+    sellerAddress: string,
+  ): Promise<Record<string, unknown> | null> {
+    return signEvmP2pRefundAuthorization(this, amount, dealAddress, paymentDeadline, sellerAddress);
+  }
+
   confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
     return confirmEscrowDealFromCurrent(this, contract);
   }

@@ -125,7 +125,7 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
     forged = (
       await evm.deploy(
         'EscrowDeal',
-        [buyer, seller, 9_000_000n, 100n, suite.usdt, suite.platform, suite.forwarder],
+        [buyer, seller, 9_000_000n, 100n, suite.usdt, suite.platform, suite.forwarder, 0n],
         3,
       )
     ).toLowerCase();

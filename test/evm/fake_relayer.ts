@@ -1,6 +1,9 @@
-import type { Address, Hex } from 'viem';
+import { type Address, encodeFunctionData, type Hex, parseAbi } from 'viem';
 import { type FakeHttpServer, startFakeServer } from '../fake_http_server';
 import type { LocalEvm } from './local_chain';
+
+/** The call data of the deal contract's `refund()`. */
+const REFUND_CALL = encodeFunctionData({ abi: parseAbi(['function refund()']), functionName: 'refund' });
 
 export interface FakeRelayer {
   server: FakeHttpServer;
@@ -60,6 +63,18 @@ export async function startFakeRelayer(evm: LocalEvm, forwarder: Address): Promi
         args: [data],
       });
       if (!valid) return { status: 400, body: { detail: { code: 'bad_signature' } } };
+      // A refund is relayed only as the deal's refund rule allows: the depositor (the deal's
+      // seller) from its refund time on; the payee at any time.
+      if (data.data.toLowerCase() === REFUND_CALL) {
+        const dealAbi = evm.abi('EscrowDeal');
+        const read = (functionName: string) =>
+          evm.publicClient.readContract({ address: data.to, abi: dealAbi, functionName }) as Promise<unknown>;
+        const seller = String(await read('seller')).toLowerCase();
+        const refundAfter = (await read('refundAfter')) as bigint;
+        const block = await evm.publicClient.getBlock();
+        if (data.from.toLowerCase() === seller && block.timestamp < refundAfter)
+          return { status: 403, body: { detail: { code: 'refund_locked' } } };
+      }
       const hash = await relayerWallet.writeContract({
         address: forwarder,
         abi,

@@ -27,7 +27,8 @@ abstract contract ForwarderAware {
 }
 
 /// One deal: the seller (depositor) locks the amount; confirm releases it to the buyer minus the
-/// platform fee, refund returns it to the seller. Only the seller may settle.
+/// platform fee, refund returns it to the seller. Only the seller may release. The buyer (payee)
+/// may refund at any time, the seller only from `refundAfter` on.
 contract EscrowDeal is ForwarderAware {
     address public immutable buyer;
     address public immutable seller;
@@ -35,6 +36,7 @@ contract EscrowDeal is ForwarderAware {
     uint256 public immutable feeBps;
     address public immutable token;
     address public immutable platform;
+    uint256 public immutable refundAfter;
     bool public confirmed;
     bool public refunded;
 
@@ -45,8 +47,10 @@ contract EscrowDeal is ForwarderAware {
         uint256 feeBps_,
         address token_,
         address platform_,
-        address forwarder
+        address forwarder,
+        uint256 refundAfter_
     ) payable ForwarderAware(forwarder) {
+        refundAfter = refundAfter_;
         buyer = buyer_;
         seller = seller_;
         amount = amount_;
@@ -65,7 +69,9 @@ contract EscrowDeal is ForwarderAware {
     }
 
     function refund() external {
-        require(_msgSender() == seller, "only seller");
+        address sender = _msgSender();
+        require(sender == seller || sender == buyer, "only parties");
+        require(sender == buyer || block.timestamp >= refundAfter, "refund locked");
         require(!confirmed && !refunded, "settled");
         refunded = true;
         _pay(seller, amount);
@@ -86,6 +92,8 @@ contract EscrowFactory is ForwarderAware {
     address public immutable usdt;
     address public immutable platform;
     uint256 public platformFeeBps;
+    /// Seconds after creation from which a deal's seller may refund (tests set it).
+    uint256 public refundDelay;
 
     event DealCreated(address indexed deal, address indexed buyer, address indexed seller);
 
@@ -93,6 +101,10 @@ contract EscrowFactory is ForwarderAware {
         usdt = usdt_;
         platform = platform_;
         platformFeeBps = 100;
+    }
+
+    function setRefundDelay(uint256 seconds_) external {
+        refundDelay = seconds_;
     }
 
     function createDeal(address buyer, address seller, uint256 amount, uint256 feeBps, bool useUsdt)
@@ -105,11 +117,11 @@ contract EscrowFactory is ForwarderAware {
         EscrowDeal deal;
         if (useUsdt) {
             require(msg.value == 0, "no value for usdt");
-            deal = new EscrowDeal(buyer, seller, amount, feeBps, usdt, platform, trustedForwarder);
+            deal = new EscrowDeal(buyer, seller, amount, feeBps, usdt, platform, trustedForwarder, block.timestamp + refundDelay);
             require(IToken(usdt).transferFrom(seller, address(deal), amount), "pull failed");
         } else {
             require(msg.value == amount, "value must equal amount");
-            deal = new EscrowDeal{value: amount}(buyer, seller, amount, feeBps, address(0), platform, trustedForwarder);
+            deal = new EscrowDeal{value: amount}(buyer, seller, amount, feeBps, address(0), platform, trustedForwarder, block.timestamp + refundDelay);
         }
         emit DealCreated(address(deal), buyer, seller);
         return address(deal);
