@@ -329,6 +329,8 @@ async function activateBody(
   session.tonAddress = address;
   const trimmed = address.trim();
   if (trimmed !== '') void state.deps.prefs.setString(LAST_TON_ADDRESS_PREF, trimmed).catch(() => {});
+  // This run carries the wallet's pending custody deposits on; an older run that wakes up leaves them.
+  void state.custodyDepositRunner.adopt(state.custodyDepositStore()).catch(() => {});
 
   if (derived && vaultPassword) void persistDerivedTonKeys(state, entry, kp, vaultPassword);
   configureWalletProof(state);

@@ -255,12 +255,14 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
       },
       { timeout: 30_000, interval: 100 },
     );
-    // The app is gone; a new one starts over the same preferences.
+    // A new app starts over the same preferences. On TON, resetting the faults drops the held
+    // reply, so the old app wakes up, sees its deposit through and may finish before the restarted
+    // create runs; either way the restarted create answers the same deal.
     const restarted = await wallet(keysA, STAND_IN_PHRASE, prefsA);
     stack.ton.resetFaults();
     await refreshAllChains(restarted);
     const r = await create(restarted, road, x);
-    // The old app's send never answers; the later tests use the restarted one.
+    // The later tests use the restarted app.
     a = restarted;
     const deal = onlyNewDeal(before);
     expect(r).toMatchObject({ ok: true, reference: deal.id });

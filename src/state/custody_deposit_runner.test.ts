@@ -3,7 +3,7 @@
  * before the deposit leaves, a stored deposit is followed instead of paid again, an ended deal is
  * refused rather than replaced, and the store survives broken entries.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { asset, BTC_A, BTC_B, mcDeal, T0 } from '../../test/deals/deal_fixtures';
 import { failedOutcome, type SendOutcome, sentOutcome, unconfirmedOutcome } from '../chains/chain_family';
 import { type Clock, systemClock } from '../platform/clock';
@@ -238,6 +238,62 @@ describe('CustodyDepositRunner', () => {
     expect(await runner.fund(req)).toMatchObject({ ok: true, reference: 'deal_1' });
     expect(w.sends).toHaveLength(1);
     expect(w.store.load().size).toBe(0);
+  });
+
+  describe('an older app run whose send answers after a restart took the store over', () => {
+    /** The older run's send is under way (the deposit has left); a newer run adopts the store. */
+    async function restartMidSend(w: ReturnType<typeof world>, clock: Clock, answer: SendOutcome) {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      const older = new CustodyDepositRunner({ clock, intervalMs: 0, run: 'older' });
+      const base = w.request();
+      const first = older.fund({
+        ...base,
+        send: async (to) => {
+          await base.send(to);
+          await gate;
+          return answer;
+        },
+      });
+      await vi.waitFor(() => expect(w.sends).toHaveLength(1));
+      const newer = new CustodyDepositRunner({ clock, intervalMs: 0, run: 'newer' });
+      await newer.adopt(w.store);
+      return { first, newer, release };
+    }
+
+    it.each([
+      ['a sent reply', sentOutcome('0xhash')],
+      ['a lost reply', failedOutcome('ERR_NETWORK')],
+    ])('finishing first with %s leaves a done marker the newer repeat answers from', async (_, answer) => {
+      const clock = manualClock();
+      const w = world(clock);
+      const { first, newer, release } = await restartMidSend(w, clock, answer);
+      release();
+      expect(await first).toMatchObject({ ok: true, reference: 'deal_1' });
+      expect(w.store.load().get(KEY)?.doneAt).not.toBeNull();
+      expect(await newer.fund(w.request())).toMatchObject({ ok: true, reference: 'deal_1' });
+      expect({ created: w.created, sends: w.sends, left: w.store.load().size }).toEqual({
+        created: 1,
+        sends: ['dep_1'],
+        left: 0,
+      });
+    });
+
+    it('finishing after the newer run followed the entry to its end writes nothing back', async () => {
+      const clock = manualClock();
+      const w = world(clock);
+      const { first, newer, release } = await restartMidSend(w, clock, failedOutcome('ERR_NETWORK'));
+      expect(await newer.fund(w.request())).toMatchObject({ ok: true, reference: 'deal_1' });
+      release();
+      expect(await first).toMatchObject({ ok: true, reference: 'deal_1' });
+      expect({ created: w.created, sends: w.sends, left: w.store.load().size }).toEqual({
+        created: 1,
+        sends: ['dep_1'],
+        left: 0,
+      });
+    });
   });
 
   it('an unpublished plain deal is parked under key#id and published by recovery', async () => {

@@ -8,6 +8,12 @@
  *
  * A custody deal that has ended (released, refunded, failed) is never replaced silently: the
  * request is refused and the entry cleared, so a new deal takes a new request.
+ *
+ * Another app run over the same store (a restart, a second tab) takes the entries over when its
+ * session starts or it funds. A run that goes on after that (an old tab that wakes up) re-reads the
+ * store before each write: it leaves an entry the newer run settled alone, and a deposit it sees
+ * through becomes a done marker, never a removal, so the newer run's repeat of the same request
+ * answers the same deal instead of opening a second one.
  */
 import type { SendOutcome } from '../chains/chain_family';
 import {
@@ -15,6 +21,7 @@ import {
   type MultiChainDealResult,
   multiChainDealResult,
 } from '../models/multi_chain_deal_record';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { type Clock, delay, systemClock } from '../platform/clock';
 import { type CustodyDepositStore, PendingDeposit } from '../storage/custody_deposit_store';
 import type { JsonObject } from '../services/p2p/p2p_http';
@@ -58,6 +65,8 @@ export interface CustodyDepositRunnerOptions {
   /** Pause between checks in ms (3 s). */
   intervalMs?: number;
   clock?: Clock;
+  /** This app run's name in the store's owner entry (random). */
+  run?: string;
 }
 
 /** A finished run of an abandoned request answers the same request this long. */
@@ -126,11 +135,33 @@ export class CustodyDepositRunner {
   readonly clock: Clock;
   readonly inFlight = new Set<string>();
   readonly abandoned = new Set<string>();
+  readonly run: string;
 
   constructor(options: CustodyDepositRunnerOptions = {}) {
     this.attempts = options.attempts ?? 6;
     this.intervalMs = options.intervalMs ?? 3_000;
     this.clock = options.clock ?? systemClock;
+    this.run = options.run ?? bytesToHex(crypto.getRandomValues(new Uint8Array(8)));
+  }
+
+  /** This run carries the store's entries on from now (a session starts on its wallet). */
+  adopt(store: CustodyDepositStore): Promise<boolean> {
+    return store.claim(this.run);
+  }
+
+  /**
+   * Whether this run may still write the entry of `dealId` under `key`: nobody took the store over
+   * since, or the entry there is still the pending one of that deal.
+   */
+  private _carries(store: CustodyDepositStore, key: string, dealId: string): boolean {
+    if (!this._handedOver(store)) return true;
+    const stored = store.load().get(key);
+    return stored !== undefined && stored.dealId === dealId && stored.doneAt === null;
+  }
+
+  private _handedOver(store: CustodyDepositStore): boolean {
+    const owner = store.owner();
+    return owner !== null && owner !== this.run;
   }
 
   private _now(): Date {
@@ -150,6 +181,8 @@ export class CustodyDepositRunner {
     if (this.inFlight.has(req.key)) return failed('ERR_IN_FLIGHT');
     this.inFlight.add(req.key);
     try {
+      // The user acts in this run: a run elsewhere that finishes later leaves its deal behind.
+      await this.adopt(req.store);
       return await this._fund(req);
     } finally {
       this.inFlight.delete(req.key);
@@ -217,10 +250,10 @@ export class CustodyDepositRunner {
     const error = outcomeError(outcome);
     if (error === null) return this._finish(req, current);
     if (depositNeverSent(error)) {
-      await store.put(key, current.sent(previous));
+      if (this._carries(store, key, current.dealId)) await store.put(key, current.sent(previous));
       return failed(error, current.dealId, outcome.hash);
     }
-    await store.put(key, current);
+    if (this._carries(store, key, current.dealId)) await store.put(key, current);
     for (let i = 0; i < this.attempts; i++) {
       if (i > 0) await delay(this.intervalMs, this.clock);
       const state = await req.read(current.dealId, current.deposit).catch(() => 'unknown' as const);
@@ -242,11 +275,15 @@ export class CustodyDepositRunner {
     } catch {
       outcome = 'failed';
     }
-    const wasAbandoned = this.abandoned.has(key);
-    if (outcome === 'done') {
-      if (wasAbandoned) await store.put(key, entry.done(this._now()));
+    // Taken over: the newer run's repeat must find this deal, unless that run settled it already.
+    const handedOver = this._handedOver(store);
+    const keep = this.abandoned.has(key) || handedOver;
+    if (handedOver && !this._carries(store, key, entry.dealId)) {
+      // the newer run followed the entry to its end; nothing is left to write
+    } else if (outcome === 'done') {
+      if (keep) await store.put(key, entry.done(this._now()));
       else await store.put(key, null);
-    } else if (wasAbandoned || req.p2p) {
+    } else if (keep || req.p2p) {
       await store.put(key, entry);
     } else {
       await store.put(`${key}#${entry.dealId}`, entry);

@@ -3,6 +3,10 @@
  * all entries of one wallet in one text preference "custody_deposits_v1_" + the session's TON
  * address. An entry is written before the deposit is handed to the send, so a restart, a lost
  * reply or a repeated tap finds the custody deal and its deposit instead of paying a second time.
+ *
+ * Beside the entries, "custody_deposits_owner_v1_" + the same address names the app run that
+ * last took the entries over (a restart, a second tab). A run that finishes after another took
+ * over leaves a done marker rather than nothing, so the newer run's repeat answers the same deal.
  */
 import {
   type MultiChainDealRecord,
@@ -17,6 +21,8 @@ export const CUSTODY_DEPOSITS_PREF_PREFIX = 'custody_deposits_v1_';
 export function custodyDepositsPrefKey(walletKey: string): string {
   return `${CUSTODY_DEPOSITS_PREF_PREFIX}${walletKey}`;
 }
+
+export const CUSTODY_DEPOSITS_OWNER_PREF_PREFIX = 'custody_deposits_owner_v1_';
 
 export interface PendingDepositFields {
   /** The deal record; `referenceId` is the custody deal id. */
@@ -122,6 +128,29 @@ export class CustodyDepositStore {
 
   get prefKey(): string {
     return custodyDepositsPrefKey(this._walletKey);
+  }
+
+  get ownerPrefKey(): string {
+    return `${CUSTODY_DEPOSITS_OWNER_PREF_PREFIX}${this._walletKey}`;
+  }
+
+  /** The app run that last took the entries over; null when none did or it cannot be read. */
+  owner(): string | null {
+    try {
+      return this._prefs.getString(this.ownerPrefKey) || null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Names `run` as the one that carries the entries on; false when the write failed. */
+  async claim(run: string): Promise<boolean> {
+    try {
+      await this._prefs.setString(this.ownerPrefKey, run);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Entry key to entry, in stored order. A value that is not a JSON object reads as empty. */
