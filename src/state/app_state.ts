@@ -101,7 +101,7 @@ import { EvmEscrowCapability } from '../evm/evm_escrow_capability';
 import type { EvmEscrowService } from '../evm/evm_escrow_service';
 import type { CustodyServiceBase } from '../services/custody/custody_service_base';
 import type { VlaCustodyService } from '../services/custody/vla_custody_service';
-import { defaultEscrowRegistry, publishMultiChainDealToApi } from '../utils/multichain_escrow_index';
+import { defaultEscrowRegistry, type EscrowRegistryPort } from '../utils/multichain_escrow_index';
 import { CustodyDepositRunner } from './custody_deposit_runner';
 import {
   btcCustodyDepositAddressFor,
@@ -112,6 +112,7 @@ import {
   custodyDepositStoreOf,
   defaultCustodyClients,
   fundBtcCustodyDeal,
+  indexEvmDeal,
   recoverCustodyDeposits,
 } from './app_state_deal_create';
 import type { CustodyDepositStore } from '../storage/custody_deposit_store';
@@ -426,9 +427,10 @@ export class WalletAppState {
       activeReceiveAddress: () => this.getReceiveAddressForActiveChain(),
       evmEscrowServiceFor: (network) => this.evmEscrowServiceFor(network),
       custodyClientFor: (asset) => this.custodyClientFor(asset),
-      registry: defaultEscrowRegistry,
+      registry: () => this.dealRegistry(),
       evmPendingDealStore: () => this.evmPendingDealStore(),
       recoverEvmDeals: () => this.recoverEvmDeals(),
+      recoverCustodyDeposits: () => this.recoverCustodyDeposits(),
       heavyOpRunning: () => this.coordinator.heavyOpDepth > 0,
       now,
       onError: (error, where) => this.neighbours.telemetry.recordNonFatal(error, where),
@@ -774,10 +776,14 @@ export class WalletAppState {
     return this.custody[kind];
   }
 
+  /** The deal registry of the EVM and custody deals: the wired one, else the app's own. */
+  dealRegistry(): EscrowRegistryPort {
+    return this.neighbours.escrowRegistry ?? defaultEscrowRegistry();
+  }
+
   /** Puts a mined EVM deal into the list and publishes it; true when the registry took it. */
-  async indexEvmDeal(record: MultiChainDealRecord): Promise<boolean> {
-    await this.dealLists.upsertMultiChainDeal(record);
-    return publishMultiChainDealToApi(record, { ownWallet: record.sellerAddress });
+  indexEvmDeal(record: MultiChainDealRecord): Promise<boolean> {
+    return indexEvmDeal(this, record);
   }
 
   /** Resumes the stored EVM deal creations (the multi-chain sync runs this first). */

@@ -25,10 +25,10 @@ import type { CustodyActionResult } from '../services/custody/custody_service_ba
 import { SolCustodyService } from '../services/custody/sol_custody_service';
 import { TronCustodyService } from '../services/custody/tron_custody_service';
 import { VlaCustodyService } from '../services/custody/vla_custody_service';
-import { escrowApiNetworkFor } from '../services/p2p/escrow_deals_api';
 import type { JsonObject } from '../services/p2p/p2p_http';
 import { CustodyDepositStore, PendingDeposit } from '../storage/custody_deposit_store';
 import { jsonBigInt } from '../utils/json_bigint';
+import { publishMultiChainDealToApi } from '../utils/multichain_escrow_index';
 import {
   btcEscrowDepositTotalSats,
   resolveEscrowPartiesForCreate,
@@ -311,32 +311,15 @@ async function createEvmDeal(state: WalletAppState, a: CreateArgs): Promise<Mult
 
 /**
  * Publishes a deal to the deal registry as its depositor; true when the registry took it. Never
- * throws: a registry that is down leaves the deal listed locally for a later try.
+ * throws: a registry that is down leaves the deal listed locally, and the caller answers
+ * `indexPending` and keeps what it needs for a later try.
  */
-export async function publishMultiChainDeal(
-  state: WalletAppState,
-  record: MultiChainDealRecord,
-): Promise<boolean> {
-  const registry = state.neighbours.escrowRegistry;
-  if (!registry || record.referenceId.trim() === '') return false;
-  const written = record.state === 'released' || record.state === 'refunded' ? record.state : 'funded';
-  try {
-    await registry.registerEscrowDeal({
-      actingWalletAddress: record.sellerAddress,
-      amountNano: record.amountAtomic,
-      buyerAddress: record.buyerAddress,
-      contractAddress: record.referenceId,
-      description: record.description ?? null,
-      network: escrowApiNetworkFor(record.asset),
-      sellerAddress: record.sellerAddress,
-      state: written,
-      creationTxHash: record.creationTxHash ?? null,
-      fulfillmentGatesRelease: record.fulfillmentGatesRelease,
-    });
-    return true;
-  } catch {
-    return false;
-  }
+export function publishMultiChainDeal(state: WalletAppState, record: MultiChainDealRecord): Promise<boolean> {
+  if (record.referenceId.trim() === '') return Promise.resolve(false);
+  return publishMultiChainDealToApi(record, {
+    ownWallet: record.sellerAddress,
+    registry: state.dealRegistry(),
+  });
 }
 
 /** Lists an EVM deal whose contract is known and publishes it; true when the registry took it. */

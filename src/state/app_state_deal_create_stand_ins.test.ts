@@ -5,32 +5,34 @@
  * also when its reply is lost, the app restarts while it is under way or the create is tapped
  * twice, and the deals reach "funded" in A's list and in B's registry listing.
  */
-import { keyPairFromSeed } from '@ton/crypto';
-import { WalletContractV4 } from '@ton/ton';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mintUsdt, sendNative } from '../../test/evm/local_chain';
 import type { LocalStack } from '../../test/local_backend_stack';
+import {
+  BTC,
+  btcHeldAt,
+  dealWallet,
+  disposeDealWallets,
+  type FaultFamily as Family,
+  keysA,
+  ownAddress as own,
+  SOL,
+  sendFaults,
+  sides,
+  TRX,
+  twoDealWallets,
+  USDT_ETH,
+  VLA,
+} from '../../test/state/multichain_deal_wallets';
 import {
   LOCAL_EVM_ONLY,
   refreshAllChains,
   STAND_IN_PHRASE,
   type StandInStack,
   startStandInStack,
-  unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
-import { appTelemetry, p2pPortFor } from '../boot/app_wallet';
-import { type ChainFamilyFactories, failedOutcome, type SendOutcome } from '../chains/chain_family';
-import { type AssetKind, type ChainAsset, type ChainNetwork, findChainAsset } from '../chains/chain_models';
-import { MemoryKvDatabase } from '../platform/kv_database';
-import { MemoryPreferences } from '../platform/preferences';
-import { BtcCustodyService } from '../services/custody/btc_custody_service';
-import { SolCustodyService } from '../services/custody/sol_custody_service';
-import { TronCustodyService } from '../services/custody/tron_custody_service';
-import { VlaCustodyService } from '../services/custody/vla_custody_service';
+import type { ChainAsset } from '../chains/chain_models';
+import type { MemoryPreferences } from '../platform/preferences';
 import { escrowApiNetworkFor } from '../services/p2p/escrow_deals_api';
-import { P2PRepository } from '../services/p2p_repository';
-import { PollingCoordinator } from '../services/polling_coordinator';
-import { EscrowDealStore } from '../storage/escrow_cache';
 import {
   btcEscrowDepositTotalSats,
   solEscrowDepositTotalLamports,
@@ -38,117 +40,38 @@ import {
 } from '../utils/escrow_rules';
 import type { WalletAppState } from './app_state';
 import { evmEscrowServiceFor } from './app_state_deal_create';
-import { walletProofPort } from './default_wallet_deps';
 
-const PHRASE_B = `${'zoo '.repeat(23)}wrong`.split(' ');
-const keysA = keyPairFromSeed(Buffer.alloc(32, 41));
-const keysB = keyPairFromSeed(Buffer.alloc(32, 42));
-const tonOf = (k: typeof keysA) => WalletContractV4.create({ workchain: 0, publicKey: k.publicKey }).address;
-
-type Family = 'btc' | 'tron' | 'solana' | 'ton';
 /** Per family: the next send goes out and then its reply is lost, or never comes. */
-const lose = new Set<Family>();
-const hang = new Set<Family>();
-
-function faulty(f: ChainFamilyFactories): ChainFamilyFactories {
-  const wrap = <T extends { send(r: never): Promise<SendOutcome> }>(family: T, kind: Family): T => {
-    const send = family.send.bind(family) as (r: never) => Promise<SendOutcome>;
-    return Object.assign(family, {
-      send: async (r: never) => {
-        const outcome = await send(r);
-        if (lose.delete(kind)) return failedOutcome('ERR_NETWORK');
-        if (hang.delete(kind)) return new Promise<SendOutcome>(() => {});
-        return outcome;
-      },
-    });
-  };
-  return {
-    ...f,
-    btc: () => wrap(f.btc(), 'btc'),
-    tron: () => wrap(f.tron(), 'tron'),
-    solana: () => wrap(f.solana(), 'solana'),
-  };
-}
+const { lose, hang } = sendFaults;
 
 let standIns: StandInStack;
 let stack: LocalStack;
 let a: WalletAppState;
 let b: WalletAppState;
 let prefsA: MemoryPreferences;
-const repos = new Map<WalletAppState, P2PRepository>();
-const states: WalletAppState[] = [];
 
-async function wallet(
-  keys: typeof keysA,
-  mnemonic: string[],
-  prefs: MemoryPreferences,
-): Promise<WalletAppState> {
-  const repo = new P2PRepository({ coordinator: new PollingCoordinator() });
-  const proofHook = () => repo.walletProofHook;
-  const state = await unlockedStandInState(stack, keys, {
-    mnemonic,
-    prefs,
-    families: faulty,
-    custody: {
-      btc: new BtcCustodyService({ proofHook }),
-      tron: new TronCustodyService({ proofHook }),
-      sol: new SolCustodyService({ proofHook }),
-      vla: new VlaCustodyService({ proofHook }),
-    },
-    neighbours: {
-      p2p: p2pPortFor(repo),
-      escrowRegistry: repo.escrowDeals,
-      proofs: walletProofPort(),
-      telemetry: appTelemetry(),
-    },
-    tonEscrow: { store: new EscrowDealStore({ database: async () => new MemoryKvDatabase() }) },
-  });
-  repos.set(state, repo);
-  states.push(state);
-  return state;
-}
-
-const assetOf = (network: ChainNetwork, kind: AssetKind): ChainAsset => findChainAsset(network, kind)!;
-const BTC = assetOf('bitcoinMainnet', 'btc');
-const TRX = assetOf('tronMainnet', 'trx');
-const SOL = assetOf('solanaMainnet', 'sol');
-const VLA = assetOf('tonMainnet', 'vla');
-const USDT_ETH = assetOf('ethereumMainnet', 'usdtErc20');
-
-const own = async (s: WalletAppState, asset: ChainAsset) => (await s.getReceiveAddressForChainAsset(asset))!;
+const wallet = (keys: typeof keysA, mnemonic: string[], prefs: MemoryPreferences) =>
+  dealWallet(stack, keys, mnemonic, prefs);
+/** The registry as B's own repository reads it. */
+const registryOf = (s: WalletAppState) => sides.get(s)!.repo.escrowDeals;
 
 beforeAll(async () => {
   standIns = await startStandInStack(LOCAL_EVM_ONLY);
   stack = standIns.stack;
-  await stack.ton.fund(tonOf(keysA), 20_000_000_000n);
-  await stack.ton.fund(tonOf(keysB), 1_000_000_000n);
-  await stack.ton.mintJetton(stack.vlaMaster, tonOf(keysA), 1_000_000_000_000n);
-  prefsA = new MemoryPreferences();
-  a = await wallet(keysA, STAND_IN_PHRASE, prefsA);
-  b = await wallet(keysB, PHRASE_B, new MemoryPreferences());
-  stack.btc.fund(await own(a, BTC), 50_000_000n);
-  stack.tron.fund(await own(a, TRX), 2_000_000_000n);
-  stack.solana.fund(await own(a, SOL), 20_000_000_000n);
-  const evmA = (await own(a, USDT_ETH)) as `0x${string}`;
-  await sendNative(stack.eth.evm, evmA, 10n ** 18n);
-  await mintUsdt(stack.eth.evm, stack.eth.suite.usdt, evmA, 10n ** 12n);
+  ({ a, b, prefsA } = await twoDealWallets(stack));
   await refreshAllChains(a);
 }, 180_000);
 
 afterAll(async () => {
-  for (const s of states) s.dispose();
+  disposeDealWallets();
   await standIns?.close();
 });
 
 /** What a deposit address holds on its fake chain. */
 function heldAt(asset: ChainAsset, address: string): bigint {
   switch (asset.chainKind) {
-    case 'btc': {
-      let sum = 0n;
-      for (const tx of stack.btc.chain(false).txs.values())
-        for (const out of tx.vout) if (out.address === address && !out.spentBy) sum += out.value;
-      return sum;
-    }
+    case 'btc':
+      return btcHeldAt(stack, address);
     case 'tron':
       return stack.tron.trx.get(address) ?? 0n;
     case 'solana':
@@ -211,9 +134,10 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
     const listed = a.multiChainDeals.find((d) => d.referenceId === deal.id);
     expect(listed).toMatchObject({ state: 'funded', amountAtomic: x });
     expect(listed?.buyerAddress).toBe(await own(b, road.asset));
-    const registered = await repos
-      .get(b)!
-      .escrowDeals.fetchEscrowDealsForWallet(await own(b, road.asset), escrowApiNetworkFor(road.asset));
+    const registered = await registryOf(b).fetchEscrowDealsForWallet(
+      await own(b, road.asset),
+      escrowApiNetworkFor(road.asset),
+    );
     expect(registered.find((e) => e.contract_address === deal.id)).toMatchObject({ state: 'funded' });
     expect([...a.custodyDepositStore().load().values()].map((e) => e.dealId)).not.toContain(deal.id);
   }, 60_000);
@@ -292,9 +216,7 @@ describe('an EVM USDT deal between the two wallets', () => {
     const onChain = await evmEscrowServiceFor(a, 'ethereumMainnet')!.readDealState(contract);
     expect(onChain).toMatchObject({ amount, confirmed: false, refunded: false });
     expect(a.multiChainDeals.find((d) => d.referenceId === contract)).toMatchObject({ state: 'funded' });
-    const forB = await repos
-      .get(b)!
-      .escrowDeals.fetchEscrowDealsForWallet(payee, escrowApiNetworkFor(USDT_ETH));
+    const forB = await registryOf(b).fetchEscrowDealsForWallet(payee, escrowApiNetworkFor(USDT_ETH));
     expect(forB.find((e) => e.contract_address === contract.toLowerCase())).toMatchObject({
       state: 'funded',
     });

@@ -255,6 +255,22 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
     });
   });
 
+  it('a deal found by lookup is registered as the own wallet only, the payee included', async () => {
+    const actors: string[] = [];
+    host.registry = () =>
+      ({
+        ...registry,
+        fetchEscrowDealsForWallet: registry.fetchEscrowDealsForWallet.bind(registry),
+        registerEscrowDeal: async (p: { actingWalletAddress: string }) => {
+          actors.push(p.actingWalletAddress.toLowerCase());
+        },
+      }) as unknown as P2pEscrowDealsApi;
+    host.receiveAddressFor = async () => buyer;
+    expect(await sync.ensureMultiChainDealLoaded(realDeal, 'ethereumMainnet')).toBe(true);
+    expect(await until(() => actors.length > 0)).toBe(true);
+    expect(actors).toEqual([buyer.toLowerCase()]);
+  });
+
   it("a factory deal whose token is not the chain's configured USDT is not taken for USDT", async () => {
     const other = await newService({ usdtContract: `0x${'12'.repeat(20)}` });
     expect(await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', other)).toEqual([]);

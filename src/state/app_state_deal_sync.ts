@@ -108,7 +108,9 @@ export class MultiChainDealSync {
     return true;
   }
 
-  private _publish(record: MultiChainDealRecord, ownWallet?: string): void {
+  /** Registers a deal as the wallet's own party on the deal's chain (the registry checks its proof). */
+  private _publish(record: MultiChainDealRecord, ownWallet: string | null): void {
+    if (!ownWallet) return;
     void publishMultiChainDealToApi(record, { ownWallet, registry: this._host.registry() });
   }
 
@@ -325,7 +327,7 @@ export class MultiChainDealSync {
         updatedAt: new Date(this._host.now()),
       });
       if (!(await this._upsert(epoch, [copy]))) return;
-      if (moves) this._publish(copy);
+      if (moves) this._publish(copy, await this._host.receiveAddressFor(copy.asset));
       else if (chain.state !== record.state)
         void this._lists.publishMultiChainDealStateIfPossible(copy, chain.state);
     } catch (e) {
@@ -474,7 +476,7 @@ export class MultiChainDealSync {
           host.now(),
         );
         if (!record) continue;
-        if (await this._upsert(epoch, [record])) this._publish(record);
+        if (await this._upsert(epoch, [record])) this._publish(record, wallet);
         return this.multiChainDealByReference(reference, { chain }) !== null;
       }
     }
@@ -487,7 +489,8 @@ export class MultiChainDealSync {
       if (address) {
         const record = await readVerifiedEvmDeal(network, address, service, host.now());
         if (record) {
-          if (await this._upsert(epoch, [record])) this._publish(record);
+          if (await this._upsert(epoch, [record]))
+            this._publish(record, await host.receiveAddressFor(record.asset));
           return this.multiChainDealByReference(reference, { chain }) !== null;
         }
       }
