@@ -11,6 +11,7 @@ import { RemoteLogger } from '../observability/remote_logger';
 import type { Clock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import type { PreferencesStore } from '../platform/preferences';
+import { DealActivityService } from '../services/deal_activity_service';
 import { CurrencyService } from '../services/display_currency_service';
 import { P2PFavoritesStore } from '../services/p2p_favorites_store';
 import { P2PPaymentDetailsStore } from '../services/p2p_payment_details_store';
@@ -135,6 +136,7 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
       escrowRegistry: P2PRepository.instance.escrowDeals,
       p2pLocalData: P2PPaymentDetailsStore.instance,
       dealStatePublish: dealStatePublishPortFor(P2PRepository.instance.escrowDeals),
+      dealActivity: DealActivityService.instance,
       ...options.neighbours,
     },
     clock: options.clock,
