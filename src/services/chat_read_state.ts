@@ -1,5 +1,4 @@
 import type { PreferencesStore } from '../platform/preferences';
-import { getAccountId } from '../ton/ton_network';
 
 /** A chat message as the chat API gives it: "id", "sender", "text", "ts". */
 export type ReadableChatMessage = Readonly<Record<string, unknown>>;
@@ -13,8 +12,13 @@ function isServerId(id: string): boolean {
 }
 
 const idOf = (m: ReadableChatMessage): string => (typeof m.id === 'string' ? m.id : '');
-const senderOf = (m: ReadableChatMessage): string =>
-  getAccountId(typeof m.sender === 'string' ? m.sender : '');
+
+/** Until the wallet code installs the TON account-id form: EVM hex in lower case, else trimmed. */
+function lightAccountId(address: string): string {
+  const t = address.trim();
+  return /^0x/i.test(t) ? t.toLowerCase() : t;
+}
+
 function timeOf(m: ReadableChatMessage): number {
   return typeof m.ts === 'string' ? Date.parse(m.ts) : Number.NaN;
 }
@@ -37,6 +41,12 @@ export class ChatReadState {
     ChatReadState._instance = state;
   }
 
+  /**
+   * The account-id form of addresses and chat ids. This class loads with the first screen, the
+   * TON address code does not: the wallet's start-up installs `getAccountId` here.
+   */
+  static accountIdOf: (address: string) => string = lightAccountId;
+
   private _prefs: PreferencesStore | null = null;
 
   get prefs(): PreferencesStore | null {
@@ -48,7 +58,7 @@ export class ChatReadState {
   }
 
   private _key(prefix: string, kind: string, chatId: string): string {
-    return `${prefix}${kind}:${getAccountId(chatId)}`;
+    return `${prefix}${kind}:${ChatReadState.accountIdOf(chatId)}`;
   }
 
   /** The others' messages (not the viewer's) after the last read one; messages are oldest first. */
@@ -59,9 +69,10 @@ export class ChatReadState {
     viewer: string,
   ): number {
     if (messages.length === 0) return 0;
-    const me = getAccountId(viewer);
-    const fromOthers = (list: readonly ReadableChatMessage[]) =>
-      list.filter((m) => senderOf(m) !== me).length;
+    const id = ChatReadState.accountIdOf;
+    const me = id(viewer);
+    const sender = (m: ReadableChatMessage) => id(typeof m.sender === 'string' ? m.sender : '');
+    const fromOthers = (list: readonly ReadableChatMessage[]) => list.filter((m) => sender(m) !== me).length;
     const readId = this._prefs?.getString(this._key(READ_ID_PREFIX, kind, chatId)) ?? '';
     if (!isServerId(readId)) return fromOthers(messages);
     const at = messages.findIndex((m) => idOf(m) === readId);

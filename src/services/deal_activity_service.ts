@@ -105,6 +105,8 @@ export class DealActivityService extends ChangeNotifier implements DealActivityP
     this._disputes = deps.disputes ?? (() => DisputeService.instance);
     this._chatRead = deps.chatRead ?? (() => ChatReadState.instance);
     this._seen = deps.seenAlerts ?? (() => SeenAlertsStore.instance);
+    // Read counts compare senders in the same account-id form as the monitor.
+    ChatReadState.accountIdOf = getAccountId;
   }
 
   get timerRunning(): boolean {
