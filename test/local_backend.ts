@@ -15,6 +15,7 @@ import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proof
 import { OrderEventsStandIn } from './local_backend_order_events';
 import { CardPaymentsStandIn } from './local_backend_card_payments';
 import { ChatStandIn } from './local_backend_chat';
+import { DisputesStandIn } from './local_disputes';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
 
 export type { IssuedChallenge };
@@ -131,6 +132,13 @@ export class LocalBackend {
   );
   /** Order chats, read and written by the parties only. */
   readonly chat = new ChatStandIn(this.proofs, () => this.market);
+  /** Disputes of deals and orders with their evidence uploads, for the parties only. */
+  readonly disputes = new DisputesStandIn(
+    this.proofs,
+    () => this.market,
+    () => this.escrowDeals,
+    () => this.url,
+  );
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   readonly market: LocalMarket;
   /** The custody services and the custody proxy. */
@@ -155,6 +163,7 @@ export class LocalBackend {
     this.orderEvents.install(this.server);
     this.cardPayments.install(this.server);
     this.chat.install(this.server);
+    this.disputes.install(this.server);
   }
 
   start(port = 0): Promise<string> {

@@ -427,6 +427,8 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   invalid_payload: 'errInvalidPayload',
   stripe_error: 'errP2pRequestFailed',
   err_p2p_request_failed: 'errP2pRequestFailed',
+  err_dispute_request_failed: 'errP2pRequestFailed',
+  err_dispute_upload_refused: 'errP2pRequestFailed',
   accept_deadline_expired: 'errP2pAcceptExpired',
   cannot_respond_own_offer: 'errP2pCannotRespondOwn',
   offer_not_active: 'errP2pOfferNotActive',

@@ -581,6 +581,7 @@ export class WalletAppState {
 
   /** @internal Balances, history, deals, derived caches, refreshes and proofs of the account. */
   resetSharedAccountState(): void {
+    this.neighbours.dealActivity.clearSession();
     this.balancesNotifier.reset();
     this.neighbours.history.clear();
     this.historyNotifier.reset();

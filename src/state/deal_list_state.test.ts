@@ -20,6 +20,7 @@ function rig(opts: { tonAddress?: string | null; unlocked?: boolean; keepMonitor
     startMonitoring: (deals: readonly EscrowDealRecord[]) => calls.push(`start:${deals.length}`),
     stopMonitoring: () => calls.push('stop'),
     shouldKeepMonitoring: opts.keepMonitoring ?? false,
+    clearSession: () => calls.push('clear'),
   };
   const tonAddress = opts.tonAddress === undefined ? 'EQwallet' : opts.tonAddress;
   const lists = new DealListState({

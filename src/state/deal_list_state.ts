@@ -22,6 +22,8 @@ export interface DealActivityPort {
   stopMonitoring(): void;
   /** The monitor still has work although no verified deal is listed. */
   readonly shouldKeepMonitoring: boolean;
+  /** The session ended (lock, account switch): stop and forget its deals, counts and watches. */
+  clearSession(): void;
 }
 
 /** Publishing a multi-chain deal's new state to the deal registry; never throws, false on failure. */
@@ -38,6 +40,7 @@ export const noopDealActivity: DealActivityPort = Object.freeze({
   startMonitoring: () => {},
   stopMonitoring: () => {},
   shouldKeepMonitoring: false,
+  clearSession: () => {},
 });
 
 export const noopDealStatePublish: DealStatePublishPort = Object.freeze({

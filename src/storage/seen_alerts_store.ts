@@ -2,7 +2,8 @@ import type { PreferencesStore } from '../platform/preferences';
 
 /**
  * Which alerts were already raised, across restarts: incoming transfers by (normalised)
- * transaction id, the last alerted message per chat and the last notified status per P2P order.
+ * transaction id, the last alerted message per chat, the last notified status per P2P order and
+ * the last status seen per watched dispute.
  * Before `init` the store remembers transfer ids in memory only and answers nothing else.
  */
 
@@ -10,6 +11,7 @@ export const SEEN_INCOMING_TX_KEY = 'seen_incoming_tx_ids';
 export const SEEN_INCOMING_TX_LIMIT = 400;
 const CHAT_PREFIX = 'seen_chat_msg:';
 const P2P_STATUS_PREFIX = 'seen_p2p_status:';
+const DISPUTE_STATUS_PREFIX = 'seen_dispute_status:';
 
 export class SeenAlertsStore {
   private static _instance: SeenAlertsStore | null = null;
@@ -74,6 +76,19 @@ export class SeenAlertsStore {
     } catch {
       // not retried
     }
+  }
+
+  async markDisputeStatus(disputeId: string, status: string): Promise<void> {
+    if (disputeId === '' || status === '' || !this._prefs) return;
+    try {
+      await this._prefs.setString(DISPUTE_STATUS_PREFIX + disputeId, status);
+    } catch {
+      // not retried
+    }
+  }
+
+  disputeStatus(disputeId: string): string | null {
+    return this._prefs?.getString(DISPUTE_STATUS_PREFIX + disputeId) ?? null;
   }
 
   /** Order id to its last notified status. */

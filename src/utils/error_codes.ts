@@ -152,6 +152,8 @@ export const ERROR_CODES = [
   'counterparty_confirmation_required',
   'deal_not_found',
   'display_name_change_fee_required',
+  'err_dispute_request_failed',
+  'err_dispute_upload_refused',
   'err_p2p_request_failed',
   'escrow_insufficient_funds',
   'fiat_above_maximum',
