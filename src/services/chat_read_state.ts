@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../platform/preferences';
-import { getAccountId } from '../ton/ton_network';
+import { lightAccountId } from '../utils/address_text';
 import type { ChatMessage } from './p2p/chat_api';
 
 /** Prefix of the read mark of one chat and wallet: "chat_read:" + chat id + ":" + account id. */
@@ -69,7 +69,7 @@ export class ChatReadState {
   }
 
   readKey(chatId: string, wallet: string): string {
-    return `${CHAT_READ_PREFIX}${chatId}:${getAccountId(wallet)}`;
+    return `${CHAT_READ_PREFIX}${chatId}:${lightAccountId(wallet)}`;
   }
 
   lastReadId(chatId: string, wallet: string): string | null {
@@ -110,8 +110,9 @@ export class ChatReadState {
   /** Messages of others after the read mark; every message of others without a mark. */
   countUnread(chatId: string, wallet: string, messages: readonly ChatMessage[], myAddress: string): number {
     if (messages.length === 0) return 0;
-    const me = getAccountId(myAddress);
-    const fromOthers = (m: ChatMessage) => getAccountId(typeof m.sender === 'string' ? m.sender : '') !== me;
+    const me = lightAccountId(myAddress);
+    const fromOthers = (m: ChatMessage) =>
+      lightAccountId(typeof m.sender === 'string' ? m.sender : '') !== me;
     const mark = this.lastReadMark(chatId, wallet);
     if (!mark || !ChatReadState.isPersistedMessageId(mark.id)) return messages.filter(fromOthers).length;
     const index = messages.findIndex((m) => m.id === mark.id);

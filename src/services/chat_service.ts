@@ -19,6 +19,7 @@ import type { JsonObject } from './p2p/p2p_http';
 import type { HubErrorListener, HubListener, HubStream } from './p2p/polling_hub';
 import { P2PRepository } from './p2p_repository';
 import { PollingCoordinator } from './polling_coordinator';
+import { walletProofHeadersOnly } from './upload_target';
 
 export const CHAT_RECONNECT_MS = 3_000;
 /** The most messages a socket watch keeps (the newest). */
@@ -56,12 +57,9 @@ interface Room {
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 async function defaultSocketProof(sender: string): Promise<Record<string, string>> {
-  const headers = await P2PRepository.instance.http.headersWithWallet(sender, { exclusive: true });
-  const proof: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (name.toLowerCase().startsWith('x-wallet-')) proof[name.toLowerCase()] = value;
-  }
-  return proof;
+  return walletProofHeadersOnly(
+    await P2PRepository.instance.http.headersWithWallet(sender, { exclusive: true }),
+  );
 }
 
 /** The web-socket form of an http(s) base: https → wss, http → ws. */
