@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 export interface FakeRequest {
   method: string;
@@ -7,6 +8,8 @@ export interface FakeRequest {
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
   body: string;
+  /** The body's bytes as received (multipart uploads). */
+  bytes: Uint8Array;
   /** Parsed JSON body, or undefined when the body is not JSON. */
   json: unknown;
   params: Record<string, string>;
@@ -18,6 +21,9 @@ export interface FakeReply {
   /** Objects are sent as JSON; strings and bytes as they are. */
   body?: unknown;
 }
+
+/** Takes an HTTP upgrade (a web socket); false leaves it to the next handler. */
+export type FakeUpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
 
 export type FakeHandler = (
   req: FakeRequest,
@@ -68,12 +74,19 @@ function compile(path: string): { pattern: RegExp; names: string[] } {
 export class FakeHttpServer {
   private readonly _routes: Route[] = [];
   private readonly _scripts: Script[] = [];
+  private readonly _upgrades: FakeUpgradeHandler[] = [];
   readonly requests: FakeRequest[] = [];
   private _server: Server | null = null;
   private _url = '';
 
   get url(): string {
     return this._url;
+  }
+
+  /** Handles web-socket upgrades; an upgrade no handler takes is refused. */
+  onUpgrade(handler: FakeUpgradeHandler): this {
+    this._upgrades.push(handler);
+    return this;
   }
 
   on(method: string, path: string, handler: FakeHandler): this {
@@ -124,6 +137,9 @@ export class FakeHttpServer {
     this._server = createServer((req, res) => {
       void this._handle(req, res);
     });
+    this._server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (!this._upgrades.some((handler) => handler(req, socket, head))) socket.destroy();
+    });
     await new Promise<void>((resolve) => this._server!.listen(port, host, resolve));
     const addr = this._server.address() as AddressInfo;
     this._url = `http://${host}:${addr.port}`;
@@ -149,7 +165,8 @@ export class FakeHttpServer {
     }
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks).toString('utf8');
+    const raw = Buffer.concat(chunks);
+    const body = raw.toString('utf8');
     const url = new URL(req.url ?? '/', 'http://localhost');
     let json: unknown;
     try {
@@ -163,6 +180,7 @@ export class FakeHttpServer {
       query: url.searchParams,
       headers: req.headers,
       body,
+      bytes: new Uint8Array(raw),
       json,
       params: {},
     };

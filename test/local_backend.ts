@@ -16,6 +16,8 @@ import { OrderEventsStandIn } from './local_backend_order_events';
 import { CardPaymentsStandIn } from './local_backend_card_payments';
 import { ChatStandIn } from './local_backend_chat';
 import { DisputesStandIn } from './local_disputes';
+import { ChatSocketStandIn } from './local_backend_chat_socket';
+import { MediaStandIn, SupportStandIn } from './local_backend_support';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
 
 export type { IssuedChallenge };
@@ -139,6 +141,12 @@ export class LocalBackend {
     () => this.escrowDeals,
     () => this.url,
   );
+  /** The chat service's web sockets, admitting proven parties only. */
+  readonly chatSocket = new ChatSocketStandIn(this.proofs, this.chat);
+  /** The support conversation with its attachment uploads. */
+  readonly support = new SupportStandIn(this.proofs, () => this.url);
+  /** The media service: proven uploads, served back by name. */
+  readonly media = new MediaStandIn(this.proofs);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   readonly market: LocalMarket;
   /** The custody services and the custody proxy. */
@@ -164,6 +172,9 @@ export class LocalBackend {
     this.cardPayments.install(this.server);
     this.chat.install(this.server);
     this.disputes.install(this.server);
+    this.chatSocket.install(this.server);
+    this.support.install(this.server);
+    this.media.install(this.server);
   }
 
   start(port = 0): Promise<string> {
@@ -171,6 +182,7 @@ export class LocalBackend {
   }
 
   close(): Promise<void> {
+    this.chatSocket.close();
     return this.server.close();
   }
 

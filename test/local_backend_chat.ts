@@ -26,6 +26,8 @@ export class ChatStandIn {
   readonly chats = new Map<string, StandInChatMessage[]>();
   private readonly _parties = new Map<string, Set<string>>();
   private _seq = 0;
+  /** Told of every message added (the chat socket stand-in passes them on). */
+  readonly listeners = new Set<(type: string, id: string, message: StandInChatMessage) => void>();
 
   constructor(
     private readonly proofs: WalletProofVerifier,
@@ -46,11 +48,14 @@ export class ChatStandIn {
   /** Adds a message as if a party had posted it at that time. */
   addMessage(type: string, id: string, message: Omit<StandInChatMessage, 'id'> & { id?: string }): void {
     const list = this.chats.get(`${type}/${id}`) ?? [];
-    list.push({ id: message.id ?? `m_${++this._seq}`, ...message });
+    const added = { id: message.id ?? `m_${++this._seq}`, ...message };
+    list.push(added);
     this.chats.set(`${type}/${id}`, list);
+    for (const listener of this.listeners) listener(type, id, added);
   }
 
-  private _partiesOf(type: string, id: string): Set<string> | null {
+  /** The account ids that may read and post in a chat; null for an unknown chat. */
+  partiesOf(type: string, id: string): Set<string> | null {
     const opened = this._parties.get(`${type}/${id}`);
     if (opened) return opened;
     if (type !== 'p2p') return null;
@@ -61,7 +66,7 @@ export class ChatStandIn {
   private async _party(req: FakeRequest, write: boolean): Promise<{ who: string } | { reply: FakeReply }> {
     const check = await this.proofs.check(req, { write });
     if (!check.ok) return { reply: detail(401, 'wallet proof required') };
-    const parties = this._partiesOf(req.params.type, req.params.id);
+    const parties = this.partiesOf(req.params.type, req.params.id);
     if (!parties) return { reply: detail(404, 'Chat not found') };
     if (!parties.has(check.wallet)) return { reply: detail(403, 'not a party of this chat') };
     return { who: check.wallet };

@@ -11,7 +11,6 @@ import { RemoteLogger } from '../observability/remote_logger';
 import type { Clock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import type { PreferencesStore } from '../platform/preferences';
-import { ChatReadState } from '../services/chat_read_state';
 import { DealActivityService } from '../services/deal_activity_service';
 import { CurrencyService } from '../services/display_currency_service';
 import { P2PFavoritesStore } from '../services/p2p_favorites_store';
@@ -29,7 +28,6 @@ import { escrowApiNetworkFor, type P2pEscrowDealsApi } from '../services/p2p/esc
 import { P2PRepository } from '../services/p2p_repository';
 import type { DealStatePublishPort } from '../state/deal_list_state';
 import { WalletBalancesNotifier } from '../state/wallet_notifiers';
-import { getAccountId } from '../ton/ton_network';
 import type { AppPorts } from '../ui/app_ports_context';
 import { appPortsFor } from './app_ports';
 
@@ -129,7 +127,6 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
     }),
     ...options.deps,
   };
-  ChatReadState.accountIdOf = getAccountId;
   // The saved payment details live in the same preferences, sealed per account.
   P2PPaymentDetailsStore.instance = new P2PPaymentDetailsStore({ prefs: () => prefs });
   P2PFavoritesStore.instance = new P2PFavoritesStore({ prefs: () => prefs });

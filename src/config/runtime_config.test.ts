@@ -69,9 +69,12 @@ describe('RuntimeConfig derived service bases', () => {
     expect(build({ VITE_API_BASE: API, VITE_MEDIA_SERVICE_BASE: media }).mediaUploadUrl).toBe(upload);
   });
 
-  it('sends the backend key as the media header', () => {
+  it('sends only the public media client id as the media header, never the backend key', () => {
     const key = 'ab'.repeat(32);
-    expect(build({ VITE_API_BASE: API, VITE_API_KEY: key }).mediaAuthHeaders).toEqual({ 'x-api-key': key });
+    expect(build({ VITE_API_BASE: API, VITE_API_KEY: key }).mediaAuthHeaders).toEqual({});
+    expect(build({ VITE_API_BASE: API, VITE_MEDIA_CLIENT_ID: 'web-1' }).mediaAuthHeaders).toEqual({
+      'x-api-key': 'web-1',
+    });
   });
 
   it('needs a bridge base and a non-blank key for the bridge', () => {

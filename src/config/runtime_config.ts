@@ -273,8 +273,18 @@ export class RuntimeConfig {
     return base + (RuntimeConfig.useDedicatedMedia ? '/upload' : '/media/upload');
   }
 
+  /**
+   * The public client id the media and support services may ask for ("x-api-key"). It is no
+   * secret and authorises nothing (uploads carry the wallet's proof); empty by default.
+   */
+  static get mediaClientId(): string {
+    return secret('VITE_MEDIA_CLIENT_ID');
+  }
+
+  /** The client id header of media and support requests; none while the id is empty. */
   static get mediaAuthHeaders(): Record<string, string> {
-    return { 'x-api-key': RuntimeConfig.effectiveOnRampApiKey };
+    const id = RuntimeConfig.mediaClientId;
+    return id === '' ? {} : { 'x-api-key': id };
   }
 
   static get hasBridge(): boolean {

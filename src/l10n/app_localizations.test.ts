@@ -111,6 +111,8 @@ describe('text catalogue', () => {
       'p2pPaymentPaypal',
       'p2pPaymentApplePay',
       'p2pPaymentGooglePay',
+      // "{title} · {amount} {symbol} (#{id})": a pattern with no words of its own
+      'p2pNotifyWithDetail',
     ];
     const keepsAlt = ['importVariantW5Bip39Alt', 'importVariantV3Bip39Alt', 'importVariantV4Bip39Alt'];
     const kept: Record<Exclude<SupportedLanguage, 'en'>, readonly string[]> = {

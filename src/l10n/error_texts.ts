@@ -409,6 +409,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   bridge_amount_too_small: (t) => t.convertAmountBridgeTooSmall(bridgeMinimumAmount),
   invalid_amount: 'convertAmountInvalid',
   unauthorized: 'errUnauthorized',
+  upload_url_refused: 'errUploadRefused',
   'wallet proof required': 'errUnauthorized',
   unavailable: 'convertTonBridgeDisabled',
   bridge_unavailable: 'convertTonBridgeDisabled',

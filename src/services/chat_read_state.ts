@@ -1,33 +1,33 @@
 import type { PreferencesStore } from '../platform/preferences';
+import { lightAccountId } from '../utils/address_text';
+import type { ChatMessage } from './p2p/chat_api';
 
-/** A chat message as the chat API gives it: "id", "sender", "text", "ts". */
-export type ReadableChatMessage = Readonly<Record<string, unknown>>;
+/** Prefix of the read mark of one chat and wallet: "chat_read:" + chat id + ":" + account id. */
+export const CHAT_READ_PREFIX = 'chat_read:';
+/** The read-mark keys in the order they were last written, oldest first. */
+export const CHAT_READ_INDEX_KEY = 'chat_read_index';
+/** How many read marks are kept; the least recently written go first. */
+export const CHAT_READ_LIMIT = 400;
 
-const READ_ID_PREFIX = 'chat_read:';
-const READ_AT_PREFIX = 'chat_read_at:';
-
-/** Ids the app made for a message not yet confirmed by the server. */
-function isServerId(id: string): boolean {
-  return id !== '' && !id.startsWith('local-') && !id.startsWith('optimistic') && !id.startsWith('temp-');
+/** A read mark: the last read message and, when it carried one, its time (epoch ms). */
+export interface ChatReadMark {
+  id: string;
+  at: number | null;
 }
 
-const idOf = (m: ReadableChatMessage): string => (typeof m.id === 'string' ? m.id : '');
-
-/** Until the wallet code installs the TON account-id form: EVM hex in lower case, else trimmed. */
-function lightAccountId(address: string): string {
-  const t = address.trim();
-  return /^0x/i.test(t) ? t.toLowerCase() : t;
-}
-
-function timeOf(m: ReadableChatMessage): number {
-  return typeof m.ts === 'string' ? Date.parse(m.ts) : Number.NaN;
+/** Epoch ms of a message's "ts" (or "created_at"); null when it has none. */
+export function chatMessageTime(message: ChatMessage): number | null {
+  const raw = message.ts ?? message.created_at;
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : null;
+  if (typeof raw !== 'string') return null;
+  const at = Date.parse(raw);
+  return Number.isNaN(at) ? null : at;
 }
 
 /**
- * What the user has read in each chat: the newest read message's server id and its time, per
- * kind and chat (account-id form). Unread messages are the others' messages after it: found by
- * id when the read message is among those fetched, else by time, so a read mark older than the
- * fetched window still counts the newer messages.
+ * What the user has read in each chat, per wallet. A mark holds the last read message's id and
+ * time, so a chat whose last read message has left the fetched window still counts only what
+ * came after it. Marks of chats not touched for a long time are dropped beyond 400.
  */
 export class ChatReadState {
   private static _instance: ChatReadState | null = null;
@@ -41,13 +41,20 @@ export class ChatReadState {
     ChatReadState._instance = state;
   }
 
-  /**
-   * The account-id form of addresses and chat ids. This class loads with the first screen, the
-   * TON address code does not: the wallet's start-up installs `getAccountId` here.
-   */
-  static accountIdOf: (address: string) => string = lightAccountId;
+  /** A message the server has stored (not one the interface shows ahead of it). */
+  static isPersistedMessageId(id: unknown): id is string {
+    return (
+      typeof id === 'string' &&
+      id !== '' &&
+      !id.startsWith('local-') &&
+      !id.startsWith('optimistic') &&
+      !id.startsWith('temp-')
+    );
+  }
 
   private _prefs: PreferencesStore | null = null;
+
+  constructor(private readonly _limit = CHAT_READ_LIMIT) {}
 
   get prefs(): PreferencesStore | null {
     return this._prefs;
@@ -57,43 +64,80 @@ export class ChatReadState {
     this._prefs = prefs;
   }
 
-  private _key(prefix: string, kind: string, chatId: string): string {
-    return `${prefix}${kind}:${ChatReadState.accountIdOf(chatId)}`;
+  isPersistedMessageId(id: unknown): id is string {
+    return ChatReadState.isPersistedMessageId(id);
   }
 
-  /** The others' messages (not the viewer's) after the last read one; messages are oldest first. */
-  countUnread(
-    kind: string,
-    chatId: string,
-    messages: readonly ReadableChatMessage[],
-    viewer: string,
-  ): number {
-    if (messages.length === 0) return 0;
-    const id = ChatReadState.accountIdOf;
-    const me = id(viewer);
-    const sender = (m: ReadableChatMessage) => id(typeof m.sender === 'string' ? m.sender : '');
-    const fromOthers = (list: readonly ReadableChatMessage[]) => list.filter((m) => sender(m) !== me).length;
-    const readId = this._prefs?.getString(this._key(READ_ID_PREFIX, kind, chatId)) ?? '';
-    if (!isServerId(readId)) return fromOthers(messages);
-    const at = messages.findIndex((m) => idOf(m) === readId);
-    if (at >= 0) return fromOthers(messages.slice(at + 1));
-    const readAt = Date.parse(this._prefs?.getString(this._key(READ_AT_PREFIX, kind, chatId)) ?? '');
-    if (Number.isNaN(readAt)) return fromOthers(messages);
-    return fromOthers(messages.filter((m) => !(timeOf(m) <= readAt)));
+  readKey(chatId: string, wallet: string): string {
+    return `${CHAT_READ_PREFIX}${chatId}:${lightAccountId(wallet)}`;
   }
 
-  /** Marks the newest server message of the list (and its time) as read. */
-  async markRead(kind: string, chatId: string, messages: readonly ReadableChatMessage[]): Promise<void> {
+  lastReadId(chatId: string, wallet: string): string | null {
+    return this.lastReadMark(chatId, wallet)?.id ?? null;
+  }
+
+  lastReadMark(chatId: string, wallet: string): ChatReadMark | null {
+    const raw = this._prefs?.getString(this.readKey(chatId, wallet));
+    if (raw === undefined || raw === '') return null;
+    if (!raw.startsWith('{')) return { id: raw, at: null };
+    try {
+      const parsed = JSON.parse(raw) as { id?: unknown; at?: unknown };
+      if (typeof parsed.id !== 'string' || parsed.id === '') return null;
+      return {
+        id: parsed.id,
+        at: typeof parsed.at === 'number' && Number.isFinite(parsed.at) ? parsed.at : null,
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores the newest persisted message of the list (oldest first) as read. */
+  async markRead(chatId: string, wallet: string, messages: readonly ChatMessage[]): Promise<void> {
     const prefs = this._prefs;
-    if (!prefs) return;
+    if (!prefs || messages.length === 0) return;
     for (let i = messages.length - 1; i >= 0; i--) {
-      const id = idOf(messages[i]);
-      if (!isServerId(id)) continue;
-      await prefs.setString(this._key(READ_ID_PREFIX, kind, chatId), id);
-      const t = timeOf(messages[i]);
-      if (Number.isNaN(t)) await prefs.remove(this._key(READ_AT_PREFIX, kind, chatId));
-      else await prefs.setString(this._key(READ_AT_PREFIX, kind, chatId), new Date(t).toISOString());
+      const message = messages[i];
+      if (!ChatReadState.isPersistedMessageId(message.id)) continue;
+      const key = this.readKey(chatId, wallet);
+      const mark = { id: message.id, at: chatMessageTime(message) };
+      await prefs.setString(key, JSON.stringify(mark));
+      await this._touch(prefs, key);
       return;
     }
+  }
+
+  /** Messages of others after the read mark; every message of others without a mark. */
+  countUnread(chatId: string, wallet: string, messages: readonly ChatMessage[], myAddress: string): number {
+    if (messages.length === 0) return 0;
+    const me = lightAccountId(myAddress);
+    const fromOthers = (m: ChatMessage) =>
+      lightAccountId(typeof m.sender === 'string' ? m.sender : '') !== me;
+    const mark = this.lastReadMark(chatId, wallet);
+    if (!mark || !ChatReadState.isPersistedMessageId(mark.id)) return messages.filter(fromOthers).length;
+    const index = messages.findIndex((m) => m.id === mark.id);
+    if (index >= 0) return messages.slice(index + 1).filter(fromOthers).length;
+    // The read message is older than the fetched window: what came after it by time.
+    const readAt = mark.at;
+    if (readAt === null) return messages.filter(fromOthers).length;
+    return messages.filter((m) => {
+      if (!fromOthers(m)) return false;
+      const at = chatMessageTime(m);
+      return at === null || at > readAt;
+    }).length;
+  }
+
+  private async _touch(prefs: PreferencesStore, key: string): Promise<void> {
+    const index = prefs.getStringList(CHAT_READ_INDEX_KEY) ?? this._legacyKeys(prefs);
+    const next = index.filter((k) => k !== key);
+    next.push(key);
+    const dropped = next.length > this._limit ? next.splice(0, next.length - this._limit) : [];
+    for (const old of dropped) await prefs.remove(old);
+    await prefs.setStringList(CHAT_READ_INDEX_KEY, next);
+  }
+
+  /** Marks written before the index existed, in no particular order. */
+  private _legacyKeys(prefs: PreferencesStore): string[] {
+    return prefs.keys().filter((k) => k.startsWith(CHAT_READ_PREFIX));
   }
 }

@@ -4,7 +4,8 @@ import { addressOfAccount, settleAll, stateRig, testAccount } from '../../test/s
 import { Dispute, DisputeMessage } from '../models/dispute';
 import { MemoryPreferences } from '../platform/preferences';
 import { SeenAlertsStore } from '../storage/seen_alerts_store';
-import { ChatReadState, type ReadableChatMessage } from './chat_read_state';
+import { ChatReadState } from './chat_read_state';
+import type { ChatMessage } from './p2p/chat_api';
 import { DEAL_ACTIVITY_TICK_MS, DealActivityService } from './deal_activity_service';
 import { PollingCoordinator } from './polling_coordinator';
 
@@ -15,7 +16,7 @@ const OTHER = tonAddress(2).raw;
 class FakeBackend {
   statuses = new Map<string, string>();
   disputeMessages = new Map<string, { id: string; text: string }[]>();
-  chats = new Map<string, ReadableChatMessage[]>();
+  chats = new Map<string, ChatMessage[]>();
   reads: string[] = [];
 
   readonly disputes = {
@@ -73,7 +74,7 @@ async function rig(prev?: Pick<Rig, 'backend' | 'prefs'>): Promise<Rig> {
 }
 
 const tick = () => vi.advanceTimersByTimeAsync(DEAL_ACTIVITY_TICK_MS);
-const msg = (id: string, sender: string, text: string, ts: number): ReadableChatMessage => ({
+const msg = (id: string, sender: string, text: string, ts: number): ChatMessage => ({
   id,
   sender,
   text,
@@ -295,15 +296,15 @@ describe('unread counts', () => {
     const read = new ChatReadState();
     await read.init(prefs);
     const older = Array.from({ length: 50 }, (_, i) => msg(`m${i}`, i % 2 ? OTHER : ME, 't', T0 + i * 1000));
-    await read.markRead('p2p', 'ord-9', older.slice(0, 5));
+    await read.markRead('ord-9', ME, older.slice(0, 5));
     const window = older.slice(-40); // m10..m49: the read m4 is not among them
-    expect(read.countUnread('p2p', 'ord-9', window, ME)).toBe(20);
-    expect(read.countUnread('p2p', 'ord-9', older, ME)).toBe(
+    expect(read.countUnread('ord-9', ME, window, ME)).toBe(20);
+    expect(read.countUnread('ord-9', ME, older, ME)).toBe(
       older.slice(5).filter((m) => m.sender === OTHER).length,
     );
-    await read.markRead('p2p', 'ord-9', [...window, { id: 'local-1', sender: ME, text: 'x', ts: '' }]);
-    expect(read.countUnread('p2p', 'ord-9', window, ME)).toBe(0);
-    expect(read.countUnread('p2p', 'ord-9', [], ME)).toBe(0);
+    await read.markRead('ord-9', ME, [...window, { id: 'local-1', sender: ME, text: 'x', ts: '' }]);
+    expect(read.countUnread('ord-9', ME, window, ME)).toBe(0);
+    expect(read.countUnread('ord-9', ME, [], ME)).toBe(0);
   });
 
   it('an order set given again unchanged does not notify; a leaving order drops its counts and last alert', async () => {

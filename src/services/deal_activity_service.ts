@@ -19,7 +19,8 @@ import { escrowChatIdsForDeal } from '../ton/escrow_chat';
 import { getAccountId } from '../ton/ton_network';
 import { AlertRecency } from '../utils/alert_recency';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { ChatReadState, type ReadableChatMessage } from './chat_read_state';
+import { ChatReadState } from './chat_read_state';
+import type { ChatMessage } from './p2p/chat_api';
 import { DisputeService } from './dispute_service';
 import { P2PRepository } from './p2p_repository';
 import { PollingCoordinator } from './polling_coordinator';
@@ -38,7 +39,7 @@ export interface DealActivityDeps {
   clock?: Clock;
   coordinator?: () => PollingCoordinator;
   /** The chat read of the P2P repository (oldest first; a failed read yields no messages). */
-  fetchChat?: (chatId: string, kind: string, limit: number, wallet: string) => Promise<ReadableChatMessage[]>;
+  fetchChat?: (chatId: string, kind: string, limit: number, wallet: string) => Promise<ChatMessage[]>;
   disputes?: () => Pick<DisputeService, 'fetchDispute' | 'fetchMessages'>;
   chatRead?: () => ChatReadState;
   seenAlerts?: () => SeenAlertsStore;
@@ -105,8 +106,6 @@ export class DealActivityService extends ChangeNotifier implements DealActivityP
     this._disputes = deps.disputes ?? (() => DisputeService.instance);
     this._chatRead = deps.chatRead ?? (() => ChatReadState.instance);
     this._seen = deps.seenAlerts ?? (() => SeenAlertsStore.instance);
-    // Read counts compare senders in the same account-id form as the monitor.
-    ChatReadState.accountIdOf = getAccountId;
   }
 
   get timerRunning(): boolean {
@@ -273,9 +272,9 @@ export class DealActivityService extends ChangeNotifier implements DealActivityP
     return this.statusUpdates.has(acct(x));
   }
 
-  markChatRead(kind: string, chatId: string, messages: readonly ReadableChatMessage[]): void {
+  markChatRead(chatId: string, messages: readonly ChatMessage[]): void {
     void this._chatRead()
-      .markRead(kind, chatId, messages)
+      .markRead(chatId, this.monitorWallet ?? '', messages)
       .catch(() => {});
     let removed = this.unreadByChat.delete(chatId) || this.unreadByChat.delete(acct(chatId));
     for (const deal of this.monitoredDeals) {
@@ -384,7 +383,7 @@ export class DealActivityService extends ChangeNotifier implements DealActivityP
       try {
         const messages = await this._fetchChat(chatId, 'guarantor', DEAL_CHAT_FETCH_LIMIT, wallet);
         if (!this._isCurrent(session)) return;
-        const unread = this._chatRead().countUnread('guarantor', chatId, messages, wallet);
+        const unread = this._chatRead().countUnread(chatId, wallet, messages, wallet);
         const contracts = group.map((d) => d.normalizedContractAddress);
         if (unread < 1) {
           changed = this.unreadByChat.delete(chatId) || changed;
@@ -432,7 +431,7 @@ export class DealActivityService extends ChangeNotifier implements DealActivityP
     let changed = false;
     for (const orderId of candidates) {
       try {
-        let messages: ReadableChatMessage[] | null = null;
+        let messages: ChatMessage[] | null = null;
         for (const identity of identities) {
           try {
             messages = await this._fetchChat(orderId, 'p2p', DEAL_CHAT_FETCH_LIMIT, identity);
@@ -443,7 +442,7 @@ export class DealActivityService extends ChangeNotifier implements DealActivityP
         }
         if (!this._isCurrent(session)) return;
         if (messages === null) continue;
-        const unread = this._chatRead().countUnread('p2p', orderId, messages, identities[0]);
+        const unread = this._chatRead().countUnread(orderId, identities[0], messages, identities[0]);
         if (unread <= 0) {
           changed = this.unreadByChat.delete(orderId) || changed;
           changed = this.unreadByDeal.delete(orderId) || changed;

@@ -1,7 +1,14 @@
 import { Address } from '@ton/core';
 import { getAddress, isAddress } from 'viem';
 import { describe, expect, it } from 'vitest';
-import { crc16Xmodem, evmChecksumText, isEvmAddressText, isTonAddressText } from './address_text';
+import {
+  crc16Xmodem,
+  evmChecksumText,
+  isEvmAddressText,
+  isTonAddressText,
+  lightAccountId,
+} from './address_text';
+import { getAccountId } from '../ton/ton_network';
 
 /** What the TON library itself accepts, the reference for the light check. */
 function tonLibraryAccepts(text: string): boolean {
@@ -105,5 +112,22 @@ describe('isEvmAddressText', () => {
     const digits = text.slice(2);
     const viemOk = /^0x[0-9a-fA-F]{40}$/.test(text) && (digits === digits.toUpperCase() || isAddress(text));
     expect(viemOk).toBe(ok);
+  });
+});
+
+describe('lightAccountId', () => {
+  it('equals the TON layer account id for every form of an address', () => {
+    const hash = Buffer.from('c3'.repeat(32), 'hex');
+    const forms = [0, -1].flatMap((wc) => {
+      const a = new Address(wc, hash);
+      return [
+        a.toRawString(),
+        a.toRawString().toUpperCase(),
+        a.toString({ bounceable: true, urlSafe: true }),
+        a.toString({ bounceable: false, urlSafe: false, testOnly: true }),
+      ];
+    });
+    const others = [' 0xAbCdEf0000000000000000000000000000000001 ', 'TXYZabc', 'bc1qxyz', ''];
+    for (const text of [...forms, ...others]) expect(lightAccountId(text), text).toBe(getAccountId(text));
   });
 });

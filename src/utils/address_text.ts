@@ -88,3 +88,24 @@ export function isEvmAddressText(text: string): boolean {
   if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true;
   return evmChecksumText(digits) === text;
 }
+
+/**
+ * The account-id form of an address without the TON library: a TON address as "workchain:hex"
+ * in lower case, an EVM address in lower case, anything else trimmed. It equals
+ * `getAccountId` of the TON layer, for the code that runs before that layer is loaded.
+ */
+export function lightAccountId(address: string): string {
+  const text = address.trim();
+  if (RAW_PATTERN.test(text)) {
+    const [wc, hash] = text.split(':');
+    return `${Number.parseInt(wc, 10)}:${hash.toLowerCase()}`;
+  }
+  if (isTonAddressText(text)) {
+    const bytes = decodeFriendly(text);
+    const wc = bytes[1] > 127 ? bytes[1] - 256 : bytes[1];
+    let hex = '';
+    for (const b of bytes.subarray(2, 34)) hex += b.toString(16).padStart(2, '0');
+    return `${wc}:${hex}`;
+  }
+  return /^0x/i.test(text) ? text.toLowerCase() : text;
+}

@@ -193,6 +193,7 @@ export const ERROR_CODES = [
   'unavailable',
   'unit_price_out_of_band',
   'unit_price_required',
+  'upload_url_refused',
   'wallet_missing',
   'wallet_required',
 

@@ -157,6 +157,8 @@ export const errorsDe: ErrorTexts = {
   errP2pFiatAboveMax: 'Der Betrag liegt über dem Maximum der Anzeige.',
   errP2pFiatBelowMin: 'Der Betrag liegt unter dem Minimum der Anzeige.',
   errP2pInvalidTransition: 'Diese Aktion ist für den aktuellen Auftragsstatus nicht verfügbar.',
+  errUploadRefused:
+    'Die Datei wurde nicht gesendet: Der Server nannte eine Upload-Adresse außerhalb des Dienstes dieser App.',
   errP2pNotConfigured:
     'Deals sind vorübergehend nicht verfügbar: Der Zahlungsdienst ist für diesen Build nicht konfiguriert.',
   errP2pOfferMismatch:

@@ -139,4 +139,17 @@ export const marketDe: MarketTexts = {
   settingsShowSeedPhrase: 'Geheime Phrase',
   settingsShowSeedCopied: 'Phrase in die Zwischenablage kopiert',
   settingsAccountsCount: (count) => plural('de', count, { one: '1 Konto', other: `${count} Konten` }),
+  // P2P order notices
+  p2pNotifyNewResponse: 'Neue Antwort auf dein Angebot',
+  p2pNotifyOrderAccepted: 'Deal angenommen — du kannst die Zahlung senden',
+  p2pNotifyPaymentMarked: 'Käufer hat die Zahlung markiert — prüfe dein Konto',
+  p2pNotifyOrderCompleted: 'Deal abgeschlossen',
+  p2pOrderCancelled: 'Auftrag storniert.',
+  p2pNotifyOrderExpiredRefund: 'Bestätigungsfrist abgelaufen — du kannst die Sicherheit zurückfordern',
+  p2pMakerAccepted: 'Antwort angenommen. Warte darauf, dass der Käufer die Kryptowährung reserviert.',
+  p2pCancelRequestedByOther:
+    'Die andere Partei möchte diesen Auftrag stornieren. Öffne ihn, um zuzustimmen oder abzulehnen.',
+  p2pOpenOrder: 'Öffnen',
+  p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Neue Antwort · ${amount} ${symbol} (#${shortId})`,
+  p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
 };

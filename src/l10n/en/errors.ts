@@ -145,6 +145,7 @@ export const errorsEn = {
   errP2pFiatAboveMax: 'Amount is above the ad maximum.',
   errP2pFiatBelowMin: 'Amount is below the ad minimum.',
   errP2pInvalidTransition: "This action isn't available for the current order status.",
+  errUploadRefused: "The file was not sent: the server named an upload address outside this app's service.",
   errP2pNotConfigured:
     "Deals are temporarily unavailable: the payment service isn't configured for this build.",
   errP2pOfferMismatch: "Order details don't match the ad. Refresh and try again.",

@@ -147,6 +147,20 @@ export const marketEn = {
   settingsShowSeedCopied: 'Phrase copied to clipboard',
   settingsAccountsCount: (count: number) =>
     plural('en', count, { one: '1 account', other: `${count} accounts` }),
+  // P2P order notices
+  p2pNotifyNewResponse: 'New response on your offer',
+  p2pNotifyOrderAccepted: 'Deal accepted — you can send payment',
+  p2pNotifyPaymentMarked: 'Buyer marked payment — check your account',
+  p2pNotifyOrderCompleted: 'Deal completed',
+  p2pOrderCancelled: 'Order cancelled.',
+  p2pNotifyOrderExpiredRefund: 'Confirmation window expired — you can reclaim collateral',
+  p2pMakerAccepted: 'Response accepted. Waiting for the buyer to reserve cryptocurrency.',
+  p2pCancelRequestedByOther: 'The other party asked to cancel this order. Open it to confirm or decline.',
+  p2pOpenOrder: 'Open',
+  p2pNotifyNewResponseDetail: (amount: string, symbol: string, shortId: string) =>
+    `New response · ${amount} ${symbol} (#${shortId})`,
+  p2pNotifyWithDetail: (title: string, amount: string, symbol: string, shortId: string) =>
+    `${title} · ${amount} ${symbol} (#${shortId})`,
 };
 
 export type MarketTexts = typeof marketEn;

@@ -155,6 +155,8 @@ export const errorsEs: ErrorTexts = {
   errP2pFiatAboveMax: 'El importe supera el máximo del anuncio.',
   errP2pFiatBelowMin: 'El importe está por debajo del mínimo del anuncio.',
   errP2pInvalidTransition: 'Esta acción no está disponible para el estado actual del pedido.',
+  errUploadRefused:
+    'El archivo no se envió: el servidor indicó una dirección de subida fuera del servicio de esta app.',
   errP2pNotConfigured:
     'Los tratos no están disponibles temporalmente: el servicio de pagos no está configurado en esta versión.',
   errP2pOfferMismatch: 'Los datos de la orden no coinciden con el anuncio. Actualiza e inténtalo de nuevo.',

@@ -138,4 +138,17 @@ export const marketEs: MarketTexts = {
   settingsShowSeedPhrase: 'Frase secreta',
   settingsShowSeedCopied: 'Frase copiada al portapapeles',
   settingsAccountsCount: (count) => plural('es', count, { one: '1 cuenta', other: `${count} cuentas` }),
+  // P2P order notices
+  p2pNotifyNewResponse: 'Nueva respuesta a tu oferta',
+  p2pNotifyOrderAccepted: 'Trato aceptado — ya puedes enviar el pago',
+  p2pNotifyPaymentMarked: 'El comprador marcó el pago — revisa tu cuenta',
+  p2pNotifyOrderCompleted: 'Trato completado',
+  p2pOrderCancelled: 'Orden cancelada.',
+  p2pNotifyOrderExpiredRefund: 'El plazo de confirmación venció — puedes recuperar la garantía',
+  p2pMakerAccepted: 'Respuesta aceptada. Esperando a que el comprador reserve la criptomoneda.',
+  p2pCancelRequestedByOther: 'La otra parte pidió cancelar esta orden. Ábrela para confirmar o rechazar.',
+  p2pOpenOrder: 'Abrir',
+  p2pNotifyNewResponseDetail: (amount, symbol, shortId) =>
+    `Nueva respuesta · ${amount} ${symbol} (#${shortId})`,
+  p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
 };

@@ -149,4 +149,17 @@ export const marketRu: MarketTexts = {
       many: `${count} аккаунтов`,
       other: `${count} аккаунтов`,
     }),
+  // P2P order notices
+  p2pNotifyNewResponse: 'Новый отклик на ваше объявление',
+  p2pNotifyOrderAccepted: 'Сделка принята — можно отправить оплату',
+  p2pNotifyPaymentMarked: 'Покупатель отметил оплату — проверьте счёт',
+  p2pNotifyOrderCompleted: 'Сделка завершена',
+  p2pOrderCancelled: 'Ордер отменён.',
+  p2pNotifyOrderExpiredRefund: 'Срок подтверждения истёк — можно вернуть залог',
+  p2pMakerAccepted: 'Отклик принят. Ждём, пока покупатель зарезервирует криптовалюту.',
+  p2pCancelRequestedByOther:
+    'Другая сторона просит отменить этот ордер. Откройте его, чтобы подтвердить или отклонить.',
+  p2pOpenOrder: 'Открыть',
+  p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Новый отклик · ${amount} ${symbol} (#${shortId})`,
+  p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
 };

@@ -149,6 +149,7 @@ export const errorsTr: ErrorTexts = {
   errP2pFiatAboveMax: 'Tutar ilanın üst sınırının üzerinde.',
   errP2pFiatBelowMin: 'Tutar ilanın alt sınırının altında.',
   errP2pInvalidTransition: 'Bu işlem mevcut sipariş durumu için kullanılamaz.',
+  errUploadRefused: 'Dosya gönderilmedi: sunucu bu uygulamanın hizmeti dışında bir yükleme adresi bildirdi.',
   errP2pNotConfigured:
     'Anlaşmalar geçici olarak kullanılamıyor: ödeme hizmeti bu derleme için yapılandırılmamış.',
   errP2pOfferMismatch: 'Sipariş bilgileri ilanla eşleşmiyor. Yenileyip tekrar deneyin.',

@@ -136,4 +136,16 @@ export const marketTr: MarketTexts = {
   settingsShowSeedPhrase: 'Gizli ifade',
   settingsShowSeedCopied: 'İfade panoya kopyalandı',
   settingsAccountsCount: (count) => plural('tr', count, { one: '1 hesap', other: `${count} hesap` }),
+  // P2P order notices
+  p2pNotifyNewResponse: 'İlanına yeni yanıt',
+  p2pNotifyOrderAccepted: 'Anlaşma kabul edildi — ödemeyi gönderebilirsin',
+  p2pNotifyPaymentMarked: 'Alıcı ödemeyi işaretledi — hesabını kontrol et',
+  p2pNotifyOrderCompleted: 'Anlaşma tamamlandı',
+  p2pOrderCancelled: 'Sipariş iptal edildi.',
+  p2pNotifyOrderExpiredRefund: 'Onay süresi doldu — teminatı geri alabilirsin',
+  p2pMakerAccepted: 'Yanıt kabul edildi. Alıcının kriptoyu ayırması bekleniyor.',
+  p2pCancelRequestedByOther: 'Karşı taraf bu siparişin iptalini istedi. Onaylamak veya reddetmek için aç.',
+  p2pOpenOrder: 'Aç',
+  p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Yeni yanıt · ${amount} ${symbol} (#${shortId})`,
+  p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
 };

@@ -114,6 +114,7 @@ export const errorsZh: ErrorTexts = {
   errP2pFiatAboveMax: '金额高于广告上限。',
   errP2pFiatBelowMin: '金额低于广告下限。',
   errP2pInvalidTransition: '当前订单状态下无法执行此操作。',
+  errUploadRefused: '文件未发送：服务器给出的上传地址不属于本应用的服务。',
   errP2pNotConfigured: '交易暂时不可用：此版本未配置支付服务。',
   errP2pOfferMismatch: '订单信息与广告不符。请刷新后重试。',
   errP2pOfferNotActive: '该广告已失效。',

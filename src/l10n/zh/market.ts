@@ -131,4 +131,16 @@ export const marketZh: MarketTexts = {
   settingsShowSeedPhrase: '助记词',
   settingsShowSeedCopied: '助记词已复制到剪贴板',
   settingsAccountsCount: (count) => plural('zh', count, { one: '1 个账户', other: `${count} 个账户` }),
+  // P2P order notices
+  p2pNotifyNewResponse: '你的广告有新的响应',
+  p2pNotifyOrderAccepted: '交易已接受 — 你可以付款了',
+  p2pNotifyPaymentMarked: '买家已标记付款 — 请查看你的账户',
+  p2pNotifyOrderCompleted: '交易已完成',
+  p2pOrderCancelled: '订单已取消。',
+  p2pNotifyOrderExpiredRefund: '确认期限已过 — 你可以取回保证金',
+  p2pMakerAccepted: '响应已接受。等待买家锁定加密货币。',
+  p2pCancelRequestedByOther: '对方请求取消此订单。打开订单以确认或拒绝。',
+  p2pOpenOrder: '打开',
+  p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `新的响应 · ${amount} ${symbol} (#${shortId})`,
+  p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
 };
