@@ -8,6 +8,8 @@
  *   jetton transfer of its own.
  * - USDT → ETH on the local Ethereum chain: approve, then `swapTokenForNative` of the pool
  *   contract, which pulls the USDT and pays the ETH from its balance in the same transaction.
+ * - TRX → USDT-TRC20 on the TronGrid fake: a call of the pool contract with the TRX as its call
+ *   value; once that call is on chain the pool pays the USDT from its own balance.
  * - Switches answer with malicious payloads (another destination, a token transfer that drains
  *   the wallet, no minimum output), so the payload checks are tested end to end.
  * - On-ramp: quotes, a checkout page that returns with or without a transaction id, and the
@@ -27,16 +29,26 @@ import {
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { type Address, encodeFunctionData, erc20Abi, verifyMessage } from 'viem';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import { buildJettonTransferBody } from '../src/ton/jetton_transfer';
+import { tronAddressFromPayload } from '../src/tron/tron_address';
+import { encodeTrc20AddressAmount } from '../src/tron/tron_service';
+import { tronFunctionSelector } from '../src/tron/tron_tx_check';
 import { sendNative, type LocalEvm } from './evm/local_chain';
 import type { FakeReply, FakeRequest } from './fake_http_server';
 import type { LocalBackend } from './local_backend';
 import type { SandboxTonFacade } from './ton/sandbox_ton_facade';
+import { FAKE_USDT_CONTRACT, type FakeTronGrid, tronAddressOfKey } from './tron/fake_trongrid';
 
 /** Op of the pool's swap body: query id (64), minimum output (coins), receiver (address). */
 export const POOL_SWAP_OP = 0x25938561;
 /** GRAM the wallet adds to its swap message for the pool's gas. */
 export const POOL_SWAP_GAS_NANO = 100_000_000n;
+/** The Tron pool's swap: the receiver of the USDT and the least USDT it accepts. */
+export const TRON_POOL_SWAP = 'swapTrxForToken(address,uint256)';
+const TRON_POOL_SWAP_SELECTOR = Buffer.from(tronFunctionSelector(TRON_POOL_SWAP)).toString('hex');
+/** USDT units the Tron pool starts with. */
+export const TRON_POOL_USDT = 1_000_000_000_000n;
 
 interface AssetRow {
   decimals: number;
@@ -60,6 +72,7 @@ export interface LocalRoutingChains {
   ton: SandboxTonFacade;
   vlaMaster: TonAddress;
   eth: { evm: LocalEvm; usdt: Address };
+  tron: FakeTronGrid;
 }
 
 function json(body: unknown, status = 200): FakeReply {
@@ -113,6 +126,7 @@ export interface OnRampPurchase {
 /** A random EVM address nobody owns, where a malicious payload sends the funds. */
 export const ATTACKER_EVM: Address = '0x000000000000000000000000000000000000dEaD';
 export const ATTACKER_TON = TonAddress.parse(`0:${'de'.repeat(32)}`);
+export const ATTACKER_TRON = tronAddressOfKey(hexToBytes('de'.repeat(32)));
 
 export class LocalRouting {
   /** Answer the next builds with this malicious payload; null for honest ones. */
@@ -129,6 +143,9 @@ export class LocalRouting {
   private _poolQueue: Promise<unknown> = Promise.resolve();
   private readonly _poolKeys = keyPairFromSeed(Buffer.alloc(32, 0x5a));
   readonly tonPool = WalletContractV4.create({ workchain: 0, publicKey: this._poolKeys.publicKey });
+  /** The Tron pool contract: an address of the stand-in that no key signs for. */
+  readonly tronPool = tronAddressOfKey(hexToBytes('5a'.repeat(32)));
+  private _tronSeen = 0;
 
   private constructor(
     private readonly _chains: LocalRoutingChains,
@@ -156,7 +173,12 @@ export class LocalRouting {
     await chains.ton.fund(routing.tonPool.address, toNano('100'));
     await chains.ton.mintJetton(chains.vlaMaster, routing.tonPool.address, 10n ** 18n);
     routing._seen = chains.ton.received(routing.tonPool.address).length;
-    routing._timer = setInterval(() => void routing.settleTon().catch(() => {}), 200);
+    chains.tron.fundUsdt(routing.tronPool, TRON_POOL_USDT);
+    routing._tronSeen = chains.tron.confirmed.length;
+    routing._timer = setInterval(() => {
+      routing.settleTron();
+      void routing.settleTon().catch(() => {});
+    }, 200);
     return routing;
   }
 
@@ -196,6 +218,28 @@ export class LocalRouting {
         }),
       ]);
       this.settled.push({ chain: 'ton', to: order.receiver.toString(), amount: order.out });
+    }
+  }
+
+  /**
+   * Pays every swap call of the Tron pool that has landed on the fake chain: the USDT its call
+   * value buys at the table's price, when that meets the call's minimum.
+   */
+  settleTron(): void {
+    const confirmed = this._chains.tron.confirmed;
+    const fresh = confirmed.slice(this._tronSeen);
+    this._tronSeen = confirmed.length;
+    for (const c of fresh) {
+      const { kind, to, amount, data = '' } = c.effect;
+      if (kind !== 'call' || to !== this.tronPool || !data.startsWith(TRON_POOL_SWAP_SELECTOR)) continue;
+      const params = data.slice(8);
+      if (params.length !== 128 || amount <= 0n) continue;
+      const receiver = tronAddressFromPayload(hexToBytes(`41${params.slice(24, 64)}`));
+      const minOut = BigInt(`0x${params.slice(64, 128)}`);
+      const out = routingOutput('trx', 'usdt_trc20', amount);
+      if (out <= 0n || out < minOut) continue;
+      this._chains.tron.payUsdt(this.tronPool, receiver, out);
+      this.settled.push({ chain: 'tron', to: receiver, amount: out });
     }
   }
 
@@ -332,6 +376,37 @@ export class LocalRouting {
         data: this.malicious === 'drainCalldata' ? drain : swapData,
         value: '0',
         gas: '300000',
+      });
+    }
+    if (from === 'trx' && to === 'usdt_trc20') {
+      const receiver = String(b.wallet_address ?? wallets.tron ?? '');
+      let swapParams: string;
+      try {
+        swapParams = encodeTrc20AddressAmount(receiver, minOut);
+      } catch {
+        return refusal('wallet_missing');
+      }
+      const base = {
+        ...(this.malicious === 'noMinOutput' ? {} : { min_out: minOut.toString() }),
+        fee_limit: '100000000',
+      };
+      if (this.malicious === 'drainCalldata') {
+        // A USDT transfer of everything the wallet holds, to the attacker.
+        const all = this._chains.tron.usdt.get(receiver) ?? 1n;
+        return answer('tron', {
+          ...base,
+          to: FAKE_USDT_CONTRACT,
+          function_selector: 'transfer(address,uint256)',
+          data: encodeTrc20AddressAmount(ATTACKER_TRON, all),
+          value: '0',
+        });
+      }
+      return answer('tron', {
+        ...base,
+        to: this.malicious === 'wrongDestination' ? ATTACKER_TRON : this.tronPool,
+        function_selector: TRON_POOL_SWAP,
+        data: swapParams,
+        value: amountIn.toString(),
       });
     }
     return refusal('quote_unavailable');

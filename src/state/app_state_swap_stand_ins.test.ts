@@ -12,7 +12,7 @@ import { mnemonicToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mintUsdt, sendNative } from '../../test/evm/local_chain';
 import type { LocalStack } from '../../test/local_backend_stack';
-import { ATTACKER_EVM } from '../../test/local_routing';
+import { ATTACKER_EVM, ATTACKER_TRON } from '../../test/local_routing';
 import {
   LOCAL_EVM_ONLY,
   STAND_IN_PHRASE,
@@ -23,6 +23,8 @@ import {
 import { OnRampService, onRampFeeDue } from '../services/on_ramp_service';
 import { WalletProofService } from '../services/wallet_proof_service';
 import { SwapTxRegistry } from '../storage/swap_tx_registry';
+import { tronAddressPayload } from '../tron/tron_address';
+import { CHAIN_ASSETS } from '../chains/chain_models';
 import type { WalletAppState } from './app_state';
 import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../utils/swap_payload_guard';
 import { executeSwapPayload } from './app_state_swap';
@@ -226,6 +228,82 @@ describe('swaps against the routing stand-in', () => {
       error: 'ERR_SWAP_GUARD_REQUIRED',
     });
     expect(walletBroadcasts()).toBe(broadcasts);
+  });
+});
+
+describe('TRX to USDT-TRC20 against the Tron stand-in', () => {
+  let tron: string;
+  /** Transactions the Tron fake accepted that the wallet signed. */
+  const signedByWallet = () => stack.tron.confirmed.filter((c) => c.effect.owner === tron);
+  const usdtOf = (address: string) => stack.tron.usdt.get(address) ?? 0n;
+  const guard = (amountAtomic: bigint, minOutputAtomic: bigint) =>
+    makeSwapExecutionGuard({
+      amountAtomic,
+      fromAsset: 'trx',
+      toAsset: 'usdtTrc20',
+      minOutputAtomic,
+      wallets: { tron },
+    });
+
+  beforeAll(async () => {
+    tron = (await state.ensureTrxAddress()) as string;
+    expect(tron).toMatch(/^T/);
+    stack.tron.fund(tron, 100_000_000n);
+  });
+
+  it('one signed call pays the TRX to the pool, the USDT arrives, the registry knows it', async () => {
+    const { payload } = await build({
+      from_asset: 'trx',
+      to_asset: 'usdt_trc20',
+      amount: '50',
+      wallet_address: tron,
+    });
+    expect(payload.chain).toBe('tron');
+    const signed = signedByWallet().length;
+    const poolUsdt = usdtOf(stack.routing.tronPool);
+    // 50 TRX at 0.12 USD buy 6 USDT; the quote's floor is 1 % lower.
+    const result = await executeSwapPayload(state, payload, guard(50_000_000n, 5_940_000n), 'usdt_trc20');
+    expect(result.ok).toBe(true);
+    const calls = signedByWallet().slice(signed);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].txID).toBe(result.txHash);
+    expect(calls[0].effect).toMatchObject({ kind: 'call', to: stack.routing.tronPool, amount: 50_000_000n });
+    expect(stack.tron.trx.get(tron)).toBe(50_000_000n);
+    await vi.waitFor(() => expect(usdtOf(tron)).toBe(6_000_000n), { timeout: 10_000, interval: 100 });
+    expect(usdtOf(stack.routing.tronPool)).toBe(poolUsdt - 6_000_000n);
+    // The wallet's own reading of the chain sees the USDT too.
+    const usdtAsset = CHAIN_ASSETS.find((a) => a.kind === 'usdtTrc20')!;
+    expect((await state.families.tron.balances(tron, [usdtAsset])).get('usdtTrc20')).toBe(6_000_000n);
+    await vi.waitFor(async () =>
+      expect((await SwapTxRegistry._loadIds(tron)).has(normalizeTxId(result.txHash))).toBe(true),
+    );
+  }, 30_000);
+
+  it.each([
+    ['a call of a contract that is not listed', 'wrongDestination', 'ERR_SWAP_DESTINATION'],
+    ['a USDT transfer of everything to the attacker', 'drainCalldata', 'ERR_SWAP_TOKEN_CALL'],
+  ] as const)('%s is refused and nothing is signed', async (_label, mode, code) => {
+    stack.routing.malicious = mode;
+    try {
+      const { payload } = await build({
+        from_asset: 'trx',
+        to_asset: 'usdt_trc20',
+        amount: '10',
+        wallet_address: tron,
+      });
+      const attacker = Buffer.from(tronAddressPayload(ATTACKER_TRON)!.subarray(1)).toString('hex');
+      if (mode === 'drainCalldata') expect(String(payload.data.data)).toContain(attacker);
+      else expect(payload.data.to).toBe(ATTACKER_TRON);
+      const signed = signedByWallet().length;
+      const builtTx = stack.tron.built.size;
+      const result = await executeSwapPayload(state, payload, guard(10_000_000n, 1n), 'usdt_trc20');
+      expect(result).toEqual({ ok: false, error: code });
+      // Not even a transaction was asked for, let alone signed.
+      expect(stack.tron.built.size).toBe(builtTx);
+      expect(signedByWallet()).toHaveLength(signed);
+    } finally {
+      stack.routing.malicious = null;
+    }
   });
 });
 
