@@ -158,6 +158,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       vlaMaster,
       eth: { evm: eth.evm, usdt: eth.suite.usdt },
       tron,
+      btc,
     });
     started.push({ close: async () => routing.stop() });
 

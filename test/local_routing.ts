@@ -8,6 +8,9 @@
  *   jetton transfer of its own.
  * - USDT → ETH on the local Ethereum chain: approve, then `swapTokenForNative` of the pool
  *   contract, which pulls the USDT and pays the ETH from its balance in the same transaction.
+ * - BTC → USDT (ERC-20): a deposit address made for the swap on the Esplora fake; once the
+ *   deposit is seen there, the stand-in pays the USDT on the local Ethereum chain from its own
+ *   balance.
  * - TRX → USDT-TRC20 on the TronGrid fake: a call of the pool contract with the TRX as its call
  *   value; once that call is on chain the pool pays the USDT from its own balance.
  * - Switches answer with malicious payloads (another destination, a token transfer that drains
@@ -29,12 +32,15 @@ import {
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { type Address, encodeFunctionData, erc20Abi, verifyMessage } from 'viem';
-import { hexToBytes } from '@noble/hashes/utils.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hexToBytes, randomBytes } from '@noble/hashes/utils.js';
+import * as btc from '@scure/btc-signer';
 import { buildJettonTransferBody } from '../src/ton/jetton_transfer';
 import { tronAddressFromPayload } from '../src/tron/tron_address';
 import { encodeTrc20AddressAmount } from '../src/tron/tron_service';
 import { tronFunctionSelector } from '../src/tron/tron_tx_check';
-import { sendNative, type LocalEvm } from './evm/local_chain';
+import type { FakeEsplora } from './btc/fake_esplora';
+import { mintUsdt, sendNative, type LocalEvm } from './evm/local_chain';
 import type { FakeReply, FakeRequest } from './fake_http_server';
 import type { LocalBackend } from './local_backend';
 import type { SandboxTonFacade } from './ton/sandbox_ton_facade';
@@ -64,6 +70,7 @@ export const ROUTING_PRICES: Readonly<Record<string, AssetRow>> = Object.freeze(
   eth: { decimals: 18, microUsd: 3_200_000_000n },
   trx: { decimals: 6, microUsd: 120_000n },
   usdt_trc20: { decimals: 6, microUsd: 1_000_000n },
+  btc: { decimals: 8, microUsd: 64_000_000_000n },
 });
 
 export type MaliciousMode = 'wrongDestination' | 'drainCalldata' | 'noMinOutput';
@@ -73,6 +80,7 @@ export interface LocalRoutingChains {
   vlaMaster: TonAddress;
   eth: { evm: LocalEvm; usdt: Address };
   tron: FakeTronGrid;
+  btc: FakeEsplora;
 }
 
 function json(body: unknown, status = 200): FakeReply {
@@ -114,6 +122,17 @@ interface TonOrder {
   paid: boolean;
 }
 
+interface BtcOrder {
+  deposit: string;
+  sats: bigint;
+  receiver: Address;
+  out: bigint;
+  paid: boolean;
+}
+
+/** USDT units the stand-in's own Ethereum account holds for paying out Bitcoin swaps. */
+export const BTC_DESK_USDT = 1_000_000_000_000n;
+
 export interface OnRampPurchase {
   id: string;
   asset: string;
@@ -146,6 +165,7 @@ export class LocalRouting {
   /** The Tron pool contract: an address of the stand-in that no key signs for. */
   readonly tronPool = tronAddressOfKey(hexToBytes('5a'.repeat(32)));
   private _tronSeen = 0;
+  private readonly _btcOrders: BtcOrder[] = [];
 
   private constructor(
     private readonly _chains: LocalRoutingChains,
@@ -174,10 +194,12 @@ export class LocalRouting {
     await chains.ton.mintJetton(chains.vlaMaster, routing.tonPool.address, 10n ** 18n);
     routing._seen = chains.ton.received(routing.tonPool.address).length;
     chains.tron.fundUsdt(routing.tronPool, TRON_POOL_USDT);
+    await mintUsdt(evm, usdt, owner.account!.address, BTC_DESK_USDT);
     routing._tronSeen = chains.tron.confirmed.length;
     routing._timer = setInterval(() => {
       routing.settleTron();
       void routing.settleTon().catch(() => {});
+      void routing.settleBtc().catch(() => {});
     }, 200);
     return routing;
   }
@@ -240,6 +262,34 @@ export class LocalRouting {
       if (out <= 0n || out < minOut) continue;
       this._chains.tron.payUsdt(this.tronPool, receiver, out);
       this.settled.push({ chain: 'tron', to: receiver, amount: out });
+    }
+  }
+
+  /**
+   * Pays every Bitcoin order whose deposit (at least the amount, in the mempool or mined) is on
+   * the Esplora fake: the USDT from the stand-in's own Ethereum account, once per order.
+   */
+  async settleBtc(): Promise<void> {
+    const chain = this._chains.btc.mainnet;
+    for (const order of this._btcOrders) {
+      if (order.paid) continue;
+      const landed = [...chain.txs.values()].some((tx) =>
+        tx.vout.some((o) => o.address === order.deposit && o.value >= order.sats),
+      );
+      if (!landed) continue;
+      order.paid = true;
+      const { evm, usdt } = this._chains.eth;
+      const desk = evm.wallet(0);
+      const hash = await desk.writeContract({
+        address: usdt,
+        abi: erc20Abi,
+        functionName: 'transfer',
+        args: [order.receiver, order.out],
+        account: desk.account!,
+        chain: evm.chain,
+      });
+      await evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+      this.settled.push({ chain: 'btc', to: order.receiver, amount: order.out });
     }
   }
 
@@ -378,6 +428,21 @@ export class LocalRouting {
         gas: '300000',
       });
     }
+    if (from === 'btc' && to === 'usdt') {
+      const receiver = String(wallets.evm ?? '') as Address;
+      if (!/^0x[0-9a-fA-F]{40}$/.test(receiver)) return refusal('wallet_missing');
+      // A fresh deposit address per swap; the malicious one is valid, but on the test network.
+      const key = secp256k1.getPublicKey(randomBytes(32), true);
+      const network = this.malicious === 'wrongDestination' ? btc.TEST_NETWORK : btc.NETWORK;
+      const deposit = btc.p2wpkh(key, network).address!;
+      this._btcOrders.push({ deposit, sats: amountIn, receiver, out, paid: false });
+      return answer('btc', {
+        ...(this.malicious === 'noMinOutput' ? {} : { min_out: minOut.toString() }),
+        deposit_address: deposit,
+        amount_sats: amountIn.toString(),
+      });
+    }
+
     if (from === 'trx' && to === 'usdt_trc20') {
       const receiver = String(b.wallet_address ?? wallets.tron ?? '');
       let swapParams: string;

@@ -1,11 +1,12 @@
 /**
  * Swaps over the real services against the routing stand-in and the local chains: the payload the
  * stand-in builds is checked by the payload guard (its allow-lists from the stand-ins' settings),
- * signed once and sent; the stand-in settles it from its own funds; the
- * output arrives and the swap's hash is in the swap registry. A payload that pays someone else is
- * refused before anything is signed.
+ * signed once and sent (TON, Ethereum, Tron, a Bitcoin deposit); the stand-in settles it from its
+ * own funds; the output arrives and the swap's hash is in the swap registry. A payload that pays
+ * someone else is refused before anything is signed.
  */
 import { Address, Cell, loadMessage } from '@ton/core';
+import { Transaction as BtcTransaction } from '@scure/btc-signer';
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { mnemonicToAccount } from 'viem/accounts';
@@ -301,6 +302,74 @@ describe('TRX to USDT-TRC20 against the Tron stand-in', () => {
       // Not even a transaction was asked for, let alone signed.
       expect(stack.tron.built.size).toBe(builtTx);
       expect(signedByWallet()).toHaveLength(signed);
+    } finally {
+      stack.routing.malicious = null;
+    }
+  });
+});
+
+describe('BTC to USDT: the Bitcoin deposit step against the Esplora stand-in', () => {
+  let from: string;
+  const usdtOf = async () =>
+    (await stack.eth.evm.publicClient.readContract({
+      address: stack.eth.suite.usdt,
+      abi: stack.eth.evm.abi('TestUsdt'),
+      functionName: 'balanceOf',
+      args: [EVM_OWN],
+    })) as bigint;
+  const guard = (minOutputAtomic: bigint) =>
+    makeSwapExecutionGuard({
+      amountAtomic: 100_000n,
+      fromAsset: 'btc',
+      toAsset: 'usdt',
+      toChain: 'evm',
+      minOutputAtomic,
+      wallets: { btc: from, evm: EVM_OWN },
+    });
+  const buildBtc = () =>
+    build({ from_asset: 'btc', to_asset: 'usdt', amount: '0.001', wallets: { btc: from, evm: EVM_OWN } });
+
+  beforeAll(async () => {
+    const list = (await state.getMultiChainAddresses()) ?? [];
+    from = list.find((a) => a.type === 'btc' && !(a.testnet ?? false))!.address;
+    stack.btc.fund(from, 500_000n);
+  });
+
+  it('pays the deposit address once, the exact amount, and the USDT arrives', async () => {
+    const { payload } = await buildBtc();
+    const deposit = String(payload.data.deposit_address);
+    expect(deposit.startsWith('bc1')).toBe(true);
+    const broadcasts = stack.btc.broadcasts.length;
+    const usdtBefore = await usdtOf();
+    // 0.001 BTC at 64,000 USD buy 64 USDT; the floor is 1 % lower.
+    const result = await executeSwapPayload(state, payload, guard(63_360_000n), 'usdt');
+    expect(result.ok).toBe(true);
+    const sent = stack.btc.broadcasts.slice(broadcasts);
+    expect(sent).toHaveLength(1);
+    const tx = BtcTransaction.fromRaw(Buffer.from(sent[0], 'hex'), { allowUnknownOutputs: true });
+    expect(tx.id).toBe(result.txHash);
+    const paid = [...stack.btc.mainnet.txs.get(tx.id)!.vout].filter((o) => o.address === deposit);
+    expect(paid.map((o) => o.value)).toEqual([100_000n]);
+    await vi.waitFor(async () => expect((await usdtOf()) - usdtBefore).toBe(64_000_000n), {
+      timeout: 10_000,
+      interval: 100,
+    });
+    await vi.waitFor(async () =>
+      expect((await SwapTxRegistry._loadIds(from)).has(normalizeTxId(result.txHash))).toBe(true),
+    );
+  }, 60_000);
+
+  it('a deposit address of the test network is refused and nothing is paid', async () => {
+    stack.routing.malicious = 'wrongDestination';
+    try {
+      const { payload } = await buildBtc();
+      expect(String(payload.data.deposit_address).startsWith('tb1')).toBe(true);
+      const broadcasts = stack.btc.broadcasts.length;
+      expect(await executeSwapPayload(state, payload, guard(1n), 'usdt')).toEqual({
+        ok: false,
+        error: 'ERR_SWAP_BTC_ADDRESS',
+      });
+      expect(stack.btc.broadcasts).toHaveLength(broadcasts);
     } finally {
       stack.routing.malicious = null;
     }
