@@ -157,6 +157,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       ton,
       vlaMaster,
       eth: { evm: eth.evm, usdt: eth.suite.usdt },
+      tron,
+      btc,
     });
     started.push({ close: async () => routing.stop() });
 
@@ -200,6 +202,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       // The routing stand-in's pools are the swap destinations the payload guard lets through.
       VITE_SWAP_ETH_CONTRACTS: routing.evmPool,
       VITE_SWAP_TON_DESTINATIONS: routing.tonPoolFriendly,
+      VITE_SWAP_TRON_CONTRACTS: routing.tronPool,
     };
 
     return {

@@ -8,6 +8,11 @@
  *   jetton transfer of its own.
  * - USDT → ETH on the local Ethereum chain: approve, then `swapTokenForNative` of the pool
  *   contract, which pulls the USDT and pays the ETH from its balance in the same transaction.
+ * - BTC → USDT (ERC-20): a deposit address made for the swap on the Esplora fake; once the
+ *   deposit is seen there, the stand-in pays the USDT on the local Ethereum chain from its own
+ *   balance.
+ * - TRX → USDT-TRC20 on the TronGrid fake: a call of the pool contract with the TRX as its call
+ *   value; once that call is on chain the pool pays the USDT from its own balance.
  * - Switches answer with malicious payloads (another destination, a token transfer that drains
  *   the wallet, no minimum output), so the payload checks are tested end to end.
  * - On-ramp: quotes, a checkout page that returns with or without a transaction id, and the
@@ -27,16 +32,29 @@ import {
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { type Address, encodeFunctionData, erc20Abi, verifyMessage } from 'viem';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hexToBytes, randomBytes } from '@noble/hashes/utils.js';
+import * as btc from '@scure/btc-signer';
 import { buildJettonTransferBody } from '../src/ton/jetton_transfer';
-import { sendNative, type LocalEvm } from './evm/local_chain';
+import { tronAddressFromPayload } from '../src/tron/tron_address';
+import { encodeTrc20AddressAmount } from '../src/tron/tron_service';
+import { tronFunctionSelector } from '../src/tron/tron_tx_check';
+import type { FakeEsplora } from './btc/fake_esplora';
+import { mintUsdt, sendNative, type LocalEvm } from './evm/local_chain';
 import type { FakeReply, FakeRequest } from './fake_http_server';
 import type { LocalBackend } from './local_backend';
 import type { SandboxTonFacade } from './ton/sandbox_ton_facade';
+import { FAKE_USDT_CONTRACT, type FakeTronGrid, tronAddressOfKey } from './tron/fake_trongrid';
 
 /** Op of the pool's swap body: query id (64), minimum output (coins), receiver (address). */
 export const POOL_SWAP_OP = 0x25938561;
 /** GRAM the wallet adds to its swap message for the pool's gas. */
 export const POOL_SWAP_GAS_NANO = 100_000_000n;
+/** The Tron pool's swap: the receiver of the USDT and the least USDT it accepts. */
+export const TRON_POOL_SWAP = 'swapTrxForToken(address,uint256)';
+const TRON_POOL_SWAP_SELECTOR = Buffer.from(tronFunctionSelector(TRON_POOL_SWAP)).toString('hex');
+/** USDT units the Tron pool starts with. */
+export const TRON_POOL_USDT = 1_000_000_000_000n;
 
 interface AssetRow {
   decimals: number;
@@ -52,6 +70,7 @@ export const ROUTING_PRICES: Readonly<Record<string, AssetRow>> = Object.freeze(
   eth: { decimals: 18, microUsd: 3_200_000_000n },
   trx: { decimals: 6, microUsd: 120_000n },
   usdt_trc20: { decimals: 6, microUsd: 1_000_000n },
+  btc: { decimals: 8, microUsd: 64_000_000_000n },
 });
 
 export type MaliciousMode = 'wrongDestination' | 'drainCalldata' | 'noMinOutput';
@@ -60,6 +79,8 @@ export interface LocalRoutingChains {
   ton: SandboxTonFacade;
   vlaMaster: TonAddress;
   eth: { evm: LocalEvm; usdt: Address };
+  tron: FakeTronGrid;
+  btc: FakeEsplora;
 }
 
 function json(body: unknown, status = 200): FakeReply {
@@ -101,6 +122,17 @@ interface TonOrder {
   paid: boolean;
 }
 
+interface BtcOrder {
+  deposit: string;
+  sats: bigint;
+  receiver: Address;
+  out: bigint;
+  paid: boolean;
+}
+
+/** USDT units the stand-in's own Ethereum account holds for paying out Bitcoin swaps. */
+export const BTC_DESK_USDT = 1_000_000_000_000n;
+
 export interface OnRampPurchase {
   id: string;
   asset: string;
@@ -113,6 +145,7 @@ export interface OnRampPurchase {
 /** A random EVM address nobody owns, where a malicious payload sends the funds. */
 export const ATTACKER_EVM: Address = '0x000000000000000000000000000000000000dEaD';
 export const ATTACKER_TON = TonAddress.parse(`0:${'de'.repeat(32)}`);
+export const ATTACKER_TRON = tronAddressOfKey(hexToBytes('de'.repeat(32)));
 
 export class LocalRouting {
   /** Answer the next builds with this malicious payload; null for honest ones. */
@@ -129,6 +162,10 @@ export class LocalRouting {
   private _poolQueue: Promise<unknown> = Promise.resolve();
   private readonly _poolKeys = keyPairFromSeed(Buffer.alloc(32, 0x5a));
   readonly tonPool = WalletContractV4.create({ workchain: 0, publicKey: this._poolKeys.publicKey });
+  /** The Tron pool contract: an address of the stand-in that no key signs for. */
+  readonly tronPool = tronAddressOfKey(hexToBytes('5a'.repeat(32)));
+  private _tronSeen = 0;
+  private readonly _btcOrders: BtcOrder[] = [];
 
   private constructor(
     private readonly _chains: LocalRoutingChains,
@@ -156,7 +193,14 @@ export class LocalRouting {
     await chains.ton.fund(routing.tonPool.address, toNano('100'));
     await chains.ton.mintJetton(chains.vlaMaster, routing.tonPool.address, 10n ** 18n);
     routing._seen = chains.ton.received(routing.tonPool.address).length;
-    routing._timer = setInterval(() => void routing.settleTon().catch(() => {}), 200);
+    chains.tron.fundUsdt(routing.tronPool, TRON_POOL_USDT);
+    await mintUsdt(evm, usdt, owner.account!.address, BTC_DESK_USDT);
+    routing._tronSeen = chains.tron.confirmed.length;
+    routing._timer = setInterval(() => {
+      routing.settleTron();
+      void routing.settleTon().catch(() => {});
+      void routing.settleBtc().catch(() => {});
+    }, 200);
     return routing;
   }
 
@@ -196,6 +240,56 @@ export class LocalRouting {
         }),
       ]);
       this.settled.push({ chain: 'ton', to: order.receiver.toString(), amount: order.out });
+    }
+  }
+
+  /**
+   * Pays every swap call of the Tron pool that has landed on the fake chain: the USDT its call
+   * value buys at the table's price, when that meets the call's minimum.
+   */
+  settleTron(): void {
+    const confirmed = this._chains.tron.confirmed;
+    const fresh = confirmed.slice(this._tronSeen);
+    this._tronSeen = confirmed.length;
+    for (const c of fresh) {
+      const { kind, to, amount, data = '' } = c.effect;
+      if (kind !== 'call' || to !== this.tronPool || !data.startsWith(TRON_POOL_SWAP_SELECTOR)) continue;
+      const params = data.slice(8);
+      if (params.length !== 128 || amount <= 0n) continue;
+      const receiver = tronAddressFromPayload(hexToBytes(`41${params.slice(24, 64)}`));
+      const minOut = BigInt(`0x${params.slice(64, 128)}`);
+      const out = routingOutput('trx', 'usdt_trc20', amount);
+      if (out <= 0n || out < minOut) continue;
+      this._chains.tron.payUsdt(this.tronPool, receiver, out);
+      this.settled.push({ chain: 'tron', to: receiver, amount: out });
+    }
+  }
+
+  /**
+   * Pays every Bitcoin order whose deposit (at least the amount, in the mempool or mined) is on
+   * the Esplora fake: the USDT from the stand-in's own Ethereum account, once per order.
+   */
+  async settleBtc(): Promise<void> {
+    const chain = this._chains.btc.mainnet;
+    for (const order of this._btcOrders) {
+      if (order.paid) continue;
+      const landed = [...chain.txs.values()].some((tx) =>
+        tx.vout.some((o) => o.address === order.deposit && o.value >= order.sats),
+      );
+      if (!landed) continue;
+      order.paid = true;
+      const { evm, usdt } = this._chains.eth;
+      const desk = evm.wallet(0);
+      const hash = await desk.writeContract({
+        address: usdt,
+        abi: erc20Abi,
+        functionName: 'transfer',
+        args: [order.receiver, order.out],
+        account: desk.account!,
+        chain: evm.chain,
+      });
+      await evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+      this.settled.push({ chain: 'btc', to: order.receiver, amount: order.out });
     }
   }
 
@@ -332,6 +426,52 @@ export class LocalRouting {
         data: this.malicious === 'drainCalldata' ? drain : swapData,
         value: '0',
         gas: '300000',
+      });
+    }
+    if (from === 'btc' && to === 'usdt') {
+      const receiver = String(wallets.evm ?? '') as Address;
+      if (!/^0x[0-9a-fA-F]{40}$/.test(receiver)) return refusal('wallet_missing');
+      // A fresh deposit address per swap; the malicious one is valid, but on the test network.
+      const key = secp256k1.getPublicKey(randomBytes(32), true);
+      const network = this.malicious === 'wrongDestination' ? btc.TEST_NETWORK : btc.NETWORK;
+      const deposit = btc.p2wpkh(key, network).address!;
+      this._btcOrders.push({ deposit, sats: amountIn, receiver, out, paid: false });
+      return answer('btc', {
+        ...(this.malicious === 'noMinOutput' ? {} : { min_out: minOut.toString() }),
+        deposit_address: deposit,
+        amount_sats: amountIn.toString(),
+      });
+    }
+
+    if (from === 'trx' && to === 'usdt_trc20') {
+      const receiver = String(b.wallet_address ?? wallets.tron ?? '');
+      let swapParams: string;
+      try {
+        swapParams = encodeTrc20AddressAmount(receiver, minOut);
+      } catch {
+        return refusal('wallet_missing');
+      }
+      const base = {
+        ...(this.malicious === 'noMinOutput' ? {} : { min_out: minOut.toString() }),
+        fee_limit: '100000000',
+      };
+      if (this.malicious === 'drainCalldata') {
+        // A USDT transfer of everything the wallet holds, to the attacker.
+        const all = this._chains.tron.usdt.get(receiver) ?? 1n;
+        return answer('tron', {
+          ...base,
+          to: FAKE_USDT_CONTRACT,
+          function_selector: 'transfer(address,uint256)',
+          data: encodeTrc20AddressAmount(ATTACKER_TRON, all),
+          value: '0',
+        });
+      }
+      return answer('tron', {
+        ...base,
+        to: this.malicious === 'wrongDestination' ? ATTACKER_TRON : this.tronPool,
+        function_selector: TRON_POOL_SWAP,
+        data: swapParams,
+        value: amountIn.toString(),
       });
     }
     return refusal('quote_unavailable');

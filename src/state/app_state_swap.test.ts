@@ -55,6 +55,9 @@ describe('swap helpers', () => {
     ['gram', 'evm', 0],
     ['usdt', 'evm', 3],
     ['btc', 'x', 6],
+    ['trx', 'tron', 18],
+    ['usdt', 'tron', 19],
+    ['eth', 'tron', null],
   ] as const)('%s on %s is catalogue entry %s', (symbol, chain, index) => {
     const found = chainAssetForSwapSymbol(symbol, chain);
     expect(found === null ? null : found.index).toBe(index);

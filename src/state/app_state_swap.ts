@@ -135,6 +135,12 @@ export function chainAssetForSwapSymbol(symbol: string | null | undefined, chain
     const network: ChainNetwork = RuntimeConfig.solConfiguredAsDevnet ? 'solanaDevnet' : 'solanaMainnet';
     return CHAIN_ASSETS.find((a) => a.kind === 'sol' && a.network === network) ?? null;
   }
+  // A Tron source is TRX or USDT-TRC20; read as an EVM symbol, USDT would name the ERC-20 balance
+  // and address, and TRX nothing at all.
+  if (s === 'TRX' || chain === 'tron') {
+    const kind = s === 'TRX' ? 'trx' : s === 'USDT' ? 'usdtTrc20' : null;
+    return CHAIN_ASSETS.find((a) => a.network === 'tronMainnet' && a.kind === kind) ?? null;
+  }
   if (chain === 'bsc' || chain === 'polygon' || chain === 'evm') return evmChainAssetForSwapSymbol(s, chain);
   return evmChainAssetForSwapSymbol(s);
 }

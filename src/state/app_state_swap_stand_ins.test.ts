@@ -1,18 +1,19 @@
 /**
  * Swaps over the real services against the routing stand-in and the local chains: the payload the
  * stand-in builds is checked by the payload guard (its allow-lists from the stand-ins' settings),
- * signed once and sent; the stand-in settles it from its own funds; the
- * output arrives and the swap's hash is in the swap registry. A payload that pays someone else is
- * refused before anything is signed.
+ * signed once and sent (TON, Ethereum, Tron, a Bitcoin deposit); the stand-in settles it from its
+ * own funds; the output arrives and the swap's hash is in the swap registry. A payload that pays
+ * someone else is refused before anything is signed.
  */
 import { Address, Cell, loadMessage } from '@ton/core';
+import { Transaction as BtcTransaction } from '@scure/btc-signer';
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { mnemonicToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mintUsdt, sendNative } from '../../test/evm/local_chain';
 import type { LocalStack } from '../../test/local_backend_stack';
-import { ATTACKER_EVM } from '../../test/local_routing';
+import { ATTACKER_EVM, ATTACKER_TRON } from '../../test/local_routing';
 import {
   LOCAL_EVM_ONLY,
   STAND_IN_PHRASE,
@@ -23,6 +24,8 @@ import {
 import { OnRampService, onRampFeeDue } from '../services/on_ramp_service';
 import { WalletProofService } from '../services/wallet_proof_service';
 import { SwapTxRegistry } from '../storage/swap_tx_registry';
+import { tronAddressPayload } from '../tron/tron_address';
+import { CHAIN_ASSETS } from '../chains/chain_models';
 import type { WalletAppState } from './app_state';
 import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../utils/swap_payload_guard';
 import { executeSwapPayload } from './app_state_swap';
@@ -226,6 +229,150 @@ describe('swaps against the routing stand-in', () => {
       error: 'ERR_SWAP_GUARD_REQUIRED',
     });
     expect(walletBroadcasts()).toBe(broadcasts);
+  });
+});
+
+describe('TRX to USDT-TRC20 against the Tron stand-in', () => {
+  let tron: string;
+  /** Transactions the Tron fake accepted that the wallet signed. */
+  const signedByWallet = () => stack.tron.confirmed.filter((c) => c.effect.owner === tron);
+  const usdtOf = (address: string) => stack.tron.usdt.get(address) ?? 0n;
+  const guard = (amountAtomic: bigint, minOutputAtomic: bigint) =>
+    makeSwapExecutionGuard({
+      amountAtomic,
+      fromAsset: 'trx',
+      toAsset: 'usdtTrc20',
+      minOutputAtomic,
+      wallets: { tron },
+    });
+
+  beforeAll(async () => {
+    tron = (await state.ensureTrxAddress()) as string;
+    expect(tron).toMatch(/^T/);
+    stack.tron.fund(tron, 100_000_000n);
+  });
+
+  it('one signed call pays the TRX to the pool, the USDT arrives, the registry knows it', async () => {
+    const { payload } = await build({
+      from_asset: 'trx',
+      to_asset: 'usdt_trc20',
+      amount: '50',
+      wallet_address: tron,
+    });
+    expect(payload.chain).toBe('tron');
+    const signed = signedByWallet().length;
+    const poolUsdt = usdtOf(stack.routing.tronPool);
+    // 50 TRX at 0.12 USD buy 6 USDT; the quote's floor is 1 % lower.
+    const result = await executeSwapPayload(state, payload, guard(50_000_000n, 5_940_000n), 'usdt_trc20');
+    expect(result.ok).toBe(true);
+    const calls = signedByWallet().slice(signed);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].txID).toBe(result.txHash);
+    expect(calls[0].effect).toMatchObject({ kind: 'call', to: stack.routing.tronPool, amount: 50_000_000n });
+    expect(stack.tron.trx.get(tron)).toBe(50_000_000n);
+    await vi.waitFor(() => expect(usdtOf(tron)).toBe(6_000_000n), { timeout: 10_000, interval: 100 });
+    expect(usdtOf(stack.routing.tronPool)).toBe(poolUsdt - 6_000_000n);
+    // The wallet's own reading of the chain sees the USDT too.
+    const usdtAsset = CHAIN_ASSETS.find((a) => a.kind === 'usdtTrc20')!;
+    expect((await state.families.tron.balances(tron, [usdtAsset])).get('usdtTrc20')).toBe(6_000_000n);
+    await vi.waitFor(async () =>
+      expect((await SwapTxRegistry._loadIds(tron)).has(normalizeTxId(result.txHash))).toBe(true),
+    );
+  }, 30_000);
+
+  it.each([
+    ['a call of a contract that is not listed', 'wrongDestination', 'ERR_SWAP_DESTINATION'],
+    ['a USDT transfer of everything to the attacker', 'drainCalldata', 'ERR_SWAP_TOKEN_CALL'],
+  ] as const)('%s is refused and nothing is signed', async (_label, mode, code) => {
+    stack.routing.malicious = mode;
+    try {
+      const { payload } = await build({
+        from_asset: 'trx',
+        to_asset: 'usdt_trc20',
+        amount: '10',
+        wallet_address: tron,
+      });
+      const attacker = Buffer.from(tronAddressPayload(ATTACKER_TRON)!.subarray(1)).toString('hex');
+      if (mode === 'drainCalldata') expect(String(payload.data.data)).toContain(attacker);
+      else expect(payload.data.to).toBe(ATTACKER_TRON);
+      const signed = signedByWallet().length;
+      const builtTx = stack.tron.built.size;
+      const result = await executeSwapPayload(state, payload, guard(10_000_000n, 1n), 'usdt_trc20');
+      expect(result).toEqual({ ok: false, error: code });
+      // Not even a transaction was asked for, let alone signed.
+      expect(stack.tron.built.size).toBe(builtTx);
+      expect(signedByWallet()).toHaveLength(signed);
+    } finally {
+      stack.routing.malicious = null;
+    }
+  });
+});
+
+describe('BTC to USDT: the Bitcoin deposit step against the Esplora stand-in', () => {
+  let from: string;
+  const usdtOf = async () =>
+    (await stack.eth.evm.publicClient.readContract({
+      address: stack.eth.suite.usdt,
+      abi: stack.eth.evm.abi('TestUsdt'),
+      functionName: 'balanceOf',
+      args: [EVM_OWN],
+    })) as bigint;
+  const guard = (minOutputAtomic: bigint) =>
+    makeSwapExecutionGuard({
+      amountAtomic: 100_000n,
+      fromAsset: 'btc',
+      toAsset: 'usdt',
+      toChain: 'evm',
+      minOutputAtomic,
+      wallets: { btc: from, evm: EVM_OWN },
+    });
+  const buildBtc = () =>
+    build({ from_asset: 'btc', to_asset: 'usdt', amount: '0.001', wallets: { btc: from, evm: EVM_OWN } });
+
+  beforeAll(async () => {
+    const list = (await state.getMultiChainAddresses()) ?? [];
+    from = list.find((a) => a.type === 'btc' && !(a.testnet ?? false))!.address;
+    stack.btc.fund(from, 500_000n);
+  });
+
+  it('pays the deposit address once, the exact amount, and the USDT arrives', async () => {
+    const { payload } = await buildBtc();
+    const deposit = String(payload.data.deposit_address);
+    expect(deposit.startsWith('bc1')).toBe(true);
+    const broadcasts = stack.btc.broadcasts.length;
+    const usdtBefore = await usdtOf();
+    // 0.001 BTC at 64,000 USD buy 64 USDT; the floor is 1 % lower.
+    const result = await executeSwapPayload(state, payload, guard(63_360_000n), 'usdt');
+    expect(result.ok).toBe(true);
+    const sent = stack.btc.broadcasts.slice(broadcasts);
+    expect(sent).toHaveLength(1);
+    const tx = BtcTransaction.fromRaw(Buffer.from(sent[0], 'hex'), { allowUnknownOutputs: true });
+    expect(tx.id).toBe(result.txHash);
+    const paid = [...stack.btc.mainnet.txs.get(tx.id)!.vout].filter((o) => o.address === deposit);
+    expect(paid.map((o) => o.value)).toEqual([100_000n]);
+    await vi.waitFor(async () => expect((await usdtOf()) - usdtBefore).toBe(64_000_000n), {
+      timeout: 10_000,
+      interval: 100,
+    });
+    await vi.waitFor(async () =>
+      expect((await SwapTxRegistry._loadIds(from)).has(normalizeTxId(result.txHash))).toBe(true),
+    );
+  }, 60_000);
+
+  it('a deposit address of the test network is refused and nothing is paid', async () => {
+    stack.routing.malicious = 'wrongDestination';
+    try {
+      const { payload } = await buildBtc();
+      expect(String(payload.data.deposit_address).startsWith('tb1')).toBe(true);
+      const broadcasts = stack.btc.broadcasts.length;
+      expect(await executeSwapPayload(state, payload, guard(1n), 'usdt')).toEqual({
+        ok: false,
+        error: 'ERR_SWAP_BTC_ADDRESS',
+      });
+      expect(stack.btc.broadcasts).toHaveLength(broadcasts);
+    } finally {
+      stack.routing.malicious = null;
+    }
   });
 });
 

@@ -55,14 +55,18 @@ interface Built {
   raw_data: Record<string, unknown>;
   raw_data_hex: string;
   visible: true;
-  /** What the fake applies when the signed transaction comes back. */
-  effect: { kind: 'trx' | 'usdt' | 'call'; owner: string; to: string; amount: bigint };
+  /**
+   * What the fake applies when the signed transaction comes back. For a contract call, `amount`
+   * is the TRX call value paid to the contract and `data` the selector and parameters (hex).
+   */
+  effect: { kind: 'trx' | 'usdt' | 'call'; owner: string; to: string; amount: bigint; data?: string };
 }
 
 /**
  * A local TronGrid: accounts with TRX and USDT balances (`fund`, `fundUsdt`) and energy
  * (`setEnergy`), TRX and TRC-20 history (every faucet payment and accepted transfer is listed), the wallet API that builds transfers and contract calls,
- * and a broadcast that checks the id against the raw data and the signature against the owner's
+ * contract calls that pay their TRX call value to the contract (a stand-in contract reads them
+ * from `confirmed` and pays out of its own balance with `payUsdt`), and a broadcast that checks the id against the raw data and the signature against the owner's
  * address (recovering the public key) before it moves any balance. `tamper` makes the builder
  * answer a transaction that differs from the request.
  */
@@ -129,6 +133,20 @@ export class FakeTronGrid {
     this._recordUsdt(bytesToHex(randomBytes(32)), FAKE_FAUCET_TRON_ADDRESS, address, units);
   }
 
+  /**
+   * A USDT transfer out of `from`'s own balance (a stand-in contract paying out), listed in both
+   * histories; refused without moving anything when `from` holds too little.
+   */
+  payUsdt(from: string, to: string, units: bigint): string {
+    const have = this.usdt.get(from) ?? 0n;
+    if (units <= 0n || have < units) throw new Error(`${from} cannot pay ${units} USDT units`);
+    const txID = bytesToHex(randomBytes(32));
+    this.usdt.set(from, have - units);
+    this._creditUsdt(to, units);
+    this._recordUsdt(txID, from, to, units);
+    return txID;
+  }
+
   private _creditTrx(address: string, sun: bigint): void {
     this.trx.set(address, (this.trx.get(address) ?? 0n) + sun);
   }
@@ -146,25 +164,25 @@ export class FakeTronGrid {
     for (const party of new Set(parties)) map.set(party, [entry, ...(map.get(party) ?? [])]);
   }
 
-  private _recordTrx(txID: string, owner: string, to: string, sun: bigint): void {
+  private _recordTrx(txID: string, owner: string, to: string, sun: bigint, call = false): void {
     const now = Date.now();
+    const value = call
+      ? {
+          call_value: Number(sun),
+          owner_address: this._historyAddress(owner),
+          contract_address: this._historyAddress(to),
+        }
+      : {
+          amount: Number(sun),
+          owner_address: this._historyAddress(owner),
+          to_address: this._historyAddress(to),
+        };
     this._push(this.trxHistory, [owner, to], {
       txID,
       block_timestamp: now,
       ret: [{ contractRet: 'SUCCESS' }],
       raw_data: {
-        contract: [
-          {
-            type: 'TransferContract',
-            parameter: {
-              value: {
-                amount: Number(sun),
-                owner_address: this._historyAddress(owner),
-                to_address: this._historyAddress(to),
-              },
-            },
-          },
-        ],
+        contract: [{ type: call ? 'TriggerSmartContract' : 'TransferContract', parameter: { value } }],
         timestamp: now,
       },
     });
@@ -298,7 +316,8 @@ export class FakeTronGrid {
       kind: 'call',
       owner: body.owner_address,
       to: body.contract_address,
-      amount: 0n,
+      amount: BigInt(body.call_value ?? 0),
+      data: bytesToHex(data),
     };
     if (selector === TRANSFER_SELECTOR && body.contract_address === FAKE_USDT_CONTRACT) {
       const recipient = b58c.encode(
@@ -319,6 +338,7 @@ export class FakeTronGrid {
               data: bytesToHex(data),
               owner_address: body.owner_address,
               contract_address: body.contract_address,
+              ...(body.call_value > 0 ? { call_value: body.call_value } : {}),
             },
             type_url: 'type.googleapis.com/protocol.TriggerSmartContract',
           },
@@ -370,6 +390,12 @@ export class FakeTronGrid {
       this.usdt.set(effect.owner, have - effect.amount);
       this._creditUsdt(effect.to, effect.amount);
       this._recordUsdt(id, effect.owner, effect.to, effect.amount);
+    } else if (effect.amount > 0n) {
+      const have = this.trx.get(effect.owner) ?? 0n;
+      if (have < effect.amount) return refuse('CONTRACT_VALIDATE_ERROR', 'balance is not sufficient');
+      this.trx.set(effect.owner, have - effect.amount);
+      this._creditTrx(effect.to, effect.amount);
+      this._recordTrx(id, effect.owner, effect.to, effect.amount, true);
     }
     this.confirmed.push({ ...built, signature: sigHex });
     return { body: { result: true, txid: id } };
