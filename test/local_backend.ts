@@ -15,6 +15,7 @@ import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proof
 import { OrderEventsStandIn } from './local_backend_order_events';
 import { CardPaymentsStandIn } from './local_backend_card_payments';
 import { ChatStandIn } from './local_backend_chat';
+import { DeviceTokensStandIn } from './local_backend_device_tokens';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
 
 export type { IssuedChallenge };
@@ -131,6 +132,7 @@ export class LocalBackend {
   );
   /** Order chats, read and written by the parties only. */
   readonly chat = new ChatStandIn(this.proofs, () => this.market);
+  readonly deviceTokens = new DeviceTokensStandIn(this.proofs);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   readonly market: LocalMarket;
   /** The custody services and the custody proxy. */
@@ -155,6 +157,7 @@ export class LocalBackend {
     this.orderEvents.install(this.server);
     this.cardPayments.install(this.server);
     this.chat.install(this.server);
+    this.deviceTokens.install(this.server);
   }
 
   start(port = 0): Promise<string> {
