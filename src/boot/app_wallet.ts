@@ -16,7 +16,10 @@ import { P2PFavoritesStore } from '../services/p2p_favorites_store';
 import { P2PPaymentDetailsStore } from '../services/p2p_payment_details_store';
 import type { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletAppState } from '../state/app_state';
-import { historyPortFor } from '../state/app_state_history';
+import { configureWalletHistory, historyPortFor } from '../state/app_state_history';
+import { setAccountIdResolver } from '../services/notify/screen_watch';
+import { getAccountId } from '../ton/ton_network';
+import { appPushService, pushPortFor } from './push_wiring';
 import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
 import { defaultWalletStateDeps, walletProofPort } from '../state/default_wallet_deps';
 import type { P2PPort, TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
@@ -135,6 +138,7 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
       escrowRegistry: P2PRepository.instance.escrowDeals,
       p2pLocalData: P2PPaymentDetailsStore.instance,
       dealStatePublish: dealStatePublishPortFor(P2PRepository.instance.escrowDeals),
+      push: pushPortFor(appPushService()),
       ...options.neighbours,
     },
     clock: options.clock,
@@ -143,6 +147,10 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
     frameScheduler: options.frameScheduler,
   });
   if (!options.neighbours?.history) state.neighbours.history = historyPortFor(state);
+  // Incoming transfers the history announces become tray summaries.
+  setAccountIdResolver(getAccountId);
+  const push = appPushService();
+  configureWalletHistory(state, { notifyIncomingTransfer: (row) => push.notifyIncomingTransfer(row) });
   if (!options.neighbours?.deals) {
     state.neighbours.deals = {
       ...state.neighbours.deals,
