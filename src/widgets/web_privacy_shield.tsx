@@ -16,10 +16,11 @@ export function WebPrivacyShield({ children }: { children: ReactNode }) {
     return () => document.removeEventListener('visibilitychange', update);
   }, []);
   const blurred = secure && hidden;
+  // Without the blur the wrapper takes no box of its own, so the page lays out as before.
   return (
     <div
       data-privacy-shield={blurred ? 'on' : 'off'}
-      style={{ height: '100%', filter: blurred ? 'blur(16px)' : undefined }}
+      style={blurred ? { height: '100%', filter: 'blur(16px)' } : { display: 'contents' }}
     >
       {children}
     </div>
