@@ -18,6 +18,7 @@ import { ChatStandIn } from './local_backend_chat';
 import { DisputesStandIn } from './local_disputes';
 import { ChatSocketStandIn } from './local_backend_chat_socket';
 import { MediaStandIn, SupportStandIn } from './local_backend_support';
+import { DeviceTokensStandIn } from './local_backend_device_tokens';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
 
 export type { IssuedChallenge };
@@ -147,6 +148,7 @@ export class LocalBackend {
   readonly support = new SupportStandIn(this.proofs, () => this.url);
   /** The media service: proven uploads, served back by name. */
   readonly media = new MediaStandIn(this.proofs);
+  readonly deviceTokens = new DeviceTokensStandIn(this.proofs);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   readonly market: LocalMarket;
   /** The custody services and the custody proxy. */
@@ -175,6 +177,7 @@ export class LocalBackend {
     this.chatSocket.install(this.server);
     this.support.install(this.server);
     this.media.install(this.server);
+    this.deviceTokens.install(this.server);
   }
 
   start(port = 0): Promise<string> {

@@ -75,7 +75,6 @@ export class LocalMarket {
   readonly profiles = new Map<string, { display_name: string | null }>();
   readonly favorites = new Map<string, string[]>();
   readonly presence = new Map<string, number>();
-  readonly deviceTokens = new Map<string, Json>();
   readonly links = new Map<string, Json[]>();
   private readonly _now: () => number;
   private _seq = 0;
@@ -644,18 +643,6 @@ export class LocalMarket {
       if (who === null) return detail(401, 'wallet proof required');
       this.presence.set(who, this._now());
       return json({ ok: true, online: true });
-    });
-    put('/api/account/device-token', async (req) => {
-      const who = await needWallet(req, true);
-      if (who === null) return detail(401, 'wallet proof required');
-      this.deviceTokens.set(who, (req.json ?? {}) as Json);
-      return json({ ok: true });
-    });
-    del('/api/account/device-token', async (req) => {
-      const who = await needWallet(req, true);
-      if (who === null) return detail(401, 'wallet proof required');
-      this.deviceTokens.delete(who);
-      return { status: 204 };
     });
     s.post('/api/account/link', async (req) => {
       const who = await needWallet(req, true);

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { MyApp } from '../app';
+import { bindNotificationsToRouter } from './push_wiring';
 import { loadAppLocalizations, resolveAppLanguage } from '../l10n/app_localizations';
 import { AnalyticsRouteTracker } from '../observability/analytics';
 import { deviceLocale } from '../platform/device_locale';
@@ -74,7 +75,10 @@ export function AppLoader({ createWallet, frame = defaultFrame, router }: AppLoa
     <MyApp
       ports={ports}
       router={router}
-      onRouter={(r) => AnalyticsRouteTracker.instance.bind(routeSourceOf(r))}
+      onRouter={(r) => {
+        AnalyticsRouteTracker.instance.bind(routeSourceOf(r));
+        bindNotificationsToRouter(r);
+      }}
     />
   );
 }

@@ -20,7 +20,10 @@ import { settlementPortFor } from '../state/app_state_settlement';
 import { buildSwapWith, swapPortFor } from '../state/app_state_swap';
 import { SwapService } from '../services/swap_service';
 import { WalletAppState } from '../state/app_state';
-import { historyPortFor } from '../state/app_state_history';
+import { configureWalletHistory, historyPortFor } from '../state/app_state_history';
+import { setAccountIdResolver } from '../services/notify/screen_watch';
+import { getAccountId } from '../ton/ton_network';
+import { appPushService, pushPortFor } from './push_wiring';
 import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
 import { defaultWalletStateDeps, walletProofPort } from '../state/default_wallet_deps';
 import type { P2PPort, TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
@@ -140,6 +143,7 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
       p2pLocalData: P2PPaymentDetailsStore.instance,
       dealStatePublish: dealStatePublishPortFor(P2PRepository.instance.escrowDeals),
       dealActivity: DealActivityService.instance,
+      push: pushPortFor(appPushService()),
       ...options.neighbours,
     },
     clock: options.clock,
@@ -148,6 +152,10 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
     frameScheduler: options.frameScheduler,
   });
   if (!options.neighbours?.history) state.neighbours.history = historyPortFor(state);
+  // Incoming transfers the history announces become tray summaries.
+  setAccountIdResolver(getAccountId);
+  const push = appPushService();
+  configureWalletHistory(state, { notifyIncomingTransfer: (row) => push.notifyIncomingTransfer(row) });
   if (!options.neighbours?.deals) {
     state.neighbours.deals = {
       ...state.neighbours.deals,

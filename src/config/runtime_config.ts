@@ -177,6 +177,11 @@ export class RuntimeConfig {
     return secret('VITE_API_KEY');
   }
 
+  /** The Web Push (VAPID) public key, a public id; empty: push is unavailable on the web. */
+  static get webPushVapidKey(): string {
+    return secret('VITE_WEB_PUSH_VAPID_KEY');
+  }
+
   /** The P2P services send the backend key. */
   static get p2pApiKey(): string {
     return RuntimeConfig.apiKey;

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { SEEN_INCOMING_TX_KEY, SeenAlertsStore } from './seen_alerts_store';
+import {
+  SEEN_CHAT_LIMIT,
+  SEEN_INCOMING_TX_KEY,
+  SEEN_P2P_STATUS_LIMIT,
+  SeenAlertsStore,
+} from './seen_alerts_store';
 
 describe('SeenAlertsStore', () => {
   it('loads stored ids and keeps only the newest 400, writing each new id once', async () => {
@@ -53,5 +58,39 @@ describe('SeenAlertsStore', () => {
     expect(store.chatMsg('deal:1')).toBe('m1');
     expect(store.chatMsg('deal:2')).toBeNull();
     expect([...store.loadAllP2pStatuses()]).toEqual([['o-7', 'paymentMarked']]);
+  });
+});
+
+describe('SeenAlertsStore chat and order marks', () => {
+  it('keep the newest 200 of each family and drop the oldest key from the store', async () => {
+    const prefs = new MemoryPreferences();
+    const store = new SeenAlertsStore();
+    await store.init(prefs);
+    for (let i = 0; i < SEEN_CHAT_LIMIT + 1; i++) await store.markChat(`deal:${i}`, `m${i}`);
+    expect(store.chatMsg('deal:0')).toBeNull();
+    expect(store.chatMsg('deal:1')).toBe('m1');
+    expect(prefs.keys().filter((k) => k.startsWith('seen_chat_msg:'))).toHaveLength(SEEN_CHAT_LIMIT);
+
+    // A refreshed key becomes the newest, so the next overflow drops deal:2 instead.
+    await store.markChat('deal:1', 'm1b');
+    await store.markChat('deal:new', 'x');
+    expect(store.chatMsg('deal:1')).toBe('m1b');
+    expect(store.chatMsg('deal:2')).toBeNull();
+
+    for (let i = 0; i < SEEN_P2P_STATUS_LIMIT + 5; i++) await store.markP2pStatus(`o${i}`, 'created');
+    expect(store.loadAllP2pStatuses().size).toBe(SEEN_P2P_STATUS_LIMIT);
+    expect(store.loadAllP2pStatuses().has('o4')).toBe(false);
+  });
+
+  it('prunes keys an older install left without an index, oldest first', async () => {
+    const initial: Record<string, string> = {};
+    for (let i = 0; i < SEEN_P2P_STATUS_LIMIT + 10; i++) initial[`seen_p2p_status:old${i}`] = 'paid';
+    const prefs = new MemoryPreferences(initial);
+    const store = new SeenAlertsStore();
+    await store.init(prefs);
+    expect(store.loadAllP2pStatuses().size).toBe(SEEN_P2P_STATUS_LIMIT);
+    await store.markP2pStatus('fresh', 'created');
+    expect(store.loadAllP2pStatuses().get('fresh')).toBe('created');
+    expect(store.loadAllP2pStatuses().size).toBe(SEEN_P2P_STATUS_LIMIT);
   });
 });

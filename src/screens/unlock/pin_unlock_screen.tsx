@@ -1,4 +1,5 @@
 /** "/pin-unlock": the four-digit PIN (keypad or keyboard) or biometrics opens the stored wallet. */
+import { PushNotificationService } from '../../services/notify/push_notification_service';
 import { LaunchWalletProbe } from '../../boot/launch_wallet_probe';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -67,6 +68,8 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
         }),
         go: (to) => void navigate(to, { replace: true }),
         search: () => searchRef.current,
+        takePendingDeepLink: () =>
+          PushNotificationService.configured ? PushNotificationService.instance.takePendingDeepLink() : null,
         biometrics,
         // The greeting and the lock guard read the start-up answer "a wallet is stored".
         onWalletRemoved: () => LaunchWalletProbe.walletRemoved(),

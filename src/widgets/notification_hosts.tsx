@@ -1,0 +1,175 @@
+/**
+ * Invisible hosts around the pages: each shows its child unchanged and, while mounted, turns
+ * events into in-app snack bars. A newer host replaces an older one's handlers; unmounting the
+ * older one leaves the newer installed. Every alert passes the shared gate (push on, not quiet,
+ * target not on screen, texts there) or is dropped.
+ */
+import { type ReactNode, useEffect, useRef } from 'react';
+import { IncomingTransferCopy } from '../l10n/incoming_transfer_copy';
+import type { NotificationPrefs } from '../services/notification_prefs';
+import {
+  alertPasses,
+  cutAlertText,
+  type DealActivityAlerts,
+} from '../services/notify/notification_host_rules';
+import type { IncomingTransferSummary } from '../state/app_state_incoming_coalescer';
+import { isViewingDealDetail, isViewingDispute, isViewingP2pOrder } from '../services/notify/screen_watch';
+import { appSnackBars, showAppSnackBar } from './app_snack_bar';
+
+/** The texts the deal host shows (catalogue keys of the app's languages). */
+export interface DealAlertTexts {
+  p2pChatNewMessage(text: string): string;
+  readonly p2pOpenOrder: string;
+  readonly dealStatusUpdated: string;
+  disputeNewMessageNotification(text: string): string;
+  readonly disputeStatusUpdatedNotification: string;
+  readonly disputeViewDetails: string;
+}
+
+export interface DealNotificationsHostProps {
+  children: ReactNode;
+  alerts: DealActivityAlerts;
+  prefs: Pick<NotificationPrefs, 'pushEnabled' | 'isInQuietHours'>;
+  texts: () => DealAlertTexts | null;
+  /** Opens a deal's detail page (with its chat when asked). */
+  openDeal: (contract: string, openChat: boolean) => void;
+  /** Pushes an app location. */
+  push: (location: string, extra?: unknown) => void;
+  /** The tray entry of a deal status change. */
+  showDealStatus?: (p: { title: string; body: string; contractAddress: string; state: string }) => void;
+}
+
+const afterFrame = (run: () => void) => requestAnimationFrame(() => run());
+
+function hideCurrent(): void {
+  const current = appSnackBars.current;
+  if (current) appSnackBars.dismiss(current.id);
+}
+
+export function DealNotificationsHost(props: DealNotificationsHostProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    let mounted = true;
+    const alerts = props.alerts;
+    const gate = (targetOnScreen: boolean): DealAlertTexts | null => {
+      const p = latest.current;
+      const texts = p.texts();
+      return alertPasses({
+        mounted,
+        pushEnabled: p.prefs.pushEnabled,
+        inQuietHours: p.prefs.isInQuietHours,
+        targetOnScreen,
+        textsAvailable: texts !== null,
+      })
+        ? texts
+        : null;
+    };
+    const act = (run: () => void) => () => {
+      hideCurrent();
+      afterFrame(() => mounted && run());
+    };
+    const onChat: NonNullable<DealActivityAlerts['onNewChatMessage']> = (kind, id, text) => {
+      const t = gate(kind === 'p2p' ? isViewingP2pOrder(id) : isViewingDealDetail(id));
+      if (!t) return;
+      showAppSnackBar(t.p2pChatNewMessage(cutAlertText(text)), {
+        kind: 'info',
+        actionLabel: t.p2pOpenOrder,
+        onAction: act(() =>
+          kind === 'p2p'
+            ? latest.current.push(`/p2p/orders/${encodeURIComponent(id)}`)
+            : latest.current.openDeal(id, true),
+        ),
+      });
+    };
+    const onDeal: NonNullable<DealActivityAlerts['onDealStatusUpdate']> = (contract, state) => {
+      const t = gate(isViewingDealDetail(contract));
+      if (!t) return;
+      showAppSnackBar(t.dealStatusUpdated, {
+        kind: 'info',
+        actionLabel: t.p2pOpenOrder,
+        onAction: act(() => latest.current.openDeal(contract, false)),
+      });
+      latest.current.showDealStatus?.({
+        title: t.dealStatusUpdated,
+        body: t.dealStatusUpdated,
+        contractAddress: contract,
+        state,
+      });
+    };
+    const openDispute = (id: string) =>
+      act(() => {
+        const wallet = alerts.walletForWatchedDispute?.(id) ?? null;
+        latest.current.push(`/disputes/${encodeURIComponent(id)}`, { wallet });
+      });
+    const onDisputeMessage: NonNullable<DealActivityAlerts['onDisputeNewMessage']> = (id, text) => {
+      const t = gate(isViewingDispute(id));
+      if (!t) return;
+      showAppSnackBar(t.disputeNewMessageNotification(cutAlertText(text)), {
+        kind: 'info',
+        actionLabel: t.disputeViewDetails,
+        onAction: openDispute(id),
+      });
+    };
+    const onDisputeStatus: NonNullable<DealActivityAlerts['onDisputeStatusChange']> = (id) => {
+      const t = gate(isViewingDispute(id));
+      if (!t) return;
+      showAppSnackBar(t.disputeStatusUpdatedNotification, {
+        kind: 'info',
+        actionLabel: t.disputeViewDetails,
+        onAction: openDispute(id),
+      });
+    };
+    alerts.onNewChatMessage = onChat;
+    alerts.onDealStatusUpdate = onDeal;
+    alerts.onDisputeNewMessage = onDisputeMessage;
+    alerts.onDisputeStatusChange = onDisputeStatus;
+    return () => {
+      mounted = false;
+      if (alerts.onNewChatMessage === onChat) alerts.onNewChatMessage = null;
+      if (alerts.onDealStatusUpdate === onDeal) alerts.onDealStatusUpdate = null;
+      if (alerts.onDisputeNewMessage === onDisputeMessage) alerts.onDisputeNewMessage = null;
+      if (alerts.onDisputeStatusChange === onDisputeStatus) alerts.onDisputeStatusChange = null;
+    };
+  }, [props.alerts]);
+  return <>{props.children}</>;
+}
+
+/** Where the wallet-transfer host installs its handler. */
+export interface IncomingCallbackSlot {
+  inAppIncomingCallback: ((summary: IncomingTransferSummary) => void) | null;
+}
+
+export interface WalletTransferNotificationsHostProps {
+  children: ReactNode;
+  slot: IncomingCallbackSlot | null;
+  language: () => string | null;
+  historyLabel: () => string | null;
+  go: (location: string) => void;
+}
+
+export function WalletTransferNotificationsHost(props: WalletTransferNotificationsHostProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    const slot = props.slot;
+    if (!slot) return;
+    let mounted = true;
+    const onIncoming = (s: IncomingTransferSummary) => {
+      const language = latest.current.language();
+      const label = latest.current.historyLabel();
+      if (!mounted || language === null || label === null) return;
+      showAppSnackBar(IncomingTransferCopy.snack(s.count, language, s.amount, s.symbol), {
+        kind: 'success',
+        actionLabel: label,
+        onAction: () => latest.current.go('/activity'),
+      });
+    };
+    slot.inAppIncomingCallback = onIncoming;
+    return () => {
+      mounted = false;
+      if (slot.inAppIncomingCallback === onIncoming) slot.inAppIncomingCallback = null;
+    };
+  }, [props.slot]);
+  return <>{props.children}</>;
+}
