@@ -1,7 +1,7 @@
-import { hexToBytes } from '@noble/hashes/utils.js';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../test/local_backend';
+import { standInP2pRepository } from '../../test/p2p/stand_in_clients';
 import { ApiDiskCache } from '../api/api_disk_cache';
 import { CachedHttp } from '../api/cached_json';
 import { RequestCache } from '../api/request_cache';
@@ -9,16 +9,11 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { FetchHttpClient } from '../platform/http_client';
 import { MemoryKvDatabase } from '../platform/kv_database';
 import type { OrderParties } from '../services/p2p/orders_api';
-import { P2pHttp } from '../services/p2p/p2p_http';
-import { PollingStreamHub } from '../services/p2p/polling_hub';
-import { P2PRepository } from '../services/p2p_repository';
-import { PollingCoordinator } from '../services/polling_coordinator';
 import {
   SellerStripePollHub,
   SellerStripeRepository,
   SellerStripeStatus,
 } from '../services/seller_stripe_repository';
-import { WalletProofService } from '../services/wallet_proof_service';
 import { StripeP2pService } from './stripe_p2p_service';
 
 const SELLER_KEY = `0x${'51'.repeat(32)}` as const;
@@ -39,22 +34,7 @@ beforeEach(() => {
 
 /** One party's repository and card service, holding only its own key. */
 function party(key: `0x${string}`) {
-  const address = privateKeyToAccount(key).address.toLowerCase();
-  const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => 'local' });
-  const requestCache = new RequestCache();
-  const http = new P2pHttp({
-    client: new FetchHttpClient(),
-    cachedHttp: new CachedHttp({ requestCache, diskCache: ApiDiskCache.instance, sleep: async () => {} }),
-    requestCache,
-    apiBase: () => backend.url,
-    apiKey: () => 'local',
-    invalidateProof: (id) => proofs.invalidate(id),
-    report: async () => {},
-  });
-  http.walletProofHook = async (id, opts = {}) =>
-    id === address ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), id) : {};
-  const hub = new PollingStreamHub({ coordinator: () => new PollingCoordinator() });
-  const repo = new P2PRepository({ http, hub, coordinator: new PollingCoordinator() });
+  const { repo, http } = standInP2pRepository(backend, { keys: { evm: [key] }, apiKey: 'local' });
   return { repo, card: new StripeP2pService(http) };
 }
 
