@@ -1,7 +1,7 @@
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../test/local_backend';
-import { standInP2pRepository } from '../../test/p2p/stand_in_clients';
+import { openTonFiatOrder, standInP2pRepository } from '../../test/p2p/stand_in_clients';
 import { ApiDiskCache } from '../api/api_disk_cache';
 import { CachedHttp } from '../api/cached_json';
 import { RequestCache } from '../api/request_cache';
@@ -38,39 +38,24 @@ function party(key: `0x${string}`) {
   return { repo, card: new StripeP2pService(http) };
 }
 
-/** A fiat order of 15 EUR, locked and awaiting the buyer's payment. */
-async function awaitingPayment(seller: ReturnType<typeof party>, buyer: ReturnType<typeof party>) {
-  const offer = await seller.repo.offers.createOfferFromParts({
-    amountNano: 5_000_000_000n,
-    asset: 'ton',
-    chain: 'ton',
-    fiatCurrency: 'EUR',
-    minFiatAmount: 10,
-    maxFiatAmount: 1000,
-    paymentDetails: 'card',
-    paymentMethod: 'bankTransfer',
-    paymentTimeoutMinutes: 30,
+/** An onboarded seller and a buyer with a fiat order of 15 EUR between them, locked and awaiting the payment. */
+async function awaitingPayment() {
+  const seller = party(SELLER_KEY);
+  const buyer = party(BUYER_KEY);
+  await onboard(seller);
+  const { order, parties } = await openTonFiatOrder(seller.repo, buyer.repo, {
     sellerAddress: SELLER,
-    side: 'sell',
-    tradeCategory: 'fiat',
-    unitPrice: 3,
-  });
-  const order = await buyer.repo.orders.respondToOffer({
-    offerId: offer.id,
-    chain: 'ton',
-    asset: 'ton',
-    escrowType: 'tonOnChain',
     buyerAddress: BUYER,
-    sellerAddress: SELLER,
-    amountNano: 5_000_000_000n,
-    fiatAmount: 15,
-    fiatCurrency: 'EUR',
-    paymentMethod: 'bankTransfer',
-    paymentDetails: '',
+    paymentDetails: 'card',
   });
-  const parties: OrderParties = { orderId: order.id, buyerAddress: BUYER, sellerAddress: SELLER };
   await seller.repo.orders.attachExternalEscrowReference(parties, `ref-${order.id}`);
-  return parties;
+  return { seller, buyer, parties };
+}
+
+/** The buyer pays the order's card checkout. */
+async function paidAtCheckout(buyer: ReturnType<typeof party>, parties: OrderParties): Promise<void> {
+  const { checkoutSessionId } = await buyer.card.createCardPayment(parties.orderId, BUYER);
+  backend.cardPayments.pay(checkoutSessionId);
 }
 
 /** A seller onboarded through the onboarding page. */
@@ -84,10 +69,7 @@ async function onboard(seller: ReturnType<typeof party>): Promise<void> {
 
 describe('card payment of a P2P order', () => {
   it('is paid at checkout, captured once and released once', async () => {
-    const seller = party(SELLER_KEY);
-    const buyer = party(BUYER_KEY);
-    await onboard(seller);
-    const parties = await awaitingPayment(seller, buyer);
+    const { seller, buyer, parties } = await awaitingPayment();
 
     const checkout = await buyer.card.createCardPayment(parties.orderId, BUYER);
     // The request names only the order; amount and seller account come from the backend.
@@ -127,12 +109,8 @@ describe('card payment of a P2P order', () => {
   });
 
   it('a release that fails after the capture is reported, and the retry releases without a second charge', async () => {
-    const seller = party(SELLER_KEY);
-    const buyer = party(BUYER_KEY);
-    await onboard(seller);
-    const parties = await awaitingPayment(seller, buyer);
-    const { checkoutSessionId } = await buyer.card.createCardPayment(parties.orderId, BUYER);
-    backend.cardPayments.pay(checkoutSessionId);
+    const { seller, buyer, parties } = await awaitingPayment();
+    await paidAtCheckout(buyer, parties);
     await buyer.repo.orders.markPaymentCompleted(parties);
     const release = () => seller.repo.orders.markOrderCompleted(parties);
 
@@ -147,10 +125,7 @@ describe('card payment of a P2P order', () => {
   });
 
   it('refuses the wrong party, an order not awaiting payment and a capture before the card was paid', async () => {
-    const seller = party(SELLER_KEY);
-    const buyer = party(BUYER_KEY);
-    await onboard(seller);
-    const parties = await awaitingPayment(seller, buyer);
+    const { seller, buyer, parties } = await awaitingPayment();
     await expect(seller.card.createCardPayment(parties.orderId, SELLER)).rejects.toMatchObject({
       statusCode: 403,
     });
@@ -171,12 +146,8 @@ describe('card payment of a P2P order', () => {
   });
 
   it('reports a failed cancel as failed: a processor refusal, a dropped connection, a captured payment', async () => {
-    const seller = party(SELLER_KEY);
-    const buyer = party(BUYER_KEY);
-    await onboard(seller);
-    const parties = await awaitingPayment(seller, buyer);
-    const { checkoutSessionId } = await buyer.card.createCardPayment(parties.orderId, BUYER);
-    backend.cardPayments.pay(checkoutSessionId);
+    const { seller, buyer, parties } = await awaitingPayment();
+    await paidAtCheckout(buyer, parties);
 
     backend.cardPayments.refuseCancels = 1;
     expect(await buyer.card.cancel(parties.orderId, BUYER)).toMatchObject({
@@ -194,12 +165,8 @@ describe('card payment of a P2P order', () => {
   });
 
   it('cancels an authorised payment', async () => {
-    const seller = party(SELLER_KEY);
-    const buyer = party(BUYER_KEY);
-    await onboard(seller);
-    const parties = await awaitingPayment(seller, buyer);
-    const { checkoutSessionId } = await buyer.card.createCardPayment(parties.orderId, BUYER);
-    backend.cardPayments.pay(checkoutSessionId);
+    const { seller, buyer, parties } = await awaitingPayment();
+    await paidAtCheckout(buyer, parties);
     expect(await buyer.card.cancel(parties.orderId, BUYER)).toMatchObject({
       success: true,
       providerStatus: 'canceled',

@@ -10,7 +10,9 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { ApiDiskCache } from '../../src/api/api_disk_cache';
 import { CachedHttp } from '../../src/api/cached_json';
 import { RequestCache } from '../../src/api/request_cache';
+import type { P2POrder } from '../../src/models/p2p_order';
 import { FetchHttpClient } from '../../src/platform/http_client';
+import type { OrderParties } from '../../src/services/p2p/orders_api';
 import { P2pHttp } from '../../src/services/p2p/p2p_http';
 import { PollingStreamHub } from '../../src/services/p2p/polling_hub';
 import { P2PRepository } from '../../src/services/p2p_repository';
@@ -75,4 +77,51 @@ export function standInP2pRepository(
   const http = standInP2pHttp(backend, opts);
   const hub = opts.hub ?? new PollingStreamHub({ coordinator: () => new PollingCoordinator() });
   return { repo: new P2PRepository({ http, hub, coordinator: new PollingCoordinator() }), http };
+}
+
+/**
+ * A sell offer of 5 TON at 3 EUR (10 to 1000 EUR, bank transfer, 30 minutes) and the buyer's
+ * response for 15 EUR: the order between the two parties, just created.
+ */
+export async function openTonFiatOrder(
+  seller: P2PRepository,
+  buyer: P2PRepository,
+  terms: {
+    readonly sellerAddress: string;
+    readonly buyerAddress: string;
+    readonly paymentDetails: string;
+    readonly tradeCategory?: 'fiat' | 'goods';
+    readonly side?: 'sell' | 'buy';
+  },
+): Promise<{ order: P2POrder; parties: OrderParties }> {
+  const { sellerAddress, buyerAddress } = terms;
+  const offer = await seller.offers.createOfferFromParts({
+    amountNano: 5_000_000_000n,
+    asset: 'ton',
+    chain: 'ton',
+    fiatCurrency: 'EUR',
+    minFiatAmount: 10,
+    maxFiatAmount: 1000,
+    paymentDetails: terms.paymentDetails,
+    paymentMethod: 'bankTransfer',
+    paymentTimeoutMinutes: 30,
+    sellerAddress,
+    side: terms.side ?? 'sell',
+    tradeCategory: terms.tradeCategory ?? 'fiat',
+    unitPrice: 3,
+  });
+  const order = await buyer.orders.respondToOffer({
+    offerId: offer.id,
+    chain: 'ton',
+    asset: 'ton',
+    escrowType: 'tonOnChain',
+    buyerAddress,
+    sellerAddress,
+    amountNano: 5_000_000_000n,
+    fiatAmount: 15,
+    fiatCurrency: 'EUR',
+    paymentMethod: 'bankTransfer',
+    paymentDetails: '',
+  });
+  return { order, parties: { orderId: order.id, buyerAddress, sellerAddress } };
 }

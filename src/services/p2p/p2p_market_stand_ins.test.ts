@@ -1,7 +1,7 @@
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
-import { standInP2pRepository } from '../../../test/p2p/stand_in_clients';
+import { openTonFiatOrder, standInP2pRepository } from '../../../test/p2p/stand_in_clients';
 import { ApiDiskCache } from '../../api/api_disk_cache';
 import { P2pApiException } from '../../models/p2p_api_exception';
 import type { P2POrder } from '../../models/p2p_order';
@@ -56,40 +56,17 @@ function diskText(): string {
     .join('\n');
 }
 
-async function openOrder(
+function openOrder(
   seller: P2PRepository,
   buyer: P2PRepository,
   offerFields: { tradeCategory?: 'fiat' | 'goods'; side?: 'sell' | 'buy' } = {},
 ): Promise<{ order: P2POrder; parties: OrderParties }> {
-  const offer = await seller.offers.createOfferFromParts({
-    amountNano: 5_000_000_000n,
-    asset: 'ton',
-    chain: 'ton',
-    fiatCurrency: 'EUR',
-    minFiatAmount: 10,
-    maxFiatAmount: 1000,
-    paymentDetails: DETAILS,
-    paymentMethod: 'bankTransfer',
-    paymentTimeoutMinutes: 30,
+  return openTonFiatOrder(seller, buyer, {
     sellerAddress: SELLER,
-    side: offerFields.side ?? 'sell',
-    tradeCategory: offerFields.tradeCategory ?? 'fiat',
-    unitPrice: 3,
-  });
-  const order = await buyer.orders.respondToOffer({
-    offerId: offer.id,
-    chain: 'ton',
-    asset: 'ton',
-    escrowType: 'tonOnChain',
     buyerAddress: BUYER,
-    sellerAddress: SELLER,
-    amountNano: 5_000_000_000n,
-    fiatAmount: 15,
-    fiatCurrency: 'EUR',
-    paymentMethod: 'bankTransfer',
-    paymentDetails: '',
+    paymentDetails: DETAILS,
+    ...offerFields,
   });
-  return { order, parties: { orderId: order.id, buyerAddress: BUYER, sellerAddress: SELLER } };
 }
 
 describe('an order between two wallets on the market stand-in', () => {
