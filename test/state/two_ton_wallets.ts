@@ -15,7 +15,7 @@ import { MemoryPreferences } from '../../src/platform/preferences';
 import { VlaCustodyService } from '../../src/services/custody/vla_custody_service';
 import { P2PRepository } from '../../src/services/p2p_repository';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
-import type { WalletAppState } from '../../src/state/app_state';
+import type { WalletAppState, WalletStateOptions } from '../../src/state/app_state';
 import { walletProofPort } from '../../src/state/default_wallet_deps';
 import { EscrowDealStore } from '../../src/storage/escrow_cache';
 import type { LocalStack } from '../local_backend_stack';
@@ -31,9 +31,22 @@ export const tonKeysOfSeed = (seed: number): KeyPair => keyPairFromSeed(Buffer.a
 export const tonWalletOf = (k: KeyPair) =>
   WalletContractV4.create({ workchain: 0, publicKey: k.publicKey }).address;
 
-/** One wallet state over the stand-ins with its own repository, memory deal store and custody client. */
-export async function standInTonWallet(stack: LocalStack, keys: KeyPair): Promise<WalletAppState> {
+/** The custody clients of a wallet, signing with the proofs of its repository's hook. */
+export type StandInCustody = (
+  proofHook: () => P2PRepository['walletProofHook'],
+) => NonNullable<WalletStateOptions['custody']>;
+
+/**
+ * One wallet state over the stand-ins with its own repository, memory deal store and custody
+ * clients (the jetton custody client alone unless `custodyOf` builds others).
+ */
+export async function standInTonWallet(
+  stack: LocalStack,
+  keys: KeyPair,
+  custodyOf: StandInCustody = (proofHook) => ({ vla: new VlaCustodyService({ proofHook }) }),
+): Promise<WalletAppState> {
   const repo = new P2PRepository({ coordinator: new PollingCoordinator() });
+  const custody = custodyOf(() => repo.walletProofHook);
   const state = await unlockedStandInState(stack, keys, {
     neighbours: {
       p2p: p2pPortFor(repo),
@@ -42,7 +55,7 @@ export async function standInTonWallet(stack: LocalStack, keys: KeyPair): Promis
       telemetry: appTelemetry(),
     },
     tonEscrow: { store: new EscrowDealStore({ database: async () => new MemoryKvDatabase() }) },
-    custody: { vla: new VlaCustodyService({ proofHook: () => repo.walletProofHook }) },
+    custody,
   });
   await refreshAllChains(state);
   return state;
