@@ -1,7 +1,7 @@
-import { hexToBytes } from '@noble/hashes/utils.js';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../test/local_backend';
+import { openTonFiatOrder, standInP2pRepository } from '../../test/p2p/stand_in_clients';
 import { ApiDiskCache } from '../api/api_disk_cache';
 import { CachedHttp } from '../api/cached_json';
 import { RequestCache } from '../api/request_cache';
@@ -9,16 +9,11 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { FetchHttpClient } from '../platform/http_client';
 import { MemoryKvDatabase } from '../platform/kv_database';
 import type { OrderParties } from '../services/p2p/orders_api';
-import { P2pHttp } from '../services/p2p/p2p_http';
-import { PollingStreamHub } from '../services/p2p/polling_hub';
-import { P2PRepository } from '../services/p2p_repository';
-import { PollingCoordinator } from '../services/polling_coordinator';
 import {
   SellerStripePollHub,
   SellerStripeRepository,
   SellerStripeStatus,
 } from '../services/seller_stripe_repository';
-import { WalletProofService } from '../services/wallet_proof_service';
 import { StripeP2pService } from './stripe_p2p_service';
 
 const SELLER_KEY = `0x${'51'.repeat(32)}` as const;
@@ -39,58 +34,28 @@ beforeEach(() => {
 
 /** One party's repository and card service, holding only its own key. */
 function party(key: `0x${string}`) {
-  const address = privateKeyToAccount(key).address.toLowerCase();
-  const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => 'local' });
-  const requestCache = new RequestCache();
-  const http = new P2pHttp({
-    client: new FetchHttpClient(),
-    cachedHttp: new CachedHttp({ requestCache, diskCache: ApiDiskCache.instance, sleep: async () => {} }),
-    requestCache,
-    apiBase: () => backend.url,
-    apiKey: () => 'local',
-    invalidateProof: (id) => proofs.invalidate(id),
-    report: async () => {},
-  });
-  http.walletProofHook = async (id, opts = {}) =>
-    id === address ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), id) : {};
-  const hub = new PollingStreamHub({ coordinator: () => new PollingCoordinator() });
-  const repo = new P2PRepository({ http, hub, coordinator: new PollingCoordinator() });
+  const { repo, http } = standInP2pRepository(backend, { keys: { evm: [key] }, apiKey: 'local' });
   return { repo, card: new StripeP2pService(http) };
 }
 
-/** A fiat order of 15 EUR, locked and awaiting the buyer's payment. */
-async function awaitingPayment(seller: ReturnType<typeof party>, buyer: ReturnType<typeof party>) {
-  const offer = await seller.repo.offers.createOfferFromParts({
-    amountNano: 5_000_000_000n,
-    asset: 'ton',
-    chain: 'ton',
-    fiatCurrency: 'EUR',
-    minFiatAmount: 10,
-    maxFiatAmount: 1000,
-    paymentDetails: 'card',
-    paymentMethod: 'bankTransfer',
-    paymentTimeoutMinutes: 30,
+/** An onboarded seller and a buyer with a fiat order of 15 EUR between them, locked and awaiting the payment. */
+async function awaitingPayment() {
+  const seller = party(SELLER_KEY);
+  const buyer = party(BUYER_KEY);
+  await onboard(seller);
+  const { order, parties } = await openTonFiatOrder(seller.repo, buyer.repo, {
     sellerAddress: SELLER,
-    side: 'sell',
-    tradeCategory: 'fiat',
-    unitPrice: 3,
-  });
-  const order = await buyer.repo.orders.respondToOffer({
-    offerId: offer.id,
-    chain: 'ton',
-    asset: 'ton',
-    escrowType: 'tonOnChain',
     buyerAddress: BUYER,
-    sellerAddress: SELLER,
-    amountNano: 5_000_000_000n,
-    fiatAmount: 15,
-    fiatCurrency: 'EUR',
-    paymentMethod: 'bankTransfer',
-    paymentDetails: '',
+    paymentDetails: 'card',
   });
-  const parties: OrderParties = { orderId: order.id, buyerAddress: BUYER, sellerAddress: SELLER };
   await seller.repo.orders.attachExternalEscrowReference(parties, `ref-${order.id}`);
-  return parties;
+  return { seller, buyer, parties };
+}
+
+/** The buyer pays the order's card checkout. */
+async function paidAtCheckout(buyer: ReturnType<typeof party>, parties: OrderParties): Promise<void> {
+  const { checkoutSessionId } = await buyer.card.createCardPayment(parties.orderId, BUYER);
+  backend.cardPayments.pay(checkoutSessionId);
 }
 
 /** A seller onboarded through the onboarding page. */
@@ -104,10 +69,7 @@ async function onboard(seller: ReturnType<typeof party>): Promise<void> {
 
 describe('card payment of a P2P order', () => {
   it('is paid at checkout, captured once and released once', async () => {
-    const seller = party(SELLER_KEY);
-    const buyer = party(BUYER_KEY);
-    await onboard(seller);
-    const parties = await awaitingPayment(seller, buyer);
+    const { seller, buyer, parties } = await awaitingPayment();
 
     const checkout = await buyer.card.createCardPayment(parties.orderId, BUYER);
     // The request names only the order; amount and seller account come from the backend.
@@ -147,12 +109,8 @@ describe('card payment of a P2P order', () => {
   });
 
   it('a release that fails after the capture is reported, and the retry releases without a second charge', async () => {
-    const seller = party(SELLER_KEY);
-    const buyer = party(BUYER_KEY);
-    await onboard(seller);
-    const parties = await awaitingPayment(seller, buyer);
-    const { checkoutSessionId } = await buyer.card.createCardPayment(parties.orderId, BUYER);
-    backend.cardPayments.pay(checkoutSessionId);
+    const { seller, buyer, parties } = await awaitingPayment();
+    await paidAtCheckout(buyer, parties);
     await buyer.repo.orders.markPaymentCompleted(parties);
     const release = () => seller.repo.orders.markOrderCompleted(parties);
 
@@ -167,10 +125,7 @@ describe('card payment of a P2P order', () => {
   });
 
   it('refuses the wrong party, an order not awaiting payment and a capture before the card was paid', async () => {
-    const seller = party(SELLER_KEY);
-    const buyer = party(BUYER_KEY);
-    await onboard(seller);
-    const parties = await awaitingPayment(seller, buyer);
+    const { seller, buyer, parties } = await awaitingPayment();
     await expect(seller.card.createCardPayment(parties.orderId, SELLER)).rejects.toMatchObject({
       statusCode: 403,
     });
@@ -191,12 +146,8 @@ describe('card payment of a P2P order', () => {
   });
 
   it('reports a failed cancel as failed: a processor refusal, a dropped connection, a captured payment', async () => {
-    const seller = party(SELLER_KEY);
-    const buyer = party(BUYER_KEY);
-    await onboard(seller);
-    const parties = await awaitingPayment(seller, buyer);
-    const { checkoutSessionId } = await buyer.card.createCardPayment(parties.orderId, BUYER);
-    backend.cardPayments.pay(checkoutSessionId);
+    const { seller, buyer, parties } = await awaitingPayment();
+    await paidAtCheckout(buyer, parties);
 
     backend.cardPayments.refuseCancels = 1;
     expect(await buyer.card.cancel(parties.orderId, BUYER)).toMatchObject({
@@ -214,12 +165,8 @@ describe('card payment of a P2P order', () => {
   });
 
   it('cancels an authorised payment', async () => {
-    const seller = party(SELLER_KEY);
-    const buyer = party(BUYER_KEY);
-    await onboard(seller);
-    const parties = await awaitingPayment(seller, buyer);
-    const { checkoutSessionId } = await buyer.card.createCardPayment(parties.orderId, BUYER);
-    backend.cardPayments.pay(checkoutSessionId);
+    const { seller, buyer, parties } = await awaitingPayment();
+    await paidAtCheckout(buyer, parties);
     expect(await buyer.card.cancel(parties.orderId, BUYER)).toMatchObject({
       success: true,
       providerStatus: 'canceled',

@@ -11,6 +11,7 @@
  * that yields a new frozen record.
  */
 import { getAccountId } from '../ton/ton_network';
+import { fieldsClass } from './frozen_fields';
 
 export const ESCROW_DEAL_STATES = ['funded', 'released', 'refunded'] as const;
 export type EscrowDealState = (typeof ESCROW_DEAL_STATES)[number];
@@ -126,48 +127,30 @@ function partyId(address: string): string | null {
 
 const copyDate = (d: Date): Date => new Date(d.getTime());
 
-export class EscrowDealRecord implements EscrowDealFields {
-  readonly network: TonEscrowNetwork;
-  readonly dealId: bigint;
-  readonly contractAddress: string;
-  readonly buyerAddress: string;
-  readonly sellerAddress: string;
-  readonly platformAddress: string;
-  readonly amount: bigint;
-  readonly feeBps: number;
-  readonly feeAmount: bigint;
-  readonly state: EscrowDealState;
-  readonly createdAt: Date;
-  readonly sellerRefundAfter: Date;
-  readonly description: string | null;
-  readonly sellerFulfilledAt: Date | null;
-  readonly updatedAt: Date;
-  readonly discoveredFromChain: boolean;
-  readonly indexedOnServer: boolean;
-  readonly pendingAction: EscrowPendingAction | null;
-  readonly reportedState: 'released' | 'refunded' | null;
-
+export class EscrowDealRecord extends fieldsClass<Required<EscrowDealFields>>() implements EscrowDealFields {
   constructor(f: EscrowDealFields) {
-    this.network = f.network;
-    this.dealId = f.dealId;
-    this.contractAddress = f.contractAddress;
-    this.buyerAddress = f.buyerAddress;
-    this.sellerAddress = f.sellerAddress;
-    this.platformAddress = f.platformAddress;
-    this.amount = f.amount;
-    this.feeBps = f.feeBps;
-    this.feeAmount = f.feeAmount;
-    this.state = f.state;
-    // Own copies, so a caller's later change of its Date cannot reach the record.
-    this.createdAt = copyDate(f.createdAt);
-    this.sellerRefundAfter = copyDate(f.sellerRefundAfter);
-    this.description = f.description;
-    this.sellerFulfilledAt = f.sellerFulfilledAt ? copyDate(f.sellerFulfilledAt) : null;
-    this.updatedAt = copyDate(f.updatedAt);
-    this.discoveredFromChain = f.discoveredFromChain;
-    this.indexedOnServer = f.indexedOnServer;
-    this.pendingAction = f.pendingAction ?? null;
-    this.reportedState = f.reportedState ?? null;
+    super({
+      network: f.network,
+      dealId: f.dealId,
+      contractAddress: f.contractAddress,
+      buyerAddress: f.buyerAddress,
+      sellerAddress: f.sellerAddress,
+      platformAddress: f.platformAddress,
+      amount: f.amount,
+      feeBps: f.feeBps,
+      feeAmount: f.feeAmount,
+      state: f.state,
+      // Own copies, so a caller's later change of its Date cannot reach the record.
+      createdAt: copyDate(f.createdAt),
+      sellerRefundAfter: copyDate(f.sellerRefundAfter),
+      description: f.description,
+      sellerFulfilledAt: f.sellerFulfilledAt ? copyDate(f.sellerFulfilledAt) : null,
+      updatedAt: copyDate(f.updatedAt),
+      discoveredFromChain: f.discoveredFromChain,
+      indexedOnServer: f.indexedOnServer,
+      pendingAction: f.pendingAction ?? null,
+      reportedState: f.reportedState ?? null,
+    });
     Object.freeze(this);
   }
 

@@ -12,6 +12,7 @@
 import { btcAddressesEqual, evmAddressesEqual } from '../chains/address_rules';
 import { assetKindByName, type ChainAsset, chainNetworkByName, findChainAsset } from '../chains/chain_models';
 import { getAccountId } from '../ton/ton_network';
+import { fieldsClass } from './frozen_fields';
 
 export const MULTI_CHAIN_DEAL_STATES = [
   'funded',
@@ -141,43 +142,27 @@ export function dealWalletMatches(asset: ChainAsset, stored: string, given: stri
 
 const copyDate = (d: Date): Date => new Date(d.getTime());
 
-export class MultiChainDealRecord {
-  readonly referenceId: string;
-  readonly asset: ChainAsset;
-  readonly buyerAddress: string;
-  readonly sellerAddress: string;
-  readonly amountAtomic: bigint;
-  readonly state: MultiChainDealState;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly description: string | null;
-  readonly custodyStatus: string | null;
-  readonly statusSyncError: string | null;
-  readonly escrowContractAddress: string | null;
-  readonly creationTxHash: string | null;
-  readonly sellerFulfilledAt: Date | null;
-  readonly fulfillmentGatesRelease: boolean;
-  readonly refundLocked: boolean | null;
-  readonly buyerCanRelease: boolean | null;
-
+export class MultiChainDealRecord extends fieldsClass<Required<MultiChainDealFields>>() {
   constructor(f: MultiChainDealFields) {
-    this.referenceId = f.referenceId;
-    this.asset = f.asset;
-    this.buyerAddress = f.buyerAddress;
-    this.sellerAddress = f.sellerAddress;
-    this.amountAtomic = f.amountAtomic;
-    this.state = f.state;
-    this.createdAt = copyDate(f.createdAt);
-    this.updatedAt = copyDate(f.updatedAt);
-    this.description = f.description ?? null;
-    this.custodyStatus = f.custodyStatus ?? null;
-    this.statusSyncError = f.statusSyncError ?? null;
-    this.escrowContractAddress = f.escrowContractAddress ?? null;
-    this.creationTxHash = f.creationTxHash ?? null;
-    this.sellerFulfilledAt = f.sellerFulfilledAt ? copyDate(f.sellerFulfilledAt) : null;
-    this.fulfillmentGatesRelease = f.fulfillmentGatesRelease ?? false;
-    this.refundLocked = f.refundLocked ?? null;
-    this.buyerCanRelease = f.buyerCanRelease ?? null;
+    super({
+      referenceId: f.referenceId,
+      asset: f.asset,
+      buyerAddress: f.buyerAddress,
+      sellerAddress: f.sellerAddress,
+      amountAtomic: f.amountAtomic,
+      state: f.state,
+      createdAt: copyDate(f.createdAt),
+      updatedAt: copyDate(f.updatedAt),
+      description: f.description ?? null,
+      custodyStatus: f.custodyStatus ?? null,
+      statusSyncError: f.statusSyncError ?? null,
+      escrowContractAddress: f.escrowContractAddress ?? null,
+      creationTxHash: f.creationTxHash ?? null,
+      sellerFulfilledAt: f.sellerFulfilledAt ? copyDate(f.sellerFulfilledAt) : null,
+      fulfillmentGatesRelease: f.fulfillmentGatesRelease ?? false,
+      refundLocked: f.refundLocked ?? null,
+      buyerCanRelease: f.buyerCanRelease ?? null,
+    });
     Object.freeze(this);
   }
 

@@ -46,6 +46,7 @@ export interface P2POrderInit {
   offerSide: P2POfferSide;
   chain: string;
   asset: string;
+  /** The escrow kind of the asset: ours in a response ("tonOnChain", "evmOnChain", "btcCustody", …), the backend's text in a read order. */
   escrowType: string;
   buyerAddress: string;
   sellerAddress: string;

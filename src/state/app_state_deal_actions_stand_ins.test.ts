@@ -7,27 +7,25 @@ import { Address } from '@ton/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BTC_B, asset, solanaAddress, tonAddress, tronAddress } from '../../test/deals/deal_fixtures';
 import type { LocalStack } from '../../test/local_backend_stack';
-import { refreshAllChains, unlockedStandInState } from '../../test/state/stand_in_wallet';
-import { installPlatformConfig, tonKeysOfSeed, tonWalletOf } from '../../test/state/two_ton_wallets';
+import {
+  installPlatformConfig,
+  standInTonWallet,
+  tonKeysOfSeed,
+  tonWalletOf,
+} from '../../test/state/two_ton_wallets';
 import { LOCAL_EVM_ONLY, type StandInStack, startStandInStack } from '../../test/state/stand_in_wallet';
 import type { ChainAsset } from '../chains/chain_models';
 import { MultiChainDealRecord } from '../models/multi_chain_deal_record';
-import { MemoryKvDatabase } from '../platform/kv_database';
-import { PollingCoordinator } from '../services/polling_coordinator';
 import { BtcCustodyService } from '../services/custody/btc_custody_service';
 import { CustodyProxyClient } from '../services/custody/custody_proxy_client';
 import { SolCustodyService } from '../services/custody/sol_custody_service';
 import { TronCustodyService } from '../services/custody/tron_custody_service';
 import { VlaCustodyService } from '../services/custody/vla_custody_service';
-import { P2PRepository } from '../services/p2p_repository';
-import { EscrowDealStore } from '../storage/escrow_cache';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import type { WalletAppState } from './app_state';
 import { readEscrowDealState, tonEscrowGetterSource } from '../ton/escrow_getters';
 import type { Address as EvmAddress } from 'viem';
 import { sendNative } from '../../test/evm/local_chain';
-import { appTelemetry, p2pPortFor } from '../boot/app_wallet';
-import { walletProofPort } from './default_wallet_deps';
 
 const keysA = tonKeysOfSeed(41);
 const A = tonWalletOf(keysA);
@@ -119,26 +117,16 @@ beforeAll(async () => {
   stack = standIns.stack;
   await installPlatformConfig(stack);
   await stack.ton.fund(A, 20_000_000_000n);
-  const repo = new P2PRepository({ coordinator: new PollingCoordinator() });
-  const hook = () => repo.walletProofHook;
-  const proxy = new CustodyProxyClient({ apiBase: () => stack.backend.url, proofHook: hook });
-  const deps = { proofHook: hook, proxy: () => proxy };
-  a = await unlockedStandInState(stack, keysA, {
-    neighbours: {
-      p2p: p2pPortFor(repo),
-      escrowRegistry: repo.escrowDeals,
-      proofs: walletProofPort(),
-      telemetry: appTelemetry(),
-    },
-    tonEscrow: { store: new EscrowDealStore({ database: async () => new MemoryKvDatabase() }) },
-    custody: {
+  a = await standInTonWallet(stack, keysA, (hook) => {
+    const proxy = new CustodyProxyClient({ apiBase: () => stack.backend.url, proofHook: hook });
+    const deps = { proofHook: hook, proxy: () => proxy };
+    return {
       btc: new BtcCustodyService(deps),
       tron: new TronCustodyService(deps),
       sol: new SolCustodyService(deps),
       vla: new VlaCustodyService(deps),
-    },
+    };
   });
-  await refreshAllChains(a);
 }, 120_000);
 
 afterAll(async () => {

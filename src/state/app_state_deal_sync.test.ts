@@ -19,10 +19,9 @@ import {
   startLocalEvm,
 } from '../../test/evm/local_chain';
 import { type LocalBackend, startLocalBackend } from '../../test/local_backend';
+import { standInP2pHttp } from '../../test/p2p/stand_in_clients';
 import { ApiDiskCache } from '../api/api_disk_cache';
-import { CachedHttp } from '../api/cached_json';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
-import { RequestCache } from '../api/request_cache';
 import type { ChainAsset } from '../chains/chain_models';
 import { evmSigner } from '../chains/chain_signers';
 import { PlatformConfigCache } from '../config/platform_config_cache';
@@ -36,8 +35,6 @@ import { MemoryKvDatabase } from '../platform/kv_database';
 import { MemoryPreferences } from '../platform/preferences';
 import { RelayerService } from '../services/relayer_service';
 import { P2pEscrowDealsApi } from '../services/p2p/escrow_deals_api';
-import { P2pHttp } from '../services/p2p/p2p_http';
-import { WalletProofService } from '../services/wallet_proof_service';
 import { EvmPendingDealStore, PendingEvmDeal } from '../storage/evm_pending_deal_store';
 import { discoverEvmEscrowDealsForWallet } from '../utils/multichain_escrow_index';
 import {
@@ -141,24 +138,10 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
 
     backend = await startLocalBackend();
     const db = new MemoryKvDatabase();
-    const disk = new ApiDiskCache({ database: async () => db });
-    const requestCache = new RequestCache();
-    const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
-    const http = new P2pHttp({
-      client: new FetchHttpClient(),
-      cachedHttp: new CachedHttp({ requestCache, diskCache: disk, sleep: async () => {} }),
-      requestCache,
-      diskCache: disk,
-      apiBase: () => backend.url,
-      apiKey: () => '',
-      invalidateProof: (id) => proofs.invalidate(id),
-      report: async () => {},
+    const http = standInP2pHttp(backend, {
+      keys: { evm: [localKeys[1], localKeys[2]] },
+      diskCache: new ApiDiskCache({ database: async () => db }),
     });
-    http.walletProofHook = async (id, opts = {}) => {
-      const key =
-        id === seller.toLowerCase() ? localKeys[1] : id === buyer.toLowerCase() ? localKeys[2] : null;
-      return key ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key), id) : {};
-    };
     registry = new P2pEscrowDealsApi(http);
   }, 90_000);
   afterAll(async () => {

@@ -150,15 +150,12 @@ export function createEscrowDealFromCurrent(
   refundDeadline?: number | null,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
-    const own = ownWallet(state);
-    if (!own) return refused('ERR_WALLET_LOCKED');
-    if (!activeIsTon(state)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
-    if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
-    const payee = rawTonAddress(sellerAddress);
-    if (payee === null) return refused('ERR_INVALID_SELLER');
-    if (payee === own.id) return refused('ERR_SELLER_SAME_AS_BUYER');
-    const platform = escrowPlatform();
-    if (!platform) return refused('ERR_ESCROW_PLATFORM_ADDRESS');
+    const opening = checkOpening(state, amount, sellerAddress, {
+      invalid: 'ERR_INVALID_SELLER',
+      same: 'ERR_SELLER_SAME_AS_BUYER',
+    });
+    if ('ok' in opening) return opening;
+    const { own, payee, platform } = opening;
     const key = `deal-create:ton:${payee}:${own.id}:${amount}`;
     return holding(state, 'create', key, () =>
       openDeal(state, own, platform, payee, amount, description, refundDeadline ?? null),
@@ -179,15 +176,12 @@ export function createP2PEscrowAsSeller(
   refundDeadline: number | null,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
-    const own = ownWallet(state);
-    if (!own) return refused('ERR_WALLET_LOCKED');
-    if (!activeIsTon(state)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
-    if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
-    const payee = rawTonAddress(buyerAddress);
-    if (payee === null) return refused('ERR_INVALID_BUYER');
-    if (payee === own.id) return refused('ERR_BUYER_SAME_AS_SELLER');
-    const platform = escrowPlatform();
-    if (!platform) return refused('ERR_ESCROW_PLATFORM_ADDRESS');
+    const opening = checkOpening(state, amount, buyerAddress, {
+      invalid: 'ERR_INVALID_BUYER',
+      same: 'ERR_BUYER_SAME_AS_SELLER',
+    });
+    if ('ok' in opening) return opening;
+    const { own, payee, platform } = opening;
     const lock = escrowLockForDesiredPayout(amount, platform.feeBps);
     const key = `ton-p2p:${payee}:${own.id}:${amount}`;
     return holding(state, 'create', key, () =>
@@ -210,6 +204,36 @@ function escrowPlatform(): EscrowPlatform | null {
   const config = PlatformConfigCache.instance;
   const address = config.tonAddrMainnet ? rawTonAddress(config.tonAddrMainnet) : null;
   return address === null ? null : { address, feeBps: config.tonFeeBps };
+}
+
+interface DealOpening {
+  readonly own: { address: string; id: string };
+  /** The payee in raw form. */
+  readonly payee: string;
+  readonly platform: EscrowPlatform;
+}
+
+/**
+ * What every new deal needs before anything is sent: an unlocked wallet on TON itself, an amount,
+ * a valid payee other than this wallet, and the platform's fee address. `codes` name the payee's
+ * role in the errors; a refusal comes back as the result to answer.
+ */
+function checkOpening(
+  state: WalletAppState,
+  amount: bigint,
+  payeeAddress: string,
+  codes: { readonly invalid: string; readonly same: string },
+): DealOpening | TonEscrowResult {
+  const own = ownWallet(state);
+  if (!own) return refused('ERR_WALLET_LOCKED');
+  if (!activeIsTon(state)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+  if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
+  const payee = rawTonAddress(payeeAddress);
+  if (payee === null) return refused(codes.invalid);
+  if (payee === own.id) return refused(codes.same);
+  const platform = escrowPlatform();
+  if (!platform) return refused('ERR_ESCROW_PLATFORM_ADDRESS');
+  return { own, payee, platform };
 }
 
 async function openDeal(

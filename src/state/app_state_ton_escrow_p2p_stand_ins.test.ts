@@ -5,33 +5,29 @@
  * address no deal is opened at all.
  */
 import { Address } from '@ton/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStack } from '../../test/local_backend_stack';
 import { refreshAllChains } from '../../test/state/stand_in_wallet';
 import {
   installPlatformConfig,
-  startTwoTonWallets,
-  tonKeysOfSeed,
-  tonWalletOf,
-  type TwoTonWallets,
+  escrowChainState,
+  twoTonWalletsOfFile,
 } from '../../test/state/two_ton_wallets';
-import { readEscrowDealState, tonEscrowGetterSource } from '../ton/escrow_getters';
 import { escrowLockForDesiredPayout } from '../utils/escrow_rules';
 import type { WalletAppState } from './app_state';
 import { JETTON_ESCROW_GAS_NANO } from './app_state_ton_escrow';
 
 const ORDER_AMOUNT = 1_000_000_000n;
-const keysA = tonKeysOfSeed(31);
-const keysB = tonKeysOfSeed(32);
-const A = tonWalletOf(keysA);
-const B = tonWalletOf(keysB);
+const pair = twoTonWalletsOfFile(31, 32);
+const { A, B } = pair;
 
-let wallets: TwoTonWallets;
 let stack: LocalStack;
 let a: WalletAppState;
 let b: WalletAppState;
 
-const chainState = (contract: string) => readEscrowDealState(tonEscrowGetterSource(), contract);
+beforeAll(() => {
+  ({ stack, a, b } = pair.wallets);
+});
 
 /** The TON values of the messages `to` received from `from`. */
 function valuesFrom(to: Address | string, from: Address | string): bigint[] {
@@ -41,15 +37,6 @@ function valuesFrom(to: Address | string, from: Address | string): bigint[] {
     .filter((m) => m.info.type === 'internal' && m.info.src.equals(src))
     .map((m) => (m.info.type === 'internal' ? m.info.value.coins : 0n));
 }
-
-beforeAll(async () => {
-  wallets = await startTwoTonWallets(keysA, keysB, [20_000_000_000n, 5_000_000_000n]);
-  ({ stack, a, b } = wallets);
-}, 120_000);
-
-afterAll(async () => {
-  await wallets?.close();
-});
 
 describe('a P2P order escrow funded by the crypto seller', () => {
   let contract: string;
@@ -74,7 +61,7 @@ describe('a P2P order escrow funded by the crypto seller', () => {
     const platform = String(stack.backend.config.ton_platform_address_mainnet);
     expect(Address.parse(record.platformAddress).equals(Address.parse(platform))).toBe(true);
     expect(record.sellerRefundAfter.getTime()).toBe(deadline * 1000);
-    expect(await chainState(contract)).toBe('funded');
+    expect(await escrowChainState(contract)).toBe('funded');
     expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.state).toBe('funded');
   }, 60_000);
 

@@ -5,39 +5,23 @@
  * deal B gives the money back at once, while A's refund before the deadline is refused unsent.
  */
 import { Address } from '@ton/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStack } from '../../test/local_backend_stack';
 import { refreshAllChains } from '../../test/state/stand_in_wallet';
-import {
-  startTwoTonWallets,
-  tonKeysOfSeed,
-  tonWalletOf,
-  type TwoTonWallets,
-} from '../../test/state/two_ton_wallets';
-import { readEscrowDealState, tonEscrowGetterSource } from '../ton/escrow_getters';
+import { escrowChainState, twoTonWalletsOfFile } from '../../test/state/two_ton_wallets';
 import { escrowPayoutFromLock } from '../utils/escrow_rules';
 import type { WalletAppState } from './app_state';
 
 const AMOUNT = 2_000_000_000n;
-const keysA = tonKeysOfSeed(21);
-const keysB = tonKeysOfSeed(22);
-const A = tonWalletOf(keysA);
-const B = tonWalletOf(keysB);
+const pair = twoTonWalletsOfFile(21, 22);
+const { A, B } = pair;
 
-let wallets: TwoTonWallets;
 let stack: LocalStack;
 let a: WalletAppState;
 let b: WalletAppState;
 
-const chainState = (contract: string) => readEscrowDealState(tonEscrowGetterSource(), contract);
-
-beforeAll(async () => {
-  wallets = await startTwoTonWallets(keysA, keysB, [20_000_000_000n, 5_000_000_000n]);
-  ({ stack, a, b } = wallets);
-}, 120_000);
-
-afterAll(async () => {
-  await wallets?.close();
+beforeAll(() => {
+  ({ stack, a, b } = pair.wallets);
 });
 
 describe('a TON deal between two wallets', () => {
@@ -53,7 +37,7 @@ describe('a TON deal between two wallets', () => {
     contract = result.contract!;
     expect(result.record).toMatchObject({ status: 'funded', discoveredFromChain: true, amount: AMOUNT });
     expect(Address.parse(result.record!.sellerAddress).equals(B)).toBe(true);
-    expect(await chainState(contract)).toBe('funded');
+    expect(await escrowChainState(contract)).toBe('funded');
     expect(a.escrowDealByAddress(contract)?.status).toBe('funded');
     expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.state).toBe('funded');
   }, 60_000);
@@ -74,7 +58,7 @@ describe('a TON deal between two wallets', () => {
     const result = await a.confirmEscrowDealFromCurrent(contract);
     expect(result).toMatchObject({ ok: true, pending: false, indexPending: false });
     expect(result.record?.status).toBe('released');
-    expect(await chainState(contract)).toBe('released');
+    expect(await escrowChainState(contract)).toBe('released');
 
     const payout = escrowPayoutFromLock(AMOUNT, 100);
     const paid = stack.ton
@@ -118,7 +102,7 @@ describe('a TON deal between two wallets', () => {
     const refund = await b.refundEscrowDealFromCurrent(second);
     expect(refund).toMatchObject({ ok: true, pending: false });
     expect(refund.record?.status).toBe('refunded');
-    expect(await chainState(second)).toBe('refunded');
+    expect(await escrowChainState(second)).toBe('refunded');
     // The money goes back to the depositor, with B's action value.
     expect((await stack.ton.balance(A)) - depositorBefore).toBeGreaterThan(AMOUNT);
     await a.syncEscrowDeals({ force: true });
@@ -133,7 +117,7 @@ describe('a TON deal between two wallets', () => {
     try {
       const result = await a.confirmEscrowDealFromCurrent(opened.contract!);
       expect(result).toMatchObject({ ok: true, pending: false, indexPending: true });
-      expect(await chainState(opened.contract!)).toBe('released');
+      expect(await escrowChainState(opened.contract!)).toBe('released');
       expect(a.escrowNotifier.indexPublishFailedContract).toBe(opened.contract);
     } finally {
       stack.backend.server.reset();

@@ -10,6 +10,7 @@ import {
   multiChainDealFromJson,
   multiChainDealToJson,
 } from '../models/multi_chain_deal_record';
+import { fieldsClass } from '../models/frozen_fields';
 import type { PreferencesStore } from '../platform/preferences';
 import { parseJsonLossless } from '../utils/json_bigint';
 
@@ -48,27 +49,19 @@ export type PendingEvmDealChanges = Partial<
   Pick<PendingEvmDealFields, 'deal' | 'hashes' | 'indexed' | 'nonce' | 'relayNonce' | 'relayUntil' | 'sentAt'>
 >;
 
-export class PendingEvmDeal implements PendingEvmDealFields {
-  readonly deal: MultiChainDealRecord;
-  readonly factory: string;
-  readonly p2p: boolean;
-  readonly hashes: readonly string[];
-  readonly nonce: bigint | null;
-  readonly relayNonce: string | null;
-  readonly relayUntil: Date | null;
-  readonly sentAt: Date | null;
-  readonly indexed: boolean;
-
+export class PendingEvmDeal extends fieldsClass<PendingEvmDealFields>() implements PendingEvmDealFields {
   constructor(f: PendingEvmDealFields) {
-    this.deal = f.deal;
-    this.factory = f.factory;
-    this.p2p = f.p2p;
-    this.hashes = Object.freeze([...f.hashes]);
-    this.nonce = f.nonce;
-    this.relayNonce = f.relayNonce;
-    this.relayUntil = f.relayUntil ? new Date(f.relayUntil.getTime()) : null;
-    this.sentAt = f.sentAt ? new Date(f.sentAt.getTime()) : null;
-    this.indexed = f.indexed;
+    super({
+      deal: f.deal,
+      factory: f.factory,
+      p2p: f.p2p,
+      hashes: Object.freeze([...f.hashes]),
+      nonce: f.nonce,
+      relayNonce: f.relayNonce,
+      relayUntil: f.relayUntil ? new Date(f.relayUntil.getTime()) : null,
+      sentAt: f.sentAt ? new Date(f.sentAt.getTime()) : null,
+      indexed: f.indexed,
+    });
     Object.freeze(this);
   }
 

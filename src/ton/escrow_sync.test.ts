@@ -9,16 +9,12 @@ import { Blockchain, type SandboxContract, type TreasuryContract } from '@ton/sa
 import { WalletContractV4 } from '@ton/ton';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../test/local_backend';
+import { standInP2pHttp } from '../../test/p2p/stand_in_clients';
 import { SandboxEscrowGetters, sendTransfer } from '../../test/ton/sandbox_escrow';
 import { ApiDiskCache } from '../api/api_disk_cache';
-import { CachedHttp } from '../api/cached_json';
-import { RequestCache } from '../api/request_cache';
 import { EscrowDealRecord } from '../models/escrow_deal_record';
-import { FetchHttpClient } from '../platform/http_client';
 import { MemoryKvDatabase } from '../platform/kv_database';
 import { P2pEscrowDealsApi } from '../services/p2p/escrow_deals_api';
-import { P2pHttp } from '../services/p2p/p2p_http';
-import { WalletProofService } from '../services/wallet_proof_service';
 import { ESCROW_DEALS_BOX, EscrowDealStore } from '../storage/escrow_cache';
 import {
   type EscrowDealTerms,
@@ -49,21 +45,10 @@ let sync: TonEscrowSync;
 let now = T0 * 1000 + HOUR;
 
 function registry(): P2pEscrowDealsApi {
-  const disk = new ApiDiskCache({ database: async () => new MemoryKvDatabase() });
-  const requestCache = new RequestCache();
-  const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
-  const http = new P2pHttp({
-    client: new FetchHttpClient(),
-    cachedHttp: new CachedHttp({ requestCache, diskCache: disk, sleep: async () => {} }),
-    requestCache,
-    diskCache: disk,
-    apiBase: () => backend.url,
-    apiKey: () => '',
-    invalidateProof: (id) => proofs.invalidate(id),
-    report: async () => {},
+  const http = standInP2pHttp(backend, {
+    keys: { ton: [KEYS] },
+    diskCache: new ApiDiskCache({ database: async () => new MemoryKvDatabase() }),
   });
-  http.walletProofHook = async (id, opts = {}) =>
-    id === WALLET ? proofs.headersForWallet(KEYS, id, { exclusive: opts.exclusive ?? false }) : {};
   return new P2pEscrowDealsApi(http);
 }
 

@@ -25,16 +25,20 @@ const CHAIN_OF_NETWORK: Readonly<Record<ChainNetwork, P2pApiChain>> = {
 };
 
 /** Network names the backend once sent in place of chain codes; other networks never came as text. */
-const CHAIN_OF_NETWORK_TEXT: Readonly<Record<string, P2pApiChain>> = {
-  tonMainnet: 'ton',
-  tonTestnet: 'ton',
-  bitcoinMainnet: 'btc',
-  bitcoinTestnet: 'btc',
-  ethereumMainnet: 'eth',
-  ethereumSepolia: 'eth',
-  solanaMainnet: 'sol',
-  solanaDevnet: 'sol',
-};
+const CHAIN_OF_NETWORK_TEXT: Readonly<Record<string, P2pApiChain>> = Object.fromEntries(
+  (
+    [
+      'tonMainnet',
+      'tonTestnet',
+      'bitcoinMainnet',
+      'bitcoinTestnet',
+      'ethereumMainnet',
+      'ethereumSepolia',
+      'solanaMainnet',
+      'solanaDevnet',
+    ] as const satisfies readonly ChainNetwork[]
+  ).map((network) => [network, CHAIN_OF_NETWORK[network]]),
+);
 
 /** Older spellings of asset codes accepted on input. */
 const ASSET_ALIASES: Readonly<Record<string, AssetKind>> = {

@@ -7,7 +7,7 @@
 import type { KeyPair } from '@ton/crypto';
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { appTelemetry, p2pPortFor } from '../../src/boot/app_wallet';
 import { PlatformConfigCache } from '../../src/config/platform_config_cache';
 import { MemoryKvDatabase } from '../../src/platform/kv_database';
@@ -15,9 +15,10 @@ import { MemoryPreferences } from '../../src/platform/preferences';
 import { VlaCustodyService } from '../../src/services/custody/vla_custody_service';
 import { P2PRepository } from '../../src/services/p2p_repository';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
-import type { WalletAppState } from '../../src/state/app_state';
+import type { WalletAppState, WalletStateOptions } from '../../src/state/app_state';
 import { walletProofPort } from '../../src/state/default_wallet_deps';
 import { EscrowDealStore } from '../../src/storage/escrow_cache';
+import { readEscrowDealState, tonEscrowGetterSource } from '../../src/ton/escrow_getters';
 import type { LocalStack } from '../local_backend_stack';
 import {
   LOCAL_EVM_ONLY,
@@ -31,9 +32,22 @@ export const tonKeysOfSeed = (seed: number): KeyPair => keyPairFromSeed(Buffer.a
 export const tonWalletOf = (k: KeyPair) =>
   WalletContractV4.create({ workchain: 0, publicKey: k.publicKey }).address;
 
-/** One wallet state over the stand-ins with its own repository, memory deal store and custody client. */
-export async function standInTonWallet(stack: LocalStack, keys: KeyPair): Promise<WalletAppState> {
+/** The custody clients of a wallet, signing with the proofs of its repository's hook. */
+export type StandInCustody = (
+  proofHook: () => P2PRepository['walletProofHook'],
+) => NonNullable<WalletStateOptions['custody']>;
+
+/**
+ * One wallet state over the stand-ins with its own repository, memory deal store and custody
+ * clients (the jetton custody client alone unless `custodyOf` builds others).
+ */
+export async function standInTonWallet(
+  stack: LocalStack,
+  keys: KeyPair,
+  custodyOf: StandInCustody = (proofHook) => ({ vla: new VlaCustodyService({ proofHook }) }),
+): Promise<WalletAppState> {
   const repo = new P2PRepository({ coordinator: new PollingCoordinator() });
+  const custody = custodyOf(() => repo.walletProofHook);
   const state = await unlockedStandInState(stack, keys, {
     neighbours: {
       p2p: p2pPortFor(repo),
@@ -42,7 +56,7 @@ export async function standInTonWallet(stack: LocalStack, keys: KeyPair): Promis
       telemetry: appTelemetry(),
     },
     tonEscrow: { store: new EscrowDealStore({ database: async () => new MemoryKvDatabase() }) },
-    custody: { vla: new VlaCustodyService({ proofHook: () => repo.walletProofHook }) },
+    custody,
   });
   await refreshAllChains(state);
   return state;
@@ -100,6 +114,33 @@ export async function startTwoTonWallets(
       }
       PlatformConfigCache.setInstance(null);
       await standIns.close();
+    },
+  };
+}
+
+/** The contract's own state, read through its getters. */
+export const escrowChainState = (contract: string) => readEscrowDealState(tonEscrowGetterSource(), contract);
+
+/**
+ * Wallets A and B of the given seeds for one test file: funded with 20 and 5 TON, started before
+ * the file's tests and closed after them. `wallets` is the running pair, set from the first test on.
+ */
+export function twoTonWalletsOfFile(seedA: number, seedB: number) {
+  const keysA = tonKeysOfSeed(seedA);
+  const keysB = tonKeysOfSeed(seedB);
+  let running: TwoTonWallets | undefined;
+  beforeAll(async () => {
+    running = await startTwoTonWallets(keysA, keysB, [20_000_000_000n, 5_000_000_000n]);
+  }, 120_000);
+  afterAll(async () => {
+    await running?.close();
+  });
+  return {
+    A: tonWalletOf(keysA),
+    B: tonWalletOf(keysB),
+    get wallets(): TwoTonWallets {
+      if (!running) throw new Error('the two TON wallets start before the first test');
+      return running;
     },
   };
 }

@@ -7,13 +7,13 @@ import type { Blockchain, BlockchainTransaction, SandboxContract, TreasuryContra
 import type { EscrowGetterSource } from '../../src/ton/escrow_getters';
 import { commentToBody, type TransferParams } from '../../src/ton/ton_transfer';
 
-function tonApiEntry(item: TupleItem): unknown {
+/** A get-method stack entry as TonAPI writes it. */
+export function tonApiStackEntry(item: TupleItem): unknown {
   switch (item.type) {
-    case 'int':
-      return {
-        type: 'num',
-        num: `${item.value < 0n ? '-' : ''}0x${(item.value < 0n ? -item.value : item.value).toString(16)}`,
-      };
+    case 'int': {
+      const abs = item.value < 0n ? -item.value : item.value;
+      return { type: 'num', num: `${item.value < 0n ? '-' : ''}0x${abs.toString(16)}` };
+    }
     case 'cell':
       return { type: 'cell', cell: item.cell.toBoc().toString('hex') };
     case 'slice':
@@ -32,7 +32,7 @@ export class SandboxEscrowGetters implements EscrowGetterSource {
     this.calls++;
     const r = await this.blockchain.runGetMethod(Address.parse(contract), method);
     if (r.exitCode !== 0) throw new Error(`${method} exited with ${r.exitCode}`);
-    return r.stack.map(tonApiEntry);
+    return r.stack.map(tonApiStackEntry);
   }
 }
 

@@ -18,12 +18,12 @@ import {
   storeMessage,
   toNano,
   type Transaction,
-  type TupleItem,
 } from '@ton/core';
 import type { ServerResponse } from 'node:http';
 import { Blockchain, type BlockchainTransaction, createShardAccount } from '@ton/sandbox';
 import { stringifyJsonBigInt } from '../../src/utils/json_bigint';
 import { type FakeReply, FakeHttpServer, type FakeRequest } from '../fake_http_server';
+import { tonApiStackEntry } from './sandbox_escrow';
 
 const JETTON_TRANSFER = 0x0f8a7ea5;
 
@@ -60,22 +60,6 @@ const statusName: Record<AccountStatus, string> = {
   active: 'active',
   'non-existing': 'nonexist',
 };
-
-/** A get-method stack entry as TonAPI writes it. */
-function tonApiStackEntry(item: TupleItem): unknown {
-  switch (item.type) {
-    case 'int': {
-      const abs = item.value < 0n ? -item.value : item.value;
-      return { type: 'num', num: `${item.value < 0n ? '-' : ''}0x${abs.toString(16)}` };
-    }
-    case 'cell':
-      return { type: 'cell', cell: item.cell.toBoc().toString('hex') };
-    case 'slice':
-      return { type: 'slice', slice: item.cell.toBoc().toString('hex') };
-    default:
-      return { type: item.type };
-  }
-}
 
 function textComment(body: Cell): string | null {
   try {

@@ -3,13 +3,11 @@ import { WalletContractV4 } from '@ton/ton';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
+import { standInP2pHttp } from '../../../test/p2p/stand_in_clients';
 import { ApiDiskCache } from '../../api/api_disk_cache';
-import { CachedHttp } from '../../api/cached_json';
 import { RequestCache } from '../../api/request_cache';
 import { P2pApiException } from '../../models/p2p_api_exception';
-import { FetchHttpClient } from '../../platform/http_client';
 import { MemoryKvDatabase } from '../../platform/kv_database';
-import { WalletProofService } from '../wallet_proof_service';
 import {
   EscrowWalletHeaderError,
   escrowApiActingWalletForState,
@@ -18,7 +16,6 @@ import {
   readEscrowRegistryEntry,
   readEscrowRegistryState,
 } from './escrow_deals_api';
-import { P2pHttp } from './p2p_http';
 
 // Keys and addresses from the reference libraries.
 const tonKeys = keyPairFromSeed(Buffer.alloc(32, 1));
@@ -48,33 +45,14 @@ beforeEach(() => {
 
 function setup() {
   const db = new MemoryKvDatabase();
-  const disk = new ApiDiskCache({ database: async () => db });
   const requestCache = new RequestCache();
-  const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
-  const http = new P2pHttp({
-    client: new FetchHttpClient(),
-    cachedHttp: new CachedHttp({ requestCache, diskCache: disk, sleep: async () => {} }),
-    requestCache,
-    diskCache: disk,
-    apiBase: () => backend.url,
-    apiKey: () => '',
-    invalidateProof: (id) => proofs.invalidate(id),
-    report: async () => {},
-  });
   // The wallet state's hook: each address proves itself with its own key.
-  http.walletProofHook = async (id, opts = {}) => {
-    const exclusive = opts.exclusive ?? false;
-    if (id === BUYER_RAW) return proofs.headersForWallet(TON_KEYS, id, { exclusive });
-    if (id === SELLER.toLowerCase()) return proofs.headersForEvmWallet(exclusive, hexBytes(SELLER_KEY), id);
-    if (id === STRANGER.toLowerCase())
-      return proofs.headersForEvmWallet(exclusive, hexBytes(STRANGER_KEY), id);
-    return {};
-  };
+  const http = standInP2pHttp(backend, {
+    keys: { ton: [TON_KEYS], evm: [SELLER_KEY, STRANGER_KEY] },
+    diskCache: new ApiDiskCache({ database: async () => db }),
+    requestCache,
+  });
   return { api: new P2pEscrowDealsApi(http), db, requestCache };
-}
-
-function hexBytes(hex: string): Uint8Array {
-  return new Uint8Array(Buffer.from(hex.slice(2), 'hex'));
 }
 
 const deal = (over: Partial<RegisterEscrowDealParams> = {}): RegisterEscrowDealParams => ({

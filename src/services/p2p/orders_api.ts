@@ -12,8 +12,8 @@ import { AppAnalytics } from '../../observability/analytics';
 import { CrashReporting } from '../../observability/crash_reporting';
 import { P2pApiException } from '../../models/p2p_api_exception';
 import { isJsonMap, type JsonMap } from '../../models/p2p_json';
-import { P2POrder, P2POrderStatus } from '../../models/p2p_order';
-import { type P2PPaymentMethod, P2PPaymentMethod as PaymentMethod } from '../../models/p2p_trade_enums';
+import { P2POrder, type P2POrderInit, P2POrderStatus } from '../../models/p2p_order';
+import { P2PPaymentMethod as PaymentMethod } from '../../models/p2p_trade_enums';
 import { P2PDiskCache } from '../../storage/p2p_disk_cache';
 import { getAccountId } from '../../ton/ton_network';
 import type { P2pHttp } from './p2p_http';
@@ -77,19 +77,22 @@ function constantStream<T>(value: T): HubStream<T> {
   };
 }
 
-export interface RespondToOfferParams {
-  offerId: string;
-  chain: string;
-  asset: string;
-  /** The escrow kind of the offer's asset ("tonOnChain", "evmOnChain", "btcCustody", …). */
-  escrowType: string;
-  buyerAddress: string;
-  sellerAddress: string;
-  amountNano: bigint;
-  fiatAmount: number;
-  fiatCurrency: string;
-  paymentMethod: P2PPaymentMethod;
-  paymentDetails: string;
+/** The terms of the order a response proposes, as the order will carry them, and who responds. */
+export interface RespondToOfferParams
+  extends Pick<
+    P2POrderInit,
+    | 'offerId'
+    | 'chain'
+    | 'asset'
+    | 'escrowType'
+    | 'buyerAddress'
+    | 'sellerAddress'
+    | 'amountNano'
+    | 'fiatAmount'
+    | 'fiatCurrency'
+    | 'paymentMethod'
+    | 'paymentDetails'
+  > {
   /**
    * The wallet that responds and signs the request; the buyer unless the responder is the
    * order's seller (a response to an offer whose maker receives the crypto).

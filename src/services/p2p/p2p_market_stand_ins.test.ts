@@ -1,18 +1,13 @@
-import { hexToBytes } from '@noble/hashes/utils.js';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
+import { openTonFiatOrder, standInP2pRepository } from '../../../test/p2p/stand_in_clients';
 import { ApiDiskCache } from '../../api/api_disk_cache';
-import { CachedHttp } from '../../api/cached_json';
-import { RequestCache } from '../../api/request_cache';
 import { P2pApiException } from '../../models/p2p_api_exception';
 import type { P2POrder } from '../../models/p2p_order';
-import { FetchHttpClient } from '../../platform/http_client';
 import { MemoryKvDatabase } from '../../platform/kv_database';
-import { P2PRepository } from '../p2p_repository';
+import type { P2PRepository } from '../p2p_repository';
 import { PollingCoordinator } from '../polling_coordinator';
-import { WalletProofService } from '../wallet_proof_service';
-import { P2pHttp } from './p2p_http';
 import { type OrderParties, ordersPollKey } from './orders_api';
 import { PollingStreamHub } from './polling_hub';
 
@@ -42,25 +37,7 @@ beforeEach(() => {
 
 /** One party's own client: its own proof service holding only its own keys. */
 function client(...keys: Array<`0x${string}`>): P2PRepository {
-  const byAddress = new Map(keys.map((k) => [privateKeyToAccount(k).address.toLowerCase(), k]));
-  const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => 'local' });
-  const disk = ApiDiskCache.instance;
-  const requestCache = new RequestCache();
-  const http = new P2pHttp({
-    client: new FetchHttpClient(),
-    cachedHttp: new CachedHttp({ requestCache, diskCache: disk, sleep: async () => {} }),
-    requestCache,
-    diskCache: disk,
-    apiBase: () => backend.url,
-    apiKey: () => 'local',
-    invalidateProof: (id) => proofs.invalidate(id),
-    report: async () => {},
-  });
-  http.walletProofHook = async (id, opts = {}) => {
-    const key = byAddress.get(id);
-    return key ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), id) : {};
-  };
-  return new P2PRepository({ http, hub, coordinator: new PollingCoordinator() });
+  return standInP2pRepository(backend, { keys: { evm: keys }, apiKey: 'local', hub }).repo;
 }
 
 async function failure(run: Promise<unknown>): Promise<P2pApiException> {
@@ -79,40 +56,17 @@ function diskText(): string {
     .join('\n');
 }
 
-async function openOrder(
+function openOrder(
   seller: P2PRepository,
   buyer: P2PRepository,
   offerFields: { tradeCategory?: 'fiat' | 'goods'; side?: 'sell' | 'buy' } = {},
 ): Promise<{ order: P2POrder; parties: OrderParties }> {
-  const offer = await seller.offers.createOfferFromParts({
-    amountNano: 5_000_000_000n,
-    asset: 'ton',
-    chain: 'ton',
-    fiatCurrency: 'EUR',
-    minFiatAmount: 10,
-    maxFiatAmount: 1000,
-    paymentDetails: DETAILS,
-    paymentMethod: 'bankTransfer',
-    paymentTimeoutMinutes: 30,
+  return openTonFiatOrder(seller, buyer, {
     sellerAddress: SELLER,
-    side: offerFields.side ?? 'sell',
-    tradeCategory: offerFields.tradeCategory ?? 'fiat',
-    unitPrice: 3,
-  });
-  const order = await buyer.orders.respondToOffer({
-    offerId: offer.id,
-    chain: 'ton',
-    asset: 'ton',
-    escrowType: 'tonOnChain',
     buyerAddress: BUYER,
-    sellerAddress: SELLER,
-    amountNano: 5_000_000_000n,
-    fiatAmount: 15,
-    fiatCurrency: 'EUR',
-    paymentMethod: 'bankTransfer',
-    paymentDetails: '',
+    paymentDetails: DETAILS,
+    ...offerFields,
   });
-  return { order, parties: { orderId: order.id, buyerAddress: BUYER, sellerAddress: SELLER } };
 }
 
 describe('an order between two wallets on the market stand-in', () => {
