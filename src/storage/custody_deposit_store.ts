@@ -14,7 +14,7 @@ import {
   multiChainDealToJson,
 } from '../models/multi_chain_deal_record';
 import type { PreferencesStore } from '../platform/preferences';
-import { parseJsonLossless } from '../utils/json_bigint';
+import { KeyedEntryStore, storedDateOf } from './keyed_entry_store';
 
 export const CUSTODY_DEPOSITS_PREF_PREFIX = 'custody_deposits_v1_';
 
@@ -106,28 +106,20 @@ export class PendingDeposit implements PendingDepositFields {
       deal,
       deposit: m.deposit,
       txHash: tx === '' ? null : tx,
-      sentAt: dateOf(m.sentAt),
-      doneAt: dateOf(m.doneAt),
+      sentAt: storedDateOf(m.sentAt),
+      doneAt: storedDateOf(m.doneAt),
     });
   }
 }
 
-function dateOf(v: unknown): Date | null {
-  if (typeof v !== 'string') return null;
-  const ms = Date.parse(v);
-  return Number.isNaN(ms) ? null : new Date(ms);
-}
-
 /** The pending custody deposits of one wallet. */
-export class CustodyDepositStore {
+export class CustodyDepositStore extends KeyedEntryStore<PendingDeposit> {
   constructor(
-    private readonly _prefs: PreferencesStore,
+    prefs: PreferencesStore,
     private readonly _walletKey: string,
-    private readonly _now: () => number = Date.now,
-  ) {}
-
-  get prefKey(): string {
-    return custodyDepositsPrefKey(this._walletKey);
+    now: () => number = Date.now,
+  ) {
+    super(prefs, custodyDepositsPrefKey(_walletKey), PendingDeposit.fromJson, now);
   }
 
   get ownerPrefKey(): string {
@@ -147,44 +139,6 @@ export class CustodyDepositStore {
   async claim(run: string): Promise<boolean> {
     try {
       await this._prefs.setString(this.ownerPrefKey, run);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Entry key to entry, in stored order. A value that is not a JSON object reads as empty. */
-  load(): Map<string, PendingDeposit> {
-    const out = new Map<string, PendingDeposit>();
-    const raw = this._prefs.getString(this.prefKey);
-    if (!raw) return out;
-    let parsed: unknown;
-    try {
-      parsed = parseJsonLossless(raw);
-    } catch {
-      return out;
-    }
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return out;
-    const now = this._now();
-    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-      const entry = PendingDeposit.fromJson(value, now);
-      if (entry) out.set(key, entry);
-    }
-    return out;
-  }
-
-  /** Sets (or with null removes) one entry and writes the whole map back; false when the write failed. */
-  async put(key: string, entry: PendingDeposit | null): Promise<boolean> {
-    const map = this.load();
-    if (entry) map.set(key, entry);
-    else map.delete(key);
-    try {
-      if (map.size === 0) await this._prefs.remove(this.prefKey);
-      else {
-        const json: Record<string, unknown> = {};
-        for (const [k, v] of map) json[k] = v.toJson();
-        await this._prefs.setString(this.prefKey, JSON.stringify(json));
-      }
       return true;
     } catch {
       return false;

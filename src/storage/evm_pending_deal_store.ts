@@ -12,7 +12,7 @@ import {
 } from '../models/multi_chain_deal_record';
 import { fieldsClass } from '../models/frozen_fields';
 import type { PreferencesStore } from '../platform/preferences';
-import { parseJsonLossless } from '../utils/json_bigint';
+import { KeyedEntryStore, storedDateOf } from './keyed_entry_store';
 
 export const EVM_PENDING_DEALS_PREF_PREFIX = 'evm_deals_v1_';
 
@@ -150,8 +150,8 @@ export class PendingEvmDeal extends fieldsClass<PendingEvmDealFields>() implemen
       hashes: hashes as string[],
       nonce,
       relayNonce,
-      relayUntil: dateOf(m.relayUntil),
-      sentAt: dateOf(m.sentAt),
+      relayUntil: storedDateOf(m.relayUntil),
+      sentAt: storedDateOf(m.sentAt),
       indexed: m.indexed === true,
     });
   }
@@ -166,63 +166,9 @@ function nonceOf(v: unknown): bigint | null | undefined {
   return undefined;
 }
 
-function dateOf(v: unknown): Date | null {
-  if (typeof v !== 'string') return null;
-  const ms = Date.parse(v);
-  return Number.isNaN(ms) ? null : new Date(ms);
-}
-
 /** The pending EVM deal creations of one wallet. */
-export class EvmPendingDealStore {
-  constructor(
-    private readonly _prefs: PreferencesStore,
-    private readonly _walletKey: string,
-    private readonly _now: () => number = Date.now,
-  ) {}
-
-  get prefKey(): string {
-    return evmPendingDealsPrefKey(this._walletKey);
-  }
-
-  /** Entry key to entry, in stored order. A value that is not a JSON object reads as empty. */
-  load(): Map<string, PendingEvmDeal> {
-    const out = new Map<string, PendingEvmDeal>();
-    const raw = this._prefs.getString(this.prefKey);
-    if (!raw) return out;
-    let parsed: unknown;
-    try {
-      parsed = parseJsonLossless(raw);
-    } catch {
-      return out;
-    }
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return out;
-    const now = this._now();
-    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-      const entry = PendingEvmDeal.fromJson(value, now);
-      if (entry) out.set(key, entry);
-    }
-    return out;
-  }
-
-  /**
-   * Sets (or with null removes) one entry and writes the whole map back; false when the write
-   * failed. The read and the change happen in one step, so concurrent puts of other keys keep
-   * each other's entries.
-   */
-  async put(key: string, entry: PendingEvmDeal | null): Promise<boolean> {
-    const map = this.load();
-    if (entry) map.set(key, entry);
-    else map.delete(key);
-    try {
-      if (map.size === 0) await this._prefs.remove(this.prefKey);
-      else {
-        const json: Record<string, unknown> = {};
-        for (const [k, v] of map) json[k] = v.toJson();
-        await this._prefs.setString(this.prefKey, JSON.stringify(json));
-      }
-      return true;
-    } catch {
-      return false;
-    }
+export class EvmPendingDealStore extends KeyedEntryStore<PendingEvmDeal> {
+  constructor(prefs: PreferencesStore, walletKey: string, now: () => number = Date.now) {
+    super(prefs, evmPendingDealsPrefKey(walletKey), PendingEvmDeal.fromJson, now);
   }
 }
