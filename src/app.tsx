@@ -24,6 +24,7 @@ import { AppTheme } from './ui/app_theme';
 import { useListenableSelect } from './ui/use_notifier';
 import { AppOverlayHost } from './widgets/app_overlays';
 import { AppSnackBarHost } from './widgets/app_snack_bar';
+import { type IncomingCallbackSlot, WalletTransferNotificationsHost } from './widgets/notification_hosts';
 import { SharedWidgetStyles } from './widgets/status_widgets';
 import { WebPrivacyShield } from './widgets/web_privacy_shield';
 
@@ -58,9 +59,11 @@ export interface MyAppProps {
   /** Called once with the router (route tracking binds to it). */
   onRouter?: (router: AppRouter) => void;
   router?: () => AppRouter;
+  /** Where the wallet-transfer host installs its in-app handler (the push service); none in tests. */
+  incomingSlot?: IncomingCallbackSlot | null;
 }
 
-export function MyApp({ ports, onRouter, router: makeRouter = appRouter }: MyAppProps) {
+export function MyApp({ ports, onRouter, router: makeRouter = appRouter, incomingSlot = null }: MyAppProps) {
   const session = ports.unlock.session;
   // The guard is on the session before the router runs its first redirect, so a typed URL is
   // judged from the first frame.
@@ -94,7 +97,14 @@ export function MyApp({ ports, onRouter, router: makeRouter = appRouter }: MyApp
             <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
               <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
                 <WebPrivacyShield>
-                  <RouterProvider router={router} />
+                  <WalletTransferNotificationsHost
+                    slot={incomingSlot}
+                    language={() => catalogue?.localeName ?? null}
+                    historyLabel={() => catalogue?.navHistory ?? null}
+                    go={(location) => void router.navigate(location, { replace: true })}
+                  >
+                    <RouterProvider router={router} />
+                  </WalletTransferNotificationsHost>
                 </WebPrivacyShield>
               </div>
             </div>

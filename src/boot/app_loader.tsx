@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { MyApp } from '../app';
-import { bindNotificationsToRouter } from './push_wiring';
+import { appPushService, bindNotificationsToRouter } from './push_wiring';
 import { loadAppLocalizations, resolveAppLanguage } from '../l10n/app_localizations';
 import { AnalyticsRouteTracker } from '../observability/analytics';
 import { deviceLocale } from '../platform/device_locale';
@@ -75,6 +75,7 @@ export function AppLoader({ createWallet, frame = defaultFrame, router }: AppLoa
     <MyApp
       ports={ports}
       router={router}
+      incomingSlot={appPushService()}
       onRouter={(r) => {
         AnalyticsRouteTracker.instance.bind(routeSourceOf(r));
         bindNotificationsToRouter(r);

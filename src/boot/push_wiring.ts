@@ -6,6 +6,7 @@
  */
 import { matchRoutes } from 'react-router';
 import { RuntimeConfig } from '../config/runtime_config';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { isInAppLocation } from '../navigation/route_locations';
 import { WebLocalNotifier } from '../platform/local_notifier';
 import { NoPushTransport, WebPushTransport } from '../platform/push_transport';
@@ -21,6 +22,18 @@ import { showAppSnackBar } from '../widgets/app_snack_bar';
 const p2pRatings = () => import('../services/p2p_repository').then((m) => m.P2PRepository.instance.ratings);
 
 let _routes: ReturnType<typeof appRoutes> | null = null;
+/** The language the wallet state last gave the push service; texts shown from here use it. */
+let _appLocale: string | null = null;
+
+function pushUnavailableText(): string {
+  let texts: ReturnType<typeof lookupAppLocalizations>;
+  try {
+    texts = lookupAppLocalizations(_appLocale ?? 'en');
+  } catch {
+    texts = undefined;
+  }
+  return (texts ?? lookupAppLocalizations('en'))?.pushNotificationsUnavailable ?? '';
+}
 
 /** Whether the route table serves a location (the not-found route does not count). */
 export function routeTableMatches(location: string): boolean {
@@ -46,8 +59,7 @@ export function appPushService(): PushNotificationService {
           unregisterDeviceToken: async (w) => (await p2pRatings()).unregisterDeviceToken(w),
         },
         platformLocale: () => (typeof navigator === 'undefined' ? 'en' : navigator.language),
-        onPushUnavailable: () =>
-          showAppSnackBar('Push notifications are not available in this browser build.'),
+        onPushUnavailable: () => showAppSnackBar(pushUnavailableText()),
       }),
     );
   }
@@ -60,7 +72,10 @@ export function pushPortFor(service: PushNotificationService): PushPort {
     setUnlockedCheck: (check) => service.setUnlockedCheck(check),
     registerForWallet: (address) => service.registerForWallet(address),
     unregister: () => service.unregister(),
-    setAppLocale: (code) => service.setAppLocale(code),
+    setAppLocale: (code) => {
+      if (code !== null) _appLocale = code;
+      service.setAppLocale(code);
+    },
     syncTopics: (locale) => service.syncTopics({ locale }),
     syncPrefs: () => service.syncPrefs(),
     syncBadgeFromActivity: () => void service.syncBadgeFromActivity(),

@@ -7,6 +7,7 @@ export const shellDe: ShellTexts = {
   navSwap: 'Tausch',
   navProfile: 'Profil',
   navHistory: 'Verlauf',
+  pushNotificationsUnavailable: 'Push-Benachrichtigungen sind in dieser Browser-Version nicht verfügbar.',
   lazyRouteLoadFailed: 'Dieser Bildschirm konnte nicht geladen werden.',
   lazyRouteRetry: 'Erneut versuchen',
   routeNotFound: (location) => `Seite nicht gefunden: ${location}`,

@@ -9,6 +9,9 @@ export const shellEn = {
   navProfile: 'Profile',
   navHistory: 'History',
 
+  // Notifications
+  pushNotificationsUnavailable: 'Push notifications are not available in this browser build.',
+
   // Lazily loaded screens and the router
   lazyRouteLoadFailed: 'Could not load this screen.',
   lazyRouteRetry: 'Retry',

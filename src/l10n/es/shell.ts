@@ -7,6 +7,8 @@ export const shellEs: ShellTexts = {
   navSwap: 'Intercambio',
   navProfile: 'Perfil',
   navHistory: 'Historial',
+  pushNotificationsUnavailable:
+    'Las notificaciones push no están disponibles en esta versión para navegador.',
   lazyRouteLoadFailed: 'No se pudo cargar esta pantalla.',
   lazyRouteRetry: 'Reintentar',
   routeNotFound: (location) => `Ruta no encontrada: ${location}`,

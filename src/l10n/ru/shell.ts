@@ -7,6 +7,7 @@ export const shellRu: ShellTexts = {
   navSwap: 'Обмен',
   navProfile: 'Профиль',
   navHistory: 'История',
+  pushNotificationsUnavailable: 'Push-уведомления недоступны в этой версии для браузера.',
   lazyRouteLoadFailed: 'Не удалось загрузить этот экран.',
   lazyRouteRetry: 'Повторить',
   routeNotFound: (location) => `Страница не найдена: ${location}`,

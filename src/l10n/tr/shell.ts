@@ -7,6 +7,7 @@ export const shellTr: ShellTexts = {
   navSwap: 'Takas',
   navProfile: 'Profil',
   navHistory: 'Geçmiş',
+  pushNotificationsUnavailable: 'Anlık bildirimler bu tarayıcı sürümünde kullanılamıyor.',
   lazyRouteLoadFailed: 'Bu ekran yüklenemedi.',
   lazyRouteRetry: 'Tekrar dene',
   routeNotFound: (location) => `Sayfa bulunamadı: ${location}`,

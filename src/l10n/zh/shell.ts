@@ -7,6 +7,7 @@ export const shellZh: ShellTexts = {
   navSwap: '兑换',
   navProfile: '个人资料',
   navHistory: '记录',
+  pushNotificationsUnavailable: '此浏览器版本不支持推送通知。',
   lazyRouteLoadFailed: '无法加载此页面。',
   lazyRouteRetry: '重试',
   routeNotFound: (location) => `未找到页面：${location}`,
