@@ -144,6 +144,7 @@ import {
   ensureEscrowDealIndexed,
   loadEscrowDealsFromCache,
   refreshEscrowDealByContract,
+  ensureEscrowDealLoaded,
   syncEscrowDeals,
 } from './app_state_escrow_sync';
 import {
@@ -286,6 +287,7 @@ export class WalletAppState {
   readonly _custodyRefundWatches = new Set<string>();
   /** @internal */
   readonly _custodyReleaseWatches = new Set<string>();
+  private _custodyWatchSession = new AbortController();
   /** The multi-chain refresh's gate and generations. */
   readonly balancesController: BalancesController;
   /** The TON and multi-chain deal lists: every deal record joins them through here. */
@@ -356,6 +358,19 @@ export class WalletAppState {
 
   releaseCustodyWatch(payout: 'release' | 'refund', reference: string): void {
     (payout === 'release' ? this._custodyReleaseWatches : this._custodyRefundWatches).delete(reference);
+  }
+
+  /** Aborted when the session's account state is reset (lock, account switch). */
+  get custodyWatchSignal(): AbortSignal {
+    return this._custodyWatchSession.signal;
+  }
+
+  /** Ends every custody watch of the session: no more polls, no results applied. */
+  stopCustodyWatches(): void {
+    this._custodyWatchSession.abort();
+    this._custodyWatchSession = new AbortController();
+    this._custodyReleaseWatches.clear();
+    this._custodyRefundWatches.clear();
   }
 
   custodyWatchRunning(payout: 'release' | 'refund', reference: string): boolean {
@@ -581,6 +596,7 @@ export class WalletAppState {
 
   /** @internal Balances, history, deals, derived caches, refreshes and proofs of the account. */
   resetSharedAccountState(): void {
+    this.stopCustodyWatches();
     this.neighbours.dealActivity.clearSession();
     this.balancesNotifier.reset();
     this.neighbours.history.clear();
@@ -885,6 +901,10 @@ export class WalletAppState {
   }
   refreshEscrowDealByContract(contract: string): Promise<void> {
     return refreshEscrowDealByContract(this, contract);
+  }
+  /** Looks a deal opened by its contract up (registry, then the contract) when not listed. */
+  ensureEscrowDealLoaded(contract: string): Promise<boolean> {
+    return ensureEscrowDealLoaded(this, contract);
   }
   ensureEscrowDealIndexed(record: EscrowDealRecord): Promise<boolean> {
     return ensureEscrowDealIndexed(this, record);

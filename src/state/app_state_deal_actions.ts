@@ -380,7 +380,8 @@ async function evmAction(
 
 // --- custody ------------------------------------------------------------------------------------
 
-function custodyHost(state: WalletAppState): CustodyWatchHost {
+/** The custody watch's view of the wallet state, bound to the session now unlocked. */
+export function custodyHost(state: WalletAppState): CustodyWatchHost {
   return {
     clock: state.clock,
     multiChainDeals: () => state.multiChainDeals,
@@ -389,6 +390,7 @@ function custodyHost(state: WalletAppState): CustodyWatchHost {
       state.neighbours.dealStatePublish.publishMultiChainDealState(r, wallet, s),
     claimWatch: (payout, ref) => state.claimCustodyWatch(payout, ref),
     releaseWatch: (payout, ref) => state.releaseCustodyWatch(payout, ref),
+    signal: state.custodyWatchSignal,
     onError: (error, where) => state.neighbours.telemetry.recordNonFatal(error, where),
   };
 }

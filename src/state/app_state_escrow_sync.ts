@@ -119,3 +119,23 @@ export async function refreshEscrowDealByContract(state: WalletAppState, contrac
   state.dealLists.upsertEscrowDeal(record);
   state.dealLists.notifyEscrow();
 }
+
+/**
+ * True when the list holds the contract's deal or it could be looked up for one of the local TON
+ * wallets (then stored, added and announced). Only a deal its contract confirms joins the list.
+ */
+export async function ensureEscrowDealLoaded(state: WalletAppState, contract: string): Promise<boolean> {
+  if (state.escrowDealByAddress(contract)) return true;
+  const epoch = state.lifetime.epoch;
+  const wallets = await state.localTonWalletAddresses();
+  for (const w of wallets) {
+    const record = await state.tonEscrowSync.resolveEscrowDealByContract(contract, w);
+    if (!record) continue;
+    if (!sessionStill(state, epoch)) return false;
+    await state.tonEscrowSync.store.saveEscrowDeal(record).catch(() => {});
+    state.dealLists.upsertEscrowDeal(record);
+    state.dealLists.notifyEscrow();
+    return true;
+  }
+  return false;
+}

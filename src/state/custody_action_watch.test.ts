@@ -9,7 +9,12 @@ import {
   finalizeCustodyPayout,
   isRetryableCustodyError,
   retryCustodyAction,
+  watchCustodyPayoutToTerminal,
 } from './custody_action_watch';
+import { fakeWorld, stateRig } from '../../test/state/fake_wallet_deps';
+import type { WalletAppState } from './app_state';
+import { custodyHost } from './app_state_deal_actions';
+import { noopNeighbours } from './neighbour_ports';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -165,5 +170,59 @@ describe('finalizing an accepted payout and its watch', () => {
     expect(watches.size).toBe(0);
     expect(fetch).toHaveBeenCalledTimes(CUSTODY_WATCH_MS / CUSTODY_POLL_MS + 1);
     expect(h.list[0]).toMatchObject({ state: 'funded', custodyStatus: 'refund_pending' });
+  });
+});
+
+describe('custody watches of a session that ended', () => {
+  /** An unlocked-enough wallet state whose watch of deal_1 has made its first poll. */
+  async function watching(answer: () => Promise<Record<string, unknown>>) {
+    const published: string[] = [];
+    const { state } = stateRig(fakeWorld(), {
+      dealStatePublish: {
+        ...noopNeighbours().dealStatePublish,
+        publishMultiChainDealState: async (_r, _w, s) => {
+          published.push(s);
+          return true;
+        },
+      },
+    });
+    await state.dealLists.upsertMultiChainDeal(funded());
+    const fetch = vi.fn(answer);
+    const watch = watchCustodyPayoutToTerminal(custodyHost(state), 'release', 'seller', fetch, 'deal_1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(state.custodyWatchRunning('release', 'deal_1')).toBe(true);
+    return { state, fetch, watch, published };
+  }
+
+  it.each([
+    ['at lock', (s: WalletAppState) => s.lock()],
+    ['at account switch', (s: WalletAppState) => s.resetSharedAccountState()],
+  ])('a watch waiting for its next poll stops %s and applies nothing', async (_when, end) => {
+    const { state, fetch, watch, published } = await watching(async () => ({ status: 'release_pending' }));
+    await end(state);
+    fetch.mockImplementation(async () => ({ status: 'released' }));
+    await vi.advanceTimersByTimeAsync(CUSTODY_WATCH_MS);
+    await watch;
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(state.multiChainDeals).toEqual([]);
+    expect(published).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    // the next session may watch the same deal again
+    expect(state.custodyWatchRunning('release', 'deal_1')).toBe(false);
+    expect(state.claimCustodyWatch('release', 'deal_1')).toBe(true);
+  });
+
+  it('a final answer arriving after the lock is dropped and leaves the next claim alone', async () => {
+    let answer!: (s: Record<string, unknown>) => void;
+    const { state, watch, published } = await watching(() => new Promise((r) => (answer = r)));
+    await state.lock();
+    await state.dealLists.upsertMultiChainDeal(funded());
+    expect(state.claimCustodyWatch('release', 'deal_1')).toBe(true);
+    answer({ status: 'released' });
+    await watch;
+    expect(state.multiChainDeals.map((d) => d.state)).toEqual(['funded']);
+    expect(published).toEqual([]);
+    expect(state.custodyWatchRunning('release', 'deal_1')).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
  * action on transient errors, the finalization right after the backend accepted it, and the
  * background watch that polls the custody status until the payout is final.
  */
-import { type Clock, delay } from '../platform/clock';
+import { type Clock, delay, systemClock } from '../platform/clock';
 import {
   type MultiChainDealRecord,
   type MultiChainDealResult,
@@ -96,34 +96,54 @@ export const isCustodyRefundedStatus = (s: string | null | undefined): boolean =
 export const isCustodyReleaseInFlightStatus = (s: string | null | undefined): boolean =>
   word(s) === 'release_pending' || word(s) === 'pending_release';
 
+/** Waits `ms` on the clock; an abort ends the wait at once and clears its timer. */
+function pause(ms: number, clock: Clock | undefined, signal: AbortSignal | undefined): Promise<void> {
+  if (!signal) return delay(ms, clock);
+  if (signal.aborted) return Promise.resolve();
+  const c = clock ?? systemClock;
+  return new Promise((resolve) => {
+    const done = () => {
+      c.clearTimeout(handle);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const handle = c.setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
+
 /** The custody status object of one deal; never throws, an empty object stands for no answer. */
 export type CustodyStatusFetcher = () => Promise<Record<string, unknown>>;
 
 /**
  * Polls until a terminal word, at once and then every 12 s for at most 1,800 s: the terminal word,
- * else the last non-empty word seen, else "".
+ * else the last non-empty word seen, else "". Null when `signal` stopped it: no request goes out
+ * after the abort, and an answer that arrives after it is dropped.
  */
 export async function pollCustodyUntilTerminal(
   fetchStatus: CustodyStatusFetcher,
   terminalWords: readonly string[],
   clock?: Clock,
-): Promise<string> {
+  signal?: AbortSignal,
+): Promise<string | null> {
   const now = () => (clock ?? { now: () => Date.now() }).now();
   const deadline = now() + CUSTODY_WATCH_MS;
   const terminal = new Set(terminalWords.map(word));
   let last = '';
   for (;;) {
+    if (signal?.aborted) return null;
     let status: Record<string, unknown> = {};
     try {
       status = (await fetchStatus()) ?? {};
     } catch {
       status = {};
     }
+    if (signal?.aborted) return null;
     const s = typeof status.status === 'string' ? word(status.status) : '';
     if (terminal.has(s)) return s;
     if (s !== '') last = s;
     if (now() >= deadline) return last;
-    await delay(CUSTODY_POLL_MS, clock);
+    await pause(CUSTODY_POLL_MS, clock, signal);
   }
 }
 
@@ -143,6 +163,11 @@ export interface CustodyWatchHost {
   /** Claims the watch of a reference; false while another watch of that payout runs. */
   claimWatch(payout: CustodyPayout, reference: string): boolean;
   releaseWatch(payout: CustodyPayout, reference: string): void;
+  /**
+   * The session's signal, aborted at lock and account switch. A watch of an ended session stops
+   * polling, applies nothing and leaves the watch sets (already emptied) alone.
+   */
+  readonly signal?: AbortSignal;
   onError?(error: unknown, where: string): void;
 }
 
@@ -219,15 +244,18 @@ export async function watchCustodyPayoutToTerminal(
   reference: string,
 ): Promise<void> {
   const ref = reference.trim();
-  if (ref === '' || !host.claimWatch(payout, ref)) return;
+  const { signal } = host;
+  if (ref === '' || signal?.aborted || !host.claimWatch(payout, ref)) return;
   try {
     const words = payout === 'release' ? RELEASE_TERMINAL_WORDS : REFUND_TERMINAL_WORDS;
-    const reached = await pollCustodyUntilTerminal(fetchStatus, words, host.clock);
+    const reached = await pollCustodyUntilTerminal(fetchStatus, words, host.clock, signal);
+    if (reached === null || signal?.aborted) return;
     const record = recordOf(host, ref);
     if (reached === DONE[payout] && record) await settle(host, record, payout, actingWallet);
   } catch (error) {
-    host.onError?.(error, `custody_${payout}_watch`);
+    if (!signal?.aborted) host.onError?.(error, `custody_${payout}_watch`);
   } finally {
-    host.releaseWatch(payout, ref);
+    // After an abort the sets were emptied and may already hold the next session's claim.
+    if (!signal?.aborted) host.releaseWatch(payout, ref);
   }
 }

@@ -264,6 +264,46 @@ describe('the sync of one wallet', () => {
   });
 });
 
+describe('looking up one contract, registry first', () => {
+  it.each([
+    ['a listed genuine deal', 'genuine', true, true],
+    ['a genuine deal the registry lacks', 'genuine', false, true],
+    ['a listed forged contract', 'forged', true, false],
+    ['a listed contract nobody can read', 'unreadable', true, false],
+    ['a genuine deal of other parties', 'foreign', true, false],
+  ])('%s: resolved %s', async (_, kind, inRegistry, resolved) => {
+    const contract =
+      kind === 'genuine' || kind === 'foreign'
+        ? await deployedDeal()
+        : kind === 'forged'
+          ? await forgedDeal()
+          : nowhere(0x2f);
+    if (inRegistry) listed(contract, 'funded', { description: 'from the registry' });
+    const wallet = kind === 'foreign' ? nowhere(0x11) : WALLET;
+
+    const deal = await sync.resolveEscrowDealByContract(contract, wallet);
+    expect(deal !== null).toBe(resolved);
+    if (!deal) return;
+    // Parties and state are the contract's; the registry adds only its text.
+    expect(deal).toMatchObject({
+      buyerAddress: depositor.address.toRawString(),
+      sellerAddress: WALLET,
+      state: 'funded',
+      discoveredFromChain: true,
+      indexedOnServer: inRegistry,
+      description: inRegistry ? 'from the registry' : null,
+    });
+  });
+
+  it('takes the contract over a registry that names the wallet as a party it is not', async () => {
+    const contract = await deployedDeal();
+    // The registry claims the wallet is the depositor; the contract says it is the payee.
+    listed(contract, 'released', { buyer_address: WALLET, seller_address: platform.address.toRawString() });
+    const deal = await sync.resolveEscrowDealByContract(contract, WALLET);
+    expect(deal).toMatchObject({ buyerAddress: depositor.address.toRawString(), state: 'funded' });
+  });
+});
+
 describe('a registry item', () => {
   it('takes no party from the wallet and no deadline shorter than the contract default', () => {
     const r = escrowDealFromApiMap(

@@ -23,6 +23,7 @@ import {
   readEscrowContract,
   tonEscrowGetterSource,
 } from './escrow_getters';
+import { withTimeout } from '../platform/clock';
 import { TonApiClient } from './ton_api';
 import { getAccountId, Network } from './ton_network';
 
@@ -67,6 +68,11 @@ export const TON_REGISTRY_NETWORK = 'mainnet';
 export const ESCROW_YOUNG_DEAL_MS = 43_200_000;
 /** How long a sent action keeps its mark while the contract still shows the old state. */
 export const ESCROW_PENDING_ACTION_MS = 600_000;
+
+/** A registry answer about one contract later than this counts as none. */
+export const ESCROW_REGISTRY_LOOKUP_MS = 8_000;
+/** A contract read later than this counts as unreadable. */
+export const ESCROW_CHAIN_LOOKUP_MS = 20_000;
 
 class RegistryItemError extends TypeError {}
 
@@ -315,6 +321,48 @@ export class TonEscrowSync {
     }
     if (!snapshot.genuine) return { kind: 'forged' };
     return { kind: 'deal', record: escrowDealFromSnapshot(contract, snapshot, existing, this._deps.now()) };
+  }
+
+  /**
+   * The deal of one contract as the wallet sees it, or null. The registry is asked first, for
+   * what only it knows (description, fulfilment mark); the deal itself comes from the contract
+   * only: a contract that is forged, unreadable or not the wallet's gives null, whatever the
+   * registry or the store say.
+   */
+  async resolveEscrowDealByContract(contract: string, wallet: string): Promise<EscrowDealRecord | null> {
+    const key = getAccountId(contract.trim());
+    const walletId = getAccountId(wallet.trim());
+    const cached = await this._deps.store.loadEscrowDeal(key).catch(() => null);
+    let listed: EscrowDealRecord | null = null;
+    const registry = this._deps.registry();
+    if (registry) {
+      try {
+        const item = await withTimeout(
+          registry.fetchEscrowDealByContract(key, TON_REGISTRY_NETWORK),
+          ESCROW_REGISTRY_LOOKUP_MS,
+          'escrow registry lookup',
+        );
+        if (item) listed = escrowDealFromApiMap(item, this._deps.now());
+      } catch {
+        // no registry answer: the chain alone decides
+      }
+    }
+    let read: EscrowChainRead;
+    try {
+      read = await withTimeout(
+        this.fetchEscrowDealRecord(key, cached),
+        ESCROW_CHAIN_LOOKUP_MS,
+        'escrow contract read',
+      );
+    } catch {
+      read = { kind: 'unreadable' };
+    }
+    if (read.kind !== 'deal' || !involves(read.record, walletId)) return null;
+    return read.record.copyWith({
+      description: cached?.description ?? listed?.description ?? undefined,
+      sellerFulfilledAt: cached?.sellerFulfilledAt ?? listed?.sellerFulfilledAt ?? undefined,
+      indexedOnServer: listed !== null || cached?.indexedOnServer === true,
+    });
   }
 
   /** False for an account TonAPI reports uninitialised or nonexistent; null when unknown. */
