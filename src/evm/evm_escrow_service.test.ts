@@ -2,6 +2,7 @@ import { type Address, bytesToHex, getAddress, hexToBytes, parseTransaction } fr
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeRelayer, startFakeRelayer } from '../../test/evm/fake_relayer';
+import { buyer, noRelayer, seller, sellerSigner } from '../../test/evm/escrow_chain';
 import {
   deployEscrowSuite,
   type EscrowSuite,
@@ -21,22 +22,11 @@ import { WalletProofService } from '../services/wallet_proof_service';
 import { EvmEscrowService } from './evm_escrow_service';
 import { EvmRpcClient } from './evm_rpc_client';
 
-const sellerSigner = evmSigner(hexToBytes(localKeys[1]));
-const seller = localAddresses[1];
-const buyer = localAddresses[2];
-
 async function platformWith(values: Record<string, string>): Promise<PlatformConfigCache> {
   const p = new PlatformConfigCache();
   await p.init(new MemoryPreferences(values));
   return p;
 }
-
-const noRelayer = new RelayerService(undefined, {
-  relayerBase: () => '',
-  relayerKey: () => '',
-  apiBase: () => '',
-  p2pApiKey: () => '',
-});
 
 describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)', () => {
   const CHAIN = 97;

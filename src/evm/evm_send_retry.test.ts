@@ -4,20 +4,13 @@
  * landed is never reported as failed, and every unclear outcome carries the transaction's hash.
  */
 import { randomBytes } from 'node:crypto';
-import { type Address, bytesToHex, type Hex, hexToBytes, keccak256 } from 'viem';
+import { type Address, bytesToHex, type Hex, keccak256 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type LocalEvm,
-  localAddresses,
-  localKeys,
-  mintUsdt,
-  startLocalEvm,
-} from '../../test/evm/local_chain';
+import { seller, sellerSigner, skippingClock } from '../../test/evm/escrow_chain';
+import { type LocalEvm, mintUsdt, startLocalEvm } from '../../test/evm/local_chain';
 import { type RpcFault, type RpcFaultProxy, startRpcFaultProxy } from '../../test/evm/rpc_fault_proxy';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
-import { evmSigner } from '../chains/chain_signers';
-import { type Clock, systemClock } from '../platform/clock';
 import { FetchHttpClient } from '../platform/http_client';
 import { EvmRpcClient, EvmRpcError } from './evm_rpc_client';
 import { EvmService } from './evm_service';
@@ -25,21 +18,6 @@ import { isAlreadyKnownError, isRefusedBeforePool } from './evm_tx';
 
 const SEPOLIA = 11155111;
 const UNCONFIRMED = 'ERR_CHAIN_TX_UNCONFIRMED';
-const sellerSigner = evmSigner(hexToBytes(localKeys[1]));
-const seller = localAddresses[1];
-
-/** The system clock with its pauses skipped: the 90 s receipt wait runs in no time. */
-function skippingClock(): Clock {
-  let skipped = 0;
-  return {
-    ...systemClock,
-    now: () => Date.now() + skipped,
-    setTimeout: (callback, ms) => {
-      skipped += ms;
-      return systemClock.setTimeout(callback, 0);
-    },
-  };
-}
 
 const freshRecipient = (): Address => privateKeyToAccount(bytesToHex(randomBytes(32))).address;
 

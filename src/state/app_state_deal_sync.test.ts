@@ -6,34 +6,31 @@
  * funded deal back.
  */
 import { randomBytes } from 'node:crypto';
-import { type Hex, hexToBytes } from 'viem';
+import type { Hex } from 'viem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { asset, BTC_A, BTC_B } from '../../test/deals/deal_fixtures';
 import {
-  deployEscrowSuite,
-  type EscrowSuite,
-  type LocalEvm,
-  localAddresses,
-  localKeys,
-  mintUsdt,
-  startLocalEvm,
-} from '../../test/evm/local_chain';
+  buyer,
+  noRelayer,
+  seller,
+  sellerSigner,
+  skippingClock,
+  startEscrowChain,
+} from '../../test/evm/escrow_chain';
+import { type EscrowSuite, type LocalEvm, localKeys } from '../../test/evm/local_chain';
 import { type LocalBackend, startLocalBackend } from '../../test/local_backend';
 import { standInP2pHttp } from '../../test/p2p/stand_in_clients';
 import { ApiDiskCache } from '../api/api_disk_cache';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
 import type { ChainAsset } from '../chains/chain_models';
-import { evmSigner } from '../chains/chain_signers';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import { EvmEscrowService } from '../evm/evm_escrow_service';
 import { EvmRpcClient } from '../evm/evm_rpc_client';
 import { MultiChainDealRecord } from '../models/multi_chain_deal_record';
-import { type Clock, systemClock } from '../platform/clock';
 import { ManualFrameScheduler } from '../platform/frame_scheduler';
 import { FetchHttpClient } from '../platform/http_client';
 import { MemoryKvDatabase } from '../platform/kv_database';
 import { MemoryPreferences } from '../platform/preferences';
-import { RelayerService } from '../services/relayer_service';
 import { P2pEscrowDealsApi } from '../services/p2p/escrow_deals_api';
 import { EvmPendingDealStore, PendingEvmDeal } from '../storage/evm_pending_deal_store';
 import { discoverEvmEscrowDealsForWallet } from '../utils/multichain_escrow_index';
@@ -46,30 +43,8 @@ import {
 import { DealListState, noopDealActivity, noopDealStatePublish } from './deal_list_state';
 import { WalletEscrowNotifier, WalletMultiChainDealsNotifier } from './wallet_notifiers';
 
-const seller = localAddresses[1];
-const buyer = localAddresses[2];
-const sellerSigner = evmSigner(hexToBytes(localKeys[1]));
 const USDT = asset('ethereumMainnet', 'usdtErc20');
 const NET = 'ethereumMainnet_usdtErc20';
-
-function skippingClock(): Clock {
-  let skipped = 0;
-  return {
-    ...systemClock,
-    now: () => Date.now() + skipped,
-    setTimeout: (callback, ms) => {
-      skipped += ms;
-      return systemClock.setTimeout(callback, 0);
-    },
-  };
-}
-
-const noRelayer = new RelayerService(undefined, {
-  relayerBase: () => '',
-  relayerKey: () => '',
-  apiBase: () => '',
-  p2pApiKey: () => '',
-});
 
 const until = async (check: () => boolean, ms = 3_000) => {
   const end = Date.now() + ms;
@@ -100,18 +75,7 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
   }
 
   beforeAll(async () => {
-    evm = await startLocalEvm({ chainId: 1 });
-    suite = await deployEscrowSuite(evm, 6);
-    await mintUsdt(evm, suite.usdt, seller, 10n ** 12n);
-    const approve = await evm.wallet(1).writeContract({
-      address: suite.usdt,
-      abi: evm.abi('TestUsdt'),
-      functionName: 'approve',
-      args: [suite.factory, 10n ** 12n],
-      account: evm.wallet(1).account!,
-      chain: evm.chain,
-    });
-    await evm.publicClient.waitForTransactionReceipt({ hash: approve, pollingInterval: 20 });
+    ({ evm, suite } = await startEscrowChain({ chainId: 1, usdtDecimals: 6, sellerUsdt: 10n ** 12n }));
     configureEvmRpc({ http: new FetchHttpClient() });
     config = { chainId: 1, rpcUrl: evm.url, escrowFactory: suite.factory, usdtContract: suite.usdt };
     service = await newService();

@@ -3,21 +3,20 @@
  * created once, and a lost reply, a restart between signing and mining, or a repeated tap each
  * end with one deposit on chain and the same deal contract.
  */
-import { type Address, getAddress, hexToBytes, parseAbiItem } from 'viem';
+import { type Address, getAddress, parseAbiItem } from 'viem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { asset, T0 } from '../../test/deals/deal_fixtures';
 import {
-  deployEscrowSuite,
-  type EscrowSuite,
-  type LocalEvm,
-  localAddresses,
-  localKeys,
-  mintUsdt,
-  startLocalEvm,
-} from '../../test/evm/local_chain';
+  buyer,
+  noRelayer,
+  seller,
+  sellerSigner,
+  startEscrowChain,
+  steppingClock,
+} from '../../test/evm/escrow_chain';
+import type { EscrowSuite, LocalEvm } from '../../test/evm/local_chain';
 import { type RpcFaultProxy, startRpcFaultProxy } from '../../test/evm/rpc_fault_proxy';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
-import { evmSigner } from '../chains/chain_signers';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import { EvmEscrowService } from '../evm/evm_escrow_service';
 import { EvmRpcClient } from '../evm/evm_rpc_client';
@@ -25,7 +24,6 @@ import { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { type Clock, systemClock } from '../platform/clock';
 import { FetchHttpClient } from '../platform/http_client';
 import { MemoryPreferences } from '../platform/preferences';
-import { RelayerService } from '../services/relayer_service';
 import { EvmPendingDealStore, PendingEvmDeal } from '../storage/evm_pending_deal_store';
 import { readVerifiedEvmDeal } from '../utils/multichain_escrow_index';
 import {
@@ -37,36 +35,10 @@ import {
 } from './evm_deal_runner';
 
 const SEPOLIA = 11155111;
-const seller = localAddresses[1];
-const buyer = localAddresses[2];
-const sellerSigner = evmSigner(hexToBytes(localKeys[1]));
 const USDT = asset('ethereumSepolia', 'usdtErc20');
 const dealCreated = parseAbiItem(
   'event DealCreated(address indexed deal, address indexed buyer, address indexed seller)',
 );
-
-/** The system clock moved forward by hand, its pauses skipped. */
-function steppingClock(): Clock & { advance(ms: number): void } {
-  let offset = 0;
-  return {
-    ...systemClock,
-    now: () => Date.now() + offset,
-    setTimeout: (callback, ms) => {
-      offset += ms;
-      return systemClock.setTimeout(callback, 0);
-    },
-    advance: (ms) => {
-      offset += ms;
-    },
-  };
-}
-
-const noRelayer = new RelayerService(undefined, {
-  relayerBase: () => '',
-  relayerKey: () => '',
-  apiBase: () => '',
-  p2pApiKey: () => '',
-});
 
 function dealRecord(amount: bigint): MultiChainDealRecord {
   return new MultiChainDealRecord({
@@ -94,20 +66,8 @@ describe('EvmDealRunner on a local chain', () => {
   let keySeq = 0;
 
   beforeAll(async () => {
-    evm = await startLocalEvm({ chainId: SEPOLIA });
-    suite = await deployEscrowSuite(evm, 6);
-    await mintUsdt(evm, suite.usdt, seller, 10n ** 12n);
-    // The allowance is set up front (this also takes the seller past nonce 0, which the local
-    // chain would accept twice).
-    const hash = await evm.wallet(1).writeContract({
-      address: suite.usdt,
-      abi: evm.abi('TestUsdt'),
-      functionName: 'approve',
-      args: [suite.factory, 10n ** 12n],
-      account: evm.wallet(1).account!,
-      chain: evm.chain,
-    });
-    await evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+    // The allowance is set up front (this also takes the seller past nonce 0).
+    ({ evm, suite } = await startEscrowChain({ chainId: SEPOLIA, usdtDecimals: 6, sellerUsdt: 10n ** 12n }));
     proxy = await startRpcFaultProxy(evm.url);
     configureEvmRpc({ http: new FetchHttpClient() });
   }, 60_000);
