@@ -252,6 +252,34 @@ export function evmEscrowServiceFor(state: WalletAppState, network: ChainNetwork
   return escrow instanceof EvmEscrowCapability ? escrow.service : null;
 }
 
+/** The funded deal a create makes, stamped now; only deals outside an order gate their release. */
+function fundedDealRecord(
+  state: WalletAppState,
+  a: CreateArgs,
+  referenceId: string,
+  custodyStatus: string | null,
+): MultiChainDealRecord {
+  const now = new Date(state.clock.now());
+  return new MultiChainDealRecord({
+    referenceId,
+    asset: a.asset,
+    buyerAddress: a.buyer,
+    sellerAddress: a.seller,
+    amountAtomic: a.amount,
+    state: 'funded',
+    createdAt: now,
+    updatedAt: now,
+    description: a.description,
+    custodyStatus,
+    fulfillmentGatesRelease: a.orderId === null,
+  });
+}
+
+/** The deposit key of this creation attempt. */
+function depositKeyOf(a: CreateArgs): string {
+  return custodyDepositKey(depositKeyPrefix(a.asset), a.seller, a.buyer, a.amount, a.orderId);
+}
+
 async function createEvmDeal(state: WalletAppState, a: CreateArgs): Promise<MultiChainDealResult> {
   const service = evmEscrowServiceFor(state, a.asset.network);
   const usdt = EVM_USDT.has(a.asset.kind);
@@ -266,23 +294,11 @@ async function createEvmDeal(state: WalletAppState, a: CreateArgs): Promise<Mult
   const signer = await state.signers.evm();
   if (!signer) return refused('ERR_WALLET_LOCKED');
   const p2p = a.orderId !== null;
-  const now = new Date(state.clock.now());
-  const deal = new MultiChainDealRecord({
-    referenceId: '',
-    asset: a.asset,
-    buyerAddress: a.buyer,
-    sellerAddress: a.seller,
-    amountAtomic: a.amount,
-    state: 'funded',
-    createdAt: now,
-    updatedAt: now,
-    description: a.description,
-    fulfillmentGatesRelease: !p2p,
-  });
+  const deal = fundedDealRecord(state, a, '', null);
   const result = await state.evmDealRunner.create({
     deal,
     index: (record) => indexEvmDeal(state, record),
-    key: custodyDepositKey(depositKeyPrefix(a.asset), a.seller, a.buyer, a.amount, a.orderId),
+    key: depositKeyOf(a),
     p2p,
     send: (s) =>
       usdtRoad
@@ -349,20 +365,7 @@ export function custodyDepositStoreOf(state: WalletAppState): CustodyDepositStor
 }
 
 function fundedCustodyRecord(state: WalletAppState, a: CreateArgs, dealId: string): MultiChainDealRecord {
-  const now = new Date(state.clock.now());
-  return new MultiChainDealRecord({
-    referenceId: dealId,
-    asset: a.asset,
-    buyerAddress: a.buyer,
-    sellerAddress: a.seller,
-    amountAtomic: a.amount,
-    state: 'funded',
-    createdAt: now,
-    updatedAt: now,
-    description: a.description,
-    custodyStatus: 'reserve',
-    fulfillmentGatesRelease: a.orderId === null,
-  });
+  return fundedDealRecord(state, a, dealId, 'reserve');
 }
 
 function createOutcome(r: CustodyActionResult): CustodyCreateOutcome {
@@ -377,7 +380,7 @@ async function runCustodyRoad(
 ): Promise<MultiChainDealResult> {
   const clients = state.custody;
   const p = { amount: a.amount, buyerAddress: a.buyer, sellerAddress: a.seller, orderId: a.orderId };
-  const key = custodyDepositKey(depositKeyPrefix(a.asset), a.seller, a.buyer, a.amount, a.orderId);
+  const key = depositKeyOf(a);
   const isUsdt = a.asset.kind === 'usdtTrc20';
   const base: Pick<CustodyFundRequest, 'key' | 'p2p' | 'store' | 'toRecord' | 'resendAfterMs' | 'txFate'> = {
     key,
