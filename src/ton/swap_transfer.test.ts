@@ -1,4 +1,4 @@
-import { Address, beginCell, Cell, loadMessage, loadMessageRelaxed, toNano } from '@ton/core';
+import { Address, beginCell, toNano } from '@ton/core';
 import { keyPairFromSeed } from '@ton/crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
@@ -10,6 +10,7 @@ import { MemoryTonJsonCache } from './ton_json_cache';
 import { configureTonEndpoints, resetTonEndpoints } from './ton_network';
 import { UNCONFIRMED } from './ton_transfer';
 import { getWalletContract } from './wallet_contracts';
+import { decodeBroadcast } from '../../test/ton/decode_broadcast';
 
 let facade: SandboxTonFacade;
 let api: TonApiClient;
@@ -31,25 +32,6 @@ beforeEach(() => {
 function keyPairFor(seed: number) {
   const kp = keyPairFromSeed(Buffer.alloc(32, seed));
   return { publicKey: new Uint8Array(kp.publicKey), secretKey: new Uint8Array(kp.secretKey) };
-}
-
-function decodeBroadcast(bytes: Buffer) {
-  const ext = loadMessage(Cell.fromBoc(bytes)[0].beginParse());
-  const messages = [];
-  const stack = [ext.body];
-  while (stack.length) {
-    for (const ref of stack.pop()!.refs) {
-      try {
-        const m = loadMessageRelaxed(ref.beginParse());
-        if (m.info.type === 'internal') {
-          messages.push(m);
-          continue;
-        }
-      } catch {}
-      stack.push(ref);
-    }
-  }
-  return { init: ext.init ?? null, messages };
 }
 
 const pool = Address.parse(`0:${'a1'.repeat(32)}`);

@@ -1,4 +1,4 @@
-import { Address, beginCell, Cell, loadMessage, loadMessageRelaxed, toNano } from '@ton/core';
+import { Address, beginCell, Cell, toNano } from '@ton/core';
 import { keyPairFromSeed } from '@ton/crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
@@ -14,6 +14,7 @@ import {
   UNCONFIRMED,
 } from './ton_transfer';
 import { getRecipientStateInitIfNeeded, getWalletContract } from './wallet_contracts';
+import { decodeBroadcast } from '../../test/ton/decode_broadcast';
 
 let facade: SandboxTonFacade;
 let api: TonApiClient;
@@ -37,25 +38,6 @@ function keyPairFor(seed: number) {
 }
 
 /** The internal messages and state init carried by a broadcast external message. */
-function decodeBroadcast(bytes: Buffer) {
-  const ext = loadMessage(Cell.fromBoc(bytes)[0].beginParse());
-  const messages = [];
-  const stack = [ext.body];
-  while (stack.length) {
-    const c = stack.pop()!;
-    for (const ref of c.refs) {
-      try {
-        const m = loadMessageRelaxed(ref.beginParse());
-        if (m.info.type === 'internal') {
-          messages.push(m);
-          continue;
-        }
-      } catch {}
-      stack.push(ref);
-    }
-  }
-  return { init: ext.init ?? null, messages };
-}
 
 const versions = [
   ['v3R2', 11],
