@@ -162,6 +162,18 @@ describe('loading the active asset history', () => {
     expect(h.announced[0].from).toBe(PEER);
   });
 
+  it('announces a transfer that came while the first load after an unlock was on its way', async () => {
+    const h = harness();
+    let answer: (items: TxItem[]) => void = () => {};
+    h.ton.mockReturnValueOnce(new Promise<TxItem[]>((resolve) => (answer = resolve)));
+    const first = loadActiveChainHistory(h.state);
+    vi.advanceTimersByTime(5_000);
+    answer([tonItem(3, { utime: Math.floor(Date.now() / 1000) }), tonItem(1)]);
+    await first;
+    expect(h.announced.map((r) => r.id)).toEqual([hex(3)]);
+    expect(h.seen.has(hex(1))).toBe(true);
+  });
+
   it('waits 12 s between unforced loads of one key; a forced load always runs', async () => {
     const h = harness();
     await loadActiveChainHistory(h.state);

@@ -44,6 +44,8 @@ export { atomicToFixed, mapTonJettonRows, mapTonNativeRows } from '../ton/ton_hi
 export const HISTORY_MIN_GAP_MS = 12_000;
 export const HISTORY_PREFETCH_GATE_MS = 45_000;
 export const HISTORY_ADDRESS_LIMIT_MS = 8_000;
+/** Chain times are whole seconds: a row this close before the first load still counts as new. */
+export const HISTORY_PRIME_SLACK_MS = 1_000;
 
 /** The two TON jettons the wallet shows, with their cache words and display precision. */
 export const USDT_TON_JETTON = Object.freeze({
@@ -158,6 +160,8 @@ export class WalletHistoryController {
   lastLoadAt: number | null = null;
   lastPrefetchAt: number | null = null;
   loadedKey: string | null = null;
+  /** When the first load since the unlock began; rows from then on are news even while priming. */
+  private _primeFrom: number | null = null;
 
   constructor(
     readonly notifier: HistoryNotifierLike,
@@ -183,8 +187,10 @@ export class WalletHistoryController {
         if (!args.unlocked()) {
           this.notifier.rows = [];
           this.alertsPrimed = false;
+          this._primeFrom = null;
           return;
         }
+        if (!this.alertsPrimed && this._primeFrom === null) this._primeFrom = this._clock.now();
         const key = await args.cacheKeyFor(asset);
         if (!force) {
           if (this.loading && this.loadedKey === key) return;
@@ -246,11 +252,16 @@ export class WalletHistoryController {
       await announceNewIncoming(fetched, known, sources, this._clock.now());
       return;
     }
-    // The first load after an unlock: what is there already is not news.
+    // The first load after an unlock: what was there before it began is not news. A transfer
+    // that came after (while an earlier load failed or was still on its way) still is.
+    const since = (this._primeFrom ?? this._clock.now()) - HISTORY_PRIME_SLACK_MS;
+    const fresh: ChainTxRecord[] = [];
     for (const row of fetched) {
-      if (row.incoming) await sources.seen.markTx(normalizeTxId(row.id));
+      if (row.createdAt.getTime() >= since) fresh.push(row);
+      else if (row.incoming) await sources.seen.markTx(normalizeTxId(row.id));
     }
     this.alertsPrimed = true;
+    await announceNewIncoming(fresh, known, sources, this._clock.now());
   }
 
   tryBeginPrefetch(): boolean {
@@ -263,6 +274,7 @@ export class WalletHistoryController {
   clear(): void {
     this.loading = false;
     this.alertsPrimed = false;
+    this._primeFrom = null;
     this.lastLoadAt = null;
     this.lastPrefetchAt = null;
     this.loadedKey = null;
