@@ -116,6 +116,8 @@ export class CustodyStandIn {
    * connection is dropped after the payout went out on the chain).
    */
   dropPayoutReplies = 0;
+  /** Fault switch: deals whose status lags the chain (the service has not looked at it yet). */
+  readonly lagging = new Set<string>();
   /** Payouts sent on the chains, by deal id (a deal paid twice shows two). */
   readonly payouts = new Map<string, string[]>();
   /** The stand-in's clock (tests move it to pass a deal's refund time). */
@@ -326,6 +328,7 @@ export class CustodyStandIn {
 
   /** Moves a deal that waits for its deposit by what the deposit address holds. */
   private async _observe(deal: CustodyDeal): Promise<void> {
+    if (this.lagging.has(deal.id)) return;
     if (deal.status !== 'created' && deal.status !== 'deposit_pending' && deal.status !== 'funded') return;
     const { settled, seen } = await this._held(deal);
     if (settled >= deal.amount) deal.status = 'funded';

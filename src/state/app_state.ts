@@ -106,6 +106,7 @@ import { CustodyDepositRunner } from './custody_deposit_runner';
 import {
   btcCustodyDepositAddressFor,
   type CreateDealOptions,
+  btcDepositReading,
   type CustodyClients,
   createDealForActiveChain,
   custodyDepositAddressFor,
@@ -442,6 +443,7 @@ export class WalletAppState {
       activeReceiveAddress: () => this.getReceiveAddressForActiveChain(),
       evmEscrowServiceFor: (network) => this.evmEscrowServiceFor(network),
       custodyClientFor: (asset) => this.custodyClientFor(asset),
+      btcDepositReading: (record, deposit) => btcDepositReading(this, record, deposit),
       registry: () => this.dealRegistry(),
       evmPendingDealStore: () => this.evmPendingDealStore(),
       recoverEvmDeals: () => this.recoverEvmDeals(),

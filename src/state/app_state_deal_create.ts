@@ -39,6 +39,7 @@ import {
   validateEscrowParties,
 } from '../utils/escrow_rules';
 import type { WalletAppState } from './app_state';
+import type { BtcDepositReading } from './app_state_deal_sync';
 import {
   type CustodyCreateOutcome,
   type CustodyFundRequest,
@@ -505,6 +506,31 @@ async function btcFeeRate(state: WalletAppState, testnet: boolean): Promise<numb
 async function btcDepositTotal(state: WalletAppState, a: CreateArgs): Promise<bigint> {
   const rate = await btcFeeRate(state, a.asset.network === 'bitcoinTestnet');
   return btcEscrowDepositTotalSats(a.amount, Math.max(0, Math.ceil(rate)));
+}
+
+/**
+ * What a Bitcoin deposit address shows for a deal the custody service has not reported funded:
+ * funded ("reserved") once confirmed funds cover the deposit total, pending once anything has
+ * arrived, else nothing to say (null), as also when the chain cannot be read.
+ */
+export async function btcDepositReading(
+  state: WalletAppState,
+  record: MultiChainDealRecord,
+  deposit: string,
+): Promise<BtcDepositReading> {
+  const testnet = record.asset.network === 'bitcoinTestnet';
+  const total = btcEscrowDepositTotalSats(
+    record.amountAtomic,
+    Math.max(0, Math.ceil(await btcFeeRate(state, testnet))),
+  );
+  const [confirmed, withMempool] = await Promise.all([
+    btcBalance(state, deposit, testnet, true),
+    btcBalance(state, deposit, testnet, false),
+  ]);
+  if (confirmed !== null && confirmed >= total) return { state: 'funded', custodyStatus: 'reserved' };
+  if ((withMempool ?? 0n) > 0n || (confirmed ?? 0n) > 0n)
+    return { state: 'depositPending', custodyStatus: 'deposit_pending' };
+  return null;
 }
 
 function statusWord(status: JsonObject): string {

@@ -168,4 +168,19 @@ describe('funding a Bitcoin custody deal later', () => {
     expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED' });
     expect(btcHeldAt(stack, deposit)).toBe(0n);
   }, 60_000);
+
+  it('a deal the custody service still calls created is funded once the deposit address holds the confirmed total', async () => {
+    const { id } = await unfundedDeal();
+    stack.backend.custody.lagging.add(id);
+    try {
+      expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: true, reference: id });
+      await a.refreshActiveChainDealStatuses();
+      expect(listed(a, id)).toMatchObject({ state: 'depositPending', custodyStatus: 'deposit_pending' });
+      stack.btc.mine();
+      await a.refreshActiveChainDealStatuses();
+      expect(listed(a, id)).toMatchObject({ state: 'funded', custodyStatus: 'reserved' });
+    } finally {
+      stack.backend.custody.lagging.delete(id);
+    }
+  }, 60_000);
 });
