@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
 import {
   headersFile,
   metaContentSecurityPolicy,
@@ -66,11 +66,74 @@ function securityPolicy(devScriptNonce: string | undefined): Plugin {
   };
 }
 
+/** The service worker: built on its own into one classic script at the root of the app. */
+const PUSH_WORKER_ENTRY = 'src/platform/push_worker.ts';
+const PUSH_WORKER_FILE = 'push_worker.js';
+
+function pushWorkerBuild(root: string, outDir: string, write: boolean): InlineConfig {
+  return {
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    define: { global: 'globalThis' },
+    build: {
+      lib: {
+        entry: resolve(root, PUSH_WORKER_ENTRY),
+        formats: ['iife'],
+        name: 'corvellaPushWorker',
+        fileName: () => PUSH_WORKER_FILE,
+      },
+      outDir,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      write,
+      target: 'es2022',
+    },
+  };
+}
+
+function builtCode(output: Awaited<ReturnType<typeof build>>): string {
+  const first = Array.isArray(output) ? output[0] : output;
+  const chunk = 'output' in first ? first.output[0] : null;
+  if (chunk?.type !== 'chunk') throw new Error('the push worker build gave no script');
+  return chunk.code;
+}
+
+/** Builds "/push_worker.js" beside the app, and serves it from the dev server. */
+function pushWorker(): Plugin {
+  let root = '';
+  let outDir = '';
+  let building = false;
+  return {
+    name: 'corvella:push-worker',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+      building = config.command === 'build';
+    },
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        if (req.url?.split('?')[0] !== `/${PUSH_WORKER_FILE}`) return next();
+        try {
+          const code = builtCode(await build(pushWorkerBuild(root, outDir, false)));
+          res.setHeader('content-type', 'text/javascript');
+          res.end(code);
+        } catch (e) {
+          next(e);
+        }
+      });
+    },
+    async closeBundle() {
+      if (building) await build(pushWorkerBuild(root, outDir, true));
+    },
+  };
+}
+
 export default defineConfig(({ command, isPreview }) => {
   // The dev server injects inline scripts (the React refresh preamble): they carry this nonce.
   const devScriptNonce = command === 'serve' && !isPreview ? randomBytes(18).toString('base64') : undefined;
   return {
-    plugins: [react(), securityPolicy(devScriptNonce)],
+    plugins: [react(), securityPolicy(devScriptNonce), pushWorker()],
     define: { global: 'globalThis' },
     resolve: { alias: { buffer: 'buffer/' } },
     html: { cspNonce: devScriptNonce },

@@ -15,6 +15,7 @@ import { TraceRegistry } from './observability/trace_registry';
 import { TraceRuntime } from './observability/trace_runtime';
 import { RemoteLogAnalytics } from './platform/analytics';
 import { RemoteLogCrashReporter } from './platform/crash_reporter';
+import { captureLaunchTap } from './platform/launch_tap';
 import { MemoryPreferences, type PreferencesStore } from './platform/preferences';
 import { secureStorage } from './platform/secure_storage';
 import { ConnectivityService } from './services/connectivity_service';
@@ -24,6 +25,8 @@ import type { AppPorts } from './ui/app_ports_context';
 
 // Key derivation and the vault's key run in workers of the app's task bundle.
 installTaskWorkers();
+// A tray tap that opened the app leaves the address before the router reads it.
+captureLaunchTap();
 
 // Tracing stays off through the boot; the flags decide once they are loaded.
 TraceRuntime.install(false);

@@ -5,6 +5,7 @@
  * An entry with the same id replaces the previous one (the id is the entry's tag).
  * Payloads are the app's own routing data; they never carry secrets.
  */
+import { parseWorkerTap, takeLaunchTap } from './launch_tap';
 
 export interface TrayChannel {
   readonly id: string;
@@ -37,28 +38,17 @@ export interface LocalNotifier {
   setBadge(count: number): Promise<void>;
 }
 
-interface WorkerTap {
-  readonly kind: 'notification_tap';
-  readonly payload: string;
-}
-
-function isWorkerTap(value: unknown): value is WorkerTap {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { kind?: unknown }).kind === 'notification_tap' &&
-    typeof (value as { payload?: unknown }).payload === 'string'
-  );
-}
-
 export class WebLocalNotifier implements LocalNotifier {
   private _onTap: ((payload: string) => void) | null = null;
 
   async init(onTap: (payload: string) => void): Promise<void> {
     this._onTap = onTap;
     navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-      if (isWorkerTap(event.data)) this._onTap?.(event.data.payload);
+      const tap = parseWorkerTap(event.data);
+      if (tap?.kind === 'notification_tap') this._onTap?.(tap.payload);
     });
+    const launched = takeLaunchTap('notification_tap');
+    if (launched) onTap(launched.payload);
   }
 
   async createChannel(): Promise<void> {}

@@ -5,6 +5,14 @@
  * as messages. Web push has no topics: the backend groups tokens by the locale and seller flag
  * sent with the token, so topic calls succeed without doing anything here.
  */
+import { type Clock, systemClock, withTimeout } from './clock';
+import { takeLaunchTap } from './launch_tap';
+
+/** The app's service worker (built beside index.html) and the scope it serves. */
+export const PUSH_WORKER_URL = '/push_worker.js';
+export const PUSH_WORKER_SCOPE = '/';
+/** How long a newly registered worker may take to become active. */
+export const PUSH_WORKER_READY_LIMIT_MS = 10_000;
 
 export interface PushMessage {
   readonly data: Readonly<Record<string, string>>;
@@ -81,7 +89,10 @@ function isWorkerPush(value: unknown): value is WorkerPush {
 export class WebPushTransport implements PushTransport {
   private readonly _refresh = new Set<(token: string) => void>();
 
-  constructor(private readonly _vapidPublicKey: string) {}
+  constructor(
+    private readonly _vapidPublicKey: string,
+    private readonly _clock: Clock = systemClock,
+  ) {}
 
   get available(): boolean {
     return this._vapidPublicKey !== '' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
@@ -95,7 +106,7 @@ export class WebPushTransport implements PushTransport {
 
   async getToken(): Promise<string | null> {
     if (!this.available) return null;
-    const registration = await navigator.serviceWorker.getRegistration();
+    const registration = await this._registration();
     if (!registration) return null;
     const existing = await registration.pushManager.getSubscription();
     const subscription =
@@ -121,11 +132,24 @@ export class WebPushTransport implements PushTransport {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+    return takeLaunchTap('push_opened')?.message ?? null;
   }
 
   async subscribeToTopic(): Promise<void> {}
   async unsubscribeFromTopic(): Promise<void> {}
+
+  /** The app's worker, registered on first need and awaited until active; null when it fails. */
+  private async _registration(): Promise<ServiceWorkerRegistration | null> {
+    const sw = navigator.serviceWorker;
+    try {
+      const found = await sw.getRegistration(PUSH_WORKER_SCOPE);
+      if (found?.active) return found;
+      if (!found) await sw.register(PUSH_WORKER_URL, { scope: PUSH_WORKER_SCOPE });
+      return await withTimeout(sw.ready, PUSH_WORKER_READY_LIMIT_MS, 'push worker', this._clock);
+    } catch {
+      return null;
+    }
+  }
 
   private _onWorker(kind: WorkerPush['kind'], listener: (message: PushMessage) => void): () => void {
     const worker = this.available ? navigator.serviceWorker : null;

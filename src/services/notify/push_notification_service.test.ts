@@ -6,8 +6,8 @@ import { FakePushTransport } from '../../../test/platform/fake_push_transport';
 import { NotificationPrefs } from '../notification_prefs';
 import type { DeviceTokenParams } from '../p2p/ratings_api';
 import { matchesRoutePatterns } from './notify_locations';
-import { CHANNEL_P2P, CHANNEL_TRANSFERS, decodePushPayload } from './push_payload';
-import { backgroundBadgeCount, PushNotificationService } from './push_notification_service';
+import { backgroundBadgeCount, CHANNEL_P2P, CHANNEL_TRANSFERS, decodePushPayload } from './push_payload';
+import { PushNotificationService } from './push_notification_service';
 import { bindCurrentLocationSource } from './screen_watch';
 
 const PATTERNS = ['/home', '/activity', '/swap', '/p2p', '/p2p/orders/:id', '/deals/detail', '/disputes/:id'];

@@ -28,6 +28,7 @@ import {
   channelForPushType,
   decodePushPayload,
   encodePushPayload,
+  backgroundBadgeCount,
   fallbackPushBody,
   field,
   isSilentPushData,
@@ -671,13 +672,6 @@ export class PushNotificationService {
       this._log(`flush pending deeplink failed: ${String(e)}`);
     }
   }
-}
-
-/** A pushed badge count: "badge", else "badge_count"; 1 when missing or unreadable; 0 clears. */
-export function backgroundBadgeCount(data: PushData): number {
-  const raw = field(data, 'badge') ?? field(data, 'badge_count');
-  if (raw === null || !/^\s*-?\d+\s*$/.test(raw)) return 1;
-  return Math.max(0, Number.parseInt(raw, 10));
 }
 
 function lastSegment(link: string): string | null {

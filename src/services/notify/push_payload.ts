@@ -99,6 +99,13 @@ export function fallbackPushBody(type: string | null): string {
   }
 }
 
+/** A pushed badge count: "badge", else "badge_count"; 1 when missing or unreadable; 0 clears. */
+export function backgroundBadgeCount(data: PushData): number {
+  const raw = field(data, 'badge') ?? field(data, 'badge_count');
+  if (raw === null || !/^\s*-?\d+\s*$/.test(raw)) return 1;
+  return Math.max(0, Number.parseInt(raw, 10));
+}
+
 /** A 31-bit FNV-1a hash of a text: the same for the same text in every run. */
 export function textHash31(text: string): number {
   let h = 0x811c9dc5;
