@@ -157,8 +157,11 @@ export function createEscrowDealFromCurrent(
     if ('ok' in opening) return opening;
     const { own, payee, platform } = opening;
     const key = `deal-create:ton:${payee}:${own.id}:${amount}`;
+    // Polls skip their turn while a contract is being opened.
     return holding(state, 'create', key, () =>
-      openDeal(state, own, platform, payee, amount, description, refundDeadline ?? null),
+      state.coordinator.runHeavyOp(() =>
+        openDeal(state, own, platform, payee, amount, description, refundDeadline ?? null),
+      ),
     );
   });
 }
@@ -185,7 +188,9 @@ export function createP2PEscrowAsSeller(
     const lock = escrowLockForDesiredPayout(amount, platform.feeBps);
     const key = `ton-p2p:${payee}:${own.id}:${amount}`;
     return holding(state, 'create', key, () =>
-      openDeal(state, own, platform, payee, lock, description, refundDeadline),
+      state.coordinator.runHeavyOp(() =>
+        openDeal(state, own, platform, payee, lock, description, refundDeadline),
+      ),
     );
   });
 }

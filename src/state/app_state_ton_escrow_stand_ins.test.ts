@@ -28,11 +28,22 @@ describe('a TON deal between two wallets', () => {
   let contract: string;
 
   it('A opens a deal for B that shows funded once getState answers, and is registered', async () => {
-    const result = await a.createEscrowDealFromCurrent(
-      AMOUNT,
-      'two wallets',
-      B.toString({ bounceable: false }),
-    );
+    // Polls skip their turn through the whole opening, the registration after the send included.
+    const sync = a.tonEscrowSync;
+    const publish = sync.publishEscrowDealToApi.bind(sync);
+    const depthAtRegistration: number[] = [];
+    sync.publishEscrowDealToApi = (...args) => {
+      depthAtRegistration.push(a.coordinator.heavyOpDepth);
+      return publish(...args);
+    };
+    let result: Awaited<ReturnType<typeof a.createEscrowDealFromCurrent>>;
+    try {
+      result = await a.createEscrowDealFromCurrent(AMOUNT, 'two wallets', B.toString({ bounceable: false }));
+    } finally {
+      sync.publishEscrowDealToApi = publish;
+    }
+    expect(depthAtRegistration[0]).toBeGreaterThan(0);
+    expect(a.coordinator.heavyOpDepth).toBe(0);
     expect(result).toMatchObject({ ok: true, pending: false, indexPending: false });
     contract = result.contract!;
     expect(result.record).toMatchObject({ status: 'funded', discoveredFromChain: true, amount: AMOUNT });
