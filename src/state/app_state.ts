@@ -144,6 +144,7 @@ import {
   type EscrowSyncOptions,
   ensureEscrowDealIndexed,
   loadEscrowDealsFromCache,
+  resetEscrowDealsForTesting,
   refreshEscrowDealByContract,
   ensureEscrowDealLoaded,
   syncEscrowDeals,
@@ -900,6 +901,10 @@ export class WalletAppState {
   }
   loadEscrowDealsFromCache(): Promise<void> {
     return loadEscrowDealsFromCache(this);
+  }
+  /** The administrator's reset of the wallet's TON deals; answers the registry entries deleted. */
+  resetEscrowDealsForTesting(): Promise<number> {
+    return resetEscrowDealsForTesting(this);
   }
   refreshEscrowDealByContract(contract: string): Promise<void> {
     return refreshEscrowDealByContract(this, contract);

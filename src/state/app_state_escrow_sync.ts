@@ -7,6 +7,7 @@ import type { EscrowDealRecord } from '../models/escrow_deal_record';
 import { OpTrace } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { TON_REGISTRY_NETWORK } from '../ton/escrow_sync';
+import { getAccountId } from '../ton/ton_network';
 import type { WalletAppState } from './app_state';
 import { DealsSyncLogic, EscrowStateLogic } from './escrow_state_logic';
 import { ESCROW_YOUNG_DEAL_MS } from '../ton/escrow_sync';
@@ -91,6 +92,28 @@ export async function loadEscrowDealsFromCache(state: WalletAppState): Promise<v
     wallets.length === 0 ? [] : await state.tonEscrowSync.store.loadEscrowDealsForParticipants(wallets);
   if (!sessionStill(state, epoch)) return;
   state.dealLists.setEscrowDeals(deals);
+}
+
+/**
+ * The administrator's reset: deletes the session wallet's registry entries on the main network,
+ * clears the stored main-network deals and empties the list. Answers how many entries the
+ * registry deleted (0 without a session address or when it fails).
+ */
+export async function resetEscrowDealsForTesting(state: WalletAppState): Promise<number> {
+  const address = state.sessionNotifier.tonAddress;
+  if (!address) return 0;
+  let deleted = 0;
+  try {
+    const registry = state.neighbours.escrowRegistry;
+    if (registry)
+      deleted = await registry.purgeEscrowDealsForWallet(getAccountId(address), TON_REGISTRY_NETWORK);
+  } catch {
+    deleted = 0;
+  }
+  await state.tonEscrowSync.store.clearEscrowDealsForNetwork();
+  state.dealLists.setEscrowDeals([]);
+  state.dealLists.notifyEscrow();
+  return deleted;
 }
 
 /** Registers the deal with the registry (before its chat opens); true on success. */

@@ -134,4 +134,17 @@ describe('a TON deal between two wallets', () => {
       stack.backend.server.reset();
     }
   }, 90_000);
+
+  it("the administrator's reset deletes A's registry entries, its stored deals and its list", async () => {
+    expect(a.escrowDeals.length).toBeGreaterThan(0);
+    const registered = [...stack.backend.escrowDeals.entries.values()].filter((e) =>
+      [e.buyer_address, e.seller_address].includes(A.toRawString()),
+    ).length;
+    expect(registered).toBeGreaterThan(0);
+    expect(await a.resetEscrowDealsForTesting()).toBe(registered);
+    expect(a.escrowDeals).toEqual([]);
+    await a.loadEscrowDealsFromCache();
+    expect(a.escrowDeals).toEqual([]);
+    expect(await a.resetEscrowDealsForTesting()).toBe(0);
+  }, 60_000);
 });
