@@ -16,6 +16,7 @@ import {
   multiChainDealResult,
 } from '../models/multi_chain_deal_record';
 import { delay, withTimeout } from '../platform/clock';
+import { haptics } from '../platform/haptics';
 import type { CustodyActionResult, CustodyServiceBase } from '../services/custody/custody_service_base';
 import { getAccountId } from '../ton/ton_network';
 import { looksLikeTonEscrowContract } from '../ton/escrow_contract';
@@ -141,6 +142,7 @@ async function guarded(
   result = await settleErrors(state, action, ref, result, actor);
   const e = result.error ?? '';
   if (result.ok) {
+    haptics().heavy();
     telemetry.remoteLog(LOG[action].ok, { ref });
   } else {
     const blocked =

@@ -5,6 +5,7 @@
  */
 import { Address } from '@ton/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryHaptics, setHaptics } from '../platform/haptics';
 import { BTC_B, asset, solanaAddress, tonAddress, tronAddress } from '../../test/deals/deal_fixtures';
 import type { LocalStack } from '../../test/local_backend_stack';
 import {
@@ -176,6 +177,21 @@ describe('release by the depositor on every custody chain', () => {
     // a later tap finds it done and pays nothing
     expect((await a.confirmDealForActiveChain(id)).ok).toBe(true);
     expect(custody().payouts.get(id)).toHaveLength(1);
+  }, 30_000);
+
+  it('a done release buzzes once; a refused action does not', async () => {
+    const buzz = new MemoryHaptics();
+    setHaptics(buzz);
+    try {
+      const { id } = await fundedDeal('trx');
+      expect((await a.confirmDealForActiveChain(id)).ok).toBe(true);
+      expect(buzz.calls).toEqual(['heavy']);
+      const locked = await fundedDeal('trx', { refundAfter: new Date(Date.now() + 3_600_000) });
+      expect((await a.refundDealForActiveChain(locked.id)).ok).toBe(false);
+      expect(buzz.calls).toEqual(['heavy']);
+    } finally {
+      setHaptics(null);
+    }
   }, 30_000);
 
   it('the payee may not release; the deal stays funded', async () => {
