@@ -2,7 +2,6 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { p2wpkh } from '@scure/btc-signer';
 import { Address as TonAddress } from '@ton/core';
-import { mnemonicToWalletKey } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,11 +11,12 @@ import { POLL_INTERVAL_MS } from '../src/state/refresh_schedule';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { truncatedAtomicText } from '../src/utils/amounts';
 import {
-  finishCreateWallet,
+  createWalletOnHome,
+  faucet,
   type LocalApp,
-  startCreateWallet,
   startLocalApp,
   typePin,
+  goInApp,
 } from './support/wallet_flows';
 
 const PIN = '2468';
@@ -34,23 +34,6 @@ async function recordOutsideTraffic(page: Page): Promise<string[]> {
     if (new URL(ws.url()).hostname !== '127.0.0.1') outside.push(ws.url());
   });
   return outside;
-}
-
-async function faucet(app: LocalApp, chain: string, address: string, amount?: bigint): Promise<void> {
-  const paid = await fetch(`${app.stack.backend.url}/faucet`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ chain, address, ...(amount === undefined ? {} : { amount: amount.toString() }) }),
-  });
-  if (paid.status !== 200) throw new Error(`faucet answered ${paid.status}: ${await paid.text()}`);
-}
-
-/** Pushes a route inside the running app (no reload: the session stays unlocked). */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 function chainIndex(network: ChainNetwork, kind: AssetKind): number {
@@ -133,17 +116,8 @@ describe('balances and activity tell the truth on the local stand-ins', () => {
   });
 
   it('a new wallet funded with home open shows its balance within one poll, without a reload', async () => {
-    await page.goto(app.appUrl);
-    const phrase = await startCreateWallet(page);
-    const keys = await mnemonicToWalletKey(phrase);
-    const address = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
-      urlSafe: true,
-      bounceable: false,
-    });
-    await finishCreateWallet(page, phrase, PIN);
-    await page.waitForURL(/\/home$/, { timeout: 60_000 });
+    const address = await createWalletOnHome(app, page, PIN);
     const amount = page.getByTestId('home-asset-gram-amount');
-    await amount.filter({ hasText: '0.000 GRAM' }).waitFor({ timeout: 30_000 });
 
     // The other chains' coins arrive too, for the sends below.
     await page.getByTestId('quick-receive').click();

@@ -11,17 +11,10 @@ import {
   startCreateWallet,
   startLocalApp,
   typePin,
+  goInApp,
 } from './support/wallet_flows';
 
 const PIN = '2468';
-
-/** Pushes a route inside the running app (no reload: the session stays unlocked). */
-async function goInApp(page: Page, path: string) {
-  await page.evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 /** Spaces of every width read as one: the languages set numbers apart with no-break spaces. */
 const plain = (text: string | null) => (text ?? '').replace(/[\u00a0\u202f]/g, ' ').trim();

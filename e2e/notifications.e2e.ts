@@ -1,14 +1,12 @@
-import { mnemonicToWalletKey } from '@ton/crypto';
-import { WalletContractV4 } from '@ton/ton';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POLL_INTERVAL_MS } from '../src/state/refresh_schedule';
 import { AUTO_LOCK_AFTER_MS } from '../src/state/session_lifetime';
 import {
-  finishCreateWallet,
+  createWalletOnHome,
+  faucet,
   keepTrafficLocal,
   type LocalApp,
-  startCreateWallet,
   startLocalApp,
 } from './support/wallet_flows';
 
@@ -82,15 +80,6 @@ async function stayAwayPastAutoLock(page: Page): Promise<void> {
   }, AUTO_LOCK_AFTER_MS + 1_000);
 }
 
-async function faucet(app: LocalApp, address: string): Promise<void> {
-  const paid = await fetch(`${app.stack.backend.url}/faucet`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ chain: 'ton', address }),
-  });
-  if (paid.status !== 200) throw new Error(`faucet answered ${paid.status}: ${await paid.text()}`);
-}
-
 describe('incoming transfers reach the tray, and a tap opens them through the PIN', () => {
   let app: LocalApp;
   let context: BrowserContext;
@@ -112,20 +101,11 @@ describe('incoming transfers reach the tray, and a tap opens them through the PI
   });
 
   it('two quick faucet payments with home open show one summarised tray entry', async () => {
-    await page.goto(app.appUrl);
-    const phrase = await startCreateWallet(page);
-    const keys = await mnemonicToWalletKey(phrase);
-    const address = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
-      urlSafe: true,
-      bounceable: false,
-    });
-    await finishCreateWallet(page, phrase, PIN);
-    await page.waitForURL(/\/home$/, { timeout: 60_000 });
+    const address = await createWalletOnHome(app, page, PIN);
     const amount = page.getByTestId('home-asset-gram-amount');
-    await amount.filter({ hasText: '0.000 GRAM' }).waitFor({ timeout: 30_000 });
 
-    await faucet(app, address);
-    await faucet(app, address);
+    await faucet(app, 'ton', address);
+    await faucet(app, 'ton', address);
     await amount.filter({ hasText: '20.000 GRAM' }).waitFor({ timeout: POLL_INTERVAL_MS + 15_000 });
 
     const deadline = Date.now() + 20_000;

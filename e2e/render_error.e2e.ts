@@ -1,14 +1,5 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keepTrafficLocal, type LocalApp, startLocalApp } from './support/wallet_flows';
-
-/** Pushes a route inside the running app. */
-async function goInApp(page: Page, path: string) {
-  await page.evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+import { keepTrafficLocal, type LocalApp, startLocalApp, goInApp } from './support/wallet_flows';
 
 type LogEvent = { event?: string; context?: Record<string, unknown> };
 

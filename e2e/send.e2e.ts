@@ -7,17 +7,10 @@ import {
   type LocalApp,
   startLocalApp,
   typePin,
+  goInApp,
 } from './support/wallet_flows';
 
 const PIN = '2468';
-
-/** Pushes a route inside the running app (no reload: the session stays unlocked). */
-async function goInApp(page: Page, path: string) {
-  await page.evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 async function pressSend(page: Page) {
   await page.getByTestId('send-submit').click();

@@ -106,6 +106,47 @@ export async function startLocalApp(name: string): Promise<LocalApp> {
   };
 }
 
+/** Pushes a route inside the running app (no reload: the session stays unlocked). */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** Pays an address from the stand-in's faucet (the chain's default amount unless given). */
+export async function faucet(app: LocalApp, chain: string, address: string, amount?: bigint): Promise<void> {
+  const paid = await fetch(`${app.stack.backend.url}/faucet`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ chain, address, ...(amount === undefined ? {} : { amount: amount.toString() }) }),
+  });
+  if (paid.status !== 200) throw new Error(`faucet answered ${paid.status}: ${await paid.text()}`);
+}
+
+/** The v4R2 address the reference library computes from a phrase. */
+export async function tonV4AddressOf(phrase: string[]): Promise<string> {
+  const keys = await mnemonicToWalletKey(phrase);
+  return WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
+    urlSafe: true,
+    bounceable: false,
+  });
+}
+
+/** Creates a wallet and waits for home to show its empty GRAM balance; answers its TON address. */
+export async function createWalletOnHome(app: LocalApp, page: Page, pin: string): Promise<string> {
+  await page.goto(app.appUrl);
+  const phrase = await startCreateWallet(page);
+  const address = await tonV4AddressOf(phrase);
+  await finishCreateWallet(page, phrase, pin);
+  await page.waitForURL(/\/home$/, { timeout: 60_000 });
+  await page
+    .getByTestId('home-asset-gram-amount')
+    .filter({ hasText: '0.000 GRAM' })
+    .waitFor({ timeout: 30_000 });
+  return address;
+}
+
 /**
  * Creates a wallet whose v4R2 address (as the reference library computes it from the shown
  * phrase) gets 10 GRAM from the faucet, then reopens the app and unlocks it with the PIN.
@@ -119,17 +160,8 @@ export async function createFundedWallet(
 ): Promise<string> {
   await page.goto(app.appUrl);
   const phrase = await startCreateWallet(page, t);
-  const keys = await mnemonicToWalletKey(phrase);
-  const address = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
-    urlSafe: true,
-    bounceable: false,
-  });
-  const paid = await fetch(`${app.stack.backend.url}/faucet`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ chain: 'ton', address }),
-  });
-  if (paid.status !== 200) throw new Error(`faucet answered ${paid.status}`);
+  const address = await tonV4AddressOf(phrase);
+  await faucet(app, 'ton', address);
 
   await finishCreateWallet(page, phrase, pin, t);
   await page.waitForURL(/\/home$/, { timeout: 60_000 });
