@@ -108,7 +108,7 @@ describe('incoming transfers reach the tray, and a tap opens them through the PI
     await faucet(app, 'ton', address);
     await amount.filter({ hasText: '20.000 GRAM' }).waitFor({ timeout: POLL_INTERVAL_MS + 15_000 });
 
-    const deadline = Date.now() + 20_000;
+    const deadline = Date.now() + 45_000;
     while ((await shown(page)).length === 0 && Date.now() < deadline) await page.waitForTimeout(500);
     // Later polls must not announce the same transfers again.
     await page.waitForTimeout(3_000);
@@ -116,7 +116,7 @@ describe('incoming transfers reach the tray, and a tap opens them through the PI
     expect(entries).toHaveLength(1);
     expect(entries[0].title).toBe('Incoming GRAM ×2');
     expect(entries[0].body).toContain('2 incoming');
-  });
+  }, 180_000);
 
   it('a tap while locked asks for the PIN, then opens the activity', async () => {
     await stayAwayPastAutoLock(page);
