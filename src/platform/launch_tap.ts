@@ -22,6 +22,14 @@ function isTextMap(value: unknown): value is Record<string, string> {
   );
 }
 
+/** The visible part of a push as read from untrusted JSON: its texts, or nothing. */
+export function visiblePartOf(value: unknown): Pick<PushMessage, 'notification'> {
+  if (!value || typeof value !== 'object') return {};
+  const n = value as { title?: unknown; body?: unknown };
+  const text = (x: unknown) => (typeof x === 'string' ? x : null);
+  return { notification: { title: text(n.title), body: text(n.body) } };
+}
+
 /** A tap message read from untrusted text; null when it is not one. */
 export function parseWorkerTap(value: unknown): WorkerTapMessage | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -34,14 +42,9 @@ export function parseWorkerTap(value: unknown): WorkerTapMessage | null {
     return { kind: 'notification_tap', payload: v.payload };
   }
   if (v.kind === 'push_opened' && isTextMap(v.message?.data)) {
-    const n = v.message.notification as { title?: unknown; body?: unknown } | null | undefined;
-    const text = (x: unknown) => (typeof x === 'string' ? x : null);
     return {
       kind: 'push_opened',
-      message: {
-        data: { ...v.message.data },
-        ...(n && typeof n === 'object' ? { notification: { title: text(n.title), body: text(n.body) } } : {}),
-      },
+      message: { data: { ...v.message.data }, ...visiblePartOf(v.message.notification) },
     };
   }
   return null;

@@ -6,7 +6,7 @@
  * the tap in its address. The worker's own objects come in through `WorkerScope`, so this runs
  * under test without a browser.
  */
-import { launchTapUrl, parseWorkerTap, type WorkerTapMessage } from './launch_tap';
+import { launchTapUrl, parseWorkerTap, visiblePartOf, type WorkerTapMessage } from './launch_tap';
 import type { PushMessage } from './push_transport';
 import {
   backgroundBadgeCount,
@@ -53,13 +53,7 @@ export function readPushBody(body: unknown): PushMessage | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   const b = body as { data?: unknown; notification?: unknown };
   const nested = typeof b.data === 'object' && b.data !== null;
-  const data = textMap(nested ? b.data : body);
-  const n = b.notification as { title?: unknown; body?: unknown } | null | undefined;
-  const text = (x: unknown) => (typeof x === 'string' ? x : null);
-  return {
-    data,
-    ...(n && typeof n === 'object' ? { notification: { title: text(n.title), body: text(n.body) } } : {}),
-  };
+  return { data: textMap(nested ? b.data : body), ...visiblePartOf(b.notification) };
 }
 
 async function appWindows(scope: WorkerScope): Promise<readonly WorkerWindow[]> {
