@@ -4,6 +4,7 @@
  * under the key of the proof type, and that key is the key of the claimed address. A write uses
  * up its challenge; reads may share one until it expires. "x-wallet-address" alone is no proof.
  */
+import { concatBytes } from '@noble/hashes/utils.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -33,16 +34,6 @@ const utf8 = (s: string) => new TextEncoder().encode(s);
 const b64 = (s: string) => new Uint8Array(Buffer.from(s, 'base64'));
 const tronBase58 = createBase58check(sha256);
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let i = 0;
-  for (const p of parts) {
-    out.set(p, i);
-    i += p.length;
-  }
-  return out;
-}
-
 /** The stand-in's normal form of an address: TON raw, EVM lower case, others trimmed. */
 export function standInAccountId(address: string): string {
   const t = address.trim();
@@ -69,7 +60,7 @@ function tonWalletIds(publicKey: Uint8Array): string[] {
 }
 
 function recoverSecp(signature: Uint8Array, digest: Uint8Array, recovery: number): Uint8Array {
-  const recovered = concat(Uint8Array.of(recovery), signature);
+  const recovered = concatBytes(Uint8Array.of(recovery), signature);
   return secp256k1.recoverPublicKey(recovered, digest, { prehash: false });
 }
 
@@ -102,12 +93,12 @@ async function signerMatches(
       if (sig.length !== 65) return false;
       const bytes = utf8(message);
       const digest = keccak_256(
-        concat(Uint8Array.of(0x19), utf8(`TRON Signed Message:\n${bytes.length}`), bytes),
+        concatBytes(Uint8Array.of(0x19), utf8(`TRON Signed Message:\n${bytes.length}`), bytes),
       );
       const pub = secp256k1.Point.fromBytes(recoverSecp(sig.slice(0, 64), digest, sig[64] - 27)).toBytes(
         false,
       );
-      const address = tronBase58.encode(concat(Uint8Array.of(0x41), keccak_256(pub.slice(1)).slice(12)));
+      const address = tronBase58.encode(concatBytes(Uint8Array.of(0x41), keccak_256(pub.slice(1)).slice(12)));
       return address === wallet;
     }
     case 'btc_bip137': {
@@ -117,7 +108,7 @@ async function signerMatches(
       const prefix = utf8('Bitcoin Signed Message:\n');
       if (bytes.length >= 0xfd) return false;
       const digest = sha256(
-        sha256(concat(Uint8Array.of(prefix.length), prefix, Uint8Array.of(bytes.length), bytes)),
+        sha256(concatBytes(Uint8Array.of(prefix.length), prefix, Uint8Array.of(bytes.length), bytes)),
       );
       const pub = recoverSecp(sig.slice(1), digest, sig[0] - 31);
       const addresses = [NETWORK, TEST_NETWORK].flatMap((net) => [

@@ -7,7 +7,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex, concatBytes } from '@noble/hashes/utils.js';
 import { privateKeyToAccount } from 'viem/accounts';
 import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, systemClock } from '../platform/clock';
@@ -36,16 +36,6 @@ interface CachedProof {
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let i = 0;
-  for (const p of parts) {
-    out.set(p, i);
-    i += p.length;
-  }
-  return out;
-}
-
 /**
  * A challenge fit to be signed raw by an Ed25519 wallet key: printable text (line breaks and
  * tabs allowed) of bounded length. Anything else could be bytes that mean something else to
@@ -73,14 +63,14 @@ export function walletProofPublicKeyBase64(keyPair: WalletKeyPair): string {
 /** r ‖ s ‖ (27 + recovery id) over a 32-byte digest, low s, RFC 6979 nonces. */
 function signRsv(digest: Uint8Array, privateKey: Uint8Array): Uint8Array {
   const rec = secp256k1.sign(digest, privateKey, { prehash: false, format: 'recovered', lowS: true });
-  return concat(rec.slice(1, 65), Uint8Array.of(27 + rec[0]));
+  return concatBytes(rec.slice(1, 65), Uint8Array.of(27 + rec[0]));
 }
 
 /** The 65-byte Tron message signature. */
 export function signTronProofMessage(message: string, privateKey: Uint8Array): Uint8Array {
   const bytes = utf8(message);
   const digest = keccak_256(
-    concat(Uint8Array.of(0x19), utf8(`TRON Signed Message:\n${bytes.length}`), bytes),
+    concatBytes(Uint8Array.of(0x19), utf8(`TRON Signed Message:\n${bytes.length}`), bytes),
   );
   return signRsv(digest, privateKey);
 }
@@ -96,10 +86,10 @@ export function signBtcProofMessage(message: string, privateKey: Uint8Array): Ui
   const bytes = utf8(message);
   const prefix = utf8('Bitcoin Signed Message:\n');
   const digest = sha256(
-    sha256(concat(Uint8Array.of(prefix.length), prefix, bitcoinVarInt(bytes.length), bytes)),
+    sha256(concatBytes(Uint8Array.of(prefix.length), prefix, bitcoinVarInt(bytes.length), bytes)),
   );
   const rec = secp256k1.sign(digest, privateKey, { prehash: false, format: 'recovered', lowS: true });
-  return concat(Uint8Array.of(31 + rec[0]), rec.slice(1, 65));
+  return concatBytes(Uint8Array.of(31 + rec[0]), rec.slice(1, 65));
 }
 
 /**
