@@ -21,7 +21,7 @@ import { secureStorage } from './platform/secure_storage';
 import { ConnectivityService } from './services/connectivity_service';
 import { vaultRecordPresent } from './storage/stored_wallet_read';
 import type { WalletVault } from './storage/vault';
-import type { AppPorts } from './ui/app_ports_context';
+import type { AppPorts } from './boot/app_ports_context';
 
 // Key derivation and the vault's key run in workers of the app's task bundle.
 installTaskWorkers();

@@ -8,8 +8,8 @@ import type { AssetDetailWalletPort } from '../screens/asset/asset_ports';
 import type { HomeWalletPort } from '../screens/home/home_wallet_port';
 import { OnboardingWalletAdapter } from '../screens/onboarding/onboarding_wallet_adapter';
 import { type ListingReserveSource, sendScreenDeps } from '../screens/send/send_screen_wallet';
-import type { P2PWalletController } from '../state/p2p_wallet_controller';
-import type { AppPorts } from '../ui/app_ports_context';
+import type { P2PWalletController } from '../state/p2p/p2p_wallet_controller';
+import type { AppPorts } from './app_ports_context';
 
 /** The wallet state seen through the home and receive screens' port. */
 export function homePort(state: WalletAppState): HomeWalletPort {
@@ -50,8 +50,8 @@ export function listingReserveFor(state: WalletAppState): ListingReserveSource {
   let controller: Promise<P2PWalletController> | null = null;
   return async (asset) => {
     controller ??= Promise.all([
-      import('../services/p2p_repository'),
-      import('../state/p2p_wallet_controller'),
+      import('../services/p2p/p2p_repository'),
+      import('../state/p2p/p2p_wallet_controller'),
     ]).then(([repo, ctl]) => new ctl.P2PWalletController(repo.P2PRepository.instance, state));
     try {
       return await (await controller).listingReserveForAsset(asset);

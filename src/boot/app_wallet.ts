@@ -13,8 +13,8 @@ import type { FrameScheduler } from '../platform/frame_scheduler';
 import type { PreferencesStore } from '../platform/preferences';
 import { DealActivityService } from '../services/deal_activity_service';
 import { CurrencyService } from '../services/display_currency_service';
-import { P2PFavoritesStore } from '../services/p2p_favorites_store';
-import { P2PPaymentDetailsStore } from '../services/p2p_payment_details_store';
+import { P2PFavoritesStore } from '../services/p2p/p2p_favorites_store';
+import { P2PPaymentDetailsStore } from '../services/p2p/p2p_payment_details_store';
 import type { PollingCoordinator } from '../services/polling_coordinator';
 import { settlementPortFor } from '../state/app_state_settlement';
 import { buildSwapWith, swapPortFor } from '../state/app_state_swap';
@@ -28,10 +28,10 @@ import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
 import { defaultWalletStateDeps, walletProofPort } from '../state/default_wallet_deps';
 import type { P2PPort, TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
 import { escrowApiNetworkFor, type P2pEscrowDealsApi } from '../services/p2p/escrow_deals_api';
-import { P2PRepository } from '../services/p2p_repository';
+import { P2PRepository } from '../services/p2p/p2p_repository';
 import type { DealStatePublishPort } from '../state/deal_list_state';
 import { WalletBalancesNotifier } from '../state/wallet_notifiers';
-import type { AppPorts } from '../ui/app_ports_context';
+import type { AppPorts } from './app_ports_context';
 import { appPortsFor } from './app_ports';
 
 /** Telemetry of the wallet state: crash reports, the remote log's wallet id, analytics. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { ChatReadState } from '../services/chat_read_state';
+import { ChatReadState } from '../services/chat/chat_read_state';
 import { NotificationPrefs } from '../services/notification_prefs';
 import { bootDeps } from './boot_wiring';
 

@@ -10,7 +10,7 @@ import { OpTrace } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { TraceRuntime } from '../observability/trace_runtime';
 import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
-import { ChatReadState } from '../services/chat_read_state';
+import { ChatReadState } from '../services/chat/chat_read_state';
 import { CurrencyService } from '../services/display_currency_service';
 import { NotificationPrefs } from '../services/notification_prefs';
 import { SeenAlertsStore } from '../storage/seen_alerts_store';

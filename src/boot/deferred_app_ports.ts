@@ -14,7 +14,7 @@ import type {
 import type { PreferencesStore } from '../platform/preferences';
 import { APP_LOCALE_PREF, isAppLocale } from '../state/app_locale';
 import { PinAttemptGate } from '../state/pin_attempts';
-import type { AppPorts } from '../ui/app_ports_context';
+import type { AppPorts } from './app_ports_context';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export interface FrameSettings {

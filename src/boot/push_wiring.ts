@@ -19,7 +19,8 @@ import type { PushPort } from '../state/neighbour_ports';
 import { type AppRouter, appRoutes } from '../router/app_router';
 import { showAppSnackBar } from '../widgets/app_snack_bar';
 
-const p2pRatings = () => import('../services/p2p_repository').then((m) => m.P2PRepository.instance.ratings);
+const p2pRatings = () =>
+  import('../services/p2p/p2p_repository').then((m) => m.P2PRepository.instance.ratings);
 
 let _routes: ReturnType<typeof appRoutes> | null = null;
 /** The language the wallet state last gave the push service; texts shown from here use it. */

@@ -4,7 +4,7 @@ import { addressOfAccount, settleAll, stateRig, testAccount } from '../../test/s
 import { Dispute, DisputeMessage } from '../models/dispute';
 import { MemoryPreferences } from '../platform/preferences';
 import { SeenAlertsStore } from '../storage/seen_alerts_store';
-import { ChatReadState } from './chat_read_state';
+import { ChatReadState } from './chat/chat_read_state';
 import type { ChatMessage } from './p2p/chat_api';
 import { DEAL_ACTIVITY_TICK_MS, DealActivityService } from './deal_activity_service';
 import { PollingCoordinator } from './polling_coordinator';

@@ -19,10 +19,10 @@ import { escrowChatIdsForDeal } from '../ton/escrow_chat';
 import { getAccountId } from '../ton/ton_network';
 import { AlertRecency } from '../utils/alert_recency';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { ChatReadState } from './chat_read_state';
+import { ChatReadState } from './chat/chat_read_state';
 import type { ChatMessage } from './p2p/chat_api';
 import { DisputeService } from './dispute_service';
-import { P2PRepository } from './p2p_repository';
+import { P2PRepository } from './p2p/p2p_repository';
 import { PollingCoordinator } from './polling_coordinator';
 
 export const DEAL_ACTIVITY_TICK_MS = 12_000;

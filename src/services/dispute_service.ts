@@ -24,7 +24,7 @@ import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
 import { parseJsonLossless, stringifyJsonBigInt } from '../utils/json_bigint';
 import type { P2pHttp } from './p2p/p2p_http';
-import { P2PRepository } from './p2p_repository';
+import { P2PRepository } from './p2p/p2p_repository';
 
 export const DISPUTE_CALL_TIMEOUT_MS = 15_000;
 export const DISPUTE_UPLOAD_TIMEOUT_MS = 60_000;

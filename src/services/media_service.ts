@@ -10,7 +10,7 @@
 import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
-import { P2PRepository } from './p2p_repository';
+import { P2PRepository } from './p2p/p2p_repository';
 import { isTrustedUploadUrl, walletProofHeadersOnly } from './upload_target';
 
 export interface MediaUploadResult {

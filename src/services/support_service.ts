@@ -18,7 +18,7 @@ import type { HttpClient, HttpRequest } from '../platform/http_client';
 import { getAccountId } from '../ton/ton_network';
 import { lastPathSegment } from './media_service';
 import type { P2pWalletProofHook } from './p2p/p2p_http';
-import { P2PRepository } from './p2p_repository';
+import { P2PRepository } from './p2p/p2p_repository';
 import { isTrustedUploadUrl } from './upload_target';
 
 export const SUPPORT_TIMEOUT_MS = 15_000;

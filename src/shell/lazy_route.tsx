@@ -7,7 +7,7 @@ import { type ComponentType, useContext, useState } from 'react';
 import { OpTrace } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { useAppLocalizations } from '../ui/app_localizations_context';
-import { AppPortsContext } from '../ui/app_ports_context';
+import { AppPortsContext } from '../boot/app_ports_context';
 import { useAppPalette } from '../ui/app_theme';
 import { RouteSkeleton } from './route_skeleton';
 

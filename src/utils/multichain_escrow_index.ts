@@ -26,7 +26,7 @@ import {
 import { OpTrace } from '../observability/op_trace';
 import type { P2pEscrowDealsApi } from '../services/p2p/escrow_deals_api';
 import { escrowApiNetworkFor, isTonRegistryNetwork } from '../services/p2p/escrow_deals_api';
-import { P2PRepository } from '../services/p2p_repository';
+import { P2PRepository } from '../services/p2p/p2p_repository';
 import { EscrowStateLogic } from '../state/escrow_state_logic';
 
 export { escrowApiActingWalletForState, escrowApiNetworkFor } from '../services/p2p/escrow_deals_api';

@@ -9,7 +9,7 @@
  */
 import type { P2POffer } from '../models/p2p_offer';
 import type { P2POrder } from '../models/p2p_order';
-import { P2PEscrowLogic } from '../state/p2p_escrow_logic';
+import { P2PEscrowLogic } from '../models/p2p_escrow_logic';
 import { getAccountId } from '../ton/ton_network';
 import { escrowLockForDesiredPayout } from './escrow_rules';
 

@@ -15,7 +15,7 @@ import { FetchHttpClient } from '../../src/platform/http_client';
 import type { OrderParties } from '../../src/services/p2p/orders_api';
 import { P2pHttp } from '../../src/services/p2p/p2p_http';
 import { PollingStreamHub } from '../../src/services/p2p/polling_hub';
-import { P2PRepository } from '../../src/services/p2p_repository';
+import { P2PRepository } from '../../src/services/p2p/p2p_repository';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
 import { WalletProofService } from '../../src/services/wallet_proof_service';
 

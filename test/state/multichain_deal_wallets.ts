@@ -21,7 +21,7 @@ import { BtcCustodyService } from '../../src/services/custody/btc_custody_servic
 import { SolCustodyService } from '../../src/services/custody/sol_custody_service';
 import { TronCustodyService } from '../../src/services/custody/tron_custody_service';
 import { VlaCustodyService } from '../../src/services/custody/vla_custody_service';
-import { P2PRepository } from '../../src/services/p2p_repository';
+import { P2PRepository } from '../../src/services/p2p/p2p_repository';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
 import type { WalletAppState } from '../../src/state/app_state';
 import { walletProofPort } from '../../src/state/default_wallet_deps';

@@ -13,7 +13,7 @@ import { PlatformConfigCache } from '../../src/config/platform_config_cache';
 import { MemoryKvDatabase } from '../../src/platform/kv_database';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { VlaCustodyService } from '../../src/services/custody/vla_custody_service';
-import { P2PRepository } from '../../src/services/p2p_repository';
+import { P2PRepository } from '../../src/services/p2p/p2p_repository';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
 import type { WalletAppState, WalletStateOptions } from '../../src/state/app_state';
 import { walletProofPort } from '../../src/state/default_wallet_deps';

@@ -15,7 +15,7 @@ import { visibleSupportedAssets } from '../../state/app_state_types';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { ArrowBackIcon, HistoryIcon, RefreshIcon } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
-import { useAppPort } from '../../ui/app_ports_context';
+import { useAppPort } from '../../boot/app_ports_context';
 import { HistoryList } from '../../widgets/history_list';
 import { ActivityController } from './activity_controller';
 import type { HistoryWalletPort } from '../send/send_ports';

@@ -43,7 +43,7 @@ import {
   TriangleUpIcon,
 } from '../../ui/icons';
 import { useListenableSelect } from '../../ui/use_notifier';
-import { useAppPort } from '../../ui/app_ports_context';
+import { useAppPort } from '../../boot/app_ports_context';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { PriceLineChart } from '../../widgets/asset_price_chart';
 import { HISTORY_GREEN, HISTORY_PENDING, HISTORY_RED, TxRowIcon } from '../../widgets/history_list';

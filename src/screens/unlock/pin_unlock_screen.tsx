@@ -10,7 +10,7 @@ import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { ACCENT_BLUE, useAppPalette } from '../../ui/app_theme';
 import { ShieldIcon, WalletIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
-import { useAppPorts, useWalletCodeAfterPaint } from '../../ui/app_ports_context';
+import { useAppPorts, useWalletCodeAfterPaint } from '../../boot/app_ports_context';
 import { PinDots, PinPad } from '../../widgets/pin_pad';
 import { PIN_LENGTH } from '../../state/pin_attempts';
 import { type PinBiometrics, PinUnlockController } from './pin_unlock_controller';

@@ -10,7 +10,7 @@ import { getAccountId } from '../../ton/ton_network';
 import type { AppErrorCode } from '../../utils/error_codes';
 import { parseJsonLossless, stringifyJsonBigInt } from '../../utils/json_bigint';
 import type { JsonObject, P2pWalletProofHook } from '../p2p/p2p_http';
-import { P2PRepository } from '../p2p_repository';
+import { P2PRepository } from '../p2p/p2p_repository';
 import { isJsonObject, mapCustodyDetail } from './custody_detail';
 
 export type CustodyProxyAction = 'release' | 'refund';

@@ -13,7 +13,7 @@ import { chainErrorCode } from '../../utils/chain_error_codes';
 import { type AppErrorCode, foreignError } from '../../utils/error_codes';
 import { parseJsonLossless, stringifyJsonBigInt } from '../../utils/json_bigint';
 import type { JsonObject, P2pWalletProofHook } from '../p2p/p2p_http';
-import { P2PRepository } from '../p2p_repository';
+import { P2PRepository } from '../p2p/p2p_repository';
 import {
   custodyActionAnswerError,
   custodyStatusWordOf,

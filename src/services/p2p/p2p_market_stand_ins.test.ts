@@ -6,7 +6,7 @@ import { ApiDiskCache } from '../../api/api_disk_cache';
 import { P2pApiException } from '../../models/p2p_api_exception';
 import type { P2POrder } from '../../models/p2p_order';
 import { MemoryKvDatabase } from '../../platform/kv_database';
-import type { P2PRepository } from '../p2p_repository';
+import type { P2PRepository } from './p2p_repository';
 import { PollingCoordinator } from '../polling_coordinator';
 import { type OrderParties, ordersPollKey } from './orders_api';
 import { PollingStreamHub } from './polling_hub';

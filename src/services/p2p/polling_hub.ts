@@ -10,7 +10,7 @@ import { type Clock, systemClock, type TimerHandle, withTimeout } from '../../pl
 import { P2POffer } from '../../models/p2p_offer';
 import { P2POrder } from '../../models/p2p_order';
 import { PollingCoordinator } from '../polling_coordinator';
-import type { P2pPollerHub } from '../p2p_repository';
+import type { P2pPollerHub } from './p2p_repository';
 import { p2pPollIntervalForKey, p2pPollValueUnchanged } from './p2p_poll_policy';
 
 const POLL_LIMIT_MS = 20_000;

@@ -8,7 +8,7 @@ import { isTransientConnectivityError } from '../../observability/crash_reportin
 import { isJsonMap, type JsonMap } from '../../models/p2p_json';
 import { P2PDiskCache } from '../../storage/p2p_disk_cache';
 import { getAccountId } from '../../ton/ton_network';
-import { type SellerRating, sellerRatingDiskUsable } from '../p2p_repository';
+import { type SellerRating, sellerRatingDiskUsable } from './seller_rating';
 import type { P2pHttp } from './p2p_http';
 import type { HubStream, PollingStreamHub } from './polling_hub';
 

@@ -6,13 +6,13 @@
  * timer, later listeners get the last value, and the last cancel stops the timer and forgets the
  * entry.
  */
-import { CachedHttp, type JsonObject } from '../api/cached_json';
-import { sharedHttpClient } from '../api/http_clients';
-import { RuntimeConfig } from '../config/runtime_config';
-import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
-import type { HttpClient } from '../platform/http_client';
-import { getAccountId } from '../ton/ton_network';
-import type { HubErrorListener, HubListener, HubStream } from './p2p/polling_hub';
+import { CachedHttp, type JsonObject } from '../../api/cached_json';
+import { sharedHttpClient } from '../../api/http_clients';
+import { RuntimeConfig } from '../../config/runtime_config';
+import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
+import type { HttpClient } from '../../platform/http_client';
+import { getAccountId } from '../../ton/ton_network';
+import type { HubErrorListener, HubListener, HubStream } from './polling_hub';
 
 export const SELLER_STRIPE_POLL_MS = 8_000;
 const SELLER_STRIPE_DISK_TTL_MS = 600_000;

@@ -8,18 +8,22 @@
  * one-time wallet proof of the sender, and the chat service admits only a proven party of the
  * room. A socket the service refuses as a non-member is not reopened.
  */
-import { RuntimeConfig } from '../config/runtime_config';
-import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
-import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
-import { browserWebSocketFactory, type WebSocketFactory, type WebSocketLike } from '../platform/web_socket';
-import { getAccountId } from '../ton/ton_network';
-import type { ChatMessage, P2pChatApi } from './p2p/chat_api';
-import { CHAT_WATCH_LIMIT } from './p2p/chat_api';
-import type { JsonObject } from './p2p/p2p_http';
-import type { HubErrorListener, HubListener, HubStream } from './p2p/polling_hub';
-import { P2PRepository } from './p2p_repository';
-import { PollingCoordinator } from './polling_coordinator';
-import { walletProofHeadersOnly } from './upload_target';
+import { RuntimeConfig } from '../../config/runtime_config';
+import { RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
+import {
+  browserWebSocketFactory,
+  type WebSocketFactory,
+  type WebSocketLike,
+} from '../../platform/web_socket';
+import { getAccountId } from '../../ton/ton_network';
+import type { ChatMessage, P2pChatApi } from '../p2p/chat_api';
+import { CHAT_WATCH_LIMIT } from '../p2p/chat_api';
+import type { JsonObject } from '../p2p/p2p_http';
+import type { HubErrorListener, HubListener, HubStream } from '../p2p/polling_hub';
+import { P2PRepository } from '../p2p/p2p_repository';
+import { PollingCoordinator } from '../polling_coordinator';
+import { walletProofHeadersOnly } from '../upload_target';
 
 export const CHAT_RECONNECT_MS = 3_000;
 /** The most messages a socket watch keeps (the newest). */

@@ -1,17 +1,17 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalBackend, startLocalBackend } from '../../test/local_backend';
-import type { Clock, TimerHandle } from '../platform/clock';
+import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
+import type { Clock, TimerHandle } from '../../platform/clock';
 import {
   BaseHttpClient,
   FetchHttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../platform/http_client';
+} from '../../platform/http_client';
 import { type OrderEventsTarget, orderEventsBackoffMs, P2pOrderEvents } from './p2p_order_events';
-import { PollingCoordinator } from './polling_coordinator';
-import { WalletProofService } from './wallet_proof_service';
+import { PollingCoordinator } from '../polling_coordinator';
+import { WalletProofService } from '../wallet_proof_service';
 
 /** A clock whose timers run only when the test says so. */
 class ManualClock implements Clock {

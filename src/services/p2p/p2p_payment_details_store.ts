@@ -9,8 +9,8 @@
  * logging out or removing the wallet wipes every record. The clear-text record older builds kept
  * under "p2p_saved_payment_details_v1" (shared by every account) is removed, not imported.
  */
-import { MemoryPreferences, type PreferencesStore } from '../platform/preferences';
-import type { P2PPaymentMethod } from '../models/p2p_trade_enums';
+import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
+import type { P2PPaymentMethod } from '../../models/p2p_trade_enums';
 
 /** The record older builds kept in clear text, shared by every account. */
 export const LEGACY_PAYMENT_DETAILS_PREF = 'p2p_saved_payment_details_v1';

@@ -10,10 +10,10 @@
  * charging the buyer a second time. Capture and cancel never throw: a failure is an action result
  * with success false, never reported as success.
  */
-import type { JsonObject } from '../api/cached_json';
-import { P2PRepository } from '../services/p2p_repository';
-import type { P2pHttp } from '../services/p2p/p2p_http';
-import { chainErrorCode } from '../utils/chain_error_codes';
+import type { JsonObject } from '../../api/cached_json';
+import { P2PRepository } from './p2p_repository';
+import type { P2pHttp } from './p2p_http';
+import { chainErrorCode } from '../../utils/chain_error_codes';
 
 export const CARD_PAYMENT_CREATE_PATH = '/p2p/card-payment/create';
 export const CARD_PAYMENT_CAPTURE_PATH = '/p2p/card-payment/capture';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stateRig, testAccount } from '../../test/state/fake_wallet_deps';
-import { MemoryPreferences } from '../platform/preferences';
+import { stateRig, testAccount } from '../../../test/state/fake_wallet_deps';
+import { MemoryPreferences } from '../../platform/preferences';
 import {
   LEGACY_PAYMENT_DETAILS_PREF,
   P2PPaymentDetailsStore,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import { P2POrder } from '../models/p2p_order';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { P2POrder } from '../../models/p2p_order';
 import { formatOrderNoticeAmount, type LocalNotice, P2pOrderNotifications } from './p2p_order_notifications';
 
 const ME = '0x00000000000000000000000000000000000000a1';

@@ -9,14 +9,14 @@
  * a stream normally the next attempt waits 2 s. Every start and stop raises a generation: a loop
  * or a read that sees a newer one ends without touching the newer state.
  */
-import { RuntimeConfig } from '../config/runtime_config';
-import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
-import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http_client';
-import { getAccountId } from '../ton/ton_network';
-import { p2pSseOnConnectionChanged, p2pSseOnOrderUpdated } from './p2p/p2p_poll_policy';
+import { RuntimeConfig } from '../../config/runtime_config';
+import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
+import { FetchHttpClient, type HttpClient, type HttpResponse } from '../../platform/http_client';
+import { getAccountId } from '../../ton/ton_network';
+import { p2pSseOnConnectionChanged, p2pSseOnOrderUpdated } from './p2p_poll_policy';
 import { P2PRepository } from './p2p_repository';
-import { PollingCoordinator } from './polling_coordinator';
-import { WalletProofService } from './wallet_proof_service';
+import { PollingCoordinator } from '../polling_coordinator';
+import { WalletProofService } from '../wallet_proof_service';
 
 export const ORDER_EVENTS_PATH = '/api/p2p/orders/stream';
 

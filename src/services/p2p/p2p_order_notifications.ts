@@ -9,11 +9,11 @@
  * of that transition is the deadline itself, so its notice is shown while the deadline is
  * recent, whatever the order's last update was.
  */
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { type P2POrder, P2POrderStatus } from '../models/p2p_order';
-import { getAccountId } from '../ton/ton_network';
-import { AlertRecency } from '../utils/alert_recency';
-import type { HubStream } from './p2p/polling_hub';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { type P2POrder, P2POrderStatus } from '../../models/p2p_order';
+import { getAccountId } from '../../ton/ton_network';
+import { AlertRecency } from '../../utils/alert_recency';
+import type { HubStream } from './polling_hub';
 
 export const ORDER_NOTICE_MAX_AGE_MS = 180_000;
 export const ORDER_NOTICE_QUIET_MS = 4_000;

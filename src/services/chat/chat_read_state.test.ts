@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences';
 import { CHAT_READ_INDEX_KEY, ChatReadState } from './chat_read_state';
-import type { ChatMessage } from './p2p/chat_api';
+import type { ChatMessage } from '../p2p/chat_api';
 
 const ME = '0x00000000000000000000000000000000000000aa';
 const PEER = '0x00000000000000000000000000000000000000bb';

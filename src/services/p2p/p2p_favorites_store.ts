@@ -5,9 +5,9 @@
  * another wallet than the last one starts from an empty set, so one account never filters by
  * another account's favourites.
  */
-import { MemoryPreferences, type PreferencesStore } from '../platform/preferences';
-import { getAccountId } from '../ton/ton_network';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
+import { getAccountId } from '../../ton/ton_network';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { P2PRepository } from './p2p_repository';
 
 export const FAVORITE_WALLETS_PREF = 'p2p_favorite_wallets_v1';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOW, order } from '../../test/p2p/p2p_fixtures';
+import { NOW, order } from '../../../test/p2p/p2p_fixtures';
 import { type EscrowReleaseProbe, P2pReleaseFinalizer } from './p2p_release_finalizer';
 
 beforeEach(() => {

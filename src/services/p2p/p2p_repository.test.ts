@@ -1,6 +1,6 @@
 import { Address } from '@ton/core';
 import { describe, expect, it } from 'vitest';
-import { PollingCoordinator } from './polling_coordinator';
+import { PollingCoordinator } from '../polling_coordinator';
 import { P2PRepository, type P2pPollerHub, sellerRatingDiskUsable } from './p2p_repository';
 
 const TON_RAW = `0:${'cd'.repeat(32)}`;

@@ -1,7 +1,7 @@
 import { Address } from '@ton/core';
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
-import { AlertRecency } from '../utils/alert_recency';
+import { MemoryPreferences } from '../../platform/preferences';
+import { AlertRecency } from '../../utils/alert_recency';
 import { FAVORITE_WALLETS_PREF, P2PFavoritesStore } from './p2p_favorites_store';
 
 const TON = Address.parse('0:' + 'ab'.repeat(32));

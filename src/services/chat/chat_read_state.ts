@@ -1,6 +1,6 @@
-import type { PreferencesStore } from '../platform/preferences';
-import { lightAccountId } from '../utils/address_text';
-import type { ChatMessage } from './p2p/chat_api';
+import type { PreferencesStore } from '../../platform/preferences';
+import { lightAccountId } from '../../utils/address_text';
+import type { ChatMessage } from '../p2p/chat_api';
 
 /** Prefix of the read mark of one chat and wallet: "chat_read:" + chat id + ":" + account id. */
 export const CHAT_READ_PREFIX = 'chat_read:';

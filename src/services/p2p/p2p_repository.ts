@@ -4,18 +4,20 @@
  * layer, its wallet-proof hook, its poller hub and its small state: the presence wallet and the
  * last known rating of each seller.
  */
-import { PollingCoordinator } from './polling_coordinator';
-import { P2PDiskCache } from '../storage/p2p_disk_cache';
-import { getAccountId } from '../ton/ton_network';
-import { P2pChatApi } from './p2p/chat_api';
-import { P2pEscrowDealsApi } from './p2p/escrow_deals_api';
-import { type JsonObject, P2pHttp, type P2pHttpDeps, type P2pWalletProofHook } from './p2p/p2p_http';
-import { P2pOffersApi } from './p2p/offers_api';
-import { P2pOrdersApi } from './p2p/orders_api';
-import { type PollingStreamHub, p2pPollers } from './p2p/polling_hub';
-import { P2pRatingsApi } from './p2p/ratings_api';
+import { PollingCoordinator } from '../polling_coordinator';
+import { P2PDiskCache } from '../../storage/p2p_disk_cache';
+import { getAccountId } from '../../ton/ton_network';
+import { P2pChatApi } from './chat_api';
+import { P2pEscrowDealsApi } from './escrow_deals_api';
+import { type JsonObject, P2pHttp, type P2pHttpDeps, type P2pWalletProofHook } from './p2p_http';
+import { P2pOffersApi } from './offers_api';
+import { P2pOrdersApi } from './orders_api';
+import { type PollingStreamHub, p2pPollers } from './polling_hub';
+import { P2pRatingsApi } from './ratings_api';
+import { type SellerRating, sellerRatingDiskUsable } from './seller_rating';
 
-export { P2pApiException } from '../models/p2p_api_exception';
+export { P2pApiException } from '../../models/p2p_api_exception';
+export { firstUsableSellerRating, type SellerRating, sellerRatingDiskUsable } from './seller_rating';
 export type { JsonObject, P2pWalletProofHook };
 
 /** What the repository asks of the poller hub that watches P2P data. */
@@ -30,8 +32,6 @@ export interface P2pPollerHub {
 
 const idleHub: P2pPollerHub = { refreshAll() {}, restartTimers() {}, seed() {} };
 
-export type SellerRating = JsonObject;
-
 /** An offer as far as rating seeds read it. */
 export interface SellerRatedOffer {
   readonly sellerAddress: string;
@@ -43,33 +43,6 @@ export interface P2PRepositoryDeps extends P2pHttpDeps {
   coordinator?: PollingCoordinator;
   /** The hub of watched streams (default the process-wide one). */
   hub?: PollingStreamHub;
-}
-
-function countOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'bigint' ? Number(value) : 0;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** A rating worth keeping on disk: it has deals, reviews, a name, or at least a change time. */
-export function sellerRatingDiskUsable(rating: SellerRating | null | undefined): boolean {
-  if (!rating || Object.keys(rating).length === 0) return false;
-  if (
-    countOf(rating.completed_deals) > 0 ||
-    countOf(rating.total_deals) > 0 ||
-    countOf(rating.review_count) > 0 ||
-    trimmedText(rating.display_name) !== ''
-  ) {
-    return true;
-  }
-  return trimmedText(rating.updated_at) !== '';
-}
-
-export function firstUsableSellerRating(ratings: readonly (SellerRating | null)[]): SellerRating | null {
-  return ratings.find((r) => sellerRatingDiskUsable(r)) ?? null;
 }
 
 export class P2PRepository {

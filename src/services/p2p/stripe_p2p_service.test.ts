@@ -1,19 +1,15 @@
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalBackend, startLocalBackend } from '../../test/local_backend';
-import { openTonFiatOrder, standInP2pRepository } from '../../test/p2p/stand_in_clients';
-import { ApiDiskCache } from '../api/api_disk_cache';
-import { CachedHttp } from '../api/cached_json';
-import { RequestCache } from '../api/request_cache';
-import type { Clock, TimerHandle } from '../platform/clock';
-import { FetchHttpClient } from '../platform/http_client';
-import { MemoryKvDatabase } from '../platform/kv_database';
-import type { OrderParties } from '../services/p2p/orders_api';
-import {
-  SellerStripePollHub,
-  SellerStripeRepository,
-  SellerStripeStatus,
-} from '../services/seller_stripe_repository';
+import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
+import { openTonFiatOrder, standInP2pRepository } from '../../../test/p2p/stand_in_clients';
+import { ApiDiskCache } from '../../api/api_disk_cache';
+import { CachedHttp } from '../../api/cached_json';
+import { RequestCache } from '../../api/request_cache';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { FetchHttpClient } from '../../platform/http_client';
+import { MemoryKvDatabase } from '../../platform/kv_database';
+import type { OrderParties } from './orders_api';
+import { SellerStripePollHub, SellerStripeRepository, SellerStripeStatus } from './seller_stripe_repository';
 import { StripeP2pService } from './stripe_p2p_service';
 
 const SELLER_KEY = `0x${'51'.repeat(32)}` as const;

@@ -7,16 +7,16 @@
  * read that fails counts as no reserve: the market being unreachable must not freeze the wallet,
  * and the backend still refuses a lock the seller cannot fund.
  */
-import type { ChainAsset } from '../chains/chain_models';
-import type { P2POffer } from '../models/p2p_offer';
-import type { P2POrder } from '../models/p2p_order';
-import { ChangeNotifier } from '../utils/change_notifier';
-import { p2pApiChain } from '../utils/p2p_chain_codec';
+import type { ChainAsset } from '../../chains/chain_models';
+import type { P2POffer } from '../../models/p2p_offer';
+import type { P2POrder } from '../../models/p2p_order';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { p2pApiChain } from '../../utils/p2p_chain_codec';
 import {
   reservedAtomicForActiveOffers,
   reservedAtomicForPendingSellerOrders,
-} from '../utils/p2p_listing_reserve';
-import { P2PStateLogic, type P2pWalletView } from './p2p_state_logic';
+} from '../../utils/p2p_listing_reserve';
+import { P2PStateLogic, type P2pWalletView } from '../p2p_state_logic';
 
 interface ListFilter {
   chain?: string | null;
