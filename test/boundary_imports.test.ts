@@ -12,6 +12,12 @@
 // - widget-screen: src/widgets imports nothing from src/screens.
 // - platform-chain: src/platform imports nothing from the chain folders (ton, evm, btc, tron,
 //   solana, chains).
+// - services-state, utils-upper, storage-state, chains-upper, ui-screen: the layers below the
+//   wallet state import nothing of it (src/services, src/storage ↛ src/state; src/utils ↛
+//   src/services, src/state; src/chains ↛ src/services, src/state), and src/ui nothing of the
+//   screens. Rules that several layers share live in src/models or their area's folder.
+// - screen-static-instance: a screen (src/screens) reads no `Name.instance`; it reaches services
+//   through its area's port.
 // - private-field: `x._name` or `x['_name']` outside the owner of `_name`. The owner is decided by
 //   name: a file owns `_name` when it declares a class member of that name (field, method,
 //   accessor or constructor parameter property) or an object-literal member of that name (a
@@ -102,7 +108,18 @@ const DOM_GLOBALS = new Set([
   'Worker',
 ]);
 
-type Rule = 'core-ui-library' | 'core-dom-global' | 'widget-screen' | 'platform-chain' | 'private-field';
+type Rule =
+  | 'core-ui-library'
+  | 'core-dom-global'
+  | 'widget-screen'
+  | 'platform-chain'
+  | 'services-state'
+  | 'utils-upper'
+  | 'storage-state'
+  | 'chains-upper'
+  | 'ui-screen'
+  | 'screen-static-instance'
+  | 'private-field';
 
 interface Finding {
   file: string;
@@ -125,6 +142,11 @@ const RULES: {
   { rule: 'core-ui-library', from: CORE, forbidden: { packages: UI_LIBRARIES, folders: INTERFACE } },
   { rule: 'widget-screen', from: ['src/widgets/'], forbidden: { folders: ['src/screens/'] } },
   { rule: 'platform-chain', from: ['src/platform/'], forbidden: { folders: CHAIN_FOLDERS } },
+  { rule: 'services-state', from: ['src/services/'], forbidden: { folders: ['src/state/'] } },
+  { rule: 'utils-upper', from: ['src/utils/'], forbidden: { folders: ['src/services/', 'src/state/'] } },
+  { rule: 'storage-state', from: ['src/storage/'], forbidden: { folders: ['src/state/'] } },
+  { rule: 'chains-upper', from: ['src/chains/'], forbidden: { folders: ['src/services/', 'src/state/'] } },
+  { rule: 'ui-screen', from: ['src/ui/'], forbidden: { folders: ['src/screens/'] } },
 ];
 const DOM_RULE = { from: CORE, except: ['src/platform/'] };
 
@@ -258,10 +280,34 @@ function privateFieldFindings(file: string, source: ts.SourceFile): Finding[] {
   return out;
 }
 
+/** `Name.instance` reads in a screen: a service singleton reached past the area's port. */
+function staticInstanceFindings(file: string, source: ts.SourceFile): Finding[] {
+  if (!file.startsWith('src/screens/')) return [];
+  const out: Finding[] = [];
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isPropertyAccessExpression(node) &&
+      node.name.text === 'instance' &&
+      ts.isIdentifier(node.expression) &&
+      /^[A-Z]/.test(node.expression.text)
+    )
+      out.push({
+        file,
+        rule: 'screen-static-instance',
+        what: `${node.expression.text}.instance`,
+        line: lineOf(source, node),
+      });
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return out;
+}
+
 function findingsOf(file: string, source: ts.SourceFile, resolveTarget = resolveInTree): Finding[] {
   return [
     ...importFindings(file, source, resolveTarget),
     ...domGlobalFindings(file, source),
+    ...staticInstanceFindings(file, source),
     ...privateFieldFindings(file, source),
   ];
 }
@@ -270,7 +316,35 @@ const entryOf = (f: Pick<Finding, 'file' | 'rule' | 'what'>) => `${f.file} | ${f
 const pasteLine = (entry: string) => `  '${entry}',`;
 
 /** Today's violations, one entry per file, rule and what; regenerate with BOUNDARY_PRINT=1. */
-const EXCEPTIONS: string[] = [];
+const EXCEPTIONS: string[] = [
+  'src/chains/usdt_network_views.ts | chains-upper | src/state/wallet_notifier_contracts.ts',
+  'src/screens/asset/asset_detail_screen.tsx | screen-static-instance | CurrencyService.instance',
+  'src/screens/asset/asset_detail_screen.tsx | screen-static-instance | RuntimeFeatureFlags.instance',
+  'src/screens/home/home_balance_card.tsx | screen-static-instance | BalanceVisibilityService.instance',
+  'src/screens/home/home_balance_card.tsx | screen-static-instance | CurrencyService.instance',
+  'src/screens/home/home_network_sheets.tsx | screen-static-instance | CurrencyService.instance',
+  'src/screens/home/home_network_sheets.tsx | screen-static-instance | RuntimeFeatureFlags.instance',
+  'src/screens/home/home_screen.tsx | screen-static-instance | CurrencyService.instance',
+  'src/screens/home/home_screen.tsx | screen-static-instance | RuntimeFeatureFlags.instance',
+  'src/screens/home/home_screen.tsx | screen-static-instance | WalletVault.instance',
+  'src/screens/home/home_token_section.tsx | screen-static-instance | BalanceVisibilityService.instance',
+  'src/screens/home/home_token_section.tsx | screen-static-instance | CurrencyService.instance',
+  'src/screens/home/home_token_section.tsx | screen-static-instance | RuntimeFeatureFlags.instance',
+  'src/screens/onboarding/import_wallet_controller.ts | screen-static-instance | RemoteLogger.instance',
+  'src/screens/onboarding/select_account_screen.tsx | screen-static-instance | CurrencyService.instance',
+  'src/screens/send/send_screen_wallet.ts | screen-static-instance | AddressBookService.instance',
+  'src/screens/send/send_screen_wallet.ts | screen-static-instance | RemoteLogger.instance',
+  'src/screens/unlock/pin_unlock_screen.tsx | screen-static-instance | PushNotificationService.instance',
+  'src/services/deal_activity_service.ts | services-state | src/state/deal_list_state.ts',
+  'src/services/notify/push_notification_service.ts | services-state | src/state/app_state_incoming_coalescer.ts',
+  'src/services/p2p/p2p_release_finalizer.ts | services-state | src/state/p2p_state_logic.ts',
+  'src/storage/swap_tx_registry.ts | storage-state | src/state/history_ops.ts',
+  'src/utils/multichain_escrow_index.ts | utils-upper | src/services/p2p/escrow_deals_api.ts',
+  'src/utils/multichain_escrow_index.ts | utils-upper | src/services/p2p/p2p_repository.ts',
+  'src/utils/multichain_escrow_index.ts | utils-upper | src/state/escrow_state_logic.ts',
+  'src/utils/swap_payload_guard.ts | utils-upper | src/services/swap_assets.ts',
+  'src/utils/swap_payload_guard.ts | utils-upper | src/services/swap_records.ts',
+];
 /** Every finding of the app's sources, first occurrence per entry. */
 function appFindings(): Map<string, Finding> {
   const found = new Map<string, Finding>();
@@ -386,6 +460,40 @@ describe('boundary detectors', () => {
       ['core-ui-library src/screens/b.ts'],
     ],
     ['core → core', 'src/state/a.ts', "import { x } from '../ton/b';", []],
+    [
+      'service → state',
+      'src/services/a.ts',
+      "import { x } from '../state/b';",
+      ['services-state src/state/b.ts'],
+    ],
+    [
+      'utils → service, type-only too',
+      'src/utils/a.ts',
+      "import type { X } from '../services/p2p/b';",
+      ['utils-upper src/services/p2p/b.ts'],
+    ],
+    ['chains → state', 'src/chains/a.ts', "export { x } from '../state/b';", ['chains-upper src/state/b.ts']],
+    [
+      'storage → state',
+      'src/storage/a.ts',
+      "import { x } from '../state/b';",
+      ['storage-state src/state/b.ts'],
+    ],
+    ['ui → screen', 'src/ui/a.tsx', "import { x } from '../screens/b';", ['ui-screen src/screens/b.ts']],
+    ['state → service', 'src/state/a.ts', "import { x } from '../services/b';", []],
+    [
+      'a screen reads a static instance',
+      'src/screens/home/a.tsx',
+      'const s = SwapService.instance.quote();',
+      ['screen-static-instance SwapService.instance'],
+    ],
+    [
+      'an instance field is no static instance',
+      'src/screens/home/a.tsx',
+      'const s = this.deps.instance;',
+      [],
+    ],
+    ['outside the screens', 'src/boot/a.ts', 'const s = SwapService.instance;', []],
     [
       'browser global in the core',
       'src/state/a.ts',

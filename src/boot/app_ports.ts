@@ -9,7 +9,9 @@ import type { HomeWalletPort } from '../screens/home/home_wallet_port';
 import { OnboardingWalletAdapter } from '../screens/onboarding/onboarding_wallet_adapter';
 import { type ListingReserveSource, sendScreenDeps } from '../screens/send/send_screen_wallet';
 import type { P2PWalletController } from '../state/p2p/p2p_wallet_controller';
+import { featureScreens } from '../navigation/feature_screens';
 import type { AppPorts } from './app_ports_context';
+import { type AreaPortLoaders, LAZY_AREAS, LazyAreaPorts } from './lazy_area_ports';
 
 /** The wallet state seen through the home and receive screens' port. */
 export function homePort(state: WalletAppState): HomeWalletPort {
@@ -62,8 +64,48 @@ export function listingReserveFor(state: WalletAppState): ListingReserveSource {
   };
 }
 
+/** Each on-demand area's port, built over the state by its own chunk. */
+export function areaPortLoaders(state: WalletAppState): AreaPortLoaders {
+  return {
+    deals: () => import('./area_ports/deals_port').then((m) => m.buildDealsPort(state)),
+    p2p: () => import('./area_ports/p2p_port').then((m) => m.buildP2pPort(state)),
+    swap: () => import('./area_ports/swap_port').then((m) => m.buildSwapPort(state)),
+    settings: () => import('./area_ports/settings_port').then((m) => m.buildSettingsPort(state)),
+    profile: () => import('./area_ports/profile_port').then((m) => m.buildProfilePort(state)),
+  };
+}
+
+/** How long after an unlock, at the latest, an idle wallet starts loading its areas' code. */
+export const AREA_PREFETCH_TIMEOUT_MS = 5000;
+
+/**
+ * Once the wallet is unlocked and the browser is idle, loads the code of every area that has
+ * screens, so opening a tab does not wait for it. Nothing happens before an unlock: the greeting
+ * and the PIN screen fetch none of it.
+ */
+export function prefetchAreasWhenIdle(
+  areas: LazyAreaPorts,
+  session: { readonly unlocked: boolean; readonly keysLoaded: boolean; addListener(l: () => void): void },
+): void {
+  let scheduled = false;
+  const start = () => {
+    for (const area of LAZY_AREAS) if (featureScreens[area]) void areas.ready(area).catch(() => {});
+  };
+  const check = () => {
+    if (scheduled || !(session.unlocked && session.keysLoaded)) return;
+    scheduled = true;
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(start, { timeout: AREA_PREFETCH_TIMEOUT_MS });
+    else setTimeout(start, 0);
+  };
+  session.addListener(check);
+  check();
+}
+
 export function appPortsFor(state: WalletAppState): AppPorts {
   const home = homePort(state);
+  const areas = new LazyAreaPorts(areaPortLoaders(state));
+  prefetchAreasWhenIdle(areas, state.sessionNotifier);
   return {
     unlock: state,
     onboarding: new OnboardingWalletAdapter(state),
@@ -73,5 +115,21 @@ export function appPortsFor(state: WalletAppState): AppPorts {
     history: state,
     asset: assetPort(state),
     walletReady: () => Promise.resolve(),
+    areaReady: (area) => areas.ready(area),
+    get deals() {
+      return areas.port('deals');
+    },
+    get p2p() {
+      return areas.port('p2p');
+    },
+    get swap() {
+      return areas.port('swap');
+    },
+    get settings() {
+      return areas.port('settings');
+    },
+    get profile() {
+      return areas.port('profile');
+    },
   };
 }

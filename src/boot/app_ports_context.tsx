@@ -1,7 +1,8 @@
 /**
  * The app's ports: one typed port per screen area, built from the wallet state once at boot and
  * provided by the app component. A screen takes its area's port from here and reaches no
- * further; each port's interface is declared beside the controller that uses it.
+ * further; each port's interface is declared beside the controller that uses it. The areas that
+ * load on demand (`LazyArea`) are read only after `areaReady`.
  */
 import { createContext, useContext, useEffect } from 'react';
 import type { WalletUnlockPort } from '../navigation/wallet_session_port';
@@ -10,8 +11,9 @@ import type { HomeWalletPort } from '../screens/home/home_wallet_port';
 import type { OnboardingWallet } from '../screens/onboarding/onboarding_ports';
 import type { ReceiveWalletPort } from '../screens/receive/receive_screen_controller';
 import type { HistoryWalletPort, SendScreenDeps } from '../screens/send/send_ports';
+import type { AreaPorts, LazyArea } from './lazy_area_ports';
 
-export interface AppPorts {
+export interface AppPorts extends AreaPorts {
   /** The app frame: the lock guard, the PIN screen and the app component. */
   readonly unlock: WalletUnlockPort;
   readonly onboarding: OnboardingWallet;
@@ -26,6 +28,12 @@ export interface AppPorts {
    * for it, the greeting and the PIN screen show before it.
    */
   readonly walletReady: () => Promise<void>;
+  /**
+   * Resolves once an on-demand area's code (its engine, services and port) is loaded, after the
+   * wallet code. The area's port (`deals`, `p2p`, `swap`, `settings`, `profile`) may be read only
+   * then; its lazily loaded screens wait for it.
+   */
+  readonly areaReady: (area: LazyArea) => Promise<void>;
 }
 
 export const AppPortsContext = createContext<AppPorts | null>(null);

@@ -15,6 +15,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { APP_LOCALE_PREF, isAppLocale } from '../state/app_locale';
 import { PinAttemptGate } from '../state/pin_attempts';
 import type { AppPorts } from './app_ports_context';
+import type { LazyArea } from './lazy_area_ports';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export interface FrameSettings {
@@ -128,8 +129,30 @@ export class DeferredAppPorts implements AppPorts {
   get asset(): AppPorts['asset'] {
     return this._area('asset');
   }
+  get deals(): AppPorts['deals'] {
+    return this._area('deals');
+  }
+  get p2p(): AppPorts['p2p'] {
+    return this._area('p2p');
+  }
+  get swap(): AppPorts['swap'] {
+    return this._area('swap');
+  }
+  get settings(): AppPorts['settings'] {
+    return this._area('settings');
+  }
+  get profile(): AppPorts['profile'] {
+    return this._area('profile');
+  }
 
-  private _area<K extends Exclude<keyof AppPorts, 'unlock' | 'walletReady'>>(area: K): AppPorts[K] {
+  /** Loads the wallet code, then the area's. */
+  readonly areaReady = async (area: LazyArea): Promise<void> => {
+    await (await this._ports()).areaReady(area);
+  };
+
+  private _area<K extends Exclude<keyof AppPorts, 'unlock' | 'walletReady' | 'areaReady'>>(
+    area: K,
+  ): AppPorts[K] {
     if (!this._loaded) throw new Error(`the ${area} port is read before the wallet code has loaded`);
     return this._loaded[area];
   }

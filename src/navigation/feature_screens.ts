@@ -8,6 +8,7 @@ export const featureScreens = {
   p2p: false,
   swap: false,
   settings: false,
+  profile: false,
   /** The card purchase page. */
   buyCrypto: false,
 } as const;

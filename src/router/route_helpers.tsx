@@ -1,14 +1,20 @@
 import type { RouteObject } from 'react-router';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
+import type { LazyArea } from '../boot/lazy_area_ports';
 import { LazyRoute, type ScreenModule } from '../shell/lazy_route';
 import { routeRedirect } from './redirect_limit';
 
-/** A route element that loads its screen on first use (with a traced chunk name when given). */
+/**
+ * A route element that loads its screen on first use (with a traced chunk name when given); a
+ * screen of an on-demand area names it, so the area's code loads with it.
+ */
 export function lazyScreen(
   load: () => Promise<ScreenModule>,
-  options: { chunk?: string; props?: Record<string, unknown> } = {},
+  options: { chunk?: string; props?: Record<string, unknown>; area?: LazyArea } = {},
 ): Pick<RouteObject, 'element'> {
-  return { element: <LazyRoute loader={load} chunk={options.chunk} props={options.props} /> };
+  return {
+    element: <LazyRoute loader={load} chunk={options.chunk} props={options.props} area={options.area} />,
+  };
 }
 
 /** A route loader that answers nothing. */

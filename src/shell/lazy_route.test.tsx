@@ -2,6 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
+import { AppPortsContext } from '../boot/app_ports_context';
+import type { LazyArea } from '../boot/lazy_area_ports';
+import { appPortsWith } from '../../test/screens/app_ports_fakes';
 import { LazyRoute } from './lazy_route';
 
 /** A screen that counts its own mounts, so a reused instance shows up as a stale count. */
@@ -55,5 +58,40 @@ describe('LazyRoute', () => {
     await act(() => router.navigate('/create?step=2'));
     expect(shown()).toBe('create #1');
     expect(loadA).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows an area screen only once its area has loaded, and the retry page when that load fails', async () => {
+    const mounts = new Map<string, number>();
+    let finishArea: () => void = () => {};
+    let failArea = true;
+    const areaReady = vi.fn(
+      (_: LazyArea) =>
+        new Promise<void>((resolve, reject) => {
+          finishArea = () => (failArea ? reject(new Error('area chunk failed')) : resolve());
+        }),
+    );
+    const router = createMemoryRouter(
+      [
+        {
+          path: '/deals',
+          element: <LazyRoute loader={async () => screenNamed('deals', mounts)} area="deals" />,
+        },
+      ],
+      { initialEntries: ['/deals'] },
+    );
+    render(
+      <AppPortsContext.Provider value={appPortsWith({ areaReady })}>
+        <RouterProvider router={router} />
+      </AppPortsContext.Provider>,
+    );
+    await vi.waitFor(() => expect(areaReady).toHaveBeenCalledWith('deals'));
+    expect(screen.queryByTestId('screen')).toBeNull();
+    await act(async () => finishArea());
+    await vi.waitFor(() => expect(screen.getByRole('button')).toBeTruthy());
+    failArea = false;
+    await act(async () => screen.getByRole('button').click());
+    await vi.waitFor(() => expect(areaReady).toHaveBeenCalledTimes(2));
+    await act(async () => finishArea());
+    await vi.waitFor(() => expect(shown()).toBe('deals #1'));
   });
 });

@@ -8,6 +8,7 @@ import { OpTrace } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { AppPortsContext } from '../boot/app_ports_context';
+import type { LazyArea } from '../boot/lazy_area_ports';
 import { useAppPalette } from '../ui/app_theme';
 import { RouteSkeleton } from './route_skeleton';
 
@@ -72,6 +73,8 @@ interface LazyRouteProps<P> {
   loader: () => Promise<{ default: ComponentType<P> }>;
   chunk?: string;
   props?: P;
+  /** The on-demand area whose port the screen reads; its code loads before the screen's. */
+  area?: LazyArea;
 }
 
 const _loaderKeys = new WeakMap<object, number>();
@@ -95,11 +98,20 @@ export function LazyRoute<P extends object>(p: LazyRouteProps<P>) {
   return <LazyRouteBody key={loaderKey(p.loader)} {...p} />;
 }
 
-function LazyRouteBody<P extends object>({ loader, chunk, props }: LazyRouteProps<P>) {
-  // A lazily loaded screen works on the wallet's ports: its load waits for the wallet code too
-  // (and fails, with the retry, when that does).
-  const walletReady = useContext(AppPortsContext)?.walletReady;
-  const [load] = useState(() => (walletReady ? () => walletReady().then(loader) : loader));
+function LazyRouteBody<P extends object>({ loader, chunk, props, area }: LazyRouteProps<P>) {
+  // A lazily loaded screen works on the wallet's ports: its load waits for the wallet code too,
+  // and for its area's code where it has one (and fails, with the retry, when either does). The
+  // screen's own chunk is fetched meanwhile.
+  const ports = useContext(AppPortsContext);
+  const [load] = useState(() => {
+    if (!ports) return loader;
+    return async () => {
+      const screen = loader();
+      await ports.walletReady();
+      if (area) await ports.areaReady(area);
+      return screen;
+    };
+  });
   const { state, retry } = useLazyLoad(load, chunk);
   if (state.status === 'loading') return <RouteSkeleton />;
   if (state.status === 'failed') return <LazyFailure onRetry={retry} />;

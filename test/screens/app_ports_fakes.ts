@@ -22,5 +22,11 @@ export function appPortsWith(given: Partial<AppPorts>): AppPorts {
     history: given.history ?? absent('history'),
     asset: given.asset ?? absent('asset'),
     walletReady: given.walletReady ?? (async () => {}),
+    areaReady: given.areaReady ?? (async () => {}),
+    deals: given.deals ?? absent('deals'),
+    p2p: given.p2p ?? absent('p2p'),
+    swap: given.swap ?? absent('swap'),
+    settings: given.settings ?? absent('settings'),
+    profile: given.profile ?? absent('profile'),
   };
 }
