@@ -21,12 +21,7 @@ import type {
   ChainTxResult,
 } from './chain_models';
 import { chainNetworkInfo } from './chain_models';
-import {
-  type AppErrorCode,
-  foreignError,
-  isErrorCode,
-  PARAMETERIZED_ERROR_PREFIXES,
-} from '../utils/error_codes';
+import { type AppErrorCode, asAppErrorCode } from '../utils/error_codes';
 import type {
   BtcSigner,
   EvmSigner,
@@ -73,13 +68,6 @@ export const unconfirmedOutcome = (
 export const failedOutcome = (code: AppErrorCode, hash: string | null = null): FailedOutcome =>
   Object.freeze({ status: 'failed', code, hash: hash || null });
 
-/** A record's code as one of the wallet's codes; anything else is passed on as foreign text. */
-function appErrorCodeOf(code: string): AppErrorCode {
-  if (isErrorCode(code)) return code;
-  if (PARAMETERIZED_ERROR_PREFIXES.some((p) => code.startsWith(p))) return code as AppErrorCode;
-  return foreignError(code);
-}
-
 /**
  * A service's result record as an outcome. Only "ERR_CHAIN_TX_UNCONFIRMED" leaves the outcome
  * open; a failure with no code at all is taken as open too, since nothing says it did not go out.
@@ -92,7 +80,7 @@ export function sendOutcomeOf(
   if (result.ok) return sentOutcome(hash ?? '');
   const code = result.error ?? '';
   if (code === UNCONFIRMED_CODE || code === '') return unconfirmedOutcome(hash, attemptId);
-  return failedOutcome(appErrorCodeOf(code), hash);
+  return failedOutcome(asAppErrorCode(code), hash);
 }
 
 /**

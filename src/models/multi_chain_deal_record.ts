@@ -12,6 +12,7 @@
 import { btcAddressesEqual, evmAddressesEqual } from '../chains/address_rules';
 import { assetKindByName, type ChainAsset, chainNetworkByName, findChainAsset } from '../chains/chain_models';
 import { getAccountId } from '../ton/ton_network';
+import { type DealActionResult, dealActionResult } from './deal_action_result';
 import { fieldsClass } from './frozen_fields';
 
 export const MULTI_CHAIN_DEAL_STATES = [
@@ -51,32 +52,11 @@ const CUSTODY_ACTION_PENDING: ReadonlySet<string> = new Set([
   'pending_refund',
 ]);
 
-/** The answer of every multi-chain deal action (create, fund, release, refund, fulfilled mark). */
-export interface MultiChainDealResult {
-  readonly ok: boolean;
-  readonly error: string | null;
-  /** The custody deal id, or the deal contract's address. */
-  readonly reference: string | null;
-  /** Hash of the funding transaction where one is known. */
-  readonly txHash: string | null;
-  /** The deal exists but the deal registry was not updated yet. */
-  readonly indexPending: boolean;
-  /** An action was sent and its end state is not yet seen. */
-  readonly pending: boolean;
-}
+/** The answer of every multi-chain deal action: the one deal action result. */
+export type MultiChainDealResult = DealActionResult;
 
-export function multiChainDealResult(
-  fields: Partial<MultiChainDealResult> & { ok: boolean },
-): MultiChainDealResult {
-  return Object.freeze({
-    ok: fields.ok,
-    error: fields.error ?? null,
-    reference: fields.reference ?? null,
-    txHash: fields.txHash ?? null,
-    indexPending: fields.indexPending ?? false,
-    pending: fields.pending ?? false,
-  });
-}
+/** The result of the flat fields the roads speak (see `dealActionResult`). */
+export const multiChainDealResult = dealActionResult;
 
 export interface MultiChainDealFields {
   /** The custody deal id, or the EVM deal contract's address (empty while an EVM deal is created). */
@@ -104,6 +84,10 @@ export interface MultiChainDealFields {
   readonly refundLocked?: boolean | null;
   /** The registry lets the payee release (a verdict). */
   readonly buyerCanRelease?: boolean | null;
+  /** Who confirmed `state`: the deal contract or the custody service; null while only the registry says it. */
+  readonly stateConfirmedBy?: 'chain' | 'custody' | null;
+  /** A state the registry reports that the chain or the custody service has not confirmed. */
+  readonly reportedState?: MultiChainDealState | null;
 }
 
 export interface MultiChainDealChanges {
@@ -122,6 +106,9 @@ export interface MultiChainDealChanges {
   readonly state?: MultiChainDealState | null;
   readonly statusSyncError?: string | null;
   readonly updatedAt?: Date | null;
+  readonly stateConfirmedBy?: 'chain' | 'custody' | null;
+  /** null clears it (unlike the other fields, where null keeps the value). */
+  readonly reportedState?: MultiChainDealState | null;
 }
 
 /**
@@ -162,6 +149,8 @@ export class MultiChainDealRecord extends fieldsClass<Required<MultiChainDealFie
       fulfillmentGatesRelease: f.fulfillmentGatesRelease ?? false,
       refundLocked: f.refundLocked ?? null,
       buyerCanRelease: f.buyerCanRelease ?? null,
+      stateConfirmedBy: f.stateConfirmedBy ?? null,
+      reportedState: f.reportedState ?? null,
     });
     Object.freeze(this);
   }
@@ -187,6 +176,8 @@ export class MultiChainDealRecord extends fieldsClass<Required<MultiChainDealFie
       state: c.state ?? this.state,
       statusSyncError: c.clearStatusSyncError ? null : (c.statusSyncError ?? this.statusSyncError),
       updatedAt: c.updatedAt ?? this.updatedAt,
+      stateConfirmedBy: c.stateConfirmedBy ?? this.stateConfirmedBy,
+      reportedState: 'reportedState' in c ? c.reportedState : this.reportedState,
     });
   }
 
@@ -336,10 +327,15 @@ export function multiChainDealToJson(r: MultiChainDealRecord): Record<string, un
   out.fulfillmentGatesRelease = r.fulfillmentGatesRelease;
   if (r.refundLocked !== null) out.refundLocked = r.refundLocked;
   if (r.buyerCanRelease !== null) out.buyerCanRelease = r.buyerCanRelease;
+  if (r.stateConfirmedBy !== null) out.stateConfirmedBy = r.stateConfirmedBy;
+  if (r.reportedState !== null) out.reportedState = r.reportedState;
   return out;
 }
 
 class MalformedEntry extends Error {}
+
+const confirmerByName = (name: string | null): 'chain' | 'custody' | null =>
+  name === 'chain' || name === 'custody' ? name : null;
 
 function optString(map: Readonly<Record<string, unknown>>, key: string): string | null {
   const v = map[key];
@@ -402,6 +398,8 @@ export function multiChainDealFromJson(map: unknown, now: number = Date.now()): 
       fulfillmentGatesRelease: gate === true,
       refundLocked: optBool(m, 'refundLocked'),
       buyerCanRelease: optBool(m, 'buyerCanRelease'),
+      stateConfirmedBy: confirmerByName(optString(m, 'stateConfirmedBy')),
+      reportedState: multiChainDealStateByName(optString(m, 'reportedState')) ?? null,
     });
   } catch (e) {
     if (e instanceof MalformedEntry) return null;

@@ -412,6 +412,7 @@ export class MultiChainDealSync {
     const word = (raw === undefined || raw === null ? '' : String(raw)).trim().toLowerCase();
     let state = EscrowStateLogic.resolveCustodyRefreshState(record.state, word);
     let custodyStatus = word === '' ? 'unknown' : word;
+    let confirmedBy: 'chain' | 'custody' | null = EscrowStateLogic.mapCustodyStatus(word) ? 'custody' : null;
     const deposit = typeof answer.deposit_address === 'string' ? answer.deposit_address.trim() : '';
     if (isBtc && state !== 'funded' && state !== 'released' && state !== 'refunded' && deposit !== '') {
       const seen = await host.btcDepositReading?.(record, deposit);
@@ -421,12 +422,14 @@ export class MultiChainDealSync {
           seen.state === 'funded' ? 'funded' : 'deposit_pending',
         );
         custodyStatus = seen.custodyStatus;
+        confirmedBy = 'chain';
       }
     }
     if (state === 'depositPending' && word === 'created') custodyStatus = 'deposit_pending';
     return record.copyWith({
       state,
       custodyStatus,
+      stateConfirmedBy: confirmedBy,
       clearStatusSyncError: true,
       updatedAt: new Date(host.now()),
     });

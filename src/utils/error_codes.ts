@@ -248,3 +248,10 @@ export function isErrorCode(value: unknown): value is ErrorCode {
 export function foreignError(text: string): ForeignErrorCode {
   return text as ForeignErrorCode;
 }
+
+/** A code text as an error code: one of ours (with or without fields), else a foreign text passed on. */
+export function asAppErrorCode(code: string): AppErrorCode {
+  if (isErrorCode(code)) return code;
+  if (PARAMETERIZED_ERROR_PREFIXES.some((p) => code.startsWith(p))) return code as AppErrorCode;
+  return foreignError(code);
+}

@@ -320,6 +320,7 @@ export function multiChainDealFromCustodyStatus(
     createdAt: new Date(now),
     updatedAt: new Date(now),
     custodyStatus: word === '' ? null : word,
+    stateConfirmedBy: 'custody',
     fulfillmentGatesRelease: false,
   });
 }

@@ -1,0 +1,228 @@
+/**
+ * One view of a deal, whichever record it comes from, for the deal screens and the deal engine.
+ *
+ * The two records name their parties the opposite way round: on a TON deal (`EscrowDealRecord`)
+ * the `buyerAddress` deposits, on every other deal (`MultiChainDealRecord`) the `sellerAddress`
+ * does. The view names them by role: the `depositor` locks the money (and gets it back on a
+ * refund), the `payee` receives it on release.
+ *
+ * The chain decides, the registry reports: `confirmedBy` says whether the deal's contract or its
+ * custody service confirmed `state`; a word only the registry said is `reported` and is never
+ * shown as funded or final (`status` is then "reported").
+ *
+ * A deal is addressed by one `DealRef { road, network, id }`; `dealRefKey` is its one normal form
+ * (TON contracts by account id, EVM contracts and hashes in lower case, custody ids trimmed and in
+ * lower case), used for lookups and in-flight keys alike.
+ */
+import {
+  type ChainAsset,
+  type ChainNetwork,
+  type DealEscrowType,
+  findChainAsset,
+} from '../chains/chain_models';
+import { getAccountId } from '../ton/ton_network';
+export * from './deal_action_result';
+import type { EscrowDealRecord } from './escrow_deal_record';
+import { dealWalletMatches, type MultiChainDealRecord } from './multi_chain_deal_record';
+
+/** The escrow road a deal runs on: one per escrow type. */
+export type DealRoadName = DealEscrowType;
+
+/** The address of one deal: its road, its network and its id on that road. */
+export interface DealRef {
+  readonly road: DealRoadName;
+  readonly network: ChainNetwork;
+  /** TON and EVM: the deal contract (or, while an EVM deal is created, its creation hash); custody: the deal id. */
+  readonly id: string;
+}
+
+/** Where a deal's money is in its life. */
+export type DealPhase = 'awaitingDeposit' | 'depositPending' | 'funded' | 'released' | 'refunded';
+
+/** What a deal shows: its phase, or the step it waits for, or "reported" for an unconfirmed word. */
+export type DealStatus = DealPhase | 'deploying' | 'pending' | 'reported';
+
+/** An action this wallet sent whose effect the chain or the custody service has not shown yet. */
+export type DealPendingAction = 'deploy' | 'release' | 'refund';
+
+/** Who confirmed a deal's state: its contract on chain or its custody service. */
+export type DealConfirmer = 'chain' | 'custody';
+
+export type DealRole = 'depositor' | 'payee' | 'observer';
+
+export interface DealView {
+  readonly ref: DealRef;
+  readonly escrowType: DealEscrowType;
+  readonly asset: ChainAsset;
+  /** The locked amount in the asset's atomic units. */
+  readonly amount: bigint;
+  /** The platform's fee in atomic units where the deal states one; null where it does not. */
+  readonly fee: bigint | null;
+  /** Locks the money, and takes it back on a refund; empty while unknown. */
+  readonly depositor: string;
+  /** Receives the money on release; empty while unknown. */
+  readonly payee: string;
+  /** The phase the record holds. */
+  readonly state: DealPhase;
+  /** Who confirmed `state`; null when only the registry or this device says so. */
+  readonly confirmedBy: DealConfirmer | null;
+  /** A phase the registry reports that the chain or the custody service has not confirmed. */
+  readonly reported: DealPhase | null;
+  readonly pending: DealPendingAction | null;
+  readonly status: DealStatus;
+  /** From when the depositor may refund on its own; null where the deal has no such time. */
+  readonly deadline: Date | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+  readonly description: string | null;
+  /** The P2P order the deal escrows; null for a plain deal. */
+  readonly orderId: string | null;
+  /** When the payee marked the deal fulfilled. */
+  readonly fulfilledAt: Date | null;
+}
+
+// --- references -------------------------------------------------------------------------------
+
+/** The one form of a deal id on its road: what lookups and in-flight keys compare. */
+export function normalDealId(road: DealRoadName, id: string): string {
+  const t = id.trim();
+  if (t === '') return '';
+  return road === 'tonOnChain' ? getAccountId(t) : t.toLowerCase();
+}
+
+/** "road:network:id" with the id in its normal form. */
+export function dealRefKey(ref: DealRef): string {
+  return `${ref.road}:${ref.network}:${normalDealId(ref.road, ref.id)}`;
+}
+
+export function sameDealRef(a: DealRef, b: DealRef): boolean {
+  return dealRefKey(a) === dealRefKey(b) && normalDealId(a.road, a.id) !== '';
+}
+
+const P2P_PREFIX = 'p2p order ';
+
+/** The order id a P2P escrow's description carries ("P2P order " and the id); null for any other. */
+export function orderIdOfDescription(description: string | null | undefined): string | null {
+  const t = (description ?? '').trim();
+  if (!t.toLowerCase().startsWith(P2P_PREFIX)) return null;
+  const id = t.slice(P2P_PREFIX.length).trim().split(/\s+/)[0] ?? '';
+  return id === '' ? null : id;
+}
+
+// --- building views ---------------------------------------------------------------------------
+
+function statusOf(
+  state: DealPhase,
+  confirmedBy: DealConfirmer | null,
+  reported: DealPhase | null,
+  pending: DealPendingAction | null,
+): DealStatus {
+  if (pending === 'deploy') return 'deploying';
+  if (pending !== null) return 'pending';
+  if (confirmedBy === null || reported !== null) return 'reported';
+  return state;
+}
+
+const TON_PENDING: Readonly<Record<'deploy' | 'confirm' | 'refund', DealPendingAction>> = {
+  deploy: 'deploy',
+  confirm: 'release',
+  refund: 'refund',
+};
+
+/**
+ * A TON deal: the buyer deposits. Its state counts as confirmed once the contract was read; a
+ * registry-only item reports what the registry says, and a deploy this wallet sent is "deploying".
+ */
+export function dealViewOfTon(r: EscrowDealRecord): DealView {
+  const network: ChainNetwork = r.network === 'testnet' ? 'tonTestnet' : 'tonMainnet';
+  const asset = findChainAsset(network, 'ton') as ChainAsset;
+  const confirmedBy: DealConfirmer | null = r.discoveredFromChain ? 'chain' : null;
+  const pending = r.pendingAction === null ? null : TON_PENDING[r.pendingAction];
+  const word: DealPhase = r.reportedState ?? r.state;
+  const reported: DealPhase | null =
+    pending === 'deploy' ? null : confirmedBy === null ? word : word !== r.state ? word : null;
+  return Object.freeze({
+    ref: Object.freeze({ road: 'tonOnChain', network, id: r.normalizedContractAddress }),
+    escrowType: 'tonOnChain',
+    asset,
+    amount: r.amount,
+    fee: r.feeAmount,
+    depositor: r.buyerAddress,
+    payee: r.sellerAddress,
+    state: r.state,
+    confirmedBy,
+    reported,
+    pending,
+    status: statusOf(r.state, confirmedBy, reported, pending),
+    deadline: r.sellerRefundAfter,
+    createdAt: r.createdAt,
+    updatedAt: r.updatedAt,
+    description: r.description,
+    orderId: orderIdOfDescription(r.description),
+    fulfilledAt: r.sellerFulfilledAt,
+  });
+}
+
+const PENDING_WORDS: Readonly<Record<string, DealPendingAction>> = {
+  release_pending: 'release',
+  pending_release: 'release',
+  refund_pending: 'refund',
+  pending_refund: 'refund',
+};
+
+/**
+ * An EVM or custody deal: the seller deposits. An EVM deal is listed only as its contract has
+ * it; a custody deal's state is the custody service's once it has answered for it.
+ */
+export function dealViewOfMultiChain(r: MultiChainDealRecord): DealView {
+  const road = r.asset.escrowType;
+  const confirmedBy: DealConfirmer | null = r.stateConfirmedBy ?? (road === 'evmOnChain' ? 'chain' : null);
+  const pending = PENDING_WORDS[(r.custodyStatus ?? '').trim().toLowerCase()] ?? null;
+  const reported: DealPhase | null =
+    confirmedBy === null ? (r.reportedState ?? r.state) : (r.reportedState ?? null);
+  const id = (r.escrowContractAddress ?? '').trim() || r.referenceId.trim();
+  return Object.freeze({
+    ref: Object.freeze({ road, network: r.asset.network, id }),
+    escrowType: road,
+    asset: r.asset,
+    amount: r.amountAtomic,
+    fee: null,
+    depositor: r.sellerAddress,
+    payee: r.buyerAddress,
+    state: r.state,
+    confirmedBy,
+    reported,
+    pending,
+    status: statusOf(r.state, confirmedBy, reported, pending),
+    deadline: null,
+    createdAt: r.createdAt,
+    updatedAt: r.updatedAt,
+    description: r.description,
+    orderId: orderIdOfDescription(r.description),
+    fulfilledAt: r.sellerFulfilledAt,
+  });
+}
+
+/** The view of either record. */
+export function dealViewOf(r: EscrowDealRecord | MultiChainDealRecord): DealView {
+  return 'amountAtomic' in r ? dealViewOfMultiChain(r) : dealViewOfTon(r);
+}
+
+/** The role an address plays in the deal, compared in the deal's chain's own way; the depositor wins a tie. */
+export function dealRoleOf(view: DealView, address: string): DealRole {
+  if (dealWalletMatches(view.asset, view.depositor, address)) return 'depositor';
+  if (dealWalletMatches(view.asset, view.payee, address)) return 'payee';
+  return 'observer';
+}
+
+/** The counterparty of an address: the other party, or empty for an observer. */
+export function dealCounterpartyOf(view: DealView, address: string): string {
+  switch (dealRoleOf(view, address)) {
+    case 'depositor':
+      return view.payee;
+    case 'payee':
+      return view.depositor;
+    default:
+      return '';
+  }
+}
