@@ -9,7 +9,15 @@
 //              deadline on (before it the payee can count on the money). Everything above the
 //              storage reserve goes back to the depositor.
 // Anybody else, a second confirm or refund, or an unknown body is refused: the message bounces
-// and nothing changes. Released and refunded are final.
+// and nothing changes. A plain transfer while the deal is funded adds to what the depositor gets
+// back at the end. Released and refunded are final: once the deal is closed, every message
+// bounces, so nothing sent later is kept.
+//
+// The deal holds TON only. Jettons sent to it (a jetton transfer notification from its jetton
+// wallet) go straight back to whoever sent them, in any state: the return transfer carries the
+// notification's own value and nothing of the deal's balance. A forged notification from
+// anybody else only makes the contract send its sender a jetton transfer request paid from the
+// forger's own message, which moves nothing the deal holds.
 //
 // The first message (the deploy) must come from the depositor and leave at least amount +
 // FUNDING_MARGIN on the balance; it stamps the creation time and opens the deal. A refused deploy
@@ -37,6 +45,7 @@ const ERR_DEAL_CLOSED = 409
 const ERR_UNDERFUNDED = 410
 const ERR_BAD_TERMS = 411
 const ERR_NOT_OPENED = 412
+const ERR_NO_JETTON_SENDER = 413
 const ERR_UNKNOWN_MESSAGE = 0xFFFF
 
 // Terms that never change, two cells below the root.
@@ -70,6 +79,28 @@ struct (0b1) OpenDeal {
 }
 
 type DealData = NewDeal | OpenDeal
+
+// The standard jetton messages: what our jetton wallet tells us when jettons arrive, and what we ask
+// it to do with them.
+const OP_JETTON_NOTIFICATION = 0x7362d09c
+
+struct (0x7362d09c) JettonNotification {
+    queryId: uint64
+    jettonAmount: coins
+    transferInitiator: address?
+    forwardPayload: RemainingBitsAndRefs
+}
+
+struct (0x0f8a7ea5) AskToTransfer {
+    queryId: uint64
+    jettonAmount: coins
+    transferRecipient: address
+    sendExcessesTo: address?
+    customPayload: cell?
+    forwardTonAmount: coins
+    // Either Cell ^Cell, left and empty: one 0 bit, written like an absent cell
+    forwardPayload: cell?
+}
 
 fun loadDeal(): DealData {
     return DealData.fromCell(contract.getData());
@@ -160,7 +191,35 @@ fun refund(deal: OpenDeal, sender: address) {
     sweepTo(deal.depositor);
 }
 
+// Asks the notifying jetton wallet to send the jettons back to their sender, with everything left
+// of the notification's value: mode 64 without "pay fees separately", so the forward fee comes out
+// of that value too and the deal's own balance pays nothing.
+fun returnJettons(jettonWallet: address, body: slice) {
+    val note = JettonNotification.fromSlice(body);
+    val initiator = note.transferInitiator;
+    assert (initiator != null) throw ERR_NO_JETTON_SENDER;
+    val msg = createMessage({
+        bounce: BounceMode.NoBounce,
+        value: 0,
+        dest: jettonWallet,
+        body: AskToTransfer {
+            queryId: note.queryId,
+            jettonAmount: note.jettonAmount,
+            transferRecipient: initiator,
+            sendExcessesTo: initiator,
+            customPayload: null,
+            forwardTonAmount: 0,
+            forwardPayload: null,
+        },
+    });
+    msg.send(SEND_MODE_CARRY_ALL_REMAINING_MESSAGE_VALUE | SEND_MODE_BOUNCE_ON_ACTION_FAIL);
+}
+
 fun onInternalMessage(in: InMessage) {
+    if (in.body.remainingBitsCount() >= 32 && in.body.preloadUint(32) == OP_JETTON_NOTIFICATION) {
+        returnJettons(in.senderAddress, in.body);
+        return;
+    }
     val data = loadDeal();
     match (data) {
         NewDeal => {
@@ -168,11 +227,11 @@ fun onInternalMessage(in: InMessage) {
             return;
         }
         OpenDeal => {
-            // A plain transfer only adds to the balance.
+            assert (data.state == STATE_FUNDED) throw ERR_DEAL_CLOSED;
+            // A plain transfer while funded only adds to the balance.
             if (in.body.isEmpty()) {
                 return;
             }
-            assert (data.state == STATE_FUNDED) throw ERR_DEAL_CLOSED;
             if (isTextComment(in.body, "confirm".literalSlice())) {
                 confirm(data, in.senderAddress);
                 return;
@@ -187,7 +246,7 @@ fun onInternalMessage(in: InMessage) {
 }
 
 fun onBouncedMessage(in: InMessageBounced) {
-    // Payouts are sent non-bounceable; nothing can come back.
+    // Payouts and jetton returns are sent non-bounceable; nothing can come back.
 }
 
 // Getters. They answer only for an opened deal.

@@ -1,7 +1,9 @@
 // Regenerates src/ton/escrow_code.ts from contracts/ton_escrow.tolk:
 //   node scripts/build_ton_escrow.mjs
 // Every deal's address depends on these bytes: a changed contract moves new deals to new
-// addresses, and deals already open keep the code they were deployed with.
+// addresses, and deals already open keep the code they were deployed with. Before committing a
+// changed code, add the code it replaces to src/ton/escrow_code_earlier.ts, so those deals are
+// still recognised as ours.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { compileTonEscrow, CONTRACTS_DIR, ESCROW_SOURCE } from './ton_escrow_compile.mjs';

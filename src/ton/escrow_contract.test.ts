@@ -1,7 +1,8 @@
-import { Address, beginCell, contractAddress } from '@ton/core';
+import { Address, beginCell, Cell, contractAddress } from '@ton/core';
 import { describe, expect, it } from 'vitest';
 import { compileTonEscrow } from '../../scripts/ton_escrow_compile.mjs';
 import { ESCROW_CODE_BOC_BASE64, ESCROW_CODE_HASH_HEX } from './escrow_code';
+import { ESCROW_EARLIER_CODES } from './escrow_code_earlier';
 import {
   buildEscrowDealData,
   buildEscrowDealStateInit,
@@ -38,6 +39,17 @@ describe('escrow code', () => {
     expect(compiled.codeBoc64).toBe(ESCROW_CODE_BOC_BASE64);
     expect(escrowDealCodeCell().hash().toString('hex')).toBe(ESCROW_CODE_HASH_HEX);
   }, 60_000);
+
+  it('every earlier code is the one its deals were deployed with, and none is the current one', () => {
+    for (const earlier of ESCROW_EARLIER_CODES) {
+      const cell = Cell.fromBoc(Buffer.from(earlier.boc64, 'base64'))[0];
+      expect(cell.hash().toString('hex')).toBe(earlier.hashHex);
+      expect(earlier.hashHex).not.toBe(ESCROW_CODE_HASH_HEX);
+    }
+    expect(ESCROW_EARLIER_CODES.map((c) => c.hashHex)).toContain(
+      '08e4357080c5f5576f7e9112fd411be3318d30fa90378d8a4925d55468f49860',
+    );
+  });
 });
 
 describe('escrow data cell', () => {

@@ -5,14 +5,18 @@
  * One contract per deal. Its address is the hash of our code cell together with the deal's terms,
  * so a contract address claimed by anybody (the deal registry, a counterparty, a link) is trusted
  * only after `escrowDealAddressMatches` rebuilt it from the terms with our code: a contract with
- * other code can answer the same getters with any state it likes.
+ * other code can answer the same getters with any state it likes. New deals are deployed with the
+ * current code; deals already open under an earlier code of ours (escrow_code_earlier.ts) still
+ * match, since their contracts keep the code they were deployed with.
  *
  * What the contract admits (contracts/ton_escrow.tolk): "confirm" from the depositor at any time;
  * "refund" from the payee at any time and from the depositor only from the refund deadline on;
- * anything else bounces.
+ * anything else bounces, and so does every message once the deal is closed; jettons sent to a
+ * deal go back to their sender.
  */
 import { Address, beginCell, Cell, contractAddress, type StateInit } from '@ton/core';
 import { ESCROW_CODE_BOC_BASE64 } from './escrow_code';
+import { ESCROW_EARLIER_CODES } from './escrow_code_earlier';
 import { getAccountId, type Network } from './ton_network';
 import type { TransferParams } from './ton_transfer';
 
@@ -136,11 +140,20 @@ export function buildEscrowDealData(terms: EscrowDealTerms): Cell {
 }
 
 let _escrowDealCodeCell: Cell | null = null;
+let _escrowKnownCodeCells: readonly Cell[] | null = null;
 
-/** Our compiled escrow code, decoded once per process. */
+const cellOfBoc64 = (boc64: string): Cell => Cell.fromBoc(Buffer.from(boc64, 'base64'))[0];
+
+/** Our compiled escrow code, the one new deals are deployed with; decoded once per process. */
 export function escrowDealCodeCell(): Cell {
-  _escrowDealCodeCell ??= Cell.fromBoc(Buffer.from(ESCROW_CODE_BOC_BASE64, 'base64'))[0];
+  _escrowDealCodeCell ??= cellOfBoc64(ESCROW_CODE_BOC_BASE64);
   return _escrowDealCodeCell;
+}
+
+/** Every code of ours a deal may run: the current one first, then the earlier ones. */
+export function escrowKnownCodeCells(): readonly Cell[] {
+  _escrowKnownCodeCells ??= [escrowDealCodeCell(), ...ESCROW_EARLIER_CODES.map((c) => cellOfBoc64(c.boc64))];
+  return _escrowKnownCodeCells;
 }
 
 /** Our code with the deal's data; no split depth, special flags or library. */
@@ -154,13 +167,15 @@ export function getEscrowDealAddress(terms: EscrowDealTerms): string {
 }
 
 /**
- * Whether `claimed` is the contract our code deploys for these terms. False for terms that cannot
- * be built and for text that is not a TON address; never throws. Check it before treating a
- * contract that answers the getters as one of our deals.
+ * Whether `claimed` is the contract our code, current or earlier, deploys for these terms. False
+ * for terms that cannot be built and for text that is not a TON address; never throws. Check it
+ * before treating a contract that answers the getters as one of our deals.
  */
 export function escrowDealAddressMatches(terms: EscrowDealTerms, claimed: string): boolean {
   try {
-    return Address.parse(claimed.trim()).equals(contractAddress(0, buildEscrowDealStateInit(terms)));
+    const address = Address.parse(claimed.trim());
+    const data = buildEscrowDealData(terms);
+    return escrowKnownCodeCells().some((code) => address.equals(contractAddress(0, { code, data })));
   } catch {
     return false;
   }

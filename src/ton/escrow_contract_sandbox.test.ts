@@ -1,4 +1,4 @@
-import { Address, beginCell, type Cell, storeStateInit, toNano } from '@ton/core';
+import { Address, beginCell, type Cell, Cell as CellClass, storeStateInit, toNano } from '@ton/core';
 import { Blockchain, type SandboxContract, type TreasuryContract } from '@ton/sandbox';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -9,10 +9,13 @@ import {
   sendTransfer,
   txOf,
 } from '../../test/ton/sandbox_escrow';
+import { jettonNotificationBody, SandboxJetton } from '../../test/ton/sandbox_jetton';
+import { ESCROW_EARLIER_CODES } from './escrow_code_earlier';
 import {
   type EscrowDealTerms,
   escrowActionAmount,
   escrowActionTransfer,
+  buildEscrowDealData,
   escrowDealAddressMatches,
   escrowDealCodeCell,
   escrowDeployBuffer,
@@ -272,5 +275,99 @@ describe('escrow contract on the sandbox chain', () => {
     const paid = paidOut(tx);
     expect(paid.get(d.payee.address.toRawString())).toBe(AMOUNT);
     expect(paid.has(d.platform.address.toRawString())).toBe(false);
+  });
+
+  describe('what the deal cannot pay back', () => {
+    const balanceOf = async (address: string) => (await d.chain.getContract(Address.parse(address))).balance;
+
+    it.each([
+      ['released', 'depositor', 'confirm'],
+      ['refunded', 'payee', 'refund'],
+    ] as const)('once %s, a plain transfer bounces and the balance stays', async (state, who, action) => {
+      d = await deployed();
+      expect(accepted(await act(d, d[who], action, T0 + 60))).toBe(true);
+      const before = await balanceOf(d.contract);
+      for (const sender of [d.depositor, d.stranger]) {
+        const txs = await sendTransfer(sender, { to: d.contract, amount: toNano('0.5') });
+        const tx = txOf(txs, d.contract);
+        expectRefused(tx, sender, toNano('0.5'));
+        expect(exitCode(tx)).toBe(409);
+        expect(paidOut(tx).get(sender.address.toRawString())).toBeGreaterThan(toNano('0.49'));
+      }
+      expect(await balanceOf(d.contract)).toBe(before);
+      expect(await readEscrowDealState(d.getters, d.contract)).toBe(state);
+    });
+
+    it.each([
+      ['funded', null],
+      ['released', 'confirm'],
+    ] as const)(
+      'jettons sent to a %s deal go back to their sender on the notification’s value',
+      async (state, action) => {
+        d = await deployed();
+        if (action) expect(accepted(await act(d, d.depositor, action, T0 + 60))).toBe(true);
+        const jetton = await SandboxJetton.create(d.chain, await d.chain.treasury('minter'));
+        await jetton.mint(d.stranger.address, 1_000n);
+        const before = await balanceOf(d.contract);
+
+        const txs = await jetton.transfer(d.stranger, Address.parse(d.contract), 400n, toNano('0.05'));
+        const dealTx = txOf(txs, d.contract);
+        expect(accepted(dealTx)).toBe(true);
+        // The only message: the request to the deal's own jetton wallet, worth less than it was sent.
+        const paid = paidOut(dealTx);
+        expect([...paid.keys()]).toEqual([jetton.walletAddress(Address.parse(d.contract)).toRawString()]);
+        expect([...paid.values()][0]).toBeLessThan(toNano('0.05'));
+
+        expect(await jetton.balance(d.stranger.address)).toBe(1_000n);
+        expect(await jetton.balance(Address.parse(d.contract))).toBe(0n);
+        expect(await balanceOf(d.contract)).toBe(before);
+        expect(await readEscrowDealState(d.getters, d.contract)).toBe(state);
+      },
+    );
+
+    it.each([
+      ['that pays its own way', toNano('0.05')],
+      ['too small for its own gas', toNano('0.0005')],
+    ])('a forged notification %s moves nothing the deal holds', async (_, value) => {
+      d = await deployed();
+      const before = await balanceOf(d.contract);
+      const r = await d.stranger.send({
+        to: Address.parse(d.contract),
+        value,
+        bounce: true,
+        body: jettonNotificationBody(10n ** 18n, d.stranger.address),
+      });
+      const paid = paidOut(txOf(r.transactions, d.contract));
+      expect([...paid.keys()].every((to) => to === d.stranger.address.toRawString())).toBe(true);
+      expect([...paid.values()].reduce((a, b) => a + b, 0n)).toBeLessThan(value);
+      expect(await balanceOf(d.contract)).toBe(before);
+      expect(await readEscrowDealState(d.getters, d.contract)).toBe('funded');
+      // The deal still releases its whole amount.
+      const fee = (AMOUNT * 150n) / 10_000n;
+      const release = await act(d, d.depositor, 'confirm', T0 + 60);
+      expect(paidOut(release).get(d.payee.address.toRawString())).toBe(AMOUNT - fee);
+    });
+  });
+
+  it('a deal deployed with an earlier code is still ours: read as genuine, released as before', async () => {
+    d = await newDeal();
+    const code = CellClass.fromBoc(Buffer.from(ESCROW_EARLIER_CODES[0].boc64, 'base64'))[0];
+    const init = { code, data: buildEscrowDealData(d.terms) };
+    const contract = new Address(0, beginCell().store(storeStateInit(init)).endCell().hash()).toRawString();
+    expect(contract).not.toBe(d.contract);
+    const deploy = await sendTransfer(d.depositor, {
+      ...escrowDeployTransfer(d.terms),
+      to: contract,
+      recipientStateInitFromLink: init,
+    });
+    expect(accepted(txOf(deploy, contract))).toBe(true);
+    expect(await readEscrowContract(d.getters, contract)).toMatchObject({ state: 'funded', genuine: true });
+    expect(escrowDealAddressMatches(d.terms, contract)).toBe(true);
+    const release = txOf(
+      await sendTransfer(d.depositor, escrowActionTransfer(contract, 'confirm')),
+      contract,
+    );
+    expect(accepted(release)).toBe(true);
+    expect(await readEscrowDealState(d.getters, contract)).toBe('released');
   });
 });
