@@ -342,8 +342,6 @@ const EXCEPTIONS: string[] = [
   'src/utils/multichain_escrow_index.ts | utils-upper | src/services/p2p/escrow_deals_api.ts',
   'src/utils/multichain_escrow_index.ts | utils-upper | src/services/p2p/p2p_repository.ts',
   'src/utils/multichain_escrow_index.ts | utils-upper | src/state/escrow_state_logic.ts',
-  'src/utils/swap_payload_guard.ts | utils-upper | src/services/swap_assets.ts',
-  'src/utils/swap_payload_guard.ts | utils-upper | src/services/swap_records.ts',
 ];
 /** Every finding of the app's sources, first occurrence per entry. */
 function appFindings(): Map<string, Finding> {

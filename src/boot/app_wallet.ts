@@ -18,7 +18,7 @@ import { P2PPaymentDetailsStore } from '../services/p2p/p2p_payment_details_stor
 import type { PollingCoordinator } from '../services/polling_coordinator';
 import { settlementPortFor } from '../state/app_state_settlement';
 import { buildSwapWith, swapPortFor } from '../state/app_state_swap';
-import { SwapService } from '../services/swap_service';
+import { SwapService } from '../services/swap/swap_service';
 import { WalletAppState } from '../state/app_state';
 import { configureWalletHistory, historyPortFor } from '../state/app_state_history';
 import { setAccountIdResolver } from '../services/notify/screen_watch';

@@ -4,7 +4,7 @@ import { fakeWorld, settleAll, stateRig, testAccount } from '../../test/state/fa
 import { setRuntimeEnv } from '../config/runtime_config';
 import { EvmFamily } from '../evm/evm_family';
 import { SolanaFamily } from '../solana/solana_family';
-import { makeSwapExecutionGuard } from '../utils/swap_payload_guard';
+import { makeSwapExecutionGuard } from '../services/swap/swap_payload_guard';
 import { CHAIN_ASSETS, type ChainAsset, chainAssetAt } from '../chains/chain_models';
 import { restoreActiveChainAsset } from './app_state_assets';
 import {

@@ -18,15 +18,15 @@ import { OpTrace } from '../observability/op_trace';
 import { type Clock, delay } from '../platform/clock';
 import { parseStonFiMessages, sendStonFiSwap, StonFiFormatError } from '../ton/swap_transfer';
 import type { TonApiClient } from '../ton/ton_api';
-import { swapAssetApiId, swapAssetDecimals } from '../services/swap_assets';
-import type { SwapService } from '../services/swap_service';
+import { swapAssetApiId, swapAssetDecimals } from '../services/swap/swap_assets';
+import type { SwapService } from '../services/swap/swap_service';
 import { parseDecimalAmountToAtomic } from '../utils/amounts';
 import {
   approvalHeadroom,
   kErc20UnlimitedApproval,
   makeSwapExecutionGuard,
   validateSwapPayloadForSigning,
-} from '../utils/swap_payload_guard';
+} from '../services/swap/swap_payload_guard';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import type { WalletAppState } from './app_state';
 import { labelForAmount } from './app_state_balances';

@@ -21,13 +21,13 @@ import {
   startStandInStack,
   unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
-import { OnRampService, onRampFeeDue } from '../services/on_ramp_service';
+import { OnRampService, onRampFeeDue } from '../services/swap/on_ramp_service';
 import { WalletProofService } from '../services/wallet_proof_service';
 import { SwapTxRegistry } from '../storage/swap_tx_registry';
 import { tronAddressPayload } from '../tron/tron_address';
 import { CHAIN_ASSETS } from '../chains/chain_models';
 import type { WalletAppState } from './app_state';
-import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../utils/swap_payload_guard';
+import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../services/swap/swap_payload_guard';
 import { executeSwapPayload } from './app_state_swap';
 import { normalizeTxId } from './history_ops';
 import type { SwapBuildPayload, SwapExecutionGuard } from './neighbour_ports';

@@ -12,8 +12,8 @@ import {
   noopDealActivity,
   noopDealStatePublish,
 } from './deal_list_state';
-import type { SwapAssetId } from '../services/swap_assets';
-import type { SwapExecutionGuard } from '../utils/swap_payload_guard';
+import type { SwapAssetId } from '../services/swap/swap_assets';
+import type { SwapExecutionGuard } from '../services/swap/swap_payload_guard';
 
 /** The parties of a deal the account lookups read (a TON escrow deal record has them). */
 export interface DealParties {
@@ -136,8 +136,8 @@ export interface SwapBuildResult {
   readonly expectedOutputAtomic: bigint | null;
 }
 
-export type { SwapExecutionGuard } from '../utils/swap_payload_guard';
-export type { SwapAssetId } from '../services/swap_assets';
+export type { SwapExecutionGuard } from '../services/swap/swap_payload_guard';
+export type { SwapAssetId } from '../services/swap/swap_assets';
 
 export interface SwapPort {
   buildSwap(args: {

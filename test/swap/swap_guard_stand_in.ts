@@ -24,7 +24,7 @@ import {
 import { Address, beginCell } from '@ton/core';
 import { encodeAbiParameters, encodeFunctionData, parseAbi, parseAbiParameters } from 'viem';
 import { base58check } from '../../src/utils/base58check';
-import type { SwapGuardSettings } from '../../src/utils/swap_guard_settings';
+import type { SwapGuardSettings } from '../../src/services/swap/swap_guard_settings';
 
 const seeded = (n: number) => Uint8Array.from({ length: 32 }, (_, i) => (n * 31 + i * 7) & 0xff);
 const evmAddr = (n: number) => `0x${n.toString(16).padStart(2, '0').repeat(20)}`;

@@ -4,7 +4,7 @@
  * sources. Read from the build settings; every list is empty unless configured, and an empty list
  * lets nothing of its kind be signed.
  */
-import { RuntimeConfig } from '../config/runtime_config';
+import { RuntimeConfig } from '../../config/runtime_config';
 
 export type EvmSwapChainId = 1 | 56 | 137;
 

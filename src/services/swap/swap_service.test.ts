@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
-import { RequestCache } from '../api/request_cache';
-import { type Clock, systemClock } from '../platform/clock';
-import { FetchHttpClient } from '../platform/http_client';
+import { type FakeHttpServer, startFakeServer } from '../../../test/fake_http_server';
+import { RequestCache } from '../../api/request_cache';
+import { type Clock, systemClock } from '../../platform/clock';
+import { FetchHttpClient } from '../../platform/http_client';
 import {
   SWAP_ASSET_IDS,
   SWAP_BUILD_STEP_LIMIT_MS,

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
+import { type FakeHttpServer, startFakeServer } from '../../../test/fake_http_server';
 import { BridgeService, createBridgeService, isExtendedPair } from './bridge_service';
 import { SwapApiFormatError } from './swap_records';
 

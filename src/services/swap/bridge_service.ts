@@ -8,9 +8,9 @@
  * The answer records are read by the swap client's parsers (`createBridgeService`), or by the
  * readers a caller hands in.
  */
-import { sharedHttpClient } from '../api/http_clients';
-import { RuntimeConfig } from '../config/runtime_config';
-import type { HttpClient } from '../platform/http_client';
+import { sharedHttpClient } from '../../api/http_clients';
+import { RuntimeConfig } from '../../config/runtime_config';
+import type { HttpClient } from '../../platform/http_client';
 import {
   parseSwapBuildStepResult,
   parseSwapQuote,

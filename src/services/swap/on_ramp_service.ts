@@ -11,9 +11,9 @@
  * The API key is a public client id at most (every build setting ships in the bundle) and may be
  * empty; the buy address and the status are authorised by the receiving wallet's proofs.
  */
-import { sharedHttpClient } from '../api/http_clients';
-import { RuntimeConfig } from '../config/runtime_config';
-import type { HttpClient } from '../platform/http_client';
+import { sharedHttpClient } from '../../api/http_clients';
+import { RuntimeConfig } from '../../config/runtime_config';
+import type { HttpClient } from '../../platform/http_client';
 
 export const OnRampAsset = { ton: 'ton', btc: 'btc', eth: 'eth' } as const;
 export type OnRampAsset = (typeof OnRampAsset)[keyof typeof OnRampAsset];

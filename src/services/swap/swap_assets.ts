@@ -3,8 +3,8 @@
  * read from the asset catalogue, never kept twice: each swap asset is one catalogue kind plus the
  * id the API uses and the network key its payloads carry.
  */
-import { type AssetInfo, assetInfo } from '../chains/asset_catalogue';
-import type { AssetKind } from '../chains/chain_models';
+import { type AssetInfo, assetInfo } from '../../chains/asset_catalogue';
+import type { AssetKind } from '../../chains/chain_models';
 
 /** In the order the swap screens index them. */
 export const SWAP_ASSET_IDS = [

@@ -34,8 +34,8 @@ import {
   USER_SOLANA,
   USER_TON,
   wrappedSolAccount,
-} from '../../test/swap/swap_guard_stand_in';
-import type { JsonObject } from '../services/swap_records';
+} from '../../../test/swap/swap_guard_stand_in';
+import type { JsonObject } from './swap_records';
 import {
   alignTonGuardWithPayload,
   buildOutputMeetsQuote,

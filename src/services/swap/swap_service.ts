@@ -12,13 +12,13 @@
  * `SwapApiFormatError` with that code as its message, and so does a body that is not JSON, from
  * the quote, build and step calls; every other failure is logged and answers null.
  */
-import { sharedHttpClient } from '../api/http_clients';
-import { RequestCache } from '../api/request_cache';
-import { RuntimeConfig } from '../config/runtime_config';
-import { AppLog } from '../observability/app_log';
-import { type Clock, systemClock, TimeoutError, withTimeout } from '../platform/clock';
-import type { HttpClient } from '../platform/http_client';
-import { parseJsonLossless } from '../utils/json_bigint';
+import { sharedHttpClient } from '../../api/http_clients';
+import { RequestCache } from '../../api/request_cache';
+import { RuntimeConfig } from '../../config/runtime_config';
+import { AppLog } from '../../observability/app_log';
+import { type Clock, systemClock, TimeoutError, withTimeout } from '../../platform/clock';
+import type { HttpClient } from '../../platform/http_client';
+import { parseJsonLossless } from '../../utils/json_bigint';
 import {
   type SwapAssetId,
   type SwapChainHint,

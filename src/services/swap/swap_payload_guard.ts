@@ -17,7 +17,7 @@
  * stranger, a jetton transfer to someone else or a Solana transfer out; amount checks alone pass
  * all of those.
  */
-import { isValidBtcAddress } from '../chains/address_rules';
+import { isValidBtcAddress } from '../../chains/address_rules';
 import {
   type SwapAssetId,
   type SwapChainHint,
@@ -26,11 +26,11 @@ import {
   swapAssetChain,
   swapAssetInfo,
   swapAssetSymbol,
-} from '../services/swap_assets';
-import { isJsonObject, type JsonObject, SwapApiFormatError } from '../services/swap_records';
-import { normalizeTronAddress, tronAddressFromPayload } from '../tron/tron_address';
-import { parseDecimalAmountToAtomic } from './amounts';
-import type { ErrorCode } from './error_codes';
+} from './swap_assets';
+import { isJsonObject, type JsonObject, SwapApiFormatError } from './swap_records';
+import { normalizeTronAddress, tronAddressFromPayload } from '../../tron/tron_address';
+import { parseDecimalAmountToAtomic } from '../../utils/amounts';
+import type { ErrorCode } from '../../utils/error_codes';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import type { Address } from '@ton/core';
 import {

@@ -8,8 +8,8 @@
  * the maximum both stay within the balance minus that listing reserve, so a swap never takes what
  * an open offer promised.
  */
-import { parseDecimalAmountToAtomic } from './amounts';
-import { spendableAfterListingReserve } from './p2p_listing_reserve';
+import { parseDecimalAmountToAtomic } from '../../utils/amounts';
+import { spendableAfterListingReserve } from '../../utils/p2p_listing_reserve';
 
 export type SwapAmountValidationIssue =
   | 'empty'
