@@ -7,6 +7,7 @@ import {
 } from '../chains/chain_models';
 import { type Clock, systemClock, TimeoutError, withTimeout } from '../platform/clock';
 import { blockstreamHttpClient } from '../api/http_clients';
+import { inFlightKey } from '../chains/address_rules';
 import type { BtcSigner, NativeBtcTxRequest } from '../chains/chain_signers';
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
 import { parseJsonLossless } from '../utils/json_bigint';
@@ -111,7 +112,7 @@ export function formatBtcAmount(sats: bigint): string {
 
 /** The key under which a payment is remembered against a repeat. */
 function paymentKey(testnet: boolean, from: string, to: string, amount: bigint): string {
-  return `btc|${testnet}|${from.trim().toLowerCase()}|${to.trim().toLowerCase()}|${amount}`;
+  return inFlightKey('btc', 'btc', testnet ? 'testnet' : 'mainnet', from, to, amount);
 }
 
 /**

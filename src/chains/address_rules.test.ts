@@ -1,4 +1,6 @@
-import { bech32, bech32m } from '@scure/base';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { bech32, bech32m, createBase58check } from '@scure/base';
 import * as btc from '@scure/btc-signer';
 import { Address } from '@ton/core';
 import { getAddress } from 'viem';
@@ -8,6 +10,7 @@ import {
   evmAddressesEqual,
   formatTonAddressDisplay,
   isValidBtcAddress,
+  inFlightKey,
   isValidEvmAddress,
   normalizeEvmAddress,
   normalizeWalletAddress,
@@ -15,6 +18,8 @@ import {
 } from './address_rules';
 
 const EVM_LOWER = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
+const TRON_HEX = `41${EVM_LOWER.slice(2)}`;
+const TRON_BASE58 = createBase58check(sha256).encode(hexToBytes(TRON_HEX));
 const EVM_CHECKSUM = getAddress(EVM_LOWER);
 
 describe('EVM address rules', () => {
@@ -112,6 +117,52 @@ describe('normal forms and display', () => {
     );
     expect(normalizeWalletAddress(' So1ana ', 'solana')).toBe('So1ana');
     expect(normalizeWalletAddress(' TXyz ', 'tron')).toBe('TXyz');
+  });
+
+  it.each([
+    [
+      'an EVM deal checksummed and in lower case',
+      'evm',
+      [EVM_CHECKSUM, ` ${EVM_LOWER.slice(2).toUpperCase()}`],
+    ],
+    ['an EVM hash in either case', 'evm', [`0x${'AB'.repeat(32)}`, `0x${'ab'.repeat(32)}`]],
+    [
+      'a TON contract friendly, non-bounceable and raw',
+      'ton',
+      [friendly, Address.parseRaw(raw).toString({ bounceable: false }), raw],
+    ],
+    [
+      'a bech32 address in either case',
+      'btc',
+      ['BC1QW508D6QEJXTDG4Y5R3ZARVARY0C5XW7KV8F3T4', 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'],
+    ],
+    [
+      'a Tron address in Base58 and in hex',
+      'tron',
+      [TRON_BASE58, ` ${TRON_HEX}`, `0x${TRON_HEX.toUpperCase()}`],
+    ],
+  ] as const)('one in-flight key for %s', (_, kind, forms) => {
+    const keys = forms.map((f) => inFlightKey(kind, 'confirm', f, 5n));
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(/^confirm:.+:5$/);
+  });
+
+  it.each([
+    [
+      'a Base58 Bitcoin address keeps its case',
+      'btc',
+      '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2',
+      '1bvbmseystwetqtfn5au4m4gfg7xjanvn2',
+    ],
+    ['EVM text that is not hex is not folded', 'evm', 'Order-A1', 'order-a1'],
+    ['a Solana address keeps its case', 'solana', 'So1anaAbc', 'so1anaabc'],
+  ] as const)('apart: %s', (_, kind, a, b) => {
+    expect(inFlightKey(kind, 'k', a)).not.toBe(inFlightKey(kind, 'k', b));
+    expect(inFlightKey(kind, 'k', ` ${a} `)).toBe(`k:${a}`);
+  });
+
+  it('an absent part is empty and numbers are written as they are', () => {
+    expect(inFlightKey('ton', 'deal-create', raw, null, undefined, 12, 3n)).toBe(`deal-create:${raw}:::12:3`);
   });
 
   it('shortens texts of 14 characters or more', () => {

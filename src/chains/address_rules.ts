@@ -7,6 +7,7 @@ import { Address } from '@ton/core';
 import { getAccountId } from '../ton/ton_network';
 import type { ChainKind } from './chain_models';
 import { base58check } from '../utils/base58check';
+import { normalizeTronAddress } from '../tron/tron_address';
 import { evmChecksum } from './chain_keys_derive';
 
 const EVM_PATTERN = /^(0x)?[0-9a-fA-F]{40}$/;
@@ -103,20 +104,44 @@ export function btcAddressesEqual(a: string, b: string): boolean {
 
 // ---------- every chain ----------
 
-/** The one form in which addresses of a chain kind are compared and sent. */
+/**
+ * The one form in which an address or a reference (a deal contract, a custody deal id, an order
+ * id) of a chain kind is compared, keyed and sent, so that every way of writing the same thing
+ * meets: TON as raw account id, EVM hex in lower case with "0x" (a checksummed and a lower-case
+ * address are one), Bitcoin bech32 in lower case (Base58 as written: its case is part of it),
+ * Tron hex ("41…") as Base58, Solana and any other text trimmed. Never throws.
+ */
 export function normalizeWalletAddress(text: string, kind: ChainKind): string {
+  const t = text.trim();
   switch (kind) {
     case 'evm':
-      return normalizeEvmAddress(text);
+      if (EVM_PATTERN.test(t)) return normalizeEvmAddress(t);
+      return /^0x[0-9a-f]+$/i.test(t) ? t.toLowerCase() : t;
     case 'ton':
-      return getAccountId(text);
-    case 'btc': {
-      const d = decodeBtc(text);
-      return d ? d.canonical : text.trim();
-    }
+      return getAccountId(t);
+    case 'btc':
+      return decodeBtc(t)?.canonical ?? t;
+    case 'tron':
+      return normalizeTronAddress(t);
     default:
-      return text.trim();
+      return t;
   }
+}
+
+/** One part of an in-flight or repeat key: text is an address or reference, numbers stay as they are. */
+export type KeyPart = string | bigint | number | boolean | null | undefined;
+
+/**
+ * An in-flight or repeat key: the prefix and its parts joined by ":", every text part in its one
+ * normal form for the chain kind (`normalizeWalletAddress`), an absent part empty. A deal released
+ * under a checksummed and under a lower-case address, or paid to a friendly and to a raw TON
+ * address, has one key.
+ */
+export function inFlightKey(kind: ChainKind, prefix: string, ...parts: readonly KeyPart[]): string {
+  const normal = parts.map((p) =>
+    p === null || p === undefined ? '' : typeof p === 'string' ? normalizeWalletAddress(p, kind) : String(p),
+  );
+  return [prefix, ...normal].join(':');
 }
 
 /** "abcdef...wxyz" for texts of 14 characters or more. */

@@ -1,4 +1,5 @@
 import type { Hex } from 'viem';
+import { inFlightKey } from '../chains/address_rules';
 
 /** A signed payment that is neither mined nor provably dropped. */
 export interface OpenEvmPayment {
@@ -19,8 +20,8 @@ export type EvmPaymentIdentity = Pick<OpenEvmPayment, 'chainId' | 'from' | 'to' 
 
 /** The key under which a payment is remembered against a repeat. */
 export function evmPaymentKey(p: EvmPaymentIdentity): string {
-  const lower = (s: string) => s.trim().toLowerCase();
-  return `evm|${p.chainId}|${lower(p.from)}|${lower(p.to)}|${lower(p.asset)}|${p.amount}`;
+  // The asset names a contract in hex ("erc20:0x…"): one case, as its addresses.
+  return inFlightKey('evm', 'evm', p.chainId, p.from, p.to, p.asset.trim().toLowerCase(), p.amount);
 }
 
 /**

@@ -30,6 +30,7 @@ import { OpTrace, type SpanKind } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
+import { inFlightKey } from '../chains/address_rules';
 import type { SolanaSigner } from '../chains/chain_signers';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { joinInFlight, joinInFlightWithin } from '../utils/joined_reads';
@@ -366,7 +367,8 @@ export class SolanaService {
   ): Promise<ChainTxResult> {
     if (lamports <= 0n) return fail('ERR_AMOUNT');
     if (lamports > MAX_LAMPORTS) return fail('ERR_AMOUNT_TOO_LARGE');
-    const key = `${devnet}|${toAddress.trim()}|${lamports}|${memo ?? ''}|${signer.address}`;
+    // The memo is the payer's own text: kept exactly, after the normalised parts.
+    const key = `${inFlightKey('solana', 'sol', devnet, signer.address, toAddress, lamports)}|${memo ?? ''}`;
     if (this._sending.has(key)) return fail('ERR_IN_FLIGHT');
     this._sending.add(key);
     let signature: string | null = null;
@@ -376,7 +378,7 @@ export class SolanaService {
       if (memo !== null && memo.length > MAX_MEMO_LENGTH)
         throw new Error(`memo longer than ${MAX_MEMO_LENGTH} characters`);
       const pair = signer;
-      const paymentKey = `${pair.address}|${key}`;
+      const paymentKey = key;
       const rpc = this._rpc(devnet);
 
       const pending = this._unconfirmed.get(paymentKey);

@@ -7,7 +7,7 @@
  * seqno: they run one after the other. Each TON send is an attempt with its own id and guard; a
  * repeat of the same payment while an attempt is open follows that attempt instead of paying again.
  */
-import { Address } from '@ton/core';
+import { normalizeWalletAddress } from '../chains/address_rules';
 import type { SendOutcome } from '../chains/chain_family';
 import type { AssetKind, ChainNetwork } from '../chains/chain_models';
 import { type Clock, systemClock } from '../platform/clock';
@@ -59,16 +59,8 @@ export interface OpenTonPayment {
 
 const MAX_REMEMBERED_ATTEMPTS = 50;
 
-function sameAddress(a: string, b: string): boolean {
-  const raw = (t: string) => {
-    try {
-      return Address.parse(t.trim()).toRawString();
-    } catch {
-      return t.trim().toLowerCase();
-    }
-  };
-  return raw(a) === raw(b);
-}
+const sameAddress = (a: string, b: string): boolean =>
+  normalizeWalletAddress(a, 'ton') === normalizeWalletAddress(b, 'ton');
 
 /** Same asset, sender, recipient (in any of its address forms) and amount. */
 export function sameTonPayment(a: TonPaymentIdentity, b: TonPaymentIdentity): boolean {

@@ -249,8 +249,8 @@ describe('broadcast errors', () => {
     expect(r.txHash).toBe(isOk || code === UNCONFIRMED ? 'abc' : null);
   });
 
-  it('payment keys ignore case and blanks but not amount or recipient', () => {
-    expect(outgoingPaymentKey(5n, 'TON', ' EQa ', 'EQb')).toBe('ton|eqa|eqb|5');
+  it("payment keys ignore the chain word's case and blanks but not amount or recipient", () => {
+    expect(outgoingPaymentKey(5n, 'TON', ' EQa ', 'EQb')).toBe(outgoingPaymentKey(5n, 'ton', 'EQa', 'EQb '));
     expect(outgoingPaymentKey(5n, 'ton', 'a', 'b')).not.toBe(outgoingPaymentKey(6n, 'ton', 'a', 'b'));
   });
 

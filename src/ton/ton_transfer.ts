@@ -16,6 +16,7 @@ import {
 import { type Clock, delay, systemClock } from '../platform/clock';
 import { TonApiClient } from './ton_api';
 import { cellHashHex, friendlyAddress, Network } from './ton_network';
+import { inFlightKey } from '../chains/address_rules';
 import type { TonSigner } from '../chains/chain_signers';
 import { tonHooks } from './ton_hooks';
 import {
@@ -78,27 +79,16 @@ const fail = (error: AppErrorCode, txHash: string | null = null): TransferResult
 });
 
 /**
- * One account in any of its forms (bounceable, non-bounceable, raw): the raw form. Friendly forms
- * are case-sensitive base64, so they are never folded to lower case.
- */
-function accountOf(text: string): string {
-  const t = text.trim();
-  try {
-    return Address.parse(t).toRawString();
-  } catch {
-    return t.toLowerCase();
-  }
-}
-
-/**
  * The payment a guard remembers its messages under: the same payment whatever form its addresses
- * were written in, so a repeat that names the recipient differently still finds its messages.
+ * were written in (bounceable, non-bounceable, raw), so a repeat that names the recipient
+ * differently still finds its messages.
  */
 export function outgoingPaymentKey(amount: bigint, chain: string, from: string, to: string): string {
   const c = chain.trim();
   const jetton = /^jetton:/i.exec(c);
-  const asset = jetton ? `jetton:${accountOf(c.slice(jetton[0].length))}` : c.toLowerCase();
-  return `${asset}|${accountOf(from)}|${accountOf(to)}|${amount.toString()}`;
+  return jetton
+    ? inFlightKey('ton', 'jetton', c.slice(jetton[0].length), from, to, amount)
+    : inFlightKey('ton', c.toLowerCase(), from, to, amount);
 }
 
 /** What is needed to look a remembered message up on chain. */

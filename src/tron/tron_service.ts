@@ -6,6 +6,7 @@ import {
   chainTxRecord,
   classifyTxKind,
 } from '../chains/chain_models';
+import { inFlightKey } from '../chains/address_rules';
 import type { TronSigner } from '../chains/chain_signers';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import { marketHttpClient } from '../api/http_clients';
@@ -358,7 +359,7 @@ export class TronService {
     const owner = tronAddressPayload(ownerAddress);
     const to = tronAddressPayload(toAddress);
     if (!owner || !to) return fail('ERR_ADDRESS');
-    const key = `trx|${ownerAddress.trim()}|${toAddress.trim()}|${amountSun}`;
+    const key = inFlightKey('tron', 'trx', ownerAddress, toAddress, amountSun);
     return this._guarded(key, async () => {
       const answer = await this._postJson('/wallet/createtransaction', {
         owner_address: ownerAddress.trim(),
@@ -451,7 +452,15 @@ export class TronService {
     const parameter = parameterHex.trim().replace(/^0[xX]/, '');
     if (!/^([0-9a-fA-F]{2})*$/.test(parameter)) return fail('ERR_SWAP_PAYLOAD');
     if (callValueSun < 0n) return fail('ERR_AMOUNT');
-    const key = `call|${ownerAddress.trim()}|${contractAddress.trim()}|${selector}|${parameter.toLowerCase()}|${callValueSun}`;
+    const key = inFlightKey(
+      'tron',
+      'call',
+      ownerAddress,
+      contractAddress,
+      selector,
+      parameter.toLowerCase(),
+      callValueSun,
+    );
     return this._guarded(key, async () => {
       if (!skipEnergyPreflight) {
         const code = await this.preflightEnergy(ownerAddress);
