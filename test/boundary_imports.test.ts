@@ -317,7 +317,6 @@ const pasteLine = (entry: string) => `  '${entry}',`;
 
 /** Today's violations, one entry per file, rule and what; regenerate with BOUNDARY_PRINT=1. */
 const EXCEPTIONS: string[] = [
-  'src/chains/usdt_network_views.ts | chains-upper | src/state/wallet_notifier_contracts.ts',
   'src/screens/asset/asset_detail_screen.tsx | screen-static-instance | CurrencyService.instance',
   'src/screens/asset/asset_detail_screen.tsx | screen-static-instance | RuntimeFeatureFlags.instance',
   'src/screens/home/home_balance_card.tsx | screen-static-instance | BalanceVisibilityService.instance',
@@ -336,7 +335,6 @@ const EXCEPTIONS: string[] = [
   'src/screens/send/send_screen_wallet.ts | screen-static-instance | RemoteLogger.instance',
   'src/screens/unlock/pin_unlock_screen.tsx | screen-static-instance | PushNotificationService.instance',
   'src/services/deal_activity_service.ts | services-state | src/state/deal_list_state.ts',
-  'src/services/notify/push_notification_service.ts | services-state | src/state/app_state_incoming_coalescer.ts',
   'src/services/p2p/p2p_release_finalizer.ts | services-state | src/state/p2p_state_logic.ts',
   'src/storage/swap_tx_registry.ts | storage-state | src/state/history_ops.ts',
   'src/utils/multichain_escrow_index.ts | utils-upper | src/services/p2p/escrow_deals_api.ts',

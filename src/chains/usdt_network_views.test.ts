@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { MemoryPreferences } from '../platform/preferences';
-import { usdtAmountText, type WalletBalancesNotifier } from '../state/wallet_notifier_contracts';
+import { usdtAmountText, type WalletBalancesNotifier } from './wallet_notifier_contracts';
 import { CHAIN_ASSETS, chainAssetForKind } from './chain_models';
 import {
   isUsdtChainAsset,

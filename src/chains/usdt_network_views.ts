@@ -1,6 +1,6 @@
 import { parseUsdBalance } from '../api/price_service';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
-import type { WalletAppState, WalletBalancesNotifier } from '../state/wallet_notifier_contracts';
+import type { WalletAppState, WalletBalancesNotifier } from './wallet_notifier_contracts';
 import type { Network } from '../ton/ton_network';
 import {
   amountTextFieldOf,

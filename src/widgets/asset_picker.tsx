@@ -11,7 +11,7 @@ import { assetInfo } from '../chains/asset_catalogue';
 import type { ChainAsset } from '../chains/chain_models';
 import { isUsdtAssetKind, visibleUsdtNetworks } from '../chains/usdt_network_views';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import type { WalletAppState } from '../state/wallet_notifier_contracts';
+import type { WalletAppState } from '../chains/wallet_notifier_contracts';
 import { CoinIcon, iconForKind } from '../ui/coin_icons';
 import { CheckCircleIcon, ChevronDownIcon, ChevronRightIcon, ChevronUpIcon } from '../ui/icons';
 import type { OverlayStack } from './app_overlays';

@@ -12,7 +12,7 @@ import {
   cutAlertText,
   type DealActivityAlerts,
 } from '../services/notify/notification_host_rules';
-import type { IncomingTransferSummary } from '../state/app_state_incoming_coalescer';
+import type { IncomingTransferSummary } from '../services/notify/incoming_transfer_coalescer';
 import { isViewingDealDetail, isViewingDispute, isViewingP2pOrder } from '../services/notify/screen_watch';
 import { appSnackBars, showAppSnackBar } from './app_snack_bar';
 

@@ -4,7 +4,7 @@ import { chainAssetForKind } from '../chains/chain_models';
 import type { UsdtNetworkOption } from '../chains/usdt_network_views';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { MemoryPreferences } from '../platform/preferences';
-import type { WalletAppState } from '../state/wallet_notifier_contracts';
+import type { WalletAppState } from '../chains/wallet_notifier_contracts';
 import { usdtBalancesFake } from '../../test/widgets/usdt_balances_fake';
 import { AppOverlayHost, OverlayStack } from './app_overlays';
 import { UsdtNetworkPickerSheet } from './usdt_network_picker_sheet';

@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import type { ChainAsset } from '../chains/chain_models';
 import { type UsdtNetworkOption, visibleUsdtNetworks } from '../chains/usdt_network_views';
-import type { WalletAppState } from '../state/wallet_notifier_contracts';
+import type { WalletAppState } from '../chains/wallet_notifier_contracts';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { ACCENT_BLUE, cssColor, useAppPalette } from '../ui/app_theme';
 import { CoinIcon } from '../ui/coin_icons';

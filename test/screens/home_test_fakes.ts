@@ -1,7 +1,7 @@
 /** Small stand-ins of the wallet state's notifiers for the home and receive screen tests. */
 import type { ChainAddress } from '../../src/chains/chain_keys';
 import { type ChainAsset, chainAssetAt } from '../../src/chains/chain_models';
-import { usdtAmountText } from '../../src/state/wallet_notifier_contracts';
+import { usdtAmountText } from '../../src/chains/wallet_notifier_contracts';
 import { ChangeNotifier } from '../../src/utils/change_notifier';
 import type {
   HomeAccountEntry,

@@ -1,6 +1,6 @@
 /** The USDT balances the shared network sheet reads, for its widget and rule tests. */
 import { assetInfo, type UsdtKind } from '../../src/chains/asset_catalogue';
-import { usdtAmountText, type WalletBalancesNotifier } from '../../src/state/wallet_notifier_contracts';
+import { usdtAmountText, type WalletBalancesNotifier } from '../../src/chains/wallet_notifier_contracts';
 
 /** Nothing refreshing, no dollar labels; the balances in `units`, every other one unknown. */
 export function usdtBalancesFake(units: Partial<Record<UsdtKind, bigint>> = {}): WalletBalancesNotifier {

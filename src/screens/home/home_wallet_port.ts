@@ -9,7 +9,7 @@ import type {
 } from '../../chains/asset_catalogue';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { ChainAddress } from '../../chains/chain_keys';
-import type { WalletBalancesNotifier as UsdtBalancesView } from '../../state/wallet_notifier_contracts';
+import type { WalletBalancesNotifier as UsdtBalancesView } from '../../chains/wallet_notifier_contracts';
 
 export interface Listenable {
   addListener(listener: () => void): void;

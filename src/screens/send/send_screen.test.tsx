@@ -7,7 +7,7 @@ import { type ChainAsset, chainAssetForKind, findChainAsset } from '../../chains
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { AppOverlayHost } from '../../widgets/app_overlays';
-import { usdtAmountText } from '../../state/wallet_notifier_contracts';
+import { usdtAmountText } from '../../chains/wallet_notifier_contracts';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
 import { AppPortsContext } from '../../boot/app_ports_context';
 import type { SendBalancesView, SendScreenDeps, SendSessionView } from './send_ports';

@@ -6,7 +6,7 @@
 import { RemoteLogger } from '../../observability/remote_logger';
 import { AddressBookService } from '../../state/address_book';
 import { type EvmFeeEstimator, TxPreviewService } from '../../state/app_state_send_preview';
-import type { WalletAppState as UsdtSheetWallet } from '../../state/wallet_notifier_contracts';
+import type { WalletAppState as UsdtSheetWallet } from '../../chains/wallet_notifier_contracts';
 import type { SendMaxPorts } from './send_max';
 import type { SendScreenDeps, SendServices, SendWalletPort, TxPreviewRequest } from './send_ports';
 

@@ -15,10 +15,7 @@ import { TraceRegistry } from '../../observability/trace_registry';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { LocalNotifier, TrayChannel } from '../../platform/local_notifier';
 import type { PushMessage, PushTransport } from '../../platform/push_transport';
-import {
-  IncomingTransferCoalescer,
-  type IncomingTransferSummary,
-} from '../../state/app_state_incoming_coalescer';
+import { IncomingTransferCoalescer, type IncomingTransferSummary } from './incoming_transfer_coalescer';
 import type { NotificationPrefs } from '../notification_prefs';
 import type { DeviceTokenParams } from '../p2p/ratings_api';
 import { dealDetailLocationOf } from './notify_locations';

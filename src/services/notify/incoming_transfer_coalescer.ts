@@ -1,4 +1,4 @@
-import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
+import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 
 /**
  * Groups incoming-transfer announcements: a burst of transfers of one symbol becomes one

@@ -6,7 +6,7 @@ import type {
   UnitsFieldOf,
   UsdLabelFieldOf,
   UsdtKind,
-} from '../chains/asset_catalogue';
+} from './asset_catalogue';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IncomingTransferCoalescer, type IncomingTransferSummary } from './app_state_incoming_coalescer';
+import { IncomingTransferCoalescer, type IncomingTransferSummary } from './incoming_transfer_coalescer';
 
 describe('IncomingTransferCoalescer', () => {
   let emitted: Array<[number, IncomingTransferSummary]>;
