@@ -334,12 +334,8 @@ const EXCEPTIONS: string[] = [
   'src/screens/send/send_screen_wallet.ts | screen-static-instance | AddressBookService.instance',
   'src/screens/send/send_screen_wallet.ts | screen-static-instance | RemoteLogger.instance',
   'src/screens/unlock/pin_unlock_screen.tsx | screen-static-instance | PushNotificationService.instance',
-  'src/services/deal_activity_service.ts | services-state | src/state/deal_list_state.ts',
   'src/services/p2p/p2p_release_finalizer.ts | services-state | src/state/p2p_state_logic.ts',
   'src/storage/swap_tx_registry.ts | storage-state | src/state/history_ops.ts',
-  'src/utils/multichain_escrow_index.ts | utils-upper | src/services/p2p/escrow_deals_api.ts',
-  'src/utils/multichain_escrow_index.ts | utils-upper | src/services/p2p/p2p_repository.ts',
-  'src/utils/multichain_escrow_index.ts | utils-upper | src/state/escrow_state_logic.ts',
 ];
 /** Every finding of the app's sources, first occurrence per entry. */
 function appFindings(): Map<string, Finding> {

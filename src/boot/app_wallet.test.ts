@@ -18,7 +18,7 @@ import { WalletProofService } from '../services/wallet_proof_service';
 import type { WalletAppState } from '../state/app_state';
 import { historyController } from '../state/app_state_history';
 import { ManualLifecycleSource } from '../state/chain_ports';
-import { noopDealStatePublish } from '../state/deal_list_state';
+import { noopDealStatePublish } from '../services/deals/deal_ports';
 import { WalletVault } from '../storage/vault';
 import { chainAssetForKind } from '../chains/chain_models';
 import type { AppPorts } from './app_ports_context';

@@ -11,7 +11,7 @@ import { RemoteLogger } from '../observability/remote_logger';
 import type { Clock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import type { PreferencesStore } from '../platform/preferences';
-import { DealActivityService } from '../services/deal_activity_service';
+import { DealActivityService } from '../services/deals/deal_activity_service';
 import { CurrencyService } from '../services/display_currency_service';
 import { P2PFavoritesStore } from '../services/p2p/p2p_favorites_store';
 import { P2PPaymentDetailsStore } from '../services/p2p/p2p_payment_details_store';
@@ -29,7 +29,7 @@ import { defaultWalletStateDeps, walletProofPort } from '../state/default_wallet
 import type { P2PPort, TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
 import { escrowApiNetworkFor, type P2pEscrowDealsApi } from '../services/p2p/escrow_deals_api';
 import { P2PRepository } from '../services/p2p/p2p_repository';
-import type { DealStatePublishPort } from '../state/deal_list_state';
+import type { DealStatePublishPort } from '../services/deals/deal_ports';
 import { WalletBalancesNotifier } from '../state/wallet_notifiers';
 import type { AppPorts } from './app_ports_context';
 import { appPortsFor } from './app_ports';

@@ -568,6 +568,9 @@ export const isUsdtKind = (kind: AssetKind): boolean => assetInfo(kind).usdt !==
 export const isTonJettonKind = (kind: AssetKind): boolean => assetInfo(kind).tonJettonMaster !== undefined;
 export const isEvmNativeKind = (kind: AssetKind): boolean =>
   assetInfo(kind).family === 'evm' && assetInfo(kind).native;
+/** USDT on an EVM network (ERC-20, BEP-20, Polygon): the token the EVM deals lock besides the coin. */
+export const isEvmUsdtKind = (kind: AssetKind): boolean =>
+  assetInfo(kind).family === 'evm' && assetInfo(kind).usdt !== undefined;
 
 /**
  * The jetton master of a TON jetton kind: its constant, or `configuredMaster` for the own token;

@@ -86,7 +86,7 @@ import {
   type TonRepeatOptions,
 } from './app_state_send';
 import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
-import { EvmDealRunner } from './evm_deal_runner';
+import { EvmDealRunner } from './deals/evm_deal_runner';
 import {
   type ConfirmOptions,
   confirmDealForActiveChain,
@@ -95,14 +95,14 @@ import {
   type RefundOptions,
   refundDealForActiveChain,
   signEvmP2pRefundAuthorization,
-} from './app_state_deal_actions';
-import { MultiChainDealSync } from './app_state_deal_sync';
+} from './deals/deal_actions';
+import { MultiChainDealSync } from './deals/deal_sync';
 import { EvmEscrowCapability } from '../evm/evm_escrow_capability';
 import type { EvmEscrowService } from '../evm/evm_escrow_service';
 import type { CustodyServiceBase } from '../services/custody/custody_service_base';
 import type { VlaCustodyService } from '../services/custody/vla_custody_service';
-import { defaultEscrowRegistry, type EscrowRegistryPort } from '../utils/multichain_escrow_index';
-import { CustodyDepositRunner } from './custody_deposit_runner';
+import { defaultEscrowRegistry, type EscrowRegistryPort } from '../services/deals/multichain_escrow_index';
+import { CustodyDepositRunner } from './deals/custody_deposit_runner';
 import {
   btcCustodyDepositAddressFor,
   type CreateDealOptions,
@@ -115,7 +115,7 @@ import {
   fundBtcCustodyDeal,
   indexEvmDeal,
   recoverCustodyDeposits,
-} from './app_state_deal_create';
+} from './deals/deal_create';
 import type { CustodyDepositStore } from '../storage/custody_deposit_store';
 import { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
 import { executeSwapPayload, topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
@@ -148,7 +148,7 @@ import {
   refreshEscrowDealByContract,
   ensureEscrowDealLoaded,
   syncEscrowDeals,
-} from './app_state_escrow_sync';
+} from './deals/ton_deal_sync';
 import {
   confirmEscrowDealFromCurrent,
   createEscrowDealFromCurrent,
@@ -158,10 +158,10 @@ import {
   refundEscrowDealFromCurrent,
   type TonEscrowResult,
   topUpJettonEscrowGas,
-} from './app_state_ton_escrow';
+} from './deals/ton_escrow';
 import type { MultiChainDealResult } from '../models/multi_chain_deal_record';
-import { DealListState } from './deal_list_state';
-import { EscrowDealsController } from './escrow_state_logic';
+import { DealListState } from './deals/deal_list_state';
+import { EscrowDealsController } from './deals/escrow_deals_controller';
 import type { EscrowDealRecord } from '../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';

@@ -11,7 +11,7 @@ import {
   type DealStatePublishPort,
   noopDealActivity,
   noopDealStatePublish,
-} from './deal_list_state';
+} from '../services/deals/deal_ports';
 import type { SwapAssetId } from '../services/swap/swap_assets';
 import type { SwapExecutionGuard } from '../services/swap/swap_payload_guard';
 

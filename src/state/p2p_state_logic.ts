@@ -29,7 +29,7 @@ import { P2POrder, type P2POrderInit } from '../models/p2p_order';
 import { getAccountId } from '../ton/ton_network';
 import { isAssetKindName, p2pApiAssetFromString, p2pApiChainFromString } from '../utils/p2p_chain_codec';
 import { isChainAssetVisible } from './app_state_types';
-import { MultichainStateLogic } from './escrow_state_logic';
+import { MultichainStateLogic } from '../models/escrow_state_logic';
 
 export const P2P_SELLER_RELEASE_READINESS = [
   'notApplicable',

@@ -1,0 +1,339 @@
+/**
+ * Release and refund of custody and TON deals from the wallet state on the stand-ins: the custody
+ * backend pays out for real on the local Bitcoin, Tron, Solana and TON fakes. Wallet A is the
+ * depositor of every deal; the payees are plain addresses whose balances the fakes show.
+ */
+import { Address } from '@ton/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryHaptics, setHaptics } from '../../platform/haptics';
+import { BTC_B, asset, solanaAddress, tonAddress, tronAddress } from '../../../test/deals/deal_fixtures';
+import type { LocalStack } from '../../../test/local_backend_stack';
+import {
+  installPlatformConfig,
+  standInTonWallet,
+  tonKeysOfSeed,
+  tonWalletOf,
+} from '../../../test/state/two_ton_wallets';
+import { LOCAL_EVM_ONLY, type StandInStack, startStandInStack } from '../../../test/state/stand_in_wallet';
+import type { ChainAsset } from '../../chains/chain_models';
+import { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
+import { BtcCustodyService } from '../../services/custody/btc_custody_service';
+import { CustodyProxyClient } from '../../services/custody/custody_proxy_client';
+import { SolCustodyService } from '../../services/custody/sol_custody_service';
+import { TronCustodyService } from '../../services/custody/tron_custody_service';
+import { VlaCustodyService } from '../../services/custody/vla_custody_service';
+import { PlatformConfigCache } from '../../config/platform_config_cache';
+import type { WalletAppState } from '../app_state';
+import { readEscrowDealState, tonEscrowGetterSource } from '../../ton/escrow_getters';
+import type { Address as EvmAddress } from 'viem';
+import { sendNative } from '../../../test/evm/local_chain';
+
+const keysA = tonKeysOfSeed(41);
+const A = tonWalletOf(keysA);
+
+let standIns: StandInStack;
+let stack: LocalStack;
+let a: WalletAppState;
+
+type Family = 'btc' | 'trx' | 'sol' | 'vla';
+
+const ASSET: Record<Family, ChainAsset> = {
+  btc: asset('bitcoinMainnet', 'btc'),
+  trx: asset('tronMainnet', 'trx'),
+  sol: asset('solanaMainnet', 'sol'),
+  vla: asset('tonMainnet', 'vla'),
+};
+
+const PAYEE: Record<Family, string> = {
+  btc: BTC_B,
+  trx: tronAddress(7),
+  sol: solanaAddress(7),
+  vla: tonAddress(7).friendly,
+};
+
+const AMOUNT: Record<Family, bigint> = {
+  btc: 150_000n,
+  trx: 25_000_000n,
+  sol: 50_000_000n,
+  vla: 7_000_000_000n,
+};
+
+async function btcReceived(address: string): Promise<bigint> {
+  const r = await fetch(`${stack.btc.apiBase(false)}/address/${address}`);
+  return BigInt(((await r.json()) as { chain_stats: { funded_txo_sum: number } }).chain_stats.funded_txo_sum);
+}
+
+/** What an address has received or holds of the family's coin. */
+function held(family: Family, address: string): Promise<bigint> | bigint {
+  switch (family) {
+    case 'btc':
+      return btcReceived(address);
+    case 'trx':
+      return stack.tron.trx.get(address) ?? 0n;
+    case 'sol':
+      return stack.solana.balances.get(address) ?? 0n;
+    case 'vla':
+      return stack.ton.jettonBalance(stack.vlaMaster, address);
+  }
+}
+
+/** A funded custody deal with A as depositor, listed in A's deals, and A's address on its chain. */
+async function fundedDeal(family: Family, opts: { refundAfter?: Date } = {}) {
+  const dealAsset = ASSET[family];
+  expect(a.trySetActiveChainAsset(dealAsset)).toBe(true);
+  const seller = (await a.getReceiveAddressForChainAsset(dealAsset))!;
+  const params = { amount: AMOUNT[family], buyerAddress: PAYEE[family], sellerAddress: seller, ...opts };
+  const client = a.custodyClientFor(dealAsset)!;
+  const created =
+    client instanceof TronCustodyService
+      ? await client.createDeal({ ...params, asset: 'trx' })
+      : await (client as BtcCustodyService | SolCustodyService | VlaCustodyService).createDeal(params);
+  expect(created.ok).toBe(true);
+  const deposit = created.depositAddress!;
+  if (family === 'btc') stack.btc.fund(deposit, AMOUNT.btc);
+  if (family === 'trx') stack.tron.fund(deposit, AMOUNT.trx);
+  if (family === 'sol') stack.solana.fund(deposit, AMOUNT.sol);
+  if (family === 'vla') await stack.ton.mintJetton(stack.vlaMaster, Address.parse(deposit), AMOUNT.vla);
+  const now = new Date();
+  await a.dealLists.upsertMultiChainDeal(
+    new MultiChainDealRecord({
+      referenceId: created.dealId!,
+      asset: dealAsset,
+      buyerAddress: PAYEE[family],
+      sellerAddress: seller,
+      amountAtomic: AMOUNT[family],
+      state: 'funded',
+      custodyStatus: family === 'btc' ? 'reserved' : 'funded',
+      createdAt: now,
+      updatedAt: now,
+    }),
+  );
+  return { id: created.dealId!, seller };
+}
+
+const custody = () => stack.backend.custody;
+
+beforeAll(async () => {
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
+  stack = standIns.stack;
+  await installPlatformConfig(stack);
+  await stack.ton.fund(A, 20_000_000_000n);
+  a = await standInTonWallet(stack, keysA, (hook) => {
+    const proxy = new CustodyProxyClient({ apiBase: () => stack.backend.url, proofHook: hook });
+    const deps = { proofHook: hook, proxy: () => proxy };
+    return {
+      btc: new BtcCustodyService(deps),
+      tron: new TronCustodyService(deps),
+      sol: new SolCustodyService(deps),
+      vla: new VlaCustodyService(deps),
+    };
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await a?.tonEscrowSync.settled();
+  a?.dispose();
+  PlatformConfigCache.setInstance(null);
+  await standIns?.close();
+});
+
+describe('release by the depositor on every custody chain', () => {
+  it.each(['btc', 'trx', 'sol', 'vla'] as const)(
+    '%s: pays the payee once and lists the deal released',
+    async (family) => {
+      const { id } = await fundedDeal(family);
+      const before = await held(family, PAYEE[family]);
+      const result = await a.confirmDealForActiveChain(id, { limitMs: 45_000 });
+      expect(result).toMatchObject({ ok: true, reference: id, pending: false });
+      expect(result.txHash).toBeTruthy();
+      const gained = (await held(family, PAYEE[family])) - before;
+      // Bitcoin's payout fee comes out of the deposit
+      if (family === 'btc') expect(gained > AMOUNT.btc - 2_000n && gained < AMOUNT.btc).toBe(true);
+      else expect(gained).toBe(AMOUNT[family]);
+      expect(custody().payouts.get(id)).toHaveLength(1);
+      expect(a.multiChainDealByReference(id)).toMatchObject({ state: 'released', custodyStatus: 'released' });
+    },
+    60_000,
+  );
+
+  it('a second release while one runs answers ERR_IN_FLIGHT and pays nothing more', async () => {
+    const { id } = await fundedDeal('trx');
+    const first = a.confirmDealForActiveChain(id);
+    expect(await a.confirmDealForActiveChain(` ${id} `)).toMatchObject({ ok: false, error: 'ERR_IN_FLIGHT' });
+    expect((await first).ok).toBe(true);
+    expect(custody().payouts.get(id)).toHaveLength(1);
+  }, 30_000);
+
+  it('a release whose reply is lost after the payout ends released once, not failed', async () => {
+    const { id } = await fundedDeal('trx');
+    const before = await held('trx', PAYEE.trx);
+    custody().dropPayoutReplies = 1;
+    const result = await a.confirmDealForActiveChain(id);
+    expect(result).toMatchObject({ ok: true, reference: id });
+    expect(custody().dropPayoutReplies).toBe(0);
+    expect(custody().payouts.get(id)).toHaveLength(1);
+    expect((await held('trx', PAYEE.trx)) - before).toBe(AMOUNT.trx);
+    expect(a.multiChainDealByReference(id)?.state).toBe('released');
+    // a later tap finds it done and pays nothing
+    expect((await a.confirmDealForActiveChain(id)).ok).toBe(true);
+    expect(custody().payouts.get(id)).toHaveLength(1);
+  }, 30_000);
+
+  it('a done release buzzes once; a refused action does not', async () => {
+    const buzz = new MemoryHaptics();
+    setHaptics(buzz);
+    try {
+      const { id } = await fundedDeal('trx');
+      expect((await a.confirmDealForActiveChain(id)).ok).toBe(true);
+      expect(buzz.calls).toEqual(['heavy']);
+      const locked = await fundedDeal('trx', { refundAfter: new Date(Date.now() + 3_600_000) });
+      expect((await a.refundDealForActiveChain(locked.id)).ok).toBe(false);
+      expect(buzz.calls).toEqual(['heavy']);
+    } finally {
+      setHaptics(null);
+    }
+  }, 30_000);
+
+  it('the payee may not release; the deal stays funded', async () => {
+    const { id } = await fundedDeal('sol');
+    const payeeAsActor = await a.confirmDealForActiveChain(id, { custodyActorAddress: solanaAddress(9) });
+    expect(payeeAsActor).toMatchObject({ ok: false, error: 'ERR_SELLER_ONLY_CONFIRM' });
+    expect(custody().payouts.get(id)).toBeUndefined();
+  });
+});
+
+describe('refunds on custody chains', () => {
+  it('the depositor before the deadline is refused with a clear error and nothing moves', async () => {
+    const { id, seller } = await fundedDeal('sol', { refundAfter: new Date(Date.now() + 3_600_000) });
+    const before = await held('sol', seller);
+    const result = await a.refundDealForActiveChain(id);
+    expect(result).toMatchObject({ ok: false, error: 'ERR_ESCROW_REFUND_LOCKED' });
+    expect(custody().payouts.get(id)).toBeUndefined();
+    expect(await held('sol', seller)).toBe(before);
+    expect(a.multiChainDealByReference(id)?.state).toBe('funded');
+  });
+
+  it.each(['btc', 'trx', 'sol', 'vla'] as const)(
+    '%s: the depositor after the deadline gets the deposit back',
+    async (family) => {
+      const { id, seller } = await fundedDeal(family, { refundAfter: new Date(Date.now() - 1_000) });
+      const before = await held(family, seller);
+      const result = await a.refundDealForActiveChain(id, { timeoutMs: 35_000 });
+      expect(result).toMatchObject({ ok: true, reference: id });
+      const back = (await held(family, seller)) - before;
+      if (family === 'btc') expect(back > AMOUNT.btc - 2_000n && back < AMOUNT.btc).toBe(true);
+      else expect(back).toBe(AMOUNT[family]);
+      expect(custody().payouts.get(id)).toHaveLength(1);
+      expect(a.multiChainDealByReference(id)).toMatchObject({ state: 'refunded', custodyStatus: 'refunded' });
+    },
+    60_000,
+  );
+});
+
+describe('TON contract deals through the same actions', () => {
+  it('releases a TON deal to its payee; a depositor refund before the deadline is refused', async () => {
+    expect(a.trySetActiveChainAsset(asset('tonMainnet', 'ton'))).toBe(true);
+    const payee = tonWalletOf(tonKeysOfSeed(42));
+    const deadline = Math.floor(Date.now() / 1000) + 3_600;
+    const opened = await a.createEscrowDealFromCurrent(1_000_000_000n, 'goods', payee.toString(), deadline);
+    expect(opened.ok).toBe(true);
+    const contract = opened.contract!;
+    expect(await a.refundDealForActiveChain(contract)).toMatchObject({
+      ok: false,
+      error: 'ERR_ESCROW_REFUND_LOCKED',
+    });
+    const released = await a.confirmDealForActiveChain(contract);
+    expect(released).toMatchObject({ ok: true, reference: contract });
+    expect(await readEscrowDealState(tonEscrowGetterSource(), contract)).toBe('released');
+    expect(await a.probeEscrowAlreadyReleased(contract)).toBe(true);
+    expect(await a.probeEscrowAlreadyRefunded(contract)).toBe(false);
+  }, 90_000);
+});
+
+describe('EVM deal contracts on the local chain', () => {
+  const eth = asset('ethereumMainnet', 'eth');
+  const payee = '0x00000000000000000000000000000000000000b7' as EvmAddress;
+  const AMOUNT_WEI = 10_000_000_000_000_000n;
+
+  const balance = (address: string) =>
+    stack.eth.evm.publicClient.getBalance({ address: address as EvmAddress });
+
+  async function setRefundDelay(seconds: bigint): Promise<void> {
+    const w = stack.eth.evm.wallet(0);
+    const hash = await w.writeContract({
+      address: stack.eth.suite.factory,
+      abi: stack.eth.evm.abi('EscrowFactory'),
+      functionName: 'setRefundDelay',
+      args: [seconds],
+      account: w.account!,
+      chain: stack.eth.evm.chain,
+    });
+    await stack.eth.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+  }
+
+  /** A native-coin deal A opens on the local chain: its creation hash and its contract. */
+  async function openDeal(): Promise<{ hash: string; deal: string }> {
+    const service = a.evmEscrowServiceFor('ethereumMainnet')!;
+    const seller = (await a.getReceiveAddressForChainAsset(eth))!;
+    const created = await service.createDeal({
+      amount: AMOUNT_WEI,
+      buyer: payee,
+      seller,
+      signer: (await a.signers.evm())!,
+      useUsdt: false,
+    });
+    expect(created.ok).toBe(true);
+    const deal = (await service.waitForDealAddressFromCreateTx(created.txHash!))!;
+    return { hash: created.txHash!, deal };
+  }
+
+  beforeAll(async () => {
+    const seller = (await a.getReceiveAddressForChainAsset(eth))!;
+    await sendNative(stack.eth.evm, seller as EvmAddress, 1_000_000_000_000_000_000n);
+    expect(a.trySetActiveChainAsset(eth)).toBe(true);
+  }, 60_000);
+
+  it('releases a deal named by its creation hash and lists it released with the chain’s parties', async () => {
+    const { hash, deal } = await openDeal();
+    const before = await balance(payee);
+    const result = await a.confirmDealForActiveChain(hash);
+    expect(result).toMatchObject({ ok: true, reference: deal });
+    expect(result.txHash).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(result.txHash).not.toBe(deal);
+    expect((await balance(payee)) - before).toBe(AMOUNT_WEI - AMOUNT_WEI / 100n);
+    expect(a.multiChainDealByReference(deal)).toMatchObject({
+      state: 'released',
+      escrowContractAddress: deal,
+      amountAtomic: AMOUNT_WEI,
+    });
+    expect(await a.probeEscrowAlreadyReleased(deal)).toBe(true);
+  }, 60_000);
+
+  it('the depositor is refused before the refund time, by the wallet and by the contract', async () => {
+    await setRefundDelay(3_600n);
+    const { deal } = await openDeal();
+    await setRefundDelay(0n);
+    expect(await a.refundDealForActiveChain(deal)).toMatchObject({
+      ok: false,
+      error: 'ERR_ESCROW_REFUND_LOCKED',
+    });
+    // a wallet that skips the check is stopped by the contract
+    const direct = await a.evmEscrowServiceFor('ethereumMainnet')!.refund(deal, (await a.signers.evm())!);
+    expect(direct.ok).toBe(false);
+    expect(await a.probeEscrowAlreadyRefunded(deal)).toBe(false);
+  }, 60_000);
+
+  it('after the refund time the depositor gets the deposit back; the hash and the deal stay apart', async () => {
+    const { deal } = await openDeal();
+    const seller = (await a.getReceiveAddressForChainAsset(eth))!;
+    const before = await balance(seller);
+    const result = await a.refundDealForActiveChain(deal, { timeoutMs: 35_000 });
+    expect(result).toMatchObject({ ok: true, reference: deal });
+    expect(result.txHash).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(result.txHash).not.toBe(deal);
+    const back = (await balance(seller)) - before;
+    // the deposit minus the refund's gas
+    expect(back > AMOUNT_WEI - 10_000_000_000_000_000n / 10n && back < AMOUNT_WEI).toBe(true);
+    expect(await a.probeEscrowAlreadyRefunded(deal)).toBe(true);
+  }, 60_000);
+});

@@ -1,0 +1,228 @@
+/**
+ * Deal creation of two wallets on the stand-ins: the custody services of the local backend holding
+ * deposits on the fake Bitcoin, Tron and Solana chains and on the TON sandbox (VLA), and the EVM
+ * escrow factory on a local chain. Wallet A opens deals for wallet B; each deposit lands once,
+ * also when its reply is lost, the app restarts while it is under way or the create is tapped
+ * twice, and the deals reach "funded" in A's list and in B's registry listing.
+ */
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { LocalStack } from '../../../test/local_backend_stack';
+import {
+  BTC,
+  btcHeldAt,
+  dealWallet,
+  disposeDealWallets,
+  type FaultFamily as Family,
+  keysA,
+  ownAddress as own,
+  SOL,
+  sendFaults,
+  sides,
+  TRX,
+  twoDealWallets,
+  USDT_ETH,
+  VLA,
+} from '../../../test/state/multichain_deal_wallets';
+import {
+  LOCAL_EVM_ONLY,
+  refreshAllChains,
+  STAND_IN_PHRASE,
+  type StandInStack,
+  startStandInStack,
+} from '../../../test/state/stand_in_wallet';
+import type { ChainAsset } from '../../chains/chain_models';
+import type { MemoryPreferences } from '../../platform/preferences';
+import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
+import {
+  btcEscrowDepositTotalSats,
+  solEscrowDepositTotalLamports,
+  tronEscrowDepositTotalSun,
+} from '../../utils/escrow_rules';
+import type { WalletAppState } from '../app_state';
+import { evmEscrowServiceFor } from './deal_create';
+
+/** Per family: the next send goes out and then its reply is lost, or never comes. */
+const { lose, hang } = sendFaults;
+
+let standIns: StandInStack;
+let stack: LocalStack;
+let a: WalletAppState;
+let b: WalletAppState;
+let prefsA: MemoryPreferences;
+
+const wallet = (keys: typeof keysA, mnemonic: string[], prefs: MemoryPreferences) =>
+  dealWallet(stack, keys, mnemonic, prefs);
+/** The registry as B's own repository reads it. */
+const registryOf = (s: WalletAppState) => sides.get(s)!.repo.escrowDeals;
+
+beforeAll(async () => {
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
+  stack = standIns.stack;
+  ({ a, b, prefsA } = await twoDealWallets(stack));
+  await refreshAllChains(a);
+}, 180_000);
+
+afterAll(async () => {
+  disposeDealWallets();
+  await standIns?.close();
+});
+
+/** What a deposit address holds on its fake chain. */
+function heldAt(asset: ChainAsset, address: string): bigint {
+  switch (asset.chainKind) {
+    case 'btc':
+      return btcHeldAt(stack, address);
+    case 'tron':
+      return stack.tron.trx.get(address) ?? 0n;
+    case 'solana':
+      return stack.solana.balances.get(address) ?? 0n;
+    default:
+      return stack.ton.jettonBalance(stack.vlaMaster, address);
+  }
+}
+
+const custodyDeals = () => [...stack.backend.custody.deals.values()];
+
+interface Road {
+  readonly asset: ChainAsset;
+  readonly family: Family;
+  /** What the deposit of `amount` puts at the deposit address. */
+  readonly total: (amount: bigint) => bigint;
+  readonly base: bigint;
+}
+
+const ROADS: readonly Road[] = [
+  { asset: BTC, family: 'btc', total: (x) => btcEscrowDepositTotalSats(x, 1), base: 100_000n },
+  { asset: TRX, family: 'tron', total: tronEscrowDepositTotalSun, base: 10_000_000n },
+  { asset: SOL, family: 'solana', total: solEscrowDepositTotalLamports, base: 100_000_000n },
+  { asset: VLA, family: 'ton', total: (x) => x, base: 1_000_000_000n },
+];
+
+async function create(state: WalletAppState, road: Road, amount: bigint) {
+  state.sessionNotifier.activeChainAsset = road.asset;
+  return state.createDealForActiveChain(amount, 'stand-in deal', await own(b, road.asset));
+}
+
+/** The one custody deal made since `before`, with what its deposit address holds. */
+function onlyNewDeal(before: number) {
+  const made = custodyDeals().slice(before);
+  expect(made).toHaveLength(1);
+  return made[0];
+}
+
+describe.each(ROADS)('custody deals in $asset.kind', (road) => {
+  let n = 0;
+  const amount = () => road.base + BigInt(++n) * 1_000n;
+
+  it('A opens a deal for B: one deposit lands, the deal is funded, listed and registered', async () => {
+    const before = custodyDeals().length;
+    const x = amount();
+    const r = await create(a, road, x);
+    expect(r).toMatchObject({ ok: true, indexPending: false });
+    const deal = onlyNewDeal(before);
+    expect(r.reference).toBe(deal.id);
+    const held = heldAt(road.asset, deal.depositAddress);
+    if (road.family === 'btc') {
+      // The fee part of a Bitcoin deposit follows the rate of the moment; the amount is all there.
+      expect(held).toBeGreaterThanOrEqual(road.total(x));
+      expect(a.multiChainDeals.find((d) => d.referenceId === deal.id)?.state).toBe('depositPending');
+      stack.btc.mine();
+      await a.recoverCustodyDeposits();
+    } else {
+      expect(held).toBe(road.total(x));
+    }
+    const listed = a.multiChainDeals.find((d) => d.referenceId === deal.id);
+    expect(listed).toMatchObject({ state: 'funded', amountAtomic: x });
+    expect(listed?.buyerAddress).toBe(await own(b, road.asset));
+    const registered = await registryOf(b).fetchEscrowDealsForWallet(
+      await own(b, road.asset),
+      escrowApiNetworkFor(road.asset),
+    );
+    expect(registered.find((e) => e.contract_address === deal.id)).toMatchObject({ state: 'funded' });
+    expect([...a.custodyDepositStore().load().values()].map((e) => e.dealId)).not.toContain(deal.id);
+  }, 60_000);
+
+  it('a lost deposit reply ends with one deposit and the deal id', async () => {
+    if (road.family === 'ton') stack.ton.loseBroadcastReplies = true;
+    else lose.add(road.family);
+    const before = custodyDeals().length;
+    const x = amount();
+    let r = await create(a, road, x);
+    stack.ton.resetFaults();
+    if (!r.ok) {
+      // The reply and the checks after it saw nothing yet: the repeat follows the stored deposit.
+      expect(r.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
+      await vi.waitFor(
+        () => expect(heldAt(road.asset, onlyNewDeal(before).depositAddress)).toBeGreaterThan(0n),
+        {
+          timeout: 30_000,
+        },
+      );
+      r = await create(a, road, x);
+    }
+    const deal = onlyNewDeal(before);
+    expect(r).toMatchObject({ ok: true, reference: deal.id });
+    expect(heldAt(road.asset, deal.depositAddress)).toBeLessThan(2n * x);
+  }, 90_000);
+
+  it('a restart while the deposit is under way resumes the same deal without paying again', async () => {
+    if (road.family === 'ton') stack.ton.holdBroadcastReplies = true;
+    else hang.add(road.family);
+    const before = custodyDeals().length;
+    const x = amount();
+    void create(a, road, x);
+    await vi.waitFor(
+      () => {
+        const made = custodyDeals().slice(before);
+        expect(made).toHaveLength(1);
+        expect(heldAt(road.asset, made[0].depositAddress)).toBeGreaterThan(0n);
+      },
+      { timeout: 30_000, interval: 100 },
+    );
+    // A new app starts over the same preferences. On TON, resetting the faults drops the held
+    // reply, so the old app wakes up, sees its deposit through and may finish before the restarted
+    // create runs; either way the restarted create answers the same deal.
+    const restarted = await wallet(keysA, STAND_IN_PHRASE, prefsA);
+    stack.ton.resetFaults();
+    await refreshAllChains(restarted);
+    const r = await create(restarted, road, x);
+    // The later tests use the restarted app.
+    a = restarted;
+    const deal = onlyNewDeal(before);
+    expect(r).toMatchObject({ ok: true, reference: deal.id });
+    expect(heldAt(road.asset, deal.depositAddress)).toBeLessThan(2n * x);
+  }, 120_000);
+
+  it('a repeated tap while the create runs is refused and one deposit lands', async () => {
+    const before = custodyDeals().length;
+    const x = amount();
+    const first = create(a, road, x);
+    expect(await create(a, road, x)).toMatchObject({ ok: false, error: 'ERR_IN_FLIGHT' });
+    const r = await first;
+    const deal = onlyNewDeal(before);
+    expect(r).toMatchObject({ ok: true, reference: deal.id });
+    expect(heldAt(road.asset, deal.depositAddress)).toBeLessThan(2n * x);
+  }, 60_000);
+});
+
+describe('an EVM USDT deal between the two wallets', () => {
+  it('A opens a USDT deal for B through the deal runner: one deal contract, funded, in both listings', async () => {
+    a.sessionNotifier.activeChainAsset = USDT_ETH;
+    const payee = await own(b, USDT_ETH);
+    const amount = 2_500_000n;
+    const r = await a.createDealForActiveChain(amount, 'usdt deal', payee);
+    expect(r).toMatchObject({ ok: true, indexPending: false });
+    const contract = r.reference!;
+    const onChain = await evmEscrowServiceFor(a, 'ethereumMainnet')!.readDealState(contract);
+    expect(onChain).toMatchObject({ amount, confirmed: false, refunded: false });
+    expect(a.multiChainDeals.find((d) => d.referenceId === contract)).toMatchObject({ state: 'funded' });
+    const forB = await registryOf(b).fetchEscrowDealsForWallet(payee, escrowApiNetworkFor(USDT_ETH));
+    expect(forB.find((e) => e.contract_address === contract.toLowerCase())).toMatchObject({
+      state: 'funded',
+    });
+    expect(await a.createDealForActiveChain(amount, null, await own(a, USDT_ETH))).toMatchObject({
+      ok: false,
+      error: 'ERR_SELLER_SAME_AS_BUYER',
+    });
+  }, 120_000);
+});

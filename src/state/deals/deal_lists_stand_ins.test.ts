@@ -1,0 +1,186 @@
+/**
+ * Deals between two wallets on the stand-ins, seen from both sides: wallet A opens an EVM USDT
+ * deal (local chain) and a Bitcoin custody deal for wallet B; each reaches "funded" in A's list
+ * and in B's list, B's through its own multi-chain sync. Also the later funding of a Bitcoin
+ * custody deal: one deposit under a repeated tap, a lost reply or a failed registry.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  BTC,
+  btcHeldAt,
+  disposeDealWallets,
+  ownAddress,
+  sendFaults,
+  sides,
+  twoDealWallets,
+  USDT_ETH,
+} from '../../../test/state/multichain_deal_wallets';
+import {
+  LOCAL_EVM_ONLY,
+  refreshAllChains,
+  type StandInStack,
+  startStandInStack,
+} from '../../../test/state/stand_in_wallet';
+import type { LocalStack } from '../../../test/local_backend_stack';
+import { btcEscrowDepositTotalSats } from '../../utils/escrow_rules';
+import type { WalletAppState } from '../app_state';
+
+let standIns: StandInStack;
+let stack: LocalStack;
+let a: WalletAppState;
+let b: WalletAppState;
+
+beforeAll(async () => {
+  standIns = await startStandInStack(LOCAL_EVM_ONLY);
+  stack = standIns.stack;
+  ({ a, b } = await twoDealWallets(stack));
+  await refreshAllChains(a);
+}, 180_000);
+
+afterAll(async () => {
+  disposeDealWallets();
+  await standIns?.close();
+});
+
+const listed = (s: WalletAppState, reference: string) =>
+  s.multiChainDeals.find((d) => d.referenceId.toLowerCase() === reference.toLowerCase());
+
+describe('deals A opens for B, in both wallets', () => {
+  it("an EVM USDT deal is funded in A and in B through B's own sync", async () => {
+    a.sessionNotifier.activeChainAsset = USDT_ETH;
+    const payee = await ownAddress(b, USDT_ETH);
+    const r = await a.createDealForActiveChain(3_000_000n, 'usdt for b', payee);
+    expect(r).toMatchObject({ ok: true, indexPending: false });
+    const contract = r.reference!;
+    expect(listed(a, contract)).toMatchObject({ state: 'funded' });
+
+    expect(listed(b, contract)).toBeUndefined();
+    await b.syncMultiChainEscrowDeals(false);
+    expect(listed(b, contract)).toMatchObject({ state: 'funded', amountAtomic: 3_000_000n });
+    expect(listed(b, contract)!.isBuyerWallet(payee)).toBe(true);
+  }, 120_000);
+
+  it("a Bitcoin custody deal is funded in A through A's sync and in B through B's", async () => {
+    a.sessionNotifier.activeChainAsset = BTC;
+    const payee = await ownAddress(b, BTC);
+    const amount = 120_000n;
+    const r = await a.createDealForActiveChain(amount, 'btc for b', payee);
+    expect(r.ok).toBe(true);
+    const id = r.reference!;
+    expect(listed(a, id)?.state).toBe('depositPending');
+    stack.btc.mine();
+    // A's sync resumes the stored deposit: the deal is funded and registered.
+    await a.syncMultiChainEscrowDeals(false);
+    expect(listed(a, id)).toMatchObject({ state: 'funded' });
+    expect([...a.custodyDepositStore().load().values()].map((e) => e.dealId)).not.toContain(id);
+
+    await b.syncMultiChainEscrowDeals(false);
+    expect(listed(b, id)).toMatchObject({ state: 'funded', amountAtomic: amount });
+    expect(listed(b, id)!.isBuyerWallet(payee)).toBe(true);
+    // B's status refresh reads the custody service as B, a party of the deal: still funded.
+    await b.refreshActiveChainDealStatuses();
+    expect(listed(b, id)).toMatchObject({ state: 'funded' });
+    expect(listed(b, id)!.statusSyncError).toBeNull();
+  }, 120_000);
+
+  it('a registration that fails after the deposit is indexPending and a later sync registers it', async () => {
+    a.sessionNotifier.activeChainAsset = USDT_ETH;
+    const payee = await ownAddress(b, USDT_ETH);
+    sides.get(a)!.registryDown = true;
+    const r = await a.createDealForActiveChain(1_500_000n, null, payee);
+    sides.get(a)!.registryDown = false;
+    expect(r).toMatchObject({ ok: true, indexPending: true });
+    const contract = r.reference!;
+    await b.syncMultiChainEscrowDeals(false);
+    expect(listed(b, contract)).toBeUndefined();
+
+    await a.syncMultiChainEscrowDeals(true);
+    await b.syncMultiChainEscrowDeals(false);
+    expect(listed(b, contract)).toMatchObject({ state: 'funded' });
+  }, 120_000);
+});
+
+describe('funding a Bitcoin custody deal later', () => {
+  let n = 0;
+  /** A custody deal of A for B that nothing was paid into yet. */
+  async function unfundedDeal() {
+    const amount = 200_000n + BigInt(++n) * 1_000n;
+    const created = await a.custody.btc.createDeal({
+      amount,
+      buyerAddress: await ownAddress(b, BTC),
+      sellerAddress: await ownAddress(a, BTC),
+      orderId: null,
+    });
+    expect(created.ok).toBe(true);
+    a.sessionNotifier.activeChainAsset = BTC;
+    return { id: created.dealId!, deposit: created.depositAddress!, amount };
+  }
+  const entries = () =>
+    [...a.custodyDepositStore().load().entries()].filter(([k]) => k.startsWith('btc-fund'));
+
+  it('a repeated tap is refused, the entry is written before the send, one deposit lands', async () => {
+    const { id, deposit, amount } = await unfundedDeal();
+    const seen: string[] = [];
+    sendFaults.beforeSend = (family) => {
+      if (family !== 'btc') return;
+      for (const [, e] of entries()) if (e.dealId === id && e.sentAt) seen.push(e.dealId);
+    };
+    try {
+      const first = a.fundBtcCustodyDeal(id);
+      expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: false, error: 'ERR_IN_FLIGHT' });
+      expect(await first).toMatchObject({ ok: true, reference: id });
+    } finally {
+      sendFaults.beforeSend = null;
+    }
+    expect(seen).toEqual([id]);
+    const held = btcHeldAt(stack, deposit);
+    expect(held).toBeGreaterThanOrEqual(btcEscrowDepositTotalSats(amount, 1));
+    // Tapped again once the deposit shows: nothing more is sent.
+    expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: true, reference: id });
+    expect(btcHeldAt(stack, deposit)).toBe(held);
+    expect(await a.custodyDepositAddressFor(id)).toBe(deposit);
+  }, 60_000);
+
+  it('a lost reply is never taken for a send that did not happen: the next tap pays nothing', async () => {
+    const { id, deposit } = await unfundedDeal();
+    sendFaults.lose.add('btc');
+    const r = await a.fundBtcCustodyDeal(id);
+    expect(r.ok).toBe(false);
+    const held = btcHeldAt(stack, deposit);
+    expect(held).toBeGreaterThan(0n);
+    expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: true, reference: id });
+    expect(btcHeldAt(stack, deposit)).toBe(held);
+  }, 60_000);
+
+  it('a send whose fate is unknown and that shows nowhere is not repeated within the wait', async () => {
+    const { id, deposit } = await unfundedDeal();
+    // The send never answers and the transaction is nowhere to be seen.
+    const btc = a.families.btc;
+    const send = btc.send.bind(btc);
+    btc.send = () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), 10));
+    try {
+      const r = await a.fundBtcCustodyDeal(id);
+      expect(r.ok).toBe(false);
+      expect(entries().some(([, e]) => e.dealId === id && e.sentAt !== null)).toBe(true);
+    } finally {
+      btc.send = send;
+    }
+    expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+    expect(btcHeldAt(stack, deposit)).toBe(0n);
+  }, 60_000);
+
+  it('a deal the custody service still calls created is funded once the deposit address holds the confirmed total', async () => {
+    const { id } = await unfundedDeal();
+    stack.backend.custody.lagging.add(id);
+    try {
+      expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: true, reference: id });
+      await a.refreshActiveChainDealStatuses();
+      expect(listed(a, id)).toMatchObject({ state: 'depositPending', custodyStatus: 'deposit_pending' });
+      stack.btc.mine();
+      await a.refreshActiveChainDealStatuses();
+      expect(listed(a, id)).toMatchObject({ state: 'funded', custodyStatus: 'reserved' });
+    } finally {
+      stack.backend.custody.lagging.delete(id);
+    }
+  }, 60_000);
+});

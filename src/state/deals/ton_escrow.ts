@@ -1,0 +1,568 @@
+/**
+ * The wallet state's TON escrow actions: opening a deal from the active TON account, releasing it
+ * ("confirm") and refunding it. Every message goes out through the wallet's TON send road, so it
+ * joins the wallet's queue and its repeat guards and succeeds only once found on chain.
+ *
+ * The chain decides. Before an action the contract is read and checked to be ours (its terms
+ * rebuild its address with our code); parties and the refund deadline come from there, never from
+ * a record or the registry, and what cannot be read is not acted on. After a send the record keeps
+ * "deploying" or "pending" until the contract's `getState` shows the result. A registry update
+ * that fails after the chain acted is `indexPending`, never a failure.
+ */
+import { Address } from '@ton/core';
+import { failedOutcome, type SendOutcome } from '../../chains/chain_family';
+import type { ChainNetwork } from '../../chains/chain_models';
+import { PlatformConfigCache } from '../../config/platform_config_cache';
+import {
+  EscrowDealRecord,
+  type EscrowDealState,
+  type EscrowPendingAction,
+} from '../../models/escrow_deal_record';
+import { type MultiChainDealResult, multiChainDealResult } from '../../models/multi_chain_deal_record';
+import { OpTrace } from '../../observability/op_trace';
+import { delay } from '../../platform/clock';
+import { parseDepositAddress } from '../../services/custody/custody_detail';
+import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
+import type { JsonObject } from '../../services/p2p/p2p_http';
+import {
+  createDefaultEscrowRefundDeadline,
+  createEscrowDealId,
+  type EscrowAction,
+  type EscrowActionResult,
+  type EscrowDealTerms,
+  escrowActionTransfer,
+  escrowDeployBuffer,
+  escrowDeployTransfer,
+  EscrowTermsError,
+  getEscrowDealAddress,
+} from '../../ton/escrow_contract';
+import type { EscrowChainRead } from '../../ton/escrow_sync';
+import { tonSendTotalReserve } from '../../ton/ton_send_max';
+import { getAccountId } from '../../ton/ton_network';
+import { chainErrorCode } from '../../utils/chain_error_codes';
+import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
+import type { WalletAppState } from '../app_state';
+import { MultichainStateLogic } from '../../models/escrow_state_logic';
+
+export type TonEscrowResult = EscrowActionResult<EscrowDealRecord>;
+
+/** The root trace operation of opening a deal. */
+export const DEAL_CREATE_OPERATION = 'deal.create';
+
+/** Reads of `getState` after a send: the contract's answer usually lands within a few seconds. */
+const STATE_POLLS = 10;
+const STATE_POLL_MS = 1_500;
+
+const refused = (error: string): TonEscrowResult =>
+  Object.freeze({ ok: false, error, indexPending: false, pending: false });
+
+function rawTonAddress(text: string): string | null {
+  try {
+    return Address.parse(text.trim()).toRawString();
+  } catch {
+    return null;
+  }
+}
+
+const tonUnits3 = (nano: bigint): string => {
+  const whole = nano / 1_000_000_000n;
+  const milli = (nano % 1_000_000_000n) / 1_000_000n;
+  return `${whole}.${milli.toString().padStart(3, '0')}`;
+};
+
+/** The send's code when it did not land: an open outcome is not a success. */
+function sendError(o: SendOutcome): string | null {
+  if (o.status === 'sent') return null;
+  if (o.status === 'unconfirmed') return 'ERR_CHAIN_TX_UNCONFIRMED';
+  return o.code;
+}
+
+function ownWallet(state: WalletAppState): { address: string; id: string } | null {
+  const s = state.sessionNotifier;
+  const address = s.tonAddress;
+  if (!s.unlocked || !address || !state.signers.ton()) return null;
+  return { address, id: getAccountId(address) };
+}
+
+/** Runs `body` holding `key` in `set`; a repeat while it runs answers "ERR_IN_FLIGHT". */
+async function holding(
+  state: WalletAppState,
+  set: 'create' | 'action',
+  key: string,
+  body: () => Promise<TonEscrowResult>,
+): Promise<TonEscrowResult> {
+  if (!state.claimDealKey(set, key)) return refused('ERR_IN_FLIGHT');
+  try {
+    return await body();
+  } finally {
+    state.releaseDealKey(set, key);
+  }
+}
+
+async function keep(state: WalletAppState, record: EscrowDealRecord): Promise<void> {
+  state.dealLists.upsertEscrowDeal(record);
+  try {
+    await state.tonEscrowSync.store.saveEscrowDeal(record);
+  } catch (error) {
+    state.neighbours.telemetry.recordNonFatal(error, 'escrow deal store write');
+  }
+  state.dealLists.notifyEscrow();
+}
+
+/** Polls the contract until `done` holds for a read; the last read that was ours, or null. */
+async function waitForChain(
+  state: WalletAppState,
+  contract: string,
+  existing: EscrowDealRecord | null,
+  done: (r: EscrowDealRecord) => boolean,
+): Promise<EscrowDealRecord | null> {
+  for (let i = 0; i < STATE_POLLS; i++) {
+    const read: EscrowChainRead = await state.tonEscrowSync.fetchEscrowDealRecord(contract, existing);
+    if (read.kind === 'forged') return null;
+    if (read.kind === 'deal' && done(read.record)) return read.record;
+    await delay(STATE_POLL_MS, state.clock);
+  }
+  return null;
+}
+
+function afterAction(state: WalletAppState, background: boolean): void {
+  state.scheduleRefreshBursts();
+  void state.refreshWalletState().catch(() => {});
+  void state.syncEscrowDeals({ force: true, background }).catch(() => {});
+}
+
+/** The active asset must be TON itself: the deal is paid in TON from this account. */
+function activeIsTon(state: WalletAppState): boolean {
+  return state.sessionNotifier.activeChainAsset.kind === 'ton';
+}
+
+// --- opening ------------------------------------------------------------------------------------
+
+/**
+ * Opens a deal paid by this wallet (the depositor) to `sellerAddress` (the payee). The deadline is
+ * in Unix seconds; three days from now without one.
+ */
+export function createEscrowDealFromCurrent(
+  state: WalletAppState,
+  amount: bigint,
+  description: string | null,
+  sellerAddress: string,
+  refundDeadline?: number | null,
+): Promise<TonEscrowResult> {
+  return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
+    const opening = checkOpening(state, amount, sellerAddress, {
+      invalid: 'ERR_INVALID_SELLER',
+      same: 'ERR_SELLER_SAME_AS_BUYER',
+    });
+    if ('ok' in opening) return opening;
+    const { own, payee, platform } = opening;
+    const key = `deal-create:ton:${payee}:${own.id}:${amount}`;
+    // Polls skip their turn while a contract is being opened.
+    return holding(state, 'create', key, () =>
+      state.coordinator.runHeavyOp(() =>
+        openDeal(state, own, platform, payee, amount, description, refundDeadline ?? null),
+      ),
+    );
+  });
+}
+
+/**
+ * Opens the escrow of a P2P order that this wallet, the crypto seller, funds: the order buyer is
+ * the contract's payee and is to receive `amount` after the fee, so the lock is the smallest
+ * amount that leaves that much. One opening per order buyer and amount at a time.
+ */
+export function createP2PEscrowAsSeller(
+  state: WalletAppState,
+  amount: bigint,
+  buyerAddress: string,
+  description: string | null,
+  refundDeadline: number | null,
+): Promise<TonEscrowResult> {
+  return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
+    const opening = checkOpening(state, amount, buyerAddress, {
+      invalid: 'ERR_INVALID_BUYER',
+      same: 'ERR_BUYER_SAME_AS_SELLER',
+    });
+    if ('ok' in opening) return opening;
+    const { own, payee, platform } = opening;
+    const lock = escrowLockForDesiredPayout(amount, platform.feeBps);
+    const key = `ton-p2p:${payee}:${own.id}:${amount}`;
+    return holding(state, 'create', key, () =>
+      state.coordinator.runHeavyOp(() =>
+        openDeal(state, own, platform, payee, lock, description, refundDeadline),
+      ),
+    );
+  });
+}
+
+interface EscrowPlatform {
+  /** The fee recipient in raw form. */
+  readonly address: string;
+  readonly feeBps: number;
+}
+
+/**
+ * The fee recipient and rate every new deal is built with. Without a configured platform address
+ * there is none: a deal is never opened with the fee going to the depositor or anyone else.
+ */
+function escrowPlatform(): EscrowPlatform | null {
+  const config = PlatformConfigCache.instance;
+  const address = config.tonAddrMainnet ? rawTonAddress(config.tonAddrMainnet) : null;
+  return address === null ? null : { address, feeBps: config.tonFeeBps };
+}
+
+interface DealOpening {
+  readonly own: { address: string; id: string };
+  /** The payee in raw form. */
+  readonly payee: string;
+  readonly platform: EscrowPlatform;
+}
+
+/**
+ * What every new deal needs before anything is sent: an unlocked wallet on TON itself, an amount,
+ * a valid payee other than this wallet, and the platform's fee address. `codes` name the payee's
+ * role in the errors; a refusal comes back as the result to answer.
+ */
+function checkOpening(
+  state: WalletAppState,
+  amount: bigint,
+  payeeAddress: string,
+  codes: { readonly invalid: string; readonly same: string },
+): DealOpening | TonEscrowResult {
+  const own = ownWallet(state);
+  if (!own) return refused('ERR_WALLET_LOCKED');
+  if (!activeIsTon(state)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+  if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
+  const payee = rawTonAddress(payeeAddress);
+  if (payee === null) return refused(codes.invalid);
+  if (payee === own.id) return refused(codes.same);
+  const platform = escrowPlatform();
+  if (!platform) return refused('ERR_ESCROW_PLATFORM_ADDRESS');
+  return { own, payee, platform };
+}
+
+async function openDeal(
+  state: WalletAppState,
+  own: { address: string; id: string },
+  platformConfig: EscrowPlatform,
+  payee: string,
+  amount: bigint,
+  description: string | null,
+  refundDeadline: number | null,
+): Promise<TonEscrowResult> {
+  const platform = platformConfig.address;
+  const now = state.clock.now();
+  const terms: EscrowDealTerms = {
+    dealId: createEscrowDealId(now),
+    buyerAddress: own.id,
+    sellerAddress: payee,
+    platformAddress: platform,
+    amount,
+    feeBps: platformConfig.feeBps,
+    sellerRefundAfter: refundDeadline ?? createDefaultEscrowRefundDeadline(now),
+  };
+  const session = state.sessionNotifier;
+  const need = amount + escrowDeployBuffer + tonSendTotalReserve(session.tonInactiveAndEmpty);
+  const have = state.balancesNotifier.tonBalanceNano ?? 0n;
+  if (need > have) {
+    return refused(
+      `ERR_ESCROW_TON:${tonUnits3(need)}:${tonUnits3(have)}:${session.tonInactiveAndEmpty ? 1 : 0}`,
+    );
+  }
+  let transfer: ReturnType<typeof escrowDeployTransfer>;
+  let contract: string;
+  try {
+    transfer = escrowDeployTransfer(terms);
+    contract = getEscrowDealAddress(terms);
+  } catch (error) {
+    if (error instanceof EscrowTermsError) return refused('ERR_INVALID_DEAL_AMOUNT');
+    throw error;
+  }
+  const trimmed = description?.trim() ?? '';
+  const draft = new EscrowDealRecord({
+    network: 'mainnet',
+    dealId: terms.dealId,
+    contractAddress: contract,
+    buyerAddress: own.id,
+    sellerAddress: payee,
+    platformAddress: platform,
+    amount,
+    feeBps: terms.feeBps,
+    feeAmount: (amount * BigInt(terms.feeBps)) / 10_000n,
+    state: 'funded',
+    pendingAction: 'deploy',
+    createdAt: new Date(now),
+    sellerRefundAfter: new Date(Math.floor(terms.sellerRefundAfter) * 1000),
+    updatedAt: new Date(now),
+    description: trimmed === '' ? null : trimmed,
+    sellerFulfilledAt: null,
+    discoveredFromChain: false,
+    indexedOnServer: false,
+  });
+  const outcome = await state.sendTonFromCurrent(transfer.amount, null, transfer.to, {
+    recipientStateInitFromLink: transfer.recipientStateInitFromLink,
+  });
+  const error = sendError(outcome);
+  if (outcome.status === 'failed') return refused(error as string);
+  // Sent, or out without an answer yet: either way the money may be on its way; keep the deal.
+  await keep(state, draft);
+  if (error !== null) {
+    afterAction(state, true);
+    return Object.freeze({ ok: false, error, contract, record: draft, indexPending: false, pending: true });
+  }
+  const registered = await state.tonEscrowSync.publishEscrowDealToApi(draft, { ownAddress: own.id });
+  let record = registered ? draft.copyWith({ indexedOnServer: true }) : draft;
+  const landed = await waitForChain(state, contract, record, () => true);
+  if (landed) record = landed.copyWith({ indexedOnServer: record.indexedOnServer });
+  await keep(state, record);
+  if (!registered) {
+    state.dealLists.setEscrowIndexPublishFailure(contract);
+    state.dealLists.notifyEscrow();
+  }
+  afterAction(state, true);
+  return Object.freeze({ ok: true, contract, record, indexPending: !registered, pending: !landed });
+}
+
+// --- confirm and refund -------------------------------------------------------------------------
+
+export function confirmEscrowDealFromCurrent(
+  state: WalletAppState,
+  contract: string,
+): Promise<TonEscrowResult> {
+  return escrowAction(state, contract, 'confirm');
+}
+
+export function refundEscrowDealFromCurrent(
+  state: WalletAppState,
+  contract: string,
+): Promise<TonEscrowResult> {
+  return escrowAction(state, contract, 'refund');
+}
+
+const RESULT_STATE: Readonly<Record<EscrowAction, EscrowDealState>> = {
+  confirm: 'released',
+  refund: 'refunded',
+};
+
+function escrowAction(
+  state: WalletAppState,
+  contract: string,
+  action: EscrowAction,
+): Promise<TonEscrowResult> {
+  const own = ownWallet(state);
+  if (!own) return Promise.resolve(refused('ERR_WALLET_LOCKED'));
+  const id = rawTonAddress(contract);
+  if (id === null) return Promise.resolve(refused('ERR_INVALID_ADDRESS'));
+  return holding(state, 'action', `${action}:${id}`, () => runAction(state, own, contract, id, action));
+}
+
+/** Why the chain's deal refuses this wallet the action now, or null when it may act. */
+function actionRefusal(
+  record: EscrowDealRecord,
+  own: string,
+  action: EscrowAction,
+  now: number,
+): string | null {
+  const role = record.roleFor(own);
+  if (action === 'confirm') return role === 'buyer' ? null : 'ERR_ESCROW_NOT_PARTY';
+  if (role === 'observer') return 'ERR_ESCROW_NOT_PARTY';
+  if (role === 'buyer' && record.refundLockedForDepositor(now)) return 'ERR_ESCROW_REFUND_LOCKED';
+  return null;
+}
+
+async function runAction(
+  state: WalletAppState,
+  own: { address: string; id: string },
+  contract: string,
+  id: string,
+  action: EscrowAction,
+): Promise<TonEscrowResult> {
+  if (!activeIsTon(state)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+  const sync = state.tonEscrowSync;
+  const known = state.escrowDealByAddress(id);
+  const read = await sync.fetchEscrowDealRecord(id, known);
+  if (read.kind === 'forged') return refused('ERR_ESCROW_NOT_GENUINE');
+  if (read.kind === 'unreadable') return refused('ERR_ESCROW_STATE_UNKNOWN');
+  const chain = read.record;
+  if (!chain.involvesAddress(own.id)) return refused('ERR_ESCROW_NOT_PARTY');
+  const target = RESULT_STATE[action];
+  if (chain.state === target) return finish(state, own, contract, chain, known);
+  if (chain.state !== 'funded') {
+    return refused(
+      chain.state === 'released' ? 'ERR_ESCROW_ALREADY_CONFIRMED' : 'ERR_ESCROW_ALREADY_REFUNDED',
+    );
+  }
+  const refusal = actionRefusal(chain, own.id, action, state.clock.now());
+  if (refusal) return refused(refusal);
+
+  const transfer = escrowActionTransfer(id, action);
+  const outcome = await state.sendTonFromCurrent(transfer.amount, transfer.comment ?? action, transfer.to);
+  const error = sendError(outcome);
+  if (outcome.status === 'failed') return refused(error as string);
+  const pendingAction: EscrowPendingAction = action;
+  const waiting = merged(chain, known).copyWith({ pendingAction, updatedAt: new Date(state.clock.now()) });
+  await keep(state, waiting);
+  if (error !== null) {
+    afterAction(state, false);
+    return Object.freeze({ ok: false, error, contract, record: waiting, indexPending: false, pending: true });
+  }
+  const landed = await waitForChain(state, id, waiting, (r) => r.state !== 'funded');
+  if (!landed) {
+    afterAction(state, false);
+    return Object.freeze({ ok: true, contract, record: waiting, indexPending: false, pending: true });
+  }
+  const done = await finish(state, own, contract, landed, waiting);
+  if (landed.state === target) return done;
+  // Someone else ended the deal first (the payee's refund beat our confirm, or the other way).
+  return refused(
+    landed.state === 'released' ? 'ERR_ESCROW_ALREADY_CONFIRMED' : 'ERR_ESCROW_ALREADY_REFUNDED',
+  );
+}
+
+/** The chain's record with what only the device knows (description, fulfilled time, registry flag). */
+function merged(chain: EscrowDealRecord, known: EscrowDealRecord | null): EscrowDealRecord {
+  if (!known) return chain;
+  return chain.copyWith({
+    description: known.description,
+    sellerFulfilledAt: known.sellerFulfilledAt,
+    indexedOnServer: chain.indexedOnServer || known.indexedOnServer,
+  });
+}
+
+/** The chain shows the end state: store it, tell the registry, report. */
+async function finish(
+  state: WalletAppState,
+  own: { address: string; id: string },
+  contract: string,
+  chain: EscrowDealRecord,
+  known: EscrowDealRecord | null,
+): Promise<TonEscrowResult> {
+  const end = chain.state;
+  const record = merged(chain, known).copyWith({ pendingAction: null, reportedState: null });
+  await keep(state, record);
+  const published = await state.tonEscrowSync.publishEscrowDealStateToApi(
+    record.contractAddress,
+    end,
+    record,
+    {
+      actingWalletAddress: own.id,
+    },
+  );
+  const lists = state.dealLists;
+  const failedMark = state.escrowNotifier.indexPublishFailedContract;
+  if (!published) lists.setEscrowIndexPublishFailure(record.contractAddress);
+  else if (failedMark !== null && getAccountId(failedMark) === record.normalizedContractAddress)
+    lists.setEscrowIndexPublishFailure(null);
+  lists.notifyEscrow();
+  afterAction(state, false);
+  return Object.freeze({ ok: true, contract, record, indexPending: !published, pending: false });
+}
+
+// --- fulfilled marks ----------------------------------------------------------------------------
+
+/** The registry's fulfilled time, or now when the answer has none that reads. */
+function fulfilledAtOf(answer: JsonObject | null, now: number): Date {
+  const text = answer?.seller_fulfilled_at;
+  if (typeof text === 'string') {
+    const at = Date.parse(text);
+    if (Number.isFinite(at)) return new Date(at);
+  }
+  return new Date(now);
+}
+
+const idOrNull = (address: string): string | null => (address.trim() === '' ? null : getAccountId(address));
+
+function postToDealChat(state: WalletAppState, chatId: string, sender: string, text: string): void {
+  if (text.trim() === '') return;
+  void state.neighbours.chat.send(chatId, 'guarantor', sender, text).catch(() => {});
+}
+
+/**
+ * The payee of a TON deal tells the depositor it has delivered. Only the registry is written; no
+ * money moves, and the depositor still releases on chain.
+ */
+export async function markEscrowSellerFulfilledFromCurrent(
+  state: WalletAppState,
+  contract: string,
+  chatText: string,
+): Promise<TonEscrowResult> {
+  const record = state.escrowDealByAddress(contract);
+  if (!record) return refused('ERR_DEAL_NOT_FOUND');
+  const own = state.sessionNotifier.tonAddress;
+  if (!own || !record.canSellerMarkFulfilled(own)) return refused('ERR_NOT_SELLER');
+  const registry = state.neighbours.escrowRegistry;
+  if (!registry) return refused('ERR_NETWORK');
+  let next: EscrowDealRecord;
+  try {
+    const seller = getAccountId(record.sellerAddress);
+    const answer = await registry.markEscrowSellerFulfilled({
+      buyerAddress: idOrNull(record.buyerAddress),
+      contractAddress: record.contractAddress,
+      network: record.network,
+      sellerAddress: seller,
+      actingWalletAddress: seller,
+    });
+    const now = state.clock.now();
+    next = record.copyWith({ sellerFulfilledAt: fulfilledAtOf(answer, now), updatedAt: new Date(now) });
+    await keep(state, next);
+  } catch (error) {
+    return refused(chainErrorCode(error));
+  }
+  postToDealChat(state, record.contractAddress, own, chatText);
+  return Object.freeze({ ok: true, contract, record: next, indexPending: false, pending: false });
+}
+
+/**
+ * The same mark for a multi-chain deal, made by the wallet's address on the deal's chain: the
+ * payee when the release waits for fulfilment, else the depositor.
+ */
+export async function markMultiChainDealSellerFulfilledFromCurrent(
+  state: WalletAppState,
+  reference: string,
+  chain: ChainNetwork | null,
+  chatText: string,
+): Promise<MultiChainDealResult> {
+  const deal = MultichainStateLogic.findByReference(state.dealLists.multiChainDeals, reference, chain);
+  if (!deal) return multiChainDealResult({ ok: false, error: 'ERR_DEAL_NOT_FOUND' });
+  const acting = await state.getReceiveAddressForChainAsset(deal.asset);
+  if (!acting || !deal.canSellerMarkFulfilled(acting))
+    return multiChainDealResult({ ok: false, error: 'ERR_NOT_SELLER' });
+  const registry = state.neighbours.escrowRegistry;
+  if (!registry) return multiChainDealResult({ ok: false, error: 'ERR_NETWORK' });
+  try {
+    const answer = await registry.markEscrowSellerFulfilled({
+      buyerAddress: idOrNull(deal.buyerAddress),
+      contractAddress: deal.escrowContractAddress || deal.referenceId,
+      network: escrowApiNetworkFor(deal.asset),
+      sellerAddress: getAccountId(deal.sellerAddress),
+      actingWalletAddress: acting,
+    });
+    const now = state.clock.now();
+    await state.dealLists.upsertMultiChainDeal(
+      deal.copyWith({ sellerFulfilledAt: fulfilledAtOf(answer, now), updatedAt: new Date(now) }),
+    );
+  } catch (error) {
+    return multiChainDealResult({ ok: false, error: chainErrorCode(error) });
+  }
+  postToDealChat(state, deal.referenceId, acting, chatText);
+  return multiChainDealResult({ ok: true, reference });
+}
+
+// --- jetton custody gas ---------------------------------------------------------------------------
+
+/** The TON a jetton custody deposit address needs to send the jettons on. */
+export const JETTON_ESCROW_GAS_NANO = 150_000_000n;
+export const JETTON_ESCROW_GAS_COMMENT = 'Escrow gas';
+
+/**
+ * Sends the jetton custody deal's deposit address the TON it needs for the payout's gas. The
+ * address comes only from the custody service; without it nothing is sent.
+ */
+export async function topUpJettonEscrowGas(state: WalletAppState, reference: string): Promise<SendOutcome> {
+  const wallet = state.sessionNotifier.tonAddress;
+  if (!state.sessionNotifier.unlocked || !wallet) return failedOutcome('ERR_WALLET_LOCKED');
+  const status = await state.vlaCustodyService.getStatus(reference, wallet);
+  const deposit = parseDepositAddress(status);
+  if (deposit === null) return failedOutcome('ERR_ESCROW_NO_DEPOSIT_ADDR');
+  return state.sendTonFromCurrent(JETTON_ESCROW_GAS_NANO, JETTON_ESCROW_GAS_COMMENT, deposit);
+}

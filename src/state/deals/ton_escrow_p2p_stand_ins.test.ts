@@ -1,0 +1,141 @@
+/**
+ * The P2P side of TON deals on the stand-ins, with two wallets: A sells crypto and funds the order
+ * escrow so that B, the order buyer, receives exactly the order amount; B marks it delivered in the
+ * registry (A may not); A tops up the gas of a jetton custody deal; and without a platform fee
+ * address no deal is opened at all.
+ */
+import { Address } from '@ton/core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { LocalStack } from '../../../test/local_backend_stack';
+import { refreshAllChains } from '../../../test/state/stand_in_wallet';
+import {
+  installPlatformConfig,
+  escrowChainState,
+  twoTonWalletsOfFile,
+} from '../../../test/state/two_ton_wallets';
+import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
+import type { WalletAppState } from '../app_state';
+import { JETTON_ESCROW_GAS_NANO } from './ton_escrow';
+
+const ORDER_AMOUNT = 1_000_000_000n;
+const pair = twoTonWalletsOfFile(31, 32);
+const { A, B } = pair;
+
+let stack: LocalStack;
+let a: WalletAppState;
+let b: WalletAppState;
+
+beforeAll(() => {
+  ({ stack, a, b } = pair.wallets);
+});
+
+/** The TON values of the messages `to` received from `from`. */
+function valuesFrom(to: Address | string, from: Address | string): bigint[] {
+  const src = Address.parse(from.toString());
+  return stack.ton
+    .received(to)
+    .filter((m) => m.info.type === 'internal' && m.info.src.equals(src))
+    .map((m) => (m.info.type === 'internal' ? m.info.value.coins : 0n));
+}
+
+describe('a P2P order escrow funded by the crypto seller', () => {
+  let contract: string;
+
+  it('opens once under a repeat tap, locking what leaves the order buyer the order amount', async () => {
+    const sent = stack.ton.broadcasts.length;
+    const deadline = Math.floor(Date.now() / 1000) + 3_600 + 900;
+    const first = a.createP2PEscrowAsSeller(ORDER_AMOUNT, B.toRawString(), 'P2P order 77', deadline);
+    // The same order buyer written user-friendly is the same key.
+    expect(
+      await a.createP2PEscrowAsSeller(ORDER_AMOUNT, B.toString(), 'P2P order 77', deadline),
+    ).toMatchObject({ ok: false, error: 'ERR_IN_FLIGHT' });
+    const result = await first;
+    expect(result).toMatchObject({ ok: true, pending: false, indexPending: false });
+    contract = result.contract!;
+    expect(stack.ton.broadcasts.length).toBe(sent + 1);
+
+    const record = result.record!;
+    expect(record.amount).toBe(escrowLockForDesiredPayout(ORDER_AMOUNT, 100));
+    expect(record.roleFor(A.toString())).toBe('buyer');
+    expect(record.roleFor(B.toString())).toBe('seller');
+    const platform = String(stack.backend.config.ton_platform_address_mainnet);
+    expect(Address.parse(record.platformAddress).equals(Address.parse(platform))).toBe(true);
+    expect(record.sellerRefundAfter.getTime()).toBe(deadline * 1000);
+    expect(await escrowChainState(contract)).toBe('funded');
+    expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.state).toBe('funded');
+  }, 60_000);
+
+  it('the order buyer marks it fulfilled in the registry; the crypto seller may not', async () => {
+    const before = a.escrowDealByAddress(contract);
+    expect(await a.markEscrowSellerFulfilledFromCurrent(contract, 'sent')).toMatchObject({
+      ok: false,
+      error: 'ERR_NOT_SELLER',
+    });
+    expect(a.escrowDealByAddress(contract)).toBe(before);
+    expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.seller_fulfilled_at).toBeUndefined();
+
+    expect(await b.markEscrowSellerFulfilledFromCurrent(contract, 'delivered')).toMatchObject({
+      ok: false,
+      error: 'ERR_DEAL_NOT_FOUND',
+    });
+    await b.syncEscrowDeals({ force: true });
+    const marked = await b.markEscrowSellerFulfilledFromCurrent(contract, 'delivered');
+    expect(marked.ok).toBe(true);
+    const at = stack.backend.escrowDeals.get(contract, 'mainnet')?.seller_fulfilled_at;
+    expect(typeof at).toBe('string');
+    expect(marked.record?.sellerFulfilledAt?.toISOString()).toBe(at);
+    expect(b.escrowDealByAddress(contract)?.sellerFulfilledAt?.toISOString()).toBe(at);
+    // Once marked there is nothing more to mark.
+    expect((await b.markEscrowSellerFulfilledFromCurrent(contract, 'again')).error).toBe('ERR_NOT_SELLER');
+
+    // The depositor's sync brings the mark over from the registry; the release pays the order amount.
+    await a.syncEscrowDeals({ force: true });
+    expect(a.escrowDealByAddress(contract)?.sellerFulfilledAt?.toISOString()).toBe(at);
+    expect(await a.confirmEscrowDealFromCurrent(contract)).toMatchObject({ ok: true, pending: false });
+    expect(valuesFrom(B, contract)).toEqual([ORDER_AMOUNT]);
+  }, 90_000);
+});
+
+describe('the TON gas of a jetton custody deal', () => {
+  it('sends 0.15 TON to the deposit address once under a repeat tap', async () => {
+    const created = await a.vlaCustodyService.createDeal({
+      amount: 3_000_000_000n,
+      buyerAddress: B.toString(),
+      sellerAddress: a.sessionNotifier.tonAddress!,
+    });
+    expect(created.ok).toBe(true);
+    const deposit = created.depositAddress!;
+    await refreshAllChains(a);
+    const [first, second] = await Promise.all([
+      a.topUpJettonEscrowGas(created.dealId!),
+      a.topUpJettonEscrowGas(created.dealId!),
+    ]);
+    expect([first.status, second.status]).toContain('sent');
+    expect(valuesFrom(deposit, A)).toEqual([JETTON_ESCROW_GAS_NANO]);
+  }, 60_000);
+
+  it('sends nothing when the custody service knows no deposit address', async () => {
+    const sent = stack.ton.broadcasts.length;
+    expect(await a.topUpJettonEscrowGas('deal_unknown')).toMatchObject({
+      status: 'failed',
+      code: 'ERR_ESCROW_NO_DEPOSIT_ADDR',
+    });
+    expect(stack.ton.broadcasts.length).toBe(sent);
+  });
+});
+
+describe('without a platform fee address', () => {
+  it('refuses plain and P2P deals before anything is sent', async () => {
+    await installPlatformConfig(stack, { tonPlatform: null });
+    try {
+      await refreshAllChains(a);
+      const sent = stack.ton.broadcasts.length;
+      const refusal = { ok: false, error: 'ERR_ESCROW_PLATFORM_ADDRESS', pending: false };
+      expect(await a.createEscrowDealFromCurrent(ORDER_AMOUNT, null, B.toString())).toMatchObject(refusal);
+      expect(await a.createP2PEscrowAsSeller(ORDER_AMOUNT, B.toString(), null, null)).toMatchObject(refusal);
+      expect(stack.ton.broadcasts.length).toBe(sent);
+    } finally {
+      await installPlatformConfig(stack);
+    }
+  });
+});

@@ -1,0 +1,150 @@
+/**
+ * Two wallets on the stand-ins (the TON sandbox with the real escrow contract, one local backend
+ * with its deal registry and wallet proofs): A opens a deal for B, it counts as funded only once
+ * the contract says so, A releases it and B is paid; B finds the deal by its own sync. In a second
+ * deal B gives the money back at once, while A's refund before the deadline is refused unsent.
+ */
+import { Address } from '@ton/core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { LocalStack } from '../../../test/local_backend_stack';
+import { refreshAllChains } from '../../../test/state/stand_in_wallet';
+import { escrowChainState, twoTonWalletsOfFile } from '../../../test/state/two_ton_wallets';
+import { escrowPayoutFromLock } from '../../utils/escrow_rules';
+import type { WalletAppState } from '../app_state';
+
+const AMOUNT = 2_000_000_000n;
+const pair = twoTonWalletsOfFile(21, 22);
+const { A, B } = pair;
+
+let stack: LocalStack;
+let a: WalletAppState;
+let b: WalletAppState;
+
+beforeAll(() => {
+  ({ stack, a, b } = pair.wallets);
+});
+
+describe('a TON deal between two wallets', () => {
+  let contract: string;
+
+  it('A opens a deal for B that shows funded once getState answers, and is registered', async () => {
+    // Polls skip their turn through the whole opening, the registration after the send included.
+    const sync = a.tonEscrowSync;
+    const publish = sync.publishEscrowDealToApi.bind(sync);
+    const depthAtRegistration: number[] = [];
+    sync.publishEscrowDealToApi = (...args) => {
+      depthAtRegistration.push(a.coordinator.heavyOpDepth);
+      return publish(...args);
+    };
+    let result: Awaited<ReturnType<typeof a.createEscrowDealFromCurrent>>;
+    try {
+      result = await a.createEscrowDealFromCurrent(AMOUNT, 'two wallets', B.toString({ bounceable: false }));
+    } finally {
+      sync.publishEscrowDealToApi = publish;
+    }
+    expect(depthAtRegistration[0]).toBeGreaterThan(0);
+    expect(a.coordinator.heavyOpDepth).toBe(0);
+    expect(result).toMatchObject({ ok: true, pending: false, indexPending: false });
+    contract = result.contract!;
+    expect(result.record).toMatchObject({ status: 'funded', discoveredFromChain: true, amount: AMOUNT });
+    expect(Address.parse(result.record!.sellerAddress).equals(B)).toBe(true);
+    expect(await escrowChainState(contract)).toBe('funded');
+    expect(a.escrowDealByAddress(contract)?.status).toBe('funded');
+    expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.state).toBe('funded');
+  }, 60_000);
+
+  it('a second open of the same deal while the first runs answers ERR_IN_FLIGHT', async () => {
+    const to = B.toRawString();
+    const first = a.createEscrowDealFromCurrent(1_000_000_000n, null, to);
+    // The same payee written user-friendly is the same key.
+    expect(await a.createEscrowDealFromCurrent(1_000_000_000n, null, B.toString())).toMatchObject({
+      ok: false,
+      error: 'ERR_IN_FLIGHT',
+    });
+    expect((await first).ok).toBe(true);
+  }, 60_000);
+
+  it('A confirms: B is paid the amount minus the fee, getState 1, both lists show it', async () => {
+    const before = await stack.ton.balance(B);
+    const result = await a.confirmEscrowDealFromCurrent(contract);
+    expect(result).toMatchObject({ ok: true, pending: false, indexPending: false });
+    expect(result.record?.status).toBe('released');
+    expect(await escrowChainState(contract)).toBe('released');
+
+    const payout = escrowPayoutFromLock(AMOUNT, 100);
+    const paid = stack.ton
+      .received(B)
+      .filter((m) => m.info.type === 'internal' && m.info.src.toRawString() === contract)
+      .map((m) => (m.info.type === 'internal' ? m.info.value.coins : 0n));
+    expect(paid).toEqual([payout]);
+    const grew = (await stack.ton.balance(B)) - before;
+    expect(grew).toBeGreaterThan(payout - 10_000_000n);
+    expect(grew).toBeLessThanOrEqual(payout);
+
+    // B never heard of the deal until its sync finds it in the registry and reads the chain.
+    expect(b.escrowDealByAddress(contract)).toBeNull();
+    await b.syncEscrowDeals({ force: true });
+    const seen = b.escrowDealByAddress(contract);
+    expect(seen).toMatchObject({ status: 'released', discoveredFromChain: true });
+    expect(seen?.roleFor(B.toString())).toBe('seller');
+    expect(a.escrowDealByAddress(contract)?.status).toBe('released');
+    expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.state).toBe('released');
+
+    // A second confirm sends nothing: the chain already shows the release.
+    const sent = stack.ton.broadcasts.length;
+    expect((await a.confirmEscrowDealFromCurrent(contract)).ok).toBe(true);
+    expect(stack.ton.broadcasts.length).toBe(sent);
+  }, 90_000);
+
+  it('in a second deal A may not refund before the deadline; B refunds at once', async () => {
+    const opened = await a.createEscrowDealFromCurrent(AMOUNT, 'second', B.toRawString());
+    expect(opened.ok).toBe(true);
+    const second = opened.contract!;
+
+    const sent = stack.ton.broadcasts.length;
+    expect(await a.refundEscrowDealFromCurrent(second)).toMatchObject({
+      ok: false,
+      error: 'ERR_ESCROW_REFUND_LOCKED',
+    });
+    expect(stack.ton.broadcasts.length).toBe(sent);
+
+    await refreshAllChains(b);
+    const depositorBefore = await stack.ton.balance(A);
+    const refund = await b.refundEscrowDealFromCurrent(second);
+    expect(refund).toMatchObject({ ok: true, pending: false });
+    expect(refund.record?.status).toBe('refunded');
+    expect(await escrowChainState(second)).toBe('refunded');
+    // The money goes back to the depositor, with B's action value.
+    expect((await stack.ton.balance(A)) - depositorBefore).toBeGreaterThan(AMOUNT);
+    await a.syncEscrowDeals({ force: true });
+    expect(a.escrowDealByAddress(second)?.status).toBe('refunded');
+  }, 90_000);
+
+  it('a registry that fails after the chain acted leaves the action ok with indexPending', async () => {
+    const opened = await a.createEscrowDealFromCurrent(1_500_000_000n, 'third', B.toRawString());
+    expect(opened.ok).toBe(true);
+    stack.backend.server.fail('/api/escrow/deals', 503, 50);
+    stack.backend.server.fail('/api/escrow/deals/:contract/state', 503, 50);
+    try {
+      const result = await a.confirmEscrowDealFromCurrent(opened.contract!);
+      expect(result).toMatchObject({ ok: true, pending: false, indexPending: true });
+      expect(await escrowChainState(opened.contract!)).toBe('released');
+      expect(a.escrowNotifier.indexPublishFailedContract).toBe(opened.contract);
+    } finally {
+      stack.backend.server.reset();
+    }
+  }, 90_000);
+
+  it("the administrator's reset deletes A's registry entries, its stored deals and its list", async () => {
+    expect(a.escrowDeals.length).toBeGreaterThan(0);
+    const registered = [...stack.backend.escrowDeals.entries.values()].filter((e) =>
+      [e.buyer_address, e.seller_address].includes(A.toRawString()),
+    ).length;
+    expect(registered).toBeGreaterThan(0);
+    expect(await a.resetEscrowDealsForTesting()).toBe(registered);
+    expect(a.escrowDeals).toEqual([]);
+    await a.loadEscrowDealsFromCache();
+    expect(a.escrowDeals).toEqual([]);
+    expect(await a.resetEscrowDealsForTesting()).toBe(0);
+  }, 60_000);
+});
