@@ -1,4 +1,5 @@
 import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
+import { dealsDe } from './de/deals';
 import { errorsDe } from './de/errors';
 import { homeDe } from './de/home';
 import { marketDe } from './de/market';
@@ -13,6 +14,7 @@ export const appTextGroupsDe = {
   wallet: walletDe,
   home: homeDe,
   market: marketDe,
+  deals: dealsDe,
 };
 
 export const AppLocalizationsDe: AppLocalizations = buildAppLocalizations('de', appTextGroupsDe);

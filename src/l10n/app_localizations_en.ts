@@ -1,3 +1,4 @@
+import { type DealsTexts, dealsEn } from './en/deals';
 import { type ErrorTexts, errorsEn } from './en/errors';
 import { type HomeScreenTexts, homeEn } from './en/home';
 import { type MarketTexts, marketEn } from './en/market';
@@ -14,7 +15,8 @@ export type AppTexts = ErrorTexts &
   ShellTexts &
   WalletTexts &
   HomeScreenTexts &
-  MarketTexts;
+  MarketTexts &
+  DealsTexts;
 
 /**
  * The text catalogue of one language: a read-only text per plain key and a function per key with
@@ -30,6 +32,7 @@ export interface AppTextGroups {
   wallet: WalletTexts;
   home: HomeScreenTexts;
   market: MarketTexts;
+  deals: DealsTexts;
 }
 
 export function buildAppLocalizations(
@@ -43,6 +46,7 @@ export function buildAppLocalizations(
     ...groups.wallet,
     ...groups.home,
     ...groups.market,
+    ...groups.deals,
     localeName,
   });
 }
@@ -54,6 +58,7 @@ export const appTextGroupsEn: AppTextGroups = {
   wallet: walletEn,
   home: homeEn,
   market: marketEn,
+  deals: dealsEn,
 };
 
 export const AppLocalizationsEn: AppLocalizations = buildAppLocalizations('en', appTextGroupsEn);

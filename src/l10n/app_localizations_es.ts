@@ -1,4 +1,5 @@
 import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
+import { dealsEs } from './es/deals';
 import { errorsEs } from './es/errors';
 import { homeEs } from './es/home';
 import { marketEs } from './es/market';
@@ -13,6 +14,7 @@ export const appTextGroupsEs = {
   wallet: walletEs,
   home: homeEs,
   market: marketEs,
+  deals: dealsEs,
 };
 
 export const AppLocalizationsEs: AppLocalizations = buildAppLocalizations('es', appTextGroupsEs);

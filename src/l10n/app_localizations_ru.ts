@@ -1,4 +1,5 @@
 import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
+import { dealsRu } from './ru/deals';
 import { errorsRu } from './ru/errors';
 import { homeRu } from './ru/home';
 import { marketRu } from './ru/market';
@@ -13,6 +14,7 @@ export const appTextGroupsRu = {
   wallet: walletRu,
   home: homeRu,
   market: marketRu,
+  deals: dealsRu,
 };
 
 export const AppLocalizationsRu: AppLocalizations = buildAppLocalizations('ru', appTextGroupsRu);

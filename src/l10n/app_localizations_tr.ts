@@ -1,4 +1,5 @@
 import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
+import { dealsTr } from './tr/deals';
 import { errorsTr } from './tr/errors';
 import { homeTr } from './tr/home';
 import { marketTr } from './tr/market';
@@ -13,6 +14,7 @@ export const appTextGroupsTr = {
   wallet: walletTr,
   home: homeTr,
   market: marketTr,
+  deals: dealsTr,
 };
 
 export const AppLocalizationsTr: AppLocalizations = buildAppLocalizations('tr', appTextGroupsTr);

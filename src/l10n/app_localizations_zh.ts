@@ -1,4 +1,5 @@
 import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
+import { dealsZh } from './zh/deals';
 import { errorsZh } from './zh/errors';
 import { homeZh } from './zh/home';
 import { marketZh } from './zh/market';
@@ -13,6 +14,7 @@ export const appTextGroupsZh = {
   wallet: walletZh,
   home: homeZh,
   market: marketZh,
+  deals: dealsZh,
 };
 
 export const AppLocalizationsZh: AppLocalizations = buildAppLocalizations('zh', appTextGroupsZh);
