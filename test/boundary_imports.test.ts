@@ -317,23 +317,6 @@ const pasteLine = (entry: string) => `  '${entry}',`;
 
 /** Today's violations, one entry per file, rule and what; regenerate with BOUNDARY_PRINT=1. */
 const EXCEPTIONS: string[] = [
-  'src/screens/asset/asset_detail_screen.tsx | screen-static-instance | CurrencyService.instance',
-  'src/screens/asset/asset_detail_screen.tsx | screen-static-instance | RuntimeFeatureFlags.instance',
-  'src/screens/home/home_balance_card.tsx | screen-static-instance | BalanceVisibilityService.instance',
-  'src/screens/home/home_balance_card.tsx | screen-static-instance | CurrencyService.instance',
-  'src/screens/home/home_network_sheets.tsx | screen-static-instance | CurrencyService.instance',
-  'src/screens/home/home_network_sheets.tsx | screen-static-instance | RuntimeFeatureFlags.instance',
-  'src/screens/home/home_screen.tsx | screen-static-instance | CurrencyService.instance',
-  'src/screens/home/home_screen.tsx | screen-static-instance | RuntimeFeatureFlags.instance',
-  'src/screens/home/home_screen.tsx | screen-static-instance | WalletVault.instance',
-  'src/screens/home/home_token_section.tsx | screen-static-instance | BalanceVisibilityService.instance',
-  'src/screens/home/home_token_section.tsx | screen-static-instance | CurrencyService.instance',
-  'src/screens/home/home_token_section.tsx | screen-static-instance | RuntimeFeatureFlags.instance',
-  'src/screens/onboarding/import_wallet_controller.ts | screen-static-instance | RemoteLogger.instance',
-  'src/screens/onboarding/select_account_screen.tsx | screen-static-instance | CurrencyService.instance',
-  'src/screens/send/send_screen_wallet.ts | screen-static-instance | AddressBookService.instance',
-  'src/screens/send/send_screen_wallet.ts | screen-static-instance | RemoteLogger.instance',
-  'src/screens/unlock/pin_unlock_screen.tsx | screen-static-instance | PushNotificationService.instance',
   'src/services/p2p/p2p_release_finalizer.ts | services-state | src/state/p2p_state_logic.ts',
   'src/storage/swap_tx_registry.ts | storage-state | src/state/history_ops.ts',
 ];
@@ -359,6 +342,12 @@ function exceptionsReport(found: Map<string, Finding>, exceptions: string[]): st
     report.push(
       'New boundary violations; move the code to its layer (first place of each):',
       ...added.map((e) => `  ${where(e)}  ${e}`),
+      ...(added.some((e) => e.includes('| screen-static-instance |'))
+        ? [
+            'A screen reads flags, display currency, balance visibility and the remote log through',
+            "useCommonPort() (src/boot/app_ports_context.tsx), and everything else through its area's port.",
+          ]
+        : []),
       'Only if one is meant to stay for now, add to EXCEPTIONS:',
       ...added.map(pasteLine),
     );

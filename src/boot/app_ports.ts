@@ -7,10 +7,11 @@ import type { WalletAppState } from '../state/app_state';
 import type { AssetDetailWalletPort } from '../screens/asset/asset_ports';
 import type { HomeWalletPort } from '../screens/home/home_wallet_port';
 import { OnboardingWalletAdapter } from '../screens/onboarding/onboarding_wallet_adapter';
-import { type ListingReserveSource, sendScreenDeps } from '../screens/send/send_screen_wallet';
+import { type ListingReserveSource, sendScreenDeps } from './send_screen_wallet';
 import type { P2PWalletController } from '../state/p2p/p2p_wallet_controller';
 import { featureScreens } from '../navigation/feature_screens';
 import type { AppPorts } from './app_ports_context';
+import { commonPort } from './common_port';
 import { type AreaPortLoaders, LAZY_AREAS, LazyAreaPorts } from './lazy_area_ports';
 
 /** The wallet state seen through the home and receive screens' port. */
@@ -28,6 +29,7 @@ export function homePort(state: WalletAppState): HomeWalletPort {
     loadDeployFromAccounts: () => state.loadDeployFromAccounts(),
     deployCurrentWalletFromAccount: (id) => state.deployCurrentWalletFromAccountOutcome(id),
     verifyPin: (pin) => state.verifyPin(pin),
+    hasStoredWallet: () => import('../storage/vault').then((m) => m.WalletVault.instance.hasStoredWallet()),
   };
 }
 
@@ -107,6 +109,7 @@ export function appPortsFor(state: WalletAppState): AppPorts {
   const areas = new LazyAreaPorts(areaPortLoaders(state));
   prefetchAreasWhenIdle(areas, state.sessionNotifier);
   return {
+    common: commonPort(),
     unlock: state,
     onboarding: new OnboardingWalletAdapter(state),
     home,

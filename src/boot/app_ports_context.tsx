@@ -11,9 +11,13 @@ import type { HomeWalletPort } from '../screens/home/home_wallet_port';
 import type { OnboardingWallet } from '../screens/onboarding/onboarding_ports';
 import type { ReceiveWalletPort } from '../screens/receive/receive_screen_controller';
 import type { HistoryWalletPort, SendScreenDeps } from '../screens/send/send_ports';
+import type { CommonPort } from '../screens/common_ports';
+import { commonPort } from './common_port';
 import type { AreaPorts, LazyArea } from './lazy_area_ports';
 
 export interface AppPorts extends AreaPorts {
+  /** Flags, display currency, balance visibility, remote log: shared by every screen, from the first. */
+  readonly common: CommonPort;
   /** The app frame: the lock guard, the PIN screen and the app component. */
   readonly unlock: WalletUnlockPort;
   readonly onboarding: OnboardingWallet;
@@ -42,6 +46,19 @@ export function useAppPorts(): AppPorts {
   const ports = useContext(AppPortsContext);
   if (!ports) throw new Error('The app ports are not provided here');
   return ports;
+}
+
+let _defaultCommon: CommonPort | null = null;
+
+/**
+ * The shared port (flags, display currency, balance visibility, remote log). Outside an app that
+ * provides ports (a lone component in a test), the app-wide services themselves.
+ */
+export function useCommonPort(): CommonPort {
+  const given = useContext(AppPortsContext)?.common;
+  if (given) return given;
+  _defaultCommon ??= commonPort();
+  return _defaultCommon;
 }
 
 /** One area's port; null where no ports are provided. */

@@ -15,6 +15,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { APP_LOCALE_PREF, isAppLocale } from '../state/app_locale';
 import { PinAttemptGate } from '../state/pin_attempts';
 import type { AppPorts } from './app_ports_context';
+import { commonPort } from './common_port';
 import type { LazyArea } from './lazy_area_ports';
 import { ChangeNotifier } from '../utils/change_notifier';
 
@@ -72,6 +73,7 @@ function readPrefs<T>(settings: FrameSettings, read: (prefs: PreferencesStore) =
 }
 
 export class DeferredAppPorts implements AppPorts {
+  readonly common = commonPort();
   readonly unlock: WalletUnlockPort;
   private readonly _session: FrameSession;
   private _loaded: AppPorts | null = null;
@@ -150,7 +152,7 @@ export class DeferredAppPorts implements AppPorts {
     await (await this._ports()).areaReady(area);
   };
 
-  private _area<K extends Exclude<keyof AppPorts, 'unlock' | 'walletReady' | 'areaReady'>>(
+  private _area<K extends Exclude<keyof AppPorts, 'common' | 'unlock' | 'walletReady' | 'areaReady'>>(
     area: K,
   ): AppPorts[K] {
     if (!this._loaded) throw new Error(`the ${area} port is read before the wallet code has loaded`);

@@ -3,6 +3,7 @@
  * that fails loudly when a screen reaches for it, so a screen reading the wrong area is caught.
  */
 import type { AppPorts } from '../../src/boot/app_ports_context';
+import { commonPort } from '../../src/boot/common_port';
 
 function absent<K extends keyof AppPorts>(area: K): AppPorts[K] {
   const refuse = (_: object, key: string | symbol): never => {
@@ -14,6 +15,8 @@ function absent<K extends keyof AppPorts>(area: K): AppPorts[K] {
 
 export function appPortsWith(given: Partial<AppPorts>): AppPorts {
   return {
+    // The app-wide services themselves unless a test hands in its own.
+    common: given.common ?? commonPort(),
     unlock: given.unlock ?? absent('unlock'),
     onboarding: given.onboarding ?? absent('onboarding'),
     home: given.home ?? absent('home'),

@@ -147,5 +147,6 @@ export function fakeWallet(session = new FakeSession(), balances = new FakeBalan
     deployCurrentWalletFromAccount: async (_id: string): Promise<'activated' | 'pending' | 'failed'> =>
       'failed',
     verifyPin: async (_pin: string) => false,
+    hasStoredWallet: async () => true,
   };
 }

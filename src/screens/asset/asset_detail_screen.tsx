@@ -22,11 +22,10 @@ import { useLocation, useNavigate } from 'react-router';
 import { clearMarketChartCache, fetchMarketChart, type MarketChartPoint } from '../../api/price_service';
 import { truncateChainAddress } from '../../chains/address_rules';
 import { type ChainAsset, type ChainTxRecord, chainAssetAt } from '../../chains/chain_models';
-import { RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import { useCommonPort } from '../../boot/app_ports_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizedNetworkLabel, localizedTxKind } from '../../l10n/labels';
 import { withTimeout } from '../../platform/clock';
-import { CurrencyService } from '../../services/display_currency_service';
 import { BottomNav } from '../../shell/bottom_nav';
 import { CoinIcon } from '../../ui/coin_icons';
 import {
@@ -320,13 +319,14 @@ function BalanceBlock({
   balances: AssetBalancesPort;
   texts: AppLocalizations;
 }) {
+  const { currency } = useCommonPort();
   const slice = useListenableSelect(balances, () => {
     const { amount, value } = walletBalanceFor(
       balances,
       map.chainIdx ?? null,
       map.coinId,
       map.isTonJetton === true,
-      (usd) => CurrencyService.instance.format(usd),
+      (usd) => currency.format(usd),
     );
     const loading = map.coinId === 'the-open-network' ? balances.tonLoading : balances.multiChainLoading;
     const change = balances.priceChanges24h.get(map.coinId);
@@ -384,13 +384,14 @@ function BalanceBlock({
 
 function QuickActions({ map, wallet, texts }: AssetPageProps) {
   const navigate = useNavigate();
+  const { flags } = useCommonPort();
   // Send and receive start on this page's asset.
   const openOnAsset = (path: string) => () => {
     const a = catalogueAsset(map.chainIdx);
     if (a) wallet.trySetActiveChainAsset(a);
     navigate(chainQuery(path, map.chainIdx), { replace: true });
   };
-  const swap = RuntimeFeatureFlags.instance.swap && featureScreens.swap;
+  const swap = flags.swap && featureScreens.swap;
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
       <Button

@@ -4,8 +4,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Skeleton from '@mui/material/Skeleton';
 import { useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { CurrencyService, DISPLAY_CURRENCIES } from '../../services/display_currency_service';
-import { BalanceVisibilityService } from '../../state/address_book';
+import { useCommonPort } from '../../boot/app_ports_context';
+import { DISPLAY_CURRENCIES } from '../../services/display_currency_service';
 import { TriangleDownIcon, TriangleUpIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
 import { localizeNumbersIn } from '../../l10n/number_format';
@@ -26,8 +26,9 @@ export function BalanceCard({
   texts: AppLocalizations;
   onOpenAddressBook: () => void;
 }) {
-  const visibility = useNotifier(BalanceVisibilityService.instance);
-  const currency = useNotifier(CurrencyService.instance);
+  const common = useCommonPort();
+  const visibility = useNotifier(common.balanceVisibility);
+  const currency = useNotifier(common.currency);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const hidden = visibility.hidden;
   const amount = balanceAmountView(card, hidden);

@@ -8,11 +8,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import type { ChainAddress } from '../../chains/chain_keys';
 import { truncateChainAddress } from '../../chains/address_rules';
-import { ChainFeatureFlags, RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import { useCommonPort } from '../../boot/app_ports_context';
+import { ChainFeatureFlags } from '../../config/runtime_feature_flags';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { displayAppError } from '../../l10n/error_texts';
-import { CurrencyService } from '../../services/display_currency_service';
+import type { FeatureFlagsView } from '../common_ports';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { type AppPaletteColors, useAppPalette } from '../../ui/app_theme';
 import { CoinIcon } from '../../ui/coin_icons';
@@ -68,8 +69,7 @@ function DragHandle({ palette }: { palette: AppPaletteColors }) {
   );
 }
 
-function flagsNow(): NetworkSheetFlags {
-  const flags = RuntimeFeatureFlags.instance;
+function flagsOf(flags: FeatureFlagsView): NetworkSheetFlags {
   return (flag) => flags.isOn(flag);
 }
 
@@ -180,10 +180,15 @@ function SheetRows({
   palette: AppPaletteColors;
   onSelect: (entry: ChainAddress) => void;
 }) {
-  useNotifier(RuntimeFeatureFlags.instance);
+  const common = useCommonPort();
+  useNotifier(common.flags);
   const balances = wallet.balancesNotifier;
-  const rows = useSelect(balances, () => networkSheetRows(chains, mode, flagsNow(), balances), sameRows);
-  useSelect(CurrencyService.instance, () => CurrencyService.instance.selected);
+  const rows = useSelect(
+    balances,
+    () => networkSheetRows(chains, mode, flagsOf(common.flags), balances),
+    sameRows,
+  );
+  useSelect(common.currency, () => common.currency.selected);
   return (
     <div style={{ padding: '0 16px' }}>
       {showsEvmHint(chains, mode) && (
@@ -360,7 +365,8 @@ function UsdtGroupTile({
   balances: HomeBalancesView;
   onSelect: (entry: ChainAddress) => void;
 }) {
-  const value = usdtGroupValueText(usdTotal, (usd) => CurrencyService.instance.format(usd));
+  const { currency } = useCommonPort();
+  const value = usdtGroupValueText(usdTotal, (usd) => currency.format(usd));
   const openPicker = async () => {
     const picked = await showSheet<ChainAddress>(
       (close) => <UsdtPicker entries={entries} texts={texts} balances={balances} onPick={close} />,

@@ -5,11 +5,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { featureScreens } from '../../navigation/feature_screens';
 import { type NavigateFunction, useNavigate } from 'react-router';
-import { RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import { useCommonPort } from '../../boot/app_ports_context';
 import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { accountDisplayName } from '../../l10n/labels';
-import { CurrencyService } from '../../services/display_currency_service';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { type AppPaletteColors, useAppPalette } from '../../ui/app_theme';
 import { useNotifier } from '../../ui/use_notifier';
@@ -46,11 +45,6 @@ import { useHomeWalletPort, useSelect } from './home_wallet_context';
 import type { HomeWalletPort } from './home_wallet_port';
 import { buyAnswer, guardUnlocked, HomeScreenController } from './home_screen_controller';
 
-async function hasStoredWallet(): Promise<boolean> {
-  const { WalletVault } = await import('../../storage/vault');
-  return WalletVault.instance.hasStoredWallet();
-}
-
 export default function HomeScreen() {
   const wallet = useHomeWalletPort();
   const palette = useAppPalette();
@@ -78,7 +72,7 @@ function HomeScreenBody({
     () =>
       new HomeScreenController({
         wallet,
-        hasStoredWallet,
+        hasStoredWallet: () => wallet.hasStoredWallet(),
         go: (to) => navigateRef.current(to, { replace: true }),
       }),
   );
@@ -91,17 +85,18 @@ function HomeScreenBody({
     };
   }, [controller]);
 
+  const common = useCommonPort();
   const showBuy = () => {
     const answer = buyAnswer(wallet.sessionNotifier);
     switch (answer.kind) {
       case 'sheet':
-        void showBuySheet({ wallet, texts, palette });
+        void showBuySheet({ wallet, texts, palette, onRamp: common.flags.onRamp });
         return;
       case 'unlocking':
         showAppSnackBar(texts.pinUnlockChecking);
         return;
       case 'watchOnly':
-        void showWatchOnlyBuySheet({ wallet, texts, palette }, navigate);
+        void showWatchOnlyBuySheet({ wallet, texts, palette, onRamp: common.flags.onRamp }, navigate);
         return;
       case 'go':
         navigate(answer.location);
@@ -140,8 +135,9 @@ function HomeHeader({
 }) {
   const navigate = useNavigate();
   const l10n = useAppLocalizations();
-  const flags = useNotifier(RuntimeFeatureFlags.instance);
-  useNotifier(CurrencyService.instance);
+  const common = useCommonPort();
+  const flags = useNotifier(common.flags);
+  useNotifier(common.currency);
   const session = wallet.sessionNotifier;
   const balances = wallet.balancesNotifier;
   const chip = useSelect(
@@ -545,6 +541,8 @@ interface SheetContext {
   readonly wallet: HomeWalletPort;
   readonly texts: AppLocalizations;
   readonly palette: AppPaletteColors;
+  /** The card purchase is offered (the on-ramp flag). */
+  readonly onRamp: boolean;
 }
 
 /**
@@ -577,8 +575,7 @@ async function showOptionsSheet<T extends string>(
 }
 
 async function showBuySheet(context: SheetContext): Promise<void> {
-  const { texts, palette } = context;
-  const onRamp = RuntimeFeatureFlags.instance.onRamp;
+  const { texts, palette, onRamp } = context;
   const sheet = {
     testId: 'buy-sheet',
     title: onRamp ? texts.homeBuySheetTitle : texts.homeReceiveOnlySheetTitle,

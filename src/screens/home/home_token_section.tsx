@@ -4,11 +4,10 @@ import { memo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { visibleUsdtNetworksFrom } from '../../chains/usdt_network_views';
 import { RuntimeConfig } from '../../config/runtime_config';
-import { RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
-import { CurrencyService } from '../../services/display_currency_service';
-import { BalanceVisibilityService } from '../../state/address_book';
+import { useCommonPort } from '../../boot/app_ports_context';
+import type { CommonPort } from '../common_ports';
 import { useAppLocalizations, useDisplayTexts } from '../../ui/app_localizations_context';
 import { type AppPaletteColors, useAppPalette } from '../../ui/app_theme';
 import { CoinIcon } from '../../ui/coin_icons';
@@ -34,12 +33,12 @@ import type { HomeWalletPort } from './home_wallet_port';
 
 const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
-function listContext(wallet: HomeWalletPort): HomeListContext {
+function listContext(wallet: HomeWalletPort, common: CommonPort): HomeListContext {
   const s = wallet.sessionNotifier;
   return {
     canBrowseWallet: s.canBrowseWallet,
     network: s.network,
-    flags: (flag) => RuntimeFeatureFlags.instance.isOn(flag),
+    flags: (flag) => common.flags.isOn(flag),
   };
 }
 
@@ -109,11 +108,16 @@ export function HomeTokenSection({ wallet }: { wallet: HomeWalletPort }) {
 }
 
 function SortedAssetTiles({ wallet, texts }: { wallet: HomeWalletPort; texts: AppLocalizations }) {
-  useNotifier(RuntimeFeatureFlags.instance);
+  const common = useCommonPort();
+  useNotifier(common.flags);
   const session = wallet.sessionNotifier;
   const balances = wallet.balancesNotifier;
   const browse = useSelect(session, () => `${session.canBrowseWallet}|${session.network}`);
-  const ids = useSelect(balances, () => sortedHomeAssetIds(balances, listContext(wallet)), sameIdOrder);
+  const ids = useSelect(
+    balances,
+    () => sortedHomeAssetIds(balances, listContext(wallet, common)),
+    sameIdOrder,
+  );
   return (
     <div
       data-testid="home-asset-list"
@@ -139,12 +143,13 @@ const HomeAssetTile = memo(function HomeAssetTile({
   const palette = useAppPalette();
   const display = useDisplayTexts();
   const navigate = useNavigate();
-  const hidden = useNotifier(BalanceVisibilityService.instance).hidden;
-  useNotifier(CurrencyService.instance);
+  const common = useCommonPort();
+  const hidden = useNotifier(common.balanceVisibility).hidden;
+  useNotifier(common.currency);
   const session = wallet.sessionNotifier;
   const balances = wallet.balancesNotifier;
   const [busy, setBusy] = useState(false);
-  const ctx = listContext(wallet);
+  const ctx = listContext(wallet, common);
   const solDevnet = RuntimeConfig.solConfiguredAsDevnet;
   const tile = useSelect(
     balances,
@@ -152,7 +157,7 @@ const HomeAssetTile = memo(function HomeAssetTile({
       homeTokenTile(id, balances, {
         network: session.network,
         solDevnet,
-        format: (usd) => CurrencyService.instance.format(usd),
+        format: (usd) => common.currency.format(usd),
         usdt: usdtSummaryFor(balances, ctx),
       }),
     (a, b) => JSON.stringify(a) === JSON.stringify(b),

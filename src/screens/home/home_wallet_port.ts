@@ -91,4 +91,6 @@ export interface HomeWalletPort {
   deployCurrentWalletFromAccount(accountId: string): Promise<'activated' | 'pending' | 'failed'>;
   /** True when the PIN opens the vault (checks only, unlocks nothing). */
   verifyPin(pin: string): Promise<boolean>;
+  /** Whether a wallet is stored on this device (a watch-only session may have none). */
+  hasStoredWallet(): Promise<boolean>;
 }

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import { accountDisplayName } from '../../l10n/labels';
 import { useL10n, useOnboardingWallet, useScreenController } from './create_wallet_ui';
+import { useCommonPort } from '../../boot/app_ports_context';
 import { previewBalanceText } from './select_account_screen';
 import { shortAccountAddress } from './select_account_controller';
 import { useAppPalette } from '../../ui/app_theme';
@@ -26,6 +27,7 @@ function useWalletChanges(wallet: { addListener(l: () => void): void; removeList
 }
 
 function SwitcherBody({ onClose }: { onClose: () => void }) {
+  const { currency } = useCommonPort();
   const l10n = useL10n();
   const wallet = useOnboardingWallet();
   const navigate = useNavigate();
@@ -84,7 +86,7 @@ function SwitcherBody({ onClose }: { onClose: () => void }) {
                 <Typography sx={{ fontWeight: 600 }}>{accountDisplayName(l10n, a.name)}</Typography>
                 <Typography variant="body2" color="text.secondary" noWrap>
                   {preview
-                    ? `${shortAccountAddress(preview.tonAddress)} · ${previewBalanceText(preview)}`
+                    ? `${shortAccountAddress(preview.tonAddress)} · ${previewBalanceText(preview, currency)}`
                     : l10n.importLoadingWallets}
                 </Typography>
               </Box>

@@ -5,7 +5,7 @@
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { displayAppError } from '../../l10n/error_texts';
-import { type LogContext, RemoteLogger } from '../../observability/remote_logger';
+import type { LogContext } from '../../observability/remote_logger';
 import { clipboard } from '../../platform/clipboard';
 import { type Clock, delay, systemClock, TimeoutError, withTimeout } from '../../platform/clock';
 import {
@@ -97,7 +97,7 @@ export class ImportWalletController extends ChangeNotifier {
     super();
     this._keys = _deps.keys ?? defaultImportWalletKeys;
     this._clock = _deps.clock ?? systemClock;
-    this._log = _deps.log ?? ((event, context) => RemoteLogger.instance.log(event, context));
+    this._log = _deps.log ?? (() => {});
     this._afterFrame = _deps.afterFrame ?? afterFrame;
     this.entry = new RecoveryPhraseEntry({
       l10n: _deps.l10n,

@@ -1,4 +1,5 @@
 /** "/import-wallet": draws the import flow of `ImportWalletController`. */
+import { useCommonPort } from '../../boot/app_ports_context';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -48,6 +49,7 @@ export default function ImportWalletScreen() {
   const wallet = useOnboardingWallet();
   const palette = useAppPalette();
   const pasteRef = useRef<HTMLTextAreaElement | null>(null);
+  const common = useCommonPort();
   const c = useScreenController(
     () =>
       new ImportWalletController({
@@ -59,6 +61,7 @@ export default function ImportWalletScreen() {
         readHostClipboard: readTelegramClipboardText,
         wallet,
         pinAttempts: wallet.pinAttemptGate,
+        log: (event, context) => common.remoteLog(event, context),
       }),
   );
 

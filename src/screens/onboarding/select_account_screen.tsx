@@ -7,7 +7,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { getCachedPrices } from '../../api/price_service';
 import { accountDisplayName } from '../../l10n/labels';
-import { CurrencyService } from '../../services/display_currency_service';
+import { useCommonPort } from '../../boot/app_ports_context';
+import type { DisplayCurrencyView } from '../common_ports';
 import { useAppPalette } from '../../ui/app_theme';
 import { ChevronRightIcon } from '../../ui/icons';
 import { accountPreviewBalanceLabel } from './account_switcher_controller';
@@ -23,7 +24,10 @@ import {
 const GRADIENT = 'linear-gradient(135deg, #1f84ff, #1359d6)';
 
 /** The balance label with the cached TON price and the display currency. */
-export function previewBalanceText(preview: AccountPreview): string {
+export function previewBalanceText(
+  preview: AccountPreview,
+  currency: Pick<DisplayCurrencyView, 'format'>,
+): string {
   let tonPriceUsd: number | null = null;
   try {
     tonPriceUsd = getCachedPrices()['the-open-network'] ?? null;
@@ -32,12 +36,13 @@ export function previewBalanceText(preview: AccountPreview): string {
   }
   return accountPreviewBalanceLabel(preview, {
     tonPriceUsd,
-    format: (usd) => CurrencyService.instance.format(usd),
+    format: (usd) => currency.format(usd),
   });
 }
 
 export default function SelectAccountScreen() {
   const l10n = useL10n();
+  const { currency } = useCommonPort();
   const moves = useRouterMoves();
   const wallet = useOnboardingWallet();
   const palette = useAppPalette();
@@ -119,7 +124,7 @@ export default function SelectAccountScreen() {
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{accountDisplayName(l10n, p.name)}</Typography>
                 <Typography variant="body2" color="text.secondary" noWrap>
-                  {shortAccountAddress(p.tonAddress)} · {previewBalanceText(p)}
+                  {shortAccountAddress(p.tonAddress)} · {previewBalanceText(p, currency)}
                 </Typography>
               </Box>
               {opening ? (

@@ -13,7 +13,7 @@ import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
 import { btcSigner } from '../../chains/chain_signers';
 import { WebMethodChannel } from '../../platform/method_channel';
 import { btcMaxSendableSats, computeSendMax, type SendMaxInput, type SendMaxPorts } from './send_max';
-import { boundSendMaxPorts } from './send_screen_wallet';
+import { boundSendMaxPorts } from '../../boot/send_screen_wallet';
 
 const at = (network: ChainAsset['network'], kind: ChainAsset['kind']) =>
   findChainAsset(network, kind) as ChainAsset;

@@ -1,5 +1,4 @@
 /** "/pin-unlock": the four-digit PIN (keypad or keyboard) or biometrics opens the stored wallet. */
-import { PushNotificationService } from '../../services/notify/push_notification_service';
 import { LaunchWalletProbe } from '../../boot/launch_wallet_probe';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -45,7 +44,9 @@ export function pinKeySize(width: number, height: number): number {
 }
 
 export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: PinBiometrics | null }) {
-  const port = useAppPorts().unlock;
+  const ports = useAppPorts();
+  const port = ports.unlock;
+  const common = ports.common;
   // The PIN is checked by the wallet code: it is fetched while the pad shows.
   useWalletCodeAfterPaint();
   const t = useAppLocalizations() ?? AppLocalizationsEn;
@@ -68,8 +69,7 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
         }),
         go: (to) => void navigate(to, { replace: true }),
         search: () => searchRef.current,
-        takePendingDeepLink: () =>
-          PushNotificationService.configured ? PushNotificationService.instance.takePendingDeepLink() : null,
+        takePendingDeepLink: () => common.takePendingDeepLink(),
         biometrics,
         // The greeting and the lock guard read the start-up answer "a wallet is stored".
         onWalletRemoved: () => LaunchWalletProbe.walletRemoved(),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asset, tonAddress, tronAddress } from '../../../test/deals/deal_fixtures';
 import { NOW, offer, order } from '../../../test/p2p/p2p_fixtures';
 import { computeSendMax } from '../../screens/send/send_max';
-import { sendServices } from '../../screens/send/send_screen_wallet';
+import { sendServices } from '../../boot/send_screen_wallet';
 import { swapMaxAtomic, validateSwapAmount } from '../../services/swap/swap_amount_rules';
 import { P2PWalletController, type P2pWalletRepository } from './p2p_wallet_controller';
 

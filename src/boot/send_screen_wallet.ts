@@ -3,12 +3,17 @@
  * implements the send, MAX and history ports itself; this adds the services the flow uses beside
  * it (fee preview, address book, remote log).
  */
-import { RemoteLogger } from '../../observability/remote_logger';
-import { AddressBookService } from '../../state/address_book';
-import { type EvmFeeEstimator, TxPreviewService } from '../../state/app_state_send_preview';
-import type { WalletAppState as UsdtSheetWallet } from '../../chains/wallet_notifier_contracts';
-import type { SendMaxPorts } from './send_max';
-import type { SendScreenDeps, SendServices, SendWalletPort, TxPreviewRequest } from './send_ports';
+import { RemoteLogger } from '../observability/remote_logger';
+import { AddressBookService } from '../state/address_book';
+import { type EvmFeeEstimator, TxPreviewService } from '../state/app_state_send_preview';
+import type { WalletAppState as UsdtSheetWallet } from '../chains/wallet_notifier_contracts';
+import type { SendMaxPorts } from '../screens/send/send_max';
+import type {
+  SendScreenDeps,
+  SendServices,
+  SendWalletPort,
+  TxPreviewRequest,
+} from '../screens/send/send_ports';
 
 /** The fee estimates of an EVM asset's network, for the confirmation sheet. */
 export interface SendFeePreviewSource {

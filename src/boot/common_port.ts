@@ -1,0 +1,33 @@
+/**
+ * The port every screen shares, over the app-wide services that the first screen already holds
+ * (flags, display currency, balance visibility, remote log, the push service's pending link).
+ */
+import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
+import { RemoteLogger } from '../observability/remote_logger';
+import type { CommonPort } from '../screens/common_ports';
+import { CurrencyService } from '../services/display_currency_service';
+import { PushNotificationService } from '../services/notify/push_notification_service';
+import { BalanceVisibilityService } from '../state/address_book';
+
+export function commonPort(): CommonPort {
+  return {
+    get flags() {
+      return RuntimeFeatureFlags.instance;
+    },
+    get currency() {
+      return CurrencyService.instance;
+    },
+    get balanceVisibility() {
+      return BalanceVisibilityService.instance;
+    },
+    remoteLog(event, context) {
+      try {
+        RemoteLogger.instance.log(event, context);
+      } catch {
+        // logging never breaks what it reports on
+      }
+    },
+    takePendingDeepLink: () =>
+      PushNotificationService.configured ? PushNotificationService.instance.takePendingDeepLink() : null,
+  };
+}
