@@ -19,6 +19,9 @@ import {
   goInApp,
 } from './support/wallet_flows';
 
+/** A TON address as the chain or an explorer writes it: raw ("-1:" or "0:" and 64 hex) or full base64. */
+const RAW_OR_FULL_TON_ADDRESS = /-?\d+:[0-9a-fA-F]{64}|[A-Za-z0-9_\-+/]{48}/;
+
 const PIN = '2468';
 
 /** Refuses and records every request to a host other than 127.0.0.1. */
@@ -157,7 +160,9 @@ describe('balances and activity tell the truth on the local stand-ins', () => {
     await expectOneRowSettling(page, chainIndex('tonMainnet', 'ton'), '1.5');
     const card = await cardsOf(page, '1.5').first().textContent();
     expect(card).toContain('Sent');
-    expect(card).not.toContain('0:');
+    // No raw account id ("0:" and 64 hex) nor the full 48-character user-friendly form: only the
+    // shortened counterparty. A clock reading "10:21" is neither.
+    expect(card).not.toMatch(RAW_OR_FULL_TON_ADDRESS);
 
     // The chain's balance after the fee has more places than shown: cut, never rounded up.
     const nano = await app.stack.ton.balance(TonAddress.parse(tonAddress));
