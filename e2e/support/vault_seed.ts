@@ -34,16 +34,37 @@ function seedCode(): Promise<string> {
   return _code;
 }
 
-/** Stores a vault under `pin` in the page's origin (the page must already show the app). */
-export async function seedVault(page: Page, appUrl: string, pin: string): Promise<void> {
+/** Loads the seed module into the page (once per page; the page must already show the app). */
+async function loadSeed(page: Page, appUrl: string): Promise<void> {
+  if (await page.evaluate(() => '__seedVault' in window)) return;
   const code = await seedCode();
   await page.route(`${appUrl}/__e2e/seed.js`, (route) =>
     route.fulfill({ body: code, contentType: 'text/javascript' }),
   );
   await page.addScriptTag({ url: `${appUrl}/__e2e/seed.js`, type: 'module' });
   await page.waitForFunction(() => 'window' in globalThis && '__seedVault' in window);
+}
+
+/** Stores a vault under `pin` in the page's origin (the page must already show the app). */
+export async function seedVault(page: Page, appUrl: string, pin: string): Promise<void> {
+  await loadSeed(page, appUrl);
   await page.evaluate(
     (p) => (window as unknown as { __seedVault: (pin: string) => Promise<void> }).__seedVault(p),
     pin,
+  );
+}
+
+/** Caches `count` GRAM history rows of the wallet at `tonAddress` in the page's origin. */
+export async function seedHistory(
+  page: Page,
+  appUrl: string,
+  tonAddress: string,
+  count: number,
+): Promise<void> {
+  await loadSeed(page, appUrl);
+  await page.evaluate(
+    ([a, n]) =>
+      (window as unknown as { __seedHistory: (a: string, n: number) => Promise<void> }).__seedHistory(a, n),
+    [tonAddress, count] as const,
   );
 }

@@ -382,3 +382,34 @@ describe('incoming funds of an asset that is not shown', () => {
     expect(await announceIncomingForAsset(h.state, ETH)).toEqual([]);
   });
 });
+
+describe('the disk copy of a history', () => {
+  it('is read and decoded once per session: later reads and writes go through memory until forgotten', async () => {
+    const stored = new Map<string, string>();
+    const get = vi.fn(async (key: string) => stored.get(key) ?? null);
+    const cache = new HistoryDiskCache({ get, put: async (key, body) => void stored.set(key, body) });
+    stored.set(
+      `${HISTORY_DISK_PREFIX}k`,
+      JSON.stringify([{ id: 'a', chain: 'ethereumMainnet', asset: 'eth' }]),
+    );
+    expect((await cache.load('k'))?.map((r) => r.id)).toEqual(['a']);
+    expect((await cache.load('k'))?.map((r) => r.id)).toEqual(['a']);
+    expect(get).toHaveBeenCalledTimes(1);
+
+    await cache.save('k', [evmRow('b')]);
+    expect((await cache.load('k'))?.map((r) => r.id)).toEqual(['b']);
+    expect(get).toHaveBeenCalledTimes(1);
+    // A caller changing its copy changes nothing kept.
+    (await cache.load('k'))?.splice(0);
+    expect((await cache.load('k'))?.map((r) => r.id)).toEqual(['b']);
+
+    // The lock forgets the copy: the next read is the disk's (what another tab may have written).
+    stored.set(
+      `${HISTORY_DISK_PREFIX}k`,
+      JSON.stringify([{ id: 'c', chain: 'ethereumMainnet', asset: 'eth' }]),
+    );
+    cache.forget();
+    expect((await cache.load('k'))?.map((r) => r.id)).toEqual(['c']);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+});

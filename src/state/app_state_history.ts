@@ -346,7 +346,10 @@ export function historyController(state: WalletHistoryHost): WalletHistoryContro
 export function historyPortFor(state: WalletHistoryHost) {
   return {
     loadActiveChainHistory: (opts: { force?: boolean } = {}) => loadActiveChainHistory(state, opts),
-    clear: () => historyController(state).clear(),
+    clear: () => {
+      historyController(state).clear();
+      historySources(state).disk.forget();
+    },
     forgetLastLoad: () => {
       historyController(state).lastLoadAt = null;
     },

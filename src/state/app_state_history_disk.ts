@@ -113,7 +113,15 @@ export function decodeHistoryRows(text: string, now: number = Date.now()): Chain
   return out;
 }
 
+/**
+ * The rows of each key are also kept decoded in memory once read or written, for this session:
+ * every screen that shows a history reads it again on each opening, and a long one costs tens of
+ * milliseconds to read and decode each time. The memory copy is what this session last read or
+ * wrote; the session's own fetches keep it current, and `forget` drops it (lock, account switch).
+ */
 export class HistoryDiskCache {
+  private readonly _kept = new Map<string, readonly ChainTxRecord[]>();
+
   constructor(private readonly _backendOverride?: HistoryDiskBackend) {}
 
   private get _backend(): HistoryDiskBackend {
@@ -122,9 +130,14 @@ export class HistoryDiskCache {
 
   /** The rows stored under a history key (expired entries too), or null for none or unreadable. */
   async load(key: string): Promise<ChainTxRecord[] | null> {
+    const kept = this._kept.get(key);
+    if (kept) return [...kept];
     try {
       const text = await this._backend.get(HISTORY_DISK_PREFIX + key, true);
-      return text === null ? null : decodeHistoryRows(text);
+      const rows = text === null ? null : decodeHistoryRows(text);
+      // A write that landed during the read is newer: it stays.
+      if (rows && rows.length > 0 && !this._kept.has(key)) this._kept.set(key, rows);
+      return rows === null ? null : [...rows];
     } catch {
       return null;
     }
@@ -133,10 +146,16 @@ export class HistoryDiskCache {
   /** Writes a non-empty list; an empty one leaves the stored rows alone. */
   async save(key: string, rows: readonly ChainTxRecord[]): Promise<void> {
     if (rows.length === 0) return;
+    this._kept.set(key, [...rows]);
     try {
       await this._backend.put(HISTORY_DISK_PREFIX + key, encodeHistoryRows(rows), HISTORY_DISK_TTL_MS);
     } catch {
       // a cache write costs a reload at worst
     }
+  }
+
+  /** Drops the rows kept in memory; the next load reads the disk. */
+  forget(): void {
+    this._kept.clear();
   }
 }

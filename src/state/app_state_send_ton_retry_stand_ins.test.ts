@@ -83,7 +83,9 @@ function attemptOf(o: SendOutcome): string {
   return o.attemptId;
 }
 
-const rowsOf = (hash: string) => state.historyNotifier.rows.filter((r) => r.id.toLowerCase() === hash);
+/** The rows of one transfer: its pending row under the message hash, or the chain's row carrying it. */
+const rowsOf = (hash: string) =>
+  state.historyNotifier.rows.filter((r) => r.id.toLowerCase() === hash || r.msgHash?.toLowerCase() === hash);
 
 describe('a TON send whose outcome stays open, retried by the user', () => {
   it('both routes hang while the message lands: open with its hash at the time limit, the retries follow the attempt, paid once', async () => {

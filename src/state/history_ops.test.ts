@@ -69,6 +69,9 @@ describe('mergeRecords', () => {
       ['f-1', 'confirmed'],
       ['p-young', 'pending'],
     ]);
+    // Nothing fetched: the same young pending rows stay (once each), nothing else.
+    const twice = [...cached, row('P-YOUNG', { status: 'pending', createdAt: new Date(NOW - 1_000) })];
+    expect(mergeRecords(twice, [], NOW).map((r) => r.id)).toEqual(['0xAA', 'p-young']);
   });
 
   it.each<[TxKind, TxKind, TxKind]>([

@@ -85,6 +85,19 @@ export function mergeRecords(
   fetched: readonly ChainTxRecord[],
   now: number = Date.now(),
 ): ChainTxRecord[] {
+  // Nothing fetched (a failed or empty answer): only the fresh pending rows stay, and no id of a
+  // long cached list needs reading.
+  if (fetched.length === 0) {
+    const taken = new Set<string>();
+    const pending = cached.filter((row) => {
+      if (row.status !== 'pending' || row.createdAt.getTime() < now - PENDING_ROW_LIFE_MS) return false;
+      const id = normalizeTxId(row.id);
+      if (id === '' || taken.has(id)) return false;
+      taken.add(id);
+      return true;
+    });
+    return pending.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  }
   const fetchedById = new Map<string, ChainTxRecord>();
   // Message hash → id of the fetched row it started.
   const fetchedIdByMessage = new Map<string, string>();

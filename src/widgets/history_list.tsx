@@ -15,7 +15,7 @@ import {
 } from '../ui/icons';
 import { Box, Chip, CircularProgress, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { RefObject } from 'react';
+import { type RefObject, useMemo } from 'react';
 import { type AssetIcon, isTonJettonKind } from '../chains/asset_catalogue';
 import type { ChainTxRecord } from '../chains/chain_models';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -109,6 +109,12 @@ export interface HistoryListProps {
 
 export function HistoryList(p: HistoryListProps) {
   const t = p.texts;
+  // One key function per list of rows: the list rebuilds its row positions (a walk over every row)
+  // whenever it gets a new one, so a new function on every drawing would cost that walk each time.
+  const rowKey = useMemo(() => {
+    const keys = p.shownRows.map(historyRowKey);
+    return (i: number) => keys[i];
+  }, [p.shownRows]);
   if (p.loading && p.rows.length === 0) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
@@ -158,7 +164,7 @@ export function HistoryList(p: HistoryListProps) {
           scrollRef={p.scrollRef}
           estimateHeight={72}
           gap={10}
-          rowKey={(i) => historyRowKey(p.shownRows[i])}
+          rowKey={rowKey}
           renderRow={(i) => {
             const row = p.shownRows[i];
             return (

@@ -29,22 +29,26 @@ export function VirtualRows({
   renderRow,
 }: VirtualRowsProps) {
   const listRef = useRef<HTMLDivElement | null>(null);
-  // Where the list starts inside the scroller (chips and notices may come before it).
-  const [margin, setMargin] = useState(0);
+  // Where the list starts inside the scroller (chips and notices may come before it). Until it is
+  // known (the first layout) the list holds no rows: every new start walks every row's position,
+  // so a long list is laid out once, at the right start, not first at 0 and then again.
+  const [margin, setMargin] = useState<number | null>(null);
   useLayoutEffect(() => {
     const list = listRef.current;
-    const scroller = scrollRef.current;
+    // On the first commit a scroller above this list has no ref yet (refs are set child first),
+    // though it is in the document: it is the nearest ancestor that scrolls.
+    const scroller = scrollRef.current ?? (list && scrollingAncestor(list));
     if (!list || !scroller) return;
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     setMargin((m) => (m === top ? m : top));
   });
   const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
+    count: margin === null ? 0 : count,
+    getScrollElement: () => scrollRef.current ?? (listRef.current && scrollingAncestor(listRef.current)),
     // A row's measured height includes the gap below it.
     estimateSize: () => estimateHeight + gap,
     getItemKey: rowKey,
-    scrollMargin: margin,
+    scrollMargin: margin ?? 0,
     overscan: 6,
     initialRect: UNMEASURED_VIEWPORT,
     observeElementRect: (instance, cb) =>
@@ -56,7 +60,7 @@ export function VirtualRows({
     },
   });
   const items = virtualizer.getVirtualItems();
-  const offset = (items[0]?.start ?? margin) - margin;
+  const offset = (items[0]?.start ?? margin ?? 0) - (margin ?? 0);
   return (
     <div
       ref={listRef}
@@ -77,4 +81,12 @@ export function VirtualRows({
       </div>
     </div>
   );
+}
+
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let e = element.parentElement; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return e;
+  }
+  return null;
 }

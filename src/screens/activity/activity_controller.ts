@@ -34,6 +34,17 @@ export class ActivityController extends ChangeNotifier {
   filter: ActivityFilter = 'all';
   shownAsset: ChainAsset | null = null;
   private _generation = 0;
+  // A long history is filtered once per change, not on every drawing of the page.
+  private _ofAsset: {
+    records: readonly ChainTxRecord[];
+    asset: ChainAsset | null;
+    rows: readonly ChainTxRecord[];
+  } | null = null;
+  private _visible: {
+    base: readonly ChainTxRecord[];
+    filter: ActivityFilter;
+    rows: readonly ChainTxRecord[];
+  } | null = null;
   private _lastBackground: number | null = null;
   private _seenRevision: number;
   private _gone = false;
@@ -76,13 +87,22 @@ export class ActivityController extends ChangeNotifier {
 
   /** Rows to draw: of the shown asset in single-asset mode, then through the filter. */
   get visibleRows(): readonly ChainTxRecord[] {
-    const rows = this.isAllAssets ? this.records : rowsForAsset(this.records, this.shownAsset);
-    return rows.filter((r) => matchesActivityFilter(r, this.filter));
+    const base = this.unfilteredRows;
+    const memo = this._visible;
+    if (memo && memo.base === base && memo.filter === this.filter) return memo.rows;
+    const rows = this.filter === 'all' ? base : base.filter((r) => matchesActivityFilter(r, this.filter));
+    this._visible = { base, filter: this.filter, rows };
+    return rows;
   }
 
   /** Rows before the filter (tells "no rows" from "filtered away"). */
   get unfilteredRows(): readonly ChainTxRecord[] {
-    return this.isAllAssets ? this.records : rowsForAsset(this.records, this.shownAsset);
+    if (this.isAllAssets) return this.records;
+    const memo = this._ofAsset;
+    if (memo && memo.records === this.records && memo.asset === this.shownAsset) return memo.rows;
+    const rows = rowsForAsset(this.records, this.shownAsset);
+    this._ofAsset = { records: this.records, asset: this.shownAsset, rows };
+    return rows;
   }
 
   setFilter(filter: ActivityFilter): void {
@@ -96,6 +116,9 @@ export class ActivityController extends ChangeNotifier {
     ready = false,
   ): void {
     if (this._gone) return;
+    // The same rows read again (the cache, then a fetch that found nothing newer) keep the list
+    // as it is: a long list is not walked again for nothing.
+    if (patch.records && sameRows(patch.records, this.records)) patch = { ...patch, records: this.records };
     Object.assign(this, patch);
     this.notifyListeners();
     if (ready) this.options.onDataReady?.();
@@ -197,4 +220,8 @@ export class ActivityController extends ChangeNotifier {
       if (!this._gone && generation === this._generation && fresh.length > 0) this._set({ records: fresh });
     });
   }
+}
+
+function sameRows(a: readonly ChainTxRecord[], b: readonly ChainTxRecord[]): boolean {
+  return a.length === b.length && a.every((row, i) => row === b[i]);
 }

@@ -92,10 +92,13 @@ function ActivityBody({
   const refresh = () => void c.load(true);
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    // The page is as tall as the window and only its list box scrolls: the list draws the rows in
+    // that box's view, which a box growing with its content would never bound.
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box
         sx={{
           display: 'flex',
+          flexShrink: 0,
           alignItems: 'center',
           px: 1,
           py: 1,
@@ -120,7 +123,7 @@ function ActivityBody({
           <RefreshIcon size={20} />
         </IconButton>
       </Box>
-      <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         {tonBand && !tonAddress ? (
           <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
             <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', opacity: 0.7 }}>

@@ -176,12 +176,15 @@ function AssetDetailBody({
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    // As tall as the window, with one scrolling box between the header and the bottom bar.
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Header map={map} networkLabel={networkLabel} texts={texts} onRefresh={() => void refreshAll()} />
       <Box
         sx={{
           flex: 1,
+          minHeight: 0,
           overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
           px: 2,
           pt: 1.5,
           pb: 4,
