@@ -20,7 +20,7 @@ export function homePort(state: WalletAppState): HomeWalletPort {
     sessionNotifier: state.sessionNotifier,
     balancesNotifier: state.balancesNotifier,
     refreshWalletState: (opts) => state.refreshWalletState(opts),
-    loadActiveChainHistory: (opts) => state.neighbours.history.loadActiveChainHistory(opts),
+    loadActiveChainHistory: (opts) => state.history.loadActiveChainHistory(opts),
     trySetActiveChainAsset: (asset) => state.trySetActiveChainAsset(asset),
     prefetchHistoryForAsset: (asset) => state.prefetchHistoryForAsset(asset),
     getMultiChainAddresses: () => state.getMultiChainAddresses(),

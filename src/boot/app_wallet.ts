@@ -20,7 +20,6 @@ import { settlementPortFor } from '../state/app_state_settlement';
 import { buildSwapWith, swapPortFor } from '../state/app_state_swap';
 import { SwapService } from '../services/swap/swap_service';
 import { WalletAppState } from '../state/app_state';
-import { configureWalletHistory, historyPortFor } from '../state/app_state_history';
 import { setAccountIdResolver } from '../services/notify/screen_watch';
 import { getAccountId } from '../ton/ton_network';
 import { appPushService, pushPortFor } from './push_wiring';
@@ -151,11 +150,10 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
     coordinator: options.coordinator,
     frameScheduler: options.frameScheduler,
   });
-  if (!options.neighbours?.history) state.neighbours.history = historyPortFor(state);
   // Incoming transfers the history announces become tray summaries.
   setAccountIdResolver(getAccountId);
   const push = appPushService();
-  configureWalletHistory(state, { notifyIncomingTransfer: (row) => push.notifyIncomingTransfer(row) });
+  state.history.configure({ notifyIncomingTransfer: (row) => push.notifyIncomingTransfer(row) });
   if (!options.neighbours?.deals) {
     state.neighbours.deals = {
       ...state.neighbours.deals,

@@ -61,8 +61,10 @@ import {
   fetchUsdtTonJettonHistory,
   fetchVlaJettonHistory,
   historyCacheKeyFor,
+  type HistorySources,
   historySources,
   loadActiveChainHistory,
+  WalletHistory,
   prefetchHistoryForAsset,
 } from './app_state_history';
 import {
@@ -262,6 +264,8 @@ export interface WalletStateOptions {
   tonEscrow?: { chain?: TonEscrowChainPort; store?: EscrowDealStore };
   /** The custody service clients (tests: clients of the stand-in). */
   custody?: Partial<CustodyClients>;
+  /** Replaces some of the history's sources (start-up: the push service's announcements). */
+  historySources?: Partial<HistorySources>;
 }
 
 export class WalletAppState {
@@ -273,6 +277,8 @@ export class WalletAppState {
 
   readonly balancesNotifier: WalletBalancesNotifier;
   readonly historyNotifier: WalletHistoryNotifier;
+  /** The active asset's history: its loader and sources. */
+  readonly history: WalletHistory;
   readonly escrowNotifier: WalletEscrowNotifier;
   readonly sessionNotifier: WalletSessionNotifier;
   readonly multiChainDealsNotifier: WalletMultiChainDealsNotifier;
@@ -407,6 +413,7 @@ export class WalletAppState {
     const now = () => this.clock.now();
     this.balancesNotifier = new WalletBalancesNotifier(now, this.frameScheduler);
     this.historyNotifier = new WalletHistoryNotifier(this.frameScheduler);
+    this.history = new WalletHistory(this, options.historySources);
     this.escrowNotifier = new WalletEscrowNotifier(this.frameScheduler);
     this.sessionNotifier = new WalletSessionNotifier(() => this.deps.platformLocale(), this.frameScheduler);
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
@@ -540,8 +547,8 @@ export class WalletAppState {
     this.refreshSchedule.restartPolling();
     this.deps.ton.invalidateTonAccountCache(address);
     this.balancesController.lastRefreshAt = null;
-    this.neighbours.history.forgetLastLoad();
-    void this.neighbours.history.loadActiveChainHistory({ force: true }).catch(() => {});
+    this.history.forgetLastLoad();
+    void this.history.loadActiveChainHistory({ force: true }).catch(() => {});
     void this.refreshWalletState({ force: true, loadAssets: true }).catch(() => {});
   }
 
@@ -602,7 +609,7 @@ export class WalletAppState {
     this.stopCustodyWatches();
     this.neighbours.dealActivity.clearSession();
     this.balancesNotifier.reset();
-    this.neighbours.history.clear();
+    this.history.clear();
     this.historyNotifier.reset();
     this.escrowNotifier.reset();
     this.multiChainDealsNotifier.reset();

@@ -115,7 +115,7 @@ async function warm(state: WalletAppState): Promise<void> {
       state.deps.ton.fetchTonAccountSnapshot(ton, { forceRefresh: false, revalidate: false }),
     );
   await Promise.all([
-    ignoreFailure(state.neighbours.history.loadActiveChainHistory()),
+    ignoreFailure(state.history.loadActiveChainHistory()),
     ignoreFailure(prefetchActiveChainData(state)),
     ignoreFailure(state.neighbours.deals.loadTonEscrowDealsFromCache()),
     ignoreFailure(state.neighbours.deals.loadMultiChainDealsFromCache({ refreshStatuses: false })),

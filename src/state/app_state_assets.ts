@@ -39,7 +39,7 @@ export function trySetActiveChainAsset(state: WalletAppState, asset: ChainAsset)
 async function activeChainFollowUp(state: WalletAppState): Promise<void> {
   try {
     await ensureActiveChainAddressHydrated(state);
-    await state.neighbours.history.loadActiveChainHistory();
+    await state.history.loadActiveChainHistory();
     await state.neighbours.deals.refreshActiveChainDealStatuses();
     state.balancesController.lastRefreshAt = null;
     await state.refreshWalletState({ loadAssets: true });

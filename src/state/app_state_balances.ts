@@ -81,7 +81,7 @@ function storeWithDetection(
   const b = state.balancesNotifier;
   const previous = b.assets.units(kind);
   storeAmount(b, kind, value, prices);
-  if (previous !== null && value > previous) state.neighbours.history.onIncomingFundsDetected(asset);
+  if (previous !== null && value > previous) state.history.onIncomingFundsDetected(asset);
 }
 
 /** Whether a fetched value is ignored under the optimistic debit of a recent send. */
@@ -194,7 +194,7 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
       const previous = b.tonBalanceNano;
       b.tonBalanceNano = snapshot.balance;
       if (previous !== null && snapshot.balance > previous && session.unlocked) {
-        state.neighbours.history.onIncomingFundsDetected(chainAssetForKind('ton'));
+        state.history.onIncomingFundsDetected(chainAssetForKind('ton'));
       }
       state.neighbours.settlement.maybeCompletePendingTonSettlement();
       const inactiveAndEmpty = !snapshot.active && snapshot.balance === 0n;
@@ -538,7 +538,7 @@ export async function refreshMultiChainBalances(
     }
     const ton = session.tonAddress;
     if (ton) void persistMultiChainBalanceCache(state, ton);
-    state.neighbours.history.prefetchCommonAssetHistories();
+    state.history.prefetchCommonAssetHistories();
     applyCachedMultiChainUsdLabels(state, chainPrices);
     state.balancesNotifier.notifyListeners();
   } catch {

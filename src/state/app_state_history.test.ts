@@ -6,6 +6,7 @@ import type { JettonTransferItem, TxItem } from '../ton/ton_history';
 import {
   announceIncomingForAsset,
   configureWalletHistory,
+  WalletHistory,
   defaultHistorySources,
   fetchHistoryForAsset,
   type HistorySources,
@@ -85,6 +86,7 @@ function harness(sourceOverrides: Partial<HistorySources> = {}): Harness {
   };
   const notify = vi.fn();
   const state = {
+    history: null as unknown as WalletHistory,
     clock: systemClock,
     sessionNotifier: { unlocked: true, tonAddress: TON_ADDRESS as string | null, activeChainAsset: GRAM },
     balancesNotifier: { evmAddress: null, btcAddress: null, solAddress: null, tronAddress: null },
@@ -108,6 +110,7 @@ function harness(sourceOverrides: Partial<HistorySources> = {}): Harness {
   const ton = vi.fn(async (_a: string, _f: boolean): Promise<TxItem[]> => []);
   const chain = vi.fn(async (_s: ChainAsset, _a: string, _f: boolean): Promise<ChainTxRecord[]> => []);
   const jetton = vi.fn(async (_o: string, _m: string, _f: boolean): Promise<JettonTransferItem[]> => []);
+  state.history = new WalletHistory(state);
   configureWalletHistory(state, {
     tonTransactions: ton,
     chainHistory: chain,

@@ -97,6 +97,8 @@ export interface WalletHistoryHost {
   getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null>;
   /** The chain families of the state; the history reads their rows. */
   readonly families?: Pick<ChainFamilyRegistry, 'evm' | 'btc' | 'tron' | 'solana'>;
+  /** The state's own history (loader and sources). */
+  readonly history: Pick<WalletHistory, 'controller' | 'sources' | 'configure'>;
 }
 
 /** Where rows come from and where announcements go. */
@@ -302,60 +304,72 @@ export async function announceNewIncoming(
 
 // ---- one history per wallet state ---------------------------------------------------------------
 
-interface HistoryRuntime {
-  controller: WalletHistoryController;
-  sources: HistorySources;
-}
+/**
+ * The history of one wallet state: its loader and its sources, owned by the state. The state's
+ * lifecycle and balance parts call it directly (load on activation, clear on lock, prefetch after
+ * a refresh, a load when incoming funds show).
+ */
+export class WalletHistory {
+  readonly controller: WalletHistoryController;
+  private _sources: HistorySources;
 
-const runtimes = new WeakMap<WalletHistoryHost, HistoryRuntime>();
-
-function runtime(state: WalletHistoryHost): HistoryRuntime {
-  let rt = runtimes.get(state);
-  if (!rt) {
-    const created: HistoryRuntime = {
-      sources: defaultHistorySources(state),
-      controller: undefined as unknown as WalletHistoryController,
-    };
-    created.controller = new WalletHistoryController(
-      state.historyNotifier,
-      () => state.historyNotifier.notifyListeners(),
-      state.clock,
-      () => created.sources,
+  constructor(
+    private readonly _state: WalletHistoryHost,
+    sources: Partial<HistorySources> = {},
+  ) {
+    this._sources = { ...defaultHistorySources(_state), ...sources };
+    this.controller = new WalletHistoryController(
+      _state.historyNotifier,
+      () => _state.historyNotifier.notifyListeners(),
+      _state.clock,
+      () => this._sources,
     );
-    rt = created;
-    runtimes.set(state, rt);
   }
-  return rt;
+
+  get sources(): HistorySources {
+    return this._sources;
+  }
+
+  /** Replaces some of the sources (start-up, tests). */
+  configure(sources: Partial<HistorySources>): void {
+    this._sources = { ...this._sources, ...sources };
+  }
+
+  loadActiveChainHistory(opts: { force?: boolean } = {}): Promise<void> {
+    return loadActiveChainHistory(this._state, opts);
+  }
+
+  /** Forgets the loaded rows and the alert priming (lock, activation). */
+  clear(): void {
+    this.controller.clear();
+    this._sources.disk.forget();
+  }
+
+  /** Forgets the time of the last load, so the next load is due. */
+  forgetLastLoad(): void {
+    this.controller.lastLoadAt = null;
+  }
+
+  prefetchCommonAssetHistories(): void {
+    prefetchCommonAssetHistories(this._state);
+  }
+
+  onIncomingFundsDetected(asset: ChainAsset): void {
+    onIncomingFundsDetected(this._state, asset);
+  }
 }
 
 /** Replaces some of the history's sources of one wallet state (start-up, tests). */
 export function configureWalletHistory(state: WalletHistoryHost, sources: Partial<HistorySources>): void {
-  const rt = runtime(state);
-  rt.sources = { ...rt.sources, ...sources };
+  state.history.configure(sources);
 }
 
 export function historySources(state: WalletHistoryHost): HistorySources {
-  return runtime(state).sources;
+  return state.history.sources;
 }
 
 export function historyController(state: WalletHistoryHost): WalletHistoryController {
-  return runtime(state).controller;
-}
-
-/** The loader as the wallet state's lifecycle and balance parts call it. */
-export function historyPortFor(state: WalletHistoryHost) {
-  return {
-    loadActiveChainHistory: (opts: { force?: boolean } = {}) => loadActiveChainHistory(state, opts),
-    clear: () => {
-      historyController(state).clear();
-      historySources(state).disk.forget();
-    },
-    forgetLastLoad: () => {
-      historyController(state).lastLoadAt = null;
-    },
-    prefetchCommonAssetHistories: () => prefetchCommonAssetHistories(state),
-    onIncomingFundsDetected: (asset: ChainAsset) => onIncomingFundsDetected(state, asset),
-  };
+  return state.history.controller;
 }
 
 // ---- operations ---------------------------------------------------------------------------------

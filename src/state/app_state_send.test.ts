@@ -10,7 +10,7 @@ import {
 import { systemClock, type TimerHandle } from '../platform/clock';
 import { PollingCoordinator } from '../services/polling_coordinator';
 import type { TransferResult } from '../ton/ton_transfer';
-import { configureWalletHistory } from './app_state_history';
+import { WalletHistory, configureWalletHistory } from './app_state_history';
 import { HistoryDiskCache } from './app_state_history_disk';
 import { BtcFamily } from '../btc/btc_family';
 import { ChainFamilyRegistry, type SendOutcome } from '../chains/chain_family';
@@ -118,6 +118,7 @@ function harness() {
   const bursts: TimerHandle[] = [];
   const disk = new Map<string, string>();
   const state = {
+    history: null as unknown as WalletHistory,
     clock: systemClock,
     coordinator,
     sessionNotifier: {
@@ -169,6 +170,7 @@ function harness() {
         a.chainKind
       ],
   };
+  state.history = new WalletHistory(state);
   configureWalletHistory(state, {
     disk: new HistoryDiskCache({
       get: async (k) => disk.get(k) ?? null,

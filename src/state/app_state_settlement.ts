@@ -323,7 +323,7 @@ export async function refreshBtcBalanceFresh(state: WalletAppState): Promise<voi
     const sats = read.get('btc') ?? null;
     if (sats === null || !state.lifetime.isLiveUnlocked(epoch)) return;
     storeAmount(b, 'btc', sats, prices(state));
-    if (before !== null && sats > before) state.neighbours.history.onIncomingFundsDetected(asset);
+    if (before !== null && sats > before) state.history.onIncomingFundsDetected(asset);
     maybeCompletePendingBtcBridge(state);
     persistMultiChain(state);
     b.notifyListeners();

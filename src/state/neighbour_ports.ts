@@ -95,17 +95,6 @@ export interface P2PPort {
   prefetchMyOrders(identities: readonly string[], chain: string, assetName: string): Promise<void>;
 }
 
-/** The active-asset history loader (history part of the state). */
-export interface HistoryPort {
-  loadActiveChainHistory(opts?: { force?: boolean }): Promise<void>;
-  /** Forgets the loaded rows and the alert priming (lock, activation). */
-  clear(): void;
-  /** Forgets the time of the last load, so the next load is due. */
-  forgetLastLoad(): void;
-  prefetchCommonAssetHistories(): void;
-  onIncomingFundsDetected(asset: ChainAsset): void;
-}
-
 /** Deal loads and syncs started by activation and the active-asset switch. */
 export interface DealsPort {
   loadTonEscrowDealsFromCache(): Promise<void>;
@@ -171,7 +160,6 @@ export interface WalletNeighbours {
   proofs: WalletProofPort;
   p2p: P2PPort;
   p2pLocalData: P2PLocalDataPort;
-  history: HistoryPort;
   deals: DealsPort;
   settlement: SettlementPort;
   swap: SwapPort;
@@ -224,13 +212,6 @@ export function noopNeighbours(): WalletNeighbours {
       prefetchMyOrders: none,
     },
     p2pLocalData: { attachSession: noop, endSession: noop, wipeAll: none },
-    history: {
-      loadActiveChainHistory: none,
-      clear: noop,
-      forgetLastLoad: noop,
-      prefetchCommonAssetHistories: noop,
-      onIncomingFundsDetected: noop,
-    },
     deals: {
       loadTonEscrowDealsFromCache: none,
       loadMultiChainDealsFromCache: none,

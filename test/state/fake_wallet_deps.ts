@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { BtcFamily } from '../../src/btc/btc_family';
 import type { EvmChain } from '../../src/chains/chain_family';
 import type { EvmChainConfig } from '../../src/api/evm_rpc_env';
-import { type ChainTxRecord, type ChainTxResult, evmChainIdForNetwork } from '../../src/chains/chain_models';
+import { type ChainAsset, type ChainTxRecord, type ChainTxResult, evmChainIdForNetwork } from '../../src/chains/chain_models';
 import type { SolanaSigner, TonSigner } from '../../src/chains/chain_signers';
 import { EvmFamily } from '../../src/evm/evm_family';
 import { SolanaFamily } from '../../src/solana/solana_family';
@@ -402,13 +402,6 @@ export function stateRig(world = fakeWorld(), overrides: Partial<WalletNeighbour
       remoteLog: (event: string) => calls.push(`telemetry.remoteLog:${event}`),
       walletUnlocked: rec('telemetry.walletUnlocked'),
     },
-    history: {
-      loadActiveChainHistory: done('history.load'),
-      clear: rec('history.clear'),
-      forgetLastLoad: rec('history.forgetLastLoad'),
-      prefetchCommonAssetHistories: rec('history.prefetchCommon'),
-      onIncomingFundsDetected: (asset) => calls.push(`history.incoming:${asset.kind}`),
-    },
     p2p: {
       setWalletProofHook: (hook) => calls.push(hook ? 'p2p.setProofHook' : 'p2p.clearProofHook'),
       linkAccountAddresses: done('p2p.link'),
@@ -424,6 +417,14 @@ export function stateRig(world = fakeWorld(), overrides: Partial<WalletNeighbour
     lifecycle,
     coordinator,
     frameScheduler: frames,
+  });
+  // The history's loads are recorded, not run: these tests follow the order of the lifecycle.
+  Object.assign(state.history, {
+    loadActiveChainHistory: done('history.load'),
+    clear: rec('history.clear'),
+    forgetLastLoad: rec('history.forgetLastLoad'),
+    prefetchCommonAssetHistories: rec('history.prefetchCommon'),
+    onIncomingFundsDetected: (asset: ChainAsset) => calls.push(`history.incoming:${asset.kind}`),
   });
   return { state, world, lifecycle, coordinator, frames, calls };
 }
