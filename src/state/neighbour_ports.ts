@@ -4,7 +4,7 @@
  * swap and settlement parts. Each is the least the state calls; the defaults do nothing, and
  * start-up wires the real services in.
  */
-import type { ChainAsset, ChainTxResult } from '../chains/chain_models';
+import type { ChainTxResult } from '../chains/chain_models';
 import type { EscrowRegistryPort } from '../ton/escrow_sync';
 import {
   type DealActivityPort,

@@ -6,7 +6,12 @@ import { vi } from 'vitest';
 import { BtcFamily } from '../../src/btc/btc_family';
 import type { EvmChain } from '../../src/chains/chain_family';
 import type { EvmChainConfig } from '../../src/api/evm_rpc_env';
-import { type ChainAsset, type ChainTxRecord, type ChainTxResult, evmChainIdForNetwork } from '../../src/chains/chain_models';
+import {
+  type ChainAsset,
+  type ChainTxRecord,
+  type ChainTxResult,
+  evmChainIdForNetwork,
+} from '../../src/chains/chain_models';
 import type { SolanaSigner, TonSigner } from '../../src/chains/chain_signers';
 import { EvmFamily } from '../../src/evm/evm_family';
 import { SolanaFamily } from '../../src/solana/solana_family';
