@@ -20,7 +20,7 @@ import { ChainFeatureFlags, RuntimeFeatureFlags } from '../config/runtime_featur
 import { TimeoutError, withTimeout } from '../platform/clock';
 import type { WalletAppState } from './app_state';
 import { persistBalanceCache, persistMultiChainBalanceCache } from './app_state_balance_cache';
-import { linkAccountAddresses } from './app_state_keys';
+import { linkAccountAddresses } from './app_state_address_links';
 import { chainAssetForKind } from './app_state_types';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
 import {

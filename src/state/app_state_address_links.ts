@@ -1,0 +1,65 @@
+/**
+ * Linking the wallet's other chain addresses to its TON wallet at the backend, each with its own
+ * proof. Kept apart from the address derivation and the balance refresh, which both start it.
+ */
+import type { WalletAppState } from './app_state';
+import type { ProofHeaders } from './neighbour_ports';
+import type { WalletBalancesNotifier } from './wallet_notifiers';
+
+/** What the linking reads of the wallet state. */
+export type AddressLinksHost = Pick<
+  WalletAppState,
+  'sessionNotifier' | 'balancesNotifier' | 'keyRing' | 'signers' | 'neighbours'
+>;
+
+const nonEmpty = (v: string | null | undefined): v is string => v != null && v.trim() !== '';
+
+/** Links the EVM, Bitcoin, Solana and Tron addresses to the TON wallet; proofs made one by one. */
+export async function linkAccountAddresses(state: AddressLinksHost): Promise<void> {
+  try {
+    const ton = state.sessionNotifier.tonAddress;
+    if (!nonEmpty(ton)) return;
+    const b: WalletBalancesNotifier = state.balancesNotifier;
+    const proofs = new Map<string, ProofHeaders>();
+    const p = state.neighbours.proofs;
+    if (state.keyRing.hasPhrase) {
+      const keys = await state.keyRing.derivedKeys();
+      const tries: Array<[string | null, (a: string) => Promise<ProofHeaders>]> = [
+        [b.evmAddress, (a) => p.headersForEvmWallet(keys.evmPrivateKey, a, true)],
+        [b.btcAddress, (a) => p.headersForBtcWallet(keys.btcPrivateKey, a, true)],
+        [b.tronAddress, (a) => p.headersForTronWallet(keys.tronPrivateKey, a, true)],
+        [
+          b.solAddress,
+          async (a) => {
+            const signer = await state.signers.solana();
+            if (!signer) throw new Error('Wallet locked');
+            return p.headersForSolWallet(signer.publicKey, (m) => signer.sign(m), a, true);
+          },
+        ],
+      ];
+      for (const [slot, make] of tries) {
+        const address = slot?.trim();
+        if (!address) continue;
+        try {
+          proofs.set(address, await make(address));
+        } catch {
+          // this address is left out
+        }
+      }
+    }
+    const entries: Array<{ address: string; chain: string }> = [{ address: ton, chain: 'ton' }];
+    const chains: Array<[string | null, string]> = [
+      [b.evmAddress, 'evm'],
+      [b.btcAddress, 'btc'],
+      [b.solAddress, 'sol'],
+      [b.tronAddress, 'tron'],
+    ];
+    for (const [slot, chain] of chains) {
+      const address = slot?.trim();
+      if (address && proofs.has(address)) entries.push({ address, chain });
+    }
+    await state.neighbours.p2p.linkAccountAddresses(entries, ton, proofs);
+  } catch {
+    // linking is retried after the next refresh
+  }
+}
