@@ -43,10 +43,23 @@ const FIRST_SCREENS = [
   'src/screens/unlock/pin_unlock_screen.tsx',
 ];
 
-/** Every source file the entry reaches through static imports, with the file that brings it in. */
-function filesAtStartup(): Map<string, string | null> {
-  const parent = new Map<string, string | null>([[ENTRY, null]]);
-  const queue = [ENTRY];
+/**
+ * The deal engine and the deal services: a chunk of their own that the wallet state fetches with
+ * import() after an unlock (or when a deal is first asked for), never with the wallet's code.
+ */
+const DEAL_CODE = [
+  'src/state/deals/deal_engine.ts',
+  'src/state/deals/deal_create.ts',
+  'src/state/deals/ton_escrow.ts',
+  'src/services/deals/deal_activity_service.ts',
+  'src/services/deals/multichain_escrow_index.ts',
+  'src/ton/escrow_sync.ts',
+];
+
+/** Every source file `entry` reaches through static imports, with the file that brings it in. */
+function filesAtStartup(entry: string = ENTRY): Map<string, string | null> {
+  const parent = new Map<string, string | null>([[entry, null]]);
+  const queue = [entry];
   while (queue.length > 0) {
     const file = queue.shift() as string;
     for (const specifier of runtimeImports(file)) {
@@ -107,6 +120,17 @@ describe('start-up imports', () => {
       .filter((f) => reached.has(f))
       .map((f) => chainTo(f, reached));
     expect(found).toEqual([]);
+  });
+
+  it("keep the deal engine out of the wallet's own code: it comes in its own chunk", () => {
+    const reached = filesAtStartup(join(ROOT, 'src/boot/app_wallet.ts'));
+    const found = DEAL_CODE.map((f) => join(ROOT, f))
+      .filter((f) => reached.has(f))
+      .map((f) => chainTo(f, reached));
+    expect(found).toEqual([]);
+    expect(DEAL_CODE.every((f) => existsSync(join(ROOT, f)))).toBe(true);
+    // The walk itself reaches the wallet state, or the check passes on nothing.
+    expect(reached.has(join(ROOT, 'src/state/app_state.ts'))).toBe(true);
   });
 
   it('build the greeting and PIN screens into the first load, and find the files they use', () => {

@@ -23,7 +23,8 @@ import { WalletVault } from '../storage/vault';
 import { chainAssetForKind } from '../chains/chain_models';
 import type { AppPorts } from './app_ports_context';
 import { appPortsFor } from './app_ports';
-import { createAppWallet, dealStatePublishPortFor } from './app_wallet';
+import { createAppWallet } from './app_wallet';
+import { dealStatePublishPortFor } from './deal_services';
 import { evmAddress, mcDeal } from '../../test/deals/deal_fixtures';
 import type { UpdateEscrowDealStateParams } from '../services/p2p/escrow_deals_api';
 
@@ -114,6 +115,8 @@ describe('the app wallet over the real layers', () => {
     try {
       const state = appWallet(await deviceWithWallet());
       expect(state.neighbours.escrowRegistry).toBe(repo.escrowDeals);
+      // The registry's state updates arrive with the deal engine.
+      await state.dealEngine();
       expect(state.neighbours.dealStatePublish).not.toBe(noopDealStatePublish);
       expect(repo.walletProofHook).toBeNull();
       expect(await state.unlockWithPassword(PIN)).toBe(true);

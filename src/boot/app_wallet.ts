@@ -11,7 +11,6 @@ import { RemoteLogger } from '../observability/remote_logger';
 import type { Clock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import type { PreferencesStore } from '../platform/preferences';
-import { DealActivityService } from '../services/deals/deal_activity_service';
 import { CurrencyService } from '../services/display_currency_service';
 import { P2PFavoritesStore } from '../services/p2p/p2p_favorites_store';
 import { P2PPaymentDetailsStore } from '../services/p2p/p2p_payment_details_store';
@@ -26,9 +25,7 @@ import { appPushService, pushPortFor } from './push_wiring';
 import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
 import { defaultWalletStateDeps, walletProofPort } from '../state/default_wallet_deps';
 import type { P2PPort, TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
-import { escrowApiNetworkFor, type P2pEscrowDealsApi } from '../services/p2p/escrow_deals_api';
 import { P2PRepository } from '../services/p2p/p2p_repository';
-import type { DealStatePublishPort } from '../services/deals/deal_ports';
 import { WalletBalancesNotifier } from '../state/wallet_notifiers';
 import type { AppPorts } from './app_ports_context';
 import { appPortsFor } from './app_ports';
@@ -66,34 +63,6 @@ export function p2pPortFor(repository: P2PRepository): P2PPort {
     prefetchActiveOffers: none,
     prefetchSellerRatings: none,
     prefetchMyOrders: none,
-  };
-}
-
-/**
- * The registry's state update of a multi-chain deal, as the given wallet. Only the states the
- * registry is written with are sent; any other state, or a refused or failed update, answers
- * false (the next sync offers the deal again).
- */
-export function dealStatePublishPortFor(
-  registry: Pick<P2pEscrowDealsApi, 'updateEscrowDealState'>,
-): DealStatePublishPort {
-  return {
-    publishMultiChainDealState: async (record, actingWallet, state) => {
-      if (state !== 'funded' && state !== 'released' && state !== 'refunded') return false;
-      try {
-        await registry.updateEscrowDealState({
-          actingWalletAddress: actingWallet,
-          buyerAddress: record.buyerAddress || null,
-          contractAddress: record.escrowContractAddress || record.referenceId,
-          network: escrowApiNetworkFor(record.asset),
-          sellerAddress: record.sellerAddress || null,
-          state,
-        });
-        return true;
-      } catch {
-        return false;
-      }
-    },
   };
 }
 
@@ -140,11 +109,11 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
       p2p: p2pPortFor(P2PRepository.instance),
       escrowRegistry: P2PRepository.instance.escrowDeals,
       p2pLocalData: P2PPaymentDetailsStore.instance,
-      dealStatePublish: dealStatePublishPortFor(P2PRepository.instance.escrowDeals),
-      dealActivity: DealActivityService.instance,
       push: pushPortFor(appPushService()),
       ...options.neighbours,
     },
+    // The deal monitor and the registry's state updates come with the deal engine, not before.
+    dealServices: () => import('./deal_services').then((m) => m.appDealServices(options.neighbours)),
     clock: options.clock,
     lifecycle: options.lifecycle,
     coordinator: options.coordinator,
@@ -154,12 +123,6 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
   setAccountIdResolver(getAccountId);
   const push = appPushService();
   state.history.configure({ notifyIncomingTransfer: (row) => push.notifyIncomingTransfer(row) });
-  if (!options.neighbours?.deals) {
-    state.neighbours.deals = {
-      ...state.neighbours.deals,
-      loadTonEscrowDealsFromCache: () => state.loadEscrowDealsFromCache(),
-    };
-  }
   if (!options.neighbours?.settlement) state.neighbours.settlement = settlementPortFor(state);
   if (!options.neighbours?.swap) {
     const routing = new SwapService();

@@ -269,7 +269,7 @@ describe('deal lists of the wallet state', () => {
   it('keep a multi-chain deal in the cache of the unlocked wallet and empty on lock', async () => {
     const { state, world } = await unlockedRig();
     const wallet = state.sessionNotifier.tonAddress;
-    await state.dealLists.upsertMultiChainDeal(mcDeal());
+    await (await state.dealEngine()).dealLists.upsertMultiChainDeal(mcDeal());
     expect(state.multiChainDeals).toHaveLength(1);
     expect(loadMultiChainDealsForWallet(world.prefs, wallet ?? '')).toHaveLength(1);
     await state.lock();

@@ -20,7 +20,6 @@ import type {
   ChainTxRecord,
   ChainTxResult,
 } from '../chains/chain_models';
-import { evmChainIdForNetwork } from '../chains/chain_models';
 import { APP_LOCALE_PREF, type AppLocale, isAppLocale } from './app_locale';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import { ChainFamilyRegistry, type SendOutcome } from '../chains/chain_family';
@@ -88,38 +87,16 @@ import {
   type TonRepeatOptions,
 } from './app_state_send';
 import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
-import { EvmDealRunner } from './deals/evm_deal_runner';
-import {
-  type ConfirmOptions,
-  confirmDealForActiveChain,
-  probeEscrowAlreadyRefunded,
-  probeEscrowAlreadyReleased,
-  type RefundOptions,
-  refundDealForActiveChain,
-  signEvmP2pRefundAuthorization,
-} from './deals/deal_actions';
-import { MultiChainDealSync } from './deals/deal_sync';
-import { EvmEscrowCapability } from '../evm/evm_escrow_capability';
+import type { ConfirmOptions, RefundOptions } from './deals/deal_actions';
+import type { CreateDealOptions, CustodyClients } from './deals/deal_create';
+import type { DealEngine } from './deals/deal_engine';
+import type { DealHost } from './deals/deal_host';
+import type { EscrowSyncOptions } from './deals/ton_deal_sync';
+import type { TonEscrowResult } from './deals/ton_escrow';
 import type { EvmEscrowService } from '../evm/evm_escrow_service';
-import type { CustodyServiceBase } from '../services/custody/custody_service_base';
-import type { VlaCustodyService } from '../services/custody/vla_custody_service';
-import { defaultEscrowRegistry, type EscrowRegistryPort } from '../services/deals/multichain_escrow_index';
-import { CustodyDepositRunner } from './deals/custody_deposit_runner';
-import {
-  btcCustodyDepositAddressFor,
-  type CreateDealOptions,
-  btcDepositReading,
-  type CustodyClients,
-  createDealForActiveChain,
-  custodyDepositAddressFor,
-  custodyDepositStoreOf,
-  defaultCustodyClients,
-  fundBtcCustodyDeal,
-  indexEvmDeal,
-  recoverCustodyDeposits,
-} from './deals/deal_create';
 import type { CustodyDepositStore } from '../storage/custody_deposit_store';
-import { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
+import type { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
+import { EscrowStateLogic, MultichainStateLogic } from '../models/escrow_state_logic';
 import { executeSwapPayload, topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
 import { defaultChainAssetForNetwork } from './app_state_types';
 import {
@@ -139,31 +116,9 @@ import {
   type WalletNeighbours,
 } from './neighbour_ports';
 import { KeyRing, type SessionSigners } from './key_ring';
-import { EscrowDealStore } from '../storage/escrow_cache';
-import { defaultTonEscrowChain, type TonEscrowChainPort, TonEscrowSync } from '../ton/escrow_sync';
-import { delay } from '../platform/clock';
-import {
-  type EscrowSyncOptions,
-  ensureEscrowDealIndexed,
-  loadEscrowDealsFromCache,
-  resetEscrowDealsForTesting,
-  refreshEscrowDealByContract,
-  ensureEscrowDealLoaded,
-  syncEscrowDeals,
-} from './deals/ton_deal_sync';
-import {
-  confirmEscrowDealFromCurrent,
-  createEscrowDealFromCurrent,
-  createP2PEscrowAsSeller,
-  markEscrowSellerFulfilledFromCurrent,
-  markMultiChainDealSellerFulfilledFromCurrent,
-  refundEscrowDealFromCurrent,
-  type TonEscrowResult,
-  topUpJettonEscrowGas,
-} from './deals/ton_escrow';
+import type { EscrowDealStore } from '../storage/escrow_cache';
+import type { TonEscrowChainPort } from '../ton/escrow_sync';
 import type { MultiChainDealResult } from '../models/multi_chain_deal_record';
-import { DealListState } from './deals/deal_list_state';
-import { EscrowDealsController } from './deals/escrow_deals_controller';
 import type { EscrowDealRecord } from '../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
@@ -266,6 +221,8 @@ export interface WalletStateOptions {
   custody?: Partial<CustodyClients>;
   /** Replaces some of the history's sources (start-up: the push service's announcements). */
   historySources?: Partial<HistorySources>;
+  /** The deal monitor and the registry's state updates, loaded with the deal engine (the app's own). */
+  dealServices?: () => Promise<Pick<WalletNeighbours, 'dealActivity' | 'dealStatePublish'>>;
 }
 
 export class WalletAppState {
@@ -283,106 +240,89 @@ export class WalletAppState {
   readonly sessionNotifier: WalletSessionNotifier;
   readonly multiChainDealsNotifier: WalletMultiChainDealsNotifier;
 
-  /** @internal In-flight keys "btc-fund:" + deal id. */
-  readonly _btcFundInFlight = new Set<string>();
   /** The in-flight flag, the TON queue and the TON attempts of this wallet state's sends. */
   readonly sendCoordinator: SendCoordinator;
-  /** @internal In-flight keys "deal-create:" / "ton-p2p:". */
-  readonly _dealCreateInFlight = new Set<string>();
-  /** @internal In-flight keys "confirm:" / "refund:". */
-  readonly _dealActionInFlight = new Set<string>();
-  /** @internal */
-  readonly _custodyRefundWatches = new Set<string>();
-  /** @internal */
-  readonly _custodyReleaseWatches = new Set<string>();
-  private _custodyWatchSession = new AbortController();
   /** The multi-chain refresh's gate and generations. */
   readonly balancesController: BalancesController;
-  /** The TON and multi-chain deal lists: every deal record joins them through here. */
-  readonly dealLists: DealListState;
-  /** Creates EVM escrow deals; its in-flight set holds the deposit keys being created. */
-  readonly evmDealRunner: EvmDealRunner;
-  /** The multi-chain deal sync, status refreshes and lookups by reference. */
-  readonly dealSync: MultiChainDealSync;
-  /** Creates custody deals and sends their deposits; its in-flight set holds the deposit keys. */
-  readonly custodyDepositRunner: CustodyDepositRunner;
-  /** The custody service clients of Bitcoin, Tron, Solana and the own token. */
-  readonly custody: CustodyClients;
-  /** The TON deal sync's gate. */
-  readonly escrowDealsController: EscrowDealsController;
-  /** The TON deals' reconciliation of chain, registry and the device's deal store. */
-  readonly tonEscrowSync: TonEscrowSync;
-
-  /** The jetton custody service client.*/
-  get vlaCustodyService(): VlaCustodyService {
-    return this.custody.vla;
-  }
 
   /** The running PIN unlock, the cached home staged before the PIN, the account previews. */
   readonly unlockState = new UnlockState();
 
   /** One TON balance refresh at a time, with its queued follow-up and its gap. */
   readonly tonRefreshGate = new TonRefreshGate();
-  /** @internal */
-  _escrowSyncGeneration = 0;
 
-  /** Starts a TON deal sync pass; its generation decides which foreground pass clears the flag. */
-  beginEscrowSync(): number {
-    return ++this._escrowSyncGeneration;
-  }
-
-  get escrowSyncGeneration(): number {
-    return this._escrowSyncGeneration;
-  }
+  /** What the deal engine is built with (tests: the sandbox chain, the custody stand-in). */
+  private readonly _dealOptions: Pick<WalletStateOptions, 'tonEscrow' | 'custody' | 'dealServices'>;
+  private _dealEngine: DealEngine | null = null;
+  private _dealEngineLoad: Promise<DealEngine> | null = null;
 
   /**
-   * Claims an in-flight key of the deal actions: `create` holds "deal-create:" and "ton-p2p:" keys,
-   * `action` holds "confirm:" and "refund:" keys, `fund` holds "btc-fund:" keys. False while the
-   * key is held.
+   * The deal engine, its code fetched on first use: after an unlock, or when a deal is asked for
+   * first. Never on the greeting or the PIN screen. A failed fetch is tried again on the next ask.
    */
-  claimDealKey(set: 'create' | 'action' | 'fund', key: string): boolean {
-    const keys = this._dealKeys(set);
-    if (keys.has(key)) return false;
-    keys.add(key);
-    return true;
+  dealEngine(): Promise<DealEngine> {
+    const services = this._dealOptions.dealServices;
+    this._dealEngineLoad ??= Promise.all([import('./deals/deal_engine'), services?.()]).then(
+      ([m, loaded]) => {
+        if (loaded) Object.assign(this.neighbours, loaded);
+        this._dealEngine = new m.DealEngine(this._dealHost(), this._dealOptions);
+        return this._dealEngine;
+      },
+      (error: unknown) => {
+        this._dealEngineLoad = null;
+        throw error;
+      },
+    );
+    return this._dealEngineLoad;
   }
 
-  releaseDealKey(set: 'create' | 'action' | 'fund', key: string): void {
-    this._dealKeys(set).delete(key);
+  /** The deal engine once its code has arrived; null before. */
+  get loadedDealEngine(): DealEngine | null {
+    return this._dealEngine;
   }
 
-  private _dealKeys(set: 'create' | 'action' | 'fund'): Set<string> {
-    if (set === 'create') return this._dealCreateInFlight;
-    return set === 'action' ? this._dealActionInFlight : this._btcFundInFlight;
+  /** A session began: the deal engine comes in (its code too, the first time) and takes it on. */
+  startDealSession(): void {
+    void this.dealEngine()
+      .then((e) => e.sessionStarted())
+      .catch((error: unknown) => this.neighbours.telemetry.recordNonFatal(error, 'deal engine load'));
   }
 
-  /** Claims the status watch of a custody payout; false while one runs for that deal. */
-  claimCustodyWatch(payout: 'release' | 'refund', reference: string): boolean {
-    const watches = payout === 'release' ? this._custodyReleaseWatches : this._custodyRefundWatches;
-    if (watches.has(reference)) return false;
-    watches.add(reference);
-    return true;
-  }
-
-  releaseCustodyWatch(payout: 'release' | 'refund', reference: string): void {
-    (payout === 'release' ? this._custodyReleaseWatches : this._custodyRefundWatches).delete(reference);
-  }
-
-  /** Aborted when the session's account state is reset (lock, account switch). */
-  get custodyWatchSignal(): AbortSignal {
-    return this._custodyWatchSession.signal;
-  }
-
-  /** Ends every custody watch of the session: no more polls, no results applied. */
-  stopCustodyWatches(): void {
-    this._custodyWatchSession.abort();
-    this._custodyWatchSession = new AbortController();
-    this._custodyReleaseWatches.clear();
-    this._custodyRefundWatches.clear();
-  }
-
-  custodyWatchRunning(payout: 'release' | 'refund', reference: string): boolean {
-    return (payout === 'release' ? this._custodyReleaseWatches : this._custodyRefundWatches).has(reference);
+  private _dealHost(): DealHost {
+    const session = this.sessionNotifier;
+    return {
+      clock: this.clock,
+      coordinator: this.coordinator,
+      families: this.families,
+      signers: this.signers,
+      prefs: this.deps.prefs,
+      escrowNotifier: this.escrowNotifier,
+      multiChainDealsNotifier: this.multiChainDealsNotifier,
+      unlocked: () => session.unlocked,
+      hasUnlockedWallet: () => this.hasUnlockedWallet,
+      tonAddress: () => session.tonAddress,
+      epoch: () => this.lifetime.epoch,
+      activeAsset: () => session.activeChainAsset,
+      tonInactiveAndEmpty: () => session.tonInactiveAndEmpty,
+      tonBalanceNano: () => this.balancesNotifier.tonBalanceNano,
+      supportedAssets: () => this.supportedAssets,
+      receiveAddressFor: (asset) => this.getReceiveAddressForChainAsset(asset),
+      activeReceiveAddress: () => this.getReceiveAddressForActiveChain(),
+      localTonWalletAddresses: () => this.localTonWalletAddresses(),
+      sendFromCurrentChain: (amount, comment, to) => this.sendFromCurrentChain(amount, comment, to),
+      sendTonFromCurrent: (amount, comment, to, opts) => this.sendTonFromCurrent(amount, comment, to, opts),
+      sendTonJettonFromCurrent: (amount, comment, jetton, to, opts) =>
+        this.sendTonJettonFromCurrent(amount, comment, jetton, to, opts),
+      refreshWalletState: (opts) => this.refreshWalletState(opts),
+      scheduleRefreshBursts: (opts) => this.scheduleRefreshBursts(opts),
+      refreshAfterTransaction: (asset, opts) => this.refreshAfterTransaction(asset, opts),
+      fetchHistoryForAsset: (asset, opts) => this.fetchHistoryForAsset(asset, opts),
+      telemetry: () => this.neighbours.telemetry,
+      chat: () => this.neighbours.chat,
+      escrowRegistry: () => this.neighbours.escrowRegistry,
+      dealStatePublish: () => this.neighbours.dealStatePublish,
+      dealActivity: () => this.neighbours.dealActivity,
+    };
   }
 
   /** The prefetches after an unlock, once per unlock. */
@@ -418,50 +358,11 @@ export class WalletAppState {
     this.sessionNotifier = new WalletSessionNotifier(() => this.deps.platformLocale(), this.frameScheduler);
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this.balancesController = new BalancesController(now);
-    this.escrowDealsController = new EscrowDealsController(now);
-    this.tonEscrowSync = new TonEscrowSync({
-      registry: () => this.neighbours.escrowRegistry,
-      chain: options.tonEscrow?.chain ?? defaultTonEscrowChain(),
-      store: options.tonEscrow?.store ?? new EscrowDealStore(),
-      now,
-      sleep: (ms) => delay(ms, this.clock),
-    });
-    this.dealLists = new DealListState({
-      escrowNotifier: this.escrowNotifier,
-      multiChainDealsNotifier: this.multiChainDealsNotifier,
-      prefs: this.deps.prefs,
-      tonAddress: () => this.sessionNotifier.tonAddress,
-      unlocked: () => this.sessionNotifier.unlocked,
-      activeReceiveAddress: () => this.getReceiveAddressForActiveChain(),
-      activity: this.neighbours.dealActivity,
-      publisher: this.neighbours.dealStatePublish,
-      onCacheWriteFailed: (error) =>
-        this.neighbours.telemetry.recordNonFatal(error, 'multi-chain deal cache write'),
-    });
-    this.evmDealRunner = new EvmDealRunner({ clock: this.clock });
-    this.dealSync = new MultiChainDealSync({
-      dealLists: this.dealLists,
-      prefs: this.deps.prefs,
-      unlocked: () => this.sessionNotifier.unlocked,
-      tonAddress: () => this.sessionNotifier.tonAddress,
-      epoch: () => this.lifetime.epoch,
-      activeAsset: () => this.sessionNotifier.activeChainAsset,
-      supportedAssets: () => this.supportedAssets,
-      receiveAddressFor: (asset) => this.getReceiveAddressForChainAsset(asset),
-      activeReceiveAddress: () => this.getReceiveAddressForActiveChain(),
-      evmEscrowServiceFor: (network) => this.evmEscrowServiceFor(network),
-      custodyClientFor: (asset) => this.custodyClientFor(asset),
-      btcDepositReading: (record, deposit) => btcDepositReading(this, record, deposit),
-      registry: () => this.dealRegistry(),
-      evmPendingDealStore: () => this.evmPendingDealStore(),
-      recoverEvmDeals: () => this.recoverEvmDeals(),
-      recoverCustodyDeposits: () => this.recoverCustodyDeposits(),
-      heavyOpRunning: () => this.coordinator.heavyOpDepth > 0,
-      now,
-      onError: (error, where) => this.neighbours.telemetry.recordNonFatal(error, where),
-    });
-    this.custodyDepositRunner = new CustodyDepositRunner({ clock: this.clock });
-    this.custody = defaultCustodyClients(options.custody);
+    this._dealOptions = {
+      tonEscrow: options.tonEscrow,
+      custody: options.custody,
+      dealServices: options.dealServices,
+    };
     this.pinGate = new PinAttemptGate(this.deps.prefs, now);
     this.keyRing = new KeyRing({
       keys: this.deps.keys,
@@ -594,7 +495,9 @@ export class WalletAppState {
     this.sessionNotifier.tonAddress = trimmed;
     this.sessionNotifier.notifyListeners();
     this.refreshSchedule.restartPolling();
-    void this.neighbours.deals.loadTonEscrowDealsFromCache().catch(() => {});
+    void this.dealEngine()
+      .then((e) => e.loadEscrowDealsFromCache())
+      .catch(() => {});
     void this.refreshWalletState().catch(() => {});
   }
 
@@ -606,7 +509,7 @@ export class WalletAppState {
 
   /** @internal Balances, history, deals, derived caches, refreshes and proofs of the account. */
   resetSharedAccountState(): void {
-    this.stopCustodyWatches();
+    this._dealEngine?.endSession();
     this.neighbours.dealActivity.clearSession();
     this.balancesNotifier.reset();
     this.history.clear();
@@ -770,101 +673,68 @@ export class WalletAppState {
     return isActiveWalletParticipant(this, deal);
   }
 
-  // --- deal lists ---------------------------------------------------------------------------------
+  // --- deals: read from the notifiers, acted on through the deal engine ------------------------
 
   /** The TON escrow deals, newest first (a frozen list). */
   get escrowDeals(): readonly EscrowDealRecord[] {
-    return this.dealLists.escrowDeals;
+    return this.escrowNotifier.deals;
   }
   /** The EVM and custody deals, newest first (a frozen list). */
   get multiChainDeals(): readonly MultiChainDealRecord[] {
-    return this.dealLists.multiChainDeals;
+    return this.multiChainDealsNotifier.deals;
   }
-  /** The escrow service of an EVM network; null for other networks or a family without escrow. */
-  evmEscrowServiceFor(network: ChainNetwork): EvmEscrowService | null {
-    if (evmChainIdForNetwork(network) === undefined) return null;
-    const escrow = this.families.evm(network).escrow;
-    return escrow instanceof EvmEscrowCapability ? escrow.service : null;
+  escrowDealByAddress(address: string): EscrowDealRecord | null {
+    return EscrowStateLogic.findByAddress(this.escrowDeals, address);
   }
-
-  /** The custody client of a deal's asset, made on first use: Solana, Tron, the own token, else Bitcoin. */
-  custodyClientFor(asset: ChainAsset): CustodyServiceBase | null {
-    const kind =
-      asset.chainKind === 'solana'
-        ? 'sol'
-        : asset.chainKind === 'tron'
-          ? 'tron'
-          : asset.kind === 'vla'
-            ? 'vla'
-            : asset.chainKind === 'btc'
-              ? 'btc'
-              : null;
-    if (!kind) return null;
-    return this.custody[kind];
-  }
-
-  /** The deal registry of the EVM and custody deals: the wired one, else the app's own. */
-  dealRegistry(): EscrowRegistryPort {
-    return this.neighbours.escrowRegistry ?? defaultEscrowRegistry();
-  }
-
-  /** Puts a mined EVM deal into the list and publishes it; true when the registry took it. */
-  indexEvmDeal(record: MultiChainDealRecord): Promise<boolean> {
-    return indexEvmDeal(this, record);
-  }
-
-  /** Resumes the stored EVM deal creations (the multi-chain sync runs this first). */
-  recoverEvmDeals(): Promise<void> {
-    return this.evmDealRunner.recover({
-      index: (deal) => this.indexEvmDeal(deal),
-      serviceFor: (deal) => this.evmEscrowServiceFor(deal.asset.network),
-      store: this.evmPendingDealStore(),
-    });
-  }
-
-  syncMultiChainEscrowDeals(force = false): Promise<void> {
-    return this.dealSync.syncMultiChainEscrowDeals(force);
-  }
-
-  refreshActiveChainDealStatuses(): Promise<void> {
-    return this.dealSync.refreshActiveChainDealStatuses();
-  }
-
-  refreshMultiChainDealStatusByReference(
-    reference: string,
-    chain: ChainNetwork | null = null,
-  ): Promise<void> {
-    return this.dealSync.refreshMultiChainDealStatusByReference(reference, chain);
-  }
-
   multiChainDealByReference(
     reference: string,
     opts: { chain?: ChainNetwork | null } = {},
   ): MultiChainDealRecord | null {
-    return this.dealSync.multiChainDealByReference(reference, opts);
+    return MultichainStateLogic.findByReference(this.multiChainDeals, reference, opts.chain ?? null);
   }
-
-  loadMultiChainDealsFromCache(opts: { refreshStatuses?: boolean } = {}): Promise<void> {
-    return this.dealSync.loadMultiChainDealsFromCache(opts);
+  /** The deals list's dismissal of the failed-publish warning. */
+  clearEscrowIndexPublishFailure(): void {
+    void this.dealEngine().then((e) => e.clearEscrowIndexPublishFailure());
   }
-
-  ensureMultiChainDealLoaded(reference: string, chain: ChainNetwork | null = null): Promise<boolean> {
-    return this.dealSync.ensureMultiChainDealLoaded(reference, chain);
+  /** The escrow service of an EVM network; null for other networks or a family without escrow. */
+  evmEscrowServiceFor(network: ChainNetwork): Promise<EvmEscrowService | null> {
+    return this.dealEngine().then((e) => e.evmEscrowServiceFor(network));
   }
-
   /** The pending EVM deal creations of the session wallet ("evm_deals_v1_" + its TON address). */
-  evmPendingDealStore(): EvmPendingDealStore {
-    return new EvmPendingDealStore(this.deps.prefs, this.sessionNotifier.tonAddress ?? '', () =>
-      this.clock.now(),
-    );
+  evmPendingDealStore(): Promise<EvmPendingDealStore> {
+    return this.dealEngine().then((e) => e.evmPendingDealStore());
   }
-
   /** The pending custody deposits of the session wallet ("custody_deposits_v1_" + its TON address). */
-  custodyDepositStore(): CustodyDepositStore {
-    return custodyDepositStoreOf(this);
+  custodyDepositStore(): Promise<CustodyDepositStore> {
+    return this.dealEngine().then((e) => e.custodyDepositStore());
   }
 
-  // --- deal creation ------------------------------------------------------------------------------
+  syncMultiChainEscrowDeals(force = false): Promise<void> {
+    return this.dealEngine().then((e) => e.syncMultiChainEscrowDeals(force));
+  }
+  refreshActiveChainDealStatuses(): Promise<void> {
+    return this.dealEngine().then((e) => e.refreshActiveChainDealStatuses());
+  }
+  refreshMultiChainDealStatusByReference(
+    reference: string,
+    chain: ChainNetwork | null = null,
+  ): Promise<void> {
+    return this.dealEngine().then((e) => e.refreshMultiChainDealStatusByReference(reference, chain));
+  }
+  loadMultiChainDealsFromCache(opts: { refreshStatuses?: boolean } = {}): Promise<void> {
+    return this.dealEngine().then((e) => e.loadMultiChainDealsFromCache(opts));
+  }
+  ensureMultiChainDealLoaded(reference: string, chain: ChainNetwork | null = null): Promise<boolean> {
+    return this.dealEngine().then((e) => e.ensureMultiChainDealLoaded(reference, chain));
+  }
+  /** Resumes the stored EVM deal creations (the multi-chain sync runs this first). */
+  recoverEvmDeals(): Promise<void> {
+    return this.dealEngine().then((e) => e.recoverEvmDeals());
+  }
+  /** Publishes stored custody deposits that arrived and forgets those that ended. */
+  recoverCustodyDeposits(): Promise<void> {
+    return this.dealEngine().then((e) => e.recoverCustodyDeposits());
+  }
 
   /**
    * Creates and funds a deal of `amount` atomic units of the active asset: the wallet deposits and
@@ -876,52 +746,53 @@ export class WalletAppState {
     sellerAddress: string,
     opts: CreateDealOptions = {},
   ): Promise<MultiChainDealResult> {
-    return createDealForActiveChain(this, amount, description, sellerAddress, opts);
+    return this.dealEngine().then((e) =>
+      e.createDealForActiveChain(amount, description, sellerAddress, opts),
+    );
   }
   /** Sends what a Bitcoin custody deal still lacks at its deposit address and reserves it. */
   fundBtcCustodyDeal(reference: string): Promise<MultiChainDealResult> {
-    return fundBtcCustodyDeal(this, reference);
+    return this.dealEngine().then((e) => e.fundBtcCustodyDeal(reference));
   }
   custodyDepositAddressFor(reference: string): Promise<string | null> {
-    return custodyDepositAddressFor(this, reference);
+    return this.dealEngine().then((e) => e.custodyDepositAddressFor(reference));
   }
   btcCustodyDepositAddressFor(reference: string): Promise<string | null> {
-    return btcCustodyDepositAddressFor(this, reference);
+    return this.dealEngine().then((e) => e.btcCustodyDepositAddressFor(reference));
   }
-  /** Publishes stored custody deposits that arrived and forgets those that ended. */
-  recoverCustodyDeposits(): Promise<void> {
-    return recoverCustodyDeposits(this);
+  markMultiChainDealSellerFulfilledFromCurrent(
+    reference: string,
+    chain: ChainNetwork | null,
+    chatText: string,
+  ): Promise<MultiChainDealResult> {
+    return this.dealEngine().then((e) =>
+      e.markMultiChainDealSellerFulfilledFromCurrent(reference, chain, chatText),
+    );
   }
-
-  escrowDealByAddress(address: string): EscrowDealRecord | null {
-    return this.dealLists.escrowDealByAddress(address);
+  topUpJettonEscrowGas(reference: string): Promise<SendOutcome> {
+    return this.dealEngine().then((e) => e.topUpJettonEscrowGas(reference));
   }
-  clearEscrowIndexPublishFailure(): void {
-    this.dealLists.clearEscrowIndexPublishFailure();
-  }
-
-  // --- TON escrow deals ---------------------------------------------------------------------------
 
   /** Reconciles every local TON wallet's deals with chain and registry and replaces the list. */
   syncEscrowDeals(opts: EscrowSyncOptions = {}): Promise<void> {
-    return syncEscrowDeals(this, opts);
+    return this.dealEngine().then((e) => e.syncEscrowDeals(opts));
   }
   loadEscrowDealsFromCache(): Promise<void> {
-    return loadEscrowDealsFromCache(this);
+    return this.dealEngine().then((e) => e.loadEscrowDealsFromCache());
   }
   /** The administrator's reset of the wallet's TON deals; answers the registry entries deleted. */
   resetEscrowDealsForTesting(): Promise<number> {
-    return resetEscrowDealsForTesting(this);
+    return this.dealEngine().then((e) => e.resetEscrowDealsForTesting());
   }
   refreshEscrowDealByContract(contract: string): Promise<void> {
-    return refreshEscrowDealByContract(this, contract);
+    return this.dealEngine().then((e) => e.refreshEscrowDealByContract(contract));
   }
   /** Looks a deal opened by its contract up (registry, then the contract) when not listed. */
   ensureEscrowDealLoaded(contract: string): Promise<boolean> {
-    return ensureEscrowDealLoaded(this, contract);
+    return this.dealEngine().then((e) => e.ensureEscrowDealLoaded(contract));
   }
   ensureEscrowDealIndexed(record: EscrowDealRecord): Promise<boolean> {
-    return ensureEscrowDealIndexed(this, record);
+    return this.dealEngine().then((e) => e.ensureEscrowDealIndexed(record));
   }
   /** Opens a TON deal paid by this wallet to `sellerAddress`; the deadline in Unix seconds. */
   createEscrowDealFromCurrent(
@@ -930,7 +801,9 @@ export class WalletAppState {
     sellerAddress: string,
     refundDeadline?: number | null,
   ): Promise<TonEscrowResult> {
-    return createEscrowDealFromCurrent(this, amount, description, sellerAddress, refundDeadline);
+    return this.dealEngine().then((e) =>
+      e.createEscrowDealFromCurrent(amount, description, sellerAddress, refundDeadline),
+    );
   }
   createP2PEscrowAsSeller(
     amount: bigint,
@@ -938,34 +811,33 @@ export class WalletAppState {
     description: string | null,
     refundDeadline: number | null,
   ): Promise<TonEscrowResult> {
-    return createP2PEscrowAsSeller(this, amount, buyerAddress, description, refundDeadline);
+    return this.dealEngine().then((e) =>
+      e.createP2PEscrowAsSeller(amount, buyerAddress, description, refundDeadline),
+    );
   }
   markEscrowSellerFulfilledFromCurrent(contract: string, chatText: string): Promise<TonEscrowResult> {
-    return markEscrowSellerFulfilledFromCurrent(this, contract, chatText);
+    return this.dealEngine().then((e) => e.markEscrowSellerFulfilledFromCurrent(contract, chatText));
   }
-  markMultiChainDealSellerFulfilledFromCurrent(
-    reference: string,
-    chain: ChainNetwork | null,
-    chatText: string,
-  ): Promise<MultiChainDealResult> {
-    return markMultiChainDealSellerFulfilledFromCurrent(this, reference, chain, chatText);
+  confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
+    return this.dealEngine().then((e) => e.confirmEscrowDealFromCurrent(contract));
   }
-  topUpJettonEscrowGas(reference: string): Promise<SendOutcome> {
-    return topUpJettonEscrowGas(this, reference);
+  refundEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
+    return this.dealEngine().then((e) => e.refundEscrowDealFromCurrent(contract));
   }
-  // --- release and refund of every deal family ---------------------------------------------------
+
+  // --- release and refund of every deal road -----------------------------------------------------
 
   confirmDealForActiveChain(reference: string, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
-    return confirmDealForActiveChain(this, reference, opts);
+    return this.dealEngine().then((e) => e.confirmDealForActiveChain(reference, opts));
   }
   refundDealForActiveChain(reference: string, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
-    return refundDealForActiveChain(this, reference, opts);
+    return this.dealEngine().then((e) => e.refundDealForActiveChain(reference, opts));
   }
   probeEscrowAlreadyReleased(reference: string): Promise<boolean> {
-    return probeEscrowAlreadyReleased(this, reference);
+    return this.dealEngine().then((e) => e.probeEscrowAlreadyReleased(reference));
   }
   probeEscrowAlreadyRefunded(reference: string): Promise<boolean> {
-    return probeEscrowAlreadyRefunded(this, reference);
+    return this.dealEngine().then((e) => e.probeEscrowAlreadyRefunded(reference));
   }
   signEvmP2pRefundAuthorization(
     amount: bigint,
@@ -973,14 +845,9 @@ export class WalletAppState {
     paymentDeadline: Date,
     sellerAddress: string,
   ): Promise<Record<string, unknown> | null> {
-    return signEvmP2pRefundAuthorization(this, amount, dealAddress, paymentDeadline, sellerAddress);
-  }
-
-  confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
-    return confirmEscrowDealFromCurrent(this, contract);
-  }
-  refundEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
-    return refundEscrowDealFromCurrent(this, contract);
+    return this.dealEngine().then((e) =>
+      e.signEvmP2pRefundAuthorization(amount, dealAddress, paymentDeadline, sellerAddress),
+    );
   }
 
   getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null> {

@@ -117,8 +117,6 @@ async function warm(state: WalletAppState): Promise<void> {
   await Promise.all([
     ignoreFailure(state.history.loadActiveChainHistory()),
     ignoreFailure(prefetchActiveChainData(state)),
-    ignoreFailure(state.neighbours.deals.loadTonEscrowDealsFromCache()),
-    ignoreFailure(state.neighbours.deals.loadMultiChainDealsFromCache({ refreshStatuses: false })),
   ]);
   await delay(400, state.clock);
   if (!ready()) return;
@@ -329,8 +327,6 @@ async function activateBody(
   session.tonAddress = address;
   const trimmed = address.trim();
   if (trimmed !== '') void state.deps.prefs.setString(LAST_TON_ADDRESS_PREF, trimmed).catch(() => {});
-  // This run carries the wallet's pending custody deposits on; an older run that wakes up leaves them.
-  void state.custodyDepositRunner.adopt(state.custodyDepositStore()).catch(() => {});
 
   if (derived && vaultPassword) void persistDerivedTonKeys(state, entry, kp, vaultPassword);
   configureWalletProof(state);
@@ -355,10 +351,9 @@ async function activateBody(
   void ignoreFailure(
     (async () => {
       await hydrateCachedMultiChainAddresses(state);
-      await Promise.all([
-        ignoreFailure(state.neighbours.deals.loadMultiChainDealsFromCache({ refreshStatuses: true })),
-        ignoreFailure(state.neighbours.deals.loadTonEscrowDealsFromCache()),
-      ]);
+      // The deal engine takes the session on: this run carries the wallet's pending custody
+      // deposits on (an older run that wakes up leaves them) and the deal lists come from cache.
+      state.startDealSession();
       const b = state.balancesNotifier;
       if (
         state.lifetime.epoch === epoch &&

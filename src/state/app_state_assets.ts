@@ -40,7 +40,7 @@ async function activeChainFollowUp(state: WalletAppState): Promise<void> {
   try {
     await ensureActiveChainAddressHydrated(state);
     await state.history.loadActiveChainHistory();
-    await state.neighbours.deals.refreshActiveChainDealStatuses();
+    await state.loadedDealEngine?.refreshActiveChainDealStatuses();
     state.balancesController.lastRefreshAt = null;
     await state.refreshWalletState({ loadAssets: true });
   } catch (error) {

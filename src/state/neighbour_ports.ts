@@ -1,6 +1,6 @@
 /**
  * What the wallet state needs of the services around it that are not chain access: push and
- * chat, telemetry, wallet proofs and the P2P repository, the history loader, deals and the
+ * chat, telemetry, wallet proofs and the P2P repository, the deal services and the
  * swap and settlement parts. Each is the least the state calls; the defaults do nothing, and
  * start-up wires the real services in.
  */
@@ -95,13 +95,6 @@ export interface P2PPort {
   prefetchMyOrders(identities: readonly string[], chain: string, assetName: string): Promise<void>;
 }
 
-/** Deal loads and syncs started by activation and the active-asset switch. */
-export interface DealsPort {
-  loadTonEscrowDealsFromCache(): Promise<void>;
-  loadMultiChainDealsFromCache(opts: { refreshStatuses: boolean }): Promise<void>;
-  refreshActiveChainDealStatuses(): Promise<void>;
-}
-
 /** Settlement watches of the swap and bridge part. */
 export interface SettlementPort {
   maybeCompletePendingTonSettlement(): void;
@@ -160,7 +153,6 @@ export interface WalletNeighbours {
   proofs: WalletProofPort;
   p2p: P2PPort;
   p2pLocalData: P2PLocalDataPort;
-  deals: DealsPort;
   settlement: SettlementPort;
   swap: SwapPort;
   /** The deal activity monitor the TON deal list feeds. */
@@ -212,11 +204,6 @@ export function noopNeighbours(): WalletNeighbours {
       prefetchMyOrders: none,
     },
     p2pLocalData: { attachSession: noop, endSession: noop, wipeAll: none },
-    deals: {
-      loadTonEscrowDealsFromCache: none,
-      loadMultiChainDealsFromCache: none,
-      refreshActiveChainDealStatuses: none,
-    },
     settlement: {
       maybeCompletePendingTonSettlement: noop,
       maybeCompletePendingEthBridge: noop,

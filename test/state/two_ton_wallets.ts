@@ -109,7 +109,7 @@ export async function startTwoTonWallets(
     b,
     close: async () => {
       for (const s of [a, b]) {
-        await s.tonEscrowSync.settled();
+        await s.loadedDealEngine?.tonEscrowSync.settled();
         s.dispose();
       }
       PlatformConfigCache.setInstance(null);

@@ -186,20 +186,23 @@ describe('custody watches of a session that ended', () => {
         },
       },
     });
-    await state.dealLists.upsertMultiChainDeal(funded());
+    const engine = await state.dealEngine();
+    await engine.dealLists.upsertMultiChainDeal(funded());
     const fetch = vi.fn(answer);
-    const watch = watchCustodyPayoutToTerminal(custodyHost(state), 'release', 'seller', fetch, 'deal_1');
+    const watch = watchCustodyPayoutToTerminal(custodyHost(engine), 'release', 'seller', fetch, 'deal_1');
     await vi.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(state.custodyWatchRunning('release', 'deal_1')).toBe(true);
-    return { state, fetch, watch, published };
+    expect(engine.custodyWatchRunning('release', 'deal_1')).toBe(true);
+    return { state, engine, fetch, watch, published };
   }
 
   it.each([
     ['at lock', (s: WalletAppState) => s.lock()],
     ['at account switch', (s: WalletAppState) => s.resetSharedAccountState()],
   ])('a watch waiting for its next poll stops %s and applies nothing', async (_when, end) => {
-    const { state, fetch, watch, published } = await watching(async () => ({ status: 'release_pending' }));
+    const { state, engine, fetch, watch, published } = await watching(async () => ({
+      status: 'release_pending',
+    }));
     await end(state);
     fetch.mockImplementation(async () => ({ status: 'released' }));
     await vi.advanceTimersByTimeAsync(CUSTODY_WATCH_MS);
@@ -209,20 +212,20 @@ describe('custody watches of a session that ended', () => {
     expect(published).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     // the next session may watch the same deal again
-    expect(state.custodyWatchRunning('release', 'deal_1')).toBe(false);
-    expect(state.claimCustodyWatch('release', 'deal_1')).toBe(true);
+    expect(engine.custodyWatchRunning('release', 'deal_1')).toBe(false);
+    expect(engine.claimCustodyWatch('release', 'deal_1')).toBe(true);
   });
 
   it('a final answer arriving after the lock is dropped and leaves the next claim alone', async () => {
     let answer!: (s: Record<string, unknown>) => void;
-    const { state, watch, published } = await watching(() => new Promise((r) => (answer = r)));
+    const { state, engine, watch, published } = await watching(() => new Promise((r) => (answer = r)));
     await state.lock();
-    await state.dealLists.upsertMultiChainDeal(funded());
-    expect(state.claimCustodyWatch('release', 'deal_1')).toBe(true);
+    await engine.dealLists.upsertMultiChainDeal(funded());
+    expect(engine.claimCustodyWatch('release', 'deal_1')).toBe(true);
     answer({ status: 'released' });
     await watch;
     expect(state.multiChainDeals.map((d) => d.state)).toEqual(['funded']);
     expect(published).toEqual([]);
-    expect(state.custodyWatchRunning('release', 'deal_1')).toBe(true);
+    expect(engine.custodyWatchRunning('release', 'deal_1')).toBe(true);
   });
 });

@@ -21,7 +21,7 @@ import { haptics } from '../../platform/haptics';
 import type { CustodyActionResult, CustodyServiceBase } from '../../services/custody/custody_service_base';
 import { getAccountId } from '../../ton/ton_network';
 import { looksLikeTonEscrowContract } from '../../ton/escrow_contract';
-import type { WalletAppState } from '../app_state';
+import type { DealEngine } from './deal_engine';
 import {
   type CustodyPayout,
   type CustodyStatusFetcher,
@@ -73,11 +73,11 @@ export interface RefundOptions {
  * release itself ends.
  */
 export function confirmDealForActiveChain(
-  state: WalletAppState,
+  engine: DealEngine,
   reference: string,
   opts: ConfirmOptions = {},
 ): Promise<MultiChainDealResult> {
-  return guarded(state, 'confirm', reference, opts.limitMs ?? null, opts.custodyActorAddress ?? null);
+  return guarded(engine, 'confirm', reference, opts.limitMs ?? null, opts.custodyActorAddress ?? null);
 }
 
 /**
@@ -85,11 +85,11 @@ export function confirmDealForActiveChain(
  * answered first: a second refund never starts beside a running one.
  */
 export function refundDealForActiveChain(
-  state: WalletAppState,
+  engine: DealEngine,
   reference: string,
   opts: RefundOptions = {},
 ): Promise<MultiChainDealResult> {
-  return guarded(state, 'refund', reference, opts.timeoutMs ?? null, opts.custodyActorAddress ?? null);
+  return guarded(engine, 'refund', reference, opts.timeoutMs ?? null, opts.custodyActorAddress ?? null);
 }
 
 const LOG = {
@@ -108,7 +108,7 @@ const LOG = {
 } as const;
 
 async function guarded(
-  state: WalletAppState,
+  engine: DealEngine,
   action: DealAction,
   reference: string,
   limitMs: number | null,
@@ -117,30 +117,30 @@ async function guarded(
   const ref = (reference ?? '').trim();
   if (ref === '') return fail('ERR_INVALID_REFERENCE');
   // A TON contract deal's action holds its own key, by the contract's account id, in the same set.
-  const key = isTonContractDeal(state, ref) ? null : `${action}:${ref}`;
-  if (key !== null && !state.claimDealKey('action', key)) return fail('ERR_IN_FLIGHT', ref);
-  const telemetry = state.neighbours.telemetry;
+  const key = isTonContractDeal(engine, ref) ? null : `${action}:${ref}`;
+  if (key !== null && !engine.claimDealKey('action', key)) return fail('ERR_IN_FLIGHT', ref);
+  const telemetry = engine.host.telemetry();
   telemetry.remoteLog(LOG[action].start, { ref });
-  state.coordinator.beginHeavyOp();
+  engine.host.coordinator.beginHeavyOp();
   const inner = (async () => {
     try {
       return action === 'confirm'
-        ? await innerAction(state, 'confirm', ref, actor)
-        : await innerAction(state, 'refund', ref, actor);
+        ? await innerAction(engine, 'confirm', ref, actor)
+        : await innerAction(engine, 'refund', ref, actor);
     } finally {
-      state.coordinator.endHeavyOp();
-      if (key !== null) state.releaseDealKey('action', key);
+      engine.host.coordinator.endHeavyOp();
+      if (key !== null) engine.releaseDealKey('action', key);
     }
   })();
   let result: MultiChainDealResult;
   if (limitMs !== null && limitMs > 0) {
     const timeoutCode = action === 'confirm' ? 'ERR_CONFIRM_TIMEOUT' : 'ERR_REFUND_TIMEOUT';
-    const limit = delay(limitMs, state.clock).then(() => fail(timeoutCode, ref));
+    const limit = delay(limitMs, engine.host.clock).then(() => fail(timeoutCode, ref));
     result = await Promise.race([inner, limit]);
   } else {
     result = await inner;
   }
-  result = await settleErrors(state, action, ref, result, actor);
+  result = await settleErrors(engine, action, ref, result, actor);
   const e = result.error ?? '';
   if (result.ok) {
     haptics().heavy();
@@ -167,7 +167,7 @@ async function guarded(
  * any error after which the payout may have happened is looked up before it is reported.
  */
 async function settleErrors(
-  state: WalletAppState,
+  engine: DealEngine,
   action: DealAction,
   ref: string,
   result: MultiChainDealResult,
@@ -183,54 +183,54 @@ async function settleErrors(
   }
   if (sentNothing(e) || e === 'ERR_IN_FLIGHT') return result;
   const which = action === 'confirm' ? 'released' : 'refunded';
-  if (!(await probeEscrowTerminal(state, ref, which, actor))) return result;
-  const indexPending = await markTerminalFromProbe(state, ref, which, actor);
+  if (!(await probeEscrowTerminal(engine, ref, which, actor))) return result;
+  const indexPending = await markTerminalFromProbe(engine, ref, which, actor);
   return multiChainDealResult({ ok: true, reference: ref, indexPending, txHash: result.txHash });
 }
 
 /** A payout found done by a look-up: the record joins the list as done and is published. */
 async function markTerminalFromProbe(
-  state: WalletAppState,
+  engine: DealEngine,
   ref: string,
   which: 'released' | 'refunded',
   actor: string | null,
 ): Promise<boolean> {
-  const record = state.multiChainDealByReference(ref);
+  const record = engine.multiChainDealByReference(ref);
   if (!record || isTerminalMultiChainState(record.state)) return false;
   const settled = record.copyWith({
     state: which,
     custodyStatus: which,
     clearStatusSyncError: true,
-    updatedAt: new Date(state.clock.now()),
+    updatedAt: new Date(engine.host.clock.now()),
   });
-  await state.dealLists.upsertMultiChainDeal(settled);
-  const wallet = actor?.trim() || (await state.getReceiveAddressForChainAsset(record.asset));
+  await engine.dealLists.upsertMultiChainDeal(settled);
+  const wallet = actor?.trim() || (await engine.host.receiveAddressFor(record.asset));
   if (!wallet) return true;
-  return !(await state.neighbours.dealStatePublish.publishMultiChainDealState(settled, wallet, which));
+  return !(await engine.host.dealStatePublish().publishMultiChainDealState(settled, wallet, which));
 }
 
 // --- family choice ------------------------------------------------------------------------------
 
-function isTonContractDeal(state: WalletAppState, ref: string): boolean {
-  const asset = state.sessionNotifier.activeChainAsset;
+function isTonContractDeal(engine: DealEngine, ref: string): boolean {
+  const asset = engine.host.activeAsset();
   return (
-    state.escrowDealByAddress(ref) !== null ||
+    engine.escrowDealByAddress(ref) !== null ||
     looksLikeTonEscrowContract(ref) ||
     (asset.chainKind === 'ton' && asset.kind !== 'vla')
   );
 }
 
 async function innerAction(
-  state: WalletAppState,
+  engine: DealEngine,
   action: DealAction,
   ref: string,
   actor: string | null,
 ): Promise<MultiChainDealResult> {
-  if (isTonContractDeal(state, ref)) {
+  if (isTonContractDeal(engine, ref)) {
     const r =
       action === 'confirm'
-        ? await state.confirmEscrowDealFromCurrent(ref)
-        : await state.refundEscrowDealFromCurrent(ref);
+        ? await engine.confirmEscrowDealFromCurrent(ref)
+        : await engine.refundEscrowDealFromCurrent(ref);
     return multiChainDealResult({
       ok: r.ok,
       error: r.ok ? null : (r.error ?? 'ERR_CHAIN_TX_FAILED'),
@@ -239,16 +239,16 @@ async function innerAction(
       pending: r.pending ?? false,
     });
   }
-  if (!state.hasUnlockedWallet) return fail('ERR_WALLET_LOCKED', ref);
-  const asset = state.sessionNotifier.activeChainAsset;
-  if (asset.chainKind === 'evm') return evmAction(state, action, ref, asset);
+  if (!engine.host.hasUnlockedWallet()) return fail('ERR_WALLET_LOCKED', ref);
+  const asset = engine.host.activeAsset();
+  if (asset.chainKind === 'evm') return evmAction(engine, action, ref, asset);
   if (
     asset.chainKind === 'solana' ||
     asset.chainKind === 'tron' ||
     asset.chainKind === 'btc' ||
     asset.kind === 'vla'
   )
-    return custodyAction(state, action, ref, asset, actor);
+    return custodyAction(engine, action, ref, asset, actor);
   return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
 }
 
@@ -276,13 +276,13 @@ function releaseAllowed(record: MultiChainDealRecord, actor: string, explicit: b
 // --- EVM ----------------------------------------------------------------------------------------
 
 async function evmAction(
-  state: WalletAppState,
+  engine: DealEngine,
   action: DealAction,
   ref: string,
   asset: ChainAsset,
 ): Promise<MultiChainDealResult> {
-  const acting = (await state.getReceiveAddressForActiveChain()) ?? '';
-  let record = state.multiChainDealByReference(ref);
+  const acting = (await engine.host.activeReceiveAddress()) ?? '';
+  let record = engine.multiChainDealByReference(ref);
   if (record && acting) {
     if (action === 'confirm' && !releaseAllowed(record, acting, false))
       return fail('ERR_SELLER_ONLY_CONFIRM', ref);
@@ -291,16 +291,16 @@ async function evmAction(
       if (refused) return fail(refused, ref);
     }
   }
-  const service = state.evmEscrowServiceFor(asset.network);
+  const service = engine.evmEscrowServiceFor(asset.network);
   if (!service) return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
-  const signer = await state.signers.evm();
+  const signer = await engine.host.signers.evm();
   if (!signer) return fail('ERR_WALLET_LOCKED', ref);
   let deal = ref;
   if (EvmEscrowService.isLikelyEvmTxHash(ref)) {
     deal = ((await service.waitForDealAddressFromCreateTx(ref)) ?? '').trim();
     if (deal === '') return fail('ERR_ESCROW_TX_RESOLVE', ref);
   }
-  record = record ?? state.multiChainDealByReference(deal);
+  record = record ?? engine.multiChainDealByReference(deal);
   if (action === 'refund') {
     // The deal contract's own refund time: the depositor is refused before it, nothing is sent.
     const onChain = await service.readDealState(deal);
@@ -310,7 +310,7 @@ async function evmAction(
       refundAfter !== null &&
       acting &&
       onChain.seller.toLowerCase() === acting.toLowerCase() &&
-      state.clock.now() < refundAfter.getTime()
+      engine.host.clock.now() < refundAfter.getTime()
     )
       return fail('ERR_ESCROW_REFUND_LOCKED', deal);
   }
@@ -335,7 +335,7 @@ async function evmAction(
     });
   }
   const done = release ? 'released' : 'refunded';
-  const now = new Date(state.clock.now());
+  const now = new Date(engine.host.clock.now());
   let stored: MultiChainDealRecord | null = null;
   if (record) {
     stored = record.copyWith({
@@ -366,47 +366,42 @@ async function evmAction(
   }
   let indexPending = false;
   if (stored) {
-    await state.dealLists.upsertMultiChainDeal(stored);
+    await engine.dealLists.upsertMultiChainDeal(stored);
     if (acting) {
-      indexPending = !(await state.neighbours.dealStatePublish.publishMultiChainDealState(
-        stored,
-        acting,
-        done,
-      ));
+      indexPending = !(await engine.host.dealStatePublish().publishMultiChainDealState(stored, acting, done));
     }
   }
-  void state.refreshAfterTransaction(asset, { outgoing: false }).catch(() => {});
+  void engine.host.refreshAfterTransaction(asset, { outgoing: false }).catch(() => {});
   return multiChainDealResult({ ok: true, reference: deal, txHash: outcome.txHash ?? null, indexPending });
 }
 
 // --- custody ------------------------------------------------------------------------------------
 
-/** The custody watch's view of the wallet state, bound to the session now unlocked. */
-export function custodyHost(state: WalletAppState): CustodyWatchHost {
+/** The custody watch's view of the deal engine, bound to the session now unlocked. */
+export function custodyHost(engine: DealEngine): CustodyWatchHost {
   return {
-    clock: state.clock,
-    multiChainDeals: () => state.multiChainDeals,
-    upsertMultiChainDeal: (r) => state.dealLists.upsertMultiChainDeal(r),
-    publishState: (r, wallet, s) =>
-      state.neighbours.dealStatePublish.publishMultiChainDealState(r, wallet, s),
-    claimWatch: (payout, ref) => state.claimCustodyWatch(payout, ref),
-    releaseWatch: (payout, ref) => state.releaseCustodyWatch(payout, ref),
-    signal: state.custodyWatchSignal,
-    onError: (error, where) => state.neighbours.telemetry.recordNonFatal(error, where),
+    clock: engine.host.clock,
+    multiChainDeals: () => engine.multiChainDeals,
+    upsertMultiChainDeal: (r) => engine.dealLists.upsertMultiChainDeal(r),
+    publishState: (r, wallet, s) => engine.host.dealStatePublish().publishMultiChainDealState(r, wallet, s),
+    claimWatch: (payout, ref) => engine.claimCustodyWatch(payout, ref),
+    releaseWatch: (payout, ref) => engine.releaseCustodyWatch(payout, ref),
+    signal: engine.custodyWatchSignal,
+    onError: (error, where) => engine.host.telemetry().recordNonFatal(error, where),
   };
 }
 
 async function custodyAction(
-  state: WalletAppState,
+  engine: DealEngine,
   action: DealAction,
   ref: string,
   asset: ChainAsset,
   custodyActor: string | null,
 ): Promise<MultiChainDealResult> {
-  const record = state.multiChainDealByReference(ref);
+  const record = engine.multiChainDealByReference(ref);
   if (record && record.asset.chainKind !== asset.chainKind) return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
   const explicit = (custodyActor ?? '').trim();
-  const acting = explicit || ((await state.getReceiveAddressForActiveChain()) ?? '').trim();
+  const acting = explicit || ((await engine.host.activeReceiveAddress()) ?? '').trim();
   if (acting === '') return fail('ERR_WALLET_ADDRESS_UNAVAILABLE', ref);
   if (action === 'confirm') {
     if (record && !releaseAllowed(record, acting, explicit !== ''))
@@ -423,7 +418,7 @@ async function custodyAction(
     const refused = refundRefusal(record, acting);
     if (refused) return fail(refused, ref);
   }
-  const client = state.custodyClientFor(asset);
+  const client = engine.custodyClientFor(asset);
   if (!client) return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
   const payout: CustodyPayout = action === 'confirm' ? 'release' : 'refund';
   const fetchStatus: CustodyStatusFetcher = () => client.getStatus(ref, acting);
@@ -437,13 +432,13 @@ async function custodyAction(
           (r) => r.error,
           (r) => r.ok,
           {
-            clock: state.clock,
+            clock: engine.host.clock,
             landed: async () => statusWord(await fetchStatus()) === done,
           },
         );
   if (!result.ok) return fail(result.error ?? 'ERR_CUSTODY_PROXY', ref);
   return finalizeCustodyPayout(
-    custodyHost(state),
+    custodyHost(engine),
     payout,
     acting,
     fetchStatus,
@@ -458,17 +453,17 @@ const statusWord = (status: Record<string, unknown>): string =>
 
 // --- probes -------------------------------------------------------------------------------------
 
-export function probeEscrowAlreadyReleased(state: WalletAppState, reference: string): Promise<boolean> {
-  return probeEscrowTerminal(state, reference, 'released', null);
+export function probeEscrowAlreadyReleased(engine: DealEngine, reference: string): Promise<boolean> {
+  return probeEscrowTerminal(engine, reference, 'released', null);
 }
 
-export function probeEscrowAlreadyRefunded(state: WalletAppState, reference: string): Promise<boolean> {
-  return probeEscrowTerminal(state, reference, 'refunded', null);
+export function probeEscrowAlreadyRefunded(engine: DealEngine, reference: string): Promise<boolean> {
+  return probeEscrowTerminal(engine, reference, 'refunded', null);
 }
 
 /** Whether the deal is known or read to be released (refunded); every failure answers false. */
 async function probeEscrowTerminal(
-  state: WalletAppState,
+  engine: DealEngine,
   reference: string,
   which: 'released' | 'refunded',
   actor: string | null,
@@ -476,15 +471,15 @@ async function probeEscrowTerminal(
   const ref = (reference ?? '').trim();
   if (ref === '') return false;
   try {
-    const ton = state.escrowDealByAddress(ref);
+    const ton = engine.escrowDealByAddress(ref);
     if (ton && isTerminalEscrowState(ton.state) && ton.state === which) return true;
-    const record = state.multiChainDealByReference(ref);
+    const record = engine.multiChainDealByReference(ref);
     if (record && (record.state === which || (record.custodyStatus ?? '').trim().toLowerCase() === which))
       return true;
     if (!ton && !looksLikeTonEscrowContract(ref)) {
-      const asset = record?.asset ?? state.sessionNotifier.activeChainAsset;
+      const asset = record?.asset ?? engine.host.activeAsset();
       if (asset.chainKind === 'evm') {
-        const service = state.evmEscrowServiceFor(asset.network);
+        const service = engine.evmEscrowServiceFor(asset.network);
         if (!service) return false;
         let deal = ref;
         if (EvmEscrowService.isLikelyEvmTxHash(ref)) {
@@ -493,24 +488,34 @@ async function probeEscrowTerminal(
               service.waitForDealAddressFromCreateTx(ref),
               PROBE_READ_MS,
               'probe',
-              state.clock,
+              engine.host.clock,
             )) ?? '';
           if (deal === '') return false;
         }
-        const chain = await withTimeout(service.readDealState(deal), PROBE_READ_MS, 'probe', state.clock);
+        const chain = await withTimeout(
+          service.readDealState(deal),
+          PROBE_READ_MS,
+          'probe',
+          engine.host.clock,
+        );
         return chain ? (which === 'released' ? chain.confirmed : chain.refunded) : false;
       }
-      const client: CustodyServiceBase | null = state.custodyClientFor(asset);
+      const client: CustodyServiceBase | null = engine.custodyClientFor(asset);
       if (!client) return false;
-      const wallet = actor?.trim() || (await state.getReceiveAddressForChainAsset(asset)) || '';
-      const status = await withTimeout(client.getStatus(ref, wallet), PROBE_READ_MS, 'probe', state.clock);
+      const wallet = actor?.trim() || (await engine.host.receiveAddressFor(asset)) || '';
+      const status = await withTimeout(
+        client.getStatus(ref, wallet),
+        PROBE_READ_MS,
+        'probe',
+        engine.host.clock,
+      );
       return statusWord(status) === which;
     }
     const read = await withTimeout(
-      state.tonEscrowSync.fetchEscrowDealRecord(getAccountId(ref)),
+      engine.tonEscrowSync.fetchEscrowDealRecord(getAccountId(ref)),
       PROBE_READ_MS,
       'probe',
-      state.clock,
+      engine.host.clock,
     );
     return read.kind === 'deal' && read.record.state === which;
   } catch {
@@ -532,20 +537,21 @@ export function refundAuthorizationValiditySeconds(deadlineMs: number, nowMs: nu
  * the refund to the deal's refund time: it can never refund earlier than the depositor could.
  */
 export async function signEvmP2pRefundAuthorization(
-  state: WalletAppState,
+  engine: DealEngine,
   amount: bigint,
   dealAddress: string,
   paymentDeadline: Date,
   sellerAddress: string,
 ): Promise<Record<string, unknown> | null> {
   try {
-    const asset = state.sessionNotifier.activeChainAsset;
-    if (asset.chainKind !== 'evm' || !isEvmUsdtKind(asset.kind) || !state.hasUnlockedWallet) return null;
-    const service = state.evmEscrowServiceFor(asset.network);
+    const asset = engine.host.activeAsset();
+    if (asset.chainKind !== 'evm' || !isEvmUsdtKind(asset.kind) || !engine.host.hasUnlockedWallet())
+      return null;
+    const service = engine.evmEscrowServiceFor(asset.network);
     if (!service?.gaslessConfigured) return null;
-    const signer = await state.signers.evm();
+    const signer = await engine.host.signers.evm();
     if (!signer) return null;
-    const validity = refundAuthorizationValiditySeconds(paymentDeadline.getTime(), state.clock.now());
+    const validity = refundAuthorizationValiditySeconds(paymentDeadline.getTime(), engine.host.clock.now());
     const body = await service.signRefundAuthorization({
       dealAddress,
       signer,

@@ -83,7 +83,8 @@ async function fundedDeal(family: Family, opts: { refundAfter?: Date } = {}) {
   expect(a.trySetActiveChainAsset(dealAsset)).toBe(true);
   const seller = (await a.getReceiveAddressForChainAsset(dealAsset))!;
   const params = { amount: AMOUNT[family], buyerAddress: PAYEE[family], sellerAddress: seller, ...opts };
-  const client = a.custodyClientFor(dealAsset)!;
+  const engine = await a.dealEngine();
+  const client = engine.custodyClientFor(dealAsset)!;
   const created =
     client instanceof TronCustodyService
       ? await client.createDeal({ ...params, asset: 'trx' })
@@ -95,7 +96,7 @@ async function fundedDeal(family: Family, opts: { refundAfter?: Date } = {}) {
   if (family === 'sol') stack.solana.fund(deposit, AMOUNT.sol);
   if (family === 'vla') await stack.ton.mintJetton(stack.vlaMaster, Address.parse(deposit), AMOUNT.vla);
   const now = new Date();
-  await a.dealLists.upsertMultiChainDeal(
+  await engine.dealLists.upsertMultiChainDeal(
     new MultiChainDealRecord({
       referenceId: created.dealId!,
       asset: dealAsset,
@@ -131,7 +132,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await a?.tonEscrowSync.settled();
+  await a?.loadedDealEngine?.tonEscrowSync.settled();
   a?.dispose();
   PlatformConfigCache.setInstance(null);
   await standIns?.close();
@@ -273,7 +274,7 @@ describe('EVM deal contracts on the local chain', () => {
 
   /** A native-coin deal A opens on the local chain: its creation hash and its contract. */
   async function openDeal(): Promise<{ hash: string; deal: string }> {
-    const service = a.evmEscrowServiceFor('ethereumMainnet')!;
+    const service = (await a.evmEscrowServiceFor('ethereumMainnet'))!;
     const seller = (await a.getReceiveAddressForChainAsset(eth))!;
     const created = await service.createDeal({
       amount: AMOUNT_WEI,
@@ -318,7 +319,10 @@ describe('EVM deal contracts on the local chain', () => {
       error: 'ERR_ESCROW_REFUND_LOCKED',
     });
     // a wallet that skips the check is stopped by the contract
-    const direct = await a.evmEscrowServiceFor('ethereumMainnet')!.refund(deal, (await a.signers.evm())!);
+    const direct = await (await a.evmEscrowServiceFor('ethereumMainnet'))!.refund(
+      deal,
+      (await a.signers.evm())!,
+    );
     expect(direct.ok).toBe(false);
     expect(await a.probeEscrowAlreadyRefunded(deal)).toBe(false);
   }, 60_000);

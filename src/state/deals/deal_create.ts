@@ -10,7 +10,12 @@
  * registry update that fails after the chain took the money is `indexPending`, never a failure.
  */
 import { isEvmUsdtKind } from '../../chains/asset_catalogue';
-import { CHAIN_ASSETS, type ChainAsset, type ChainNetwork } from '../../chains/chain_models';
+import {
+  CHAIN_ASSETS,
+  type ChainAsset,
+  type ChainNetwork,
+  evmChainIdForNetwork,
+} from '../../chains/chain_models';
 import { type SendOutcome, failedOutcome, sentOutcome } from '../../chains/chain_family';
 import { EvmEscrowCapability } from '../../evm/evm_escrow_capability';
 import type { EvmEscrowService } from '../../evm/evm_escrow_service';
@@ -39,7 +44,7 @@ import {
   tronEscrowUsdtFeeBufferSun,
   validateEscrowParties,
 } from '../../utils/escrow_rules';
-import type { WalletAppState } from '../app_state';
+import type { DealEngine } from './deal_engine';
 import type { BtcDepositReading } from './deal_sync';
 import {
   type CustodyCreateOutcome,
@@ -56,7 +61,7 @@ import { normalizeTxId } from '../history_ops';
 /** The root trace operation of a deal creation. */
 export const DEAL_CREATE_TRACE = 'deal.create';
 
-/** The custody service clients of a wallet state. */
+/** The custody service clients of a deal engine. */
 export interface CustodyClients {
   readonly btc: BtcCustodyService;
   readonly tron: TronCustodyService;
@@ -148,25 +153,25 @@ export function depositKeyPrefix(asset: ChainAsset): string {
  * wallet deposits and `sellerAddress` is paid; with one (P2P orders) both stand as given.
  */
 export async function createDealForActiveChain(
-  state: WalletAppState,
+  engine: DealEngine,
   amount: bigint,
   description: string | null,
   sellerAddress: string,
   opts: CreateDealOptions = {},
 ): Promise<MultiChainDealResult> {
-  const asset = state.sessionNotifier.activeChainAsset;
+  const asset = engine.host.activeAsset();
   const key = dealCreateKey(asset, amount, sellerAddress, opts.buyerAddress, opts.orderId);
-  if (!state.claimDealKey('create', key)) return refused('ERR_IN_FLIGHT');
+  if (!engine.claimDealKey('create', key)) return refused('ERR_IN_FLIGHT');
   try {
-    return await state.coordinator.runHeavyOp(() =>
+    return await engine.host.coordinator.runHeavyOp(() =>
       OpTrace.operation(
         DEAL_CREATE_TRACE,
-        () => createLocked(state, asset, amount, description, sellerAddress, opts),
+        () => createLocked(engine, asset, amount, description, sellerAddress, opts),
         { coin: asset.kind, chain: asset.network },
       ),
     );
   } finally {
-    state.releaseDealKey('create', key);
+    engine.releaseDealKey('create', key);
   }
 }
 
@@ -181,7 +186,7 @@ interface CreateArgs {
 }
 
 async function createLocked(
-  state: WalletAppState,
+  engine: DealEngine,
   asset: ChainAsset,
   amount: bigint,
   description: string | null,
@@ -193,7 +198,7 @@ async function createLocked(
   if (typeof amount !== 'bigint' || amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
   if (asset.kind === 'ton') {
     const after = opts.sellerRefundAfter ? Math.floor(opts.sellerRefundAfter.getTime() / 1000) : null;
-    const r = await state.createEscrowDealFromCurrent(amount, description, sellerAddress, after);
+    const r = await engine.createEscrowDealFromCurrent(amount, description, sellerAddress, after);
     return multiChainDealResult({
       ok: r.ok,
       error: r.error ?? null,
@@ -201,8 +206,8 @@ async function createLocked(
       indexPending: r.indexPending,
     });
   }
-  if (!state.hasUnlockedWallet) return refused('ERR_WALLET_LOCKED');
-  const own = (await state.getReceiveAddressForActiveChain())?.trim() ?? '';
+  if (!engine.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
+  const own = (await engine.host.activeReceiveAddress())?.trim() ?? '';
   if (own === '') return refused('ERR_ACTIVE_ADDRESS');
   const parties = resolveEscrowPartiesForCreate(
     asset.chainKind,
@@ -224,16 +229,16 @@ async function createLocked(
   };
   switch (asset.chainKind) {
     case 'evm':
-      return createEvmDeal(state, args);
+      return createEvmDeal(engine, args);
     case 'solana':
-      return runCustodyRoad(state, args, 'sol');
+      return runCustodyRoad(engine, args, 'sol');
     case 'tron':
-      return runCustodyRoad(state, args, 'tron');
+      return runCustodyRoad(engine, args, 'tron');
     case 'btc':
-      return runCustodyRoad(state, args, 'btc');
+      return runCustodyRoad(engine, args, 'btc');
     default:
       return asset.kind === 'vla'
-        ? runCustodyRoad(state, args, 'vla')
+        ? runCustodyRoad(engine, args, 'vla')
         : refused('ERR_UNSUPPORTED_CHAIN_ASSET');
   }
 }
@@ -248,19 +253,20 @@ const BSC_OR_POLYGON: ReadonlySet<ChainNetwork> = new Set<ChainNetwork>([
 ]);
 
 /** The escrow service of an EVM network, when its family has one. */
-export function evmEscrowServiceFor(state: WalletAppState, network: ChainNetwork): EvmEscrowService | null {
-  const escrow = state.families.evm(network).escrow;
+export function evmEscrowServiceFor(engine: DealEngine, network: ChainNetwork): EvmEscrowService | null {
+  if (evmChainIdForNetwork(network) === undefined) return null;
+  const escrow = engine.host.families.evm(network).escrow;
   return escrow instanceof EvmEscrowCapability ? escrow.service : null;
 }
 
 /** The funded deal a create makes, stamped now; only deals outside an order gate their release. */
 function fundedDealRecord(
-  state: WalletAppState,
+  engine: DealEngine,
   a: CreateArgs,
   referenceId: string,
   custodyStatus: string | null,
 ): MultiChainDealRecord {
-  const now = new Date(state.clock.now());
+  const now = new Date(engine.host.clock.now());
   return new MultiChainDealRecord({
     referenceId,
     asset: a.asset,
@@ -281,8 +287,8 @@ function depositKeyOf(a: CreateArgs): string {
   return custodyDepositKey(depositKeyPrefix(a.asset), a.seller, a.buyer, a.amount, a.orderId);
 }
 
-async function createEvmDeal(state: WalletAppState, a: CreateArgs): Promise<MultiChainDealResult> {
-  const service = evmEscrowServiceFor(state, a.asset.network);
+async function createEvmDeal(engine: DealEngine, a: CreateArgs): Promise<MultiChainDealResult> {
+  const service = evmEscrowServiceFor(engine, a.asset.network);
   const usdt = isEvmUsdtKind(a.asset.kind);
   const usdtRoad = usdt && service !== null && (service.configured || service.gaslessConfigured);
   if (!service || (!usdtRoad && !service.configured)) {
@@ -292,13 +298,13 @@ async function createEvmDeal(state: WalletAppState, a: CreateArgs): Promise<Mult
         : 'ERR_EVM_FACTORY_NOT_CONFIGURED',
     );
   }
-  const signer = await state.signers.evm();
+  const signer = await engine.host.signers.evm();
   if (!signer) return refused('ERR_WALLET_LOCKED');
   const p2p = a.orderId !== null;
-  const deal = fundedDealRecord(state, a, '', null);
-  const result = await state.evmDealRunner.create({
+  const deal = fundedDealRecord(engine, a, '', null);
+  const result = await engine.evmDealRunner.create({
     deal,
-    index: (record) => indexEvmDeal(state, record),
+    index: (record) => indexEvmDeal(engine, record),
     key: depositKeyOf(a),
     p2p,
     send: (s) =>
@@ -313,13 +319,15 @@ async function createEvmDeal(state: WalletAppState, a: CreateArgs): Promise<Mult
             useUsdt: false,
           }),
     service,
-    store: state.evmPendingDealStore(),
+    store: engine.evmPendingDealStore(),
   });
   if (!result.ok) {
-    state.neighbours.telemetry.recordNonFatal(
-      new Error(`deal_create_fail chain=${a.asset.network} error_code=${result.error ?? 'unknown'}`),
-      'deal_create_fail',
-    );
+    engine.host
+      .telemetry()
+      .recordNonFatal(
+        new Error(`deal_create_fail chain=${a.asset.network} error_code=${result.error ?? 'unknown'}`),
+        'deal_create_fail',
+      );
   }
   return result;
 }
@@ -331,27 +339,27 @@ async function createEvmDeal(state: WalletAppState, a: CreateArgs): Promise<Mult
  * throws: a registry that is down leaves the deal listed locally, and the caller answers
  * `indexPending` and keeps what it needs for a later try.
  */
-export function publishMultiChainDeal(state: WalletAppState, record: MultiChainDealRecord): Promise<boolean> {
+export function publishMultiChainDeal(engine: DealEngine, record: MultiChainDealRecord): Promise<boolean> {
   if (record.referenceId.trim() === '') return Promise.resolve(false);
   return publishMultiChainDealToApi(record, {
     ownWallet: record.sellerAddress,
-    registry: state.dealRegistry(),
+    registry: engine.dealRegistry(),
   });
 }
 
 /** Lists an EVM deal whose contract is known and publishes it; true when the registry took it. */
-export async function indexEvmDeal(state: WalletAppState, record: MultiChainDealRecord): Promise<boolean> {
-  await state.dealLists.upsertMultiChainDeal(record);
-  return publishMultiChainDeal(state, record);
+export async function indexEvmDeal(engine: DealEngine, record: MultiChainDealRecord): Promise<boolean> {
+  await engine.dealLists.upsertMultiChainDeal(record);
+  return publishMultiChainDeal(engine, record);
 }
 
 /** Lists a custody deal whose deposit is seen and publishes it. */
 export async function indexCustodyDeposit(
-  state: WalletAppState,
+  engine: DealEngine,
   record: MultiChainDealRecord,
 ): Promise<DepositIndex> {
-  await state.dealLists.upsertMultiChainDeal(record);
-  return (await publishMultiChainDeal(state, record)) ? 'done' : 'failed';
+  await engine.dealLists.upsertMultiChainDeal(record);
+  return (await publishMultiChainDeal(engine, record)) ? 'done' : 'failed';
 }
 
 // --- custody roads --------------------------------------------------------------------------------
@@ -359,14 +367,14 @@ export async function indexCustodyDeposit(
 type CustodyFamily = keyof typeof CUSTODY_ROADS;
 
 /** The custody deposit store of the session wallet ("custody_deposits_v1_" + its TON address). */
-export function custodyDepositStoreOf(state: WalletAppState): CustodyDepositStore {
-  return new CustodyDepositStore(state.deps.prefs, state.sessionNotifier.tonAddress ?? '', () =>
-    state.clock.now(),
+export function custodyDepositStoreOf(engine: DealEngine): CustodyDepositStore {
+  return new CustodyDepositStore(engine.host.prefs, engine.host.tonAddress() ?? '', () =>
+    engine.host.clock.now(),
   );
 }
 
-function fundedCustodyRecord(state: WalletAppState, a: CreateArgs, dealId: string): MultiChainDealRecord {
-  return fundedDealRecord(state, a, dealId, 'reserve');
+function fundedCustodyRecord(engine: DealEngine, a: CreateArgs, dealId: string): MultiChainDealRecord {
+  return fundedDealRecord(engine, a, dealId, 'reserve');
 }
 
 function createOutcome(r: CustodyActionResult): CustodyCreateOutcome {
@@ -375,21 +383,21 @@ function createOutcome(r: CustodyActionResult): CustodyCreateOutcome {
 }
 
 async function runCustodyRoad(
-  state: WalletAppState,
+  engine: DealEngine,
   a: CreateArgs,
   family: CustodyFamily,
 ): Promise<MultiChainDealResult> {
-  const clients = state.custody;
+  const clients = engine.custody;
   const p = { amount: a.amount, buyerAddress: a.buyer, sellerAddress: a.seller, orderId: a.orderId };
   const key = depositKeyOf(a);
   const isUsdt = a.asset.kind === 'usdtTrc20';
   const base: Pick<CustodyFundRequest, 'key' | 'p2p' | 'store' | 'toRecord' | 'resendAfterMs' | 'txFate'> = {
     key,
     p2p: a.orderId !== null,
-    store: custodyDepositStoreOf(state),
-    toRecord: (dealId) => fundedCustodyRecord(state, a, dealId),
+    store: custodyDepositStoreOf(engine),
+    toRecord: (dealId) => fundedCustodyRecord(engine, a, dealId),
     resendAfterMs: CUSTODY_ROADS[family].resendAfterMs,
-    txFate: (hash) => depositTxFate(state, a.asset, hash),
+    txFate: (hash) => depositTxFate(engine, a.asset, hash),
   };
   let req: CustodyFundRequest;
   switch (family) {
@@ -398,25 +406,25 @@ async function runCustodyRoad(
         ...base,
         create: async () => createOutcome(await clients.btc.createDeal(p)),
         send: async (deposit) =>
-          state.sendFromCurrentChain(await btcDepositTotal(state, a), a.description, deposit),
-        read: (dealId, deposit) => custodyDepositStateFor(state, a.asset, dealId, deposit, a.own),
-        index: (record) => indexBtcDeposit(state, record),
+          engine.host.sendFromCurrentChain(await btcDepositTotal(engine, a), a.description, deposit),
+        read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
+        index: (record) => indexBtcDeposit(engine, record),
       };
       break;
     case 'vla':
       req = {
         ...base,
         create: async () => {
-          const ton = state.balancesNotifier.tonBalanceNano ?? 0n;
+          const ton = engine.host.tonBalanceNano() ?? 0n;
           if (ton < JETTON_ESCROW_GAS_NEEDED) return { error: 'ERR_ESCROW_WALLET_GAS' };
           return createOutcome(await clients.vla.createDeal(p));
         },
         send: (deposit) =>
-          state.sendTonJettonFromCurrent(a.amount, a.description, 'vla', deposit, {
+          engine.host.sendTonJettonFromCurrent(a.amount, a.description, 'vla', deposit, {
             escrowGas: JETTON_SEND_GAS_NANOTON,
           }),
-        read: (dealId, deposit) => custodyDepositStateFor(state, a.asset, dealId, deposit, a.own),
-        index: (record) => indexCustodyDeposit(state, record),
+        read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
+        index: (record) => indexCustodyDeposit(engine, record),
       };
       break;
     case 'sol':
@@ -424,9 +432,9 @@ async function runCustodyRoad(
         ...base,
         create: async () => createOutcome(await clients.sol.createDeal(p)),
         send: (deposit) =>
-          state.sendFromCurrentChain(solEscrowDepositTotalLamports(a.amount), a.description, deposit),
-        read: (dealId, deposit) => custodyDepositStateFor(state, a.asset, dealId, deposit, a.own),
-        index: (record) => indexCustodyDeposit(state, record),
+          engine.host.sendFromCurrentChain(solEscrowDepositTotalLamports(a.amount), a.description, deposit),
+        read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
+        index: (record) => indexCustodyDeposit(engine, record),
       };
       break;
     case 'tron': {
@@ -435,7 +443,7 @@ async function runCustodyRoad(
       req = {
         ...base,
         create: async () => {
-          const error = await tronFundingError(state, a, isUsdt, null);
+          const error = await tronFundingError(engine, a, isUsdt, null);
           if (error) return { error };
           const r = await clients.tron.createDeal({ ...p, asset: isUsdt ? 'usdt_trc20' : 'trx' });
           createdDealId = r.dealId ?? '';
@@ -444,31 +452,31 @@ async function runCustodyRoad(
         },
         send: async (deposit) => {
           if (createdDealId !== '' && checkFirst) {
-            const seen = await readTronDepositState(state, a.asset, createdDealId, deposit, a.amount, a.own);
+            const seen = await readTronDepositState(engine, a.asset, createdDealId, deposit, a.amount, a.own);
             if (seen === 'funded') return sentOutcome('');
           }
-          return fundTronDeposit(state, a, deposit, isUsdt, checkFirst);
+          return fundTronDeposit(engine, a, deposit, isUsdt, checkFirst);
         },
-        read: (dealId, deposit) => readTronDepositState(state, a.asset, dealId, deposit, a.amount, a.own),
-        index: (record) => indexCustodyDeposit(state, record),
+        read: (dealId, deposit) => readTronDepositState(engine, a.asset, dealId, deposit, a.amount, a.own),
+        index: (record) => indexCustodyDeposit(engine, record),
       };
       break;
     }
   }
   const result = await withLimit(
-    state,
+    engine,
     CUSTODY_ROADS[family].limitMs,
-    state.custodyDepositRunner.fund(req),
+    engine.custodyDepositRunner.fund(req),
     key,
   );
   if (family === 'btc' && !result.ok && result.reference && result.error !== 'ERR_ESCROW_DEAL_CLOSED') {
     // A created deal whose funding failed stays listed so it can be funded later.
-    if (!state.dealLists.multiChainDeals.some((d) => d.referenceId === result.reference)) {
-      const record = fundedCustodyRecord(state, a, result.reference).copyWith({
+    if (!engine.dealLists.multiChainDeals.some((d) => d.referenceId === result.reference)) {
+      const record = fundedCustodyRecord(engine, a, result.reference).copyWith({
         state: 'awaitingDeposit',
         custodyStatus: 'created',
       });
-      await state.dealLists.upsertMultiChainDeal(record);
+      await engine.dealLists.upsertMultiChainDeal(record);
     }
   }
   return result;
@@ -476,35 +484,35 @@ async function runCustodyRoad(
 
 /** Waits for the run up to the road's limit; past it the key is abandoned and the run goes on. */
 async function withLimit(
-  state: WalletAppState,
+  engine: DealEngine,
   limitMs: number,
   run: Promise<MultiChainDealResult>,
   key: string,
 ): Promise<MultiChainDealResult> {
   let timer: TimerHandle | null = null;
   const timeout = new Promise<MultiChainDealResult>((resolve) => {
-    timer = state.clock.setTimeout(() => {
-      state.custodyDepositRunner.abandon(key);
+    timer = engine.host.clock.setTimeout(() => {
+      engine.custodyDepositRunner.abandon(key);
       resolve(refused('ERR_P2P_ESCROW_TIMEOUT'));
     }, limitMs);
   });
   try {
     return await Promise.race([run, timeout]);
   } finally {
-    state.clock.clearTimeout(timer);
+    engine.host.clock.clearTimeout(timer);
   }
 }
 
 // --- Bitcoin ------------------------------------------------------------------------------------------
 
-async function btcFeeRate(state: WalletAppState, testnet: boolean): Promise<number> {
-  const rate = state.families.btc.sendFeeRate(testnet).catch(() => BTC_FALLBACK_FEE_RATE);
-  const fallback = delay(BTC_FEE_RATE_LIMIT_MS, state.clock).then(() => BTC_FALLBACK_FEE_RATE);
+async function btcFeeRate(engine: DealEngine, testnet: boolean): Promise<number> {
+  const rate = engine.host.families.btc.sendFeeRate(testnet).catch(() => BTC_FALLBACK_FEE_RATE);
+  const fallback = delay(BTC_FEE_RATE_LIMIT_MS, engine.host.clock).then(() => BTC_FALLBACK_FEE_RATE);
   return Promise.race([rate, fallback]);
 }
 
-async function btcDepositTotal(state: WalletAppState, a: CreateArgs): Promise<bigint> {
-  const rate = await btcFeeRate(state, a.asset.network === 'bitcoinTestnet');
+async function btcDepositTotal(engine: DealEngine, a: CreateArgs): Promise<bigint> {
+  const rate = await btcFeeRate(engine, a.asset.network === 'bitcoinTestnet');
   return btcEscrowDepositTotalSats(a.amount, Math.max(0, Math.ceil(rate)));
 }
 
@@ -514,18 +522,18 @@ async function btcDepositTotal(state: WalletAppState, a: CreateArgs): Promise<bi
  * arrived, else nothing to say (null), as also when the chain cannot be read.
  */
 export async function btcDepositReading(
-  state: WalletAppState,
+  engine: DealEngine,
   record: MultiChainDealRecord,
   deposit: string,
 ): Promise<BtcDepositReading> {
   const testnet = record.asset.network === 'bitcoinTestnet';
   const total = btcEscrowDepositTotalSats(
     record.amountAtomic,
-    Math.max(0, Math.ceil(await btcFeeRate(state, testnet))),
+    Math.max(0, Math.ceil(await btcFeeRate(engine, testnet))),
   );
   const [confirmed, withMempool] = await Promise.all([
-    btcBalance(state, deposit, testnet, true),
-    btcBalance(state, deposit, testnet, false),
+    btcBalance(engine, deposit, testnet, true),
+    btcBalance(engine, deposit, testnet, false),
   ]);
   if (confirmed !== null && confirmed >= total) return { state: 'funded', custodyStatus: 'reserved' };
   if ((withMempool ?? 0n) > 0n || (confirmed ?? 0n) > 0n)
@@ -538,11 +546,11 @@ function statusWord(status: JsonObject): string {
 }
 
 /** A Bitcoin deal is published once the custody service holds it; before that it shows as pending. */
-async function indexBtcDeposit(state: WalletAppState, record: MultiChainDealRecord): Promise<DepositIndex> {
-  const word = statusWord(await state.custody.btc.getStatus(record.referenceId, record.sellerAddress));
+async function indexBtcDeposit(engine: DealEngine, record: MultiChainDealRecord): Promise<DepositIndex> {
+  const word = statusWord(await engine.custody.btc.getStatus(record.referenceId, record.sellerAddress));
   if (EscrowStateLogic.mapCustodyStatus(word) === 'funded')
-    return indexCustodyDeposit(state, record.copyWith({ custodyStatus: word }));
-  await state.dealLists.upsertMultiChainDeal(
+    return indexCustodyDeposit(engine, record.copyWith({ custodyStatus: word }));
+  await engine.dealLists.upsertMultiChainDeal(
     record.copyWith({ state: 'depositPending', custodyStatus: 'deposit_pending' }),
   );
   return 'later';
@@ -550,35 +558,35 @@ async function indexBtcDeposit(state: WalletAppState, record: MultiChainDealReco
 
 // --- deposit-state readers --------------------------------------------------------------------------
 
-function statusClient(state: WalletAppState, asset: ChainAsset) {
+function statusClient(engine: DealEngine, asset: ChainAsset) {
   switch (asset.chainKind) {
     case 'btc':
-      return state.custody.btc;
+      return engine.custody.btc;
     case 'tron':
-      return state.custody.tron;
+      return engine.custody.tron;
     case 'solana':
-      return state.custody.sol;
+      return engine.custody.sol;
     default:
-      return state.custody.vla;
+      return engine.custody.vla;
   }
 }
 
 /** What the deposit address holds of the asset on chain; null when it cannot be read. */
 async function depositBalance(
-  state: WalletAppState,
+  engine: DealEngine,
   asset: ChainAsset,
   deposit: string,
 ): Promise<bigint | null> {
   try {
     const family =
       asset.chainKind === 'btc'
-        ? state.families.btc
+        ? engine.host.families.btc
         : asset.chainKind === 'tron'
-          ? state.families.tron
+          ? engine.host.families.tron
           : asset.chainKind === 'solana'
-            ? state.families.solana
+            ? engine.host.families.solana
             : asset.chainKind === 'ton'
-              ? state.families.ton
+              ? engine.host.families.ton
               : null;
     if (!family) return null;
     return (await family.balances(deposit, [asset])).get(asset.kind) ?? null;
@@ -593,15 +601,15 @@ async function depositBalance(
  * never makes a deposit count as missing.
  */
 export async function custodyDepositStateFor(
-  state: WalletAppState,
+  engine: DealEngine,
   asset: ChainAsset,
   dealId: string,
   deposit: string,
   reader: string,
 ): Promise<DepositState> {
-  const fromService = custodyDepositState(await statusClient(state, asset).getStatus(dealId, reader));
+  const fromService = custodyDepositState(await statusClient(engine, asset).getStatus(dealId, reader));
   if (fromService !== 'empty' || deposit.trim() === '') return fromService;
-  const held = await depositBalance(state, asset, deposit);
+  const held = await depositBalance(engine, asset, deposit);
   if (held === null) return 'unknown';
   return held > 0n ? 'seen' : 'empty';
 }
@@ -620,29 +628,29 @@ export function tronDepositStateOf(
 }
 
 async function readTronDepositState(
-  state: WalletAppState,
+  engine: DealEngine,
   asset: ChainAsset,
   dealId: string,
   deposit: string,
   amount: bigint,
   reader: string,
 ): Promise<DepositState> {
-  const fromService = custodyDepositState(await state.custody.tron.getStatus(dealId, reader));
+  const fromService = custodyDepositState(await engine.custody.tron.getStatus(dealId, reader));
   if (fromService !== 'empty') return fromService;
   return tronDepositStateOf(
     amount,
-    await depositBalance(state, asset, deposit),
+    await depositBalance(engine, asset, deposit),
     fromService,
     asset.kind === 'usdtTrc20',
   );
 }
 
 /** The stored deposit's fate as the wallet's own history shows it; unknown when not found. */
-async function depositTxFate(state: WalletAppState, asset: ChainAsset, hash: string): Promise<DepositTxFate> {
+async function depositTxFate(engine: DealEngine, asset: ChainAsset, hash: string): Promise<DepositTxFate> {
   const id = normalizeTxId(hash);
   if (id === '') return 'unknown';
   try {
-    const rows = await state.fetchHistoryForAsset(asset, { force: true });
+    const rows = await engine.host.fetchHistoryForAsset(asset, { force: true });
     const row = rows.find((r) => normalizeTxId(r.id) === id);
     if (!row) return 'unknown';
     if (row.status === 'confirmed') return 'landed';
@@ -658,12 +666,12 @@ const tronTrx = (a: ChainAsset): ChainAsset =>
   CHAIN_ASSETS.find((x) => x.network === a.network && x.kind === 'trx') ?? a;
 
 async function tronFundingError(
-  state: WalletAppState,
+  engine: DealEngine,
   a: CreateArgs,
   isUsdt: boolean,
   feeBuffer: bigint | null,
 ): Promise<string | null> {
-  const held = await state.families.tron.balances(a.own, [tronTrx(a.asset), a.asset]).catch(() => null);
+  const held = await engine.host.families.tron.balances(a.own, [tronTrx(a.asset), a.asset]).catch(() => null);
   const trx = held?.get('trx') ?? null;
   const usdt = isUsdt ? (held?.get('usdtTrc20') ?? null) : 0n;
   if (trx === null || usdt === null) return 'ERR_NETWORK';
@@ -672,32 +680,39 @@ async function tronFundingError(
 
 /** A Tron send of `amount` of `asset`; when its answer is lost the deposit address decides. */
 async function tronEscrowSend(
-  state: WalletAppState,
+  engine: DealEngine,
   a: CreateArgs,
   asset: ChainAsset,
   deposit: string,
   amount: bigint,
 ): Promise<SendOutcome> {
-  const signer = await state.signers.tron(a.own);
+  const signer = await engine.host.signers.tron(a.own);
   if (!signer) return failedOutcome('ERR_WALLET_LOCKED');
   let outcome: SendOutcome;
   try {
-    outcome = await state.families.tron.send({ asset, from: a.own, to: deposit, amount, memo: null, signer });
+    outcome = await engine.host.families.tron.send({
+      asset,
+      from: a.own,
+      to: deposit,
+      amount,
+      memo: null,
+      signer,
+    });
   } catch {
     outcome = failedOutcome('ERR_NETWORK');
   }
   if (outcome.status === 'sent') return outcome;
   if (outcome.status === 'failed' && depositNeverSent(outcome.code)) return outcome;
   for (let i = 0; i < 6; i++) {
-    if (i > 0) await delay(3_000, state.clock);
-    const held = await depositBalance(state, asset, deposit);
+    if (i > 0) await delay(3_000, engine.host.clock);
+    const held = await depositBalance(engine, asset, deposit);
     if (held !== null && held >= amount) return sentOutcome(outcome.hash ?? '');
   }
   return outcome;
 }
 
 async function fundTronDeposit(
-  state: WalletAppState,
+  engine: DealEngine,
   a: CreateArgs,
   deposit: string,
   isUsdt: boolean,
@@ -706,25 +721,25 @@ async function fundTronDeposit(
   const trx = tronTrx(a.asset);
   let hasBuffer = false;
   if (check && isUsdt) {
-    const held = await depositBalance(state, trx, deposit);
+    const held = await depositBalance(engine, trx, deposit);
     if (held === null) return failedOutcome('ERR_NETWORK');
     hasBuffer = held >= tronEscrowUsdtFeeBufferSun;
   }
   if (check) {
-    const error = await tronFundingError(state, a, isUsdt, hasBuffer ? 0n : null);
+    const error = await tronFundingError(engine, a, isUsdt, hasBuffer ? 0n : null);
     if (error) return failedOutcome(error as never);
   }
   let feeSent = false;
   if (isUsdt && !hasBuffer) {
-    const fee = await tronEscrowSend(state, a, trx, deposit, tronEscrowUsdtFeeBufferSun);
+    const fee = await tronEscrowSend(engine, a, trx, deposit, tronEscrowUsdtFeeBufferSun);
     if (fee.status !== 'sent')
       return fee.status === 'failed' ? fee : failedOutcome('ERR_ESCROW_TRON_FEE_FUND', fee.hash);
     feeSent = true;
   }
   const total = isUsdt ? a.amount : tronEscrowDepositTotalSun(a.amount);
-  const outcome = await tronEscrowSend(state, a, a.asset, deposit, total);
+  const outcome = await tronEscrowSend(engine, a, a.asset, deposit, total);
   if (outcome.status === 'sent') {
-    void state
+    void engine.host
       .refreshAfterTransaction(a.asset, { amountAtomic: total, toAddress: deposit, txHash: outcome.hash })
       .catch(() => {});
     return outcome;
@@ -739,26 +754,26 @@ async function fundTronDeposit(
 // --- recovery -----------------------------------------------------------------------------------------
 
 /** Resumes the stored custody deposits of the session wallet (the multi-chain sync calls this). */
-export async function recoverCustodyDeposits(state: WalletAppState): Promise<void> {
-  const own = async (asset: ChainAsset) => (await state.getReceiveAddressForChainAsset(asset)) ?? '';
-  await state.custodyDepositRunner.recover({
-    index: async (deal) => (await indexCustodyDeposit(state, deal)) === 'done',
+export async function recoverCustodyDeposits(engine: DealEngine): Promise<void> {
+  const own = async (asset: ChainAsset) => (await engine.host.receiveAddressFor(asset)) ?? '';
+  await engine.custodyDepositRunner.recover({
+    index: async (deal) => (await indexCustodyDeposit(engine, deal)) === 'done',
     read: async (entry: PendingDeposit) => {
       const { asset, referenceId } = entry.deal;
       const reader = entry.deal.sellerAddress || (await own(asset));
       return asset.chainKind === 'tron'
-        ? readTronDepositState(state, asset, referenceId, entry.deposit, entry.deal.amountAtomic, reader)
-        : custodyDepositStateFor(state, asset, referenceId, entry.deposit, reader);
+        ? readTronDepositState(engine, asset, referenceId, entry.deposit, entry.deal.amountAtomic, reader)
+        : custodyDepositStateFor(engine, asset, referenceId, entry.deposit, reader);
     },
-    store: custodyDepositStoreOf(state),
+    store: custodyDepositStoreOf(engine),
   });
 }
 
 // --- deposit addresses and later Bitcoin funding ----------------------------------------------------
 
-function listedDeal(state: WalletAppState, reference: string): MultiChainDealRecord | null {
+function listedDeal(engine: DealEngine, reference: string): MultiChainDealRecord | null {
   const ref = reference.trim().toLowerCase();
-  return state.dealLists.multiChainDeals.find((d) => d.referenceId.trim().toLowerCase() === ref) ?? null;
+  return engine.dealLists.multiChainDeals.find((d) => d.referenceId.trim().toLowerCase() === ref) ?? null;
 }
 
 function depositAddressOf(status: JsonObject): string | null {
@@ -768,32 +783,31 @@ function depositAddressOf(status: JsonObject): string | null {
 
 /** The deposit address of a listed custody deal, read from its custody service; null when none. */
 export async function custodyDepositAddressFor(
-  state: WalletAppState,
+  engine: DealEngine,
   reference: string,
 ): Promise<string | null> {
-  const deal = listedDeal(state, reference);
+  const deal = listedDeal(engine, reference);
   if (!deal || deal.asset.chainKind === 'evm') return null;
   if (deal.asset.chainKind === 'ton' && deal.asset.escrowType !== 'vlaCustody') return null;
   return depositAddressOf(
-    await statusClient(state, deal.asset).getStatus(deal.referenceId, deal.sellerAddress),
+    await statusClient(engine, deal.asset).getStatus(deal.referenceId, deal.sellerAddress),
   );
 }
 
 /** The deposit address of a Bitcoin custody deal; null when none. */
 export async function btcCustodyDepositAddressFor(
-  state: WalletAppState,
+  engine: DealEngine,
   reference: string,
 ): Promise<string | null> {
-  const deal = listedDeal(state, reference);
-  const reader =
-    deal?.sellerAddress ?? (await state.getReceiveAddressForChainAsset(btcAssetFor(state, deal)));
+  const deal = listedDeal(engine, reference);
+  const reader = deal?.sellerAddress ?? (await engine.host.receiveAddressFor(btcAssetFor(engine, deal)));
   if (!reader) return null;
-  return depositAddressOf(await state.custody.btc.getStatus(reference.trim(), reader));
+  return depositAddressOf(await engine.custody.btc.getStatus(reference.trim(), reader));
 }
 
-function btcAssetFor(state: WalletAppState, deal: MultiChainDealRecord | null): ChainAsset {
+function btcAssetFor(engine: DealEngine, deal: MultiChainDealRecord | null): ChainAsset {
   if (deal) return deal.asset;
-  const active = state.sessionNotifier.activeChainAsset;
+  const active = engine.host.activeAsset();
   const network: ChainNetwork = active.chainKind === 'btc' ? active.network : 'bitcoinMainnet';
   return (
     CHAIN_ASSETS.find((a) => a.chainKind === 'btc' && a.network === network) ??
@@ -808,29 +822,29 @@ function btcAssetFor(state: WalletAppState, deal: MultiChainDealRecord | null): 
  * store like a creation's, so a lost reply, a restart or a repeat never pays twice.
  */
 export async function fundBtcCustodyDeal(
-  state: WalletAppState,
+  engine: DealEngine,
   reference: string,
 ): Promise<MultiChainDealResult> {
   if (isBlank(reference)) return refused('ERR_INVALID_REFERENCE');
   const key = `btc-fund:${reference.trim()}`;
-  if (!state.claimDealKey('fund', key)) return refused('ERR_IN_FLIGHT', reference);
+  if (!engine.claimDealKey('fund', key)) return refused('ERR_IN_FLIGHT', reference);
   try {
-    return await fundBtcLocked(state, reference.trim());
+    return await fundBtcLocked(engine, reference.trim());
   } finally {
-    state.releaseDealKey('fund', key);
+    engine.releaseDealKey('fund', key);
   }
 }
 
-async function fundBtcLocked(state: WalletAppState, reference: string): Promise<MultiChainDealResult> {
-  if (!state.hasUnlockedWallet) return refused('ERR_WALLET_LOCKED');
-  const listed = listedDeal(state, reference);
-  const asset = btcAssetFor(state, listed);
+async function fundBtcLocked(engine: DealEngine, reference: string): Promise<MultiChainDealResult> {
+  if (!engine.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
+  const listed = listedDeal(engine, reference);
+  const asset = btcAssetFor(engine, listed);
   const testnet = asset.network === 'bitcoinTestnet';
-  const own = (await state.getReceiveAddressForChainAsset(asset))?.trim() ?? '';
+  const own = (await engine.host.receiveAddressFor(asset))?.trim() ?? '';
   if (own === '') return refused('ERR_BTC_ADDRESS');
   if (listed && !listed.isSellerWallet(own)) return refused('ERR_SELLER_ONLY_CONFIRM', reference);
   const seller = listed?.sellerAddress ?? own;
-  const btc = state.custody.btc;
+  const btc = engine.custody.btc;
   const status = await btc.getStatus(reference, seller);
   const deposit = depositAddressOf(status);
   if (!deposit) return refused('ERR_ESCROW_NO_DEPOSIT_ADDR', reference);
@@ -839,7 +853,7 @@ async function fundBtcLocked(state: WalletAppState, reference: string): Promise<
   if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT', reference);
   const buyer =
     listed?.buyerAddress ?? (typeof status.buyer_address === 'string' ? status.buyer_address.trim() : '');
-  const now = () => new Date(state.clock.now());
+  const now = () => new Date(engine.host.clock.now());
   const record = (
     listed ??
     new MultiChainDealRecord({
@@ -856,13 +870,13 @@ async function fundBtcLocked(state: WalletAppState, reference: string): Promise<
   ).copyWith({ fulfillmentGatesRelease: false });
 
   // The write-ahead entry of this funding: a stored send is followed, never repeated blindly.
-  const store = custodyDepositStoreOf(state);
+  const store = custodyDepositStoreOf(engine);
   const entryKey = custodyDepositKey('btc-fund', seller, reference, amount, null);
   const prior = store.load().get(entryKey) ?? null;
-  const total = btcEscrowDepositTotalSats(amount, Math.max(0, Math.ceil(await btcFeeRate(state, testnet))));
+  const total = btcEscrowDepositTotalSats(amount, Math.max(0, Math.ceil(await btcFeeRate(engine, testnet))));
   const [confirmed, withMempool] = await Promise.all([
-    btcBalance(state, deposit, testnet, true),
-    btcBalance(state, deposit, testnet, false),
+    btcBalance(engine, deposit, testnet, true),
+    btcBalance(engine, deposit, testnet, false),
   ]);
   if (confirmed === null || withMempool === null) return refused('ERR_NETWORK', reference);
   if (confirmed >= total) {
@@ -877,7 +891,7 @@ async function fundBtcLocked(state: WalletAppState, reference: string): Promise<
   let missing = total - withMempool;
   if (prior?.sentAt && withMempool === 0n) {
     // A send of this funding is stored and nothing shows: it may still land.
-    if (state.clock.now() - prior.sentAt.getTime() < CUSTODY_ROADS.btc.resendAfterMs)
+    if (engine.host.clock.now() - prior.sentAt.getTime() < CUSTODY_ROADS.btc.resendAfterMs)
       return multiChainDealResult({
         ok: false,
         error: 'ERR_CHAIN_TX_UNCONFIRMED',
@@ -886,21 +900,21 @@ async function fundBtcLocked(state: WalletAppState, reference: string): Promise<
       });
   }
   if (withMempool > 0n) {
-    await state.dealLists.upsertMultiChainDeal(pending);
+    await engine.dealLists.upsertMultiChainDeal(pending);
     if (missing <= 0n) return multiChainDealResult({ ok: true, reference });
   } else {
     missing = total;
   }
   const entry = (prior ?? PendingDeposit.start(pending, deposit)).sent(now());
   if (!(await store.put(entryKey, entry))) return refused('ERR_STORAGE', reference);
-  const signer = await state.signers.btc(testnet, seller);
+  const signer = await engine.host.signers.btc(testnet, seller);
   if (!signer) {
     await store.put(entryKey, entry.sent(prior?.sentAt ?? null));
     return refused('ERR_WALLET_LOCKED', reference);
   }
   let sent: SendOutcome;
   try {
-    sent = await state.families.btc.send({
+    sent = await engine.host.families.btc.send({
       asset,
       from: seller,
       to: deposit,
@@ -934,22 +948,22 @@ async function fundBtcLocked(state: WalletAppState, reference: string): Promise<
     custodyStatus: funded ? after : 'deposit_pending',
     updatedAt: now(),
   });
-  await state.dealLists.upsertMultiChainDeal(final);
-  const indexPending = funded ? !(await publishMultiChainDeal(state, final)) : false;
-  void state
+  await engine.dealLists.upsertMultiChainDeal(final);
+  const indexPending = funded ? !(await publishMultiChainDeal(engine, final)) : false;
+  void engine.host
     .refreshAfterTransaction(asset, { amountAtomic: missing, toAddress: deposit, txHash: sent.hash })
     .catch(() => {});
   return multiChainDealResult({ ok: true, reference, txHash: sent.hash || null, indexPending });
 }
 
 async function btcBalance(
-  state: WalletAppState,
+  engine: DealEngine,
   address: string,
   testnet: boolean,
   confirmedOnly: boolean,
 ): Promise<bigint | null> {
   try {
-    const utxos = await state.families.btc.utxos(address, testnet);
+    const utxos = await engine.host.families.btc.utxos(address, testnet);
     if (!utxos) return null;
     let sum = 0n;
     for (const u of utxos) {

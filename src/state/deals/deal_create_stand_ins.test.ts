@@ -39,7 +39,6 @@ import {
   tronEscrowDepositTotalSun,
 } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
-import { evmEscrowServiceFor } from './deal_create';
 
 /** Per family: the next send goes out and then its reply is lost, or never comes. */
 const { lose, hang } = sendFaults;
@@ -139,7 +138,7 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
       escrowApiNetworkFor(road.asset),
     );
     expect(registered.find((e) => e.contract_address === deal.id)).toMatchObject({ state: 'funded' });
-    expect([...a.custodyDepositStore().load().values()].map((e) => e.dealId)).not.toContain(deal.id);
+    expect([...(await a.custodyDepositStore()).load().values()].map((e) => e.dealId)).not.toContain(deal.id);
   }, 60_000);
 
   it('a lost deposit reply ends with one deposit and the deal id', async () => {
@@ -213,7 +212,7 @@ describe('an EVM USDT deal between the two wallets', () => {
     const r = await a.createDealForActiveChain(amount, 'usdt deal', payee);
     expect(r).toMatchObject({ ok: true, indexPending: false });
     const contract = r.reference!;
-    const onChain = await evmEscrowServiceFor(a, 'ethereumMainnet')!.readDealState(contract);
+    const onChain = await (await a.evmEscrowServiceFor('ethereumMainnet'))!.readDealState(contract);
     expect(onChain).toMatchObject({ amount, confirmed: false, refunded: false });
     expect(a.multiChainDeals.find((d) => d.referenceId === contract)).toMatchObject({ state: 'funded' });
     const forB = await registryOf(b).fetchEscrowDealsForWallet(payee, escrowApiNetworkFor(USDT_ETH));

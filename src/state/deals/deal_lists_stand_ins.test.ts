@@ -72,7 +72,7 @@ describe('deals A opens for B, in both wallets', () => {
     // A's sync resumes the stored deposit: the deal is funded and registered.
     await a.syncMultiChainEscrowDeals(false);
     expect(listed(a, id)).toMatchObject({ state: 'funded' });
-    expect([...a.custodyDepositStore().load().values()].map((e) => e.dealId)).not.toContain(id);
+    expect([...(await a.custodyDepositStore()).load().values()].map((e) => e.dealId)).not.toContain(id);
 
     await b.syncMultiChainEscrowDeals(false);
     expect(listed(b, id)).toMatchObject({ state: 'funded', amountAtomic: amount });
@@ -105,7 +105,7 @@ describe('funding a Bitcoin custody deal later', () => {
   /** A custody deal of A for B that nothing was paid into yet. */
   async function unfundedDeal() {
     const amount = 200_000n + BigInt(++n) * 1_000n;
-    const created = await a.custody.btc.createDeal({
+    const created = await (await a.dealEngine()).custody.btc.createDeal({
       amount,
       buyerAddress: await ownAddress(b, BTC),
       sellerAddress: await ownAddress(a, BTC),
@@ -116,7 +116,9 @@ describe('funding a Bitcoin custody deal later', () => {
     return { id: created.dealId!, deposit: created.depositAddress!, amount };
   }
   const entries = () =>
-    [...a.custodyDepositStore().load().entries()].filter(([k]) => k.startsWith('btc-fund'));
+    [...(a.loadedDealEngine?.custodyDepositStore().load().entries() ?? [])].filter(([k]) =>
+      k.startsWith('btc-fund'),
+    );
 
   it('a repeated tap is refused, the entry is written before the send, one deposit lands', async () => {
     const { id, deposit, amount } = await unfundedDeal();

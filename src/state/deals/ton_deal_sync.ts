@@ -1,5 +1,5 @@
 /**
- * The wallet state's TON deal sync: every local TON wallet is reconciled with the chain and the
+ * The deal engine's TON deal sync: every local TON wallet is reconciled with the chain and the
  * deal registry (`TonEscrowSync`), and the merged list replaces the escrow notifier's, but only
  * while the session that started the sync is still the one unlocked.
  */
@@ -8,7 +8,7 @@ import { OpTrace } from '../../observability/op_trace';
 import { TraceRegistry } from '../../observability/trace_registry';
 import { TON_REGISTRY_NETWORK } from '../../ton/escrow_sync';
 import { getAccountId } from '../../ton/ton_network';
-import type { WalletAppState } from '../app_state';
+import type { DealEngine } from './deal_engine';
 import { DealsSyncLogic, EscrowStateLogic } from '../../models/escrow_state_logic';
 import { ESCROW_YOUNG_DEAL_MS } from '../../ton/escrow_sync';
 
@@ -19,35 +19,35 @@ export interface EscrowSyncOptions {
   forceDiscover?: boolean;
 }
 
-const sessionStill = (state: WalletAppState, epoch: number) =>
-  state.sessionNotifier.unlocked && state.lifetime.epoch === epoch;
+const sessionStill = (engine: DealEngine, epoch: number) =>
+  engine.host.unlocked() && engine.host.epoch() === epoch;
 
-export async function syncEscrowDeals(state: WalletAppState, opts: EscrowSyncOptions = {}): Promise<void> {
+export async function syncEscrowDeals(engine: DealEngine, opts: EscrowSyncOptions = {}): Promise<void> {
   const { background = false, chainRefresh = true, force = false, forceDiscover = false } = opts;
-  if (!force && state.coordinator.heavyOpDepth > 0) return;
-  const epoch = state.lifetime.epoch;
-  const notifier = state.escrowNotifier;
-  const wallets = await state.localTonWalletAddresses();
+  if (!force && engine.host.coordinator.heavyOpDepth > 0) return;
+  const epoch = engine.host.epoch();
+  const notifier = engine.host.escrowNotifier;
+  const wallets = await engine.host.localTonWalletAddresses();
   if (wallets.length === 0) {
-    state.dealLists.setEscrowDeals([]);
+    engine.dealLists.setEscrowDeals([]);
     notifier.syncing = false;
-    state.dealLists.notifyEscrow();
+    engine.dealLists.notifyEscrow();
     return;
   }
-  const controller = state.escrowDealsController;
+  const controller = engine.escrowDealsController;
   if (controller.shouldSkipSync(background, force)) return;
-  const generation = state.beginEscrowSync();
+  const generation = engine.beginEscrowSync();
   if (!background) {
     notifier.syncing = true;
-    state.dealLists.notifyEscrow();
+    engine.dealLists.notifyEscrow();
   }
-  const sync = state.tonEscrowSync;
+  const sync = engine.tonEscrowSync;
   try {
     await OpTrace.span(
       'escrow.sync',
       async () => {
         controller.markSyncStarted();
-        const registry = state.neighbours.escrowRegistry;
+        const registry = engine.host.escrowRegistry();
         for (const w of wallets)
           await registry?.invalidateEscrowDealsCache(TON_REGISTRY_NETWORK, w).catch(() => {});
         controller.notifyListeners();
@@ -56,13 +56,13 @@ export async function syncEscrowDeals(state: WalletAppState, opts: EscrowSyncOpt
         );
         const fetched = EscrowStateLogic.mergeDeals(results.flat());
         const keys = new Set(fetched.map((d) => d.storageKey));
-        const now = state.clock.now();
-        const kept = state.escrowDeals.filter(
+        const now = engine.host.clock.now();
+        const kept = engine.escrowDeals.filter(
           (d) => now - d.createdAt.getTime() <= ESCROW_YOUNG_DEAL_MS && !keys.has(d.storageKey),
         );
-        if (!sessionStill(state, epoch)) return;
-        state.dealLists.setEscrowDeals(EscrowStateLogic.mergeDeals([...fetched, ...kept]));
-        state.dealLists.setEscrowIndexPublishFailure(
+        if (!sessionStill(engine, epoch)) return;
+        engine.dealLists.setEscrowDeals(EscrowStateLogic.mergeDeals([...fetched, ...kept]));
+        engine.dealLists.setEscrowIndexPublishFailure(
           DealsSyncLogic.clearedPublishFailure(notifier.indexPublishFailedContract, fetched),
         );
       },
@@ -72,26 +72,26 @@ export async function syncEscrowDeals(state: WalletAppState, opts: EscrowSyncOpt
   } catch (error) {
     if (!background) throw error;
     const text = error instanceof Error ? error.message : String(error);
-    state.neighbours.telemetry.remoteLog('escrow_sync_fail', { error: text.slice(0, 200) });
-    state.neighbours.telemetry.recordNonFatal(error, 'sync_escrow_deals_background');
+    engine.host.telemetry().remoteLog('escrow_sync_fail', { error: text.slice(0, 200) });
+    engine.host.telemetry().recordNonFatal(error, 'sync_escrow_deals_background');
   } finally {
-    if (!background && generation === state.escrowSyncGeneration) {
+    if (!background && generation === engine.escrowSyncGeneration) {
       notifier.syncing = false;
-      state.dealLists.notifyEscrow();
-    } else if (sessionStill(state, epoch)) {
-      state.dealLists.notifyEscrow();
+      engine.dealLists.notifyEscrow();
+    } else if (sessionStill(engine, epoch)) {
+      engine.dealLists.notifyEscrow();
     }
   }
 }
 
 /** Fills the list from the store (activation, the deal screens). */
-export async function loadEscrowDealsFromCache(state: WalletAppState): Promise<void> {
-  const epoch = state.lifetime.epoch;
-  const wallets = await state.localTonWalletAddresses();
+export async function loadEscrowDealsFromCache(engine: DealEngine): Promise<void> {
+  const epoch = engine.host.epoch();
+  const wallets = await engine.host.localTonWalletAddresses();
   const deals =
-    wallets.length === 0 ? [] : await state.tonEscrowSync.store.loadEscrowDealsForParticipants(wallets);
-  if (!sessionStill(state, epoch)) return;
-  state.dealLists.setEscrowDeals(deals);
+    wallets.length === 0 ? [] : await engine.tonEscrowSync.store.loadEscrowDealsForParticipants(wallets);
+  if (!sessionStill(engine, epoch)) return;
+  engine.dealLists.setEscrowDeals(deals);
 }
 
 /**
@@ -99,65 +99,65 @@ export async function loadEscrowDealsFromCache(state: WalletAppState): Promise<v
  * clears the stored main-network deals and empties the list. Answers how many entries the
  * registry deleted (0 without a session address or when it fails).
  */
-export async function resetEscrowDealsForTesting(state: WalletAppState): Promise<number> {
-  const address = state.sessionNotifier.tonAddress;
+export async function resetEscrowDealsForTesting(engine: DealEngine): Promise<number> {
+  const address = engine.host.tonAddress();
   if (!address) return 0;
   let deleted = 0;
   try {
-    const registry = state.neighbours.escrowRegistry;
+    const registry = engine.host.escrowRegistry();
     if (registry)
       deleted = await registry.purgeEscrowDealsForWallet(getAccountId(address), TON_REGISTRY_NETWORK);
   } catch {
     deleted = 0;
   }
-  await state.tonEscrowSync.store.clearEscrowDealsForNetwork();
-  state.dealLists.setEscrowDeals([]);
-  state.dealLists.notifyEscrow();
+  await engine.tonEscrowSync.store.clearEscrowDealsForNetwork();
+  engine.dealLists.setEscrowDeals([]);
+  engine.dealLists.notifyEscrow();
   return deleted;
 }
 
 /** Registers the deal with the registry (before its chat opens); true on success. */
-export function ensureEscrowDealIndexed(state: WalletAppState, record: EscrowDealRecord): Promise<boolean> {
-  return state.tonEscrowSync.publishEscrowDealToApi(record);
+export function ensureEscrowDealIndexed(engine: DealEngine, record: EscrowDealRecord): Promise<boolean> {
+  return engine.tonEscrowSync.publishEscrowDealToApi(record);
 }
 
 /**
  * Re-reads one contract and upserts it when it is one of our deals and involves a local wallet.
  * A forged contract is dropped from the list.
  */
-export async function refreshEscrowDealByContract(state: WalletAppState, contract: string): Promise<void> {
-  const known = state.escrowDealByAddress(contract);
-  const read = await state.tonEscrowSync.fetchEscrowDealRecord(contract, known);
+export async function refreshEscrowDealByContract(engine: DealEngine, contract: string): Promise<void> {
+  const known = engine.escrowDealByAddress(contract);
+  const read = await engine.tonEscrowSync.fetchEscrowDealRecord(contract, known);
   if (read.kind === 'unreadable') return;
   if (read.kind === 'forged') {
-    if (known) state.dealLists.setEscrowDeals(state.escrowDeals.filter((d) => d !== known));
+    if (known) engine.dealLists.setEscrowDeals(engine.escrowDeals.filter((d) => d !== known));
     return;
   }
-  const wallets = await state.localTonWalletAddresses();
+  const wallets = await engine.host.localTonWalletAddresses();
   if (!wallets.some((w) => read.record.involvesAddress(w))) return;
   const record = known
     ? read.record.copyWith({ indexedOnServer: known.indexedOnServer || undefined })
     : read.record;
-  await state.tonEscrowSync.store.saveEscrowDeal(record).catch(() => {});
-  state.dealLists.upsertEscrowDeal(record);
-  state.dealLists.notifyEscrow();
+  await engine.tonEscrowSync.store.saveEscrowDeal(record).catch(() => {});
+  engine.dealLists.upsertEscrowDeal(record);
+  engine.dealLists.notifyEscrow();
 }
 
 /**
  * True when the list holds the contract's deal or it could be looked up for one of the local TON
  * wallets (then stored, added and announced). Only a deal its contract confirms joins the list.
  */
-export async function ensureEscrowDealLoaded(state: WalletAppState, contract: string): Promise<boolean> {
-  if (state.escrowDealByAddress(contract)) return true;
-  const epoch = state.lifetime.epoch;
-  const wallets = await state.localTonWalletAddresses();
+export async function ensureEscrowDealLoaded(engine: DealEngine, contract: string): Promise<boolean> {
+  if (engine.escrowDealByAddress(contract)) return true;
+  const epoch = engine.host.epoch();
+  const wallets = await engine.host.localTonWalletAddresses();
   for (const w of wallets) {
-    const record = await state.tonEscrowSync.resolveEscrowDealByContract(contract, w);
+    const record = await engine.tonEscrowSync.resolveEscrowDealByContract(contract, w);
     if (!record) continue;
-    if (!sessionStill(state, epoch)) return false;
-    await state.tonEscrowSync.store.saveEscrowDeal(record).catch(() => {});
-    state.dealLists.upsertEscrowDeal(record);
-    state.dealLists.notifyEscrow();
+    if (!sessionStill(engine, epoch)) return false;
+    await engine.tonEscrowSync.store.saveEscrowDeal(record).catch(() => {});
+    engine.dealLists.upsertEscrowDeal(record);
+    engine.dealLists.notifyEscrow();
     return true;
   }
   return false;

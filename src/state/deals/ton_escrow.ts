@@ -1,5 +1,5 @@
 /**
- * The wallet state's TON escrow actions: opening a deal from the active TON account, releasing it
+ * The deal engine's TON escrow actions: opening a deal from the active TON account, releasing it
  * ("confirm") and refunding it. Every message goes out through the wallet's TON send road, so it
  * joins the wallet's queue and its repeat guards and succeeds only once found on chain.
  *
@@ -41,7 +41,7 @@ import { tonSendTotalReserve } from '../../ton/ton_send_max';
 import { getAccountId } from '../../ton/ton_network';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
-import type { WalletAppState } from '../app_state';
+import type { DealEngine } from './deal_engine';
 import { MultichainStateLogic } from '../../models/escrow_state_logic';
 
 export type TonEscrowResult = EscrowActionResult<EscrowDealRecord>;
@@ -77,63 +77,62 @@ function sendError(o: SendOutcome): string | null {
   return o.code;
 }
 
-function ownWallet(state: WalletAppState): { address: string; id: string } | null {
-  const s = state.sessionNotifier;
-  const address = s.tonAddress;
-  if (!s.unlocked || !address || !state.signers.ton()) return null;
+function ownWallet(engine: DealEngine): { address: string; id: string } | null {
+  const address = engine.host.tonAddress();
+  if (!engine.host.unlocked() || !address || !engine.host.signers.ton()) return null;
   return { address, id: getAccountId(address) };
 }
 
 /** Runs `body` holding `key` in `set`; a repeat while it runs answers "ERR_IN_FLIGHT". */
 async function holding(
-  state: WalletAppState,
+  engine: DealEngine,
   set: 'create' | 'action',
   key: string,
   body: () => Promise<TonEscrowResult>,
 ): Promise<TonEscrowResult> {
-  if (!state.claimDealKey(set, key)) return refused('ERR_IN_FLIGHT');
+  if (!engine.claimDealKey(set, key)) return refused('ERR_IN_FLIGHT');
   try {
     return await body();
   } finally {
-    state.releaseDealKey(set, key);
+    engine.releaseDealKey(set, key);
   }
 }
 
-async function keep(state: WalletAppState, record: EscrowDealRecord): Promise<void> {
-  state.dealLists.upsertEscrowDeal(record);
+async function keep(engine: DealEngine, record: EscrowDealRecord): Promise<void> {
+  engine.dealLists.upsertEscrowDeal(record);
   try {
-    await state.tonEscrowSync.store.saveEscrowDeal(record);
+    await engine.tonEscrowSync.store.saveEscrowDeal(record);
   } catch (error) {
-    state.neighbours.telemetry.recordNonFatal(error, 'escrow deal store write');
+    engine.host.telemetry().recordNonFatal(error, 'escrow deal store write');
   }
-  state.dealLists.notifyEscrow();
+  engine.dealLists.notifyEscrow();
 }
 
 /** Polls the contract until `done` holds for a read; the last read that was ours, or null. */
 async function waitForChain(
-  state: WalletAppState,
+  engine: DealEngine,
   contract: string,
   existing: EscrowDealRecord | null,
   done: (r: EscrowDealRecord) => boolean,
 ): Promise<EscrowDealRecord | null> {
   for (let i = 0; i < STATE_POLLS; i++) {
-    const read: EscrowChainRead = await state.tonEscrowSync.fetchEscrowDealRecord(contract, existing);
+    const read: EscrowChainRead = await engine.tonEscrowSync.fetchEscrowDealRecord(contract, existing);
     if (read.kind === 'forged') return null;
     if (read.kind === 'deal' && done(read.record)) return read.record;
-    await delay(STATE_POLL_MS, state.clock);
+    await delay(STATE_POLL_MS, engine.host.clock);
   }
   return null;
 }
 
-function afterAction(state: WalletAppState, background: boolean): void {
-  state.scheduleRefreshBursts();
-  void state.refreshWalletState().catch(() => {});
-  void state.syncEscrowDeals({ force: true, background }).catch(() => {});
+function afterAction(engine: DealEngine, background: boolean): void {
+  engine.host.scheduleRefreshBursts();
+  void engine.host.refreshWalletState().catch(() => {});
+  void engine.syncEscrowDeals({ force: true, background }).catch(() => {});
 }
 
 /** The active asset must be TON itself: the deal is paid in TON from this account. */
-function activeIsTon(state: WalletAppState): boolean {
-  return state.sessionNotifier.activeChainAsset.kind === 'ton';
+function activeIsTon(engine: DealEngine): boolean {
+  return engine.host.activeAsset().kind === 'ton';
 }
 
 // --- opening ------------------------------------------------------------------------------------
@@ -143,14 +142,14 @@ function activeIsTon(state: WalletAppState): boolean {
  * in Unix seconds; three days from now without one.
  */
 export function createEscrowDealFromCurrent(
-  state: WalletAppState,
+  engine: DealEngine,
   amount: bigint,
   description: string | null,
   sellerAddress: string,
   refundDeadline?: number | null,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
-    const opening = checkOpening(state, amount, sellerAddress, {
+    const opening = checkOpening(engine, amount, sellerAddress, {
       invalid: 'ERR_INVALID_SELLER',
       same: 'ERR_SELLER_SAME_AS_BUYER',
     });
@@ -158,9 +157,9 @@ export function createEscrowDealFromCurrent(
     const { own, payee, platform } = opening;
     const key = `deal-create:ton:${payee}:${own.id}:${amount}`;
     // Polls skip their turn while a contract is being opened.
-    return holding(state, 'create', key, () =>
-      state.coordinator.runHeavyOp(() =>
-        openDeal(state, own, platform, payee, amount, description, refundDeadline ?? null),
+    return holding(engine, 'create', key, () =>
+      engine.host.coordinator.runHeavyOp(() =>
+        openDeal(engine, own, platform, payee, amount, description, refundDeadline ?? null),
       ),
     );
   });
@@ -172,14 +171,14 @@ export function createEscrowDealFromCurrent(
  * amount that leaves that much. One opening per order buyer and amount at a time.
  */
 export function createP2PEscrowAsSeller(
-  state: WalletAppState,
+  engine: DealEngine,
   amount: bigint,
   buyerAddress: string,
   description: string | null,
   refundDeadline: number | null,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
-    const opening = checkOpening(state, amount, buyerAddress, {
+    const opening = checkOpening(engine, amount, buyerAddress, {
       invalid: 'ERR_INVALID_BUYER',
       same: 'ERR_BUYER_SAME_AS_SELLER',
     });
@@ -187,9 +186,9 @@ export function createP2PEscrowAsSeller(
     const { own, payee, platform } = opening;
     const lock = escrowLockForDesiredPayout(amount, platform.feeBps);
     const key = `ton-p2p:${payee}:${own.id}:${amount}`;
-    return holding(state, 'create', key, () =>
-      state.coordinator.runHeavyOp(() =>
-        openDeal(state, own, platform, payee, lock, description, refundDeadline),
+    return holding(engine, 'create', key, () =>
+      engine.host.coordinator.runHeavyOp(() =>
+        openDeal(engine, own, platform, payee, lock, description, refundDeadline),
       ),
     );
   });
@@ -224,14 +223,14 @@ interface DealOpening {
  * role in the errors; a refusal comes back as the result to answer.
  */
 function checkOpening(
-  state: WalletAppState,
+  engine: DealEngine,
   amount: bigint,
   payeeAddress: string,
   codes: { readonly invalid: string; readonly same: string },
 ): DealOpening | TonEscrowResult {
-  const own = ownWallet(state);
+  const own = ownWallet(engine);
   if (!own) return refused('ERR_WALLET_LOCKED');
-  if (!activeIsTon(state)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+  if (!activeIsTon(engine)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
   if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
   const payee = rawTonAddress(payeeAddress);
   if (payee === null) return refused(codes.invalid);
@@ -242,7 +241,7 @@ function checkOpening(
 }
 
 async function openDeal(
-  state: WalletAppState,
+  engine: DealEngine,
   own: { address: string; id: string },
   platformConfig: EscrowPlatform,
   payee: string,
@@ -251,7 +250,7 @@ async function openDeal(
   refundDeadline: number | null,
 ): Promise<TonEscrowResult> {
   const platform = platformConfig.address;
-  const now = state.clock.now();
+  const now = engine.host.clock.now();
   const terms: EscrowDealTerms = {
     dealId: createEscrowDealId(now),
     buyerAddress: own.id,
@@ -261,13 +260,11 @@ async function openDeal(
     feeBps: platformConfig.feeBps,
     sellerRefundAfter: refundDeadline ?? createDefaultEscrowRefundDeadline(now),
   };
-  const session = state.sessionNotifier;
-  const need = amount + escrowDeployBuffer + tonSendTotalReserve(session.tonInactiveAndEmpty);
-  const have = state.balancesNotifier.tonBalanceNano ?? 0n;
+  const inactive = engine.host.tonInactiveAndEmpty();
+  const need = amount + escrowDeployBuffer + tonSendTotalReserve(inactive);
+  const have = engine.host.tonBalanceNano() ?? 0n;
   if (need > have) {
-    return refused(
-      `ERR_ESCROW_TON:${tonUnits3(need)}:${tonUnits3(have)}:${session.tonInactiveAndEmpty ? 1 : 0}`,
-    );
+    return refused(`ERR_ESCROW_TON:${tonUnits3(need)}:${tonUnits3(have)}:${inactive ? 1 : 0}`);
   }
   let transfer: ReturnType<typeof escrowDeployTransfer>;
   let contract: string;
@@ -299,44 +296,38 @@ async function openDeal(
     discoveredFromChain: false,
     indexedOnServer: false,
   });
-  const outcome = await state.sendTonFromCurrent(transfer.amount, null, transfer.to, {
+  const outcome = await engine.host.sendTonFromCurrent(transfer.amount, null, transfer.to, {
     recipientStateInitFromLink: transfer.recipientStateInitFromLink,
   });
   const error = sendError(outcome);
   if (outcome.status === 'failed') return refused(error as string);
   // Sent, or out without an answer yet: either way the money may be on its way; keep the deal.
-  await keep(state, draft);
+  await keep(engine, draft);
   if (error !== null) {
-    afterAction(state, true);
+    afterAction(engine, true);
     return Object.freeze({ ok: false, error, contract, record: draft, indexPending: false, pending: true });
   }
-  const registered = await state.tonEscrowSync.publishEscrowDealToApi(draft, { ownAddress: own.id });
+  const registered = await engine.tonEscrowSync.publishEscrowDealToApi(draft, { ownAddress: own.id });
   let record = registered ? draft.copyWith({ indexedOnServer: true }) : draft;
-  const landed = await waitForChain(state, contract, record, () => true);
+  const landed = await waitForChain(engine, contract, record, () => true);
   if (landed) record = landed.copyWith({ indexedOnServer: record.indexedOnServer });
-  await keep(state, record);
+  await keep(engine, record);
   if (!registered) {
-    state.dealLists.setEscrowIndexPublishFailure(contract);
-    state.dealLists.notifyEscrow();
+    engine.dealLists.setEscrowIndexPublishFailure(contract);
+    engine.dealLists.notifyEscrow();
   }
-  afterAction(state, true);
+  afterAction(engine, true);
   return Object.freeze({ ok: true, contract, record, indexPending: !registered, pending: !landed });
 }
 
 // --- confirm and refund -------------------------------------------------------------------------
 
-export function confirmEscrowDealFromCurrent(
-  state: WalletAppState,
-  contract: string,
-): Promise<TonEscrowResult> {
-  return escrowAction(state, contract, 'confirm');
+export function confirmEscrowDealFromCurrent(engine: DealEngine, contract: string): Promise<TonEscrowResult> {
+  return escrowAction(engine, contract, 'confirm');
 }
 
-export function refundEscrowDealFromCurrent(
-  state: WalletAppState,
-  contract: string,
-): Promise<TonEscrowResult> {
-  return escrowAction(state, contract, 'refund');
+export function refundEscrowDealFromCurrent(engine: DealEngine, contract: string): Promise<TonEscrowResult> {
+  return escrowAction(engine, contract, 'refund');
 }
 
 const RESULT_STATE: Readonly<Record<EscrowAction, EscrowDealState>> = {
@@ -344,16 +335,12 @@ const RESULT_STATE: Readonly<Record<EscrowAction, EscrowDealState>> = {
   refund: 'refunded',
 };
 
-function escrowAction(
-  state: WalletAppState,
-  contract: string,
-  action: EscrowAction,
-): Promise<TonEscrowResult> {
-  const own = ownWallet(state);
+function escrowAction(engine: DealEngine, contract: string, action: EscrowAction): Promise<TonEscrowResult> {
+  const own = ownWallet(engine);
   if (!own) return Promise.resolve(refused('ERR_WALLET_LOCKED'));
   const id = rawTonAddress(contract);
   if (id === null) return Promise.resolve(refused('ERR_INVALID_ADDRESS'));
-  return holding(state, 'action', `${action}:${id}`, () => runAction(state, own, contract, id, action));
+  return holding(engine, 'action', `${action}:${id}`, () => runAction(engine, own, contract, id, action));
 }
 
 /** Why the chain's deal refuses this wallet the action now, or null when it may act. */
@@ -371,47 +358,54 @@ function actionRefusal(
 }
 
 async function runAction(
-  state: WalletAppState,
+  engine: DealEngine,
   own: { address: string; id: string },
   contract: string,
   id: string,
   action: EscrowAction,
 ): Promise<TonEscrowResult> {
-  if (!activeIsTon(state)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
-  const sync = state.tonEscrowSync;
-  const known = state.escrowDealByAddress(id);
+  if (!activeIsTon(engine)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+  const sync = engine.tonEscrowSync;
+  const known = engine.escrowDealByAddress(id);
   const read = await sync.fetchEscrowDealRecord(id, known);
   if (read.kind === 'forged') return refused('ERR_ESCROW_NOT_GENUINE');
   if (read.kind === 'unreadable') return refused('ERR_ESCROW_STATE_UNKNOWN');
   const chain = read.record;
   if (!chain.involvesAddress(own.id)) return refused('ERR_ESCROW_NOT_PARTY');
   const target = RESULT_STATE[action];
-  if (chain.state === target) return finish(state, own, contract, chain, known);
+  if (chain.state === target) return finish(engine, own, contract, chain, known);
   if (chain.state !== 'funded') {
     return refused(
       chain.state === 'released' ? 'ERR_ESCROW_ALREADY_CONFIRMED' : 'ERR_ESCROW_ALREADY_REFUNDED',
     );
   }
-  const refusal = actionRefusal(chain, own.id, action, state.clock.now());
+  const refusal = actionRefusal(chain, own.id, action, engine.host.clock.now());
   if (refusal) return refused(refusal);
 
   const transfer = escrowActionTransfer(id, action);
-  const outcome = await state.sendTonFromCurrent(transfer.amount, transfer.comment ?? action, transfer.to);
+  const outcome = await engine.host.sendTonFromCurrent(
+    transfer.amount,
+    transfer.comment ?? action,
+    transfer.to,
+  );
   const error = sendError(outcome);
   if (outcome.status === 'failed') return refused(error as string);
   const pendingAction: EscrowPendingAction = action;
-  const waiting = merged(chain, known).copyWith({ pendingAction, updatedAt: new Date(state.clock.now()) });
-  await keep(state, waiting);
+  const waiting = merged(chain, known).copyWith({
+    pendingAction,
+    updatedAt: new Date(engine.host.clock.now()),
+  });
+  await keep(engine, waiting);
   if (error !== null) {
-    afterAction(state, false);
+    afterAction(engine, false);
     return Object.freeze({ ok: false, error, contract, record: waiting, indexPending: false, pending: true });
   }
-  const landed = await waitForChain(state, id, waiting, (r) => r.state !== 'funded');
+  const landed = await waitForChain(engine, id, waiting, (r) => r.state !== 'funded');
   if (!landed) {
-    afterAction(state, false);
+    afterAction(engine, false);
     return Object.freeze({ ok: true, contract, record: waiting, indexPending: false, pending: true });
   }
-  const done = await finish(state, own, contract, landed, waiting);
+  const done = await finish(engine, own, contract, landed, waiting);
   if (landed.state === target) return done;
   // Someone else ended the deal first (the payee's refund beat our confirm, or the other way).
   return refused(
@@ -431,7 +425,7 @@ function merged(chain: EscrowDealRecord, known: EscrowDealRecord | null): Escrow
 
 /** The chain shows the end state: store it, tell the registry, report. */
 async function finish(
-  state: WalletAppState,
+  engine: DealEngine,
   own: { address: string; id: string },
   contract: string,
   chain: EscrowDealRecord,
@@ -439,8 +433,8 @@ async function finish(
 ): Promise<TonEscrowResult> {
   const end = chain.state;
   const record = merged(chain, known).copyWith({ pendingAction: null, reportedState: null });
-  await keep(state, record);
-  const published = await state.tonEscrowSync.publishEscrowDealStateToApi(
+  await keep(engine, record);
+  const published = await engine.tonEscrowSync.publishEscrowDealStateToApi(
     record.contractAddress,
     end,
     record,
@@ -448,13 +442,13 @@ async function finish(
       actingWalletAddress: own.id,
     },
   );
-  const lists = state.dealLists;
-  const failedMark = state.escrowNotifier.indexPublishFailedContract;
+  const lists = engine.dealLists;
+  const failedMark = engine.host.escrowNotifier.indexPublishFailedContract;
   if (!published) lists.setEscrowIndexPublishFailure(record.contractAddress);
   else if (failedMark !== null && getAccountId(failedMark) === record.normalizedContractAddress)
     lists.setEscrowIndexPublishFailure(null);
   lists.notifyEscrow();
-  afterAction(state, false);
+  afterAction(engine, false);
   return Object.freeze({ ok: true, contract, record, indexPending: !published, pending: false });
 }
 
@@ -472,9 +466,12 @@ function fulfilledAtOf(answer: JsonObject | null, now: number): Date {
 
 const idOrNull = (address: string): string | null => (address.trim() === '' ? null : getAccountId(address));
 
-function postToDealChat(state: WalletAppState, chatId: string, sender: string, text: string): void {
+function postToDealChat(engine: DealEngine, chatId: string, sender: string, text: string): void {
   if (text.trim() === '') return;
-  void state.neighbours.chat.send(chatId, 'guarantor', sender, text).catch(() => {});
+  void engine.host
+    .chat()
+    .send(chatId, 'guarantor', sender, text)
+    .catch(() => {});
 }
 
 /**
@@ -482,15 +479,15 @@ function postToDealChat(state: WalletAppState, chatId: string, sender: string, t
  * money moves, and the depositor still releases on chain.
  */
 export async function markEscrowSellerFulfilledFromCurrent(
-  state: WalletAppState,
+  engine: DealEngine,
   contract: string,
   chatText: string,
 ): Promise<TonEscrowResult> {
-  const record = state.escrowDealByAddress(contract);
+  const record = engine.escrowDealByAddress(contract);
   if (!record) return refused('ERR_DEAL_NOT_FOUND');
-  const own = state.sessionNotifier.tonAddress;
+  const own = engine.host.tonAddress();
   if (!own || !record.canSellerMarkFulfilled(own)) return refused('ERR_NOT_SELLER');
-  const registry = state.neighbours.escrowRegistry;
+  const registry = engine.host.escrowRegistry();
   if (!registry) return refused('ERR_NETWORK');
   let next: EscrowDealRecord;
   try {
@@ -502,13 +499,13 @@ export async function markEscrowSellerFulfilledFromCurrent(
       sellerAddress: seller,
       actingWalletAddress: seller,
     });
-    const now = state.clock.now();
+    const now = engine.host.clock.now();
     next = record.copyWith({ sellerFulfilledAt: fulfilledAtOf(answer, now), updatedAt: new Date(now) });
-    await keep(state, next);
+    await keep(engine, next);
   } catch (error) {
     return refused(chainErrorCode(error));
   }
-  postToDealChat(state, record.contractAddress, own, chatText);
+  postToDealChat(engine, record.contractAddress, own, chatText);
   return Object.freeze({ ok: true, contract, record: next, indexPending: false, pending: false });
 }
 
@@ -517,17 +514,17 @@ export async function markEscrowSellerFulfilledFromCurrent(
  * payee when the release waits for fulfilment, else the depositor.
  */
 export async function markMultiChainDealSellerFulfilledFromCurrent(
-  state: WalletAppState,
+  engine: DealEngine,
   reference: string,
   chain: ChainNetwork | null,
   chatText: string,
 ): Promise<MultiChainDealResult> {
-  const deal = MultichainStateLogic.findByReference(state.dealLists.multiChainDeals, reference, chain);
+  const deal = MultichainStateLogic.findByReference(engine.dealLists.multiChainDeals, reference, chain);
   if (!deal) return multiChainDealResult({ ok: false, error: 'ERR_DEAL_NOT_FOUND' });
-  const acting = await state.getReceiveAddressForChainAsset(deal.asset);
+  const acting = await engine.host.receiveAddressFor(deal.asset);
   if (!acting || !deal.canSellerMarkFulfilled(acting))
     return multiChainDealResult({ ok: false, error: 'ERR_NOT_SELLER' });
-  const registry = state.neighbours.escrowRegistry;
+  const registry = engine.host.escrowRegistry();
   if (!registry) return multiChainDealResult({ ok: false, error: 'ERR_NETWORK' });
   try {
     const answer = await registry.markEscrowSellerFulfilled({
@@ -537,14 +534,14 @@ export async function markMultiChainDealSellerFulfilledFromCurrent(
       sellerAddress: getAccountId(deal.sellerAddress),
       actingWalletAddress: acting,
     });
-    const now = state.clock.now();
-    await state.dealLists.upsertMultiChainDeal(
+    const now = engine.host.clock.now();
+    await engine.dealLists.upsertMultiChainDeal(
       deal.copyWith({ sellerFulfilledAt: fulfilledAtOf(answer, now), updatedAt: new Date(now) }),
     );
   } catch (error) {
     return multiChainDealResult({ ok: false, error: chainErrorCode(error) });
   }
-  postToDealChat(state, deal.referenceId, acting, chatText);
+  postToDealChat(engine, deal.referenceId, acting, chatText);
   return multiChainDealResult({ ok: true, reference });
 }
 
@@ -558,11 +555,11 @@ export const JETTON_ESCROW_GAS_COMMENT = 'Escrow gas';
  * Sends the jetton custody deal's deposit address the TON it needs for the payout's gas. The
  * address comes only from the custody service; without it nothing is sent.
  */
-export async function topUpJettonEscrowGas(state: WalletAppState, reference: string): Promise<SendOutcome> {
-  const wallet = state.sessionNotifier.tonAddress;
-  if (!state.sessionNotifier.unlocked || !wallet) return failedOutcome('ERR_WALLET_LOCKED');
-  const status = await state.vlaCustodyService.getStatus(reference, wallet);
+export async function topUpJettonEscrowGas(engine: DealEngine, reference: string): Promise<SendOutcome> {
+  const wallet = engine.host.tonAddress();
+  if (!engine.host.unlocked() || !wallet) return failedOutcome('ERR_WALLET_LOCKED');
+  const status = await engine.custody.vla.getStatus(reference, wallet);
   const deposit = parseDepositAddress(status);
   if (deposit === null) return failedOutcome('ERR_ESCROW_NO_DEPOSIT_ADDR');
-  return state.sendTonFromCurrent(JETTON_ESCROW_GAS_NANO, JETTON_ESCROW_GAS_COMMENT, deposit);
+  return engine.host.sendTonFromCurrent(JETTON_ESCROW_GAS_NANO, JETTON_ESCROW_GAS_COMMENT, deposit);
 }

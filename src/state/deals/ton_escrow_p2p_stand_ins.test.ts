@@ -98,7 +98,7 @@ describe('a P2P order escrow funded by the crypto seller', () => {
 
 describe('the TON gas of a jetton custody deal', () => {
   it('sends 0.15 TON to the deposit address once under a repeat tap', async () => {
-    const created = await a.vlaCustodyService.createDeal({
+    const created = await (await a.dealEngine()).custody.vla.createDeal({
       amount: 3_000_000_000n,
       buyerAddress: B.toString(),
       sellerAddress: a.sessionNotifier.tonAddress!,

@@ -29,7 +29,7 @@ describe('a TON deal between two wallets', () => {
 
   it('A opens a deal for B that shows funded once getState answers, and is registered', async () => {
     // Polls skip their turn through the whole opening, the registration after the send included.
-    const sync = a.tonEscrowSync;
+    const sync = (await a.dealEngine()).tonEscrowSync;
     const publish = sync.publishEscrowDealToApi.bind(sync);
     const depthAtRegistration: number[] = [];
     sync.publishEscrowDealToApi = (...args) => {

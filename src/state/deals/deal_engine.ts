@@ -1,0 +1,462 @@
+/**
+ * The wallet's deal engine: everything about escrow deals on every road. It owns the two deal
+ * lists (written into the notifiers the screens observe), the TON deal sync and its gate and
+ * generation, the multi-chain deal sync, the EVM deal runner, the custody deposit runner and the
+ * custody clients, the in-flight keys of deal creations, actions and fundings, and the custody
+ * payout watches of the session.
+ *
+ * It sees the wallet only through its `DealHost` and is built with its dependencies in the
+ * constructor. The wallet state loads it with import() after an unlock (or when a deal is first
+ * asked for), so the first screens never fetch its code.
+ */
+import type { SendOutcome } from '../../chains/chain_family';
+import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
+import type { EvmEscrowService } from '../../evm/evm_escrow_service';
+import type { EscrowDealRecord } from '../../models/escrow_deal_record';
+import { EscrowStateLogic, MultichainStateLogic } from '../../models/escrow_state_logic';
+import type { MultiChainDealRecord, MultiChainDealResult } from '../../models/multi_chain_deal_record';
+import { delay } from '../../platform/clock';
+import type { CustodyServiceBase } from '../../services/custody/custody_service_base';
+import { defaultEscrowRegistry, type EscrowRegistryPort } from '../../services/deals/multichain_escrow_index';
+import { CustodyDepositStore } from '../../storage/custody_deposit_store';
+import { EscrowDealStore } from '../../storage/escrow_cache';
+import { EvmPendingDealStore } from '../../storage/evm_pending_deal_store';
+import { defaultTonEscrowChain, type TonEscrowChainPort, TonEscrowSync } from '../../ton/escrow_sync';
+import { CustodyDepositRunner } from './custody_deposit_runner';
+import {
+  type ConfirmOptions,
+  confirmDealForActiveChain,
+  probeEscrowAlreadyRefunded,
+  probeEscrowAlreadyReleased,
+  type RefundOptions,
+  refundDealForActiveChain,
+  signEvmP2pRefundAuthorization,
+} from './deal_actions';
+import {
+  btcCustodyDepositAddressFor,
+  btcDepositReading,
+  type CreateDealOptions,
+  type CustodyClients,
+  createDealForActiveChain,
+  custodyDepositAddressFor,
+  defaultCustodyClients,
+  evmEscrowServiceFor,
+  fundBtcCustodyDeal,
+  indexEvmDeal,
+  recoverCustodyDeposits,
+} from './deal_create';
+import type { DealHost } from './deal_host';
+import { DealListState } from './deal_list_state';
+import { MultiChainDealSync } from './deal_sync';
+import { EscrowDealsController } from './escrow_deals_controller';
+import { EvmDealRunner } from './evm_deal_runner';
+import {
+  type EscrowSyncOptions,
+  ensureEscrowDealIndexed,
+  ensureEscrowDealLoaded,
+  loadEscrowDealsFromCache,
+  refreshEscrowDealByContract,
+  resetEscrowDealsForTesting,
+  syncEscrowDeals,
+} from './ton_deal_sync';
+import {
+  confirmEscrowDealFromCurrent,
+  createEscrowDealFromCurrent,
+  createP2PEscrowAsSeller,
+  markEscrowSellerFulfilledFromCurrent,
+  markMultiChainDealSellerFulfilledFromCurrent,
+  refundEscrowDealFromCurrent,
+  type TonEscrowResult,
+  topUpJettonEscrowGas,
+} from './ton_escrow';
+
+export type { DealHost } from './deal_host';
+
+export interface DealEngineOptions {
+  /** The TON deal sync's chain reads and deal store (tests: the sandbox chain, a memory store). */
+  readonly tonEscrow?: { readonly chain?: TonEscrowChainPort; readonly store?: EscrowDealStore };
+  /** The custody service clients (tests: clients of the stand-in). */
+  readonly custody?: Partial<CustodyClients>;
+}
+
+/** The in-flight key sets: "deal-create:"/"ton-p2p:" keys, "confirm:"/"refund:" keys, "btc-fund:" keys. */
+export type DealKeySet = 'create' | 'action' | 'fund';
+export type CustodyPayoutKind = 'release' | 'refund';
+
+export class DealEngine {
+  /** The TON and multi-chain deal lists: every deal record joins them through here. */
+  readonly dealLists: DealListState;
+  /** The multi-chain deal sync, status refreshes and lookups by reference. */
+  readonly dealSync: MultiChainDealSync;
+  /** Creates EVM escrow deals; its in-flight set holds the deposit keys being created. */
+  readonly evmDealRunner: EvmDealRunner;
+  /** Creates custody deals and sends their deposits; its in-flight set holds the deposit keys. */
+  readonly custodyDepositRunner: CustodyDepositRunner;
+  /** The custody service clients of Bitcoin, Tron, Solana and the own token. */
+  readonly custody: CustodyClients;
+  /** The TON deal sync's gate. */
+  readonly escrowDealsController: EscrowDealsController;
+  /** The TON deals' reconciliation of chain, registry and the device's deal store. */
+  readonly tonEscrowSync: TonEscrowSync;
+
+  private readonly _keys: Readonly<Record<DealKeySet, Set<string>>> = {
+    create: new Set(),
+    action: new Set(),
+    fund: new Set(),
+  };
+  private readonly _watches: Readonly<Record<CustodyPayoutKind, Set<string>>> = {
+    release: new Set(),
+    refund: new Set(),
+  };
+  private _watchSession = new AbortController();
+  private _escrowSyncGeneration = 0;
+
+  constructor(
+    readonly host: DealHost,
+    options: DealEngineOptions = {},
+  ) {
+    const now = () => host.clock.now();
+    this.escrowDealsController = new EscrowDealsController(now);
+    this.tonEscrowSync = new TonEscrowSync({
+      registry: () => host.escrowRegistry(),
+      chain: options.tonEscrow?.chain ?? defaultTonEscrowChain(),
+      store: options.tonEscrow?.store ?? new EscrowDealStore(),
+      now,
+      sleep: (ms) => delay(ms, host.clock),
+    });
+    this.dealLists = new DealListState({
+      escrowNotifier: host.escrowNotifier,
+      multiChainDealsNotifier: host.multiChainDealsNotifier,
+      prefs: host.prefs,
+      tonAddress: () => host.tonAddress(),
+      unlocked: () => host.unlocked(),
+      activeReceiveAddress: () => host.activeReceiveAddress(),
+      activity: host.dealActivity(),
+      publisher: host.dealStatePublish(),
+      onCacheWriteFailed: (error) => host.telemetry().recordNonFatal(error, 'multi-chain deal cache write'),
+    });
+    this.evmDealRunner = new EvmDealRunner({ clock: host.clock });
+    this.custodyDepositRunner = new CustodyDepositRunner({ clock: host.clock });
+    this.custody = defaultCustodyClients(options.custody);
+    this.dealSync = new MultiChainDealSync({
+      dealLists: this.dealLists,
+      prefs: host.prefs,
+      unlocked: () => host.unlocked(),
+      tonAddress: () => host.tonAddress(),
+      epoch: () => host.epoch(),
+      activeAsset: () => host.activeAsset(),
+      supportedAssets: () => host.supportedAssets(),
+      receiveAddressFor: (asset) => host.receiveAddressFor(asset),
+      activeReceiveAddress: () => host.activeReceiveAddress(),
+      evmEscrowServiceFor: (network) => this.evmEscrowServiceFor(network),
+      custodyClientFor: (asset) => this.custodyClientFor(asset),
+      btcDepositReading: (record, deposit) => btcDepositReading(this, record, deposit),
+      registry: () => this.dealRegistry(),
+      evmPendingDealStore: () => this.evmPendingDealStore(),
+      recoverEvmDeals: () => this.recoverEvmDeals(),
+      recoverCustodyDeposits: () => this.recoverCustodyDeposits(),
+      heavyOpRunning: () => host.coordinator.heavyOpDepth > 0,
+      now,
+      onError: (error, where) => host.telemetry().recordNonFatal(error, where),
+    });
+  }
+
+  // --- the session ------------------------------------------------------------------------------
+
+  /**
+   * A session began on its wallet (or the engine arrived after it did): this run carries the
+   * wallet's pending custody deposits on, and the lists are filled from the device's caches.
+   */
+  async sessionStarted(): Promise<void> {
+    if (!this.host.unlocked() || !this.host.tonAddress()) return;
+    await Promise.all([
+      this.custodyDepositRunner.adopt(this.custodyDepositStore()).catch(() => {}),
+      this.loadEscrowDealsFromCache().catch(() => {}),
+      this.loadMultiChainDealsFromCache({ refreshStatuses: false }).catch(() => {}),
+    ]);
+  }
+
+  /** The session ended (lock, account switch): every custody watch stops, nothing more is applied. */
+  endSession(): void {
+    this.stopCustodyWatches();
+  }
+
+  // --- in-flight keys, watches and the sync generation ----------------------------------------
+
+  /** Claims an in-flight key of `set`; false while the key is held. */
+  claimDealKey(set: DealKeySet, key: string): boolean {
+    const keys = this._keys[set];
+    if (keys.has(key)) return false;
+    keys.add(key);
+    return true;
+  }
+
+  releaseDealKey(set: DealKeySet, key: string): void {
+    this._keys[set].delete(key);
+  }
+
+  /** Starts a TON deal sync pass; its generation decides which foreground pass clears the flag. */
+  beginEscrowSync(): number {
+    return ++this._escrowSyncGeneration;
+  }
+
+  get escrowSyncGeneration(): number {
+    return this._escrowSyncGeneration;
+  }
+
+  /** Claims the status watch of a custody payout; false while one runs for that deal. */
+  claimCustodyWatch(payout: CustodyPayoutKind, reference: string): boolean {
+    const watches = this._watches[payout];
+    if (watches.has(reference)) return false;
+    watches.add(reference);
+    return true;
+  }
+
+  releaseCustodyWatch(payout: CustodyPayoutKind, reference: string): void {
+    this._watches[payout].delete(reference);
+  }
+
+  custodyWatchRunning(payout: CustodyPayoutKind, reference: string): boolean {
+    return this._watches[payout].has(reference);
+  }
+
+  /** Aborted when the session's account state is reset (lock, account switch). */
+  get custodyWatchSignal(): AbortSignal {
+    return this._watchSession.signal;
+  }
+
+  /** Ends every custody watch of the session: no more polls, no results applied. */
+  stopCustodyWatches(): void {
+    this._watchSession.abort();
+    this._watchSession = new AbortController();
+    this._watches.release.clear();
+    this._watches.refund.clear();
+  }
+
+  // --- lists and lookups ------------------------------------------------------------------------
+
+  get escrowDeals(): readonly EscrowDealRecord[] {
+    return this.dealLists.escrowDeals;
+  }
+
+  get multiChainDeals(): readonly MultiChainDealRecord[] {
+    return this.dealLists.multiChainDeals;
+  }
+
+  escrowDealByAddress(address: string): EscrowDealRecord | null {
+    return EscrowStateLogic.findByAddress(this.escrowDeals, address);
+  }
+
+  multiChainDealByReference(
+    reference: string,
+    opts: { chain?: ChainNetwork | null } = {},
+  ): MultiChainDealRecord | null {
+    return MultichainStateLogic.findByReference(this.multiChainDeals, reference, opts.chain ?? null);
+  }
+
+  clearEscrowIndexPublishFailure(): void {
+    this.dealLists.clearEscrowIndexPublishFailure();
+  }
+
+  // --- services and stores ----------------------------------------------------------------------
+
+  /** The escrow service of an EVM network; null for other networks or a family without escrow. */
+  evmEscrowServiceFor(network: ChainNetwork): EvmEscrowService | null {
+    return evmEscrowServiceFor(this, network);
+  }
+
+  /** The custody client of a deal's asset: Solana, Tron, the own token, Bitcoin; null for others. */
+  custodyClientFor(asset: ChainAsset): CustodyServiceBase | null {
+    switch (asset.escrowType) {
+      case 'solCustody':
+        return this.custody.sol;
+      case 'tronCustody':
+        return this.custody.tron;
+      case 'btcCustody':
+        return this.custody.btc;
+      case 'vlaCustody':
+        return asset.kind === 'vla' ? this.custody.vla : null;
+      default:
+        return null;
+    }
+  }
+
+  /** The deal registry of the EVM and custody deals: the wired one, else the app's own. */
+  dealRegistry(): EscrowRegistryPort {
+    return this.host.escrowRegistry() ?? defaultEscrowRegistry();
+  }
+
+  /** The pending EVM deal creations of the session wallet ("evm_deals_v1_" + its TON address). */
+  evmPendingDealStore(): EvmPendingDealStore {
+    return new EvmPendingDealStore(this.host.prefs, this.host.tonAddress() ?? '', () =>
+      this.host.clock.now(),
+    );
+  }
+
+  /** The pending custody deposits of the session wallet ("custody_deposits_v1_" + its TON address). */
+  custodyDepositStore(): CustodyDepositStore {
+    return new CustodyDepositStore(this.host.prefs, this.host.tonAddress() ?? '', () =>
+      this.host.clock.now(),
+    );
+  }
+
+  // --- multi-chain deals ------------------------------------------------------------------------
+
+  /** Puts a mined EVM deal into the list and publishes it; true when the registry took it. */
+  indexEvmDeal(record: MultiChainDealRecord): Promise<boolean> {
+    return indexEvmDeal(this, record);
+  }
+
+  /** Resumes the stored EVM deal creations (the multi-chain sync runs this first). */
+  recoverEvmDeals(): Promise<void> {
+    return this.evmDealRunner.recover({
+      index: (deal) => this.indexEvmDeal(deal),
+      serviceFor: (deal) => this.evmEscrowServiceFor(deal.asset.network),
+      store: this.evmPendingDealStore(),
+    });
+  }
+
+  /** Publishes stored custody deposits that arrived and forgets those that ended. */
+  recoverCustodyDeposits(): Promise<void> {
+    return recoverCustodyDeposits(this);
+  }
+
+  syncMultiChainEscrowDeals(force = false): Promise<void> {
+    return this.dealSync.syncMultiChainEscrowDeals(force);
+  }
+
+  refreshActiveChainDealStatuses(): Promise<void> {
+    return this.dealSync.refreshActiveChainDealStatuses();
+  }
+
+  refreshMultiChainDealStatusByReference(
+    reference: string,
+    chain: ChainNetwork | null = null,
+  ): Promise<void> {
+    return this.dealSync.refreshMultiChainDealStatusByReference(reference, chain);
+  }
+
+  loadMultiChainDealsFromCache(opts: { refreshStatuses?: boolean } = {}): Promise<void> {
+    return this.dealSync.loadMultiChainDealsFromCache(opts);
+  }
+
+  ensureMultiChainDealLoaded(reference: string, chain: ChainNetwork | null = null): Promise<boolean> {
+    return this.dealSync.ensureMultiChainDealLoaded(reference, chain);
+  }
+
+  createDealForActiveChain(
+    amount: bigint,
+    description: string | null,
+    sellerAddress: string,
+    opts: CreateDealOptions = {},
+  ): Promise<MultiChainDealResult> {
+    return createDealForActiveChain(this, amount, description, sellerAddress, opts);
+  }
+
+  fundBtcCustodyDeal(reference: string): Promise<MultiChainDealResult> {
+    return fundBtcCustodyDeal(this, reference);
+  }
+
+  custodyDepositAddressFor(reference: string): Promise<string | null> {
+    return custodyDepositAddressFor(this, reference);
+  }
+
+  btcCustodyDepositAddressFor(reference: string): Promise<string | null> {
+    return btcCustodyDepositAddressFor(this, reference);
+  }
+
+  markMultiChainDealSellerFulfilledFromCurrent(
+    reference: string,
+    chain: ChainNetwork | null,
+    chatText: string,
+  ): Promise<MultiChainDealResult> {
+    return markMultiChainDealSellerFulfilledFromCurrent(this, reference, chain, chatText);
+  }
+
+  topUpJettonEscrowGas(reference: string): Promise<SendOutcome> {
+    return topUpJettonEscrowGas(this, reference);
+  }
+
+  // --- TON deals --------------------------------------------------------------------------------
+
+  syncEscrowDeals(opts: EscrowSyncOptions = {}): Promise<void> {
+    return syncEscrowDeals(this, opts);
+  }
+
+  loadEscrowDealsFromCache(): Promise<void> {
+    return loadEscrowDealsFromCache(this);
+  }
+
+  resetEscrowDealsForTesting(): Promise<number> {
+    return resetEscrowDealsForTesting(this);
+  }
+
+  refreshEscrowDealByContract(contract: string): Promise<void> {
+    return refreshEscrowDealByContract(this, contract);
+  }
+
+  ensureEscrowDealLoaded(contract: string): Promise<boolean> {
+    return ensureEscrowDealLoaded(this, contract);
+  }
+
+  ensureEscrowDealIndexed(record: EscrowDealRecord): Promise<boolean> {
+    return ensureEscrowDealIndexed(this, record);
+  }
+
+  createEscrowDealFromCurrent(
+    amount: bigint,
+    description: string | null,
+    sellerAddress: string,
+    refundDeadline?: number | null,
+  ): Promise<TonEscrowResult> {
+    return createEscrowDealFromCurrent(this, amount, description, sellerAddress, refundDeadline);
+  }
+
+  createP2PEscrowAsSeller(
+    amount: bigint,
+    buyerAddress: string,
+    description: string | null,
+    refundDeadline: number | null,
+  ): Promise<TonEscrowResult> {
+    return createP2PEscrowAsSeller(this, amount, buyerAddress, description, refundDeadline);
+  }
+
+  markEscrowSellerFulfilledFromCurrent(contract: string, chatText: string): Promise<TonEscrowResult> {
+    return markEscrowSellerFulfilledFromCurrent(this, contract, chatText);
+  }
+
+  confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
+    return confirmEscrowDealFromCurrent(this, contract);
+  }
+
+  refundEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
+    return refundEscrowDealFromCurrent(this, contract);
+  }
+
+  // --- release and refund of every road ---------------------------------------------------------
+
+  confirmDealForActiveChain(reference: string, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
+    return confirmDealForActiveChain(this, reference, opts);
+  }
+
+  refundDealForActiveChain(reference: string, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
+    return refundDealForActiveChain(this, reference, opts);
+  }
+
+  probeEscrowAlreadyReleased(reference: string): Promise<boolean> {
+    return probeEscrowAlreadyReleased(this, reference);
+  }
+
+  probeEscrowAlreadyRefunded(reference: string): Promise<boolean> {
+    return probeEscrowAlreadyRefunded(this, reference);
+  }
+
+  signEvmP2pRefundAuthorization(
+    amount: bigint,
+    dealAddress: string,
+    paymentDeadline: Date,
+    sellerAddress: string,
+  ): Promise<Record<string, unknown> | null> {
+    return signEvmP2pRefundAuthorization(this, amount, dealAddress, paymentDeadline, sellerAddress);
+  }
+}

@@ -1,0 +1,81 @@
+/**
+ * What the deal engine uses of the wallet: its clock and session, the key ring's signers, the
+ * chain families, the polling coordinator, the receive addresses, the sends, the refreshes, the
+ * two deal notifiers the screens observe, the preferences and the services around it. The wallet
+ * state builds one host over itself; the engine never sees the state.
+ */
+import type { ChainFamilyRegistry, SendOutcome } from '../../chains/chain_family';
+import type { AssetKind, ChainAsset, ChainTxRecord } from '../../chains/chain_models';
+import type { Clock } from '../../platform/clock';
+import type { PreferencesStore } from '../../platform/preferences';
+import type { DealActivityPort, DealStatePublishPort } from '../../services/deals/deal_ports';
+import type { PollingCoordinator } from '../../services/polling_coordinator';
+import type { EscrowRegistryPort } from '../../ton/escrow_sync';
+import type { RefreshAfterTransactionOptions, SendLinkOptions } from '../app_state_send';
+import type { SessionSigners } from '../key_ring';
+import type { ChatPort, TelemetryPort } from '../neighbour_ports';
+import type { WalletEscrowNotifier, WalletMultiChainDealsNotifier } from '../wallet_notifiers';
+
+export interface DealHost {
+  readonly clock: Clock;
+  readonly coordinator: Pick<
+    PollingCoordinator,
+    'runHeavyOp' | 'beginHeavyOp' | 'endHeavyOp' | 'heavyOpDepth'
+  >;
+  readonly families: Pick<ChainFamilyRegistry, 'ton' | 'evm' | 'btc' | 'tron' | 'solana'>;
+  readonly signers: SessionSigners;
+  readonly prefs: PreferencesStore;
+  /** The TON deals the screens observe; the engine writes them. */
+  readonly escrowNotifier: WalletEscrowNotifier;
+  /** The EVM and custody deals the screens observe; the engine writes them. */
+  readonly multiChainDealsNotifier: WalletMultiChainDealsNotifier;
+
+  // --- the session
+  unlocked(): boolean;
+  /** Unlocked with the active account's keys in memory. */
+  hasUnlockedWallet(): boolean;
+  /** The session's TON address (the deal caches' wallet key); null without a session. */
+  tonAddress(): string | null;
+  /** The session epoch: a result is applied only under the epoch its work started in. */
+  epoch(): number;
+  activeAsset(): ChainAsset;
+  /** The last TON refresh found the account inactive and empty (its first send deploys it). */
+  tonInactiveAndEmpty(): boolean;
+  tonBalanceNano(): bigint | null;
+  /** The offered assets on the main network, in catalogue order. */
+  supportedAssets(): readonly ChainAsset[];
+  receiveAddressFor(asset: ChainAsset): Promise<string | null>;
+  activeReceiveAddress(): Promise<string | null>;
+  /** Every local account's TON address (the session's alone when no vault is loaded). */
+  localTonWalletAddresses(): Promise<string[]>;
+
+  // --- sends, each through the wallet's own send road with its repeat guards
+  sendFromCurrentChain(amount: bigint, comment: string | null, to: string): Promise<SendOutcome>;
+  sendTonFromCurrent(
+    amount: bigint,
+    comment: string | null,
+    recipient: string,
+    opts?: Pick<SendLinkOptions, 'recipientStateInitFromLink'>,
+  ): Promise<SendOutcome>;
+  sendTonJettonFromCurrent(
+    amount: bigint,
+    comment: string | null,
+    jetton: AssetKind,
+    recipient: string,
+    opts?: { escrowGas?: bigint | null },
+  ): Promise<SendOutcome>;
+
+  // --- refreshes
+  refreshWalletState(opts?: { force?: boolean; loadAssets?: boolean }): Promise<void>;
+  scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
+  refreshAfterTransaction(asset: ChainAsset, opts?: RefreshAfterTransactionOptions): Promise<void>;
+  fetchHistoryForAsset(asset: ChainAsset, opts?: { force?: boolean }): Promise<readonly ChainTxRecord[]>;
+
+  // --- the services around the wallet (read when used: start-up may wire them late)
+  telemetry(): TelemetryPort;
+  chat(): ChatPort;
+  /** The backend's deal registry; null while none is wired. */
+  escrowRegistry(): EscrowRegistryPort | null;
+  dealStatePublish(): DealStatePublishPort;
+  dealActivity(): DealActivityPort;
+}
