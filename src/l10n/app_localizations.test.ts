@@ -113,13 +113,18 @@ describe('text catalogue', () => {
       'p2pPaymentGooglePay',
       // "{title} · {amount} {symbol} (#{id})": a pattern with no words of its own
       'p2pNotifyWithDetail',
+      // the token standard's own name
+      'convertUsdtNetworkErc20',
     ];
+    // card brands and wallets (Chinese writes Mastercard in Chinese)
+    const keepsCardBrands = ['buyCryptoProviderMethods'];
     const keepsAlt = ['importVariantW5Bip39Alt', 'importVariantV3Bip39Alt', 'importVariantV4Bip39Alt'];
     const kept: Record<Exclude<SupportedLanguage, 'en'>, readonly string[]> = {
       // German uses these loanwords and country names as English does
       de: [
         ...keptEverywhere,
         ...keepsAlt,
+        ...keepsCardBrands,
         'navWallet',
         'navP2P',
         'sendMax',
@@ -139,6 +144,9 @@ describe('text catalogue', () => {
       ],
       es: [
         ...keptEverywhere,
+        ...keepsCardBrands,
+        // "jetton" is the token kind's own name in Spanish too
+        'convertUsdtNetworkTon',
         'error',
         'errorWithDetails',
         'p2pTradeCategoryAlts',
@@ -154,10 +162,12 @@ describe('text catalogue', () => {
         'paymentTimeoutHoursRemainder',
         'paymentTimeoutDays',
       ],
-      ru: [...keptEverywhere, ...keepsAlt, 'sendMax', 'p2pPaymentWechat', 'p2pPaymentAlipay'],
+      ru: [...keptEverywhere, ...keepsAlt, ...keepsCardBrands, 'sendMax', 'p2pPaymentWechat', 'p2pPaymentAlipay'],
       tr: [
         ...keptEverywhere,
         ...keepsAlt,
+        ...keepsCardBrands,
+        'convertUsdtNetworkTon',
         // the branded name of escrow deals reads as in English
         'navDeals',
         'dealsTitle',

@@ -5,6 +5,7 @@ import { homeDe } from './de/home';
 import { marketDe } from './de/market';
 import { onboardingDe } from './de/onboarding';
 import { shellDe } from './de/shell';
+import { swapDe } from './de/swap';
 import { walletDe } from './de/wallet';
 
 export const appTextGroupsDe = {
@@ -15,6 +16,7 @@ export const appTextGroupsDe = {
   home: homeDe,
   market: marketDe,
   deals: dealsDe,
+  swap: swapDe,
 };
 
 export const AppLocalizationsDe: AppLocalizations = buildAppLocalizations('de', appTextGroupsDe);

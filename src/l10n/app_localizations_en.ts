@@ -4,6 +4,7 @@ import { type HomeScreenTexts, homeEn } from './en/home';
 import { type MarketTexts, marketEn } from './en/market';
 import { type OnboardingTexts, onboardingEn } from './en/onboarding';
 import { type ShellTexts, shellEn } from './en/shell';
+import { type SwapTexts, swapEn } from './en/swap';
 import { type WalletTexts, walletEn } from './en/wallet';
 
 /** The canonical language codes the catalogue is written in. */
@@ -16,7 +17,8 @@ export type AppTexts = ErrorTexts &
   WalletTexts &
   HomeScreenTexts &
   MarketTexts &
-  DealsTexts;
+  DealsTexts &
+  SwapTexts;
 
 /**
  * The text catalogue of one language: a read-only text per plain key and a function per key with
@@ -33,6 +35,7 @@ export interface AppTextGroups {
   home: HomeScreenTexts;
   market: MarketTexts;
   deals: DealsTexts;
+  swap: SwapTexts;
 }
 
 export function buildAppLocalizations(
@@ -47,6 +50,7 @@ export function buildAppLocalizations(
     ...groups.home,
     ...groups.market,
     ...groups.deals,
+    ...groups.swap,
     localeName,
   });
 }
@@ -59,6 +63,7 @@ export const appTextGroupsEn: AppTextGroups = {
   home: homeEn,
   market: marketEn,
   deals: dealsEn,
+  swap: swapEn,
 };
 
 export const AppLocalizationsEn: AppLocalizations = buildAppLocalizations('en', appTextGroupsEn);

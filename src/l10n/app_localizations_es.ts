@@ -5,6 +5,7 @@ import { homeEs } from './es/home';
 import { marketEs } from './es/market';
 import { onboardingEs } from './es/onboarding';
 import { shellEs } from './es/shell';
+import { swapEs } from './es/swap';
 import { walletEs } from './es/wallet';
 
 export const appTextGroupsEs = {
@@ -15,6 +16,7 @@ export const appTextGroupsEs = {
   home: homeEs,
   market: marketEs,
   deals: dealsEs,
+  swap: swapEs,
 };
 
 export const AppLocalizationsEs: AppLocalizations = buildAppLocalizations('es', appTextGroupsEs);

@@ -5,6 +5,7 @@ import { homeRu } from './ru/home';
 import { marketRu } from './ru/market';
 import { onboardingRu } from './ru/onboarding';
 import { shellRu } from './ru/shell';
+import { swapRu } from './ru/swap';
 import { walletRu } from './ru/wallet';
 
 export const appTextGroupsRu = {
@@ -15,6 +16,7 @@ export const appTextGroupsRu = {
   home: homeRu,
   market: marketRu,
   deals: dealsRu,
+  swap: swapRu,
 };
 
 export const AppLocalizationsRu: AppLocalizations = buildAppLocalizations('ru', appTextGroupsRu);

@@ -5,6 +5,7 @@ import { homeTr } from './tr/home';
 import { marketTr } from './tr/market';
 import { onboardingTr } from './tr/onboarding';
 import { shellTr } from './tr/shell';
+import { swapTr } from './tr/swap';
 import { walletTr } from './tr/wallet';
 
 export const appTextGroupsTr = {
@@ -15,6 +16,7 @@ export const appTextGroupsTr = {
   home: homeTr,
   market: marketTr,
   deals: dealsTr,
+  swap: swapTr,
 };
 
 export const AppLocalizationsTr: AppLocalizations = buildAppLocalizations('tr', appTextGroupsTr);

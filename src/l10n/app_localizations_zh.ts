@@ -5,6 +5,7 @@ import { homeZh } from './zh/home';
 import { marketZh } from './zh/market';
 import { onboardingZh } from './zh/onboarding';
 import { shellZh } from './zh/shell';
+import { swapZh } from './zh/swap';
 import { walletZh } from './zh/wallet';
 
 export const appTextGroupsZh = {
@@ -15,6 +16,7 @@ export const appTextGroupsZh = {
   home: homeZh,
   market: marketZh,
   deals: dealsZh,
+  swap: swapZh,
 };
 
 export const AppLocalizationsZh: AppLocalizations = buildAppLocalizations('zh', appTextGroupsZh);

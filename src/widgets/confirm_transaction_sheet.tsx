@@ -62,7 +62,7 @@ export function ConfirmTransactionSheet(p: ConfirmTransactionSheetProps) {
           {p.comment != null && <Row label={t.sendConfirmComment} value={p.comment} />}
         </Stack>
         {p.extraLine && (
-          <Typography variant="body2" sx={{ mt: 1.5, opacity: 0.7 }}>
+          <Typography variant="body2" sx={{ mt: 1.5, opacity: 0.7, whiteSpace: 'pre-line' }}>
             {p.extraLine}
           </Typography>
         )}

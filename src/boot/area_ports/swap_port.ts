@@ -1,10 +1,364 @@
 /**
- * The swap screens' port over the wallet state. Loaded with import() when the area is first
- * needed, so its engine and services stay out of the first screen's code.
+ * The swap screens' port over the wallet state and the swap engine. Loaded with import() when the
+ * area is first needed, so its engine and services stay out of the first screen's code. This is
+ * the one place that knows the engine's surface: the routing clients, the payload guard, the
+ * execution, the settlement watches and the on-ramp client.
+ *
+ * Preparing a swap builds the execution guard from what the user confirmed plus the wallet's own
+ * addresses (and, for a TON jetton source, the jetton wallet the master names for the user), runs
+ * the payload check, and keeps the checked payload with its guard; executing signs exactly that.
  */
-import type { SwapPort } from '../../screens/swap/swap_ports';
+import { chainAssetForKind } from '../../chains/chain_models';
+import { sendOutcomeOf } from '../../chains/chain_family';
+import { btcAddressForNetwork } from '../../chains/chain_keys';
+import { tonJettonMasterOf } from '../../chains/asset_catalogue';
+import { RuntimeConfig } from '../../config/runtime_config';
+import { PlatformConfigCache } from '../../config/platform_config_cache';
+import { ChainFeatureFlags, RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import { AppAnalytics } from '../../observability/analytics';
+import { CrashReporting } from '../../observability/crash_reporting';
+import { RemoteLogger } from '../../observability/remote_logger';
+import { createBridgeService } from '../../services/swap/bridge_service';
+import { OnRampService, type OnRampAsset } from '../../services/swap/on_ramp_service';
+import {
+  SwapApiFormatError,
+  type SwapAssetId,
+  SwapService,
+  type SwapWalletAddresses,
+  swapAssetApiId,
+  swapWalletAddressesJson,
+} from '../../services/swap/swap_service';
+import {
+  clearPendingUsdtToEthSwap,
+  loadPendingBtcBridgeWatch,
+  loadPendingUsdtToEthSwap,
+  markPendingUsdtToEthSwap,
+  refreshEthBalanceFresh,
+  refreshUsdtErc20BalanceFresh,
+  refreshUsdtTonJettonBalance,
+} from '../../state/app_state_settlement';
 import type { WalletAppState } from '../../state/app_state';
+import { jettonWalletFromMaster } from '../../ton/jetton_transfer';
+import { Network } from '../../ton/ton_network';
+import { parseTonAddress } from '../../services/swap/swap_payload_decode';
+import {
+  alignTonGuardWithPayload,
+  makeSwapExecutionGuard,
+  type SwapExecutionGuard,
+  sumTonSwapMessageAmounts,
+  swapUsesNativeTonDebit,
+  validateSwapPayloadForSigning,
+} from '../../services/swap/swap_payload_guard';
+import { minEnergyTrxSun } from '../../tron/tron_energy';
+import type {
+  ConfirmedSwap,
+  OnRampPort,
+  PreparedSwap,
+  RoutingAnswer,
+  SwapBuildPayload,
+  SwapExecutionPort,
+  SwapPort,
+  SwapRoutingPort,
+  SwapWalletPort,
+} from '../../screens/swap/swap_ports';
+import { listingReserveFor } from '../app_ports';
 
-export async function buildSwapPort(_state: WalletAppState): Promise<SwapPort> {
-  return { area: 'swap' };
+/** A routing call whose refusal codes become answers; any other failure is none. */
+async function answerOf<T>(call: () => Promise<T | null>): Promise<RoutingAnswer<T>> {
+  try {
+    return { ok: true, value: await call() };
+  } catch (error) {
+    if (error instanceof SwapApiFormatError) return { ok: false, code: error.message };
+    return { ok: true, value: null };
+  }
+}
+
+const bridgeAsset = (id: SwapAssetId) => ({ apiId: swapAssetApiId(id) });
+
+function routingPort(): SwapRoutingPort {
+  const swap = new SwapService();
+  const bridge = createBridgeService();
+  return {
+    get hasSwap() {
+      return RuntimeConfig.hasSwap;
+    },
+    get hasBridge() {
+      return RuntimeConfig.hasBridge;
+    },
+    quote: (client, r) =>
+      client === 'bridge'
+        ? answerOf(() =>
+            bridge.fetchQuote({
+              from: bridgeAsset(r.from),
+              to: bridgeAsset(r.to),
+              amount: r.amount,
+              ...(r.walletAddress ? { walletAddress: r.walletAddress } : {}),
+              wallets: swapWalletAddressesJson(r.wallets),
+            }),
+          )
+        : answerOf(() =>
+            swap.fetchQuote({
+              from: r.from,
+              to: r.to,
+              amount: r.amount,
+              walletAddress: r.walletAddress,
+              wallets: r.wallets,
+              fromChain: r.fromChain ?? null,
+              toChain: r.toChain ?? null,
+            }),
+          ),
+    route: async (client, from, to) => {
+      try {
+        return client === 'bridge'
+          ? await bridge.fetchRoute({ from: bridgeAsset(from), to: bridgeAsset(to) })
+          : await swap.fetchRoute(from, to);
+      } catch {
+        return null;
+      }
+    },
+    build: (r) => answerOf(() => swap.buildSwap(r)),
+    buildStep: (client, r) =>
+      client === 'bridge'
+        ? answerOf(() =>
+            bridge.buildStep({
+              from: bridgeAsset(r.from),
+              to: bridgeAsset(r.to),
+              amount: r.amount,
+              stepOrder: r.stepOrder,
+              wallets: swapWalletAddressesJson(r.wallets),
+            }),
+          )
+        : answerOf(() => swap.buildStep(r)),
+    readiness: () => swap.fetchReadiness().catch(() => null),
+  };
+}
+
+/** The wallet's own addresses: where a swap's outputs, excess and wrapped coins may go. */
+async function ownAddresses(state: WalletAppState): Promise<SwapWalletAddresses> {
+  const [evm, solana, tron, chains] = await Promise.all([
+    state.getEthDerivedAddress().catch(() => null),
+    state.ensureSolAddress().catch(() => null),
+    state.ensureTrxAddress().catch(() => null),
+    state.getMultiChainAddresses().catch(() => null),
+  ]);
+  return {
+    ton: state.sessionNotifier.tonAddress,
+    evm: evm ?? state.balancesNotifier.evmAddress,
+    solana: solana ?? state.balancesNotifier.solAddress,
+    btc: btcAddressForNetwork(chains ?? [], false)?.address ?? state.balancesNotifier.btcAddress,
+    tron: tron ?? state.balancesNotifier.tronAddress,
+  };
+}
+
+/** The user's jetton wallet of a TON jetton source, as the jetton's master names it. */
+async function ownJettonWallet(state: WalletAppState, c: ConfirmedSwap): Promise<string | null> {
+  const kind =
+    c.from === 'vlaJetton' ? 'vla' : c.from === 'usdt' && c.fromChain === 'ton' ? 'usdtTonJetton' : null;
+  const owner = parseTonAddress(state.sessionNotifier.tonAddress);
+  if (kind === null || owner === null) return null;
+  const master = tonJettonMasterOf(kind, RuntimeConfig.vlaJettonMaster);
+  if (master === '') return null;
+  const wallet = await jettonWalletFromMaster(Network.mainnet, master, owner).catch(() => null);
+  return wallet ? wallet.toRawString() : null;
+}
+
+interface Plan {
+  readonly payload: SwapBuildPayload;
+  readonly guard: SwapExecutionGuard;
+  readonly toApiId: string;
+}
+
+function executionPort(state: WalletAppState): SwapExecutionPort {
+  const plans = new WeakMap<PreparedSwap, Plan>();
+  return {
+    async prepare({ payload, toApiId, confirmed }) {
+      const [wallets, jettonWallet] = await Promise.all([
+        ownAddresses(state),
+        ownJettonWallet(state, confirmed),
+      ]);
+      let guard = makeSwapExecutionGuard({
+        amountAtomic: confirmed.amountAtomic,
+        fromAsset: confirmed.from,
+        fromChain: confirmed.fromChain,
+        toAsset: confirmed.to,
+        toChain: confirmed.toChain,
+        minOutputAtomic: confirmed.minOutputAtomic,
+        wallets,
+        ownJettonWallet: jettonWallet,
+        intermediateStep: confirmed.intermediateStep,
+      });
+      if (payload.chain === 'ton') {
+        try {
+          guard = alignTonGuardWithPayload(guard, payload.data);
+        } catch (error) {
+          return {
+            ok: false,
+            code: error instanceof SwapApiFormatError ? error.message : 'ERR_SWAP_PAYLOAD',
+          };
+        }
+      }
+      const code = await validateSwapPayloadForSigning({
+        chain: payload.chain,
+        data: payload.data,
+        execution: payload.execution,
+        guard,
+        provider: payload.provider,
+      });
+      if (code) return { ok: false, code };
+      const tonTotal = payload.chain === 'ton' ? (sumTonSwapMessageAmounts(payload.data) ?? 0n) : 0n;
+      const nativeTon = swapUsesNativeTonDebit(guard.fromSymbol);
+      const prepared: PreparedSwap = Object.freeze({
+        ok: true,
+        debitAtomic: guard.amountAtomic,
+        tonAttachedNano:
+          payload.chain !== 'ton' ? 0n : nativeTon ? tonTotal - confirmed.amountAtomic : tonTotal,
+        gasless: payload.execution === 'gasless',
+        chain: payload.chain,
+        provider: payload.provider,
+      });
+      plans.set(prepared, { payload, guard, toApiId });
+      return prepared;
+    },
+    async execute(prepared) {
+      const plan = plans.get(prepared);
+      // Only what was prepared here is signed, and only once.
+      if (!plan) return sendOutcomeOf({ ok: false, error: 'ERR_SWAP_GUARD_REQUIRED' });
+      plans.delete(prepared);
+      const result = await state.executeSwapPayload(plan.payload, plan.guard, plan.toApiId);
+      return sendOutcomeOf(result);
+    },
+  };
+}
+
+function walletPort(state: WalletAppState): SwapWalletPort {
+  const reserve = listingReserveFor(state);
+  return {
+    session: state.sessionNotifier,
+    balances: state.balancesNotifier,
+    get pinAttempts() {
+      return state.pinAttempts;
+    },
+    verifyPin: (pin) => state.verifyPin(pin),
+    unlockWithPassword: (pin) => state.unlockWithPassword(pin),
+    ethAddress: () => state.getEthDerivedAddress(),
+    solAddress: () => state.ensureSolAddress(),
+    tronAddress: () => state.ensureTrxAddress(),
+    refreshWalletState: (o) => state.refreshWalletState(o),
+    refreshUsdtTonJetton: () => refreshUsdtTonJettonBalance(state),
+    refreshUsdtErc20Fresh: () => refreshUsdtErc20BalanceFresh(state),
+    refreshEthFresh: () => refreshEthBalanceFresh(state),
+    markPendingUsdtToEth: () => markPendingUsdtToEthSwap(state),
+    clearPendingUsdtToEth: () => clearPendingUsdtToEthSwap(state),
+    loadPendingUsdtToEth: async () => {
+      await loadPendingUsdtToEthSwap(state);
+      state.balancesNotifier.notifyListeners();
+    },
+    loadPendingBtcBridgeWatch: () => loadPendingBtcBridgeWatch(state),
+    listingReserveAtomic: (asset) => reserve(asset),
+    nativeGasReserveWei: (network) => state.evmNativeGasReserveWei(chainAssetForKind(evmNativeKind(network))),
+  };
+}
+
+function evmNativeKind(network: string): 'eth' | 'bnb' | 'pol' {
+  return network.startsWith('bsc') ? 'bnb' : network.startsWith('polygon') ? 'pol' : 'eth';
+}
+
+/** The wallet's proof of one of its receiving addresses, exactly as the address is sent. */
+async function proofFor(
+  state: WalletAppState,
+  asset: OnRampAsset,
+  address: string,
+): Promise<Record<string, string>> {
+  const proofs = state.neighbours.proofs;
+  if (asset === 'ton') {
+    const kp = state.keyRing.tonKeyPair;
+    return kp ? proofs.headersForWallet(kp, address, true) : {};
+  }
+  if (!state.keyRing.hasPhrase) return {};
+  const keys = await state.keyRing.derivedKeys(false);
+  return asset === 'btc'
+    ? proofs.headersForBtcWallet(keys.btcPrivateKey, address, true)
+    : proofs.headersForEvmWallet(keys.evmPrivateKey, address, true);
+}
+
+function onRampPort(state: WalletAppState): OnRampPort {
+  const service = new OnRampService();
+  return {
+    get configured() {
+      return RuntimeConfig.hasSwap && RuntimeConfig.effectiveOnRampApiBase.trim() !== '';
+    },
+    fetchQuote: (asset, usd) => service.fetchQuote(asset, usd),
+    async receiveAddress(asset) {
+      if (asset === 'ton') return state.sessionNotifier.tonAddress;
+      const list = await state.getMultiChainAddresses().catch(() => null);
+      if (!list) return null;
+      if (asset === 'btc') return btcAddressForNetwork(list, false)?.address ?? null;
+      return list.find((a) => a.type === 'eth')?.address ?? null;
+    },
+    async createBuyUrl(asset, walletAddress, usd) {
+      const headers = await proofFor(state, asset, walletAddress).catch(() => ({}));
+      return service.createBuyUrl(asset, walletAddress, usd, headers);
+    },
+    async completedPurchase({ buy, asset, walletAddress }) {
+      const headers = await proofFor(state, asset, walletAddress).catch(() => ({}));
+      const status = await service.fetchTransactionStatus(buy.externalTransactionId, headers);
+      if (status?.status !== 'completed' || status.transactionId !== buy.externalTransactionId) return null;
+      return status.asset === asset && status.walletAddress.trim() === walletAddress.trim() ? status : null;
+    },
+    get platformFee() {
+      const p = PlatformConfigCache.instance;
+      return { enabled: p.onRampFeeEnabled, bps: p.onRampFeeBps, tonAddress: p.onRampFeeTonAddress };
+    },
+    sendTon: ({ amountNano, comment, to }) => state.sendTonFromCurrent(amountNano, comment, to),
+  };
+}
+
+export async function buildSwapPort(state: WalletAppState): Promise<SwapPort> {
+  const coordinator = state.coordinator;
+  const analytics = AppAnalytics.instance;
+  return {
+    wallet: walletPort(state),
+    routing: routingPort(),
+    execution: executionPort(state),
+    get switches() {
+      const f = RuntimeFeatureFlags.instance;
+      return {
+        eth: f.eth,
+        usdt: f.usdt,
+        btc: f.btc,
+        sol: ChainFeatureFlags.solEnabled,
+        bsc: ChainFeatureFlags.bscEnabled,
+        polygon: ChainFeatureFlags.polygonEnabled,
+        tron: ChainFeatureFlags.tronEnabled,
+      };
+    },
+    polling: {
+      get swapPollAllowed() {
+        return coordinator.swapPollAllowed;
+      },
+      get tabActivation() {
+        return coordinator.onSwapTabActivated;
+      },
+      setTabActivation: (callback) => {
+        coordinator.onSwapTabActivated = callback;
+      },
+    },
+    telemetry: {
+      convertQuote: (from, reason, success, to) => void analytics.convertQuote(from, reason, success, to),
+      convertConfirm: (accepted, from, to) => void analytics.convertConfirm(accepted, from, to),
+      convertResult: (from, provider, reason, success, to) =>
+        void analytics.convertResult(from, provider, reason, success, to),
+      swapError: (context) => RemoteLogger.instance.log('swap_error', context),
+      convertFailed: (message, keys) =>
+        void CrashReporting.instance.recordNonFatal(new Error(message), new Error().stack, 'convert_failed', {
+          keys,
+        }),
+    },
+    onRamp: onRampPort(state),
+    minEnergyTrxSun,
+    get flags() {
+      const f = RuntimeFeatureFlags.instance;
+      return { onRamp: f.onRamp, exchangers: f.exchangers };
+    },
+  };
 }

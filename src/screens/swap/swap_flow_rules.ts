@@ -1,0 +1,216 @@
+/**
+ * Rules of the swap flows: the lines of the confirmation sheet, the settlement texts, which route
+ * step needs which funds, how a step's input is read and capped, the arrival waits and the snack
+ * bar of a finished swap. Pure.
+ */
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { swapAssetFromApiId, swapAssetInfo, swapAssetSymbol } from '../../services/swap/swap_assets';
+import {
+  feeReserveAtomic,
+  kBtcSwapFeeReserveSats,
+  kEthSwapFeeReserveWei,
+  kSolSwapFeeReserveLamports,
+  kTonDefaultFeeNanoton,
+} from '../../services/swap/swap_amount_rules';
+import { parseDecimalAmountToAtomic, truncatedAtomicText } from '../../utils/amounts';
+import type { SwapPair } from './swap_pair_rules';
+import type { SwapAssetId, SwapChainHint, SwapRoute, SwapRouteStep } from './swap_ports';
+
+export const includesSymbiosis = (provider: string | null | undefined): boolean =>
+  (provider ?? '').toLowerCase().includes('symbiosis');
+
+/** How a Symbiosis conversion to the pair's destination goes on; empty when nothing is to say. */
+export function symbiosisSettlementHint(to: SwapAssetId, t: AppLocalizations): string {
+  switch (to) {
+    case 'btc':
+      return t.convertBtcSymbiosisSubmitted;
+    case 'eth':
+      return t.convertEthSymbiosisSubmitted;
+    case 'bnb':
+    case 'usdtBep20':
+    case 'pol':
+    case 'usdtPolygon':
+    case 'trx':
+    case 'usdtTrc20':
+    case 'vla':
+      return t.convertCrossChainBridgeWait;
+    default:
+      return '';
+  }
+}
+
+const BRIDGE_SIDES: readonly SwapAssetId[] = ['btc', 'trx', 'usdtTrc20'];
+const BRIDGE_TARGETS: readonly SwapAssetId[] = ['eth', 'bnb', 'usdtBep20', 'pol', 'usdtPolygon', 'vla'];
+
+/** A Symbiosis conversion whose funds arrive later, on another chain. */
+export function isSymbiosisPendingBridge(provider: string, pair: SwapPair): boolean {
+  if (!includesSymbiosis(provider)) return false;
+  return (
+    BRIDGE_SIDES.includes(pair.from) || BRIDGE_SIDES.includes(pair.to) || BRIDGE_TARGETS.includes(pair.to)
+  );
+}
+
+/** The step's label in the confirmation: its description, else its action. */
+const stepText = (s: SwapRouteStep): string => (s.description?.trim() || s.action).trim();
+
+/** The note of the confirmation sheet, one line per fact. */
+export function confirmNoteLines(
+  p: {
+    readonly provider: string;
+    /** One step of a manual multi-step route. */
+    readonly step?: { readonly order: number; readonly total: number } | null;
+    /** Every step a single confirmation covers (the automatic chain, the two-hop). */
+    readonly steps?: readonly SwapRouteStep[] | null;
+    readonly btcDepositAddress?: string | null;
+    readonly to: SwapAssetId;
+  },
+  t: AppLocalizations,
+): string[] {
+  const lines: string[] = [];
+  if (p.provider !== '') lines.push(t.convertViaDex(p.provider));
+  if (p.step) lines.push(t.convertConfirmStep(p.step.order, p.step.total));
+  const steps = p.steps ?? [];
+  for (const [i, s] of steps.entries())
+    lines.push(`${t.convertConfirmStep(i + 1, steps.length)}: ${stepText(s)}`);
+  const deposit = p.btcDepositAddress?.trim();
+  if (deposit) lines.push(`${t.convertBtcOpenBridge}: ${deposit}`);
+  const hint = symbiosisSettlementHint(p.to, t);
+  if (hint !== '' && includesSymbiosis(p.provider)) lines.push(hint);
+  return lines;
+}
+
+// ---- route steps ---------------------------------------------------------------------------------
+
+function routeStep(route: SwapRoute | null, n: number): SwapRouteStep | null {
+  if (!route || n < 1 || n > route.steps.length) return null;
+  return route.steps[n - 1];
+}
+
+const upper = (s: string | null | undefined) => (s ?? '').toUpperCase();
+
+/** Step n spends USDT that lands on TON. */
+export function stepNeedsTonUsdt(route: SwapRoute | null, n: number): boolean {
+  const s = routeStep(route, n);
+  return s !== null && upper(s.chain) === 'TON' && upper(s.description).includes('USDT');
+}
+
+/** Step n runs on Ethereum and pays gas there. */
+export function stepNeedsEvmGas(route: SwapRoute | null, n: number): boolean {
+  const s = routeStep(route, n);
+  return s !== null && (upper(s.chain) === 'EVM' || upper(s.description).includes('(EVM)'));
+}
+
+/** Step n spends USDT that lands on Ethereum. */
+export function stepNeedsEvmUsdt(route: SwapRoute | null, n: number): boolean {
+  const s = routeStep(route, n);
+  if (s === null) return false;
+  const d = upper(s.description);
+  return d.includes('USDT (EVM)') || (upper(s.chain) === 'EVM' && d.includes('USDT'));
+}
+
+/** The swap asset of a step's source id ("wton" and "ton" are native TON); null for an unknown id. */
+export function stepSourceAsset(apiId: string): SwapAssetId | null {
+  const id = apiId.trim().toLowerCase();
+  if (id === 'wton' || id === 'ton') return 'vla';
+  return swapAssetFromApiId(id);
+}
+
+/**
+ * A step's input in its source's own atomic units (USDT on BNB Chain has 18 decimals); null when
+ * the source is unknown or the text is not a positive amount.
+ */
+export function stepInputAtomic(
+  inputText: string,
+  sourceApiId: string,
+  chain: SwapChainHint | null,
+): bigint | null {
+  const asset = stepSourceAsset(sourceApiId);
+  if (asset === null) return null;
+  return parseDecimalAmountToAtomic(
+    inputText.trim().replaceAll(',', '.'),
+    swapAssetInfo(asset, chain).decimals,
+  );
+}
+
+/** The USDT network a step's payload spends from: the jetton on a TON payload. */
+export const chainHintOfPayload = (payloadChain: string): SwapChainHint | null =>
+  payloadChain === 'ton' ? 'ton' : payloadChain === 'evm' ? 'evm' : null;
+
+/**
+ * The waits between arrival checks: the first check at once, then 400 ms growing by 1.35 up to
+ * 1,800 ms, 20 checks in all (about 29 s).
+ */
+export function arrivalWaits(checks = 20): number[] {
+  const waits: number[] = [];
+  let d = 400;
+  for (let i = 1; i < checks; i++) {
+    waits.push(d);
+    d = Math.min(1800, Math.max(400, Math.round(d * 1.35)));
+  }
+  return waits;
+}
+
+/**
+ * The GRAM that arrived from leg 1, as leg 2's amount: cut (never rounded up) to 6 decimals, so
+ * leg 2 never spends more than leg 1 brought.
+ */
+export function arrivedGramText(arrivedNano: bigint): string {
+  return truncatedAtomicText(arrivedNano, 9, 6);
+}
+
+// ---- fees ----------------------------------------------------------------------------------------
+
+/** The coin an EVM payload pays its gas in, by the payload's chain. */
+const EVM_GAS_SYMBOL: Readonly<Record<string, string>> = { evm: 'ETH', bsc: 'BNB', polygon: 'POL' };
+
+/**
+ * The fee line of the confirmation: the network fee a payload of this chain pays, and for a TON
+ * payload the GRAM it attaches beyond the amount (part of it comes back). Estimates, written "~".
+ */
+export function swapFeeText(p: {
+  readonly from: SwapAssetId;
+  /** The payload's chain; "" before a build. */
+  readonly chain: string;
+  readonly gasless: boolean;
+  /** GRAM the payload attaches beyond what is swapped. */
+  readonly tonAttachedNano: bigint;
+  readonly usesTonBridge: boolean;
+}): string {
+  if (p.gasless) return `~0 ${EVM_GAS_SYMBOL.evm}`;
+  switch (p.chain) {
+    case 'ton':
+      return `~${truncatedAtomicText(kTonDefaultFeeNanoton + p.tonAttachedNano, 9, 3)} GRAM`;
+    case 'evm':
+    case 'bsc':
+    case 'polygon':
+      return `~${truncatedAtomicText(kEthSwapFeeReserveWei, 18, 3)} ${EVM_GAS_SYMBOL[p.chain]}`;
+    case 'btc':
+      return `~${truncatedAtomicText(kBtcSwapFeeReserveSats, 8, 5)} BTC`;
+    case 'solana':
+      return `~${truncatedAtomicText(kSolSwapFeeReserveLamports, 9, 6)} SOL`;
+    default: {
+      const symbol = swapAssetSymbol(p.from);
+      const reserve = feeReserveAtomic(symbol, false, p.usesTonBridge);
+      return `~${truncatedAtomicText(reserve, swapAssetInfo(p.from).decimals, 3)} ${symbol}`;
+    }
+  }
+}
+
+// ---- results -------------------------------------------------------------------------------------
+
+export type SnackKind = 'info' | 'success' | 'error';
+
+/** The snack bar after a single-step swap went through. */
+export function singleStepSuccessSnack(
+  p: { readonly pair: SwapPair; readonly provider: string; readonly chain: string; readonly output: string },
+  t: AppLocalizations,
+): { readonly message: string; readonly kind: SnackKind } {
+  if (isSymbiosisPendingBridge(p.provider, p.pair))
+    return { message: symbiosisSettlementHint(p.pair.to, t), kind: 'info' };
+  if (p.pair.from === 'vla' && p.pair.to === 'usdt' && p.chain === 'ton')
+    return { message: t.convertSwapTonUsdtReceived(p.output), kind: 'info' };
+  return { message: t.convertSwapSuccess, kind: 'success' };
+}
+
+/** Analytics reasons that are expected waits: they are no crash report. */
+export const EXPECTED_WAIT_REASONS: readonly string[] = ['usdt_pending', 'vla_pending', 'leg2_quote'];

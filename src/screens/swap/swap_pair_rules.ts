@@ -1,0 +1,370 @@
+/**
+ * The swap screen's pair: which two assets are converted, on which network a USDT side is, and
+ * which routing client and legs serve the pair. Pure rules; the controller holds the pair.
+ *
+ * Invariant kept by these rules: the two sides differ, except USDT to USDT with both networks
+ * chosen and different (a USDT network change).
+ */
+import type { AssetKind } from '../../chains/chain_models';
+import { SWAP_ASSET_IDS, swapAssetNetworkKey } from '../../services/swap/swap_assets';
+import { parseDecimalAmountToAtomic } from '../../utils/amounts';
+import type {
+  RoutingClient,
+  SwapAssetId,
+  SwapChainHint,
+  SwapChainSwitches,
+  SwapQuote,
+  SwapReadiness,
+  SwapRoute,
+  SwapWalletAddresses,
+} from './swap_ports';
+
+/** All twelve swap assets in the order the pickers list them. */
+export const SWAP_PICKER_ORDER: readonly SwapAssetId[] = SWAP_ASSET_IDS;
+
+export interface SwapPair {
+  readonly from: SwapAssetId;
+  readonly to: SwapAssetId;
+  /** USDT network of the from side: true the TON jetton, false ERC-20, null automatic. */
+  readonly fromUsdtOnTon: boolean | null;
+  readonly toUsdtOnTon: boolean | null;
+}
+
+/** A fresh screen converts GRAM to ETH. */
+export const INITIAL_SWAP_PAIR: SwapPair = Object.freeze({
+  from: 'vla',
+  to: 'eth',
+  fromUsdtOnTon: null,
+  toUsdtOnTon: null,
+});
+
+/** The partner that replaces a side whenever one must be replaced. */
+export const DEFAULT_PARTNER: Readonly<Record<SwapAssetId, SwapAssetId>> = Object.freeze({
+  vla: 'eth',
+  vlaJetton: 'usdt',
+  eth: 'vla',
+  usdt: 'vlaJetton',
+  btc: 'vla',
+  sol: 'eth',
+  bnb: 'usdtBep20',
+  usdtBep20: 'bnb',
+  pol: 'usdtPolygon',
+  usdtPolygon: 'pol',
+  trx: 'usdtTrc20',
+  usdtTrc20: 'trx',
+});
+
+const samePair = (p: SwapPair, q: SwapPair) =>
+  p.from === q.from &&
+  p.to === q.to &&
+  p.fromUsdtOnTon === q.fromUsdtOnTon &&
+  p.toUsdtOnTon === q.toUsdtOnTon;
+
+/** A short text naming the pair, networks included; answers are tagged with it. */
+export function pairKey(p: SwapPair): string {
+  return `${p.from}:${p.fromUsdtOnTon ?? '-'}>${p.to}:${p.toUsdtOnTon ?? '-'}`;
+}
+
+/** USDT to USDT with both networks chosen and different: a move of USDT between its networks. */
+export function isUsdtNetworkChange(p: SwapPair): boolean {
+  return (
+    p.from === 'usdt' &&
+    p.to === 'usdt' &&
+    p.fromUsdtOnTon !== null &&
+    p.toUsdtOnTon !== null &&
+    p.fromUsdtOnTon !== p.toUsdtOnTon
+  );
+}
+
+function switchedOn(asset: SwapAssetId, s: SwapChainSwitches): boolean {
+  switch (asset) {
+    case 'vla':
+    case 'vlaJetton':
+      return true;
+    case 'eth':
+      return s.eth;
+    case 'usdt':
+      return s.usdt;
+    case 'btc':
+      return s.btc;
+    case 'sol':
+      return s.sol;
+    case 'bnb':
+    case 'usdtBep20':
+      return s.bsc;
+    case 'pol':
+    case 'usdtPolygon':
+      return s.polygon;
+    case 'trx':
+    case 'usdtTrc20':
+      return s.tron;
+  }
+}
+
+/** The assets one side's picker offers: every switched-on asset but the other side's. */
+export function pickerAssets(p: SwapPair, isFromSide: boolean, s: SwapChainSwitches): SwapAssetId[] {
+  const other = isFromSide ? p.to : p.from;
+  return SWAP_PICKER_ORDER.filter((a) => a !== other && switchedOn(a, s));
+}
+
+/** A pair the pickers refuse: equal sides (but a USDT network change), GRAM–SOL, BNB or Polygon with TON, Bitcoin or Solana. */
+export function isKnownDeadPair(p: SwapPair): boolean {
+  const { from: a, to: b } = p;
+  if (a === b) return !isUsdtNetworkChange(p);
+  if ((a === 'vla' && b === 'sol') || (a === 'sol' && b === 'vla')) return true;
+  const keys = new Set<string>([swapAssetNetworkKey(a), swapAssetNetworkKey(b)]);
+  const sideChain = keys.has('bsc') || keys.has('polygon');
+  const farChain = keys.has('ton') || keys.has('btc') || keys.has('solana');
+  return sideChain && farChain;
+}
+
+/** Repairs equal sides: the to side becomes the from side's partner. */
+export function ensureDistinctPair(p: SwapPair): SwapPair {
+  if (p.from !== p.to || isUsdtNetworkChange(p)) return p;
+  return { ...p, to: DEFAULT_PARTNER[p.from] };
+}
+
+/** The swap asset of a wallet asset kind (both USDTs of TON and Ethereum are `usdt`). */
+export function swapAssetOfKind(kind: AssetKind): SwapAssetId | null {
+  switch (kind) {
+    case 'ton':
+      return 'vla';
+    case 'vla':
+      return 'vlaJetton';
+    case 'usdtErc20':
+    case 'usdtTonJetton':
+      return 'usdt';
+    case 'eth':
+    case 'btc':
+    case 'sol':
+    case 'bnb':
+    case 'usdtBep20':
+    case 'pol':
+    case 'usdtPolygon':
+    case 'trx':
+    case 'usdtTrc20':
+      return kind;
+  }
+}
+
+/** The pair after the wallet's active asset changed: that asset is sold, its partner bought. */
+export function pairForActiveAsset(p: SwapPair, kind: AssetKind): SwapPair {
+  const asset = swapAssetOfKind(kind);
+  if (asset === null) return p;
+  if (asset === p.from && asset !== p.to) return p;
+  const next: SwapPair = {
+    from: asset,
+    to: DEFAULT_PARTNER[asset],
+    fromUsdtOnTon: kind === 'usdtErc20' ? false : kind === 'usdtTonJetton' ? true : null,
+    toUsdtOnTon: p.toUsdtOnTon,
+  };
+  const fixed = ensureDistinctPair(next);
+  return samePair(fixed, p) ? p : fixed;
+}
+
+/** The two sides exchanged, each keeping its USDT network. */
+export function swappedDirection(p: SwapPair): SwapPair {
+  return ensureDistinctPair({
+    from: p.to,
+    to: p.from,
+    fromUsdtOnTon: p.to === 'usdt' ? p.toUsdtOnTon : null,
+    toUsdtOnTon: p.from === 'usdt' ? p.fromUsdtOnTon : null,
+  });
+}
+
+/** One row of an asset picker; `usdtOnTon` only for USDT (true the jetton, false ERC-20). */
+export interface PickerChoice {
+  readonly asset: SwapAssetId;
+  readonly usdtOnTon: boolean | null;
+}
+
+/** The rows of a side's picker: USDT as two rows, on TON first. */
+export function pickerChoices(p: SwapPair, isFromSide: boolean, s: SwapChainSwitches): PickerChoice[] {
+  const out: PickerChoice[] = [];
+  for (const asset of pickerAssets(p, isFromSide, s)) {
+    if (asset === 'usdt') out.push({ asset, usdtOnTon: true }, { asset, usdtOnTon: false });
+    else out.push({ asset, usdtOnTon: null });
+  }
+  return out;
+}
+
+/** Whether a row is the side's current choice; with the network on automatic no USDT row is. */
+export function choiceSelected(p: SwapPair, c: PickerChoice, isFromSide: boolean): boolean {
+  const current = isFromSide ? p.from : p.to;
+  if (c.asset !== current) return false;
+  if (c.asset !== 'usdt' || c.usdtOnTon === null) return true;
+  const network = isFromSide ? p.fromUsdtOnTon : p.toUsdtOnTon;
+  return network !== null && network === c.usdtOnTon;
+}
+
+/** The pair after a picker row was chosen. */
+export function pairAfterPick(p: SwapPair, c: PickerChoice, isFromSide: boolean): SwapPair {
+  let next: SwapPair;
+  if (isFromSide) {
+    next = { ...p, from: c.asset, fromUsdtOnTon: c.asset === 'usdt' ? c.usdtOnTon : null };
+    if (isKnownDeadPair(next)) next = { ...next, to: DEFAULT_PARTNER[next.from] };
+  } else {
+    next = { ...p, to: c.asset, toUsdtOnTon: c.asset === 'usdt' ? c.usdtOnTon : p.toUsdtOnTon };
+    if (isKnownDeadPair(next)) next = { ...next, from: DEFAULT_PARTNER[next.to] };
+  }
+  // The own token pairs only with USDT on TON.
+  if (next.from === 'vlaJetton' && next.to === 'usdt') next = { ...next, toUsdtOnTon: true };
+  if (next.from === 'usdt' && next.to === 'vlaJetton') next = { ...next, fromUsdtOnTon: true };
+  return ensureDistinctPair(next);
+}
+
+export const isBtcSolPair = (p: SwapPair): boolean =>
+  (p.from === 'btc' && p.to === 'sol') || (p.from === 'sol' && p.to === 'btc');
+
+/** Native TON with Solana through the bridge client (the Bitcoin pairs go through the swap client). */
+export function usesExtendedBridge(p: SwapPair, hasBridge: boolean): boolean {
+  if (!hasBridge || p.from === p.to || p.from === 'btc' || p.to === 'btc') return false;
+  return (p.from === 'vla' && p.to === 'sol') || (p.from === 'sol' && p.to === 'vla');
+}
+
+export const TON_BRIDGE_PROVIDER = 'TON Bridge';
+
+/** The route goes through the TON Bridge (as a whole or in one of its steps). */
+export function usesTonBridge(route: SwapRoute | null): boolean {
+  if (!route) return false;
+  return (
+    route.provider === TON_BRIDGE_PROVIDER || route.steps.some((s) => s.provider === TON_BRIDGE_PROVIDER)
+  );
+}
+
+/**
+ * GRAM to ETH or BTC over exactly two steps, a swap on TON then a bridge: the screen runs both
+ * steps after one confirmation.
+ */
+export function isAutoChainSwap(
+  p: SwapPair,
+  quote: SwapQuote | null,
+  route: SwapRoute | null,
+  hasBridge: boolean,
+): boolean {
+  if (usesExtendedBridge(p, hasBridge) || usesTonBridge(route)) return false;
+  if (p.from !== 'vla' || (p.to !== 'eth' && p.to !== 'btc')) return false;
+  if (!quote || !route || quote.execution !== 'multi_step' || route.steps.length !== 2) return false;
+  const [first, second] = route.steps;
+  return first.action === 'swap' && first.chain === 'ton' && second.action === 'bridge';
+}
+
+/** The network hint of a USDT to side ("ton" or "evm"), null when the side is automatic or not USDT. */
+export function usdtToChainHint(p: SwapPair): SwapChainHint | null {
+  if (p.to !== 'usdt') return null;
+  if (p.toUsdtOnTon === true || p.from === 'vlaJetton' || (p.toUsdtOnTon === null && p.from === 'vla'))
+    return 'ton';
+  if (p.toUsdtOnTon === false) return 'evm';
+  return null;
+}
+
+export interface UsdtBalances {
+  readonly usdtTonJettonUnits: bigint | null;
+  readonly usdtErc20Units: bigint | null;
+}
+
+/**
+ * Where USDT is best spent from, by the balances: the network that covers the typed amount (TON
+ * first), else the larger balance; no USDT anywhere counts as TON.
+ */
+export function usdtPreferTonJetton(b: UsdtBalances, amountText: string): boolean {
+  const t = b.usdtTonJettonUnits ?? 0n;
+  const e = b.usdtErc20Units ?? 0n;
+  const a = parseDecimalAmountToAtomic(amountText.trim().replaceAll(',', '.'), 6);
+  if (a !== null) {
+    if (t >= a) return true;
+    if (e >= a) return false;
+  }
+  if (t > e) return true;
+  return !(e > 0n);
+}
+
+const SYMBIOSIS_BALANCE_TARGETS: readonly SwapAssetId[] = [
+  'btc',
+  'sol',
+  'bnb',
+  'usdtBep20',
+  'pol',
+  'usdtPolygon',
+  'trx',
+  'usdtTrc20',
+];
+
+/** Whether a USDT source is spent from the TON jetton (true) or from ERC-20 on Ethereum (false). */
+export function usdtSourceIsTon(
+  p: SwapPair,
+  route: SwapRoute | null,
+  b: UsdtBalances,
+  amountText: string,
+): boolean {
+  if (p.from !== 'usdt') return false;
+  if (p.fromUsdtOnTon !== null) return p.fromUsdtOnTon;
+  if (p.to === 'vlaJetton') return true;
+  if (p.to === 'eth') return usdtPreferTonJetton(b, amountText);
+  if (usesTonBridge(route)) return true;
+  if (route?.steps.some((s) => s.provider === 'STON.fi' && s.chain === 'ton')) return true;
+  if (route?.provider === 'Symbiosis' && SYMBIOSIS_BALANCE_TARGETS.includes(p.to))
+    return usdtPreferTonJetton(b, amountText);
+  return false;
+}
+
+/** The USDT network hint of a USDT source; null for any other source. */
+export function usdtFromChainHint(p: SwapPair, sourceIsTon: boolean): SwapChainHint | null {
+  if (p.from !== 'usdt') return null;
+  return sourceIsTon ? 'ton' : 'evm';
+}
+
+/** The address that holds (or receives) an asset among the user's addresses. */
+export function addressForAsset(
+  asset: SwapAssetId,
+  wallets: SwapWalletAddresses,
+  usdtOnTon: boolean,
+  tonAddress: string | null,
+): string | null {
+  switch (asset) {
+    case 'vla':
+    case 'vlaJetton':
+      return tonAddress;
+    case 'usdt':
+      return usdtOnTon ? tonAddress : (wallets.evm ?? null);
+    case 'eth':
+    case 'bnb':
+    case 'pol':
+    case 'usdtBep20':
+    case 'usdtPolygon':
+      return wallets.evm ?? null;
+    case 'sol':
+      return wallets.solana ?? null;
+    case 'btc':
+      return wallets.btc ?? null;
+    case 'trx':
+    case 'usdtTrc20':
+      return wallets.tron ?? null;
+  }
+}
+
+/** One leg of the BTC–SOL two-hop: the client that serves it and its two assets. */
+export interface SwapLeg {
+  readonly client: RoutingClient;
+  readonly from: SwapAssetId;
+  readonly to: SwapAssetId;
+}
+
+/** BTC ↔ GRAM goes through the swap client, SOL ↔ GRAM through the bridge client. */
+export function twoHopLegs(p: SwapPair): { readonly leg1: SwapLeg; readonly leg2: SwapLeg } {
+  const leg1: SwapLeg =
+    p.from === 'btc'
+      ? { client: 'swap', from: 'btc', to: 'vla' }
+      : { client: 'bridge', from: 'sol', to: 'vla' };
+  const leg2: SwapLeg =
+    p.to === 'sol'
+      ? { client: 'bridge', from: 'vla', to: 'sol' }
+      : { client: 'swap', from: 'vla', to: 'btc' };
+  return { leg1, leg2 };
+}
+
+/** The backend answered that a checked platform wallet is short: swaps may be slow. */
+export function serviceWalletConfirmedLow(readiness: SwapReadiness | null): boolean {
+  if (!readiness || readiness.ready) return false;
+  return readiness.platformWallets.some((w) => w.checked && !w.ok);
+}
