@@ -162,7 +162,14 @@ describe('text catalogue', () => {
         'paymentTimeoutHoursRemainder',
         'paymentTimeoutDays',
       ],
-      ru: [...keptEverywhere, ...keepsAlt, ...keepsCardBrands, 'sendMax', 'p2pPaymentWechat', 'p2pPaymentAlipay'],
+      ru: [
+        ...keptEverywhere,
+        ...keepsAlt,
+        ...keepsCardBrands,
+        'sendMax',
+        'p2pPaymentWechat',
+        'p2pPaymentAlipay',
+      ],
       tr: [
         ...keptEverywhere,
         ...keepsAlt,
