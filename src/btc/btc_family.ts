@@ -2,11 +2,16 @@
  * The Bitcoin family over `BtcService`: one address per network (mainnet or testnet, by the
  * asset), signed with the key ring's Bitcoin signer.
  */
-import type { BtcChainFamily, ChainFamily } from '../chains/chain_family';
-import { sendOutcomeOf } from '../chains/chain_family';
+import type {
+  BtcChainFamily,
+  ChainFamily,
+  OpenPaymentsCapability,
+  WrittenPayment,
+} from '../chains/chain_family';
+import { openPaymentsOver, sendOutcomeOf } from '../chains/chain_family';
 import type { ChainAsset } from '../chains/chain_models';
 import { planBtcSpend } from './btc_fallback_tx_builder';
-import type { BtcService } from './btc_service';
+import type { BtcOpenSend, BtcService } from './btc_service';
 
 export type BtcFamilyService = Pick<
   BtcService,
@@ -16,7 +21,23 @@ export type BtcFamilyService = Pick<
   | 'fetchSendFeeRate'
   | 'fetchUtxos'
   | 'sendBtc'
->;
+> &
+  Partial<Pick<BtcService, 'adoptOpen' | 'settleOpen'>>;
+
+/** The service's record of a written payment; null when its detail does not read. */
+function openSendOf(p: WrittenPayment): BtcOpenSend | null {
+  const { hex } = p.detail;
+  if (typeof hex !== 'string' || !/^([0-9a-f]{2})+$/.test(hex) || !/^[0-9a-f]{64}$/.test(p.hash)) return null;
+  return {
+    testnet: testnetOf(p.asset),
+    from: p.from,
+    to: p.to,
+    amount: p.amount,
+    txid: p.hash,
+    hex,
+    at: p.at,
+  };
+}
 
 const testnetOf = (asset: ChainAsset) => asset.network === 'bitcoinTestnet';
 // Only the script lengths count for the size: the longest standard output (P2PKH, 25 bytes).
@@ -26,8 +47,11 @@ export class BtcFamily implements BtcChainFamily {
   readonly kind = 'btc';
   readonly escrow = null;
   readonly gasless = null;
+  readonly openPayments: OpenPaymentsCapability | null;
 
-  constructor(private readonly _service: BtcFamilyService) {}
+  constructor(private readonly _service: BtcFamilyService) {
+    this.openPayments = openPaymentsOver(_service, openSendOf);
+  }
 
   async balances(address: string, assets: readonly ChainAsset[]): ReturnType<ChainFamily<'btc'>['balances']> {
     const values = await Promise.all(
@@ -52,8 +76,15 @@ export class BtcFamily implements BtcChainFamily {
     return plan ? { amount: plan.feeSats, asset } : null;
   };
 
-  send: ChainFamily<'btc'>['send'] = async ({ asset, from, to, amount, signer }) =>
-    sendOutcomeOf(await this._service.sendBtc(amount, testnetOf(asset), from, signer, to));
+  send: ChainFamily<'btc'>['send'] = async ({ asset, from, to, amount, signer, onSigned, anew }) =>
+    sendOutcomeOf(
+      await this._service.sendBtc(amount, testnetOf(asset), from, signer, to, {
+        anew,
+        onSigned: onSigned
+          ? (s) => onSigned({ hash: s.txid, nonce: null, detail: { hex: s.hex } })
+          : undefined,
+      }),
+    );
 
   prefetch(address: string, asset: ChainAsset): Promise<void> {
     return this._service.prefetchAddressData(address, asset);

@@ -75,6 +75,27 @@ interface _PendingSend {
   at: number;
 }
 
+/** A signed payment that may still land, as the wallet writes it down and hands it back. */
+export interface BtcOpenSend {
+  readonly testnet: boolean;
+  readonly from: string;
+  readonly to: string;
+  readonly amount: bigint;
+  readonly txid: string;
+  /** The signed transaction, hexadecimal. */
+  readonly hex: string;
+  /** When it was signed (ms on the service's clock). */
+  readonly at: number;
+}
+
+/** How a send relates to the wallet's written payments. */
+export interface BtcSendOptions {
+  /** Awaited with the signed transaction before it is broadcast. */
+  onSigned?: (send: BtcOpenSend) => Promise<void>;
+  /** Signs a new payment although one of the same payment is still open. */
+  anew?: boolean;
+}
+
 class _ApiError extends Error {}
 
 function statValue(v: unknown): bigint {
@@ -413,12 +434,13 @@ export class BtcService {
     fromAddress: string,
     signer: BtcSigner,
     toAddress: string,
+    opts: BtcSendOptions = {},
   ): Promise<ChainTxResult> {
     const key = paymentKey(testnet, fromAddress, toAddress, amountSats);
     if (this._sending.has(key)) return fail('ERR_IN_FLIGHT');
     this._sending.add(key);
     try {
-      const pending = this._unconfirmed.get(key);
+      const pending = opts.anew ? undefined : this._unconfirmed.get(key);
       if (pending) {
         if (this._clock.now() - pending.at <= UNCONFIRMED_SEND_MEMORY_MS) {
           return await this._resolveUnconfirmed(key, pending, testnet);
@@ -428,7 +450,7 @@ export class BtcService {
         if (await this._mayStillLand(pending.txid, testnet)) return unconfirmed(pending.txid);
         this._unconfirmed.delete(key);
       }
-      return await this._sendWithLimit(key, amountSats, testnet, fromAddress, signer, toAddress);
+      return await this._sendWithLimit(key, amountSats, testnet, fromAddress, signer, toAddress, opts);
     } catch (error) {
       return fail(chainErrorCode(error));
     } finally {
@@ -443,9 +465,10 @@ export class BtcService {
     fromAddress: string,
     signer: BtcSigner,
     toAddress: string,
+    opts: BtcSendOptions,
   ): Promise<ChainTxResult> {
     const attempt = { expired: false, txid: null as string | null };
-    const run = this._sendBtcOnce(attempt, key, amountSats, testnet, fromAddress, signer, toAddress);
+    const run = this._sendBtcOnce(attempt, key, amountSats, testnet, fromAddress, signer, toAddress, opts);
     try {
       return await withTimeout(run, SEND_LIMIT_MS, 'btc send', this._clock);
     } catch (error) {
@@ -465,6 +488,7 @@ export class BtcService {
     fromAddress: string,
     signer: BtcSigner,
     toAddress: string,
+    opts: BtcSendOptions,
   ): Promise<ChainTxResult> {
     try {
       const utxos = await btcSpan('btc.utxo_fetch', () => this._fetchUtxosDetailed(fromAddress, testnet));
@@ -523,7 +547,12 @@ export class BtcService {
       if (attempt.expired) return fail('ERR_BTC_SEND_TIMEOUT');
       const txid = btcTxIdOfHex(hex);
       attempt.txid = txid;
-      this._unconfirmed.set(key, { txid, hex, at: this._clock.now() });
+      const at = this._clock.now();
+      this._unconfirmed.set(key, { txid, hex, at });
+      // Written down by the wallet too, so a restart still finds it.
+      await opts
+        .onSigned?.({ testnet, from: fromAddress, to: toAddress, amount: amountSats, txid, hex, at })
+        .catch(() => {});
       const result = await btcSpan('btc.broadcast', () => this._broadcast(key, txid, hex, testnet));
       // The caller already heard "unconfirmed" with this id: a repeat must find this payment.
       if (attempt.expired && result.ok) this._unconfirmed.set(key, { txid, hex, at: this._clock.now() });
@@ -609,6 +638,43 @@ export class BtcService {
     } catch {
       return true;
     }
+  }
+
+  /**
+   * Takes over a payment signed in an earlier run: a repeat of it looks it up and sends the same
+   * transaction again. A payment this run already follows is kept.
+   */
+  adoptOpen(send: BtcOpenSend): void {
+    const key = paymentKey(send.testnet, send.from, send.to, send.amount);
+    if (!this._unconfirmed.has(key))
+      this._unconfirmed.set(key, { txid: send.txid, hex: send.hex, at: send.at });
+  }
+
+  /**
+   * What the explorer says of a signed payment now: confirmed, still waiting (open), or unknown
+   * to it once the repeat memory has passed (gone: a new payment of the same coins cannot both
+   * land); open whenever it cannot be read.
+   */
+  async settleOpen(send: BtcOpenSend): Promise<'sent' | 'gone' | 'open'> {
+    const key = paymentKey(send.testnet, send.from, send.to, send.amount);
+    const settle = (verdict: 'sent' | 'gone') => {
+      if (this._unconfirmed.get(key)?.txid === send.txid) this._unconfirmed.delete(key);
+      return verdict;
+    };
+    try {
+      const { status, json } = await this._getJson(
+        this._explorer,
+        this._url(send.testnet, `/tx/${send.txid}`),
+        15_000,
+      );
+      const tx = asObject(json);
+      if (status === 200 && tx?.txid === send.txid)
+        return asObject(tx.status)?.confirmed === true ? settle('sent') : 'open';
+      if (status === 404 && this._clock.now() - send.at > UNCONFIRMED_SEND_MEMORY_MS) return settle('gone');
+    } catch {
+      // unread: open
+    }
+    return 'open';
   }
 
   /** A repeat of an unconfirmed payment: look the transaction up, else send the same bytes again. */

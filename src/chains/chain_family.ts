@@ -106,6 +106,71 @@ export function chainTxResultOf(outcome: SendOutcome): ChainTxResult {
   }
 }
 
+// ---- open payments ---------------------------------------------------------------------------
+
+/**
+ * A signed payment as its family hands it over to be written down, before it leaves: its hash,
+ * its nonce or seqno where the chain has one, and in `detail` what the family needs to follow it
+ * up in a later run (its signed bytes and their limits), as JSON only that family reads.
+ */
+export interface SignedPayment {
+  readonly hash: string;
+  readonly nonce: bigint | null;
+  readonly detail: Readonly<Record<string, unknown>>;
+}
+
+/** A payment written down by the wallet: what was paid, and how it was signed. */
+export interface WrittenPayment extends SignedPayment {
+  readonly asset: ChainAsset;
+  readonly from: string;
+  readonly to: string;
+  readonly amount: bigint;
+  readonly memo: string | null;
+  /** When it was signed, in ms since the epoch. */
+  readonly at: number;
+}
+
+/**
+ * What the chain says now of a written payment: it landed (`sent`), it landed and failed on
+ * chain (`failed`), it can never land (`gone`: dropped, expired, its nonce or seqno taken by
+ * another), or nothing can be told yet (`open`).
+ */
+export type OpenPaymentVerdict = 'sent' | 'failed' | 'gone' | 'open';
+
+/** The payments a family signed in an earlier run of the app, carried on after a restart. */
+export interface OpenPaymentsCapability {
+  /** Takes over a payment of an earlier run: a repeat of it follows it up, never pays afresh. */
+  adopt(payment: WrittenPayment): void;
+  /** Asks the chain about it; never throws (`open` when nothing can be told). */
+  settle(payment: WrittenPayment): Promise<OpenPaymentVerdict>;
+}
+
+/**
+ * The capability over a service that keeps its own record `P` of each signed payment: `read`
+ * turns a written payment back into that record. A payment whose record does not read stays open
+ * (it is never given up on a guess). Null when the service cannot adopt and settle.
+ */
+export function openPaymentsOver<P>(
+  service: {
+    adoptOpen?(payment: P): void;
+    settleOpen?(payment: P): Promise<OpenPaymentVerdict>;
+  },
+  read: (written: WrittenPayment) => P | null,
+): OpenPaymentsCapability | null {
+  const { adoptOpen, settleOpen } = service;
+  if (!adoptOpen || !settleOpen) return null;
+  return {
+    adopt: (written) => {
+      const record = read(written);
+      if (record !== null) adoptOpen.call(service, record);
+    },
+    settle: async (written) => {
+      const record = read(written);
+      return record === null ? 'open' : settleOpen.call(service, record);
+    },
+  };
+}
+
 // ---- requests ----------------------------------------------------------------------------------
 
 /** One payment, in the asset's atomic units. */
@@ -118,6 +183,13 @@ export interface SendRequest<S> {
   /** A comment or memo where the family carries one; null for none. */
   readonly memo: string | null;
   readonly signer: S;
+  /** Awaited once the payment is signed, before it leaves: the wallet writes it down. */
+  readonly onSigned?: (payment: SignedPayment) => Promise<void>;
+  /**
+   * The user chose to pay again although a payment of the same amount to the same recipient is
+   * still open: a new one is signed instead of following that one up.
+   */
+  readonly anew?: boolean;
 }
 
 export interface FeeRequest {
@@ -232,6 +304,8 @@ export interface ChainFamily<
   prefetch(address: string, asset: ChainAsset): Promise<void>;
   readonly escrow: EscrowCapability<SignerByFamily[K]> | null;
   readonly gasless: GaslessCapability<SignerByFamily[K]> | null;
+  /** Payments of an earlier run; null where the family cannot follow them up. */
+  readonly openPayments: OpenPaymentsCapability | null;
   dispose(): void;
 }
 
@@ -346,6 +420,12 @@ export interface TonChainFamily extends ChainFamily<'ton', TonSendRequest> {
   transfer(request: TonSendRequest): Promise<TransferResult>;
   /** The StateInit of one of the given own undeployed wallets at that address, else null. */
   recipientStateInit(recipient: string, accounts: RecipientAccount[]): Promise<StateInit | null>;
+  /**
+   * What the chain says now of a message an earlier run wrote down (`detail` as the guard wrote
+   * it). TON's open payments are the wallet's own send attempts, carried over a restart by the
+   * send coordinator, so the family only settles them (`openPayments` is null).
+   */
+  settleMessage(payment: WrittenPayment): Promise<OpenPaymentVerdict>;
 }
 
 export type { BtcSigner, EvmSigner, SolanaSigner, TonSigner, TronSigner };

@@ -51,7 +51,7 @@ describe('an EVM family serves only its own network, with that network’s setti
   ] as const)('%s %s goes out through %s of its own family', async (network, kind, call) => {
     const { family, service } = familyOf(network);
     expect(await send(family, network, kind)).toMatchObject({ status: 'sent' });
-    expect(service[call]).toHaveBeenCalledWith(signer, TO, 5n);
+    expect(service[call]).toHaveBeenCalledWith(signer, TO, 5n, expect.anything());
   });
 
   // Each of these would sign with the wrong chain id, reach the wrong nodes or pay a contract

@@ -11,7 +11,11 @@ import {
   type EvmSwapCapability,
   failedOutcome,
   type GaslessCapability,
+  type OpenPaymentsCapability,
+  openPaymentsOver,
   sendOutcomeOf,
+  type SignedPayment,
+  type WrittenPayment,
 } from '../chains/chain_family';
 import {
   type AssetKind,
@@ -22,6 +26,7 @@ import {
 import type { EvmSigner } from '../chains/chain_signers';
 import { evmConfigMatchesNetwork } from '../config/evm_network_config';
 import type { AppErrorCode } from '../utils/error_codes';
+import type { OpenEvmPayment } from './evm_open_payments';
 import type { EvmService } from './evm_service';
 
 /** The calls of `EvmService` the family is built on. */
@@ -39,7 +44,32 @@ export type EvmFamilyService = Pick<
   | 'sendUsdt'
   | 'dispose'
   | 'config'
->;
+> &
+  Partial<Pick<EvmService, 'adoptOpen' | 'settleOpen'>>;
+
+/** A signed payment as the wallet writes it down: its nonce, and its chain, asset and raw bytes. */
+function signedPaymentOf(p: OpenEvmPayment): SignedPayment {
+  return { hash: p.hash, nonce: p.nonce, detail: { chainId: p.chainId, asset: p.asset, raw: p.raw } };
+}
+
+/** The service's record of a written payment; null when its detail does not read. */
+function openEvmPaymentOf(p: WrittenPayment): OpenEvmPayment | null {
+  const { chainId, asset, raw } = p.detail;
+  if (typeof chainId !== 'number' || typeof asset !== 'string' || p.nonce === null) return null;
+  if (typeof raw !== 'string' || !/^0x([0-9a-f]{2})+$/i.test(raw) || !/^0x[0-9a-f]{64}$/i.test(p.hash))
+    return null;
+  return {
+    chainId,
+    from: p.from,
+    to: p.to,
+    asset,
+    amount: p.amount,
+    nonce: p.nonce,
+    raw: raw as `0x${string}`,
+    hash: p.hash as `0x${string}`,
+    at: p.at,
+  };
+}
 
 const NATIVE_KIND: Readonly<Record<EvmChain, AssetKind>> = {
   ethereumMainnet: 'eth',
@@ -56,6 +86,7 @@ export type EvmSwapService = Pick<EvmService, 'sendErc20Approve' | 'sendContract
 export class EvmFamily implements EvmChainFamily {
   readonly kind = 'evm';
   readonly swap: EvmSwapCapability | null;
+  readonly openPayments: OpenPaymentsCapability | null;
 
   constructor(
     readonly chain: EvmChain,
@@ -73,6 +104,7 @@ export class EvmFamily implements EvmChainFamily {
             swapService.sendContractSwap(data, gas, signer, to, value),
         }
       : null;
+    this.openPayments = openPaymentsOver(_service, openEvmPaymentOf);
   }
 
   private _isNative(asset: ChainAsset): boolean {
@@ -134,12 +166,16 @@ export class EvmFamily implements EvmChainFamily {
    * through this service would be signed for this chain and land on its nodes (a test coin would
    * move real money), and USDT without this network's contract has nowhere to go.
    */
-  send: ChainFamily<'evm'>['send'] = async ({ asset, to, amount, signer }) => {
+  send: ChainFamily<'evm'>['send'] = async ({ asset, to, amount, signer, onSigned, anew }) => {
     const refusal = this._refusal(asset);
     if (refusal !== null) return failedOutcome(refusal);
+    const opts = {
+      anew,
+      onSigned: onSigned ? (p: OpenEvmPayment) => onSigned(signedPaymentOf(p)) : undefined,
+    };
     const result = this._isNative(asset)
-      ? await this._service.sendEth(signer, to, amount)
-      : await this._service.sendUsdt(signer, to, amount);
+      ? await this._service.sendEth(signer, to, amount, opts)
+      : await this._service.sendUsdt(signer, to, amount, opts);
     return sendOutcomeOf(result);
   };
 

@@ -47,6 +47,14 @@ const HISTORY_TTL_MS = 45_000;
 const RECEIPT_WAIT_MS = 90_000;
 const UNCONFIRMED = 'ERR_CHAIN_TX_UNCONFIRMED';
 
+/** How a send relates to the wallet's written payments. */
+export interface EvmSendOptions {
+  /** Awaited with the signed payment before it leaves. */
+  onSigned?: (payment: OpenEvmPayment) => Promise<void>;
+  /** Signs a new payment although one of the same payment is still open. */
+  anew?: boolean;
+}
+
 export interface EvmServiceOptions {
   config?: EvmChainConfig;
   /** The single-endpoint client for sends, estimates and receipts (default: the chain's first node). */
@@ -257,11 +265,16 @@ export class EvmService {
 
   // --- sends ------------------------------------------------------------------------------
 
-  sendEth(signer: EvmSigner, to: string, amountWei: bigint): Promise<ChainTxResult> {
-    return this._send(signer, { to, value: amountWei }, to, { asset: 'native', amount: amountWei });
+  sendEth(
+    signer: EvmSigner,
+    to: string,
+    amountWei: bigint,
+    opts: EvmSendOptions = {},
+  ): Promise<ChainTxResult> {
+    return this._send(signer, { to, value: amountWei }, to, { asset: 'native', amount: amountWei }, opts);
   }
 
-  sendUsdt(signer: EvmSigner, to: string, amount: bigint): Promise<ChainTxResult> {
+  sendUsdt(signer: EvmSigner, to: string, amount: bigint, opts: EvmSendOptions = {}): Promise<ChainTxResult> {
     const contract = this.config.usdtContract;
     if (!contract) return Promise.resolve(failed('USDT ERC-20 contract is not configured.'));
     if (!isPayableAddress(to)) return Promise.resolve(failed('ERR_INVALID_ADDRESS'));
@@ -271,7 +284,7 @@ export class EvmService {
       functionName: 'transfer',
       args: [to.trim() as `0x${string}`, amount],
     });
-    return this._send(signer, { to: contract, data }, to, { asset: `erc20:${contract}`, amount });
+    return this._send(signer, { to: contract, data }, to, { asset: `erc20:${contract}`, amount }, opts);
   }
 
   async sendErc20Approve(
@@ -335,6 +348,38 @@ export class EvmService {
   }
 
   /**
+   * Takes over a payment signed in an earlier run, so that a repeat of it sends those same bytes
+   * again. A payment this run already follows is kept; one of another chain is refused.
+   */
+  adoptOpen(payment: OpenEvmPayment): void {
+    if (payment.chainId !== this.config.chainId) return;
+    const key = evmPaymentKey(payment);
+    if (!this._open.get(key)) this._open.remember(payment);
+  }
+
+  /**
+   * What the chain says of a signed payment now: mined (a receipt, successful or reverted), gone
+   * (its nonce was taken by another transaction and no node knows it), else open. A payment that
+   * is settled leaves this run's memory too.
+   */
+  async settleOpen(payment: OpenEvmPayment): Promise<'sent' | 'failed' | 'gone' | 'open'> {
+    const key = evmPaymentKey(payment);
+    const settle = (verdict: 'sent' | 'failed' | 'gone') => {
+      if (this._open.get(key)?.hash === payment.hash) this._open.forget(key);
+      return verdict;
+    };
+    let receipt: Record<string, unknown> | null;
+    try {
+      receipt = await this._rpc.getTransactionReceipt(payment.hash);
+    } catch {
+      return 'open';
+    }
+    if (receipt) return settle(isFailedReceiptStatus(receipt.status) ? 'failed' : 'sent');
+    if (await transactionReplaced(this._rpc, this.config, payment)) return settle('gone');
+    return 'open';
+  }
+
+  /**
    * One send at a time per payment. A payment signed earlier that may still land is followed
    * instead of paid again: mined, its outcome; otherwise its same bytes go out again. Only once it
    * provably cannot land any more is a new transaction signed for it.
@@ -344,6 +389,7 @@ export class EvmService {
     tx: TxRequest,
     recipient: string,
     payment: { asset: string; amount: bigint },
+    opts: EvmSendOptions = {},
   ): Promise<ChainTxResult> {
     if (!isPayableAddress(recipient)) return failed('ERR_INVALID_ADDRESS');
     if ((tx.value ?? 0n) < 0n) return failed('ERR_INVALID_AMOUNT');
@@ -353,7 +399,7 @@ export class EvmService {
     if (this._sending.has(key)) return failed('ERR_IN_FLIGHT');
     this._sending.add(key);
     try {
-      const open = this._open.get(key);
+      const open = opts.anew ? undefined : this._open.get(key);
       if (open) {
         const followed = await this._repeatOpen(key, open);
         if (followed) return followed;
@@ -368,13 +414,17 @@ export class EvmService {
         return failed(chainErrorCode(error));
       }
       // Remembered before it leaves: from here on a repeat must find this very transaction.
-      this._open.remember({
+      const written: OpenEvmPayment = {
         ...identity,
         nonce: signed.nonce,
         raw: signed.raw,
         hash: signed.hash,
         at: this._clock.now(),
-      });
+      };
+      this._open.remember(written);
+      // Written down by the wallet too, so a restart still finds it; a failed write leaves this
+      // run's memory to guard it.
+      await opts.onSigned?.(written).catch(() => {});
       const outcome = await broadcastSigned(this._rpc, this.config, signed);
       if (outcome.kind === 'rejected') {
         this._open.forget(key);

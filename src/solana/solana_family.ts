@@ -2,25 +2,49 @@
  * The Solana family over `SolanaService`: SOL of one address on the main network or devnet (by
  * the asset), signed with the key ring's Solana signer.
  */
-import type { ChainFamily, SolanaChainFamily, SolanaSwapCapability } from '../chains/chain_family';
-import { sendOutcomeOf } from '../chains/chain_family';
+import type {
+  ChainFamily,
+  OpenPaymentsCapability,
+  SolanaChainFamily,
+  SolanaSwapCapability,
+  WrittenPayment,
+} from '../chains/chain_family';
+import { openPaymentsOver, sendOutcomeOf } from '../chains/chain_family';
 import type { ChainAsset } from '../chains/chain_models';
-import type { SolanaService } from './solana_service';
+import type { SolanaOpenSend, SolanaService } from './solana_service';
 
 export type SolanaFamilyService = Pick<
   SolanaService,
   'fetchBalanceLamports' | 'fetchRecentHistory' | 'prefetchAddressData' | 'sendSol'
->;
+> &
+  Partial<Pick<SolanaService, 'adoptOpen' | 'settleOpen'>>;
 
 /** The network's base fee: one signature of a plain transfer. */
 export const SOL_SIGNATURE_FEE_LAMPORTS = 5_000n;
 
 const devnetOf = (asset: ChainAsset) => asset.network === 'solanaDevnet';
 
+/** The service's record of a written transfer; null when its detail does not read. */
+function openSendOf(p: WrittenPayment): SolanaOpenSend | null {
+  const { wire } = p.detail;
+  if (typeof wire !== 'string' || wire === '' || p.hash === '') return null;
+  return {
+    devnet: devnetOf(p.asset),
+    from: p.from,
+    to: p.to,
+    lamports: p.amount,
+    memo: p.memo,
+    signature: p.hash,
+    wire,
+    at: p.at,
+  };
+}
+
 export class SolanaFamily implements SolanaChainFamily {
   readonly kind = 'solana';
   readonly escrow = null;
   readonly gasless = null;
+  readonly openPayments: OpenPaymentsCapability | null;
 
   readonly swap: SolanaSwapCapability | null;
 
@@ -34,6 +58,7 @@ export class SolanaFamily implements SolanaChainFamily {
             swapService.sendSerializedSwap(devnet, signer, transaction),
         }
       : null;
+    this.openPayments = openPaymentsOver(_service, openSendOf);
   }
 
   async balances(
@@ -54,8 +79,15 @@ export class SolanaFamily implements SolanaChainFamily {
     asset,
   });
 
-  send: ChainFamily<'solana'>['send'] = async ({ asset, to, amount, memo, signer }) =>
-    sendOutcomeOf(await this._service.sendSol(devnetOf(asset), amount, memo, signer, to));
+  send: ChainFamily<'solana'>['send'] = async ({ asset, to, amount, memo, signer, onSigned, anew }) =>
+    sendOutcomeOf(
+      await this._service.sendSol(devnetOf(asset), amount, memo, signer, to, {
+        anew,
+        onSigned: onSigned
+          ? (s) => onSigned({ hash: s.signature, nonce: null, detail: { wire: s.wire } })
+          : undefined,
+      }),
+    );
 
   prefetch(address: string, asset: ChainAsset): Promise<void> {
     return this._service.prefetchAddressData(address, devnetOf(asset));

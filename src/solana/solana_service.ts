@@ -84,6 +84,39 @@ interface _Unconfirmed {
   at: number;
 }
 
+/** A signed transfer that may still land, as the wallet writes it down and hands it back. */
+export interface SolanaOpenSend {
+  readonly devnet: boolean;
+  readonly from: string;
+  readonly to: string;
+  readonly lamports: bigint;
+  readonly memo: string | null;
+  readonly signature: string;
+  /** The signed transaction, base64. */
+  readonly wire: string;
+  /** When it was signed (ms on the service's clock). */
+  readonly at: number;
+}
+
+/** How a send relates to the wallet's written payments. */
+export interface SolanaSendOptions {
+  /** Awaited with the signed transaction before it is sent. */
+  onSigned?: (send: SolanaOpenSend) => Promise<void>;
+  /** Signs a new transfer although one of the same payment is still open. */
+  anew?: boolean;
+}
+
+/** The key under which a transfer is remembered against a repeat; the memo is kept exactly. */
+function transferKey(
+  devnet: boolean,
+  from: string,
+  to: string,
+  lamports: bigint,
+  memo: string | null,
+): string {
+  return `${inFlightKey('solana', 'sol', devnet, from, to, lamports)}|${memo ?? ''}`;
+}
+
 type _Compiled = { messageBytes: Uint8Array; signatures: Readonly<Record<string, unknown>> };
 
 /** One status check: landed at "confirmed", failed, seen below "confirmed", not known, or no answer. */
@@ -364,11 +397,11 @@ export class SolanaService {
     memo: string | null,
     signer: SolanaSigner,
     toAddress: string,
+    opts: SolanaSendOptions = {},
   ): Promise<ChainTxResult> {
     if (lamports <= 0n) return fail('ERR_AMOUNT');
     if (lamports > MAX_LAMPORTS) return fail('ERR_AMOUNT_TOO_LARGE');
-    // The memo is the payer's own text: kept exactly, after the normalised parts.
-    const key = `${inFlightKey('solana', 'sol', devnet, signer.address, toAddress, lamports)}|${memo ?? ''}`;
+    const key = transferKey(devnet, signer.address, toAddress, lamports, memo);
     if (this._sending.has(key)) return fail('ERR_IN_FLIGHT');
     this._sending.add(key);
     let signature: string | null = null;
@@ -381,7 +414,7 @@ export class SolanaService {
       const paymentKey = key;
       const rpc = this._rpc(devnet);
 
-      const pending = this._unconfirmed.get(paymentKey);
+      const pending = opts.anew ? undefined : this._unconfirmed.get(paymentKey);
       if (pending) {
         const again = await this._repeat(rpc, devnet, paymentKey, pending);
         if (again) return again;
@@ -403,7 +436,12 @@ export class SolanaService {
         ),
       );
       signature = sig;
-      this._unconfirmed.set(paymentKey, { signature, wire, at: this._clock.now() });
+      const at = this._clock.now();
+      this._unconfirmed.set(paymentKey, { signature, wire, at });
+      // Written down by the wallet too, so a restart still finds it.
+      await opts
+        .onSigned?.({ devnet, from: pair.address, to, lamports, memo, signature, wire, at })
+        .catch(() => {});
 
       let answered = true;
       try {
@@ -474,6 +512,33 @@ export class SolanaService {
       wire,
       { encoding: 'base64', preflightCommitment: 'confirmed', skipPreflight: false },
     ]);
+  }
+
+  /**
+   * Takes over a transfer signed in an earlier run: a repeat of it looks it up and, while its
+   * blockhash can still land, sends the very same transaction. One this run follows is kept.
+   */
+  adoptOpen(send: SolanaOpenSend): void {
+    const key = transferKey(send.devnet, send.from, send.to, send.lamports, send.memo);
+    if (!this._unconfirmed.has(key))
+      this._unconfirmed.set(key, { signature: send.signature, wire: send.wire, at: send.at });
+  }
+
+  /**
+   * What the node says of a signed transfer now: confirmed, failed, still pending (open), or
+   * unknown to a node that answers once its blockhash has expired (gone); open when unread.
+   */
+  async settleOpen(send: SolanaOpenSend): Promise<'sent' | 'failed' | 'gone' | 'open'> {
+    const key = transferKey(send.devnet, send.from, send.to, send.lamports, send.memo);
+    const settle = (verdict: 'sent' | 'failed' | 'gone') => {
+      if (this._unconfirmed.get(key)?.signature === send.signature) this._unconfirmed.delete(key);
+      return verdict;
+    };
+    const status = await this._statusCheck(this._rpc(send.devnet), send.signature);
+    if (status === 'confirmed') return settle('sent');
+    if (status === 'failed') return settle('failed');
+    if (status === 'absent' && this._clock.now() - send.at > UNCONFIRMED_MEMORY_MS) return settle('gone');
+    return 'open';
   }
 
   /** A repeat of an unconfirmed transfer: its own outcome, or the same bytes sent again. */

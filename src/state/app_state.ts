@@ -86,7 +86,10 @@ import {
   sendTonJettonFromCurrent,
   type TonRepeatOptions,
 } from './app_state_send';
-import { type OpenTonPayment, SendCoordinator } from './app_state_send_coordinator';
+import { SendCoordinator } from './app_state_send_coordinator';
+import { adoptOpenPayments, type OpenPaymentView, settleOpenPayments } from './app_state_open_payments';
+import { OpenPaymentBook } from './open_payment_book';
+import { wipeOpenPayments } from '../storage/open_payment_store';
 import type { ConfirmOptions, RefundOptions } from './deals/deal_actions';
 import type { CreateDealOptions, CustodyClients } from './deals/deal_create';
 import type { DealEngine } from './deals/deal_engine';
@@ -242,6 +245,8 @@ export class WalletAppState {
 
   /** The in-flight flag, the TON queue and the TON attempts of this wallet state's sends. */
   readonly sendCoordinator: SendCoordinator;
+  /** The session wallet's open payments of every family, written down before they leave. */
+  readonly openPayments: OpenPaymentBook;
   /** The multi-chain refresh's gate and generations. */
   readonly balancesController: BalancesController;
 
@@ -348,6 +353,7 @@ export class WalletAppState {
     this.clock = options.clock ?? systemClock;
     this.coordinator = options.coordinator ?? PollingCoordinator.instance;
     this.sendCoordinator = new SendCoordinator(this.clock);
+    this.openPayments = new OpenPaymentBook(this.deps.prefs);
     this.frameScheduler = options.frameScheduler ?? defaultFrameScheduler();
     this.neighbours = { ...noopNeighbours(), ...options.neighbours };
     const now = () => this.clock.now();
@@ -385,7 +391,11 @@ export class WalletAppState {
       clock: this.clock,
       coordinator: this.coordinator,
       hasAddress: () => this.sessionNotifier.tonAddress !== null,
-      refresh: (opts) => this.refreshWalletState(opts),
+      refresh: (opts) => {
+        // Every poll and burst also asks the chain about payments still open.
+        if (this.openPayments.entries().length > 0) void settleOpenPayments(this);
+        return this.refreshWalletState(opts);
+      },
     });
     const lifecycle = options.lifecycle ?? documentLifecycleSource;
     this._removeLifecycleObserver = lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
@@ -475,6 +485,7 @@ export class WalletAppState {
     await this.neighbours.push.unregister();
     await this.neighbours.p2pLocalData.wipeAll();
     await this.deps.vault.clearWallet();
+    await wipeOpenPayments(this.deps.prefs).catch(() => {});
     await this.lock();
   }
 
@@ -510,6 +521,7 @@ export class WalletAppState {
   /** @internal Balances, history, deals, derived caches, refreshes and proofs of the account. */
   resetSharedAccountState(): void {
     this._dealEngine?.endSession();
+    this.openPayments.close();
     this.neighbours.dealActivity.clearSession();
     this.balancesNotifier.reset();
     this.history.clear();
@@ -969,8 +981,16 @@ export class WalletAppState {
     return sendFromCurrentChain(this, amount, comment, to, options);
   }
   /** A payment of the active asset to `to` of `amount` whose outcome is still open, else null. */
-  openPaymentOfActiveAsset(to: string, amount: bigint): OpenTonPayment | null {
+  openPaymentOfActiveAsset(to: string, amount: bigint): OpenPaymentView | null {
     return openPaymentOfActiveAsset(this, to, amount);
+  }
+  /** Reads the open payments of the session wallet at `walletKey` back, and settles them. */
+  adoptOpenPayments(walletKey: string): void {
+    adoptOpenPayments(this, walletKey);
+  }
+  /** Asks the chain about every open payment; settled ones leave the book. */
+  settleOpenPayments(): Promise<void> {
+    return settleOpenPayments(this);
   }
   sendTonFromCurrent(
     amount: bigint,

@@ -327,6 +327,8 @@ async function activateBody(
   session.tonAddress = address;
   const trimmed = address.trim();
   if (trimmed !== '') void state.deps.prefs.setString(LAST_TON_ADDRESS_PREF, trimmed).catch(() => {});
+  // Payments of an earlier run that may still land: a repeat follows them, the chain settles them.
+  state.adoptOpenPayments(trimmed);
 
   if (derived && vaultPassword) void persistDerivedTonKeys(state, entry, kp, vaultPassword);
   configureWalletProof(state);

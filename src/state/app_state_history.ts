@@ -660,6 +660,34 @@ export async function prependPendingOutgoingTx(
   return list;
 }
 
+/**
+ * The chain answered for a payment whose row is still "pending": the row takes that status
+ * (`confirmed` or `failed`), or goes (`null`: the payment can never land). Rows the history
+ * already replaced are left alone. Answers whether a row changed.
+ */
+export async function settlePendingRow(
+  state: WalletHistoryHost,
+  asset: ChainAsset,
+  hash: string,
+  status: 'confirmed' | 'failed' | null,
+): Promise<boolean> {
+  const sender = await receiveAddressWithin(state, asset, HISTORY_ADDRESS_LIMIT_MS);
+  const id = normalizeTxId(hash);
+  if (!sender || id === '') return false;
+  const sources = historySources(state);
+  const key = historyCacheKey(sender, asset.kind, asset.network);
+  const stored = (await sources.disk.load(key)) ?? [];
+  const pending = (r: ChainTxRecord) => r.status === 'pending' && normalizeTxId(r.id) === id;
+  if (!stored.some(pending)) return false;
+  const list = stored.flatMap((r) => (!pending(r) ? [r] : status ? [Object.freeze({ ...r, status })] : []));
+  await sources.disk.save(key, list);
+  const active = state.sessionNotifier.activeChainAsset;
+  if (active.network === asset.network && active.kind === asset.kind) state.historyNotifier.rows = list;
+  state.historyNotifier.revision++;
+  state.historyNotifier.notifyListeners();
+  return true;
+}
+
 // ---- incoming funds ------------------------------------------------------------------------------
 
 /**

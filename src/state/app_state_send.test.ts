@@ -44,6 +44,8 @@ import {
   tonSendTotalReserve,
 } from './app_state_send';
 import { SendCoordinator } from './app_state_send_coordinator';
+import { OpenPaymentBook } from './open_payment_book';
+import { MemoryPreferences } from '../platform/preferences';
 
 const T0 = Date.UTC(2026, 3, 1, 9, 0, 0);
 const TON_ADDRESS = new Address(0, Buffer.alloc(32, 3)).toString({ urlSafe: true, bounceable: false });
@@ -149,6 +151,7 @@ function harness() {
     },
     balancesController: { lastRefreshAt: 1 as number | null },
     sendCoordinator: new SendCoordinator(systemClock),
+    openPayments: new OpenPaymentBook(new MemoryPreferences()),
     signers: null as unknown as SessionSigners,
     families: null as unknown as ChainFamilyRegistry,
     keyRing: { ownTonWallets: async () => [{ publicKey: TON_KEYS.publicKey, walletVersion: 'v4R2' }] },
@@ -419,7 +422,11 @@ describe('broadcasts whose outcome is open', () => {
     };
     const before = amounts();
     const result = await sendFromCurrentChain(h.state, 5000n, null, 'dest');
-    expect(result).toEqual({ status: 'unconfirmed', hash: `0x${'cd'.repeat(32)}`, attemptId: null });
+    expect(result).toEqual({
+      status: 'unconfirmed',
+      hash: `0x${'cd'.repeat(32)}`,
+      attemptId: expect.any(String),
+    });
     expect(amounts()).toEqual(before);
     expect(h.state.historyNotifier.rows.map((r) => [r.id, r.status])).toEqual([['cd'.repeat(32), 'pending']]);
   });

@@ -24,6 +24,7 @@ import {
   type ChainFamilyRegistry,
   failedOutcome,
   type SendOutcome,
+  type SendRequest,
   sendOutcomeOf,
   type TonSendRequest,
   unconfirmedOutcome,
@@ -45,7 +46,14 @@ import {
 } from './app_state_history';
 import type { KeyRing, SessionSigners } from './key_ring';
 import {
-  type OpenTonPayment,
+  familySendJournal,
+  type OpenPaymentView,
+  openPaymentOf,
+  tonAttemptJournal,
+  tonAttemptSettled,
+} from './app_state_open_payments';
+import { type OpenPaymentBook, paymentEntryId } from './open_payment_book';
+import {
   type SendCoordinator,
   sameTonPayment,
   sameTonPaymentContent,
@@ -97,6 +105,8 @@ export interface WalletSendHost extends WalletHistoryHost {
   readonly balancesController: { lastRefreshAt: number | null };
   /** The in-flight flag, the TON queue and the TON attempts of this wallet state. */
   readonly sendCoordinator: SendCoordinator;
+  /** The session wallet's open payments, written down before they leave. */
+  readonly openPayments: OpenPaymentBook;
   /** The user's own TON wallets by public key, to recognise an undeployed one as recipient. */
   readonly keyRing: Pick<KeyRing, 'ownTonWallets'>;
   readonly walletVersion: string;
@@ -257,7 +267,7 @@ export async function sendTonFromCurrent(
     return failedOutcome(`${prefix}${tonUnits4(have)}`);
   }
 
-  const run = attempt ?? sends.startTonAttempt(payment);
+  const run = attempt ?? sends.startTonAttempt(payment, tonAttemptJournal(state));
   if (!run) return failedOutcome('ERR_TOO_MANY_OPEN_SENDS');
   run.result = null;
   const ton = state.families.ton;
@@ -285,6 +295,7 @@ export async function sendTonFromCurrent(
   void sending.then((o) => {
     run.result = o;
     run.hash = outcomeHash(o) ?? run.guard.pendingHash ?? run.hash;
+    tonAttemptSettled(state, run, o);
     if (timedOut) void afterTonSend(state, asset, run, amount, payTo, o, shownHash);
   });
   let result: SendOutcome;
@@ -391,7 +402,7 @@ export async function sendTonJettonFromCurrent(
     if (known) return known;
     if (attempt.result?.status === 'failed') attempt = null;
   }
-  const run = attempt ?? sends.startTonAttempt(payment);
+  const run = attempt ?? sends.startTonAttempt(payment, tonAttemptJournal(state));
   if (!run) return failedOutcome('ERR_TOO_MANY_OPEN_SENDS');
   run.result = null;
   const payTo = run.payment.to;
@@ -414,6 +425,7 @@ export async function sendTonJettonFromCurrent(
   const result = settledOutcome(run, sent);
   run.result = result;
   run.hash = outcomeHash(result) ?? run.guard.pendingHash;
+  tonAttemptSettled(state, run, result);
   await afterTonSend(state, asset, run, amount, payTo, result);
   return result;
 }
@@ -425,9 +437,10 @@ export type SendEntryOptions = SendLinkOptions & TonRepeatOptions;
 
 /**
  * Sends `amount` (atomic units) of the active asset. A second call while one runs is refused. An
- * open TON outcome names its attempt (`attemptId`); `retryOf` and `anew` say how a TON send
- * relates to an open attempt of the same payment (other chains repeat an open payment in their
- * services).
+ * open outcome names its attempt (`attemptId`: a TON attempt, or the written payment on the other
+ * chains); `retryOf` and `anew` say how a send relates to an open payment of the same amount to
+ * the same recipient: followed up (the default, and always on chains other than TON for
+ * `retryOf`), or `anew` paid a second time because the user confirmed it.
  */
 export async function sendFromCurrentChain(
   state: WalletSendHost,
@@ -446,24 +459,17 @@ export async function sendFromCurrentChain(
 }
 
 /**
- * The open payment of the active asset to `to` of `amount`: a TON attempt whose outcome is not
- * known yet. Null on other chains, which repeat an open payment on their own.
+ * The open payment of the active asset to `to` of `amount`, on any family: a TON attempt whose
+ * outcome is not known yet, or a signed payment the wallet wrote down (also in an earlier run).
  */
 export function openPaymentOfActiveAsset(
   state: WalletSendHost,
   to: string,
   amount: bigint,
-): OpenTonPayment | null {
+): OpenPaymentView | null {
   const asset = state.sessionNotifier.activeChainAsset;
-  const from = state.sessionNotifier.tonAddress;
-  if (asset.chainKind !== 'ton' || !from) return null;
-  return state.sendCoordinator.openTonPayment({
-    network: asset.network,
-    asset: asset.kind,
-    from,
-    to: to.trim(),
-    amount,
-  });
+  const from = asset.chainKind === 'ton' ? (state.sessionNotifier.tonAddress ?? undefined) : undefined;
+  return openPaymentOf(state, { asset, from, to: to.trim(), amount });
 }
 
 async function dispatchSend(
@@ -484,7 +490,7 @@ async function dispatchSend(
     return sendTonFromCurrent(state, amount, comment, destination, opts);
   }
   if (!state.sessionNotifier.unlocked) return failedOutcome('ERR_WALLET_LOCKED');
-  const outcome = await sendOnFamily(state, asset, amount, comment, destination);
+  const outcome = await sendOnFamily(state, asset, amount, comment, destination, opts.anew ?? false);
   if (outcome === null) return failedOutcome('ERR_WALLET_LOCKED');
 
   if (outcome.status === 'sent') {
@@ -500,6 +506,8 @@ async function dispatchSend(
       txHash: outcome.hash,
       pendingAmountAtomic: amount,
     });
+    // Named as the wallet wrote it down, so the form that sent it follows it up when pressed again.
+    return unconfirmedOutcome(outcome.hash, outcome.attemptId ?? paymentEntryId(asset, outcome.hash));
   }
   return outcome;
 }
@@ -514,32 +522,47 @@ async function sendOnFamily(
   amount: bigint,
   memo: string | null,
   to: string,
+  anew: boolean,
 ): Promise<SendOutcome | null> {
   const f = state.families;
+  // Written down once signed, before it leaves; kept only while its outcome is open.
+  const journaled = async (
+    from: string,
+    send: (extra: { onSigned: SendRequest<unknown>['onSigned']; anew: boolean }) => Promise<SendOutcome>,
+  ) => {
+    const journal = familySendJournal(state, { asset, from, to, amount, memo, anew });
+    const outcome = await send({ onSigned: journal.onSigned, anew });
+    await journal.settled(outcome);
+    return outcome;
+  };
   switch (asset.chainKind) {
     case 'solana': {
       const signer = await state.signers.solana();
       if (!signer) return null;
-      return f.solana.send({ asset, from: signer.address, to, amount, memo, signer });
+      const from = signer.address;
+      return journaled(from, (extra) => f.solana.send({ asset, from, to, amount, memo, signer, ...extra }));
     }
     case 'tron': {
       const from = await state.getReceiveAddressForChainAsset(asset);
       if (!from) return failedOutcome('ERR_TRX_ADDRESS');
       const signer = await state.signers.tron(from);
       if (!signer) return null;
-      return f.tron.send({ asset, from, to, amount, memo, signer });
+      return journaled(from, (extra) => f.tron.send({ asset, from, to, amount, memo, signer, ...extra }));
     }
     case 'btc': {
       const from = await state.getReceiveAddressForChainAsset(asset);
       if (!from) return failedOutcome('ERR_BTC_ADDRESS');
       const signer = await state.signers.btc(asset.network === 'bitcoinTestnet', from);
       if (!signer) return null;
-      return f.btc.send({ asset, from, to, amount, memo, signer });
+      return journaled(from, (extra) => f.btc.send({ asset, from, to, amount, memo, signer, ...extra }));
     }
     case 'evm': {
       const signer = await state.signers.evm();
       if (!signer) return null;
-      return f.evm(asset.network).send({ asset, from: signer.address, to, amount, memo, signer });
+      const from = signer.address;
+      return journaled(from, (extra) =>
+        f.evm(asset.network).send({ asset, from, to, amount, memo, signer, ...extra }),
+      );
     }
     default:
       return failedOutcome('Unsupported');

@@ -8,10 +8,10 @@
  * repeat of the same payment while an attempt is open follows that attempt instead of paying again.
  */
 import { normalizeWalletAddress } from '../chains/address_rules';
-import type { SendOutcome } from '../chains/chain_family';
+import { type SendOutcome, unconfirmedOutcome } from '../chains/chain_family';
 import type { AssetKind, ChainNetwork } from '../chains/chain_models';
 import { type Clock, systemClock } from '../platform/clock';
-import { OutgoingSendGuard } from '../ton/ton_transfer';
+import { OutgoingSendGuard, type RememberedMessage } from '../ton/ton_transfer';
 
 /** One TON payment (TON itself or a jetton) as the wallet tells repeats apart. */
 export interface TonPaymentIdentity {
@@ -126,7 +126,10 @@ export class SendCoordinator {
    * Null (nothing started) when as many attempts as it remembers are all still open: forgetting
    * one would let a repeat of it pay afresh.
    */
-  startTonAttempt(payment: TonPayment): TonSendAttempt | null {
+  startTonAttempt(
+    payment: TonPayment,
+    onRemember?: (attempt: TonSendAttempt, message: RememberedMessage) => Promise<void>,
+  ): TonSendAttempt | null {
     if (this._attempts.size >= MAX_REMEMBERED_ATTEMPTS && !this._evictSettled()) return null;
     this._attemptCounter++;
     const id = `ton-${this._clock.now().toString(36)}-${this._attemptCounter}`;
@@ -136,8 +139,40 @@ export class SendCoordinator {
       hash: null,
       result: null,
       announced: false,
-      guard: new OutgoingSendGuard(this._clock, { windowMs: null }),
+      guard: new OutgoingSendGuard(this._clock, {
+        windowMs: null,
+        onRemember: onRemember ? (m) => onRemember(attempt, m) : undefined,
+      }),
     };
+    this._attempts.set(id, attempt);
+    return attempt;
+  }
+
+  /**
+   * Takes over an attempt of an earlier run, read back from the wallet's store: open under its
+   * message's hash and already announced (its pending row was written then), its guard holding
+   * that message, so a repeat follows it up. An attempt this state holds already is kept.
+   */
+  restoreTonAttempt(
+    id: string,
+    payment: TonPayment,
+    message: RememberedMessage,
+    onRemember?: (attempt: TonSendAttempt, message: RememberedMessage) => Promise<void>,
+  ): TonSendAttempt {
+    const held = this._attempts.get(id);
+    if (held) return held;
+    const attempt: TonSendAttempt = {
+      id,
+      payment: Object.freeze({ ...payment }),
+      hash: message.hash,
+      result: unconfirmedOutcome(message.hash, id),
+      announced: true,
+      guard: new OutgoingSendGuard(this._clock, {
+        windowMs: null,
+        onRemember: onRemember ? (m) => onRemember(attempt, m) : undefined,
+      }),
+    };
+    attempt.guard.restore(message);
     this._attempts.set(id, attempt);
     return attempt;
   }

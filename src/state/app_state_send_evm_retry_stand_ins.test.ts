@@ -93,7 +93,7 @@ describe('an Ethereum send whose broadcast reply is lost, retried by the user', 
       const first = await sendFrom(kind, amount, to);
       const raw = proxy.forwardedRaw()[0] as `0x${string}`;
       const hash = keccak256(raw);
-      expect(first).toEqual({ status: 'unconfirmed', hash, attemptId: null });
+      expect(first).toEqual({ status: 'unconfirmed', hash, attemptId: expect.any(String) });
       expect(rowsOf(hash)).toHaveLength(1);
       expect(rowsOf(hash)[0].status).toBe('pending');
       expect(await received(kind, to)).toBe(amount);

@@ -44,7 +44,7 @@ import { clearKeyPairCache, mnemonicToKeyPairWithDerivation } from '../ton/key_p
 import { fetchAccountJettonBalances, fetchTonAccountSnapshot, getWalletBalance } from '../ton/ton_balances';
 import { invalidateTonAccountCache } from '../ton/ton_api';
 import { getAccountId } from '../ton/ton_network';
-import { sendTon } from '../ton/ton_transfer';
+import { sendTon, settleRememberedMessage } from '../ton/ton_transfer';
 import { TonFamily } from '../ton/ton_family';
 import { fetchJettonTransferHistory, getWalletTransactions } from '../ton/ton_history';
 import {
@@ -146,6 +146,7 @@ export function defaultChainFamilies(
           sendTon: (signer, params, version, guard) => sendTon(signer, params, version, {}, guard),
           sendJetton: (args) => sendJettonTransfer(args),
           recipientStateInit: (recipient, accounts) => getRecipientStateInitIfNeeded(recipient, accounts),
+          settleMessage: (message) => settleRememberedMessage(message),
         },
         {
           walletBalance: (address) => getWalletBalance(address),

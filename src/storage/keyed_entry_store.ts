@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../platform/preferences';
-import { parseJsonLossless } from '../utils/json_bigint';
+import { parseJsonLossless, stringifyJsonBigInt } from '../utils/json_bigint';
 
 /** An entry that writes itself as JSON. */
 export interface JsonEntry {
@@ -55,7 +55,7 @@ export class KeyedEntryStore<T extends JsonEntry> {
       else {
         const json: Record<string, unknown> = {};
         for (const [k, v] of map) json[k] = v.toJson();
-        await this._prefs.setString(this.prefKey, JSON.stringify(json));
+        await this._prefs.setString(this.prefKey, stringifyJsonBigInt(json));
       }
       return true;
     } catch {

@@ -5,7 +5,7 @@
  * tracks its attempts before it calls here; this layer sends exactly once per call.
  */
 import type { StateInit } from '@ton/core';
-import type { ChainFamily, TonChainFamily, TonSendRequest } from '../chains/chain_family';
+import type { ChainFamily, TonChainFamily, TonSendRequest, WrittenPayment } from '../chains/chain_family';
 import { sendOutcomeOf } from '../chains/chain_family';
 import { assetInfo, tonJettonMasterOf } from '../chains/asset_catalogue';
 import { type ChainAsset, type ChainTxRecord, findChainAsset } from '../chains/chain_models';
@@ -17,7 +17,14 @@ import {
 } from './jetton_transfer';
 import type { JettonTransferItem, TxItem } from './ton_history';
 import { mapTonJettonRows, mapTonNativeRows } from './ton_history_rows';
-import { defaultFee, type OutgoingSendGuard, type TransferParams, type TransferResult } from './ton_transfer';
+import {
+  defaultFee,
+  type OutgoingSendGuard,
+  type RememberedMessage,
+  rememberedMessageOf,
+  type TransferParams,
+  type TransferResult,
+} from './ton_transfer';
 import type { RecipientAccount } from './wallet_contracts';
 
 /** The TON transfer layer under the family (the real one, or a stand-in in tests). */
@@ -30,6 +37,8 @@ export interface TonTransferLayer {
   ): Promise<TransferResult>;
   sendJetton(args: JettonTransferArgs): Promise<TransferResult>;
   recipientStateInit(recipient: string, accounts: RecipientAccount[]): Promise<StateInit | null>;
+  /** What the chain says of a remembered message; absent: nothing can be told (open). */
+  settleMessage?(message: RememberedMessage): Promise<'sent' | 'gone' | 'open'>;
 }
 
 /** The TON balance and history layers under the family, always on the main network. */
@@ -59,11 +68,23 @@ export class TonFamily implements TonChainFamily {
   readonly kind = 'ton';
   readonly escrow = null;
   readonly gasless = null;
+  /** The wallet's TON send attempts carry their messages over a restart themselves. */
+  readonly openPayments = null;
 
   constructor(
     private readonly _layer: TonTransferLayer,
     private readonly _reads: TonReadLayer = NO_READS,
   ) {}
+
+  async settleMessage(payment: WrittenPayment): Promise<'sent' | 'gone' | 'open'> {
+    const message = rememberedMessageOf(payment.hash, payment.at, payment.detail);
+    if (!message || !this._layer.settleMessage) return 'open';
+    try {
+      return await this._layer.settleMessage(message);
+    } catch {
+      return 'open';
+    }
+  }
 
   private _masterOf(asset: ChainAsset): string {
     return asset.chainKind === 'ton' ? tonJettonMasterOf(asset.kind, this._reads.vlaJettonMaster) : '';

@@ -6,7 +6,7 @@
 import {
   Address,
   beginCell,
-  type Cell,
+  Cell,
   external,
   internal,
   type MessageRelaxed,
@@ -24,6 +24,7 @@ import {
   createWalletTransferV5R1,
   getWalletContract,
   getWalletSeqno,
+  getWalletSeqnoAt,
   isW5,
   type TonHashSigner,
   tonRecipientRefusal,
@@ -98,13 +99,16 @@ export interface SentMessageProof {
   message: Cell;
 }
 
-interface Pending {
-  key: string;
-  seqno: number;
-  hash: string;
-  at: number;
-  proof: SentMessageProof | null;
+/** One message of a payment, remembered before it leaves. */
+export interface RememberedMessage {
+  readonly key: string;
+  readonly seqno: number;
+  readonly hash: string;
+  readonly at: number;
+  readonly proof: SentMessageProof | null;
 }
+
+type Pending = RememberedMessage;
 
 /** The guard's answer for a repeat: the earlier message landed, or its fate is still open. */
 export type GuardVerdict = { landed: true; hash: string } | { landed: false; hash: string } | null;
@@ -115,6 +119,11 @@ export interface OutgoingSendGuardOptions {
    * whether it landed (a send attempt of the wallet, which must never pay twice).
    */
   windowMs?: number | null;
+  /**
+   * Awaited with each message before it is broadcast (the wallet writes it down); a failing
+   * write does not stop the broadcast.
+   */
+  onRemember?: (message: RememberedMessage) => Promise<void>;
 }
 
 /**
@@ -126,18 +135,36 @@ export class OutgoingSendGuard {
   private _pending: Pending[] = [];
   private _closed = false;
   private readonly _windowMs: number | null;
+  private readonly _onRemember: OutgoingSendGuardOptions['onRemember'];
 
   constructor(
     private readonly _clock: Clock = systemClock,
     options: OutgoingSendGuardOptions = {},
   ) {
     this._windowMs = options.windowMs === undefined ? GUARD_WINDOW_MS : options.windowMs;
+    this._onRemember = options.onRemember;
   }
 
-  remember(hash: string, key: string, seqno: number, proof: SentMessageProof | null = null): void {
+  /** Remembers a message; completes once it is written down too (when the guard writes). */
+  async remember(
+    hash: string,
+    key: string,
+    seqno: number,
+    proof: SentMessageProof | null = null,
+  ): Promise<void> {
     const entry = { key, seqno, hash, at: this._clock.now(), proof };
+    this._keep(entry);
+    await this._onRemember?.(entry).catch(() => {});
+  }
+
+  /** Takes over a message remembered by an earlier run (read back from the wallet's store). */
+  restore(message: RememberedMessage): void {
+    this._keep(message);
+  }
+
+  private _keep(entry: RememberedMessage): void {
     // Another payment's memory goes; messages of this one stay until each is settled.
-    this._pending = [...this._pending.filter((p) => p.key === key && p.hash !== hash), entry];
+    this._pending = [...this._pending.filter((p) => p.key === entry.key && p.hash !== entry.hash), entry];
   }
 
   /**
@@ -285,7 +312,7 @@ export async function broadcastSigned(
   const proof: SentMessageProof = { network, wallet: args.walletFriendly, message };
   if (guard.closed) return { result: fail('ERR_NETWORK') };
   // Remembered before it leaves: a reply that never comes still leaves its hash to follow.
-  guard.remember(localHash, args.key, args.seqno, proof);
+  await guard.remember(localHash, args.key, args.seqno, proof);
   try {
     const hash = await tonHooks.span('ton.send_boc', 'rpc', () => api.sendBoc(network, message.toBoc()));
     guard.clear();
@@ -314,6 +341,63 @@ export async function broadcastSigned(
     const open = guard.pendingHash;
     return { result: open ? fail(UNCONFIRMED, open) : result };
   }
+}
+
+/** A remembered message as JSON text fields (the message itself as a base64 bag of cells). */
+export function rememberedMessageDetail(m: RememberedMessage): Record<string, unknown> {
+  return {
+    key: m.key,
+    seqno: m.seqno,
+    ...(m.proof
+      ? { network: m.proof.network, wallet: m.proof.wallet, boc: m.proof.message.toBoc().toString('base64') }
+      : {}),
+  };
+}
+
+/** The message of a written payment's detail; null when it does not read or names another hash. */
+export function rememberedMessageOf(
+  hash: string,
+  at: number,
+  detail: Readonly<Record<string, unknown>>,
+): RememberedMessage | null {
+  const { key, seqno, network, wallet, boc } = detail;
+  if (typeof key !== 'string' || typeof seqno !== 'number' || !Number.isInteger(seqno)) return null;
+  let proof: SentMessageProof | null = null;
+  if (
+    typeof boc === 'string' &&
+    typeof wallet === 'string' &&
+    (network === Network.mainnet || network === Network.testnet)
+  ) {
+    try {
+      const message = Cell.fromBoc(Buffer.from(boc, 'base64'))[0];
+      if (cellHashHex(message) !== hash) return null;
+      proof = { network, wallet, message };
+    } catch {
+      return null;
+    }
+  }
+  return { key, seqno, hash, at, proof };
+}
+
+/**
+ * What the chain says of a remembered message now: while its seqno is not spent it is open (it
+ * may still land, and a new message would take that seqno, so at most one of them lands); once
+ * spent, found on chain is `sent` and known absent is `gone`; anything unanswered stays open.
+ */
+export async function settleRememberedMessage(
+  m: RememberedMessage,
+  api: TonApiClient = TonApiClient.instance,
+): Promise<'sent' | 'gone' | 'open'> {
+  if (!m.proof) return 'open';
+  let seqnoNow: number;
+  try {
+    seqnoNow = await getWalletSeqnoAt(m.proof.network, m.proof.wallet, api);
+  } catch {
+    return 'open';
+  }
+  if (seqnoNow <= m.seqno) return 'open';
+  const lookup = await api.findSentMessage(m.proof.network, m.proof.wallet, m.proof.message, m.at);
+  return lookup === 'found' ? 'sent' : lookup === 'notFound' ? 'gone' : 'open';
 }
 
 /** Reads seqno and asks the guard; a result ends the send before anything is signed. */

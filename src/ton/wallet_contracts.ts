@@ -265,6 +265,22 @@ async function seqnoViaToncenterW5(api: TonApiClient, network: Network, address:
   );
 }
 
+/**
+ * The seqno of a wallet known only by its address (any version): TonAPI first, then toncenter's
+ * get-method. Fails when neither answers with a number.
+ */
+export async function getWalletSeqnoAt(
+  network: Network,
+  address: string,
+  api: TonApiClient = TonApiClient.instance,
+): Promise<number> {
+  try {
+    return await seqnoViaTonApi(api, network, address);
+  } catch {
+    return seqnoViaToncenterW5(api, network, address);
+  }
+}
+
 export async function getWalletSeqno(
   network: Network,
   contract: WalletContract,

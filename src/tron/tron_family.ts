@@ -2,20 +2,43 @@
  * The Tron family over `TronService`: TRX and USDT (TRC-20) of one address, read in one request
  * and signed with the key ring's Tron signer.
  */
-import type { ChainFamily, TronChainFamily, TronSwapCapability } from '../chains/chain_family';
-import { sendOutcomeOf } from '../chains/chain_family';
+import type {
+  ChainFamily,
+  OpenPaymentsCapability,
+  SignedPayment,
+  TronChainFamily,
+  TronSwapCapability,
+  WrittenPayment,
+} from '../chains/chain_family';
+import { openPaymentsOver, sendOutcomeOf } from '../chains/chain_family';
 import type { ChainAsset } from '../chains/chain_models';
-import type { TronService } from './tron_service';
+import type { TronOpenSend, TronService } from './tron_service';
 
 export type TronFamilyService = Pick<
   TronService,
   'fetchBalances' | 'fetchRecentHistory' | 'sendTrx' | 'sendUsdtTrc20'
->;
+> &
+  Partial<Pick<TronService, 'adoptOpen' | 'settleOpen'>>;
+
+const signedPaymentOf = (s: TronOpenSend): SignedPayment => ({
+  hash: s.txid,
+  nonce: null,
+  detail: { key: s.key, signed: s.signed, expiresAt: s.expiresAt },
+});
+
+/** The service's record of a written payment; null when its detail does not read. */
+function openSendOf(p: WrittenPayment): TronOpenSend | null {
+  const { key, signed, expiresAt } = p.detail;
+  if (typeof key !== 'string' || typeof expiresAt !== 'number' || !/^[0-9a-f]{64}$/.test(p.hash)) return null;
+  if (signed === null || typeof signed !== 'object' || Array.isArray(signed)) return null;
+  return { key, txid: p.hash, signed: signed as Record<string, unknown>, expiresAt };
+}
 
 export class TronFamily implements TronChainFamily {
   readonly kind = 'tron';
   readonly escrow = null;
   readonly gasless = null;
+  readonly openPayments: OpenPaymentsCapability | null;
 
   readonly swap: TronSwapCapability | null;
 
@@ -43,6 +66,7 @@ export class TronFamily implements TronChainFamily {
             ),
         }
       : null;
+    this.openPayments = openPaymentsOver(_service, openSendOf);
   }
 
   async balances(
@@ -59,11 +83,12 @@ export class TronFamily implements TronChainFamily {
   /** Bandwidth and energy are burnt or staked per account: not known as one amount beforehand. */
   estimateFee: ChainFamily<'tron'>['estimateFee'] = async () => null;
 
-  send: ChainFamily<'tron'>['send'] = async ({ asset, from, to, amount, signer }) => {
+  send: ChainFamily<'tron'>['send'] = async ({ asset, from, to, amount, signer, onSigned, anew }) => {
+    const opts = { anew, onSigned: onSigned ? (s: TronOpenSend) => onSigned(signedPaymentOf(s)) : undefined };
     const result =
       asset.kind === 'usdtTrc20'
-        ? await this._service.sendUsdtTrc20(from, signer, to, amount)
-        : await this._service.sendTrx(from, signer, amount, to);
+        ? await this._service.sendUsdtTrc20(from, signer, to, amount, opts)
+        : await this._service.sendTrx(from, signer, amount, to, opts);
     return sendOutcomeOf(result);
   };
 

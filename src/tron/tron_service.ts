@@ -45,6 +45,23 @@ interface _UnconfirmedSend {
   expiresAt: number;
 }
 
+/** A signed payment that may still land, as the wallet writes it down and hands it back. */
+export interface TronOpenSend {
+  /** The service's key of the payment (its repeat guard). */
+  readonly key: string;
+  readonly txid: string;
+  readonly signed: Readonly<Record<string, unknown>>;
+  readonly expiresAt: number;
+}
+
+/** How a send relates to the wallet's written payments. */
+export interface TronSendOptions {
+  /** Awaited with the signed transaction before it is broadcast. */
+  onSigned?: (send: TronOpenSend) => Promise<void>;
+  /** Signs a new payment although one of the same payment is still open. */
+  anew?: boolean;
+}
+
 export interface TronServiceOptions {
   http?: HttpClient;
   settings?: TronSettings;
@@ -354,13 +371,14 @@ export class TronService {
     signer: TronSigner,
     amountSun: bigint,
     toAddress: string,
+    opts: TronSendOptions = {},
   ): Promise<ChainTxResult> {
     if (amountSun <= 0n) return fail('ERR_AMOUNT');
     const owner = tronAddressPayload(ownerAddress);
     const to = tronAddressPayload(toAddress);
     if (!owner || !to) return fail('ERR_ADDRESS');
     const key = inFlightKey('tron', 'trx', ownerAddress, toAddress, amountSun);
-    return this._guarded(key, async () => {
+    return this._guarded(key, opts, async () => {
       const answer = await this._postJson('/wallet/createtransaction', {
         owner_address: ownerAddress.trim(),
         to_address: toAddress.trim(),
@@ -369,7 +387,7 @@ export class TronService {
       });
       if (answer.Error !== undefined) return fail(textOf(answer.Error));
       if (!textOf(answer.raw_data_hex)) return fail(textOf(answer.message) || 'ERR_CREATE_TX');
-      return this._signAndBroadcast(key, answer, signer, {
+      return this._signAndBroadcast(key, answer, signer, opts, {
         kind: 'transfer',
         owner,
         to,
@@ -383,7 +401,7 @@ export class TronService {
     signer: TronSigner,
     toAddress: string,
     amountUnits: bigint,
-    { skipEnergyPreflight = false }: { skipEnergyPreflight?: boolean } = {},
+    { skipEnergyPreflight = false, ...opts }: { skipEnergyPreflight?: boolean } & TronSendOptions = {},
   ): Promise<ChainTxResult> {
     if (amountUnits <= 0n) return fail('ERR_AMOUNT');
     if (!isValidTronAddress(toAddress) || !isValidTronAddress(ownerAddress)) return fail('ERR_ADDRESS');
@@ -400,7 +418,7 @@ export class TronService {
         'transfer(address,uint256)',
         parameter,
         signer,
-        { skipEnergyPreflight: true },
+        { skipEnergyPreflight: true, ...opts },
       );
     } catch (error) {
       return fail(chainErrorCode(error));
@@ -442,7 +460,8 @@ export class TronService {
     {
       feeLimitSun = DEFAULT_FEE_LIMIT_SUN,
       skipEnergyPreflight = false,
-    }: { feeLimitSun?: bigint; skipEnergyPreflight?: boolean } = {},
+      ...opts
+    }: { feeLimitSun?: bigint; skipEnergyPreflight?: boolean } & TronSendOptions = {},
   ): Promise<ChainTxResult> {
     const owner = tronAddressPayload(ownerAddress);
     const contract = tronAddressPayload(contractAddress);
@@ -461,7 +480,7 @@ export class TronService {
       parameter.toLowerCase(),
       callValueSun,
     );
-    return this._guarded(key, async () => {
+    return this._guarded(key, opts, async () => {
       if (!skipEnergyPreflight) {
         const code = await this.preflightEnergy(ownerAddress);
         if (code) return fail(code);
@@ -482,7 +501,7 @@ export class TronService {
       }
       const tx = asObject(answer.transaction);
       if (!tx) return fail('ERR_CREATE_TX');
-      return this._signAndBroadcast(key, { ...tx }, signer, {
+      return this._signAndBroadcast(key, { ...tx }, signer, opts, {
         kind: 'trigger',
         owner,
         contract,
@@ -497,11 +516,15 @@ export class TronService {
    * One send at a time per payment; a repeat of a payment whose broadcast went unanswered re-sends
    * the same signed transaction (it cannot be paid twice) until it has expired unseen.
    */
-  private async _guarded(key: string, send: () => Promise<ChainTxResult>): Promise<ChainTxResult> {
+  private async _guarded(
+    key: string,
+    opts: TronSendOptions,
+    send: () => Promise<ChainTxResult>,
+  ): Promise<ChainTxResult> {
     if (this._sending.has(key)) return fail('ERR_IN_FLIGHT');
     this._sending.add(key);
     try {
-      const pending = this._unconfirmed.get(key);
+      const pending = opts.anew ? undefined : this._unconfirmed.get(key);
       if (pending) {
         const settled = await this._resolveUnconfirmed(key, pending);
         if (settled) return settled;
@@ -512,6 +535,42 @@ export class TronService {
     } finally {
       this._sending.delete(key);
     }
+  }
+
+  /**
+   * Takes over a payment signed in an earlier run: a repeat of it looks it up and sends the same
+   * transaction again until it has expired. A payment this run already follows is kept.
+   */
+  adoptOpen(send: TronOpenSend): void {
+    if (!this._unconfirmed.has(send.key))
+      this._unconfirmed.set(send.key, {
+        signed: { ...send.signed },
+        txid: send.txid,
+        expiresAt: send.expiresAt,
+      });
+  }
+
+  /**
+   * What the node says of a signed payment now: on chain (failed when its contract result says
+   * so), gone once it expired unseen, else open; open whenever the node does not answer.
+   */
+  async settleOpen(send: TronOpenSend): Promise<'sent' | 'failed' | 'gone' | 'open'> {
+    const settle = (verdict: 'sent' | 'failed' | 'gone') => {
+      if (this._unconfirmed.get(send.key)?.txid === send.txid) this._unconfirmed.delete(send.key);
+      return verdict;
+    };
+    let found: Record<string, unknown>;
+    try {
+      found = await this._postJson('/wallet/gettransactionbyid', { value: send.txid }, 2);
+    } catch {
+      return 'open';
+    }
+    if (textOf(found.txID).toLowerCase() === send.txid) {
+      const ret = Array.isArray(found.ret) ? asObject(found.ret[0]) : null;
+      const result = textOf(ret?.contractRet);
+      return settle(result === '' || result === 'SUCCESS' ? 'sent' : 'failed');
+    }
+    return this._clock.now() > send.expiresAt + EXPIRY_MARGIN_MS ? settle('gone') : 'open';
   }
 
   private async _resolveUnconfirmed(key: string, pending: _UnconfirmedSend): Promise<ChainTxResult | null> {
@@ -540,6 +599,7 @@ export class TronService {
     key: string,
     tx: Record<string, unknown>,
     signer: TronSigner,
+    opts: TronSendOptions,
     expected: TronExpectedTx,
   ): Promise<ChainTxResult> {
     const rawHex = textOf(tx.raw_data_hex);
@@ -550,11 +610,10 @@ export class TronService {
     const signature = await signer.signRawData(rawHex);
     const signed = { ...tx, signature: [signature] };
     const expiration = Number(decodeTronRawData(rawHex).expiration);
-    this._unconfirmed.set(key, {
-      signed,
-      txid,
-      expiresAt: expiration > 0 ? expiration : this._clock.now() + DEFAULT_EXPIRY_MS,
-    });
+    const expiresAt = expiration > 0 ? expiration : this._clock.now() + DEFAULT_EXPIRY_MS;
+    this._unconfirmed.set(key, { signed, txid, expiresAt });
+    // Written down by the wallet too, so a restart still finds it.
+    await opts.onSigned?.({ key, txid, signed, expiresAt }).catch(() => {});
     return this._broadcast(key, signed, txid);
   }
 

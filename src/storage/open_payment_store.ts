@@ -1,0 +1,131 @@
+/**
+ * The signed payments of one wallet whose outcome is still open, one entry per payment, all
+ * entries of one wallet in one text preference "open_payments_v1_" + the session's TON address.
+ * An entry is written after the payment is signed and before it leaves, so a lost reply followed
+ * by a restart still knows what went out: the repeat of that payment follows it up (or warns),
+ * its pending row settles from the chain, and it leaves the store once the chain has answered.
+ *
+ * An entry holds only what is public once broadcast (addresses, amount, hash, the signed bytes);
+ * never a key. The entries go with the wallet when it is deleted.
+ */
+import type { WrittenPayment } from '../chains/chain_family';
+import { assetKindByName, type ChainAsset, chainNetworkByName, findChainAsset } from '../chains/chain_models';
+import type { PreferencesStore } from '../platform/preferences';
+import { jsonBigInt } from '../utils/json_bigint';
+import { KeyedEntryStore } from './keyed_entry_store';
+
+export const OPEN_PAYMENTS_PREF_PREFIX = 'open_payments_v1_';
+
+export function openPaymentsPrefKey(walletKey: string): string {
+  return `${OPEN_PAYMENTS_PREF_PREFIX}${walletKey}`;
+}
+
+export interface OpenPaymentFields extends WrittenPayment {
+  /** The entry's key: a TON send attempt's id, else the chain kind and the transaction hash. */
+  readonly id: string;
+  /** Hash (hex) of a payment link's message body sent in place of a comment; null for none. */
+  readonly bodyHash: string | null;
+}
+
+export class OpenPayment implements OpenPaymentFields {
+  readonly id: string;
+  readonly asset: ChainAsset;
+  readonly from: string;
+  readonly to: string;
+  readonly amount: bigint;
+  readonly memo: string | null;
+  readonly bodyHash: string | null;
+  readonly hash: string;
+  readonly nonce: bigint | null;
+  readonly detail: Readonly<Record<string, unknown>>;
+  readonly at: number;
+
+  constructor(f: OpenPaymentFields) {
+    this.id = f.id;
+    this.asset = f.asset;
+    this.from = f.from;
+    this.to = f.to;
+    this.amount = f.amount;
+    this.memo = f.memo;
+    this.bodyHash = f.bodyHash;
+    this.hash = f.hash;
+    this.nonce = f.nonce;
+    this.detail = Object.freeze({ ...f.detail });
+    this.at = f.at;
+    Object.freeze(this);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      network: this.asset.network,
+      asset: this.asset.kind,
+      from: this.from,
+      to: this.to,
+      amount: this.amount.toString(),
+      memo: this.memo,
+      body: this.bodyHash,
+      hash: this.hash,
+      nonce: this.nonce === null ? null : this.nonce.toString(),
+      detail: this.detail,
+      at: this.at,
+    };
+  }
+
+  /** The entry of a stored value, or null when any field does not read (that entry alone is dropped). */
+  static fromJson(value: unknown): OpenPayment | null {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+    const m = value as Readonly<Record<string, unknown>>;
+    const id = typeof m.id === 'string' ? m.id : '';
+    if (id === '') return null;
+    const network = chainNetworkByName(typeof m.network === 'string' ? m.network : null);
+    const kind = assetKindByName(typeof m.asset === 'string' ? m.asset : null);
+    const asset = network && kind ? findChainAsset(network, kind) : undefined;
+    if (!asset) return null;
+    const amount = typeof m.amount === 'string' ? jsonBigInt(m.amount) : null;
+    const nonce = m.nonce === null ? null : typeof m.nonce === 'string' ? jsonBigInt(m.nonce) : undefined;
+    const text = (v: unknown) => (typeof v === 'string' ? v : null);
+    const detail = m.detail;
+    if (
+      amount === null ||
+      nonce === undefined ||
+      text(m.from) === null ||
+      text(m.to) === null ||
+      !text(m.hash) ||
+      (m.memo !== null && text(m.memo) === null) ||
+      (m.body !== null && text(m.body) === null) ||
+      typeof m.at !== 'number' ||
+      detail === null ||
+      typeof detail !== 'object' ||
+      Array.isArray(detail)
+    )
+      return null;
+    return new OpenPayment({
+      id,
+      asset,
+      from: m.from as string,
+      to: m.to as string,
+      amount,
+      memo: text(m.memo),
+      bodyHash: text(m.body),
+      hash: m.hash as string,
+      nonce,
+      detail: detail as Record<string, unknown>,
+      at: m.at,
+    });
+  }
+}
+
+/** The open payments of one wallet, by entry id. */
+export class OpenPaymentStore extends KeyedEntryStore<OpenPayment> {
+  constructor(prefs: PreferencesStore, walletKey: string) {
+    super(prefs, openPaymentsPrefKey(walletKey), (value) => OpenPayment.fromJson(value));
+  }
+}
+
+/** Removes the open payments of every wallet (the wallet is deleted). */
+export async function wipeOpenPayments(prefs: PreferencesStore): Promise<void> {
+  for (const key of prefs.keys()) {
+    if (key.startsWith(OPEN_PAYMENTS_PREF_PREFIX)) await prefs.remove(key);
+  }
+}
