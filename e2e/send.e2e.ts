@@ -1,6 +1,8 @@
+import { Cell } from '@ton/core';
 import { WalletContractV4 } from '@ton/ton';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import {
   createFundedWallet,
   keepTrafficLocal,
@@ -114,6 +116,78 @@ describe('send on the local stand-ins', () => {
     await card.click();
     await page.getByText('Transfer details').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('tx-status').textContent()).toBe('Confirmed');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a GRAM send whose reply is lost survives a reload: Send warns of the same payment, and it is paid once', async () => {
+    const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await keepTrafficLocal(page);
+    await createFundedWallet(page, app, PIN);
+    await page
+      .getByTestId('home-asset-gram-amount')
+      .filter({ hasText: '10.000 GRAM' })
+      .waitFor({ timeout: 60_000 });
+
+    const ton = app.stack.ton;
+    const payee = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc(32, 11) }).address;
+    const recipient = payee.toString({ urlSafe: true, bounceable: false });
+    const fillPayment = async () => {
+      await page.getByTestId('send-available').filter({ hasText: /\d/ }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('send-recipient').fill(recipient);
+      await page.getByTestId('send-amount').fill('1.2');
+    };
+    const sentBefore = ton.broadcasts.length;
+    const messages = () =>
+      new Set(ton.broadcasts.slice(sentBefore).map((b) => Cell.fromBoc(b)[0].hash().toString('hex')));
+
+    // The message lands, but its reply is lost and nothing can be looked up.
+    ton.loseBroadcastReplies = true;
+    ton.lookupsDown = true;
+    try {
+      await goInApp(page, '/send');
+      await fillPayment();
+      await pressSend(page);
+      const first = page.getByRole('dialog', { name: 'Confirm send' });
+      await first.getByText('1.200 GRAM').waitFor({ timeout: 10_000 });
+      expect(await first.getByText(en.sendRepeatWhileConfirming).count()).toBe(0);
+      await first.getByRole('button', { name: 'Send' }).click();
+      await page.getByTestId('send-pending').waitFor({ timeout: 60_000 });
+      expect(await ton.balance(payee)).toBe(1_200_000_000n);
+
+      // A reload: the app starts anew and asks for the PIN.
+      await page.goto(`${app.appUrl}/send`);
+      await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
+      for (const d of PIN) await page.keyboard.press(d);
+      await page.waitForURL((u) => u.pathname === '/send', { timeout: 30_000 });
+      await fillPayment();
+      await pressSend(page);
+      const again = page.getByRole('dialog', { name: 'Confirm send' });
+      await again.getByText(en.sendRepeatWhileConfirming).waitFor({ timeout: 10_000 });
+      await again.getByRole('button', { name: 'Cancel' }).click();
+      await again.waitFor({ state: 'detached', timeout: 10_000 });
+    } finally {
+      ton.resetFaults();
+    }
+    expect(messages().size).toBe(1);
+    expect(await ton.balance(payee)).toBe(1_200_000_000n);
+
+    // Once the chain answers again, the row of that payment settles.
+    await goInApp(page, '/activity?chain=0');
+    const row = page.getByTestId('history-card').filter({ hasText: '1.2' });
+    await row.first().waitFor({ timeout: 30_000 });
+    const confirmed = row.filter({ hasNotText: 'Pending' }).first();
+    const until = Date.now() + 90_000;
+    while (!(await confirmed.isVisible()) && Date.now() < until) {
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await page.waitForTimeout(3_000);
+    }
+    expect(await confirmed.isVisible()).toBe(true);
+    expect(await row.count()).toBe(1);
+    expect(messages().size).toBe(1);
+    expect(await ton.balance(payee)).toBe(1_200_000_000n);
     expect(errors).toEqual([]);
     await page.close();
   });
