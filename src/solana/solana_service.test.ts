@@ -39,7 +39,13 @@ import {
 } from '../platform/http_client';
 import { isValidSolanaAddress } from './solana_config';
 import { deriveSolanaAddress, deriveSolanaKeyPair, solanaKeyPairFromPrivateKey } from './solana_keys';
-import { MEMO_PROGRAM, SolanaService, type SolanaSocket, SYSTEM_PROGRAM } from './solana_service';
+import {
+  MEMO_PROGRAM,
+  type SolanaOpenSend,
+  SolanaService,
+  type SolanaSocket,
+  SYSTEM_PROGRAM,
+} from './solana_service';
 
 const PAIR = solanaKeyPairFromPrivateKey(hexToBytes('5a'.repeat(32)));
 const SIGNER = solanaSigner(PAIR);
@@ -168,6 +174,32 @@ describe('SolanaService.sendSol', () => {
     expect(r2).toEqual({ ok: true, txHash: r1.txHash });
     expect(fake.count('sendTransaction')).toBe(1);
     expect(fake.balances.get(to)).toBe(77_000n);
+  });
+
+  it('a transfer written down by an earlier run is followed up by the next one, and settles from its status', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    const to = randomSolanaAddress();
+    fake.confirmMode = 'processedOnly';
+    const written: SolanaOpenSend[] = [];
+    const first = service().sendSol(false, 66_000n, 'rent', SIGNER, to, {
+      onSigned: async (s) => {
+        written.push(s);
+      },
+    });
+    await advance(56_000);
+    const r1 = await first;
+    expect(r1.error).toBe('ERR_CHAIN_TX_UNCONFIRMED');
+    expect(written).toMatchObject([{ signature: r1.txHash, lamports: 66_000n, memo: 'rent', to }]);
+
+    // The next run knows nothing but what was written down.
+    const next = service();
+    next.adoptOpen(written[0]);
+    expect(await next.settleOpen(written[0])).toBe('open');
+    fake.confirm(r1.txHash!);
+    expect(await next.sendSol(false, 66_000n, 'rent', SIGNER, to)).toEqual({ ok: true, txHash: r1.txHash });
+    expect(await next.settleOpen(written[0])).toBe('sent');
+    expect(fake.count('sendTransaction')).toBe(1);
+    expect(fake.balances.get(to)).toBe(66_000n);
   });
 
   it('past its memory, a lost transfer is paid anew only once the node says it never landed', async () => {
