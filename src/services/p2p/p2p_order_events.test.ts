@@ -206,35 +206,61 @@ describe('order event stream: blocks and chunks', () => {
 });
 
 describe('order event stream: wallets and headers', () => {
-  it('watches every wallet, proves only the first in sorted order, and keeps the connection for the same set', async () => {
+  it('watches each wallet on a stream of its own, proven by that wallet, and keeps the connections for the same set', async () => {
     const proved: string[] = [];
     const s = scripted([], async (id, opts) => {
       proved.push(`${id}:${opts?.exclusive}`);
-      return { 'x-wallet-signature': 'sig' };
+      return { 'x-wallet-signature': `sig-${id}` };
     });
     s.events.start([`  ${B}`, A.toUpperCase().replace('0X', '0x'), B]);
     await until(() => s.coordinator.p2pSseConnected);
-    const request = s.latest().requests[0];
-    expect(request.url).toBe(
-      `https://p2p.example/api/p2p/orders/stream?wallet_address=${A}&wallet_address=${B}`,
+    expect(s.events.wallets).toEqual([A, B]);
+    const requests = s.clients.map((c) => c.requests[0]);
+    expect(requests.map((r) => [r.url, r.headers])).toEqual(
+      [A, B].map((w) => [
+        `https://p2p.example/api/p2p/orders/stream?wallet_address=${w}`,
+        {
+          Accept: 'text/event-stream',
+          'x-api-key': 'client-id',
+          'x-wallet-address': w,
+          'x-wallet-signature': `sig-${w}`,
+        },
+      ]),
     );
-    expect(request.headers).toEqual({
-      Accept: 'text/event-stream',
-      'x-api-key': 'client-id',
-      'x-wallet-address': A,
-      'x-wallet-signature': 'sig',
-    });
-    expect(proved).toEqual([`${A}:false`]);
+    expect(proved.sort()).toEqual([`${A}:false`, `${B}:false`]);
+
+    // Events of either stream are handled.
+    s.clients[1].feed!.enqueue(utf8.encode('event: order_updated\ndata: {"order_id":"of-b"}\n\n'));
+    await until(() => s.calls.includes('order:of-b'));
 
     s.events.start([B, A, A]);
-    expect(s.clients).toHaveLength(1);
+    expect(s.clients).toHaveLength(2);
+
+    // A wallet dropped from the set ends its stream alone.
+    s.events.start([A]);
+    expect(s.events.wallets).toEqual([A]);
+    expect(s.clients).toHaveLength(2);
+    expect(s.coordinator.p2pSseConnected).toBe(true);
 
     s.events.start(['', '  ']);
     expect(s.events.running).toBe(false);
     expect(s.coordinator.p2pSseConnected).toBe(false);
     expect(s.clock.timers).toEqual([]);
     await new Promise((r) => setTimeout(r, 20));
-    expect(s.clients).toHaveLength(1);
+    expect(s.clients).toHaveLength(2);
+  });
+
+  it('counts as connected only while the stream of every watched wallet is open', async () => {
+    const s = scripted([200, 500]);
+    s.events.start([A, B]);
+    await until(() => s.clock.timers.length === 1, 'back-off of the refused stream');
+    expect(s.coordinator.p2pSseConnected).toBe(false);
+    await s.clock.fireNext();
+    await until(() => s.coordinator.p2pSseConnected, 'both open');
+    s.clients[0].feed!.close();
+    await until(() => !s.coordinator.p2pSseConnected);
+    expect(s.calls).toContain('lists');
+    s.events.stop();
   });
 
   it('a failing proof hook still connects with the address alone', async () => {
@@ -300,6 +326,9 @@ describe('order event stream: back-off', () => {
 describe('order event stream against the backend stand-in', () => {
   const KEY = `0x${'44'.repeat(32)}` as const;
   const WALLET = privateKeyToAccount(KEY).address.toLowerCase();
+  const OTHER_KEY = `0x${'45'.repeat(32)}` as const;
+  const OTHER = privateKeyToAccount(OTHER_KEY).address.toLowerCase();
+  const keys: Record<string, `0x${string}`> = { [WALLET]: KEY, [OTHER]: OTHER_KEY };
   let backend: LocalBackend;
   let events: P2pOrderEvents | null = null;
 
@@ -316,7 +345,7 @@ describe('order event stream against the backend stand-in', () => {
   function connect(wallets: string[]) {
     const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => 'local' });
     const hook: OrderEventsTarget['walletProofHook'] = async (id, opts = {}) =>
-      id === WALLET ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(KEY.slice(2)), id) : {};
+      keys[id] ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(keys[id].slice(2)), id) : {};
     const { calls, target } = recorder(hook);
     const coordinator = new PollingCoordinator();
     const clock = new ManualClock();
@@ -333,31 +362,33 @@ describe('order event stream against the backend stand-in', () => {
     return { calls, coordinator, clock };
   }
 
-  it('streams the proven wallet’s order events and reconnects 2 s after a dropped connection', async () => {
-    const s = connect([WALLET, 'EQ-other-identity']);
-    await backend.orderEvents.waitForConnections(1);
+  it('streams the order events of every wallet, each proven on its own, and reconnects 2 s after a dropped connection', async () => {
+    backend.orderEvents.attempts.length = 0;
+    const s = connect([WALLET, OTHER]);
+    await backend.orderEvents.waitForConnections(2);
     await until(() => s.coordinator.p2pSseConnected);
-    const [conn] = backend.orderEvents.connections;
-    expect(conn.wallets).toHaveLength(2);
+    expect([...backend.orderEvents.connections].map((c) => [c.wallet, c.wallets]).sort()).toEqual(
+      [WALLET, OTHER].map((w) => [w, [w]]).sort(),
+    );
 
     backend.orderEvents.emitOrderUpdated('ord_1', [WALLET]);
-    backend.orderEvents.emitOrderUpdated('ord_other', ['0x00000000000000000000000000000000000000cc']);
+    backend.orderEvents.emitOrderUpdated('ord_of_other', [OTHER]);
+    backend.orderEvents.emitOrderUpdated('ord_stranger', ['0x00000000000000000000000000000000000000cc']);
+    await until(() => s.calls.includes('order:ord_1') && s.calls.includes('order:ord_of_other'));
     backend.orderEvents.write('event: order_updated\ndata: {"order_');
-    backend.orderEvents.write('id":"ord_2"}\n\nevent: order_updated\ndata: {"order_id":"ord_3"}\n\n');
-    await until(() => s.calls.includes('order:ord_3'));
-    expect(s.calls.filter((c) => c.startsWith('order:'))).toEqual([
-      'order:ord_1',
-      'order:ord_2',
-      'order:ord_3',
-    ]);
+    backend.orderEvents.write('id":"ord_2"}\n\n');
+    await until(() => s.calls.filter((c) => c === 'order:ord_2').length === 2);
+    expect(s.calls.filter((c) => c.startsWith('order:')).sort()).toEqual(
+      ['order:ord_1', 'order:ord_2', 'order:ord_2', 'order:ord_of_other'].sort(),
+    );
 
     backend.orderEvents.dropAll();
     await until(() => !s.coordinator.p2pSseConnected);
     expect(s.calls).toContain('lists');
-    expect(await s.clock.fireNext()).toBe(2_000);
-    await backend.orderEvents.waitForConnections(1);
+    expect([await s.clock.fireNext(), await s.clock.fireNext()]).toEqual([2_000, 2_000]);
+    await backend.orderEvents.waitForConnections(2);
     await until(() => s.coordinator.p2pSseConnected);
-    expect(backend.orderEvents.attempts).toEqual([200, 200]);
+    expect(backend.orderEvents.attempts).toEqual([200, 200, 200, 200]);
   });
 
   it('after a refusal the renewed proof is accepted; stop closes the connection on the server', async () => {

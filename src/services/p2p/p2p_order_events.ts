@@ -1,13 +1,17 @@
 /**
- * The order event stream: one long GET of server-sent events for every wallet identity of the
- * user, read over a streamed fetch (the browser's EventSource cannot send the wallet-proof
- * headers). Each event becomes work for the poller hub: an order event refreshes that order and
- * the order lists at once, an offer event wakes every P2P poller. While the stream is connected
- * the hub polls orders and own offers more slowly.
+ * The order event streams: one long GET of server-sent events per wallet identity of the user,
+ * each proven by that wallet's own proof (the backend sends a connection the events of the wallet
+ * it proved, and only those, so one connection proven by one wallet would leave the orders of
+ * every other wallet without live updates). Read over a streamed fetch: the browser's
+ * EventSource cannot send the wallet-proof headers. Each event becomes work for the poller hub:
+ * an order event refreshes that order and the order lists at once, an offer event wakes every
+ * P2P poller. While the streams of every watched wallet are connected the hub polls orders and
+ * own offers more slowly.
  *
- * Reconnects back off 2, 4, 8, 16, then 30 s after consecutive failures; after the server ended
- * a stream normally the next attempt waits 2 s. Every start and stop raises a generation: a loop
- * or a read that sees a newer one ends without touching the newer state.
+ * Each stream reconnects on its own, backing off 2, 4, 8, 16, then 30 s after consecutive
+ * failures; after the server ended a stream normally its next attempt waits 2 s. Every start and
+ * stop of a stream raises its generation: a loop or a read that sees a newer one ends without
+ * touching the newer state.
  */
 import { RuntimeConfig } from '../../config/runtime_config';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
@@ -79,74 +83,42 @@ class StreamHttpError extends Error {
 
 const BLOCK_END = '\n\n';
 
-export class P2pOrderEvents {
-  private static _instance: P2pOrderEvents | null = null;
+/** What one wallet's stream needs of the set of streams it belongs to. */
+interface StreamOwner {
+  readonly deps: Required<Omit<P2pOrderEventsDeps, 'repository' | 'coordinator'>> & {
+    repository: () => OrderEventsTarget;
+  };
+  handleBlock(text: string): void;
+  connectionChanged(): void;
+}
 
-  static get instance(): P2pOrderEvents {
-    P2pOrderEvents._instance ??= new P2pOrderEvents();
-    return P2pOrderEvents._instance;
-  }
-
-  /** Replaces the shared instance (tests); null makes a fresh one on next use. */
-  static setInstanceForTesting(events: P2pOrderEvents | null): void {
-    P2pOrderEvents._instance?.stop();
-    P2pOrderEvents._instance = events;
-  }
-
+/** The stream of one wallet: its own connection, proof, reconnect loop and back-off. */
+class WalletOrderStream {
   private _client: HttpClient | null = null;
   private _reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-  private _wallets: string[] = [];
   private _running = false;
   private _generation = 0;
   private _wait: { handle: TimerHandle; wake: () => void } | null = null;
+  private _connected = false;
 
-  private readonly _repo: () => OrderEventsTarget;
-  private readonly _coordinator: () => PollingCoordinator;
-  private readonly _newClient: () => HttpClient;
-  private readonly _apiBase: () => string;
-  private readonly _apiKey: () => string;
-  private readonly _invalidateProof: (accountId: string) => void;
-  private readonly _clock: Clock;
-  private readonly _log: (line: string) => void;
+  constructor(
+    readonly wallet: string,
+    private readonly _owner: StreamOwner,
+  ) {}
 
-  constructor(deps: P2pOrderEventsDeps = {}) {
-    this._repo = deps.repository ?? (() => P2PRepository.instance);
-    this._coordinator = deps.coordinator ?? (() => PollingCoordinator.instance);
-    this._newClient = deps.newClient ?? (() => new FetchHttpClient());
-    this._apiBase = deps.apiBase ?? (() => RuntimeConfig.apiBase);
-    this._apiKey = deps.apiKey ?? (() => RuntimeConfig.p2pApiKey);
-    this._invalidateProof = deps.invalidateProof ?? ((id) => WalletProofService.instance.invalidate(id));
-    this._clock = deps.clock ?? systemClock;
-    this._log = deps.log ?? (() => {});
+  get connected(): boolean {
+    return this._connected;
   }
 
-  /** The watched account ids, sorted. */
-  get wallets(): readonly string[] {
-    return this._wallets;
-  }
-
-  get running(): boolean {
-    return this._running;
-  }
-
-  /** Watches these wallets (any chain); the same set while running keeps the open connection. */
-  start(wallets: readonly string[]): void {
-    const ids = [...new Set(wallets.map((w) => getAccountId(w)).filter((id) => id !== ''))].sort();
-    if (this._running && ids.length === this._wallets.length && ids.every((id, i) => id === this._wallets[i]))
-      return;
-    this.stop({ clearWallets: false });
-    this._wallets = ids;
-    if (ids.length === 0) return;
+  start(): void {
     this._running = true;
     const generation = ++this._generation;
     void this._connectLoop(generation);
   }
 
-  /** Ends the connection and the reconnect loop. */
-  stop(opts: { clearWallets?: boolean } = {}): void {
+  stop(): void {
     this._generation++;
     this._running = false;
-    if (opts.clearWallets ?? true) this._wallets = [];
     this._setConnected(false);
     const reader = this._reader;
     this._reader = null;
@@ -156,7 +128,7 @@ export class P2pOrderEvents {
     const wait = this._wait;
     this._wait = null;
     if (wait) {
-      this._clock.clearTimeout(wait.handle);
+      this._owner.deps.clock.clearTimeout(wait.handle);
       wait.wake();
     }
   }
@@ -167,13 +139,13 @@ export class P2pOrderEvents {
 
   private async _connectLoop(generation: number): Promise<void> {
     let attempt = 0;
-    while (this._current(generation) && this._wallets.length > 0) {
+    while (this._current(generation)) {
       try {
         await this._connectOnce(generation);
         attempt = 0;
       } catch (error) {
         if (this._current(generation)) this._setConnected(false);
-        this._log(`order events: ${error instanceof Error ? error.message : 'failed'}`);
+        this._owner.deps.log(`order events: ${error instanceof Error ? error.message : 'failed'}`);
       }
       if (!this._current(generation)) return;
       await this._sleep(orderEventsBackoffMs(attempt));
@@ -182,9 +154,10 @@ export class P2pOrderEvents {
   }
 
   private _sleep(ms: number): Promise<void> {
+    const clock = this._owner.deps.clock;
     return new Promise((resolve) => {
       const wake = () => resolve();
-      const handle = this._clock.setTimeout(() => {
+      const handle = clock.setTimeout(() => {
         if (this._wait?.handle === handle) this._wait = null;
         resolve();
       }, ms);
@@ -193,42 +166,38 @@ export class P2pOrderEvents {
   }
 
   private _url(): string {
-    const query = this._wallets.map((w) => `wallet_address=${encodeURIComponent(w)}`).join('&');
-    return `${this._apiBase().trim()}${ORDER_EVENTS_PATH}?${query}`;
+    return `${this._owner.deps.apiBase().trim()}${ORDER_EVENTS_PATH}?wallet_address=${encodeURIComponent(this.wallet)}`;
   }
 
   private async _headers(): Promise<Record<string, string>> {
     return {
       Accept: 'text/event-stream',
-      'x-api-key': this._apiKey().trim(),
+      'x-api-key': this._owner.deps.apiKey().trim(),
       ...(await this._proofHeaders()),
     };
   }
 
-  /** The first wallet's account id and its proof; the address alone when no proof is at hand. */
+  /** This wallet's account id and its proof; the address alone when no proof is at hand. */
   private async _proofHeaders(): Promise<Record<string, string>> {
-    const first = this._wallets[0];
-    if (!first) return {};
-    const hook = this._repo().walletProofHook;
-    if (!hook) return { 'x-wallet-address': first };
+    const hook = this._owner.deps.repository().walletProofHook;
+    if (!hook) return { 'x-wallet-address': this.wallet };
     try {
-      return { 'x-wallet-address': first, ...(await hook(first, { exclusive: false })) };
+      return { 'x-wallet-address': this.wallet, ...(await hook(this.wallet, { exclusive: false })) };
     } catch {
-      this._log('order events: no wallet proof');
-      return { 'x-wallet-address': first };
+      this._owner.deps.log('order events: no wallet proof');
+      return { 'x-wallet-address': this.wallet };
     }
   }
 
   private async _connectOnce(generation: number): Promise<void> {
-    const client = this._newClient();
+    const client = this._owner.deps.newClient();
     this._client?.close();
     this._client = client;
     const url = this._url();
-    const first = this._wallets[0] ?? '';
     let response: HttpResponse = await client.get(url, { headers: await this._headers() });
-    if ((response.status === 401 || response.status === 403) && first !== '') {
+    if (response.status === 401 || response.status === 403) {
       await response.body?.cancel().catch(() => {});
-      this._invalidateProof(first);
+      this._owner.deps.invalidateProof(this.wallet);
       response = await client.get(url, { headers: await this._headers() });
     }
     if (response.status !== 200) {
@@ -263,7 +232,7 @@ export class P2pOrderEvents {
         while (end >= 0) {
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + BLOCK_END.length);
-          this._handleBlock(block);
+          this._owner.handleBlock(block);
           if (!this._current(generation)) return;
           end = buffer.indexOf(BLOCK_END);
         }
@@ -276,6 +245,94 @@ export class P2pOrderEvents {
     }
   }
 
+  private _setConnected(value: boolean): void {
+    if (this._connected === value) return;
+    this._connected = value;
+    this._owner.connectionChanged();
+  }
+}
+
+export class P2pOrderEvents {
+  private static _instance: P2pOrderEvents | null = null;
+
+  static get instance(): P2pOrderEvents {
+    P2pOrderEvents._instance ??= new P2pOrderEvents();
+    return P2pOrderEvents._instance;
+  }
+
+  /** Replaces the shared instance (tests); null makes a fresh one on next use. */
+  static setInstanceForTesting(events: P2pOrderEvents | null): void {
+    P2pOrderEvents._instance?.stop();
+    P2pOrderEvents._instance = events;
+  }
+
+  /** One stream per watched account id, in sorted order. */
+  private _streams = new Map<string, WalletOrderStream>();
+  private readonly _coordinator: () => PollingCoordinator;
+  private readonly _owner: StreamOwner;
+
+  constructor(deps: P2pOrderEventsDeps = {}) {
+    this._coordinator = deps.coordinator ?? (() => PollingCoordinator.instance);
+    this._owner = {
+      deps: {
+        repository: deps.repository ?? (() => P2PRepository.instance),
+        newClient: deps.newClient ?? (() => new FetchHttpClient()),
+        apiBase: deps.apiBase ?? (() => RuntimeConfig.apiBase),
+        apiKey: deps.apiKey ?? (() => RuntimeConfig.p2pApiKey),
+        invalidateProof: deps.invalidateProof ?? ((id) => WalletProofService.instance.invalidate(id)),
+        clock: deps.clock ?? systemClock,
+        log: deps.log ?? (() => {}),
+      },
+      handleBlock: (text) => this._handleBlock(text),
+      connectionChanged: () => this._setConnected(this._allConnected()),
+    };
+  }
+
+  /** The watched account ids, sorted. */
+  get wallets(): readonly string[] {
+    return [...this._streams.keys()];
+  }
+
+  get running(): boolean {
+    return this._streams.size > 0;
+  }
+
+  /**
+   * Watches these wallets (any chain), each on its own stream. A wallet watched already keeps its
+   * open connection; one no longer named is stopped.
+   */
+  start(wallets: readonly string[]): void {
+    const ids = [...new Set(wallets.map((w) => getAccountId(w)).filter((id) => id !== ''))].sort();
+    const keep = new Set(ids);
+    for (const [id, stream] of this._streams) if (!keep.has(id)) stream.stop();
+    const next = new Map<string, WalletOrderStream>();
+    const started: WalletOrderStream[] = [];
+    for (const id of ids) {
+      let stream = this._streams.get(id);
+      if (!stream) {
+        stream = new WalletOrderStream(id, this._owner);
+        started.push(stream);
+      }
+      next.set(id, stream);
+    }
+    this._streams = next;
+    this._setConnected(this._allConnected());
+    for (const stream of started) stream.start();
+  }
+
+  /** Ends every connection and reconnect loop. */
+  stop(): void {
+    const streams = [...this._streams.values()];
+    this._streams = new Map();
+    for (const stream of streams) stream.stop();
+    this._setConnected(false);
+  }
+
+  /** The streams of every watched wallet are open. */
+  private _allConnected(): boolean {
+    return this._streams.size > 0 && [...this._streams.values()].every((s) => s.connected);
+  }
+
   private _handleBlock(text: string): void {
     const block = parseOrderEventBlock(text);
     if (!block || block.event === 'connected' || !block.data) return;
@@ -283,16 +340,16 @@ export class P2pOrderEvents {
     try {
       data = JSON.parse(block.data);
     } catch {
-      this._log('order events: data is not JSON');
+      this._owner.deps.log('order events: data is not JSON');
       return;
     }
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
     const fields = data as Record<string, unknown>;
-    const repo = this._repo();
+    const repo = this._owner.deps.repository();
     if (block.event === 'offer_updated') {
       const id = typeof fields.offer_id === 'string' ? fields.offer_id : 'unknown';
       const status = typeof fields.status === 'string' ? fields.status : 'unknown';
-      this._log(`offer_updated id=${id} status=${status}`);
+      this._owner.deps.log(`offer_updated id=${id} status=${status}`);
       repo.wakeP2pPollers();
     } else if (block.event === 'order_updated') {
       const orderId = typeof fields.order_id === 'string' ? fields.order_id : '';
@@ -307,7 +364,7 @@ export class P2pOrderEvents {
     if (coordinator.p2pSseConnected === value) return;
     coordinator.p2pSseConnected = value;
     const effect = p2pSseOnConnectionChanged(value);
-    const repo = this._repo();
+    const repo = this._owner.deps.repository();
     if (effect.resetPollTimers) repo.resetP2pPollTimers();
     if (effect.refreshOrderLists) repo.orders.refreshOrdersListsHint();
   }
