@@ -54,6 +54,7 @@ const DEAL_CODE = [
   'src/services/deals/deal_activity_service.ts',
   'src/services/deals/multichain_escrow_index.ts',
   'src/ton/escrow_sync.ts',
+  'src/ton/escrow_contract.ts',
 ];
 
 /** Every source file `entry` reaches through static imports, with the file that brings it in. */

@@ -148,7 +148,7 @@ describe('the app wallet over the real layers', () => {
     expect(proofsCleared).toBeGreaterThan(0);
   });
 
-  it('builds every chain family at boot, with deals on the EVM chains only', () => {
+  it('builds every chain family at boot, with on-chain deals on TON and the EVM chains', () => {
     const state = appWallet(new MemoryPreferences());
     // What the send, activity and asset screens are given is this same object.
     const screens: [SendWalletPort, HistoryWalletPort] = [state, state];
@@ -167,7 +167,9 @@ describe('the app wallet over the real layers', () => {
     expect(f.evm('bscMainnet')).not.toBe(f.evm('ethereumMainnet'));
     expect(f.evm('bscMainnet').escrow).not.toBeNull();
     expect(f.evm('bscMainnet').gasless).not.toBeNull();
-    expect([f.ton.escrow, f.btc.escrow, f.tron.escrow, f.solana.escrow]).toEqual([null, null, null, null]);
+    // TON opens deals on our contract; the custody chains have no escrow of their own.
+    expect(f.ton.escrow).not.toBeNull();
+    expect([f.btc.escrow, f.tron.escrow, f.solana.escrow]).toEqual([null, null, null]);
   });
 
   it('shows the portfolio in the display currency and re-renders when it changes', async () => {

@@ -10,6 +10,8 @@
  */
 import type { Cell, StateInit } from '@ton/core';
 import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
+import type { EvmEscrowService } from '../evm/evm_escrow_service';
+import type { TonEscrowCapability } from '../ton/ton_escrow_capability';
 import type { OutgoingSendGuard, TransferResult } from '../ton/ton_transfer';
 import type { RecipientAccount } from '../ton/wallet_contracts';
 import type {
@@ -292,6 +294,7 @@ export interface GaslessCapability<S, A = unknown> {
 export interface ChainFamily<
   K extends ChainKind,
   R extends SendRequest<SignerByFamily[K]> = SendRequest<SignerByFamily[K]>,
+  E = EscrowCapability<SignerByFamily[K]>,
 > {
   readonly kind: K;
   /** Rejects when the chain cannot be read; an asset it answers nothing for is null. */
@@ -302,7 +305,8 @@ export interface ChainFamily<
   send(request: R): Promise<SendOutcome>;
   /** Warms the service's caches for the address. */
   prefetch(address: string, asset: ChainAsset): Promise<void>;
-  readonly escrow: EscrowCapability<SignerByFamily[K]> | null;
+  /** On-chain escrow deals; null where the family has none (custody deals are not a chain's). */
+  readonly escrow: E | null;
   readonly gasless: GaslessCapability<SignerByFamily[K]> | null;
   /** Payments of an earlier run; null where the family cannot follow them up. */
   readonly openPayments: OpenPaymentsCapability | null;
@@ -343,7 +347,15 @@ export interface EvmSwapCapability {
   }): Promise<ChainTxResult>;
 }
 
-export interface EvmChainFamily extends ChainFamily<'evm'> {
+/**
+ * The EVM escrow: the generic deal actions, and the chain's escrow service for what only EVM deals
+ * have (the factory's creation events, nonces and relayed requests the deal runner follows).
+ */
+export interface EvmDealEscrow extends EscrowCapability<EvmSigner> {
+  readonly service: EvmEscrowService;
+}
+
+export interface EvmChainFamily extends ChainFamily<'evm', SendRequest<EvmSigner>, EvmDealEscrow> {
   readonly chain: EvmChain;
   /** Swap payload calls; null when the family's service cannot make them. */
   readonly swap: EvmSwapCapability | null;
@@ -415,7 +427,7 @@ export interface TonSendRequest extends SendRequest<TonSigner> {
 }
 
 /** TON and its jettons of one wallet; the sends also in the transfer layer's result form. */
-export interface TonChainFamily extends ChainFamily<'ton', TonSendRequest> {
+export interface TonChainFamily extends ChainFamily<'ton', TonSendRequest, TonEscrowCapability> {
   /** The send in the transfer layer's own result form, which the wallet's TON attempts keep. */
   transfer(request: TonSendRequest): Promise<TransferResult>;
   /** The StateInit of one of the given own undeployed wallets at that address, else null. */

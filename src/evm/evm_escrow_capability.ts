@@ -8,7 +8,7 @@
  */
 import { formatUnits } from 'viem';
 import {
-  type EscrowCapability,
+  type EvmDealEscrow,
   type EscrowCreateRequest,
   type EscrowDealState,
   type EscrowOutcome,
@@ -46,7 +46,7 @@ export class LazyEvmEscrowService {
   }
 }
 
-export class EvmEscrowCapability implements EscrowCapability<EvmSigner> {
+export class EvmEscrowCapability implements EvmDealEscrow {
   constructor(private readonly _escrow: LazyEvmEscrowService) {}
 
   /** The chain's escrow service itself (deal creation, discovery and the deal sync use it). */

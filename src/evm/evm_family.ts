@@ -5,7 +5,7 @@
  */
 import {
   type ChainFamily,
-  type EscrowCapability,
+  type EvmDealEscrow,
   type EvmChain,
   type EvmChainFamily,
   type EvmSwapCapability,
@@ -91,7 +91,7 @@ export class EvmFamily implements EvmChainFamily {
   constructor(
     readonly chain: EvmChain,
     private readonly _service: EvmFamilyService,
-    readonly escrow: EscrowCapability<EvmSigner> | null = null,
+    readonly escrow: EvmDealEscrow | null = null,
     readonly gasless: GaslessCapability<EvmSigner> | null = null,
     private readonly _onDispose: () => void = () => {},
     swapService: EvmSwapService | null = null,

@@ -91,7 +91,8 @@ import { adoptOpenPayments, type OpenPaymentView, settleOpenPayments } from './a
 import { OpenPaymentBook } from './open_payment_book';
 import { wipeOpenPayments } from '../storage/open_payment_store';
 import type { ConfirmOptions, RefundOptions } from './deals/deal_actions';
-import type { CreateDealOptions, CustodyClients } from './deals/deal_create';
+import type { CustodyClients } from './deals/custody_road';
+import type { CreateDealOptions } from './deals/deal_create';
 import type { DealEngine } from './deals/deal_engine';
 import type { DealHost } from './deals/deal_host';
 import type { EscrowSyncOptions } from './deals/ton_deal_sync';

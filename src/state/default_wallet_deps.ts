@@ -45,6 +45,7 @@ import { fetchAccountJettonBalances, fetchTonAccountSnapshot, getWalletBalance }
 import { invalidateTonAccountCache } from '../ton/ton_api';
 import { getAccountId } from '../ton/ton_network';
 import { sendTon, settleRememberedMessage } from '../ton/ton_transfer';
+import { TonEscrowContracts } from '../ton/ton_escrow_capability';
 import { TonFamily } from '../ton/ton_family';
 import { fetchJettonTransferHistory, getWalletTransactions } from '../ton/ton_history';
 import {
@@ -156,6 +157,7 @@ export function defaultChainFamilies(
             fetchJettonTransferHistory('mainnet', owner, master, force),
           vlaJettonMaster,
         },
+        new TonEscrowContracts(),
       ),
     evm: (chain) => {
       const config = evmConfig(chain);

@@ -17,15 +17,10 @@ import type {
 } from '../services/p2p/escrow_deals_api';
 import type { EscrowDealStore } from '../storage/escrow_cache';
 import { escrowDefaultRefundSeconds } from './escrow_contract';
-import {
-  type EscrowContractSnapshot,
-  type EscrowGetterSource,
-  readEscrowContract,
-  tonEscrowGetterSource,
-} from './escrow_getters';
+import { type EscrowContractSnapshot, readEscrowContract } from './escrow_getters';
 import { withTimeout } from '../platform/clock';
-import { TonApiClient } from './ton_api';
-import { getAccountId, Network } from './ton_network';
+import { type TonEscrowChainPort, tonEscrowChainOver } from './ton_escrow_capability';
+import { getAccountId } from './ton_network';
 
 /** What the sync asks of the deal registry (`P2PRepository.instance.escrowDeals` has it all). */
 export interface EscrowRegistryPort {
@@ -39,14 +34,7 @@ export interface EscrowRegistryPort {
   invalidateEscrowDealsCache(network: string, walletAddress: string): Promise<void>;
 }
 
-/** What the sync reads of the TON chain. */
-export interface TonEscrowChainPort {
-  readonly getters: EscrowGetterSource;
-  /** The TonAPI account status ("active", "uninit", "nonexist", ...); fails when unknown. */
-  accountStatus(address: string): Promise<string>;
-  /** The account's last 50 transactions in TonAPI's shape. */
-  transactions(address: string, force: boolean): Promise<JsonObject>;
-}
+export type { TonEscrowChainPort } from './ton_escrow_capability';
 
 export interface TonEscrowSyncDeps {
   /** The registry; null while none is wired (it then counts as not answering). */
@@ -529,11 +517,4 @@ export class TonEscrowSync {
 }
 
 /** The chain reads over TonAPI (with toncenter for the getters) on the main network. */
-export function defaultTonEscrowChain(api: TonApiClient = TonApiClient.instance): TonEscrowChainPort {
-  return {
-    getters: tonEscrowGetterSource(api),
-    accountStatus: async (address) =>
-      (await api.getAccountInfo(Network.mainnet, address, { forceRefresh: true })).status,
-    transactions: (address, force) => api.fetchAccountTransactions(Network.mainnet, address, force),
-  };
-}
+export const defaultTonEscrowChain = tonEscrowChainOver;

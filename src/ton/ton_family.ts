@@ -4,6 +4,7 @@
  * signed with the key ring's TON signer. The wallet state queues every TON send of a wallet and
  * tracks its attempts before it calls here; this layer sends exactly once per call.
  */
+import type { TonEscrowCapability } from './ton_escrow_capability';
 import type { StateInit } from '@ton/core';
 import type { ChainFamily, TonChainFamily, TonSendRequest, WrittenPayment } from '../chains/chain_family';
 import { sendOutcomeOf } from '../chains/chain_family';
@@ -66,7 +67,6 @@ const NO_READS: TonReadLayer = {
 
 export class TonFamily implements TonChainFamily {
   readonly kind = 'ton';
-  readonly escrow = null;
   readonly gasless = null;
   /** The wallet's TON send attempts carry their messages over a restart themselves. */
   readonly openPayments = null;
@@ -74,6 +74,8 @@ export class TonFamily implements TonChainFamily {
   constructor(
     private readonly _layer: TonTransferLayer,
     private readonly _reads: TonReadLayer = NO_READS,
+    /** Our deal contract's messages and reads; null where the family opens no deals. */
+    readonly escrow: TonEscrowCapability | null = null,
   ) {}
 
   async settleMessage(payment: WrittenPayment): Promise<'sent' | 'gone' | 'open'> {

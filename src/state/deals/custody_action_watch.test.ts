@@ -13,7 +13,7 @@ import {
 } from './custody_action_watch';
 import { fakeWorld, stateRig } from '../../../test/state/fake_wallet_deps';
 import type { WalletAppState } from '../app_state';
-import { custodyHost } from './deal_actions';
+import { custodyHost } from './custody_road';
 import { noopNeighbours } from '../neighbour_ports';
 
 beforeEach(() => {

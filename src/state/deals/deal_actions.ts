@@ -1,44 +1,33 @@
 /**
- * Release (the interface calls it confirming) and refund of a deal of any family from the active
- * wallet: the TON escrow contract, an EVM deal contract (directly or through the relayer), or the
- * backend's custody for Bitcoin, Tron, Solana and the own token. One action per deal and kind runs
- * at a time; a payout whose answer was lost or unclear is looked up before it is reported, so a
- * landed payout is never reported as failed and never asked for twice.
+ * Release (the interface calls it confirming) and refund of a deal of any road from the active
+ * wallet: the road of the deal's escrow type acts (`DEAL_ROADS`), on the TON escrow contract, an
+ * EVM deal contract (directly or through the relayer), or the backend's custody for Bitcoin,
+ * Tron, Solana and the own token. One action per deal and kind runs at a time; a payout whose
+ * answer was lost or unclear is looked up on its road before it is reported, so a landed payout
+ * is never reported as failed and never asked for twice.
  */
 import { formatUnits } from 'viem';
 import { isEvmUsdtKind } from '../../chains/asset_catalogue';
-import type { ChainAsset } from '../../chains/chain_models';
-import { EvmEscrowService } from '../../evm/evm_escrow_service';
+import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
 import { isTerminalEscrowState } from '../../models/escrow_deal_record';
 import {
   isTerminalMultiChainState,
-  MultiChainDealRecord,
   type MultiChainDealResult,
   multiChainDealResult,
 } from '../../models/multi_chain_deal_record';
-import { delay, withTimeout } from '../../platform/clock';
+import { delay } from '../../platform/clock';
 import { haptics } from '../../platform/haptics';
-import type { CustodyActionResult, CustodyServiceBase } from '../../services/custody/custody_service_base';
-import { getAccountId } from '../../ton/ton_network';
 import { looksLikeTonEscrowContract } from '../../ton/escrow_contract';
 import type { DealEngine } from './deal_engine';
-import {
-  type CustodyPayout,
-  type CustodyStatusFetcher,
-  type CustodyWatchHost,
-  finalizeCustodyPayout,
-  retryCustodyAction,
-} from './custody_action_watch';
+import { PROBE_READ_MS, refused as fail } from './deal_road_common';
+import { dealRoadOf } from './deal_roads';
 
-export const PROBE_READ_MS = 12_000;
+export { PROBE_READ_MS };
 /** Validity of a signed gasless refund: deadline − now + 20 min, within 20 .. 55 min. */
 export const REFUND_AUTH_MIN_S = 1_200;
 export const REFUND_AUTH_MAX_S = 3_300;
 
 type DealAction = 'confirm' | 'refund';
-
-const fail = (error: string, reference: string | null = null): MultiChainDealResult =>
-  multiChainDealResult({ ok: false, error, reference });
 
 /** Refusals decided before anything left the wallet: nothing to look up on the chain. */
 const NOTHING_SENT = Object.freeze([
@@ -209,8 +198,11 @@ async function markTerminalFromProbe(
   return !(await engine.host.dealStatePublish().publishMultiChainDealState(settled, wallet, which));
 }
 
-// --- family choice ------------------------------------------------------------------------------
+// --- the road of a deal ---------------------------------------------------------------------------
 
+const TON_ASSET = findChainAsset('tonMainnet', 'ton') as ChainAsset;
+
+/** A TON contract deal: listed as one, or a contract address of ours, or TON itself is active. */
 function isTonContractDeal(engine: DealEngine, ref: string): boolean {
   const asset = engine.host.activeAsset();
   return (
@@ -220,236 +212,25 @@ function isTonContractDeal(engine: DealEngine, ref: string): boolean {
   );
 }
 
+/** The asset whose road acts on the deal: TON's for a TON contract deal, else the active asset. */
+function actionAsset(engine: DealEngine, ref: string): ChainAsset {
+  return isTonContractDeal(engine, ref) ? TON_ASSET : engine.host.activeAsset();
+}
+
 async function innerAction(
   engine: DealEngine,
   action: DealAction,
   ref: string,
   actor: string | null,
 ): Promise<MultiChainDealResult> {
-  if (isTonContractDeal(engine, ref)) {
-    const r =
-      action === 'confirm'
-        ? await engine.confirmEscrowDealFromCurrent(ref)
-        : await engine.refundEscrowDealFromCurrent(ref);
-    return multiChainDealResult({
-      ok: r.ok,
-      error: r.ok ? null : (r.error ?? 'ERR_CHAIN_TX_FAILED'),
-      reference: r.contract ?? ref,
-      indexPending: r.indexPending,
-      pending: r.pending ?? false,
-    });
-  }
-  if (!engine.host.hasUnlockedWallet()) return fail('ERR_WALLET_LOCKED', ref);
-  const asset = engine.host.activeAsset();
-  if (asset.chainKind === 'evm') return evmAction(engine, action, ref, asset);
-  if (
-    asset.chainKind === 'solana' ||
-    asset.chainKind === 'tron' ||
-    asset.chainKind === 'btc' ||
-    asset.kind === 'vla'
-  )
-    return custodyAction(engine, action, ref, asset, actor);
-  return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
+  const asset = actionAsset(engine, ref);
+  // The TON road checks its own wallet; the others need the unlocked keys of the active account.
+  if (asset.escrowType !== 'tonOnChain' && !engine.host.hasUnlockedWallet())
+    return fail('ERR_WALLET_LOCKED', ref);
+  const road = dealRoadOf(asset);
+  const args = { asset, reference: ref, actor };
+  return action === 'confirm' ? road.release(engine, args) : road.refund(engine, args);
 }
-
-// --- who may act --------------------------------------------------------------------------------
-
-/**
- * The refund rule of every deal: the payee may give the money back at any time, the depositor
- * (the record's seller) only once the refund is no longer locked; nobody else.
- */
-function refundRefusal(record: MultiChainDealRecord | null, actor: string): string | null {
-  if (!record || actor.trim() === '') return null;
-  if (record.isBuyerWallet(actor)) return null;
-  if (!record.isSellerWallet(actor)) return 'ERR_ESCROW_NOT_PARTY';
-  return record.refundLocked === true ? 'ERR_ESCROW_REFUND_LOCKED' : null;
-}
-
-function releaseAllowed(record: MultiChainDealRecord, actor: string, explicit: boolean): boolean {
-  return (
-    record.isSellerWallet(actor) ||
-    record.releasesByVerdict(actor) ||
-    (explicit && record.isBuyerWallet(actor))
-  );
-}
-
-// --- EVM ----------------------------------------------------------------------------------------
-
-async function evmAction(
-  engine: DealEngine,
-  action: DealAction,
-  ref: string,
-  asset: ChainAsset,
-): Promise<MultiChainDealResult> {
-  const acting = (await engine.host.activeReceiveAddress()) ?? '';
-  let record = engine.multiChainDealByReference(ref);
-  if (record && acting) {
-    if (action === 'confirm' && !releaseAllowed(record, acting, false))
-      return fail('ERR_SELLER_ONLY_CONFIRM', ref);
-    if (action === 'refund') {
-      const refused = refundRefusal(record, acting);
-      if (refused) return fail(refused, ref);
-    }
-  }
-  const service = engine.evmEscrowServiceFor(asset.network);
-  if (!service) return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
-  const signer = await engine.host.signers.evm();
-  if (!signer) return fail('ERR_WALLET_LOCKED', ref);
-  let deal = ref;
-  if (EvmEscrowService.isLikelyEvmTxHash(ref)) {
-    deal = ((await service.waitForDealAddressFromCreateTx(ref)) ?? '').trim();
-    if (deal === '') return fail('ERR_ESCROW_TX_RESOLVE', ref);
-  }
-  record = record ?? engine.multiChainDealByReference(deal);
-  if (action === 'refund') {
-    // The deal contract's own refund time: the depositor is refused before it, nothing is sent.
-    const onChain = await service.readDealState(deal);
-    const refundAfter = await service.readRefundAfter(deal);
-    if (
-      onChain &&
-      refundAfter !== null &&
-      acting &&
-      onChain.seller.toLowerCase() === acting.toLowerCase() &&
-      engine.host.clock.now() < refundAfter.getTime()
-    )
-      return fail('ERR_ESCROW_REFUND_LOCKED', deal);
-  }
-  const release = action === 'confirm';
-  const outcome = isEvmUsdtKind(asset.kind)
-    ? await service.settleUsdtDeal({
-        amount: record?.amountAtomic ?? 0n,
-        dealAddress: deal,
-        signer,
-        release,
-        seller: acting || record?.sellerAddress || '',
-      })
-    : release
-      ? await service.confirm(deal, signer)
-      : await service.refund(deal, signer);
-  if (!outcome.ok) {
-    return multiChainDealResult({
-      ok: false,
-      error: outcome.errorCode ?? 'ERR_CHAIN_TX_FAILED',
-      reference: deal,
-      txHash: outcome.txHash ?? null,
-    });
-  }
-  const done = release ? 'released' : 'refunded';
-  const now = new Date(engine.host.clock.now());
-  let stored: MultiChainDealRecord | null = null;
-  if (record) {
-    stored = record.copyWith({
-      referenceId: deal,
-      escrowContractAddress: deal,
-      state: done,
-      custodyStatus: done,
-      clearStatusSyncError: true,
-      updatedAt: now,
-    });
-  } else if (release) {
-    const chain = await service.readDealState(deal);
-    if (chain) {
-      stored = new MultiChainDealRecord({
-        referenceId: deal,
-        escrowContractAddress: deal,
-        asset,
-        buyerAddress: chain.buyer,
-        sellerAddress: chain.seller,
-        amountAtomic: chain.amount,
-        state: 'released',
-        createdAt: now,
-        updatedAt: now,
-        custodyStatus: 'released',
-        fulfillmentGatesRelease: false,
-      });
-    }
-  }
-  let indexPending = false;
-  if (stored) {
-    await engine.dealLists.upsertMultiChainDeal(stored);
-    if (acting) {
-      indexPending = !(await engine.host.dealStatePublish().publishMultiChainDealState(stored, acting, done));
-    }
-  }
-  void engine.host.refreshAfterTransaction(asset, { outgoing: false }).catch(() => {});
-  return multiChainDealResult({ ok: true, reference: deal, txHash: outcome.txHash ?? null, indexPending });
-}
-
-// --- custody ------------------------------------------------------------------------------------
-
-/** The custody watch's view of the deal engine, bound to the session now unlocked. */
-export function custodyHost(engine: DealEngine): CustodyWatchHost {
-  return {
-    clock: engine.host.clock,
-    multiChainDeals: () => engine.multiChainDeals,
-    upsertMultiChainDeal: (r) => engine.dealLists.upsertMultiChainDeal(r),
-    publishState: (r, wallet, s) => engine.host.dealStatePublish().publishMultiChainDealState(r, wallet, s),
-    claimWatch: (payout, ref) => engine.claimCustodyWatch(payout, ref),
-    releaseWatch: (payout, ref) => engine.releaseCustodyWatch(payout, ref),
-    signal: engine.custodyWatchSignal,
-    onError: (error, where) => engine.host.telemetry().recordNonFatal(error, where),
-  };
-}
-
-async function custodyAction(
-  engine: DealEngine,
-  action: DealAction,
-  ref: string,
-  asset: ChainAsset,
-  custodyActor: string | null,
-): Promise<MultiChainDealResult> {
-  const record = engine.multiChainDealByReference(ref);
-  if (record && record.asset.chainKind !== asset.chainKind) return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
-  const explicit = (custodyActor ?? '').trim();
-  const acting = explicit || ((await engine.host.activeReceiveAddress()) ?? '').trim();
-  if (acting === '') return fail('ERR_WALLET_ADDRESS_UNAVAILABLE', ref);
-  if (action === 'confirm') {
-    if (record && !releaseAllowed(record, acting, explicit !== ''))
-      return fail('ERR_SELLER_ONLY_CONFIRM', ref);
-    if (
-      record &&
-      asset.chainKind === 'btc' &&
-      (record.state === 'awaitingDeposit' ||
-        record.state === 'depositPending' ||
-        !record.isBtcCustodyReadyForRelease)
-    )
-      return fail('ERR_BTC_ESCROW_AWAITING_CONFIRMATIONS', ref);
-  } else {
-    const refused = refundRefusal(record, acting);
-    if (refused) return fail(refused, ref);
-  }
-  const client = engine.custodyClientFor(asset);
-  if (!client) return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
-  const payout: CustodyPayout = action === 'confirm' ? 'release' : 'refund';
-  const fetchStatus: CustodyStatusFetcher = () => client.getStatus(ref, acting);
-  const done = payout === 'release' ? 'released' : 'refunded';
-  const once = () => (payout === 'release' ? client.release(ref, acting) : client.refund(ref, acting));
-  const result: CustodyActionResult =
-    asset.kind === 'vla'
-      ? await once()
-      : await retryCustodyAction(
-          once,
-          (r) => r.error,
-          (r) => r.ok,
-          {
-            clock: engine.host.clock,
-            landed: async () => statusWord(await fetchStatus()) === done,
-          },
-        );
-  if (!result.ok) return fail(result.error ?? 'ERR_CUSTODY_PROXY', ref);
-  return finalizeCustodyPayout(
-    custodyHost(engine),
-    payout,
-    acting,
-    fetchStatus,
-    result.status,
-    ref,
-    result.txHash,
-  );
-}
-
-const statusWord = (status: Record<string, unknown>): string =>
-  typeof status.status === 'string' ? status.status.trim().toLowerCase() : '';
 
 // --- probes -------------------------------------------------------------------------------------
 
@@ -461,7 +242,7 @@ export function probeEscrowAlreadyRefunded(engine: DealEngine, reference: string
   return probeEscrowTerminal(engine, reference, 'refunded', null);
 }
 
-/** Whether the deal is known or read to be released (refunded); every failure answers false. */
+/** Whether the deal is known or read on its road to be released (refunded); every failure answers false. */
 async function probeEscrowTerminal(
   engine: DealEngine,
   reference: string,
@@ -476,48 +257,9 @@ async function probeEscrowTerminal(
     const record = engine.multiChainDealByReference(ref);
     if (record && (record.state === which || (record.custodyStatus ?? '').trim().toLowerCase() === which))
       return true;
-    if (!ton && !looksLikeTonEscrowContract(ref)) {
-      const asset = record?.asset ?? engine.host.activeAsset();
-      if (asset.chainKind === 'evm') {
-        const service = engine.evmEscrowServiceFor(asset.network);
-        if (!service) return false;
-        let deal = ref;
-        if (EvmEscrowService.isLikelyEvmTxHash(ref)) {
-          deal =
-            (await withTimeout(
-              service.waitForDealAddressFromCreateTx(ref),
-              PROBE_READ_MS,
-              'probe',
-              engine.host.clock,
-            )) ?? '';
-          if (deal === '') return false;
-        }
-        const chain = await withTimeout(
-          service.readDealState(deal),
-          PROBE_READ_MS,
-          'probe',
-          engine.host.clock,
-        );
-        return chain ? (which === 'released' ? chain.confirmed : chain.refunded) : false;
-      }
-      const client: CustodyServiceBase | null = engine.custodyClientFor(asset);
-      if (!client) return false;
-      const wallet = actor?.trim() || (await engine.host.receiveAddressFor(asset)) || '';
-      const status = await withTimeout(
-        client.getStatus(ref, wallet),
-        PROBE_READ_MS,
-        'probe',
-        engine.host.clock,
-      );
-      return statusWord(status) === which;
-    }
-    const read = await withTimeout(
-      engine.tonEscrowSync.fetchEscrowDealRecord(getAccountId(ref)),
-      PROBE_READ_MS,
-      'probe',
-      engine.host.clock,
-    );
-    return read.kind === 'deal' && read.record.state === which;
+    const asset =
+      ton || looksLikeTonEscrowContract(ref) ? TON_ASSET : (record?.asset ?? engine.host.activeAsset());
+    return (await dealRoadOf(asset).read(engine, { asset, reference: ref, actor })) === which;
   } catch {
     return false;
   }

@@ -22,6 +22,7 @@ import { CustodyDepositStore } from '../../storage/custody_deposit_store';
 import { EscrowDealStore } from '../../storage/escrow_cache';
 import { EvmPendingDealStore } from '../../storage/evm_pending_deal_store';
 import { defaultTonEscrowChain, type TonEscrowChainPort, TonEscrowSync } from '../../ton/escrow_sync';
+import { type TonEscrowCapability, TonEscrowContracts } from '../../ton/ton_escrow_capability';
 import { CustodyDepositRunner } from './custody_deposit_runner';
 import {
   type ConfirmOptions,
@@ -35,16 +36,15 @@ import {
 import {
   btcCustodyDepositAddressFor,
   btcDepositReading,
-  type CreateDealOptions,
   type CustodyClients,
-  createDealForActiveChain,
   custodyDepositAddressFor,
   defaultCustodyClients,
-  evmEscrowServiceFor,
   fundBtcCustodyDeal,
-  indexEvmDeal,
   recoverCustodyDeposits,
-} from './deal_create';
+} from './custody_road';
+import { type CreateDealOptions, createDealForActiveChain } from './deal_create';
+import { indexEvmDeal } from './deal_road_common';
+import { evmEscrowOf } from './evm_road';
 import type { DealHost } from './deal_host';
 import { DealListState } from './deal_list_state';
 import { MultiChainDealSync } from './deal_sync';
@@ -98,6 +98,8 @@ export class DealEngine {
   readonly escrowDealsController: EscrowDealsController;
   /** The TON deals' reconciliation of chain, registry and the device's deal store. */
   readonly tonEscrowSync: TonEscrowSync;
+  /** Our TON deal contract: its messages and reads. */
+  readonly tonEscrow: TonEscrowCapability;
 
   private readonly _keys: Readonly<Record<DealKeySet, Set<string>>> = {
     create: new Set(),
@@ -116,10 +118,15 @@ export class DealEngine {
     options: DealEngineOptions = {},
   ) {
     const now = () => host.clock.now();
+    // The TON deals' contract messages and reads: the family's, over the chain the tests give.
+    const tonChain = options.tonEscrow?.chain;
+    this.tonEscrow = tonChain
+      ? new TonEscrowContracts(tonChain)
+      : (host.families.ton.escrow ?? new TonEscrowContracts(defaultTonEscrowChain()));
     this.escrowDealsController = new EscrowDealsController(now);
     this.tonEscrowSync = new TonEscrowSync({
       registry: () => host.escrowRegistry(),
-      chain: options.tonEscrow?.chain ?? defaultTonEscrowChain(),
+      chain: this.tonEscrow.chain,
       store: options.tonEscrow?.store ?? new EscrowDealStore(),
       now,
       sleep: (ms) => delay(ms, host.clock),
@@ -262,7 +269,7 @@ export class DealEngine {
 
   /** The escrow service of an EVM network; null for other networks or a family without escrow. */
   evmEscrowServiceFor(network: ChainNetwork): EvmEscrowService | null {
-    return evmEscrowServiceFor(this, network);
+    return evmEscrowOf(this, network)?.service ?? null;
   }
 
   /** The custody client of a deal's asset: Solana, Tron, the own token, Bitcoin; null for others. */

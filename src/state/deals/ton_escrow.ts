@@ -12,7 +12,6 @@
 import { Address } from '@ton/core';
 import { failedOutcome, type SendOutcome } from '../../chains/chain_family';
 import type { ChainNetwork } from '../../chains/chain_models';
-import { PlatformConfigCache } from '../../config/platform_config_cache';
 import {
   EscrowDealRecord,
   type EscrowDealState,
@@ -30,13 +29,12 @@ import {
   type EscrowAction,
   type EscrowActionResult,
   type EscrowDealTerms,
-  escrowActionTransfer,
   escrowDeployBuffer,
-  escrowDeployTransfer,
   EscrowTermsError,
-  getEscrowDealAddress,
 } from '../../ton/escrow_contract';
 import type { EscrowChainRead } from '../../ton/escrow_sync';
+import type { TonEscrowPlatform } from '../../ton/ton_escrow_capability';
+import type { TransferParams } from '../../ton/ton_transfer';
 import { tonSendTotalReserve } from '../../ton/ton_send_max';
 import { getAccountId } from '../../ton/ton_network';
 import { chainErrorCode } from '../../utils/chain_error_codes';
@@ -194,21 +192,7 @@ export function createP2PEscrowAsSeller(
   });
 }
 
-interface EscrowPlatform {
-  /** The fee recipient in raw form. */
-  readonly address: string;
-  readonly feeBps: number;
-}
-
-/**
- * The fee recipient and rate every new deal is built with. Without a configured platform address
- * there is none: a deal is never opened with the fee going to the depositor or anyone else.
- */
-function escrowPlatform(): EscrowPlatform | null {
-  const config = PlatformConfigCache.instance;
-  const address = config.tonAddrMainnet ? rawTonAddress(config.tonAddrMainnet) : null;
-  return address === null ? null : { address, feeBps: config.tonFeeBps };
-}
+type EscrowPlatform = TonEscrowPlatform;
 
 interface DealOpening {
   readonly own: { address: string; id: string };
@@ -235,7 +219,7 @@ function checkOpening(
   const payee = rawTonAddress(payeeAddress);
   if (payee === null) return refused(codes.invalid);
   if (payee === own.id) return refused(codes.same);
-  const platform = escrowPlatform();
+  const platform = engine.tonEscrow.platform();
   if (!platform) return refused('ERR_ESCROW_PLATFORM_ADDRESS');
   return { own, payee, platform };
 }
@@ -266,11 +250,10 @@ async function openDeal(
   if (need > have) {
     return refused(`ERR_ESCROW_TON:${tonUnits3(need)}:${tonUnits3(have)}:${inactive ? 1 : 0}`);
   }
-  let transfer: ReturnType<typeof escrowDeployTransfer>;
+  let transfer: TransferParams;
   let contract: string;
   try {
-    transfer = escrowDeployTransfer(terms);
-    contract = getEscrowDealAddress(terms);
+    ({ transfer, contract } = await engine.tonEscrow.open(terms));
   } catch (error) {
     if (error instanceof EscrowTermsError) return refused('ERR_INVALID_DEAL_AMOUNT');
     throw error;
@@ -382,7 +365,7 @@ async function runAction(
   const refusal = actionRefusal(chain, own.id, action, engine.host.clock.now());
   if (refusal) return refused(refusal);
 
-  const transfer = escrowActionTransfer(id, action);
+  const transfer = await engine.tonEscrow.action(id, action);
   const outcome = await engine.host.sendTonFromCurrent(
     transfer.amount,
     transfer.comment ?? action,

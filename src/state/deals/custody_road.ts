@@ -1,0 +1,829 @@
+/**
+ * The custody road of Bitcoin, Tron, Solana and the own token: a deal is an account of the
+ * backend's custody service, which names its deposit address and pays it out on release or
+ * refund. The wallet creates the custody deal and sends the deposit through the custody deposit
+ * runner, which writes what it is about to send before it leaves the wallet, so a repeat, a
+ * restart or a lost reply never pays twice. Bitcoin's deposit is also read on the chain.
+ */
+
+import { type SendOutcome, failedOutcome, sentOutcome } from '../../chains/chain_family';
+import {
+  CHAIN_ASSETS,
+  type ChainAsset,
+  type ChainNetwork,
+  type DealEscrowType,
+} from '../../chains/chain_models';
+import type { DealPhase } from '../../models/deal_view';
+import { EscrowStateLogic } from '../../models/escrow_state_logic';
+import {
+  MultiChainDealRecord,
+  type MultiChainDealResult,
+  multiChainDealResult,
+} from '../../models/multi_chain_deal_record';
+import { delay, type TimerHandle, withTimeout } from '../../platform/clock';
+import { BtcCustodyService } from '../../services/custody/btc_custody_service';
+import type { CustodyActionResult } from '../../services/custody/custody_service_base';
+import { SolCustodyService } from '../../services/custody/sol_custody_service';
+import { TronCustodyService } from '../../services/custody/tron_custody_service';
+import { VlaCustodyService } from '../../services/custody/vla_custody_service';
+import type { JsonObject } from '../../services/p2p/p2p_http';
+import { type CustodyDepositStore, PendingDeposit } from '../../storage/custody_deposit_store';
+import {
+  btcEscrowDepositTotalSats,
+  solEscrowDepositTotalLamports,
+  tronEscrowDepositTotalSun,
+  tronEscrowFundingError,
+  tronEscrowUsdtFeeBufferSun,
+} from '../../utils/escrow_rules';
+import { jsonBigInt } from '../../utils/json_bigint';
+import { normalizeTxId } from '../history_ops';
+import {
+  type CustodyPayout,
+  type CustodyStatusFetcher,
+  type CustodyWatchHost,
+  finalizeCustodyPayout,
+  retryCustodyAction,
+} from './custody_action_watch';
+import {
+  type CustodyCreateOutcome,
+  type CustodyFundRequest,
+  custodyDepositState,
+  type DepositIndex,
+  type DepositState,
+  type DepositTxFate,
+  depositNeverSent,
+} from './custody_deposit_runner';
+import type { DealEngine } from './deal_engine';
+import {
+  checkedCreate,
+  custodyDepositKey,
+  depositKeyOf,
+  fundedDealRecord,
+  indexCustodyDeposit,
+  isBlank,
+  publishMultiChainDeal,
+  refundRefusal,
+  PROBE_READ_MS,
+  refused,
+  releaseAllowed,
+} from './deal_road_common';
+import type { DealActionArgs, DealCreateArgs, DealCreateRequest, DealRoad } from './deal_roads';
+import type { BtcDepositReading } from './deal_sync';
+
+/** The custody service clients of a deal engine. */
+export interface CustodyClients {
+  readonly btc: BtcCustodyService;
+  readonly tron: TronCustodyService;
+  readonly sol: SolCustodyService;
+  readonly vla: VlaCustodyService;
+}
+
+export function defaultCustodyClients(over: Partial<CustodyClients> = {}): CustodyClients {
+  return Object.freeze({
+    btc: over.btc ?? new BtcCustodyService(),
+    tron: over.tron ?? new TronCustodyService(),
+    sol: over.sol ?? new SolCustodyService(),
+    vla: over.vla ?? new VlaCustodyService(),
+  });
+}
+
+/** Time limits and resend waits of the custody roads. */
+export const CUSTODY_ROADS = Object.freeze({
+  btc: { limitMs: 90_000, resendAfterMs: 3_600_000 },
+  vla: { limitMs: 120_000, resendAfterMs: 300_000 },
+  sol: { limitMs: 90_000, resendAfterMs: 300_000 },
+  tron: { limitMs: 120_000, resendAfterMs: 300_000 },
+});
+
+/** TON held back for a jetton deposit: the transfer, its forward and the deposit wallet's gas. */
+export const JETTON_ESCROW_GAS_NEEDED = 270_000_000n;
+/** The gas a jetton deposit carries. */
+export const JETTON_SEND_GAS_NANOTON = 150_000_000n;
+const BTC_FEE_RATE_LIMIT_MS = 20_000;
+const BTC_FALLBACK_FEE_RATE = 10;
+
+type CustodyFamily = keyof typeof CUSTODY_ROADS;
+
+/** The custody deposit store of the session wallet ("custody_deposits_v1_" + its TON address). */
+const custodyDepositStoreOf = (engine: DealEngine): CustodyDepositStore => engine.custodyDepositStore();
+
+function fundedCustodyRecord(engine: DealEngine, a: DealCreateArgs, dealId: string): MultiChainDealRecord {
+  return fundedDealRecord(engine, a, dealId, 'reserve');
+}
+
+function createOutcome(r: CustodyActionResult): CustodyCreateOutcome {
+  if (r.ok) return { address: r.depositAddress, dealId: r.dealId };
+  return { dealId: r.dealId, error: r.error ?? 'ERR_CUSTODY_PROXY' };
+}
+
+async function runCustodyRoad(
+  engine: DealEngine,
+  a: DealCreateArgs,
+  family: CustodyFamily,
+): Promise<MultiChainDealResult> {
+  const clients = engine.custody;
+  const p = { amount: a.amount, buyerAddress: a.buyer, sellerAddress: a.seller, orderId: a.orderId };
+  const key = depositKeyOf(a);
+  const isUsdt = a.asset.kind === 'usdtTrc20';
+  const base: Pick<CustodyFundRequest, 'key' | 'p2p' | 'store' | 'toRecord' | 'resendAfterMs' | 'txFate'> = {
+    key,
+    p2p: a.orderId !== null,
+    store: custodyDepositStoreOf(engine),
+    toRecord: (dealId) => fundedCustodyRecord(engine, a, dealId),
+    resendAfterMs: CUSTODY_ROADS[family].resendAfterMs,
+    txFate: (hash) => depositTxFate(engine, a.asset, hash),
+  };
+  let req: CustodyFundRequest;
+  switch (family) {
+    case 'btc':
+      req = {
+        ...base,
+        create: async () => createOutcome(await clients.btc.createDeal(p)),
+        send: async (deposit) =>
+          engine.host.sendFromCurrentChain(await btcDepositTotal(engine, a), a.description, deposit),
+        read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
+        index: (record) => indexBtcDeposit(engine, record),
+      };
+      break;
+    case 'vla':
+      req = {
+        ...base,
+        create: async () => {
+          const ton = engine.host.tonBalanceNano() ?? 0n;
+          if (ton < JETTON_ESCROW_GAS_NEEDED) return { error: 'ERR_ESCROW_WALLET_GAS' };
+          return createOutcome(await clients.vla.createDeal(p));
+        },
+        send: (deposit) =>
+          engine.host.sendTonJettonFromCurrent(a.amount, a.description, 'vla', deposit, {
+            escrowGas: JETTON_SEND_GAS_NANOTON,
+          }),
+        read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
+        index: (record) => indexCustodyDeposit(engine, record),
+      };
+      break;
+    case 'sol':
+      req = {
+        ...base,
+        create: async () => createOutcome(await clients.sol.createDeal(p)),
+        send: (deposit) =>
+          engine.host.sendFromCurrentChain(solEscrowDepositTotalLamports(a.amount), a.description, deposit),
+        read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
+        index: (record) => indexCustodyDeposit(engine, record),
+      };
+      break;
+    case 'tron': {
+      let createdDealId = '';
+      let checkFirst = true;
+      req = {
+        ...base,
+        create: async () => {
+          const error = await tronFundingError(engine, a, isUsdt, null);
+          if (error) return { error };
+          const r = await clients.tron.createDeal({ ...p, asset: isUsdt ? 'usdt_trc20' : 'trx' });
+          createdDealId = r.dealId ?? '';
+          checkFirst = a.orderId !== null;
+          return createOutcome(r);
+        },
+        send: async (deposit) => {
+          if (createdDealId !== '' && checkFirst) {
+            const seen = await readTronDepositState(engine, a.asset, createdDealId, deposit, a.amount, a.own);
+            if (seen === 'funded') return sentOutcome('');
+          }
+          return fundTronDeposit(engine, a, deposit, isUsdt, checkFirst);
+        },
+        read: (dealId, deposit) => readTronDepositState(engine, a.asset, dealId, deposit, a.amount, a.own),
+        index: (record) => indexCustodyDeposit(engine, record),
+      };
+      break;
+    }
+  }
+  const result = await withLimit(
+    engine,
+    CUSTODY_ROADS[family].limitMs,
+    engine.custodyDepositRunner.fund(req),
+    key,
+  );
+  if (family === 'btc' && !result.ok && result.reference && result.error !== 'ERR_ESCROW_DEAL_CLOSED') {
+    // A created deal whose funding failed stays listed so it can be funded later.
+    if (!engine.dealLists.multiChainDeals.some((d) => d.referenceId === result.reference)) {
+      const record = fundedCustodyRecord(engine, a, result.reference).copyWith({
+        state: 'awaitingDeposit',
+        custodyStatus: 'created',
+      });
+      await engine.dealLists.upsertMultiChainDeal(record);
+    }
+  }
+  return result;
+}
+
+/** Waits for the run up to the road's limit; past it the key is abandoned and the run goes on. */
+async function withLimit(
+  engine: DealEngine,
+  limitMs: number,
+  run: Promise<MultiChainDealResult>,
+  key: string,
+): Promise<MultiChainDealResult> {
+  let timer: TimerHandle | null = null;
+  const timeout = new Promise<MultiChainDealResult>((resolve) => {
+    timer = engine.host.clock.setTimeout(() => {
+      engine.custodyDepositRunner.abandon(key);
+      resolve(refused('ERR_P2P_ESCROW_TIMEOUT'));
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([run, timeout]);
+  } finally {
+    engine.host.clock.clearTimeout(timer);
+  }
+}
+
+// --- Bitcoin ------------------------------------------------------------------------------------------
+
+async function btcFeeRate(engine: DealEngine, testnet: boolean): Promise<number> {
+  const rate = engine.host.families.btc.sendFeeRate(testnet).catch(() => BTC_FALLBACK_FEE_RATE);
+  const fallback = delay(BTC_FEE_RATE_LIMIT_MS, engine.host.clock).then(() => BTC_FALLBACK_FEE_RATE);
+  return Promise.race([rate, fallback]);
+}
+
+async function btcDepositTotal(engine: DealEngine, a: DealCreateArgs): Promise<bigint> {
+  const rate = await btcFeeRate(engine, a.asset.network === 'bitcoinTestnet');
+  return btcEscrowDepositTotalSats(a.amount, Math.max(0, Math.ceil(rate)));
+}
+
+/**
+ * What a Bitcoin deposit address shows for a deal the custody service has not reported funded:
+ * funded ("reserved") once confirmed funds cover the deposit total, pending once anything has
+ * arrived, else nothing to say (null), as also when the chain cannot be read.
+ */
+export async function btcDepositReading(
+  engine: DealEngine,
+  record: MultiChainDealRecord,
+  deposit: string,
+): Promise<BtcDepositReading> {
+  const testnet = record.asset.network === 'bitcoinTestnet';
+  const total = btcEscrowDepositTotalSats(
+    record.amountAtomic,
+    Math.max(0, Math.ceil(await btcFeeRate(engine, testnet))),
+  );
+  const [confirmed, withMempool] = await Promise.all([
+    btcBalance(engine, deposit, testnet, true),
+    btcBalance(engine, deposit, testnet, false),
+  ]);
+  if (confirmed !== null && confirmed >= total) return { state: 'funded', custodyStatus: 'reserved' };
+  if ((withMempool ?? 0n) > 0n || (confirmed ?? 0n) > 0n)
+    return { state: 'depositPending', custodyStatus: 'deposit_pending' };
+  return null;
+}
+
+function statusWord(status: Readonly<Record<string, unknown>>): string {
+  return typeof status.status === 'string' ? status.status.trim().toLowerCase() : '';
+}
+
+/** A Bitcoin deal is published once the custody service holds it; before that it shows as pending. */
+async function indexBtcDeposit(engine: DealEngine, record: MultiChainDealRecord): Promise<DepositIndex> {
+  const word = statusWord(await engine.custody.btc.getStatus(record.referenceId, record.sellerAddress));
+  if (EscrowStateLogic.mapCustodyStatus(word) === 'funded')
+    return indexCustodyDeposit(engine, record.copyWith({ custodyStatus: word }));
+  await engine.dealLists.upsertMultiChainDeal(
+    record.copyWith({ state: 'depositPending', custodyStatus: 'deposit_pending' }),
+  );
+  return 'later';
+}
+
+// --- deposit-state readers --------------------------------------------------------------------------
+
+function statusClient(engine: DealEngine, asset: ChainAsset) {
+  switch (asset.chainKind) {
+    case 'btc':
+      return engine.custody.btc;
+    case 'tron':
+      return engine.custody.tron;
+    case 'solana':
+      return engine.custody.sol;
+    default:
+      return engine.custody.vla;
+  }
+}
+
+/** What the deposit address holds of the asset on chain; null when it cannot be read. */
+async function depositBalance(
+  engine: DealEngine,
+  asset: ChainAsset,
+  deposit: string,
+): Promise<bigint | null> {
+  try {
+    const family =
+      asset.chainKind === 'btc'
+        ? engine.host.families.btc
+        : asset.chainKind === 'tron'
+          ? engine.host.families.tron
+          : asset.chainKind === 'solana'
+            ? engine.host.families.solana
+            : asset.chainKind === 'ton'
+              ? engine.host.families.ton
+              : null;
+    if (!family) return null;
+    return (await family.balances(deposit, [asset])).get(asset.kind) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The custody service's word on the deposit; while it says nothing arrived, the deposit address
+ * on chain decides: something there is `seen`, an unreadable chain `unknown`. The service alone
+ * never makes a deposit count as missing.
+ */
+export async function custodyDepositStateFor(
+  engine: DealEngine,
+  asset: ChainAsset,
+  dealId: string,
+  deposit: string,
+  reader: string,
+): Promise<DepositState> {
+  const fromService = custodyDepositState(await statusClient(engine, asset).getStatus(dealId, reader));
+  if (fromService !== 'empty' || deposit.trim() === '') return fromService;
+  const held = await depositBalance(engine, asset, deposit);
+  if (held === null) return 'unknown';
+  return held > 0n ? 'seen' : 'empty';
+}
+
+/** Tron: a TRX deposit counts once amount + 2 TRX are there, USDT once the amount is. */
+export function tronDepositStateOf(
+  amount: bigint,
+  held: bigint | null,
+  serviceState: DepositState,
+  isUsdt: boolean,
+): DepositState {
+  if (serviceState !== 'empty') return serviceState;
+  if (held === null) return 'unknown';
+  if (isUsdt ? held >= amount : held >= tronEscrowDepositTotalSun(amount)) return 'funded';
+  return held > 0n ? 'seen' : 'empty';
+}
+
+async function readTronDepositState(
+  engine: DealEngine,
+  asset: ChainAsset,
+  dealId: string,
+  deposit: string,
+  amount: bigint,
+  reader: string,
+): Promise<DepositState> {
+  const fromService = custodyDepositState(await engine.custody.tron.getStatus(dealId, reader));
+  if (fromService !== 'empty') return fromService;
+  return tronDepositStateOf(
+    amount,
+    await depositBalance(engine, asset, deposit),
+    fromService,
+    asset.kind === 'usdtTrc20',
+  );
+}
+
+/** The stored deposit's fate as the wallet's own history shows it; unknown when not found. */
+async function depositTxFate(engine: DealEngine, asset: ChainAsset, hash: string): Promise<DepositTxFate> {
+  const id = normalizeTxId(hash);
+  if (id === '') return 'unknown';
+  try {
+    const rows = await engine.host.fetchHistoryForAsset(asset, { force: true });
+    const row = rows.find((r) => normalizeTxId(r.id) === id);
+    if (!row) return 'unknown';
+    if (row.status === 'confirmed') return 'landed';
+    return row.status === 'failed' ? 'failed' : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+// --- Tron deposit funding ---------------------------------------------------------------------------
+
+const tronTrx = (a: ChainAsset): ChainAsset =>
+  CHAIN_ASSETS.find((x) => x.network === a.network && x.kind === 'trx') ?? a;
+
+async function tronFundingError(
+  engine: DealEngine,
+  a: DealCreateArgs,
+  isUsdt: boolean,
+  feeBuffer: bigint | null,
+): Promise<string | null> {
+  const held = await engine.host.families.tron.balances(a.own, [tronTrx(a.asset), a.asset]).catch(() => null);
+  const trx = held?.get('trx') ?? null;
+  const usdt = isUsdt ? (held?.get('usdtTrc20') ?? null) : 0n;
+  if (trx === null || usdt === null) return 'ERR_NETWORK';
+  return tronEscrowFundingError(a.amount, null, isUsdt, trx, feeBuffer, usdt);
+}
+
+/** A Tron send of `amount` of `asset`; when its answer is lost the deposit address decides. */
+async function tronEscrowSend(
+  engine: DealEngine,
+  a: DealCreateArgs,
+  asset: ChainAsset,
+  deposit: string,
+  amount: bigint,
+): Promise<SendOutcome> {
+  const signer = await engine.host.signers.tron(a.own);
+  if (!signer) return failedOutcome('ERR_WALLET_LOCKED');
+  let outcome: SendOutcome;
+  try {
+    outcome = await engine.host.families.tron.send({
+      asset,
+      from: a.own,
+      to: deposit,
+      amount,
+      memo: null,
+      signer,
+    });
+  } catch {
+    outcome = failedOutcome('ERR_NETWORK');
+  }
+  if (outcome.status === 'sent') return outcome;
+  if (outcome.status === 'failed' && depositNeverSent(outcome.code)) return outcome;
+  for (let i = 0; i < 6; i++) {
+    if (i > 0) await delay(3_000, engine.host.clock);
+    const held = await depositBalance(engine, asset, deposit);
+    if (held !== null && held >= amount) return sentOutcome(outcome.hash ?? '');
+  }
+  return outcome;
+}
+
+async function fundTronDeposit(
+  engine: DealEngine,
+  a: DealCreateArgs,
+  deposit: string,
+  isUsdt: boolean,
+  check: boolean,
+): Promise<SendOutcome> {
+  const trx = tronTrx(a.asset);
+  let hasBuffer = false;
+  if (check && isUsdt) {
+    const held = await depositBalance(engine, trx, deposit);
+    if (held === null) return failedOutcome('ERR_NETWORK');
+    hasBuffer = held >= tronEscrowUsdtFeeBufferSun;
+  }
+  if (check) {
+    const error = await tronFundingError(engine, a, isUsdt, hasBuffer ? 0n : null);
+    if (error) return failedOutcome(error as never);
+  }
+  let feeSent = false;
+  if (isUsdt && !hasBuffer) {
+    const fee = await tronEscrowSend(engine, a, trx, deposit, tronEscrowUsdtFeeBufferSun);
+    if (fee.status !== 'sent')
+      return fee.status === 'failed' ? fee : failedOutcome('ERR_ESCROW_TRON_FEE_FUND', fee.hash);
+    feeSent = true;
+  }
+  const total = isUsdt ? a.amount : tronEscrowDepositTotalSun(a.amount);
+  const outcome = await tronEscrowSend(engine, a, a.asset, deposit, total);
+  if (outcome.status === 'sent') {
+    void engine.host
+      .refreshAfterTransaction(a.asset, { amountAtomic: total, toAddress: deposit, txHash: outcome.hash })
+      .catch(() => {});
+    return outcome;
+  }
+  if (outcome.status === 'failed') {
+    if (feeSent && depositNeverSent(outcome.code)) return failedOutcome('ERR_ESCROW_TRON_FUND', outcome.hash);
+    return outcome;
+  }
+  return outcome;
+}
+
+// --- recovery -----------------------------------------------------------------------------------------
+
+/** Resumes the stored custody deposits of the session wallet (the multi-chain sync calls this). */
+export async function recoverCustodyDeposits(engine: DealEngine): Promise<void> {
+  const own = async (asset: ChainAsset) => (await engine.host.receiveAddressFor(asset)) ?? '';
+  await engine.custodyDepositRunner.recover({
+    index: async (deal) => (await indexCustodyDeposit(engine, deal)) === 'done',
+    read: async (entry: PendingDeposit) => {
+      const { asset, referenceId } = entry.deal;
+      const reader = entry.deal.sellerAddress || (await own(asset));
+      return asset.chainKind === 'tron'
+        ? readTronDepositState(engine, asset, referenceId, entry.deposit, entry.deal.amountAtomic, reader)
+        : custodyDepositStateFor(engine, asset, referenceId, entry.deposit, reader);
+    },
+    store: custodyDepositStoreOf(engine),
+  });
+}
+
+// --- deposit addresses and later Bitcoin funding ----------------------------------------------------
+
+function listedDeal(engine: DealEngine, reference: string): MultiChainDealRecord | null {
+  const ref = reference.trim().toLowerCase();
+  return engine.dealLists.multiChainDeals.find((d) => d.referenceId.trim().toLowerCase() === ref) ?? null;
+}
+
+function depositAddressOf(status: JsonObject): string | null {
+  const a = typeof status.deposit_address === 'string' ? status.deposit_address.trim() : '';
+  return a === '' ? null : a;
+}
+
+/** The deposit address of a listed custody deal, read from its custody service; null when none. */
+export async function custodyDepositAddressFor(
+  engine: DealEngine,
+  reference: string,
+): Promise<string | null> {
+  const deal = listedDeal(engine, reference);
+  if (!deal || deal.asset.chainKind === 'evm') return null;
+  if (deal.asset.chainKind === 'ton' && deal.asset.escrowType !== 'vlaCustody') return null;
+  return depositAddressOf(
+    await statusClient(engine, deal.asset).getStatus(deal.referenceId, deal.sellerAddress),
+  );
+}
+
+/** The deposit address of a Bitcoin custody deal; null when none. */
+export async function btcCustodyDepositAddressFor(
+  engine: DealEngine,
+  reference: string,
+): Promise<string | null> {
+  const deal = listedDeal(engine, reference);
+  const reader = deal?.sellerAddress ?? (await engine.host.receiveAddressFor(btcAssetFor(engine, deal)));
+  if (!reader) return null;
+  return depositAddressOf(await engine.custody.btc.getStatus(reference.trim(), reader));
+}
+
+function btcAssetFor(engine: DealEngine, deal: MultiChainDealRecord | null): ChainAsset {
+  if (deal) return deal.asset;
+  const active = engine.host.activeAsset();
+  const network: ChainNetwork = active.chainKind === 'btc' ? active.network : 'bitcoinMainnet';
+  return (
+    CHAIN_ASSETS.find((a) => a.chainKind === 'btc' && a.network === network) ??
+    CHAIN_ASSETS.find((a) => a.chainKind === 'btc') ??
+    active
+  );
+}
+
+/**
+ * Funds a Bitcoin custody deal that exists without its deposit: sends what is missing at its
+ * deposit address and asks the service to reserve it. The send goes through the custody deposit
+ * store like a creation's, so a lost reply, a restart or a repeat never pays twice.
+ */
+export async function fundBtcCustodyDeal(
+  engine: DealEngine,
+  reference: string,
+): Promise<MultiChainDealResult> {
+  if (isBlank(reference)) return refused('ERR_INVALID_REFERENCE');
+  const key = `btc-fund:${reference.trim()}`;
+  if (!engine.claimDealKey('fund', key)) return refused('ERR_IN_FLIGHT', reference);
+  try {
+    return await fundBtcLocked(engine, reference.trim());
+  } finally {
+    engine.releaseDealKey('fund', key);
+  }
+}
+
+async function fundBtcLocked(engine: DealEngine, reference: string): Promise<MultiChainDealResult> {
+  if (!engine.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
+  const listed = listedDeal(engine, reference);
+  const asset = btcAssetFor(engine, listed);
+  const testnet = asset.network === 'bitcoinTestnet';
+  const own = (await engine.host.receiveAddressFor(asset))?.trim() ?? '';
+  if (own === '') return refused('ERR_BTC_ADDRESS');
+  if (listed && !listed.isSellerWallet(own)) return refused('ERR_SELLER_ONLY_CONFIRM', reference);
+  const seller = listed?.sellerAddress ?? own;
+  const btc = engine.custody.btc;
+  const status = await btc.getStatus(reference, seller);
+  const deposit = depositAddressOf(status);
+  if (!deposit) return refused('ERR_ESCROW_NO_DEPOSIT_ADDR', reference);
+  const fromStatus = jsonBigInt(status.amount_sats);
+  const amount = fromStatus !== null && fromStatus > 0n ? fromStatus : (listed?.amountAtomic ?? 0n);
+  if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT', reference);
+  const buyer =
+    listed?.buyerAddress ?? (typeof status.buyer_address === 'string' ? status.buyer_address.trim() : '');
+  const now = () => new Date(engine.host.clock.now());
+  const record = (
+    listed ??
+    new MultiChainDealRecord({
+      referenceId: reference,
+      asset,
+      buyerAddress: buyer,
+      sellerAddress: seller,
+      amountAtomic: amount,
+      state: 'depositPending',
+      createdAt: now(),
+      updatedAt: now(),
+      fulfillmentGatesRelease: false,
+    })
+  ).copyWith({ fulfillmentGatesRelease: false });
+
+  // The write-ahead entry of this funding: a stored send is followed, never repeated blindly.
+  const store = custodyDepositStoreOf(engine);
+  const entryKey = custodyDepositKey('btc-fund', seller, reference, amount, null);
+  const prior = store.load().get(entryKey) ?? null;
+  const total = btcEscrowDepositTotalSats(amount, Math.max(0, Math.ceil(await btcFeeRate(engine, testnet))));
+  const [confirmed, withMempool] = await Promise.all([
+    btcBalance(engine, deposit, testnet, true),
+    btcBalance(engine, deposit, testnet, false),
+  ]);
+  if (confirmed === null || withMempool === null) return refused('ERR_NETWORK', reference);
+  if (confirmed >= total) {
+    await store.put(entryKey, null);
+    return multiChainDealResult({ ok: true, reference });
+  }
+  const pending = record.copyWith({
+    state: 'depositPending',
+    custodyStatus: 'deposit_pending',
+    updatedAt: now(),
+  });
+  let missing = total - withMempool;
+  if (prior?.sentAt && withMempool === 0n) {
+    // A send of this funding is stored and nothing shows: it may still land.
+    if (engine.host.clock.now() - prior.sentAt.getTime() < CUSTODY_ROADS.btc.resendAfterMs)
+      return multiChainDealResult({
+        ok: false,
+        error: 'ERR_CHAIN_TX_UNCONFIRMED',
+        reference,
+        txHash: prior.txHash,
+      });
+  }
+  if (withMempool > 0n) {
+    await engine.dealLists.upsertMultiChainDeal(pending);
+    if (missing <= 0n) return multiChainDealResult({ ok: true, reference });
+  } else {
+    missing = total;
+  }
+  const entry = (prior ?? PendingDeposit.start(pending, deposit)).sent(now());
+  if (!(await store.put(entryKey, entry))) return refused('ERR_STORAGE', reference);
+  const signer = await engine.host.signers.btc(testnet, seller);
+  if (!signer) {
+    await store.put(entryKey, entry.sent(prior?.sentAt ?? null));
+    return refused('ERR_WALLET_LOCKED', reference);
+  }
+  let sent: SendOutcome;
+  try {
+    sent = await engine.host.families.btc.send({
+      asset,
+      from: seller,
+      to: deposit,
+      amount: missing,
+      memo: null,
+      signer,
+    });
+  } catch {
+    sent = failedOutcome('ERR_NETWORK');
+  }
+  if (sent.status !== 'sent') {
+    const code = sent.status === 'failed' ? sent.code : 'ERR_CHAIN_TX_UNCONFIRMED';
+    await store.put(
+      entryKey,
+      depositNeverSent(code) ? entry.sent(prior?.sentAt ?? null) : entry.sent(now(), sent.hash),
+    );
+    return multiChainDealResult({
+      ok: false,
+      error: code || 'ERR_ESCROW_BTC_FUND',
+      reference,
+      txHash: sent.hash,
+    });
+  }
+  await store.put(entryKey, null);
+  await btc.reserve(reference, seller);
+  const after = statusWord(await btc.getStatus(reference, seller));
+  const next = EscrowStateLogic.resolveCustodyRefreshState('depositPending', after);
+  const funded = next === 'funded';
+  const final = record.copyWith({
+    state: funded ? 'funded' : 'depositPending',
+    custodyStatus: funded ? after : 'deposit_pending',
+    updatedAt: now(),
+  });
+  await engine.dealLists.upsertMultiChainDeal(final);
+  const indexPending = funded ? !(await publishMultiChainDeal(engine, final)) : false;
+  void engine.host
+    .refreshAfterTransaction(asset, { amountAtomic: missing, toAddress: deposit, txHash: sent.hash })
+    .catch(() => {});
+  return multiChainDealResult({ ok: true, reference, txHash: sent.hash || null, indexPending });
+}
+
+async function btcBalance(
+  engine: DealEngine,
+  address: string,
+  testnet: boolean,
+  confirmedOnly: boolean,
+): Promise<bigint | null> {
+  try {
+    const utxos = await engine.host.families.btc.utxos(address, testnet);
+    if (!utxos) return null;
+    let sum = 0n;
+    for (const u of utxos) {
+      const status = u.status as { confirmed?: unknown } | undefined;
+      if (confirmedOnly && status?.confirmed !== true) continue;
+      const value = jsonBigInt(u.value);
+      if (value !== null && value > 0n) sum += value;
+    }
+    return sum;
+  } catch {
+    return null;
+  }
+}
+
+// --- release and refund ---------------------------------------------------------------------------
+
+/** The custody watch's view of the deal engine, bound to the session now unlocked. */
+export function custodyHost(engine: DealEngine): CustodyWatchHost {
+  return {
+    clock: engine.host.clock,
+    multiChainDeals: () => engine.multiChainDeals,
+    upsertMultiChainDeal: (r) => engine.dealLists.upsertMultiChainDeal(r),
+    publishState: (r, wallet, s) => engine.host.dealStatePublish().publishMultiChainDealState(r, wallet, s),
+    claimWatch: (payout, ref) => engine.claimCustodyWatch(payout, ref),
+    releaseWatch: (payout, ref) => engine.releaseCustodyWatch(payout, ref),
+    signal: engine.custodyWatchSignal,
+    onError: (error, where) => engine.host.telemetry().recordNonFatal(error, where),
+  };
+}
+
+async function custodyAction(
+  engine: DealEngine,
+  action: 'confirm' | 'refund',
+  ref: string,
+  asset: ChainAsset,
+  custodyActor: string | null,
+): Promise<MultiChainDealResult> {
+  const record = engine.multiChainDealByReference(ref);
+  if (record && record.asset.chainKind !== asset.chainKind)
+    return refused('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
+  const explicit = (custodyActor ?? '').trim();
+  const acting = explicit || ((await engine.host.activeReceiveAddress()) ?? '').trim();
+  if (acting === '') return refused('ERR_WALLET_ADDRESS_UNAVAILABLE', ref);
+  if (action === 'confirm') {
+    if (record && !releaseAllowed(record, acting, explicit !== ''))
+      return refused('ERR_SELLER_ONLY_CONFIRM', ref);
+    if (
+      record &&
+      asset.chainKind === 'btc' &&
+      (record.state === 'awaitingDeposit' ||
+        record.state === 'depositPending' ||
+        !record.isBtcCustodyReadyForRelease)
+    )
+      return refused('ERR_BTC_ESCROW_AWAITING_CONFIRMATIONS', ref);
+  } else {
+    const refusal = refundRefusal(record, acting);
+    if (refusal) return refused(refusal, ref);
+  }
+  const client = engine.custodyClientFor(asset);
+  if (!client) return refused('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
+  const payout: CustodyPayout = action === 'confirm' ? 'release' : 'refund';
+  const fetchStatus: CustodyStatusFetcher = () => client.getStatus(ref, acting);
+  const done = payout === 'release' ? 'released' : 'refunded';
+  const once = () => (payout === 'release' ? client.release(ref, acting) : client.refund(ref, acting));
+  const result: CustodyActionResult =
+    asset.kind === 'vla'
+      ? await once()
+      : await retryCustodyAction(
+          once,
+          (r) => r.error,
+          (r) => r.ok,
+          {
+            clock: engine.host.clock,
+            landed: async () => statusWord(await fetchStatus()) === done,
+          },
+        );
+  if (!result.ok) return refused(result.error ?? 'ERR_CUSTODY_PROXY', ref);
+  return finalizeCustodyPayout(
+    custodyHost(engine),
+    payout,
+    acting,
+    fetchStatus,
+    result.status,
+    ref,
+    result.txHash,
+  );
+}
+
+// --- the road ---------------------------------------------------------------------------------
+
+const FAMILY: Readonly<Partial<Record<DealEscrowType, CustodyFamily>>> = {
+  btcCustody: 'btc',
+  tronCustody: 'tron',
+  solCustody: 'sol',
+  vlaCustody: 'vla',
+};
+
+async function create(engine: DealEngine, request: DealCreateRequest): Promise<MultiChainDealResult> {
+  const a = await checkedCreate(engine, request);
+  if ('ok' in a) return a;
+  const family = FAMILY[a.asset.escrowType];
+  if (!family || (family === 'vla' && a.asset.kind !== 'vla')) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+  return runCustodyRoad(engine, a, family);
+}
+
+async function read(
+  engine: DealEngine,
+  { asset, reference, actor }: DealActionArgs,
+): Promise<DealPhase | null> {
+  const client = engine.custodyClientFor(asset);
+  if (!client) return null;
+  const wallet = actor?.trim() || (await engine.host.receiveAddressFor(asset)) || '';
+  const status = await withTimeout(
+    client.getStatus(reference, wallet),
+    PROBE_READ_MS,
+    'probe',
+    engine.host.clock,
+  );
+  return EscrowStateLogic.mapCustodyStatus(statusWord(status));
+}
+
+export const CUSTODY_ROAD: DealRoad = Object.freeze({
+  create,
+  release: (engine: DealEngine, args: DealActionArgs) =>
+    custodyAction(engine, 'confirm', args.reference, args.asset, args.actor),
+  refund: (engine: DealEngine, args: DealActionArgs) =>
+    custodyAction(engine, 'refund', args.reference, args.asset, args.actor),
+  read,
+});

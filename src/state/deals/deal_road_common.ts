@@ -1,0 +1,161 @@
+/**
+ * What the deal roads share: the funded record a creation makes, the deposit keys of a creation
+ * attempt, the registry publish of a new deal, and the rule of who may release or refund.
+ */
+import type { ChainAsset } from '../../chains/chain_models';
+import {
+  MultiChainDealRecord,
+  type MultiChainDealResult,
+  multiChainDealResult,
+} from '../../models/multi_chain_deal_record';
+import { publishMultiChainDealToApi } from '../../services/deals/multichain_escrow_index';
+import type { DepositIndex } from './custody_deposit_runner';
+import type { DealEngine } from './deal_engine';
+import type { DealCreateArgs, DealCreateRequest } from './deal_roads';
+import { resolveEscrowPartiesForCreate, validateEscrowParties } from '../../utils/escrow_rules';
+
+/** How long a look-up of a deal's state on its road may take before it counts as unreadable. */
+export const PROBE_READ_MS = 12_000;
+
+export const refused = (error: string, reference: string | null = null): MultiChainDealResult =>
+  multiChainDealResult({ ok: false, error, reference });
+
+export const isBlank = (t: string | null | undefined): boolean => !t || t.trim() === '';
+
+/** The deposit key of one creation attempt: family prefix, then the order id or parties and amount. */
+export function custodyDepositKey(
+  prefix: string,
+  seller: string,
+  buyer: string,
+  amount: bigint,
+  orderId: string | null | undefined,
+): string {
+  const tail = isBlank(orderId) ? `${seller}:${buyer}:${amount}` : (orderId as string).trim();
+  return `${prefix}-create:${tail}`;
+}
+
+/** The deposit key prefix of an asset's custody or EVM road. */
+export function depositKeyPrefix(asset: ChainAsset): string {
+  switch (asset.chainKind) {
+    case 'evm':
+      return `evm-${asset.network}-${asset.kind}`;
+    case 'tron':
+      return `tron-${asset.kind}`;
+    case 'solana':
+      return 'sol';
+    case 'btc':
+      return 'btc';
+    default:
+      return 'vla';
+  }
+}
+
+/**
+ * The creation's parties on the asset's chain: this wallet's own address, the payee (and with a
+ * buyer, both as given) checked for the chain. A refusal comes back as the result to answer.
+ */
+export async function checkedCreate(
+  engine: DealEngine,
+  r: DealCreateRequest,
+): Promise<DealCreateArgs | MultiChainDealResult> {
+  if (!engine.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
+  const own = (await engine.host.activeReceiveAddress())?.trim() ?? '';
+  if (own === '') return refused('ERR_ACTIVE_ADDRESS');
+  const { asset } = r;
+  const parties = resolveEscrowPartiesForCreate(
+    asset.chainKind,
+    r.sellerAddress,
+    r.buyerAddress,
+    own,
+    asset.escrowType !== 'tonOnChain',
+  );
+  const invalid = validateEscrowParties(asset.chainKind, parties);
+  if (invalid) return refused(invalid);
+  return {
+    asset,
+    amount: r.amount,
+    description: r.description,
+    seller: parties.seller,
+    buyer: parties.buyer,
+    orderId: isBlank(r.orderId) ? null : (r.orderId as string).trim(),
+    own,
+    refundAfter: r.refundAfter,
+  };
+}
+
+/** The funded deal a create makes, stamped now; only deals outside an order gate their release. */
+export function fundedDealRecord(
+  engine: DealEngine,
+  a: DealCreateArgs,
+  referenceId: string,
+  custodyStatus: string | null,
+): MultiChainDealRecord {
+  const now = new Date(engine.host.clock.now());
+  return new MultiChainDealRecord({
+    referenceId,
+    asset: a.asset,
+    buyerAddress: a.buyer,
+    sellerAddress: a.seller,
+    amountAtomic: a.amount,
+    state: 'funded',
+    createdAt: now,
+    updatedAt: now,
+    description: a.description,
+    custodyStatus,
+    fulfillmentGatesRelease: a.orderId === null,
+  });
+}
+
+/** The deposit key of this creation attempt. */
+export function depositKeyOf(a: DealCreateArgs): string {
+  return custodyDepositKey(depositKeyPrefix(a.asset), a.seller, a.buyer, a.amount, a.orderId);
+}
+
+// --- listing and publishing ---------------------------------------------------------------------
+
+/**
+ * Publishes a deal to the deal registry as its depositor; true when the registry took it. Never
+ * throws: a registry that is down leaves the deal listed locally, and the caller answers
+ * `indexPending` and keeps what it needs for a later try.
+ */
+export function publishMultiChainDeal(engine: DealEngine, record: MultiChainDealRecord): Promise<boolean> {
+  if (record.referenceId.trim() === '') return Promise.resolve(false);
+  return publishMultiChainDealToApi(record, {
+    ownWallet: record.sellerAddress,
+    registry: engine.dealRegistry(),
+  });
+}
+
+/** Lists an EVM deal whose contract is known and publishes it; true when the registry took it. */
+export async function indexEvmDeal(engine: DealEngine, record: MultiChainDealRecord): Promise<boolean> {
+  await engine.dealLists.upsertMultiChainDeal(record);
+  return publishMultiChainDeal(engine, record);
+}
+
+/** Lists a custody deal whose deposit is seen and publishes it. */
+export async function indexCustodyDeposit(
+  engine: DealEngine,
+  record: MultiChainDealRecord,
+): Promise<DepositIndex> {
+  await engine.dealLists.upsertMultiChainDeal(record);
+  return (await publishMultiChainDeal(engine, record)) ? 'done' : 'failed';
+}
+
+/**
+ * The refund rule of every deal: the payee may give the money back at any time, the depositor
+ * (the record's seller) only once the refund is no longer locked; nobody else.
+ */
+export function refundRefusal(record: MultiChainDealRecord | null, actor: string): string | null {
+  if (!record || actor.trim() === '') return null;
+  if (record.isBuyerWallet(actor)) return null;
+  if (!record.isSellerWallet(actor)) return 'ERR_ESCROW_NOT_PARTY';
+  return record.refundLocked === true ? 'ERR_ESCROW_REFUND_LOCKED' : null;
+}
+
+export function releaseAllowed(record: MultiChainDealRecord, actor: string, explicit: boolean): boolean {
+  return (
+    record.isSellerWallet(actor) ||
+    record.releasesByVerdict(actor) ||
+    (explicit && record.isBuyerWallet(actor))
+  );
+}

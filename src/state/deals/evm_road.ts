@@ -1,0 +1,221 @@
+/**
+ * The EVM road: a deal is a contract of the chain's escrow factory, locking the native coin or the
+ * chain's USDT, opened, released and refunded through the EVM family's `escrow` capability. The
+ * EVM deal runner follows every creation it sent (nonces, hashes, relayed requests), so a deal is
+ * paid into once.
+ */
+import { isEvmUsdtKind } from '../../chains/asset_catalogue';
+import type { EscrowOutcome } from '../../chains/chain_family';
+import { type ChainNetwork, evmChainIdForNetwork } from '../../chains/chain_models';
+import type { EvmDealEscrow } from '../../chains/chain_family';
+import { EvmEscrowService } from '../../evm/evm_escrow_service';
+import type { DealPhase } from '../../models/deal_view';
+import {
+  MultiChainDealRecord,
+  type MultiChainDealResult,
+  multiChainDealResult,
+} from '../../models/multi_chain_deal_record';
+import { withTimeout } from '../../platform/clock';
+import {
+  checkedCreate,
+  depositKeyOf,
+  fundedDealRecord,
+  indexEvmDeal,
+  refundRefusal,
+  PROBE_READ_MS,
+  refused,
+  releaseAllowed,
+} from './deal_road_common';
+import type { DealEngine } from './deal_engine';
+import type { DealActionArgs, DealCreateRequest, DealRoad } from './deal_roads';
+import type { EvmDealSendResult } from './evm_deal_runner';
+
+const BSC_OR_POLYGON: ReadonlySet<ChainNetwork> = new Set<ChainNetwork>([
+  'bscMainnet',
+  'bscTestnet',
+  'polygonMainnet',
+  'polygonAmoy',
+]);
+
+/** The escrow capability of an EVM network's family; null for other networks or a family without one. */
+export function evmEscrowOf(engine: DealEngine, network: ChainNetwork): EvmDealEscrow | null {
+  if (evmChainIdForNetwork(network) === undefined) return null;
+  return engine.host.families.evm(network).escrow;
+}
+
+/** The escrow capability's answer in the deal runner's form. */
+function sendResultOf(o: EscrowOutcome): EvmDealSendResult {
+  if (o.status === 'sent') return { ok: true, txHash: o.hash };
+  const code = o.status === 'failed' ? o.code : 'ERR_CHAIN_TX_UNCONFIRMED';
+  return o.hash ? { ok: false, errorCode: code, txHash: o.hash } : { ok: false, errorCode: code };
+}
+
+async function create(engine: DealEngine, request: DealCreateRequest): Promise<MultiChainDealResult> {
+  const a = await checkedCreate(engine, request);
+  if ('ok' in a) return a;
+  const escrow = evmEscrowOf(engine, a.asset.network);
+  const service = escrow?.service ?? null;
+  const usdt = isEvmUsdtKind(a.asset.kind);
+  const usdtRoad = usdt && service !== null && (service.configured || service.gaslessConfigured);
+  if (!escrow || !service || (!usdtRoad && !service.configured)) {
+    return refused(
+      usdt && BSC_OR_POLYGON.has(a.asset.network)
+        ? 'ERR_GASLESS_NOT_CONFIGURED'
+        : 'ERR_EVM_FACTORY_NOT_CONFIGURED',
+    );
+  }
+  const signer = await engine.host.signers.evm();
+  if (!signer) return refused('ERR_WALLET_LOCKED');
+  const result = await engine.evmDealRunner.create({
+    deal: fundedDealRecord(engine, a, '', null),
+    index: (record) => indexEvmDeal(engine, record),
+    key: depositKeyOf(a),
+    p2p: a.orderId !== null,
+    send: async (hooks) =>
+      sendResultOf(
+        await escrow.create({
+          asset: a.asset,
+          amount: a.amount,
+          depositor: a.seller,
+          payee: a.buyer,
+          signer,
+          hooks,
+        }),
+      ),
+    service,
+    store: engine.evmPendingDealStore(),
+  });
+  if (!result.ok) {
+    engine.host
+      .telemetry()
+      .recordNonFatal(
+        new Error(`deal_create_fail chain=${a.asset.network} error_code=${result.error ?? 'unknown'}`),
+        'deal_create_fail',
+      );
+  }
+  return result;
+}
+
+async function act(
+  engine: DealEngine,
+  action: 'confirm' | 'refund',
+  { asset, reference: ref }: DealActionArgs,
+): Promise<MultiChainDealResult> {
+  const acting = (await engine.host.activeReceiveAddress()) ?? '';
+  let record = engine.multiChainDealByReference(ref);
+  if (record && acting) {
+    if (action === 'confirm' && !releaseAllowed(record, acting, false))
+      return refused('ERR_SELLER_ONLY_CONFIRM', ref);
+    if (action === 'refund') {
+      const refusal = refundRefusal(record, acting);
+      if (refusal) return refused(refusal, ref);
+    }
+  }
+  const escrow = evmEscrowOf(engine, asset.network);
+  if (!escrow) return refused('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
+  const signer = await engine.host.signers.evm();
+  if (!signer) return refused('ERR_WALLET_LOCKED', ref);
+  let deal = ref;
+  if (EvmEscrowService.isLikelyEvmTxHash(ref)) {
+    deal = ((await escrow.dealOfCreate(ref)) ?? '').trim();
+    if (deal === '') return refused('ERR_ESCROW_TX_RESOLVE', ref);
+  }
+  record = record ?? engine.multiChainDealByReference(deal);
+  if (action === 'refund') {
+    // The deal contract's own refund time: the depositor is refused before it, nothing is sent.
+    const onChain = await escrow.readDeal(deal);
+    const refundAfter = await escrow.service.readRefundAfter(deal);
+    if (
+      onChain &&
+      refundAfter !== null &&
+      acting &&
+      onChain.depositor.toLowerCase() === acting.toLowerCase() &&
+      engine.host.clock.now() < refundAfter.getTime()
+    )
+      return refused('ERR_ESCROW_REFUND_LOCKED', deal);
+  }
+  const release = action === 'confirm';
+  const request = {
+    asset,
+    deal,
+    amount: record?.amountAtomic ?? 0n,
+    depositor: acting || record?.sellerAddress || '',
+    signer,
+  };
+  const outcome = release ? await escrow.release(request) : await escrow.refund(request);
+  if (outcome.status !== 'sent') {
+    return multiChainDealResult({
+      ok: false,
+      error: outcome.status === 'failed' ? outcome.code : 'ERR_CHAIN_TX_UNCONFIRMED',
+      reference: deal,
+      txHash: outcome.hash,
+    });
+  }
+  const txHash = outcome.hash || null;
+  const done = release ? 'released' : 'refunded';
+  const now = new Date(engine.host.clock.now());
+  let stored: MultiChainDealRecord | null = null;
+  if (record) {
+    stored = record.copyWith({
+      referenceId: deal,
+      escrowContractAddress: deal,
+      state: done,
+      custodyStatus: done,
+      stateConfirmedBy: 'chain',
+      reportedState: null,
+      clearStatusSyncError: true,
+      updatedAt: now,
+    });
+  } else if (release) {
+    const chain = await escrow.readDeal(deal);
+    if (chain) {
+      stored = new MultiChainDealRecord({
+        referenceId: deal,
+        escrowContractAddress: deal,
+        asset,
+        buyerAddress: chain.payee,
+        sellerAddress: chain.depositor,
+        amountAtomic: chain.amount,
+        state: 'released',
+        createdAt: now,
+        updatedAt: now,
+        custodyStatus: 'released',
+        stateConfirmedBy: 'chain',
+        fulfillmentGatesRelease: false,
+      });
+    }
+  }
+  let indexPending = false;
+  if (stored) {
+    await engine.dealLists.upsertMultiChainDeal(stored);
+    if (acting) {
+      indexPending = !(await engine.host.dealStatePublish().publishMultiChainDealState(stored, acting, done));
+    }
+  }
+  void engine.host.refreshAfterTransaction(asset, { outgoing: false }).catch(() => {});
+  return multiChainDealResult({ ok: true, reference: deal, txHash, indexPending });
+}
+
+/** The contract of a reference: itself, or the one its creation hash made; null when none shows. */
+async function dealOf(engine: DealEngine, escrow: EvmDealEscrow, ref: string): Promise<string | null> {
+  if (!EvmEscrowService.isLikelyEvmTxHash(ref)) return ref;
+  const deal = await withTimeout(escrow.dealOfCreate(ref), PROBE_READ_MS, 'probe', engine.host.clock);
+  return deal?.trim() || null;
+}
+
+async function read(engine: DealEngine, { asset, reference }: DealActionArgs): Promise<DealPhase | null> {
+  const escrow = evmEscrowOf(engine, asset.network);
+  if (!escrow) return null;
+  const deal = await dealOf(engine, escrow, reference);
+  if (!deal) return null;
+  const chain = await withTimeout(escrow.readDeal(deal), PROBE_READ_MS, 'probe', engine.host.clock);
+  if (!chain) return null;
+  return chain.released ? 'released' : chain.refunded ? 'refunded' : 'funded';
+}
+
+export const EVM_ROAD: DealRoad = Object.freeze({
+  create,
+  release: (engine: DealEngine, args: DealActionArgs) => act(engine, 'confirm', args),
+  refund: (engine: DealEngine, args: DealActionArgs) => act(engine, 'refund', args),
+  read,
+});
