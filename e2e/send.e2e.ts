@@ -14,6 +14,23 @@ import {
 
 const PIN = '2468';
 
+/**
+ * The GRAM rows of activity that show `amount`, once one of them is confirmed (each refresh reads
+ * the chain again); answers the rows and the confirmed one.
+ */
+async function confirmedGramRow(page: Page, amount: string) {
+  await goInApp(page, '/activity?chain=0');
+  const rows = page.getByTestId('history-card').filter({ hasText: amount });
+  await rows.first().waitFor({ timeout: 30_000 });
+  const confirmed = rows.filter({ hasNotText: 'Pending' }).first();
+  const until = Date.now() + 90_000;
+  while (!(await confirmed.isVisible()) && Date.now() < until) {
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.waitForTimeout(3_000);
+  }
+  return { rows, confirmed };
+}
+
 async function pressSend(page: Page) {
   await page.getByTestId('send-submit').click();
   await page.getByText('Enter PIN to confirm').waitFor({ timeout: 10_000 });
@@ -30,18 +47,23 @@ describe('send on the local stand-ins', () => {
     await app?.close();
   });
 
-  it('refuses bad input, fills MAX less the fee, sends GRAM with PIN and confirmation, and shows it in activity', async () => {
+  /** A new wallet with 10 GRAM, unlocked on home, and the page errors it collects. */
+  async function fundedWalletOnHome() {
     const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     // Everything the app needs runs on this machine.
     await keepTrafficLocal(page);
     await createFundedWallet(page, app, PIN);
-
     await page
       .getByTestId('home-asset-gram-amount')
       .filter({ hasText: '10.000 GRAM' })
       .waitFor({ timeout: 60_000 });
+    return { page, errors };
+  }
+
+  it('refuses bad input, fills MAX less the fee, sends GRAM with PIN and confirmation, and shows it in activity', async () => {
+    const { page, errors } = await fundedWalletOnHome();
 
     const other = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc(32, 9) }).address;
     const recipient = other.toString({ urlSafe: true, bounceable: false });
@@ -102,17 +124,7 @@ describe('send on the local stand-ins', () => {
       .getByTestId('home-asset-gram-amount')
       .filter({ hasNotText: '10.000 GRAM' })
       .waitFor({ timeout: 60_000 });
-    await goInApp(page, '/activity?chain=0');
-    const sent = page.getByTestId('history-card').filter({ hasText: '1.5' });
-    await sent.first().waitFor({ timeout: 30_000 });
-    // Then the confirmed row (a refresh reads the chain again).
-    const confirmed = sent.filter({ hasNotText: 'Pending' }).first();
-    const until = Date.now() + 90_000;
-    while (!(await confirmed.isVisible()) && Date.now() < until) {
-      await page.getByRole('button', { name: 'Refresh' }).click();
-      await page.waitForTimeout(3_000);
-    }
-    const card = confirmed;
+    const { confirmed: card } = await confirmedGramRow(page, '1.5');
     await card.click();
     await page.getByText('Transfer details').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('tx-status').textContent()).toBe('Confirmed');
@@ -121,15 +133,7 @@ describe('send on the local stand-ins', () => {
   });
 
   it('a GRAM send whose reply is lost survives a reload: Send warns of the same payment, and it is paid once', async () => {
-    const page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await keepTrafficLocal(page);
-    await createFundedWallet(page, app, PIN);
-    await page
-      .getByTestId('home-asset-gram-amount')
-      .filter({ hasText: '10.000 GRAM' })
-      .waitFor({ timeout: 60_000 });
+    const { page, errors } = await fundedWalletOnHome();
 
     const ton = app.stack.ton;
     const payee = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc(32, 11) }).address;
@@ -175,17 +179,9 @@ describe('send on the local stand-ins', () => {
     expect(await ton.balance(payee)).toBe(1_200_000_000n);
 
     // Once the chain answers again, the row of that payment settles.
-    await goInApp(page, '/activity?chain=0');
-    const row = page.getByTestId('history-card').filter({ hasText: '1.2' });
-    await row.first().waitFor({ timeout: 30_000 });
-    const confirmed = row.filter({ hasNotText: 'Pending' }).first();
-    const until = Date.now() + 90_000;
-    while (!(await confirmed.isVisible()) && Date.now() < until) {
-      await page.getByRole('button', { name: 'Refresh' }).click();
-      await page.waitForTimeout(3_000);
-    }
+    const { rows, confirmed } = await confirmedGramRow(page, '1.2');
     expect(await confirmed.isVisible()).toBe(true);
-    expect(await row.count()).toBe(1);
+    expect(await rows.count()).toBe(1);
     expect(messages().size).toBe(1);
     expect(await ton.balance(payee)).toBe(1_200_000_000n);
     expect(errors).toEqual([]);

@@ -17,6 +17,7 @@ import { type RpcFaultProxy, startRpcFaultProxy } from '../../test/evm/rpc_fault
 import type { FakeHttpServer } from '../../test/fake_http_server';
 import type { LocalStack } from '../../test/local_backend_stack';
 import {
+  btcReceivedBy,
   LOCAL_EVM_ONLY,
   refreshAllChains,
   STAND_IN_PHRASE,
@@ -126,12 +127,6 @@ describe('a payment whose reply was lost, after a reload', () => {
 
   const BTC_TO = btc.p2wpkh(secp256k1.getPublicKey(Uint8Array.from(randomBytes(32)), true)).address!;
   const TRON_TO = tronAddressOfKey(Uint8Array.from(randomBytes(32)));
-  const btcReceived = () => {
-    let sum = 0n;
-    for (const tx of stack.btc.mainnet.txs.values())
-      for (const out of tx.vout) if (out.address === BTC_TO) sum += out.value;
-    return sum;
-  };
   it.each<{
     kind: AssetKind;
     amount: bigint;
@@ -146,7 +141,7 @@ describe('a payment whose reply was lost, after a reload', () => {
       to: BTC_TO,
       server: () => stack.btc.server,
       path: '/api/tx',
-      received: btcReceived,
+      received: () => btcReceivedBy(stack, BTC_TO),
     },
     {
       kind: 'trx',

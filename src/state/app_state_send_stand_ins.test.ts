@@ -17,6 +17,7 @@ import { sendNative } from '../../test/evm/local_chain';
 import type { FakeHttpServer } from '../../test/fake_http_server';
 import type { LocalStack } from '../../test/local_backend_stack';
 import {
+  btcReceivedBy,
   refreshAllChains,
   STAND_IN_PHRASE,
   type StandInStack,
@@ -136,12 +137,7 @@ function fireBursts(): void {
   }
 }
 
-function btcReceived(address: string): bigint {
-  let sum = 0n;
-  for (const tx of stack.btc.mainnet.txs.values())
-    for (const out of tx.vout) if (out.address === address) sum += out.value;
-  return sum;
-}
+const btcReceived = (address: string) => btcReceivedBy(stack, address);
 
 type Case = {
   kind: AssetKind;

@@ -148,3 +148,11 @@ export function tonBroadcastHashesSince(ton: SandboxTonFacade, from: number): st
   const hashes = ton.broadcasts.slice(from).map((b) => Cell.fromBoc(b)[0].hash().toString('hex'));
   return [...new Set(hashes)];
 }
+
+/** What the Bitcoin stand-in's main chain paid to an address, over every transaction it took. */
+export function btcReceivedBy(stack: LocalStack, address: string): bigint {
+  let sum = 0n;
+  for (const tx of stack.btc.mainnet.txs.values())
+    for (const out of tx.vout) if (out.address === address) sum += out.value;
+  return sum;
+}
