@@ -11,6 +11,7 @@ import type {
   WalletSessionView,
   WalletUnlockPort,
 } from '../navigation/wallet_session_port';
+import { loadAppTexts } from '../l10n/app_localizations';
 import type { PreferencesStore } from '../platform/preferences';
 import { APP_LOCALE_PREF, isAppLocale } from '../state/app_locale';
 import { PinAttemptGate } from '../state/pin_attempts';
@@ -147,9 +148,10 @@ export class DeferredAppPorts implements AppPorts {
     return this._area('profile');
   }
 
-  /** Loads the wallet code, then the area's. */
+  /** Loads the wallet code, then the area's code and texts. */
   readonly areaReady = async (area: LazyArea): Promise<void> => {
-    await (await this._ports()).areaReady(area);
+    const ports = await this._ports();
+    await Promise.all([ports.areaReady(area), loadAppTexts(this._session.locale, area)]);
   };
 
   private _area<K extends Exclude<keyof AppPorts, 'common' | 'unlock' | 'walletReady' | 'areaReady'>>(
@@ -161,8 +163,9 @@ export class DeferredAppPorts implements AppPorts {
 
   private _ports(): Promise<AppPorts> {
     if (this._loaded) return Promise.resolve(this._loaded);
-    this._loading ??= this._load().then(
-      (ports) => {
+    // The wallet's screens show the rest of the app's texts: they arrive with its code.
+    this._loading ??= Promise.all([this._load(), loadAppTexts(this._session.locale, 'app')]).then(
+      ([ports]) => {
         this._loaded = ports;
         this._session.bind(ports.unlock.session);
         return ports;

@@ -1,21 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppLocalizations,
   canonicalLanguageCode,
   isSupportedLocale,
   loadAppLocalizations,
+  loadAllAppTexts,
   lookupAppLocalizations,
   resolveAppLanguage,
   type SupportedLanguage,
   supportedLanguages,
   UnsupportedLocaleError,
 } from './app_localizations';
-import { AppLocalizationsDe, appTextGroupsDe } from './app_localizations_de';
-import { AppLocalizationsEn, appTextGroupsEn } from './app_localizations_en';
-import { AppLocalizationsEs, appTextGroupsEs } from './app_localizations_es';
-import { AppLocalizationsRu, appTextGroupsRu } from './app_localizations_ru';
-import { AppLocalizationsTr, appTextGroupsTr } from './app_localizations_tr';
-import { AppLocalizationsZh, appTextGroupsZh } from './app_localizations_zh';
+import { AppLocalizationsDe, frameTextGroupsDe } from './app_localizations_de';
+import { AppLocalizationsEn, frameTextGroupsEn } from './app_localizations_en';
+import { AppLocalizationsEs, frameTextGroupsEs } from './app_localizations_es';
+import { AppLocalizationsRu, frameTextGroupsRu } from './app_localizations_ru';
+import { AppLocalizationsTr, frameTextGroupsTr } from './app_localizations_tr';
+import { AppLocalizationsZh, frameTextGroupsZh } from './app_localizations_zh';
+import { areaTextGroups } from './area_texts';
 
 const catalogues: Record<SupportedLanguage, AppLocalizations> = {
   de: AppLocalizationsDe,
@@ -25,20 +27,31 @@ const catalogues: Record<SupportedLanguage, AppLocalizations> = {
   tr: AppLocalizationsTr,
   zh: AppLocalizationsZh,
 };
-const groupsByLanguage = {
-  de: appTextGroupsDe,
-  en: appTextGroupsEn,
-  es: appTextGroupsEs,
-  ru: appTextGroupsRu,
-  tr: appTextGroupsTr,
-  zh: appTextGroupsZh,
+const frameGroups = {
+  de: frameTextGroupsDe,
+  en: frameTextGroupsEn,
+  es: frameTextGroupsEs,
+  ru: frameTextGroupsRu,
+  tr: frameTextGroupsTr,
+  zh: frameTextGroupsZh,
 };
+/** Every group of each language: the frame's and every tier's. */
+const groupsByLanguage = Object.fromEntries(
+  await Promise.all(
+    supportedLanguages.map(async (l) => [
+      l,
+      [...Object.values(frameGroups[l]), ...(await areaTextGroups(l))],
+    ]),
+  ),
+) as Record<SupportedLanguage, object[]>;
 
 type Entry = string | ((...args: unknown[]) => string);
 const entry = (catalogue: AppLocalizations, key: string) =>
   (catalogue as unknown as Record<string, Entry>)[key];
-const textKeys = Object.keys(AppLocalizationsEn).filter((key) => key !== 'localeName');
-const functionKeys = textKeys.filter((key) => typeof entry(AppLocalizationsEn, key) === 'function');
+// Every key of English's groups (the catalogues hold the rest of the app's texts only once loaded).
+const englishEntries = Object.assign({}, ...groupsByLanguage.en) as Record<string, Entry>;
+const textKeys = Object.keys(englishEntries);
+const functionKeys = textKeys.filter((key) => typeof englishEntries[key] === 'function');
 
 // Arguments that cannot be mistaken for fixed text, one per position.
 const sampleArgs = [4711, 5822, 6933, 8044];
@@ -52,6 +65,11 @@ const argumentsNotShown: Record<string, readonly SupportedLanguage[]> = {
   // the responder's asset is implied by the order on screen
   p2pRespondSent: supportedLanguages,
 };
+
+// Every language's catalogue with the rest of the app's texts, as the wallet code loads them.
+beforeAll(async () => {
+  for (const language of supportedLanguages) await loadAllAppTexts(language);
+});
 
 describe('text catalogue', () => {
   it('answers every key in every language, with the same kind of entry', () => {
@@ -70,7 +88,7 @@ describe('text catalogue', () => {
 
   it('keeps the groups of a language disjoint, so no key silently overrides another', () => {
     for (const language of supportedLanguages) {
-      const groupKeys = Object.values(groupsByLanguage[language]).flatMap((group) => Object.keys(group));
+      const groupKeys = groupsByLanguage[language].flatMap((group) => Object.keys(group));
       expect(new Set(groupKeys).size).toBe(groupKeys.length);
       expect(groupKeys.length).toBe(textKeys.length);
     }

@@ -1,4 +1,12 @@
-import { type AppLocalizations, AppLocalizationsEn, type SupportedLanguage } from './app_localizations_en';
+import {
+  type AppLocalizations,
+  AppLocalizationsEn,
+  mergeAreaTexts,
+  type SupportedLanguage,
+} from './app_localizations_en';
+import { TEXT_TIERS, TIER_LOADERS, type TextTier } from './area_texts';
+
+export type { TextTier } from './area_texts';
 
 export type { AppLocalizations, AppTexts, SupportedLanguage } from './app_localizations_en';
 
@@ -165,7 +173,10 @@ export function resolveAppLanguage(
   return 'en';
 }
 
-// English is bundled; every other language is its own chunk, fetched the first time it is needed.
+// The frame's English texts are bundled; every other language's frame texts are their own chunk,
+// fetched the first time they are needed. The rest of the app's texts come in tiers
+// (`area_texts.ts`), each fetched, for English and the current language, with the code that shows
+// them (`loadAppTexts`).
 const catalogueLoaders: Record<Exclude<SupportedLanguage, 'en'>, () => Promise<AppLocalizations>> = {
   de: () => import('./app_localizations_de').then((module) => module.AppLocalizationsDe),
   es: () => import('./app_localizations_es').then((module) => module.AppLocalizationsEs),
@@ -176,32 +187,70 @@ const catalogueLoaders: Record<Exclude<SupportedLanguage, 'en'>, () => Promise<A
 
 const loaded = new Map<SupportedLanguage, AppLocalizations>([['en', AppLocalizationsEn]]);
 const pending = new Map<SupportedLanguage, Promise<AppLocalizations>>();
+/** "language|tier" of the tiers merged into their language's catalogue, and of those on their way. */
+const tiersIn = new Set<string>();
+const tiersPending = new Map<string, Promise<void>>();
+/** The tiers the app has asked for: every language loaded later brings them too. */
+const wantedTiers = new Set<TextTier>();
 
-/**
- * The catalogue of a locale's language, loading its chunk once. Rejects with
- * `UnsupportedLocaleError` for a language outside the six; a failed chunk load may be retried.
- */
-export function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
-  const language = supportedLanguageOf(locale);
-  if (!language) return Promise.reject(new UnsupportedLocaleError(locale));
+/** Retries a failed chunk load on the next ask; shares one load among concurrent asks. */
+function once<K, V>(cache: Map<K, Promise<V>>, key: K, load: () => Promise<V>): Promise<V> {
+  let running = cache.get(key);
+  if (!running) {
+    running = load().finally(() => cache.delete(key));
+    cache.set(key, running);
+  }
+  return running;
+}
+
+function loadFrameTexts(language: SupportedLanguage): Promise<AppLocalizations> {
   const ready = loaded.get(language);
   if (ready) return Promise.resolve(ready);
-  let load = pending.get(language);
-  if (!load) {
-    load = catalogueLoaders[language as Exclude<SupportedLanguage, 'en'>]().then(
-      (catalogue) => {
-        loaded.set(language, catalogue);
-        pending.delete(language);
-        return catalogue;
-      },
-      (error: unknown) => {
-        pending.delete(language);
-        throw error;
-      },
-    );
-    pending.set(language, load);
-  }
-  return load;
+  return once(pending, language, async () => {
+    const catalogue = await catalogueLoaders[language as Exclude<SupportedLanguage, 'en'>]();
+    loaded.set(language, catalogue);
+    return catalogue;
+  });
+}
+
+function loadTier(language: SupportedLanguage, catalogue: AppLocalizations, tier: TextTier): Promise<void> {
+  const key = `${language}|${tier}`;
+  if (tiersIn.has(key)) return Promise.resolve();
+  return once(tiersPending, key, async () => {
+    const groups = await Promise.all(TIER_LOADERS[tier].map((loaders) => loaders[language]()));
+    mergeAreaTexts(catalogue, groups);
+    tiersIn.add(key);
+  });
+}
+
+/**
+ * The catalogue of a locale's language, loading its chunk once, with every tier of texts the app
+ * has asked for so far. Rejects with `UnsupportedLocaleError` for a language outside the six; a
+ * failed chunk load may be retried.
+ */
+export async function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
+  const language = supportedLanguageOf(locale);
+  if (!language) throw new UnsupportedLocaleError(locale);
+  const catalogue = await loadFrameTexts(language);
+  await Promise.all([...wantedTiers].map((tier) => loadTier(language, catalogue, tier)));
+  return catalogue;
+}
+
+/**
+ * Loads a tier of the app's texts (`app`: the wallet screens'; or a feature area's) into the
+ * locale's catalogue and into English, the fallback, and makes every language loaded later bring
+ * it too. The code that shows a tier's texts waits for it before its screens are built.
+ */
+export async function loadAppTexts(locale: string, tier: TextTier = 'app'): Promise<void> {
+  wantedTiers.add(tier);
+  const language = supportedLanguageOf(locale) ?? 'en';
+  const languages: SupportedLanguage[] = language === 'en' ? ['en'] : ['en', language];
+  await Promise.all(languages.map(async (l) => loadTier(l, await loadFrameTexts(l), tier)));
+}
+
+/** Every tier of the app's texts in a language (tests; the app loads each tier with its code). */
+export async function loadAllAppTexts(locale: string): Promise<void> {
+  await Promise.all(TEXT_TIERS.map((tier) => loadAppTexts(locale, tier)));
 }
 
 /**

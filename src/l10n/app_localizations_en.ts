@@ -1,24 +1,19 @@
-import { type DealsTexts, dealsEn } from './en/deals';
 import { type ErrorTexts, errorsEn } from './en/errors';
-import { type HomeScreenTexts, homeEn } from './en/home';
-import { type MarketTexts, marketEn } from './en/market';
 import { type OnboardingTexts, onboardingEn } from './en/onboarding';
 import { type ShellTexts, shellEn } from './en/shell';
-import { type SwapTexts, swapEn } from './en/swap';
-import { type WalletTexts, walletEn } from './en/wallet';
+import type { AreaTexts } from './area_texts';
 
 /** The canonical language codes the catalogue is written in. */
 export type SupportedLanguage = 'de' | 'en' | 'es' | 'ru' | 'tr' | 'zh';
 
+/**
+ * The texts of the app frame: what the splash, the greeting, the PIN screen, the error page and
+ * the error texts show. Loaded before the first screen draws.
+ */
+export type FrameTexts = ErrorTexts & OnboardingTexts & ShellTexts;
+
 /** Every key as English has it; the other languages implement the same shape. */
-export type AppTexts = ErrorTexts &
-  OnboardingTexts &
-  ShellTexts &
-  WalletTexts &
-  HomeScreenTexts &
-  MarketTexts &
-  DealsTexts &
-  SwapTexts;
+export type AppTexts = FrameTexts & AreaTexts;
 
 /**
  * The text catalogue of one language: a read-only text per plain key and a function per key with
@@ -26,44 +21,34 @@ export type AppTexts = ErrorTexts &
  */
 export type AppLocalizations = Readonly<AppTexts> & { readonly localeName: SupportedLanguage };
 
-/** The group objects of one language, in the order they are merged. */
-export interface AppTextGroups {
+/** The frame's group objects of one language. */
+export interface FrameTextGroups {
   errors: ErrorTexts;
   onboarding: OnboardingTexts;
   shell: ShellTexts;
-  wallet: WalletTexts;
-  home: HomeScreenTexts;
-  market: MarketTexts;
-  deals: DealsTexts;
-  swap: SwapTexts;
 }
 
+/**
+ * A language's catalogue with the frame's texts. The rest of the app's texts join it with
+ * `mergeAreaTexts` as their tiers load (`loadAppTexts`), before any screen that shows them is
+ * built; until then those keys are absent.
+ */
 export function buildAppLocalizations(
   localeName: SupportedLanguage,
-  groups: AppTextGroups,
+  groups: FrameTextGroups,
 ): AppLocalizations {
-  return Object.freeze({
-    ...groups.errors,
-    ...groups.onboarding,
-    ...groups.shell,
-    ...groups.wallet,
-    ...groups.home,
-    ...groups.market,
-    ...groups.deals,
-    ...groups.swap,
-    localeName,
-  });
+  return { ...groups.errors, ...groups.onboarding, ...groups.shell, localeName } as AppLocalizations;
 }
 
-export const appTextGroupsEn: AppTextGroups = {
+/** Adds groups of the app's texts to a language's catalogue (in place: screens hold it). */
+export function mergeAreaTexts(catalogue: AppLocalizations, groups: readonly object[]): void {
+  for (const group of groups) Object.assign(catalogue, group);
+}
+
+export const frameTextGroupsEn: FrameTextGroups = {
   errors: errorsEn,
   onboarding: onboardingEn,
   shell: shellEn,
-  wallet: walletEn,
-  home: homeEn,
-  market: marketEn,
-  deals: dealsEn,
-  swap: swapEn,
 };
 
-export const AppLocalizationsEn: AppLocalizations = buildAppLocalizations('en', appTextGroupsEn);
+export const AppLocalizationsEn: AppLocalizations = buildAppLocalizations('en', frameTextGroupsEn);

@@ -1,22 +1,12 @@
-import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
-import { dealsRu } from './ru/deals';
+import { type AppLocalizations, buildAppLocalizations, type FrameTextGroups } from './app_localizations_en';
 import { errorsRu } from './ru/errors';
-import { homeRu } from './ru/home';
-import { marketRu } from './ru/market';
 import { onboardingRu } from './ru/onboarding';
 import { shellRu } from './ru/shell';
-import { swapRu } from './ru/swap';
-import { walletRu } from './ru/wallet';
 
-export const appTextGroupsRu = {
+export const frameTextGroupsRu: FrameTextGroups = {
   errors: errorsRu,
   onboarding: onboardingRu,
   shell: shellRu,
-  wallet: walletRu,
-  home: homeRu,
-  market: marketRu,
-  deals: dealsRu,
-  swap: swapRu,
 };
 
-export const AppLocalizationsRu: AppLocalizations = buildAppLocalizations('ru', appTextGroupsRu);
+export const AppLocalizationsRu: AppLocalizations = buildAppLocalizations('ru', frameTextGroupsRu);

@@ -1,22 +1,12 @@
-import { type AppLocalizations, buildAppLocalizations } from './app_localizations_en';
-import { dealsZh } from './zh/deals';
+import { type AppLocalizations, buildAppLocalizations, type FrameTextGroups } from './app_localizations_en';
 import { errorsZh } from './zh/errors';
-import { homeZh } from './zh/home';
-import { marketZh } from './zh/market';
 import { onboardingZh } from './zh/onboarding';
 import { shellZh } from './zh/shell';
-import { swapZh } from './zh/swap';
-import { walletZh } from './zh/wallet';
 
-export const appTextGroupsZh = {
+export const frameTextGroupsZh: FrameTextGroups = {
   errors: errorsZh,
   onboarding: onboardingZh,
   shell: shellZh,
-  wallet: walletZh,
-  home: homeZh,
-  market: marketZh,
-  deals: dealsZh,
-  swap: swapZh,
 };
 
-export const AppLocalizationsZh: AppLocalizations = buildAppLocalizations('zh', appTextGroupsZh);
+export const AppLocalizationsZh: AppLocalizations = buildAppLocalizations('zh', frameTextGroupsZh);

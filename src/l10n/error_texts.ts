@@ -124,11 +124,24 @@ function defaultMakerApiBase(): string {
   }
 }
 
-/** One sentence of the catalogue for any error value; unknown values give `fallback` or a generic text. */
+/**
+ * One sentence of the catalogue for any error value; unknown values give `fallback` or a generic
+ * text. A sentence whose group is not loaded yet (the frame shows before the app's texts arrive)
+ * gives the generic text too, never an empty one.
+ */
 export function localizeAppError(
   code: string | null | undefined,
   l10n: AppLocalizations,
   options: AppErrorTextOptions = {},
+): string {
+  const text: string | undefined = textOfError(code, l10n, options);
+  return text || options.fallback || l10n.errOperationFailed;
+}
+
+function textOfError(
+  code: string | null | undefined,
+  l10n: AppLocalizations,
+  options: AppErrorTextOptions,
 ): string {
   const fallback = options.fallback || undefined;
   const unknown = () => fallback ?? l10n.errOperationFailed;

@@ -108,7 +108,6 @@ export const dealsDe: DealsTexts = {
   dealStatusSyncedFromChain: 'Status aus der Blockchain aktualisiert.',
   dealIndexSyncFailed:
     'Deal on-chain aktualisiert, aber der Index des Servers konnte nicht synchronisiert werden. Zum Aktualisieren ziehen.',
-  dealStatusUpdated: 'Deal-Status aktualisiert',
   dealCompletedTitle: 'Deal abgeschlossen!',
   dealCompletedBody: 'Auszahlung an den Verkäufer gesendet.',
   dealCompletedOk: 'Super!',
@@ -298,7 +297,6 @@ export const dealsDe: DealsTexts = {
   disputeDealStateLabel: 'Status des Deals',
   disputeDealStateIndependent: 'On-chain- / Deal-Status wird separat angezeigt',
   disputeResolutionLabel: 'Empfehlung',
-  disputeViewDetails: 'Streitfall ansehen',
   disputeLoadFailed: 'Der Streitfall konnte nicht geladen werden',
   disputeLoadRetry: 'Erneut versuchen',
   disputeMessagesTitle: 'Nachrichten',
@@ -321,6 +319,4 @@ export const dealsDe: DealsTexts = {
   disputeActionWarningBody:
     'Zu diesem Deal gibt es einen aktiven Streitfall. Der Support kann deine Gelder weder einfrieren noch bewegen — die On-chain-Aktion erfordert weiterhin deine Signatur. Fortfahren?',
   disputeActionContinue: 'Fortfahren',
-  disputeNewMessageNotification: (text) => `Neue Nachricht im Streitfall: ${text}`,
-  disputeStatusUpdatedNotification: 'Status des Streitfalls aktualisiert',
 };

@@ -152,4 +152,9 @@ export const marketDe: MarketTexts = {
   p2pOpenOrder: 'Öffnen',
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Neue Antwort · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
+  // Deal and dispute notifications, shown wherever the user is.
+  dealStatusUpdated: 'Deal-Status aktualisiert',
+  disputeViewDetails: 'Streitfall ansehen',
+  disputeNewMessageNotification: (text) => `Neue Nachricht im Streitfall: ${text}`,
+  disputeStatusUpdatedNotification: 'Status des Streitfalls aktualisiert',
 };

@@ -107,7 +107,6 @@ export const dealsEn = {
   dealTxDuplicateRefreshing: 'Transaction already sent. Refreshing deal status…',
   dealStatusSyncedFromChain: 'Status updated from blockchain.',
   dealIndexSyncFailed: 'Deal updated on-chain, but the server index failed to sync. Pull to refresh.',
-  dealStatusUpdated: 'Deal status updated',
   dealCompletedTitle: 'Deal completed!',
   dealCompletedBody: 'Payout sent to the seller.',
   dealCompletedOk: 'Great!',
@@ -291,7 +290,6 @@ export const dealsEn = {
   disputeDealStateLabel: 'Deal state',
   disputeDealStateIndependent: 'On-chain / deal state is shown separately',
   disputeResolutionLabel: 'Recommendation',
-  disputeViewDetails: 'View dispute',
   disputeLoadFailed: 'Could not load the dispute',
   disputeLoadRetry: 'Try again',
   disputeMessagesTitle: 'Messages',
@@ -314,8 +312,6 @@ export const dealsEn = {
   disputeActionWarningBody:
     'There is an active dispute on this deal. Support cannot freeze or move your funds — the on-chain action still requires your signature. Continue?',
   disputeActionContinue: 'Continue',
-  disputeNewMessageNotification: (text: string) => `New dispute message: ${text}`,
-  disputeStatusUpdatedNotification: 'Dispute status updated',
 };
 
 export type DealsTexts = typeof dealsEn;

@@ -161,6 +161,11 @@ export const marketEn = {
     `New response · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title: string, amount: string, symbol: string, shortId: string) =>
     `${title} · ${amount} ${symbol} (#${shortId})`,
+  // Deal and dispute notifications, shown wherever the user is.
+  dealStatusUpdated: 'Deal status updated',
+  disputeViewDetails: 'View dispute',
+  disputeNewMessageNotification: (text: string) => `New dispute message: ${text}`,
+  disputeStatusUpdatedNotification: 'Dispute status updated',
 };
 
 export type MarketTexts = typeof marketEn;

@@ -108,7 +108,6 @@ export const dealsEs: DealsTexts = {
   dealStatusSyncedFromChain: 'Estado actualizado desde la blockchain.',
   dealIndexSyncFailed:
     'Trato actualizado on-chain, pero el índice del servidor no se pudo sincronizar. Desliza para actualizar.',
-  dealStatusUpdated: 'Estado del trato actualizado',
   dealCompletedTitle: '¡Trato completado!',
   dealCompletedBody: 'Pago enviado al vendedor.',
   dealCompletedOk: '¡Genial!',
@@ -294,7 +293,6 @@ export const dealsEs: DealsTexts = {
   disputeDealStateLabel: 'Estado del trato',
   disputeDealStateIndependent: 'El estado on-chain / del trato se muestra por separado',
   disputeResolutionLabel: 'Recomendación',
-  disputeViewDetails: 'Ver disputa',
   disputeLoadFailed: 'No se pudo cargar la disputa',
   disputeLoadRetry: 'Reintentar',
   disputeMessagesTitle: 'Mensajes',
@@ -317,6 +315,4 @@ export const dealsEs: DealsTexts = {
   disputeActionWarningBody:
     'Hay una disputa activa en este trato. El soporte no puede congelar ni mover tus fondos: la acción on-chain sigue requiriendo tu firma. ¿Continuar?',
   disputeActionContinue: 'Continuar',
-  disputeNewMessageNotification: (text) => `Nuevo mensaje de la disputa: ${text}`,
-  disputeStatusUpdatedNotification: 'Estado de la disputa actualizado',
 };

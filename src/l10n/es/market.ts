@@ -151,4 +151,9 @@ export const marketEs: MarketTexts = {
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) =>
     `Nueva respuesta · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
+  // Deal and dispute notifications, shown wherever the user is.
+  dealStatusUpdated: 'Estado del trato actualizado',
+  disputeViewDetails: 'Ver disputa',
+  disputeNewMessageNotification: (text) => `Nuevo mensaje de la disputa: ${text}`,
+  disputeStatusUpdatedNotification: 'Estado de la disputa actualizado',
 };

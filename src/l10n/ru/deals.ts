@@ -108,7 +108,6 @@ export const dealsRu: DealsTexts = {
   dealStatusSyncedFromChain: 'Статус обновлён из блокчейна.',
   dealIndexSyncFailed:
     'Сделка обновлена в блокчейне, но индекс на сервере не синхронизировался. Потяните, чтобы обновить.',
-  dealStatusUpdated: 'Статус сделки обновлён',
   dealCompletedTitle: 'Сделка завершена!',
   dealCompletedBody: 'Выплата отправлена продавцу.',
   dealCompletedOk: 'Отлично!',
@@ -289,7 +288,6 @@ export const dealsRu: DealsTexts = {
   disputeDealStateLabel: 'Состояние сделки',
   disputeDealStateIndependent: 'Состояние on-chain / сделки показано отдельно',
   disputeResolutionLabel: 'Рекомендация',
-  disputeViewDetails: 'К спору',
   disputeLoadFailed: 'Не удалось загрузить спор',
   disputeLoadRetry: 'Повторить',
   disputeMessagesTitle: 'Переписка',
@@ -312,6 +310,4 @@ export const dealsRu: DealsTexts = {
   disputeActionWarningBody:
     'По этой сделке идёт спор. Поддержка не может заморозить или переместить ваши средства — действие on-chain всё равно требует вашей подписи. Продолжить?',
   disputeActionContinue: 'Продолжить',
-  disputeNewMessageNotification: (text) => `Новое сообщение в споре: ${text}`,
-  disputeStatusUpdatedNotification: 'Статус спора обновлён',
 };

@@ -162,4 +162,9 @@ export const marketRu: MarketTexts = {
   p2pOpenOrder: 'Открыть',
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Новый отклик · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
+  // Deal and dispute notifications, shown wherever the user is.
+  dealStatusUpdated: 'Статус сделки обновлён',
+  disputeViewDetails: 'К спору',
+  disputeNewMessageNotification: (text) => `Новое сообщение в споре: ${text}`,
+  disputeStatusUpdatedNotification: 'Статус спора обновлён',
 };

@@ -103,7 +103,6 @@ export const dealsTr: DealsTexts = {
   dealTxDuplicateRefreshing: 'İşlem zaten gönderildi. Anlaşma durumu yenileniyor…',
   dealStatusSyncedFromChain: 'Durum blokzincirden güncellendi.',
   dealIndexSyncFailed: 'Anlaşma zincirde güncellendi ancak sunucu dizini eşitlenemedi. Yenilemek için çekin.',
-  dealStatusUpdated: 'Anlaşma durumu güncellendi',
   dealCompletedTitle: 'Anlaşma tamamlandı!',
   dealCompletedBody: 'Ödeme satıcıya gönderildi.',
   dealCompletedOk: 'Harika!',
@@ -284,7 +283,6 @@ export const dealsTr: DealsTexts = {
   disputeDealStateLabel: 'Anlaşma durumu',
   disputeDealStateIndependent: 'Zincir / anlaşma durumu ayrıca gösterilir',
   disputeResolutionLabel: 'Öneri',
-  disputeViewDetails: 'Uyuşmazlığı görüntüle',
   disputeLoadFailed: 'Uyuşmazlık yüklenemedi',
   disputeLoadRetry: 'Tekrar dene',
   disputeMessagesTitle: 'Mesajlar',
@@ -307,6 +305,4 @@ export const dealsTr: DealsTexts = {
   disputeActionWarningBody:
     'Bu anlaşmada aktif bir uyuşmazlık var. Destek fonlarınızı donduramaz veya hareket ettiremez — zincir üzerindeki işlem yine de imzanızı gerektirir. Devam edilsin mi?',
   disputeActionContinue: 'Devam et',
-  disputeNewMessageNotification: (text) => `Yeni uyuşmazlık mesajı: ${text}`,
-  disputeStatusUpdatedNotification: 'Uyuşmazlık durumu güncellendi',
 };

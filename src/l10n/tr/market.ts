@@ -148,4 +148,9 @@ export const marketTr: MarketTexts = {
   p2pOpenOrder: 'Aç',
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Yeni yanıt · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
+  // Deal and dispute notifications, shown wherever the user is.
+  dealStatusUpdated: 'Anlaşma durumu güncellendi',
+  disputeViewDetails: 'Uyuşmazlığı görüntüle',
+  disputeNewMessageNotification: (text) => `Yeni uyuşmazlık mesajı: ${text}`,
+  disputeStatusUpdatedNotification: 'Uyuşmazlık durumu güncellendi',
 };

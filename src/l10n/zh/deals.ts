@@ -93,7 +93,6 @@ export const dealsZh: DealsTexts = {
   dealTxDuplicateRefreshing: '交易已发送。正在刷新交易状态…',
   dealStatusSyncedFromChain: '状态已从区块链更新。',
   dealIndexSyncFailed: '交易已在链上更新，但服务器索引同步失败。下拉刷新。',
-  dealStatusUpdated: '交易状态已更新',
   dealCompletedTitle: '交易完成！',
   dealCompletedBody: '付款已发送给卖家。',
   dealCompletedOk: '太好了！',
@@ -260,7 +259,6 @@ export const dealsZh: DealsTexts = {
   disputeDealStateLabel: '交易状态',
   disputeDealStateIndependent: '链上 / 交易状态另行显示',
   disputeResolutionLabel: '建议',
-  disputeViewDetails: '查看争议',
   disputeLoadFailed: '无法加载争议',
   disputeLoadRetry: '重试',
   disputeMessagesTitle: '消息',
@@ -283,6 +281,4 @@ export const dealsZh: DealsTexts = {
   disputeActionWarningBody:
     '此交易存在进行中的争议。客服无法冻结或转移您的资金——链上操作仍需要您的签名。是否继续？',
   disputeActionContinue: '继续',
-  disputeNewMessageNotification: (text) => `新的争议消息：${text}`,
-  disputeStatusUpdatedNotification: '争议状态已更新',
 };

@@ -143,4 +143,9 @@ export const marketZh: MarketTexts = {
   p2pOpenOrder: '打开',
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `新的响应 · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
+  // Deal and dispute notifications, shown wherever the user is.
+  dealStatusUpdated: '交易状态已更新',
+  disputeViewDetails: '查看争议',
+  disputeNewMessageNotification: (text) => `新的争议消息：${text}`,
+  disputeStatusUpdatedNotification: '争议状态已更新',
 };

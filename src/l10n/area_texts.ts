@@ -1,0 +1,92 @@
+/**
+ * The texts of the app beyond its frame, in tiers that load with the code that shows them: the
+ * wallet's own screens (`app`, with the wallet code) and each feature area (with the area's
+ * code). The first screen carries only the frame's texts.
+ *
+ * A new group: its type in `AreaTexts`, and one line per language in its tier's loaders below
+ * (the compiler checks that every language has every key of English's group).
+ */
+import type { SupportedLanguage } from './app_localizations_en';
+import type { DealsTexts } from './en/deals';
+import type { HomeScreenTexts } from './en/home';
+import type { MarketTexts } from './en/market';
+import type { SwapTexts } from './en/swap';
+import type { WalletTexts } from './en/wallet';
+
+/** All keys beyond the frame's, in one type. */
+export type AreaTexts = WalletTexts & HomeScreenTexts & MarketTexts & DealsTexts & SwapTexts;
+
+/** The tiers: the wallet screens' texts, and one per feature area. */
+export type TextTier = 'app' | 'deals' | 'p2p' | 'swap' | 'settings' | 'profile';
+
+type GroupLoader<T> = () => Promise<T>;
+type Loaders<T> = Record<SupportedLanguage, GroupLoader<T>>;
+
+/** Each language's groups of a tier, one loader per group. */
+type TierLoaders = Record<TextTier, readonly Loaders<object>[]>;
+
+const wallet: Loaders<WalletTexts> = {
+  de: () => import('./de/wallet').then((m) => m.walletDe),
+  en: () => import('./en/wallet').then((m) => m.walletEn),
+  es: () => import('./es/wallet').then((m) => m.walletEs),
+  ru: () => import('./ru/wallet').then((m) => m.walletRu),
+  tr: () => import('./tr/wallet').then((m) => m.walletTr),
+  zh: () => import('./zh/wallet').then((m) => m.walletZh),
+};
+const home: Loaders<HomeScreenTexts> = {
+  de: () => import('./de/home').then((m) => m.homeDe),
+  en: () => import('./en/home').then((m) => m.homeEn),
+  es: () => import('./es/home').then((m) => m.homeEs),
+  ru: () => import('./ru/home').then((m) => m.homeRu),
+  tr: () => import('./tr/home').then((m) => m.homeTr),
+  zh: () => import('./zh/home').then((m) => m.homeZh),
+};
+const market: Loaders<MarketTexts> = {
+  de: () => import('./de/market').then((m) => m.marketDe),
+  en: () => import('./en/market').then((m) => m.marketEn),
+  es: () => import('./es/market').then((m) => m.marketEs),
+  ru: () => import('./ru/market').then((m) => m.marketRu),
+  tr: () => import('./tr/market').then((m) => m.marketTr),
+  zh: () => import('./zh/market').then((m) => m.marketZh),
+};
+const deals: Loaders<DealsTexts> = {
+  de: () => import('./de/deals').then((m) => m.dealsDe),
+  en: () => import('./en/deals').then((m) => m.dealsEn),
+  es: () => import('./es/deals').then((m) => m.dealsEs),
+  ru: () => import('./ru/deals').then((m) => m.dealsRu),
+  tr: () => import('./tr/deals').then((m) => m.dealsTr),
+  zh: () => import('./zh/deals').then((m) => m.dealsZh),
+};
+
+const swap: Loaders<SwapTexts> = {
+  de: () => import('./de/swap').then((m) => m.swapDe),
+  en: () => import('./en/swap').then((m) => m.swapEn),
+  es: () => import('./es/swap').then((m) => m.swapEs),
+  ru: () => import('./ru/swap').then((m) => m.swapRu),
+  tr: () => import('./tr/swap').then((m) => m.swapTr),
+  zh: () => import('./zh/swap').then((m) => m.swapZh),
+};
+
+export const TIER_LOADERS: TierLoaders = {
+  app: [wallet, home, market],
+  deals: [deals],
+  p2p: [],
+  swap: [swap],
+  settings: [],
+  profile: [],
+};
+
+export const TEXT_TIERS = Object.keys(TIER_LOADERS) as TextTier[];
+
+/** Every group of a language beyond the frame's, merged (tests and the catalogue check). */
+export async function allAreaTexts(language: SupportedLanguage): Promise<AreaTexts> {
+  const groups = await Promise.all(
+    TEXT_TIERS.flatMap((tier) => TIER_LOADERS[tier].map((l) => l[language]())),
+  );
+  return Object.assign({}, ...groups) as AreaTexts;
+}
+
+/** Each group of a language beyond the frame's, apart (the catalogue check keeps them disjoint). */
+export function areaTextGroups(language: SupportedLanguage): Promise<object[]> {
+  return Promise.all(TEXT_TIERS.flatMap((tier) => TIER_LOADERS[tier].map((l) => l[language]())));
+}
