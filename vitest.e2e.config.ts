@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global_setup.ts'],
+    setupFiles: ['e2e/setup_texts.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,

@@ -7,7 +7,7 @@ import { RemoteLogger } from '../observability/remote_logger';
 import type { CommonPort } from '../screens/common_ports';
 import { CurrencyService } from '../services/display_currency_service';
 import { PushNotificationService } from '../services/notify/push_notification_service';
-import { BalanceVisibilityService } from '../state/address_book';
+import { BalanceVisibilityService } from '../state/balance_visibility';
 
 export function commonPort(): CommonPort {
   return {

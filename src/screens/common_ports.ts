@@ -7,7 +7,7 @@
 import type { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import type { LogContext } from '../observability/remote_logger';
 import type { CurrencyService } from '../services/display_currency_service';
-import type { BalanceVisibilityService } from '../state/address_book';
+import type { BalanceVisibilityService } from '../state/balance_visibility';
 
 /** The runtime feature flags, observable (read them; the administrator's switches write them). */
 export type FeatureFlagsView = RuntimeFeatureFlags;

@@ -1,6 +1,5 @@
 import { type Clock, systemClock } from '../platform/clock';
 import { AddressBookStore, type RawEntries } from '../storage/address_book_store';
-import { ChangeNotifier } from '../utils/change_notifier';
 
 /**
  * The user's saved addresses, stable two-word nicknames for addresses without a display name,
@@ -296,25 +295,4 @@ export class AutoNicknameService {
   }
 }
 
-// ---- balance visibility -------------------------------------------------------------------------
-
-/** Hides home-screen amounts; kept in memory only, so every start shows balances again. */
-export class BalanceVisibilityService extends ChangeNotifier {
-  private static _instance: BalanceVisibilityService | null = null;
-
-  static get instance(): BalanceVisibilityService {
-    BalanceVisibilityService._instance ??= new BalanceVisibilityService();
-    return BalanceVisibilityService._instance;
-  }
-
-  private _hidden = false;
-
-  get hidden(): boolean {
-    return this._hidden;
-  }
-
-  toggle(): void {
-    this._hidden = !this._hidden;
-    this.notifyListenersNow();
-  }
-}
+export { BalanceVisibilityService } from './balance_visibility';
