@@ -252,6 +252,7 @@ export class LocalRouting {
     const fresh = confirmed.slice(this._tronSeen);
     this._tronSeen = confirmed.length;
     for (const c of fresh) {
+      if (c.reverted) continue;
       const { kind, to, amount, data = '' } = c.effect;
       if (kind !== 'call' || to !== this.tronPool || !data.startsWith(TRON_POOL_SWAP_SELECTOR)) continue;
       const params = data.slice(8);

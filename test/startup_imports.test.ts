@@ -148,4 +148,16 @@ describe('start-up imports', () => {
       'react-dom',
     ]);
   });
+
+  it("keep the swap engine and its services out of the wallet's own code", () => {
+    // The wallet's code loads behind the greeting and the PIN screen; the swap engine only when
+    // the swap area is needed.
+    const wallet = join(ROOT, 'src/boot/app_wallet.ts');
+    const reached = filesAtStartup(wallet);
+    const found = [...reached.keys()]
+      .filter((f) => f.includes('/src/services/swap/') || f.endsWith('/src/state/swap/swap_engine.ts'))
+      .map((f) => chainTo(f, reached));
+    expect(found).toEqual([]);
+    expect(reached.has(join(ROOT, 'src/state/app_state.ts'))).toBe(true);
+  });
 });

@@ -15,9 +15,7 @@ import { CurrencyService } from '../services/display_currency_service';
 import { P2PFavoritesStore } from '../services/p2p/p2p_favorites_store';
 import { P2PPaymentDetailsStore } from '../services/p2p/p2p_payment_details_store';
 import type { PollingCoordinator } from '../services/polling_coordinator';
-import { settlementPortFor } from '../state/app_state_settlement';
-import { buildSwapWith, swapPortFor } from '../state/app_state_swap';
-import { SwapService } from '../services/swap/swap_service';
+import type { SwapEngineOptions } from '../state/swap/swap_engine';
 import { WalletAppState } from '../state/app_state';
 import { setAccountIdResolver } from '../services/notify/screen_watch';
 import { getAccountId } from '../ton/ton_network';
@@ -74,6 +72,8 @@ export interface AppWalletOptions {
   lifecycle?: AppLifecycleSource;
   coordinator?: PollingCoordinator;
   frameScheduler?: FrameScheduler;
+  /** The swap engine's routing client, guard settings and gasless port (tests: the stand-ins'). */
+  swap?: SwapEngineOptions;
 }
 
 /**
@@ -118,16 +118,12 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
     lifecycle: options.lifecycle,
     coordinator: options.coordinator,
     frameScheduler: options.frameScheduler,
+    swap: options.swap,
   });
   // Incoming transfers the history announces become tray summaries.
   setAccountIdResolver(getAccountId);
   const push = appPushService();
   state.history.configure({ notifyIncomingTransfer: (row) => push.notifyIncomingTransfer(row) });
-  if (!options.neighbours?.settlement) state.neighbours.settlement = settlementPortFor(state);
-  if (!options.neighbours?.swap) {
-    const routing = new SwapService();
-    state.neighbours.swap = swapPortFor(state, (args) => buildSwapWith(routing, args));
-  }
   currency.addListener(currencyChanged);
   void state.loadLocalePrefs();
   return state;

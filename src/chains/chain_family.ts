@@ -1,7 +1,7 @@
 /**
  * One interface for every chain family (TON, EVM, Bitcoin, Tron, Solana): balances, history, a
  * fee estimate and a send taking one named-parameters object, with optional capability objects
- * (escrow, gasless) that are null where a family has none, never methods that throw. Each
+ * (escrow, gasless, swap) that are null where a family has none, never methods that throw. Each
  * family's service sits behind its adapter; the wallet state talks to this interface only, and
  * signs with a signer from the session's key ring.
  *
@@ -12,6 +12,14 @@ import type { Cell, StateInit } from '@ton/core';
 import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
 import type { EvmEscrowService } from '../evm/evm_escrow_service';
 import type { TonEscrowCapability } from '../ton/ton_escrow_capability';
+import type {
+  EvmHex,
+  EvmSwapCall,
+  SolanaSwapPlan,
+  SwapApprovalStep,
+  TonSwapMessage,
+  TronSwapCall,
+} from '../models/swap_plan';
 import type { OutgoingSendGuard, TransferResult } from '../ton/ton_transfer';
 import type { RecipientAccount } from '../ton/wallet_contracts';
 import type {
@@ -327,24 +335,17 @@ export function evmChainOf(network: ChainNetwork): EvmChain {
 }
 
 /**
- * What a swap payload on an EVM chain is executed with: the token approval (a different non-zero
- * allowance is reset to 0 first; each approval is mined before the answer) and the contract call
- * (signed, broadcast and waited for). Both follow the chain's repeat guard like any send.
+ * What an EVM swap plan is signed with: the token approval (a different non-zero allowance is
+ * reset to 0 first; each approval is mined before the answer) and the contract call (signed,
+ * broadcast and waited for: sent once its receipt says success, failed with its hash when it
+ * reverted, unconfirmed with its hash while no receipt shows). Both follow the chain's repeat
+ * guard like any send.
  */
 export interface EvmSwapCapability {
-  approve(args: {
-    amount: bigint;
-    signer: EvmSigner;
-    spender: string;
-    token: string;
-  }): Promise<ChainTxResult>;
-  callContract(args: {
-    data: string;
-    gas: bigint | undefined;
-    signer: EvmSigner;
-    to: string;
-    value: bigint;
-  }): Promise<ChainTxResult>;
+  approve(args: { approval: SwapApprovalStep<EvmHex>; signer: EvmSigner }): Promise<SendOutcome>;
+  callContract(args: { call: EvmSwapCall; signer: EvmSigner }): Promise<SendOutcome>;
+  /** What the chain says now of a swap transaction sent earlier: its receipt, or none yet. */
+  outcome(hash: string): Promise<SendOutcome>;
 }
 
 /**
@@ -372,36 +373,42 @@ export interface BtcChainFamily extends ChainFamily<'btc'> {
   sendFeeRate(testnet: boolean): Promise<number>;
 }
 
-/** What a swap payload on Tron is executed with: the energy preflight, a TRC-20 approval, the call. */
+/**
+ * What a Tron swap plan is signed with: the energy preflight, a TRC-20 approval and the call.
+ * Both transactions are followed until their receipt: sent only when its result is "SUCCESS",
+ * failed with the id when the chain reverted it, unconfirmed with the id while none shows.
+ */
 export interface TronSwapCapability {
   /** An error code when the account cannot pay a contract call's energy; null otherwise. */
   preflightEnergy(owner: string): Promise<string | null>;
-  /** "approve(address,uint256)" on the token (USDT-TRC20 when none is given), call value 0. */
-  approve(args: {
-    owner: string;
-    signer: TronSigner;
-    spender: string;
-    token: string | null;
-    amount: bigint;
-  }): Promise<ChainTxResult>;
-  callContract(args: {
-    value: bigint;
-    contract: string;
-    owner: string;
-    selector: string;
-    data: string;
-    signer: TronSigner;
-    feeLimitSun?: bigint;
-  }): Promise<ChainTxResult>;
+  /** "approve(address,uint256)" on the plan's token, call value 0. */
+  approve(args: { owner: string; signer: TronSigner; approval: SwapApprovalStep }): Promise<SendOutcome>;
+  callContract(args: { owner: string; signer: TronSigner; call: TronSwapCall }): Promise<SendOutcome>;
+  /** What the chain says now of a transaction sent earlier. */
+  outcome(txid: string): Promise<SendOutcome>;
 }
 
-/** A swap transaction built elsewhere, compiled again with a fresh blockhash and the wallet's key. */
+/**
+ * A Solana swap plan's message compiled again with the wallet as fee payer, a fresh blockhash
+ * and the wallet's key, sent and followed until "confirmed": sent when it landed without an
+ * error, failed with its signature when it landed with one, unconfirmed while neither shows.
+ */
 export interface SolanaSwapCapability {
-  sendSerialized(args: {
-    devnet: boolean;
-    signer: SolanaSigner;
-    transaction: string;
-  }): Promise<ChainTxResult>;
+  send(args: { plan: SolanaSwapPlan; signer: SolanaSigner }): Promise<SendOutcome>;
+  /** What the chain says now of a transaction sent earlier. */
+  outcome(signature: string, devnet: boolean): Promise<SendOutcome>;
+}
+
+/**
+ * The messages of a TON swap plan, sent together in one signed transfer of the wallet: sent once
+ * the wallet's transaction of them is found, unconfirmed with the message hash until then.
+ */
+export interface TonSwapCapability {
+  sendMessages(args: {
+    signer: TonSigner;
+    walletVersion: string;
+    messages: readonly TonSwapMessage[];
+  }): Promise<SendOutcome>;
 }
 
 export interface TronChainFamily extends ChainFamily<'tron'> {
@@ -428,6 +435,8 @@ export interface TonSendRequest extends SendRequest<TonSigner> {
 
 /** TON and its jettons of one wallet; the sends also in the transfer layer's result form. */
 export interface TonChainFamily extends ChainFamily<'ton', TonSendRequest, TonEscrowCapability> {
+  /** Swap plan messages; null when the family's transfer layer cannot send them. */
+  readonly swap: TonSwapCapability | null;
   /** The send in the transfer layer's own result form, which the wallet's TON attempts keep. */
   transfer(request: TonSendRequest): Promise<TransferResult>;
   /** The StateInit of one of the given own undeployed wallets at that address, else null. */

@@ -80,8 +80,8 @@ const NATIVE_KIND: Readonly<Record<EvmChain, AssetKind>> = {
   polygonAmoy: 'pol',
 };
 
-/** The calls of `EvmService` a swap payload is executed with. */
-export type EvmSwapService = Pick<EvmService, 'sendErc20Approve' | 'sendContractSwap'>;
+/** The calls of `EvmService` a swap plan is executed with. */
+export type EvmSwapService = Pick<EvmService, 'sendErc20Approve' | 'sendContractSwap' | 'transactionOutcome'>;
 
 export class EvmFamily implements EvmChainFamily {
   readonly kind = 'evm';
@@ -98,10 +98,21 @@ export class EvmFamily implements EvmChainFamily {
   ) {
     this.swap = swapService
       ? {
-          approve: ({ amount, signer, spender, token }) =>
-            swapService.sendErc20Approve(amount, signer, spender, token),
-          callContract: ({ data, gas, signer, to, value }) =>
-            swapService.sendContractSwap(data, gas, signer, to, value),
+          approve: async ({ approval, signer }) =>
+            sendOutcomeOf(
+              await swapService.sendErc20Approve(approval.amount, signer, approval.spender, approval.token),
+            ),
+          callContract: async ({ call, signer }) =>
+            sendOutcomeOf(
+              await swapService.sendContractSwap(
+                call.data,
+                call.gas ?? undefined,
+                signer,
+                call.to,
+                call.value,
+              ),
+            ),
+          outcome: async (hash) => sendOutcomeOf(await swapService.transactionOutcome(hash)),
         }
       : null;
     this.openPayments = openPaymentsOver(_service, openEvmPaymentOf);

@@ -342,6 +342,22 @@ export class EvmService {
     });
   }
 
+  /**
+   * What the chain says now of a transaction: mined with success, reverted (with its hash), or
+   * "ERR_CHAIN_TX_UNCONFIRMED" with its hash while no receipt shows or none can be read.
+   */
+  async transactionOutcome(hash: string): Promise<ChainTxResult> {
+    const h = hash.trim();
+    let receipt: Record<string, unknown> | null = null;
+    try {
+      receipt = await this._rpc.getTransactionReceipt(h);
+    } catch {
+      receipt = null;
+    }
+    if (!receipt) return failed(UNCONFIRMED, h);
+    return isFailedReceiptStatus(receipt.status) ? failed('ERR_CHAIN_TX_FAILED', h) : succeeded(h);
+  }
+
   /** The signed payments of this chain that may still land, oldest first. */
   openPayments(): OpenEvmPayment[] {
     return this._open.list();

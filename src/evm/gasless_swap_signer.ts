@@ -5,6 +5,7 @@
  */
 import type { TypedDataDefinition } from 'viem';
 import type { EvmSigner } from '../chains/chain_signers';
+import type { SwapTypedData } from '../models/swap_plan';
 
 export class GaslessFormatError extends Error {
   constructor(readonly code: 'gasless_eip712_missing') {
@@ -24,7 +25,7 @@ export const GaslessSwapSigner = Object.freeze({
     return GaslessSwapSigner.signEip712(typed, signer);
   },
 
-  signEip712(typed: Readonly<Record<string, unknown>>, signer: EvmSigner): Promise<string> {
+  signEip712(typed: Readonly<Record<string, unknown>> | SwapTypedData, signer: EvmSigner): Promise<string> {
     const definition = {
       types: typed.types ?? null,
       domain: typed.domain ?? null,

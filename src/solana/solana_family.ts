@@ -50,12 +50,14 @@ export class SolanaFamily implements SolanaChainFamily {
 
   constructor(
     private readonly _service: SolanaFamilyService,
-    swapService: Pick<SolanaService, 'sendSerializedSwap'> | null = null,
+    swapService: Pick<SolanaService, 'sendSwapMessage' | 'transactionOutcome'> | null = null,
   ) {
     this.swap = swapService
       ? {
-          sendSerialized: ({ devnet, signer, transaction }) =>
-            swapService.sendSerializedSwap(devnet, signer, transaction),
+          send: async ({ plan, signer }) =>
+            sendOutcomeOf(await swapService.sendSwapMessage(plan.devnet, signer, plan.message)),
+          outcome: async (signature, devnet) =>
+            sendOutcomeOf(await swapService.transactionOutcome(signature, devnet)),
         }
       : null;
     this.openPayments = openPaymentsOver(_service, openSendOf);

@@ -5,6 +5,8 @@ import {
   address,
   appendTransactionMessageInstructions,
   type Blockhash,
+  type CompiledTransactionMessage,
+  type CompiledTransactionMessageWithLifetime,
   compileTransaction,
   compressTransactionMessageUsingAddressLookupTables,
   createTransactionMessage,
@@ -686,11 +688,32 @@ export class SolanaService {
     signer: SolanaSigner,
     serializedTransaction: string,
   ): Promise<ChainTxResult> {
+    let compiled: CompiledTransactionMessage & CompiledTransactionMessageWithLifetime;
+    try {
+      const decoded = getTransactionDecoder().decode(getBase64Encoder().encode(serializedTransaction.trim()));
+      compiled = getCompiledTransactionMessageDecoder().decode(decoded.messageBytes);
+    } catch (error) {
+      return fail(chainErrorCode(error));
+    }
+    return this.sendSwapMessage(devnet, signer, compiled);
+  }
+
+  /**
+   * Compiles a decoded swap message again with the wallet as fee payer and a fresh blockhash
+   * (resolving its version-0 address lookup tables), signs it, sends it and follows it to the
+   * "confirmed" level: a success only once it landed without an error, a failure with its
+   * signature when it landed with one, "ERR_CHAIN_TX_UNCONFIRMED" with its signature while
+   * neither shows. A refusal at the node's preflight is returned as such: nothing was sent.
+   */
+  async sendSwapMessage(
+    devnet: boolean,
+    signer: SolanaSigner,
+    compiled: CompiledTransactionMessage & CompiledTransactionMessageWithLifetime,
+  ): Promise<ChainTxResult> {
+    let signature: string | null = null;
     try {
       const pair = signer;
       const rpc = this._rpc(devnet);
-      const decoded = getTransactionDecoder().decode(getBase64Encoder().encode(serializedTransaction.trim()));
-      const compiled = getCompiledTransactionMessageDecoder().decode(decoded.messageBytes);
       const lookups = 'addressTableLookups' in compiled ? (compiled.addressTableLookups ?? []) : [];
       const tables: Record<Address, Address[]> = {};
       await Promise.all(
@@ -727,14 +750,36 @@ export class SolanaService {
       if (compiled.version === 0 && lookups.length > 0) {
         fresh = compressTransactionMessageUsingAddressLookupTables(fresh as never, tables) as never;
       }
-      const { wire } = await this._signCompiled(
+      const { wire, sig } = await this._signCompiled(
         pair,
         compileTransaction(fresh as never) as unknown as _Compiled,
       );
-      const sig = await this._sendWire(rpc, wire);
-      return ok(String(sig));
+      signature = sig;
+      let answered = true;
+      try {
+        await this._sendWire(rpc, wire);
+      } catch (error) {
+        // The node refused it before it entered the network: nothing was sent.
+        if (error instanceof SolanaRpcError) return fail(chainErrorCode(error.message));
+        answered = false;
+      }
+      if (answered) {
+        const pushed = await this._waitOnSocket(devnet, sig);
+        if (pushed !== null) return pushed.ok ? ok(sig) : fail('ERR_CHAIN_TX_FAILED', sig);
+      }
+      return await this._resolveByStatus(rpc, `swap|${sig}`, sig);
     } catch (error) {
-      return fail(chainErrorCode(error instanceof SolanaRpcError ? error.message : error));
+      if (signature === null)
+        return fail(chainErrorCode(error instanceof SolanaRpcError ? error.message : error));
+      return fail('ERR_CHAIN_TX_UNCONFIRMED', signature);
     }
+  }
+
+  /** What the chain says now of a transaction: confirmed, failed, or still unconfirmed. */
+  async transactionOutcome(signature: string, devnet: boolean): Promise<ChainTxResult> {
+    const status = await this._statusCheck(this._rpc(devnet), signature);
+    if (status === 'confirmed') return ok(signature);
+    if (status === 'failed') return fail('ERR_CHAIN_TX_FAILED', signature);
+    return fail('ERR_CHAIN_TX_UNCONFIRMED', signature);
   }
 }

@@ -13,16 +13,10 @@
  * account summaries without them.
  */
 import type { StateInit } from '@ton/core';
-import type {
-  AssetKind,
-  ChainAsset,
-  ChainNetwork,
-  ChainTxRecord,
-  ChainTxResult,
-} from '../chains/chain_models';
+import type { AssetKind, ChainAsset, ChainNetwork, ChainTxRecord } from '../chains/chain_models';
 import { APP_LOCALE_PREF, type AppLocale, isAppLocale } from './app_locale';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
-import { ChainFamilyRegistry, type SendOutcome } from '../chains/chain_family';
+import { ChainFamilyRegistry, failedOutcome, type SendOutcome } from '../chains/chain_family';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
@@ -101,7 +95,10 @@ import type { EvmEscrowService } from '../evm/evm_escrow_service';
 import type { CustodyDepositStore } from '../storage/custody_deposit_store';
 import type { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
 import { EscrowStateLogic, MultichainStateLogic } from '../models/escrow_state_logic';
-import { executeSwapPayload, topUpNativeGasFromUsdtForActiveChain } from './app_state_swap';
+import { SettlementWatches } from './swap/settlement_watches';
+import type { LoosePayload, SwapEngine, SwapEngineOptions } from './swap/swap_engine';
+import { settlementHostFor, swapHostFor } from './swap/swap_hosts';
+import type { SwapExecutionGuard } from '../models/swap_plan';
 import { defaultChainAssetForNetwork } from './app_state_types';
 import {
   type AccountEntry,
@@ -115,8 +112,6 @@ import {
   type DealParties,
   noopNeighbours,
   type P2POrderLike,
-  type SwapBuildPayload,
-  type SwapExecutionGuard,
   type WalletNeighbours,
 } from './neighbour_ports';
 import { KeyRing, type SessionSigners } from './key_ring';
@@ -227,6 +222,8 @@ export interface WalletStateOptions {
   historySources?: Partial<HistorySources>;
   /** The deal monitor and the registry's state updates, loaded with the deal engine (the app's own). */
   dealServices?: () => Promise<Pick<WalletNeighbours, 'dealActivity' | 'dealStatePublish'>>;
+  /** The swap engine's routing client, guard settings and gasless port (defaults: the app's). */
+  swap?: SwapEngineOptions;
 }
 
 export class WalletAppState {
@@ -346,6 +343,11 @@ export class WalletAppState {
   readonly keyRing: KeyRing;
   /** The active account's signers, handed out by the key ring. */
   readonly signers: SessionSigners;
+  /** The arrival watches after cross-chain swaps and the fresh balance reads. */
+  readonly settlement: SettlementWatches;
+  private readonly _swapOptions: SwapEngineOptions;
+  private _swapEngine: Promise<SwapEngine> | null = null;
+  private _swapEngineLoaded: SwapEngine | null = null;
   private readonly _removeLifecycleObserver: () => void;
 
   constructor(options: WalletStateOptions) {
@@ -398,6 +400,8 @@ export class WalletAppState {
         return this.refreshWalletState(opts);
       },
     });
+    this.settlement = new SettlementWatches(settlementHostFor(this));
+    this._swapOptions = options.swap ?? {};
     const lifecycle = options.lifecycle ?? documentLifecycleSource;
     this._removeLifecycleObserver = lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
   }
@@ -522,6 +526,7 @@ export class WalletAppState {
   /** @internal Balances, history, deals, derived caches, refreshes and proofs of the account. */
   resetSharedAccountState(): void {
     this._dealEngine?.endSession();
+    this._swapEngineLoaded?.endSession();
     this.openPayments.close();
     this.neighbours.dealActivity.clearSession();
     this.balancesNotifier.reset();
@@ -575,9 +580,37 @@ export class WalletAppState {
     this.refreshSchedule.scheduleBursts(opts);
   }
 
-  /** Arms the settlement bursts for a callback (the settlement watches keep the list). */
-  scheduleBridgeSettlementBursts(callback: () => void): void {
-    this.refreshSchedule.scheduleSettlementBursts(callback);
+  /** Arms the settlement bursts that end the arrival watches. */
+  scheduleBridgeSettlementBursts(): void {
+    this.settlement.scheduleBridgeSettlementBursts();
+  }
+
+  /**
+   * The swap engine, loaded with its services on first use (its own chunk: never on the greeting
+   * or the PIN screen). A failed load is tried again on the next call.
+   */
+  swapEngine(): Promise<SwapEngine> {
+    this._swapEngine ??= import('./swap/swap_engine').then(
+      (m) => {
+        this._swapEngineLoaded = new m.SwapEngine(swapHostFor(this), this._swapOptions);
+        return this._swapEngineLoaded;
+      },
+      (error: unknown) => {
+        this._swapEngine = null;
+        throw error;
+      },
+    );
+    return this._swapEngine;
+  }
+
+  private async _withSwap(run: (engine: SwapEngine) => Promise<SendOutcome>): Promise<SendOutcome> {
+    let engine: SwapEngine;
+    try {
+      engine = await this.swapEngine();
+    } catch {
+      return failedOutcome('ERR_NETWORK');
+    }
+    return run(engine);
   }
 
   // --- locale and theme ---------------------------------------------------------------------------
@@ -622,6 +655,7 @@ export class WalletAppState {
   /** Releases timers and services; does not lock. */
   dispose(): void {
     this._removeLifecycleObserver();
+    this._swapEngineLoaded?.dispose();
     this.lifetime.dispose();
     this.refreshSchedule.dispose();
     this.families.dispose();
@@ -894,15 +928,15 @@ export class WalletAppState {
 
   /** Signs and sends a routing payload after the payload guard; "ERR_IN_FLIGHT" while a swap runs. */
   executeSwapPayload(
-    payload: SwapBuildPayload,
+    payload: LoosePayload,
     guard: SwapExecutionGuard | null,
     toAsset: string,
-  ): Promise<ChainTxResult> {
-    return executeSwapPayload(this, payload, guard, toAsset);
+  ): Promise<SendOutcome> {
+    return this._withSwap((e) => e.executeSwapPayload(payload, guard, toAsset));
   }
 
-  topUpNativeGasFromUsdtForActiveChain(): Promise<ChainTxResult> {
-    return topUpNativeGasFromUsdtForActiveChain(this);
+  topUpNativeGasFromUsdtForActiveChain(): Promise<SendOutcome> {
+    return this._withSwap((e) => e.topUpNativeGasFromUsdtForActiveChain());
   }
 
   // --- the app frame's view of the state --------------------------------------------------------

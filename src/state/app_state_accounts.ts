@@ -20,11 +20,7 @@ import {
   readBigIntPref,
   TON_BALANCE_PREFIX,
 } from './app_state_balance_cache';
-import {
-  applyCachedMultiChainUsdLabels,
-  clearPendingBridgeWatches,
-  refreshMultiChainBalances,
-} from './app_state_balances';
+import { applyCachedMultiChainUsdLabels, refreshMultiChainBalances } from './app_state_balances';
 import {
   getReceiveAddressForActiveChain,
   hydrateCachedMultiChainAddresses,
@@ -286,7 +282,7 @@ function prepareForAccountActivation(state: WalletAppState): void {
   state.resetSharedAccountState();
   state.balancesController.lastRefreshAt = null;
   state.sessionNotifier.activeChainAsset = defaultChainAssetForNetwork();
-  clearPendingBridgeWatches(state);
+  state.settlement.clearAll();
   state.tabWarmup.reset();
 }
 
@@ -367,7 +363,7 @@ async function activateBody(
     })(),
   );
   schedulePostUnlockRefresh(state);
-  void ignoreFailure(state.neighbours.settlement.loadPendingBtcBridgeWatch());
+  void ignoreFailure(state.settlement.loadPendingBtcBridgeWatch());
   state.refreshSchedule.restartPolling();
   state.tabWarmup.warmAfterUnlock(state);
 

@@ -196,7 +196,7 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
       if (previous !== null && snapshot.balance > previous && session.unlocked) {
         state.history.onIncomingFundsDetected(chainAssetForKind('ton'));
       }
-      state.neighbours.settlement.maybeCompletePendingTonSettlement();
+      state.settlement.maybeCompletePendingTonSettlement();
       const inactiveAndEmpty = !snapshot.active && snapshot.balance === 0n;
       if (session.tonInactiveAndEmpty !== inactiveAndEmpty) {
         session.tonInactiveAndEmpty = inactiveAndEmpty;
@@ -475,7 +475,7 @@ export async function refreshMultiChainBalances(
       const p = awaitPrices && fetched && Object.keys(fetched).length > 0 ? fetched : prices;
       if (eth !== null && !heldBySendHold(state, 'eth', eth)) {
         storeWithDetection(state, 'eth', eth, p);
-        state.neighbours.settlement.maybeCompletePendingEthBridge();
+        state.settlement.maybeCompletePendingEthBridge();
       }
       if (usdt !== null) storeWithDetection(state, 'usdtErc20', usdt, p);
       if (showsLoading) b.multiChainLoading = false;
@@ -518,7 +518,7 @@ export async function refreshMultiChainBalances(
       if (btc !== null && btc !== undefined && !heldBySendHold(state, 'btc', btc)) {
         const asset = (btcTestnet && findChainAsset('bitcoinTestnet', 'btc')) || chainAssetForKind('btc');
         storeWithDetection(state, 'btc', btc, chainPrices, asset);
-        state.neighbours.settlement.maybeCompletePendingBtcBridge();
+        state.settlement.maybeCompletePendingBtcBridge();
       }
       if (flags.sol && sol !== null) storeAmount(b, 'sol', sol, chainPrices);
       if (flags.tron && tronBalances) {
@@ -556,54 +556,4 @@ export async function refreshMultiChainBalances(
       state.balancesNotifier.notifyListeners();
     }
   }
-}
-
-// --- watches -------------------------------------------------------------------------------------
-
-type WatchEnd =
-  | 'pendingTonSettlementUntil'
-  | 'pendingEthBridgeUntil'
-  | 'pendingBtcBridgeUntil'
-  | 'pendingUsdtJettonSettlementUntil'
-  | 'pendingUsdtErc20SettlementUntil';
-
-const WATCH_ENDS: readonly WatchEnd[] = [
-  'pendingTonSettlementUntil',
-  'pendingEthBridgeUntil',
-  'pendingBtcBridgeUntil',
-  'pendingUsdtJettonSettlementUntil',
-  'pendingUsdtErc20SettlementUntil',
-];
-
-function clearWatch(state: WalletAppState, end: WatchEnd): void {
-  const b = state.balancesNotifier;
-  b[end] = null;
-  const baseline = end.replace('Until', 'Baseline') as
-    | 'pendingTonSettlementBaseline'
-    | 'pendingEthBridgeBaseline'
-    | 'pendingBtcBridgeBaseline'
-    | 'pendingUsdtJettonSettlementBaseline'
-    | 'pendingUsdtErc20SettlementBaseline';
-  b[baseline] = null;
-  if (WATCH_ENDS.every((e) => b[e] === null)) state.refreshSchedule.cancelSettlementBursts();
-}
-
-export const clearPendingTonSettlementWatch = (s: WalletAppState) =>
-  clearWatch(s, 'pendingTonSettlementUntil');
-export const clearPendingEthBridgeWatch = (s: WalletAppState) => clearWatch(s, 'pendingEthBridgeUntil');
-export const clearPendingBtcBridgeWatch = (s: WalletAppState) => clearWatch(s, 'pendingBtcBridgeUntil');
-export const clearPendingUsdtJettonSettlementWatch = (s: WalletAppState) =>
-  clearWatch(s, 'pendingUsdtJettonSettlementUntil');
-export const clearPendingUsdtErc20SettlementWatch = (s: WalletAppState) =>
-  clearWatch(s, 'pendingUsdtErc20SettlementUntil');
-
-export function clearPendingBridgeWatches(state: WalletAppState): void {
-  const b = state.balancesNotifier;
-  for (const end of WATCH_ENDS) b[end] = null;
-  b.pendingTonSettlementBaseline = null;
-  b.pendingEthBridgeBaseline = null;
-  b.pendingBtcBridgeBaseline = null;
-  b.pendingUsdtJettonSettlementBaseline = null;
-  b.pendingUsdtErc20SettlementBaseline = null;
-  state.refreshSchedule.cancelSettlementBursts();
 }

@@ -44,6 +44,7 @@ import { clearKeyPairCache, mnemonicToKeyPairWithDerivation } from '../ton/key_p
 import { fetchAccountJettonBalances, fetchTonAccountSnapshot, getWalletBalance } from '../ton/ton_balances';
 import { invalidateTonAccountCache } from '../ton/ton_api';
 import { getAccountId } from '../ton/ton_network';
+import { sendStonFiSwap } from '../ton/swap_transfer';
 import { sendTon, settleRememberedMessage } from '../ton/ton_transfer';
 import { TonEscrowContracts } from '../ton/ton_escrow_capability';
 import { TonFamily } from '../ton/ton_family';
@@ -158,6 +159,7 @@ export function defaultChainFamilies(
           vlaJettonMaster,
         },
         new TonEscrowContracts(),
+        { sendSwap: (signer, messages, version) => sendStonFiSwap(signer, messages, version) },
       ),
     evm: (chain) => {
       const config = evmConfig(chain);

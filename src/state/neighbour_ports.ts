@@ -1,10 +1,8 @@
 /**
  * What the wallet state needs of the services around it that are not chain access: push and
- * chat, telemetry, wallet proofs and the P2P repository, the deal services and the
- * swap and settlement parts. Each is the least the state calls; the defaults do nothing, and
- * start-up wires the real services in.
+ * chat, telemetry, wallet proofs and the P2P repository and the deal services. Each is the least
+ * the state calls; the defaults do nothing, and start-up wires the real services in.
  */
-import type { ChainTxResult } from '../chains/chain_models';
 import type { EscrowRegistryPort } from '../ton/escrow_sync';
 import {
   type DealActivityPort,
@@ -12,8 +10,6 @@ import {
   noopDealActivity,
   noopDealStatePublish,
 } from '../services/deals/deal_ports';
-import type { SwapAssetId } from '../services/swap/swap_assets';
-import type { SwapExecutionGuard } from '../services/swap/swap_payload_guard';
 
 /** The parties of a deal the account lookups read (a TON escrow deal record has them). */
 export interface DealParties {
@@ -95,47 +91,6 @@ export interface P2PPort {
   prefetchMyOrders(identities: readonly string[], chain: string, assetName: string): Promise<void>;
 }
 
-/** Settlement watches of the swap and bridge part. */
-export interface SettlementPort {
-  maybeCompletePendingTonSettlement(): void;
-  maybeCompletePendingEthBridge(): void;
-  maybeCompletePendingBtcBridge(): void;
-  loadPendingBtcBridgeWatch(): Promise<void>;
-}
-
-export interface SwapBuildPayload {
-  readonly chain: string;
-  readonly data: Readonly<Record<string, unknown>>;
-  /** Who built it ("TON Bridge", a Symbiosis route…); empty when not named. */
-  readonly provider?: string;
-  /** "native" (the default) or "gasless". */
-  readonly execution?: string;
-}
-
-export interface SwapBuildResult {
-  readonly payload: SwapBuildPayload;
-  /** Expected output in atomic units of the to-asset, when the quote gives it. */
-  readonly expectedOutputAtomic: bigint | null;
-}
-
-export type { SwapExecutionGuard } from '../services/swap/swap_payload_guard';
-export type { SwapAssetId } from '../services/swap/swap_assets';
-
-export interface SwapPort {
-  buildSwap(args: {
-    amount: string;
-    from: SwapAssetId;
-    to: SwapAssetId;
-    walletAddress: string;
-    addresses: { evm?: string };
-  }): Promise<SwapBuildResult | null>;
-  executeSwapPayload(
-    payload: SwapBuildPayload,
-    guard: SwapExecutionGuard,
-    toApiId: string,
-  ): Promise<ChainTxResult>;
-}
-
 /**
  * The P2P data the device keeps for the unlocked account (saved payment details): sealed under
  * a key the session hands over, forgotten on lock, wiped on log-out and wallet removal.
@@ -153,8 +108,6 @@ export interface WalletNeighbours {
   proofs: WalletProofPort;
   p2p: P2PPort;
   p2pLocalData: P2PLocalDataPort;
-  settlement: SettlementPort;
-  swap: SwapPort;
   /** The deal activity monitor the TON deal list feeds. */
   dealActivity: DealActivityPort;
   /** The deal registry's state update for multi-chain deals. */
@@ -204,16 +157,6 @@ export function noopNeighbours(): WalletNeighbours {
       prefetchMyOrders: none,
     },
     p2pLocalData: { attachSession: noop, endSession: noop, wipeAll: none },
-    settlement: {
-      maybeCompletePendingTonSettlement: noop,
-      maybeCompletePendingEthBridge: noop,
-      maybeCompletePendingBtcBridge: noop,
-      loadPendingBtcBridgeWatch: none,
-    },
-    swap: {
-      buildSwap: async () => null,
-      executeSwapPayload: async () => Object.freeze({ ok: false, error: 'ERR_SWAP_NOT_CONFIGURED' }),
-    },
     dealActivity: noopDealActivity,
     dealStatePublish: noopDealStatePublish,
     escrowRegistry: null,

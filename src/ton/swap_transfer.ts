@@ -11,6 +11,7 @@
  */
 import { Address, Cell, internal, type MessageRelaxed } from '@ton/core';
 import type { TonSigner } from '../chains/chain_signers';
+import type { TonSwapMessage } from '../models/swap_plan';
 import { type Clock, delay } from '../platform/clock';
 import { externalMessageHashes, TonApiClient } from './ton_api';
 import { isJsonObject } from './ton_json_cache';
@@ -70,7 +71,7 @@ export function decodeSwapPayloadCell(text: string): Cell {
 }
 
 /** One internal message of a TON swap payload. */
-export class StonFiOutgoingMessage {
+export class StonFiOutgoingMessage implements TonSwapMessage {
   private constructor(
     readonly address: Address,
     readonly amount: bigint,
@@ -90,13 +91,25 @@ export class StonFiOutgoingMessage {
     return new StonFiOutgoingMessage(address, amount, payload, comment);
   }
 
-  /** Bounceable, no state init; the body cell, else the text comment, else empty. */
-  toInternal(): MessageRelaxed {
-    const body =
-      this.payload ??
-      (this.comment !== null && this.comment !== '' ? commentToBody(this.comment) : undefined);
-    return internal({ to: this.address, value: this.amount, bounce: true, body });
+  get to(): Address {
+    return this.address;
   }
+
+  /** The body cell, else the text comment, else none. */
+  get body(): Cell | null {
+    return (
+      this.payload ?? (this.comment !== null && this.comment !== '' ? commentToBody(this.comment) : null)
+    );
+  }
+
+  toInternal(): MessageRelaxed {
+    return swapMessageInternal(this);
+  }
+}
+
+/** Bounceable, no state init, the message's body (or an empty one). */
+export function swapMessageInternal(m: TonSwapMessage): MessageRelaxed {
+  return internal({ to: m.to, value: m.amount, bounce: true, body: m.body ?? undefined });
 }
 
 /** The payload's "messages": objects are read, other elements skipped. */
@@ -128,7 +141,7 @@ const failed = (error: string, txHash: string | null = null): TransferResult => 
  */
 export async function sendStonFiSwap(
   signer: TonSigner,
-  messages: readonly StonFiOutgoingMessage[],
+  messages: readonly TonSwapMessage[],
   walletVersion: string,
   options: SwapTransferOptions = {},
 ): Promise<TransferResult> {
@@ -141,7 +154,7 @@ export async function sendStonFiSwap(
   const wallet = getWalletContract(signer, network, version);
   const limit = isW5(wallet) ? MAX_MESSAGES_W5 : MAX_MESSAGES_STANDARD;
   if (messages.length > limit) return failed('ERR_SWAP_PAYLOAD');
-  const internals = messages.map((m) => m.toInternal());
+  const internals = messages.map(swapMessageInternal);
   const walletFriendly = friendlyAddress(wallet.address, network, true);
   const key = `swap|${wallet.address.toRawString()}|${internals.map((m) => m.info.dest?.toString() ?? '').join(',')}`;
 

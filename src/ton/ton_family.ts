@@ -6,8 +6,16 @@
  */
 import type { TonEscrowCapability } from './ton_escrow_capability';
 import type { StateInit } from '@ton/core';
-import type { ChainFamily, TonChainFamily, TonSendRequest, WrittenPayment } from '../chains/chain_family';
-import { sendOutcomeOf } from '../chains/chain_family';
+import type {
+  ChainFamily,
+  TonChainFamily,
+  TonSendRequest,
+  TonSwapCapability,
+  WrittenPayment,
+} from '../chains/chain_family';
+import { failedOutcome, sendOutcomeOf } from '../chains/chain_family';
+import type { TonSwapMessage } from '../models/swap_plan';
+import { chainErrorCode } from '../utils/chain_error_codes';
 import { assetInfo, tonJettonMasterOf } from '../chains/asset_catalogue';
 import { type ChainAsset, type ChainTxRecord, findChainAsset } from '../chains/chain_models';
 import type { TonSigner } from '../chains/chain_signers';
@@ -54,6 +62,15 @@ export interface TonReadLayer {
   readonly vlaJettonMaster: string;
 }
 
+/** The TON swap transfer under the family: the messages of a swap plan in one wallet transfer. */
+export interface TonSwapLayer {
+  sendSwap(
+    signer: TonSigner,
+    messages: readonly TonSwapMessage[],
+    walletVersion: string,
+  ): Promise<TransferResult>;
+}
+
 const notRead = () => Promise.reject(new Error('the TON family has no read layer'));
 
 /** A family that only sends: nothing can be read. */
@@ -71,12 +88,28 @@ export class TonFamily implements TonChainFamily {
   /** The wallet's TON send attempts carry their messages over a restart themselves. */
   readonly openPayments = null;
 
+  readonly swap: TonSwapCapability | null;
+
   constructor(
     private readonly _layer: TonTransferLayer,
     private readonly _reads: TonReadLayer = NO_READS,
     /** Our deal contract's messages and reads; null where the family opens no deals. */
     readonly escrow: TonEscrowCapability | null = null,
-  ) {}
+    swapLayer: TonSwapLayer | null = null,
+  ) {
+    this.swap = swapLayer
+      ? {
+          sendMessages: async ({ signer, walletVersion, messages }) => {
+            try {
+              return sendOutcomeOf(await swapLayer.sendSwap(signer, messages, walletVersion));
+            } catch (error) {
+              // Unreadable input is raised before anything is signed.
+              return failedOutcome(chainErrorCode(error));
+            }
+          },
+        }
+      : null;
+  }
 
   async settleMessage(payment: WrittenPayment): Promise<'sent' | 'gone' | 'open'> {
     const message = rememberedMessageOf(payment.hash, payment.at, payment.detail);

@@ -34,6 +34,12 @@ function openSendOf(p: WrittenPayment): TronOpenSend | null {
   return { key, txid: p.hash, signed: signed as Record<string, unknown>, expiresAt };
 }
 
+/** The calls of `TronService` a swap plan is executed with. */
+export type TronSwapService = Pick<
+  TronService,
+  'preflightEnergy' | 'sendTrc20Approve' | 'sendSmartContract' | 'awaitReceipt' | 'transactionOutcome'
+>;
+
 export class TronFamily implements TronChainFamily {
   readonly kind = 'tron';
   readonly escrow = null;
@@ -44,26 +50,39 @@ export class TronFamily implements TronChainFamily {
 
   constructor(
     private readonly _service: TronFamilyService,
-    swapService: Pick<
-      TronService,
-      'preflightEnergy' | 'sendTrc20Approve' | 'sendSmartContract'
-    > | null = null,
+    swapService: TronSwapService | null = null,
   ) {
+    // A broadcast the node took is not yet a swap: only the receipt's result says it ran.
     this.swap = swapService
       ? {
           preflightEnergy: (owner) => swapService.preflightEnergy(owner),
-          approve: ({ owner, signer, spender, token, amount }) =>
-            swapService.sendTrc20Approve(owner, signer, spender, token, amount),
-          callContract: ({ value, contract, owner, selector, data, signer, feeLimitSun }) =>
-            swapService.sendSmartContract(
-              value,
-              contract,
-              owner,
-              selector,
-              data,
-              signer,
-              feeLimitSun === undefined ? {} : { feeLimitSun },
+          approve: async ({ owner, signer, approval }) =>
+            sendOutcomeOf(
+              await swapService.awaitReceipt(
+                await swapService.sendTrc20Approve(
+                  owner,
+                  signer,
+                  approval.spender,
+                  approval.token,
+                  approval.amount,
+                ),
+              ),
             ),
+          callContract: async ({ owner, signer, call }) =>
+            sendOutcomeOf(
+              await swapService.awaitReceipt(
+                await swapService.sendSmartContract(
+                  call.value,
+                  call.contract,
+                  owner,
+                  call.selector,
+                  call.parameter,
+                  signer,
+                  call.feeLimit === null ? {} : { feeLimitSun: call.feeLimit },
+                ),
+              ),
+            ),
+          outcome: async (txid) => sendOutcomeOf(await swapService.transactionOutcome(txid)),
         }
       : null;
     this.openPayments = openPaymentsOver(_service, openSendOf);

@@ -75,6 +75,9 @@ const UINT256_MAX = (1n << 256n) - 1n;
 const DEFAULT_EXPIRY_MS = 60_000;
 /** Room for our clock running ahead of the chain's when judging that a transaction expired. */
 const EXPIRY_MARGIN_MS = 60_000;
+/** How long, and how often, a contract call's receipt is looked for after its broadcast. */
+export const TRON_RECEIPT_WAIT_MS = 60_000;
+export const TRON_RECEIPT_POLL_MS = 3_000;
 
 function asObject(v: unknown): Record<string, unknown> | null {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
@@ -643,6 +646,44 @@ export class TronService {
     }
     this._unconfirmed.delete(key);
     return fail(chainErrorCode(reason));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Receipts
+
+  /**
+   * What the chain says now of a transaction: its receipt's result "SUCCESS" is a success; any
+   * other result (REVERT, OUT_OF_ENERGY…) or a "FAILED" answer is a failure with the id; no
+   * receipt yet, or no answer, is "ERR_CHAIN_TX_UNCONFIRMED" with the id.
+   */
+  async transactionOutcome(txid: string): Promise<ChainTxResult> {
+    const id = txid.trim();
+    let info: Record<string, unknown>;
+    try {
+      info = await this._postJson('/wallet/gettransactioninfobyid', { value: id }, 2);
+    } catch {
+      return unconfirmedResult(id);
+    }
+    if (textOf(info.id).toLowerCase() !== id.toLowerCase()) return unconfirmedResult(id);
+    const receipt = asObject(info.receipt);
+    const result = textOf(receipt?.result);
+    if (textOf(info.result) === 'FAILED' || (result !== '' && result !== 'SUCCESS')) {
+      return Object.freeze({ ok: false, txHash: id, error: 'ERR_CHAIN_TX_FAILED' });
+    }
+    // A transfer without a contract has no result in its receipt; being in a block is its success.
+    return ok(id);
+  }
+
+  /** A broadcast that was taken, followed until its receipt shows (or the wait ends unconfirmed). */
+  async awaitReceipt(sent: ChainTxResult): Promise<ChainTxResult> {
+    if (!sent.ok || !sent.txHash) return sent;
+    const deadline = this._clock.now() + TRON_RECEIPT_WAIT_MS;
+    for (;;) {
+      const outcome = await this.transactionOutcome(sent.txHash);
+      if (outcome.ok || outcome.error !== 'ERR_CHAIN_TX_UNCONFIRMED') return outcome;
+      if (this._clock.now() + TRON_RECEIPT_POLL_MS > deadline) return outcome;
+      await delay(TRON_RECEIPT_POLL_MS, this._clock);
+    }
   }
 
   // ---------------------------------------------------------------------------------------------

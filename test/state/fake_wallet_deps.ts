@@ -19,7 +19,7 @@ import { TonFamily } from '../../src/ton/ton_family';
 import { TronFamily } from '../../src/tron/tron_family';
 import { ManualFrameScheduler } from '../../src/platform/frame_scheduler';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
-import { WalletAppState } from '../../src/state/app_state';
+import { WalletAppState, type WalletStateOptions } from '../../src/state/app_state';
 import { ManualLifecycleSource } from '../../src/state/chain_ports';
 import type { WalletNeighbours } from '../../src/state/neighbour_ports';
 import { MemoryPreferences } from '../../src/platform/preferences';
@@ -375,7 +375,11 @@ export interface StateRig {
 }
 
 /** A wallet state over the fakes; neighbour calls are recorded by name in `calls`. */
-export function stateRig(world = fakeWorld(), overrides: Partial<WalletNeighbours> = {}): StateRig {
+export function stateRig(
+  world = fakeWorld(),
+  overrides: Partial<WalletNeighbours> = {},
+  options: Pick<WalletStateOptions, 'swap'> = {},
+): StateRig {
   const lifecycle = new ManualLifecycleSource();
   const coordinator = new PollingCoordinator();
   const frames = new ManualFrameScheduler();
@@ -422,6 +426,7 @@ export function stateRig(world = fakeWorld(), overrides: Partial<WalletNeighbour
     lifecycle,
     coordinator,
     frameScheduler: frames,
+    ...options,
   });
   // The history's loads are recorded, not run: these tests follow the order of the lifecycle.
   Object.assign(state.history, {

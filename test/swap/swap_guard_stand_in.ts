@@ -192,3 +192,78 @@ export function solanaTransaction(feePayer: string, instructions: readonly Instr
   );
   return getBase64Decoder().decode(getTransactionEncoder().encode(compileTransaction(message)));
 }
+
+export const TOKEN_2022_PROGRAM = 'TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb';
+export const COMPUTE_BUDGET_PROGRAM = 'ComputeBudget111111111111111111111111111111';
+export { ATA_PROGRAM, WSOL };
+
+const u32 = (v: number) => {
+  const b = new Uint8Array(4);
+  new DataView(b.buffer).setUint32(0, v, true);
+  return b;
+};
+
+/** The compute-unit limit and price instructions of the compute budget program. */
+export const computeUnitLimit = (units: number): Instruction =>
+  programCall(COMPUTE_BUDGET_PROGRAM, [], Uint8Array.of(2, ...u32(units)));
+export const computeUnitPrice = (microLamports: bigint): Instruction =>
+  programCall(COMPUTE_BUDGET_PROGRAM, [], Uint8Array.of(3, ...u64(microLamports)));
+
+/** The associated-token-account program's create-if-missing of `owner`'s account of `mint`. */
+export function ataCreateIdempotent(
+  payer: string,
+  account: string,
+  owner: string,
+  mint: string,
+): Instruction {
+  const ro = (a: string) => ({ address: address(a), role: AccountRole.READONLY });
+  return {
+    programAddress: address(ATA_PROGRAM),
+    accounts: [
+      { address: address(payer), role: AccountRole.WRITABLE_SIGNER },
+      { address: address(account), role: AccountRole.WRITABLE },
+      ro(owner),
+      ro(mint),
+      ro(SYSTEM_PROGRAM),
+      ro(TOKEN_PROGRAM),
+    ],
+    data: Uint8Array.of(1),
+  };
+}
+
+export const syncNative = (account: string): Instruction =>
+  programCall(TOKEN_PROGRAM, [account], Uint8Array.of(17));
+export const closeAccount = (account: string, destination: string, owner: string): Instruction =>
+  programCall(TOKEN_PROGRAM, [account, destination, owner], Uint8Array.of(9));
+
+/** Token-2022's transfer-fee extension: transfer checked with fee (extension 26, instruction 1). */
+export function token2022TransferCheckedWithFee(
+  source: string,
+  mint: string,
+  destination: string,
+  owner: string,
+  amount: bigint,
+): Instruction {
+  return programCall(
+    TOKEN_2022_PROGRAM,
+    [source, mint, destination, owner],
+    Uint8Array.of(26, 1, ...u64(amount), 6, ...u64(0n)),
+  );
+}
+
+/** A System create-account of `lamports` for a new account owned by `program`. */
+export function systemCreateAccount(
+  from: string,
+  account: string,
+  lamports: bigint,
+  program: string,
+): Instruction {
+  return {
+    programAddress: address(SYSTEM_PROGRAM),
+    accounts: [
+      { address: address(from), role: AccountRole.WRITABLE_SIGNER },
+      { address: address(account), role: AccountRole.WRITABLE_SIGNER },
+    ],
+    data: Uint8Array.of(0, 0, 0, 0, ...u64(lamports), ...u64(165n), ...base58.decode(program)),
+  };
+}

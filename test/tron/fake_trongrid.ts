@@ -76,7 +76,9 @@ export class FakeTronGrid {
   readonly usdt = new Map<string, bigint>();
   readonly energy = new Map<string, { limit: bigint; used: bigint }>();
   readonly built = new Map<string, Built>();
-  readonly confirmed: Array<Built & { signature: string }> = [];
+  readonly confirmed: Array<Built & { signature: string; reverted?: boolean }> = [];
+  /** Contract calls to these addresses land and revert: the receipt says "REVERT", nothing moves. */
+  readonly revertContracts = new Set<string>();
   readonly trxHistory = new Map<string, unknown[]>();
   readonly usdtHistory = new Map<string, unknown[]>();
   tamper: Tamper = null;
@@ -107,6 +109,20 @@ export class FakeTronGrid {
       const done = this.confirmed.find((c) => c.txID === id);
       return {
         body: done ? { txID: done.txID, raw_data: done.raw_data, raw_data_hex: done.raw_data_hex } : {},
+      };
+    });
+    s.post('/wallet/gettransactioninfobyid', (req) => {
+      const id = String((req.json as { value?: string })?.value ?? '');
+      const done = this.confirmed.find((c) => c.txID === id);
+      if (!done) return { body: {} };
+      const call = done.effect.kind !== 'trx';
+      return {
+        body: {
+          id: done.txID,
+          blockNumber: 1000 + this.confirmed.indexOf(done),
+          ...(done.reverted ? { result: 'FAILED', resMessage: '52455645525445440a' } : {}),
+          receipt: call ? { result: done.reverted ? 'REVERT' : 'SUCCESS', energy_usage_total: 14_000 } : {},
+        },
       };
     });
     s.post('/wallet/broadcasttransaction', (req) => this._broadcast(req));
@@ -206,6 +222,15 @@ export class FakeTronGrid {
   reset(): void {
     this.server.reset();
     this.tamper = null;
+    this.revertContracts.clear();
+  }
+
+  /** The contract a built call went to (a USDT transfer's effect names its recipient instead). */
+  private _contractOf(built: Built): string {
+    const contract = (
+      built.raw_data.contract as Array<{ parameter: { value: { contract_address?: string } } }>
+    )[0];
+    return contract?.parameter.value.contract_address ?? '';
   }
 
   private _account(address: string) {
@@ -378,6 +403,11 @@ export class FakeTronGrid {
     const { effect } = built;
     if (signer !== effect.owner)
       return refuse('SIGERROR', `Validate signature error: ${signer} is not owner`);
+    if (effect.kind !== 'trx' && this.revertContracts.has(this._contractOf(built))) {
+      // Taken into a block and reverted there: the call moved nothing.
+      this.confirmed.push({ ...built, signature: sigHex, reverted: true });
+      return { body: { result: true, txid: id } };
+    }
     if (effect.kind === 'trx') {
       const have = this.trx.get(effect.owner) ?? 0n;
       if (have < effect.amount) return refuse('CONTRACT_VALIDATE_ERROR', 'balance is not sufficient');

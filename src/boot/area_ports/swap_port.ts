@@ -9,7 +9,7 @@
  * the payload check, and keeps the checked payload with its guard; executing signs exactly that.
  */
 import { chainAssetForKind } from '../../chains/chain_models';
-import { sendOutcomeOf } from '../../chains/chain_family';
+import { failedOutcome } from '../../chains/chain_family';
 import { btcAddressForNetwork } from '../../chains/chain_keys';
 import { tonJettonMasterOf } from '../../chains/asset_catalogue';
 import { RuntimeConfig } from '../../config/runtime_config';
@@ -18,25 +18,14 @@ import { ChainFeatureFlags, RuntimeFeatureFlags } from '../../config/runtime_fea
 import { AppAnalytics } from '../../observability/analytics';
 import { CrashReporting } from '../../observability/crash_reporting';
 import { RemoteLogger } from '../../observability/remote_logger';
-import { createBridgeService } from '../../services/swap/bridge_service';
 import { OnRampService, type OnRampAsset } from '../../services/swap/on_ramp_service';
 import {
   SwapApiFormatError,
   type SwapAssetId,
-  SwapService,
   type SwapWalletAddresses,
   swapAssetApiId,
   swapWalletAddressesJson,
 } from '../../services/swap/swap_service';
-import {
-  clearPendingUsdtToEthSwap,
-  loadPendingBtcBridgeWatch,
-  loadPendingUsdtToEthSwap,
-  markPendingUsdtToEthSwap,
-  refreshEthBalanceFresh,
-  refreshUsdtErc20BalanceFresh,
-  refreshUsdtTonJettonBalance,
-} from '../../state/app_state_settlement';
 import type { WalletAppState } from '../../state/app_state';
 import { jettonWalletFromMaster } from '../../ton/jetton_transfer';
 import { Network } from '../../ton/ton_network';
@@ -44,18 +33,16 @@ import { parseTonAddress } from '../../services/swap/swap_payload_decode';
 import {
   alignTonGuardWithPayload,
   makeSwapExecutionGuard,
-  type SwapExecutionGuard,
-  sumTonSwapMessageAmounts,
   swapUsesNativeTonDebit,
-  validateSwapPayloadForSigning,
 } from '../../services/swap/swap_payload_guard';
+import type { SwapPlan } from '../../models/swap_plan';
+import type { SwapEngine } from '../../state/swap/swap_engine';
 import { minEnergyTrxSun } from '../../tron/tron_energy';
 import type {
   ConfirmedSwap,
   OnRampPort,
   PreparedSwap,
   RoutingAnswer,
-  SwapBuildPayload,
   SwapExecutionPort,
   SwapPort,
   SwapRoutingPort,
@@ -75,9 +62,9 @@ async function answerOf<T>(call: () => Promise<T | null>): Promise<RoutingAnswer
 
 const bridgeAsset = (id: SwapAssetId) => ({ apiId: swapAssetApiId(id) });
 
-function routingPort(): SwapRoutingPort {
-  const swap = new SwapService();
-  const bridge = createBridgeService();
+function routingPort(engine: SwapEngine): SwapRoutingPort {
+  const swap = engine.routing;
+  const bridge = engine.bridge;
   return {
     get hasSwap() {
       return RuntimeConfig.hasSwap;
@@ -162,14 +149,8 @@ async function ownJettonWallet(state: WalletAppState, c: ConfirmedSwap): Promise
   return wallet ? wallet.toRawString() : null;
 }
 
-interface Plan {
-  readonly payload: SwapBuildPayload;
-  readonly guard: SwapExecutionGuard;
-  readonly toApiId: string;
-}
-
-function executionPort(state: WalletAppState): SwapExecutionPort {
-  const plans = new WeakMap<PreparedSwap, Plan>();
+function executionPort(state: WalletAppState, engine: SwapEngine): SwapExecutionPort {
+  const plans = new WeakMap<PreparedSwap, SwapPlan>();
   return {
     async prepare({ payload, toApiId, confirmed }) {
       const [wallets, jettonWallet] = await Promise.all([
@@ -197,35 +178,29 @@ function executionPort(state: WalletAppState): SwapExecutionPort {
           };
         }
       }
-      const code = await validateSwapPayloadForSigning({
-        chain: payload.chain,
-        data: payload.data,
-        execution: payload.execution,
-        guard,
-        provider: payload.provider,
-      });
-      if (code) return { ok: false, code };
-      const tonTotal = payload.chain === 'ton' ? (sumTonSwapMessageAmounts(payload.data) ?? 0n) : 0n;
+      // The payload is read once, into the plan that will be signed.
+      const checked = await engine.checkPayload(payload, guard, toApiId);
+      if (!checked.ok) return { ok: false, code: checked.code };
+      const plan = checked.plan;
+      const tonTotal = plan.kind === 'ton' ? plan.totalNano : 0n;
       const nativeTon = swapUsesNativeTonDebit(guard.fromSymbol);
       const prepared: PreparedSwap = Object.freeze({
         ok: true,
         debitAtomic: guard.amountAtomic,
-        tonAttachedNano:
-          payload.chain !== 'ton' ? 0n : nativeTon ? tonTotal - confirmed.amountAtomic : tonTotal,
-        gasless: payload.execution === 'gasless',
+        tonAttachedNano: plan.kind !== 'ton' ? 0n : nativeTon ? tonTotal - confirmed.amountAtomic : tonTotal,
+        gasless: plan.kind === 'gasless',
         chain: payload.chain,
         provider: payload.provider,
       });
-      plans.set(prepared, { payload, guard, toApiId });
+      plans.set(prepared, plan);
       return prepared;
     },
     async execute(prepared) {
       const plan = plans.get(prepared);
       // Only what was prepared here is signed, and only once.
-      if (!plan) return sendOutcomeOf({ ok: false, error: 'ERR_SWAP_GUARD_REQUIRED' });
+      if (!plan) return failedOutcome('ERR_SWAP_GUARD_REQUIRED');
       plans.delete(prepared);
-      const result = await state.executeSwapPayload(plan.payload, plan.guard, plan.toApiId);
-      return sendOutcomeOf(result);
+      return engine.execute(plan);
     },
   };
 }
@@ -244,16 +219,16 @@ function walletPort(state: WalletAppState): SwapWalletPort {
     solAddress: () => state.ensureSolAddress(),
     tronAddress: () => state.ensureTrxAddress(),
     refreshWalletState: (o) => state.refreshWalletState(o),
-    refreshUsdtTonJetton: () => refreshUsdtTonJettonBalance(state),
-    refreshUsdtErc20Fresh: () => refreshUsdtErc20BalanceFresh(state),
-    refreshEthFresh: () => refreshEthBalanceFresh(state),
-    markPendingUsdtToEth: () => markPendingUsdtToEthSwap(state),
-    clearPendingUsdtToEth: () => clearPendingUsdtToEthSwap(state),
+    refreshUsdtTonJetton: () => state.settlement.refreshUsdtTonJettonBalance(),
+    refreshUsdtErc20Fresh: () => state.settlement.refreshUsdtErc20BalanceFresh(),
+    refreshEthFresh: () => state.settlement.refreshEthBalanceFresh(),
+    markPendingUsdtToEth: () => state.settlement.markPendingUsdtToEthSwap(),
+    clearPendingUsdtToEth: () => state.settlement.clearPendingUsdtToEthSwap(),
     loadPendingUsdtToEth: async () => {
-      await loadPendingUsdtToEthSwap(state);
+      await state.settlement.loadPendingUsdtToEthSwap();
       state.balancesNotifier.notifyListeners();
     },
-    loadPendingBtcBridgeWatch: () => loadPendingBtcBridgeWatch(state),
+    loadPendingBtcBridgeWatch: () => state.settlement.loadPendingBtcBridgeWatch(),
     listingReserveAtomic: (asset) => reserve(asset),
     nativeGasReserveWei: (network) => state.evmNativeGasReserveWei(chainAssetForKind(evmNativeKind(network))),
   };
@@ -314,12 +289,14 @@ function onRampPort(state: WalletAppState): OnRampPort {
 }
 
 export async function buildSwapPort(state: WalletAppState): Promise<SwapPort> {
+  // The engine and its services come with the area's code.
+  const engine = await state.swapEngine();
   const coordinator = state.coordinator;
   const analytics = AppAnalytics.instance;
   return {
     wallet: walletPort(state),
-    routing: routingPort(),
-    execution: executionPort(state),
+    routing: routingPort(engine),
+    execution: executionPort(state, engine),
     get switches() {
       const f = RuntimeFeatureFlags.instance;
       return {

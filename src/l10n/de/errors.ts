@@ -187,6 +187,14 @@ export const errorsDe: ErrorTexts = {
   errSwapSolanaProgram:
     'Der Solana-Swap ruft ein Programm auf, dem die App nicht vertraut. Es wurde nichts gesendet.',
   errSwapSolanaTransfer: 'Der Solana-Swap würde Guthaben an jemand anderen senden. Es wurde nichts gesendet.',
+  errSwapTypedDataUnread:
+    'Der gebührenfreie Swap verlangt eine Signatur über Daten, die die App nicht vollständig lesen kann. Es wurde nichts signiert.',
+  errSwapSolanaInstruction:
+    'Der Solana-Swap enthält einen Schritt, den ein Swap nicht braucht. Es wurde nichts gesendet.',
+  errSwapSolanaFee:
+    'Der Solana-Swap würde eine ungewöhnlich hohe Netzwerkgebühr zahlen. Es wurde nichts gesendet.',
+  errSwapSolanaAccounts:
+    'Der Solana-Swap würde mehr Konten eröffnen, als ein Swap braucht. Es wurde nichts gesendet.',
   errSwapBtcAddress:
     'Die Bitcoin-Einzahlungsadresse des Swaps ist für dieses Netzwerk ungültig. Es wurde nichts gesendet.',
   errSwapApprovalUnlimited: 'Unbegrenzte Token-Freigaben sind gesperrt. Hole ein neues Angebot.',

@@ -183,6 +183,14 @@ export const errorsEs: ErrorTexts = {
   errSwapSolanaProgram:
     'El intercambio de Solana llama a un programa en el que la app no confía. No se envió nada.',
   errSwapSolanaTransfer: 'El intercambio de Solana enviaría fondos a otra persona. No se envió nada.',
+  errSwapTypedDataUnread:
+    'El intercambio sin comisión pide firmar datos que la app no puede leer por completo. No se firmó nada.',
+  errSwapSolanaInstruction:
+    'El intercambio de Solana contiene un paso que un intercambio no necesita. No se envió nada.',
+  errSwapSolanaFee:
+    'El intercambio de Solana pagaría una comisión de red inusualmente alta. No se envió nada.',
+  errSwapSolanaAccounts:
+    'El intercambio de Solana abriría más cuentas de las que necesita un intercambio. No se envió nada.',
   errSwapBtcAddress:
     'La dirección de depósito de Bitcoin del intercambio no es válida para esta red. No se envió nada.',
   errSwapApprovalUnlimited: 'La aprobación ilimitada de tokens está bloqueada. Obtén una cotización nueva.',

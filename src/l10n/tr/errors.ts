@@ -171,6 +171,14 @@ export const errorsTr: ErrorTexts = {
   errSwapSolanaProgram:
     'Solana takası, uygulamanın güvenmediği bir programı çağırıyor. Hiçbir şey gönderilmedi.',
   errSwapSolanaTransfer: 'Solana takası fonları başka birine gönderirdi. Hiçbir şey gönderilmedi.',
+  errSwapTypedDataUnread:
+    'Ücretsiz takas, uygulamanın tamamen okuyamadığı verilerin imzalanmasını istiyor. Hiçbir şey imzalanmadı.',
+  errSwapSolanaInstruction:
+    'Solana takası, bir takasın ihtiyaç duymadığı bir adım içeriyor. Hiçbir şey gönderilmedi.',
+  errSwapSolanaFee:
+    'Solana takası alışılmadık derecede yüksek bir ağ ücreti öderdi. Hiçbir şey gönderilmedi.',
+  errSwapSolanaAccounts:
+    'Solana takası, bir takasın gerektirdiğinden fazla hesap açardı. Hiçbir şey gönderilmedi.',
   errSwapBtcAddress: 'Takasın Bitcoin yatırma adresi bu ağ için geçerli değil. Hiçbir şey gönderilmedi.',
   errSwapApprovalUnlimited: 'Sınırsız token onayı engellendi. Yeni bir teklif alın.',
   errSwapPayload: 'Takas verisi geçersiz görünüyor. Yeni bir teklif alıp tekrar deneyin.',

@@ -26,6 +26,8 @@ export interface SwapGuardSettings {
   readonly tokenContracts: Readonly<Partial<Record<SwapTokenContractAsset, string>>>;
   /** Bitcoin deposit addresses must belong to this network. */
   readonly btcTestnet: boolean;
+  /** Solana swaps are sent on devnet (the configured node is a devnet one). */
+  readonly solanaDevnet?: boolean;
 }
 
 /** The allow-lists and token contracts of the build settings, read afresh. */
@@ -50,5 +52,6 @@ export function swapGuardSettingsFromConfig(): SwapGuardSettings {
     },
     // Swaps run on Bitcoin mainnet.
     btcTestnet: false,
+    solanaDevnet: RuntimeConfig.solConfiguredAsDevnet,
   };
 }

@@ -5,6 +5,8 @@
  */
 import {
   type Address as SolAddress,
+  type CompiledTransactionMessage,
+  type CompiledTransactionMessageWithLifetime,
   getAddressEncoder,
   getBase64Encoder,
   getCompiledTransactionMessageDecoder,
@@ -158,8 +160,14 @@ export interface SolanaInstruction {
   readonly data: Uint8Array;
 }
 
-/** The top-level instructions of a base64 transaction (legacy or version 0). Throws when unreadable. */
-export function decodeSolanaInstructions(base64: string): SolanaInstruction[] {
+/** A transaction's decoded message and its top-level instructions. */
+export interface DecodedSolanaMessage {
+  readonly message: CompiledTransactionMessage & CompiledTransactionMessageWithLifetime;
+  readonly instructions: readonly SolanaInstruction[];
+}
+
+/** The message of a base64 transaction (legacy or version 0). Throws when unreadable. */
+export function decodeSolanaMessage(base64: string): DecodedSolanaMessage {
   const tx = getTransactionDecoder().decode(getBase64Encoder().encode(base64.trim()));
   const message = getCompiledTransactionMessageDecoder().decode(tx.messageBytes);
   // Only legacy and version 0 messages are read; a newer format is refused as unreadable.
@@ -167,7 +175,7 @@ export function decodeSolanaInstructions(base64: string): SolanaInstruction[] {
     throw new RangeError('unsupported message version');
   const statics = message.staticAccounts.map(String);
   const at = (i: number): string | null => (i < statics.length ? statics[i] : null);
-  return message.instructions.map((ix) => {
+  const instructions = message.instructions.map((ix) => {
     const program = at(ix.programAddressIndex);
     if (program === null) throw new RangeError('program id outside the static accounts');
     return {
@@ -176,6 +184,7 @@ export function decodeSolanaInstructions(base64: string): SolanaInstruction[] {
       data: ix.data ? Uint8Array.from(ix.data) : new Uint8Array(0),
     };
   });
+  return { message, instructions };
 }
 
 /** The owner's associated token account of wrapped SOL (where a swap wraps the SOL it sells). */
@@ -192,6 +201,8 @@ export async function wrappedSolAccountOf(owner: string): Promise<string> {
   return String(address);
 }
 
+export const readU16Le = (b: Uint8Array, at: number): number | null =>
+  b.length >= at + 2 ? new DataView(b.buffer, b.byteOffset).getUint16(at, true) : null;
 export const readU32Le = (b: Uint8Array, at: number): number | null =>
   b.length >= at + 4 ? new DataView(b.buffer, b.byteOffset).getUint32(at, true) : null;
 export const readU64Le = (b: Uint8Array, at: number): bigint | null =>

@@ -1,3 +1,5 @@
+import { Cell } from '@ton/core';
+import { hashTypedData } from 'viem';
 import { describe, expect, it } from 'vitest';
 import {
   EVM_BSC_ROUTER,
@@ -34,6 +36,15 @@ import {
   USER_SOLANA,
   USER_TON,
   wrappedSolAccount,
+  ataCreateIdempotent,
+  closeAccount,
+  computeUnitLimit,
+  computeUnitPrice,
+  solanaAddr,
+  syncNative,
+  systemCreateAccount,
+  token2022TransferCheckedWithFee,
+  WSOL,
 } from '../../../test/swap/swap_guard_stand_in';
 import type { JsonObject } from './swap_records';
 import {
@@ -72,15 +83,21 @@ type Case = {
   guard: ReturnType<typeof guard>;
 };
 
-const check = (c: Case) =>
+const plan = (c: Case, settings = STAND_IN_SWAP_GUARD_SETTINGS) =>
   validateSwapPayloadForSigning({
     chain: c.chain,
     data: c.data,
     execution: c.execution ?? 'native',
     guard: c.guard,
     provider: c.provider ?? 'Dex',
-    settings: STAND_IN_SWAP_GUARD_SETTINGS,
+    settings,
   });
+/** The refusal's code, or null when the payload became a plan. */
+const checkWith = (settings: typeof STAND_IN_SWAP_GUARD_SETTINGS) => async (c: Case) => {
+  const r = await plan(c, settings);
+  return r.ok ? null : r.code;
+};
+const check = checkWith(STAND_IN_SWAP_GUARD_SETTINGS);
 
 // Payloads that pass; each case below changes one thing.
 const usdtGuard = guard({ fromAsset: 'usdt', amountAtomic: 100n * USDT });
@@ -354,7 +371,7 @@ describe('malicious payloads are refused before any signature', () => {
       solana(
         solanaTransaction(USER_SOLANA, [systemAssign(USER_SOLANA, SOLANA_ROGUE_PROGRAM), aggregatorCall]),
       ),
-      'ERR_SWAP_SOLANA_TRANSFER',
+      'ERR_SWAP_SOLANA_INSTRUCTION',
     ],
     [
       'a top-level token transfer',
@@ -367,7 +384,55 @@ describe('malicious payloads are refused before any signature', () => {
           ),
         ]),
       ),
-      'ERR_SWAP_SOLANA_TRANSFER',
+      'ERR_SWAP_SOLANA_INSTRUCTION',
+    ],
+    [
+      "a Token-2022 transfer-checked-with-fee to a stranger's account",
+      solana(
+        solanaTransaction(USER_SOLANA, [
+          aggregatorCall,
+          token2022TransferCheckedWithFee(wrapped, WSOL, SOLANA_STRANGER, USER_SOLANA, 10n ** 9n),
+        ]),
+      ),
+      'ERR_SWAP_SOLANA_INSTRUCTION',
+    ],
+    [
+      'a compute-unit price that burns the balance as fees',
+      solana(solanaTransaction(USER_SOLANA, [computeUnitPrice(10n ** 12n), aggregatorCall])),
+      'ERR_SWAP_SOLANA_FEE',
+    ],
+    [
+      'a price under its cap that still adds up to a fee above the total cap',
+      solana(
+        solanaTransaction(USER_SOLANA, [
+          computeUnitLimit(1_400_000),
+          computeUnitPrice(9_000_000n),
+          aggregatorCall,
+        ]),
+      ),
+      'ERR_SWAP_SOLANA_FEE',
+    ],
+    [
+      'one account opened after another',
+      solana(
+        solanaTransaction(USER_SOLANA, [
+          ...[1, 2, 3, 4, 5].map((n) =>
+            ataCreateIdempotent(USER_SOLANA, solanaAddr(60 + n), USER_SOLANA, WSOL),
+          ),
+          aggregatorCall,
+        ]),
+      ),
+      'ERR_SWAP_SOLANA_ACCOUNTS',
+    ],
+    [
+      'a new account funded above the rent a swap needs',
+      solana(
+        solanaTransaction(USER_SOLANA, [
+          systemCreateAccount(USER_SOLANA, solanaAddr(70), 20_000_000n, SOLANA_ROGUE_PROGRAM),
+          aggregatorCall,
+        ]),
+      ),
+      'ERR_SWAP_SOLANA_ACCOUNTS',
     ],
     [
       'wrapping more SOL than confirmed',
@@ -404,6 +469,19 @@ describe('malicious payloads are refused before any signature', () => {
       solana(
         solanaTransaction(USER_SOLANA, [systemTransfer(USER_SOLANA, wrapped, 2n * TON), aggregatorCall]),
       ),
+      // The whole top level of an aggregator's swap: budget, accounts, wrap, call, unwrap.
+      solana(
+        solanaTransaction(USER_SOLANA, [
+          computeUnitLimit(400_000),
+          computeUnitPrice(100_000n),
+          ataCreateIdempotent(USER_SOLANA, wrapped, USER_SOLANA, WSOL),
+          ataCreateIdempotent(USER_SOLANA, solanaAddr(61), USER_SOLANA, solanaAddr(62)),
+          systemTransfer(USER_SOLANA, wrapped, 2n * TON),
+          syncNative(wrapped),
+          aggregatorCall,
+          closeAccount(wrapped, USER_SOLANA, USER_SOLANA),
+        ]),
+      ),
       btc({ deposit_address: '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy' }),
     ];
     expect(await Promise.all(sound.map(check))).toEqual(sound.map(() => null));
@@ -421,30 +499,61 @@ describe('malicious payloads are refused before any signature', () => {
       tonNative([{ address: TON_ROUTER.toString(), amount: '1' }]),
       solana(solanaTransaction(USER_SOLANA, [aggregatorCall])),
     ];
-    const codes = await Promise.all(
-      cases.map((c) =>
-        validateSwapPayloadForSigning({ ...c, execution: 'native', provider: '', settings: empty }),
-      ),
-    );
+    const codes = await Promise.all(cases.map(checkWith(empty)));
     expect(codes).toEqual(['ERR_SWAP_DESTINATION', 'ERR_SWAP_DESTINATION', 'ERR_SWAP_SOLANA_PROGRAM']);
   });
 });
 
 describe('gasless trades', () => {
+  const DOMAIN = [
+    { name: 'name', type: 'string' },
+    { name: 'chainId', type: 'uint256' },
+    { name: 'verifyingContract', type: 'address' },
+  ];
+  const ORDER = [
+    { name: 'sellToken', type: 'address' },
+    { name: 'sellAmount', type: 'uint256' },
+    { name: 'buyAmount', type: 'uint256' },
+    { name: 'recipient', type: 'address' },
+  ];
   const domain = { name: GASLESS_DOMAIN_NAME, chainId: 1, verifyingContract: EVM_GASLESS_SETTLEMENT };
-  const trade = (message: JsonObject, over: JsonObject = {}) => ({
-    eip712: { types: {}, domain, primaryType: GASLESS_TRADE_TYPE, message, ...over },
+  const sell = {
+    sellToken: USDT_ERC20,
+    sellAmount: String(100n * USDT),
+    buyAmount: String(MIN),
+    recipient: USER_EVM,
+  };
+  const typedTrade = (message: JsonObject, over: JsonObject = {}) => ({
+    types: { EIP712Domain: DOMAIN, [GASLESS_TRADE_TYPE]: ORDER },
+    domain,
+    primaryType: GASLESS_TRADE_TYPE,
+    message,
+    ...over,
   });
+  const trade = (message: JsonObject, over: JsonObject = {}) => ({ eip712: typedTrade(message, over) });
+  const PERMIT_TYPES = {
+    EIP712Domain: DOMAIN,
+    PermitSingle: [
+      { name: 'details', type: 'PermitDetails' },
+      { name: 'spender', type: 'address' },
+      { name: 'sigDeadline', type: 'uint256' },
+    ],
+    PermitDetails: [
+      { name: 'token', type: 'address' },
+      { name: 'amount', type: 'uint160' },
+      { name: 'expiration', type: 'uint48' },
+      { name: 'nonce', type: 'uint48' },
+    ],
+  };
   const permit = (message: JsonObject, over: JsonObject = {}) => ({
     eip712: {
-      types: {},
+      types: PERMIT_TYPES,
       primaryType: 'PermitSingle',
       domain: { name: 'Permit2', chainId: 1, verifyingContract: EVM_GASLESS_SETTLEMENT },
       message,
       ...over,
     },
   });
-  const sell = { sellAmount: String(100n * USDT), buyAmount: String(MIN), recipient: USER_EVM };
   const permitMessage = (amount: bigint, spender = EVM_GASLESS_SETTLEMENT) => ({
     details: { token: USDT_ERC20, amount: amount.toString(), expiration: 1, nonce: 0 },
     spender,
@@ -456,6 +565,9 @@ describe('gasless trades', () => {
     guard: usdtGuard,
     data,
   });
+  /** The EIP-712 hash viem signs for the typed data: what the signature covers. */
+  const signedHash = (typed: JsonObject) =>
+    hashTypedData(typed as unknown as Parameters<typeof hashTypedData>[0]);
 
   it.each<[string, JsonObject, string | null]>([
     [
@@ -464,9 +576,9 @@ describe('gasless trades', () => {
       null,
     ],
     [
-      'a nested unlimited permit',
-      { trade: trade(sell), approval: permit(permitMessage(kErc20UnlimitedApproval)) },
-      'ERR_SWAP_APPROVAL_UNLIMITED',
+      'a nested permit of the largest amount its type holds',
+      { trade: trade(sell), approval: permit(permitMessage((1n << 160n) - 1n)) },
+      'ERR_SWAP_APPROVAL_TOO_LARGE',
     ],
     [
       'a nested permit above the headroom',
@@ -495,7 +607,12 @@ describe('gasless trades', () => {
     ],
     [
       'a trade under another primary type',
-      { trade: trade(sell, { primaryType: 'Transfer' }) },
+      {
+        trade: trade(sell, {
+          primaryType: 'Transfer',
+          types: { EIP712Domain: DOMAIN, Transfer: ORDER },
+        }),
+      },
       'ERR_SWAP_TYPED_DATA',
     ],
     [
@@ -505,15 +622,40 @@ describe('gasless trades', () => {
     ],
     [
       'a nested sell amount above the headroom',
-      { trade: trade({ ...sell, legs: [{ amount: String(101n * USDT) }] }) },
+      {
+        trade: trade(
+          { ...sell, legs: [{ amount: String(101n * USDT) }] },
+          {
+            types: {
+              EIP712Domain: DOMAIN,
+              [GASLESS_TRADE_TYPE]: [...ORDER, { name: 'legs', type: 'Leg[]' }],
+              Leg: [{ name: 'amount', type: 'uint256' }],
+            },
+          },
+        ),
+      },
       'ERR_SWAP_AMOUNT_MISMATCH',
     ],
     [
-      'a sell read past an unparsable key ("abc", then 100)',
-      { trade: trade({ sellAmount: 'abc', amount: '100', buyAmount: String(MIN) }) },
-      null,
+      'a declared sell amount that is no integer',
+      { trade: trade({ ...sell, sellAmount: 'abc' }) },
+      'ERR_SWAP_TYPED_DATA',
     ],
-    ['a trade without its minimum', { trade: trade({ sellAmount: '100' }) }, 'ERR_SWAP_MIN_OUTPUT_MISSING'],
+    [
+      'a trade without its minimum',
+      {
+        trade: trade(
+          { sellToken: USDT_ERC20, sellAmount: '100', recipient: USER_EVM },
+          {
+            types: {
+              EIP712Domain: DOMAIN,
+              [GASLESS_TRADE_TYPE]: ORDER.filter((f) => f.name !== 'buyAmount'),
+            },
+          },
+        ),
+      },
+      'ERR_SWAP_MIN_OUTPUT_MISSING',
+    ],
     [
       'a payload for another chain than the source',
       { trade: trade(sell), chain_id: 56 },
@@ -526,6 +668,109 @@ describe('gasless trades', () => {
 
   it('is checked whatever the payload chain says', async () => {
     expect(await check({ ...gasless({ trade: trade(sell) }), chain: 'cosmos' })).toBeNull();
+  });
+
+  it('signs exactly the typed data it read', async () => {
+    const r = await plan(gasless({ trade: trade(sell), approval: permit(permitMessage(USDT)) }));
+    expect(r.ok && r.plan.kind === 'gasless').toBe(true);
+    if (!r.ok || r.plan.kind !== 'gasless') return;
+    expect(signedHash(r.plan.trade.typedData as unknown as JsonObject)).toBe(signedHash(typedTrade(sell)));
+    expect(r.plan.approval?.submit).toEqual(permit(permitMessage(USDT)));
+  });
+
+  describe('the malicious trades of the typed data', () => {
+    it('a signed minimum of 1 under a payload that claims the quote is refused', async () => {
+      const data = { trade: trade({ ...sell, buyAmount: '1' }), min_out: String(MIN) };
+      expect(await check(gasless(data))).toBe('ERR_SWAP_MIN_OUTPUT');
+    });
+
+    it('an amount the types do not declare is not signed, so it is refused', async () => {
+      // The signed struct sells `inputAmount`; a "sellAmount" beside it is not part of the signature.
+      const types = {
+        EIP712Domain: DOMAIN,
+        [GASLESS_TRADE_TYPE]: [
+          { name: 'inputAmount', type: 'uint256' },
+          { name: 'buyAmount', type: 'uint256' },
+          { name: 'recipient', type: 'address' },
+        ],
+      };
+      const honest = { inputAmount: String(10_000n * USDT), buyAmount: String(MIN), recipient: USER_EVM };
+      const dressed = { ...honest, sellAmount: String(100n * USDT) };
+      expect(signedHash(typedTrade(dressed, { types }))).toBe(signedHash(typedTrade(honest, { types })));
+      expect(await check(gasless({ trade: trade(dressed, { types }) }))).toBe('ERR_SWAP_TYPED_DATA_FIELD');
+      // Read by its declared types, the amount really signed is far above the confirmed one.
+      expect(await check(gasless({ trade: trade(honest, { types }) }))).toBe('ERR_SWAP_AMOUNT_MISMATCH');
+    });
+
+    it('a domain field the types leave out is refused', async () => {
+      const types = { EIP712Domain: DOMAIN.slice(0, 1), [GASLESS_TRADE_TYPE]: ORDER };
+      expect(await check(gasless({ trade: trade(sell, { types }) }))).toBe('ERR_SWAP_TYPED_DATA_FIELD');
+    });
+
+    it('a permit whose amount cannot be read is refused, not counted as zero', async () => {
+      // A yes/no permit (DAI's) grants everything and names no amount.
+      const yesNo = {
+        eip712: {
+          types: {
+            EIP712Domain: DOMAIN,
+            Permit: [
+              { name: 'holder', type: 'address' },
+              { name: 'spender', type: 'address' },
+              { name: 'nonce', type: 'uint256' },
+              { name: 'expiry', type: 'uint256' },
+              { name: 'allowed', type: 'bool' },
+            ],
+          },
+          primaryType: 'Permit',
+          domain: { name: 'Permit2', chainId: 1, verifyingContract: EVM_GASLESS_SETTLEMENT },
+          message: { holder: USER_EVM, spender: EVM_GASLESS_SETTLEMENT, nonce: 0, expiry: 1, allowed: true },
+        },
+      };
+      const settings = {
+        ...STAND_IN_SWAP_GUARD_SETTINGS,
+        gaslessApprovalTypes: [...STAND_IN_SWAP_GUARD_SETTINGS.gaslessApprovalTypes, 'Permit'],
+      };
+      expect(await checkWith(settings)(gasless({ trade: trade(sell), approval: yesNo }))).toBe(
+        'ERR_SWAP_APPROVAL_INVALID',
+      );
+    });
+
+    it('amounts nested deeper than the limit are refused, not skipped', async () => {
+      const types: Record<string, Array<{ name: string; type: string }>> = {
+        EIP712Domain: DOMAIN,
+        [GASLESS_TRADE_TYPE]: [...ORDER, { name: 'inner', type: 'Nest1' }],
+      };
+      let bottom: JsonObject = { amount: String(1_000_000n * USDT) };
+      for (let level = 9; level >= 1; level--) {
+        types[`Nest${level}`] =
+          level === 9 ? [{ name: 'amount', type: 'uint256' }] : [{ name: 'inner', type: `Nest${level + 1}` }];
+        if (level < 9) bottom = { inner: bottom };
+      }
+      const deep = { ...sell, inner: bottom };
+      expect(await check(gasless({ trade: trade(deep, { types }) }))).toBe('ERR_SWAP_TYPED_DATA_DEPTH');
+    });
+  });
+});
+
+describe('the plan is what was checked', () => {
+  it('reads each amount once: hex and decimal alike, an unreadable one refused rather than taken as 0', async () => {
+    const r = await plan(evmToken({ value: '0x10' }, ethGuard));
+    expect(r.ok && r.plan.kind === 'evm' && r.plan.call.value).toBe(16n);
+    const approved = await plan(approval({ approval_amount: '0xf4240' }));
+    expect(approved.ok && approved.plan.kind === 'evm' && approved.plan.approval?.amount).toBe(1_000_000n);
+    expect(await check(evmToken({ value: '1e18' }, ethGuard))).toBe('ERR_SWAP_PAYLOAD');
+    expect(await check(tron({ value: '5 TRX' }))).toBe('ERR_SWAP_PAYLOAD');
+  });
+
+  it('decodes a TON body once, so a hexadecimal body is checked as the cell that is sent', async () => {
+    const hex = (b64: string) => Cell.fromBase64(b64).toBoc().toString('hex');
+    expect(
+      await check(jettonSwap(jettonMessage(hex(jettonTransferPayload(5n * TON, TON_STRANGER, USER_TON))))),
+    ).toBe('ERR_SWAP_JETTON_BODY');
+    const r = await plan(jettonSwap(jettonMessage(hex(goodJetton))));
+    expect(r.ok && r.plan.kind === 'ton' && r.plan.messages[0].body?.hash().toString('hex')).toBe(
+      Cell.fromBase64(goodJetton).hash().toString('hex'),
+    );
   });
 });
 

@@ -7,17 +7,41 @@
  *   whose recipient and amount are checked (call data is decoded, not trusted);
  * - amounts leaving the wallet stay within the confirmed amount and small fee allowances;
  * - the payload's chain and chain id are the source asset's;
- * - a minimum output is declared and meets the quote's (a payload without one is refused);
- * - typed data of a gasless swap has a listed primary type and domain, and every amount in it,
- *   however deeply nested, stays within the headroom.
+ * - a minimum output is declared and meets the quote's (a payload without one is refused); for a
+ *   gasless trade it is read from the typed data that is signed, never from the payload around it;
+ * - typed data of a gasless swap has a listed primary type and domain, is read by its declared
+ *   types (see `swap_typed_data.ts`), and every amount in it stays within the headroom;
+ * - a Solana transaction holds only the instruction kinds a swap needs, within fee and
+ *   account-creation caps (see `swap_solana_check.ts`).
  * Each refusal has its own "ERR_SWAP_" code. Nothing here changes the payload or the guard.
+ *
+ * The payload is read once: a payload that passes comes back as a `SwapPlan`, the typed form of
+ * what will be signed (integers, parsed addresses, cells, the decoded Solana message, the typed
+ * data copy), and the executors sign the plan, never the payload again.
  *
  * Why the allow-lists: the routing backend is outside the wallet. A payload it answers (or a
  * payload altered on the way) can be `transfer(attacker, balance)` on the token, an approval to a
  * stranger, a jetton transfer to someone else or a Solana transfer out; amount checks alone pass
  * all of those.
  */
+import type { Address } from '@ton/core';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import { isValidBtcAddress } from '../../chains/address_rules';
+import type {
+  EvmHex,
+  EvmSwapPlan,
+  GaslessSignable,
+  GaslessSwapPlan,
+  SwapApprovalStep,
+  SwapChainPlan,
+  SwapEvmNetwork,
+  SwapExecutionGuard,
+  SwapPlan,
+  TonSwapMessage,
+  TronSwapPlan,
+} from '../../models/swap_plan';
+import { commentToBody } from '../../ton/ton_transfer';
+import { parseStonFiMessages } from '../../ton/swap_transfer';
 import {
   type SwapAssetId,
   type SwapChainHint,
@@ -31,26 +55,21 @@ import { isJsonObject, type JsonObject, SwapApiFormatError } from './swap_record
 import { normalizeTronAddress, tronAddressFromPayload } from '../../tron/tron_address';
 import { parseDecimalAmountToAtomic } from '../../utils/amounts';
 import type { ErrorCode } from '../../utils/error_codes';
-import { hexToBytes } from '@noble/hashes/utils.js';
-import type { Address } from '@ton/core';
 import {
   decodeEvmTokenCall,
   decodeJettonTransferBody,
-  decodeSolanaInstructions,
   decodeTronTokenCall,
   parseTonAddress,
-  parseTonMessageBody,
-  readU32Le,
-  readU64Le,
-  SOLANA_ATA_PROGRAM,
-  SOLANA_COMPUTE_BUDGET_PROGRAM,
-  SOLANA_SYSTEM_PROGRAM,
-  SOLANA_TOKEN_2022_PROGRAM,
-  SOLANA_TOKEN_PROGRAM,
-  type SolanaInstruction,
   type TokenCall,
-  wrappedSolAccountOf,
 } from './swap_payload_decode';
+import { checkSolanaSwap } from './swap_solana_check';
+import {
+  type ReadTypedData,
+  readSwapTypedData,
+  typedAddresses,
+  typedDataFailed,
+  typedIntegers,
+} from './swap_typed_data';
 import {
   type EvmSwapChainId,
   type SwapGuardSettings,
@@ -60,29 +79,7 @@ import {
 
 export type SwapGuardCode = Extract<ErrorCode, `ERR_SWAP_${string}`>;
 
-/** What the user confirmed, in the source and target assets' atomic units. */
-export interface SwapExecutionGuard {
-  readonly amountAtomic: bigint;
-  /** Ticker of the source ("GRAM", "USDT"…); several assets share "USDT", `fromAsset` tells which. */
-  readonly fromSymbol: string;
-  /** Smallest acceptable output; null only for an earlier step of a multi-step conversion. */
-  readonly minOutputAtomic: bigint | null;
-  readonly toSymbol: string;
-  readonly fromAsset: SwapAssetId;
-  /** For a `usdt` source: the network it is on. */
-  readonly fromChain: SwapChainHint | null;
-  readonly toAsset: SwapAssetId;
-  readonly toChain: SwapChainHint | null;
-  /** The user's own addresses: where outputs, excess and wrapped coins may go. */
-  readonly wallets: SwapWalletAddresses;
-  /** The user's jetton wallet of the source jetton (TON jetton sources only). */
-  readonly ownJettonWallet: string | null;
-  /**
-   * An earlier step of a multi-step conversion: its output lands in the user's own wallet and
-   * only the last step is held to the quote's minimum.
-   */
-  readonly intermediateStep: boolean;
-}
+export type { SwapExecutionGuard } from '../../models/swap_plan';
 
 export interface SwapExecutionGuardParams {
   amountAtomic: bigint;
@@ -118,8 +115,12 @@ export const kMaxTronNativeSwapFeeSun = 5_000_000n;
 export const kMaxTronTokenSwapCallValueSun = 50_000_000n;
 export const kMaxTonSwapFeeSlackNano = 500_000_000n;
 export const kErc20UnlimitedApproval = (1n << 256n) - 1n;
-/** Lamports a Solana swap may put into a new account (rent of a token account is about 0.002 SOL). */
-export const kMaxSolanaNewAccountLamports = 10_000_000n;
+export {
+  kMaxSolanaComputeUnitPriceMicroLamports,
+  kMaxSolanaCreatedAccounts,
+  kMaxSolanaNewAccountLamports,
+  kMaxSolanaSwapFeeLamports,
+} from './swap_solana_check';
 
 /** Largest acceptable approval or gasless sell amount: the amount plus 0.5 %. */
 export function approvalHeadroom(amount: bigint): bigint {
@@ -165,26 +166,6 @@ function bigIntField(o: JsonObject, keys: readonly string[]): bigint | null {
 }
 
 const orZero = (v: unknown): bigint => parseSwapInteger(v) ?? 0n;
-
-/** Every value under one of `keys` anywhere in a JSON tree, in depth-first order. */
-function nestedValues(root: unknown, keys: readonly string[], depth = 0): unknown[] {
-  if (depth > 8) return [];
-  const out: unknown[] = [];
-  if (Array.isArray(root)) {
-    for (const item of root) out.push(...nestedValues(item, keys, depth + 1));
-  } else if (isJsonObject(root)) {
-    for (const [k, v] of Object.entries(root)) {
-      if (keys.includes(k)) out.push(v);
-      if (typeof v === 'object' && v !== null) out.push(...nestedValues(v, keys, depth + 1));
-    }
-  }
-  return out;
-}
-
-const nestedIntegers = (root: unknown, keys: readonly string[]): bigint[] =>
-  nestedValues(root, keys)
-    .map(parseSwapInteger)
-    .filter((v): v is bigint => v !== null);
 
 /** A text field trimmed; null when absent or not a text. */
 function textField(o: JsonObject, key: string): string | null {
@@ -257,32 +238,51 @@ export interface ValidateSwapPayloadParams {
   execution: string;
   guard: SwapExecutionGuard;
   provider: string;
+  /** The destination's API asset id, carried by the plan for the arrival watch. */
+  toApiId?: string;
   /** The allow-lists; the build settings when not given. */
   settings?: SwapGuardSettings;
 }
 
+/** The guard's answer: the plan to sign, or the refusal's code. */
+export type SwapCheckResult =
+  { readonly ok: true; readonly plan: SwapPlan } | { readonly ok: false; readonly code: SwapGuardCode };
+
+type ChainCheck = SwapChainPlan | SwapGuardCode;
+const refused = (code: SwapGuardCode): SwapCheckResult => Object.freeze({ ok: false, code });
+
 /**
- * Null when the payload may be signed, else the refusal's code. Never throws: a payload that
+ * The plan of a payload that may be signed, else the refusal's code. Never throws: a payload that
  * cannot be read is refused.
  */
-export async function validateSwapPayloadForSigning(
-  p: ValidateSwapPayloadParams,
-): Promise<SwapGuardCode | null> {
+export async function validateSwapPayloadForSigning(p: ValidateSwapPayloadParams): Promise<SwapCheckResult> {
   const settings = p.settings ?? swapGuardSettingsFromConfig();
   const ctx: CheckContext = { data: p.data, guard: p.guard, provider: p.provider, settings };
-  let code: SwapGuardCode | null;
+  let checked: ChainCheck;
   try {
-    if (p.execution === 'gasless') code = gaslessCheck(ctx);
-    else if (p.chain === 'evm' || p.chain === 'bsc' || p.chain === 'polygon') code = evmCheck(ctx, p.chain);
-    else if (p.chain === 'btc') code = btcCheck(ctx);
-    else if (p.chain === 'solana') code = await solanaCheck(ctx);
-    else if (p.chain === 'ton') code = tonCheck(ctx);
-    else if (p.chain === 'tron') code = tronCheck(ctx);
-    else return 'ERR_SWAP_UNSUPPORTED';
+    if (p.execution === 'gasless') checked = gaslessCheck(ctx);
+    else if (p.chain === 'evm' || p.chain === 'bsc' || p.chain === 'polygon')
+      checked = evmCheck(ctx, p.chain);
+    else if (p.chain === 'btc') checked = btcCheck(ctx);
+    else if (p.chain === 'solana') checked = await solanaCheck(ctx);
+    else if (p.chain === 'ton') checked = tonCheck(ctx);
+    else if (p.chain === 'tron') checked = tronCheck(ctx);
+    else return refused('ERR_SWAP_UNSUPPORTED');
   } catch {
-    return 'ERR_SWAP_PAYLOAD';
+    return refused('ERR_SWAP_PAYLOAD');
   }
-  return code ?? minOutputCheck(ctx, p.execution);
+  if (typeof checked === 'string') return refused(checked);
+  // A gasless trade's minimum is the one it signs; the payload around it is not signed.
+  const minimum = checked.kind === 'gasless' ? gaslessMinOutputCheck(ctx, checked) : minOutputCheck(ctx);
+  if (minimum) return refused(minimum);
+  const plan: SwapPlan = Object.freeze({
+    ...checked,
+    confirmed: p.guard,
+    payloadChain: p.chain,
+    provider: p.provider,
+    toApiId: p.toApiId ?? '',
+  });
+  return Object.freeze({ ok: true, plan });
 }
 
 interface CheckContext {
@@ -292,10 +292,26 @@ interface CheckContext {
   readonly settings: SwapGuardSettings;
 }
 
+/**
+ * An amount field: absent (or null) is `fallback`; a present value that does not read as an
+ * integer is refused, never taken as 0.
+ */
+function amountField(data: JsonObject, key: string, fallback: bigint | null): bigint | null | undefined {
+  const v = data[key];
+  if (v === undefined || v === null) return fallback;
+  return parseSwapInteger(v) ?? undefined;
+}
+
+const EVM_NETWORKS: Readonly<Record<'evm' | 'bsc' | 'polygon', SwapEvmNetwork>> = {
+  evm: 'ethereumMainnet',
+  bsc: 'bscMainnet',
+  polygon: 'polygonMainnet',
+};
+
 function evmCheck(
   { data, guard, provider, settings }: CheckContext,
   chain: 'evm' | 'bsc' | 'polygon',
-): SwapGuardCode | null {
+): ChainCheck {
   const chainId = EVM_CHAIN_IDS[chain];
   if (
     data.chain_id !== undefined &&
@@ -306,13 +322,15 @@ function evmCheck(
   }
   if (sourceChainOf(guard) !== chain) return 'ERR_SWAP_CHAIN_MISMATCH';
   const amount = guard.amountAtomic;
-  const value = orZero(data.value);
+  const value = amountField(data, 'value', 0n);
+  if (value === undefined || value === null || value < 0n) return 'ERR_SWAP_PAYLOAD';
   const native = swapAssetInfo(guard.fromAsset, guard.fromChain).native;
   if (native && value > amount) return 'ERR_SWAP_AMOUNT_MISMATCH';
   if (!native && value > kMaxEvmTokenSwapNativeFeeWei) return 'ERR_SWAP_AMOUNT_MISMATCH';
 
   const allowed = evmSet(settings.evmContracts[chainId]);
   const token = sourceToken(guard, settings, false);
+  let approval: SwapApprovalStep<EvmHex> | null = null;
   if (data.needs_approval === true) {
     const spender = normEvm(data.spender);
     let approvalToken = normEvm(data.approval_token);
@@ -320,8 +338,14 @@ function evmCheck(
     if (spender === null || approvalToken === null) return 'ERR_SWAP_APPROVAL_INVALID';
     if (approvalToken !== token) return 'ERR_SWAP_APPROVAL_INVALID';
     if (!allowed.has(spender)) return 'ERR_SWAP_APPROVAL_SPENDER';
-    const code = approvalAmountCode(orZero(data.approval_amount), amount);
+    const approvalAmount = amountField(data, 'approval_amount', 0n) ?? 0n;
+    const code = approvalAmountCode(approvalAmount, amount);
     if (code) return code;
+    approval = Object.freeze({
+      token: approvalToken as EvmHex,
+      spender: spender as EvmHex,
+      amount: approvalAmount,
+    });
   }
 
   const to = textField(data, 'to');
@@ -333,21 +357,39 @@ function evmCheck(
   if (call !== null) {
     // A token call on anything but the source token moves funds the user never offered.
     if (target !== token) return 'ERR_SWAP_TOKEN_CALL';
-    return tokenCallCode(call, (party) => allowed.has(party), amount);
+    const code = tokenCallCode(call, (party) => allowed.has(party), amount);
+    if (code) return code;
+  } else if (!allowed.has(target)) {
+    return 'ERR_SWAP_DESTINATION';
   }
-  return allowed.has(target) ? null : 'ERR_SWAP_DESTINATION';
+  const gas = amountField(data, 'gas', null);
+  const plan: EvmSwapPlan = {
+    kind: 'evm',
+    network: EVM_NETWORKS[chain],
+    approval,
+    call: Object.freeze({
+      to: target as EvmHex,
+      data: callData.toLowerCase() as EvmHex,
+      value,
+      // An unreadable gas limit lets the node estimate it.
+      gas: gas === undefined || gas === null || gas <= 0n ? null : gas,
+    }),
+  };
+  return Object.freeze(plan);
 }
 
-function tronCheck({ data, guard, settings }: CheckContext): SwapGuardCode | null {
+function tronCheck({ data, guard, settings }: CheckContext): ChainCheck {
   if (sourceChainOf(guard) !== 'tron') return 'ERR_SWAP_CHAIN_MISMATCH';
   const amount = guard.amountAtomic;
-  const value = orZero(data.value);
+  const value = amountField(data, 'value', 0n);
+  if (value === undefined || value === null || value < 0n) return 'ERR_SWAP_PAYLOAD';
   if (guard.fromAsset === 'trx' && value > amount + kMaxTronNativeSwapFeeSun)
     return 'ERR_SWAP_AMOUNT_MISMATCH';
   if (guard.fromAsset !== 'trx' && value > kMaxTronTokenSwapCallValueSun) return 'ERR_SWAP_AMOUNT_MISMATCH';
 
   const allowed = new Set(settings.tronContracts.map((a) => normalizeTronAddress(a)).filter((a) => a !== ''));
   const token = sourceToken(guard, settings, true);
+  let approval: SwapApprovalStep | null = null;
   if (data.needs_approval === true) {
     const spender = normalizeTronAddress(textField(data, 'spender'));
     if (spender === '' || !spender.startsWith('T')) return 'ERR_SWAP_APPROVAL_INVALID';
@@ -356,34 +398,71 @@ function tronCheck({ data, guard, settings }: CheckContext): SwapGuardCode | nul
       normalizeTronAddress(settings.tokenContracts.usdtTrc20);
     if (approvalToken !== token) return 'ERR_SWAP_APPROVAL_INVALID';
     if (!allowed.has(spender)) return 'ERR_SWAP_APPROVAL_SPENDER';
-    const code = approvalAmountCode(orZero(data.approval_amount), amount);
+    const approvalAmount = amountField(data, 'approval_amount', 0n) ?? 0n;
+    const code = approvalAmountCode(approvalAmount, amount);
     if (code) return code;
+    approval = Object.freeze({ token: approvalToken, spender, amount: approvalAmount });
   }
 
   const to = normalizeTronAddress(textField(data, 'to'));
   const callData = textField(data, 'data');
   const selector = textField(data, 'function_selector');
   if (!to.startsWith('T') || !callData || !selector) return 'ERR_SWAP_PAYLOAD';
+  const parameter = callData.replace(/^0[xX]/, '').toLowerCase();
+  if (!/^([0-9a-f]{2})*$/.test(parameter)) return 'ERR_SWAP_PAYLOAD';
   const call = decodeTronTokenCall(selector, callData);
   if (call !== null) {
     if (to !== token) return 'ERR_SWAP_TOKEN_CALL';
     const tronParty = (hex20: string) => tronAddressFromPayload(hexToBytes(`41${hex20.slice(2)}`));
-    return tokenCallCode(call, (party) => allowed.has(tronParty(party)), amount);
+    const code = tokenCallCode(call, (party) => allowed.has(tronParty(party)), amount);
+    if (code) return code;
+  } else if (!allowed.has(to)) {
+    return 'ERR_SWAP_DESTINATION';
   }
-  return allowed.has(to) ? null : 'ERR_SWAP_DESTINATION';
+  const feeLimit = amountField(data, 'fee_limit', null);
+  const plan: TronSwapPlan = {
+    kind: 'tron',
+    approval,
+    call: Object.freeze({
+      contract: to,
+      selector,
+      parameter,
+      value,
+      feeLimit: feeLimit === undefined || feeLimit === null || feeLimit <= 0n ? null : feeLimit,
+    }),
+  };
+  return Object.freeze(plan);
 }
 
-function tonCheck({ data, guard, settings }: CheckContext): SwapGuardCode | null {
+/** A message amount as the payload may write it: decimal digits, or a whole JSON number. */
+function tonAmountReadable(v: unknown): boolean {
+  if (v === undefined) return true;
+  if (typeof v === 'bigint') return v >= 0n;
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0;
+  return typeof v === 'string' && /^\d+$/.test(v);
+}
+
+function tonCheck({ data, guard, settings }: CheckContext): ChainCheck {
   if (sourceChainOf(guard) !== 'ton') return 'ERR_SWAP_CHAIN_MISMATCH';
-  const messages = data.messages;
-  if (!Array.isArray(messages) || messages.length === 0) return 'ERR_SWAP_PAYLOAD';
-  for (const m of messages) {
-    if (!isJsonObject(m)) return 'ERR_SWAP_PAYLOAD';
-    const amount = m.amount ?? '0';
-    const text = typeof amount === 'number' || typeof amount === 'bigint' ? String(amount) : amount;
-    if (typeof text !== 'string' || !/^\d+$/.test(text)) return 'ERR_SWAP_PAYLOAD';
+  const raw = data.messages;
+  if (!Array.isArray(raw) || raw.length === 0) return 'ERR_SWAP_PAYLOAD';
+  for (const m of raw) {
+    if (!isJsonObject(m) || !tonAmountReadable(m.amount)) return 'ERR_SWAP_PAYLOAD';
   }
-  const total = sumTonSwapMessageAmounts(data) ?? 0n;
+  // One reading of the messages: addresses parsed, bodies decoded; what is checked is sent.
+  let messages: TonSwapMessage[];
+  try {
+    messages = parseStonFiMessages(raw).map((m) =>
+      Object.freeze({
+        to: m.address,
+        amount: m.amount,
+        body: m.payload ?? (m.comment !== null && m.comment !== '' ? commentToBody(m.comment) : null),
+      }),
+    );
+  } catch {
+    return 'ERR_SWAP_PAYLOAD';
+  }
+  const total = messages.reduce((sum, m) => sum + m.amount, 0n);
   const limit = swapUsesNativeTonDebit(guard.fromSymbol) ? guard.amountAtomic : kMaxTonSwapFeeSlackNano;
   if (total > limit) return 'ERR_SWAP_AMOUNT_MISMATCH';
 
@@ -394,16 +473,13 @@ function tonCheck({ data, guard, settings }: CheckContext): SwapGuardCode | null
   if (jettonSource && ownJettonWallet === null) return 'ERR_SWAP_DESTINATION';
   const own = parseTonAddress(guard.wallets.ton);
   let jettons = 0n;
-  for (const m of messages as JsonObject[]) {
-    const address = parseTonAddress(m.address);
-    if (address === null) return 'ERR_SWAP_PAYLOAD';
-    const body = parseTonMessageBody(m.payload);
-    if (ownJettonWallet?.equals(address)) {
+  for (const m of messages) {
+    if (ownJettonWallet?.equals(m.to)) {
       // The only thing the user's jetton wallet is asked to do is move the confirmed jettons to a
       // listed router or bridge, with the excess coming back to the user.
       let transfer: ReturnType<typeof decodeJettonTransferBody>;
       try {
-        transfer = body ? decodeJettonTransferBody(body) : null;
+        transfer = m.body ? decodeJettonTransferBody(m.body) : null;
       } catch {
         return 'ERR_SWAP_JETTON_BODY';
       }
@@ -411,166 +487,152 @@ function tonCheck({ data, guard, settings }: CheckContext): SwapGuardCode | null
       const excess = transfer.responseDestination;
       if (excess !== null && !(own !== null && excess.equals(own))) return 'ERR_SWAP_JETTON_BODY';
       jettons += transfer.amount;
-    } else if (!isAllowed(address)) {
+    } else if (!isAllowed(m.to)) {
       return 'ERR_SWAP_DESTINATION';
     }
   }
   if (jettonSource && jettons !== guard.amountAtomic) return 'ERR_SWAP_JETTON_BODY';
-  return null;
+  return Object.freeze({ kind: 'ton', messages: Object.freeze(messages), totalNano: total });
 }
 
-function btcCheck({ data, guard, settings }: CheckContext): SwapGuardCode | null {
+function btcCheck({ data, guard, settings }: CheckContext): ChainCheck {
   if (guard.fromSymbol !== 'BTC' || guard.fromAsset !== 'btc') return 'ERR_SWAP_AMOUNT_MISMATCH';
-  if (orZero(data.amount_sats) !== guard.amountAtomic) return 'ERR_SWAP_AMOUNT_MISMATCH';
+  const sats = amountField(data, 'amount_sats', 0n);
+  if (sats !== guard.amountAtomic || sats <= 0n) return 'ERR_SWAP_AMOUNT_MISMATCH';
   const deposit = textField(data, 'deposit_address');
   if (deposit === null || deposit.length < 26) return 'ERR_SWAP_PAYLOAD';
   // A deposit address is made for each swap, so it cannot be listed; it must be a real address of
   // the network the coins are on (a testnet address on mainnet, or a typo, loses the coins).
-  return isValidBtcAddress(deposit, settings.btcTestnet) ? null : 'ERR_SWAP_BTC_ADDRESS';
+  if (!isValidBtcAddress(deposit, settings.btcTestnet)) return 'ERR_SWAP_BTC_ADDRESS';
+  return Object.freeze({ kind: 'btc', depositAddress: deposit, amountSats: sats });
 }
 
-const SOLANA_BUILTIN_PROGRAMS = [
-  SOLANA_SYSTEM_PROGRAM,
-  SOLANA_TOKEN_PROGRAM,
-  SOLANA_TOKEN_2022_PROGRAM,
-  SOLANA_ATA_PROGRAM,
-  SOLANA_COMPUTE_BUDGET_PROGRAM,
-];
-const SYSTEM_CREATE_ACCOUNT = 0;
-const SYSTEM_TRANSFER = 2;
-/** Token instructions that move tokens or hand over rights: a swap does that inside the aggregator. */
-const TOKEN_MOVES = new Set([3, 4, 6, 7, 8, 12, 13, 14, 15]);
-const TOKEN_CLOSE_ACCOUNT = 9;
-
-async function solanaCheck({ data, guard, settings }: CheckContext): Promise<SwapGuardCode | null> {
+async function solanaCheck({ data, guard, settings }: CheckContext): Promise<ChainCheck> {
   if (sourceChainOf(guard) !== 'solana') return 'ERR_SWAP_CHAIN_MISMATCH';
   const serialized = textField(data, 'swap_transaction');
   const owner = guard.wallets.solana?.trim();
   if (!serialized || !owner) return 'ERR_SWAP_PAYLOAD';
-  let instructions: SolanaInstruction[];
-  let wrapped: string;
-  try {
-    instructions = decodeSolanaInstructions(serialized);
-    wrapped = await wrappedSolAccountOf(owner);
-  } catch {
-    return 'ERR_SWAP_PAYLOAD';
-  }
-  const programs = new Set([...SOLANA_BUILTIN_PROGRAMS, ...settings.solanaPrograms]);
-  const ownAccounts = new Set([owner, wrapped]);
-  let lamportsOut = 0n;
-  for (const ix of instructions) {
-    if (!programs.has(ix.program)) return 'ERR_SWAP_SOLANA_PROGRAM';
-    if (ix.program === SOLANA_SYSTEM_PROGRAM) {
-      const kind = readU32Le(ix.data, 0);
-      const lamports = readU64Le(ix.data, 4);
-      if (lamports === null) return 'ERR_SWAP_SOLANA_TRANSFER';
-      if (kind === SYSTEM_TRANSFER) {
-        const to = ix.accounts[1] ?? null;
-        if (to === null || !ownAccounts.has(to)) return 'ERR_SWAP_SOLANA_TRANSFER';
-        lamportsOut += lamports;
-      } else if (kind !== SYSTEM_CREATE_ACCOUNT || lamports > kMaxSolanaNewAccountLamports) {
-        // Assign, transfers with seeds, nonce and other account changes are never part of a swap.
-        return 'ERR_SWAP_SOLANA_TRANSFER';
-      }
-    } else if (ix.program === SOLANA_TOKEN_PROGRAM || ix.program === SOLANA_TOKEN_2022_PROGRAM) {
-      const kind = ix.data[0];
-      if (TOKEN_MOVES.has(kind)) return 'ERR_SWAP_SOLANA_TRANSFER';
-      if (kind === TOKEN_CLOSE_ACCOUNT && ix.accounts[1] !== owner) return 'ERR_SWAP_SOLANA_TRANSFER';
-    }
-  }
-  const limit = guard.fromAsset === 'sol' ? guard.amountAtomic : 0n;
-  return lamportsOut > limit ? 'ERR_SWAP_AMOUNT_MISMATCH' : null;
+  const checked = await checkSolanaSwap({
+    serialized,
+    owner,
+    solOutLimit: guard.fromAsset === 'sol' ? guard.amountAtomic : 0n,
+    programs: settings.solanaPrograms,
+    devnet: settings.solanaDevnet ?? false,
+  });
+  return 'code' in checked ? checked.code : checked.plan;
 }
 
-interface TypedData {
-  readonly primaryType: string;
-  readonly domain: JsonObject;
-  readonly message: JsonObject;
-}
+// ---- gasless trades ------------------------------------------------------------------------------
 
-function typedDataOf(o: unknown): TypedData | null {
-  if (!isJsonObject(o) || !isJsonObject(o.eip712)) return null;
-  const { primaryType, domain, message } = o.eip712;
-  if (!isJsonObject(message)) return null;
-  return {
-    primaryType: typeof primaryType === 'string' ? primaryType : '',
-    domain: isJsonObject(domain) ? domain : {},
-    message,
-  };
-}
-
-function gaslessCheck({ data, guard, settings }: CheckContext): SwapGuardCode | null {
-  const trade = typedDataOf(data.trade);
-  if (trade === null) return 'ERR_SWAP_PAYLOAD';
+function gaslessCheck({ data, guard, settings }: CheckContext): ChainCheck {
+  if (!isJsonObject(data.trade)) return 'ERR_SWAP_PAYLOAD';
   const chainId = Number(parseSwapInteger(data.chain_id ?? 1) ?? -1);
   const chain = EVM_CHAIN_BY_ID[chainId];
   if (chain === undefined || sourceChainOf(guard) !== chain) return 'ERR_SWAP_CHAIN_MISMATCH';
   const contracts = evmSet(settings.evmContracts[chainId as EvmSwapChainId]);
   const token = sourceToken(guard, settings, false);
-  const domainChainOk = (d: JsonObject) => parseSwapInteger(d.chainId) === BigInt(chainId);
 
-  const tradeContract = normEvm(trade.domain.verifyingContract);
+  const trade = readSwapTypedData(data.trade);
+  if (typedDataFailed(trade)) return trade.code;
   if (
-    !settings.gaslessTradeTypes.includes(trade.primaryType) ||
-    typeof trade.domain.name !== 'string' ||
-    !settings.gaslessDomainNames.includes(trade.domain.name) ||
-    !domainChainOk(trade.domain) ||
-    tradeContract === null ||
-    !contracts.has(tradeContract)
+    !settings.gaslessTradeTypes.includes(trade.typed.primaryType) ||
+    trade.name === null ||
+    !settings.gaslessDomainNames.includes(trade.name) ||
+    trade.chainId !== BigInt(chainId) ||
+    !contracts.has(trade.verifyingContract)
   ) {
     return 'ERR_SWAP_TYPED_DATA';
   }
   const headroom = approvalHeadroom(guard.amountAtomic);
-  const sell = bigIntField(trade.message, GASLESS_SELL_KEYS);
-  if (sell === null || sell <= 0n) return 'ERR_SWAP_AMOUNT_MISMATCH';
-  if (nestedIntegers(trade.message, GASLESS_SELL_KEYS).some((v) => v > headroom))
+  // The amount sold: the first sell field the primary type declares, by the keys' order.
+  const sell = typedIntegers(trade.leaves, GASLESS_SELL_KEYS, { topLevelOnly: true })[0];
+  if (sell === undefined || sell <= 0n) return 'ERR_SWAP_AMOUNT_MISMATCH';
+  if (typedIntegers(trade.leaves, GASLESS_SELL_KEYS).some((v) => v > headroom))
     return 'ERR_SWAP_AMOUNT_MISMATCH';
   const own = normEvm(guard.wallets.evm);
-  for (const recipient of nestedValues(trade.message, GASLESS_RECIPIENT_KEYS)) {
-    if (own === null || normEvm(recipient) !== own) return 'ERR_SWAP_DESTINATION';
+  for (const recipient of typedAddresses(trade.leaves, GASLESS_RECIPIENT_KEYS)) {
+    if (own === null || recipient !== own) return 'ERR_SWAP_DESTINATION';
   }
 
-  if (data.approval === undefined || data.approval === null) return null;
-  const approval = typedDataOf(data.approval);
-  if (approval === null) return 'ERR_SWAP_PAYLOAD';
-  const approvalContract = normEvm(approval.domain.verifyingContract);
-  const onToken = approvalContract !== null && approvalContract === token;
-  const namedOk =
-    onToken ||
-    (typeof approval.domain.name === 'string' && settings.gaslessDomainNames.includes(approval.domain.name));
+  let approval: GaslessSignable | null = null;
+  if (data.approval !== undefined && data.approval !== null) {
+    if (!isJsonObject(data.approval)) return 'ERR_SWAP_PAYLOAD';
+    const read = readSwapTypedData(data.approval);
+    if (typedDataFailed(read)) return read.code;
+    const code = gaslessApprovalCode(read, { chainId, contracts, token, headroom, settings });
+    if (code) return code;
+    approval = Object.freeze({ typedData: read.typed, submit: data.approval });
+  }
+  const plan: GaslessSwapPlan = {
+    kind: 'gasless',
+    chainId: chainId as EvmSwapChainId,
+    trade: Object.freeze({ typedData: trade.typed, submit: data.trade }),
+    approval,
+  };
+  return Object.freeze(plan);
+}
+
+function gaslessApprovalCode(
+  read: ReadTypedData,
+  p: {
+    chainId: number;
+    contracts: Set<string>;
+    token: string | null;
+    headroom: bigint;
+    settings: SwapGuardSettings;
+  },
+): SwapGuardCode | null {
+  const onToken = read.verifyingContract === p.token;
+  const namedOk = onToken || (read.name !== null && p.settings.gaslessDomainNames.includes(read.name));
   if (
-    !settings.gaslessApprovalTypes.includes(approval.primaryType) ||
-    !domainChainOk(approval.domain) ||
-    approvalContract === null ||
-    !(onToken || contracts.has(approvalContract)) ||
+    !p.settings.gaslessApprovalTypes.includes(read.typed.primaryType) ||
+    read.chainId !== BigInt(p.chainId) ||
+    !(onToken || p.contracts.has(read.verifyingContract)) ||
     !namedOk
   ) {
     return 'ERR_SWAP_TYPED_DATA';
   }
-  const spenders = nestedValues(approval.message, ['spender']);
+  const spenders = typedAddresses(read.leaves, ['spender']);
   if (spenders.length === 0) return 'ERR_SWAP_APPROVAL_INVALID';
-  if (spenders.some((s) => !contracts.has(normEvm(s) ?? ''))) return 'ERR_SWAP_APPROVAL_SPENDER';
-  if (nestedValues(approval.message, ['token']).some((t) => normEvm(t) !== token))
-    return 'ERR_SWAP_APPROVAL_INVALID';
-  const allowances = nestedIntegers(approval.message, GASLESS_ALLOWANCE_KEYS);
-  let allowance = 0n;
-  for (const v of allowances) if (v > allowance) allowance = v;
-  if (allowance >= kErc20UnlimitedApproval) return 'ERR_SWAP_APPROVAL_UNLIMITED';
-  if (allowance > 0n && allowance > headroom) return 'ERR_SWAP_APPROVAL_TOO_LARGE';
+  if (spenders.some((s) => !p.contracts.has(s))) return 'ERR_SWAP_APPROVAL_SPENDER';
+  if (typedAddresses(read.leaves, ['token']).some((t) => t !== p.token)) return 'ERR_SWAP_APPROVAL_INVALID';
+  // An approval whose amount cannot be read (a yes/no permit, an amount the types leave out)
+  // might grant anything: it is refused, never counted as zero.
+  const allowances = typedIntegers(read.leaves, GASLESS_ALLOWANCE_KEYS);
+  if (allowances.length === 0) return 'ERR_SWAP_APPROVAL_INVALID';
+  for (const allowance of allowances) {
+    if (allowance >= kErc20UnlimitedApproval) return 'ERR_SWAP_APPROVAL_UNLIMITED';
+    if (allowance > p.headroom) return 'ERR_SWAP_APPROVAL_TOO_LARGE';
+  }
   return null;
 }
 
-function minOutputCheck({ data, guard }: CheckContext, execution: string): SwapGuardCode | null {
+/** Whether the guard holds this step to a minimum; a missing one is refused unless it may be. */
+function requiredMinimum(guard: SwapExecutionGuard): bigint | 'none' | 'missing' {
   const min = guard.minOutputAtomic;
-  if (min === null || min <= 0n)
-    return guard.intermediateStep && min === null ? null : 'ERR_SWAP_MIN_OUTPUT_MISSING';
-  let declared = bigIntField(data, MIN_OUTPUT_KEYS);
-  if (declared === null && execution === 'gasless') {
-    const message = typedDataOf(data.trade)?.message;
-    declared = message ? bigIntField(message, GASLESS_MIN_OUTPUT_KEYS) : null;
-  }
+  if (min !== null && min > 0n) return min;
+  return guard.intermediateStep && min === null ? 'none' : 'missing';
+}
+
+/** Every minimum the signed trade declares must meet the quote's; the payload's own field is ignored. */
+function gaslessMinOutputCheck({ guard }: CheckContext, plan: GaslessSwapPlan): SwapGuardCode | null {
+  const required = requiredMinimum(guard);
+  if (required === 'none') return null;
+  if (required === 'missing') return 'ERR_SWAP_MIN_OUTPUT_MISSING';
+  const read = readSwapTypedData({ eip712: plan.trade.typedData });
+  if (typedDataFailed(read)) return read.code;
+  const declared = typedIntegers(read.leaves, GASLESS_MIN_OUTPUT_KEYS);
+  if (declared.length === 0) return 'ERR_SWAP_MIN_OUTPUT_MISSING';
+  return declared.some((v) => v < required) ? 'ERR_SWAP_MIN_OUTPUT' : null;
+}
+
+function minOutputCheck({ data, guard }: CheckContext): SwapGuardCode | null {
+  const required = requiredMinimum(guard);
+  if (required === 'none') return null;
+  if (required === 'missing') return 'ERR_SWAP_MIN_OUTPUT_MISSING';
+  const declared = bigIntField(data, MIN_OUTPUT_KEYS);
   if (declared === null) return 'ERR_SWAP_MIN_OUTPUT_MISSING';
-  return declared < min ? 'ERR_SWAP_MIN_OUTPUT' : null;
+  return declared < required ? 'ERR_SWAP_MIN_OUTPUT' : null;
 }
 
 // ---- helpers of the swap flows -------------------------------------------------------------------

@@ -11,26 +11,26 @@ import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { mnemonicToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mintUsdt, sendNative } from '../../test/evm/local_chain';
-import type { LocalStack } from '../../test/local_backend_stack';
-import { ATTACKER_EVM, ATTACKER_TRON } from '../../test/local_routing';
+import { mintUsdt, sendNative } from '../../../test/evm/local_chain';
+import type { LocalStack } from '../../../test/local_backend_stack';
+import { ATTACKER_EVM, ATTACKER_TRON } from '../../../test/local_routing';
 import {
   LOCAL_EVM_ONLY,
   STAND_IN_PHRASE,
   type StandInStack,
   startStandInStack,
   unlockedStandInState,
-} from '../../test/state/stand_in_wallet';
-import { OnRampService, onRampFeeDue } from '../services/swap/on_ramp_service';
-import { WalletProofService } from '../services/wallet_proof_service';
-import { SwapTxRegistry } from '../storage/swap_tx_registry';
-import { tronAddressPayload } from '../tron/tron_address';
-import { CHAIN_ASSETS } from '../chains/chain_models';
-import type { WalletAppState } from './app_state';
-import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../services/swap/swap_payload_guard';
-import { executeSwapPayload } from './app_state_swap';
-import { normalizeTxId } from './history_ops';
-import type { SwapBuildPayload, SwapExecutionGuard } from './neighbour_ports';
+} from '../../../test/state/stand_in_wallet';
+import { OnRampService, onRampFeeDue } from '../../services/swap/on_ramp_service';
+import { WalletProofService } from '../../services/wallet_proof_service';
+import { SwapTxRegistry } from '../../storage/swap_tx_registry';
+import { tronAddressPayload } from '../../tron/tron_address';
+import { CHAIN_ASSETS } from '../../chains/chain_models';
+import type { WalletAppState } from '../app_state';
+import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../../services/swap/swap_payload_guard';
+import { normalizeTxId } from '../history_ops';
+import type { SwapExecutionGuard } from '../../models/swap_plan';
+import type { SwapBuildPayload } from '../../services/swap/swap_records';
 
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 77));
 const TON_OWN = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey }).address;
@@ -92,14 +92,14 @@ describe('swaps against the routing stand-in', () => {
     const broadcasts = walletBroadcasts();
     // As the swap screen does: the guard takes the payload's GRAM for the pool's gas (0.5 at most).
     const guard = alignTonGuardWithPayload(gramToVla(), payload.data);
-    const run = executeSwapPayload(state, payload, guard, 'vla_jetton');
+    const run = state.executeSwapPayload(payload, guard, 'vla_jetton');
     // A second swap (the gas top-up, another tap) while this one runs pays nothing.
-    expect(await executeSwapPayload(state, payload, gramToVla(), 'vla_jetton')).toEqual({
-      ok: false,
-      error: 'ERR_IN_FLIGHT',
+    expect(await state.executeSwapPayload(payload, gramToVla(), 'vla_jetton')).toMatchObject({
+      status: 'failed',
+      code: 'ERR_IN_FLIGHT',
     });
     const result = await run;
-    expect(result.ok).toBe(true);
+    expect(result.status).toBe('sent');
     expect(walletBroadcasts()).toBe(broadcasts + 1);
     await vi.waitFor(() => expect(stack.ton.jettonBalance(stack.vlaMaster, TON_OWN)).toBe(640_000_000_000n), {
       timeout: 15_000,
@@ -107,7 +107,7 @@ describe('swaps against the routing stand-in', () => {
     });
     const tonAddress = state.sessionNotifier.tonAddress as string;
     await vi.waitFor(async () =>
-      expect((await SwapTxRegistry._loadIds(tonAddress)).has(normalizeTxId(result.txHash))).toBe(true),
+      expect((await SwapTxRegistry._loadIds(tonAddress)).has(normalizeTxId(result.hash))).toBe(true),
     );
   }, 60_000);
 
@@ -130,8 +130,8 @@ describe('swaps against the routing stand-in', () => {
       minOutputAtomic: 4_950_000_000_000_000n,
       wallets: { evm: EVM_OWN },
     });
-    const result = await executeSwapPayload(state, payload, guard, 'eth');
-    expect(result.ok).toBe(true);
+    const result = await state.executeSwapPayload(payload, guard, 'eth');
+    expect(result.status).toBe('sent');
     // Two transactions: the approval and the swap.
     expect(await client.getTransactionCount({ address: EVM_OWN })).toBe(nonce + 2);
     const after = await client.getBalance({ address: EVM_OWN });
@@ -145,7 +145,7 @@ describe('swaps against the routing stand-in', () => {
     })) as bigint;
     expect(usdt).toBe(34_000_000n);
     await vi.waitFor(async () =>
-      expect((await SwapTxRegistry._loadIds(EVM_OWN)).has(normalizeTxId(result.txHash))).toBe(true),
+      expect((await SwapTxRegistry._loadIds(EVM_OWN)).has(normalizeTxId(result.hash))).toBe(true),
     );
   }, 60_000);
 
@@ -200,13 +200,12 @@ describe('swaps against the routing stand-in', () => {
                 minOutputAtomic: 1n,
                 wallets: { evm: EVM_OWN },
               });
-        const result = await executeSwapPayload(
-          state,
+        const result = await state.executeSwapPayload(
           payload,
           alignTonGuardWithPayload(guard, payload.data),
           to,
         );
-        expect(result).toEqual({ ok: false, error: code });
+        expect(result).toEqual({ status: 'failed', code, hash: null });
         expect(walletBroadcasts()).toBe(broadcasts);
         expect(await stack.eth.evm.publicClient.getTransactionCount({ address: EVM_OWN })).toBe(nonce);
       } finally {
@@ -224,9 +223,8 @@ describe('swaps against the routing stand-in', () => {
       wallet_address: TON_OWN.toString(),
     });
     const broadcasts = walletBroadcasts();
-    expect(await executeSwapPayload(state, payload, null, 'vla_jetton')).toEqual({
-      ok: false,
-      error: 'ERR_SWAP_GUARD_REQUIRED',
+    expect(await state.executeSwapPayload(payload, null, 'vla_jetton')).toMatchObject({
+      code: 'ERR_SWAP_GUARD_REQUIRED',
     });
     expect(walletBroadcasts()).toBe(broadcasts);
   });
@@ -263,11 +261,11 @@ describe('TRX to USDT-TRC20 against the Tron stand-in', () => {
     const signed = signedByWallet().length;
     const poolUsdt = usdtOf(stack.routing.tronPool);
     // 50 TRX at 0.12 USD buy 6 USDT; the quote's floor is 1 % lower.
-    const result = await executeSwapPayload(state, payload, guard(50_000_000n, 5_940_000n), 'usdt_trc20');
-    expect(result.ok).toBe(true);
+    const result = await state.executeSwapPayload(payload, guard(50_000_000n, 5_940_000n), 'usdt_trc20');
+    expect(result.status).toBe('sent');
     const calls = signedByWallet().slice(signed);
     expect(calls).toHaveLength(1);
-    expect(calls[0].txID).toBe(result.txHash);
+    expect(calls[0].txID).toBe(result.hash);
     expect(calls[0].effect).toMatchObject({ kind: 'call', to: stack.routing.tronPool, amount: 50_000_000n });
     expect(stack.tron.trx.get(tron)).toBe(50_000_000n);
     await vi.waitFor(() => expect(usdtOf(tron)).toBe(6_000_000n), { timeout: 10_000, interval: 100 });
@@ -276,7 +274,7 @@ describe('TRX to USDT-TRC20 against the Tron stand-in', () => {
     const usdtAsset = CHAIN_ASSETS.find((a) => a.kind === 'usdtTrc20')!;
     expect((await state.families.tron.balances(tron, [usdtAsset])).get('usdtTrc20')).toBe(6_000_000n);
     await vi.waitFor(async () =>
-      expect((await SwapTxRegistry._loadIds(tron)).has(normalizeTxId(result.txHash))).toBe(true),
+      expect((await SwapTxRegistry._loadIds(tron)).has(normalizeTxId(result.hash))).toBe(true),
     );
   }, 30_000);
 
@@ -297,8 +295,8 @@ describe('TRX to USDT-TRC20 against the Tron stand-in', () => {
       else expect(payload.data.to).toBe(ATTACKER_TRON);
       const signed = signedByWallet().length;
       const builtTx = stack.tron.built.size;
-      const result = await executeSwapPayload(state, payload, guard(10_000_000n, 1n), 'usdt_trc20');
-      expect(result).toEqual({ ok: false, error: code });
+      const result = await state.executeSwapPayload(payload, guard(10_000_000n, 1n), 'usdt_trc20');
+      expect(result).toEqual({ status: 'failed', code, hash: null });
       // Not even a transaction was asked for, let alone signed.
       expect(stack.tron.built.size).toBe(builtTx);
       expect(signedByWallet()).toHaveLength(signed);
@@ -342,12 +340,12 @@ describe('BTC to USDT: the Bitcoin deposit step against the Esplora stand-in', (
     const broadcasts = stack.btc.broadcasts.length;
     const usdtBefore = await usdtOf();
     // 0.001 BTC at 64,000 USD buy 64 USDT; the floor is 1 % lower.
-    const result = await executeSwapPayload(state, payload, guard(63_360_000n), 'usdt');
-    expect(result.ok).toBe(true);
+    const result = await state.executeSwapPayload(payload, guard(63_360_000n), 'usdt');
+    expect(result.status).toBe('sent');
     const sent = stack.btc.broadcasts.slice(broadcasts);
     expect(sent).toHaveLength(1);
     const tx = BtcTransaction.fromRaw(Buffer.from(sent[0], 'hex'), { allowUnknownOutputs: true });
-    expect(tx.id).toBe(result.txHash);
+    expect(tx.id).toBe(result.hash);
     const paid = [...stack.btc.mainnet.txs.get(tx.id)!.vout].filter((o) => o.address === deposit);
     expect(paid.map((o) => o.value)).toEqual([100_000n]);
     await vi.waitFor(async () => expect((await usdtOf()) - usdtBefore).toBe(64_000_000n), {
@@ -355,7 +353,7 @@ describe('BTC to USDT: the Bitcoin deposit step against the Esplora stand-in', (
       interval: 100,
     });
     await vi.waitFor(async () =>
-      expect((await SwapTxRegistry._loadIds(from)).has(normalizeTxId(result.txHash))).toBe(true),
+      expect((await SwapTxRegistry._loadIds(from)).has(normalizeTxId(result.hash))).toBe(true),
     );
   }, 60_000);
 
@@ -365,9 +363,8 @@ describe('BTC to USDT: the Bitcoin deposit step against the Esplora stand-in', (
       const { payload } = await buildBtc();
       expect(String(payload.data.deposit_address).startsWith('tb1')).toBe(true);
       const broadcasts = stack.btc.broadcasts.length;
-      expect(await executeSwapPayload(state, payload, guard(1n), 'usdt')).toEqual({
-        ok: false,
-        error: 'ERR_SWAP_BTC_ADDRESS',
+      expect(await state.executeSwapPayload(payload, guard(1n), 'usdt')).toMatchObject({
+        code: 'ERR_SWAP_BTC_ADDRESS',
       });
       expect(stack.btc.broadcasts).toHaveLength(broadcasts);
     } finally {

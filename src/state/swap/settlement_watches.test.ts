@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settleAll, stateRig, testAccount } from '../../test/state/fake_wallet_deps';
+import { settleAll, stateRig, testAccount } from '../../../test/state/fake_wallet_deps';
 import {
-  beginEthBridgeSettlementWatch,
-  beginSettlementForDestination,
-  beginTonSettlementWatch,
-  loadPendingBtcBridgeWatch,
-  loadPendingUsdtToEthSwap,
-  markPendingUsdtToEthSwap,
   PENDING_BTC_BRIDGE_AT,
   PENDING_BTC_BRIDGE_BASELINE,
   PENDING_USDT_ETH_SWAP_AT,
-  settlementPortFor,
-} from './app_state_settlement';
+} from './settlement_watches';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,7 +15,6 @@ afterEach(() => {
 
 async function unlocked() {
   const rig = stateRig();
-  rig.state.neighbours.settlement = settlementPortFor(rig.state);
   await rig.state.unlockWithCachedAccounts([testAccount('a', 1)], 'a', null);
   await settleAll();
   return rig;
@@ -33,7 +25,7 @@ describe('choosing the arrival watch', () => {
     const { state, world } = await unlocked();
     const b = state.balancesNotifier;
     expect(b.btcSats).toBe(100_000n);
-    beginSettlementForDestination(state, 'btc', 'ton', 'Symbiosis');
+    state.settlement.beginSettlementForDestination('btc', 'ton', 'Symbiosis');
     expect(b.hasPendingBtcBridge).toBe(true);
     expect(b.pendingBtcBridgeBaseline).toBe(100_000n);
     await settleAll();
@@ -58,7 +50,7 @@ describe('choosing the arrival watch', () => {
     ['a bridged swap to ETH', 'ETH', 'ton', 'Symbiosis', 'pendingEthBridgeUntil'],
   ] as const)('%s opens %s', async (_label, to, chain, provider, field) => {
     const { state } = await unlocked();
-    beginSettlementForDestination(state, to, chain, provider);
+    state.settlement.beginSettlementForDestination(to, chain, provider);
     const b = state.balancesNotifier;
     const open = (
       [
@@ -78,25 +70,25 @@ describe('ending a watch', () => {
     const { state } = await unlocked();
     const b = state.balancesNotifier;
     b.tonBalanceNano = null;
-    beginTonSettlementWatch(state);
+    state.settlement.beginTonSettlementWatch();
     expect(b.pendingTonSettlementBaseline).toBeNull();
     b.tonBalanceNano = 10n ** 12n;
-    state.neighbours.settlement.maybeCompletePendingTonSettlement();
+    state.settlement.maybeCompletePendingTonSettlement();
     expect(b.pendingTonSettlementUntil).not.toBeNull();
     vi.setSystemTime(Date.now() + 3_000_001);
     expect(b.hasPendingTonSettlement).toBe(false);
-    state.neighbours.settlement.maybeCompletePendingTonSettlement();
+    state.settlement.maybeCompletePendingTonSettlement();
     expect(b.pendingTonSettlementUntil).toBeNull();
   });
 
   it('an ETH arrival ends its watch, and the bursts go on while another watch is open', async () => {
     const { state, world } = await unlocked();
     const b = state.balancesNotifier;
-    beginTonSettlementWatch(state);
-    beginEthBridgeSettlementWatch(state);
+    state.settlement.beginTonSettlementWatch();
+    state.settlement.beginEthBridgeSettlementWatch();
     const firstDeadline = b.pendingEthBridgeUntil;
     await vi.advanceTimersByTimeAsync(1_000);
-    beginEthBridgeSettlementWatch(state);
+    state.settlement.beginEthBridgeSettlementWatch();
     expect(b.pendingEthBridgeUntil).toBe((firstDeadline ?? 0) + 1_000);
     world.chains.evm.ethereumMainnet.eth = async () => 3_000_000_000_000_000_000n;
     await vi.advanceTimersByTimeAsync(15_000);
@@ -119,7 +111,7 @@ describe('what survives a restart', () => {
     const { state, world } = await unlocked();
     await world.prefs.setInt(PENDING_BTC_BRIDGE_AT, Date.now() - ago);
     await world.prefs.setString(PENDING_BTC_BRIDGE_BASELINE, stored);
-    await loadPendingBtcBridgeWatch(state);
+    await state.settlement.loadPendingBtcBridgeWatch();
     expect(state.balancesNotifier.pendingBtcBridgeBaseline).toBe(baseline);
     expect(world.prefs.containsKey(PENDING_BTC_BRIDGE_AT)).toBe(baseline !== null);
   });
@@ -130,9 +122,9 @@ describe('what survives a restart', () => {
     [-60_000, false],
   ])('the USDT-to-ETH marker set %i ms ago is on: %s', async (ago, on) => {
     const { state, world } = await unlocked();
-    await markPendingUsdtToEthSwap(state);
+    await state.settlement.markPendingUsdtToEthSwap();
     await world.prefs.setInt(PENDING_USDT_ETH_SWAP_AT, Date.now() - ago);
-    await loadPendingUsdtToEthSwap(state);
+    await state.settlement.loadPendingUsdtToEthSwap();
     expect(state.balancesNotifier.pendingUsdtToEthSwap).toBe(on);
     expect(world.prefs.containsKey(PENDING_USDT_ETH_SWAP_AT)).toBe(on);
   });
