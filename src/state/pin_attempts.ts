@@ -7,19 +7,28 @@
  * Every tab of the app shares the counter: it is re-read from the stored preferences before each
  * decision (another tab may have counted meanwhile), and an attempt is counted synchronously when
  * it begins, so attempts started together count one by one and those past the limit are refused.
+ * Tabs in other processes share the storage but not this thread, and localStorage cannot check
+ * and write in one step across processes: every check-and-write runs under the origin's lock
+ * (Web Locks), so two processes racing wrong PINs test exactly the free ones. Where a browser has
+ * no Web Locks the count is checked and written in one step of this thread, as before.
  * Only an accepted PIN lowers the counter; nothing writes back a copy read earlier. Where the
  * storage does not keep the count (full, or refusing writes), no PIN is tried: it fails closed.
  */
+import { type OriginLock, originLock } from '../platform/origin_lock';
 import type { PreferencesStore } from '../platform/preferences';
 
 /** Every PIN of the app (vault, unlock, confirming a payment) has four digits. */
 export const PIN_LENGTH = 4;
 
 export const PIN_FAILED_ATTEMPTS_KEY = 'pin_failed_attempts';
+/** The origin lock every check-and-write of the counter runs under. */
+export const PIN_COUNTER_LOCK = 'corvella_pin_attempts';
 export const PIN_LOCKOUT_UNTIL_KEY = 'pin_lockout_until';
 const PIN_KEYS = [PIN_FAILED_ATTEMPTS_KEY, PIN_LOCKOUT_UNTIL_KEY] as const;
 
 export const PIN_FREE_ATTEMPTS = 4;
+/** The wrong PIN that starts the first wait: what a text counting the failures counts to. */
+export const PIN_ATTEMPTS_BEFORE_WAIT = PIN_FREE_ATTEMPTS + 1;
 export const PIN_FIRST_LOCKOUT_MS = 30_000;
 export const PIN_MAX_LOCKOUT_MS = 3_600_000;
 
@@ -41,7 +50,13 @@ export class PinAttemptGate {
   constructor(
     private readonly _prefs: PreferencesStore,
     private readonly _now: () => number = () => Date.now(),
+    private readonly _lock: OriginLock | null = originLock(),
   ) {}
+
+  /** Runs a check-and-write alone among every tab and process of the app. */
+  private _exclusive<T>(body: () => Promise<T>): Promise<T> {
+    return this._lock ? this._lock.run(PIN_COUNTER_LOCK, body) : body();
+  }
 
   /** The counter as stored now, whichever tab wrote it last. */
   get status(): PinAttemptStatus {
@@ -63,6 +78,10 @@ export class PinAttemptGate {
    * (no vault stored).
    */
   begin(): Promise<{ undo: () => Promise<void> } | null> {
+    return this._exclusive(() => this._beginNow());
+  }
+
+  private _beginNow(): Promise<{ undo: () => Promise<void> } | null> {
     const before = this.status;
     if (before.lockoutUntil !== null) return Promise.resolve(null);
     const failures = before.failedAttempts + 1;
@@ -74,18 +93,22 @@ export class PinAttemptGate {
   }
 
   /** The vault accepted the PIN. */
-  async succeeded(): Promise<void> {
-    await Promise.all([
-      this._prefs.remove(PIN_FAILED_ATTEMPTS_KEY),
-      this._prefs.remove(PIN_LOCKOUT_UNTIL_KEY),
-    ]);
+  succeeded(): Promise<void> {
+    return this._exclusive(async () => {
+      await Promise.all([
+        this._prefs.remove(PIN_FAILED_ATTEMPTS_KEY),
+        this._prefs.remove(PIN_LOCKOUT_UNTIL_KEY),
+      ]);
+    });
   }
 
   private _undo(): Promise<void> {
-    const { failedAttempts } = this.status;
-    if (failedAttempts === 0) return Promise.resolve();
-    // A wait already running stays unless the lower count has none.
-    return this._write(failedAttempts - 1, false);
+    return this._exclusive(() => {
+      const { failedAttempts } = this.status;
+      if (failedAttempts === 0) return Promise.resolve();
+      // A wait already running stays unless the lower count has none.
+      return this._write(failedAttempts - 1, false);
+    });
   }
 
   /** Whether storage now holds at least this count, and a running wait where the count needs one. */
