@@ -94,7 +94,7 @@ describe('app frame', () => {
     expect(at.pathname).toBe('/pin-unlock');
     expect(at.searchParams.get('next')).toBe('/deals/detail?contract=0%3Aab&openChat=1');
 
-    await typePinExpecting(page, '0000', 'Wrong PIN (attempt 1/10)');
+    await typePinExpecting(page, '0000', 'Wrong PIN (1/5). A wait begins after 5 wrong PINs');
     await shakeOver(page);
     await typePin(page, PIN);
     await page.waitForURL((u) => u.pathname === '/deals/detail', { timeout: 30_000 });
@@ -121,7 +121,7 @@ describe('app frame', () => {
     await page.goto(`${appUrl()}/home`);
     await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 20_000 });
     for (let n = 1; n <= 4; n++) {
-      await typePinExpecting(page, '0000', `Wrong PIN (attempt ${n}/10)`);
+      await typePinExpecting(page, '0000', `Wrong PIN (${n}/5). A wait begins after 5 wrong PINs`);
       await shakeOver(page);
     }
     await typePinExpecting(page, '0000', /Too many attempts\. Wait (30|29)s/);

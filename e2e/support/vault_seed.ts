@@ -68,3 +68,51 @@ export async function seedHistory(
     [tonAddress, count] as const,
   );
 }
+
+/** The vault key derivation's own time as a task of the app's worker bundle, in the page. */
+export async function vaultKdfTaskMs(page: Page, appUrl: string, pin: string): Promise<number> {
+  await loadSeed(page, appUrl);
+  return page.evaluate(
+    (p) => (window as unknown as { __vaultKdfTaskMs: (pin: string) => Promise<number> }).__vaultKdfTaskMs(p),
+    pin,
+  );
+}
+
+type SeedCalls = {
+  __vaultRecord: () => Promise<string | null>;
+  __writeVaultRecord: (text: string) => Promise<void>;
+  __dropDeviceKey: () => Promise<void>;
+  __pinGateRace: (startAt: number, tries: number) => Promise<number>;
+};
+
+/** The stored vault record's text, read as the app reads it. */
+export async function vaultRecord(page: Page, appUrl: string): Promise<string | null> {
+  await loadSeed(page, appUrl);
+  return page.evaluate(() => (window as unknown as SeedCalls).__vaultRecord());
+}
+
+/** Stores this text as the vault record, sealed as the app seals it. */
+export async function writeVaultRecord(page: Page, appUrl: string, text: string): Promise<void> {
+  await loadSeed(page, appUrl);
+  await page.evaluate((t) => (window as unknown as SeedCalls).__writeVaultRecord(t), text);
+}
+
+/** Removes the device key of the secure records, as a damaged or reset browser store would. */
+export async function dropDeviceKey(page: Page, appUrl: string): Promise<void> {
+  await loadSeed(page, appUrl);
+  await page.evaluate(() => (window as unknown as SeedCalls).__dropDeviceKey());
+}
+
+/** Begins PIN attempts on the wallet-wide counter from `startAt`; answers how many were let in. */
+export async function pinGateRace(
+  page: Page,
+  appUrl: string,
+  startAt: number,
+  tries: number,
+): Promise<number> {
+  await loadSeed(page, appUrl);
+  return page.evaluate(([at, n]) => (window as unknown as SeedCalls).__pinGateRace(at, n), [
+    startAt,
+    tries,
+  ] as const);
+}

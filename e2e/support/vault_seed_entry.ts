@@ -8,6 +8,16 @@ import { InlineWorkers } from '../../src/platform/background_workers';
 import { HistoryDiskCache } from '../../src/state/app_state_history_disk';
 import { historyCacheKey } from '../../src/state/history_ops';
 import { WalletVault } from '../../src/storage/vault';
+import { VAULT_STORAGE_KEY } from '../../src/storage/vault_record_key';
+import { IndexedDbSecureStorage } from '../../src/platform/secure_storage';
+import { LocalStoragePreferences } from '../../src/platform/preferences';
+import { originLock } from '../../src/platform/origin_lock';
+import { PinAttemptGate } from '../../src/state/pin_attempts';
+import { openDB } from 'idb';
+import { VAULT_ARGON2ID } from '../../src/storage/vault_crypto';
+import { TASK_VAULT_KEY_ARGON2ID, TASK_VAULT_WARM } from '../../src/ton/key_tasks';
+import { wrap } from 'comlink';
+import type { WorkerApi } from '../../src/platform/worker_host';
 
 const words =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'.split(' ');
@@ -15,6 +25,11 @@ const words =
 type SeedWindow = {
   __seedVault: (pin: string) => Promise<void>;
   __seedHistory: (tonAddress: string, count: number) => Promise<void>;
+  __vaultKdfTaskMs: (pin: string) => Promise<number>;
+  __vaultRecord: () => Promise<string | null>;
+  __writeVaultRecord: (text: string) => Promise<void>;
+  __dropDeviceKey: () => Promise<void>;
+  __pinGateRace: (startAt: number, tries: number) => Promise<number>;
 };
 
 const w = window as unknown as SeedWindow;
@@ -60,4 +75,50 @@ w.__seedHistory = async (tonAddress, count) => {
     historyCacheKey(tonAddress, asset.kind, asset.network),
     rows,
   );
+};
+
+/**
+ * The time of the vault's key derivation alone, as one task of the app's own worker bundle in a
+ * worker that has started and compiled its Argon2id code (as the PIN screen leaves it): the cost
+ * of new records, a fresh salt.
+ */
+w.__vaultKdfTaskMs = async (pin) => {
+  const url = performance
+    .getEntriesByType('resource')
+    .map((e) => e.name)
+    .find((name) => /\/task_worker[^/]*\.js$/.test(new URL(name).pathname));
+  if (!url) throw new Error('the app has not started its task worker');
+  const worker = new Worker(url, { type: 'module' });
+  try {
+    const api = wrap<WorkerApi>(worker);
+    await api.run(TASK_VAULT_WARM, null);
+    const salt = [...crypto.getRandomValues(new Uint8Array(16))];
+    const t0 = performance.now();
+    await api.run(TASK_VAULT_KEY_ARGON2ID, [pin, salt, { ...VAULT_ARGON2ID }]);
+    return performance.now() - t0;
+  } finally {
+    worker.terminate();
+  }
+};
+
+/** The vault record as the app stores it (under the device seal, which this page opens too). */
+w.__vaultRecord = () => new IndexedDbSecureStorage().read(VAULT_STORAGE_KEY);
+w.__writeVaultRecord = (text) => new IndexedDbSecureStorage().write(VAULT_STORAGE_KEY, text);
+
+/** Removes the device key that seals the secure records, leaving the records. */
+w.__dropDeviceKey = async () => {
+  const db = await openDB('corvella_secure_storage');
+  await db.clear('device_keys');
+  db.close();
+};
+
+/**
+ * Begins PIN attempts on the app's wallet-wide counter from the moment `startAt` (this machine's
+ * clock), as fast as they are let in, `tries` at once; answers how many were let in.
+ */
+w.__pinGateRace = async (startAt, tries) => {
+  const gate = new PinAttemptGate(LocalStoragePreferences.load(), () => Date.now(), originLock());
+  while (Date.now() < startAt) await new Promise((r) => setTimeout(r, 1));
+  const begun = await Promise.all(Array.from({ length: tries }, () => gate.begin()));
+  return begun.filter((a) => a !== null).length;
 };

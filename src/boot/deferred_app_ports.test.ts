@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appPortsWith } from '../../test/screens/app_ports_fakes';
-import type { WalletSessionView, WalletUnlockPort } from '../navigation/wallet_session_port';
+import type {
+  PinUnlockOutcome,
+  WalletSessionView,
+  WalletUnlockPort,
+} from '../navigation/wallet_session_port';
 import { MemoryPreferences } from '../platform/preferences';
 import { PIN_FAILED_ATTEMPTS_KEY, PIN_LOCKOUT_UNTIL_KEY } from '../state/pin_attempts';
 import { vaultRecordPresent } from '../storage/stored_wallet_read';
@@ -22,6 +26,10 @@ function walletPorts() {
   const unlock: WalletUnlockPort = {
     session,
     unlockWithPassword: vi.fn(async (pin: string) => pin === '1234'),
+    unlockWithPin: vi.fn(
+      async (pin: string): Promise<PinUnlockOutcome> => (pin === '1234' ? 'unlocked' : 'wrong-pin'),
+    ),
+    prepareUnlock: vi.fn(),
     lock: vi.fn(async () => {}),
     clearUnlockPreview: vi.fn(),
     deleteWallet: vi.fn(async () => {}),

@@ -239,7 +239,7 @@ describe('text catalogue', () => {
   it('builds texts with arguments exactly as given', () => {
     const en = AppLocalizationsEn;
     const cases: [string, string][] = [
-      [en.pinUnlockWrongPin(3, 10), 'Wrong PIN (attempt 3/10)'],
+      [en.pinUnlockWrongPin(3, 5), 'Wrong PIN (3/5). A wait begins after 5 wrong PINs'],
       [en.pinUnlockWrongPinWait(6, 10, 4), 'Wrong PIN (attempt 6/10). Wait 4s'],
       [en.pinUnlockLockout(60), 'Too many attempts. Wait 60s'],
       [AppLocalizationsRu.pinUnlockLockout(60), 'Слишком много попыток. Подождите 60с'],

@@ -1,3 +1,7 @@
+import type { PinUnlockOutcome } from '../state/unlock_state';
+
+export type { PinUnlockOutcome };
+
 /**
  * What the app frame (lock guard, PIN screen, app component) needs of the wallet state: the
  * session flags it watches and the few operations the PIN screen calls. The wallet state
@@ -33,9 +37,16 @@ export interface WalletUnlockPort {
   readonly session: WalletSessionView;
   /**
    * Opens the vault with the PIN and activates the account. The wallet state counts the attempt
-   * itself (persisted, before the vault is read) and clears the count only on success.
+   * itself (persisted, before the PIN is tried) and clears the count only on success.
    */
   unlockWithPassword(pin: string): Promise<boolean>;
+  /** `unlockWithPassword`, telling why an unlock did not open the wallet. */
+  unlockWithPin(pin: string): Promise<PinUnlockOutcome>;
+  /**
+   * Gets the unlock ready while the PIN is typed: the key derivation's worker started, the code of
+   * the screen that follows fetched. Never fails.
+   */
+  prepareUnlock(): void;
   lock(): Promise<void>;
   /** Deletes the wallet's local data (vault, keys, session) from this device and locks. */
   deleteWallet(): Promise<void>;

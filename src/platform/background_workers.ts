@@ -19,30 +19,40 @@ export class InlineWorkers implements BackgroundWorkers {
   dispose(): void {}
 }
 
-/** A small pool of module Web Workers created on first use, round-robin. */
+/**
+ * A small pool of module Web Workers. A task goes to an idle worker when there is one (a worker
+ * already started has its code loaded and compiled: a new one costs a script load first); a new
+ * worker starts only while every started one is busy and the pool has room, else the least busy
+ * takes the task.
+ */
 export class WebWorkerPool implements BackgroundWorkers {
-  private readonly _workers: Array<{ worker: Worker; api: Remote<WorkerApi> }> = [];
-  private _next = 0;
+  private readonly _workers: Array<{ worker: Worker; api: Remote<WorkerApi>; running: number }> = [];
 
   constructor(
     private readonly _start: WorkerStarter,
     private readonly _size = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1)),
   ) {}
 
-  private _pick(): Remote<WorkerApi> {
+  private _pick(): (typeof this._workers)[number] {
+    const idle = this._workers.find((w) => w.running === 0);
+    if (idle) return idle;
     if (this._workers.length < this._size) {
       const worker = this._start();
-      const api = wrap<WorkerApi>(worker);
-      this._workers.push({ worker, api });
-      return api;
+      const entry = { worker, api: wrap<WorkerApi>(worker), running: 0 };
+      this._workers.push(entry);
+      return entry;
     }
-    const entry = this._workers[this._next % this._workers.length];
-    this._next++;
-    return entry.api;
+    return this._workers.reduce((a, b) => (b.running < a.running ? b : a));
   }
 
   async run<R = unknown>(task: string, arg: unknown): Promise<R> {
-    return (await this._pick().run(task, arg)) as R;
+    const entry = this._pick();
+    entry.running++;
+    try {
+      return (await entry.api.run(task, arg)) as R;
+    } finally {
+      entry.running--;
+    }
   }
 
   dispose(): void {

@@ -84,6 +84,14 @@ describe('background workers', () => {
     expect(made).toHaveLength(2);
     pool.dispose();
     expect(made.every((w) => w.terminated)).toBe(true);
+
+    // One task after another goes to the worker already started, not to a new one.
+    made.length = 0;
+    const reused = new WebWorkerPool(start, 2);
+    for (const x of ['a', 'b', 'c']) expect(await reused.run('ping', x)).toBe(`pong:${x}`);
+    expect(made).toHaveLength(1);
+    reused.dispose();
+    expect(made.every((w) => w.terminated)).toBe(true);
   });
 
   it.each([

@@ -23,9 +23,16 @@ export interface SecureStorage {
   containsKey(key: string): Promise<boolean>;
 }
 
-/** A stored record that exists but cannot be unsealed (device key replaced, damaged data). */
+/**
+ * The storage failed: `damaged` when a stored record exists but cannot be unsealed (its device
+ * key is gone or replaced, or its bytes changed), so reading it again will never succeed; not
+ * damaged when the storage itself could not be reached this time.
+ */
 export class SecureStorageError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly damaged = false,
+  ) {
     super(message);
     this.name = 'SecureStorageError';
   }
@@ -142,7 +149,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
       );
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
-      throw new SecureStorageError(`secure record "${key}" cannot be unsealed`);
+      throw new SecureStorageError(`secure record "${key}" cannot be unsealed`, true);
     }
   }
 

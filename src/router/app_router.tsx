@@ -23,6 +23,7 @@ import { redirectsSettled, routeRedirect } from './redirect_limit';
 import { featureRedirectFor } from './route_helpers';
 import {
   frameRoutes,
+  loadMainShell,
   onboardingRoutes,
   screenRoutes,
   type ShellBranchRoute,
@@ -93,8 +94,6 @@ function RouterSpinner() {
     </div>
   );
 }
-
-const loadMainShell = () => import('../shell/main_shell').then((m) => ({ default: m.MainShell }));
 
 /** A route with the feature redirect of its path (its own loader, if any, runs after it). */
 function withFeatureRedirect(route: RouteObject): RouteObject {

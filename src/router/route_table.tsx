@@ -68,7 +68,21 @@ export const screenRoutes: RouteObject[] = [
   },
 ];
 
+/** The tab shell around the branches. */
+export const loadMainShell = () => import('../shell/main_shell').then((m) => ({ default: m.MainShell }));
+
+/**
+ * Fetches the code of what an unlock opens (the shell and home) while the PIN is being checked, so
+ * that home shows as soon as the wallet is open. A failed fetch is the screen's own to retry.
+ */
+function prefetchHome(): void {
+  void loadMainShell().catch(() => undefined);
+  for (const b of shellBranches) if (b.branch === 0) void b.load().catch(() => undefined);
+}
+
 /** Screens built directly: the PIN screen must show without waiting for a chunk. */
-export const frameRoutes: RouteObject[] = [{ path: '/pin-unlock', element: <PinUnlockScreen /> }];
+export const frameRoutes: RouteObject[] = [
+  { path: '/pin-unlock', element: <PinUnlockScreen prefetchAfterUnlock={prefetchHome} /> },
+];
 
 export { lazyScreen };

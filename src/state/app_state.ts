@@ -43,6 +43,7 @@ import {
   TabWarmupService,
   unlockWithCachedAccounts,
   unlockWithPassword,
+  unlockWithPin,
   verifyPin,
   walletVersionFromString,
 } from './app_state_accounts';
@@ -128,6 +129,7 @@ import { RefreshSchedule } from './refresh_schedule';
 import { SessionLifetime } from './session_lifetime';
 import { TonRefreshGate } from './ton_refresh_gate';
 import { UnlockState } from './unlock_state';
+import type { PinUnlockOutcome } from './unlock_state';
 import {
   BalancesController,
   WalletBalancesNotifier,
@@ -249,7 +251,7 @@ export class WalletAppState {
   readonly balancesController: BalancesController;
 
   /** The running PIN unlock, the cached home staged before the PIN, the account previews. */
-  readonly unlockState = new UnlockState();
+  readonly unlockState = new UnlockState<PinUnlockOutcome>();
 
   /** One TON balance refresh at a time, with its queued follow-up and its gap. */
   readonly tonRefreshGate = new TonRefreshGate();
@@ -666,6 +668,12 @@ export class WalletAppState {
 
   unlockWithPassword(pin: string): Promise<boolean> {
     return unlockWithPassword(this, pin);
+  }
+  unlockWithPin(pin: string): Promise<PinUnlockOutcome> {
+    return unlockWithPin(this, pin);
+  }
+  prepareUnlock(): void {
+    this.deps.vault.prepareUnlock();
   }
   unlockWithCachedAccounts(
     accounts: readonly AccountEntry[],

@@ -15,17 +15,24 @@ const stored: AccountEntry = {
   secretKey: null,
 };
 
-type VaultState = 'stored' | 'empty' | 'broken';
+type VaultState = 'stored' | 'empty' | 'broken' | 'damaged';
 
 function fakeVault(state: VaultState) {
   const reads: string[] = [];
   const vault: AccountVault = {
     hasStoredWallet: async () => state !== 'empty',
-    loadAccounts: async (pin) => {
-      reads.push(pin);
-      if (state === 'broken') throw new Error('storage unavailable');
-      return state === 'stored' && pin === '1111' ? [stored] : null;
+    loadAccounts: async () => {
+      throw new Error('not used');
     },
+    unlock: async (pin, { beginAttempt }) => {
+      if (state === 'empty') return { kind: 'absent' };
+      if (state === 'damaged') return { kind: 'damaged', pinChecked: false };
+      if (beginAttempt && !(await beginAttempt())) return { kind: 'refused' };
+      reads.push(pin);
+      if (state === 'broken') throw new Error('worker crashed');
+      return pin === '1111' ? { kind: 'opened', accounts: [stored] } : { kind: 'wrong-pin' };
+    },
+    inspect: async () => (state === 'empty' ? 'absent' : state === 'damaged' ? 'damaged' : 'present'),
     saveMnemonic: async () => {
       throw new Error('not used');
     },
@@ -43,7 +50,8 @@ describe('AccountVaultWriter current PIN', () => {
     ['a wrong PIN is counted', 'stored', '0000', false, 'wrong', 3],
     ['no PIN is tried during the back-off', 'stored', '1111', true, 'refused', 2],
     ['a vault that is gone is no wrong PIN', 'empty', '0000', false, 'no-vault', 2],
-    ['a failed read keeps the attempt counted', 'broken', '1111', false, 'failed', 3],
+    ['a read failing once the PIN is tried keeps the attempt counted', 'broken', '1111', false, 'failed', 3],
+    ['a damaged vault counts nothing and is replaced by the new one', 'damaged', '1111', false, 'damaged', 2],
   ])('%s', async (_case, state, pin, lockedOut, kind, failuresAfter) => {
     const prefs = new MemoryPreferences({ [PIN_FAILED_ATTEMPTS_KEY]: 2 });
     if (lockedOut) await prefs.setInt(PIN_LOCKOUT_UNTIL_KEY, Date.now() + 60_000);
@@ -58,8 +66,8 @@ describe('AccountVaultWriter current PIN', () => {
 
     expect(outcome.kind).toBe(kind);
     expect(prefs.getInt(PIN_FAILED_ATTEMPTS_KEY) ?? 0).toBe(failuresAfter);
-    expect(reads).toEqual(lockedOut ? [] : [pin]);
-    expect(writer.verified).toBe(kind === 'opened');
+    expect(reads).toEqual(lockedOut || state === 'damaged' || state === 'empty' ? [] : [pin]);
+    expect(writer.verified).toBe(kind === 'opened' || kind === 'damaged');
     if (outcome.kind === 'wrong' || outcome.kind === 'refused') {
       expect(outcome.status.failedAttempts).toBe(failuresAfter);
     }
@@ -74,6 +82,8 @@ describe('AccountVaultWriter save when no vault was found', () => {
     const vault: AccountVault = {
       hasStoredWallet: async () => meanwhile === 'appeared',
       loadAccounts: async () => null,
+      unlock: async () => ({ kind: 'wrong-pin' }),
+      inspect: async () => (meanwhile === 'appeared' ? 'present' : 'absent'),
       saveMnemonic: async (pin) => {
         tried.push(pin);
         const existing = meanwhile === 'appeared' ? [stored] : [];

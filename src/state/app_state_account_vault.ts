@@ -15,9 +15,15 @@ import { readStoredWallet } from '../storage/stored_wallet_read';
 import {
   type AccountEntry,
   hasStoredWallet,
+  inspectVault,
   loadAccounts,
   saveAccounts,
   saveMnemonic,
+  unlockVault,
+  VaultDamagedError,
+  type VaultInspection,
+  type VaultUnlockOptions,
+  type VaultUnlockResult,
   VaultUnreadableError,
 } from '../storage/vault';
 import type { WalletKeyPair } from './chain_ports';
@@ -33,6 +39,10 @@ export interface AccountVaultHost {
 export interface AccountVault {
   hasStoredWallet(): Promise<boolean>;
   loadAccounts(pin: string): Promise<AccountEntry[] | null>;
+  /** Opens the vault with a typed PIN; `beginAttempt` is asked right before the PIN is tried. */
+  unlock(pin: string, opts: VaultUnlockOptions): Promise<VaultUnlockResult>;
+  /** What the stored record shows before any PIN is tried. */
+  inspect(): Promise<VaultInspection>;
   saveMnemonic(
     pin: string,
     words: readonly string[],
@@ -60,6 +70,8 @@ export type WalletPinAttempts = Pick<PinAttemptGate, 'status' | 'begin' | 'succe
 export const defaultAccountVault: AccountVault = {
   hasStoredWallet,
   loadAccounts,
+  unlock: unlockVault,
+  inspect: inspectVault,
   saveMnemonic,
   saveAccounts,
 };
@@ -94,6 +106,11 @@ export type CurrentPinOutcome =
   | { readonly kind: 'wrong'; readonly status: PinAttemptStatus }
   /** No vault is left to open (not counted): the save will read the vault itself. */
   | { readonly kind: 'no-vault' }
+  /**
+   * The stored vault is damaged (not counted): nothing in it can be kept, and the new account's
+   * vault is written in its place.
+   */
+  | { readonly kind: 'damaged' }
   /** Reading the vault failed. */
   | { readonly kind: 'failed'; readonly error: unknown };
 
@@ -123,7 +140,7 @@ export interface NewAccountParams {
 export class AccountVaultWriter {
   readonly vault: AccountVault;
   private readonly _bio: BiometricPinRecord;
-  private _verified: { pin: string; accounts: AccountEntry[] } | null = null;
+  private _verified: { pin: string | null; accounts: AccountEntry[] } | null = null;
 
   constructor(private readonly _deps: AccountVaultDeps) {
     this.vault = _deps.vault ?? defaultAccountVault;
@@ -145,27 +162,42 @@ export class AccountVaultWriter {
     this._verified = null;
   }
 
-  /** Opens the stored vault with its current PIN, counted on the wallet-wide counter. */
+  /**
+   * Opens the stored vault with its current PIN, counted on the wallet-wide counter right before
+   * the PIN is tried (a missing or damaged vault counts nothing).
+   */
   async openWithCurrentPin(pin: string): Promise<CurrentPinOutcome> {
     const gate = this._deps.pinAttempts;
-    const attempt = await gate.begin();
-    if (!attempt) return { kind: 'refused', status: gate.status };
-    let accounts: AccountEntry[] | null;
+    let result: VaultUnlockResult;
     try {
-      accounts = await this.vault.loadAccounts(pin);
-      if (accounts) {
-        await gate.succeeded();
-      } else if (!(await this.vault.hasStoredWallet().catch(() => true))) {
-        // No vault left to open is not a wrong PIN.
-        await attempt.undo();
-        return { kind: 'no-vault' };
-      }
+      result = await this.vault.unlock(pin, { beginAttempt: async () => (await gate.begin()) !== null });
     } catch (error) {
       return { kind: 'failed', error };
     }
-    if (!accounts) return { kind: 'wrong', status: gate.status };
-    this._verified = { pin, accounts };
-    return { kind: 'opened' };
+    switch (result.kind) {
+      case 'refused':
+        return { kind: 'refused', status: gate.status };
+      case 'absent':
+        return { kind: 'no-vault' };
+      case 'wrong-pin':
+        return { kind: 'wrong', status: gate.status };
+      case 'damaged':
+        if (result.pinChecked) await gate.succeeded();
+        this.acceptDamagedVault(pin);
+        return { kind: 'damaged' };
+      case 'opened':
+        await gate.succeeded();
+        this._verified = { pin, accounts: result.accounts };
+        return { kind: 'opened' };
+    }
+  }
+
+  /**
+   * The stored vault is damaged and the user restores or adds a wallet: its record is written
+   * over by the new account's (nothing in it could be read). `pin` is the PIN typed for it, if any.
+   */
+  acceptDamagedVault(pin: string | null = null): void {
+    this._verified = { pin, accounts: [] };
   }
 
   /**
@@ -192,7 +224,9 @@ export class AccountVaultWriter {
         saved = await this._saveIntoVaultFoundMeanwhile(pin, words, derivation, walletVersion);
       }
     } catch (e) {
-      if (e instanceof VaultUnreadableError) {
+      // A vault the PIN does not open, or a damaged one found meanwhile: the current PIN step
+      // opens it or says it is damaged.
+      if (e instanceof VaultUnreadableError || e instanceof VaultDamagedError) {
         this._verified = null;
         return 'current-pin-needed';
       }
@@ -240,8 +274,9 @@ export class AccountVaultWriter {
 
   /** A biometric record of the old PIN would unlock nothing: store the new PIN, or drop it. */
   private async _moveBiometricPin(pin: string): Promise<void> {
-    const old = this._verified?.pin;
-    if (old == null || old === pin) return;
+    // A damaged vault replaced without its PIN (null) may have left a record of any PIN.
+    const verified = this._verified;
+    if (!verified || verified.pin === pin) return;
     try {
       if (!(await this._bio.hasStoredBiometricPin())) return;
       await this._bio.storeBiometricPin(pin);

@@ -32,7 +32,8 @@ import {
   defaultChainAssetForNetwork,
   isAssetCompatibleWithTonNetwork,
 } from './app_state_types';
-import type { AccountEntry, WalletKeyPair } from './chain_ports';
+import type { AccountEntry, VaultUnlockResult, WalletKeyPair } from './chain_ports';
+import type { PinUnlockOutcome } from './unlock_state';
 import type { DealParties, P2POrderLike, ProofHeaders } from './neighbour_ports';
 import { parseUsdBalance } from './usd_format';
 import { countsInPortfolio } from './asset_balance_store';
@@ -178,41 +179,73 @@ function entryById(state: WalletAppState, id: string | null): AccountEntry | nul
  * A running unlock is shared only with a caller that typed the same PIN; a different PIN waits
  * for it and then makes its own attempt, so a wrong PIN can never ride on a right one.
  */
-export function unlockWithPassword(state: WalletAppState, pin: string): Promise<boolean> {
+export async function unlockWithPassword(state: WalletAppState, pin: string): Promise<boolean> {
+  return (await unlockWithPin(state, pin)) === 'unlocked';
+}
+
+/** `unlockWithPassword`, telling a wrong PIN from a wait, a damaged vault and no wallet. */
+export function unlockWithPin(state: WalletAppState, pin: string): Promise<PinUnlockOutcome> {
   return state.unlockState.unlock(pin, () =>
     AppLog.logDurationAsync('unlockWithPassword TOTAL', () => unlockBody(state, pin)),
   );
 }
 
-function failUnlock(state: WalletAppState): false {
+function failUnlock(state: WalletAppState, outcome: Exclude<PinUnlockOutcome, 'unlocked'>): PinUnlockOutcome {
   state.clearRuntimeState();
   state.sessionNotifier.unlockPreview = false;
   state.sessionNotifier.notifyListeners();
-  return false;
+  return outcome;
 }
 
-async function unlockBody(state: WalletAppState, pin: string): Promise<boolean> {
-  const attempt = await state.pinGate.begin();
-  if (!attempt) {
-    // Locked out: the vault is not tried at all.
-    state.unlockState.stagePreview(null);
-    state.sessionNotifier.unlockPreview = false;
-    state.sessionNotifier.notifyListeners();
-    return false;
-  }
-  let accounts: AccountEntry[] | null;
+/**
+ * Opens the vault with a typed PIN on the wallet-wide counter: the attempt is counted right
+ * before the PIN is tried, after the record was found readable, so a missing or damaged vault
+ * never counts. A damaged vault whose key-check value proved the PIN right clears the count as
+ * an accepted PIN does. Answers the accounts, or why there are none.
+ */
+export async function openVaultWithPin(
+  state: WalletAppState,
+  pin: string,
+): Promise<{ accounts: AccountEntry[] } | { outcome: Exclude<PinUnlockOutcome, 'unlocked'> }> {
+  let result: VaultUnlockResult;
   try {
-    accounts = await state.deps.vault.loadAccounts(pin);
+    result = await state.deps.vault.unlock(pin, {
+      beginAttempt: async () => (await state.pinGate.begin()) !== null,
+    });
   } catch {
-    accounts = null;
+    // The storage or a worker failed: an attempt already counted stays counted.
+    return { outcome: 'failed' };
   }
-  if (!accounts) {
-    // No stored vault is not a wrong PIN.
-    if (!(await state.deps.vault.hasStoredWallet().catch(() => true))) await attempt.undo();
-    return failUnlock(state);
+  switch (result.kind) {
+    case 'opened':
+      await state.pinGate.succeeded();
+      return { accounts: result.accounts };
+    case 'damaged':
+      if (result.pinChecked) await state.pinGate.succeeded();
+      return { outcome: 'damaged' };
+    case 'refused':
+      return { outcome: 'locked-out' };
+    case 'absent':
+      return { outcome: 'no-wallet' };
+    case 'wrong-pin':
+      return { outcome: 'wrong-pin' };
   }
-  await state.pinGate.succeeded();
-  if (accounts.length === 0) return failUnlock(state);
+}
+
+async function unlockBody(state: WalletAppState, pin: string): Promise<PinUnlockOutcome> {
+  const opened = await openVaultWithPin(state, pin);
+  if ('outcome' in opened) {
+    if (opened.outcome === 'locked-out') {
+      // The vault was not tried at all.
+      state.unlockState.stagePreview(null);
+      state.sessionNotifier.unlockPreview = false;
+      state.sessionNotifier.notifyListeners();
+      return 'locked-out';
+    }
+    return failUnlock(state, opened.outcome);
+  }
+  const accounts = opened.accounts;
+  if (accounts.length === 0) return failUnlock(state, 'failed');
   // The PIN opened the vault: only now may the cached home show.
   await showStagedPreview(state);
 
@@ -231,12 +264,12 @@ async function unlockBody(state: WalletAppState, pin: string): Promise<boolean> 
         state.sessionNotifier.needsAccountSelection = true;
         state.sessionNotifier.unlockPreview = false;
         state.sessionNotifier.notifyListeners();
-        return true;
+        return 'unlocked';
       }
       chosen = accounts[0];
     }
   }
-  return activateAccount(state, chosen, pin);
+  return (await activateAccount(state, chosen, pin)) ? 'unlocked' : 'failed';
 }
 
 export async function unlockWithCachedAccounts(
@@ -557,21 +590,10 @@ export function clearUnlockPreview(state: WalletAppState): void {
 /** Checks a PIN against the vault without changing the session; counts like an unlock. */
 export async function verifyPin(state: WalletAppState, pin: string): Promise<boolean> {
   if (pin === '') return false;
-  try {
-    const attempt = await state.pinGate.begin();
-    if (!attempt) return false;
-    const accounts = await state.deps.vault.loadAccounts(pin);
-    if (!accounts) {
-      if (!(await state.deps.vault.hasStoredWallet().catch(() => true))) await attempt.undo();
-      return false;
-    }
-    await state.pinGate.succeeded();
-    if (accounts.length === 0) return false;
-    const active = state.sessionNotifier.activeAccountId;
-    return active === null || accounts.some((a) => a.id === active);
-  } catch {
-    return false;
-  }
+  const opened = await openVaultWithPin(state, pin);
+  if ('outcome' in opened || opened.accounts.length === 0) return false;
+  const active = state.sessionNotifier.activeAccountId;
+  return active === null || opened.accounts.some((a) => a.id === active);
 }
 
 // --- previews ---------------------------------------------------------------------------------------

@@ -8,18 +8,36 @@ import type { ChainFamilyFactories } from '../chains/chain_family';
 import type { SolanaSigner } from '../chains/chain_signers';
 import type { ChainAddress, DerivedChainKeys } from '../chains/chain_keys';
 import type { PreferencesStore } from '../platform/preferences';
-import type { AccountEntry } from '../storage/vault';
+import type { AccountEntry, VaultInspection, VaultUnlockOptions, VaultUnlockResult } from '../storage/vault';
 import type { WalletKeyPair } from '../ton/mnemonic';
 import type { TonAccountSnapshot } from '../ton/ton_balances';
 import type { RecipientAccount } from '../ton/wallet_contracts';
 import type { PriceMap } from './usd_format';
 
-export type { AccountEntry, ChainAddress, DerivedChainKeys, TonAccountSnapshot, WalletKeyPair };
+export type {
+  AccountEntry,
+  ChainAddress,
+  DerivedChainKeys,
+  TonAccountSnapshot,
+  VaultInspection,
+  VaultUnlockOptions,
+  VaultUnlockResult,
+  WalletKeyPair,
+};
 
 export interface VaultPort {
   hasStoredWallet(): Promise<boolean>;
-  /** The accounts, or null when the record is absent, of another version or the PIN is wrong. */
+  /** The accounts, or null when the record is absent or the PIN is wrong; damage is raised. */
   loadAccounts(pin: string): Promise<AccountEntry[] | null>;
+  /**
+   * Opens the vault with a typed PIN, telling a wrong PIN from a damaged vault; `beginAttempt`
+   * is asked right before the PIN is tried.
+   */
+  unlock(pin: string, opts: VaultUnlockOptions): Promise<VaultUnlockResult>;
+  /** What the stored record shows before any PIN is tried. */
+  inspect(): Promise<VaultInspection>;
+  /** Gets the derivation ready before a PIN is typed in full (never fails). */
+  prepareUnlock(): void;
   saveAccounts(pin: string, accounts: readonly AccountEntry[]): Promise<void>;
   clearWallet(): Promise<void>;
   /** Forgets the derived vault key so the next read derives it from the PIN again. */

@@ -70,6 +70,9 @@ export function defaultWalletStateDeps(
     vault: {
       hasStoredWallet: () => vault().hasStoredWallet(),
       loadAccounts: (pin) => vault().loadAccounts(pin),
+      unlock: (pin, o) => vault().unlock(pin, o),
+      inspect: () => vault().inspect(),
+      prepareUnlock: () => vault().prepareUnlock(),
       saveAccounts: (pin, accounts) => vault().saveAccounts(pin, accounts),
       clearWallet: () => vault().clearWallet(),
       clearVaultKeyCache,

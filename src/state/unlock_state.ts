@@ -9,17 +9,25 @@ import type { AccountPreview } from './app_state_accounts';
 
 export const ACCOUNT_PREVIEWS_TTL_MS = 120_000;
 
-export class UnlockState {
-  private _inFlight: { pin: string; run: Promise<boolean> } | null = null;
+/**
+ * How a PIN unlock ended: the wallet opened (an account is active or one must be chosen); the PIN
+ * was wrong (counted); a wait runs (nothing tried); the vault on this device is damaged (nothing
+ * counted, nothing deleted: only the recovery phrase restores it); no wallet is stored; or the
+ * unlock failed for another reason.
+ */
+export type PinUnlockOutcome = 'unlocked' | 'wrong-pin' | 'locked-out' | 'damaged' | 'no-wallet' | 'failed';
+
+export class UnlockState<R = boolean> {
+  private _inFlight: { pin: string; run: Promise<R> } | null = null;
   private _stagedAddress: string | null = null;
   private _previews: readonly AccountPreview[] | null = null;
   private _previewsAt: number | null = null;
 
   /** Runs `body` for this PIN, or joins the run of the same PIN already going. */
-  async unlock(pin: string, body: () => Promise<boolean>): Promise<boolean> {
+  async unlock(pin: string, body: () => Promise<R>): Promise<R> {
     const running = this._inFlight;
     if (running && running.pin === pin) return running.run;
-    if (running) await running.run.catch(() => false);
+    if (running) await running.run.catch(() => undefined);
     const entry = { pin, run: body() };
     this._inFlight = entry;
     try {

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { argon2id as referenceArgon2id } from '@noble/hashes/argon2.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapStorage } from '../../test/platform/map_storage';
@@ -6,12 +6,14 @@ import { CountingWorkers } from '../../test/counting_workers';
 import { FakeMethodChannel, type MethodChannel } from '../platform/method_channel';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemoryTraceSink, OpTrace } from '../observability/op_trace';
-import { MemorySecureStorage } from '../platform/secure_storage';
+import { IndexedDbSecureStorage, MemorySecureStorage } from '../platform/secure_storage';
+import { openDB } from 'idb';
 import { NativeMnemonic } from '../ton/key_pairs';
 import {
   type AccountEntry,
   clearVaultKeyCache,
   VAULT_STORAGE_KEY,
+  VaultDamagedError,
   VaultFormatError,
   VaultKdfError,
   VaultUnreadableError,
@@ -103,7 +105,19 @@ describe('vault round trip', () => {
     expect(await vault.hasStoredWallet()).toBe(true);
 
     // The record opens with a reference Argon2id + AES-256-GCM implementation.
-    expect(Object.keys(JSON.parse(record()))).toEqual(['v', 'kdf', 'm', 't', 'p', 'salt', 'iv', 'data']);
+    expect(Object.keys(JSON.parse(record()))).toEqual([
+      'v',
+      'kdf',
+      'm',
+      't',
+      'p',
+      'salt',
+      'iv',
+      'data',
+      'kiv',
+      'kc',
+      'sum',
+    ]);
     expect(JSON.parse(record())).toMatchObject({ v: 4, kdf: 'argon2id', ...VAULT_ARGON2ID_FLOOR });
     const entries = referenceOpen(record(), '1234') as Array<Record<string, unknown>>;
     expect(Object.keys(entries[0])).toEqual([
@@ -152,29 +166,35 @@ describe('vault round trip', () => {
     expect(() => new WalletVault({ storage, argon2id: { m: 4096, t: 3, p: 1 } })).toThrow(RangeError);
   });
 
-  it('draws a new salt, nonce and ciphertext on every save', async () => {
+  it('draws new nonces on every save, and a new salt (and key) only for another PIN or after the lock', async () => {
     await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
+    const derives = () => workers.runs.filter((t) => t === 'vault.derive_key_argon2id').length;
     const a = JSON.parse(record());
     const accounts = (await vault.loadAccounts('1234'))!;
+    // Writing the list back after an unlock derives nothing again: same salt, fresh nonces.
     await vault.saveAccounts('1234', accounts);
     const b = JSON.parse(record());
-    expect(a.salt).not.toEqual(b.salt);
-    expect(a.iv).not.toEqual(b.iv);
-    expect(a.data).not.toEqual(b.data);
+    expect(derives()).toBe(1);
+    expect(b.salt).toEqual(a.salt);
+    for (const field of ['iv', 'kiv', 'data', 'kc']) expect(b[field], field).not.toEqual(a[field]);
+    expect(referenceOpen(record(), '1234')).toHaveLength(1);
+
+    await vault.saveAccounts('5678', accounts);
+    expect(JSON.parse(record()).salt).not.toEqual(a.salt);
+    clearVaultKeyCache();
+    const c = JSON.parse(record());
+    await vault.saveAccounts('5678', accounts);
+    expect(JSON.parse(record()).salt).not.toEqual(c.salt);
+    expect(derives()).toBe(3);
   });
 });
 
 describe('vault refusals', () => {
-  it('gives nothing for a wrong PIN or a tampered ciphertext and leaves the record as it was', async () => {
+  it('gives nothing for a wrong PIN and leaves the record as it was', async () => {
     await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
     const before = record();
     expect(await vault.loadAccounts('4321')).toBeNull();
     expect(record()).toBe(before);
-
-    const rec = JSON.parse(before);
-    rec.data[3] ^= 0x01;
-    storage.values.set(VAULT_STORAGE_KEY, JSON.stringify(rec));
-    expect(await vault.loadAccounts('1234')).toBeNull();
   });
 
   it('refuses to add an account over a record the PIN does not open', async () => {
@@ -184,9 +204,9 @@ describe('vault refusals', () => {
     expect(record()).toBe(before);
 
     storage.values.set(VAULT_STORAGE_KEY, JSON.stringify({ v: 4, salt: [1], iv: [2], data: [3] }));
-    await expect(vault.saveMnemonic('1234', PHRASE_B, 'ton', 'W5')).rejects.toThrow(VaultUnreadableError);
+    await expect(vault.saveMnemonic('1234', PHRASE_B, 'ton', 'W5')).rejects.toThrow(VaultDamagedError);
     expect(JSON.parse(record()).v).toBe(4);
-    expect(await vault.loadAccounts('1234')).toBeNull();
+    await expect(vault.loadAccounts('1234')).rejects.toThrow(VaultDamagedError);
   });
 
   it('changes the PIN keeping every account, and refuses a wrong old PIN', async () => {
@@ -207,7 +227,133 @@ describe('vault refusals', () => {
       VAULT_STORAGE_KEY,
       nodeSeal({ v: 3, i: 100000 }, '1234', 100000, [{ ...legacyEntry, mnemonic: 'one two' }]),
     );
-    await expect(vault.loadAccounts('1234')).rejects.toThrow(VaultFormatError);
+    await expect(vault.loadAccounts('1234')).rejects.toThrow(VaultDamagedError);
+  });
+});
+
+describe('a damaged vault', () => {
+  /** Opens with a typed PIN, noting whether the attempt was asked to begin. */
+  async function unlockNoting(pin: string, v: WalletVault = vault) {
+    let begun = false;
+    const result = await v.unlock(pin, {
+      beginAttempt: async () => {
+        begun = true;
+        return true;
+      },
+    });
+    return { result, begun };
+  }
+
+  const changed = (value: unknown): unknown => {
+    if (typeof value === 'number') return value + 1;
+    if (typeof value === 'string') return `${value.slice(0, -1)}${value.endsWith('0') ? '1' : '0'}`;
+    const bytes = [...(value as number[])];
+    bytes[bytes.length - 1] ^= 1;
+    return bytes;
+  };
+
+  it('is said damaged before any PIN is tried when any field of the record changed, and kept as it is', async () => {
+    await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
+    const intact = JSON.parse(record()) as Record<string, unknown>;
+    for (const field of Object.keys(intact)) {
+      for (const [how, value] of [
+        ['altered', changed(intact[field])],
+        ['removed', undefined],
+        ['of another type', { x: 1 }],
+      ] as const) {
+        const text = JSON.stringify({ ...intact, [field]: value });
+        storage.values.set(VAULT_STORAGE_KEY, text);
+        workers.runs.length = 0;
+        const { result, begun } = await unlockNoting('1234');
+        expect(result, `${field} ${how}`).toEqual({ kind: 'damaged', pinChecked: false });
+        expect([begun, workers.runs], `${field} ${how}`).toEqual([false, []]);
+        expect(record(), `${field} ${how}`).toBe(text);
+        expect(await vault.inspect(), `${field} ${how}`).toBe('damaged');
+      }
+    }
+    storage.values.set(VAULT_STORAGE_KEY, 'not json');
+    expect((await unlockNoting('1234')).result.kind).toBe('damaged');
+  });
+
+  it('tells a body that does not open from a wrong PIN by its key-check value, after the one derivation', async () => {
+    await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
+    const intact = JSON.parse(record()) as Record<string, unknown>;
+    // A body damaged before its checksum was taken: the checksum holds, the body does not open.
+    const fields: Record<string, unknown> = { ...intact, data: changed(intact.data) };
+    delete fields.sum;
+    const sum = createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+    storage.values.set(VAULT_STORAGE_KEY, JSON.stringify({ ...fields, sum }));
+    clearVaultKeyCache();
+    workers.runs.length = 0;
+    expect(await unlockNoting('1234')).toEqual({
+      result: { kind: 'damaged', pinChecked: true },
+      begun: true,
+    });
+    expect(workers.runs.filter((t) => t === 'vault.derive_key_argon2id')).toHaveLength(1);
+    expect(await unlockNoting('9999')).toEqual({ result: { kind: 'wrong-pin' }, begun: true });
+    await expect(vault.loadAccounts('1234')).rejects.toThrow(VaultDamagedError);
+
+    // An intact record: the right PIN opens it, a wrong one is a wrong PIN.
+    storage.values.set(VAULT_STORAGE_KEY, JSON.stringify(intact));
+    expect((await unlockNoting('1234')).result.kind).toBe('opened');
+    expect((await unlockNoting('4321')).result).toEqual({ kind: 'wrong-pin' });
+  });
+
+  it('gives an older record its key-check value and checksum once it opens, without a second derivation', async () => {
+    await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
+    const { kiv: _kiv, kc: _kc, sum: _sum, ...older } = JSON.parse(record()) as Record<string, unknown>;
+    storage.values.set(VAULT_STORAGE_KEY, JSON.stringify(older));
+    // Without them a body that does not open cannot be told from a wrong PIN.
+    const broken = { ...older, data: changed(older.data) };
+    storage.values.set(VAULT_STORAGE_KEY, JSON.stringify(broken));
+    expect((await unlockNoting('1234')).result).toEqual({ kind: 'wrong-pin' });
+
+    storage.values.set(VAULT_STORAGE_KEY, JSON.stringify(older));
+    clearVaultKeyCache();
+    workers.runs.length = 0;
+    expect((await unlockNoting('1234')).result.kind).toBe('opened');
+    expect(Object.keys(JSON.parse(record()))).toEqual(expect.arrayContaining(['kiv', 'kc', 'sum']));
+    expect(JSON.parse(record()).salt).toEqual(older.salt);
+    expect(workers.runs.filter((t) => t === 'vault.derive_key_argon2id')).toHaveLength(1);
+  });
+
+  it('is damaged when its device seal does not open (device key gone or replaced), and kept', async () => {
+    const name = `vault_seal_${Math.random()}`;
+    const sealed = new IndexedDbSecureStorage(name);
+    const onDevice = new WalletVault({
+      storage: sealed,
+      legacyPrefs: null,
+      workers: () => workers,
+      argon2id: VAULT_ARGON2ID_FLOOR,
+    });
+    await onDevice.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
+    sealed.close();
+    const raw = await openDB(name);
+    await raw.clear('device_keys');
+    raw.close();
+    const again = new IndexedDbSecureStorage(name);
+    const reopened = new WalletVault({
+      storage: again,
+      legacyPrefs: null,
+      workers: () => workers,
+      argon2id: VAULT_ARGON2ID_FLOOR,
+    });
+    expect(await unlockNoting('1234', reopened)).toEqual({
+      result: { kind: 'damaged', pinChecked: false },
+      begun: false,
+    });
+    expect(await again.containsKey(VAULT_STORAGE_KEY)).toBe(true);
+    again.close();
+  });
+
+  it('answers absent without asking to begin an attempt, and refused when the attempt may not begin', async () => {
+    expect(await unlockNoting('1234')).toEqual({ result: { kind: 'absent' }, begun: false });
+    expect(await vault.inspect()).toBe('absent');
+    await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
+    expect(await vault.inspect()).toBe('present');
+    workers.runs.length = 0;
+    expect(await vault.unlock('1234', { beginAttempt: async () => false })).toEqual({ kind: 'refused' });
+    expect(workers.runs).toEqual([]);
   });
 });
 
@@ -225,8 +371,10 @@ describe('older records', () => {
     for (const [label, header, iterations, opens] of cases) {
       clearVaultKeyCache();
       storage.values.set(VAULT_STORAGE_KEY, nodeSeal(header, '2468', iterations, [legacyEntry]));
-      const accounts = await vault.loadAccounts('2468');
-      expect(accounts?.[0]?.id ?? null, label).toBe(opens ? 'kx81a2b3' : null);
+      // A record this app cannot read is damaged for it, never a wrong PIN.
+      const accounts = vault.loadAccounts('2468');
+      if (opens) expect((await accounts)?.[0]?.id, label).toBe('kx81a2b3');
+      else await expect(accounts, label).rejects.toThrow(VaultDamagedError);
     }
   });
 

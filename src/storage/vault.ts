@@ -8,16 +8,37 @@
  * PBKDF2-HMAC-SHA256 and are still read, and re-sealed as version 4 once they open (so is a version
  * 4 record of a lower cost than new records get). A record whose derivation is weaker than the
  * floor is refused with `VaultKdfError` and left as it is.
+ *
+ * A damaged vault is told from a wrong PIN, so that the right PIN never counts against the
+ * lock-out and the user is not led to remove the wallet: a record that cannot be read, whose
+ * device seal does not open, or whose fields changed (a version 4 record carries a checksum of its
+ * fields, "sum") is damaged before any PIN is tried; and a record carries a key-check value
+ * ("kiv", "kc": a constant sealed under the same key), so that a right PIN is known after the one
+ * derivation even when the body does not open. Records of older builds gain both once they open.
+ * A damaged record is never deleted or written over here.
+ *
+ * Saves under the key of the last derivation (same PIN, same cost) keep its salt and draw only new
+ * nonces, so that writing the account list back after an unlock derives nothing again; a new PIN
+ * or a new cost draws a new salt.
  */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { type BackgroundWorkers, backgroundWorkers } from '../platform/background_workers';
 import { loadLocalPreferences, type PreferencesStore } from '../platform/preferences';
-import { type SecureStorage, secureStorage } from '../platform/secure_storage';
+import { type SecureStorage, SecureStorageError, secureStorage } from '../platform/secure_storage';
 import { NativeMnemonic } from '../ton/key_pairs';
-import { TASK_VAULT_KEY, TASK_VAULT_KEY_ARGON2ID, TASK_VAULT_OPEN, TASK_VAULT_SEAL } from '../ton/key_tasks';
+import {
+  TASK_VAULT_KEY,
+  TASK_VAULT_KEY_ARGON2ID,
+  TASK_VAULT_OPEN,
+  TASK_VAULT_SEAL,
+  TASK_VAULT_WARM,
+} from '../ton/key_tasks';
 import { keySpan } from '../ton/key_trace';
 import {
   type Argon2idParams,
   argon2idParamsProblem,
+  type OpenedVault,
   type SealedVault,
   VAULT_ARGON2ID,
   VAULT_PBKDF2_CEILING,
@@ -54,8 +75,19 @@ export interface StoredMnemonic {
   walletVersion: string | null;
 }
 
+/**
+ * The stored vault is damaged: it cannot be read, its fields changed, or its body does not open
+ * although the PIN was right. Nothing was written; the record is kept as it is.
+ */
+export class VaultDamagedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VaultDamagedError';
+  }
+}
+
 /** The stored record or one of its entries is not of the expected shape. */
-export class VaultFormatError extends Error {
+export class VaultFormatError extends VaultDamagedError {
   constructor(message: string) {
     super(message);
     this.name = 'VaultFormatError';
@@ -63,8 +95,8 @@ export class VaultFormatError extends Error {
 }
 
 /**
- * A vault record exists but does not open with the given PIN (or is of an unknown version);
- * raised instead of writing over it, which would lose every account in it.
+ * A vault record exists but does not open with the given PIN; raised instead of writing over it,
+ * which would lose every account in it.
  */
 export class VaultUnreadableError extends Error {
   constructor() {
@@ -77,7 +109,7 @@ export class VaultUnreadableError extends Error {
  * The record asks for a key derivation weaker than this app accepts (or one it cannot run): it is
  * not tried with the PIN and is kept as it is.
  */
-export class VaultKdfError extends Error {
+export class VaultKdfError extends VaultDamagedError {
   constructor(detail: string) {
     super(
       `The stored vault uses a key derivation this app refuses (${detail}); it was not opened and is kept.`,
@@ -86,13 +118,55 @@ export class VaultKdfError extends Error {
   }
 }
 
+/** What the stored record shows before any PIN is tried. */
+export type VaultInspection = 'absent' | 'damaged' | 'present';
+
+/**
+ * How opening the vault with a PIN ended. `damaged` says whether the PIN was proven right (the
+ * key-check value opened) before the body failed; a record damaged in its structure is found
+ * before any PIN is tried.
+ */
+export type VaultUnlockResult =
+  | { readonly kind: 'opened'; readonly accounts: AccountEntry[] }
+  | { readonly kind: 'wrong-pin' }
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'damaged'; readonly pinChecked: boolean }
+  /** The attempt was not allowed to begin (a running wait): the PIN was not tried. */
+  | { readonly kind: 'refused' };
+
+export interface VaultUnlockOptions {
+  /**
+   * Called once the record is known to be readable, right before the PIN is tried; false stops
+   * here (`refused`). The wallet-wide attempt counter counts here.
+   */
+  beginAttempt?: () => Promise<boolean>;
+}
+
 /** How a record's key is derived from the PIN. */
 export type VaultKdf = { kind: 'pbkdf2'; iterations: number } | ({ kind: 'argon2id' } & Argon2idParams);
+
+/** A stored record that reads as one: what its derivation and cipher need. */
+interface ReadableRecord {
+  kdf: VaultKdf;
+  salt: Uint8Array;
+  nonce: Uint8Array;
+  data: Uint8Array;
+  check: { nonce: Uint8Array; data: Uint8Array } | null;
+  /** The record carries its checksum (written by this build or later). */
+  summed: boolean;
+  text: string;
+}
+
+type StoredRecord =
+  | { state: 'absent' }
+  | { state: 'damaged'; error: VaultDamagedError }
+  | { state: 'readable'; rec: ReadableRecord };
 
 type OpenResult =
   | { state: 'absent' }
   | { state: 'closed' }
-  | { state: 'opened'; accounts: AccountEntry[]; kdf: VaultKdf; text: string };
+  | { state: 'damaged'; pinChecked: boolean; error: VaultDamagedError }
+  | { state: 'opened'; accounts: AccountEntry[]; kdf: VaultKdf; rec: ReadableRecord; key: Uint8Array };
 
 // ---------- entry JSON ----------
 
@@ -164,7 +238,7 @@ function entryFromJson(v: unknown): AccountEntry {
 interface RememberedKey {
   key: Uint8Array;
   kdf: string;
-  salt: string;
+  salt: Uint8Array;
   pin: string;
 }
 
@@ -176,9 +250,18 @@ export function clearVaultKeyCache(): void {
   _remembered = null;
 }
 
-const saltId = (salt: Uint8Array) => salt.join(',');
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 const kdfId = (k: VaultKdf) =>
   k.kind === 'pbkdf2' ? `pbkdf2:${k.iterations}` : `argon2id:${k.m}:${k.t}:${k.p}`;
+
+/** The checksum of a record's fields (all but "sum", in their stored order). */
+function recordSum(fields: Record<string, unknown>): string {
+  return bytesToHex(sha256(new TextEncoder().encode(JSON.stringify(fields))));
+}
+
+const SALT_BYTES = 16;
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
 
 /** A number field as stored: never rounded, so a fractional cost is refused rather than run. */
 function numberField(o: Record<string, unknown>, field: string): number {
@@ -206,6 +289,42 @@ function recordKdf(o: Record<string, unknown>): VaultKdf | null {
   if (iterations < VAULT_PBKDF2_FLOOR || iterations > VAULT_PBKDF2_CEILING)
     throw new VaultKdfError(`PBKDF2 with ${iterations} iterations`);
   return { kind: 'pbkdf2', iterations };
+}
+
+/** A stored record's text as a readable record; `VaultDamagedError` (or a subclass) when it is not one. */
+function parseRecord(text: string): ReadableRecord {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new VaultFormatError('vault record is not JSON');
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new VaultFormatError('vault record is not a JSON object');
+  }
+  const o = parsed as Record<string, unknown>;
+  const { sum, ...fields } = o;
+  if (sum !== undefined && sum !== recordSum(fields))
+    throw new VaultFormatError('vault record checksum differs');
+  if (o.v !== 2 && o.v !== 3 && o.v !== 4) throw new VaultFormatError('vault record of an unknown version');
+  const bytes = (field: string, length: number | null): Uint8Array => {
+    const v = o[field];
+    if (!isByteArray(v) || (length !== null ? v.length !== length : v.length <= TAG_BYTES))
+      throw new VaultFormatError(`vault record ${field} is missing or not of its size`);
+    return Uint8Array.from(v);
+  };
+  const kdf = recordKdf(o);
+  if (!kdf) throw new VaultFormatError('vault record of an unknown key derivation');
+  const salt = bytes('salt', SALT_BYTES);
+  const nonce = bytes('iv', NONCE_BYTES);
+  const data = bytes('data', null);
+  let check: ReadableRecord['check'] = null;
+  if (o.kiv !== undefined || o.kc !== undefined) {
+    check = { nonce: bytes('kiv', NONCE_BYTES), data: bytes('kc', null) };
+    // Builds that write a key-check value write the checksum with it.
+    if (sum === undefined) throw new VaultFormatError('vault record checksum is missing');
+  }
+  return { kdf, salt, nonce, data, check, summed: sum !== undefined, text };
 }
 
 // ---------- the vault ----------
@@ -269,7 +388,7 @@ export class WalletVault {
   private _deriveVaultKeyCached(pin: string, salt: Uint8Array, kdf: VaultKdf): Promise<Uint8Array> {
     const r = _remembered;
     const id = kdfId(kdf);
-    if (r && r.kdf === id && r.salt === saltId(salt) && r.pin === pin) {
+    if (r && r.kdf === id && sameBytes(r.salt, salt) && r.pin === pin) {
       return keySpan('vault.kdf_pbkdf2', 'crypto', { cached: true, kdf: kdf.kind }, async () =>
         r.key.slice(),
       );
@@ -285,28 +404,49 @@ export class WalletVault {
               { m: kdf.m, t: kdf.t, p: kdf.p },
             ]);
       clearVaultKeyCache();
-      _remembered = { key: key.slice(), kdf: id, salt: saltId(salt), pin };
+      _remembered = { key: key.slice(), kdf: id, salt: salt.slice(), pin };
       return key;
     });
   }
 
-  /** Replaces the record with these accounts under this PIN (fresh salt and nonce every time). */
+  /**
+   * Gets a worker ready for the unlock's derivation (started, with its Argon2id code compiled),
+   * so that the derivation starts the moment the PIN is complete. Never fails.
+   */
+  prepareUnlock(): void {
+    void this._workers()
+      .run(TASK_VAULT_WARM, null)
+      .catch(() => undefined);
+  }
+
+  /** Replaces the record with these accounts under this PIN (fresh nonces every time). */
   saveAccounts(pin: string, accounts: readonly AccountEntry[]): Promise<void> {
     return keySpan('vault.save_accounts', 'disk', {}, async () => {
       await this._storage.write(VAULT_STORAGE_KEY, await this._seal(pin, accounts));
     });
   }
 
-  /** The record text of these accounts under this PIN, with the current cost, salt and nonce. */
+  /**
+   * The record text of these accounts under this PIN with the current cost: under the key of the
+   * last derivation when it was this PIN's at this cost (its salt kept), else a new salt and key.
+   */
   private async _seal(pin: string, accounts: readonly AccountEntry[]): Promise<string> {
     const entries = accounts.map(entryToJson);
-    const salt = this._random(16);
-    const nonce = this._random(12);
     const { m, t, p } = this._argon2id;
-    const key = await this._deriveVaultKeyCached(pin, salt, { kind: 'argon2id', m, t, p });
-    const sealed = await this._workers().run<SealedVault>(TASK_VAULT_SEAL, { key, entries, salt, nonce });
+    const kdf: VaultKdf = { kind: 'argon2id', m, t, p };
+    const r = _remembered;
+    const salt = r && r.pin === pin && r.kdf === kdfId(kdf) ? r.salt.slice() : this._random(SALT_BYTES);
+    const nonce = this._random(NONCE_BYTES);
+    const checkNonce = this._random(NONCE_BYTES);
+    const key = await this._deriveVaultKeyCached(pin, salt, kdf);
+    const sealed = await this._workers().run<SealedVault>(TASK_VAULT_SEAL, {
+      key,
+      entries,
+      nonce,
+      checkNonce,
+    });
     key.fill(0);
-    const record = {
+    const fields = {
       v: VAULT_FORMAT_VERSION,
       kdf: 'argon2id',
       m,
@@ -315,57 +455,123 @@ export class WalletVault {
       salt: [...salt],
       iv: [...nonce],
       data: sealed.data,
+      kiv: [...checkNonce],
+      kc: sealed.check,
     };
-    return JSON.stringify(record);
+    return JSON.stringify({ ...fields, sum: recordSum(fields) });
   }
 
-  /** Tells "no record" from "does not open" from "opened". Shape errors are raised. */
-  private async _open(pin: string): Promise<OpenResult> {
+  /** Reads the stored record and checks what can be checked without a PIN. */
+  private async _read(): Promise<StoredRecord> {
     await this._migrate();
-    const text = await this._storage.read(VAULT_STORAGE_KEY);
-    if (text == null) return { state: 'absent' };
-    let rec: unknown;
+    let text: string | null;
     try {
-      rec = JSON.parse(text);
-    } catch {
-      throw new VaultFormatError('vault record is not JSON');
+      text = await this._storage.read(VAULT_STORAGE_KEY);
+    } catch (e) {
+      // The device seal does not open (its key gone or replaced, its bytes changed): damaged. Any
+      // other failure (the storage out of reach) is no statement about the record.
+      if (e instanceof SecureStorageError && e.damaged)
+        return { state: 'damaged', error: new VaultDamagedError(e.message) };
+      throw e;
     }
-    if (!rec || typeof rec !== 'object' || Array.isArray(rec)) {
-      throw new VaultFormatError('vault record is not a JSON object');
+    if (text == null) return { state: 'absent' };
+    try {
+      return { state: 'readable', rec: parseRecord(text) };
+    } catch (e) {
+      if (e instanceof VaultDamagedError) return { state: 'damaged', error: e };
+      throw e;
     }
-    const o = rec as Record<string, unknown>;
-    if (o.v !== 2 && o.v !== 3 && o.v !== 4) return { state: 'closed' };
-    if (o.salt == null || o.iv == null || o.data == null) return { state: 'closed' };
-    if (!isByteArray(o.salt) || !isByteArray(o.iv) || !isByteArray(o.data)) {
-      throw new VaultFormatError('vault record salt, nonce or data is not a byte list');
-    }
-    const kdf = recordKdf(o);
-    if (!kdf) return { state: 'closed' };
+  }
 
-    const salt = Uint8Array.from(o.salt);
-    const nonce = Uint8Array.from(o.iv);
-    const data = Uint8Array.from(o.data);
-    const key = await this._deriveVaultKeyCached(pin, salt, kdf);
-    const objects = await keySpan('vault.aes_decrypt', 'crypto', {}, () =>
-      this._workers().run<unknown[] | null>(TASK_VAULT_OPEN, { key, nonce, data }),
+  /** What the stored record shows before any PIN is tried. */
+  async inspect(): Promise<VaultInspection> {
+    const stored = await this._read();
+    return stored.state === 'readable' ? 'present' : stored.state;
+  }
+
+  /** Tells "no record" from "does not open" from "damaged" from "opened". */
+  private async _open(pin: string, beginAttempt?: () => Promise<boolean>): Promise<OpenResult | 'refused'> {
+    const stored = await this._read();
+    if (stored.state === 'absent') return { state: 'absent' };
+    if (stored.state === 'damaged') return { state: 'damaged', pinChecked: false, error: stored.error };
+    const rec = stored.rec;
+    if (beginAttempt && !(await beginAttempt())) return 'refused';
+    const key = await this._deriveVaultKeyCached(pin, rec.salt, rec.kdf);
+    const opened = await keySpan('vault.aes_decrypt', 'crypto', {}, () =>
+      this._workers().run<OpenedVault>(TASK_VAULT_OPEN, {
+        key,
+        nonce: rec.nonce,
+        data: rec.data,
+        check: rec.check,
+      }),
     );
-    key.fill(0);
-    if (!objects) return { state: 'closed' };
-    return { state: 'opened', accounts: objects.map(entryFromJson), kdf, text };
+    if (opened.check === 'failed' || (opened.check === 'absent' && !opened.entries)) {
+      key.fill(0);
+      return { state: 'closed' };
+    }
+    // The PIN is right: the key-check value opened, or the body did.
+    if (!opened.entries) {
+      key.fill(0);
+      const error = new VaultDamagedError('The stored vault does not open although the PIN is right.');
+      return { state: 'damaged', pinChecked: true, error };
+    }
+    try {
+      return { state: 'opened', accounts: opened.entries.map(entryFromJson), kdf: rec.kdf, rec, key };
+    } catch (e) {
+      key.fill(0);
+      if (e instanceof VaultDamagedError) return { state: 'damaged', pinChecked: true, error: e };
+      throw e;
+    }
+  }
+
+  /** `_open` for callers that only tell the accounts from nothing; damage is raised. */
+  private async _openOrThrow(pin: string): Promise<Exclude<OpenResult, { state: 'damaged' }>> {
+    const r = await this._open(pin);
+    if (r === 'refused') throw new Error('unreachable: no attempt was asked for');
+    if (r.state === 'damaged') throw r.error;
+    return r;
   }
 
   /**
-   * The accounts, or null when there is no record or it does not open with this PIN. A record
-   * sealed with PBKDF2, or with a lower Argon2id cost than new records get, is sealed again with
-   * the current cost once the PIN opened it.
+   * The accounts, or null when there is no record or it does not open with this PIN; a damaged
+   * record raises `VaultDamagedError`. A record sealed with PBKDF2 or a lower Argon2id cost, or
+   * without a key-check value, is sealed again once the PIN opened it.
    */
   loadAccounts(pin: string): Promise<AccountEntry[] | null> {
     return keySpan('vault.load_accounts', 'disk', {}, async () => {
-      const r = await this._open(pin);
+      const r = await this._openOrThrow(pin);
       if (r.state !== 'opened') return null;
-      if (this._weaker(r.kdf)) await this._reseal(pin, r.accounts, r.text);
+      await this._afterOpen(pin, r);
       return r.accounts;
     });
+  }
+
+  /**
+   * Opens the vault with a typed PIN: the record is checked first, and `beginAttempt` is asked
+   * right before the PIN is tried (never for a missing or damaged record).
+   */
+  unlock(pin: string, { beginAttempt }: VaultUnlockOptions = {}): Promise<VaultUnlockResult> {
+    return keySpan('vault.load_accounts', 'disk', {}, async () => {
+      const r = await this._open(pin, beginAttempt ?? (async () => true));
+      if (r === 'refused') return { kind: 'refused' };
+      switch (r.state) {
+        case 'absent':
+          return { kind: 'absent' };
+        case 'closed':
+          return { kind: 'wrong-pin' };
+        case 'damaged':
+          return { kind: 'damaged', pinChecked: r.pinChecked };
+        case 'opened':
+          await this._afterOpen(pin, r);
+          return { kind: 'opened', accounts: r.accounts };
+      }
+    });
+  }
+
+  /** Seals a record just opened again when it is of an older form; forgets the opened key. */
+  private async _afterOpen(pin: string, r: Extract<OpenResult, { state: 'opened' }>): Promise<void> {
+    r.key.fill(0);
+    if (this._weaker(r.kdf) || !r.rec.check || !r.rec.summed) await this._reseal(pin, r.accounts, r.rec.text);
   }
 
   /** Whether a record of this derivation costs less than what this vault seals with. */
@@ -399,8 +605,9 @@ export class WalletVault {
     if (knownAccounts) {
       existing = knownAccounts;
     } else {
-      const r = await this._open(pin);
+      const r = await this._openOrThrow(pin);
       if (r.state === 'closed') throw new VaultUnreadableError();
+      if (r.state === 'opened') r.key.fill(0);
       existing = r.state === 'opened' ? r.accounts : [];
     }
     const entry: AccountEntry = {
@@ -454,6 +661,8 @@ export const hasStoredWallet = () => WalletVault.instance.hasStoredWallet();
 export const saveAccounts = (pin: string, accounts: readonly AccountEntry[]) =>
   WalletVault.instance.saveAccounts(pin, accounts);
 export const loadAccounts = (pin: string) => WalletVault.instance.loadAccounts(pin);
+export const unlockVault = (pin: string, opts?: VaultUnlockOptions) => WalletVault.instance.unlock(pin, opts);
+export const inspectVault = () => WalletVault.instance.inspect();
 export const saveMnemonic = (
   pin: string,
   words: readonly string[],

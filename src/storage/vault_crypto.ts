@@ -1,8 +1,9 @@
 /**
  * The vault's key derivations and cipher: Argon2id of the PIN to a 32-byte key (PBKDF2-HMAC-SHA256
  * for records written before), and AES-256-GCM (12-byte nonce, 128-bit tag appended, no associated
- * data) over the UTF-8 JSON array of account entries. Pure functions on plain values, run on a
- * background worker.
+ * data) over the UTF-8 JSON array of account entries, with a key-check value sealed beside it so
+ * that a right PIN is known even when the body does not open. Pure functions on plain values, run
+ * on a background worker.
  *
  * Why memory-hard: a copied profile holds everything but the PIN, and a 4-digit PIN has only
  * 10,000 values, so each guess must cost real time and memory on the attacker's machine too.
@@ -96,46 +97,86 @@ export async function deriveVaultKeyArgon2id(
   return argon2idAsync(utf8.encode(pin), salt, { m: k.m, t: k.t, p: k.p, dkLen: 32 });
 }
 
-function aesKey(key: Uint8Array, usage: KeyUsage): Promise<CryptoKey> {
-  return crypto.subtle.importKey('raw', key as BufferSource, { name: 'AES-GCM' }, false, [usage]);
+/** The plaintext of a record's key-check value: only the key derived from the right PIN opens it. */
+const KEY_CHECK = new TextEncoder().encode('corvella-vaultkc');
+
+/** A sealed body and the key-check value sealed beside it under the same key. */
+export interface SealedVault {
+  data: number[];
+  /** AES-GCM of `KEY_CHECK` under the same key with its own nonce (`checkNonce`). */
+  check: number[];
 }
 
-export interface SealedVault {
-  salt: number[];
-  iv: number[];
-  data: number[];
+async function gcmSeal(key: CryptoKey, nonce: Uint8Array, plain: Uint8Array): Promise<number[]> {
+  const out = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: nonce as BufferSource, tagLength: 128 },
+    key,
+    plain as BufferSource,
+  );
+  return [...new Uint8Array(out)];
+}
+
+async function gcmOpen(key: CryptoKey, nonce: Uint8Array, data: Uint8Array): Promise<Uint8Array | null> {
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: nonce as BufferSource, tagLength: 128 },
+      key,
+      data as BufferSource,
+    );
+    return new Uint8Array(plain);
+  } catch {
+    return null;
+  }
 }
 
 export async function sealVaultEntries(
   key: Uint8Array,
   entries: unknown[],
-  salt: Uint8Array,
   nonce: Uint8Array,
+  checkNonce: Uint8Array,
 ): Promise<SealedVault> {
-  const plain = utf8.encode(JSON.stringify(entries));
-  const data = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv: nonce as BufferSource, tagLength: 128 },
-    await aesKey(key, 'encrypt'),
-    plain,
-  );
-  return { salt: [...salt], iv: [...nonce], data: [...new Uint8Array(data)] };
+  const k = await crypto.subtle.importKey('raw', key as BufferSource, { name: 'AES-GCM' }, false, [
+    'encrypt',
+  ]);
+  const data = await gcmSeal(k, nonce, utf8.encode(JSON.stringify(entries)));
+  return { data, check: await gcmSeal(k, checkNonce, KEY_CHECK) };
 }
 
-/** The decrypted entry objects, or null when the tag does not check (wrong PIN, damaged data). */
+/**
+ * What opening a record with a key found: whether the key-check value opened ("absent" for an
+ * older record without one), and the decrypted entry objects, or null when the body does not
+ * open (tag, text or JSON) or is not a list.
+ */
+export interface OpenedVault {
+  check: 'ok' | 'failed' | 'absent';
+  entries: unknown[] | null;
+}
+
 export async function openVaultEntries(
   key: Uint8Array,
   nonce: Uint8Array,
   data: Uint8Array,
-): Promise<unknown[] | null> {
+  check: { nonce: Uint8Array; data: Uint8Array } | null = null,
+): Promise<OpenedVault> {
+  const k = await crypto.subtle.importKey('raw', key as BufferSource, { name: 'AES-GCM' }, false, [
+    'decrypt',
+  ]);
+  let checked: OpenedVault['check'] = 'absent';
+  if (check) {
+    const plain = await gcmOpen(k, check.nonce, check.data);
+    checked =
+      plain && plain.length === KEY_CHECK.length && plain.every((b, i) => b === KEY_CHECK[i])
+        ? 'ok'
+        : 'failed';
+    // Another key: the body would not open either.
+    if (checked === 'failed') return { check: checked, entries: null };
+  }
+  const plain = await gcmOpen(k, nonce, data);
+  if (!plain) return { check: checked, entries: null };
   try {
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: nonce as BufferSource, tagLength: 128 },
-      await aesKey(key, 'decrypt'),
-      data as BufferSource,
-    );
     const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
-    return Array.isArray(parsed) ? parsed : null;
+    return { check: checked, entries: Array.isArray(parsed) ? parsed : null };
   } catch {
-    return null;
+    return { check: checked, entries: null };
   }
 }

@@ -20,6 +20,7 @@ export const TASK_VAULT_KEY = 'vault.derive_key';
 export const TASK_VAULT_KEY_ARGON2ID = 'vault.derive_key_argon2id';
 export const TASK_VAULT_SEAL = 'vault.seal';
 export const TASK_VAULT_OPEN = 'vault.open';
+export const TASK_VAULT_WARM = 'vault.warm';
 export const TASK_CHAIN_KEYS = 'keys.chain_keys';
 
 registerWorkerTask(TASK_TON_DERIVE, ((words: string[]) => tonKeyPairAsync(words)) as WorkerTask);
@@ -33,11 +34,21 @@ registerWorkerTask(TASK_VAULT_KEY_ARGON2ID, (([pin, salt, params]: [string, numb
 registerWorkerTask(TASK_VAULT_SEAL, ((a: {
   key: Uint8Array;
   entries: unknown[];
-  salt: Uint8Array;
   nonce: Uint8Array;
-}) => sealVaultEntries(a.key, a.entries, a.salt, a.nonce)) as WorkerTask);
-registerWorkerTask(TASK_VAULT_OPEN, ((a: { key: Uint8Array; nonce: Uint8Array; data: Uint8Array }) =>
-  openVaultEntries(a.key, a.nonce, a.data)) as WorkerTask);
+  checkNonce: Uint8Array;
+}) => sealVaultEntries(a.key, a.entries, a.nonce, a.checkNonce)) as WorkerTask);
+registerWorkerTask(TASK_VAULT_OPEN, ((a: {
+  key: Uint8Array;
+  nonce: Uint8Array;
+  data: Uint8Array;
+  check: { nonce: Uint8Array; data: Uint8Array } | null;
+}) => openVaultEntries(a.key, a.nonce, a.data, a.check)) as WorkerTask);
+// Loads and compiles the Argon2id code in a worker that has not run it yet, so that the unlock's
+// derivation starts at once.
+registerWorkerTask(TASK_VAULT_WARM, (async () => {
+  await deriveVaultKeyArgon2id('', new Uint8Array(16), { m: 8, t: 1, p: 1 });
+  return true;
+}) as WorkerTask);
 
 registerWorkerTask(TASK_CHAIN_KEYS, ((a: { words: string[]; btcTestnet: boolean }) =>
   deriveChainKeysAsync(a.words, a.btcTestnet)) as WorkerTask);

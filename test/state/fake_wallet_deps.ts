@@ -28,6 +28,9 @@ import type {
   ChainAddress,
   DerivedChainKeys,
   TonAccountSnapshot,
+  VaultInspection,
+  VaultUnlockOptions,
+  VaultUnlockResult,
   WalletKeyPair,
   WalletStateDeps,
 } from '../../src/state/chain_ports';
@@ -80,6 +83,29 @@ export class FakeVault {
     if (this.gate) await this.gate;
     if (!this.records || pin !== this.pin) return null;
     return this.records.map((e) => ({ ...e }));
+  }
+  /** The stored vault reads as damaged: before any PIN (`structure`), or once the right PIN is tried. */
+  damaged: 'structure' | 'body' | null = null;
+  prepared = 0;
+
+  async unlock(pin: string, { beginAttempt }: VaultUnlockOptions = {}): Promise<VaultUnlockResult> {
+    if (!this.records) return { kind: 'absent' };
+    if (this.damaged === 'structure') return { kind: 'damaged', pinChecked: false };
+    if (beginAttempt && !(await beginAttempt())) return { kind: 'refused' };
+    this.loads++;
+    this.onLoad?.(this.loads);
+    if (this.gate) await this.gate;
+    if (!this.records) return { kind: 'absent' };
+    if (pin !== this.pin) return { kind: 'wrong-pin' };
+    if (this.damaged === 'body') return { kind: 'damaged', pinChecked: true };
+    return { kind: 'opened', accounts: this.records.map((e) => ({ ...e })) };
+  }
+  async inspect(): Promise<VaultInspection> {
+    if (!this.records) return 'absent';
+    return this.damaged === 'structure' ? 'damaged' : 'present';
+  }
+  prepareUnlock() {
+    this.prepared++;
   }
   async saveAccounts(pin: string, accounts: readonly AccountEntry[]) {
     this.pin = pin;

@@ -96,10 +96,14 @@ export const onboardingDe: OnboardingTexts = {
   pinUnlockSecuritySubtitle:
     'Deine Wallet ist auf diesem Gerät mit einem Schlüssel aus deiner PIN verschlüsselt. Die PIN verlässt das Gerät nie, und niemand kann sie zurücksetzen, auch wir nicht: Bewahre deine Wiederherstellungsphrase sicher auf',
   pinUnlockChecking: 'Wird entsperrt…',
-  pinUnlockWrongPin: (attempt, maxAttempts) => `Falsche PIN (Versuch ${attempt}/${maxAttempts})`,
+  pinUnlockWrongPin: (attempt, maxAttempts) =>
+    `Falsche PIN (${attempt}/${maxAttempts}). Nach ${maxAttempts} falschen PINs beginnt eine Wartezeit`,
   pinUnlockWrongPinWait: (attempt, maxAttempts, seconds) =>
     `Falsche PIN (Versuch ${attempt}/${maxAttempts}). Warte ${seconds}s`,
   pinUnlockLockout: (seconds) => `Zu viele Versuche. Warte ${seconds}s`,
+  pinUnlockVaultDamaged:
+    'Die Wallet auf diesem Gerät ist beschädigt. Stelle sie mit deiner Wiederherstellungsphrase wieder her.',
+  pinUnlockVaultDamagedRestore: 'Mit Wiederherstellungsphrase wiederherstellen',
   pinUnlockBiometricReason: 'Entsperre deine Corvella-Wallet',
   pinUnlockBiometricWrongPin: 'Die Biometrie wurde mit einer anderen PIN eingerichtet',
   pinUnlockLogout: 'Wallet entfernen',

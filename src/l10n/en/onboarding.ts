@@ -99,10 +99,12 @@ export const onboardingEn = {
     'Your wallet is encrypted on this device with a key made from your PIN. The PIN never leaves the device and no one can reset it, not even us: keep your recovery phrase safe',
   pinUnlockChecking: 'Unlocking…',
   pinUnlockWrongPin: (attempt: number, maxAttempts: number) =>
-    `Wrong PIN (attempt ${attempt}/${maxAttempts})`,
+    `Wrong PIN (${attempt}/${maxAttempts}). A wait begins after ${maxAttempts} wrong PINs`,
   pinUnlockWrongPinWait: (attempt: number, maxAttempts: number, seconds: number) =>
     `Wrong PIN (attempt ${attempt}/${maxAttempts}). Wait ${seconds}s`,
   pinUnlockLockout: (seconds: number) => `Too many attempts. Wait ${seconds}s`,
+  pinUnlockVaultDamaged: 'The wallet on this device is damaged. Restore it with your recovery phrase.',
+  pinUnlockVaultDamagedRestore: 'Restore with recovery phrase',
   pinUnlockBiometricReason: 'Unlock your Corvella wallet',
   pinUnlockBiometricWrongPin: 'Biometrics set up with a different PIN',
   pinUnlockLogout: 'Remove wallet',

@@ -95,10 +95,14 @@ export const onboardingEs: OnboardingTexts = {
   pinUnlockSecuritySubtitle:
     'Tu billetera está cifrada en este dispositivo con una clave creada a partir de tu PIN. El PIN nunca sale del dispositivo y nadie puede restablecerlo, ni siquiera nosotros: guarda bien tu frase de recuperación',
   pinUnlockChecking: 'Desbloqueando…',
-  pinUnlockWrongPin: (attempt, maxAttempts) => `PIN incorrecto (intento ${attempt}/${maxAttempts})`,
+  pinUnlockWrongPin: (attempt, maxAttempts) =>
+    `PIN incorrecto (${attempt}/${maxAttempts}). Tras ${maxAttempts} PIN incorrectos empieza una espera`,
   pinUnlockWrongPinWait: (attempt, maxAttempts, seconds) =>
     `PIN incorrecto (intento ${attempt}/${maxAttempts}). Espera ${seconds}s`,
   pinUnlockLockout: (seconds) => `Demasiados intentos. Espera ${seconds}s`,
+  pinUnlockVaultDamaged:
+    'La billetera de este dispositivo está dañada. Restáurala con tu frase de recuperación.',
+  pinUnlockVaultDamagedRestore: 'Restaurar con la frase de recuperación',
   pinUnlockBiometricReason: 'Desbloquea tu billetera Corvella',
   pinUnlockBiometricWrongPin: 'La biometría se configuró con otro PIN',
   pinUnlockLogout: 'Quitar billetera',

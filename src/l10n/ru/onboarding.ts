@@ -91,10 +91,14 @@ export const onboardingRu: OnboardingTexts = {
   pinUnlockSecuritySubtitle:
     'Кошелёк зашифрован на этом устройстве ключом из вашего PIN. PIN никогда не покидает устройство, и никто не может его сбросить, даже мы: храните фразу восстановления в надёжном месте',
   pinUnlockChecking: 'Разблокировка…',
-  pinUnlockWrongPin: (attempt, maxAttempts) => `Неверный PIN (попытка ${attempt}/${maxAttempts})`,
+  pinUnlockWrongPin: (attempt, maxAttempts) =>
+    `Неверный PIN (${attempt}/${maxAttempts}). После ${maxAttempts} неверных PIN начнётся ожидание`,
   pinUnlockWrongPinWait: (attempt, maxAttempts, seconds) =>
     `Неверный PIN (попытка ${attempt}/${maxAttempts}). Подождите ${seconds}с`,
   pinUnlockLockout: (seconds) => `Слишком много попыток. Подождите ${seconds}с`,
+  pinUnlockVaultDamaged:
+    'Кошелёк на этом устройстве повреждён. Восстановите его с помощью фразы восстановления.',
+  pinUnlockVaultDamagedRestore: 'Восстановить по фразе восстановления',
   pinUnlockBiometricReason: 'Разблокируйте кошелёк Corvella',
   pinUnlockBiometricWrongPin: 'Биометрия настроена с другим PIN-кодом',
   pinUnlockLogout: 'Удалить кошелёк',

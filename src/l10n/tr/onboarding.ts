@@ -93,10 +93,13 @@ export const onboardingTr: OnboardingTexts = {
   pinUnlockSecuritySubtitle:
     'Cüzdanınız bu cihazda PIN’inizden üretilen bir anahtarla şifrelenir. PIN cihazdan hiç çıkmaz ve kimse onu sıfırlayamaz, biz bile: kurtarma ifadenizi güvenle saklayın',
   pinUnlockChecking: 'Kilit açılıyor…',
-  pinUnlockWrongPin: (attempt, maxAttempts) => `Yanlış PIN (deneme ${attempt}/${maxAttempts})`,
+  pinUnlockWrongPin: (attempt, maxAttempts) =>
+    `Yanlış PIN (${attempt}/${maxAttempts}). ${maxAttempts} yanlış PIN’den sonra bekleme başlar`,
   pinUnlockWrongPinWait: (attempt, maxAttempts, seconds) =>
     `Yanlış PIN (deneme ${attempt}/${maxAttempts}). ${seconds} sn bekleyin`,
   pinUnlockLockout: (seconds) => `Çok fazla deneme. ${seconds} sn bekleyin`,
+  pinUnlockVaultDamaged: 'Bu cihazdaki cüzdan hasarlı. Kurtarma ifadenizle geri yükleyin.',
+  pinUnlockVaultDamagedRestore: 'Kurtarma ifadesiyle geri yükle',
   pinUnlockBiometricReason: 'Corvella cüzdanınızın kilidini açın',
   pinUnlockBiometricWrongPin: 'Biyometri farklı bir PIN ile ayarlanmış',
   pinUnlockLogout: 'Cüzdanı kaldır',

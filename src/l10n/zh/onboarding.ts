@@ -87,10 +87,13 @@ export const onboardingZh: OnboardingTexts = {
   pinUnlockSecuritySubtitle:
     '您的钱包在本设备上用由 PIN 码生成的密钥加密。PIN 码从不离开本设备，任何人都无法重置它，包括我们：请妥善保管您的助记词',
   pinUnlockChecking: '正在解锁…',
-  pinUnlockWrongPin: (attempt, maxAttempts) => `PIN 码错误（第 ${attempt}/${maxAttempts} 次）`,
+  pinUnlockWrongPin: (attempt, maxAttempts) =>
+    `PIN 码错误（${attempt}/${maxAttempts}）。错误 ${maxAttempts} 次后需等待`,
   pinUnlockWrongPinWait: (attempt, maxAttempts, seconds) =>
     `PIN 码错误（第 ${attempt}/${maxAttempts} 次）。请等待 ${seconds} 秒`,
   pinUnlockLockout: (seconds) => `尝试次数过多。请等待 ${seconds} 秒`,
+  pinUnlockVaultDamaged: '此设备上的钱包已损坏。请使用助记词恢复。',
+  pinUnlockVaultDamagedRestore: '使用助记词恢复',
   pinUnlockBiometricReason: '解锁您的 Corvella 钱包',
   pinUnlockBiometricWrongPin: '生物识别是用另一个 PIN 码设置的',
   pinUnlockLogout: '移除钱包',

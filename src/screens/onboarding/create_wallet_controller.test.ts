@@ -1,3 +1,4 @@
+import { VAULT_STORAGE_KEY } from '../../storage/vault_record_key';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -224,7 +225,7 @@ describe('CreateWalletController with a stored vault', () => {
     expect(c.pin.stage).toBe('current');
 
     await typePin(c, '0000');
-    expect(c.pin.errorText).toBe(en.pinUnlockWrongPin(1, 10));
+    expect(c.pin.errorText).toBe(en.pinUnlockWrongPin(1, 5));
     expect(c.pin.stage).toBe('current');
     await typePin(c, '1111');
     expect(c.pin.stage).toBe('new');
@@ -251,20 +252,35 @@ describe('CreateWalletController with a stored vault', () => {
     await toPinPages(c);
 
     await typePin(c, '0000');
-    expect(c.pin.errorText).toBe(en.pinUnlockWrongPin(4, 10));
+    expect(c.pin.errorText).toBe(en.pinUnlockWrongPin(4, 5));
     await typePin(c, '0000');
     expect(c.pin.errorText).toBe(en.pinUnlockLockout(30));
     expect(new PinAttemptGate(prefs).status.failedAttempts).toBe(5);
 
-    const load = vi.spyOn(vault, 'loadAccounts');
+    const unlock = vi.spyOn(vault, 'unlock');
     await typePin(c, '1111');
-    expect(load).not.toHaveBeenCalled();
+    // The record is read, but the PIN is not tried.
+    expect(await unlock.mock.results[0]?.value).toEqual({ kind: 'refused' });
     expect([c.pin.stage, c.pin.errorText]).toEqual(['current', en.pinUnlockLockout(30)]);
 
     shift = 30_000;
     await typePin(c, '1111');
     expect(c.pin.stage).toBe('new');
     expect(gate.status).toEqual({ failedAttempts: 0, lockoutUntil: null });
+  });
+
+  it('writes the new wallet in place of a damaged vault: no current PIN asked, the damage said', async () => {
+    const { vault, storage } = memoryVault();
+    await vault.saveAccounts('1111', [entry('old', 'Main', phraseOf('old'))]);
+    const damaged = `${storage.values.get(VAULT_STORAGE_KEY)?.slice(0, -5)}`;
+    storage.values.set(VAULT_STORAGE_KEY, damaged);
+    const { c, went } = setup({ vault });
+    c.start();
+    await toPinPages(c);
+    expect([c.pin.stage, c.pin.errorText]).toEqual(['new', en.pinUnlockVaultDamaged]);
+    await createWith(c, '2222');
+    await until(() => went.length > 0, 'navigation');
+    expect(ids((await vault.loadAccounts('2222'))!)).toEqual(['id-1']);
   });
 
   it('drops a biometric record it cannot move to the new PIN', async () => {

@@ -15,12 +15,11 @@ import {
   probeStoredVault,
   type WalletPinAttempts,
 } from '../../state/app_state_account_vault';
-import { PIN_LENGTH } from '../../state/pin_attempts';
+import { PIN_ATTEMPTS_BEFORE_WAIT, PIN_LENGTH } from '../../state/pin_attempts';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 
 /** The wait after the fourth digit, so the last dot is seen before the page moves on. */
 export const PIN_ADVANCE_MS = 200;
-const MAX_PIN_ATTEMPTS = 10;
 
 export type PinStage = 'preparing' | 'current' | 'new' | 'repeat';
 
@@ -124,9 +123,15 @@ export class WalletPinFlow {
     this.stage = 'preparing';
     this._host.changed();
     const stored = await probeStoredVault(this._writer.vault, this._clock);
+    // A vault damaged in its record has no PIN to ask for: the new wallet is written in its place.
+    const damaged = stored && (await this._writer.vault.inspect().catch(() => 'present')) === 'damaged';
     if (!this._host.alive || run !== this._prepareRun) return;
-    this._needsCurrent = stored;
-    this.stage = stored ? 'current' : 'new';
+    if (damaged) {
+      this._writer.acceptDamagedVault();
+      this.errorText = this._host.l10n().pinUnlockVaultDamaged;
+    }
+    this._needsCurrent = stored && !damaged;
+    this.stage = stored && !damaged ? 'current' : 'new';
     this._host.changed();
   }
 
@@ -220,13 +225,19 @@ export class WalletPinFlow {
         this._needsCurrent = false;
         this.stage = 'new';
         break;
+      case 'damaged':
+        // Nothing counted; the new wallet's vault is written in place of the damaged one.
+        this._needsCurrent = false;
+        this.stage = 'new';
+        this.errorText = l10n.pinUnlockVaultDamaged;
+        break;
       case 'wrong':
         this.errorText =
           outcome.status.lockoutUntil !== null
             ? this._lockoutText(l10n, outcome.status.lockoutUntil)
             : l10n.pinUnlockWrongPin(
-                Math.min(Math.max(1, outcome.status.failedAttempts), MAX_PIN_ATTEMPTS),
-                MAX_PIN_ATTEMPTS,
+                Math.min(Math.max(1, outcome.status.failedAttempts), PIN_ATTEMPTS_BEFORE_WAIT),
+                PIN_ATTEMPTS_BEFORE_WAIT,
               );
         break;
       case 'opened':

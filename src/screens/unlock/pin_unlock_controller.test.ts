@@ -8,6 +8,7 @@ const texts = () => ({
   wrongPin: (a: number, m: number) => `Wrong PIN (attempt ${a}/${m})`,
   lockout: (s: number) => `Too many attempts. Wait ${s}s`,
   biometricWrongPin: 'Biometrics set up with a different PIN',
+  vaultDamaged: 'The wallet on this device is damaged.',
 });
 
 function setup(prefs = new MemoryPreferences(), extra: Partial<PinUnlockDeps> = {}) {
@@ -40,7 +41,8 @@ describe('PIN unlock back-off', () => {
     const { c, prefs } = setup();
     for (let n = 1; n <= 4; n++) {
       await type(c, '0000');
-      expect(c.message).toBe(`Wrong PIN (attempt ${n}/10)`);
+      // The count runs to the wrong PIN that starts the wait.
+      expect(c.message).toBe(`Wrong PIN (attempt ${n}/5)`);
       expect(c.lockedOut).toBe(false);
       await vi.advanceTimersByTimeAsync(400); // shake ends: digits and message cleared
       expect(c.digits).toEqual([]);
@@ -105,6 +107,46 @@ describe('PIN unlock back-off', () => {
     expect(rig.c.checking).toBe(false);
     expect(rig.went).toEqual(went);
     expect(rig.port.session.unlocked).toBe(stored === '1234');
+  });
+});
+
+describe('a damaged vault', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setDefaultFrameScheduler(new ManualFrameScheduler());
+  });
+  afterEach(() => {
+    setDefaultFrameScheduler(null);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['in its structure, found before the PIN is tried', 'structure', 0],
+    ['in its body, found once the right PIN is proven', 'body', 1],
+  ] as const)('%s: its own text and the restore road, nothing counted or deleted', async (_, how, loads) => {
+    const prefetchAfterUnlock = vi.fn();
+    const { c, port, went, vault } = setup(undefined, { prefetchAfterUnlock });
+    expect(vault.prepared).toBe(1);
+    vault.damaged = how;
+    await type(c, '1234');
+    expect(c.vaultDamaged).toBe(true);
+    expect(c.message).toBe('The wallet on this device is damaged.');
+    expect(vault.loads).toBe(loads);
+    expect(port.pinAttemptStatus).toEqual({ failedAttempts: 0, lockoutUntil: null });
+    expect(prefetchAfterUnlock).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(c.message).toBe('The wallet on this device is damaged.'); // no shake clears it
+    expect(await vault.hasStoredWallet()).toBe(true);
+    expect(port.session.unlocked).toBe(false);
+    c.restoreFromPhrase();
+    expect(went).toEqual(['/import-wallet']);
+  });
+
+  it('a wrong PIN on an intact vault still counts', async () => {
+    const { c, port } = setup();
+    await type(c, '0000');
+    expect(c.vaultDamaged).toBe(false);
+    expect(port.pinAttemptStatus.failedAttempts).toBe(1);
   });
 });
 

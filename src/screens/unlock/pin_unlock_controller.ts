@@ -6,19 +6,21 @@
  */
 import { OpTrace, type OpSpan } from '../../observability/op_trace';
 import { TraceRegistry } from '../../observability/trace_registry';
-import { type Clock, delay, systemClock, type TimerHandle } from '../../platform/clock';
+import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import { nextFromSearch, postUnlockLocation } from '../../navigation/route_locations';
-import type { WalletUnlockPort } from '../../navigation/wallet_session_port';
-import { PIN_LENGTH } from '../../state/pin_attempts';
+import type { PinUnlockOutcome, WalletUnlockPort } from '../../navigation/wallet_session_port';
+import { PIN_ATTEMPTS_BEFORE_WAIT, PIN_LENGTH } from '../../state/pin_attempts';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
-export const MAX_ATTEMPTS_SHOWN = 10;
 const SHAKE_MS = 400;
 
 export interface PinUnlockTexts {
+  /** A wrong PIN: the failures so far and the one at which a wait begins. */
   wrongPin(attempt: number, max: number): string;
   lockout(seconds: number): string;
   biometricWrongPin: string;
+  /** The vault on this device is damaged; only the recovery phrase restores it. */
+  vaultDamaged: string;
 }
 
 export interface PinBiometrics {
@@ -41,6 +43,8 @@ export interface PinUnlockDeps {
   biometrics?: PinBiometrics | null;
   /** Told once the wallet's local data is deleted, before the screen leaves. */
   onWalletRemoved?: () => void;
+  /** Fetches the code of the screen an unlock leads to, while the PIN is checked. */
+  prefetchAfterUnlock?: () => void;
   clock?: Clock;
 }
 
@@ -51,6 +55,11 @@ export class PinUnlockController extends ChangeNotifier {
   message: string | null = null;
   secondsLeft = 0;
   biometricAvailable = false;
+  /**
+   * The vault on this device is damaged: said in place of a wrong PIN, with the road to restore
+   * the wallet from its recovery phrase. Nothing was counted or deleted.
+   */
+  vaultDamaged = false;
   /** Bumped on every wrong PIN; the view runs its shake on a change. */
   shakeCount = 0;
 
@@ -73,6 +82,8 @@ export class PinUnlockController extends ChangeNotifier {
   start(): void {
     const until = this._d.port.pinAttemptStatus.lockoutUntil;
     if (until !== null) this._startLockout(until);
+    // The key derivation gets its worker ready while the PIN is typed.
+    this._d.port.prepareUnlock();
     void this._initBiometric();
   }
 
@@ -106,8 +117,8 @@ export class PinUnlockController extends ChangeNotifier {
     if (this.digits.length < PIN_LENGTH) return;
     this._entrySpan?.end(true);
     this._entrySpan = undefined;
-    // Let the fourth dot paint before the check starts.
-    await delay(16, this._clock);
+    // The check starts at once: the key derivation runs on a worker, so the fourth dot and the
+    // checking overlay paint while it runs (a pause here would only add to the unlock).
     if (this._shown && !this._inputBlocked) await this._checkPin();
   }
 
@@ -130,46 +141,56 @@ export class PinUnlockController extends ChangeNotifier {
     return true;
   }
 
-  private async _unlock(pin: string, traced: boolean): Promise<boolean> {
+  private async _unlock(pin: string, traced: boolean): Promise<PinUnlockOutcome> {
     try {
-      const run = () => this._d.port.unlockWithPassword(pin);
+      const run = () => this._d.port.unlockWithPin(pin);
       return traced ? await OpTrace.operation('unlock.pin', run) : await run();
     } catch {
-      return false;
+      return 'failed';
     }
   }
 
   /**
-   * Unlocks with `pin` and goes on when it opens. Answers true only for a refusal while the page
-   * is still shown: the check has ended and the preview is dropped; the caller says why.
+   * Unlocks with `pin` and goes on when it opens. Answers the outcome of a refusal while the page
+   * is still shown (the check has ended and the preview is dropped; the caller says why), or null.
+   * A damaged vault is said here, for the typed and the biometric PIN alike.
    */
-  private async _unlockOrRefused(pin: string, traced: boolean): Promise<boolean> {
-    const ok = await this._unlock(pin, traced);
-    if (!this._shown) return false;
+  private async _unlockOrRefused(pin: string, traced: boolean): Promise<PinUnlockOutcome | null> {
+    const outcome = await this._unlock(pin, traced);
+    if (!this._shown) return null;
     this.checking = false;
-    if (ok) {
+    if (outcome === 'unlocked') {
       this._goAfterUnlock();
-      return false;
+      return null;
     }
     this._d.port.clearUnlockPreview();
-    return true;
+    if (outcome !== 'damaged') return outcome;
+    this.vaultDamaged = true;
+    this.digits = [];
+    this.message = this._d.texts().vaultDamaged;
+    this._changed();
+    return null;
   }
 
   private async _checkPin(): Promise<void> {
     this.checking = true;
     this._changed();
-    // The checking overlay paints before the expensive decryption starts.
-    await delay(50, this._clock);
-    if (!this._shown) return;
-    if (!(await this._unlockOrRefused(this.digits.join(''), true))) return;
+    this._d.prefetchAfterUnlock?.();
+    if ((await this._unlockOrRefused(this.digits.join(''), true)) === null) return;
     const status = this._d.port.pinAttemptStatus;
     if (status.lockoutUntil !== null) {
       this._startLockout(status.lockoutUntil);
     } else {
-      this.message = this._d.texts().wrongPin(Math.max(1, status.failedAttempts), MAX_ATTEMPTS_SHOWN);
+      const failures = Math.min(Math.max(1, status.failedAttempts), PIN_ATTEMPTS_BEFORE_WAIT);
+      this.message = this._d.texts().wrongPin(failures, PIN_ATTEMPTS_BEFORE_WAIT);
     }
     this._shake();
     this._changed();
+  }
+
+  /** The restore road of a damaged vault: the recovery phrase, entered on the import screen. */
+  restoreFromPhrase(): void {
+    if (this._shown) this._d.go('/import-wallet');
   }
 
   private _shake(): void {
@@ -246,7 +267,7 @@ export class PinUnlockController extends ChangeNotifier {
       if (!pin || !this._shown || this._inputBlocked) return;
       this.checking = true;
       this._changed();
-      if (!(await this._unlockOrRefused(pin, false))) return;
+      if ((await this._unlockOrRefused(pin, false)) === null) return;
       this.message = this._d.texts().biometricWrongPin;
       this._changed();
     } catch {

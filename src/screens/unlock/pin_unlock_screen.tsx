@@ -43,7 +43,14 @@ export function pinKeySize(width: number, height: number): number {
   return Math.min(clamp(height / 4.5), clamp(width / 4.2));
 }
 
-export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: PinBiometrics | null }) {
+export function PinUnlockScreen({
+  biometrics = webBiometrics,
+  prefetchAfterUnlock,
+}: {
+  biometrics?: PinBiometrics | null;
+  /** Fetches the code of the screen an unlock leads to, while the PIN is checked. */
+  prefetchAfterUnlock?: () => void;
+}) {
   const ports = useAppPorts();
   const port = ports.unlock;
   const common = ports.common;
@@ -66,7 +73,9 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
           wrongPin: textsRef.current.pinUnlockWrongPin,
           lockout: textsRef.current.pinUnlockLockout,
           biometricWrongPin: textsRef.current.pinUnlockBiometricWrongPin,
+          vaultDamaged: textsRef.current.pinUnlockVaultDamaged,
         }),
+        prefetchAfterUnlock,
         go: (to) => void navigate(to, { replace: true }),
         search: () => searchRef.current,
         takePendingDeepLink: () => common.takePendingDeepLink(),
@@ -178,6 +187,26 @@ export function PinUnlockScreen({ biometrics = webBiometrics }: { biometrics?: P
           >
             {controller.message}
           </div>
+        )}
+        {controller.vaultDamaged && (
+          <button
+            type="button"
+            data-testid="pin-restore-wallet"
+            onClick={() => controller.restoreFromPhrase()}
+            style={{
+              marginTop: 12,
+              background: ACCENT_BLUE,
+              color: '#ffffff',
+              border: 'none',
+              borderRadius: 12,
+              fontSize: 15,
+              fontWeight: 600,
+              padding: '10px 18px',
+              cursor: 'pointer',
+            }}
+          >
+            {t.pinUnlockVaultDamagedRestore}
+          </button>
         )}
       </div>
       <div
