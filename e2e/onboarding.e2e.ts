@@ -4,6 +4,7 @@ import { WalletContractV4, WalletContractV5R1 } from '@ton/ton';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { finishCreateWallet, keepTrafficLocal, startCreateWallet, typePin } from './support/wallet_flows';
 
 const ABANDON =
@@ -98,7 +99,7 @@ describe('onboarding', () => {
     // The stored wallet is kept: adding another asks for its PIN first.
     await startImportOverStoredVault(page);
     await typePin(page, '0000');
-    await page.getByText('Wrong PIN (attempt 1/10)').waitFor({ timeout: 30_000 });
+    await page.getByText(en.pinUnlockWrongPin(1, 5)).waitFor({ timeout: 30_000 });
     await typePin(page, '1357');
     await page.getByText('Create a PIN code').waitFor({ timeout: 30_000 });
     await page.close();
