@@ -87,11 +87,11 @@ import { OpenPaymentBook } from './open_payment_book';
 import { wipeOpenPayments } from '../storage/open_payment_store';
 import type { ConfirmOptions, RefundOptions } from './deals/deal_actions';
 import type { CustodyClients } from './deals/custody_road';
-import type { CreateDealOptions } from './deals/deal_create';
+import type { CreateDealRequest } from './deals/deal_create';
 import type { DealEngine } from './deals/deal_engine';
 import type { DealHost } from './deals/deal_host';
 import type { EscrowSyncOptions } from './deals/ton_deal_sync';
-import type { TonEscrowResult } from './deals/ton_escrow';
+import type { TonDealOpening, TonEscrowResult, TonP2PEscrowOpening } from './deals/ton_escrow';
 import type { EvmEscrowService } from '../evm/evm_escrow_service';
 import type { CustodyDepositStore } from '../storage/custody_deposit_store';
 import type { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
@@ -795,15 +795,8 @@ export class WalletAppState {
    * Creates and funds a deal of `amount` atomic units of the active asset: the wallet deposits and
    * `sellerAddress` is paid, or with `buyerAddress` both stand as given (P2P orders).
    */
-  createDealForActiveChain(
-    amount: bigint,
-    description: string | null,
-    sellerAddress: string,
-    opts: CreateDealOptions = {},
-  ): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) =>
-      e.createDealForActiveChain(amount, description, sellerAddress, opts),
-    );
+  createDealForActiveChain(request: CreateDealRequest): Promise<MultiChainDealResult> {
+    return this.dealEngine().then((e) => e.createDealForActiveChain(request));
   }
   /** Sends what a Bitcoin custody deal still lacks at its deposit address and reserves it. */
   fundBtcCustodyDeal(reference: string): Promise<MultiChainDealResult> {
@@ -850,25 +843,12 @@ export class WalletAppState {
     return this.dealEngine().then((e) => e.ensureEscrowDealIndexed(record));
   }
   /** Opens a TON deal paid by this wallet to `sellerAddress`; the deadline in Unix seconds. */
-  createEscrowDealFromCurrent(
-    amount: bigint,
-    description: string | null,
-    sellerAddress: string,
-    refundDeadline?: number | null,
-  ): Promise<TonEscrowResult> {
-    return this.dealEngine().then((e) =>
-      e.createEscrowDealFromCurrent(amount, description, sellerAddress, refundDeadline),
-    );
+  createEscrowDealFromCurrent(opening: TonDealOpening): Promise<TonEscrowResult> {
+    return this.dealEngine().then((e) => e.createEscrowDealFromCurrent(opening));
   }
-  createP2PEscrowAsSeller(
-    amount: bigint,
-    buyerAddress: string,
-    description: string | null,
-    refundDeadline: number | null,
-  ): Promise<TonEscrowResult> {
-    return this.dealEngine().then((e) =>
-      e.createP2PEscrowAsSeller(amount, buyerAddress, description, refundDeadline),
-    );
+  /** Opens the escrow of a P2P order that this wallet, the crypto seller, funds for the order buyer. */
+  createP2PEscrowAsSeller(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
+    return this.dealEngine().then((e) => e.createP2PEscrowAsSeller(opening));
   }
   markEscrowSellerFulfilledFromCurrent(contract: string, chatText: string): Promise<TonEscrowResult> {
     return this.dealEngine().then((e) => e.markEscrowSellerFulfilledFromCurrent(contract, chatText));

@@ -236,7 +236,12 @@ describe('TON contract deals through the same actions', () => {
     expect(a.trySetActiveChainAsset(asset('tonMainnet', 'ton'))).toBe(true);
     const payee = tonWalletOf(tonKeysOfSeed(42));
     const deadline = Math.floor(Date.now() / 1000) + 3_600;
-    const opened = await a.createEscrowDealFromCurrent(1_000_000_000n, 'goods', payee.toString(), deadline);
+    const opened = await a.createEscrowDealFromCurrent({
+      amount: 1_000_000_000n,
+      description: 'goods',
+      sellerAddress: payee.toString(),
+      refundDeadline: deadline,
+    });
     expect(opened.ok).toBe(true);
     const contract = opened.contract!;
     expect(await a.refundDealForActiveChain(contract)).toMatchObject({

@@ -27,9 +27,14 @@ export {
 /** The root trace operation of a deal creation. */
 export const DEAL_CREATE_TRACE = 'deal.create';
 
-export interface CreateDealOptions {
-  /** With a buyer (P2P orders) both given addresses stand as they are. */
+/** A deal of the active asset to create and fund. */
+export interface CreateDealRequest {
+  /** Atomic units of the active asset. */
+  readonly amount: bigint;
+  /** The payee of a plain deal; with a buyer (P2P orders) both given addresses stand as they are. */
+  readonly sellerAddress: string;
   readonly buyerAddress?: string | null;
+  readonly description?: string | null;
   readonly orderId?: string | null;
   /** TON deals only: from when the depositor may refund. */
   readonly sellerRefundAfter?: Date | null;
@@ -51,25 +56,23 @@ export function dealCreateKey(
 
 /**
  * Creates and funds a deal of `amount` atomic units of the active asset. Without a buyer the
- * wallet deposits and `sellerAddress` is paid; with one (P2P orders) both stand as given.
+ * wallet deposits and `sellerAddress` is paid; with one (P2P orders) both stand as given. One
+ * request per key at a time: a repeat while it runs answers "ERR_IN_FLIGHT".
  */
 export async function createDealForActiveChain(
   engine: DealEngine,
-  amount: bigint,
-  description: string | null,
-  sellerAddress: string,
-  opts: CreateDealOptions = {},
+  request: CreateDealRequest,
 ): Promise<MultiChainDealResult> {
   const asset = engine.host.activeAsset();
-  const key = dealCreateKey(asset, amount, sellerAddress, opts.buyerAddress, opts.orderId);
+  const { amount, sellerAddress } = request;
+  const key = dealCreateKey(asset, amount, sellerAddress, request.buyerAddress, request.orderId);
   if (!engine.claimDealKey('create', key)) return refused('ERR_IN_FLIGHT');
   try {
     return await engine.host.coordinator.runHeavyOp(() =>
-      OpTrace.operation(
-        DEAL_CREATE_TRACE,
-        () => createLocked(engine, asset, amount, description, sellerAddress, opts),
-        { coin: asset.kind, chain: asset.network },
-      ),
+      OpTrace.operation(DEAL_CREATE_TRACE, () => createLocked(engine, asset, request), {
+        coin: asset.kind,
+        chain: asset.network,
+      }),
     );
   } finally {
     engine.releaseDealKey('create', key);
@@ -79,10 +82,7 @@ export async function createDealForActiveChain(
 async function createLocked(
   engine: DealEngine,
   asset: ChainAsset,
-  amount: bigint,
-  description: string | null,
-  sellerAddress: string,
-  opts: CreateDealOptions,
+  { amount, sellerAddress, ...opts }: CreateDealRequest,
 ): Promise<MultiChainDealResult> {
   if (!asset.capabilities.dealsEnabled || asset.kind === 'usdtTonJetton')
     return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
@@ -90,7 +90,7 @@ async function createLocked(
   return dealRoadOf(asset).create(engine, {
     asset,
     amount,
-    description,
+    description: opts.description ?? null,
     sellerAddress,
     buyerAddress: opts.buyerAddress ?? null,
     orderId: isBlank(opts.orderId) ? null : (opts.orderId as string).trim(),

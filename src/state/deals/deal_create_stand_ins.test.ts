@@ -99,7 +99,11 @@ const ROADS: readonly Road[] = [
 
 async function create(state: WalletAppState, road: Road, amount: bigint) {
   state.sessionNotifier.activeChainAsset = road.asset;
-  return state.createDealForActiveChain(amount, 'stand-in deal', await own(b, road.asset));
+  return state.createDealForActiveChain({
+    amount,
+    description: 'stand-in deal',
+    sellerAddress: await own(b, road.asset),
+  });
 }
 
 /** The one custody deal made since `before`, with what its deposit address holds. */
@@ -209,7 +213,7 @@ describe('an EVM USDT deal between the two wallets', () => {
     a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await own(b, USDT_ETH);
     const amount = 2_500_000n;
-    const r = await a.createDealForActiveChain(amount, 'usdt deal', payee);
+    const r = await a.createDealForActiveChain({ amount, description: 'usdt deal', sellerAddress: payee });
     expect(r).toMatchObject({ ok: true, indexPending: false });
     const contract = r.reference!;
     const onChain = await (await a.evmEscrowServiceFor('ethereumMainnet'))!.readDealState(contract);
@@ -219,9 +223,11 @@ describe('an EVM USDT deal between the two wallets', () => {
     expect(forB.find((e) => e.contract_address === contract.toLowerCase())).toMatchObject({
       state: 'funded',
     });
-    expect(await a.createDealForActiveChain(amount, null, await own(a, USDT_ETH))).toMatchObject({
-      ok: false,
-      error: 'ERR_SELLER_SAME_AS_BUYER',
-    });
+    expect(await a.createDealForActiveChain({ amount, sellerAddress: await own(a, USDT_ETH) })).toMatchObject(
+      {
+        ok: false,
+        error: 'ERR_SELLER_SAME_AS_BUYER',
+      },
+    );
   }, 120_000);
 });

@@ -42,7 +42,7 @@ import {
   fundBtcCustodyDeal,
   recoverCustodyDeposits,
 } from './custody_road';
-import { type CreateDealOptions, createDealForActiveChain } from './deal_create';
+import { type CreateDealRequest, createDealForActiveChain } from './deal_create';
 import { indexEvmDeal } from './deal_road_common';
 import { evmEscrowOf } from './evm_road';
 import type { DealHost } from './deal_host';
@@ -66,7 +66,9 @@ import {
   markEscrowSellerFulfilledFromCurrent,
   markMultiChainDealSellerFulfilledFromCurrent,
   refundEscrowDealFromCurrent,
+  type TonDealOpening,
   type TonEscrowResult,
+  type TonP2PEscrowOpening,
   topUpJettonEscrowGas,
 } from './ton_escrow';
 
@@ -351,13 +353,8 @@ export class DealEngine {
     return this.dealSync.ensureMultiChainDealLoaded(reference, chain);
   }
 
-  createDealForActiveChain(
-    amount: bigint,
-    description: string | null,
-    sellerAddress: string,
-    opts: CreateDealOptions = {},
-  ): Promise<MultiChainDealResult> {
-    return createDealForActiveChain(this, amount, description, sellerAddress, opts);
+  createDealForActiveChain(request: CreateDealRequest): Promise<MultiChainDealResult> {
+    return createDealForActiveChain(this, request);
   }
 
   fundBtcCustodyDeal(reference: string): Promise<MultiChainDealResult> {
@@ -410,22 +407,12 @@ export class DealEngine {
     return ensureEscrowDealIndexed(this, record);
   }
 
-  createEscrowDealFromCurrent(
-    amount: bigint,
-    description: string | null,
-    sellerAddress: string,
-    refundDeadline?: number | null,
-  ): Promise<TonEscrowResult> {
-    return createEscrowDealFromCurrent(this, amount, description, sellerAddress, refundDeadline);
+  createEscrowDealFromCurrent(opening: TonDealOpening): Promise<TonEscrowResult> {
+    return createEscrowDealFromCurrent(this, opening);
   }
 
-  createP2PEscrowAsSeller(
-    amount: bigint,
-    buyerAddress: string,
-    description: string | null,
-    refundDeadline: number | null,
-  ): Promise<TonEscrowResult> {
-    return createP2PEscrowAsSeller(this, amount, buyerAddress, description, refundDeadline);
+  createP2PEscrowAsSeller(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
+    return createP2PEscrowAsSeller(this, opening);
   }
 
   markEscrowSellerFulfilledFromCurrent(contract: string, chatText: string): Promise<TonEscrowResult> {

@@ -49,7 +49,11 @@ describe('deals A opens for B, in both wallets', () => {
   it("an EVM USDT deal is funded in A and in B through B's own sync", async () => {
     a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await ownAddress(b, USDT_ETH);
-    const r = await a.createDealForActiveChain(3_000_000n, 'usdt for b', payee);
+    const r = await a.createDealForActiveChain({
+      amount: 3_000_000n,
+      description: 'usdt for b',
+      sellerAddress: payee,
+    });
     expect(r).toMatchObject({ ok: true, indexPending: false });
     const contract = r.reference!;
     expect(listed(a, contract)).toMatchObject({ state: 'funded' });
@@ -64,7 +68,7 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = BTC;
     const payee = await ownAddress(b, BTC);
     const amount = 120_000n;
-    const r = await a.createDealForActiveChain(amount, 'btc for b', payee);
+    const r = await a.createDealForActiveChain({ amount, description: 'btc for b', sellerAddress: payee });
     expect(r.ok).toBe(true);
     const id = r.reference!;
     expect(listed(a, id)?.state).toBe('depositPending');
@@ -87,7 +91,7 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await ownAddress(b, USDT_ETH);
     sides.get(a)!.registryDown = true;
-    const r = await a.createDealForActiveChain(1_500_000n, null, payee);
+    const r = await a.createDealForActiveChain({ amount: 1_500_000n, sellerAddress: payee });
     sides.get(a)!.registryDown = false;
     expect(r).toMatchObject({ ok: true, indexPending: true });
     const contract = r.reference!;

@@ -27,7 +27,6 @@ import {
   createDefaultEscrowRefundDeadline,
   createEscrowDealId,
   type EscrowAction,
-  type EscrowActionResult,
   type EscrowDealTerms,
   escrowDeployBuffer,
   EscrowTermsError,
@@ -39,10 +38,44 @@ import { tonSendTotalReserve } from '../../ton/ton_send_max';
 import { getAccountId } from '../../ton/ton_network';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
+import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
 import type { DealEngine } from './deal_engine';
 import { MultichainStateLogic } from '../../models/escrow_state_logic';
 
-export type TonEscrowResult = EscrowActionResult<EscrowDealRecord>;
+/** The deal action result of a TON deal, with its contract and its record where they are known. */
+export type TonEscrowResult = DealActionResult & {
+  readonly contract: string | null;
+  readonly record: EscrowDealRecord | null;
+};
+
+/** What opening a TON deal paid by this wallet takes. */
+export interface TonDealOpening {
+  readonly amount: bigint;
+  /** The payee. */
+  readonly sellerAddress: string;
+  readonly description?: string | null;
+  /** The refund deadline in Unix seconds; three days from now without one. */
+  readonly refundDeadline?: number | null;
+}
+
+/** What opening the escrow of a P2P order as its crypto seller takes. */
+export interface TonP2PEscrowOpening {
+  /** What the order buyer is to receive after the fee. */
+  readonly amount: bigint;
+  /** The order buyer: the contract's payee. */
+  readonly buyerAddress: string;
+  readonly description?: string | null;
+  /** The refund deadline in Unix seconds; three days from now without one. */
+  readonly refundDeadline?: number | null;
+}
+
+function tonResult(
+  fields: { ok: boolean; error?: string | null; indexPending?: boolean; pending?: boolean },
+  contract: string | null = null,
+  record: EscrowDealRecord | null = null,
+): TonEscrowResult {
+  return Object.freeze({ ...dealActionResult({ ...fields, reference: contract }), contract, record });
+}
 
 /** The root trace operation of opening a deal. */
 export const DEAL_CREATE_OPERATION = 'deal.create';
@@ -51,8 +84,7 @@ export const DEAL_CREATE_OPERATION = 'deal.create';
 const STATE_POLLS = 10;
 const STATE_POLL_MS = 1_500;
 
-const refused = (error: string): TonEscrowResult =>
-  Object.freeze({ ok: false, error, indexPending: false, pending: false });
+const refused = (error: string): TonEscrowResult => tonResult({ ok: false, error });
 
 function rawTonAddress(text: string): string | null {
   try {
@@ -141,10 +173,7 @@ function activeIsTon(engine: DealEngine): boolean {
  */
 export function createEscrowDealFromCurrent(
   engine: DealEngine,
-  amount: bigint,
-  description: string | null,
-  sellerAddress: string,
-  refundDeadline?: number | null,
+  { amount, sellerAddress, description = null, refundDeadline = null }: TonDealOpening,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
     const opening = checkOpening(engine, amount, sellerAddress, {
@@ -157,7 +186,7 @@ export function createEscrowDealFromCurrent(
     // Polls skip their turn while a contract is being opened.
     return holding(engine, 'create', key, () =>
       engine.host.coordinator.runHeavyOp(() =>
-        openDeal(engine, own, platform, payee, amount, description, refundDeadline ?? null),
+        openDeal(engine, own, platform, payee, amount, description, refundDeadline),
       ),
     );
   });
@@ -170,10 +199,7 @@ export function createEscrowDealFromCurrent(
  */
 export function createP2PEscrowAsSeller(
   engine: DealEngine,
-  amount: bigint,
-  buyerAddress: string,
-  description: string | null,
-  refundDeadline: number | null,
+  { amount, buyerAddress, description = null, refundDeadline = null }: TonP2PEscrowOpening,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
     const opening = checkOpening(engine, amount, buyerAddress, {
@@ -288,7 +314,7 @@ async function openDeal(
   await keep(engine, draft);
   if (error !== null) {
     afterAction(engine, true);
-    return Object.freeze({ ok: false, error, contract, record: draft, indexPending: false, pending: true });
+    return tonResult({ ok: false, error, indexPending: false, pending: true }, contract, draft);
   }
   const registered = await engine.tonEscrowSync.publishEscrowDealToApi(draft, { ownAddress: own.id });
   let record = registered ? draft.copyWith({ indexedOnServer: true }) : draft;
@@ -300,7 +326,7 @@ async function openDeal(
     engine.dealLists.notifyEscrow();
   }
   afterAction(engine, true);
-  return Object.freeze({ ok: true, contract, record, indexPending: !registered, pending: !landed });
+  return tonResult({ ok: true, indexPending: !registered, pending: !landed }, contract, record);
 }
 
 // --- confirm and refund -------------------------------------------------------------------------
@@ -381,12 +407,12 @@ async function runAction(
   await keep(engine, waiting);
   if (error !== null) {
     afterAction(engine, false);
-    return Object.freeze({ ok: false, error, contract, record: waiting, indexPending: false, pending: true });
+    return tonResult({ ok: false, error, indexPending: false, pending: true }, contract, waiting);
   }
   const landed = await waitForChain(engine, id, waiting, (r) => r.state !== 'funded');
   if (!landed) {
     afterAction(engine, false);
-    return Object.freeze({ ok: true, contract, record: waiting, indexPending: false, pending: true });
+    return tonResult({ ok: true, indexPending: false, pending: true }, contract, waiting);
   }
   const done = await finish(engine, own, contract, landed, waiting);
   if (landed.state === target) return done;
@@ -432,7 +458,7 @@ async function finish(
     lists.setEscrowIndexPublishFailure(null);
   lists.notifyEscrow();
   afterAction(engine, false);
-  return Object.freeze({ ok: true, contract, record, indexPending: !published, pending: false });
+  return tonResult({ ok: true, indexPending: !published, pending: false }, contract, record);
 }
 
 // --- fulfilled marks ----------------------------------------------------------------------------
@@ -489,7 +515,7 @@ export async function markEscrowSellerFulfilledFromCurrent(
     return refused(chainErrorCode(error));
   }
   postToDealChat(engine, record.contractAddress, own, chatText);
-  return Object.freeze({ ok: true, contract, record: next, indexPending: false, pending: false });
+  return tonResult({ ok: true, indexPending: false, pending: false }, contract, next);
 }
 
 /**

@@ -44,10 +44,20 @@ describe('a P2P order escrow funded by the crypto seller', () => {
   it('opens once under a repeat tap, locking what leaves the order buyer the order amount', async () => {
     const sent = stack.ton.broadcasts.length;
     const deadline = Math.floor(Date.now() / 1000) + 3_600 + 900;
-    const first = a.createP2PEscrowAsSeller(ORDER_AMOUNT, B.toRawString(), 'P2P order 77', deadline);
+    const first = a.createP2PEscrowAsSeller({
+      amount: ORDER_AMOUNT,
+      buyerAddress: B.toRawString(),
+      description: 'P2P order 77',
+      refundDeadline: deadline,
+    });
     // The same order buyer written user-friendly is the same key.
     expect(
-      await a.createP2PEscrowAsSeller(ORDER_AMOUNT, B.toString(), 'P2P order 77', deadline),
+      await a.createP2PEscrowAsSeller({
+        amount: ORDER_AMOUNT,
+        buyerAddress: B.toString(),
+        description: 'P2P order 77',
+        refundDeadline: deadline,
+      }),
     ).toMatchObject({ ok: false, error: 'ERR_IN_FLIGHT' });
     const result = await first;
     expect(result).toMatchObject({ ok: true, pending: false, indexPending: false });
@@ -131,8 +141,12 @@ describe('without a platform fee address', () => {
       await refreshAllChains(a);
       const sent = stack.ton.broadcasts.length;
       const refusal = { ok: false, error: 'ERR_ESCROW_PLATFORM_ADDRESS', pending: false };
-      expect(await a.createEscrowDealFromCurrent(ORDER_AMOUNT, null, B.toString())).toMatchObject(refusal);
-      expect(await a.createP2PEscrowAsSeller(ORDER_AMOUNT, B.toString(), null, null)).toMatchObject(refusal);
+      expect(
+        await a.createEscrowDealFromCurrent({ amount: ORDER_AMOUNT, sellerAddress: B.toString() }),
+      ).toMatchObject(refusal);
+      expect(
+        await a.createP2PEscrowAsSeller({ amount: ORDER_AMOUNT, buyerAddress: B.toString() }),
+      ).toMatchObject(refusal);
       expect(stack.ton.broadcasts.length).toBe(sent);
     } finally {
       await installPlatformConfig(stack);

@@ -38,7 +38,11 @@ describe('a TON deal between two wallets', () => {
     };
     let result: Awaited<ReturnType<typeof a.createEscrowDealFromCurrent>>;
     try {
-      result = await a.createEscrowDealFromCurrent(AMOUNT, 'two wallets', B.toString({ bounceable: false }));
+      result = await a.createEscrowDealFromCurrent({
+        amount: AMOUNT,
+        description: 'two wallets',
+        sellerAddress: B.toString({ bounceable: false }),
+      });
     } finally {
       sync.publishEscrowDealToApi = publish;
     }
@@ -55,9 +59,11 @@ describe('a TON deal between two wallets', () => {
 
   it('a second open of the same deal while the first runs answers ERR_IN_FLIGHT', async () => {
     const to = B.toRawString();
-    const first = a.createEscrowDealFromCurrent(1_000_000_000n, null, to);
+    const first = a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, sellerAddress: to });
     // The same payee written user-friendly is the same key.
-    expect(await a.createEscrowDealFromCurrent(1_000_000_000n, null, B.toString())).toMatchObject({
+    expect(
+      await a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, sellerAddress: B.toString() }),
+    ).toMatchObject({
       ok: false,
       error: 'ERR_IN_FLIGHT',
     });
@@ -97,7 +103,11 @@ describe('a TON deal between two wallets', () => {
   }, 90_000);
 
   it('in a second deal A may not refund before the deadline; B refunds at once', async () => {
-    const opened = await a.createEscrowDealFromCurrent(AMOUNT, 'second', B.toRawString());
+    const opened = await a.createEscrowDealFromCurrent({
+      amount: AMOUNT,
+      description: 'second',
+      sellerAddress: B.toRawString(),
+    });
     expect(opened.ok).toBe(true);
     const second = opened.contract!;
 
@@ -121,7 +131,11 @@ describe('a TON deal between two wallets', () => {
   }, 90_000);
 
   it('a registry that fails after the chain acted leaves the action ok with indexPending', async () => {
-    const opened = await a.createEscrowDealFromCurrent(1_500_000_000n, 'third', B.toRawString());
+    const opened = await a.createEscrowDealFromCurrent({
+      amount: 1_500_000_000n,
+      description: 'third',
+      sellerAddress: B.toRawString(),
+    });
     expect(opened.ok).toBe(true);
     stack.backend.server.fail('/api/escrow/deals', 503, 50);
     stack.backend.server.fail('/api/escrow/deals/:contract/state', 503, 50);

@@ -3,7 +3,7 @@
  * and refunded through the TON family's `escrow` capability, every message going out through the
  * wallet's own TON send road. The contract decides; see `ton_escrow.ts`.
  */
-import { multiChainDealResult } from '../../models/multi_chain_deal_record';
+import { type MultiChainDealResult, multiChainDealResult } from '../../models/multi_chain_deal_record';
 import type { DealPhase } from '../../models/deal_view';
 import { withTimeout } from '../../platform/clock';
 import { getAccountId } from '../../ton/ton_network';
@@ -12,23 +12,21 @@ import type { DealEngine } from './deal_engine';
 import type { DealActionArgs, DealCreateRequest, DealRoad } from './deal_roads';
 import type { TonEscrowResult } from './ton_escrow';
 
-const resultOf = (r: TonEscrowResult, reference: string | null) =>
-  multiChainDealResult({
-    ok: r.ok,
-    error: r.ok ? null : (r.error ?? 'ERR_CHAIN_TX_FAILED'),
-    reference: r.contract ?? reference,
-    indexPending: r.indexPending,
-    pending: r.pending,
-  });
+/** The TON result as the roads answer: the contract acted on, else the reference asked for. */
+const resultOf = (r: TonEscrowResult, reference: string | null): MultiChainDealResult =>
+  multiChainDealResult({ ...r, reference: r.contract ?? reference });
 
 export const TON_ROAD: DealRoad = Object.freeze({
   /** This wallet deposits and the seller given is paid; the deadline is the contract's refund time. */
   async create(engine: DealEngine, r: DealCreateRequest) {
-    const after = r.refundAfter ? Math.floor(r.refundAfter.getTime() / 1000) : null;
-    return resultOf(
-      await engine.createEscrowDealFromCurrent(r.amount, r.description, r.sellerAddress, after),
-      null,
-    );
+    const refundDeadline = r.refundAfter ? Math.floor(r.refundAfter.getTime() / 1000) : null;
+    const opened = await engine.createEscrowDealFromCurrent({
+      amount: r.amount,
+      sellerAddress: r.sellerAddress,
+      description: r.description,
+      refundDeadline,
+    });
+    return resultOf(opened, null);
   },
   async release(engine: DealEngine, { reference }: DealActionArgs) {
     return resultOf(await engine.confirmEscrowDealFromCurrent(reference), reference);
