@@ -7,7 +7,7 @@ import { Address, beginCell, type Cell, storeStateInit, toNano } from '@ton/core
 import { keyPairFromSeed } from '@ton/crypto';
 import { Blockchain, type SandboxContract, type TreasuryContract } from '@ton/sandbox';
 import { WalletContractV4 } from '@ton/ton';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../test/local_backend';
 import { standInP2pHttp } from '../../test/p2p/stand_in_clients';
 import { SandboxEscrowGetters, sendTransfer } from '../../test/ton/sandbox_escrow';
@@ -77,6 +77,9 @@ beforeEach(async () => {
     sleep: async () => {},
   });
 });
+
+// A test's registrations and deletes in the background end before the next test clears the registry.
+afterEach(() => sync.settled());
 
 function terms(dealId: bigint): EscrowDealTerms {
   return {
