@@ -6,7 +6,7 @@ import { ApiDiskCache } from '../../src/api/api_disk_cache';
 import { type ChainAsset, chainTxRecord, findChainAsset } from '../../src/chains/chain_models';
 import { InlineWorkers } from '../../src/platform/background_workers';
 import { HistoryDiskCache } from '../../src/state/app_state_history_disk';
-import { historyCacheKey } from '../../src/state/history_ops';
+import { historyCacheKey } from '../../src/chains/history_ops';
 import { WalletVault } from '../../src/storage/vault';
 import { VAULT_STORAGE_KEY } from '../../src/storage/vault_record_key';
 import { IndexedDbSecureStorage } from '../../src/platform/secure_storage';

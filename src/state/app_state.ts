@@ -100,7 +100,7 @@ import { SettlementWatches } from './swap/settlement_watches';
 import type { LoosePayload, SwapEngine, SwapEngineOptions } from './swap/swap_engine';
 import { settlementHostFor, swapHostFor } from './swap/swap_hosts';
 import type { SwapExecutionGuard } from '../models/swap_plan';
-import { defaultChainAssetForNetwork } from './app_state_types';
+import { defaultChainAssetForNetwork } from '../chains/asset_visibility';
 import {
   type AccountEntry,
   type AppLifecycleSource,

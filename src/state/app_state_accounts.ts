@@ -31,7 +31,7 @@ import {
   chainAssetForKind,
   defaultChainAssetForNetwork,
   isAssetCompatibleWithTonNetwork,
-} from './app_state_types';
+} from '../chains/asset_visibility';
 import type { AccountEntry, VaultUnlockResult, WalletKeyPair } from './chain_ports';
 import type { PinUnlockOutcome } from './unlock_state';
 import type { DealParties, P2POrderLike, ProofHeaders } from './neighbour_ports';

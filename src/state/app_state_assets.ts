@@ -7,7 +7,7 @@ import {
   defaultChainAssetForNetwork,
   isAssetCompatibleWithTonNetwork,
   visibleSupportedAssets,
-} from './app_state_types';
+} from '../chains/asset_visibility';
 
 export function activeChainPrefKey(accountId: string): string {
   return `active_chain_idx_${accountId}`;

@@ -21,7 +21,7 @@ import { TimeoutError, withTimeout } from '../platform/clock';
 import type { WalletAppState } from './app_state';
 import { persistBalanceCache, persistMultiChainBalanceCache } from './app_state_balance_cache';
 import { linkAccountAddresses } from './app_state_address_links';
-import { chainAssetForKind } from './app_state_types';
+import { chainAssetForKind } from '../chains/asset_visibility';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
 import {
   MULTICHAIN_PRICE_IDS,

@@ -37,7 +37,7 @@ import {
   mergeRecords,
   normalizeTxId,
   shouldNotifyIncoming,
-} from './history_ops';
+} from '../chains/history_ops';
 
 export { atomicToFixed, mapTonJettonRows, mapTonNativeRows } from '../ton/ton_history_rows';
 

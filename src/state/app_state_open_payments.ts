@@ -25,7 +25,7 @@ import {
 import type { SendCoordinator, TonPayment, TonSendAttempt } from './app_state_send_coordinator';
 import type { ChainFamilyRegistry } from '../chains/chain_family';
 import { type OpenPaymentBook, type PaymentIdentity, paymentEntryId, samePayment } from './open_payment_book';
-import { normalizeTxId } from './history_ops';
+import { normalizeTxId } from '../chains/history_ops';
 
 /** What the open payments need of the wallet state. */
 export interface WalletOpenPaymentsHost extends WalletHistoryHost {

@@ -10,7 +10,7 @@ import { normalizeWalletAddress } from '../chains/address_rules';
 import type { ChainAsset } from '../chains/chain_models';
 import type { PreferencesStore } from '../platform/preferences';
 import { OpenPayment, type OpenPaymentFields, OpenPaymentStore } from '../storage/open_payment_store';
-import { normalizeTxId } from './history_ops';
+import { normalizeTxId } from '../chains/history_ops';
 
 /**
  * A payment as the repeat check names it: asset, recipient and amount, and the sender where it

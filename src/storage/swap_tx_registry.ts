@@ -8,7 +8,7 @@
  */
 import { ApiDiskCache } from '../api/api_disk_cache';
 import { type ChainTxRecord, chainTxRecord } from '../chains/chain_models';
-import { normalizeTxId } from '../state/history_ops';
+import { normalizeTxId } from '../chains/history_ops';
 
 const KEY_PREFIX = 'swap_tx_v1:';
 /** A year, renewed at each write; reads accept an expired entry. */

@@ -5,7 +5,7 @@ import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_serve
 import { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
 import { chainTxRecord, findChainAsset } from '../chains/chain_models';
 import { tonSigner } from '../chains/chain_signers';
-import { mergeRecords, normalizeTxId } from '../state/history_ops';
+import { mergeRecords, normalizeTxId } from '../chains/history_ops';
 import { TonApiClient } from './ton_api';
 import { fetchAccountJettonBalances, fetchTonAccountSnapshot, parseTonApiBalance } from './ton_balances';
 import { getWalletTransactions, parseJettonTransferHistory } from './ton_history';

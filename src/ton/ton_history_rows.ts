@@ -5,7 +5,7 @@
  */
 import { formatTonAddressDisplay } from '../chains/address_rules';
 import { type ChainAsset, type ChainTxRecord, chainTxRecord, classifyTxKind } from '../chains/chain_models';
-import { normalizeTxId } from '../state/history_ops';
+import { normalizeTxId } from '../chains/history_ops';
 import { truncatedAtomicText } from '../utils/amounts';
 import type { JettonTransferItem, TxItem } from './ton_history';
 

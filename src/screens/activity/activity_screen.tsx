@@ -11,7 +11,7 @@ import type { ChainTxRecord } from '../../chains/chain_models';
 import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
 import { PageTraceMixin } from '../../observability/page_trace';
 import { BottomNav } from '../../shell/bottom_nav';
-import { visibleSupportedAssets } from '../../state/app_state_types';
+import { visibleSupportedAssets } from '../../chains/asset_visibility';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { ArrowBackIcon, HistoryIcon, RefreshIcon } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';

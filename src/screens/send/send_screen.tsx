@@ -26,7 +26,7 @@ import { transferScreenHeadline } from '../../chains/usdt_network_views';
 import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
 import { appErrorSnackBar } from '../../l10n/error_texts';
 import { PageTraceMixin } from '../../observability/page_trace';
-import { visibleSupportedAssets } from '../../state/app_state_types';
+import { visibleSupportedAssets } from '../../chains/asset_visibility';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import {
   ArrowBackIcon,

@@ -14,7 +14,7 @@
 import { CrashReporting } from '../../observability/crash_reporting';
 import { type Clock, delay, systemClock } from '../../platform/clock';
 import type { P2POrder } from '../../models/p2p_order';
-import { P2PStateLogic, type P2pReleaseSettlement } from '../../state/p2p_state_logic';
+import { P2PStateLogic, type P2pReleaseSettlement } from '../../models/p2p_state_logic';
 import type { OrderParties } from './orders_api';
 
 /** Asks the chain, the custody service or the local deal record whether an escrow is released. */

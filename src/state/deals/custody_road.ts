@@ -36,7 +36,7 @@ import {
   tronEscrowUsdtFeeBufferSun,
 } from '../../utils/escrow_rules';
 import { jsonBigInt } from '../../utils/json_bigint';
-import { normalizeTxId } from '../history_ops';
+import { normalizeTxId } from '../../chains/history_ops';
 import {
   type CustodyPayout,
   type CustodyStatusFetcher,

@@ -16,7 +16,7 @@ import {
   reservedAtomicForActiveOffers,
   reservedAtomicForPendingSellerOrders,
 } from '../../utils/p2p_listing_reserve';
-import { P2PStateLogic, type P2pWalletView } from '../p2p_state_logic';
+import { P2PStateLogic, type P2pWalletView } from '../../models/p2p_state_logic';
 
 interface ListFilter {
   chain?: string | null;

@@ -23,7 +23,7 @@ import type { SwapBuildResult } from '../../services/swap/swap_records';
 import { SolanaFamily } from '../../solana/solana_family';
 import { chainAssetForSwapSymbol, type GaslessSwapPort, type SwapRoutingClient } from './swap_engine';
 import { SWAP_WATCH_INTERVAL_MS } from './swap_watches';
-import { normalizeTxId } from '../history_ops';
+import { normalizeTxId } from '../../chains/history_ops';
 
 beforeEach(() => {
   // The test runner times the tests by `performance`: it keeps the real one.

@@ -65,7 +65,7 @@ import { chainErrorCode } from '../../utils/chain_error_codes';
 import type { AppErrorCode } from '../../utils/error_codes';
 import { RuntimeConfig } from '../../config/runtime_config';
 import { labelForAmount } from '../app_state_balances';
-import { isAssetCompatibleWithTonNetwork } from '../app_state_types';
+import { isAssetCompatibleWithTonNetwork } from '../../chains/asset_visibility';
 import type { RefreshAfterTransactionOptions } from '../app_state_send';
 import type { ChainAddress } from '../chain_ports';
 import type { SessionSigners } from '../key_ring';

@@ -28,7 +28,7 @@ import { tronAddressPayload } from '../../tron/tron_address';
 import { CHAIN_ASSETS } from '../../chains/chain_models';
 import type { WalletAppState } from '../app_state';
 import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../../services/swap/swap_payload_guard';
-import { normalizeTxId } from '../history_ops';
+import { normalizeTxId } from '../../chains/history_ops';
 import type { SwapExecutionGuard } from '../../models/swap_plan';
 import type { SwapBuildPayload } from '../../services/swap/swap_records';
 

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base';
-import type { ChainTxRecord, TxKind } from '../chains/chain_models';
+import type { ChainTxRecord, TxKind } from './chain_models';
 
 /**
  * Pure rules of the wallet history: the one normal form of transaction ids, the merge of

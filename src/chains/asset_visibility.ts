@@ -7,7 +7,7 @@ import {
   type ChainAsset,
   chainAssetForKind as catalogueAssetForKind,
   type AssetKind,
-} from '../chains/chain_models';
+} from './chain_models';
 import { RuntimeConfig } from '../config/runtime_config';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 

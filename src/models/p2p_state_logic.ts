@@ -22,14 +22,14 @@ import {
 } from '../chains/chain_models';
 import { RuntimeConfig } from '../config/runtime_config';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
-import type { EscrowDealRecord } from '../models/escrow_deal_record';
-import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
-import type { P2POffer } from '../models/p2p_offer';
-import { P2POrder, type P2POrderInit } from '../models/p2p_order';
+import type { EscrowDealRecord } from './escrow_deal_record';
+import type { MultiChainDealRecord } from './multi_chain_deal_record';
+import type { P2POffer } from './p2p_offer';
+import { P2POrder, type P2POrderInit } from './p2p_order';
 import { getAccountId } from '../ton/ton_network';
 import { isAssetKindName, p2pApiAssetFromString, p2pApiChainFromString } from '../utils/p2p_chain_codec';
-import { isChainAssetVisible } from './app_state_types';
-import { MultichainStateLogic } from '../models/escrow_state_logic';
+import { isChainAssetVisible } from '../chains/asset_visibility';
+import { MultichainStateLogic } from './escrow_state_logic';
 
 export const P2P_SELLER_RELEASE_READINESS = [
   'notApplicable',

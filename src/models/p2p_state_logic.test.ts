@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChainAsset } from '../chains/chain_models';
-import type { EscrowDealRecord } from '../models/escrow_deal_record';
-import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
+import type { EscrowDealRecord } from './escrow_deal_record';
+import type { MultiChainDealRecord } from './multi_chain_deal_record';
 import {
   asset,
   BTC_A,

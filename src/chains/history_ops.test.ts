@@ -1,12 +1,12 @@
 import { base64urlnopad } from '@scure/base';
 import { describe, expect, it } from 'vitest';
-import { type ChainTxRecord, chainTxRecord, findChainAsset, type TxKind } from '../chains/chain_models';
+import { type ChainTxRecord, chainTxRecord, findChainAsset, type TxKind } from './chain_models';
 import {
   decodeHistoryRows,
   encodeHistoryRows,
   HISTORY_DISK_PREFIX,
   HistoryDiskCache,
-} from './app_state_history_disk';
+} from '../state/app_state_history_disk';
 import { historyKindCounts, mergeRecords, normalizeTxId, shouldNotifyIncoming } from './history_ops';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
