@@ -19,7 +19,13 @@ import {
 } from './evm/local_chain';
 import { type LocalEvmExplorer, startLocalEvmExplorer } from './evm/local_explorer';
 import { type FaucetChain, type FaucetFunder, type LocalBackend, startLocalBackend } from './local_backend';
-import { type LocalRouting, mountLocalRouting } from './local_routing';
+import {
+  GASLESS_ORDER_DOMAIN,
+  GASLESS_ORDER_TYPE,
+  type LocalRouting,
+  mountLocalRouting,
+  SOLANA_STAND_IN_AGGREGATOR,
+} from './local_routing';
 import { type FakeSolanaRpc, startFakeSolanaRpc } from './solana/fake_solana_rpc';
 import { SandboxTonFacade } from './ton/sandbox_ton_facade';
 import { FAKE_USDT_CONTRACT, type FakeTronGrid, startFakeTronGrid } from './tron/fake_trongrid';
@@ -159,6 +165,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       eth: { evm: eth.evm, usdt: eth.suite.usdt },
       tron,
       btc,
+      solana,
     });
     started.push({ close: async () => routing.stop() });
 
@@ -203,6 +210,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       VITE_SWAP_ETH_CONTRACTS: routing.evmPool,
       VITE_SWAP_TON_DESTINATIONS: routing.tonPoolFriendly,
       VITE_SWAP_TRON_CONTRACTS: routing.tronPool,
+      VITE_SWAP_SOLANA_PROGRAMS: SOLANA_STAND_IN_AGGREGATOR,
+      VITE_SWAP_GASLESS_TRADE_TYPES: GASLESS_ORDER_TYPE,
+      VITE_SWAP_GASLESS_DOMAIN_NAMES: GASLESS_ORDER_DOMAIN,
     };
 
     return {

@@ -13,8 +13,16 @@
  *   balance.
  * - TRX → USDT-TRC20 on the TronGrid fake: a call of the pool contract with the TRX as its call
  *   value; once that call is on chain the pool pays the USDT from its own balance.
+ * - SOL → USDT-TRC20 on the Solana fake: the aggregator-style transaction (budget, wrapped-SOL
+ *   account, wrap, the stand-in aggregator's call, unwrap); once it landed without an error the
+ *   Tron pool pays the USDT.
+ * - Gasless USDT → ETH (`gasless` on): the build is an order of the pool's, signed by the wallet as
+ *   typed data; the submit checks the signature, settles the order on chain from the stand-in's own
+ *   account (the pool verifies the signature again and pulls the approved USDT), and the status
+ *   says "submitted" until the receipt, then "confirmed" or "failed".
  * - Switches answer with malicious payloads (another destination, a token transfer that drains
- *   the wallet, no minimum output), so the payload checks are tested end to end.
+ *   the wallet, no minimum output, a signed minimum of 1 under a claimed quote), so the payload
+ *   checks are tested end to end.
  * - On-ramp: quotes, a checkout page that returns with or without a transaction id, and the
  *   purchase status; the buy address and the status need the wallet's proof.
  */
@@ -31,7 +39,30 @@ import {
 } from '@ton/core';
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
-import { type Address, encodeFunctionData, erc20Abi, verifyMessage } from 'viem';
+import {
+  type Address,
+  encodeFunctionData,
+  erc20Abi,
+  type Hex,
+  hashTypedData,
+  parseSignature,
+  recoverTypedDataAddress,
+  verifyMessage,
+} from 'viem';
+import {
+  ataCreateIdempotent,
+  closeAccount,
+  computeUnitLimit,
+  computeUnitPrice,
+  programCall,
+  solanaAddr,
+  solanaTransaction,
+  syncNative,
+  systemTransfer,
+  WSOL,
+  wrappedSolAccount,
+} from './swap/swap_guard_stand_in';
+import type { FakeSolanaRpc } from './solana/fake_solana_rpc';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import * as btc from '@scure/btc-signer';
@@ -71,9 +102,25 @@ export const ROUTING_PRICES: Readonly<Record<string, AssetRow>> = Object.freeze(
   trx: { decimals: 6, microUsd: 120_000n },
   usdt_trc20: { decimals: 6, microUsd: 1_000_000n },
   btc: { decimals: 8, microUsd: 64_000_000_000n },
+  sol: { decimals: 9, microUsd: 150_000_000n },
 });
 
-export type MaliciousMode = 'wrongDestination' | 'drainCalldata' | 'noMinOutput';
+/** The stand-in's aggregator program on the Solana fake (a program id nobody deploys). */
+export const SOLANA_STAND_IN_AGGREGATOR = solanaAddr(201);
+/** The typed data of a gasless order: the pool's own type and domain name. */
+export const GASLESS_ORDER_TYPE = 'Order';
+export const GASLESS_ORDER_DOMAIN = 'Stand-in Settlement';
+const GASLESS_ORDER_FIELDS = [
+  { name: 'maker', type: 'address' },
+  { name: 'sellToken', type: 'address' },
+  { name: 'sellAmount', type: 'uint256' },
+  { name: 'buyAmount', type: 'uint256' },
+  { name: 'recipient', type: 'address' },
+  { name: 'nonce', type: 'uint256' },
+  { name: 'deadline', type: 'uint256' },
+] as const;
+
+export type MaliciousMode = 'wrongDestination' | 'drainCalldata' | 'noMinOutput' | 'lowSignedMinimum';
 
 export interface LocalRoutingChains {
   ton: SandboxTonFacade;
@@ -81,6 +128,7 @@ export interface LocalRoutingChains {
   eth: { evm: LocalEvm; usdt: Address };
   tron: FakeTronGrid;
   btc: FakeEsplora;
+  solana: FakeSolanaRpc;
 }
 
 function json(body: unknown, status = 200): FakeReply {
@@ -122,6 +170,20 @@ interface TonOrder {
   paid: boolean;
 }
 
+interface SolanaOrder {
+  id: number;
+  receiver: string;
+  out: bigint;
+  paid: boolean;
+}
+
+/** A gasless trade the stand-in took: its settlement transaction and where it stands. */
+export interface GaslessTrade {
+  hash: string;
+  status: 'submitted' | 'confirmed' | 'failed';
+  txHash: string | null;
+}
+
 interface BtcOrder {
   deposit: string;
   sats: bigint;
@@ -150,6 +212,10 @@ export const ATTACKER_TRON = tronAddressOfKey(hexToBytes('de'.repeat(32)));
 export class LocalRouting {
   /** Answer the next builds with this malicious payload; null for honest ones. */
   malicious: MaliciousMode | null = null;
+  /** Build USDT → ETH as a gasless trade. */
+  gasless = false;
+  /** Gasless trades submitted, by trade hash. */
+  readonly trades = new Map<string, GaslessTrade>();
   /** Build requests received, newest last. */
   readonly builds: Record<string, unknown>[] = [];
   /** Orders paid out, newest last. */
@@ -166,6 +232,8 @@ export class LocalRouting {
   readonly tronPool = tronAddressOfKey(hexToBytes('5a'.repeat(32)));
   private _tronSeen = 0;
   private readonly _btcOrders: BtcOrder[] = [];
+  private readonly _solanaOrders: SolanaOrder[] = [];
+  private _gaslessNonce = 1n;
 
   private constructor(
     private readonly _chains: LocalRoutingChains,
@@ -198,6 +266,7 @@ export class LocalRouting {
     routing._tronSeen = chains.tron.confirmed.length;
     routing._timer = setInterval(() => {
       routing.settleTron();
+      routing.settleSolana();
       void routing.settleTon().catch(() => {});
       void routing.settleBtc().catch(() => {});
     }, 200);
@@ -263,6 +332,26 @@ export class LocalRouting {
       if (out <= 0n || out < minOut) continue;
       this._chains.tron.payUsdt(this.tronPool, receiver, out);
       this.settled.push({ chain: 'tron', to: receiver, amount: out });
+    }
+  }
+
+  /**
+   * Pays every Solana order whose transaction landed on the fake without an error: the USDT-TRC20
+   * from the Tron pool, once per order.
+   */
+  settleSolana(): void {
+    for (const order of this._solanaOrders) {
+      if (order.paid) continue;
+      const landed = [...this._chains.solana.txs.values()].some(
+        (tx) =>
+          tx.err === null &&
+          tx.level === 'confirmed' &&
+          (tx.calls ?? []).some((c) => c.program === SOLANA_STAND_IN_AGGREGATOR && c.data[0] === order.id),
+      );
+      if (!landed) continue;
+      order.paid = true;
+      this._chains.tron.payUsdt(this.tronPool, order.receiver, order.out);
+      this.settled.push({ chain: 'solana', to: order.receiver, amount: order.out });
     }
   }
 
@@ -346,7 +435,7 @@ export class LocalRouting {
     });
   }
 
-  private _build(req: FakeRequest): FakeReply {
+  private _build(req: FakeRequest): FakeReply | Promise<FakeReply> {
     const b = (req.json ?? {}) as Record<string, unknown>;
     this.builds.push(b);
     const from = String(b.from_asset ?? '');
@@ -395,6 +484,45 @@ export class LocalRouting {
           },
         ],
       });
+    }
+
+    if (from === 'usdt' && to === 'eth' && this.gasless) {
+      const receiver = String(b.wallet_address ?? wallets.evm ?? '') as Address;
+      const maker = String(wallets.evm ?? receiver) as Address;
+      const message = {
+        maker,
+        sellToken: this._chains.eth.usdt,
+        sellAmount: amountIn.toString(),
+        buyAmount: (this.malicious === 'lowSignedMinimum' ? 1n : minOut).toString(),
+        recipient: receiver,
+        nonce: (this._gaslessNonce++).toString(),
+        deadline: String(Math.floor(Date.now() / 1000) + 600),
+      };
+      return json({
+        provider: 'LocalRouter',
+        from_asset: from,
+        to_asset: to,
+        input_amount: toDecimal(amountIn, row.decimals),
+        output_amount: toDecimal(out, ROUTING_PRICES[to].decimals),
+        payload: {
+          chain: 'evm',
+          provider: 'LocalRouter',
+          execution: 'gasless',
+          data: {
+            chain_id: this._chains.eth.evm.chainId,
+            // What the payload claims beside the typed data; only the signed minimum counts.
+            min_out: minOut.toString(),
+            trade: { eip712: this._orderTypedData(message) },
+          },
+        },
+      });
+    }
+
+    if (from === 'sol' && to === 'usdt_trc20') {
+      const owner = String(wallets.solana ?? '');
+      const receiver = String(b.wallet_address ?? wallets.tron ?? '');
+      if (owner === '' || !/^T/.test(receiver)) return refusal('wallet_missing');
+      return this._solanaBuild(owner, receiver, amountIn, out, minOut, answer);
     }
 
     if (from === 'usdt' && to === 'eth') {
@@ -478,6 +606,112 @@ export class LocalRouting {
     return refusal('quote_unavailable');
   }
 
+  private _orderTypedData(message: Record<string, string>) {
+    return {
+      types: {
+        EIP712Domain: [
+          { name: 'name', type: 'string' },
+          { name: 'chainId', type: 'uint256' },
+          { name: 'verifyingContract', type: 'address' },
+        ],
+        [GASLESS_ORDER_TYPE]: GASLESS_ORDER_FIELDS,
+      },
+      domain: {
+        name: GASLESS_ORDER_DOMAIN,
+        chainId: this._chains.eth.evm.chainId,
+        verifyingContract: this.evmPool,
+      },
+      primaryType: GASLESS_ORDER_TYPE,
+      message,
+    };
+  }
+
+  private async _solanaBuild(
+    owner: string,
+    receiver: string,
+    amountIn: bigint,
+    out: bigint,
+    minOut: bigint,
+    answer: (chain: string, data: Record<string, unknown>) => FakeReply,
+  ): Promise<FakeReply> {
+    const id = this._solanaOrders.length + 1;
+    this._solanaOrders.push({ id, receiver, out, paid: false });
+    const wrapped = await wrappedSolAccount(owner);
+    const transaction = solanaTransaction(owner, [
+      computeUnitLimit(300_000),
+      computeUnitPrice(1_000n),
+      ataCreateIdempotent(owner, wrapped, owner, WSOL),
+      systemTransfer(owner, wrapped, amountIn),
+      syncNative(wrapped),
+      programCall(SOLANA_STAND_IN_AGGREGATOR, [owner, wrapped], Uint8Array.of(id)),
+      closeAccount(wrapped, owner, owner),
+    ]);
+    return answer('solana', {
+      ...(this.malicious === 'noMinOutput' ? {} : { min_out: minOut.toString() }),
+      swap_transaction: transaction,
+    });
+  }
+
+  /**
+   * A gasless trade as the routing backend takes it: the signature must be the order's maker's,
+   * then the stand-in settles the order on chain from its own account and pays the gas.
+   */
+  private async _submitGasless(req: FakeRequest): Promise<FakeReply> {
+    const b = (req.json ?? {}) as Record<string, unknown>;
+    const trade = (b.trade ?? {}) as { eip712?: Record<string, unknown> };
+    const typed = trade.eip712 as Parameters<typeof recoverTypedDataAddress>[0] | undefined;
+    const signature = String(b.trade_signature ?? '') as Hex;
+    if (!typed) return refusal('invalid_trade');
+    const message = typed.message as Record<string, string>;
+    let signer: string;
+    try {
+      signer = await recoverTypedDataAddress({ ...typed, signature });
+    } catch {
+      return refusal('invalid_signature');
+    }
+    if (signer.toLowerCase() !== String(message.maker).toLowerCase()) return refusal('invalid_signature');
+    const hash = hashTypedData(typed);
+    if (this.trades.has(hash)) return json({ trade_hash: hash });
+    const record: GaslessTrade = { hash, status: 'submitted', txHash: null };
+    this.trades.set(hash, record);
+    const { evm } = this._chains.eth;
+    const desk = evm.wallet(0);
+    const { r, s, v } = parseSignature(signature);
+    const order = {
+      maker: message.maker as Address,
+      sellToken: message.sellToken as Address,
+      sellAmount: BigInt(message.sellAmount),
+      buyAmount: BigInt(message.buyAmount),
+      recipient: message.recipient as Address,
+      nonce: BigInt(message.nonce),
+      deadline: BigInt(message.deadline),
+    };
+    void (async () => {
+      try {
+        const txHash = await desk.writeContract({
+          address: this.evmPool,
+          abi: evm.abi('LocalSwapPool'),
+          functionName: 'settleOrder',
+          args: [order, Number(v ?? 27n), r, s],
+          account: desk.account!,
+          chain: evm.chain,
+          gas: 400_000n,
+        });
+        record.txHash = txHash;
+        const receipt = await evm.publicClient.waitForTransactionReceipt({
+          hash: txHash,
+          pollingInterval: 20,
+        });
+        record.status = receipt.status === 'success' ? 'confirmed' : 'failed';
+        if (record.status === 'confirmed')
+          this.settled.push({ chain: 'gasless', to: order.recipient, amount: 0n });
+      } catch {
+        record.status = 'failed';
+      }
+    })();
+    return json({ trade_hash: hash });
+  }
+
   // ---- on-ramp ----
 
   /** The wallet a request's proof was made for, when its signature holds; else null. */
@@ -511,6 +745,12 @@ export class LocalRouting {
     const s = backend.server;
     s.post('/swap/quote', (req) => this._quote(req));
     s.post('/swap/build', (req) => this._build(req));
+    s.post('/swap/gasless/submit', (req) => this._submitGasless(req));
+    s.get('/swap/gasless/status/:hash', (req) => {
+      const trade = this.trades.get(req.params.hash);
+      if (!trade) return json({ detail: { code: 'unknown_trade' } }, 404);
+      return json({ status: trade.status, tx_hash: trade.txHash });
+    });
     s.post('/swap/route', (req) => {
       const b = (req.json ?? {}) as Record<string, unknown>;
       const ok =

@@ -47,6 +47,15 @@ describe('RuntimeConfig derived service bases', () => {
     expect(c.hasSwap).toBe(true);
   });
 
+  it('reads the gasless settlement names by commas, since a name may hold spaces', () => {
+    const c = build({
+      VITE_SWAP_GASLESS_DOMAIN_NAMES: ' CoW Protocol, Permit2 ,',
+      VITE_SWAP_GASLESS_TRADE_TYPES: 'Order Permit',
+    });
+    expect(c.swapGaslessDomainNames).toEqual(['CoW Protocol', 'Permit2']);
+    expect(c.swapGaslessTradeTypes).toEqual(['Order', 'Permit']);
+  });
+
   it.each([
     // chat base, dedicated, rest prefix, ws prefix
     [`${API}/`, false, '/api/chat', ''],

@@ -53,6 +53,14 @@ function settingList(name: string): string[] {
   return (setting(name) ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
 }
 
+/** A comma-separated list of names, which may themselves hold spaces ("CoW Protocol"). */
+function settingNames(name: string): string[] {
+  return (setting(name) ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
 /** Setting without a default: API keys and deployment values. */
 function secret(name: string): string {
   return setting(name) ?? '';
@@ -342,7 +350,7 @@ export class RuntimeConfig {
 
   /** Typed-data domain names of the gasless settlement contracts. */
   static get swapGaslessDomainNames(): string[] {
-    return settingList('VITE_SWAP_GASLESS_DOMAIN_NAMES');
+    return settingNames('VITE_SWAP_GASLESS_DOMAIN_NAMES');
   }
 
   // --- EVM chains ---

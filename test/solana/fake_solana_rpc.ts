@@ -37,6 +37,8 @@ export interface FakeSolanaTx {
   lookupTables: string[];
   transfers: Array<{ from: string; to: string; lamports: bigint }>;
   memos: string[];
+  /** The top-level instructions: program and data (none for the faucet's payments). */
+  calls?: Array<{ program: string; data: Uint8Array }>;
   level: 'processed' | 'confirmed';
   err: unknown;
   slot: number;
@@ -65,6 +67,11 @@ export class FakeSolanaRpc {
   private _subId = 0;
   confirmMode: ConfirmMode = 'immediate';
   silentSocket = false;
+  /**
+   * Programs whose instruction fails on chain: a transaction calling one lands with an
+   * instruction error; only its fee is paid and nothing else moves.
+   */
+  readonly failingPrograms = new Set<string>();
   wsUrl = '';
 
   constructor() {
@@ -100,6 +107,7 @@ export class FakeSolanaRpc {
     this.calls.length = 0;
     this.confirmMode = 'immediate';
     this.silentSocket = false;
+    this.failingPrograms.clear();
   }
 
   /** Pays from the faucet's own account; the transfer is listed in the recipient's signatures. */
@@ -285,9 +293,13 @@ export class FakeSolanaRpc {
     }
     const transfers: FakeSolanaTx['transfers'] = [];
     const memos: string[] = [];
-    for (const ins of message.instructions) {
+    const calls: NonNullable<FakeSolanaTx['calls']> = [];
+    let failedAt: number | null = null;
+    for (const [index, ins] of message.instructions.entries()) {
       const program = all[ins.programAddressIndex];
       const data = ins.data ?? new Uint8Array(0);
+      calls.push({ program, data: Uint8Array.from(data) });
+      if (failedAt === null && this.failingPrograms.has(program)) failedAt = index;
       if (
         program === SYSTEM &&
         data.length === 12 &&
@@ -309,7 +321,9 @@ export class FakeSolanaRpc {
     const touched = [...new Set([payer, ...transfers.flatMap((t) => [t.from, t.to])])];
     const pre = touched.map((a) => this.balances.get(a) ?? 0n);
     this.balances.set(payer, this.balances.get(payer)! - FEE);
-    for (const t of transfers) {
+    // A failed instruction undoes the whole transaction but its fee.
+    const applied = failedAt === null ? transfers : [];
+    for (const t of applied) {
       this.balances.set(t.from, (this.balances.get(t.from) ?? 0n) - t.lamports);
       this.balances.set(t.to, (this.balances.get(t.to) ?? 0n) + t.lamports);
     }
@@ -320,10 +334,11 @@ export class FakeSolanaRpc {
       blockhash: String(message.lifetimeToken),
       version: message.version === 0 ? 0 : 'legacy',
       lookupTables: lookups.map((l) => String(l.lookupTableAddress)),
-      transfers,
+      transfers: applied,
       memos,
+      calls,
       level: 'processed',
-      err: null,
+      err: failedAt === null ? null : { InstructionError: [failedAt, { Custom: 6001 }] },
       slot: ++this._slot,
       blockTime: Math.floor(Date.now() / 1000),
       accountKeys: touched,

@@ -621,6 +621,11 @@ describe('gasless trades', () => {
       'ERR_SWAP_DESTINATION',
     ],
     [
+      'a trade selling another token than the source',
+      { trade: trade({ ...sell, sellToken: USDT_BEP20 }) },
+      'ERR_SWAP_TOKEN_CALL',
+    ],
+    [
       'a nested sell amount above the headroom',
       {
         trade: trade(

@@ -141,6 +141,7 @@ const GASLESS_MIN_OUTPUT_KEYS = ['buyAmount', 'minAmountOut', 'amountOutMin', 'm
 const GASLESS_SELL_KEYS = ['sellAmount', 'amount', 'inputAmount', 'makerAmount'];
 const GASLESS_ALLOWANCE_KEYS = ['value', 'amount', 'allowance'];
 const GASLESS_RECIPIENT_KEYS = ['recipient', 'receiver'];
+const GASLESS_SELL_TOKEN_KEYS = ['sellToken', 'inputToken', 'makerToken', 'tokenIn'];
 
 // ---- reading values ------------------------------------------------------------------------------
 
@@ -552,6 +553,11 @@ function gaslessCheck({ data, guard, settings }: CheckContext): ChainCheck {
   const own = normEvm(guard.wallets.evm);
   for (const recipient of typedAddresses(trade.leaves, GASLESS_RECIPIENT_KEYS)) {
     if (own === null || recipient !== own) return 'ERR_SWAP_DESTINATION';
+  }
+  // A trade that names the token it sells must sell the source: another token the wallet once
+  // approved would go at the source's price.
+  for (const sold of typedAddresses(trade.leaves, GASLESS_SELL_TOKEN_KEYS)) {
+    if (token === null || sold !== token) return 'ERR_SWAP_TOKEN_CALL';
   }
 
   let approval: GaslessSignable | null = null;

@@ -9,11 +9,12 @@ import { Address, Cell, loadMessage } from '@ton/core';
 import { Transaction as BtcTransaction } from '@scure/btc-signer';
 import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
+import { createWalletClient, erc20Abi, http } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mintUsdt, sendNative } from '../../../test/evm/local_chain';
 import type { LocalStack } from '../../../test/local_backend_stack';
-import { ATTACKER_EVM, ATTACKER_TRON } from '../../../test/local_routing';
+import { ATTACKER_EVM, ATTACKER_TRON, SOLANA_STAND_IN_AGGREGATOR } from '../../../test/local_routing';
 import {
   LOCAL_EVM_ONLY,
   STAND_IN_PHRASE,
@@ -300,6 +301,165 @@ describe('TRX to USDT-TRC20 against the Tron stand-in', () => {
       // Not even a transaction was asked for, let alone signed.
       expect(stack.tron.built.size).toBe(builtTx);
       expect(signedByWallet()).toHaveLength(signed);
+    } finally {
+      stack.routing.malicious = null;
+    }
+  });
+
+  it('a call the chain reverts is a failure with its id, never a swap', async () => {
+    stack.tron.revertContracts.add(stack.routing.tronPool);
+    try {
+      const { payload } = await build({
+        from_asset: 'trx',
+        to_asset: 'usdt_trc20',
+        amount: '10',
+        wallet_address: tron,
+      });
+      const trx = stack.tron.trx.get(tron);
+      const usdt = usdtOf(tron);
+      const result = await state.executeSwapPayload(payload, guard(10_000_000n, 1n), 'usdt_trc20');
+      const call = signedByWallet().at(-1)!;
+      expect(call.reverted).toBe(true);
+      expect(result).toEqual({ status: 'failed', code: 'ERR_CHAIN_TX_FAILED', hash: call.txID });
+      // The pool paid nothing and the call value stayed with the wallet.
+      await new Promise((r) => setTimeout(r, 600));
+      expect(usdtOf(tron)).toBe(usdt);
+      expect(stack.tron.trx.get(tron)).toBe(trx);
+    } finally {
+      stack.tron.revertContracts.clear();
+    }
+  });
+});
+
+describe('SOL to USDT-TRC20 against the Solana stand-in', () => {
+  let sol: string;
+  let tron: string;
+  const usdtOf = (address: string) => stack.tron.usdt.get(address) ?? 0n;
+  const lamportsOf = (address: string) => stack.solana.balances.get(address) ?? 0n;
+  // 1 SOL at 150 USD buys 150 USDT; the quote's floor is 1 % lower.
+  const guard = () =>
+    makeSwapExecutionGuard({
+      amountAtomic: 1_000_000_000n,
+      fromAsset: 'sol',
+      toAsset: 'usdtTrc20',
+      minOutputAtomic: 148_500_000n,
+      wallets: { solana: sol, tron },
+    });
+  const buildSol = () =>
+    build({
+      from_asset: 'sol',
+      to_asset: 'usdt_trc20',
+      amount: '1',
+      wallet_address: tron,
+      wallets: { solana: sol, tron },
+    });
+
+  beforeAll(async () => {
+    sol = (await state.ensureSolAddress()) as string;
+    tron = (await state.ensureTrxAddress()) as string;
+    stack.solana.fund(sol, 5_000_000_000n);
+  });
+
+  it('the aggregator transaction lands without an error: a swap, and the USDT arrives', async () => {
+    const { payload } = await buildSol();
+    const before = lamportsOf(sol);
+    const usdt = usdtOf(tron);
+    const result = await state.executeSwapPayload(payload, guard(), 'usdt_trc20');
+    expect(result.status).toBe('sent');
+    const tx = stack.solana.txs.get(result.hash as string)!;
+    expect(tx.feePayer).toBe(sol);
+    expect(tx.err).toBeNull();
+    expect(before - lamportsOf(sol)).toBe(1_000_005_000n);
+    await vi.waitFor(() => expect(usdtOf(tron) - usdt).toBe(150_000_000n), {
+      timeout: 10_000,
+      interval: 100,
+    });
+  });
+
+  it('a transaction that lands with an error is a failure with its signature, never a swap', async () => {
+    stack.solana.failingPrograms.add(SOLANA_STAND_IN_AGGREGATOR);
+    try {
+      const { payload } = await buildSol();
+      const before = lamportsOf(sol);
+      const usdt = usdtOf(tron);
+      const result = await state.executeSwapPayload(payload, guard(), 'usdt_trc20');
+      expect(result).toMatchObject({ status: 'failed', code: 'ERR_CHAIN_TX_FAILED' });
+      expect(stack.solana.txs.get(result.hash as string)?.err).not.toBeNull();
+      // Only the fee was paid; the stand-in pays nothing for a swap that did not run.
+      expect(before - lamportsOf(sol)).toBe(5_000n);
+      await new Promise((r) => setTimeout(r, 600));
+      expect(usdtOf(tron)).toBe(usdt);
+    } finally {
+      stack.solana.failingPrograms.clear();
+    }
+  });
+});
+
+describe('a gasless USDT to ETH trade on the routing stand-in', () => {
+  const client = () => stack.eth.evm.publicClient;
+  const guard = (minOutputAtomic: bigint) =>
+    makeSwapExecutionGuard({
+      amountAtomic: 16_000_000n,
+      fromAsset: 'usdt',
+      fromChain: 'evm',
+      toAsset: 'eth',
+      minOutputAtomic,
+      wallets: { evm: EVM_OWN },
+    });
+  const buildGasless = () =>
+    build({
+      from_asset: 'usdt',
+      to_asset: 'eth',
+      amount: '16',
+      from_chain: 'evm',
+      wallet_address: EVM_OWN,
+      wallets: { evm: EVM_OWN },
+    });
+
+  beforeAll(async () => {
+    // The wallet approved the pool once, as after an earlier swap; the trade itself costs no gas.
+    const own = createWalletClient({
+      account: mnemonicToAccount(STAND_IN_PHRASE.join(' ')),
+      chain: stack.eth.evm.chain,
+      transport: http(stack.eth.evm.url),
+    });
+    const hash = await own.writeContract({
+      address: stack.eth.suite.usdt,
+      abi: erc20Abi,
+      functionName: 'approve',
+      args: [stack.routing.evmPool, 100_000_000n],
+    });
+    await client().waitForTransactionReceipt({ hash, pollingInterval: 20 });
+    stack.routing.gasless = true;
+  });
+  afterAll(() => {
+    if (stack) stack.routing.gasless = false;
+  });
+
+  it('signed in the wallet, settled by the stand-in on chain, the ETH arrives and the wallet sent nothing', async () => {
+    const { payload } = await buildGasless();
+    expect(payload.execution).toBe('gasless');
+    const nonce = await client().getTransactionCount({ address: EVM_OWN });
+    const eth = await client().getBalance({ address: EVM_OWN });
+    // 16 USDT buy 0.005 ETH; the quote's floor is 1 % lower.
+    const result = await state.executeSwapPayload(payload, guard(4_950_000_000_000_000n), 'eth');
+    const trade = [...stack.routing.trades.values()].at(-1)!;
+    expect(trade.status).toBe('confirmed');
+    expect(result).toEqual({ status: 'sent', hash: trade.txHash });
+    expect((await client().getBalance({ address: EVM_OWN })) - eth).toBe(5_000_000_000_000_000n);
+    expect(await client().getTransactionCount({ address: EVM_OWN })).toBe(nonce);
+  }, 30_000);
+
+  it('a signed minimum of 1 under a payload that claims the quote is refused before any signature', async () => {
+    stack.routing.malicious = 'lowSignedMinimum';
+    try {
+      const { payload } = await buildGasless();
+      const trades = stack.routing.trades.size;
+      expect(await state.executeSwapPayload(payload, guard(4_950_000_000_000_000n), 'eth')).toMatchObject({
+        status: 'failed',
+        code: 'ERR_SWAP_MIN_OUTPUT',
+      });
+      expect(stack.routing.trades.size).toBe(trades);
     } finally {
       stack.routing.malicious = null;
     }
