@@ -7,6 +7,7 @@
  * and by the end-to-end tests.
  */
 import { Address as TonAddress } from '@ton/core';
+import { USDT_TON_MASTER } from '../src/chains/asset_catalogue';
 import { type Address as EvmAddress, isAddress } from 'viem';
 import { type FakeEsplora, startFakeEsplora } from './btc/fake_esplora';
 import {
@@ -97,6 +98,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const ton = await SandboxTonFacade.start();
     started.push(ton);
     const vlaMaster = await ton.createJetton('VLA', 9);
+    // USDT on TON at the master address the app knows.
+    const usdtTonMaster = await ton.createJettonAt(TonAddress.parse(USDT_TON_MASTER), 'USDT', 6);
     log(`TON sandbox facade   ${ton.url} (VLA jetton ${vlaMaster.toString()})`);
     const eth = await startEvmNetwork(1, 6);
     started.push(eth.evm, eth.explorer);
@@ -162,6 +165,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const routing = await mountLocalRouting(backend, {
       ton,
       vlaMaster,
+      usdtTonMaster,
       eth: { evm: eth.evm, usdt: eth.suite.usdt },
       tron,
       btc,
@@ -208,7 +212,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       VITE_STAND_IN_ROUTES: '1',
       // The routing stand-in's pools are the swap destinations the payload guard lets through.
       VITE_SWAP_ETH_CONTRACTS: routing.evmPool,
-      VITE_SWAP_TON_DESTINATIONS: routing.tonPoolFriendly,
+      VITE_SWAP_TON_DESTINATIONS: `${routing.tonPoolFriendly},${routing.tonBridgeFriendly}`,
       VITE_SWAP_TRON_CONTRACTS: routing.tronPool,
       VITE_SWAP_SOLANA_PROGRAMS: SOLANA_STAND_IN_AGGREGATOR,
       VITE_SWAP_GASLESS_TRADE_TYPES: GASLESS_ORDER_TYPE,

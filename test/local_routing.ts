@@ -125,6 +125,8 @@ export type MaliciousMode = 'wrongDestination' | 'drainCalldata' | 'noMinOutput'
 export interface LocalRoutingChains {
   ton: SandboxTonFacade;
   vlaMaster: TonAddress;
+  /** USDT on TON (at its mainnet master's address), for the GRAM → USDT → ETH chain. */
+  usdtTonMaster?: TonAddress;
   eth: { evm: LocalEvm; usdt: Address };
   tron: FakeTronGrid;
   btc: FakeEsplora;
@@ -163,6 +165,8 @@ export function routingOutput(from: string, to: string, amountIn: bigint): bigin
 
 interface TonOrder {
   queryId: bigint;
+  /** The jetton the pool pays out. */
+  master: TonAddress;
   receiver: TonAddress;
   inNano: bigint;
   out: bigint;
@@ -216,6 +220,8 @@ export class LocalRouting {
   gasless = false;
   /** Gasless trades submitted, by trade hash. */
   readonly trades = new Map<string, GaslessTrade>();
+  /** How long a quote says it lasts. */
+  quoteLifetimeSeconds = 30;
   /** Build requests received, newest last. */
   readonly builds: Record<string, unknown>[] = [];
   /** Orders paid out, newest last. */
@@ -260,6 +266,8 @@ export class LocalRouting {
     const routing = new LocalRouting(chains, pool);
     await chains.ton.fund(routing.tonPool.address, toNano('100'));
     await chains.ton.mintJetton(chains.vlaMaster, routing.tonPool.address, 10n ** 18n);
+    if (chains.usdtTonMaster)
+      await chains.ton.mintJetton(chains.usdtTonMaster, routing.tonPool.address, 10n ** 12n);
     routing._seen = chains.ton.received(routing.tonPool.address).length;
     chains.tron.fundUsdt(routing.tronPool, TRON_POOL_USDT);
     await mintUsdt(evm, usdt, owner.account!.address, BTC_DESK_USDT);
@@ -269,6 +277,7 @@ export class LocalRouting {
       routing.settleSolana();
       void routing.settleTon().catch(() => {});
       void routing.settleBtc().catch(() => {});
+      void routing.settleTonBridge().catch(() => {});
     }, 200);
     return routing;
   }
@@ -302,7 +311,7 @@ export class LocalRouting {
       order.paid = true;
       await this._poolSend([
         internal({
-          to: this._chains.ton.jettonWalletAddress(this._chains.vlaMaster, this.tonPool.address),
+          to: this._chains.ton.jettonWalletAddress(order.master, this.tonPool.address),
           value: toNano('0.1'),
           bounce: true,
           body: buildJettonTransferBody(null, order.receiver, order.out, this.tonPool.address),
@@ -431,7 +440,7 @@ export class LocalRouting {
       output_amount: toDecimal(out, ROUTING_PRICES[to].decimals),
       output_amount_min: toDecimal((out * (10_000n - slippage)) / 10_000n, ROUTING_PRICES[to].decimals),
       execution: 'native',
-      expires_in_seconds: 30,
+      expires_in_seconds: this.quoteLifetimeSeconds,
     });
   }
 
@@ -466,7 +475,15 @@ export class LocalRouting {
         return refusal('wallet_missing');
       }
       const queryId = this._queryId++;
-      this._orders.push({ queryId, receiver, inNano: amountIn, out, minOut, paid: false });
+      this._orders.push({
+        queryId,
+        master: this._chains.vlaMaster,
+        receiver,
+        inNano: amountIn,
+        out,
+        minOut,
+        paid: false,
+      });
       const body = beginCell()
         .storeUint(POOL_SWAP_OP, 32)
         .storeUint(queryId, 64)
@@ -712,6 +729,160 @@ export class LocalRouting {
     return json({ trade_hash: hash });
   }
 
+  // ---- GRAM → USDT → ETH over two steps ----
+  //
+  // Step 1 swaps GRAM for USDT on TON at the pool (paid as a USDT jetton transfer once the GRAM
+  // has landed); step 2 sends that USDT from the wallet's own jetton wallet to the bridge, a TON
+  // account of the stand-in, which pays the ETH on the local Ethereum chain once the USDT is in.
+
+  /** The bridge's own TON account (its key is the stand-in's). */
+  readonly tonBridge = WalletContractV4.create({
+    workchain: 0,
+    publicKey: keyPairFromSeed(Buffer.alloc(32, 0x5b)).publicKey,
+  });
+  private readonly _bridgeOrders: Array<{
+    receiver: Address;
+    usdtIn: bigint;
+    ethOut: bigint;
+    paid: boolean;
+  }> = [];
+  private _bridgeSeen = 0n;
+  /** The USDT step 1 brought each TON receiver, not yet bridged. */
+  private readonly _stepOneOut = new Map<string, TonOrder>();
+
+  get tonBridgeFriendly(): string {
+    return this.tonBridge.address.toString({ bounceable: true, urlSafe: true });
+  }
+
+  static readonly AUTO_CHAIN_STEPS = [
+    { order: 1, action: 'swap', chain: 'ton', provider: 'STON.fi', description: 'Swap on STON.fi (TON)' },
+    {
+      order: 2,
+      action: 'bridge',
+      chain: 'ton',
+      provider: 'Symbiosis',
+      description: 'Bridge USDT to Ethereum',
+    },
+  ];
+
+  private _isAutoChain(b: Record<string, unknown>): boolean {
+    return this._chains.usdtTonMaster !== undefined && b.from_asset === 'vla' && b.to_asset === 'eth';
+  }
+
+  private _autoChainRoute(req: FakeRequest): FakeReply | null {
+    const b = (req.json ?? {}) as Record<string, unknown>;
+    if (!this._isAutoChain(b)) return null;
+    return json({ available: true, provider: 'Symbiosis', steps: LocalRouting.AUTO_CHAIN_STEPS });
+  }
+
+  private _autoChainQuote(req: FakeRequest): FakeReply | null {
+    const b = (req.json ?? {}) as Record<string, unknown>;
+    if (!this._isAutoChain(b)) return null;
+    const amountIn = toAtomic(String(b.amount ?? ''), 9);
+    if (amountIn === null || amountIn <= 0n) return refusal('invalid_amount');
+    const out = routingOutput('vla', 'eth', amountIn);
+    return json({
+      provider: 'STON.fi + Symbiosis',
+      from_asset: 'vla',
+      to_asset: 'eth',
+      input_amount: toDecimal(amountIn, 9),
+      output_amount: toDecimal(out, 18),
+      output_amount_min: toDecimal((out * 9_900n) / 10_000n, 18),
+      execution: 'multi_step',
+      expires_in_seconds: this.quoteLifetimeSeconds,
+    });
+  }
+
+  private _autoChainStep(req: FakeRequest): FakeReply {
+    const b = (req.json ?? {}) as Record<string, unknown>;
+    this.builds.push(b);
+    const master = this._chains.usdtTonMaster;
+    if (!this._isAutoChain(b) || !master) return refusal('invalid_step');
+    const wallets = (b.wallets ?? {}) as Record<string, string>;
+    let receiver: TonAddress;
+    try {
+      receiver = TonAddress.parse(String(wallets.ton ?? ''));
+    } catch {
+      return refusal('wallet_missing');
+    }
+    const answer = (from: string, to: string, action: string, input: string, data: Record<string, unknown>) =>
+      json({
+        step_order: b.step_order,
+        action,
+        provider: action === 'swap' ? 'STON.fi' : 'Symbiosis',
+        from_asset: from,
+        to_asset: to,
+        input_amount: input,
+        total_steps: 2,
+        payload: {
+          chain: 'ton',
+          provider: action === 'swap' ? 'STON.fi' : 'Symbiosis',
+          execution: 'native',
+          data,
+        },
+      });
+    if (b.step_order === 1) {
+      const amountIn = toAtomic(String(b.amount ?? ''), 9);
+      if (amountIn === null || amountIn <= 0n) return refusal('invalid_amount');
+      const out = routingOutput('vla', 'usdt', amountIn);
+      const queryId = this._queryId++;
+      const order: TonOrder = { queryId, master, receiver, inNano: amountIn, out, minOut: out, paid: false };
+      this._orders.push(order);
+      this._stepOneOut.set(receiver.toRawString(), order);
+      const body = beginCell()
+        .storeUint(POOL_SWAP_OP, 32)
+        .storeUint(queryId, 64)
+        .storeCoins(out)
+        .storeAddress(receiver)
+        .endCell();
+      return answer('vla', 'usdt', 'swap', toDecimal(amountIn, 9), {
+        messages: [
+          {
+            address: this.tonPoolFriendly,
+            amount: (amountIn + POOL_SWAP_GAS_NANO).toString(),
+            payload: body.toBoc().toString('base64'),
+          },
+        ],
+      });
+    }
+    if (b.step_order !== 2) return refusal('invalid_step');
+    const first = this._stepOneOut.get(receiver.toRawString());
+    if (!first?.paid) return refusal('bridge_insufficient_usdt');
+    const evm = String(wallets.evm ?? '');
+    if (!/^0x[0-9a-fA-F]{40}$/.test(evm)) return refusal('wallet_missing');
+    this._stepOneOut.delete(receiver.toRawString());
+    const usdtIn = first.out;
+    const ethOut = routingOutput('usdt', 'eth', usdtIn);
+    this._bridgeOrders.push({ receiver: evm as Address, usdtIn, ethOut, paid: false });
+    const ownJettonWallet = this._chains.ton.jettonWalletAddress(master, receiver);
+    return answer('usdt', 'eth', 'bridge', toDecimal(usdtIn, 6), {
+      min_out: ((ethOut * 9_900n) / 10_000n).toString(),
+      messages: [
+        {
+          address: ownJettonWallet.toString({ bounceable: true, urlSafe: true }),
+          amount: POOL_SWAP_GAS_NANO.toString(),
+          payload: buildJettonTransferBody(null, this.tonBridge.address, usdtIn, receiver)
+            .toBoc()
+            .toString('base64'),
+        },
+      ],
+    });
+  }
+
+  /** Pays the ETH of every bridge order whose USDT has reached the bridge. */
+  async settleTonBridge(): Promise<void> {
+    const master = this._chains.usdtTonMaster;
+    if (!master) return;
+    const balance = this._chains.ton.jettonBalance(master, this.tonBridge.address);
+    for (const order of this._bridgeOrders) {
+      if (order.paid || balance - this._bridgeSeen < order.usdtIn) continue;
+      order.paid = true;
+      this._bridgeSeen += order.usdtIn;
+      await sendNative(this._chains.eth.evm, order.receiver, order.ethOut);
+      this.settled.push({ chain: 'ton-bridge', to: order.receiver, amount: order.ethOut });
+    }
+  }
+
   // ---- on-ramp ----
 
   /** The wallet a request's proof was made for, when its signature holds; else null. */
@@ -743,7 +914,7 @@ export class LocalRouting {
 
   mount(backend: LocalBackend): void {
     const s = backend.server;
-    s.post('/swap/quote', (req) => this._quote(req));
+    s.post('/swap/quote', (req) => this._autoChainQuote(req) ?? this._quote(req));
     s.post('/swap/build', (req) => this._build(req));
     s.post('/swap/gasless/submit', (req) => this._submitGasless(req));
     s.get('/swap/gasless/status/:hash', (req) => {
@@ -751,7 +922,10 @@ export class LocalRouting {
       if (!trade) return json({ detail: { code: 'unknown_trade' } }, 404);
       return json({ status: trade.status, tx_hash: trade.txHash });
     });
+    s.post('/swap/build_step', (req) => this._autoChainStep(req));
     s.post('/swap/route', (req) => {
+      const auto = this._autoChainRoute(req);
+      if (auto) return auto;
       const b = (req.json ?? {}) as Record<string, unknown>;
       const ok =
         ROUTING_PRICES[String(b.from_asset)] !== undefined &&

@@ -6,9 +6,9 @@
 export const featureScreens = {
   deals: false,
   p2p: false,
-  swap: false,
+  swap: true,
   settings: false,
   profile: false,
   /** The card purchase page. */
-  buyCrypto: false,
+  buyCrypto: true,
 } as const;

@@ -129,7 +129,7 @@ function shellRoute(branches: readonly ShellBranchRoute[]): RouteObject | null {
           : (featureRedirectFor(BRANCH_PATHS[b.branch]) ?? (() => null)),
       ),
       children: [
-        { index: true, element: <LazyRoute loader={b.load} chunk={b.chunk} /> },
+        { index: true, element: <LazyRoute loader={b.load} chunk={b.chunk} area={b.area} /> },
         ...(b.children ?? []),
       ],
     })),

@@ -4,6 +4,7 @@
  * not part of the app yet is simply absent, and so is its tab.
  */
 import type { RouteObject } from 'react-router';
+import type { LazyArea } from '../boot/lazy_area_ports';
 import { GreetingScreen } from '../screens/onboarding/greeting_screen';
 import { PinUnlockScreen } from '../screens/unlock/pin_unlock_screen';
 import type { ScreenModule } from '../shell/lazy_route';
@@ -31,11 +32,15 @@ export interface ShellBranchRoute {
   readonly chunk?: string;
   /** Route-level redirect, e.g. a feature flag that sends to "/home" when off. */
   readonly redirect?: () => string | null;
+  /** The on-demand area whose port the branch's screen reads; its code loads with the screen. */
+  readonly area?: LazyArea;
   readonly children?: RouteObject[];
 }
 export const shellBranches: ShellBranchRoute[] = [
   // -- Wallet screens I: home
   { branch: 0, load: () => import('../screens/home/home_screen'), chunk: 'home' },
+  // -- Swap, bridge and on-ramp: the swap tab
+  { branch: 3, load: () => import('../screens/swap/swap_screen'), chunk: 'swap', area: 'swap' },
 ];
 
 const branchPresent = (i: number) => shellBranches.some((b) => b.branch === i);
@@ -63,6 +68,21 @@ export const screenRoutes: RouteObject[] = [
   {
     path: '/asset-detail',
     ...lazyScreen(() => import('../screens/asset/asset_detail_screen'), {
+      props: { present: branchPresent },
+    }),
+  },
+  // -- Swap, bridge and on-ramp: card purchase and exchangers
+  {
+    path: '/buy-crypto',
+    ...lazyScreen(() => import('../screens/buy/buy_crypto_screen'), {
+      area: 'swap',
+      props: { present: branchPresent },
+    }),
+  },
+  {
+    path: '/exchangers',
+    ...lazyScreen(() => import('../screens/buy/exchangers_screen'), {
+      area: 'swap',
       props: { present: branchPresent },
     }),
   },

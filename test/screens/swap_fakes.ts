@@ -312,7 +312,7 @@ export class FakeSwapPort implements SwapPort {
     receiveAddress: async () => null,
     createBuyUrl: async () => null,
     completedPurchase: async () => null,
-    platformFee: { enabled: false, bps: 0, tonAddress: '' },
+    feeDue: () => null,
     sendTon: async () => ({ status: 'failed', code: 'ERR_WALLET_LOCKED', hash: null }),
   };
   readonly minEnergyTrxSun = 15_000_000n;

@@ -277,6 +277,26 @@ export class SandboxTonFacade {
     return master;
   }
 
+  /**
+   * A jetton master at a fixed address (an address the app knows, such as USDT's on mainnet), as
+   * an active placeholder account like `createJetton`'s.
+   */
+  async createJettonAt(master: Address, symbol: string, decimals: number): Promise<Address> {
+    const data = beginCell().storeUint(0x6a6d, 16).storeStringTail(symbol).endCell();
+    await this.blockchain.setShardAccount(
+      master,
+      createShardAccount({ address: master, code: new Cell(), data, balance: toNano('0.1') }),
+    );
+    this._jettons.set(master.toRawString(), {
+      master,
+      symbol,
+      decimals,
+      balances: new Map(),
+      history: new Map(),
+    });
+    return master;
+  }
+
   jettonWalletAddress(master: Address, owner: Address): Address {
     const data = beginCell().storeAddress(master).storeAddress(owner).endCell();
     return contractAddress(0, { code: new Cell(), data });

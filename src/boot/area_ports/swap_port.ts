@@ -18,7 +18,7 @@ import { ChainFeatureFlags, RuntimeFeatureFlags } from '../../config/runtime_fea
 import { AppAnalytics } from '../../observability/analytics';
 import { CrashReporting } from '../../observability/crash_reporting';
 import { RemoteLogger } from '../../observability/remote_logger';
-import { OnRampService, type OnRampAsset } from '../../services/swap/on_ramp_service';
+import { type OnRampAsset, OnRampService, onRampFeeDue } from '../../services/swap/on_ramp_service';
 import {
   SwapApiFormatError,
   type SwapAssetId,
@@ -280,9 +280,17 @@ function onRampPort(state: WalletAppState): OnRampPort {
       if (status?.status !== 'completed' || status.transactionId !== buy.externalTransactionId) return null;
       return status.asset === asset && status.walletAddress.trim() === walletAddress.trim() ? status : null;
     },
-    get platformFee() {
-      const p = PlatformConfigCache.instance;
-      return { enabled: p.onRampFeeEnabled, bps: p.onRampFeeBps, tonAddress: p.onRampFeeTonAddress };
+    feeDue({ completion, quote }) {
+      // The fee's terms are the quote's (the address falls back to the platform's); a purchase
+      // made without a quote was never shown any, and is charged none.
+      if (!quote) return null;
+      const platform = {
+        enabled: quote.platformFeeEnabled,
+        bps: quote.platformFeeBps,
+        tonAddress: quote.platformFeeTonAddress.trim() || PlatformConfigCache.instance.onRampFeeTonAddress,
+      };
+      const due = onRampFeeDue(completion, platform);
+      return due ? { ...due, bps: platform.bps } : null;
     },
     sendTon: ({ amountNano, comment, to }) => state.sendTonFromCurrent(amountNano, comment, to),
   };

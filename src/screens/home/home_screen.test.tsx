@@ -1,3 +1,4 @@
+import { featureScreens } from '../../navigation/feature_screens';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -115,10 +116,13 @@ describe('home screen', () => {
     }
   });
 
-  it('offers no P2P or Exchange action while the app has no such screens, whatever the flags say', async () => {
+  it('offers the P2P and Exchange actions only where the app has their screens, whatever the flags say', async () => {
     mount(new FakeSession().unlockedAt(TON), new FakeBalances());
     await screen.findByTestId('quick-receive');
-    expect([screen.queryByTestId('quick-p2p'), screen.queryByTestId('quick-exchange')]).toEqual([null, null]);
+    expect([
+      screen.queryByTestId('quick-p2p') !== null,
+      screen.queryByTestId('quick-exchange') !== null,
+    ]).toEqual([featureScreens.p2p, featureScreens.swap]);
   });
 
   it('Receive opens "My addresses" with every chain of the wallet and its address', async () => {

@@ -156,8 +156,8 @@ describe('guarded actions', () => {
     [s(true, true, false, 'UQ'), { kind: 'sheet' }],
     [s(false, false, true, 'UQ'), { kind: 'unlocking' }],
     [s(false, false, false, 'UQwatch'), { kind: 'watchOnly' }],
-    // No card purchase page yet: the unlock returns home rather than to a missing route.
-    [s(false, false, false), { kind: 'go', location: '/pin-unlock?next=%2Fhome' }],
+    // The unlock returns to the card purchase page.
+    [s(false, false, false), { kind: 'go', location: '/pin-unlock?next=%2Fbuy-crypto' }],
   ])('Buy for %j', (session, answer) => {
     expect(buyAnswer(session)).toEqual(answer);
   });

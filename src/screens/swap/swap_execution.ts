@@ -50,6 +50,7 @@ import type {
   SwapQuote,
   SwapWalletAddresses,
 } from './swap_ports';
+import { authorizeWithPin } from './swap_pin';
 import { sameAtomicAmount, twoHopQuoteError } from './swap_quote_rules';
 
 /** ETH (wei) a step that spends USDT on Ethereum needs for its gas. */
@@ -164,15 +165,6 @@ function handleRoutingError(c: SwapController, code: string): void {
   c.patch({ error: displayAppError(code, c.t, { fallback: c.t.convertProviderUnavailable }) });
 }
 
-/** The wallet-wide lockout, when one runs; shown as a snack bar. */
-function lockedOut(c: SwapController, ui: SwapUi): boolean {
-  const until = c.port.wallet.pinAttempts.lockoutUntil;
-  const left = until === null ? 0 : until - c.clock.now();
-  if (left <= 0) return false;
-  if (ui.mounted) ui.snack(c.t.pinUnlockLockout(Math.ceil(left / 1000)), 'error');
-  return true;
-}
-
 /**
  * The confirmation, then (unless the quote ran out meanwhile) the PIN: verified when the wallet
  * is unlocked (no second unlock, no account switch), else it unlocks the wallet.
@@ -191,18 +183,8 @@ async function confirmThenPin(
     expired(c);
     return false;
   }
-  if (lockedOut(c, ui)) return false;
-  const pin = await ui.askPin();
-  if (!pin || !c.alive || !ui.mounted) return false;
-  if (lockedOut(c, ui)) return false;
+  if (!(await authorizeWithPin(c.port.wallet, ui, c.t, c.clock)) || !c.alive) return false;
   const w = c.port.wallet;
-  const s2 = w.session;
-  const ok = s2.unlocked && s2.keysLoaded ? await w.verifyPin(pin) : await w.unlockWithPassword(pin);
-  if (!c.alive || !ui.mounted) return false;
-  if (!ok) {
-    if (!lockedOut(c, ui)) ui.snack(c.t.settingsChangePinWrongCurrent, 'error');
-    return false;
-  }
   if (w.session.needsAccountSelection) {
     ui.go('/select-account');
     return false;

@@ -256,8 +256,14 @@ export interface OnRampPort {
     asset: OnRampAsset;
     walletAddress: string;
   }): Promise<OnRampTransactionStatus | null>;
-  /** The platform values of the fee (used when no quote carries them). */
-  readonly platformFee: { readonly enabled: boolean; readonly bps: number; readonly tonAddress: string };
+  /**
+   * The platform fee of a completed GRAM purchase: a share of what the backend says was delivered,
+   * at the quote's rate and address; null when none is due (no quote, fee off, not GRAM).
+   */
+  feeDue(args: {
+    completion: OnRampTransactionStatus;
+    quote: OnRampQuote | null;
+  }): { readonly amountNano: bigint; readonly to: string; readonly bps: number } | null;
   /** Sends GRAM from the active wallet with a text comment. */
   sendTon(args: { amountNano: bigint; comment: string; to: string }): Promise<SendOutcome>;
 }
