@@ -14,24 +14,21 @@ import type { SwapHost } from './swap_engine';
 
 const BTC_READ_MS = 8_000;
 
-export function settlementHostFor(state: WalletAppState): SettlementHost {
+/** The state's clock, session, balances and lifetime: fixed members, handed over as they are. */
+function stateViews(state: WalletAppState) {
   return {
     clock: state.clock,
-    get prefs() {
-      return state.deps.prefs;
-    },
-    get balancesNotifier() {
-      return state.balancesNotifier;
-    },
-    get balancesController() {
-      return state.balancesController;
-    },
-    get sessionNotifier() {
-      return state.sessionNotifier;
-    },
-    get lifetime() {
-      return state.lifetime;
-    },
+    lifetime: state.lifetime,
+    sessionNotifier: state.sessionNotifier,
+    balancesNotifier: state.balancesNotifier,
+    balancesController: state.balancesController,
+  };
+}
+
+export function settlementHostFor(state: WalletAppState): SettlementHost {
+  return {
+    ...stateViews(state),
+    prefs: state.deps.prefs,
     hasPhrase: () => state.keyRing.hasPhrase,
     prices: () => state.deps.prices.getCachedPrices(),
     getMultiChainAddresses: () => state.getMultiChainAddresses(),
@@ -69,20 +66,8 @@ export function settlementHostFor(state: WalletAppState): SettlementHost {
 
 export function swapHostFor(state: WalletAppState): SwapHost {
   return {
-    clock: state.clock,
-    get lifetime() {
-      return state.lifetime;
-    },
+    ...stateViews(state),
     hasPhrase: () => state.keyRing.hasPhrase,
-    get sessionNotifier() {
-      return state.sessionNotifier;
-    },
-    get balancesNotifier() {
-      return state.balancesNotifier;
-    },
-    get balancesController() {
-      return state.balancesController;
-    },
     families: state.families,
     signers: state.signers,
     get walletVersion() {
