@@ -2,6 +2,7 @@ import './polyfills';
 import { createRoot } from 'react-dom/client';
 import { AppLoader } from './boot/app_loader';
 import { installErrorHooks } from './boot/error_hooks';
+import { RootErrorPage, rootErrorHooks } from './boot/root_errors';
 import { LaunchWalletProbe } from './boot/launch_wallet_probe';
 import { installTaskWorkers } from './boot/task_workers';
 import { RuntimeConfig } from './config/runtime_config';
@@ -108,16 +109,20 @@ async function createWallet(): Promise<AppPorts> {
 }
 
 async function main(): Promise<void> {
+  let reporting = true;
   try {
     await (bootTrace ? bootTrace.run(initReporting) : initReporting());
     installErrorHooks(true);
   } catch (error) {
     console.info(`Firebase.initializeApp failed: ${String(error)}`);
     installErrorHooks(false);
+    reporting = false;
   }
-  createRoot(document.getElementById('root') as HTMLElement).render(
-    <AppLoader createWallet={createWallet} />,
+  const root = createRoot(
+    document.getElementById('root') as HTMLElement,
+    rootErrorHooks(reporting, () => root.render(<RootErrorPage />)),
   );
+  root.render(<AppLoader createWallet={createWallet} />);
 }
 
 void main();

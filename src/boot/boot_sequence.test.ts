@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryTraceSink, NoopTraceSink, OpTrace, type TraceFrame } from '../observability/op_trace';
+import { createSyncContextCarrier } from '../observability/trace_context';
 import { MemoryPreferences } from '../platform/preferences';
 import { type BootDeps, type BootLoad, BootSequence, RELEASE_PING_KEY } from './boot_sequence';
 
@@ -114,5 +116,40 @@ describe('boot time limits', () => {
     await h.boot.run();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(h.events).toEqual(['tracing', 'ping']);
+  });
+});
+
+describe('the boot trace', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    OpTrace.enabled = false;
+    OpTrace.sink = new NoopTraceSink();
+    OpTrace.setContextCarrier(null);
+    vi.useRealTimers();
+  });
+
+  it('nests the boot steps under the boot trace and names the slowest load, also where no span survives an await', async () => {
+    const sink = new MemoryTraceSink();
+    OpTrace.enabled = true;
+    OpTrace.sink = sink;
+    OpTrace.setContextCarrier(createSyncContextCarrier<TraceFrame>());
+    const trace = OpTrace.begin('boot.cold');
+    const h = harness({
+      trace: trace?.root,
+      loads: [
+        ['flags', () => new Promise<void>((r) => setTimeout(r, 10))],
+        ['prices', () => new Promise<void>((r) => setTimeout(r, 300))],
+      ],
+    });
+    const run = h.boot.run();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await run;
+    trace?.end();
+    const event = (name: string) => sink.events.find((e) => e.name === name);
+    const root = event('boot.cold')?.span;
+    for (const step of ['boot.disk_cache_init', 'boot.prefs_parallel', 'boot.wallet_probe']) {
+      expect(event(step)?.parent, step).toBe(root);
+    }
+    expect(event('boot.prefs_parallel')?.attrs).toMatchObject({ slowest: 'prices', slowest_ms: 300 });
   });
 });

@@ -4,7 +4,7 @@
  * the wait for the stored-wallet probe, then ready. No limit cancels what it guards: a late
  * load still completes in the background and updates its store.
  */
-import { OpTrace, type SpanKind } from '../observability/op_trace';
+import { type OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import type { PreferencesStore } from '../platform/preferences';
@@ -40,6 +40,8 @@ export interface BootDeps {
   afterReady: () => void;
   /** Remote configuration sync and exchange rates, 3 s after ready. */
   delayedStep: () => void;
+  /** The boot trace's root span, when there is a boot trace: the steps nest under it. */
+  trace?: OpSpan;
 }
 
 function describe(error: unknown): string {
@@ -50,8 +52,14 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
 
-function span<T>(name: string, kind: SpanKind, body: () => Promise<T>): Promise<T> {
-  return OpTrace.span(name, () => body(), kind, { slaMs: TraceRegistry.slaMs(name) });
+/** A boot step's span, under the boot trace when there is one (given: the steps follow awaits). */
+function span<T>(
+  name: string,
+  kind: SpanKind,
+  parent: OpSpan | undefined,
+  body: (span: OpSpan | undefined) => Promise<T>,
+): Promise<T> {
+  return OpTrace.span(name, (s) => body(s), kind, { slaMs: TraceRegistry.slaMs(name), parent });
 }
 
 export class BootSequence {
@@ -77,14 +85,14 @@ export class BootSequence {
     const probe = d.startProbe();
 
     try {
-      await span('boot.disk_cache_init', 'disk', () => d.initDiskCache());
+      await span('boot.disk_cache_init', 'disk', d.trace, () => d.initDiskCache());
     } catch (error) {
       this._print(`Bootstrap: ApiDiskCache init failed: ${describe(error)}\n${stackOf(error)}`);
     }
 
     try {
       const prefs = await withTimeout(d.obtainPrefs(), PREFS_LIMIT_MS, 'preferences', this._clock);
-      await span('boot.prefs_parallel', 'disk', () => this._runParallel(d.parallelLoads(prefs)));
+      await span('boot.prefs_parallel', 'disk', d.trace, (s) => this._runParallel(d.parallelLoads(prefs), s));
       d.applyTracingFlag();
       const version = d.appVersion();
       if (prefs.getString(RELEASE_PING_KEY) !== version) {
@@ -96,7 +104,7 @@ export class BootSequence {
     }
 
     try {
-      await span('boot.wallet_probe', 'disk', () =>
+      await span('boot.wallet_probe', 'disk', d.trace, () =>
         withTimeout(probe, PROBE_WAIT_MS, 'wallet probe', this._clock),
       );
     } catch {
@@ -126,7 +134,7 @@ export class BootSequence {
     if (ms > (this._slowest?.ms ?? 0)) this._slowest = { name, ms };
   }
 
-  private async _runParallel(loads: readonly BootLoad[]): Promise<void> {
+  private async _runParallel(loads: readonly BootLoad[], current: OpSpan | undefined): Promise<void> {
     // Each store takes the preferences synchronously when its load starts, so the order holds.
     const all = Promise.all(loads.map(([name, start]) => this._timed(name, start)));
     try {
@@ -134,7 +142,7 @@ export class BootSequence {
     } catch {
       this._print('Bootstrap: prefs parallel overall timeout');
     }
-    const current = OpTrace.currentSpan;
+    // The span this step was handed: after the awaits above a browser no longer knows it as current.
     if (current) {
       current.attr('slowest', this._slowest?.name ?? 'unknown');
       current.attr('slowest_ms', this._slowest?.ms ?? 0);

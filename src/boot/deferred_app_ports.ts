@@ -91,7 +91,7 @@ export class DeferredAppPorts implements AppPorts {
       // The wallet state counts the attempt (persisted) before it reads the vault; a PIN typed
       // while the code loads reaches it once the code is there, so nothing is checked uncounted.
       unlockWithPassword: async (pin) => (await self._ports()).unlock.unlockWithPassword(pin),
-      unlockWithPin: async (pin) => (await self._ports()).unlock.unlockWithPin(pin),
+      unlockWithPin: async (pin, opts) => (await self._ports()).unlock.unlockWithPin(pin, opts),
       // The derivation is the wallet code's: it gets ready once that code is in.
       prepareUnlock: () =>
         void self._ports().then(

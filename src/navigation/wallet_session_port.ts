@@ -1,3 +1,4 @@
+import type { OpSpan } from '../observability/op_trace';
 import type { PinUnlockOutcome } from '../state/unlock_state';
 
 export type { PinUnlockOutcome };
@@ -40,8 +41,11 @@ export interface WalletUnlockPort {
    * itself (persisted, before the PIN is tried) and clears the count only on success.
    */
   unlockWithPassword(pin: string): Promise<boolean>;
-  /** `unlockWithPassword`, telling why an unlock did not open the wallet. */
-  unlockWithPin(pin: string): Promise<PinUnlockOutcome>;
+  /**
+   * `unlockWithPassword`, telling why an unlock did not open the wallet; its steps are traced
+   * under `trace` when given.
+   */
+  unlockWithPin(pin: string, opts?: { trace?: OpSpan }): Promise<PinUnlockOutcome>;
   /**
    * Gets the unlock ready while the PIN is typed: the key derivation's worker started, the code of
    * the screen that follows fetched. Never fails.

@@ -227,6 +227,27 @@ export class CrashReporting {
     });
   }
 
+  /** A fatal error of the interface: the app cannot show what failed. */
+  recordFatal(
+    error: unknown,
+    stack: string | undefined,
+    reason: string,
+    information: readonly string[] = [],
+  ): Promise<void> {
+    return this._guard(async (r) => {
+      const grouping = _crashlyticsException(error);
+      const reportReason = sanitizeCrashlyticsText(reason) || 'fatal';
+      const lines = [
+        ...information.map((line) => sanitizeCrashlyticsText(line)),
+        `exception=${sanitizeCrashlyticsText(errorText(error))}`,
+      ];
+      const safeStack = stack === undefined ? undefined : redactForReport(stack);
+      await r.recordError(grouping, safeStack, { reason: reportReason, information: lines, fatal: true });
+      await SentryReporting.capture(grouping, safeStack, reportReason, true);
+      await this._flushReports({ force: true });
+    });
+  }
+
   /** One report per failing call site and outcome every 2 minutes; repeats leave a breadcrumb. */
   recordP2pApiFailure(
     code: string | null | undefined,

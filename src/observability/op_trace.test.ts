@@ -199,6 +199,36 @@ describe('OpTrace spans', () => {
     expect(after).toBeNull();
   });
 
+  it('nests steps after awaits where there is no task-local storage, through the parent handed on', async () => {
+    OpTrace.setContextCarrier(createSyncContextCarrier() as ContextCarrier<TraceFrame>);
+    enable();
+    const run = OpTrace.operation('unlock.pin', async (root) => {
+      await sleep(1);
+      await OpTrace.span(
+        'vault.load_accounts',
+        async (load) => {
+          await sleep(1);
+          // Lost here without the parent: a browser keeps no current span across the await.
+          expect(OpTrace.currentSpan).toBeNull();
+          await OpTrace.span('vault.kdf_pbkdf2', async () => sleep(1), 'crypto', { parent: load });
+          OpTrace.open('ambient.step', 'cpu')?.end();
+        },
+        'disk',
+        { parent: root },
+      );
+    });
+    await settle(run);
+    const root = byName('unlock.pin');
+    const load = byName('vault.load_accounts');
+    const kdf = byName('vault.kdf_pbkdf2');
+    expect([load.parent, kdf.parent]).toEqual([root.span, load.span]);
+    expect(new Set([root.trace, load.trace, kdf.trace]).size).toBe(1);
+    expect(kdf.op).toBe('unlock.pin');
+    // A step given no parent after an await starts an ambient trace of its own.
+    expect(byName('ambient.step')).toMatchObject({ op: 'ambient', parent: null });
+    expect(byName('ambient.step').trace).not.toBe(root.trace);
+  });
+
   it('swallows sink failures', () => {
     const bad: TraceSink = {
       add: () => {

@@ -15,6 +15,12 @@ export interface SpanOptions {
   attr?: TraceAttrs;
   /** Time budget in milliseconds (from `TraceRegistry`). */
   slaMs?: number;
+  /**
+   * The span to open under, given explicitly. Browsers have no task-local storage, so the current
+   * span is lost after the first await of a body; a step that runs after one passes on the span
+   * its body was handed (`span`, `operation`) and nests under it all the same.
+   */
+  parent?: OpSpan | null;
 }
 
 const HEX = '0123456789abcdef';
@@ -435,12 +441,19 @@ export class OpTrace {
     return new TraceHandle(context, root);
   }
 
-  /** Runs `body` as a root trace; a failure ends it not ok and reaches the caller unchanged. */
-  static async operation<T>(name: string, body: () => Promise<T> | T, attr?: TraceAttrs): Promise<T> {
-    if (!OpTrace.enabled) return body();
+  /**
+   * Runs `body` as a root trace, handing it the root span to pass on to steps after an await
+   * (undefined while tracing is off); a failure ends it not ok and reaches the caller unchanged.
+   */
+  static async operation<T>(
+    name: string,
+    body: (root: OpSpan | undefined) => Promise<T> | T,
+    attr?: TraceAttrs,
+  ): Promise<T> {
+    if (!OpTrace.enabled) return body(undefined);
     const handle = OpTrace.begin(name, attr)!;
     try {
-      const result = await handle.run(body);
+      const result = await handle.run(() => body(handle.root));
       handle.end(true);
       return result;
     } catch (error) {
@@ -449,12 +462,15 @@ export class OpTrace {
     }
   }
 
-  /** Opens a span the caller ends; undefined while tracing is off. Not made current. */
+  /**
+   * Opens a span the caller ends, under `options.parent` when given, else under the current span;
+   * undefined while tracing is off. Not made current.
+   */
   static open(name: string, kind: SpanKind, options: SpanOptions = {}): OpSpan | undefined {
     if (!OpTrace.enabled) return undefined;
-    const frame = _carrier.get();
-    const context = frame?.context ?? new TraceContext(randomHex(16), 'ambient');
-    return new OpSpan(context, frame?.span ?? null, name, kind, options.slaMs, options.attr);
+    const parent = options.parent ?? _carrier.get()?.span ?? null;
+    const context = parent?.context ?? _carrier.get()?.context ?? new TraceContext(randomHex(16), 'ambient');
+    return new OpSpan(context, parent, name, kind, options.slaMs, options.attr);
   }
 
   /** Runs `body` inside a child span of the current one. */

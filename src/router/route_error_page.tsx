@@ -7,21 +7,15 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { isRouteErrorResponse, useLocation, useNavigate, useRouteError } from 'react-router';
-import { reportRenderError } from '../boot/error_hooks';
+import { firstReportOf, reportRenderError } from '../boot/error_hooks';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { useAppPalette } from '../ui/app_theme';
 
 // One report per thrown value: a redraw of the same error page (or development's double
-// effects) must not report it again.
-const _reported = new WeakSet<object>();
-
+// effects), or the root's hook seeing the same value, must not report it again.
 function reportOnce(error: unknown, path: string): void {
-  if (typeof error === 'object' && error !== null) {
-    if (_reported.has(error)) return;
-    _reported.add(error);
-  }
-  reportRenderError(error, path);
+  if (firstReportOf(error)) reportRenderError(error, path);
 }
 
 export function RouteErrorPage({ notFound }: { notFound: () => React.ReactNode }) {

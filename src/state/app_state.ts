@@ -17,6 +17,7 @@ import type { AssetKind, ChainAsset, ChainNetwork, ChainTxRecord } from '../chai
 import { APP_LOCALE_PREF, type AppLocale, isAppLocale } from './app_locale';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import { ChainFamilyRegistry, failedOutcome, type SendOutcome } from '../chains/chain_family';
+import type { OpSpan } from '../observability/op_trace';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
@@ -669,8 +670,8 @@ export class WalletAppState {
   unlockWithPassword(pin: string): Promise<boolean> {
     return unlockWithPassword(this, pin);
   }
-  unlockWithPin(pin: string): Promise<PinUnlockOutcome> {
-    return unlockWithPin(this, pin);
+  unlockWithPin(pin: string, opts?: { trace?: OpSpan }): Promise<PinUnlockOutcome> {
+    return unlockWithPin(this, pin, opts);
   }
   prepareUnlock(): void {
     this.deps.vault.prepareUnlock();

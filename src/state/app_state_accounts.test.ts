@@ -8,6 +8,8 @@ import {
   stateRig,
   testAccount,
 } from '../../test/state/fake_wallet_deps';
+import { MemoryTraceSink, NoopTraceSink, OpTrace, type TraceFrame } from '../observability/op_trace';
+import { createSyncContextCarrier } from '../observability/trace_context';
 import { LocalStoragePreferences } from '../platform/preferences';
 import { deploymentFee } from '../ton/ton_transfer';
 import { PIN_FAILED_ATTEMPTS_KEY, PIN_LOCKOUT_UNTIL_KEY, PinAttemptGate, pinLockoutMs } from './pin_attempts';
@@ -145,6 +147,31 @@ describe('unlock and activation', () => {
       await state.unlockWithCachedAccounts([testAccount('a', 1), testAccount('b', 2)], 'x', '1234'),
     ).toBe(true);
     expect(state.sessionNotifier.needsAccountSelection).toBe(true);
+  });
+});
+
+describe('the unlock trace', () => {
+  it('nests the activation steps under the unlock operation, also where no span survives an await', async () => {
+    const { state, world } = stateRig();
+    world.vault.records = [testAccount('a', 1)];
+    const sink = new MemoryTraceSink();
+    OpTrace.enabled = true;
+    OpTrace.sink = sink;
+    OpTrace.setContextCarrier(createSyncContextCarrier<TraceFrame>());
+    try {
+      const run = OpTrace.operation('unlock.pin', (root) => state.unlockWithPin('1234', { trace: root }));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await run).toBe('unlocked');
+    } finally {
+      OpTrace.enabled = false;
+      OpTrace.sink = new NoopTraceSink();
+      OpTrace.setContextCarrier(null);
+    }
+    const event = (name: string) => sink.events.find((e) => e.name === name);
+    const activate = event('account.activate');
+    expect(activate?.parent).toBe(event('unlock.pin')?.span);
+    expect(event('account.restore_cache')?.parent).toBe(activate?.span);
+    expect(event('account.post_unlock_refresh')?.parent).toBe(activate?.span);
   });
 });
 

@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { mapPool } from '../api/request_cache';
 import { AppLog } from '../observability/app_log';
-import { OpTrace } from '../observability/op_trace';
+import { type OpSpan, OpTrace } from '../observability/op_trace';
 import { delay } from '../platform/clock';
 import { tonSigner } from '../chains/chain_signers';
 import { defaultFee, deploymentFee, OutgoingSendGuard, UNCONFIRMED } from '../ton/ton_transfer';
@@ -184,9 +184,13 @@ export async function unlockWithPassword(state: WalletAppState, pin: string): Pr
 }
 
 /** `unlockWithPassword`, telling a wrong PIN from a wait, a damaged vault and no wallet. */
-export function unlockWithPin(state: WalletAppState, pin: string): Promise<PinUnlockOutcome> {
+export function unlockWithPin(
+  state: WalletAppState,
+  pin: string,
+  opts: { trace?: OpSpan } = {},
+): Promise<PinUnlockOutcome> {
   return state.unlockState.unlock(pin, () =>
-    AppLog.logDurationAsync('unlockWithPassword TOTAL', () => unlockBody(state, pin)),
+    AppLog.logDurationAsync('unlockWithPassword TOTAL', () => unlockBody(state, pin, opts.trace)),
   );
 }
 
@@ -206,11 +210,13 @@ function failUnlock(state: WalletAppState, outcome: Exclude<PinUnlockOutcome, 'u
 export async function openVaultWithPin(
   state: WalletAppState,
   pin: string,
+  trace?: OpSpan,
 ): Promise<{ accounts: AccountEntry[] } | { outcome: Exclude<PinUnlockOutcome, 'unlocked'> }> {
   let result: VaultUnlockResult;
   try {
     result = await state.deps.vault.unlock(pin, {
       beginAttempt: async () => (await state.pinGate.begin()) !== null,
+      trace,
     });
   } catch {
     // The storage or a worker failed: an attempt already counted stays counted.
@@ -232,8 +238,8 @@ export async function openVaultWithPin(
   }
 }
 
-async function unlockBody(state: WalletAppState, pin: string): Promise<PinUnlockOutcome> {
-  const opened = await openVaultWithPin(state, pin);
+async function unlockBody(state: WalletAppState, pin: string, trace?: OpSpan): Promise<PinUnlockOutcome> {
+  const opened = await openVaultWithPin(state, pin, trace);
   if ('outcome' in opened) {
     if (opened.outcome === 'locked-out') {
       // The vault was not tried at all.
@@ -269,7 +275,7 @@ async function unlockBody(state: WalletAppState, pin: string): Promise<PinUnlock
       chosen = accounts[0];
     }
   }
-  return (await activateAccount(state, chosen, pin)) ? 'unlocked' : 'failed';
+  return (await activateAccount(state, chosen, pin, trace)) ? 'unlocked' : 'failed';
 }
 
 export async function unlockWithCachedAccounts(
@@ -324,9 +330,12 @@ export function activateAccount(
   state: WalletAppState,
   entry: AccountEntry,
   vaultPassword: string | null,
+  trace?: OpSpan,
 ): Promise<boolean> {
   return AppLog.logDurationAsync('_activateAccount TOTAL', () =>
-    OpTrace.span('account.activate', () => activateBody(state, entry, vaultPassword), 'cpu'),
+    OpTrace.span('account.activate', (span) => activateBody(state, entry, vaultPassword, span), 'cpu', {
+      parent: trace,
+    }),
   ).catch(() => {
     state.clearActiveAccountState();
     state.sessionNotifier.notifyListeners();
@@ -338,6 +347,7 @@ async function activateBody(
   state: WalletAppState,
   entry: AccountEntry,
   vaultPassword: string | null,
+  span: OpSpan | undefined,
 ): Promise<boolean> {
   const session = state.sessionNotifier;
   prepareForAccountActivation(state);
@@ -362,10 +372,12 @@ async function activateBody(
   if (derived && vaultPassword) void persistDerivedTonKeys(state, entry, kp, vaultPassword);
   configureWalletProof(state);
 
+  // Passed on explicitly: after the awaits above a browser no longer knows the current span.
   await OpTrace.span(
     'account.restore_cache',
     () => Promise.all([restoreActiveChainAsset(state, entry.id), restoreBalanceCache(state, address)]),
     'disk',
+    { parent: span },
   );
   if (state.lifetime.epoch !== epoch) return false;
   applyCachedMultiChainUsdLabels(state);
@@ -395,7 +407,7 @@ async function activateBody(
       }
     })(),
   );
-  schedulePostUnlockRefresh(state);
+  schedulePostUnlockRefresh(state, span);
   void ignoreFailure(state.settlement.loadPendingBtcBridgeWatch());
   state.refreshSchedule.restartPolling();
   state.tabWarmup.warmAfterUnlock(state);
@@ -501,7 +513,7 @@ export function configureWalletProof(state: WalletAppState): void {
   }
 }
 
-function schedulePostUnlockRefresh(state: WalletAppState): void {
+function schedulePostUnlockRefresh(state: WalletAppState, parent: OpSpan | undefined): void {
   void OpTrace.span(
     'account.post_unlock_refresh',
     async () => {
@@ -510,6 +522,7 @@ function schedulePostUnlockRefresh(state: WalletAppState): void {
         .catch(() => {});
     },
     'net',
+    { parent },
   );
   const epoch = state.lifetime.epoch;
   state.frameScheduler.schedule(() => {

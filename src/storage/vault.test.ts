@@ -5,7 +5,8 @@ import { MapStorage } from '../../test/platform/map_storage';
 import { CountingWorkers } from '../../test/counting_workers';
 import { FakeMethodChannel, type MethodChannel } from '../platform/method_channel';
 import { MemoryPreferences } from '../platform/preferences';
-import { MemoryTraceSink, OpTrace } from '../observability/op_trace';
+import { MemoryTraceSink, OpTrace, type TraceFrame } from '../observability/op_trace';
+import { createSyncContextCarrier } from '../observability/trace_context';
 import { IndexedDbSecureStorage, MemorySecureStorage } from '../platform/secure_storage';
 import { openDB } from 'idb';
 import { NativeMnemonic } from '../ton/key_pairs';
@@ -580,5 +581,29 @@ describe('vault spans', () => {
     ]);
     // No phrase, PIN or key material rides along.
     expect(JSON.stringify(sink.events.map((e) => [e.attrs, e.err]))).not.toMatch(/alpha|1234/);
+  });
+
+  it('nests the unlock steps under the operation that asked, also where no span survives an await', async () => {
+    await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
+    clearVaultKeyCache();
+    const sink = new MemoryTraceSink();
+    const [enabled, previous] = [OpTrace.enabled, OpTrace.sink];
+    OpTrace.enabled = true;
+    OpTrace.sink = sink;
+    OpTrace.setContextCarrier(createSyncContextCarrier<TraceFrame>());
+    try {
+      await OpTrace.operation('unlock.pin', (root) => vault.unlock('1234', { trace: root }));
+    } finally {
+      OpTrace.enabled = enabled;
+      OpTrace.sink = previous;
+      OpTrace.setContextCarrier(null);
+    }
+    const event = (name: string) => sink.events.find((e) => e.name === name);
+    const root = event('unlock.pin');
+    const load = event('vault.load_accounts');
+    expect(load?.parent).toBe(root?.span);
+    expect(event('vault.kdf_pbkdf2')?.parent).toBe(load?.span);
+    expect(event('vault.aes_decrypt')?.parent).toBe(load?.span);
+    expect(new Set(sink.events.map((e) => e.trace)).size).toBe(1);
   });
 });

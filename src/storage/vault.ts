@@ -34,6 +34,7 @@ import {
   TASK_VAULT_SEAL,
   TASK_VAULT_WARM,
 } from '../ton/key_tasks';
+import type { OpSpan } from '../observability/op_trace';
 import { keySpan } from '../ton/key_trace';
 import {
   type Argon2idParams,
@@ -140,6 +141,8 @@ export interface VaultUnlockOptions {
    * here (`refused`). The wallet-wide attempt counter counts here.
    */
   beginAttempt?: () => Promise<boolean>;
+  /** The span to trace the unlock's steps under (the operation that asked). */
+  trace?: OpSpan;
 }
 
 /** How a record's key is derived from the PIN. */
@@ -385,28 +388,43 @@ export class WalletVault {
     return this._storage.containsKey(VAULT_STORAGE_KEY);
   }
 
-  private _deriveVaultKeyCached(pin: string, salt: Uint8Array, kdf: VaultKdf): Promise<Uint8Array> {
+  private _deriveVaultKeyCached(
+    pin: string,
+    salt: Uint8Array,
+    kdf: VaultKdf,
+    trace?: OpSpan,
+  ): Promise<Uint8Array> {
     const r = _remembered;
     const id = kdfId(kdf);
     if (r && r.kdf === id && sameBytes(r.salt, salt) && r.pin === pin) {
-      return keySpan('vault.kdf_pbkdf2', 'crypto', { cached: true, kdf: kdf.kind }, async () =>
-        r.key.slice(),
+      return keySpan(
+        'vault.kdf_pbkdf2',
+        'crypto',
+        { cached: true, kdf: kdf.kind },
+        async () => r.key.slice(),
+        trace,
       );
     }
-    return keySpan('vault.kdf_pbkdf2', 'crypto', { cached: false, kdf: kdf.kind }, async () => {
-      const key =
-        kdf.kind === 'pbkdf2'
-          ? ((await NativeMnemonic.deriveVaultKey(pin, salt, kdf.iterations)) ??
-            (await this._workers().run<Uint8Array>(TASK_VAULT_KEY, [pin, [...salt], kdf.iterations])))
-          : await this._workers().run<Uint8Array>(TASK_VAULT_KEY_ARGON2ID, [
-              pin,
-              [...salt],
-              { m: kdf.m, t: kdf.t, p: kdf.p },
-            ]);
-      clearVaultKeyCache();
-      _remembered = { key: key.slice(), kdf: id, salt: salt.slice(), pin };
-      return key;
-    });
+    return keySpan(
+      'vault.kdf_pbkdf2',
+      'crypto',
+      { cached: false, kdf: kdf.kind },
+      async () => {
+        const key =
+          kdf.kind === 'pbkdf2'
+            ? ((await NativeMnemonic.deriveVaultKey(pin, salt, kdf.iterations)) ??
+              (await this._workers().run<Uint8Array>(TASK_VAULT_KEY, [pin, [...salt], kdf.iterations])))
+            : await this._workers().run<Uint8Array>(TASK_VAULT_KEY_ARGON2ID, [
+                pin,
+                [...salt],
+                { m: kdf.m, t: kdf.t, p: kdf.p },
+              ]);
+        clearVaultKeyCache();
+        _remembered = { key: key.slice(), kdf: id, salt: salt.slice(), pin };
+        return key;
+      },
+      trace,
+    );
   }
 
   /**
@@ -490,20 +508,29 @@ export class WalletVault {
   }
 
   /** Tells "no record" from "does not open" from "damaged" from "opened". */
-  private async _open(pin: string, beginAttempt?: () => Promise<boolean>): Promise<OpenResult | 'refused'> {
+  private async _open(
+    pin: string,
+    beginAttempt?: () => Promise<boolean>,
+    trace?: OpSpan,
+  ): Promise<OpenResult | 'refused'> {
     const stored = await this._read();
     if (stored.state === 'absent') return { state: 'absent' };
     if (stored.state === 'damaged') return { state: 'damaged', pinChecked: false, error: stored.error };
     const rec = stored.rec;
     if (beginAttempt && !(await beginAttempt())) return 'refused';
-    const key = await this._deriveVaultKeyCached(pin, rec.salt, rec.kdf);
-    const opened = await keySpan('vault.aes_decrypt', 'crypto', {}, () =>
-      this._workers().run<OpenedVault>(TASK_VAULT_OPEN, {
-        key,
-        nonce: rec.nonce,
-        data: rec.data,
-        check: rec.check,
-      }),
+    const key = await this._deriveVaultKeyCached(pin, rec.salt, rec.kdf, trace);
+    const opened = await keySpan(
+      'vault.aes_decrypt',
+      'crypto',
+      {},
+      () =>
+        this._workers().run<OpenedVault>(TASK_VAULT_OPEN, {
+          key,
+          nonce: rec.nonce,
+          data: rec.data,
+          check: rec.check,
+        }),
+      trace,
     );
     if (opened.check === 'failed' || (opened.check === 'absent' && !opened.entries)) {
       key.fill(0);
@@ -550,22 +577,34 @@ export class WalletVault {
    * Opens the vault with a typed PIN: the record is checked first, and `beginAttempt` is asked
    * right before the PIN is tried (never for a missing or damaged record).
    */
-  unlock(pin: string, { beginAttempt }: VaultUnlockOptions = {}): Promise<VaultUnlockResult> {
-    return keySpan('vault.load_accounts', 'disk', {}, async () => {
-      const r = await this._open(pin, beginAttempt ?? (async () => true));
-      if (r === 'refused') return { kind: 'refused' };
-      switch (r.state) {
-        case 'absent':
-          return { kind: 'absent' };
-        case 'closed':
-          return { kind: 'wrong-pin' };
-        case 'damaged':
-          return { kind: 'damaged', pinChecked: r.pinChecked };
-        case 'opened':
-          await this._afterOpen(pin, r);
-          return { kind: 'opened', accounts: r.accounts };
-      }
-    });
+  unlock(pin: string, { beginAttempt, trace }: VaultUnlockOptions = {}): Promise<VaultUnlockResult> {
+    return keySpan(
+      'vault.load_accounts',
+      'disk',
+      {},
+      (span) => this._unlockIn(pin, beginAttempt ?? (async () => true), span),
+      trace,
+    );
+  }
+
+  private async _unlockIn(
+    pin: string,
+    beginAttempt: () => Promise<boolean>,
+    span: OpSpan | undefined,
+  ): Promise<VaultUnlockResult> {
+    const r = await this._open(pin, beginAttempt, span);
+    if (r === 'refused') return { kind: 'refused' };
+    switch (r.state) {
+      case 'absent':
+        return { kind: 'absent' };
+      case 'closed':
+        return { kind: 'wrong-pin' };
+      case 'damaged':
+        return { kind: 'damaged', pinChecked: r.pinChecked };
+      case 'opened':
+        await this._afterOpen(pin, r);
+        return { kind: 'opened', accounts: r.accounts };
+    }
   }
 
   /** Seals a record just opened again when it is of an older form; forgets the opened key. */

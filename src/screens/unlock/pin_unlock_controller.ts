@@ -143,8 +143,10 @@ export class PinUnlockController extends ChangeNotifier {
 
   private async _unlock(pin: string, traced: boolean): Promise<PinUnlockOutcome> {
     try {
-      const run = () => this._d.port.unlockWithPin(pin);
-      return traced ? await OpTrace.operation('unlock.pin', run) : await run();
+      if (!traced) return await this._d.port.unlockWithPin(pin);
+      return await OpTrace.operation('unlock.pin', (root) =>
+        this._d.port.unlockWithPin(pin, { trace: root }),
+      );
     } catch {
       return 'failed';
     }
