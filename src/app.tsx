@@ -25,6 +25,7 @@ import { useListenableSelect } from './ui/use_notifier';
 import { AppOverlayHost } from './widgets/app_overlays';
 import { AppSnackBarHost } from './widgets/app_snack_bar';
 import { type IncomingCallbackSlot, WalletTransferNotificationsHost } from './widgets/notification_hosts';
+import { PendingRatingPromptHost } from './widgets/ratings/pending_rating_prompt_host';
 import { SharedWidgetStyles } from './widgets/status_widgets';
 import { WebPrivacyShield } from './widgets/web_privacy_shield';
 
@@ -103,7 +104,14 @@ export function MyApp({ ports, onRouter, router: makeRouter = appRouter, incomin
                     historyLabel={() => catalogue?.navHistory ?? null}
                     go={(location) => void router.navigate(location, { replace: true })}
                   >
-                    <RouterProvider router={router} />
+                    <PendingRatingPromptHost
+                      session={session}
+                      port={() => ports.ratingPrompts}
+                      texts={() => catalogue ?? null}
+                      router={router}
+                    >
+                      <RouterProvider router={router} />
+                    </PendingRatingPromptHost>
                   </WalletTransferNotificationsHost>
                 </WebPrivacyShield>
               </div>

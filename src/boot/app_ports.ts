@@ -13,6 +13,9 @@ import { featureScreens } from '../navigation/feature_screens';
 import type { AppPorts } from './app_ports_context';
 import { commonPort } from './common_port';
 import { type AreaPortLoaders, LAZY_AREAS, LazyAreaPorts } from './lazy_area_ports';
+import { PendingRatingPromptService } from '../services/ratings/pending_rating_prompt_service';
+import type { RatingPromptsAppPort } from '../widgets/ratings/pending_rating_prompt_host';
+import { ratingPromptsOver } from '../widgets/ratings/rating_prompts';
 
 /** The wallet state seen through the home and receive screens' port. */
 export function homePort(state: WalletAppState): HomeWalletPort {
@@ -63,6 +66,17 @@ export function listingReserveFor(state: WalletAppState): ListingReserveSource {
       controller = null;
       return 0n;
     }
+  };
+}
+
+/** The rating prompts over the app's queue, and the deal lists the prompt host watches. */
+export function ratingPromptsPort(state: WalletAppState): RatingPromptsAppPort {
+  return {
+    session: state.sessionNotifier,
+    escrowDeals: state.escrowNotifier,
+    multiChainDeals: state.multiChainDealsNotifier,
+    getReceiveAddressForChainAsset: (asset) => state.getReceiveAddressForChainAsset(asset),
+    prompts: ratingPromptsOver(PendingRatingPromptService.instance),
   };
 }
 
@@ -117,6 +131,7 @@ export function appPortsFor(state: WalletAppState): AppPorts {
     send: sendScreenDeps(state, listingReserveFor(state)),
     history: state,
     asset: assetPort(state),
+    ratingPrompts: ratingPromptsPort(state),
     walletReady: () => Promise.resolve(),
     areaReady: (area) => areas.ready(area),
     get deals() {

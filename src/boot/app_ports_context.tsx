@@ -12,6 +12,7 @@ import type { OnboardingWallet } from '../screens/onboarding/onboarding_ports';
 import type { ReceiveWalletPort } from '../screens/receive/receive_screen_controller';
 import type { HistoryWalletPort, SendScreenDeps } from '../screens/send/send_ports';
 import type { CommonPort } from '../screens/common_ports';
+import type { RatingPromptsAppPort } from '../widgets/ratings/pending_rating_prompt_host';
 import { commonPort } from './common_port';
 import type { AreaPorts, LazyArea } from './lazy_area_ports';
 
@@ -27,6 +28,8 @@ export interface AppPorts extends AreaPorts {
   /** The activity and transaction pages. */
   readonly history: HistoryWalletPort;
   readonly asset: AssetDetailWalletPort;
+  /** The rating prompts and what the app's prompt host watches (deals going from funded to released). */
+  readonly ratingPrompts: RatingPromptsAppPort;
   /**
    * Resolves once the wallet code behind these ports is loaded; the lazily loaded screens wait
    * for it, the greeting and the PIN screen show before it.

@@ -24,6 +24,7 @@ import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
 import { defaultWalletStateDeps, walletProofPort } from '../state/default_wallet_deps';
 import type { P2PPort, TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
 import { P2PRepository } from '../services/p2p/p2p_repository';
+import { PendingRatingPromptService } from '../services/ratings/pending_rating_prompt_service';
 import { WalletBalancesNotifier } from '../state/wallet_notifiers';
 import type { AppPorts } from './app_ports_context';
 import { appPortsFor } from './app_ports';
@@ -101,6 +102,11 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
   // The saved payment details live in the same preferences, sealed per account.
   P2PPaymentDetailsStore.instance = new P2PPaymentDetailsStore({ prefs: () => prefs });
   P2PFavoritesStore.instance = new P2PFavoritesStore({ prefs: () => prefs });
+  // Rating prompts and rated flags are kept in the same preferences; ratings go through the market.
+  PendingRatingPromptService.instance = new PendingRatingPromptService(
+    prefs,
+    async () => P2PRepository.instance.ratings,
+  );
   const state = new WalletAppState({
     deps,
     neighbours: {

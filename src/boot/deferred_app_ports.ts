@@ -139,6 +139,9 @@ export class DeferredAppPorts implements AppPorts {
   get asset(): AppPorts['asset'] {
     return this._area('asset');
   }
+  get ratingPrompts(): AppPorts['ratingPrompts'] {
+    return this._area('ratingPrompts');
+  }
   get deals(): AppPorts['deals'] {
     return this._area('deals');
   }

@@ -133,6 +133,8 @@ describe('text catalogue', () => {
       'p2pNotifyWithDetail',
       // the token standard's own name
       'convertUsdtNetworkErc20',
+      // "{amount} {currency}": a pattern with no words of its own
+      'p2pDealFactsMaxDealValue',
     ];
     // card brands and wallets (Chinese writes Mastercard in Chinese)
     const keepsCardBrands = ['buyCryptoProviderMethods'];
@@ -159,6 +161,10 @@ describe('text catalogue', () => {
         'p2pPaymentAlipay',
         'p2pPaymentCsdc',
         'p2pPaymentJasdec',
+        'p2pOnlineNow',
+        'p2pOffline',
+        // "{percent}% ({count})" is written the same way
+        'p2pDealFactsDisputeRateValue',
       ],
       es: [
         ...keptEverywhere,
@@ -179,11 +185,13 @@ describe('text catalogue', () => {
         'paymentTimeoutHoursOnly',
         'paymentTimeoutHoursRemainder',
         'paymentTimeoutDays',
+        'p2pDealFactsDisputeRateValue',
       ],
       ru: [
         ...keptEverywhere,
         ...keepsAlt,
         ...keepsCardBrands,
+        'p2pDealFactsDisputeRateValue',
         'sendMax',
         'p2pPaymentWechat',
         'p2pPaymentAlipay',

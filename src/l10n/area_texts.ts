@@ -10,11 +10,12 @@ import type { SupportedLanguage } from './app_localizations_en';
 import type { DealsTexts } from './en/deals';
 import type { HomeScreenTexts } from './en/home';
 import type { MarketTexts } from './en/market';
+import type { RatingsTexts } from './en/ratings';
 import type { SwapTexts } from './en/swap';
 import type { WalletTexts } from './en/wallet';
 
 /** All keys beyond the frame's, in one type. */
-export type AreaTexts = WalletTexts & HomeScreenTexts & MarketTexts & DealsTexts & SwapTexts;
+export type AreaTexts = WalletTexts & HomeScreenTexts & MarketTexts & RatingsTexts & DealsTexts & SwapTexts;
 
 /** The tiers: the wallet screens' texts, and one per feature area. */
 export type TextTier = 'app' | 'deals' | 'p2p' | 'swap' | 'settings' | 'profile';
@@ -49,6 +50,16 @@ const market: Loaders<MarketTexts> = {
   tr: () => import('./tr/market').then((m) => m.marketTr),
   zh: () => import('./zh/market').then((m) => m.marketZh),
 };
+// The rating views are drawn by deal, P2P and profile screens, and a queued rating prompt may
+// open on home: their texts come with the wallet's.
+const ratings: Loaders<RatingsTexts> = {
+  de: () => import('./de/ratings').then((m) => m.ratingsDe),
+  en: () => import('./en/ratings').then((m) => m.ratingsEn),
+  es: () => import('./es/ratings').then((m) => m.ratingsEs),
+  ru: () => import('./ru/ratings').then((m) => m.ratingsRu),
+  tr: () => import('./tr/ratings').then((m) => m.ratingsTr),
+  zh: () => import('./zh/ratings').then((m) => m.ratingsZh),
+};
 const deals: Loaders<DealsTexts> = {
   de: () => import('./de/deals').then((m) => m.dealsDe),
   en: () => import('./en/deals').then((m) => m.dealsEn),
@@ -68,7 +79,7 @@ const swap: Loaders<SwapTexts> = {
 };
 
 export const TIER_LOADERS: TierLoaders = {
-  app: [wallet, home, market],
+  app: [wallet, home, market, ratings],
   deals: [deals],
   p2p: [],
   swap: [swap],

@@ -7,7 +7,7 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-function LineIcon({
+export function LineIcon({
   paths,
   fill = false,
   size = 24,

@@ -24,6 +24,7 @@ export function appPortsWith(given: Partial<AppPorts>): AppPorts {
     send: given.send ?? absent('send'),
     history: given.history ?? absent('history'),
     asset: given.asset ?? absent('asset'),
+    ratingPrompts: given.ratingPrompts ?? absent('ratingPrompts'),
     walletReady: given.walletReady ?? (async () => {}),
     areaReady: given.areaReady ?? (async () => {}),
     deals: given.deals ?? absent('deals'),

@@ -42,8 +42,6 @@ export const dealsDe: DealsTexts = {
   dealSwitchWalletAction: 'Wallet wechseln',
 
   dealDetailsSection: 'Deal-Details',
-  dealBuyer: 'Käufer',
-  p2pSellerLabel: 'Verkäufer',
   dealContract: 'Vertrag',
   dealCreated: 'Erstellt',
   dealRefundAfter: 'Rückerstattung ab',

@@ -44,8 +44,6 @@ export const dealsEn = {
 
   // Deal detail: details section
   dealDetailsSection: 'Deal details',
-  dealBuyer: 'Buyer',
-  p2pSellerLabel: 'Seller',
   dealContract: 'Contract',
   dealCreated: 'Created',
   dealRefundAfter: 'Refund after',

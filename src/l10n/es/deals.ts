@@ -42,8 +42,6 @@ export const dealsEs: DealsTexts = {
   dealSwitchWalletAction: 'Cambiar billetera',
 
   dealDetailsSection: 'Detalles del trato',
-  dealBuyer: 'Comprador',
-  p2pSellerLabel: 'Vendedor',
   dealContract: 'Contrato',
   dealCreated: 'Creado',
   dealRefundAfter: 'Reembolso a partir de',

@@ -43,8 +43,6 @@ export const dealsRu: DealsTexts = {
   dealSwitchWalletAction: 'Сменить кошелёк',
 
   dealDetailsSection: 'Подробности сделки',
-  dealBuyer: 'Покупатель',
-  p2pSellerLabel: 'Продавец',
   dealContract: 'Контракт',
   dealCreated: 'Создана',
   dealRefundAfter: 'Возврат после',

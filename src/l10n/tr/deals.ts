@@ -41,8 +41,6 @@ export const dealsTr: DealsTexts = {
   dealSwitchWalletAction: 'Cüzdanı değiştir',
 
   dealDetailsSection: 'Anlaşma ayrıntıları',
-  dealBuyer: 'Alıcı',
-  p2pSellerLabel: 'Satıcı',
   dealContract: 'Sözleşme',
   dealCreated: 'Oluşturuldu',
   dealRefundAfter: 'İade tarihi',

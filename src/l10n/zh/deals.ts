@@ -39,8 +39,6 @@ export const dealsZh: DealsTexts = {
   dealSwitchWalletAction: '切换钱包',
 
   dealDetailsSection: '交易详情',
-  dealBuyer: '买家',
-  p2pSellerLabel: '卖家',
   dealContract: '合约',
   dealCreated: '创建时间',
   dealRefundAfter: '可退款时间',
