@@ -263,10 +263,7 @@ export class SandboxTonFacade {
 
   /** Makes a jetton master (an active placeholder account) and returns its address. */
   async createJetton(symbol = 'TJ', decimals = 6): Promise<Address> {
-    const master = await this.deploy(
-      new Cell(),
-      beginCell().storeUint(0x6a6d, 16).storeStringTail(symbol).endCell(),
-    );
+    const master = await this.deploy(new Cell(), jettonMasterData(symbol));
     this._jettons.set(master.toRawString(), {
       master,
       symbol,
@@ -282,10 +279,14 @@ export class SandboxTonFacade {
    * an active placeholder account like `createJetton`'s.
    */
   async createJettonAt(master: Address, symbol: string, decimals: number): Promise<Address> {
-    const data = beginCell().storeUint(0x6a6d, 16).storeStringTail(symbol).endCell();
     await this.blockchain.setShardAccount(
       master,
-      createShardAccount({ address: master, code: new Cell(), data, balance: toNano('0.1') }),
+      createShardAccount({
+        address: master,
+        code: new Cell(),
+        data: jettonMasterData(symbol),
+        balance: toNano('0.1'),
+      }),
     );
     this._jettons.set(master.toRawString(), {
       master,
@@ -739,4 +740,9 @@ export class SandboxTonFacade {
       }
     });
   }
+}
+
+/** The data of a placeholder jetton master: a tag and the symbol. */
+function jettonMasterData(symbol: string): Cell {
+  return beginCell().storeUint(0x6a6d, 16).storeStringTail(symbol).endCell();
 }

@@ -25,15 +25,14 @@ import { BottomNav } from '../../shell/bottom_nav';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { useAppPalette } from '../../ui/app_theme';
 import { CoinIcon, iconForKind } from '../../ui/coin_icons';
-import { ArrowBackIcon, CheckCircleIcon, CloseIcon, OpenExternalIcon } from '../../ui/icons';
+import { CheckCircleIcon, CloseIcon, OpenExternalIcon } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
-import { appOverlays } from '../../widgets/app_overlays';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
-import { ConfirmTransactionSheet } from '../../widgets/confirm_transaction_sheet';
 import { showPinConfirmSheet } from '../../widgets/pin_confirm_sheet';
-import type { SwapConfirmRequest } from '../swap/swap_controller';
+import { showSwapConfirmSheet } from '../swap/swap_confirm_sheet';
 import type { SwapPort } from '../swap/swap_ports';
 import { BuyCryptoController, type BuyUi } from './buy_crypto_controller';
+import { BuyPageHeader } from './buy_page_header';
 import {
   acceptsBuyAmountText,
   BUY_ASSETS,
@@ -51,44 +50,6 @@ export default function BuyCryptoScreen({ present }: { present?: (branch: number
   const texts = useTexts();
   if (!port) return <Box sx={{ p: 2.5 }}>{texts.homeUnlockFirst}</Box>;
   return <BuyBody port={port} texts={texts} present={present} />;
-}
-
-/** The confirmation of a payment, as a bottom sheet. */
-export function showConfirmSheet(texts: AppLocalizations, r: SwapConfirmRequest): Promise<boolean> {
-  return appOverlays.showUntilDone<boolean>(
-    (done) => <ConfirmSheet texts={texts} request={r} onDone={done} />,
-    300,
-  );
-}
-
-function ConfirmSheet({
-  texts,
-  request: r,
-  onDone,
-}: {
-  texts: AppLocalizations;
-  request: SwapConfirmRequest;
-  onDone: (ok: boolean) => void;
-}) {
-  const [open, setOpen] = useState(true);
-  return (
-    <ConfirmTransactionSheet
-      open={open}
-      texts={texts}
-      title={r.title}
-      networkLabel={r.networkLine}
-      amount={localizeNumbersIn(r.amount)}
-      feeLabel={localizeNumbersIn(r.fee)}
-      recipientLabel={r.recipientLabel}
-      recipientValue={localizeNumbersIn(r.recipientValue)}
-      extraLine={r.note}
-      confirmLabel={r.confirmLabel}
-      onClose={(ok) => {
-        setOpen(false);
-        onDone(ok);
-      }}
-    />
-  );
 }
 
 function BuyBody({
@@ -117,7 +78,7 @@ function BuyBody({
       get mounted() {
         return mounted.current;
       },
-      confirm: (r) => showConfirmSheet(textsRef.current, r),
+      confirm: (r) => showSwapConfirmSheet(textsRef.current, r),
       askPin: () => showPinConfirmSheet(textsRef.current.sendEnterPinConfirm),
       snack: (message, kind) => showAppSnackBar(message, { kind, durationMs: 5_000 }),
     };
@@ -173,14 +134,7 @@ function BuyBody({
   const chosen = buyAssetOf(c.asset);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: palette.kBg, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
-        <IconButton aria-label="back" onClick={() => navigate('/home', { replace: true })}>
-          <ArrowBackIcon size={22} />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1, textAlign: 'center', mr: 5 }}>
-          {t.buyCryptoTitle}
-        </Typography>
-      </Box>
+      <BuyPageHeader title={t.buyCryptoTitle} />
       <Box
         sx={{ px: 2.5, pb: 2, flex: 1, overflow: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >

@@ -1,14 +1,5 @@
 /** "/exchangers": the card exchangers the wallet can work with, each available on request. */
-import {
-  Box,
-  Divider,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
@@ -16,8 +7,9 @@ import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_lo
 import { BottomNav } from '../../shell/bottom_nav';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { useAppPalette } from '../../ui/app_theme';
-import { ArrowBackIcon, ChevronRightIcon, WalletIcon } from '../../ui/icons';
+import { ChevronRightIcon, WalletIcon } from '../../ui/icons';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
+import { BuyPageHeader } from './buy_page_header';
 import { EXCHANGERS, exchangerDescription, exchangerTap } from './exchangers_rules';
 
 export default function ExchangersScreen({ present }: { present?: (branch: number) => boolean }) {
@@ -28,14 +20,7 @@ export default function ExchangersScreen({ present }: { present?: (branch: numbe
   const primary = theme.palette.primary.main;
   return (
     <Box sx={{ minHeight: '100%', bgcolor: palette.kBg, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
-        <IconButton aria-label="back" onClick={() => navigate('/home', { replace: true })}>
-          <ArrowBackIcon size={22} />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1, textAlign: 'center', mr: 5 }}>
-          {t.exchangersBuyTitle}
-        </Typography>
-      </Box>
+      <BuyPageHeader title={t.exchangersBuyTitle} />
       <Typography variant="body2" sx={{ px: 2.5, color: palette.kTextMuted }}>
         {t.exchangersIntro}
       </Typography>

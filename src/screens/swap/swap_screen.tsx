@@ -38,10 +38,10 @@ import {
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
 import { appOverlays } from '../../widgets/app_overlays';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
-import { ConfirmTransactionSheet } from '../../widgets/confirm_transaction_sheet';
 import { showPinConfirmSheet } from '../../widgets/pin_confirm_sheet';
 import { swapAssetKind } from './swap_amount_field_rules';
-import { type SwapConfirmRequest, SwapController, type SwapUi } from './swap_controller';
+import { showSwapConfirmSheet } from './swap_confirm_sheet';
+import { SwapController, type SwapUi } from './swap_controller';
 import { kEvmGasServiceFeeNanoton } from '../../services/swap/swap_amount_rules';
 import {
   assetSubtitle,
@@ -67,43 +67,6 @@ export default function SwapScreen() {
   const texts = useTexts();
   if (!port) return <Box sx={{ p: 2.5 }}>{texts.homeUnlockFirst}</Box>;
   return <SwapBody port={port} texts={texts} />;
-}
-
-function confirmSheet(texts: AppLocalizations, r: SwapConfirmRequest): Promise<boolean> {
-  return appOverlays.showUntilDone<boolean>(
-    (done) => <ClosingConfirm texts={texts} request={r} onDone={done} />,
-    300,
-  );
-}
-
-function ClosingConfirm({
-  texts,
-  request: r,
-  onDone,
-}: {
-  texts: AppLocalizations;
-  request: SwapConfirmRequest;
-  onDone: (ok: boolean) => void;
-}) {
-  const [open, setOpen] = useState(true);
-  return (
-    <ConfirmTransactionSheet
-      open={open}
-      texts={texts}
-      title={r.title}
-      networkLabel={r.networkLine}
-      amount={localizeNumbersIn(r.amount)}
-      feeLabel={localizeNumbersIn(r.fee)}
-      recipientLabel={r.recipientLabel}
-      recipientValue={localizeNumbersIn(r.recipientValue)}
-      extraLine={r.note}
-      confirmLabel={r.confirmLabel}
-      onClose={(ok) => {
-        setOpen(false);
-        onDone(ok);
-      }}
-    />
-  );
 }
 
 function SwapBody({ port, texts }: { port: SwapPort; texts: AppLocalizations }) {
@@ -139,7 +102,7 @@ function SwapBody({ port, texts }: { port: SwapPort; texts: AppLocalizations }) 
     get mounted() {
       return mounted.current;
     },
-    confirm: (r) => confirmSheet(texts, r),
+    confirm: (r) => showSwapConfirmSheet(texts, r),
     askPin: () => showPinConfirmSheet(texts.sendEnterPinConfirm),
     snack: (message, kind) => showAppSnackBar(message, { kind, durationMs: 5_000 }),
     go: (location) => navigate(location),
