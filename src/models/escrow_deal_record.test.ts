@@ -27,7 +27,7 @@ describe('EscrowDealRecord roles', () => {
 
 describe('EscrowDealRecord actions', () => {
   it('lets the payee refund at any time and the depositor only from the deadline on', () => {
-    const d = tonDeal();
+    const d = tonDeal({ discoveredFromChain: true });
     expect(d.canRefund(payee.raw, T0)).toBe(true);
     expect(d.canRefund(depositor.raw, deadline - 1)).toBe(false);
     expect(d.canRefund(depositor.raw, deadline)).toBe(true);
@@ -51,13 +51,28 @@ describe('EscrowDealRecord actions', () => {
   });
 
   it('lets only the depositor confirm and only the payee mark fulfilled, once', () => {
-    const d = tonDeal();
+    const d = tonDeal({ discoveredFromChain: true });
     expect([d.canBuyerConfirm(depositor.raw), d.canBuyerConfirm(payee.raw)]).toEqual([true, false]);
     expect([d.canSellerMarkFulfilled(payee.raw), d.canSellerMarkFulfilled(depositor.raw)]).toEqual([
       true,
       false,
     ]);
     expect(d.copyWith({ sellerFulfilledAt: new Date(T0) }).canSellerMarkFulfilled(payee.raw)).toBe(false);
+  });
+
+  it('offers nothing on a deal no contract confirmed, and shows it as reported', () => {
+    // Only the registry (anybody may write it) or this device's own draft says it is funded.
+    for (const d of [tonDeal({ indexedOnServer: true }), tonDeal({ dealId: 0n, platformAddress: '' })]) {
+      expect(d.status).toBe('reported');
+      expect([
+        d.canBuyerConfirm(depositor.raw),
+        d.canSellerMarkFulfilled(payee.raw),
+        d.canRefund(payee.raw, T0),
+        d.canRefund(depositor.raw, deadline),
+      ]).toEqual([false, false, false, false]);
+    }
+    expect(tonDeal({ pendingAction: 'deploy' }).status).toBe('deploying');
+    expect(tonDeal({ discoveredFromChain: true }).status).toBe('funded');
   });
 
   it('counts a deal as verified by the chain or by a deal id with a platform, and listable when indexed', () => {

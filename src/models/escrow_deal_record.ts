@@ -214,17 +214,25 @@ export class EscrowDealRecord extends fieldsClass<Required<EscrowDealFields>>() 
     }
   }
 
-  /** What the deal shows: "deploying" or "pending" while a sent action waits, "reported" for an unconfirmed registry end state. */
+  /**
+   * What the deal shows: "deploying" or "pending" while a sent action waits; "reported" for a deal
+   * no contract has confirmed (the registry's word alone) and for an end state the registry
+   * reports that the chain has not confirmed.
+   */
   get status(): EscrowDealStatus {
     if (this.pendingAction === 'deploy') return 'deploying';
     if (this.pendingAction !== null) return 'pending';
+    if (!this.discoveredFromChain) return 'reported';
     if (this.state === 'funded' && this.reportedState !== null) return 'reported';
     return this.state;
   }
 
-  /** Funded on chain and no action of this wallet waiting for the chain. */
+  /**
+   * Funded on chain, confirmed by its contract, and no action of this wallet waiting for the
+   * chain. A deal only the registry reports offers nothing: anybody may write the registry.
+   */
   private get _actionable(): boolean {
-    return this.state === 'funded' && this.pendingAction === null;
+    return this.state === 'funded' && this.pendingAction === null && this.discoveredFromChain;
   }
 
   // --- what a party may do ------------------------------------------------------------------

@@ -320,7 +320,13 @@ describe('a registry item', () => {
     );
     expect(r.buyerAddress).toBe('');
     expect(r.sellerRefundAfter.getTime() - r.createdAt.getTime()).toBe(259_200_000);
-    expect([r.state, r.reportedState, r.canRefund(WALLET)]).toEqual(['funded', 'refunded', true]);
+    // The registry's word alone: shown as reported, and nothing is offered on it.
+    expect([r.state, r.reportedState, r.status, r.canRefund(WALLET)]).toEqual([
+      'funded',
+      'refunded',
+      'reported',
+      false,
+    ]);
     expect(() => escrowDealFromApiMap({ created_at: 'yesterday' }, 0)).toThrow();
   });
 });

@@ -353,13 +353,23 @@ export class TonEscrowSync {
     });
   }
 
-  /** False for an account TonAPI reports uninitialised or nonexistent; null when unknown. */
-  async _escrowContractExistsOnChain(contract: string): Promise<boolean | null> {
+  /**
+   * False when the contract cannot hold the deal: its account is uninitialised or nonexistent, or
+   * holds less than the deal's amount (a deploy the contract refused bounced the money back); null
+   * when that cannot be told.
+   */
+  async _escrowContractHoldsDeal(contract: string, amount: bigint): Promise<boolean | null> {
     try {
       const status = await this._deps.chain.accountStatus(contract);
-      return !(status === 'uninit' || status === 'nonexist');
+      if (status === 'uninit' || status === 'nonexist') return false;
     } catch {
       return null;
+    }
+    if (amount <= 0n || !this._deps.chain.accountBalance) return true;
+    try {
+      return (await this._deps.chain.accountBalance(contract)) >= amount;
+    } catch {
+      return true;
     }
   }
 
@@ -415,8 +425,10 @@ export class TonEscrowSync {
     const registry = new Map<string, EscrowDealRecord>();
     for (const r of fetched ?? []) registry.set(r.normalizedContractAddress, r);
 
+    // A young deal the registry lacks is registered again, but only one its contract confirmed:
+    // the registry never hears of a deploy the chain has not shown.
     for (const [key, r] of local) {
-      if (!registry.has(key) && isYoungEscrowDeal(r, now))
+      if (!registry.has(key) && isYoungEscrowDeal(r, now) && r.discoveredFromChain)
         this._inBackground(this.publishEscrowDealToApi(r, { ownAddress: walletId }));
     }
 
@@ -501,11 +513,13 @@ export class TonEscrowSync {
         sellerFulfilledAt: listed.sellerFulfilledAt,
       });
     }
-    const waitingDeploy =
-      base.pendingAction === 'deploy' && now - base.updatedAt.getTime() < ESCROW_PENDING_ACTION_MS;
-    if (!base.isChainVerified && !base.indexedOnServer && !waitingDeploy) {
-      const exists = await this._escrowContractExistsOnChain(key);
-      if (exists === false) {
+    const deploying = base.pendingAction === 'deploy';
+    const waitingDeploy = deploying && now - base.updatedAt.getTime() < ESCROW_PENDING_ACTION_MS;
+    // A deal no contract ever confirmed: one only this device knows, or this device's own deploy
+    // (registered too by an earlier build) once the wait is over, goes when its account is empty.
+    if (!base.discoveredFromChain && (!base.indexedOnServer || deploying) && !waitingDeploy) {
+      const holds = await this._escrowContractHoldsDeal(key, base.amount);
+      if (holds === false) {
         if (local) await this._deps.store.pruneEscrowDealForParticipant(wallet, local).catch(() => {});
         const registry = this._deps.registry();
         if (registry) this._inBackground(registry.deleteEscrowDeal(key, TON_REGISTRY_NETWORK, wallet));

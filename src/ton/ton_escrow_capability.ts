@@ -12,6 +12,7 @@ import { PlatformConfigCache } from '../config/platform_config_cache';
 import type { JsonObject } from '../services/p2p/p2p_http';
 import type { EscrowAction, EscrowDealTerms } from './escrow_contract';
 import type { EscrowContractSnapshot, EscrowGetterSource } from './escrow_getters';
+import { jsonBigInt } from '../utils/json_bigint';
 import { TonApiClient } from './ton_api';
 import { Address } from '@ton/core';
 import { Network } from './ton_network';
@@ -22,6 +23,8 @@ export interface TonEscrowChainPort {
   readonly getters: EscrowGetterSource;
   /** The TonAPI account status ("active", "uninit", "nonexist", ...); fails when unknown. */
   accountStatus(address: string): Promise<string>;
+  /** The account's balance in nanotons; fails when unknown. */
+  accountBalance?(address: string): Promise<bigint>;
   /** The account's last 50 transactions in TonAPI's shape. */
   transactions(address: string, force: boolean): Promise<JsonObject>;
 }
@@ -61,6 +64,11 @@ export function tonEscrowChainOver(api: TonApiClient = TonApiClient.instance): T
     getters: { runGetMethod: async (contract, method) => (await getters).runGetMethod(contract, method) },
     accountStatus: async (address) =>
       (await api.getAccountInfo(Network.mainnet, address, { forceRefresh: true })).status,
+    accountBalance: async (address) => {
+      const balance = jsonBigInt((await api.getAccountInfo(Network.mainnet, address)).balance);
+      if (balance === null) throw new Error('no account balance');
+      return balance;
+    },
     transactions: (address, force) => api.fetchAccountTransactions(Network.mainnet, address, force),
   };
 }

@@ -10,6 +10,7 @@ import { WalletContractV4 } from '@ton/ton';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { appTelemetry, p2pPortFor } from '../../src/boot/app_wallet';
 import { PlatformConfigCache } from '../../src/config/platform_config_cache';
+import type { Clock } from '../../src/platform/clock';
 import { MemoryKvDatabase } from '../../src/platform/kv_database';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { VlaCustodyService } from '../../src/services/custody/vla_custody_service';
@@ -45,6 +46,7 @@ export async function standInTonWallet(
   stack: LocalStack,
   keys: KeyPair,
   custodyOf: StandInCustody = (proofHook) => ({ vla: new VlaCustodyService({ proofHook }) }),
+  extra: Pick<WalletStateOptions, 'clock'> = {},
 ): Promise<WalletAppState> {
   const repo = new P2PRepository({ coordinator: new PollingCoordinator() });
   const custody = custodyOf(() => repo.walletProofHook);
@@ -57,6 +59,7 @@ export async function standInTonWallet(
     },
     tonEscrow: { store: new EscrowDealStore({ database: async () => new MemoryKvDatabase() }) },
     custody,
+    clock: extra.clock,
   });
   await refreshAllChains(state);
   return state;
@@ -93,14 +96,15 @@ export async function startTwoTonWallets(
   keysA: KeyPair,
   keysB: KeyPair,
   funds: readonly [bigint, bigint],
+  clocks: { readonly a?: Clock; readonly b?: Clock } = {},
 ): Promise<TwoTonWallets> {
   const standIns = await startStandInStack(LOCAL_EVM_ONLY);
   const stack = standIns.stack;
   await installPlatformConfig(stack);
   await stack.ton.fund(tonWalletOf(keysA), funds[0]);
   await stack.ton.fund(tonWalletOf(keysB), funds[1]);
-  const a = await standInTonWallet(stack, keysA);
-  const b = await standInTonWallet(stack, keysB);
+  const a = await standInTonWallet(stack, keysA, undefined, { clock: clocks.a });
+  const b = await standInTonWallet(stack, keysB, undefined, { clock: clocks.b });
   expect(a.sessionNotifier.tonAddress).not.toBe(b.sessionNotifier.tonAddress);
   return {
     standIns,
@@ -125,12 +129,16 @@ export const escrowChainState = (contract: string) => readEscrowDealState(tonEsc
  * Wallets A and B of the given seeds for one test file: funded with 20 and 5 TON, started before
  * the file's tests and closed after them. `wallets` is the running pair, set from the first test on.
  */
-export function twoTonWalletsOfFile(seedA: number, seedB: number) {
+export function twoTonWalletsOfFile(
+  seedA: number,
+  seedB: number,
+  clocks: { readonly a?: Clock; readonly b?: Clock } = {},
+) {
   const keysA = tonKeysOfSeed(seedA);
   const keysB = tonKeysOfSeed(seedB);
   let running: TwoTonWallets | undefined;
   beforeAll(async () => {
-    running = await startTwoTonWallets(keysA, keysB, [20_000_000_000n, 5_000_000_000n]);
+    running = await startTwoTonWallets(keysA, keysB, [20_000_000_000n, 5_000_000_000n], clocks);
   }, 120_000);
   afterAll(async () => {
     await running?.close();

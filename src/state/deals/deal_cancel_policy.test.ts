@@ -33,7 +33,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('TON refund from the deal detail', () => {
-  const deal = tonDeal();
+  const deal = tonDeal({ discoveredFromChain: true });
   it.each([
     ['payee before the deadline', PAYEE.friendly, 'funded', DEADLINE - 1, true],
     ['payee after the deadline', PAYEE.raw, 'funded', DEADLINE + 1, true],

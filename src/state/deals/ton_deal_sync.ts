@@ -10,7 +10,7 @@ import { TON_REGISTRY_NETWORK } from '../../ton/escrow_sync';
 import { getAccountId } from '../../ton/ton_network';
 import type { DealEngine } from './deal_engine';
 import { DealsSyncLogic, EscrowStateLogic } from '../../models/escrow_state_logic';
-import { ESCROW_YOUNG_DEAL_MS } from '../../ton/escrow_sync';
+import { ESCROW_PENDING_ACTION_MS, ESCROW_YOUNG_DEAL_MS } from '../../ton/escrow_sync';
 
 export interface EscrowSyncOptions {
   background?: boolean;
@@ -57,8 +57,13 @@ export async function syncEscrowDeals(engine: DealEngine, opts: EscrowSyncOption
         const fetched = EscrowStateLogic.mergeDeals(results.flat());
         const keys = new Set(fetched.map((d) => d.storageKey));
         const now = engine.host.clock.now();
+        // A young deal the pass did not bring back stays, unless it is a deploy of ours whose wait
+        // is over: the pass dropped that one because it can no longer land.
         const kept = engine.escrowDeals.filter(
-          (d) => now - d.createdAt.getTime() <= ESCROW_YOUNG_DEAL_MS && !keys.has(d.storageKey),
+          (d) =>
+            now - d.createdAt.getTime() <= ESCROW_YOUNG_DEAL_MS &&
+            !keys.has(d.storageKey) &&
+            !(d.pendingAction === 'deploy' && now - d.updatedAt.getTime() >= ESCROW_PENDING_ACTION_MS),
         );
         if (!sessionStill(engine, epoch)) return;
         engine.dealLists.setEscrowDeals(EscrowStateLogic.mergeDeals([...fetched, ...kept]));

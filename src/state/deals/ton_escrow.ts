@@ -316,17 +316,23 @@ async function openDeal(
     afterAction(engine, true);
     return tonResult({ ok: false, error, indexPending: false, pending: true }, contract, draft);
   }
-  const registered = await engine.tonEscrowSync.publishEscrowDealToApi(draft, { ownAddress: own.id });
-  let record = registered ? draft.copyWith({ indexedOnServer: true }) : draft;
-  const landed = await waitForChain(engine, contract, record, () => true);
-  if (landed) record = landed.copyWith({ indexedOnServer: record.indexedOnServer });
+  // The chain decides: the registry hears of the deal only once its contract answers.
+  const landed = await waitForChain(engine, contract, draft, () => true);
+  if (!landed) {
+    // Not shown yet: "deploying" on this device only. The sync registers it once the chain shows
+    // it, and drops it once the deploy can no longer land (it bounced, or never arrived).
+    afterAction(engine, true);
+    return tonResult({ ok: true, indexPending: false, pending: true }, contract, draft);
+  }
+  const registered = await engine.tonEscrowSync.publishEscrowDealToApi(landed, { ownAddress: own.id });
+  const record = landed.copyWith({ indexedOnServer: registered });
   await keep(engine, record);
   if (!registered) {
     engine.dealLists.setEscrowIndexPublishFailure(contract);
     engine.dealLists.notifyEscrow();
   }
   afterAction(engine, true);
-  return tonResult({ ok: true, indexPending: !registered, pending: !landed }, contract, record);
+  return tonResult({ ok: true, indexPending: !registered, pending: false }, contract, record);
 }
 
 // --- confirm and refund -------------------------------------------------------------------------
