@@ -263,15 +263,11 @@ export class SandboxTonFacade {
 
   /** Makes a jetton master (an active placeholder account) and returns its address. */
   async createJetton(symbol = 'TJ', decimals = 6): Promise<Address> {
-    const master = await this.deploy(new Cell(), jettonMasterData(symbol));
-    this._jettons.set(master.toRawString(), {
-      master,
+    return this.createJettonAt(
+      contractAddress(0, { code: new Cell(), data: jettonMasterData(symbol) }),
       symbol,
       decimals,
-      balances: new Map(),
-      history: new Map(),
-    });
-    return master;
+    );
   }
 
   /**
