@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_RELAYER_API_KEY?: string;
   readonly VITE_CHAT_SERVICE_BASE?: string;
   readonly VITE_MEDIA_SERVICE_BASE?: string;
+  readonly VITE_INVITE_BOT_URL?: string;
+  readonly VITE_INVITE_DOWNLOAD_URL?: string;
   readonly VITE_ONRAMP_API_BASE?: string;
   readonly VITE_SWAP_API_BASE?: string;
   readonly VITE_SWAP_API_KEY?: string;

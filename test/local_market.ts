@@ -66,6 +66,8 @@ export interface LocalMarketOptions {
   now?: () => number;
   /** Seed a few offers for local runs. */
   seed?: boolean;
+  /** Wallets the market counts as its administrators (any address form). */
+  admins?: readonly string[];
 }
 
 export class LocalMarket {
@@ -76,6 +78,8 @@ export class LocalMarket {
   readonly favorites = new Map<string, string[]>();
   readonly presence = new Map<string, number>();
   readonly links = new Map<string, Json[]>();
+  /** Account ids of the market's administrators. */
+  readonly admins = new Set<string>();
   private readonly _now: () => number;
   private _seq = 0;
 
@@ -86,7 +90,14 @@ export class LocalMarket {
   ) {
     this._now = options.now ?? (() => Date.now());
     this._routes();
+    this._adminRoutes();
+    for (const a of options.admins ?? []) this.addAdmin(a);
     if (options.seed) this.seedDemoOffers();
+  }
+
+  /** Makes a wallet one of the market's administrators. */
+  addAdmin(address: string): void {
+    this.admins.add(marketAccountId(address));
   }
 
   private _iso(ms = this._now()): string {
@@ -520,7 +531,7 @@ export class LocalMarket {
       completed_deals: r?.completed.size ?? 0,
       total_deals: r?.completed.size ?? 0,
       review_count: scores.length,
-      average_rating: avg,
+      avg_rating: avg,
       display_name: this.profiles.get(wallet)?.display_name ?? null,
       online: this._online(wallet),
     };
@@ -650,6 +661,73 @@ export class LocalMarket {
       const list = ((req.json ?? {}) as Json).addresses;
       this.links.set(who, Array.isArray(list) ? (list as Json[]) : []);
       return json({ ok: true });
+    });
+  }
+
+  // ---- administration ----
+
+  /**
+   * The administrator's paths: "am I admin" for any proven wallet, and the order list, order
+   * status and offer cancel for proven administrators only. An administrator acts as itself;
+   * nothing here lets one wallet write as another.
+   */
+  private _adminRoutes(): void {
+    const s = this.server;
+    const admin = async (req: FakeRequest, spend: boolean): Promise<string | FakeReply> => {
+      const who = await this.provenWallet(req, spend);
+      if (who === null) return detail(401, 'wallet proof required');
+      return this.admins.has(who) ? who : detail(403, 'administrators only');
+    };
+    s.get('/api/admin/me', async (req) => {
+      const who = await this.provenWallet(req, false);
+      if (who === null) return detail(401, 'wallet proof required');
+      return json({ wallet_address: who, admin: this.admins.has(who) });
+    });
+    s.get('/api/admin/p2p/orders', async (req) => {
+      const who = await admin(req, false);
+      if (typeof who !== 'string') return who;
+      const status = req.query.get('status');
+      const items = [...this.orders.values()]
+        .map((o) => {
+          this._expire(o);
+          return o;
+        })
+        .filter((o) => !status || o.status === status)
+        .sort((a, b) => b.updated_at.localeCompare(a.updated_at))
+        // The administrator reads orders as a party would, payment details included.
+        .map((o) => ({ ...o }));
+      return json({ items });
+    });
+    s.on('PUT', '/api/admin/p2p/orders/:id/status', async (req) => {
+      const who = await admin(req, true);
+      if (typeof who !== 'string') return who;
+      const order = this.orders.get(req.params.id);
+      if (!order) return detail(404, 'Order not found');
+      this._expire(order);
+      const next = String(((req.json ?? {}) as Json).status ?? '');
+      const from = order.status;
+      const now = this._iso();
+      if (next === 'completed') {
+        if (from !== 'payment_marked') return detail(409, `invalid transition from ${from} to ${next}`);
+      } else if (next === 'cancelled') {
+        if (from === 'completed' || from === 'cancelled' || from === 'expired')
+          return detail(409, `invalid transition from ${from} to ${next}`);
+      } else return detail(409, `invalid transition from ${from} to ${next}`);
+      order.status = next;
+      order.terminal_at = now;
+      order.updated_at = now;
+      order.resolved_by_admin = who;
+      return json({ ...order });
+    });
+    s.on('PUT', '/api/admin/p2p/offers/:id/cancel', async (req) => {
+      const who = await admin(req, true);
+      if (typeof who !== 'string') return who;
+      const offer = this.offers.get(req.params.id);
+      if (!offer) return detail(404, 'Offer not found');
+      if (offer.status !== 'active') return detail(409, `Offer already ${offer.status}`);
+      offer.status = 'cancelled';
+      offer.updated_at = this._iso();
+      return json(this._offerView(offer));
     });
   }
 }

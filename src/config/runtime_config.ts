@@ -204,6 +204,16 @@ export class RuntimeConfig {
     return derivedBase('VITE_CHAT_SERVICE_BASE', '/chat');
   }
 
+  /** The invitation's link to the maker's chat bot; empty leaves it out. */
+  static get inviteBotUrl(): string {
+    return secret('VITE_INVITE_BOT_URL');
+  }
+
+  /** The invitation's link to the app's download page; empty leaves it out. */
+  static get inviteDownloadUrl(): string {
+    return secret('VITE_INVITE_DOWNLOAD_URL');
+  }
+
   static get mediaServiceBase(): string {
     return derivedBase('VITE_MEDIA_SERVICE_BASE', '/media');
   }

@@ -233,6 +233,11 @@ export class RuntimeFeatureFlags extends PreferencesBackedNotifier {
     return gate() && this._get(key, true);
   }
 
+  /** The stored value of a key, or `fallback` while nothing is stored or the store is not loaded. */
+  effective(key: string, fallback: boolean): boolean {
+    return this._get(key, fallback);
+  }
+
   /** The stored value of any key, true when unset (the administrator screen's view). */
   getRaw(key: string): boolean {
     return this._get(key, true);

@@ -135,6 +135,8 @@ describe('text catalogue', () => {
       'convertUsdtNetworkErc20',
       // "{amount} {currency}": a pattern with no words of its own
       'p2pDealFactsMaxDealValue',
+      // "{price} {currency} / 1 {asset}": a pattern with no words of its own
+      'p2pUnitPriceDisplay',
     ];
     // card brands and wallets (Chinese writes Mastercard in Chinese)
     const keepsCardBrands = ['buyCryptoProviderMethods'];
@@ -165,6 +167,11 @@ describe('text catalogue', () => {
         'p2pOffline',
         // "{percent}% ({count})" is written the same way
         'p2pDealFactsDisputeRateValue',
+        // the P2P tab's title, and words German takes as they are
+        'p2pFeedTitle',
+        'p2pFilterLimits',
+        'adminLimits',
+        'profileSupportTile',
       ],
       es: [
         ...keptEverywhere,
@@ -186,6 +193,11 @@ describe('text catalogue', () => {
         'paymentTimeoutHoursRemainder',
         'paymentTimeoutDays',
         'p2pDealFactsDisputeRateValue',
+        'p2pMinutesLeft',
+        // the P2P tab's title; "No" and "Error" are Spanish words too
+        'p2pFeedTitle',
+        'adminNo',
+        'adminError',
       ],
       ru: [
         ...keptEverywhere,

@@ -11,11 +11,18 @@ import type { DealsTexts } from './en/deals';
 import type { HomeScreenTexts } from './en/home';
 import type { MarketTexts } from './en/market';
 import type { RatingsTexts } from './en/ratings';
+import type { P2pMarketTexts } from './en/p2p_market';
 import type { SwapTexts } from './en/swap';
 import type { WalletTexts } from './en/wallet';
 
 /** All keys beyond the frame's, in one type. */
-export type AreaTexts = WalletTexts & HomeScreenTexts & MarketTexts & RatingsTexts & DealsTexts & SwapTexts;
+export type AreaTexts = WalletTexts &
+  HomeScreenTexts &
+  MarketTexts &
+  RatingsTexts &
+  DealsTexts &
+  SwapTexts &
+  P2pMarketTexts;
 
 /** The tiers: the wallet screens' texts, and one per feature area. */
 export type TextTier = 'app' | 'deals' | 'p2p' | 'swap' | 'settings' | 'profile';
@@ -69,6 +76,15 @@ const deals: Loaders<DealsTexts> = {
   zh: () => import('./zh/deals').then((m) => m.dealsZh),
 };
 
+const p2pMarket: Loaders<P2pMarketTexts> = {
+  de: () => import('./de/p2p_market').then((m) => m.p2pMarketDe),
+  en: () => import('./en/p2p_market').then((m) => m.p2pMarketEn),
+  es: () => import('./es/p2p_market').then((m) => m.p2pMarketEs),
+  ru: () => import('./ru/p2p_market').then((m) => m.p2pMarketRu),
+  tr: () => import('./tr/p2p_market').then((m) => m.p2pMarketTr),
+  zh: () => import('./zh/p2p_market').then((m) => m.p2pMarketZh),
+};
+
 const swap: Loaders<SwapTexts> = {
   de: () => import('./de/swap').then((m) => m.swapDe),
   en: () => import('./en/swap').then((m) => m.swapEn),
@@ -81,7 +97,8 @@ const swap: Loaders<SwapTexts> = {
 export const TIER_LOADERS: TierLoaders = {
   app: [wallet, home, market, ratings],
   deals: [deals],
-  p2p: [],
+  // The P2P screens show the deal screens' filter, dispute and party labels too.
+  p2p: [deals, p2pMarket],
   swap: [swap],
   settings: [],
   profile: [],
@@ -89,15 +106,16 @@ export const TIER_LOADERS: TierLoaders = {
 
 export const TEXT_TIERS = Object.keys(TIER_LOADERS) as TextTier[];
 
+/** Each group once, though a tier may bring another tier's group along. */
+const ALL_GROUPS: readonly Loaders<object>[] = [...new Set(TEXT_TIERS.flatMap((tier) => TIER_LOADERS[tier]))];
+
 /** Every group of a language beyond the frame's, merged (tests and the catalogue check). */
 export async function allAreaTexts(language: SupportedLanguage): Promise<AreaTexts> {
-  const groups = await Promise.all(
-    TEXT_TIERS.flatMap((tier) => TIER_LOADERS[tier].map((l) => l[language]())),
-  );
+  const groups = await Promise.all(ALL_GROUPS.map((l) => l[language]()));
   return Object.assign({}, ...groups) as AreaTexts;
 }
 
 /** Each group of a language beyond the frame's, apart (the catalogue check keeps them disjoint). */
 export function areaTextGroups(language: SupportedLanguage): Promise<object[]> {
-  return Promise.all(TEXT_TIERS.flatMap((tier) => TIER_LOADERS[tier].map((l) => l[language]())));
+  return Promise.all(ALL_GROUPS.map((l) => l[language]()));
 }

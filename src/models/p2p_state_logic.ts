@@ -302,7 +302,10 @@ function sellerReleaseReadiness(order: P2POrder, w: P2pWalletView): P2pSellerRel
 /** Orders whose escrow was found empty by a refund attempt; only grows, for the process's life. */
 const refundUnavailableOrderIds = new Set<string>();
 
-function escrowHasFundsToRefund(order: P2POrder, w: P2pWalletView): boolean {
+function escrowHasFundsToRefund(
+  order: P2POrder,
+  w: Pick<P2pWalletView, 'multiChainDeals' | 'escrowDealByAddress'>,
+): boolean {
   if (order.escrowRefunded || order.isDustAmount || refundUnavailableOrderIds.has(order.id)) return false;
   const ton = isTonEscrowOrder(order);
   for (const ref of [trimmed(order.contractAddress), trimmed(order.externalReferenceId)]) {

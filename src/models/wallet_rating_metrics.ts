@@ -114,6 +114,22 @@ export class WalletRatingMetrics {
     return Math.round((this.completedDeals / this.totalDeals) * 100);
   }
 
+  /**
+   * At least 5 deals, 90 % of them completed, 3 reviews averaging 4.0 or more, and not banned:
+   * the one rule behind the "Reliable" badge and the feed's "Reliable only" filter.
+   */
+  get isReliableSeller(): boolean {
+    const pct = this.completionPct;
+    return (
+      !this.banned &&
+      this.totalDeals > 4 &&
+      pct !== null &&
+      pct > 89 &&
+      this.reviewCount > 2 &&
+      this.avgRating >= 4
+    );
+  }
+
   /** The display name, else the stable generated nickname of the wallet's account id. */
   labelFor(address: string): string {
     return AutoNicknameService.instance.labelFor(getAccountId(address), this.displayName);
@@ -129,7 +145,7 @@ export class WalletRatingMetrics {
       out.push({ kind: 'fewCompleted', tone: 'amber', icon: 'cancelCircle', label: t.p2pSellerFewCompleted });
     if (this.reviewCount === 0 && this.totalDeals === 0)
       out.push({ kind: 'new', tone: 'blueGrey', icon: 'person', label: t.p2pParticipantNew });
-    if (this.totalDeals > 4 && pct !== null && pct > 89 && this.reviewCount > 2 && this.avgRating >= 4)
+    if (this.isReliableSeller)
       out.push({ kind: 'reliable', tone: 'green', icon: 'verifiedSeal', label: t.p2pSellerReliable });
     return out;
   }

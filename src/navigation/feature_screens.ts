@@ -5,7 +5,7 @@
  */
 export const featureScreens = {
   deals: false,
-  p2p: false,
+  p2p: true,
   swap: true,
   settings: false,
   profile: false,

@@ -13,6 +13,7 @@ import {
   useLocation,
 } from 'react-router';
 import { walletLockRouteGuard } from '../navigation/wallet_lock_route_guard';
+import { EvictableShellTab } from '../shell/evictable_shell_tab';
 import { LazyRoute } from '../shell/lazy_route';
 import { RouteErrorPage } from './route_error_page';
 import { useAppLocalizations } from '../ui/app_localizations_context';
@@ -129,7 +130,18 @@ function shellRoute(branches: readonly ShellBranchRoute[]): RouteObject | null {
           : (featureRedirectFor(BRANCH_PATHS[b.branch]) ?? (() => null)),
       ),
       children: [
-        { index: true, element: <LazyRoute loader={b.load} chunk={b.chunk} area={b.area} /> },
+        {
+          index: true,
+          element:
+            // Home stays; every other tab's page is dropped a while after it was left.
+            b.branch === 0 ? (
+              <LazyRoute loader={b.load} chunk={b.chunk} area={b.area} />
+            ) : (
+              <EvictableShellTab tabIndex={b.branch}>
+                <LazyRoute loader={b.load} chunk={b.chunk} area={b.area} />
+              </EvictableShellTab>
+            ),
+        },
         ...(b.children ?? []),
       ],
     })),

@@ -41,6 +41,8 @@ export const shellBranches: ShellBranchRoute[] = [
   { branch: 0, load: () => import('../screens/home/home_screen'), chunk: 'home' },
   // -- Swap, bridge and on-ramp: the swap tab
   { branch: 3, load: () => import('../screens/swap/swap_screen'), chunk: 'swap', area: 'swap' },
+  // -- P2P market screens: the P2P tab
+  { branch: 2, load: () => import('../screens/p2p/market/p2p_feed_screen'), chunk: 'p2p_feed', area: 'p2p' },
 ];
 
 const branchPresent = (i: number) => shellBranches.some((b) => b.branch === i);
@@ -86,6 +88,16 @@ export const screenRoutes: RouteObject[] = [
       props: { present: branchPresent },
     }),
   },
+  // -- P2P market screens: category hub, create offer, administration
+  {
+    path: '/p2p/categories',
+    ...lazyScreen(() => import('../screens/p2p/market/category_hub_screen'), { area: 'p2p' }),
+  },
+  {
+    path: '/p2p/offers/create',
+    ...lazyScreen(() => import('../screens/p2p/create_offer/create_offer_screen'), { area: 'p2p' }),
+  },
+  { path: '/p2p/admin', ...lazyScreen(() => import('../screens/p2p/admin/admin_screen'), { area: 'p2p' }) },
 ];
 
 /** The tab shell around the branches. */

@@ -8,5 +8,5 @@ import type { WalletAppState } from '../../state/app_state';
 import { buildP2pMarketPort } from './p2p_market_port';
 
 export async function buildP2pPort(state: WalletAppState): Promise<P2pPort> {
-  return { ...(await buildP2pMarketPort(state)) };
+  return { area: 'p2p', ...(await buildP2pMarketPort(state)) };
 }

@@ -157,4 +157,7 @@ export const marketDe: MarketTexts = {
   disputeViewDetails: 'Streitfall ansehen',
   disputeNewMessageNotification: (text) => `Neue Nachricht im Streitfall: ${text}`,
   disputeStatusUpdatedNotification: 'Status des Streitfalls aktualisiert',
+
+  p2pCategoryCrypto: 'Kryptowährung',
+  adminPayment: 'Zahlung',
 };

@@ -104,8 +104,6 @@ export const swapDe: SwapTexts = {
   buyCryptoPayPlatformFee: 'Gebühr in TON zahlen',
   buyCryptoPlatformFeePaid: 'Plattformgebühr gesendet.',
   buyCryptoPlatformFeeFailed: 'Plattformgebühr konnte nicht gesendet werden. Prüfe dein TON-Guthaben.',
-  p2pCategoryCrypto: 'Kryptowährung',
-  adminPayment: 'Zahlung',
 
   exchangersBuyTitle: 'Kryptowährung kaufen',
   exchangersIntro:

@@ -166,6 +166,10 @@ export const marketEn = {
   disputeViewDetails: 'View dispute',
   disputeNewMessageNotification: (text: string) => `New dispute message: ${text}`,
   disputeStatusUpdatedNotification: 'Dispute status updated',
+
+  // Shared by the swap and the P2P market screens
+  p2pCategoryCrypto: 'Cryptocurrency',
+  adminPayment: 'Payment',
 };
 
 export type MarketTexts = typeof marketEn;

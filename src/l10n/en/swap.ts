@@ -115,8 +115,6 @@ export const swapEn = {
   buyCryptoPayPlatformFee: 'Pay fee in TON',
   buyCryptoPlatformFeePaid: 'Platform fee sent.',
   buyCryptoPlatformFeeFailed: 'Could not send platform fee. Check TON balance.',
-  p2pCategoryCrypto: 'Cryptocurrency',
-  adminPayment: 'Payment',
 
   // Exchangers
   exchangersBuyTitle: 'Buy cryptocurrency',

@@ -156,4 +156,7 @@ export const marketEs: MarketTexts = {
   disputeViewDetails: 'Ver disputa',
   disputeNewMessageNotification: (text) => `Nuevo mensaje de la disputa: ${text}`,
   disputeStatusUpdatedNotification: 'Estado de la disputa actualizado',
+
+  p2pCategoryCrypto: 'Criptomonedas',
+  adminPayment: 'Pago',
 };

@@ -105,8 +105,6 @@ export const swapEs: SwapTexts = {
   buyCryptoPayPlatformFee: 'Pagar la comisión en TON',
   buyCryptoPlatformFeePaid: 'Comisión de la plataforma enviada.',
   buyCryptoPlatformFeeFailed: 'No se pudo enviar la comisión de la plataforma. Revisa tu saldo de TON.',
-  p2pCategoryCrypto: 'Criptomonedas',
-  adminPayment: 'Pago',
 
   exchangersBuyTitle: 'Comprar criptomonedas',
   exchangersIntro:

@@ -167,4 +167,7 @@ export const marketRu: MarketTexts = {
   disputeViewDetails: 'К спору',
   disputeNewMessageNotification: (text) => `Новое сообщение в споре: ${text}`,
   disputeStatusUpdatedNotification: 'Статус спора обновлён',
+
+  p2pCategoryCrypto: 'Криптовалюта',
+  adminPayment: 'Оплата',
 };

@@ -104,8 +104,6 @@ export const swapRu: SwapTexts = {
   buyCryptoPayPlatformFee: 'Оплатить комиссию в TON',
   buyCryptoPlatformFeePaid: 'Комиссия платформы отправлена.',
   buyCryptoPlatformFeeFailed: 'Не удалось отправить комиссию платформы. Проверьте баланс TON.',
-  p2pCategoryCrypto: 'Криптовалюта',
-  adminPayment: 'Оплата',
 
   exchangersBuyTitle: 'Купить криптовалюту',
   exchangersIntro:

@@ -153,4 +153,7 @@ export const marketTr: MarketTexts = {
   disputeViewDetails: 'Uyuşmazlığı görüntüle',
   disputeNewMessageNotification: (text) => `Yeni uyuşmazlık mesajı: ${text}`,
   disputeStatusUpdatedNotification: 'Uyuşmazlık durumu güncellendi',
+
+  p2pCategoryCrypto: 'Kripto para',
+  adminPayment: 'Ödeme',
 };

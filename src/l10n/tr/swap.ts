@@ -104,8 +104,6 @@ export const swapTr: SwapTexts = {
   buyCryptoPayPlatformFee: 'Ücreti TON ile öde',
   buyCryptoPlatformFeePaid: 'Platform ücreti gönderildi.',
   buyCryptoPlatformFeeFailed: 'Platform ücreti gönderilemedi. TON bakiyenizi kontrol edin.',
-  p2pCategoryCrypto: 'Kripto para',
-  adminPayment: 'Ödeme',
 
   exchangersBuyTitle: 'Kripto para satın al',
   exchangersIntro:

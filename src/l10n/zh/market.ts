@@ -148,4 +148,7 @@ export const marketZh: MarketTexts = {
   disputeViewDetails: '查看争议',
   disputeNewMessageNotification: (text) => `新的争议消息：${text}`,
   disputeStatusUpdatedNotification: '争议状态已更新',
+
+  p2pCategoryCrypto: '加密货币',
+  adminPayment: '付款',
 };

@@ -95,8 +95,6 @@ export const swapZh: SwapTexts = {
   buyCryptoPayPlatformFee: '用 TON 支付费用',
   buyCryptoPlatformFeePaid: '平台费用已发送。',
   buyCryptoPlatformFeeFailed: '无法发送平台费用。请检查 TON 余额。',
-  p2pCategoryCrypto: '加密货币',
-  adminPayment: '付款',
 
   exchangersBuyTitle: '购买加密货币',
   exchangersIntro:

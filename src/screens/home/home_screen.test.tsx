@@ -119,10 +119,11 @@ describe('home screen', () => {
   it('offers the P2P and Exchange actions only where the app has their screens, whatever the flags say', async () => {
     mount(new FakeSession().unlockedAt(TON), new FakeBalances());
     await screen.findByTestId('quick-receive');
+    // One market action: P2P where it has screens, else Exchange where swap has them.
     expect([
       screen.queryByTestId('quick-p2p') !== null,
       screen.queryByTestId('quick-exchange') !== null,
-    ]).toEqual([featureScreens.p2p, featureScreens.swap]);
+    ]).toEqual([featureScreens.p2p, !featureScreens.p2p && featureScreens.swap]);
   });
 
   it('Receive opens "My addresses" with every chain of the wallet and its address', async () => {

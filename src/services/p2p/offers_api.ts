@@ -28,7 +28,6 @@ const OFFERS_CACHE = `p2p|${OFFERS_PATH}`;
 const FEED_SPAN = 'p2p.offers_fetch';
 const PAGE_TTL_MS = 60_000;
 const ONE_OFFER_TTL_MS = 8_000;
-const ADMIN_TTL_MS = 6_000;
 
 const SNAPSHOT_CHAINS = ['ton', 'tonMainnet', 'btc', 'eth'];
 const FALLBACK_CHAINS = [
@@ -421,6 +420,11 @@ export class P2pOffersApi {
       const notFound = error instanceof P2pApiException && error.statusCode === 404;
       if (!notFound && !(await this._probeGone(id))) throw error;
     }
+    this.forgetCancelledOffer(id);
+  }
+
+  /** An offer is gone: the offer caches go, every list of the hub drops it, the lists refresh. */
+  forgetCancelledOffer(id: string): void {
     this._drop(OFFERS_CACHE);
     this._drop('p2p_offers|');
     this.hub.dropOffer(id);
@@ -460,14 +464,5 @@ export class P2pOffersApi {
       await P2PDiskCache.clearOffers(`offers|${chain}|${a}||`);
       void this.hub.forceRefreshPrefix(`offers|${chain}|${a}`);
     }
-  }
-
-  // ---- administration ----
-
-  watchAllOffers(status = 'active'): HubStream<P2POffer[]> {
-    return this.hub.stream<P2POffer[]>(`admin_offers|${status}`, async () => {
-      const path = `${OFFERS_PATH}?status=${enc(status)}&chain=ton&asset=ton`;
-      return parseItems(await this.http.get(path, 'refresh', { memoryTtlMs: ADMIN_TTL_MS }));
-    });
   }
 }

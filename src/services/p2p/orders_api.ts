@@ -433,25 +433,4 @@ export class P2pOrdersApi {
     this._drop(ORDERS_CACHE);
     void this.hub.forceRefreshPrefix('orders|');
   }
-
-  // ---- administration ----
-
-  watchAllOrders(status?: P2POrderStatus | null): HubStream<P2POrder[]> {
-    const wire = status ? P2POrderStatus.apiName(status) : '';
-    return this.hub.stream<P2POrder[]>(`admin_orders|${wire}`, () => this.fetchAllOrders(status));
-  }
-
-  /** No administrator key is configured for the client: refused without a request. */
-  async fetchAllOrders(_status?: P2POrderStatus | null): Promise<P2POrder[]> {
-    throw new Error('ADMIN_API_KEY is not configured');
-  }
-
-  async adminCancelOrder(_orderId: string): Promise<void> {
-    throw new Error('ADMIN_API_KEY is not configured');
-  }
-
-  async adminCompleteOrder(parties: OrderParties): Promise<void> {
-    await this.markOrderCompleted(parties);
-    void this.hub.forceRefreshPrefix('admin_orders|');
-  }
 }

@@ -7,6 +7,7 @@
 import { PollingCoordinator } from '../polling_coordinator';
 import { P2PDiskCache } from '../../storage/p2p_disk_cache';
 import { getAccountId } from '../../ton/ton_network';
+import { P2pAdminApi } from './admin_api';
 import { P2pChatApi } from './chat_api';
 import { P2pEscrowDealsApi } from './escrow_deals_api';
 import { type JsonObject, P2pHttp, type P2pHttpDeps, type P2pWalletProofHook } from './p2p_http';
@@ -121,6 +122,17 @@ export class P2PRepository {
   get chat(): P2pChatApi {
     this._chat ??= new P2pChatApi(this.http);
     return this._chat;
+  }
+
+  private _admin: P2pAdminApi | null = null;
+
+  /** The administrator's calls, each as the administrator wallet. */
+  get admin(): P2pAdminApi {
+    this._admin ??= new P2pAdminApi(this.http, this.hub, {
+      applyRemoteOrderHint: (id) => this.orders.applyRemoteOrderHint(id),
+      forgetCancelledOffer: (id) => this.offers.forgetCancelledOffer(id),
+    });
+    return this._admin;
   }
 
   /** The escrow deal registry. */

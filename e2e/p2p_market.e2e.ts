@@ -1,0 +1,161 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createFundedWallet,
+  createWalletOnHome,
+  goInApp,
+  keepTrafficLocal,
+  type LocalApp,
+  startLocalApp,
+} from './support/wallet_flows';
+import { marketAccountId } from '../test/local_market';
+
+const PIN = '1357';
+const BUYER_PIN = '2468';
+
+async function openP2pTab(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Deals' }).click();
+  await page.getByTestId('p2p-feed-screen').waitFor({ timeout: 30_000 });
+}
+
+/** The ids of the offer cards the feed shows, in order. */
+async function feedOffers(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="offer-"][data-mine]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('offer-'.length));
+}
+
+describe('the P2P market on the local stand-ins', () => {
+  let app: LocalApp;
+  let seller: BrowserContext;
+  let buyer: BrowserContext;
+  let sellerPage: Page;
+  let buyerPage: Page;
+  let sellerAddress = '';
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    app = await startLocalApp('p2p-market');
+    seller = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    buyer = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    sellerPage = await seller.newPage();
+    buyerPage = await buyer.newPage();
+    for (const p of [sellerPage, buyerPage]) {
+      p.on('pageerror', (e) => errors.push(String(e)));
+      await keepTrafficLocal(p);
+    }
+  }, 240_000);
+  afterAll(async () => {
+    await seller?.close();
+    await buyer?.close();
+    await app?.close();
+  });
+
+  it('browses the seeded feed by side and narrows it with the filter sheet', async () => {
+    sellerAddress = await createFundedWallet(sellerPage, app, PIN);
+    await sellerPage
+      .getByTestId('home-asset-gram-amount')
+      .filter({ hasText: '10.000 GRAM' })
+      .waitFor({ timeout: 60_000 });
+    await openP2pTab(sellerPage);
+
+    // Buying: the seeded sell offers; selling: the seeded buy request.
+    await sellerPage.getByTestId('p2p-offer-list').waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await feedOffers(sellerPage)).length, { timeout: 30_000 }).toBe(4);
+    await sellerPage.getByTestId('p2p-side-sell').click();
+    await expect.poll(async () => (await feedOffers(sellerPage)).length, { timeout: 30_000 }).toBe(1);
+    await sellerPage.getByTestId('p2p-side-buy').click();
+
+    // Fiat EUR leaves the one euro offer, and the button shows a filter is set.
+    await sellerPage.getByTestId('p2p-filter-button').click();
+    await sellerPage.getByTestId('filter-row-fiat').click();
+    await sellerPage.getByTestId('filter-fiat-EUR').click();
+    await sellerPage.getByTestId('filter-done').click();
+    await expect.poll(async () => (await feedOffers(sellerPage)).length, { timeout: 30_000 }).toBe(1);
+    expect(
+      await sellerPage.getByTestId('p2p-offer-list').getByTestId('offer-amount').first().textContent(),
+    ).toContain('USDT · ERC');
+    expect(await sellerPage.getByTestId('p2p-filter-dot').count()).toBe(1);
+
+    // A price range on the device: 291 to 300 RUB keeps the offer at 295 only.
+    await sellerPage.getByTestId('p2p-filter-button').click();
+    await sellerPage.getByTestId('filter-clear').click();
+    await sellerPage.getByTestId('filter-priceMin').fill('291');
+    await sellerPage.getByTestId('filter-priceMax').fill('300');
+    await sellerPage.getByTestId('filter-done').click();
+    await expect.poll(async () => (await feedOffers(sellerPage)).length, { timeout: 30_000 }).toBe(1);
+    expect(await sellerPage.getByTestId('offer-price').first().textContent()).toBe('295 RUB / 1 TON');
+    await sellerPage.getByTestId('p2p-filter-button').click();
+    await sellerPage.getByTestId('filter-clear').click();
+    await sellerPage.getByTestId('filter-done').click();
+    await expect.poll(async () => (await feedOffers(sellerPage)).length, { timeout: 30_000 }).toBe(4);
+  }, 240_000);
+
+  it('creates a sell offer with the pickers, the amount, the market price and a payment method', async () => {
+    await sellerPage.getByTestId('p2p-side-sell').click();
+    await sellerPage.getByTestId('p2p-create-offer').click();
+    await sellerPage.getByTestId('p2p-category-hub').waitFor();
+    await sellerPage.getByTestId('category-crypto').click();
+    await sellerPage.getByTestId('p2p-create-offer-screen').waitFor({ timeout: 30_000 });
+
+    // The asset picker: GRAM on TON.
+    await sellerPage.getByTestId('p2p-asset-picker').click();
+    await sellerPage.getByTestId('p2p-pick-sheet').getByRole('button', { name: 'GRAM', exact: true }).click();
+    await sellerPage.getByTestId('create-amount').fill('2,5');
+    // The price comes from the market: 3.2 USD at 90 RUB is 288 RUB.
+    await expect
+      .poll(() => sellerPage.getByTestId('create-price').inputValue(), { timeout: 30_000 })
+      .toBe('288.00');
+    await sellerPage.getByTestId('create-price').fill('290');
+    await sellerPage.getByTestId('p2p-method-picker').click();
+    await sellerPage.getByTestId('method-option-sbp').click();
+    await sellerPage.getByTestId('create-details').fill('+79161234567');
+    await sellerPage.getByTestId('create-min').fill('100');
+    await sellerPage.getByTestId('create-max').fill('725');
+    await sellerPage.getByTestId('create-publish').click();
+    await sellerPage
+      .getByText(
+        'Funds for your active listing are reserved. Cancel the offer in Deals to withdraw that amount.',
+      )
+      .waitFor({ timeout: 30_000 });
+
+    const mine = [...app.stack.backend.market.offers.values()].filter(
+      (o) => o.status === 'active' && o.seller_address === marketAccountId(sellerAddress),
+    );
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({
+      amount_nano: '2500000000',
+      asset: 'ton',
+      payment_method: 'sbp',
+      fiat_currency: 'RUB',
+      min_fiat_amount: 100,
+      max_fiat_amount: 725,
+      trade_category: 'fiat',
+      creator_deposits: true,
+    });
+    // The payment details travel with orders only, never with the public offer.
+    const publicView = await (await fetch(`${app.stack.backend.url}/api/p2p/offers/${mine[0].id}`)).json();
+    expect(publicView).not.toHaveProperty('payment_details');
+    expect(errors).toEqual([]);
+  }, 240_000);
+
+  it('shows the new offer in the feed of a second wallet, which cannot open the admin screen', async () => {
+    await createWalletOnHome(app, buyerPage, BUYER_PIN);
+    await openP2pTab(buyerPage);
+    const offer = [...app.stack.backend.market.offers.values()].find(
+      (o) => o.seller_address === marketAccountId(sellerAddress),
+    );
+    expect(offer).toBeDefined();
+    await buyerPage.getByTestId(`offer-${offer?.id}`).waitFor({ timeout: 30_000 });
+    expect(await buyerPage.getByTestId(`offer-${offer?.id}`).getByTestId('offer-pill').textContent()).toBe(
+      'SBP',
+    );
+
+    // A deep link to the administration screen shows none of it, and lands home.
+    await goInApp(buyerPage, '/p2p/admin');
+    await buyerPage.waitForURL((u) => u.pathname === '/home', { timeout: 30_000 });
+    expect(await buyerPage.getByTestId('p2p-admin-screen').count()).toBe(0);
+    expect(sellerAddress).not.toBe('');
+  }, 240_000);
+});

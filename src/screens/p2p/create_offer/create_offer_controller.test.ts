@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { offer } from '../../../../test/p2p/p2p_fixtures';
+import { fakeMarket } from '../../../../test/screens/p2p_market_fakes';
+import { chainAssetForKind } from '../../../chains/chain_models';
+import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
+import { P2pApiException } from '../../../models/p2p_api_exception';
+import type { CreateOfferParams } from '../../../services/p2p/offers_api';
+import { P2P_CATEGORY_SELECTIONS, type P2pCategorySelection } from '../market/category_hub';
+import { CreateOfferController, type CreateOfferUi } from './create_offer_controller';
+
+const SELLER = `0x${'5'.repeat(40)}`;
+const tooMany = () => new P2pApiException(409, 'max_active_offers', 'max_active offers reached');
+
+function setup(p: { selection?: P2pCategorySelection | null; side?: 'buy' | 'sell' } = {}) {
+  const m = fakeMarket();
+  m.wallet.seller = SELLER;
+  m.wallet.asset = chainAssetForKind('usdtErc20');
+  const sent: CreateOfferParams[] = [];
+  const cancelled: string[] = [];
+  const remembered: string[] = [];
+  const snacks: string[] = [];
+  const errors: string[] = [];
+  let popped = 0;
+  let replaceAnswer: boolean | null = true;
+  let publish: (p: CreateOfferParams) => Promise<void> = async () => {};
+  m.port.offerCreation.createOffer = async (params) => {
+    sent.push(params);
+    await publish(params);
+    return offer({ id: `new-${sent.length}` });
+  };
+  m.port.offerCreation.cancelOffer = async (id) => {
+    cancelled.push(id);
+  };
+  m.port.offerCreation.rememberPaymentDetails = async (_m, text) => {
+    remembered.push(text);
+  };
+  const ui: CreateOfferUi = {
+    mounted: true,
+    snack: (s) => snacks.push(s),
+    errorSnack: (s) => errors.push(s),
+    confirmReplace: async () => replaceAnswer,
+    pickCategory: async () => null,
+    pickImages: async () => null,
+    scanQr: async () => null,
+    hapticHeavy: () => {},
+    pop: () => popped++,
+  };
+  const c = new CreateOfferController(
+    m.port,
+    { side: p.side ?? 'sell', selection: p.selection ?? null },
+    ui,
+    () => t,
+  );
+  // Selling for fiat: 10 USDT at 100 RUB (the market says 1 USD = 100 RUB, USDT = 1 USD).
+  c.setAmount('10');
+  c.setPrice('100');
+  c.setDetails(' 4111 1111 1111 1234 ');
+  c.setFiat('RUB');
+  m.port.marketWallet.balanceOf = () => 20_000_000n;
+  return {
+    m,
+    c,
+    sent,
+    cancelled,
+    remembered,
+    snacks,
+    errors,
+    popped: () => popped,
+    replace: (a: boolean | null) => {
+      replaceAnswer = a;
+    },
+    onPublish: (f: (p: CreateOfferParams) => Promise<void>) => {
+      publish = f;
+    },
+  };
+}
+
+describe('publishing an offer', () => {
+  it('sends one offer for two quick presses, saves the details first, then leaves', async () => {
+    const s = setup();
+    await Promise.all([s.c.submit(), s.c.submit()]);
+    expect(s.sent).toHaveLength(1);
+    expect(s.sent[0]).toMatchObject({
+      amountNano: 10_000_000n,
+      asset: 'usdtErc20',
+      chain: 'eth',
+      side: 'sell',
+      creatorDeposits: true,
+      fiatCurrency: 'RUB',
+      unitPrice: 100,
+      paymentDetails: '4111 1111 1111 1234',
+      sellerAddress: SELLER,
+      paymentTimeoutMinutes: 15,
+    });
+    expect(s.remembered).toEqual(['4111 1111 1111 1234']);
+    expect([s.snacks, s.popped(), s.c.creating]).toEqual([[t.p2pListingFundsReserved], 1, false]);
+  });
+
+  it('refuses a price outside the market band without sending anything', async () => {
+    const s = setup();
+    s.c.setPrice('131');
+    await s.c.submit();
+    expect(s.sent).toEqual([]);
+    expect(s.snacks[0]).toMatch(/^Price must be between/);
+  });
+
+  it('pays card offers to the seller card account and saves no details', async () => {
+    const s = setup();
+    s.c.setMethod('card');
+    s.m.port.offerCreation.sellerCardStatus = async () => ({
+      stripeAccountId: 'acct_123',
+      chargesEnabled: true,
+    });
+    await s.c.submit();
+    expect([s.sent[0]?.paymentDetails, s.remembered]).toEqual(['acct_123', []]);
+    const off = setup();
+    off.c.setMethod('card');
+    off.m.port.offerCreation.sellerCardStatus = async () => ({
+      stripeAccountId: 'acct_1',
+      chargesEnabled: false,
+    });
+    await off.c.submit();
+    expect([off.sent, off.snacks]).toEqual([[], [t.p2pCardStripeRequired]]);
+  });
+
+  it('refuses the USDT jetton on TON after every other check', async () => {
+    const s = setup();
+    s.m.wallet.asset = chainAssetForKind('usdtTonJetton');
+    await s.c.submit();
+    expect([s.sent, s.snacks]).toEqual([[], [t.errUnsupported]]);
+  });
+
+  it('asks before a replace, cancels only matching offers, and publishes after the first cancel', async () => {
+    const s = setup();
+    let refusals = 1;
+    s.onPublish(async () => {
+      if (refusals-- > 0) throw tooMany();
+    });
+    s.m.port.offerCreation.fetchMyOffersLive = async () => [
+      offer({ id: 'same', chain: 'eth', asset: 'usdtErc20', side: 'sell', sellerAddress: SELLER }),
+      offer({ id: 'same-2', chain: 'eth', asset: 'usdtErc20', side: 'sell', sellerAddress: SELLER }),
+      offer({ id: 'buy', chain: 'eth', asset: 'usdtErc20', side: 'buy', sellerAddress: SELLER }),
+      offer({ id: 'ton', chain: 'ton', asset: 'ton', side: 'sell', sellerAddress: SELLER }),
+    ];
+    await s.c.submit();
+    expect([s.cancelled, s.sent.length, s.popped()]).toEqual([['same'], 2, 1]);
+  });
+
+  it('cancels nothing when the replace is declined, and no other refusal asks at all', async () => {
+    const declined = setup();
+    declined.onPublish(async () => {
+      throw tooMany();
+    });
+    declined.replace(false);
+    await declined.c.submit();
+    expect([declined.cancelled, declined.sent.length, declined.errors]).toEqual([[], 1, []]);
+    const other = setup();
+    other.onPublish(async () => {
+      throw new P2pApiException(409, 'invalid_order_transition', 'invalid transition');
+    });
+    let asked = false;
+    (other.c as unknown as { ui: CreateOfferUi }).ui.confirmReplace = async () => {
+      asked = true;
+      return true;
+    };
+    await other.c.submit();
+    expect([asked, other.cancelled, other.errors.length]).toEqual([false, [], 1]);
+  });
+
+  it('says plainly when the old ad is gone and the new one could not be published', async () => {
+    const s = setup();
+    let n = 0;
+    s.onPublish(async () => {
+      if (n++ === 0) throw tooMany();
+      throw new P2pApiException(502, 'p2p_unavailable', 'Bad gateway');
+    });
+    s.m.port.offerCreation.fetchMyOffersLive = async () => [
+      offer({ id: 'same', chain: 'eth', asset: 'usdtErc20', side: 'sell', sellerAddress: SELLER }),
+    ];
+    await s.c.submit();
+    expect([s.cancelled, s.errors, s.popped()]).toEqual([['same'], [t.p2pReplaceOfferLost], 0]);
+  });
+
+  it('skips the balance check of a buy request for crypto but not of a buy of goods', async () => {
+    const buyCrypto = setup({ side: 'buy' });
+    buyCrypto.m.port.marketWallet.balanceOf = () => null;
+    await buyCrypto.c.submit();
+    expect(buyCrypto.sent).toHaveLength(1);
+    const buyGoods = setup({ side: 'buy', selection: P2P_CATEGORY_SELECTIONS.goods });
+    buyGoods.m.port.marketWallet.balanceOf = () => null;
+    await buyGoods.c.submit();
+    expect([buyGoods.sent, buyGoods.snacks]).toEqual([
+      [],
+      ['No USDT on balance. Top up before creating an offer.'],
+    ]);
+  });
+});

@@ -1,0 +1,186 @@
+/**
+ * The market's pick sheets (asset, fiat currency, payment method, the filter sheet's own lists):
+ * a bottom sheet with a bold title over a list of at most 55 % of the screen height. A choice
+ * closes the sheet with its value; a dismissal answers null and changes nothing. The selected
+ * line is tinted with the accent at 12 %, its label bold, and an accent check ends it; a tapped
+ * line lights up at once.
+ */
+import Drawer from '@mui/material/Drawer';
+import { type ReactNode, useState } from 'react';
+import { ACCENT_BLUE, useAppPalette } from '../../../ui/app_theme';
+import { CheckCircleIcon } from '../../../ui/icons';
+import { appOverlays } from '../../../widgets/app_overlays';
+
+const SLIDE_MS = 250;
+
+function PickSheet({
+  title,
+  children,
+  onDismiss,
+}: {
+  title: string;
+  children: (close: () => void) => ReactNode;
+  onDismiss: () => void;
+}) {
+  const palette = useAppPalette();
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => {
+        close();
+        onDismiss();
+      }}
+      slotProps={{
+        paper: { style: { background: palette.kSurface, borderTopLeftRadius: 20, borderTopRightRadius: 20 } },
+      }}
+    >
+      <div data-testid="p2p-pick-sheet" style={{ padding: '16px 16px 12px', color: palette.kTextPrimary }}>
+        <div style={{ fontWeight: 700, fontSize: 17, marginBottom: 10 }}>{title}</div>
+        <div style={{ maxHeight: '55vh', overflowY: 'auto' }}>{children(close)}</div>
+      </div>
+    </Drawer>
+  );
+}
+
+/** Shows a pick sheet; `render` lists the options and calls `pick` with the chosen one. */
+export function showPickSheet<T>(
+  title: string,
+  render: (pick: (value: T) => void) => ReactNode,
+): Promise<T | null> {
+  return appOverlays.showUntilDone<T | null>(
+    (done) => (
+      <PickSheet title={title} onDismiss={() => done(null)}>
+        {(close) =>
+          render((value) => {
+            close();
+            done(value);
+          })
+        }
+      </PickSheet>
+    ),
+    SLIDE_MS,
+  );
+}
+
+/** One line of a pick sheet. */
+export function PickTile({
+  leading,
+  label,
+  selected,
+  onTap,
+  testId,
+}: {
+  leading: ReactNode;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
+  const palette = useAppPalette();
+  const [pressed, setPressed] = useState(false);
+  const lit = selected || pressed;
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-pressed={selected}
+      onClick={() => {
+        setPressed(true);
+        onTap();
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        padding: '10px 8px',
+        marginBottom: 2,
+        border: 'none',
+        borderRadius: 12,
+        background: lit ? 'rgba(37,141,255,0.12)' : 'transparent',
+        color: palette.kTextPrimary,
+        font: 'inherit',
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <span
+        style={{
+          width: 28,
+          display: 'inline-flex',
+          justifyContent: 'center',
+          color: lit ? ACCENT_BLUE : undefined,
+        }}
+      >
+        {leading}
+      </span>
+      <span
+        style={{
+          flex: 1,
+          fontSize: 15,
+          fontWeight: selected ? 700 : 500,
+          color: selected ? ACCENT_BLUE : undefined,
+        }}
+      >
+        {label}
+      </span>
+      {selected && <CheckCircleIcon color={ACCENT_BLUE} size={20} />}
+    </button>
+  );
+}
+
+/** The field that opens a pick sheet: surface, border, rounded corners, a down chevron. */
+export function PickField({
+  leading,
+  label,
+  onTap,
+  disabled = false,
+  testId,
+}: {
+  leading: ReactNode;
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+  testId?: string;
+}) {
+  const palette = useAppPalette();
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        width: '100%',
+        padding: '12px 14px',
+        border: `1px solid ${palette.kBorder}`,
+        borderRadius: 14,
+        background: palette.kSurface,
+        color: palette.kTextPrimary,
+        font: 'inherit',
+        cursor: disabled ? 'default' : 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      {leading}
+      <span style={{ flex: 1, fontWeight: 700, fontSize: 15 }}>{label}</span>
+      <svg
+        width={20}
+        height={20}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke={palette.kTextSecondary}
+        strokeWidth={1.8}
+        aria-hidden
+      >
+        <path d="M6 9l6 6 6-6" />
+      </svg>
+    </button>
+  );
+}
