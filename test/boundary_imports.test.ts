@@ -360,7 +360,7 @@ describe('folder boundaries', () => {
     const found = appFindings();
     if (process.env.BOUNDARY_PRINT) {
       const lines = [...found.keys()].sort().map(pasteLine);
-      console.log(`\nconst EXCEPTIONS: string[] = [];`);
+      console.log(`\nconst EXCEPTIONS: string[] = [\n${lines.join('\n')}\n];`);
     }
     expect(exceptionsReport(found, EXCEPTIONS)).toBe('');
   });

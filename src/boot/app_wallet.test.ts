@@ -114,7 +114,10 @@ describe('the app wallet over the real layers', () => {
     P2PRepository.setInstanceForTesting(repo);
     try {
       const state = appWallet(await deviceWithWallet());
-      expect(state.neighbours.escrowRegistry).toBe(repo.escrowDeals);
+      // The registry reaches the shared repository, whose code loads on the first call.
+      const invalidate = vi.spyOn(repo.escrowDeals, 'invalidateEscrowDealsCache').mockResolvedValue();
+      await state.neighbours.escrowRegistry?.invalidateEscrowDealsCache('mainnet', 'w');
+      expect(invalidate).toHaveBeenCalledWith('mainnet', 'w');
       // The registry's state updates arrive with the deal engine.
       await state.dealEngine();
       expect(state.neighbours.dealStatePublish).not.toBe(noopDealStatePublish);

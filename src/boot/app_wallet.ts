@@ -23,8 +23,10 @@ import { appPushService, pushPortFor } from './push_wiring';
 import type { AppLifecycleSource, WalletStateDeps } from '../state/chain_ports';
 import { defaultWalletStateDeps, walletProofPort } from '../state/default_wallet_deps';
 import type { P2PPort, TelemetryPort, WalletNeighbours } from '../state/neighbour_ports';
-import { P2PRepository } from '../services/p2p/p2p_repository';
+import type { P2PRepository } from '../services/p2p/p2p_repository';
 import { PendingRatingPromptService } from '../services/ratings/pending_rating_prompt_service';
+import { sharedWalletProofHook } from '../services/p2p/shared_wallet_proof_hook';
+import type { EscrowRegistryPort } from '../ton/escrow_sync';
 import { WalletBalancesNotifier } from '../state/wallet_notifiers';
 import type { AppPorts } from './app_ports_context';
 import { appPortsFor } from './app_ports';
@@ -50,18 +52,36 @@ export function appTelemetry(): TelemetryPort {
 }
 
 /**
- * The shared P2P repository as the wallet state's P2P port: the state installs its wallet-proof
- * hook there. The warm-up prefetches and address linking belong to the marketplace parts, which
- * are not wired yet.
+ * The P2P repository as the wallet state's P2P port: the state installs its wallet-proof hook
+ * there (the app's shared repository through the shared holder, so the market code need not be
+ * loaded for it; a test's own repository directly). The warm-up prefetches and address linking
+ * belong to the marketplace parts, which are not wired yet.
  */
-export function p2pPortFor(repository: P2PRepository): P2PPort {
+export function p2pPortFor(repository?: P2PRepository): P2PPort {
   const none = async () => {};
   return {
-    setWalletProofHook: (hook) => repository.setWalletProofHook(hook),
+    setWalletProofHook: (hook) =>
+      repository ? repository.setWalletProofHook(hook) : sharedWalletProofHook.set(hook),
     linkAccountAddresses: none,
     prefetchActiveOffers: none,
     prefetchSellerRatings: none,
     prefetchMyOrders: none,
+  };
+}
+
+/** The deal registry of the shared P2P repository, whose code loads on the first call. */
+export function lazyEscrowRegistry(): EscrowRegistryPort {
+  const registry = () =>
+    import('../services/p2p/p2p_repository').then((m) => m.P2PRepository.instance.escrowDeals);
+  return {
+    registerEscrowDeal: async (p) => (await registry()).registerEscrowDeal(p),
+    fetchEscrowDealsForWallet: async (w, n) => (await registry()).fetchEscrowDealsForWallet(w, n),
+    fetchEscrowDealByContract: async (c, n) => (await registry()).fetchEscrowDealByContract(c, n),
+    updateEscrowDealState: async (p) => (await registry()).updateEscrowDealState(p),
+    markEscrowSellerFulfilled: async (p) => (await registry()).markEscrowSellerFulfilled(p),
+    deleteEscrowDeal: async (c, n, w) => (await registry()).deleteEscrowDeal(c, n, w),
+    purgeEscrowDealsForWallet: async (w, n) => (await registry()).purgeEscrowDealsForWallet(w, n),
+    invalidateEscrowDealsCache: async (n, w) => (await registry()).invalidateEscrowDealsCache(n, w),
   };
 }
 
@@ -105,15 +125,16 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
   // Rating prompts and rated flags are kept in the same preferences; ratings go through the market.
   PendingRatingPromptService.instance = new PendingRatingPromptService(
     prefs,
-    async () => P2PRepository.instance.ratings,
+    async () => (await import('../services/p2p/p2p_repository')).P2PRepository.instance.ratings,
   );
   const state = new WalletAppState({
     deps,
     neighbours: {
       telemetry: appTelemetry(),
       proofs: walletProofPort(),
-      p2p: p2pPortFor(P2PRepository.instance),
-      escrowRegistry: P2PRepository.instance.escrowDeals,
+      p2p: p2pPortFor(),
+      // The market code loads with the first registry call, not with the wallet's.
+      escrowRegistry: lazyEscrowRegistry(),
       p2pLocalData: P2PPaymentDetailsStore.instance,
       push: pushPortFor(appPushService()),
       ...options.neighbours,

@@ -8,7 +8,6 @@
 import { MemoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import { getAccountId } from '../../ton/ton_network';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { P2PRepository } from './p2p_repository';
 
 export const FAVORITE_WALLETS_PREF = 'p2p_favorite_wallets_v1';
 
@@ -40,7 +39,10 @@ export class P2PFavoritesStore extends ChangeNotifier {
     super();
     const fallback = new MemoryPreferences();
     this._prefs = deps.prefs ?? (() => fallback);
-    this._fetch = deps.fetchFavorites ?? ((w) => P2PRepository.instance.ratings.fetchFavorites(w));
+    // The market code loads on the first fetch, not with the wallet's.
+    this._fetch =
+      deps.fetchFavorites ??
+      (async (w) => (await import('./p2p_repository')).P2PRepository.instance.ratings.fetchFavorites(w));
   }
 
   get favoriteIds(): ReadonlySet<string> {

@@ -15,6 +15,7 @@ import { P2pOffersApi } from './offers_api';
 import { P2pOrdersApi } from './orders_api';
 import { type PollingStreamHub, p2pPollers } from './polling_hub';
 import { P2pRatingsApi } from './ratings_api';
+import { sharedWalletProofHook } from './shared_wallet_proof_hook';
 import { type SellerRating, sellerRatingDiskUsable } from './seller_rating';
 
 export { P2pApiException } from '../../models/p2p_api_exception';
@@ -49,13 +50,30 @@ export interface P2PRepositoryDeps extends P2pHttpDeps {
 export class P2PRepository {
   private static _instance: P2PRepository | null = null;
 
+  private static _unfollow: (() => void) | null = null;
+
+  /** The app's shared repository; it carries the wallet-proof hook the wallet state installs. */
   static get instance(): P2PRepository {
-    P2PRepository._instance ??= new P2PRepository();
-    return P2PRepository._instance;
+    if (!P2PRepository._instance) P2PRepository._share(new P2PRepository());
+    return P2PRepository._instance as P2PRepository;
   }
 
   /** Replaces the shared instance (tests); null makes a fresh one on next use. */
   static setInstanceForTesting(repository: P2PRepository | null): void {
+    // A test's repository keeps its own hook until the next change.
+    if (repository) P2PRepository._share(repository, false);
+    else {
+      P2PRepository._unfollow?.();
+      P2PRepository._unfollow = null;
+      P2PRepository._instance = null;
+    }
+  }
+
+  /** Makes `repository` the shared one, following the shared hook from now on. */
+  private static _share(repository: P2PRepository, adoptCurrent = true): void {
+    P2PRepository._unfollow?.();
+    if (adoptCurrent) repository.setWalletProofHook(sharedWalletProofHook.get());
+    P2PRepository._unfollow = sharedWalletProofHook.follow((hook) => repository.setWalletProofHook(hook));
     P2PRepository._instance = repository;
   }
 
