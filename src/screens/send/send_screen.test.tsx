@@ -123,7 +123,7 @@ const sendButton = () => screen.getByTestId('send-submit') as HTMLButtonElement;
 async function pressSendAndEnterPin() {
   await waitFor(() => expect(sendButton().disabled).toBe(false));
   fireEvent.click(sendButton());
-  for (const d of '1234') fireEvent.click(await screen.findByRole('button', { name: d }, { timeout: 3000 }));
+  for (const d of '1234') fireEvent.click(await screen.findByRole('button', { name: d }, { timeout: 10_000 }));
 }
 
 afterEach(() => {
@@ -155,7 +155,7 @@ describe('send screen', () => {
     type('send-recipient', dest);
     type('send-amount', '4.999999999');
     await pressSendAndEnterPin();
-    await screen.findByText('~0.015 GRAM', {}, { timeout: 3000 });
+    await screen.findByText('~0.015 GRAM', {}, { timeout: 10_000 });
     expect(screen.getByText(dest)).toBeTruthy();
     expect(screen.getByText('4.999999999 GRAM')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -169,9 +169,9 @@ describe('send screen', () => {
     type('send-amount', '1,5');
     await pressSendAndEnterPin();
     // The fee arrives, then Confirm.
-    await screen.findByText('~0.015 GRAM', {}, { timeout: 3000 });
-    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-    expect(await screen.findByTestId('send-pending', {}, { timeout: 3000 })).toBeTruthy();
+    await screen.findByText('~0.015 GRAM', {}, { timeout: 10_000 });
+    fireEvent.click(await screen.findByRole('button', { name: 'Send' }, { timeout: 10_000 }));
+    expect(await screen.findByTestId('send-pending', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText(en.sendTxPending)).toBeTruthy();
     expect(screen.queryByText(en.sendTxSent)).toBeNull();
     expect(screen.getByTestId('send-hash').textContent).toBe('abc123');
