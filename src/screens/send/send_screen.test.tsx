@@ -123,7 +123,8 @@ const sendButton = () => screen.getByTestId('send-submit') as HTMLButtonElement;
 async function pressSendAndEnterPin() {
   await waitFor(() => expect(sendButton().disabled).toBe(false));
   fireEvent.click(sendButton());
-  for (const d of '1234') fireEvent.click(await screen.findByRole('button', { name: d }, { timeout: 10_000 }));
+  for (const d of '1234')
+    fireEvent.click(await screen.findByRole('button', { name: d }, { timeout: 10_000 }));
 }
 
 afterEach(() => {
