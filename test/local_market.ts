@@ -390,7 +390,7 @@ export class LocalMarket {
         } else return refuse();
         order.status = 'cancelled';
         order.terminal_at = now;
-        if (order.escrow_funded) order.escrow_refunded = true;
+        // The escrow still holds the funds: only the seller's refund on chain returns them.
         break;
       }
       default:

@@ -64,6 +64,8 @@ const render = (catalogue: AppLocalizations, key: string): string => {
 const argumentsNotShown: Record<string, readonly SupportedLanguage[]> = {
   // the responder's asset is implied by the order on screen
   p2pRespondSent: supportedLanguages,
+  // the seller's ticker is named where the language's sentence needs it
+  p2pSellerOnlyEscrow: ['en', 'ru', 'tr'],
 };
 
 // Every language's catalogue with the rest of the app's texts, as the wallet code loads them.
@@ -137,6 +139,12 @@ describe('text catalogue', () => {
       'p2pDealFactsMaxDealValue',
       // "{price} {currency} / 1 {asset}": a pattern with no words of its own
       'p2pUnitPriceDisplay',
+      // "{min} – {max} {currency}", "{price} {currency} / 1 {asset}", "{amount} {currency}"
+      'p2pFiatAmountPartialHint',
+      // percentages, written the English way where the language does
+      'p2pReserveCoverageFull',
+      'p2pReserveCoverageNone',
+      'p2pDealFactsDisputeRateValue',
     ];
     // card brands and wallets (Chinese writes Mastercard in Chinese)
     const keepsCardBrands = ['buyCryptoProviderMethods'];
@@ -172,6 +180,10 @@ describe('text catalogue', () => {
         'p2pFilterLimits',
         'adminLimits',
         'profileSupportTile',
+        'p2pLimits',
+        'p2pReserveCoverageLabel',
+        'p2pDealFactsDealAmount',
+        'p2pStatsDeals',
       ],
       es: [
         ...keptEverywhere,
@@ -198,6 +210,7 @@ describe('text catalogue', () => {
         'p2pFeedTitle',
         'adminNo',
         'adminError',
+        'p2pDurationApproxMinutes',
       ],
       ru: [
         ...keptEverywhere,

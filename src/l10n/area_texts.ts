@@ -10,6 +10,7 @@ import type { SupportedLanguage } from './app_localizations_en';
 import type { DealsTexts } from './en/deals';
 import type { HomeScreenTexts } from './en/home';
 import type { MarketTexts } from './en/market';
+import type { P2pOrderTexts } from './en/p2p_order';
 import type { RatingsTexts } from './en/ratings';
 import type { P2pMarketTexts } from './en/p2p_market';
 import type { SwapTexts } from './en/swap';
@@ -22,7 +23,8 @@ export type AreaTexts = WalletTexts &
   RatingsTexts &
   DealsTexts &
   SwapTexts &
-  P2pMarketTexts;
+  P2pMarketTexts &
+  P2pOrderTexts;
 
 /** The tiers: the wallet screens' texts, and one per feature area. */
 export type TextTier = 'app' | 'deals' | 'p2p' | 'swap' | 'settings' | 'profile';
@@ -75,6 +77,14 @@ const deals: Loaders<DealsTexts> = {
   tr: () => import('./tr/deals').then((m) => m.dealsTr),
   zh: () => import('./zh/deals').then((m) => m.dealsZh),
 };
+const p2pOrder: Loaders<P2pOrderTexts> = {
+  de: () => import('./de/p2p_order').then((m) => m.p2pOrderDe),
+  en: () => import('./en/p2p_order').then((m) => m.p2pOrderEn),
+  es: () => import('./es/p2p_order').then((m) => m.p2pOrderEs),
+  ru: () => import('./ru/p2p_order').then((m) => m.p2pOrderRu),
+  tr: () => import('./tr/p2p_order').then((m) => m.p2pOrderTr),
+  zh: () => import('./zh/p2p_order').then((m) => m.p2pOrderZh),
+};
 
 const p2pMarket: Loaders<P2pMarketTexts> = {
   de: () => import('./de/p2p_market').then((m) => m.p2pMarketDe),
@@ -97,8 +107,8 @@ const swap: Loaders<SwapTexts> = {
 export const TIER_LOADERS: TierLoaders = {
   app: [wallet, home, market, ratings],
   deals: [deals],
-  // The P2P screens show the deal screens' filter, dispute and party labels too.
-  p2p: [deals, p2pMarket],
+  // The P2P screens show the deal screens' escrow, dispute, custody and party words too.
+  p2p: [deals, p2pMarket, p2pOrder],
   swap: [swap],
   settings: [],
   profile: [],

@@ -98,6 +98,15 @@ export const screenRoutes: RouteObject[] = [
     ...lazyScreen(() => import('../screens/p2p/create_offer/create_offer_screen'), { area: 'p2p' }),
   },
   { path: '/p2p/admin', ...lazyScreen(() => import('../screens/p2p/admin/admin_screen'), { area: 'p2p' }) },
+  // -- P2P order screens: order, offer detail, P2P notifications
+  {
+    path: '/p2p/orders/:orderId',
+    ...lazyScreen(() => import('../screens/p2p/order/p2p_order_screen'), { area: 'p2p' }),
+  },
+  {
+    path: '/p2p/offers/:offerId',
+    ...lazyScreen(() => import('../screens/p2p/offer/p2p_offer_detail_screen'), { area: 'p2p' }),
+  },
 ];
 
 /** The tab shell around the branches. */

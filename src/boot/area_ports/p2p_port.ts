@@ -6,7 +6,8 @@
 import type { P2pPort } from '../../screens/p2p/p2p_ports';
 import type { WalletAppState } from '../../state/app_state';
 import { buildP2pMarketPort } from './p2p_market_port';
+import { buildP2pOrderPort } from './p2p_order_port';
 
 export async function buildP2pPort(state: WalletAppState): Promise<P2pPort> {
-  return { area: 'p2p', ...(await buildP2pMarketPort(state)) };
+  return { ...(await buildP2pMarketPort(state)), ...buildP2pOrderPort(state) };
 }

@@ -106,6 +106,7 @@ export const marketDe: MarketTexts = {
   p2pOfferNotFound: 'Anzeige nicht gefunden',
   p2pOfferInsufficientBalance:
     'Nicht genug Guthaben für diese Anzeige (inklusive deiner anderen aktiven Anzeigen).',
+  p2pRespond: 'Antworten',
   p2pRespondSent: () => 'Antwort gesendet! Warte, bis der Verkäufer auf „Deal annehmen“ tippt.',
   p2pRequestCancellation: 'Stornierung anfragen',
   p2pCancellationWaiting: 'Stornierung angefragt. Warte auf die Bestätigung der anderen Seite.',
@@ -152,6 +153,7 @@ export const marketDe: MarketTexts = {
   p2pOpenOrder: 'Öffnen',
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Neue Antwort · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
+  p2pChatNewMessage: (text) => `Deal-Chat: ${text}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Deal-Status aktualisiert',
   disputeViewDetails: 'Streitfall ansehen',

@@ -114,6 +114,7 @@ export const marketEn = {
   p2pOfferNotFound: 'Offer not found',
   p2pOfferInsufficientBalance: 'Not enough balance for this offer (including your other active listings).',
   // The asset is not named in English; some languages name it.
+  p2pRespond: 'Respond',
   p2pRespondSent: (_asset: string) => 'Response sent! Wait for the seller to tap “Accept deal”.',
   p2pRequestCancellation: 'Request cancellation',
   p2pCancellationWaiting: 'Cancellation requested. Waiting for confirmation from the other party.',
@@ -161,6 +162,7 @@ export const marketEn = {
     `New response · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title: string, amount: string, symbol: string, shortId: string) =>
     `${title} · ${amount} ${symbol} (#${shortId})`,
+  p2pChatNewMessage: (text: string) => `Deal chat: ${text}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Deal status updated',
   disputeViewDetails: 'View dispute',

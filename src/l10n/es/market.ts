@@ -105,6 +105,7 @@ export const marketEs: MarketTexts = {
   p2pOfferNotFound: 'Anuncio no encontrado',
   p2pOfferInsufficientBalance:
     'No hay saldo suficiente para este anuncio (incluidos tus otros anuncios activos).',
+  p2pRespond: 'Responder',
   p2pRespondSent: () => '¡Respuesta enviada! Espera a que el vendedor toque «Aceptar trato».',
   p2pRequestCancellation: 'Solicitar cancelación',
   p2pCancellationWaiting: 'Cancelación solicitada. Esperando la confirmación de la otra parte.',
@@ -151,6 +152,7 @@ export const marketEs: MarketTexts = {
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) =>
     `Nueva respuesta · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
+  p2pChatNewMessage: (text) => `Chat de la operación: ${text}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Estado del trato actualizado',
   disputeViewDetails: 'Ver disputa',

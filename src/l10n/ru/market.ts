@@ -112,6 +112,7 @@ export const marketRu: MarketTexts = {
   p2pOfferNotFound: 'Объявление не найдено',
   p2pOfferInsufficientBalance:
     'Недостаточно средств для этого объявления (с учётом других активных объявлений).',
+  p2pRespond: 'Откликнуться',
   p2pRespondSent: () => 'Отклик отправлен! Дождитесь, пока продавец нажмёт «Принять сделку».',
   p2pRequestCancellation: 'Запросить отмену',
   p2pCancellationWaiting: 'Отмена запрошена. Ждём подтверждения другой стороны.',
@@ -162,6 +163,7 @@ export const marketRu: MarketTexts = {
   p2pOpenOrder: 'Открыть',
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Новый отклик · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
+  p2pChatNewMessage: (text) => `Чат сделки: ${text}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Статус сделки обновлён',
   disputeViewDetails: 'К спору',

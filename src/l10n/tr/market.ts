@@ -103,6 +103,7 @@ export const marketTr: MarketTexts = {
 
   p2pOfferNotFound: 'İlan bulunamadı',
   p2pOfferInsufficientBalance: 'Bu ilan için yeterli bakiye yok (diğer aktif ilanlarınız dahil).',
+  p2pRespond: 'Yanıtla',
   p2pRespondSent: () => 'Yanıt gönderildi! Satıcının “Anlaşmayı kabul et”e dokunmasını bekleyin.',
   p2pRequestCancellation: 'İptal talep et',
   p2pCancellationWaiting: 'İptal talep edildi. Karşı tarafın onayı bekleniyor.',
@@ -148,6 +149,7 @@ export const marketTr: MarketTexts = {
   p2pOpenOrder: 'Aç',
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Yeni yanıt · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
+  p2pChatNewMessage: (text) => `Anlaşma sohbeti: ${text}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Anlaşma durumu güncellendi',
   disputeViewDetails: 'Uyuşmazlığı görüntüle',

@@ -104,6 +104,7 @@ export const marketZh: MarketTexts = {
 
   p2pOfferNotFound: '未找到广告',
   p2pOfferInsufficientBalance: '余额不足以发布此广告（包括您其他在售的广告）。',
+  p2pRespond: '响应',
   p2pRespondSent: () => '响应已发送！请等待卖家点击“接受交易”。',
   p2pRequestCancellation: '申请取消',
   p2pCancellationWaiting: '已申请取消，正在等待对方确认。',
@@ -143,6 +144,7 @@ export const marketZh: MarketTexts = {
   p2pOpenOrder: '打开',
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `新的响应 · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
+  p2pChatNewMessage: (text) => `交易聊天：${text}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: '交易状态已更新',
   disputeViewDetails: '查看争议',

@@ -153,7 +153,8 @@ describe('an order between two wallets on the market stand-in', () => {
     expect((await failure(buyer.orders.cancelOrder(goods, BUYER))).statusCode).toBe(409);
     await seller.orders.cancelOrder(goods, SELLER);
     const cancelled = await buyer.orders.getOrder(goods.orderId);
-    expect([cancelled?.status, cancelled?.escrowRefunded]).toEqual(['cancelled', true]);
+    // Cancelling says nothing of the escrow: its funds come back only with the seller's refund.
+    expect([cancelled?.status, cancelled?.escrowRefunded]).toEqual(['cancelled', false]);
 
     // The first order of this test is withdrawn by its buyer before the lock.
     await buyer.orders.cancelOrder(parties);

@@ -1,7 +1,265 @@
 /**
  * What the P2P order screens (order, offer detail, seller release confirmation, P2P notifications)
- * need of the wallet and the market: part of the `p2p` port (`src/screens/p2p/p2p_ports.ts`).
+ * need of the wallet, the escrow engine and the market: part of the `p2p` port
+ * (`src/screens/p2p/p2p_ports.ts`), built in `src/boot/area_ports/p2p_order_port.ts`.
+ *
+ * The screens never learn which engine call a road takes: the escrow part takes an order and
+ * answers one discriminated outcome per action. Every call that reaches a chain or a server is
+ * asynchronous and either answers a result or rejects with the error the screens turn into a
+ * code (`chainErrorCode`); none of them reports a failure as success.
  */
+import type { ChainAsset } from '../../../chains/chain_models';
+import type { Dispute } from '../../../models/dispute';
+import type { EscrowDealRecord } from '../../../models/escrow_deal_record';
+import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
+import type { P2POffer } from '../../../models/p2p_offer';
+import type { P2POrder } from '../../../models/p2p_order';
+import type { P2PPaymentMethod } from '../../../models/p2p_trade_enums';
+import type { P2pIdentitySource, P2pWalletView } from '../../../models/p2p_state_logic';
+
+export interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** A stream of values (the polling hub's entries); `listen` answers the cancel. */
+export interface ValueStream<T> {
+  listen(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
+}
+
+export interface P2pOrderSessionView extends Listenable {
+  readonly unlocked: boolean;
+  readonly keysLoaded: boolean;
+  readonly needsAccountSelection: boolean;
+  readonly tonAddress: string | null;
+  readonly activeChainAsset: ChainAsset;
+}
+
+export interface P2pOrderBalancesView extends Listenable, P2pIdentitySource {}
+
+export interface PinAttemptStatusView {
+  readonly failedAttempts: number;
+  /** Milliseconds since the epoch; null while no wait runs. */
+  readonly lockoutUntil: number | null;
+}
+
+/** One local account of the user (id, name, TON address). */
+export interface LocalAccountView {
+  readonly id: string;
+  readonly name: string;
+  readonly tonAddress: string;
+}
+
+/** The wallet as the order screens read it; it is the wallet view the P2P rules take. */
+export interface P2pOrderWallet extends P2pWalletView {
+  readonly sessionNotifier: P2pOrderSessionView;
+  readonly balancesNotifier: P2pOrderBalancesView;
+  /** Notifies when the TON or the other deal lists change. */
+  readonly dealsNotifier: Listenable;
+  readonly pinAttempts: PinAttemptStatusView;
+  /** Checks the PIN against the wallet-wide counter; never unlocks, never switches account. */
+  verifyPin(pin: string): Promise<boolean>;
+  unlockWithPassword(pin: string): Promise<boolean>;
+  getReceiveAddressForActiveChain(): Promise<string | null>;
+  getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null>;
+  localAccountForP2pOrder(order: P2POrder): Promise<LocalAccountView | null>;
+  selectAccountForP2pOrder(order: P2POrder): Promise<boolean>;
+  multiChainDealByReference(reference: string): MultiChainDealRecord | null;
+  readonly escrowDeals: readonly EscrowDealRecord[];
+  /** The native gas balance (wei) of an EVM network's coin; null until loaded. */
+  nativeGasBalance(asset: ChainAsset): bigint | null;
+}
+
+// ---- escrow ------------------------------------------------------------------------------------
+
+/** What locking an order's crypto costs, before anything is sent. */
+export interface EscrowLockTerms {
+  /** What leaves the seller's wallet into escrow (atomic units). */
+  readonly lock: bigint;
+  /** The platform's fee within the lock (atomic units). */
+  readonly fee: bigint;
+  /** The buyer receives this on release: the order amount. */
+  readonly payout: bigint;
+  readonly asset: ChainAsset;
+}
+
+export type EscrowLockOutcome =
+  /** The escrow exists: the TON or EVM contract, or the custody deal id. */
+  | { readonly kind: 'locked'; readonly reference: string }
+  /** An EVM creation was sent; its deal contract is not known yet. */
+  | { readonly kind: 'sent'; readonly txHash: string }
+  /** The money may be on its way (no answer): never failed, never sent again. */
+  | { readonly kind: 'unconfirmed'; readonly txHash: string | null; readonly reference: string | null }
+  | { readonly kind: 'failed'; readonly error: string; readonly reference: string | null };
+
+/** How a release or a refund ended, as the engine reports it (the screens settle the rest). */
+export type EscrowPayoutOutcome =
+  | { readonly kind: 'done' }
+  /** Accepted; the chain or custody has not shown the end state yet. */
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'failed'; readonly error: string };
+
+/** The search for an EVM creation's deal contract. */
+export type EvmContractSearch =
+  | { readonly kind: 'found'; readonly contract: string }
+  /** The transaction failed on chain. */
+  | { readonly kind: 'reverted' }
+  /** The creation can no longer land (the engine checked the factory and the nonce). */
+  | { readonly kind: 'vanished' }
+  /** Not known yet; try again later. */
+  | { readonly kind: 'waiting' };
+
+export interface P2pOrderEscrow {
+  lockTerms(order: P2POrder): EscrowLockTerms | null;
+  /**
+   * Locks the order's crypto with the wallet as depositor and the order's buyer as payee. A
+   * repeat for the same order follows what was sent before (one order, one escrow).
+   */
+  lock(order: P2POrder): Promise<EscrowLockOutcome>;
+  /** One look for the deal contract of an EVM creation (at most `waitMs`). */
+  findEvmContract(order: P2POrder, txHash: string, waitMs: number): Promise<EvmContractSearch>;
+  /** The signed relayer body that lets a USDT refund run gasless later; null when none. */
+  evmRefundAuthorization(order: P2POrder, contract: string): Promise<Record<string, unknown> | null>;
+  release(order: P2POrder, reference: string, limitMs: number): Promise<EscrowPayoutOutcome>;
+  refund(order: P2POrder, reference: string, limitMs: number): Promise<EscrowPayoutOutcome>;
+  probeReleased(reference: string): Promise<boolean>;
+  probeRefunded(reference: string): Promise<boolean>;
+  custodyDepositAddress(reference: string): Promise<string | null>;
+  /** Forced syncs of every deal list (multi-chain, statuses, TON). Never rejects. */
+  syncAll(): Promise<void>;
+  /** Loads the order's multi-chain deal once and syncs. Never rejects. */
+  loadOrderDeal(order: P2POrder): Promise<void>;
+  /** The USDT approve and gas need of a seller's lock; null when it does not apply. */
+  usdtLockHints(order: P2POrder): Promise<UsdtLockHints | null>;
+  topUpGasFromUsdt(order: P2POrder): Promise<{ ok: true } | { ok: false; error: string }>;
+  /** Refreshes balances soon after a release (released coins show at once). */
+  refreshAfterRelease(order: P2POrder): void;
+}
+
+export interface UsdtLockHints {
+  readonly approveNeeded: boolean;
+  readonly gasShort: boolean;
+  readonly gasSymbol: string;
+  readonly networkName: string;
+}
+
+// ---- the market --------------------------------------------------------------------------------
+
+export interface OrderPartiesView {
+  readonly orderId: string;
+  readonly buyerAddress: string;
+  readonly sellerAddress: string;
+}
+
+export interface RespondRequest {
+  readonly offer: P2POffer;
+  readonly amountNano: bigint;
+  readonly fiatAmount: number;
+  readonly responderAddress: string;
+  readonly paymentDetails: string;
+  readonly escrowType: string;
+}
+
+export interface P2pOrderMarket {
+  watchOrder(orderId: string, identities: () => readonly string[]): ValueStream<P2POrder | null>;
+  getOrder(orderId: string, identities: readonly string[]): Promise<P2POrder | null>;
+  hydrateOrderSecrets(orderId: string, identities: readonly string[]): void;
+  /** Drops the order's cached copies and reads it again. */
+  refreshOrder(orderId: string): void;
+  attachEscrowContract(
+    parties: OrderPartiesView,
+    contract: string,
+    refundAuthorization: Record<string, unknown> | null,
+  ): Promise<void>;
+  attachExternalReference(parties: OrderPartiesView, reference: string): Promise<void>;
+  cancelOrder(parties: OrderPartiesView, actingWallet: string): Promise<void>;
+  requestCancellation(parties: OrderPartiesView, actingWallet: string): Promise<void>;
+  markPaymentCompleted(parties: OrderPartiesView): Promise<void>;
+  acceptItemResponse(parties: OrderPartiesView, makerAddress: string): Promise<void>;
+  /** Marks the order completed as its seller, once per order, with retries. */
+  markCompleted(order: P2POrder): Promise<void>;
+  /** Watches a sent release in the background and completes the order once the escrow shows it. */
+  watchThenComplete(reference: string, order: P2POrder): void;
+  fetchMyOrders(
+    identities: readonly string[],
+    filter: { chain?: string | null; asset?: string | null; live: boolean },
+  ): Promise<P2POrder[]>;
+  watchMyOrders(identities: readonly string[]): ValueStream<P2POrder[]>;
+  seedMyOrders(identities: readonly string[], orders: readonly P2POrder[]): void;
+  refreshMyOrders(identities: readonly string[]): void;
+  wakePollers(): void;
+  respondToOffer(request: RespondRequest): Promise<P2POrder>;
+  getOffer(offerId: string): Promise<P2POffer | null>;
+  cancelOffer(offerId: string, sellerAddress: string): Promise<void>;
+  fetchSellerOffers(sellerAddress: string, filter: { chain?: string; asset?: string }): Promise<P2POffer[]>;
+  peekSellerRating(address: string): Readonly<Record<string, unknown>> | null;
+  seedSellerRatingFromOffer(offer: P2POffer): void;
+  watchSellerRating(address: string): ValueStream<Readonly<Record<string, unknown>>>;
+  fetchSellerRating(address: string): Promise<Readonly<Record<string, unknown>>>;
+  /** The user's saved payment details of a method, newest first. */
+  savedPaymentDetails(method: P2PPaymentMethod): Promise<string[]>;
+  rememberPaymentDetails(method: P2PPaymentMethod, text: string): Promise<void>;
+  forgetPaymentDetails(method: P2PPaymentMethod, text: string): Promise<void>;
+  /** The checkout page of a card payment (its address); rejects on failure. */
+  createCardPayment(order: P2POrder, minorUnits: number): Promise<string>;
+  captureCardPayment(orderId: string): Promise<{ ok: boolean; providerStatus: string | null }>;
+  cancelCardPayment(orderId: string): Promise<void>;
+  /** The participant's active dispute of the order, or null; rejects when it cannot be read. */
+  activeDispute(order: P2POrder, wallet: string): Promise<Dispute | null>;
+  /** USD prices of price-service coin ids (cached for minutes). */
+  fetchUsdPrices(coinIds: readonly string[]): Promise<Readonly<Record<string, number>>>;
+  cachedUsdPrices(): Readonly<Record<string, number>>;
+  /** A USD amount in a fiat currency; 0 when its rate is unknown. */
+  convertUsd(fiat: string, amount: number): number;
+}
+
+// ---- deal activity, ratings and telemetry ------------------------------------------------------
+
+export interface P2pDealActivity extends Listenable {
+  unreadFor(key: string): number;
+  hasStatusUpdate(key: string): boolean;
+  markP2pOrderOpened(orderId: string): void;
+  watchDispute(disputeId: string, wallet: string): void;
+  unwatchDispute(disputeId: string): void;
+  setP2pActiveOrders(orderIds: readonly string[], identities: readonly string[]): void;
+  pruneStatusUpdatesNotIn(ids: Iterable<string>): void;
+}
+
+export interface P2pRatingPrompts {
+  hasRated(p: {
+    referenceId: string;
+    ratedIsSeller: boolean;
+    network: string;
+    reviewer: string;
+  }): Promise<boolean>;
+  enqueue(p: {
+    referenceId: string;
+    ratedAddress: string;
+    reviewerAddress: string;
+    network: string;
+    ratedIsSeller: boolean;
+  }): Promise<void>;
+  promptIfNeeded(thanksText: string): Promise<void>;
+}
+
+export interface P2pTelemetry {
+  remoteLog(event: string, context: Readonly<Record<string, string>>): void;
+  setCrashContext(context: { orderId?: string }): void;
+  offerOpened(chain: string, offerId: string): void;
+  /** Runs the body as a traced operation of that name. */
+  operation<T>(name: string, body: () => Promise<T>): Promise<T>;
+}
+
+/** What the order screens reach, in one place so the market screens' part keeps its own names. */
+export interface P2pOrderScreensPort {
+  readonly wallet: P2pOrderWallet;
+  readonly escrow: P2pOrderEscrow;
+  readonly market: P2pOrderMarket;
+  readonly activity: P2pDealActivity;
+  readonly ratingPrompts: P2pRatingPrompts;
+  readonly telemetry: P2pTelemetry;
+}
+
 export interface P2pOrderPort {
-  readonly area: 'p2p';
+  readonly orderScreens: P2pOrderScreensPort;
 }

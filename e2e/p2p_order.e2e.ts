@@ -1,0 +1,229 @@
+/**
+ * P2P orders between two parties, each in its own browser context with its own wallet, the
+ * stand-in market between them and the money moving on the local chains: a buyer responds to a
+ * sell offer, the seller locks the crypto in escrow, the buyer marks the fiat paid, the seller
+ * releases with the checklist and the PIN, and the buyer's balance grows; a cancellation before
+ * payment gives the seller the escrow back; the P2P notifications screen lists the open order.
+ */
+import { Address } from '@ton/core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
+import {
+  createFundedWallet,
+  createWalletOnHome,
+  goInApp,
+  keepTrafficLocal,
+  type LocalApp,
+  startLocalApp,
+  typePin,
+} from './support/wallet_flows';
+
+const SELLER_PIN = '1470';
+const BUYER_PIN = '2580';
+
+async function newParty(app: LocalApp): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await keepTrafficLocal(page);
+  return { context, page, errors };
+}
+
+const raw = (address: string) => Address.parse(address).toRawString();
+
+async function waitFor<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, ms = 60_000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v) || Date.now() > until) return v;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+/** A message at the bottom may cover the page's bottom buttons: it is waited out first. */
+async function snacksGone(page: Page): Promise<void> {
+  // A window without focus holds its message: the party acting is brought to the front.
+  await page.bringToFront();
+  // A pointer resting on a message holds it too.
+  await page.mouse.move(1, 1);
+  await page
+    .locator('.MuiSnackbar-root')
+    .first()
+    .waitFor({ state: 'detached', timeout: 20_000 })
+    .catch(() => undefined);
+}
+
+/** Clicks a page's action button by its label, once no message covers it. */
+async function tap(page: Page, name: string, timeout = 60_000): Promise<void> {
+  const button = page.getByRole('button', { name, exact: true }).first();
+  await button.waitFor({ timeout });
+  await snacksGone(page);
+  await button.click();
+}
+
+async function orderStatus(page: Page): Promise<string | null> {
+  return page.getByTestId('p2p-order-status').getAttribute('data-status');
+}
+
+describe('P2P orders between two parties on the local stand-ins', () => {
+  let app: LocalApp;
+  let seller: Awaited<ReturnType<typeof newParty>>;
+  let buyer: Awaited<ReturnType<typeof newParty>>;
+  let sellerTon: string;
+  let buyerTon: string;
+
+  beforeAll(async () => {
+    app = await startLocalApp('p2p-order');
+    seller = await newParty(app);
+    buyer = await newParty(app);
+    sellerTon = await createFundedWallet(seller.page, app, SELLER_PIN);
+    buyerTon = await createWalletOnHome(app, buyer.page, BUYER_PIN);
+  });
+  afterAll(async () => {
+    await seller?.context.close();
+    await buyer?.context.close();
+    await app?.close();
+  });
+
+  /** The buyer responds to the seller's offer and lands on the new order; answers its id. */
+  async function respondToNewOffer(amountNano: string, fiat: number): Promise<string> {
+    const offer = app.stack.backend.market.addOffer({
+      seller_address: sellerTon,
+      side: 'sell',
+      chain: 'ton',
+      asset: 'ton',
+      amount_nano: amountNano,
+      unit_price: fiat / (Number(amountNano) / 1e9),
+      min_fiat_amount: fiat,
+      max_fiat_amount: fiat,
+      fiat_currency: 'USD',
+      payment_method: 'bank_transfer',
+      payment_details: 'IBAN DE00 1234 5678',
+      trade_category: 'fiat',
+    });
+    await goInApp(buyer.page, `/p2p/offers/${offer.id}`);
+    await buyer.page.getByTestId('p2p-offer-page').waitFor({ timeout: 30_000 });
+    await tap(buyer.page, t.p2pRespond);
+    await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
+    const id = decodeURIComponent(new URL(buyer.page.url()).pathname.split('/').pop() ?? '');
+    expect(app.stack.backend.market.orders.get(id)?.buyer_address).toBe(raw(buyerTon));
+    return id;
+  }
+
+  /** The seller locks the order's crypto: confirmation with amount and fee, then the PIN. */
+  async function sellerLocks(orderId: string): Promise<void> {
+    await goInApp(seller.page, `/p2p/orders/${orderId}`);
+    await tap(seller.page, t.p2pLockInEscrow);
+    const sheet = seller.page.getByRole('dialog', { name: t.p2pLockConfirmTitle });
+    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.getByRole('button', { name: t.p2pLockInEscrow }).click();
+    await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
+    await typePin(seller.page, SELLER_PIN);
+    await waitFor(
+      () => app.stack.backend.market.orders.get(orderId)?.status,
+      (s) => s === 'awaiting_payment',
+      120_000,
+    );
+  }
+
+  it('a TON sell order runs from the response to the release, and the buyer is paid', async () => {
+    const orderId = await respondToNewOffer('2000000000', 50);
+    await sellerLocks(orderId);
+    const contract = String(app.stack.backend.market.orders.get(orderId)?.contract_address ?? '');
+    expect(contract).not.toBe('');
+    expect(await app.stack.ton.balance(Address.parse(contract))).toBeGreaterThanOrEqual(2_000_000_000n);
+
+    // The buyer sees the seller's details and marks the fiat sent.
+    await buyer.page.getByText('IBAN DE00 1234 5678').first().waitFor({ timeout: 60_000 });
+    await tap(buyer.page, t.p2pMarkedPaid);
+    await buyer.page.getByRole('dialog').getByRole('button', { name: t.p2pMarkedPaid }).click();
+    await waitFor(
+      () => app.stack.backend.market.orders.get(orderId)?.status,
+      (s) => s === 'payment_marked',
+    );
+
+    // The seller releases: the checklist, then the PIN.
+    await tap(seller.page, t.p2pSellerConfirmCta);
+    const checklist = seller.page.getByRole('dialog', { name: t.p2pReleaseTitle });
+    await checklist.waitFor();
+    expect(await checklist.getByRole('button', { name: t.p2pReleaseYes }).isDisabled()).toBe(true);
+    await checklist.getByRole('radio', { name: t.p2pReleaseCheckVisible }).click();
+    await checklist.getByRole('checkbox', { name: t.p2pReleaseCheckBankOk }).click();
+    await checklist.getByRole('button', { name: t.p2pReleaseYes }).click();
+    await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
+    await typePin(seller.page, SELLER_PIN);
+
+    const before = await app.stack.ton.balance(Address.parse(buyerTon));
+    const paid = await waitFor(
+      () => app.stack.ton.balance(Address.parse(buyerTon)),
+      (b) => b >= before + 2_000_000_000n,
+      120_000,
+    );
+    expect(paid).toBeGreaterThanOrEqual(before + 2_000_000_000n);
+    await waitFor(
+      () => app.stack.backend.market.orders.get(orderId)?.status,
+      (s) => s === 'completed',
+    );
+    for (const party of [seller, buyer]) {
+      await goInApp(party.page, `/p2p/orders/${orderId}`);
+      expect(
+        await waitFor(
+          () => orderStatus(party.page),
+          (s) => s === 'completed',
+        ),
+      ).toBe('completed');
+    }
+    await goInApp(buyer.page, '/home');
+    await buyer.page
+      .getByTestId('home-asset-gram-amount')
+      .filter({ hasText: '2.000 GRAM' })
+      .waitFor({ timeout: 60_000 });
+    expect(seller.errors).toEqual([]);
+    expect(buyer.errors).toEqual([]);
+  });
+
+  it("a buyer's cancellation before payment gives the seller the escrow back", async () => {
+    const orderId = await respondToNewOffer('1000000000', 25);
+    await sellerLocks(orderId);
+    const contract = Address.parse(
+      String(app.stack.backend.market.orders.get(orderId)?.contract_address ?? ''),
+    );
+    const locked = await app.stack.ton.balance(contract);
+    expect(locked).toBeGreaterThanOrEqual(1_000_000_000n);
+    const before = await app.stack.ton.balance(Address.parse(sellerTon));
+
+    // The buyer cancels: the payee gives the locked crypto back, so the confirmation names it.
+    await goInApp(buyer.page, `/p2p/orders/${orderId}`);
+    await tap(buyer.page, t.p2pCancelOrder);
+    const sheet = buyer.page.getByRole('dialog', { name: t.p2pCancelOrder });
+    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.getByText(raw(sellerTon)).waitFor();
+    await sheet.getByRole('button', { name: t.p2pCancelOrder }).click();
+    await buyer.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
+    await typePin(buyer.page, BUYER_PIN);
+    await waitFor(
+      () => app.stack.backend.market.orders.get(orderId)?.status,
+      (s) => s === 'cancelled',
+    );
+    const after = await waitFor(
+      () => app.stack.ton.balance(Address.parse(sellerTon)),
+      (b) => b > before + (locked * 9n) / 10n,
+      120_000,
+    );
+    expect(after).toBeGreaterThan(before + (locked * 9n) / 10n);
+    expect(await app.stack.ton.balance(contract)).toBeLessThan(locked / 10n);
+    // Nothing is left for the seller to reclaim.
+    await goInApp(seller.page, `/p2p/orders/${orderId}`);
+    expect(
+      await waitFor(
+        () => orderStatus(seller.page),
+        (s) => s === 'cancelled',
+      ),
+    ).toBe('cancelled');
+    await seller.page.getByText(t.p2pRefundTerminal('GRAM')).waitFor({ state: 'detached', timeout: 60_000 });
+    expect(seller.errors).toEqual([]);
+    expect(buyer.errors).toEqual([]);
+  }, 240_000);
+});

@@ -1,0 +1,193 @@
+import type { P2pOrderTexts } from '../en/p2p_order';
+
+export const p2pOrderRu: P2pOrderTexts = {
+  p2pOfferTitle: 'Объявление',
+  p2pBackToFeed: 'Назад к объявлениям',
+  p2pOfferUnavailable: (status) => `Это объявление недоступно (статус: ${status}).`,
+  p2pOfferCancelled: 'Объявление отменено',
+  p2pCurrency: (currency) => `Валюта: ${currency}`,
+  p2pLimits: (min, max, currency) => `Лимиты: ${min} – ${max} ${currency}`,
+  p2pOfferPhotos: 'Фото товара',
+  p2pDetails: 'Реквизиты',
+  p2pDetailsCopied: 'Реквизиты скопированы',
+  p2pYourOffer: 'Это ваше объявление.',
+  p2pCancelOffer: 'Отменить объявление',
+  p2pCancelOfferWrongGasHint:
+    'Для отмены не нужны TON/GRAM — это не действие в блокчейне. Разблокируйте кошелёк нужной сети (TRON для USDT TRC-20), проверьте подтверждение и выберите правильную сеть.',
+  p2pFiatAmountTitle: 'Сумма расчёта',
+  p2pFiatAmountPartialTitle: 'Сумма вашего перевода',
+  p2pFiatAmountHint: 'Сколько вы отправите',
+  p2pFiatAmountFixed: (amount, currency) => `Переведите ровно ${amount} ${currency}`,
+  p2pFiatAmountPartialHint: (min, max, currency) => `От ${min} до ${max} ${currency}`,
+  p2pYouGetCrypto: (amount) => `Вы получите ≈ ${amount}`,
+  p2pYouSendCrypto: (amount) => `Вы продадите ≈ ${amount}`,
+  p2pRespondExplain: (symbol, timeout) =>
+    `После нажатия «Откликнуться» продавец увидит ваш запрос и нажмёт «Принять сделку» — его ${symbol} уйдут на эскроу. Затем вы отправляете фиат по реквизитам, а продавец подтверждает получение. На отправку фиата у вас ${timeout} с момента создания заказа. Ваши ${symbol} в этой сделке не участвуют.`,
+  p2pRespondExplainBuy: (symbol, timeout) =>
+    `«Откликнуться» создаёт заказ — вы блокируете ${symbol} на эскроу кнопкой «Зарезервировать ${symbol}» (никто другой этого не сделает). Покупатель платит / передаёт товар → вы подтверждаете → криптовалюта разблокируется. Ожидание оплаты — ${timeout} после резервирования.`,
+  p2pPasswordForRespond: 'PIN для отклика на объявление',
+  p2pRespondSentBuy: (asset) =>
+    `Заказ создан. Нажмите «Зарезервировать ${asset}», чтобы заблокировать криптовалюту на эскроу, — никто не сделает это за вас.`,
+  p2pSellerDetailsPromptTitle: 'Ваши реквизиты',
+  p2pSellerDetailsPromptBody: 'Вы продаёте криптовалюту. Укажите, куда покупателю отправить фиат.',
+  p2pEnterFiatAmount: 'Введите сумму в фиате',
+  p2pFiatAboveMax: 'Сумма больше максимума объявления',
+  p2pFiatBelowMin: 'Сумма меньше минимума объявления',
+  p2pCannotRespondOwn: 'Нельзя откликнуться на своё объявление',
+  p2pAddressUnknown: 'Адрес кошелька не задан',
+
+  p2pOrderTitle: 'Заказ',
+  p2pOrderNotFound: 'Заказ не найден',
+  p2pOrderLoadError: 'Не удалось загрузить заказ. Проверьте подключение и попробуйте ещё раз.',
+  p2pBackToP2P: 'Назад к сделкам',
+  p2pOrderFiatAmount: 'Сумма в фиате',
+  p2pCreated: 'Создан',
+  p2pAcceptDeadline: 'Срок принятия',
+  p2pPaymentDeadline: 'Срок оплаты',
+  p2pEscrowContract: 'Смарт-контракт',
+  p2pEscrowReference: 'Ссылка на контракт',
+  p2pCustodyStatus: 'Статус хранения',
+  p2pPaymentDetailsAfterAccept: 'Реквизиты появятся после того, как продавец примет сделку.',
+  p2pActionHistory: 'История действий',
+  p2pHistoryCreated: 'Заказ создан',
+  p2pHistoryEscrowLocked: 'Эскроу заблокирован',
+  p2pHistoryPaymentMarked: 'Оплата отмечена',
+  p2pTimeToAccept: (time) => `Время продавцу на принятие: ${time}`,
+  p2pTimeToPay: (time) => `Время на оплату: ${time}`,
+  p2pAcceptDeadlineHint: (minutes) =>
+    `Продавец должен принять сделку в течение ${minutes} мин, иначе она будет отменена.`,
+  p2pReserveStatusCardTitle: 'Статус обеспечения сделки',
+  p2pReserveAmountLabel: 'Сумма в резерве',
+  p2pReserveCoverageLabel: 'Резерв',
+  p2pReserveCoverageFull: '100%',
+  p2pReserveCoverageNone: '0%',
+  p2pReserveCoveragePending: 'в процессе',
+  p2pReserveUpdatedAtLabel: 'Обновлено',
+  p2pObserverNote: 'Вы наблюдаете за этим заказом.',
+  p2pRefundAfterWalletSwitch: 'После переключения вы сможете отменить сделку и вернуть актив.',
+
+  p2pSellerLockPrompt: (symbol, minutes) =>
+    `У вас ${minutes} мин, чтобы заблокировать ${symbol} на эскроу, иначе сделка отменится. После блокировки криптовалюта остаётся у гаранта до подтверждения оплаты.`,
+  p2pSellerLockPromptBuy: (symbol, minutes) =>
+    `Вы блокируете ${symbol}: нажмите «Заблокировать» в течение ${minutes} мин, иначе заказ отменится. Это ваш платёж или депозит на эскроу, а не принятие чужого объявления за кого-то.`,
+  p2pAcceptNetworkChip: (network, symbol) => `Сеть заказа: ${network} · ${symbol}`,
+  p2pCreatingEscrow: 'Создаём контракт гаранта…',
+  p2pAcceptLockingEscrow: 'Блокируем средства на эскроу…',
+  p2pAcceptConfirmingOnChain: 'Подтверждение в блокчейне…',
+  p2pRetryEscrowAttach: 'Завершить привязку эскроу',
+  p2pSellerOnlyEscrow: (_symbol) => 'Принять сделку может только продавец',
+  p2pEscrowCreateFailed: 'Не удалось создать сделку с гарантом',
+  p2pBtcMinEscrow: (sats) =>
+    `Сумма в BTC слишком мала для эскроу (минимум ${sats} сат). Создайте новое объявление с большей суммой.`,
+  p2pTxAlreadySent: 'Транзакция уже отправлена. Подождите 5–10 с и обновите страницу.',
+  p2pPasswordForOrder: 'PIN для действия с заказом',
+  p2pCannotUnlock: 'Не удалось разблокировать кошелёк',
+  p2pLockConfirmTitle: 'Заблокировать на эскроу?',
+  p2pLockConfirmFee: (fee) => `Включает комиссию платформы ${fee}. Комиссия сети оплачивается отдельно.`,
+  p2pSellerCreateEscrowStep:
+    'Шаг 1 из 2: создайте контракт эскроу, затем отправьте средства на адрес депозита.',
+  p2pSellerFundEscrowStep: (amount) =>
+    `Шаг 2 из 2: отправьте ${amount} на адрес депозита ниже и дождитесь подтверждений.`,
+  p2pTronCustodyFeeHint: (usdt, trx) => `${usdt} USDT + ${trx} TRX (комиссия сети)`,
+  p2pAwaitingEscrowDepositBody:
+    'Криптовалюта отправлена на эскроу. Подтверждение в сети может занять до 5 минут — затем появится кнопка подтверждения оплаты.',
+  p2pAwaitingEscrowDepositSendBody:
+    'Отправьте криптовалюту на адрес депозита ниже. Подтверждение в сети может занять до 5 минут — затем появится кнопка подтверждения оплаты.',
+  p2pAwaitingEscrowDepositSyncBody:
+    'Синхронизируем статус эскроу с сетью. Обычно это занимает меньше минуты.',
+  p2pEscrowLastChecked: (time) => `Последняя проверка: ${time}`,
+  p2pRefreshEscrowStatus: 'Обновить статус депозита',
+  p2pEscrowLockedWaitFiat: 'Средства заблокированы у гаранта. Покупатель отправит фиат по вашим реквизитам.',
+  p2pSellerWaitFiat: (symbol) => `${symbol} зарезервированы у гаранта. Ждём перевода от покупателя.`,
+  p2pSellerWaitCard: (symbol) => `${symbol} зарезервированы у гаранта. Ждём оплаты картой.`,
+  p2pItemWaitDelivery: 'Криптовалюта зарезервирована. Дождитесь, пока продавец передаст товар.',
+  p2pSellerDetails: 'Реквизиты продавца',
+  p2pSellerConfirmCta: 'Продавец · Подтвердить получение оплаты',
+  p2pSellerConfirmBody: (symbol) =>
+    `Покупатель сообщает, что оплатил. Проверьте счёт и подтвердите — ${symbol} уйдёт покупателю. Это нельзя отменить.`,
+  p2pItemConfirmReceivedCta: 'Подтвердить получение товара',
+  p2pItemConfirmReceivedBody:
+    'Подтверждайте только после того, как получили и проверили товар. Криптовалюта будет разблокирована продавцу.',
+  p2pConfirmSending: 'Отправляем подтверждение…',
+  p2pConfirmingEscrow: 'Подтверждаем сделку с гарантом…',
+  p2pConfirmSentFinishing: 'Подтверждение отправлено — завершаем заказ.',
+  p2pConfirmAlreadySent: 'Подтверждение уже отправлено. Дождитесь обновления статуса заказа.',
+  p2pConfirmEscrowFailed: 'Не удалось подтвердить сделку с гарантом',
+  p2pEvmEscrowMissing: 'Не найден адрес EVM-контракта гаранта для подтверждения',
+  p2pCardNotCaptured: (status) => `Оплата картой не подтверждена. Попробуйте ещё раз (${status}).`,
+  p2pDoneSentToBuyer: (symbol) => `Готово! ${symbol} отправлены покупателю.`,
+  p2pMakerAcceptPrompt:
+    'Покупатель откликнулся на ваше объявление. Примите отклик, прежде чем он сможет зарезервировать криптовалюту.',
+  p2pDeclineResponse: 'Отклонить отклик',
+  p2pDeclineResponseConfirmBody:
+    'Отклонить этот отклик? Заказ будет отменён, а объявление снова станет доступным.',
+  p2pSellerRefundCta: 'Продавец · Отменить сделку',
+  p2pRefundTerminal: (symbol) =>
+    `Заказ завершился без оплаты. Нажмите ниже, чтобы вернуть заблокированные ${symbol} в кошелёк.`,
+  p2pRefundRequest: (symbol) => `Запрашиваем у гаранта возврат ${symbol}…`,
+  p2pRefundSent: (symbol) => `Возврат отправлен. ${symbol} вернутся после подтверждения в сети.`,
+  p2pRefundFailed: (symbol) => `Не удалось вернуть ${symbol} от гаранта`,
+  p2pRefundAlreadySent: 'Возврат уже отправлен. Обновляем статус эскроу…',
+  p2pRefundConfirmTitle: 'Вернуть заблокированные средства?',
+  p2pEvmRefundMissing: 'Не найден адрес EVM-контракта гаранта для возврата',
+  p2pEscrowIdMissing: 'Идентификатор гаранта не найден',
+
+  p2pBuyerWaitSeller: (symbol, minutes) =>
+    `Подождите: продавец должен нажать «Принять сделку» в течение ${minutes} мин, иначе заказ отменится. Ваши ${symbol} в этой сделке не используются.`,
+  p2pBuyerWaitSellerReserve: (symbol, minutes) =>
+    `Подождите: контрагент должен нажать «Зарезервировать ${symbol}» в течение ${minutes} мин, иначе заказ отменится.`,
+  p2pPaymentMarkedWait: 'Оплата отмечена. Ждём подтверждения продавца.',
+  p2pMarkedPaid: 'Я отправил деньги',
+  p2pMarkPaidConfirmTitle: 'Отметить оплату как отправленную?',
+  p2pMarkPaidConfirmBody:
+    'Подтверждайте только после того, как действительно отправили фиат. Это нельзя отменить.',
+  p2pPayWithCard: 'Оплатить картой',
+  p2pOpenCheckout: 'Откройте страницу оплаты в браузере…',
+  p2pItemDeliverPrompt:
+    'Криптовалюта зарезервирована. Передайте цифровой товар по условиям сделки, затем отметьте его как переданный.',
+  p2pItemMarkedDelivered: 'Товар передан',
+  p2pItemWaitBuyerConfirm: 'Товар отмечен как переданный. Ждём, пока покупатель подтвердит получение.',
+  p2pCancelOrder: 'Отменить заказ',
+  p2pCancelOrderConfirmBody:
+    'Отменить этот заказ? После отмены продавец сможет забрать криптовалюту из эскроу.',
+  p2pCancelRequested: 'Запрос на отмену отправлен. Другая сторона должна его подтвердить.',
+  p2pConfirmCancellation: 'Подтвердить отмену',
+
+  p2pDealFactsTitle: 'Профиль сделки',
+  p2pDealFactsCounterparty: 'Контрагент',
+  p2pDealFactsDealAmount: 'Сделка',
+  p2pDealFactsRating: 'Рейтинг',
+  p2pDealFactsCompletedDeals: 'Завершённые сделки',
+  p2pDealFactsAvgPayment: 'Время оплаты',
+  p2pDurationApproxSeconds: (seconds) => `~${seconds} с`,
+  p2pDurationApproxMinutes: (minutes) => `~${minutes} мин`,
+  p2pDealFactsDisputeRateShort: 'споров',
+  p2pDealFactsPriceVsMarket: 'Цена относительно рынка',
+  p2pDealFactsPriceVsMarketValue: (sign, value) => `${sign}${value}% от рынка`,
+  p2pDealFactsSettlementRisk: 'Риск расчёта',
+  p2pSettlementRiskLow: 'низкий',
+  p2pSettlementRiskMedium: 'средний',
+  p2pSettlementRiskHigh: 'высокий',
+  p2pReleaseTitle: 'Завершить сделку и перевести криптовалюту',
+  p2pReleaseConfirmBanner: (amount, asset, fiat, currency, deal) =>
+    `Перевести ${amount} ${asset} за ${fiat} ${currency} по сделке #${deal}? Это необратимо.`,
+  p2pReleaseWhenSafe: 'Подтверждайте, только когда видите полную оплату и с банковским счётом всё в порядке.',
+  p2pReleasePaymentPick: 'Статус оплаты',
+  p2pReleaseCheckVisible: 'Оплата видна, баланс увеличился',
+  p2pReleaseCheckPartial: 'Пришла только часть суммы',
+  p2pReleaseCheckBankOk: 'Банковский счёт не заблокирован',
+  p2pReleaseNeedChecks:
+    'Выберите «Оплата видна…» и отметьте, что банковский счёт не заблокирован. Частичную оплату подтвердить нельзя.',
+  p2pReleaseYes: 'Да, перевести',
+  p2pReleaseBack: 'Назад к сделке',
+  p2pReleaseEnterPin: 'Введите PIN для подтверждения',
+  p2pReleaseFee: (fee) => `Комиссия платформы: ${fee}`,
+
+  p2pNotificationsEmptyTitle: 'Уведомлений пока нет',
+  p2pNotificationsOpenHistory: 'Открыть историю кошелька',
+  p2pNotificationsWalletHint:
+    'Поступления на кошелёк не связаны со сделками. Откройте историю на главном экране.',
+
+  chatTradeAgainNoOffers:
+    'У этого человека нет активных объявлений. Загляните на рынок, чтобы начать новую сделку.',
+};

@@ -1,0 +1,448 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
+import type { Clock, TimerHandle } from '../../../platform/clock';
+import { NOW, order } from '../../../../test/p2p/p2p_fixtures';
+import {
+  BUYER,
+  type FakeOrderPort,
+  type FakeOrderUi,
+  fakeOrderPort,
+  fakeOrderUi,
+  SELLER,
+} from '../../../../test/screens/p2p_order_fakes';
+import { P2pOrderController } from './p2p_order_controller';
+import { P2pOrderEscrowActions } from './p2p_order_escrow_actions';
+import { P2pOrderSettlement } from './p2p_order_settlement';
+
+/**
+ * A clock whose waits pass at once, earliest first, moving its time on to each one's end: a
+ * limit that is cleared in time never fires, and a far timer waits for the nearer ones.
+ */
+function virtualClock(): Clock & { t: number } {
+  type Timer = { due: number; cb: () => void; cancelled: boolean };
+  const timers: Timer[] = [];
+  const pump = () =>
+    setTimeout(() => {
+      const live = timers.filter((x) => !x.cancelled).sort((x, y) => x.due - y.due);
+      timers.length = 0;
+      timers.push(...live);
+      const next = timers.shift();
+      if (!next) return;
+      c.t = Math.max(c.t, next.due);
+      next.cb();
+    }, 0);
+  const c = {
+    t: NOW,
+    now: () => c.t,
+    setTimeout: (cb: () => void, ms: number): TimerHandle => {
+      const timer = { due: c.t + ms, cb, cancelled: false };
+      timers.push(timer);
+      pump();
+      return { id: timer };
+    },
+    clearTimeout: (h: TimerHandle | null | undefined) => {
+      if (h) (h.id as Timer).cancelled = true;
+    },
+    setInterval: (): TimerHandle => ({ id: null }),
+    clearInterval: () => {},
+  };
+  return c;
+}
+
+const settle = async (rounds = 20) => {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+};
+
+interface Screen {
+  port: FakeOrderPort;
+  ui: FakeOrderUi;
+  c: P2pOrderController;
+  escrow: P2pOrderEscrowActions;
+  settle: P2pOrderSettlement;
+}
+
+function open(identity = SELLER, opts: { openRefund?: boolean } = {}): Screen {
+  const port = fakeOrderPort(identity);
+  const ui = fakeOrderUi();
+  // Timers of the lifecycle tests run on the fake timers; actions' waits pass at once.
+  const c = new P2pOrderController(port, 'o-1', opts.openRefund ?? false, () => t, ui, virtualClock());
+  const s = { port, ui, c, escrow: new P2pOrderEscrowActions(c), settle: new P2pOrderSettlement(c) };
+  c.start();
+  return s;
+}
+
+const created = (over = {}) => order({ buyerAddress: BUYER, sellerAddress: SELLER, ...over });
+const CONTRACT = `0:${'e'.repeat(64)}`;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the live order', () => {
+  it('shows not found for a first null, a load error for a first error, and keeps a shown order on later errors', async () => {
+    const a = open();
+    a.port.stream.push(null);
+    expect([a.c.loading, a.c.loadError, a.c.order]).toEqual([false, false, null]);
+
+    const b = open();
+    b.port.stream.fail();
+    expect([b.c.loading, b.c.loadError]).toEqual([false, true]);
+
+    const c = open();
+    c.port.stream.push(created());
+    c.port.stream.fail();
+    expect(c.c.order?.id).toBe('o-1');
+    expect(c.c.loadError).toBe(false);
+    // A later null replaces it: the backend no longer knows the order.
+    c.port.stream.push(null);
+    expect(c.c.order).toBeNull();
+  });
+
+  it('keeps the references a poll lacks and clears the in-flight flag on a terminal update', () => {
+    const s = open();
+    s.port.stream.push(created({ contractAddress: CONTRACT }));
+    s.c.actionInFlight = true;
+    s.port.stream.push(created({ status: 'cancelled' }));
+    expect(s.c.order?.contractAddress).toBe(CONTRACT);
+    expect(s.c.actionInFlight).toBe(false);
+  });
+
+  it('marks the order opened unless its viewer still has the first step', () => {
+    const seller = open(SELLER);
+    seller.port.stream.push(created());
+    expect(seller.port.calls).not.toContain('opened:o-1');
+    const buyer = open(BUYER);
+    buyer.port.stream.push(created());
+    expect(buyer.port.calls).toContain('opened:o-1');
+  });
+
+  it('shows a created order as expired once its deadline passed, unless its lock went out', () => {
+    const s = open();
+    s.port.stream.push(created());
+    expect(s.c.displayedStatus).toBe('created');
+    vi.setSystemTime(NOW + 600_001);
+    expect(s.c.displayedStatus).toBe('expired');
+    s.port.stream.push(created({ contractAddress: CONTRACT }));
+    expect(s.c.displayedStatus).toBe('created');
+  });
+
+  it('opens the refund once, on the first value, with ?refund=1', async () => {
+    const s = open(SELLER, { openRefund: true });
+    // Refund marks live for the process: this order has an id of its own.
+    const cancelled = created({ id: 'o-open-refund', status: 'cancelled', contractAddress: CONTRACT });
+    s.port.stream.push(cancelled);
+    s.port.stream.push(cancelled);
+    await settle();
+    // No funds are known in the escrow: the refund only marks itself unavailable, once.
+    expect(s.c.escrowRefundSeen).toBe(true);
+    expect(s.ui.confirms).toHaveLength(0);
+  });
+
+  it('ends the subscription on close', () => {
+    const s = open();
+    s.c.dispose();
+    expect(s.port.stream.cancelled).toBe(true);
+  });
+});
+
+describe("the seller's lock", () => {
+  it('shows the lock with its fee and counterparty, asks the PIN also when unlocked (a check, no unlock) and attaches the contract', async () => {
+    const s = open();
+    s.port.stream.push(created());
+    await s.escrow.sellerCreateEscrow();
+    expect(s.ui.confirms[0]).toMatchObject({ recipientValue: BUYER, title: t.p2pLockConfirmTitle });
+    expect(s.ui.confirms[0].feeLabel).toContain('GRAM');
+    expect(s.port.calls).toContain('verifyPin:1234');
+    expect(s.port.calls.some((c) => c.startsWith('unlock:'))).toBe(false);
+    expect(s.port.calls).toContain('lock:o-1');
+    expect(s.port.calls).toContain(`attachContract:${CONTRACT}:none`);
+    expect(s.c.order?.status).toBe('awaitingPayment');
+    expect(s.c.actionInFlight).toBe(false);
+  });
+
+  it.each([
+    ['the confirmation is declined', (s: Screen) => (s.ui.confirmAnswer = false)],
+    ['the PIN sheet is dismissed', (s: Screen) => (s.ui.pin = null)],
+    ['the PIN is wrong', (s: Screen) => (s.port.pinOk = false)],
+  ])('sends nothing when %s', async (_name, arrange) => {
+    const s = open();
+    s.port.stream.push(created());
+    arrange(s);
+    await s.escrow.sellerCreateEscrow();
+    expect(s.port.calls).not.toContain('lock:o-1');
+  });
+
+  it('refuses the buyer, an expired order and amounts below the custody minimum before anything is asked', async () => {
+    const buyer = open(BUYER);
+    buyer.port.stream.push(created());
+    await buyer.escrow.sellerCreateEscrow();
+    expect(buyer.ui.shown).toContain(t.p2pSellerOnlyEscrow('GRAM'));
+
+    const late = open();
+    late.port.stream.push(created());
+    vi.setSystemTime(NOW + 600_001);
+    await late.escrow.sellerCreateEscrow();
+    expect(late.ui.shown).toContain(t.errP2pAcceptExpired);
+
+    vi.setSystemTime(NOW);
+    const btc = open();
+    btc.port.stream.push(created({ chain: 'btc', asset: 'btc', amountNano: 999n, escrowType: 'btcCustody' }));
+    await btc.escrow.sellerCreateEscrow();
+    expect(btc.ui.shown).toContain(t.p2pBtcMinEscrow(1000));
+    for (const s of [buyer, late, btc]) expect(s.ui.confirms).toHaveLength(0);
+  });
+
+  it('a tap during a running lock does nothing', async () => {
+    const s = open();
+    s.port.stream.push(created());
+    const first = s.escrow.sellerCreateEscrow();
+    await s.escrow.sellerCreateEscrow();
+    await first;
+    expect(s.port.calls.filter((c) => c === 'lock:o-1')).toHaveLength(1);
+  });
+
+  it('tries the attach four times and then says so; the contract stays for a re-attach that sends nothing again', async () => {
+    const s = open();
+    s.port.stream.push(created());
+    s.port.attachFailures = 4;
+    await s.escrow.sellerCreateEscrow();
+    expect(s.port.calls.filter((c) => c.startsWith('attachContract'))).toHaveLength(4);
+    expect(s.ui.errors).toContainEqual({ code: '', fallback: t.p2pEscrowCreateFailed });
+    expect(s.c.order?.contractAddress).toBe(CONTRACT);
+    s.c.cooldownUntil = null;
+    await s.escrow.sellerCreateEscrow();
+    expect(s.port.calls.filter((c) => c === 'lock:o-1')).toHaveLength(1);
+    expect(s.c.order?.status).toBe('awaitingPayment');
+  });
+
+  const evm = () => created({ chain: 'eth', asset: 'eth', escrowType: 'evmOnChain' });
+  const HASH = `0x${'1'.repeat(64)}`;
+  const DEAL = `0x${'2'.repeat(40)}`;
+
+  it('follows an EVM creation to the contract its own receipt names and attaches it with the refund authorisation', async () => {
+    const s = open();
+    s.port.stream.push(evm());
+    s.port.lockOutcome = { kind: 'sent', txHash: HASH };
+    s.port.evmSearches = [{ kind: 'waiting' }, { kind: 'found', contract: DEAL }];
+    await s.escrow.sellerCreateEscrow();
+    expect(s.port.calls).toContain(`attachRef:${HASH}`);
+    expect(s.port.calls.filter((c) => c === `findEvm:${HASH}`)).toHaveLength(2);
+    expect(s.port.calls).toContain(`attachContract:${DEAL}:auth`);
+    expect(s.c.pendingEvmTxHash).toBeNull();
+    expect(s.c.evmAttachRunning).toBe(false);
+  });
+
+  it.each([
+    ['reverted', 'ERR_CHAIN_TX_FAILED'],
+    ['vanished', 'ERR_ESCROW_TX_RESOLVE'],
+  ] as const)('a creation that %s clears the pending hash and says why', async (kind, code) => {
+    const s = open();
+    s.port.stream.push(evm());
+    s.port.lockOutcome = { kind: 'sent', txHash: HASH };
+    s.port.evmSearches = [{ kind }];
+    await s.escrow.sellerCreateEscrow();
+    expect(s.ui.errors.map((e) => e.code)).toContain(code);
+    expect(s.c.pendingEvmTxHash).toBeNull();
+  });
+
+  it('a search that runs out of time keeps the hash, and the next tap follows it instead of creating again', async () => {
+    const s = open();
+    s.port.stream.push(evm());
+    s.port.lockOutcome = { kind: 'sent', txHash: HASH };
+    await s.escrow.sellerCreateEscrow();
+    expect(s.c.pendingEvmTxHash).toBe(HASH);
+    s.port.evmSearches = [{ kind: 'found', contract: DEAL }];
+    await s.escrow.sellerCreateEscrow();
+    expect(s.port.calls.filter((c) => c === 'lock:o-1')).toHaveLength(1);
+    expect(s.port.calls).toContain(`attachContract:${DEAL}:auth`);
+  });
+});
+
+describe("the seller's release", () => {
+  const marked = () => created({ status: 'paymentMarked', contractAddress: CONTRACT, escrowFunded: true });
+
+  it('releases after the checklist and a PIN check, completes the order and names the asset', async () => {
+    const s = open();
+    s.port.stream.push(marked());
+    await s.settle.sellerConfirmReceived();
+    expect(s.port.calls).toContain('verifyPin:1234');
+    expect(s.port.calls).toContain(`release:${CONTRACT}`);
+    expect(s.port.calls).toContain('markCompleted:o-1');
+    expect(s.ui.shown).toContain(t.p2pDoneSentToBuyer('GRAM'));
+    expect(s.c.order?.status).toBe('completed');
+    expect(s.c.inCooldown).toBe(false);
+  });
+
+  it.each([
+    ['the checklist is declined', (s: Screen) => (s.ui.checklistAnswer = false)],
+    ['the PIN is wrong', (s: Screen) => (s.port.pinOk = false)],
+    [
+      'the dispute warning is declined',
+      (s: Screen) => {
+        s.c.disputeLoadFailed = true;
+        s.port.market.activeDispute = async () => {
+          throw new Error('ERR_NETWORK');
+        };
+        s.ui.disputeAnswer = false;
+      },
+    ],
+  ])('releases nothing and leaves the cooldown when %s', async (_n, arrange) => {
+    const s = open();
+    s.port.stream.push(marked());
+    arrange(s);
+    await s.settle.sellerConfirmReceived();
+    expect(s.port.calls.some((c) => c.startsWith('release:'))).toBe(false);
+    expect(s.c.inCooldown).toBe(true);
+    // A tap in the cooldown does nothing.
+    s.ui.checklistAnswer = true;
+    s.port.pinOk = true;
+    s.ui.disputeAnswer = true;
+    await s.settle.sellerConfirmReceived();
+    expect(s.port.calls.some((c) => c.startsWith('release:'))).toBe(false);
+  });
+
+  it('a "released" error whose probe finds no release does not complete the order: it is watched', async () => {
+    const s = open();
+    s.port.stream.push(marked());
+    s.port.releaseOutcome = { kind: 'failed', error: 'ERR_DUPLICATE' };
+    s.port.probeReleasedAnswer = false;
+    await s.settle.sellerConfirmReceived();
+    expect(s.port.calls).toContain(`probeReleased:${CONTRACT}`);
+    expect(s.port.calls).not.toContain('markCompleted:o-1');
+    expect(s.port.calls).toContain(`watch:${CONTRACT}:o-1`);
+    expect(s.ui.shown).toContain(t.p2pConfirmSentFinishing);
+    expect(s.ui.shown).not.toContain(t.p2pDoneSentToBuyer('GRAM'));
+    expect(s.c.order?.status).toBe('paymentMarked');
+  });
+
+  it('the same error whose probe shows the release completes it', async () => {
+    const s = open();
+    s.port.stream.push(marked());
+    s.port.releaseOutcome = { kind: 'failed', error: 'ALREADY_CONFIRMED' };
+    s.port.probeReleasedAnswer = true;
+    await s.settle.sellerConfirmReceived();
+    expect(s.port.calls).toContain('markCompleted:o-1');
+  });
+
+  it('a plain failure is reported with the fallback and leaves the cooldown', async () => {
+    const s = open();
+    s.port.stream.push(marked());
+    s.port.releaseOutcome = { kind: 'failed', error: 'ERR_INSUFFICIENT_FUNDS' };
+    await s.settle.sellerConfirmReceived();
+    expect(s.ui.errors).toContainEqual({
+      code: 'ERR_INSUFFICIENT_FUNDS',
+      fallback: t.p2pConfirmEscrowFailed,
+    });
+    expect(s.c.inCooldown).toBe(true);
+  });
+
+  it('without an escrow reference says so and leaves no cooldown', async () => {
+    const s = open();
+    s.port.stream.push(created({ status: 'paymentMarked' }));
+    await s.settle.sellerConfirmReceived();
+    expect(s.ui.shown).toContain(t.p2pEscrowIdMissing);
+    expect(s.c.inCooldown).toBe(false);
+  });
+});
+
+describe("the seller's refund", () => {
+  let n = 0;
+  // A refund found unavailable stays so for the process: each test has an order of its own.
+  const ended = () =>
+    created({ id: `o-ended-${++n}`, status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true });
+
+  function funded(s: Screen) {
+    s.port.wallet.escrowDealByAddress = () => ({ state: 'funded' }) as never;
+  }
+
+  it('asks for the confirmation and the PIN, then refunds and hides the block', async () => {
+    const s = open();
+    funded(s);
+    s.port.stream.push(ended());
+    await s.settle.sellerRefund();
+    expect(s.ui.confirms[0].title).toBe(t.p2pRefundConfirmTitle);
+    expect(s.port.calls).toContain(`refund:${CONTRACT}`);
+    expect(s.c.escrowRefundSeen).toBe(true);
+    expect(s.ui.shown).toContain(t.p2pRefundSent('GRAM'));
+  });
+
+  it('a DUPLICATE answer with nothing found says the refund went out and keeps the refund available', async () => {
+    const s = open();
+    funded(s);
+    s.port.stream.push(ended());
+    s.port.refundOutcome = { kind: 'failed', error: 'DUPLICATE' };
+    s.port.probeRefundedAnswer = false;
+    await s.settle.sellerRefund();
+    expect(s.port.calls).toContain(`probeRefunded:${CONTRACT}`);
+    expect(s.ui.shown).toContain(t.p2pRefundAlreadySent);
+    expect(s.ui.shown).not.toContain(t.p2pRefundSent('GRAM'));
+    expect(s.c.escrowRefundSeen).toBe(false);
+  });
+
+  it('an INSUFFICIENT answer hides the refund for good', async () => {
+    const s = open();
+    funded(s);
+    s.port.stream.push(ended());
+    s.port.refundOutcome = { kind: 'failed', error: 'ERR_INSUFFICIENT_FUNDS' };
+    await s.settle.sellerRefund();
+    expect(s.c.escrowRefundSeen).toBe(true);
+    expect(s.ui.errors[0].fallback).toBe(t.p2pRefundFailed('GRAM'));
+  });
+});
+
+describe('cancelling', () => {
+  it.each([
+    // a non-fiat order past its lock is only asked to cancel
+    [
+      'request',
+      { tradeCategory: 'goods', status: 'awaitingPayment', offerSide: 'buy' },
+      'requestCancel',
+      t.p2pCancelRequested,
+    ],
+    // past its payment deadline the same order is cancelled outright, and the message says so
+    [
+      'cancel',
+      {
+        tradeCategory: 'goods',
+        status: 'awaitingPayment',
+        offerSide: 'buy',
+        paymentDeadline: new Date(NOW - 1),
+      },
+      'cancel',
+      t.p2pOrderCancelled,
+    ],
+    ['cancel', { status: 'created' }, 'cancel', t.p2pOrderCancelled],
+  ] as const)('makes the %s call and shows its own message', async (_n, over, call, message) => {
+    const s = open(BUYER);
+    s.port.stream.push(created(over));
+    await s.settle.buyerCancel();
+    expect(s.port.calls).toContain(`${call}:${BUYER}`);
+    expect(s.ui.shown).toContain(message);
+  });
+
+  it("a buyer's cancel of a funded TON escrow gives it back to the seller, after the confirmation and the PIN", async () => {
+    const s = open(BUYER);
+    s.port.stream.push(created({ status: 'awaitingPayment', contractAddress: CONTRACT, escrowFunded: true }));
+    await s.settle.buyerCancel();
+    expect(s.ui.confirms[0]).toMatchObject({ title: t.p2pCancelOrder, recipientValue: SELLER });
+    expect(s.port.calls).toContain('verifyPin:1234');
+    const cancel = s.port.calls.indexOf(`cancel:${BUYER}`);
+    expect(cancel).toBeGreaterThanOrEqual(0);
+    expect(s.port.calls.indexOf(`refund:${CONTRACT}`)).toBeGreaterThan(cancel);
+  });
+
+  it('marks the payment only after the dialog', async () => {
+    const s = open(BUYER);
+    s.port.stream.push(created({ status: 'awaitingPayment', contractAddress: CONTRACT, escrowFunded: true }));
+    s.ui.dialogAnswer = false;
+    await s.settle.markPaymentCompleted();
+    expect(s.port.calls).not.toContain('markPaid');
+    s.ui.dialogAnswer = true;
+    await s.settle.markPaymentCompleted();
+    expect(s.port.calls).toContain('markPaid');
+    expect(s.ui.shown).toContain(t.p2pPaymentMarkedWait);
+  });
+});

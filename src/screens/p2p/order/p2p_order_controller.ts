@@ -1,0 +1,738 @@
+/**
+ * The P2P order screen's state: one order followed live through the polling hub for every wallet
+ * identity, the escrow deal behind it kept in sync, the deadline ticker, the deposit poll while
+ * custody instructions show, the dispute lookup, the rating prompt of a completed order, and the
+ * shared plumbing of the actions (in-flight flag, cooldown, PIN gate, messages). The actions
+ * themselves live in `p2p_order_escrow_actions.ts` (locking) and `p2p_order_settlement.ts`
+ * (release, refund, cancel, payment), which work on this object.
+ *
+ * Every continuation after a wait checks `closed` first: a closed screen drops the result.
+ */
+import type { ChainAsset } from '../../../chains/chain_models';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { Dispute } from '../../../models/dispute';
+import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
+import type { P2POrder } from '../../../models/p2p_order';
+import { type Clock, systemClock, type TimerHandle } from '../../../platform/clock';
+import { P2PStateLogic, type P2pSellerReleaseReadiness } from '../../../models/p2p_state_logic';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { chainErrorCode } from '../../../utils/chain_error_codes';
+import { EvmEscrowService } from '../../../evm/evm_escrow_service';
+import type { LocalAccountView, P2pOrderScreensPort } from './order_ports';
+import { type OrderBlocks, orderBlocks } from './p2p_order_blocks';
+import { displayStatus, isDisputeActive, isTerminalStatus, mapEscrowSetupError } from './p2p_order_rules';
+
+export const ACTION_COOLDOWN_MS = 10_000;
+export const SECRETS_REFRESH_MS = 8_000;
+export const DISPUTE_THROTTLE_MS = 25_000;
+export const DEPOSIT_POLL_MS = 12_000;
+export const DEADLINE_SLACK_MS = 80;
+
+/** A confirmation before money moves: amount, counterparty, fee. */
+export interface MoneyConfirmRequest {
+  readonly title: string;
+  readonly networkLabel: string;
+  readonly amount: string;
+  readonly feeLabel: string | null;
+  readonly recipientLabel: string;
+  readonly recipientValue: string;
+  readonly extraLine: string | null;
+  readonly confirmLabel: string;
+}
+
+/** The screen's side: sheets, dialogs, messages and navigation; used only while shown. */
+export interface P2pOrderUi {
+  snack(text: string, opts?: { durationMs?: number; kind?: 'info' | 'success' | 'error' }): void;
+  errorSnack(code: string, fallback: string | null, assetSymbol: string | null): void;
+  /** A message whose action copies a hash (and opens the explorer where there is one). */
+  unconfirmedTxSnack(txHash: string, asset: string): void;
+  hideSnack(): void;
+  dialog(p: { title: string; body: string; cancel: string; ok: string }): Promise<boolean>;
+  confirmMoney(request: MoneyConfirmRequest): Promise<boolean>;
+  askPin(title: string, subtitle: string | null): Promise<string | null>;
+  /** The seller's release checklist; true only when confirmed. */
+  releaseChecklist(order: P2POrder): Promise<boolean>;
+  /** The dispute warning before a release or a refund; true to go on. */
+  confirmDisputeSensitive(): Promise<boolean>;
+  go(location: string): void;
+  push(location: string, extra?: unknown): Promise<void>;
+  copy(text: string): void;
+  openExternal(url: string): Promise<void>;
+  haptic(kind: 'medium' | 'heavy'): void;
+  afterFrame(run: () => void): void;
+}
+
+export type PinGateResult = 'ok' | 'cancelled' | 'refused';
+
+export class P2pOrderController extends ChangeNotifier {
+  order: P2POrder | null = null;
+  loading = true;
+  loadError = false;
+  actionInFlight = false;
+  cooldownUntil: number | null = null;
+  ratingPromptHandled = false;
+  orderRated: boolean | null = null;
+  confirmSent = false;
+  completionSyncScheduled = false;
+  escrowRefundSeen = false;
+  openRefundHandled = false;
+  dealLoadScheduled = false;
+  pendingEvmTxHash: string | null = null;
+  evmAttachRunning = false;
+  orderAccount: LocalAccountView | null = null;
+  switchingWallet = false;
+  attachRetryStarted = false;
+  dispute: Dispute | null = null;
+  watchedDisputeId: string | null = null;
+  disputeWallet: string | null = null;
+  disputeLoadFailed = false;
+  detailsExpanded = false;
+  secretsRefreshKey: string | null = null;
+  secretsRefreshAt: number | null = null;
+  disputeRefreshedAt: number | null = null;
+  custodyDepositAddress: string | null = null;
+  escrowLastSyncAt: Date | null = null;
+  escrowSyncing = false;
+  actionProgressText: string | null = null;
+  showUsdtApproveHint = false;
+  usdtGasShortfall = false;
+  gasSymbol: string | null = null;
+  gasNetworkName: string | null = null;
+  gasTopUpRunning = false;
+  /** The screen was closed: every continuation stops. */
+  closed = false;
+
+  private _orderCancel: (() => void) | null = null;
+  private _deadlineTicker: TimerHandle | null = null;
+  private _escrowDepositPoll: TimerHandle | null = null;
+  private _refundWatch: TimerHandle | null = null;
+  private _reconcileQueued = false;
+  private readonly _onWallet = () => {
+    this.notifyListeners();
+    this._queueReconcile();
+  };
+
+  constructor(
+    readonly port: P2pOrderScreensPort,
+    readonly orderId: string,
+    readonly openRefund: boolean,
+    readonly texts: () => AppLocalizations,
+    readonly ui: P2pOrderUi,
+    readonly clock: Clock = systemClock,
+  ) {
+    super();
+  }
+
+  get wallet() {
+    return this.port.wallet;
+  }
+
+  get t(): AppLocalizations {
+    return this.texts();
+  }
+
+  /** Starts following the order (the screen's first show). */
+  start(): void {
+    const { telemetry, market } = this.port;
+    telemetry.setCrashContext({ orderId: this.orderId });
+    telemetry.remoteLog('p2p_order_opened', { order_id: this.orderId });
+    this._orderCancel = market
+      .watchOrder(this.orderId, () => this.orderWalletIdentities())
+      .listen(
+        (order) => this._onOrder(order),
+        () => this._onOrderError(),
+      );
+    const w = this.wallet;
+    w.sessionNotifier.addListener(this._onWallet);
+    w.balancesNotifier.addListener(this._onWallet);
+    w.dealsNotifier.addListener(this._onWallet);
+  }
+
+  /** Closes the screen: timers, the dispute watch and the live order end. */
+  override dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.clock.clearTimeout(this._deadlineTicker);
+    this.clock.clearInterval(this._escrowDepositPoll);
+    this.clock.clearInterval(this._refundWatch);
+    this._deadlineTicker = null;
+    this._escrowDepositPoll = null;
+    this._refundWatch = null;
+    this.clearDisputeWatch();
+    this._orderCancel?.();
+    this._orderCancel = null;
+    const w = this.wallet;
+    w.sessionNotifier.removeListener(this._onWallet);
+    w.balancesNotifier.removeListener(this._onWallet);
+    w.dealsNotifier.removeListener(this._onWallet);
+    super.dispose();
+  }
+
+  changed(): void {
+    if (this.closed) return;
+    this.notifyListeners();
+    this._queueReconcile();
+  }
+
+  // ---- who is looking ----
+
+  orderWalletIdentities(): string[] {
+    return this.closed ? [] : P2PStateLogic.allWalletIdentities(this.wallet);
+  }
+
+  get participant(): string | null {
+    return this.order ? P2PStateLogic.participantAddressForOrder(this.order, this.wallet) : null;
+  }
+
+  /** Another local account of the user is the order's buyer or seller, not the active one. */
+  get otherLocalAccount(): boolean {
+    return (
+      this.orderAccount !== null &&
+      this.order !== null &&
+      !P2PStateLogic.isActiveParticipantForOrder(this.order, this.wallet)
+    );
+  }
+
+  get displayedStatus() {
+    return this.order
+      ? displayStatus(this.order, { dispute: this.dispute, actionInFlight: this.actionInFlight })
+      : null;
+  }
+
+  /** The order's multi-chain deal, by its external reference, else its contract. */
+  get orderDeal(): MultiChainDealRecord | null {
+    const o = this.order;
+    if (!o) return null;
+    const ext = (o.externalReferenceId ?? '').trim();
+    const ref = ext !== '' ? ext : (o.contractAddress ?? '').trim();
+    return ref === '' ? null : this.wallet.multiChainDealByReference(ref);
+  }
+
+  get sellerReadiness(): P2pSellerReleaseReadiness | null {
+    const o = this.order;
+    const p = this.participant;
+    if (!o || !p || !o.isSeller(p)) return null;
+    return P2PStateLogic.sellerReleaseReadiness(o, this.wallet);
+  }
+
+  get inCooldown(): boolean {
+    return this.cooldownUntil !== null && this.clock.now() < this.cooldownUntil;
+  }
+
+  blocks(): OrderBlocks | null {
+    const o = this.order;
+    const status = this.displayedStatus;
+    if (!o || !status) return null;
+    return orderBlocks(
+      { order: o, status, participant: this.participant, state: this, wallet: this.wallet, t: this.t },
+      this.otherLocalAccount,
+    );
+  }
+
+  // ---- the live order ----
+
+  private _onOrderError(): void {
+    if (this.closed) return;
+    this.loading = false;
+    if (this.order === null) this.loadError = true;
+    this.changed();
+  }
+
+  private _onOrder(value: P2POrder | null): void {
+    if (this.closed) return;
+    const previous = this.order;
+    this.order =
+      value !== null && previous !== null ? P2PStateLogic.mergeOrderPollSnapshot(value, previous) : value;
+    this.loading = false;
+    this.loadError = false;
+    const order = this.order;
+    if (order !== null) {
+      if (isTerminalStatus(order.effectiveStatus)) {
+        this.actionInFlight = false;
+        this.confirmSent = false;
+      }
+      if ((order.status === 'completed' && !order.isExpiredByDeadline) || !P2PStateLogic.hasEscrowRef(order))
+        this.escrowRefundSeen = false;
+      this.ui.afterFrame(() => this.maybeRefreshOrderSecrets());
+      const contract = (order.contractAddress ?? '').trim();
+      const ext = (order.externalReferenceId ?? '').trim();
+      if (contract !== '') this.pendingEvmTxHash = null;
+      else if (EvmEscrowService.isLikelyEvmTxHash(ext)) this.pendingEvmTxHash = ext;
+    }
+    this.changed();
+    this.syncDeadlineTicker();
+    this.syncInboxAttention();
+    if (order === null) return;
+    const changed =
+      previous === null ||
+      previous.effectiveStatus !== order.effectiveStatus ||
+      previous.contractAddress !== order.contractAddress ||
+      previous.externalReferenceId !== order.externalReferenceId;
+    if (changed) {
+      void this.resolveOrderAccount();
+      void this.hooks.maybeLoadCustodyDepositAddress();
+      // An order that ended with an escrow: the deal lists are read again, so the refund block
+      // shows what the chain holds now (the other party may have given it back).
+      if (isTerminalStatus(order.effectiveStatus) && P2PStateLogic.hasEscrowRef(order))
+        void this.port.escrow.syncAll();
+    }
+    void this.hooks.maybeRetryEscrowAttach();
+    void this.refreshDispute({ throttle: true });
+    const p = this.participant;
+    if (
+      changed &&
+      p !== null &&
+      order.isSeller(p) &&
+      order.effectiveStatus === 'created' &&
+      !order.isPendingMakerAcceptance &&
+      this.isUsdtEvmOrder(order)
+    )
+      void this.hooks.refreshUsdtAcceptHints();
+    if (order.status === 'completed') {
+      void this.syncOrderRated();
+      if (!this.ratingPromptHandled) void this.maybeShowRating();
+    }
+    if (changed && order.status === 'completed') this.port.escrow.refreshAfterRelease(order);
+    if (this.openRefund && !this.openRefundHandled && !this.escrowRefundSeen && !this.actionInFlight) {
+      this.openRefundHandled = true;
+      this.ui.afterFrame(() => {
+        if (!this.closed) void this.hooks.sellerRefund();
+      });
+    }
+  }
+
+  /** Actions the other files install (kept apart so this file stays the state). */
+  hooks: {
+    maybeLoadCustodyDepositAddress(): Promise<void>;
+    maybeRetryEscrowAttach(): Promise<void>;
+    refreshUsdtAcceptHints(): Promise<void>;
+    sellerRefund(): Promise<void>;
+    completeAfterSeenRelease(): Promise<void>;
+  } = {
+    maybeLoadCustodyDepositAddress: async () => {},
+    maybeRetryEscrowAttach: async () => {},
+    refreshUsdtAcceptHints: async () => {},
+    sellerRefund: async () => {},
+    completeAfterSeenRelease: async () => {},
+  };
+
+  isUsdtEvmOrder(order: P2POrder): boolean {
+    const asset: ChainAsset | null = P2PStateLogic.chainAssetForOrder(order);
+    return (
+      asset !== null &&
+      asset.chainKind === 'evm' &&
+      (asset.kind === 'usdtErc20' || asset.kind === 'usdtBep20' || asset.kind === 'usdtPolygon')
+    );
+  }
+
+  /** The order stays marked for attention while its viewer still has the first step to take. */
+  syncInboxAttention(): void {
+    const order = this.order;
+    if (!order || this.closed) return;
+    const p = this.participant;
+    if (order.effectiveStatus === 'created' && p !== null && !P2PStateLogic.hasEscrowRef(order)) {
+      const mustAct = order.isPendingMakerAcceptance ? order.isOfferMaker(p) : order.isSeller(p);
+      if (mustAct) return;
+    }
+    this.port.activity.markP2pOrderOpened(order.id);
+  }
+
+  /** One timer at the current deadline + 80 ms, so the shown status turns expired on time. */
+  syncDeadlineTicker(): void {
+    this.clock.clearTimeout(this._deadlineTicker);
+    this._deadlineTicker = null;
+    const order = this.order;
+    if (!order || this.closed) return;
+    const status = order.effectiveStatus;
+    if (status !== 'created' && status !== 'awaitingPayment') return;
+    const deadline = order.status === 'created' ? order.acceptDeadline : order.paymentDeadline;
+    const left = deadline.getTime() - this.clock.now();
+    if (left < 0) {
+      this.ui.afterFrame(() => this.changed());
+      return;
+    }
+    this._deadlineTicker = this.clock.setTimeout(() => {
+      this._deadlineTicker = null;
+      if (this.closed) return;
+      this.changed();
+      this.syncDeadlineTicker();
+    }, left + DEADLINE_SLACK_MS);
+  }
+
+  /** Re-reads the order with the parties' proofs so the payment details show; once per key per 8 s. */
+  maybeRefreshOrderSecrets(): void {
+    const order = this.order;
+    if (!order || this.closed || order.paymentDetails.trim() !== '') return;
+    const ids = this.orderWalletIdentities();
+    if (!order.viewerMaySeePaymentDetails(ids)) return;
+    const key = [order.id, order.effectiveStatus, ...ids].join('|');
+    const now = this.clock.now();
+    if (
+      key === this.secretsRefreshKey &&
+      this.secretsRefreshAt !== null &&
+      now - this.secretsRefreshAt < SECRETS_REFRESH_MS
+    )
+      return;
+    this.secretsRefreshKey = key;
+    this.secretsRefreshAt = now;
+    this.port.market.hydrateOrderSecrets(order.id, ids);
+  }
+
+  /** The buyer's "Retry" link of the payment details. */
+  retrySecrets(): void {
+    this.secretsRefreshKey = null;
+    this.secretsRefreshAt = null;
+    this.maybeRefreshOrderSecrets();
+  }
+
+  async resolveOrderAccount(): Promise<void> {
+    const order = this.order;
+    if (!order || this.closed) return;
+    try {
+      const account = await this.wallet.localAccountForP2pOrder(order);
+      if (this.closed) return;
+      this.orderAccount = account;
+      this.changed();
+    } catch {
+      // the banner stays as it is
+    }
+  }
+
+  // ---- the work the blocks ask for ----
+
+  private _queueReconcile(): void {
+    if (this._reconcileQueued || this.closed) return;
+    this._reconcileQueued = true;
+    this.ui.afterFrame(() => {
+      this._reconcileQueued = false;
+      if (!this.closed) this._reconcile();
+    });
+  }
+
+  private _reconcile(): void {
+    const blocks = this.blocks();
+    if (!blocks) return;
+    const r = blocks.requests;
+    if (r.depositPoll) this.ensureEscrowDepositPoll();
+    if (r.refundWatch && this._refundWatch === null) {
+      this._refundWatch = this.clock.setInterval(() => {
+        if (!this.closed && !this.actionInFlight && !this.escrowSyncing) void this.port.escrow.syncAll();
+      }, DEPOSIT_POLL_MS);
+    } else if (!r.refundWatch && this._refundWatch !== null) {
+      this.clock.clearInterval(this._refundWatch);
+      this._refundWatch = null;
+    }
+    if (r.custodyAddress) void this.hooks.maybeLoadCustodyDepositAddress();
+    if (r.loadDeal && !this.dealLoadScheduled) {
+      this.dealLoadScheduled = true;
+      const order = this.order;
+      if (order) void this.port.escrow.loadOrderDeal(order);
+    }
+    if (r.completeAfterRelease && !this.completionSyncScheduled) {
+      this.completionSyncScheduled = true;
+      void this.hooks.completeAfterSeenRelease();
+    }
+  }
+
+  /** The 12 s escrow deposit poll while custody instructions show. */
+  ensureEscrowDepositPoll(): void {
+    const order = this.order;
+    const status = order?.effectiveStatus;
+    if (status !== 'awaitingPayment' && status !== 'paymentMarked') {
+      this.clock.clearInterval(this._escrowDepositPoll);
+      this._escrowDepositPoll = null;
+      return;
+    }
+    if (this._escrowDepositPoll !== null) return;
+    this._escrowDepositPoll = this.clock.setInterval(() => this._depositTick(), DEPOSIT_POLL_MS);
+    if (!this.escrowSyncing) void this.syncEscrowStatus();
+  }
+
+  get depositPollRunning(): boolean {
+    return this._escrowDepositPoll !== null;
+  }
+
+  private _depositTick(): void {
+    if (this.closed || this.escrowSyncing || this.actionInFlight) return;
+    const order = this.order;
+    if (!order || isTerminalStatus(order.effectiveStatus)) {
+      this.clock.clearInterval(this._escrowDepositPoll);
+      this._escrowDepositPoll = null;
+      return;
+    }
+    const deal = P2PStateLogic.multiChainDealForOrder(order, this.wallet);
+    if (
+      deal !== null &&
+      deal.state === 'funded' &&
+      !deal.isCustodyActionPending &&
+      !deal.isBtcCustodyConfirming &&
+      deal.isBtcCustodyReadyForRelease
+    ) {
+      this.clock.clearInterval(this._escrowDepositPoll);
+      this._escrowDepositPoll = null;
+      this.changed();
+      return;
+    }
+    void this.syncEscrowStatus();
+  }
+
+  /** One escrow status sync; also the refresh-deposit-status button. */
+  async syncEscrowStatus(): Promise<void> {
+    this.escrowSyncing = true;
+    this.escrowLastSyncAt = new Date(this.clock.now());
+    this.dealLoadScheduled = false;
+    this.changed();
+    try {
+      await this.port.escrow.syncAll();
+      await this.hooks.maybeLoadCustodyDepositAddress();
+    } finally {
+      this.escrowSyncing = false;
+      this.changed();
+    }
+  }
+
+  // ---- loading again and switching wallet ----
+
+  async retryLoadOrder(): Promise<void> {
+    if (this.closed) return;
+    this.loading = true;
+    this.loadError = false;
+    this.changed();
+    try {
+      const order = await this.port.market.getOrder(this.orderId, this.orderWalletIdentities());
+      if (this.closed) return;
+      this.order = order;
+      this.loading = false;
+      this.loadError = false;
+      this.changed();
+      if (order) {
+        this.syncInboxAttention();
+        void this.resolveOrderAccount();
+        void this.refreshDispute({ throttle: true });
+      }
+    } catch {
+      if (this.closed) return;
+      this.loading = false;
+      this.loadError = true;
+      this.changed();
+    }
+  }
+
+  async switchToOrderWallet(): Promise<void> {
+    const order = this.order;
+    if (!order || this.switchingWallet) return;
+    this.switchingWallet = true;
+    this.changed();
+    try {
+      const ok = await this.wallet.selectAccountForP2pOrder(order);
+      if (this.closed) return;
+      if (ok) await this.resolveOrderAccount();
+      else this.ui.snack(this.t.dealNotFound);
+    } finally {
+      if (!this.closed) {
+        this.switchingWallet = false;
+        this.changed();
+      }
+    }
+  }
+
+  // ---- disputes ----
+
+  async refreshDispute(opts: { throttle?: boolean } = {}): Promise<void> {
+    const order = this.order;
+    if (!order) return;
+    const now = this.clock.now();
+    if (
+      opts.throttle &&
+      this.disputeRefreshedAt !== null &&
+      now - this.disputeRefreshedAt < DISPUTE_THROTTLE_MS
+    )
+      return;
+    this.disputeRefreshedAt = now;
+    const wallet = this.participant ?? '';
+    let found: Dispute | null;
+    try {
+      found = await this.port.market.activeDispute(order, wallet);
+    } catch {
+      if (this.closed) return;
+      this.disputeLoadFailed = true;
+      this.disputeWallet = wallet === '' ? null : wallet;
+      this.changed();
+      return;
+    }
+    if (this.closed) return;
+    const activity = this.port.activity;
+    if (this.watchedDisputeId !== null && this.watchedDisputeId !== (found?.id ?? null)) {
+      activity.unwatchDispute(this.watchedDisputeId);
+      this.watchedDisputeId = null;
+    }
+    if (found && found.id !== '' && wallet !== '' && found.id !== this.watchedDisputeId) {
+      activity.watchDispute(found.id, wallet);
+      this.watchedDisputeId = found.id;
+    }
+    this.dispute = found;
+    this.disputeWallet = wallet === '' ? null : wallet;
+    this.disputeLoadFailed = false;
+    this.changed();
+  }
+
+  clearDisputeWatch(): void {
+    if (this.watchedDisputeId !== null) this.port.activity.unwatchDispute(this.watchedDisputeId);
+    this.watchedDisputeId = null;
+  }
+
+  /** True to go on with a release or a refund: no active dispute, or the user goes on anyway. */
+  async confirmIfDisputeActive(): Promise<boolean> {
+    if (this.disputeLoadFailed && this.order) {
+      await this.refreshDispute();
+      if (this.closed) return false;
+    }
+    if (!this.disputeLoadFailed && !isDisputeActive(this.dispute)) return true;
+    return this.ui.confirmDisputeSensitive();
+  }
+
+  // ---- ratings ----
+
+  private _ratingArgs(order: P2POrder) {
+    const p = this.participant;
+    if (!p || !(order.isBuyer(p) || order.isSeller(p))) return null;
+    const viewerIsBuyer = order.isBuyer(p);
+    return {
+      referenceId: order.id,
+      ratedIsSeller: viewerIsBuyer,
+      network: order.chain,
+      reviewer: p,
+      rated: viewerIsBuyer ? order.sellerAddress : order.buyerAddress,
+    };
+  }
+
+  async maybeShowRating(): Promise<void> {
+    const order = this.order;
+    if (this.ratingPromptHandled || !order || order.status !== 'completed') return;
+    const args = this._ratingArgs(order);
+    if (!args) return;
+    this.ratingPromptHandled = true;
+    const prompts = this.port.ratingPrompts;
+    const rated = await prompts.hasRated(args).catch(() => false);
+    if (this.closed) return;
+    if (rated) {
+      this.orderRated = true;
+      this.changed();
+      return;
+    }
+    await this.enqueuePendingRating(order);
+    if (this.closed) return;
+    await prompts.promptIfNeeded(this.t.p2pThanksForRating).catch(() => undefined);
+    if (!this.closed) await this.syncOrderRated();
+  }
+
+  async enqueuePendingRating(order: P2POrder): Promise<void> {
+    const args = this._ratingArgs(order);
+    if (!args) return;
+    await this.port.ratingPrompts
+      .enqueue({
+        referenceId: order.id,
+        ratedAddress: args.rated,
+        reviewerAddress: args.reviewer,
+        network: order.chain,
+        ratedIsSeller: args.ratedIsSeller,
+      })
+      .catch(() => undefined);
+  }
+
+  async syncOrderRated(): Promise<void> {
+    const order = this.order;
+    if (!order || order.status !== 'completed') return;
+    const args = this._ratingArgs(order);
+    if (!args) return;
+    const rated = await this.port.ratingPrompts.hasRated(args).catch(() => null);
+    if (this.closed || rated === null || rated === this.orderRated) return;
+    this.orderRated = rated;
+    this.changed();
+  }
+
+  /** The closed order's "Rate" step (only once the rated state is known to be false). */
+  async promptClosedRating(): Promise<void> {
+    const order = this.order;
+    if (!order || order.status !== 'completed' || this.orderRated === true) return;
+    await this.enqueuePendingRating(order);
+    if (this.closed) return;
+    await this.port.ratingPrompts.promptIfNeeded(this.t.p2pThanksForRating).catch(() => undefined);
+    if (this.closed) return;
+    this.ratingPromptHandled = true;
+    await this.syncOrderRated();
+  }
+
+  // ---- shared action plumbing ----
+
+  /** Sets the in-flight flag; false when an action runs or the cooldown does. */
+  beginAction(opts: { respectCooldown?: boolean } = {}): boolean {
+    if (this.actionInFlight) return false;
+    if ((opts.respectCooldown ?? true) && this.inCooldown) return false;
+    this.actionInFlight = true;
+    this.changed();
+    return true;
+  }
+
+  clearActionInFlight(opts: { withCooldown?: boolean } = {}): void {
+    this.actionInFlight = false;
+    this.actionProgressText = null;
+    if (opts.withCooldown) this.cooldownUntil = this.clock.now() + ACTION_COOLDOWN_MS;
+    this.changed();
+  }
+
+  showSnack(text: string, opts?: { durationMs?: number; kind?: 'info' | 'success' | 'error' }): void {
+    if (!this.closed) this.ui.snack(text, opts);
+  }
+
+  showErrorSnack(code: string | null, fallback: string | null = null): void {
+    if (this.closed) return;
+    const mapped = mapEscrowSetupError(code) ?? code ?? '';
+    this.ui.errorSnack(mapped, fallback, this.order?.assetSymbol ?? null);
+  }
+
+  errorCodeOf(error: unknown): string {
+    return chainErrorCode(error);
+  }
+
+  /**
+   * The PIN before money moves, also when the wallet is unlocked: an unlocked wallet only checks
+   * it (no re-unlock, no account switch); a locked one unlocks with it, and an unlock that leaves
+   * an account to choose goes to the account selection and runs nothing.
+   */
+  async pinGate(): Promise<PinGateResult> {
+    const t = this.t;
+    const w = this.wallet;
+    const left = (w.pinAttempts.lockoutUntil ?? 0) - this.clock.now();
+    if (left > 0) {
+      this.showSnack(t.pinUnlockLockout(Math.ceil(left / 1000)));
+      return 'refused';
+    }
+    const s = w.sessionNotifier;
+    const unlocked = s.unlocked && s.keysLoaded;
+    const pin = await this.ui.askPin(
+      unlocked ? t.p2pReleaseEnterPin : t.passwordDialogUnlock,
+      unlocked ? null : t.p2pPasswordForOrder,
+    );
+    if (this.closed || !pin) return 'cancelled';
+    if (unlocked) {
+      if (await w.verifyPin(pin)) return this.closed ? 'cancelled' : 'ok';
+      this.showSnack(t.settingsChangePinWrongCurrent);
+      return 'refused';
+    }
+    if (!(await w.unlockWithPassword(pin))) {
+      this.showSnack(t.p2pCannotUnlock);
+      return 'refused';
+    }
+    if (this.closed) return 'cancelled';
+    if (w.sessionNotifier.needsAccountSelection) {
+      this.ui.go('/select-account');
+      return 'cancelled';
+    }
+    return 'ok';
+  }
+
+  errorOf(error: unknown): string {
+    return error instanceof Error ? error.message : String(error);
+  }
+}

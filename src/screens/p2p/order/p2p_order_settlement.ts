@@ -1,0 +1,495 @@
+/**
+ * The order screen's remaining actions: the seller's release after the fiat arrived, the seller's
+ * refund of an order that ended unpaid, cancelling or asking to cancel, the maker's accept and
+ * decline, marking the payment sent and paying by card.
+ *
+ * A release or a refund that reports an error is read again before anything is said: only the
+ * escrow's own word (a probe of the chain or custody, or the deal record) makes it done. An error
+ * that merely suggests a release (DUPLICATE, MSG_SEQNO, ALREADY_*) leaves the order to the
+ * finalizer's watch with a "finishing" hint; one that suggests a refund says the refund was
+ * already sent and keeps the refund button until the escrow shows it.
+ */
+import { formatAtomicAmountForAsset } from '../../../utils/amounts';
+import { localizedNetworkLabel } from '../../../l10n/network_labels';
+import { P2PStateLogic } from '../../../models/p2p_state_logic';
+import type { P2POrder } from '../../../models/p2p_order';
+import { partiesOf } from './p2p_order_escrow_actions';
+import type { P2pOrderController } from './p2p_order_controller';
+import {
+  cancelCall,
+  cancelMessage,
+  cardMinorUnits,
+  refundErrorSaysSent,
+  refundFailureKind,
+  releaseRecordView,
+} from './p2p_order_rules';
+
+export const RELEASE_LIMIT_MS = 90_000;
+export const REFUND_LIMIT_MS = 35_000;
+
+const upper = (e: string | null | undefined) => (e ?? '').toUpperCase();
+
+export class P2pOrderSettlement {
+  constructor(private readonly c: P2pOrderController) {
+    c.hooks.sellerRefund = () => this.sellerRefund();
+  }
+
+  private get t() {
+    return this.c.t;
+  }
+
+  private _syncAll(): void {
+    void this.c.port.escrow.syncAll();
+  }
+
+  // ---- release ----
+
+  async sellerConfirmReceived(): Promise<void> {
+    const c = this.c;
+    const t = this.t;
+    const order = c.order;
+    if (!order || !P2PStateLogic.hasEscrowRef(order)) {
+      c.showSnack(t.p2pEscrowIdMissing);
+      return;
+    }
+    if (c.confirmSent || c.actionInFlight || c.inCooldown) return;
+    const readiness = P2PStateLogic.sellerReleaseReadiness(order, c.wallet);
+    if (readiness !== 'ready') return this._notReady(order, readiness);
+    c.ui.haptic('heavy');
+    if (!c.beginAction()) return;
+    let cooldown = true;
+    try {
+      cooldown = await this._release(order);
+    } finally {
+      c.clearActionInFlight({ withCooldown: cooldown });
+    }
+  }
+
+  private async _notReady(order: P2POrder, readiness: string): Promise<void> {
+    const c = this.c;
+    const t = this.t;
+    switch (readiness) {
+      case 'releasePending':
+        return c.showSnack(t.dealConfirmConfirming);
+      case 'awaitingCustodySync':
+        this._syncAll();
+        return c.showSnack(t.p2pEscrowSyncing);
+      case 'awaitingBtcConfirmations':
+        return c.showSnack(t.p2pAwaitingEscrowConfirmations);
+      case 'awaitingCustodyDeposit':
+        this._syncAll();
+        return c.showSnack(t.p2pAwaitingEscrowDepositTitle);
+      default: {
+        const ref = P2PStateLogic.escrowReference(order);
+        if (ref && (await c.port.escrow.probeReleased(ref).catch(() => false))) {
+          try {
+            await c.port.market.markCompleted(order);
+          } catch {
+            c.showSnack(t.p2pConfirmSentFinishing);
+          }
+          return;
+        }
+        return c.showSnack(t.p2pConfirmAlreadySent);
+      }
+    }
+  }
+
+  /** The release itself; answers whether its end leaves the 10 s cooldown. */
+  private async _release(order: P2POrder): Promise<boolean> {
+    const c = this.c;
+    const t = this.t;
+    if (!(await c.confirmIfDisputeActive()) || c.closed) return true;
+    const ref = P2PStateLogic.escrowReference(order) ?? '';
+    if (!P2PStateLogic.isTonEscrowOrder(order)) {
+      const view = releaseRecordView(c.wallet.multiChainDealByReference(ref));
+      switch (view.kind) {
+        case 'released':
+          c.confirmSent = true;
+          c.changed();
+          c.port.market.watchThenComplete(ref, order);
+          return true;
+        case 'releasePending':
+          c.showSnack(t.p2pConfirmSentFinishing);
+          return true;
+        case 'refunded':
+          c.escrowRefundSeen = true;
+          c.changed();
+          c.showErrorSnack('ERR_ESCROW_ALREADY_REFUNDED', t.errEscrowAlreadyRefunded);
+          return true;
+        case 'notReady':
+          this._syncAll();
+          c.showSnack(t.p2pAwaitingEscrowDepositTitle);
+          return true;
+        case 'go':
+          break;
+      }
+    }
+    if (!(await c.ui.releaseChecklist(order)) || c.closed) return true;
+    if ((await c.pinGate()) !== 'ok') return true;
+    if (!P2PStateLogic.ensureActiveChainForOrder(c.wallet, order)) {
+      c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
+      return true;
+    }
+    c.showSnack(t.p2pConfirmingEscrow);
+    if (ref === '') {
+      c.showSnack(P2PStateLogic.isEvmEscrowOrder(order) ? t.p2pEvmEscrowMissing : t.p2pEscrowIdMissing);
+      return true;
+    }
+    if (order.paymentMethod === 'card') {
+      const captured = await c.port.market
+        .captureCardPayment(order.id)
+        .catch(() => ({ ok: false, providerStatus: null }));
+      if (c.closed) return true;
+      if (!captured.ok) {
+        c.showSnack(t.p2pCardNotCaptured(captured.providerStatus ?? 'capture_failed'));
+        return true;
+      }
+    }
+    const outcome = await c.port.escrow.release(order, ref, RELEASE_LIMIT_MS);
+    if (c.closed) return false;
+    if (outcome.kind === 'failed') {
+      const settled = await P2PStateLogic.settleFailedRelease(outcome.error, () =>
+        c.port.escrow.probeReleased(ref),
+      );
+      if (c.closed) return false;
+      if (settled.kind === 'notConfirmedYet') {
+        c.confirmSent = true;
+        c.changed();
+        c.showSnack(t.p2pConfirmSentFinishing);
+        c.port.market.watchThenComplete(ref, order);
+        return false;
+      }
+      if (settled.kind === 'failed') {
+        const e = upper(outcome.error);
+        if (e.includes('ALREADY_REFUNDED')) {
+          c.escrowRefundSeen = true;
+          c.changed();
+          this._syncAll();
+        } else if (e.includes('INSUFFICIENT')) this._syncAll();
+        c.showErrorSnack(outcome.error, t.p2pConfirmEscrowFailed);
+        return true;
+      }
+    } else if (outcome.kind === 'pending') {
+      c.confirmSent = true;
+      c.changed();
+      c.ui.hideSnack();
+      c.showSnack(t.dealConfirmConfirming);
+      this._syncAll();
+      c.port.market.watchThenComplete(ref, order);
+      return false;
+    }
+    // Released, and the escrow says so.
+    c.confirmSent = true;
+    c.order = (c.order ?? order).copyWith({ status: 'completed' });
+    c.changed();
+    try {
+      await c.port.market.markCompleted(order);
+      c.port.escrow.refreshAfterRelease(order);
+      if (!c.closed) {
+        c.ui.hideSnack();
+        c.showSnack(t.p2pDoneSentToBuyer(order.assetSymbol), { kind: 'success' });
+      }
+    } catch {
+      c.showSnack(t.p2pConfirmSentFinishing);
+      c.port.market.watchThenComplete(ref, order);
+    }
+    return false;
+  }
+
+  // ---- refund ----
+
+  async sellerRefund(): Promise<void> {
+    const c = this.c;
+    const t = this.t;
+    const order = c.order;
+    if (order && !P2PStateLogic.escrowHasFundsToRefund(order, c.wallet)) {
+      P2PStateLogic.markEscrowRefundUnavailable(order.id);
+      c.escrowRefundSeen = true;
+      c.changed();
+      return;
+    }
+    if (!order || !P2PStateLogic.hasEscrowRef(order)) {
+      c.showSnack(t.p2pEscrowIdMissing);
+      return;
+    }
+    if (!c.beginAction()) return;
+    let cooldown = true;
+    try {
+      cooldown = await this._refund(order);
+    } finally {
+      c.clearActionInFlight({ withCooldown: cooldown });
+    }
+  }
+
+  private async _refund(order: P2POrder): Promise<boolean> {
+    const c = this.c;
+    const t = this.t;
+    if (!(await c.confirmIfDisputeActive()) || c.closed) return true;
+    const asset = P2PStateLogic.chainAssetForOrder(order);
+    const terms = c.port.escrow.lockTerms(order);
+    const kind = asset?.kind ?? null;
+    const amount =
+      kind && terms
+        ? `${formatAtomicAmountForAsset(terms.lock, kind)} ${asset?.symbol ?? ''}`
+        : order.assetSymbol;
+    const confirmed = await c.ui.confirmMoney({
+      title: t.p2pRefundConfirmTitle,
+      networkLabel: asset ? localizedNetworkLabel(t, asset.networkLabel) : order.chain,
+      amount,
+      feeLabel: null,
+      recipientLabel: t.sendConfirmTo,
+      recipientValue: order.sellerAddress,
+      extraLine: t.p2pRefundTerminal(order.assetSymbol),
+      confirmLabel: t.p2pSellerRefundCta,
+    });
+    if (!confirmed || c.closed) return false;
+    const gate = await c.pinGate();
+    if (gate !== 'ok') return gate === 'refused';
+    if (!P2PStateLogic.ensureActiveChainForOrder(c.wallet, order)) {
+      c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
+      return true;
+    }
+    c.showSnack(t.p2pRefundRequest(order.assetSymbol));
+    const ref = P2PStateLogic.escrowReference(order) ?? '';
+    if (ref === '') {
+      c.showSnack(P2PStateLogic.isEvmEscrowOrder(order) ? t.p2pEvmRefundMissing : t.p2pEscrowIdMissing);
+      return true;
+    }
+    const outcome = await c.port.escrow.refund(order, ref, REFUND_LIMIT_MS);
+    if (c.closed) return false;
+    let done = outcome.kind !== 'failed';
+    let pending = outcome.kind === 'pending';
+    const error = outcome.kind === 'failed' ? outcome.error : '';
+    if (!done && refundFailureKind(error) === 'recheck') {
+      if (await c.port.escrow.probeRefunded(ref).catch(() => false)) done = true;
+      else {
+        await c.port.escrow.syncAll();
+        if (c.closed) return false;
+        if (c.wallet.multiChainDealByReference(ref)?.isCustodyRefundPending) {
+          done = true;
+          pending = true;
+        } else if (refundErrorSaysSent(error)) {
+          // The error only says the refund went out; the escrow does not show it yet.
+          c.showSnack(t.p2pRefundAlreadySent);
+          return true;
+        }
+      }
+    }
+    if (c.closed) return false;
+    if (done) {
+      c.escrowRefundSeen = true;
+      c.changed();
+      this._syncAll();
+      c.ui.hideSnack();
+      c.showSnack(pending ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol), { kind: 'success' });
+      return false;
+    }
+    const e = upper(error);
+    if (e.includes('INSUFFICIENT')) {
+      P2PStateLogic.markEscrowRefundUnavailable(order.id);
+      c.escrowRefundSeen = true;
+      c.changed();
+    }
+    c.showErrorSnack(error, t.p2pRefundFailed(order.assetSymbol));
+    if (e.includes('ALREADY_CONFIRMED') || e.includes('ALREADY_RELEASED')) {
+      this._syncAll();
+      c.port.market.refreshOrder(c.orderId);
+    }
+    return true;
+  }
+
+  // ---- cancelling, accepting and declining ----
+
+  /**
+   * The escrow a cancelling buyer can give back at once: a funded TON or EVM escrow whose payee
+   * is the buyer (the payee may refund at any time; the seller only after the refund deadline).
+   */
+  private _giveBack(order: P2POrder, participant: string): string | null {
+    if (!order.isBuyer(participant) || cancelCall(order) !== 'cancel') return null;
+    if (!(P2PStateLogic.isTonEscrowOrder(order) || P2PStateLogic.isEvmEscrowOrder(order))) return null;
+    if (order.status !== 'awaitingPayment' && order.status !== 'created') return null;
+    return P2PStateLogic.hasEscrowRef(order) && order.escrowFunded
+      ? P2PStateLogic.escrowReference(order)
+      : null;
+  }
+
+  async buyerCancel(): Promise<void> {
+    const c = this.c;
+    const t = this.t;
+    if (c.actionInFlight) return;
+    const start = c.order;
+    const who = c.participant;
+    const giveBack = start && who ? this._giveBack(start, who) : null;
+    let ok: boolean;
+    if (start && giveBack) {
+      // The cancel also returns the locked crypto to the seller: money moves from the escrow.
+      const asset = P2PStateLogic.chainAssetForOrder(start);
+      const terms = c.port.escrow.lockTerms(start);
+      ok = await c.ui.confirmMoney({
+        title: t.p2pCancelOrder,
+        networkLabel: asset ? localizedNetworkLabel(t, asset.networkLabel) : start.chain,
+        amount:
+          terms && asset
+            ? `${formatAtomicAmountForAsset(terms.lock, asset.kind)} ${asset.symbol}`
+            : start.assetSymbol,
+        feeLabel: null,
+        recipientLabel: t.p2pSellerLabel,
+        recipientValue: start.sellerAddress,
+        extraLine: t.p2pCancelOrderConfirmBody,
+        confirmLabel: t.p2pCancelOrder,
+      });
+      if (ok && !c.closed) ok = (await c.pinGate()) === 'ok';
+    } else {
+      ok = await c.ui.dialog({
+        title: t.p2pCancelOrder,
+        body: t.p2pCancelOrderConfirmBody,
+        cancel: t.cancel,
+        ok: t.p2pCancelOrder,
+      });
+    }
+    if (!ok || c.closed) return;
+    c.ui.haptic('medium');
+    if (!c.beginAction({ respectCooldown: false })) return;
+    c.port.telemetry.remoteLog('p2p_order_cancel', { order_id: c.orderId });
+    try {
+      const order = c.order;
+      const p = c.participant;
+      if (!order || !p) return;
+      const call = cancelCall(order);
+      try {
+        await c.port.telemetry.operation('p2p.order.cancel', async () => {
+          if (call === 'request') await c.port.market.requestCancellation(partiesOf(order), p);
+          else {
+            await c.port.market.cancelOrder(partiesOf(order), p);
+            if (order.paymentMethod === 'card')
+              await c.port.market.cancelCardPayment(order.id).catch(() => undefined);
+          }
+        });
+        c.showSnack(cancelMessage(call, t));
+      } catch (error) {
+        c.showErrorSnack(c.errorCodeOf(error));
+        return;
+      }
+      if (giveBack && P2PStateLogic.ensureActiveChainForOrder(c.wallet, order)) {
+        const outcome = await c.port.escrow.refund(order, giveBack, REFUND_LIMIT_MS);
+        if (c.closed) return;
+        if (outcome.kind === 'failed') c.showErrorSnack(outcome.error, t.p2pRefundFailed(order.assetSymbol));
+        else
+          c.showSnack(
+            outcome.kind === 'pending' ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol),
+          );
+        this._syncAll();
+      }
+    } finally {
+      c.clearActionInFlight();
+    }
+  }
+
+  async sellerDeclineResponse(): Promise<void> {
+    const c = this.c;
+    const t = this.t;
+    if (c.actionInFlight) return;
+    const ok = await c.ui.dialog({
+      title: t.p2pDeclineResponse,
+      body: t.p2pDeclineResponseConfirmBody,
+      cancel: t.cancel,
+      ok: t.p2pDeclineResponse,
+    });
+    if (!ok || c.closed) return;
+    c.ui.haptic('medium');
+    if (!c.beginAction({ respectCooldown: false })) return;
+    c.port.telemetry.remoteLog('p2p_order_decline_response', { order_id: c.orderId });
+    try {
+      const order = c.order;
+      const p = c.participant;
+      if (!order || !p) return;
+      try {
+        await c.port.telemetry.operation('p2p.order.cancel', () =>
+          c.port.market.cancelOrder(partiesOf(order), p),
+        );
+        c.showSnack(t.p2pOrderCancelled);
+      } catch (error) {
+        c.showErrorSnack(c.errorCodeOf(error));
+      }
+    } finally {
+      c.clearActionInFlight();
+    }
+  }
+
+  async makerAcceptResponse(): Promise<void> {
+    const c = this.c;
+    const order = c.order;
+    const p = c.participant;
+    if (c.actionInFlight || !order || !p || !order.isOfferMaker(p)) return;
+    if (!c.beginAction({ respectCooldown: false })) return;
+    c.port.telemetry.remoteLog('p2p_maker_accept', { order_id: order.id, category: categoryWire(order) });
+    try {
+      await c.port.market.acceptItemResponse(partiesOf(order), p);
+      await c.retryLoadOrder();
+      c.showSnack(this.t.p2pMakerAccepted);
+    } catch (error) {
+      c.showErrorSnack(c.errorCodeOf(error));
+    } finally {
+      c.clearActionInFlight();
+    }
+  }
+
+  // ---- paying ----
+
+  async markPaymentCompleted(): Promise<void> {
+    const c = this.c;
+    const t = this.t;
+    if (c.actionInFlight) return;
+    const ok = await c.ui.dialog({
+      title: t.p2pMarkPaidConfirmTitle,
+      body: t.p2pMarkPaidConfirmBody,
+      cancel: t.cancel,
+      ok: t.p2pMarkedPaid,
+    });
+    if (!ok || c.closed) return;
+    c.ui.haptic('medium');
+    const order = c.order;
+    if (!c.beginAction({ respectCooldown: false })) return;
+    c.port.telemetry.remoteLog('p2p_mark_paid', { order_id: c.orderId });
+    try {
+      await c.port.telemetry.operation('p2p.order.paid', () =>
+        c.port.market.markPaymentCompleted({
+          orderId: c.orderId,
+          buyerAddress: order?.buyerAddress ?? '',
+          sellerAddress: order?.sellerAddress ?? '',
+        }),
+      );
+      c.showSnack(t.p2pPaymentMarkedWait);
+    } catch (error) {
+      c.showErrorSnack(c.errorCodeOf(error));
+    } finally {
+      c.clearActionInFlight();
+    }
+  }
+
+  async buyerPayWithCard(): Promise<void> {
+    const c = this.c;
+    const order = c.order;
+    if (!order || !c.beginAction({ respectCooldown: false })) return;
+    try {
+      const url = await c.port.market.createCardPayment(order, cardMinorUnits(order.fiatAmount));
+      await c.ui.openExternal(url);
+      c.showSnack(this.t.p2pOpenCheckout);
+    } catch (error) {
+      c.showErrorSnack(c.errorCodeOf(error), this.t.errOperationFailed);
+    } finally {
+      c.clearActionInFlight();
+    }
+  }
+}
+
+function categoryWire(order: P2POrder): string {
+  switch (order.tradeCategory) {
+    case 'digitalGoods':
+      return 'digital_goods';
+    case 'otherAssets':
+      return 'other_assets';
+    default:
+      return order.tradeCategory;
+  }
+}

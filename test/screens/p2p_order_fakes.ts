@@ -1,0 +1,328 @@
+/**
+ * A fake of the order screens' port and of the screen's side (sheets, PIN, messages) for the
+ * controller tests: every call is recorded, every answer can be set per test.
+ */
+import { findChainAsset } from '../../src/chains/chain_models';
+import type { MultiChainDealRecord } from '../../src/models/multi_chain_deal_record';
+import type { P2POrder } from '../../src/models/p2p_order';
+import type {
+  EscrowLockOutcome,
+  EscrowPayoutOutcome,
+  EvmContractSearch,
+  P2pOrderScreensPort,
+  ValueStream,
+} from '../../src/screens/p2p/order/order_ports';
+import type { MoneyConfirmRequest, P2pOrderUi } from '../../src/screens/p2p/order/p2p_order_controller';
+
+export const SELLER = `0:${'a'.repeat(64)}`;
+export const BUYER = `0:${'b'.repeat(64)}`;
+export const STRANGER = `0:${'c'.repeat(64)}`;
+
+type Listener = () => void;
+
+class Listeners {
+  readonly set = new Set<Listener>();
+  addListener(l: Listener) {
+    this.set.add(l);
+  }
+  removeListener(l: Listener) {
+    this.set.delete(l);
+  }
+  fire() {
+    for (const l of this.set) l();
+  }
+}
+
+/** A live order stream the test feeds. */
+export class FakeOrderStream implements ValueStream<P2POrder | null> {
+  onValue: ((v: P2POrder | null) => void) | null = null;
+  onError: ((e: unknown) => void) | null = null;
+  cancelled = false;
+  listen(onValue: (v: P2POrder | null) => void, onError?: (e: unknown) => void) {
+    this.onValue = onValue;
+    this.onError = onError ?? null;
+    return () => {
+      this.cancelled = true;
+    };
+  }
+  push(v: P2POrder | null) {
+    this.onValue?.(v);
+  }
+  fail(e: unknown = new Error('down')) {
+    this.onError?.(e);
+  }
+}
+
+export interface FakeOrderPort extends P2pOrderScreensPort {
+  readonly calls: string[];
+  readonly stream: FakeOrderStream;
+  session: {
+    unlocked: boolean;
+    keysLoaded: boolean;
+    needsAccountSelection: boolean;
+    tonAddress: string | null;
+  };
+  pinOk: boolean;
+  lockOutcome: EscrowLockOutcome;
+  releaseOutcome: EscrowPayoutOutcome;
+  refundOutcome: EscrowPayoutOutcome;
+  probeReleasedAnswer: boolean;
+  probeRefundedAnswer: boolean;
+  evmSearches: EvmContractSearch[];
+  attachFailures: number;
+  deals: MultiChainDealRecord[];
+}
+
+export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
+  const calls: string[] = [];
+  const stream = new FakeOrderStream();
+  const sessionListeners = new Listeners();
+  const ton = findChainAsset('tonMainnet', 'ton');
+  if (!ton) throw new Error('no TON asset');
+  const state = {
+    unlocked: true,
+    keysLoaded: true,
+    needsAccountSelection: false,
+    tonAddress: identity as string | null,
+  };
+  const port: FakeOrderPort = {
+    calls,
+    stream,
+    session: state,
+    pinOk: true,
+    lockOutcome: { kind: 'locked', reference: `0:${'e'.repeat(64)}` },
+    releaseOutcome: { kind: 'done' },
+    refundOutcome: { kind: 'done' },
+    probeReleasedAnswer: false,
+    probeRefundedAnswer: false,
+    evmSearches: [],
+    attachFailures: 0,
+    deals: [],
+    wallet: {
+      sessionNotifier: {
+        get unlocked() {
+          return state.unlocked;
+        },
+        get keysLoaded() {
+          return state.keysLoaded;
+        },
+        get needsAccountSelection() {
+          return state.needsAccountSelection;
+        },
+        get tonAddress() {
+          return state.tonAddress;
+        },
+        activeChainAsset: ton,
+        addListener: (l) => sessionListeners.addListener(l),
+        removeListener: (l) => sessionListeners.removeListener(l),
+      },
+      balancesNotifier: {
+        evmAddress: null,
+        usdtErc20Address: null,
+        btcAddress: null,
+        solAddress: null,
+        tronAddress: null,
+        addListener: () => {},
+        removeListener: () => {},
+      },
+      dealsNotifier: { addListener: () => {}, removeListener: () => {} },
+      pinAttempts: { failedAttempts: 0, lockoutUntil: null },
+      get multiChainDeals() {
+        return port.deals;
+      },
+      escrowDeals: [],
+      escrowDealByAddress: () => null,
+      trySetActiveChainAsset: () => true,
+      verifyPin: async (pin) => {
+        calls.push(`verifyPin:${pin}`);
+        return port.pinOk;
+      },
+      unlockWithPassword: async (pin) => {
+        calls.push(`unlock:${pin}`);
+        return port.pinOk;
+      },
+      getReceiveAddressForActiveChain: async () => state.tonAddress,
+      getReceiveAddressForChainAsset: async () => state.tonAddress,
+      localAccountForP2pOrder: async () => null,
+      selectAccountForP2pOrder: async () => true,
+      multiChainDealByReference: (ref) =>
+        port.deals.find((d) => d.referenceId.toLowerCase() === ref.toLowerCase()) ?? null,
+      nativeGasBalance: () => null,
+    },
+    escrow: {
+      lockTerms: (order) => ({
+        lock: order.amountNano + 10n,
+        fee: 10n,
+        payout: order.amountNano,
+        asset: ton,
+      }),
+      lock: async (order) => {
+        calls.push(`lock:${order.id}`);
+        return port.lockOutcome;
+      },
+      findEvmContract: async (_order, hash) => {
+        calls.push(`findEvm:${hash}`);
+        return port.evmSearches.shift() ?? { kind: 'waiting' };
+      },
+      evmRefundAuthorization: async (_o, contract) => ({ signedFor: contract }),
+      release: async (_o, ref) => {
+        calls.push(`release:${ref}`);
+        return port.releaseOutcome;
+      },
+      refund: async (_o, ref) => {
+        calls.push(`refund:${ref}`);
+        return port.refundOutcome;
+      },
+      probeReleased: async (ref) => {
+        calls.push(`probeReleased:${ref}`);
+        return port.probeReleasedAnswer;
+      },
+      probeRefunded: async (ref) => {
+        calls.push(`probeRefunded:${ref}`);
+        return port.probeRefundedAnswer;
+      },
+      custodyDepositAddress: async () => null,
+      syncAll: async () => {
+        calls.push('syncAll');
+      },
+      loadOrderDeal: async () => {
+        calls.push('loadOrderDeal');
+      },
+      usdtLockHints: async () => null,
+      topUpGasFromUsdt: async () => ({ ok: true }),
+      refreshAfterRelease: () => calls.push('refreshAfterRelease'),
+    },
+    market: {
+      watchOrder: () => stream,
+      getOrder: async () => null,
+      hydrateOrderSecrets: (id) => calls.push(`hydrate:${id}`),
+      refreshOrder: (id) => calls.push(`refreshOrder:${id}`),
+      attachEscrowContract: async (_p, contract, auth) => {
+        calls.push(`attachContract:${contract}:${auth ? 'auth' : 'none'}`);
+        if (port.attachFailures > 0) {
+          port.attachFailures--;
+          throw new Error('ERR_NETWORK');
+        }
+      },
+      attachExternalReference: async (_p, ref) => {
+        calls.push(`attachRef:${ref}`);
+      },
+      cancelOrder: async (_p, acting) => {
+        calls.push(`cancel:${acting}`);
+      },
+      requestCancellation: async (_p, acting) => {
+        calls.push(`requestCancel:${acting}`);
+      },
+      markPaymentCompleted: async () => {
+        calls.push('markPaid');
+      },
+      acceptItemResponse: async () => {
+        calls.push('makerAccept');
+      },
+      markCompleted: async (o) => {
+        calls.push(`markCompleted:${o.id}`);
+      },
+      watchThenComplete: (ref, o) => calls.push(`watch:${ref}:${o.id}`),
+      fetchMyOrders: async () => [],
+      watchMyOrders: () => ({ listen: () => () => {} }),
+      seedMyOrders: () => {},
+      refreshMyOrders: () => {},
+      wakePollers: () => {},
+      respondToOffer: async () => {
+        throw new Error('not used');
+      },
+      getOffer: async () => null,
+      cancelOffer: async () => {},
+      fetchSellerOffers: async () => [],
+      peekSellerRating: () => null,
+      seedSellerRatingFromOffer: () => {},
+      watchSellerRating: () => ({ listen: () => () => {} }),
+      fetchSellerRating: async () => ({}),
+      savedPaymentDetails: async () => [],
+      rememberPaymentDetails: async () => {},
+      forgetPaymentDetails: async () => {},
+      createCardPayment: async () => 'https://checkout.example/pay',
+      captureCardPayment: async () => ({ ok: true, providerStatus: null }),
+      cancelCardPayment: async () => {},
+      activeDispute: async () => null,
+      fetchUsdPrices: async () => ({}),
+      cachedUsdPrices: () => ({}),
+      convertUsd: (_c, a) => a,
+    },
+    activity: {
+      addListener: () => {},
+      removeListener: () => {},
+      unreadFor: () => 0,
+      hasStatusUpdate: () => false,
+      markP2pOrderOpened: (id) => calls.push(`opened:${id}`),
+      watchDispute: (id) => calls.push(`watchDispute:${id}`),
+      unwatchDispute: (id) => calls.push(`unwatchDispute:${id}`),
+      setP2pActiveOrders: () => {},
+      pruneStatusUpdatesNotIn: () => {},
+    },
+    ratingPrompts: {
+      hasRated: async () => false,
+      enqueue: async () => {},
+      promptIfNeeded: async () => {},
+    },
+    telemetry: {
+      remoteLog: (e) => calls.push(`log:${e}`),
+      setCrashContext: () => {},
+      offerOpened: () => {},
+      operation: (_n, body) => body(),
+    },
+  };
+  return port;
+}
+
+export interface FakeOrderUi extends P2pOrderUi {
+  readonly shown: string[];
+  readonly errors: Array<{ code: string; fallback: string | null }>;
+  readonly confirms: MoneyConfirmRequest[];
+  readonly pinAsks: string[];
+  dialogAnswer: boolean;
+  confirmAnswer: boolean;
+  checklistAnswer: boolean;
+  disputeAnswer: boolean;
+  pin: string | null;
+  locations: string[];
+}
+
+export function fakeOrderUi(): FakeOrderUi {
+  const ui: FakeOrderUi = {
+    shown: [],
+    errors: [],
+    confirms: [],
+    pinAsks: [],
+    dialogAnswer: true,
+    confirmAnswer: true,
+    checklistAnswer: true,
+    disputeAnswer: true,
+    pin: '1234',
+    locations: [],
+    snack: (text) => ui.shown.push(text),
+    errorSnack: (code, fallback) => ui.errors.push({ code, fallback }),
+    unconfirmedTxSnack: (hash) => ui.shown.push(`unconfirmed:${hash}`),
+    hideSnack: () => {},
+    dialog: async () => ui.dialogAnswer,
+    confirmMoney: async (r) => {
+      ui.confirms.push(r);
+      return ui.confirmAnswer;
+    },
+    askPin: async (title) => {
+      ui.pinAsks.push(title);
+      return ui.pin;
+    },
+    releaseChecklist: async () => ui.checklistAnswer,
+    confirmDisputeSensitive: async () => ui.disputeAnswer,
+    go: (l) => ui.locations.push(l),
+    push: async (l) => {
+      ui.locations.push(l);
+    },
+    copy: () => {},
+    openExternal: async () => {},
+    haptic: () => {},
+    afterFrame: (run) => queueMicrotask(run),
+  };
+  return ui;
+}
