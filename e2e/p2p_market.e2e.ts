@@ -1,14 +1,21 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mnemonicToWalletKey } from '@ton/crypto';
+import { Address } from '@ton/core';
+import { ApiDiskCache } from '../src/api/api_disk_cache';
+import { MemoryKvDatabase } from '../src/platform/kv_database';
+import { marketAccountId } from '../test/local_market';
+import { standInP2pRepository } from '../test/p2p/stand_in_clients';
 import {
   createFundedWallet,
-  createWalletOnHome,
+  finishCreateWallet,
   goInApp,
   keepTrafficLocal,
   type LocalApp,
+  startCreateWallet,
   startLocalApp,
+  tonV4AddressOf,
 } from './support/wallet_flows';
-import { marketAccountId } from '../test/local_market';
 
 const PIN = '1357';
 const BUYER_PIN = '2468';
@@ -33,6 +40,8 @@ describe('the P2P market on the local stand-ins', () => {
   let sellerPage: Page;
   let buyerPage: Page;
   let sellerAddress = '';
+  let buyerPhrase: string[] = [];
+  let orderId = '';
   const errors: string[] = [];
 
   beforeAll(async () => {
@@ -134,14 +143,25 @@ describe('the P2P market on the local stand-ins', () => {
       trade_category: 'fiat',
       creator_deposits: true,
     });
+    // Back through the hub to the tab: the own ad is on top of the Sell side.
+    await sellerPage.getByTestId('p2p-category-hub').waitFor();
+    await sellerPage.getByTestId('p2p-category-hub').getByRole('button', { name: 'back' }).click();
+    await sellerPage.getByTestId('p2p-side-sell').click();
+    await expect.poll(async () => (await feedOffers(sellerPage))[0], { timeout: 30_000 }).toBe(mine[0].id);
+    expect(await sellerPage.getByTestId(`offer-${mine[0].id}`).getByTestId('offer-pill').textContent()).toBe(
+      'Mine',
+    );
+
     // The payment details travel with orders only, never with the public offer.
     const publicView = await (await fetch(`${app.stack.backend.url}/api/p2p/offers/${mine[0].id}`)).json();
     expect(publicView).not.toHaveProperty('payment_details');
-    expect(errors).toEqual([]);
   }, 240_000);
 
   it('shows the new offer in the feed of a second wallet, which cannot open the admin screen', async () => {
-    await createWalletOnHome(app, buyerPage, BUYER_PIN);
+    await buyerPage.goto(app.appUrl);
+    buyerPhrase = await startCreateWallet(buyerPage);
+    await finishCreateWallet(buyerPage, buyerPhrase, BUYER_PIN);
+    await buyerPage.waitForURL(/\/home$/, { timeout: 60_000 });
     await openP2pTab(buyerPage);
     const offer = [...app.stack.backend.market.offers.values()].find(
       (o) => o.seller_address === marketAccountId(sellerAddress),
@@ -156,6 +176,66 @@ describe('the P2P market on the local stand-ins', () => {
     await goInApp(buyerPage, '/p2p/admin');
     await buyerPage.waitForURL((u) => u.pathname === '/home', { timeout: 30_000 });
     expect(await buyerPage.getByTestId('p2p-admin-screen').count()).toBe(0);
-    expect(sellerAddress).not.toBe('');
+  }, 240_000);
+
+  it('finds the order of a response to the offer under my deals on both sides', async () => {
+    const offer = [...app.stack.backend.market.offers.values()].find(
+      (o) => o.seller_address === marketAccountId(sellerAddress),
+    );
+    if (!offer) throw new Error('the offer is gone');
+    // The buyer responds as its own wallet, proven by its own keys.
+    const keys = await mnemonicToWalletKey(buyerPhrase);
+    const buyerAddress = await tonV4AddressOf(buyerPhrase);
+    const { repo } = standInP2pRepository(app.stack.backend, {
+      keys: { ton: [{ publicKey: keys.publicKey, secretKey: keys.secretKey }] },
+      diskCache: new ApiDiskCache({ database: async () => new MemoryKvDatabase() }),
+    });
+    const order = await repo.orders.respondToOffer({
+      offerId: offer.id,
+      chain: 'ton',
+      asset: 'ton',
+      escrowType: 'tonOnChain',
+      buyerAddress,
+      sellerAddress: Address.parseRaw(offer.seller_address).toString(),
+      amountNano: 1_000_000_000n,
+      fiatAmount: 290,
+      fiatCurrency: 'RUB',
+      paymentMethod: 'sbp',
+      paymentDetails: '',
+    });
+    orderId = order.id;
+
+    // The seller: the order waits for its lock, so the bell counts it and my deals lists it.
+    await sellerPage.getByTestId('p2p-section-myDeals').click();
+    const sellerCard = sellerPage.getByTestId(`order-${orderId}`);
+    await sellerCard.waitFor({ timeout: 30_000 });
+    expect(await sellerCard.getByTestId('order-pill').textContent()).toContain('In processing');
+    expect(await sellerCard.textContent()).toContain('Sale TON');
+    await sellerPage.getByTestId('p2p-bell-badge').filter({ hasText: '1' }).waitFor({ timeout: 30_000 });
+
+    // The buyer sees the same order, as its purchase.
+    await openP2pTab(buyerPage);
+    await buyerPage.getByTestId('p2p-section-myDeals').click();
+    const buyerCard = buyerPage.getByTestId(`order-${orderId}`);
+    await buyerCard.waitFor({ timeout: 30_000 });
+    expect(await buyerCard.textContent()).toContain('Purchase TON');
+    expect(await buyerCard.getByTestId('order-amount').textContent()).toBe('1.000 TON → 290 RUB');
+    expect(errors).toEqual([]);
+  }, 240_000);
+
+  it('opens the administration screen for a wallet the market names, which cancels the order as itself', async () => {
+    app.stack.backend.market.addAdmin(sellerAddress);
+    await goInApp(sellerPage, '/p2p/admin');
+    await sellerPage.getByTestId('p2p-admin-screen').waitFor({ timeout: 30_000 });
+    await sellerPage.getByTestId('admin-tab-orders').click();
+    await sellerPage.getByTestId(`admin-order-${orderId}`).waitFor({ timeout: 30_000 });
+    await sellerPage.getByTestId(`admin-cancel-order-${orderId}`).click();
+    await sellerPage.getByTestId('admin-confirm-yes').click();
+    await sellerPage.getByText('Done', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(app.stack.backend.market.orders.get(orderId)).toMatchObject({
+      status: 'cancelled',
+      resolved_by_admin: marketAccountId(sellerAddress),
+    });
+    expect(errors).toEqual([]);
   }, 240_000);
 });

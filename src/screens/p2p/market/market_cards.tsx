@@ -20,7 +20,6 @@ import {
   ParcelIcon,
   PaymentMethodIcon,
   PersonAddIcon,
-  StarIcon,
 } from './market_icons';
 import type { RatingMap } from './market_ports';
 import type { WalletRatingSource } from '../../../services/ratings/wallet_rating_source';

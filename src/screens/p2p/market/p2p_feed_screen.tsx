@@ -16,7 +16,7 @@ import { clipboard } from '../../../platform/clipboard';
 import { shareSheet } from '../../../platform/share_sheet';
 import { useAppLocalizations } from '../../../ui/app_localizations_context';
 import { ACCENT_BLUE, useAppPalette } from '../../../ui/app_theme';
-import { CheckCircleIcon, RefreshIcon } from '../../../ui/icons';
+import { CheckCircleIcon, RefreshIcon, WarningIcon } from '../../../ui/icons';
 import { useNotifier } from '../../../ui/use_notifier';
 import { showAppSnackBar } from '../../../widgets/app_snack_bar';
 import type { P2pPort } from '../p2p_ports';
@@ -37,6 +37,7 @@ import {
   SellTagIcon,
   StorefrontIcon,
   SupportIcon,
+  TimerIcon,
 } from './market_icons';
 import { AMBER, EmptyState, InviteBuyerBanner, OfferCard, OrderCard, RED } from './market_cards';
 import { MyDealsController } from './my_deals_controller';
@@ -770,7 +771,7 @@ function MyDealsTab({
               <>
                 {banner(
                   AMBER,
-                  <SellTagIcon size={18} />,
+                  <WarningIcon size={18} />,
                   t.p2pRefundPendingBanner(a.refunds.length),
                   'deals-refund-banner',
                 )}
@@ -780,7 +781,7 @@ function MyDealsTab({
             {a.deadlineBanner &&
               banner(
                 RED,
-                <GavelIcon size={18} />,
+                <TimerIcon size={18} />,
                 a.deadlineBanner === 'buyerPays'
                   ? t.p2pPaymentDeadlineReminder(1)
                   : t.p2pPaymentDeadlineReminderSeller(1),
