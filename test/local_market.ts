@@ -406,7 +406,10 @@ export class LocalMarket {
       .map(marketAccountId)
       .filter((w) => w !== '');
     if (wallets.length === 0) return detail(422, 'wallet_address is required');
+    // A wallet's orders (counterparties, amounts, states) go only to that wallet, proven.
     const viewer = await this.provenWallet(req, false);
+    if (viewer === null) return detail(401, 'wallet proof required');
+    if (wallets.some((w) => w !== viewer)) return detail(403, 'not your orders');
     const chain = req.query.get('chain');
     const asset = req.query.get('asset');
     const items = [...this.orders.values()]

@@ -179,6 +179,11 @@ export class P2POffer {
     });
   }
 
+  /** The offer without its payment details and card-payment account: the form kept on disk. */
+  withoutSecrets(): P2POffer {
+    return new P2POffer({ ...(this as P2POfferInit), paymentDetails: '', sellerStripeAccountId: null });
+  }
+
   toJson(): JsonMap {
     const out: JsonMap = {
       id: this.id,

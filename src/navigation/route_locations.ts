@@ -18,29 +18,38 @@ export function pinUnlockLocationFor(target: string): string {
   return `/pin-unlock?next=${encodeURIComponent(target)}`;
 }
 
+const APP_BASE = 'http://app.invalid';
+
 /**
- * True for a location inside the app: exactly one leading "/", no scheme, no host, no
- * backslash tricks and no control characters.
+ * A location inside the app in its normal form (dot segments resolved, as the browser resolves
+ * them when it navigates), or null for anything else: exactly one leading "/", no scheme, no
+ * host, no backslash tricks, no control characters, and a path that still begins with one "/"
+ * once normalised ("/.//host" resolves to "//host", a network-path reference).
  */
-export function isInAppLocation(location: string): boolean {
-  if (location.length === 0 || location[0] !== '/') return false;
+export function inAppLocation(location: string): string | null {
+  if (location.length === 0 || location[0] !== '/') return null;
   // "//host" and "/\host" are network-path references in browsers.
-  if (location.length > 1 && (location[1] === '/' || location[1] === '\\')) return false;
-  if (/[\u0000-\u001f\u007f\\]/.test(location)) return false;
+  if (location.length > 1 && (location[1] === '/' || location[1] === '\\')) return null;
+  if (/[\u0000-\u001f\u007f\\]/.test(location)) return null;
   try {
-    const base = 'http://app.invalid';
-    const url = new URL(location, base);
-    return url.origin === base;
+    const url = new URL(location, APP_BASE);
+    if (url.origin !== APP_BASE || url.pathname.startsWith('//')) return null;
+    return url.pathname + url.search + url.hash;
   } catch {
-    return false;
+    return null;
   }
 }
 
-/** Where the PIN screen goes after an unlock: a safe in-app target, else "/home". */
+/** True for a location inside the app (see `inAppLocation`). */
+export function isInAppLocation(location: string): boolean {
+  return inAppLocation(location) !== null;
+}
+
+/** Where the PIN screen goes after an unlock: a safe in-app target in its normal form, else "/home". */
 export function postUnlockLocation(next: string | null | undefined, needsAccountSelection: boolean): string {
   if (needsAccountSelection) return '/select-account';
   if (next === null || next === undefined || next === '') return '/home';
-  return isInAppLocation(next) ? next : '/home';
+  return inAppLocation(next) ?? '/home';
 }
 
 /** The "next" value of a PIN-screen query, decoded once; empty counts as none. */

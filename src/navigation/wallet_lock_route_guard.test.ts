@@ -44,6 +44,10 @@ describe('location rules', () => {
     ['javascript:alert(1)', false, '/home'],
     ['/%2F%2Fevil.example', false, '/%2F%2Fevil.example'],
     ['/home\n', false, '/home'],
+    // Dot segments resolve before the check: these would leave the app with pathname "//evil.example".
+    ['/.//evil.example', false, '/home'],
+    ['/a/..//evil.example', false, '/home'],
+    ['/./deals/../home?x=1', false, '/home?x=1'],
   ])('postUnlockLocation(%j, %s) = %s', (next, select, expected) => {
     expect(postUnlockLocation(next, select)).toBe(expected);
   });

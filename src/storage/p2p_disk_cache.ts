@@ -1,7 +1,7 @@
 /**
  * Snapshots of watched P2P lists and ratings, so the market shows something at once after a
- * restart. Read even when expired; never fails outward. Order snapshots are written without
- * payment details or card-payment references: those stay in memory with the participant.
+ * restart. Read even when expired; never fails outward. Offer and order snapshots are written
+ * without payment details or card-payment references: those stay in memory, from the server.
  */
 import { ApiDiskCache } from '../api/api_disk_cache';
 import { isJsonMap } from '../models/p2p_json';
@@ -29,11 +29,12 @@ function mapOf(item: unknown): Record<string, unknown> {
 export class P2PDiskCache {
   private constructor() {}
 
-  /** An empty list removes the snapshot. */
+  /** An empty list removes the snapshot. Secret fields are never written. */
   static async saveOffers(key: string, offers: readonly P2POffer[]): Promise<void> {
     try {
       if (offers.length === 0) return await ApiDiskCache.remove(OFFERS + key);
-      await ApiDiskCache.put(OFFERS + key, JSON.stringify(offers.map((o) => o.toJson())), SNAPSHOT_TTL_MS);
+      const body = JSON.stringify(offers.map((o) => o.withoutSecrets().toJson()));
+      await ApiDiskCache.put(OFFERS + key, body, SNAPSHOT_TTL_MS);
     } catch {}
   }
 

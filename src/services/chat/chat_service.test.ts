@@ -7,7 +7,7 @@ import { RequestCache } from '../../api/request_cache';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { FetchHttpClient } from '../../platform/http_client';
 import type { WebSocketLike } from '../../platform/web_socket';
-import { ChatService, webSocketBase } from './chat_service';
+import { ChatService, chatRetryMs, webSocketBase } from './chat_service';
 import { type ChatMessage, P2pChatApi } from '../p2p/chat_api';
 import { P2pHttp } from '../p2p/p2p_http';
 import { PollingCoordinator } from '../polling_coordinator';
@@ -153,31 +153,55 @@ describe('chat socket against the stand-in', () => {
     await until(() => (backend.chatSocket.rooms.get(`guarantor/${chat}`)?.size ?? 0) === 0, 'the close');
   });
 
-  it('refuses a wrong proof and a non-member; only the first reconnects', async () => {
+  it('refuses a wrong proof and a non-member; only the first is tried again, with a fresh proof and a growing wait', async () => {
     const chat = aDealChat();
     const strangerProof = proofsFor(STRANGER_KEY);
-    const cases = [
-      // The stranger's valid proof relabelled as the buyer's.
-      {
-        name: 'borrowed proof',
-        socketProof: async () => ({ ...(await strangerProof(true)), 'x-wallet-address': BUYER }),
-      },
-      { name: 'bare address', socketProof: async () => ({ 'x-wallet-address': BUYER }) },
-    ];
-    for (const c of cases) {
-      const clock = new ManualClock();
-      const { service } = serviceOf(BUYER_KEY, { clock, socketProof: c.socketProof });
-      const watch = collect(service, chat, BUYER);
-      await until(() => backend.chatSocket.events.length === 1, c.name);
-      expect(backend.chatSocket.events[0].outcome, c.name).toBe('bad_proof');
-      await until(() => clock.timers.size === 1, `${c.name} reconnect`);
-      watch.cancel();
-      expect(clock.timers.size).toBe(0);
-      backend.chatSocket.events.length = 0;
-    }
-
+    let proofs = 0;
     const clock = new ManualClock();
-    const stranger = serviceOf(STRANGER_KEY, { clock });
+    // The stranger's valid proof relabelled as the buyer's, drawn afresh for every try.
+    const { service } = serviceOf(BUYER_KEY, {
+      clock,
+      socketProof: async () => {
+        proofs++;
+        return { ...(await strangerProof(true)), 'x-wallet-address': BUYER };
+      },
+    });
+    const borrowed = collect(service, chat, BUYER);
+    for (const [n, wait] of [
+      [1, 3_000],
+      [2, 6_000],
+      [3, 12_000],
+    ] as const) {
+      await until(() => backend.chatSocket.events.length === n, `refusal ${n}`);
+      expect(backend.chatSocket.events[n - 1].outcome).toBe('bad_proof');
+      await until(() => clock.timers.size === 1, `reconnect ${n}`);
+      clock.advance(wait - 1);
+      await settle(30);
+      expect(backend.chatSocket.events).toHaveLength(n);
+      clock.advance(1);
+    }
+    await until(() => backend.chatSocket.events.length === 4, 'the fourth try');
+    expect(proofs).toBe(4);
+    borrowed.cancel();
+    expect(clock.timers.size).toBe(0);
+    backend.chatSocket.events.length = 0;
+    expect([chatRetryMs(0), chatRetryMs(1), chatRetryMs(2), chatRetryMs(30)]).toEqual([
+      3_000, 3_000, 6_000, 300_000,
+    ]);
+
+    // No proof at all (no key at hand): no socket is opened, only a later try is planned.
+    const bareClock = new ManualClock();
+    const bare = serviceOf(BUYER_KEY, {
+      clock: bareClock,
+      socketProof: async () => ({ 'x-wallet-address': BUYER }),
+    });
+    const unproven = collect(bare.service, chat, BUYER);
+    await until(() => bareClock.timers.size === 1, 'the planned try');
+    expect([bare.sockets.length, backend.chatSocket.events.length]).toEqual([0, 0]);
+    unproven.cancel();
+
+    const strangerClock = new ManualClock();
+    const stranger = serviceOf(STRANGER_KEY, { clock: strangerClock });
     const watch = collect(stranger.service, chat, stranger.address);
     await until(() => backend.chatSocket.events.length === 1, 'the stranger');
     expect(backend.chatSocket.events[0]).toMatchObject({ outcome: 'not_a_member' });
@@ -188,7 +212,7 @@ describe('chat socket against the stand-in', () => {
     });
     await settle();
     expect(watch.lists.flat().map((m) => m.text)).not.toContain('private');
-    expect(clock.timers.size).toBe(0);
+    expect(strangerClock.timers.size).toBe(0);
     expect(stranger.service.openRooms).toEqual([]);
     watch.cancel();
   });
@@ -269,7 +293,7 @@ describe('transport choice and socket address', () => {
       chatServiceBase: () => opts.base ?? 'https://api.example.com/chat',
       chatWsPrefix: () => '',
       foreground: () => true,
-      socketProof: async () => ({}),
+      socketProof: async () => ({ 'x-wallet-signature': 'c2ln' }),
     });
     return { service, polled, urls };
   }

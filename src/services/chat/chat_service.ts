@@ -6,7 +6,9 @@
  *
  * Socket trust: the socket address names only the room. Its first frame carries a fresh,
  * one-time wallet proof of the sender, and the chat service admits only a proven party of the
- * room. A socket the service refuses as a non-member is not reopened.
+ * room. No socket is opened without a proof (no key at hand: a locked or watching wallet); a
+ * socket whose proof was refused (4401) is tried again with a fresh proof after a wait that
+ * doubles with every refusal in a row; one the service refuses as a non-member is not reopened.
  */
 import { RuntimeConfig } from '../../config/runtime_config';
 import { RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
@@ -26,6 +28,8 @@ import { PollingCoordinator } from '../polling_coordinator';
 import { walletProofHeadersOnly } from '../upload_target';
 
 export const CHAT_RECONNECT_MS = 3_000;
+/** The longest wait before another try after refused or missing proofs. */
+export const CHAT_PROOF_RETRY_MAX_MS = 300_000;
 /** The most messages a socket watch keeps (the newest). */
 export const CHAT_SOCKET_HISTORY_LIMIT = 300;
 /** Close codes of the chat service: the proof was refused, or the wallet is no party of the room. */
@@ -55,6 +59,8 @@ interface Room {
   connecting: boolean;
   /** The service refused the wallet as a member: the room stays shut. */
   refused: boolean;
+  /** Tries in a row that had no proof or whose proof was refused; a frame received resets it. */
+  proofFailures: number;
   emit(list: readonly ChatMessage[]): void;
 }
 
@@ -195,6 +201,7 @@ export class ChatService {
           closed: false,
           connecting: false,
           refused: false,
+          proofFailures: 0,
           emit: (list) => {
             if (!room.closed) onValue(Object.freeze([...list]));
           },
@@ -243,6 +250,12 @@ export class ChatService {
       try {
         const proof = await this._socketProof(room.sender);
         if (!this._live(room)) return;
+        if (!hasProof(proof)) {
+          // No key at hand: nothing to prove membership with, so nothing is opened.
+          room.proofFailures++;
+          this._scheduleReconnect(room);
+          return;
+        }
         socket = this._socketFactory(this._socketUrl(room));
         this._attach(room, socket, proof);
       } catch {
@@ -267,6 +280,8 @@ export class ChatService {
     };
     socket.onmessage = (event) => {
       if (ended) return;
+      // The service answered on this socket: it took the proof.
+      room.proofFailures = 0;
       this._onFrame(room, event.data);
     };
     const end = (code: number | undefined) => {
@@ -274,6 +289,7 @@ export class ChatService {
       ended = true;
       if (this._sockets.get(room.key) === socket) this._sockets.delete(room.key);
       if (code === CHAT_CLOSE_NOT_A_MEMBER) room.refused = true;
+      if (code === CHAT_CLOSE_UNAUTHORIZED) room.proofFailures++;
       if (room.closed || room.refused) return;
       this._scheduleReconnect(room);
     };
@@ -304,9 +320,20 @@ export class ChatService {
     const timer = this._clock.setTimeout(() => {
       if (this._timers.get(room.key) === timer) this._timers.delete(room.key);
       void this._connect(room);
-    }, CHAT_RECONNECT_MS);
+    }, chatRetryMs(room.proofFailures));
     this._timers.set(room.key, timer);
   }
+}
+
+/** The wait before the next try: 3 s, doubled for each refused or missing proof in a row. */
+export function chatRetryMs(proofFailures: number): number {
+  if (proofFailures <= 1) return CHAT_RECONNECT_MS;
+  return Math.min(CHAT_RECONNECT_MS * 2 ** Math.min(proofFailures - 1, 20), CHAT_PROOF_RETRY_MAX_MS);
+}
+
+/** A proof signs something: an address alone proves nothing. */
+function hasProof(headers: Record<string, string>): boolean {
+  return (headers['x-wallet-signature'] ?? '').trim() !== '';
 }
 
 function closeQuietly(socket: WebSocketLike): void {

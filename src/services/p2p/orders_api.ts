@@ -4,7 +4,7 @@
  * and the hub coherent after every write and every hint of the order event stream.
  *
  * Lists are read one wallet at a time, each request naming its own wallet (and carrying its
- * own proof when not live): one proof never stands for another wallet. Order reads that carry
+ * own proof): one proof never stands for another wallet. Order reads that carry
  * a proof are never kept on disk, since they may hold the payment details.
  */
 import { withTimeout } from '../../platform/clock';
@@ -216,7 +216,10 @@ export class P2pOrdersApi {
 
   // ---- the user's orders ----
 
-  /** The orders of one wallet; live reads name the wallet without a proof and skip every cache. */
+  /**
+   * The orders of one wallet, read with that wallet's proof (a wallet's orders are its own
+   * business); live reads skip every cache.
+   */
   async fetchMyOrders(
     walletAddress: string,
     opts: { chain?: string | null; asset?: string | null; live?: boolean } = {},
@@ -230,7 +233,7 @@ export class P2pOrdersApi {
       // A proven read may carry payment details: memory only.
       persistToDisk: false,
       walletAddress,
-      withProof: !live,
+      withProof: true,
     });
     return parseList(answer);
   }

@@ -232,6 +232,23 @@ describe('payment details on the market stand-in', () => {
   });
 });
 
+describe('order lists on the market stand-in', () => {
+  it('go only to the wallet they belong to, proven; the live poll proves its wallet too', async () => {
+    const seller = client(SELLER_KEY);
+    const { order } = await openOrder(seller, client(BUYER_KEY));
+    // The stranger holds no key of the seller: no proof for the seller's list, no list.
+    const stranger = client(STRANGER_KEY);
+    expect((await failure(stranger.orders.fetchMyOrders(SELLER, { live: true }))).statusCode).toBe(401);
+    expect((await failure(stranger.orders.fetchMyOrders(SELLER))).statusCode).toBe(401);
+
+    backend.server.reset();
+    const live = await seller.orders.fetchMyOrders(SELLER, { live: true });
+    expect(live.map((o) => o.id)).toContain(order.id);
+    const read = backend.server.requests.find((r) => r.method === 'GET' && r.path === '/api/p2p/orders');
+    expect(read?.headers['x-wallet-signature']).toBeTruthy();
+  });
+});
+
 describe('reading orders with several identities', () => {
   it('returns the read of the identity that is a party, and ends at a 404', async () => {
     const seller = client(SELLER_KEY);

@@ -92,6 +92,16 @@ describe('P2P order notices', () => {
     expect(t.snacks).toHaveLength(1);
   });
 
+  it('opens an order whose id carries route characters as that one order', () => {
+    const t = host();
+    t.afterQuiet();
+    t.deliver(order({ id: '../settings?x=1#y' }));
+    expect(t.snacks).toEqual([
+      'New response · 12.35 GRAM (#../setti) [Open /p2p/orders/..%2Fsettings%3Fx%3D1%23y]',
+    ]);
+    expect(t.notices[0]?.route).toBe('/p2p/orders/..%2Fsettings%3Fx%3D1%23y');
+  });
+
   it.each([
     { name: 'quiet period after attaching', quiet: true, opts: {} },
     { name: 'order on screen', quiet: false, opts: { viewing: true } },

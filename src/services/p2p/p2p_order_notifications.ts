@@ -55,8 +55,11 @@ export interface P2pOrderNotificationsDeps {
   now?: () => number;
 }
 
-/** "/p2p/orders/" + the id, not encoded. */
-export const p2pOrderRoute = (orderId: string) => `/p2p/orders/${orderId}`;
+/**
+ * "/p2p/orders/" + the id as one path segment: the id comes from the server, and unencoded a
+ * "/", "?" or "#" in it would open another route (or the same route with a query it chose).
+ */
+export const p2pOrderRoute = (orderId: string) => `/p2p/orders/${encodeURIComponent(orderId)}`;
 
 /** Whole units: none at 100 and above, 2 decimals from 1, else up to 6 without trailing zeros. */
 export function formatOrderNoticeAmount(amount: number): string {

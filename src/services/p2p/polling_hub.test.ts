@@ -267,7 +267,7 @@ describe('P2P disk snapshots', () => {
     expect(await P2PDiskCache.loadOffers('bad')).toBeNull();
   });
 
-  it('never writes payment details or card-payment references', async () => {
+  it('never writes payment details or card-payment references, of orders or of offers', async () => {
     const secret = P2POrder.fromJson({
       ...order('a').toJson(),
       payment_details: 'IBAN DE00 1234',
@@ -277,6 +277,19 @@ describe('P2P disk snapshots', () => {
     const raw = await ApiDiskCache.get('p2p_orders|k', true);
     expect(raw).not.toContain('IBAN');
     expect(raw).not.toContain('cs_secret');
+
+    const offered = P2POffer.fromJson({
+      ...offer('x').toJson(),
+      payment_details: 'IBAN DE99 5678',
+      seller_stripe_account_id: 'acct_secret',
+    });
+    await P2PDiskCache.saveOffers('k', [offered]);
+    const rawOffers = await ApiDiskCache.get('p2p_offers|k', true);
+    expect(rawOffers).not.toContain('IBAN');
+    expect(rawOffers).not.toContain('acct_secret');
+    // Only the copy on disk goes without them; the offer in memory keeps them.
+    expect(offered.paymentDetails).toBe('IBAN DE99 5678');
+    expect((await P2PDiskCache.loadOffers('k'))?.map((o) => o.id)).toEqual(['x']);
   });
 
   it('keeps rating maps and reads a stored non-object as none', async () => {
