@@ -4,6 +4,7 @@ import {
   PENDING_BTC_BRIDGE_AT,
   PENDING_BTC_BRIDGE_BASELINE,
   PENDING_USDT_ETH_SWAP_AT,
+  settlementPrefKey,
 } from './settlement_watches';
 
 beforeEach(() => {
@@ -15,22 +16,30 @@ afterEach(() => {
 
 async function unlocked() {
   const rig = stateRig();
-  await rig.state.unlockWithCachedAccounts([testAccount('a', 1)], 'a', null);
+  await rig.state.unlockWithCachedAccounts([testAccount('a', 1), testAccount('b', 2)], 'a', null);
   await settleAll();
-  return rig;
+  const of = (base: string) => settlementPrefKey(base, rig.state.sessionNotifier.tonAddress ?? '');
+  return {
+    ...rig,
+    key: {
+      at: of(PENDING_BTC_BRIDGE_AT),
+      baseline: of(PENDING_BTC_BRIDGE_BASELINE),
+      usdtEth: of(PENDING_USDT_ETH_SWAP_AT),
+    },
+  };
 }
 
 describe('choosing the arrival watch', () => {
   it('a bridged swap to BTC opens the BTC watch, persists it and ends it when the coins arrive', async () => {
-    const { state, world } = await unlocked();
+    const { state, world, key } = await unlocked();
     const b = state.balancesNotifier;
     expect(b.btcSats).toBe(100_000n);
     state.settlement.beginSettlementForDestination('btc', 'ton', 'Symbiosis');
     expect(b.hasPendingBtcBridge).toBe(true);
     expect(b.pendingBtcBridgeBaseline).toBe(100_000n);
     await settleAll();
-    expect(world.prefs.getInt(PENDING_BTC_BRIDGE_AT)).toBe(Date.now());
-    expect(world.prefs.getString(PENDING_BTC_BRIDGE_BASELINE)).toBe('100000');
+    expect(world.prefs.getInt(key.at)).toBe(Date.now());
+    expect(world.prefs.getString(key.baseline)).toBe('100000');
 
     // The coins land between the first two settlement bursts; the 45 s burst sees them.
     await vi.advanceTimersByTimeAsync(20_000);
@@ -39,7 +48,7 @@ describe('choosing the arrival watch', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await settleAll();
     expect(b.hasPendingBtcBridge).toBe(false);
-    expect(world.prefs.containsKey(PENDING_BTC_BRIDGE_AT)).toBe(false);
+    expect(world.prefs.containsKey(key.at)).toBe(false);
   });
 
   it.each([
@@ -108,12 +117,12 @@ describe('what survives a restart', () => {
     [1_000, 'abc', 100_000n],
     [3_001_000, '5', null],
   ])('a BTC watch begun %i ms ago with baseline %s restores as %s', async (ago, stored, baseline) => {
-    const { state, world } = await unlocked();
-    await world.prefs.setInt(PENDING_BTC_BRIDGE_AT, Date.now() - ago);
-    await world.prefs.setString(PENDING_BTC_BRIDGE_BASELINE, stored);
+    const { state, world, key } = await unlocked();
+    await world.prefs.setInt(key.at, Date.now() - ago);
+    await world.prefs.setString(key.baseline, stored);
     await state.settlement.loadPendingBtcBridgeWatch();
     expect(state.balancesNotifier.pendingBtcBridgeBaseline).toBe(baseline);
-    expect(world.prefs.containsKey(PENDING_BTC_BRIDGE_AT)).toBe(baseline !== null);
+    expect(world.prefs.containsKey(key.at)).toBe(baseline !== null);
   });
 
   it.each([
@@ -121,11 +130,38 @@ describe('what survives a restart', () => {
     [86_400_000, false],
     [-60_000, false],
   ])('the USDT-to-ETH marker set %i ms ago is on: %s', async (ago, on) => {
-    const { state, world } = await unlocked();
+    const { state, world, key } = await unlocked();
     await state.settlement.markPendingUsdtToEthSwap();
-    await world.prefs.setInt(PENDING_USDT_ETH_SWAP_AT, Date.now() - ago);
+    await world.prefs.setInt(key.usdtEth, Date.now() - ago);
     await state.settlement.loadPendingUsdtToEthSwap();
     expect(state.balancesNotifier.pendingUsdtToEthSwap).toBe(on);
-    expect(world.prefs.containsKey(PENDING_USDT_ETH_SWAP_AT)).toBe(on);
+    expect(world.prefs.containsKey(key.usdtEth)).toBe(on);
+  });
+
+  it('a watch and a marker of one account are never restored on another, nor a key no account owns', async () => {
+    const { state, world } = await unlocked();
+    state.settlement.beginSettlementForDestination('btc', 'ton', 'Symbiosis');
+    await state.settlement.markPendingUsdtToEthSwap();
+    await settleAll();
+    // Left as older builds kept them, for every account at once.
+    await world.prefs.setInt(PENDING_BTC_BRIDGE_AT, Date.now());
+    await world.prefs.setInt(PENDING_USDT_ETH_SWAP_AT, Date.now());
+    expect(await state.selectAccount('b')).toBe(true);
+    await settleAll();
+    await state.settlement.loadPendingBtcBridgeWatch();
+    await state.settlement.loadPendingUsdtToEthSwap();
+    const b = state.balancesNotifier;
+    expect([b.hasPendingBtcBridge, b.pendingUsdtToEthSwap]).toEqual([false, false]);
+    expect([
+      world.prefs.containsKey(PENDING_BTC_BRIDGE_AT),
+      world.prefs.containsKey(PENDING_USDT_ETH_SWAP_AT),
+    ]).toEqual([false, false]);
+
+    // Back on the first account, its own watch is there again.
+    expect(await state.selectAccount('a')).toBe(true);
+    await settleAll();
+    await state.settlement.loadPendingBtcBridgeWatch();
+    await state.settlement.loadPendingUsdtToEthSwap();
+    expect([b.hasPendingBtcBridge, b.pendingUsdtToEthSwap]).toEqual([true, true]);
   });
 });

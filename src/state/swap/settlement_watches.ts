@@ -4,7 +4,8 @@
  * destination balance is refreshed on a schedule of one-shot timers (15 s … 35 min), and the
  * watch ends once that balance has grown or the deadline has passed. While a watch is open the
  * screens show the funds as pending. The Bitcoin watch and the pending USDT-to-ETH marker survive
- * a restart through the preferences.
+ * a restart through the preferences, under keys of the account (its TON address): a watch begun on
+ * one account is never restored on another.
  *
  * Also the fresh balance reads (ETH, BTC, USDT-ERC20, USDT on TON) that skip the caches. Every
  * operation catches its own failures; a value read after a lock is dropped.
@@ -26,6 +27,14 @@ export const PENDING_BTC_BRIDGE_AT = 'pending_btc_bridge_at';
 export const PENDING_BTC_BRIDGE_BASELINE = 'pending_btc_bridge_baseline';
 export const PENDING_USDT_ETH_SWAP_AT = 'pending_usdt_eth_swap_at';
 const USDT_ETH_MARKER_MS = 86_400_000;
+
+/** The preference key of a persisted watch of the account at `tonAddress`. */
+export function settlementPrefKey(base: string, tonAddress: string): string {
+  return `${base}|${tonAddress.trim()}`;
+}
+
+/** Keys of builds that kept one watch for every account: no account can claim them. */
+const SHARED_KEYS = [PENDING_BTC_BRIDGE_AT, PENDING_BTC_BRIDGE_BASELINE, PENDING_USDT_ETH_SWAP_AT];
 
 export type SettlementWatch = 'eth' | 'btc' | 'ton' | 'usdtJetton' | 'usdtErc20';
 
@@ -77,6 +86,16 @@ const ignore = (p: Promise<unknown>) => void p.catch(() => {});
 
 export class SettlementWatches {
   constructor(private readonly _host: SettlementHost) {}
+
+  /** The key of `base` for the active account; null without one (nothing is persisted then). */
+  private _key(base: string): string | null {
+    const address = this._host.sessionNotifier.tonAddress?.trim();
+    return address ? settlementPrefKey(base, address) : null;
+  }
+
+  private async _dropSharedKeys(): Promise<void> {
+    for (const key of SHARED_KEYS) if (this._host.prefs.containsKey(key)) await this._host.prefs.remove(key);
+  }
 
   private get _b(): WalletBalancesNotifier {
     return this._host.balancesNotifier;
@@ -277,8 +296,10 @@ export class SettlementWatches {
   async clearPendingBtcBridgeWatch(): Promise<void> {
     this._clear('btc');
     try {
-      await this._host.prefs.remove(PENDING_BTC_BRIDGE_AT);
-      await this._host.prefs.remove(PENDING_BTC_BRIDGE_BASELINE);
+      const at = this._key(PENDING_BTC_BRIDGE_AT);
+      const baseline = this._key(PENDING_BTC_BRIDGE_BASELINE);
+      if (at) await this._host.prefs.remove(at);
+      if (baseline) await this._host.prefs.remove(baseline);
     } catch {
       // a stale entry is discarded at the next restore
     }
@@ -288,8 +309,11 @@ export class SettlementWatches {
   async persistPendingBtcBridgeWatch(): Promise<void> {
     try {
       const baseline = this._b.pendingBtcBridgeBaseline;
-      await this._host.prefs.setInt(PENDING_BTC_BRIDGE_AT, this._host.clock.now());
-      await this._host.prefs.setString(PENDING_BTC_BRIDGE_BASELINE, (baseline ?? 0n).toString());
+      const atKey = this._key(PENDING_BTC_BRIDGE_AT);
+      const baselineKey = this._key(PENDING_BTC_BRIDGE_BASELINE);
+      if (!atKey || !baselineKey) return;
+      await this._host.prefs.setInt(atKey, this._host.clock.now());
+      await this._host.prefs.setString(baselineKey, (baseline ?? 0n).toString());
     } catch {
       // the watch lives on in memory
     }
@@ -298,16 +322,20 @@ export class SettlementWatches {
   async loadPendingBtcBridgeWatch(): Promise<void> {
     try {
       const prefs = this._host.prefs;
-      const at = prefs.getInt(PENDING_BTC_BRIDGE_AT);
+      await this._dropSharedKeys();
+      const atKey = this._key(PENDING_BTC_BRIDGE_AT);
+      const baselineKey = this._key(PENDING_BTC_BRIDGE_BASELINE);
+      if (!atKey || !baselineKey) return;
+      const at = prefs.getInt(atKey);
       if (at === undefined) return;
       const deadline = at + SETTLEMENT_WATCH_MS;
       if (this._host.clock.now() > deadline) {
-        await prefs.remove(PENDING_BTC_BRIDGE_AT);
-        await prefs.remove(PENDING_BTC_BRIDGE_BASELINE);
+        await prefs.remove(atKey);
+        await prefs.remove(baselineKey);
         return;
       }
       const b = this._b;
-      const stored = (prefs.getString(PENDING_BTC_BRIDGE_BASELINE) ?? '').trim();
+      const stored = (prefs.getString(baselineKey) ?? '').trim();
       b.pendingBtcBridgeUntil = deadline;
       b.pendingBtcBridgeBaseline = /^\d+$/.test(stored) ? BigInt(stored) : b.btcSats;
       this.scheduleBridgeSettlementBursts();
@@ -422,7 +450,8 @@ export class SettlementWatches {
   async markPendingUsdtToEthSwap(): Promise<void> {
     this._b.pendingUsdtToEthSwap = true;
     try {
-      await this._host.prefs.setInt(PENDING_USDT_ETH_SWAP_AT, this._host.clock.now());
+      const key = this._key(PENDING_USDT_ETH_SWAP_AT);
+      if (key) await this._host.prefs.setInt(key, this._host.clock.now());
     } catch {
       // shown for this run only
     }
@@ -432,14 +461,16 @@ export class SettlementWatches {
   async loadPendingUsdtToEthSwap(): Promise<void> {
     const b = this._b;
     try {
-      const at = this._host.prefs.getInt(PENDING_USDT_ETH_SWAP_AT);
-      if (at === undefined) {
+      await this._dropSharedKeys();
+      const key = this._key(PENDING_USDT_ETH_SWAP_AT);
+      const at = key ? this._host.prefs.getInt(key) : undefined;
+      if (!key || at === undefined) {
         b.pendingUsdtToEthSwap = false;
         return;
       }
       const age = this._host.clock.now() - at;
       b.pendingUsdtToEthSwap = age >= 0 && age < USDT_ETH_MARKER_MS;
-      if (!b.pendingUsdtToEthSwap) await this._host.prefs.remove(PENDING_USDT_ETH_SWAP_AT);
+      if (!b.pendingUsdtToEthSwap) await this._host.prefs.remove(key);
     } catch {
       b.pendingUsdtToEthSwap = false;
     }
@@ -450,7 +481,8 @@ export class SettlementWatches {
     if (!b.pendingUsdtToEthSwap) return;
     b.pendingUsdtToEthSwap = false;
     try {
-      await this._host.prefs.remove(PENDING_USDT_ETH_SWAP_AT);
+      const key = this._key(PENDING_USDT_ETH_SWAP_AT);
+      if (key) await this._host.prefs.remove(key);
     } catch {
       // the stale marker expires after a day
     }
