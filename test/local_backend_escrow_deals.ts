@@ -28,6 +28,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 export class EscrowDealsStandIn {
   /** Entries by contract + "|" + network. */
   readonly entries = new Map<string, RegistryEntry>();
+  private _seq = 0;
 
   constructor(
     private readonly _verifier: WalletProofVerifier,
@@ -157,6 +158,8 @@ export class EscrowDealsStandIn {
       entry.creation_tx_hash = b.creation_tx_hash;
     if (b.fulfillment_gates_release === true) entry.fulfillment_gates_release = true;
     if (existing) entry.created_at = existing.created_at;
+    // The registry's own id of the deal, as the backend gives one (disputes name deals by it).
+    entry.id = typeof existing?.id === 'string' ? existing.id : `esc_${++this._seq}`;
     this.put(entry);
     return json(entry, existing ? 200 : 201);
   }

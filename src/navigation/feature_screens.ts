@@ -4,7 +4,7 @@
  * turns on here when its routes join the route table.
  */
 export const featureScreens = {
-  deals: false,
+  deals: true,
   p2p: true,
   swap: true,
   settings: false,

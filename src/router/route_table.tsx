@@ -39,6 +39,8 @@ export interface ShellBranchRoute {
 export const shellBranches: ShellBranchRoute[] = [
   // -- Wallet screens I: home
   { branch: 0, load: () => import('../screens/home/home_screen'), chunk: 'home' },
+  // -- Deal screens: the deals tab
+  { branch: 1, load: () => import('../screens/deals/deals_screen'), chunk: 'deals', area: 'deals' },
   // -- Swap, bridge and on-ramp: the swap tab
   { branch: 3, load: () => import('../screens/swap/swap_screen'), chunk: 'swap', area: 'swap' },
   // -- P2P market screens: the P2P tab
@@ -66,6 +68,23 @@ export const screenRoutes: RouteObject[] = [
   {
     path: '/charts',
     ...lazyScreen(() => import('../screens/charts/charts_screen'), { props: { present: branchPresent } }),
+  },
+  // -- Deal screens: deal detail, create deal, disputes
+  {
+    path: '/deals/detail',
+    ...lazyScreen(() => import('../screens/deals/deal_detail_screen'), { area: 'deals' }),
+  },
+  {
+    path: '/deals/create',
+    ...lazyScreen(() => import('../screens/deals/create_deal_screen'), { area: 'deals' }),
+  },
+  {
+    path: '/disputes/new',
+    ...lazyScreen(() => import('../screens/disputes/open_dispute_screen'), { area: 'deals' }),
+  },
+  {
+    path: '/disputes/:disputeId',
+    ...lazyScreen(() => import('../screens/disputes/dispute_detail_screen'), { area: 'deals' }),
   },
   {
     path: '/asset-detail',

@@ -150,6 +150,10 @@ describe('escrow helpers', () => {
     [B, true],
     ['uqAbc', true],
     ['EQAbc', true],
+    // testnet forms, bounceable and not
+    [Address.parse(B).toString({ testOnly: true, bounceable: true }), true],
+    [Address.parse(B).toString({ testOnly: true, bounceable: false }), true],
+    ['kQ-not-an-address', false],
     ['   ', false],
     ['0x52908400098527886E0F7030069857D2E4169EE7', false],
   ])('looksLikeTonEscrowContract(%j) is %s', (text, expected) => {

@@ -217,10 +217,13 @@ export function createDefaultEscrowRefundDeadline(nowMs: number = Date.now()): n
   return Math.floor(nowMs / 1000) + escrowDefaultRefundSeconds;
 }
 
-/** Text that may name a TON contract: raw (it has a colon) or user-friendly starting EQ or UQ. */
+/**
+ * Text that may name a TON contract: raw (it has a colon), user-friendly starting EQ or UQ, or any
+ * user-friendly address the TON library reads (the testnet forms start kQ and 0Q).
+ */
 export function looksLikeTonEscrowContract(text: string): boolean {
   const t = text.trim();
   if (t === '') return false;
   const upper = t.toUpperCase();
-  return t.includes(':') || upper.startsWith('EQ') || upper.startsWith('UQ');
+  return t.includes(':') || upper.startsWith('EQ') || upper.startsWith('UQ') || Address.isFriendly(t);
 }

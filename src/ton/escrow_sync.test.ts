@@ -186,6 +186,31 @@ describe('the sync of one wallet', () => {
     expect((await store.loadEscrowDeal(contract))?.state).toBe('funded');
   });
 
+  it('keeps a state the chain confirmed when a sync without a chain read meets the registry', async () => {
+    const contract = await deployedDeal();
+    listed(contract, 'funded');
+    const read = (await sync.syncEscrowDealsForWallet(WALLET))[0];
+    await sync.settled();
+    await store.saveEscrowDeal(read.copyWith({ state: 'released' }));
+    listed(contract, 'funded', { seller_fulfilled_at: new Date(T0 * 1000 + 120_000).toISOString() });
+    const [deal] = await sync.syncEscrowDealsForWallet(WALLET, false);
+    expect(deal).toMatchObject({
+      state: 'released',
+      reportedState: null,
+      discoveredFromChain: true,
+      indexedOnServer: true,
+    });
+    expect(deal.sellerFulfilledAt?.getTime()).toBe(T0 * 1000 + 120_000);
+    // A registry end state on a deal the chain showed funded is only reported.
+    await store.saveEscrowDeal(read);
+    listed(contract, 'refunded');
+    expect((await sync.syncEscrowDealsForWallet(WALLET, false))[0]).toMatchObject({
+      state: 'funded',
+      status: 'reported',
+      reportedState: 'refunded',
+    });
+  });
+
   it('shows a registry end state the chain cannot confirm as "reported", never as ended', async () => {
     // Registry-only deal whose contract nobody can read: the registry's word is kept aside.
     const contract = nowhere(0x3a);

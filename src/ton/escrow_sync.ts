@@ -129,6 +129,16 @@ export function escrowDealFromApiMap(item: JsonObject, now: number): EscrowDealR
 /** The state word the registry holds for a record (its reported end state, else its state). */
 const registryWord = (r: EscrowDealRecord): EscrowDealState => r.reportedState ?? r.state;
 
+/** A chain-read record with what the registry adds: its index mark, the fulfilment, a reported end. */
+function overlayRegistry(chainRead: EscrowDealRecord, listed: EscrowDealRecord): EscrowDealRecord {
+  const word = registryWord(listed);
+  return chainRead.copyWith({
+    indexedOnServer: true,
+    sellerFulfilledAt: listed.sellerFulfilledAt ?? chainRead.sellerFulfilledAt,
+    reportedState: chainRead.state === 'funded' && (word === 'released' || word === 'refunded') ? word : null,
+  });
+}
+
 /** A chain snapshot as a record, with what only the device knows taken from `existing`. */
 export function escrowDealFromSnapshot(
   contract: string,
@@ -434,8 +444,13 @@ export class TonEscrowSync {
 
     let taken: EscrowDealRecord[];
     if (!chainRefresh) {
+      // Without a chain read the registry fills in what it alone knows; a state the chain
+      // confirmed stays, and the registry's other word is only reported beside it.
       const overlay = new Map(local);
-      for (const [k, r] of registry) overlay.set(k, r);
+      for (const [k, r] of registry) {
+        const mine = local.get(k);
+        overlay.set(k, mine?.discoveredFromChain ? overlayRegistry(mine, r) : r);
+      }
       taken = [...overlay.values()];
     } else {
       const candidates = new Set<string>(registry.keys());

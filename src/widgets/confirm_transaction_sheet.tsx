@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, Drawer, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { appOverlays, type OverlayStack } from './app_overlays';
 import type { AppLocalizations } from '../l10n/app_localizations';
 
 /** The last look before money moves: what is sent where, and what it costs. */
@@ -128,4 +129,31 @@ export function ConfirmTransactionSheetAsync(
       confirmDisabled={state.failed}
     />
   );
+}
+
+function OverlaySheet(
+  p: Omit<ConfirmTransactionSheetProps, 'open' | 'onClose'> & {
+    readonly onDone: (confirmed: boolean) => void;
+  },
+) {
+  const [open, setOpen] = useState(true);
+  const { onDone, ...rest } = p;
+  return (
+    <ConfirmTransactionSheet
+      {...rest}
+      open={open}
+      onClose={(confirmed) => {
+        setOpen(false);
+        onDone(confirmed);
+      }}
+    />
+  );
+}
+
+/** Shows the sheet above the page; true only when the user confirmed. */
+export function showConfirmTransactionSheet(
+  p: Omit<ConfirmTransactionSheetProps, 'open' | 'onClose'>,
+  overlays: OverlayStack = appOverlays,
+): Promise<boolean> {
+  return overlays.showUntilDone<boolean>((done) => <OverlaySheet {...p} onDone={done} />, 300);
 }

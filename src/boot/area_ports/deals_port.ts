@@ -1,10 +1,416 @@
 /**
- * The deals screens' port over the wallet state. Loaded with import() when the area is first
- * needed, so its engine and services stay out of the first screen's code.
+ * The deals screens' port over the wallet state and the deal services. Loaded with import() when
+ * the area is first needed, so its engine and services stay out of the first screen's code. This
+ * is the one place that knows the deal engine's surface: the screens see `DealsPort` only.
  */
-import type { DealsPort } from '../../screens/deals/deals_ports';
+import { fetchEthGasPriceWei } from '../../api/evm_rpc';
+import { unitsFieldOf } from '../../chains/asset_catalogue';
+import type { SendOutcome } from '../../chains/chain_family';
+import { PriceService } from '../../api/price_service';
+import {
+  type AssetKind,
+  type ChainAsset,
+  type ChainNetwork,
+  chainAssetForKind,
+  chainNetworkByName,
+} from '../../chains/chain_models';
+import { ChainFeatureFlags, RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import { PlatformConfigCache } from '../../config/platform_config_cache';
+import { RuntimeConfig } from '../../config/runtime_config';
+import { usdtAcceptApproveHint } from '../../evm/usdt_approve';
+import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
+import type { Dispute, DisputeReference } from '../../models/dispute';
+import { DISPUTE_REFERENCE_DEAL } from '../../models/dispute';
+import { loadActiveDispute } from '../../models/dispute_rules';
+import { externalLinks } from '../../platform/external_links';
+import type {
+  DealActivityView,
+  DealListsView,
+  DealsPort,
+  DisputesPort,
+  Listenable,
+} from '../../screens/deals/deals_ports';
+import { ChatService } from '../../services/chat/chat_service';
+import { DealActivityService } from '../../services/deals/deal_activity_service';
+import { newDisputeIdempotencyKey } from '../../services/deals/dispute_opening';
+import { DisputeService, evidenceFileName } from '../../services/deals/dispute_service';
+import { MediaService } from '../../services/media_service';
+import { DealChatIntentService } from '../../services/notify/screen_watch';
+import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
+import { P2PRepository } from '../../services/p2p/p2p_repository';
+import { PollingCoordinator } from '../../services/polling_coordinator';
+import { isTrustedUploadUrl } from '../../services/upload_target';
+import { AddressBookService } from '../../state/address_book';
 import type { WalletAppState } from '../../state/app_state';
+import { ensureActiveChainAddressHydrated } from '../../state/app_state_keys';
+import { DealCancelPolicy } from '../../state/deals/deal_cancel_policy';
+import { P2PStateLogic } from '../../models/p2p_state_logic';
+import { DisputeDraftStore } from '../../storage/dispute_draft_store';
+import { getExplorerAddressUrl } from '../../ton/ton_network';
+import { ethDealGasReserveWei } from '../../utils/escrow_rules';
+import type { DealChatPort } from '../../widgets/deals/deal_chat_ports';
 
-export async function buildDealsPort(_state: WalletAppState): Promise<DealsPort> {
-  return { area: 'deals' };
+/** One listenable over several notifiers: a listener added here hears each of them. */
+function joined(...sources: Listenable[]): Listenable {
+  return {
+    addListener: (l) => {
+      for (const s of sources) s.addListener(l);
+    },
+    removeListener: (l) => {
+      for (const s of sources) s.removeListener(l);
+    },
+  };
 }
+
+function listsView(state: WalletAppState): DealListsView {
+  const joinedListen = joined(state.escrowNotifier, state.multiChainDealsNotifier);
+  return {
+    ...joinedListen,
+    get tonDeals() {
+      return state.escrowNotifier.deals;
+    },
+    get multiChainDeals() {
+      return state.multiChainDealsNotifier.deals;
+    },
+    get tonSyncing() {
+      return state.escrowNotifier.syncing;
+    },
+    get indexPublishFailure() {
+      return state.escrowNotifier.indexPublishFailedContract;
+    },
+  };
+}
+
+function activityView(activity: DealActivityService): DealActivityView {
+  return {
+    addListener: (l) => activity.addListener(l),
+    removeListener: (l) => activity.removeListener(l),
+    unreadFor: (key) => activity.unreadFor(key),
+    hasStatusUpdate: (key) => activity.hasStatusUpdate(key),
+    markDealOpened: (deal) => activity.markDealOpened(deal),
+    watchDispute: (id, wallet) => activity.watchDispute(id, wallet),
+    unwatchDispute: (id) => activity.unwatchDispute(id),
+    setActiveDispute: (id) => {
+      activity.activeDisputeId = id;
+    },
+    clearActiveDispute: (id) => activity.clearActiveDispute(id),
+  };
+}
+
+function displayNameOf(address: string): string | null {
+  const rating = P2PRepository.instance.peekSellerRating(address) as Record<string, unknown> | null;
+  const name = typeof rating?.display_name === 'string' ? rating.display_name.trim() : '';
+  return name === '' ? null : name;
+}
+
+function chatPort(activity: DealActivityService): DealChatPort {
+  const chat = ChatService.instance;
+  return {
+    watch: (a) => chat.watch(a.chatId, a.kind, a.mergeChatIds, a.mergeSince, a.sender),
+    send: (a) =>
+      chat.send(a.chatId, a.kind, a.sender, a.text, {
+        mediaUrl: a.mediaUrl,
+        fallbackChatIds: a.fallbackChatIds,
+      }),
+    uploadPhoto: async (bytes, fileName, wallet) =>
+      (await MediaService.instance.uploadBytesDetailed(bytes, fileName, { wallet })).url ?? null,
+    get mediaEnabled() {
+      return RuntimeFeatureFlags.instance.chatMedia;
+    },
+    // A peer's photo loads only from the media service: https on its host (http for a local one).
+    mediaUrlAllowed: (url) =>
+      RuntimeConfig.mediaServiceBase !== '' && isTrustedUploadUrl(url, RuntimeConfig.mediaServiceBase),
+    setActiveChat: (kind, chatId) => activity.setActiveChat(kind, chatId),
+    clearActiveChat: (kind, chatId) => activity.clearActiveChat(kind, chatId),
+    markChatRead: (chatId, messages) => activity.markChatRead(chatId, messages as never),
+    displayNameOf,
+  };
+}
+
+function disputesPort(): DisputesPort {
+  const service = () => DisputeService.instance;
+  const drafts = () => DisputeDraftStore.instance;
+  return {
+    create: (a) =>
+      service().createDispute({
+        referenceType: a.reference.type,
+        referenceId: a.reference.id,
+        referenceNetwork: a.reference.network,
+        reason: a.reason,
+        description: a.description,
+        walletAddress: a.wallet,
+        idempotencyKey: a.idempotencyKey,
+      }),
+    uploadEvidence: async (a) => {
+      const file = { path: a.file.name, bytes: a.file.bytes };
+      const intent = await service().createUploadIntent(
+        a.file.bytes.length,
+        a.disputeId,
+        evidenceFileName(a.file.name),
+        a.mimeType,
+        a.wallet,
+      );
+      await service().uploadEvidence(file, a.mimeType, intent.uploadToken, intent.uploadUrl);
+      await service().completeEvidence(a.disputeId, intent.evidenceId, a.wallet);
+    },
+    fetch: (id, wallet) => service().fetchDispute(id, wallet),
+    fetchMessages: (id, wallet) => service().fetchMessages(id, wallet),
+    loadDraft: (r: DisputeReference) => drafts().load(r.id, r.network, r.type),
+    saveDraft: (d) => drafts().save(d),
+    clearDraft: (r) => drafts().clear(r.id, r.network, r.type),
+    newIdempotencyKey: () => newDisputeIdempotencyKey(),
+  };
+}
+
+const CHAIN_CHOICES: readonly (readonly [string, AssetKind, () => boolean])[] = [
+  ['GRAM', 'ton', () => true],
+  ['ETH', 'eth', () => true],
+  ['USDT·ERC', 'usdtErc20', () => true],
+  ['BTC', 'btc', () => true],
+  ['SOL', 'sol', () => ChainFeatureFlags.solP2pEnabled],
+  ['TRX', 'trx', () => ChainFeatureFlags.tronP2pEnabled],
+  ['USDT·TRC', 'usdtTrc20', () => ChainFeatureFlags.tronP2pEnabled],
+  ['VLA', 'vla', () => true],
+  ['BNB', 'bnb', () => true],
+  ['USDT·BEP', 'usdtBep20', () => true],
+  ['POL', 'pol', () => true],
+  ['USDT·POL', 'usdtPolygon', () => true],
+];
+
+const EVM_CONFIG_BY_SYMBOL = {
+  BNB: () => RuntimeConfig.evmBsc,
+  POL: () => RuntimeConfig.evmPolygon,
+  ETH: () => RuntimeConfig.evmEth,
+} as const;
+
+const NATIVE_OF_USDT: Partial<Record<AssetKind, AssetKind>> = {
+  usdtErc20: 'eth',
+  usdtBep20: 'bnb',
+  usdtPolygon: 'pol',
+};
+
+/** A send's outcome as a deal action's answer: an open one is unconfirmed, never failed. */
+function outcomeResult(outcome: SendOutcome, reference: string | null): DealActionResult {
+  if (outcome.status === 'sent') return dealActionResult({ ok: true, txHash: outcome.hash, reference });
+  if (outcome.status === 'unconfirmed')
+    return dealActionResult({
+      ok: false,
+      error: 'ERR_CHAIN_TX_UNCONFIRMED',
+      txHash: outcome.hash,
+      reference,
+    });
+  return dealActionResult({ ok: false, error: outcome.code, reference });
+}
+
+/** Whatever an engine call throws becomes its failure: the screens never see an exception. */
+async function settled(
+  run: () => Promise<DealActionResult>,
+  reference: string | null,
+): Promise<DealActionResult> {
+  try {
+    return await run();
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    return dealActionResult({
+      ok: false,
+      error: /^ERR_[A-Z_]+/.exec(text)?.[0] ?? 'ERR_CHAIN_TX_FAILED',
+      reference,
+    });
+  }
+}
+
+export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> {
+  const activity = DealActivityService.instance;
+  const platform = PlatformConfigCache.instance;
+  const repo = P2PRepository.instance;
+  return {
+    session: state.sessionNotifier,
+    balances: state.balancesNotifier,
+    lists: listsView(state),
+    activity: activityView(activity),
+    chat: chatPort(activity),
+    polling: {
+      get dealsPollAllowed() {
+        return PollingCoordinator.instance.dealsPollAllowed;
+      },
+      setDealsTabCallback: (callback) => {
+        PollingCoordinator.instance.onDealsShellActivated = callback;
+      },
+    },
+    get pinAttempts() {
+      return state.pinAttempts;
+    },
+
+    verifyPin: (pin) => state.verifyPin(pin),
+    unlockWithPassword: (pin) => state.unlockWithPassword(pin),
+    localAccounts: () => state.localAccountAddressSummaries(),
+    localAccountForDeal: (deal) => state.localAccountForDeal(deal),
+    selectAccountForDeal: (deal) => state.selectAccountForDeal(deal),
+    isActiveWalletParticipant: (deal) => state.isActiveWalletParticipant(deal),
+    receiveAddressFor: (asset) => state.getReceiveAddressForChainAsset(asset),
+    receiveAddressForActiveChain: () => state.getReceiveAddressForActiveChain(),
+    hydrateActiveChainAddress: () => ensureActiveChainAddressHydrated(state),
+    trySetActiveChainAsset: (asset) => state.trySetActiveChainAsset(asset),
+    dealChainChoices: () =>
+      CHAIN_CHOICES.map(([label, kind, offered]) => {
+        const asset = chainAssetForKind(kind);
+        return { label, asset, enabled: offered() && ChainFeatureFlags.isAssetEnabled(kind) };
+      }).filter((c) => c.enabled || c.asset.kind === 'ton' || c.asset.kind === 'vla'),
+    refreshBalances: () => state.refreshWalletState({ force: true }),
+
+    syncTonDeals: (opts) => state.syncEscrowDeals(opts),
+    loadTonDealsFromCache: () => state.loadEscrowDealsFromCache(),
+    tonDealByContract: (contract) => state.escrowDealByAddress(contract),
+    refreshTonDeal: (contract) => state.refreshEscrowDealByContract(contract),
+    ensureTonDealLoaded: (contract) => state.ensureEscrowDealLoaded(contract),
+    ensureTonDealIndexed: (deal) => state.ensureEscrowDealIndexed(deal),
+    clearIndexPublishFailure: () => state.clearEscrowIndexPublishFailure(),
+
+    syncMultiChainDeals: (force) => state.syncMultiChainEscrowDeals(force),
+    loadMultiChainDealsFromCache: (opts) => state.loadMultiChainDealsFromCache(opts),
+    refreshActiveChainDealStatuses: () => state.refreshActiveChainDealStatuses(),
+    multiChainDeal: (reference, network) => state.multiChainDealByReference(reference, { chain: network }),
+    refreshMultiChainDeal: (reference, network) =>
+      state.refreshMultiChainDealStatusByReference(reference, network),
+    ensureMultiChainDealLoaded: (reference, network) => state.ensureMultiChainDealLoaded(reference, network),
+    custodyDepositAddressFor: (reference) => state.custodyDepositAddressFor(reference),
+
+    createDeal: (a) =>
+      settled(
+        () =>
+          state.createDealForActiveChain({
+            amount: a.lock,
+            sellerAddress: a.payee,
+            description: a.description,
+            sellerRefundAfter: a.refundAfter,
+          }),
+        null,
+      ),
+    confirmDeal: (a) =>
+      settled(() => state.confirmDealForActiveChain(a.reference, { limitMs: a.timeoutMs }), a.reference),
+    refundMultiChainDeal: (a) => settled(() => state.refundDealForActiveChain(a.reference), a.reference),
+    refundTonDeal: (a) => settled(() => state.refundEscrowDealFromCurrent(a.contract), a.contract),
+    markTonDealFulfilled: (a) =>
+      settled(() => state.markEscrowSellerFulfilledFromCurrent(a.contract, a.chatText), a.contract),
+    markMultiChainDealFulfilled: (a) =>
+      settled(
+        () => state.markMultiChainDealSellerFulfilledFromCurrent(a.reference, a.network, a.chatText),
+        a.reference,
+      ),
+    fundBtcCustodyDeal: (a) => settled(() => state.fundBtcCustodyDeal(a.reference), a.reference),
+    topUpJettonEscrowGas: (a) =>
+      settled(async () => {
+        const outcome = await state.topUpJettonEscrowGas(a.reference);
+        if (outcome.status === 'sent')
+          return dealActionResult({ ok: true, txHash: outcome.hash, reference: a.reference });
+        if (outcome.status === 'unconfirmed')
+          return dealActionResult({
+            ok: false,
+            error: 'ERR_CHAIN_TX_UNCONFIRMED',
+            txHash: outcome.hash,
+            reference: a.reference,
+          });
+        return dealActionResult({ ok: false, error: outcome.code, reference: a.reference });
+      }, a.reference),
+    probeReleased: (reference) => state.probeEscrowAlreadyReleased(reference).catch(() => false),
+    probeRefunded: (reference) => state.probeEscrowAlreadyRefunded(reference).catch(() => false),
+    topUpNativeGasFromUsdt: () =>
+      settled(async () => outcomeResult(await state.topUpNativeGasFromUsdtForActiveChain(), null), null),
+
+    get fees() {
+      return {
+        ton: platform.tonFeeBps,
+        evm: platform.evmFeeBps,
+        bsc: platform.bscFeeBps,
+        polygon: platform.polygonFeeBps,
+        btc: platform.btcFeeBps,
+      };
+    },
+    get platformAddresses() {
+      return {
+        evm: platform.evmPlatformAddress,
+        tonMainnet: platform.tonAddrMainnet,
+        tonTestnet: platform.tonAddrTestnet,
+      };
+    },
+    evmDealGasReserveWei: async (asset) => {
+      const config =
+        EVM_CONFIG_BY_SYMBOL[asset.symbol as keyof typeof EVM_CONFIG_BY_SYMBOL] ?? EVM_CONFIG_BY_SYMBOL.ETH;
+      return ethDealGasReserveWei(await fetchEthGasPriceWei(config()));
+    },
+    usdtEscrowHints: async (asset: ChainAsset, payout: bigint | null) => {
+      const native = NATIVE_OF_USDT[asset.kind];
+      if (asset.chainKind !== 'evm' || native === undefined) return null;
+      const service = await state.evmEscrowServiceFor(asset.network);
+      if (!service || (!service.configured && !service.gaslessConfigured)) return null;
+      const owner = (await state.getReceiveAddressForActiveChain()) ?? '';
+      if (owner === '') return null;
+      const gasless = await service.gaslessReady(owner);
+      let approve: bigint;
+      let create: bigint;
+      let allowance = 0n;
+      try {
+        const quote = await service.usdtGasWei(gasless);
+        approve = quote.approve;
+        create = quote.create;
+        allowance = await service.usdtAllowanceForDeal(gasless, owner).catch(() => 0n);
+      } catch {
+        approve = service.minApproveGasWei;
+        create = 0n;
+      }
+      const amount = payout ?? 10n ** BigInt(service.usdtTokenDecimals);
+      const nativeBalance = state.balancesNotifier[unitsFieldOf(native)] ?? 0n;
+      const hint = usdtAcceptApproveHint(create, allowance, amount, approve, nativeBalance);
+      return {
+        approveNeeded: hint.needsApprove,
+        nativeGasShort: hint.insufficientNative,
+        nativeSymbol: service.nativeGasSymbol,
+        networkLabel: service.nativeGasNetworkLabel,
+      };
+    },
+
+    registryDeal: async (contract, asked) => {
+      // A known EVM or custody deal is filed under its asset's registry network; a TON deal under "mainnet".
+      const known = state.multiChainDealByReference(contract, { chain: chainNetworkByName(asked) ?? null });
+      const network = known ? escrowApiNetworkFor(known.asset) : (asked ?? 'mainnet');
+      const record = await repo.escrowDeals.fetchEscrowDealByContract(contract, network).catch(() => null);
+      const id = record?.id;
+      if (id === undefined || id === null || String(id).trim() === '') return null;
+      const net =
+        typeof record?.network === 'string' && record.network.trim() !== '' ? record.network : network;
+      return { id: String(id), network: net };
+    },
+    linkedOrderFor: async (reference) => {
+      const identities = P2PStateLogic.allWalletIdentities(state);
+      if (identities.length === 0) return null;
+      const orders = await repo.orders.fetchMyOrdersForIdentities(identities);
+      return DealCancelPolicy.findOrderForEscrowRef(orders, reference) ?? null;
+    },
+    activeDisputeFor: (a): Promise<Dispute | null> =>
+      loadActiveDispute(DisputeService.instance, a.registryId, a.network, DISPUTE_REFERENCE_DEAL, a.wallet),
+    explorerAddressUrl: (address, network) => getExplorerAddressUrl(network, address),
+    openExternal: (url) => {
+      externalLinks().open(url);
+    },
+    consumeChatIntent: (contract) => DealChatIntentService.instance.consume(contract),
+    onChatIntent: (listener) => {
+      const intents = DealChatIntentService.instance;
+      intents.addListener(listener);
+      return () => intents.removeListener(listener);
+    },
+    addressBook: async (chain) =>
+      (await AddressBookService.instance.list({ chain })).map((e) => ({
+        address: e.address,
+        label: e.label,
+      })),
+    saveAddress: (a) => AddressBookService.instance.save(a.address, a.chain, { label: a.label }),
+    displayNameOf,
+    cachedUsdPrice: (priceId) => {
+      const price = PriceService.instance.getCachedPrices()[priceId];
+      return typeof price === 'number' && Number.isFinite(price) && price > 0 ? price : null;
+    },
+    disputes: disputesPort(),
+  };
+}
+
+export type { ChainNetwork };

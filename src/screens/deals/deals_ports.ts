@@ -1,9 +1,256 @@
 /**
- * What the deal screens (deals list, deal detail, create deal, deal chat, disputes) need of the
- * wallet: declared here, beside the screens, and built over the deal engine in
- * `src/boot/area_ports/deals_port.ts`.
+ * What the deal screens (deals list, deal detail, create deal, deal chat, open dispute, dispute
+ * detail) need of the wallet: declared here, beside the screens, and built over the deal engine
+ * in `src/boot/area_ports/deals_port.ts`. Every deal action answers one `DealActionResult` and
+ * never throws by contract; reads that can fail say so in their result or throw to a caller that
+ * catches.
  */
+import type { AssetUnitsFields } from '../../chains/asset_catalogue';
+import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
+import type { DealActionResult } from '../../models/deal_action_result';
+import type {
+  Dispute,
+  DisputeDraft,
+  DisputeMessage,
+  DisputeReason,
+  DisputeReference,
+} from '../../models/dispute';
+import type { EscrowDealRecord } from '../../models/escrow_deal_record';
+import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
+import type { P2POrder } from '../../models/p2p_order';
+import type { DealChatPort } from '../../widgets/deals/deal_chat_ports';
+import type { DealFeeSettings } from './create_deal_rules';
+
+export interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface DealsSessionView extends Listenable {
+  /** The session's TON address; null while no wallet is open or it is locked. */
+  readonly tonAddress: string | null;
+  readonly unlocked: boolean;
+  readonly keysLoaded: boolean;
+  readonly needsAccountSelection: boolean;
+  readonly tonInactiveAndEmpty: boolean;
+  readonly activeChainAsset: ChainAsset;
+}
+
+/** The balances by asset kind (null until loaded) and the wallet's addresses on the other chains. */
+export interface DealsBalancesView extends Listenable, Readonly<AssetUnitsFields> {
+  readonly evmAddress: string | null;
+  readonly usdtErc20Address: string | null;
+  readonly btcAddress: string | null;
+  readonly solAddress: string | null;
+  readonly tronAddress: string | null;
+}
+
+/** The wallet's deals: notifies when either list, the TON sync flag or the index mark changes. */
+export interface DealListsView extends Listenable {
+  /** The TON escrow deals of every local TON wallet, newest first. */
+  readonly tonDeals: readonly EscrowDealRecord[];
+  /** The EVM and custody deals, newest first. */
+  readonly multiChainDeals: readonly MultiChainDealRecord[];
+  /** A foreground TON sync runs. */
+  readonly tonSyncing: boolean;
+  /** The contract whose publication to the deal registry last failed; null when none. */
+  readonly indexPublishFailure: string | null;
+}
+
+/** Unread counts and status marks of deals and chats, and the dispute watches. */
+export interface DealActivityView extends Listenable {
+  unreadFor(key: string): number;
+  hasStatusUpdate(key: string): boolean;
+  markDealOpened(deal: EscrowDealRecord): void;
+  watchDispute(disputeId: string, wallet: string): void;
+  unwatchDispute(disputeId: string): void;
+  /** Marks the dispute on screen, so no alert is raised for it. */
+  setActiveDispute(disputeId: string): void;
+  clearActiveDispute(disputeId: string): void;
+}
+
+export interface LocalAccount {
+  readonly id: string;
+  readonly name: string;
+  readonly tonAddress: string;
+}
+
+export interface PinAttemptView {
+  /** Milliseconds since the epoch; null while no wait runs. */
+  readonly lockoutUntil: number | null;
+}
+
+/** The registry's entry of a deal: its id there and its registry network. */
+export interface RegistryDealRef {
+  readonly id: string;
+  readonly network: string;
+}
+
+/** What an EVM USDT deal needs before its creation: an approve, and native gas for it. */
+export interface UsdtEscrowHints {
+  readonly approveNeeded: boolean;
+  readonly nativeGasShort: boolean;
+  readonly nativeSymbol: string;
+  readonly networkLabel: string;
+}
+
+export interface DealsPolling {
+  /** Deal polls may run now (the app in front, no heavy operation). */
+  readonly dealsPollAllowed: boolean;
+  /** Called when the deals tab becomes active; one slot, null clears it. */
+  setDealsTabCallback(callback: (() => void) | null): void;
+}
+
+export interface AddressBookEntry {
+  readonly address: string;
+  readonly label: string | null;
+}
+
 export interface DealsPort {
-  /** The area's name, so an empty port is still a typed object. */
-  readonly area: 'deals';
+  readonly session: DealsSessionView;
+  readonly balances: DealsBalancesView;
+  readonly lists: DealListsView;
+  readonly activity: DealActivityView;
+  readonly chat: DealChatPort;
+  readonly polling: DealsPolling;
+  /** The wallet-wide PIN counter; `verifyPin` and `unlockWithPassword` count every try in it. */
+  readonly pinAttempts: PinAttemptView;
+
+  // --- PIN and accounts ---------------------------------------------------------------------------
+  /** Checks the PIN of the open wallet without unlocking again or switching the account. */
+  verifyPin(pin: string): Promise<boolean>;
+  unlockWithPassword(pin: string): Promise<boolean>;
+  localAccounts(): Promise<readonly LocalAccount[]>;
+  localAccountForDeal(deal: EscrowDealRecord): Promise<LocalAccount | null>;
+  selectAccountForDeal(deal: EscrowDealRecord): Promise<boolean>;
+  isActiveWalletParticipant(deal: EscrowDealRecord): boolean;
+  receiveAddressFor(asset: ChainAsset): Promise<string | null>;
+  receiveAddressForActiveChain(): Promise<string | null>;
+  /** Makes the address of a non-TON active asset known to the balances view. */
+  hydrateActiveChainAddress(): Promise<void>;
+  trySetActiveChainAsset(asset: ChainAsset): boolean;
+  /** The assets the deals list offers as its network choices, enabled or not. */
+  dealChainChoices(): readonly {
+    readonly label: string;
+    readonly asset: ChainAsset;
+    readonly enabled: boolean;
+  }[];
+  refreshBalances(): Promise<void>;
+
+  // --- TON deals -------------------------------------------------------------------------------
+  syncTonDeals(opts: {
+    force?: boolean;
+    background?: boolean;
+    chainRefresh?: boolean;
+    forceDiscover?: boolean;
+  }): Promise<void>;
+  loadTonDealsFromCache(): Promise<void>;
+  tonDealByContract(contract: string): EscrowDealRecord | null;
+  refreshTonDeal(contract: string): Promise<void>;
+  ensureTonDealLoaded(contract: string): Promise<boolean>;
+  ensureTonDealIndexed(deal: EscrowDealRecord): Promise<boolean>;
+  clearIndexPublishFailure(): void;
+
+  // --- EVM and custody deals ---------------------------------------------------------------------
+  syncMultiChainDeals(force: boolean): Promise<void>;
+  loadMultiChainDealsFromCache(opts: { refreshStatuses: boolean }): Promise<void>;
+  refreshActiveChainDealStatuses(): Promise<void>;
+  multiChainDeal(reference: string, network: ChainNetwork | null): MultiChainDealRecord | null;
+  refreshMultiChainDeal(reference: string, network: ChainNetwork | null): Promise<void>;
+  ensureMultiChainDealLoaded(reference: string, network: ChainNetwork | null): Promise<boolean>;
+  custodyDepositAddressFor(reference: string): Promise<string | null>;
+
+  // --- actions (never throw) -----------------------------------------------------------------------
+  /** Locks `lock` of the active asset for `payee`; a TON deal refunds from `refundAfter`. */
+  createDeal(args: {
+    lock: bigint;
+    description: string;
+    payee: string;
+    refundAfter: Date;
+  }): Promise<DealActionResult>;
+  /** Releases the deal to its payee; at `timeoutMs` answers "ERR_CONFIRM_TIMEOUT" while the send goes on. */
+  confirmDeal(args: { reference: string; timeoutMs: number }): Promise<DealActionResult>;
+  refundMultiChainDeal(args: { reference: string }): Promise<DealActionResult>;
+  refundTonDeal(args: { contract: string }): Promise<DealActionResult>;
+  markTonDealFulfilled(args: { contract: string; chatText: string }): Promise<DealActionResult>;
+  markMultiChainDealFulfilled(args: {
+    reference: string;
+    network: ChainNetwork | null;
+    chatText: string;
+  }): Promise<DealActionResult>;
+  fundBtcCustodyDeal(args: { reference: string }): Promise<DealActionResult>;
+  topUpJettonEscrowGas(args: { reference: string }): Promise<DealActionResult>;
+  probeReleased(reference: string): Promise<boolean>;
+  probeRefunded(reference: string): Promise<boolean>;
+  /** Swaps 1.5 USDT of the active EVM chain into its native coin for gas. */
+  topUpNativeGasFromUsdt(): Promise<DealActionResult>;
+
+  // --- what creating a deal reads ------------------------------------------------------------------
+  readonly fees: DealFeeSettings;
+  readonly platformAddresses: {
+    readonly evm: string;
+    readonly tonMainnet: string;
+    readonly tonTestnet: string;
+  };
+  /** The native coin kept back for a deal's gas on the chain of ETH, BNB or POL. */
+  evmDealGasReserveWei(asset: ChainAsset): Promise<bigint>;
+  /** Null for any asset but USDT on an EVM chain, or when the chain has no escrow configured. */
+  usdtEscrowHints(asset: ChainAsset, payout: bigint | null): Promise<UsdtEscrowHints | null>;
+
+  // --- around a deal ---------------------------------------------------------------------------------
+  /**
+   * The registry's entry of a deal: asked on the given registry network, or on the known deal's
+   * own (a `ChainNetwork` name, else "mainnet" for a TON deal); null when it has none or the read failed.
+   */
+  registryDeal(contract: string, network: string | null): Promise<RegistryDealRef | null>;
+  /** The wallet's P2P order whose escrow the reference is; throws when the orders cannot be read. */
+  linkedOrderFor(reference: string): Promise<P2POrder | null>;
+  /** The wallet's open, reviewing or awaiting dispute on a registry deal; throws when unreadable. */
+  activeDisputeFor(args: { registryId: string; network: string; wallet: string }): Promise<Dispute | null>;
+  /** The TON explorer's page of an address. */
+  explorerAddressUrl(address: string, network: 'mainnet' | 'testnet'): string;
+  openExternal(url: string): void;
+  /** A pending request to open a deal's chat: taken when it is for this contract. */
+  consumeChatIntent(contract: string): string | null;
+  onChatIntent(listener: () => void): () => void;
+  addressBook(chain: string): Promise<readonly AddressBookEntry[]>;
+  saveAddress(args: { address: string; chain: string; label: string }): Promise<void>;
+  /** A counterparty's public name from a cached rating; null when none is known. */
+  displayNameOf(address: string): string | null;
+  /** The cached USD price of a price id; null when none is known. */
+  cachedUsdPrice(priceId: string): number | null;
+
+  // --- disputes ----------------------------------------------------------------------------------------
+  readonly disputes: DisputesPort;
+}
+
+/** An evidence file as picked: its name and bytes. */
+export interface EvidenceFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface DisputesPort {
+  /** Creates the dispute (under the key, so a retry opens no second one); throws on failure. */
+  create(args: {
+    reference: DisputeReference;
+    reason: DisputeReason;
+    description: string;
+    wallet: string;
+    idempotencyKey: string;
+  }): Promise<Dispute>;
+  /** Upload intent, upload and completion of one evidence file; throws on failure. */
+  uploadEvidence(args: {
+    disputeId: string;
+    file: EvidenceFile;
+    mimeType: string;
+    wallet: string;
+  }): Promise<void>;
+  fetch(disputeId: string, wallet: string): Promise<Dispute>;
+  fetchMessages(disputeId: string, wallet: string): Promise<readonly DisputeMessage[]>;
+  loadDraft(reference: DisputeReference): DisputeDraft | null;
+  saveDraft(draft: DisputeDraft): Promise<void>;
+  clearDraft(reference: DisputeReference): Promise<void>;
+  /** 16 secure random bytes as 32 lower-case hexadecimal digits. */
+  newIdempotencyKey(): string;
 }

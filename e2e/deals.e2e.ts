@@ -1,0 +1,323 @@
+/**
+ * Escrow deals between two parties on the local stand-ins, each party its own app in its own
+ * browser context: a TON deal created (confirmation, PIN), the depositor's early refund refused,
+ * the deal seen by the payee, marked fulfilled, confirmed by the depositor and shown released in
+ * both lists; a dispute opened with an evidence file and shown in its detail; an EVM USDT deal
+ * and a Bitcoin custody deal funded and released.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createFundedWallet,
+  createWalletOnHome,
+  faucet,
+  goInApp,
+  keepTrafficLocal,
+  type LocalApp,
+  startLocalApp,
+  typePin,
+} from './support/wallet_flows';
+
+const PIN_A = '1357';
+const PIN_B = '2468';
+
+async function newParty(app: LocalApp): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await keepTrafficLocal(page);
+  // The rating prompt may come up on a quiet page after a release; these parties skip it.
+  await page.addLocatorHandler(page.locator('[aria-labelledby="user-rating-title"]'), async (dialog) => {
+    await dialog.getByRole('button', { name: 'Skip' }).click();
+  });
+  return { context, page, errors };
+}
+
+/** The wallet's receive addresses by chain, as the home screen's receive sheet lists them. */
+async function receiveAddresses(page: Page): Promise<Record<string, string>> {
+  await goInApp(page, '/home');
+  await page.getByTestId('quick-receive').click();
+  const sheet = page.getByTestId('network-sheet');
+  await sheet.getByTestId('chain-row-btc').waitFor({ timeout: 30_000 });
+  const rows = await sheet
+    .locator('[data-testid^="chain-row-"]')
+    .evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid'), e.getAttribute('data-address')]));
+  await page.keyboard.press('Escape');
+  return Object.fromEntries(rows.map(([id, a]) => [String(id).replace('chain-row-', ''), String(a)]));
+}
+
+/** The deals tab on a network (its label in the network sheet). */
+async function openDealsOn(page: Page, network: string): Promise<void> {
+  await goInApp(page, '/deals');
+  await page.getByTestId('deals-screen').waitFor({ timeout: 30_000 });
+  const current = (await page.getByTestId('deals-network').textContent())?.trim();
+  if (current !== network) {
+    await page.getByTestId('deals-network').click();
+    await page.getByTestId('deals-network-sheet').getByRole('button', { name: network, exact: true }).click();
+    await page.getByTestId('deals-network').filter({ hasText: network }).waitFor({ timeout: 10_000 });
+  }
+}
+
+/** Fills the create form, confirms the sheet and types the PIN; answers the new deal's reference. */
+async function createDeal(
+  page: Page,
+  pin: string,
+  payee: string,
+  amount: string,
+  description: string,
+  balance: string,
+): Promise<string> {
+  await page.getByTestId('deals-create').first().click();
+  await page.getByTestId('create-deal-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('create-deal-balance').filter({ hasText: balance }).waitFor({ timeout: 60_000 });
+  await page.getByTestId('create-deal-payee').fill(payee);
+  await page.getByTestId('create-deal-amount').fill(amount);
+  await page.getByTestId('create-deal-description').fill(description);
+  await page.getByTestId('create-deal-submit').click();
+  const sheet = page.getByRole('dialog', { name: 'Confirm deal' });
+  await sheet.waitFor({ timeout: 15_000 });
+  await sheet.getByRole('button', { name: 'Lock in escrow' }).click();
+  await page.getByText('Password to create deal').waitFor({ timeout: 10_000 });
+  await typePin(page, pin);
+  await page.getByTestId('create-deal-created').waitFor({ timeout: 110_000 });
+  return ((await page.getByTestId('create-deal-reference').textContent()) ?? '').trim();
+}
+
+/** Taps the deal's only card in the list, refreshing until it shows. */
+async function openListedDeal(page: Page, status: string): Promise<void> {
+  const card = page.getByTestId('deal-card').filter({ hasText: status });
+  const deadline = Date.now() + 90_000;
+  while (!(await card.first().isVisible()) && Date.now() < deadline) {
+    await page.getByTestId('deals-refresh').click();
+    await page.waitForTimeout(2_500);
+  }
+  await card.first().click();
+  await page.getByTestId('deal-detail-screen').waitFor({ timeout: 15_000 });
+}
+
+async function refreshUntil(page: Page, shown: () => Promise<boolean>, ms = 90_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await shown()) && Date.now() < deadline) {
+    await page.getByTestId('deal-refresh').click();
+    await page.waitForTimeout(2_500);
+  }
+  expect(await shown()).toBe(true);
+}
+
+describe('escrow deals between two parties on the local stand-ins', () => {
+  let app: LocalApp;
+  let a: Awaited<ReturnType<typeof newParty>>;
+  let b: Awaited<ReturnType<typeof newParty>>;
+  let payeeTon: string;
+  let tonDeal: string;
+  let fromA: Record<string, string>;
+  let toB: Record<string, string>;
+
+  beforeAll(async () => {
+    app = await startLocalApp('deals');
+    a = await newParty(app);
+    b = await newParty(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state !== 'fail' || !process.env.DEALS_E2E_SHOTS) return;
+    for (const [name, party] of [
+      ['a', a],
+      ['b', b],
+    ] as const) {
+      await party.page
+        .screenshot({ path: `${process.env.DEALS_E2E_SHOTS}/${ctx.task.name.slice(0, 20)}-${name}.png` })
+        .catch(() => {});
+    }
+  });
+
+  it('the depositor creates a TON deal after the confirmation and the PIN, and an early refund is refused', async () => {
+    payeeTon = await createWalletOnHome(app, b.page, PIN_B);
+    await createFundedWallet(a.page, app, PIN_A);
+    await a.page
+      .getByTestId('home-asset-gram-amount')
+      .filter({ hasText: '10.000 GRAM' })
+      .waitFor({ timeout: 60_000 });
+    // The coins of the EVM and Bitcoin deals arrive while the TON deal runs.
+    fromA = await receiveAddresses(a.page);
+    toB = await receiveAddresses(b.page);
+    await faucet(app, 'eth', fromA.eth);
+    await faucet(app, 'usdtErc20', fromA.usdtErc20 ?? fromA.eth);
+    await faucet(app, 'btc', fromA.btc);
+    app.stack.btc.mine();
+
+    await openDealsOn(a.page, 'GRAM');
+    tonDeal = await createDeal(a.page, PIN_A, payeeTon, '1', 'Logo design', '10.000 GRAM');
+    expect(tonDeal).not.toBe('');
+    await a.page.getByTestId('create-deal-open-deal').click();
+    await a.page.getByTestId('deal-detail-screen').waitFor();
+    await a.page
+      .getByTestId('deal-status-card')
+      .filter({ hasText: 'Funds locked' })
+      .waitFor({ timeout: 60_000 });
+
+    // Before the deadline the depositor's refund is refused, plainly, with nothing asked or sent.
+    await a.page.getByTestId('deal-refund-hint').waitFor();
+    await a.page.getByTestId('deal-refund').click();
+    await a.page
+      .getByText(/A refund is possible from \d\d\.\d\d\.\d{4} \d\d:\d\d/)
+      .waitFor({ timeout: 10_000 });
+    expect(await a.page.getByText('Password for deal action').count()).toBe(0);
+    expect(await a.page.getByRole('dialog', { name: 'Confirm refund' }).count()).toBe(0);
+  });
+
+  it('the payee sees the deal and marks it fulfilled; the depositor confirms receipt and both lists show it released', async () => {
+    await openDealsOn(b.page, 'GRAM');
+    await openListedDeal(b.page, '🟡 Waiting');
+    await b.page.getByTestId('deal-mark-fulfilled').click();
+    await b.page.getByText('Buyer notified — waiting for confirmation').first().waitFor({ timeout: 30_000 });
+
+    await refreshUntil(a.page, () => a.page.getByTestId('deal-fulfilled-banner').isVisible());
+    await a.page.getByTestId('deal-confirm-receipt').click();
+    const sheet = a.page.getByRole('dialog', { name: 'Confirm receipt' });
+    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.getByText('1.000 GRAM').waitFor();
+    await sheet.getByRole('button', { name: 'Confirm receipt' }).click();
+    await a.page.getByText('Password for deal action').waitFor({ timeout: 10_000 });
+    await typePin(a.page, PIN_A);
+    await a.page.getByTestId('deal-completed-dialog').waitFor({ timeout: 110_000 });
+    await a.page.getByRole('button', { name: 'Great!' }).click();
+
+    for (const page of [a.page, b.page]) {
+      await openDealsOn(page, 'GRAM');
+      const released = page.getByTestId('deal-card').filter({ hasText: '🟢 Completed' });
+      const deadline = Date.now() + 90_000;
+      while (!(await released.first().isVisible()) && Date.now() < deadline) {
+        await page.getByTestId('deals-refresh').click();
+        await page.waitForTimeout(2_500);
+      }
+      expect(await released.count()).toBe(1);
+    }
+  });
+
+  it('a dispute is opened with an evidence file and shown in its detail', async () => {
+    await openDealsOn(a.page, 'GRAM');
+    await openListedDeal(a.page, '🟢 Completed');
+    await a.page.getByTestId('deal-open-dispute').waitFor({ timeout: 30_000 });
+    await a.page.getByTestId('deal-open-dispute').click();
+    await a.page.getByTestId('open-dispute-screen').waitFor();
+    await a.page.getByTestId('dispute-reason-goodsOrServiceNotReceived').click();
+    await a.page.getByTestId('dispute-description').fill('The logo files never arrived.');
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByTestId('dispute-add-photos').click();
+    // A 1x1 PNG.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png });
+    await a.page.getByTestId('dispute-evidence').getByText('receipt.png').waitFor();
+    await a.page.getByTestId('dispute-confirm-privacy').check();
+    await a.page.getByTestId('dispute-submit').click();
+    await a.page.getByTestId('open-dispute-success').waitFor({ timeout: 60_000 });
+    await a.page.getByTestId('open-dispute-view').click();
+    await a.page.getByTestId('dispute-detail-screen').waitFor();
+    await a.page
+      .getByTestId('dispute-detail-reason')
+      .filter({ hasText: 'Goods or service not received' })
+      .waitFor({ timeout: 30_000 });
+    await a.page
+      .getByTestId('dispute-detail-description')
+      .filter({ hasText: 'The logo files never arrived.' })
+      .waitFor();
+    await a.page.getByTestId('dispute-detail-status').filter({ hasText: 'Open' }).waitFor();
+  });
+
+  it('an EVM USDT deal is funded, marked fulfilled by the payee and released', async () => {
+    await openDealsOn(a.page, 'USDT·ERC');
+    const reference = await createDeal(
+      a.page,
+      PIN_A,
+      toB.usdtErc20 ?? toB.eth,
+      '10',
+      'USDT for the audit',
+      '100.00 USDT',
+    );
+    expect(reference).toMatch(/^0x/);
+    await a.page.getByTestId('create-deal-open-deal').click();
+    await a.page.getByTestId('deal-detail-screen').waitFor();
+    await a.page
+      .getByTestId('deal-status-card')
+      .filter({ hasText: 'Funds locked' })
+      .waitFor({ timeout: 60_000 });
+    // Release waits for the payee's word that the terms are met.
+    expect(await a.page.getByTestId('deal-release').isDisabled()).toBe(true);
+
+    await openDealsOn(b.page, 'USDT·ERC');
+    await openListedDeal(b.page, '🟡 Waiting');
+    await b.page.getByTestId('deal-mark-fulfilled').click();
+    await b.page.getByText('Buyer notified — waiting for confirmation').first().waitFor({ timeout: 30_000 });
+
+    await refreshUntil(a.page, () => a.page.getByTestId('deal-release').isEnabled());
+    await a.page.getByTestId('deal-release').click();
+    const sheet = a.page.getByRole('dialog', { name: 'Confirm receipt' });
+    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.getByRole('button', { name: 'Confirm deal' }).click();
+    await a.page.getByText('Password for deal action').waitFor({ timeout: 10_000 });
+    await typePin(a.page, PIN_A);
+    await a.page.getByTestId('deal-completed-dialog').waitFor({ timeout: 110_000 });
+    await a.page.getByRole('button', { name: 'Great!' }).click();
+    await refreshUntil(
+      a.page,
+      async () => (await a.page.getByText('Released to seller').count()) > 0,
+      110_000,
+    );
+
+    await openDealsOn(b.page, 'USDT·ERC');
+    const released = b.page.getByTestId('deal-card').filter({ hasText: '🟢 Completed' });
+    const deadline = Date.now() + 90_000;
+    while (!(await released.first().isVisible()) && Date.now() < deadline) {
+      await b.page.getByTestId('deals-refresh').click();
+      await b.page.waitForTimeout(2_500);
+    }
+    expect(await released.count()).toBe(1);
+  });
+
+  it('a Bitcoin custody deal is funded and released', async () => {
+    await openDealsOn(a.page, 'BTC');
+    const reference = await createDeal(a.page, PIN_A, toB.btc, '0.001', 'BTC for the domain', '0.01');
+    expect(reference).not.toBe('');
+    await a.page.getByTestId('create-deal-open-deal').click();
+    await a.page.getByTestId('deal-detail-screen').waitFor();
+    await refreshUntil(
+      a.page,
+      async () => {
+        app.stack.btc.mine();
+        return (await a.page.getByTestId('deal-status-card').filter({ hasText: 'Funds locked' }).count()) > 0;
+      },
+      110_000,
+    );
+    await openDealsOn(b.page, 'BTC');
+    await openListedDeal(b.page, '🟡 Waiting');
+    if (await b.page.getByTestId('deal-mark-fulfilled').isVisible()) {
+      await b.page.getByTestId('deal-mark-fulfilled').click();
+      await b.page
+        .getByText('Buyer notified — waiting for confirmation')
+        .first()
+        .waitFor({ timeout: 30_000 });
+    }
+    await refreshUntil(a.page, () => a.page.getByTestId('deal-release').isEnabled(), 110_000);
+    await a.page.getByTestId('deal-release').click();
+    const sheet = a.page.getByRole('dialog', { name: 'Confirm receipt' });
+    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.getByRole('button', { name: 'Confirm deal' }).click();
+    await a.page.getByText('Password for deal action').waitFor({ timeout: 10_000 });
+    await typePin(a.page, PIN_A);
+    await a.page.getByTestId('deal-completed-dialog').waitFor({ timeout: 110_000 });
+    await a.page.getByRole('button', { name: 'Great!' }).click();
+    await refreshUntil(
+      a.page,
+      async () => (await a.page.getByText('Released to seller').count()) > 0,
+      110_000,
+    );
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});

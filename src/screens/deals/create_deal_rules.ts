@@ -1,0 +1,307 @@
+/**
+ * The create-deal screen's rules, without a screen: the platform fee of the active asset, what
+ * the balance keeps back for fees, the largest payout, the form's checks, the deadline labels,
+ * the progress texts of a running creation and which failures mean it was already sent.
+ *
+ * Amounts are bigint atomic units of the active asset. Three amounts matter: the payout (what
+ * the payee receives, typed by the user), the lock (payout plus the platform fee, what leaves
+ * the wallet into the escrow) and the reserve (what stays in the wallet for network fees).
+ */
+import { isValidBtcAddress, isValidEvmAddress } from '../../chains/address_rules';
+import type { AssetKind, ChainAsset, ChainKind } from '../../chains/chain_models';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { isValidSolanaAddress } from '../../solana/solana_config';
+import { escrowDeployBuffer } from '../../ton/escrow_contract';
+import { Network } from '../../ton/ton_network';
+import { defaultFee, deploymentFee } from '../../ton/ton_transfer';
+import { normalizeTonAddressForSend, parsePaymentLink } from '../../ton/wallet_contracts';
+import { isValidTronAddress } from '../../tron/tron_address';
+import { atomicDecimalsForAsset, parseDecimalAmountToAtomic } from '../../utils/amounts';
+import {
+  btcDealCreationReserveSats,
+  escrowLockForDesiredPayout,
+  escrowPayoutFromLock,
+  kEthDealGasReserveFloorWei,
+  tronEscrowDepositTotalSun,
+} from '../../utils/escrow_rules';
+
+// ---------- fee ----------
+
+/** The platform's fee settings the deal screens read (basis points). */
+export interface DealFeeSettings {
+  readonly ton: number;
+  readonly evm: number;
+  readonly bsc: number;
+  readonly polygon: number;
+  readonly btc: number;
+}
+
+/**
+ * The fee of a deal in the asset: BNB Chain and Polygon their own, the own token's and USDT on
+ * TON custody none, else by chain kind (TON, EVM, Bitcoin; Solana and Tron none).
+ */
+export function dealFeeBps(
+  asset: Pick<ChainAsset, 'network' | 'chainKind' | 'escrowType'>,
+  fees: DealFeeSettings,
+): number {
+  if (asset.network === 'bscMainnet' || asset.network === 'bscTestnet') return fees.bsc;
+  if (asset.network === 'polygonMainnet' || asset.network === 'polygonAmoy') return fees.polygon;
+  if (asset.escrowType === 'vlaCustody') return 0;
+  switch (asset.chainKind) {
+    case 'evm':
+      return fees.evm;
+    case 'btc':
+      return fees.btc;
+    case 'ton':
+      return fees.ton;
+    default:
+      return 0;
+  }
+}
+
+// ---------- amounts ----------
+
+/** The payout the amount field holds ("," counts as the decimal point); null when it is none. */
+export function enteredPayout(text: string, kind: AssetKind): bigint | null {
+  const parsed = parseDecimalAmountToAtomic(text.replace(/,/g, '.').trim(), atomicDecimalsForAsset(kind));
+  return parsed !== null && parsed > 0n ? parsed : null;
+}
+
+/** What the balance keeps back for the contract and network fees, by asset kind. */
+export function dealCreationReserve(
+  kind: AssetKind,
+  gasReserveWei: bigint | null,
+  tonInactiveAndEmpty: boolean,
+): bigint {
+  switch (kind) {
+    case 'ton':
+      return escrowDeployBuffer + defaultFee + (tonInactiveAndEmpty ? deploymentFee : 0n);
+    case 'btc':
+      return btcDealCreationReserveSats;
+    case 'eth':
+    case 'bnb':
+    case 'pol':
+      return gasReserveWei ?? kEthDealGasReserveFloorWei;
+    case 'trx':
+      return tronEscrowDepositTotalSun(1_500_000n);
+    case 'sol':
+      return 1_000_000n;
+    case 'vla':
+      return 1_000_000n;
+    default:
+      return 0n;
+  }
+}
+
+/** The largest lock: the balance less the reserve, never below 0; null while no balance is known. */
+export function maxDealLock(balance: bigint | null, reserve: bigint): bigint | null {
+  if (balance === null) return null;
+  const max = balance - reserve;
+  return max > 0n ? max : 0n;
+}
+
+/** The largest payout of a lock at the fee. */
+export function maxDealPayout(maxLock: bigint | null, feeBps: number): bigint | null {
+  return maxLock === null ? null : escrowPayoutFromLock(maxLock, feeBps);
+}
+
+/** The payout parses, the max lock is known and the payout's lock goes beyond it. */
+export function payoutExceedsBalance(payout: bigint | null, maxLock: bigint | null, feeBps: number): boolean {
+  return payout !== null && maxLock !== null && escrowLockForDesiredPayout(payout, feeBps) > maxLock;
+}
+
+// ---------- the form ----------
+
+/** The payee field's error, or null when it holds an address of the chain. */
+export function counterpartyAddressError(
+  chainKind: ChainKind,
+  text: string,
+  t: AppLocalizations,
+): string | null {
+  const address = text.trim();
+  if (address === '') return t.createDealSellerRequired;
+  return counterpartyAddressValid(chainKind, address) ? null : t.errInvalidSellerAddress;
+}
+
+function counterpartyAddressValid(chainKind: ChainKind, address: string): boolean {
+  switch (chainKind) {
+    case 'ton':
+      try {
+        normalizeTonAddressForSend(address, Network.mainnet);
+        return true;
+      } catch {
+        return false;
+      }
+    case 'evm':
+      return isValidEvmAddress(address);
+    case 'btc':
+      return isValidBtcAddress(address);
+    case 'solana':
+      return isValidSolanaAddress(address);
+    case 'tron':
+      return isValidTronAddress(address);
+  }
+}
+
+/**
+ * A pasted or scanned text for the payee field: a TON transfer link gives its address (the link's
+ * other parts play no part in a deal), any other text stands as it is.
+ */
+export function payeeFromText(text: string): { readonly address: string; readonly fromLink: boolean } {
+  const trimmed = text.trim();
+  const link = parsePaymentLink(trimmed);
+  if (link) return { address: link.address, fromLink: true };
+  return { address: trimmed, fromLink: false };
+}
+
+export const BTC_DEAL_MIN_SATS = 1_000n;
+
+export interface DealFormInput {
+  readonly asset: Pick<ChainAsset, 'kind' | 'chainKind' | 'symbol'>;
+  readonly payee: string;
+  readonly amount: string;
+  readonly description: string;
+}
+
+export interface DealFormErrors {
+  readonly payee: string | null;
+  readonly amount: string | null;
+  readonly description: string | null;
+}
+
+export type DealFormCheck =
+  | { readonly ok: true; readonly payout: bigint; readonly payee: string; readonly description: string }
+  | { readonly ok: false; readonly errors: DealFormErrors };
+
+/** Every field checked at once, so each shows its own error. */
+export function checkDealForm(input: DealFormInput, t: AppLocalizations): DealFormCheck {
+  const payout = enteredPayout(input.amount, input.asset.kind);
+  const payee = counterpartyAddressError(input.asset.chainKind, input.payee, t);
+  const amount =
+    payout === null
+      ? t.p2pInvalidAmount
+      : input.asset.kind === 'btc' && payout < BTC_DEAL_MIN_SATS
+        ? t.errBtcAmountBelowDust
+        : null;
+  const description = input.description.trim() === '' ? t.createDealDescriptionRequired : null;
+  if (payee !== null || amount !== null || description !== null || payout === null)
+    return { ok: false, errors: { payee, amount, description } };
+  return { ok: true, payout, payee: input.payee.trim(), description: input.description.trim() };
+}
+
+// ---------- deadline ----------
+
+/** The deadline choices of a TON deal, in minutes. */
+export const DEAL_DEADLINE_OPTIONS = [10, 60, 360, 1440, 4320] as const;
+export const DEFAULT_DEAL_DEADLINE_MINUTES = 1440;
+
+export function deadlineOptionLabel(minutes: number, t: AppLocalizations): string {
+  switch (minutes) {
+    case 10:
+      return t.createDealDeadlineOpt10m;
+    case 60:
+      return t.createDealDeadlineOpt1h;
+    case 360:
+      return t.createDealDeadlineOpt6h;
+    case 1440:
+      return t.createDealDeadlineOpt24h;
+    case 4320:
+      return t.createDealDeadlineOpt3d;
+  }
+  if (minutes >= 1440) return t.createDealDeadlineDays(Math.floor(minutes / 1440));
+  return t.createDealDeadlineHours(Math.ceil(minutes / 60));
+}
+
+/** The deadline as a span in a sentence ("24 hours", "3 days", "10 minutes"). */
+export function deadlineSpanText(minutes: number, t: AppLocalizations): string {
+  if (minutes % 1440 === 0) return t.createDealDeadlineSpanDays(minutes / 1440);
+  if (minutes % 60 === 0) return t.createDealDeadlineSpanHours(minutes / 60);
+  return t.createDealDeadlineSpanMinutes(minutes);
+}
+
+// ---------- the running creation ----------
+
+export interface ProgressPhase {
+  /** From the start of the creation. */
+  readonly startMs: number;
+  readonly text: string;
+}
+
+const EVM_USDT: ReadonlySet<AssetKind> = new Set(['usdtErc20', 'usdtBep20', 'usdtPolygon']);
+
+export function isEvmUsdt(asset: Pick<ChainAsset, 'kind' | 'chainKind'>): boolean {
+  return asset.chainKind === 'evm' && EVM_USDT.has(asset.kind);
+}
+
+/** The texts the submit button shows while a creation runs, with their start times. */
+export function createDealProgressPhases(
+  asset: Pick<ChainAsset, 'kind' | 'chainKind'>,
+  t: AppLocalizations,
+): readonly ProgressPhase[] {
+  if (isEvmUsdt(asset))
+    return [
+      { startMs: 0, text: t.createDealCreatingGasDrip },
+      { startMs: 8_000, text: t.createDealCreatingApprovingUsdt },
+      { startMs: 18_000, text: t.createDealCreatingStatus },
+      { startMs: 35_000, text: t.createDealCreatingPatience },
+    ];
+  if (asset.chainKind === 'btc')
+    return [
+      { startMs: 0, text: t.createDealCreatingBtcCustody },
+      { startMs: 8_000, text: t.createDealCreatingBtcSend },
+      { startMs: 35_000, text: t.createDealCreatingPatience },
+    ];
+  if (asset.chainKind === 'solana')
+    return [
+      { startMs: 0, text: t.createDealCreatingStatus },
+      { startMs: 20_000, text: t.createDealCreatingPatience },
+    ];
+  return [
+    { startMs: 0, text: t.createDealCreatingStatus },
+    { startMs: 25_000, text: t.createDealCreatingPatience },
+  ];
+}
+
+/** A failure that means the same creation was already sent or still runs: the form stays, nothing is resent. */
+export function shouldStayOnCreateDealForm(error: string): boolean {
+  const e = error.toLowerCase();
+  if (e === '') return false;
+  return (
+    e.includes('duplicate') || e.includes('msg_seqno') || e.includes('err_in_flight') || e === 'in_flight'
+  );
+}
+
+// ---------- summary ----------
+
+/** The fee receiver the summary names: the EVM platform address, the TON one for GRAM, else none. */
+export function serviceWalletFor(
+  asset: Pick<ChainAsset, 'chainKind' | 'symbol'>,
+  platform: { readonly evm: string; readonly tonMainnet: string; readonly tonTestnet: string },
+): string {
+  if (asset.chainKind === 'evm') return platform.evm.trim();
+  if (asset.chainKind === 'ton' && asset.symbol === 'GRAM')
+    return platform.tonMainnet.trim() !== '' ? platform.tonMainnet.trim() : platform.tonTestnet.trim();
+  return '';
+}
+
+/** Under 15 characters whole, else its first 8, "…" and its last 6. */
+export function shortServiceAddress(text: string): string {
+  const t = text.trim();
+  return t.length < 15 ? t : `${t.slice(0, 8)}…${t.slice(-6)}`;
+}
+
+/** The address book's chain of an asset: by chain kind, so every USDT lands beside its chain's coin. */
+export function addressBookChainOf(chainKind: ChainKind): 'ton' | 'eth' | 'btc' | 'sol' | 'trx' {
+  switch (chainKind) {
+    case 'ton':
+      return 'ton';
+    case 'evm':
+      return 'eth';
+    case 'btc':
+      return 'btc';
+    case 'solana':
+      return 'sol';
+    case 'tron':
+      return 'trx';
+  }
+}

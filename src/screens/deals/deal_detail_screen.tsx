@@ -1,0 +1,903 @@
+/**
+ * One escrow deal: a TON contract deal or an EVM or custody deal, with the actions its viewer
+ * may take, its dispute and its chat. The logic is `DealDetailController`; this draws it.
+ */
+import {
+  Alert,
+  AppBar,
+  Badge,
+  Box,
+  Button,
+  CircularProgress,
+  Collapse,
+  IconButton,
+  Stack,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useAppPort } from '../../boot/app_ports_context';
+import { chainNetworkByName } from '../../chains/chain_models';
+import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import { escrowDealRoleLabel, formatEscrowDealDateTime, shortEscrowAddress } from '../../l10n/labels';
+import { localizeNumbersIn } from '../../l10n/number_format';
+import type { EscrowDealRecord } from '../../models/escrow_deal_record';
+import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
+import { canGoBack } from '../../navigation/back_navigation';
+import { disputeDetailLocation, safeDecodeURIComponent } from '../../navigation/route_locations';
+import { copyToClipboard } from '../../platform/clipboard';
+import { haptics } from '../../platform/haptics';
+import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { ACCENT_BLUE } from '../../ui/app_theme';
+import {
+  ArrowBackIcon,
+  CheckCircleIcon,
+  ChevronDownIcon,
+  ChevronUpIcon,
+  OpenExternalIcon,
+  RefreshIcon,
+  WarningIcon,
+} from '../../ui/icons';
+import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
+import { showChoiceDialog } from '../../widgets/app_dialog';
+import { showAppSnackBar } from '../../widgets/app_snack_bar';
+import { DealProgressSteps } from '../../widgets/deals/deal_progress_steps';
+import { confirmDisputeSensitiveAction } from '../../widgets/deals/dispute_action_guard';
+import { DisputeStatusCard } from '../../widgets/deals/dispute_status_card';
+import { showDealChatSheet } from '../../widgets/deals/show_deal_chat_sheet';
+import { DetailInfoRow } from '../../widgets/status_widgets';
+import { type DealDetailArgs, DealDetailController, type DealDetailUi } from './deal_detail_controller';
+import {
+  multiActions,
+  multiAmountLabel,
+  multiBottomBar,
+  multiProgressSteps,
+  multiReleaseLabel,
+  multiStateLabel,
+  multiWaitMessage,
+  showsBuyerRefundHint,
+  tonActionColumn,
+  tonProgressSteps,
+  tonShowsChat,
+  tonStatusCard,
+  tonWaitMessage,
+} from './deal_detail_rules';
+import { askDealPin, clearDealSnacks, showDealConfirmSheet, showDealErrorSnack } from './deal_screen_ui';
+import type { DealsPort } from './deals_ports';
+
+function useTexts(): AppLocalizations {
+  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
+}
+
+function argsFrom(search: string): DealDetailArgs {
+  const q = new URLSearchParams(search);
+  return {
+    contract: safeDecodeURIComponent(q.get('contract') ?? '').trim(),
+    network: chainNetworkByName(q.get('network')) ?? null,
+    openChat: q.get('openChat') === '1',
+  };
+}
+
+export default function DealDetailScreen() {
+  const port = useAppPort('deals');
+  const location = useLocation();
+  const t = useTexts();
+  const args = argsFrom(location.search);
+  if (!port) return <Box sx={{ p: 2.5 }}>{t.dealUnlockToManage}</Box>;
+  return <DealDetailBody key={`${args.network ?? ''}|${args.contract}`} port={port} args={args} t={t} />;
+}
+
+const GREEN = '#22C55E';
+const AMBER = '#F59E0B';
+
+function Banner({
+  tone,
+  children,
+  testId,
+}: {
+  tone: 'info' | 'warning' | 'success' | 'error';
+  children: React.ReactNode;
+  testId?: string;
+}) {
+  return (
+    <Alert severity={tone} data-testid={testId} sx={{ borderRadius: 3, whiteSpace: 'pre-line' }}>
+      {children}
+    </Alert>
+  );
+}
+
+function DealDetailBody({ port, args, t }: { port: DealsPort; args: DealDetailArgs; t: AppLocalizations }) {
+  const navigate = useNavigate();
+  const textsRef = useRef(t);
+  textsRef.current = t;
+  const [controller] = useState(() => new DealDetailController(args, port, () => textsRef.current));
+  const mounted = useRef(true);
+  useNotifier(controller);
+  useListenableSelect(
+    port.lists,
+    () => `${port.lists.tonDeals.length}:${port.lists.multiChainDeals.length}:${port.lists.tonSyncing}`,
+  );
+  useListenableSelect(
+    port.session,
+    () => `${port.session.tonAddress}:${port.session.unlocked}:${port.session.keysLoaded}`,
+  );
+  useListenableSelect(
+    port.activity,
+    () =>
+      `${port.activity.unreadFor(controller.chatKey)}:${port.activity.hasStatusUpdate(controller.chatKey)}`,
+  );
+
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const [ui] = useState<DealDetailUi>(() => ({
+    get mounted() {
+      return mounted.current;
+    },
+    askPin: (title, subtitle) => askDealPin(title, subtitle),
+    snack: (message, kind) => showAppSnackBar(message, { kind }),
+    replace: (location) => navigateRef.current(location, { replace: true }),
+    confirmSheet: (r) => showDealConfirmSheet(textsRef.current, r),
+    disputeGuard: () => confirmDisputeSensitiveAction(textsRef.current),
+    showSnack: (message, kind, durationMs) => showAppSnackBar(message, { kind, durationMs }),
+    errorSnack: (code, fallback) => showDealErrorSnack(code, fallback, textsRef.current, navigateRef.current),
+    clearSnacks: clearDealSnacks,
+    successDialog: async () => {
+      const tt = textsRef.current;
+      await showChoiceDialog({
+        title: tt.dealCompletedTitle,
+        body: tt.dealCompletedBody,
+        icon: <CheckCircleIcon size={56} color={GREEN} />,
+        dismissible: false,
+        dismissValue: undefined,
+        testId: 'deal-completed-dialog',
+        stacked: true,
+        actions: [{ label: tt.dealCompletedOk, value: undefined, primary: true }],
+      });
+    },
+    noGasDialog: async () => {
+      const tt = textsRef.current;
+      const topUp = await showChoiceDialog({
+        title: tt.dealGasTitle,
+        body: tt.dealGasBody,
+        icon: <WarningIcon size={48} color={AMBER} />,
+        dismissible: true,
+        dismissValue: false,
+        stacked: true,
+        actions: [
+          { label: tt.dealTopUpTon, value: true, primary: true },
+          { label: tt.commonClose, value: false },
+        ],
+      });
+      if (topUp && mounted.current) navigateRef.current('/receive');
+    },
+    depositGasDialog: () => {
+      const tt = textsRef.current;
+      return showChoiceDialog({
+        title: tt.dealGasTitle,
+        body: tt.errEscrowDepositGas,
+        dismissible: true,
+        dismissValue: false,
+        actions: [
+          { label: tt.commonClose, value: false },
+          { label: `${tt.dealTopUpTon} · 0.15`, value: true, primary: true },
+        ],
+      });
+    },
+    openChat: (room, prepare) => showDealChatSheet({ t: textsRef.current, port: port.chat, room, prepare }),
+    push: (location, extra) => navigateRef.current(location, { state: extra }),
+    afterFrame: (run) => {
+      requestAnimationFrame(() => run());
+    },
+  }));
+
+  useEffect(() => {
+    mounted.current = true;
+    controller.start(ui);
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
+  }, [controller, ui]);
+
+  const openChat = args.openChat;
+  useEffect(() => {
+    controller.updateArgs({ contract: args.contract, network: args.network, openChat });
+  }, [controller, openChat, args.contract, args.network]);
+
+  const goBack = () => (canGoBack('router-and-any-entry') ? navigate(-1) : navigate('/deals'));
+  const layout = controller.layout;
+  const ton = controller.tonDeal;
+  const multi = controller.multiDeal;
+
+  const title =
+    layout === 'multi'
+      ? t.dealTitleWithSymbol((multi?.asset ?? port.session.activeChainAsset).symbol)
+      : t.dealTitle;
+
+  const chatIcon =
+    layout === 'multi' && multi && controller.participant !== '' ? (
+      <ChatIconButton
+        port={port}
+        chatKey={controller.chatKey}
+        t={t}
+        disabled={controller.chatOpening}
+        onClick={() => void controller.openChat()}
+      />
+    ) : null;
+
+  return (
+    <Box
+      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+      data-testid="deal-detail-screen"
+    >
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={t.commonClose} onClick={goBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+          {chatIcon}
+          <IconButton
+            aria-label={t.dealsRefresh}
+            data-testid="deal-refresh"
+            disabled={layout === 'ton' && port.lists.tonSyncing}
+            onClick={() => controller.refresh()}
+          >
+            <RefreshIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {layout === 'ton' ? (
+          <TonBody controller={controller} port={port} t={t} navigate={navigate} />
+        ) : (
+          <MultiBody controller={controller} port={port} t={t} navigate={navigate} />
+        )}
+      </Box>
+      {layout === 'ton' && ton && controller.activeTonAddress && (
+        <TonBar controller={controller} port={port} t={t} deal={ton} />
+      )}
+      {layout === 'multi' && multi && <MultiBar controller={controller} port={port} t={t} deal={multi} />}
+      {controller.actionInFlight &&
+        layout === 'ton' &&
+        ton?.state !== 'released' &&
+        ton?.state !== 'refunded' && (
+          <Box
+            data-testid="deal-in-progress"
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              bgcolor: 'rgba(0,0,0,0.45)',
+              zIndex: 1200,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Stack alignItems="center" gap={1.5} sx={{ bgcolor: 'background.paper', p: 3, borderRadius: 3 }}>
+              <CircularProgress size={28} />
+              <Typography>{t.p2pInProgress}</Typography>
+            </Stack>
+          </Box>
+        )}
+    </Box>
+  );
+}
+
+function ChatIconButton(p: {
+  port: DealsPort;
+  chatKey: string;
+  t: AppLocalizations;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  const unread = useListenableSelect(p.port.activity, () => p.port.activity.unreadFor(p.chatKey));
+  const mark = useListenableSelect(p.port.activity, () => p.port.activity.hasStatusUpdate(p.chatKey));
+  return (
+    <IconButton
+      aria-label={p.t.p2pOpenChat}
+      disabled={p.disabled}
+      onClick={p.onClick}
+      data-testid="deal-chat-icon"
+    >
+      <Badge badgeContent={unread > 9 ? '9+' : unread} color="primary" invisible={unread < 1}>
+        <Box
+          sx={{
+            width: 22,
+            height: 22,
+            borderRadius: '50%',
+            border: 2,
+            borderColor: unread > 0 || mark ? ACCENT_BLUE : 'text.secondary',
+            bgcolor: unread > 0 || mark ? ACCENT_BLUE : 'transparent',
+          }}
+        />
+      </Badge>
+    </IconButton>
+  );
+}
+
+function ChatButton(p: {
+  port: DealsPort;
+  chatKey: string;
+  t: AppLocalizations;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  const unread = useListenableSelect(p.port.activity, () => p.port.activity.unreadFor(p.chatKey));
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      data-testid="deal-open-chat"
+      disabled={p.disabled}
+      onClick={p.onClick}
+      sx={{ bgcolor: ACCENT_BLUE, '&:hover': { bgcolor: ACCENT_BLUE } }}
+    >
+      {unread < 1 ? p.t.p2pOpenChat : `${p.t.p2pOpenChat} • ${unread}`}
+    </Button>
+  );
+}
+
+interface BodyProps {
+  controller: DealDetailController;
+  port: DealsPort;
+  t: AppLocalizations;
+  navigate: ReturnType<typeof useNavigate>;
+}
+
+function DisputeSection(p: BodyProps & { canOpen: boolean; stateLabel: string; viewer: string }) {
+  const { controller, t, navigate } = p;
+  const dispute = controller.activeDispute;
+  if (dispute) {
+    const wallet = p.viewer !== '' ? p.viewer : (controller.disputeWallet ?? '');
+    return (
+      <DisputeStatusCard
+        t={t}
+        dispute={dispute}
+        stateLabel={p.stateLabel}
+        onTap={
+          wallet !== ''
+            ? () => navigate(disputeDetailLocation(dispute.id), { state: { walletAddress: wallet } })
+            : null
+        }
+      />
+    );
+  }
+  if (!p.canOpen || p.viewer === '') return null;
+  return (
+    <Button
+      fullWidth
+      variant="outlined"
+      data-testid="deal-open-dispute"
+      onClick={() => {
+        const target = controller.openDisputeTarget(p.viewer);
+        if (target) navigate(target.location, { state: target.extra });
+      }}
+    >
+      {t.disputeOpenTitle}
+    </Button>
+  );
+}
+
+function NotLoaded({
+  t,
+  loading,
+  navigate,
+}: {
+  t: AppLocalizations;
+  loading: boolean;
+  navigate: BodyProps['navigate'];
+}) {
+  if (loading)
+    return (
+      <Stack alignItems="center" gap={1.5} sx={{ mt: 6 }}>
+        <CircularProgress size={28} />
+        <Typography>{t.dealLoadingFromCache}</Typography>
+      </Stack>
+    );
+  return (
+    <Stack alignItems="center" gap={2} sx={{ mt: 6, textAlign: 'center' }} data-testid="deal-not-found">
+      <Typography>{t.dealNotFoundInCache}</Typography>
+      <Button variant="outlined" onClick={() => navigate('/deals')}>
+        {t.createDealBackToList}
+      </Button>
+    </Stack>
+  );
+}
+
+function TonBody(p: BodyProps) {
+  const { controller, port, t, navigate } = p;
+  const deal = controller.tonDeal;
+  if (!controller.activeTonAddress)
+    return (
+      <Typography align="center" sx={{ mt: 6 }}>
+        {t.dealUnlockToManage}
+      </Typography>
+    );
+  if (!deal)
+    return <NotLoaded t={t} loading={port.lists.tonSyncing || controller.loading} navigate={navigate} />;
+  const viewer = controller.tonViewer;
+  const needsSwitch = controller.needsWalletSwitch;
+  const now = Date.now();
+  const linkedActive =
+    controller.linkedOrder !== null &&
+    ['created', 'awaitingPayment', 'paymentMarked', 'disputed'].includes(
+      controller.linkedOrder.effectiveStatus,
+    );
+  const actions = tonActionColumn({
+    deal,
+    viewer: port.session.tonAddress ?? '',
+    needsWalletSwitch: needsSwitch,
+    completionUiShown: controller.completionUiShown,
+    refundUiShown: controller.refundUiShown,
+    linkedOrder: controller.linkedOrder,
+    linkedOrderLookupFailed: controller.linkedOrderLookupFailed,
+    now,
+  });
+  const counterparty = deal.counterpartyAddressFor(viewer);
+  const busy = controller.actionInFlight;
+  return (
+    <>
+      {needsSwitch && controller.dealAccount && (
+        <Banner tone="info" testId="deal-switch-wallet">
+          <Stack gap={1}>
+            <span>{t.dealSwitchWalletToAct(controller.dealAccount.name)}</span>
+            <Button
+              size="small"
+              variant="contained"
+              disabled={controller.switchingWallet}
+              onClick={() => void controller.switchToDealWallet()}
+            >
+              {controller.switchingWallet ? (
+                <CircularProgress size={16} color="inherit" />
+              ) : (
+                t.dealSwitchWalletAction
+              )}
+            </Button>
+          </Stack>
+        </Banner>
+      )}
+      <TonStatusCard controller={controller} t={t} deal={deal} viewer={viewer} />
+      <DisputeSection
+        {...p}
+        canOpen={controller.canOpenDispute(deal.state !== 'funded', deal.updatedAt)}
+        stateLabel={controller.tonStateLabel(deal)}
+        viewer={viewer}
+      />
+      {counterparty !== deal.contractAddress && counterparty !== '' && (
+        <Typography variant="body2" sx={{ opacity: 0.7 }} data-testid="deal-counterparty">
+          {deal.roleFor(viewer) === 'buyer'
+            ? t.dealListNamedSeller(port.displayNameOf(counterparty) ?? shortEscrowAddress(counterparty))
+            : t.dealListNamedBuyer(port.displayNameOf(counterparty) ?? shortEscrowAddress(counterparty))}
+        </Typography>
+      )}
+      {deal.state === 'funded' && deal.sellerFulfilledAt && deal.roleFor(viewer) === 'buyer' && (
+        <Banner tone="warning" testId="deal-fulfilled-banner">
+          <b>{t.dealSellerFulfilledBanner}</b>
+          {'\n'}
+          {t.dealSellerFulfilledBannerHint}
+        </Banner>
+      )}
+      {linkedActive && deal.roleFor(viewer) === 'seller' ? (
+        <Banner tone="info">{t.dealP2pManageInOrder}</Banner>
+      ) : (
+        deal.state === 'funded' &&
+        deal.sellerFulfilledAt &&
+        deal.roleFor(viewer) === 'seller' && <Banner tone="success">{t.dealMarkConditionsDone}</Banner>
+      )}
+      {showsBuyerRefundHint(deal, viewer, needsSwitch, controller.linkedOrder, now) && (
+        <Banner tone="warning" testId="deal-refund-hint">
+          {t.dealBuyerRefundHint(formatEscrowDealDateTime(deal.sellerRefundAfter))}
+        </Banner>
+      )}
+      <TonDetails controller={controller} port={port} t={t} deal={deal} />
+      {actions.kind === 'order' && (
+        <Stack gap={1}>
+          <Banner tone="info">{tonWaitMessage(deal, viewer, controller.linkedOrder, t)}</Banner>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() => navigate(`/p2p/orders/${encodeURIComponent(actions.orderId)}`)}
+          >
+            {t.dealP2pOpenOrder}
+          </Button>
+        </Stack>
+      )}
+      {actions.kind === 'buttons' && (
+        <Stack gap={1.25}>
+          {actions.markFulfilled && (
+            <Button
+              fullWidth
+              variant="contained"
+              sx={{ height: 52 }}
+              disabled={busy}
+              data-testid="deal-mark-fulfilled"
+              onClick={() => void controller.markFulfilled()}
+            >
+              {t.dealMarkConditionsFulfilled}
+            </Button>
+          )}
+          {actions.confirm && (
+            <Button
+              fullWidth
+              variant="contained"
+              sx={{ height: 52 }}
+              disabled={busy}
+              data-testid="deal-confirm-receipt"
+              onClick={() => void controller.promptConfirm()}
+            >
+              {busy ? <CircularProgress size={20} color="inherit" /> : t.dealConfirmReceipt}
+            </Button>
+          )}
+          {actions.refund !== null && (
+            <Button
+              fullWidth
+              variant="outlined"
+              sx={{ height: 52 }}
+              disabled={busy}
+              data-testid="deal-refund"
+              onClick={() => void controller.promptRefund()}
+            >
+              {t.dealCancelAndRefund}
+            </Button>
+          )}
+        </Stack>
+      )}
+    </>
+  );
+}
+
+function TonStatusCard({
+  controller,
+  t,
+  deal,
+  viewer,
+}: {
+  controller: DealDetailController;
+  t: AppLocalizations;
+  deal: EscrowDealRecord;
+  viewer: string;
+}) {
+  const amount = localizeNumbersIn(controller.tonPayoutText(deal));
+  const role = escrowDealRoleLabel(deal, viewer, t);
+  const form = tonStatusCard(deal);
+  const reported = deal.status === 'reported';
+  if (form === 'completed')
+    return (
+      <Box
+        data-testid="deal-status-card"
+        data-state="released"
+        sx={{ p: 2, borderRadius: 3, bgcolor: 'rgba(34,197,94,0.12)' }}
+      >
+        <Stack direction="row" gap={1} alignItems="center">
+          <CheckCircleIcon color={GREEN} />
+          <Typography variant="h6">{t.dealCompletedBanner}</Typography>
+        </Stack>
+        <Typography sx={{ mt: 0.5 }}>{`${amount} TON · ${role}`}</Typography>
+      </Box>
+    );
+  if (form === 'refunded')
+    return (
+      <Box
+        data-testid="deal-status-card"
+        data-state="refunded"
+        sx={{ p: 2, borderRadius: 3, bgcolor: 'error.main', color: 'error.contrastText' }}
+      >
+        <Typography variant="h6">{controller.tonStateLabel(deal)}</Typography>
+        <Typography>{t.dealRefundedAmount(amount)}</Typography>
+      </Box>
+    );
+  const description = (deal.description ?? '').trim();
+  return (
+    <Box
+      data-testid="deal-status-card"
+      data-state={deal.state}
+      sx={{
+        p: 2,
+        borderRadius: 3,
+        bgcolor: 'action.hover',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+      }}
+    >
+      <Typography variant="h6">{controller.tonStateLabel(deal)}</Typography>
+      {reported && (
+        <Typography variant="caption" color="warning.main">
+          {t.escrowStateReported}
+        </Typography>
+      )}
+      <Typography data-testid="deal-amount">{`${role} · ${amount} GRAM`}</Typography>
+      <DealProgressSteps steps={tonProgressSteps(deal, viewer, controller.linkedOrder, t)} />
+      <Typography variant="body2" sx={{ whiteSpace: 'pre-line', opacity: 0.8 }} data-testid="deal-wait-text">
+        {tonWaitMessage(deal, viewer, controller.linkedOrder, t)}
+      </Typography>
+      {description !== '' && <Typography variant="body2">{description}</Typography>}
+    </Box>
+  );
+}
+
+function TonDetails({
+  controller,
+  port,
+  t,
+  deal,
+}: {
+  controller: DealDetailController;
+  port: DealsPort;
+  t: AppLocalizations;
+  deal: EscrowDealRecord;
+}) {
+  return (
+    <Box sx={{ borderRadius: 3, border: 1, borderColor: 'divider' }}>
+      <Button
+        fullWidth
+        onClick={() => controller.toggleDetails()}
+        endIcon={controller.detailsExpanded ? <ChevronUpIcon size={18} /> : <ChevronDownIcon size={18} />}
+        sx={{ justifyContent: 'space-between', px: 2, py: 1.5 }}
+      >
+        {t.dealDetailsSection}
+      </Button>
+      <Collapse in={controller.detailsExpanded}>
+        <Box sx={{ px: 1.5, pb: 1.5 }}>
+          <DetailInfoRow label={t.dealContract} value={shortEscrowAddress(deal.contractAddress)} monospace />
+          <DetailInfoRow label={t.dealBuyer} value={shortEscrowAddress(deal.buyerAddress)} monospace />
+          <DetailInfoRow label={t.p2pSellerLabel} value={shortEscrowAddress(deal.sellerAddress)} monospace />
+          <DetailInfoRow
+            label={t.sendAmountField}
+            value={`${localizeNumbersIn(controller.tonPayoutText(deal))} GRAM`}
+          />
+          <DetailInfoRow label={t.dealGasTitle} value={t.dealTonGasNote} />
+          <DetailInfoRow label={t.dealCreated} value={formatEscrowDealDateTime(deal.createdAt)} />
+          <DetailInfoRow
+            label={t.dealRefundAfter}
+            value={`${formatEscrowDealDateTime(deal.sellerRefundAfter)}\n${t.dealRefundAfterHint}`}
+          />
+          <Button
+            startIcon={<OpenExternalIcon size={18} />}
+            onClick={() => port.openExternal(port.explorerAddressUrl(deal.contractAddress, deal.network))}
+          >
+            {t.dealOpenInExplorer}
+          </Button>
+        </Box>
+      </Collapse>
+    </Box>
+  );
+}
+
+function TonBar({
+  controller,
+  port,
+  t,
+  deal,
+}: {
+  controller: DealDetailController;
+  port: DealsPort;
+  t: AppLocalizations;
+  deal: EscrowDealRecord;
+}) {
+  if (!tonShowsChat(deal, controller.needsWalletSwitch)) return null;
+  return (
+    <Box
+      sx={{ p: 2, borderTop: 1, borderColor: 'divider', display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {controller.showNetworkSyncHint && (
+        <Alert
+          severity="error"
+          action={<Button onClick={() => controller.dismissSyncHint()}>{t.commonClose}</Button>}
+        >
+          {t.dealNetworkSyncHint}
+        </Alert>
+      )}
+      <ChatButton
+        port={port}
+        chatKey={deal.contractAddress}
+        t={t}
+        disabled={controller.chatOpening}
+        onClick={() => void controller.openChat()}
+      />
+    </Box>
+  );
+}
+
+function MultiBody(p: BodyProps) {
+  const { controller, t, navigate } = p;
+  const deal = controller.multiDeal;
+  if (!deal) return <NotLoaded t={t} loading={controller.loading} navigate={navigate} />;
+  const viewer = controller.participant;
+  const stateLabel = multiStateLabel(deal, t);
+  const input = {
+    deal,
+    viewer,
+    completionUiShown: controller.completionUiShown,
+    refundUiShown: controller.refundUiShown,
+    linkedOrder: controller.linkedOrder,
+    linkedOrderLookupFailed: controller.linkedOrderLookupFailed,
+  };
+  const actions = multiActions(input);
+  const busy = controller.actionInFlight;
+  const open = deal.state === 'funded' || deal.state === 'awaitingDeposit' || deal.state === 'depositPending';
+  const wait = viewer !== '' ? multiWaitMessage(deal, viewer, t) : null;
+  const reported = controller.view?.status === 'reported';
+  return (
+    <>
+      {open && viewer !== '' && (
+        <Box
+          data-testid="deal-status-card"
+          data-state={deal.state}
+          sx={{
+            p: 2,
+            borderRadius: 5,
+            bgcolor: 'rgba(37,141,255,0.12)',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+          }}
+        >
+          <Typography variant="h6" sx={{ fontWeight: 700 }}>
+            {stateLabel}
+          </Typography>
+          {reported && (
+            <Typography variant="caption" color="warning.main">
+              {t.escrowStateReported}
+            </Typography>
+          )}
+          <Typography data-testid="deal-amount">{`${deal.showsAsSeller(viewer) ? t.p2pSellerLabel : t.dealBuyer} · ${localizeNumbersIn(multiAmountLabel(deal, controller.multiFeeBps(deal)))}`}</Typography>
+          {deal.state === 'funded' && <DealProgressSteps steps={multiProgressSteps(deal, viewer, t)} />}
+          {wait && (
+            <Typography
+              variant="body2"
+              sx={{ whiteSpace: 'pre-line', opacity: 0.8 }}
+              data-testid="deal-wait-text"
+            >
+              {wait}
+            </Typography>
+          )}
+        </Box>
+      )}
+      {open && viewer === '' && (controller.hydratingParticipant || controller.loading) && (
+        <Stack direction="row" gap={1} alignItems="center">
+          <CircularProgress size={16} />
+          <Typography>{t.dealLoadingFromCache}</Typography>
+        </Stack>
+      )}
+      {open && viewer === '' && !controller.hydratingParticipant && !controller.unlockedAndReady && (
+        <Box sx={{ p: 2, borderRadius: 3, bgcolor: 'action.hover', textAlign: 'center' }}>
+          {t.dealUnlockToManage}
+        </Box>
+      )}
+      <Typography variant="subtitle2">{t.dealReferenceId}</Typography>
+      <Typography
+        variant="body2"
+        sx={{ fontFamily: 'monospace', wordBreak: 'break-all', userSelect: 'text' }}
+        data-testid="deal-reference"
+      >
+        {deal.referenceId}
+      </Typography>
+      <DetailInfoRow label={t.settingsNetwork} value={deal.asset.networkLabel} />
+      <DetailInfoRow label={t.p2pSellerLabel} value={shortEscrowAddress(deal.sellerAddress)} monospace />
+      <DetailInfoRow label={t.dealBuyer} value={shortEscrowAddress(deal.buyerAddress)} monospace />
+      <DetailInfoRow label={t.txDetailStatus} value={stateLabel} />
+      <DisputeSection
+        {...p}
+        canOpen={controller.canOpenDispute(
+          deal.state === 'released' || deal.state === 'refunded',
+          deal.updatedAt,
+        )}
+        stateLabel={stateLabel}
+        viewer={viewer}
+      />
+      {(deal.state === 'awaitingDeposit' || deal.state === 'depositPending') &&
+        (controller.custodyDepositAddress ?? '') !== '' && (
+          <DetailInfoRow
+            label={t.dealBtcDepositAddressLabel}
+            value={controller.custodyDepositAddress ?? ''}
+            monospace
+            copyLabel={t.createDealCopyAddress}
+            onCopy={() => {
+              void copyToClipboard(controller.custodyDepositAddress ?? '');
+              haptics().light();
+              showAppSnackBar(t.homeAddressCopied, { kind: 'success', durationMs: 2_000 });
+            }}
+          />
+        )}
+      {(actions.releaseShown || actions.markFulfilled || actions.refund) && (
+        <Stack gap={1.25}>
+          {actions.markFulfilled && (
+            <Button
+              fullWidth
+              variant="contained"
+              color="secondary"
+              sx={{ height: 52 }}
+              disabled={busy}
+              data-testid="deal-mark-fulfilled"
+              onClick={() => void controller.markFulfilled()}
+            >
+              {t.dealMarkConditionsFulfilled}
+            </Button>
+          )}
+          {actions.releaseShown && (
+            <Button
+              fullWidth
+              variant="contained"
+              sx={{ height: 52 }}
+              disabled={busy || !actions.release}
+              data-testid="deal-release"
+              onClick={() => void controller.promptConfirm()}
+            >
+              {busy ? <CircularProgress size={20} color="inherit" /> : multiReleaseLabel(deal, viewer, t)}
+            </Button>
+          )}
+          {actions.refund && (
+            <Button
+              fullWidth
+              variant="outlined"
+              sx={{ height: 52 }}
+              disabled={busy}
+              data-testid="deal-refund"
+              onClick={() => void controller.promptRefund()}
+            >
+              {t.dealCancelAndRefund}
+            </Button>
+          )}
+        </Stack>
+      )}
+    </>
+  );
+}
+
+function MultiBar({
+  controller,
+  port,
+  t,
+  deal,
+}: {
+  controller: DealDetailController;
+  port: DealsPort;
+  t: AppLocalizations;
+  deal: MultiChainDealRecord;
+}) {
+  const viewer = controller.participant;
+  if (viewer === '')
+    return controller.hydratingParticipant ? (
+      <Box sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress size={28} />
+      </Box>
+    ) : null;
+  const bar = multiBottomBar({
+    deal,
+    viewer,
+    completionUiShown: controller.completionUiShown,
+    refundUiShown: controller.refundUiShown,
+    linkedOrder: controller.linkedOrder,
+    linkedOrderLookupFailed: controller.linkedOrderLookupFailed,
+  });
+  if (bar === null) return null;
+  return (
+    <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
+      {bar === 'deposit' ? (
+        <Button
+          fullWidth
+          variant="contained"
+          sx={{ height: 52 }}
+          disabled={controller.actionInFlight}
+          data-testid="deal-btc-deposit"
+          onClick={() => void controller.fundBtcCustody()}
+        >
+          {t.dealBtcSendToEscrow}
+        </Button>
+      ) : (
+        <ChatButton
+          port={port}
+          chatKey={controller.chatKey}
+          t={t}
+          disabled={controller.chatOpening}
+          onClick={() => void controller.openChat()}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,56 @@
+/**
+ * The pieces every deal screen shows the same way: the localized error bar (with its top-up or
+ * swap action where the code has one), the short message bar, the PIN sheet and the confirmation
+ * sheet of a money-moving action.
+ */
+import type { NavigateFunction } from 'react-router';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { appErrorSnackBar } from '../../l10n/error_texts';
+import { localizedNetworkLabel } from '../../l10n/labels';
+import { localizeNumbersIn } from '../../l10n/number_format';
+import { featureScreens } from '../../navigation/feature_screens';
+import { appSnackBars, showAppSnackBar } from '../../widgets/app_snack_bar';
+import { showConfirmTransactionSheet } from '../../widgets/confirm_transaction_sheet';
+import { showPinConfirmSheet } from '../../widgets/pin_confirm_sheet';
+import type { DealConfirmRequest } from './deal_detail_controller';
+
+export function showDealErrorSnack(
+  code: string | null,
+  fallback: string,
+  t: AppLocalizations,
+  navigate: NavigateFunction,
+  assetSymbol?: string,
+): void {
+  const s = appErrorSnackBar(code, t, { fallback, assetSymbol });
+  const route =
+    s.action.kind === 'route' && (s.action.route !== '/swap' || featureScreens.swap) ? s.action.route : null;
+  showAppSnackBar(s.message, {
+    kind: 'error',
+    durationMs: s.durationMs,
+    actionLabel: route !== null ? s.action.label : t.commonClose,
+    onAction: route !== null ? () => navigate(route) : () => {},
+  });
+}
+
+export function clearDealSnacks(): void {
+  for (let current = appSnackBars.current; current; current = appSnackBars.current)
+    appSnackBars.dismiss(current.id);
+}
+
+export function askDealPin(title: string, subtitle: string | null): Promise<string | null> {
+  return showPinConfirmSheet(title, { subtitle });
+}
+
+export function showDealConfirmSheet(t: AppLocalizations, r: DealConfirmRequest): Promise<boolean> {
+  return showConfirmTransactionSheet({
+    texts: t,
+    title: r.title,
+    networkLabel: localizedNetworkLabel(t, r.networkLabel),
+    amount: localizeNumbersIn(r.amount),
+    feeLabel: r.feeLabel,
+    recipientLabel: r.recipientLabel,
+    recipientValue: r.recipient,
+    extraLine: r.extraLine,
+    confirmLabel: r.confirmLabel,
+  });
+}

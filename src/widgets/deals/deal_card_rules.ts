@@ -1,0 +1,131 @@
+/**
+ * What a deal's list card shows: the payout text, the viewer's role chip and accent, the status
+ * colour, the network badge and the dollar estimate. The TON card and the card of an EVM or
+ * custody deal read their deal differently (on a TON deal the buyer deposits; elsewhere the
+ * seller does, and a plain deal presents its depositor as the buyer).
+ */
+import { assetInfo, isUsdtKind } from '../../chains/asset_catalogue';
+import type { AssetKind, ChainAsset } from '../../chains/chain_models';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { EscrowDealRecord, EscrowDealState } from '../../models/escrow_deal_record';
+import type { MultiChainDealRecord, MultiChainDealState } from '../../models/multi_chain_deal_record';
+import { truncatedAtomicText } from '../../utils/amounts';
+import { escrowPayoutFromLock } from '../../utils/escrow_rules';
+
+export const BUYING_ACCENT = '#22C55E';
+export const SELLING_ACCENT = '#FBBF24';
+export const ORANGE = '#F97316';
+export const LIGHT_ORANGE = '#FB923C';
+
+export type CardRole = 'buyer' | 'seller' | null;
+
+export function tonCardRole(deal: EscrowDealRecord, viewer: string): CardRole {
+  const role = deal.roleFor(viewer);
+  return role === 'observer' ? null : role;
+}
+
+export function multiCardRole(deal: MultiChainDealRecord, viewer: string): CardRole {
+  const v = viewer.trim();
+  if (v === '') return null;
+  if (deal.showsAsBuyer(v)) return 'buyer';
+  if (deal.showsAsSeller(v)) return 'seller';
+  return null;
+}
+
+export function roleChipLabel(role: CardRole, t: AppLocalizations): string | null {
+  return role === 'buyer' ? t.p2pIamBuyer : role === 'seller' ? t.p2pIamSeller : null;
+}
+
+export function roleAccent(role: CardRole): string | null {
+  return role === 'buyer' ? BUYING_ACCENT : role === 'seller' ? SELLING_ACCENT : null;
+}
+
+/** The status colour; null means the muted text colour (a refunded deal). */
+export function statusColor(state: EscrowDealState | MultiChainDealState): string | null {
+  switch (state) {
+    case 'funded':
+      return SELLING_ACCENT;
+    case 'released':
+      return BUYING_ACCENT;
+    case 'refunded':
+      return null;
+    case 'awaitingDeposit':
+      return ORANGE;
+    case 'depositPending':
+      return LIGHT_ORANGE;
+  }
+}
+
+/** Decimals of a card's amount by asset kind: USDT 2, BTC 6, the other coins 4, TON and VLA 3. */
+export function cardDecimals(kind: AssetKind): number {
+  if (isUsdtKind(kind)) return 2;
+  switch (kind) {
+    case 'btc':
+      return 6;
+    case 'eth':
+    case 'bnb':
+    case 'pol':
+    case 'sol':
+    case 'trx':
+      return 4;
+    default:
+      return 3;
+  }
+}
+
+/** The payout after the deal's fee, with the card's decimals and the symbol. */
+export function multiCardAmount(deal: MultiChainDealRecord, feeBps: number): string {
+  const payout = escrowPayoutFromLock(deal.amountAtomic, feeBps);
+  const text = truncatedAtomicText(
+    payout,
+    assetInfo(deal.asset.kind).decimals,
+    cardDecimals(deal.asset.kind),
+  );
+  return `${text} ${deal.asset.symbol}`;
+}
+
+/** The network badge of a multichain card: the USDT standard, a test network's name, else the symbol. */
+export function networkBadgeLabel(asset: ChainAsset): string {
+  if (isUsdtKind(asset.kind)) {
+    switch (asset.kind) {
+      case 'usdtErc20':
+        return 'ERC';
+      case 'usdtBep20':
+        return 'BEP';
+      case 'usdtPolygon':
+        return 'POL';
+      case 'usdtTrc20':
+        return 'TRC';
+      default:
+        return asset.networkLabel;
+    }
+  }
+  switch (asset.network) {
+    case 'tonTestnet':
+      return 'TON Testnet';
+    case 'ethereumSepolia':
+      return 'Sepolia';
+    case 'bitcoinTestnet':
+      return 'BTC Testnet';
+    case 'solanaDevnet':
+      return 'Solana Devnet';
+    case 'bscTestnet':
+      return 'BSC Testnet';
+    case 'polygonAmoy':
+      return 'Amoy';
+    default:
+      return asset.symbol;
+  }
+}
+
+/** "≈ $" and the value: four decimals below 1, else two; null without a positive price. */
+export function usdEstimateText(units: number, price: number | null): string | null {
+  if (price === null || !(price > 0) || !Number.isFinite(units)) return null;
+  const value = units * price;
+  return `≈ $${value < 1 ? value.toFixed(4) : value.toFixed(2)}`;
+}
+
+/** Atomic units as a number of whole units (for an estimate only, never for money). */
+export function unitsOf(atomic: bigint, decimals: number): number {
+  return Number(atomic) / 10 ** decimals;
+}

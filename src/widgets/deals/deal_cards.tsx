@@ -1,0 +1,341 @@
+/**
+ * The list cards of a TON escrow deal and of an EVM or custody deal: amount, the viewer's role,
+ * network, chat and status marks, subject, status, a dollar estimate, the role lines and the
+ * creation time. A tap opens the deal.
+ */
+import { Box, Stack, Typography } from '@mui/material';
+import { assetInfo } from '../../chains/asset_catalogue';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import {
+  dealListStatusLabel,
+  dealSubjectTitle,
+  escrowDealRoleLines,
+  formatEscrowDealDateTime,
+  multiChainDealCounterpartyAddress,
+  multiChainDealRoleLines,
+} from '../../l10n/labels';
+import { localizeNumbersIn } from '../../l10n/number_format';
+import type { EscrowDealRecord } from '../../models/escrow_deal_record';
+import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
+import { ACCENT_BLUE } from '../../ui/app_theme';
+import { CoinIcon } from '../../ui/coin_icons';
+import type { AssetKind } from '../../chains/chain_models';
+import { CheckIcon, ChevronRightIcon } from '../../ui/icons';
+import { escrowPayoutFromLock } from '../../utils/escrow_rules';
+import {
+  multiCardAmount,
+  multiCardRole,
+  networkBadgeLabel,
+  roleAccent,
+  roleChipLabel,
+  statusColor,
+  tonCardRole,
+  unitsOf,
+  usdEstimateText,
+} from './deal_card_rules';
+
+/** What the cards read besides their deal: chat counts, status marks and cached prices. */
+export interface DealCardsEnv {
+  unreadFor(key: string): number;
+  hasStatusUpdate(key: string): boolean;
+  cachedUsdPrice(priceId: string): number | null;
+  feeBpsFor(deal: MultiChainDealRecord): number;
+}
+
+function Marks({ unread, update }: { unread: number; update: boolean }) {
+  if (unread < 1 && !update) return null;
+  return (
+    <Stack direction="row" gap={0.5} alignItems="center">
+      {update && (
+        <Box
+          sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: ACCENT_BLUE }}
+          data-testid="deal-status-mark"
+        />
+      )}
+      {unread > 0 && (
+        <Box
+          sx={{
+            px: 0.75,
+            borderRadius: 2,
+            bgcolor: ACCENT_BLUE,
+            color: '#fff',
+            fontSize: 12,
+            fontWeight: 700,
+          }}
+        >
+          {unread}
+        </Box>
+      )}
+    </Stack>
+  );
+}
+
+function CardFrame(p: {
+  accent: string | null;
+  nested: boolean;
+  onTap: () => void;
+  children: React.ReactNode;
+  testId: string;
+  framed: boolean;
+  margin: number;
+}) {
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      onClick={p.onTap}
+      data-testid={p.testId}
+      sx={{
+        p: p.framed ? 1.75 : 1,
+        mb: p.framed ? `${p.margin}px` : 0,
+        borderRadius: p.framed ? '14px' : 0,
+        bgcolor: p.framed ? 'background.paper' : 'transparent',
+        border: p.framed ? (p.accent ? `1.4px solid ${p.accent}73` : 1) : 0,
+        borderColor: p.framed && !p.accent ? 'divider' : undefined,
+        cursor: 'pointer',
+      }}
+    >
+      {p.children}
+    </Box>
+  );
+}
+
+function FirstRow(p: {
+  kind: AssetKind;
+  ordinal: number;
+  amount: string;
+  chip: string | null;
+  accent: string | null;
+  badge: string;
+  unread: number;
+  update: boolean;
+}) {
+  return (
+    <Stack direction="row" alignItems="center" gap={1}>
+      <Box sx={{ position: 'relative', width: 40, height: 40, flexShrink: 0 }}>
+        <CoinIcon icon={assetInfo(p.kind).icon} width={40} height={40} />
+        <Box
+          sx={{
+            position: 'absolute',
+            top: -4,
+            right: -4,
+            minWidth: 18,
+            height: 18,
+            borderRadius: 9,
+            bgcolor: 'background.paper',
+            border: 1,
+            borderColor: 'divider',
+            fontSize: 11,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {p.ordinal}
+        </Box>
+      </Box>
+      <Typography
+        variant="h6"
+        sx={{ flex: 1, fontWeight: 700, minWidth: 0 }}
+        noWrap
+        data-testid="deal-card-amount"
+      >
+        {localizeNumbersIn(p.amount)}
+      </Typography>
+      {p.chip && p.accent && (
+        <Box
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: 2,
+            border: `1px solid ${p.accent}`,
+            color: p.accent,
+            fontSize: 12,
+            fontWeight: 600,
+          }}
+        >
+          {p.chip}
+        </Box>
+      )}
+      <Box
+        sx={{
+          px: 0.75,
+          py: 0.25,
+          borderRadius: 2,
+          bgcolor: `${ACCENT_BLUE}22`,
+          color: ACCENT_BLUE,
+          fontSize: 11,
+        }}
+      >
+        {p.badge}
+      </Box>
+      <Marks unread={p.unread} update={p.update} />
+    </Stack>
+  );
+}
+
+export function EscrowDealCard(p: {
+  t: AppLocalizations;
+  env: DealCardsEnv;
+  deal: EscrowDealRecord;
+  viewer: string;
+  counterpartyLabel: string | null;
+  accountName: string | null;
+  /** The headline amount, written by the list. */
+  amountLabel: string;
+  nested: boolean;
+  ordinal: number;
+  onTap: () => void;
+}) {
+  const { t, deal, viewer } = p;
+  const role = tonCardRole(deal, viewer);
+  const accent = roleAccent(role);
+  const counterparty = deal.counterpartyAddressFor(viewer);
+  const lines = escrowDealRoleLines(deal, viewer, t, p.counterpartyLabel);
+  const estimate = usdEstimateText(unitsOf(deal.amount, 9), p.env.cachedUsdPrice('the-open-network'));
+  const color = statusColor(deal.state);
+  const key = deal.contractAddress;
+  return (
+    <CardFrame
+      accent={accent}
+      nested={p.nested}
+      framed={!p.nested}
+      margin={10}
+      onTap={p.onTap}
+      testId="deal-card"
+    >
+      <FirstRow
+        kind="ton"
+        ordinal={p.ordinal}
+        amount={p.amountLabel}
+        chip={roleChipLabel(role, t)}
+        accent={accent}
+        badge={deal.network === 'mainnet' ? 'Mainnet' : 'Testnet'}
+        unread={p.env.unreadFor(key)}
+        update={p.env.hasStatusUpdate(key)}
+      />
+      <Box sx={{ pl: '52px', display: 'flex', flexDirection: 'column', gap: 0.5, mt: 0.5 }}>
+        <Typography
+          variant="body2"
+          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {dealSubjectTitle(deal, t, counterparty, p.counterpartyLabel)}
+        </Typography>
+        <Stack direction="row" alignItems="center" gap={1}>
+          <Stack
+            direction="row"
+            alignItems="center"
+            gap={0.5}
+            sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: `${color ?? '#888888'}22` }}
+            data-testid="deal-card-status"
+          >
+            {deal.state === 'released' ? (
+              <CheckIcon size={14} color={color ?? undefined} />
+            ) : (
+              <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color ?? 'text.disabled' }} />
+            )}
+            <Typography variant="caption">{dealListStatusLabel(deal, t)}</Typography>
+          </Stack>
+          <Box sx={{ flex: 1 }} />
+          {estimate && (
+            <Typography variant="caption" sx={{ opacity: 0.7 }}>
+              {estimate}
+            </Typography>
+          )}
+          <ChevronRightIcon size={16} />
+        </Stack>
+        <Typography variant="body2" sx={{ color: accent ?? 'text.primary', fontWeight: 600 }}>
+          {lines.role}
+        </Typography>
+        <Typography variant="caption" sx={{ opacity: 0.7 }}>
+          {lines.counterparty}
+        </Typography>
+        {p.accountName && <Typography variant="caption">{p.accountName}</Typography>}
+        <Typography variant="caption" sx={{ opacity: 0.6 }}>
+          {formatEscrowDealDateTime(deal.createdAt)}
+        </Typography>
+      </Box>
+    </CardFrame>
+  );
+}
+
+export function ExternalDealCard(p: {
+  t: AppLocalizations;
+  env: DealCardsEnv;
+  deal: MultiChainDealRecord;
+  viewer: string;
+  counterpartyLabel: string | null;
+  nested: boolean;
+  ordinal: number;
+  onTap: () => void;
+}) {
+  const { t, deal } = p;
+  const viewer = p.viewer.trim();
+  const role = multiCardRole(deal, viewer);
+  const accent = roleAccent(role);
+  const counterparty = viewer !== '' ? multiChainDealCounterpartyAddress(deal, viewer) : deal.sellerAddress;
+  const lines = viewer !== '' ? multiChainDealRoleLines(deal, viewer, t, p.counterpartyLabel) : null;
+  const fee = p.env.feeBpsFor(deal);
+  const payoutUnits = unitsOf(
+    escrowPayoutFromLock(deal.amountAtomic, fee),
+    assetInfo(deal.asset.kind).decimals,
+  );
+  const estimate = usdEstimateText(payoutUnits, p.env.cachedUsdPrice(assetInfo(deal.asset.kind).priceId));
+  const color = statusColor(deal.state);
+  const key = deal.escrowContractAddress ?? deal.referenceId;
+  return (
+    <CardFrame
+      accent={accent}
+      nested={p.nested}
+      framed
+      margin={p.nested ? 6 : 10}
+      onTap={p.onTap}
+      testId="deal-card"
+    >
+      <FirstRow
+        kind={deal.asset.kind}
+        ordinal={p.ordinal}
+        amount={multiCardAmount(deal, fee)}
+        chip={roleChipLabel(role, t)}
+        accent={accent}
+        badge={networkBadgeLabel(deal.asset)}
+        unread={p.env.unreadFor(key)}
+        update={p.env.hasStatusUpdate(key)}
+      />
+      <Box sx={{ pl: '52px', display: 'flex', flexDirection: 'column', gap: 0.5, mt: 0.5 }}>
+        <Typography
+          variant="body2"
+          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {dealSubjectTitle(deal, t, counterparty, p.counterpartyLabel)}
+        </Typography>
+        <Stack direction="row" alignItems="center" gap={1}>
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color ?? 'text.disabled' }} />
+          <Typography variant="caption" data-testid="deal-card-status">
+            {dealListStatusLabel(deal, t)}
+          </Typography>
+          <Box sx={{ flex: 1 }} />
+          {estimate && (
+            <Typography variant="caption" sx={{ opacity: 0.7 }}>
+              {estimate}
+            </Typography>
+          )}
+          <ChevronRightIcon size={16} />
+        </Stack>
+        {lines && (
+          <>
+            <Typography variant="body2" sx={{ color: accent ?? 'text.primary', fontWeight: 600 }}>
+              {lines.role}
+            </Typography>
+            <Typography variant="caption" sx={{ opacity: 0.7 }}>
+              {lines.counterparty}
+            </Typography>
+          </>
+        )}
+        <Typography variant="caption" sx={{ opacity: 0.6 }}>
+          {formatEscrowDealDateTime(deal.createdAt)}
+        </Typography>
+      </Box>
+    </CardFrame>
+  );
+}
