@@ -171,7 +171,30 @@ export class EscrowDealStore {
     });
   }
 
-  /** Every main-network record and index (the administrator reset). */
+  /**
+   * Every main-network record the wallet is a party of, out of every index, and the wallet's own
+   * index (the administrator reset): other wallets' deals on the device stay.
+   */
+  clearEscrowDealsOfParticipant(wallet: string): Promise<void> {
+    return this._serial(async (box) => {
+      const gone = new Set<string>();
+      for (const [key, value] of await box.entries()) {
+        if (!key.startsWith(`${MAIN}:`)) continue;
+        const r = decode(value);
+        if (r?.involvesAddress(wallet)) gone.add(key);
+      }
+      for (const key of gone) await box.delete(key);
+      for (const key of await box.keys()) {
+        if (!key.startsWith(`${INDEX_PREFIX}${MAIN}:`)) continue;
+        const keys = parseIndex(await box.get(key));
+        if (keys.some((k) => gone.has(k)))
+          await box.put(key, JSON.stringify(keys.filter((k) => !gone.has(k))));
+      }
+      await box.delete(indexKey(MAIN, wallet));
+    });
+  }
+
+  /** Every main-network record and index. */
   clearEscrowDealsForNetwork(): Promise<void> {
     return this._serial(async (box) => {
       for (const key of await box.keys()) {

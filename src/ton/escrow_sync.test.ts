@@ -376,6 +376,17 @@ describe('the deal store', () => {
     expect(await store.loadEscrowDealsForParticipant(depositor.address.toString())).toHaveLength(1);
     expect(await store.loadAllEscrowDeals()).toHaveLength(1);
 
+    // The reset of one wallet takes its deals out of every index and leaves other wallets' deals.
+    const other = localOnly(nowhere(0x14), HOUR).copyWith({
+      buyerAddress: nowhere(0x15),
+      sellerAddress: nowhere(0x16),
+    });
+    await store.saveEscrowDeal(other);
+    await store.clearEscrowDealsOfParticipant(WALLET);
+    expect(await store.loadEscrowDealsForParticipant(WALLET)).toEqual([]);
+    expect(await store.loadEscrowDealsForParticipant(depositor.address.toString())).toEqual([]);
+    expect((await store.loadAllEscrowDeals()).map((d) => d.contractAddress)).toEqual([other.contractAddress]);
+
     await store.clearEscrowDealsForNetwork();
     expect([...box.keys()]).toEqual([]);
   });

@@ -101,7 +101,7 @@ export async function loadEscrowDealsFromCache(engine: DealEngine): Promise<void
 
 /**
  * The administrator's reset: deletes the session wallet's registry entries on the main network,
- * clears the stored main-network deals and empties the list. Answers how many entries the
+ * and its stored main-network deals and list entries (other accounts' deals stay). Answers how many entries the
  * registry deleted (0 without a session address or when it fails).
  */
 export async function resetEscrowDealsForTesting(engine: DealEngine): Promise<number> {
@@ -115,8 +115,9 @@ export async function resetEscrowDealsForTesting(engine: DealEngine): Promise<nu
   } catch {
     deleted = 0;
   }
-  await engine.tonEscrowSync.store.clearEscrowDealsForNetwork();
-  engine.dealLists.setEscrowDeals([]);
+  // Only this account's deals: other accounts on the device keep theirs.
+  await engine.tonEscrowSync.store.clearEscrowDealsOfParticipant(address);
+  engine.dealLists.setEscrowDeals(engine.escrowDeals.filter((d) => !d.involvesAddress(address)));
   engine.dealLists.notifyEscrow();
   return deleted;
 }
