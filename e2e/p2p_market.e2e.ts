@@ -1,11 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mnemonicToWalletKey } from '@ton/crypto';
-import { Address } from '@ton/core';
-import { ApiDiskCache } from '../src/api/api_disk_cache';
-import { MemoryKvDatabase } from '../src/platform/kv_database';
+import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import { marketAccountId } from '../test/local_market';
-import { standInP2pRepository } from '../test/p2p/stand_in_clients';
 import {
   createFundedWallet,
   finishCreateWallet,
@@ -178,32 +174,26 @@ describe('the P2P market on the local stand-ins', () => {
     expect(await buyerPage.getByTestId('p2p-admin-screen').count()).toBe(0);
   }, 240_000);
 
-  it('finds the order of a response to the offer under my deals on both sides', async () => {
+  it('responds to the offer from the second wallet and finds the order under my deals on both sides', async () => {
     const offer = [...app.stack.backend.market.offers.values()].find(
       (o) => o.seller_address === marketAccountId(sellerAddress),
     );
     if (!offer) throw new Error('the offer is gone');
-    // The buyer responds as its own wallet, proven by its own keys.
-    const keys = await mnemonicToWalletKey(buyerPhrase);
-    const buyerAddress = await tonV4AddressOf(buyerPhrase);
-    const { repo } = standInP2pRepository(app.stack.backend, {
-      keys: { ton: [{ publicKey: keys.publicKey, secretKey: keys.secretKey }] },
-      diskCache: new ApiDiskCache({ database: async () => new MemoryKvDatabase() }),
+    // The buyer opens the offer from its feed and responds for 290 RUB (1 TON at 290).
+    await goInApp(buyerPage, '/p2p');
+    await buyerPage.getByTestId(`offer-${offer.id}`).click();
+    await buyerPage.getByTestId('p2p-offer-page').waitFor({ timeout: 30_000 });
+    await buyerPage.getByTestId('p2p-fiat-amount').fill('290');
+    await buyerPage.getByRole('button', { name: t.p2pRespond, exact: true }).click();
+    await buyerPage.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
+    orderId = decodeURIComponent(new URL(buyerPage.url()).pathname.split('/').pop() ?? '');
+    expect(app.stack.backend.market.orders.get(orderId)).toMatchObject({
+      offer_id: offer.id,
+      buyer_address: marketAccountId(await tonV4AddressOf(buyerPhrase)),
+      seller_address: marketAccountId(sellerAddress),
+      amount_nano: '1000000000',
+      fiat_amount: 290,
     });
-    const order = await repo.orders.respondToOffer({
-      offerId: offer.id,
-      chain: 'ton',
-      asset: 'ton',
-      escrowType: 'tonOnChain',
-      buyerAddress,
-      sellerAddress: Address.parseRaw(offer.seller_address).toString(),
-      amountNano: 1_000_000_000n,
-      fiatAmount: 290,
-      fiatCurrency: 'RUB',
-      paymentMethod: 'sbp',
-      paymentDetails: '',
-    });
-    orderId = order.id;
 
     // The seller: the order waits for its lock, so the bell counts it and my deals lists it.
     await sellerPage.getByTestId('p2p-section-myDeals').click();
@@ -214,7 +204,8 @@ describe('the P2P market on the local stand-ins', () => {
     await sellerPage.getByTestId('p2p-bell-badge').filter({ hasText: '1' }).waitFor({ timeout: 30_000 });
 
     // The buyer sees the same order, as its purchase.
-    await openP2pTab(buyerPage);
+    await goInApp(buyerPage, '/p2p');
+    await buyerPage.getByTestId('p2p-feed-screen').waitFor({ timeout: 30_000 });
     await buyerPage.getByTestId('p2p-section-myDeals').click();
     const buyerCard = buyerPage.getByTestId(`order-${orderId}`);
     await buyerCard.waitFor({ timeout: 30_000 });
