@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { asset, evmAddress, mcDeal, T0, tonAddress, tonDeal } from '../../test/deals/deal_fixtures';
 import type { MultiChainDealState } from './multi_chain_deal_record';
 import { EscrowDealsController } from '../state/deals/escrow_deals_controller';
-import { DealsSyncLogic, EscrowStateLogic, MultichainStateLogic } from './escrow_state_logic';
+import {
+  DealsSyncLogic,
+  EscrowStateLogic,
+  isConfirmedMultiChainDeal,
+  MultichainStateLogic,
+  reportedOnlyDeal,
+} from './escrow_state_logic';
 
 const at = (ms: number) => new Date(T0 + ms);
 const contract = tonAddress(9);
@@ -180,6 +186,47 @@ describe('multi-chain deal merging', () => {
     expect(
       EscrowStateLogic.removeMultiChainDeal(list, mcDeal({ referenceId: ' b ' })).map((d) => d.referenceId),
     ).toEqual(['a']);
+  });
+});
+
+describe('what the custody service confirmed against what the registry reports', () => {
+  const sol = asset('solanaMainnet', 'sol');
+  const custody = (over: Parameters<typeof mcDeal>[0] = {}) =>
+    mcDeal({ asset: sol, referenceId: 'deal_7', stateConfirmedBy: 'custody', ...over });
+  const registry = (state: 'funded' | 'released' | 'refunded') =>
+    reportedOnlyDeal(mcDeal({ asset: sol, referenceId: 'deal_7', state, updatedAt: at(60_000) }));
+
+  it.each([
+    ['custody holds, the registry says refunded', custody(), registry('refunded'), 'funded', 'refunded'],
+    ['the registry first, then the service agrees', registry('funded'), custody(), 'funded', null],
+    [
+      'the service pays out while the registry still says refunded',
+      custody({ reportedState: 'refunded' }),
+      custody({ state: 'released', updatedAt: at(1) }),
+      'released',
+      null,
+    ],
+    [
+      'a record of an earlier build, the registry says released',
+      mcDeal({ asset: sol, referenceId: 'deal_7' }),
+      registry('released'),
+      'funded',
+      'released',
+    ],
+  ] as const)('%s', (_, existing, incoming, state, reported) => {
+    const [merged] = EscrowStateLogic.upsertMultiChainDeal([existing], incoming);
+    expect([merged.state, merged.reportedState]).toEqual([state, reported]);
+  });
+
+  it('lists a registry item with nothing confirmed and its word aside', () => {
+    expect(registry('refunded')).toMatchObject({
+      state: 'awaitingDeposit',
+      reportedState: 'refunded',
+      stateConfirmedBy: null,
+      custodyStatus: null,
+    });
+    expect(isConfirmedMultiChainDeal(mcDeal())).toBe(true);
+    expect(isConfirmedMultiChainDeal(registry('funded'))).toBe(false);
   });
 });
 

@@ -10,7 +10,7 @@
 import { type EscrowDealRecord, isTerminalEscrowState } from './escrow_deal_record';
 import {
   isTerminalMultiChainState,
-  type MultiChainDealRecord,
+  MultiChainDealRecord,
   type MultiChainDealState,
 } from './multi_chain_deal_record';
 import type { ChainNetwork } from '../chains/chain_models';
@@ -140,18 +140,24 @@ function indexOfMultiChainDeal(deals: readonly MultiChainDealRecord[], record: M
 }
 
 /**
- * The higher state wins (equal: the incoming record only when strictly newer); the loser still
- * lends what the winner lacks: the fulfilment gate and time, the contract address and creation
- * hash, and the registry's refund lock and verdict when the incoming record carries them. A
- * deal known by its creation hash is keyed by its contract address once any record has it.
+ * What the chain or the custody service confirmed beats what only the registry reports: a
+ * confirmed record wins over an unconfirmed one whatever their states. Between two of a kind the
+ * higher state wins (equal: the incoming record only when strictly newer). The loser still lends
+ * what the winner lacks: the fulfilment gate and time, the contract address and creation hash,
+ * the registry's refund lock and verdict when the incoming record carries them, and the state the
+ * registry reports (kept aside, and dropped once it is the confirmed state). A deal known by its
+ * creation hash is keyed by its contract address once any record has it.
  */
 function mergeMultiChainDealRecords(
   existing: MultiChainDealRecord,
   incoming: MultiChainDealRecord,
 ): MultiChainDealRecord {
+  const ce = isConfirmedMultiChainDeal(existing);
+  const ci = isConfirmedMultiChainDeal(incoming);
   const re = STATE_RANK[existing.state];
   const ri = STATE_RANK[incoming.state];
-  const incomingWins = ri > re || (ri === re && incoming.updatedAt.getTime() > existing.updatedAt.getTime());
+  const incomingWins =
+    ce !== ci ? ci : ri > re || (ri === re && incoming.updatedAt.getTime() > existing.updatedAt.getTime());
   const winner = incomingWins ? incoming : existing;
   const loser = incomingWins ? existing : incoming;
 
@@ -164,6 +170,10 @@ function mergeMultiChainDealRecords(
   const refundLocked = incoming.refundLocked ?? existing.refundLocked;
   const buyerCanRelease = incoming.buyerCanRelease ?? existing.buyerCanRelease;
   const reference = isBlank(contract) ? winner.referenceId : (contract ?? '').trim();
+  // A confirmed incoming record says itself what is still reported (it was made from the listed
+  // one); a registry item brings the registry's word.
+  const word = ci ? incoming.reportedState : (incoming.reportedState ?? existing.reportedState);
+  const reportedState = word === winner.state ? null : word;
 
   const unchanged =
     gate === winner.fulfillmentGatesRelease &&
@@ -172,6 +182,7 @@ function mergeMultiChainDealRecords(
     (hash === null || hash === winner.creationTxHash) &&
     refundLocked === winner.refundLocked &&
     buyerCanRelease === winner.buyerCanRelease &&
+    reportedState === winner.reportedState &&
     sameDealReference(reference, winner.referenceId);
   if (unchanged) return winner;
   return winner.copyWith({
@@ -182,6 +193,27 @@ function mergeMultiChainDealRecords(
     refundLocked,
     buyerCanRelease,
     sellerFulfilledAt: fulfilledAt,
+    reportedState,
+  });
+}
+
+/** Its state comes from the chain or the custody service: an EVM deal (listed only as its contract has it), or one they confirmed. */
+export function isConfirmedMultiChainDeal(r: MultiChainDealRecord): boolean {
+  return r.stateConfirmedBy !== null || r.asset.escrowType === 'evmOnChain';
+}
+
+/**
+ * A registry item as the record the wallet lists before the chain or the custody service agrees:
+ * nothing confirmed (no deposit counted, no custody word), the registry's state kept aside as
+ * reported. A deposit it claims is never taken for one.
+ */
+export function reportedOnlyDeal(r: MultiChainDealRecord): MultiChainDealRecord {
+  return new MultiChainDealRecord({
+    ...r.fields(),
+    state: 'awaitingDeposit',
+    custodyStatus: null,
+    stateConfirmedBy: null,
+    reportedState: r.state,
   });
 }
 

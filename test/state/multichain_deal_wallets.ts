@@ -18,6 +18,7 @@ import {
 import { MemoryKvDatabase } from '../../src/platform/kv_database';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { BtcCustodyService } from '../../src/services/custody/btc_custody_service';
+import { CustodyProxyClient } from '../../src/services/custody/custody_proxy_client';
 import { SolCustodyService } from '../../src/services/custody/sol_custody_service';
 import { TronCustodyService } from '../../src/services/custody/tron_custody_service';
 import { VlaCustodyService } from '../../src/services/custody/vla_custody_service';
@@ -49,9 +50,11 @@ export const USDT_ETH = assetOf('ethereumMainnet', 'usdtErc20');
 
 export type FaultFamily = 'btc' | 'tron' | 'solana' | 'ton';
 
-/** Faults of the next send per family: its reply is lost after it went out, or it never answers. */
+/** Faults of the next send per family: refused unsent, its reply lost after it went out, or never answered. */
 export const sendFaults = {
   lose: new Set<FaultFamily>(),
+  /** The next send is refused before anything leaves (the wallet lacks the funds). */
+  refuse: new Set<FaultFamily>(),
   hang: new Set<FaultFamily>(),
   /** Called with the family as each send starts, before it goes out. */
   beforeSend: null as ((family: FaultFamily) => void) | null,
@@ -64,6 +67,7 @@ export function faultyFamilies(f: ChainFamilyFactories): ChainFamilyFactories {
     return Object.assign(family, {
       send: async (r: never) => {
         sendFaults.beforeSend?.(kind);
+        if (sendFaults.refuse.delete(kind)) return failedOutcome('ERR_INSUFFICIENT_FUNDS');
         const outcome = await send(r);
         if (sendFaults.lose.delete(kind)) return failedOutcome('ERR_NETWORK');
         if (sendFaults.hang.delete(kind)) return new Promise<SendOutcome>(() => {});
@@ -112,12 +116,17 @@ export async function dealWallet(
     mnemonic,
     prefs,
     families: faultyFamilies,
-    custody: {
-      btc: new BtcCustodyService({ proofHook }),
-      tron: new TronCustodyService({ proofHook }),
-      sol: new SolCustodyService({ proofHook }),
-      vla: new VlaCustodyService({ proofHook }),
-    },
+    // Payouts go through the stand-in's custody proxy, signed with this wallet's proofs.
+    custody: (() => {
+      const proxy = new CustodyProxyClient({ apiBase: () => stack.backend.url, proofHook });
+      const deps = { proofHook, proxy: () => proxy };
+      return {
+        btc: new BtcCustodyService(deps),
+        tron: new TronCustodyService(deps),
+        sol: new SolCustodyService(deps),
+        vla: new VlaCustodyService(deps),
+      };
+    })(),
     neighbours: {
       p2p: p2pPortFor(repo),
       escrowRegistry: registry,

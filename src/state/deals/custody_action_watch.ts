@@ -188,6 +188,8 @@ async function settle(
   const settled = record.copyWith({
     state: done,
     custodyStatus: done,
+    stateConfirmedBy: 'custody',
+    reportedState: null,
     updatedAt: new Date(host.clock.now()),
     clearStatusSyncError: true,
   });

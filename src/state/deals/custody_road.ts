@@ -142,7 +142,7 @@ async function runCustodyRoad(
         send: async (deposit) =>
           engine.host.sendFromCurrentChain(await btcDepositTotal(engine, a), a.description, deposit),
         read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
-        index: (record) => indexBtcDeposit(engine, record),
+        index: (record) => indexHeldDeposit(engine, record),
       };
       break;
     case 'vla':
@@ -158,7 +158,7 @@ async function runCustodyRoad(
             escrowGas: JETTON_SEND_GAS_NANOTON,
           }),
         read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
-        index: (record) => indexCustodyDeposit(engine, record),
+        index: (record) => indexHeldDeposit(engine, record),
       };
       break;
     case 'sol':
@@ -168,7 +168,7 @@ async function runCustodyRoad(
         send: (deposit) =>
           engine.host.sendFromCurrentChain(solEscrowDepositTotalLamports(a.amount), a.description, deposit),
         read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
-        index: (record) => indexCustodyDeposit(engine, record),
+        index: (record) => indexHeldDeposit(engine, record),
       };
       break;
     case 'tron': {
@@ -192,7 +192,7 @@ async function runCustodyRoad(
           return fundTronDeposit(engine, a, deposit, isUsdt, checkFirst);
         },
         read: (dealId, deposit) => readTronDepositState(engine, a.asset, dealId, deposit, a.amount, a.own),
-        index: (record) => indexCustodyDeposit(engine, record),
+        index: (record) => indexHeldDeposit(engine, record),
       };
       break;
     }
@@ -209,6 +209,7 @@ async function runCustodyRoad(
       const record = fundedCustodyRecord(engine, a, result.reference).copyWith({
         state: 'awaitingDeposit',
         custodyStatus: 'created',
+        stateConfirmedBy: 'custody',
       });
       await engine.dealLists.upsertMultiChainDeal(record);
     }
@@ -279,13 +280,24 @@ function statusWord(status: Readonly<Record<string, unknown>>): string {
   return typeof status.status === 'string' ? status.status.trim().toLowerCase() : '';
 }
 
-/** A Bitcoin deal is published once the custody service holds it; before that it shows as pending. */
-async function indexBtcDeposit(engine: DealEngine, record: MultiChainDealRecord): Promise<DepositIndex> {
-  const word = statusWord(await engine.custody.btc.getStatus(record.referenceId, record.sellerAddress));
-  if (EscrowStateLogic.mapCustodyStatus(word) === 'funded')
-    return indexCustodyDeposit(engine, record.copyWith({ custodyStatus: word }));
+/**
+ * A custody deal is funded, and published, once its custody service holds the deposit; before
+ * that it is listed as pending, however much the deposit address shows. The sync's status
+ * refreshes and its recovery of stored deposits publish it when the service agrees.
+ */
+async function indexHeldDeposit(engine: DealEngine, record: MultiChainDealRecord): Promise<DepositIndex> {
+  const word = statusWord(
+    await statusClient(engine, record.asset).getStatus(record.referenceId, record.sellerAddress),
+  );
+  const mapped = EscrowStateLogic.mapCustodyStatus(word);
+  if (mapped === 'funded')
+    return indexCustodyDeposit(engine, record.copyWith({ custodyStatus: word, stateConfirmedBy: 'custody' }));
   await engine.dealLists.upsertMultiChainDeal(
-    record.copyWith({ state: 'depositPending', custodyStatus: 'deposit_pending' }),
+    record.copyWith({
+      state: 'depositPending',
+      custodyStatus: 'deposit_pending',
+      stateConfirmedBy: mapped === null ? null : 'custody',
+    }),
   );
   return 'later';
 }
@@ -491,7 +503,7 @@ async function fundTronDeposit(
 export async function recoverCustodyDeposits(engine: DealEngine): Promise<void> {
   const own = async (asset: ChainAsset) => (await engine.host.receiveAddressFor(asset)) ?? '';
   await engine.custodyDepositRunner.recover({
-    index: async (deal) => (await indexCustodyDeposit(engine, deal)) === 'done',
+    index: async (deal) => (await indexHeldDeposit(engine, deal)) === 'done',
     read: async (entry: PendingDeposit) => {
       const { asset, referenceId } = entry.deal;
       const reader = entry.deal.sellerAddress || (await own(asset));
@@ -680,6 +692,7 @@ async function fundBtcLocked(engine: DealEngine, reference: string): Promise<Mul
   const final = record.copyWith({
     state: funded ? 'funded' : 'depositPending',
     custodyStatus: funded ? after : 'deposit_pending',
+    stateConfirmedBy: EscrowStateLogic.mapCustodyStatus(after) === null ? null : 'custody',
     updatedAt: now(),
   });
   await engine.dealLists.upsertMultiChainDeal(final);

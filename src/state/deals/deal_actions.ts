@@ -189,6 +189,9 @@ async function markTerminalFromProbe(
   const settled = record.copyWith({
     state: which,
     custodyStatus: which,
+    // Read on its road: the contract, or the custody service.
+    stateConfirmedBy: record.asset.escrowType === 'evmOnChain' ? 'chain' : 'custody',
+    reportedState: null,
     clearStatusSyncError: true,
     updatedAt: new Date(engine.host.clock.now()),
   });

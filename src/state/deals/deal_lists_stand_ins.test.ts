@@ -22,6 +22,7 @@ import {
   startStandInStack,
 } from '../../../test/state/stand_in_wallet';
 import type { LocalStack } from '../../../test/local_backend_stack';
+import { dealViewOf } from '../../models/deal_view';
 import { btcEscrowDepositTotalSats } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
 
@@ -78,12 +79,18 @@ describe('deals A opens for B, in both wallets', () => {
     expect(listed(a, id)).toMatchObject({ state: 'funded' });
     expect([...(await a.custodyDepositStore()).load().values()].map((e) => e.dealId)).not.toContain(id);
 
+    // B hears of it from the registry: reported, until the custody service agrees.
     await b.syncMultiChainEscrowDeals(false);
-    expect(listed(b, id)).toMatchObject({ state: 'funded', amountAtomic: amount });
+    expect(listed(b, id)).toMatchObject({ reportedState: 'funded', amountAtomic: amount });
     expect(listed(b, id)!.isBuyerWallet(payee)).toBe(true);
-    // B's status refresh reads the custody service as B, a party of the deal: still funded.
+    // B's status refresh reads the custody service as B, a party of the deal: funded by custody.
     await b.refreshActiveChainDealStatuses();
-    expect(listed(b, id)).toMatchObject({ state: 'funded' });
+    expect(listed(b, id)).toMatchObject({
+      state: 'funded',
+      stateConfirmedBy: 'custody',
+      reportedState: null,
+    });
+    expect(dealViewOf(listed(b, id)!).status).toBe('funded');
     expect(listed(b, id)!.statusSyncError).toBeNull();
   }, 120_000);
 

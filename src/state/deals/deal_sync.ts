@@ -33,7 +33,7 @@ import {
   readVerifiedEvmDeal,
 } from '../../services/deals/multichain_escrow_index';
 import type { DealListState } from './deal_list_state';
-import { EscrowStateLogic, MultichainStateLogic } from '../../models/escrow_state_logic';
+import { EscrowStateLogic, MultichainStateLogic, reportedOnlyDeal } from '../../models/escrow_state_logic';
 
 /** The EVM escrow service as the sync uses it. */
 export interface EvmDealSyncService extends EvmDealReads {
@@ -209,7 +209,8 @@ export class MultiChainDealSync {
     const accepted: MultiChainDealRecord[] = [];
     for (const r of mine) {
       if (asset.chainKind !== 'evm') {
-        accepted.push(r);
+        // A custody deal's state is the custody service's: the registry's word waits aside.
+        accepted.push(reportedOnlyDeal(r));
         continue;
       }
       // An EVM registry item is listed only as its contract confirms it.
@@ -251,6 +252,8 @@ export class MultiChainDealSync {
       amountAtomic: chain.amountAtomic,
       state: chain.state,
       custodyStatus: chain.state,
+      stateConfirmedBy: 'chain',
+      reportedState: r.state === chain.state ? null : r.state,
     });
   }
 
@@ -399,7 +402,12 @@ export class MultiChainDealSync {
       record.copyWith({ updatedAt: new Date(host.now()), statusSyncError: 'failed-sync' });
     if (!client || !wallet) return failedSync();
     const isBtc = record.asset.chainKind === 'btc';
-    if (isBtc && (record.state === 'depositPending' || record.state === 'awaitingDeposit')) {
+    // The depositor asks the Bitcoin service to take a deposit that arrived.
+    if (
+      isBtc &&
+      (record.state === 'depositPending' || record.state === 'awaitingDeposit') &&
+      record.isSellerWallet(wallet)
+    ) {
       try {
         await client.reserve?.(record.referenceId, wallet);
       } catch {
@@ -410,9 +418,16 @@ export class MultiChainDealSync {
     if (!answer || Object.keys(answer).length === 0) return failedSync();
     const raw = answer.status;
     const word = (raw === undefined || raw === null ? '' : String(raw)).trim().toLowerCase();
-    let state = EscrowStateLogic.resolveCustodyRefreshState(record.state, word);
+    const mapped = EscrowStateLogic.mapCustodyStatus(word);
+    // The service's own lagging word never steps a state back; a deal only the registry reported
+    // stands on nothing yet: the service's word is its state.
+    const onlyReported = record.stateConfirmedBy === null && record.reportedState !== null;
+    let state: MultiChainDealState =
+      mapped !== null && onlyReported
+        ? mapped
+        : EscrowStateLogic.resolveCustodyRefreshState(record.state, word);
     let custodyStatus = word === '' ? 'unknown' : word;
-    let confirmedBy: 'chain' | 'custody' | null = EscrowStateLogic.mapCustodyStatus(word) ? 'custody' : null;
+    let confirmedBy: 'chain' | 'custody' | null = mapped ? 'custody' : record.stateConfirmedBy;
     const deposit = typeof answer.deposit_address === 'string' ? answer.deposit_address.trim() : '';
     if (isBtc && state !== 'funded' && state !== 'released' && state !== 'refunded' && deposit !== '') {
       const seen = await host.btcDepositReading?.(record, deposit);
@@ -430,6 +445,8 @@ export class MultiChainDealSync {
       state,
       custodyStatus,
       stateConfirmedBy: confirmedBy,
+      // The registry's word is dropped once the service agrees with it.
+      reportedState: record.reportedState === state ? null : record.reportedState,
       clearStatusSyncError: true,
       updatedAt: new Date(host.now()),
     });

@@ -150,6 +150,9 @@ describe('a TON deal between two wallets', () => {
   }, 90_000);
 
   it("the administrator's reset deletes A's registry entries, its stored deals and its list", async () => {
+    // The registrations the syncs started in the background are in before the entries are counted.
+    await (await a.dealEngine()).tonEscrowSync.settled();
+    await (await b.dealEngine()).tonEscrowSync.settled();
     expect(a.escrowDeals.length).toBeGreaterThan(0);
     const registered = [...stack.backend.escrowDeals.entries.values()].filter((e) =>
       [e.buyer_address, e.seller_address].includes(A.toRawString()),
