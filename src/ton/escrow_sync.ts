@@ -368,7 +368,7 @@ export class TonEscrowSync {
    * holds less than the deal's amount (a deploy the contract refused bounced the money back); null
    * when that cannot be told.
    */
-  async _escrowContractHoldsDeal(contract: string, amount: bigint): Promise<boolean | null> {
+  async escrowContractHoldsDeal(contract: string, amount: bigint): Promise<boolean | null> {
     try {
       const status = await this._deps.chain.accountStatus(contract);
       if (status === 'uninit' || status === 'nonexist') return false;
@@ -533,7 +533,7 @@ export class TonEscrowSync {
     // A deal no contract ever confirmed: one only this device knows, or this device's own deploy
     // (registered too by an earlier build) once the wait is over, goes when its account is empty.
     if (!base.discoveredFromChain && (!base.indexedOnServer || deploying) && !waitingDeploy) {
-      const holds = await this._escrowContractHoldsDeal(key, base.amount);
+      const holds = await this.escrowContractHoldsDeal(key, base.amount);
       if (holds === false) {
         if (local) await this._deps.store.pruneEscrowDealForParticipant(wallet, local).catch(() => {});
         const registry = this._deps.registry();

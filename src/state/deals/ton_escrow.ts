@@ -31,7 +31,7 @@ import {
   escrowDeployBuffer,
   EscrowTermsError,
 } from '../../ton/escrow_contract';
-import type { EscrowChainRead } from '../../ton/escrow_sync';
+import { ESCROW_PENDING_ACTION_MS, type EscrowChainRead } from '../../ton/escrow_sync';
 import type { TonEscrowPlatform } from '../../ton/ton_escrow_capability';
 import type { TransferParams } from '../../ton/ton_transfer';
 import { tonSendTotalReserve } from '../../ton/ton_send_max';
@@ -41,6 +41,8 @@ import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
 import type { DealEngine } from './deal_engine';
 import { MultichainStateLogic } from '../../models/escrow_state_logic';
+import { orderIdOfDescription } from '../../models/deal_view';
+import { inFlightKey } from '../../chains/address_rules';
 
 /** The deal action result of a TON deal, with its contract and its record where they are known. */
 export type TonEscrowResult = DealActionResult & {
@@ -67,6 +69,8 @@ export interface TonP2PEscrowOpening {
   readonly description?: string | null;
   /** The refund deadline in Unix seconds; three days from now without one. */
   readonly refundDeadline?: number | null;
+  /** The order escrowed; without one, the order the description names ("P2P order " and its id). */
+  readonly orderId?: string | null;
 }
 
 function tonResult(
@@ -195,11 +199,13 @@ export function createEscrowDealFromCurrent(
 /**
  * Opens the escrow of a P2P order that this wallet, the crypto seller, funds: the order buyer is
  * the contract's payee and is to receive `amount` after the fee, so the lock is the smallest
- * amount that leaves that much. One opening per order buyer and amount at a time.
+ * amount that leaves that much. One escrow per order: a repeat for the same order answers the deal
+ * already opened for it (one still deploying is followed, never paid again), found in the list,
+ * the device's deal store or, confirmed by its contract, the registry.
  */
 export function createP2PEscrowAsSeller(
   engine: DealEngine,
-  { amount, buyerAddress, description = null, refundDeadline = null }: TonP2PEscrowOpening,
+  { amount, buyerAddress, description = null, refundDeadline = null, orderId = null }: TonP2PEscrowOpening,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
     const opening = checkOpening(engine, amount, buyerAddress, {
@@ -209,13 +215,78 @@ export function createP2PEscrowAsSeller(
     if ('ok' in opening) return opening;
     const { own, payee, platform } = opening;
     const lock = escrowLockForDesiredPayout(amount, platform.feeBps);
-    const key = `ton-p2p:${payee}:${own.id}:${amount}`;
+    const order = orderId?.trim() || orderIdOfDescription(description);
+    const key = order
+      ? inFlightKey('ton', 'ton-p2p', order, own.id)
+      : inFlightKey('ton', 'ton-p2p', payee, own.id, amount);
     return holding(engine, 'create', key, () =>
-      engine.host.coordinator.runHeavyOp(() =>
-        openDeal(engine, own, platform, payee, lock, description, refundDeadline),
-      ),
+      engine.host.coordinator.runHeavyOp(async () => {
+        const opened = order ? await orderEscrowOf(engine, own, payee, order) : null;
+        const followed = opened ? await followOrderEscrow(engine, own, opened) : null;
+        return followed ?? openDeal(engine, own, platform, payee, lock, description, refundDeadline);
+      }),
     );
   });
+}
+
+/**
+ * The deal this wallet already opened for the order, paying `payee`: one it lists or stores, else
+ * one the registry names that its contract confirms. Null when there is none.
+ */
+async function orderEscrowOf(
+  engine: DealEngine,
+  own: { address: string; id: string },
+  payee: string,
+  order: string,
+): Promise<EscrowDealRecord | null> {
+  const ofOrder = (r: EscrowDealRecord) =>
+    orderIdOfDescription(r.description) === order &&
+    r.roleFor(own.id) === 'buyer' &&
+    getAccountId(r.sellerAddress) === payee;
+  const stored = await engine.tonEscrowSync.store.loadEscrowDealsForParticipant(own.id).catch(() => []);
+  const known = [...engine.escrowDeals, ...stored].find(ofOrder);
+  if (known) return known;
+  for (const listed of (await engine.tonEscrowSync.fetchEscrowDealsFromApi(own.id)) ?? []) {
+    if (orderIdOfDescription(listed.description) !== order) continue;
+    const read = await engine.tonEscrowSync.fetchEscrowDealRecord(listed.contractAddress, listed);
+    if (read.kind === 'deal' && ofOrder(read.record)) return read.record.copyWith({ indexedOnServer: true });
+  }
+  return null;
+}
+
+/**
+ * Answers a repeat with the order's deal: an open one as it stands, one still deploying once the
+ * chain shows it (registered then), or as still on its way; an ended one is closed. Null only for
+ * a deploy that can no longer land (its wait is over and its contract holds nothing): that one is
+ * dropped, and a new escrow may be opened.
+ */
+async function followOrderEscrow(
+  engine: DealEngine,
+  own: { address: string; id: string },
+  deal: EscrowDealRecord,
+): Promise<TonEscrowResult | null> {
+  const contract = deal.contractAddress;
+  const sync = engine.tonEscrowSync;
+  if (deal.pendingAction === 'deploy') {
+    const read = await sync.fetchEscrowDealRecord(contract, deal);
+    if (read.kind !== 'deal') {
+      const waited = engine.host.clock.now() - deal.updatedAt.getTime() >= ESCROW_PENDING_ACTION_MS;
+      if (waited && (await sync.escrowContractHoldsDeal(contract, deal.amount)) === false) {
+        await sync.store.pruneEscrowDealForParticipant(own.id, deal).catch(() => {});
+        engine.dealLists.setEscrowDeals(engine.escrowDeals.filter((d) => d.storageKey !== deal.storageKey));
+        return null;
+      }
+      return tonResult({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED', pending: true }, contract, deal);
+    }
+    const registered = await engine.tonEscrowSync.publishEscrowDealToApi(read.record, { ownAddress: own.id });
+    const record = read.record.copyWith({ indexedOnServer: registered });
+    await keep(engine, record);
+    return tonResult({ ok: true, indexPending: !registered }, contract, record);
+  }
+  if (deal.state !== 'funded')
+    return tonResult({ ok: false, error: 'ERR_ESCROW_DEAL_CLOSED' }, contract, deal);
+  if (!engine.escrowDealByAddress(contract)) await keep(engine, deal);
+  return tonResult({ ok: true, indexPending: !deal.indexedOnServer }, contract, deal);
 }
 
 type EscrowPlatform = TonEscrowPlatform;

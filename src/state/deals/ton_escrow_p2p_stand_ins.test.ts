@@ -75,6 +75,43 @@ describe('a P2P order escrow funded by the crypto seller', () => {
     expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.state).toBe('funded');
   }, 60_000);
 
+  it('answers a later opening for the same order with the same deal, paying nothing more', async () => {
+    const sent = stack.ton.broadcasts.length;
+    const again = await a.createP2PEscrowAsSeller({
+      amount: ORDER_AMOUNT,
+      buyerAddress: B.toString({ bounceable: false }),
+      description: 'P2P order 77',
+    });
+    expect(again).toMatchObject({ ok: true, contract });
+    // Named by the order id itself, it is the same order too.
+    expect(
+      await a.createP2PEscrowAsSeller({ amount: ORDER_AMOUNT, buyerAddress: B.toString(), orderId: '77' }),
+    ).toMatchObject({ ok: true, contract });
+    expect(stack.ton.broadcasts.length).toBe(sent);
+  }, 60_000);
+
+  it('follows an opening whose reply was lost: a repeat for the order answers that deal once the chain shows it', async () => {
+    const sent = stack.ton.broadcasts.length;
+    const order = { amount: ORDER_AMOUNT, buyerAddress: B.toRawString(), description: 'P2P order 78' };
+    stack.ton.loseBroadcastReplies = true;
+    stack.ton.lookupsDown = true;
+    let first: Awaited<ReturnType<typeof a.createP2PEscrowAsSeller>>;
+    try {
+      first = await a.createP2PEscrowAsSeller(order);
+    } finally {
+      stack.ton.resetFaults();
+    }
+    expect(first).toMatchObject({ ok: false, status: 'unconfirmed', error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+    expect(a.escrowDealByAddress(first.contract!)?.status).toBe('deploying');
+    const repeat = await a.createP2PEscrowAsSeller(order);
+    expect(repeat).toMatchObject({ ok: true, contract: first.contract });
+    expect(repeat.record).toMatchObject({ status: 'funded', discoveredFromChain: true });
+    // One deploy reached the contract, whatever the lost reply made the send road broadcast again.
+    expect(valuesFrom(first.contract!, A)).toHaveLength(1);
+    expect(stack.ton.broadcasts.length).toBeGreaterThan(sent);
+    expect(stack.backend.escrowDeals.get(first.contract!, 'mainnet')?.state).toBe('funded');
+  }, 120_000);
+
   it('the order buyer marks it fulfilled in the registry; the crypto seller may not', async () => {
     const before = a.escrowDealByAddress(contract);
     expect(await a.markEscrowSellerFulfilledFromCurrent(contract, 'sent')).toMatchObject({
