@@ -3,8 +3,8 @@
  * configuration, prices with their 24-hour changes, market charts, exchange rates of the display
  * currencies, the health probe, the remote log and wallet-proof challenges, the escrow deal
  * registry and the custody services with their payout proxy (authorised by wallet proofs, the
- * deposits held on the local chains; see local_custody.ts), plus one faucet that pays any chain's
- * stand-in (POST /faucet {chain, address, amount?}). The P2P market (offers, orders, ratings and
+ * deposits held on the local chains; see local_custody.ts), rewards and referrals, plus one
+ * faucet that pays any chain's stand-in (POST /faucet {chain, address, amount?}). The P2P market (offers, orders, ratings and
  * account) is `LocalMarket`, mounted here.
  */
 import { randomBytes } from 'node:crypto';
@@ -20,6 +20,7 @@ import { ChatSocketStandIn } from './local_backend_chat_socket';
 import { MediaStandIn, SupportStandIn } from './local_backend_support';
 import { DeviceTokensStandIn } from './local_backend_device_tokens';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
+import { RewardsStandIn } from './local_backend_rewards';
 
 export type { IssuedChallenge };
 
@@ -149,6 +150,8 @@ export class LocalBackend {
   /** The media service: proven uploads, served back by name. */
   readonly media = new MediaStandIn(this.proofs);
   readonly deviceTokens = new DeviceTokensStandIn(this.proofs);
+  /** Rewards and referrals: codes, attachments, shares and withdrawals. */
+  readonly rewards = new RewardsStandIn(this.proofs);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   readonly market: LocalMarket;
   /** The custody services and the custody proxy. */
@@ -178,6 +181,7 @@ export class LocalBackend {
     this.support.install(this.server);
     this.media.install(this.server);
     this.deviceTokens.install(this.server);
+    this.rewards.install(this.server);
   }
 
   start(port = 0): Promise<string> {

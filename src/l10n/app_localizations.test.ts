@@ -145,7 +145,11 @@ describe('text catalogue', () => {
       'p2pReserveCoverageFull',
       'p2pReserveCoverageNone',
       'p2pDealFactsDisputeRateValue',
+      // the pattern of referral codes
+      'rewardsEnterCodeHint',
     ];
+    // the platform's own names of its biometric prompts
+    const keepsBiometricNames = ['settingsBiometricTitle'];
     // card brands and wallets (Chinese writes Mastercard in Chinese)
     const keepsCardBrands = ['buyCryptoProviderMethods'];
     const keepsAlt = ['importVariantW5Bip39Alt', 'importVariantV3Bip39Alt', 'importVariantV4Bip39Alt'];
@@ -173,6 +177,7 @@ describe('text catalogue', () => {
         'p2pPaymentJasdec',
         'p2pOnlineNow',
         'p2pOffline',
+        ...keepsBiometricNames,
         // "{percent}% ({count})" is written the same way
         'p2pDealFactsDisputeRateValue',
         // the P2P tab's title, and words German takes as they are
@@ -211,12 +216,14 @@ describe('text catalogue', () => {
         'adminNo',
         'adminError',
         'p2pDurationApproxMinutes',
+        ...keepsBiometricNames,
       ],
       ru: [
         ...keptEverywhere,
         ...keepsAlt,
         ...keepsCardBrands,
         'p2pDealFactsDisputeRateValue',
+        ...keepsBiometricNames,
         'sendMax',
         'p2pPaymentWechat',
         'p2pPaymentAlipay',
@@ -226,6 +233,7 @@ describe('text catalogue', () => {
         ...keepsAlt,
         ...keepsCardBrands,
         'convertUsdtNetworkTon',
+        ...keepsBiometricNames,
         // the branded name of escrow deals reads as in English
         'navDeals',
         'dealsTitle',

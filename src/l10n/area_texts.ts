@@ -11,8 +11,10 @@ import type { DealsTexts } from './en/deals';
 import type { HomeScreenTexts } from './en/home';
 import type { MarketTexts } from './en/market';
 import type { P2pOrderTexts } from './en/p2p_order';
+import type { ProfileTexts } from './en/profile';
 import type { RatingsTexts } from './en/ratings';
 import type { P2pMarketTexts } from './en/p2p_market';
+import type { SettingsTexts } from './en/settings';
 import type { SwapTexts } from './en/swap';
 import type { WalletTexts } from './en/wallet';
 
@@ -24,7 +26,9 @@ export type AreaTexts = WalletTexts &
   DealsTexts &
   SwapTexts &
   P2pMarketTexts &
-  P2pOrderTexts;
+  P2pOrderTexts &
+  SettingsTexts &
+  ProfileTexts;
 
 /** The tiers: the wallet screens' texts, and one per feature area. */
 export type TextTier = 'app' | 'deals' | 'p2p' | 'swap' | 'settings' | 'profile';
@@ -104,14 +108,33 @@ const swap: Loaders<SwapTexts> = {
   zh: () => import('./zh/swap').then((m) => m.swapZh),
 };
 
+const settings: Loaders<SettingsTexts> = {
+  de: () => import('./de/settings').then((m) => m.settingsDe),
+  en: () => import('./en/settings').then((m) => m.settingsEn),
+  es: () => import('./es/settings').then((m) => m.settingsEs),
+  ru: () => import('./ru/settings').then((m) => m.settingsRu),
+  tr: () => import('./tr/settings').then((m) => m.settingsTr),
+  zh: () => import('./zh/settings').then((m) => m.settingsZh),
+};
+
+// The profile tab, rewards and the support chat.
+const profile: Loaders<ProfileTexts> = {
+  de: () => import('./de/profile').then((m) => m.profileDe),
+  en: () => import('./en/profile').then((m) => m.profileEn),
+  es: () => import('./es/profile').then((m) => m.profileEs),
+  ru: () => import('./ru/profile').then((m) => m.profileRu),
+  tr: () => import('./tr/profile').then((m) => m.profileTr),
+  zh: () => import('./zh/profile').then((m) => m.profileZh),
+};
+
 export const TIER_LOADERS: TierLoaders = {
   app: [wallet, home, market, ratings],
   deals: [deals],
   // The P2P screens show the deal screens' escrow, dispute, custody and party words too.
   p2p: [deals, p2pMarket, p2pOrder],
   swap: [swap],
-  settings: [],
-  profile: [],
+  settings: [settings],
+  profile: [profile],
 };
 
 export const TEXT_TIERS = Object.keys(TIER_LOADERS) as TextTier[];

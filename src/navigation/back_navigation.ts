@@ -34,6 +34,16 @@ export function goBackOrHome(
   rule: BackRule,
   history: NavigationHistory = navigationHistory(),
 ): void {
+  goBackOrTo(navigate, rule, '/home', history);
+}
+
+/** Back through the history when the rule allows it, else to `fallback`. */
+export function goBackOrTo(
+  navigate: BackNavigate,
+  rule: BackRule,
+  fallback: string,
+  history: NavigationHistory = navigationHistory(),
+): void {
   if (canGoBack(rule, history)) navigate(-1);
-  else navigate('/home');
+  else navigate(fallback);
 }

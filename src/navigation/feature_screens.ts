@@ -8,7 +8,7 @@ export const featureScreens = {
   p2p: true,
   swap: true,
   settings: false,
-  profile: false,
+  profile: true,
   /** The card purchase page. */
   buyCrypto: true,
 } as const;

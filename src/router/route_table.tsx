@@ -45,6 +45,8 @@ export const shellBranches: ShellBranchRoute[] = [
   { branch: 3, load: () => import('../screens/swap/swap_screen'), chunk: 'swap', area: 'swap' },
   // -- P2P market screens: the P2P tab
   { branch: 2, load: () => import('../screens/p2p/market/p2p_feed_screen'), chunk: 'p2p_feed', area: 'p2p' },
+  // -- Profile, settings, rewards and ratings: the profile tab
+  { branch: 4, load: () => import('../screens/profile/profile_screen'), chunk: 'profile', area: 'profile' },
 ];
 
 const branchPresent = (i: number) => shellBranches.some((b) => b.branch === i);
@@ -125,6 +127,12 @@ export const screenRoutes: RouteObject[] = [
   {
     path: '/p2p/offers/:offerId',
     ...lazyScreen(() => import('../screens/p2p/offer/p2p_offer_detail_screen'), { area: 'p2p' }),
+  },
+  // -- Profile, settings, rewards and ratings: rewards and the support chat
+  { path: '/rewards', ...lazyScreen(() => import('../screens/rewards/rewards_screen'), { area: 'profile' }) },
+  {
+    path: '/support',
+    ...lazyScreen(() => import('../screens/support/support_chat_screen'), { area: 'profile' }),
   },
 ];
 

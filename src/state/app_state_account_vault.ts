@@ -276,12 +276,28 @@ export class AccountVaultWriter {
   private async _moveBiometricPin(pin: string): Promise<void> {
     // A damaged vault replaced without its PIN (null) may have left a record of any PIN.
     const verified = this._verified;
-    if (!verified || verified.pin === pin) return;
-    try {
-      if (!(await this._bio.hasStoredBiometricPin())) return;
-      await this._bio.storeBiometricPin(pin);
-    } catch {
-      await this._bio.clearBiometricPin().catch(() => undefined);
-    }
+    if (!verified) return;
+    await moveBiometricPin(this._bio, verified.pin, pin);
+  }
+}
+
+/**
+ * After a PIN change the biometric record of the old PIN would unlock nothing: the new PIN is
+ * stored in its place (a biometric prompt), or, when that fails, the record is dropped. Answers
+ * what became of it.
+ */
+export async function moveBiometricPin(
+  bio: BiometricPinRecord,
+  oldPin: string | null,
+  newPin: string,
+): Promise<'none' | 'moved' | 'cleared'> {
+  if (oldPin === newPin) return 'none';
+  try {
+    if (!(await bio.hasStoredBiometricPin())) return 'none';
+    await bio.storeBiometricPin(newPin);
+    return 'moved';
+  } catch {
+    await bio.clearBiometricPin().catch(() => undefined);
+    return 'cleared';
   }
 }

@@ -140,6 +140,9 @@ export const marketDe: MarketTexts = {
   settingsShowSeedPhrase: 'Geheime Phrase',
   settingsShowSeedCopied: 'Phrase in die Zwischenablage kopiert',
   settingsAccountsCount: (count) => plural('de', count, { one: '1 Konto', other: `${count} Konten` }),
+  profileSupportTile: 'Support',
+  settingsSectionNotifications: 'Benachrichtigungen',
+  settingsStripeP2pReady: 'Verbunden – Kartenauszahlungen aktiv',
   // P2P order notices
   p2pNotifyNewResponse: 'Neue Antwort auf dein Angebot',
   p2pNotifyOrderAccepted: 'Deal angenommen — du kannst die Zahlung senden',

@@ -219,8 +219,4 @@ export const p2pMarketDe: P2pMarketTexts = {
   adminCancelOfferTitle: 'Angebot stornieren?',
   adminCancelOfferBody: 'Das Angebot wird geschlossen.',
   adminOfferCancelledSnack: 'Angebot storniert',
-
-  settingsSectionNotifications: 'Benachrichtigungen',
-  profileSupportTile: 'Support',
-  settingsStripeP2pReady: 'Verbunden — Kartenauszahlungen aktiviert',
 };

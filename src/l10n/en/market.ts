@@ -148,6 +148,11 @@ export const marketEn = {
   settingsShowSeedCopied: 'Phrase copied to clipboard',
   settingsAccountsCount: (count: number) =>
     plural('en', count, { one: '1 account', other: `${count} accounts` }),
+  // The support entry (profile, support chat, the P2P header), the notifications heading (settings,
+  // P2P) and the card-payout state (settings, create offer) read the same in every area.
+  profileSupportTile: 'Support',
+  settingsSectionNotifications: 'Notifications',
+  settingsStripeP2pReady: 'Connected — card payouts enabled',
   // P2P order notices
   p2pNotifyNewResponse: 'New response on your offer',
   p2pNotifyOrderAccepted: 'Deal accepted — you can send payment',

@@ -221,11 +221,6 @@ export const p2pMarketEn = {
   adminCancelOfferTitle: 'Cancel offer?',
   adminCancelOfferBody: 'The offer will be closed.',
   adminOfferCancelledSnack: 'Offer cancelled',
-
-  // ---- shared with the order, profile and settings screens ----
-  settingsSectionNotifications: 'Notifications',
-  profileSupportTile: 'Support',
-  settingsStripeP2pReady: 'Connected — card payouts enabled',
 };
 
 export type P2pMarketTexts = typeof p2pMarketEn;

@@ -139,6 +139,9 @@ export const marketEs: MarketTexts = {
   settingsShowSeedPhrase: 'Frase secreta',
   settingsShowSeedCopied: 'Frase copiada al portapapeles',
   settingsAccountsCount: (count) => plural('es', count, { one: '1 cuenta', other: `${count} cuentas` }),
+  profileSupportTile: 'Soporte',
+  settingsSectionNotifications: 'Notificaciones',
+  settingsStripeP2pReady: 'Conectado: cobros con tarjeta activados',
   // P2P order notices
   p2pNotifyNewResponse: 'Nueva respuesta a tu oferta',
   p2pNotifyOrderAccepted: 'Trato aceptado — ya puedes enviar el pago',

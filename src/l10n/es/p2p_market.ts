@@ -218,8 +218,4 @@ export const p2pMarketEs: P2pMarketTexts = {
   adminCancelOfferTitle: '¿Cancelar la oferta?',
   adminCancelOfferBody: 'La oferta se cerrará.',
   adminOfferCancelledSnack: 'Oferta cancelada',
-
-  settingsSectionNotifications: 'Notificaciones',
-  profileSupportTile: 'Soporte',
-  settingsStripeP2pReady: 'Conectado: cobros con tarjeta activados',
 };

@@ -150,6 +150,9 @@ export const marketRu: MarketTexts = {
       many: `${count} аккаунтов`,
       other: `${count} аккаунтов`,
     }),
+  profileSupportTile: 'Поддержка',
+  settingsSectionNotifications: 'Уведомления',
+  settingsStripeP2pReady: 'Подключено — выплаты на карту включены',
   // P2P order notices
   p2pNotifyNewResponse: 'Новый отклик на ваше объявление',
   p2pNotifyOrderAccepted: 'Сделка принята — можно отправить оплату',

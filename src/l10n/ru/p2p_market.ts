@@ -212,8 +212,4 @@ export const p2pMarketRu: P2pMarketTexts = {
   adminCancelOfferTitle: 'Отменить объявление?',
   adminCancelOfferBody: 'Объявление будет закрыто.',
   adminOfferCancelledSnack: 'Объявление отменено',
-
-  settingsSectionNotifications: 'Уведомления',
-  profileSupportTile: 'Поддержка',
-  settingsStripeP2pReady: 'Подключено — выплаты по картам включены',
 };

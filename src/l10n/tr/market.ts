@@ -137,6 +137,9 @@ export const marketTr: MarketTexts = {
   settingsShowSeedPhrase: 'Gizli ifade',
   settingsShowSeedCopied: 'İfade panoya kopyalandı',
   settingsAccountsCount: (count) => plural('tr', count, { one: '1 hesap', other: `${count} hesap` }),
+  profileSupportTile: 'Destek',
+  settingsSectionNotifications: 'Bildirimler',
+  settingsStripeP2pReady: 'Bağlandı — kartla ödemeler açık',
   // P2P order notices
   p2pNotifyNewResponse: 'İlanına yeni yanıt',
   p2pNotifyOrderAccepted: 'Anlaşma kabul edildi — ödemeyi gönderebilirsin',

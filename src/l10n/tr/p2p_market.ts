@@ -209,8 +209,4 @@ export const p2pMarketTr: P2pMarketTexts = {
   adminCancelOfferTitle: 'Teklif iptal edilsin mi?',
   adminCancelOfferBody: 'Teklif kapatılacak.',
   adminOfferCancelledSnack: 'Teklif iptal edildi',
-
-  settingsSectionNotifications: 'Bildirimler',
-  profileSupportTile: 'Destek',
-  settingsStripeP2pReady: 'Bağlandı — kart ödemeleri etkin',
 };

@@ -132,6 +132,9 @@ export const marketZh: MarketTexts = {
   settingsShowSeedPhrase: '助记词',
   settingsShowSeedCopied: '助记词已复制到剪贴板',
   settingsAccountsCount: (count) => plural('zh', count, { one: '1 个账户', other: `${count} 个账户` }),
+  profileSupportTile: '客服',
+  settingsSectionNotifications: '通知',
+  settingsStripeP2pReady: '已连接 —— 银行卡收款已开启',
   // P2P order notices
   p2pNotifyNewResponse: '你的广告有新的响应',
   p2pNotifyOrderAccepted: '交易已接受 — 你可以付款了',

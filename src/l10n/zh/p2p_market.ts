@@ -201,8 +201,4 @@ export const p2pMarketZh: P2pMarketTexts = {
   adminCancelOfferTitle: '要取消报价吗？',
   adminCancelOfferBody: '报价将被关闭。',
   adminOfferCancelledSnack: '报价已取消',
-
-  settingsSectionNotifications: '通知',
-  profileSupportTile: '客服',
-  settingsStripeP2pReady: '已连接——银行卡收款已启用',
 };
