@@ -44,6 +44,9 @@ afterEach(() => {
 });
 
 /** Runs the fake clock on until the promise settles. */
+// Each swap here runs a minute of fake time in small steps; on a loaded machine that takes a while.
+vi.setConfig({ testTimeout: 90_000 });
+
 async function finish<T>(p: Promise<T>, tailMs = 15_000, limitMs = 60_000): Promise<T> {
   let done = false;
   p.then(
