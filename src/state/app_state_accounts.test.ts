@@ -11,6 +11,7 @@ import {
 import { MemoryTraceSink, NoopTraceSink, OpTrace, type TraceFrame } from '../observability/op_trace';
 import { createSyncContextCarrier } from '../observability/trace_context';
 import { LocalStoragePreferences } from '../platform/preferences';
+import { LAST_TON_ADDRESS_PREF } from './app_state_accounts';
 import { deploymentFee } from '../ton/ton_transfer';
 import { PIN_FAILED_ATTEMPTS_KEY, PIN_LOCKOUT_UNTIL_KEY, PinAttemptGate, pinLockoutMs } from './pin_attempts';
 import type { DerivedChainKeys } from './chain_ports';
@@ -147,6 +148,32 @@ describe('unlock and activation', () => {
       await state.unlockWithCachedAccounts([testAccount('a', 1), testAccount('b', 2)], 'x', '1234'),
     ).toBe(true);
     expect(state.sessionNotifier.needsAccountSelection).toBe(true);
+  });
+});
+
+describe('the first balances of an unlock', () => {
+  it('are read for the wallet last open while the vault key is derived, and taken by the first refresh', async () => {
+    const { state, world } = stateRig();
+    const account = testAccount('a', 1);
+    world.vault.records = [account];
+    const address = addressOfAccount(account, 1);
+    await world.prefs.setString(LAST_TON_ADDRESS_PREF, address);
+    world.ton.snapshot = async () => ({ balance: 7_000_000_000n, active: true });
+    const derivation = deferred<void>();
+    world.vault.gate = derivation.promise;
+    const unlock = state.unlockWithPin('1234');
+    await settleAll();
+    expect(world.ton.snapshots).toEqual([address]);
+    expect(world.ton.jettonReads).toBe(1);
+    derivation.resolve();
+    expect(await unlock).toBe('unlocked');
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The refresh after the unlock shows what was read meanwhile, without asking again.
+    expect(state.balancesNotifier.tonBalanceNano).toBe(7_000_000_000n);
+    const refreshReads = world.ton.snapshotOptions.filter(
+      (o) => JSON.stringify(o) === JSON.stringify({ forceRefresh: true, revalidate: true }),
+    );
+    expect([refreshReads.length, world.ton.jettonReads]).toEqual([1, 1]);
   });
 });
 

@@ -20,7 +20,11 @@ import {
   readBigIntPref,
   TON_BALANCE_PREFIX,
 } from './app_state_balance_cache';
-import { applyCachedMultiChainUsdLabels, refreshMultiChainBalances } from './app_state_balances';
+import {
+  applyCachedMultiChainUsdLabels,
+  refreshMultiChainBalances,
+  startFirstTonReads,
+} from './app_state_balances';
 import {
   getReceiveAddressForActiveChain,
   hydrateCachedMultiChainAddresses,
@@ -239,6 +243,9 @@ export async function openVaultWithPin(
 }
 
 async function unlockBody(state: WalletAppState, pin: string, trace?: OpSpan): Promise<PinUnlockOutcome> {
+  // The first balances of the wallet last open are read while the key is derived.
+  const last = state.deps.prefs.getString(LAST_TON_ADDRESS_PREF)?.trim();
+  if (last && !state.hasUnlockedWallet) startFirstTonReads(state, last);
   const opened = await openVaultWithPin(state, pin, trace);
   if ('outcome' in opened) {
     if (opened.outcome === 'locked-out') {

@@ -130,6 +130,56 @@ export interface RefreshOptions {
   burst?: boolean;
 }
 
+/** The jetton masters a TON refresh reads balances of. */
+function tonJettonMasters(state: WalletAppState): string[] {
+  return TON_JETTON_KINDS.map((kind) => tonJettonMasterOf(kind, state.deps.vlaJettonMaster)).filter(
+    (master) => master !== '',
+  );
+}
+
+/** How long the reads started during an unlock stand in for the first refresh's own. */
+export const FIRST_TON_READS_MS = 30_000;
+
+/**
+ * Starts, for the wallet an unlock is about to open, the two TON reads of the refresh that
+ * follows an unlock (forced, revalidating): they run while the vault key is derived, and that
+ * refresh takes their answers (`takeFirstTonReads`) instead of asking again. Nothing is applied
+ * here; a failure is the refresh's to meet as if it had read itself.
+ */
+export function startFirstTonReads(state: WalletAppState, address: string): void {
+  state.balancesController.firstTonReads = {
+    address,
+    at: state.clock.now(),
+    jettons: settle(
+      state.deps.ton.fetchAccountJettonBalances(address, tonJettonMasters(state), true, { revalidate: true }),
+    ),
+    snapshot: settle(
+      state.deps.ton.fetchTonAccountSnapshot(address, { forceRefresh: true, revalidate: true }),
+    ),
+  };
+}
+
+/** The reads started during the unlock, once, for a forced revalidating refresh of that wallet. */
+function takeFirstTonReads(state: WalletAppState, address: string, force: boolean, revalidate: boolean) {
+  const controller = state.balancesController;
+  const reads = controller.firstTonReads;
+  if (!reads) return null;
+  if (state.clock.now() - reads.at > FIRST_TON_READS_MS) {
+    controller.firstTonReads = null;
+    return null;
+  }
+  const id = (a: string) => {
+    try {
+      return state.deps.keys.getAccountId(a);
+    } catch {
+      return a.trim();
+    }
+  };
+  if (!force || !revalidate || id(reads.address) !== id(address)) return null;
+  controller.firstTonReads = null;
+  return reads;
+}
+
 export async function refreshWalletState(state: WalletAppState, opts: RefreshOptions = {}): Promise<void> {
   const force = opts.force ?? false;
   const loadAssets = opts.loadAssets ?? false;
@@ -167,13 +217,19 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
     const jettonMasters = TON_JETTON_KINDS.map(
       (kind) => [kind, tonJettonMasterOf(kind, state.deps.vlaJettonMaster)] as const,
     ).filter(([, master]) => master !== '');
-    const masters = jettonMasters.map(([, master]) => master);
-    const jettons = settle(
-      state.deps.ton.fetchAccountJettonBalances(address, masters, force, { revalidate }),
-    );
+    const masters = tonJettonMasters(state);
+    const early = takeFirstTonReads(state, address, force, revalidate);
+    const jettons =
+      early?.jettons ??
+      settle(state.deps.ton.fetchAccountJettonBalances(address, masters, force, { revalidate }));
 
-    const readSnapshot = () =>
-      state.deps.ton.fetchTonAccountSnapshot(address, { forceRefresh: force, revalidate });
+    let earlySnapshot = early?.snapshot ?? null;
+    const readSnapshot = async () => {
+      const started = earlySnapshot;
+      earlySnapshot = null;
+      const snap = started ? await started : null;
+      return snap ?? state.deps.ton.fetchTonAccountSnapshot(address, { forceRefresh: force, revalidate });
+    };
     const readPrices = () => state.deps.prices.fetchPrices(TON_REFRESH_PRICE_IDS, force);
     let snapshot: { balance: bigint; active: boolean } | null = null;
     let fetchedPrices: PriceMap = {};

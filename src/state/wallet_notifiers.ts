@@ -221,6 +221,16 @@ export class BalancesController extends ChangeNotifier {
   lastRefreshAt: number | null = null;
   isRefreshing = false;
   generation = 0;
+  /**
+   * The TON reads started for the wallet an unlock is about to open, while its key is derived;
+   * the first refresh after the unlock takes them instead of asking again.
+   */
+  firstTonReads: {
+    readonly address: string;
+    readonly at: number;
+    readonly snapshot: Promise<{ balance: bigint; active: boolean } | null>;
+    readonly jettons: Promise<Map<string, bigint> | null>;
+  } | null = null;
 
   constructor(private readonly _now: () => number = () => Date.now()) {
     super();

@@ -192,6 +192,8 @@ export const FAKE_SOL_ADDRESS = 'So1aNaAddre55xxxxxxxxxxxxxxxxxxxxxxxxxxxxx1';
 
 export class FakeTon {
   snapshots: string[] = [];
+  /** The options of each snapshot read, in order. */
+  snapshotOptions: unknown[] = [];
   jettonReads = 0;
   snapshot: (address: string) => Promise<TonAccountSnapshot> = async () => ({
     balance: 1_000_000_000n,
@@ -203,8 +205,9 @@ export class FakeTon {
   sendResult = { ok: true, error: null, txHash: 'h1' };
   stateInit: unknown = { code: {}, data: {} };
 
-  fetchTonAccountSnapshot(address: string) {
+  fetchTonAccountSnapshot(address: string, opts?: unknown) {
     this.snapshots.push(address);
+    this.snapshotOptions.push(opts);
     return this.snapshot(address);
   }
   fetchAccountJettonBalances() {
