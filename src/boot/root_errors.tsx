@@ -8,6 +8,7 @@
 import type { ErrorInfo, RootOptions } from 'react-dom/client';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { errorPageStyle } from '../router/route_error_page';
 import { firstReportOf, handleToolkitError, TOOLKIT_RENDERING, TOOLKIT_WIDGETS } from './error_hooks';
 
 function report(error: unknown, info: ErrorInfo, library: string): void {
@@ -54,20 +55,7 @@ export function RootErrorPage() {
     <div
       role="alert"
       data-testid="root-error"
-      style={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        padding: 24,
-        background: '#0b1220',
-        color: '#f5f8ff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        textAlign: 'center',
-        fontFamily: 'system-ui, sans-serif',
-      }}
+      style={{ ...errorPageStyle('#0b1220', '#f5f8ff'), fontFamily: 'system-ui, sans-serif' }}
     >
       <h1 style={{ fontSize: 20, margin: 0 }}>{t.routeErrorTitle}</h1>
       <p style={{ fontSize: 14, opacity: 0.8, margin: 0 }}>{t.routeErrorBody}</p>

@@ -5,7 +5,7 @@
  */
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { type CSSProperties, useEffect } from 'react';
 import { isRouteErrorResponse, useLocation, useNavigate, useRouteError } from 'react-router';
 import { firstReportOf, reportRenderError } from '../boot/error_hooks';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
@@ -16,6 +16,23 @@ import { useAppPalette } from '../ui/app_theme';
 // effects), or the root's hook seeing the same value, must not report it again.
 function reportOnce(error: unknown, path: string): void {
   if (firstReportOf(error)) reportRenderError(error, path);
+}
+
+/** The frame of an error page: its message and buttons centred on the whole page. */
+export function errorPageStyle(background: string, color: string): CSSProperties {
+  return {
+    minHeight: '100%',
+    boxSizing: 'border-box',
+    padding: 24,
+    background,
+    color,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    textAlign: 'center',
+  };
 }
 
 export function RouteErrorPage({ notFound }: { notFound: () => React.ReactNode }) {
@@ -31,23 +48,7 @@ export function RouteErrorPage({ notFound }: { notFound: () => React.ReactNode }
   if (missing) return <>{notFound()}</>;
   const here = location.pathname + location.search;
   return (
-    <div
-      role="alert"
-      data-testid="route-error"
-      style={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        padding: 24,
-        background: palette.kBg,
-        color: palette.kTextPrimary,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        textAlign: 'center',
-      }}
-    >
+    <div role="alert" data-testid="route-error" style={errorPageStyle(palette.kBg, palette.kTextPrimary)}>
       <Typography variant="h6" component="h1">
         {t.routeErrorTitle}
       </Typography>

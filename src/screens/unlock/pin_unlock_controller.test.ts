@@ -27,7 +27,8 @@ async function type(c: PinUnlockController, pin: string) {
   await vi.advanceTimersByTimeAsync(100);
 }
 
-describe('PIN unlock back-off', () => {
+/** Fake timers and hand-stepped frames for the tests of one block. */
+function withFakeTimersAndFrames() {
   beforeEach(() => {
     vi.useFakeTimers();
     setDefaultFrameScheduler(new ManualFrameScheduler());
@@ -36,6 +37,10 @@ describe('PIN unlock back-off', () => {
     setDefaultFrameScheduler(null);
     vi.useRealTimers();
   });
+}
+
+describe('PIN unlock back-off', () => {
+  withFakeTimersAndFrames();
 
   it('counts wrong PINs, then waits; the wait and the count survive a new screen', async () => {
     const { c, prefs } = setup();
@@ -111,14 +116,7 @@ describe('PIN unlock back-off', () => {
 });
 
 describe('a damaged vault', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    setDefaultFrameScheduler(new ManualFrameScheduler());
-  });
-  afterEach(() => {
-    setDefaultFrameScheduler(null);
-    vi.useRealTimers();
-  });
+  withFakeTimersAndFrames();
 
   it.each([
     ['in its structure, found before the PIN is tried', 'structure', 0],
