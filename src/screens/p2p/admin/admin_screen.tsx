@@ -31,6 +31,7 @@ import { ArrowBackIcon, DeleteIcon } from '../../../ui/icons';
 import { useNotifier } from '../../../ui/use_notifier';
 import { appOverlays } from '../../../widgets/app_overlays';
 import { showAppSnackBar } from '../../../widgets/app_snack_bar';
+import type { HubStream } from '../../../services/p2p/polling_hub';
 import type { P2pAdministration } from '../market/market_ports';
 import { PauseIcon, RestoreIcon, SearchIcon, SweepIcon, ToBottomIcon } from '../market/market_icons';
 import {
@@ -51,6 +52,7 @@ import {
   filterLogs,
   tagColor,
 } from './admin_rules';
+import { PlainIconButton } from '../market/header_buttons';
 
 const TONES = {
   blue: '#258dff',
@@ -129,20 +131,9 @@ function AdminBody({ admin }: { admin: P2pAdministration }) {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 8px 0' }}>
-        <button
-          type="button"
-          aria-label="back"
-          onClick={() => goBackOrHome(navigate, 'router-entry')}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            color: 'inherit',
-            padding: 8,
-            cursor: 'pointer',
-          }}
-        >
+        <PlainIconButton label="back" onTap={() => goBackOrHome(navigate, 'router-entry')}>
           <ArrowBackIcon />
-        </button>
+        </PlainIconButton>
         <div style={{ fontWeight: 700, fontSize: 18 }}>{t.adminPanelTitle}</div>
       </div>
       <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="scrollable" scrollButtons={false}>
@@ -550,6 +541,53 @@ function AdminCard({ children }: { children: ReactNode }) {
   );
 }
 
+/** A card's first row: its status chip, the asset and chain, the creation time. */
+function CardHeader({
+  testId,
+  status,
+  asset,
+  created,
+}: {
+  testId: string;
+  status: ReactNode;
+  asset: string;
+  created: Date;
+}) {
+  return (
+    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      {status}
+      <span
+        style={{
+          fontSize: 11,
+          fontWeight: 600,
+          background: '#258dff1a',
+          borderRadius: 999,
+          padding: '2px 8px',
+        }}
+      >
+        {asset}
+      </span>
+      <span style={{ flex: 1, textAlign: 'right', fontSize: 11, opacity: 0.5 }}>{adminDate(created)}</span>
+    </div>
+  );
+}
+
+/** A list page's list (following its status) and its card actions, for as long as the page shows. */
+function useAdminPage<T, S>(watch: (status: S) => HubStream<T[]>, status: S) {
+  const [list] = useState(() => new AdminListController<T, S>(watch, status));
+  const [actions] = useState(() => new AdminActions());
+  useNotifier(list);
+  useNotifier(actions);
+  useEffect(() => {
+    list.start();
+    return () => {
+      list.dispose();
+      actions.dispose();
+    };
+  }, [list, actions]);
+  return { list, actions };
+}
+
 function ListArea<T>({
   state,
   empty,
@@ -594,19 +632,10 @@ function OrdersTab({
   onStatus: (s: P2POrderStatus | null) => void;
 }) {
   const mounted = useMounted();
-  const [list] = useState(
-    () => new AdminListController<P2POrder, P2POrderStatus | null>((s) => admin.watchAllOrders(s), status),
+  const { list, actions } = useAdminPage<P2POrder, P2POrderStatus | null>(
+    (s) => admin.watchAllOrders(s),
+    status,
   );
-  const [actions] = useState(() => new AdminActions());
-  useNotifier(list);
-  useNotifier(actions);
-  useEffect(() => {
-    list.start();
-    return () => {
-      list.dispose();
-      actions.dispose();
-    };
-  }, [list, actions]);
   useEffect(() => list.select(status), [list, status]);
   const filterLabel = (s: P2POrderStatus | null) => {
     switch (s) {
@@ -646,26 +675,12 @@ function OrdersTab({
             const busy = actions.busy(o.id);
             return (
               <AdminCard key={o.id}>
-                <div
-                  data-testid={`admin-order-${o.id}`}
-                  style={{ display: 'flex', alignItems: 'center', gap: 6 }}
-                >
-                  <StatusChip label={p2pOrderStatusLabel(shown, t)} color={color} />
-                  <span
-                    style={{
-                      fontSize: 11,
-                      fontWeight: 600,
-                      background: '#258dff1a',
-                      borderRadius: 999,
-                      padding: '2px 8px',
-                    }}
-                  >
-                    {o.assetSymbol} · {o.chain.toUpperCase()}
-                  </span>
-                  <span style={{ flex: 1, textAlign: 'right', fontSize: 11, opacity: 0.5 }}>
-                    {adminDate(o.createdAt)}
-                  </span>
-                </div>
+                <CardHeader
+                  testId={`admin-order-${o.id}`}
+                  status={<StatusChip label={p2pOrderStatusLabel(shown, t)} color={color} />}
+                  asset={`${o.assetSymbol} · ${o.chain.toUpperCase()}`}
+                  created={o.createdAt}
+                />
                 <InfoRow
                   t={t}
                   strong
@@ -749,19 +764,7 @@ function OrdersTab({
 
 function OffersTab({ t, admin }: { t: AppLocalizations; admin: P2pAdministration }) {
   const mounted = useMounted();
-  const [list] = useState(
-    () => new AdminListController<P2POffer, string | null>((s) => admin.watchAllOffers(s), null),
-  );
-  const [actions] = useState(() => new AdminActions());
-  useNotifier(list);
-  useNotifier(actions);
-  useEffect(() => {
-    list.start();
-    return () => {
-      list.dispose();
-      actions.dispose();
-    };
-  }, [list, actions]);
+  const { list, actions } = useAdminPage<P2POffer, string | null>((s) => admin.watchAllOffers(s), null);
   const filterLabel = (s: string | null) =>
     s === null ? t.p2pFilterAll : s === 'active' ? t.dealsFilterActive : t.adminFilterCancelledOffers;
   return (
@@ -782,29 +785,17 @@ function OffersTab({ t, admin }: { t: AppLocalizations; admin: P2pAdministration
             const limits = adminLimits(o.minFiatAmount, o.maxFiatAmount, o.fiatCurrency);
             return (
               <AdminCard key={o.id}>
-                <div
-                  data-testid={`admin-offer-${o.id}`}
-                  style={{ display: 'flex', alignItems: 'center', gap: 6 }}
-                >
-                  <StatusChip
-                    label={active ? t.adminOfferActive : t.adminOfferCancelledStatus}
-                    color={active ? TONES.green : TONES.grey}
-                  />
-                  <span
-                    style={{
-                      fontSize: 11,
-                      fontWeight: 600,
-                      background: '#258dff1a',
-                      borderRadius: 999,
-                      padding: '2px 8px',
-                    }}
-                  >
-                    {o.assetSymbol} · {o.chain.toUpperCase()}
-                  </span>
-                  <span style={{ flex: 1, textAlign: 'right', fontSize: 11, opacity: 0.5 }}>
-                    {adminDate(o.createdAt)}
-                  </span>
-                </div>
+                <CardHeader
+                  testId={`admin-offer-${o.id}`}
+                  status={
+                    <StatusChip
+                      label={active ? t.adminOfferActive : t.adminOfferCancelledStatus}
+                      color={active ? TONES.green : TONES.grey}
+                    />
+                  }
+                  asset={`${o.assetSymbol} · ${o.chain.toUpperCase()}`}
+                  created={o.createdAt}
+                />
                 <InfoRow
                   t={t}
                   strong

@@ -8,6 +8,7 @@
  * are cancelled than needed; when publishing still fails after a cancel, the user is told
  * plainly that the old ad is gone and the new one was not published.
  */
+import { ALL_PRICE_IDS } from '../../../api/price_service';
 import type { ChainAsset } from '../../../chains/chain_models';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { localizeAppError } from '../../../l10n/error_texts';
@@ -41,7 +42,6 @@ import {
   fullLotFiatHint,
   fullLotLimitText,
   initialChoices,
-  MARKET_COIN_IDS,
   MAX_OFFER_PHOTOS,
   marketPriceFieldText,
   methodAfterCategoryChange,
@@ -357,7 +357,7 @@ export class CreateOfferController extends ChangeNotifier {
     this.marketLoading = true;
     this.notifyListeners();
     try {
-      await Promise.all([this.ports.prices.fetchPrices(MARKET_COIN_IDS), this.ports.prices.refreshRates()]);
+      await Promise.all([this.ports.prices.fetchPrices(ALL_PRICE_IDS), this.ports.prices.refreshRates()]);
       if (this.disposed) return;
       const usd = usdPriceForCoin(this.ports.prices.cachedPrices(), coin);
       const market =

@@ -27,17 +27,6 @@ export const PHOTO_CATEGORIES: ReadonlySet<P2PTradeCategory> = new Set([
   'otherAssets',
 ]);
 export const MAX_OFFER_PHOTOS = 6;
-export const MARKET_COIN_IDS: readonly string[] = Object.freeze([
-  'the-open-network',
-  'bitcoin',
-  'ethereum',
-  'tether',
-  'solana',
-  'binancecoin',
-  'polygon-ecosystem-token',
-  'tron',
-  'corvella',
-]);
 export const BTC_MIN_OFFER_SATS = 1000n;
 export const SOL_MIN_ESCROW_LAMPORTS = 1_000_000n;
 

@@ -63,6 +63,7 @@ import {
   timeoutLabel,
   unitPriceHelper,
 } from './create_offer_rules';
+import { PlainIconButton } from '../market/header_buttons';
 
 function useTexts(): AppLocalizations {
   return useAppLocalizations() ?? AppLocalizationsEn;
@@ -225,21 +226,9 @@ function CreateOfferBody({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 8px' }}>
-        <button
-          type="button"
-          aria-label="back"
-          disabled={creating}
-          onClick={leave}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            color: 'inherit',
-            padding: 8,
-            cursor: 'pointer',
-          }}
-        >
+        <PlainIconButton label="back" disabled={creating} onTap={leave}>
           <ArrowBackIcon />
-        </button>
+        </PlainIconButton>
         <div style={{ fontWeight: 700, fontSize: 18 }}>{formTitle(t, side, c.hubKind)}</div>
       </div>
       <div style={{ padding: '0 16px 32px', pointerEvents: creating ? 'none' : undefined }}>

@@ -19,6 +19,7 @@ import {
 } from './category_hub';
 import { CategoryCard } from './market_cards';
 import { TuneIcon } from './market_icons';
+import { PlainIconButton } from './header_buttons';
 
 export default function P2PCategoryHubScreen() {
   const t = useAppLocalizations() ?? AppLocalizationsEn;
@@ -51,38 +52,15 @@ export default function P2PCategoryHubScreen() {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: '12px 8px' }}>
-        <button
-          type="button"
-          aria-label="back"
-          onClick={close}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            color: 'inherit',
-            padding: 8,
-            cursor: 'pointer',
-          }}
-        >
+        <PlainIconButton label="back" onTap={close}>
           <ArrowBackIcon />
-        </button>
+        </PlainIconButton>
         <div style={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>
           {side === 'buy' ? t.p2pTradeBuy : t.p2pTradeSell}
         </div>
-        <button
-          type="button"
-          title={t.dealsFilterMore}
-          aria-label={t.dealsFilterMore}
-          onClick={close}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            color: 'inherit',
-            padding: 8,
-            cursor: 'pointer',
-          }}
-        >
+        <PlainIconButton label={t.dealsFilterMore} onTap={close}>
           <TuneIcon />
-        </button>
+        </PlainIconButton>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '4px 16px 24px' }}>
         {p2pCategoryHubItems(t).map((v) => (

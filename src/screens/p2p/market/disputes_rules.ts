@@ -1,9 +1,8 @@
 /**
  * The disputes pane's rules: the disputes of every identity merged into one list (one row per
- * dispute, latest update first), the row's text and the status label.
+ * dispute, latest update first) and the row's text; the status words are the deal widgets' ones.
  */
-import type { AppLocalizations } from '../../../l10n/app_localizations';
-import type { Dispute, DisputeStatus } from '../../../models/dispute';
+import type { Dispute } from '../../../models/dispute';
 
 /** A dispute and the wallet identity whose list held it (the one the detail screen reads as). */
 export interface DisputeRow {
@@ -31,22 +30,4 @@ export function disputeRowText(d: Dispute): string {
   const text = d.description.trim();
   if (text === '') return d.id;
   return text.length > MAX_DESCRIPTION ? `${text.slice(0, MAX_DESCRIPTION)}…` : text;
-}
-
-export function disputeStatusLabel(status: DisputeStatus, t: AppLocalizations): string {
-  switch (status) {
-    case 'open':
-      return t.disputeStatusOpen;
-    case 'reviewing':
-      return t.disputeStatusReviewing;
-    case 'awaitingUser':
-      return t.disputeStatusAwaitingUser;
-    case 'resolved':
-      return t.disputeStatusResolved;
-    case 'closed':
-      return t.disputeStatusClosed;
-    default:
-      // A status this app does not know yet is still running: never shown as closed.
-      return t.disputeStatusOpen;
-  }
 }

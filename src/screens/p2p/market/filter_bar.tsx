@@ -54,6 +54,7 @@ import {
 } from './market_icons';
 import { p2pChainChips } from './p2p_chain_chips';
 import { showP2pPaymentMethodSheet } from './p2p_pickers';
+import { RoundHeaderButton } from './header_buttons';
 import { methodsFor } from './payment_method_rules';
 import { PickTile, showPickSheet } from './pick_sheet';
 
@@ -66,29 +67,13 @@ export function P2PFilterBar({
   filters: P2PFeedFilters;
   onChanged: (filters: P2PFeedFilters) => void;
 }) {
-  const palette = useAppPalette();
   const active = filters.hasActive;
   return (
-    <button
-      type="button"
-      data-testid="p2p-filter-button"
-      title={texts.dealsFilterMore}
-      aria-label={texts.dealsFilterMore}
-      onClick={() => openFilterSheet(texts, filters, onChanged)}
-      style={{
-        position: 'relative',
-        width: 40,
-        height: 40,
-        borderRadius: 20,
-        border: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        background: active ? 'rgba(37,141,255,0.15)' : 'transparent',
-        color: active ? ACCENT_BLUE : palette.kTextSecondary,
-        transition: 'background 200ms, color 200ms',
-      }}
+    <RoundHeaderButton
+      label={texts.dealsFilterMore}
+      selected={active}
+      onTap={() => openFilterSheet(texts, filters, onChanged)}
+      testId="p2p-filter-button"
     >
       <TuneIcon size={22} />
       {active && (
@@ -105,7 +90,7 @@ export function P2PFilterBar({
           }}
         />
       )}
-    </button>
+    </RoundHeaderButton>
   );
 }
 

@@ -3,7 +3,8 @@ import { NOW, offer, order } from '../../../../test/p2p/p2p_fixtures';
 import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
 import { chainAssetForKind } from '../../../chains/chain_models';
 import { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
-import { disputeRowText, disputeStatusLabel, mergeDisputes } from './disputes_rules';
+import { disputeStatusLabel } from '../../../widgets/deals/dispute_labels';
+import { disputeRowText, mergeDisputes } from './disputes_rules';
 import { buildMyActivity, chipTap, type DealRecordsView, escrowReleased } from './my_deals_rules';
 import { countdownView, formatGroupedInt, orderCardView } from './order_card_rules';
 import {
@@ -259,7 +260,7 @@ describe('the disputes pane', () => {
     expect(disputeRowText(dispute('x', 0, 'a'.repeat(80)))).toHaveLength(80);
     expect(disputeRowText(dispute('x', 0, 'a'.repeat(81)))).toBe(`${'a'.repeat(80)}…`);
     expect(disputeRowText(dispute('x', 0, '   '))).toBe('x');
-    expect(disputeStatusLabel(dispute('x', 0, 'd', 'awaiting_user').status, t)).toBe('Awaiting your reply');
-    expect(disputeStatusLabel(dispute('x', 0, 'd', 'closed').status, t)).toBe('Closed');
+    expect(disputeStatusLabel(t, dispute('x', 0, 'd', 'awaiting_user').status)).toBe('Awaiting your reply');
+    expect(disputeStatusLabel(t, dispute('x', 0, 'd', 'closed').status)).toBe('Closed');
   });
 });

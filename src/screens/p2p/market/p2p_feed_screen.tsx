@@ -22,7 +22,9 @@ import { showAppSnackBar } from '../../../widgets/app_snack_bar';
 import type { P2pPort } from '../p2p_ports';
 import { categoryHubLocation } from './category_hub';
 import { DisputesController } from './disputes_controller';
-import { disputeRowText, disputeStatusLabel } from './disputes_rules';
+import { disputeRowText } from './disputes_rules';
+import { RoundHeaderButton } from './header_buttons';
+import { disputeStatusLabel } from '../../../widgets/deals/dispute_labels';
 import { P2PFilterBar } from './filter_bar';
 import { inviteLinksText, shareInvite } from './invite_buyer';
 import {
@@ -150,7 +152,7 @@ function FeedBody({ port, t }: { port: P2pPort; t: AppLocalizations }) {
           <div style={{ flex: 1, fontSize: 20, fontWeight: 700, color: palette.kTextPrimary }}>
             {t.p2pFeedTitle}
           </div>
-          <HeaderButton
+          <RoundHeaderButton
             label={t.settingsSectionNotifications}
             onTap={() => navigate('/p2p/notifications')}
             testId="p2p-bell"
@@ -179,18 +181,22 @@ function FeedBody({ port, t }: { port: P2pPort; t: AppLocalizations }) {
                 </span>
               )}
             </span>
-          </HeaderButton>
-          <HeaderButton
+          </RoundHeaderButton>
+          <RoundHeaderButton
             label={t.p2pNavDisputes}
             selected={v.pane === 'disputes'}
             onTap={() => controller.dispatch({ kind: 'disputes' })}
             testId="p2p-disputes-button"
           >
             <GavelIcon size={22} />
-          </HeaderButton>
-          <HeaderButton label={t.profileSupportTile} onTap={() => navigate('/support')} testId="p2p-support">
+          </RoundHeaderButton>
+          <RoundHeaderButton
+            label={t.profileSupportTile}
+            onTap={() => navigate('/support')}
+            testId="p2p-support"
+          >
             <SupportIcon size={22} />
-          </HeaderButton>
+          </RoundHeaderButton>
           {showFilterBar(v) && (
             <P2PFilterBar
               texts={t}
@@ -267,47 +273,6 @@ function FeedBody({ port, t }: { port: P2pPort; t: AppLocalizations }) {
 }
 
 // ---- header controls ----
-
-function HeaderButton({
-  label,
-  selected = false,
-  onTap,
-  children,
-  testId,
-}: {
-  label: string;
-  selected?: boolean;
-  onTap: () => void;
-  children: ReactNode;
-  testId?: string;
-}) {
-  const palette = useAppPalette();
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      title={label}
-      aria-label={label}
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        width: 40,
-        height: 40,
-        borderRadius: 20,
-        border: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        background: selected ? 'rgba(37,141,255,0.15)' : 'transparent',
-        color: selected ? ACCENT_BLUE : palette.kTextSecondary,
-        transition: 'background 200ms, color 200ms',
-      }}
-    >
-      {children}
-    </button>
-  );
-}
 
 function SideCard({
   side,
@@ -930,7 +895,7 @@ function DisputesPane({
                 </span>
               </span>
               <span style={{ fontWeight: 700, color: ACCENT_BLUE, fontSize: 13 }}>
-                {disputeStatusLabel(row.dispute.status, t)}
+                {disputeStatusLabel(t, row.dispute.status)}
               </span>
             </button>
           ))}

@@ -4,6 +4,7 @@
  * keeps informed: the pollers (which section is visible), the deal-activity monitor (the ids of
  * the running orders), the push topic of sellers (whether an own offer is active) and the bell.
  */
+import { MAIN_PRICE_IDS } from '../../../api/price_service';
 import { P2PFeedFilters } from '../../../models/p2p_feed_filters';
 import type { P2POrder } from '../../../models/p2p_order';
 import { type Clock, delay, systemClock } from '../../../platform/clock';
@@ -22,16 +23,6 @@ import {
 import { ReleaseCompletions } from './release_completions';
 
 export const PRIME_PAUSE_MS = 280;
-export const PRIME_COIN_IDS: readonly string[] = Object.freeze([
-  'the-open-network',
-  'bitcoin',
-  'ethereum',
-  'tether',
-  'solana',
-  'binancecoin',
-  'polygon-ecosystem-token',
-  'tron',
-]);
 
 export type P2pTabPorts = Pick<P2pMarketPort, 'marketWallet' | 'feed' | 'prices' | 'tab' | 'marketDeals'>;
 
@@ -106,7 +97,7 @@ export class P2pTabController extends ChangeNotifier {
     try {
       await Promise.all([
         this.ports.feed.invalidateOffersCache(),
-        this.ports.prices.fetchPrices(PRIME_COIN_IDS),
+        this.ports.prices.fetchPrices(MAIN_PRICE_IDS),
         this.ports.prices.refreshRates(),
       ]);
     } catch {
