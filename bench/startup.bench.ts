@@ -2,7 +2,8 @@
 // began (entry, preloads, lazy chunks, workers) between navigation and the first frame in which the
 // first screen's main button can be pressed, each counted at `gzip -9` (the worst of the runs); and the time to that moment. The JavaScript
 // budget of 250 KB gzip fails the bench; the 1 s time budget is printed only, since a busy
-// machine moves it.
+// machine moves it. Then what the greeting fetches in 5 s idle: none of it may carry code of an
+// area that loads on demand.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -60,11 +61,67 @@ function gzipBytes(path: string): number {
   return gzipSync(readFileSync(join(DIST, path.replace(/^\//, ''))), { level: 9 }).length;
 }
 
+/**
+ * Source paths of the engines and screens of the areas loaded on demand (deals, P2P, swap and
+ * the rest), and of their texts. The small pieces the wallet state itself holds (the P2P stores it
+ * seals per account, the proof hook's holder, the deal and swap ports' shapes, the settlement
+ * watches of the balances) are the wallet's.
+ */
+const AREA_MODULES = [
+  /src\/state\/(deals|p2p)\//,
+  /src\/state\/swap\/swap_engine/,
+  /src\/services\/(deals\/(?!deal_ports)|swap\/|custody\/|rewards\/)/,
+  /src\/services\/p2p\/(?!p2p_payment_details_store|p2p_favorites_store|shared_wallet_proof_hook)/,
+  /src\/screens\/(deals|disputes|p2p|swap|buy|profile|settings|rewards|support)\//,
+  /src\/boot\/area_ports\//,
+  /src\/l10n\/[a-z]{2}\/(deals|swap|p2p[a-z_]*|settings|profile)\.ts$/,
+  /src\/ton\/escrow_/,
+];
+
+/** The app's modules a built script carries that belong to an on-demand area (from its map). */
+function areaModulesIn(path: string): string[] {
+  const map = join(DIST, `${path.replace(/^\//, '')}.map`);
+  let sources: string[];
+  try {
+    sources = (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources;
+  } catch {
+    return [];
+  }
+  return sources
+    .map((s) => s.replace(/^(\.\.\/)+/, ''))
+    .filter((s) => !s.includes('node_modules/') && AREA_MODULES.some((re) => re.test(s)));
+}
+
+async function serveDist() {
+  return preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'error' });
+}
+
+/** Every script a fresh greeting fetches by the end of 5 s without a tap. */
+async function greetingIdleFetches(server: Awaited<ReturnType<typeof serveDist>> | null): Promise<string[]> {
+  if (!server) return [];
+  const url = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
+    await page.goto(url, { waitUntil: 'commit' });
+    const interactiveAt = await firstScreenInteractive(page);
+    await page.waitForTimeout(5000);
+    return await scriptsFetchedBy(page, interactiveAt + 5000);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 describe('startup', () => {
   it('JavaScript fetched before the first interactive screen, and the time to it', async () => {
     // Always a fresh build: a stale dist would measure yesterday's code. The runner sets
     // NODE_ENV=test, under which the libraries would be built in their development forms.
-    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    // Hidden source maps: the scripts are byte for byte what a plain build writes, and the maps
+    // tell which modules each one carries.
+    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--sourcemap', 'hidden'], {
       stdio: 'inherit',
       env: { ...process.env, NODE_ENV: 'production' },
     });
@@ -116,5 +173,13 @@ describe('startup', () => {
     );
     expect(fetched.length).toBeGreaterThan(0);
     expect(kb, 'start-up JavaScript over budget').toBeLessThanOrEqual(BUDGET_KB);
+
+    // The greeting then sits idle for 5 s: it fetches the wallet's code behind it, but nothing of
+    // the areas that load on demand (deals, P2P, swap and the rest).
+    const idle = await greetingIdleFetches(url.length > 0 ? await serveDist() : null);
+    const carried = idle.flatMap((path) => areaModulesIn(path).map((m) => `${path}: ${m}`));
+    console.log(`greeting, 5 s idle: ${idle.length} scripts, ${carried.length} modules of on-demand areas`);
+    for (const line of carried) console.log(`  ${line}`);
+    expect(carried, 'the greeting fetched code of an on-demand area').toEqual([]);
   });
 });
