@@ -83,7 +83,13 @@ import {
   type TonRepeatOptions,
 } from './app_state_send';
 import { SendCoordinator } from './app_state_send_coordinator';
-import { adoptOpenPayments, type OpenPaymentView, settleOpenPayments } from './app_state_open_payments';
+import {
+  adoptOpenPayments,
+  type OpenPaymentView,
+  settleOpenPayments,
+  verdictOf,
+} from './app_state_open_payments';
+import { normalizeTxId } from '../chains/history_ops';
 import { OpenPaymentBook } from './open_payment_book';
 import { wipeOpenPayments } from '../storage/open_payment_store';
 import type { ConfirmOptions, RefundOptions } from './deals/deal_actions';
@@ -323,6 +329,14 @@ export class WalletAppState {
       scheduleRefreshBursts: (opts) => this.scheduleRefreshBursts(opts),
       refreshAfterTransaction: (asset, opts) => this.refreshAfterTransaction(asset, opts),
       fetchHistoryForAsset: (asset, opts) => this.fetchHistoryForAsset(asset, opts),
+      writtenPayment: (asset, hash) => {
+        const id = normalizeTxId(hash);
+        const written = this.openPayments.entries();
+        return (
+          written.find((p) => p.asset.chainKind === asset.chainKind && normalizeTxId(p.hash) === id) ?? null
+        );
+      },
+      paymentVerdict: (payment) => verdictOf(this, payment),
       telemetry: () => this.neighbours.telemetry,
       chat: () => this.neighbours.chat,
       escrowRegistry: () => this.neighbours.escrowRegistry,

@@ -240,7 +240,11 @@ async function settlePass(state: WalletOpenPaymentsHost): Promise<void> {
   }
 }
 
-async function verdictOf(state: WalletOpenPaymentsHost, entry: OpenPayment): Promise<OpenPaymentVerdict> {
+/** What the chain says now of a written payment; `open` when nothing can be told. */
+export async function verdictOf(
+  state: WalletOpenPaymentsHost,
+  entry: OpenPayment,
+): Promise<OpenPaymentVerdict> {
   try {
     if (entry.asset.chainKind === 'ton') return await state.families.ton.settleMessage(entry);
     return (await familyOf(state, entry.asset)?.openPayments?.settle(entry)) ?? 'open';

@@ -15,6 +15,7 @@ import {
 } from '../models/multi_chain_deal_record';
 import type { PreferencesStore } from '../platform/preferences';
 import { KeyedEntryStore, storedDateOf } from './keyed_entry_store';
+import { OpenPayment } from './open_payment_store';
 
 export const CUSTODY_DEPOSITS_PREF_PREFIX = 'custody_deposits_v1_';
 
@@ -35,6 +36,11 @@ export interface PendingDepositFields {
   readonly sentAt: Date | null;
   /** When a run its caller had stopped waiting for finished successfully. */
   readonly doneAt: Date | null;
+  /**
+   * The deposit transaction as the wallet wrote it down when it was signed (its signed bytes and
+   * limits), so a later run can ask its chain whether it can still land; null when none is known.
+   */
+  readonly payment?: OpenPayment | null;
 }
 
 export class PendingDeposit implements PendingDepositFields {
@@ -43,6 +49,7 @@ export class PendingDeposit implements PendingDepositFields {
   readonly txHash: string | null;
   readonly sentAt: Date | null;
   readonly doneAt: Date | null;
+  readonly payment: OpenPayment | null;
 
   constructor(f: PendingDepositFields) {
     this.deal = f.deal;
@@ -50,6 +57,7 @@ export class PendingDeposit implements PendingDepositFields {
     this.txHash = f.txHash;
     this.sentAt = f.sentAt ? new Date(f.sentAt.getTime()) : null;
     this.doneAt = f.doneAt ? new Date(f.doneAt.getTime()) : null;
+    this.payment = f.payment ?? null;
     Object.freeze(this);
   }
 
@@ -63,11 +71,27 @@ export class PendingDeposit implements PendingDepositFields {
 
   /** Handed to the send at `time` (null: set back to never sent); a given hash replaces the old. */
   sent(time: Date | null, txHash?: string | null): PendingDeposit {
-    return new PendingDeposit({ ...this._fields(), sentAt: time, txHash: txHash || this.txHash });
+    const replaced = !!txHash && txHash !== this.txHash;
+    return new PendingDeposit({
+      ...this._fields(),
+      sentAt: time,
+      txHash: txHash || this.txHash,
+      payment: replaced ? null : this.payment,
+    });
   }
 
   done(time: Date): PendingDeposit {
     return new PendingDeposit({ ...this._fields(), doneAt: time });
+  }
+
+  /** The signed deposit written down with this entry. */
+  withPayment(payment: OpenPayment | null): PendingDeposit {
+    return new PendingDeposit({ ...this._fields(), payment });
+  }
+
+  /** Its deposit can no longer land: not sent, so a new one may be. */
+  notSent(): PendingDeposit {
+    return new PendingDeposit({ ...this._fields(), sentAt: null, txHash: null, payment: null });
   }
 
   private _fields(): PendingDepositFields {
@@ -77,6 +101,7 @@ export class PendingDeposit implements PendingDepositFields {
       txHash: this.txHash,
       sentAt: this.sentAt,
       doneAt: this.doneAt,
+      payment: this.payment,
     };
   }
 
@@ -87,6 +112,7 @@ export class PendingDeposit implements PendingDepositFields {
       tx: this.txHash,
       sentAt: this.sentAt?.toISOString() ?? null,
       doneAt: this.doneAt?.toISOString() ?? null,
+      payment: this.payment?.toJson() ?? null,
     };
   }
 
@@ -108,6 +134,7 @@ export class PendingDeposit implements PendingDepositFields {
       txHash: tx === '' ? null : tx,
       sentAt: storedDateOf(m.sentAt),
       doneAt: storedDateOf(m.doneAt),
+      payment: m.payment == null ? null : OpenPayment.fromJson(m.payment),
     });
   }
 }

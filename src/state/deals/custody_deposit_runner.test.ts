@@ -13,6 +13,7 @@ import {
   custodyDepositsPrefKey,
   PendingDeposit,
 } from '../../storage/custody_deposit_store';
+import { OpenPayment } from '../../storage/open_payment_store';
 import {
   type CustodyFundRequest,
   CustodyDepositRunner,
@@ -136,6 +137,81 @@ describe('CustodyDepositRunner', () => {
     expect(await runner.fund(w.request())).toMatchObject({ ok: true, reference: 'deal_1' });
     expect(w.created).toBe(1);
     expect(w.sends).toEqual(['dep_1', 'dep_1']);
+  });
+
+  describe('a deposit lost before the node', () => {
+    /** The signed deposit as the wallet wrote it down before it left. */
+    const written = (hash: string) =>
+      new OpenPayment({
+        id: `solana:${hash}`,
+        asset: SOL,
+        from: 'me',
+        to: 'dep_1',
+        amount: 5_000n,
+        memo: null,
+        bodyHash: null,
+        hash,
+        nonce: null,
+        detail: { blockhash: 'b', lastValidBlockHeight: '9' },
+        at: T0,
+      });
+
+    it('keeps the signed deposit with its entry, and follows it by it', async () => {
+      const clock = manualClock();
+      const w = world(clock);
+      const seen: Array<[string, string | null]> = [];
+      const req = w.request({
+        send: async () => unconfirmedOutcome('0xlost', null),
+        written: (hash) => written(hash),
+        txFate: async (hash, payment) => {
+          seen.push([hash, payment?.hash ?? null]);
+          return 'unknown';
+        },
+      });
+      const runner = new CustodyDepositRunner({ clock, intervalMs: 0, attempts: 1 });
+      expect(await runner.fund(req)).toMatchObject({ error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+      const entry = w.store.load().get(KEY);
+      expect(entry?.payment?.detail).toEqual({ blockhash: 'b', lastValidBlockHeight: '9' });
+      // The entry survives a restart with it.
+      expect(PendingDeposit.fromJson(JSON.parse(JSON.stringify(entry?.toJson())), T0)?.payment?.hash).toBe(
+        '0xlost',
+      );
+      expect(await runner.fund(req)).toMatchObject({ error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+      expect(seen).toEqual([['0xlost', '0xlost']]);
+    });
+
+    it('becomes not sent once it can no longer land, and only then is one sent anew, once', async () => {
+      const clock = manualClock();
+      const w = world(clock);
+      let answer: SendOutcome = unconfirmedOutcome('0xlost', null);
+      const req = w.request({
+        send: async (to) => {
+          w.sends.push(to);
+          return answer;
+        },
+        written: (hash) => written(hash),
+        txFate: async () => w.fate,
+      });
+      const runner = new CustodyDepositRunner({ clock, intervalMs: 0, attempts: 1 });
+      await runner.fund(req);
+      // Still able to land: a repeat pays nothing.
+      expect(await runner.fund(req)).toMatchObject({ error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+      expect(w.sends).toHaveLength(1);
+      // Its blockhash expired: the recovery marks it not sent, and the next request sends anew.
+      w.fate = 'gone';
+      await runner.recover({
+        index: async () => true,
+        read: async () => 'empty',
+        store: w.store,
+        txFate: req.txFate,
+      });
+      expect(w.store.load().get(KEY)).toMatchObject({ sentAt: null, txHash: null, payment: null });
+      answer = sentOutcome('0xnew');
+      w.fate = 'unknown';
+      expect(await runner.fund(req)).toMatchObject({ ok: true, reference: 'deal_1', txHash: '0xnew' });
+      expect(w.sends).toHaveLength(2);
+      expect(w.created).toBe(1);
+    });
   });
 
   describe('a stored deposit that the chain does not show', () => {

@@ -24,6 +24,7 @@ import {
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { type Clock, delay, systemClock } from '../../platform/clock';
 import { type CustodyDepositStore, PendingDeposit } from '../../storage/custody_deposit_store';
+import type { OpenPayment } from '../../storage/open_payment_store';
 import type { JsonObject } from '../../services/p2p/p2p_http';
 
 /** What the custody service and the chain say of a deposit. */
@@ -32,8 +33,12 @@ export type DepositState = 'funded' | 'seen' | 'closed' | 'empty' | 'unknown';
 /** The outcome of listing and publishing a deal whose deposit is seen. */
 export type DepositIndex = 'done' | 'later' | 'failed';
 
-/** What the chain says of a stored deposit transaction. */
-export type DepositTxFate = 'landed' | 'failed' | 'unknown';
+/**
+ * What the chain says of a stored deposit transaction: it landed, it failed on chain, it can no
+ * longer land (`gone`: its blockhash or expiration passed, or no node knows it after the wait),
+ * or nothing can be told yet.
+ */
+export type DepositTxFate = 'landed' | 'failed' | 'gone' | 'unknown';
 
 /** The custody create step's answer: a deposit address and deal id, or an error. */
 export interface CustodyCreateOutcome {
@@ -52,8 +57,14 @@ export interface CustodyFundRequest {
   readonly toRecord: (dealId: string) => MultiChainDealRecord;
   readonly send: (depositAddress: string) => Promise<SendOutcome>;
   readonly read: (dealId: string, depositAddress: string) => Promise<DepositState>;
-  /** What the chain knows of a stored deposit hash; without it a stored hash is never resent. */
-  readonly txFate?: (hash: string) => Promise<DepositTxFate>;
+  /** What the chain knows of a stored deposit (its hash, and the signed payment when written down). */
+  readonly txFate?: (
+    hash: string,
+    payment: OpenPayment | null,
+    deal: MultiChainDealRecord,
+  ) => Promise<DepositTxFate>;
+  /** The signed payment the wallet wrote down for a deposit hash, kept with the entry; null when none. */
+  readonly written?: (hash: string) => OpenPayment | null;
   readonly index: (deal: MultiChainDealRecord) => Promise<DepositIndex>;
   /** A stored deposit that the chain does not show may be sent again this long after it was sent. */
   readonly resendAfterMs: number;
@@ -168,6 +179,14 @@ export class CustodyDepositRunner {
     return new Date(this.clock.now());
   }
 
+  private async _fate(
+    req: Pick<CustodyFundRequest, 'txFate'>,
+    entry: PendingDeposit,
+  ): Promise<DepositTxFate> {
+    if (!req.txFate || !entry.txHash) return 'unknown';
+    return req.txFate(entry.txHash, entry.payment, entry.deal).catch(() => 'unknown' as const);
+  }
+
   /** The caller stopped waiting: a run that later succeeds leaves a done marker under its key. */
   abandon(key: string): void {
     if (this.inFlight.has(key)) this.abandoned.add(key);
@@ -210,19 +229,25 @@ export class CustodyDepositRunner {
         await store.put(key, null);
         return failed('ERR_ESCROW_DEAL_CLOSED', prior.dealId, prior.txHash);
       }
+      entry = prior;
       if (prior.sentAt !== null) {
         const unconfirmed = failed('ERR_CHAIN_TX_UNCONFIRMED', prior.dealId, prior.txHash);
         if (state === 'unknown') return unconfirmed;
-        if (this.clock.now() - prior.sentAt.getTime() < req.resendAfterMs) return unconfirmed;
         if (prior.txHash) {
-          const fate = req.txFate
-            ? await req.txFate(prior.txHash).catch(() => 'unknown' as const)
-            : 'unknown';
+          // A sent deposit is followed until its chain says what became of it: sent again only
+          // once it can no longer land, never beside one that still may.
+          // A "gone" verdict already holds the chain's own wait (an expired blockhash or
+          // expiration, no node knowing it); a failure the history shows waits the road's.
+          const fate = await this._fate(req, prior);
           if (fate === 'landed') return this._finish(req, prior);
-          if (fate !== 'failed') return unconfirmed;
+          const waited = this.clock.now() - prior.sentAt.getTime() >= req.resendAfterMs;
+          if (fate !== 'gone' && !(fate === 'failed' && waited)) return unconfirmed;
+          entry = prior.notSent();
+          if (this._carries(store, key, entry.dealId)) await store.put(key, entry);
+        } else if (this.clock.now() - prior.sentAt.getTime() < req.resendAfterMs) {
+          return unconfirmed;
         }
       }
-      entry = prior;
     } else {
       const created = await req.create();
       const dealId = created.dealId?.trim() ?? '';
@@ -247,6 +272,7 @@ export class CustodyDepositRunner {
       outcome = { status: 'failed', code: 'ERR_NETWORK', hash: null };
     }
     current = current.sent(now, outcome.hash);
+    if (outcome.hash) current = current.withPayment(req.written?.(outcome.hash) ?? current.payment);
     const error = outcomeError(outcome);
     if (error === null) return this._finish(req, current);
     if (depositNeverSent(error)) {
@@ -299,12 +325,16 @@ export class CustodyDepositRunner {
 
   /**
    * Resumes every stored entry (the multi-chain sync calls this): publishes deals whose deposit
-   * the service holds and forgets entries that ended or are 30 days old.
+   * the service holds, marks deposits that can no longer land as not sent, and forgets entries
+   * that ended or are 30 days old.
    */
   async recover(args: {
     index: (deal: MultiChainDealRecord) => Promise<boolean>;
     read: (entry: PendingDeposit) => Promise<DepositState>;
     store: CustodyDepositStore;
+    txFate?: CustodyFundRequest['txFate'];
+    /** How long a deposit of the deal's road that the history shows failed waits before it counts as not sent. */
+    resendAfterMs?: (deal: MultiChainDealRecord) => number;
   }): Promise<void> {
     const { store } = args;
     for (const [key, entry] of store.load()) {
@@ -319,6 +349,13 @@ export class CustodyDepositRunner {
         if (state === 'closed') await store.put(key, null);
         else if (state === 'funded' && (await args.index(entry.deal).catch(() => false))) {
           if (!this.inFlight.has(key)) await store.put(key, null);
+        } else if (state === 'empty' && entry.sentAt !== null && entry.txHash) {
+          // A deposit that can no longer land becomes "not sent": the next request sends anew.
+          const fate = await this._fate(args, entry);
+          const wait = args.resendAfterMs?.(entry.deal) ?? Number.POSITIVE_INFINITY;
+          const waited = this.clock.now() - entry.sentAt.getTime() >= wait;
+          if ((fate === 'gone' || (fate === 'failed' && waited)) && !this.inFlight.has(key))
+            await store.put(key, entry.notSent());
         }
       } catch {
         // the next recovery tries again

@@ -6,6 +6,7 @@
  * restart or a lost reply never pays twice. Bitcoin's deposit is also read on the chain.
  */
 
+import { inFlightKey } from '../../chains/address_rules';
 import { type SendOutcome, failedOutcome, sentOutcome } from '../../chains/chain_family';
 import {
   CHAIN_ASSETS,
@@ -28,6 +29,7 @@ import { TronCustodyService } from '../../services/custody/tron_custody_service'
 import { VlaCustodyService } from '../../services/custody/vla_custody_service';
 import type { JsonObject } from '../../services/p2p/p2p_http';
 import { type CustodyDepositStore, PendingDeposit } from '../../storage/custody_deposit_store';
+import type { OpenPayment } from '../../storage/open_payment_store';
 import {
   btcEscrowDepositTotalSats,
   solEscrowDepositTotalLamports,
@@ -55,6 +57,7 @@ import {
 } from './custody_deposit_runner';
 import type { DealEngine } from './deal_engine';
 import {
+  carryLegacyDepositKey,
   checkedCreate,
   custodyDepositKey,
   depositKeyOf,
@@ -124,14 +127,19 @@ async function runCustodyRoad(
   const clients = engine.custody;
   const p = { amount: a.amount, buyerAddress: a.buyer, sellerAddress: a.seller, orderId: a.orderId };
   const key = depositKeyOf(a);
+  await carryLegacyDepositKey(custodyDepositStoreOf(engine), a);
   const isUsdt = a.asset.kind === 'usdtTrc20';
-  const base: Pick<CustodyFundRequest, 'key' | 'p2p' | 'store' | 'toRecord' | 'resendAfterMs' | 'txFate'> = {
+  const base: Pick<
+    CustodyFundRequest,
+    'key' | 'p2p' | 'store' | 'toRecord' | 'resendAfterMs' | 'txFate' | 'written'
+  > = {
     key,
     p2p: a.orderId !== null,
     store: custodyDepositStoreOf(engine),
     toRecord: (dealId) => fundedCustodyRecord(engine, a, dealId),
     resendAfterMs: CUSTODY_ROADS[family].resendAfterMs,
-    txFate: (hash) => depositTxFate(engine, a.asset, hash),
+    txFate: (hash, payment) => depositTxFate(engine, payment?.asset ?? a.asset, hash, payment),
+    written: (hash) => engine.host.writtenPayment(a.asset, hash),
   };
   let req: CustodyFundRequest;
   switch (family) {
@@ -392,9 +400,24 @@ async function readTronDepositState(
 }
 
 /** The stored deposit's fate as the wallet's own history shows it; unknown when not found. */
-async function depositTxFate(engine: DealEngine, asset: ChainAsset, hash: string): Promise<DepositTxFate> {
+/**
+ * What became of a stored deposit: the chain's word on the signed payment the wallet wrote down
+ * (landed, failed, or can no longer land: an expired blockhash or expiration, a transaction no
+ * node knows after the wait), else the wallet's own history; unknown when neither tells.
+ */
+async function depositTxFate(
+  engine: DealEngine,
+  asset: ChainAsset,
+  hash: string,
+  payment: OpenPayment | null,
+): Promise<DepositTxFate> {
   const id = normalizeTxId(hash);
   if (id === '') return 'unknown';
+  if (payment && normalizeTxId(payment.hash) === id) {
+    const verdict = await engine.host.paymentVerdict(payment).catch(() => 'open' as const);
+    if (verdict === 'sent') return 'landed';
+    if (verdict === 'failed' || verdict === 'gone') return verdict;
+  }
   try {
     const rows = await engine.host.fetchHistoryForAsset(asset, { force: true });
     const row = rows.find((r) => normalizeTxId(r.id) === id);
@@ -512,6 +535,8 @@ export async function recoverCustodyDeposits(engine: DealEngine): Promise<void> 
         : custodyDepositStateFor(engine, asset, referenceId, entry.deposit, reader);
     },
     store: custodyDepositStoreOf(engine),
+    txFate: (hash, payment, deal) => depositTxFate(engine, payment?.asset ?? deal.asset, hash, payment),
+    resendAfterMs: (deal) => CUSTODY_ROADS[FAMILY[deal.asset.escrowType] ?? 'btc'].resendAfterMs,
   });
 }
 
@@ -572,7 +597,7 @@ export async function fundBtcCustodyDeal(
   reference: string,
 ): Promise<MultiChainDealResult> {
   if (isBlank(reference)) return refused('ERR_INVALID_REFERENCE');
-  const key = `btc-fund:${reference.trim()}`;
+  const key = inFlightKey('btc', 'btc-fund', reference);
   if (!engine.claimDealKey('fund', key)) return refused('ERR_IN_FLIGHT', reference);
   try {
     return await fundBtcLocked(engine, reference.trim());

@@ -7,6 +7,7 @@
  * is never reported as failed and never asked for twice.
  */
 import { formatUnits } from 'viem';
+import { inFlightKey } from '../../chains/address_rules';
 import { isEvmUsdtKind } from '../../chains/asset_catalogue';
 import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
 import { isTerminalEscrowState } from '../../models/escrow_deal_record';
@@ -106,7 +107,11 @@ async function guarded(
   const ref = (reference ?? '').trim();
   if (ref === '') return fail('ERR_INVALID_REFERENCE');
   // A TON contract deal's action holds its own key, by the contract's account id, in the same set.
-  const key = isTonContractDeal(engine, ref) ? null : `${action}:${ref}`;
+  // The same deal named in another form of its reference (a checksummed or a lower-case EVM
+  // contract) is the same key.
+  const key = isTonContractDeal(engine, ref)
+    ? null
+    : inFlightKey(engine.host.activeAsset().chainKind, action, ref);
   if (key !== null && !engine.claimDealKey('action', key)) return fail('ERR_IN_FLIGHT', ref);
   const telemetry = engine.host.telemetry();
   telemetry.remoteLog(LOG[action].start, { ref });

@@ -5,6 +5,7 @@
  */
 import { Address } from '@ton/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getAddress } from 'viem';
 import { MemoryHaptics, setHaptics } from '../../platform/haptics';
 import { BTC_B, asset, solanaAddress, tonAddress, tronAddress } from '../../../test/deals/deal_fixtures';
 import type { LocalStack } from '../../../test/local_backend_stack';
@@ -313,6 +314,19 @@ describe('EVM deal contracts on the local chain', () => {
       amountAtomic: AMOUNT_WEI,
     });
     expect(await a.probeEscrowAlreadyReleased(deal)).toBe(true);
+  }, 60_000);
+
+  it('one release of a deal named checksummed and in lower case at once: the second waits its turn, one payout', async () => {
+    const { deal } = await openDeal();
+    const before = await balance(payee);
+    const checksummed = getAddress(deal);
+    const first = a.confirmDealForActiveChain(checksummed);
+    expect(await a.confirmDealForActiveChain(deal.toLowerCase())).toMatchObject({
+      ok: false,
+      error: 'ERR_IN_FLIGHT',
+    });
+    expect(await first).toMatchObject({ ok: true });
+    expect((await balance(payee)) - before).toBe(AMOUNT_WEI - AMOUNT_WEI / 100n);
   }, 60_000);
 
   it('the depositor is refused before the refund time, by the wallet and by the contract', async () => {

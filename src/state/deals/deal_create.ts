@@ -9,6 +9,7 @@
  * and a registry update that fails after the chain took the money is `indexPending`, never a
  * failure.
  */
+import { inFlightKey } from '../../chains/address_rules';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { MultiChainDealResult } from '../../models/multi_chain_deal_record';
 import { OpTrace } from '../../observability/op_trace';
@@ -40,7 +41,7 @@ export interface CreateDealRequest {
   readonly sellerRefundAfter?: Date | null;
 }
 
-/** The request key: by order id, else by chain, parties as passed and amount. */
+/** The request key: by order id, else by chain, parties in their one normal form, and amount. */
 export function dealCreateKey(
   asset: ChainAsset,
   amount: bigint,
@@ -49,7 +50,7 @@ export function dealCreateKey(
   orderId: string | null | undefined,
 ): string {
   if (!isBlank(orderId)) return `deal-create:${(orderId as string).trim()}`;
-  return `deal-create:${asset.chainKind}:${sellerAddress}:${buyerAddress ?? ''}:${amount}`;
+  return inFlightKey(asset.chainKind, 'deal-create', asset.chainKind, sellerAddress, buyerAddress, amount);
 }
 
 // --- entry point ----------------------------------------------------------------------------------

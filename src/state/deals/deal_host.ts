@@ -4,7 +4,8 @@
  * two deal notifiers the screens observe, the preferences and the services around it. The wallet
  * state builds one host over itself; the engine never sees the state.
  */
-import type { ChainFamilyRegistry, SendOutcome } from '../../chains/chain_family';
+import type { ChainFamilyRegistry, OpenPaymentVerdict, SendOutcome } from '../../chains/chain_family';
+import type { OpenPayment } from '../../storage/open_payment_store';
 import type { AssetKind, ChainAsset, ChainTxRecord } from '../../chains/chain_models';
 import type { Clock } from '../../platform/clock';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -70,6 +71,10 @@ export interface DealHost {
   scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
   refreshAfterTransaction(asset: ChainAsset, opts?: RefreshAfterTransactionOptions): Promise<void>;
   fetchHistoryForAsset(asset: ChainAsset, opts?: { force?: boolean }): Promise<readonly ChainTxRecord[]>;
+  /** The signed payment of that hash as the wallet wrote it down before it left; null when none is. */
+  writtenPayment(asset: ChainAsset, hash: string): OpenPayment | null;
+  /** What the chain says now of a written payment: landed, failed, can never land, or still open. */
+  paymentVerdict(payment: OpenPayment): Promise<OpenPaymentVerdict>;
 
   // --- the services around the wallet (read when used: start-up may wire them late)
   telemetry(): TelemetryPort;

@@ -2,6 +2,7 @@
  * What the deal roads share: the funded record a creation makes, the deposit keys of a creation
  * attempt, the registry publish of a new deal, and the rule of who may release or refund.
  */
+import { normalizeWalletAddress } from '../../chains/address_rules';
 import type { ChainAsset } from '../../chains/chain_models';
 import {
   MultiChainDealRecord,
@@ -106,9 +107,32 @@ export function fundedDealRecord(
   });
 }
 
-/** The deposit key of this creation attempt. */
+/**
+ * The deposit key of this creation attempt, its parties in their one normal form on the chain
+ * (a payee typed in another form of the same address is the same attempt).
+ */
 export function depositKeyOf(a: DealCreateArgs): string {
-  return custodyDepositKey(depositKeyPrefix(a.asset), a.seller, a.buyer, a.amount, a.orderId);
+  const kind = a.asset.chainKind;
+  const seller = normalizeWalletAddress(a.seller, kind);
+  const buyer = normalizeWalletAddress(a.buyer, kind);
+  return custodyDepositKey(depositKeyPrefix(a.asset), seller, buyer, a.amount, a.orderId);
+}
+
+/**
+ * An entry an earlier build wrote under the parties as they were typed is carried over to the
+ * normal key, so a repeat after an update still follows the deposit it made.
+ */
+export async function carryLegacyDepositKey<T>(
+  store: { load(): Map<string, T>; put(key: string, entry: T | null): Promise<boolean> },
+  a: DealCreateArgs,
+): Promise<void> {
+  const key = depositKeyOf(a);
+  const legacy = custodyDepositKey(depositKeyPrefix(a.asset), a.seller, a.buyer, a.amount, a.orderId);
+  if (legacy === key) return;
+  const stored = store.load();
+  const entry = stored.get(legacy);
+  if (entry === undefined || stored.has(key)) return;
+  if (await store.put(key, entry)) await store.put(legacy, null);
 }
 
 // --- listing and publishing ---------------------------------------------------------------------

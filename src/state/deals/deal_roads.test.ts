@@ -1,7 +1,13 @@
+import { getAddress } from 'viem';
 import { describe, expect, it } from 'vitest';
+import { asset, BTC_A, evmAddress, mcDeal, T0, tonAddress } from '../../../test/deals/deal_fixtures';
+import { MemoryPreferences } from '../../platform/preferences';
+import { CustodyDepositStore, PendingDeposit } from '../../storage/custody_deposit_store';
 import { DEAL_ESCROW_TYPES } from '../../chains/chain_models';
 import { CUSTODY_ROAD } from './custody_road';
-import { DEAL_ROADS } from './deal_roads';
+import { dealCreateKey } from './deal_create';
+import { carryLegacyDepositKey, custodyDepositKey, depositKeyOf, depositKeyPrefix } from './deal_road_common';
+import { DEAL_ROADS, type DealCreateArgs } from './deal_roads';
 import { EVM_ROAD } from './evm_road';
 import { TON_ROAD } from './ton_road';
 
@@ -12,5 +18,41 @@ describe('the deal roads', () => {
     expect(DEAL_ROADS.evmOnChain).toBe(EVM_ROAD);
     for (const t of ['btcCustody', 'tronCustody', 'solCustody', 'vlaCustody'] as const)
       expect(DEAL_ROADS[t]).toBe(CUSTODY_ROAD);
+  });
+});
+
+describe('the keys of deal creations', () => {
+  const ton = asset('tonMainnet', 'vla');
+  const eth = asset('ethereumMainnet', 'usdtErc20');
+  const args = (over: Partial<DealCreateArgs>): DealCreateArgs => ({
+    asset: eth,
+    amount: 5n,
+    description: null,
+    seller: evmAddress(0xaa),
+    buyer: evmAddress(0xbb),
+    orderId: null,
+    own: evmAddress(0xaa),
+    refundAfter: null,
+    ...over,
+  });
+  const payee = tonAddress(2);
+
+  it.each([
+    ['an EVM payee checksummed and in lower case', eth, getAddress(evmAddress(0xbb)), evmAddress(0xbb)],
+    ['a TON payee friendly and raw', ton, payee.friendly, payee.raw],
+    ['a Bitcoin payee in either case', asset('bitcoinMainnet', 'btc'), BTC_A.toUpperCase(), BTC_A],
+  ])('one key for %s', (_, a, one, other) => {
+    expect(dealCreateKey(a, 5n, one, null, null)).toBe(dealCreateKey(a, 5n, other, null, null));
+    expect(depositKeyOf(args({ asset: a, buyer: one }))).toBe(depositKeyOf(args({ asset: a, buyer: other })));
+  });
+
+  it('carries an entry written under the typed parties over to the normal key', async () => {
+    const store = new CustodyDepositStore(new MemoryPreferences(), 'EQwallet', () => T0);
+    const typed = args({ asset: ton, seller: tonAddress(1).friendly, buyer: payee.friendly });
+    const legacy = custodyDepositKey(depositKeyPrefix(ton), typed.seller, typed.buyer, 5n, null);
+    expect(legacy).not.toBe(depositKeyOf(typed));
+    await store.put(legacy, PendingDeposit.start(mcDeal({ asset: ton, referenceId: 'deal_1' }), 'dep'));
+    await carryLegacyDepositKey(store, typed);
+    expect([...store.load().keys()]).toEqual([depositKeyOf(typed)]);
   });
 });

@@ -17,6 +17,7 @@ import {
 } from '../../models/multi_chain_deal_record';
 import { withTimeout } from '../../platform/clock';
 import {
+  carryLegacyDepositKey,
   checkedCreate,
   depositKeyOf,
   fundedDealRecord,
@@ -66,6 +67,8 @@ async function create(engine: DealEngine, request: DealCreateRequest): Promise<M
   }
   const signer = await engine.host.signers.evm();
   if (!signer) return refused('ERR_WALLET_LOCKED');
+  const store = engine.evmPendingDealStore();
+  await carryLegacyDepositKey(store, a);
   const result = await engine.evmDealRunner.create({
     deal: fundedDealRecord(engine, a, '', null),
     index: (record) => indexEvmDeal(engine, record),
@@ -83,7 +86,7 @@ async function create(engine: DealEngine, request: DealCreateRequest): Promise<M
         }),
       ),
     service,
-    store: engine.evmPendingDealStore(),
+    store,
   });
   if (!result.ok) {
     engine.host

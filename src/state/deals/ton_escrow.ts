@@ -186,7 +186,7 @@ export function createEscrowDealFromCurrent(
     });
     if ('ok' in opening) return opening;
     const { own, payee, platform } = opening;
-    const key = `deal-create:ton:${payee}:${own.id}:${amount}`;
+    const key = inFlightKey('ton', 'deal-create', 'ton', payee, own.id, amount);
     // Polls skip their turn while a contract is being opened.
     return holding(engine, 'create', key, () =>
       engine.host.coordinator.runHeavyOp(() =>
