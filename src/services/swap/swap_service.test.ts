@@ -29,10 +29,13 @@ beforeEach(() => {
   enabled = true;
 });
 
-// The step's 45 s limit runs out after 30 ms, so the time-out is seen without waiting.
+// In the time-out test the step's 45 s limit runs out after 30 ms, so it is seen without waiting;
+// elsewhere a loaded machine's slow answer must not run into a limit that short.
+let quickStepLimit = false;
 const quickClock: Clock = {
   ...systemClock,
-  setTimeout: (cb, ms) => systemClock.setTimeout(cb, ms === SWAP_BUILD_STEP_LIMIT_MS ? 30 : ms),
+  setTimeout: (cb, ms) =>
+    systemClock.setTimeout(cb, quickStepLimit && ms === SWAP_BUILD_STEP_LIMIT_MS ? 30 : ms),
 };
 
 function service(): SwapService {
@@ -158,9 +161,20 @@ describe('SwapService errors', () => {
   it('turns a step that outlasts its limit into "provider_timeout"', async () => {
     server.post('/swap/build_step', () => ({ body: { total_steps: 2 } }));
     server.delay('/swap/build_step', 400);
-    await expect(
-      service().buildStep({ from: 'usdt', to: 'btc', amount: '5', stepOrder: 1, wallets: { evm: '0xabc' } }),
-    ).rejects.toThrow('provider_timeout');
+    quickStepLimit = true;
+    try {
+      await expect(
+        service().buildStep({
+          from: 'usdt',
+          to: 'btc',
+          amount: '5',
+          stepOrder: 1,
+          wallets: { evm: '0xabc' },
+        }),
+      ).rejects.toThrow('provider_timeout');
+    } finally {
+      quickStepLimit = false;
+    }
   });
 
   it('answers null when the service cannot be reached', async () => {
