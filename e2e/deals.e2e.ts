@@ -169,13 +169,30 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     expect(await a.page.getByRole('dialog', { name: 'Confirm refund' }).count()).toBe(0);
   });
 
-  it('the payee sees the deal and marks it fulfilled; the depositor confirms receipt and both lists show it released', async () => {
+  it('the payee sees the deal, marks it fulfilled and writes in its chat; the depositor confirms receipt and both lists show it released', async () => {
     await openDealsOn(b.page, 'GRAM');
     await openListedDeal(b.page, '🟡 Waiting');
     await b.page.getByTestId('deal-mark-fulfilled').click();
     await b.page.getByText('Buyer notified — waiting for confirmation').first().waitFor({ timeout: 30_000 });
+    // The payee writes in the deal's chat; the depositor reads it.
+    await b.page.getByTestId('deal-open-chat').click();
+    await b.page.getByTestId('chat-input').fill('The files are uploaded.');
+    await b.page.getByTestId('chat-send').click();
+    await b.page
+      .getByTestId('chat-message')
+      .filter({ hasText: 'The files are uploaded.' })
+      .waitFor({ timeout: 30_000 });
+    await b.page.keyboard.press('Escape');
 
     await refreshUntil(a.page, () => a.page.getByTestId('deal-fulfilled-banner').isVisible());
+    await a.page.getByTestId('deal-open-chat').click();
+    const chat = a.page.getByTestId('deal-chat-sheet');
+    await chat
+      .getByTestId('chat-message')
+      .filter({ hasText: 'The files are uploaded.' })
+      .waitFor({ timeout: 30_000 });
+    await a.page.keyboard.press('Escape');
+    await chat.waitFor({ state: 'detached', timeout: 10_000 });
     await a.page.getByTestId('deal-confirm-receipt').click();
     const sheet = a.page.getByRole('dialog', { name: 'Confirm receipt' });
     await sheet.waitFor({ timeout: 10_000 });

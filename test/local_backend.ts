@@ -14,7 +14,7 @@ import { type CustodyChains, CustodyStandIn } from './local_custody';
 import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proofs';
 import { OrderEventsStandIn } from './local_backend_order_events';
 import { CardPaymentsStandIn } from './local_backend_card_payments';
-import { ChatStandIn } from './local_backend_chat';
+import { ChatStandIn, guarantorPartiesFrom } from './local_backend_chat';
 import { DisputesStandIn } from './local_disputes';
 import { ChatSocketStandIn } from './local_backend_chat_socket';
 import { MediaStandIn, SupportStandIn } from './local_backend_support';
@@ -175,6 +175,7 @@ export class LocalBackend {
     // After the market, whose "/api/p2p/orders/:id" would otherwise take the stream's path.
     this.orderEvents.install(this.server);
     this.cardPayments.install(this.server);
+    this.chat.guarantorParties = guarantorPartiesFrom(() => this.escrowDeals.entries.values());
     this.chat.install(this.server);
     this.disputes.install(this.server);
     this.chatSocket.install(this.server);

@@ -38,6 +38,9 @@ export class ChatStandIn {
   install(s: FakeHttpServer): void {
     s.get('/api/chat/:type/:id/messages', (req) => this._read(req));
     s.post('/api/chat/:type/:id/messages', (req) => this._post(req));
+    // The dedicated chat service's paths (its base is the backend's "/chat").
+    s.get('/chat/chat/:type/:id/messages', (req) => this._read(req));
+    s.post('/chat/chat/:type/:id/messages', (req) => this._post(req));
   }
 
   /** Opens a chat that belongs to no order, for these parties. */
@@ -54,10 +57,17 @@ export class ChatStandIn {
     for (const listener of this.listeners) listener(type, id, added);
   }
 
+  /**
+   * The parties of a deal's "guarantor" chat: the registry's deal with that contract (or custody
+   * reference), or the two wallets a pair chat names. Wired by the backend to its registry.
+   */
+  guarantorParties: ((id: string) => Set<string> | null) | null = null;
+
   /** The account ids that may read and post in a chat; null for an unknown chat. */
   partiesOf(type: string, id: string): Set<string> | null {
     const opened = this._parties.get(`${type}/${id}`);
     if (opened) return opened;
+    if (type === 'guarantor') return this.guarantorParties?.(id) ?? null;
     if (type !== 'p2p') return null;
     const order = this.market().orders.get(id);
     return order ? new Set([order.buyer_address, order.seller_address]) : null;
@@ -98,4 +108,28 @@ export class ChatStandIn {
     this.addMessage(req.params.type, req.params.id, message);
     return json(message, 201);
   }
+}
+
+/** The parties of a guarantor chat from the registry's deals: "pair|a|b" names them, else the deal's id does. */
+export function guarantorPartiesFrom(
+  entries: () => Iterable<{
+    contract_address: string;
+    buyer_address: string;
+    seller_address: string;
+    [k: string]: unknown;
+  }>,
+): (id: string) => Set<string> | null {
+  return (id) => {
+    if (id.startsWith('pair|')) {
+      const [, a, b] = id.split('|');
+      return a && b ? new Set([standInAccountId(a), standInAccountId(b)]) : null;
+    }
+    const wanted = standInAccountId(id);
+    for (const e of entries()) {
+      const ids = [e.contract_address, typeof e.reference_id === 'string' ? e.reference_id : ''];
+      if (ids.some((x) => x !== '' && standInAccountId(x) === wanted))
+        return new Set([standInAccountId(e.buyer_address), standInAccountId(e.seller_address)]);
+    }
+    return null;
+  };
 }

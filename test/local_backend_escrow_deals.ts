@@ -158,6 +158,10 @@ export class EscrowDealsStandIn {
       entry.creation_tx_hash = b.creation_tx_hash;
     if (b.fulfillment_gates_release === true) entry.fulfillment_gates_release = true;
     if (existing) entry.created_at = existing.created_at;
+    // A registration again (a party publishing the deal once more) keeps what the registry
+    // learned since: the payee's fulfilment is not undone by it.
+    if (typeof existing?.seller_fulfilled_at === 'string')
+      entry.seller_fulfilled_at = existing.seller_fulfilled_at;
     // The registry's own id of the deal, as the backend gives one (disputes name deals by it).
     entry.id = typeof existing?.id === 'string' ? existing.id : `esc_${++this._seq}`;
     this.put(entry);

@@ -38,6 +38,10 @@ import { MediaService } from '../../services/media_service';
 import { DealChatIntentService } from '../../services/notify/screen_watch';
 import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
 import { P2PRepository } from '../../services/p2p/p2p_repository';
+import { PendingRatingPromptService } from '../../services/ratings/pending_rating_prompt_service';
+import { walletRatingSourceOver } from '../../services/ratings/wallet_rating_source';
+import { type RatingMap, WalletRatingMetrics } from '../../models/wallet_rating_metrics';
+import { ratingPromptsOver } from '../../widgets/ratings/rating_prompts';
 import { PollingCoordinator } from '../../services/polling_coordinator';
 import { isTrustedUploadUrl } from '../../services/upload_target';
 import { AddressBookService } from '../../state/address_book';
@@ -97,10 +101,12 @@ function activityView(activity: DealActivityService): DealActivityView {
   };
 }
 
+/** The public name of a cached rating, else the generated nickname of the account. */
 function displayNameOf(address: string): string | null {
-  const rating = P2PRepository.instance.peekSellerRating(address) as Record<string, unknown> | null;
-  const name = typeof rating?.display_name === 'string' ? rating.display_name.trim() : '';
-  return name === '' ? null : name;
+  if (address.trim() === '') return null;
+  return WalletRatingMetrics.fromMap(
+    P2PRepository.instance.peekSellerRating(address) as RatingMap | null,
+  ).labelFor(address);
 }
 
 function chatPort(activity: DealActivityService): DealChatPort {
@@ -405,6 +411,8 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
       })),
     saveAddress: (a) => AddressBookService.instance.save(a.address, a.chain, { label: a.label }),
     displayNameOf,
+    ratingSource: walletRatingSourceOver(repo),
+    ratings: ratingPromptsOver(PendingRatingPromptService.instance),
     cachedUsdPrice: (priceId) => {
       const price = PriceService.instance.getCachedPrices()[priceId];
       return typeof price === 'number' && Number.isFinite(price) && price > 0 ? price : null;

@@ -108,6 +108,8 @@ export class DealDetailController extends ChangeNotifier {
   refundUiShown = false;
   chatOpening = false;
   showNetworkSyncHint = false;
+  /** The wallet has rated the deal, or its rating prompt ran. */
+  ratingHandled = false;
 
   loading = false;
   dealAccount: LocalAccount | null = null;
@@ -126,6 +128,7 @@ export class DealDetailController extends ChangeNotifier {
 
   private _unlockRunning = false;
   private _successShown = false;
+  private _flowRunning = false;
   private _routeChatOpened = false;
   private _openedDealKey: string | null = null;
   private _statusTimer: TimerHandle | null = null;
@@ -307,6 +310,8 @@ export class DealDetailController extends ChangeNotifier {
     if (kind === 'ton') await this._loadTon();
     else await this._loadMulti();
     if (!this._open) return;
+    await this._checkRated().catch(() => {});
+    if (!this._open) return;
     void this.refreshDisputeOverlay().catch(() => {});
   }
 
@@ -367,6 +372,88 @@ export class DealDetailController extends ChangeNotifier {
       if (this._open) void this.port.syncMultiChainDeals(false).catch(() => {});
     }, FIRST_MULTI_SYNC_MS);
     this._startMultiPoll();
+  }
+
+  /** What a rating of this deal names: the reviewer, the reference, the network and who is rated. */
+  private async _ratingOf(): Promise<{
+    reviewer: string;
+    reference: string;
+    network: string;
+    rated: string;
+    isBuyer: boolean;
+  } | null> {
+    const multi = this.port.multiChainDeal(this.args.contract, this.args.network);
+    const ton = multi ? null : this.port.tonDealByContract(this.args.contract);
+    if (multi) {
+      const reviewer = (await this.port.receiveAddressFor(multi.asset).catch(() => null)) ?? '';
+      if (reviewer === '') return null;
+      return {
+        reviewer,
+        reference: multi.escrowContractAddress ?? multi.referenceId,
+        network: `${multi.asset.network}_${multi.asset.kind}`,
+        rated: multi.sellerAddress.trim(),
+        isBuyer: multi.isBuyerWallet(reviewer),
+      };
+    }
+    const reviewer = this.activeTonAddress ?? '';
+    if (reviewer === '') return null;
+    return {
+      reviewer,
+      reference: ton?.contractAddress ?? this.args.contract,
+      network: ton?.network ?? 'mainnet',
+      rated: (ton?.sellerAddress ?? '').trim(),
+      isBuyer: ton?.roleFor(reviewer) === 'buyer',
+    };
+  }
+
+  private async _checkRated(): Promise<void> {
+    const r = await this._ratingOf();
+    if (!r || !this._open) return;
+    const rated = await this.port.ratings.hasRated({
+      referenceId: r.reference,
+      network: r.network,
+      reviewerAddress: r.reviewer,
+      source: 'escrow',
+      ratedIsSeller: r.isBuyer,
+    });
+    if (rated) this._set(() => (this.ratingHandled = true));
+  }
+
+  /** The rating button: the deal's rating is queued and asked at once. */
+  async promptUserRating(): Promise<void> {
+    if (!this._shown || this.ratingHandled) return;
+    this.completionUiShown = true;
+    const deal = this.tonDeal ?? this.multiDeal;
+    const r = await this._ratingOf();
+    if (!deal || !r || !this._shown || !r.isBuyer || r.rated === '') return;
+    if ('amountAtomic' in deal && deal.state !== 'released') return;
+    await this.port.ratings
+      .enqueue({
+        referenceId: r.reference,
+        sellerAddress: r.rated,
+        reviewerAddress: r.reviewer,
+        source: 'escrow',
+        network: r.network,
+        ratedIsSeller: true,
+      })
+      .catch(() => {});
+    await this._askRating();
+  }
+
+  private async _askRating(): Promise<void> {
+    if (!this._shown) return;
+    await this.port.ratings.promptIfNeeded(this.t, () => this._shown).catch(() => false);
+    if (this._open) this._set(() => (this.ratingHandled = true));
+  }
+
+  /** The depositor of a released TON deal, or the payee of a released multichain one, may rate. */
+  get canRate(): boolean {
+    if (this.ratingHandled) return false;
+    const multi = this.layout === 'multi' ? this.multiDeal : null;
+    if (multi)
+      return multi.state === 'released' && this.participant !== '' && multi.isBuyerWallet(this.participant);
+    const ton = this.tonDeal;
+    return ton?.state === 'released' && ton.roleFor(this.activeTonAddress ?? '') === 'buyer';
   }
 
   private async _resolveLinkedOrder(): Promise<void> {
@@ -687,6 +774,22 @@ export class DealDetailController extends ChangeNotifier {
 
   // ---------- the PIN and the one action at a time ----------
 
+  /** An action's whole way (its sheet, the dispute warning, the PIN, the call) runs one at a time. */
+  private async _exclusive(run: () => Promise<void>): Promise<void> {
+    if (this._flowRunning || this.actionInFlight) return;
+    this._set(() => (this._flowRunning = true));
+    try {
+      await run();
+    } finally {
+      this._set(() => (this._flowRunning = false));
+    }
+  }
+
+  /** An action is on its way: every action button is off. */
+  get busy(): boolean {
+    return this._flowRunning || this.actionInFlight;
+  }
+
   /**
    * Runs an action once the PIN gate let it through, with the in-flight flag set while it runs.
    * A second tap while a PIN sheet is open or an action runs does nothing.
@@ -724,8 +827,11 @@ export class DealDetailController extends ChangeNotifier {
   // ---------- confirm receipt (release) ----------
 
   /** The confirm button of a TON deal and the release button of a multichain deal. */
-  async promptConfirm(): Promise<void> {
-    if (this.actionInFlight || this._unlockRunning) return;
+  promptConfirm(): Promise<void> {
+    return this._exclusive(() => this._promptConfirm());
+  }
+
+  private async _promptConfirm(): Promise<void> {
     const t = this.t;
     const ton = this.tonDeal;
     const multi = ton ? null : this.multiDeal;
@@ -822,11 +928,12 @@ export class DealDetailController extends ChangeNotifier {
 
   /** The completion dialog, once per screen whichever way the release was seen. */
   private async _showSuccess(): Promise<void> {
-    if (!this._shown || this._successShown) return;
+    if (!this._shown || this._successShown || this.ratingHandled) return;
     this._successShown = true;
     this.completionUiShown = true;
     this.notifyListeners();
     await this.ui.successDialog().catch(() => {});
+    if (this._shown && !this.ratingHandled) await this._askRating();
   }
 
   private async _handleConfirmFailure(error: string | null, external: boolean): Promise<boolean> {
@@ -926,8 +1033,11 @@ export class DealDetailController extends ChangeNotifier {
   // ---------- refund ----------
 
   /** The refund button; before a TON deal's deadline the depositor is told from when it opens. */
-  async promptRefund(): Promise<void> {
-    if (this.actionInFlight || this._unlockRunning) return;
+  promptRefund(): Promise<void> {
+    return this._exclusive(() => this._promptRefund());
+  }
+
+  private async _promptRefund(): Promise<void> {
     const t = this.t;
     const ton = this.tonDeal;
     const multi = ton ? null : this.multiDeal;
@@ -1078,8 +1188,11 @@ export class DealDetailController extends ChangeNotifier {
 
   // ---------- mark fulfilled and the Bitcoin deposit ----------
 
-  async markFulfilled(): Promise<void> {
-    if (this.actionInFlight) return;
+  markFulfilled(): Promise<void> {
+    return this._exclusive(() => this._markFulfilled());
+  }
+
+  private async _markFulfilled(): Promise<void> {
     const t = this.t;
     const multi = this.layout === 'multi' ? this.multiDeal : null;
     await this._runGated(false, async () => {
@@ -1100,9 +1213,13 @@ export class DealDetailController extends ChangeNotifier {
   }
 
   /** "Send BTC to guarantor": confirmation of amount, guarantor address and fee, then the PIN. */
-  async fundBtcCustody(): Promise<void> {
+  fundBtcCustody(): Promise<void> {
+    return this._exclusive(() => this._fundBtcCustody());
+  }
+
+  private async _fundBtcCustody(): Promise<void> {
     const deal = this.multiDeal;
-    if (!deal || this.actionInFlight || this._unlockRunning) return;
+    if (!deal) return;
     const t = this.t;
     const request: DealConfirmRequest = {
       title: t.dealBtcSendToEscrow,

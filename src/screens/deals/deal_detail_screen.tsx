@@ -20,7 +20,12 @@ import { useLocation, useNavigate } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
 import { chainNetworkByName } from '../../chains/chain_models';
 import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
-import { escrowDealRoleLabel, formatEscrowDealDateTime, shortEscrowAddress } from '../../l10n/labels';
+import {
+  escrowDealRoleLabel,
+  escrowDealRoleLines,
+  formatEscrowDealDateTime,
+  shortEscrowAddress,
+} from '../../l10n/labels';
 import { localizeNumbersIn } from '../../l10n/number_format';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
@@ -41,6 +46,7 @@ import {
 } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
 import { showChoiceDialog } from '../../widgets/app_dialog';
+import { WalletRatingPanel } from '../../widgets/ratings/wallet_rating_panel';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { DealProgressSteps } from '../../widgets/deals/deal_progress_steps';
 import { confirmDisputeSensitiveAction } from '../../widgets/deals/dispute_action_guard';
@@ -438,7 +444,7 @@ function TonBody(p: BodyProps) {
     now,
   });
   const counterparty = deal.counterpartyAddressFor(viewer);
-  const busy = controller.actionInFlight;
+  const busy = controller.busy;
   return (
     <>
       {needsSwitch && controller.dealAccount && (
@@ -468,11 +474,14 @@ function TonBody(p: BodyProps) {
         viewer={viewer}
       />
       {counterparty !== deal.contractAddress && counterparty !== '' && (
-        <Typography variant="body2" sx={{ opacity: 0.7 }} data-testid="deal-counterparty">
-          {deal.roleFor(viewer) === 'buyer'
-            ? t.dealListNamedSeller(port.displayNameOf(counterparty) ?? shortEscrowAddress(counterparty))
-            : t.dealListNamedBuyer(port.displayNameOf(counterparty) ?? shortEscrowAddress(counterparty))}
-        </Typography>
+        <WalletRatingPanel
+          address={counterparty}
+          roleLabel={escrowDealRoleLines(deal, viewer, t).counterparty}
+          viewerAddress={viewer}
+          showReviews={false}
+          showActions={false}
+          source={port.ratingSource}
+        />
       )}
       {deal.state === 'funded' && deal.sellerFulfilledAt && deal.roleFor(viewer) === 'buyer' && (
         <Banner tone="warning" testId="deal-fulfilled-banner">
@@ -679,7 +688,8 @@ function TonBar({
   t: AppLocalizations;
   deal: EscrowDealRecord;
 }) {
-  if (!tonShowsChat(deal, controller.needsWalletSwitch)) return null;
+  const canRate = controller.canRate && !controller.needsWalletSwitch;
+  if (!tonShowsChat(deal, controller.needsWalletSwitch) && !canRate) return null;
   return (
     <Box
       sx={{ p: 2, borderTop: 1, borderColor: 'divider', display: 'flex', flexDirection: 'column', gap: 1 }}
@@ -699,6 +709,17 @@ function TonBar({
         disabled={controller.chatOpening}
         onClick={() => void controller.openChat()}
       />
+      {canRate && (
+        <Button
+          fullWidth
+          variant="outlined"
+          data-testid="deal-rate"
+          disabled={controller.busy}
+          onClick={() => void controller.promptUserRating()}
+        >
+          {t.userRatingTitle}
+        </Button>
+      )}
     </Box>
   );
 }
@@ -718,7 +739,7 @@ function MultiBody(p: BodyProps) {
     linkedOrderLookupFailed: controller.linkedOrderLookupFailed,
   };
   const actions = multiActions(input);
-  const busy = controller.actionInFlight;
+  const busy = controller.busy;
   const open = deal.state === 'funded' || deal.state === 'awaitingDeposit' || deal.state === 'depositPending';
   const wait = viewer !== '' ? multiWaitMessage(deal, viewer, t) : null;
   const reported = controller.view?.status === 'reported';
@@ -780,6 +801,22 @@ function MultiBody(p: BodyProps) {
       <DetailInfoRow label={t.settingsNetwork} value={deal.asset.networkLabel} />
       <DetailInfoRow label={t.p2pSellerLabel} value={shortEscrowAddress(deal.sellerAddress)} monospace />
       <DetailInfoRow label={t.dealBuyer} value={shortEscrowAddress(deal.buyerAddress)} monospace />
+      <WalletRatingPanel
+        address={deal.sellerAddress}
+        roleLabel={t.p2pSellerLabel}
+        viewerAddress={viewer === '' ? null : viewer}
+        showReviews={false}
+        showActions={false}
+        source={p.port.ratingSource}
+      />
+      <WalletRatingPanel
+        address={deal.sellerAddress}
+        roleLabel={t.p2pSellerLabel}
+        viewerAddress={viewer === '' ? null : viewer}
+        showReviews={false}
+        showActions={false}
+        source={p.port.ratingSource}
+      />
       <DetailInfoRow label={t.txDetailStatus} value={stateLabel} />
       <DisputeSection
         {...p}
@@ -867,6 +904,21 @@ function MultiBar({
         <CircularProgress size={28} />
       </Box>
     ) : null;
+  if (controller.canRate)
+    return (
+      <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          sx={{ height: 48 }}
+          data-testid="deal-rate"
+          disabled={controller.busy}
+          onClick={() => void controller.promptUserRating()}
+        >
+          {t.userRatingTitle}
+        </Button>
+      </Box>
+    );
   const bar = multiBottomBar({
     deal,
     viewer,
@@ -883,7 +935,7 @@ function MultiBar({
           fullWidth
           variant="contained"
           sx={{ height: 52 }}
-          disabled={controller.actionInFlight}
+          disabled={controller.busy}
           data-testid="deal-btc-deposit"
           onClick={() => void controller.fundBtcCustody()}
         >

@@ -18,7 +18,9 @@ import type {
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import type { P2POrder } from '../../models/p2p_order';
+import type { WalletRatingSource } from '../../services/ratings/wallet_rating_source';
 import type { DealChatPort } from '../../widgets/deals/deal_chat_ports';
+import type { RatingPrompts } from '../../widgets/ratings/rating_prompts';
 import type { DealFeeSettings } from './create_deal_rules';
 
 export interface Listenable {
@@ -215,8 +217,12 @@ export interface DealsPort {
   onChatIntent(listener: () => void): () => void;
   addressBook(chain: string): Promise<readonly AddressBookEntry[]>;
   saveAddress(args: { address: string; chain: string; label: string }): Promise<void>;
-  /** A counterparty's public name from a cached rating; null when none is known. */
+  /** A counterparty's public name from a cached rating, else its generated nickname (no request). */
   displayNameOf(address: string): string | null;
+  /** The ratings the rating chips and panels show. */
+  readonly ratingSource: WalletRatingSource;
+  /** The rating prompts: asked whether a deal was rated, queued, shown when the page is quiet. */
+  readonly ratings: RatingPrompts;
   /** The cached USD price of a price id; null when none is known. */
   cachedUsdPrice(priceId: string): number | null;
 

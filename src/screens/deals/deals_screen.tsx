@@ -34,6 +34,7 @@ import { CoinIcon } from '../../ui/coin_icons';
 import { ChevronDownIcon, HistoryIcon, RefreshIcon, ShieldIcon, WalletIcon } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
 import { appOverlays } from '../../widgets/app_overlays';
+import { WalletRatingChip } from '../../widgets/ratings/wallet_rating_chip';
 import { CounterpartyDealGroup } from '../../widgets/deals/counterparty_deal_group';
 import { type DealCardsEnv, EscrowDealCard, ExternalDealCard } from '../../widgets/deals/deal_cards';
 import { DealsFilterBar } from '../../widgets/deals/deals_filter_bar';
@@ -247,6 +248,7 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
     hasStatusUpdate: (k) => port.activity.hasStatusUpdate(k),
     cachedUsdPrice: (id) => port.cachedUsdPrice(id),
     feeBpsFor: (deal) => dealFeeBps(deal.asset, port.fees),
+    ratingSource: port.ratingSource,
   };
   const refresh = () => void controller.refresh().catch(() => {});
 
@@ -327,6 +329,11 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
               unreadTotal={g.deals.reduce((n, d) => n + env.unreadFor(d.contractAddress), 0)}
               anyStatusUpdate={g.deals.some((d) => env.hasStatusUpdate(d.contractAddress))}
               onRename={() => void rename(g.counterparty, label)}
+              ratingChip={
+                g.counterparty !== '' ? (
+                  <WalletRatingChip address={g.counterparty} compact source={port.ratingSource} />
+                ) : null
+              }
               card={(deal, i, nested) => (
                 <EscrowDealCard
                   key={deal.contractAddress}
@@ -403,6 +410,7 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
                 env.hasStatusUpdate(d.escrowContractAddress ?? d.referenceId),
               )}
               onRename={() => void rename(g.counterparty, label)}
+              ratingChip={<WalletRatingChip address={g.counterparty} compact source={port.ratingSource} />}
               card={(deal, i, nested) => (
                 <ExternalDealCard
                   key={deal.referenceId}

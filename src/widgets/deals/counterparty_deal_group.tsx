@@ -21,6 +21,8 @@ export interface CounterpartyGroupProps<D> {
   readonly unreadTotal: number;
   readonly anyStatusUpdate: boolean;
   readonly onRename: () => void;
+  /** The counterparty's rating chip, where the group shows one. */
+  readonly ratingChip?: ReactNode;
   /** A deal's card: nested inside the group, or on its own. */
   readonly card: (deal: D, index: number, nested: boolean) => ReactNode;
 }
@@ -60,6 +62,7 @@ export function CounterpartyDealGroup<D>(p: CounterpartyGroupProps<D>) {
           <Typography variant="caption" sx={{ fontFamily: 'monospace', opacity: 0.6 }}>
             {shortEscrowAddress(p.counterpartyAddress)}
           </Typography>
+          {p.ratingChip}
           <Typography variant="body2" sx={{ fontWeight: 700 }}>
             {p.roleLines.role}
           </Typography>

@@ -21,7 +21,9 @@ import { ACCENT_BLUE } from '../../ui/app_theme';
 import { CoinIcon } from '../../ui/coin_icons';
 import type { AssetKind } from '../../chains/chain_models';
 import { CheckIcon, ChevronRightIcon } from '../../ui/icons';
+import type { WalletRatingSource } from '../../services/ratings/wallet_rating_source';
 import { escrowPayoutFromLock } from '../../utils/escrow_rules';
+import { WalletRatingChip } from '../ratings/wallet_rating_chip';
 import {
   multiCardAmount,
   multiCardRole,
@@ -40,6 +42,7 @@ export interface DealCardsEnv {
   hasStatusUpdate(key: string): boolean;
   cachedUsdPrice(priceId: string): number | null;
   feeBpsFor(deal: MultiChainDealRecord): number;
+  readonly ratingSource: WalletRatingSource;
 }
 
 function Marks({ unread, update }: { unread: number; update: boolean }) {
@@ -221,6 +224,9 @@ export function EscrowDealCard(p: {
         >
           {dealSubjectTitle(deal, t, counterparty, p.counterpartyLabel)}
         </Typography>
+        {!p.nested && counterparty !== '' && counterparty !== deal.contractAddress && (
+          <WalletRatingChip address={counterparty} compact source={p.env.ratingSource} />
+        )}
         <Stack direction="row" alignItems="center" gap={1}>
           <Stack
             direction="row"
@@ -309,6 +315,9 @@ export function ExternalDealCard(p: {
         >
           {dealSubjectTitle(deal, t, counterparty, p.counterpartyLabel)}
         </Typography>
+        {!p.nested && counterparty !== '' && (
+          <WalletRatingChip address={counterparty} compact={false} source={p.env.ratingSource} />
+        )}
         <Stack direction="row" alignItems="center" gap={1}>
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color ?? 'text.disabled' }} />
           <Typography variant="caption" data-testid="deal-card-status">

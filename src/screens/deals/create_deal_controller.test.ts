@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tonAddress } from '../../../test/deals/deal_fixtures';
+import { done, failed, fakeDealsPort, type FakeDealsPort } from '../../../test/screens/deals_port_fake';
+import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
+import { AppLocalizationsEn as t } from '../../l10n/app_localizations_en';
+import type { Clock } from '../../platform/clock';
+import { CreateDealController, type CreateDealUi } from './create_deal_controller';
+import type { DealConfirmRequest } from './deal_detail_controller';
+
+const NOW = Date.UTC(2026, 0, 5, 10, 0, 0);
+const PAYEE = tonAddress(4).friendly;
+
+interface Recorded extends CreateDealUi {
+  sheets: DealConfirmRequest[];
+  pins: number;
+  snacks: string[];
+  errors: { code: string | null; fallback: string }[];
+  answerSheet: boolean;
+}
+
+function recordingUi(): Recorded {
+  const ui: Recorded = {
+    mounted: true,
+    sheets: [],
+    pins: 0,
+    snacks: [],
+    errors: [],
+    answerSheet: true,
+    askPin: async () => {
+      ui.pins++;
+      return '1234';
+    },
+    snack: (m) => ui.snacks.push(m),
+    replace: () => {},
+    confirmSheet: async (r) => {
+      ui.sheets.push(r);
+      return ui.answerSheet;
+    },
+    showSnack: (m) => ui.snacks.push(m),
+    errorSnack: (code, fallback) => ui.errors.push({ code, fallback }),
+    blurFocus: () => {},
+  };
+  return ui;
+}
+
+const clock: Clock = {
+  now: () => NOW,
+  setTimeout: (cb, ms) => ({ id: setTimeout(cb, ms) }),
+  clearTimeout: (h) => h && clearTimeout(h.id as never),
+  setInterval: (cb, ms) => ({ id: setInterval(cb, ms) }),
+  clearInterval: (h) => h && clearInterval(h.id as never),
+};
+
+let port: FakeDealsPort;
+let ui: Recorded;
+let c: CreateDealController;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  port = fakeDealsPort();
+  port.sessionState.tonAddress = tonAddress(1).friendly;
+  port.balanceState.tonBalanceNano = 10_000_000_000n;
+  ui = recordingUi();
+  c = new CreateDealController(port, () => t, clock);
+});
+afterEach(() => {
+  c.dispose();
+  vi.useRealTimers();
+});
+
+function fill(amount = '1') {
+  c.setPayee(PAYEE);
+  c.setAmount(amount);
+  c.setDescription('Logo design');
+}
+
+describe('creating a deal', () => {
+  it('shows every field error at once and asks for nothing', async () => {
+    await c.submit(ui);
+    expect([c.payeeError, c.amountError, c.descriptionError]).toEqual([
+      t.createDealSellerRequired,
+      t.p2pInvalidAmount,
+      t.createDealDescriptionRequired,
+    ]);
+    expect(ui.sheets).toEqual([]);
+    expect(ui.pins).toBe(0);
+    expect(c.creating).toBe(false);
+  });
+
+  it('confirms payout, lock and fee, asks the PIN although unlocked, and locks the payout plus the fee', async () => {
+    fill('1');
+    c.setRefundMinutes(10);
+    await c.submit(ui);
+    expect(ui.sheets[0]).toMatchObject({
+      amount: '1.000 GRAM',
+      extraLine: t.createDealConfirmLocked('1.010 GRAM'),
+    });
+    expect(ui.sheets[0].feeLabel).toContain(t.createDealConfirmFee('0.010 GRAM'));
+    expect(ui.pins).toBe(1);
+    expect(port.createDeal).toHaveBeenCalledWith({
+      lock: 1_010_101_010n,
+      description: 'Logo design',
+      payee: PAYEE,
+      refundAfter: new Date(NOW + 10 * 60_000),
+    });
+    expect(c.createdReference).toBe('EQcreated');
+  });
+
+  it('a cancelled confirmation creates nothing; a second tap while one runs starts no second creation', async () => {
+    fill();
+    ui.answerSheet = false;
+    await c.submit(ui);
+    expect(port.createDeal).not.toHaveBeenCalled();
+    ui.answerSheet = true;
+    let release: () => void = () => {};
+    port.createDeal = vi.fn(() => new Promise<DealActionResult>((r) => (release = () => r(done('EQx')))));
+    const first = c.submit(ui);
+    await c.submit(ui);
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await first;
+    expect(port.createDeal).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an answer without a reference', done(null), t.createDealSentRefreshing],
+    [
+      'a send whose answer was lost',
+      dealActionResult({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED' }),
+      t.createDealDuplicateSent,
+    ],
+    ['a repeat of a running creation', failed('ERR_IN_FLIGHT'), t.createDealDuplicateSent],
+  ])('%s keeps the form, refreshes the deals and reports no failure', async (_case, result, text) => {
+    port.createDeal = vi.fn(async () => result);
+    fill();
+    await c.submit(ui);
+    expect(ui.snacks).toContain(text);
+    expect(ui.errors).toEqual([]);
+    expect(c.createdReference).toBeNull();
+    expect(port.syncMultiChainDeals).toHaveBeenCalled();
+  });
+
+  it('any other failure shows its code over the create text; an exception too', async () => {
+    port.createDeal = vi.fn(async () => failed('ERR_NETWORK'));
+    fill();
+    await c.submit(ui);
+    port.createDeal = vi.fn(async () => {
+      throw new Error('boom');
+    });
+    await c.submit(ui);
+    expect(ui.errors).toEqual([
+      { code: 'ERR_NETWORK', fallback: t.dealsCreateFailed },
+      { code: null, fallback: t.dealsCreateFailed },
+    ]);
+    expect(c.creating).toBe(false);
+  });
+
+  it('shows the progress texts of the asset while the creation runs', async () => {
+    let release: () => void = () => {};
+    port.createDeal = vi.fn(() => new Promise<DealActionResult>((r) => (release = () => r(done('EQx')))));
+    fill();
+    const running = c.submit(ui);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.phaseText).toBe(t.createDealCreatingStatus);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(c.phaseText).toBe(t.createDealCreatingPatience);
+    release();
+    await running;
+    expect(c.phaseText).toBeNull();
+  });
+
+  it('an amount above what the balance locks keeps the button off, MAX fills the largest payout', () => {
+    fill('20');
+    expect(c.exceedsBalance).toBe(true);
+    expect(c.canSubmit).toBe(false);
+    expect(c.amountFieldError).toBe(t.createDealAmountExceedsBalance);
+    c.fillMax();
+    expect(c.amount).toBe('9.825');
+    expect(c.canSubmit).toBe(true);
+  });
+});

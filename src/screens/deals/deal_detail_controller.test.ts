@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asset, BTC_A, BTC_B, mcDeal, T0, tonAddress, tonDeal } from '../../../test/deals/deal_fixtures';
+import { failed, fakeDealsPort, type FakeDealsPort } from '../../../test/screens/deals_port_fake';
+import { AppLocalizationsEn as t } from '../../l10n/app_localizations_en';
+import type { Clock } from '../../platform/clock';
+import {
+  type DealConfirmRequest,
+  DealDetailController,
+  type DealDetailUi,
+  resetDealWatchesForTesting,
+} from './deal_detail_controller';
+
+const BUYER = tonAddress(1).raw;
+const BEFORE_DEADLINE = T0 + 86_400_000;
+const AFTER_DEADLINE = T0 + 4 * 86_400_000;
+
+interface Recorded extends DealDetailUi {
+  sheets: DealConfirmRequest[];
+  pins: string[];
+  snacks: string[];
+  errors: { code: string | null; fallback: string }[];
+  successes: number;
+  guards: number;
+  answerSheet: boolean;
+  answerGuard: boolean;
+  nextPin: string | null;
+}
+
+function recordingUi(): Recorded {
+  const ui: Recorded = {
+    mounted: true,
+    sheets: [],
+    pins: [],
+    snacks: [],
+    errors: [],
+    successes: 0,
+    guards: 0,
+    answerSheet: true,
+    answerGuard: true,
+    nextPin: '1234',
+    askPin: async (title) => {
+      ui.pins.push(title);
+      return ui.nextPin;
+    },
+    snack: (m) => ui.snacks.push(m),
+    replace: () => {},
+    confirmSheet: async (r) => {
+      ui.sheets.push(r);
+      return ui.answerSheet;
+    },
+    disputeGuard: async () => {
+      ui.guards++;
+      return ui.answerGuard;
+    },
+    showSnack: (m) => ui.snacks.push(m),
+    errorSnack: (code, fallback) => ui.errors.push({ code, fallback }),
+    clearSnacks: () => {},
+    successDialog: async () => {
+      ui.successes++;
+    },
+    noGasDialog: async () => {},
+    depositGasDialog: async () => false,
+    openChat: async () => {},
+    push: () => {},
+    afterFrame: (run) => queueMicrotask(run),
+  };
+  return ui;
+}
+
+/** A clock whose "now" the test sets; its timers are vitest's fake ones. */
+function clockAt(now: () => number): Clock {
+  return {
+    now,
+    setTimeout: (cb, ms) => ({ id: setTimeout(cb, ms) }),
+    clearTimeout: (h) => h && clearTimeout(h.id as never),
+    setInterval: (cb, ms) => ({ id: setInterval(cb, ms) }),
+    clearInterval: (h) => h && clearInterval(h.id as never),
+  };
+}
+
+let port: FakeDealsPort;
+let ui: Recorded;
+let now: number;
+let controller: DealDetailController;
+
+async function opened(contract: string, network: ReturnType<typeof asset>['network'] | null = null) {
+  controller = new DealDetailController(
+    { contract, network, openChat: false },
+    port,
+    () => t,
+    clockAt(() => now),
+  );
+  controller.start(ui);
+  await vi.advanceTimersByTimeAsync(0);
+  return controller;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetDealWatchesForTesting();
+  port = fakeDealsPort();
+  port.sessionState.tonAddress = BUYER;
+  ui = recordingUi();
+  now = BEFORE_DEADLINE;
+});
+afterEach(() => {
+  controller?.dispose();
+  vi.useRealTimers();
+});
+
+describe('confirm receipt of a TON deal', () => {
+  it('shows payout, seller and fee, asks the PIN although unlocked, releases once and shows the completion once', async () => {
+    const deal = tonDeal({ discoveredFromChain: true, contractAddress: tonAddress(9).friendly });
+    port.putTon(deal);
+    await opened(deal.contractAddress);
+    const first = controller.promptConfirm();
+    const second = controller.promptConfirm();
+    await Promise.all([first, second]);
+    expect(ui.sheets).toHaveLength(1);
+    expect(ui.sheets[0]).toMatchObject({ amount: '0.990 GRAM', recipientLabel: t.p2pSellerLabel });
+    expect(ui.sheets[0].feeLabel).toContain('0.010 GRAM');
+    expect(ui.pins).toEqual([t.dealPasswordTitle]);
+    expect(port.verifyPin).toHaveBeenCalledWith('1234');
+    expect(port.confirmDeal).toHaveBeenCalledTimes(1);
+    expect(port.confirmDeal).toHaveBeenCalledWith({ reference: deal.contractAddress, timeoutMs: 45_000 });
+    // The chain shows the release too: still one completion dialog.
+    port.putTon(deal.copyWith({ state: 'released' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.successes).toBe(1);
+    expect(controller.completionUiShown).toBe(true);
+  });
+
+  it('asks for the rating after the completion dialog, and shows neither once the deal was rated', async () => {
+    const deal = tonDeal({ discoveredFromChain: true });
+    port.putTon(deal);
+    await opened(deal.contractAddress);
+    await controller.promptConfirm();
+    expect(ui.successes).toBe(1);
+    expect(port.ratings.promptIfNeeded).toHaveBeenCalledTimes(1);
+    expect(controller.ratingHandled).toBe(true);
+    controller.dispose();
+
+    port.ratings.hasRated = vi.fn(async () => true);
+    ui = recordingUi();
+    port.putTon(deal.copyWith({ state: 'released' }));
+    await opened(deal.contractAddress);
+    expect(controller.ratingHandled).toBe(true);
+    expect(controller.canRate).toBe(false);
+    expect(vi.mocked(port.ratings.hasRated).mock.calls[0][0]).toMatchObject({
+      referenceId: deal.contractAddress,
+      reviewerAddress: BUYER,
+      source: 'escrow',
+      ratedIsSeller: true,
+    });
+  });
+
+  it.each([
+    ['the sheet is cancelled', () => (ui.answerSheet = false), 0],
+    ['the dispute warning is declined', () => (ui.answerGuard = false), 0],
+    ['the PIN is wrong', () => (ui.nextPin = '0000'), 1],
+    ['the PIN sheet is dismissed', () => (ui.nextPin = null), 1],
+  ])('nothing is released when %s', async (_case, arrange, pins) => {
+    const deal = tonDeal({ discoveredFromChain: true });
+    port.putTon(deal);
+    port.registryDeal = async () => ({ id: 'esc_1', network: 'mainnet' });
+    port.activeDisputeFor = async () => ({ id: 'd1', isActive: true }) as never;
+    await opened(deal.contractAddress);
+    arrange();
+    await controller.promptConfirm();
+    expect(port.confirmDeal).not.toHaveBeenCalled();
+    expect(ui.pins).toHaveLength(pins);
+    if (ui.nextPin === '0000') expect(ui.snacks).toContain(t.dealUnlockFailed);
+  });
+
+  it('follows a release whose answer was lost instead of showing a failure, and never sends it again', async () => {
+    const deal = tonDeal({ discoveredFromChain: true });
+    port.putTon(deal);
+    port.confirmDeal = vi.fn(async () => failed('ERR_CHAIN_TX_UNCONFIRMED'));
+    let probes = 0;
+    port.probeReleased = vi.fn(async () => ++probes > 2);
+    await opened(deal.contractAddress);
+    await controller.promptConfirm();
+    expect(ui.errors).toEqual([]);
+    expect(ui.snacks).toContain(t.dealConfirmConfirming);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(ui.successes).toBe(1);
+    expect(port.confirmDeal).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a duplicate send on a deal still funded speaks of the confirmation, not of a refund', async () => {
+    const deal = tonDeal({ discoveredFromChain: true });
+    port.putTon(deal);
+    port.confirmDeal = vi.fn(async () => failed('msg_seqno mismatch'));
+    await opened(deal.contractAddress);
+    await controller.promptConfirm();
+    expect(ui.snacks).toContain(t.dealTxDuplicateRefreshing);
+    expect(ui.snacks).toContain(t.dealStillActiveRetryConfirm);
+    expect(ui.snacks).not.toContain(t.dealStillActiveRetryRefund);
+  });
+
+  it('an unexplained failure shows its code with the confirm text as fallback', async () => {
+    const deal = tonDeal({ discoveredFromChain: true });
+    port.putTon(deal);
+    port.confirmDeal = vi.fn(async () => failed('ERR_INSUFFICIENT_FUNDS'));
+    await opened(deal.contractAddress);
+    await controller.promptConfirm();
+    expect(ui.errors).toEqual([{ code: 'ERR_INSUFFICIENT_FUNDS', fallback: t.dealConfirmFailed }]);
+  });
+});
+
+describe('refunds', () => {
+  it("refuses the depositor's refund before the deadline with its date, asking and sending nothing", async () => {
+    const deal = tonDeal({ discoveredFromChain: true });
+    port.putTon(deal);
+    await opened(deal.contractAddress);
+    await controller.promptRefund();
+    expect(ui.snacks[0]).toMatch(/^A refund is possible from \d\d\.\d\d\.\d{4} \d\d:\d\d/);
+    expect(ui.sheets).toEqual([]);
+    expect(ui.pins).toEqual([]);
+    expect(port.refundTonDeal).not.toHaveBeenCalled();
+  });
+
+  it('after the deadline confirms, asks the PIN and refunds; a refund under way is followed to its end', async () => {
+    now = AFTER_DEADLINE;
+    const deal = tonDeal({ discoveredFromChain: true });
+    port.putTon(deal);
+    port.refundTonDeal = vi.fn(async () => failed('ERR_IN_FLIGHT'));
+    port.probeRefunded = vi.fn(async () => true);
+    await opened(deal.contractAddress);
+    await controller.promptRefund();
+    expect(ui.sheets[0]).toMatchObject({ title: t.dealRefundConfirmTitle, amount: '1.000 GRAM' });
+    expect(ui.pins).toHaveLength(1);
+    expect(port.refundTonDeal).toHaveBeenCalledWith({ contract: deal.contractAddress });
+    expect(ui.snacks).toContain(t.dealRefundConfirming);
+    expect(controller.refundUiShown).toBe(true);
+    expect(ui.errors).toEqual([]);
+  });
+});
+
+describe('mark fulfilled and the Bitcoin deposit', () => {
+  it('marks fulfilled without a PIN on an unlocked wallet, and names its own failure', async () => {
+    port.sessionState.tonAddress = tonAddress(2).raw;
+    const deal = tonDeal({ discoveredFromChain: true });
+    port.putTon(deal);
+    port.markTonDealFulfilled = vi.fn(async () => failed('ERR_NOT_SELLER'));
+    await opened(deal.contractAddress);
+    await controller.markFulfilled();
+    expect(ui.pins).toEqual([]);
+    expect(port.markTonDealFulfilled).toHaveBeenCalledWith({
+      contract: deal.contractAddress,
+      chatText: t.dealChatSellerFulfilled,
+    });
+    expect(ui.errors).toEqual([{ code: 'ERR_NOT_SELLER', fallback: t.dealMarkFulfilledFailed }]);
+  });
+
+  it('sends the Bitcoin deposit only after its confirmation and the PIN', async () => {
+    const deal = mcDeal({
+      referenceId: 'deal_btc_1',
+      asset: asset('bitcoinMainnet', 'btc'),
+      sellerAddress: BTC_A,
+      buyerAddress: BTC_B,
+      state: 'awaitingDeposit',
+    });
+    port.putMulti(deal);
+    port.balanceState.btcAddress = BTC_A;
+    port.fundBtcCustodyDeal = vi.fn(async () => failed('ERR_ESCROW_BTC_FUND'));
+    await opened('deal_btc_1', 'bitcoinMainnet');
+    await controller.fundBtcCustody();
+    expect(ui.sheets[0]).toMatchObject({ title: t.dealBtcSendToEscrow, amount: '0.0000 BTC' });
+    expect(ui.pins).toHaveLength(1);
+    expect(port.fundBtcCustodyDeal).toHaveBeenCalledWith({ reference: 'deal_btc_1' });
+    expect(ui.errors).toEqual([{ code: 'ERR_ESCROW_BTC_FUND', fallback: t.dealDepositFailed }]);
+  });
+});
+
+describe('loading and polling', () => {
+  it('polls a funded TON deal every 8 s and stops once it is released', async () => {
+    const deal = tonDeal({ discoveredFromChain: true });
+    port.putTon(deal);
+    await opened(deal.contractAddress);
+    await vi.advanceTimersByTimeAsync(16_100);
+    expect(port.refreshTonDeal).toHaveBeenCalledTimes(2);
+    port.putTon(deal.copyWith({ state: 'released' }));
+    await vi.advanceTimersByTimeAsync(24_100);
+    expect(port.refreshTonDeal).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds one dispute watch, and drops it when closed', async () => {
+    const deal = tonDeal({ discoveredFromChain: true });
+    port.putTon(deal);
+    port.registryDeal = async () => ({ id: 'esc_1', network: 'mainnet' });
+    port.activeDisputeFor = async () => ({ id: 'd1', isActive: true }) as never;
+    await opened(deal.contractAddress);
+    expect(port.activity.watchDispute).toHaveBeenCalledWith('d1', BUYER);
+    expect(controller.canOpenDispute(false, null)).toBe(false);
+    controller.dispose();
+    expect(port.activity.unwatchDispute).toHaveBeenCalledWith('d1');
+  });
+});

@@ -1,0 +1,204 @@
+/**
+ * A deals port for the deal screens' controller tests: the session, balances and deal lists as
+ * plain notifiers the test changes, every engine call a recorded fake answering what the test
+ * sets, and the deal records the test puts in.
+ */
+import { vi } from 'vitest';
+import { type ChainAsset, findChainAsset } from '../../src/chains/chain_models';
+import { type DealActionResult, dealActionResult } from '../../src/models/deal_action_result';
+import type { EscrowDealRecord } from '../../src/models/escrow_deal_record';
+import type { MultiChainDealRecord } from '../../src/models/multi_chain_deal_record';
+import type { DealsPort } from '../../src/screens/deals/deals_ports';
+import { getAccountId } from '../../src/ton/ton_network';
+import { ChangeNotifier } from '../../src/utils/change_notifier';
+import type { DealChatPort } from '../../src/widgets/deals/deal_chat_ports';
+
+class Notifier extends ChangeNotifier {
+  constructor() {
+    super({
+      schedule: (run: () => void) => {
+        queueMicrotask(run);
+        return () => {};
+      },
+    } as never);
+  }
+  changed(): void {
+    this.notifyListenersNow();
+  }
+}
+
+export const done = (reference: string | null = null): DealActionResult =>
+  dealActionResult({ ok: true, reference });
+export const failed = (error: string): DealActionResult => dealActionResult({ ok: false, error });
+
+export interface FakeDealsPort extends DealsPort {
+  readonly sessionState: Notifier & {
+    tonAddress: string | null;
+    unlocked: boolean;
+    keysLoaded: boolean;
+    needsAccountSelection: boolean;
+    tonInactiveAndEmpty: boolean;
+    activeChainAsset: ChainAsset;
+  };
+  readonly listState: Notifier & { tonDeals: EscrowDealRecord[]; multiChainDeals: MultiChainDealRecord[] };
+  readonly balanceState: Notifier & Record<string, unknown>;
+  putTon(deal: EscrowDealRecord): void;
+  putMulti(deal: MultiChainDealRecord): void;
+}
+
+export function fakeDealsPort(over: Partial<DealsPort> = {}): FakeDealsPort {
+  const session = Object.assign(new Notifier(), {
+    tonAddress: null as string | null,
+    unlocked: true,
+    keysLoaded: true,
+    needsAccountSelection: false,
+    tonInactiveAndEmpty: false,
+    activeChainAsset: findChainAsset('tonMainnet', 'ton') as ChainAsset,
+  });
+  const lists = Object.assign(new Notifier(), {
+    tonDeals: [] as EscrowDealRecord[],
+    multiChainDeals: [] as MultiChainDealRecord[],
+    tonSyncing: false,
+    indexPublishFailure: null as string | null,
+  });
+  const balances = Object.assign(new Notifier(), {
+    evmAddress: null,
+    usdtErc20Address: null,
+    btcAddress: null,
+    solAddress: null,
+    tronAddress: null,
+  }) as unknown as Notifier & Record<string, unknown>;
+  const activity = Object.assign(new Notifier(), {
+    unreadFor: () => 0,
+    hasStatusUpdate: () => false,
+    markDealOpened: vi.fn(),
+    watchDispute: vi.fn(),
+    unwatchDispute: vi.fn(),
+    setActiveDispute: vi.fn(),
+    clearActiveDispute: vi.fn(),
+  });
+  const chat: DealChatPort = {
+    watch: () => ({ listen: () => () => {} }),
+    send: vi.fn(async () => ({})),
+    uploadPhoto: vi.fn(async () => null),
+    mediaEnabled: false,
+    mediaUrlAllowed: () => false,
+    setActiveChat: vi.fn(),
+    clearActiveChat: vi.fn(),
+    markChatRead: vi.fn(),
+    displayNameOf: () => null,
+  };
+  const port: FakeDealsPort = {
+    sessionState: session,
+    listState: lists,
+    balanceState: balances,
+    session,
+    balances: balances as never,
+    lists,
+    activity,
+    chat,
+    polling: { dealsPollAllowed: true, setDealsTabCallback: vi.fn() },
+    pinAttempts: { lockoutUntil: null },
+    verifyPin: vi.fn(async (pin: string) => pin === '1234'),
+    unlockWithPassword: vi.fn(async (pin: string) => {
+      if (pin !== '1234') return false;
+      session.unlocked = true;
+      session.keysLoaded = true;
+      return true;
+    }),
+    localAccounts: async () => [],
+    localAccountForDeal: async () => null,
+    selectAccountForDeal: async () => false,
+    isActiveWalletParticipant: () => true,
+    receiveAddressFor: async () => null,
+    receiveAddressForActiveChain: async () => null,
+    hydrateActiveChainAddress: async () => {},
+    trySetActiveChainAsset: (asset) => {
+      session.activeChainAsset = asset;
+      return true;
+    },
+    dealChainChoices: () => [],
+    refreshBalances: async () => {},
+    syncTonDeals: vi.fn(async () => {}),
+    loadTonDealsFromCache: async () => {},
+    tonDealByContract: (contract) =>
+      lists.tonDeals.find((d) => d.normalizedContractAddress === getAccountId(contract)) ?? null,
+    refreshTonDeal: vi.fn(async () => {}),
+    ensureTonDealLoaded: async () => false,
+    ensureTonDealIndexed: async () => true,
+    clearIndexPublishFailure: () => {},
+    syncMultiChainDeals: vi.fn(async () => {}),
+    loadMultiChainDealsFromCache: async () => {},
+    refreshActiveChainDealStatuses: vi.fn(async () => {}),
+    multiChainDeal: (reference) =>
+      lists.multiChainDeals.find(
+        (d) =>
+          d.referenceId === reference ||
+          (d.escrowContractAddress ?? '').toLowerCase() === reference.toLowerCase(),
+      ) ?? null,
+    refreshMultiChainDeal: vi.fn(async () => {}),
+    ensureMultiChainDealLoaded: async () => false,
+    custodyDepositAddressFor: async () => null,
+    createDeal: vi.fn(async () => done('EQcreated')),
+    confirmDeal: vi.fn(async () => done()),
+    refundMultiChainDeal: vi.fn(async () => done()),
+    refundTonDeal: vi.fn(async () => done()),
+    markTonDealFulfilled: vi.fn(async () => done()),
+    markMultiChainDealFulfilled: vi.fn(async () => done()),
+    fundBtcCustodyDeal: vi.fn(async () => done()),
+    topUpJettonEscrowGas: vi.fn(async () => done()),
+    probeReleased: vi.fn(async () => false),
+    probeRefunded: vi.fn(async () => false),
+    topUpNativeGasFromUsdt: vi.fn(async () => done()),
+    fees: { ton: 100, evm: 100, bsc: 100, polygon: 100, btc: 0 },
+    platformAddresses: { evm: '', tonMainnet: '', tonTestnet: '' },
+    evmDealGasReserveWei: async () => 50_000_000_000_000n,
+    usdtEscrowHints: async () => null,
+    registryDeal: async () => null,
+    linkedOrderFor: async () => null,
+    activeDisputeFor: async () => null,
+    explorerAddressUrl: () => '',
+    openExternal: () => {},
+    consumeChatIntent: () => null,
+    onChatIntent: () => () => {},
+    addressBook: async () => [],
+    saveAddress: async () => {},
+    displayNameOf: () => null,
+    ratingSource: {
+      peek: () => null,
+      seed: () => {},
+      fetch: async () => ({}),
+      watch: () => ({ listen: () => () => {} }),
+      commonTrades: async () => 0,
+    },
+    ratings: {
+      hasRated: vi.fn(async () => false),
+      enqueue: vi.fn(async () => {}),
+      promptIfNeeded: vi.fn(async () => false),
+    },
+    cachedUsdPrice: () => null,
+    disputes: {
+      create: vi.fn(),
+      uploadEvidence: vi.fn(),
+      fetch: vi.fn(),
+      fetchMessages: vi.fn(async () => []),
+      loadDraft: () => null,
+      saveDraft: async () => {},
+      clearDraft: async () => {},
+      newIdempotencyKey: () => 'k'.repeat(32),
+    },
+    putTon(deal) {
+      lists.tonDeals = [deal, ...lists.tonDeals.filter((d) => d.storageKey !== deal.storageKey)];
+      lists.changed();
+    },
+    putMulti(deal) {
+      lists.multiChainDeals = [
+        deal,
+        ...lists.multiChainDeals.filter((d) => d.referenceId !== deal.referenceId),
+      ];
+      lists.changed();
+    },
+    ...over,
+  };
+  return port;
+}
