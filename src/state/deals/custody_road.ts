@@ -23,7 +23,7 @@ import {
 } from '../../models/multi_chain_deal_record';
 import { delay, type TimerHandle, withTimeout } from '../../platform/clock';
 import { BtcCustodyService } from '../../services/custody/btc_custody_service';
-import type { CustodyActionResult } from '../../services/custody/custody_service_base';
+import type { CustodyActionResult, CustodyServiceBase } from '../../services/custody/custody_service_base';
 import { SolCustodyService } from '../../services/custody/sol_custody_service';
 import { TronCustodyService } from '../../services/custody/tron_custody_service';
 import { VlaCustodyService } from '../../services/custody/vla_custody_service';
@@ -312,17 +312,9 @@ async function indexHeldDeposit(engine: DealEngine, record: MultiChainDealRecord
 
 // --- deposit-state readers --------------------------------------------------------------------------
 
-function statusClient(engine: DealEngine, asset: ChainAsset) {
-  switch (asset.chainKind) {
-    case 'btc':
-      return engine.custody.btc;
-    case 'tron':
-      return engine.custody.tron;
-    case 'solana':
-      return engine.custody.sol;
-    default:
-      return engine.custody.vla;
-  }
+/** The custody client a custody asset's deposits are read through (the jetton one for the TON jettons). */
+function statusClient(engine: DealEngine, asset: ChainAsset): CustodyServiceBase {
+  return engine.custodyClientFor(asset) ?? engine.custody.vla;
 }
 
 /** What the deposit address holds of the asset on chain; null when it cannot be read. */
