@@ -13,7 +13,7 @@ import type {
 } from '../navigation/wallet_session_port';
 import { loadAppTexts } from '../l10n/app_localizations';
 import type { PreferencesStore } from '../platform/preferences';
-import { APP_LOCALE_PREF, isAppLocale } from '../state/app_locale';
+import { APP_LOCALE_PREF, APP_THEME_PREF, isAppLocale, storedThemeMode } from '../state/app_locale';
 import { PinAttemptGate } from '../state/pin_attempts';
 import type { AppPorts } from './app_ports_context';
 import { commonPort } from './common_port';
@@ -28,7 +28,7 @@ export interface FrameSettings {
   now?: () => number;
 }
 
-/** The session as the frame sees it: locked, the saved language, until the wallet's own takes over. */
+/** The session as the frame sees it: locked, the saved language and theme, until the wallet's own takes over. */
 class FrameSession extends ChangeNotifier implements WalletSessionView {
   private _real: WalletSessionView | null = null;
 
@@ -60,7 +60,8 @@ class FrameSession extends ChangeNotifier implements WalletSessionView {
     return stored !== undefined && isAppLocale(stored) ? stored : this._settings.defaultLocale();
   }
   get themeMode(): ThemeMode {
-    return this._real?.themeMode ?? 'dark';
+    if (this._real) return this._real.themeMode;
+    return storedThemeMode(readPrefs(this._settings, (p) => p.getString(APP_THEME_PREF)));
   }
 }
 

@@ -209,6 +209,22 @@ export class RuntimeConfig {
     return secret('VITE_INVITE_BOT_URL');
   }
 
+  /** Where the data-deletion request writes to; empty makes it a mail draft without a recipient. */
+  static get supportEmail(): string {
+    return secret('VITE_SUPPORT_EMAIL');
+  }
+
+  /** The page of the data-deletion request; empty sends it by mail instead. */
+  static get dataDeletionUrl(): string {
+    return secret('VITE_DATA_DELETION_URL');
+  }
+
+  /** The hosts of the card processor's onboarding pages, the only ones a seller is sent to (https). */
+  static get cardProcessorHosts(): string[] {
+    const hosts = settingList('VITE_CARD_PROCESSOR_HOSTS');
+    return hosts.length > 0 ? hosts : ['connect.stripe.com'];
+  }
+
   /** The invitation's link to the app's download page; empty leaves it out. */
   static get inviteDownloadUrl(): string {
     return secret('VITE_INVITE_DOWNLOAD_URL');

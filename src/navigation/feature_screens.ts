@@ -7,7 +7,7 @@ export const featureScreens = {
   deals: true,
   p2p: true,
   swap: true,
-  settings: false,
+  settings: true,
   profile: true,
   /** The card purchase page. */
   buyCrypto: true,

@@ -6,6 +6,8 @@
  * secure context, no permission, no user gesture): both then reject, and callers treat that as
  * "not copied" / "nothing to paste".
  */
+import { type Clock, systemClock, type TimerHandle } from './clock';
+
 export interface TextClipboard {
   writeText(text: string): Promise<void>;
   readText(): Promise<string>;
@@ -77,5 +79,54 @@ export async function copyToClipboard(text: string, board: TextClipboard = clipb
     return true;
   } catch {
     return false;
+  }
+}
+
+/** How long a copied secret stays on the clipboard. */
+export const SECRET_CLIPBOARD_MS = 60_000;
+
+/**
+ * Copies a secret (a recovery phrase) and clears the clipboard again `ms` later, unless something
+ * else was copied meanwhile; where the browser refuses to read the clipboard it clears anyway, so
+ * a phrase never stays. A later copy restarts the wait.
+ */
+export class SecretClipboard {
+  private _timer: TimerHandle | null = null;
+
+  constructor(
+    private readonly _board: TextClipboard = clipboard(),
+    private readonly _clock: Clock = systemClock,
+    private readonly _ms: number = SECRET_CLIPBOARD_MS,
+  ) {}
+
+  /** Whether a copied secret still waits to be cleared. */
+  get pending(): boolean {
+    return this._timer !== null;
+  }
+
+  /** Copies; false when the clipboard refused. `cleared` runs once the clipboard was cleared. */
+  async copy(text: string, cleared: () => void = () => {}): Promise<boolean> {
+    try {
+      await this._board.writeText(text);
+    } catch {
+      return false;
+    }
+    this._clock.clearTimeout(this._timer);
+    this._timer = this._clock.setTimeout(() => {
+      this._timer = null;
+      void this._clear(text).finally(cleared);
+    }, this._ms);
+    return true;
+  }
+
+  private async _clear(copied: string): Promise<void> {
+    let current: string | null = null;
+    try {
+      current = await this._board.readText();
+    } catch {
+      // reading is refused: clear anyway, a secret must not stay behind
+    }
+    if (current != null && current !== copied) return;
+    await this._board.writeText('').catch(() => undefined);
   }
 }

@@ -61,8 +61,10 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
-const KEYS_STORE = 'device_keys';
+/** The store of the device key (kept when the records are wiped). */
+export const KEYS_STORE = 'device_keys';
 const RECORDS_STORE = 'records';
+export const SECURE_STORAGE_DB = 'corvella_secure_storage';
 const DEVICE_KEY_ID = 'seal_v1';
 
 interface SealedRecord {
@@ -88,7 +90,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   private _keyPromise: Promise<CryptoKey> | null = null;
 
   constructor(
-    private readonly _dbName = 'corvella_secure_storage',
+    private readonly _dbName = SECURE_STORAGE_DB,
     private readonly _factory: IDBFactory | undefined = globalThis.indexedDB,
   ) {}
 

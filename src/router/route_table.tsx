@@ -128,7 +128,14 @@ export const screenRoutes: RouteObject[] = [
     path: '/p2p/offers/:offerId',
     ...lazyScreen(() => import('../screens/p2p/offer/p2p_offer_detail_screen'), { area: 'p2p' }),
   },
-  // -- Profile, settings, rewards and ratings: rewards and the support chat
+  // -- Profile, settings, rewards and ratings: settings, rewards and the support chat
+  {
+    path: '/settings',
+    ...lazyScreen(() => import('../screens/settings/settings_screen'), {
+      area: 'settings',
+      props: { present: branchPresent },
+    }),
+  },
   { path: '/rewards', ...lazyScreen(() => import('../screens/rewards/rewards_screen'), { area: 'profile' }) },
   {
     path: '/support',

@@ -208,9 +208,14 @@ describe('session entries', () => {
     expect(state.balancesNotifier.tonBalanceNano).toBe(77n);
   });
 
-  it('deleteWallet unregisters push, removes the vault and leaves an empty session', async () => {
+  it('deleteWallet unregisters push, removes the vault and every preference but language and theme', async () => {
     const { state, world, calls } = await unlockedRig();
+    await world.prefs.setString('app_locale', 'de');
+    await world.prefs.setString('app_theme_mode', 'light');
+    await world.prefs.setBool('biometric_unlock_enabled', true);
+    await world.prefs.setString('pending_rating_prompts_v1', '[]');
     await state.deleteWallet();
+    expect(world.prefs.keys().sort()).toEqual(['app_locale', 'app_theme_mode']);
     expect(calls).toContain('push.unregister');
     expect(world.vault.records).toBeNull();
     expect(state.sessionNotifier.unlocked).toBe(false);
@@ -229,8 +234,14 @@ describe('session entries', () => {
     expect(world.prefs.containsKey('app_locale')).toBe(false);
     state.toggleTheme();
     expect(state.isDarkMode).toBe(false);
+    // The theme is kept: a new start reads it.
+    expect(world.prefs.getString('app_theme_mode')).toBe('light');
+    const again = stateRig(world);
+    await again.state.loadLocalePrefs();
+    expect(again.state.isDarkMode).toBe(false);
     state.toggleTheme();
     expect(state.isDarkMode).toBe(true);
+    expect(world.prefs.getString('app_theme_mode')).toBe('dark');
   });
 
   it('dispose stops timers, closes the EVM services it created and leaves the lifecycle', async () => {

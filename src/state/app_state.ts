@@ -14,7 +14,7 @@
  */
 import type { StateInit } from '@ton/core';
 import type { AssetKind, ChainAsset, ChainNetwork, ChainTxRecord } from '../chains/chain_models';
-import { APP_LOCALE_PREF, type AppLocale, isAppLocale } from './app_locale';
+import { APP_LOCALE_PREF, APP_THEME_PREF, type AppLocale, isAppLocale, storedThemeMode } from './app_locale';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import { ChainFamilyRegistry, failedOutcome, type SendOutcome } from '../chains/chain_family';
 import type { OpSpan } from '../observability/op_trace';
@@ -503,12 +503,22 @@ export class WalletAppState {
     this.multiChainDealsNotifier.notifyListenersNow();
   }
 
+  /**
+   * Removes the wallet from this device: push is unregistered, the vault record goes, the session
+   * locks, and then every other trace of it (preferences, caches, the biometric record, rating
+   * and payment records) is removed; only the device's language and theme stay.
+   */
   async deleteWallet(): Promise<void> {
     await this.neighbours.push.unregister();
     await this.neighbours.p2pLocalData.wipeAll();
     await this.deps.vault.clearWallet();
     await wipeOpenPayments(this.deps.prefs).catch(() => {});
     await this.lock();
+    try {
+      await this.deps.walletData?.wipe();
+    } catch (error) {
+      this.neighbours.telemetry.recordNonFatal(error, 'wallet_data_wipe');
+    }
   }
 
   /** The user logs out: the account's local P2P data (saved payment details) goes, then the lock. */
@@ -636,6 +646,11 @@ export class WalletAppState {
     let stored: string | undefined;
     try {
       stored = this.deps.prefs.getString(APP_LOCALE_PREF);
+      const theme = storedThemeMode(this.deps.prefs.getString(APP_THEME_PREF));
+      if (theme !== this.sessionNotifier.themeMode) {
+        this.sessionNotifier.themeMode = theme;
+        this.sessionNotifier.notifyListeners();
+      }
     } catch {
       return;
     }
@@ -664,9 +679,11 @@ export class WalletAppState {
     void this.neighbours.push.syncTopics(canonicalLanguageCode(this.deps.platformLocale())).catch(() => {});
   }
 
+  /** Flips between dark and light, and keeps the choice for the next start. */
   toggleTheme(): void {
     this.sessionNotifier.themeMode = this.sessionNotifier.themeMode === 'dark' ? 'light' : 'dark';
     this.sessionNotifier.notifyListeners();
+    void this.deps.prefs.setString(APP_THEME_PREF, this.sessionNotifier.themeMode).catch(() => {});
   }
 
   /** Releases timers and services; does not lock. */

@@ -7,6 +7,7 @@ import type { StateInit } from '@ton/core';
 import type { ChainFamilyFactories } from '../chains/chain_family';
 import type { SolanaSigner } from '../chains/chain_signers';
 import type { ChainAddress, DerivedChainKeys } from '../chains/chain_keys';
+import type { WalletDataWipe } from '../platform/device_wipe';
 import type { PreferencesStore } from '../platform/preferences';
 import type { AccountEntry, VaultInspection, VaultUnlockOptions, VaultUnlockResult } from '../storage/vault';
 import type { WalletKeyPair } from '../ton/mnemonic';
@@ -116,6 +117,8 @@ export interface WalletStateDeps {
   mapPoolConcurrency: number;
   /** Closes the shared HTTP clients and clears the request cache (on dispose). */
   onDispose?: () => void;
+  /** Removes the wallet's data from the device (preferences, databases, sealed records). */
+  walletData?: WalletDataWipe;
 }
 
 /** Registers the wallet state for the app's foreground and background. */

@@ -57,6 +57,8 @@ import {
 import { isValidTronAddress } from '../tron/tron_address';
 import { TronFamily } from '../tron/tron_family';
 import { TronService } from '../tron/tron_service';
+import { WebWalletDataWipe } from '../platform/device_wipe';
+import { DEVICE_SETTING_PREFS } from './app_locale';
 import type { WalletStateDeps } from './chain_ports';
 import type { WalletProofPort } from './neighbour_ports';
 
@@ -67,6 +69,7 @@ export function defaultWalletStateDeps(
   const vault = () => WalletVault.instance;
   return {
     prefs,
+    walletData: new WebWalletDataWipe({ prefs, keep: DEVICE_SETTING_PREFS }),
     vault: {
       hasStoredWallet: () => vault().hasStoredWallet(),
       loadAccounts: (pin) => vault().loadAccounts(pin),

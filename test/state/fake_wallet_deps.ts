@@ -37,6 +37,8 @@ import type {
 import { keyPairFromSeed } from '../../src/ton/mnemonic';
 import { getAccountId } from '../../src/ton/ton_network';
 import { getWalletAddress } from '../../src/ton/wallet_contracts';
+import { WebWalletDataWipe } from '../../src/platform/device_wipe';
+import { DEVICE_SETTING_PREFS } from '../../src/state/app_locale';
 
 export { deferred } from '../deferred';
 
@@ -335,6 +337,8 @@ export function fakeWorld(): FakeWorld {
   };
   const deps: WalletStateDeps = {
     prefs,
+    // Preferences only: the databases of a test live in fake-indexeddb, emptied by its own test.
+    walletData: new WebWalletDataWipe({ prefs, keep: DEVICE_SETTING_PREFS, factory: null, storage: null }),
     vault,
     keys,
     ton,

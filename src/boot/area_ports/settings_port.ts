@@ -1,10 +1,57 @@
 /**
- * The settings screens' port over the wallet state. Loaded with import() when the area is first
- * needed, so its engine and services stay out of the first screen's code.
+ * The settings screens' port over the wallet state, the notification settings, the vault's
+ * security actions and the card processor's seller status. Loaded with import() when the area is
+ * first needed, so its services stay out of the first screen's code.
  */
+import { RuntimeConfig } from '../../config/runtime_config';
+import { NotificationPrefs } from '../../services/notification_prefs';
+import { P2PRepository } from '../../services/p2p/p2p_repository';
+import { SellerStripeRepository } from '../../services/p2p/seller_stripe_repository';
+import { StripeP2pService } from '../../services/p2p/stripe_p2p_service';
 import type { SettingsPort } from '../../screens/settings/settings_ports';
 import type { WalletAppState } from '../../state/app_state';
+import { isAppLocale } from '../../state/app_locale';
+import { walletSecurityOf } from '../wallet_security_host';
+import { appPushService } from '../push_wiring';
 
-export async function buildSettingsPort(_state: WalletAppState): Promise<SettingsPort> {
-  return { area: 'settings' };
+export async function buildSettingsPort(state: WalletAppState): Promise<SettingsPort> {
+  const security = walletSecurityOf(state);
+  const stripe = SellerStripeRepository.instance;
+  return {
+    session: state.sessionNotifier,
+    addresses: state.balancesNotifier,
+    notifications: NotificationPrefs.instance,
+    syncPushPrefs: () =>
+      void appPushService()
+        .syncPrefs()
+        .catch(() => {}),
+    setLocale: async (code) => {
+      if (isAppLocale(code)) await state.setLocale(code);
+    },
+    followDeviceLanguage: () => state.useSystemLocale(),
+    toggleTheme: () => state.toggleTheme(),
+    lock: () => state.lock(),
+    deleteWallet: () => state.deleteWallet(),
+    phraseWordCount: () => {
+      const id = state.sessionNotifier.activeAccountId;
+      const entries = state.sessionAccountEntries;
+      const entry = id === null ? entries[0] : entries.find((e) => e.id === id);
+      return entry && entry.mnemonic.length > 0 ? entry.mnemonic.length : null;
+    },
+    security,
+    cardPayouts: {
+      watch: (address) => ({
+        listen: (onValue) => stripe.watchSellerStripe(address).listen((s) => onValue(s ? s.setup : null)),
+      }),
+      onboardingPage: (address) =>
+        new StripeP2pService(P2PRepository.instance.http).requestStripeConnectOnboarding(address),
+    },
+    about: {
+      appVersion: RuntimeConfig.appVersion,
+      supportEmail: RuntimeConfig.supportEmail,
+      dataDeletionUrl: RuntimeConfig.dataDeletionUrl,
+      cardProcessorHosts: RuntimeConfig.cardProcessorHosts,
+      apiBase: RuntimeConfig.apiBase,
+    },
+  };
 }

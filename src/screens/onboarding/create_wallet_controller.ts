@@ -4,8 +4,13 @@
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { displayAppError } from '../../l10n/error_texts';
-import { clipboard, type TextClipboard } from '../../platform/clipboard';
-import { type Clock, delay, systemClock, type TimerHandle, withTimeout } from '../../platform/clock';
+import {
+  clipboard,
+  SECRET_CLIPBOARD_MS,
+  SecretClipboard,
+  type TextClipboard,
+} from '../../platform/clipboard';
+import { type Clock, delay, systemClock, withTimeout } from '../../platform/clock';
 import {
   generateMnemonic,
   mnemonicToKeyPair,
@@ -45,7 +50,7 @@ export interface CreateWalletDeps extends PinFlowDeps {
 const GENERATE_LIMIT_MS = 45_000;
 const GENERATE_SETTLE_MS = 80;
 /** How long a copied phrase may stay on the clipboard. */
-export const CLIPBOARD_CLEAR_MS = 60_000;
+export const CLIPBOARD_CLEAR_MS = SECRET_CLIPBOARD_MS;
 
 export class CreateWalletController extends ChangeNotifier {
   phrase: string[] | null = null;
@@ -65,15 +70,18 @@ export class CreateWalletController extends ChangeNotifier {
   private _alive = true;
   private readonly _keys: CreateWalletKeys;
   private readonly _clock: Clock;
-  private readonly _clipboard: TextClipboard;
+  private readonly _secretClipboard: SecretClipboard;
   private readonly _afterFrame: () => Promise<void>;
-  private _clipboardTimer: TimerHandle | null = null;
 
   constructor(private readonly _deps: CreateWalletDeps) {
     super();
     this._keys = _deps.keys ?? defaultCreateWalletKeys;
     this._clock = _deps.clock ?? systemClock;
-    this._clipboard = _deps.clipboard ?? clipboard();
+    this._secretClipboard = new SecretClipboard(
+      _deps.clipboard ?? clipboard(),
+      this._clock,
+      CLIPBOARD_CLEAR_MS,
+    );
     this._afterFrame = _deps.afterFrame ?? afterFrame;
     this.pin = WalletPinFlow.of(this, _deps, (pin) => this._create(pin));
   }
@@ -147,37 +155,15 @@ export class CreateWalletController extends ChangeNotifier {
   async copyPhrase(): Promise<void> {
     const phrase = this.phrase;
     if (!phrase) return;
-    const text = phrase.join(' ');
-    try {
-      await this._clipboard.writeText(text);
-    } catch {
-      return;
-    }
-    if (this._alive) {
-      this._deps.snack(this._deps.l10n().settingsShowSeedCopied);
-      this.clipboardWarning = true;
+    const copied = await this._secretClipboard.copy(phrase.join(' '), () => {
+      if (!this._alive) return;
+      this.clipboardWarning = false;
       this.notifyListeners();
-    }
-    this._clock.clearTimeout(this._clipboardTimer);
-    this._clipboardTimer = this._clock.setTimeout(() => {
-      this._clipboardTimer = null;
-      void this._clearClipboard(text).finally(() => {
-        if (!this._alive) return;
-        this.clipboardWarning = false;
-        this.notifyListeners();
-      });
-    }, CLIPBOARD_CLEAR_MS);
-  }
-
-  private async _clearClipboard(copied: string): Promise<void> {
-    let current: string | null = null;
-    try {
-      current = await this._clipboard.readText();
-    } catch {
-      // reading is refused: clear anyway, a phrase must not stay behind
-    }
-    if (current != null && current !== copied) return;
-    await this._clipboard.writeText('').catch(() => undefined);
+    });
+    if (!copied || !this._alive) return;
+    this._deps.snack(this._deps.l10n().settingsShowSeedCopied);
+    this.clipboardWarning = true;
+    this.notifyListeners();
   }
 
   startQuiz(): void {

@@ -1,0 +1,257 @@
+/**
+ * The settings screen's logic: language and theme, notification switches, the card-payout tile,
+ * the data-deletion request, and the security actions (lock, the recovery phrase, PIN change,
+ * biometric unlock, log out).
+ *
+ * Every PIN asked here is checked by opening the vault with it, counted on the wallet-wide
+ * attempt counter (a wrong PIN, a wait during the back-off and a damaged vault each say so), and
+ * the security actions run one at a time. A PIN change re-seals the vault and moves the biometric
+ * record to the new PIN or turns biometric unlock off, so the old PIN opens nothing afterwards.
+ * Log out removes every trace of the wallet from the device and starts the app afresh.
+ */
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { displayAppError } from '../../l10n/error_texts';
+import type { PinRefusal } from '../../state/wallet_security';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { chainErrorCode } from '../../utils/chain_error_codes';
+import type { CardPayoutStatus, SettingsPort } from './settings_ports';
+import {
+  type DataDeletionTarget,
+  dataDeletionTarget,
+  type LanguageChoice,
+  onboardingPageAllowed,
+  sellerAddressFor,
+} from './settings_rules';
+
+export interface SettingsUi {
+  askPin(title: string): Promise<string | null>;
+  confirmLogout(): Promise<boolean>;
+  showPhrase(words: readonly string[]): Promise<void>;
+  snack(message: string, kind?: 'info' | 'error' | 'success'): void;
+  /** Replaces the whole stack with `path` after the next frame. */
+  goReplacing(path: string): void;
+  /** Starts the app afresh at `path` (a new page: nothing of the old session stays in memory). */
+  restartAt(path: string): void;
+  /** Opens a page in the in-app browser; false when it could not. */
+  openPage(url: string): boolean;
+  openDataDeletion(target: DataDeletionTarget): void;
+}
+
+export class SettingsController extends ChangeNotifier {
+  /** null while the device has not answered. */
+  biometricAvailable: boolean | null = null;
+  biometricEnabled: boolean;
+  cardPayout: CardPayoutStatus | null = null;
+  busy = false;
+  private _alive = true;
+  private _payoutAddress: string | null = null;
+  private _stopPayout: (() => void) | null = null;
+  private readonly _onChange = () => this._followPayoutAddress();
+
+  constructor(
+    private readonly port: SettingsPort,
+    private readonly t: () => AppLocalizations,
+    private readonly refusalText: (r: PinRefusal) => string,
+  ) {
+    super();
+    this.biometricEnabled = port.security.biometricEnabled();
+    port.session.addListener(this._onChange);
+    port.addresses.addListener(this._onChange);
+    this._followPayoutAddress();
+    port.security.biometricAvailable().then(
+      (available) => {
+        if (!this._alive) return;
+        this.biometricAvailable = available;
+        this.notifyListeners();
+      },
+      () => {},
+    );
+  }
+
+  override dispose(): void {
+    this._alive = false;
+    this.port.session.removeListener(this._onChange);
+    this.port.addresses.removeListener(this._onChange);
+    this._stopPayout?.();
+    super.dispose();
+  }
+
+  /** The seller address the card-payout tile is about; null without one. */
+  get payoutAddress(): string | null {
+    return this._payoutAddress;
+  }
+
+  private _followPayoutAddress(): void {
+    const s = this.port.session;
+    const next = sellerAddressFor(s.activeChainAsset.kind, s.tonAddress, this.port.addresses);
+    if (next === this._payoutAddress) return;
+    this._stopPayout?.();
+    this._stopPayout = null;
+    this._payoutAddress = next;
+    this.cardPayout = null;
+    this.notifyListeners();
+    if (!next) return;
+    this._stopPayout = this.port.cardPayouts.watch(next).listen((status) => {
+      if (!this._alive || this._payoutAddress !== next) return;
+      this.cardPayout = status;
+      this.notifyListeners();
+    });
+  }
+
+  // ---- appearance and notifications ---------------------------------------------------------
+
+  async chooseLanguage(choice: LanguageChoice): Promise<void> {
+    if (choice === 'system') await this.port.followDeviceLanguage();
+    else await this.port.setLocale(choice);
+  }
+
+  toggleTheme(): void {
+    this.port.toggleTheme();
+  }
+
+  async setPushEnabled(value: boolean): Promise<void> {
+    await this.port.notifications.setPushEnabled(value);
+    this.port.syncPushPrefs();
+  }
+
+  async setQuietHours(value: boolean): Promise<void> {
+    await this.port.notifications.setQuietHoursEnabled(value);
+    this.port.syncPushPrefs();
+  }
+
+  // ---- card payouts, data deletion ------------------------------------------------------------
+
+  async openCardPayoutOnboarding(ui: SettingsUi): Promise<void> {
+    const address = this._payoutAddress;
+    if (!address) return;
+    const t = this.t();
+    try {
+      const url = await this.port.cardPayouts.onboardingPage(address);
+      if (!this._alive) return;
+      const about = this.port.about;
+      if (!onboardingPageAllowed(url, about.cardProcessorHosts, about.apiBase)) {
+        ui.snack(t.errOperationFailed, 'error');
+        return;
+      }
+      if (!ui.openPage(url)) ui.snack(t.errorWithDetails('launchUrl failed'), 'error');
+    } catch (error) {
+      if (this._alive)
+        ui.snack(displayAppError(chainErrorCode(error), t, { fallback: t.errOperationFailed }), 'error');
+    }
+  }
+
+  requestDataDeletion(ui: SettingsUi): void {
+    ui.openDataDeletion(dataDeletionTarget(this.port.about, this.t()));
+  }
+
+  // ---- security --------------------------------------------------------------------------------
+
+  /** Runs one security flow at a time; a second tap while one runs does nothing. */
+  private async _guarded(run: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      await run();
+    } finally {
+      if (this._alive) {
+        this.busy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  lock(ui: SettingsUi): Promise<void> {
+    return this._guarded(async () => {
+      await this.port.lock();
+      if (this._alive) ui.goReplacing('/pin-unlock');
+    });
+  }
+
+  showPhrase(ui: SettingsUi): Promise<void> {
+    return this._guarded(async () => {
+      const pin = await ui.askPin(this.t().settingsShowSeedEnterPin);
+      if (pin === null || !this._alive) return;
+      const r = await this.port.security.recoveryPhrase(pin);
+      if (!this._alive) return;
+      if (r.kind !== 'ok') {
+        ui.snack(this.refusalText(r), 'error');
+        return;
+      }
+      await ui.showPhrase(r.words);
+    });
+  }
+
+  changePin(ui: SettingsUi): Promise<void> {
+    return this._guarded(async () => {
+      const t = this.t();
+      const current = await ui.askPin(t.settingsChangePinEnterCurrent);
+      if (current === null || !this._alive) return;
+      const checked = await this.port.security.checkPin(current);
+      if (!this._alive) return;
+      if (checked.kind !== 'ok') {
+        ui.snack(this.refusalText(checked), 'error');
+        return;
+      }
+      const next = await ui.askPin(t.settingsChangePinEnterNew);
+      if (next === null || !this._alive) return;
+      const again = await ui.askPin(t.settingsChangePinConfirm);
+      if (again === null || !this._alive) return;
+      if (next !== again) {
+        ui.snack(t.settingsChangePinMismatch, 'error');
+        return;
+      }
+      const r = await this.port.security.changePin(current, next);
+      if (!this._alive) return;
+      if (r.kind !== 'changed') {
+        ui.snack(this.refusalText(r), 'error');
+        return;
+      }
+      if (r.biometric === 'cleared') {
+        this.biometricEnabled = false;
+        this.notifyListeners();
+        ui.snack(t.settingsChangePinBiometricOff, 'success');
+      } else {
+        ui.snack(t.settingsChangePinSuccess, 'success');
+      }
+    });
+  }
+
+  setBiometric(on: boolean, ui: SettingsUi): Promise<void> {
+    return this._guarded(async () => {
+      if (!on) {
+        await this.port.security.disableBiometric();
+        if (!this._alive) return;
+        this.biometricEnabled = false;
+        this.notifyListeners();
+        return;
+      }
+      const pin = await ui.askPin(this.t().settingsBiometricPinPrompt);
+      if (pin === null || !this._alive) return;
+      const r = await this.port.security.enableBiometric(pin);
+      if (!this._alive) return;
+      if (r.kind === 'ok') {
+        this.biometricEnabled = true;
+        this.notifyListeners();
+      } else if (r.kind !== 'cancelled') {
+        ui.snack(this.refusalText(r), 'error');
+      }
+    });
+  }
+
+  logOut(ui: SettingsUi): Promise<void> {
+    return this._guarded(async () => {
+      if (!(await ui.confirmLogout()) || !this._alive) return;
+      const pin = await ui.askPin(this.t().settingsDeleteWalletEnterPin);
+      if (pin === null || !this._alive) return;
+      const r = await this.port.security.checkPin(pin);
+      if (!this._alive) return;
+      if (r.kind !== 'ok') {
+        ui.snack(this.refusalText(r), 'error');
+        return;
+      }
+      await this.port.deleteWallet();
+      ui.restartAt('/greeting');
+    });
+  }
+}
