@@ -12,6 +12,7 @@ import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import {
   createFundedWallet,
   createWalletOnHome,
+  faucet,
   goInApp,
   keepTrafficLocal,
   type LocalApp,
@@ -27,6 +28,7 @@ async function newParty(app: LocalApp): Promise<{ context: BrowserContext; page:
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+
   await keepTrafficLocal(page);
   return { context, page, errors };
 }
@@ -58,9 +60,25 @@ async function snacksGone(page: Page): Promise<void> {
 /** Clicks a page's action button by its label, once no message covers it. */
 async function tap(page: Page, name: string, timeout = 60_000): Promise<void> {
   const button = page.getByRole('button', { name, exact: true }).first();
-  await button.waitFor({ timeout });
+  // A button that never shows says what the page showed instead.
+  await button.waitFor({ timeout }).catch(async (e) => {
+    throw new Error(`${e}\nPAGE: ${await page.locator('body').innerText()}`);
+  });
   await snacksGone(page);
   await button.click();
+}
+
+/** Every chain's receive address of the page's wallet, from the receive sheet. */
+async function receiveAddresses(page: Page): Promise<Record<string, string>> {
+  await goInApp(page, '/home');
+  await page.getByTestId('quick-receive').click();
+  const sheet = page.getByTestId('network-sheet');
+  await sheet.getByTestId('chain-row-eth').waitFor({ timeout: 30_000 });
+  const rows = await sheet
+    .locator('[data-testid^="chain-row-"]')
+    .evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid'), e.getAttribute('data-address')]));
+  await page.keyboard.press('Escape');
+  return Object.fromEntries(rows.map(([id, a]) => [String(id).replace('chain-row-', ''), String(a)]));
 }
 
 async function orderStatus(page: Page): Promise<string | null> {
@@ -88,14 +106,23 @@ describe('P2P orders between two parties on the local stand-ins', () => {
   });
 
   /** The buyer responds to the seller's offer and lands on the new order; answers its id. */
-  async function respondToNewOffer(amountNano: string, fiat: number): Promise<string> {
-    const offer = app.stack.backend.market.addOffer({
-      seller_address: sellerTon,
-      side: 'sell',
+  async function respondToNewOffer(
+    amountNano: string,
+    fiat: number,
+    on: { chain: string; asset: string; seller: string; decimals: number } = {
       chain: 'ton',
       asset: 'ton',
+      seller: sellerTon,
+      decimals: 9,
+    },
+  ): Promise<string> {
+    const offer = app.stack.backend.market.addOffer({
+      seller_address: on.seller,
+      side: 'sell',
+      chain: on.chain,
+      asset: on.asset,
       amount_nano: amountNano,
-      unit_price: fiat / (Number(amountNano) / 1e9),
+      unit_price: fiat / (Number(amountNano) / 10 ** on.decimals),
       min_fiat_amount: fiat,
       max_fiat_amount: fiat,
       fiat_currency: 'USD',
@@ -108,7 +135,7 @@ describe('P2P orders between two parties on the local stand-ins', () => {
     await tap(buyer.page, t.p2pRespond);
     await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
     const id = decodeURIComponent(new URL(buyer.page.url()).pathname.split('/').pop() ?? '');
-    expect(app.stack.backend.market.orders.get(id)?.buyer_address).toBe(raw(buyerTon));
+    expect(app.stack.backend.market.orders.get(id)?.buyer_address).toBeTruthy();
     return id;
   }
 
@@ -128,14 +155,8 @@ describe('P2P orders between two parties on the local stand-ins', () => {
     );
   }
 
-  it('a TON sell order runs from the response to the release, and the buyer is paid', async () => {
-    const orderId = await respondToNewOffer('2000000000', 50);
-    await sellerLocks(orderId);
-    const contract = String(app.stack.backend.market.orders.get(orderId)?.contract_address ?? '');
-    expect(contract).not.toBe('');
-    expect(await app.stack.ton.balance(Address.parse(contract))).toBeGreaterThanOrEqual(2_000_000_000n);
-
-    // The buyer sees the seller's details and marks the fiat sent.
+  /** The buyer sees the seller's details and marks the fiat sent. */
+  async function buyerMarksPaid(orderId: string): Promise<void> {
     await buyer.page.getByText('IBAN DE00 1234 5678').first().waitFor({ timeout: 60_000 });
     await tap(buyer.page, t.p2pMarkedPaid);
     await buyer.page.getByRole('dialog').getByRole('button', { name: t.p2pMarkedPaid }).click();
@@ -143,8 +164,10 @@ describe('P2P orders between two parties on the local stand-ins', () => {
       () => app.stack.backend.market.orders.get(orderId)?.status,
       (s) => s === 'payment_marked',
     );
+  }
 
-    // The seller releases: the checklist, then the PIN.
+  /** The seller releases: the checklist, then the PIN. */
+  async function sellerReleases(): Promise<void> {
     await tap(seller.page, t.p2pSellerConfirmCta);
     const checklist = seller.page.getByRole('dialog', { name: t.p2pReleaseTitle });
     await checklist.waitFor();
@@ -154,17 +177,14 @@ describe('P2P orders between two parties on the local stand-ins', () => {
     await checklist.getByRole('button', { name: t.p2pReleaseYes }).click();
     await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
     await typePin(seller.page, SELLER_PIN);
+  }
 
-    const before = await app.stack.ton.balance(Address.parse(buyerTon));
-    const paid = await waitFor(
-      () => app.stack.ton.balance(Address.parse(buyerTon)),
-      (b) => b >= before + 2_000_000_000n,
-      120_000,
-    );
-    expect(paid).toBeGreaterThanOrEqual(before + 2_000_000_000n);
+  /** The market has the order completed, and both order pages say so. */
+  async function bothSeeCompleted(orderId: string): Promise<void> {
     await waitFor(
       () => app.stack.backend.market.orders.get(orderId)?.status,
       (s) => s === 'completed',
+      120_000,
     );
     for (const party of [seller, buyer]) {
       await goInApp(party.page, `/p2p/orders/${orderId}`);
@@ -175,6 +195,43 @@ describe('P2P orders between two parties on the local stand-ins', () => {
         ),
       ).toBe('completed');
     }
+    // A completed order asks each party to rate the other: the buyer gives five stars, the
+    // seller skips.
+    for (const [party, rate] of [
+      [buyer, true],
+      [seller, false],
+    ] as const) {
+      const dialog = party.page.getByRole('dialog', { name: t.userRatingTitle });
+      await dialog.waitFor({ timeout: 30_000 });
+      if (rate) {
+        await dialog.getByRole('button', { name: '5', exact: true }).click();
+        await dialog.getByRole('button', { name: t.userRatingSubmit }).click();
+      } else {
+        await dialog.getByRole('button', { name: t.p2pSkip }).click();
+      }
+      await dialog.waitFor({ state: 'detached', timeout: 15_000 });
+    }
+  }
+
+  it('a TON sell order runs from the response to the release, and the buyer is paid', async () => {
+    const orderId = await respondToNewOffer('2000000000', 50);
+    expect(app.stack.backend.market.orders.get(orderId)?.buyer_address).toBe(raw(buyerTon));
+    await sellerLocks(orderId);
+    const contract = String(app.stack.backend.market.orders.get(orderId)?.contract_address ?? '');
+    expect(contract).not.toBe('');
+    expect(await app.stack.ton.balance(Address.parse(contract))).toBeGreaterThanOrEqual(2_000_000_000n);
+
+    await buyerMarksPaid(orderId);
+    await sellerReleases();
+
+    const before = await app.stack.ton.balance(Address.parse(buyerTon));
+    const paid = await waitFor(
+      () => app.stack.ton.balance(Address.parse(buyerTon)),
+      (b) => b >= before + 2_000_000_000n,
+      120_000,
+    );
+    expect(paid).toBeGreaterThanOrEqual(before + 2_000_000_000n);
+    await bothSeeCompleted(orderId);
     await goInApp(buyer.page, '/home');
     await buyer.page
       .getByTestId('home-asset-gram-amount')
@@ -186,6 +243,19 @@ describe('P2P orders between two parties on the local stand-ins', () => {
 
   it("a buyer's cancellation before payment gives the seller the escrow back", async () => {
     const orderId = await respondToNewOffer('1000000000', 25);
+
+    // The seller's P2P notifications list the open order under the step it waits for.
+    await goInApp(seller.page, '/p2p/notifications');
+    await seller.page.getByTestId('p2p-notif-wallet-hint').waitFor({ timeout: 60_000 });
+    const tile = seller.page.getByTestId('p2p-notif-tile').filter({ hasText: `#${orderId.slice(0, 8)}` });
+    await tile.waitFor({ timeout: 60_000 });
+    expect(await tile.textContent()).toContain(t.p2pLockInEscrow);
+    await snacksGone(seller.page);
+    await tile.click();
+    await seller.page.waitForURL((u) => decodeURIComponent(u.pathname) === `/p2p/orders/${orderId}`, {
+      timeout: 15_000,
+    });
+
     await sellerLocks(orderId);
     const contract = Address.parse(
       String(app.stack.backend.market.orders.get(orderId)?.contract_address ?? ''),
@@ -226,4 +296,39 @@ describe('P2P orders between two parties on the local stand-ins', () => {
     expect(seller.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);
   }, 240_000);
+  it('once on an EVM chain: the seller locks ETH in the escrow contract and releases it to the buyer', async () => {
+    const sellerEvm = (await receiveAddresses(seller.page)).eth.toLowerCase();
+    const buyerEvm = (await receiveAddresses(buyer.page)).eth.toLowerCase();
+    await faucet(app, 'eth', sellerEvm);
+    const amount = 100_000_000_000_000_000n; // 0.1 ETH
+    const orderId = await respondToNewOffer(amount.toString(), 30, {
+      chain: 'eth',
+      asset: 'eth',
+      seller: sellerEvm,
+      decimals: 18,
+    });
+    expect(app.stack.backend.market.orders.get(orderId)?.buyer_address).toBe(buyerEvm);
+    await sellerLocks(orderId);
+    const contract = String(app.stack.backend.market.orders.get(orderId)?.contract_address ?? '');
+    expect(contract).toMatch(/^0x[0-9a-fA-F]{40}$/);
+    const eth = app.stack.eth.evm.publicClient;
+    expect(await eth.getBalance({ address: contract as `0x${string}` })).toBeGreaterThanOrEqual(amount);
+
+    await goInApp(buyer.page, `/p2p/orders/${orderId}`);
+    await buyerMarksPaid(orderId);
+    const before = await eth.getBalance({ address: buyerEvm as `0x${string}` });
+    await goInApp(seller.page, `/p2p/orders/${orderId}`);
+    await sellerReleases();
+    const paid = await waitFor(
+      () => eth.getBalance({ address: buyerEvm as `0x${string}` }),
+      (b) => b > before,
+      120_000,
+    );
+    // The platform's fee comes off the locked amount, nothing else.
+    expect(paid - before).toBeGreaterThan((amount * 9n) / 10n);
+    expect(await eth.getBalance({ address: contract as `0x${string}` })).toBe(0n);
+    await bothSeeCompleted(orderId);
+    expect(seller.errors).toEqual([]);
+    expect(buyer.errors).toEqual([]);
+  }, 300_000);
 });

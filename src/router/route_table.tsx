@@ -128,6 +128,10 @@ export const screenRoutes: RouteObject[] = [
     path: '/p2p/offers/:offerId',
     ...lazyScreen(() => import('../screens/p2p/offer/p2p_offer_detail_screen'), { area: 'p2p' }),
   },
+  {
+    path: '/p2p/notifications',
+    ...lazyScreen(() => import('../screens/p2p/notifications/p2p_notifications_screen'), { area: 'p2p' }),
+  },
   // -- Profile, settings, rewards and ratings: settings, rewards and the support chat
   {
     path: '/settings',

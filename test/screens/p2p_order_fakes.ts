@@ -265,6 +265,13 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
       enqueue: async () => {},
       promptIfNeeded: async () => {},
     },
+    ratingSource: {
+      peek: () => null,
+      seed: () => {},
+      fetch: async () => ({}),
+      watch: () => ({ listen: () => () => {} }),
+      commonTrades: async () => 0,
+    },
     telemetry: {
       remoteLog: (e) => calls.push(`log:${e}`),
       setCrashContext: () => {},

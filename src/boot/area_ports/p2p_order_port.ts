@@ -27,6 +27,9 @@ import { P2PPaymentDetailsStore } from '../../services/p2p/p2p_payment_details_s
 import { P2PRepository } from '../../services/p2p/p2p_repository';
 import { P2pReleaseFinalizer } from '../../services/p2p/p2p_release_finalizer';
 import { StripeP2pService } from '../../services/p2p/stripe_p2p_service';
+import { PendingRatingPromptService } from '../../services/ratings/pending_rating_prompt_service';
+import { walletRatingSourceOver } from '../../services/ratings/wallet_rating_source';
+import { ratingPromptsOver } from '../../widgets/ratings/rating_prompts';
 import type { WalletAppState } from '../../state/app_state';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
@@ -278,12 +281,32 @@ function nativeGasBalance(state: WalletAppState, asset: ChainAsset): bigint | nu
   return atomicBalanceOf(state.balancesNotifier, kind);
 }
 
-/** No rating prompts are wired yet: nothing is rated and nothing is queued. */
-const noRatingPrompts: P2pRatingPrompts = {
-  hasRated: async () => false,
-  enqueue: async () => undefined,
-  promptIfNeeded: async () => undefined,
-};
+/** The app's queue of rating prompts, for the orders' parties. */
+function orderRatingPrompts(): P2pRatingPrompts {
+  const prompts = ratingPromptsOver(PendingRatingPromptService.instance);
+  return {
+    hasRated: (p) =>
+      prompts.hasRated({
+        referenceId: p.referenceId,
+        network: p.network,
+        reviewerAddress: p.reviewer,
+        source: 'p2p',
+        ratedIsSeller: p.ratedIsSeller,
+      }),
+    enqueue: (p) =>
+      prompts.enqueue({
+        referenceId: p.referenceId,
+        sellerAddress: p.ratedAddress,
+        reviewerAddress: p.reviewerAddress,
+        source: 'p2p',
+        network: p.network,
+        ratedIsSeller: p.ratedIsSeller,
+      }),
+    promptIfNeeded: async (texts, alive) => {
+      await prompts.promptIfNeeded(texts, alive);
+    },
+  };
+}
 
 export function buildP2pOrderPort(state: WalletAppState): P2pOrderPort {
   const repo = P2PRepository.instance;
@@ -295,7 +318,8 @@ export function buildP2pOrderPort(state: WalletAppState): P2pOrderPort {
   const probe = { probeEscrowAlreadyReleased: (ref: string) => state.probeEscrowAlreadyReleased(ref) };
 
   const orderScreens: P2pOrderScreensPort = {
-    wallet: Object.assign(Object.create(null) as object, {
+    // Getters, not copies: the lists and the PIN attempts are read at each use.
+    wallet: {
       get sessionNotifier() {
         return state.sessionNotifier;
       },
@@ -322,7 +346,7 @@ export function buildP2pOrderPort(state: WalletAppState): P2pOrderPort {
       selectAccountForP2pOrder: (o: P2POrder) => state.selectAccountForP2pOrder(o),
       multiChainDealByReference: (ref: string) => state.multiChainDealByReference(ref),
       nativeGasBalance: (a: ChainAsset) => nativeGasBalance(state, a),
-    }) as P2pOrderScreensPort['wallet'],
+    },
     escrow: escrowPart(state),
     market: {
       watchOrder: (id, identities) => orders.watchOrder(id, identities),
@@ -413,7 +437,8 @@ export function buildP2pOrderPort(state: WalletAppState): P2pOrderPort {
       setP2pActiveOrders: (ids, identities) => activity.setP2pActiveOrders(ids, identities),
       pruneStatusUpdatesNotIn: (ids) => activity.pruneStatusUpdatesNotIn(ids),
     },
-    ratingPrompts: noRatingPrompts,
+    ratingPrompts: orderRatingPrompts(),
+    ratingSource: walletRatingSourceOver(repo),
     telemetry: {
       remoteLog: (event, context) => RemoteLogger.instance.log(event, { ...context }),
       setCrashContext: (context) => void CrashReporting.instance.setContext(context).catch(() => undefined),

@@ -28,7 +28,12 @@ class Session extends ChangeNotifier {
   tonAddress: string | null = ME;
 }
 
-function ton(state: EscrowDealState, buyer = ME, fromChain = true): EscrowDealRecord {
+function ton(
+  state: EscrowDealState,
+  buyer = ME,
+  fromChain = true,
+  description: string | null = null,
+): EscrowDealRecord {
   const at = new Date(0);
   return new EscrowDealRecord({
     network: 'mainnet',
@@ -44,15 +49,16 @@ function ton(state: EscrowDealState, buyer = ME, fromChain = true): EscrowDealRe
     createdAt: at,
     sellerRefundAfter: at,
     updatedAt: at,
-    description: null,
+    description,
     sellerFulfilledAt: null,
     discoveredFromChain: fromChain,
     indexedOnServer: true,
   });
 }
 
-function evm(state: MultiChainDealState, buyer = MY_EVM): MultiChainDealRecord {
+function evm(state: MultiChainDealState, buyer = MY_EVM, description?: string): MultiChainDealRecord {
   return new MultiChainDealRecord({
+    ...(description === undefined ? {} : { description }),
     referenceId: 'Ref-1',
     asset: USDT,
     buyerAddress: buyer,
@@ -164,6 +170,17 @@ describe('the rating prompt host', () => {
     multi.set([evm('funded')]);
     await vi.advanceTimersByTimeAsync(1_100);
     multi.set([evm('refunded')]);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(queued).toEqual([]);
+  });
+
+  it("brings no deal prompt for a P2P order's escrow: the order asks its own parties", async () => {
+    await vi.advanceTimersByTimeAsync(4_100);
+    escrow.set([ton('funded', ME, true, 'P2P order o-1')]);
+    multi.set([evm('funded', MY_EVM, 'P2P order o-2')]);
+    await vi.advanceTimersByTimeAsync(1_100);
+    escrow.set([ton('released', ME, true, 'P2P order o-1')]);
+    multi.set([evm('released', MY_EVM, 'P2P order o-2')]);
     await vi.advanceTimersByTimeAsync(1_100);
     expect(queued).toEqual([]);
   });

@@ -189,9 +189,12 @@ export class RatingPromptHost {
     for (const record of this._d.port.escrowDeals.deals) {
       const key = getAccountId(record.contractAddress);
       const previous = this._lastEscrow.get(key);
-      const now = confirmedPhase(dealViewOf(record).status);
+      const view = dealViewOf(record);
+      const now = confirmedPhase(view.status);
       this._lastEscrow.set(key, now);
       if (previous !== 'funded' || now !== 'released') continue;
+      // A P2P order's escrow is rated under the order, by both parties in their order roles.
+      if (view.orderId !== null) continue;
       if (getAccountId(record.buyerAddress) !== getAccountId(me)) continue;
       await this._d.enqueue({
         referenceId: record.contractAddress,
@@ -209,9 +212,11 @@ export class RatingPromptHost {
     for (const record of this._d.port.multiChainDeals.deals) {
       const key = record.referenceId.trim().toLowerCase();
       const previous = this._lastMulti.get(key);
-      const now = confirmedPhase(dealViewOf(record).status);
+      const view = dealViewOf(record);
+      const now = confirmedPhase(view.status);
       this._lastMulti.set(key, now);
       if (previous !== 'funded' || now !== 'released') continue;
+      if (view.orderId !== null) continue;
       let address = mine.get(record.asset);
       if (address === undefined) {
         address = await this._d.port.getReceiveAddressForChainAsset(record.asset).catch(() => null);

@@ -108,9 +108,11 @@ export function checkRespondAmount(offer: P2POffer, amount: number | null): Resp
   if (offer.effectiveUnitPrice === null) return { ok: true, amountNano: offer.amountNano };
   const sized = sizeOrderAtomic(offer, amount);
   if (!sized || sized.orderAmount <= 0n) return { ok: false, refusal: 'tooSmall' };
+  // biome-ignore lint/complexity/useMathMinMax: bigint amounts, Math.min does not take them
+  const amountNano = sized.orderAmount > offer.amountNano ? offer.amountNano : sized.orderAmount;
   return {
     ok: true,
-    amountNano: sized.orderAmount > offer.amountNano ? offer.amountNano : sized.orderAmount,
+    amountNano,
   };
 }
 

@@ -40,6 +40,7 @@ import {
 import { appOverlays } from '../../../widgets/app_overlays';
 import { showAppSnackBar } from '../../../widgets/app_snack_bar';
 import { P2pSellerTrustCard } from '../../../widgets/p2p/p2p_fact_cards';
+import { WalletRatingPanel } from '../../../widgets/ratings/wallet_rating_panel';
 import { P2pOfferPhotoStrip } from '../../../widgets/p2p/p2p_offer_photos';
 import { showPinConfirmSheet } from '../../../widgets/pin_confirm_sheet';
 import { DetailInfoRow } from '../../../widgets/status_widgets';
@@ -317,6 +318,15 @@ function OfferContent({
             onCopy={copy(offer.sellerAddress, t.homeAddressCopied)}
           />
         </Box>
+        <WalletRatingPanel
+          address={offer.sellerAddress}
+          roleLabel={offer.side === 'buy' ? t.dealBuyer : t.p2pSellerLabel}
+          viewerAddress={c.viewerAddress}
+          showReviews
+          showActions={!own}
+          prefetchedRating={offer.sellerRating}
+          source={port.ratingSource}
+        />
         {!own && (
           <P2pSellerTrustCard
             offer={offer}

@@ -9,6 +9,8 @@
  * code (`chainErrorCode`); none of them reports a failure as success.
  */
 import type { ChainAsset } from '../../../chains/chain_models';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { WalletRatingSource } from '../../../services/ratings/wallet_rating_source';
 import type { Dispute } from '../../../models/dispute';
 import type { EscrowDealRecord } from '../../../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
@@ -239,7 +241,8 @@ export interface P2pRatingPrompts {
     network: string;
     ratedIsSeller: boolean;
   }): Promise<void>;
-  promptIfNeeded(thanksText: string): Promise<void>;
+  /** Shows the oldest queued prompt when nothing covers the page and the screen is still shown. */
+  promptIfNeeded(texts: AppLocalizations, alive: () => boolean): Promise<void>;
 }
 
 export interface P2pTelemetry {
@@ -257,6 +260,8 @@ export interface P2pOrderScreensPort {
   readonly market: P2pOrderMarket;
   readonly activity: P2pDealActivity;
   readonly ratingPrompts: P2pRatingPrompts;
+  /** What the rating panels read of a wallet's rating. */
+  readonly ratingSource: WalletRatingSource;
   readonly telemetry: P2pTelemetry;
 }
 

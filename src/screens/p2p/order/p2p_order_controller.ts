@@ -622,7 +622,7 @@ export class P2pOrderController extends ChangeNotifier {
     }
     await this.enqueuePendingRating(order);
     if (this.closed) return;
-    await prompts.promptIfNeeded(this.t.p2pThanksForRating).catch(() => undefined);
+    await prompts.promptIfNeeded(this.t, () => !this.closed).catch(() => undefined);
     if (!this.closed) await this.syncOrderRated();
   }
 
@@ -642,7 +642,7 @@ export class P2pOrderController extends ChangeNotifier {
 
   async syncOrderRated(): Promise<void> {
     const order = this.order;
-    if (!order || order.status !== 'completed') return;
+    if (order?.status !== 'completed') return;
     const args = this._ratingArgs(order);
     if (!args) return;
     const rated = await this.port.ratingPrompts.hasRated(args).catch(() => null);
@@ -654,10 +654,10 @@ export class P2pOrderController extends ChangeNotifier {
   /** The closed order's "Rate" step (only once the rated state is known to be false). */
   async promptClosedRating(): Promise<void> {
     const order = this.order;
-    if (!order || order.status !== 'completed' || this.orderRated === true) return;
+    if (order?.status !== 'completed' || this.orderRated === true) return;
     await this.enqueuePendingRating(order);
     if (this.closed) return;
-    await this.port.ratingPrompts.promptIfNeeded(this.t.p2pThanksForRating).catch(() => undefined);
+    await this.port.ratingPrompts.promptIfNeeded(this.t, () => !this.closed).catch(() => undefined);
     if (this.closed) return;
     this.ratingPromptHandled = true;
     await this.syncOrderRated();

@@ -29,8 +29,6 @@ export const EVM_PAUSE_MS = 800;
 export const AUTO_RETRY_DELAY_MS = 400;
 export const UNCONFIRMED_SNACK_MS = 14_000;
 
-export const escrowDescription = (order: P2POrder): string => `P2P order ${order.id}`;
-
 export const partiesOf = (order: P2POrder): OrderPartiesView => ({
   orderId: order.id,
   buyerAddress: order.buyerAddress,

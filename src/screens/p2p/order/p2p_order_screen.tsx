@@ -28,6 +28,7 @@ import { showAppSnackBar } from '../../../widgets/app_snack_bar';
 import { showPinConfirmSheet } from '../../../widgets/pin_confirm_sheet';
 import { DetailInfoRow } from '../../../widgets/status_widgets';
 import { P2pDealFactsCard } from '../../../widgets/p2p/p2p_fact_cards';
+import { WalletRatingPanel } from '../../../widgets/ratings/wallet_rating_panel';
 import {
   hideCurrentSnack,
   showConfirmDialog,
@@ -711,6 +712,24 @@ function LoadedPage({
             )}
           </Box>
         )}
+      </Box>
+      <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <WalletRatingPanel
+          address={order.sellerAddress}
+          roleLabel={t.p2pSellerLabel}
+          viewerAddress={participant}
+          showReviews
+          showActions={participant !== null && !isSeller}
+          source={port.ratingSource}
+        />
+        <WalletRatingPanel
+          address={order.buyerAddress}
+          roleLabel={t.dealBuyer}
+          viewerAddress={participant}
+          showReviews={false}
+          showActions={participant !== null && !isBuyer}
+          source={port.ratingSource}
+        />
       </Box>
     </Box>
   );
