@@ -4,7 +4,8 @@
  * ("confirm" in the contracts) or refunded to the depositor (the contracts' "seller"). USDT
  * deals take the relayer's gasless road when it can act for the depositor.
  *
- * The service is made on first use, so a wallet that never opens a deal never builds one.
+ * The service is made on first use, so a wallet that never opens a deal never builds one, and
+ * its code loads then too (`LazyEvmEscrowService.loadCode`), not with the wallet's.
  */
 import { formatUnits } from 'viem';
 import {
@@ -29,15 +30,49 @@ function escrowOutcomeOf(r: EvmEscrowResult): EscrowOutcome {
   return o.status === 'sent' ? { ...o, deal: null } : o;
 }
 
+type EscrowServiceCode = typeof import('./evm_escrow_service');
+
 /** One chain's escrow service, made when first needed and closed with the family. */
 export class LazyEvmEscrowService {
+  private static _code: EscrowServiceCode | null = null;
+  private static _loading: Promise<EscrowServiceCode> | null = null;
   private _service: EvmEscrowService | null = null;
 
   constructor(private readonly _make: () => EvmEscrowService) {}
 
+  /** Fetches the escrow service's code once (the deal engine waits for it before it starts). */
+  static async loadCode(): Promise<EscrowServiceCode> {
+    if (LazyEvmEscrowService._code) return LazyEvmEscrowService._code;
+    LazyEvmEscrowService._loading ??= import('./evm_escrow_service').then(
+      (code) => {
+        LazyEvmEscrowService._code = code;
+        return code;
+      },
+      (error: unknown) => {
+        LazyEvmEscrowService._loading = null;
+        throw error;
+      },
+    );
+    return LazyEvmEscrowService._loading;
+  }
+
+  /** The loaded code, for a factory; throws before `loadCode` has finished. */
+  static code(): EscrowServiceCode {
+    const code = LazyEvmEscrowService._code;
+    if (!code) throw new Error('the EVM escrow code is not loaded yet');
+    return code;
+  }
+
+  /** The service, once the code is in (the deal engine's code waits for it). */
   get service(): EvmEscrowService {
     this._service ??= this._make();
     return this._service;
+  }
+
+  /** The service, loading its code first when needed. */
+  async ready(): Promise<EvmEscrowService> {
+    if (!this._service) await LazyEvmEscrowService.loadCode();
+    return this.service;
   }
 
   dispose(): void {
@@ -61,7 +96,7 @@ export class EvmEscrowCapability implements EvmDealEscrow {
 
   async create({ asset, amount, depositor, payee, signer, hooks }: EscrowCreateRequest<EvmSigner>) {
     const args = { amount, buyer: payee, seller: depositor, signer, send: hooks };
-    const s = this._escrow.service;
+    const s = await this._escrow.ready();
     const r = isNative(asset)
       ? await s.createDeal({ ...args, useUsdt: false })
       : await s.createUsdtDeal(args);
@@ -80,7 +115,7 @@ export class EvmEscrowCapability implements EvmDealEscrow {
     { asset, deal, amount, depositor, signer }: EscrowSettleRequest<EvmSigner>,
     release: boolean,
   ): Promise<EscrowOutcome> {
-    const s = this._escrow.service;
+    const s = await this._escrow.ready();
     if (isNative(asset)) {
       return escrowOutcomeOf(release ? await s.confirm(deal, signer) : await s.refund(deal, signer));
     }
@@ -90,7 +125,7 @@ export class EvmEscrowCapability implements EvmDealEscrow {
   }
 
   async readDeal(deal: string): Promise<EscrowDealState | null> {
-    const d = await this._escrow.service.readDealState(deal);
+    const d = await (await this._escrow.ready()).readDealState(deal);
     if (!d) return null;
     return Object.freeze({
       released: d.confirmed,
@@ -102,30 +137,30 @@ export class EvmEscrowCapability implements EvmDealEscrow {
     });
   }
 
-  dealOfCreate(hash: string, opts: { timeoutMs?: number } = {}): Promise<string | null> {
-    return this._escrow.service.waitForDealAddressFromCreateTx(hash, opts);
+  async dealOfCreate(hash: string, opts: { timeoutMs?: number } = {}): Promise<string | null> {
+    return (await this._escrow.ready()).waitForDealAddressFromCreateTx(hash, opts);
   }
 
-  dealsOf(participant: string): Promise<string[]> {
-    return this._escrow.service.discoverDealAddressesForParticipant(participant);
+  async dealsOf(participant: string): Promise<string[]> {
+    return (await this._escrow.ready()).discoverDealAddressesForParticipant(participant);
   }
 }
 
 export class EvmGaslessCapability implements GaslessCapability<EvmSigner, RelayerSubmitBody> {
   constructor(private readonly _escrow: LazyEvmEscrowService) {}
 
-  ready(wallet: string): Promise<boolean> {
-    return this._escrow.service.gaslessReady(wallet);
+  async ready(wallet: string): Promise<boolean> {
+    return (await this._escrow.ready()).gaslessReady(wallet);
   }
 
-  signRefundAuthorization(request: {
+  async signRefundAuthorization(request: {
     readonly deal: string;
     readonly depositor: string;
     readonly amount: bigint;
     readonly validityMs: number;
     readonly signer: EvmSigner;
   }): Promise<RelayerSubmitBody | null> {
-    const s = this._escrow.service;
+    const s = await this._escrow.ready();
     return s.signRefundAuthorization({
       dealAddress: request.deal,
       signer: request.signer,

@@ -100,6 +100,7 @@ import type { DealHost } from './deals/deal_host';
 import type { EscrowSyncOptions } from './deals/ton_deal_sync';
 import type { TonDealOpening, TonEscrowResult, TonP2PEscrowOpening } from './deals/ton_escrow';
 import type { EvmEscrowService } from '../evm/evm_escrow_service';
+import { LazyEvmEscrowService } from '../evm/evm_escrow_capability';
 import type { CustodyDepositStore } from '../storage/custody_deposit_store';
 import type { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
 import { EscrowStateLogic, MultichainStateLogic } from '../models/escrow_state_logic';
@@ -274,7 +275,12 @@ export class WalletAppState {
    */
   dealEngine(): Promise<DealEngine> {
     const services = this._dealOptions.dealServices;
-    this._dealEngineLoad ??= Promise.all([import('./deals/deal_engine'), services?.()]).then(
+    // The EVM escrow service's code comes with the engine: the engine reads it without waiting.
+    this._dealEngineLoad ??= Promise.all([
+      import('./deals/deal_engine'),
+      services?.(),
+      LazyEvmEscrowService.loadCode(),
+    ]).then(
       ([m, loaded]) => {
         if (loaded) Object.assign(this.neighbours, loaded);
         this._dealEngine = new m.DealEngine(this._dealHost(), this._dealOptions);

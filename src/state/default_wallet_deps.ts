@@ -29,7 +29,6 @@ import {
   EvmGaslessCapability,
   LazyEvmEscrowService,
 } from '../evm/evm_escrow_capability';
-import { EvmEscrowService } from '../evm/evm_escrow_service';
 import { EvmFamily } from '../evm/evm_family';
 import { EvmService } from '../evm/evm_service';
 import { deviceLocale } from '../platform/device_locale';
@@ -169,7 +168,9 @@ export function defaultChainFamilies(
       ),
     evm: (chain) => {
       const config = evmConfig(chain);
-      const escrow = new LazyEvmEscrowService(() => new EvmEscrowService({ config }));
+      const escrow = new LazyEvmEscrowService(
+        () => new (LazyEvmEscrowService.code().EvmEscrowService)({ config }),
+      );
       const service = new EvmService({ config });
       return new EvmFamily(
         chain,
