@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { FakeHttpServer, type FakeReply } from './fake_http_server';
 import { EscrowDealsStandIn } from './local_backend_escrow_deals';
 import { type CustodyChains, CustodyStandIn } from './local_custody';
-import { type IssuedChallenge, WalletProofVerifier } from './local_backend_proofs';
+import { type IssuedChallenge, standInAccountId, WalletProofVerifier } from './local_backend_proofs';
 import { OrderEventsStandIn } from './local_backend_order_events';
 import { CardPaymentsStandIn } from './local_backend_card_payments';
 import { ChatStandIn, guarantorPartiesFrom } from './local_backend_chat';
@@ -171,7 +171,27 @@ export class LocalBackend {
       feature_polygon: true,
     };
     this._routes();
-    this.market = new LocalMarket(this.server, this.proofs, options.market);
+    this.market = new LocalMarket(this.server, this.proofs, {
+      ...options.market,
+      // Ratings of escrow deals are about deals the registry has seen released.
+      escrowDeal: (reference) => {
+        const ref = reference.trim().toLowerCase();
+        const entry = [...this.escrowDeals.entries.values()].find(
+          (e) =>
+            e.contract_address.trim().toLowerCase() === ref ||
+            String(e.reference_id ?? '')
+              .trim()
+              .toLowerCase() === ref,
+        );
+        return entry
+          ? {
+              buyer: standInAccountId(entry.buyer_address),
+              seller: standInAccountId(entry.seller_address),
+              state: entry.state,
+            }
+          : null;
+      },
+    });
     // After the market, whose "/api/p2p/orders/:id" would otherwise take the stream's path.
     this.orderEvents.install(this.server);
     this.cardPayments.install(this.server);

@@ -57,8 +57,22 @@ export interface MarketOrder extends Json {
 export type MarketFault = 401 | 403 | 404 | 409 | 'html5xx' | 'hangUp' | 'timeout';
 
 interface Rating {
-  scores: Array<{ rater: string; rating: number; comment?: string; reference_id: string }>;
+  scores: Array<{
+    rater: string;
+    rating: number;
+    comment?: string;
+    reference_id: string;
+    created_at: string;
+  }>;
+  /** The references of deals completed with this wallet as the seller (one count each). */
   completed: Set<string>;
+}
+
+/** A deal of the escrow registry, as the ratings read it (parties in account-id form). */
+export interface RatedEscrowDeal {
+  readonly buyer: string;
+  readonly seller: string;
+  readonly state: string;
 }
 
 export interface LocalMarketOptions {
@@ -66,6 +80,8 @@ export interface LocalMarketOptions {
   now?: () => number;
   /** Seed a few offers for local runs. */
   seed?: boolean;
+  /** The escrow registry's deal of a contract or reference, for ratings of escrow deals. */
+  escrowDeal?: (reference: string) => RatedEscrowDeal | null;
   /** Wallets the market counts as its administrators (any address form). */
   admins?: readonly string[];
 }
@@ -86,8 +102,9 @@ export class LocalMarket {
   constructor(
     private readonly server: FakeHttpServer,
     private readonly proofs: WalletProofVerifier,
-    options: LocalMarketOptions = {},
+    private readonly _options: LocalMarketOptions = {},
   ) {
+    const options = _options;
     this._now = options.now ?? (() => Date.now());
     this._routes();
     this._adminRoutes();
@@ -529,15 +546,39 @@ export class LocalMarket {
   private _ratingOf(wallet: string): Json {
     const r = this.ratings.get(wallet);
     const scores = r?.scores ?? [];
-    const avg = scores.length === 0 ? null : scores.reduce((n, s) => n + s.rating, 0) / scores.length;
+    const avg = scores.length === 0 ? 0 : scores.reduce((n, x) => n + x.rating, 0) / scores.length;
+    const ended = [...this.orders.values()].filter(
+      (o) => o.seller_address === wallet && (o.status === 'completed' || o.status === 'cancelled'),
+    ).length;
+    const completed = r?.completed.size ?? 0;
     return {
-      completed_deals: r?.completed.size ?? 0,
-      total_deals: r?.completed.size ?? 0,
+      completed_deals: completed,
+      total_deals: Math.max(completed, ended),
       review_count: scores.length,
       avg_rating: avg,
       display_name: this.profiles.get(wallet)?.display_name ?? null,
       online: this._online(wallet),
+      updated_at: scores.at(-1)?.created_at ?? null,
     };
+  }
+
+  /**
+   * The completed deal a rating is about: a completed order with this id or escrow contract, or a
+   * released deal of the escrow registry; its two parties, the seller being the one who locked
+   * the crypto of an order or the payee of a registry deal. Null when there is none.
+   */
+  private _completedDeal(reference: string): { buyer: string; seller: string } | null {
+    const ref = reference.trim();
+    if (ref === '') return null;
+    const order =
+      this.orders.get(ref) ??
+      [...this.orders.values()].find((o) => o.contract_address === ref || o.external_reference_id === ref);
+    if (order)
+      return order.status === 'completed'
+        ? { buyer: order.buyer_address, seller: order.seller_address }
+        : null;
+    const deal = this._options.escrowDeal?.(ref) ?? null;
+    return deal && deal.state === 'released' ? { buyer: deal.buyer, seller: deal.seller } : null;
   }
 
   private _routes(): void {
@@ -582,11 +623,15 @@ export class LocalMarket {
     });
     s.get('/api/ratings/:address', (req) => {
       const wallet = marketAccountId(req.params.address);
-      const reviews = (this.ratings.get(wallet)?.scores ?? [])
-        .filter((x) => x.comment)
-        .map((x) => ({ rating: x.rating, comment: x.comment, rater: x.rater }));
+      const reviews = [...(this.ratings.get(wallet)?.scores ?? [])].reverse().map((x) => ({
+        rating: x.rating,
+        reviewer: x.rater,
+        created_at: x.created_at,
+        ...(x.comment ? { comment: x.comment } : {}),
+      }));
       return json({ rating: this._ratingOf(wallet), reviews });
     });
+    // A rating is about a completed deal, by one of its two parties of the other, once.
     s.post('/api/ratings/:address/score', async (req) => {
       const rater = await needWallet(req, true);
       if (rater === null) return detail(401, 'wallet proof required');
@@ -596,6 +641,11 @@ export class LocalMarket {
       if (rated === rater) return detail(403, 'you cannot rate yourself');
       if (!Number.isInteger(rating) || rating < 1 || rating > 5) return detail(422, 'rating must be 1 to 5');
       const ref = String(b.reference_id ?? '');
+      const deal = this._completedDeal(ref);
+      if (!deal) return detail(409, 'the deal is not completed');
+      const parties = [deal.buyer, deal.seller];
+      if (!parties.includes(rater) || !parties.includes(rated))
+        return detail(403, 'not a party of this deal');
       const r = this._rating(rated);
       if (r.scores.some((x) => x.rater === rater && x.reference_id === ref))
         return detail(409, 'already rated');
@@ -603,15 +653,24 @@ export class LocalMarket {
         rater,
         rating,
         reference_id: ref,
-        ...(typeof b.comment === 'string' ? { comment: b.comment } : {}),
+        created_at: this._iso(),
+        ...(typeof b.comment === 'string' && b.comment.trim() !== ''
+          ? { comment: b.comment.trim().slice(0, 500) }
+          : {}),
       });
       return json({ ok: true });
     });
+    // A completed deal counts once for its seller, asked by either party.
     s.post('/api/ratings/:address/deals/complete', async (req) => {
       const actor = await needWallet(req, true);
       if (actor === null) return detail(401, 'wallet proof required');
-      const ref = String(((req.json ?? {}) as Json).reference_id ?? `deal_${this._seq++}`);
-      this._rating(marketAccountId(req.params.address)).completed.add(ref);
+      const ref = String(((req.json ?? {}) as Json).reference_id ?? '');
+      const deal = this._completedDeal(ref);
+      if (!deal) return detail(409, 'the deal is not completed');
+      if (actor !== deal.buyer && actor !== deal.seller) return detail(403, 'not a party of this deal');
+      if (marketAccountId(req.params.address) !== deal.seller)
+        return detail(403, 'not the seller of this deal');
+      this._rating(deal.seller).completed.add(ref);
       return json({ ok: true });
     });
 

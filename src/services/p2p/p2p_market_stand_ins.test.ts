@@ -370,30 +370,45 @@ describe('offers on the market stand-in', () => {
 });
 
 describe('ratings and account on the market stand-in', () => {
-  it('records a rating, reads it back through the watch and keeps a usable copy on disk', async () => {
+  it('records a rating of a completed order by its party, reads it back through the watch and keeps a usable copy on disk', async () => {
+    const seller = client(SELLER_KEY);
     const buyer = client(BUYER_KEY);
-    await buyer.ratings.submitUserRating({
-      ratedAddress: SELLER,
-      raterWallet: BUYER,
-      referenceId: 'ord-1',
-      rating: 5,
-      source: 'p2p',
-      comment: '  fast and friendly  ',
-    });
-    const rating = await buyer.ratings.fetchSellerRating(SELLER);
-    expect(rating.review_count).toBe(1);
-    expect(rating.reviews).toEqual([expect.objectContaining({ comment: 'fast and friendly' })]);
-    expect(buyer.peekSellerRating(SELLER)).toEqual(rating);
-    const self = await failure(
-      buyer.ratings.submitUserRating({
-        ratedAddress: BUYER,
-        raterWallet: BUYER,
-        referenceId: 'x',
-        rating: 1,
+    const { order, parties } = await openOrder(seller, buyer);
+    const rate = (by: P2PRepository, rater: string, rated: string, rating = 5) =>
+      by.ratings.submitUserRating({
+        ratedAddress: rated,
+        raterWallet: rater,
+        referenceId: order.id,
+        rating,
         source: 'p2p',
-      }),
-    );
-    expect(self.statusCode).toBe(403);
+        comment: '  fast and friendly  ',
+      });
+    // Not before the order is completed, never by a stranger, never of oneself.
+    expect((await failure(rate(buyer, BUYER, SELLER))).statusCode).toBe(409);
+    await seller.orders.attachExternalEscrowReference(parties, 'custody-ref-2');
+    await buyer.orders.markPaymentCompleted(parties);
+    await seller.orders.markOrderCompleted(parties);
+    expect((await failure(rate(client(STRANGER_KEY), STRANGER, SELLER))).statusCode).toBe(403);
+    expect((await failure(rate(buyer, BUYER, BUYER))).statusCode).toBe(403);
+
+    await rate(buyer, BUYER, SELLER);
+    expect((await failure(rate(buyer, BUYER, SELLER, 4))).statusCode).toBe(409);
+    // The completed deal counts once, however often it is recorded, and only for its seller.
+    const record = (seller: string) =>
+      buyer.ratings.recordSellerDealComplete({
+        sellerAddress: seller,
+        referenceId: order.id,
+        actingWallet: BUYER,
+      });
+    await record(SELLER);
+    await record(SELLER);
+    expect((await failure(record(BUYER))).statusCode).toBe(403);
+    const rating = await buyer.ratings.fetchSellerRating(SELLER);
+    expect([rating.review_count, rating.avg_rating, rating.completed_deals]).toEqual([1, 5, 1]);
+    expect(rating.reviews).toEqual([
+      expect.objectContaining({ rating: 5, reviewer: BUYER, comment: 'fast and friendly' }),
+    ]);
+    expect(buyer.peekSellerRating(SELLER)).toEqual(rating);
 
     const seen: unknown[] = [];
     const stop = buyer.ratings.watchSellerRating(SELLER).listen((r) => seen.push(r));
