@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsDe as de } from '../src/l10n/app_localizations_de';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
+import { featureScreens } from '../src/navigation/feature_screens';
 import {
   createFundedWallet,
   finishCreateWallet,
@@ -129,8 +130,8 @@ describe('a finished-looking wallet on the local stand-ins', () => {
     await goInApp(page, '/activity');
     await page.getByText(de.p2pFilterAll, { exact: true }).first().waitFor({ timeout: 30_000 });
     const chips = await page.locator('.MuiChip-label').allTextContents();
-    expect(chips).not.toContain(de.txSwap);
-    expect(chips).not.toContain(de.txEscrow);
+    expect(chips.includes(de.txSwap)).toBe(featureScreens.swap);
+    expect(chips.includes(de.txEscrow)).toBe(featureScreens.deals);
     expect(await problemsOn(page)).toEqual([]);
 
     // Send: icon buttons, and an error bar with a button closes by itself after its 7 s.
