@@ -5,34 +5,22 @@
  * both lists; a dispute opened with an evidence file and shown in its detail; an EVM USDT deal
  * and a Bitcoin custody deal funded and released.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   createFundedWallet,
   createWalletOnHome,
   faucet,
   goInApp,
-  keepTrafficLocal,
   type LocalApp,
+  newParty,
+  type Party,
   startLocalApp,
   typePin,
 } from './support/wallet_flows';
 
 const PIN_A = '1357';
 const PIN_B = '2468';
-
-async function newParty(app: LocalApp): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await keepTrafficLocal(page);
-  // The rating prompt may come up on a quiet page after a release; these parties skip it.
-  await page.addLocatorHandler(page.locator('[aria-labelledby="user-rating-title"]'), async (dialog) => {
-    await dialog.getByRole('button', { name: 'Skip' }).click();
-  });
-  return { context, page, errors };
-}
 
 /** The wallet's receive addresses by chain, as the home screen's receive sheet lists them. */
 async function receiveAddresses(page: Page): Promise<Record<string, string>> {
@@ -75,40 +63,66 @@ async function createDeal(
   await page.getByTestId('create-deal-amount').fill(amount);
   await page.getByTestId('create-deal-description').fill(description);
   await page.getByTestId('create-deal-submit').click();
-  const sheet = page.getByRole('dialog', { name: 'Confirm deal' });
-  await sheet.waitFor({ timeout: 15_000 });
-  await sheet.getByRole('button', { name: 'Lock in escrow' }).click();
-  await page.getByText('Password to create deal').waitFor({ timeout: 10_000 });
-  await typePin(page, pin);
+  await confirmWithPin(page, 'Confirm deal', 'Lock in escrow', 'Password to create deal', pin);
   await page.getByTestId('create-deal-created').waitFor({ timeout: 110_000 });
   return ((await page.getByTestId('create-deal-reference').textContent()) ?? '').trim();
 }
 
+/** The list's deal cards with a status, the list refreshed until one shows. */
+async function listedDeals(page: Page, status: string) {
+  const cards = page.getByTestId('deal-card').filter({ hasText: status });
+  await refreshing(page, 'deals-refresh', () => cards.first().isVisible(), 90_000);
+  return cards;
+}
+
 /** Taps the deal's only card in the list, refreshing until it shows. */
 async function openListedDeal(page: Page, status: string): Promise<void> {
-  const card = page.getByTestId('deal-card').filter({ hasText: status });
-  const deadline = Date.now() + 90_000;
-  while (!(await card.first().isVisible()) && Date.now() < deadline) {
-    await page.getByTestId('deals-refresh').click();
-    await page.waitForTimeout(2_500);
-  }
-  await card.first().click();
+  await (await listedDeals(page, status)).first().click();
   await page.getByTestId('deal-detail-screen').waitFor({ timeout: 15_000 });
 }
 
-async function refreshUntil(page: Page, shown: () => Promise<boolean>, ms = 90_000): Promise<void> {
+/** The depositor's release of a multichain deal: the sheet, the PIN, the completion, the released state. */
+async function releaseAsDepositor(page: Page, pin: string): Promise<void> {
+  await page.getByTestId('deal-release').click();
+  await confirmWithPin(page, 'Confirm receipt', 'Confirm deal', 'Password for deal action', pin);
+  await page.getByTestId('deal-completed-dialog').waitFor({ timeout: 110_000 });
+  await page.getByRole('button', { name: 'Great!' }).click();
+  await refreshUntil(page, async () => (await page.getByText('Released to seller').count()) > 0, 110_000);
+}
+
+/** Taps a refresh button every 2.5 s until `shown` holds or the time is up. */
+async function refreshing(
+  page: Page,
+  button: string,
+  shown: () => Promise<boolean>,
+  ms: number,
+): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await shown()) && Date.now() < deadline) {
-    await page.getByTestId('deal-refresh').click();
+    await page.getByTestId(button).click();
     await page.waitForTimeout(2_500);
   }
+}
+
+/** Confirms a money-moving sheet (its title, its button) and types the PIN under the PIN sheet's title. */
+async function confirmWithPin(page: Page, sheetName: string, button: string, pinTitle: string, pin: string) {
+  const sheet = page.getByRole('dialog', { name: sheetName });
+  await sheet.waitFor({ timeout: 15_000 });
+  await sheet.getByRole('button', { name: button }).click();
+  await page.getByText(pinTitle).waitFor({ timeout: 10_000 });
+  await typePin(page, pin);
+}
+
+/** Refreshes the deal detail until `shown` holds, and fails when it does not in `ms`. */
+async function refreshUntil(page: Page, shown: () => Promise<boolean>, ms = 90_000): Promise<void> {
+  await refreshing(page, 'deal-refresh', shown, ms);
   expect(await shown()).toBe(true);
 }
 
 describe('escrow deals between two parties on the local stand-ins', () => {
   let app: LocalApp;
-  let a: Awaited<ReturnType<typeof newParty>>;
-  let b: Awaited<ReturnType<typeof newParty>>;
+  let a: Party;
+  let b: Party;
   let payeeTon: string;
   let tonDeal: string;
   let fromA: Record<string, string>;
@@ -116,8 +130,8 @@ describe('escrow deals between two parties on the local stand-ins', () => {
 
   beforeAll(async () => {
     app = await startLocalApp('deals');
-    a = await newParty(app);
-    b = await newParty(app);
+    a = await newParty(app, { skipRatingPrompt: true });
+    b = await newParty(app, { skipRatingPrompt: true });
   });
   afterAll(async () => {
     await app?.close();
@@ -205,13 +219,7 @@ describe('escrow deals between two parties on the local stand-ins', () => {
 
     for (const page of [a.page, b.page]) {
       await openDealsOn(page, 'GRAM');
-      const released = page.getByTestId('deal-card').filter({ hasText: '🟢 Completed' });
-      const deadline = Date.now() + 90_000;
-      while (!(await released.first().isVisible()) && Date.now() < deadline) {
-        await page.getByTestId('deals-refresh').click();
-        await page.waitForTimeout(2_500);
-      }
-      expect(await released.count()).toBe(1);
+      expect(await (await listedDeals(page, '🟢 Completed')).count()).toBe(1);
     }
   });
 
@@ -274,28 +282,10 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     await b.page.getByText('Buyer notified — waiting for confirmation').first().waitFor({ timeout: 30_000 });
 
     await refreshUntil(a.page, () => a.page.getByTestId('deal-release').isEnabled());
-    await a.page.getByTestId('deal-release').click();
-    const sheet = a.page.getByRole('dialog', { name: 'Confirm receipt' });
-    await sheet.waitFor({ timeout: 10_000 });
-    await sheet.getByRole('button', { name: 'Confirm deal' }).click();
-    await a.page.getByText('Password for deal action').waitFor({ timeout: 10_000 });
-    await typePin(a.page, PIN_A);
-    await a.page.getByTestId('deal-completed-dialog').waitFor({ timeout: 110_000 });
-    await a.page.getByRole('button', { name: 'Great!' }).click();
-    await refreshUntil(
-      a.page,
-      async () => (await a.page.getByText('Released to seller').count()) > 0,
-      110_000,
-    );
+    await releaseAsDepositor(a.page, PIN_A);
 
     await openDealsOn(b.page, 'USDT·ERC');
-    const released = b.page.getByTestId('deal-card').filter({ hasText: '🟢 Completed' });
-    const deadline = Date.now() + 90_000;
-    while (!(await released.first().isVisible()) && Date.now() < deadline) {
-      await b.page.getByTestId('deals-refresh').click();
-      await b.page.waitForTimeout(2_500);
-    }
-    expect(await released.count()).toBe(1);
+    expect(await (await listedDeals(b.page, '🟢 Completed')).count()).toBe(1);
   });
 
   it('a Bitcoin custody deal is funded and released', async () => {
@@ -322,19 +312,7 @@ describe('escrow deals between two parties on the local stand-ins', () => {
         .waitFor({ timeout: 30_000 });
     }
     await refreshUntil(a.page, () => a.page.getByTestId('deal-release').isEnabled(), 110_000);
-    await a.page.getByTestId('deal-release').click();
-    const sheet = a.page.getByRole('dialog', { name: 'Confirm receipt' });
-    await sheet.waitFor({ timeout: 10_000 });
-    await sheet.getByRole('button', { name: 'Confirm deal' }).click();
-    await a.page.getByText('Password for deal action').waitFor({ timeout: 10_000 });
-    await typePin(a.page, PIN_A);
-    await a.page.getByTestId('deal-completed-dialog').waitFor({ timeout: 110_000 });
-    await a.page.getByRole('button', { name: 'Great!' }).click();
-    await refreshUntil(
-      a.page,
-      async () => (await a.page.getByText('Released to seller').count()) > 0,
-      110_000,
-    );
+    await releaseAsDepositor(a.page, PIN_A);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });

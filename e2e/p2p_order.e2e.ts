@@ -6,7 +6,7 @@
  * payment gives the seller the escrow back; the P2P notifications screen lists the open order.
  */
 import { Address } from '@ton/core';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import {
@@ -14,24 +14,15 @@ import {
   createWalletOnHome,
   faucet,
   goInApp,
-  keepTrafficLocal,
   type LocalApp,
+  newParty,
+  type Party,
   startLocalApp,
   typePin,
 } from './support/wallet_flows';
 
 const SELLER_PIN = '1470';
 const BUYER_PIN = '2580';
-
-async function newParty(app: LocalApp): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-
-  await keepTrafficLocal(page);
-  return { context, page, errors };
-}
 
 const raw = (address: string) => Address.parse(address).toRawString();
 
@@ -87,8 +78,8 @@ async function orderStatus(page: Page): Promise<string | null> {
 
 describe('P2P orders between two parties on the local stand-ins', () => {
   let app: LocalApp;
-  let seller: Awaited<ReturnType<typeof newParty>>;
-  let buyer: Awaited<ReturnType<typeof newParty>>;
+  let seller: Party;
+  let buyer: Party;
   let sellerTon: string;
   let buyerTon: string;
 

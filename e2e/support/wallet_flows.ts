@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mnemonicToWalletKey } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { type LocalStack, startLocalStack } from '../../test/local_backend_stack';
 import type { AppLocalizations } from '../../src/l10n/app_localizations';
@@ -104,6 +104,31 @@ export async function startLocalApp(name: string): Promise<LocalApp> {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** One party of a two-party test: its own browser context (a phone's viewport) and page errors. */
+export interface Party {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/**
+ * A party in its own browser context, its traffic kept on the stand-ins; with `skipRatingPrompt`
+ * the rating prompt that may come up on a quiet page after a release is skipped whenever it shows.
+ */
+export async function newParty(app: LocalApp, opts: { skipRatingPrompt?: boolean } = {}): Promise<Party> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await keepTrafficLocal(page);
+  if (opts.skipRatingPrompt === true) {
+    await page.addLocatorHandler(page.locator('[aria-labelledby="user-rating-title"]'), async (dialog) => {
+      await dialog.getByRole('button', { name: 'Skip' }).click();
+    });
+  }
+  return { context, page, errors };
 }
 
 /** Pushes a route inside the running app (no reload: the session stays unlocked). */

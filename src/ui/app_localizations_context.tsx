@@ -12,6 +12,11 @@ export function useAppLocalizations(): AppLocalizations | undefined {
   return useContext(AppLocalizationsContext);
 }
 
+/** The catalogue, English outside the localised app: what a screen draws its texts from. */
+export function useAppTexts(): AppLocalizations {
+  return useAppLocalizations() ?? AppLocalizationsEn;
+}
+
 /**
  * How the current language writes a catalogue network label ("Gram Mainnet" → "Gram Hauptnetz")
  * and a plain amount text ("1234.5 GRAM" → "1.234,5 GRAM"): display forms only, never parsed.

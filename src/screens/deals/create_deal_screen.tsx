@@ -20,16 +20,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useBlocker, useNavigate } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizeNumbersIn } from '../../l10n/number_format';
 import { canGoBack } from '../../navigation/back_navigation';
 import { dealDetailLocation } from '../../navigation/route_locations';
 import { PageTraceMixin } from '../../observability/page_trace';
 import { clipboard, copyToClipboard } from '../../platform/clipboard';
 import { haptics } from '../../platform/haptics';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import {
   ArrowBackIcon,
   CheckCircleIcon,
@@ -53,16 +53,12 @@ import {
   serviceWalletFor,
   shortServiceAddress,
 } from './create_deal_rules';
-import { askDealPin, showDealConfirmSheet, showDealErrorSnack } from './deal_screen_ui';
+import { dealActionUi, showDealErrorSnack } from './deal_screen_ui';
 import type { DealsPort } from './deals_ports';
-
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
 
 export default function CreateDealScreen() {
   const port = useAppPort('deals');
-  const t = useTexts();
+  const t = useAppTexts();
   if (!port) return <Box sx={{ p: 2.5 }}>{t.dealUnlockToManage}</Box>;
   return <CreateDealBody port={port} t={t} />;
 }
@@ -76,20 +72,20 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
   const [controller] = useState(() => new CreateDealController(port, () => textsRef.current));
   const mounted = useRef(true);
   useNotifier(controller);
+  // While the deal is being created the system back gesture stays on the page (the app bar's
+  // back arrow is disabled then too); the created view has no such lock.
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && controller.creating);
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
 
-  const [ui] = useState<CreateDealUi>(() => ({
-    get mounted() {
-      return mounted.current;
-    },
-    askPin: (title, subtitle) => askDealPin(title, subtitle),
-    snack: (message, kind) => showAppSnackBar(message, { kind }),
-    replace: (location) => navigateRef.current(location, { replace: true }),
-    confirmSheet: (r) => showDealConfirmSheet(textsRef.current, r),
-    showSnack: (message, kind, durationMs) => showAppSnackBar(message, { kind, durationMs }),
-    errorSnack: (code, fallback) =>
-      showDealErrorSnack(code, fallback, textsRef.current, navigateRef.current, controller.asset.symbol),
-    blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
-  }));
+  const [ui] = useState(() =>
+    dealActionUi<CreateDealUi>(mounted, textsRef, navigateRef, {
+      errorSnack: (code, fallback) =>
+        showDealErrorSnack(code, fallback, textsRef.current, navigateRef.current, controller.asset.symbol),
+      blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+    }),
+  );
 
   useEffect(() => {
     mounted.current = true;

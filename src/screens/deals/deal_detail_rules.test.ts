@@ -22,6 +22,7 @@ import {
   multiActions,
   multiAmountLabel,
   multiBottomBar,
+  multiRatedParties,
   multiReleaseLabel,
   multiReleaseSheet,
   multiStateLabel,
@@ -186,6 +187,13 @@ describe('a multichain deal', () => {
     expect(multiActions({ ...input, deal: marked, viewer: SELLER_EVM })).toMatchObject({ release: true });
     expect(multiWaitMessage(marked, SELLER_EVM, t)).toBe(t.dealWaitBuyerConfirmAfterSeller);
     expect(multiReleaseLabel(marked, SELLER_EVM, t)).toBe(t.dealConfirmReceipt);
+  });
+
+  it('the detail rates the other party of a participant and both parties to an observer', () => {
+    const deal = mcDeal({});
+    expect(multiRatedParties(deal, SELLER_EVM, t)).toEqual([{ address: BUYER_EVM, label: t.dealBuyer }]);
+    expect(multiRatedParties(deal, BUYER_EVM, t)).toEqual([{ address: SELLER_EVM, label: t.p2pSellerLabel }]);
+    expect(multiRatedParties(deal, '', t).map((p) => p.address)).toEqual([SELLER_EVM, BUYER_EVM]);
   });
 
   it('a P2P deal releases to the buyer, a verdict lets the payee release', () => {

@@ -335,6 +335,22 @@ export function multiReleaseLabel(deal: MultiChainDealRecord, viewer: string, t:
   return deal.depositorIsBuyer ? t.dealConfirmReceipt : t.dealEvmReleaseToBuyer;
 }
 
+/**
+ * Whose rating the multichain detail shows: the other party of a participant, both parties to an
+ * observer (the viewer's own rating is never asked for on a deal).
+ */
+export function multiRatedParties(
+  deal: MultiChainDealRecord,
+  viewer: string,
+  t: AppLocalizations,
+): { address: string; label: string }[] {
+  const seller = { address: deal.sellerAddress, label: t.p2pSellerLabel };
+  const buyer = { address: deal.buyerAddress, label: t.dealBuyer };
+  if (viewer !== '' && deal.isSellerWallet(viewer)) return deal.buyerAddress === '' ? [] : [buyer];
+  if (viewer !== '' && deal.isBuyerWallet(viewer)) return deal.sellerAddress === '' ? [] : [seller];
+  return [seller, buyer].filter((party) => party.address !== '');
+}
+
 export type MultiBar = 'deposit' | 'chat' | null;
 
 export function multiBottomBar(i: MultiActionInput): MultiBar {

@@ -19,7 +19,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
 import { chainNetworkByName } from '../../chains/chain_models';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import {
   escrowDealRoleLabel,
   escrowDealRoleLines,
@@ -33,7 +33,7 @@ import { canGoBack } from '../../navigation/back_navigation';
 import { disputeDetailLocation, safeDecodeURIComponent } from '../../navigation/route_locations';
 import { copyToClipboard } from '../../platform/clipboard';
 import { haptics } from '../../platform/haptics';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { ACCENT_BLUE } from '../../ui/app_theme';
 import {
   ArrowBackIcon,
@@ -59,6 +59,7 @@ import {
   multiAmountLabel,
   multiBottomBar,
   multiProgressSteps,
+  multiRatedParties,
   multiReleaseLabel,
   multiStateLabel,
   multiWaitMessage,
@@ -69,12 +70,8 @@ import {
   tonStatusCard,
   tonWaitMessage,
 } from './deal_detail_rules';
-import { askDealPin, clearDealSnacks, showDealConfirmSheet, showDealErrorSnack } from './deal_screen_ui';
+import { clearDealSnacks, dealActionUi, showDealErrorSnack } from './deal_screen_ui';
 import type { DealsPort } from './deals_ports';
-
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
 
 function argsFrom(search: string): DealDetailArgs {
   const q = new URLSearchParams(search);
@@ -88,7 +85,7 @@ function argsFrom(search: string): DealDetailArgs {
 export default function DealDetailScreen() {
   const port = useAppPort('deals');
   const location = useLocation();
-  const t = useTexts();
+  const t = useAppTexts();
   const args = argsFrom(location.search);
   if (!port) return <Box sx={{ p: 2.5 }}>{t.dealUnlockToManage}</Box>;
   return <DealDetailBody key={`${args.network ?? ''}|${args.contract}`} port={port} args={args} t={t} />;
@@ -136,66 +133,61 @@ function DealDetailBody({ port, args, t }: { port: DealsPort; args: DealDetailAr
 
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
-  const [ui] = useState<DealDetailUi>(() => ({
-    get mounted() {
-      return mounted.current;
-    },
-    askPin: (title, subtitle) => askDealPin(title, subtitle),
-    snack: (message, kind) => showAppSnackBar(message, { kind }),
-    replace: (location) => navigateRef.current(location, { replace: true }),
-    confirmSheet: (r) => showDealConfirmSheet(textsRef.current, r),
-    disputeGuard: () => confirmDisputeSensitiveAction(textsRef.current),
-    showSnack: (message, kind, durationMs) => showAppSnackBar(message, { kind, durationMs }),
-    errorSnack: (code, fallback) => showDealErrorSnack(code, fallback, textsRef.current, navigateRef.current),
-    clearSnacks: clearDealSnacks,
-    successDialog: async () => {
-      const tt = textsRef.current;
-      await showChoiceDialog({
-        title: tt.dealCompletedTitle,
-        body: tt.dealCompletedBody,
-        icon: <CheckCircleIcon size={56} color={GREEN} />,
-        dismissible: false,
-        dismissValue: undefined,
-        testId: 'deal-completed-dialog',
-        stacked: true,
-        actions: [{ label: tt.dealCompletedOk, value: undefined, primary: true }],
-      });
-    },
-    noGasDialog: async () => {
-      const tt = textsRef.current;
-      const topUp = await showChoiceDialog({
-        title: tt.dealGasTitle,
-        body: tt.dealGasBody,
-        icon: <WarningIcon size={48} color={AMBER} />,
-        dismissible: true,
-        dismissValue: false,
-        stacked: true,
-        actions: [
-          { label: tt.dealTopUpTon, value: true, primary: true },
-          { label: tt.commonClose, value: false },
-        ],
-      });
-      if (topUp && mounted.current) navigateRef.current('/receive');
-    },
-    depositGasDialog: () => {
-      const tt = textsRef.current;
-      return showChoiceDialog({
-        title: tt.dealGasTitle,
-        body: tt.errEscrowDepositGas,
-        dismissible: true,
-        dismissValue: false,
-        actions: [
-          { label: tt.commonClose, value: false },
-          { label: `${tt.dealTopUpTon} · 0.15`, value: true, primary: true },
-        ],
-      });
-    },
-    openChat: (room, prepare) => showDealChatSheet({ t: textsRef.current, port: port.chat, room, prepare }),
-    push: (location, extra) => navigateRef.current(location, { state: extra }),
-    afterFrame: (run) => {
-      requestAnimationFrame(() => run());
-    },
-  }));
+  const [ui] = useState(() =>
+    dealActionUi<DealDetailUi>(mounted, textsRef, navigateRef, {
+      disputeGuard: () => confirmDisputeSensitiveAction(textsRef.current),
+      errorSnack: (code, fallback) =>
+        showDealErrorSnack(code, fallback, textsRef.current, navigateRef.current),
+      clearSnacks: clearDealSnacks,
+      successDialog: async () => {
+        const tt = textsRef.current;
+        await showChoiceDialog({
+          title: tt.dealCompletedTitle,
+          body: tt.dealCompletedBody,
+          icon: <CheckCircleIcon size={56} color={GREEN} />,
+          dismissible: false,
+          dismissValue: undefined,
+          testId: 'deal-completed-dialog',
+          stacked: true,
+          actions: [{ label: tt.dealCompletedOk, value: undefined, primary: true }],
+        });
+      },
+      noGasDialog: async () => {
+        const tt = textsRef.current;
+        const topUp = await showChoiceDialog({
+          title: tt.dealGasTitle,
+          body: tt.dealGasBody,
+          icon: <WarningIcon size={48} color={AMBER} />,
+          dismissible: true,
+          dismissValue: false,
+          stacked: true,
+          actions: [
+            { label: tt.dealTopUpTon, value: true, primary: true },
+            { label: tt.commonClose, value: false },
+          ],
+        });
+        if (topUp && mounted.current) navigateRef.current('/receive');
+      },
+      depositGasDialog: () => {
+        const tt = textsRef.current;
+        return showChoiceDialog({
+          title: tt.dealGasTitle,
+          body: tt.errEscrowDepositGas,
+          dismissible: true,
+          dismissValue: false,
+          actions: [
+            { label: tt.commonClose, value: false },
+            { label: `${tt.dealTopUpTon} · 0.15`, value: true, primary: true },
+          ],
+        });
+      },
+      openChat: (room, prepare) => showDealChatSheet({ t: textsRef.current, port: port.chat, room, prepare }),
+      push: (location, extra) => navigateRef.current(location, { state: extra }),
+      afterFrame: (run) => {
+        requestAnimationFrame(() => run());
+      },
+    }),
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -516,44 +508,28 @@ function TonBody(p: BodyProps) {
         </Stack>
       )}
       {actions.kind === 'buttons' && (
-        <Stack gap={1.25}>
-          {actions.markFulfilled && (
-            <Button
-              fullWidth
-              variant="contained"
-              sx={{ height: 52 }}
-              disabled={busy}
-              data-testid="deal-mark-fulfilled"
-              onClick={() => void controller.markFulfilled()}
-            >
-              {t.dealMarkConditionsFulfilled}
-            </Button>
-          )}
-          {actions.confirm && (
-            <Button
-              fullWidth
-              variant="contained"
-              sx={{ height: 52 }}
-              disabled={busy}
-              data-testid="deal-confirm-receipt"
-              onClick={() => void controller.promptConfirm()}
-            >
-              {busy ? <CircularProgress size={20} color="inherit" /> : t.dealConfirmReceipt}
-            </Button>
-          )}
-          {actions.refund !== null && (
-            <Button
-              fullWidth
-              variant="outlined"
-              sx={{ height: 52 }}
-              disabled={busy}
-              data-testid="deal-refund"
-              onClick={() => void controller.promptRefund()}
-            >
-              {t.dealCancelAndRefund}
-            </Button>
-          )}
-        </Stack>
+        <DealActionButtons
+          busy={busy}
+          buttons={[
+            actions.markFulfilled && {
+              testId: 'deal-mark-fulfilled',
+              label: t.dealMarkConditionsFulfilled,
+              onClick: () => void controller.markFulfilled(),
+            },
+            actions.confirm && {
+              testId: 'deal-confirm-receipt',
+              label: t.dealConfirmReceipt,
+              spinsWhileBusy: true,
+              onClick: () => void controller.promptConfirm(),
+            },
+            actions.refund !== null && {
+              testId: 'deal-refund',
+              label: t.dealCancelAndRefund,
+              outlined: true,
+              onClick: () => void controller.promptRefund(),
+            },
+          ]}
+        />
       )}
     </>
   );
@@ -801,22 +777,17 @@ function MultiBody(p: BodyProps) {
       <DetailInfoRow label={t.settingsNetwork} value={deal.asset.networkLabel} />
       <DetailInfoRow label={t.p2pSellerLabel} value={shortEscrowAddress(deal.sellerAddress)} monospace />
       <DetailInfoRow label={t.dealBuyer} value={shortEscrowAddress(deal.buyerAddress)} monospace />
-      <WalletRatingPanel
-        address={deal.sellerAddress}
-        roleLabel={t.p2pSellerLabel}
-        viewerAddress={viewer === '' ? null : viewer}
-        showReviews={false}
-        showActions={false}
-        source={p.port.ratingSource}
-      />
-      <WalletRatingPanel
-        address={deal.sellerAddress}
-        roleLabel={t.p2pSellerLabel}
-        viewerAddress={viewer === '' ? null : viewer}
-        showReviews={false}
-        showActions={false}
-        source={p.port.ratingSource}
-      />
+      {multiRatedParties(deal, viewer, t).map((party) => (
+        <WalletRatingPanel
+          key={party.address}
+          address={party.address}
+          roleLabel={party.label}
+          viewerAddress={viewer === '' ? null : viewer}
+          showReviews={false}
+          showActions={false}
+          source={p.port.ratingSource}
+        />
+      ))}
       <DetailInfoRow label={t.txDetailStatus} value={stateLabel} />
       <DisputeSection
         {...p}
@@ -841,47 +812,30 @@ function MultiBody(p: BodyProps) {
             }}
           />
         )}
-      {(actions.releaseShown || actions.markFulfilled || actions.refund) && (
-        <Stack gap={1.25}>
-          {actions.markFulfilled && (
-            <Button
-              fullWidth
-              variant="contained"
-              color="secondary"
-              sx={{ height: 52 }}
-              disabled={busy}
-              data-testid="deal-mark-fulfilled"
-              onClick={() => void controller.markFulfilled()}
-            >
-              {t.dealMarkConditionsFulfilled}
-            </Button>
-          )}
-          {actions.releaseShown && (
-            <Button
-              fullWidth
-              variant="contained"
-              sx={{ height: 52 }}
-              disabled={busy || !actions.release}
-              data-testid="deal-release"
-              onClick={() => void controller.promptConfirm()}
-            >
-              {busy ? <CircularProgress size={20} color="inherit" /> : multiReleaseLabel(deal, viewer, t)}
-            </Button>
-          )}
-          {actions.refund && (
-            <Button
-              fullWidth
-              variant="outlined"
-              sx={{ height: 52 }}
-              disabled={busy}
-              data-testid="deal-refund"
-              onClick={() => void controller.promptRefund()}
-            >
-              {t.dealCancelAndRefund}
-            </Button>
-          )}
-        </Stack>
-      )}
+      <DealActionButtons
+        busy={busy}
+        buttons={[
+          actions.markFulfilled && {
+            testId: 'deal-mark-fulfilled',
+            label: t.dealMarkConditionsFulfilled,
+            secondary: true,
+            onClick: () => void controller.markFulfilled(),
+          },
+          actions.releaseShown && {
+            testId: 'deal-release',
+            label: multiReleaseLabel(deal, viewer, t),
+            spinsWhileBusy: true,
+            disabled: !actions.release,
+            onClick: () => void controller.promptConfirm(),
+          },
+          actions.refund && {
+            testId: 'deal-refund',
+            label: t.dealCancelAndRefund,
+            outlined: true,
+            onClick: () => void controller.promptRefund(),
+          },
+        ]}
+      />
     </>
   );
 }
@@ -951,5 +905,41 @@ function MultiBar({
         />
       )}
     </Box>
+  );
+}
+
+interface DealActionButton {
+  testId: string;
+  label: string;
+  onClick: () => void;
+  /** Outlined (the refund) rather than filled. */
+  outlined?: boolean;
+  secondary?: boolean;
+  disabled?: boolean;
+  /** Shows a spinner instead of the label while an action runs. */
+  spinsWhileBusy?: boolean;
+}
+
+/** The deal's action buttons, one style for the TON and the multichain detail; `false` entries are left out. */
+function DealActionButtons({ busy, buttons }: { busy: boolean; buttons: (DealActionButton | false)[] }) {
+  const shown = buttons.filter((b): b is DealActionButton => b !== false);
+  if (shown.length === 0) return null;
+  return (
+    <Stack gap={1.25}>
+      {shown.map((b) => (
+        <Button
+          key={b.testId}
+          fullWidth
+          variant={b.outlined === true ? 'outlined' : 'contained'}
+          color={b.secondary === true ? 'secondary' : 'primary'}
+          sx={{ height: 52 }}
+          disabled={busy || b.disabled === true}
+          data-testid={b.testId}
+          onClick={b.onClick}
+        >
+          {busy && b.spinsWhileBusy === true ? <CircularProgress size={20} color="inherit" /> : b.label}
+        </Button>
+      ))}
+    </Stack>
   );
 }

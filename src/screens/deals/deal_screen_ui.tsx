@@ -12,7 +12,8 @@ import { featureScreens } from '../../navigation/feature_screens';
 import { appSnackBars, showAppSnackBar } from '../../widgets/app_snack_bar';
 import { showConfirmTransactionSheet } from '../../widgets/confirm_transaction_sheet';
 import { showPinConfirmSheet } from '../../widgets/pin_confirm_sheet';
-import type { DealConfirmRequest } from './deal_detail_controller';
+import type { DealConfirmRequest, SnackKind } from './deal_detail_controller';
+import type { PinGateUi } from './deal_pin_gate';
 
 export function showDealErrorSnack(
   code: string | null,
@@ -53,4 +54,34 @@ export function showDealConfirmSheet(t: AppLocalizations, r: DealConfirmRequest)
     extraLine: r.extraLine,
     confirmLabel: r.confirmLabel,
   });
+}
+
+/** What the create form and deal detail ask of their screen alike; each adds its own (`own`). */
+export interface DealActionUiBase extends PinGateUi {
+  confirmSheet(request: DealConfirmRequest): Promise<boolean>;
+  showSnack(message: string, kind: SnackKind, durationMs?: number): void;
+}
+
+/**
+ * The shared part of a deal screen's UI object: `mounted` read live from its ref, the PIN sheet,
+ * the message bars, the confirmation sheet in the current texts and a replacing navigation.
+ */
+export function dealActionUi<U extends DealActionUiBase>(
+  mounted: { readonly current: boolean },
+  texts: { readonly current: AppLocalizations },
+  navigate: { readonly current: NavigateFunction },
+  own: Omit<U, keyof DealActionUiBase>,
+): U {
+  const base: DealActionUiBase = {
+    get mounted() {
+      return mounted.current;
+    },
+    askPin: (title, subtitle) => askDealPin(title, subtitle),
+    snack: (message, kind) => showAppSnackBar(message, { kind }),
+    replace: (location) => navigate.current(location, { replace: true }),
+    confirmSheet: (r) => showDealConfirmSheet(texts.current, r),
+    showSnack: (message, kind, durationMs) => showAppSnackBar(message, { kind, durationMs }),
+  };
+  // Object.assign keeps the base's live `mounted` getter (a spread would read it once).
+  return Object.assign(base, own) as U;
 }

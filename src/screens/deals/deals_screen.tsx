@@ -19,16 +19,16 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
 import type { ChainAsset } from '../../chains/chain_models';
 import { assetInfo } from '../../chains/asset_catalogue';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { escrowDealRoleLines, multiChainDealRoleLines, shortEscrowAddress } from '../../l10n/labels';
 import { dealDetailLocation } from '../../navigation/route_locations';
 import { PageTraceMixin } from '../../observability/page_trace';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { ACCENT_BLUE } from '../../ui/app_theme';
 import { CoinIcon } from '../../ui/coin_icons';
 import { ChevronDownIcon, HistoryIcon, RefreshIcon, ShieldIcon, WalletIcon } from '../../ui/icons';
@@ -55,13 +55,9 @@ import {
 } from './deals_list_rules';
 import type { DealsPort } from './deals_ports';
 
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
-
 export default function DealsScreen() {
   const port = useAppPort('deals');
-  const t = useTexts();
+  const t = useAppTexts();
   if (!port) return <Box sx={{ p: 2.5 }}>{t.dealsWalletLockedHint}</Box>;
   return <DealsBody port={port} t={t} />;
 }
@@ -254,6 +250,8 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
 
   let body: React.ReactNode;
   let hasDeals = false;
+  /** The list of the TON or the multichain branch, when it has deals. */
+  let listed: ListedDeals | null = null;
   if (!tonAddress) {
     body = (
       <Stack alignItems="center" gap={1.5} sx={{ mt: 8, textAlign: 'center' }} data-testid="deals-locked">
@@ -313,28 +311,21 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
       const sections = tonSections(model.filtered, tonAddress);
       const groups = (list: readonly DealGroup<(typeof model.filtered)[number]>[]) =>
         list.map((g) => {
-          const first = g.deals[0];
-          const account = accountForDeal(first, controller.accounts);
+          const account = accountForDeal(g.deals[0], controller.accounts);
           const viewer = account?.tonAddress ?? tonAddress;
           const label = controller.labelFor(g.counterparty);
           return (
-            <CounterpartyDealGroup
+            <DealGroupView
               key={g.key}
               t={t}
-              deals={g.deals}
-              counterpartyAddress={g.counterparty}
-              counterpartyLabel={label}
-              publicName={port.displayNameOf(g.counterparty)}
-              roleLines={escrowDealRoleLines(first, viewer, t, label ?? port.displayNameOf(g.counterparty))}
-              unreadTotal={g.deals.reduce((n, d) => n + env.unreadFor(d.contractAddress), 0)}
-              anyStatusUpdate={g.deals.some((d) => env.hasStatusUpdate(d.contractAddress))}
+              port={port}
+              env={env}
+              group={g}
+              label={label}
+              roleLines={(name) => escrowDealRoleLines(g.deals[0], viewer, t, name)}
+              keyOf={(d) => d.contractAddress}
               onRename={() => void rename(g.counterparty, label)}
-              ratingChip={
-                g.counterparty !== '' ? (
-                  <WalletRatingChip address={g.counterparty} compact source={port.ratingSource} />
-                ) : null
-              }
-              card={(deal, i, nested) => (
+              card={(deal, ordinal, nested) => (
                 <EscrowDealCard
                   key={deal.contractAddress}
                   t={t}
@@ -345,25 +336,20 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
                   accountName={!nested && controller.accounts.length >= 2 ? (account?.name ?? null) : null}
                   amountLabel={`${formatTon(deal.amount)} GRAM`}
                   nested={nested}
-                  ordinal={g.firstNumber + i}
+                  ordinal={ordinal}
                   onTap={() => navigate(dealDetailLocation(deal.contractAddress))}
                 />
               )}
             />
           );
         });
-      body = (
-        <ListBody
-          t={t}
-          controller={controller}
-          syncing={syncing}
-          activeCount={model.activeCount}
-          completedCount={model.completedCount}
-          hasResults={model.filtered.length > 0}
-          buying={groups(sections.buying)}
-          selling={groups(sections.selling)}
-        />
-      );
+      listed = {
+        activeCount: model.activeCount,
+        completedCount: model.completedCount,
+        hasResults: model.filtered.length > 0,
+        buying: groups(sections.buying),
+        selling: groups(sections.selling),
+      };
     }
   } else {
     const own = controller.ownAddress;
@@ -391,27 +377,19 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
       const sections = multiSections(model.filtered, own);
       const groups = (list: readonly DealGroup<(typeof model.filtered)[number]>[]) =>
         list.map((g) => {
-          const first = g.deals[0];
           const label = controller.labelFor(g.counterparty, asset.chainKind);
           return (
-            <CounterpartyDealGroup
+            <DealGroupView
               key={g.key}
               t={t}
-              deals={g.deals}
-              counterpartyAddress={g.counterparty}
-              counterpartyLabel={label}
-              publicName={port.displayNameOf(g.counterparty)}
-              roleLines={multiChainDealRoleLines(first, own, t, label ?? port.displayNameOf(g.counterparty))}
-              unreadTotal={g.deals.reduce(
-                (n, d) => n + env.unreadFor(d.escrowContractAddress ?? d.referenceId),
-                0,
-              )}
-              anyStatusUpdate={g.deals.some((d) =>
-                env.hasStatusUpdate(d.escrowContractAddress ?? d.referenceId),
-              )}
+              port={port}
+              env={env}
+              group={g}
+              label={label}
+              roleLines={(name) => multiChainDealRoleLines(g.deals[0], own, t, name)}
+              keyOf={(d) => d.escrowContractAddress ?? d.referenceId}
               onRename={() => void rename(g.counterparty, label)}
-              ratingChip={<WalletRatingChip address={g.counterparty} compact source={port.ratingSource} />}
-              card={(deal, i, nested) => (
+              card={(deal, ordinal, nested) => (
                 <ExternalDealCard
                   key={deal.referenceId}
                   t={t}
@@ -420,7 +398,7 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
                   viewer={own}
                   counterpartyLabel={label}
                   nested={nested}
-                  ordinal={g.firstNumber + i}
+                  ordinal={ordinal}
                   onTap={() =>
                     navigate(dealDetailLocation(deal.referenceId, { network: deal.asset.network }))
                   }
@@ -429,20 +407,17 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
             />
           );
         });
-      body = (
-        <ListBody
-          t={t}
-          controller={controller}
-          syncing={syncing}
-          activeCount={model.activeCount}
-          completedCount={model.completedCount}
-          hasResults={model.filtered.length > 0}
-          buying={groups(sections.buying)}
-          selling={groups(sections.selling)}
-        />
-      );
+      listed = {
+        activeCount: model.activeCount,
+        completedCount: model.completedCount,
+        hasResults: model.filtered.length > 0,
+        buying: groups(sections.buying),
+        selling: groups(sections.selling),
+      };
     }
   }
+
+  if (listed !== null) body = <ListBody t={t} controller={controller} syncing={syncing} listed={listed} />;
 
   async function rename(counterparty: string, label: string | null) {
     const name = await renameDialog(t, label ?? '', shortEscrowAddress(counterparty));
@@ -522,17 +497,61 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
   );
 }
 
-function ListBody(p: {
+/**
+ * One counterparty's group of a list, TON or multichain alike: its name, role lines, chat and
+ * status marks from the deals' keys, and its rating chip; `card` draws a deal with its number.
+ */
+function DealGroupView<D>(p: {
   t: AppLocalizations;
-  controller: DealsListController;
-  syncing: boolean;
+  port: DealsPort;
+  env: DealCardsEnv;
+  group: DealGroup<D>;
+  label: string | null;
+  roleLines: (counterpartyName: string | null) => { role: string; counterparty: string };
+  /** The deal's key for its chat and status marks. */
+  keyOf: (deal: D) => string;
+  onRename: () => void;
+  card: (deal: D, ordinal: number, nested: boolean) => ReactNode;
+}) {
+  const g = p.group;
+  const publicName = p.port.displayNameOf(g.counterparty);
+  return (
+    <CounterpartyDealGroup
+      t={p.t}
+      deals={g.deals}
+      counterpartyAddress={g.counterparty}
+      counterpartyLabel={p.label}
+      publicName={publicName}
+      roleLines={p.roleLines(p.label ?? publicName)}
+      unreadTotal={g.deals.reduce((n, d) => n + p.env.unreadFor(p.keyOf(d)), 0)}
+      anyStatusUpdate={g.deals.some((d) => p.env.hasStatusUpdate(p.keyOf(d)))}
+      onRename={p.onRename}
+      ratingChip={
+        g.counterparty !== '' ? (
+          <WalletRatingChip address={g.counterparty} compact source={p.port.ratingSource} />
+        ) : null
+      }
+      card={(deal, i, nested) => p.card(deal, g.firstNumber + i, nested)}
+    />
+  );
+}
+
+interface ListedDeals {
   activeCount: number;
   completedCount: number;
   hasResults: boolean;
   buying: React.ReactNode[];
   selling: React.ReactNode[];
+}
+
+function ListBody(p: {
+  t: AppLocalizations;
+  controller: DealsListController;
+  syncing: boolean;
+  listed: ListedDeals;
 }) {
   const { t, controller } = p;
+  const { activeCount, completedCount, hasResults, buying, selling } = p.listed;
   const filter = controller.filter;
   return (
     <Stack gap={1}>
@@ -544,8 +563,8 @@ function ListBody(p: {
         statusFilter={filter.status}
         customDayLabel={filter.customDay ? formatDealsFilterDay(filter.customDay) : null}
         hasExtraFilters={hasExtraFilters(filter)}
-        activeCount={p.activeCount}
-        completedCount={p.completedCount}
+        activeCount={activeCount}
+        completedCount={completedCount}
         onDateFilterChanged={(d) => controller.setDateFilter(d)}
         onRoleFilterChanged={(r) => controller.setRoleFilter(r)}
         onStatusFilterChanged={(s) => controller.setStatusFilter(s)}
@@ -555,9 +574,9 @@ function ListBody(p: {
         }}
         onClearExtraFilters={() => controller.clearExtraFilters()}
       />
-      {p.hasResults ? (
+      {hasResults ? (
         <Box data-testid="deals-list">
-          {p.buying.length > 0 && (
+          {buying.length > 0 && (
             <Typography
               variant="caption"
               sx={{ fontWeight: 600, opacity: 0.7, display: 'block', mt: 0.5, mb: 0.5 }}
@@ -565,22 +584,22 @@ function ListBody(p: {
               {t.p2pIamBuyer}
             </Typography>
           )}
-          {p.buying}
-          {p.selling.length > 0 && (
+          {buying}
+          {selling.length > 0 && (
             <Typography
               variant="caption"
               sx={{
                 fontWeight: 600,
                 opacity: 0.7,
                 display: 'block',
-                mt: p.buying.length > 0 ? 2 : 0.5,
+                mt: buying.length > 0 ? 2 : 0.5,
                 mb: 0.5,
               }}
             >
               {t.p2pIamSeller}
             </Typography>
           )}
-          {p.selling}
+          {selling}
         </Box>
       ) : (
         <Stack alignItems="center" gap={1} sx={{ mt: 4 }} data-testid="deals-no-results">

@@ -3,10 +3,10 @@ import { AppBar, Box, Button, CircularProgress, IconButton, Stack, Toolbar, Typo
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { canGoBack } from '../../navigation/back_navigation';
 import { safeDecodeURIComponent } from '../../navigation/route_locations';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { ArrowBackIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
 import {
@@ -18,13 +18,9 @@ import { DisputeStatusCard } from '../../widgets/deals/dispute_status_card';
 import type { DealsPort } from '../deals/deals_ports';
 import { disputeAuthorLabel, DisputeDetailController, disputeMessageTime } from './dispute_detail_controller';
 
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
-
 export default function DisputeDetailScreen() {
   const port = useAppPort('deals');
-  const t = useTexts();
+  const t = useAppTexts();
   const params = useParams();
   const location = useLocation();
   if (!port) return <Box sx={{ p: 2.5 }}>{t.dealUnlockToManage}</Box>;

@@ -20,14 +20,14 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { displayAppError } from '../../l10n/error_texts';
 import type { DisputeReference } from '../../models/dispute';
 import { canGoBack } from '../../navigation/back_navigation';
 import { disputeDetailLocation } from '../../navigation/route_locations';
 import { copyToClipboard } from '../../platform/clipboard';
 import { filePicker } from '../../platform/file_picker';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { ArrowBackIcon, CheckCircleIcon, CloseIcon, CopyIcon, FailedIcon, TagIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
 import { chainErrorCode } from '../../utils/chain_error_codes';
@@ -37,10 +37,6 @@ import type { DisputesPort } from '../deals/deals_ports';
 import { OpenDisputeController, type OpenDisputeUi } from './open_dispute_controller';
 import { shortDisputeId } from './open_dispute_rules';
 
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
-
 interface OpenDisputeRouteArgs {
   readonly reference?: DisputeReference;
   readonly walletAddress?: string | null;
@@ -48,7 +44,7 @@ interface OpenDisputeRouteArgs {
 
 export default function OpenDisputeScreen() {
   const port = useAppPort('deals');
-  const t = useTexts();
+  const t = useAppTexts();
   const location = useLocation();
   if (!port) return <Box sx={{ p: 2.5 }}>{t.dealUnlockToManage}</Box>;
   const extra = (location.state ?? null) as OpenDisputeRouteArgs | null;

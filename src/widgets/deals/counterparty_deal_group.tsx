@@ -7,8 +7,8 @@ import { Box, Collapse, IconButton, Stack, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { shortEscrowAddress } from '../../l10n/labels';
-import { ACCENT_BLUE } from '../../ui/app_theme';
 import { ChevronDownIcon, ChevronUpIcon, TagIcon } from '../../ui/icons';
+import { DealMarks } from './deal_cards';
 
 export interface CounterpartyGroupProps<D> {
   readonly t: AppLocalizations;
@@ -74,23 +74,7 @@ export function CounterpartyDealGroup<D>(p: CounterpartyGroupProps<D>) {
           </Typography>
         </Box>
         <Stack direction="row" alignItems="center" gap={0.75}>
-          {p.anyStatusUpdate && (
-            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: ACCENT_BLUE }} />
-          )}
-          {p.unreadTotal > 0 && (
-            <Box
-              sx={{
-                px: 0.75,
-                borderRadius: 2,
-                bgcolor: ACCENT_BLUE,
-                color: '#fff',
-                fontSize: 12,
-                fontWeight: 700,
-              }}
-            >
-              {p.unreadTotal}
-            </Box>
-          )}
+          <DealMarks unread={p.unreadTotal} update={p.anyStatusUpdate} />
           {expanded ? <ChevronUpIcon size={18} /> : <ChevronDownIcon size={18} />}
         </Stack>
       </Stack>

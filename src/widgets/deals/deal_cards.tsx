@@ -45,7 +45,8 @@ export interface DealCardsEnv {
   readonly ratingSource: WalletRatingSource;
 }
 
-function Marks({ unread, update }: { unread: number; update: boolean }) {
+/** A deal's (or a group's) status mark and unread chat count; nothing when there are neither. */
+export function DealMarks({ unread, update }: { unread: number; update: boolean }) {
   if (unread < 1 && !update) return null;
   return (
     <Stack direction="row" gap={0.5} alignItems="center">
@@ -172,7 +173,7 @@ function FirstRow(p: {
       >
         {p.badge}
       </Box>
-      <Marks unread={p.unread} update={p.update} />
+      <DealMarks unread={p.unread} update={p.update} />
     </Stack>
   );
 }
@@ -217,17 +218,14 @@ export function EscrowDealCard(p: {
         unread={p.env.unreadFor(key)}
         update={p.env.hasStatusUpdate(key)}
       />
-      <Box sx={{ pl: '52px', display: 'flex', flexDirection: 'column', gap: 0.5, mt: 0.5 }}>
-        <Typography
-          variant="body2"
-          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-        >
-          {dealSubjectTitle(deal, t, counterparty, p.counterpartyLabel)}
-        </Typography>
-        {!p.nested && counterparty !== '' && counterparty !== deal.contractAddress && (
-          <WalletRatingChip address={counterparty} compact source={p.env.ratingSource} />
-        )}
-        <Stack direction="row" alignItems="center" gap={1}>
+      <CardBody
+        title={dealSubjectTitle(deal, t, counterparty, p.counterpartyLabel)}
+        ratingChip={
+          !p.nested && counterparty !== '' && counterparty !== deal.contractAddress ? (
+            <WalletRatingChip address={counterparty} compact source={p.env.ratingSource} />
+          ) : null
+        }
+        status={
           <Stack
             direction="row"
             alignItems="center"
@@ -242,25 +240,13 @@ export function EscrowDealCard(p: {
             )}
             <Typography variant="caption">{dealListStatusLabel(deal, t)}</Typography>
           </Stack>
-          <Box sx={{ flex: 1 }} />
-          {estimate && (
-            <Typography variant="caption" sx={{ opacity: 0.7 }}>
-              {estimate}
-            </Typography>
-          )}
-          <ChevronRightIcon size={16} />
-        </Stack>
-        <Typography variant="body2" sx={{ color: accent ?? 'text.primary', fontWeight: 600 }}>
-          {lines.role}
-        </Typography>
-        <Typography variant="caption" sx={{ opacity: 0.7 }}>
-          {lines.counterparty}
-        </Typography>
-        {p.accountName && <Typography variant="caption">{p.accountName}</Typography>}
-        <Typography variant="caption" sx={{ opacity: 0.6 }}>
-          {formatEscrowDealDateTime(deal.createdAt)}
-        </Typography>
-      </Box>
+        }
+        estimate={estimate}
+        lines={lines}
+        accent={accent}
+        accountName={p.accountName}
+        createdAt={deal.createdAt}
+      />
     </CardFrame>
   );
 }
@@ -308,43 +294,78 @@ export function ExternalDealCard(p: {
         unread={p.env.unreadFor(key)}
         update={p.env.hasStatusUpdate(key)}
       />
-      <Box sx={{ pl: '52px', display: 'flex', flexDirection: 'column', gap: 0.5, mt: 0.5 }}>
-        <Typography
-          variant="body2"
-          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-        >
-          {dealSubjectTitle(deal, t, counterparty, p.counterpartyLabel)}
-        </Typography>
-        {!p.nested && counterparty !== '' && (
-          <WalletRatingChip address={counterparty} compact={false} source={p.env.ratingSource} />
-        )}
-        <Stack direction="row" alignItems="center" gap={1}>
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color ?? 'text.disabled' }} />
-          <Typography variant="caption" data-testid="deal-card-status">
-            {dealListStatusLabel(deal, t)}
-          </Typography>
-          <Box sx={{ flex: 1 }} />
-          {estimate && (
-            <Typography variant="caption" sx={{ opacity: 0.7 }}>
-              {estimate}
-            </Typography>
-          )}
-          <ChevronRightIcon size={16} />
-        </Stack>
-        {lines && (
+      <CardBody
+        title={dealSubjectTitle(deal, t, counterparty, p.counterpartyLabel)}
+        ratingChip={
+          !p.nested && counterparty !== '' ? (
+            <WalletRatingChip address={counterparty} compact={false} source={p.env.ratingSource} />
+          ) : null
+        }
+        status={
           <>
-            <Typography variant="body2" sx={{ color: accent ?? 'text.primary', fontWeight: 600 }}>
-              {lines.role}
-            </Typography>
-            <Typography variant="caption" sx={{ opacity: 0.7 }}>
-              {lines.counterparty}
+            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color ?? 'text.disabled' }} />
+            <Typography variant="caption" data-testid="deal-card-status">
+              {dealListStatusLabel(deal, t)}
             </Typography>
           </>
-        )}
-        <Typography variant="caption" sx={{ opacity: 0.6 }}>
-          {formatEscrowDealDateTime(deal.createdAt)}
-        </Typography>
-      </Box>
+        }
+        estimate={estimate}
+        lines={lines}
+        accent={accent}
+        accountName={null}
+        createdAt={deal.createdAt}
+      />
     </CardFrame>
+  );
+}
+
+/**
+ * A card's lines under its first row: the subject, the counterparty's rating chip, the status
+ * with the dollar estimate, the viewer's role lines, the account and the creation time.
+ */
+function CardBody(p: {
+  title: string;
+  ratingChip: React.ReactNode;
+  status: React.ReactNode;
+  estimate: string | null;
+  lines: { readonly role: string; readonly counterparty: string } | null;
+  accent: string | null;
+  accountName: string | null | undefined;
+  createdAt: Date;
+}) {
+  return (
+    <Box sx={{ pl: '52px', display: 'flex', flexDirection: 'column', gap: 0.5, mt: 0.5 }}>
+      <Typography
+        variant="body2"
+        sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
+        {p.title}
+      </Typography>
+      {p.ratingChip}
+      <Stack direction="row" alignItems="center" gap={1}>
+        {p.status}
+        <Box sx={{ flex: 1 }} />
+        {p.estimate && (
+          <Typography variant="caption" sx={{ opacity: 0.7 }}>
+            {p.estimate}
+          </Typography>
+        )}
+        <ChevronRightIcon size={16} />
+      </Stack>
+      {p.lines && (
+        <>
+          <Typography variant="body2" sx={{ color: p.accent ?? 'text.primary', fontWeight: 600 }}>
+            {p.lines.role}
+          </Typography>
+          <Typography variant="caption" sx={{ opacity: 0.7 }}>
+            {p.lines.counterparty}
+          </Typography>
+        </>
+      )}
+      {p.accountName && <Typography variant="caption">{p.accountName}</Typography>}
+      <Typography variant="caption" sx={{ opacity: 0.6 }}>
+        {formatEscrowDealDateTime(p.createdAt)}
+      </Typography>
+    </Box>
   );
 }
