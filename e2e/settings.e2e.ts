@@ -4,7 +4,6 @@ import { AppLocalizationsDe as de } from '../src/l10n/app_localizations_de';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import {
   finishCreateWallet,
-  goInApp,
   type LocalApp,
   startCreateWallet,
   startLocalApp,
