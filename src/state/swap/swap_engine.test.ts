@@ -53,7 +53,12 @@ async function finish<T>(p: Promise<T>, tailMs = 15_000, limitMs = 60_000): Prom
     () => (done = true),
     () => (done = true),
   );
-  for (let t = 0; t < limitMs && !done; t += 250) await vi.advanceTimersByTimeAsync(250);
+  // Signing and hashing run on real time: while they are still under way the fake clock goes on past
+  // its limit (for up to a real minute), so no timer the swap sets afterwards is left unrun.
+  const start = performance.now();
+  for (let t = 0; !done && (t < limitMs || performance.now() - start < 60_000); t += 250) {
+    await vi.advanceTimersByTimeAsync(250);
+  }
   // The refreshes a swap schedules (4 s and 12 s later) run out too.
   await vi.advanceTimersByTimeAsync(tailMs);
   return p;
