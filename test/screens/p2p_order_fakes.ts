@@ -189,7 +189,10 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
         calls.push('loadOrderDeal');
       },
       usdtLockHints: async () => null,
-      topUpGasFromUsdt: async () => ({ ok: true }),
+      topUpGasFromUsdt: async () => {
+        calls.push('topUpGas');
+        return { ok: true };
+      },
       refreshAfterRelease: () => calls.push('refreshAfterRelease'),
     },
     market: {
@@ -241,7 +244,10 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
       savedPaymentDetails: async () => [],
       rememberPaymentDetails: async () => {},
       forgetPaymentDetails: async () => {},
-      createCardPayment: async () => 'https://checkout.example/pay',
+      createCardPayment: async (o, minor) => {
+        calls.push(`cardPayment:${o.id}:${minor}`);
+        return 'https://checkout.example/pay';
+      },
       captureCardPayment: async () => ({ ok: true, providerStatus: null }),
       cancelCardPayment: async () => {},
       activeDispute: async () => null,

@@ -218,7 +218,16 @@ describe("the seller's lock", () => {
     expect(s.c.order?.status).toBe('awaitingPayment');
   });
 
-  const evm = () => created({ chain: 'eth', asset: 'eth', escrowType: 'evmOnChain' });
+  it('a double tap on the gas top-up opens one sheet and swaps once, after the PIN', async () => {
+    const s = open();
+    s.port.stream.push(created());
+    await Promise.all([s.escrow.onGasFromUsdtTap(), s.escrow.onGasFromUsdtTap()]);
+    expect(s.ui.confirms).toHaveLength(1);
+    expect(s.port.calls.filter((c) => c === 'topUpGas')).toHaveLength(1);
+    expect(s.port.calls.indexOf('verifyPin:1234')).toBeLessThan(s.port.calls.indexOf('topUpGas'));
+  });
+
+  const evm = (over = {}) => created({ chain: 'eth', asset: 'eth', escrowType: 'evmOnChain', ...over });
   const HASH = `0x${'1'.repeat(64)}`;
   const DEAL = `0x${'2'.repeat(40)}`;
 
@@ -246,6 +255,42 @@ describe("the seller's lock", () => {
     await s.escrow.sellerCreateEscrow();
     expect(s.ui.errors.map((e) => e.code)).toContain(code);
     expect(s.c.pendingEvmTxHash).toBeNull();
+  });
+
+  it('attaches again only the deal contract its own creation named', async () => {
+    const s = open();
+    s.port.stream.push(evm());
+    s.port.lockOutcome = { kind: 'sent', txHash: HASH };
+    s.port.evmSearches = [{ kind: 'found', contract: DEAL }];
+    s.port.attachFailures = 4;
+    await s.escrow.sellerCreateEscrow();
+    s.c.cooldownUntil = null;
+    await s.escrow.sellerCreateEscrow();
+    expect(s.port.calls.filter((c) => c === `attachContract:${DEAL}:auth`)).toHaveLength(5);
+    expect(s.port.calls.filter((c) => c === 'lock:o-1')).toHaveLength(1);
+    expect(s.c.order?.status).toBe('awaitingPayment');
+  });
+
+  it("neither signs for nor attaches a contract only the market names: its own creation's hash is followed, else it says so", async () => {
+    const MARKET = `0x${'9'.repeat(40)}`;
+    // The lock went out (its hash is on the order), then the market reports a contract of its own.
+    const s = open();
+    s.port.evmSearches = [{ kind: 'found', contract: DEAL }];
+    s.port.stream.push(evm({ externalReferenceId: HASH }));
+    s.port.stream.push(evm({ contractAddress: MARKET, externalReferenceId: MARKET }));
+    await s.escrow.sellerCreateEscrow();
+    expect(s.port.calls).toContain(`attachContract:${DEAL}:auth`);
+    expect(s.port.calls).toContain(`findEvm:${HASH}`);
+    expect(s.port.calls.some((c) => c.includes(MARKET))).toBe(false);
+
+    const bare = open();
+    bare.port.stream.push(evm({ contractAddress: MARKET, externalReferenceId: MARKET }));
+    await bare.escrow.sellerCreateEscrow();
+    expect(bare.port.calls.some((c) => c.startsWith('attachContract') || c.startsWith('lock:'))).toBe(false);
+    expect(bare.ui.errors).toContainEqual({
+      code: 'ERR_ESCROW_TX_RESOLVE',
+      fallback: t.p2pEscrowCreateFailed,
+    });
   });
 
   it('a search that runs out of time keeps the hash, and the next tap follows it instead of creating again', async () => {
@@ -363,7 +408,7 @@ describe("the seller's refund", () => {
     funded(s);
     s.port.stream.push(ended());
     await s.settle.sellerRefund();
-    expect(s.ui.confirms[0].title).toBe(t.p2pRefundConfirmTitle);
+    expect(s.ui.confirms[0]).toMatchObject({ title: t.p2pRefundConfirmTitle, feeLabel: t.dealActionFee });
     expect(s.port.calls).toContain(`refund:${CONTRACT}`);
     expect(s.c.escrowRefundSeen).toBe(true);
     expect(s.ui.shown).toContain(t.p2pRefundSent('GRAM'));
@@ -432,6 +477,39 @@ describe('cancelling', () => {
     const cancel = s.port.calls.indexOf(`cancel:${BUYER}`);
     expect(cancel).toBeGreaterThanOrEqual(0);
     expect(s.port.calls.indexOf(`refund:${CONTRACT}`)).toBeGreaterThan(cancel);
+  });
+
+  it("a buyer's cancel that gives a funded escrow back opens one sheet for a double tap", async () => {
+    const s = open(BUYER);
+    s.port.stream.push(created({ status: 'awaitingPayment', contractAddress: CONTRACT, escrowFunded: true }));
+    await Promise.all([s.settle.buyerCancel(), s.settle.buyerCancel()]);
+    expect(s.ui.confirms).toHaveLength(1);
+    expect(s.ui.confirms[0].feeLabel).toBe(t.dealActionFee);
+    expect(s.port.calls.filter((c) => c === `refund:${CONTRACT}`)).toHaveLength(1);
+  });
+
+  it('pays by card only after the amount, the seller and the fee were confirmed and the PIN checked, once', async () => {
+    const s = open(BUYER);
+    s.port.stream.push(
+      created({ status: 'awaitingPayment', paymentMethod: 'card', fiatAmount: 1.005, fiatCurrency: 'EUR' }),
+    );
+    s.ui.confirmAnswer = false;
+    await s.settle.buyerPayWithCard();
+    expect(s.ui.confirms[0]).toMatchObject({
+      amount: '1.01 EUR',
+      recipientValue: SELLER,
+      feeLabel: t.p2pCardPayFee,
+    });
+    s.ui.confirmAnswer = true;
+    s.port.pinOk = false;
+    await s.settle.buyerPayWithCard();
+    expect(s.port.calls.some((c) => c.startsWith('cardPayment'))).toBe(false);
+    s.port.pinOk = true;
+    await Promise.all([s.settle.buyerPayWithCard(), s.settle.buyerPayWithCard()]);
+    expect(s.port.calls.filter((c) => c.startsWith('cardPayment'))).toEqual(['cardPayment:o-1:101']);
+    expect(s.port.calls).toContain('verifyPin:1234');
+    expect(s.port.calls.some((c) => c.startsWith('unlock:'))).toBe(false);
+    expect(s.ui.shown).toContain(t.p2pOpenCheckout);
   });
 
   it('marks the payment only after the dialog', async () => {

@@ -78,6 +78,12 @@ export class P2pOrderController extends ChangeNotifier {
   openRefundHandled = false;
   dealLoadScheduled = false;
   pendingEvmTxHash: string | null = null;
+  /**
+   * The EVM deal contract this wallet's own creation named (its receipt, or the engine's read of
+   * the factory's receipts): the only one attached again or signed for. A contract that only the
+   * market reports is not taken.
+   */
+  ownEvmContract: string | null = null;
   evmAttachRunning = false;
   orderAccount: LocalAccountView | null = null;
   switchingWallet = false;
@@ -256,8 +262,10 @@ export class P2pOrderController extends ChangeNotifier {
       this.ui.afterFrame(() => this.maybeRefreshOrderSecrets());
       const contract = (order.contractAddress ?? '').trim();
       const ext = (order.externalReferenceId ?? '').trim();
-      if (contract !== '') this.pendingEvmTxHash = null;
-      else if (EvmEscrowService.isLikelyEvmTxHash(ext)) this.pendingEvmTxHash = ext;
+      // A contract the market names in place of the wallet's own does not end the follow of its creation.
+      if (contract !== '' && (!P2PStateLogic.isEvmEscrowOrder(order) || this.isOwnEvmContract(contract)))
+        this.pendingEvmTxHash = null;
+      else if (contract === '' && EvmEscrowService.isLikelyEvmTxHash(ext)) this.pendingEvmTxHash = ext;
     }
     this.changed();
     this.syncDeadlineTicker();
@@ -315,6 +323,11 @@ export class P2pOrderController extends ChangeNotifier {
     sellerRefund: async () => {},
     completeAfterSeenRelease: async () => {},
   };
+
+  isOwnEvmContract(address: string | null | undefined): boolean {
+    const a = (address ?? '').trim().toLowerCase();
+    return a !== '' && a === (this.ownEvmContract ?? '').trim().toLowerCase();
+  }
 
   isUsdtEvmOrder(order: P2POrder): boolean {
     const asset: ChainAsset | null = P2PStateLogic.chainAssetForOrder(order);

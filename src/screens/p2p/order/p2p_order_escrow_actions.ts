@@ -8,7 +8,7 @@
  * A lock moves money: it shows what leaves the wallet (amount, fee, counterparty) and asks for
  * the PIN first. A lock that already went out is only attached or followed, never sent again:
  * an EVM creation is followed by its own receipt (the wallet's own creation event); a contract
- * address only the market reports is not taken.
+ * address only the market reports is neither attached nor signed for, also on a re-attach.
  */
 import { formatAtomicAmountForAsset } from '../../../utils/amounts';
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
@@ -198,6 +198,7 @@ export class P2pOrderEscrowActions {
           return null;
         }
         if (/^0x[0-9a-fA-F]{40}$/.test(ref)) {
+          c.ownEvmContract = ref;
           await this.attachEvmEscrowContract(order, ref);
           return null;
         }
@@ -273,7 +274,8 @@ export class P2pOrderEscrowActions {
     let pending = c.pendingEvmTxHash ?? '';
     if (pending === '' && EvmEscrowService.isLikelyEvmTxHash(reference)) pending = reference;
     const contract = evmContractAddress(order);
-    if (contract && P2PStateLogic.isEvmEscrowOrder(order)) {
+    const evm = P2PStateLogic.isEvmEscrowOrder(order);
+    if (contract && evm && c.isOwnEvmContract(contract)) {
       c.showSnack(this.t.p2pTxAlreadySent);
       await this.attachEvmEscrowContract(order, contract);
       return null;
@@ -292,6 +294,9 @@ export class P2pOrderEscrowActions {
       c.changed();
       return pending;
     }
+    // A deal contract only the market names, with no creation of the wallet's own to follow:
+    // nothing is signed for it or attached.
+    if (contract && evm) c.showErrorSnack('ERR_ESCROW_TX_RESOLVE', this.t.p2pEscrowCreateFailed);
     return null;
   }
 
@@ -310,6 +315,7 @@ export class P2pOrderEscrowActions {
         const found = await c.port.escrow.findEvmContract(order, txHash, EVM_CYCLE_MS);
         if (c.closed) return;
         if (found.kind === 'found') {
+          c.ownEvmContract = found.contract;
           c.pendingEvmTxHash = null;
           c.changed();
           await this.attachEvmEscrowContract(c.order ?? order, found.contract);
@@ -491,21 +497,22 @@ export class P2pOrderEscrowActions {
     if (c.gasTopUpRunning || !order) return;
     const t = this.t;
     const symbol = c.gasSymbol ?? '';
-    const ok = await c.ui.confirmMoney({
-      title: t.createDealGasFromUsdtButton(symbol),
-      networkLabel: c.gasNetworkName ?? '',
-      amount: '1.5 USDT',
-      feeLabel: null,
-      recipientLabel: t.sendConfirmTo,
-      recipientValue: `${symbol} · ${c.gasNetworkName ?? ''}`,
-      extraLine: null,
-      confirmLabel: t.createDealGasFromUsdtButton(symbol),
-    });
-    if (!ok || c.closed) return;
-    if ((await c.pinGate()) !== 'ok') return;
+    // Held from the first tap on: a second tap opens no second sheet.
     c.gasTopUpRunning = true;
     c.changed();
     try {
+      const ok = await c.ui.confirmMoney({
+        title: t.createDealGasFromUsdtButton(symbol),
+        networkLabel: c.gasNetworkName ?? '',
+        amount: '1.5 USDT',
+        feeLabel: t.dealActionFee,
+        recipientLabel: t.sendConfirmTo,
+        recipientValue: `${symbol} · ${c.gasNetworkName ?? ''}`,
+        extraLine: null,
+        confirmLabel: t.createDealGasFromUsdtButton(symbol),
+      });
+      if (!ok || c.closed) return;
+      if ((await c.pinGate()) !== 'ok') return;
       const r = await c.port.escrow.topUpGasFromUsdt(order);
       if (c.closed) return;
       if (r.ok) {

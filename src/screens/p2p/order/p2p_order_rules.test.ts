@@ -254,6 +254,7 @@ describe('cancelling', () => {
       'cancel',
     ],
     ['goods still created', { tradeCategory: 'goods' }, 'cancel'],
+    ['goods in dispute', { tradeCategory: 'goods', status: 'disputed' }, 'cancel'],
   ] as const)('%s is a %s call', (_n, over, call) => {
     expect(cancelCall(order(over))).toBe(call);
   });

@@ -236,7 +236,7 @@ export class P2pOrderSettlement {
       title: t.p2pRefundConfirmTitle,
       networkLabel: asset ? localizedNetworkLabel(t, asset.networkLabel) : order.chain,
       amount,
-      feeLabel: null,
+      feeLabel: t.dealActionFee,
       recipientLabel: t.sendConfirmTo,
       recipientValue: order.sellerAddress,
       extraLine: t.p2pRefundTerminal(order.assetSymbol),
@@ -322,23 +322,29 @@ export class P2pOrderSettlement {
     const giveBack = start && who ? this._giveBack(start, who) : null;
     let ok: boolean;
     if (start && giveBack) {
-      // The cancel also returns the locked crypto to the seller: money moves from the escrow.
-      const asset = P2PStateLogic.chainAssetForOrder(start);
-      const terms = c.port.escrow.lockTerms(start);
-      ok = await c.ui.confirmMoney({
-        title: t.p2pCancelOrder,
-        networkLabel: asset ? localizedNetworkLabel(t, asset.networkLabel) : start.chain,
-        amount:
-          terms && asset
-            ? `${formatAtomicAmountForAsset(terms.lock, asset.kind)} ${asset.symbol}`
-            : start.assetSymbol,
-        feeLabel: null,
-        recipientLabel: t.p2pSellerLabel,
-        recipientValue: start.sellerAddress,
-        extraLine: t.p2pCancelOrderConfirmBody,
-        confirmLabel: t.p2pCancelOrder,
-      });
-      if (ok && !c.closed) ok = (await c.pinGate()) === 'ok';
+      // The cancel also returns the locked crypto to the seller: money moves from the escrow, so
+      // a second tap does nothing from the first sheet on.
+      if (!c.beginAction({ respectCooldown: false })) return;
+      try {
+        const asset = P2PStateLogic.chainAssetForOrder(start);
+        const terms = c.port.escrow.lockTerms(start);
+        ok = await c.ui.confirmMoney({
+          title: t.p2pCancelOrder,
+          networkLabel: asset ? localizedNetworkLabel(t, asset.networkLabel) : start.chain,
+          amount:
+            terms && asset
+              ? `${formatAtomicAmountForAsset(terms.lock, asset.kind)} ${asset.symbol}`
+              : start.assetSymbol,
+          feeLabel: t.dealActionFee,
+          recipientLabel: t.p2pSellerLabel,
+          recipientValue: start.sellerAddress,
+          extraLine: t.p2pCancelOrderConfirmBody,
+          confirmLabel: t.p2pCancelOrder,
+        });
+        if (ok && !c.closed) ok = (await c.pinGate()) === 'ok';
+      } finally {
+        c.clearActionInFlight();
+      }
     } else {
       ok = await c.ui.dialog({
         title: t.p2pCancelOrder,
@@ -467,16 +473,30 @@ export class P2pOrderSettlement {
     }
   }
 
+  /** The card payment: what is paid and to whom, then the PIN, then the checkout page; once at a time. */
   async buyerPayWithCard(): Promise<void> {
     const c = this.c;
+    const t = this.t;
     const order = c.order;
     if (!order || !c.beginAction({ respectCooldown: false })) return;
     try {
-      const url = await c.port.market.createCardPayment(order, cardMinorUnits(order.fiatAmount));
+      const minor = cardMinorUnits(order.fiatAmount);
+      const confirmed = await c.ui.confirmMoney({
+        title: t.p2pPayWithCard,
+        networkLabel: t.p2pPaymentCard,
+        amount: `${(minor / 100).toFixed(2)} ${order.fiatCurrency}`,
+        feeLabel: t.p2pCardPayFee,
+        recipientLabel: t.p2pSellerLabel,
+        recipientValue: order.sellerAddress,
+        extraLine: null,
+        confirmLabel: t.p2pPayWithCard,
+      });
+      if (!confirmed || c.closed || (await c.pinGate()) !== 'ok') return;
+      const url = await c.port.market.createCardPayment(order, minor);
       await c.ui.openExternal(url);
-      c.showSnack(this.t.p2pOpenCheckout);
+      c.showSnack(t.p2pOpenCheckout);
     } catch (error) {
-      c.showErrorSnack(c.errorCodeOf(error), this.t.errOperationFailed);
+      c.showErrorSnack(c.errorCodeOf(error), t.errOperationFailed);
     } finally {
       c.clearActionInFlight();
     }
