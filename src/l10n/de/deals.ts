@@ -163,7 +163,7 @@ export const dealsDe: DealsTexts = {
   createDealHow3: (deadline) =>
     deadline === null
       ? 'Nach der Bestätigung der Erfüllung werden die Gelder an die beim Erstellen des Deals angegebene Verkäuferadresse überwiesen.'
-      : `Nach der Bestätigung der Erfüllung werden die Gelder an die beim Erstellen des Deals angegebene Verkäuferadresse überwiesen. Bleibt die Bestätigung aus, kannst du die Gelder zurückholen, sobald seit dem Erstellen des Deals ${deadline} vergangen sind.`,
+      : `Nach der Bestätigung der Erfüllung werden die Gelder an die beim Erstellen des Deals angegebene Verkäuferadresse überwiesen. Bleibt die Bestätigung aus, kannst du die Gelder ${deadline} nach dem Erstellen des Deals zurückholen.`,
   createDealDisclaimer: 'Der Dienst ist nicht verantwortlich für Deals zwischen Nutzern.',
   createDealSellerAddress: 'Adresse des Verkäufers',
   createDealSellerHint: 'Adresse / Zahlungslink',

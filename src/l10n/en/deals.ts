@@ -159,7 +159,7 @@ export const dealsEn = {
   createDealHow3: (deadline: string | null) =>
     deadline === null
       ? 'After confirmation of fulfillment, the funds are transferred to the seller address specified when the deal was created.'
-      : `After confirmation of fulfillment, the funds are transferred to the seller address specified when the deal was created. If confirmation is not provided, you may take the funds back once ${deadline} have passed since the deal was created.`,
+      : `After confirmation of fulfillment, the funds are transferred to the seller address specified when the deal was created. If confirmation is not provided, you may take the funds back ${deadline} after the deal was created.`,
   createDealDisclaimer: 'The service is not responsible for deals between users.',
   createDealSellerAddress: 'Seller address',
   createDealSellerHint: 'Address / payment link',

@@ -161,7 +161,7 @@ export const dealsEs: DealsTexts = {
   createDealHow3: (deadline) =>
     deadline === null
       ? 'Tras confirmar el cumplimiento, los fondos se transfieren a la dirección del vendedor indicada al crear el trato.'
-      : `Tras confirmar el cumplimiento, los fondos se transfieren a la dirección del vendedor indicada al crear el trato. Si no se confirma, puedes recuperar los fondos cuando hayan pasado ${deadline} desde la creación del trato.`,
+      : `Tras confirmar el cumplimiento, los fondos se transfieren a la dirección del vendedor indicada al crear el trato. Si no se confirma, puedes recuperar los fondos ${deadline} después de la creación del trato.`,
   createDealDisclaimer: 'El servicio no se responsabiliza de los tratos entre usuarios.',
   createDealSellerAddress: 'Dirección del vendedor',
   createDealSellerHint: 'Dirección / enlace de pago',

@@ -215,7 +215,7 @@ export class CreateDealController extends ChangeNotifier {
     const { address, fromLink } = payeeFromText(trimmed);
     this._set(() => {
       this.payee = address;
-      this.payeeError = fromLink ? null : counterpartyAddressError(this.asset.chainKind, address, this.t);
+      this.payeeError = fromLink ? null : counterpartyAddressError(this.asset, address, this.t);
     });
   }
 

@@ -1,4 +1,4 @@
-import { beginCell } from '@ton/core';
+import { Address, beginCell } from '@ton/core';
 import { describe, expect, it } from 'vitest';
 import {
   BTC_A,
@@ -91,18 +91,25 @@ describe('the form', () => {
     expect(enteredPayout(text, kind)).toBe(payout);
   });
 
+  const testOnly = (bounceable: boolean) =>
+    Address.parse(tonAddress(4).friendly).toString({ urlSafe: true, testOnly: true, bounceable });
   it.each([
-    ['ton', tonAddress(4).friendly, null],
-    ['ton', 'EQ-garbage', t.errInvalidSellerAddress],
-    ['evm', evmAddress(0x12), null],
-    ['evm', '0x1234', t.errInvalidSellerAddress],
-    ['btc', BTC_A, null],
-    ['solana', solanaAddress(5), null],
-    ['tron', tronAddress(6), null],
-    ['tron', evmAddress(0x12), t.errInvalidSellerAddress],
-    ['ton', '   ', t.createDealSellerRequired],
-  ] as const)('a %s payee %j gives %j', (kind, text, error) => {
-    expect(counterpartyAddressError(kind, text, t)).toBe(error);
+    ['tonMainnet', 'ton', tonAddress(4).friendly, null],
+    ['tonMainnet', 'ton', 'EQ-garbage', t.errInvalidSellerAddress],
+    // kQ… and 0Q… are payees of a test-network deal, never of a main-network one
+    ['tonTestnet', 'ton', testOnly(true), null],
+    ['tonTestnet', 'ton', testOnly(false), null],
+    ['tonMainnet', 'ton', testOnly(false), t.errInvalidSellerAddress],
+    ['tonMainnet', 'usdtTonJetton', testOnly(true), t.errInvalidSellerAddress],
+    ['ethereumMainnet', 'eth', evmAddress(0x12), null],
+    ['ethereumMainnet', 'eth', '0x1234', t.errInvalidSellerAddress],
+    ['bitcoinMainnet', 'btc', BTC_A, null],
+    ['solanaMainnet', 'sol', solanaAddress(5), null],
+    ['tronMainnet', 'trx', tronAddress(6), null],
+    ['tronMainnet', 'trx', evmAddress(0x12), t.errInvalidSellerAddress],
+    ['tonMainnet', 'ton', '   ', t.createDealSellerRequired],
+  ] as const)('a %s %s payee %j gives %j', (network, kind, text, error) => {
+    expect(counterpartyAddressError(asset(network, kind), text, t)).toBe(error);
   });
 
   it('shows every field error at once, and the BTC dust limit', () => {
@@ -148,7 +155,7 @@ describe('deadline, progress and resend rules', () => {
     [4320, '3 days'],
   ])('the settlement terms name %s minutes as %j', (minutes, text) => {
     expect(deadlineSpanText(minutes, t)).toBe(text);
-    expect(t.createDealHow3(text)).toContain(`once ${text} have passed`);
+    expect(t.createDealHow3(text)).toContain(`take the funds back ${text} after the deal was created.`);
   });
 
   it('the EVM USDT texts change at 8, 18 and 35 s, a TON deal at 25 s', () => {

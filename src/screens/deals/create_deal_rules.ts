@@ -112,22 +112,29 @@ export function payoutExceedsBalance(payout: bigint | null, maxLock: bigint | nu
 
 // ---------- the form ----------
 
-/** The payee field's error, or null when it holds an address of the chain. */
+/**
+ * The payee field's error, or null when it holds an address of the asset's chain. A TON address
+ * is read with its network: a test-only form (kQ…, 0Q…) is a payee on the test network and
+ * refused on the main one.
+ */
 export function counterpartyAddressError(
-  chainKind: ChainKind,
+  asset: Pick<ChainAsset, 'chainKind' | 'testnet'>,
   text: string,
   t: AppLocalizations,
 ): string | null {
   const address = text.trim();
   if (address === '') return t.createDealSellerRequired;
-  return counterpartyAddressValid(chainKind, address) ? null : t.errInvalidSellerAddress;
+  return counterpartyAddressValid(asset, address) ? null : t.errInvalidSellerAddress;
 }
 
-function counterpartyAddressValid(chainKind: ChainKind, address: string): boolean {
-  switch (chainKind) {
+function counterpartyAddressValid(
+  asset: Pick<ChainAsset, 'chainKind' | 'testnet'>,
+  address: string,
+): boolean {
+  switch (asset.chainKind) {
     case 'ton':
       try {
-        normalizeTonAddressForSend(address, Network.mainnet);
+        normalizeTonAddressForSend(address, asset.testnet ? Network.testnet : Network.mainnet);
         return true;
       } catch {
         return false;
@@ -157,7 +164,7 @@ export function payeeFromText(text: string): { readonly address: string; readonl
 export const BTC_DEAL_MIN_SATS = 1_000n;
 
 export interface DealFormInput {
-  readonly asset: Pick<ChainAsset, 'kind' | 'chainKind' | 'symbol'>;
+  readonly asset: Pick<ChainAsset, 'kind' | 'chainKind' | 'symbol' | 'testnet'>;
   readonly payee: string;
   readonly amount: string;
   readonly description: string;
@@ -176,7 +183,7 @@ export type DealFormCheck =
 /** Every field checked at once, so each shows its own error. */
 export function checkDealForm(input: DealFormInput, t: AppLocalizations): DealFormCheck {
   const payout = enteredPayout(input.amount, input.asset.kind);
-  const payee = counterpartyAddressError(input.asset.chainKind, input.payee, t);
+  const payee = counterpartyAddressError(input.asset, input.payee, t);
   const amount =
     payout === null
       ? t.p2pInvalidAmount
