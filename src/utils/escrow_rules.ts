@@ -83,6 +83,9 @@ export function solEscrowDepositTotalLamports(amount: bigint): bigint {
 /** What the create-deal screen keeps back from a Bitcoin balance: 1,000 + 1,090 sats. */
 export const btcDealCreationReserveSats = 2_090n;
 
+/** The GRAM a jetton custody deposit address needs to send the jettons on (0.15). */
+export const JETTON_ESCROW_GAS_NANO = 150_000_000n;
+
 export const kEthDealGasReserveFloorWei = 50_000_000_000_000n;
 export const kEthDealGasReserveCapWei = 2_000_000_000_000_000n;
 const ETH_DEAL_GAS_UNITS = 450_000n;

@@ -169,6 +169,27 @@ describe('creating a deal', () => {
     expect(c.phaseText).toBeNull();
   });
 
+  it('the gas swap from USDT asks its confirmation and the PIN before it swaps, once for two taps', async () => {
+    c.usdtHints = {
+      approveNeeded: false,
+      nativeGasShort: true,
+      nativeSymbol: 'BNB',
+      networkLabel: 'BNB Chain',
+    };
+    ui.answerSheet = false;
+    await c.gasFromUsdt(ui);
+    expect(ui.sheets[0]).toMatchObject({ amount: '1.5 USDT', recipientLabel: t.sendConfirmTo });
+    expect(ui.pins).toBe(0);
+    expect(port.topUpNativeGasFromUsdt).not.toHaveBeenCalled();
+    ui.answerSheet = true;
+    await Promise.all([c.gasFromUsdt(ui), c.gasFromUsdt(ui)]);
+    expect(ui.sheets).toHaveLength(2);
+    expect(ui.pins).toBe(1);
+    expect(port.topUpNativeGasFromUsdt).toHaveBeenCalledTimes(1);
+    expect(ui.snacks).toContain(t.createDealGasFromUsdtSuccess);
+    expect(c.gasTopUpRunning).toBe(false);
+  });
+
   it('an amount above what the balance locks keeps the button off, MAX fills the largest payout', () => {
     fill('20');
     expect(c.exceedsBalance).toBe(true);

@@ -43,6 +43,9 @@ export interface CreateDealUi extends PinGateUi {
 
 const GAS_NATIVE: ReadonlySet<string> = new Set(['ETH', 'BNB', 'POL']);
 
+/** What the gas top-up swaps (the swap engine's fixed amount). */
+const GAS_TOP_UP_USDT = '1.5';
+
 export class CreateDealController extends ChangeNotifier {
   payee = '';
   amount = '';
@@ -266,10 +269,32 @@ export class CreateDealController extends ChangeNotifier {
     if (this.asset === asset) this._set(() => (this.usdtHints = hints));
   }
 
-  async gasFromUsdt(ui: Pick<CreateDealUi, 'mounted' | 'showSnack' | 'errorSnack'>): Promise<void> {
+  /** Swaps 1.5 USDT into the chain's coin for gas: money moves, so its confirmation and the PIN first. */
+  async gasFromUsdt(ui: CreateDealUi): Promise<void> {
     if (this.gasTopUpRunning) return;
+    const hints = this.usdtHints;
+    const asset = this.asset;
+    if (!hints) return;
     this._set(() => (this.gasTopUpRunning = true));
     try {
+      const t = this.t;
+      const confirmed = await ui.confirmSheet({
+        title: t.createDealGasFromUsdtButton(hints.nativeSymbol),
+        amount: `${GAS_TOP_UP_USDT} USDT`,
+        networkLabel: asset.networkLabel,
+        recipientLabel: t.sendConfirmTo,
+        recipient: `${hints.nativeSymbol} · ${hints.networkLabel}`,
+        feeLabel: t.dealActionFee,
+        extraLine: null,
+        confirmLabel: t.createDealGasFromUsdtButton(hints.nativeSymbol),
+      });
+      if (!confirmed || !ui.mounted) return;
+      const gate = await passPinGate(this.port, ui, t, {
+        title: t.createDealPasswordTitle,
+        movesMoney: true,
+        now: () => this.clock.now(),
+      });
+      if (gate !== 'ready' || !ui.mounted || this.asset !== asset) return;
       const r = await this.port.topUpNativeGasFromUsdt();
       if (!ui.mounted) return;
       if (r.ok) {

@@ -23,6 +23,7 @@ interface Recorded extends DealDetailUi {
   guards: number;
   answerSheet: boolean;
   answerGuard: boolean;
+  answerDepositGas: boolean;
   nextPin: string | null;
 }
 
@@ -37,6 +38,7 @@ function recordingUi(): Recorded {
     guards: 0,
     answerSheet: true,
     answerGuard: true,
+    answerDepositGas: false,
     nextPin: '1234',
     askPin: async (title) => {
       ui.pins.push(title);
@@ -59,7 +61,7 @@ function recordingUi(): Recorded {
       ui.successes++;
     },
     noGasDialog: async () => {},
-    depositGasDialog: async () => false,
+    depositGasDialog: async () => ui.answerDepositGas,
     openChat: async () => {},
     push: () => {},
     afterFrame: (run) => queueMicrotask(run),
@@ -198,6 +200,35 @@ describe('confirm receipt of a TON deal', () => {
     expect(ui.snacks).not.toContain(t.dealStillActiveRetryRefund);
   });
 
+  it('a deposit short of gas is topped up only after its own confirmation and the PIN', async () => {
+    const deal = tonDeal({ discoveredFromChain: true });
+    port.putTon(deal);
+    port.confirmDeal = vi.fn(async () => failed('ERR_ESCROW_DEPOSIT_GAS'));
+    port.custodyDepositAddressFor = async () => tonAddress(8).friendly;
+    await opened(deal.contractAddress);
+    ui.answerDepositGas = true;
+    // The release's PIN is given, the top-up's dismissed; then both are given.
+    const answers = ['1234', null, '1234', '1234'];
+    ui.askPin = async (title) => {
+      ui.pins.push(title);
+      return answers.shift() ?? null;
+    };
+    await controller.promptConfirm();
+    expect(ui.sheets[1]).toMatchObject({
+      title: t.dealGasTitle,
+      amount: '0.150 GRAM',
+      recipient: tonAddress(8).friendly,
+      feeLabel: t.dealActionFee,
+    });
+    expect(ui.pins).toHaveLength(2);
+    expect(port.topUpJettonEscrowGas).not.toHaveBeenCalled();
+    await controller.promptConfirm();
+    expect(ui.pins).toHaveLength(4);
+    expect(port.topUpJettonEscrowGas).toHaveBeenCalledTimes(1);
+    expect(ui.snacks).toContain(t.dealConfirmConfirming);
+    expect(ui.errors).toEqual([]);
+  });
+
   it('an unexplained failure shows its code with the confirm text as fallback', async () => {
     const deal = tonDeal({ discoveredFromChain: true });
     port.putTon(deal);
@@ -266,10 +297,54 @@ describe('mark fulfilled and the Bitcoin deposit', () => {
     port.fundBtcCustodyDeal = vi.fn(async () => failed('ERR_ESCROW_BTC_FUND'));
     await opened('deal_btc_1', 'bitcoinMainnet');
     await controller.fundBtcCustody();
-    expect(ui.sheets[0]).toMatchObject({ title: t.dealBtcSendToEscrow, amount: '0.0000 BTC' });
+    // 5,000 sats to the last unit, not cut to the card's four places.
+    expect(ui.sheets[0]).toMatchObject({ title: t.dealBtcSendToEscrow, amount: '0.00005 BTC' });
     expect(ui.pins).toHaveLength(1);
     expect(port.fundBtcCustodyDeal).toHaveBeenCalledWith({ reference: 'deal_btc_1' });
     expect(ui.errors).toEqual([{ code: 'ERR_ESCROW_BTC_FUND', fallback: t.dealDepositFailed }]);
+  });
+});
+
+describe('an action that throws', () => {
+  const btcDeal = () =>
+    mcDeal({
+      referenceId: 'deal_btc_1',
+      asset: asset('bitcoinMainnet', 'btc'),
+      sellerAddress: BTC_A,
+      buyerAddress: BTC_B,
+      state: 'awaitingDeposit',
+    });
+  it.each([
+    ['confirm', 'confirmDeal', t.dealConfirmFailed],
+    ['refund', 'refundTonDeal', t.dealRefundFailed],
+    ['mark fulfilled', 'markTonDealFulfilled', t.dealMarkFulfilledFailed],
+    ['deposit', 'fundBtcCustodyDeal', t.dealDepositFailed],
+  ] as const)('%s shows its own error and frees the buttons', async (action, method, fallback) => {
+    now = AFTER_DEADLINE;
+    port[method] = vi.fn(async () => {
+      throw new Error('socket closed');
+    }) as never;
+    if (action === 'deposit') {
+      port.putMulti(btcDeal());
+      port.balanceState.btcAddress = BTC_A;
+      await opened('deal_btc_1', 'bitcoinMainnet');
+    } else {
+      if (action === 'mark fulfilled') port.sessionState.tonAddress = tonAddress(2).raw;
+      const deal = tonDeal({ discoveredFromChain: true });
+      port.putTon(deal);
+      await opened(deal.contractAddress);
+    }
+    const run = {
+      confirm: () => controller.promptConfirm(),
+      refund: () => controller.promptRefund(),
+      'mark fulfilled': () => controller.markFulfilled(),
+      deposit: () => controller.fundBtcCustody(),
+    }[action];
+    await run();
+    expect(port[method]).toHaveBeenCalledTimes(1);
+    expect(ui.errors).toEqual([{ code: expect.any(String), fallback }]);
+    expect(controller.busy).toBe(false);
+    expect(controller.actionInFlight).toBe(false);
   });
 });
 

@@ -21,7 +21,9 @@ import type { P2POrder } from '../../models/p2p_order';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import { escrowChatIdsForDeal, multiChainEscrowChatIds } from '../../ton/escrow_chat';
+import { chainErrorCode } from '../../utils/chain_error_codes';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { JETTON_ESCROW_GAS_NANO } from '../../utils/escrow_rules';
 import type { DealChatRoom } from '../../widgets/deals/deal_chat_controller';
 import { disputeGuardNeeded } from '../../widgets/deals/dispute_labels';
 import { dealFeeBps } from './create_deal_rules';
@@ -38,8 +40,8 @@ import {
   isRefundUnderWay,
   isSentButUnreadable,
   looksLikeMultichainRef,
-  multiAmountLabel,
   multiReleaseSheet,
+  multiSheetAmount,
   visibleTonPayout,
 } from './deal_detail_rules';
 import { passPinGate, type PinGateUi } from './deal_pin_gate';
@@ -794,19 +796,17 @@ export class DealDetailController extends ChangeNotifier {
    * Runs an action once the PIN gate let it through, with the in-flight flag set while it runs.
    * A second tap while a PIN sheet is open or an action runs does nothing.
    */
-  private async _runGated(movesMoney: boolean, action: () => Promise<void>): Promise<void> {
+  private async _runGated(movesMoney: boolean, failText: string, action: () => Promise<void>): Promise<void> {
     if (this._unlockRunning) return;
     this._unlockRunning = true;
     try {
-      const gate = await passPinGate(this.port, this.ui, this.t, {
-        title: this.t.dealPasswordTitle,
-        movesMoney,
-        now: () => this.clock.now(),
-      });
-      if (gate !== 'ready' || !this._shown) return;
+      if ((await this._passPin(movesMoney)) !== 'ready' || !this._shown) return;
       this._set(() => (this.actionInFlight = true));
       try {
         await action();
+      } catch (error) {
+        // The port answers every action with a result; anything else thrown on the way is told, not lost.
+        if (this._shown) this.ui.errorSnack(chainErrorCode(error), failText);
       } finally {
         this._set(() => (this.actionInFlight = false));
       }
@@ -814,6 +814,14 @@ export class DealDetailController extends ChangeNotifier {
       this._unlockRunning = false;
       if (this._open) this.notifyListeners();
     }
+  }
+
+  private _passPin(movesMoney: boolean): ReturnType<typeof passPinGate> {
+    return passPinGate(this.port, this.ui, this.t, {
+      title: this.t.dealPasswordTitle,
+      movesMoney,
+      now: () => this.clock.now(),
+    });
   }
 
   /** The confirm sheet's fee line: the service fee from the lock, the network fee from the wallet. */
@@ -853,7 +861,7 @@ export class DealDetailController extends ChangeNotifier {
       const sheet = multiReleaseSheet(multi, viewer, t);
       request = {
         title: sheet.title,
-        amount: multiAmountLabel(multi, this.multiFeeBps(multi)),
+        amount: multiSheetAmount(multi, this.multiFeeBps(multi)),
         networkLabel: multi.asset.networkLabel,
         recipientLabel: sheet.recipientLabel,
         recipient: shortEscrowAddress(sheet.recipient),
@@ -864,7 +872,7 @@ export class DealDetailController extends ChangeNotifier {
     } else return;
     if (!(await this.ui.confirmSheet(request)) || !this._shown) return;
     if (!(await this._passDisputeGuard()) || !this._shown) return;
-    await this._runGated(true, () => this._confirm());
+    await this._runGated(true, this.t.dealConfirmFailed, () => this._confirm());
   }
 
   private _isExternal(): boolean {
@@ -1023,7 +1031,26 @@ export class DealDetailController extends ChangeNotifier {
     if (!this._shown) return true;
     const topUp = await this.ui.depositGasDialog();
     if (!topUp || !this._shown) return true;
-    const r = await this.port.topUpJettonEscrowGas({ reference: this.args.contract });
+    // The top-up sends GRAM of the wallet: its own confirmation and PIN, like every payment.
+    const reference = this.args.contract;
+    const deposit =
+      this.custodyDepositAddress ?? (await this.port.custodyDepositAddressFor(reference).catch(() => null));
+    if (!this._shown) return true;
+    const t = this.t;
+    const asset = this.multiDeal?.asset ?? this.view?.asset ?? this.port.session.activeChainAsset;
+    const confirmed = await this.ui.confirmSheet({
+      title: t.dealGasTitle,
+      amount: `${formatTon(JETTON_ESCROW_GAS_NANO)} GRAM`,
+      networkLabel: asset.networkLabel,
+      recipientLabel: t.dealBtcDepositAddressLabel,
+      recipient: deposit ?? shortEscrowAddress(reference),
+      feeLabel: t.dealActionFee,
+      extraLine: null,
+      confirmLabel: t.dealTopUpTon,
+    });
+    if (!confirmed || !this._shown) return true;
+    if ((await this._passPin(true)) !== 'ready' || !this._shown) return true;
+    const r = await this.port.topUpJettonEscrowGas({ reference });
     if (!this._shown) return true;
     if (r.ok) this.ui.showSnack(this.t.dealConfirmConfirming, 'info', 5_000);
     else this.ui.errorSnack(r.error, this.t.errTonOutOfGas);
@@ -1067,7 +1094,7 @@ export class DealDetailController extends ChangeNotifier {
     } else if (multi) {
       request = {
         title: t.dealRefundConfirmTitle,
-        amount: multiAmountLabel(multi, 0),
+        amount: multiSheetAmount(multi, 0),
         networkLabel: multi.asset.networkLabel,
         recipientLabel: t.dealBuyer,
         recipient: shortEscrowAddress(multi.sellerAddress),
@@ -1079,7 +1106,7 @@ export class DealDetailController extends ChangeNotifier {
     } else return;
     if (!(await this.ui.confirmSheet(request)) || !this._shown) return;
     if (!(await this._passDisputeGuard()) || !this._shown) return;
-    await this._runGated(true, () => this._refund());
+    await this._runGated(true, this.t.dealRefundFailed, () => this._refund());
   }
 
   private async _refund(): Promise<void> {
@@ -1195,7 +1222,7 @@ export class DealDetailController extends ChangeNotifier {
   private async _markFulfilled(): Promise<void> {
     const t = this.t;
     const multi = this.layout === 'multi' ? this.multiDeal : null;
-    await this._runGated(false, async () => {
+    await this._runGated(false, t.dealMarkFulfilledFailed, async () => {
       const result = multi
         ? await this.port.markMultiChainDealFulfilled({
             reference: multi.referenceId,
@@ -1223,7 +1250,7 @@ export class DealDetailController extends ChangeNotifier {
     const t = this.t;
     const request: DealConfirmRequest = {
       title: t.dealBtcSendToEscrow,
-      amount: multiAmountLabel(deal, 0),
+      amount: multiSheetAmount(deal, 0),
       networkLabel: deal.asset.networkLabel,
       recipientLabel: t.dealBtcDepositAddressLabel,
       recipient: this.custodyDepositAddress ?? shortEscrowAddress(deal.referenceId),
@@ -1232,7 +1259,7 @@ export class DealDetailController extends ChangeNotifier {
       confirmLabel: t.dealBtcSendToEscrow,
     };
     if (!(await this.ui.confirmSheet(request)) || !this._shown) return;
-    await this._runGated(true, async () => {
+    await this._runGated(true, t.dealDepositFailed, async () => {
       const result = await this.port.fundBtcCustodyDeal({ reference: deal.referenceId });
       if (!this._shown) return;
       if (result.ok) {

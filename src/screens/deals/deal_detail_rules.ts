@@ -18,7 +18,7 @@ import type { P2POrder } from '../../models/p2p_order';
 import { DealCancelPolicy } from '../../state/deals/deal_cancel_policy';
 import { looksLikeTonEscrowContract } from '../../ton/escrow_contract';
 import { truncatedAtomicText } from '../../utils/amounts';
-import { escrowPayoutFromLock } from '../../utils/escrow_rules';
+import { escrowPayoutFromLock, visibleEscrowUnitsText } from '../../utils/escrow_rules';
 import { type ProgressStep, progressSteps } from '../../widgets/deals/deal_progress_model';
 
 // ---------- which deal ----------
@@ -234,6 +234,14 @@ export function multiAmountLabel(deal: MultiChainDealRecord, feeBps: number): st
   const payout = escrowPayoutFromLock(deal.amountAtomic, feeBps);
   const places = deal.asset.symbol === 'USDT' ? 2 : 4;
   return `${truncatedAtomicText(payout, assetInfo(deal.asset.kind).decimals, places)} ${deal.asset.symbol}`;
+}
+
+/**
+ * The amount a money sheet of a multichain deal names: the payout (or the deposit, at no fee) to
+ * the last unit, never cut to the card's places, so a small Bitcoin deposit never reads "0.0000".
+ */
+export function multiSheetAmount(deal: MultiChainDealRecord, feeBps: number): string {
+  return `${visibleEscrowUnitsText(deal.amountAtomic, deal.asset.kind, feeBps)} ${deal.asset.symbol}`;
 }
 
 export function multiProgressSteps(

@@ -37,7 +37,7 @@ import type { TransferParams } from '../../ton/ton_transfer';
 import { tonSendTotalReserve } from '../../ton/ton_send_max';
 import { getAccountId } from '../../ton/ton_network';
 import { chainErrorCode } from '../../utils/chain_error_codes';
-import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
+import { escrowLockForDesiredPayout, JETTON_ESCROW_GAS_NANO } from '../../utils/escrow_rules';
 import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
 import type { DealEngine } from './deal_engine';
 import { MultichainStateLogic } from '../../models/escrow_state_logic';
@@ -633,8 +633,7 @@ export async function markMultiChainDealSellerFulfilledFromCurrent(
 
 // --- jetton custody gas ---------------------------------------------------------------------------
 
-/** The TON a jetton custody deposit address needs to send the jettons on. */
-export const JETTON_ESCROW_GAS_NANO = 150_000_000n;
+export { JETTON_ESCROW_GAS_NANO };
 export const JETTON_ESCROW_GAS_COMMENT = 'Escrow gas';
 
 /**
