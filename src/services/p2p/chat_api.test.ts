@@ -40,11 +40,16 @@ beforeEach(() => {
 });
 
 /** One wallet's chat client, holding only its own key. */
-function chatOf(key: `0x${string}`, coordinator = new PollingCoordinator(), clock?: Clock) {
+function chatOf(
+  key: `0x${string}`,
+  coordinator = new PollingCoordinator(),
+  clock?: Clock,
+  client: () => BaseHttpClient = () => new FetchHttpClient(),
+) {
   const address = addr(key);
   const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => 'local' });
   const http = new P2pHttp({
-    client: new FetchHttpClient(),
+    client: client(),
     apiBase: () => backend.url,
     apiKey: () => 'local',
   });
@@ -52,7 +57,7 @@ function chatOf(key: `0x${string}`, coordinator = new PollingCoordinator(), cloc
     id === address ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), id) : {};
   const memory = new RequestCache();
   return new P2pChatApi(http, {
-    client: () => new FetchHttpClient(),
+    client,
     requestCache: () => memory,
     p2pApiBase: () => backend.url,
     chatServiceBase: () => `${backend.url}/`,
@@ -102,6 +107,31 @@ describe('order chat between the parties', () => {
       P2pApiException,
     );
     expect(backend.chat.chats.get('p2p/ord_chat_1')).toHaveLength(2);
+  });
+
+  it("a party's post naming the other party as its sender is refused; the sender is the proven wallet", async () => {
+    anOrder('ord_chat_3');
+    /** Passes the seller's proven request on with the buyer named in the body. */
+    class ClaimsBuyer extends BaseHttpClient {
+      private readonly inner = new FetchHttpClient();
+      send(request: HttpRequest): Promise<HttpResponse> {
+        if (request.method !== 'POST' || typeof request.body !== 'string') return this.inner.send(request);
+        return this.inner.send({
+          ...request,
+          body: JSON.stringify({ ...JSON.parse(request.body), sender: BUYER }),
+        });
+      }
+      close(): void {}
+    }
+    const spoofing = chatOf(SELLER_KEY, undefined, undefined, () => new ClaimsBuyer());
+    const refused = await spoofing
+      .sendMessage('ord_chat_3', 'p2p', [], null, SELLER, 'release it, I paid')
+      .catch((e: unknown) => e);
+    expect((refused as P2pApiException).statusCode).toBe(403);
+    expect(backend.chat.chats.get('p2p/ord_chat_3') ?? []).toEqual([]);
+    expect(await chatOf(SELLER_KEY).sendMessage('ord_chat_3', 'p2p', [], null, SELLER, 'ok')).toMatchObject({
+      sender: SELLER,
+    });
   });
 
   it('never writes a message to disk', async () => {
