@@ -1,5 +1,5 @@
 import { privateKeyToAccount } from 'viem/accounts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
 import { openTonFiatOrder, standInP2pRepository } from '../../../test/p2p/stand_in_clients';
 import { ApiDiskCache } from '../../api/api_disk_cache';
@@ -417,6 +417,34 @@ describe('ratings and account on the market stand-in', () => {
     expect(seen).toHaveLength(1);
     await new Promise((r) => setTimeout(r, 20));
     expect(diskText()).toContain(`p2p_rating|${SELLER}`);
+  });
+
+  it('shows a rating just written at once, not the answer remembered before the write', async () => {
+    const seller = client(SELLER_KEY);
+    const buyer = client(BUYER_KEY);
+    const { order, parties } = await openOrder(seller, buyer);
+    await seller.orders.attachExternalEscrowReference(parties, 'custody-ref-3');
+    await buyer.orders.markPaymentCompleted(parties);
+    await seller.orders.markOrderCompleted(parties);
+    // A view watching the seller (account id) and one that read the address as the rater gives it
+    // (checksummed): both remember an answer without this rating.
+    const asGiven = privateKeyToAccount(SELLER_KEY).address;
+    const seen: Array<Record<string, unknown>> = [];
+    const stop = buyer.ratings.watchSellerRating(SELLER).listen((r) => seen.push(r));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const before = Number((await buyer.ratings.fetchSellerRating(asGiven)).review_count ?? 0);
+    expect(seen[0]?.review_count ?? 0).toBe(before);
+
+    await buyer.ratings.submitUserRating({
+      ratedAddress: asGiven,
+      raterWallet: BUYER,
+      referenceId: order.id,
+      rating: 3,
+      source: 'p2p',
+    });
+    await vi.waitFor(() => expect(seen.at(-1)?.review_count).toBe(before + 1), { timeout: 2_000 });
+    stop();
+    expect((await buyer.ratings.fetchSellerRating(asGiven)).review_count).toBe(before + 1);
   });
 
   it('keeps the profile name and favourites per proven wallet', async () => {

@@ -129,8 +129,18 @@ export class P2pRatingsApi {
     return this.prefetchSellerRatings([address]);
   }
 
+  /**
+   * Reads the wallet's rating afresh for every view that watches it: the remembered answers (in
+   * either address form) go first, or the refresh would be served the answer a write just changed.
+   */
   invalidateSellerRatingCache(address: string): void {
-    void this.hub.forceRefreshPrefix(`rating|${getAccountId(address)}`);
+    const id = getAccountId(address);
+    const forms = new Set([id, address.trim()].filter((a) => a !== ''));
+    void Promise.all(
+      [...forms].map((a) => this.http.invalidatePrefix(this.http.cacheKey(`/api/ratings/${enc(a)}`))),
+    )
+      .catch(() => undefined)
+      .then(() => this.hub.forceRefreshPrefix(`rating|${id}`));
   }
 
   async submitUserRating(p: SubmitRatingParams): Promise<void> {
