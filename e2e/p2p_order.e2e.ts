@@ -235,6 +235,12 @@ describe('P2P orders between two parties on the local stand-ins', () => {
   it("a buyer's cancellation before payment gives the seller the escrow back", async () => {
     const orderId = await respondToNewOffer('1000000000', 25);
 
+    // The seller hears of the response wherever the app is, with a way to the order.
+    await seller.page
+      .locator('.MuiSnackbar-root')
+      .filter({ hasText: `(#${orderId.slice(0, 8)})` })
+      .waitFor({ timeout: 60_000 });
+
     // The seller's P2P notifications list the open order under the step it waits for.
     await goInApp(seller.page, '/p2p/notifications');
     await seller.page.getByTestId('p2p-notif-wallet-hint').waitFor({ timeout: 60_000 });
@@ -257,6 +263,11 @@ describe('P2P orders between two parties on the local stand-ins', () => {
 
     // The buyer cancels: the payee gives the locked crypto back, so the confirmation names it.
     await goInApp(buyer.page, `/p2p/orders/${orderId}`);
+    // The buyer decides once the page shows the crypto locked.
+    await waitFor(
+      () => orderStatus(buyer.page),
+      (s) => s === 'awaitingPayment',
+    );
     await tap(buyer.page, t.p2pCancelOrder);
     const sheet = buyer.page.getByRole('dialog', { name: t.p2pCancelOrder });
     await sheet.waitFor({ timeout: 15_000 });

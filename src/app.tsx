@@ -24,7 +24,20 @@ import { AppTheme } from './ui/app_theme';
 import { useListenableSelect } from './ui/use_notifier';
 import { AppOverlayHost } from './widgets/app_overlays';
 import { AppSnackBarHost } from './widgets/app_snack_bar';
-import { type IncomingCallbackSlot, WalletTransferNotificationsHost } from './widgets/notification_hosts';
+import { navigateToDealDetail } from './navigation/deal_navigation';
+import { BrowserFrameScheduler } from './platform/frame_scheduler';
+import { NotificationPrefs } from './services/notification_prefs';
+import { PushNotificationService } from './services/notify/push_notification_service';
+import { DealChatIntentService, isViewingP2pOrder } from './services/notify/screen_watch';
+import {
+  DealNotificationsHost,
+  type IncomingCallbackSlot,
+  WalletTransferNotificationsHost,
+} from './widgets/notification_hosts';
+import {
+  P2pOrderNotificationsHost,
+  useP2pNotificationHostsPort,
+} from './widgets/p2p_order_notifications_host';
 import { PendingRatingPromptHost } from './widgets/ratings/pending_rating_prompt_host';
 import { SharedWidgetStyles } from './widgets/status_widgets';
 import { WebPrivacyShield } from './widgets/web_privacy_shield';
@@ -80,6 +93,14 @@ export function MyApp({ ports, onRouter, router: makeRouter = appRouter, incomin
     return () => guard.detach(session);
   }, [session]);
 
+  // The P2P order and deal hosts' code loads once the unlocked wallet is idle.
+  const hosts = useP2pNotificationHostsPort(session, () =>
+    ports.areaReady('p2p').then(() => ports.p2p.notificationHosts),
+  );
+  const [frames] = useState(() => new BrowserFrameScheduler());
+  const pushService = () => (PushNotificationService.configured ? PushNotificationService.instance : null);
+  const prefs = NotificationPrefs.instance;
+
   const locale = useListenableSelect(session, () => session.locale);
   const themeMode = useListenableSelect(session, () => session.themeMode);
   const catalogue = useCatalogue(locale);
@@ -104,14 +125,43 @@ export function MyApp({ ports, onRouter, router: makeRouter = appRouter, incomin
                     historyLabel={() => catalogue?.navHistory ?? null}
                     go={(location) => void router.navigate(location, { replace: true })}
                   >
-                    <PendingRatingPromptHost
-                      session={session}
-                      port={() => ports.ratingPrompts}
+                    <P2pOrderNotificationsHost
+                      port={hosts}
                       texts={() => catalogue ?? null}
-                      router={router}
+                      alertsAllowed={() => prefs.pushEnabled && !prefs.isInQuietHours}
+                      isViewingOrder={isViewingP2pOrder}
+                      showResponse={(p) => void pushService()?.showP2pResponse(p)}
+                      push={(location) => void router.navigate(location)}
                     >
-                      <RouterProvider router={router} />
-                    </PendingRatingPromptHost>
+                      <PendingRatingPromptHost
+                        session={session}
+                        port={() => ports.ratingPrompts}
+                        texts={() => catalogue ?? null}
+                        router={router}
+                      >
+                        <DealNotificationsHost
+                          alerts={hosts?.dealAlerts ?? null}
+                          prefs={prefs}
+                          texts={() => catalogue ?? null}
+                          openDeal={(contract, openChat) =>
+                            navigateToDealDetail(contract, openChat, {
+                              router: {
+                                currentLocation: () =>
+                                  router.state.location.pathname + router.state.location.search,
+                                push: (l) => void router.navigate(l),
+                                replace: (l) => void router.navigate(l, { replace: true }),
+                              },
+                              frames,
+                              requestChatOpen: (c) => DealChatIntentService.instance.requestOpen(c),
+                            })
+                          }
+                          push={(location, extra) => void router.navigate(location, { state: extra })}
+                          showDealStatus={(p) => void pushService()?.showDealStatus(p)}
+                        >
+                          <RouterProvider router={router} />
+                        </DealNotificationsHost>
+                      </PendingRatingPromptHost>
+                    </P2pOrderNotificationsHost>
                   </WalletTransferNotificationsHost>
                 </WebPrivacyShield>
               </div>

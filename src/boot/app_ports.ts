@@ -12,7 +12,13 @@ import type { P2PWalletController } from '../state/p2p/p2p_wallet_controller';
 import { featureScreens } from '../navigation/feature_screens';
 import type { AppPorts } from './app_ports_context';
 import { commonPort } from './common_port';
-import { type AreaPortLoaders, LAZY_AREAS, LazyAreaPorts } from './lazy_area_ports';
+import {
+  type AreaPortLoaders,
+  LAZY_AREAS,
+  LazyAreaPorts,
+  type UnlockWatch,
+  whenUnlockedAndIdle,
+} from './lazy_area_ports';
 import { PendingRatingPromptService } from '../services/ratings/pending_rating_prompt_service';
 import type { RatingPromptsAppPort } from '../widgets/ratings/pending_rating_prompt_host';
 import { ratingPromptsOver } from '../widgets/ratings/rating_prompts';
@@ -91,31 +97,15 @@ export function areaPortLoaders(state: WalletAppState): AreaPortLoaders {
   };
 }
 
-/** How long after an unlock, at the latest, an idle wallet starts loading its areas' code. */
-export const AREA_PREFETCH_TIMEOUT_MS = 5000;
-
 /**
  * Once the wallet is unlocked and the browser is idle, loads the code of every area that has
  * screens, so opening a tab does not wait for it. Nothing happens before an unlock: the greeting
  * and the PIN screen fetch none of it.
  */
-export function prefetchAreasWhenIdle(
-  areas: LazyAreaPorts,
-  session: { readonly unlocked: boolean; readonly keysLoaded: boolean; addListener(l: () => void): void },
-): void {
-  let scheduled = false;
-  const start = () => {
+export function prefetchAreasWhenIdle(areas: LazyAreaPorts, session: UnlockWatch): void {
+  whenUnlockedAndIdle(session, () => {
     for (const area of LAZY_AREAS) if (featureScreens[area]) void areas.ready(area).catch(() => {});
-  };
-  const check = () => {
-    if (scheduled || !(session.unlocked && session.keysLoaded)) return;
-    scheduled = true;
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(start, { timeout: AREA_PREFETCH_TIMEOUT_MS });
-    else setTimeout(start, 0);
-  };
-  session.addListener(check);
-  check();
+  });
 }
 
 export function appPortsFor(state: WalletAppState): AppPorts {

@@ -28,7 +28,8 @@ export interface DealAlertTexts {
 
 export interface DealNotificationsHostProps {
   children: ReactNode;
-  alerts: DealActivityAlerts;
+  /** The deal activity's alert slots; null until the code behind them has loaded. */
+  alerts: DealActivityAlerts | null;
   prefs: Pick<NotificationPrefs, 'pushEnabled' | 'isInQuietHours'>;
   texts: () => DealAlertTexts | null;
   /** Opens a deal's detail page (with its chat when asked). */
@@ -50,8 +51,9 @@ export function DealNotificationsHost(props: DealNotificationsHostProps) {
   const latest = useRef(props);
   latest.current = props;
   useEffect(() => {
-    let mounted = true;
     const alerts = props.alerts;
+    if (!alerts) return;
+    let mounted = true;
     const gate = (targetOnScreen: boolean): DealAlertTexts | null => {
       const p = latest.current;
       const texts = p.texts();

@@ -25,10 +25,14 @@ import { DisputeService } from '../../services/deals/dispute_service';
 import { CurrencyService } from '../../services/display_currency_service';
 import { P2PPaymentDetailsStore } from '../../services/p2p/p2p_payment_details_store';
 import { P2PRepository } from '../../services/p2p/p2p_repository';
+import { P2pOrderEvents } from '../../services/p2p/p2p_order_events';
+import { P2pOrderNotifications } from '../../services/p2p/p2p_order_notifications';
 import { P2pReleaseFinalizer } from '../../services/p2p/p2p_release_finalizer';
 import { StripeP2pService } from '../../services/p2p/stripe_p2p_service';
 import { PendingRatingPromptService } from '../../services/ratings/pending_rating_prompt_service';
 import { walletRatingSourceOver } from '../../services/ratings/wallet_rating_source';
+import { SeenAlertsStore } from '../../storage/seen_alerts_store';
+import type { P2pNotificationHostsPort } from '../../widgets/p2p_order_notifications_host';
 import { ratingPromptsOver } from '../../widgets/ratings/rating_prompts';
 import type { WalletAppState } from '../../state/app_state';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
@@ -446,5 +450,20 @@ export function buildP2pOrderPort(state: WalletAppState): P2pOrderPort {
       operation: (name, body) => OpTrace.operation(name, body),
     },
   };
-  return { orderScreens };
+  const identities = () => P2PStateLogic.allWalletIdentities(orderScreens.wallet);
+  const notificationHosts: P2pNotificationHostsPort = {
+    identityKey: () => identities().join('|'),
+    identitiesChanged: mergedListenable([state.sessionNotifier, state.balancesNotifier]),
+    orderNotices: (ui) =>
+      new P2pOrderNotifications({
+        ...ui,
+        watchMyOrders: (ids) => orders.watchMyOrders(ids),
+        orderEvents: P2pOrderEvents.instance,
+        dealActivity: activity,
+        seenAlerts: SeenAlertsStore.instance,
+        identities,
+      }),
+    dealAlerts: activity,
+  };
+  return { orderScreens, notificationHosts };
 }

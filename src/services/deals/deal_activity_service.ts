@@ -14,6 +14,7 @@ import { DisputeStatus } from '../../models/dispute';
 import { OpTrace } from '../../observability/op_trace';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import type { DealActivityPort } from './deal_ports';
+import type { DealActivityAlerts } from '../notify/notification_host_rules';
 import { SeenAlertsStore } from '../../storage/seen_alerts_store';
 import { escrowChatIdsForDeal } from '../../ton/escrow_chat';
 import { getAccountId } from '../../ton/ton_network';
@@ -48,7 +49,7 @@ export interface DealActivityDeps {
 const acct = (text: string): string => getAccountId(text);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export class DealActivityService extends ChangeNotifier implements DealActivityPort {
+export class DealActivityService extends ChangeNotifier implements DealActivityPort, DealActivityAlerts {
   private static _instance: DealActivityService | null = null;
 
   static get instance(): DealActivityService {
@@ -77,10 +78,11 @@ export class DealActivityService extends ChangeNotifier implements DealActivityP
   activeChatKind: string | null = null;
   activeChatId: string | null = null;
 
-  onNewChatMessage: ((kind: ActiveChatKind, chatId: string, text: string) => void) | null = null;
-  onDealStatusUpdate: ((contractAddress: string, stateName: string) => void) | null = null;
-  onDisputeStatusChange: ((disputeId: string, status: DisputeStatus) => void) | null = null;
-  onDisputeNewMessage: ((disputeId: string, text: string) => void) | null = null;
+  // The alert slots the deal notification host fills (chat kind `ActiveChatKind`, a `DisputeStatus`).
+  onNewChatMessage: DealActivityAlerts['onNewChatMessage'] = null;
+  onDealStatusUpdate: DealActivityAlerts['onDealStatusUpdate'] = null;
+  onDisputeStatusChange: DealActivityAlerts['onDisputeStatusChange'] = null;
+  onDisputeNewMessage: DealActivityAlerts['onDisputeNewMessage'] = null;
 
   private _timer: TimerHandle | null = null;
   private _tickParity = 0;

@@ -78,6 +78,7 @@ describe('P2P order notices', () => {
     expect(t.notices).toEqual([
       {
         key: 'p2p_response:order_12345678_x',
+        orderId: 'order_12345678_x',
         title: 'New response on your offer',
         body: 'New response · 12.35 GRAM (#order_12)',
         route: '/p2p/orders/order_12345678_x',

@@ -21,6 +21,8 @@ export const ORDER_NOTICE_QUIET_MS = 4_000;
 /** A tray notification: de-duplicated by key, opening the route when tapped. */
 export interface LocalNotice {
   key: string;
+  /** The order the notice is about. */
+  orderId: string;
   title: string;
   body: string;
   route: string;
@@ -171,6 +173,7 @@ export class P2pOrderNotifications {
             const detail = this._newResponseDetail(t, order);
             void this.deps.notifier.show({
               key: `p2p_response:${order.id}`,
+              orderId: order.id,
               title: t.p2pNotifyNewResponse,
               body: detail,
               route: route(order),

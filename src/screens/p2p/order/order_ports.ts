@@ -8,6 +8,7 @@
  * asynchronous and either answers a result or rejects with the error the screens turn into a
  * code (`chainErrorCode`); none of them reports a failure as success.
  */
+import type { P2pNotificationHostsPort } from '../../../widgets/p2p_order_notifications_host';
 import type { ChainAsset } from '../../../chains/chain_models';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { WalletRatingSource } from '../../../services/ratings/wallet_rating_source';
@@ -267,4 +268,6 @@ export interface P2pOrderScreensPort {
 
 export interface P2pOrderPort {
   readonly orderScreens: P2pOrderScreensPort;
+  /** The app's P2P order and deal notification hosts. */
+  readonly notificationHosts: P2pNotificationHostsPort;
 }

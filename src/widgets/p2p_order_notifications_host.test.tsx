@@ -1,0 +1,135 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { appSnackBars } from './app_snack_bar';
+import {
+  type P2pNotificationHostsPort,
+  type P2pOrderNoticeUi,
+  P2pOrderNotificationsHost,
+  useP2pNotificationHostsPort,
+} from './p2p_order_notifications_host';
+
+class Session extends ChangeNotifier {
+  unlocked = false;
+  keysLoaded = false;
+  open() {
+    this.unlocked = true;
+    this.keysLoaded = true;
+    this.notifyListenersNow();
+  }
+}
+
+function fakePort() {
+  const identities = new ChangeNotifier();
+  const log: string[] = [];
+  let ui: P2pOrderNoticeUi | null = null;
+  let key = 'a|b';
+  const port: P2pNotificationHostsPort = {
+    identityKey: () => key,
+    identitiesChanged: identities,
+    orderNotices: (given) => {
+      ui = given;
+      log.push('created');
+      return {
+        scheduleAttach: (k, afterFrame) => afterFrame(() => log.push(`attach:${k}`)),
+        dispose: () => log.push('disposed'),
+      };
+    },
+    dealAlerts: {
+      onNewChatMessage: null,
+      onDealStatusUpdate: null,
+      onDisputeNewMessage: null,
+      onDisputeStatusChange: null,
+    },
+  };
+  return {
+    port,
+    log,
+    ui: () => ui,
+    setKey(k: string) {
+      key = k;
+      identities.notifyListenersNow();
+    },
+  };
+}
+
+function Frame(p: { session: Session; load: () => Promise<P2pNotificationHostsPort>; pushed: string[] }) {
+  const port = useP2pNotificationHostsPort(p.session, p.load);
+  return (
+    <P2pOrderNotificationsHost
+      port={port}
+      texts={() => null}
+      alertsAllowed={() => true}
+      isViewingOrder={() => false}
+      showResponse={() => {}}
+      push={(l) => p.pushed.push(l)}
+    >
+      <p>page</p>
+    </P2pOrderNotificationsHost>
+  );
+}
+
+/** Lets the time pass, then the frame that the load's answer scheduled. */
+const frame = async (ms = 20) => {
+  for (const step of [ms, 20]) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(step);
+    });
+  }
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+afterEach(() => {
+  while (appSnackBars.current) appSnackBars.dismiss(appSnackBars.current.id);
+  vi.useRealTimers();
+});
+
+describe('the P2P order notification host', () => {
+  it('loads the P2P side only after an unlock, then watches the identities and follows them', async () => {
+    const session = new Session();
+    const f = fakePort();
+    const load = vi.fn(async () => f.port);
+    const pushed: string[] = [];
+    const view = render(<Frame session={session} load={load} pushed={pushed} />);
+    await frame(100);
+    expect(load).not.toHaveBeenCalled();
+    expect(view.getByText('page')).toBeTruthy();
+
+    act(() => session.open());
+    await frame();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(f.log).toEqual(['created', 'attach:a|b']);
+    f.setKey('a|b|c');
+    await frame();
+    expect(f.log.at(-1)).toBe('attach:a|b|c');
+
+    // A notice's action opens the order after the frame.
+    act(() => f.ui()?.snackBar('New response', 'Open', '/p2p/orders/o-1'));
+    act(() => appSnackBars.current?.onAction?.());
+    expect(pushed).toEqual([]);
+    await frame();
+    expect(pushed).toEqual(['/p2p/orders/o-1']);
+
+    view.unmount();
+    expect(f.log.at(-1)).toBe('disposed');
+    f.setKey('z');
+    await frame();
+    expect(f.log.at(-1)).toBe('disposed');
+  });
+
+  it('tries a failed load again at the next session change', async () => {
+    const session = new Session();
+    const f = fakePort();
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk')).mockResolvedValue(f.port);
+    render(<Frame session={session} load={load} pushed={[]} />);
+    act(() => session.open());
+    await frame();
+    expect(f.log).toEqual([]);
+    act(() => session.notifyListenersNow());
+    await frame();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(f.log).toEqual(['created', 'attach:a|b']);
+  });
+});

@@ -1,0 +1,120 @@
+/**
+ * The P2P order notification host, around every page: while the wallet has identities it keeps
+ * one watch on the user's order list and turns its changes into notices (see
+ * `p2p_order_notifications.ts`). The P2P code behind it loads once the unlocked wallet is idle,
+ * never on the greeting or the PIN screen; the deal notification host's alert slots come with it.
+ * It draws its child unchanged.
+ */
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type UnlockWatch, whenUnlockedAndIdle } from '../boot/lazy_area_ports';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { DealActivityAlerts } from '../services/notify/notification_host_rules';
+import type { P2pOrderNotificationsDeps } from '../services/p2p/p2p_order_notifications';
+import { showAppSnackBar } from './app_snack_bar';
+
+interface Listenable {
+  addListener(l: () => void): void;
+  removeListener(l: () => void): void;
+}
+
+/** What the host draws on screen; the order notices' other parts are the P2P area's. */
+export type P2pOrderNoticeUi = Pick<
+  P2pOrderNotificationsDeps,
+  'alertsAllowed' | 'isViewingOrder' | 'notifier' | 'snackBar' | 'texts'
+>;
+
+/** The order notices as the host drives them. */
+export interface P2pOrderNotices {
+  scheduleAttach(key: string, afterFrame: (run: () => void) => void): void;
+  dispose(): void;
+}
+
+/** The P2P area's side of the app's notification hosts. */
+export interface P2pNotificationHostsPort {
+  /** The session's wallet identities as one key (sorted account ids joined by "|"). */
+  identityKey(): string;
+  /** Notifies when the identities may have changed (the session, the balances' addresses). */
+  readonly identitiesChanged: Listenable;
+  /** A new watch of the user's orders, showing its notices through `ui`. */
+  orderNotices(ui: P2pOrderNoticeUi): P2pOrderNotices;
+  /** The deal activity's alert slots, for the deal notification host. */
+  readonly dealAlerts: DealActivityAlerts;
+}
+
+const afterFrame = (run: () => void) => {
+  requestAnimationFrame(() => run());
+};
+
+/**
+ * The hosts' port once the session is unlocked with keys and the browser is idle; null before.
+ * A failed load is tried again at the next session change.
+ */
+export function useP2pNotificationHostsPort(
+  session: UnlockWatch,
+  load: () => Promise<P2pNotificationHostsPort>,
+): P2pNotificationHostsPort | null {
+  const [port, setPort] = useState<P2pNotificationHostsPort | null>(null);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  useEffect(() => {
+    let live = true;
+    const stop = whenUnlockedAndIdle(session, (again) => {
+      loadRef.current().then((p) => {
+        if (live) setPort(p);
+      }, again);
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [session]);
+  return port;
+}
+
+export interface P2pOrderNotificationsHostProps {
+  children: ReactNode;
+  /** The P2P area's side; null until it has loaded. */
+  port: P2pNotificationHostsPort | null;
+  /** The catalogue in use; null while it loads. */
+  texts: () => AppLocalizations | null;
+  /** Push notifications on and outside quiet hours. */
+  alertsAllowed: () => boolean;
+  isViewingOrder: (orderId: string) => boolean;
+  /** The tray entry of a fresh response. */
+  showResponse: (p: { title: string; body: string; orderId: string }) => void;
+  /** Pushes an app location. */
+  push: (location: string) => void;
+}
+
+export function P2pOrderNotificationsHost(props: P2pOrderNotificationsHostProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const port = props.port;
+  useEffect(() => {
+    if (!port) return;
+    let mounted = true;
+    const notices = port.orderNotices({
+      texts: () => latest.current.texts(),
+      alertsAllowed: () => latest.current.alertsAllowed(),
+      isViewingOrder: (id) => latest.current.isViewingOrder(id),
+      notifier: {
+        show: (n) => latest.current.showResponse({ title: n.title, body: n.body, orderId: n.orderId }),
+      },
+      snackBar: (text, actionLabel, route) =>
+        showAppSnackBar(text, {
+          kind: 'info',
+          actionLabel,
+          onAction: () => afterFrame(() => mounted && latest.current.push(route)),
+        }),
+    });
+    const follow = () => notices.scheduleAttach(port.identityKey(), afterFrame);
+    port.identitiesChanged.addListener(follow);
+    follow();
+    return () => {
+      mounted = false;
+      port.identitiesChanged.removeListener(follow);
+      notices.dispose();
+    };
+  }, [port]);
+  return <>{props.children}</>;
+}
