@@ -4,13 +4,14 @@ import { useDisplayTexts } from '../ui/app_localizations_context';
 import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { ChainAsset } from '../chains/chain_models';
 import { transferScreenHeadline } from '../chains/usdt_network_views';
 import { ACCENT_BLUE, useAppPalette } from '../ui/app_theme';
 import { CoinIcon } from '../ui/coin_icons';
 import { CheckCircleIcon, CopyIcon } from '../ui/icons';
 import { appOverlays } from './app_overlays';
+import { PICK_LINE_LIT, usePressLit } from './row_button_style';
 
 const PULSE_CSS =
   '@keyframes corvella-shimmer{from{opacity:.2}to{opacity:.5}}' +
@@ -146,14 +147,13 @@ export function ChainPickTile({
   onTap: () => void;
 }) {
   const palette = useAppPalette();
-  const [pressed, setPressed] = useState(false);
-  const lit = selected || pressed;
+  const { lit, press } = usePressLit(selected);
   return (
     <button
       type="button"
       disabled={!enabled}
       onClick={() => {
-        setPressed(true);
+        press();
         onTap();
       }}
       style={{
@@ -165,7 +165,7 @@ export function ChainPickTile({
         marginBottom: 4,
         border: 'none',
         borderRadius: 12,
-        background: lit ? 'rgba(37,141,255,0.12)' : 'transparent',
+        background: lit ? PICK_LINE_LIT : 'transparent',
         cursor: enabled ? 'pointer' : 'default',
         textAlign: 'left',
       }}

@@ -16,6 +16,7 @@ import { ACCENT_BLUE, cssColor, useAppPalette } from '../ui/app_theme';
 import { CoinIcon } from '../ui/coin_icons';
 import { CheckCircleIcon, ChevronRightIcon } from '../ui/icons';
 import { appOverlays, type OverlayStack } from './app_overlays';
+import { ROW_BUTTON } from './row_button_style';
 import {
   usdtSelectedRowIndex,
   usdtSheetDrag,
@@ -62,17 +63,12 @@ function UsdtRow({
       aria-pressed={selected}
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...ROW_BUTTON,
         gap: 14,
-        width: '100%',
         padding: '10px 20px',
         border: 'none',
         background: 'transparent',
         color: 'inherit',
-        font: 'inherit',
-        cursor: 'pointer',
-        textAlign: 'left',
       }}
     >
       <span style={{ position: 'relative', width: 36, height: 36, flexShrink: 0, display: 'inline-flex' }}>

@@ -14,6 +14,7 @@ import { type AppPaletteColors, useAppPalette } from '../../ui/app_theme';
 import { useNotifier } from '../../ui/use_notifier';
 import { AccountSwitcherSheet } from '../onboarding/account_switcher_sheet';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
+import { surfaceRowButton } from '../../widgets/row_button_style';
 import { BalanceCard } from './home_balance_card';
 import {
   accountChip,
@@ -463,20 +464,7 @@ function OptionTile({
       type="button"
       data-testid={testId}
       onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        padding: 12,
-        borderRadius: 16,
-        border: `1px solid ${palette.kBorder}`,
-        background: palette.kSurface,
-        color: palette.kTextPrimary,
-        font: 'inherit',
-        cursor: 'pointer',
-        textAlign: 'left',
-      }}
+      style={{ ...surfaceRowButton(palette), gap: 12, borderRadius: 16 }}
     >
       <span
         style={{

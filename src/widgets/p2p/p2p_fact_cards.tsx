@@ -25,6 +25,7 @@ import {
   counterpartySummary,
   offerSettlementRisk,
   orderSettlementRisk,
+  type P2pSettlementRisk,
   priceDeviationPct,
   priceVsMarketText,
   RISK_COLORS,
@@ -175,6 +176,46 @@ function Frame({ children, testId }: { children: React.ReactNode; testId: string
   );
 }
 
+/**
+ * A facts card: the title, the rows of its own (`children`), the track record, the price against
+ * the market and the settlement risk.
+ */
+function FactsCard({
+  testId,
+  t,
+  m,
+  price,
+  risk,
+  children,
+}: {
+  testId: string;
+  t: AppLocalizations;
+  m: WalletRatingMetrics;
+  price: { loading: boolean; deviation: number | null };
+  risk: P2pSettlementRisk;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Frame testId={testId}>
+      <Typography variant="subtitle2" sx={{ fontWeight: 700, mb: 0.5 }}>
+        {t.p2pDealFactsTitle}
+      </Typography>
+      {children}
+      <TrackRecordRows m={m} t={t} />
+      <FactRow
+        label={t.p2pDealFactsPriceVsMarket}
+        value={priceVsMarketText(price.deviation, price.loading, t)}
+      />
+      <FactRow
+        label={t.p2pDealFactsSettlementRisk}
+        value={riskLabel(risk, t)}
+        color={RISK_COLORS[risk]}
+        bold
+      />
+    </Frame>
+  );
+}
+
 export function P2pDealFactsCard(p: {
   order: P2POrder;
   counterpartyAddress: string;
@@ -197,10 +238,7 @@ export function P2pDealFactsCard(p: {
   const m = WalletRatingMetrics.fromMap(rating);
   const risk = orderSettlementRisk(m, p.reserveCoveragePct, p.reservePending);
   return (
-    <Frame testId="p2p-deal-facts">
-      <Typography variant="subtitle2" sx={{ fontWeight: 700, mb: 0.5 }}>
-        {t.p2pDealFactsTitle}
-      </Typography>
+    <FactsCard testId="p2p-deal-facts" t={t} m={m} price={price} risk={risk}>
       <FactRow
         label={t.p2pDealFactsCounterparty}
         value={`${m.labelFor(p.counterpartyAddress)} · ${counterpartySummary(m, t)}`}
@@ -209,18 +247,7 @@ export function P2pDealFactsCard(p: {
         label={t.p2pDealFactsDealAmount}
         value={`${formatP2pFiatAmount(o.fiatAmount)} ${o.fiatCurrency}`}
       />
-      <TrackRecordRows m={m} t={t} />
-      <FactRow
-        label={t.p2pDealFactsPriceVsMarket}
-        value={priceVsMarketText(price.deviation, price.loading, t)}
-      />
-      <FactRow
-        label={t.p2pDealFactsSettlementRisk}
-        value={riskLabel(risk, t)}
-        color={RISK_COLORS[risk]}
-        bold
-      />
-    </Frame>
+    </FactsCard>
   );
 }
 
@@ -247,24 +274,7 @@ export function P2pSellerTrustCard(p: {
   if (p.sellerAddress.trim() === '') return null;
   const m = WalletRatingMetrics.fromMap(rating ?? o.sellerRating);
   const risk = offerSettlementRisk(m);
-  return (
-    <Frame testId="p2p-seller-trust">
-      <Typography variant="subtitle2" sx={{ fontWeight: 700, mb: 0.5 }}>
-        {t.p2pDealFactsTitle}
-      </Typography>
-      <TrackRecordRows m={m} t={t} />
-      <FactRow
-        label={t.p2pDealFactsPriceVsMarket}
-        value={priceVsMarketText(price.deviation, price.loading, t)}
-      />
-      <FactRow
-        label={t.p2pDealFactsSettlementRisk}
-        value={riskLabel(risk, t)}
-        color={RISK_COLORS[risk]}
-        bold
-      />
-    </Frame>
-  );
+  return <FactsCard testId="p2p-seller-trust" t={t} m={m} price={price} risk={risk} />;
 }
 
 /** One line under an offer: deals, completion, disputes and the first badge (14 px high, may be empty). */

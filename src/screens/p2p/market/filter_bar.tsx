@@ -21,6 +21,7 @@ import { ACCENT_BLUE, useAppPalette } from '../../../ui/app_theme';
 import { CoinIcon, iconForKind } from '../../../ui/coin_icons';
 import { ChevronDownIcon } from '../../../ui/icons';
 import { appOverlays } from '../../../widgets/app_overlays';
+import { ROW_BUTTON } from '../../../widgets/row_button_style';
 import { ChainPickTile } from '../../../widgets/status_widgets';
 import { ChainFeatureFlags } from '../../../config/runtime_feature_flags';
 import { p2pApiChain } from '../../../utils/p2p_chain_codec';
@@ -56,7 +57,7 @@ import { p2pChainChips } from './p2p_chain_chips';
 import { showP2pPaymentMethodSheet } from './p2p_pickers';
 import { RoundHeaderButton } from './header_buttons';
 import { methodsFor } from './payment_method_rules';
-import { PickTile, showPickSheet } from './pick_sheet';
+import { PickTile, showChoiceSheet, showPickSheet } from './pick_sheet';
 
 export function P2PFilterBar({
   texts,
@@ -154,27 +155,19 @@ function FilterSheet({
     />
   );
 
+  const all = (leading: ReactNode) => ({ label: t.p2pFilterAll, leading });
+  const globe = all(<span style={{ fontSize: 20 }}>{GLOBE}</span>);
+
   const pickFiat = () =>
-    void showPickSheet<{ code: string | null }>(t.p2pFilterFiat, (pick) => (
-      <>
-        <PickTile
-          leading={<span style={{ fontSize: 20 }}>{GLOBE}</span>}
-          label={t.p2pFilterAll}
-          selected={work.fiatCurrency === null}
-          onTap={() => pick({ code: null })}
-        />
-        {P2P_FIAT_CURRENCIES.map((code) => (
-          <PickTile
-            key={code}
-            testId={`filter-fiat-${code}`}
-            leading={<span style={{ fontSize: 20 }}>{p2pFiatFlag(code)}</span>}
-            label={p2pFiatLabel(t, code)}
-            selected={work.fiatCurrency === code}
-            onTap={() => pick({ code })}
-          />
-        ))}
-      </>
-    )).then((r) => r && apply(work.copyWith({ fiatCurrency: r.code })));
+    void showChoiceSheet({
+      title: t.p2pFilterFiat,
+      all: globe,
+      choices: P2P_FIAT_CURRENCIES,
+      current: work.fiatCurrency,
+      testId: (code) => `filter-fiat-${code}`,
+      leading: (code) => <span style={{ fontSize: 20 }}>{p2pFiatFlag(code)}</span>,
+      label: (code) => p2pFiatLabel(t, code),
+    }).then((r) => r && apply(work.copyWith({ fiatCurrency: r.value })));
 
   const pickAsset = () =>
     void showPickSheet<{ chip: (typeof chips)[number] | null }>(t.p2pCategoryCrypto, (pick) => (
@@ -213,47 +206,25 @@ function FilterSheet({
     });
 
   const pickCategory = () =>
-    void showPickSheet<{ category: P2PTradeCategory | null }>(t.p2pTradeCategory, (pick) => (
-      <>
-        <PickTile
-          leading={<TradeCategoryIconView kind={tradeCategoryIcon(null)} size={20} />}
-          label={t.p2pFilterAll}
-          selected={work.tradeCategory === null}
-          onTap={() => pick({ category: null })}
-        />
-        {P2PTradeCategory.feedFilterChoices.map((c) => (
-          <PickTile
-            key={c}
-            testId={`filter-category-${c}`}
-            leading={<TradeCategoryIconView kind={tradeCategoryIcon(c)} size={20} />}
-            label={p2pTradeCategoryLabel(c, t)}
-            selected={work.tradeCategory === c}
-            onTap={() => pick({ category: c })}
-          />
-        ))}
-      </>
-    )).then((r) => r && apply(withCategory(work, r.category)));
+    void showChoiceSheet({
+      title: t.p2pTradeCategory,
+      all: all(<TradeCategoryIconView kind={tradeCategoryIcon(null)} size={20} />),
+      choices: P2PTradeCategory.feedFilterChoices,
+      current: work.tradeCategory,
+      testId: (c) => `filter-category-${c}`,
+      leading: (c) => <TradeCategoryIconView kind={tradeCategoryIcon(c)} size={20} />,
+      label: (c) => p2pTradeCategoryLabel(c, t),
+    }).then((r) => r && apply(withCategory(work, r.value)));
 
   const pickSubcategory = () =>
-    void showPickSheet<{ sub: (typeof subs)[number] | null }>(t.p2pTradeSubcategory, (pick) => (
-      <>
-        <PickTile
-          leading={<GridIcon size={20} />}
-          label={t.p2pFilterAll}
-          selected={work.tradeSubcategory === null}
-          onTap={() => pick({ sub: null })}
-        />
-        {subs.map((s) => (
-          <PickTile
-            key={s}
-            leading={<LocalOfferIcon size={20} />}
-            label={p2pTradeSubcategoryLabel(s, t)}
-            selected={work.tradeSubcategory === s}
-            onTap={() => pick({ sub: s })}
-          />
-        ))}
-      </>
-    )).then((r) => r && apply(work.copyWith({ tradeSubcategory: r.sub })));
+    void showChoiceSheet({
+      title: t.p2pTradeSubcategory,
+      all: all(<GridIcon size={20} />),
+      choices: subs,
+      current: work.tradeSubcategory,
+      leading: () => <LocalOfferIcon size={20} />,
+      label: (s) => p2pTradeSubcategoryLabel(s, t),
+    }).then((r) => r && apply(work.copyWith({ tradeSubcategory: r.value })));
 
   const pickMethod = () => {
     const securities = work.tradeCategory === 'securities';
@@ -266,25 +237,14 @@ function FilterSheet({
   };
 
   const pickCountry = () =>
-    void showPickSheet<{ code: string | null }>(t.p2pFilterCountry, (pick) => (
-      <>
-        <PickTile
-          leading={<span style={{ fontSize: 20 }}>{GLOBE}</span>}
-          label={t.p2pFilterAll}
-          selected={work.country === null}
-          onTap={() => pick({ code: null })}
-        />
-        {FILTER_COUNTRIES.map((code) => (
-          <PickTile
-            key={code}
-            leading={<span style={{ fontSize: 20 }}>{filterRegionFlag(code)}</span>}
-            label={code}
-            selected={work.country === code}
-            onTap={() => pick({ code })}
-          />
-        ))}
-      </>
-    )).then((r) => r && apply(work.copyWith({ country: r.code })));
+    void showChoiceSheet<string>({
+      title: t.p2pFilterCountry,
+      all: globe,
+      choices: FILTER_COUNTRIES,
+      current: work.country,
+      leading: (code) => <span style={{ fontSize: 20 }}>{filterRegionFlag(code)}</span>,
+      label: (code) => code,
+    }).then((r) => r && apply(work.copyWith({ country: r.value })));
 
   const sortIcon = (s: (typeof P2P_OFFER_SORTS)[number]) =>
     s === 'newest' ? (
@@ -295,17 +255,13 @@ function FilterSheet({
       <ArrowDownCircleIcon size={20} />
     );
   const pickSort = () =>
-    void showPickSheet<(typeof P2P_OFFER_SORTS)[number]>(t.p2pFilterSort, (pick) =>
-      P2P_OFFER_SORTS.map((s) => (
-        <PickTile
-          key={s}
-          leading={sortIcon(s)}
-          label={sortLabel(t, s)}
-          selected={work.sort === s}
-          onTap={() => pick(s)}
-        />
-      )),
-    ).then((s) => s && apply(work.copyWith({ sort: s })));
+    void showChoiceSheet({
+      title: t.p2pFilterSort,
+      choices: P2P_OFFER_SORTS,
+      current: work.sort,
+      leading: sortIcon,
+      label: (s) => sortLabel(t, s),
+    }).then((r) => r?.value && apply(work.copyWith({ sort: r.value })));
 
   return (
     <Drawer
@@ -407,34 +363,16 @@ function FilterSheet({
             />
           </FilterCard>
           <FilterCard>
-            <FilterSwitchRow
-              testId="filter-favorites"
-              icon={<StarIcon size={20} />}
-              title={t.p2pFilterFavorites}
-              value={work.favoritesOnly}
-              onChange={(v) => apply(work.copyWith({ favoritesOnly: v }))}
-            />
-            <FilterSwitchRow
-              testId="filter-reliable"
-              icon={<VerifiedIcon size={20} />}
-              title={t.p2pFilterReliable}
-              value={work.reliableOnly}
-              onChange={(v) => apply(work.copyWith({ reliableOnly: v }))}
-            />
-            <FilterSwitchRow
-              testId="filter-online"
-              icon={<WifiIcon size={20} />}
-              title={t.p2pOnlineNow}
-              value={work.onlineOnly}
-              onChange={(v) => apply(work.copyWith({ onlineOnly: v }))}
-            />
-            <FilterSwitchRow
-              testId="filter-verified"
-              icon={<BadgeIcon size={20} />}
-              title={t.p2pVerifiedBadge}
-              value={work.verifiedOnly}
-              onChange={(v) => apply(work.copyWith({ verifiedOnly: v }))}
-            />
+            {SWITCHES.map((w) => (
+              <FilterSwitchRow
+                key={w.key}
+                testId={w.testId}
+                icon={w.icon}
+                title={w.title(t)}
+                value={work[w.key]}
+                onChange={(v) => apply(work.copyWith({ [w.key]: v }))}
+              />
+            ))}
           </FilterCard>
           <FilterCard>
             <div style={{ padding: 12 }}>
@@ -476,6 +414,34 @@ function FilterSheet({
     </Drawer>
   );
 }
+
+/** The filter sheet's switches, in their order. */
+const SWITCHES: readonly {
+  key: 'favoritesOnly' | 'reliableOnly' | 'onlineOnly' | 'verifiedOnly';
+  testId: string;
+  icon: ReactNode;
+  title: (t: AppLocalizations) => string;
+}[] = [
+  {
+    key: 'favoritesOnly',
+    testId: 'filter-favorites',
+    icon: <StarIcon size={20} />,
+    title: (t) => t.p2pFilterFavorites,
+  },
+  {
+    key: 'reliableOnly',
+    testId: 'filter-reliable',
+    icon: <VerifiedIcon size={20} />,
+    title: (t) => t.p2pFilterReliable,
+  },
+  { key: 'onlineOnly', testId: 'filter-online', icon: <WifiIcon size={20} />, title: (t) => t.p2pOnlineNow },
+  {
+    key: 'verifiedOnly',
+    testId: 'filter-verified',
+    icon: <BadgeIcon size={20} />,
+    title: (t) => t.p2pVerifiedBadge,
+  },
+];
 
 function FilterCard({ children }: { children: ReactNode }) {
   const palette = useAppPalette();
@@ -520,17 +486,12 @@ function FilterSelectRow({
       data-testid={testId}
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...ROW_BUTTON,
         gap: 12,
-        width: '100%',
         padding: '12px',
         border: 'none',
         background: 'transparent',
         color: palette.kTextPrimary,
-        font: 'inherit',
-        cursor: 'pointer',
-        textAlign: 'left',
       }}
     >
       <span style={{ width: 28, display: 'inline-flex', justifyContent: 'center' }}>{leading}</span>

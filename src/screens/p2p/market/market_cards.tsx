@@ -24,6 +24,7 @@ import {
 import type { RatingMap } from './market_ports';
 import type { WalletRatingSource } from '../../../services/ratings/wallet_rating_source';
 import { WalletRatingChip } from '../../../widgets/ratings/wallet_rating_chip';
+import { ROW_BUTTON, surfaceRowButton } from '../../../widgets/row_button_style';
 import { offerCardView, p2pOfferIconAsset } from './offer_card_rules';
 import { countdownView, type OrderPillIcon, type OrderPillTone, orderCardView } from './order_card_rules';
 
@@ -413,19 +414,14 @@ export function InviteBuyerBanner({
       data-testid={compact ? 'invite-banner-compact' : 'invite-banner'}
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...ROW_BUTTON,
         gap: 10,
-        width: '100%',
         padding: compact ? '6px 10px' : '10px 12px',
         border: 'none',
         borderRadius: 12,
         background: alpha(ACCENT_BLUE, 0.12),
         color: palette.kTextPrimary,
-        font: 'inherit',
         fontSize: compact ? 12 : 13,
-        cursor: 'pointer',
-        textAlign: 'left',
       }}
     >
       <PersonAddIcon size={compact ? 16 : 20} color={ACCENT_BLUE} />
@@ -442,20 +438,7 @@ export function CategoryCard({ visual, onTap }: { visual: P2pCategoryVisual; onT
       type="button"
       data-testid={`category-${visual.kind}`}
       onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        width: '100%',
-        padding: 12,
-        border: `1px solid ${palette.kBorder}`,
-        borderRadius: 16,
-        background: palette.kSurface,
-        color: palette.kTextPrimary,
-        font: 'inherit',
-        cursor: 'pointer',
-        textAlign: 'left',
-      }}
+      style={{ ...surfaceRowButton(palette), gap: 14, borderRadius: 16 }}
     >
       <span
         style={{

@@ -4,7 +4,7 @@
  * floating button posts a new ad through the category hub.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppPort } from '../../../boot/app_ports_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
@@ -19,6 +19,8 @@ import { ACCENT_BLUE, useAppPalette } from '../../../ui/app_theme';
 import { CheckCircleIcon, RefreshIcon, WarningIcon } from '../../../ui/icons';
 import { useNotifier } from '../../../ui/use_notifier';
 import { showAppSnackBar } from '../../../widgets/app_snack_bar';
+import { surfaceRowButton } from '../../../widgets/row_button_style';
+import type { P2POffer } from '../../../models/p2p_offer';
 import type { P2pPort } from '../p2p_ports';
 import { categoryHubLocation } from './category_hub';
 import { DisputesController } from './disputes_controller';
@@ -274,6 +276,45 @@ function FeedBody({ port, t }: { port: P2pPort; t: AppLocalizations }) {
 
 // ---- header controls ----
 
+/**
+ * A toggle of the tab (side card, section tab, filter chip): it takes an equal share of its row,
+ * filled with the accent while selected and on the surface otherwise. `style` adds the toggle's own
+ * layout.
+ */
+function ToggleButton({
+  selected,
+  onTap,
+  testId,
+  style,
+  children,
+}: {
+  selected: boolean;
+  onTap: () => void;
+  testId?: string;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  const palette = useAppPalette();
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        border: `1px solid ${selected ? ACCENT_BLUE : palette.kBorder}`,
+        background: selected ? ACCENT_BLUE : palette.kSurface,
+        color: selected ? '#ffffff' : palette.kTextPrimary,
+        cursor: 'pointer',
+        ...style,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 function SideCard({
   side,
   selected,
@@ -289,13 +330,11 @@ function SideCard({
 }) {
   const palette = useAppPalette();
   return (
-    <button
-      type="button"
-      data-testid={`p2p-side-${side}`}
-      aria-pressed={selected}
-      onClick={onTap}
+    <ToggleButton
+      selected={selected}
+      onTap={onTap}
+      testId={`p2p-side-${side}`}
       style={{
-        flex: 1,
         position: 'relative',
         display: 'flex',
         flexDirection: 'column',
@@ -303,11 +342,8 @@ function SideCard({
         gap: 6,
         padding: 12,
         borderRadius: 16,
-        border: selected ? `1.5px solid ${ACCENT_BLUE}` : `1px solid ${palette.kBorder}`,
-        background: selected ? ACCENT_BLUE : palette.kSurface,
-        color: selected ? '#ffffff' : palette.kTextPrimary,
+        ...(selected ? { border: `1.5px solid ${ACCENT_BLUE}` } : {}),
         font: 'inherit',
-        cursor: 'pointer',
         textAlign: 'left',
         transition: 'background 200ms, color 200ms',
       }}
@@ -344,7 +380,7 @@ function SideCard({
       >
         {subtitle}
       </span>
-    </button>
+    </ToggleButton>
   );
 }
 
@@ -363,25 +399,19 @@ function SectionTab({
 }) {
   const palette = useAppPalette();
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-pressed={selected}
-      onClick={onTap}
+    <ToggleButton
+      selected={selected}
+      onTap={onTap}
+      testId={testId}
       style={{
-        flex: 1,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: 6,
         padding: '9px 8px',
         borderRadius: 12,
-        border: `1px solid ${selected ? ACCENT_BLUE : palette.kBorder}`,
-        background: selected ? ACCENT_BLUE : palette.kSurface,
-        color: selected ? '#ffffff' : palette.kTextPrimary,
         fontSize: 13,
         fontWeight: 700,
-        cursor: 'pointer',
         whiteSpace: 'nowrap',
         transition: 'background 200ms, color 200ms',
       }}
@@ -390,7 +420,7 @@ function SectionTab({
         {icon}
       </span>
       {label}
-    </button>
+    </ToggleButton>
   );
 }
 
@@ -410,6 +440,41 @@ function Centered({ children }: { children: ReactNode }) {
     >
       {children}
     </div>
+  );
+}
+
+function CenteredSpinner() {
+  return (
+    <Centered>
+      <CircularProgress size={28} />
+    </Centered>
+  );
+}
+
+/** The stream's error in the middle of the pane, with a retry button where the pane can retry. */
+function StreamErrorPane({
+  error,
+  t,
+  onRetry,
+}: {
+  error: Parameters<typeof p2pStreamErrorText>[0];
+  t: AppLocalizations;
+  onRetry?: () => void;
+}) {
+  const palette = useAppPalette();
+  return (
+    <Centered>
+      <div style={{ color: palette.kTextPrimary, ...(onRetry ? { marginBottom: 12 } : {}) }}>
+        {p2pStreamErrorText(error, t)}
+      </div>
+      {onRetry && <RetryButton t={t} onTap={onRetry} />}
+    </Centered>
+  );
+}
+
+function WalletLockedState({ t }: { t: AppLocalizations }) {
+  return (
+    <EmptyState icon={<LockIcon size={36} />} title={t.dealsWalletLocked} subtitle={t.p2pWalletLockedHint} />
   );
 }
 
@@ -444,6 +509,38 @@ function RefreshBar({ t, onRefresh }: { t: AppLocalizations; onRefresh: () => Pr
 
 // ---- the offer feed ----
 
+/** An offer card of the feed or of my deals: it opens the offer's page with the offer at hand. */
+function FeedOfferCard({
+  port,
+  t,
+  offer,
+  mine,
+  prices,
+  footer,
+}: {
+  port: P2pPort;
+  t: AppLocalizations;
+  offer: P2POffer;
+  mine: boolean;
+  prices: Readonly<Record<string, number>>;
+  footer?: ReactNode;
+}) {
+  const navigate = useNavigate();
+  return (
+    <OfferCard
+      offer={offer}
+      isMine={mine}
+      texts={t}
+      prices={prices}
+      convertUsd={(code, amount) => port.prices.convertUsd(code, amount)}
+      rating={offer.sellerRating}
+      ratings={port.ratings}
+      footer={footer}
+      onTap={() => navigate(`/p2p/offers/${encodeURIComponent(offer.id)}`, { state: offer })}
+    />
+  );
+}
+
 function OffersTab({
   port,
   t,
@@ -459,8 +556,6 @@ function OffersTab({
   invite: () => ReactNode;
   onCollapse: (collapsed: boolean) => void;
 }) {
-  const navigate = useNavigate();
-  const palette = useAppPalette();
   const [feed] = useState(() => new OfferFeedController(port, side, tab.filters, onCollapse));
   useNotifier(feed);
   useEffect(() => {
@@ -470,18 +565,8 @@ function OffersTab({
   useEffect(() => feed.setInputs(side, tab.filters), [feed, side, tab.filters]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const state = feed.state;
-  if (state.kind === 'error')
-    return (
-      <Centered>
-        <div style={{ color: palette.kTextPrimary }}>{p2pStreamErrorText(state.error, t)}</div>
-      </Centered>
-    );
-  if (state.kind === 'loading')
-    return (
-      <Centered>
-        <CircularProgress size={28} />
-      </Centered>
-    );
+  if (state.kind === 'error') return <StreamErrorPane error={state.error} t={t} />;
+  if (state.kind === 'loading') return <CenteredSpinner />;
   const offers = state.feed.offers;
   const prices = port.prices.cachedPrices();
   return (
@@ -517,17 +602,14 @@ function OffersTab({
           {offers.map((o) => {
             const mine = state.feed.ownIds.has(o.id);
             return (
-              <OfferCard
+              <FeedOfferCard
                 key={`offer-${o.id}`}
+                port={port}
+                t={t}
                 offer={o}
-                isMine={mine}
-                texts={t}
+                mine={mine}
                 prices={prices}
-                convertUsd={(c, a) => port.prices.convertUsd(c, a)}
-                rating={o.sellerRating}
-                ratings={port.ratings}
                 footer={mine ? invite() : undefined}
-                onTap={() => navigate(`/p2p/offers/${encodeURIComponent(o.id)}`, { state: o })}
               />
             );
           })}
@@ -557,30 +639,57 @@ function Chip({
   onTap: () => void;
   testId?: string;
 }) {
-  const palette = useAppPalette();
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-pressed={selected}
-      onClick={onTap}
+    <ToggleButton
+      selected={selected}
+      onTap={onTap}
+      testId={testId}
       style={{
-        flex: 1,
         padding: compact ? '6px 6px' : '9px 8px',
         borderRadius: 10,
-        border: `1px solid ${selected ? ACCENT_BLUE : palette.kBorder}`,
-        background: selected ? ACCENT_BLUE : palette.kSurface,
-        color: selected ? '#ffffff' : palette.kTextPrimary,
         fontSize: compact ? 12 : 13,
         fontWeight: 700,
-        cursor: 'pointer',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
       }}
     >
       {label}
-    </button>
+    </ToggleButton>
+  );
+}
+
+/** A row of filter chips, one a choice; a tap reports the choice (the caller decides what it toggles). */
+function ChipRow<C extends string>({
+  choices,
+  current,
+  testIdPrefix,
+  label,
+  compact,
+  marginBottom,
+  onTap,
+}: {
+  choices: readonly C[];
+  current: string;
+  testIdPrefix: string;
+  label: (choice: C) => string;
+  compact: boolean;
+  marginBottom: number;
+  onTap: (choice: C) => void;
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 8, marginBottom }}>
+      {choices.map((c) => (
+        <Chip
+          key={c}
+          testId={`${testIdPrefix}-${c}`}
+          label={label(c)}
+          selected={current === c}
+          compact={compact}
+          onTap={() => onTap(c)}
+        />
+      ))}
+    </div>
   );
 }
 
@@ -611,29 +720,10 @@ function MyDealsTab({
   }, [c]);
   useEffect(() => c.setInputs({ identities, role, status }), [c, identities, role, status]);
   const view = c.view;
-  if (view.kind === 'locked')
-    return (
-      <EmptyState
-        icon={<LockIcon size={36} />}
-        title={t.dealsWalletLocked}
-        subtitle={t.p2pWalletLockedHint}
-      />
-    );
+  if (view.kind === 'locked') return <WalletLockedState t={t} />;
   if (view.kind === 'error')
-    return (
-      <Centered>
-        <div style={{ color: palette.kTextPrimary, marginBottom: 12 }}>
-          {p2pStreamErrorText(view.error, t)}
-        </div>
-        <RetryButton t={t} onTap={() => void c.retry()} />
-      </Centered>
-    );
-  if (view.kind === 'spinner')
-    return (
-      <Centered>
-        <CircularProgress size={28} />
-      </Centered>
-    );
+    return <StreamErrorPane error={view.error} t={t} onRetry={() => void c.retry()} />;
+  if (view.kind === 'spinner') return <CenteredSpinner />;
   if (view.kind === 'stillLoading')
     return (
       <Centered>
@@ -684,52 +774,43 @@ function MyDealsTab({
     <div data-testid="p2p-my-deals" style={{ height: '100%', overflowY: 'auto' }}>
       <RefreshBar t={t} onRefresh={() => c.retry()} />
       <div style={{ padding: '0 16px 120px' }}>
-        <div style={{ display: 'flex', gap: 8, marginBottom: 8 }}>
-          {(['buying', 'selling'] as const).map((r) => (
-            <Chip
-              key={r}
-              testId={`deals-role-${r}`}
-              label={r === 'buying' ? t.p2pDealsTabBuying : t.p2pDealsTabSelling}
-              selected={role === r}
-              compact={false}
-              onTap={() => tab.dispatch({ kind: 'role', role: chipTap(role, r, 'all') })}
-            />
-          ))}
-        </div>
-        <div style={{ display: 'flex', gap: 8, marginBottom: 12 }}>
-          {(['active', 'completed', 'cancelled'] as const).map((s) => (
-            <Chip
-              key={s}
-              testId={`deals-status-${s}`}
-              label={
-                s === 'active'
-                  ? t.dealsFilterActive
-                  : s === 'completed'
-                    ? t.dealsFilterCompleted
-                    : t.p2pDealsFilterCancelled
-              }
-              selected={status === s}
-              compact
-              onTap={() => tab.dispatch({ kind: 'status', status: chipTap(status, s, 'all') })}
-            />
-          ))}
-        </div>
+        <ChipRow
+          choices={['buying', 'selling'] as const}
+          current={role}
+          testIdPrefix="deals-role"
+          label={(r) => (r === 'buying' ? t.p2pDealsTabBuying : t.p2pDealsTabSelling)}
+          compact={false}
+          marginBottom={8}
+          onTap={(r) => tab.dispatch({ kind: 'role', role: chipTap(role, r, 'all') })}
+        />
+        <ChipRow
+          choices={['active', 'completed', 'cancelled'] as const}
+          current={status}
+          testIdPrefix="deals-status"
+          label={(s) =>
+            s === 'active'
+              ? t.dealsFilterActive
+              : s === 'completed'
+                ? t.dealsFilterCompleted
+                : t.p2pDealsFilterCancelled
+          }
+          compact
+          marginBottom={12}
+          onTap={(s) => tab.dispatch({ kind: 'status', status: chipTap(status, s, 'all') })}
+        />
         {a.empty ? (
           <EmptyState icon={<ReceiptIcon size={36} />} title={t.p2pOrdersEmptyTitle} />
         ) : (
           <>
             {a.offers.map((o) => (
-              <OfferCard
+              <FeedOfferCard
                 key={`offer-${o.id}`}
+                port={port}
+                t={t}
                 offer={o}
-                isMine
-                texts={t}
+                mine
                 prices={prices}
-                convertUsd={(code, amount) => port.prices.convertUsd(code, amount)}
-                rating={o.sellerRating}
-                ratings={port.ratings}
                 footer={invite()}
-                onTap={() => navigate(`/p2p/offers/${encodeURIComponent(o.id)}`, { state: o })}
               />
             ))}
             {a.refunds.length > 0 && (
@@ -822,27 +903,10 @@ function DisputesPane({
     return () => c.dispose();
   }, [c]);
   useEffect(() => c.setIdentities(identities), [c, identities]);
-  if (identities.length === 0)
-    return (
-      <EmptyState
-        icon={<LockIcon size={36} />}
-        title={t.dealsWalletLocked}
-        subtitle={t.p2pWalletLockedHint}
-      />
-    );
+  if (identities.length === 0) return <WalletLockedState t={t} />;
   const o = c.outcome;
-  if (o.kind === 'error')
-    return (
-      <Centered>
-        <div style={{ color: palette.kTextPrimary }}>{p2pStreamErrorText(o.error, t)}</div>
-      </Centered>
-    );
-  if (o.kind === 'none')
-    return (
-      <Centered>
-        <CircularProgress size={28} />
-      </Centered>
-    );
+  if (o.kind === 'error') return <StreamErrorPane error={o.error} t={t} />;
+  if (o.kind === 'none') return <CenteredSpinner />;
   return (
     <div data-testid="p2p-disputes" style={{ height: '100%', overflowY: 'auto' }}>
       <RefreshBar t={t} onRefresh={() => c.load()} />
@@ -862,21 +926,7 @@ function DisputesPane({
               onClick={() =>
                 navigate(disputeDetailLocation(row.dispute.id), { state: { walletAddress: row.identity } })
               }
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                width: '100%',
-                padding: 12,
-                marginBottom: 10,
-                border: `1px solid ${palette.kBorder}`,
-                borderRadius: 14,
-                background: palette.kSurface,
-                color: palette.kTextPrimary,
-                font: 'inherit',
-                cursor: 'pointer',
-                textAlign: 'left',
-              }}
+              style={{ ...surfaceRowButton(palette), gap: 12, marginBottom: 10, borderRadius: 14 }}
             >
               <GavelIcon size={22} color={palette.kTextSecondary} />
               <span style={{ flex: 1, minWidth: 0 }}>

@@ -14,7 +14,7 @@ import { P2P_FIAT_CURRENCIES, p2pFiatFlag, p2pFiatLabel } from './fiat_currency_
 import { GridIcon, PaymentMethodIcon } from './market_icons';
 import { p2pChainChips, p2pMarketLabel, sameChainAsset } from './p2p_chain_chips';
 import type { P2pPaymentMethodPick } from './payment_method_rules';
-import { PickField, PickTile, showPickSheet } from './pick_sheet';
+import { PickField, showChoiceSheet, showPickSheet } from './pick_sheet';
 
 const flags = () => ChainFeatureFlags;
 
@@ -70,18 +70,14 @@ export function P2pAssetPicker({
 }
 
 export function showFiatCurrencySheet(t: AppLocalizations, current: string | null): Promise<string | null> {
-  return showPickSheet<string>(t.adminCurrency, (pick) =>
-    P2P_FIAT_CURRENCIES.map((code) => (
-      <PickTile
-        key={code}
-        testId={`fiat-option-${code}`}
-        leading={<span style={{ fontSize: 22 }}>{p2pFiatFlag(code)}</span>}
-        label={p2pFiatLabel(t, code)}
-        selected={code === current}
-        onTap={() => pick(code)}
-      />
-    )),
-  );
+  return showChoiceSheet({
+    title: t.adminCurrency,
+    choices: P2P_FIAT_CURRENCIES,
+    current,
+    testId: (code) => `fiat-option-${code}`,
+    leading: (code) => <span style={{ fontSize: 22 }}>{p2pFiatFlag(code)}</span>,
+    label: (code) => p2pFiatLabel(t, code),
+  }).then((r) => r?.value ?? null);
 }
 
 export function P2pFiatCurrencyPicker({
@@ -120,29 +116,23 @@ export function showP2pPaymentMethodSheet(
     allowClear?: boolean;
   },
 ): Promise<P2pPaymentMethodPick | null> {
-  return showPickSheet<P2pPaymentMethodPick>(p.title ?? t.p2pPaymentMethod, (pick) => (
-    <>
-      {p.allowClear && (
-        <PickTile
-          testId="method-option-all"
-          leading={<GridIcon size={20} />}
-          label={t.p2pFilterAll}
-          selected={p.selected === null}
-          onTap={() => pick({ cleared: true, method: null })}
-        />
-      )}
-      {p.methods.map((m) => (
-        <PickTile
-          key={m}
-          testId={`method-option-${m}`}
-          leading={<PaymentMethodIcon kind={p2pPaymentMethodIcon(m)} size={20} />}
-          label={p2pPaymentMethodLabel(m, t)}
-          selected={m === p.selected}
-          onTap={() => pick({ cleared: false, method: m })}
-        />
-      ))}
-    </>
-  ));
+  return showChoiceSheet({
+    title: p.title ?? t.p2pPaymentMethod,
+    all: p.allowClear
+      ? { testId: 'method-option-all', leading: <GridIcon size={20} />, label: t.p2pFilterAll }
+      : null,
+    choices: p.methods,
+    current: p.selected,
+    testId: (m) => `method-option-${m}`,
+    leading: (m) => <PaymentMethodIcon kind={p2pPaymentMethodIcon(m)} size={20} />,
+    label: (m) => p2pPaymentMethodLabel(m, t),
+  }).then((r) =>
+    r === null
+      ? null
+      : r.value === null
+        ? { cleared: true, method: null }
+        : { cleared: false, method: r.value },
+  );
 }
 
 export function P2pPaymentMethodPicker({

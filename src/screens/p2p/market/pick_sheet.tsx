@@ -10,6 +10,7 @@ import { type ReactNode, useState } from 'react';
 import { ACCENT_BLUE, useAppPalette } from '../../../ui/app_theme';
 import { CheckCircleIcon } from '../../../ui/icons';
 import { appOverlays } from '../../../widgets/app_overlays';
+import { PICK_LINE_LIT, ROW_BUTTON, surfaceRowButton, usePressLit } from '../../../widgets/row_button_style';
 
 const SLIDE_MS = 250;
 
@@ -65,6 +66,52 @@ export function showPickSheet<T>(
   );
 }
 
+/** The "All" line that may head a choice list; it answers null. */
+export interface PickAllLine {
+  readonly label: string;
+  readonly leading: ReactNode;
+  readonly testId?: string;
+}
+
+/**
+ * A pick sheet over a list of choices: an optional "All" line (selected while `current` is null),
+ * then one line a choice, selected where it equals `current`. Answers `{ value }` (null for "All"),
+ * or null when dismissed.
+ */
+export function showChoiceSheet<T>(p: {
+  title: string;
+  choices: readonly T[];
+  current: T | null;
+  leading: (choice: T) => ReactNode;
+  label: (choice: T) => string;
+  testId?: (choice: T) => string;
+  all?: PickAllLine | null;
+}): Promise<{ value: T | null } | null> {
+  return showPickSheet<{ value: T | null }>(p.title, (pick) => (
+    <>
+      {p.all && (
+        <PickTile
+          testId={p.all.testId}
+          leading={p.all.leading}
+          label={p.all.label}
+          selected={p.current === null}
+          onTap={() => pick({ value: null })}
+        />
+      )}
+      {p.choices.map((c) => (
+        <PickTile
+          key={String(c)}
+          testId={p.testId?.(c)}
+          leading={p.leading(c)}
+          label={p.label(c)}
+          selected={c === p.current}
+          onTap={() => pick({ value: c })}
+        />
+      ))}
+    </>
+  ));
+}
+
 /** One line of a pick sheet. */
 export function PickTile({
   leading,
@@ -80,31 +127,25 @@ export function PickTile({
   testId?: string;
 }) {
   const palette = useAppPalette();
-  const [pressed, setPressed] = useState(false);
-  const lit = selected || pressed;
+  const { lit, press } = usePressLit(selected);
   return (
     <button
       type="button"
       data-testid={testId}
       aria-pressed={selected}
       onClick={() => {
-        setPressed(true);
+        press();
         onTap();
       }}
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...ROW_BUTTON,
         gap: 12,
-        width: '100%',
         padding: '10px 8px',
         marginBottom: 2,
         border: 'none',
         borderRadius: 12,
-        background: lit ? 'rgba(37,141,255,0.12)' : 'transparent',
+        background: lit ? PICK_LINE_LIT : 'transparent',
         color: palette.kTextPrimary,
-        font: 'inherit',
-        cursor: 'pointer',
-        textAlign: 'left',
       }}
     >
       <span
@@ -154,18 +195,11 @@ export function PickField({
       disabled={disabled}
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...surfaceRowButton(palette),
         gap: 10,
-        width: '100%',
         padding: '12px 14px',
-        border: `1px solid ${palette.kBorder}`,
         borderRadius: 14,
-        background: palette.kSurface,
-        color: palette.kTextPrimary,
-        font: 'inherit',
         cursor: disabled ? 'default' : 'pointer',
-        textAlign: 'left',
       }}
     >
       {leading}
