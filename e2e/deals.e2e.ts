@@ -113,6 +113,24 @@ async function confirmWithPin(page: Page, sheetName: string, button: string, pin
   await typePin(page, pin);
 }
 
+/** Waits until the element of a test id shows with the text. */
+function shownWith(page: Page, testId: string, text: string | RegExp, timeout?: number): Promise<void> {
+  return page.getByTestId(testId).filter({ hasText: text }).waitFor({ timeout });
+}
+
+/** From the created view to the deal's detail, its status card once the chain shows the funds locked. */
+async function openCreatedDealFunded(page: Page): Promise<void> {
+  await page.getByTestId('create-deal-open-deal').click();
+  await page.getByTestId('deal-detail-screen').waitFor();
+  await shownWith(page, 'deal-status-card', 'Funds locked', 60_000);
+}
+
+/** The payee's word that the terms are met, and the note that the depositor was told. */
+async function markFulfilled(page: Page): Promise<void> {
+  await page.getByTestId('deal-mark-fulfilled').click();
+  await page.getByText('Buyer notified — waiting for confirmation').first().waitFor({ timeout: 30_000 });
+}
+
 /** Refreshes the deal detail until `shown` holds, and fails when it does not in `ms`. */
 async function refreshUntil(page: Page, shown: () => Promise<boolean>, ms = 90_000): Promise<void> {
   await refreshing(page, 'deal-refresh', shown, ms);
@@ -151,10 +169,7 @@ describe('escrow deals between two parties on the local stand-ins', () => {
   it('the depositor creates a TON deal after the confirmation and the PIN, and an early refund is refused', async () => {
     payeeTon = await createWalletOnHome(app, b.page, PIN_B);
     await createFundedWallet(a.page, app, PIN_A);
-    await a.page
-      .getByTestId('home-asset-gram-amount')
-      .filter({ hasText: '10.000 GRAM' })
-      .waitFor({ timeout: 60_000 });
+    await shownWith(a.page, 'home-asset-gram-amount', '10.000 GRAM', 60_000);
     // The coins of the EVM and Bitcoin deals arrive while the TON deal runs.
     fromA = await receiveAddresses(a.page);
     toB = await receiveAddresses(b.page);
@@ -166,12 +181,7 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     await openDealsOn(a.page, 'GRAM');
     tonDeal = await createDeal(a.page, PIN_A, payeeTon, '1', 'Logo design', '10.000 GRAM');
     expect(tonDeal).not.toBe('');
-    await a.page.getByTestId('create-deal-open-deal').click();
-    await a.page.getByTestId('deal-detail-screen').waitFor();
-    await a.page
-      .getByTestId('deal-status-card')
-      .filter({ hasText: 'Funds locked' })
-      .waitFor({ timeout: 60_000 });
+    await openCreatedDealFunded(a.page);
 
     // Before the deadline the depositor's refund is refused, plainly, with nothing asked or sent.
     await a.page.getByTestId('deal-refund-hint').waitFor();
@@ -186,16 +196,12 @@ describe('escrow deals between two parties on the local stand-ins', () => {
   it('the payee sees the deal, marks it fulfilled and writes in its chat; the depositor confirms receipt and both lists show it released', async () => {
     await openDealsOn(b.page, 'GRAM');
     await openListedDeal(b.page, '🟡 Waiting');
-    await b.page.getByTestId('deal-mark-fulfilled').click();
-    await b.page.getByText('Buyer notified — waiting for confirmation').first().waitFor({ timeout: 30_000 });
+    await markFulfilled(b.page);
     // The payee writes in the deal's chat; the depositor reads it.
     await b.page.getByTestId('deal-open-chat').click();
     await b.page.getByTestId('chat-input').fill('The files are uploaded.');
     await b.page.getByTestId('chat-send').click();
-    await b.page
-      .getByTestId('chat-message')
-      .filter({ hasText: 'The files are uploaded.' })
-      .waitFor({ timeout: 30_000 });
+    await shownWith(b.page, 'chat-message', 'The files are uploaded.', 30_000);
     await b.page.keyboard.press('Escape');
 
     await refreshUntil(a.page, () => a.page.getByTestId('deal-fulfilled-banner').isVisible());
@@ -245,15 +251,9 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     await a.page.getByTestId('open-dispute-success').waitFor({ timeout: 60_000 });
     await a.page.getByTestId('open-dispute-view').click();
     await a.page.getByTestId('dispute-detail-screen').waitFor();
-    await a.page
-      .getByTestId('dispute-detail-reason')
-      .filter({ hasText: 'Goods or service not received' })
-      .waitFor({ timeout: 30_000 });
-    await a.page
-      .getByTestId('dispute-detail-description')
-      .filter({ hasText: 'The logo files never arrived.' })
-      .waitFor();
-    await a.page.getByTestId('dispute-detail-status').filter({ hasText: 'Open' }).waitFor();
+    await shownWith(a.page, 'dispute-detail-reason', 'Goods or service not received', 30_000);
+    await shownWith(a.page, 'dispute-detail-description', 'The logo files never arrived.');
+    await shownWith(a.page, 'dispute-detail-status', 'Open');
   });
 
   it('an EVM USDT deal is funded, marked fulfilled by the payee and released', async () => {
@@ -267,19 +267,13 @@ describe('escrow deals between two parties on the local stand-ins', () => {
       '100.00 USDT',
     );
     expect(reference).toMatch(/^0x/);
-    await a.page.getByTestId('create-deal-open-deal').click();
-    await a.page.getByTestId('deal-detail-screen').waitFor();
-    await a.page
-      .getByTestId('deal-status-card')
-      .filter({ hasText: 'Funds locked' })
-      .waitFor({ timeout: 60_000 });
+    await openCreatedDealFunded(a.page);
     // Release waits for the payee's word that the terms are met.
     expect(await a.page.getByTestId('deal-release').isDisabled()).toBe(true);
 
     await openDealsOn(b.page, 'USDT·ERC');
     await openListedDeal(b.page, '🟡 Waiting');
-    await b.page.getByTestId('deal-mark-fulfilled').click();
-    await b.page.getByText('Buyer notified — waiting for confirmation').first().waitFor({ timeout: 30_000 });
+    await markFulfilled(b.page);
 
     await refreshUntil(a.page, () => a.page.getByTestId('deal-release').isEnabled());
     await releaseAsDepositor(a.page, PIN_A);
@@ -304,13 +298,7 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     );
     await openDealsOn(b.page, 'BTC');
     await openListedDeal(b.page, '🟡 Waiting');
-    if (await b.page.getByTestId('deal-mark-fulfilled').isVisible()) {
-      await b.page.getByTestId('deal-mark-fulfilled').click();
-      await b.page
-        .getByText('Buyer notified — waiting for confirmation')
-        .first()
-        .waitFor({ timeout: 30_000 });
-    }
+    if (await b.page.getByTestId('deal-mark-fulfilled').isVisible()) await markFulfilled(b.page);
     await refreshUntil(a.page, () => a.page.getByTestId('deal-release').isEnabled(), 110_000);
     await releaseAsDepositor(a.page, PIN_A);
     expect([...a.errors, ...b.errors]).toEqual([]);

@@ -8,6 +8,7 @@ import { type ChainAsset, findChainAsset } from '../../src/chains/chain_models';
 import { type DealActionResult, dealActionResult } from '../../src/models/deal_action_result';
 import type { EscrowDealRecord } from '../../src/models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../src/models/multi_chain_deal_record';
+import type { Clock } from '../../src/platform/clock';
 import type { DealsPort } from '../../src/screens/deals/deals_ports';
 import { getAccountId } from '../../src/ton/ton_network';
 import { ChangeNotifier } from '../../src/utils/change_notifier';
@@ -25,6 +26,17 @@ class Notifier extends ChangeNotifier {
   changed(): void {
     this.notifyListenersNow();
   }
+}
+
+/** A clock whose "now" the test sets; its timers are vitest's (fake ones under `vi.useFakeTimers`). */
+export function clockAt(now: () => number): Clock {
+  return {
+    now,
+    setTimeout: (cb, ms) => ({ id: setTimeout(cb, ms) }),
+    clearTimeout: (h) => h && clearTimeout(h.id as never),
+    setInterval: (cb, ms) => ({ id: setInterval(cb, ms) }),
+    clearInterval: (h) => h && clearInterval(h.id as never),
+  };
 }
 
 export const done = (reference: string | null = null): DealActionResult =>

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tonAddress } from '../../../test/deals/deal_fixtures';
-import { done, failed, fakeDealsPort, type FakeDealsPort } from '../../../test/screens/deals_port_fake';
+import {
+  clockAt,
+  done,
+  failed,
+  fakeDealsPort,
+  type FakeDealsPort,
+} from '../../../test/screens/deals_port_fake';
 import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
 import { AppLocalizationsEn as t } from '../../l10n/app_localizations_en';
-import type { Clock } from '../../platform/clock';
 import { CreateDealController, type CreateDealUi } from './create_deal_controller';
 import type { DealConfirmRequest } from './deal_detail_controller';
 
@@ -43,13 +48,7 @@ function recordingUi(): Recorded {
   return ui;
 }
 
-const clock: Clock = {
-  now: () => NOW,
-  setTimeout: (cb, ms) => ({ id: setTimeout(cb, ms) }),
-  clearTimeout: (h) => h && clearTimeout(h.id as never),
-  setInterval: (cb, ms) => ({ id: setInterval(cb, ms) }),
-  clearInterval: (h) => h && clearInterval(h.id as never),
-};
+const clock = clockAt(() => NOW);
 
 let port: FakeDealsPort;
 let ui: Recorded;

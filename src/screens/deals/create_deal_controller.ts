@@ -12,7 +12,6 @@ import { shortEscrowAddress } from '../../l10n/labels';
 import type { DealActionResult } from '../../models/deal_action_result';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import { formatAtomicAmountForAsset } from '../../utils/amounts';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import {
   addressBookChainOf,
@@ -31,6 +30,7 @@ import {
   shouldStayOnCreateDealForm,
 } from './create_deal_rules';
 import type { DealConfirmRequest, SnackKind } from './deal_detail_controller';
+import { DealScreenController } from './deal_screen_controller';
 import { passPinGate, type PinGateUi } from './deal_pin_gate';
 import type { DealsPort, UsdtEscrowHints } from './deals_ports';
 
@@ -46,7 +46,7 @@ const GAS_NATIVE: ReadonlySet<string> = new Set(['ETH', 'BNB', 'POL']);
 /** What the gas top-up swaps (the swap engine's fixed amount). */
 const GAS_TOP_UP_USDT = '1.5';
 
-export class CreateDealController extends ChangeNotifier {
+export class CreateDealController extends DealScreenController {
   payee = '';
   amount = '';
   description = '';
@@ -65,16 +65,15 @@ export class CreateDealController extends ChangeNotifier {
   usdtHints: UsdtEscrowHints | null = null;
   gasTopUpRunning = false;
   private _phaseTimer: TimerHandle | null = null;
-  private _open = true;
   private _lastAsset: ChainAsset | null = null;
   private readonly _onWallet = () => this._followWallet();
 
   constructor(
     private readonly port: DealsPort,
-    private readonly l10n: () => AppLocalizations,
+    l10n: () => AppLocalizations,
     private readonly clock: Clock = systemClock,
   ) {
-    super();
+    super(l10n);
     port.session.addListener(this._onWallet);
     port.balances.addListener(this._onWallet);
   }
@@ -87,21 +86,10 @@ export class CreateDealController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._open = false;
     this.port.session.removeListener(this._onWallet);
     this.port.balances.removeListener(this._onWallet);
     this.clock.clearTimeout(this._phaseTimer);
     super.dispose();
-  }
-
-  private get t(): AppLocalizations {
-    return this.l10n();
-  }
-
-  private _set(change: () => void): void {
-    if (!this._open) return;
-    change();
-    this.notifyListeners();
   }
 
   private _followWallet(): void {

@@ -5,7 +5,6 @@
  */
 import {
   Alert,
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -15,7 +14,6 @@ import {
   MenuItem,
   Stack,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -26,12 +24,9 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizeNumbersIn } from '../../l10n/number_format';
 import { canGoBack } from '../../navigation/back_navigation';
 import { dealDetailLocation } from '../../navigation/route_locations';
-import { PageTraceMixin } from '../../observability/page_trace';
-import { clipboard, copyToClipboard } from '../../platform/clipboard';
-import { haptics } from '../../platform/haptics';
+import { clipboard } from '../../platform/clipboard';
 import { useAppTexts } from '../../ui/app_localizations_context';
 import {
-  ArrowBackIcon,
   CheckCircleIcon,
   ChevronDownIcon,
   ChevronUpIcon,
@@ -42,7 +37,6 @@ import {
 } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
 import { showAddressBookSheet } from '../../widgets/address_book_sheet';
-import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { scanQrCode } from '../send/send_screen_qr';
 import { CreateDealController, type CreateDealUi } from './create_deal_controller';
 import {
@@ -53,6 +47,7 @@ import {
   serviceWalletFor,
   shortServiceAddress,
 } from './create_deal_rules';
+import { copyAddressWithNote, DealPage, FormSection, PageFootBar, useTracedStart } from './deal_page_parts';
 import { dealActionUi, showDealErrorSnack } from './deal_screen_ui';
 import type { DealsPort } from './deals_ports';
 
@@ -87,40 +82,19 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
     }),
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    const trace = new PageTraceMixin();
-    trace.beginPageTrace('create_deal');
-    requestAnimationFrame(() => {
-      void controller.start().finally(() => {
-        if (mounted.current) trace.markPageDataReady();
-      });
-    });
-    return () => {
-      mounted.current = false;
-      trace.dispose();
-      controller.dispose();
-    };
-  }, [controller]);
+  useTracedStart('create_deal', controller, mounted, true);
 
   const created = controller.createdReference;
   const network = (controller.createdAsset ?? controller.asset).network;
   if (created !== null) {
     const open = () => navigate(dealDetailLocation(created, { network }));
     return (
-      <Box sx={{ minHeight: '100%' }} data-testid="create-deal-created">
-        <AppBar position="sticky" color="default" elevation={0}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              aria-label={t.commonClose}
-              onClick={() => navigate(dealDetailLocation(created, { network }), { replace: true })}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography variant="h6">{t.createDealCreatedTitle}</Typography>
-          </Toolbar>
-        </AppBar>
+      <DealPage
+        t={t}
+        testId="create-deal-created"
+        title={t.createDealCreatedTitle}
+        onBack={() => navigate(dealDetailLocation(created, { network }), { replace: true })}
+      >
         <Stack gap={2} sx={{ p: 2 }}>
           <Box sx={{ p: 2, borderRadius: 3, bgcolor: 'rgba(34,197,94,0.12)' }}>
             <Stack direction="row" gap={1} alignItems="center">
@@ -171,11 +145,7 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
               <Tooltip title={t.createDealCopyAddress}>
                 <IconButton
                   aria-label={t.createDealCopyAddress}
-                  onClick={() => {
-                    void copyToClipboard(created);
-                    haptics().light();
-                    showAppSnackBar(t.homeAddressCopied, { durationMs: 2_000 });
-                  }}
+                  onClick={() => copyAddressWithNote(created, t)}
                 >
                   <CopyIcon size={18} />
                 </IconButton>
@@ -189,7 +159,7 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
             {t.createDealBackToList}
           </Button>
         </Stack>
-      </Box>
+      </DealPage>
     );
   }
 
@@ -224,18 +194,14 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
   };
 
   return (
-    <Box
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
-      data-testid="create-deal-screen"
+    <DealPage
+      t={t}
+      testId="create-deal-screen"
+      title={t.createDealTitle}
+      onBack={goBack}
+      backDisabled={creating}
+      column
     >
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={t.commonClose} disabled={creating} onClick={goBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6">{t.createDealTitle}</Typography>
-        </Toolbar>
-      </AppBar>
       <Stack gap={2} sx={{ p: 2, flex: 1, pointerEvents: creating ? 'none' : 'auto' }}>
         {controller.canSpend && (
           <Box sx={{ p: 2, borderRadius: 3, bgcolor: 'action.hover' }} data-testid="create-deal-balance">
@@ -289,20 +255,7 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
           </>
         )}
         {uninit && <Alert severity="info">{t.createDealUninitBanner}</Alert>}
-        <Box
-          sx={{
-            p: 2,
-            borderRadius: 3,
-            border: 1,
-            borderColor: 'divider',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-          }}
-        >
-          <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-            {t.createDealFormSection}
-          </Typography>
+        <FormSection title={t.createDealFormSection} gap={2}>
           <TextField
             label={t.createDealSellerAddress}
             placeholder={t.createDealSellerHint}
@@ -401,7 +354,7 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
               ))}
             </TextField>
           )}
-        </Box>
+        </FormSection>
         <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
           <Typography variant="body2">{t.createDealDisclaimer}</Typography>
         </Box>
@@ -445,16 +398,7 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
           </Stack>
         )}
       </Stack>
-      <Box
-        sx={{
-          p: 2,
-          borderTop: 1,
-          borderColor: 'divider',
-          position: 'sticky',
-          bottom: 0,
-          bgcolor: 'background.default',
-        }}
-      >
+      <PageFootBar sticky>
         {uninit && (
           <Alert
             severity="info"
@@ -486,8 +430,8 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
             {t.createDealCreatingPatience}
           </Typography>
         )}
-      </Box>
-    </Box>
+      </PageFootBar>
+    </DealPage>
   );
 }
 

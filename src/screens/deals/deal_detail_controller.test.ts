@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asset, BTC_A, BTC_B, mcDeal, T0, tonAddress, tonDeal } from '../../../test/deals/deal_fixtures';
-import { failed, fakeDealsPort, type FakeDealsPort } from '../../../test/screens/deals_port_fake';
+import { clockAt, failed, fakeDealsPort, type FakeDealsPort } from '../../../test/screens/deals_port_fake';
 import { AppLocalizationsEn as t } from '../../l10n/app_localizations_en';
-import type { Clock } from '../../platform/clock';
 import {
   type DealConfirmRequest,
   DealDetailController,
@@ -67,17 +66,6 @@ function recordingUi(): Recorded {
     afterFrame: (run) => queueMicrotask(run),
   };
   return ui;
-}
-
-/** A clock whose "now" the test sets; its timers are vitest's fake ones. */
-function clockAt(now: () => number): Clock {
-  return {
-    now,
-    setTimeout: (cb, ms) => ({ id: setTimeout(cb, ms) }),
-    clearTimeout: (h) => h && clearTimeout(h.id as never),
-    setInterval: (cb, ms) => ({ id: setInterval(cb, ms) }),
-    clearInterval: (h) => h && clearInterval(h.id as never),
-  };
 }
 
 let port: FakeDealsPort;

@@ -22,7 +22,6 @@ import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import { escrowChatIdsForDeal, multiChainEscrowChatIds } from '../../ton/escrow_chat';
 import { chainErrorCode } from '../../utils/chain_error_codes';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { JETTON_ESCROW_GAS_NANO } from '../../utils/escrow_rules';
 import type { DealChatRoom } from '../../widgets/deals/deal_chat_controller';
 import { disputeGuardNeeded } from '../../widgets/deals/dispute_labels';
@@ -40,10 +39,12 @@ import {
   isRefundUnderWay,
   isSentButUnreadable,
   looksLikeMultichainRef,
+  type MultiActionInput,
   multiReleaseSheet,
   multiSheetAmount,
   visibleTonPayout,
 } from './deal_detail_rules';
+import { DealScreenController } from './deal_screen_controller';
 import { passPinGate, type PinGateUi } from './deal_pin_gate';
 import type { DealsPort, LocalAccount } from './deals_ports';
 import { looksLikeTonEscrowContract } from '../../ton/escrow_contract';
@@ -103,7 +104,7 @@ export function resetDealWatchesForTesting(): void {
   watchingRefund.clear();
 }
 
-export class DealDetailController extends ChangeNotifier {
+export class DealDetailController extends DealScreenController {
   // The action flags.
   actionInFlight = false;
   completionUiShown = false;
@@ -138,7 +139,6 @@ export class DealDetailController extends ChangeNotifier {
   private _lastExternalState: MultiChainDealState | null = null;
   private _externalPollRunning = false;
   private _watchedDisputeId: string | null = null;
-  private _open = true;
   private _ui: DealDetailUi | null = null;
   private _stopIntent: (() => void) | null = null;
   private readonly _onData = () => this._afterDataChange();
@@ -146,10 +146,10 @@ export class DealDetailController extends ChangeNotifier {
   constructor(
     private args: DealDetailArgs,
     private readonly port: DealsPort,
-    private readonly l10n: () => AppLocalizations,
+    l10n: () => AppLocalizations,
     private readonly clock: Clock = systemClock,
   ) {
-    super();
+    super(l10n);
   }
 
   // ---------- lifecycle ----------
@@ -171,7 +171,6 @@ export class DealDetailController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._open = false;
     this.port.lists.removeListener(this._onData);
     this.port.session.removeListener(this._onData);
     this.port.balances.removeListener(this._onData);
@@ -189,16 +188,6 @@ export class DealDetailController extends ChangeNotifier {
   private get ui(): DealDetailUi {
     if (!this._ui) throw new Error('deal detail not started');
     return this._ui;
-  }
-
-  private get t(): AppLocalizations {
-    return this.l10n();
-  }
-
-  private _set(change: () => void): void {
-    if (!this._open) return;
-    change();
-    this.notifyListeners();
   }
 
   // ---------- what is shown ----------
@@ -276,6 +265,18 @@ export class DealDetailController extends ChangeNotifier {
 
   get unlockRunning(): boolean {
     return this._unlockRunning;
+  }
+
+  /** What decides a multichain deal's buttons and its bottom bar for the wallet on screen. */
+  multiActionInput(deal: MultiChainDealRecord): MultiActionInput {
+    return {
+      deal,
+      viewer: this.participant,
+      completionUiShown: this.completionUiShown,
+      refundUiShown: this.refundUiShown,
+      linkedOrder: this.linkedOrder,
+      linkedOrderLookupFailed: this.linkedOrderLookupFailed,
+    };
   }
 
   /** The fee a multichain deal's payout is shown after. */

@@ -4,7 +4,6 @@
  */
 import {
   Alert,
-  AppBar,
   Badge,
   Box,
   Button,
@@ -12,7 +11,6 @@ import {
   Collapse,
   IconButton,
   Stack,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
@@ -31,12 +29,9 @@ import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import { canGoBack } from '../../navigation/back_navigation';
 import { disputeDetailLocation, safeDecodeURIComponent } from '../../navigation/route_locations';
-import { copyToClipboard } from '../../platform/clipboard';
-import { haptics } from '../../platform/haptics';
 import { useAppTexts } from '../../ui/app_localizations_context';
 import { ACCENT_BLUE } from '../../ui/app_theme';
 import {
-  ArrowBackIcon,
   CheckCircleIcon,
   ChevronDownIcon,
   ChevronUpIcon,
@@ -47,7 +42,6 @@ import {
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
 import { showChoiceDialog } from '../../widgets/app_dialog';
 import { WalletRatingPanel } from '../../widgets/ratings/wallet_rating_panel';
-import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { DealProgressSteps } from '../../widgets/deals/deal_progress_steps';
 import { confirmDisputeSensitiveAction } from '../../widgets/deals/dispute_action_guard';
 import { DisputeStatusCard } from '../../widgets/deals/dispute_status_card';
@@ -70,6 +64,7 @@ import {
   tonStatusCard,
   tonWaitMessage,
 } from './deal_detail_rules';
+import { copyAddressWithNote, DealPage, PageFootBar } from './deal_page_parts';
 import { clearDealSnacks, dealActionUi, showDealErrorSnack } from './deal_screen_ui';
 import type { DealsPort } from './deals_ports';
 
@@ -213,31 +208,18 @@ function DealDetailBody({ port, args, t }: { port: DealsPort; args: DealDetailAr
       ? t.dealTitleWithSymbol((multi?.asset ?? port.session.activeChainAsset).symbol)
       : t.dealTitle;
 
-  const chatIcon =
-    layout === 'multi' && multi && controller.participant !== '' ? (
-      <ChatIconButton
-        port={port}
-        chatKey={controller.chatKey}
-        t={t}
-        disabled={controller.chatOpening}
-        onClick={() => void controller.openChat()}
-      />
-    ) : null;
-
   return (
-    <Box
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
-      data-testid="deal-detail-screen"
-    >
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={t.commonClose} onClick={goBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          {chatIcon}
+    <DealPage
+      t={t}
+      testId="deal-detail-screen"
+      title={title}
+      onBack={goBack}
+      column
+      actions={
+        <>
+          {layout === 'multi' && multi && controller.participant !== '' && (
+            <ChatIconButton controller={controller} port={port} t={t} chatKey={controller.chatKey} />
+          )}
           <IconButton
             aria-label={t.dealsRefresh}
             data-testid="deal-refresh"
@@ -246,8 +228,9 @@ function DealDetailBody({ port, args, t }: { port: DealsPort; args: DealDetailAr
           >
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {layout === 'ton' ? (
           <TonBody controller={controller} port={port} t={t} navigate={navigate} />
@@ -281,24 +264,26 @@ function DealDetailBody({ port, args, t }: { port: DealsPort; args: DealDetailAr
             </Stack>
           </Box>
         )}
-    </Box>
+    </DealPage>
   );
 }
 
-function ChatIconButton(p: {
+/** The deal chat's buttons: `chatKey` names the chat whose unread messages they count. */
+interface ChatProps {
+  controller: DealDetailController;
   port: DealsPort;
-  chatKey: string;
   t: AppLocalizations;
-  disabled: boolean;
-  onClick: () => void;
-}) {
+  chatKey: string;
+}
+
+function ChatIconButton(p: ChatProps) {
   const unread = useListenableSelect(p.port.activity, () => p.port.activity.unreadFor(p.chatKey));
   const mark = useListenableSelect(p.port.activity, () => p.port.activity.hasStatusUpdate(p.chatKey));
   return (
     <IconButton
       aria-label={p.t.p2pOpenChat}
-      disabled={p.disabled}
-      onClick={p.onClick}
+      disabled={p.controller.chatOpening}
+      onClick={() => void p.controller.openChat()}
       data-testid="deal-chat-icon"
     >
       <Badge badgeContent={unread > 9 ? '9+' : unread} color="primary" invisible={unread < 1}>
@@ -317,21 +302,15 @@ function ChatIconButton(p: {
   );
 }
 
-function ChatButton(p: {
-  port: DealsPort;
-  chatKey: string;
-  t: AppLocalizations;
-  disabled: boolean;
-  onClick: () => void;
-}) {
+function ChatButton(p: ChatProps) {
   const unread = useListenableSelect(p.port.activity, () => p.port.activity.unreadFor(p.chatKey));
   return (
     <Button
       fullWidth
       variant="contained"
       data-testid="deal-open-chat"
-      disabled={p.disabled}
-      onClick={p.onClick}
+      disabled={p.controller.chatOpening}
+      onClick={() => void p.controller.openChat()}
       sx={{ bgcolor: ACCENT_BLUE, '&:hover': { bgcolor: ACCENT_BLUE } }}
     >
       {unread < 1 ? p.t.p2pOpenChat : `${p.t.p2pOpenChat} • ${unread}`}
@@ -436,7 +415,6 @@ function TonBody(p: BodyProps) {
     now,
   });
   const counterparty = deal.counterpartyAddressFor(viewer);
-  const busy = controller.busy;
   return (
     <>
       {needsSwitch && controller.dealAccount && (
@@ -508,27 +486,15 @@ function TonBody(p: BodyProps) {
         </Stack>
       )}
       {actions.kind === 'buttons' && (
-        <DealActionButtons
-          busy={busy}
-          buttons={[
-            actions.markFulfilled && {
-              testId: 'deal-mark-fulfilled',
-              label: t.dealMarkConditionsFulfilled,
-              onClick: () => void controller.markFulfilled(),
-            },
-            actions.confirm && {
-              testId: 'deal-confirm-receipt',
-              label: t.dealConfirmReceipt,
-              spinsWhileBusy: true,
-              onClick: () => void controller.promptConfirm(),
-            },
-            actions.refund !== null && {
-              testId: 'deal-refund',
-              label: t.dealCancelAndRefund,
-              outlined: true,
-              onClick: () => void controller.promptRefund(),
-            },
-          ]}
+        <DealActionColumn
+          controller={controller}
+          t={t}
+          markFulfilled={actions.markFulfilled}
+          markSecondary={false}
+          release={
+            actions.confirm && { testId: 'deal-confirm-receipt', label: t.dealConfirmReceipt, enabled: true }
+          }
+          refund={actions.refund !== null}
         />
       )}
     </>
@@ -540,12 +506,7 @@ function TonStatusCard({
   t,
   deal,
   viewer,
-}: {
-  controller: DealDetailController;
-  t: AppLocalizations;
-  deal: EscrowDealRecord;
-  viewer: string;
-}) {
+}: Omit<DealPartProps<EscrowDealRecord>, 'port'> & { viewer: string }) {
   const amount = localizeNumbersIn(controller.tonPayoutText(deal));
   const role = escrowDealRoleLabel(deal, viewer, t);
   const form = tonStatusCard(deal);
@@ -577,45 +538,81 @@ function TonStatusCard({
     );
   const description = (deal.description ?? '').trim();
   return (
+    <OpenDealCard
+      t={t}
+      look="ton"
+      state={deal.state}
+      title={controller.tonStateLabel(deal)}
+      reported={reported}
+      amount={`${role} · ${amount} GRAM`}
+    >
+      <DealProgressSteps steps={tonProgressSteps(deal, viewer, controller.linkedOrder, t)} />
+      <WaitText text={tonWaitMessage(deal, viewer, controller.linkedOrder, t)} />
+      {description !== '' && <Typography variant="body2">{description}</Typography>}
+    </OpenDealCard>
+  );
+}
+
+/**
+ * The status card of a deal still under way: its state (with the mark of a state only reported),
+ * the viewer's role and amount, then the deal's own lines. The TON and the multichain detail each
+ * keep their look.
+ */
+function OpenDealCard(p: {
+  t: AppLocalizations;
+  look: 'ton' | 'multi';
+  state: string;
+  title: string;
+  reported: boolean;
+  amount: string;
+  children: React.ReactNode;
+}) {
+  const ton = p.look === 'ton';
+  return (
     <Box
       data-testid="deal-status-card"
-      data-state={deal.state}
+      data-state={p.state}
       sx={{
         p: 2,
-        borderRadius: 3,
-        bgcolor: 'action.hover',
+        borderRadius: ton ? 3 : 5,
+        bgcolor: ton ? 'action.hover' : 'rgba(37,141,255,0.12)',
         display: 'flex',
         flexDirection: 'column',
         gap: 1.25,
       }}
     >
-      <Typography variant="h6">{controller.tonStateLabel(deal)}</Typography>
-      {reported && (
+      <Typography variant="h6" sx={ton ? undefined : { fontWeight: 700 }}>
+        {p.title}
+      </Typography>
+      {p.reported && (
         <Typography variant="caption" color="warning.main">
-          {t.escrowStateReported}
+          {p.t.escrowStateReported}
         </Typography>
       )}
-      <Typography data-testid="deal-amount">{`${role} · ${amount} GRAM`}</Typography>
-      <DealProgressSteps steps={tonProgressSteps(deal, viewer, controller.linkedOrder, t)} />
-      <Typography variant="body2" sx={{ whiteSpace: 'pre-line', opacity: 0.8 }} data-testid="deal-wait-text">
-        {tonWaitMessage(deal, viewer, controller.linkedOrder, t)}
-      </Typography>
-      {description !== '' && <Typography variant="body2">{description}</Typography>}
+      <Typography data-testid="deal-amount">{p.amount}</Typography>
+      {p.children}
     </Box>
   );
 }
 
-function TonDetails({
-  controller,
-  port,
-  t,
-  deal,
-}: {
+/** What the viewer waits for, line by line. */
+function WaitText({ text }: { text: string }) {
+  return (
+    <Typography variant="body2" sx={{ whiteSpace: 'pre-line', opacity: 0.8 }} data-testid="deal-wait-text">
+      {text}
+    </Typography>
+  );
+}
+
+/** A part of the page about the deal on screen. */
+interface DealPartProps<D> {
   controller: DealDetailController;
   port: DealsPort;
   t: AppLocalizations;
-  deal: EscrowDealRecord;
-}) {
+  deal: D;
+}
+
+function TonDetails({ controller, port, t, deal }: DealPartProps<EscrowDealRecord>) {
   return (
     <Box sx={{ borderRadius: 3, border: 1, borderColor: 'divider' }}>
       <Button
@@ -653,17 +650,7 @@ function TonDetails({
   );
 }
 
-function TonBar({
-  controller,
-  port,
-  t,
-  deal,
-}: {
-  controller: DealDetailController;
-  port: DealsPort;
-  t: AppLocalizations;
-  deal: EscrowDealRecord;
-}) {
+function TonBar({ controller, port, t, deal }: DealPartProps<EscrowDealRecord>) {
   const canRate = controller.canRate && !controller.needsWalletSwitch;
   if (!tonShowsChat(deal, controller.needsWalletSwitch) && !canRate) return null;
   return (
@@ -678,24 +665,8 @@ function TonBar({
           {t.dealNetworkSyncHint}
         </Alert>
       )}
-      <ChatButton
-        port={port}
-        chatKey={deal.contractAddress}
-        t={t}
-        disabled={controller.chatOpening}
-        onClick={() => void controller.openChat()}
-      />
-      {canRate && (
-        <Button
-          fullWidth
-          variant="outlined"
-          data-testid="deal-rate"
-          disabled={controller.busy}
-          onClick={() => void controller.promptUserRating()}
-        >
-          {t.userRatingTitle}
-        </Button>
-      )}
+      <ChatButton controller={controller} port={port} t={t} chatKey={deal.contractAddress} />
+      {canRate && <RateButton controller={controller} t={t} />}
     </Box>
   );
 }
@@ -706,54 +677,24 @@ function MultiBody(p: BodyProps) {
   if (!deal) return <NotLoaded t={t} loading={controller.loading} navigate={navigate} />;
   const viewer = controller.participant;
   const stateLabel = multiStateLabel(deal, t);
-  const input = {
-    deal,
-    viewer,
-    completionUiShown: controller.completionUiShown,
-    refundUiShown: controller.refundUiShown,
-    linkedOrder: controller.linkedOrder,
-    linkedOrderLookupFailed: controller.linkedOrderLookupFailed,
-  };
-  const actions = multiActions(input);
-  const busy = controller.busy;
+  const actions = multiActions(controller.multiActionInput(deal));
   const open = deal.state === 'funded' || deal.state === 'awaitingDeposit' || deal.state === 'depositPending';
   const wait = viewer !== '' ? multiWaitMessage(deal, viewer, t) : null;
   const reported = controller.view?.status === 'reported';
   return (
     <>
       {open && viewer !== '' && (
-        <Box
-          data-testid="deal-status-card"
-          data-state={deal.state}
-          sx={{
-            p: 2,
-            borderRadius: 5,
-            bgcolor: 'rgba(37,141,255,0.12)',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.25,
-          }}
+        <OpenDealCard
+          t={t}
+          look="multi"
+          state={deal.state}
+          title={stateLabel}
+          reported={reported}
+          amount={`${deal.showsAsSeller(viewer) ? t.p2pSellerLabel : t.dealBuyer} · ${localizeNumbersIn(multiAmountLabel(deal, controller.multiFeeBps(deal)))}`}
         >
-          <Typography variant="h6" sx={{ fontWeight: 700 }}>
-            {stateLabel}
-          </Typography>
-          {reported && (
-            <Typography variant="caption" color="warning.main">
-              {t.escrowStateReported}
-            </Typography>
-          )}
-          <Typography data-testid="deal-amount">{`${deal.showsAsSeller(viewer) ? t.p2pSellerLabel : t.dealBuyer} · ${localizeNumbersIn(multiAmountLabel(deal, controller.multiFeeBps(deal)))}`}</Typography>
           {deal.state === 'funded' && <DealProgressSteps steps={multiProgressSteps(deal, viewer, t)} />}
-          {wait && (
-            <Typography
-              variant="body2"
-              sx={{ whiteSpace: 'pre-line', opacity: 0.8 }}
-              data-testid="deal-wait-text"
-            >
-              {wait}
-            </Typography>
-          )}
-        </Box>
+          {wait && <WaitText text={wait} />}
+        </OpenDealCard>
       )}
       {open && viewer === '' && (controller.hydratingParticipant || controller.loading) && (
         <Stack direction="row" gap={1} alignItems="center">
@@ -805,52 +746,28 @@ function MultiBody(p: BodyProps) {
             value={controller.custodyDepositAddress ?? ''}
             monospace
             copyLabel={t.createDealCopyAddress}
-            onCopy={() => {
-              void copyToClipboard(controller.custodyDepositAddress ?? '');
-              haptics().light();
-              showAppSnackBar(t.homeAddressCopied, { kind: 'success', durationMs: 2_000 });
-            }}
+            onCopy={() => copyAddressWithNote(controller.custodyDepositAddress ?? '', t, 'success')}
           />
         )}
-      <DealActionButtons
-        busy={busy}
-        buttons={[
-          actions.markFulfilled && {
-            testId: 'deal-mark-fulfilled',
-            label: t.dealMarkConditionsFulfilled,
-            secondary: true,
-            onClick: () => void controller.markFulfilled(),
-          },
+      <DealActionColumn
+        controller={controller}
+        t={t}
+        markFulfilled={actions.markFulfilled}
+        markSecondary
+        release={
           actions.releaseShown && {
             testId: 'deal-release',
             label: multiReleaseLabel(deal, viewer, t),
-            spinsWhileBusy: true,
-            disabled: !actions.release,
-            onClick: () => void controller.promptConfirm(),
-          },
-          actions.refund && {
-            testId: 'deal-refund',
-            label: t.dealCancelAndRefund,
-            outlined: true,
-            onClick: () => void controller.promptRefund(),
-          },
-        ]}
+            enabled: actions.release,
+          }
+        }
+        refund={actions.refund}
       />
     </>
   );
 }
 
-function MultiBar({
-  controller,
-  port,
-  t,
-  deal,
-}: {
-  controller: DealDetailController;
-  port: DealsPort;
-  t: AppLocalizations;
-  deal: MultiChainDealRecord;
-}) {
+function MultiBar({ controller, port, t, deal }: DealPartProps<MultiChainDealRecord>) {
   const viewer = controller.participant;
   if (viewer === '')
     return controller.hydratingParticipant ? (
@@ -860,30 +777,14 @@ function MultiBar({
     ) : null;
   if (controller.canRate)
     return (
-      <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          sx={{ height: 48 }}
-          data-testid="deal-rate"
-          disabled={controller.busy}
-          onClick={() => void controller.promptUserRating()}
-        >
-          {t.userRatingTitle}
-        </Button>
-      </Box>
+      <PageFootBar>
+        <RateButton controller={controller} t={t} height={48} />
+      </PageFootBar>
     );
-  const bar = multiBottomBar({
-    deal,
-    viewer,
-    completionUiShown: controller.completionUiShown,
-    refundUiShown: controller.refundUiShown,
-    linkedOrder: controller.linkedOrder,
-    linkedOrderLookupFailed: controller.linkedOrderLookupFailed,
-  });
+  const bar = multiBottomBar(controller.multiActionInput(deal));
   if (bar === null) return null;
   return (
-    <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
+    <PageFootBar>
       {bar === 'deposit' ? (
         <Button
           fullWidth
@@ -896,15 +797,33 @@ function MultiBar({
           {t.dealBtcSendToEscrow}
         </Button>
       ) : (
-        <ChatButton
-          port={port}
-          chatKey={controller.chatKey}
-          t={t}
-          disabled={controller.chatOpening}
-          onClick={() => void controller.openChat()}
-        />
+        <ChatButton controller={controller} port={port} t={t} chatKey={controller.chatKey} />
       )}
-    </Box>
+    </PageFootBar>
+  );
+}
+
+/** The rating button of a released deal's depositor. */
+function RateButton({
+  controller,
+  t,
+  height,
+}: {
+  controller: DealDetailController;
+  t: AppLocalizations;
+  height?: number;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="outlined"
+      sx={height === undefined ? undefined : { height }}
+      data-testid="deal-rate"
+      disabled={controller.busy}
+      onClick={() => void controller.promptUserRating()}
+    >
+      {t.userRatingTitle}
+    </Button>
   );
 }
 
@@ -918,6 +837,48 @@ interface DealActionButton {
   disabled?: boolean;
   /** Shows a spinner instead of the label while an action runs. */
   spinsWhileBusy?: boolean;
+}
+
+/**
+ * The actions of a deal, in one column for the TON and the multichain detail: mark fulfilled
+ * (the multichain detail's in the secondary colour), the release (a TON deal's confirm receipt),
+ * whose sheet and PIN follow the tap, and the refund; each one shown when its flag says so.
+ */
+function DealActionColumn(p: {
+  controller: DealDetailController;
+  t: AppLocalizations;
+  markFulfilled: boolean;
+  markSecondary: boolean;
+  release: { testId: string; label: string; enabled: boolean } | false;
+  refund: boolean;
+}) {
+  const { controller, t } = p;
+  return (
+    <DealActionButtons
+      busy={controller.busy}
+      buttons={[
+        p.markFulfilled && {
+          testId: 'deal-mark-fulfilled',
+          label: t.dealMarkConditionsFulfilled,
+          secondary: p.markSecondary,
+          onClick: () => void controller.markFulfilled(),
+        },
+        p.release && {
+          testId: p.release.testId,
+          label: p.release.label,
+          spinsWhileBusy: true,
+          disabled: !p.release.enabled,
+          onClick: () => void controller.promptConfirm(),
+        },
+        p.refund && {
+          testId: 'deal-refund',
+          label: t.dealCancelAndRefund,
+          outlined: true,
+          onClick: () => void controller.promptRefund(),
+        },
+      ]}
+    />
+  );
 }
 
 /** The deal's action buttons, one style for the TON and the multichain detail; `false` entries are left out. */

@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asset, BTC_A, BTC_B, mcDeal, tonAddress } from '../../../test/deals/deal_fixtures';
-import { fakeDealsPort, type FakeDealsPort } from '../../../test/screens/deals_port_fake';
-import type { Clock } from '../../platform/clock';
+import { clockAt, fakeDealsPort, type FakeDealsPort } from '../../../test/screens/deals_port_fake';
 import { DealsListController } from './deals_list_controller';
 
 let now = 1_000_000;
-const clock: Clock = {
-  now: () => now,
-  setTimeout: (cb, ms) => ({ id: setTimeout(cb, ms) }),
-  clearTimeout: (h) => h && clearTimeout(h.id as never),
-  setInterval: (cb, ms) => ({ id: setInterval(cb, ms) }),
-  clearInterval: (h) => h && clearInterval(h.id as never),
-};
+const clock = clockAt(() => now);
 
 let port: FakeDealsPort;
 let c: DealsListController;

@@ -118,11 +118,15 @@ export function multiSections(
   };
 }
 
-export interface TonListModel {
-  readonly listable: readonly EscrowDealRecord[];
-  readonly filtered: readonly EscrowDealRecord[];
+/** A list's deals after the filters, and its counts of active and completed deals before them. */
+export interface FilteredDeals<D> {
+  readonly filtered: readonly D[];
   readonly activeCount: number;
   readonly completedCount: number;
+}
+
+export interface TonListModel extends FilteredDeals<EscrowDealRecord> {
+  readonly listable: readonly EscrowDealRecord[];
 }
 
 export function tonListModel(
@@ -135,16 +139,23 @@ export function tonListModel(
   return {
     listable,
     filtered: DealsFilterLogic.apply(listable, filter, participant, now),
-    activeCount: listable.filter((d) => DealsFilterLogic.matchesStatus(d, 'active', now)).length,
-    completedCount: listable.filter((d) => DealsFilterLogic.matchesStatus(d, 'completed', now)).length,
+    ...statusCounts(listable, (d, status) => DealsFilterLogic.matchesStatus(d, status, now)),
   };
 }
 
-export interface MultiListModel {
+/** How many of a list's deals are active and how many completed. */
+function statusCounts<D>(
+  deals: readonly D[],
+  matches: (deal: D, status: 'active' | 'completed') => boolean,
+): { activeCount: number; completedCount: number } {
+  return {
+    activeCount: deals.filter((d) => matches(d, 'active')).length,
+    completedCount: deals.filter((d) => matches(d, 'completed')).length,
+  };
+}
+
+export interface MultiListModel extends FilteredDeals<MultiChainDealRecord> {
   readonly deals: readonly MultiChainDealRecord[];
-  readonly filtered: readonly MultiChainDealRecord[];
-  readonly activeCount: number;
-  readonly completedCount: number;
 }
 
 /** The role filter applies only once the own address is known. */
@@ -160,8 +171,7 @@ export function multiListModel(
   return {
     deals,
     filtered: DealsFilterLogic.applyMultiChain(deals, effective, own, now),
-    activeCount: deals.filter((d) => DealsFilterLogic.matchesMultiChainStatus(d, 'active', now)).length,
-    completedCount: deals.filter((d) => DealsFilterLogic.matchesMultiChainStatus(d, 'completed', now)).length,
+    ...statusCounts(deals, (d, status) => DealsFilterLogic.matchesMultiChainStatus(d, status, now)),
   };
 }
 

@@ -17,6 +17,7 @@ import {
   LinearProgress,
   Stack,
   TextField,
+  type TextFieldProps,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -27,7 +28,6 @@ import { assetInfo } from '../../chains/asset_catalogue';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { escrowDealRoleLines, multiChainDealRoleLines, shortEscrowAddress } from '../../l10n/labels';
 import { dealDetailLocation } from '../../navigation/route_locations';
-import { PageTraceMixin } from '../../observability/page_trace';
 import { useAppTexts } from '../../ui/app_localizations_context';
 import { ACCENT_BLUE } from '../../ui/app_theme';
 import { CoinIcon } from '../../ui/coin_icons';
@@ -40,11 +40,14 @@ import { type DealCardsEnv, EscrowDealCard, ExternalDealCard } from '../../widge
 import { DealsFilterBar } from '../../widgets/deals/deals_filter_bar';
 import { ChainPickTile } from '../../widgets/status_widgets';
 import { dealFeeBps } from './create_deal_rules';
+import { useTracedStart } from './deal_page_parts';
 import { formatTon } from './deal_detail_rules';
 import { DealsListController } from './deals_list_controller';
 import {
   accountForDeal,
   type DealGroup,
+  type DealSections,
+  type FilteredDeals,
   formatDealsFilterDay,
   hasAnyFilter,
   hasExtraFilters,
@@ -108,96 +111,67 @@ function pickNetwork(port: DealsPort, t: AppLocalizations): Promise<ChainAsset |
 }
 
 function renameDialog(t: AppLocalizations, current: string, hint: string): Promise<string | null> {
-  return appOverlays.showUntilDone<string | null>(
-    (done) => <RenameDialog t={t} current={current} hint={hint} onDone={done} />,
-    300,
-  );
+  return showValueDialog({
+    title: t.dealCounterpartyRenameTitle,
+    cancelLabel: t.cancel,
+    doneLabel: t.addressBookSave,
+    initial: current,
+    field: { autoFocus: true, fullWidth: true, placeholder: hint },
+    answer: (value) => value.trim(),
+  });
 }
 
-function RenameDialog({
-  t,
-  current,
-  hint,
-  onDone,
-}: {
-  t: AppLocalizations;
-  current: string;
-  hint: string;
-  onDone: (v: string | null) => void;
-}) {
-  const [open, setOpen] = useState(true);
-  const [value, setValue] = useState(current);
-  const finish = (v: string | null) => {
-    setOpen(false);
-    onDone(v);
-  };
-  return (
-    <Dialog open={open} onClose={() => finish(null)}>
-      <DialogTitle>{t.dealCounterpartyRenameTitle}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          placeholder={hint}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => finish(null)}>{t.cancel}</Button>
-        <Button variant="contained" onClick={() => finish(value.trim())}>
-          {t.addressBookSave}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+/** A local day as the date field writes it (2025-03-05). */
+function isoDay(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 function pickDay(t: AppLocalizations, initial: Date): Promise<Date | null> {
-  return appOverlays.showUntilDone<Date | null>(
-    (done) => <DayDialog t={t} initial={initial} onDone={done} />,
-    300,
-  );
+  return showValueDialog({
+    title: t.dealsFilterPickDate,
+    cancelLabel: t.cancel,
+    doneLabel: t.done,
+    initial: isoDay(initial),
+    field: { type: 'date', slotProps: { htmlInput: { min: '2020-01-01', max: isoDay(new Date()) } } },
+    answer: (value) => {
+      const [y, m, d] = value.split('-').map(Number);
+      return y && m && d ? new Date(y, m - 1, d) : null;
+    },
+  });
 }
 
-function DayDialog({
-  t,
-  initial,
-  onDone,
-}: {
-  t: AppLocalizations;
-  initial: Date;
-  onDone: (d: Date | null) => void;
-}) {
+interface ValueDialogProps<A> {
+  title: string;
+  cancelLabel: string;
+  doneLabel: string;
+  initial: string;
+  field: Omit<TextFieldProps, 'value' | 'onChange'>;
+  /** The answer of the done button from the field's text; cancel answers null. */
+  answer: (value: string) => A | null;
+}
+
+/** A dialog of one field (a counterparty's name, a day), answering on cancel or done. */
+function showValueDialog<A>(p: ValueDialogProps<A>): Promise<A | null> {
+  return appOverlays.showUntilDone<A | null>((done) => <ValueDialog {...p} onDone={done} />, 300);
+}
+
+function ValueDialog<A>(p: ValueDialogProps<A> & { onDone: (answer: A | null) => void }) {
   const [open, setOpen] = useState(true);
-  const iso = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  const [value, setValue] = useState(iso(initial));
-  const finish = (d: Date | null) => {
+  const [value, setValue] = useState(p.initial);
+  const finish = (answer: A | null) => {
     setOpen(false);
-    onDone(d);
+    p.onDone(answer);
   };
   return (
     <Dialog open={open} onClose={() => finish(null)}>
-      <DialogTitle>{t.dealsFilterPickDate}</DialogTitle>
+      <DialogTitle>{p.title}</DialogTitle>
       <DialogContent>
-        <TextField
-          type="date"
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-          slotProps={{ htmlInput: { min: '2020-01-01', max: iso(new Date()) } }}
-        />
+        <TextField {...p.field} value={value} onChange={(e) => setValue(e.target.value)} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => finish(null)}>{t.cancel}</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            const [y, m, d] = value.split('-').map(Number);
-            finish(y && m && d ? new Date(y, m - 1, d) : null);
-          }}
-        >
-          {t.done}
+        <Button onClick={() => finish(null)}>{p.cancelLabel}</Button>
+        <Button variant="contained" onClick={() => finish(p.answer(value))}>
+          {p.doneLabel}
         </Button>
       </DialogActions>
     </Dialog>
@@ -220,19 +194,7 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
     return () => port.activity.removeListener(l);
   }, [port]);
 
-  useEffect(() => {
-    mounted.current = true;
-    const trace = new PageTraceMixin();
-    trace.beginPageTrace('deals');
-    void controller.start().finally(() => {
-      if (mounted.current) trace.markPageDataReady();
-    });
-    return () => {
-      mounted.current = false;
-      trace.dispose();
-      controller.dispose();
-    };
-  }, [controller]);
+  useTracedStart('deals', controller, mounted);
 
   const asset = controller.asset;
   const tonAddress = controller.tonAddress;
@@ -247,6 +209,12 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
     ratingSource: port.ratingSource,
   };
   const refresh = () => void controller.refresh().catch(() => {});
+  const groupEnv: GroupEnv = {
+    t,
+    port,
+    env,
+    onRename: (counterparty, label) => void rename(counterparty, label),
+  };
 
   let body: React.ReactNode;
   let hasDeals = false;
@@ -269,87 +237,60 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
     hasDeals = model.listable.length > 0;
     if (!hasDeals) {
       body = (
-        <Stack gap={2}>
-          {syncing && <LinearProgress />}
-          <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'action.hover', fontStyle: 'italic' }}>
-            <Stack direction="row" gap={1}>
-              <ShieldIcon size={18} />
-              <Typography variant="body2">{t.dealsEscrowMotto}</Typography>
-            </Stack>
-          </Box>
-          <Stack
-            alignItems="center"
-            gap={1.5}
-            sx={{ p: 3, borderRadius: 3, border: 1, borderColor: 'divider', textAlign: 'center' }}
-            data-testid="deals-empty"
+        <EmptyDeals
+          t={t}
+          syncing={syncing}
+          motto={
+            <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'action.hover', fontStyle: 'italic' }}>
+              <Stack direction="row" gap={1}>
+                <ShieldIcon size={18} />
+                <Typography variant="body2">{t.dealsEscrowMotto}</Typography>
+              </Stack>
+            </Box>
+          }
+          wideCreate
+          onCreate={() => navigate('/deals/create')}
+        >
+          <Typography variant="h6">{t.dealsEmptyTitle}</Typography>
+          <Typography variant="body2" sx={{ opacity: 0.7 }}>
+            {t.dealsEmptySubtitle}
+          </Typography>
+          <Button
+            variant="outlined"
+            startIcon={<HistoryIcon size={18} />}
+            disabled={syncing}
+            onClick={() => void controller.recoverFromChain().catch(() => {})}
           >
-            <ShieldIcon size={36} color={ACCENT_BLUE} />
-            <Typography variant="h6">{t.dealsEmptyTitle}</Typography>
-            <Typography variant="body2" sx={{ opacity: 0.7 }}>
-              {t.dealsEmptySubtitle}
-            </Typography>
-            <Button
-              variant="outlined"
-              startIcon={<HistoryIcon size={18} />}
-              disabled={syncing}
-              onClick={() => void controller.recoverFromChain().catch(() => {})}
-            >
-              {t.dealsFindInHistory}
-            </Button>
-            <Button
-              variant="contained"
-              fullWidth
-              data-testid="deals-create"
-              onClick={() => navigate('/deals/create')}
-            >
-              {t.dealsCreate}
-            </Button>
-          </Stack>
-        </Stack>
+            {t.dealsFindInHistory}
+          </Button>
+        </EmptyDeals>
       );
     } else {
-      const sections = tonSections(model.filtered, tonAddress);
-      const groups = (list: readonly DealGroup<(typeof model.filtered)[number]>[]) =>
-        list.map((g) => {
-          const account = accountForDeal(g.deals[0], controller.accounts);
-          const viewer = account?.tonAddress ?? tonAddress;
-          const label = controller.labelFor(g.counterparty);
-          return (
-            <DealGroupView
-              key={g.key}
+      listed = listedDeals(groupEnv, model, tonSections(model.filtered, tonAddress), (g) => {
+        const account = accountForDeal(g.deals[0], controller.accounts);
+        const viewer = account?.tonAddress ?? tonAddress;
+        const label = controller.labelFor(g.counterparty);
+        return {
+          label,
+          roleLines: (name) => escrowDealRoleLines(g.deals[0], viewer, t, name),
+          keyOf: (d) => d.contractAddress,
+          card: (deal, ordinal, nested) => (
+            <EscrowDealCard
+              key={deal.contractAddress}
               t={t}
-              port={port}
               env={env}
-              group={g}
-              label={label}
-              roleLines={(name) => escrowDealRoleLines(g.deals[0], viewer, t, name)}
-              keyOf={(d) => d.contractAddress}
-              onRename={() => void rename(g.counterparty, label)}
-              card={(deal, ordinal, nested) => (
-                <EscrowDealCard
-                  key={deal.contractAddress}
-                  t={t}
-                  env={env}
-                  deal={deal}
-                  viewer={viewer}
-                  counterpartyLabel={label}
-                  accountName={!nested && controller.accounts.length >= 2 ? (account?.name ?? null) : null}
-                  amountLabel={`${formatTon(deal.amount)} GRAM`}
-                  nested={nested}
-                  ordinal={ordinal}
-                  onTap={() => navigate(dealDetailLocation(deal.contractAddress))}
-                />
-              )}
+              deal={deal}
+              viewer={viewer}
+              counterpartyLabel={label}
+              accountName={!nested && controller.accounts.length >= 2 ? (account?.name ?? null) : null}
+              amountLabel={`${formatTon(deal.amount)} GRAM`}
+              nested={nested}
+              ordinal={ordinal}
+              onTap={() => navigate(dealDetailLocation(deal.contractAddress))}
             />
-          );
-        });
-      listed = {
-        activeCount: model.activeCount,
-        completedCount: model.completedCount,
-        hasResults: model.filtered.length > 0,
-        buying: groups(sections.buying),
-        selling: groups(sections.selling),
-      };
+          ),
+        };
+      });
     }
   } else {
     const own = controller.ownAddress;
@@ -357,63 +298,32 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
     hasDeals = model.deals.length > 0;
     if (!hasDeals) {
       body = (
-        <Stack gap={2}>
-          {syncing && <LinearProgress />}
-          <Stack
-            alignItems="center"
-            gap={1.5}
-            sx={{ p: 3, borderRadius: 3, border: 1, borderColor: 'divider', textAlign: 'center' }}
-            data-testid="deals-empty"
-          >
-            <ShieldIcon size={36} color={ACCENT_BLUE} />
-            <Typography variant="body2">{t.dealsEmptyForChain}</Typography>
-            <Button variant="contained" data-testid="deals-create" onClick={() => navigate('/deals/create')}>
-              {t.dealsCreate}
-            </Button>
-          </Stack>
-        </Stack>
+        <EmptyDeals t={t} syncing={syncing} onCreate={() => navigate('/deals/create')}>
+          <Typography variant="body2">{t.dealsEmptyForChain}</Typography>
+        </EmptyDeals>
       );
     } else {
-      const sections = multiSections(model.filtered, own);
-      const groups = (list: readonly DealGroup<(typeof model.filtered)[number]>[]) =>
-        list.map((g) => {
-          const label = controller.labelFor(g.counterparty, asset.chainKind);
-          return (
-            <DealGroupView
-              key={g.key}
+      listed = listedDeals(groupEnv, model, multiSections(model.filtered, own), (g) => {
+        const label = controller.labelFor(g.counterparty, asset.chainKind);
+        return {
+          label,
+          roleLines: (name) => multiChainDealRoleLines(g.deals[0], own, t, name),
+          keyOf: (d) => d.escrowContractAddress ?? d.referenceId,
+          card: (deal, ordinal, nested) => (
+            <ExternalDealCard
+              key={deal.referenceId}
               t={t}
-              port={port}
               env={env}
-              group={g}
-              label={label}
-              roleLines={(name) => multiChainDealRoleLines(g.deals[0], own, t, name)}
-              keyOf={(d) => d.escrowContractAddress ?? d.referenceId}
-              onRename={() => void rename(g.counterparty, label)}
-              card={(deal, ordinal, nested) => (
-                <ExternalDealCard
-                  key={deal.referenceId}
-                  t={t}
-                  env={env}
-                  deal={deal}
-                  viewer={own}
-                  counterpartyLabel={label}
-                  nested={nested}
-                  ordinal={ordinal}
-                  onTap={() =>
-                    navigate(dealDetailLocation(deal.referenceId, { network: deal.asset.network }))
-                  }
-                />
-              )}
+              deal={deal}
+              viewer={own}
+              counterpartyLabel={label}
+              nested={nested}
+              ordinal={ordinal}
+              onTap={() => navigate(dealDetailLocation(deal.referenceId, { network: deal.asset.network }))}
             />
-          );
-        });
-      listed = {
-        activeCount: model.activeCount,
-        completedCount: model.completedCount,
-        hasResults: model.filtered.length > 0,
-        buying: groups(sections.buying),
-        selling: groups(sections.selling),
-      };
+          ),
+        };
+      });
     }
   }
 
@@ -497,22 +407,59 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
   );
 }
 
-/**
- * One counterparty's group of a list, TON or multichain alike: its name, role lines, chat and
- * status marks from the deals' keys, and its rating chip; `card` draws a deal with its number.
- */
-function DealGroupView<D>(p: {
+/** A list without deals: the shield, its texts (`children`) and the way to a new deal. */
+function EmptyDeals(p: {
+  t: AppLocalizations;
+  syncing: boolean;
+  /** A line above the card. */
+  motto?: ReactNode;
+  /** The create button as wide as the card. */
+  wideCreate?: boolean;
+  onCreate: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Stack gap={2}>
+      {p.syncing && <LinearProgress />}
+      {p.motto}
+      <Stack
+        alignItems="center"
+        gap={1.5}
+        sx={{ p: 3, borderRadius: 3, border: 1, borderColor: 'divider', textAlign: 'center' }}
+        data-testid="deals-empty"
+      >
+        <ShieldIcon size={36} color={ACCENT_BLUE} />
+        {p.children}
+        <Button variant="contained" fullWidth={p.wideCreate} data-testid="deals-create" onClick={p.onCreate}>
+          {p.t.dealsCreate}
+        </Button>
+      </Stack>
+    </Stack>
+  );
+}
+
+/** What every group of a list is drawn with. */
+interface GroupEnv {
   t: AppLocalizations;
   port: DealsPort;
   env: DealCardsEnv;
-  group: DealGroup<D>;
+  onRename: (counterparty: string, label: string | null) => void;
+}
+
+/** What a TON or a multichain group draws its own way. */
+interface GroupParts<D> {
   label: string | null;
   roleLines: (counterpartyName: string | null) => { role: string; counterparty: string };
   /** The deal's key for its chat and status marks. */
   keyOf: (deal: D) => string;
-  onRename: () => void;
   card: (deal: D, ordinal: number, nested: boolean) => ReactNode;
-}) {
+}
+
+/**
+ * One counterparty's group of a list, TON or multichain alike: its name, role lines, chat and
+ * status marks from the deals' keys, and its rating chip; `card` draws a deal with its number.
+ */
+function DealGroupView<D>(p: GroupEnv & GroupParts<D> & { group: DealGroup<D> }) {
   const g = p.group;
   const publicName = p.port.displayNameOf(g.counterparty);
   return (
@@ -525,7 +472,7 @@ function DealGroupView<D>(p: {
       roleLines={p.roleLines(p.label ?? publicName)}
       unreadTotal={g.deals.reduce((n, d) => n + p.env.unreadFor(p.keyOf(d)), 0)}
       anyStatusUpdate={g.deals.some((d) => p.env.hasStatusUpdate(p.keyOf(d)))}
-      onRename={p.onRename}
+      onRename={() => p.onRename(g.counterparty, p.label)}
       ratingChip={
         g.counterparty !== '' ? (
           <WalletRatingChip address={g.counterparty} compact source={p.port.ratingSource} />
@@ -542,6 +489,23 @@ interface ListedDeals {
   hasResults: boolean;
   buying: React.ReactNode[];
   selling: React.ReactNode[];
+}
+
+/** A list's counts and its buying and selling sections, each counterparty's group drawn with `parts`. */
+function listedDeals<D>(
+  groupEnv: GroupEnv,
+  model: FilteredDeals<D>,
+  sections: DealSections<D>,
+  parts: (g: DealGroup<D>) => GroupParts<D>,
+): ListedDeals {
+  const group = (g: DealGroup<D>) => <DealGroupView key={g.key} {...groupEnv} {...parts(g)} group={g} />;
+  return {
+    activeCount: model.activeCount,
+    completedCount: model.completedCount,
+    hasResults: model.filtered.length > 0,
+    buying: sections.buying.map(group),
+    selling: sections.selling.map(group),
+  };
 }
 
 function ListBody(p: {

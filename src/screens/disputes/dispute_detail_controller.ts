@@ -48,11 +48,7 @@ export class DisputeDetailController extends ChangeNotifier {
     this.error = null;
     this.notifyListeners();
     try {
-      const dispute = await this.disputes.fetch(this.disputeId, this.wallet);
-      const messages = await this.disputes.fetchMessages(this.disputeId, this.wallet);
-      if (!this._open) return;
-      this.dispute = dispute;
-      this.messages = messages;
+      await this._fetch();
     } catch (error) {
       if (!this._open) return;
       const t = this.l10n();
@@ -68,15 +64,20 @@ export class DisputeDetailController extends ChangeNotifier {
   async refreshQuiet(): Promise<void> {
     if (!this._open || this.loading) return;
     try {
-      const dispute = await this.disputes.fetch(this.disputeId, this.wallet);
-      const messages = await this.disputes.fetchMessages(this.disputeId, this.wallet);
-      if (!this._open) return;
-      this.dispute = dispute;
-      this.messages = messages;
-      this.notifyListeners();
+      if (await this._fetch()) this.notifyListeners();
     } catch {
       // The last data stays.
     }
+  }
+
+  /** Reads the dispute and its messages and takes them while the screen is open; true when taken. */
+  private async _fetch(): Promise<boolean> {
+    const dispute = await this.disputes.fetch(this.disputeId, this.wallet);
+    const messages = await this.disputes.fetchMessages(this.disputeId, this.wallet);
+    if (!this._open) return false;
+    this.dispute = dispute;
+    this.messages = messages;
+    return true;
   }
 }
 

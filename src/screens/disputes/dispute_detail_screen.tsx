@@ -1,5 +1,5 @@
 /** One dispute: its status, reason, description, support's recommendation and the read-only messages. */
-import { AppBar, Box, Button, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
@@ -7,7 +7,6 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { canGoBack } from '../../navigation/back_navigation';
 import { safeDecodeURIComponent } from '../../navigation/route_locations';
 import { useAppTexts } from '../../ui/app_localizations_context';
-import { ArrowBackIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
 import {
   disputeReasonLabel,
@@ -15,6 +14,7 @@ import {
   disputeStatusLabel,
 } from '../../widgets/deals/dispute_labels';
 import { DisputeStatusCard } from '../../widgets/deals/dispute_status_card';
+import { DealPage } from '../deals/deal_page_parts';
 import type { DealsPort } from '../deals/deals_ports';
 import { disputeAuthorLabel, DisputeDetailController, disputeMessageTime } from './dispute_detail_controller';
 
@@ -56,19 +56,12 @@ function DisputeDetailBody({
   const dispute = controller.dispute;
   const resolution = dispute ? disputeResolutionLabel(t, dispute.resolution) : null;
   return (
-    <Box sx={{ minHeight: '100%' }} data-testid="dispute-detail-screen">
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={t.commonClose}
-            onClick={() => (canGoBack('router-and-any-entry') ? navigate(-1) : navigate('/profile'))}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6">{t.disputeDetailTitle}</Typography>
-        </Toolbar>
-      </AppBar>
+    <DealPage
+      t={t}
+      testId="dispute-detail-screen"
+      title={t.disputeDetailTitle}
+      onBack={() => (canGoBack('router-and-any-entry') ? navigate(-1) : navigate('/profile'))}
+    >
       {controller.loading ? (
         <Stack alignItems="center" sx={{ mt: 8 }}>
           <CircularProgress size={28} />
@@ -147,6 +140,6 @@ function DisputeDetailBody({
           )}
         </Stack>
       )}
-    </Box>
+    </DealPage>
   );
 }

@@ -4,17 +4,14 @@
  * `OpenDisputeController`; this draws it.
  */
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
   Chip,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   Stack,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
@@ -28,11 +25,12 @@ import { disputeDetailLocation } from '../../navigation/route_locations';
 import { copyToClipboard } from '../../platform/clipboard';
 import { filePicker } from '../../platform/file_picker';
 import { useAppTexts } from '../../ui/app_localizations_context';
-import { ArrowBackIcon, CheckCircleIcon, CloseIcon, CopyIcon, FailedIcon, TagIcon } from '../../ui/icons';
+import { CheckCircleIcon, CloseIcon, CopyIcon, FailedIcon, TagIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { disputeReasonLabel } from '../../widgets/deals/dispute_labels';
+import { DealPage, FormSection, PageFootBar } from '../deals/deal_page_parts';
 import type { DisputesPort } from '../deals/deals_ports';
 import { OpenDisputeController, type OpenDisputeUi } from './open_dispute_controller';
 import { shortDisputeId } from './open_dispute_rules';
@@ -105,15 +103,12 @@ function OpenDisputeBody({
     }
   };
 
+  const goBack = () => (canGoBack('router-and-any-entry') ? navigate(-1) : navigate('/home'));
+
   if (controller.successId !== null) {
     const id = controller.successId;
     return (
-      <Box sx={{ minHeight: '100%' }} data-testid="open-dispute-success">
-        <AppBar position="sticky" color="default" elevation={0}>
-          <Toolbar>
-            <Typography variant="h6">{t.disputeOpenTitle}</Typography>
-          </Toolbar>
-        </AppBar>
+      <DealPage t={t} testId="open-dispute-success" title={t.disputeOpenTitle}>
         <Stack alignItems="center" gap={2} sx={{ p: 3, textAlign: 'center' }}>
           <CheckCircleIcon size={64} color="#22C55E" />
           <Typography variant="h5">{t.disputeSuccessTitle}</Typography>
@@ -149,37 +144,19 @@ function OpenDisputeBody({
           >
             {t.disputeSuccessView}
           </Button>
-          <Button
-            fullWidth
-            onClick={() => (canGoBack('router-and-any-entry') ? navigate(-1) : navigate('/home'))}
-          >
+          <Button fullWidth onClick={goBack}>
             {t.disputeSuccessDone}
           </Button>
         </Stack>
-      </Box>
+      </DealPage>
     );
   }
 
   const busy = controller.submitting;
   return (
-    <Box
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
-      data-testid="open-dispute-screen"
-    >
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={t.commonClose}
-            onClick={() => (canGoBack('router-and-any-entry') ? navigate(-1) : navigate('/home'))}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6">{t.disputeOpenTitle}</Typography>
-        </Toolbar>
-      </AppBar>
+    <DealPage t={t} testId="open-dispute-screen" title={t.disputeOpenTitle} onBack={goBack} column>
       <Stack gap={2} sx={{ p: 2, flex: 1 }}>
-        <Section title={t.disputeStepReason}>
+        <FormSection gap={1.5} title={t.disputeStepReason}>
           <Stack direction="row" flexWrap="wrap" gap={1}>
             {controller.reasons.map((r) => (
               <Chip
@@ -197,8 +174,8 @@ function OpenDisputeBody({
               {controller.reasonError}
             </Typography>
           )}
-        </Section>
-        <Section title={t.disputeStepDetails}>
+        </FormSection>
+        <FormSection gap={1.5} title={t.disputeStepDetails}>
           <TextField
             multiline
             minRows={4}
@@ -261,8 +238,8 @@ function OpenDisputeBody({
               {t.disputeRetryUpload}
             </Button>
           )}
-        </Section>
-        <Section title={t.disputeStepConfirm}>
+        </FormSection>
+        <FormSection gap={1.5} title={t.disputeStepConfirm}>
           <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'warning.light', color: 'warning.contrastText' }}>
             <Typography variant="body2">{t.disputeConfirmDataSent}</Typography>
             <Typography variant="body2" sx={{ fontWeight: 700, mt: 0.5 }}>
@@ -286,9 +263,9 @@ function OpenDisputeBody({
               {controller.confirmationError}
             </Typography>
           )}
-        </Section>
+        </FormSection>
       </Stack>
-      <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
+      <PageFootBar>
         <Button
           fullWidth
           variant="contained"
@@ -298,28 +275,7 @@ function OpenDisputeBody({
         >
           {busy ? <CircularProgress size={20} color="inherit" /> : t.disputeSubmit}
         </Button>
-      </Box>
-    </Box>
-  );
-}
-
-function Section({ title, children }: { title: string; children: React.ReactNode }) {
-  return (
-    <Box
-      sx={{
-        p: 2,
-        borderRadius: 3,
-        border: 1,
-        borderColor: 'divider',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-      }}
-    >
-      <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-        {title}
-      </Typography>
-      {children}
-    </Box>
+      </PageFootBar>
+    </DealPage>
   );
 }

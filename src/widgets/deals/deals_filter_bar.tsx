@@ -63,6 +63,17 @@ function Tab({
   );
 }
 
+/** A filter's chips, one per value with its label; the current value's chip is selected. */
+function FilterChoices<V extends string>(p: {
+  choices: readonly (readonly [V, string])[];
+  current: V;
+  onPick: (value: V) => void;
+}) {
+  return p.choices.map(([value, label]) => (
+    <FilterSheetChip key={value} label={label} selected={p.current === value} onTap={() => p.onPick(value)} />
+  ));
+}
+
 function FilterSheet({ p, onDone }: { p: DealsFilterBarProps; onDone: () => void }) {
   const [open, setOpen] = useState(true);
   const t = p.t;
@@ -80,42 +91,28 @@ function FilterSheet({ p, onDone }: { p: DealsFilterBarProps; onDone: () => void
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />
         <Typography sx={{ fontWeight: 700, mb: 1.5 }}>{t.dealsFilterMore}</Typography>
         <FilterSheetSection title={t.txDetailStatus}>
-          <FilterSheetChip
-            label={t.dealsFilterAll}
-            selected={p.statusFilter === 'all'}
-            onTap={() => close(() => p.onStatusFilterChanged('all'))}
-          />
-          <FilterSheetChip
-            label={`${t.dealsFilterActive} · ${p.activeCount}`}
-            selected={p.statusFilter === 'active'}
-            onTap={() => close(() => p.onStatusFilterChanged('active'))}
-          />
-          <FilterSheetChip
-            label={`${t.dealsFilterCompleted} · ${p.completedCount}`}
-            selected={p.statusFilter === 'completed'}
-            onTap={() => close(() => p.onStatusFilterChanged('completed'))}
+          <FilterChoices<DealsStatusFilter>
+            choices={[
+              ['all', t.dealsFilterAll],
+              ['active', `${t.dealsFilterActive} · ${p.activeCount}`],
+              ['completed', `${t.dealsFilterCompleted} · ${p.completedCount}`],
+            ]}
+            current={p.statusFilter}
+            onPick={(status) => close(() => p.onStatusFilterChanged(status))}
           />
         </FilterSheetSection>
         <FilterSheetSection title={t.dealCreated}>
-          <FilterSheetChip
-            label={t.dealsFilterAll}
-            selected={p.dateFilter === 'all'}
-            onTap={() => close(() => p.onDateFilterChanged('all'))}
-          />
-          <FilterSheetChip
-            label={t.dealsFilterToday}
-            selected={p.dateFilter === 'today'}
-            onTap={() => close(() => p.onDateFilterChanged('today'))}
-          />
-          <FilterSheetChip
-            label={t.dealsFilterYesterday}
-            selected={p.dateFilter === 'yesterday'}
-            onTap={() => close(() => p.onDateFilterChanged('yesterday'))}
-          />
-          <FilterSheetChip
-            label={p.customDayLabel ?? t.dealsFilterPickDate}
-            selected={p.dateFilter === 'custom'}
-            onTap={() => close(p.onPickCustomDate)}
+          <FilterChoices<DealsDateFilter>
+            choices={[
+              ['all', t.dealsFilterAll],
+              ['today', t.dealsFilterToday],
+              ['yesterday', t.dealsFilterYesterday],
+              ['custom', p.customDayLabel ?? t.dealsFilterPickDate],
+            ]}
+            current={p.dateFilter}
+            onPick={(date) =>
+              close(date === 'custom' ? p.onPickCustomDate : () => p.onDateFilterChanged(date))
+            }
           />
         </FilterSheetSection>
         {p.hasExtraFilters && (
