@@ -71,7 +71,13 @@ export function fakeMarket(over: { identities?: string[] } = {}): FakeMarket {
     asset: chainAssetForKind('ton'),
     seller: null as string | null,
   });
-  const activity = Object.assign(new Listeners(), { totalUnread: 0 });
+  const activity = Object.assign(new Listeners(), {
+    totalUnread: 0,
+    statusUpdates: new Set<string>(),
+    hasStatusUpdate(id: string) {
+      return this.statusUpdates.has(id);
+    },
+  });
   const answers: FakeMarket['answers'] = {
     pages: [],
     fetchMyOrders: async () => [],

@@ -91,7 +91,11 @@ export interface P2pTabServices {
   /** Which P2P section is visible: 0 the feed, 1 my deals or disputes. */
   setP2pTab(tab: 0 | 1): void;
   /** The deal-activity monitor's unread counter. */
-  readonly activity: Listenable & { readonly totalUnread: number };
+  readonly activity: Listenable & {
+    readonly totalUnread: number;
+    /** Whether the monitor already counts this order (or deal) as needing attention. */
+    hasStatusUpdate(id: string): boolean;
+  };
   setP2pActiveOrders(orderIds: readonly string[], identities: readonly string[]): void;
   /** Subscribes the device to the sellers' topic while the user has an active offer. */
   syncSellerTopic(hasActiveOffer: boolean): void;

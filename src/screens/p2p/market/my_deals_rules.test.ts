@@ -88,6 +88,8 @@ describe('the P2P tab header', () => {
     // pay, lock and paid wait for me; the rest do not.
     expect(bellCount(2, orders, [ME])).toBe(5);
     expect(bellCount(2, orders, [])).toBe(2);
+    // A new response the monitor counts already is not counted again as waiting.
+    expect(bellCount(2, orders, [ME], (id) => id === orders[0].id)).toBe(4);
     expect([badgeText(0), badgeText(9), badgeText(10)]).toEqual([null, '9', '9+']);
   });
 

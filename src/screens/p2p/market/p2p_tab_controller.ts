@@ -69,7 +69,10 @@ export class P2pTabController extends ChangeNotifier {
   }
 
   get bell(): number {
-    return bellCount(this.ports.tab.activity.totalUnread, this._orders, this.identities);
+    const activity = this.ports.tab.activity;
+    return bellCount(activity.totalUnread, this._orders, this.identities, (id) =>
+      activity.hasStatusUpdate(id),
+    );
   }
 
   dispatch(event: P2pTabEvent): void {

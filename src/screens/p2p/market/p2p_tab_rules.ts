@@ -109,17 +109,21 @@ export function orderWaitsFor(order: P2POrder, participant: string): boolean {
   return (status === 'awaitingPayment' && isBuyer) || (status === 'paymentMarked' && isSeller && hasRef);
 }
 
-/** The bell's count: the monitor's unread plus the own orders waiting for this wallet. */
+/**
+ * The bell's count: the monitor's unread plus the own orders waiting for this wallet. An order the
+ * monitor already counts as needing attention (a new response) is counted once.
+ */
 export function bellCount(
   totalUnread: number,
   orders: readonly P2POrder[] | null,
   identities: readonly string[],
+  counted: (orderId: string) => boolean = () => false,
 ): number {
   if (identities.length === 0) return totalUnread;
   let waiting = 0;
   for (const order of orders ?? []) {
     const participant = participantOf(order, identities);
-    if (participant !== null && orderWaitsFor(order, participant)) waiting++;
+    if (participant !== null && orderWaitsFor(order, participant) && !counted(order.id)) waiting++;
   }
   return totalUnread + waiting;
 }
