@@ -15,6 +15,8 @@ export interface LocalEvmExplorer {
   /** JSON-RPC at "/", explorer paths under "/api/v2". */
   readonly url: string;
   readonly server: FakeHttpServer;
+  /** While set, a JSON-RPC call it picks answers 503 without reaching the node. */
+  unanswered: ((method: string, params: readonly unknown[]) => boolean) | null;
   close(): Promise<void>;
 }
 
@@ -37,6 +39,12 @@ export async function startLocalEvmExplorer(
 ): Promise<LocalEvmExplorer> {
   const client = evm.publicClient;
   const server = new FakeHttpServer();
+  const explorer = {
+    url: '',
+    server,
+    unanswered: null as LocalEvmExplorer['unanswered'],
+    close: () => server.close(),
+  };
   const timestamps = new Map<bigint, number>();
   // Blocks never change once mined: each is read once.
   const seen: ListedTx[] = [];
@@ -74,6 +82,13 @@ export async function startLocalEvmExplorer(
 
   // The node itself, for every JSON-RPC call.
   server.post('/', async (req) => {
+    const call = req.json as { method?: unknown; params?: unknown } | undefined;
+    if (
+      explorer.unanswered &&
+      typeof call?.method === 'string' &&
+      explorer.unanswered(call.method, Array.isArray(call.params) ? call.params : [])
+    )
+      return { status: 503, body: 'unavailable' };
     const reply = await fetch(evm.url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -142,5 +157,6 @@ export async function startLocalEvmExplorer(
   });
 
   await server.start();
-  return { url: server.url, server, close: () => server.close() };
+  explorer.url = server.url;
+  return explorer;
 }

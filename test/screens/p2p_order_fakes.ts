@@ -69,6 +69,8 @@ export interface FakeOrderPort extends P2pOrderScreensPort {
   probeReleasedAnswer: boolean;
   probeRefundedAnswer: boolean;
   evmSearches: EvmContractSearch[];
+  /** The deal contracts the chain shows as the order's own. */
+  evmVerified: string[];
   attachFailures: number;
   deals: MultiChainDealRecord[];
 }
@@ -96,6 +98,7 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
     probeReleasedAnswer: false,
     probeRefundedAnswer: false,
     evmSearches: [],
+    evmVerified: [],
     attachFailures: 0,
     deals: [],
     wallet: {
@@ -164,7 +167,14 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
         calls.push(`findEvm:${hash}`);
         return port.evmSearches.shift() ?? { kind: 'waiting' };
       },
-      evmRefundAuthorization: async (_o, contract) => ({ signedFor: contract }),
+      verifyEvmContract: async (_order, contract) => {
+        calls.push(`verifyEvm:${contract}`);
+        return port.evmVerified.includes(contract);
+      },
+      evmRefundAuthorization: async (_o, contract) => {
+        calls.push(`refundAuth:${contract}`);
+        return { signedFor: contract };
+      },
       release: async (_o, ref) => {
         calls.push(`release:${ref}`);
         return port.releaseOutcome;

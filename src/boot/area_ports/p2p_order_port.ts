@@ -5,11 +5,13 @@
  * One order, one escrow: before a TON lock is deployed, a deal the wallet already opened for the
  * order (its description names the order) is taken instead; the EVM and custody roads follow what
  * was sent for the order themselves (their pending entries are keyed by the order). An EVM deal
- * contract is taken only from the wallet's own creation (its receipt, or the engine's check of
- * the factory's receipts for the order), never from what the market reports.
+ * contract is taken from the wallet's own creation (its receipt, or the engine's check of the
+ * factory's receipts for the order); one the market reports only once the chain shows it is the
+ * order's (a configured factory made it, and its parties, amount and token are the order's).
  */
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import { evmTransactionKnown } from '../../api/evm_rpc';
+import { evmAddressesEqual } from '../../chains/address_rules';
 import type { ChainAsset } from '../../chains/chain_models';
 import { orderIdOfDescription } from '../../models/deal_view';
 import { loadActiveDispute } from '../../models/dispute_rules';
@@ -24,6 +26,7 @@ import { DealActivityService } from '../../services/deals/deal_activity_service'
 import { DisputeService } from '../../services/deals/dispute_service';
 import { CurrencyService } from '../../services/display_currency_service';
 import { P2PPaymentDetailsStore } from '../../services/p2p/p2p_payment_details_store';
+import { readVerifiedEvmDeal } from '../../services/deals/multichain_escrow_index';
 import { P2PRepository } from '../../services/p2p/p2p_repository';
 import { P2pOrderEvents } from '../../services/p2p/p2p_order_events';
 import { P2pOrderNotifications } from '../../services/p2p/p2p_order_notifications';
@@ -70,7 +73,7 @@ function mergedListenable(parts: readonly Listenable[]): Listenable {
 }
 
 /** The escrow roads of an order, over the engine's forwarders on the wallet state. */
-function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow'] {
+export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow'] {
   const unknownCounts = new Map<string, number>();
 
   const lockTerms = (order: P2POrder): EscrowLockTerms | null => {
@@ -172,7 +175,8 @@ function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow'] {
         if (error instanceof Error && /reverted/i.test(error.message)) return { kind: 'reverted' };
         return { kind: 'waiting' };
       }
-      const known = await evmTransactionKnown(txHash).catch(() => null);
+      // The order's own chain is asked: another chain's nodes never know its transactions.
+      const known = await evmTransactionKnown(txHash, { config: service.config }).catch(() => null);
       if (known !== false) {
         unknownCounts.delete(txHash);
         return { kind: 'waiting' };
@@ -190,6 +194,34 @@ function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow'] {
       if (again.ok && EVM_CONTRACT.test(ref)) return { kind: 'found', contract: ref };
       if (again.status === 'failed' && again.error !== 'ERR_IN_FLIGHT') return { kind: 'vanished' };
       return { kind: 'waiting' };
+    },
+
+    async verifyEvmContract(order, contract): Promise<boolean> {
+      const address = contract.trim();
+      const asset = P2PStateLogic.chainAssetForOrder(order);
+      const terms = lockTerms(order);
+      if (asset?.chainKind !== 'evm' || !terms || !EVM_CONTRACT.test(address)) return false;
+      try {
+        // A contract the wallet's own records made for another order is not this one's.
+        const known = state.multiChainDealByReference(address, { chain: asset.network });
+        const madeFor = known ? orderIdOfDescription(known.description) : null;
+        if (madeFor !== null && madeFor !== order.id) return false;
+        const own = await state.getReceiveAddressForChainAsset(asset);
+        if (!own || !evmAddressesEqual(own, order.sellerAddress)) return false;
+        const service = await state.evmEscrowServiceFor(asset.network);
+        if (!service) return false;
+        const deal = await readVerifiedEvmDeal(asset.network, address, service);
+        return (
+          deal !== null &&
+          deal.state === 'funded' &&
+          deal.asset.kind === asset.kind &&
+          evmAddressesEqual(deal.sellerAddress, order.sellerAddress) &&
+          evmAddressesEqual(deal.buyerAddress, order.buyerAddress) &&
+          deal.amountAtomic === terms.lock
+        );
+      } catch {
+        return false;
+      }
     },
 
     async evmRefundAuthorization(order, contract) {

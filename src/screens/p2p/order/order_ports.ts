@@ -121,6 +121,13 @@ export interface P2pOrderEscrow {
   lock(order: P2POrder): Promise<EscrowLockOutcome>;
   /** One look for the deal contract of an EVM creation (at most `waitMs`). */
   findEvmContract(order: P2POrder, txHash: string, waitMs: number): Promise<EvmContractSearch>;
+  /**
+   * Whether the chain shows a deal contract the market names as this order's own: a configured
+   * factory created it, it is still funded, and its depositor (this wallet, the order's seller),
+   * payee (the order's buyer), amount (the lock) and token (the order's asset) are the order's.
+   * False when anything differs or cannot be read; never rejects.
+   */
+  verifyEvmContract(order: P2POrder, contract: string): Promise<boolean>;
   /** The signed relayer body that lets a USDT refund run gasless later; null when none. */
   evmRefundAuthorization(order: P2POrder, contract: string): Promise<Record<string, unknown> | null>;
   release(order: P2POrder, reference: string, limitMs: number): Promise<EscrowPayoutOutcome>;

@@ -230,6 +230,7 @@ describe("the seller's lock", () => {
   const evm = (over = {}) => created({ chain: 'eth', asset: 'eth', escrowType: 'evmOnChain', ...over });
   const HASH = `0x${'1'.repeat(64)}`;
   const DEAL = `0x${'2'.repeat(40)}`;
+  const MARKET_DEAL = `0x${'9'.repeat(40)}`;
 
   it('follows an EVM creation to the contract its own receipt names and attaches it with the refund authorisation', async () => {
     const s = open();
@@ -292,6 +293,30 @@ describe("the seller's lock", () => {
       fallback: t.p2pEscrowCreateFailed,
     });
   });
+
+  it.each([
+    [
+      "shows it as this order's deal",
+      [MARKET_DEAL],
+      [`refundAuth:${MARKET_DEAL}`, `attachContract:${MARKET_DEAL}:auth`],
+      'awaitingPayment',
+      [],
+    ],
+    ['does not', [], [], 'created', ['ERR_ESCROW_TX_RESOLVE']],
+  ])(
+    'after a reload, a contract only the market names is signed for and attached when the chain %s',
+    async (_n, verified, moves, status, errors) => {
+      // A new screen over an order whose lock went out earlier: it holds no creation hash of its own.
+      const s = open();
+      s.port.evmVerified = verified;
+      s.port.stream.push(evm({ contractAddress: MARKET_DEAL, externalReferenceId: MARKET_DEAL }));
+      await s.escrow.sellerCreateEscrow();
+      expect(s.port.calls).toContain(`verifyEvm:${MARKET_DEAL}`);
+      expect(s.port.calls.filter((c) => /^(refundAuth|attachContract|lock):/.test(c))).toEqual(moves);
+      expect(s.c.order?.status).toBe(status);
+      expect(s.ui.errors.map((e) => e.code)).toEqual(errors);
+    },
+  );
 
   it('a search that runs out of time keeps the hash, and the next tap follows it instead of creating again', async () => {
     const s = open();

@@ -80,8 +80,8 @@ export class P2pOrderController extends ChangeNotifier {
   pendingEvmTxHash: string | null = null;
   /**
    * The EVM deal contract this wallet's own creation named (its receipt, or the engine's read of
-   * the factory's receipts): the only one attached again or signed for. A contract that only the
-   * market reports is not taken.
+   * the factory's receipts), or one the market reports that the chain showed to be this order's
+   * deal: the only one attached again or signed for.
    */
   ownEvmContract: string | null = null;
   evmAttachRunning = false;

@@ -8,7 +8,9 @@
  * A lock moves money: it shows what leaves the wallet (amount, fee, counterparty) and asks for
  * the PIN first. A lock that already went out is only attached or followed, never sent again:
  * an EVM creation is followed by its own receipt (the wallet's own creation event); a contract
- * address only the market reports is neither attached nor signed for, also on a re-attach.
+ * address only the market reports is neither attached nor signed for, also on a re-attach,
+ * unless the chain shows it is this order's deal (after a reload, with no creation of the
+ * wallet's own left to follow).
  */
 import { formatAtomicAmountForAsset } from '../../../utils/amounts';
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
@@ -275,6 +277,13 @@ export class P2pOrderEscrowActions {
     if (pending === '' && EvmEscrowService.isLikelyEvmTxHash(reference)) pending = reference;
     const contract = evmContractAddress(order);
     const evm = P2PStateLogic.isEvmEscrowOrder(order);
+    // No creation of its own to follow (the screen was opened afresh): a contract the market
+    // names is taken only when the chain shows it is this order's deal, locked by this wallet.
+    if (contract && evm && pending === '' && !c.isOwnEvmContract(contract)) {
+      const verified = await c.port.escrow.verifyEvmContract(order, contract).catch(() => false);
+      if (c.closed) return null;
+      if (verified) c.ownEvmContract = contract;
+    }
     if (contract && evm && c.isOwnEvmContract(contract)) {
       c.showSnack(this.t.p2pTxAlreadySent);
       await this.attachEvmEscrowContract(order, contract);
@@ -294,8 +303,8 @@ export class P2pOrderEscrowActions {
       c.changed();
       return pending;
     }
-    // A deal contract only the market names, with no creation of the wallet's own to follow:
-    // nothing is signed for it or attached.
+    // A deal contract only the market names, which the chain does not show as this order's, with
+    // no creation of the wallet's own to follow: nothing is signed for it or attached.
     if (contract && evm) c.showErrorSnack('ERR_ESCROW_TX_RESOLVE', this.t.p2pEscrowCreateFailed);
     return null;
   }
