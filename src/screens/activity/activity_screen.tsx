@@ -8,11 +8,11 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { ChainTxRecord } from '../../chains/chain_models';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { PageTraceMixin } from '../../observability/page_trace';
 import { BottomNav } from '../../shell/bottom_nav';
 import { visibleSupportedAssets } from '../../chains/asset_visibility';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { ArrowBackIcon, HistoryIcon, RefreshIcon } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
 import { useAppPort } from '../../boot/app_ports_context';
@@ -27,7 +27,7 @@ export function useHistoryWallet(): HistoryWalletPort | null {
 }
 
 export function useWalletTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
+  return useAppTexts();
 }
 
 /** The catalogue position of the query "chain"; null when absent or not an integer. */

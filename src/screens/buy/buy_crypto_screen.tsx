@@ -18,11 +18,11 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizeNumbersIn } from '../../l10n/number_format';
 import { pinUnlockLocationFor } from '../../navigation/route_locations';
 import { BottomNav } from '../../shell/bottom_nav';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { useAppPalette } from '../../ui/app_theme';
 import { CoinIcon, iconForKind } from '../../ui/coin_icons';
 import { CheckCircleIcon, CloseIcon, OpenExternalIcon } from '../../ui/icons';
@@ -41,13 +41,9 @@ import {
   estimateText,
 } from './buy_crypto_rules';
 
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
-
 export default function BuyCryptoScreen({ present }: { present?: (branch: number) => boolean }) {
   const port = useAppPort('swap');
-  const texts = useTexts();
+  const texts = useAppTexts();
   if (!port) return <Box sx={{ p: 2.5 }}>{texts.homeUnlockFirst}</Box>;
   return <BuyBody port={port} texts={texts} present={present} />;
 }

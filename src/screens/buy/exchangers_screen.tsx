@@ -3,9 +3,8 @@ import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typogra
 import { alpha, useTheme } from '@mui/material/styles';
 import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
 import { BottomNav } from '../../shell/bottom_nav';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { useAppPalette } from '../../ui/app_theme';
 import { ChevronRightIcon, WalletIcon } from '../../ui/icons';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
@@ -13,7 +12,7 @@ import { BuyPageHeader } from './buy_page_header';
 import { EXCHANGERS, exchangerDescription, exchangerTap } from './exchangers_rules';
 
 export default function ExchangersScreen({ present }: { present?: (branch: number) => boolean }) {
-  const t = useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
+  const t = useAppTexts();
   const navigate = useNavigate();
   const theme = useTheme();
   const palette = useAppPalette();

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { featureScreens } from '../../navigation/feature_screens';
 import { type NavigateFunction, useNavigate } from 'react-router';
 import { useCommonPort } from '../../boot/app_ports_context';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { accountDisplayName } from '../../l10n/labels';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
@@ -169,7 +169,7 @@ function HomeHeader({
   const scanToSend = async () => {
     const { scanQrCode } = await import('../send/send_screen_qr');
     if (!mounted.current) return;
-    const text = await scanQrCode(l10n ?? (lookupAppLocalizations('en') as AppLocalizations));
+    const text = await scanQrCode(l10n ?? AppLocalizationsEn);
     if (text && text.trim() !== '' && mounted.current) navigate('/send', { state: text });
   };
   const openAddressBook = () =>

@@ -13,7 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppPort, useCommonPort } from '../../boot/app_ports_context';
 import { featureScreens } from '../../navigation/feature_screens';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { appErrorSnackBar } from '../../l10n/error_texts';
 import { localizeDecimal } from '../../l10n/number_format';
 import { WalletRatingMetrics } from '../../models/wallet_rating_metrics';
@@ -28,7 +28,7 @@ import {
   SupportAgentIcon,
   VerifiedSealIcon,
 } from '../../ui/account_icons';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { ACCENT_BLUE, useAppPalette } from '../../ui/app_theme';
 import { CheckCircleIcon, CopyIcon, PersonIcon } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
@@ -39,13 +39,9 @@ import { AMBER_STAR, TONE_COLORS } from '../../widgets/ratings/trust_chip';
 import { DISPLAY_NAME_MAX, ProfileController, type ProfileUi } from './profile_controller';
 import type { ProfilePort } from './profile_ports';
 
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
-
 export default function ProfileScreen() {
   const port = useAppPort('profile');
-  const texts = useTexts();
+  const texts = useAppTexts();
   if (!port) return <div style={{ padding: 20 }}>{texts.homeUnlockFirst}</div>;
   return <ProfileBody port={port} texts={texts} />;
 }

@@ -14,13 +14,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
 import { findChainAsset } from '../../chains/chain_models';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizedNetworkLabel } from '../../l10n/labels';
 import { goBackOrTo } from '../../navigation/back_navigation';
 import { copyToClipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share_sheet';
 import { GiftIcon, GroupAddIcon, SavingsIcon, ShareIcon } from '../../ui/account_icons';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { useAppPalette } from '../../ui/app_theme';
 import { ArrowBackIcon, CopyIcon, HistoryIcon, RefreshIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
@@ -41,13 +41,9 @@ import {
   withdrawHint,
 } from './rewards_rules';
 
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
-
 export default function RewardsScreen() {
   const port = useAppPort('profile');
-  const texts = useTexts();
+  const texts = useAppTexts();
   const location = useLocation();
   if (!port) return <div style={{ padding: 20 }}>{texts.homeUnlockFirst}</div>;
   const query = new URLSearchParams(location.search);

@@ -4,6 +4,7 @@
  * send it shows the hash and the explorer link, or a pending view when the chain has not
  * confirmed it yet.
  */
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { localizeNumbersIn } from '../../l10n/number_format';
 import { localizedNetworkLabel } from '../../l10n/labels';
 import { featureScreens } from '../../navigation/feature_screens';
@@ -23,7 +24,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { ChainAsset } from '../../chains/chain_models';
 import { transferScreenHeadline } from '../../chains/usdt_network_views';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { appErrorSnackBar } from '../../l10n/error_texts';
 import { PageTraceMixin } from '../../observability/page_trace';
 import { visibleSupportedAssets } from '../../chains/asset_visibility';
@@ -62,15 +63,15 @@ function routeScanText(state: unknown, search: string): string | null {
   return new URLSearchParams(search).get('scan');
 }
 
-function useTexts(): AppLocalizations {
+function useAppTexts(): AppLocalizations {
   const t = useAppLocalizations();
-  return t ?? (lookupAppLocalizations('en') as AppLocalizations);
+  return t ?? AppLocalizationsEn;
 }
 
 export default function SendScreen({ initialScan }: { initialScan?: string | null }) {
   const deps = useAppPort('send');
   const location = useLocation();
-  const texts = useTexts();
+  const texts = useAppTexts();
   if (!deps) return <Box sx={{ p: 2.5 }}>{texts.homeUnlockFirst}</Box>;
   const scan = initialScan ?? routeScanText(location.state, location.search);
   return <SendBody deps={deps} texts={texts} initialScan={scan} />;

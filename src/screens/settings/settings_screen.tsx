@@ -14,7 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
 import { BottomNav } from '../../shell/bottom_nav';
-import { appTitle, type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import { appTitle, type AppLocalizations } from '../../l10n/app_localizations';
 import { goBackOrTo } from '../../navigation/back_navigation';
 import { SecretClipboard } from '../../platform/clipboard';
 import { externalLinks } from '../../platform/external_links';
@@ -35,7 +35,7 @@ import {
   PrivacyIcon,
   SwapVertIcon,
 } from '../../ui/account_icons';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { useAppPalette } from '../../ui/app_theme';
 import { ArrowBackIcon, CopyIcon, DeleteIcon, FaceIcon, WalletIcon } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
@@ -58,13 +58,9 @@ import {
 
 const LOGOUT_RED = '#ef4444';
 
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
-
 export default function SettingsScreen({ present }: { present?: (branch: number) => boolean }) {
   const port = useAppPort('settings');
-  const texts = useTexts();
+  const texts = useAppTexts();
   if (!port) return <div style={{ padding: 20 }}>{texts.homeUnlockFirst}</div>;
   return (
     <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

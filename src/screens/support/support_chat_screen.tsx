@@ -10,11 +10,11 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { goBackOrTo } from '../../navigation/back_navigation';
 import { disputeDetailLocation } from '../../navigation/route_locations';
 import { PaperclipIcon, SendIcon } from '../../ui/account_icons';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { useAppPalette } from '../../ui/app_theme';
 import { ArrowBackIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
@@ -23,13 +23,9 @@ import type { ProfilePort } from '../profile/profile_ports';
 import { SupportChatController, type SupportChatUi } from './support_chat_controller';
 import { bubbleStyle } from './support_chat_rules';
 
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
-
 export default function SupportChatScreen() {
   const port = useAppPort('profile');
-  const texts = useTexts();
+  const texts = useAppTexts();
   const location = useLocation();
   if (!port) return <div style={{ padding: 20 }}>{texts.homeUnlockFirst}</div>;
   const prefill = new URLSearchParams(location.search).get('prefill');

@@ -18,12 +18,12 @@ import { alpha } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { displayAppError } from '../../l10n/error_texts';
 import { localizeNumbersIn } from '../../l10n/number_format';
 import { PageTraceMixin } from '../../observability/page_trace';
 import { swapAssetSymbol } from '../../services/swap/swap_assets';
-import { useAppLocalizations } from '../../ui/app_localizations_context';
+import { useAppTexts } from '../../ui/app_localizations_context';
 import { useAppPalette } from '../../ui/app_theme';
 import { CoinIcon, iconForKind, iconForSymbol } from '../../ui/coin_icons';
 import {
@@ -58,13 +58,9 @@ const RED = '#EF4444';
 const AMBER = '#FBBF24';
 const GREEN = '#22C55E';
 
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
-
 export default function SwapScreen() {
   const port = useAppPort('swap');
-  const texts = useTexts();
+  const texts = useAppTexts();
   if (!port) return <Box sx={{ p: 2.5 }}>{texts.homeUnlockFirst}</Box>;
   return <SwapBody port={port} texts={texts} />;
 }

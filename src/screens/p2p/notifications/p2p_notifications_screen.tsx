@@ -3,25 +3,22 @@
  * wallet identity: TON deals with unread chat or an unseen status change, and open orders with a
  * next step, unread chat or an attention mark. A fixed first row sends wallet incoming to History.
  */
+import { P2pPage } from '../p2p_page';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppPort } from '../../../boot/app_ports_context';
-import { type AppLocalizations, lookupAppLocalizations } from '../../../l10n/app_localizations';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { localizeNumbersIn } from '../../../l10n/number_format';
 import { dealDetailLocation } from '../../../navigation/route_locations';
-import { useAppLocalizations } from '../../../ui/app_localizations_context';
-import { ArrowBackIcon, ChevronRightIcon, HistoryIcon, LineIcon, RefreshIcon } from '../../../ui/icons';
+import { useAppTexts } from '../../../ui/app_localizations_context';
+import { ChevronRightIcon, HistoryIcon, LineIcon, RefreshIcon } from '../../../ui/icons';
 import { useNotifier } from '../../../ui/use_notifier';
 import { p2pStreamErrorText } from '../market/my_deals_rules';
 import { BellIcon } from '../market/market_icons';
 import type { P2pOrderScreensPort } from '../order/order_ports';
 import { P2pNotificationsController } from './p2p_notifications_controller';
 import type { NotifItem } from './p2p_notifications_rules';
-
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
 
 const nextFrame = (run: () => void) => {
   requestAnimationFrame(() => run());
@@ -40,7 +37,7 @@ const CloudOffIcon = () => (
 
 export default function P2PNotificationsScreen() {
   const p2p = useAppPort('p2p');
-  const texts = useTexts();
+  const texts = useAppTexts();
   if (!p2p) return <Box sx={{ p: 2.5 }}>{texts.homeUnlockFirst}</Box>;
   return <NotificationsBody port={p2p.orderScreens} texts={texts} />;
 }
@@ -124,15 +121,11 @@ function NotificationsBody({ port, texts }: { port: P2pOrderScreensPort; texts: 
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton aria-label="back" onClick={goBack}>
-          <ArrowBackIcon size={22} />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-          {t.settingsSectionNotifications}
-        </Typography>
-        {c.identities.length > 0 && (
+    <P2pPage
+      title={t.settingsSectionNotifications}
+      onBack={goBack}
+      actions={
+        c.identities.length > 0 && (
           <Tooltip title={t.chatRetry}>
             <IconButton
               aria-label={t.chatRetry}
@@ -144,10 +137,11 @@ function NotificationsBody({ port, texts }: { port: P2pOrderScreensPort; texts: 
               <RefreshIcon size={22} />
             </IconButton>
           </Tooltip>
-        )}
-      </Box>
+        )
+      }
+    >
       <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
-    </Box>
+    </P2pPage>
   );
 }
 

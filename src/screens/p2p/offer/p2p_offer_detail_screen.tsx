@@ -3,6 +3,7 @@
  * offer's terms, its photos, the seller's rating and trust card, and the response that creates
  * an order. An own offer shows its cancel instead.
  */
+import { P2pPage } from '../p2p_page';
 import {
   Box,
   Button,
@@ -20,15 +21,15 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useAppPort } from '../../../boot/app_ports_context';
-import { type AppLocalizations, lookupAppLocalizations } from '../../../l10n/app_localizations';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { p2pPaymentMethodLabel, p2pPaymentTimeoutLabel } from '../../../l10n/labels';
 import { localizeNumbersIn } from '../../../l10n/number_format';
 import { P2POffer } from '../../../models/p2p_offer';
 import { P2POrder } from '../../../models/p2p_order';
 import { copyToClipboard } from '../../../platform/clipboard';
 import { haptics } from '../../../platform/haptics';
-import { useAppLocalizations } from '../../../ui/app_localizations_context';
-import { ArrowBackIcon, RefreshIcon } from '../../../ui/icons';
+import { useAppTexts } from '../../../ui/app_localizations_context';
+import { RefreshIcon } from '../../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../../ui/use_notifier';
 import { formatP2pAtomicAmount } from '../../../utils/p2p_partial';
 import {
@@ -49,13 +50,9 @@ import { showErrorSnack } from '../p2p_sheets';
 import { limitsText, priceLineText, savedDetailsChip } from './offer_detail_rules';
 import { P2pOfferDetailController } from './p2p_offer_detail_controller';
 
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
-
 export default function P2POfferDetailScreen() {
   const p2p = useAppPort('p2p');
-  const texts = useTexts();
+  const texts = useAppTexts();
   const params = useParams();
   const location = useLocation();
   const offerId = params.offerId ?? '';
@@ -213,18 +210,15 @@ function OfferBody(p: {
   const goBack = () => (window.history.length > 1 ? navigate(-1) : navigate('/p2p'));
   const offer = c.offer;
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton aria-label="back" onClick={goBack}>
-          <ArrowBackIcon size={22} />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-          {t.p2pOfferTitle}
-        </Typography>
+    <P2pPage
+      title={t.p2pOfferTitle}
+      onBack={goBack}
+      actions={
         <IconButton aria-label="refresh" disabled={c.loading} onClick={() => void c.loadOffer()}>
           <RefreshIcon size={20} />
         </IconButton>
-      </Box>
+      }
+    >
       {c.loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
           <CircularProgress />
@@ -234,7 +228,7 @@ function OfferBody(p: {
       ) : (
         <OfferContent c={c} offer={offer} t={t} port={p.port} onFeed={() => navigate('/p2p')} />
       )}
-    </Box>
+    </P2pPage>
   );
 }
 

@@ -3,12 +3,13 @@
  * order's status and countdown, the collateral and deal facts, the actions of the viewer's role,
  * the dispute controls and the order's details. The state and the actions are the controller's.
  */
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { P2pPage } from '../p2p_page';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useAppPort } from '../../../boot/app_ports_context';
 import { networkAwareAssetLabelFromApi } from '../../../chains/usdt_network_views';
-import { type AppLocalizations, lookupAppLocalizations } from '../../../l10n/app_localizations';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { p2pPaymentMethodLabel } from '../../../l10n/labels';
 import { localizeNumbersIn } from '../../../l10n/number_format';
 import { WalletRatingMetrics } from '../../../models/wallet_rating_metrics';
@@ -20,8 +21,8 @@ import { haptics } from '../../../platform/haptics';
 import { solExplorerTxUrl } from '../../../solana/solana_config';
 import { RuntimeConfig } from '../../../config/runtime_config';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
-import { useAppLocalizations } from '../../../ui/app_localizations_context';
-import { ArrowBackIcon, ChevronDownIcon, ChevronUpIcon, HourglassIcon } from '../../../ui/icons';
+import { useAppTexts } from '../../../ui/app_localizations_context';
+import { ChevronDownIcon, ChevronUpIcon, HourglassIcon } from '../../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../../ui/use_notifier';
 import { formatP2pAtomicAmount } from '../../../utils/p2p_partial';
 import { showAppSnackBar } from '../../../widgets/app_snack_bar';
@@ -56,13 +57,9 @@ import {
 import { P2pOrderSettlement } from './p2p_order_settlement';
 import { showSellerReleaseChecklist } from './seller_release_confirm';
 
-function useTexts(): AppLocalizations {
-  return useAppLocalizations() ?? (lookupAppLocalizations('en') as AppLocalizations);
-}
-
 export default function P2POrderScreen() {
   const p2p = useAppPort('p2p');
-  const texts = useTexts();
+  const texts = useAppTexts();
   const params = useParams();
   const location = useLocation();
   const orderId = params.orderId ?? '';
@@ -211,23 +208,22 @@ function OrderBody(p: {
   const participant = c.participant;
   const unread = order ? p.port.activity.unreadFor(order.id) : 0;
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton aria-label="back" onClick={goBack}>
-          <ArrowBackIcon size={22} />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-          {t.p2pOrderTitle}
-        </Typography>
-        {order && participant && unreadBadge(unread) && (
+    <P2pPage
+      title={t.p2pOrderTitle}
+      onBack={goBack}
+      actions={
+        order &&
+        participant &&
+        unreadBadge(unread) && (
           <Box
             aria-label={t.p2pOpenChat}
             sx={{ px: 1, borderRadius: 8, bgcolor: '#258DFF', color: '#fff', fontSize: 12, fontWeight: 700 }}
           >
             {unreadBadge(unread)}
           </Box>
-        )}
-      </Box>
+        )
+      }
+    >
       {c.loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
           <CircularProgress />
@@ -237,7 +233,7 @@ function OrderBody(p: {
       ) : (
         <LoadedPage c={c} order={order} t={t} run={run} port={p.port} />
       )}
-    </Box>
+    </P2pPage>
   );
 }
 
