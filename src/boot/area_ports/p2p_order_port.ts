@@ -91,7 +91,8 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
     state.escrowDeals.find((d) => orderIdOfDescription(d.description) === order.id && d.state === 'funded') ??
     null;
 
-  const createForOrder = (order: P2POrder) => {
+  /** With `followOnly`, only a creation this device already sent for the order is followed. */
+  const createForOrder = (order: P2POrder, followOnly = false) => {
     const terms = lockTerms(order);
     if (!terms) return null;
     return state.createDealForActiveChain({
@@ -100,6 +101,7 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
       buyerAddress: order.buyerAddress,
       description: description(order),
       orderId: order.id,
+      followOnly,
     });
   };
 
@@ -186,9 +188,11 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
       if (misses < UNKNOWN_BEFORE_RECHECK) return { kind: 'waiting' };
       unknownCounts.delete(txHash);
       // No node knows it: the engine reads the factory's receipts for the order and signs again
-      // with the same nonce only when the old attempt can no longer land.
+      // with the same nonce only when the old attempt can no longer land. This runs without the
+      // user's confirmation, so it only follows a creation this device sent: a hash the market
+      // names that this device never sent opens nothing new.
       if (!P2PStateLogic.ensureActiveChainForOrder(state, order)) return { kind: 'waiting' };
-      const again = await createForOrder(order);
+      const again = await createForOrder(order, true);
       if (!again) return { kind: 'waiting' };
       const ref = (again.reference ?? '').trim();
       if (again.ok && EVM_CONTRACT.test(ref)) return { kind: 'found', contract: ref };

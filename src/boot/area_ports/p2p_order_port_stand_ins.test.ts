@@ -221,6 +221,13 @@ describe("the search for a creation's deal contract", () => {
     60_000,
   );
 
+  it('a hash the market names for an order this device never locked opens nothing after two misses', async () => {
+    const before = await nonceOf(seller);
+    const r = await looks(ethOrder({ id: 'o-never-locked' }), unknownHash(), ['ask', 'ask']);
+    expect(r).toEqual([{ kind: 'waiting' }, { kind: 'vanished' }]);
+    expect(await nonceOf(seller)).toBe(before);
+  }, 60_000);
+
   it("a hash the order's own chain knows is never a miss, though other chains' nodes do not know it", async () => {
     const bsc = stack.bsc.evm;
     const wallet = bsc.wallet(0);

@@ -39,6 +39,11 @@ export interface CreateDealRequest {
   readonly orderId?: string | null;
   /** TON deals only: from when the depositor may refund. */
   readonly sellerRefundAfter?: Date | null;
+  /**
+   * Only follows (or signs again with its nonce) a creation this device already sent for the
+   * request; never opens a new one. For a search that runs without the user's confirmation.
+   */
+  readonly followOnly?: boolean;
 }
 
 /** The request key: by order id, else by chain, parties in their one normal form, and amount. */
@@ -88,6 +93,8 @@ async function createLocked(
   if (!asset.capabilities.dealsEnabled || asset.kind === 'usdtTonJetton')
     return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
   if (typeof amount !== 'bigint' || amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
+  // Only the EVM road keeps a creation it can follow without sending anything new.
+  if (opts.followOnly === true && asset.escrowType !== 'evmOnChain') return refused('ERR_ESCROW_TX_RESOLVE');
   return dealRoadOf(asset).create(engine, {
     asset,
     amount,
@@ -96,5 +103,6 @@ async function createLocked(
     buyerAddress: opts.buyerAddress ?? null,
     orderId: isBlank(opts.orderId) ? null : (opts.orderId as string).trim(),
     refundAfter: opts.sellerRefundAfter ?? null,
+    followOnly: opts.followOnly === true,
   });
 }

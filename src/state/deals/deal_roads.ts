@@ -25,6 +25,8 @@ export interface DealCreateRequest {
   readonly orderId: string | null;
   /** From when the depositor may refund (the roads whose contract holds such a time). */
   readonly refundAfter: Date | null;
+  /** Only a creation already under way on this device is followed; nothing new is sent. */
+  readonly followOnly?: boolean;
 }
 
 /** A creation with its parties checked for the asset's chain. */

@@ -55,6 +55,11 @@ export interface EvmDealCreateRequest {
   /** The deposit key ("evm-" + network + "-" + asset kind + "-create:" + …). */
   readonly key: string;
   readonly p2p: boolean;
+  /**
+   * Follows (or signs again with its nonce, or anew once it can no longer land) only a creation
+   * the store holds for the key; with none, nothing is sent.
+   */
+  readonly followOnly?: boolean;
   /** Calls the escrow service's create with the given nonce and hooks. */
   readonly send: (send: EvmDealSend) => Promise<EvmDealSendResult>;
   readonly service: EvmDealChain;
@@ -121,6 +126,7 @@ export class EvmDealRunner {
   private async _create(req: EvmDealCreateRequest): Promise<MultiChainDealResult> {
     const { key, service, store } = req;
     let prior: PendingEvmDeal | null = store.load().get(key) ?? null;
+    if (!prior && req.followOnly === true) return failed('ERR_ESCROW_TX_RESOLVE');
     if (prior) {
       if (prior.contract) return this._finish(req, prior);
       const check = await service.readDealTx([...prior.hashes], prior.factory);

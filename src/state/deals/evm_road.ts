@@ -74,6 +74,7 @@ async function create(engine: DealEngine, request: DealCreateRequest): Promise<M
     index: (record) => indexEvmDeal(engine, record),
     key: depositKeyOf(a),
     p2p: a.orderId !== null,
+    followOnly: request.followOnly === true,
     send: async (hooks) =>
       sendResultOf(
         await escrow.create({
