@@ -11,14 +11,37 @@ async function typePin(page: Page, pin: string) {
   for (const d of pin) await page.keyboard.press(d);
 }
 
-/** Opens the PIN screen afresh and types the PIN; answers the message it shows. */
+/**
+ * Opens the PIN screen afresh and types the PIN; answers the first message it shows. A wrong PIN's
+ * message goes with the shake 400 ms later, which a loaded machine's polling can miss, so the page
+ * itself records it as it appears.
+ */
 async function unlockWith(page: Page, appUrl: string, pin: string): Promise<string> {
   await page.goto(`${appUrl}/pin-unlock`);
   await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 20_000 });
+  await page.evaluate(() => {
+    const w = window as unknown as { __pinMessage: Promise<string> };
+    w.__pinMessage = new Promise<string>((resolve) => {
+      const read = () => {
+        const text = document.querySelector('[data-testid="pin-message"]')?.textContent ?? '';
+        if (text === '') return false;
+        observer.disconnect();
+        resolve(text);
+        return true;
+      };
+      const observer = new MutationObserver(read);
+      if (!read()) observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  });
   await typePin(page, pin);
-  const message = page.getByTestId('pin-message');
-  await message.waitFor({ timeout: 30_000 });
-  return (await message.textContent()) ?? '';
+  return page.evaluate(() =>
+    Promise.race([
+      (window as unknown as { __pinMessage: Promise<string> }).__pinMessage,
+      new Promise<string>((_, reject) =>
+        setTimeout(() => reject(new Error('no PIN message in 30 s')), 30_000),
+      ),
+    ]),
+  );
 }
 
 const failedAttempts = (page: Page) => page.evaluate((k) => localStorage.getItem(k), COUNTER);
