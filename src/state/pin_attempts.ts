@@ -23,6 +23,8 @@ export const PIN_LENGTH = 4;
 export const PIN_FAILED_ATTEMPTS_KEY = 'pin_failed_attempts';
 /** The origin lock every check-and-write of the counter runs under. */
 export const PIN_COUNTER_LOCK = 'corvella_pin_attempts';
+/** How long the counter's lock is kept after a write, for the write to reach other processes. */
+const PIN_COUNTER_SETTLE_MS = 250;
 export const PIN_LOCKOUT_UNTIL_KEY = 'pin_lockout_until';
 const PIN_KEYS = [PIN_FAILED_ATTEMPTS_KEY, PIN_LOCKOUT_UNTIL_KEY] as const;
 
@@ -53,9 +55,27 @@ export class PinAttemptGate {
     private readonly _lock: OriginLock | null = originLock(),
   ) {}
 
-  /** Runs a check-and-write alone among every tab and process of the app. */
+  /**
+   * Runs a check-and-write alone among every tab and process of the app. Another process reads
+   * localStorage from its own copy, which a write reaches a moment later: the lock is kept for
+   * that moment after the body (the caller has its answer at once), so the next holder reads it.
+   */
   private _exclusive<T>(body: () => Promise<T>): Promise<T> {
-    return this._lock ? this._lock.run(PIN_COUNTER_LOCK, body) : body();
+    const lock = this._lock;
+    if (!lock) return body();
+    return new Promise<T>((resolve, reject) => {
+      void lock
+        .run(PIN_COUNTER_LOCK, async () => {
+          try {
+            resolve(await body());
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          await new Promise((settled) => setTimeout(settled, PIN_COUNTER_SETTLE_MS));
+        })
+        .catch(reject);
+    });
   }
 
   /** The counter as stored now, whichever tab wrote it last. */
