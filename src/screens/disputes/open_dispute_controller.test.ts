@@ -21,10 +21,10 @@ function disputes(over: Partial<DisputesPort> = {}): DisputesPort {
 }
 
 function ui(): OpenDisputeUi & { messages: string[]; errors: unknown[] } {
-  const u = {
+  const u: OpenDisputeUi & { messages: string[]; errors: unknown[] } = {
     mounted: true,
-    messages: [] as string[],
-    errors: [] as unknown[],
+    messages: [],
+    errors: [],
     message: (m: string) => u.messages.push(m),
     error: (e: unknown) => u.errors.push(e),
   };

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { flush, fakeProfilePort } from '../../../test/screens/profile_fakes';
 import { type AppLocalizations, loadAllAppTexts, lookupAppLocalizations } from '../../l10n/app_localizations';
 import { P2pApiException } from '../../models/p2p_api_exception';
-import { AutoNicknameService } from '../../state/address_book';
+import { WalletRatingMetrics } from '../../models/wallet_rating_metrics';
 import { ProfileController, type ProfileUi } from './profile_controller';
 
 let t: AppLocalizations;
@@ -37,7 +37,7 @@ describe('the profile', () => {
     );
     await flush();
     expect([c.freeChangesLeft, c.changeFeeUsdt, c.loading]).toEqual([1, 99, false]);
-    expect(c.shownName).toBe(AutoNicknameService.instance.nicknameFor(f.session.tonAddress as string));
+    expect(c.shownName).toBe(WalletRatingMetrics.fromMap(null).labelFor(f.session.tonAddress as string));
   });
 
   it('clears the name with an empty or blank one and saves a typed one, trimmed', async () => {

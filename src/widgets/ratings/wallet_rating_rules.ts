@@ -241,7 +241,8 @@ export function panelFacts(rating: RatingMap | null, commonTrades: number | null
   if (m.accountCreatedAt) lines.push(t.p2pRegisteredAt(m.accountCreatedAt.split('T')[0]));
   const updated = rating?.updated_at;
   if (typeof updated === 'string' && updated !== '') lines.push(t.p2pLastActivity(updated));
-  const list = Array.isArray(rating?.reviews) ? (rating.reviews as unknown[]) : [];
+  const given: unknown = rating?.reviews;
+  const list: readonly unknown[] = Array.isArray(given) ? given : [];
   const reviews = list
     .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r))
     .slice(0, 5)

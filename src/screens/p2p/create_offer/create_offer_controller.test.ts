@@ -60,6 +60,7 @@ function setup(p: { selection?: P2pCategorySelection | null; side?: 'buy' | 'sel
   return {
     m,
     c,
+    ui,
     sent,
     cancelled,
     remembered,
@@ -159,7 +160,7 @@ describe('publishing an offer', () => {
       throw new P2pApiException(409, 'invalid_order_transition', 'invalid transition');
     });
     let asked = false;
-    (other.c as unknown as { ui: CreateOfferUi }).ui.confirmReplace = async () => {
+    other.ui.confirmReplace = async () => {
       asked = true;
       return true;
     };

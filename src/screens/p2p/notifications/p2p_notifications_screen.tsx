@@ -1,5 +1,5 @@
 /**
- * The P2P notifications page ("/p2p/notifications", Part 8.121): what needs the user across every
+ * The P2P notifications page ("/p2p/notifications"): what needs the user across every
  * wallet identity: TON deals with unread chat or an unseen status change, and open orders with a
  * next step, unread chat or an attention mark. A fixed first row sends wallet incoming to History.
  */
