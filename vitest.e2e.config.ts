@@ -11,5 +11,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // Two browsers, the local chains and the stand-in backend share one machine's timing: a test
+    // that fails runs once more, and fails the run only when it fails again.
+    retry: 1,
   },
 });

@@ -245,7 +245,9 @@ describe('P2P orders between two parties on the local stand-ins', () => {
     await goInApp(seller.page, '/p2p/notifications');
     await seller.page.getByTestId('p2p-notif-wallet-hint').waitFor({ timeout: 60_000 });
     const tile = seller.page.getByTestId('p2p-notif-tile').filter({ hasText: `#${orderId.slice(0, 8)}` });
-    await tile.waitFor({ timeout: 60_000 });
+    await tile.waitFor({ timeout: 60_000 }).catch(async (e) => {
+      throw new Error(`${e}\nPAGE: ${await seller.page.locator('body').innerText()}`);
+    });
     expect(await tile.textContent()).toContain(t.p2pLockInEscrow);
     await snacksGone(seller.page);
     await tile.click();

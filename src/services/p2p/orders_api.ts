@@ -239,8 +239,10 @@ export class P2pOrdersApi {
   }
 
   /**
-   * The orders of several wallets: one request per wallet, in parallel, each limited to 10 s
-   * (a time-out counts as no orders). Fails only when every wallet failed.
+   * The orders of several wallets: one request per wallet, in parallel, each limited to 10 s.
+   * Fails only when every wallet failed. A wallet that failed or timed out while others answered
+   * keeps the orders its identities' watched list last held for it: the answer replaces that
+   * list on every screen, and a wallet's silence is no news that its orders are gone.
    */
   async fetchMyOrdersForIdentities(
     identities: readonly string[],
@@ -251,6 +253,7 @@ export class P2pOrdersApi {
     if (ids.length === 1) return this.fetchMyOrders(ids[0], opts);
     let succeeded = 0;
     let failure: unknown = null;
+    const unanswered: string[] = [];
     const lists = await Promise.all(
       ids.map(async (id) => {
         try {
@@ -258,6 +261,7 @@ export class P2pOrdersApi {
           succeeded++;
           return list;
         } catch (error) {
+          unanswered.push(id);
           if (error instanceof Error && error.name === 'TimeoutError') {
             succeeded++;
             return [];
@@ -270,6 +274,16 @@ export class P2pOrdersApi {
     if (succeeded === 0 && failure !== null) throw failure;
     const merged = new Map<string, P2POrder>();
     for (const list of lists) for (const o of list) merged.set(o.id, o);
+    // Filtered reads answer a part of the list: only a full read may stand in for the watched one.
+    if (unanswered.length > 0 && !opts.chain && !opts.asset) {
+      const known = this.hub.lastValue(ordersPollKey(ids));
+      if (Array.isArray(known)) {
+        for (const o of known) {
+          if (!(o instanceof P2POrder) || merged.has(o.id)) continue;
+          if (unanswered.some((w) => o.isBuyer(w) || o.isSeller(w))) merged.set(o.id, o);
+        }
+      }
+    }
     return [...merged.values()].sort(newestFirst);
   }
 

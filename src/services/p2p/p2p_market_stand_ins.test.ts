@@ -263,6 +263,25 @@ describe('reading orders with several identities', () => {
     expect(backend.server.count('GET', '/api/p2p/orders/:id')).toBe(1);
   });
 
+  it('keeps the last known orders of a wallet whose read failed while another answered', async () => {
+    const seller = client(SELLER_KEY);
+    const { order } = await openOrder(seller, client(BUYER_KEY));
+    const known = await seller.orders.fetchMyOrders(SELLER, { live: true });
+    // This device holds only the stranger's key now: the seller's read is refused.
+    const strangerOnly = client(STRANGER_KEY);
+    strangerOnly.orders.seedMyOrdersList([STRANGER, SELLER], known);
+    const read = await strangerOnly.orders.fetchMyOrdersForIdentities([STRANGER, SELLER], { live: true });
+    expect(read.map((o) => o.id)).toContain(order.id);
+    // A filtered read is part of a list, never filled from the whole one.
+    const filtered = await strangerOnly.orders.fetchMyOrdersForIdentities([STRANGER, SELLER], {
+      chain: 'eth',
+    });
+    expect(filtered).toEqual([]);
+    // Without a known list a refused wallet adds nothing.
+    hub = new PollingStreamHub({ coordinator: () => new PollingCoordinator() });
+    expect(await client(STRANGER_KEY).orders.fetchMyOrdersForIdentities([STRANGER, SELLER])).toEqual([]);
+  });
+
   it('fails a list only when every wallet failed, and watches no identity as one empty list', async () => {
     const both = client(STRANGER_KEY, SELLER_KEY);
     // each read may be retried once by the cached reader
