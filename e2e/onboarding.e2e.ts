@@ -95,6 +95,14 @@ describe('onboarding', () => {
     await page.getByTestId('balance-unread').waitFor({ timeout: 60_000 });
     const icon = await page.request.get(`${inject('appUrl')}/favicon.ico`);
     expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+    // The order and deal notices start once the unlocked wallet is idle: let them, and see that
+    // they ask nothing of this build's own origin either.
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => /\/assets\/p2p_port-/.test(e.name)),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(2_000);
 
     // The stored wallet is kept: adding another asks for its PIN first.
     await startImportOverStoredVault(page);

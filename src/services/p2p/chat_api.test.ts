@@ -170,12 +170,37 @@ describe('order chat between the parties', () => {
   });
 });
 
+describe('order chat without a backend', () => {
+  it("asks nothing of the app's own origin: reads are empty and a send is refused as not configured", async () => {
+    const requests: string[] = [];
+    const client = () => new CannedChats({}, requests);
+    const api = new P2pChatApi(new P2pHttp({ client: client(), apiBase: () => '', apiKey: () => '' }), {
+      client,
+      requestCache: () => new RequestCache(),
+      p2pApiBase: () => '',
+      chatServiceBase: () => ' ',
+      chatRestPrefix: () => '/api/chat',
+      invalidateProof: () => {},
+    });
+    for (const kind of ['p2p', 'guarantor']) {
+      expect(await api.fetchMessages('c1', kind, 50, BUYER)).toEqual([]);
+      const sent = api.sendMessage('c1', kind, ['c2'], null, BUYER, 'hi');
+      await expect(sent).rejects.toMatchObject({ detail: 'p2p_not_configured' });
+    }
+    expect(requests).toEqual([]);
+  });
+});
+
 /** Canned answers per chat path, for the merge rules. */
 class CannedChats extends BaseHttpClient {
-  constructor(private readonly items: Record<string, unknown>) {
+  constructor(
+    private readonly items: Record<string, unknown>,
+    private readonly seen: string[] = [],
+  ) {
     super();
   }
   async send(request: HttpRequest): Promise<HttpResponse> {
+    this.seen.push(request.url);
     const path = new URL(request.url).pathname;
     const found = Object.hasOwn(this.items, path);
     const text = found ? JSON.stringify({ items: this.items[path] }) : '{"detail":"Chat not found"}';

@@ -92,7 +92,11 @@ class ScriptedClient extends BaseHttpClient {
   close(): void {}
 }
 
-function scripted(statuses: number[] = [], hook: OrderEventsTarget['walletProofHook'] = null) {
+function scripted(
+  statuses: number[] = [],
+  hook: OrderEventsTarget['walletProofHook'] = null,
+  base = 'https://p2p.example',
+) {
   const clients: ScriptedClient[] = [];
   const { calls, target } = recorder(hook);
   const coordinator = new PollingCoordinator();
@@ -106,7 +110,7 @@ function scripted(statuses: number[] = [], hook: OrderEventsTarget['walletProofH
       clients.push(c);
       return c;
     },
-    apiBase: () => 'https://p2p.example',
+    apiBase: () => base,
     apiKey: () => 'client-id',
     invalidateProof: (id) => invalidated.push(id),
     clock,
@@ -248,6 +252,16 @@ describe('order event stream: wallets and headers', () => {
     expect(s.clock.timers).toEqual([]);
     await new Promise((r) => setTimeout(r, 20));
     expect(s.clients).toHaveLength(2);
+  });
+
+  it("without a backend nothing is opened: no request to the app's own origin, no back-off timer", async () => {
+    for (const base of ['', '   ']) {
+      const s = scripted([], null, base);
+      s.events.start([A, B]);
+      await new Promise((r) => setTimeout(r, 20));
+      expect([s.clients.length, s.events.running, s.clock.timers.length]).toEqual([0, false, 0]);
+      expect(s.coordinator.p2pSseConnected).toBe(false);
+    }
   });
 
   it('counts as connected only while the stream of every watched wallet is open', async () => {

@@ -299,9 +299,15 @@ export class P2pOrderEvents {
 
   /**
    * Watches these wallets (any chain), each on its own stream. A wallet watched already keeps its
-   * open connection; one no longer named is stopped.
+   * open connection; one no longer named is stopped. Without a backend nothing is watched.
    */
   start(wallets: readonly string[]): void {
+    // Without a backend there is nothing to listen to; a relative address would ask the app's own
+    // origin.
+    if (this._owner.deps.apiBase().trim() === '') {
+      this.stop();
+      return;
+    }
     const ids = [...new Set(wallets.map((w) => getAccountId(w)).filter((id) => id !== ''))].sort();
     const keep = new Set(ids);
     for (const [id, stream] of this._streams) if (!keep.has(id)) stream.stop();
