@@ -132,9 +132,12 @@ describe('swap and card purchase on the local stand-ins', () => {
     await chain.getByText(/Step 1 of 2: Swap on STON\.fi/).waitFor({ timeout: 30_000 });
     await chain.getByText(/Step 2 of 2: Bridge USDT to Ethereum/).waitFor();
     await confirmWithPin();
+    // The visible one: home, kept in the page while hidden, may show the same words in its
+    // pending-bridge banner first.
     await page
       .locator('[data-testid="swap-error"]')
       .or(page.getByText(EN.convertEthSymbiosisSubmitted))
+      .filter({ visible: true })
       .first()
       .waitFor({ timeout: 90_000 });
     expect(await page.getByTestId('swap-error').allTextContents()).toEqual([]);
