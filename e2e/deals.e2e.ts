@@ -128,7 +128,11 @@ async function openCreatedDealFunded(page: Page): Promise<void> {
 /** The payee's word that the terms are met, and the note that the depositor was told. */
 async function markFulfilled(page: Page): Promise<void> {
   await page.getByTestId('deal-mark-fulfilled').click();
-  await page.getByText('Buyer notified — waiting for confirmation').first().waitFor({ timeout: 30_000 });
+  await page
+    .getByText('Buyer notified — waiting for confirmation')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 30_000 });
 }
 
 /** Refreshes the deal detail until `shown` holds, and fails when it does not in `ms`. */

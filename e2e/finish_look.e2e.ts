@@ -128,7 +128,11 @@ describe('a finished-looking wallet on the local stand-ins', () => {
 
     // Activity offers only filters of areas the app has.
     await goInApp(page, '/activity');
-    await page.getByText(de.p2pFilterAll, { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page
+      .getByText(de.p2pFilterAll, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 30_000 });
     const chips = await page.locator('.MuiChip-label').allTextContents();
     expect(chips.includes(de.txSwap)).toBe(featureScreens.swap);
     expect(chips.includes(de.txEscrow)).toBe(featureScreens.deals);

@@ -148,7 +148,11 @@ describe('P2P orders between two parties on the local stand-ins', () => {
 
   /** The buyer sees the seller's details and marks the fiat sent. */
   async function buyerMarksPaid(orderId: string): Promise<void> {
-    await buyer.page.getByText('IBAN DE00 1234 5678').first().waitFor({ timeout: 60_000 });
+    await buyer.page
+      .getByText('IBAN DE00 1234 5678')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 60_000 });
     await tap(buyer.page, t.p2pMarkedPaid);
     await buyer.page.getByRole('dialog').getByRole('button', { name: t.p2pMarkedPaid }).click();
     await waitFor(

@@ -120,7 +120,11 @@ describe('rating the counterparty after a P2P order, on the local stand-ins', ()
     // are p2p_order.e2e.ts's road. The buyer marks the payment sent in its app.
     await seller.market.orders.attachExternalEscrowReference(parties, `ref-${orderId}`);
     // The page takes its paying layout once the lock shows: only then is the button where it stays.
-    await buyer.page.getByText('IBAN DE00 1234').first().waitFor({ timeout: 60_000 });
+    await buyer.page
+      .getByText('IBAN DE00 1234')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 60_000 });
     await buyer.page.getByRole('button', { name: t.p2pMarkedPaid, exact: true }).click();
     await buyer.page.getByRole('dialog').getByRole('button', { name: t.p2pMarkedPaid }).click();
     await buyer.page
@@ -177,6 +181,7 @@ describe('rating the counterparty after a P2P order, on the local stand-ins', ()
       .getByTestId('rating-chip')
       .filter({ hasText: '4.0' })
       .filter({ hasText: '1 completed' })
+      .filter({ visible: true })
       .first()
       .waitFor({ timeout: 60_000 });
 

@@ -143,7 +143,7 @@ describe('settings on the local stand-ins', () => {
     // The old PIN opens nothing any more.
     await page.getByText(en.settingsShowSeedPhrase).click();
     await pinSheet(page, en.settingsShowSeedEnterPin, PIN);
-    await page.getByText(en.settingsChangePinWrongCurrent).first().waitFor();
+    await page.getByText(en.settingsChangePinWrongCurrent).filter({ visible: true }).first().waitFor();
     // A new start unlocks by biometrics: the record holds the new PIN.
     await page.reload();
     await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
