@@ -31,6 +31,16 @@ export class P2pApiException extends Error {
   }
 }
 
+/**
+ * A backend service's base without trailing slashes. An empty one throws "p2p_not_configured": a
+ * relative address would ask the app's own origin.
+ */
+export function configuredServiceBase(base: string, service: string): string {
+  const trimmed = base.trim().replace(/\/+$/, '');
+  if (trimmed === '') throw new P2pApiException(0, 'p2p_not_configured', `The ${service} is not configured`);
+  return trimmed;
+}
+
 function isHtmlPage(text: string): boolean {
   const head = text.trimStart().slice(0, 64).toLowerCase();
   return (

@@ -10,7 +10,7 @@
  */
 import { sharedHttpClient } from '../api/http_clients';
 import { RuntimeConfig } from '../config/runtime_config';
-import { P2pApiException } from '../models/p2p_api_exception';
+import { configuredServiceBase, P2pApiException } from '../models/p2p_api_exception';
 import { isJsonMap, type JsonMap } from '../models/p2p_json';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient, HttpRequest } from '../platform/http_client';
@@ -71,10 +71,7 @@ export class WalletBackendClient {
 
   /** The base without trailing slashes; an empty one throws "p2p_not_configured". */
   base(): string {
-    const base = this._apiBase().trim().replace(/\/+$/, '');
-    if (base === '')
-      throw new P2pApiException(0, 'p2p_not_configured', `The ${this._what.label} is not configured`);
-    return base;
+    return configuredServiceBase(this._apiBase(), this._what.label);
   }
 
   private async _headers(wallet: string, exclusive: boolean): Promise<Record<string, string>> {

@@ -18,7 +18,7 @@ import {
   DisputeReason,
   DisputeUploadIntent,
 } from '../../models/dispute';
-import { P2pApiException } from '../../models/p2p_api_exception';
+import { configuredServiceBase, P2pApiException } from '../../models/p2p_api_exception';
 import { isJsonMap, type JsonMap } from '../../models/p2p_json';
 import { type Clock, systemClock, withTimeout } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http_client';
@@ -215,10 +215,7 @@ export class DisputeService {
   }
 
   private _base(): string {
-    const base = this._apiBase().trim().replace(/\/+$/, '');
-    if (base === '')
-      throw new P2pApiException(0, 'p2p_not_configured', 'The dispute service is not configured');
-    return base;
+    return configuredServiceBase(this._apiBase(), 'dispute service');
   }
 
   private async _get(path: string, walletAddress: string): Promise<JsonMap> {

@@ -13,7 +13,7 @@ import { RuntimeConfig } from '../../config/runtime_config';
 import { type Clock, systemClock, withTimeout } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http_client';
 import { getAccountId } from '../../ton/ton_network';
-import { P2pApiException } from '../../models/p2p_api_exception';
+import { configuredServiceBase } from '../../models/p2p_api_exception';
 import { parseJsonLossless } from '../../utils/json_bigint';
 import { PollingCoordinator } from '../polling_coordinator';
 import { WalletProofService } from '../wallet_proof_service';
@@ -195,11 +195,10 @@ export class P2pChatApi {
     return `${prefix}/${chatType}/${encodeURIComponent(normalizedId)}/messages`;
   }
 
-  /** The chat's address; without a backend it throws instead of asking the app's own origin. */
   private _url(chatType: string, path: string): string {
-    const base = (chatType === 'p2p' ? this._p2pBase() : this._chatBase()).trim().replace(/\/+$/, '');
-    if (base === '') throw new P2pApiException(0, 'p2p_not_configured', 'The chat service is not configured');
-    return base + path;
+    return (
+      configuredServiceBase(chatType === 'p2p' ? this._p2pBase() : this._chatBase(), 'chat service') + path
+    );
   }
 
   private _chatGet(chatType: string, id: string, limit: number, wallet: string | null): Promise<JsonObject> {

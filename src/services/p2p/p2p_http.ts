@@ -13,7 +13,7 @@ import { CachedHttp, CachedHttpError, type CachePolicy, type JsonObject } from '
 import { sharedHttpClient } from '../../api/http_clients';
 import { RequestCache } from '../../api/request_cache';
 import { RuntimeConfig } from '../../config/runtime_config';
-import { P2pApiException } from '../../models/p2p_api_exception';
+import { configuredServiceBase, P2pApiException } from '../../models/p2p_api_exception';
 import {
   p2pApiExceptionFromNetworkFailure,
   reportHandledAppError,
@@ -311,9 +311,7 @@ export class P2pHttp {
   }
 
   private _requireBase(): string {
-    const base = this._apiBase().trim();
-    if (base === '') throw new P2pApiException(0, 'p2p_not_configured', 'The P2P service is not configured');
-    return base;
+    return configuredServiceBase(this._apiBase(), 'P2P service');
   }
 
   private _read(
