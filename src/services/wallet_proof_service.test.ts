@@ -7,7 +7,9 @@ import { verifyMessage } from 'viem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
 import type { Clock } from '../platform/clock';
-import { MAX_CHALLENGE_LENGTH, WalletProofService } from './wallet_proof_service';
+import { beginCell } from '@ton/core';
+import { setTonHooks, tonHooks } from '../ton/ton_hooks';
+import { MAX_CHALLENGE_LENGTH, WalletProofService, signWalletProofMessage } from './wallet_proof_service';
 
 let server: FakeHttpServer;
 let now = 1_000_000;
@@ -157,6 +159,46 @@ describe('challenge checks', () => {
     await expect(
       service().headersForSolWallet(false, new Uint8Array(32), () => new Uint8Array(64), 'a'),
     ).rejects.toThrow('wallet challenge rejected');
+  });
+});
+
+describe('a TON proof never signs what could be a transfer', () => {
+  // A TON wallet signs, for the chain, the 32-byte hash of its signing cell; a printable
+  // challenge of that length could be one, found by a search for such a transfer.
+  const transferHashLength = beginCell()
+    .storeUint(698983191, 32)
+    .storeUint(0xffffffff, 32)
+    .storeUint(7, 32)
+    .storeUint(3, 8)
+    .endCell()
+    .hash().length;
+
+  it.each([
+    ['32 printable ASCII bytes', 'Sign in: 7f3a9c0b12de45aa8b6c'.padEnd(32, 'x')],
+    ['16 two-byte letters (32 bytes, 16 characters)', '\u0439'.repeat(16)],
+  ])('refuses a challenge of %s, reports it and signs nothing', async (_what, message) => {
+    expect(new TextEncoder().encode(message).length).toBe(transferHashLength);
+    const logged: string[] = [];
+    const saved = tonHooks.remoteLog;
+    setTonHooks({ remoteLog: (event) => logged.push(event) });
+    try {
+      challenge = { message };
+      const s = service();
+      await expect(s.headersForWallet(tonKeys, 'a')).rejects.toThrow(
+        'wallet challenge rejected: it has the length of a hash the wallet signs',
+      );
+      expect(() => signWalletProofMessage(message, tonKeys)).toThrow('wallet challenge rejected');
+      expect(logged).toContain('wallet_proof_challenge_refused');
+    } finally {
+      setTonHooks({ remoteLog: saved });
+    }
+  });
+
+  it.each([31, 33, 64])('signs an honest challenge of %i bytes in the same format', async (length) => {
+    challenge = { message: 'n'.repeat(length) };
+    const h = await service().headersForWallet(tonKeys, 'a');
+    const sig = Buffer.from(h['x-wallet-signature'], 'base64');
+    expect(signVerify(Buffer.from(challenge.message!, 'utf8'), sig, ton.publicKey)).toBe(true);
   });
 });
 

@@ -51,8 +51,32 @@ function requireSignable(message: string): void {
   if (!isSignableChallenge(message)) throw new Error('wallet challenge rejected: unexpected message shape');
 }
 
-/** Ed25519 signature of the UTF-8 message under the TON secret key. */
+/**
+ * Every message a TON wallet key signs for the chain is the 32-byte hash of a signing cell.
+ * A challenge whose UTF-8 is exactly that long could be such a hash (a transfer's, found by
+ * searching for one that happens to be printable), so the wallet key never signs one: the
+ * honest challenges are longer, and the proof's format is otherwise unchanged.
+ */
+export const TON_HASH_LENGTH = 32;
+
+export function isTonProofChallenge(message: string): boolean {
+  return isSignableChallenge(message) && utf8(message).length !== TON_HASH_LENGTH;
+}
+
+function requireTonProofChallenge(message: string): void {
+  requireSignable(message);
+  if (utf8(message).length === TON_HASH_LENGTH) {
+    tonHooks.remoteLog('wallet_proof_challenge_refused', { reason: 'hash_length' });
+    throw new Error('wallet challenge rejected: it has the length of a hash the wallet signs');
+  }
+}
+
+/**
+ * Ed25519 signature of the UTF-8 message under the TON secret key. Refuses a message that
+ * could be a signing-cell hash (see `isTonProofChallenge`).
+ */
 export function signWalletProofMessage(message: string, keyPair: WalletKeyPair): Uint8Array {
+  requireTonProofChallenge(message);
   return ed25519.sign(utf8(message), keyPair.secretKey.slice(0, 32));
 }
 
@@ -145,7 +169,6 @@ export class WalletProofService {
 
   headersForWallet(keyPair: WalletKeyPair, address: string, opts: { exclusive?: boolean } = {}) {
     return this._headers(address, opts.exclusive ?? false, 'ton_ed25519', async (c) => {
-      requireSignable(c.message);
       const signature = signWalletProofMessage(c.message, keyPair);
       return {
         'x-wallet-challenge': c.id,
