@@ -313,14 +313,14 @@ export class RuntimeConfig {
   }
 
   /**
-   * The public client id the media and support services may ask for ("x-api-key"). It is no
+   * The public client id the media service may ask for ("x-api-key"). It is no
    * secret and authorises nothing (uploads carry the wallet's proof); empty by default.
    */
   static get mediaClientId(): string {
     return secret('VITE_MEDIA_CLIENT_ID');
   }
 
-  /** The client id header of media and support requests; none while the id is empty. */
+  /** The client id header of media requests; none while the id is empty. */
   static get mediaAuthHeaders(): Record<string, string> {
     const id = RuntimeConfig.mediaClientId;
     return id === '' ? {} : { 'x-api-key': id };

@@ -40,7 +40,7 @@ describe('support conversation against the stand-in', () => {
     service = new SupportService({
       client: () => new FetchHttpClient(),
       apiBase: () => backend.url,
-      clientHeaders: () => ({}),
+      apiKey: () => '',
       proofHook:
         () =>
         async (id, opts = {}) =>

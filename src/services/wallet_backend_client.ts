@@ -1,6 +1,7 @@
 /**
  * JSON calls to the maker's backend on behalf of one wallet, as the support and rewards clients
- * make them: the API base (an empty one fails before any request), the client headers, the
+ * make them: the API base (an empty one fails before any request), the backend's headers (its
+ * client key, as every backend client sends it), the
  * wallet's account id and its proof (a fresh one-time proof for writes), a time limit, and an
  * answer outside 200..299 turned into a `P2pApiException` read from its "detail".
  *
@@ -15,13 +16,15 @@ import { isJsonMap, type JsonMap } from '../models/p2p_json';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient, HttpRequest } from '../platform/http_client';
 import { getAccountId } from '../ton/ton_network';
+import { backendHeaders } from './backend_headers';
 import type { P2pWalletProofHook } from './p2p/p2p_http';
 import { sharedWalletProofHook } from './p2p/shared_wallet_proof_hook';
 
 export interface WalletBackendDeps {
   client?: () => HttpClient;
   apiBase?: () => string;
-  clientHeaders?: () => Record<string, string>;
+  /** The backend's public client key, sent as "x-api-key" (default the build's backend key). */
+  apiKey?: () => string;
   proofHook?: () => P2pWalletProofHook | null;
   clock?: Clock;
 }
@@ -50,7 +53,7 @@ export function walletBackendError(status: number, body: string, defaultCode: st
 export class WalletBackendClient {
   private readonly _client: () => HttpClient;
   private readonly _apiBase: () => string;
-  private readonly _clientHeaders: () => Record<string, string>;
+  private readonly _apiKey: () => string;
   private readonly _proofHook: () => P2pWalletProofHook | null;
   private readonly _clock: Clock;
 
@@ -64,7 +67,7 @@ export class WalletBackendClient {
   ) {
     this._client = deps.client ?? sharedHttpClient;
     this._apiBase = deps.apiBase ?? (() => RuntimeConfig.apiBase);
-    this._clientHeaders = deps.clientHeaders ?? (() => RuntimeConfig.mediaAuthHeaders);
+    this._apiKey = deps.apiKey ?? (() => RuntimeConfig.p2pApiKey);
     this._proofHook = deps.proofHook ?? (() => sharedWalletProofHook.get());
     this._clock = deps.clock ?? systemClock;
   }
@@ -77,8 +80,7 @@ export class WalletBackendClient {
   private async _headers(wallet: string, exclusive: boolean): Promise<Record<string, string>> {
     const accountId = getAccountId(wallet);
     const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      ...this._clientHeaders(),
+      ...backendHeaders(this._apiKey()),
       'x-wallet-address': accountId,
     };
     const hook = this._proofHook();

@@ -23,6 +23,7 @@ import type { HttpClient, HttpResponse } from '../../platform/http_client';
 import { getAccountId } from '../../ton/ton_network';
 import { parseJsonLossless, stringifyJsonBigInt } from '../../utils/json_bigint';
 import { WalletProofService } from '../wallet_proof_service';
+import { backendHeaders } from '../backend_headers';
 
 export type { JsonObject };
 
@@ -193,7 +194,7 @@ export class P2pHttp {
 
   /** The plain headers: JSON and the public client id. */
   get headers(): Record<string, string> {
-    return { 'Content-Type': 'application/json', 'x-api-key': this._apiKey().trim() };
+    return backendHeaders(this._apiKey());
   }
 
   /** The cache key of a read: "p2p|" + path, plus "|w=" + account id for a wallet read. */

@@ -12,6 +12,7 @@ import { RuntimeConfig } from '../../config/runtime_config';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http_client';
 import { getAccountId } from '../../ton/ton_network';
+import { backendHeaders } from '../backend_headers';
 import type { HubErrorListener, HubListener, HubStream } from './polling_hub';
 
 export const SELLER_STRIPE_POLL_MS = 8_000;
@@ -154,7 +155,7 @@ export class SellerStripeRepository {
         'fast',
         `${base}/api/seller-stripe/${encodeURIComponent(id)}`,
         {
-          headers: { 'Content-Type': 'application/json', 'x-api-key': this._apiKey().trim() },
+          headers: backendHeaders(this._apiKey()),
           timeoutMs: SELLER_STRIPE_TIMEOUT_MS,
         },
       );

@@ -49,7 +49,7 @@ describe('rewards against the stand-in', () => {
     service = new RewardsService({
       client: () => new FetchHttpClient(),
       apiBase: () => `${backend.url}//`,
-      clientHeaders: () => ({}),
+      apiKey: () => '',
       proofHook:
         () =>
         async (id, opts = {}) => {
@@ -105,7 +105,7 @@ describe('rewards against the stand-in', () => {
     const slow = new RewardsService({
       client: () => hanging,
       apiBase: () => backend.url,
-      clientHeaders: () => ({}),
+      apiKey: () => '',
       proofHook: () => null,
       clock: {
         now: () => now,
