@@ -7,7 +7,10 @@ import {
   type PendingRatingPrompt,
   PendingRatingPromptService,
   type RatingPromptUi,
+  RATING_RETRY_FIRST_WAIT_MS,
+  RATING_RETRY_MAX_WAIT_MS,
   type RatingsWriter,
+  ratingRetryWaitMs,
 } from './pending_rating_prompt_service';
 import { legacyRatedFlagKey, ratedFlagKey, UserRatingService } from './user_rating_service';
 
@@ -31,8 +34,9 @@ function writer() {
 
 function setup(prefs = new MemoryPreferences()) {
   const { w, calls, faults } = writer();
-  const service = new PendingRatingPromptService(prefs, async () => w);
-  return { prefs, service, calls, faults };
+  const clock = { t: 1_000_000, now: () => clock.t };
+  const service = new PendingRatingPromptService(prefs, async () => w, clock);
+  return { prefs, service, calls, faults, clock };
 }
 
 function ui(
@@ -235,8 +239,8 @@ describe('pending rating prompts', () => {
     ).toBe(true);
   });
 
-  it('keeps an answer that could not be sent and sends it at the next drain without asking', async () => {
-    const { service, calls, faults, prefs } = setup();
+  it('keeps an answer that could not be sent and sends it once its wait is over, without asking', async () => {
+    const { service, calls, faults, prefs, clock } = setup();
     await service.enqueue(prompt());
     faults.score.push(new P2pApiException(502, 'p2p_unavailable'));
     const first = ui([{ stars: 4, comment: 'ok' }]);
@@ -249,11 +253,14 @@ describe('pending rating prompts', () => {
       ),
     ).toBeUndefined();
 
-    // A second failure says nothing more; then it goes through.
+    // Within its wait nothing is sent; a second failure says nothing more; then it goes through.
+    expect(await service.promptIfNeeded(ui([]).u)).toBe(false);
+    clock.t += RATING_RETRY_FIRST_WAIT_MS;
     faults.score.push(new TypeError('Failed to fetch'));
     const again = ui([]);
     expect(await service.promptIfNeeded(again.u)).toBe(true);
     expect([again.asked, again.log]).toEqual([[], []]);
+    clock.t += 2 * RATING_RETRY_FIRST_WAIT_MS;
     const last = ui([]);
     expect(await service.promptIfNeeded(last.u)).toBe(true);
     expect([last.asked, last.log]).toEqual([[], ['thanks']]);
@@ -276,8 +283,63 @@ describe('pending rating prompts', () => {
     }
   });
 
+  it('waits twice as long after each failure, up to an hour, and keeps the count over a restart', async () => {
+    expect([1, 2, 3, 4, 7, 8, 50].map(ratingRetryWaitMs)).toEqual([
+      30_000,
+      60_000,
+      120_000,
+      240_000,
+      1_920_000,
+      RATING_RETRY_MAX_WAIT_MS,
+      RATING_RETRY_MAX_WAIT_MS,
+    ]);
+    const { service, faults, prefs, clock } = setup();
+    await service.enqueue(prompt());
+    faults.score.push(...Array.from({ length: 3 }, () => new P2pApiException(503, 'p2p_unavailable')));
+    await service.promptIfNeeded(ui([{ stars: 4, comment: null }]).u);
+    for (const wait of [60_000, 120_000]) {
+      clock.t += wait / 2;
+      await service.promptIfNeeded(ui([]).u);
+      expect((await service.load())[0]).toMatchObject({ retryAt: clock.t + wait });
+    }
+    const restarted = new PendingRatingPromptService(prefs, async () => writer().w, clock);
+    expect((await restarted.load())[0]).toMatchObject({ failures: 3, answer: { stars: 4, comment: null } });
+    clock.t += 120_000 - 1;
+    expect(await restarted.promptIfNeeded(ui([]).u)).toBe(false);
+    clock.t += 1;
+    expect(await restarted.promptIfNeeded(ui([]).u)).toBe(true);
+    expect(await restarted.load()).toEqual([]);
+  });
+
+  it('asks the prompts queued after a failing rating while it waits, then settles its final refusal with a message', async () => {
+    const { service, calls, faults, clock } = setup();
+    await service.enqueue(prompt({ referenceId: 'o1', sellerAddress: 'A' }));
+    await service.enqueue(prompt({ referenceId: 'o2', sellerAddress: 'B' }));
+    await service.enqueue(prompt({ referenceId: 'o3', sellerAddress: 'C' }));
+    faults.score.push(new P2pApiException(500, 'p2p_request_failed'));
+    const first = ui([{ stars: 1, comment: null }]);
+    await service.promptIfNeeded(first.u);
+    expect((await service.load()).map((p) => p.referenceId)).toEqual(['o2', 'o3', 'o1']);
+
+    const next = ui([{ stars: 5, comment: null }]);
+    expect(await service.promptIfNeeded(next.u)).toBe(true);
+    expect(next.asked.map((a) => a.ratedAddress)).toEqual(['B']);
+
+    // Its wait is over while o3 is still queued: o3 comes first, the kept answer after it.
+    clock.t += RATING_RETRY_FIRST_WAIT_MS;
+    const third = ui([{ stars: 3, comment: null }]);
+    await service.promptIfNeeded(third.u);
+    expect(third.asked.map((a) => a.ratedAddress)).toEqual(['C']);
+    faults.score.push(new P2pApiException(422, 'rating_window_closed'));
+    const last = ui([]);
+    expect(await service.promptIfNeeded(last.u)).toBe(true);
+    expect([last.asked, last.log]).toEqual([[], ['not sent']]);
+    expect(await service.load()).toEqual([]);
+    expect(calls.scores.map((c) => (c as { ratedAddress: string }).ratedAddress)).toEqual(['B', 'C']);
+  });
+
   it('records the completed deal once per reference, and again only after a failed post', async () => {
-    const { service, calls, faults, prefs } = setup();
+    const { service, calls, faults, prefs, clock } = setup();
     faults.complete.push(new TypeError('Failed to fetch'));
     faults.score.push(
       new P2pApiException(503, 'p2p_unavailable'),
@@ -287,8 +349,10 @@ describe('pending rating prompts', () => {
     await service.promptIfNeeded(ui([{ stars: 5, comment: null }]).u);
     await flush();
     expect(calls.completes).toHaveLength(0);
+    clock.t += RATING_RETRY_MAX_WAIT_MS;
     await service.promptIfNeeded(ui([]).u);
     await flush();
+    clock.t += RATING_RETRY_MAX_WAIT_MS;
     await service.promptIfNeeded(ui([]).u);
     await flush();
     expect(calls.completes).toHaveLength(1);

@@ -6,13 +6,16 @@
  * The completed deal is recorded for the seller once per deal reference (a note of the posted
  * references keeps a re-shown prompt from posting it again); a rating whose sending fails for a
  * reason that may pass (no network, the server briefly down) stays queued with the user's answer
- * and is sent again at the next drain without asking, and the user is told it was not sent. A
- * refusal that will not pass (already rated, not allowed) settles the prompt.
+ * and the user is told it was not sent. It moves behind the prompts after it and is sent again
+ * without asking once its wait is over, a wait that doubles with every failure (30 s up to an
+ * hour), so one rating the backend keeps failing never holds back the prompts queued after it.
+ * A refusal that will not pass (already rated, not allowed) settles the prompt.
  *
  * Every load-change-save of the queue runs after the previous one, so an enqueue and a removal
  * that overlap do not lose one another's change. One prompt is on screen at a time, app-wide.
  */
 import { P2pApiException } from '../../models/p2p_api_exception';
+import { type Clock, systemClock } from '../../platform/clock';
 import type { PreferencesStore } from '../../platform/preferences';
 import {
   type RatedReference,
@@ -25,6 +28,15 @@ import {
 export const PENDING_RATING_PROMPTS_KEY = 'pending_rating_prompts_v1';
 /** Prefix of the note that a deal's completion was recorded for its seller: + network + "_" + reference. */
 export const DEAL_COMPLETE_POSTED_PREFIX = 'rating_deal_complete_posted_v1_';
+/** The wait before a failed rating is sent again: doubled after each failure, up to the cap. */
+export const RATING_RETRY_FIRST_WAIT_MS = 30_000;
+export const RATING_RETRY_MAX_WAIT_MS = 3_600_000;
+
+/** The wait after the given number of failed sendings (1 or more). */
+export function ratingRetryWaitMs(failures: number): number {
+  const doublings = Math.min(Math.max(failures, 1) - 1, 30);
+  return Math.min(RATING_RETRY_FIRST_WAIT_MS * 2 ** doublings, RATING_RETRY_MAX_WAIT_MS);
+}
 
 export interface PendingRatingPrompt {
   readonly referenceId: string;
@@ -36,11 +48,17 @@ export interface PendingRatingPrompt {
   readonly ratedIsSeller: boolean;
   /** An answer whose sending failed: sent again at the next drain without asking. */
   readonly answer?: UserRatingResult | null;
+  /** How often the kept answer failed to be sent. */
+  readonly failures?: number;
+  /** When the kept answer may be sent again (ms since the epoch). */
+  readonly retryAt?: number;
 }
 
 type Json = Record<string, unknown>;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const count = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
 
 export function promptFromJson(o: Json): PendingRatingPrompt {
   const a = o.answer;
@@ -59,6 +77,8 @@ export function promptFromJson(o: Json): PendingRatingPrompt {
     network: typeof o.network === 'string' ? o.network : null,
     ratedIsSeller: typeof o.rated_is_seller === 'boolean' ? o.rated_is_seller : true,
     ...(answer ? { answer } : {}),
+    ...(answer && count(o.failures) !== null ? { failures: count(o.failures) as number } : {}),
+    ...(answer && count(o.retry_at) !== null ? { retryAt: count(o.retry_at) as number } : {}),
   };
 }
 
@@ -71,10 +91,18 @@ export function promptToJson(p: PendingRatingPrompt): Json {
     network: p.network,
     rated_is_seller: p.ratedIsSeller,
     ...(p.answer ? { answer: { stars: p.answer.stars, comment: p.answer.comment } } : {}),
+    ...(p.answer && p.failures !== undefined ? { failures: p.failures } : {}),
+    ...(p.answer && p.retryAt !== undefined ? { retry_at: p.retryAt } : {}),
   };
 }
 
 const sameNetwork = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
+
+const samePrompt = (a: PendingRatingPrompt, b: PendingRatingPrompt) =>
+  a.referenceId === b.referenceId &&
+  a.source === b.source &&
+  sameNetwork(a.network, b.network) &&
+  a.reviewerAddress === b.reviewerAddress;
 
 function ratedOf(p: PendingRatingPrompt): RatedReference & { ratedIsSeller: boolean } {
   return {
@@ -141,6 +169,7 @@ export class PendingRatingPromptService {
   constructor(
     private readonly _prefs: PreferencesStore,
     private readonly _writer: () => Promise<RatingsWriter>,
+    private readonly _clock: Pick<Clock, 'now'> = systemClock,
   ) {
     this.ratings = new UserRatingService(_prefs, _writer);
   }
@@ -193,7 +222,7 @@ export class PendingRatingPromptService {
           e.reviewerAddress === v,
       );
       if (queued) return;
-      const { answer: _answer, ...fresh } = prompt;
+      const { answer: _answer, failures: _failures, retryAt: _retryAt, ...fresh } = prompt;
       await this._save([...queue, fresh]);
     });
   }
@@ -219,20 +248,22 @@ export class PendingRatingPromptService {
     });
   }
 
+  /** Keeps the answer that failed, behind every other prompt, until its wait is over. */
   private _keepAnswer(head: PendingRatingPrompt, answer: UserRatingResult): Promise<void> {
     return this._change(async () => {
       const queue = await this.load();
-      await this._save(
-        queue.map((e) =>
-          e.referenceId === head.referenceId &&
-          e.source === head.source &&
-          sameNetwork(e.network, head.network) &&
-          e.reviewerAddress === head.reviewerAddress
-            ? { ...e, answer }
-            : e,
-        ),
-      );
+      const entry = queue.find((e) => samePrompt(e, head));
+      if (!entry) return;
+      const failures = (entry.failures ?? 0) + 1;
+      const kept = { ...entry, answer, failures, retryAt: this._clock.now() + ratingRetryWaitMs(failures) };
+      await this._save([...queue.filter((e) => !samePrompt(e, head)), kept]);
     });
+  }
+
+  /** The first prompt to handle now: a kept answer still waiting out its retry is passed over. */
+  private _nextDue(queue: readonly PendingRatingPrompt[]): PendingRatingPrompt | undefined {
+    const now = this._clock.now();
+    return queue.find((e) => !e.answer || (e.retryAt ?? 0) <= now);
   }
 
   /**
@@ -249,7 +280,7 @@ export class PendingRatingPromptService {
   private async _promptNext(ui: RatingPromptUi): Promise<boolean> {
     for (;;) {
       if (this._prompting || !ui.alive()) return false;
-      const head = (await this.load())[0];
+      const head = this._nextDue(await this.load());
       if (!head) return false;
       if (head.referenceId === '' || (await this.ratings.hasRated(ratedOf(head)))) {
         await this.dequeue(head);
