@@ -119,6 +119,24 @@ describe('the profile', () => {
     expect(c.rating).toBeNull();
   });
 
+  it('reads the rating once the ratings flag turns on after the address was read', async () => {
+    const f = fakeProfilePort();
+    let shown = false;
+    const c = new ProfileController(
+      f.port,
+      () => t,
+      () => shown,
+    );
+    f.emitRating({ review_count: 3, avg_rating: 4 });
+    expect(c.rating).toBeUndefined();
+    shown = true;
+    c.ratingsShownChanged(true);
+    c.ratingsShownChanged(true);
+    expect(f.calls.filter((x) => x.startsWith('prefetch'))).toHaveLength(1);
+    f.emitRating({ review_count: 3, avg_rating: 4 });
+    expect(c.rating).toEqual({ review_count: 3, avg_rating: 4 });
+  });
+
   it('drops a late profile answer for an address no longer shown', async () => {
     const f = fakeProfilePort();
     const pending: Array<(v: Record<string, unknown>) => void> = [];

@@ -103,6 +103,21 @@ export class ProfileController extends ChangeNotifier {
     if (this.ratingsShown()) this._watchRating(next);
   }
 
+  /**
+   * Follows the ratings flag: the rating is read once it turns on (the profile may have read the
+   * address while it was off) and no longer followed once it turns off.
+   */
+  ratingsShownChanged(shown: boolean): void {
+    const address = this.address;
+    if (!this._alive || !address) return;
+    if (shown) {
+      if (!this._stopRating) this._watchRating(address);
+      return;
+    }
+    this._stopRating?.();
+    this._stopRating = null;
+  }
+
   private _watchRating(address: string): void {
     this.port.prefetchSellerRatings(this.port.walletIdentities());
     this._stopRating = this.port.ratings.watch(address).listen(

@@ -120,6 +120,7 @@ function ProfileBody({ port, texts }: { port: ProfilePort; texts: AppLocalizatio
   );
   useNotifier(c);
   useEffect(() => () => c.dispose(), [c]);
+  useEffect(() => c.ratingsShownChanged(p2pOn), [c, p2pOn]);
 
   const ui: ProfileUi = {
     editName: async ({ current, nickname }) => {
