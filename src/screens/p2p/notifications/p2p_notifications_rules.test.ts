@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
 import { p2pOrderStatusLabel } from '../../../l10n/labels';
+import { setNumberLocale } from '../../../l10n/number_format';
 import type { EscrowDealRecord } from '../../../models/escrow_deal_record';
 import { NOW, order } from '../../../../test/p2p/p2p_fixtures';
 import { BUYER, fakeOrderPort, SELLER } from '../../../../test/screens/p2p_order_fakes';
@@ -101,6 +102,25 @@ describe('buildNotifItems', () => {
     expect(item.subtitle).toBe(`#order-12 · 100 USD · 1.000 TON · ${p2pOrderStatusLabel('created', t)}`);
     expect(item.highlighted).toBe(true);
     expect(item.target).toEqual({ kind: 'order', orderId: 'order-12345678' });
+  });
+  it.each([
+    ['en', 'ord_9_01e8ab', '#ord_9_01 · 2,500 RUB · 1.000 TON'],
+    ['de', '00123456789', '#00123456 · 2.500 RUB · 1,000 TON'],
+  ])('shows the order number as text and only the amounts in %s digits', (locale, id, facts) => {
+    setNumberLocale(locale);
+    try {
+      const o = order({
+        id,
+        fiatAmount: 2500,
+        fiatCurrency: 'RUB',
+        buyerAddress: BUYER,
+        sellerAddress: SELLER,
+      });
+      const [item] = buildNotifItems([], [o], wallet(), activity(), t).items;
+      expect(item.subtitle.slice(0, facts.length + 3)).toBe(`${facts} · `);
+    } finally {
+      setNumberLocale('en');
+    }
   });
   it("the buyer's paid order is listed only with unread chat or a mark, under its status", () => {
     const o = order({ status: 'paymentMarked', buyerAddress: BUYER, sellerAddress: SELLER });

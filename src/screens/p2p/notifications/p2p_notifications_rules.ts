@@ -5,6 +5,7 @@
  */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { p2pOrderStatusLabel, p2pSellerReleaseActionLabel } from '../../../l10n/labels';
+import { localizeNumbersIn } from '../../../l10n/number_format';
 import type { EscrowDealRecord } from '../../../models/escrow_deal_record';
 import type { P2POrder } from '../../../models/p2p_order';
 import { P2PStateLogic, type P2pWalletView } from '../../../models/p2p_state_logic';
@@ -56,6 +57,7 @@ export type NotifTarget =
 export interface NotifItem {
   readonly key: string;
   readonly title: string;
+  /** Shown as it stands: its amounts are already in the language's digits, its references are text. */
   readonly subtitle: string;
   readonly unread: number;
   readonly highlighted: boolean;
@@ -95,7 +97,9 @@ export function buildNotifItems(
     items.push({
       key: `deal:${key}`,
       title: short,
-      subtitle: changed ? t.dealStatusUpdated : t.p2pChatNewMessage(unread === 1 ? short : String(unread)),
+      subtitle: changed
+        ? t.dealStatusUpdated
+        : t.p2pChatNewMessage(unread === 1 ? short : localizeNumbersIn(String(unread))),
       unread,
       highlighted: changed,
       target: { kind: 'deal', contract: key, openChat: unread >= 1 },
@@ -115,11 +119,13 @@ export function buildNotifItems(
       (attention && !order.isExpiredByDeadline && order.status === 'created'
         ? t.p2pNotifyNewResponse
         : status);
-    const amount = `${formatP2pAtomicAmount(order.asset, order.amountNano)} ${networkAwareAssetLabelFromApi(order.asset)}`;
+    const amount = `${localizeNumbersIn(formatP2pAtomicAmount(order.asset, order.amountNano))} ${networkAwareAssetLabelFromApi(order.asset)}`;
+    const fiat = `${localizeNumbersIn(order.fiatAmount.toFixed(0))} ${order.fiatCurrency}`;
     items.push({
       key: `order:${order.id}`,
       title,
-      subtitle: `#${order.id.slice(0, 8)} · ${order.fiatAmount.toFixed(0)} ${order.fiatCurrency} · ${amount} · ${status}`,
+      // The order number is text: its digits are never read as a number.
+      subtitle: `#${order.id.slice(0, 8)} · ${fiat} · ${amount} · ${status}`,
       unread,
       highlighted: action !== null || unread > 0 || attention,
       target: { kind: 'order', orderId: order.id },

@@ -209,7 +209,7 @@ function NotifTile({ item, onTap }: { item: NotifItem; onTap: () => void }) {
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <Typography sx={{ fontWeight: 700 }}>{item.title}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {localizeNumbersIn(item.subtitle)}
+          {item.subtitle}
         </Typography>
       </Box>
       {item.unread > 0 && (
