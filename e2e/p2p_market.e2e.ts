@@ -11,6 +11,7 @@ import {
   startCreateWallet,
   startLocalApp,
   tonV4AddressOf,
+  typePin,
 } from './support/wallet_flows';
 
 const PIN = '1357';
@@ -216,7 +217,16 @@ describe('the P2P market on the local stand-ins', () => {
 
   it('opens the administration screen for a wallet the market names, which cancels the order as itself', async () => {
     app.stack.backend.market.addAdmin(sellerAddress);
-    await goInApp(sellerPage, '/p2p/admin');
+    // Settings shows the way in only to the administrator the market names.
+    await goInApp(buyerPage, '/settings');
+    await buyerPage.getByTestId('settings-screen').waitFor({ timeout: 30_000 });
+    await goInApp(sellerPage, '/settings');
+    const tile = sellerPage.getByTestId('settings-admin-tile');
+    await tile.waitFor({ timeout: 30_000 });
+    expect(await buyerPage.getByTestId('settings-admin-tile').count()).toBe(0);
+    await tile.click();
+    await sellerPage.getByRole('dialog', { name: t.settingsAdminPinPrompt }).waitFor({ timeout: 10_000 });
+    await typePin(sellerPage, PIN);
     await sellerPage.getByTestId('p2p-admin-screen').waitFor({ timeout: 30_000 });
     await sellerPage.getByTestId('admin-tab-orders').click();
     await sellerPage.getByTestId(`admin-order-${orderId}`).waitFor({ timeout: 30_000 });

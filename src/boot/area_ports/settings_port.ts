@@ -4,6 +4,8 @@
  * first needed, so its services stay out of the first screen's code.
  */
 import { RuntimeConfig } from '../../config/runtime_config';
+import { RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { NotificationPrefs } from '../../services/notification_prefs';
 import { P2PRepository } from '../../services/p2p/p2p_repository';
 import { SellerStripeRepository } from '../../services/p2p/seller_stripe_repository';
@@ -45,6 +47,11 @@ export async function buildSettingsPort(state: WalletAppState): Promise<Settings
       }),
       onboardingPage: (address) =>
         new StripeP2pService(P2PRepository.instance.http).requestStripeConnectOnboarding(address),
+    },
+    isAdministrator: async () => {
+      if (!RuntimeFeatureFlags.instance.p2p) return false;
+      const identities = P2PStateLogic.allWalletIdentities(state);
+      return (await P2PRepository.instance.admin.firstAdmin(identities)) !== null;
     },
     about: {
       appVersion: RuntimeConfig.appVersion,

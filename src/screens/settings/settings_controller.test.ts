@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
 import { type AppLocalizations, loadAllAppTexts, lookupAppLocalizations } from '../../l10n/app_localizations';
 import type { PinRefusal } from '../../state/wallet_security';
@@ -43,6 +43,8 @@ function rig() {
     tronAddress: null,
   });
   let pin = '1111';
+  const admins = new Set<string>();
+  const adminAsks: string[] = [];
   const payoutListeners = new Map<string, (s: CardPayoutStatus | null) => void>();
   const port: SettingsPort = {
     session,
@@ -85,6 +87,11 @@ function rig() {
       }),
       onboardingPage: async () => 'https://connect.stripe.com/setup/abc',
     },
+    isAdministrator: async () => {
+      const address = session.tonAddress ?? '';
+      adminAsks.push(address);
+      return admins.has(address);
+    },
     about: {
       appVersion: '1.1.2',
       supportEmail: 'help@example.org',
@@ -93,7 +100,7 @@ function rig() {
       apiBase: 'https://api.example.org',
     },
   };
-  return { port, session, addresses, calls, payoutListeners };
+  return { port, session, addresses, calls, payoutListeners, admins, adminAsks };
 }
 
 function ui(pins: Array<string | null>, over: Partial<SettingsUi> = {}) {
@@ -106,6 +113,7 @@ function ui(pins: Array<string | null>, over: Partial<SettingsUi> = {}) {
     confirmLogout: async () => true,
     showPhrase: async (words) => void log.push(`phrase ${words.join(' ')}`),
     snack: (m) => log.push(m),
+    push: (p) => log.push(`push ${p}`),
     goReplacing: (p) => log.push(`go ${p}`),
     restartAt: (p) => log.push(`restart ${p}`),
     openPage: (url) => {
@@ -259,5 +267,36 @@ describe('the settings screen', () => {
     await c.chooseLanguage('system');
     await c.chooseLanguage('tr');
     expect(r.calls).toEqual(['quiet true', 'sync', 'locale system', 'locale tr']);
+  });
+
+  it('shows the administration tile only to a wallet the market names, and opens it after the PIN', async () => {
+    const r = rig();
+    const OTHER = `0:${'b'.repeat(64)}`;
+    r.admins.add(OTHER);
+    const c = make(r.port);
+    await Promise.resolve();
+    expect(c.isAdministrator).toBe(false);
+    const stranger = ui(['1111']);
+    await c.openAdministration(stranger.u);
+    expect(stranger.log).toEqual([]);
+
+    r.session.tonAddress = OTHER;
+    r.session.notifyListenersNow();
+    await vi.waitFor(() => expect(c.isAdministrator).toBe(true));
+    expect(r.adminAsks).toEqual([TON, OTHER]);
+    const wrong = ui(['0000']);
+    await c.openAdministration(wrong.u);
+    expect(wrong.log).toEqual([`ask ${t.settingsAdminPinPrompt}`, 'Wrong PIN']);
+    const dismissed = ui([null]);
+    await c.openAdministration(dismissed.u);
+    expect(dismissed.log).toEqual([`ask ${t.settingsAdminPinPrompt}`]);
+    const ok = ui(['1111']);
+    await c.openAdministration(ok.u);
+    expect(ok.log).toEqual([`ask ${t.settingsAdminPinPrompt}`, 'push /p2p/admin']);
+
+    // Another account: the tile goes at once and comes back only if the market says so.
+    r.session.tonAddress = TON;
+    r.session.notifyListenersNow();
+    expect(c.isAdministrator).toBe(false);
   });
 });

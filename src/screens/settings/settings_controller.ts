@@ -28,6 +28,8 @@ export interface SettingsUi {
   confirmLogout(): Promise<boolean>;
   showPhrase(words: readonly string[]): Promise<void>;
   snack(message: string, kind?: 'info' | 'error' | 'success'): void;
+  /** Pushes `path` over the settings screen. */
+  push(path: string): void;
   /** Replaces the whole stack with `path` after the next frame. */
   goReplacing(path: string): void;
   /** Starts the app afresh at `path` (a new page: nothing of the old session stays in memory). */
@@ -42,11 +44,17 @@ export class SettingsController extends ChangeNotifier {
   biometricAvailable: boolean | null = null;
   biometricEnabled: boolean;
   cardPayout: CardPayoutStatus | null = null;
+  /** Whether the market names this wallet an administrator; the tile shows only then. */
+  isAdministrator = false;
   busy = false;
+  private _adminAskedFor: string | null | undefined = undefined;
   private _alive = true;
   private _payoutAddress: string | null = null;
   private _stopPayout: (() => void) | null = null;
-  private readonly _onChange = () => this._followPayoutAddress();
+  private readonly _onChange = () => {
+    this._followPayoutAddress();
+    this._checkAdministrator();
+  };
 
   constructor(
     private readonly port: SettingsPort,
@@ -58,6 +66,7 @@ export class SettingsController extends ChangeNotifier {
     port.session.addListener(this._onChange);
     port.addresses.addListener(this._onChange);
     this._followPayoutAddress();
+    this._checkAdministrator();
     port.security.biometricAvailable().then(
       (available) => {
         if (!this._alive) return;
@@ -95,6 +104,41 @@ export class SettingsController extends ChangeNotifier {
       if (!this._alive || this._payoutAddress !== next) return;
       this.cardPayout = status;
       this.notifyListeners();
+    });
+  }
+
+  /** Asks the market again whenever the wallet's TON address changes (another account). */
+  private _checkAdministrator(): void {
+    const address = this.port.session.tonAddress;
+    if (address === this._adminAskedFor) return;
+    this._adminAskedFor = address;
+    if (this.isAdministrator) {
+      this.isAdministrator = false;
+      this.notifyListeners();
+    }
+    this.port.isAdministrator().then(
+      (admin) => {
+        if (!this._alive || this._adminAskedFor !== address || admin === this.isAdministrator) return;
+        this.isAdministrator = admin;
+        this.notifyListeners();
+      },
+      () => {},
+    );
+  }
+
+  /** The administration tile: the PIN, checked on the wallet-wide counter, then the admin screen. */
+  openAdministration(ui: SettingsUi): Promise<void> {
+    return this._guarded(async () => {
+      if (!this.isAdministrator) return;
+      const pin = await ui.askPin(this.t().settingsAdminPinPrompt);
+      if (pin === null || !this._alive) return;
+      const r = await this.port.security.checkPin(pin);
+      if (!this._alive) return;
+      if (r.kind !== 'ok') {
+        ui.snack(this.refusalText(r), 'error');
+        return;
+      }
+      ui.push('/p2p/admin');
     });
   }
 

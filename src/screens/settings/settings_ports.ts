@@ -80,6 +80,12 @@ export interface SettingsPort {
   phraseWordCount(): number | null;
   readonly security: SettingsSecurityPort;
   readonly cardPayouts: CardPayoutPort;
+  /**
+   * Whether the market counts one of the wallet's proven identities as an administrator (false
+   * while the P2P market is off and on any failure). The market decides; the app only shows or
+   * hides its way in.
+   */
+  isAdministrator(): Promise<boolean>;
   readonly about: {
     readonly appVersion: string;
     readonly supportEmail: string;

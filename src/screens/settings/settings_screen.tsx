@@ -37,7 +37,7 @@ import {
 } from '../../ui/account_icons';
 import { useAppTexts } from '../../ui/app_localizations_context';
 import { useAppPalette } from '../../ui/app_theme';
-import { ArrowBackIcon, CopyIcon, DeleteIcon, FaceIcon, WalletIcon } from '../../ui/icons';
+import { ArrowBackIcon, CopyIcon, DeleteIcon, FaceIcon, ShieldIcon, WalletIcon } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
 import { AccountTile, SectionHeader, SmallSwitch, TileCard, TileDivider } from '../../widgets/account_tiles';
 import { appOverlays } from '../../widgets/app_overlays';
@@ -237,6 +237,7 @@ function SettingsBody({ port, texts }: { port: SettingsPort; texts: AppLocalizat
         300,
       ),
     snack: (message, kind = 'info') => showAppSnackBar(message, { kind }),
+    push: (path) => navigate(path),
     goReplacing: (path) =>
       requestAnimationFrame(() => {
         if (mounted.current) navigate(path, { replace: true });
@@ -424,6 +425,21 @@ function SettingsBody({ port, texts }: { port: SettingsPort; texts: AppLocalizat
           onTap={() => void c.logOut(ui)}
         />
       </TileCard>
+
+      {c.isAdministrator && (
+        <>
+          <div style={{ height: 16 }} />
+          <TileCard>
+            <AccountTile
+              testId="settings-admin-tile"
+              icon={<ShieldIcon size={18} />}
+              title={texts.settingsAdminModeration}
+              subtitle={texts.settingsAdminModerationSubtitle}
+              onTap={() => void c.openAdministration(ui)}
+            />
+          </TileCard>
+        </>
+      )}
 
       <div style={{ height: 16 }} />
       <TileCard>
