@@ -239,4 +239,23 @@ describe('the P2P market on the local stand-ins', () => {
     });
     expect(errors).toEqual([]);
   }, 240_000);
+
+  it('refreshes the deals list when it is pulled down with the mouse', async () => {
+    await goInApp(sellerPage, '/deals');
+    const list = sellerPage.getByTestId('deals-screen');
+    await list.waitFor({ timeout: 30_000 });
+    await sellerPage.getByTestId('deals-refresh').and(sellerPage.locator(':enabled')).waitFor({ timeout: 30_000 });
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the deals list has no box');
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    const fetched = sellerPage.waitForRequest((r) => r.url().includes('/api/escrow/deals'), { timeout: 30_000 });
+    await sellerPage.mouse.move(x, y);
+    await sellerPage.mouse.down();
+    await sellerPage.mouse.move(x, y + 150, { steps: 8 });
+    await sellerPage.getByTestId('deals-pull-indicator').waitFor({ timeout: 5_000 });
+    await sellerPage.mouse.up();
+    await fetched;
+    expect(errors).toEqual([]);
+  }, 120_000);
 });

@@ -31,6 +31,7 @@ import { dealDetailLocation } from '../../navigation/route_locations';
 import { useAppTexts } from '../../ui/app_localizations_context';
 import { ACCENT_BLUE } from '../../ui/app_theme';
 import { CoinIcon } from '../../ui/coin_icons';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ChevronDownIcon, HistoryIcon, RefreshIcon, ShieldIcon, WalletIcon } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
 import { appOverlays } from '../../widgets/app_overlays';
@@ -209,6 +210,7 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
     ratingSource: port.ratingSource,
   };
   const refresh = () => void controller.refresh().catch(() => {});
+  const pullRefresh = () => controller.refresh().catch(() => {});
   const groupEnv: GroupEnv = {
     t,
     port,
@@ -336,74 +338,76 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', p: 2, pb: 12, position: 'relative' }} data-testid="deals-screen">
-      <Stack direction="row" alignItems="flex-start" gap={1} sx={{ mb: 1.5 }}>
-        <Box sx={{ flex: 1 }}>
-          <Typography variant="h5" sx={{ fontWeight: 800 }}>
-            {t.dealsTitle}
-          </Typography>
-          <Typography variant="body2" sx={{ opacity: 0.7 }}>
-            {t.dealsSubtitle}
-          </Typography>
-        </Box>
-        <IconButton
-          aria-label={t.dealsRefresh}
-          data-testid="deals-refresh"
-          disabled={syncing}
-          onClick={refresh}
-          sx={{ border: 1, borderColor: 'divider', borderRadius: 2 }}
-        >
-          <RefreshIcon />
-        </IconButton>
-      </Stack>
-      <Button
-        fullWidth
-        variant="outlined"
-        data-testid="deals-network"
-        onClick={async () => {
-          const picked = await pickNetwork(port, t);
-          if (picked && mounted.current) port.trySetActiveChainAsset(picked);
-        }}
-        startIcon={<CoinIcon icon={assetInfo(asset.kind).icon} width={22} height={22} />}
-        endIcon={<ChevronDownIcon size={18} />}
-        sx={{ justifyContent: 'space-between', mb: 1.5, fontWeight: 700 }}
-      >
-        {dealChipLabel(asset)}
-      </Button>
-      {port.lists.indexPublishFailure && (
-        <Alert
-          severity="warning"
-          sx={{ mb: 1.5 }}
-          action={
-            <Button
-              onClick={() => {
-                port.clearIndexPublishFailure();
-                refresh();
-              }}
-            >
-              {t.dealsRefresh}
-            </Button>
-          }
-        >
-          {t.dealsIndexRefreshBanner}
-        </Alert>
-      )}
-      {body}
-      {tonAddress && hasDeals && (
-        <Stack alignItems="center" sx={{ position: 'fixed', right: 20, bottom: 96, zIndex: 10 }}>
-          <Fab
-            color="primary"
-            aria-label={t.dealsCreate}
-            data-testid="deals-create"
-            onClick={() => navigate('/deals/create')}
-            sx={{ bgcolor: ACCENT_BLUE }}
+    <PullToRefresh testId="deals-pull" indicatorTestId="deals-pull-indicator" onRefresh={pullRefresh}>
+      <Box sx={{ minHeight: '100%', p: 2, pb: 12, position: 'relative' }} data-testid="deals-screen">
+        <Stack direction="row" alignItems="flex-start" gap={1} sx={{ mb: 1.5 }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography variant="h5" sx={{ fontWeight: 800 }}>
+              {t.dealsTitle}
+            </Typography>
+            <Typography variant="body2" sx={{ opacity: 0.7 }}>
+              {t.dealsSubtitle}
+            </Typography>
+          </Box>
+          <IconButton
+            aria-label={t.dealsRefresh}
+            data-testid="deals-refresh"
+            disabled={syncing}
+            onClick={refresh}
+            sx={{ border: 1, borderColor: 'divider', borderRadius: 2 }}
           >
-            +
-          </Fab>
-          <Typography variant="caption">{t.dealsCreate}</Typography>
+            <RefreshIcon />
+          </IconButton>
         </Stack>
-      )}
-    </Box>
+        <Button
+          fullWidth
+          variant="outlined"
+          data-testid="deals-network"
+          onClick={async () => {
+            const picked = await pickNetwork(port, t);
+            if (picked && mounted.current) port.trySetActiveChainAsset(picked);
+          }}
+          startIcon={<CoinIcon icon={assetInfo(asset.kind).icon} width={22} height={22} />}
+          endIcon={<ChevronDownIcon size={18} />}
+          sx={{ justifyContent: 'space-between', mb: 1.5, fontWeight: 700 }}
+        >
+          {dealChipLabel(asset)}
+        </Button>
+        {port.lists.indexPublishFailure && (
+          <Alert
+            severity="warning"
+            sx={{ mb: 1.5 }}
+            action={
+              <Button
+                onClick={() => {
+                  port.clearIndexPublishFailure();
+                  refresh();
+                }}
+              >
+                {t.dealsRefresh}
+              </Button>
+            }
+          >
+            {t.dealsIndexRefreshBanner}
+          </Alert>
+        )}
+        {body}
+        {tonAddress && hasDeals && (
+          <Stack alignItems="center" sx={{ position: 'fixed', right: 20, bottom: 96, zIndex: 10 }}>
+            <Fab
+              color="primary"
+              aria-label={t.dealsCreate}
+              data-testid="deals-create"
+              onClick={() => navigate('/deals/create')}
+              sx={{ bgcolor: ACCENT_BLUE }}
+            >
+              +
+            </Fab>
+            <Typography variant="caption">{t.dealsCreate}</Typography>
+          </Stack>
+        )}
+      </Box>
+    </PullToRefresh>
   );
 }
 

@@ -11,6 +11,7 @@ import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { accountDisplayName } from '../../l10n/labels';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { type AppPaletteColors, useAppPalette } from '../../ui/app_theme';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useNotifier } from '../../ui/use_notifier';
 import { AccountSwitcherSheet } from '../onboarding/account_switcher_sheet';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
@@ -105,7 +106,12 @@ function HomeScreenBody({
   };
 
   return (
-    <PullToRefresh onRefresh={() => controller.pullToRefresh()} palette={palette}>
+    <PullToRefresh
+      scrolls
+      testId="home-scroll"
+      indicatorTestId="home-refreshing"
+      onRefresh={() => controller.pullToRefresh()}
+    >
       <div
         data-testid="home-screen"
         style={{ background: palette.kBg, minHeight: '100%', color: palette.kTextPrimary }}
@@ -612,64 +618,4 @@ async function showWatchOnlyBuySheet(context: SheetContext, navigate: NavigateFu
     </div>
   ));
   if (picked === 'import') navigate('/import-wallet');
-}
-
-// ---------------------------------------------------------------------------------------------
-// Pull-to-refresh
-
-const PULL_TRIGGER_PX = 64;
-
-function PullToRefresh({
-  onRefresh,
-  palette,
-  children,
-}: {
-  onRefresh: () => Promise<void>;
-  palette: AppPaletteColors;
-  children: React.ReactNode;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const run = () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
-  return (
-    <div
-      ref={scroller}
-      data-testid="home-scroll"
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      onTouchStart={(e) => {
-        start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(120, e.touches[0].clientY - start.current)));
-      }}
-      onTouchEnd={() => {
-        if (pull >= PULL_TRIGGER_PX) run();
-        start.current = null;
-        setPull(0);
-      }}
-    >
-      {(refreshing || pull > 0) && (
-        <div
-          data-testid="home-refreshing"
-          style={{
-            height: refreshing ? 40 : pull / 2,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#258dff',
-          }}
-        >
-          <span style={{ fontSize: 12, color: palette.kTextSecondary }}>{refreshing ? '…' : ''}</span>
-        </div>
-      )}
-      {children}
-    </div>
-  );
 }

@@ -13,6 +13,7 @@ import { localizeNumbersIn } from '../../../l10n/number_format';
 import { dealDetailLocation } from '../../../navigation/route_locations';
 import { useAppTexts } from '../../../ui/app_localizations_context';
 import { ChevronRightIcon, HistoryIcon, LineIcon, RefreshIcon } from '../../../ui/icons';
+import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { useNotifier } from '../../../ui/use_notifier';
 import { p2pStreamErrorText } from '../market/my_deals_rules';
 import { BellIcon } from '../market/market_icons';
@@ -107,7 +108,7 @@ function NotificationsBody({ port, texts }: { port: P2pOrderScreensPort; texts: 
         items.length === 0 ? (
           <EmptyState t={t} onHistory={() => navigate('/activity')} />
         ) : (
-          <PullToRefresh onRefresh={() => c.refresh()}>
+          <PullToRefresh scrolls onRefresh={() => c.refresh()}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: 2 }}>
               <WalletIncomingHint t={t} onTap={() => navigate('/activity')} />
               {items.map((item) => (
@@ -220,50 +221,5 @@ function NotifTile({ item, onTap }: { item: NotifItem; onTap: () => void }) {
         </Box>
       )}
     </Box>
-  );
-}
-
-const PULL_TRIGGER_PX = 64;
-
-/** Pull down at the top to refresh; the indicator shows until the refresh ends. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  return (
-    <div
-      ref={scroller}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      onTouchStart={(e) => {
-        start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        setPull(Math.max(0, Math.min(120, e.touches[0].clientY - start.current)));
-      }}
-      onTouchEnd={() => {
-        if (pull >= PULL_TRIGGER_PX && !refreshing) {
-          setRefreshing(true);
-          void onRefresh().finally(() => setRefreshing(false));
-        }
-        start.current = null;
-        setPull(0);
-      }}
-    >
-      {(refreshing || pull > 0) && (
-        <Box
-          sx={{
-            height: refreshing ? 40 : pull / 2,
-            display: 'flex',
-            justifyContent: 'center',
-            alignItems: 'center',
-          }}
-        >
-          {refreshing && <CircularProgress size={20} />}
-        </Box>
-      )}
-      {children}
-    </div>
   );
 }
