@@ -22,6 +22,8 @@ export interface PullToRefreshProps {
   /** The spinner's colour. */
   color?: string;
   style?: CSSProperties;
+  /** Nothing to refresh here: drags do nothing. */
+  disabled?: boolean;
 }
 
 export function PullToRefresh(p: PullToRefreshProps) {
@@ -42,8 +44,10 @@ export function PullToRefresh(p: PullToRefreshProps) {
     [],
   );
 
-  const begin = (y: number) => {
-    start.current = atScrollTop(box.current, window.scrollY) ? y : null;
+  // From where the drag began outwards: a scrolled list inside the box scrolls rather than pulls.
+  const begin = (y: number, target: EventTarget | null) => {
+    const from = target instanceof HTMLElement ? target : box.current;
+    start.current = !p.disabled && atScrollTop(from, window.scrollY) ? y : null;
   };
   const move = (y: number) => {
     if (start.current === null) return;
@@ -78,7 +82,7 @@ export function PullToRefresh(p: PullToRefreshProps) {
   // A mouse drag goes on outside the box, so its moves and its release are followed on the window.
   const mouseDown = (e: React.MouseEvent) => {
     if (e.button !== 0) return;
-    begin(e.clientY);
+    begin(e.clientY, e.target);
     if (start.current === null) return;
     const onMove = (m: MouseEvent) => move(m.clientY);
     const onUp = () => {
@@ -98,7 +102,7 @@ export function PullToRefresh(p: PullToRefreshProps) {
       ref={box}
       data-testid={p.testId}
       style={{ ...scrollStyle, ...p.style }}
-      onTouchStart={(e) => begin(e.touches[0].clientY)}
+      onTouchStart={(e) => begin(e.touches[0].clientY, e.target)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={end}
       onTouchCancel={end}

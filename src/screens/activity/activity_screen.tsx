@@ -14,6 +14,7 @@ import { BottomNav } from '../../shell/bottom_nav';
 import { visibleSupportedAssets } from '../../chains/asset_visibility';
 import { useAppTexts } from '../../ui/app_localizations_context';
 import { ArrowBackIcon, HistoryIcon, RefreshIcon } from '../../ui/icons';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
 import { useAppPort } from '../../boot/app_ports_context';
 import { HistoryList } from '../../widgets/history_list';
@@ -123,32 +124,41 @@ function ActivityBody({
           <RefreshIcon size={20} />
         </IconButton>
       </Box>
-      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-        {tonBand && !tonAddress ? (
-          <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
-            <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', opacity: 0.7 }}>
-              <HistoryIcon size={36} />
+      <PullToRefresh
+        disabled={tonBand && !tonAddress}
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        onRefresh={() => c.load(true)}
+      >
+        <Box
+          ref={scrollRef}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        >
+          {tonBand && !tonAddress ? (
+            <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
+              <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', opacity: 0.7 }}>
+                <HistoryIcon size={36} />
+              </Box>
+              <Typography sx={{ fontWeight: 700, mt: 1 }}>{texts.dealsWalletLocked}</Typography>
+              <Typography variant="body2" sx={{ opacity: 0.7, mt: 0.5 }}>
+                {texts.activityWalletNotConnectedHint}
+              </Typography>
             </Box>
-            <Typography sx={{ fontWeight: 700, mt: 1 }}>{texts.dealsWalletLocked}</Typography>
-            <Typography variant="body2" sx={{ opacity: 0.7, mt: 0.5 }}>
-              {texts.activityWalletNotConnectedHint}
-            </Typography>
-          </Box>
-        ) : (
-          <HistoryList
-            rows={c.unfilteredRows}
-            shownRows={c.visibleRows}
-            loading={c.loading}
-            loadFailed={c.loadFailed}
-            filter={c.filter}
-            onFilter={(f) => c.setFilter(f)}
-            showBadges={c.isAllAssets}
-            texts={texts}
-            onOpen={(row) => navigate(txDetailLocation(row, 'mainnet'), { state: { row } })}
-            scrollRef={scrollRef}
-          />
-        )}
-      </Box>
+          ) : (
+            <HistoryList
+              rows={c.unfilteredRows}
+              shownRows={c.visibleRows}
+              loading={c.loading}
+              loadFailed={c.loadFailed}
+              filter={c.filter}
+              onFilter={(f) => c.setFilter(f)}
+              showBadges={c.isAllAssets}
+              texts={texts}
+              onOpen={(row) => navigate(txDetailLocation(row, 'mainnet'), { state: { row } })}
+              scrollRef={scrollRef}
+            />
+          )}
+        </Box>
+      </PullToRefresh>
       <BottomNav currentPath="/activity" present={present} />
     </Box>
   );

@@ -41,6 +41,7 @@ import {
   TriangleDownIcon,
   TriangleUpIcon,
 } from '../../ui/icons';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useListenableSelect } from '../../ui/use_notifier';
 import { useAppPort } from '../../boot/app_ports_context';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
@@ -179,43 +180,48 @@ function AssetDetailBody({
     // As tall as the window, with one scrolling box between the header and the bottom bar.
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Header map={map} networkLabel={networkLabel} texts={texts} onRefresh={() => void refreshAll()} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          px: 2,
-          pt: 1.5,
-          pb: 4,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2.75,
-        }}
+      <PullToRefresh
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        onRefresh={refreshAll}
       >
-        {refreshing && (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress size={22} sx={{ color: ACCENT }} />
-          </Box>
-        )}
-        <BalanceBlock map={map} balances={wallet.balancesNotifier} texts={texts} />
-        <QuickActions map={map} wallet={wallet} texts={texts} />
-        {map.coinId !== '' && (
-          <Box>
-            <DayChips days={days} texts={texts} onDays={setDays} />
-            <Box sx={{ height: 220, mt: 1.5 }}>
-              <ChartCard
-                key={`${map.coinId}_${days}_${generation}`}
-                coinId={map.coinId}
-                days={days}
-                texts={texts}
-              />
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            px: 2,
+            pt: 1.5,
+            pb: 4,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2.75,
+          }}
+        >
+          {refreshing && (
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <CircularProgress size={22} sx={{ color: ACCENT }} />
             </Box>
-          </Box>
-        )}
-        <InfoCard asset={asset} networkLabel={networkLabel} wallet={wallet} texts={texts} />
-        <AssetHistory map={map} wallet={wallet} texts={texts} />
-      </Box>
+          )}
+          <BalanceBlock map={map} balances={wallet.balancesNotifier} texts={texts} />
+          <QuickActions map={map} wallet={wallet} texts={texts} />
+          {map.coinId !== '' && (
+            <Box>
+              <DayChips days={days} texts={texts} onDays={setDays} />
+              <Box sx={{ height: 220, mt: 1.5 }}>
+                <ChartCard
+                  key={`${map.coinId}_${days}_${generation}`}
+                  coinId={map.coinId}
+                  days={days}
+                  texts={texts}
+                />
+              </Box>
+            </Box>
+          )}
+          <InfoCard asset={asset} networkLabel={networkLabel} wallet={wallet} texts={texts} />
+          <AssetHistory map={map} wallet={wallet} texts={texts} />
+        </Box>
+      </PullToRefresh>
       <BottomNav currentPath="/asset-detail" present={present} />
     </Box>
   );

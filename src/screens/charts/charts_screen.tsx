@@ -7,6 +7,7 @@ import { localizeNumbersIn } from '../../l10n/number_format';
 import { Box, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { ArrowBackIcon, CheckIcon, RefreshIcon } from '../../ui/icons';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
@@ -110,20 +111,36 @@ export default function ChartsScreen({
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pb: 1 }}>
         {DAYS.map((n) => chip(n, labels[n]))}
       </Box>
-      <Box
-        sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      <PullToRefresh
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        onRefresh={async () => {
+          clearCache();
+          setGeneration((g) => g + 1);
+        }}
       >
-        {TRACKED_COINS.map((c) => (
-          <CoinChartCard
-            key={`${c.coinId}_${days}_${generation}`}
-            symbol={c.symbol}
-            coinId={c.coinId}
-            days={days}
-            fetchChart={fetchChart}
-            texts={texts}
-          />
-        ))}
-      </Box>
+        <Box
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            px: 2,
+            pb: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
+          {TRACKED_COINS.map((c) => (
+            <CoinChartCard
+              key={`${c.coinId}_${days}_${generation}`}
+              symbol={c.symbol}
+              coinId={c.coinId}
+              days={days}
+              fetchChart={fetchChart}
+              texts={texts}
+            />
+          ))}
+        </Box>
+      </PullToRefresh>
       <BottomNav currentPath="/charts" present={present} />
     </Box>
   );

@@ -23,6 +23,7 @@ import { GiftIcon, GroupAddIcon, SavingsIcon, ShareIcon } from '../../ui/account
 import { useAppTexts } from '../../ui/app_localizations_context';
 import { useAppPalette } from '../../ui/app_theme';
 import { ArrowBackIcon, CopyIcon, HistoryIcon, RefreshIcon } from '../../ui/icons';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useNotifier } from '../../ui/use_notifier';
 import { appOverlays } from '../../widgets/app_overlays';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
@@ -136,8 +137,9 @@ function RewardsBody({
   const s = c.summary;
   const hint = withdrawHint(s, texts);
   return (
-    <div
-      data-testid="rewards-screen"
+    <PullToRefresh
+      testId="rewards-screen"
+      onRefresh={() => c.reload()}
       style={{ minHeight: '100%', background: palette.kBg, color: palette.kTextPrimary }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 0' }}>
@@ -262,7 +264,7 @@ function RewardsBody({
           )}
         </div>
       )}
-    </div>
+    </PullToRefresh>
   );
 }
 

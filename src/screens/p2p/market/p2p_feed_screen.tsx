@@ -17,6 +17,7 @@ import { shareSheet } from '../../../platform/share_sheet';
 import { useAppLocalizations } from '../../../ui/app_localizations_context';
 import { ACCENT_BLUE, useAppPalette } from '../../../ui/app_theme';
 import { CheckCircleIcon, RefreshIcon, WarningIcon } from '../../../ui/icons';
+import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { useNotifier } from '../../../ui/use_notifier';
 import { showAppSnackBar } from '../../../widgets/app_snack_bar';
 import { surfaceRowButton } from '../../../widgets/row_button_style';
@@ -570,57 +571,59 @@ function OffersTab({
   const offers = state.feed.offers;
   const prices = port.prices.cachedPrices();
   return (
-    <div
-      ref={scroller}
-      data-testid="p2p-offer-list"
-      data-prices={tab.pricesVersion}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        feed.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-      }}
-      style={{ height: '100%', overflowY: 'auto' }}
-    >
-      <RefreshBar t={t} onRefresh={() => feed.refresh()} />
-      {offers.length === 0 ? (
-        <div style={{ height: '70%' }}>
-          {feedEmptyKind(side) === 'noBuyRequests' ? (
-            <EmptyState
-              icon={<SellTagIcon size={36} />}
-              title={t.p2pSellSideEmptyTitle}
-              subtitle={t.p2pSellSideEmptySubtitle}
-            />
-          ) : (
-            <EmptyState
-              icon={<StorefrontIcon size={36} />}
-              title={t.p2pOffersEmptyTitle}
-              subtitle={t.p2pOffersEmptySubtitle}
-            />
-          )}
-        </div>
-      ) : (
-        <div style={{ padding: '8px 16px 120px' }}>
-          {offers.map((o) => {
-            const mine = state.feed.ownIds.has(o.id);
-            return (
-              <FeedOfferCard
-                key={`offer-${o.id}`}
-                port={port}
-                t={t}
-                offer={o}
-                mine={mine}
-                prices={prices}
-                footer={mine ? invite() : undefined}
+    <PullToRefresh style={{ height: '100%' }} onRefresh={() => feed.refresh()}>
+      <div
+        ref={scroller}
+        data-testid="p2p-offer-list"
+        data-prices={tab.pricesVersion}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          feed.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+        }}
+        style={{ height: '100%', overflowY: 'auto' }}
+      >
+        <RefreshBar t={t} onRefresh={() => feed.refresh()} />
+        {offers.length === 0 ? (
+          <div style={{ height: '70%' }}>
+            {feedEmptyKind(side) === 'noBuyRequests' ? (
+              <EmptyState
+                icon={<SellTagIcon size={36} />}
+                title={t.p2pSellSideEmptyTitle}
+                subtitle={t.p2pSellSideEmptySubtitle}
               />
-            );
-          })}
-          {state.loadingMore && (
-            <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-              <CircularProgress size={24} />
-            </div>
-          )}
-        </div>
-      )}
-    </div>
+            ) : (
+              <EmptyState
+                icon={<StorefrontIcon size={36} />}
+                title={t.p2pOffersEmptyTitle}
+                subtitle={t.p2pOffersEmptySubtitle}
+              />
+            )}
+          </div>
+        ) : (
+          <div style={{ padding: '8px 16px 120px' }}>
+            {offers.map((o) => {
+              const mine = state.feed.ownIds.has(o.id);
+              return (
+                <FeedOfferCard
+                  key={`offer-${o.id}`}
+                  port={port}
+                  t={t}
+                  offer={o}
+                  mine={mine}
+                  prices={prices}
+                  footer={mine ? invite() : undefined}
+                />
+              );
+            })}
+            {state.loadingMore && (
+              <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+                <CircularProgress size={24} />
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+    </PullToRefresh>
   );
 }
 
@@ -771,7 +774,7 @@ function MyDealsTab({
   );
   const prices = port.prices.cachedPrices();
   return (
-    <div data-testid="p2p-my-deals" style={{ height: '100%', overflowY: 'auto' }}>
+    <PullToRefresh scrolls testId="p2p-my-deals" onRefresh={() => c.retry()}>
       <RefreshBar t={t} onRefresh={() => c.retry()} />
       <div style={{ padding: '0 16px 120px' }}>
         <ChipRow
@@ -854,7 +857,7 @@ function MyDealsTab({
           </>
         )}
       </div>
-    </div>
+    </PullToRefresh>
   );
 }
 
@@ -908,7 +911,7 @@ function DisputesPane({
   if (o.kind === 'error') return <StreamErrorPane error={o.error} t={t} />;
   if (o.kind === 'none') return <CenteredSpinner />;
   return (
-    <div data-testid="p2p-disputes" style={{ height: '100%', overflowY: 'auto' }}>
+    <PullToRefresh scrolls testId="p2p-disputes" onRefresh={() => c.load()}>
       <RefreshBar t={t} onRefresh={() => c.load()} />
       {o.rows.length === 0 ? (
         <EmptyState
@@ -951,6 +954,6 @@ function DisputesPane({
           ))}
         </div>
       )}
-    </div>
+    </PullToRefresh>
   );
 }
