@@ -244,12 +244,17 @@ describe('the P2P market on the local stand-ins', () => {
     await goInApp(sellerPage, '/deals');
     const list = sellerPage.getByTestId('deals-screen');
     await list.waitFor({ timeout: 30_000 });
-    await sellerPage.getByTestId('deals-refresh').and(sellerPage.locator(':enabled')).waitFor({ timeout: 30_000 });
+    await sellerPage
+      .getByTestId('deals-refresh')
+      .and(sellerPage.locator(':enabled'))
+      .waitFor({ timeout: 30_000 });
     const box = await list.boundingBox();
     if (!box) throw new Error('the deals list has no box');
     const x = box.x + box.width / 2;
     const y = box.y + 40;
-    const fetched = sellerPage.waitForRequest((r) => r.url().includes('/api/escrow/deals'), { timeout: 30_000 });
+    const fetched = sellerPage.waitForRequest((r) => r.url().includes('/api/escrow/deals'), {
+      timeout: 30_000,
+    });
     await sellerPage.mouse.move(x, y);
     await sellerPage.mouse.down();
     await sellerPage.mouse.move(x, y + 150, { steps: 8 });
