@@ -207,6 +207,33 @@ export class SupportStandIn {
   }
 }
 
+/** The kinds the media host takes, by their first bytes (its own reading, not the app's). */
+const MEDIA_KINDS: ReadonlyArray<readonly [mime: string, test: (b: Buffer) => boolean]> = [
+  ['image/jpeg', (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['image/png', (b) => b.length >= 8 && b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))],
+  [
+    'image/webp',
+    (b) => b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  ],
+  ['image/gif', (b) => /^GIF8[79]a/.test(b.toString('latin1', 0, 6))],
+  ['application/pdf', (b) => b.toString('latin1', 0, 5) === '%PDF-'],
+];
+/** Markup a browser would act on if the file were read as HTML or SVG. */
+const MARKUP =
+  /<(?:!doctype|html|head|body|script|svg|img|iframe|frame|object|embed|meta|base|link|style|form)[\s/>]/i;
+
+/** The type the bytes show, or null when the media host does not take them. */
+export function mediaHostType(bytes: Uint8Array): string | null {
+  const b = Buffer.from(bytes);
+  const mime = MEDIA_KINDS.find(([, test]) => test(b))?.[0] ?? null;
+  return mime && !MARKUP.test(b.toString('latin1')) ? mime : null;
+}
+
+/**
+ * The media host: proven uploads of the kinds it takes, stored under the type their bytes show
+ * (never the one the uploader claims), and served back with that type only, `nosniff`, and as an
+ * attachment unless it is a picture. Anything else is refused at the upload.
+ */
 export class MediaStandIn {
   readonly files = new Map<string, MultipartFile>();
   /** Every upload request that reached the stand-in. */
@@ -222,14 +249,21 @@ export class MediaStandIn {
       if (!check.ok) return json({ error: 'wallet proof required' }, 401);
       const file = parseMultipart(req).find((f) => f.field === 'file');
       if (!file) return json({ error: 'no file' }, 422);
-      const name = `${++this._seq}_${file.fileName}`;
-      this.files.set(name, file);
+      const detected = mediaHostType(file.bytes);
+      if (!detected) return json({ error: 'unsupported media type' }, 415);
+      const name = `${++this._seq}_${file.fileName.replace(/[^A-Za-z0-9_.-]/g, '_')}`;
+      this.files.set(name, { ...file, contentType: detected });
       return json({ url: `/media/files/${name}` }, 201);
     });
     s.get('/media/files/:name', (req) => {
       const file = this.files.get(req.params.name);
       if (!file) return json({ error: 'not found' }, 404);
-      return { status: 200, headers: { 'content-type': file.contentType }, body: file.bytes };
+      const headers: Record<string, string> = {
+        'content-type': file.contentType,
+        'x-content-type-options': 'nosniff',
+      };
+      if (!file.contentType.startsWith('image/')) headers['content-disposition'] = 'attachment';
+      return { status: 200, headers, body: file.bytes };
     });
   }
 }

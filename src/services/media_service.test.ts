@@ -3,6 +3,14 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../test/local_backend';
 import {
+  GIF_HTML_POLYGLOT,
+  HTML_PAGE,
+  PDF_HEAD,
+  PNG_1X1,
+  SVG_WITH_SCRIPT,
+  sized,
+} from '../../test/media_fixtures';
+import {
   BaseHttpClient,
   FetchHttpClient,
   type HttpRequest,
@@ -123,9 +131,10 @@ describe('upload address', () => {
 describe('media uploads against the stand-in', () => {
   let backend: LocalBackend;
   let service: MediaService;
+  let proofs: WalletProofService;
   beforeAll(async () => {
     backend = await startLocalBackend();
-    const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
+    proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
     service = new MediaService({
       client: new FetchHttpClient(),
       mediaBase: () => `${backend.url}/media`,
@@ -164,9 +173,50 @@ describe('media uploads against the stand-in', () => {
   it.each([
     ['an empty file', new Uint8Array(), 'empty_file'],
     ['bytes of no accepted type', bytes(1, 2, 3, 4, 5, 6), 'unsupported_type'],
+    ['an HTML page', HTML_PAGE, 'unsupported_type'],
+    ['a GIF that is also an HTML page', GIF_HTML_POLYGLOT, 'unsupported_type'],
+    ['a picture over 10 MiB', sized(PNG, 10 * 1_048_576 + 1), 'too_large'],
   ])('%s is refused before any request', async (_name, data, code) => {
     const before = backend.media.uploads.length;
     expect(await service.uploadBytesDetailed(data, 'x')).toEqual({ error: code });
     expect(backend.media.uploads.length).toBe(before);
+  });
+
+  describe('the media host', () => {
+    /** Posts a file as a client that checks nothing would, claiming `claimed` as its type. */
+    async function rawUpload(data: Uint8Array, name: string, claimed: string): Promise<Response> {
+      const form = new FormData();
+      form.append('file', new Blob([data as Uint8Array<ArrayBuffer>], { type: claimed }), name);
+      const proof = walletProofHeadersOnly(
+        await proofs.headersForEvmWallet(true, hexToBytes(KEY.slice(2)), WALLET),
+      );
+      return fetch(`${backend.url}/media/upload`, {
+        method: 'POST',
+        headers: { 'x-wallet-address': WALLET, ...proof },
+        body: form,
+      });
+    }
+
+    it.each([
+      ['an HTML page', HTML_PAGE],
+      ['an SVG with script', SVG_WITH_SCRIPT],
+      ['a GIF that is also an HTML page', GIF_HTML_POLYGLOT],
+    ])('refuses %s claimed as a PNG', async (_name, data) => {
+      const before = backend.media.files.size;
+      expect((await rawUpload(data, 'photo.png', 'image/png')).status).toBe(415);
+      expect(backend.media.files.size).toBe(before);
+    });
+
+    it.each([
+      ['a PNG claimed as HTML', PNG_1X1, 'text/html', 'image/png', null],
+      ['a PDF claimed as a PNG', PDF_HEAD, 'image/png', 'application/pdf', 'attachment'],
+    ])('serves %s as what its bytes are, nosniff', async (_name, data, claimed, type, disposition) => {
+      const upload = await rawUpload(data, 'file.png', claimed);
+      expect(upload.status).toBe(201);
+      const served = await fetch(`${backend.url}${((await upload.json()) as { url: string }).url}`);
+      expect(served.headers.get('content-type')).toBe(type);
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(served.headers.get('content-disposition')).toBe(disposition);
+    });
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Uploads pictures and PDF documents (offer photos, deal chat files) to the maker's media
  * service and answers the public address of the stored file, or an error code; it never throws
- * for a failed upload. The type comes from the bytes, never from the name.
+ * for a failed upload. The type comes from the bytes, never from the name, and the size is
+ * limited (upload_rules.ts).
  *
  * The upload goes only to the configured media address on the backend's host (see
  * upload_target.ts), carrying the uploader's wallet proof when a wallet is named and the public
@@ -11,6 +12,7 @@ import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
 import { P2PRepository } from './p2p/p2p_repository';
+import { checkUpload, sniffUploadType, UPLOAD_RULES } from './upload_rules';
 import { isTrustedUploadUrl, walletProofHeadersOnly } from './upload_target';
 
 export interface MediaUploadResult {
@@ -24,6 +26,7 @@ export type MediaUploadError =
   | 'media_not_configured'
   | 'empty_file'
   | 'unsupported_type'
+  | 'too_large'
   | 'upload_url_refused'
   | 'empty_url'
   | 'network'
@@ -36,34 +39,10 @@ export interface MediaType {
 
 export const MEDIA_UPLOAD_TIMEOUT_MS = 45_000;
 
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-const startsWith = (bytes: Uint8Array, at: number, sig: readonly number[]) =>
-  bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
-
-/** The accepted types, tested in this order on the first bytes. */
-const MEDIA_SIGNATURES: ReadonlyArray<{ test: (b: Uint8Array) => boolean; type: MediaType }> = [
-  { test: (b) => startsWith(b, 0, [0xff, 0xd8, 0xff]), type: { extension: '.jpg', mime: 'image/jpeg' } },
-  {
-    test: (b) => b.length >= 8 && startsWith(b, 0, [0x89, ...ascii('PNG')]),
-    type: { extension: '.png', mime: 'image/png' },
-  },
-  {
-    test: (b) => b.length >= 12 && startsWith(b, 0, ascii('RIFF')) && startsWith(b, 8, ascii('WEBP')),
-    type: { extension: '.webp', mime: 'image/webp' },
-  },
-  {
-    test: (b) => b.length >= 6 && startsWith(b, 0, ascii('GIF')),
-    type: { extension: '.gif', mime: 'image/gif' },
-  },
-  {
-    test: (b) => startsWith(b, 0, ascii('%PDF')) && b.length >= 5,
-    type: { extension: '.pdf', mime: 'application/pdf' },
-  },
-];
-
-/** The type the bytes show, or null when they are none of the accepted ones. */
+/** The type the bytes show, or null when they are none of the media service's kinds. */
 export function detectMediaType(bytes: Uint8Array): MediaType | null {
-  return MEDIA_SIGNATURES.find((s) => s.test(bytes))?.type ?? null;
+  const type = sniffUploadType(bytes);
+  return type && UPLOAD_RULES.media.kinds.includes(type.kind) ? type : null;
 }
 
 /** A safe upload name: stem cut at its last "." (not a leading one), [A-Za-z0-9_-] only. */
@@ -149,12 +128,13 @@ export class MediaService {
     opts: { wallet?: string | null } = {},
   ): Promise<MediaUploadResult> {
     if (this._mediaBase().trim() === '') return { error: 'media_not_configured' };
-    if (bytes.length === 0) return { error: 'empty_file' };
-    const type = detectMediaType(bytes);
-    if (!type) {
-      this._log('media upload: unsupported type');
-      return { error: 'unsupported_type' };
+    const check = checkUpload('media', bytes);
+    if (!check.ok) {
+      if (check.refusal === 'empty') return { error: 'empty_file' };
+      this._log(`media upload: ${check.refusal}`);
+      return { error: check.refusal };
     }
+    const type = check.type;
     const name = mediaFileName(fileName, type);
     const uploadUrl = this._uploadUrl().trim();
     new URL(uploadUrl); // an upload setting that is no address is a build fault: it throws

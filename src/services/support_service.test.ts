@@ -10,6 +10,8 @@ import { WalletProofService } from './wallet_proof_service';
 
 const KEY = `0x${'91'.repeat(32)}` as const;
 const WALLET = privateKeyToAccount(KEY).address.toLowerCase();
+import { HTML_PAGE } from '../../test/media_fixtures';
+
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
 
 describe('support records and refusals', () => {
@@ -105,11 +107,21 @@ describe('support conversation against the stand-in', () => {
     expect(backend.support.uploads.length).toBe(before);
   });
 
-  it('refuses a malformed media type and an unproven wallet', async () => {
+  it('refuses a malformed media type, a file that is not the photo it is sent as, and an unproven wallet', async () => {
     const intent = await service.createUploadIntent(1, 'a.png', 'image/png', WALLET);
     await expect(
       service.uploadMedia(new File([PNG], 'a'), 'png', intent.uploadToken, intent.uploadUrl),
     ).rejects.toThrow(TypeError);
+    const before = backend.support.uploads.length;
+    for (const [bytes, mime] of [
+      [HTML_PAGE, 'image/png'],
+      [PNG, 'image/jpeg'],
+    ] as const) {
+      await expect(
+        service.uploadMedia(new File([bytes], 'a.png'), mime, intent.uploadToken, intent.uploadUrl),
+      ).rejects.toMatchObject({ detail: 'upload_type_refused' });
+    }
+    expect(backend.support.uploads.length).toBe(before);
     const stranger = `0x${'ab'.repeat(20)}`;
     await expect(service.fetchConversation(stranger)).rejects.toMatchObject({
       statusCode: 401,

@@ -6,12 +6,14 @@
  * Every call but the upload carries the wallet's proof (a fresh one-time proof for writes).
  * The upload carries only its one-time token, and goes only to an address on the backend's own
  * host over https (see upload_target.ts): an intent naming any other address is refused before
- * a byte of the file leaves the device.
+ * a byte of the file leaves the device, and so is a file whose bytes are not the photo type it
+ * is sent as.
  */
 import { P2pApiException } from '../models/p2p_api_exception';
 import { isJsonMap, type JsonMap } from '../models/p2p_json';
 import { SupportConversation, SupportMessage, SupportUploadIntent } from '../models/support_chat';
 import { lastPathSegment } from './media_service';
+import { checkUpload } from './upload_rules';
 import { isTrustedUploadUrl } from './upload_target';
 import { WalletBackendClient, type WalletBackendDeps, walletBackendError } from './wallet_backend_client';
 
@@ -104,6 +106,11 @@ export class SupportService {
       throw new P2pApiException(0, 'upload_url_refused', 'The upload address is not on the backend');
     }
     if (!MIME_TYPE.test(mimeType)) throw new TypeError(`malformed media type "${mimeType}"`);
+    // Only a photo whose bytes are the type it is sent as goes up (upload_rules.ts).
+    const check = checkUpload('support', new Uint8Array(await file.arrayBuffer()));
+    if (!check.ok || check.type.mime !== mimeType.toLowerCase()) {
+      throw new P2pApiException(0, 'upload_type_refused', 'The file is not the photo type it is sent as');
+    }
     const form = new FormData();
     form.append('file', new Blob([file], { type: mimeType }), lastPathSegment(file.name ?? '', 'attachment'));
     await this._backend.exchange(

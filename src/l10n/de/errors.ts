@@ -200,4 +200,9 @@ export const errorsDe: ErrorTexts = {
   errSwapApprovalUnlimited: 'Unbegrenzte Token-Freigaben sind gesperrt. Hole ein neues Angebot.',
   errSwapPayload: 'Die Swap-Daten scheinen ungültig. Hole ein neues Angebot und versuche es erneut.',
   errSwapUnsupported: 'Diese Swap-Route wird in der App noch nicht unterstützt.',
+  // Uploads refused before a byte leaves the device.
+  uploadTypeRefused: (types) =>
+    `Diese Datei kann nicht gesendet werden. Nur diese Dateitypen sind erlaubt: ${types}.`,
+  uploadTooLarge: (limit) => `Diese Datei ist zu groß. Es können Dateien bis ${limit} gesendet werden.`,
+  uploadEmpty: 'Diese Datei ist leer.',
 };

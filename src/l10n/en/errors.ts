@@ -171,6 +171,11 @@ export const errorsEn = {
   errSwapApprovalUnlimited: 'Unlimited token approval is blocked. Fetch a new quote.',
   errSwapPayload: 'Swap data looks invalid. Fetch a new quote and try again.',
   errSwapUnsupported: 'This swap route is not supported in the app yet.',
+  // Uploads refused before a byte leaves the device.
+  uploadTypeRefused: (types: string) =>
+    `This file can't be sent. Only these file types are accepted: ${types}.`,
+  uploadTooLarge: (limit: string) => `This file is too large. Files of up to ${limit} can be sent.`,
+  uploadEmpty: 'This file is empty.',
 };
 
 export type ErrorTexts = typeof errorsEn;

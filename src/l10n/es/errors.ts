@@ -197,4 +197,9 @@ export const errorsEs: ErrorTexts = {
   errSwapPayload:
     'Los datos del intercambio parecen no válidos. Obtén una cotización nueva e inténtalo de nuevo.',
   errSwapUnsupported: 'Esta ruta de intercambio aún no es compatible con la app.',
+  // Uploads refused before a byte leaves the device.
+  uploadTypeRefused: (types) =>
+    `No se puede enviar este archivo. Solo se aceptan estos tipos de archivo: ${types}.`,
+  uploadTooLarge: (limit) => `Este archivo es demasiado grande. Se pueden enviar archivos de hasta ${limit}.`,
+  uploadEmpty: 'Este archivo está vacío.',
 };

@@ -181,4 +181,8 @@ export const errorsRu: ErrorTexts = {
   errSwapApprovalUnlimited: 'Безлимитное разрешение на токен заблокировано. Получите новую котировку.',
   errSwapPayload: 'Данные обмена выглядят неверными. Получите новую котировку и попробуйте ещё раз.',
   errSwapUnsupported: 'Этот маршрут обмена пока не поддерживается в приложении.',
+  // Uploads refused before a byte leaves the device.
+  uploadTypeRefused: (types) => `Этот файл нельзя отправить. Допустимы только такие типы файлов: ${types}.`,
+  uploadTooLarge: (limit) => `Файл слишком большой. Можно отправлять файлы размером до ${limit}.`,
+  uploadEmpty: 'Файл пустой.',
 };

@@ -183,4 +183,8 @@ export const errorsTr: ErrorTexts = {
   errSwapApprovalUnlimited: 'Sınırsız token onayı engellendi. Yeni bir teklif alın.',
   errSwapPayload: 'Takas verisi geçersiz görünüyor. Yeni bir teklif alıp tekrar deneyin.',
   errSwapUnsupported: 'Bu takas rotası uygulamada henüz desteklenmiyor.',
+  // Uploads refused before a byte leaves the device.
+  uploadTypeRefused: (types) => `Bu dosya gönderilemez. Yalnızca şu dosya türleri kabul edilir: ${types}.`,
+  uploadTooLarge: (limit) => `Bu dosya çok büyük. En fazla ${limit} boyutunda dosyalar gönderilebilir.`,
+  uploadEmpty: 'Bu dosya boş.',
 };

@@ -139,4 +139,8 @@ export const errorsZh: ErrorTexts = {
   errSwapApprovalUnlimited: '已阻止无限额代币授权。请获取新报价。',
   errSwapPayload: '兑换数据似乎无效。请获取新报价后重试。',
   errSwapUnsupported: '应用暂不支持此兑换路径。',
+  // Uploads refused before a byte leaves the device.
+  uploadTypeRefused: (types) => `无法发送此文件。仅支持以下文件类型：${types}。`,
+  uploadTooLarge: (limit) => `文件过大。可发送的文件最大为 ${limit}。`,
+  uploadEmpty: '此文件为空。',
 };

@@ -1,8 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
+import {
+  GIF_HTML_POLYGLOT,
+  HTML_PAGE,
+  JPEG_HEAD,
+  MP4_HEAD,
+  PNG_1X1,
+  sized,
+} from '../../../test/media_fixtures';
 import { AppLocalizationsEn as t } from '../../l10n/app_localizations_en';
 import type { DisputesPort } from '../deals/deals_ports';
 import { OpenDisputeController, type OpenDisputeUi } from './open_dispute_controller';
-import { evidenceRefusal, mimeTypeForEvidenceFile, reasonsFor, shortDisputeId } from './open_dispute_rules';
+import { checkEvidenceFile, reasonsFor, shortDisputeId } from './open_dispute_rules';
 
 const REF = { type: 'escrow_deal', id: 'esc_1', network: 'mainnet' };
 
@@ -31,32 +39,35 @@ function ui(): OpenDisputeUi & { messages: string[]; errors: unknown[] } {
   return u;
 }
 
-const file = (name: string, size: number | null) => ({
+const file = (name: string, size: number | null, head: Uint8Array = PNG_1X1) => ({
   name,
   type: '',
-  bytes: size === null ? null : new Uint8Array(size),
+  bytes: size === null ? null : sized(head, Math.max(size, head.length)),
 });
 
 describe('evidence files', () => {
   it.each([
-    ['IMG.JPEG', 'image/jpeg'],
-    ['shot.png', 'image/png'],
-    ['clip.mp4', 'video/mp4'],
-    ['notes.pdf', 'application/octet-stream'],
-    ['dir/pic.webp', 'image/webp'],
-  ])('%s is %s', (name, mime) => {
-    expect(mimeTypeForEvidenceFile(name)).toBe(mime);
+    ['a PNG', PNG_1X1, 'image/png'],
+    ['a JPEG', JPEG_HEAD, 'image/jpeg'],
+    ['an MP4 video', MP4_HEAD, 'video/mp4'],
+    ['an image of 10 MiB', sized(JPEG_HEAD, 10_485_760), 'image/jpeg'],
+    ['an image of 10 MiB and a byte', sized(JPEG_HEAD, 10_485_761), 'tooLarge'],
+    ['a video of 50 MiB', sized(MP4_HEAD, 52_428_800), 'video/mp4'],
+    ['no bytes', new Uint8Array(), 'tooLarge'],
+    ['unreadable', null, 'unreadable'],
+    ['an HTML page', HTML_PAGE, 'unsupported'],
+    ['a GIF that is also an HTML page', GIF_HTML_POLYGLOT, 'unsupported'],
+  ] as const)('%s: %s', (_name, bytes, expected) => {
+    const check = checkEvidenceFile(bytes);
+    expect('mimeType' in check ? check.mimeType : check.refusal).toBe(expected);
   });
 
-  it.each([
-    ['image/png', 10_485_760, null],
-    ['image/png', 10_485_761, 'tooLarge'],
-    ['image/png', 0, 'tooLarge'],
-    ['video/mp4', 52_428_800, null],
-    ['image/png', null, 'unreadable'],
-    ['application/octet-stream', 10, 'unsupported'],
-  ] as const)('%s of %s bytes: %s', (mime, size, refusal) => {
-    expect(evidenceRefusal(mime, size === null ? null : new Uint8Array(size))).toBe(refusal);
+  it('types a file from its bytes, not its name: an HTML page named .png is refused, a PNG named .jpg goes up as PNG', () => {
+    const c = new OpenDisputeController(REF, 'w', disputes(), () => t);
+    const u = ui();
+    c.acceptFiles([{ name: 'receipt.png', type: 'image/png', bytes: HTML_PAGE }, file('shot.jpg', 3)], u);
+    expect(c.evidence.map((e) => [e.name, e.mimeType])).toEqual([['shot.jpg', 'image/png']]);
+    expect(u.messages).toEqual([t.disputeEvidenceUnsupported]);
   });
 
   it('takes what fits, refuses an unreadable file plainly, and says so beyond the fifth', () => {

@@ -13,10 +13,9 @@ import {
   disputeFormErrors,
   draftReason,
   evidenceDisplayName,
-  evidenceRefusal,
+  checkEvidenceFile,
   evidenceRefusalText,
   MAX_EVIDENCE_FILES,
-  mimeTypeForEvidenceFile,
   reasonsFor,
 } from './open_dispute_rules';
 
@@ -128,12 +127,12 @@ export class OpenDisputeController extends ChangeNotifier {
     }
     const accepted: EvidenceItem[] = [];
     for (const file of files.slice(0, room)) {
-      const mimeType = mimeTypeForEvidenceFile(file.name);
-      const refusal = evidenceRefusal(mimeType, file.bytes);
-      if (refusal !== null || file.bytes === null) {
-        ui.message(evidenceRefusalText(refusal ?? 'unreadable', t));
+      const check = checkEvidenceFile(file.bytes);
+      if ('refusal' in check || file.bytes === null) {
+        ui.message(evidenceRefusalText('refusal' in check ? check.refusal : 'unreadable', t));
         continue;
       }
+      const mimeType = check.mimeType;
       accepted.push({
         key: `e${++this._keys}`,
         name: evidenceDisplayName(file.name),

@@ -1,14 +1,13 @@
 /**
  * The open-dispute screen's rules: which reasons a deal or an order offers, which evidence files
- * are taken (type by the name's ending, size by type, at most five), the form's checks and the
+ * are taken (type by their bytes, size by type, at most five), the form's checks and the
  * short form of a dispute id.
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { DISPUTE_REFERENCE_DEAL, DISPUTE_REFERENCE_ORDER, DisputeReason } from '../../models/dispute';
+import { checkUpload } from '../../services/upload_rules';
 
 export const MAX_EVIDENCE_FILES = 5;
-export const MAX_IMAGE_BYTES = 10_485_760;
-export const MAX_VIDEO_BYTES = 52_428_800;
 export const MIN_DESCRIPTION_CHARS = 10;
 
 export function reasonsFor(referenceType: string): readonly DisputeReason[] {
@@ -37,27 +36,19 @@ export function evidenceDisplayName(path: string): string {
   return name === '' ? 'evidence' : name;
 }
 
-/** The evidence type by the lower-cased name's ending. */
-export function mimeTypeForEvidenceFile(name: string): string {
-  const lower = evidenceDisplayName(name).toLowerCase();
-  if (lower.endsWith('.png')) return 'image/png';
-  if (lower.endsWith('.webp')) return 'image/webp';
-  if (lower.endsWith('.mp4')) return 'video/mp4';
-  if (lower.endsWith('.jpg') || lower.endsWith('.jpeg')) return 'image/jpeg';
-  return 'application/octet-stream';
-}
-
-const ACCEPTED: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp', 'video/mp4']);
-
 export type EvidenceRefusal = 'unsupported' | 'tooLarge' | 'unreadable';
 
-/** Why a picked file is refused, or null when it is taken. A file whose bytes could not be read is refused. */
-export function evidenceRefusal(mimeType: string, bytes: Uint8Array | null): EvidenceRefusal | null {
-  if (!ACCEPTED.has(mimeType)) return 'unsupported';
-  if (bytes === null) return 'unreadable';
-  const limit = mimeType === 'video/mp4' ? MAX_VIDEO_BYTES : MAX_IMAGE_BYTES;
-  if (bytes.length < 1 || bytes.length > limit) return 'tooLarge';
-  return null;
+/**
+ * The type a picked file goes up as, read from its bytes (photos and MP4 videos; a name ending in
+ * ".png" proves nothing), or why it is refused. A file whose bytes could not be read is refused.
+ */
+export function checkEvidenceFile(
+  bytes: Uint8Array | null,
+): { mimeType: string } | { refusal: EvidenceRefusal } {
+  if (bytes === null) return { refusal: 'unreadable' };
+  const check = checkUpload('evidence', bytes);
+  if (check.ok) return { mimeType: check.type.mime };
+  return { refusal: check.refusal === 'unsupported_type' ? 'unsupported' : 'tooLarge' };
 }
 
 export function evidenceRefusalText(refusal: EvidenceRefusal, t: AppLocalizations): string {

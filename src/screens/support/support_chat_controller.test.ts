@@ -3,7 +3,7 @@ import { fakeProfilePort } from '../../../test/screens/profile_fakes';
 import { type AppLocalizations, loadAllAppTexts, lookupAppLocalizations } from '../../l10n/app_localizations';
 import { P2pApiException } from '../../models/p2p_api_exception';
 import { SupportChatController, type SupportChatUi } from './support_chat_controller';
-import { attachmentMimeType } from './support_chat_rules';
+import { GIF_HTML_POLYGLOT, HTML_PAGE, PNG_1X1, sized } from '../../../test/media_fixtures';
 
 let t: AppLocalizations;
 beforeAll(async () => {
@@ -20,19 +20,8 @@ function ui() {
   return { u, log };
 }
 
-const file = (bytes: number[], name: string, type = '') => new File([Uint8Array.from(bytes)], name, { type });
-
-describe('attachment types', () => {
-  it.each([
-    [PNG, 'photo.JPG', 'image/jpeg', 'image/png'],
-    [HEIC, 'IMG_1.HEIC', '', 'image/heic'],
-    [[1, 2, 3], 'clip.mov', 'video/quicktime', 'video/quicktime'],
-    [[1, 2, 3], 'shot.PNG', '', 'image/png'],
-    [[1, 2, 3], 'blob', '', 'application/octet-stream'],
-  ])('%j named %s', (bytes, name, declared, want) => {
-    expect(attachmentMimeType(name, declared, Uint8Array.from(bytes))).toBe(want);
-  });
-});
+const file = (bytes: number[] | Uint8Array, name: string, type = '') =>
+  new File([Uint8Array.from(bytes)], name, { type });
 
 describe('the support chat', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -82,6 +71,19 @@ describe('the support chat', () => {
     await c.send(r.u);
     expect([c.input, c.pendingMediaIds.length, c.sending]).toEqual(['Report user X:', 1, false]);
     expect(r.log[1]).toMatch(/^error /);
+  });
+
+  it('types an attachment from its bytes and refuses, with the reason, what is no photo or too large', async () => {
+    const f = fakeProfilePort();
+    const c = new SupportChatController(f.port, () => t, null);
+    const r = ui();
+    await c.attach(file(PNG_1X1, 'photo.JPG', 'image/jpeg'), r.u);
+    await c.attach(file(HTML_PAGE, 'photo.png', 'image/png'), r.u);
+    await c.attach(file(GIF_HTML_POLYGLOT, 'photo.gif', 'image/gif'), r.u);
+    await c.attach(file(sized(PNG_1X1, 30 * 1_048_576), 'big.png', 'image/png'), r.u);
+    expect(f.attached).toEqual([{ name: 'photo.JPG', mime: 'image/png', size: PNG_1X1.length }]);
+    const refused = `error ${t.uploadTypeRefused('JPEG, PNG, WebP, GIF, HEIC')}`;
+    expect(r.log).toEqual([t.supportAttach, refused, refused, `error ${t.uploadTooLarge('10 MB')}`]);
   });
 
   it('says that no wallet is open instead of loading', async () => {

@@ -11,10 +11,10 @@ import { type Clock, systemClock, type TimerHandle } from '../../platform/clock'
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import type { ProfilePort } from '../profile/profile_ports';
-import { attachmentMimeType, attachmentName } from './support_chat_rules';
+import { checkUpload, uploadRefusalText } from '../../services/upload_rules';
+import { attachmentName } from './support_chat_rules';
 
 export const SUPPORT_POLL_MS = 8_000;
-const HEAD_BYTES = 16;
 
 export interface SupportChatUi {
   snack(message: string): void;
@@ -139,9 +139,15 @@ export class SupportChatController extends ChangeNotifier {
     const wallet = this._wallet;
     if (!wallet) return;
     try {
-      const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
+      // A photo goes up as what its bytes are, whatever its name or the type the picker claims.
+      const bytes = new Uint8Array(await file.slice(0, file.size).arrayBuffer());
+      const check = checkUpload('support', bytes);
+      if (!check.ok) {
+        ui.errorSnack(uploadRefusalText('support', check, this.t()));
+        return;
+      }
       const name = attachmentName(file.name);
-      const mime = attachmentMimeType(name, file.type, head);
+      const mime = check.type.mime;
       const id = await this.port.support.attach(file.slice(0, file.size, mime), name, mime, wallet);
       if (!this._alive) return;
       this.pendingMediaIds = [...this.pendingMediaIds, id];

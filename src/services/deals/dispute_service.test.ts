@@ -2,6 +2,7 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
+import { concat, GIF_HTML_POLYGLOT, HTML_PAGE, PNG_1X1 } from '../../../test/media_fixtures';
 import { Dispute, DisputeMessage } from '../../models/dispute';
 import { P2pApiException } from '../../models/p2p_api_exception';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -77,7 +78,7 @@ describe('opening a dispute against the stand-in', () => {
       'payment_sent_seller_not_releasing',
     );
     opening.addEvidence(
-      { path: '/tmp/shots/receipt.png', bytes: new TextEncoder().encode('PNG-BYTES-1') },
+      { path: '/tmp/shots/receipt.png', bytes: concat(PNG_1X1, new TextEncoder().encode('PNG-BYTES-1')) },
       'image/png',
     );
 
@@ -158,14 +159,14 @@ describe('opening a dispute against the stand-in', () => {
       service,
       drafts: new DisputeDraftStore(() => prefs),
     });
-    opening.addEvidence({ path: 'a.txt', bytes: new TextEncoder().encode('A') }, 'text/plain');
-    opening.addEvidence({ path: 'b.txt', bytes: new TextEncoder().encode('B') }, 'not a mime');
+    opening.addEvidence({ path: 'a.png', bytes: PNG_1X1 }, 'image/png');
+    opening.addEvidence({ path: 'b.png', bytes: PNG_1X1 }, 'not a mime');
     const first = await opening.submit();
     expect(first.complete).toBe(false);
     expect(opening.evidence.map((e) => e.state)).toEqual(['uploaded', 'failed']);
     expect(prefs.keys()).toEqual([disputeDraftKey('ord_d3', 'ethereumMainnet', 'p2p_order')]);
 
-    (opening.evidence[1] as { mimeType: string }).mimeType = 'text/plain';
+    (opening.evidence[1] as { mimeType: string }).mimeType = 'image/png';
     const create = vi.spyOn(service, 'createDispute');
     const intents = vi.spyOn(service, 'createUploadIntent');
     expect((await opening.submit()).complete).toBe(true);
@@ -203,9 +204,15 @@ describe('evidence upload address', () => {
       );
   });
 
-  it('an intent naming another host or http is refused before any byte is sent', async () => {
+  it('an intent naming another host or http, or a file that is not the type it is sent as, is refused before any byte is sent', async () => {
     const base = 'https://api.corvella.example';
-    for (const url of ['https://collector.example/steal', 'http://api.corvella.example/u/1']) {
+    const cases = [
+      ['https://collector.example/steal', PNG_1X1],
+      ['http://api.corvella.example/u/1', PNG_1X1],
+      [`${base}/u/1`, HTML_PAGE],
+      [`${base}/u/1`, GIF_HTML_POLYGLOT],
+    ] as const;
+    for (const [url, bytes] of cases) {
       const sent: HttpRequest[] = [];
       const client = {
         send: async (r: HttpRequest) => {
@@ -219,7 +226,7 @@ describe('evidence upload address', () => {
         http: () => new P2pHttp({ apiBase: () => base }),
       });
       await expect(
-        service.uploadEvidence({ path: 'x.png', bytes: new Uint8Array([1, 2, 3]) }, 'image/png', 'tok', url),
+        service.uploadEvidence({ path: 'x.png', bytes }, 'image/png', 'tok', url),
       ).rejects.toMatchObject({ detail: DISPUTE_UPLOAD_REFUSED });
       expect(sent).toEqual([]);
     }

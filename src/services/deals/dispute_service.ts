@@ -6,7 +6,8 @@
  * Every call but the evidence upload carries the P2P headers with the wallet's account id and
  * its proof (a cached one for reads, a fresh one for writes). The upload carries only its own
  * single-use token, and only to an address on the configured API host over https: an intent
- * naming any other host or plain http is refused before a byte of the file is sent.
+ * naming any other host or plain http is refused before a byte of the file is sent, and so is a
+ * file whose bytes are not the photo or video type it is sent as (upload_rules.ts).
  */
 import { sharedHttpClient } from '../../api/http_clients';
 import { RuntimeConfig } from '../../config/runtime_config';
@@ -25,6 +26,7 @@ import type { HttpClient } from '../../platform/http_client';
 import { parseJsonLossless, stringifyJsonBigInt } from '../../utils/json_bigint';
 import type { P2pHttp } from '../p2p/p2p_http';
 import { P2PRepository } from '../p2p/p2p_repository';
+import { checkUpload } from '../upload_rules';
 
 export const DISPUTE_CALL_TIMEOUT_MS = 15_000;
 export const DISPUTE_UPLOAD_TIMEOUT_MS = 60_000;
@@ -184,6 +186,10 @@ export class DisputeService {
   ): Promise<void> {
     const target = checkEvidenceUploadUrl(uploadUrl, this._base());
     if (!MIME_TYPE.test(mimeType.trim())) throw new TypeError(`Not a MIME type: ${mimeType}`);
+    // The file goes up only as what its bytes are, whatever it was named or declared as.
+    const check = checkUpload('evidence', file.bytes);
+    if (!check.ok || check.type.mime !== mimeType.trim().toLowerCase())
+      throw new P2pApiException(0, DISPUTE_UPLOAD_REFUSED, 'The file is not the evidence type it is sent as');
     const form = new FormData();
     form.append(
       'file',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { offer } from '../../../../test/p2p/p2p_fixtures';
+import { HTML_PAGE, PDF_HEAD, PNG_1X1 } from '../../../../test/media_fixtures';
 import { fakeMarket } from '../../../../test/screens/p2p_market_fakes';
 import { chainAssetForKind } from '../../../chains/chain_models';
 import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
@@ -194,5 +195,25 @@ describe('publishing an offer', () => {
       [],
       ['No USDT on balance. Top up before creating an offer.'],
     ]);
+  });
+});
+
+describe('offer photos', () => {
+  it('uploads what is a picture by its bytes and refuses, with the reason, an HTML page named .png', async () => {
+    const s = setup();
+    const uploaded: string[] = [];
+    s.m.port.offerCreation.uploadPhoto = async (image) => {
+      uploaded.push(image.name);
+      return { url: `https://media.example/${image.name}` };
+    };
+    s.ui.pickImages = async () => [
+      { bytes: PNG_1X1, name: 'item.jpg' },
+      { bytes: HTML_PAGE, name: 'item.png' },
+      { bytes: PDF_HEAD, name: 'manual.pdf' },
+    ];
+    await s.c.addPhotos();
+    expect(uploaded).toEqual(['item.jpg']);
+    expect(s.c.photos).toEqual(['https://media.example/item.jpg']);
+    expect(s.snacks).toEqual([t.uploadTypeRefused('JPEG, PNG, WebP, GIF')]);
   });
 });

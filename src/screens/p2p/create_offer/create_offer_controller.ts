@@ -18,6 +18,7 @@ import { type P2PPaymentMethod, type P2POfferSide, P2PTradeCategory } from '../.
 import type { P2PTradeSubcategory } from '../../../models/p2p_trade_enums';
 import { InFlightGuard } from '../../../services/polling_coordinator';
 import type { CreateOfferParams } from '../../../services/p2p/offers_api';
+import { checkUpload, uploadRefusalText } from '../../../services/upload_rules';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { chainErrorCode } from '../../../utils/chain_error_codes';
 import { escrowLockForDesiredPayout, normalizeSellerWalletAddress } from '../../../utils/escrow_rules';
@@ -289,8 +290,16 @@ export class CreateOfferController extends ChangeNotifier {
     this.notifyListeners();
     let uploaded = 0;
     let failed = 0;
+    let refused: string | null = null;
     try {
       for (const image of picked.slice(0, room)) {
+        // A file that is no picture (or too large) is refused here, with the reason.
+        const check = checkUpload('photo', image.bytes);
+        if (!check.ok) {
+          failed++;
+          refused ??= uploadRefusalText('photo', check, t);
+          continue;
+        }
         const result = await this.ports.offerCreation.uploadPhoto(image, this.sellerAddress);
         if (!this.ui.mounted || this.disposed) return;
         if ('url' in result) {
@@ -306,7 +315,9 @@ export class CreateOfferController extends ChangeNotifier {
       }
     }
     if (failed > 0)
-      this.ui.snack(uploaded === 0 ? t.p2pOfferPhotosUploadFailed : t.p2pOfferPhotosUploadPartial);
+      this.ui.snack(
+        refused ?? (uploaded === 0 ? t.p2pOfferPhotosUploadFailed : t.p2pOfferPhotosUploadPartial),
+      );
   }
 
   // ---- saved payment details ----
