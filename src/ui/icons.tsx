@@ -166,3 +166,21 @@ export const ChartIcon = (p: IconProps) => <LineIcon paths={['M4 20h16', 'M4 16l
 export const TriangleUpIcon = (p: IconProps) => <LineIcon paths={['M12 6l7 11H5z']} fill {...p} />;
 export const TriangleDownIcon = (p: IconProps) => <LineIcon paths={['M12 18L5 7h14z']} fill {...p} />;
 export const CheckIcon = (p: IconProps) => <LineIcon paths={['M5 12.5l4.5 4.5L19 7.5']} {...p} />;
+/** A chat bubble: outlined, or filled when something waits to be read. */
+export const ChatBubbleIcon = ({ filled = false, ...p }: IconProps & { filled?: boolean }) => (
+  <LineIcon paths={['M4 5h16v11H9l-5 4z']} fill={filled} {...p} />
+);
+export const StarOutlineIcon = (p: IconProps) => (
+  <LineIcon paths={['M12 3.5l2.6 5.4 5.9.8-4.3 4.1 1 5.8-5.2-2.8-5.2 2.8 1-5.8-4.3-4.1 5.9-.8z']} {...p} />
+);
+export const StorefrontIcon = (p: IconProps) => (
+  <LineIcon
+    paths={[
+      'M4 9l1.5-5h13L20 9',
+      'M4 9h16a3 3 0 0 1-6 0 2 2 0 0 1-4 0 3 3 0 0 1-6 0',
+      'M5 11v9h14v-9',
+      'M10 20v-5h4v5',
+    ]}
+    {...p}
+  />
+);

@@ -288,6 +288,17 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
       watch: () => ({ listen: () => () => {} }),
       commonTrades: async () => 0,
     },
+    chat: {
+      watch: () => ({ listen: () => () => {} }),
+      send: async () => ({}),
+      uploadPhoto: async () => null,
+      mediaEnabled: false,
+      mediaUrlAllowed: () => false,
+      setActiveChat: () => {},
+      clearActiveChat: () => {},
+      markChatRead: () => {},
+      displayNameOf: () => null,
+    },
     telemetry: {
       remoteLog: (e) => calls.push(`log:${e}`),
       setCrashContext: () => {},

@@ -14,7 +14,7 @@ import {
   chainAssetForKind,
   chainNetworkByName,
 } from '../../chains/chain_models';
-import { ChainFeatureFlags, RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import { ChainFeatureFlags } from '../../config/runtime_feature_flags';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
 import { RuntimeConfig } from '../../config/runtime_config';
 import { usdtAcceptApproveHint } from '../../evm/usdt_approve';
@@ -30,20 +30,16 @@ import type {
   DisputesPort,
   Listenable,
 } from '../../screens/deals/deals_ports';
-import { ChatService } from '../../services/chat/chat_service';
 import { DealActivityService } from '../../services/deals/deal_activity_service';
 import { newDisputeIdempotencyKey } from '../../services/deals/dispute_opening';
 import { DisputeService, evidenceFileName } from '../../services/deals/dispute_service';
-import { MediaService } from '../../services/media_service';
 import { DealChatIntentService } from '../../services/notify/screen_watch';
 import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
 import { P2PRepository } from '../../services/p2p/p2p_repository';
 import { PendingRatingPromptService } from '../../services/ratings/pending_rating_prompt_service';
 import { walletRatingSourceOver } from '../../services/ratings/wallet_rating_source';
-import { type RatingMap, WalletRatingMetrics } from '../../models/wallet_rating_metrics';
 import { ratingPromptsOver } from '../../widgets/ratings/rating_prompts';
 import { PollingCoordinator } from '../../services/polling_coordinator';
-import { isTrustedUploadUrl } from '../../services/upload_target';
 import { AddressBookService } from '../../state/address_book';
 import type { WalletAppState } from '../../state/app_state';
 import { ensureActiveChainAddressHydrated } from '../../state/app_state_keys';
@@ -52,7 +48,7 @@ import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { DisputeDraftStore } from '../../storage/dispute_draft_store';
 import { getExplorerAddressUrl } from '../../ton/ton_network';
 import { ethDealGasReserveWei } from '../../utils/escrow_rules';
-import type { DealChatPort } from '../../widgets/deals/deal_chat_ports';
+import { dealChatPortOver, displayNameOf } from './chat_port';
 
 /** One listenable over several notifiers: a listener added here hears each of them. */
 function joined(...sources: Listenable[]): Listenable {
@@ -98,38 +94,6 @@ function activityView(activity: DealActivityService): DealActivityView {
       activity.activeDisputeId = id;
     },
     clearActiveDispute: (id) => activity.clearActiveDispute(id),
-  };
-}
-
-/** The public name of a cached rating, else the generated nickname of the account. */
-function displayNameOf(address: string): string | null {
-  if (address.trim() === '') return null;
-  return WalletRatingMetrics.fromMap(
-    P2PRepository.instance.peekSellerRating(address) as RatingMap | null,
-  ).labelFor(address);
-}
-
-function chatPort(activity: DealActivityService): DealChatPort {
-  const chat = ChatService.instance;
-  return {
-    watch: (a) => chat.watch(a.chatId, a.kind, a.mergeChatIds, a.mergeSince, a.sender),
-    send: (a) =>
-      chat.send(a.chatId, a.kind, a.sender, a.text, {
-        mediaUrl: a.mediaUrl,
-        fallbackChatIds: a.fallbackChatIds,
-      }),
-    uploadPhoto: async (bytes, fileName, wallet) =>
-      (await MediaService.instance.uploadBytesDetailed(bytes, fileName, { wallet })).url ?? null,
-    get mediaEnabled() {
-      return RuntimeFeatureFlags.instance.chatMedia;
-    },
-    // A peer's photo loads only from the media service: https on its host (http for a local one).
-    mediaUrlAllowed: (url) =>
-      RuntimeConfig.mediaServiceBase !== '' && isTrustedUploadUrl(url, RuntimeConfig.mediaServiceBase),
-    setActiveChat: (kind, chatId) => activity.setActiveChat(kind, chatId),
-    clearActiveChat: (kind, chatId) => activity.clearActiveChat(kind, chatId),
-    markChatRead: (chatId, messages) => activity.markChatRead(chatId, messages as never),
-    displayNameOf,
   };
 }
 
@@ -234,7 +198,7 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
     balances: state.balancesNotifier,
     lists: listsView(state),
     activity: activityView(activity),
-    chat: chatPort(activity),
+    chat: dealChatPortOver(activity),
     polling: {
       get dealsPollAllowed() {
         return PollingCoordinator.instance.dealsPollAllowed;

@@ -23,6 +23,7 @@ import { CrashReporting } from '../../observability/crash_reporting';
 import { OpTrace } from '../../observability/op_trace';
 import { RemoteLogger } from '../../observability/remote_logger';
 import { DealActivityService } from '../../services/deals/deal_activity_service';
+import { dealChatPortOver } from './chat_port';
 import { DisputeService } from '../../services/deals/dispute_service';
 import { CurrencyService } from '../../services/display_currency_service';
 import { P2PPaymentDetailsStore } from '../../services/p2p/p2p_payment_details_store';
@@ -479,6 +480,7 @@ export function buildP2pOrderPort(state: WalletAppState): P2pOrderPort {
     },
     ratingPrompts: orderRatingPrompts(),
     ratingSource: walletRatingSourceOver(repo),
+    chat: dealChatPortOver(activity),
     telemetry: {
       remoteLog: (event, context) => RemoteLogger.instance.log(event, { ...context }),
       setCrashContext: (context) => void CrashReporting.instance.setContext(context).catch(() => undefined),

@@ -2,12 +2,12 @@
 import { Box, CircularProgress, IconButton, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { externalLinks } from '../../platform/external_links';
 import { filePicker } from '../../platform/file_picker';
 import { ACCENT_BLUE } from '../../ui/app_theme';
 import { ArrowUpIcon, CloseIcon, TagIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
 import { showAppSnackBar } from '../app_snack_bar';
+import { BrokenImage, showP2pOfferPhotoViewer, useMediaImage } from '../p2p/p2p_offer_photos';
 import { DealChatController, type DealChatRoom, type DealChatUi } from './deal_chat_controller';
 import type { DealChatPort } from './deal_chat_ports';
 import { chatBubbleOf } from './deal_chat_rules';
@@ -18,6 +18,37 @@ function timeText(ms: number): string {
   if (!Number.isFinite(ms)) return '';
   const d = new Date(ms);
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/**
+ * A peer's photo: loaded from the media service with its headers, a spinner meanwhile, a broken
+ * image when it fails; a tap shows it in the app's own viewer (never a navigation to it).
+ */
+function ChatPhoto({ url, alt }: { url: string; alt: string }) {
+  const img = useMediaImage(url);
+  if (img.kind === 'ready')
+    return (
+      <Box
+        component="img"
+        src={img.src}
+        alt={alt}
+        data-testid="chat-photo"
+        onClick={() => showP2pOfferPhotoViewer([url], 0)}
+        sx={{ maxWidth: '100%', borderRadius: 1.5, display: 'block', cursor: 'pointer' }}
+      />
+    );
+  return (
+    <Box
+      data-testid={img.kind === 'failed' ? 'chat-photo-broken' : 'chat-photo-loading'}
+      sx={{ width: 120, height: 90, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {img.kind === 'failed' ? (
+        <BrokenImage size={90} color="currentColor" />
+      ) : (
+        <CircularProgress size={18} />
+      )}
+    </Box>
+  );
 }
 
 export interface DealChatSectionProps {
@@ -112,15 +143,7 @@ export function DealChatSection(p: DealChatSectionProps) {
                     borderColor: 'divider',
                   }}
                 >
-                  {b.mediaUrl && (
-                    <Box
-                      component="img"
-                      src={b.mediaUrl}
-                      alt={t.chatPhotoAttachment}
-                      onClick={() => b.mediaUrl && externalLinks().open(b.mediaUrl)}
-                      sx={{ maxWidth: '100%', borderRadius: 1.5, display: 'block', cursor: 'pointer' }}
-                    />
-                  )}
+                  {b.mediaUrl && <ChatPhoto url={b.mediaUrl} alt={t.chatPhotoAttachment} />}
                   {b.localPreview && (
                     <Box
                       component="img"

@@ -1,17 +1,19 @@
 /**
- * The deal chat as a sheet over the current page. One chat sheet is open at a time in the whole
- * app; a sheet that never reports closing frees the mark after 120 s, so it cannot block later ones.
+ * The chat of a deal or a P2P order as a sheet over the current page. One chat sheet is open at a
+ * time in the whole app; a sheet that never reports closing frees the mark after 120 s, so it
+ * cannot block later ones.
  */
 import { Box, Drawer, IconButton, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { CloseIcon } from '../../ui/icons';
+import { ChatBubbleIcon, CloseIcon } from '../../ui/icons';
 import { appOverlays, type OverlayStack } from '../app_overlays';
 import type { DealChatRoom } from './deal_chat_controller';
 import type { DealChatPort } from './deal_chat_ports';
 import { DealChatSection } from './deal_chat_section';
 
 export const CHAT_SHEET_SAFETY_MS = 120_000;
+const SHEET_EXIT_MS = 300;
 
 let sheetOpen = false;
 let safety: ReturnType<typeof setTimeout> | null = null;
@@ -33,6 +35,14 @@ function ChatSheet(p: {
     setOpen(false);
     p.onDone();
   };
+  // A next step of the closed chat closes the sheet first; it runs once the sheet is gone.
+  const thenClose = (step: (() => void) | null | undefined) =>
+    step
+      ? () => {
+          step();
+          close();
+        }
+      : null;
   return (
     <Drawer
       anchor="bottom"
@@ -47,6 +57,7 @@ function ChatSheet(p: {
           alignItems="center"
           sx={{ px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}
         >
+          <ChatBubbleIcon size={20} style={{ marginRight: 8 }} />
           <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 700 }}>
             {p.t.chatTitle}
           </Typography>
@@ -59,8 +70,8 @@ function ChatSheet(p: {
           t={p.t}
           port={p.port}
           room={p.room}
-          onClosedRate={p.onClosedRate}
-          onClosedTradeAgain={p.onClosedTradeAgain}
+          onClosedRate={thenClose(p.onClosedRate)}
+          onClosedTradeAgain={thenClose(p.onClosedTradeAgain)}
         />
       </Stack>
     </Drawer>
@@ -84,6 +95,13 @@ export async function showDealChatSheet(args: {
     sheetOpen = false;
     safety = null;
   }, CHAT_SHEET_SAFETY_MS);
+  let next: (() => void) | null = null;
+  const later = (step: (() => void) | null | undefined) =>
+    step
+      ? () => {
+          next = step;
+        }
+      : null;
   try {
     if (args.prepare) await args.prepare().catch(() => undefined);
     await (args.overlays ?? appOverlays).showUntilDone<void>(
@@ -92,16 +110,22 @@ export async function showDealChatSheet(args: {
           t={args.t}
           port={args.port}
           room={args.room}
-          onClosedRate={args.onClosedRate}
-          onClosedTradeAgain={args.onClosedTradeAgain}
+          onClosedRate={later(args.onClosedRate)}
+          onClosedTradeAgain={later(args.onClosedTradeAgain)}
           onDone={() => done()}
         />
       ),
-      300,
+      SHEET_EXIT_MS,
     );
   } finally {
     if (safety) clearTimeout(safety);
     safety = null;
     sheetOpen = false;
+  }
+  const step: (() => void) | null = next;
+  if (step) {
+    // The sheet leaves the page first, so what the step shows (the rating dialog) is not covered.
+    await new Promise((resolve) => setTimeout(resolve, SHEET_EXIT_MS + 50));
+    (step as () => void)();
   }
 }

@@ -38,9 +38,13 @@ export const photoCounter = (page: number, count: number): string | null =>
 /** The editor offers "Add photo" while fewer than six photos are listed. */
 export const canAddPhoto = (count: number): boolean => count < MAX_OFFER_PHOTOS;
 
-type ImageState = { kind: 'loading' } | { kind: 'ready'; src: string } | { kind: 'failed' };
+export type ImageState = { kind: 'loading' } | { kind: 'ready'; src: string } | { kind: 'failed' };
 
-function useMediaImage(url: string): ImageState {
+/**
+ * A photo of the media service, fetched with its authentication headers and shown from memory; an
+ * address elsewhere is never requested and reads as failed.
+ */
+export function useMediaImage(url: string): ImageState {
   const [state, setState] = useState<ImageState>({ kind: 'loading' });
   useEffect(() => {
     if (!isMediaServiceUrl(url)) {
@@ -67,7 +71,7 @@ function useMediaImage(url: string): ImageState {
   return state;
 }
 
-function BrokenImage({ size, color }: { size: number; color: string }) {
+export function BrokenImage({ size, color }: { size: number; color: string }) {
   return (
     <svg
       width={size * 0.4}

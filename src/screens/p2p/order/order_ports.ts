@@ -9,6 +9,7 @@
  * code (`chainErrorCode`); none of them reports a failure as success.
  */
 import type { P2pNotificationHostsPort } from '../../../widgets/p2p_order_notifications_host';
+import type { DealChatPort } from '../../../widgets/deals/deal_chat_ports';
 import type { ChainAsset } from '../../../chains/chain_models';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { WalletRatingSource } from '../../../services/ratings/wallet_rating_source';
@@ -270,6 +271,8 @@ export interface P2pOrderScreensPort {
   readonly ratingPrompts: P2pRatingPrompts;
   /** What the rating panels read of a wallet's rating. */
   readonly ratingSource: WalletRatingSource;
+  /** The order's chat between its buyer and seller (the one the deals' chat sheet uses). */
+  readonly chat: DealChatPort;
   readonly telemetry: P2pTelemetry;
 }
 

@@ -4,7 +4,7 @@
  * the dispute controls and the order's details. The state and the actions are the controller's.
  */
 import { P2pPage } from '../p2p_page';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Badge, Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useAppPort } from '../../../boot/app_ports_context';
@@ -22,10 +22,12 @@ import { solExplorerTxUrl } from '../../../solana/solana_config';
 import { RuntimeConfig } from '../../../config/runtime_config';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import { useAppTexts } from '../../../ui/app_localizations_context';
-import { ChevronDownIcon, ChevronUpIcon, HourglassIcon } from '../../../ui/icons';
+import { ChatBubbleIcon, ChevronDownIcon, ChevronUpIcon, HourglassIcon } from '../../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../../ui/use_notifier';
 import { formatP2pAtomicAmount } from '../../../utils/p2p_partial';
 import { showAppSnackBar } from '../../../widgets/app_snack_bar';
+import { DealClosedNextSteps } from '../../../widgets/deals/deal_closed_next_steps';
+import { showDealChatSheet } from '../../../widgets/deals/show_deal_chat_sheet';
 import { showPinConfirmSheet } from '../../../widgets/pin_confirm_sheet';
 import { DetailInfoRow } from '../../../widgets/status_widgets';
 import { P2pDealFactsCard } from '../../../widgets/p2p/p2p_fact_cards';
@@ -42,6 +44,7 @@ import type { OrderAction, OrderElement } from './p2p_order_blocks';
 import { paymentDetailsAppearAfterAccept } from './p2p_order_blocks';
 import { P2pOrderController, type P2pOrderUi } from './p2p_order_controller';
 import { P2pOrderEscrowActions } from './p2p_order_escrow_actions';
+import { closedOrderSteps, P2pOrderNextSteps } from './p2p_order_next_steps';
 import {
   bannerLabel,
   countdownIsUrgent,
@@ -160,6 +163,10 @@ function OrderBody(p: {
       controller,
       escrow: new P2pOrderEscrowActions(controller),
       settle: new P2pOrderSettlement(controller),
+      next: new P2pOrderNextSteps(controller, {
+        openChat: (room, steps) =>
+          showDealChatSheet({ t: textsRef.current, port: p.port.chat, room, ...steps }),
+      }),
     };
   });
   const c = parts.controller;
@@ -213,14 +220,23 @@ function OrderBody(p: {
       onBack={goBack}
       actions={
         order &&
-        participant &&
-        unreadBadge(unread) && (
-          <Box
-            aria-label={t.p2pOpenChat}
-            sx={{ px: 1, borderRadius: 8, bgcolor: '#258DFF', color: '#fff', fontSize: 12, fontWeight: 700 }}
-          >
-            {unreadBadge(unread)}
-          </Box>
+        participant && (
+          <Tooltip title={t.p2pOpenChat}>
+            <IconButton
+              aria-label={t.p2pOpenChat}
+              data-testid="p2p-chat-action"
+              onClick={() => void parts.next.openChat()}
+            >
+              <Badge
+                badgeContent={unreadBadge(unread)}
+                invisible={unread < 1}
+                data-testid="p2p-chat-badge"
+                sx={{ '& .MuiBadge-badge': { bgcolor: CHAT_BLUE, color: '#fff' } }}
+              >
+                <ChatBubbleIcon size={22} filled={unread > 0} color={unread > 0 ? CHAT_BLUE : undefined} />
+              </Badge>
+            </IconButton>
+          </Tooltip>
         )
       }
     >
@@ -231,11 +247,13 @@ function OrderBody(p: {
       ) : !order ? (
         <NotLoaded c={c} t={t} onBack={() => navigate('/p2p')} />
       ) : (
-        <LoadedPage c={c} order={order} t={t} run={run} port={p.port} />
+        <LoadedPage c={c} order={order} t={t} run={run} port={p.port} next={parts.next} unread={unread} />
       )}
     </P2pPage>
   );
 }
+
+const CHAT_BLUE = '#258DFF';
 
 const P2POrderShort = (address: string) =>
   address.length < 12 ? address : `${address.slice(0, 6)}…${address.slice(-4)}`;
@@ -460,12 +478,16 @@ function LoadedPage({
   t,
   run,
   port,
+  next,
+  unread,
 }: {
   c: P2pOrderController;
   order: P2POrder;
   t: AppLocalizations;
   run: (a: OrderAction) => void;
   port: P2pOrderScreensPort;
+  next: P2pOrderNextSteps;
+  unread: number;
 }) {
   const status = c.displayedStatus ?? order.effectiveStatus;
   const participant = c.participant;
@@ -480,6 +502,7 @@ function LoadedPage({
   const amount = `${formatP2pAtomicAmount(order.asset, order.amountNano)} ${assetLabel}`;
   const deadline = order.status === 'created' ? order.acceptDeadline : order.paymentDeadline;
   const identities = c.orderWalletIdentities();
+  const steps = closedOrderSteps({ order, status, participant, orderRated: c.orderRated });
   const copy = (text: string) => () => {
     void copyToClipboard(text).catch(() => undefined);
     showAppSnackBar(t.adminCopied, { durationMs: 2_000 });
@@ -580,6 +603,31 @@ function LoadedPage({
       )}
       {(status === 'created' || status === 'awaitingPayment') && (
         <Countdown deadline={deadline} acceptMode={status === 'created'} t={t} />
+      )}
+      {participant && (
+        <Button
+          fullWidth
+          variant="outlined"
+          data-testid="p2p-open-chat"
+          startIcon={
+            <ChatBubbleIcon size={18} filled={unread > 0} color={unread > 0 ? CHAT_BLUE : undefined} />
+          }
+          sx={{ height: 48, my: 1 }}
+          onClick={() => void next.openChat()}
+        >
+          {unread < 1 ? t.p2pOpenChat : `${t.p2pOpenChat} • ${unread}`}
+        </Button>
+      )}
+      {steps && (
+        <Box sx={{ my: 1 }}>
+          <DealClosedNextSteps
+            t={t}
+            onRate={steps.rate ? () => void c.promptClosedRating() : null}
+            onTradeAgain={
+              steps.tradeAgain ? () => void next.tradeAgain(participant !== null && isSeller) : null
+            }
+          />
+        </Box>
       )}
       {participant && !c.dispute && canOpenP2pOrderDispute(participant, order) && (
         <Button
