@@ -45,6 +45,11 @@ export function isAssetCompatibleWithTonNetwork(asset: ChainAsset): boolean {
   return isChainAssetVisible(asset, 'mainnet');
 }
 
+/** The wallet offers the asset: its feature flag is on and its network is shown. */
+export function isAssetOffered(asset: ChainAsset): boolean {
+  return ChainFeatureFlags.isAssetEnabled(asset.kind) && isAssetCompatibleWithTonNetwork(asset);
+}
+
 /** The first offered TON mainnet entry, else the first offered entry, else Gram on mainnet. */
 export function defaultChainAssetForNetwork(): ChainAsset {
   const offered = visibleSupportedAssets('mainnet');

@@ -77,6 +77,7 @@ import {
   refreshAfterTransaction,
   type SendEntryOptions,
   type SendLinkOptions,
+  sendChainAsset,
   sendFromCurrentChain,
   sendTonFromCurrent,
   sendTonJettonFromCurrent,
@@ -127,6 +128,7 @@ import { KeyRing, type SessionSigners } from './key_ring';
 import type { EscrowDealStore } from '../storage/escrow_cache';
 import type { TonEscrowChainPort } from '../ton/escrow_sync';
 import type { MultiChainDealResult } from '../models/multi_chain_deal_record';
+import type { DealRef } from '../models/deal_view';
 import type { EscrowDealRecord } from '../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
@@ -325,9 +327,8 @@ export class WalletAppState {
       tonBalanceNano: () => this.balancesNotifier.tonBalanceNano,
       supportedAssets: () => this.supportedAssets,
       receiveAddressFor: (asset) => this.getReceiveAddressForChainAsset(asset),
-      activeReceiveAddress: () => this.getReceiveAddressForActiveChain(),
       localTonWalletAddresses: () => this.localTonWalletAddresses(),
-      sendFromCurrentChain: (amount, comment, to) => this.sendFromCurrentChain(amount, comment, to),
+      sendAsset: (asset, amount, comment, to) => sendChainAsset(this, asset, amount, comment, to),
       sendTonFromCurrent: (amount, comment, to, opts) => this.sendTonFromCurrent(amount, comment, to, opts),
       sendTonJettonFromCurrent: (amount, comment, jetton, to, opts) =>
         this.sendTonJettonFromCurrent(amount, comment, jetton, to, opts),
@@ -830,33 +831,30 @@ export class WalletAppState {
   }
 
   /**
-   * Creates and funds a deal of `amount` atomic units of the active asset: the wallet deposits and
+   * Creates and funds a deal of `amount` atomic units of `request.asset`: the wallet deposits and
    * `sellerAddress` is paid, or with `buyerAddress` both stand as given (P2P orders).
    */
   createDealForActiveChain(request: CreateDealRequest): Promise<MultiChainDealResult> {
     return this.dealEngine().then((e) => e.createDealForActiveChain(request));
   }
   /** Sends what a Bitcoin custody deal still lacks at its deposit address and reserves it. */
-  fundBtcCustodyDeal(reference: string): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) => e.fundBtcCustodyDeal(reference));
+  fundBtcCustodyDeal(ref: DealRef): Promise<MultiChainDealResult> {
+    return this.dealEngine().then((e) => e.fundBtcCustodyDeal(ref));
   }
-  custodyDepositAddressFor(reference: string): Promise<string | null> {
-    return this.dealEngine().then((e) => e.custodyDepositAddressFor(reference));
+  custodyDepositAddressFor(ref: DealRef): Promise<string | null> {
+    return this.dealEngine().then((e) => e.custodyDepositAddressFor(ref));
   }
-  btcCustodyDepositAddressFor(reference: string): Promise<string | null> {
-    return this.dealEngine().then((e) => e.btcCustodyDepositAddressFor(reference));
+  btcCustodyDepositAddressFor(ref: DealRef): Promise<string | null> {
+    return this.dealEngine().then((e) => e.btcCustodyDepositAddressFor(ref));
   }
   markMultiChainDealSellerFulfilledFromCurrent(
-    reference: string,
-    chain: ChainNetwork | null,
+    ref: DealRef,
     chatText: string,
   ): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) =>
-      e.markMultiChainDealSellerFulfilledFromCurrent(reference, chain, chatText),
-    );
+    return this.dealEngine().then((e) => e.markMultiChainDealSellerFulfilledFromCurrent(ref, chatText));
   }
-  topUpJettonEscrowGas(reference: string): Promise<SendOutcome> {
-    return this.dealEngine().then((e) => e.topUpJettonEscrowGas(reference));
+  topUpJettonEscrowGas(ref: DealRef): Promise<SendOutcome> {
+    return this.dealEngine().then((e) => e.topUpJettonEscrowGas(ref));
   }
 
   /** Reconciles every local TON wallet's deals with chain and registry and replaces the list. */
@@ -900,26 +898,30 @@ export class WalletAppState {
 
   // --- release and refund of every deal road -----------------------------------------------------
 
-  confirmDealForActiveChain(reference: string, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) => e.confirmDealForActiveChain(reference, opts));
+  /** Releases the deal of `ref` to its payee, as this wallet's party on the deal's chain. */
+  confirmDealForActiveChain(ref: DealRef, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
+    return this.dealEngine().then((e) => e.confirmDealForActiveChain(ref, opts));
   }
-  refundDealForActiveChain(reference: string, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) => e.refundDealForActiveChain(reference, opts));
+  /** Gives the deal of `ref` back to its depositor, as this wallet's party on the deal's chain. */
+  refundDealForActiveChain(ref: DealRef, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
+    return this.dealEngine().then((e) => e.refundDealForActiveChain(ref, opts));
   }
-  probeEscrowAlreadyReleased(reference: string): Promise<boolean> {
-    return this.dealEngine().then((e) => e.probeEscrowAlreadyReleased(reference));
+  probeEscrowAlreadyReleased(ref: DealRef): Promise<boolean> {
+    return this.dealEngine().then((e) => e.probeEscrowAlreadyReleased(ref));
   }
-  probeEscrowAlreadyRefunded(reference: string): Promise<boolean> {
-    return this.dealEngine().then((e) => e.probeEscrowAlreadyRefunded(reference));
+  probeEscrowAlreadyRefunded(ref: DealRef): Promise<boolean> {
+    return this.dealEngine().then((e) => e.probeEscrowAlreadyRefunded(ref));
   }
+  /** The signed gasless refund of a P2P deal locking `asset` (an EVM USDT); null where none can be made. */
   signEvmP2pRefundAuthorization(
+    asset: ChainAsset,
     amount: bigint,
     dealAddress: string,
     paymentDeadline: Date,
     sellerAddress: string,
   ): Promise<Record<string, unknown> | null> {
     return this.dealEngine().then((e) =>
-      e.signEvmP2pRefundAuthorization(amount, dealAddress, paymentDeadline, sellerAddress),
+      e.signEvmP2pRefundAuthorization(asset, amount, dealAddress, paymentDeadline, sellerAddress),
     );
   }
 

@@ -1,11 +1,10 @@
 /** The active asset: choosing it, and storing and restoring it per account. */
 import { CHAIN_ASSETS, type ChainAsset, chainAssetAt } from '../chains/chain_models';
-import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 import type { WalletAppState } from './app_state';
 import { ensureActiveChainAddressHydrated } from './app_state_keys';
 import {
   defaultChainAssetForNetwork,
-  isAssetCompatibleWithTonNetwork,
+  isAssetOffered,
   visibleSupportedAssets,
 } from '../chains/asset_visibility';
 
@@ -17,12 +16,8 @@ export function supportedAssets(): readonly ChainAsset[] {
   return visibleSupportedAssets('mainnet');
 }
 
-function offerable(asset: ChainAsset): boolean {
-  return ChainFeatureFlags.isAssetEnabled(asset.kind) && isAssetCompatibleWithTonNetwork(asset);
-}
-
 export function trySetActiveChainAsset(state: WalletAppState, asset: ChainAsset): boolean {
-  if (!offerable(asset)) return false;
+  if (!isAssetOffered(asset)) return false;
   const session = state.sessionNotifier;
   const current = session.activeChainAsset;
   if (current.network === asset.network && current.kind === asset.kind) return true;
@@ -67,7 +62,7 @@ export async function restoreActiveChainAsset(state: WalletAppState, accountId: 
   try {
     const index = state.deps.prefs.getInt(activeChainPrefKey(accountId));
     const entry = index === undefined ? undefined : chainAssetAt(index);
-    if (entry && offerable(entry)) chosen = entry;
+    if (entry && isAssetOffered(entry)) chosen = entry;
   } catch {
     // default asset
   }

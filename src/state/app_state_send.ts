@@ -29,7 +29,13 @@ import {
   type TonSendRequest,
   unconfirmedOutcome,
 } from '../chains/chain_family';
-import { type AssetKind, type ChainAsset, classifyTxKind, type TxKind } from '../chains/chain_models';
+import {
+  type AssetKind,
+  type ChainAsset,
+  classifyTxKind,
+  findChainAsset,
+  type TxKind,
+} from '../chains/chain_models';
 import { TimeoutError, withTimeout } from '../platform/clock';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { kJettonSendGasNanoton } from '../ton/jetton_transfer';
@@ -208,6 +214,17 @@ export async function recipientStateInitIfNeeded(
 }
 
 /**
+ * The TON-network asset of `kind` a TON send pays in: on the active asset's TON network, the main
+ * network while another chain is active (a deal's TON payment names no asset of its own).
+ */
+function tonAssetOfSession(state: WalletSendHost, kind: AssetKind): ChainAsset {
+  const active = state.sessionNotifier.activeChainAsset;
+  if (active.chainKind === 'ton' && active.kind === kind) return active;
+  const network = active.chainKind === 'ton' ? active.network : 'tonMainnet';
+  return findChainAsset(network, kind) ?? findChainAsset('tonMainnet', kind) ?? active;
+}
+
+/**
  * Sends TON from the active account. A repeat of a payment whose attempt is open follows that
  * attempt up instead of paying again, to the recipient that attempt pays: a landed attempt
  * answers its success, a running one answers `ERR_IN_FLIGHT` (or stays open under the hash shown
@@ -233,7 +250,7 @@ export async function sendTonFromCurrent(
   const to = recipient.trim();
   if (to === '') return failedOutcome('ERR_TON_RECIPIENT_EMPTY');
 
-  const asset = state.sessionNotifier.activeChainAsset;
+  const asset = tonAssetOfSession(state, 'ton');
   const sends = state.sendCoordinator;
   const payment: TonPayment = {
     network: asset.network,
@@ -386,7 +403,7 @@ export async function sendTonJettonFromCurrent(
   if (jettonBalance < amount) return failedOutcome('ERR_INSUFFICIENT_FUNDS');
   if ((b.tonBalanceNano ?? 0n) < kJettonSendGasNanoton) return failedOutcome('ERR_TON_INSUFFICIENT_GAS');
 
-  const asset = state.sessionNotifier.activeChainAsset;
+  const asset = tonAssetOfSession(state, jetton);
   const sends = state.sendCoordinator;
   const payment: TonPayment = {
     network: asset.network,
@@ -449,10 +466,28 @@ export async function sendFromCurrentChain(
   destination: string,
   opts: SendEntryOptions = {},
 ): Promise<SendOutcome> {
+  return sendChainAsset(state, state.sessionNotifier.activeChainAsset, amount, comment, destination, opts);
+}
+
+/**
+ * Sends `amount` (atomic units) of `asset`, whatever asset is active, through the same road and
+ * guards as the send entry (a deal's deposit names its asset). A second call while one runs is
+ * refused.
+ */
+export async function sendChainAsset(
+  state: WalletSendHost,
+  asset: ChainAsset,
+  amount: bigint,
+  comment: string | null,
+  destination: string,
+  opts: SendEntryOptions = {},
+): Promise<SendOutcome> {
   const sends = state.sendCoordinator;
   if (!sends.beginSend()) return failedOutcome('ERR_IN_FLIGHT');
   try {
-    return await state.coordinator.runHeavyOp(() => dispatchSend(state, amount, comment, destination, opts));
+    return await state.coordinator.runHeavyOp(() =>
+      dispatchSend(state, asset, amount, comment, destination, opts),
+    );
   } finally {
     sends.endSend();
   }
@@ -474,12 +509,12 @@ export function openPaymentOfActiveAsset(
 
 async function dispatchSend(
   state: WalletSendHost,
+  asset: ChainAsset,
   amount: bigint,
   comment: string | null,
   destination: string,
   opts: SendEntryOptions,
 ): Promise<SendOutcome> {
-  const asset = state.sessionNotifier.activeChainAsset;
   // A payee's message body only rides on a GRAM transfer; elsewhere it would be dropped.
   if (opts.bodyFromLink && asset.kind !== 'ton') return failedOutcome('ERR_UNSUPPORTED_CHAIN_ASSET');
   if (asset.chainKind === 'ton') {

@@ -243,12 +243,13 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
     refreshMultiChainDeal: (reference, network) =>
       state.refreshMultiChainDealStatusByReference(reference, network),
     ensureMultiChainDealLoaded: (reference, network) => state.ensureMultiChainDealLoaded(reference, network),
-    custodyDepositAddressFor: (reference) => state.custodyDepositAddressFor(reference),
+    custodyDepositAddressFor: (ref) => state.custodyDepositAddressFor(ref),
 
     createDeal: (a) =>
       settled(
         () =>
           state.createDealForActiveChain({
+            asset: a.asset,
             amount: a.lock,
             sellerAddress: a.payee,
             description: a.description,
@@ -257,33 +258,30 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
         null,
       ),
     confirmDeal: (a) =>
-      settled(() => state.confirmDealForActiveChain(a.reference, { limitMs: a.timeoutMs }), a.reference),
-    refundMultiChainDeal: (a) => settled(() => state.refundDealForActiveChain(a.reference), a.reference),
+      settled(() => state.confirmDealForActiveChain(a.ref, { limitMs: a.timeoutMs }), a.ref.id),
+    refundMultiChainDeal: (a) => settled(() => state.refundDealForActiveChain(a.ref), a.ref.id),
     refundTonDeal: (a) => settled(() => state.refundEscrowDealFromCurrent(a.contract), a.contract),
     markTonDealFulfilled: (a) =>
       settled(() => state.markEscrowSellerFulfilledFromCurrent(a.contract, a.chatText), a.contract),
     markMultiChainDealFulfilled: (a) =>
-      settled(
-        () => state.markMultiChainDealSellerFulfilledFromCurrent(a.reference, a.network, a.chatText),
-        a.reference,
-      ),
-    fundBtcCustodyDeal: (a) => settled(() => state.fundBtcCustodyDeal(a.reference), a.reference),
+      settled(() => state.markMultiChainDealSellerFulfilledFromCurrent(a.ref, a.chatText), a.ref.id),
+    fundBtcCustodyDeal: (a) => settled(() => state.fundBtcCustodyDeal(a.ref), a.ref.id),
     topUpJettonEscrowGas: (a) =>
       settled(async () => {
-        const outcome = await state.topUpJettonEscrowGas(a.reference);
-        if (outcome.status === 'sent')
-          return dealActionResult({ ok: true, txHash: outcome.hash, reference: a.reference });
+        const reference = a.ref.id;
+        const outcome = await state.topUpJettonEscrowGas(a.ref);
+        if (outcome.status === 'sent') return dealActionResult({ ok: true, txHash: outcome.hash, reference });
         if (outcome.status === 'unconfirmed')
           return dealActionResult({
             ok: false,
             error: 'ERR_CHAIN_TX_UNCONFIRMED',
             txHash: outcome.hash,
-            reference: a.reference,
+            reference,
           });
-        return dealActionResult({ ok: false, error: outcome.code, reference: a.reference });
-      }, a.reference),
-    probeReleased: (reference) => state.probeEscrowAlreadyReleased(reference).catch(() => false),
-    probeRefunded: (reference) => state.probeEscrowAlreadyRefunded(reference).catch(() => false),
+        return dealActionResult({ ok: false, error: outcome.code, reference });
+      }, a.ref.id),
+    probeReleased: (ref) => state.probeEscrowAlreadyReleased(ref).catch(() => false),
+    probeRefunded: (ref) => state.probeEscrowAlreadyRefunded(ref).catch(() => false),
     topUpNativeGasFromUsdt: () =>
       settled(async () => outcomeResult(await state.topUpNativeGasFromUsdtForActiveChain(), null), null),
 

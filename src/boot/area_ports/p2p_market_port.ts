@@ -29,6 +29,7 @@ import type { WalletAppState } from '../../state/app_state';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
 import { getAccountId } from '../../ton/ton_network';
+import { dealRefOf } from '../../models/deal_ref';
 import { appPushService } from '../push_wiring';
 
 /** One listenable over several notifiers. */
@@ -93,7 +94,8 @@ export async function buildP2pMarketPort(state: WalletAppState): Promise<P2pMark
         return state.multiChainDeals;
       },
       escrowDealByAddress: (address) => state.escrowDealByAddress(address),
-      probeEscrowAlreadyReleased: (reference) => state.probeEscrowAlreadyReleased(reference),
+      probeEscrowAlreadyReleased: (reference) =>
+        state.probeEscrowAlreadyReleased(dealRefOf(state.sessionNotifier.activeChainAsset, reference)),
     },
     feed: {
       watchActiveOffers: (q) => repository.offers.watchActiveOffers(q),

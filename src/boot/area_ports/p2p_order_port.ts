@@ -13,7 +13,8 @@ import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import { evmTransactionKnown } from '../../api/evm_rpc';
 import { evmAddressesEqual } from '../../chains/address_rules';
 import type { ChainAsset } from '../../chains/chain_models';
-import { orderIdOfDescription } from '../../models/deal_view';
+import { dealRefOf } from '../../models/deal_ref';
+import { type DealRef, orderIdOfDescription } from '../../models/deal_view';
 import { loadActiveDispute } from '../../models/dispute_rules';
 import { DISPUTE_REFERENCE_ORDER } from '../../models/dispute';
 import { P2PEscrowLogic } from '../../models/p2p_escrow_logic';
@@ -62,6 +63,19 @@ const UNKNOWN_BEFORE_RECHECK = 2;
 const description = (order: P2POrder) => `P2P order ${order.id}`;
 
 /** Several notifiers heard as one. */
+/** An order's escrow by its reference, in the order's asset (else in the one the screens show). */
+function orderDealRef(state: WalletAppState, order: P2POrder, reference: string): DealRef {
+  return dealRefOf(
+    P2PStateLogic.chainAssetForOrder(order) ?? state.sessionNotifier.activeChainAsset,
+    reference,
+  );
+}
+
+/** An escrow the order screens name without its order: read in the asset they show. */
+function shownDealRef(state: WalletAppState, reference: string): DealRef {
+  return dealRefOf(state.sessionNotifier.activeChainAsset, reference);
+}
+
 function mergedListenable(parts: readonly Listenable[]): Listenable {
   return {
     addListener: (l) => {
@@ -97,6 +111,7 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
     const terms = lockTerms(order);
     if (!terms) return null;
     return state.createDealForActiveChain({
+      asset: terms.asset,
       amount: terms.lock,
       sellerAddress: order.sellerAddress,
       buyerAddress: order.buyerAddress,
@@ -230,7 +245,10 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
     },
 
     async evmRefundAuthorization(order, contract) {
+      const asset = P2PStateLogic.chainAssetForOrder(order);
+      if (!asset) return null;
       return state.signEvmP2pRefundAuthorization(
+        asset,
         order.amountNano,
         contract,
         order.paymentDeadline,
@@ -241,7 +259,7 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
     async release(order, reference, limitMs) {
       const custody = P2PStateLogic.isCustodyEscrowOrder(order);
       return payout(
-        await state.confirmDealForActiveChain(reference, {
+        await state.confirmDealForActiveChain(orderDealRef(state, order, reference), {
           limitMs,
           custodyActorAddress: custody ? order.sellerAddress : null,
         }),
@@ -251,16 +269,18 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
     async refund(order, reference, limitMs) {
       const custody = P2PStateLogic.isCustodyEscrowOrder(order);
       return payout(
-        await state.refundDealForActiveChain(reference, {
+        await state.refundDealForActiveChain(orderDealRef(state, order, reference), {
           timeoutMs: limitMs,
           custodyActorAddress: custody ? order.sellerAddress : null,
         }),
       );
     },
 
-    probeReleased: (reference) => state.probeEscrowAlreadyReleased(reference).catch(() => false),
-    probeRefunded: (reference) => state.probeEscrowAlreadyRefunded(reference).catch(() => false),
-    custodyDepositAddress: (reference) => state.custodyDepositAddressFor(reference),
+    probeReleased: (reference) =>
+      state.probeEscrowAlreadyReleased(shownDealRef(state, reference)).catch(() => false),
+    probeRefunded: (reference) =>
+      state.probeEscrowAlreadyRefunded(shownDealRef(state, reference)).catch(() => false),
+    custodyDepositAddress: (reference) => state.custodyDepositAddressFor(shownDealRef(state, reference)),
     syncAll,
 
     async loadOrderDeal(order) {
@@ -356,7 +376,9 @@ export function buildP2pOrderPort(state: WalletAppState): P2pOrderPort {
   const stripe = new StripeP2pService(repo.http);
   const activity = DealActivityService.instance;
   const walletController = new P2PWalletController(repo, state);
-  const probe = { probeEscrowAlreadyReleased: (ref: string) => state.probeEscrowAlreadyReleased(ref) };
+  const probe = {
+    probeEscrowAlreadyReleased: (ref: string) => state.probeEscrowAlreadyReleased(shownDealRef(state, ref)),
+  };
 
   const orderScreens: P2pOrderScreensPort = {
     // Getters, not copies: the lists and the PIN attempts are read at each use.

@@ -62,9 +62,13 @@ async function lockFor(order: P2POrder): Promise<string> {
   return r.reference;
 }
 
-/** A plain deal A opens on the active asset: A deposits, `payee` is paid. */
+/** A plain deal A opens in the asset A shows: A deposits, `payee` is paid. */
 async function plainDeal(amount: bigint, payee: string): Promise<string> {
-  const r = await a.createDealForActiveChain({ amount, sellerAddress: payee });
+  const r = await a.createDealForActiveChain({
+    asset: a.sessionNotifier.activeChainAsset,
+    amount,
+    sellerAddress: payee,
+  });
   if (!r.ok || !r.reference) throw new Error(`the plain deal failed: ${r.error}`);
   return r.reference;
 }

@@ -97,6 +97,7 @@ describe('creating a deal', () => {
     expect(ui.sheets[0].feeLabel).toContain(t.createDealConfirmFee('0.010 GRAM'));
     expect(ui.pins).toBe(1);
     expect(port.createDeal).toHaveBeenCalledWith({
+      asset: c.asset,
       lock: 1_010_101_010n,
       description: 'Logo design',
       payee: PAYEE,

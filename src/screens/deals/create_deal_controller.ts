@@ -358,6 +358,7 @@ export class CreateDealController extends DealScreenController {
     this._startTicker(asset);
     const refundAfter = new Date(this.clock.now() + this.refundMinutes * 60_000);
     const result = await this.port.createDeal({
+      asset,
       lock,
       description: form.description,
       payee: form.payee,

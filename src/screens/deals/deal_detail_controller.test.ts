@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { asset, BTC_A, BTC_B, mcDeal, T0, tonAddress, tonDeal } from '../../../test/deals/deal_fixtures';
+import {
+  asset,
+  BTC_A,
+  BTC_B,
+  evmAddress,
+  mcDeal,
+  T0,
+  tonAddress,
+  tonDeal,
+} from '../../../test/deals/deal_fixtures';
 import { clockAt, failed, fakeDealsPort, type FakeDealsPort } from '../../../test/screens/deals_port_fake';
 import { AppLocalizationsEn as t } from '../../l10n/app_localizations_en';
 import {
@@ -112,7 +121,10 @@ describe('confirm receipt of a TON deal', () => {
     expect(ui.pins).toEqual([t.dealPasswordTitle]);
     expect(port.verifyPin).toHaveBeenCalledWith('1234');
     expect(port.confirmDeal).toHaveBeenCalledTimes(1);
-    expect(port.confirmDeal).toHaveBeenCalledWith({ reference: deal.contractAddress, timeoutMs: 45_000 });
+    expect(port.confirmDeal).toHaveBeenCalledWith({
+      ref: { road: 'tonOnChain', network: 'tonMainnet', id: deal.contractAddress },
+      timeoutMs: 45_000,
+    });
     // The chain shows the release too: still one completion dialog.
     port.putTon(deal.copyWith({ state: 'released' }));
     await vi.advanceTimersByTimeAsync(0);
@@ -227,6 +239,41 @@ describe('confirm receipt of a TON deal', () => {
   });
 });
 
+describe('an EVM deal is acted on by its reference', () => {
+  const evmDeal = () =>
+    mcDeal({ referenceId: '0x00000000000000000000000000000000000000d1', sellerAddress: evmAddress(0xaa) });
+
+  it('releases on its own road while the wallet shows TON, and never switches the asset shown', async () => {
+    const deal = evmDeal();
+    port.putMulti(deal);
+    port.receiveAddressFor = async () => evmAddress(0xaa);
+    port.balanceState.evmAddress = evmAddress(0xaa);
+    const switched = vi.spyOn(port, 'trySetActiveChainAsset');
+    await opened(deal.referenceId, 'ethereumMainnet');
+    await controller.promptConfirm();
+    expect(port.confirmDeal).toHaveBeenCalledWith({
+      ref: { road: 'evmOnChain', network: 'ethereumMainnet', id: deal.referenceId },
+      timeoutMs: 45_000,
+    });
+    expect(switched).not.toHaveBeenCalled();
+    expect(port.sessionState.activeChainAsset.kind).toBe('ton');
+  });
+
+  it('a deal in an asset the wallet does not offer names that, and nothing else is tried', async () => {
+    const deal = evmDeal();
+    port.putMulti(deal);
+    port.receiveAddressFor = async () => evmAddress(0xaa);
+    port.balanceState.evmAddress = evmAddress(0xaa);
+    port.confirmDeal = vi.fn(async () => failed('ERR_UNSUPPORTED_CHAIN_ASSET'));
+    await opened(deal.referenceId, 'ethereumMainnet');
+    await controller.promptConfirm();
+    expect(port.confirmDeal).toHaveBeenCalledTimes(1);
+    expect(ui.errors).toEqual([
+      { code: 'ERR_UNSUPPORTED_CHAIN_ASSET', fallback: t.errUnsupportedChainAsset },
+    ]);
+  });
+});
+
 describe('refunds', () => {
   it("refuses the depositor's refund before the deadline with its date, asking and sending nothing", async () => {
     const deal = tonDeal({ discoveredFromChain: true });
@@ -288,7 +335,9 @@ describe('mark fulfilled and the Bitcoin deposit', () => {
     // 5,000 sats to the last unit, not cut to the card's four places.
     expect(ui.sheets[0]).toMatchObject({ title: t.dealBtcSendToEscrow, amount: '0.00005 BTC' });
     expect(ui.pins).toHaveLength(1);
-    expect(port.fundBtcCustodyDeal).toHaveBeenCalledWith({ reference: 'deal_btc_1' });
+    expect(port.fundBtcCustodyDeal).toHaveBeenCalledWith({
+      ref: { road: 'btcCustody', network: 'bitcoinMainnet', id: 'deal_btc_1' },
+    });
     expect(ui.errors).toEqual([{ code: 'ERR_ESCROW_BTC_FUND', fallback: t.dealDepositFailed }]);
   });
 });

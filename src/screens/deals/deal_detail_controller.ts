@@ -12,7 +12,8 @@ import type { ChainNetwork } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { escrowDealStateLabel, formatEscrowDealDateTime, shortEscrowAddress } from '../../l10n/labels';
 import type { DealActionResult } from '../../models/deal_action_result';
-import { type DealView, dealViewOf } from '../../models/deal_view';
+import { dealRefOf, dealRefOnNetwork } from '../../models/deal_ref';
+import { type DealRef, type DealView, dealViewOf } from '../../models/deal_view';
 import { DISPUTE_REFERENCE_DEAL, type Dispute } from '../../models/dispute';
 import { isDisputeWindowOpen } from '../../models/dispute_rules';
 import type { EscrowDealRecord, EscrowDealState } from '../../models/escrow_deal_record';
@@ -213,6 +214,18 @@ export class DealDetailController extends DealScreenController {
     return d ? dealViewOf(d) : null;
   }
 
+  /**
+   * The screen's deal by reference: on the listed deal's road, else on the road of the screen's
+   * network; a reference that came with neither is read in the asset the wallet shows.
+   */
+  get dealRef(): DealRef {
+    const id = this.args.contract;
+    const deal = this.tonDeal ?? this.multiDeal;
+    if (deal) return dealRefOf(dealViewOf(deal).asset, id);
+    if (this.args.network) return dealRefOnNetwork(this.args.network, id);
+    return dealRefOf(this.port.session.activeChainAsset, id);
+  }
+
   /** Which layout: multichain when no TON deal is known and a multichain deal or reference is. */
   get layout(): DealKind {
     if (!this.tonDeal && (this.multiDeal || looksLikeMultichainRef(this.args.contract))) return 'multi';
@@ -366,7 +379,9 @@ export class DealDetailController extends DealScreenController {
       if (deal.state === 'released') this.completionUiShown = true;
       await this._hydrateParticipant(deal).catch(() => {});
       if (this._open && (deal.state === 'awaitingDeposit' || deal.state === 'depositPending')) {
-        const address = await this.port.custodyDepositAddressFor(deal.referenceId).catch(() => null);
+        const address = await this.port
+          .custodyDepositAddressFor(dealRefOf(deal.asset, deal.referenceId))
+          .catch(() => null);
         if (address) this._set(() => (this.custodyDepositAddress = address));
       }
     }
@@ -882,28 +897,10 @@ export class DealDetailController extends DealScreenController {
     );
   }
 
-  /** For a multichain reference, makes the deal's asset the active one; false when it cannot be. */
-  private _ensureActiveChainForExternal(): boolean {
-    const deal = this.port.multiChainDeal(this.args.contract, this.args.network);
-    if (!deal) return true;
-    const active = this.port.session.activeChainAsset;
-    if (active.network !== deal.asset.network || active.kind !== deal.asset.kind)
-      this.port.trySetActiveChainAsset(deal.asset);
-    const now = this.port.session.activeChainAsset;
-    return now.network === deal.asset.network && now.kind === deal.asset.kind;
-  }
-
   private async _confirm(): Promise<void> {
     const t = this.t;
     const external = this._isExternal();
-    if (external && !this._ensureActiveChainForExternal()) {
-      this.ui.errorSnack('ERR_UNSUPPORTED_CHAIN_ASSET', t.errUnsupportedChainAsset);
-      return;
-    }
-    const result = await this.port.confirmDeal({
-      reference: this.args.contract,
-      timeoutMs: CONFIRM_LIMIT_MS,
-    });
+    const result = await this.port.confirmDeal({ ref: this.dealRef, timeoutMs: CONFIRM_LIMIT_MS });
     if (!this._shown) return;
     if (result.ok) {
       this.dismissActionOverlay();
@@ -920,6 +917,11 @@ export class DealDetailController extends DealScreenController {
       return;
     }
     this.dismissActionOverlay();
+    if (result.error === 'ERR_UNSUPPORTED_CHAIN_ASSET') {
+      // The wallet does not offer the deal's asset: nothing was sent.
+      this.ui.errorSnack(result.error, t.errUnsupportedChainAsset);
+      return;
+    }
     const handled = await this._handleConfirmFailure(result.error, external);
     if (!handled && this._shown) this.ui.errorSnack(result.error, t.dealConfirmFailed);
   }
@@ -928,6 +930,7 @@ export class DealDetailController extends DealScreenController {
     if (external) {
       void this.port.syncMultiChainDeals(true).catch(() => {});
       void this.port.refreshActiveChainDealStatuses().catch(() => {});
+      void this.port.refreshMultiChainDeal(this.args.contract, this.dealRef.network).catch(() => {});
     } else void this.port.syncTonDeals({ force: true }).catch(() => {});
   }
 
@@ -998,7 +1001,7 @@ export class DealDetailController extends DealScreenController {
     const multi = this.port.multiChainDeal(this.args.contract, this.args.network);
     if ((multi?.custodyStatus ?? '').trim().toLowerCase() === 'release_pending') return false;
     const ton = this.port.tonDealByContract(this.args.contract);
-    const probed = await this.port.probeReleased(this.args.contract);
+    const probed = await this.port.probeReleased(this.dealRef);
     if (!this._shown) return false;
     if (ton?.state === 'released' || probed) {
       this.ui.clearSnacks();
@@ -1034,8 +1037,9 @@ export class DealDetailController extends DealScreenController {
     if (!topUp || !this._shown) return true;
     // The top-up sends GRAM of the wallet: its own confirmation and PIN, like every payment.
     const reference = this.args.contract;
+    const ref = this.dealRef;
     const deposit =
-      this.custodyDepositAddress ?? (await this.port.custodyDepositAddressFor(reference).catch(() => null));
+      this.custodyDepositAddress ?? (await this.port.custodyDepositAddressFor(ref).catch(() => null));
     if (!this._shown) return true;
     const t = this.t;
     const asset = this.multiDeal?.asset ?? this.view?.asset ?? this.port.session.activeChainAsset;
@@ -1051,7 +1055,7 @@ export class DealDetailController extends DealScreenController {
     });
     if (!confirmed || !this._shown) return true;
     if ((await this._passPin(true)) !== 'ready' || !this._shown) return true;
-    const r = await this.port.topUpJettonEscrowGas({ reference });
+    const r = await this.port.topUpJettonEscrowGas({ ref });
     if (!this._shown) return true;
     if (r.ok) this.ui.showSnack(this.t.dealConfirmConfirming, 'info', 5_000);
     else this.ui.errorSnack(r.error, this.t.errTonOutOfGas);
@@ -1113,15 +1117,8 @@ export class DealDetailController extends DealScreenController {
   private async _refund(): Promise<void> {
     const t = this.t;
     const external = this._isExternal();
-    if (external && !this._ensureActiveChainForExternal()) {
-      this.ui.errorSnack('ERR_UNSUPPORTED_CHAIN_ASSET', t.errUnsupportedChainAsset);
-      return;
-    }
     const result = external
-      ? await this._withLimit(
-          this.port.refundMultiChainDeal({ reference: this.args.contract }),
-          REFUND_LIMIT_MS,
-        )
+      ? await this._withLimit(this.port.refundMultiChainDeal({ ref: this.dealRef }), REFUND_LIMIT_MS)
       : await this.port.refundTonDeal({ contract: this.args.contract });
     if (!this._shown) return;
     const isTon =
@@ -1132,6 +1129,10 @@ export class DealDetailController extends DealScreenController {
       this.ui.showSnack(result.pending ? t.dealRefundConfirming : t.dealRefundRequested, 'success', 7_000);
       if (external) this._syncAfter(true);
       if (result.pending) this._watchRefund();
+    } else if (result.error === 'ERR_UNSUPPORTED_CHAIN_ASSET') {
+      // The wallet does not offer the deal's asset: nothing was sent.
+      this.ui.errorSnack(result.error, t.errUnsupportedChainAsset);
+      return;
     } else if (await this._handleRefundFailure(result.error)) {
       return;
     }
@@ -1205,7 +1206,7 @@ export class DealDetailController extends DealScreenController {
   }
 
   private async _refundSeen(): Promise<boolean> {
-    const done = await this.port.probeRefunded(this.args.contract);
+    const done = await this.port.probeRefunded(this.dealRef);
     if (!done) return false;
     if (this._shown) {
       this._set(() => (this.refundUiShown = true));
@@ -1226,8 +1227,7 @@ export class DealDetailController extends DealScreenController {
     await this._runGated(false, t.dealMarkFulfilledFailed, async () => {
       const result = multi
         ? await this.port.markMultiChainDealFulfilled({
-            reference: multi.referenceId,
-            network: multi.asset.network,
+            ref: dealRefOf(multi.asset, multi.referenceId),
             chatText: t.dealChatSellerFulfilled,
           })
         : await this.port.markTonDealFulfilled({
@@ -1261,7 +1261,7 @@ export class DealDetailController extends DealScreenController {
     };
     if (!(await this.ui.confirmSheet(request)) || !this._shown) return;
     await this._runGated(true, t.dealDepositFailed, async () => {
-      const result = await this.port.fundBtcCustodyDeal({ reference: deal.referenceId });
+      const result = await this.port.fundBtcCustodyDeal({ ref: dealRefOf(deal.asset, deal.referenceId) });
       if (!this._shown) return;
       if (result.ok) {
         void this.port.refreshActiveChainDealStatuses().catch(() => {});
@@ -1280,7 +1280,7 @@ export class DealDetailController extends DealScreenController {
       try {
         for (let step = 0; step <= WATCH_STEPS; step++) {
           if (step > 0) await new Promise<void>((r) => this.clock.setTimeout(r, WATCH_STEP_MS));
-          if (await this.port.probeReleased(ref)) {
+          if (await this.port.probeReleased(this.dealRef)) {
             if (this._shown) {
               this.dismissActionOverlay();
               this.ui.clearSnacks();
@@ -1309,7 +1309,7 @@ export class DealDetailController extends DealScreenController {
           await this.port.refreshMultiChainDeal(ref, this.args.network).catch(() => {});
           await this.port.syncMultiChainDeals(true).catch(() => {});
           await this.port.syncTonDeals({ force: true }).catch(() => {});
-          if (await this.port.probeRefunded(ref)) {
+          if (await this.port.probeRefunded(this.dealRef)) {
             if (this._shown) this._set(() => (this.refundUiShown = true));
             return;
           }

@@ -8,6 +8,7 @@
 import type { AssetUnitsFields } from '../../chains/asset_catalogue';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { DealActionResult } from '../../models/deal_action_result';
+import type { DealRef } from '../../models/deal_view';
 import type {
   Dispute,
   DisputeDraft,
@@ -160,30 +161,27 @@ export interface DealsPort {
   multiChainDeal(reference: string, network: ChainNetwork | null): MultiChainDealRecord | null;
   refreshMultiChainDeal(reference: string, network: ChainNetwork | null): Promise<void>;
   ensureMultiChainDealLoaded(reference: string, network: ChainNetwork | null): Promise<boolean>;
-  custodyDepositAddressFor(reference: string): Promise<string | null>;
+  custodyDepositAddressFor(ref: DealRef): Promise<string | null>;
 
   // --- actions (never throw) -----------------------------------------------------------------------
-  /** Locks `lock` of the active asset for `payee`; a TON deal refunds from `refundAfter`. */
+  /** Locks `lock` of `asset` for `payee`; a TON deal refunds from `refundAfter`. */
   createDeal(args: {
+    asset: ChainAsset;
     lock: bigint;
     description: string;
     payee: string;
     refundAfter: Date;
   }): Promise<DealActionResult>;
   /** Releases the deal to its payee; at `timeoutMs` answers "ERR_CONFIRM_TIMEOUT" while the send goes on. */
-  confirmDeal(args: { reference: string; timeoutMs: number }): Promise<DealActionResult>;
-  refundMultiChainDeal(args: { reference: string }): Promise<DealActionResult>;
+  confirmDeal(args: { ref: DealRef; timeoutMs: number }): Promise<DealActionResult>;
+  refundMultiChainDeal(args: { ref: DealRef }): Promise<DealActionResult>;
   refundTonDeal(args: { contract: string }): Promise<DealActionResult>;
   markTonDealFulfilled(args: { contract: string; chatText: string }): Promise<DealActionResult>;
-  markMultiChainDealFulfilled(args: {
-    reference: string;
-    network: ChainNetwork | null;
-    chatText: string;
-  }): Promise<DealActionResult>;
-  fundBtcCustodyDeal(args: { reference: string }): Promise<DealActionResult>;
-  topUpJettonEscrowGas(args: { reference: string }): Promise<DealActionResult>;
-  probeReleased(reference: string): Promise<boolean>;
-  probeRefunded(reference: string): Promise<boolean>;
+  markMultiChainDealFulfilled(args: { ref: DealRef; chatText: string }): Promise<DealActionResult>;
+  fundBtcCustodyDeal(args: { ref: DealRef }): Promise<DealActionResult>;
+  topUpJettonEscrowGas(args: { ref: DealRef }): Promise<DealActionResult>;
+  probeReleased(ref: DealRef): Promise<boolean>;
+  probeRefunded(ref: DealRef): Promise<boolean>;
   /** Swaps 1.5 USDT of the active EVM chain into its native coin for gas. */
   topUpNativeGasFromUsdt(): Promise<DealActionResult>;
 

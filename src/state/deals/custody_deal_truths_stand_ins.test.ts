@@ -15,6 +15,7 @@ import {
 import { LOCAL_EVM_ONLY, type StandInStack, startStandInStack } from '../../../test/state/stand_in_wallet';
 import type { LocalStack } from '../../../test/local_backend_stack';
 import { dealViewOf } from '../../models/deal_view';
+import { dealRefOf } from '../../models/deal_ref';
 import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
 import { solEscrowDepositTotalLamports } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
@@ -47,6 +48,7 @@ describe('custody deals between two wallets', () => {
     const amount = 400_000_000n;
     // An order's escrow: its release waits for no fulfilment mark.
     const r = await a.createDealForActiveChain({
+      asset: SOL,
       amount,
       description: 'P2P order 901',
       sellerAddress: await ownAddress(a, SOL),
@@ -86,7 +88,7 @@ describe('custody deals between two wallets', () => {
 
     // A releases: the custody pays B, and the service's word ends the deal on both sides.
     const before = solHeldAt(payee);
-    const released = await a.confirmDealForActiveChain(id);
+    const released = await a.confirmDealForActiveChain(dealRefOf(SOL, id));
     expect(released).toMatchObject({ ok: true });
     expect(solHeldAt(payee)).toBe(before + amount);
     expect(listed(a, id)).toMatchObject({ state: 'released', reportedState: null });
@@ -96,13 +98,13 @@ describe('custody deals between two wallets', () => {
     a.sessionNotifier.activeChainAsset = SOL;
     const payee = await ownAddress(b, SOL);
     const amount = 300_000_000n;
-    const request = { amount, description: 'partial', sellerAddress: payee };
+    const request = { asset: SOL, amount, description: 'partial', sellerAddress: payee };
     // The first try creates the custody deal, but its deposit is refused before it leaves.
     sendFaults.refuse.add('solana');
     const first = await a.createDealForActiveChain(request);
     expect(first).toMatchObject({ ok: false, error: 'ERR_INSUFFICIENT_FUNDS' });
     const id = first.reference!;
-    const deposit = (await a.custodyDepositAddressFor(id)) ?? '';
+    const deposit = (await a.custodyDepositAddressFor(dealRefOf(SOL, id))) ?? '';
     const entry = [...(await a.custodyDepositStore()).load().values()].find((e) => e.dealId === id);
     expect(entry?.deposit).toBeTruthy();
     // Part of the deposit arrives from elsewhere; the repeat sees it and sends nothing more.

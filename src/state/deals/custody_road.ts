@@ -14,7 +14,7 @@ import {
   type ChainNetwork,
   type DealEscrowType,
 } from '../../chains/chain_models';
-import type { DealPhase } from '../../models/deal_view';
+import type { DealPhase, DealRef } from '../../models/deal_view';
 import { EscrowStateLogic } from '../../models/escrow_state_logic';
 import {
   MultiChainDealRecord,
@@ -148,7 +148,7 @@ async function runCustodyRoad(
         ...base,
         create: async () => createOutcome(await clients.btc.createDeal(p)),
         send: async (deposit) =>
-          engine.host.sendFromCurrentChain(await btcDepositTotal(engine, a), a.description, deposit),
+          engine.host.sendAsset(a.asset, await btcDepositTotal(engine, a), a.description, deposit),
         read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
         index: (record) => indexHeldDeposit(engine, record),
       };
@@ -174,7 +174,7 @@ async function runCustodyRoad(
         ...base,
         create: async () => createOutcome(await clients.sol.createDeal(p)),
         send: (deposit) =>
-          engine.host.sendFromCurrentChain(solEscrowDepositTotalLamports(a.amount), a.description, deposit),
+          engine.host.sendAsset(a.asset, solEscrowDepositTotalLamports(a.amount), a.description, deposit),
         read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
         index: (record) => indexHeldDeposit(engine, record),
       };
@@ -545,11 +545,8 @@ function depositAddressOf(status: JsonObject): string | null {
 }
 
 /** The deposit address of a listed custody deal, read from its custody service; null when none. */
-export async function custodyDepositAddressFor(
-  engine: DealEngine,
-  reference: string,
-): Promise<string | null> {
-  const deal = listedDeal(engine, reference);
+export async function custodyDepositAddressFor(engine: DealEngine, ref: DealRef): Promise<string | null> {
+  const deal = listedDeal(engine, ref.id);
   if (!deal || deal.asset.chainKind === 'evm') return null;
   if (deal.asset.chainKind === 'ton' && deal.asset.escrowType !== 'vlaCustody') return null;
   return depositAddressOf(
@@ -558,25 +555,18 @@ export async function custodyDepositAddressFor(
 }
 
 /** The deposit address of a Bitcoin custody deal; null when none. */
-export async function btcCustodyDepositAddressFor(
-  engine: DealEngine,
-  reference: string,
-): Promise<string | null> {
-  const deal = listedDeal(engine, reference);
-  const reader = deal?.sellerAddress ?? (await engine.host.receiveAddressFor(btcAssetFor(engine, deal)));
+export async function btcCustodyDepositAddressFor(engine: DealEngine, ref: DealRef): Promise<string | null> {
+  const deal = listedDeal(engine, ref.id);
+  const reader = deal?.sellerAddress ?? (await engine.host.receiveAddressFor(btcAssetFor(ref, deal)));
   if (!reader) return null;
-  return depositAddressOf(await engine.custody.btc.getStatus(reference.trim(), reader));
+  return depositAddressOf(await engine.custody.btc.getStatus(ref.id.trim(), reader));
 }
 
-function btcAssetFor(engine: DealEngine, deal: MultiChainDealRecord | null): ChainAsset {
+/** The Bitcoin asset of a deal: its listed record's, else the one of the reference's network. */
+function btcAssetFor(ref: DealRef, deal: MultiChainDealRecord | null): ChainAsset {
   if (deal) return deal.asset;
-  const active = engine.host.activeAsset();
-  const network: ChainNetwork = active.chainKind === 'btc' ? active.network : 'bitcoinMainnet';
-  return (
-    CHAIN_ASSETS.find((a) => a.chainKind === 'btc' && a.network === network) ??
-    CHAIN_ASSETS.find((a) => a.chainKind === 'btc') ??
-    active
-  );
+  const network: ChainNetwork = ref.network === 'bitcoinTestnet' ? 'bitcoinTestnet' : 'bitcoinMainnet';
+  return CHAIN_ASSETS.find((a) => a.chainKind === 'btc' && a.network === network) as ChainAsset;
 }
 
 /**
@@ -584,24 +574,23 @@ function btcAssetFor(engine: DealEngine, deal: MultiChainDealRecord | null): Cha
  * deposit address and asks the service to reserve it. The send goes through the custody deposit
  * store like a creation's, so a lost reply, a restart or a repeat never pays twice.
  */
-export async function fundBtcCustodyDeal(
-  engine: DealEngine,
-  reference: string,
-): Promise<MultiChainDealResult> {
+export async function fundBtcCustodyDeal(engine: DealEngine, ref: DealRef): Promise<MultiChainDealResult> {
+  const reference = ref.id;
   if (isBlank(reference)) return refused('ERR_INVALID_REFERENCE');
   const key = inFlightKey('btc', 'btc-fund', reference);
   if (!engine.claimDealKey('fund', key)) return refused('ERR_IN_FLIGHT', reference);
   try {
-    return await fundBtcLocked(engine, reference.trim());
+    return await fundBtcLocked(engine, { ...ref, id: reference.trim() });
   } finally {
     engine.releaseDealKey('fund', key);
   }
 }
 
-async function fundBtcLocked(engine: DealEngine, reference: string): Promise<MultiChainDealResult> {
+async function fundBtcLocked(engine: DealEngine, ref: DealRef): Promise<MultiChainDealResult> {
+  const reference = ref.id;
   if (!engine.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
   const listed = listedDeal(engine, reference);
-  const asset = btcAssetFor(engine, listed);
+  const asset = btcAssetFor(ref, listed);
   const testnet = asset.network === 'bitcoinTestnet';
   const own = (await engine.host.receiveAddressFor(asset))?.trim() ?? '';
   if (own === '') return refused('ERR_BTC_ADDRESS');
@@ -769,7 +758,7 @@ async function custodyAction(
   if (record && record.asset.chainKind !== asset.chainKind)
     return refused('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
   const explicit = (custodyActor ?? '').trim();
-  const acting = explicit || ((await engine.host.activeReceiveAddress()) ?? '').trim();
+  const acting = explicit || ((await engine.host.receiveAddressFor(asset)) ?? '').trim();
   if (acting === '') return refused('ERR_WALLET_ADDRESS_UNAVAILABLE', ref);
   if (action === 'confirm') {
     if (record && !releaseAllowed(record, acting, explicit !== ''))

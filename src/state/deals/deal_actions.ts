@@ -1,15 +1,19 @@
 /**
- * Release (the interface calls it confirming) and refund of a deal of any road from the active
- * wallet: the road of the deal's escrow type acts (`DEAL_ROADS`), on the TON escrow contract, an
- * EVM deal contract (directly or through the relayer), or the backend's custody for Bitcoin,
- * Tron, Solana and the own token. One action per deal and kind runs at a time; a payout whose
- * answer was lost or unclear is looked up on its road before it is reported, so a landed payout
- * is never reported as failed and never asked for twice.
+ * Release (the interface calls it confirming) and refund of a deal of any road, addressed by its
+ * `DealRef`: the road of the deal's escrow type acts (`DEAL_ROADS`), on the TON escrow contract,
+ * an EVM deal contract (directly or through the relayer), or the backend's custody for Bitcoin,
+ * Tron, Solana and the own token, as the wallet's own party on the deal's chain. The wallet's
+ * active asset plays no part. One action per deal and kind runs at a time, keyed by the deal's
+ * reference in its normal form; a payout whose answer was lost or unclear is looked up on its
+ * road before it is reported, so a landed payout is never reported as failed and never asked
+ * for twice.
  */
 import { formatUnits } from 'viem';
-import { inFlightKey } from '../../chains/address_rules';
 import { isEvmUsdtKind } from '../../chains/asset_catalogue';
-import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
+import { isAssetOffered } from '../../chains/asset_visibility';
+import type { ChainAsset } from '../../chains/chain_models';
+import { defaultAssetOfDealRef } from '../../models/deal_ref';
+import { type DealRef, dealRefKey } from '../../models/deal_view';
 import { isTerminalEscrowState } from '../../models/escrow_deal_record';
 import {
   isTerminalMultiChainState,
@@ -64,10 +68,10 @@ export interface RefundOptions {
  */
 export function confirmDealForActiveChain(
   engine: DealEngine,
-  reference: string,
+  ref: DealRef,
   opts: ConfirmOptions = {},
 ): Promise<MultiChainDealResult> {
-  return guarded(engine, 'confirm', reference, opts.limitMs ?? null, opts.custodyActorAddress ?? null);
+  return guarded(engine, 'confirm', ref, opts.limitMs ?? null, opts.custodyActorAddress ?? null);
 }
 
 /**
@@ -76,10 +80,10 @@ export function confirmDealForActiveChain(
  */
 export function refundDealForActiveChain(
   engine: DealEngine,
-  reference: string,
+  ref: DealRef,
   opts: RefundOptions = {},
 ): Promise<MultiChainDealResult> {
-  return guarded(engine, 'refund', reference, opts.timeoutMs ?? null, opts.custodyActorAddress ?? null);
+  return guarded(engine, 'refund', ref, opts.timeoutMs ?? null, opts.custodyActorAddress ?? null);
 }
 
 const LOG = {
@@ -100,18 +104,17 @@ const LOG = {
 async function guarded(
   engine: DealEngine,
   action: DealAction,
-  reference: string,
+  asked: DealRef,
   limitMs: number | null,
   actor: string | null,
 ): Promise<MultiChainDealResult> {
-  const ref = (reference ?? '').trim();
+  const ref = (asked?.id ?? '').trim();
   if (ref === '') return fail('ERR_INVALID_REFERENCE');
+  const target = actionTarget(engine, asked);
   // A TON contract deal's action holds its own key, by the contract's account id, in the same set.
   // The same deal named in another form of its reference (a checksummed or a lower-case EVM
   // contract) is the same key.
-  const key = isTonContractDeal(engine, ref)
-    ? null
-    : inFlightKey(engine.host.activeAsset().chainKind, action, ref);
+  const key = target.road === 'tonOnChain' ? null : `${action}:${dealRefKey(target)}`;
   if (key !== null && !engine.claimDealKey('action', key)) return fail('ERR_IN_FLIGHT', ref);
   const telemetry = engine.host.telemetry();
   telemetry.remoteLog(LOG[action].start, { ref });
@@ -119,8 +122,8 @@ async function guarded(
   const inner = (async () => {
     try {
       return action === 'confirm'
-        ? await innerAction(engine, 'confirm', ref, actor)
-        : await innerAction(engine, 'refund', ref, actor);
+        ? await innerAction(engine, 'confirm', target, actor)
+        : await innerAction(engine, 'refund', target, actor);
     } finally {
       engine.host.coordinator.endHeavyOp();
       if (key !== null) engine.releaseDealKey('action', key);
@@ -134,7 +137,7 @@ async function guarded(
   } else {
     result = await inner;
   }
-  result = await settleErrors(engine, action, ref, result, actor);
+  result = await settleErrors(engine, action, target, result, actor);
   const e = result.error ?? '';
   if (result.ok) {
     haptics().heavy();
@@ -163,10 +166,11 @@ async function guarded(
 async function settleErrors(
   engine: DealEngine,
   action: DealAction,
-  ref: string,
+  target: DealRef,
   result: MultiChainDealResult,
   actor: string | null,
 ): Promise<MultiChainDealResult> {
+  const ref = target.id;
   if (result.ok) return result;
   const e = (result.error ?? '').toUpperCase();
   if (action === 'confirm' && (e.includes('ALREADY_CONFIRMED') || e.includes('ALREADY_RELEASED')))
@@ -177,19 +181,19 @@ async function settleErrors(
   }
   if (sentNothing(e) || e === 'ERR_IN_FLIGHT') return result;
   const which = action === 'confirm' ? 'released' : 'refunded';
-  if (!(await probeEscrowTerminal(engine, ref, which, actor))) return result;
-  const indexPending = await markTerminalFromProbe(engine, ref, which, actor);
+  if (!(await probeEscrowTerminal(engine, target, which, actor))) return result;
+  const indexPending = await markTerminalFromProbe(engine, target, which, actor);
   return multiChainDealResult({ ok: true, reference: ref, indexPending, txHash: result.txHash });
 }
 
 /** A payout found done by a look-up: the record joins the list as done and is published. */
 async function markTerminalFromProbe(
   engine: DealEngine,
-  ref: string,
+  target: DealRef,
   which: 'released' | 'refunded',
   actor: string | null,
 ): Promise<boolean> {
-  const record = engine.multiChainDealByReference(ref);
+  const record = engine.multiChainDealByReference(target.id, { chain: target.network });
   if (!record || isTerminalMultiChainState(record.state)) return false;
   const settled = record.copyWith({
     state: which,
@@ -208,33 +212,41 @@ async function markTerminalFromProbe(
 
 // --- the road of a deal ---------------------------------------------------------------------------
 
-const TON_ASSET = findChainAsset('tonMainnet', 'ton') as ChainAsset;
-
-/** A TON contract deal: listed as one, or a contract address of ours, or TON itself is active. */
-function isTonContractDeal(engine: DealEngine, ref: string): boolean {
-  const asset = engine.host.activeAsset();
-  return (
-    engine.escrowDealByAddress(ref) !== null ||
-    looksLikeTonEscrowContract(ref) ||
-    (asset.chainKind === 'ton' && asset.kind !== 'vla')
-  );
+/**
+ * The deal as the roads act on it: a reference that names a TON deal of ours (listed as one, or a
+ * contract address of ours) is on the TON road whatever road it was asked on; every other stands.
+ */
+function actionTarget(engine: DealEngine, asked: DealRef): DealRef {
+  const id = asked.id.trim();
+  if (asked.road === 'tonOnChain') return { ...asked, id };
+  const ton = engine.escrowDealByAddress(id) !== null || looksLikeTonEscrowContract(id);
+  return ton ? { road: 'tonOnChain', network: 'tonMainnet', id } : { ...asked, id };
 }
 
-/** The asset whose road acts on the deal: TON's for a TON contract deal, else the active asset. */
-function actionAsset(engine: DealEngine, ref: string): ChainAsset {
-  return isTonContractDeal(engine, ref) ? TON_ASSET : engine.host.activeAsset();
+/** The asset a deal is acted on in: its listed record's, else its road's own on its network. */
+function assetOfTarget(engine: DealEngine, target: DealRef): ChainAsset | null {
+  if (target.road !== 'tonOnChain') {
+    const record = engine.multiChainDealByReference(target.id, { chain: target.network });
+    if (record && record.asset.escrowType === target.road) return record.asset;
+  }
+  return defaultAssetOfDealRef(target);
 }
 
 async function innerAction(
   engine: DealEngine,
   action: DealAction,
-  ref: string,
+  target: DealRef,
   actor: string | null,
 ): Promise<MultiChainDealResult> {
-  const asset = actionAsset(engine, ref);
+  const ref = target.id;
+  const asset = assetOfTarget(engine, target);
+  if (!asset) return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
   // The TON road checks its own wallet; the others need the unlocked keys of the active account.
   if (asset.escrowType !== 'tonOnChain' && !engine.host.hasUnlockedWallet())
     return fail('ERR_WALLET_LOCKED', ref);
+  // A deal in an asset the wallet does not offer is not acted on: nothing is sent.
+  if (asset.escrowType !== 'tonOnChain' && !isAssetOffered(asset))
+    return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
   const road = dealRoadOf(asset);
   const args = { asset, reference: ref, actor };
   return action === 'confirm' ? road.release(engine, args) : road.refund(engine, args);
@@ -242,31 +254,33 @@ async function innerAction(
 
 // --- probes -------------------------------------------------------------------------------------
 
-export function probeEscrowAlreadyReleased(engine: DealEngine, reference: string): Promise<boolean> {
-  return probeEscrowTerminal(engine, reference, 'released', null);
+export function probeEscrowAlreadyReleased(engine: DealEngine, ref: DealRef): Promise<boolean> {
+  return probeEscrowTerminal(engine, ref, 'released', null);
 }
 
-export function probeEscrowAlreadyRefunded(engine: DealEngine, reference: string): Promise<boolean> {
-  return probeEscrowTerminal(engine, reference, 'refunded', null);
+export function probeEscrowAlreadyRefunded(engine: DealEngine, ref: DealRef): Promise<boolean> {
+  return probeEscrowTerminal(engine, ref, 'refunded', null);
 }
 
 /** Whether the deal is known or read on its road to be released (refunded); every failure answers false. */
 async function probeEscrowTerminal(
   engine: DealEngine,
-  reference: string,
+  asked: DealRef,
   which: 'released' | 'refunded',
   actor: string | null,
 ): Promise<boolean> {
-  const ref = (reference ?? '').trim();
+  const ref = (asked?.id ?? '').trim();
   if (ref === '') return false;
   try {
+    const target = actionTarget(engine, asked);
     const ton = engine.escrowDealByAddress(ref);
     if (ton && isTerminalEscrowState(ton.state) && ton.state === which) return true;
-    const record = engine.multiChainDealByReference(ref);
+    const record =
+      target.road === 'tonOnChain' ? null : engine.multiChainDealByReference(ref, { chain: target.network });
     if (record && (record.state === which || (record.custodyStatus ?? '').trim().toLowerCase() === which))
       return true;
-    const asset =
-      ton || looksLikeTonEscrowContract(ref) ? TON_ASSET : (record?.asset ?? engine.host.activeAsset());
+    const asset = assetOfTarget(engine, target);
+    if (!asset) return false;
     return (await dealRoadOf(asset).read(engine, { asset, reference: ref, actor })) === which;
   } catch {
     return false;
@@ -288,13 +302,13 @@ export function refundAuthorizationValiditySeconds(deadlineMs: number, nowMs: nu
  */
 export async function signEvmP2pRefundAuthorization(
   engine: DealEngine,
+  asset: ChainAsset,
   amount: bigint,
   dealAddress: string,
   paymentDeadline: Date,
   sellerAddress: string,
 ): Promise<Record<string, unknown> | null> {
   try {
-    const asset = engine.host.activeAsset();
     if (asset.chainKind !== 'evm' || !isEvmUsdtKind(asset.kind) || !engine.host.hasUnlockedWallet())
       return null;
     const service = engine.evmEscrowServiceFor(asset.network);

@@ -17,6 +17,7 @@ import {
 } from '../../../test/state/two_ton_wallets';
 import { LOCAL_EVM_ONLY, type StandInStack, startStandInStack } from '../../../test/state/stand_in_wallet';
 import type { ChainAsset } from '../../chains/chain_models';
+import { dealRefOf } from '../../models/deal_ref';
 import { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import { BtcCustodyService } from '../../services/custody/btc_custody_service';
 import { CustodyProxyClient } from '../../services/custody/custody_proxy_client';
@@ -24,6 +25,8 @@ import { SolCustodyService } from '../../services/custody/sol_custody_service';
 import { TronCustodyService } from '../../services/custody/tron_custody_service';
 import { VlaCustodyService } from '../../services/custody/vla_custody_service';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
+import { RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
+import { MemoryPreferences } from '../../platform/preferences';
 import type { WalletAppState } from '../app_state';
 import { readEscrowDealState, tonEscrowGetterSource } from '../../ton/escrow_getters';
 import type { Address as EvmAddress } from 'viem';
@@ -78,10 +81,13 @@ function held(family: Family, address: string): Promise<bigint> | bigint {
   }
 }
 
-/** A funded custody deal with A as depositor, listed in A's deals, and A's address on its chain. */
+/**
+ * A funded custody deal with A as depositor, listed in A's deals, A's address on its chain and
+ * the deal's reference. The active asset stays TON: the actions name the deal, not the asset shown.
+ */
 async function fundedDeal(family: Family, opts: { refundAfter?: Date } = {}) {
   const dealAsset = ASSET[family];
-  expect(a.trySetActiveChainAsset(dealAsset)).toBe(true);
+  expect(a.sessionNotifier.activeChainAsset.kind).toBe('ton');
   const seller = (await a.getReceiveAddressForChainAsset(dealAsset))!;
   const params = { amount: AMOUNT[family], buyerAddress: PAYEE[family], sellerAddress: seller, ...opts };
   const engine = await a.dealEngine();
@@ -110,7 +116,7 @@ async function fundedDeal(family: Family, opts: { refundAfter?: Date } = {}) {
       updatedAt: now,
     }),
   );
-  return { id: created.dealId!, seller };
+  return { id: created.dealId!, seller, ref: dealRefOf(dealAsset, created.dealId!) };
 }
 
 const custody = () => stack.backend.custody;
@@ -143,9 +149,9 @@ describe('release by the depositor on every custody chain', () => {
   it.each(['btc', 'trx', 'sol', 'vla'] as const)(
     '%s: pays the payee once and lists the deal released',
     async (family) => {
-      const { id } = await fundedDeal(family);
+      const { id, ref } = await fundedDeal(family);
       const before = await held(family, PAYEE[family]);
-      const result = await a.confirmDealForActiveChain(id, { limitMs: 45_000 });
+      const result = await a.confirmDealForActiveChain(ref, { limitMs: 45_000 });
       expect(result).toMatchObject({ ok: true, reference: id, pending: false });
       expect(result.txHash).toBeTruthy();
       const gained = (await held(family, PAYEE[family])) - before;
@@ -159,25 +165,28 @@ describe('release by the depositor on every custody chain', () => {
   );
 
   it('a second release while one runs answers ERR_IN_FLIGHT and pays nothing more', async () => {
-    const { id } = await fundedDeal('trx');
-    const first = a.confirmDealForActiveChain(id);
-    expect(await a.confirmDealForActiveChain(` ${id} `)).toMatchObject({ ok: false, error: 'ERR_IN_FLIGHT' });
+    const { id, ref } = await fundedDeal('trx');
+    const first = a.confirmDealForActiveChain(ref);
+    expect(await a.confirmDealForActiveChain({ ...ref, id: ` ${id} ` })).toMatchObject({
+      ok: false,
+      error: 'ERR_IN_FLIGHT',
+    });
     expect((await first).ok).toBe(true);
     expect(custody().payouts.get(id)).toHaveLength(1);
   }, 30_000);
 
   it('a release whose reply is lost after the payout ends released once, not failed', async () => {
-    const { id } = await fundedDeal('trx');
+    const { id, ref } = await fundedDeal('trx');
     const before = await held('trx', PAYEE.trx);
     custody().dropPayoutReplies = 1;
-    const result = await a.confirmDealForActiveChain(id);
+    const result = await a.confirmDealForActiveChain(ref);
     expect(result).toMatchObject({ ok: true, reference: id });
     expect(custody().dropPayoutReplies).toBe(0);
     expect(custody().payouts.get(id)).toHaveLength(1);
     expect((await held('trx', PAYEE.trx)) - before).toBe(AMOUNT.trx);
     expect(a.multiChainDealByReference(id)?.state).toBe('released');
     // a later tap finds it done and pays nothing
-    expect((await a.confirmDealForActiveChain(id)).ok).toBe(true);
+    expect((await a.confirmDealForActiveChain(ref)).ok).toBe(true);
     expect(custody().payouts.get(id)).toHaveLength(1);
   }, 30_000);
 
@@ -185,20 +194,37 @@ describe('release by the depositor on every custody chain', () => {
     const buzz = new MemoryHaptics();
     setHaptics(buzz);
     try {
-      const { id } = await fundedDeal('trx');
-      expect((await a.confirmDealForActiveChain(id)).ok).toBe(true);
+      const { ref } = await fundedDeal('trx');
+      expect((await a.confirmDealForActiveChain(ref)).ok).toBe(true);
       expect(buzz.calls).toEqual(['heavy']);
       const locked = await fundedDeal('trx', { refundAfter: new Date(Date.now() + 3_600_000) });
-      expect((await a.refundDealForActiveChain(locked.id)).ok).toBe(false);
+      expect((await a.refundDealForActiveChain(locked.ref)).ok).toBe(false);
       expect(buzz.calls).toEqual(['heavy']);
     } finally {
       setHaptics(null);
     }
   }, 30_000);
 
+  it('a deal in an asset the wallet does not offer is refused before anything is asked', async () => {
+    const { id, ref } = await fundedDeal('sol');
+    const flags = new RuntimeFeatureFlags();
+    await flags.init(new MemoryPreferences({ flag_sol: false }));
+    RuntimeFeatureFlags.setInstance(flags);
+    try {
+      expect(await a.confirmDealForActiveChain(ref)).toMatchObject({
+        ok: false,
+        error: 'ERR_UNSUPPORTED_CHAIN_ASSET',
+      });
+    } finally {
+      RuntimeFeatureFlags.setInstance(null);
+    }
+    expect(custody().payouts.get(id)).toBeUndefined();
+    expect(a.multiChainDealByReference(id)?.state).toBe('funded');
+  });
+
   it('the payee may not release; the deal stays funded', async () => {
-    const { id } = await fundedDeal('sol');
-    const payeeAsActor = await a.confirmDealForActiveChain(id, { custodyActorAddress: solanaAddress(9) });
+    const { id, ref } = await fundedDeal('sol');
+    const payeeAsActor = await a.confirmDealForActiveChain(ref, { custodyActorAddress: solanaAddress(9) });
     expect(payeeAsActor).toMatchObject({ ok: false, error: 'ERR_SELLER_ONLY_CONFIRM' });
     expect(custody().payouts.get(id)).toBeUndefined();
   });
@@ -206,9 +232,9 @@ describe('release by the depositor on every custody chain', () => {
 
 describe('refunds on custody chains', () => {
   it('the depositor before the deadline is refused with a clear error and nothing moves', async () => {
-    const { id, seller } = await fundedDeal('sol', { refundAfter: new Date(Date.now() + 3_600_000) });
+    const { id, seller, ref } = await fundedDeal('sol', { refundAfter: new Date(Date.now() + 3_600_000) });
     const before = await held('sol', seller);
-    const result = await a.refundDealForActiveChain(id);
+    const result = await a.refundDealForActiveChain(ref);
     expect(result).toMatchObject({ ok: false, error: 'ERR_ESCROW_REFUND_LOCKED' });
     expect(custody().payouts.get(id)).toBeUndefined();
     expect(await held('sol', seller)).toBe(before);
@@ -218,9 +244,9 @@ describe('refunds on custody chains', () => {
   it.each(['btc', 'trx', 'sol', 'vla'] as const)(
     '%s: the depositor after the deadline gets the deposit back',
     async (family) => {
-      const { id, seller } = await fundedDeal(family, { refundAfter: new Date(Date.now() - 1_000) });
+      const { id, seller, ref } = await fundedDeal(family, { refundAfter: new Date(Date.now() - 1_000) });
       const before = await held(family, seller);
-      const result = await a.refundDealForActiveChain(id, { timeoutMs: 35_000 });
+      const result = await a.refundDealForActiveChain(ref, { timeoutMs: 35_000 });
       expect(result).toMatchObject({ ok: true, reference: id });
       const back = (await held(family, seller)) - before;
       if (family === 'btc') expect(back > AMOUNT.btc - 2_000n && back < AMOUNT.btc).toBe(true);
@@ -234,7 +260,6 @@ describe('refunds on custody chains', () => {
 
 describe('TON contract deals through the same actions', () => {
   it('releases a TON deal to its payee; a depositor refund before the deadline is refused', async () => {
-    expect(a.trySetActiveChainAsset(asset('tonMainnet', 'ton'))).toBe(true);
     const payee = tonWalletOf(tonKeysOfSeed(42));
     const deadline = Math.floor(Date.now() / 1000) + 3_600;
     const opened = await a.createEscrowDealFromCurrent({
@@ -245,15 +270,16 @@ describe('TON contract deals through the same actions', () => {
     });
     expect(opened.ok).toBe(true);
     const contract = opened.contract!;
-    expect(await a.refundDealForActiveChain(contract)).toMatchObject({
+    const ton = dealRefOf(asset('tonMainnet', 'ton'), contract);
+    expect(await a.refundDealForActiveChain(ton)).toMatchObject({
       ok: false,
       error: 'ERR_ESCROW_REFUND_LOCKED',
     });
-    const released = await a.confirmDealForActiveChain(contract);
+    const released = await a.confirmDealForActiveChain(ton);
     expect(released).toMatchObject({ ok: true, reference: contract });
     expect(await readEscrowDealState(tonEscrowGetterSource(), contract)).toBe('released');
-    expect(await a.probeEscrowAlreadyReleased(contract)).toBe(true);
-    expect(await a.probeEscrowAlreadyRefunded(contract)).toBe(false);
+    expect(await a.probeEscrowAlreadyReleased(ton)).toBe(true);
+    expect(await a.probeEscrowAlreadyRefunded(ton)).toBe(false);
   }, 90_000);
 });
 
@@ -262,6 +288,7 @@ describe('EVM deal contracts on the local chain', () => {
   const payee = '0x00000000000000000000000000000000000000b7' as EvmAddress;
   const AMOUNT_WEI = 10_000_000_000_000_000n;
 
+  const on = (id: string) => dealRefOf(eth, id);
   const balance = (address: string) =>
     stack.eth.evm.publicClient.getBalance({ address: address as EvmAddress });
 
@@ -297,13 +324,14 @@ describe('EVM deal contracts on the local chain', () => {
   beforeAll(async () => {
     const seller = (await a.getReceiveAddressForChainAsset(eth))!;
     await sendNative(stack.eth.evm, seller as EvmAddress, 1_000_000_000_000_000_000n);
-    expect(a.trySetActiveChainAsset(eth)).toBe(true);
+    // The active asset stays TON: every action below names its deal on the Ethereum road.
+    expect(a.sessionNotifier.activeChainAsset.kind).toBe('ton');
   }, 60_000);
 
   it('releases a deal named by its creation hash and lists it released with the chain’s parties', async () => {
     const { hash, deal } = await openDeal();
     const before = await balance(payee);
-    const result = await a.confirmDealForActiveChain(hash);
+    const result = await a.confirmDealForActiveChain(on(hash));
     expect(result).toMatchObject({ ok: true, reference: deal });
     expect(result.txHash).toMatch(/^0x[0-9a-f]{64}$/);
     expect(result.txHash).not.toBe(deal);
@@ -313,15 +341,15 @@ describe('EVM deal contracts on the local chain', () => {
       escrowContractAddress: deal,
       amountAtomic: AMOUNT_WEI,
     });
-    expect(await a.probeEscrowAlreadyReleased(deal)).toBe(true);
+    expect(await a.probeEscrowAlreadyReleased(on(deal))).toBe(true);
   }, 60_000);
 
   it('one release of a deal named checksummed and in lower case at once: the second waits its turn, one payout', async () => {
     const { deal } = await openDeal();
     const before = await balance(payee);
     const checksummed = getAddress(deal);
-    const first = a.confirmDealForActiveChain(checksummed);
-    expect(await a.confirmDealForActiveChain(deal.toLowerCase())).toMatchObject({
+    const first = a.confirmDealForActiveChain(on(checksummed));
+    expect(await a.confirmDealForActiveChain(on(deal.toLowerCase()))).toMatchObject({
       ok: false,
       error: 'ERR_IN_FLIGHT',
     });
@@ -333,7 +361,7 @@ describe('EVM deal contracts on the local chain', () => {
     await setRefundDelay(3_600n);
     const { deal } = await openDeal();
     await setRefundDelay(0n);
-    expect(await a.refundDealForActiveChain(deal)).toMatchObject({
+    expect(await a.refundDealForActiveChain(on(deal))).toMatchObject({
       ok: false,
       error: 'ERR_ESCROW_REFUND_LOCKED',
     });
@@ -343,20 +371,20 @@ describe('EVM deal contracts on the local chain', () => {
       (await a.signers.evm())!,
     );
     expect(direct.ok).toBe(false);
-    expect(await a.probeEscrowAlreadyRefunded(deal)).toBe(false);
+    expect(await a.probeEscrowAlreadyRefunded(on(deal))).toBe(false);
   }, 60_000);
 
   it('after the refund time the depositor gets the deposit back; the hash and the deal stay apart', async () => {
     const { deal } = await openDeal();
     const seller = (await a.getReceiveAddressForChainAsset(eth))!;
     const before = await balance(seller);
-    const result = await a.refundDealForActiveChain(deal, { timeoutMs: 35_000 });
+    const result = await a.refundDealForActiveChain(on(deal), { timeoutMs: 35_000 });
     expect(result).toMatchObject({ ok: true, reference: deal });
     expect(result.txHash).toMatch(/^0x[0-9a-f]{64}$/);
     expect(result.txHash).not.toBe(deal);
     const back = (await balance(seller)) - before;
     // the deposit minus the refund's gas
     expect(back > AMOUNT_WEI - 10_000_000_000_000_000n / 10n && back < AMOUNT_WEI).toBe(true);
-    expect(await a.probeEscrowAlreadyRefunded(deal)).toBe(true);
+    expect(await a.probeEscrowAlreadyRefunded(on(deal))).toBe(true);
   }, 60_000);
 });

@@ -1,7 +1,8 @@
 /**
- * Creating and funding an escrow deal in the active asset, one entry point for every road: the
- * road of the asset's escrow type (`DEAL_ROADS`) opens the deal on the TON escrow contract, the
- * EVM escrow factory, or a custody account of the backend.
+ * Creating and funding an escrow deal in the asset the caller names, one entry point for every
+ * road: the road of the asset's escrow type (`DEAL_ROADS`) opens the deal on the TON escrow
+ * contract, the EVM escrow factory, or a custody account of the backend. The wallet's active
+ * asset plays no part: a screen that creates in it passes it.
  *
  * Every road writes what it is about to send before it leaves the wallet; a repeated request, a
  * restart or a lost reply resumes from that entry, so a deal is paid into once. One request per
@@ -28,9 +29,11 @@ export {
 /** The root trace operation of a deal creation. */
 export const DEAL_CREATE_TRACE = 'deal.create';
 
-/** A deal of the active asset to create and fund. */
+/** A deal to create and fund in an explicit asset (its network included). */
 export interface CreateDealRequest {
-  /** Atomic units of the active asset. */
+  /** The asset locked, on its network: it picks the road. */
+  readonly asset: ChainAsset;
+  /** Atomic units of `asset`. */
   readonly amount: bigint;
   /** The payee of a plain deal; with a buyer (P2P orders) both given addresses stand as they are. */
   readonly sellerAddress: string;
@@ -61,7 +64,7 @@ export function dealCreateKey(
 // --- entry point ----------------------------------------------------------------------------------
 
 /**
- * Creates and funds a deal of `amount` atomic units of the active asset. Without a buyer the
+ * Creates and funds a deal of `amount` atomic units of `request.asset`. Without a buyer the
  * wallet deposits and `sellerAddress` is paid; with one (P2P orders) both stand as given. One
  * request per key at a time: a repeat while it runs answers "ERR_IN_FLIGHT".
  */
@@ -69,8 +72,7 @@ export async function createDealForActiveChain(
   engine: DealEngine,
   request: CreateDealRequest,
 ): Promise<MultiChainDealResult> {
-  const asset = engine.host.activeAsset();
-  const { amount, sellerAddress } = request;
+  const { asset, amount, sellerAddress } = request;
   const key = dealCreateKey(asset, amount, sellerAddress, request.buyerAddress, request.orderId);
   if (!engine.claimDealKey('create', key)) return refused('ERR_IN_FLIGHT');
   try {
@@ -88,7 +90,7 @@ export async function createDealForActiveChain(
 async function createLocked(
   engine: DealEngine,
   asset: ChainAsset,
-  { amount, sellerAddress, ...opts }: CreateDealRequest,
+  { amount, sellerAddress, ...opts }: Omit<CreateDealRequest, 'asset'>,
 ): Promise<MultiChainDealResult> {
   if (!asset.capabilities.dealsEnabled || asset.kind === 'usdtTonJetton')
     return refused('ERR_UNSUPPORTED_CHAIN_ASSET');

@@ -97,9 +97,10 @@ const ROADS: readonly Road[] = [
   { asset: VLA, family: 'ton', total: (x) => x, base: 1_000_000_000n },
 ];
 
+/** A creation in the road's asset; the active asset stays what it was (the request names its own). */
 async function create(state: WalletAppState, road: Road, amount: bigint) {
-  state.sessionNotifier.activeChainAsset = road.asset;
   return state.createDealForActiveChain({
+    asset: road.asset,
     amount,
     description: 'stand-in deal',
     sellerAddress: await own(b, road.asset),
@@ -210,10 +211,14 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
 
 describe('an EVM USDT deal between the two wallets', () => {
   it('A opens a USDT deal for B through the deal runner: one deal contract, funded, in both listings', async () => {
-    a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await own(b, USDT_ETH);
     const amount = 2_500_000n;
-    const r = await a.createDealForActiveChain({ amount, description: 'usdt deal', sellerAddress: payee });
+    const r = await a.createDealForActiveChain({
+      asset: USDT_ETH,
+      amount,
+      description: 'usdt deal',
+      sellerAddress: payee,
+    });
     expect(r).toMatchObject({ ok: true, indexPending: false });
     const contract = r.reference!;
     const onChain = await (await a.evmEscrowServiceFor('ethereumMainnet'))!.readDealState(contract);
@@ -223,11 +228,11 @@ describe('an EVM USDT deal between the two wallets', () => {
     expect(forB.find((e) => e.contract_address === contract.toLowerCase())).toMatchObject({
       state: 'funded',
     });
-    expect(await a.createDealForActiveChain({ amount, sellerAddress: await own(a, USDT_ETH) })).toMatchObject(
-      {
-        ok: false,
-        error: 'ERR_SELLER_SAME_AS_BUYER',
-      },
-    );
+    expect(
+      await a.createDealForActiveChain({ asset: USDT_ETH, amount, sellerAddress: await own(a, USDT_ETH) }),
+    ).toMatchObject({
+      ok: false,
+      error: 'ERR_SELLER_SAME_AS_BUYER',
+    });
   }, 120_000);
 });

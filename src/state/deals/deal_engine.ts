@@ -12,6 +12,7 @@
 import type { SendOutcome } from '../../chains/chain_family';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { EvmEscrowService } from '../../evm/evm_escrow_service';
+import { type DealRef, type DealView, dealViewOf, dealRefKey } from '../../models/deal_view';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import { EscrowStateLogic, MultichainStateLogic } from '../../models/escrow_state_logic';
 import type { MultiChainDealRecord, MultiChainDealResult } from '../../models/multi_chain_deal_record';
@@ -139,7 +140,7 @@ export class DealEngine {
       prefs: host.prefs,
       tonAddress: () => host.tonAddress(),
       unlocked: () => host.unlocked(),
-      activeReceiveAddress: () => host.activeReceiveAddress(),
+      receiveAddressFor: (asset) => host.receiveAddressFor(asset),
       activity: host.dealActivity(),
       publisher: host.dealStatePublish(),
       onCacheWriteFailed: (error) => host.telemetry().recordNonFatal(error, 'multi-chain deal cache write'),
@@ -156,7 +157,6 @@ export class DealEngine {
       activeAsset: () => host.activeAsset(),
       supportedAssets: () => host.supportedAssets(),
       receiveAddressFor: (asset) => host.receiveAddressFor(asset),
-      activeReceiveAddress: () => host.activeReceiveAddress(),
       evmEscrowServiceFor: (network) => this.evmEscrowServiceFor(network),
       custodyClientFor: (asset) => this.custodyClientFor(asset),
       btcDepositReading: (record, deposit) => btcDepositReading(this, record, deposit),
@@ -263,6 +263,28 @@ export class DealEngine {
     return MultichainStateLogic.findByReference(this.multiChainDeals, reference, opts.chain ?? null);
   }
 
+  /** Every deal of both lists as one view each: TON deals first, then EVM and custody deals. */
+  get deals(): readonly DealView[] {
+    return [...this.escrowDeals.map(dealViewOf), ...this.multiChainDeals.map(dealViewOf)];
+  }
+
+  /** The listed deal of a reference (in any form of its id); null when none is listed. */
+  deal(ref: DealRef): DealView | null {
+    const id = ref.id.trim();
+    if (id === '') return null;
+    if (ref.road === 'tonOnChain') {
+      const ton = this.escrowDealByAddress(id);
+      return ton ? dealViewOf(ton) : null;
+    }
+    const key = dealRefKey(ref);
+    const record = this.multiChainDealByReference(id, { chain: ref.network });
+    if (record) {
+      const view = dealViewOf(record);
+      if (view.ref.road === ref.road) return view;
+    }
+    return this.deals.find((d) => dealRefKey(d.ref) === key) ?? null;
+  }
+
   clearEscrowIndexPublishFailure(): void {
     this.dealLists.clearEscrowIndexPublishFailure();
   }
@@ -353,32 +375,32 @@ export class DealEngine {
     return this.dealSync.ensureMultiChainDealLoaded(reference, chain);
   }
 
+  /** Creates and funds a deal in the request's asset. */
   createDealForActiveChain(request: CreateDealRequest): Promise<MultiChainDealResult> {
     return createDealForActiveChain(this, request);
   }
 
-  fundBtcCustodyDeal(reference: string): Promise<MultiChainDealResult> {
-    return fundBtcCustodyDeal(this, reference);
+  fundBtcCustodyDeal(ref: DealRef): Promise<MultiChainDealResult> {
+    return fundBtcCustodyDeal(this, ref);
   }
 
-  custodyDepositAddressFor(reference: string): Promise<string | null> {
-    return custodyDepositAddressFor(this, reference);
+  custodyDepositAddressFor(ref: DealRef): Promise<string | null> {
+    return custodyDepositAddressFor(this, ref);
   }
 
-  btcCustodyDepositAddressFor(reference: string): Promise<string | null> {
-    return btcCustodyDepositAddressFor(this, reference);
+  btcCustodyDepositAddressFor(ref: DealRef): Promise<string | null> {
+    return btcCustodyDepositAddressFor(this, ref);
   }
 
   markMultiChainDealSellerFulfilledFromCurrent(
-    reference: string,
-    chain: ChainNetwork | null,
+    ref: DealRef,
     chatText: string,
   ): Promise<MultiChainDealResult> {
-    return markMultiChainDealSellerFulfilledFromCurrent(this, reference, chain, chatText);
+    return markMultiChainDealSellerFulfilledFromCurrent(this, ref.id, ref.network, chatText);
   }
 
-  topUpJettonEscrowGas(reference: string): Promise<SendOutcome> {
-    return topUpJettonEscrowGas(this, reference);
+  topUpJettonEscrowGas(ref: DealRef): Promise<SendOutcome> {
+    return topUpJettonEscrowGas(this, ref.id);
   }
 
   // --- TON deals --------------------------------------------------------------------------------
@@ -429,28 +451,30 @@ export class DealEngine {
 
   // --- release and refund of every road ---------------------------------------------------------
 
-  confirmDealForActiveChain(reference: string, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
-    return confirmDealForActiveChain(this, reference, opts);
+  confirmDealForActiveChain(ref: DealRef, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
+    return confirmDealForActiveChain(this, ref, opts);
   }
 
-  refundDealForActiveChain(reference: string, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
-    return refundDealForActiveChain(this, reference, opts);
+  refundDealForActiveChain(ref: DealRef, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
+    return refundDealForActiveChain(this, ref, opts);
   }
 
-  probeEscrowAlreadyReleased(reference: string): Promise<boolean> {
-    return probeEscrowAlreadyReleased(this, reference);
+  probeEscrowAlreadyReleased(ref: DealRef): Promise<boolean> {
+    return probeEscrowAlreadyReleased(this, ref);
   }
 
-  probeEscrowAlreadyRefunded(reference: string): Promise<boolean> {
-    return probeEscrowAlreadyRefunded(this, reference);
+  probeEscrowAlreadyRefunded(ref: DealRef): Promise<boolean> {
+    return probeEscrowAlreadyRefunded(this, ref);
   }
 
+  /** The signed gasless refund of a P2P deal in `asset` (an EVM USDT); null where none can be made. */
   signEvmP2pRefundAuthorization(
+    asset: ChainAsset,
     amount: bigint,
     dealAddress: string,
     paymentDeadline: Date,
     sellerAddress: string,
   ): Promise<Record<string, unknown> | null> {
-    return signEvmP2pRefundAuthorization(this, amount, dealAddress, paymentDeadline, sellerAddress);
+    return signEvmP2pRefundAuthorization(this, asset, amount, dealAddress, paymentDeadline, sellerAddress);
   }
 }

@@ -39,19 +39,21 @@ export interface DealHost {
   tonAddress(): string | null;
   /** The session epoch: a result is applied only under the epoch its work started in. */
   epoch(): number;
+  /** The asset the screens show: only the deal sync's choice of what to refresh first reads it. */
   activeAsset(): ChainAsset;
   /** The last TON refresh found the account inactive and empty (its first send deploys it). */
   tonInactiveAndEmpty(): boolean;
   tonBalanceNano(): bigint | null;
   /** The offered assets on the main network, in catalogue order. */
   supportedAssets(): readonly ChainAsset[];
+  /** The wallet's own address on the asset's chain: its party in a deal of that asset. */
   receiveAddressFor(asset: ChainAsset): Promise<string | null>;
-  activeReceiveAddress(): Promise<string | null>;
   /** Every local account's TON address (the session's alone when no vault is loaded). */
   localTonWalletAddresses(): Promise<string[]>;
 
   // --- sends, each through the wallet's own send road with its repeat guards
-  sendFromCurrentChain(amount: bigint, comment: string | null, to: string): Promise<SendOutcome>;
+  /** Sends `amount` (atomic units) of `asset`, whatever asset is active. */
+  sendAsset(asset: ChainAsset, amount: bigint, comment: string | null, to: string): Promise<SendOutcome>;
   sendTonFromCurrent(
     amount: bigint,
     comment: string | null,

@@ -30,7 +30,7 @@ function rig(opts: { tonAddress?: string | null; unlocked?: boolean; keepMonitor
     prefs,
     tonAddress: () => tonAddress,
     unlocked: () => opts.unlocked ?? true,
-    activeReceiveAddress: async () => '0xreceive',
+    receiveAddressFor: async () => '0xreceive',
     activity,
     publisher: {
       publishMultiChainDealState: async (

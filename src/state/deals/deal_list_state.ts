@@ -7,6 +7,7 @@
  * half-built list and a list once handed out never changes. Notifications are coalesced to one
  * per frame per notifier.
  */
+import type { ChainAsset } from '../../chains/chain_models';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord, MultiChainDealState } from '../../models/multi_chain_deal_record';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -23,8 +24,8 @@ export interface DealListHost {
   /** The session's TON address as the wallet state holds it (the deal cache's wallet key). */
   tonAddress(): string | null;
   unlocked(): boolean;
-  /** The receive address of the active asset: the acting wallet of a state publish by default. */
-  activeReceiveAddress(): Promise<string | null>;
+  /** The wallet's address on an asset's chain: the acting wallet of a state publish by default. */
+  receiveAddressFor(asset: ChainAsset): Promise<string | null>;
   readonly activity: DealActivityPort;
   readonly publisher: DealStatePublishPort;
   /** A cache write that failed (the list itself is already updated). */
@@ -141,7 +142,9 @@ export class DealListState {
     opts: { actingWalletAddress?: string | null } = {},
   ): Promise<void> {
     const acting =
-      opts.actingWalletAddress != null ? opts.actingWalletAddress : await this._host.activeReceiveAddress();
+      opts.actingWalletAddress != null
+        ? opts.actingWalletAddress
+        : await this._host.receiveAddressFor(record.asset);
     if (!acting) return;
     try {
       await this._host.publisher.publishMultiChainDealState(record, acting, state);

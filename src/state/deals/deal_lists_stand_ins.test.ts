@@ -23,6 +23,7 @@ import {
 } from '../../../test/state/stand_in_wallet';
 import type { LocalStack } from '../../../test/local_backend_stack';
 import { dealViewOf } from '../../models/deal_view';
+import { dealRefOf } from '../../models/deal_ref';
 import { btcEscrowDepositTotalSats } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
 
@@ -51,6 +52,7 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await ownAddress(b, USDT_ETH);
     const r = await a.createDealForActiveChain({
+      asset: USDT_ETH,
       amount: 3_000_000n,
       description: 'usdt for b',
       sellerAddress: payee,
@@ -69,7 +71,12 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = BTC;
     const payee = await ownAddress(b, BTC);
     const amount = 120_000n;
-    const r = await a.createDealForActiveChain({ amount, description: 'btc for b', sellerAddress: payee });
+    const r = await a.createDealForActiveChain({
+      asset: BTC,
+      amount,
+      description: 'btc for b',
+      sellerAddress: payee,
+    });
     expect(r.ok).toBe(true);
     const id = r.reference!;
     expect(listed(a, id)?.state).toBe('depositPending');
@@ -98,7 +105,7 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await ownAddress(b, USDT_ETH);
     sides.get(a)!.registryDown = true;
-    const r = await a.createDealForActiveChain({ amount: 1_500_000n, sellerAddress: payee });
+    const r = await a.createDealForActiveChain({ asset: USDT_ETH, amount: 1_500_000n, sellerAddress: payee });
     sides.get(a)!.registryDown = false;
     expect(r).toMatchObject({ ok: true, indexPending: true });
     const contract = r.reference!;
@@ -124,7 +131,12 @@ describe('funding a Bitcoin custody deal later', () => {
     });
     expect(created.ok).toBe(true);
     a.sessionNotifier.activeChainAsset = BTC;
-    return { id: created.dealId!, deposit: created.depositAddress!, amount };
+    return {
+      id: created.dealId!,
+      ref: dealRefOf(BTC, created.dealId!),
+      deposit: created.depositAddress!,
+      amount,
+    };
   }
   const entries = () =>
     [...(a.loadedDealEngine?.custodyDepositStore().load().entries() ?? [])].filter(([k]) =>
@@ -132,15 +144,15 @@ describe('funding a Bitcoin custody deal later', () => {
     );
 
   it('a repeated tap is refused, the entry is written before the send, one deposit lands', async () => {
-    const { id, deposit, amount } = await unfundedDeal();
+    const { id, ref, deposit, amount } = await unfundedDeal();
     const seen: string[] = [];
     sendFaults.beforeSend = (family) => {
       if (family !== 'btc') return;
       for (const [, e] of entries()) if (e.dealId === id && e.sentAt) seen.push(e.dealId);
     };
     try {
-      const first = a.fundBtcCustodyDeal(id);
-      expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: false, error: 'ERR_IN_FLIGHT' });
+      const first = a.fundBtcCustodyDeal(ref);
+      expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: false, error: 'ERR_IN_FLIGHT' });
       expect(await first).toMatchObject({ ok: true, reference: id });
     } finally {
       sendFaults.beforeSend = null;
@@ -149,44 +161,44 @@ describe('funding a Bitcoin custody deal later', () => {
     const held = btcHeldAt(stack, deposit);
     expect(held).toBeGreaterThanOrEqual(btcEscrowDepositTotalSats(amount, 1));
     // Tapped again once the deposit shows: nothing more is sent.
-    expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: true, reference: id });
+    expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: true, reference: id });
     expect(btcHeldAt(stack, deposit)).toBe(held);
-    expect(await a.custodyDepositAddressFor(id)).toBe(deposit);
+    expect(await a.custodyDepositAddressFor(ref)).toBe(deposit);
   }, 60_000);
 
   it('a lost reply is never taken for a send that did not happen: the next tap pays nothing', async () => {
-    const { id, deposit } = await unfundedDeal();
+    const { id, ref, deposit } = await unfundedDeal();
     sendFaults.lose.add('btc');
-    const r = await a.fundBtcCustodyDeal(id);
+    const r = await a.fundBtcCustodyDeal(ref);
     expect(r.ok).toBe(false);
     const held = btcHeldAt(stack, deposit);
     expect(held).toBeGreaterThan(0n);
-    expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: true, reference: id });
+    expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: true, reference: id });
     expect(btcHeldAt(stack, deposit)).toBe(held);
   }, 60_000);
 
   it('a send whose fate is unknown and that shows nowhere is not repeated within the wait', async () => {
-    const { id, deposit } = await unfundedDeal();
+    const { id, ref, deposit } = await unfundedDeal();
     // The send never answers and the transaction is nowhere to be seen.
     const btc = a.families.btc;
     const send = btc.send.bind(btc);
     btc.send = () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), 10));
     try {
-      const r = await a.fundBtcCustodyDeal(id);
+      const r = await a.fundBtcCustodyDeal(ref);
       expect(r.ok).toBe(false);
       expect(entries().some(([, e]) => e.dealId === id && e.sentAt !== null)).toBe(true);
     } finally {
       btc.send = send;
     }
-    expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+    expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED' });
     expect(btcHeldAt(stack, deposit)).toBe(0n);
   }, 60_000);
 
   it('a deal the custody service still calls created is funded once the deposit address holds the confirmed total', async () => {
-    const { id } = await unfundedDeal();
+    const { id, ref } = await unfundedDeal();
     stack.backend.custody.lagging.add(id);
     try {
-      expect(await a.fundBtcCustodyDeal(id)).toMatchObject({ ok: true, reference: id });
+      expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: true, reference: id });
       await a.refreshActiveChainDealStatuses();
       expect(listed(a, id)).toMatchObject({ state: 'depositPending', custodyStatus: 'deposit_pending' });
       stack.btc.mine();

@@ -60,9 +60,9 @@ export async function checkedCreate(
   r: DealCreateRequest,
 ): Promise<DealCreateArgs | MultiChainDealResult> {
   if (!engine.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
-  const own = (await engine.host.activeReceiveAddress())?.trim() ?? '';
-  if (own === '') return refused('ERR_ACTIVE_ADDRESS');
   const { asset } = r;
+  const own = (await engine.host.receiveAddressFor(asset))?.trim() ?? '';
+  if (own === '') return refused('ERR_ACTIVE_ADDRESS');
   const parties = resolveEscrowPartiesForCreate(
     asset.chainKind,
     r.sellerAddress,

@@ -136,7 +136,7 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
       prefs,
       tonAddress: () => 'EQwallet',
       unlocked: () => true,
-      activeReceiveAddress: async () => seller,
+      receiveAddressFor: async () => seller,
       activity: noopDealActivity,
       publisher: noopDealStatePublish,
     });
@@ -150,7 +150,6 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
       supportedAssets: () => [USDT],
       receiveAddressFor: async (a: ChainAsset) =>
         a.chainKind === 'evm' ? seller : a.chainKind === 'btc' ? BTC_A : null,
-      activeReceiveAddress: async () => seller,
       evmEscrowServiceFor: (n) => (n === 'ethereumMainnet' ? service : null),
       custodyClientFor: () => custody,
       registry: () => registry,

@@ -62,7 +62,6 @@ export interface DealSyncHost {
   /** The offered assets on the main network, in catalogue order. */
   supportedAssets(): readonly ChainAsset[];
   receiveAddressFor(asset: ChainAsset): Promise<string | null>;
-  activeReceiveAddress(): Promise<string | null>;
   evmEscrowServiceFor(network: ChainNetwork): EvmDealSyncService | null;
   custodyClientFor(asset: ChainAsset): CustodyStatusClient | null;
   registry(): EscrowRegistryPort;
@@ -384,7 +383,7 @@ export class MultiChainDealSync {
     }
     if (!gone || !this._current(epoch)) return;
     await this._lists.removeMultiChainDeal(record);
-    const wallet = await host.activeReceiveAddress();
+    const wallet = await host.receiveAddressFor(record.asset);
     if (!wallet) return;
     try {
       await host.registry().deleteEscrowDeal(record.referenceId, escrowApiNetworkFor(record.asset), wallet);

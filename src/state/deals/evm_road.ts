@@ -4,9 +4,14 @@
  * EVM deal runner follows every creation it sent (nonces, hashes, relayed requests), so a deal is
  * paid into once.
  */
-import { isEvmUsdtKind } from '../../chains/asset_catalogue';
+import { isEvmNativeKind, isEvmUsdtKind } from '../../chains/asset_catalogue';
 import type { EscrowOutcome } from '../../chains/chain_family';
-import { type ChainNetwork, evmChainIdForNetwork } from '../../chains/chain_models';
+import {
+  CHAIN_ASSETS,
+  type ChainAsset,
+  type ChainNetwork,
+  evmChainIdForNetwork,
+} from '../../chains/chain_models';
 import type { EvmDealEscrow } from '../../chains/chain_family';
 import { EvmEscrowService } from '../../evm/evm_escrow_service';
 import type { DealPhase } from '../../models/deal_view';
@@ -42,6 +47,15 @@ const BSC_OR_POLYGON: ReadonlySet<ChainNetwork> = new Set<ChainNetwork>([
 export function evmEscrowOf(engine: DealEngine, network: ChainNetwork): EvmDealEscrow | null {
   if (evmChainIdForNetwork(network) === undefined) return null;
   return engine.host.families.evm(network).escrow;
+}
+
+/** The asset a deal contract of `network` locks: its USDT for a token, else the native coin. */
+function assetOfToken(network: ChainNetwork, token: string | null): ChainAsset | null {
+  return (
+    CHAIN_ASSETS.find(
+      (a) => a.network === network && (token === null ? isEvmNativeKind(a.kind) : isEvmUsdtKind(a.kind)),
+    ) ?? null
+  );
 }
 
 /** The escrow capability's answer in the deal runner's form. */
@@ -103,9 +117,10 @@ async function create(engine: DealEngine, request: DealCreateRequest): Promise<M
 async function act(
   engine: DealEngine,
   action: 'confirm' | 'refund',
-  { asset, reference: ref }: DealActionArgs,
+  { asset: asked, reference: ref }: DealActionArgs,
 ): Promise<MultiChainDealResult> {
-  const acting = (await engine.host.activeReceiveAddress()) ?? '';
+  let asset = asked;
+  const acting = (await engine.host.receiveAddressFor(asset)) ?? '';
   let record = engine.multiChainDealByReference(ref);
   if (record && acting) {
     if (action === 'confirm' && !releaseAllowed(record, acting, false))
@@ -125,6 +140,12 @@ async function act(
     if (deal === '') return refused('ERR_ESCROW_TX_RESOLVE', ref);
   }
   record = record ?? engine.multiChainDealByReference(deal);
+  if (record) asset = record.asset;
+  else {
+    // No record names the deal's asset: the contract's token does (none: the native coin).
+    const onChain = await escrow.readDeal(deal);
+    asset = (onChain ? assetOfToken(asset.network, onChain.token) : null) ?? asset;
+  }
   if (action === 'refund') {
     // The deal contract's own refund time: the depositor is refused before it, nothing is sent.
     const onChain = await escrow.readDeal(deal);

@@ -164,11 +164,6 @@ function afterAction(engine: DealEngine, background: boolean): void {
   void engine.syncEscrowDeals({ force: true, background }).catch(() => {});
 }
 
-/** The active asset must be TON itself: the deal is paid in TON from this account. */
-function activeIsTon(engine: DealEngine): boolean {
-  return engine.host.activeAsset().kind === 'ton';
-}
-
 // --- opening ------------------------------------------------------------------------------------
 
 /**
@@ -311,7 +306,6 @@ function checkOpening(
 ): DealOpening | TonEscrowResult {
   const own = ownWallet(engine);
   if (!own) return refused('ERR_WALLET_LOCKED');
-  if (!activeIsTon(engine)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
   if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
   const payee = rawTonAddress(payeeAddress);
   if (payee === null) return refused(codes.invalid);
@@ -450,7 +444,6 @@ async function runAction(
   id: string,
   action: EscrowAction,
 ): Promise<TonEscrowResult> {
-  if (!activeIsTon(engine)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
   const sync = engine.tonEscrowSync;
   const known = engine.escrowDealByAddress(id);
   const read = await sync.fetchEscrowDealRecord(id, known);

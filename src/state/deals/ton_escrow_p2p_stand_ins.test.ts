@@ -4,6 +4,8 @@
  * registry (A may not); A tops up the gas of a jetton custody deal; and without a platform fee
  * address no deal is opened at all.
  */
+import { dealRefOf } from '../../models/deal_ref';
+import { findChainAsset, type ChainAsset } from '../../chains/chain_models';
 import { Address } from '@ton/core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { LocalStack } from '../../../test/local_backend_stack';
@@ -17,6 +19,7 @@ import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
 import { JETTON_ESCROW_GAS_NANO } from './ton_escrow';
 
+const VLA_ASSET = findChainAsset('tonMainnet', 'vla') as ChainAsset;
 const ORDER_AMOUNT = 1_000_000_000n;
 const pair = twoTonWalletsOfFile(31, 32);
 const { A, B } = pair;
@@ -154,8 +157,8 @@ describe('the TON gas of a jetton custody deal', () => {
     const deposit = created.depositAddress!;
     await refreshAllChains(a);
     const [first, second] = await Promise.all([
-      a.topUpJettonEscrowGas(created.dealId!),
-      a.topUpJettonEscrowGas(created.dealId!),
+      a.topUpJettonEscrowGas(dealRefOf(VLA_ASSET, created.dealId!)),
+      a.topUpJettonEscrowGas(dealRefOf(VLA_ASSET, created.dealId!)),
     ]);
     expect([first.status, second.status]).toContain('sent');
     expect(valuesFrom(deposit, A)).toEqual([JETTON_ESCROW_GAS_NANO]);
@@ -163,7 +166,7 @@ describe('the TON gas of a jetton custody deal', () => {
 
   it('sends nothing when the custody service knows no deposit address', async () => {
     const sent = stack.ton.broadcasts.length;
-    expect(await a.topUpJettonEscrowGas('deal_unknown')).toMatchObject({
+    expect(await a.topUpJettonEscrowGas(dealRefOf(VLA_ASSET, 'deal_unknown'))).toMatchObject({
       status: 'failed',
       code: 'ERR_ESCROW_NO_DEPOSIT_ADDR',
     });
