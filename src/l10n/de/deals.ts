@@ -168,6 +168,8 @@ export const dealsDe: DealsTexts = {
   createDealSellerAddress: 'Adresse des Verkäufers',
   createDealSellerHint: 'Adresse / Zahlungslink',
   createDealSellerRequired: 'Gib die Adresse des Verkäufers ein',
+  createDealActivationLinkHint:
+    'Adresse aus dem Link eines noch nicht aktivierten Wallets. Nach der ersten Aufladung durch den Verkäufer wird das Wallet normal; bei der Bestätigung gehen die Gelder an diese Adresse.',
   createDealClipboardEmpty: 'Die Zwischenablage ist leer',
   createDealAddressBook: 'Adressbuch',
   createDealAmountLabel: 'Betrag an den Empfänger',

@@ -164,6 +164,8 @@ export const dealsEn = {
   createDealSellerAddress: 'Seller address',
   createDealSellerHint: 'Address / payment link',
   createDealSellerRequired: 'Enter seller address',
+  createDealActivationLinkHint:
+    'Address from an unactivated wallet link. After the seller’s first top-up the wallet becomes normal; on confirm, funds go to this address.',
   createDealClipboardEmpty: 'Clipboard is empty',
   createDealAddressBook: 'Address book',
   createDealAmountLabel: 'Amount to recipient',

@@ -166,6 +166,8 @@ export const dealsEs: DealsTexts = {
   createDealSellerAddress: 'Dirección del vendedor',
   createDealSellerHint: 'Dirección / enlace de pago',
   createDealSellerRequired: 'Introduce la dirección del vendedor',
+  createDealActivationLinkHint:
+    'Dirección de un enlace de billetera no activada. Tras la primera recarga del vendedor, la billetera pasa a ser normal; al confirmar, los fondos van a esta dirección.',
   createDealClipboardEmpty: 'El portapapeles está vacío',
   createDealAddressBook: 'Libreta de direcciones',
   createDealAmountLabel: 'Importe para el destinatario',

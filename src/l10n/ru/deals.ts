@@ -162,6 +162,8 @@ export const dealsRu: DealsTexts = {
   createDealSellerAddress: 'Адрес продавца',
   createDealSellerHint: 'Адрес / платёжная ссылка',
   createDealSellerRequired: 'Введите адрес продавца',
+  createDealActivationLinkHint:
+    'Адрес из ссылки неактивированного кошелька. После первого пополнения продавцом кошелёк станет обычным; при подтверждении средства уйдут на этот адрес.',
   createDealClipboardEmpty: 'Буфер обмена пуст',
   createDealAddressBook: 'Адресная книга',
   createDealAmountLabel: 'Сумма получателю',

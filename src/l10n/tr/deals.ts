@@ -156,6 +156,8 @@ export const dealsTr: DealsTexts = {
   createDealSellerAddress: 'Satıcı adresi',
   createDealSellerHint: 'Adres / ödeme bağlantısı',
   createDealSellerRequired: 'Satıcı adresini girin',
+  createDealActivationLinkHint:
+    'Etkinleştirilmemiş bir cüzdan bağlantısından gelen adres. Satıcının ilk yüklemesinden sonra cüzdan normale döner; onayda fonlar bu adrese gider.',
   createDealClipboardEmpty: 'Pano boş',
   createDealAddressBook: 'Adres defteri',
   createDealAmountLabel: 'Alıcıya gidecek tutar',

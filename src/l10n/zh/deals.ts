@@ -139,6 +139,8 @@ export const dealsZh: DealsTexts = {
   createDealSellerAddress: '卖家地址',
   createDealSellerHint: '地址 / 付款链接',
   createDealSellerRequired: '请输入卖家地址',
+  createDealActivationLinkHint:
+    '来自未激活钱包链接的地址。卖家首次充值后钱包即恢复正常；确认时资金将转到此地址。',
   createDealClipboardEmpty: '剪贴板为空',
   createDealAddressBook: '地址簿',
   createDealAmountLabel: '收款方金额',

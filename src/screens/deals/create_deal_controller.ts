@@ -48,6 +48,8 @@ const GAS_TOP_UP_USDT = '1.5';
 
 export class CreateDealController extends DealScreenController {
   payee = '';
+  /** The payee came from a payment link naming a wallet not yet activated (its hint shows). */
+  payeeFromUnactivatedLink = false;
   amount = '';
   description = '';
   creating = false;
@@ -172,6 +174,7 @@ export class CreateDealController extends DealScreenController {
   setPayee(text: string): void {
     this.payee = text;
     this.payeeError = null;
+    this.payeeFromUnactivatedLink = false;
     this.notifyListeners();
   }
 
@@ -203,9 +206,10 @@ export class CreateDealController extends DealScreenController {
       this._set(() => (this.payeeError = this.t.createDealClipboardEmpty));
       return;
     }
-    const { address, fromLink } = payeeFromText(trimmed);
+    const { address, fromLink, unactivated } = payeeFromText(trimmed);
     this._set(() => {
       this.payee = address;
+      this.payeeFromUnactivatedLink = unactivated;
       this.payeeError = fromLink ? null : counterpartyAddressError(this.asset, address, this.t);
     });
   }
@@ -215,6 +219,7 @@ export class CreateDealController extends DealScreenController {
     this._set(() => {
       this.payee = address.trim();
       this.payeeError = null;
+      this.payeeFromUnactivatedLink = false;
     });
   }
 

@@ -1,4 +1,4 @@
-import { Address, beginCell } from '@ton/core';
+import { Address, beginCell, storeStateInit } from '@ton/core';
 import { describe, expect, it } from 'vitest';
 import {
   BTC_A,
@@ -132,7 +132,27 @@ describe('the form', () => {
     const a = tonAddress(7).friendly;
     const link = `ton://transfer/${a}?amount=5&bin=${beginCell().storeUint(1, 8).endCell().toBoc().toString('base64url')}`;
     expect(payeeFromText(` ${link} `).address).toBe(a);
-    expect(payeeFromText(' 0xabc ')).toEqual({ address: '0xabc', fromLink: false });
+    expect(payeeFromText(' 0xabc ')).toEqual({ address: '0xabc', fromLink: false, unactivated: false });
+    expect(payeeFromText(link).unactivated).toBe(false);
+  });
+
+  it('says a link names an unactivated wallet when it carries a state init, and still takes only its address', () => {
+    const a = tonAddress(7).friendly;
+    const init = beginCell()
+      .store(
+        storeStateInit({
+          code: beginCell().storeUint(1, 8).endCell(),
+          data: beginCell().storeUint(2, 8).endCell(),
+        }),
+      )
+      .endCell()
+      .toBoc()
+      .toString('base64url');
+    expect(payeeFromText(`ton://transfer/${a}?amount=5&init=${init}`)).toEqual({
+      address: a,
+      fromLink: true,
+      unactivated: true,
+    });
   });
 });
 

@@ -152,13 +152,19 @@ function counterpartyAddressValid(
 
 /**
  * A pasted or scanned text for the payee field: a TON transfer link gives its address (the link's
- * other parts play no part in a deal), any other text stands as it is.
+ * other parts play no part in a deal), any other text stands as it is. `unactivated` says the
+ * link carried a state init, i.e. it names a wallet not yet deployed: the form says so, and the
+ * deal still pays that address alone.
  */
-export function payeeFromText(text: string): { readonly address: string; readonly fromLink: boolean } {
+export function payeeFromText(text: string): {
+  readonly address: string;
+  readonly fromLink: boolean;
+  readonly unactivated: boolean;
+} {
   const trimmed = text.trim();
   const link = parsePaymentLink(trimmed);
-  if (link) return { address: link.address, fromLink: true };
-  return { address: trimmed, fromLink: false };
+  if (link) return { address: link.address, fromLink: true, unactivated: link.init !== null };
+  return { address: trimmed, fromLink: false, unactivated: false };
 }
 
 export const BTC_DEAL_MIN_SATS = 1_000n;

@@ -28,6 +28,7 @@ import { clipboard } from '../../platform/clipboard';
 import { useAppTexts } from '../../ui/app_localizations_context';
 import {
   CheckCircleIcon,
+  CheckIcon,
   ChevronDownIcon,
   ChevronUpIcon,
   ContactsIcon,
@@ -285,6 +286,12 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
               },
             }}
           />
+          {controller.payeeFromUnactivatedLink && (
+            <Stack direction="row" gap={1} alignItems="flex-start" data-testid="create-deal-activation-hint">
+              <CheckIcon size={18} />
+              <Typography variant="body2">{t.createDealActivationLinkHint}</Typography>
+            </Stack>
+          )}
           <Button
             size="small"
             disabled={creating}
