@@ -3,6 +3,7 @@
  * (flags, display currency, balance visibility, remote log, the push service's pending link).
  */
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
+import { CrashReporting } from '../observability/crash_reporting';
 import { RemoteLogger } from '../observability/remote_logger';
 import type { CommonPort } from '../screens/common_ports';
 import { CurrencyService } from '../services/display_currency_service';
@@ -25,6 +26,13 @@ export function commonPort(): CommonPort {
         RemoteLogger.instance.log(event, context);
       } catch {
         // logging never breaks what it reports on
+      }
+    },
+    crashContext(keys) {
+      try {
+        void CrashReporting.instance.setContext(keys).catch(() => undefined);
+      } catch {
+        // a report's context never breaks the screen it names
       }
     },
     takePendingDeepLink: () =>

@@ -26,4 +26,6 @@ export interface CommonPort {
   remoteLog(event: string, context: LogContext): void;
   /** The route a notification tap left for after the PIN, once; null when there is none. */
   takePendingDeepLink(): string | null;
+  /** Names the deal or order a screen is about in crash reports (ids shortened); never throws. */
+  crashContext(keys: { readonly dealId?: string; readonly orderId?: string }): void;
 }

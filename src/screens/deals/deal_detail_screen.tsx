@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort, useCommonPort } from '../../boot/app_ports_context';
 import { chainNetworkByName } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import {
@@ -110,6 +110,10 @@ function DealDetailBody({ port, args, t }: { port: DealsPort; args: DealDetailAr
   const textsRef = useRef(t);
   textsRef.current = t;
   const [controller] = useState(() => new DealDetailController(args, port, () => textsRef.current));
+  const common = useCommonPort();
+  useEffect(() => {
+    if (args.contract !== '') common.crashContext({ dealId: args.contract });
+  }, [common, args.contract]);
   const mounted = useRef(true);
   useNotifier(controller);
   useListenableSelect(
