@@ -18,6 +18,10 @@ import { AppLocalizationsRu, frameTextGroupsRu } from './app_localizations_ru';
 import { AppLocalizationsTr, frameTextGroupsTr } from './app_localizations_tr';
 import { AppLocalizationsZh, frameTextGroupsZh } from './app_localizations_zh';
 import { areaTextGroups } from './area_texts';
+import { onboardingDe } from './de/onboarding';
+import { onboardingEn } from './en/onboarding';
+import { onboardingEs } from './es/onboarding';
+import { settingsRu } from './ru/settings';
 
 const catalogues: Record<SupportedLanguage, AppLocalizations> = {
   de: AppLocalizationsDe,
@@ -359,6 +363,17 @@ describe('text catalogue', () => {
     }
     expect(AppLocalizationsRu.p2pRefundPendingBanner(21)).toMatch(/^21 сделка просрочена/);
     expect(AppLocalizationsRu.p2pRefundPendingBanner(5)).toMatch(/^5 сделок/);
+    expect([12, 21, 24].map((n) => settingsRu.settingsShowSeedPhraseSubtitle(n))).toEqual([
+      'Показать 12 слов для резервной копии',
+      'Показать 21 слово для резервной копии',
+      'Показать 24 слова для резервной копии',
+    ]);
+    expect([onboardingEn, onboardingDe, onboardingEs].map((g) => g.importPastedWords(1))).toEqual([
+      'Pasted 1 word. Enter the rest manually.',
+      '1 Wort eingefügt. Gib den Rest von Hand ein.',
+      'Se pegó 1 palabra. Introduce el resto a mano.',
+    ]);
+    expect(onboardingEn.importPastedWords(3)).toBe('Pasted 3 words. Enter the rest manually.');
   });
 
   it('keeps the product name and wallet-type names in every language', () => {

@@ -1,4 +1,5 @@
 import type { OnboardingTexts } from '../en/onboarding';
+import { plural } from '../plural';
 
 export const onboardingDe: OnboardingTexts = {
   greetingTitle: 'Corvella',
@@ -52,7 +53,11 @@ export const onboardingDe: OnboardingTexts = {
   importWordHint: 'Wort',
   importClipboardBlocked:
     'Telegram hat die Zwischenablage blockiert. Halte das Feld unten gedrückt → Einfügen.',
-  importPastedWords: (count) => `${count} Wörter eingefügt. Gib den Rest von Hand ein.`,
+  importPastedWords: (count) =>
+    plural('de', count, {
+      one: `${count} Wort eingefügt. Gib den Rest von Hand ein.`,
+      other: `${count} Wörter eingefügt. Gib den Rest von Hand ein.`,
+    }),
   importPastedFirst: (count) => `Die ersten ${count} Wörter wurden eingefügt, der Rest wurde ignoriert`,
   importFillCount: (count) => `Gib alle ${count} Wörter der Seed-Phrase ein`,
   importPhraseInvalid: 'Die Prüfung der Phrase ist fehlgeschlagen. Prüfe die Wörter.',

@@ -1,3 +1,4 @@
+import { plural } from '../plural';
 // Texts seen before the wallet is open: greeting, create and import, PIN unlock, account choice, legal pages.
 export const onboardingEn = {
   // Greeting screen
@@ -51,7 +52,11 @@ export const onboardingEn = {
   importPasteBuffer: 'Paste from clipboard',
   importWordHint: 'word',
   importClipboardBlocked: 'Telegram blocked the clipboard. Long-press the field below → Paste.',
-  importPastedWords: (count: number) => `Pasted ${count} words. Enter the rest manually.`,
+  importPastedWords: (count: number) =>
+    plural('en', count, {
+      one: `Pasted ${count} word. Enter the rest manually.`,
+      other: `Pasted ${count} words. Enter the rest manually.`,
+    }),
   importPastedFirst: (count: number) => `Pasted first ${count} words; the rest were ignored`,
   importFillCount: (count: number) => `Enter all ${count} words of the seed phrase`,
   importPhraseInvalid: 'Phrase check failed. Check the words.',

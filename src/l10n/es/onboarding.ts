@@ -1,4 +1,5 @@
 import type { OnboardingTexts } from '../en/onboarding';
+import { plural } from '../plural';
 
 export const onboardingEs: OnboardingTexts = {
   greetingTitle: 'Corvella',
@@ -51,7 +52,11 @@ export const onboardingEs: OnboardingTexts = {
   importPasteBuffer: 'Pegar del portapapeles',
   importWordHint: 'palabra',
   importClipboardBlocked: 'Telegram bloqueó el portapapeles. Mantén pulsado el campo de abajo → Pegar.',
-  importPastedWords: (count) => `Se pegaron ${count} palabras. Introduce el resto a mano.`,
+  importPastedWords: (count) =>
+    plural('es', count, {
+      one: `Se pegó ${count} palabra. Introduce el resto a mano.`,
+      other: `Se pegaron ${count} palabras. Introduce el resto a mano.`,
+    }),
   importPastedFirst: (count) => `Se pegaron las primeras ${count} palabras; el resto se ignoró`,
   importFillCount: (count) => `Introduce las ${count} palabras de la frase semilla`,
   importPhraseInvalid: 'La comprobación de la frase falló. Revisa las palabras.',

@@ -1,4 +1,5 @@
 import type { SettingsTexts } from '../en/settings';
+import { plural } from '../plural';
 
 export const settingsRu: SettingsTexts = {
   settingsSectionAccount: 'Аккаунт',
@@ -26,7 +27,13 @@ export const settingsRu: SettingsTexts = {
   settingsDarkTheme: 'Тёмная тема',
   settingsLockWallet: 'Заблокировать кошелёк',
   settingsLockWalletSubtitle: 'При следующем открытии нужен PIN',
-  settingsShowSeedPhraseSubtitle: (count) => `Показать ${count} слов для резервной копии`,
+  settingsShowSeedPhraseSubtitle: (count) =>
+    plural('ru', count, {
+      one: `Показать ${count} слово для резервной копии`,
+      few: `Показать ${count} слова для резервной копии`,
+      many: `Показать ${count} слов для резервной копии`,
+      other: `Показать ${count} слова для резервной копии`,
+    }),
   settingsShowSeedEnterPin: 'Введите PIN для просмотра',
   settingsChangePin: 'Сменить PIN',
   settingsChangePinSubtitle: 'Задать новый 4-значный PIN',
