@@ -142,7 +142,10 @@ describe('the P2P market on the local stand-ins', () => {
     });
     // Back through the hub to the tab: the own ad is on top of the Sell side.
     await sellerPage.getByTestId('p2p-category-hub').waitFor();
-    await sellerPage.getByTestId('p2p-category-hub').getByRole('button', { name: 'back' }).click();
+    await sellerPage
+      .getByTestId('p2p-category-hub')
+      .getByRole('button', { name: t.backButton, exact: true })
+      .click();
     await sellerPage.getByTestId('p2p-side-sell').click();
     await expect.poll(async () => (await feedOffers(sellerPage))[0], { timeout: 30_000 }).toBe(mine[0].id);
     expect(await sellerPage.getByTestId(`offer-${mine[0].id}`).getByTestId('offer-pill').textContent()).toBe(

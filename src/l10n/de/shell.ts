@@ -18,6 +18,7 @@ export const shellDe: ShellTexts = {
   scanQrHint: 'Richte die Kamera auf den QR-Code',
   passwordDialogUnlock: 'Entsperren',
   continueButton: 'Weiter',
+  backButton: 'Zurück',
   next: 'Weiter',
   done: 'Fertig',
   cancel: 'Abbrechen',

@@ -27,6 +27,8 @@ export const shellEn = {
 
   // Common buttons and states
   continueButton: 'Continue',
+  /** The accessible name of a page's back button. */
+  backButton: 'Back',
   next: 'Next',
   done: 'Done',
   cancel: 'Cancel',

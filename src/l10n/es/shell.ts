@@ -19,6 +19,7 @@ export const shellEs: ShellTexts = {
   scanQrHint: 'Apunta la cámara al código QR',
   passwordDialogUnlock: 'Desbloquear',
   continueButton: 'Continuar',
+  backButton: 'Atrás',
   next: 'Siguiente',
   done: 'Listo',
   cancel: 'Cancelar',

@@ -18,6 +18,7 @@ export const shellRu: ShellTexts = {
   scanQrHint: 'Наведите камеру на QR-код',
   passwordDialogUnlock: 'Разблокировать',
   continueButton: 'Продолжить',
+  backButton: 'Назад',
   next: 'Далее',
   done: 'Готово',
   cancel: 'Отмена',

@@ -18,6 +18,7 @@ export const shellTr: ShellTexts = {
   scanQrHint: 'Kamerayı QR koduna doğrultun',
   passwordDialogUnlock: 'Kilidi aç',
   continueButton: 'Devam',
+  backButton: 'Geri',
   next: 'İleri',
   done: 'Bitti',
   cancel: 'İptal',

@@ -18,6 +18,7 @@ export const shellZh: ShellTexts = {
   scanQrHint: '将摄像头对准二维码',
   passwordDialogUnlock: '解锁',
   continueButton: '继续',
+  backButton: '返回',
   next: '下一步',
   done: '完成',
   cancel: '取消',

@@ -114,7 +114,7 @@ function ActivityBody({
             : {}),
         }}
       >
-        <IconButton aria-label="back" color="inherit" onClick={goBack}>
+        <IconButton aria-label={texts.backButton} color="inherit" onClick={goBack}>
           <ArrowBackIcon size={22} />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>

@@ -124,7 +124,7 @@ function TxDetailBody({ row, texts }: { row: ChainTxRecord; texts: AppLocalizati
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', pb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton aria-label="back" onClick={() => navigate(-1)}>
+        <IconButton aria-label={texts.backButton} onClick={() => navigate(-1)}>
           <ArrowBackIcon size={22} />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>

@@ -246,7 +246,7 @@ function Header({
   const goBack = () => goBackOrHome(navigate, 'router-entry');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
-      <IconButton aria-label="back" onClick={goBack}>
+      <IconButton aria-label={texts.backButton} onClick={goBack}>
         <ArrowBackIcon size={22} />
       </IconButton>
       <Box

@@ -92,7 +92,7 @@ export default function ChartsScreen({
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
-        <IconButton aria-label="back" onClick={goBack}>
+        <IconButton aria-label={texts.backButton} onClick={goBack}>
           <ArrowBackIcon size={22} />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>

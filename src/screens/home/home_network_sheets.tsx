@@ -481,7 +481,7 @@ export function AddressSheet({
     >
       <DragHandle palette={palette} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0 16px' }}>
-        <button type="button" aria-label="Back" onClick={onBack} style={plainButton(palette)}>
+        <button type="button" aria-label={texts.backButton} onClick={onBack} style={plainButton(palette)}>
           <ArrowBackIcon size={22} />
         </button>
         <span

@@ -20,11 +20,14 @@ import {
 } from './create_wallet_ui';
 import { WalletPinPage } from './create_wallet_pin_page';
 
-const BackArrow = ({ onClick }: { onClick: () => void }) => (
-  <IconButton aria-label="back" onClick={onClick} edge="start">
-    <ChevronRightIcon style={{ transform: 'rotate(180deg)' }} />
-  </IconButton>
-);
+function BackArrow({ onClick }: { onClick: () => void }) {
+  const l10n = useL10n();
+  return (
+    <IconButton aria-label={l10n.backButton} onClick={onClick} edge="start">
+      <ChevronRightIcon style={{ transform: 'rotate(180deg)' }} />
+    </IconButton>
+  );
+}
 
 export default function CreateWalletScreen() {
   const l10n = useL10n();

@@ -90,7 +90,7 @@ export default function ImportWalletScreen() {
   return (
     <Box sx={{ maxWidth: 560, mx: 'auto', px: 2.5, pb: 4 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
-        <IconButton aria-label="back" edge="start" onClick={() => c.back() || moves.pop()}>
+        <IconButton aria-label={l10n.backButton} edge="start" onClick={() => c.back() || moves.pop()}>
           <ChevronRightIcon style={{ transform: 'rotate(180deg)' }} />
         </IconButton>
         <Typography variant="h6">{l10n.importTitle}</Typography>

@@ -171,7 +171,7 @@ export default function SelectAccountScreen() {
       />
       <Box sx={{ position: 'relative', maxWidth: 560, mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, color: '#fff' }}>
-          <IconButton aria-label="back" onClick={() => c.back()} sx={{ color: '#fff' }}>
+          <IconButton aria-label={l10n.backButton} onClick={() => c.back()} sx={{ color: '#fff' }}>
             <ChevronRightIcon style={{ transform: 'rotate(180deg)' }} />
           </IconButton>
           <Typography variant="h6" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>

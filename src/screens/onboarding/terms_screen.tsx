@@ -8,6 +8,7 @@ import { canonicalLanguageCode } from '../../l10n/app_localizations';
 import { ChevronRightIcon } from '../../ui/icons';
 import { useL10n, useRouterMoves } from './create_wallet_ui';
 import { legalLanguageFor, termsDocuments } from './terms_content';
+import { useAppTexts } from '../../ui/app_localizations_context';
 
 /** The page frame of both legal screens: back arrow (pop, else the settings, or home while there are none), title, actions. */
 export function LegalPage({
@@ -22,13 +23,14 @@ export function LegalPage({
   children: ReactNode;
 }) {
   const moves = useRouterMoves();
+  const texts = useAppTexts();
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: 'background.default' }}
       >
         <IconButton
-          aria-label="back"
+          aria-label={texts.backButton}
           onClick={() =>
             moves.canPop() ? moves.pop() : moves.go(featureScreens.settings ? '/settings' : '/home')
           }

@@ -175,7 +175,7 @@ function ReceiveBody({
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
         <button
           type="button"
-          aria-label="Back"
+          aria-label={texts.backButton}
           onClick={back}
           style={{
             background: 'transparent',

@@ -143,7 +143,10 @@ function RewardsBody({
       style={{ minHeight: '100%', background: palette.kBg, color: palette.kTextPrimary }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 0' }}>
-        <IconButton aria-label="back" onClick={() => goBackOrTo(navigate, 'router-entry', '/profile')}>
+        <IconButton
+          aria-label={texts.backButton}
+          onClick={() => goBackOrTo(navigate, 'router-entry', '/profile')}
+        >
           <ArrowBackIcon size={22} />
         </IconButton>
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700, flex: 1 }}>{texts.rewardsTitle}</h1>

@@ -241,7 +241,7 @@ function SendBody({
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton aria-label="back" onClick={goBack}>
+        <IconButton aria-label={texts.backButton} onClick={goBack}>
           <ArrowBackIcon size={22} />
         </IconButton>
         <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700 }}>

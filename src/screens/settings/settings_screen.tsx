@@ -265,7 +265,10 @@ function SettingsBody({ port, texts }: { port: SettingsPort; texts: AppLocalizat
       style={{ minHeight: '100%', background: palette.kBg, color: palette.kTextPrimary, paddingBottom: 110 }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: '8px 8px 0' }}>
-        <IconButton aria-label="back" onClick={() => goBackOrTo(navigate, 'router-entry', '/home')}>
+        <IconButton
+          aria-label={texts.backButton}
+          onClick={() => goBackOrTo(navigate, 'router-entry', '/home')}
+        >
           <ArrowBackIcon size={22} />
         </IconButton>
         <h1

@@ -76,7 +76,7 @@ function SupportBody({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px' }}>
-        <IconButton aria-label="back" onClick={leave}>
+        <IconButton aria-label={texts.backButton} onClick={leave}>
           <ArrowBackIcon size={22} />
         </IconButton>
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{texts.profileSupportTile}</h1>

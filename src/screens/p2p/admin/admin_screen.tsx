@@ -131,7 +131,7 @@ function AdminBody({ admin }: { admin: P2pAdministration }) {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 8px 0' }}>
-        <PlainIconButton label="back" onTap={() => goBackOrHome(navigate, 'router-entry')}>
+        <PlainIconButton untitled label={t.backButton} onTap={() => goBackOrHome(navigate, 'router-entry')}>
           <ArrowBackIcon />
         </PlainIconButton>
         <div style={{ fontWeight: 700, fontSize: 18 }}>{t.adminPanelTitle}</div>

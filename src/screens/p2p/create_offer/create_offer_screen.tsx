@@ -226,7 +226,7 @@ function CreateOfferBody({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 8px' }}>
-        <PlainIconButton label="back" disabled={creating} onTap={leave}>
+        <PlainIconButton untitled label={t.backButton} disabled={creating} onTap={leave}>
           <ArrowBackIcon />
         </PlainIconButton>
         <div style={{ fontWeight: 700, fontSize: 18 }}>{formTitle(t, side, c.hubKind)}</div>

@@ -52,7 +52,7 @@ export default function P2PCategoryHubScreen() {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: '12px 8px' }}>
-        <PlainIconButton label="back" onTap={close}>
+        <PlainIconButton untitled label={t.backButton} onTap={close}>
           <ArrowBackIcon />
         </PlainIconButton>
         <div style={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>

@@ -50,9 +50,12 @@ export function PlainIconButton({
   label,
   onTap,
   disabled,
+  untitled,
   children,
 }: {
   label: string;
+  /** No tooltip: the icon says it all (a back arrow). */
+  untitled?: boolean;
   onTap: () => void;
   disabled?: boolean;
   children: ReactNode;
@@ -61,7 +64,7 @@ export function PlainIconButton({
     <button
       type="button"
       aria-label={label}
-      title={label === 'back' ? undefined : label}
+      title={untitled ? undefined : label}
       disabled={disabled}
       onClick={onTap}
       style={{ border: 'none', background: 'transparent', color: 'inherit', padding: 8, cursor: 'pointer' }}
