@@ -223,7 +223,7 @@ function ProfileBody({ port, texts }: { port: ProfilePort; texts: AppLocalizatio
           </div>
         </div>
         {address && (
-          <IconButton aria-label={texts.homeAddressCopied} onClick={() => void copy()}>
+          <IconButton aria-label={texts.receiveCopyAddress} onClick={() => void copy()}>
             <CopyIcon size={18} />
           </IconButton>
         )}
