@@ -479,7 +479,7 @@ function DealGroupView<D>(p: GroupEnv & GroupParts<D> & { group: DealGroup<D> })
       onRename={() => p.onRename(g.counterparty, p.label)}
       ratingChip={
         g.counterparty !== '' ? (
-          <WalletRatingChip address={g.counterparty} compact source={p.port.ratingSource} />
+          <WalletRatingChip address={g.counterparty} compact={false} source={p.port.ratingSource} />
         ) : null
       }
       card={(deal, i, nested) => p.card(deal, g.firstNumber + i, nested)}
