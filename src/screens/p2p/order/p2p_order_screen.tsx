@@ -29,6 +29,7 @@ import { showAppSnackBar } from '../../../widgets/app_snack_bar';
 import { DealClosedNextSteps } from '../../../widgets/deals/deal_closed_next_steps';
 import { showDealChatSheet } from '../../../widgets/deals/show_deal_chat_sheet';
 import { showPinConfirmSheet } from '../../../widgets/pin_confirm_sheet';
+import { reserveCoverageText } from './reserve_coverage_text';
 import { DetailInfoRow } from '../../../widgets/status_widgets';
 import { P2pDealFactsCard } from '../../../widgets/p2p/p2p_fact_cards';
 import { WalletRatingPanel } from '../../../widgets/ratings/wallet_rating_panel';
@@ -562,7 +563,7 @@ function LoadedPage({
                   color: reserve.percent === 100 ? '#22C55E' : reserve.pending ? '#FBBF24' : undefined,
                 }}
               >
-                {reserve.percent === null ? t.p2pReserveCoveragePending : `${reserve.percent}%`}
+                {reserveCoverageText(reserve.percent, t)}
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
