@@ -39,7 +39,7 @@ import {
   useP2pNotificationHostsPort,
 } from './widgets/p2p_order_notifications_host';
 import { PendingRatingPromptHost } from './widgets/ratings/pending_rating_prompt_host';
-import { SharedWidgetStyles } from './widgets/status_widgets';
+import { SharedWidgetStyles } from './widgets/shared_widget_styles';
 import { WebPrivacyShield } from './widgets/web_privacy_shield';
 
 export const FeatureFlagsContext = createContext<RuntimeFeatureFlags>(RuntimeFeatureFlags.instance);

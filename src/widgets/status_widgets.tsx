@@ -13,15 +13,6 @@ import { CheckCircleIcon, CopyIcon } from '../ui/icons';
 import { appOverlays } from './app_overlays';
 import { PICK_LINE_LIT, usePressLit } from './row_button_style';
 
-const PULSE_CSS =
-  '@keyframes corvella-shimmer{from{opacity:.2}to{opacity:.5}}' +
-  '.pin-shake{animation:corvella-shake 400ms}' +
-  '@keyframes corvella-shake{0%,100%{transform:none}20%{transform:translateX(-8px)}40%{transform:translateX(8px)}60%{transform:translateX(-6px)}80%{transform:translateX(6px)}}';
-
-export function SharedWidgetStyles() {
-  return <style>{PULSE_CSS}</style>;
-}
-
 /** A placeholder block pulsing between 20 % and 50 % opacity of its colour (its own alpha replaced). */
 export function ShimmerBox({
   width,
