@@ -55,6 +55,27 @@ export interface AssetIcon {
   readonly network?: CoinIconId;
 }
 
+/** Network keys as the swap backend's payloads name the chains. */
+export type SwapNetworkKey = 'ton' | 'evm' | 'bsc' | 'polygon' | 'btc' | 'solana' | 'tron';
+
+/** How the asset is named and shown in the swap screens and the routing payloads. */
+export interface SwapLook {
+  /** The swap screens' id (`vla` is the native TON coin, `vlaJetton` the own token, `usdt` USDT on TON or Ethereum). */
+  readonly id: string;
+  /** The id the routing API names it by ("usdt_bep20"…). */
+  readonly apiId: string;
+  /** The chain as the API table gives it (`usdt` reads "evm" on both of its networks). */
+  readonly networkKey: SwapNetworkKey;
+  /** Position in the swap pickers. */
+  readonly rank: number;
+  /** The network line under it in the swap screens; none where the screen says it by the chosen network. */
+  readonly subtitle?: string;
+  /** The swap id that replaces the other side whenever one must be replaced. */
+  readonly partner: string;
+  /** The TON side of a swap id another entry owns (`usdt` with the chain hint "ton"). */
+  readonly tonSide?: true;
+}
+
 /** Positions of a chain row in the address sheet, before values are known. */
 export interface AddressSheetRanks {
   readonly receive: number;
@@ -112,6 +133,11 @@ export interface AssetInfo {
   readonly shortLabel: string;
   /** Network label of the address sheet and the home card ("Mainnet", "ERC-20"…). */
   readonly networkLabel: string;
+  /** Label of its chip in the deals list and the P2P market ("GRAM", "USDT·ERC"…). */
+  readonly chipLabel: string;
+  /** Position among the assets the P2P market trades; none for an asset it does not offer. */
+  readonly marketRank?: number;
+  readonly swap?: SwapLook;
   readonly icon: AssetIcon;
   /** 32-bit ARGB colour of its address sheet. */
   readonly color: number;
@@ -170,6 +196,16 @@ export const ASSET_INFO = Object.freeze({
     chartRank: 0,
     flag: null,
     shortLabel: 'TON',
+    chipLabel: 'GRAM',
+    marketRank: 0,
+    swap: {
+      id: 'vla',
+      partner: 'eth',
+      apiId: 'vla',
+      networkKey: 'ton',
+      rank: 0,
+      subtitle: 'Gram (ранее Toncoin)',
+    },
     icon: { coin: 'ton' },
     color: 0xff0098ea,
     homeCard: { id: 'gram', rank: 0, name: 'Gram', gradient: [0xff1f84ff, 0xff1359d6], amountCut: true },
@@ -192,6 +228,9 @@ export const ASSET_INFO = Object.freeze({
     flag: 'flag_eth',
     shownWhateverFlag: true,
     shortLabel: 'ETH',
+    chipLabel: 'ETH',
+    marketRank: 1,
+    swap: { id: 'eth', partner: 'vla', apiId: 'eth', networkKey: 'evm', rank: 2, subtitle: 'Ethereum' },
     icon: { coin: 'eth' },
     color: 0xff627eea,
     homeCard: { id: 'eth', rank: 3, name: 'Ethereum', gradient: [0xff627eea, 0xff465dbf] },
@@ -210,6 +249,9 @@ export const ASSET_INFO = Object.freeze({
     shownWhateverFlag: true,
     endsPortfolioLoading: true,
     shortLabel: 'USDT · ERC',
+    chipLabel: 'USDT·ERC',
+    marketRank: 2,
+    swap: { id: 'usdt', partner: 'vlaJetton', apiId: 'usdt', networkKey: 'evm', rank: 3 },
     networkLabel: 'ERC-20',
     usdt: {
       rank: 1,
@@ -235,6 +277,9 @@ export const ASSET_INFO = Object.freeze({
     flag: 'flag_btc',
     shownWhateverFlag: true,
     shortLabel: 'BTC',
+    chipLabel: 'BTC',
+    marketRank: 3,
+    swap: { id: 'btc', partner: 'vla', apiId: 'btc', networkKey: 'btc', rank: 4, subtitle: 'Bitcoin' },
     icon: { coin: 'btc' },
     color: 0xfff7931a,
     homeCard: { id: 'btc', rank: 2, name: 'Bitcoin', gradient: [0xfff7931a, 0xffcd7a16] },
@@ -255,6 +300,9 @@ export const ASSET_INFO = Object.freeze({
     homeNetwork: 'solanaMainnet',
     flag: 'flag_sol',
     shortLabel: 'SOL',
+    chipLabel: 'SOL',
+    marketRank: 4,
+    swap: { id: 'sol', partner: 'eth', apiId: 'sol', networkKey: 'solana', rank: 5, subtitle: 'Solana' },
     icon: { coin: 'sol' },
     color: 0xff9945ff,
     homeCard: { id: 'sol', rank: 5, name: 'Solana', gradient: [0xff9945ff, 0xff14f195] },
@@ -276,6 +324,16 @@ export const ASSET_INFO = Object.freeze({
     homeNetwork: 'bscMainnet',
     flag: 'flag_bsc',
     shortLabel: 'BNB',
+    chipLabel: 'BNB',
+    marketRank: 8,
+    swap: {
+      id: 'bnb',
+      partner: 'usdtBep20',
+      apiId: 'bnb',
+      networkKey: 'bsc',
+      rank: 6,
+      subtitle: 'BNB Smart Chain',
+    },
     icon: { coin: 'bnb' },
     color: 0xfff0b90b,
     homeCard: { id: 'bnb', rank: 6, name: 'BNB Smart Chain', gradient: [0xfff0b90b, 0xffc99400] },
@@ -292,6 +350,16 @@ export const ASSET_INFO = Object.freeze({
     flag: 'flag_bsc',
     endsPortfolioLoading: true,
     shortLabel: 'USDT · BEP',
+    chipLabel: 'USDT·BEP',
+    marketRank: 9,
+    swap: {
+      id: 'usdtBep20',
+      partner: 'bnb',
+      apiId: 'usdt_bep20',
+      networkKey: 'bsc',
+      rank: 7,
+      subtitle: 'BEP-20 · BNB Smart Chain',
+    },
     networkLabel: 'BEP-20',
     usdt: {
       rank: 2,
@@ -319,6 +387,16 @@ export const ASSET_INFO = Object.freeze({
     homeNetwork: 'polygonMainnet',
     flag: 'flag_polygon',
     shortLabel: 'POL',
+    chipLabel: 'POL',
+    marketRank: 10,
+    swap: {
+      id: 'pol',
+      partner: 'usdtPolygon',
+      apiId: 'pol',
+      networkKey: 'polygon',
+      rank: 8,
+      subtitle: 'Polygon',
+    },
     icon: { coin: 'pol' },
     color: 0xff8247e5,
     homeCard: { id: 'pol', rank: 7, name: 'Polygon', gradient: [0xff8247e5, 0xff6a35c4] },
@@ -335,6 +413,16 @@ export const ASSET_INFO = Object.freeze({
     flag: 'flag_polygon',
     endsPortfolioLoading: false,
     shortLabel: 'USDT · POL',
+    chipLabel: 'USDT·POL',
+    marketRank: 11,
+    swap: {
+      id: 'usdtPolygon',
+      partner: 'pol',
+      apiId: 'usdt_polygon',
+      networkKey: 'polygon',
+      rank: 9,
+      subtitle: 'Polygon',
+    },
     networkLabel: 'Polygon',
     usdt: {
       rank: 3,
@@ -358,6 +446,9 @@ export const ASSET_INFO = Object.freeze({
     chartRank: 8,
     flag: 'flag_tron',
     shortLabel: 'TRX',
+    chipLabel: 'TRX',
+    marketRank: 5,
+    swap: { id: 'trx', partner: 'usdtTrc20', apiId: 'trx', networkKey: 'tron', rank: 10, subtitle: 'TRON' },
     icon: { coin: 'trx' },
     color: 0xffeb0029,
     homeCard: { id: 'trx', rank: 8, name: 'TRON', gradient: [0xffeb0029, 0xffc00022] },
@@ -373,6 +464,16 @@ export const ASSET_INFO = Object.freeze({
     flag: 'flag_tron',
     endsPortfolioLoading: false,
     shortLabel: 'USDT · TRC',
+    chipLabel: 'USDT·TRC',
+    marketRank: 6,
+    swap: {
+      id: 'usdtTrc20',
+      partner: 'trx',
+      apiId: 'usdt_trc20',
+      networkKey: 'tron',
+      rank: 11,
+      subtitle: 'USDT (TRC-20)',
+    },
     networkLabel: 'TRC-20',
     usdt: {
       rank: 4,
@@ -394,6 +495,8 @@ export const ASSET_INFO = Object.freeze({
     endsPortfolioLoading: false,
     tonJettonMaster: USDT_TON_MASTER,
     shortLabel: 'USDT · TON',
+    chipLabel: 'USDT',
+    swap: { id: 'usdt', partner: 'vlaJetton', apiId: 'usdt', networkKey: 'ton', rank: 3, tonSide: true },
     networkLabel: 'Jetton · TON',
     usdt: {
       rank: 0,
@@ -422,6 +525,16 @@ export const ASSET_INFO = Object.freeze({
     usdKept: false,
     tonJettonMaster: 'configured',
     shortLabel: 'VLA',
+    chipLabel: 'VLA',
+    marketRank: 7,
+    swap: {
+      id: 'vlaJetton',
+      partner: 'usdt',
+      apiId: 'vla_jetton',
+      networkKey: 'ton',
+      rank: 1,
+      subtitle: 'Corvella',
+    },
     networkLabel: 'Jetton · TON',
     icon: { coin: 'vla' },
     color: 0xff258dff,
@@ -581,3 +694,57 @@ export function tonJettonMasterOf(kind: AssetKind, configuredMaster: string): st
   if (master === undefined) return '';
   return master === 'configured' ? configuredMaster : master;
 }
+
+/** The chip label of an asset kind in the deals list and the P2P market ("USDT·ERC"…). */
+export const chipLabelOf = (kind: AssetKind): string => assetInfo(kind).chipLabel;
+
+/**
+ * The first coin of a chain family in declaration order (GRAM, ETH, BTC, SOL, TRX): it names the
+ * family where every asset of it shares one address, as the address book does.
+ */
+export function familyCoinOf(family: ChainKind): AssetInfo {
+  const coin = ALL_ASSET_INFO.find((s) => s.native && s.family === family);
+  if (coin === undefined) throw new RangeError(`no coin of family ${family}`);
+  return coin;
+}
+
+/** The swap screens' ids of the assets, as the catalogue's entries name them. */
+export type SwapAssetId = {
+  [K in AssetKind]: Specs[K] extends { readonly swap: { readonly id: infer I extends string } } ? I : never;
+}[AssetKind];
+
+/** The entries that own a swap id (not the TON side of `usdt`), in the order the swap pickers list them. */
+const SWAP_ENTRIES: readonly AssetInfo[] = Object.freeze(
+  ALL_ASSET_INFO.filter((s) => s.swap !== undefined && s.swap.tonSide !== true).sort(
+    (a, b) => (a.swap?.rank ?? 0) - (b.swap?.rank ?? 0),
+  ),
+);
+
+/** Every swap id in picker order. */
+export const SWAP_ASSET_IDS: readonly SwapAssetId[] = Object.freeze(
+  SWAP_ENTRIES.map((s) => s.swap?.id as SwapAssetId),
+);
+
+/**
+ * The entry behind a swap id: on TON (`onTon`) the entry of the id's TON side where it has one
+ * (USDT on TON for `usdt`), else the entry that owns the id.
+ */
+export function swapEntryOf(id: SwapAssetId, onTon = false): AssetInfo {
+  const tonSide = onTon
+    ? ALL_ASSET_INFO.find((s) => s.swap?.id === id && s.swap.tonSide === true)
+    : undefined;
+  const entry = tonSide ?? SWAP_ENTRIES.find((s) => s.swap?.id === id);
+  if (entry === undefined) throw new RangeError(`no swap asset ${id}`);
+  return entry;
+}
+
+/** The swap id of an asset kind (USDT on TON and on Ethereum are both `usdt`); null for none. */
+export const swapIdOfKind = (kind: AssetKind): SwapAssetId | null =>
+  (assetInfo(kind).swap?.id as SwapAssetId | undefined) ?? null;
+
+/** The asset kinds the P2P market trades, in its display order (USDT on TON is never offered). */
+export const MARKET_ASSET_KINDS: readonly AssetKind[] = Object.freeze(
+  ALL_ASSET_INFO.filter((s) => s.marketRank !== undefined)
+    .sort((a, b) => (a.marketRank ?? 0) - (b.marketRank ?? 0))
+    .map((s) => s.kind),
+);

@@ -7,7 +7,7 @@
  * so a swap never takes what an open offer promised.
  */
 import { type AssetKind, chainAssetForKind, type ChainAsset } from '../../chains/chain_models';
-import { amountTextFieldOf, unitsFieldOf } from '../../chains/asset_catalogue';
+import { amountTextFieldOf, assetInfo, feeAssetOf, unitsFieldOf } from '../../chains/asset_catalogue';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { swapAssetInfo, swapAssetSymbol } from '../../services/swap/swap_assets';
 import {
@@ -34,16 +34,7 @@ export const SYMBIOSIS_TON_GAS_RESERVE_NANO = 250_000_000n;
 
 /** The wallet asset kind behind a swap asset; USDT by its network. */
 export function swapAssetKind(asset: SwapAssetId, usdtOnTon: boolean): AssetKind {
-  switch (asset) {
-    case 'vla':
-      return 'ton';
-    case 'vlaJetton':
-      return 'vla';
-    case 'usdt':
-      return usdtOnTon ? 'usdtTonJetton' : 'usdtErc20';
-    default:
-      return asset;
-  }
+  return swapAssetInfo(asset, usdtOnTon ? 'ton' : null).kind;
 }
 
 /** The mainnet catalogue entry of a swap asset (P2P listings are kept on mainnets). */
@@ -68,18 +59,14 @@ export function balanceText(b: Balances, asset: SwapAssetId, usdtOnTon: boolean)
 
 /** The coin that pays the gas of a token source's own chain; null for coins and TON tokens. */
 export function nativeGasKindOf(asset: SwapAssetId): AssetKind | null {
-  switch (asset) {
-    case 'usdt':
-      return 'eth';
-    case 'usdtBep20':
-      return 'bnb';
-    case 'usdtPolygon':
-      return 'pol';
-    case 'usdtTrc20':
-      return 'trx';
-    default:
-      return null;
-  }
+  const entry = swapAssetInfo(asset);
+  return entry.native || entry.family === 'ton' ? null : feeAssetOf(entry.kind).kind;
+}
+
+/** The EVM coin an EVM token source pays its gas in; ETH for every other source. */
+function evmGasSymbolOf(asset: SwapAssetId): string {
+  const gas = nativeGasKindOf(asset);
+  return gas !== null && assetInfo(gas).family === 'evm' ? assetInfo(gas).symbol : 'ETH';
 }
 
 /** Everything the amount verdict depends on. */
@@ -177,10 +164,7 @@ export function amountFieldError(c: SwapAmountContext, t: AppLocalizations): str
       return t.convertAmountInsufficientForFees(truncatedAtomicText(reserve, decimals, 3), symbol);
     }
     case 'insufficientEthGas':
-      return t.convertAmountInsufficientForFees(
-        '0.001',
-        pair.from === 'usdtBep20' ? 'BNB' : pair.from === 'usdtPolygon' ? 'POL' : 'ETH',
-      );
+      return t.convertAmountInsufficientForFees('0.001', evmGasSymbolOf(pair.from));
     case 'listingReserved':
       return t.p2pListingFundsReserved;
   }
@@ -190,13 +174,9 @@ export function amountFieldError(c: SwapAmountContext, t: AppLocalizations): str
 export function maxGasNetworkOf(
   asset: SwapAssetId,
 ): 'ethereumMainnet' | 'bscMainnet' | 'polygonMainnet' | null {
-  return asset === 'eth'
-    ? 'ethereumMainnet'
-    : asset === 'bnb'
-      ? 'bscMainnet'
-      : asset === 'pol'
-        ? 'polygonMainnet'
-        : null;
+  const entry = swapAssetInfo(asset);
+  if (entry.family !== 'evm' || !entry.native) return null;
+  return (entry.homeNetwork ?? null) as 'ethereumMainnet' | 'bscMainnet' | 'polygonMainnet' | null;
 }
 
 /** The fee the maximum keeps back: the live gas estimate for native EVM coins, else the reserve. */

@@ -4,7 +4,13 @@
  * bar of a finished swap. Pure.
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { swapAssetFromApiId, swapAssetInfo, swapAssetSymbol } from '../../services/swap/swap_assets';
+import {
+  type SwapNetworkKey,
+  swapAssetFromApiId,
+  swapAssetInfo,
+  swapAssetNetworkKey,
+  swapAssetSymbol,
+} from '../../services/swap/swap_assets';
 import {
   feeReserveAtomic,
   kBtcSwapFeeReserveSats,
@@ -19,34 +25,42 @@ import type { SwapAssetId, SwapChainHint, SwapRoute, SwapRouteStep } from './swa
 export const includesSymbiosis = (provider: string | null | undefined): boolean =>
   (provider ?? '').toLowerCase().includes('symbiosis');
 
-/** How a Symbiosis conversion to the pair's destination goes on; empty when nothing is to say. */
-export function symbiosisSettlementHint(to: SwapAssetId, t: AppLocalizations): string {
-  switch (to) {
-    case 'btc':
-      return t.convertBtcSymbiosisSubmitted;
-    case 'eth':
-      return t.convertEthSymbiosisSubmitted;
-    case 'bnb':
-    case 'usdtBep20':
-    case 'pol':
-    case 'usdtPolygon':
-    case 'trx':
-    case 'usdtTrc20':
-    case 'vla':
-      return t.convertCrossChainBridgeWait;
-    default:
-      return '';
-  }
+type SettlementText =
+  'convertBtcSymbiosisSubmitted' | 'convertEthSymbiosisSubmitted' | 'convertCrossChainBridgeWait';
+
+/**
+ * What a Symbiosis conversion to a destination on each chain says while its funds travel, by
+ * whether the destination is the chain's own coin: Bitcoin and ETH their own words, the side
+ * chains and native TON the bridge wait; USDT, the own token and SOL nothing.
+ */
+const SETTLEMENT_BY_NETWORK: Readonly<Record<SwapNetworkKey, (coin: boolean) => SettlementText | null>> = {
+  btc: () => 'convertBtcSymbiosisSubmitted',
+  evm: (coin) => (coin ? 'convertEthSymbiosisSubmitted' : null),
+  bsc: () => 'convertCrossChainBridgeWait',
+  polygon: () => 'convertCrossChainBridgeWait',
+  tron: () => 'convertCrossChainBridgeWait',
+  ton: (coin) => (coin ? 'convertCrossChainBridgeWait' : null),
+  solana: () => null,
+};
+
+function settlementTextOf(to: SwapAssetId): SettlementText | null {
+  return SETTLEMENT_BY_NETWORK[swapAssetNetworkKey(to)](swapAssetInfo(to).native);
 }
 
-const BRIDGE_SIDES: readonly SwapAssetId[] = ['btc', 'trx', 'usdtTrc20'];
-const BRIDGE_TARGETS: readonly SwapAssetId[] = ['eth', 'bnb', 'usdtBep20', 'pol', 'usdtPolygon', 'vla'];
+/** How a Symbiosis conversion to the pair's destination goes on; empty when nothing is to say. */
+export function symbiosisSettlementHint(to: SwapAssetId, t: AppLocalizations): string {
+  const key = settlementTextOf(to);
+  return key === null ? '' : t[key];
+}
+
+/** Sources on these chains settle later through the bridge. */
+const BRIDGE_SOURCE_NETWORKS: readonly SwapNetworkKey[] = ['btc', 'tron'];
 
 /** A Symbiosis conversion whose funds arrive later, on another chain. */
 export function isSymbiosisPendingBridge(provider: string, pair: SwapPair): boolean {
   if (!includesSymbiosis(provider)) return false;
   return (
-    BRIDGE_SIDES.includes(pair.from) || BRIDGE_SIDES.includes(pair.to) || BRIDGE_TARGETS.includes(pair.to)
+    BRIDGE_SOURCE_NETWORKS.includes(swapAssetNetworkKey(pair.from)) || settlementTextOf(pair.to) !== null
   );
 }
 
@@ -177,23 +191,20 @@ export function swapFeeText(p: {
   readonly usesTonBridge: boolean;
 }): string {
   if (p.gasless) return `~0 ${EVM_GAS_SYMBOL.evm}`;
-  switch (p.chain) {
-    case 'ton':
-      return `~${truncatedAtomicText(kTonDefaultFeeNanoton + p.tonAttachedNano, 9, 3)} GRAM`;
-    case 'evm':
-    case 'bsc':
-    case 'polygon':
-      return `~${truncatedAtomicText(kEthSwapFeeReserveWei, 18, 3)} ${EVM_GAS_SYMBOL[p.chain]}`;
-    case 'btc':
-      return `~${truncatedAtomicText(kBtcSwapFeeReserveSats, 8, 5)} BTC`;
-    case 'solana':
-      return `~${truncatedAtomicText(kSolSwapFeeReserveLamports, 9, 6)} SOL`;
-    default: {
-      const symbol = swapAssetSymbol(p.from);
-      const reserve = feeReserveAtomic(symbol, false, p.usesTonBridge);
-      return `~${truncatedAtomicText(reserve, swapAssetInfo(p.from).decimals, 3)} ${symbol}`;
-    }
-  }
+  const evmGas = () => `~${truncatedAtomicText(kEthSwapFeeReserveWei, 18, 3)} ${EVM_GAS_SYMBOL[p.chain]}`;
+  const byChain: Readonly<Record<string, () => string>> = {
+    ton: () => `~${truncatedAtomicText(kTonDefaultFeeNanoton + p.tonAttachedNano, 9, 3)} GRAM`,
+    evm: evmGas,
+    bsc: evmGas,
+    polygon: evmGas,
+    btc: () => `~${truncatedAtomicText(kBtcSwapFeeReserveSats, 8, 5)} BTC`,
+    solana: () => `~${truncatedAtomicText(kSolSwapFeeReserveLamports, 9, 6)} SOL`,
+  };
+  const line = Object.hasOwn(byChain, p.chain) ? byChain[p.chain] : undefined;
+  if (line !== undefined) return line();
+  const symbol = swapAssetSymbol(p.from);
+  const reserve = feeReserveAtomic(symbol, false, p.usesTonBridge);
+  return `~${truncatedAtomicText(reserve, swapAssetInfo(p.from).decimals, 3)} ${symbol}`;
 }
 
 // ---- results -------------------------------------------------------------------------------------

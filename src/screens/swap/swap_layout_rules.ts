@@ -4,31 +4,24 @@
  * quote area. Pure.
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { swapAssetSymbol } from '../../services/swap/swap_assets';
+import { swapAssetInfo, swapAssetSymbol } from '../../services/swap/swap_assets';
 import { isBtcSolPair, isUsdtNetworkChange, type SwapPair } from './swap_pair_rules';
 import type { SwapAssetId, SwapBalancesView, SwapQuote, SwapRoute } from './swap_ports';
 
 /** The explanation of the current route, or null. */
 export function hintForRoute(route: SwapRoute | null, pair: SwapPair, t: AppLocalizations): string | null {
   if (!route) return null;
-  switch (route.hintKey) {
-    case 'same_asset':
-      return isUsdtNetworkChange(pair) ? null : t.convertSameAssetError;
-    case 'btc':
-      return t.convertBtcHint;
-    case 'unavailable':
-      return t.convertUnavailable;
-    case 'ton_bridge_disabled':
-      return t.convertTonBridgeDisabled;
-    case null:
-      return route.available ? null : t.convertUnavailable;
-    default:
-      return null;
-  }
+  const hint = route.hintKey;
+  if (hint === 'same_asset') return isUsdtNetworkChange(pair) ? null : t.convertSameAssetError;
+  if (hint === 'btc') return t.convertBtcHint;
+  if (hint === 'unavailable') return t.convertUnavailable;
+  if (hint === 'ton_bridge_disabled') return t.convertTonBridgeDisabled;
+  if (hint === null) return route.available ? null : t.convertUnavailable;
+  return null;
 }
 
 /** The native TON coin's own label, the same in every language. */
-export const GRAM_ASSET_LABEL = 'Gram (ранее Toncoin)';
+export const GRAM_ASSET_LABEL: string = swapAssetInfo('vla').swap?.subtitle ?? '';
 
 type UsdtBalances = Pick<SwapBalancesView, 'usdtTonJettonUnits' | 'usdtErc20Units'>;
 
@@ -39,37 +32,15 @@ export function assetSubtitle(
   t: AppLocalizations,
   usdtPreferTon?: boolean,
 ): string {
-  switch (asset) {
-    case 'vla':
-      return GRAM_ASSET_LABEL;
-    case 'vlaJetton':
-      return 'Corvella';
-    case 'eth':
-      return 'Ethereum';
-    case 'usdt': {
-      if (usdtPreferTon === true) return t.convertUsdtNetworkTon;
-      if (usdtPreferTon === false) return t.convertUsdtNetworkErc20;
-      const ton = (b.usdtTonJettonUnits ?? 0n) > 0n;
-      const erc = (b.usdtErc20Units ?? 0n) > 0n;
-      if (ton) return t.convertUsdtNetworkTon;
-      return erc ? t.convertUsdtNetworkErc20 : t.convertUsdtNetworkUnknown;
-    }
-    case 'btc':
-      return 'Bitcoin';
-    case 'sol':
-      return 'Solana';
-    case 'bnb':
-      return 'BNB Smart Chain';
-    case 'usdtBep20':
-      return 'BEP-20 · BNB Smart Chain';
-    case 'pol':
-    case 'usdtPolygon':
-      return 'Polygon';
-    case 'trx':
-      return 'TRON';
-    case 'usdtTrc20':
-      return 'USDT (TRC-20)';
-  }
+  const subtitle = swapAssetInfo(asset).swap?.subtitle;
+  if (subtitle !== undefined) return subtitle;
+  // USDT: by the chosen network, else by where it is held.
+  if (usdtPreferTon === true) return t.convertUsdtNetworkTon;
+  if (usdtPreferTon === false) return t.convertUsdtNetworkErc20;
+  const ton = (b.usdtTonJettonUnits ?? 0n) > 0n;
+  const erc = (b.usdtErc20Units ?? 0n) > 0n;
+  if (ton) return t.convertUsdtNetworkTon;
+  return erc ? t.convertUsdtNetworkErc20 : t.convertUsdtNetworkUnknown;
 }
 
 /** Whether the two-step route (GRAM through USDT to ETH) still needs ETH for gas on step 2. */

@@ -5,7 +5,8 @@
  * Invariant kept by these rules: the two sides differ, except USDT to USDT with both networks
  * chosen and different (a USDT network change).
  */
-import type { AssetKind } from '../../chains/chain_models';
+import { type AssetFlagKey, assetInfo, swapEntryOf, swapIdOfKind } from '../../chains/asset_catalogue';
+import type { AssetKind, ChainKind } from '../../chains/chain_models';
 import { SWAP_ASSET_IDS, swapAssetNetworkKey } from '../../services/swap/swap_assets';
 import { parseDecimalAmountToAtomic } from '../../utils/amounts';
 import type {
@@ -38,21 +39,10 @@ export const INITIAL_SWAP_PAIR: SwapPair = Object.freeze({
   toUsdtOnTon: null,
 });
 
-/** The partner that replaces a side whenever one must be replaced. */
-export const DEFAULT_PARTNER: Readonly<Record<SwapAssetId, SwapAssetId>> = Object.freeze({
-  vla: 'eth',
-  vlaJetton: 'usdt',
-  eth: 'vla',
-  usdt: 'vlaJetton',
-  btc: 'vla',
-  sol: 'eth',
-  bnb: 'usdtBep20',
-  usdtBep20: 'bnb',
-  pol: 'usdtPolygon',
-  usdtPolygon: 'pol',
-  trx: 'usdtTrc20',
-  usdtTrc20: 'trx',
-});
+/** The partner that replaces a side whenever one must be replaced (the catalogue's swap look). */
+export function defaultPartner(asset: SwapAssetId): SwapAssetId {
+  return swapEntryOf(asset).swap?.partner as SwapAssetId;
+}
 
 const samePair = (p: SwapPair, q: SwapPair) =>
   p.from === q.from &&
@@ -76,29 +66,18 @@ export function isUsdtNetworkChange(p: SwapPair): boolean {
   );
 }
 
+/** The screen's switch of a catalogue flag ("flag_bsc" is `bsc`). */
+type SwitchOf<F extends AssetFlagKey> = F extends `flag_${infer S extends keyof SwapChainSwitches}`
+  ? S
+  : never;
+
+const switchOf = (flag: AssetFlagKey): keyof SwapChainSwitches =>
+  flag.slice('flag_'.length) as SwitchOf<AssetFlagKey>;
+
+/** On under its catalogue flag; the assets without one always are. */
 function switchedOn(asset: SwapAssetId, s: SwapChainSwitches): boolean {
-  switch (asset) {
-    case 'vla':
-    case 'vlaJetton':
-      return true;
-    case 'eth':
-      return s.eth;
-    case 'usdt':
-      return s.usdt;
-    case 'btc':
-      return s.btc;
-    case 'sol':
-      return s.sol;
-    case 'bnb':
-    case 'usdtBep20':
-      return s.bsc;
-    case 'pol':
-    case 'usdtPolygon':
-      return s.polygon;
-    case 'trx':
-    case 'usdtTrc20':
-      return s.tron;
-  }
+  const flag = swapEntryOf(asset).flag;
+  return flag === null || s[switchOf(flag)];
 }
 
 /** The assets one side's picker offers: every switched-on asset but the other side's. */
@@ -121,30 +100,12 @@ export function isKnownDeadPair(p: SwapPair): boolean {
 /** Repairs equal sides: the to side becomes the from side's partner. */
 export function ensureDistinctPair(p: SwapPair): SwapPair {
   if (p.from !== p.to || isUsdtNetworkChange(p)) return p;
-  return { ...p, to: DEFAULT_PARTNER[p.from] };
+  return { ...p, to: defaultPartner(p.from) };
 }
 
 /** The swap asset of a wallet asset kind (both USDTs of TON and Ethereum are `usdt`). */
 export function swapAssetOfKind(kind: AssetKind): SwapAssetId | null {
-  switch (kind) {
-    case 'ton':
-      return 'vla';
-    case 'vla':
-      return 'vlaJetton';
-    case 'usdtErc20':
-    case 'usdtTonJetton':
-      return 'usdt';
-    case 'eth':
-    case 'btc':
-    case 'sol':
-    case 'bnb':
-    case 'usdtBep20':
-    case 'pol':
-    case 'usdtPolygon':
-    case 'trx':
-    case 'usdtTrc20':
-      return kind;
-  }
+  return swapIdOfKind(kind);
 }
 
 /** The pair after the wallet's active asset changed: that asset is sold, its partner bought. */
@@ -154,8 +115,8 @@ export function pairForActiveAsset(p: SwapPair, kind: AssetKind): SwapPair {
   if (asset === p.from && asset !== p.to) return p;
   const next: SwapPair = {
     from: asset,
-    to: DEFAULT_PARTNER[asset],
-    fromUsdtOnTon: kind === 'usdtErc20' ? false : kind === 'usdtTonJetton' ? true : null,
+    to: defaultPartner(asset),
+    fromUsdtOnTon: asset === 'usdt' ? assetInfo(kind).family === 'ton' : null,
     toUsdtOnTon: p.toUsdtOnTon,
   };
   const fixed = ensureDistinctPair(next);
@@ -202,10 +163,10 @@ export function pairAfterPick(p: SwapPair, c: PickerChoice, isFromSide: boolean)
   let next: SwapPair;
   if (isFromSide) {
     next = { ...p, from: c.asset, fromUsdtOnTon: c.asset === 'usdt' ? c.usdtOnTon : null };
-    if (isKnownDeadPair(next)) next = { ...next, to: DEFAULT_PARTNER[next.from] };
+    if (isKnownDeadPair(next)) next = { ...next, to: defaultPartner(next.from) };
   } else {
     next = { ...p, to: c.asset, toUsdtOnTon: c.asset === 'usdt' ? c.usdtOnTon : p.toUsdtOnTon };
-    if (isKnownDeadPair(next)) next = { ...next, from: DEFAULT_PARTNER[next.to] };
+    if (isKnownDeadPair(next)) next = { ...next, from: defaultPartner(next.to) };
   }
   // The own token pairs only with USDT on TON.
   if (next.from === 'vlaJetton' && next.to === 'usdt') next = { ...next, toUsdtOnTon: true };
@@ -279,16 +240,9 @@ export function usdtPreferTonJetton(b: UsdtBalances, amountText: string): boolea
   return !(e > 0n);
 }
 
-const SYMBIOSIS_BALANCE_TARGETS: readonly SwapAssetId[] = [
-  'btc',
-  'sol',
-  'bnb',
-  'usdtBep20',
-  'pol',
-  'usdtPolygon',
-  'trx',
-  'usdtTrc20',
-];
+/** Symbiosis reaches these from USDT on either network: every chain but TON and Ethereum. */
+const symbiosisBalanceTarget = (asset: SwapAssetId): boolean =>
+  !['ton', 'evm'].includes(swapAssetNetworkKey(asset));
 
 /** Whether a USDT source is spent from the TON jetton (true) or from ERC-20 on Ethereum (false). */
 export function usdtSourceIsTon(
@@ -303,7 +257,7 @@ export function usdtSourceIsTon(
   if (p.to === 'eth') return usdtPreferTonJetton(b, amountText);
   if (usesTonBridge(route)) return true;
   if (route?.steps.some((s) => s.provider === 'STON.fi' && s.chain === 'ton')) return true;
-  if (route?.provider === 'Symbiosis' && SYMBIOSIS_BALANCE_TARGETS.includes(p.to))
+  if (route?.provider === 'Symbiosis' && symbiosisBalanceTarget(p.to))
     return usdtPreferTonJetton(b, amountText);
   return false;
 }
@@ -314,33 +268,24 @@ export function usdtFromChainHint(p: SwapPair, sourceIsTon: boolean): SwapChainH
   return sourceIsTon ? 'ton' : 'evm';
 }
 
-/** The address that holds (or receives) an asset among the user's addresses. */
+type AddressOfFamily = (wallets: SwapWalletAddresses, tonAddress: string | null) => string | null;
+
+const ADDRESS_OF_FAMILY: Readonly<Record<ChainKind, AddressOfFamily>> = {
+  ton: (_, tonAddress) => tonAddress,
+  evm: (w) => w.evm ?? null,
+  solana: (w) => w.solana ?? null,
+  btc: (w) => w.btc ?? null,
+  tron: (w) => w.tron ?? null,
+};
+
+/** The address that holds (or receives) an asset among the user's addresses: its chain family's. */
 export function addressForAsset(
   asset: SwapAssetId,
   wallets: SwapWalletAddresses,
   usdtOnTon: boolean,
   tonAddress: string | null,
 ): string | null {
-  switch (asset) {
-    case 'vla':
-    case 'vlaJetton':
-      return tonAddress;
-    case 'usdt':
-      return usdtOnTon ? tonAddress : (wallets.evm ?? null);
-    case 'eth':
-    case 'bnb':
-    case 'pol':
-    case 'usdtBep20':
-    case 'usdtPolygon':
-      return wallets.evm ?? null;
-    case 'sol':
-      return wallets.solana ?? null;
-    case 'btc':
-      return wallets.btc ?? null;
-    case 'trx':
-    case 'usdtTrc20':
-      return wallets.tron ?? null;
-  }
+  return ADDRESS_OF_FAMILY[swapEntryOf(asset, usdtOnTon).family](wallets, tonAddress);
 }
 
 /** One leg of the BTC–SOL two-hop: the client that serves it and its two assets. */

@@ -1,77 +1,47 @@
 /**
- * The assets the routing backend swaps, named as its API names them. Decimals and tickers are
- * read from the asset catalogue, never kept twice: each swap asset is one catalogue kind plus the
- * id the API uses and the network key its payloads carry.
+ * The assets the routing backend swaps, named as its API names them. Ids, API ids, network keys,
+ * decimals and tickers are read from the asset catalogue, never kept twice: each swap asset is one
+ * catalogue entry's `swap` look.
  */
-import { type AssetInfo, assetInfo } from '../../chains/asset_catalogue';
-import type { AssetKind } from '../../chains/chain_models';
+import {
+  type AssetInfo,
+  SWAP_ASSET_IDS,
+  type SwapAssetId,
+  type SwapNetworkKey,
+  swapEntryOf,
+} from '../../chains/asset_catalogue';
 
-/** In the order the swap screens index them. */
-export const SWAP_ASSET_IDS = [
-  'vla',
-  'vlaJetton',
-  'eth',
-  'usdt',
-  'btc',
-  'sol',
-  'bnb',
-  'usdtBep20',
-  'pol',
-  'usdtPolygon',
-  'trx',
-  'usdtTrc20',
-] as const;
-
-/** `vla` is the native TON coin and `vlaJetton` the own token; `usdt` is USDT on TON or Ethereum. */
-export type SwapAssetId = (typeof SWAP_ASSET_IDS)[number];
-
-/** Network keys as the backend's payloads name the chains. */
-export type SwapNetworkKey = 'ton' | 'evm' | 'bsc' | 'polygon' | 'btc' | 'solana' | 'tron';
+export { SWAP_ASSET_IDS, type SwapAssetId, type SwapNetworkKey };
 
 /** The chain hint of a `usdt` side: which network the USDT is on. */
 export type SwapChainHint = 'ton' | 'evm';
 
-interface SwapAssetRow {
-  readonly apiId: string;
-  /** The catalogue kind whose decimals and ticker the asset has. */
-  readonly kind: AssetKind;
-  readonly networkKey: SwapNetworkKey;
-}
-
-const ROWS: Readonly<Record<SwapAssetId, SwapAssetRow>> = Object.freeze({
-  vla: { apiId: 'vla', kind: 'ton', networkKey: 'ton' },
-  vlaJetton: { apiId: 'vla_jetton', kind: 'vla', networkKey: 'ton' },
-  eth: { apiId: 'eth', kind: 'eth', networkKey: 'evm' },
-  // Six decimals on both of its networks; the catalogue's ERC-20 entry stands for both.
-  usdt: { apiId: 'usdt', kind: 'usdtErc20', networkKey: 'evm' },
-  btc: { apiId: 'btc', kind: 'btc', networkKey: 'btc' },
-  sol: { apiId: 'sol', kind: 'sol', networkKey: 'solana' },
-  bnb: { apiId: 'bnb', kind: 'bnb', networkKey: 'bsc' },
-  usdtBep20: { apiId: 'usdt_bep20', kind: 'usdtBep20', networkKey: 'bsc' },
-  pol: { apiId: 'pol', kind: 'pol', networkKey: 'polygon' },
-  usdtPolygon: { apiId: 'usdt_polygon', kind: 'usdtPolygon', networkKey: 'polygon' },
-  trx: { apiId: 'trx', kind: 'trx', networkKey: 'tron' },
-  usdtTrc20: { apiId: 'usdt_trc20', kind: 'usdtTrc20', networkKey: 'tron' },
-});
+const look = (id: SwapAssetId) => {
+  const swap = swapEntryOf(id).swap;
+  if (swap === undefined) throw new RangeError(`no swap asset ${id}`);
+  return swap;
+};
 
 export function isSwapAssetId(value: unknown): value is SwapAssetId {
-  return typeof value === 'string' && Object.hasOwn(ROWS, value);
+  return typeof value === 'string' && (SWAP_ASSET_IDS as readonly string[]).includes(value);
 }
 
 /** The id sent to the API ("usdt_bep20"…). */
 export function swapAssetApiId(id: SwapAssetId): string {
-  return ROWS[id].apiId;
+  return look(id).apiId;
 }
 
 /** The swap asset of an API id, exactly as the API writes it; null for any other text. */
 export function swapAssetFromApiId(apiId: string): SwapAssetId | null {
-  return SWAP_ASSET_IDS.find((id) => ROWS[id].apiId === apiId) ?? null;
+  return SWAP_ASSET_IDS.find((id) => look(id).apiId === apiId) ?? null;
 }
 
-/** The catalogue entry behind a swap asset; for `usdt` on TON pass the hint "ton". */
+/**
+ * The catalogue entry behind a swap asset; for `usdt` on TON pass the hint "ton". Six decimals on
+ * both of USDT's networks; the ERC-20 entry stands for both unless the hint says TON.
+ */
 export function swapAssetInfo(id: SwapAssetId, hint?: SwapChainHint | null): AssetInfo {
-  if (id === 'usdt' && hint === 'ton') return assetInfo('usdtTonJetton');
-  return assetInfo(ROWS[id].kind);
+  return swapEntryOf(id, hint === 'ton');
 }
 
 /** Decimals of the atomic unit (nanoton, wei, satoshi, lamport, sun, token units). */
@@ -86,12 +56,12 @@ export function swapAssetSymbol(id: SwapAssetId): string {
 
 /** The network key of the asset as the API table gives it (`usdt` reads "evm"). */
 export function swapAssetNetworkKey(id: SwapAssetId): SwapNetworkKey {
-  return ROWS[id].networkKey;
+  return look(id).networkKey;
 }
 
 /** The chain the asset actually lives on: the network key, except `usdt` with the hint "ton". */
 export function swapAssetChain(id: SwapAssetId, hint?: SwapChainHint | null): SwapNetworkKey {
-  return id === 'usdt' && hint === 'ton' ? 'ton' : ROWS[id].networkKey;
+  return swapEntryOf(id, hint === 'ton').swap?.networkKey ?? look(id).networkKey;
 }
 
 /** The user's receive address per network, each optional. */

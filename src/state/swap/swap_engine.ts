@@ -22,6 +22,7 @@ import {
   type UnconfirmedOutcome,
   unconfirmedOutcome,
 } from '../../chains/chain_family';
+import { ALL_ASSET_INFO, feeAssetOf, isEvmUsdtKind, swapIdOfKind } from '../../chains/asset_catalogue';
 import { CHAIN_ASSETS, type ChainAsset } from '../../chains/chain_models';
 import { GaslessSwapSigner } from '../../evm/gasless_swap_signer';
 import type {
@@ -587,14 +588,10 @@ export class SwapEngine {
   private async _topUpBody(): Promise<SendOutcome> {
     if (!this._liveNow()) return failedOutcome('ERR_WALLET_LOCKED');
     const kind = this._host.sessionNotifier.activeChainAsset.kind;
-    const pair: [SwapAssetId, SwapAssetId] | null =
-      kind === 'usdtErc20'
-        ? ['usdt', 'eth']
-        : kind === 'usdtBep20'
-          ? ['usdtBep20', 'bnb']
-          : kind === 'usdtPolygon'
-            ? ['usdtPolygon', 'pol']
-            : null;
+    // USDT on an EVM network tops up its network's gas coin.
+    const token = isEvmUsdtKind(kind) ? swapIdOfKind(kind) : null;
+    const gas = isEvmUsdtKind(kind) ? swapIdOfKind(feeAssetOf(kind).kind) : null;
+    const pair: [SwapAssetId, SwapAssetId] | null = token !== null && gas !== null ? [token, gas] : null;
     if (!pair) return failedOutcome('ERR_UNSUPPORTED_CHAIN_ASSET');
     const [from, to] = pair;
     const address = await this._host.getReceiveAddressForActiveChain();
@@ -697,13 +694,12 @@ export function evmChainAssetForSwapSymbol(symbol: string, chain?: string): Chai
       : chain === 'polygon'
         ? ['polygonMainnet', 'polygonAmoy']
         : ['ethereumMainnet'];
-  let kind: ChainAsset['kind'] | null = null;
-  if (chain === 'bsc' && s === 'USDT') kind = 'usdtBep20';
-  else if (chain === 'bsc' && s === 'BNB') kind = 'bnb';
-  else if (chain === 'polygon' && s === 'USDT') kind = 'usdtPolygon';
-  else if (chain === 'polygon' && (s === 'POL' || s === 'MATIC')) kind = 'pol';
-  else if (s === 'USDT') kind = 'usdtErc20';
-  else if (s === 'ETH') kind = 'eth';
+  // The payload's chain names the network key; MATIC is POL's former ticker.
+  const key = chain === 'bsc' || chain === 'polygon' ? chain : 'evm';
+  const ticker = key === 'polygon' && s === 'MATIC' ? 'POL' : s;
+  const kind: ChainAsset['kind'] | null =
+    ALL_ASSET_INFO.find((e) => e.family === 'evm' && e.swap?.networkKey === key && e.symbol === ticker)
+      ?.kind ?? null;
   return (
     CHAIN_ASSETS.find(
       (a) =>
