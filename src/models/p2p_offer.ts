@@ -1,3 +1,5 @@
+import { assetInfo } from '../chains/asset_catalogue';
+import { assetKindByName } from '../chains/chain_models';
 import { networkAwareAssetLabelFromApi } from '../chains/usdt_network_views';
 import { parseApiDateTime } from '../utils/amounts';
 import { decimalsForApiAsset } from '../utils/p2p_chain_codec';
@@ -66,30 +68,8 @@ function readTime(map: JsonMap, key: string): Date {
 
 /** The ticker of an offer's asset id. */
 export function offerAssetSymbol(asset: string): string {
-  switch (asset) {
-    case 'eth':
-      return 'ETH';
-    case 'bnb':
-      return 'BNB';
-    case 'pol':
-      return 'POL';
-    case 'usdtErc20':
-    case 'usdtBep20':
-    case 'usdtPolygon':
-    case 'usdtTrc20':
-    case 'usdtTonJetton':
-      return 'USDT';
-    case 'btc':
-      return 'BTC';
-    case 'sol':
-      return 'SOL';
-    case 'trx':
-      return 'TRX';
-    case 'vla':
-      return 'VLA';
-    default:
-      return 'GRAM';
-  }
+  const kind = assetKindByName(asset);
+  return kind === undefined ? 'GRAM' : assetInfo(kind).symbol;
 }
 
 /** One advertisement of the P2P market as the backend returns it. */

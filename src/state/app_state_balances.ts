@@ -32,6 +32,15 @@ import {
   usdLabel,
 } from './usd_format';
 
+/** The coin and the USDT of a side network (BNB Chain, Polygon), as the catalogue has them. */
+function sideNetworkKinds(network: 'bscMainnet' | 'polygonMainnet'): readonly [AssetKind, AssetKind] {
+  const on = ALL_ASSET_INFO.filter((e) => e.homeNetwork === network);
+  const coin = on.find((e) => e.native);
+  const usdt = on.find((e) => e.usdt !== undefined);
+  if (coin === undefined || usdt === undefined) throw new RangeError(`no coin and USDT on ${network}`);
+  return [coin.kind, usdt.kind];
+}
+
 export { TON_REFRESH_GAP_MS } from './ton_refresh_gate';
 const EVM_READ_MS = 4_000;
 const SOL_TRON_READ_MS = 12_000;
@@ -541,8 +550,7 @@ export async function refreshMultiChainBalances(
     let chainPrices = givenEmpty ? state.deps.prices.getCachedPrices() : prices;
     const tronAddress = flags.tron && tron ? tron : null;
     const pair = (network: 'bscMainnet' | 'polygonMainnet') => {
-      const [native, usdt]: [AssetKind, AssetKind] =
-        network === 'bscMainnet' ? ['bnb', 'usdtBep20'] : ['pol', 'usdtPolygon'];
+      const [native, usdt] = sideNetworkKinds(network);
       return Promise.all([
         limited(state, familyBalance(state, network, native, evmAddress), BSC_POLYGON_READ_MS),
         limited(state, familyBalance(state, network, usdt, evmAddress), BSC_POLYGON_READ_MS),
@@ -583,13 +591,14 @@ export async function refreshMultiChainBalances(
           storeWithDetection(state, 'usdtTrc20', tronBalances.usdtUnits, chainPrices);
         }
       }
-      if (flags.bsc && bsc) {
-        if (bsc[0] !== null) storeWithDetection(state, 'bnb', bsc[0], chainPrices);
-        if (bsc[1] !== null) storeWithDetection(state, 'usdtBep20', bsc[1], chainPrices);
-      }
-      if (flags.polygon && polygon) {
-        if (polygon[0] !== null) storeWithDetection(state, 'pol', polygon[0], chainPrices);
-        if (polygon[1] !== null) storeWithDetection(state, 'usdtPolygon', polygon[1], chainPrices);
+      const sides = [
+        [flags.bsc, bsc, sideNetworkKinds('bscMainnet')],
+        [flags.polygon, polygon, sideNetworkKinds('polygonMainnet')],
+      ] as const;
+      for (const [on, read, kinds] of sides) {
+        if (!on || !read) continue;
+        if (read[0] !== null) storeWithDetection(state, kinds[0], read[0], chainPrices);
+        if (read[1] !== null) storeWithDetection(state, kinds[1], read[1], chainPrices);
       }
     }
     const ton = session.tonAddress;

@@ -4,7 +4,8 @@
  * market, and the fiat amount text of the P2P screens. Pure; the currency rates come in through a
  * converter so a test can name them.
  */
-import type { AssetKind } from '../chains/chain_models';
+import { assetInfo } from '../chains/asset_catalogue';
+import { type AssetKind, assetKindByName } from '../chains/chain_models';
 import type { P2POfferSide } from '../models/p2p_trade_enums';
 
 export interface P2pPriceBand {
@@ -18,24 +19,10 @@ export type P2pPriceUrgency = (typeof P2P_PRICE_URGENCIES)[number];
 
 const TETHER = 'tether';
 
-const COIN_OF_KIND: Readonly<Record<AssetKind, string>> = {
-  ton: 'the-open-network',
-  btc: 'bitcoin',
-  eth: 'ethereum',
-  bnb: 'binancecoin',
-  pol: 'polygon-ecosystem-token',
-  sol: 'solana',
-  trx: 'tron',
-  usdtErc20: TETHER,
-  usdtBep20: TETHER,
-  usdtPolygon: TETHER,
-  usdtTrc20: TETHER,
-  usdtTonJetton: TETHER,
-  vla: 'corvella',
-};
-
+/** The price id of an asset kind (the catalogue's); null for a text that names no kind. */
 export function coinIdForAssetKind(kind: AssetKind | string): string | null {
-  return Object.hasOwn(COIN_OF_KIND, kind) ? COIN_OF_KIND[kind as AssetKind] : null;
+  const known = assetKindByName(kind);
+  return known === undefined ? null : assetInfo(known).priceId;
 }
 
 /** By the asset code trimmed and lower-cased; only the spellings listed here are known. */

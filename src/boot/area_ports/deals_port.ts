@@ -4,7 +4,14 @@
  * is the one place that knows the deal engine's surface: the screens see `DealsPort` only.
  */
 import { fetchEthGasPriceWei } from '../../api/evm_rpc';
-import { unitsFieldOf } from '../../chains/asset_catalogue';
+import {
+  assetInfo,
+  chipLabelOf,
+  feeAssetOf,
+  isEvmUsdtKind,
+  MARKET_ASSET_KINDS,
+  unitsFieldOf,
+} from '../../chains/asset_catalogue';
 import type { SendOutcome } from '../../chains/chain_family';
 import { PriceService } from '../../api/price_service';
 import {
@@ -132,32 +139,19 @@ function disputesPort(): DisputesPort {
   };
 }
 
-const CHAIN_CHOICES: readonly (readonly [string, AssetKind, () => boolean])[] = [
-  ['GRAM', 'ton', () => true],
-  ['ETH', 'eth', () => true],
-  ['USDT·ERC', 'usdtErc20', () => true],
-  ['BTC', 'btc', () => true],
-  ['SOL', 'sol', () => ChainFeatureFlags.solP2pEnabled],
-  ['TRX', 'trx', () => ChainFeatureFlags.tronP2pEnabled],
-  ['USDT·TRC', 'usdtTrc20', () => ChainFeatureFlags.tronP2pEnabled],
-  ['VLA', 'vla', () => true],
-  ['BNB', 'bnb', () => true],
-  ['USDT·BEP', 'usdtBep20', () => true],
-  ['POL', 'pol', () => true],
-  ['USDT·POL', 'usdtPolygon', () => true],
-];
+/** The deals' network choices follow the P2P market's assets; Solana and Tron under their P2P switches. */
+const chainChoiceOffered = (kind: AssetKind): boolean => {
+  const family = assetInfo(kind).family;
+  if (family === 'solana') return ChainFeatureFlags.solP2pEnabled;
+  if (family === 'tron') return ChainFeatureFlags.tronP2pEnabled;
+  return true;
+};
 
 const EVM_CONFIG_BY_SYMBOL = {
   BNB: () => RuntimeConfig.evmBsc,
   POL: () => RuntimeConfig.evmPolygon,
   ETH: () => RuntimeConfig.evmEth,
 } as const;
-
-const NATIVE_OF_USDT: Partial<Record<AssetKind, AssetKind>> = {
-  usdtErc20: 'eth',
-  usdtBep20: 'bnb',
-  usdtPolygon: 'pol',
-};
 
 /** A send's outcome as a deal action's answer: an open one is unconfirmed, never failed. */
 function outcomeResult(outcome: SendOutcome, reference: string | null): DealActionResult {
@@ -222,9 +216,10 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
     hydrateActiveChainAddress: () => ensureActiveChainAddressHydrated(state),
     trySetActiveChainAsset: (asset) => state.trySetActiveChainAsset(asset),
     dealChainChoices: () =>
-      CHAIN_CHOICES.map(([label, kind, offered]) => {
+      MARKET_ASSET_KINDS.map((kind) => {
         const asset = chainAssetForKind(kind);
-        return { label, asset, enabled: offered() && ChainFeatureFlags.isAssetEnabled(kind) };
+        const enabled = chainChoiceOffered(kind) && ChainFeatureFlags.isAssetEnabled(kind);
+        return { label: chipLabelOf(kind), asset, enabled };
       }).filter((c) => c.enabled || c.asset.kind === 'ton' || c.asset.kind === 'vla'),
     refreshBalances: () => state.refreshWalletState({ force: true }),
 
@@ -307,8 +302,8 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
       return ethDealGasReserveWei(await fetchEthGasPriceWei(config()));
     },
     usdtEscrowHints: async (asset: ChainAsset, payout: bigint | null) => {
-      const native = NATIVE_OF_USDT[asset.kind];
-      if (asset.chainKind !== 'evm' || native === undefined) return null;
+      if (asset.chainKind !== 'evm' || !isEvmUsdtKind(asset.kind)) return null;
+      const native = feeAssetOf(asset.kind).kind;
       const service = await state.evmEscrowServiceFor(asset.network);
       if (!service || (!service.configured && !service.gaslessConfigured)) return null;
       const owner = (await state.getReceiveAddressForActiveChain()) ?? '';

@@ -12,6 +12,7 @@
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import { evmTransactionKnown } from '../../api/evm_rpc';
 import { evmAddressesEqual } from '../../chains/address_rules';
+import { feeAssetOf } from '../../chains/asset_catalogue';
 import type { ChainAsset } from '../../chains/chain_models';
 import { dealRefOf } from '../../models/deal_ref';
 import { type DealRef, orderIdOfDescription } from '../../models/deal_view';
@@ -338,8 +339,7 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
 
 /** The gas coin's balance of an EVM network (ETH, BNB, POL). */
 function nativeGasBalance(state: WalletAppState, asset: ChainAsset): bigint | null {
-  const kind = asset.kind === 'usdtBep20' ? 'bnb' : asset.kind === 'usdtPolygon' ? 'pol' : 'eth';
-  return atomicBalanceOf(state.balancesNotifier, kind);
+  return atomicBalanceOf(state.balancesNotifier, feeAssetOf(asset.kind).kind);
 }
 
 /** The app's queue of rating prompts, for the orders' parties. */

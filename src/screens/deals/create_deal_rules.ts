@@ -8,6 +8,7 @@
  * the wallet into the escrow) and the reserve (what stays in the wallet for network fees).
  */
 import { isValidBtcAddress, isValidEvmAddress } from '../../chains/address_rules';
+import { assetInfo, familyCoinOf, isEvmUsdtKind, isUsdtKind } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset, ChainKind } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { isValidSolanaAddress } from '../../solana/solana_config';
@@ -47,16 +48,14 @@ export function dealFeeBps(
   if (asset.network === 'bscMainnet' || asset.network === 'bscTestnet') return fees.bsc;
   if (asset.network === 'polygonMainnet' || asset.network === 'polygonAmoy') return fees.polygon;
   if (asset.escrowType === 'vlaCustody') return 0;
-  switch (asset.chainKind) {
-    case 'evm':
-      return fees.evm;
-    case 'btc':
-      return fees.btc;
-    case 'ton':
-      return fees.ton;
-    default:
-      return 0;
-  }
+  const byFamily: Readonly<Record<ChainKind, number>> = {
+    evm: fees.evm,
+    btc: fees.btc,
+    ton: fees.ton,
+    solana: 0,
+    tron: 0,
+  };
+  return byFamily[asset.chainKind];
 }
 
 // ---------- amounts ----------
@@ -73,24 +72,17 @@ export function dealCreationReserve(
   gasReserveWei: bigint | null,
   tonInactiveAndEmpty: boolean,
 ): bigint {
-  switch (kind) {
-    case 'ton':
-      return escrowDeployBuffer + defaultFee + (tonInactiveAndEmpty ? deploymentFee : 0n);
-    case 'btc':
-      return btcDealCreationReserveSats;
-    case 'eth':
-    case 'bnb':
-    case 'pol':
-      return gasReserveWei ?? kEthDealGasReserveFloorWei;
-    case 'trx':
-      return tronEscrowDepositTotalSun(1_500_000n);
-    case 'sol':
-      return 1_000_000n;
-    case 'vla':
-      return 1_000_000n;
-    default:
-      return 0n;
-  }
+  const info = assetInfo(kind);
+  // A token keeps nothing back but the own token, whose custody deal keeps 1,000,000 units.
+  if (!info.native) return isUsdtKind(kind) ? 0n : 1_000_000n;
+  const byFamily: Readonly<Record<ChainKind, () => bigint>> = {
+    ton: () => escrowDeployBuffer + defaultFee + (tonInactiveAndEmpty ? deploymentFee : 0n),
+    btc: () => btcDealCreationReserveSats,
+    evm: () => gasReserveWei ?? kEthDealGasReserveFloorWei,
+    tron: () => tronEscrowDepositTotalSun(1_500_000n),
+    solana: () => 1_000_000n,
+  };
+  return byFamily[info.family]();
 }
 
 /** The largest lock: the balance less the reserve, never below 0; null while no balance is known. */
@@ -127,27 +119,26 @@ export function counterpartyAddressError(
   return counterpartyAddressValid(asset, address) ? null : t.errInvalidSellerAddress;
 }
 
+const ADDRESS_VALID: Readonly<Record<ChainKind, (address: string, testnet: boolean) => boolean>> = {
+  ton: (address, testnet) => {
+    try {
+      normalizeTonAddressForSend(address, testnet ? Network.testnet : Network.mainnet);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  evm: (address) => isValidEvmAddress(address),
+  btc: (address) => isValidBtcAddress(address),
+  solana: (address) => isValidSolanaAddress(address),
+  tron: (address) => isValidTronAddress(address),
+};
+
 function counterpartyAddressValid(
   asset: Pick<ChainAsset, 'chainKind' | 'testnet'>,
   address: string,
 ): boolean {
-  switch (asset.chainKind) {
-    case 'ton':
-      try {
-        normalizeTonAddressForSend(address, asset.testnet ? Network.testnet : Network.mainnet);
-        return true;
-      } catch {
-        return false;
-      }
-    case 'evm':
-      return isValidEvmAddress(address);
-    case 'btc':
-      return isValidBtcAddress(address);
-    case 'solana':
-      return isValidSolanaAddress(address);
-    case 'tron':
-      return isValidTronAddress(address);
-  }
+  return ADDRESS_VALID[asset.chainKind](address, asset.testnet);
 }
 
 /**
@@ -240,10 +231,8 @@ export interface ProgressPhase {
   readonly text: string;
 }
 
-const EVM_USDT: ReadonlySet<AssetKind> = new Set(['usdtErc20', 'usdtBep20', 'usdtPolygon']);
-
 export function isEvmUsdt(asset: Pick<ChainAsset, 'kind' | 'chainKind'>): boolean {
-  return asset.chainKind === 'evm' && EVM_USDT.has(asset.kind);
+  return asset.chainKind === 'evm' && isEvmUsdtKind(asset.kind);
 }
 
 /** The texts the submit button shows while a creation runs, with their start times. */
@@ -305,16 +294,5 @@ export function shortServiceAddress(text: string): string {
 
 /** The address book's chain of an asset: by chain kind, so every USDT lands beside its chain's coin. */
 export function addressBookChainOf(chainKind: ChainKind): 'ton' | 'eth' | 'btc' | 'sol' | 'trx' {
-  switch (chainKind) {
-    case 'ton':
-      return 'ton';
-    case 'evm':
-      return 'eth';
-    case 'btc':
-      return 'btc';
-    case 'solana':
-      return 'sol';
-    case 'tron':
-      return 'trx';
-  }
+  return familyCoinOf(chainKind).kind as 'ton' | 'eth' | 'btc' | 'sol' | 'trx';
 }

@@ -4,7 +4,7 @@
  * sync.
  */
 import { normalizeWalletAddress } from '../../chains/address_rules';
-import type { ChainAsset } from '../../chains/chain_models';
+import type { ChainAsset, ChainKind } from '../../chains/chain_models';
 import {
   groupEscrowDealsByCounterparty,
   groupMultiChainDealsByCounterparty,
@@ -21,18 +21,14 @@ export const CUSTODY_POLL_MS = 12_000;
 
 /** The wallet's address whose deals and roles the list shows for the active asset; empty while unknown. */
 export function ownAddressFor(asset: ChainAsset, tonAddress: string | null, b: DealsBalancesView): string {
-  switch (asset.chainKind) {
-    case 'ton':
-      return tonAddress ?? '';
-    case 'evm':
-      return (asset.kind === 'usdtErc20' ? (b.usdtErc20Address ?? b.evmAddress) : b.evmAddress) ?? '';
-    case 'btc':
-      return b.btcAddress ?? '';
-    case 'solana':
-      return b.solAddress ?? '';
-    case 'tron':
-      return b.tronAddress ?? '';
-  }
+  const byFamily: Readonly<Record<ChainKind, () => string | null>> = {
+    ton: () => tonAddress,
+    evm: () => (asset.kind === 'usdtErc20' ? (b.usdtErc20Address ?? b.evmAddress) : b.evmAddress),
+    btc: () => b.btcAddress,
+    solana: () => b.solAddress,
+    tron: () => b.tronAddress,
+  };
+  return byFamily[asset.chainKind]() ?? '';
 }
 
 /** The multichain deals of the active asset: same network and asset kind. */

@@ -24,7 +24,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
 import type { ChainAsset } from '../../chains/chain_models';
-import { assetInfo } from '../../chains/asset_catalogue';
+import { assetInfo, chipLabelOf } from '../../chains/asset_catalogue';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { escrowDealRoleLines, multiChainDealRoleLines, shortEscrowAddress } from '../../l10n/labels';
 import { dealDetailLocation } from '../../navigation/route_locations';
@@ -66,20 +66,9 @@ export default function DealsScreen() {
   return <DealsBody port={port} t={t} />;
 }
 
-/** A chip label of the deals list: the USDT standard, else the symbol. */
+/** A chip label of the deals list: the USDT standard, else the symbol (the catalogue's chip label). */
 export function dealChipLabel(asset: ChainAsset): string {
-  switch (asset.kind) {
-    case 'usdtErc20':
-      return 'USDT·ERC';
-    case 'usdtBep20':
-      return 'USDT·BEP';
-    case 'usdtPolygon':
-      return 'USDT·POL';
-    case 'usdtTrc20':
-      return 'USDT·TRC';
-    default:
-      return asset.symbol;
-  }
+  return chipLabelOf(asset.kind);
 }
 
 function pickNetwork(port: DealsPort, t: AppLocalizations): Promise<ChainAsset | null> {

@@ -1,5 +1,5 @@
 /** The home header and balance card without a DOM: what they select and how they show it. */
-import type { ChainAsset } from '../../chains/chain_models';
+import type { ChainAsset, ChainKind } from '../../chains/chain_models';
 import { truncateChainAddress } from '../../chains/address_rules';
 import type { HomeAccountEntry, HomeBalancesView, HomeSessionView } from './home_wallet_port';
 
@@ -49,20 +49,17 @@ export function activeChainDisplayAddress(
   tonAddress: string | null,
 ): string | null {
   const some = (v: string | null | undefined) => (v && v.trim() !== '' ? v : null);
-  switch (active.chainKind) {
-    case 'ton':
-      return some(tonAddress);
-    case 'evm':
-      return active.kind === 'usdtErc20'
+  const byFamily: Readonly<Record<ChainKind, () => string | null>> = {
+    ton: () => some(tonAddress),
+    evm: () =>
+      active.kind === 'usdtErc20'
         ? (some(b.usdtErc20Address) ?? some(b.evmAddress))
-        : (some(b.evmAddress) ?? some(b.usdtErc20Address));
-    case 'btc':
-      return active.network === 'bitcoinTestnet' ? null : some(b.btcAddress);
-    case 'solana':
-      return some(b.solAddress);
-    case 'tron':
-      return some(b.tronAddress);
-  }
+        : (some(b.evmAddress) ?? some(b.usdtErc20Address)),
+    btc: () => (active.network === 'bitcoinTestnet' ? null : some(b.btcAddress)),
+    solana: () => some(b.solAddress),
+    tron: () => some(b.tronAddress),
+  };
+  return byFamily[active.chainKind]();
 }
 
 /**

@@ -10,9 +10,9 @@ import {
   isValidEvmAddress,
   normalizeEvmAddress,
 } from '../../chains/address_rules';
-import { assetInfo, isTonJettonKind } from '../../chains/asset_catalogue';
+import { assetInfo, familyCoinOf, isTonJettonKind } from '../../chains/asset_catalogue';
 import { evmChecksum } from '../../chains/chain_keys_derive';
-import type { AssetKind, ChainAsset } from '../../chains/chain_models';
+import type { AssetKind, ChainAsset, ChainKind } from '../../chains/chain_models';
 import { isValidSolanaAddress } from '../../solana/solana_config';
 import { isValidTronAddress } from '../../tron/tron_address';
 import { kJettonSendGasNanoton } from '../../ton/jetton_transfer';
@@ -103,30 +103,24 @@ export function checkSendRecipient(
 ): RecipientCheck {
   const typed = text.trim();
   if (typed === '') return { ok: false, error: 'empty' };
-  switch (asset.chainKind) {
-    case 'ton':
+  const plain = (valid: boolean): RecipientCheck =>
+    valid ? { ok: true, address: typed, display: typed } : { ok: false, error: 'invalidAddress' };
+  const byFamily: Readonly<Record<ChainKind, () => RecipientCheck>> = {
+    ton: () => {
       if (!link && readPaymentLink(typed).kind === 'unreadable')
         return { ok: false, error: 'unreadableLink' };
       return checkTonRecipient(asset, link ? link.address : typed);
-    case 'evm':
+    },
+    evm: () => {
       if (!isValidEvmAddress(typed)) return { ok: false, error: 'invalidAddress' };
-      {
-        const address = normalizeEvmAddress(typed);
-        return { ok: true, address, display: evmChecksum(address.slice(2)) };
-      }
-    case 'solana':
-      return isValidSolanaAddress(typed)
-        ? { ok: true, address: typed, display: typed }
-        : { ok: false, error: 'invalidAddress' };
-    case 'tron':
-      return isValidTronAddress(typed)
-        ? { ok: true, address: typed, display: typed }
-        : { ok: false, error: 'invalidAddress' };
-    case 'btc':
-      return isValidBtcAddress(typed, asset.network === 'bitcoinTestnet')
-        ? { ok: true, address: typed, display: typed }
-        : { ok: false, error: 'invalidAddress' };
-  }
+      const address = normalizeEvmAddress(typed);
+      return { ok: true, address, display: evmChecksum(address.slice(2)) };
+    },
+    solana: () => plain(isValidSolanaAddress(typed)),
+    tron: () => plain(isValidTronAddress(typed)),
+    btc: () => plain(isValidBtcAddress(typed, asset.network === 'bitcoinTestnet')),
+  };
+  return byFamily[asset.chainKind]();
 }
 
 /** The recipient text read as a TON payment link; only on the TON chain. */
@@ -449,21 +443,7 @@ export function sendMessageFor(
 
 // ---------- small display rules ----------
 
-/** The address-book chain key of an asset kind. */
+/** The address-book chain key of an asset kind: its family's first coin, so every USDT sits beside its chain's coin. */
 export function addressBookChainKey(kind: AssetKind): string {
-  switch (kind) {
-    case 'btc':
-      return 'btc';
-    case 'trx':
-    case 'usdtTrc20':
-      return 'trx';
-    case 'sol':
-      return 'sol';
-    case 'ton':
-    case 'usdtTonJetton':
-    case 'vla':
-      return 'ton';
-    default:
-      return 'eth';
-  }
+  return familyCoinOf(assetInfo(kind).family).kind;
 }

@@ -4,7 +4,8 @@
  * which onboarding pages may open (https on the card processor's hosts; a local stand-in's plain
  * http only on the backend's own loopback origin), and where a data-deletion request goes.
  */
-import type { AssetKind } from '../../chains/chain_models';
+import { assetInfo } from '../../chains/asset_catalogue';
+import type { AssetKind, ChainKind } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { getAccountId } from '../../ton/ton_network';
 import type { SettingsAddressesView } from './settings_ports';
@@ -58,34 +59,14 @@ export function sellerAddressFor(
     'evmAddress' | 'usdtErc20Address' | 'btcAddress' | 'solAddress' | 'tronAddress'
   >,
 ): string | null {
-  let address: string | null;
-  switch (kind) {
-    case 'ton':
-    case 'usdtTonJetton':
-    case 'vla':
-      address = tonAddress;
-      break;
-    case 'usdtErc20':
-      address = a.usdtErc20Address?.trim() ? a.usdtErc20Address : a.evmAddress;
-      break;
-    case 'eth':
-    case 'bnb':
-    case 'usdtBep20':
-    case 'pol':
-    case 'usdtPolygon':
-      address = a.evmAddress;
-      break;
-    case 'btc':
-      address = a.btcAddress;
-      break;
-    case 'sol':
-      address = a.solAddress;
-      break;
-    case 'trx':
-    case 'usdtTrc20':
-      address = a.tronAddress;
-      break;
-  }
+  const byFamily: Readonly<Record<ChainKind, () => string | null>> = {
+    ton: () => tonAddress,
+    evm: () => (kind === 'usdtErc20' && a.usdtErc20Address?.trim() ? a.usdtErc20Address : a.evmAddress),
+    btc: () => a.btcAddress,
+    solana: () => a.solAddress,
+    tron: () => a.tronAddress,
+  };
+  const address = byFamily[assetInfo(kind).family]();
   const id = address ? getAccountId(address) : '';
   return id === '' ? null : id;
 }

@@ -86,20 +86,9 @@ export function multiCardAmount(deal: MultiChainDealRecord, feeBps: number): str
 
 /** The network badge of a multichain card: the USDT standard, a test network's name, else the symbol. */
 export function networkBadgeLabel(asset: ChainAsset): string {
-  if (isUsdtKind(asset.kind)) {
-    switch (asset.kind) {
-      case 'usdtErc20':
-        return 'ERC';
-      case 'usdtBep20':
-        return 'BEP';
-      case 'usdtPolygon':
-        return 'POL';
-      case 'usdtTrc20':
-        return 'TRC';
-      default:
-        return asset.networkLabel;
-    }
-  }
+  const usdt = assetInfo(asset.kind).usdt;
+  // USDT by its standard's tag; USDT on TON by its network label.
+  if (usdt !== undefined) return asset.chainKind === 'ton' ? asset.networkLabel : usdt.shortTag;
   switch (asset.network) {
     case 'tonTestnet':
       return 'TON Testnet';

@@ -3,12 +3,8 @@
  * short labels; the feed filter and the create-offer form pick from it. USDT on TON is never
  * offered here.
  */
-import {
-  type AssetKind,
-  type ChainAsset,
-  chainAssetForKind,
-  findChainAsset,
-} from '../../../chains/chain_models';
+import { assetInfo, chipLabelOf, MARKET_ASSET_KINDS } from '../../../chains/asset_catalogue';
+import { type ChainAsset, type ChainKind, chainAssetForKind } from '../../../chains/chain_models';
 
 export interface P2pAssetEntry {
   readonly asset: ChainAsset;
@@ -22,45 +18,23 @@ export interface P2pChainFlags {
   isAssetEnabled(kindName: string): boolean;
 }
 
-const MARKET_LABELS: Partial<Record<AssetKind, string>> = {
-  usdtErc20: 'USDT·ERC',
-  usdtBep20: 'USDT·BEP',
-  usdtPolygon: 'USDT·POL',
-  usdtTrc20: 'USDT·TRC',
-};
-
 /** The market's label of an asset: the USDT kinds with their network, others their symbol. */
 export function p2pMarketLabel(asset: ChainAsset): string {
-  return MARKET_LABELS[asset.kind] ?? asset.symbol;
+  return chipLabelOf(asset.kind);
 }
 
-function mainnet(kind: AssetKind, network: Parameters<typeof findChainAsset>[0]): ChainAsset {
-  const asset = findChainAsset(network, kind);
-  if (!asset) throw new Error(`no catalogue entry for ${kind} on ${network}`);
-  return asset;
+/** Solana and Tron assets are offered only while their P2P switches are on. */
+function familyOffered(family: ChainKind, flags: P2pChainFlags): boolean {
+  if (family === 'solana') return flags.solEnabled;
+  if (family === 'tron') return flags.tronEnabled;
+  return true;
 }
 
 /** A fresh list on every call, under the flags as they are now. */
 export function p2pChainChips(flags: P2pChainFlags): P2pAssetEntry[] {
-  const out: P2pAssetEntry[] = [
-    { asset: mainnet('ton', 'tonMainnet'), label: 'GRAM' },
-    { asset: mainnet('eth', 'ethereumMainnet'), label: 'ETH' },
-    { asset: mainnet('usdtErc20', 'ethereumMainnet'), label: 'USDT·ERC' },
-    { asset: mainnet('btc', 'bitcoinMainnet'), label: 'BTC' },
-  ];
-  if (flags.solEnabled) out.push({ asset: chainAssetForKind('sol'), label: 'SOL' });
-  if (flags.tronEnabled) {
-    out.push({ asset: chainAssetForKind('trx'), label: 'TRX' });
-    out.push({ asset: chainAssetForKind('usdtTrc20'), label: 'USDT·TRC' });
-  }
-  out.push(
-    { asset: chainAssetForKind('vla'), label: 'VLA' },
-    { asset: chainAssetForKind('bnb'), label: 'BNB' },
-    { asset: chainAssetForKind('usdtBep20'), label: 'USDT·BEP' },
-    { asset: chainAssetForKind('pol'), label: 'POL' },
-    { asset: chainAssetForKind('usdtPolygon'), label: 'USDT·POL' },
-  );
-  return out.filter((e) => flags.isAssetEnabled(e.asset.kind));
+  return MARKET_ASSET_KINDS.filter((kind) => familyOffered(assetInfo(kind).family, flags))
+    .map((kind) => ({ asset: chainAssetForKind(kind), label: chipLabelOf(kind) }))
+    .filter((e) => flags.isAssetEnabled(e.asset.kind));
 }
 
 export const sameChainAsset = (a: ChainAsset, b: ChainAsset): boolean =>

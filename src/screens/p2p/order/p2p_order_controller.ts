@@ -8,6 +8,7 @@
  *
  * Every continuation after a wait checks `closed` first: a closed screen drops the result.
  */
+import { isEvmUsdtKind } from '../../../chains/asset_catalogue';
 import type { ChainAsset } from '../../../chains/chain_models';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { Dispute } from '../../../models/dispute';
@@ -331,11 +332,7 @@ export class P2pOrderController extends ChangeNotifier {
 
   isUsdtEvmOrder(order: P2POrder): boolean {
     const asset: ChainAsset | null = P2PStateLogic.chainAssetForOrder(order);
-    return (
-      asset !== null &&
-      asset.chainKind === 'evm' &&
-      (asset.kind === 'usdtErc20' || asset.kind === 'usdtBep20' || asset.kind === 'usdtPolygon')
-    );
+    return asset !== null && asset.chainKind === 'evm' && isEvmUsdtKind(asset.kind);
   }
 
   /** The order stays marked for attention while its viewer still has the first step to take. */
