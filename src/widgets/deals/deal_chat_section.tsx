@@ -3,11 +3,12 @@ import { Box, CircularProgress, IconButton, Stack, TextField, Typography } from 
 import { useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { filePicker } from '../../platform/file_picker';
+import { checkUpload, uploadRefusalText } from '../../services/upload_rules';
 import { ACCENT_BLUE } from '../../ui/app_theme';
 import { ArrowUpIcon, CloseIcon, TagIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
 import { showAppSnackBar } from '../app_snack_bar';
-import { BrokenImage, showP2pOfferPhotoViewer, useMediaImage } from '../p2p/p2p_offer_photos';
+import { BrokenImage, showMediaViewer, useMediaImage } from '../media_viewer';
 import { DealChatController, type DealChatRoom, type DealChatUi } from './deal_chat_controller';
 import type { DealChatPort } from './deal_chat_ports';
 import { chatBubbleOf } from './deal_chat_rules';
@@ -33,7 +34,7 @@ function ChatPhoto({ url, alt }: { url: string; alt: string }) {
         src={img.src}
         alt={alt}
         data-testid="chat-photo"
-        onClick={() => showP2pOfferPhotoViewer([url], 0)}
+        onClick={() => showMediaViewer([url], 0)}
         sx={{ maxWidth: '100%', borderRadius: 1.5, display: 'block', cursor: 'pointer' }}
       />
     );
@@ -97,8 +98,14 @@ export function DealChatSection(p: DealChatSectionProps) {
     try {
       const [file] = await filePicker().pick({ accept: 'image/*', multiple: false });
       if (!file?.bytes || !mounted.current) return;
+      // A photo is what its bytes are: anything else is refused here, with the reason.
+      const check = checkUpload('photo', file.bytes);
+      if (!check.ok) {
+        showAppSnackBar(uploadRefusalText('photo', check, t), { kind: 'error' });
+        return;
+      }
       const previewUrl = URL.createObjectURL(
-        new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }),
+        new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: check.type.mime }),
       );
       controller.setPhoto({ bytes: file.bytes, name: file.name, previewUrl });
     } catch {
