@@ -3,16 +3,36 @@
 // makes a module read a neighbour that has not finished loading, which shows up as an undefined
 // class or constant only in some load orders.
 import { describe, expect, it } from 'vitest';
-import { appSourceFiles, resolveLocal, rootRelative, runtimeImports } from './import_graph';
+import {
+  appSourceFiles,
+  moduleReferences,
+  parseFile,
+  resolveLocal,
+  rootRelative,
+  runtimeImports,
+} from './import_graph';
 
-/** The strongly connected groups of more than one module (or a module importing itself). */
-function runtimeCycles(files: readonly string[]): string[][] {
+/** Every static import and re-export of a file, type-only ones too (import() calls load later). */
+const staticImports = (file: string): string[] =>
+  moduleReferences(parseFile(file))
+    .filter((r) => !r.dynamic)
+    .map((r) => r.specifier);
+
+/**
+ * The strongly connected groups of more than one module (or a module importing itself), over the
+ * imports `importsOf` gives, among `files` only.
+ */
+function cycles(
+  files: readonly string[],
+  importsOf: (file: string) => string[] = runtimeImports,
+): string[][] {
+  const inside = new Set(files);
   const edges = new Map<string, string[]>();
   for (const file of files) {
-    const targets = runtimeImports(file)
+    const targets = importsOf(file)
       .filter((s) => s.startsWith('.'))
       .map((s) => resolveLocal(file, s))
-      .filter((t): t is string => t !== null);
+      .filter((t): t is string => t !== null && inside.has(t));
     edges.set(file, targets);
   }
   // Tarjan's algorithm, iterative over an explicit stack.
@@ -68,6 +88,14 @@ function runtimeCycles(files: readonly string[]): string[][] {
 
 describe('run-time imports', () => {
   it('form no cycle', () => {
-    expect(runtimeCycles(appSourceFiles('src'))).toEqual([]);
+    expect(cycles(appSourceFiles('src'))).toEqual([]);
+  });
+});
+
+// An engine's modules stand in layers: a road or a rule never names the engine above it, not even
+// by its type, so each can be read, built and tested over the small context it is given.
+describe('imports inside an engine, type-only ones too', () => {
+  it.each(['src/state/deals', 'src/state/p2p'])('form no cycle in %s', (dir) => {
+    expect(cycles(appSourceFiles(dir), staticImports)).toEqual([]);
   });
 });

@@ -285,6 +285,8 @@ export interface EscrowCapability<S> {
 
 /** Actions a relayer submits for the wallet, so it needs no native coin for gas. */
 export interface GaslessCapability<S, A = unknown> {
+  /** The chain has a relayer configured for gasless actions. */
+  readonly configured: boolean;
   /** The relayer can act for this wallet now. */
   ready(wallet: string): Promise<boolean>;
   /** A signed refund the counterparty (or a dispute) can have relayed later; null when unavailable. */

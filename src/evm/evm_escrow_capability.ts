@@ -149,6 +149,10 @@ export class EvmEscrowCapability implements EvmDealEscrow {
 export class EvmGaslessCapability implements GaslessCapability<EvmSigner, RelayerSubmitBody> {
   constructor(private readonly _escrow: LazyEvmEscrowService) {}
 
+  get configured(): boolean {
+    return this._escrow.service.gaslessConfigured;
+  }
+
   async ready(wallet: string): Promise<boolean> {
     return (await this._escrow.ready()).gaslessReady(wallet);
   }

@@ -189,7 +189,13 @@ describe('custody watches of a session that ended', () => {
     const engine = await state.dealEngine();
     await engine.dealLists.upsertMultiChainDeal(funded());
     const fetch = vi.fn(answer);
-    const watch = watchCustodyPayoutToTerminal(custodyHost(engine), 'release', 'seller', fetch, 'deal_1');
+    const watch = watchCustodyPayoutToTerminal(
+      custodyHost(engine.custodyContext),
+      'release',
+      'seller',
+      fetch,
+      'deal_1',
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(engine.custodyWatchRunning('release', 'deal_1')).toBe(true);

@@ -23,6 +23,7 @@ import {
 } from '../../models/multi_chain_deal_record';
 import { delay, type TimerHandle, withTimeout } from '../../platform/clock';
 import { BtcCustodyService } from '../../services/custody/btc_custody_service';
+import { parseDepositAddress } from '../../services/custody/custody_detail';
 import type { CustodyActionResult, CustodyServiceBase } from '../../services/custody/custody_service_base';
 import { SolCustodyService } from '../../services/custody/sol_custody_service';
 import { TronCustodyService } from '../../services/custody/tron_custody_service';
@@ -36,6 +37,7 @@ import {
   tronEscrowDepositTotalSun,
   tronEscrowFundingError,
   tronEscrowUsdtFeeBufferSun,
+  JETTON_ESCROW_GAS_NANO,
 } from '../../utils/escrow_rules';
 import { jsonBigInt } from '../../utils/json_bigint';
 import { normalizeTxId } from '../../chains/history_ops';
@@ -49,13 +51,15 @@ import {
 import {
   type CustodyCreateOutcome,
   type CustodyFundRequest,
+  type CustodyDepositRunner,
   custodyDepositState,
   type DepositIndex,
   type DepositState,
   type DepositTxFate,
   depositNeverSent,
 } from './custody_deposit_runner';
-import type { DealEngine } from './deal_engine';
+import type { DealHost } from './deal_host';
+import type { CustodyWatches, DealKeys } from './deal_keys';
 import {
   carryLegacyDepositKey,
   checkedCreate,
@@ -65,6 +69,7 @@ import {
   indexCustodyDeposit,
   isBlank,
   publishMultiChainDeal,
+  type RoadListing,
   refundRefusal,
   PROBE_READ_MS,
   refused,
@@ -73,7 +78,7 @@ import {
 import type { DealActionArgs, DealCreateArgs, DealCreateRequest, DealRoad } from './deal_roads';
 import type { BtcDepositReading } from './deal_sync';
 
-/** The custody service clients of a deal engine. */
+/** The custody service clients of a deal ctx. */
 export interface CustodyClients {
   readonly btc: BtcCustodyService;
   readonly tron: TronCustodyService;
@@ -88,6 +93,55 @@ export function defaultCustodyClients(over: Partial<CustodyClients> = {}): Custo
     sol: over.sol ?? new SolCustodyService(),
     vla: over.vla ?? new VlaCustodyService(),
   });
+}
+
+/** The custody client of a deal's asset: Solana, Tron, the own token, Bitcoin; null for others. */
+export function custodyClientOf(clients: CustodyClients, asset: ChainAsset): CustodyServiceBase | null {
+  switch (asset.escrowType) {
+    case 'solCustody':
+      return clients.sol;
+    case 'tronCustody':
+      return clients.tron;
+    case 'btcCustody':
+      return clients.btc;
+    case 'vlaCustody':
+      return asset.kind === 'vla' ? clients.vla : null;
+    default:
+      return null;
+  }
+}
+
+/**
+ * What the custody road uses: the wallet's host as it sends deposits and reads chains, the
+ * custody clients and the deposit runner with its store, the lists it writes, the in-flight keys
+ * of fundings and the payout watches of the session.
+ */
+export interface CustodyRoadContext extends RoadListing {
+  readonly host: Pick<
+    DealHost,
+    | 'clock'
+    | 'hasUnlockedWallet'
+    | 'receiveAddressFor'
+    | 'families'
+    | 'signers'
+    | 'unlocked'
+    | 'tonAddress'
+    | 'tonBalanceNano'
+    | 'sendAsset'
+    | 'sendTonFromCurrent'
+    | 'sendTonJettonFromCurrent'
+    | 'writtenPayment'
+    | 'paymentVerdict'
+    | 'fetchHistoryForAsset'
+    | 'refreshAfterTransaction'
+    | 'telemetry'
+    | 'dealStatePublish'
+  >;
+  readonly custody: CustodyClients;
+  readonly custodyDepositRunner: CustodyDepositRunner;
+  readonly keys: DealKeys;
+  readonly watches: CustodyWatches;
+  custodyDepositStore(): CustodyDepositStore;
 }
 
 /** Time limits and resend waits of the custody roads. */
@@ -108,10 +162,14 @@ const BTC_FALLBACK_FEE_RATE = 10;
 type CustodyFamily = keyof typeof CUSTODY_ROADS;
 
 /** The custody deposit store of the session wallet ("custody_deposits_v1_" + its TON address). */
-const custodyDepositStoreOf = (engine: DealEngine): CustodyDepositStore => engine.custodyDepositStore();
+const custodyDepositStoreOf = (ctx: CustodyRoadContext): CustodyDepositStore => ctx.custodyDepositStore();
 
-function fundedCustodyRecord(engine: DealEngine, a: DealCreateArgs, dealId: string): MultiChainDealRecord {
-  return fundedDealRecord(engine, a, dealId, 'reserve');
+function fundedCustodyRecord(
+  ctx: CustodyRoadContext,
+  a: DealCreateArgs,
+  dealId: string,
+): MultiChainDealRecord {
+  return fundedDealRecord(ctx, a, dealId, 'reserve');
 }
 
 function createOutcome(r: CustodyActionResult): CustodyCreateOutcome {
@@ -120,14 +178,14 @@ function createOutcome(r: CustodyActionResult): CustodyCreateOutcome {
 }
 
 async function runCustodyRoad(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   a: DealCreateArgs,
   family: CustodyFamily,
 ): Promise<MultiChainDealResult> {
-  const clients = engine.custody;
+  const clients = ctx.custody;
   const p = { amount: a.amount, buyerAddress: a.buyer, sellerAddress: a.seller, orderId: a.orderId };
   const key = depositKeyOf(a);
-  await carryLegacyDepositKey(custodyDepositStoreOf(engine), a);
+  await carryLegacyDepositKey(custodyDepositStoreOf(ctx), a);
   const isUsdt = a.asset.kind === 'usdtTrc20';
   const base: Pick<
     CustodyFundRequest,
@@ -135,11 +193,11 @@ async function runCustodyRoad(
   > = {
     key,
     p2p: a.orderId !== null,
-    store: custodyDepositStoreOf(engine),
-    toRecord: (dealId) => fundedCustodyRecord(engine, a, dealId),
+    store: custodyDepositStoreOf(ctx),
+    toRecord: (dealId) => fundedCustodyRecord(ctx, a, dealId),
     resendAfterMs: CUSTODY_ROADS[family].resendAfterMs,
-    txFate: (hash, payment) => depositTxFate(engine, payment?.asset ?? a.asset, hash, payment),
-    written: (hash) => engine.host.writtenPayment(a.asset, hash),
+    txFate: (hash, payment) => depositTxFate(ctx, payment?.asset ?? a.asset, hash, payment),
+    written: (hash) => ctx.host.writtenPayment(a.asset, hash),
   };
   let req: CustodyFundRequest;
   switch (family) {
@@ -148,25 +206,25 @@ async function runCustodyRoad(
         ...base,
         create: async () => createOutcome(await clients.btc.createDeal(p)),
         send: async (deposit) =>
-          engine.host.sendAsset(a.asset, await btcDepositTotal(engine, a), a.description, deposit),
-        read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
-        index: (record) => indexHeldDeposit(engine, record),
+          ctx.host.sendAsset(a.asset, await btcDepositTotal(ctx, a), a.description, deposit),
+        read: (dealId, deposit) => custodyDepositStateFor(ctx, a.asset, dealId, deposit, a.own),
+        index: (record) => indexHeldDeposit(ctx, record),
       };
       break;
     case 'vla':
       req = {
         ...base,
         create: async () => {
-          const ton = engine.host.tonBalanceNano() ?? 0n;
+          const ton = ctx.host.tonBalanceNano() ?? 0n;
           if (ton < JETTON_ESCROW_GAS_NEEDED) return { error: 'ERR_ESCROW_WALLET_GAS' };
           return createOutcome(await clients.vla.createDeal(p));
         },
         send: (deposit) =>
-          engine.host.sendTonJettonFromCurrent(a.amount, a.description, 'vla', deposit, {
+          ctx.host.sendTonJettonFromCurrent(a.amount, a.description, 'vla', deposit, {
             escrowGas: JETTON_SEND_GAS_NANOTON,
           }),
-        read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
-        index: (record) => indexHeldDeposit(engine, record),
+        read: (dealId, deposit) => custodyDepositStateFor(ctx, a.asset, dealId, deposit, a.own),
+        index: (record) => indexHeldDeposit(ctx, record),
       };
       break;
     case 'sol':
@@ -174,9 +232,9 @@ async function runCustodyRoad(
         ...base,
         create: async () => createOutcome(await clients.sol.createDeal(p)),
         send: (deposit) =>
-          engine.host.sendAsset(a.asset, solEscrowDepositTotalLamports(a.amount), a.description, deposit),
-        read: (dealId, deposit) => custodyDepositStateFor(engine, a.asset, dealId, deposit, a.own),
-        index: (record) => indexHeldDeposit(engine, record),
+          ctx.host.sendAsset(a.asset, solEscrowDepositTotalLamports(a.amount), a.description, deposit),
+        read: (dealId, deposit) => custodyDepositStateFor(ctx, a.asset, dealId, deposit, a.own),
+        index: (record) => indexHeldDeposit(ctx, record),
       };
       break;
     case 'tron': {
@@ -185,7 +243,7 @@ async function runCustodyRoad(
       req = {
         ...base,
         create: async () => {
-          const error = await tronFundingError(engine, a, isUsdt, null);
+          const error = await tronFundingError(ctx, a, isUsdt, null);
           if (error) return { error };
           const r = await clients.tron.createDeal({ ...p, asset: isUsdt ? 'usdt_trc20' : 'trx' });
           createdDealId = r.dealId ?? '';
@@ -194,32 +252,27 @@ async function runCustodyRoad(
         },
         send: async (deposit) => {
           if (createdDealId !== '' && checkFirst) {
-            const seen = await readTronDepositState(engine, a.asset, createdDealId, deposit, a.amount, a.own);
+            const seen = await readTronDepositState(ctx, a.asset, createdDealId, deposit, a.amount, a.own);
             if (seen === 'funded') return sentOutcome('');
           }
-          return fundTronDeposit(engine, a, deposit, isUsdt, checkFirst);
+          return fundTronDeposit(ctx, a, deposit, isUsdt, checkFirst);
         },
-        read: (dealId, deposit) => readTronDepositState(engine, a.asset, dealId, deposit, a.amount, a.own),
-        index: (record) => indexHeldDeposit(engine, record),
+        read: (dealId, deposit) => readTronDepositState(ctx, a.asset, dealId, deposit, a.amount, a.own),
+        index: (record) => indexHeldDeposit(ctx, record),
       };
       break;
     }
   }
-  const result = await withLimit(
-    engine,
-    CUSTODY_ROADS[family].limitMs,
-    engine.custodyDepositRunner.fund(req),
-    key,
-  );
+  const result = await withLimit(ctx, CUSTODY_ROADS[family].limitMs, ctx.custodyDepositRunner.fund(req), key);
   if (family === 'btc' && !result.ok && result.reference && result.error !== 'ERR_ESCROW_DEAL_CLOSED') {
     // A created deal whose funding failed stays listed so it can be funded later.
-    if (!engine.dealLists.multiChainDeals.some((d) => d.referenceId === result.reference)) {
-      const record = fundedCustodyRecord(engine, a, result.reference).copyWith({
+    if (!ctx.dealLists.multiChainDeals.some((d) => d.referenceId === result.reference)) {
+      const record = fundedCustodyRecord(ctx, a, result.reference).copyWith({
         state: 'awaitingDeposit',
         custodyStatus: 'created',
         stateConfirmedBy: 'custody',
       });
-      await engine.dealLists.upsertMultiChainDeal(record);
+      await ctx.dealLists.upsertMultiChainDeal(record);
     }
   }
   return result;
@@ -227,35 +280,35 @@ async function runCustodyRoad(
 
 /** Waits for the run up to the road's limit; past it the key is abandoned and the run goes on. */
 async function withLimit(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   limitMs: number,
   run: Promise<MultiChainDealResult>,
   key: string,
 ): Promise<MultiChainDealResult> {
   let timer: TimerHandle | null = null;
   const timeout = new Promise<MultiChainDealResult>((resolve) => {
-    timer = engine.host.clock.setTimeout(() => {
-      engine.custodyDepositRunner.abandon(key);
+    timer = ctx.host.clock.setTimeout(() => {
+      ctx.custodyDepositRunner.abandon(key);
       resolve(refused('ERR_P2P_ESCROW_TIMEOUT'));
     }, limitMs);
   });
   try {
     return await Promise.race([run, timeout]);
   } finally {
-    engine.host.clock.clearTimeout(timer);
+    ctx.host.clock.clearTimeout(timer);
   }
 }
 
 // --- Bitcoin ------------------------------------------------------------------------------------------
 
-async function btcFeeRate(engine: DealEngine, testnet: boolean): Promise<number> {
-  const rate = engine.host.families.btc.sendFeeRate(testnet).catch(() => BTC_FALLBACK_FEE_RATE);
-  const fallback = delay(BTC_FEE_RATE_LIMIT_MS, engine.host.clock).then(() => BTC_FALLBACK_FEE_RATE);
+async function btcFeeRate(ctx: CustodyRoadContext, testnet: boolean): Promise<number> {
+  const rate = ctx.host.families.btc.sendFeeRate(testnet).catch(() => BTC_FALLBACK_FEE_RATE);
+  const fallback = delay(BTC_FEE_RATE_LIMIT_MS, ctx.host.clock).then(() => BTC_FALLBACK_FEE_RATE);
   return Promise.race([rate, fallback]);
 }
 
-async function btcDepositTotal(engine: DealEngine, a: DealCreateArgs): Promise<bigint> {
-  const rate = await btcFeeRate(engine, a.asset.network === 'bitcoinTestnet');
+async function btcDepositTotal(ctx: CustodyRoadContext, a: DealCreateArgs): Promise<bigint> {
+  const rate = await btcFeeRate(ctx, a.asset.network === 'bitcoinTestnet');
   return btcEscrowDepositTotalSats(a.amount, Math.max(0, Math.ceil(rate)));
 }
 
@@ -265,18 +318,18 @@ async function btcDepositTotal(engine: DealEngine, a: DealCreateArgs): Promise<b
  * arrived, else nothing to say (null), as also when the chain cannot be read.
  */
 export async function btcDepositReading(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   record: MultiChainDealRecord,
   deposit: string,
 ): Promise<BtcDepositReading> {
   const testnet = record.asset.network === 'bitcoinTestnet';
   const total = btcEscrowDepositTotalSats(
     record.amountAtomic,
-    Math.max(0, Math.ceil(await btcFeeRate(engine, testnet))),
+    Math.max(0, Math.ceil(await btcFeeRate(ctx, testnet))),
   );
   const [confirmed, withMempool] = await Promise.all([
-    btcBalance(engine, deposit, testnet, true),
-    btcBalance(engine, deposit, testnet, false),
+    btcBalance(ctx, deposit, testnet, true),
+    btcBalance(ctx, deposit, testnet, false),
   ]);
   if (confirmed !== null && confirmed >= total) return { state: 'funded', custodyStatus: 'reserved' };
   if ((withMempool ?? 0n) > 0n || (confirmed ?? 0n) > 0n)
@@ -293,14 +346,17 @@ function statusWord(status: Readonly<Record<string, unknown>>): string {
  * that it is listed as pending, however much the deposit address shows. The sync's status
  * refreshes and its recovery of stored deposits publish it when the service agrees.
  */
-async function indexHeldDeposit(engine: DealEngine, record: MultiChainDealRecord): Promise<DepositIndex> {
+async function indexHeldDeposit(
+  ctx: CustodyRoadContext,
+  record: MultiChainDealRecord,
+): Promise<DepositIndex> {
   const word = statusWord(
-    await statusClient(engine, record.asset).getStatus(record.referenceId, record.sellerAddress),
+    await statusClient(ctx, record.asset).getStatus(record.referenceId, record.sellerAddress),
   );
   const mapped = EscrowStateLogic.mapCustodyStatus(word);
   if (mapped === 'funded')
-    return indexCustodyDeposit(engine, record.copyWith({ custodyStatus: word, stateConfirmedBy: 'custody' }));
-  await engine.dealLists.upsertMultiChainDeal(
+    return indexCustodyDeposit(ctx, record.copyWith({ custodyStatus: word, stateConfirmedBy: 'custody' }));
+  await ctx.dealLists.upsertMultiChainDeal(
     record.copyWith({
       state: 'depositPending',
       custodyStatus: 'deposit_pending',
@@ -313,26 +369,26 @@ async function indexHeldDeposit(engine: DealEngine, record: MultiChainDealRecord
 // --- deposit-state readers --------------------------------------------------------------------------
 
 /** The custody client a custody asset's deposits are read through (the jetton one for the TON jettons). */
-function statusClient(engine: DealEngine, asset: ChainAsset): CustodyServiceBase {
-  return engine.custodyClientFor(asset) ?? engine.custody.vla;
+function statusClient(ctx: CustodyRoadContext, asset: ChainAsset): CustodyServiceBase {
+  return custodyClientOf(ctx.custody, asset) ?? ctx.custody.vla;
 }
 
 /** What the deposit address holds of the asset on chain; null when it cannot be read. */
 async function depositBalance(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   asset: ChainAsset,
   deposit: string,
 ): Promise<bigint | null> {
   try {
     const family =
       asset.chainKind === 'btc'
-        ? engine.host.families.btc
+        ? ctx.host.families.btc
         : asset.chainKind === 'tron'
-          ? engine.host.families.tron
+          ? ctx.host.families.tron
           : asset.chainKind === 'solana'
-            ? engine.host.families.solana
+            ? ctx.host.families.solana
             : asset.chainKind === 'ton'
-              ? engine.host.families.ton
+              ? ctx.host.families.ton
               : null;
     if (!family) return null;
     return (await family.balances(deposit, [asset])).get(asset.kind) ?? null;
@@ -347,15 +403,15 @@ async function depositBalance(
  * never makes a deposit count as missing.
  */
 export async function custodyDepositStateFor(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   asset: ChainAsset,
   dealId: string,
   deposit: string,
   reader: string,
 ): Promise<DepositState> {
-  const fromService = custodyDepositState(await statusClient(engine, asset).getStatus(dealId, reader));
+  const fromService = custodyDepositState(await statusClient(ctx, asset).getStatus(dealId, reader));
   if (fromService !== 'empty' || deposit.trim() === '') return fromService;
-  const held = await depositBalance(engine, asset, deposit);
+  const held = await depositBalance(ctx, asset, deposit);
   if (held === null) return 'unknown';
   return held > 0n ? 'seen' : 'empty';
 }
@@ -374,18 +430,18 @@ export function tronDepositStateOf(
 }
 
 async function readTronDepositState(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   asset: ChainAsset,
   dealId: string,
   deposit: string,
   amount: bigint,
   reader: string,
 ): Promise<DepositState> {
-  const fromService = custodyDepositState(await engine.custody.tron.getStatus(dealId, reader));
+  const fromService = custodyDepositState(await ctx.custody.tron.getStatus(dealId, reader));
   if (fromService !== 'empty') return fromService;
   return tronDepositStateOf(
     amount,
-    await depositBalance(engine, asset, deposit),
+    await depositBalance(ctx, asset, deposit),
     fromService,
     asset.kind === 'usdtTrc20',
   );
@@ -398,7 +454,7 @@ async function readTronDepositState(
  * node knows after the wait), else the wallet's own history; unknown when neither tells.
  */
 async function depositTxFate(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   asset: ChainAsset,
   hash: string,
   payment: OpenPayment | null,
@@ -406,12 +462,12 @@ async function depositTxFate(
   const id = normalizeTxId(hash);
   if (id === '') return 'unknown';
   if (payment && normalizeTxId(payment.hash) === id) {
-    const verdict = await engine.host.paymentVerdict(payment).catch(() => 'open' as const);
+    const verdict = await ctx.host.paymentVerdict(payment).catch(() => 'open' as const);
     if (verdict === 'sent') return 'landed';
     if (verdict === 'failed' || verdict === 'gone') return verdict;
   }
   try {
-    const rows = await engine.host.fetchHistoryForAsset(asset, { force: true });
+    const rows = await ctx.host.fetchHistoryForAsset(asset, { force: true });
     const row = rows.find((r) => normalizeTxId(r.id) === id);
     if (!row) return 'unknown';
     if (row.status === 'confirmed') return 'landed';
@@ -427,12 +483,12 @@ const tronTrx = (a: ChainAsset): ChainAsset =>
   CHAIN_ASSETS.find((x) => x.network === a.network && x.kind === 'trx') ?? a;
 
 async function tronFundingError(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   a: DealCreateArgs,
   isUsdt: boolean,
   feeBuffer: bigint | null,
 ): Promise<string | null> {
-  const held = await engine.host.families.tron.balances(a.own, [tronTrx(a.asset), a.asset]).catch(() => null);
+  const held = await ctx.host.families.tron.balances(a.own, [tronTrx(a.asset), a.asset]).catch(() => null);
   const trx = held?.get('trx') ?? null;
   const usdt = isUsdt ? (held?.get('usdtTrc20') ?? null) : 0n;
   if (trx === null || usdt === null) return 'ERR_NETWORK';
@@ -441,17 +497,17 @@ async function tronFundingError(
 
 /** A Tron send of `amount` of `asset`; when its answer is lost the deposit address decides. */
 async function tronEscrowSend(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   a: DealCreateArgs,
   asset: ChainAsset,
   deposit: string,
   amount: bigint,
 ): Promise<SendOutcome> {
-  const signer = await engine.host.signers.tron(a.own);
+  const signer = await ctx.host.signers.tron(a.own);
   if (!signer) return failedOutcome('ERR_WALLET_LOCKED');
   let outcome: SendOutcome;
   try {
-    outcome = await engine.host.families.tron.send({
+    outcome = await ctx.host.families.tron.send({
       asset,
       from: a.own,
       to: deposit,
@@ -465,15 +521,15 @@ async function tronEscrowSend(
   if (outcome.status === 'sent') return outcome;
   if (outcome.status === 'failed' && depositNeverSent(outcome.code)) return outcome;
   for (let i = 0; i < 6; i++) {
-    if (i > 0) await delay(3_000, engine.host.clock);
-    const held = await depositBalance(engine, asset, deposit);
+    if (i > 0) await delay(3_000, ctx.host.clock);
+    const held = await depositBalance(ctx, asset, deposit);
     if (held !== null && held >= amount) return sentOutcome(outcome.hash ?? '');
   }
   return outcome;
 }
 
 async function fundTronDeposit(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   a: DealCreateArgs,
   deposit: string,
   isUsdt: boolean,
@@ -482,25 +538,25 @@ async function fundTronDeposit(
   const trx = tronTrx(a.asset);
   let hasBuffer = false;
   if (check && isUsdt) {
-    const held = await depositBalance(engine, trx, deposit);
+    const held = await depositBalance(ctx, trx, deposit);
     if (held === null) return failedOutcome('ERR_NETWORK');
     hasBuffer = held >= tronEscrowUsdtFeeBufferSun;
   }
   if (check) {
-    const error = await tronFundingError(engine, a, isUsdt, hasBuffer ? 0n : null);
+    const error = await tronFundingError(ctx, a, isUsdt, hasBuffer ? 0n : null);
     if (error) return failedOutcome(error as never);
   }
   let feeSent = false;
   if (isUsdt && !hasBuffer) {
-    const fee = await tronEscrowSend(engine, a, trx, deposit, tronEscrowUsdtFeeBufferSun);
+    const fee = await tronEscrowSend(ctx, a, trx, deposit, tronEscrowUsdtFeeBufferSun);
     if (fee.status !== 'sent')
       return fee.status === 'failed' ? fee : failedOutcome('ERR_ESCROW_TRON_FEE_FUND', fee.hash);
     feeSent = true;
   }
   const total = isUsdt ? a.amount : tronEscrowDepositTotalSun(a.amount);
-  const outcome = await tronEscrowSend(engine, a, a.asset, deposit, total);
+  const outcome = await tronEscrowSend(ctx, a, a.asset, deposit, total);
   if (outcome.status === 'sent') {
-    void engine.host
+    void ctx.host
       .refreshAfterTransaction(a.asset, { amountAtomic: total, toAddress: deposit, txHash: outcome.hash })
       .catch(() => {});
     return outcome;
@@ -515,28 +571,28 @@ async function fundTronDeposit(
 // --- recovery -----------------------------------------------------------------------------------------
 
 /** Resumes the stored custody deposits of the session wallet (the multi-chain sync calls this). */
-export async function recoverCustodyDeposits(engine: DealEngine): Promise<void> {
-  const own = async (asset: ChainAsset) => (await engine.host.receiveAddressFor(asset)) ?? '';
-  await engine.custodyDepositRunner.recover({
-    index: async (deal) => (await indexHeldDeposit(engine, deal)) === 'done',
+export async function recoverCustodyDeposits(ctx: CustodyRoadContext): Promise<void> {
+  const own = async (asset: ChainAsset) => (await ctx.host.receiveAddressFor(asset)) ?? '';
+  await ctx.custodyDepositRunner.recover({
+    index: async (deal) => (await indexHeldDeposit(ctx, deal)) === 'done',
     read: async (entry: PendingDeposit) => {
       const { asset, referenceId } = entry.deal;
       const reader = entry.deal.sellerAddress || (await own(asset));
       return asset.chainKind === 'tron'
-        ? readTronDepositState(engine, asset, referenceId, entry.deposit, entry.deal.amountAtomic, reader)
-        : custodyDepositStateFor(engine, asset, referenceId, entry.deposit, reader);
+        ? readTronDepositState(ctx, asset, referenceId, entry.deposit, entry.deal.amountAtomic, reader)
+        : custodyDepositStateFor(ctx, asset, referenceId, entry.deposit, reader);
     },
-    store: custodyDepositStoreOf(engine),
-    txFate: (hash, payment, deal) => depositTxFate(engine, payment?.asset ?? deal.asset, hash, payment),
+    store: custodyDepositStoreOf(ctx),
+    txFate: (hash, payment, deal) => depositTxFate(ctx, payment?.asset ?? deal.asset, hash, payment),
     resendAfterMs: (deal) => CUSTODY_ROADS[FAMILY[deal.asset.escrowType] ?? 'btc'].resendAfterMs,
   });
 }
 
 // --- deposit addresses and later Bitcoin funding ----------------------------------------------------
 
-function listedDeal(engine: DealEngine, reference: string): MultiChainDealRecord | null {
+function listedDeal(ctx: CustodyRoadContext, reference: string): MultiChainDealRecord | null {
   const ref = reference.trim().toLowerCase();
-  return engine.dealLists.multiChainDeals.find((d) => d.referenceId.trim().toLowerCase() === ref) ?? null;
+  return ctx.dealLists.multiChainDeals.find((d) => d.referenceId.trim().toLowerCase() === ref) ?? null;
 }
 
 function depositAddressOf(status: JsonObject): string | null {
@@ -545,21 +601,27 @@ function depositAddressOf(status: JsonObject): string | null {
 }
 
 /** The deposit address of a listed custody deal, read from its custody service; null when none. */
-export async function custodyDepositAddressFor(engine: DealEngine, ref: DealRef): Promise<string | null> {
-  const deal = listedDeal(engine, ref.id);
+export async function custodyDepositAddressFor(
+  ctx: CustodyRoadContext,
+  ref: DealRef,
+): Promise<string | null> {
+  const deal = listedDeal(ctx, ref.id);
   if (!deal || deal.asset.chainKind === 'evm') return null;
   if (deal.asset.chainKind === 'ton' && deal.asset.escrowType !== 'vlaCustody') return null;
   return depositAddressOf(
-    await statusClient(engine, deal.asset).getStatus(deal.referenceId, deal.sellerAddress),
+    await statusClient(ctx, deal.asset).getStatus(deal.referenceId, deal.sellerAddress),
   );
 }
 
 /** The deposit address of a Bitcoin custody deal; null when none. */
-export async function btcCustodyDepositAddressFor(engine: DealEngine, ref: DealRef): Promise<string | null> {
-  const deal = listedDeal(engine, ref.id);
-  const reader = deal?.sellerAddress ?? (await engine.host.receiveAddressFor(btcAssetFor(ref, deal)));
+export async function btcCustodyDepositAddressFor(
+  ctx: CustodyRoadContext,
+  ref: DealRef,
+): Promise<string | null> {
+  const deal = listedDeal(ctx, ref.id);
+  const reader = deal?.sellerAddress ?? (await ctx.host.receiveAddressFor(btcAssetFor(ref, deal)));
   if (!reader) return null;
-  return depositAddressOf(await engine.custody.btc.getStatus(ref.id.trim(), reader));
+  return depositAddressOf(await ctx.custody.btc.getStatus(ref.id.trim(), reader));
 }
 
 /** The Bitcoin asset of a deal: its listed record's, else the one of the reference's network. */
@@ -574,29 +636,32 @@ function btcAssetFor(ref: DealRef, deal: MultiChainDealRecord | null): ChainAsse
  * deposit address and asks the service to reserve it. The send goes through the custody deposit
  * store like a creation's, so a lost reply, a restart or a repeat never pays twice.
  */
-export async function fundBtcCustodyDeal(engine: DealEngine, ref: DealRef): Promise<MultiChainDealResult> {
+export async function fundBtcCustodyDeal(
+  ctx: CustodyRoadContext,
+  ref: DealRef,
+): Promise<MultiChainDealResult> {
   const reference = ref.id;
   if (isBlank(reference)) return refused('ERR_INVALID_REFERENCE');
   const key = inFlightKey('btc', 'btc-fund', reference);
-  if (!engine.claimDealKey('fund', key)) return refused('ERR_IN_FLIGHT', reference);
+  if (!ctx.keys.claim('fund', key)) return refused('ERR_IN_FLIGHT', reference);
   try {
-    return await fundBtcLocked(engine, { ...ref, id: reference.trim() });
+    return await fundBtcLocked(ctx, { ...ref, id: reference.trim() });
   } finally {
-    engine.releaseDealKey('fund', key);
+    ctx.keys.release('fund', key);
   }
 }
 
-async function fundBtcLocked(engine: DealEngine, ref: DealRef): Promise<MultiChainDealResult> {
+async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<MultiChainDealResult> {
   const reference = ref.id;
-  if (!engine.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
-  const listed = listedDeal(engine, reference);
+  if (!ctx.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
+  const listed = listedDeal(ctx, reference);
   const asset = btcAssetFor(ref, listed);
   const testnet = asset.network === 'bitcoinTestnet';
-  const own = (await engine.host.receiveAddressFor(asset))?.trim() ?? '';
+  const own = (await ctx.host.receiveAddressFor(asset))?.trim() ?? '';
   if (own === '') return refused('ERR_BTC_ADDRESS');
   if (listed && !listed.isSellerWallet(own)) return refused('ERR_SELLER_ONLY_CONFIRM', reference);
   const seller = listed?.sellerAddress ?? own;
-  const btc = engine.custody.btc;
+  const btc = ctx.custody.btc;
   const status = await btc.getStatus(reference, seller);
   const deposit = depositAddressOf(status);
   if (!deposit) return refused('ERR_ESCROW_NO_DEPOSIT_ADDR', reference);
@@ -605,7 +670,7 @@ async function fundBtcLocked(engine: DealEngine, ref: DealRef): Promise<MultiCha
   if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT', reference);
   const buyer =
     listed?.buyerAddress ?? (typeof status.buyer_address === 'string' ? status.buyer_address.trim() : '');
-  const now = () => new Date(engine.host.clock.now());
+  const now = () => new Date(ctx.host.clock.now());
   const record = (
     listed ??
     new MultiChainDealRecord({
@@ -622,13 +687,13 @@ async function fundBtcLocked(engine: DealEngine, ref: DealRef): Promise<MultiCha
   ).copyWith({ fulfillmentGatesRelease: false });
 
   // The write-ahead entry of this funding: a stored send is followed, never repeated blindly.
-  const store = custodyDepositStoreOf(engine);
+  const store = custodyDepositStoreOf(ctx);
   const entryKey = custodyDepositKey('btc-fund', seller, reference, amount, null);
   const prior = store.load().get(entryKey) ?? null;
-  const total = btcEscrowDepositTotalSats(amount, Math.max(0, Math.ceil(await btcFeeRate(engine, testnet))));
+  const total = btcEscrowDepositTotalSats(amount, Math.max(0, Math.ceil(await btcFeeRate(ctx, testnet))));
   const [confirmed, withMempool] = await Promise.all([
-    btcBalance(engine, deposit, testnet, true),
-    btcBalance(engine, deposit, testnet, false),
+    btcBalance(ctx, deposit, testnet, true),
+    btcBalance(ctx, deposit, testnet, false),
   ]);
   if (confirmed === null || withMempool === null) return refused('ERR_NETWORK', reference);
   if (confirmed >= total) {
@@ -643,7 +708,7 @@ async function fundBtcLocked(engine: DealEngine, ref: DealRef): Promise<MultiCha
   let missing = total - withMempool;
   if (prior?.sentAt && withMempool === 0n) {
     // A send of this funding is stored and nothing shows: it may still land.
-    if (engine.host.clock.now() - prior.sentAt.getTime() < CUSTODY_ROADS.btc.resendAfterMs)
+    if (ctx.host.clock.now() - prior.sentAt.getTime() < CUSTODY_ROADS.btc.resendAfterMs)
       return multiChainDealResult({
         ok: false,
         error: 'ERR_CHAIN_TX_UNCONFIRMED',
@@ -652,21 +717,21 @@ async function fundBtcLocked(engine: DealEngine, ref: DealRef): Promise<MultiCha
       });
   }
   if (withMempool > 0n) {
-    await engine.dealLists.upsertMultiChainDeal(pending);
+    await ctx.dealLists.upsertMultiChainDeal(pending);
     if (missing <= 0n) return multiChainDealResult({ ok: true, reference });
   } else {
     missing = total;
   }
   const entry = (prior ?? PendingDeposit.start(pending, deposit)).sent(now());
   if (!(await store.put(entryKey, entry))) return refused('ERR_STORAGE', reference);
-  const signer = await engine.host.signers.btc(testnet, seller);
+  const signer = await ctx.host.signers.btc(testnet, seller);
   if (!signer) {
     await store.put(entryKey, entry.sent(prior?.sentAt ?? null));
     return refused('ERR_WALLET_LOCKED', reference);
   }
   let sent: SendOutcome;
   try {
-    sent = await engine.host.families.btc.send({
+    sent = await ctx.host.families.btc.send({
       asset,
       from: seller,
       to: deposit,
@@ -701,22 +766,22 @@ async function fundBtcLocked(engine: DealEngine, ref: DealRef): Promise<MultiCha
     stateConfirmedBy: EscrowStateLogic.mapCustodyStatus(after) === null ? null : 'custody',
     updatedAt: now(),
   });
-  await engine.dealLists.upsertMultiChainDeal(final);
-  const indexPending = funded ? !(await publishMultiChainDeal(engine, final)) : false;
-  void engine.host
+  await ctx.dealLists.upsertMultiChainDeal(final);
+  const indexPending = funded ? !(await publishMultiChainDeal(ctx, final)) : false;
+  void ctx.host
     .refreshAfterTransaction(asset, { amountAtomic: missing, toAddress: deposit, txHash: sent.hash })
     .catch(() => {});
   return multiChainDealResult({ ok: true, reference, txHash: sent.hash || null, indexPending });
 }
 
 async function btcBalance(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   address: string,
   testnet: boolean,
   confirmedOnly: boolean,
 ): Promise<bigint | null> {
   try {
-    const utxos = await engine.host.families.btc.utxos(address, testnet);
+    const utxos = await ctx.host.families.btc.utxos(address, testnet);
     if (!utxos) return null;
     let sum = 0n;
     for (const u of utxos) {
@@ -734,31 +799,31 @@ async function btcBalance(
 // --- release and refund ---------------------------------------------------------------------------
 
 /** The custody watch's view of the deal engine, bound to the session now unlocked. */
-export function custodyHost(engine: DealEngine): CustodyWatchHost {
+export function custodyHost(ctx: CustodyRoadContext): CustodyWatchHost {
   return {
-    clock: engine.host.clock,
-    multiChainDeals: () => engine.multiChainDeals,
-    upsertMultiChainDeal: (r) => engine.dealLists.upsertMultiChainDeal(r),
-    publishState: (r, wallet, s) => engine.host.dealStatePublish().publishMultiChainDealState(r, wallet, s),
-    claimWatch: (payout, ref) => engine.claimCustodyWatch(payout, ref),
-    releaseWatch: (payout, ref) => engine.releaseCustodyWatch(payout, ref),
-    signal: engine.custodyWatchSignal,
-    onError: (error, where) => engine.host.telemetry().recordNonFatal(error, where),
+    clock: ctx.host.clock,
+    multiChainDeals: () => ctx.dealLists.multiChainDeals,
+    upsertMultiChainDeal: (r) => ctx.dealLists.upsertMultiChainDeal(r),
+    publishState: (r, wallet, s) => ctx.host.dealStatePublish().publishMultiChainDealState(r, wallet, s),
+    claimWatch: (payout, ref) => ctx.watches.claim(payout, ref),
+    releaseWatch: (payout, ref) => ctx.watches.release(payout, ref),
+    signal: ctx.watches.signal,
+    onError: (error, where) => ctx.host.telemetry().recordNonFatal(error, where),
   };
 }
 
 async function custodyAction(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   action: 'confirm' | 'refund',
   ref: string,
   asset: ChainAsset,
   custodyActor: string | null,
 ): Promise<MultiChainDealResult> {
-  const record = engine.multiChainDealByReference(ref);
+  const record = ctx.dealLists.multiChainDealByReference(ref);
   if (record && record.asset.chainKind !== asset.chainKind)
     return refused('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
   const explicit = (custodyActor ?? '').trim();
-  const acting = explicit || ((await engine.host.receiveAddressFor(asset)) ?? '').trim();
+  const acting = explicit || ((await ctx.host.receiveAddressFor(asset)) ?? '').trim();
   if (acting === '') return refused('ERR_WALLET_ADDRESS_UNAVAILABLE', ref);
   if (action === 'confirm') {
     if (record && !releaseAllowed(record, acting, explicit !== ''))
@@ -775,7 +840,7 @@ async function custodyAction(
     const refusal = refundRefusal(record, acting);
     if (refusal) return refused(refusal, ref);
   }
-  const client = engine.custodyClientFor(asset);
+  const client = custodyClientOf(ctx.custody, asset);
   if (!client) return refused('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
   const payout: CustodyPayout = action === 'confirm' ? 'release' : 'refund';
   const fetchStatus: CustodyStatusFetcher = () => client.getStatus(ref, acting);
@@ -789,13 +854,13 @@ async function custodyAction(
           (r) => r.error,
           (r) => r.ok,
           {
-            clock: engine.host.clock,
+            clock: ctx.host.clock,
             landed: async () => statusWord(await fetchStatus()) === done,
           },
         );
   if (!result.ok) return refused(result.error ?? 'ERR_CUSTODY_PROXY', ref);
   return finalizeCustodyPayout(
-    custodyHost(engine),
+    custodyHost(ctx),
     payout,
     acting,
     fetchStatus,
@@ -814,35 +879,52 @@ const FAMILY: Readonly<Partial<Record<DealEscrowType, CustodyFamily>>> = {
   vlaCustody: 'vla',
 };
 
-async function create(engine: DealEngine, request: DealCreateRequest): Promise<MultiChainDealResult> {
-  const a = await checkedCreate(engine, request);
+async function create(ctx: CustodyRoadContext, request: DealCreateRequest): Promise<MultiChainDealResult> {
+  const a = await checkedCreate(ctx, request);
   if ('ok' in a) return a;
   const family = FAMILY[a.asset.escrowType];
   if (!family || (family === 'vla' && a.asset.kind !== 'vla')) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
-  return runCustodyRoad(engine, a, family);
+  return runCustodyRoad(ctx, a, family);
 }
 
 async function read(
-  engine: DealEngine,
+  ctx: CustodyRoadContext,
   { asset, reference, actor }: DealActionArgs,
 ): Promise<DealPhase | null> {
-  const client = engine.custodyClientFor(asset);
+  const client = custodyClientOf(ctx.custody, asset);
   if (!client) return null;
-  const wallet = actor?.trim() || (await engine.host.receiveAddressFor(asset)) || '';
+  const wallet = actor?.trim() || (await ctx.host.receiveAddressFor(asset)) || '';
   const status = await withTimeout(
     client.getStatus(reference, wallet),
     PROBE_READ_MS,
     'probe',
-    engine.host.clock,
+    ctx.host.clock,
   );
   return EscrowStateLogic.mapCustodyStatus(statusWord(status));
 }
 
-export const CUSTODY_ROAD: DealRoad = Object.freeze({
-  create,
-  release: (engine: DealEngine, args: DealActionArgs) =>
-    custodyAction(engine, 'confirm', args.reference, args.asset, args.actor),
-  refund: (engine: DealEngine, args: DealActionArgs) =>
-    custodyAction(engine, 'refund', args.reference, args.asset, args.actor),
-  read,
-});
+export function custodyRoad(ctx: CustodyRoadContext): DealRoad {
+  return Object.freeze({
+    create: (request: DealCreateRequest) => create(ctx, request),
+    release: (args: DealActionArgs) => custodyAction(ctx, 'confirm', args.reference, args.asset, args.actor),
+    refund: (args: DealActionArgs) => custodyAction(ctx, 'refund', args.reference, args.asset, args.actor),
+    read: (args: DealActionArgs) => read(ctx, args),
+  });
+}
+
+// --- jetton custody gas ---------------------------------------------------------------------------
+
+export const JETTON_ESCROW_GAS_COMMENT = 'Escrow gas';
+
+/**
+ * Sends the jetton custody deal's deposit address the TON it needs for the payout's gas. The
+ * address comes only from the custody service; without it nothing is sent.
+ */
+export async function topUpJettonEscrowGas(ctx: CustodyRoadContext, reference: string): Promise<SendOutcome> {
+  const wallet = ctx.host.tonAddress();
+  if (!ctx.host.unlocked() || !wallet) return failedOutcome('ERR_WALLET_LOCKED');
+  const status = await ctx.custody.vla.getStatus(reference, wallet);
+  const deposit = parseDepositAddress(status);
+  if (deposit === null) return failedOutcome('ERR_ESCROW_NO_DEPOSIT_ADDR');
+  return ctx.host.sendTonFromCurrent(JETTON_ESCROW_GAS_NANO, JETTON_ESCROW_GAS_COMMENT, deposit);
+}

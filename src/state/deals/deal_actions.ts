@@ -8,7 +8,6 @@
  * road before it is reported, so a landed payout is never reported as failed and never asked
  * for twice.
  */
-import { formatUnits } from 'viem';
 import { isEvmUsdtKind } from '../../chains/asset_catalogue';
 import { isAssetOffered } from '../../chains/asset_visibility';
 import type { ChainAsset } from '../../chains/chain_models';
@@ -23,11 +22,31 @@ import {
 import { delay } from '../../platform/clock';
 import { haptics } from '../../platform/haptics';
 import { looksLikeTonEscrowContract } from '../../ton/escrow_contract';
-import type { DealEngine } from './deal_engine';
+import type { DealHost } from './deal_host';
+import type { DealKeys } from './deal_keys';
+import type { DealListState } from './deal_list_state';
 import { PROBE_READ_MS, refused as fail } from './deal_road_common';
-import { dealRoadOf } from './deal_roads';
+import type { DealRoads } from './deal_roads';
 
 export { PROBE_READ_MS };
+
+/** What release and refund use: the wallet's host as they use it, the lists, the keys and the roads. */
+export interface DealActionsContext {
+  readonly host: Pick<
+    DealHost,
+    | 'clock'
+    | 'coordinator'
+    | 'telemetry'
+    | 'hasUnlockedWallet'
+    | 'receiveAddressFor'
+    | 'dealStatePublish'
+    | 'signers'
+    | 'families'
+  >;
+  readonly dealLists: DealListState;
+  readonly keys: DealKeys;
+  readonly roads: DealRoads;
+}
 /** Validity of a signed gasless refund: deadline − now + 20 min, within 20 .. 55 min. */
 export const REFUND_AUTH_MIN_S = 1_200;
 export const REFUND_AUTH_MAX_S = 3_300;
@@ -67,11 +86,11 @@ export interface RefundOptions {
  * release itself ends.
  */
 export function confirmDealForActiveChain(
-  engine: DealEngine,
+  ctx: DealActionsContext,
   ref: DealRef,
   opts: ConfirmOptions = {},
 ): Promise<MultiChainDealResult> {
-  return guarded(engine, 'confirm', ref, opts.limitMs ?? null, opts.custodyActorAddress ?? null);
+  return guarded(ctx, 'confirm', ref, opts.limitMs ?? null, opts.custodyActorAddress ?? null);
 }
 
 /**
@@ -79,11 +98,11 @@ export function confirmDealForActiveChain(
  * answered first: a second refund never starts beside a running one.
  */
 export function refundDealForActiveChain(
-  engine: DealEngine,
+  ctx: DealActionsContext,
   ref: DealRef,
   opts: RefundOptions = {},
 ): Promise<MultiChainDealResult> {
-  return guarded(engine, 'refund', ref, opts.timeoutMs ?? null, opts.custodyActorAddress ?? null);
+  return guarded(ctx, 'refund', ref, opts.timeoutMs ?? null, opts.custodyActorAddress ?? null);
 }
 
 const LOG = {
@@ -102,7 +121,7 @@ const LOG = {
 } as const;
 
 async function guarded(
-  engine: DealEngine,
+  ctx: DealActionsContext,
   action: DealAction,
   asked: DealRef,
   limitMs: number | null,
@@ -110,34 +129,34 @@ async function guarded(
 ): Promise<MultiChainDealResult> {
   const ref = (asked?.id ?? '').trim();
   if (ref === '') return fail('ERR_INVALID_REFERENCE');
-  const target = actionTarget(engine, asked);
+  const target = actionTarget(ctx, asked);
   // A TON contract deal's action holds its own key, by the contract's account id, in the same set.
   // The same deal named in another form of its reference (a checksummed or a lower-case EVM
   // contract) is the same key.
   const key = target.road === 'tonOnChain' ? null : `${action}:${dealRefKey(target)}`;
-  if (key !== null && !engine.claimDealKey('action', key)) return fail('ERR_IN_FLIGHT', ref);
-  const telemetry = engine.host.telemetry();
+  if (key !== null && !ctx.keys.claim('action', key)) return fail('ERR_IN_FLIGHT', ref);
+  const telemetry = ctx.host.telemetry();
   telemetry.remoteLog(LOG[action].start, { ref });
-  engine.host.coordinator.beginHeavyOp();
+  ctx.host.coordinator.beginHeavyOp();
   const inner = (async () => {
     try {
       return action === 'confirm'
-        ? await innerAction(engine, 'confirm', target, actor)
-        : await innerAction(engine, 'refund', target, actor);
+        ? await innerAction(ctx, 'confirm', target, actor)
+        : await innerAction(ctx, 'refund', target, actor);
     } finally {
-      engine.host.coordinator.endHeavyOp();
-      if (key !== null) engine.releaseDealKey('action', key);
+      ctx.host.coordinator.endHeavyOp();
+      if (key !== null) ctx.keys.release('action', key);
     }
   })();
   let result: MultiChainDealResult;
   if (limitMs !== null && limitMs > 0) {
     const timeoutCode = action === 'confirm' ? 'ERR_CONFIRM_TIMEOUT' : 'ERR_REFUND_TIMEOUT';
-    const limit = delay(limitMs, engine.host.clock).then(() => fail(timeoutCode, ref));
+    const limit = delay(limitMs, ctx.host.clock).then(() => fail(timeoutCode, ref));
     result = await Promise.race([inner, limit]);
   } else {
     result = await inner;
   }
-  result = await settleErrors(engine, action, target, result, actor);
+  result = await settleErrors(ctx, action, target, result, actor);
   const e = result.error ?? '';
   if (result.ok) {
     haptics().heavy();
@@ -164,7 +183,7 @@ async function guarded(
  * any error after which the payout may have happened is looked up before it is reported.
  */
 async function settleErrors(
-  engine: DealEngine,
+  ctx: DealActionsContext,
   action: DealAction,
   target: DealRef,
   result: MultiChainDealResult,
@@ -181,19 +200,19 @@ async function settleErrors(
   }
   if (sentNothing(e) || e === 'ERR_IN_FLIGHT') return result;
   const which = action === 'confirm' ? 'released' : 'refunded';
-  if (!(await probeEscrowTerminal(engine, target, which, actor))) return result;
-  const indexPending = await markTerminalFromProbe(engine, target, which, actor);
+  if (!(await probeEscrowTerminal(ctx, target, which, actor))) return result;
+  const indexPending = await markTerminalFromProbe(ctx, target, which, actor);
   return multiChainDealResult({ ok: true, reference: ref, indexPending, txHash: result.txHash });
 }
 
 /** A payout found done by a look-up: the record joins the list as done and is published. */
 async function markTerminalFromProbe(
-  engine: DealEngine,
+  ctx: DealActionsContext,
   target: DealRef,
   which: 'released' | 'refunded',
   actor: string | null,
 ): Promise<boolean> {
-  const record = engine.multiChainDealByReference(target.id, { chain: target.network });
+  const record = ctx.dealLists.multiChainDealByReference(target.id, target.network);
   if (!record || isTerminalMultiChainState(record.state)) return false;
   const settled = record.copyWith({
     state: which,
@@ -202,12 +221,12 @@ async function markTerminalFromProbe(
     stateConfirmedBy: record.asset.escrowType === 'evmOnChain' ? 'chain' : 'custody',
     reportedState: null,
     clearStatusSyncError: true,
-    updatedAt: new Date(engine.host.clock.now()),
+    updatedAt: new Date(ctx.host.clock.now()),
   });
-  await engine.dealLists.upsertMultiChainDeal(settled);
-  const wallet = actor?.trim() || (await engine.host.receiveAddressFor(record.asset));
+  await ctx.dealLists.upsertMultiChainDeal(settled);
+  const wallet = actor?.trim() || (await ctx.host.receiveAddressFor(record.asset));
   if (!wallet) return true;
-  return !(await engine.host.dealStatePublish().publishMultiChainDealState(settled, wallet, which));
+  return !(await ctx.host.dealStatePublish().publishMultiChainDealState(settled, wallet, which));
 }
 
 // --- the road of a deal ---------------------------------------------------------------------------
@@ -216,55 +235,55 @@ async function markTerminalFromProbe(
  * The deal as the roads act on it: a reference that names a TON deal of ours (listed as one, or a
  * contract address of ours) is on the TON road whatever road it was asked on; every other stands.
  */
-function actionTarget(engine: DealEngine, asked: DealRef): DealRef {
+function actionTarget(ctx: DealActionsContext, asked: DealRef): DealRef {
   const id = asked.id.trim();
   if (asked.road === 'tonOnChain') return { ...asked, id };
-  const ton = engine.escrowDealByAddress(id) !== null || looksLikeTonEscrowContract(id);
+  const ton = ctx.dealLists.escrowDealByAddress(id) !== null || looksLikeTonEscrowContract(id);
   return ton ? { road: 'tonOnChain', network: 'tonMainnet', id } : { ...asked, id };
 }
 
 /** The asset a deal is acted on in: its listed record's, else its road's own on its network. */
-function assetOfTarget(engine: DealEngine, target: DealRef): ChainAsset | null {
+function assetOfTarget(ctx: DealActionsContext, target: DealRef): ChainAsset | null {
   if (target.road !== 'tonOnChain') {
-    const record = engine.multiChainDealByReference(target.id, { chain: target.network });
+    const record = ctx.dealLists.multiChainDealByReference(target.id, target.network);
     if (record && record.asset.escrowType === target.road) return record.asset;
   }
   return defaultAssetOfDealRef(target);
 }
 
 async function innerAction(
-  engine: DealEngine,
+  ctx: DealActionsContext,
   action: DealAction,
   target: DealRef,
   actor: string | null,
 ): Promise<MultiChainDealResult> {
   const ref = target.id;
-  const asset = assetOfTarget(engine, target);
+  const asset = assetOfTarget(ctx, target);
   if (!asset) return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
   // The TON road checks its own wallet; the others need the unlocked keys of the active account.
-  if (asset.escrowType !== 'tonOnChain' && !engine.host.hasUnlockedWallet())
+  if (asset.escrowType !== 'tonOnChain' && !ctx.host.hasUnlockedWallet())
     return fail('ERR_WALLET_LOCKED', ref);
   // A deal in an asset the wallet does not offer is not acted on: nothing is sent.
   if (asset.escrowType !== 'tonOnChain' && !isAssetOffered(asset))
     return fail('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
-  const road = dealRoadOf(asset);
+  const road = ctx.roads[asset.escrowType];
   const args = { asset, reference: ref, actor };
-  return action === 'confirm' ? road.release(engine, args) : road.refund(engine, args);
+  return action === 'confirm' ? road.release(args) : road.refund(args);
 }
 
 // --- probes -------------------------------------------------------------------------------------
 
-export function probeEscrowAlreadyReleased(engine: DealEngine, ref: DealRef): Promise<boolean> {
-  return probeEscrowTerminal(engine, ref, 'released', null);
+export function probeEscrowAlreadyReleased(ctx: DealActionsContext, ref: DealRef): Promise<boolean> {
+  return probeEscrowTerminal(ctx, ref, 'released', null);
 }
 
-export function probeEscrowAlreadyRefunded(engine: DealEngine, ref: DealRef): Promise<boolean> {
-  return probeEscrowTerminal(engine, ref, 'refunded', null);
+export function probeEscrowAlreadyRefunded(ctx: DealActionsContext, ref: DealRef): Promise<boolean> {
+  return probeEscrowTerminal(ctx, ref, 'refunded', null);
 }
 
 /** Whether the deal is known or read on its road to be released (refunded); every failure answers false. */
 async function probeEscrowTerminal(
-  engine: DealEngine,
+  ctx: DealActionsContext,
   asked: DealRef,
   which: 'released' | 'refunded',
   actor: string | null,
@@ -272,16 +291,16 @@ async function probeEscrowTerminal(
   const ref = (asked?.id ?? '').trim();
   if (ref === '') return false;
   try {
-    const target = actionTarget(engine, asked);
-    const ton = engine.escrowDealByAddress(ref);
+    const target = actionTarget(ctx, asked);
+    const ton = ctx.dealLists.escrowDealByAddress(ref);
     if (ton && isTerminalEscrowState(ton.state) && ton.state === which) return true;
     const record =
-      target.road === 'tonOnChain' ? null : engine.multiChainDealByReference(ref, { chain: target.network });
+      target.road === 'tonOnChain' ? null : ctx.dealLists.multiChainDealByReference(ref, target.network);
     if (record && (record.state === which || (record.custodyStatus ?? '').trim().toLowerCase() === which))
       return true;
-    const asset = assetOfTarget(engine, target);
+    const asset = assetOfTarget(ctx, target);
     if (!asset) return false;
-    return (await dealRoadOf(asset).read(engine, { asset, reference: ref, actor })) === which;
+    return (await ctx.roads[asset.escrowType].read({ asset, reference: ref, actor })) === which;
   } catch {
     return false;
   }
@@ -301,7 +320,7 @@ export function refundAuthorizationValiditySeconds(deadlineMs: number, nowMs: nu
  * the refund to the deal's refund time: it can never refund earlier than the depositor could.
  */
 export async function signEvmP2pRefundAuthorization(
-  engine: DealEngine,
+  ctx: DealActionsContext,
   asset: ChainAsset,
   amount: bigint,
   dealAddress: string,
@@ -309,19 +328,18 @@ export async function signEvmP2pRefundAuthorization(
   sellerAddress: string,
 ): Promise<Record<string, unknown> | null> {
   try {
-    if (asset.chainKind !== 'evm' || !isEvmUsdtKind(asset.kind) || !engine.host.hasUnlockedWallet())
-      return null;
-    const service = engine.evmEscrowServiceFor(asset.network);
-    if (!service?.gaslessConfigured) return null;
-    const signer = await engine.host.signers.evm();
+    if (asset.chainKind !== 'evm' || !isEvmUsdtKind(asset.kind) || !ctx.host.hasUnlockedWallet()) return null;
+    const gasless = ctx.host.families.evm(asset.network).gasless;
+    if (!gasless?.configured) return null;
+    const signer = await ctx.host.signers.evm();
     if (!signer) return null;
-    const validity = refundAuthorizationValiditySeconds(paymentDeadline.getTime(), engine.host.clock.now());
-    const body = await service.signRefundAuthorization({
-      dealAddress,
-      signer,
-      from: sellerAddress,
+    const validity = refundAuthorizationValiditySeconds(paymentDeadline.getTime(), ctx.host.clock.now());
+    const body = await gasless.signRefundAuthorization({
+      deal: dealAddress,
+      depositor: sellerAddress,
+      amount,
       validityMs: validity * 1000,
-      usdtAmount: Number(formatUnits(amount, service.usdtTokenDecimals)),
+      signer,
     });
     return body ? { ...body } : null;
   } catch {

@@ -14,9 +14,10 @@ import { inFlightKey } from '../../chains/address_rules';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { MultiChainDealResult } from '../../models/multi_chain_deal_record';
 import { OpTrace } from '../../observability/op_trace';
-import type { DealEngine } from './deal_engine';
+import type { DealHost } from './deal_host';
+import type { DealKeys } from './deal_keys';
 import { isBlank, refused } from './deal_road_common';
-import { dealRoadOf } from './deal_roads';
+import type { DealRoads } from './deal_roads';
 
 export {
   custodyDepositKey,
@@ -25,6 +26,13 @@ export {
   indexEvmDeal,
   publishMultiChainDeal,
 } from './deal_road_common';
+
+/** What a creation uses: the polling coordinator, the in-flight keys and the roads. */
+export interface DealCreateContext {
+  readonly host: Pick<DealHost, 'coordinator'>;
+  readonly keys: DealKeys;
+  readonly roads: DealRoads;
+}
 
 /** The root trace operation of a deal creation. */
 export const DEAL_CREATE_TRACE = 'deal.create';
@@ -69,26 +77,26 @@ export function dealCreateKey(
  * request per key at a time: a repeat while it runs answers "ERR_IN_FLIGHT".
  */
 export async function createDealForActiveChain(
-  engine: DealEngine,
+  ctx: DealCreateContext,
   request: CreateDealRequest,
 ): Promise<MultiChainDealResult> {
   const { asset, amount, sellerAddress } = request;
   const key = dealCreateKey(asset, amount, sellerAddress, request.buyerAddress, request.orderId);
-  if (!engine.claimDealKey('create', key)) return refused('ERR_IN_FLIGHT');
+  if (!ctx.keys.claim('create', key)) return refused('ERR_IN_FLIGHT');
   try {
-    return await engine.host.coordinator.runHeavyOp(() =>
-      OpTrace.operation(DEAL_CREATE_TRACE, () => createLocked(engine, asset, request), {
+    return await ctx.host.coordinator.runHeavyOp(() =>
+      OpTrace.operation(DEAL_CREATE_TRACE, () => createLocked(ctx, asset, request), {
         coin: asset.kind,
         chain: asset.network,
       }),
     );
   } finally {
-    engine.releaseDealKey('create', key);
+    ctx.keys.release('create', key);
   }
 }
 
 async function createLocked(
-  engine: DealEngine,
+  ctx: DealCreateContext,
   asset: ChainAsset,
   { amount, sellerAddress, ...opts }: Omit<CreateDealRequest, 'asset'>,
 ): Promise<MultiChainDealResult> {
@@ -97,7 +105,7 @@ async function createLocked(
   if (typeof amount !== 'bigint' || amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
   // Only the EVM road keeps a creation it can follow without sending anything new.
   if (opts.followOnly === true && asset.escrowType !== 'evmOnChain') return refused('ERR_ESCROW_TX_RESOLVE');
-  return dealRoadOf(asset).create(engine, {
+  return ctx.roads[asset.escrowType].create({
     asset,
     amount,
     description: opts.description ?? null,

@@ -12,9 +12,8 @@
 import type { SendOutcome } from '../../chains/chain_family';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { EvmEscrowService } from '../../evm/evm_escrow_service';
-import { type DealRef, type DealView, dealViewOf, dealRefKey } from '../../models/deal_view';
+import { type DealRef, type DealView, dealRefKey, dealViewOf } from '../../models/deal_view';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
-import { EscrowStateLogic, MultichainStateLogic } from '../../models/escrow_state_logic';
 import type { MultiChainDealRecord, MultiChainDealResult } from '../../models/multi_chain_deal_record';
 import { delay } from '../../platform/clock';
 import type { CustodyServiceBase } from '../../services/custody/custody_service_base';
@@ -26,31 +25,38 @@ import { defaultTonEscrowChain, type TonEscrowChainPort, TonEscrowSync } from '.
 import { type TonEscrowCapability, TonEscrowContracts } from '../../ton/ton_escrow_capability';
 import { CustodyDepositRunner } from './custody_deposit_runner';
 import {
+  btcCustodyDepositAddressFor,
+  btcDepositReading,
+  type CustodyClients,
+  type CustodyRoadContext,
+  custodyClientOf,
+  custodyDepositAddressFor,
+  custodyRoad,
+  defaultCustodyClients,
+  fundBtcCustodyDeal,
+  recoverCustodyDeposits,
+  topUpJettonEscrowGas,
+} from './custody_road';
+import {
   type ConfirmOptions,
   confirmDealForActiveChain,
+  type DealActionsContext,
   probeEscrowAlreadyRefunded,
   probeEscrowAlreadyReleased,
   type RefundOptions,
   refundDealForActiveChain,
   signEvmP2pRefundAuthorization,
 } from './deal_actions';
-import {
-  btcCustodyDepositAddressFor,
-  btcDepositReading,
-  type CustodyClients,
-  custodyDepositAddressFor,
-  defaultCustodyClients,
-  fundBtcCustodyDeal,
-  recoverCustodyDeposits,
-} from './custody_road';
-import { type CreateDealRequest, createDealForActiveChain } from './deal_create';
-import { indexEvmDeal } from './deal_road_common';
-import { evmEscrowOf } from './evm_road';
+import { type CreateDealRequest, createDealForActiveChain, type DealCreateContext } from './deal_create';
 import type { DealHost } from './deal_host';
+import { type CustodyPayoutKind, CustodyWatches, DealKeys, SyncGeneration } from './deal_keys';
 import { DealListState } from './deal_list_state';
+import { indexEvmDeal, type RoadListing } from './deal_road_common';
+import { type DealRoads, dealRoadTable } from './deal_roads';
 import { MultiChainDealSync } from './deal_sync';
 import { EscrowDealsController } from './escrow_deals_controller';
 import { EvmDealRunner } from './evm_deal_runner';
+import { type EvmRoadContext, evmEscrowOf, evmRoad } from './evm_road';
 import {
   type EscrowSyncOptions,
   ensureEscrowDealIndexed,
@@ -59,6 +65,7 @@ import {
   refreshEscrowDealByContract,
   resetEscrowDealsForTesting,
   syncEscrowDeals,
+  type TonDealContext,
 } from './ton_deal_sync';
 import {
   confirmEscrowDealFromCurrent,
@@ -70,10 +77,11 @@ import {
   type TonDealOpening,
   type TonEscrowResult,
   type TonP2PEscrowOpening,
-  topUpJettonEscrowGas,
 } from './ton_escrow';
+import { tonRoad } from './ton_road';
 
 export type { DealHost } from './deal_host';
+export type { CustodyPayoutKind, DealKeySet } from './deal_keys';
 
 export interface DealEngineOptions {
   /** The TON deal sync's chain reads and deal store (tests: the sandbox chain, a memory store). */
@@ -81,10 +89,6 @@ export interface DealEngineOptions {
   /** The custody service clients (tests: clients of the stand-in). */
   readonly custody?: Partial<CustodyClients>;
 }
-
-/** The in-flight key sets: "deal-create:"/"ton-p2p:" keys, "confirm:"/"refund:" keys, "btc-fund:" keys. */
-export type DealKeySet = 'create' | 'action' | 'fund';
-export type CustodyPayoutKind = 'release' | 'refund';
 
 export class DealEngine {
   /** The TON and multi-chain deal lists: every deal record joins them through here. */
@@ -103,18 +107,16 @@ export class DealEngine {
   readonly tonEscrowSync: TonEscrowSync;
   /** Our TON deal contract: its messages and reads. */
   readonly tonEscrow: TonEscrowCapability;
+  /** One road per escrow type, each over its own context. */
+  readonly roads: DealRoads;
 
-  private readonly _keys: Readonly<Record<DealKeySet, Set<string>>> = {
-    create: new Set(),
-    action: new Set(),
-    fund: new Set(),
-  };
-  private readonly _watches: Readonly<Record<CustodyPayoutKind, Set<string>>> = {
-    release: new Set(),
-    refund: new Set(),
-  };
-  private _watchSession = new AbortController();
-  private _escrowSyncGeneration = 0;
+  private readonly _keys = new DealKeys();
+  private readonly _watches = new CustodyWatches();
+  private readonly _ton: TonDealContext;
+  private readonly _evm: EvmRoadContext;
+  private readonly _custody: CustodyRoadContext;
+  private readonly _actions: DealActionsContext;
+  private readonly _create: DealCreateContext;
 
   constructor(
     readonly host: DealHost,
@@ -148,6 +150,45 @@ export class DealEngine {
     this.evmDealRunner = new EvmDealRunner({ clock: host.clock });
     this.custodyDepositRunner = new CustodyDepositRunner({ clock: host.clock });
     this.custody = defaultCustodyClients(options.custody);
+
+    // Each road's context: only what it uses.
+    const listing: RoadListing = {
+      host,
+      dealLists: this.dealLists,
+      dealRegistry: () => this.dealRegistry(),
+    };
+    this._ton = {
+      host,
+      dealLists: this.dealLists,
+      tonEscrowSync: this.tonEscrowSync,
+      tonEscrow: this.tonEscrow,
+      escrowDealsController: this.escrowDealsController,
+      keys: this._keys,
+      syncGeneration: new SyncGeneration(),
+    };
+    this._evm = {
+      ...listing,
+      host,
+      evmDealRunner: this.evmDealRunner,
+      evmPendingDealStore: () => this.evmPendingDealStore(),
+    };
+    this._custody = {
+      ...listing,
+      host,
+      custody: this.custody,
+      custodyDepositRunner: this.custodyDepositRunner,
+      keys: this._keys,
+      watches: this._watches,
+      custodyDepositStore: () => this.custodyDepositStore(),
+    };
+    this.roads = dealRoadTable({
+      ton: tonRoad(this._ton),
+      evm: evmRoad(this._evm),
+      custody: custodyRoad(this._custody),
+    });
+    this._actions = { host, dealLists: this.dealLists, keys: this._keys, roads: this.roads };
+    this._create = { host, keys: this._keys, roads: this.roads };
+
     this.dealSync = new MultiChainDealSync({
       dealLists: this.dealLists,
       prefs: host.prefs,
@@ -159,7 +200,7 @@ export class DealEngine {
       receiveAddressFor: (asset) => host.receiveAddressFor(asset),
       evmEscrowServiceFor: (network) => this.evmEscrowServiceFor(network),
       custodyClientFor: (asset) => this.custodyClientFor(asset),
-      btcDepositReading: (record, deposit) => btcDepositReading(this, record, deposit),
+      btcDepositReading: (record, deposit) => btcDepositReading(this._custody, record, deposit),
       registry: () => this.dealRegistry(),
       evmPendingDealStore: () => this.evmPendingDealStore(),
       recoverEvmDeals: () => this.recoverEvmDeals(),
@@ -190,56 +231,34 @@ export class DealEngine {
     this.stopCustodyWatches();
   }
 
-  // --- in-flight keys, watches and the sync generation ----------------------------------------
-
-  /** Claims an in-flight key of `set`; false while the key is held. */
-  claimDealKey(set: DealKeySet, key: string): boolean {
-    const keys = this._keys[set];
-    if (keys.has(key)) return false;
-    keys.add(key);
-    return true;
-  }
-
-  releaseDealKey(set: DealKeySet, key: string): void {
-    this._keys[set].delete(key);
-  }
-
-  /** Starts a TON deal sync pass; its generation decides which foreground pass clears the flag. */
-  beginEscrowSync(): number {
-    return ++this._escrowSyncGeneration;
-  }
-
-  get escrowSyncGeneration(): number {
-    return this._escrowSyncGeneration;
-  }
+  // --- custody watches --------------------------------------------------------------------------
 
   /** Claims the status watch of a custody payout; false while one runs for that deal. */
   claimCustodyWatch(payout: CustodyPayoutKind, reference: string): boolean {
-    const watches = this._watches[payout];
-    if (watches.has(reference)) return false;
-    watches.add(reference);
-    return true;
+    return this._watches.claim(payout, reference);
   }
 
   releaseCustodyWatch(payout: CustodyPayoutKind, reference: string): void {
-    this._watches[payout].delete(reference);
+    this._watches.release(payout, reference);
   }
 
   custodyWatchRunning(payout: CustodyPayoutKind, reference: string): boolean {
-    return this._watches[payout].has(reference);
+    return this._watches.running(payout, reference);
   }
 
   /** Aborted when the session's account state is reset (lock, account switch). */
   get custodyWatchSignal(): AbortSignal {
-    return this._watchSession.signal;
+    return this._watches.signal;
   }
 
   /** Ends every custody watch of the session: no more polls, no results applied. */
   stopCustodyWatches(): void {
-    this._watchSession.abort();
-    this._watchSession = new AbortController();
-    this._watches.release.clear();
-    this._watches.refund.clear();
+    this._watches.stopAll();
+  }
+
+  /** The custody road's context (the custody watch of a payout runs over it). */
+  get custodyContext(): CustodyRoadContext {
+    return this._custody;
   }
 
   // --- lists and lookups ------------------------------------------------------------------------
@@ -253,14 +272,14 @@ export class DealEngine {
   }
 
   escrowDealByAddress(address: string): EscrowDealRecord | null {
-    return EscrowStateLogic.findByAddress(this.escrowDeals, address);
+    return this.dealLists.escrowDealByAddress(address);
   }
 
   multiChainDealByReference(
     reference: string,
     opts: { chain?: ChainNetwork | null } = {},
   ): MultiChainDealRecord | null {
-    return MultichainStateLogic.findByReference(this.multiChainDeals, reference, opts.chain ?? null);
+    return this.dealLists.multiChainDealByReference(reference, opts.chain ?? null);
   }
 
   /** Every deal of both lists as one view each: TON deals first, then EVM and custody deals. */
@@ -293,23 +312,12 @@ export class DealEngine {
 
   /** The escrow service of an EVM network; null for other networks or a family without escrow. */
   evmEscrowServiceFor(network: ChainNetwork): EvmEscrowService | null {
-    return evmEscrowOf(this, network)?.service ?? null;
+    return evmEscrowOf(this.host.families, network)?.service ?? null;
   }
 
   /** The custody client of a deal's asset: Solana, Tron, the own token, Bitcoin; null for others. */
   custodyClientFor(asset: ChainAsset): CustodyServiceBase | null {
-    switch (asset.escrowType) {
-      case 'solCustody':
-        return this.custody.sol;
-      case 'tronCustody':
-        return this.custody.tron;
-      case 'btcCustody':
-        return this.custody.btc;
-      case 'vlaCustody':
-        return asset.kind === 'vla' ? this.custody.vla : null;
-      default:
-        return null;
-    }
+    return custodyClientOf(this.custody, asset);
   }
 
   /** The deal registry of the EVM and custody deals: the wired one, else the app's own. */
@@ -335,7 +343,7 @@ export class DealEngine {
 
   /** Puts a mined EVM deal into the list and publishes it; true when the registry took it. */
   indexEvmDeal(record: MultiChainDealRecord): Promise<boolean> {
-    return indexEvmDeal(this, record);
+    return indexEvmDeal(this._evm, record);
   }
 
   /** Resumes the stored EVM deal creations (the multi-chain sync runs this first). */
@@ -349,7 +357,7 @@ export class DealEngine {
 
   /** Publishes stored custody deposits that arrived and forgets those that ended. */
   recoverCustodyDeposits(): Promise<void> {
-    return recoverCustodyDeposits(this);
+    return recoverCustodyDeposits(this._custody);
   }
 
   syncMultiChainEscrowDeals(force = false): Promise<void> {
@@ -377,94 +385,94 @@ export class DealEngine {
 
   /** Creates and funds a deal in the request's asset. */
   createDealForActiveChain(request: CreateDealRequest): Promise<MultiChainDealResult> {
-    return createDealForActiveChain(this, request);
+    return createDealForActiveChain(this._create, request);
   }
 
   fundBtcCustodyDeal(ref: DealRef): Promise<MultiChainDealResult> {
-    return fundBtcCustodyDeal(this, ref);
+    return fundBtcCustodyDeal(this._custody, ref);
   }
 
   custodyDepositAddressFor(ref: DealRef): Promise<string | null> {
-    return custodyDepositAddressFor(this, ref);
+    return custodyDepositAddressFor(this._custody, ref);
   }
 
   btcCustodyDepositAddressFor(ref: DealRef): Promise<string | null> {
-    return btcCustodyDepositAddressFor(this, ref);
+    return btcCustodyDepositAddressFor(this._custody, ref);
   }
 
   markMultiChainDealSellerFulfilledFromCurrent(
     ref: DealRef,
     chatText: string,
   ): Promise<MultiChainDealResult> {
-    return markMultiChainDealSellerFulfilledFromCurrent(this, ref.id, ref.network, chatText);
+    return markMultiChainDealSellerFulfilledFromCurrent(this._ton, ref.id, ref.network, chatText);
   }
 
   topUpJettonEscrowGas(ref: DealRef): Promise<SendOutcome> {
-    return topUpJettonEscrowGas(this, ref.id);
+    return topUpJettonEscrowGas(this._custody, ref.id);
   }
 
   // --- TON deals --------------------------------------------------------------------------------
 
   syncEscrowDeals(opts: EscrowSyncOptions = {}): Promise<void> {
-    return syncEscrowDeals(this, opts);
+    return syncEscrowDeals(this._ton, opts);
   }
 
   loadEscrowDealsFromCache(): Promise<void> {
-    return loadEscrowDealsFromCache(this);
+    return loadEscrowDealsFromCache(this._ton);
   }
 
   resetEscrowDealsForTesting(): Promise<number> {
-    return resetEscrowDealsForTesting(this);
+    return resetEscrowDealsForTesting(this._ton);
   }
 
   refreshEscrowDealByContract(contract: string): Promise<void> {
-    return refreshEscrowDealByContract(this, contract);
+    return refreshEscrowDealByContract(this._ton, contract);
   }
 
   ensureEscrowDealLoaded(contract: string): Promise<boolean> {
-    return ensureEscrowDealLoaded(this, contract);
+    return ensureEscrowDealLoaded(this._ton, contract);
   }
 
   ensureEscrowDealIndexed(record: EscrowDealRecord): Promise<boolean> {
-    return ensureEscrowDealIndexed(this, record);
+    return ensureEscrowDealIndexed(this._ton, record);
   }
 
   createEscrowDealFromCurrent(opening: TonDealOpening): Promise<TonEscrowResult> {
-    return createEscrowDealFromCurrent(this, opening);
+    return createEscrowDealFromCurrent(this._ton, opening);
   }
 
   createP2PEscrowAsSeller(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
-    return createP2PEscrowAsSeller(this, opening);
+    return createP2PEscrowAsSeller(this._ton, opening);
   }
 
   markEscrowSellerFulfilledFromCurrent(contract: string, chatText: string): Promise<TonEscrowResult> {
-    return markEscrowSellerFulfilledFromCurrent(this, contract, chatText);
+    return markEscrowSellerFulfilledFromCurrent(this._ton, contract, chatText);
   }
 
   confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
-    return confirmEscrowDealFromCurrent(this, contract);
+    return confirmEscrowDealFromCurrent(this._ton, contract);
   }
 
   refundEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
-    return refundEscrowDealFromCurrent(this, contract);
+    return refundEscrowDealFromCurrent(this._ton, contract);
   }
 
   // --- release and refund of every road ---------------------------------------------------------
 
   confirmDealForActiveChain(ref: DealRef, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
-    return confirmDealForActiveChain(this, ref, opts);
+    return confirmDealForActiveChain(this._actions, ref, opts);
   }
 
   refundDealForActiveChain(ref: DealRef, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
-    return refundDealForActiveChain(this, ref, opts);
+    return refundDealForActiveChain(this._actions, ref, opts);
   }
 
   probeEscrowAlreadyReleased(ref: DealRef): Promise<boolean> {
-    return probeEscrowAlreadyReleased(this, ref);
+    return probeEscrowAlreadyReleased(this._actions, ref);
   }
 
   probeEscrowAlreadyRefunded(ref: DealRef): Promise<boolean> {
-    return probeEscrowAlreadyRefunded(this, ref);
+    return probeEscrowAlreadyRefunded(this._actions, ref);
   }
 
   /** The signed gasless refund of a P2P deal in `asset` (an EVM USDT); null where none can be made. */
@@ -475,6 +483,13 @@ export class DealEngine {
     paymentDeadline: Date,
     sellerAddress: string,
   ): Promise<Record<string, unknown> | null> {
-    return signEvmP2pRefundAuthorization(this, asset, amount, dealAddress, paymentDeadline, sellerAddress);
+    return signEvmP2pRefundAuthorization(
+      this._actions,
+      asset,
+      amount,
+      dealAddress,
+      paymentDeadline,
+      sellerAddress,
+    );
   }
 }

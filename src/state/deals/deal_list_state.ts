@@ -7,13 +7,13 @@
  * half-built list and a list once handed out never changes. Notifications are coalesced to one
  * per frame per notifier.
  */
-import type { ChainAsset } from '../../chains/chain_models';
+import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord, MultiChainDealState } from '../../models/multi_chain_deal_record';
 import type { PreferencesStore } from '../../platform/preferences';
 import { saveMultiChainDealsForWallet } from '../../storage/multi_chain_deal_cache';
 import { DealsFilterLogic } from './deals_filter_logic';
-import { EscrowStateLogic } from '../../models/escrow_state_logic';
+import { EscrowStateLogic, MultichainStateLogic } from '../../models/escrow_state_logic';
 import type { DealActivityPort, DealStatePublishPort } from '../../services/deals/deal_ports';
 import type { WalletEscrowNotifier, WalletMultiChainDealsNotifier } from '../wallet_notifiers';
 
@@ -45,6 +45,14 @@ export class DealListState {
 
   escrowDealByAddress(address: string): EscrowDealRecord | null {
     return EscrowStateLogic.findByAddress(this.escrowDeals, address);
+  }
+
+  /** The listed EVM or custody deal of a reference, on `chain` when one is named. */
+  multiChainDealByReference(
+    reference: string,
+    chain: ChainNetwork | null = null,
+  ): MultiChainDealRecord | null {
+    return MultichainStateLogic.findByReference(this.multiChainDeals, reference, chain);
   }
 
   // --- TON deals ----------------------------------------------------------------------------

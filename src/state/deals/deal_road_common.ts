@@ -9,11 +9,25 @@ import {
   type MultiChainDealResult,
   multiChainDealResult,
 } from '../../models/multi_chain_deal_record';
-import { publishMultiChainDealToApi } from '../../services/deals/multichain_escrow_index';
+import {
+  type EscrowRegistryPort,
+  publishMultiChainDealToApi,
+} from '../../services/deals/multichain_escrow_index';
 import type { DepositIndex } from './custody_deposit_runner';
-import type { DealEngine } from './deal_engine';
+import type { DealHost } from './deal_host';
+import type { DealListState } from './deal_list_state';
 import type { DealCreateArgs, DealCreateRequest } from './deal_roads';
 import { resolveEscrowPartiesForCreate, validateEscrowParties } from '../../utils/escrow_rules';
+
+/**
+ * What every road shares: the wallet's clock and its own address on a chain, the deal lists a
+ * road writes and the deal registry it publishes to.
+ */
+export interface RoadListing {
+  readonly host: Pick<DealHost, 'clock' | 'hasUnlockedWallet' | 'receiveAddressFor'>;
+  readonly dealLists: DealListState;
+  dealRegistry(): EscrowRegistryPort;
+}
 
 /** How long a look-up of a deal's state on its road may take before it counts as unreadable. */
 export const PROBE_READ_MS = 12_000;
@@ -56,12 +70,12 @@ export function depositKeyPrefix(asset: ChainAsset): string {
  * buyer, both as given) checked for the chain. A refusal comes back as the result to answer.
  */
 export async function checkedCreate(
-  engine: DealEngine,
+  ctx: RoadListing,
   r: DealCreateRequest,
 ): Promise<DealCreateArgs | MultiChainDealResult> {
-  if (!engine.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
+  if (!ctx.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
   const { asset } = r;
-  const own = (await engine.host.receiveAddressFor(asset))?.trim() ?? '';
+  const own = (await ctx.host.receiveAddressFor(asset))?.trim() ?? '';
   if (own === '') return refused('ERR_ACTIVE_ADDRESS');
   const parties = resolveEscrowPartiesForCreate(
     asset.chainKind,
@@ -86,12 +100,12 @@ export async function checkedCreate(
 
 /** The funded deal a create makes, stamped now; only deals outside an order gate their release. */
 export function fundedDealRecord(
-  engine: DealEngine,
+  ctx: RoadListing,
   a: DealCreateArgs,
   referenceId: string,
   custodyStatus: string | null,
 ): MultiChainDealRecord {
-  const now = new Date(engine.host.clock.now());
+  const now = new Date(ctx.host.clock.now());
   return new MultiChainDealRecord({
     referenceId,
     asset: a.asset,
@@ -142,27 +156,27 @@ export async function carryLegacyDepositKey<T>(
  * throws: a registry that is down leaves the deal listed locally, and the caller answers
  * `indexPending` and keeps what it needs for a later try.
  */
-export function publishMultiChainDeal(engine: DealEngine, record: MultiChainDealRecord): Promise<boolean> {
+export function publishMultiChainDeal(ctx: RoadListing, record: MultiChainDealRecord): Promise<boolean> {
   if (record.referenceId.trim() === '') return Promise.resolve(false);
   return publishMultiChainDealToApi(record, {
     ownWallet: record.sellerAddress,
-    registry: engine.dealRegistry(),
+    registry: ctx.dealRegistry(),
   });
 }
 
 /** Lists an EVM deal whose contract is known and publishes it; true when the registry took it. */
-export async function indexEvmDeal(engine: DealEngine, record: MultiChainDealRecord): Promise<boolean> {
-  await engine.dealLists.upsertMultiChainDeal(record);
-  return publishMultiChainDeal(engine, record);
+export async function indexEvmDeal(ctx: RoadListing, record: MultiChainDealRecord): Promise<boolean> {
+  await ctx.dealLists.upsertMultiChainDeal(record);
+  return publishMultiChainDeal(ctx, record);
 }
 
 /** Lists a custody deal whose deposit is seen and publishes it. */
 export async function indexCustodyDeposit(
-  engine: DealEngine,
+  ctx: RoadListing,
   record: MultiChainDealRecord,
 ): Promise<DepositIndex> {
-  await engine.dealLists.upsertMultiChainDeal(record);
-  return (await publishMultiChainDeal(engine, record)) ? 'done' : 'failed';
+  await ctx.dealLists.upsertMultiChainDeal(record);
+  return (await publishMultiChainDeal(ctx, record)) ? 'done' : 'failed';
 }
 
 /**

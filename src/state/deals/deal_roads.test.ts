@@ -4,20 +4,31 @@ import { asset, BTC_A, evmAddress, mcDeal, T0, tonAddress } from '../../../test/
 import { MemoryPreferences } from '../../platform/preferences';
 import { CustodyDepositStore, PendingDeposit } from '../../storage/custody_deposit_store';
 import { DEAL_ESCROW_TYPES } from '../../chains/chain_models';
-import { CUSTODY_ROAD } from './custody_road';
 import { dealCreateKey } from './deal_create';
 import { carryLegacyDepositKey, custodyDepositKey, depositKeyOf, depositKeyPrefix } from './deal_road_common';
-import { DEAL_ROADS, type DealCreateArgs } from './deal_roads';
-import { EVM_ROAD } from './evm_road';
-import { TON_ROAD } from './ton_road';
+import { type DealCreateArgs, type DealRoad, dealRoadTable } from './deal_roads';
 
 describe('the deal roads', () => {
   it('has one road per escrow type, the custody types sharing the custody road', () => {
-    expect(Object.keys(DEAL_ROADS).sort()).toEqual([...DEAL_ESCROW_TYPES].sort());
-    expect(DEAL_ROADS.tonOnChain).toBe(TON_ROAD);
-    expect(DEAL_ROADS.evmOnChain).toBe(EVM_ROAD);
+    const road = (): DealRoad => ({
+      create: async () => {
+        throw new Error('not here');
+      },
+      release: async () => {
+        throw new Error('not here');
+      },
+      refund: async () => {
+        throw new Error('not here');
+      },
+      read: async () => null,
+    });
+    const [ton, evm, custody] = [road(), road(), road()];
+    const table = dealRoadTable({ ton, evm, custody });
+    expect(Object.keys(table).sort()).toEqual([...DEAL_ESCROW_TYPES].sort());
+    expect(table.tonOnChain).toBe(ton);
+    expect(table.evmOnChain).toBe(evm);
     for (const t of ['btcCustody', 'tronCustody', 'solCustody', 'vlaCustody'] as const)
-      expect(DEAL_ROADS[t]).toBe(CUSTODY_ROAD);
+      expect(table[t]).toBe(custody);
   });
 });
 

@@ -2,16 +2,14 @@
  * One road per escrow type: how a deal is opened and funded, released, refunded and read on it.
  * The on-chain roads go through their chain family's `escrow` capability (TON through our deal
  * contract, EVM through the escrow factory); the custody roads of Bitcoin, Tron, Solana and the
- * own token through their custody service's client. The engine picks the road from the table by
- * the deal's escrow type and never branches on chains itself.
+ * own token through their custody service's client. Each road is made over a small context of
+ * its own (the family's signer and escrow capability, or the custody clients, and the stores it
+ * writes); the engine picks the road from its table by the deal's escrow type and never branches
+ * on chains itself.
  */
 import type { ChainAsset, DealEscrowType } from '../../chains/chain_models';
 import type { DealPhase } from '../../models/deal_view';
 import type { MultiChainDealResult } from '../../models/multi_chain_deal_record';
-import { CUSTODY_ROAD } from './custody_road';
-import type { DealEngine } from './deal_engine';
-import { EVM_ROAD } from './evm_road';
-import { TON_ROAD } from './ton_road';
 
 /** A creation as asked for: the parties as given, the amount in atomic units of `asset`. */
 export interface DealCreateRequest {
@@ -55,25 +53,26 @@ export interface DealActionArgs {
 
 export interface DealRoad {
   /** Opens and funds the deal; a repeat of the same request follows the first, never pays twice. */
-  create(engine: DealEngine, request: DealCreateRequest): Promise<MultiChainDealResult>;
+  create(request: DealCreateRequest): Promise<MultiChainDealResult>;
   /** Pays the locked amount to the payee. */
-  release(engine: DealEngine, args: DealActionArgs): Promise<MultiChainDealResult>;
+  release(args: DealActionArgs): Promise<MultiChainDealResult>;
   /** Gives the locked amount back to the depositor. */
-  refund(engine: DealEngine, args: DealActionArgs): Promise<MultiChainDealResult>;
+  refund(args: DealActionArgs): Promise<MultiChainDealResult>;
   /** The phase the chain or the custody service holds for the deal; null when it cannot be read. */
-  read(engine: DealEngine, args: DealActionArgs): Promise<DealPhase | null>;
+  read(args: DealActionArgs): Promise<DealPhase | null>;
 }
 
-export const DEAL_ROADS: Readonly<Record<DealEscrowType, DealRoad>> = Object.freeze({
-  tonOnChain: TON_ROAD,
-  evmOnChain: EVM_ROAD,
-  btcCustody: CUSTODY_ROAD,
-  tronCustody: CUSTODY_ROAD,
-  solCustody: CUSTODY_ROAD,
-  vlaCustody: CUSTODY_ROAD,
-});
+/** One road per escrow type. */
+export type DealRoads = Readonly<Record<DealEscrowType, DealRoad>>;
 
-/** The road of an asset's deals. */
-export function dealRoadOf(asset: ChainAsset): DealRoad {
-  return DEAL_ROADS[asset.escrowType];
+/** The table of the three roads: the custody escrow types share the custody road. */
+export function dealRoadTable(roads: { ton: DealRoad; evm: DealRoad; custody: DealRoad }): DealRoads {
+  return Object.freeze({
+    tonOnChain: roads.ton,
+    evmOnChain: roads.evm,
+    btcCustody: roads.custody,
+    tronCustody: roads.custody,
+    solCustody: roads.custody,
+    vlaCustody: roads.custody,
+  });
 }

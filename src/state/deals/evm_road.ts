@@ -12,7 +12,8 @@ import {
   type ChainNetwork,
   evmChainIdForNetwork,
 } from '../../chains/chain_models';
-import type { EvmDealEscrow } from '../../chains/chain_family';
+import type { ChainFamilyRegistry, EvmDealEscrow } from '../../chains/chain_family';
+import type { EvmPendingDealStore } from '../../storage/evm_pending_deal_store';
 import { EvmEscrowService } from '../../evm/evm_escrow_service';
 import type { DealPhase } from '../../models/deal_view';
 import {
@@ -29,12 +30,13 @@ import {
   indexEvmDeal,
   refundRefusal,
   PROBE_READ_MS,
+  type RoadListing,
   refused,
   releaseAllowed,
 } from './deal_road_common';
-import type { DealEngine } from './deal_engine';
+import type { DealHost } from './deal_host';
 import type { DealActionArgs, DealCreateRequest, DealRoad } from './deal_roads';
-import type { EvmDealSendResult } from './evm_deal_runner';
+import type { EvmDealRunner, EvmDealSendResult } from './evm_deal_runner';
 
 const BSC_OR_POLYGON: ReadonlySet<ChainNetwork> = new Set<ChainNetwork>([
   'bscMainnet',
@@ -44,9 +46,33 @@ const BSC_OR_POLYGON: ReadonlySet<ChainNetwork> = new Set<ChainNetwork>([
 ]);
 
 /** The escrow capability of an EVM network's family; null for other networks or a family without one. */
-export function evmEscrowOf(engine: DealEngine, network: ChainNetwork): EvmDealEscrow | null {
+export function evmEscrowOf(
+  families: Pick<ChainFamilyRegistry, 'evm'>,
+  network: ChainNetwork,
+): EvmDealEscrow | null {
   if (evmChainIdForNetwork(network) === undefined) return null;
-  return engine.host.families.evm(network).escrow;
+  return families.evm(network).escrow;
+}
+
+/**
+ * What the EVM road uses: the wallet's host as it signs and refreshes, the family's escrow
+ * capability of each network (through `host.families`), the deal runner with its store of
+ * pending creations, and the lists it writes.
+ */
+export interface EvmRoadContext extends RoadListing {
+  readonly host: Pick<
+    DealHost,
+    | 'clock'
+    | 'hasUnlockedWallet'
+    | 'receiveAddressFor'
+    | 'families'
+    | 'signers'
+    | 'telemetry'
+    | 'refreshAfterTransaction'
+    | 'dealStatePublish'
+  >;
+  readonly evmDealRunner: EvmDealRunner;
+  evmPendingDealStore(): EvmPendingDealStore;
 }
 
 /** The asset a deal contract of `network` locks: its USDT for a token, else the native coin. */
@@ -65,10 +91,10 @@ function sendResultOf(o: EscrowOutcome): EvmDealSendResult {
   return o.hash ? { ok: false, errorCode: code, txHash: o.hash } : { ok: false, errorCode: code };
 }
 
-async function create(engine: DealEngine, request: DealCreateRequest): Promise<MultiChainDealResult> {
-  const a = await checkedCreate(engine, request);
+async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<MultiChainDealResult> {
+  const a = await checkedCreate(ctx, request);
   if ('ok' in a) return a;
-  const escrow = evmEscrowOf(engine, a.asset.network);
+  const escrow = evmEscrowOf(ctx.host.families, a.asset.network);
   const service = escrow?.service ?? null;
   const usdt = isEvmUsdtKind(a.asset.kind);
   const usdtRoad = usdt && service !== null && (service.configured || service.gaslessConfigured);
@@ -79,13 +105,13 @@ async function create(engine: DealEngine, request: DealCreateRequest): Promise<M
         : 'ERR_EVM_FACTORY_NOT_CONFIGURED',
     );
   }
-  const signer = await engine.host.signers.evm();
+  const signer = await ctx.host.signers.evm();
   if (!signer) return refused('ERR_WALLET_LOCKED');
-  const store = engine.evmPendingDealStore();
+  const store = ctx.evmPendingDealStore();
   await carryLegacyDepositKey(store, a);
-  const result = await engine.evmDealRunner.create({
-    deal: fundedDealRecord(engine, a, '', null),
-    index: (record) => indexEvmDeal(engine, record),
+  const result = await ctx.evmDealRunner.create({
+    deal: fundedDealRecord(ctx, a, '', null),
+    index: (record) => indexEvmDeal(ctx, record),
     key: depositKeyOf(a),
     p2p: a.orderId !== null,
     followOnly: request.followOnly === true,
@@ -104,7 +130,7 @@ async function create(engine: DealEngine, request: DealCreateRequest): Promise<M
     store,
   });
   if (!result.ok) {
-    engine.host
+    ctx.host
       .telemetry()
       .recordNonFatal(
         new Error(`deal_create_fail chain=${a.asset.network} error_code=${result.error ?? 'unknown'}`),
@@ -115,13 +141,13 @@ async function create(engine: DealEngine, request: DealCreateRequest): Promise<M
 }
 
 async function act(
-  engine: DealEngine,
+  ctx: EvmRoadContext,
   action: 'confirm' | 'refund',
   { asset: asked, reference: ref }: DealActionArgs,
 ): Promise<MultiChainDealResult> {
   let asset = asked;
-  const acting = (await engine.host.receiveAddressFor(asset)) ?? '';
-  let record = engine.multiChainDealByReference(ref);
+  const acting = (await ctx.host.receiveAddressFor(asset)) ?? '';
+  let record = ctx.dealLists.multiChainDealByReference(ref);
   if (record && acting) {
     if (action === 'confirm' && !releaseAllowed(record, acting, false))
       return refused('ERR_SELLER_ONLY_CONFIRM', ref);
@@ -130,16 +156,16 @@ async function act(
       if (refusal) return refused(refusal, ref);
     }
   }
-  const escrow = evmEscrowOf(engine, asset.network);
+  const escrow = evmEscrowOf(ctx.host.families, asset.network);
   if (!escrow) return refused('ERR_UNSUPPORTED_CHAIN_ASSET', ref);
-  const signer = await engine.host.signers.evm();
+  const signer = await ctx.host.signers.evm();
   if (!signer) return refused('ERR_WALLET_LOCKED', ref);
   let deal = ref;
   if (EvmEscrowService.isLikelyEvmTxHash(ref)) {
     deal = ((await escrow.dealOfCreate(ref)) ?? '').trim();
     if (deal === '') return refused('ERR_ESCROW_TX_RESOLVE', ref);
   }
-  record = record ?? engine.multiChainDealByReference(deal);
+  record = record ?? ctx.dealLists.multiChainDealByReference(deal);
   if (record) asset = record.asset;
   else {
     // No record names the deal's asset: the contract's token does (none: the native coin).
@@ -155,7 +181,7 @@ async function act(
       refundAfter !== null &&
       acting &&
       onChain.depositor.toLowerCase() === acting.toLowerCase() &&
-      engine.host.clock.now() < refundAfter.getTime()
+      ctx.host.clock.now() < refundAfter.getTime()
     )
       return refused('ERR_ESCROW_REFUND_LOCKED', deal);
   }
@@ -178,7 +204,7 @@ async function act(
   }
   const txHash = outcome.hash || null;
   const done = release ? 'released' : 'refunded';
-  const now = new Date(engine.host.clock.now());
+  const now = new Date(ctx.host.clock.now());
   let stored: MultiChainDealRecord | null = null;
   if (record) {
     stored = record.copyWith({
@@ -212,35 +238,37 @@ async function act(
   }
   let indexPending = false;
   if (stored) {
-    await engine.dealLists.upsertMultiChainDeal(stored);
+    await ctx.dealLists.upsertMultiChainDeal(stored);
     if (acting) {
-      indexPending = !(await engine.host.dealStatePublish().publishMultiChainDealState(stored, acting, done));
+      indexPending = !(await ctx.host.dealStatePublish().publishMultiChainDealState(stored, acting, done));
     }
   }
-  void engine.host.refreshAfterTransaction(asset, { outgoing: false }).catch(() => {});
+  void ctx.host.refreshAfterTransaction(asset, { outgoing: false }).catch(() => {});
   return multiChainDealResult({ ok: true, reference: deal, txHash, indexPending });
 }
 
 /** The contract of a reference: itself, or the one its creation hash made; null when none shows. */
-async function dealOf(engine: DealEngine, escrow: EvmDealEscrow, ref: string): Promise<string | null> {
+async function dealOf(ctx: EvmRoadContext, escrow: EvmDealEscrow, ref: string): Promise<string | null> {
   if (!EvmEscrowService.isLikelyEvmTxHash(ref)) return ref;
-  const deal = await withTimeout(escrow.dealOfCreate(ref), PROBE_READ_MS, 'probe', engine.host.clock);
+  const deal = await withTimeout(escrow.dealOfCreate(ref), PROBE_READ_MS, 'probe', ctx.host.clock);
   return deal?.trim() || null;
 }
 
-async function read(engine: DealEngine, { asset, reference }: DealActionArgs): Promise<DealPhase | null> {
-  const escrow = evmEscrowOf(engine, asset.network);
+async function read(ctx: EvmRoadContext, { asset, reference }: DealActionArgs): Promise<DealPhase | null> {
+  const escrow = evmEscrowOf(ctx.host.families, asset.network);
   if (!escrow) return null;
-  const deal = await dealOf(engine, escrow, reference);
+  const deal = await dealOf(ctx, escrow, reference);
   if (!deal) return null;
-  const chain = await withTimeout(escrow.readDeal(deal), PROBE_READ_MS, 'probe', engine.host.clock);
+  const chain = await withTimeout(escrow.readDeal(deal), PROBE_READ_MS, 'probe', ctx.host.clock);
   if (!chain) return null;
   return chain.released ? 'released' : chain.refunded ? 'refunded' : 'funded';
 }
 
-export const EVM_ROAD: DealRoad = Object.freeze({
-  create,
-  release: (engine: DealEngine, args: DealActionArgs) => act(engine, 'confirm', args),
-  refund: (engine: DealEngine, args: DealActionArgs) => act(engine, 'refund', args),
-  read,
-});
+export function evmRoad(ctx: EvmRoadContext): DealRoad {
+  return Object.freeze({
+    create: (request: DealCreateRequest) => create(ctx, request),
+    release: (args: DealActionArgs) => act(ctx, 'confirm', args),
+    refund: (args: DealActionArgs) => act(ctx, 'refund', args),
+    read: (args: DealActionArgs) => read(ctx, args),
+  });
+}

@@ -8,9 +8,48 @@ import { OpTrace } from '../../observability/op_trace';
 import { TraceRegistry } from '../../observability/trace_registry';
 import { TON_REGISTRY_NETWORK } from '../../ton/escrow_sync';
 import { getAccountId } from '../../ton/ton_network';
-import type { DealEngine } from './deal_engine';
+import type { TonEscrowSync } from '../../ton/escrow_sync';
+import type { TonEscrowCapability } from '../../ton/ton_escrow_capability';
+import type { DealHost } from './deal_host';
+import type { DealKeys, SyncGeneration } from './deal_keys';
+import type { DealListState } from './deal_list_state';
+import type { EscrowDealsController } from './escrow_deals_controller';
 import { DealsSyncLogic, EscrowStateLogic } from '../../models/escrow_state_logic';
 import { ESCROW_PENDING_ACTION_MS, ESCROW_YOUNG_DEAL_MS } from '../../ton/escrow_sync';
+
+/**
+ * What the TON deals' sync and actions use: the wallet's host as they use it, the deal lists,
+ * the contract's reads (the sync with its store) and messages, the sync's gate and pass counter,
+ * and the in-flight keys of openings and actions.
+ */
+export interface TonDealContext {
+  readonly host: Pick<
+    DealHost,
+    | 'clock'
+    | 'coordinator'
+    | 'signers'
+    | 'unlocked'
+    | 'epoch'
+    | 'tonAddress'
+    | 'tonInactiveAndEmpty'
+    | 'tonBalanceNano'
+    | 'localTonWalletAddresses'
+    | 'sendTonFromCurrent'
+    | 'scheduleRefreshBursts'
+    | 'refreshWalletState'
+    | 'telemetry'
+    | 'chat'
+    | 'escrowRegistry'
+    | 'receiveAddressFor'
+    | 'escrowNotifier'
+  >;
+  readonly dealLists: DealListState;
+  readonly tonEscrowSync: TonEscrowSync;
+  readonly tonEscrow: TonEscrowCapability;
+  readonly escrowDealsController: EscrowDealsController;
+  readonly keys: DealKeys;
+  readonly syncGeneration: SyncGeneration;
+}
 
 export interface EscrowSyncOptions {
   background?: boolean;
@@ -19,35 +58,35 @@ export interface EscrowSyncOptions {
   forceDiscover?: boolean;
 }
 
-const sessionStill = (engine: DealEngine, epoch: number) =>
-  engine.host.unlocked() && engine.host.epoch() === epoch;
+const sessionStill = (ctx: TonDealContext, epoch: number) =>
+  ctx.host.unlocked() && ctx.host.epoch() === epoch;
 
-export async function syncEscrowDeals(engine: DealEngine, opts: EscrowSyncOptions = {}): Promise<void> {
+export async function syncEscrowDeals(ctx: TonDealContext, opts: EscrowSyncOptions = {}): Promise<void> {
   const { background = false, chainRefresh = true, force = false, forceDiscover = false } = opts;
-  if (!force && engine.host.coordinator.heavyOpDepth > 0) return;
-  const epoch = engine.host.epoch();
-  const notifier = engine.host.escrowNotifier;
-  const wallets = await engine.host.localTonWalletAddresses();
+  if (!force && ctx.host.coordinator.heavyOpDepth > 0) return;
+  const epoch = ctx.host.epoch();
+  const notifier = ctx.host.escrowNotifier;
+  const wallets = await ctx.host.localTonWalletAddresses();
   if (wallets.length === 0) {
-    engine.dealLists.setEscrowDeals([]);
+    ctx.dealLists.setEscrowDeals([]);
     notifier.syncing = false;
-    engine.dealLists.notifyEscrow();
+    ctx.dealLists.notifyEscrow();
     return;
   }
-  const controller = engine.escrowDealsController;
+  const controller = ctx.escrowDealsController;
   if (controller.shouldSkipSync(background, force)) return;
-  const generation = engine.beginEscrowSync();
+  const generation = ctx.syncGeneration.begin();
   if (!background) {
     notifier.syncing = true;
-    engine.dealLists.notifyEscrow();
+    ctx.dealLists.notifyEscrow();
   }
-  const sync = engine.tonEscrowSync;
+  const sync = ctx.tonEscrowSync;
   try {
     await OpTrace.span(
       'escrow.sync',
       async () => {
         controller.markSyncStarted();
-        const registry = engine.host.escrowRegistry();
+        const registry = ctx.host.escrowRegistry();
         for (const w of wallets)
           await registry?.invalidateEscrowDealsCache(TON_REGISTRY_NETWORK, w).catch(() => {});
         controller.notifyListeners();
@@ -56,18 +95,18 @@ export async function syncEscrowDeals(engine: DealEngine, opts: EscrowSyncOption
         );
         const fetched = EscrowStateLogic.mergeDeals(results.flat());
         const keys = new Set(fetched.map((d) => d.storageKey));
-        const now = engine.host.clock.now();
+        const now = ctx.host.clock.now();
         // A young deal the pass did not bring back stays, unless it is a deploy of ours whose wait
         // is over: the pass dropped that one because it can no longer land.
-        const kept = engine.escrowDeals.filter(
+        const kept = ctx.dealLists.escrowDeals.filter(
           (d) =>
             now - d.createdAt.getTime() <= ESCROW_YOUNG_DEAL_MS &&
             !keys.has(d.storageKey) &&
             !(d.pendingAction === 'deploy' && now - d.updatedAt.getTime() >= ESCROW_PENDING_ACTION_MS),
         );
-        if (!sessionStill(engine, epoch)) return;
-        engine.dealLists.setEscrowDeals(EscrowStateLogic.mergeDeals([...fetched, ...kept]));
-        engine.dealLists.setEscrowIndexPublishFailure(
+        if (!sessionStill(ctx, epoch)) return;
+        ctx.dealLists.setEscrowDeals(EscrowStateLogic.mergeDeals([...fetched, ...kept]));
+        ctx.dealLists.setEscrowIndexPublishFailure(
           DealsSyncLogic.clearedPublishFailure(notifier.indexPublishFailedContract, fetched),
         );
       },
@@ -77,26 +116,26 @@ export async function syncEscrowDeals(engine: DealEngine, opts: EscrowSyncOption
   } catch (error) {
     if (!background) throw error;
     const text = error instanceof Error ? error.message : String(error);
-    engine.host.telemetry().remoteLog('escrow_sync_fail', { error: text.slice(0, 200) });
-    engine.host.telemetry().recordNonFatal(error, 'sync_escrow_deals_background');
+    ctx.host.telemetry().remoteLog('escrow_sync_fail', { error: text.slice(0, 200) });
+    ctx.host.telemetry().recordNonFatal(error, 'sync_escrow_deals_background');
   } finally {
-    if (!background && generation === engine.escrowSyncGeneration) {
+    if (!background && generation === ctx.syncGeneration.current) {
       notifier.syncing = false;
-      engine.dealLists.notifyEscrow();
-    } else if (sessionStill(engine, epoch)) {
-      engine.dealLists.notifyEscrow();
+      ctx.dealLists.notifyEscrow();
+    } else if (sessionStill(ctx, epoch)) {
+      ctx.dealLists.notifyEscrow();
     }
   }
 }
 
 /** Fills the list from the store (activation, the deal screens). */
-export async function loadEscrowDealsFromCache(engine: DealEngine): Promise<void> {
-  const epoch = engine.host.epoch();
-  const wallets = await engine.host.localTonWalletAddresses();
+export async function loadEscrowDealsFromCache(ctx: TonDealContext): Promise<void> {
+  const epoch = ctx.host.epoch();
+  const wallets = await ctx.host.localTonWalletAddresses();
   const deals =
-    wallets.length === 0 ? [] : await engine.tonEscrowSync.store.loadEscrowDealsForParticipants(wallets);
-  if (!sessionStill(engine, epoch)) return;
-  engine.dealLists.setEscrowDeals(deals);
+    wallets.length === 0 ? [] : await ctx.tonEscrowSync.store.loadEscrowDealsForParticipants(wallets);
+  if (!sessionStill(ctx, epoch)) return;
+  ctx.dealLists.setEscrowDeals(deals);
 }
 
 /**
@@ -104,66 +143,66 @@ export async function loadEscrowDealsFromCache(engine: DealEngine): Promise<void
  * and its stored main-network deals and list entries (other accounts' deals stay). Answers how many entries the
  * registry deleted (0 without a session address or when it fails).
  */
-export async function resetEscrowDealsForTesting(engine: DealEngine): Promise<number> {
-  const address = engine.host.tonAddress();
+export async function resetEscrowDealsForTesting(ctx: TonDealContext): Promise<number> {
+  const address = ctx.host.tonAddress();
   if (!address) return 0;
   let deleted = 0;
   try {
-    const registry = engine.host.escrowRegistry();
+    const registry = ctx.host.escrowRegistry();
     if (registry)
       deleted = await registry.purgeEscrowDealsForWallet(getAccountId(address), TON_REGISTRY_NETWORK);
   } catch {
     deleted = 0;
   }
   // Only this account's deals: other accounts on the device keep theirs.
-  await engine.tonEscrowSync.store.clearEscrowDealsOfParticipant(address);
-  engine.dealLists.setEscrowDeals(engine.escrowDeals.filter((d) => !d.involvesAddress(address)));
-  engine.dealLists.notifyEscrow();
+  await ctx.tonEscrowSync.store.clearEscrowDealsOfParticipant(address);
+  ctx.dealLists.setEscrowDeals(ctx.dealLists.escrowDeals.filter((d) => !d.involvesAddress(address)));
+  ctx.dealLists.notifyEscrow();
   return deleted;
 }
 
 /** Registers the deal with the registry (before its chat opens); true on success. */
-export function ensureEscrowDealIndexed(engine: DealEngine, record: EscrowDealRecord): Promise<boolean> {
-  return engine.tonEscrowSync.publishEscrowDealToApi(record);
+export function ensureEscrowDealIndexed(ctx: TonDealContext, record: EscrowDealRecord): Promise<boolean> {
+  return ctx.tonEscrowSync.publishEscrowDealToApi(record);
 }
 
 /**
  * Re-reads one contract and upserts it when it is one of our deals and involves a local wallet.
  * A forged contract is dropped from the list.
  */
-export async function refreshEscrowDealByContract(engine: DealEngine, contract: string): Promise<void> {
-  const known = engine.escrowDealByAddress(contract);
-  const read = await engine.tonEscrowSync.fetchEscrowDealRecord(contract, known);
+export async function refreshEscrowDealByContract(ctx: TonDealContext, contract: string): Promise<void> {
+  const known = ctx.dealLists.escrowDealByAddress(contract);
+  const read = await ctx.tonEscrowSync.fetchEscrowDealRecord(contract, known);
   if (read.kind === 'unreadable') return;
   if (read.kind === 'forged') {
-    if (known) engine.dealLists.setEscrowDeals(engine.escrowDeals.filter((d) => d !== known));
+    if (known) ctx.dealLists.setEscrowDeals(ctx.dealLists.escrowDeals.filter((d) => d !== known));
     return;
   }
-  const wallets = await engine.host.localTonWalletAddresses();
+  const wallets = await ctx.host.localTonWalletAddresses();
   if (!wallets.some((w) => read.record.involvesAddress(w))) return;
   const record = known
     ? read.record.copyWith({ indexedOnServer: known.indexedOnServer || undefined })
     : read.record;
-  await engine.tonEscrowSync.store.saveEscrowDeal(record).catch(() => {});
-  engine.dealLists.upsertEscrowDeal(record);
-  engine.dealLists.notifyEscrow();
+  await ctx.tonEscrowSync.store.saveEscrowDeal(record).catch(() => {});
+  ctx.dealLists.upsertEscrowDeal(record);
+  ctx.dealLists.notifyEscrow();
 }
 
 /**
  * True when the list holds the contract's deal or it could be looked up for one of the local TON
  * wallets (then stored, added and announced). Only a deal its contract confirms joins the list.
  */
-export async function ensureEscrowDealLoaded(engine: DealEngine, contract: string): Promise<boolean> {
-  if (engine.escrowDealByAddress(contract)) return true;
-  const epoch = engine.host.epoch();
-  const wallets = await engine.host.localTonWalletAddresses();
+export async function ensureEscrowDealLoaded(ctx: TonDealContext, contract: string): Promise<boolean> {
+  if (ctx.dealLists.escrowDealByAddress(contract)) return true;
+  const epoch = ctx.host.epoch();
+  const wallets = await ctx.host.localTonWalletAddresses();
   for (const w of wallets) {
-    const record = await engine.tonEscrowSync.resolveEscrowDealByContract(contract, w);
+    const record = await ctx.tonEscrowSync.resolveEscrowDealByContract(contract, w);
     if (!record) continue;
-    if (!sessionStill(engine, epoch)) return false;
-    await engine.tonEscrowSync.store.saveEscrowDeal(record).catch(() => {});
-    engine.dealLists.upsertEscrowDeal(record);
-    engine.dealLists.notifyEscrow();
+    if (!sessionStill(ctx, epoch)) return false;
+    await ctx.tonEscrowSync.store.saveEscrowDeal(record).catch(() => {});
+    ctx.dealLists.upsertEscrowDeal(record);
+    ctx.dealLists.notifyEscrow();
     return true;
   }
   return false;

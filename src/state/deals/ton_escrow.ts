@@ -1,5 +1,5 @@
 /**
- * The deal engine's TON escrow actions: opening a deal from the active TON account, releasing it
+ * The deal engine's TON escrow actions: opening a deal from the wallet's TON account, releasing it
  * ("confirm") and refunding it. Every message goes out through the wallet's TON send road, so it
  * joins the wallet's queue and its repeat guards and succeeds only once found on chain.
  *
@@ -10,7 +10,7 @@
  * that fails after the chain acted is `indexPending`, never a failure.
  */
 import { Address } from '@ton/core';
-import { failedOutcome, type SendOutcome } from '../../chains/chain_family';
+import type { SendOutcome } from '../../chains/chain_family';
 import type { ChainNetwork } from '../../chains/chain_models';
 import {
   EscrowDealRecord,
@@ -20,7 +20,6 @@ import {
 import { type MultiChainDealResult, multiChainDealResult } from '../../models/multi_chain_deal_record';
 import { OpTrace } from '../../observability/op_trace';
 import { delay } from '../../platform/clock';
-import { parseDepositAddress } from '../../services/custody/custody_detail';
 import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
 import type { JsonObject } from '../../services/p2p/p2p_http';
 import {
@@ -39,7 +38,7 @@ import { getAccountId } from '../../ton/ton_network';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { escrowLockForDesiredPayout, JETTON_ESCROW_GAS_NANO } from '../../utils/escrow_rules';
 import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
-import type { DealEngine } from './deal_engine';
+import { syncEscrowDeals, type TonDealContext } from './ton_deal_sync';
 import { MultichainStateLogic } from '../../models/escrow_state_logic';
 import { orderIdOfDescription } from '../../models/deal_view';
 import { inFlightKey } from '../../chains/address_rules';
@@ -111,57 +110,57 @@ function sendError(o: SendOutcome): string | null {
   return o.code;
 }
 
-function ownWallet(engine: DealEngine): { address: string; id: string } | null {
-  const address = engine.host.tonAddress();
-  if (!engine.host.unlocked() || !address || !engine.host.signers.ton()) return null;
+function ownWallet(ctx: TonDealContext): { address: string; id: string } | null {
+  const address = ctx.host.tonAddress();
+  if (!ctx.host.unlocked() || !address || !ctx.host.signers.ton()) return null;
   return { address, id: getAccountId(address) };
 }
 
 /** Runs `body` holding `key` in `set`; a repeat while it runs answers "ERR_IN_FLIGHT". */
 async function holding(
-  engine: DealEngine,
+  ctx: TonDealContext,
   set: 'create' | 'action',
   key: string,
   body: () => Promise<TonEscrowResult>,
 ): Promise<TonEscrowResult> {
-  if (!engine.claimDealKey(set, key)) return refused('ERR_IN_FLIGHT');
+  if (!ctx.keys.claim(set, key)) return refused('ERR_IN_FLIGHT');
   try {
     return await body();
   } finally {
-    engine.releaseDealKey(set, key);
+    ctx.keys.release(set, key);
   }
 }
 
-async function keep(engine: DealEngine, record: EscrowDealRecord): Promise<void> {
-  engine.dealLists.upsertEscrowDeal(record);
+async function keep(ctx: TonDealContext, record: EscrowDealRecord): Promise<void> {
+  ctx.dealLists.upsertEscrowDeal(record);
   try {
-    await engine.tonEscrowSync.store.saveEscrowDeal(record);
+    await ctx.tonEscrowSync.store.saveEscrowDeal(record);
   } catch (error) {
-    engine.host.telemetry().recordNonFatal(error, 'escrow deal store write');
+    ctx.host.telemetry().recordNonFatal(error, 'escrow deal store write');
   }
-  engine.dealLists.notifyEscrow();
+  ctx.dealLists.notifyEscrow();
 }
 
 /** Polls the contract until `done` holds for a read; the last read that was ours, or null. */
 async function waitForChain(
-  engine: DealEngine,
+  ctx: TonDealContext,
   contract: string,
   existing: EscrowDealRecord | null,
   done: (r: EscrowDealRecord) => boolean,
 ): Promise<EscrowDealRecord | null> {
   for (let i = 0; i < STATE_POLLS; i++) {
-    const read: EscrowChainRead = await engine.tonEscrowSync.fetchEscrowDealRecord(contract, existing);
+    const read: EscrowChainRead = await ctx.tonEscrowSync.fetchEscrowDealRecord(contract, existing);
     if (read.kind === 'forged') return null;
     if (read.kind === 'deal' && done(read.record)) return read.record;
-    await delay(STATE_POLL_MS, engine.host.clock);
+    await delay(STATE_POLL_MS, ctx.host.clock);
   }
   return null;
 }
 
-function afterAction(engine: DealEngine, background: boolean): void {
-  engine.host.scheduleRefreshBursts();
-  void engine.host.refreshWalletState().catch(() => {});
-  void engine.syncEscrowDeals({ force: true, background }).catch(() => {});
+function afterAction(ctx: TonDealContext, background: boolean): void {
+  ctx.host.scheduleRefreshBursts();
+  void ctx.host.refreshWalletState().catch(() => {});
+  void syncEscrowDeals(ctx, { force: true, background }).catch(() => {});
 }
 
 // --- opening ------------------------------------------------------------------------------------
@@ -171,11 +170,11 @@ function afterAction(engine: DealEngine, background: boolean): void {
  * in Unix seconds; three days from now without one.
  */
 export function createEscrowDealFromCurrent(
-  engine: DealEngine,
+  ctx: TonDealContext,
   { amount, sellerAddress, description = null, refundDeadline = null }: TonDealOpening,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
-    const opening = checkOpening(engine, amount, sellerAddress, {
+    const opening = checkOpening(ctx, amount, sellerAddress, {
       invalid: 'ERR_INVALID_SELLER',
       same: 'ERR_SELLER_SAME_AS_BUYER',
     });
@@ -183,9 +182,9 @@ export function createEscrowDealFromCurrent(
     const { own, payee, platform } = opening;
     const key = inFlightKey('ton', 'deal-create', 'ton', payee, own.id, amount);
     // Polls skip their turn while a contract is being opened.
-    return holding(engine, 'create', key, () =>
-      engine.host.coordinator.runHeavyOp(() =>
-        openDeal(engine, own, platform, payee, amount, description, refundDeadline),
+    return holding(ctx, 'create', key, () =>
+      ctx.host.coordinator.runHeavyOp(() =>
+        openDeal(ctx, own, platform, payee, amount, description, refundDeadline),
       ),
     );
   });
@@ -199,11 +198,11 @@ export function createEscrowDealFromCurrent(
  * the device's deal store or, confirmed by its contract, the registry.
  */
 export function createP2PEscrowAsSeller(
-  engine: DealEngine,
+  ctx: TonDealContext,
   { amount, buyerAddress, description = null, refundDeadline = null, orderId = null }: TonP2PEscrowOpening,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
-    const opening = checkOpening(engine, amount, buyerAddress, {
+    const opening = checkOpening(ctx, amount, buyerAddress, {
       invalid: 'ERR_INVALID_BUYER',
       same: 'ERR_BUYER_SAME_AS_SELLER',
     });
@@ -214,11 +213,11 @@ export function createP2PEscrowAsSeller(
     const key = order
       ? inFlightKey('ton', 'ton-p2p', order, own.id)
       : inFlightKey('ton', 'ton-p2p', payee, own.id, amount);
-    return holding(engine, 'create', key, () =>
-      engine.host.coordinator.runHeavyOp(async () => {
-        const opened = order ? await orderEscrowOf(engine, own, payee, order) : null;
-        const followed = opened ? await followOrderEscrow(engine, own, opened) : null;
-        return followed ?? openDeal(engine, own, platform, payee, lock, description, refundDeadline);
+    return holding(ctx, 'create', key, () =>
+      ctx.host.coordinator.runHeavyOp(async () => {
+        const opened = order ? await orderEscrowOf(ctx, own, payee, order) : null;
+        const followed = opened ? await followOrderEscrow(ctx, own, opened) : null;
+        return followed ?? openDeal(ctx, own, platform, payee, lock, description, refundDeadline);
       }),
     );
   });
@@ -229,7 +228,7 @@ export function createP2PEscrowAsSeller(
  * one the registry names that its contract confirms. Null when there is none.
  */
 async function orderEscrowOf(
-  engine: DealEngine,
+  ctx: TonDealContext,
   own: { address: string; id: string },
   payee: string,
   order: string,
@@ -238,12 +237,12 @@ async function orderEscrowOf(
     orderIdOfDescription(r.description) === order &&
     r.roleFor(own.id) === 'buyer' &&
     getAccountId(r.sellerAddress) === payee;
-  const stored = await engine.tonEscrowSync.store.loadEscrowDealsForParticipant(own.id).catch(() => []);
-  const known = [...engine.escrowDeals, ...stored].find(ofOrder);
+  const stored = await ctx.tonEscrowSync.store.loadEscrowDealsForParticipant(own.id).catch(() => []);
+  const known = [...ctx.dealLists.escrowDeals, ...stored].find(ofOrder);
   if (known) return known;
-  for (const listed of (await engine.tonEscrowSync.fetchEscrowDealsFromApi(own.id)) ?? []) {
+  for (const listed of (await ctx.tonEscrowSync.fetchEscrowDealsFromApi(own.id)) ?? []) {
     if (orderIdOfDescription(listed.description) !== order) continue;
-    const read = await engine.tonEscrowSync.fetchEscrowDealRecord(listed.contractAddress, listed);
+    const read = await ctx.tonEscrowSync.fetchEscrowDealRecord(listed.contractAddress, listed);
     if (read.kind === 'deal' && ofOrder(read.record)) return read.record.copyWith({ indexedOnServer: true });
   }
   return null;
@@ -256,31 +255,33 @@ async function orderEscrowOf(
  * dropped, and a new escrow may be opened.
  */
 async function followOrderEscrow(
-  engine: DealEngine,
+  ctx: TonDealContext,
   own: { address: string; id: string },
   deal: EscrowDealRecord,
 ): Promise<TonEscrowResult | null> {
   const contract = deal.contractAddress;
-  const sync = engine.tonEscrowSync;
+  const sync = ctx.tonEscrowSync;
   if (deal.pendingAction === 'deploy') {
     const read = await sync.fetchEscrowDealRecord(contract, deal);
     if (read.kind !== 'deal') {
-      const waited = engine.host.clock.now() - deal.updatedAt.getTime() >= ESCROW_PENDING_ACTION_MS;
+      const waited = ctx.host.clock.now() - deal.updatedAt.getTime() >= ESCROW_PENDING_ACTION_MS;
       if (waited && (await sync.escrowContractHoldsDeal(contract, deal.amount)) === false) {
         await sync.store.pruneEscrowDealForParticipant(own.id, deal).catch(() => {});
-        engine.dealLists.setEscrowDeals(engine.escrowDeals.filter((d) => d.storageKey !== deal.storageKey));
+        ctx.dealLists.setEscrowDeals(
+          ctx.dealLists.escrowDeals.filter((d) => d.storageKey !== deal.storageKey),
+        );
         return null;
       }
       return tonResult({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED', pending: true }, contract, deal);
     }
-    const registered = await engine.tonEscrowSync.publishEscrowDealToApi(read.record, { ownAddress: own.id });
+    const registered = await ctx.tonEscrowSync.publishEscrowDealToApi(read.record, { ownAddress: own.id });
     const record = read.record.copyWith({ indexedOnServer: registered });
-    await keep(engine, record);
+    await keep(ctx, record);
     return tonResult({ ok: true, indexPending: !registered }, contract, record);
   }
   if (deal.state !== 'funded')
     return tonResult({ ok: false, error: 'ERR_ESCROW_DEAL_CLOSED' }, contract, deal);
-  if (!engine.escrowDealByAddress(contract)) await keep(engine, deal);
+  if (!ctx.dealLists.escrowDealByAddress(contract)) await keep(ctx, deal);
   return tonResult({ ok: true, indexPending: !deal.indexedOnServer }, contract, deal);
 }
 
@@ -299,24 +300,24 @@ interface DealOpening {
  * role in the errors; a refusal comes back as the result to answer.
  */
 function checkOpening(
-  engine: DealEngine,
+  ctx: TonDealContext,
   amount: bigint,
   payeeAddress: string,
   codes: { readonly invalid: string; readonly same: string },
 ): DealOpening | TonEscrowResult {
-  const own = ownWallet(engine);
+  const own = ownWallet(ctx);
   if (!own) return refused('ERR_WALLET_LOCKED');
   if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
   const payee = rawTonAddress(payeeAddress);
   if (payee === null) return refused(codes.invalid);
   if (payee === own.id) return refused(codes.same);
-  const platform = engine.tonEscrow.platform();
+  const platform = ctx.tonEscrow.platform();
   if (!platform) return refused('ERR_ESCROW_PLATFORM_ADDRESS');
   return { own, payee, platform };
 }
 
 async function openDeal(
-  engine: DealEngine,
+  ctx: TonDealContext,
   own: { address: string; id: string },
   platformConfig: EscrowPlatform,
   payee: string,
@@ -325,7 +326,7 @@ async function openDeal(
   refundDeadline: number | null,
 ): Promise<TonEscrowResult> {
   const platform = platformConfig.address;
-  const now = engine.host.clock.now();
+  const now = ctx.host.clock.now();
   const terms: EscrowDealTerms = {
     dealId: createEscrowDealId(now),
     buyerAddress: own.id,
@@ -335,16 +336,16 @@ async function openDeal(
     feeBps: platformConfig.feeBps,
     sellerRefundAfter: refundDeadline ?? createDefaultEscrowRefundDeadline(now),
   };
-  const inactive = engine.host.tonInactiveAndEmpty();
+  const inactive = ctx.host.tonInactiveAndEmpty();
   const need = amount + escrowDeployBuffer + tonSendTotalReserve(inactive);
-  const have = engine.host.tonBalanceNano() ?? 0n;
+  const have = ctx.host.tonBalanceNano() ?? 0n;
   if (need > have) {
     return refused(`ERR_ESCROW_TON:${tonUnits3(need)}:${tonUnits3(have)}:${inactive ? 1 : 0}`);
   }
   let transfer: TransferParams;
   let contract: string;
   try {
-    ({ transfer, contract } = await engine.tonEscrow.open(terms));
+    ({ transfer, contract } = await ctx.tonEscrow.open(terms));
   } catch (error) {
     if (error instanceof EscrowTermsError) return refused('ERR_INVALID_DEAL_AMOUNT');
     throw error;
@@ -370,44 +371,47 @@ async function openDeal(
     discoveredFromChain: false,
     indexedOnServer: false,
   });
-  const outcome = await engine.host.sendTonFromCurrent(transfer.amount, null, transfer.to, {
+  const outcome = await ctx.host.sendTonFromCurrent(transfer.amount, null, transfer.to, {
     recipientStateInitFromLink: transfer.recipientStateInitFromLink,
   });
   const error = sendError(outcome);
   if (outcome.status === 'failed') return refused(error as string);
   // Sent, or out without an answer yet: either way the money may be on its way; keep the deal.
-  await keep(engine, draft);
+  await keep(ctx, draft);
   if (error !== null) {
-    afterAction(engine, true);
+    afterAction(ctx, true);
     return tonResult({ ok: false, error, indexPending: false, pending: true }, contract, draft);
   }
   // The chain decides: the registry hears of the deal only once its contract answers.
-  const landed = await waitForChain(engine, contract, draft, () => true);
+  const landed = await waitForChain(ctx, contract, draft, () => true);
   if (!landed) {
     // Not shown yet: "deploying" on this device only. The sync registers it once the chain shows
     // it, and drops it once the deploy can no longer land (it bounced, or never arrived).
-    afterAction(engine, true);
+    afterAction(ctx, true);
     return tonResult({ ok: true, indexPending: false, pending: true }, contract, draft);
   }
-  const registered = await engine.tonEscrowSync.publishEscrowDealToApi(landed, { ownAddress: own.id });
+  const registered = await ctx.tonEscrowSync.publishEscrowDealToApi(landed, { ownAddress: own.id });
   const record = landed.copyWith({ indexedOnServer: registered });
-  await keep(engine, record);
+  await keep(ctx, record);
   if (!registered) {
-    engine.dealLists.setEscrowIndexPublishFailure(contract);
-    engine.dealLists.notifyEscrow();
+    ctx.dealLists.setEscrowIndexPublishFailure(contract);
+    ctx.dealLists.notifyEscrow();
   }
-  afterAction(engine, true);
+  afterAction(ctx, true);
   return tonResult({ ok: true, indexPending: !registered, pending: false }, contract, record);
 }
 
 // --- confirm and refund -------------------------------------------------------------------------
 
-export function confirmEscrowDealFromCurrent(engine: DealEngine, contract: string): Promise<TonEscrowResult> {
-  return escrowAction(engine, contract, 'confirm');
+export function confirmEscrowDealFromCurrent(
+  ctx: TonDealContext,
+  contract: string,
+): Promise<TonEscrowResult> {
+  return escrowAction(ctx, contract, 'confirm');
 }
 
-export function refundEscrowDealFromCurrent(engine: DealEngine, contract: string): Promise<TonEscrowResult> {
-  return escrowAction(engine, contract, 'refund');
+export function refundEscrowDealFromCurrent(ctx: TonDealContext, contract: string): Promise<TonEscrowResult> {
+  return escrowAction(ctx, contract, 'refund');
 }
 
 const RESULT_STATE: Readonly<Record<EscrowAction, EscrowDealState>> = {
@@ -415,12 +419,12 @@ const RESULT_STATE: Readonly<Record<EscrowAction, EscrowDealState>> = {
   refund: 'refunded',
 };
 
-function escrowAction(engine: DealEngine, contract: string, action: EscrowAction): Promise<TonEscrowResult> {
-  const own = ownWallet(engine);
+function escrowAction(ctx: TonDealContext, contract: string, action: EscrowAction): Promise<TonEscrowResult> {
+  const own = ownWallet(ctx);
   if (!own) return Promise.resolve(refused('ERR_WALLET_LOCKED'));
   const id = rawTonAddress(contract);
   if (id === null) return Promise.resolve(refused('ERR_INVALID_ADDRESS'));
-  return holding(engine, 'action', `${action}:${id}`, () => runAction(engine, own, contract, id, action));
+  return holding(ctx, 'action', `${action}:${id}`, () => runAction(ctx, own, contract, id, action));
 }
 
 /** Why the chain's deal refuses this wallet the action now, or null when it may act. */
@@ -438,53 +442,49 @@ function actionRefusal(
 }
 
 async function runAction(
-  engine: DealEngine,
+  ctx: TonDealContext,
   own: { address: string; id: string },
   contract: string,
   id: string,
   action: EscrowAction,
 ): Promise<TonEscrowResult> {
-  const sync = engine.tonEscrowSync;
-  const known = engine.escrowDealByAddress(id);
+  const sync = ctx.tonEscrowSync;
+  const known = ctx.dealLists.escrowDealByAddress(id);
   const read = await sync.fetchEscrowDealRecord(id, known);
   if (read.kind === 'forged') return refused('ERR_ESCROW_NOT_GENUINE');
   if (read.kind === 'unreadable') return refused('ERR_ESCROW_STATE_UNKNOWN');
   const chain = read.record;
   if (!chain.involvesAddress(own.id)) return refused('ERR_ESCROW_NOT_PARTY');
   const target = RESULT_STATE[action];
-  if (chain.state === target) return finish(engine, own, contract, chain, known);
+  if (chain.state === target) return finish(ctx, own, contract, chain, known);
   if (chain.state !== 'funded') {
     return refused(
       chain.state === 'released' ? 'ERR_ESCROW_ALREADY_CONFIRMED' : 'ERR_ESCROW_ALREADY_REFUNDED',
     );
   }
-  const refusal = actionRefusal(chain, own.id, action, engine.host.clock.now());
+  const refusal = actionRefusal(chain, own.id, action, ctx.host.clock.now());
   if (refusal) return refused(refusal);
 
-  const transfer = await engine.tonEscrow.action(id, action);
-  const outcome = await engine.host.sendTonFromCurrent(
-    transfer.amount,
-    transfer.comment ?? action,
-    transfer.to,
-  );
+  const transfer = await ctx.tonEscrow.action(id, action);
+  const outcome = await ctx.host.sendTonFromCurrent(transfer.amount, transfer.comment ?? action, transfer.to);
   const error = sendError(outcome);
   if (outcome.status === 'failed') return refused(error as string);
   const pendingAction: EscrowPendingAction = action;
   const waiting = merged(chain, known).copyWith({
     pendingAction,
-    updatedAt: new Date(engine.host.clock.now()),
+    updatedAt: new Date(ctx.host.clock.now()),
   });
-  await keep(engine, waiting);
+  await keep(ctx, waiting);
   if (error !== null) {
-    afterAction(engine, false);
+    afterAction(ctx, false);
     return tonResult({ ok: false, error, indexPending: false, pending: true }, contract, waiting);
   }
-  const landed = await waitForChain(engine, id, waiting, (r) => r.state !== 'funded');
+  const landed = await waitForChain(ctx, id, waiting, (r) => r.state !== 'funded');
   if (!landed) {
-    afterAction(engine, false);
+    afterAction(ctx, false);
     return tonResult({ ok: true, indexPending: false, pending: true }, contract, waiting);
   }
-  const done = await finish(engine, own, contract, landed, waiting);
+  const done = await finish(ctx, own, contract, landed, waiting);
   if (landed.state === target) return done;
   // Someone else ended the deal first (the payee's refund beat our confirm, or the other way).
   return refused(
@@ -504,7 +504,7 @@ function merged(chain: EscrowDealRecord, known: EscrowDealRecord | null): Escrow
 
 /** The chain shows the end state: store it, tell the registry, report. */
 async function finish(
-  engine: DealEngine,
+  ctx: TonDealContext,
   own: { address: string; id: string },
   contract: string,
   chain: EscrowDealRecord,
@@ -512,22 +512,17 @@ async function finish(
 ): Promise<TonEscrowResult> {
   const end = chain.state;
   const record = merged(chain, known).copyWith({ pendingAction: null, reportedState: null });
-  await keep(engine, record);
-  const published = await engine.tonEscrowSync.publishEscrowDealStateToApi(
-    record.contractAddress,
-    end,
-    record,
-    {
-      actingWalletAddress: own.id,
-    },
-  );
-  const lists = engine.dealLists;
-  const failedMark = engine.host.escrowNotifier.indexPublishFailedContract;
+  await keep(ctx, record);
+  const published = await ctx.tonEscrowSync.publishEscrowDealStateToApi(record.contractAddress, end, record, {
+    actingWalletAddress: own.id,
+  });
+  const lists = ctx.dealLists;
+  const failedMark = ctx.host.escrowNotifier.indexPublishFailedContract;
   if (!published) lists.setEscrowIndexPublishFailure(record.contractAddress);
   else if (failedMark !== null && getAccountId(failedMark) === record.normalizedContractAddress)
     lists.setEscrowIndexPublishFailure(null);
   lists.notifyEscrow();
-  afterAction(engine, false);
+  afterAction(ctx, false);
   return tonResult({ ok: true, indexPending: !published, pending: false }, contract, record);
 }
 
@@ -545,9 +540,9 @@ function fulfilledAtOf(answer: JsonObject | null, now: number): Date {
 
 const idOrNull = (address: string): string | null => (address.trim() === '' ? null : getAccountId(address));
 
-function postToDealChat(engine: DealEngine, chatId: string, sender: string, text: string): void {
+function postToDealChat(ctx: TonDealContext, chatId: string, sender: string, text: string): void {
   if (text.trim() === '') return;
-  void engine.host
+  void ctx.host
     .chat()
     .send(chatId, 'guarantor', sender, text)
     .catch(() => {});
@@ -558,15 +553,15 @@ function postToDealChat(engine: DealEngine, chatId: string, sender: string, text
  * money moves, and the depositor still releases on chain.
  */
 export async function markEscrowSellerFulfilledFromCurrent(
-  engine: DealEngine,
+  ctx: TonDealContext,
   contract: string,
   chatText: string,
 ): Promise<TonEscrowResult> {
-  const record = engine.escrowDealByAddress(contract);
+  const record = ctx.dealLists.escrowDealByAddress(contract);
   if (!record) return refused('ERR_DEAL_NOT_FOUND');
-  const own = engine.host.tonAddress();
+  const own = ctx.host.tonAddress();
   if (!own || !record.canSellerMarkFulfilled(own)) return refused('ERR_NOT_SELLER');
-  const registry = engine.host.escrowRegistry();
+  const registry = ctx.host.escrowRegistry();
   if (!registry) return refused('ERR_NETWORK');
   let next: EscrowDealRecord;
   try {
@@ -578,13 +573,13 @@ export async function markEscrowSellerFulfilledFromCurrent(
       sellerAddress: seller,
       actingWalletAddress: seller,
     });
-    const now = engine.host.clock.now();
+    const now = ctx.host.clock.now();
     next = record.copyWith({ sellerFulfilledAt: fulfilledAtOf(answer, now), updatedAt: new Date(now) });
-    await keep(engine, next);
+    await keep(ctx, next);
   } catch (error) {
     return refused(chainErrorCode(error));
   }
-  postToDealChat(engine, record.contractAddress, own, chatText);
+  postToDealChat(ctx, record.contractAddress, own, chatText);
   return tonResult({ ok: true, indexPending: false, pending: false }, contract, next);
 }
 
@@ -593,17 +588,17 @@ export async function markEscrowSellerFulfilledFromCurrent(
  * payee when the release waits for fulfilment, else the depositor.
  */
 export async function markMultiChainDealSellerFulfilledFromCurrent(
-  engine: DealEngine,
+  ctx: TonDealContext,
   reference: string,
   chain: ChainNetwork | null,
   chatText: string,
 ): Promise<MultiChainDealResult> {
-  const deal = MultichainStateLogic.findByReference(engine.dealLists.multiChainDeals, reference, chain);
+  const deal = MultichainStateLogic.findByReference(ctx.dealLists.multiChainDeals, reference, chain);
   if (!deal) return multiChainDealResult({ ok: false, error: 'ERR_DEAL_NOT_FOUND' });
-  const acting = await engine.host.receiveAddressFor(deal.asset);
+  const acting = await ctx.host.receiveAddressFor(deal.asset);
   if (!acting || !deal.canSellerMarkFulfilled(acting))
     return multiChainDealResult({ ok: false, error: 'ERR_NOT_SELLER' });
-  const registry = engine.host.escrowRegistry();
+  const registry = ctx.host.escrowRegistry();
   if (!registry) return multiChainDealResult({ ok: false, error: 'ERR_NETWORK' });
   try {
     const answer = await registry.markEscrowSellerFulfilled({
@@ -613,31 +608,16 @@ export async function markMultiChainDealSellerFulfilledFromCurrent(
       sellerAddress: getAccountId(deal.sellerAddress),
       actingWalletAddress: acting,
     });
-    const now = engine.host.clock.now();
-    await engine.dealLists.upsertMultiChainDeal(
+    const now = ctx.host.clock.now();
+    await ctx.dealLists.upsertMultiChainDeal(
       deal.copyWith({ sellerFulfilledAt: fulfilledAtOf(answer, now), updatedAt: new Date(now) }),
     );
   } catch (error) {
     return multiChainDealResult({ ok: false, error: chainErrorCode(error) });
   }
-  postToDealChat(engine, deal.referenceId, acting, chatText);
+  postToDealChat(ctx, deal.referenceId, acting, chatText);
   return multiChainDealResult({ ok: true, reference });
 }
 
-// --- jetton custody gas ---------------------------------------------------------------------------
-
+/** The TON a jetton custody deal's deposit address is sent for its payout's gas. */
 export { JETTON_ESCROW_GAS_NANO };
-export const JETTON_ESCROW_GAS_COMMENT = 'Escrow gas';
-
-/**
- * Sends the jetton custody deal's deposit address the TON it needs for the payout's gas. The
- * address comes only from the custody service; without it nothing is sent.
- */
-export async function topUpJettonEscrowGas(engine: DealEngine, reference: string): Promise<SendOutcome> {
-  const wallet = engine.host.tonAddress();
-  if (!engine.host.unlocked() || !wallet) return failedOutcome('ERR_WALLET_LOCKED');
-  const status = await engine.custody.vla.getStatus(reference, wallet);
-  const deposit = parseDepositAddress(status);
-  if (deposit === null) return failedOutcome('ERR_ESCROW_NO_DEPOSIT_ADDR');
-  return engine.host.sendTonFromCurrent(JETTON_ESCROW_GAS_NANO, JETTON_ESCROW_GAS_COMMENT, deposit);
-}
