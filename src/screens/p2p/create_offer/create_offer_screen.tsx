@@ -27,7 +27,7 @@ import { expectRouteResult } from '../../../navigation/route_results';
 import { haptics } from '../../../platform/haptics';
 import { useAppLocalizations } from '../../../ui/app_localizations_context';
 import { ACCENT_BLUE, useAppPalette } from '../../../ui/app_theme';
-import { ArrowBackIcon, CloseIcon, DeleteIcon, QrScanIcon, WalletIcon, WarningIcon } from '../../../ui/icons';
+import { ArrowBackIcon, CloseIcon, QrScanIcon, WalletIcon, WarningIcon } from '../../../ui/icons';
 import { useNotifier } from '../../../ui/use_notifier';
 import { formatAtomicAmountForAsset } from '../../../utils/amounts';
 import { appOverlays } from '../../../widgets/app_overlays';
@@ -52,11 +52,11 @@ import {
 } from '../market/market_icons';
 import { P2pAssetPicker, P2pFiatCurrencyPicker, P2pPaymentMethodPicker } from '../market/p2p_pickers';
 import type { PickedImage } from '../market/market_ports';
+import { P2pOfferPhotoEditor } from '../../../widgets/p2p/p2p_offer_photos';
 import { CreateOfferController, type FieldError } from './create_offer_controller';
 import {
   formTitle,
   maskPaymentDetails,
-  MAX_OFFER_PHOTOS,
   shownTimeout,
   sideHint,
   timeoutChoicesFor,
@@ -315,7 +315,17 @@ function CreateOfferBody({
             ))}
           </TextField>
         )}
-        {c.takesPhotos && <PhotoEditor t={t} c={c} />}
+        {c.takesPhotos && (
+          <div style={{ marginTop: 12 }} data-testid="p2p-offer-photo-editor">
+            <P2pOfferPhotoEditor
+              urls={c.photos}
+              uploading={c.uploading}
+              onAdd={() => void c.addPhotos()}
+              onRemove={(i) => c.removePhoto(i)}
+              texts={t}
+            />
+          </div>
+        )}
         {heading(securities ? t.p2pDepositoryMethodTitle : t.p2pPaymentMethod)}
         <P2pPaymentMethodPicker
           texts={t}
@@ -583,61 +593,6 @@ function Card({ children }: { children: ReactNode }) {
       }}
     >
       {children}
-    </div>
-  );
-}
-
-function PhotoEditor({ t, c }: { t: AppLocalizations; c: CreateOfferController }) {
-  const palette = useAppPalette();
-  return (
-    <div style={{ marginTop: 12 }}>
-      <div style={{ fontSize: 12, color: palette.kTextSecondary, marginBottom: 6 }}>
-        {t.p2pOfferPhotosHint}
-      </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-        {c.photos.map((url, i) => (
-          <span key={url} style={{ position: 'relative', width: 72, height: 72 }}>
-            <img src={url} alt="" style={{ width: 72, height: 72, objectFit: 'cover', borderRadius: 10 }} />
-            <button
-              type="button"
-              aria-label={t.p2pDeleteSavedDetails}
-              onClick={() => c.removePhoto(i)}
-              style={{
-                position: 'absolute',
-                top: 2,
-                right: 2,
-                border: 'none',
-                borderRadius: 10,
-                background: '#0008',
-                color: '#fff',
-                cursor: 'pointer',
-                display: 'inline-flex',
-              }}
-            >
-              <DeleteIcon size={14} />
-            </button>
-          </span>
-        ))}
-        {c.photos.length < MAX_OFFER_PHOTOS && (
-          <button
-            type="button"
-            disabled={c.uploading}
-            onClick={() => void c.addPhotos()}
-            style={{
-              width: 72,
-              height: 72,
-              borderRadius: 10,
-              border: `1px dashed ${palette.kBorder}`,
-              background: palette.kSurface,
-              color: palette.kTextSecondary,
-              fontSize: 11,
-              cursor: 'pointer',
-            }}
-          >
-            {c.uploading ? t.p2pOfferPhotosUploading : t.p2pOfferAddPhoto}
-          </button>
-        )}
-      </div>
     </div>
   );
 }

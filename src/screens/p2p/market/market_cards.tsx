@@ -23,6 +23,8 @@ import {
 } from './market_icons';
 import type { RatingMap } from './market_ports';
 import type { WalletRatingSource } from '../../../services/ratings/wallet_rating_source';
+import { P2pCounterpartyFactsLine, type P2pFactsSource } from '../../../widgets/p2p/p2p_fact_cards';
+import { P2pOfferPhotoStrip } from '../../../widgets/p2p/p2p_offer_photos';
 import { WalletRatingChip } from '../../../widgets/ratings/wallet_rating_chip';
 import { ROW_BUTTON, surfaceRowButton } from '../../../widgets/row_button_style';
 import { offerCardView, p2pOfferIconAsset } from './offer_card_rules';
@@ -69,6 +71,7 @@ export function OfferCard({
   convertUsd,
   rating,
   ratings,
+  facts,
   onTap,
   footer,
 }: {
@@ -80,6 +83,8 @@ export function OfferCard({
   /** The seller's rating at hand (the offer's own, else the one in memory). */
   rating: RatingMap | null;
   ratings: WalletRatingSource;
+  /** Where the counterparty facts line reads the seller's rating. */
+  facts: P2pFactsSource;
   onTap: () => void;
   /** Shown at the bottom of own offers (the compact invite banner). */
   footer?: ReactNode;
@@ -150,6 +155,22 @@ export function OfferCard({
       <div style={{ marginTop: 6 }}>
         <WalletRatingChip address={offer.sellerAddress} compact prefetchedRating={rating} source={ratings} />
       </div>
+      {!isMine && (
+        <div style={{ marginTop: 2 }} data-testid="offer-facts">
+          <P2pCounterpartyFactsLine
+            counterpartyAddress={offer.sellerAddress}
+            sellerRating={offer.sellerRating}
+            source={facts}
+            texts={texts}
+          />
+        </div>
+      )}
+      {offer.photoUrls.length > 0 && (
+        // A tap on a photo opens the viewer, not the offer.
+        <div style={{ marginTop: 8 }} onClick={(e) => e.stopPropagation()}>
+          <P2pOfferPhotoStrip urls={offer.photoUrls} size={64} />
+        </div>
+      )}
       {footer && (
         // A tap on the banner is the banner's, not the card's.
         <div style={{ marginTop: 8 }} onClick={(e) => e.stopPropagation()}>

@@ -536,6 +536,7 @@ function FeedOfferCard({
       convertUsd={(code, amount) => port.prices.convertUsd(code, amount)}
       rating={offer.sellerRating}
       ratings={port.ratings}
+      facts={port.orderScreens.market}
       footer={footer}
       onTap={() => navigate(`/p2p/offers/${encodeURIComponent(offer.id)}`, { state: offer })}
     />
