@@ -42,6 +42,11 @@ describe('chat read marks', () => {
     const window = [msg('m10', 10), msg('m11', 11, ME), msg('m12', 12), msg('m13', 13)];
     expect(state.countUnread('c', ME, window, ME)).toBe(3);
     expect(state.countUnread('c', ME, [], ME)).toBe(0);
+    // Written as another address of the user (an EVM order's party): not unread either.
+    const evm = '0x1111111111111111111111111111111111111111';
+    const mixed = [...window, msg('m14', 14, evm.toUpperCase().replace('0X', '0x'))];
+    expect(state.countUnread('c', ME, mixed, ME)).toBe(4);
+    expect(state.countUnread('c', ME, mixed, [ME, evm])).toBe(3);
 
     await state.markRead('c', ME, [msg('m11', 11, ME)]);
     expect(state.countUnread('c', ME, window, ME)).toBe(2);

@@ -107,12 +107,21 @@ export class ChatReadState {
     }
   }
 
-  /** Messages of others after the read mark; every message of others without a mark. */
-  countUnread(chatId: string, wallet: string, messages: readonly ChatMessage[], myAddress: string): number {
+  /**
+   * Messages of others after the read mark; every message of others without a mark. `myAddress`
+   * may name every address of the user (an order's party may write as its EVM or Tron address):
+   * none of the user's own messages counts.
+   */
+  countUnread(
+    chatId: string,
+    wallet: string,
+    messages: readonly ChatMessage[],
+    myAddress: string | readonly string[],
+  ): number {
     if (messages.length === 0) return 0;
-    const me = lightAccountId(myAddress);
+    const me = new Set((typeof myAddress === 'string' ? [myAddress] : myAddress).map(lightAccountId));
     const fromOthers = (m: ChatMessage) =>
-      lightAccountId(typeof m.sender === 'string' ? m.sender : '') !== me;
+      !me.has(lightAccountId(typeof m.sender === 'string' ? m.sender : ''));
     const mark = this.lastReadMark(chatId, wallet);
     if (!mark || !ChatReadState.isPersistedMessageId(mark.id)) return messages.filter(fromOthers).length;
     const index = messages.findIndex((m) => m.id === mark.id);

@@ -444,7 +444,8 @@ export class DealActivityService extends ChangeNotifier implements DealActivityP
         }
         if (!this._isCurrent(session)) return;
         if (messages === null) continue;
-        const unread = this._chatRead().countUnread(orderId, identities[0], messages, identities[0]);
+        // The user may write as any identity: none of its own messages is unread.
+        const unread = this._chatRead().countUnread(orderId, identities[0], messages, identities);
         if (unread <= 0) {
           changed = this.unreadByChat.delete(orderId) || changed;
           changed = this.unreadByDeal.delete(orderId) || changed;
