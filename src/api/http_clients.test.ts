@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
 import { MemoryTraceSink, NoopTraceSink, OpTrace } from '../observability/op_trace';
+import { createSyncContextCarrier } from '../observability/trace_context';
 import { FetchHttpClient, HttpClientClosedError, HttpTimeoutError } from '../platform/http_client';
 import {
   disposeHttpClients,
@@ -51,6 +52,30 @@ describe('TracedHttpClient', () => {
     expect(own.requests[0].headers['x-op']).toBe('send');
     expect(node.requests[0].headers['x-trace-id']).toBeUndefined();
     expect(node.requests[0].headers['x-op']).toBeUndefined();
+  });
+
+  it('keeps a request after an await inside its operation when the operation names its span', async () => {
+    // As in a browser: the current span is known only until the body's first await.
+    OpTrace.setContextCarrier(createSyncContextCarrier());
+    try {
+      let rootId = '';
+      await OpTrace.operation('unlock.pin', async (root) => {
+        rootId = root?.spanId ?? '';
+        await new Promise((r) => setTimeout(r, 1));
+        await client.get(`${own.url}/api/config`);
+        await client.get(`${own.url}/api/config`, { trace: root });
+      });
+      const [lost, named] = own.requests;
+      expect(lost.headers['x-op']).toBeUndefined();
+      expect(named.headers['x-op']).toBe('unlock.pin');
+      expect(named.headers['x-parent-span']).toBe(rootId);
+      const spans = sink.events.filter((e) => e.name === 'http.request');
+      expect(spans.map((e) => e.op)).toEqual(['ambient', 'unlock.pin']);
+      expect(spans[1].parent).toBe(rootId);
+      expect(spans[1].trace).toBe(sink.events.find((e) => e.name === 'unlock.pin')?.trace);
+    } finally {
+      OpTrace.setContextCarrier(null);
+    }
   });
 
   it('records status, server timings and the trace echo on an own-service span', async () => {

@@ -1,5 +1,5 @@
 import { redactUrlForLog } from '../observability/redaction';
-import { OpTrace } from '../observability/op_trace';
+import { OpSpan, OpTrace } from '../observability/op_trace';
 import { isOwnServiceHost } from '../observability/trace_runtime';
 import {
   BaseHttpClient,
@@ -48,15 +48,19 @@ export class TracedHttpClient extends BaseHttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (!OpTrace.enabled) return this._inner.send(request);
     const own = this._isOwn(request.url);
+    // The operation's span when the caller names it: after an await nothing else knows it.
+    const parent = request.trace instanceof OpSpan ? request.trace : undefined;
+    const { trace: _named, ...plain } = request;
+    request = plain;
     if (own) {
-      request = { ...request, headers: { ...request.headers, ...OpTrace.propagationHeaders } };
+      request = { ...request, headers: { ...request.headers, ...OpTrace.propagationHeadersFor(parent) } };
     }
     const { host, path } = urlParts(request.url);
     // Node providers carry API keys in the path: the span only ever sees the redacted form.
     const attrs = { host, path: redactUrlForLog(path), method: request.method };
     const span = own
-      ? OpTrace.open('http.request', 'net', { attr: attrs, slaMs: 800 })
-      : OpTrace.open('http.upstream', 'rpc', { attr: attrs, slaMs: 1200 });
+      ? OpTrace.open('http.request', 'net', { attr: attrs, slaMs: 800, parent })
+      : OpTrace.open('http.upstream', 'rpc', { attr: attrs, slaMs: 1200, parent });
     let response: HttpResponse;
     try {
       response = await this._inner.send(request);

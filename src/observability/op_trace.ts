@@ -520,8 +520,16 @@ export class OpTrace {
 
   /** Trace headers for the maker's own services; empty while off or outside any trace. */
   static get propagationHeaders(): Record<string, string> {
+    return OpTrace.propagationHeadersFor(null);
+  }
+
+  /**
+   * Trace headers naming `parent` (a span passed on explicitly past an await) or, without one,
+   * the current span; empty while off or outside any trace.
+   */
+  static propagationHeadersFor(parent: OpSpan | null | undefined): Record<string, string> {
     if (!OpTrace.enabled) return {};
-    const frame = _carrier.get();
+    const frame = parent ? { context: parent.context, span: parent } : _carrier.get();
     if (!frame) return {};
     const headers: Record<string, string> = { 'X-Trace-Id': frame.context.traceId, 'X-Op': frame.context.op };
     if (frame.span) headers['X-Parent-Span'] = frame.span.spanId;

@@ -10,6 +10,17 @@ export interface HttpRequest {
   /** Limits the whole exchange (head and body); the request is aborted when it passes. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * The span of the operation this request belongs to. A browser keeps no current span across an
+   * await, so a request made after one names its operation here; the traced client opens its own
+   * span under it and sends its trace headers. Plain clients ignore it.
+   */
+  trace?: TraceParent;
+}
+
+/** What a request needs to know of its operation's span (the tracing layer's `OpSpan`). */
+export interface TraceParent {
+  readonly spanId: string;
 }
 
 export interface HttpResponse {

@@ -4,7 +4,7 @@
  * swap them without reaching into each module.
  */
 import { AppLog } from '../observability/app_log';
-import { OpTrace, type SpanKind } from '../observability/op_trace';
+import { type OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
 import { type LogContext, RemoteLogger } from '../observability/remote_logger';
 import { TraceRegistry } from '../observability/trace_registry';
 import { chainErrorCode } from '../utils/chain_error_codes';
@@ -16,7 +16,17 @@ export type { SpanKind };
 type Attrs = Record<string, string | number | boolean>;
 
 export interface TonHooks {
-  span<T>(name: string, kind: SpanKind, body: () => Promise<T>, attrs?: Attrs): Promise<T>;
+  /**
+   * Runs `body` in a span, under `parent` when given (a span passed on past an await), handing it
+   * the span so requests it makes after its own awaits can name it.
+   */
+  span<T>(
+    name: string,
+    kind: SpanKind,
+    body: (span: OpSpan | undefined) => Promise<T>,
+    attrs?: Attrs,
+    parent?: OpSpan,
+  ): Promise<T>;
   spanSync<T>(name: string, kind: SpanKind, body: () => T, attrs?: Attrs): T;
   logDuration<T>(label: string, body: () => Promise<T>): Promise<T>;
   remoteLog(event: string, context: LogContext): void;
@@ -24,8 +34,8 @@ export interface TonHooks {
 }
 
 export const tonHooks: TonHooks = {
-  span: (name, kind, body, attr) =>
-    OpTrace.span(name, () => body(), kind, { attr, slaMs: TraceRegistry.slaMs(name) }),
+  span: (name, kind, body, attr, parent) =>
+    OpTrace.span(name, (span) => body(span), kind, { attr, slaMs: TraceRegistry.slaMs(name), parent }),
   spanSync: (name, kind, body, attr) =>
     OpTrace.spanSync(name, () => body(), kind, { attr, slaMs: TraceRegistry.slaMs(name) }),
   logDuration: (label, body) => AppLog.logDurationAsync(label, body),

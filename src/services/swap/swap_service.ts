@@ -17,7 +17,7 @@ import { RequestCache } from '../../api/request_cache';
 import { RuntimeConfig } from '../../config/runtime_config';
 import { AppLog } from '../../observability/app_log';
 import { type Clock, systemClock, TimeoutError, withTimeout } from '../../platform/clock';
-import type { HttpClient } from '../../platform/http_client';
+import type { HttpClient, TraceParent } from '../../platform/http_client';
 import { parseJsonLossless } from '../../utils/json_bigint';
 import {
   type SwapAssetId,
@@ -103,6 +103,8 @@ export interface SubmitGaslessParams {
   tradeSignature: string;
   approval?: JsonObject | null;
   approvalSignature?: string | null;
+  /** The operation the submission is part of (its trace reaches the routing service). */
+  trace?: TraceParent;
 }
 
 type Answer = { status: number; text: string };
@@ -158,7 +160,7 @@ export class SwapService {
     const body = { from_asset: swapAssetApiId(from), to_asset: swapAssetApiId(to) };
     const key = `swap_route:${body.from_asset}:${body.to_asset}`;
     return this._cache.memo(key, SWAP_ROUTE_TTL_MS, () =>
-      this._lenient('POST', '/swap/route', body, (o) => parseSwapRoute(o)),
+      this._lenient('POST', '/swap/route', body, undefined, (o) => parseSwapRoute(o)),
     );
   }
 
@@ -190,7 +192,7 @@ export class SwapService {
   }
 
   async fetchReadiness(): Promise<SwapReadiness | null> {
-    return this._lenient('GET', '/swap/readiness', undefined, parseSwapReadiness);
+    return this._lenient('GET', '/swap/readiness', undefined, undefined, parseSwapReadiness);
   }
 
   /** The trade hash, or null when the submit was not accepted or its answer was lost. */
@@ -198,7 +200,7 @@ export class SwapService {
     const body: JsonObject = { chain_id: p.chainId, trade: p.trade, trade_signature: p.tradeSignature };
     if (p.approval != null) body.approval = p.approval;
     if (p.approvalSignature != null) body.approval_signature = p.approvalSignature;
-    return this._lenient('POST', '/swap/gasless/submit', body, (o) => {
+    return this._lenient('POST', '/swap/gasless/submit', body, p.trace, (o) => {
       const hash = o.trade_hash;
       if (hash === undefined || hash === null) return null;
       if (typeof hash !== 'string') throw new TypeError('trade_hash is not a text');
@@ -207,8 +209,8 @@ export class SwapService {
   }
 
   /** The whole status answer ("status", "tx_hash", …), or null. */
-  async fetchGaslessStatus(tradeHash: string): Promise<JsonObject | null> {
-    return this._lenient('GET', `/swap/gasless/status/${tradeHash}`, undefined, (o) => o);
+  async fetchGaslessStatus(tradeHash: string, trace?: TraceParent): Promise<JsonObject | null> {
+    return this._lenient('GET', `/swap/gasless/status/${tradeHash}`, undefined, trace, (o) => o);
   }
 
   // ---- transport -------------------------------------------------------------------------------
@@ -228,12 +230,18 @@ export class SwapService {
     return headers;
   }
 
-  private async _send(method: 'GET' | 'POST', path: string, body: JsonObject | undefined): Promise<Answer> {
+  private async _send(
+    method: 'GET' | 'POST',
+    path: string,
+    body: JsonObject | undefined,
+    trace?: TraceParent,
+  ): Promise<Answer> {
     const res = await this._http.send({
       method,
       url: this._url(path),
       headers: this._headers(),
       body: body === undefined ? undefined : bodyText(body),
+      ...(trace ? { trace } : {}),
     });
     return { status: res.status, text: await res.text() };
   }
@@ -277,10 +285,11 @@ export class SwapService {
     method: 'GET' | 'POST',
     path: string,
     body: JsonObject | undefined,
+    trace: TraceParent | undefined,
     parse: (o: JsonObject) => T,
   ): Promise<T | null> {
     try {
-      const answer = await this._send(method, path, body);
+      const answer = await this._send(method, path, body, trace);
       if (answer.status !== 200) return null;
       const decoded = decodeJson(answer.text);
       return isJsonObject(decoded) ? parse(decoded) : null;

@@ -1,4 +1,5 @@
 import { recoverTypedDataAddress } from 'viem';
+import { MemoryTraceSink, NoopTraceSink, OpTrace } from '../../observability/op_trace';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   EVM_BSC_ROUTER,
@@ -328,6 +329,21 @@ describe('a gasless trade', () => {
       signature: submitted[0].tradeSignature as `0x${string}`,
     });
     expect(recovered.toLowerCase()).toBe(own);
+  });
+
+  it('submits and polls under the span of the swap operation, named past the signing awaits', async () => {
+    OpTrace.enabled = true;
+    OpTrace.sink = new MemoryTraceSink();
+    try {
+      const rig = await gaslessRig([{ status: 'confirmed', tx_hash: '0xmined' }]);
+      await finish(rig.run());
+      const submittedTrace = (rig.submitted[0] as { trace?: { spanId: string } }).trace;
+      const root = (OpTrace.sink as MemoryTraceSink).events.find((e) => e.name === 'swap.execute');
+      expect(submittedTrace?.spanId).toBe(root?.span);
+    } finally {
+      OpTrace.enabled = false;
+      OpTrace.sink = new NoopTraceSink();
+    }
   });
 
   it.each([

@@ -35,7 +35,8 @@ import type {
   TonSwapPlan,
   TronSwapPlan,
 } from '../../models/swap_plan';
-import { OpTrace } from '../../observability/op_trace';
+import { type OpSpan, OpTrace } from '../../observability/op_trace';
+import type { TraceParent } from '../../platform/http_client';
 import { type Clock, delay } from '../../platform/clock';
 import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { type BridgeService, createBridgeService } from '../../services/swap/bridge_service';
@@ -110,8 +111,10 @@ export interface GaslessSwapPort {
     tradeSignature: string;
     approval?: Readonly<Record<string, unknown>>;
     approvalSignature?: string;
+    /** The swap's operation span, passed on past the awaits before the submission. */
+    trace?: TraceParent;
   }): Promise<string | null>;
-  status(tradeHash: string): Promise<Readonly<Record<string, unknown>> | null>;
+  status(tradeHash: string, trace?: TraceParent): Promise<Readonly<Record<string, unknown>> | null>;
 }
 
 /** What the wallet state hands its swap engine beside the host: all optional, defaults built here. */
@@ -200,7 +203,7 @@ export class SwapEngine {
     this._guardSettings = options.guardSettings ?? swapGuardSettingsFromConfig;
     this._gasless = options.gasless ?? {
       submit: (args) => routing.submitGasless(args),
-      status: (hash) => routing.fetchGaslessStatus(hash),
+      status: (hash, trace) => routing.fetchGaslessStatus(hash, trace),
     };
     this.watches = new SwapWatches(
       {
@@ -307,7 +310,7 @@ export class SwapEngine {
     this._issued.delete(plan);
     this._spent.add(plan);
     return this._host.runHeavyOp(() =>
-      OpTrace.operation('swap.execute', () => this._executeBody(plan, issuedIn), {
+      OpTrace.operation('swap.execute', (root) => this._executeBody(plan, issuedIn, root), {
         chain: plan.payloadChain,
         execution: plan.kind === 'gasless' ? 'gasless' : 'native',
       }),
@@ -318,11 +321,11 @@ export class SwapEngine {
     return this._host.lifetime.isLiveUnlocked(this._host.lifetime.epoch) && this._host.hasPhrase();
   }
 
-  private async _executeBody(plan: SwapPlan, epoch: number): Promise<SendOutcome> {
+  private async _executeBody(plan: SwapPlan, epoch: number, trace?: OpSpan): Promise<SendOutcome> {
     const live = () => this._host.lifetime.isLiveUnlocked(epoch) && this._host.hasPhrase();
     let outcome: SendOutcome;
     try {
-      outcome = await this._send(plan, live);
+      outcome = await this._send(plan, live, trace);
     } catch (error) {
       outcome = failedOutcome(chainErrorCode(error));
     }
@@ -330,7 +333,7 @@ export class SwapEngine {
     return outcome;
   }
 
-  private _send(plan: SwapPlan, live: () => boolean): Promise<SendOutcome> {
+  private _send(plan: SwapPlan, live: () => boolean, trace?: OpSpan): Promise<SendOutcome> {
     switch (plan.kind) {
       case 'evm':
         return this._sendEvm(plan, live);
@@ -343,7 +346,7 @@ export class SwapEngine {
       case 'btc':
         return this._sendBtc(plan, live);
       case 'gasless':
-        return this._sendGasless(plan, live);
+        return this._sendGasless(plan, live, trace);
     }
   }
 
@@ -426,7 +429,11 @@ export class SwapEngine {
    * settled trade ("succeeded", "confirmed") is a success; one on its way ("submitted") or still
    * undecided after that is unconfirmed and followed; "failed" and "cancelled" are failures.
    */
-  private async _sendGasless(plan: SwapPlan<GaslessSwapPlan>, live: () => boolean): Promise<SendOutcome> {
+  private async _sendGasless(
+    plan: SwapPlan<GaslessSwapPlan>,
+    live: () => boolean,
+    trace: OpSpan | undefined,
+  ): Promise<SendOutcome> {
     const signer = await this._host.signers.evm();
     if (!signer || !live()) return failedOutcome('ERR_WALLET_LOCKED');
     const tradeSignature = await GaslessSwapSigner.signEip712(plan.trade.typedData, signer);
@@ -439,13 +446,14 @@ export class SwapEngine {
       trade: plan.trade.submit,
       tradeSignature,
       ...(plan.approval ? { approval: plan.approval.submit, approvalSignature } : {}),
+      trace,
     });
     if (!tradeHash) return failedOutcome('ERR_SWAP_FAILED');
     let latest: string | null = null;
     for (let poll = 0; poll < GASLESS_POLLS; poll++) {
       if (!live()) break;
       await delay(GASLESS_POLL_MS, this._host.clock);
-      const told = gaslessStatus(await this._gasless.status(tradeHash).catch(() => null), tradeHash);
+      const told = gaslessStatus(await this._gasless.status(tradeHash, trace).catch(() => null), tradeHash);
       if (told.txHash) latest = told.txHash;
       if (told.outcome) return told.outcome;
     }
