@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { blockscoutHostForChainId, etherscanV2Uri, evmRpcUrls } from '../api/evm_rpc';
+import { webSocketBase } from '../services/chat/chat_service';
 import { solanaRpcUri, solanaWsUri } from '../solana/solana_config';
 import { resetTonEndpoints, tonEndpoints } from '../ton/ton_network';
 import {
   connectOrigins,
   contentSecurityPolicy,
+  imageOrigins,
   headersFile,
   metaContentSecurityPolicy,
   parseHeadersFile,
@@ -72,6 +74,7 @@ function appEndpoints(env: RuntimeEnv): string[] {
     const urls = [
       c.apiBase,
       c.chatServiceBase,
+      c.chatServiceBase === '' ? '' : `${webSocketBase(c.chatServiceBase)}${c.chatWsPrefix}/ws/guarantor/d1`,
       c.mediaUploadUrl,
       c.effectiveOnRampApiBase,
       c.effectiveSwapApiBase,
@@ -122,6 +125,8 @@ afterEach(() => {
 describe('connect-src', () => {
   it('names exactly the services of a build configured on this machine', () => {
     const configured = new Set(Object.values(LOCAL).map((v) => new URL(String(v)).origin));
+    // The chat service (on the API host here) is also reached by its web socket.
+    configured.add('ws://127.0.0.1:8787');
     const allowed = connectSrc(contentSecurityPolicy(LOCAL));
     expect(allowed[0]).toBe("'self'");
     expect(new Set(allowed.slice(1))).toEqual(configured);
@@ -183,6 +188,55 @@ describe('connect-src', () => {
       "script-src 'self' 'wasm-unsafe-eval'",
     ]);
     expect(directiveNames(policy)).toEqual(directiveNames(contentSecurityPolicy(LOCAL)));
+  });
+});
+
+describe('the chat socket and the media host', () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))
+      ?.split(' ')
+      .slice(1);
+
+  it.each([
+    [
+      'a dedicated chat and media host',
+      HOSTED,
+      ['https://chat.example.com', 'wss://chat.example.com'],
+      ['https://media.example.com:8443'],
+    ],
+    [
+      'both derived from a plain-http local API base',
+      LOCAL,
+      ['http://127.0.0.1:8787', 'ws://127.0.0.1:8787'],
+      ['http://127.0.0.1:8787'],
+    ],
+    ['no backend', {}, [], []],
+  ] as const)(
+    '%s: the socket is allowed to connect and the photos to load',
+    (_name, env, connect, images) => {
+      const policy = contentSecurityPolicy(env);
+      expect(directive(policy, 'connect-src')).toEqual(expect.arrayContaining([...connect]));
+      expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', ...images]);
+      expect(imageOrigins(env)).toEqual(images);
+      // The meta element carries the same two directives.
+      const meta = metaContentSecurityPolicy(env);
+      expect(directive(meta, 'img-src')).toEqual(directive(policy, 'img-src'));
+      expect(directive(meta, 'connect-src')).toEqual(directive(policy, 'connect-src'));
+    },
+  );
+
+  it('follows a chat base on a host of its own over plain http, and leaves out a media setting that is no address', () => {
+    const env = {
+      ...LOCAL,
+      VITE_CHAT_SERVICE_BASE: 'http://127.0.0.1:9100/chat',
+      VITE_MEDIA_SERVICE_BASE: 'media',
+    };
+    expect(connectOrigins(env)).toEqual(
+      expect.arrayContaining(['http://127.0.0.1:9100', 'ws://127.0.0.1:9100']),
+    );
+    expect(imageOrigins(env)).toEqual([]);
   });
 });
 

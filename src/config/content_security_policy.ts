@@ -2,9 +2,10 @@
  * The Content-Security-Policy and companion headers every server of the app sends (the dev and
  * preview servers in `vite.config.ts`, and the production host, which takes the `_headers` file
  * the build writes). The policy is built from the same `VITE_*` settings the app reads, so
- * `connect-src` names exactly the origins this build talks to: the configured services, the
- * public defaults of the unset ones, and the public fallbacks the app adds on its own (EVM nodes,
- * Blockscout; Etherscan only with its key). A chain configured on this machine gets no public
+ * `connect-src` names exactly the origins this build talks to: the configured services (the chat
+ * service by http(s) and by its web socket), the public defaults of the unset ones, and the public
+ * fallbacks the app adds on its own (EVM nodes, Blockscout; Etherscan only with its key), and
+ * `img-src` the media service's host. A chain configured on this machine gets no public
  * fallbacks, as the app then asks none.
  *
  * Not covered: a relayer base that remote configuration moves to an origin of its own
@@ -82,6 +83,11 @@ function httpOfWs(url: string): string {
   return url.replace(/^ws(s?):\/\//i, 'http$1://');
 }
 
+/** The web-socket twin of an http(s) address (the chat service's live rooms). */
+function wsOfHttp(url: string): string {
+  return url.trim().replace(/^http(s?):\/\//i, 'ws$1://');
+}
+
 /** Every address the app may fetch or open a socket to under `env`, in a stable order. */
 function serviceUrls(env: RuntimeEnv): string[] {
   const c = RuntimeConfig;
@@ -89,6 +95,8 @@ function serviceUrls(env: RuntimeEnv): string[] {
     // The maker's backend and the services derived from it.
     c.apiBase,
     c.chatServiceBase,
+    // The chat's real-time rooms: a web socket on the chat service's host.
+    wsOfHttp(c.chatServiceBase),
     c.mediaServiceBase,
     c.effectiveOnRampApiBase,
     c.effectiveSwapApiBase,
@@ -155,6 +163,17 @@ export function connectOrigins(env: RuntimeEnv): string[] {
   }
 }
 
+/** The origins `img-src` names beside the app's own: the media service's host (chat and offer photos). */
+export function imageOrigins(env: RuntimeEnv): string[] {
+  setRuntimeEnv(env);
+  try {
+    const media = originOf(RuntimeConfig.mediaServiceBase);
+    return media && /^https?:/.test(media) ? [media] : [];
+  } finally {
+    setRuntimeEnv(null);
+  }
+}
+
 type Directive = readonly [name: string, sources: readonly string[]];
 
 function directives(env: RuntimeEnv, options: PolicyOptions): Directive[] {
@@ -166,8 +185,9 @@ function directives(env: RuntimeEnv, options: PolicyOptions): Directive[] {
     // style sits inline in index.html; a static host cannot hand a fresh nonce to either. Style
     // cannot run script, so 'unsafe-inline' is kept for styles only.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    // Icons are the app's own files; QR codes and chart snapshots may be data: or blob: images.
-    ['img-src', ["'self'", 'data:', 'blob:']],
+    // Icons are the app's own files; QR codes, chart snapshots and photos fetched from the media
+    // service are data: or blob: images; an uploaded photo is shown from the media service itself.
+    ['img-src', ["'self'", 'data:', 'blob:', ...imageOrigins(env)]],
     // 'self' also covers the dev server's hot-reload WebSocket (same host and port, ws:).
     ['connect-src', ["'self'", ...connectOrigins(env)]],
     // The key tasks run in a module worker loaded from the app's own origin.
