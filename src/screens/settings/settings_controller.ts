@@ -130,15 +130,10 @@ export class SettingsController extends ChangeNotifier {
   openAdministration(ui: SettingsUi): Promise<void> {
     return this._guarded(async () => {
       if (!this.isAdministrator) return;
-      const pin = await ui.askPin(this.t().settingsAdminPinPrompt);
-      if (pin === null || !this._alive) return;
-      const r = await this.port.security.checkPin(pin);
-      if (!this._alive) return;
-      if (r.kind !== 'ok') {
-        ui.snack(this.refusalText(r), 'error');
-        return;
-      }
-      ui.push('/p2p/admin');
+      const checked = await this._askPin(ui, this.t().settingsAdminPinPrompt, (pin) =>
+        this.port.security.checkPin(pin),
+      );
+      if (checked) ui.push('/p2p/admin');
     });
   }
 
@@ -190,6 +185,26 @@ export class SettingsController extends ChangeNotifier {
 
   // ---- security --------------------------------------------------------------------------------
 
+  /**
+   * Asks the PIN under `title` and checks it with `check` (the vault, on the wallet-wide counter).
+   * Null when the sheet was dismissed, the screen closed, or the PIN refused (said in a snack bar).
+   */
+  private async _askPin<A extends { readonly kind: string }>(
+    ui: SettingsUi,
+    title: string,
+    check: (pin: string) => Promise<A | PinRefusal>,
+  ): Promise<{ readonly pin: string; readonly answer: Extract<A, { kind: 'ok' }> } | null> {
+    const pin = await ui.askPin(title);
+    if (pin === null || !this._alive) return null;
+    const answer = await check(pin);
+    if (!this._alive) return null;
+    if (answer.kind !== 'ok') {
+      ui.snack(this.refusalText(answer as PinRefusal), 'error');
+      return null;
+    }
+    return { pin, answer: answer as Extract<A, { kind: 'ok' }> };
+  }
+
   /** Runs one security flow at a time; a second tap while one runs does nothing. */
   private async _guarded(run: () => Promise<void>): Promise<void> {
     if (this.busy) return;
@@ -214,29 +229,21 @@ export class SettingsController extends ChangeNotifier {
 
   showPhrase(ui: SettingsUi): Promise<void> {
     return this._guarded(async () => {
-      const pin = await ui.askPin(this.t().settingsShowSeedEnterPin);
-      if (pin === null || !this._alive) return;
-      const r = await this.port.security.recoveryPhrase(pin);
-      if (!this._alive) return;
-      if (r.kind !== 'ok') {
-        ui.snack(this.refusalText(r), 'error');
-        return;
-      }
-      await ui.showPhrase(r.words);
+      const r = await this._askPin(ui, this.t().settingsShowSeedEnterPin, (pin) =>
+        this.port.security.recoveryPhrase(pin),
+      );
+      if (r) await ui.showPhrase(r.answer.words);
     });
   }
 
   changePin(ui: SettingsUi): Promise<void> {
     return this._guarded(async () => {
       const t = this.t();
-      const current = await ui.askPin(t.settingsChangePinEnterCurrent);
-      if (current === null || !this._alive) return;
-      const checked = await this.port.security.checkPin(current);
-      if (!this._alive) return;
-      if (checked.kind !== 'ok') {
-        ui.snack(this.refusalText(checked), 'error');
-        return;
-      }
+      const checked = await this._askPin(ui, t.settingsChangePinEnterCurrent, (pin) =>
+        this.port.security.checkPin(pin),
+      );
+      if (!checked) return;
+      const current = checked.pin;
       const next = await ui.askPin(t.settingsChangePinEnterNew);
       if (next === null || !this._alive) return;
       const again = await ui.askPin(t.settingsChangePinConfirm);
@@ -286,14 +293,10 @@ export class SettingsController extends ChangeNotifier {
   logOut(ui: SettingsUi): Promise<void> {
     return this._guarded(async () => {
       if (!(await ui.confirmLogout()) || !this._alive) return;
-      const pin = await ui.askPin(this.t().settingsDeleteWalletEnterPin);
-      if (pin === null || !this._alive) return;
-      const r = await this.port.security.checkPin(pin);
-      if (!this._alive) return;
-      if (r.kind !== 'ok') {
-        ui.snack(this.refusalText(r), 'error');
-        return;
-      }
+      const checked = await this._askPin(ui, this.t().settingsDeleteWalletEnterPin, (pin) =>
+        this.port.security.checkPin(pin),
+      );
+      if (!checked) return;
       await this.port.deleteWallet();
       ui.restartAt('/greeting');
     });
