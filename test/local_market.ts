@@ -288,6 +288,7 @@ export class LocalMarket {
     const offer = this.offers.get(String(b.offer_id ?? ''));
     if (!offer) return detail(404, 'Offer not found');
     if (offer.status !== 'active') return detail(409, 'Offer is not active');
+    if (!this.hasLotLeft(offer)) return detail(409, 'Offer has no lot left');
     const buyer = marketAccountId(String(b.buyer_address ?? ''));
     const seller = marketAccountId(String(b.seller_address ?? ''));
     if (who !== buyer && who !== seller) return detail(403, 'the sender is not a party of the order');
@@ -458,6 +459,7 @@ export class LocalMarket {
     const seller = q.get('seller_address') ? marketAccountId(q.get('seller_address') ?? '') : null;
     let list = [...this.offers.values()]
       .filter((o) => o.status === status)
+      .filter((o) => status !== 'active' || this.hasLotLeft(o))
       .filter(eq('chain', 'chain'))
       .filter(eq('asset', 'asset'))
       .filter(eq('side', 'side'))
@@ -495,6 +497,22 @@ export class LocalMarket {
       has_more: hasMore,
       next_cursor: hasMore ? String(start + limit) : null,
     });
+  }
+
+  /**
+   * Whether a fixed-lot offer (its minimum and maximum fiat amounts equal) still has a lot left:
+   * some of its amount not held by an order that is not cancelled or expired. Other offers always do.
+   */
+  hasLotLeft(offer: MarketOffer): boolean {
+    const min = offer.min_fiat_amount;
+    const max = offer.max_fiat_amount;
+    if (typeof min !== 'number' || typeof max !== 'number' || Math.abs(max - min) >= 0.01) return true;
+    let held = 0n;
+    for (const o of this.orders.values()) {
+      if (o.offer_id === offer.id && o.status !== 'cancelled' && o.status !== 'expired')
+        held += BigInt(String(o.amount_nano ?? '0'));
+    }
+    return BigInt(offer.amount_nano) - held > 0n;
   }
 
   /** Offers are public: the seller's payment details travel only with an order. */

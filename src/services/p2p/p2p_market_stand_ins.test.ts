@@ -70,6 +70,53 @@ function openOrder(
 }
 
 describe('an order between two wallets on the market stand-in', () => {
+  it('lists a fixed-lot offer only while a lot is left, and again once its order is cancelled', async () => {
+    const seller = client(SELLER_KEY);
+    const buyer = client(BUYER_KEY);
+    const listed = async () => {
+      const answer = await fetch(`${backend.url}/api/p2p/offers?status=active`);
+      return ((await answer.json()) as { items: Array<{ id: string }> }).items.map((o) => o.id);
+    };
+    const lot = {
+      amountNano: 5_000_000_000n,
+      asset: 'ton',
+      chain: 'ton',
+      fiatCurrency: 'EUR',
+      minFiatAmount: 15,
+      maxFiatAmount: 15,
+      paymentDetails: DETAILS,
+      paymentMethod: 'bankTransfer',
+      paymentTimeoutMinutes: 30,
+      sellerAddress: SELLER,
+      side: 'sell',
+      tradeCategory: 'fiat',
+      unitPrice: 3,
+    } as const;
+    const offer = await seller.offers.createOfferFromParts(lot);
+    const ranged = await seller.offers.createOfferFromParts({ ...lot, maxFiatAmount: 1000 });
+    const respond = (offerId: string) =>
+      buyer.orders.respondToOffer({
+        offerId,
+        chain: 'ton',
+        asset: 'ton',
+        escrowType: 'tonOnChain',
+        buyerAddress: BUYER,
+        sellerAddress: SELLER,
+        amountNano: 5_000_000_000n,
+        fiatAmount: 15,
+        fiatCurrency: 'EUR',
+        paymentMethod: 'bankTransfer',
+        paymentDetails: '',
+      });
+    const order = await respond(offer.id);
+    await respond(ranged.id);
+    expect(await listed()).toEqual([ranged.id]);
+    expect((await failure(respond(offer.id))).statusCode).toBe(409);
+
+    await buyer.orders.cancelOrder({ orderId: order.id, buyerAddress: BUYER, sellerAddress: SELLER }, BUYER);
+    expect((await listed()).sort()).toEqual([offer.id, ranged.id].sort());
+  });
+
   it('walks a fiat order from response to completion, each step by its own party', async () => {
     const seller = client(SELLER_KEY);
     const buyer = client(BUYER_KEY);
