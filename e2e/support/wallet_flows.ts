@@ -87,10 +87,14 @@ export interface LocalApp {
   close(): Promise<void>;
 }
 
-export async function startLocalApp(name: string): Promise<LocalApp> {
+/** `env` adds build settings to the stand-ins' ones. */
+export async function startLocalApp(
+  name: string,
+  opts: { env?: Record<string, string> } = {},
+): Promise<LocalApp> {
   const stack = await startLocalStack();
   const outDir = mkdtempSync(join(tmpdir(), `corvella-${name}-e2e-`));
-  const server = await buildAppFor(stack.env, outDir);
+  const server = await buildAppFor({ ...stack.env, ...opts.env }, outDir);
   const appUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
   const browser = await launchBrowser();
   return {

@@ -90,8 +90,20 @@ export const SECRET_CLIPBOARD_MS = 60_000;
  * else was copied meanwhile; where the browser refuses to read the clipboard it clears anyway, so
  * a phrase never stays. A later copy restarts the wait.
  */
+/** The secret clipboards whose copy still waits to be cleared. */
+const waitingSecrets = new Set<SecretClipboard>();
+
+/**
+ * Clears the clipboard now wherever it still holds a secret the app copied (the wait's timer
+ * would die with the page): log out calls it before the page reloads.
+ */
+export async function clearCopiedSecrets(): Promise<void> {
+  for (const secret of [...waitingSecrets]) await secret.clearNow();
+}
+
 export class SecretClipboard {
   private _timer: TimerHandle | null = null;
+  private _copied: string | null = null;
 
   constructor(
     private readonly _board: TextClipboard = clipboard(),
@@ -112,11 +124,25 @@ export class SecretClipboard {
       return false;
     }
     this._clock.clearTimeout(this._timer);
+    this._copied = text;
+    waitingSecrets.add(this);
     this._timer = this._clock.setTimeout(() => {
       this._timer = null;
+      this._copied = null;
+      waitingSecrets.delete(this);
       void this._clear(text).finally(cleared);
     }, this._ms);
     return true;
+  }
+
+  /** Clears at once what the wait would clear; nothing when no copy waits. */
+  async clearNow(): Promise<void> {
+    const copied = this._copied;
+    this._clock.clearTimeout(this._timer);
+    this._timer = null;
+    this._copied = null;
+    waitingSecrets.delete(this);
+    if (copied !== null) await this._clear(copied);
   }
 
   private async _clear(copied: string): Promise<void> {

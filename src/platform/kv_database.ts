@@ -1,4 +1,5 @@
 import { deleteDB, type IDBPDatabase, openDB } from 'idb';
+import { noteAppDatabase } from './app_databases';
 
 /**
  * Local key-value database made of named boxes. Values are structured-cloneable plain data
@@ -23,26 +24,31 @@ export interface KeyValueDatabase {
 
 const STORE = 'entries';
 
+/**
+ * A box over its database's connection. The connection lets go as soon as someone deletes the
+ * database (a wipe, in this tab or another), and the box opens it afresh at its next use.
+ */
 class IdbBox<T> implements KvBox<T> {
   constructor(
     readonly name: string,
-    private readonly _db: IDBPDatabase,
+    private readonly _connection: () => Promise<IDBPDatabase>,
+    private readonly _close: () => void,
   ) {}
 
   async get(key: string): Promise<T | undefined> {
-    return (await this._db.get(STORE, key)) as T | undefined;
+    return (await (await this._connection()).get(STORE, key)) as T | undefined;
   }
   async put(key: string, value: T): Promise<void> {
-    await this._db.put(STORE, value, key);
+    await (await this._connection()).put(STORE, value, key);
   }
   async delete(key: string): Promise<void> {
-    await this._db.delete(STORE, key);
+    await (await this._connection()).delete(STORE, key);
   }
   async keys(): Promise<string[]> {
-    return (await this._db.getAllKeys(STORE)).map(String);
+    return (await (await this._connection()).getAllKeys(STORE)).map(String);
   }
   async entries(): Promise<Array<[string, T]>> {
-    const tx = this._db.transaction(STORE, 'readonly');
+    const tx = (await this._connection()).transaction(STORE, 'readonly');
     const out: Array<[string, T]> = [];
     let cursor = await tx.store.openCursor();
     while (cursor) {
@@ -53,10 +59,10 @@ class IdbBox<T> implements KvBox<T> {
     return out;
   }
   async clear(): Promise<void> {
-    await this._db.clear(STORE);
+    await (await this._connection()).clear(STORE);
   }
   close(): void {
-    this._db.close();
+    this._close();
   }
 }
 
@@ -74,26 +80,53 @@ export class IndexedDbDatabase implements KeyValueDatabase {
     return `${this._prefix}${name}`;
   }
 
-  private async _open(name: string): Promise<IDBPDatabase> {
-    return openDB(this._dbName(name), 1, {
+  /** Opens the box's database; `gone` runs when the connection lets go for a deletion. */
+  private async _open(name: string, gone: () => void = () => {}): Promise<IDBPDatabase> {
+    noteAppDatabase(this._dbName(name));
+    const db = await openDB(this._dbName(name), 1, {
       upgrade(db) {
         if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
       },
+      blocking() {
+        db.close();
+        gone();
+      },
     });
+    return db;
   }
 
   async openBox<T = unknown>(name: string): Promise<KvBox<T>> {
     if (!this._factory) throw new Error('IndexedDB is not available');
+    let current: Promise<IDBPDatabase> | null = null;
+    const gone = () => {
+      current = null;
+    };
+    const connection = () => {
+      if (!current) {
+        const opening = this._open(name, gone);
+        opening.catch(gone);
+        current = opening;
+      }
+      return current;
+    };
+    const close = () => {
+      const open = current;
+      current = null;
+      void open?.then(
+        (db) => db.close(),
+        () => undefined,
+      );
+    };
     try {
-      const db = await this._open(name);
+      const db = await this._open(name, gone);
       // A box whose store is missing or unreadable counts as corrupt.
       await db.count(STORE);
-      return new IdbBox<T>(name, db);
+      current = Promise.resolve(db);
     } catch {
       await deleteDB(this._dbName(name)).catch(() => undefined);
-      const db = await this._open(name);
-      return new IdbBox<T>(name, db);
+      current = Promise.resolve(await this._open(name, gone));
     }
+    return new IdbBox<T>(name, connection, close);
   }
 
   async deleteBox(name: string): Promise<void> {

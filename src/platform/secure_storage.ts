@@ -1,4 +1,5 @@
 import { type IDBPDatabase, openDB } from 'idb';
+import { noteAppDatabase } from './app_databases';
 
 /**
  * Storage for secrets (the vault record, the biometric record). Text values under text keys.
@@ -97,10 +98,20 @@ export class IndexedDbSecureStorage implements SecureStorage {
   private _db(): Promise<IDBPDatabase> {
     if (!this._dbPromise) {
       if (!this._factory) throw new SecureStorageError('IndexedDB is not available');
-      const p = openDB(this._dbName, 1, {
+      noteAppDatabase(this._dbName);
+      const p: Promise<IDBPDatabase> = openDB(this._dbName, 1, {
         upgrade(db) {
           if (!db.objectStoreNames.contains(KEYS_STORE)) db.createObjectStore(KEYS_STORE);
           if (!db.objectStoreNames.contains(RECORDS_STORE)) db.createObjectStore(RECORDS_STORE);
+        },
+        // A wipe deletes the database: let go at once, and seal what comes later under a new
+        // device key kept in the new database.
+        blocking: () => {
+          void p.then((db) => db.close());
+          if (this._dbPromise === p) {
+            this._dbPromise = null;
+            this._keyPromise = null;
+          }
         },
       });
       p.catch(() => {

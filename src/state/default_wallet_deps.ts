@@ -56,6 +56,7 @@ import {
 import { isValidTronAddress } from '../tron/tron_address';
 import { TronFamily } from '../tron/tron_family';
 import { TronService } from '../tron/tron_service';
+import { readDatabaseEnvDir } from '../api/api_disk_cache';
 import { WebWalletDataWipe } from '../platform/device_wipe';
 import { DEVICE_SETTING_PREFS } from './app_locale';
 import type { WalletStateDeps } from './chain_ports';
@@ -68,7 +69,12 @@ export function defaultWalletStateDeps(
   const vault = () => WalletVault.instance;
   return {
     prefs,
-    walletData: new WebWalletDataWipe({ prefs, keep: DEVICE_SETTING_PREFS }),
+    walletData: new WebWalletDataWipe({
+      prefs,
+      keep: DEVICE_SETTING_PREFS,
+      // The databases a local database setting names: "<name>_<box>".
+      prefixes: [readDatabaseEnvDir()].flatMap((dir) => (dir ? [`${dir}_`] : [])),
+    }),
     vault: {
       hasStoredWallet: () => vault().hasStoredWallet(),
       loadAccounts: (pin) => vault().loadAccounts(pin),
