@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LOCAL_BTC_BLOCK_INTERVAL_MS } from '../test/local_backend_stack';
 import {
   createFundedWallet,
   createWalletOnHome,
@@ -151,7 +152,11 @@ describe('escrow deals between two parties on the local stand-ins', () => {
   let toB: Record<string, string>;
 
   beforeAll(async () => {
-    app = await startLocalApp('deals');
+    // Bitcoin blocks come at the pace of `npm run start:local`: no step here mines one.
+    app = await startLocalApp('deals', { stack: { btcBlockIntervalMs: LOCAL_BTC_BLOCK_INTERVAL_MS } });
+    app.stack.btc.mine = () => {
+      throw new Error('the chain mines its own blocks here');
+    };
     a = await newParty(app, { skipRatingPrompt: true });
     b = await newParty(app, { skipRatingPrompt: true });
   });
@@ -180,7 +185,6 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     await faucet(app, 'eth', fromA.eth);
     await faucet(app, 'usdtErc20', fromA.usdtErc20 ?? fromA.eth);
     await faucet(app, 'btc', fromA.btc);
-    app.stack.btc.mine();
 
     await openDealsOn(a.page, 'GRAM');
     tonDeal = await createDeal(a.page, PIN_A, payeeTon, '1', 'Logo design', '10.000 GRAM');
@@ -292,12 +296,11 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     expect(reference).not.toBe('');
     await a.page.getByTestId('create-deal-open-deal').click();
     await a.page.getByTestId('deal-detail-screen').waitFor();
+    // The deposit confirms with the next block the chain mines on its own.
     await refreshUntil(
       a.page,
-      async () => {
-        app.stack.btc.mine();
-        return (await a.page.getByTestId('deal-status-card').filter({ hasText: 'Funds locked' }).count()) > 0;
-      },
+      async () =>
+        (await a.page.getByTestId('deal-status-card').filter({ hasText: 'Funds locked' }).count()) > 0,
       110_000,
     );
     await openDealsOn(b.page, 'BTC');

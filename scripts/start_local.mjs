@@ -45,9 +45,16 @@ process.on('SIGINT', () => void shutdown(0));
 process.on('SIGTERM', () => void shutdown(0));
 
 try {
-  const { startLocalStack } = await loader.ssrLoadModule('/test/local_backend_stack.ts');
+  const { startLocalStack, LOCAL_BTC_BLOCK_INTERVAL_MS } = await loader.ssrLoadModule(
+    '/test/local_backend_stack.ts',
+  );
   console.log('Starting the local stand-ins…');
-  stack = await startLocalStack({ backendPort, log: (line) => console.log(`  ${line}`) });
+  // A Bitcoin block every few seconds: sends and custody deals confirm as on a real chain.
+  stack = await startLocalStack({
+    backendPort,
+    log: (line) => console.log(`  ${line}`),
+    btcBlockIntervalMs: LOCAL_BTC_BLOCK_INTERVAL_MS,
+  });
 } catch (error) {
   console.error('Could not start the stand-ins:', error);
   await shutdown(1);

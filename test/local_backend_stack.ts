@@ -56,11 +56,19 @@ export interface LocalStack {
   close(): Promise<void>;
 }
 
+/** The pace of Bitcoin blocks of `npm run start:local` (and the tests that run as it does). */
+export const LOCAL_BTC_BLOCK_INTERVAL_MS = 5_000;
+
 export interface LocalStackOptions {
   /** Port of the backend (and its faucet); 0 picks a free one. */
   backendPort?: number;
   /** Progress lines, e.g. console.log. */
   log?: (line: string) => void;
+  /**
+   * Mines a Bitcoin block this often (ms), so sends and custody deposits confirm on their own as
+   * on a real chain; without it blocks come only from `btc.mine()`.
+   */
+  btcBlockIntervalMs?: number;
 }
 
 const TRON_ADDRESS = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
@@ -112,7 +120,10 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     );
     const btc = await startFakeEsplora();
     started.push(btc);
-    log(`Bitcoin (Esplora)    ${btc.url}`);
+    if (options.btcBlockIntervalMs) btc.mineEvery(options.btcBlockIntervalMs);
+    log(
+      `Bitcoin (Esplora)    ${btc.url}${options.btcBlockIntervalMs ? ` (a block every ${options.btcBlockIntervalMs / 1000} s)` : ''}`,
+    );
     const tron = await startFakeTronGrid();
     started.push(tron);
     log(`Tron (TronGrid)      ${tron.url}`);

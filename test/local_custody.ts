@@ -416,7 +416,8 @@ export class CustodyStandIn {
     const r = await fetch(`${esplora.apiBase(false)}/tx`, { method: 'POST', body: tx.hex });
     const answer = await r.text();
     if (!r.ok) throw new Error(`broadcast refused: ${answer}`);
-    esplora.mine();
+    // A chain that mines on its own confirms the payout with its next block.
+    if (!esplora.mining) esplora.mine();
     return answer.trim();
   }
 

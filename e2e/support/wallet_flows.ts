@@ -5,7 +5,7 @@ import { mnemonicToWalletKey } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
-import { type LocalStack, startLocalStack } from '../../test/local_backend_stack';
+import { type LocalStack, type LocalStackOptions, startLocalStack } from '../../test/local_backend_stack';
 import type { AppLocalizations } from '../../src/l10n/app_localizations';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { launchBrowser } from '../browser';
@@ -87,12 +87,12 @@ export interface LocalApp {
   close(): Promise<void>;
 }
 
-/** `env` adds build settings to the stand-ins' ones. */
+/** `env` adds build settings to the stand-ins' ones; `stack` is how the stand-ins run. */
 export async function startLocalApp(
   name: string,
-  opts: { env?: Record<string, string> } = {},
+  opts: { env?: Record<string, string>; stack?: LocalStackOptions } = {},
 ): Promise<LocalApp> {
-  const stack = await startLocalStack();
+  const stack = await startLocalStack(opts.stack);
   const outDir = mkdtempSync(join(tmpdir(), `corvella-${name}-e2e-`));
   const server = await buildAppFor({ ...stack.env, ...opts.env }, outDir);
   const appUrl = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');

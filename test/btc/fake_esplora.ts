@@ -70,7 +70,7 @@ function rpcError(code: number, message: string): string {
  * A local Esplora-style explorer with its recommended-fee service, for tests and local runs. It
  * keeps a tiny chain per network: `fund` pays coins to an address, a broadcast is checked (known
  * unspent inputs, valid P2PKH signatures, at least 1 sat/vB) and enters the mempool, and `mine`
- * confirms the mempool. Mainnet lives under "/api", testnet under "/testnet/api"; the fee service
+ * confirms the mempool (`mineEvery` does so on a timer, as `npm run start:local` runs it). Mainnet lives under "/api", testnet under "/testnet/api"; the fee service
  * answers "/api/v1/fees/recommended" and "/testnet/api/v1/fees/recommended" on the same origin.
  */
 export class FakeEsplora {
@@ -79,6 +79,7 @@ export class FakeEsplora {
   readonly testnet = new Chain(btc.TEST_NETWORK);
   /** Raw transactions accepted by the broadcast endpoint, in order. */
   readonly broadcasts: string[] = [];
+  private _miner: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
     for (const [prefix, chain] of [
@@ -94,7 +95,31 @@ export class FakeEsplora {
   }
 
   close(): Promise<void> {
+    this.stopMining();
     return this.server.close();
+  }
+
+  /**
+   * Mines a block on both networks every `ms`, as a real chain confirms what waits in its
+   * mempool; a later call changes the pace.
+   */
+  mineEvery(ms: number): void {
+    this.stopMining();
+    this._miner = setInterval(() => {
+      this.mainnet.mine();
+      this.testnet.mine();
+    }, ms);
+    this._miner.unref?.();
+  }
+
+  /** Blocks come on their own (`mineEvery`). */
+  get mining(): boolean {
+    return this._miner !== null;
+  }
+
+  stopMining(): void {
+    if (this._miner !== null) clearInterval(this._miner);
+    this._miner = null;
   }
 
   get url(): string {
