@@ -12,9 +12,18 @@
  * failures; after the server ended a stream normally its next attempt waits 2 s. Every start and
  * stop of a stream raises its generation: a loop or a read that sees a newer one ends without
  * touching the newer state.
+ *
+ * The tabs of one browser share the streams: a browser allows only a few connections to one host
+ * over HTTP/1.1, and every tab holding one stream per wallet would leave none for the plain
+ * calls. One tab holds the streams (the role "corvella-order-events", which the browser hands to
+ * another waiting tab when the holder stops or closes) and passes every event block and its
+ * connection state to the other tabs over a channel of the same name. An event only says that an
+ * order or offer changed: each tab reads the change itself, with its own wallets' proofs. A tab
+ * counts the streams as connected only while the holder watches every wallet it watches itself.
  */
 import { RuntimeConfig } from '../../config/runtime_config';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
+import { type TabChannel, type TabCoordination, webTabCoordination } from '../../platform/tab_coordination';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../../platform/http_client';
 import { getAccountId } from '../../ton/ton_network';
 import { p2pSseOnConnectionChanged, p2pSseOnOrderUpdated } from './p2p_poll_policy';
@@ -23,6 +32,28 @@ import { PollingCoordinator } from '../polling_coordinator';
 import { WalletProofService } from '../wallet_proof_service';
 
 export const ORDER_EVENTS_PATH = '/api/p2p/orders/stream';
+/** The role of the tab that holds the streams, and the channel its events reach the other tabs on. */
+export const ORDER_EVENTS_TAB_ROLE = 'corvella-order-events';
+
+/** What the holding tab tells the others. */
+type TabMessage =
+  | { readonly kind: 'block'; readonly text: string }
+  | { readonly kind: 'state'; readonly connected: boolean; readonly wallets: readonly string[] }
+  | { readonly kind: 'hello' };
+
+function tabMessage(value: unknown): TabMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const m = value as Record<string, unknown>;
+  if (m.kind === 'block' && typeof m.text === 'string') return { kind: 'block', text: m.text };
+  if (m.kind === 'hello') return { kind: 'hello' };
+  if (m.kind === 'state' && typeof m.connected === 'boolean' && Array.isArray(m.wallets))
+    return {
+      kind: 'state',
+      connected: m.connected,
+      wallets: m.wallets.filter((w): w is string => typeof w === 'string'),
+    };
+  return null;
+}
 
 /** The wait before the next connection attempt, from the count of attempts since the last clean end. */
 export function orderEventsBackoffMs(attempt: number): number {
@@ -72,6 +103,8 @@ export interface P2pOrderEventsDeps {
   clock?: Clock;
   /** Diagnostic lines (off by default); never carries headers. */
   log?: (line: string) => void;
+  /** The browser's tabs (absent: the browser's own; null: this tab goes on its own). */
+  tabs?: TabCoordination | null;
 }
 
 class StreamHttpError extends Error {
@@ -85,7 +118,7 @@ const BLOCK_END = '\n\n';
 
 /** What one wallet's stream needs of the set of streams it belongs to. */
 interface StreamOwner {
-  readonly deps: Required<Omit<P2pOrderEventsDeps, 'repository' | 'coordinator'>> & {
+  readonly deps: Required<Omit<P2pOrderEventsDeps, 'repository' | 'coordinator' | 'tabs'>> & {
     repository: () => OrderEventsTarget;
   };
   handleBlock(text: string): void;
@@ -266,10 +299,20 @@ export class P2pOrderEvents {
     P2pOrderEvents._instance = events;
   }
 
-  /** One stream per watched account id, in sorted order. */
+  /** One stream per watched account id, in sorted order (only in the tab that holds them). */
   private _streams = new Map<string, WalletOrderStream>();
   private readonly _coordinator: () => PollingCoordinator;
   private readonly _owner: StreamOwner;
+  private readonly _tabs: TabCoordination | null;
+  /** The account ids this tab watches, sorted. */
+  private _wanted: string[] = [];
+  /** This tab holds the streams (always, without tab coordination). */
+  private _holding = false;
+  private _giveUp: (() => void) | null = null;
+  private _channel: TabChannel | null = null;
+  private _unlisten: (() => void) | null = null;
+  /** What the holding tab last said, seen from another tab. */
+  private _holder: { connected: boolean; wallets: readonly string[] } | null = null;
 
   constructor(deps: P2pOrderEventsDeps = {}) {
     this._coordinator = deps.coordinator ?? (() => PollingCoordinator.instance);
@@ -283,18 +326,27 @@ export class P2pOrderEvents {
         clock: deps.clock ?? systemClock,
         log: deps.log ?? (() => {}),
       },
-      handleBlock: (text) => this._handleBlock(text),
-      connectionChanged: () => this._setConnected(this._allConnected()),
+      handleBlock: (text) => {
+        this._handleBlock(text);
+        this._post({ kind: 'block', text });
+      },
+      connectionChanged: () => this._streamsChanged(),
     };
+    this._tabs = deps.tabs === undefined ? webTabCoordination() : deps.tabs;
   }
 
   /** The watched account ids, sorted. */
   get wallets(): readonly string[] {
-    return [...this._streams.keys()];
+    return [...this._wanted];
   }
 
   get running(): boolean {
-    return this._streams.size > 0;
+    return this._wanted.length > 0;
+  }
+
+  /** This tab holds the connections (the others hear its events). */
+  get holdsStreams(): boolean {
+    return this._holding;
   }
 
   /**
@@ -309,6 +361,82 @@ export class P2pOrderEvents {
       return;
     }
     const ids = [...new Set(wallets.map((w) => getAccountId(w)).filter((id) => id !== ''))].sort();
+    if (ids.length === 0) {
+      this.stop();
+      return;
+    }
+    this._wanted = ids;
+    if (!this._tabs) {
+      this._holding = true;
+      this._runStreams(ids);
+      return;
+    }
+    this._joinTabs(this._tabs);
+    if (this._holding) this._runStreams(ids);
+    else this._setConnected(this._holderCovers());
+  }
+
+  private _joinTabs(tabs: TabCoordination): void {
+    if (!this._channel) {
+      const channel = tabs.channel(ORDER_EVENTS_TAB_ROLE);
+      this._channel = channel;
+      this._unlisten = channel.listen((m) => this._onTabMessage(m));
+      channel.post({ kind: 'hello' } satisfies TabMessage);
+    }
+    if (!this._giveUp) {
+      // A grant that comes after this tab gave the claim up opens nothing.
+      let claimed = true;
+      const giveUp = tabs.claim(ORDER_EVENTS_TAB_ROLE, () => {
+        if (!claimed || this._wanted.length === 0) return;
+        this._holding = true;
+        this._holder = null;
+        this._runStreams(this._wanted);
+      });
+      this._giveUp = () => {
+        claimed = false;
+        giveUp();
+      };
+    }
+  }
+
+  private _onTabMessage(value: unknown): void {
+    const message = tabMessage(value);
+    if (!message) return;
+    if (message.kind === 'hello') {
+      if (this._holding) this._announce();
+      return;
+    }
+    if (this._holding) return;
+    if (message.kind === 'block') {
+      this._handleBlock(message.text);
+      return;
+    }
+    this._holder = { connected: message.connected, wallets: message.wallets };
+    this._setConnected(this._holderCovers());
+  }
+
+  /** The holding tab's streams are open and watch every wallet this tab watches. */
+  private _holderCovers(): boolean {
+    const holder = this._holder;
+    if (!holder?.connected) return false;
+    return this._wanted.every((w) => holder.wallets.includes(w));
+  }
+
+  private _post(message: TabMessage): void {
+    if (this._holding) this._channel?.post(message);
+  }
+
+  private _announce(): void {
+    this._post({ kind: 'state', connected: this._allConnected(), wallets: [...this._streams.keys()] });
+  }
+
+  private _streamsChanged(): void {
+    this._setConnected(this._allConnected());
+    this._announce();
+  }
+
+  /** Opens the streams of these wallets in this tab, keeping those already open. */
+  private _runStreams(ids: readonly string[]): void {
     const keep = new Set(ids);
     for (const [id, stream] of this._streams) if (!keep.has(id)) stream.stop();
     const next = new Map<string, WalletOrderStream>();
@@ -322,15 +450,25 @@ export class P2pOrderEvents {
       next.set(id, stream);
     }
     this._streams = next;
-    this._setConnected(this._allConnected());
+    this._streamsChanged();
     for (const stream of started) stream.start();
   }
 
-  /** Ends every connection and reconnect loop. */
+  /** Ends every connection and reconnect loop; another tab takes the streams over. */
   stop(): void {
     const streams = [...this._streams.values()];
     this._streams = new Map();
     for (const stream of streams) stream.stop();
+    this._wanted = [];
+    if (this._holding) this._post({ kind: 'state', connected: false, wallets: [] });
+    this._holding = false;
+    this._holder = null;
+    this._giveUp?.();
+    this._giveUp = null;
+    this._unlisten?.();
+    this._unlisten = null;
+    this._channel?.close();
+    this._channel = null;
     this._setConnected(false);
   }
 
