@@ -10,7 +10,8 @@
  */
 import type { Cell, StateInit } from '@ton/core';
 import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
-import type { EvmEscrowService } from '../evm/evm_escrow_service';
+import type { EvmChainConfig } from '../api/evm_rpc_env';
+import type { EvmOnChainDealState } from '../evm/evm_escrow_service';
 import type { TonEscrowCapability } from '../ton/ton_escrow_capability';
 import type {
   EvmHex,
@@ -350,12 +351,50 @@ export interface EvmSwapCapability {
   outcome(hash: string): Promise<SendOutcome>;
 }
 
+/** The gas a USDT deal of an EVM chain takes for one wallet, and the native coin that pays it. */
+export interface EvmUsdtDealGas {
+  /** The relayer acts for the wallet: only the approval is paid in the native coin. */
+  readonly gasless: boolean;
+  readonly approveWei: bigint;
+  /** The creation's gas; 0 when the relayer pays it. */
+  readonly createWei: bigint;
+  /** What the wallet already allows the factory to take. */
+  readonly allowance: bigint;
+  readonly tokenDecimals: number;
+  readonly nativeSymbol: string;
+  readonly networkLabel: string;
+}
+
 /**
- * The EVM escrow: the generic deal actions, and the chain's escrow service for what only EVM deals
- * have (the factory's creation events, nonces and relayed requests the deal runner follows).
+ * The EVM escrow: the generic deal actions, and what only EVM deals have: the reads that verify a
+ * deal contract and find a wallet's deals, and the creation's receipts, nonces and relayed
+ * requests the deal runner follows. Its escrow service stays inside the family.
  */
 export interface EvmDealEscrow extends EscrowCapability<EvmSigner> {
-  readonly service: EvmEscrowService;
+  /** The chain's node and contract settings (public values). */
+  readonly config: EvmChainConfig;
+  /** A deal in `asset` can be opened: the factory, or for USDT also the relayer, is configured. */
+  canCreate(asset: ChainAsset): boolean;
+  /** From when the deal's depositor may refund; null when the contract names no time. */
+  readRefundAfter(deal: string): Promise<Date | null>;
+  readDealState(deal: string): Promise<EvmOnChainDealState | null>;
+  /** Whether a configured factory created the contract; null when the nodes cannot tell. */
+  dealFromFactory(deal: string, creationTxHash?: string | null): Promise<boolean | null>;
+  discoverDealAddressesForParticipant(participant: string): Promise<string[]>;
+  /** Rejects when the creation reverted; null when no deal shows within the time limit. */
+  waitForDealAddressFromCreateTx(hash: string, options?: { timeoutMs?: number }): Promise<string | null>;
+  /** The first of a creation's hashes whose receipt shows the factory's deal, or whether one failed. */
+  readDealTx(
+    hashes: string[],
+    factory: string,
+  ): Promise<{ contract?: string; failed: boolean; hash?: string }>;
+  minedNonce(address: string): Promise<bigint | null>;
+  forwarderNonceOnChain(wallet: string): Promise<bigint | null>;
+  dealTxReplaced(from: string, hash: string, nonce: bigint): Promise<boolean>;
+  /** Whether any node of the chain knows the transaction; null when that cannot be read. */
+  transactionKnown(hash: string): Promise<boolean | null>;
+  /** The gas a USDT deal takes for `owner`; null where neither the factory nor the relayer is configured. */
+  usdtDealGas(owner: string): Promise<EvmUsdtDealGas | null>;
 }
 
 export interface EvmChainFamily extends ChainFamily<'evm', SendRequest<EvmSigner>, EvmDealEscrow> {

@@ -10,6 +10,7 @@
 import { formatUnits } from 'viem';
 import {
   type EvmDealEscrow,
+  type EvmUsdtDealGas,
   type EscrowCreateRequest,
   type EscrowDealState,
   type EscrowOutcome,
@@ -20,7 +21,14 @@ import {
 import type { ChainAsset } from '../chains/chain_models';
 import type { EvmSigner } from '../chains/chain_signers';
 import { ZERO_ADDRESS } from './evm_deal_logs';
-import type { EvmEscrowResult, EvmEscrowService, RelayerSubmitBody } from './evm_escrow_service';
+import { evmTransactionKnown } from '../api/evm_rpc';
+import type { EvmChainConfig } from '../api/evm_rpc_env';
+import type {
+  EvmEscrowResult,
+  EvmEscrowService,
+  EvmOnChainDealState,
+  RelayerSubmitBody,
+} from './evm_escrow_service';
 
 const isNative = (asset: ChainAsset) => asset.kind === 'eth' || asset.kind === 'bnb' || asset.kind === 'pol';
 
@@ -84,14 +92,18 @@ export class LazyEvmEscrowService {
 export class EvmEscrowCapability implements EvmDealEscrow {
   constructor(private readonly _escrow: LazyEvmEscrowService) {}
 
-  /** The chain's escrow service itself (deal creation, discovery and the deal sync use it). */
-  get service(): EvmEscrowService {
-    return this._escrow.service;
+  get config(): EvmChainConfig {
+    return this._escrow.service.config;
   }
 
   get configured(): boolean {
     const s = this._escrow.service;
     return s.configured || s.gaslessConfigured;
+  }
+
+  canCreate(asset: ChainAsset): boolean {
+    const s = this._escrow.service;
+    return s.configured || (!isNative(asset) && s.gaslessConfigured);
   }
 
   async create({ asset, amount, depositor, payee, signer, hooks }: EscrowCreateRequest<EvmSigner>) {
@@ -143,6 +155,78 @@ export class EvmEscrowCapability implements EvmDealEscrow {
 
   async dealsOf(participant: string): Promise<string[]> {
     return (await this._escrow.ready()).discoverDealAddressesForParticipant(participant);
+  }
+
+  // --- what only EVM deals have: verification, discovery and the runner's follow-ups
+
+  async readRefundAfter(deal: string): Promise<Date | null> {
+    return (await this._escrow.ready()).readRefundAfter(deal);
+  }
+
+  async readDealState(deal: string): Promise<EvmOnChainDealState | null> {
+    return (await this._escrow.ready()).readDealState(deal);
+  }
+
+  async dealFromFactory(deal: string, creationTxHash?: string | null): Promise<boolean | null> {
+    return (await this._escrow.ready()).dealFromFactory(deal, creationTxHash);
+  }
+
+  discoverDealAddressesForParticipant(participant: string): Promise<string[]> {
+    return this.dealsOf(participant);
+  }
+
+  waitForDealAddressFromCreateTx(hash: string, options: { timeoutMs?: number } = {}): Promise<string | null> {
+    return this.dealOfCreate(hash, options);
+  }
+
+  async readDealTx(
+    hashes: string[],
+    factory: string,
+  ): Promise<{ contract?: string; failed: boolean; hash?: string }> {
+    return (await this._escrow.ready()).readDealTx(hashes, factory);
+  }
+
+  async minedNonce(address: string): Promise<bigint | null> {
+    return (await this._escrow.ready()).minedNonce(address);
+  }
+
+  async forwarderNonceOnChain(wallet: string): Promise<bigint | null> {
+    return (await this._escrow.ready()).forwarderNonceOnChain(wallet);
+  }
+
+  async dealTxReplaced(from: string, hash: string, nonce: bigint): Promise<boolean> {
+    return (await this._escrow.ready()).dealTxReplaced(from, hash, nonce);
+  }
+
+  async transactionKnown(hash: string): Promise<boolean | null> {
+    return evmTransactionKnown(hash, { config: (await this._escrow.ready()).config });
+  }
+
+  async usdtDealGas(owner: string): Promise<EvmUsdtDealGas | null> {
+    const s = await this._escrow.ready();
+    if (!s.configured && !s.gaslessConfigured) return null;
+    const gasless = await s.gaslessReady(owner).catch(() => false);
+    let approveWei: bigint;
+    let createWei: bigint;
+    let allowance = 0n;
+    try {
+      const quote = await s.usdtGasWei(gasless);
+      approveWei = quote.approve;
+      createWei = quote.create;
+      allowance = await s.usdtAllowanceForDeal(gasless, owner).catch(() => 0n);
+    } catch {
+      approveWei = s.minApproveGasWei;
+      createWei = 0n;
+    }
+    return Object.freeze({
+      gasless,
+      approveWei,
+      createWei,
+      allowance,
+      tokenDecimals: s.usdtTokenDecimals,
+      nativeSymbol: s.nativeGasSymbol,
+      networkLabel: s.nativeGasNetworkLabel,
+    });
   }
 }
 

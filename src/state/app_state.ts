@@ -16,7 +16,12 @@ import type { StateInit } from '@ton/core';
 import type { AssetKind, ChainAsset, ChainNetwork, ChainTxRecord } from '../chains/chain_models';
 import { APP_LOCALE_PREF, APP_THEME_PREF, type AppLocale, isAppLocale, storedThemeMode } from './app_locale';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
-import { ChainFamilyRegistry, failedOutcome, type SendOutcome } from '../chains/chain_family';
+import {
+  ChainFamilyRegistry,
+  type EvmDealEscrow,
+  failedOutcome,
+  type SendOutcome,
+} from '../chains/chain_family';
 import type { OpSpan } from '../observability/op_trace';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
@@ -100,7 +105,6 @@ import type { DealEngine } from './deals/deal_engine';
 import type { DealHost } from './deals/deal_host';
 import type { EscrowSyncOptions } from './deals/ton_deal_sync';
 import type { TonDealOpening, TonEscrowResult, TonP2PEscrowOpening } from './deals/ton_escrow';
-import type { EvmEscrowService } from '../evm/evm_escrow_service';
 import { LazyEvmEscrowService } from '../evm/evm_escrow_capability';
 import type { CustodyDepositStore } from '../storage/custody_deposit_store';
 import type { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
@@ -790,9 +794,9 @@ export class WalletAppState {
   clearEscrowIndexPublishFailure(): void {
     void this.dealEngine().then((e) => e.clearEscrowIndexPublishFailure());
   }
-  /** The escrow service of an EVM network; null for other networks or a family without escrow. */
-  evmEscrowServiceFor(network: ChainNetwork): Promise<EvmEscrowService | null> {
-    return this.dealEngine().then((e) => e.evmEscrowServiceFor(network));
+  /** The escrow capability of an EVM network (its code loaded); null for other networks or none. */
+  evmEscrowFor(network: ChainNetwork): Promise<EvmDealEscrow | null> {
+    return this.dealEngine().then((e) => e.evmEscrowFor(network));
   }
   /** The pending EVM deal creations of the session wallet ("evm_deals_v1_" + its TON address). */
   evmPendingDealStore(): Promise<EvmPendingDealStore> {

@@ -304,31 +304,19 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
     usdtEscrowHints: async (asset: ChainAsset, payout: bigint | null) => {
       if (asset.chainKind !== 'evm' || !isEvmUsdtKind(asset.kind)) return null;
       const native = feeAssetOf(asset.kind).kind;
-      const service = await state.evmEscrowServiceFor(asset.network);
-      if (!service || (!service.configured && !service.gaslessConfigured)) return null;
-      const owner = (await state.getReceiveAddressForActiveChain()) ?? '';
-      if (owner === '') return null;
-      const gasless = await service.gaslessReady(owner);
-      let approve: bigint;
-      let create: bigint;
-      let allowance = 0n;
-      try {
-        const quote = await service.usdtGasWei(gasless);
-        approve = quote.approve;
-        create = quote.create;
-        allowance = await service.usdtAllowanceForDeal(gasless, owner).catch(() => 0n);
-      } catch {
-        approve = service.minApproveGasWei;
-        create = 0n;
-      }
-      const amount = payout ?? 10n ** BigInt(service.usdtTokenDecimals);
+      const escrow = await state.evmEscrowFor(asset.network);
+      const owner = (await state.getReceiveAddressForChainAsset(asset)) ?? '';
+      if (!escrow || owner === '') return null;
+      const gas = await escrow.usdtDealGas(owner);
+      if (!gas) return null;
+      const amount = payout ?? 10n ** BigInt(gas.tokenDecimals);
       const nativeBalance = state.balancesNotifier[unitsFieldOf(native)] ?? 0n;
-      const hint = usdtAcceptApproveHint(create, allowance, amount, approve, nativeBalance);
+      const hint = usdtAcceptApproveHint(gas.createWei, gas.allowance, amount, gas.approveWei, nativeBalance);
       return {
         approveNeeded: hint.needsApprove,
         nativeGasShort: hint.insufficientNative,
-        nativeSymbol: service.nativeGasSymbol,
-        networkLabel: service.nativeGasNetworkLabel,
+        nativeSymbol: gas.nativeSymbol,
+        networkLabel: gas.networkLabel,
       };
     },
 

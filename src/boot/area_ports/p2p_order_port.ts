@@ -10,7 +10,6 @@
  * order's (a configured factory made it, and its parties, amount and token are the order's).
  */
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
-import { evmTransactionKnown } from '../../api/evm_rpc';
 import { evmAddressesEqual } from '../../chains/address_rules';
 import { feeAssetOf } from '../../chains/asset_catalogue';
 import type { ChainAsset } from '../../chains/chain_models';
@@ -182,10 +181,10 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
 
     async findEvmContract(order, txHash, waitMs): Promise<EvmContractSearch> {
       const asset = P2PStateLogic.chainAssetForOrder(order);
-      const service = asset ? await state.evmEscrowServiceFor(asset.network) : null;
-      if (!service) return { kind: 'waiting' };
+      const escrow = asset ? await state.evmEscrowFor(asset.network) : null;
+      if (!escrow) return { kind: 'waiting' };
       try {
-        const deal = await service.waitForDealAddressFromCreateTx(txHash, { timeoutMs: waitMs });
+        const deal = await escrow.waitForDealAddressFromCreateTx(txHash, { timeoutMs: waitMs });
         if (deal && EVM_CONTRACT.test(deal)) {
           unknownCounts.delete(txHash);
           return { kind: 'found', contract: deal };
@@ -195,7 +194,7 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
         return { kind: 'waiting' };
       }
       // The order's own chain is asked: another chain's nodes never know its transactions.
-      const known = await evmTransactionKnown(txHash, { config: service.config }).catch(() => null);
+      const known = await escrow.transactionKnown(txHash).catch(() => null);
       if (known !== false) {
         unknownCounts.delete(txHash);
         return { kind: 'waiting' };
@@ -229,9 +228,9 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
         if (madeFor !== null && madeFor !== order.id) return false;
         const own = await state.getReceiveAddressForChainAsset(asset);
         if (!own || !evmAddressesEqual(own, order.sellerAddress)) return false;
-        const service = await state.evmEscrowServiceFor(asset.network);
-        if (!service) return false;
-        const deal = await readVerifiedEvmDeal(asset.network, address, service);
+        const escrow = await state.evmEscrowFor(asset.network);
+        if (!escrow) return false;
+        const deal = await readVerifiedEvmDeal(asset.network, address, escrow);
         return (
           deal !== null &&
           deal.state === 'funded' &&
@@ -295,30 +294,26 @@ export function escrowPart(state: WalletAppState): P2pOrderScreensPort['escrow']
       if (!P2PStateLogic.ensureActiveChainForOrder(state, order)) return null;
       const asset = state.sessionNotifier.activeChainAsset;
       if (asset.chainKind !== 'evm') return null;
-      const service = await state.evmEscrowServiceFor(asset.network);
-      if (!service || (!service.configured && !service.gaslessConfigured)) {
-        return { approveNeeded: false, gasShort: false, gasSymbol: '', networkName: '' };
-      }
+      const escrow = await state.evmEscrowFor(asset.network);
+      const unconfigured = { approveNeeded: false, gasShort: false, gasSymbol: '', networkName: '' };
+      if (!escrow?.configured) return unconfigured;
       const owner = (await state.getReceiveAddressForActiveChain())?.trim() ?? '';
       if (owner === '') return null;
-      const gasless = await service.gaslessReady(owner).catch(() => false);
-      let approve: bigint;
-      let create: bigint;
-      let allowance = 0n;
-      try {
-        ({ approve, create } = await service.usdtGasWei(gasless));
-        allowance = await service.usdtAllowanceForDeal(gasless, owner).catch(() => 0n);
-      } catch {
-        approve = service.minApproveGasWei;
-        create = 0n;
-      }
+      const gas = await escrow.usdtDealGas(owner);
+      if (!gas) return unconfigured;
       const native = nativeGasBalance(state, asset) ?? 0n;
-      const hint = usdtAcceptApproveHint(create, allowance, order.amountNano, approve, native);
+      const hint = usdtAcceptApproveHint(
+        gas.createWei,
+        gas.allowance,
+        order.amountNano,
+        gas.approveWei,
+        native,
+      );
       return {
         approveNeeded: hint.needsApprove,
         gasShort: hint.insufficientNative,
-        gasSymbol: service.nativeGasSymbol,
-        networkName: service.nativeGasNetworkLabel,
+        gasSymbol: gas.nativeSymbol,
+        networkName: gas.networkLabel,
       };
     },
 

@@ -76,7 +76,7 @@ import {
   releaseAllowed,
 } from './deal_road_common';
 import type { DealActionArgs, DealCreateArgs, DealCreateRequest, DealRoad } from './deal_roads';
-import type { BtcDepositReading } from './deal_sync';
+import type { BtcDepositReading } from './deal_sync_road';
 
 /** The custody service clients of a deal ctx. */
 export interface CustodyClients {

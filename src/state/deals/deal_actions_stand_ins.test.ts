@@ -307,18 +307,18 @@ describe('EVM deal contracts on the local chain', () => {
 
   /** A native-coin deal A opens on the local chain: its creation hash and its contract. */
   async function openDeal(): Promise<{ hash: string; deal: string }> {
-    const service = (await a.evmEscrowServiceFor('ethereumMainnet'))!;
+    const escrow = (await a.evmEscrowFor('ethereumMainnet'))!;
     const seller = (await a.getReceiveAddressForChainAsset(eth))!;
-    const created = await service.createDeal({
+    const created = await escrow.create({
+      asset: eth,
       amount: AMOUNT_WEI,
-      buyer: payee,
-      seller,
+      payee,
+      depositor: seller,
       signer: (await a.signers.evm())!,
-      useUsdt: false,
     });
-    expect(created.ok).toBe(true);
-    const deal = (await service.waitForDealAddressFromCreateTx(created.txHash!))!;
-    return { hash: created.txHash!, deal };
+    if (created.status !== 'sent') throw new Error(`the deal was not opened: ${created.status}`);
+    const deal = (await escrow.dealOfCreate(created.hash))!;
+    return { hash: created.hash, deal };
   }
 
   beforeAll(async () => {
@@ -366,11 +366,14 @@ describe('EVM deal contracts on the local chain', () => {
       error: 'ERR_ESCROW_REFUND_LOCKED',
     });
     // a wallet that skips the check is stopped by the contract
-    const direct = await (await a.evmEscrowServiceFor('ethereumMainnet'))!.refund(
+    const direct = await (await a.evmEscrowFor('ethereumMainnet'))!.refund({
+      asset: eth,
       deal,
-      (await a.signers.evm())!,
-    );
-    expect(direct.ok).toBe(false);
+      amount: AMOUNT_WEI,
+      depositor: (await a.getReceiveAddressForChainAsset(eth))!,
+      signer: (await a.signers.evm())!,
+    });
+    expect(direct.status).not.toBe('sent');
     expect(await a.probeEscrowAlreadyRefunded(on(deal))).toBe(false);
   }, 60_000);
 

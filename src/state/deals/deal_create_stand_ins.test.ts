@@ -221,7 +221,7 @@ describe('an EVM USDT deal between the two wallets', () => {
     });
     expect(r).toMatchObject({ ok: true, indexPending: false });
     const contract = r.reference!;
-    const onChain = await (await a.evmEscrowServiceFor('ethereumMainnet'))!.readDealState(contract);
+    const onChain = await (await a.evmEscrowFor('ethereumMainnet'))!.readDealState(contract);
     expect(onChain).toMatchObject({ amount, confirmed: false, refunded: false });
     expect(a.multiChainDeals.find((d) => d.referenceId === contract)).toMatchObject({ state: 'funded' });
     const forB = await registryOf(b).fetchEscrowDealsForWallet(payee, escrowApiNetworkFor(USDT_ETH));

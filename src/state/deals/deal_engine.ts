@@ -9,9 +9,8 @@
  * constructor. The wallet state loads it with import() after an unlock (or when a deal is first
  * asked for), so the first screens never fetch its code.
  */
-import type { SendOutcome } from '../../chains/chain_family';
+import type { EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
-import type { EvmEscrowService } from '../../evm/evm_escrow_service';
 import { type DealRef, type DealView, dealRefKey, dealViewOf } from '../../models/deal_view';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord, MultiChainDealResult } from '../../models/multi_chain_deal_record';
@@ -198,7 +197,7 @@ export class DealEngine {
       activeAsset: () => host.activeAsset(),
       supportedAssets: () => host.supportedAssets(),
       receiveAddressFor: (asset) => host.receiveAddressFor(asset),
-      evmEscrowServiceFor: (network) => this.evmEscrowServiceFor(network),
+      evmEscrowFor: (network) => this.evmEscrowFor(network),
       custodyClientFor: (asset) => this.custodyClientFor(asset),
       btcDepositReading: (record, deposit) => btcDepositReading(this._custody, record, deposit),
       registry: () => this.dealRegistry(),
@@ -310,9 +309,9 @@ export class DealEngine {
 
   // --- services and stores ----------------------------------------------------------------------
 
-  /** The escrow service of an EVM network; null for other networks or a family without escrow. */
-  evmEscrowServiceFor(network: ChainNetwork): EvmEscrowService | null {
-    return evmEscrowOf(this.host.families, network)?.service ?? null;
+  /** The escrow capability of an EVM network's family; null for other networks or a family without one. */
+  evmEscrowFor(network: ChainNetwork): EvmDealEscrow | null {
+    return evmEscrowOf(this.host.families, network);
   }
 
   /** The custody client of a deal's asset: Solana, Tron, the own token, Bitcoin; null for others. */
@@ -350,7 +349,7 @@ export class DealEngine {
   recoverEvmDeals(): Promise<void> {
     return this.evmDealRunner.recover({
       index: (deal) => this.indexEvmDeal(deal),
-      serviceFor: (deal) => this.evmEscrowServiceFor(deal.asset.network),
+      chainFor: (deal) => this.evmEscrowFor(deal.asset.network),
       store: this.evmPendingDealStore(),
     });
   }

@@ -150,7 +150,7 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
       supportedAssets: () => [USDT],
       receiveAddressFor: async (a: ChainAsset) =>
         a.chainKind === 'evm' ? seller : a.chainKind === 'btc' ? BTC_A : null,
-      evmEscrowServiceFor: (n) => (n === 'ethereumMainnet' ? service : null),
+      evmEscrowFor: (n) => (n === 'ethereumMainnet' ? service : null),
       custodyClientFor: () => custody,
       registry: () => registry,
       evmPendingDealStore: () => store,
@@ -269,7 +269,7 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
         return found;
       },
     });
-    host.evmEscrowServiceFor = () => wrapped;
+    host.evmEscrowFor = () => wrapped;
     await sync.syncMultiChainEscrowDeals(true);
     expect(lists.multiChainDeals).toEqual([]);
     expect(await sync.ensureMultiChainDealLoaded(realDeal, 'ethereumMainnet')).toBe(true);

@@ -58,7 +58,7 @@ describe('EvmDealRunner on a local chain', () => {
   let evm: LocalEvm;
   let suite: EscrowSuite;
   let proxy: RpcFaultProxy;
-  let service: EvmEscrowService;
+  let escrowService: EvmEscrowService;
   let prefs: MemoryPreferences;
   let store: EvmPendingDealStore;
   let clock: ReturnType<typeof steppingClock>;
@@ -88,7 +88,7 @@ describe('EvmDealRunner on a local chain', () => {
     };
     const platform = new PlatformConfigCache();
     await platform.init(new MemoryPreferences());
-    service = new EvmEscrowService({
+    escrowService = new EvmEscrowService({
       config,
       rpcClient: new EvmRpcClient(proxy.url, { timeoutMs: 1500 }),
       relayer: noRelayer,
@@ -111,8 +111,8 @@ describe('EvmDealRunner on a local chain', () => {
       },
       key: `evm-ethereumSepolia-usdtErc20-create:${seller.toLowerCase()}:${buyer.toLowerCase()}:${amount}#${keySeq++}`,
       p2p: false,
-      send: (s) => service.createUsdtDeal({ amount, buyer, seller, signer: sellerSigner, send: s }),
-      service,
+      send: (s) => escrowService.createUsdtDeal({ amount, buyer, seller, signer: sellerSigner, send: s }),
+      chain: escrowService,
       store,
       ...over,
     };
@@ -146,14 +146,14 @@ describe('EvmDealRunner on a local chain', () => {
     expect(result).toMatchObject({ ok: true, indexPending: false, error: null });
     const onChain = await dealsOnChain(amount);
     expect(onChain).toEqual([result.reference?.toLowerCase()]);
-    expect(await service.readDealState(result.reference!)).toMatchObject({
+    expect(await escrowService.readDealState(result.reference!)).toMatchObject({
       confirmed: false,
       refunded: false,
       amount,
       token: getAddress(suite.usdt),
     });
     // What the sync lists for it: the factory's creation event and the getters agree.
-    const fresh = new EvmEscrowService({ config: { ...service.config }, relayer: noRelayer });
+    const fresh = new EvmEscrowService({ config: { ...escrowService.config }, relayer: noRelayer });
     expect(
       await readVerifiedEvmDeal('ethereumSepolia', result.reference!, fresh, T0, result.txHash),
     ).toMatchObject({
@@ -198,7 +198,7 @@ describe('EvmDealRunner on a local chain', () => {
     const died = await runner().create({
       ...req,
       send: (s) =>
-        service.createUsdtDeal({
+        escrowService.createUsdtDeal({
           amount,
           buyer,
           seller,
@@ -233,7 +233,7 @@ describe('EvmDealRunner on a local chain', () => {
     void runner().create({
       ...req,
       send: (s) => {
-        sent = service.createUsdtDeal({ amount, buyer, seller, signer: sellerSigner, send: s });
+        sent = escrowService.createUsdtDeal({ amount, buyer, seller, signer: sellerSigner, send: s });
         return new Promise<EvmDealSendResult>(() => {});
       },
     });
@@ -249,7 +249,7 @@ describe('EvmDealRunner on a local chain', () => {
         published = deal.referenceId.toLowerCase() === onChain[0];
         return false;
       },
-      serviceFor: () => service,
+      chainFor: () => escrowService,
       store,
     });
     expect(published).toBe(true);
@@ -323,13 +323,13 @@ describe('EvmDealRunner rules (scripted chain)', () => {
   const runner = () => new EvmDealRunner({ clock, attempts: 2, intervalMs: 1 });
   const signed = (nonce: bigint, hashes: string[]) =>
     PendingEvmDeal.start(deal, FACTORY, false).copyWith({ hashes, nonce, sentAt: new Date(now) });
-  const req = (service: EvmDealChain, send: EvmDealCreateRequest['send']): EvmDealCreateRequest => ({
+  const req = (chain: EvmDealChain, send: EvmDealCreateRequest['send']): EvmDealCreateRequest => ({
     deal,
     index: async () => true,
     key: KEY,
     p2p: false,
     send,
-    service,
+    chain,
     store,
   });
 
@@ -440,9 +440,9 @@ describe('EvmDealRunner rules (scripted chain)', () => {
     await store.put(`${KEY}#x`, mined);
     await store.put('old', signed(2n, [H2]).copyWith({ sentAt: new Date(now - 2_592_000_001) }));
     const r = runner();
-    await r.recover({ index: async () => false, serviceFor: () => scriptedChain(), store });
+    await r.recover({ index: async () => false, chainFor: () => scriptedChain(), store });
     expect([...store.load().keys()]).toEqual([`${KEY}#x`]);
-    await r.recover({ index: async () => true, serviceFor: () => scriptedChain(), store });
+    await r.recover({ index: async () => true, chainFor: () => scriptedChain(), store });
     expect(store.load().size).toBe(0);
   });
 

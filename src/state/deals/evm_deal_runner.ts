@@ -31,7 +31,7 @@ export interface EvmDealTxCheck {
   hash?: string;
 }
 
-/** The chain reads the runner needs (the network's `EvmEscrowService` provides them). */
+/** The chain reads the runner needs (the network's EVM escrow capability provides them). */
 export interface EvmDealChain {
   readDealTx(hashes: string[], factory: string): Promise<EvmDealTxCheck>;
   /** The account's transaction count at the latest block; null when no node answers. */
@@ -62,7 +62,8 @@ export interface EvmDealCreateRequest {
   readonly followOnly?: boolean;
   /** Calls the escrow service's create with the given nonce and hooks. */
   readonly send: (send: EvmDealSend) => Promise<EvmDealSendResult>;
-  readonly service: EvmDealChain;
+  /** The network's receipts and nonces. */
+  readonly chain: EvmDealChain;
   readonly store: EvmPendingDealStore;
 }
 
@@ -124,15 +125,15 @@ export class EvmDealRunner {
   }
 
   private async _create(req: EvmDealCreateRequest): Promise<MultiChainDealResult> {
-    const { key, service, store } = req;
+    const { key, chain, store } = req;
     let prior: PendingEvmDeal | null = store.load().get(key) ?? null;
     if (!prior && req.followOnly === true) return failed('ERR_ESCROW_TX_RESOLVE');
     if (prior) {
       if (prior.contract) return this._finish(req, prior);
-      const check = await service.readDealTx([...prior.hashes], prior.factory);
+      const check = await chain.readDealTx([...prior.hashes], prior.factory);
       if (check.contract)
         return this._finish(req, prior.mined({ contract: check.contract, hash: check.hash ?? '' }));
-      if (check.failed || (await this._dead(service, prior))) {
+      if (check.failed || (await this._dead(chain, prior))) {
         if (!(await store.put(key, null))) return failed('ERR_STORAGE');
         prior = null;
       } else if (prior.nonce === null) {
@@ -213,7 +214,7 @@ export class EvmDealRunner {
       if (i > 0) await delay(this.intervalMs, this.clock);
       let check: EvmDealTxCheck;
       try {
-        check = await req.service.readDealTx([...entry.hashes], entry.factory);
+        check = await req.chain.readDealTx([...entry.hashes], entry.factory);
       } catch {
         continue;
       }
@@ -263,21 +264,21 @@ export class EvmDealRunner {
    * fails proves nothing). A relayed request: its deadline passed 300 s ago, no transaction is
    * known for it and the forwarder nonce still equals the request's (it was never executed).
    */
-  async _dead(service: EvmDealChain, entry: PendingEvmDeal): Promise<boolean> {
+  async _dead(chain: EvmDealChain, entry: PendingEvmDeal): Promise<boolean> {
     if (!this._old(entry)) return false;
     try {
       const from = entry.deal.sellerAddress;
       if (entry.nonce !== null) {
-        const mined = await service.minedNonce(from);
+        const mined = await chain.minedNonce(from);
         if (mined === null || mined <= entry.nonce) return false;
         for (const hash of entry.hashes) {
-          if (!(await service.dealTxReplaced(from, hash, entry.nonce))) return false;
+          if (!(await chain.dealTxReplaced(from, hash, entry.nonce))) return false;
         }
         return true;
       }
       if (entry.hashes.length > 0 || entry.relayUntil === null || entry.relayNonce === null) return false;
       if (this.clock.now() < entry.relayUntil.getTime() + EVM_DEAL_RESEND_AFTER_MS) return false;
-      const onChain = await service.forwarderNonceOnChain(from);
+      const onChain = await chain.forwarderNonceOnChain(from);
       return onChain !== null && onChain.toString() === entry.relayNonce;
     } catch {
       return false;
@@ -290,7 +291,7 @@ export class EvmDealRunner {
    */
   async recover(args: {
     index: EvmDealIndexer;
-    serviceFor: (deal: MultiChainDealRecord) => EvmDealChain | null;
+    chainFor: (deal: MultiChainDealRecord) => EvmDealChain | null;
     store: EvmPendingDealStore;
   }): Promise<void> {
     const { store } = args;
@@ -305,9 +306,9 @@ export class EvmDealRunner {
       if (entry.indexed) continue;
       try {
         if (!entry.contract) {
-          const service = args.serviceFor(entry.deal);
-          if (!service) continue;
-          const check = await service.readDealTx([...entry.hashes], entry.factory);
+          const chain = args.chainFor(entry.deal);
+          if (!chain) continue;
+          const check = await chain.readDealTx([...entry.hashes], entry.factory);
           if (this.inFlight.has(key)) continue;
           if (!check.contract) {
             if (check.failed) await store.put(key, null);

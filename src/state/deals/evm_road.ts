@@ -95,10 +95,8 @@ async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<
   const a = await checkedCreate(ctx, request);
   if ('ok' in a) return a;
   const escrow = evmEscrowOf(ctx.host.families, a.asset.network);
-  const service = escrow?.service ?? null;
   const usdt = isEvmUsdtKind(a.asset.kind);
-  const usdtRoad = usdt && service !== null && (service.configured || service.gaslessConfigured);
-  if (!escrow || !service || (!usdtRoad && !service.configured)) {
+  if (!escrow?.canCreate(a.asset)) {
     return refused(
       usdt && BSC_OR_POLYGON.has(a.asset.network)
         ? 'ERR_GASLESS_NOT_CONFIGURED'
@@ -126,7 +124,7 @@ async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<
           hooks,
         }),
       ),
-    service,
+    chain: escrow,
     store,
   });
   if (!result.ok) {
@@ -175,7 +173,7 @@ async function act(
   if (action === 'refund') {
     // The deal contract's own refund time: the depositor is refused before it, nothing is sent.
     const onChain = await escrow.readDeal(deal);
-    const refundAfter = await escrow.service.readRefundAfter(deal);
+    const refundAfter = await escrow.readRefundAfter(deal);
     if (
       onChain &&
       refundAfter !== null &&
