@@ -9,7 +9,8 @@ import { type DealActionResult, dealActionResult } from '../../src/models/deal_a
 import type { EscrowDealRecord } from '../../src/models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../src/models/multi_chain_deal_record';
 import type { Clock } from '../../src/platform/clock';
-import type { DealsPort } from '../../src/screens/deals/deals_ports';
+import { type DealView, dealViewOf } from '../../src/models/deal_view';
+import type { DealListsScope, DealsPort } from '../../src/screens/deals/deals_ports';
 import { getAccountId } from '../../src/ton/ton_network';
 import { ChangeNotifier } from '../../src/utils/change_notifier';
 import type { DealChatPort } from '../../src/widgets/deals/deal_chat_ports';
@@ -72,7 +73,27 @@ export function fakeDealsPort(over: Partial<DealsPort> = {}): FakeDealsPort {
     multiChainDeals: [] as MultiChainDealRecord[],
     tonSyncing: false,
     indexPublishFailure: null as string | null,
+    clearIndexPublishFailure: () => {},
+    sync: vi.fn(async (_scope: DealListsScope) => {}),
+    loadFromCache: async () => {},
+    refreshActiveChainStatuses: vi.fn(async () => {}),
+    tonDeal: (contract: string) =>
+      lists.tonDeals.find((d) => d.normalizedContractAddress === getAccountId(contract)) ?? null,
+    multiChainDeal: (reference: string) =>
+      lists.multiChainDeals.find(
+        (d) =>
+          d.referenceId === reference ||
+          (d.escrowContractAddress ?? '').toLowerCase() === reference.toLowerCase(),
+      ) ?? null,
+    refreshTonDeal: vi.fn(async () => {}),
+    refreshMultiChainDeal: vi.fn(async () => {}),
+    ensureTonDealLoaded: async () => false,
+    ensureMultiChainDealLoaded: async () => false,
+    ensureTonDealIndexed: async () => true,
   });
+  const listsWithViews = Object.defineProperty(lists, 'views', {
+    get: (): readonly DealView[] => [...lists.tonDeals, ...lists.multiChainDeals].map(dealViewOf),
+  }) as typeof lists & { readonly views: readonly DealView[] };
   const balances = Object.assign(new Notifier(), {
     evmAddress: null,
     usdtErc20Address: null,
@@ -106,7 +127,7 @@ export function fakeDealsPort(over: Partial<DealsPort> = {}): FakeDealsPort {
     balanceState: balances,
     session,
     balances: balances as never,
-    lists,
+    lists: listsWithViews,
     activity,
     chat,
     polling: { dealsPollAllowed: true, setDealsTabCallback: vi.fn() },
@@ -118,54 +139,37 @@ export function fakeDealsPort(over: Partial<DealsPort> = {}): FakeDealsPort {
       session.keysLoaded = true;
       return true;
     }),
-    localAccounts: async () => [],
-    localAccountForDeal: async () => null,
-    selectAccountForDeal: async () => false,
-    isActiveWalletParticipant: () => true,
-    receiveAddressFor: async () => null,
-    receiveAddressForActiveChain: async () => null,
-    hydrateActiveChainAddress: async () => {},
+    wallet: {
+      localAccounts: async () => [],
+      localAccountForDeal: async () => null,
+      selectAccountForDeal: async () => false,
+      isActiveWalletParticipant: () => true,
+      receiveAddressFor: async () => null,
+      hydrateActiveChainAddress: async () => {},
+      refreshBalances: async () => {},
+    },
     trySetActiveChainAsset: (asset) => {
       session.activeChainAsset = asset;
       return true;
     },
     dealChainChoices: () => [],
-    refreshBalances: async () => {},
-    syncTonDeals: vi.fn(async () => {}),
-    loadTonDealsFromCache: async () => {},
-    tonDealByContract: (contract) =>
-      lists.tonDeals.find((d) => d.normalizedContractAddress === getAccountId(contract)) ?? null,
-    refreshTonDeal: vi.fn(async () => {}),
-    ensureTonDealLoaded: async () => false,
-    ensureTonDealIndexed: async () => true,
-    clearIndexPublishFailure: () => {},
-    syncMultiChainDeals: vi.fn(async () => {}),
-    loadMultiChainDealsFromCache: async () => {},
-    refreshActiveChainDealStatuses: vi.fn(async () => {}),
-    multiChainDeal: (reference) =>
-      lists.multiChainDeals.find(
-        (d) =>
-          d.referenceId === reference ||
-          (d.escrowContractAddress ?? '').toLowerCase() === reference.toLowerCase(),
-      ) ?? null,
-    refreshMultiChainDeal: vi.fn(async () => {}),
-    ensureMultiChainDealLoaded: async () => false,
     custodyDepositAddressFor: async () => null,
-    createDeal: vi.fn(async () => done('EQcreated')),
-    confirmDeal: vi.fn(async () => done()),
-    refundMultiChainDeal: vi.fn(async () => done()),
-    refundTonDeal: vi.fn(async () => done()),
-    markTonDealFulfilled: vi.fn(async () => done()),
-    markMultiChainDealFulfilled: vi.fn(async () => done()),
-    fundBtcCustodyDeal: vi.fn(async () => done()),
-    topUpJettonEscrowGas: vi.fn(async () => done()),
-    probeReleased: vi.fn(async () => false),
-    probeRefunded: vi.fn(async () => false),
-    topUpNativeGasFromUsdt: vi.fn(async () => done()),
-    fees: { ton: 100, evm: 100, bsc: 100, polygon: 100, btc: 0 },
-    platformAddresses: { evm: '', tonMainnet: '', tonTestnet: '' },
-    evmDealGasReserveWei: async () => 50_000_000_000_000n,
-    usdtEscrowHints: async () => null,
+    actions: {
+      create: vi.fn(async () => done('EQcreated')),
+      release: vi.fn(async () => done()),
+      refund: vi.fn(async () => done()),
+      markFulfilled: vi.fn(async () => done()),
+      fundCustody: vi.fn(async () => done()),
+      topUpEscrowGas: vi.fn(async () => done()),
+      probe: vi.fn(async () => false),
+      topUpNativeGasFromUsdt: vi.fn(async () => done()),
+    },
+    creation: {
+      fees: { ton: 100, evm: 100, bsc: 100, polygon: 100, btc: 0 },
+      platformAddresses: { evm: '', tonMainnet: '', tonTestnet: '' },
+      evmDealGasReserveWei: async () => 50_000_000_000_000n,
+      usdtEscrowHints: async () => null,
+    },
     registryDeal: async () => null,
     linkedOrderFor: async () => null,
     activeDisputeFor: async () => null,

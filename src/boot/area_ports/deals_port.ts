@@ -26,12 +26,17 @@ import { PlatformConfigCache } from '../../config/platform_config_cache';
 import { RuntimeConfig } from '../../config/runtime_config';
 import { usdtAcceptApproveHint } from '../../evm/usdt_approve';
 import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
+import { type DealRef, type DealView, dealViewOfMultiChain, dealViewOfTon } from '../../models/deal_view';
+import type { EscrowDealRecord } from '../../models/escrow_deal_record';
+import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import type { Dispute, DisputeReference } from '../../models/dispute';
 import { DISPUTE_REFERENCE_DEAL } from '../../models/dispute';
 import { loadActiveDispute } from '../../models/dispute_rules';
 import { externalLinks } from '../../platform/external_links';
 import type {
+  DealActionsPort,
   DealActivityView,
+  DealCreationReads,
   DealListsView,
   DealsPort,
   DisputesPort,
@@ -71,8 +76,22 @@ function joined(...sources: Listenable[]): Listenable {
 
 function listsView(state: WalletAppState): DealListsView {
   const joinedListen = joined(state.escrowNotifier, state.multiChainDealsNotifier);
+  // The views are built again only when either list is a new one.
+  let viewsOf: readonly [readonly EscrowDealRecord[], readonly MultiChainDealRecord[]] | null = null;
+  let views: readonly DealView[] = [];
+  const both = (runs: readonly (Promise<void> | null)[]) =>
+    Promise.all(runs.filter((r) => r !== null)).then(() => undefined);
   return {
     ...joinedListen,
+    get views() {
+      const ton = state.escrowNotifier.deals;
+      const multi = state.multiChainDealsNotifier.deals;
+      if (viewsOf === null || viewsOf[0] !== ton || viewsOf[1] !== multi) {
+        views = Object.freeze([...ton.map(dealViewOfTon), ...multi.map(dealViewOfMultiChain)]);
+        viewsOf = [ton, multi];
+      }
+      return views;
+    },
     get tonDeals() {
       return state.escrowNotifier.deals;
     },
@@ -85,6 +104,70 @@ function listsView(state: WalletAppState): DealListsView {
     get indexPublishFailure() {
       return state.escrowNotifier.indexPublishFailedContract;
     },
+    clearIndexPublishFailure: () => state.clearEscrowIndexPublishFailure(),
+    sync: (scope) =>
+      both([
+        scope.ton ? state.syncEscrowDeals(scope.ton) : null,
+        scope.multiChain ? state.syncMultiChainEscrowDeals(scope.multiChain.force) : null,
+      ]),
+    loadFromCache: (scope) =>
+      both([
+        scope.ton ? state.loadEscrowDealsFromCache() : null,
+        scope.multiChain ? state.loadMultiChainDealsFromCache(scope.multiChain) : null,
+      ]),
+    refreshActiveChainStatuses: () => state.refreshActiveChainDealStatuses(),
+    tonDeal: (contract) => state.escrowDealByAddress(contract),
+    multiChainDeal: (reference, network) => state.multiChainDealByReference(reference, { chain: network }),
+    refreshTonDeal: (contract) => state.refreshEscrowDealByContract(contract),
+    refreshMultiChainDeal: (reference, network) =>
+      state.refreshMultiChainDealStatusByReference(reference, network),
+    ensureTonDealLoaded: (contract) => state.ensureEscrowDealLoaded(contract),
+    ensureMultiChainDealLoaded: (reference, network) => state.ensureMultiChainDealLoaded(reference, network),
+    ensureTonDealIndexed: (deal) => state.ensureEscrowDealIndexed(deal),
+  };
+}
+
+/** The actions by reference: the TON road's by its contract, every other road's by its reference. */
+function actionsPort(state: WalletAppState): DealActionsPort {
+  const onTon = (ref: DealRef) => ref.road === 'tonOnChain';
+  return {
+    create: (a) =>
+      settled(
+        () =>
+          state.createDealForActiveChain({
+            asset: a.asset,
+            amount: a.lock,
+            sellerAddress: a.payee,
+            description: a.description,
+            sellerRefundAfter: a.refundAfter,
+          }),
+        null,
+      ),
+    release: (a) => settled(() => state.confirmDealForActiveChain(a.ref, { limitMs: a.timeoutMs }), a.ref.id),
+    refund: (a) =>
+      settled(
+        () =>
+          onTon(a.ref) ? state.refundEscrowDealFromCurrent(a.ref.id) : state.refundDealForActiveChain(a.ref),
+        a.ref.id,
+      ),
+    markFulfilled: (a) =>
+      settled(
+        () =>
+          onTon(a.ref)
+            ? state.markEscrowSellerFulfilledFromCurrent(a.ref.id, a.chatText)
+            : state.markMultiChainDealSellerFulfilledFromCurrent(a.ref, a.chatText),
+        a.ref.id,
+      ),
+    fundCustody: (a) => settled(() => state.fundBtcCustodyDeal(a.ref), a.ref.id),
+    topUpEscrowGas: (a) =>
+      settled(async () => outcomeResult(await state.topUpJettonEscrowGas(a.ref), a.ref.id), a.ref.id),
+    probe: (ref, outcome) =>
+      (outcome === 'released'
+        ? state.probeEscrowAlreadyReleased(ref)
+        : state.probeEscrowAlreadyRefunded(ref)
+      ).catch(() => false),
+    topUpNativeGasFromUsdt: () =>
+      settled(async () => outcomeResult(await state.topUpNativeGasFromUsdtForActiveChain(), null), null),
   };
 }
 
@@ -183,103 +266,10 @@ async function settled(
   }
 }
 
-export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> {
-  const activity = DealActivityService.instance;
+/** What creating a deal reads: the platform's fees and addresses, the EVM gas kept back, the USDT hints. */
+function creationReads(state: WalletAppState): DealCreationReads {
   const platform = PlatformConfigCache.instance;
-  const repo = P2PRepository.instance;
   return {
-    session: state.sessionNotifier,
-    balances: state.balancesNotifier,
-    lists: listsView(state),
-    activity: activityView(activity),
-    chat: dealChatPortOver(activity),
-    polling: {
-      get dealsPollAllowed() {
-        return PollingCoordinator.instance.dealsPollAllowed;
-      },
-      setDealsTabCallback: (callback) => {
-        PollingCoordinator.instance.onDealsShellActivated = callback;
-      },
-    },
-    get pinAttempts() {
-      return state.pinAttempts;
-    },
-
-    verifyPin: (pin) => state.verifyPin(pin),
-    unlockWithPassword: (pin) => state.unlockWithPassword(pin),
-    localAccounts: () => state.localAccountAddressSummaries(),
-    localAccountForDeal: (deal) => state.localAccountForDeal(deal),
-    selectAccountForDeal: (deal) => state.selectAccountForDeal(deal),
-    isActiveWalletParticipant: (deal) => state.isActiveWalletParticipant(deal),
-    receiveAddressFor: (asset) => state.getReceiveAddressForChainAsset(asset),
-    receiveAddressForActiveChain: () => state.getReceiveAddressForActiveChain(),
-    hydrateActiveChainAddress: () => ensureActiveChainAddressHydrated(state),
-    trySetActiveChainAsset: (asset) => state.trySetActiveChainAsset(asset),
-    dealChainChoices: () =>
-      MARKET_ASSET_KINDS.map((kind) => {
-        const asset = chainAssetForKind(kind);
-        const enabled = chainChoiceOffered(kind) && ChainFeatureFlags.isAssetEnabled(kind);
-        return { label: chipLabelOf(kind), asset, enabled };
-      }).filter((c) => c.enabled || c.asset.kind === 'ton' || c.asset.kind === 'vla'),
-    refreshBalances: () => state.refreshWalletState({ force: true }),
-
-    syncTonDeals: (opts) => state.syncEscrowDeals(opts),
-    loadTonDealsFromCache: () => state.loadEscrowDealsFromCache(),
-    tonDealByContract: (contract) => state.escrowDealByAddress(contract),
-    refreshTonDeal: (contract) => state.refreshEscrowDealByContract(contract),
-    ensureTonDealLoaded: (contract) => state.ensureEscrowDealLoaded(contract),
-    ensureTonDealIndexed: (deal) => state.ensureEscrowDealIndexed(deal),
-    clearIndexPublishFailure: () => state.clearEscrowIndexPublishFailure(),
-
-    syncMultiChainDeals: (force) => state.syncMultiChainEscrowDeals(force),
-    loadMultiChainDealsFromCache: (opts) => state.loadMultiChainDealsFromCache(opts),
-    refreshActiveChainDealStatuses: () => state.refreshActiveChainDealStatuses(),
-    multiChainDeal: (reference, network) => state.multiChainDealByReference(reference, { chain: network }),
-    refreshMultiChainDeal: (reference, network) =>
-      state.refreshMultiChainDealStatusByReference(reference, network),
-    ensureMultiChainDealLoaded: (reference, network) => state.ensureMultiChainDealLoaded(reference, network),
-    custodyDepositAddressFor: (ref) => state.custodyDepositAddressFor(ref),
-
-    createDeal: (a) =>
-      settled(
-        () =>
-          state.createDealForActiveChain({
-            asset: a.asset,
-            amount: a.lock,
-            sellerAddress: a.payee,
-            description: a.description,
-            sellerRefundAfter: a.refundAfter,
-          }),
-        null,
-      ),
-    confirmDeal: (a) =>
-      settled(() => state.confirmDealForActiveChain(a.ref, { limitMs: a.timeoutMs }), a.ref.id),
-    refundMultiChainDeal: (a) => settled(() => state.refundDealForActiveChain(a.ref), a.ref.id),
-    refundTonDeal: (a) => settled(() => state.refundEscrowDealFromCurrent(a.contract), a.contract),
-    markTonDealFulfilled: (a) =>
-      settled(() => state.markEscrowSellerFulfilledFromCurrent(a.contract, a.chatText), a.contract),
-    markMultiChainDealFulfilled: (a) =>
-      settled(() => state.markMultiChainDealSellerFulfilledFromCurrent(a.ref, a.chatText), a.ref.id),
-    fundBtcCustodyDeal: (a) => settled(() => state.fundBtcCustodyDeal(a.ref), a.ref.id),
-    topUpJettonEscrowGas: (a) =>
-      settled(async () => {
-        const reference = a.ref.id;
-        const outcome = await state.topUpJettonEscrowGas(a.ref);
-        if (outcome.status === 'sent') return dealActionResult({ ok: true, txHash: outcome.hash, reference });
-        if (outcome.status === 'unconfirmed')
-          return dealActionResult({
-            ok: false,
-            error: 'ERR_CHAIN_TX_UNCONFIRMED',
-            txHash: outcome.hash,
-            reference,
-          });
-        return dealActionResult({ ok: false, error: outcome.code, reference });
-      }, a.ref.id),
-    probeReleased: (ref) => state.probeEscrowAlreadyReleased(ref).catch(() => false),
-    probeRefunded: (ref) => state.probeEscrowAlreadyRefunded(ref).catch(() => false),
-    topUpNativeGasFromUsdt: () =>
-      settled(async () => outcomeResult(await state.topUpNativeGasFromUsdtForActiveChain(), null), null),
-
     get fees() {
       return {
         ton: platform.tonFeeBps,
@@ -319,6 +309,51 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
         networkLabel: gas.networkLabel,
       };
     },
+  };
+}
+
+export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> {
+  const activity = DealActivityService.instance;
+  const repo = P2PRepository.instance;
+  return {
+    session: state.sessionNotifier,
+    balances: state.balancesNotifier,
+    lists: listsView(state),
+    activity: activityView(activity),
+    chat: dealChatPortOver(activity),
+    polling: {
+      get dealsPollAllowed() {
+        return PollingCoordinator.instance.dealsPollAllowed;
+      },
+      setDealsTabCallback: (callback) => {
+        PollingCoordinator.instance.onDealsShellActivated = callback;
+      },
+    },
+    get pinAttempts() {
+      return state.pinAttempts;
+    },
+
+    wallet: {
+      localAccounts: () => state.localAccountAddressSummaries(),
+      localAccountForDeal: (deal) => state.localAccountForDeal(deal),
+      selectAccountForDeal: (deal) => state.selectAccountForDeal(deal),
+      isActiveWalletParticipant: (deal) => state.isActiveWalletParticipant(deal),
+      receiveAddressFor: (asset) => state.getReceiveAddressForChainAsset(asset),
+      hydrateActiveChainAddress: () => ensureActiveChainAddressHydrated(state),
+      refreshBalances: () => state.refreshWalletState({ force: true }),
+    },
+    actions: actionsPort(state),
+    creation: creationReads(state),
+    verifyPin: (pin) => state.verifyPin(pin),
+    unlockWithPassword: (pin) => state.unlockWithPassword(pin),
+    trySetActiveChainAsset: (asset) => state.trySetActiveChainAsset(asset),
+    dealChainChoices: () =>
+      MARKET_ASSET_KINDS.map((kind) => {
+        const asset = chainAssetForKind(kind);
+        const enabled = chainChoiceOffered(kind) && ChainFeatureFlags.isAssetEnabled(kind);
+        return { label: chipLabelOf(kind), asset, enabled };
+      }).filter((c) => c.enabled || c.asset.kind === 'ton' || c.asset.kind === 'vla'),
+    custodyDepositAddressFor: (ref) => state.custodyDepositAddressFor(ref),
 
     registryDeal: async (contract, asked) => {
       // A known EVM or custody deal is filed under its asset's registry network; a TON deal under "mainnet".

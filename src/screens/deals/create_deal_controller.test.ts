@@ -96,7 +96,7 @@ describe('creating a deal', () => {
     });
     expect(ui.sheets[0].feeLabel).toContain(t.createDealConfirmFee('0.010 GRAM'));
     expect(ui.pins).toBe(1);
-    expect(port.createDeal).toHaveBeenCalledWith({
+    expect(port.actions.create).toHaveBeenCalledWith({
       asset: c.asset,
       lock: 1_010_101_010n,
       description: 'Logo design',
@@ -110,16 +110,16 @@ describe('creating a deal', () => {
     fill();
     ui.answerSheet = false;
     await c.submit(ui);
-    expect(port.createDeal).not.toHaveBeenCalled();
+    expect(port.actions.create).not.toHaveBeenCalled();
     ui.answerSheet = true;
     let release: () => void = () => {};
-    port.createDeal = vi.fn(() => new Promise<DealActionResult>((r) => (release = () => r(done('EQx')))));
+    port.actions.create = vi.fn(() => new Promise<DealActionResult>((r) => (release = () => r(done('EQx')))));
     const first = c.submit(ui);
     await c.submit(ui);
     await vi.advanceTimersByTimeAsync(0);
     release();
     await first;
-    expect(port.createDeal).toHaveBeenCalledTimes(1);
+    expect(port.actions.create).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -131,20 +131,20 @@ describe('creating a deal', () => {
     ],
     ['a repeat of a running creation', failed('ERR_IN_FLIGHT'), t.createDealDuplicateSent],
   ])('%s keeps the form, refreshes the deals and reports no failure', async (_case, result, text) => {
-    port.createDeal = vi.fn(async () => result);
+    port.actions.create = vi.fn(async () => result);
     fill();
     await c.submit(ui);
     expect(ui.snacks).toContain(text);
     expect(ui.errors).toEqual([]);
     expect(c.createdReference).toBeNull();
-    expect(port.syncMultiChainDeals).toHaveBeenCalled();
+    expect(port.lists.sync).toHaveBeenCalledWith({ multiChain: { force: true } });
   });
 
   it('any other failure shows its code over the create text; an exception too', async () => {
-    port.createDeal = vi.fn(async () => failed('ERR_NETWORK'));
+    port.actions.create = vi.fn(async () => failed('ERR_NETWORK'));
     fill();
     await c.submit(ui);
-    port.createDeal = vi.fn(async () => {
+    port.actions.create = vi.fn(async () => {
       throw new Error('boom');
     });
     await c.submit(ui);
@@ -157,7 +157,7 @@ describe('creating a deal', () => {
 
   it('shows the progress texts of the asset while the creation runs', async () => {
     let release: () => void = () => {};
-    port.createDeal = vi.fn(() => new Promise<DealActionResult>((r) => (release = () => r(done('EQx')))));
+    port.actions.create = vi.fn(() => new Promise<DealActionResult>((r) => (release = () => r(done('EQx')))));
     fill();
     const running = c.submit(ui);
     await vi.advanceTimersByTimeAsync(0);
@@ -180,12 +180,12 @@ describe('creating a deal', () => {
     await c.gasFromUsdt(ui);
     expect(ui.sheets[0]).toMatchObject({ amount: '1.5 USDT', recipientLabel: t.sendConfirmTo });
     expect(ui.pins).toBe(0);
-    expect(port.topUpNativeGasFromUsdt).not.toHaveBeenCalled();
+    expect(port.actions.topUpNativeGasFromUsdt).not.toHaveBeenCalled();
     ui.answerSheet = true;
     await Promise.all([c.gasFromUsdt(ui), c.gasFromUsdt(ui)]);
     expect(ui.sheets).toHaveLength(2);
     expect(ui.pins).toBe(1);
-    expect(port.topUpNativeGasFromUsdt).toHaveBeenCalledTimes(1);
+    expect(port.actions.topUpNativeGasFromUsdt).toHaveBeenCalledTimes(1);
     expect(ui.snacks).toContain(t.createDealGasFromUsdtSuccess);
     expect(c.gasTopUpRunning).toBe(false);
   });

@@ -82,7 +82,7 @@ export class CreateDealController extends DealScreenController {
 
   /** After the first frame: a refresh of the balances, then the gas reserve and the USDT hints. */
   async start(): Promise<void> {
-    if (this.canSpend) await this.port.refreshBalances().catch(() => {});
+    if (this.canSpend) await this.port.wallet.refreshBalances().catch(() => {});
     if (!this._open) return;
     this._followWallet();
   }
@@ -120,7 +120,7 @@ export class CreateDealController extends DealScreenController {
   }
 
   get feeBps(): number {
-    return dealFeeBps(this.asset, this.port.fees);
+    return dealFeeBps(this.asset, this.port.creation.fees);
   }
 
   get balance(): bigint | null {
@@ -243,7 +243,7 @@ export class CreateDealController extends DealScreenController {
     if (this.gasReserve !== null || this.gasReserveLoading) return;
     this._set(() => (this.gasReserveLoading = true));
     try {
-      const reserve = await this.port.evmDealGasReserveWei(asset);
+      const reserve = await this.port.creation.evmDealGasReserveWei(asset);
       this._set(() => (this.gasReserve = reserve));
     } catch {
       this._set(() => (this.gasReserve = null));
@@ -258,7 +258,7 @@ export class CreateDealController extends DealScreenController {
       this._set(() => (this.usdtHints = null));
       return;
     }
-    const hints = await this.port.usdtEscrowHints(asset, this.payout).catch(() => this.usdtHints);
+    const hints = await this.port.creation.usdtEscrowHints(asset, this.payout).catch(() => this.usdtHints);
     if (this.asset === asset) this._set(() => (this.usdtHints = hints));
   }
 
@@ -288,7 +288,7 @@ export class CreateDealController extends DealScreenController {
         now: () => this.clock.now(),
       });
       if (gate !== 'ready' || !ui.mounted || this.asset !== asset) return;
-      const r = await this.port.topUpNativeGasFromUsdt();
+      const r = await this.port.actions.topUpNativeGasFromUsdt();
       if (!ui.mounted) return;
       if (r.ok) {
         ui.showSnack(this.t.createDealGasFromUsdtSuccess, 'success');
@@ -362,7 +362,7 @@ export class CreateDealController extends DealScreenController {
     if (gate !== 'ready' || !ui.mounted || this.asset !== asset) return;
     this._startTicker(asset);
     const refundAfter = new Date(this.clock.now() + this.refundMinutes * 60_000);
-    const result = await this.port.createDeal({
+    const result = await this.port.actions.create({
       asset,
       lock,
       description: form.description,
@@ -400,8 +400,8 @@ export class CreateDealController extends DealScreenController {
   }
 
   private _syncDeals(): void {
-    void this.port.syncTonDeals({ force: true, background: true, chainRefresh: true }).catch(() => {});
-    void this.port.syncMultiChainDeals(true).catch(() => {});
+    void this.port.lists.sync({ ton: { force: true, background: true, chainRefresh: true } }).catch(() => {});
+    void this.port.lists.sync({ multiChain: { force: true } }).catch(() => {});
   }
 
   private _startTicker(asset: ChainAsset): void {

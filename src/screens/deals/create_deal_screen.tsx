@@ -169,7 +169,7 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
   const maxPayout = controller.maxPayout;
   const payout = controller.payout;
   const uninit = asset.symbol === 'GRAM' && controller.tonInactiveAndEmpty;
-  const serviceWallet = serviceWalletFor(asset, port.platformAddresses);
+  const serviceWallet = serviceWalletFor(asset, port.creation.platformAddresses);
   const hints = controller.usdtHints;
   const goBack = () => {
     if (creating) return;

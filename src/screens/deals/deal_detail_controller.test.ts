@@ -120,8 +120,8 @@ describe('confirm receipt of a TON deal', () => {
     expect(ui.sheets[0].feeLabel).toContain('0.010 GRAM');
     expect(ui.pins).toEqual([t.dealPasswordTitle]);
     expect(port.verifyPin).toHaveBeenCalledWith('1234');
-    expect(port.confirmDeal).toHaveBeenCalledTimes(1);
-    expect(port.confirmDeal).toHaveBeenCalledWith({
+    expect(port.actions.release).toHaveBeenCalledTimes(1);
+    expect(port.actions.release).toHaveBeenCalledWith({
       ref: { road: 'tonOnChain', network: 'tonMainnet', id: deal.contractAddress },
       timeoutMs: 45_000,
     });
@@ -169,7 +169,7 @@ describe('confirm receipt of a TON deal', () => {
     await opened(deal.contractAddress);
     arrange();
     await controller.promptConfirm();
-    expect(port.confirmDeal).not.toHaveBeenCalled();
+    expect(port.actions.release).not.toHaveBeenCalled();
     expect(ui.pins).toHaveLength(pins);
     if (ui.nextPin === '0000') expect(ui.snacks).toContain(t.dealUnlockFailed);
   });
@@ -177,22 +177,22 @@ describe('confirm receipt of a TON deal', () => {
   it('follows a release whose answer was lost instead of showing a failure, and never sends it again', async () => {
     const deal = tonDeal({ discoveredFromChain: true });
     port.putTon(deal);
-    port.confirmDeal = vi.fn(async () => failed('ERR_CHAIN_TX_UNCONFIRMED'));
+    port.actions.release = vi.fn(async () => failed('ERR_CHAIN_TX_UNCONFIRMED'));
     let probes = 0;
-    port.probeReleased = vi.fn(async () => ++probes > 2);
+    port.actions.probe = vi.fn(async (_ref, outcome) => outcome === 'released' && ++probes > 2);
     await opened(deal.contractAddress);
     await controller.promptConfirm();
     expect(ui.errors).toEqual([]);
     expect(ui.snacks).toContain(t.dealConfirmConfirming);
     await vi.advanceTimersByTimeAsync(11_000);
     expect(ui.successes).toBe(1);
-    expect(port.confirmDeal).toHaveBeenCalledTimes(1);
+    expect(port.actions.release).toHaveBeenCalledTimes(1);
   });
 
   it('after a duplicate send on a deal still funded speaks of the confirmation, not of a refund', async () => {
     const deal = tonDeal({ discoveredFromChain: true });
     port.putTon(deal);
-    port.confirmDeal = vi.fn(async () => failed('msg_seqno mismatch'));
+    port.actions.release = vi.fn(async () => failed('msg_seqno mismatch'));
     await opened(deal.contractAddress);
     await controller.promptConfirm();
     expect(ui.snacks).toContain(t.dealTxDuplicateRefreshing);
@@ -203,7 +203,7 @@ describe('confirm receipt of a TON deal', () => {
   it('a deposit short of gas is topped up only after its own confirmation and the PIN', async () => {
     const deal = tonDeal({ discoveredFromChain: true });
     port.putTon(deal);
-    port.confirmDeal = vi.fn(async () => failed('ERR_ESCROW_DEPOSIT_GAS'));
+    port.actions.release = vi.fn(async () => failed('ERR_ESCROW_DEPOSIT_GAS'));
     port.custodyDepositAddressFor = async () => tonAddress(8).friendly;
     await opened(deal.contractAddress);
     ui.answerDepositGas = true;
@@ -221,10 +221,10 @@ describe('confirm receipt of a TON deal', () => {
       feeLabel: t.dealActionFee,
     });
     expect(ui.pins).toHaveLength(2);
-    expect(port.topUpJettonEscrowGas).not.toHaveBeenCalled();
+    expect(port.actions.topUpEscrowGas).not.toHaveBeenCalled();
     await controller.promptConfirm();
     expect(ui.pins).toHaveLength(4);
-    expect(port.topUpJettonEscrowGas).toHaveBeenCalledTimes(1);
+    expect(port.actions.topUpEscrowGas).toHaveBeenCalledTimes(1);
     expect(ui.snacks).toContain(t.dealConfirmConfirming);
     expect(ui.errors).toEqual([]);
   });
@@ -232,7 +232,7 @@ describe('confirm receipt of a TON deal', () => {
   it('an unexplained failure shows its code with the confirm text as fallback', async () => {
     const deal = tonDeal({ discoveredFromChain: true });
     port.putTon(deal);
-    port.confirmDeal = vi.fn(async () => failed('ERR_INSUFFICIENT_FUNDS'));
+    port.actions.release = vi.fn(async () => failed('ERR_INSUFFICIENT_FUNDS'));
     await opened(deal.contractAddress);
     await controller.promptConfirm();
     expect(ui.errors).toEqual([{ code: 'ERR_INSUFFICIENT_FUNDS', fallback: t.dealConfirmFailed }]);
@@ -246,12 +246,12 @@ describe('an EVM deal is acted on by its reference', () => {
   it('releases on its own road while the wallet shows TON, and never switches the asset shown', async () => {
     const deal = evmDeal();
     port.putMulti(deal);
-    port.receiveAddressFor = async () => evmAddress(0xaa);
+    port.wallet.receiveAddressFor = async () => evmAddress(0xaa);
     port.balanceState.evmAddress = evmAddress(0xaa);
     const switched = vi.spyOn(port, 'trySetActiveChainAsset');
     await opened(deal.referenceId, 'ethereumMainnet');
     await controller.promptConfirm();
-    expect(port.confirmDeal).toHaveBeenCalledWith({
+    expect(port.actions.release).toHaveBeenCalledWith({
       ref: { road: 'evmOnChain', network: 'ethereumMainnet', id: deal.referenceId },
       timeoutMs: 45_000,
     });
@@ -262,12 +262,12 @@ describe('an EVM deal is acted on by its reference', () => {
   it('a deal in an asset the wallet does not offer names that, and nothing else is tried', async () => {
     const deal = evmDeal();
     port.putMulti(deal);
-    port.receiveAddressFor = async () => evmAddress(0xaa);
+    port.wallet.receiveAddressFor = async () => evmAddress(0xaa);
     port.balanceState.evmAddress = evmAddress(0xaa);
-    port.confirmDeal = vi.fn(async () => failed('ERR_UNSUPPORTED_CHAIN_ASSET'));
+    port.actions.release = vi.fn(async () => failed('ERR_UNSUPPORTED_CHAIN_ASSET'));
     await opened(deal.referenceId, 'ethereumMainnet');
     await controller.promptConfirm();
-    expect(port.confirmDeal).toHaveBeenCalledTimes(1);
+    expect(port.actions.release).toHaveBeenCalledTimes(1);
     expect(ui.errors).toEqual([
       { code: 'ERR_UNSUPPORTED_CHAIN_ASSET', fallback: t.errUnsupportedChainAsset },
     ]);
@@ -283,20 +283,22 @@ describe('refunds', () => {
     expect(ui.snacks[0]).toMatch(/^A refund is possible from \d\d\.\d\d\.\d{4} \d\d:\d\d/);
     expect(ui.sheets).toEqual([]);
     expect(ui.pins).toEqual([]);
-    expect(port.refundTonDeal).not.toHaveBeenCalled();
+    expect(port.actions.refund).not.toHaveBeenCalled();
   });
 
   it('after the deadline confirms, asks the PIN and refunds; a refund under way is followed to its end', async () => {
     now = AFTER_DEADLINE;
     const deal = tonDeal({ discoveredFromChain: true });
     port.putTon(deal);
-    port.refundTonDeal = vi.fn(async () => failed('ERR_IN_FLIGHT'));
-    port.probeRefunded = vi.fn(async () => true);
+    port.actions.refund = vi.fn(async () => failed('ERR_IN_FLIGHT'));
+    port.actions.probe = vi.fn(async (_ref, outcome) => outcome === 'refunded');
     await opened(deal.contractAddress);
     await controller.promptRefund();
     expect(ui.sheets[0]).toMatchObject({ title: t.dealRefundConfirmTitle, amount: '1.000 GRAM' });
     expect(ui.pins).toHaveLength(1);
-    expect(port.refundTonDeal).toHaveBeenCalledWith({ contract: deal.contractAddress });
+    expect(port.actions.refund).toHaveBeenCalledWith({
+      ref: expect.objectContaining({ road: 'tonOnChain', id: deal.contractAddress }),
+    });
     expect(ui.snacks).toContain(t.dealRefundConfirming);
     expect(controller.refundUiShown).toBe(true);
     expect(ui.errors).toEqual([]);
@@ -308,12 +310,12 @@ describe('mark fulfilled and the Bitcoin deposit', () => {
     port.sessionState.tonAddress = tonAddress(2).raw;
     const deal = tonDeal({ discoveredFromChain: true });
     port.putTon(deal);
-    port.markTonDealFulfilled = vi.fn(async () => failed('ERR_NOT_SELLER'));
+    port.actions.markFulfilled = vi.fn(async () => failed('ERR_NOT_SELLER'));
     await opened(deal.contractAddress);
     await controller.markFulfilled();
     expect(ui.pins).toEqual([]);
-    expect(port.markTonDealFulfilled).toHaveBeenCalledWith({
-      contract: deal.contractAddress,
+    expect(port.actions.markFulfilled).toHaveBeenCalledWith({
+      ref: expect.objectContaining({ road: 'tonOnChain', id: deal.contractAddress }),
       chatText: t.dealChatSellerFulfilled,
     });
     expect(ui.errors).toEqual([{ code: 'ERR_NOT_SELLER', fallback: t.dealMarkFulfilledFailed }]);
@@ -329,13 +331,13 @@ describe('mark fulfilled and the Bitcoin deposit', () => {
     });
     port.putMulti(deal);
     port.balanceState.btcAddress = BTC_A;
-    port.fundBtcCustodyDeal = vi.fn(async () => failed('ERR_ESCROW_BTC_FUND'));
+    port.actions.fundCustody = vi.fn(async () => failed('ERR_ESCROW_BTC_FUND'));
     await opened('deal_btc_1', 'bitcoinMainnet');
     await controller.fundBtcCustody();
     // 5,000 sats to the last unit, not cut to the card's four places.
     expect(ui.sheets[0]).toMatchObject({ title: t.dealBtcSendToEscrow, amount: '0.00005 BTC' });
     expect(ui.pins).toHaveLength(1);
-    expect(port.fundBtcCustodyDeal).toHaveBeenCalledWith({
+    expect(port.actions.fundCustody).toHaveBeenCalledWith({
       ref: { road: 'btcCustody', network: 'bitcoinMainnet', id: 'deal_btc_1' },
     });
     expect(ui.errors).toEqual([{ code: 'ERR_ESCROW_BTC_FUND', fallback: t.dealDepositFailed }]);
@@ -352,13 +354,13 @@ describe('an action that throws', () => {
       state: 'awaitingDeposit',
     });
   it.each([
-    ['confirm', 'confirmDeal', t.dealConfirmFailed],
-    ['refund', 'refundTonDeal', t.dealRefundFailed],
-    ['mark fulfilled', 'markTonDealFulfilled', t.dealMarkFulfilledFailed],
-    ['deposit', 'fundBtcCustodyDeal', t.dealDepositFailed],
+    ['confirm', 'release', t.dealConfirmFailed],
+    ['refund', 'refund', t.dealRefundFailed],
+    ['mark fulfilled', 'markFulfilled', t.dealMarkFulfilledFailed],
+    ['deposit', 'fundCustody', t.dealDepositFailed],
   ] as const)('%s shows its own error and frees the buttons', async (action, method, fallback) => {
     now = AFTER_DEADLINE;
-    port[method] = vi.fn(async () => {
+    port.actions[method] = vi.fn(async () => {
       throw new Error('socket closed');
     }) as never;
     if (action === 'deposit') {
@@ -378,7 +380,7 @@ describe('an action that throws', () => {
       deposit: () => controller.fundBtcCustody(),
     }[action];
     await run();
-    expect(port[method]).toHaveBeenCalledTimes(1);
+    expect(port.actions[method]).toHaveBeenCalledTimes(1);
     expect(ui.errors).toEqual([{ code: expect.any(String), fallback }]);
     expect(controller.busy).toBe(false);
     expect(controller.actionInFlight).toBe(false);
@@ -391,10 +393,10 @@ describe('loading and polling', () => {
     port.putTon(deal);
     await opened(deal.contractAddress);
     await vi.advanceTimersByTimeAsync(16_100);
-    expect(port.refreshTonDeal).toHaveBeenCalledTimes(2);
+    expect(port.lists.refreshTonDeal).toHaveBeenCalledTimes(2);
     port.putTon(deal.copyWith({ state: 'released' }));
     await vi.advanceTimersByTimeAsync(24_100);
-    expect(port.refreshTonDeal).toHaveBeenCalledTimes(2);
+    expect(port.lists.refreshTonDeal).toHaveBeenCalledTimes(2);
   });
 
   it('holds one dispute watch, and drops it when closed', async () => {

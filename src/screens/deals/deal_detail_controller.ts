@@ -202,11 +202,11 @@ export class DealDetailController extends DealScreenController {
   }
 
   get tonDeal(): EscrowDealRecord | null {
-    return this.port.tonDealByContract(this.args.contract);
+    return this.port.lists.tonDeal(this.args.contract);
   }
 
   get multiDeal(): MultiChainDealRecord | null {
-    return this.port.multiChainDeal(this.args.contract, this.args.network);
+    return this.port.lists.multiChainDeal(this.args.contract, this.args.network);
   }
 
   get view(): DealView | null {
@@ -224,6 +224,12 @@ export class DealDetailController extends DealScreenController {
     if (deal) return dealRefOf(dealViewOf(deal).asset, id);
     if (this.args.network) return dealRefOnNetwork(this.args.network, id);
     return dealRefOf(this.port.session.activeChainAsset, id);
+  }
+
+  /** The screen's contract as a TON deal, on the listed deal's network (mainnet while none is listed). */
+  get tonDealRef(): DealRef {
+    const network = this.tonDeal ? dealViewOf(this.tonDeal).ref.network : 'tonMainnet';
+    return Object.freeze({ road: 'tonOnChain', network, id: this.args.contract });
   }
 
   /** Which layout: multichain when no TON deal is known and a multichain deal or reference is. */
@@ -273,7 +279,7 @@ export class DealDetailController extends DealScreenController {
   get needsWalletSwitch(): boolean {
     const deal = this.tonDeal;
     if (!deal || this.dealAccount === null || !this.activeTonAddress) return false;
-    return !this.port.isActiveWalletParticipant(deal);
+    return !this.port.wallet.isActiveWalletParticipant(deal);
   }
 
   get unlockRunning(): boolean {
@@ -294,11 +300,11 @@ export class DealDetailController extends DealScreenController {
 
   /** The fee a multichain deal's payout is shown after. */
   multiFeeBps(deal: MultiChainDealRecord): number {
-    return dealFeeBps(deal.asset, this.port.fees);
+    return dealFeeBps(deal.asset, this.port.creation.fees);
   }
 
   tonPayoutText(deal: EscrowDealRecord): string {
-    return formatTon(visibleTonPayout(deal, this.port.fees.ton));
+    return formatTon(visibleTonPayout(deal, this.port.creation.fees.ton));
   }
 
   /** A dispute may be opened: none active, the deal in the registry, the window open. */
@@ -333,21 +339,21 @@ export class DealDetailController extends DealScreenController {
 
   private async _loadTon(): Promise<void> {
     const contract = this.args.contract;
-    await this.port.loadTonDealsFromCache().catch(() => {});
+    await this.port.lists.loadFromCache({ ton: true }).catch(() => {});
     if (!this._open) return;
-    if (!this.port.tonDealByContract(contract)) {
+    if (!this.port.lists.tonDeal(contract)) {
       this._set(() => {
         this.loading = true;
       });
-      await this.port.ensureTonDealLoaded(contract).catch(() => false);
+      await this.port.lists.ensureTonDealLoaded(contract).catch(() => false);
       this._set(() => {
         this.loading = false;
       });
     }
     if (!this._open) return;
     await this._resolveDealAccount();
-    void this.port.syncTonDeals({ background: true, chainRefresh: false }).catch(() => {});
-    const deal = this.port.tonDealByContract(contract);
+    void this.port.lists.sync({ ton: { background: true, chainRefresh: false } }).catch(() => {});
+    const deal = this.port.lists.tonDeal(contract);
     if (deal && this._open) {
       this._lastTonState = deal.state;
       if (deal.state === 'released') this.completionUiShown = true;
@@ -359,21 +365,21 @@ export class DealDetailController extends DealScreenController {
 
   private async _loadMulti(): Promise<void> {
     const { contract, network } = this.args;
-    await this.port.loadMultiChainDealsFromCache({ refreshStatuses: false }).catch(() => {});
+    await this.port.lists.loadFromCache({ multiChain: { refreshStatuses: false } }).catch(() => {});
     if (!this._open) return;
-    if (!this.port.multiChainDeal(contract, network)) {
+    if (!this.port.lists.multiChainDeal(contract, network)) {
       this._set(() => {
         this.loading = true;
       });
-      await this.port.ensureMultiChainDealLoaded(contract, network).catch(() => false);
+      await this.port.lists.ensureMultiChainDealLoaded(contract, network).catch(() => false);
       this._set(() => {
         this.loading = false;
       });
     }
     if (!this._open) return;
-    const deal = this.port.multiChainDeal(contract, network);
+    const deal = this.port.lists.multiChainDeal(contract, network);
     if (!deal) {
-      await this.port.hydrateActiveChainAddress().catch(() => {});
+      await this.port.wallet.hydrateActiveChainAddress().catch(() => {});
     } else {
       this._lastExternalState = deal.state;
       if (deal.state === 'released') this.completionUiShown = true;
@@ -385,9 +391,9 @@ export class DealDetailController extends DealScreenController {
         if (address) this._set(() => (this.custodyDepositAddress = address));
       }
     }
-    void this.port.refreshMultiChainDeal(contract, network).catch(() => {});
+    void this.port.lists.refreshMultiChainDeal(contract, network).catch(() => {});
     this.clock.setTimeout(() => {
-      if (this._open) void this.port.syncMultiChainDeals(false).catch(() => {});
+      if (this._open) void this.port.lists.sync({ multiChain: { force: false } }).catch(() => {});
     }, FIRST_MULTI_SYNC_MS);
     this._startMultiPoll();
   }
@@ -400,10 +406,10 @@ export class DealDetailController extends DealScreenController {
     rated: string;
     isBuyer: boolean;
   } | null> {
-    const multi = this.port.multiChainDeal(this.args.contract, this.args.network);
-    const ton = multi ? null : this.port.tonDealByContract(this.args.contract);
+    const multi = this.port.lists.multiChainDeal(this.args.contract, this.args.network);
+    const ton = multi ? null : this.port.lists.tonDeal(this.args.contract);
     if (multi) {
-      const reviewer = (await this.port.receiveAddressFor(multi.asset).catch(() => null)) ?? '';
+      const reviewer = (await this.port.wallet.receiveAddressFor(multi.asset).catch(() => null)) ?? '';
       if (reviewer === '') return null;
       return {
         reviewer,
@@ -487,8 +493,8 @@ export class DealDetailController extends DealScreenController {
   }
 
   private async _resolveDealAccount(): Promise<void> {
-    const deal = this.port.tonDealByContract(this.args.contract);
-    const account = deal ? await this.port.localAccountForDeal(deal).catch(() => null) : null;
+    const deal = this.port.lists.tonDeal(this.args.contract);
+    const account = deal ? await this.port.wallet.localAccountForDeal(deal).catch(() => null) : null;
     this._set(() => (this.dealAccount = account));
   }
 
@@ -499,8 +505,8 @@ export class DealDetailController extends DealScreenController {
     try {
       const active = this.port.session.activeChainAsset;
       if (active.network === deal.asset.network && active.kind === deal.asset.kind)
-        await this.port.hydrateActiveChainAddress();
-      const address = await this.port.receiveAddressFor(deal.asset);
+        await this.port.wallet.hydrateActiveChainAddress();
+      const address = await this.port.wallet.receiveAddressFor(deal.asset);
       if (this._open && address && address.trim() !== '') this.participantAddress = address.trim();
     } finally {
       this._set(() => (this.hydratingParticipant = false));
@@ -514,13 +520,13 @@ export class DealDetailController extends DealScreenController {
     if (!this._open) return;
     this._statusTimer = this.clock.setInterval(() => {
       if (!this._open) return;
-      const deal = this.port.tonDealByContract(this.args.contract);
+      const deal = this.port.lists.tonDeal(this.args.contract);
       if (deal?.state !== 'funded') {
         this.clock.clearInterval(this._statusTimer);
         this._statusTimer = null;
         return;
       }
-      void this.port.refreshTonDeal(this.args.contract).catch(() => {});
+      void this.port.lists.refreshTonDeal(this.args.contract).catch(() => {});
     }, TON_POLL_MS);
   }
 
@@ -532,7 +538,7 @@ export class DealDetailController extends DealScreenController {
 
   private async _pollMultiOnce(): Promise<void> {
     if (!this._open || this._externalPollRunning) return;
-    const deal = this.port.multiChainDeal(this.args.contract, this.args.network);
+    const deal = this.port.lists.multiChainDeal(this.args.contract, this.args.network);
     if (!deal || !isMultiDealOpen(deal)) {
       this.clock.clearInterval(this._statusTimer);
       this._statusTimer = null;
@@ -540,9 +546,9 @@ export class DealDetailController extends DealScreenController {
     }
     this._externalPollRunning = true;
     try {
-      await this.port.refreshMultiChainDeal(this.args.contract, this.args.network);
+      await this.port.lists.refreshMultiChainDeal(this.args.contract, this.args.network);
       // The payee's fulfilment reaches the depositor through the registry, not the chain.
-      if (this._waitsForRegistry(deal)) await this.port.syncMultiChainDeals(false);
+      if (this._waitsForRegistry(deal)) await this.port.lists.sync({ multiChain: { force: false } });
     } catch {
       // The wallet state logs its own refresh failures.
     } finally {
@@ -558,12 +564,12 @@ export class DealDetailController extends DealScreenController {
   /** The refresh button: the TON sync, or the deal's own status and then the registry. */
   refresh(): void {
     if (this.layout === 'ton') {
-      void this.port.syncTonDeals({ force: true }).catch(() => {});
+      void this.port.lists.sync({ ton: { force: true } }).catch(() => {});
       return;
     }
-    void this.port
+    void this.port.lists
       .refreshMultiChainDeal(this.args.contract, this.args.network)
-      .then(() => this.port.syncMultiChainDeals(true))
+      .then(() => this.port.lists.sync({ multiChain: { force: true } }))
       .catch(() => {});
   }
 
@@ -650,7 +656,7 @@ export class DealDetailController extends DealScreenController {
           fallbackChatIds: rest,
           mergeSince: deal.createdAt,
         },
-        () => this.port.ensureTonDealIndexed(deal),
+        () => this.port.lists.ensureTonDealIndexed(deal),
       );
     } finally {
       this._set(() => (this.chatOpening = false));
@@ -686,7 +692,7 @@ export class DealDetailController extends DealScreenController {
     }
     const deal = this.tonDeal;
     if (!deal) return;
-    const account = this.dealAccount ?? (await this.port.localAccountForDeal(deal).catch(() => null));
+    const account = this.dealAccount ?? (await this.port.wallet.localAccountForDeal(deal).catch(() => null));
     if (!account || !this._shown) return;
     if (!this.dealAccount) this._set(() => (this.dealAccount = account));
     await this._openTonChat(deal, account.tonAddress);
@@ -694,9 +700,9 @@ export class DealDetailController extends DealScreenController {
 
   private async _maybeOpenChatFromRoute(): Promise<void> {
     if (!this.args.openChat || this._routeChatOpened || !this._open) return;
-    const deal = this.port.tonDealByContract(this.args.contract);
+    const deal = this.port.lists.tonDeal(this.args.contract);
     if (!deal) return;
-    const account = this.dealAccount ?? (await this.port.localAccountForDeal(deal).catch(() => null));
+    const account = this.dealAccount ?? (await this.port.wallet.localAccountForDeal(deal).catch(() => null));
     if (!account || !this._open || this._routeChatOpened) return;
     this._routeChatOpened = true;
     if (!this.dealAccount) this.dealAccount = account;
@@ -755,7 +761,7 @@ export class DealDetailController extends DealScreenController {
     if (previous !== 'funded' || deal.state !== 'released') return;
     this.dismissActionOverlay();
     this._ui?.afterFrame(async () => {
-      const me = await this.port.receiveAddressFor(deal.asset).catch(() => null);
+      const me = await this.port.wallet.receiveAddressFor(deal.asset).catch(() => null);
       if (!this._shown || !me || !deal.isBuyerWallet(me) || this.completionUiShown) return;
       void this._showSuccess();
     });
@@ -781,7 +787,7 @@ export class DealDetailController extends DealScreenController {
     if (this.switchingWallet || !deal) return;
     this._set(() => (this.switchingWallet = true));
     try {
-      const ok = await this.port.selectAccountForDeal(deal).catch(() => false);
+      const ok = await this.port.wallet.selectAccountForDeal(deal).catch(() => false);
       if (!this._shown) return;
       if (ok) await this._resolveDealAccount();
       else this.ui.showSnack(this.t.dealNotFound, 'error');
@@ -892,15 +898,13 @@ export class DealDetailController extends DealScreenController {
   }
 
   private _isExternal(): boolean {
-    return (
-      !this.port.tonDealByContract(this.args.contract) && !looksLikeTonEscrowContract(this.args.contract)
-    );
+    return !this.port.lists.tonDeal(this.args.contract) && !looksLikeTonEscrowContract(this.args.contract);
   }
 
   private async _confirm(): Promise<void> {
     const t = this.t;
     const external = this._isExternal();
-    const result = await this.port.confirmDeal({ ref: this.dealRef, timeoutMs: CONFIRM_LIMIT_MS });
+    const result = await this.port.actions.release({ ref: this.dealRef, timeoutMs: CONFIRM_LIMIT_MS });
     if (!this._shown) return;
     if (result.ok) {
       this.dismissActionOverlay();
@@ -928,10 +932,10 @@ export class DealDetailController extends DealScreenController {
 
   private _syncAfter(external: boolean): void {
     if (external) {
-      void this.port.syncMultiChainDeals(true).catch(() => {});
-      void this.port.refreshActiveChainDealStatuses().catch(() => {});
-      void this.port.refreshMultiChainDeal(this.args.contract, this.dealRef.network).catch(() => {});
-    } else void this.port.syncTonDeals({ force: true }).catch(() => {});
+      void this.port.lists.sync({ multiChain: { force: true } }).catch(() => {});
+      void this.port.lists.refreshActiveChainStatuses().catch(() => {});
+      void this.port.lists.refreshMultiChainDeal(this.args.contract, this.dealRef.network).catch(() => {});
+    } else void this.port.lists.sync({ ton: { force: true } }).catch(() => {});
   }
 
   private _indexWarning(result: DealActionResult): void {
@@ -995,13 +999,13 @@ export class DealDetailController extends DealScreenController {
   }
 
   private async _recoverIfReleased(): Promise<boolean> {
-    await this.port.syncTonDeals({ force: true }).catch(() => {});
-    await this.port.syncMultiChainDeals(true).catch(() => {});
+    await this.port.lists.sync({ ton: { force: true } }).catch(() => {});
+    await this.port.lists.sync({ multiChain: { force: true } }).catch(() => {});
     if (!this._shown) return false;
-    const multi = this.port.multiChainDeal(this.args.contract, this.args.network);
+    const multi = this.port.lists.multiChainDeal(this.args.contract, this.args.network);
     if ((multi?.custodyStatus ?? '').trim().toLowerCase() === 'release_pending') return false;
-    const ton = this.port.tonDealByContract(this.args.contract);
-    const probed = await this.port.probeReleased(this.dealRef);
+    const ton = this.port.lists.tonDeal(this.args.contract);
+    const probed = await this.port.actions.probe(this.dealRef, 'released');
     if (!this._shown) return false;
     if (ton?.state === 'released' || probed) {
       this.ui.clearSnacks();
@@ -1015,10 +1019,10 @@ export class DealDetailController extends DealScreenController {
   private async _afterDuplicateSend(action: 'confirm' | 'refund'): Promise<void> {
     const t = this.t;
     if (this._shown) this.ui.showSnack(t.dealTxDuplicateRefreshing, 'info', 5_000);
-    await this.port.syncTonDeals({ force: true }).catch(() => {});
+    await this.port.lists.sync({ ton: { force: true } }).catch(() => {});
     if (!this._shown) return;
-    const ton = this.port.tonDealByContract(this.args.contract);
-    const multi = this.port.multiChainDeal(this.args.contract, this.args.network);
+    const ton = this.port.lists.tonDeal(this.args.contract);
+    const multi = this.port.lists.multiChainDeal(this.args.contract, this.args.network);
     const state = ton?.state ?? multi?.state ?? null;
     if (state === 'released') await this._showSuccess();
     else if (state === 'funded')
@@ -1055,7 +1059,7 @@ export class DealDetailController extends DealScreenController {
     });
     if (!confirmed || !this._shown) return true;
     if ((await this._passPin(true)) !== 'ready' || !this._shown) return true;
-    const r = await this.port.topUpJettonEscrowGas({ ref });
+    const r = await this.port.actions.topUpEscrowGas({ ref });
     if (!this._shown) return true;
     if (r.ok) this.ui.showSnack(this.t.dealConfirmConfirming, 'info', 5_000);
     else this.ui.errorSnack(r.error, this.t.errTonOutOfGas);
@@ -1118,11 +1122,11 @@ export class DealDetailController extends DealScreenController {
     const t = this.t;
     const external = this._isExternal();
     const result = external
-      ? await this._withLimit(this.port.refundMultiChainDeal({ ref: this.dealRef }), REFUND_LIMIT_MS)
-      : await this.port.refundTonDeal({ contract: this.args.contract });
+      ? await this._withLimit(this.port.actions.refund({ ref: this.dealRef }), REFUND_LIMIT_MS)
+      : await this.port.actions.refund({ ref: this.tonDealRef });
     if (!this._shown) return;
     const isTon =
-      !!this.port.tonDealByContract(this.args.contract) || looksLikeTonEscrowContract(this.args.contract);
+      !!this.port.lists.tonDeal(this.args.contract) || looksLikeTonEscrowContract(this.args.contract);
     if (result.ok) {
       this._set(() => (this.refundUiShown = true));
       this._indexWarning(result);
@@ -1136,7 +1140,7 @@ export class DealDetailController extends DealScreenController {
     } else if (await this._handleRefundFailure(result.error)) {
       return;
     }
-    if (isTon) void this.port.syncTonDeals({ force: true }).catch(() => {});
+    if (isTon) void this.port.lists.sync({ ton: { force: true } }).catch(() => {});
   }
 
   /** The engine's refund with the screen's own limit: past it, the refund counts as under way. */
@@ -1206,7 +1210,7 @@ export class DealDetailController extends DealScreenController {
   }
 
   private async _refundSeen(): Promise<boolean> {
-    const done = await this.port.probeRefunded(this.dealRef);
+    const done = await this.port.actions.probe(this.dealRef, 'refunded');
     if (!done) return false;
     if (this._shown) {
       this._set(() => (this.refundUiShown = true));
@@ -1226,12 +1230,12 @@ export class DealDetailController extends DealScreenController {
     const multi = this.layout === 'multi' ? this.multiDeal : null;
     await this._runGated(false, t.dealMarkFulfilledFailed, async () => {
       const result = multi
-        ? await this.port.markMultiChainDealFulfilled({
+        ? await this.port.actions.markFulfilled({
             ref: dealRefOf(multi.asset, multi.referenceId),
             chatText: t.dealChatSellerFulfilled,
           })
-        : await this.port.markTonDealFulfilled({
-            contract: this.args.contract,
+        : await this.port.actions.markFulfilled({
+            ref: this.tonDealRef,
             chatText: t.dealChatSellerFulfilled,
           });
       if (!this._shown) return;
@@ -1261,10 +1265,10 @@ export class DealDetailController extends DealScreenController {
     };
     if (!(await this.ui.confirmSheet(request)) || !this._shown) return;
     await this._runGated(true, t.dealDepositFailed, async () => {
-      const result = await this.port.fundBtcCustodyDeal({ ref: dealRefOf(deal.asset, deal.referenceId) });
+      const result = await this.port.actions.fundCustody({ ref: dealRefOf(deal.asset, deal.referenceId) });
       if (!this._shown) return;
       if (result.ok) {
-        void this.port.refreshActiveChainDealStatuses().catch(() => {});
+        void this.port.lists.refreshActiveChainStatuses().catch(() => {});
         this.ui.showSnack(t.dealBtcFundSent, 'success');
       } else this.ui.errorSnack(result.error, t.dealDepositFailed);
     });
@@ -1280,7 +1284,7 @@ export class DealDetailController extends DealScreenController {
       try {
         for (let step = 0; step <= WATCH_STEPS; step++) {
           if (step > 0) await new Promise<void>((r) => this.clock.setTimeout(r, WATCH_STEP_MS));
-          if (await this.port.probeReleased(this.dealRef)) {
+          if (await this.port.actions.probe(this.dealRef, 'released')) {
             if (this._shown) {
               this.dismissActionOverlay();
               this.ui.clearSnacks();
@@ -1306,10 +1310,10 @@ export class DealDetailController extends DealScreenController {
             await new Promise<void>((r) => this.clock.setTimeout(r, WATCH_STEP_MS));
             if (!this._open) return;
           }
-          await this.port.refreshMultiChainDeal(ref, this.args.network).catch(() => {});
-          await this.port.syncMultiChainDeals(true).catch(() => {});
-          await this.port.syncTonDeals({ force: true }).catch(() => {});
-          if (await this.port.probeRefunded(this.dealRef)) {
+          await this.port.lists.refreshMultiChainDeal(ref, this.args.network).catch(() => {});
+          await this.port.lists.sync({ multiChain: { force: true } }).catch(() => {});
+          await this.port.lists.sync({ ton: { force: true } }).catch(() => {});
+          if (await this.port.actions.probe(this.dealRef, 'refunded')) {
             if (this._shown) this._set(() => (this.refundUiShown = true));
             return;
           }

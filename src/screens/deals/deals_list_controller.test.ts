@@ -24,10 +24,11 @@ describe('the deals list', () => {
     c.syncLive();
     now += 14_900;
     c.syncLive();
-    expect(port.syncMultiChainDeals).toHaveBeenCalledTimes(1);
+    const multiChainSyncs = () => vi.mocked(port.lists.sync).mock.calls.filter(([s]) => s.multiChain).length;
+    expect(multiChainSyncs()).toBe(1);
     now += 100;
     c.syncLive();
-    expect(port.syncMultiChainDeals).toHaveBeenCalledTimes(2);
+    expect(multiChainSyncs()).toBe(2);
   });
 
   it('polls custody statuses every 12 s while a Bitcoin deal awaits its deposit, and stops after', async () => {
@@ -39,10 +40,10 @@ describe('the deals list', () => {
     });
     port.putMulti(btc);
     await vi.advanceTimersByTimeAsync(24_100);
-    expect(port.refreshActiveChainDealStatuses).toHaveBeenCalledTimes(2);
+    expect(port.lists.refreshActiveChainStatuses).toHaveBeenCalledTimes(2);
     port.putMulti(btc.copyWith({ state: 'funded' }));
     await vi.advanceTimersByTimeAsync(24_100);
-    expect(port.refreshActiveChainDealStatuses).toHaveBeenCalledTimes(2);
+    expect(port.lists.refreshActiveChainStatuses).toHaveBeenCalledTimes(2);
   });
 
   it('clearing the filters resets status to active; clearing the extra ones keeps the role', () => {

@@ -54,8 +54,8 @@ export class DealsListController extends ChangeNotifier {
       await this.reloadAccounts();
       this._labelsChain = this._chainOf(this.asset);
       await this.reloadLabels(this.asset);
-      await this.port.loadTonDealsFromCache().catch(() => {});
-      await this.port.loadMultiChainDealsFromCache({ refreshStatuses: false }).catch(() => {});
+      await this.port.lists.loadFromCache({ ton: true }).catch(() => {});
+      await this.port.lists.loadFromCache({ multiChain: { refreshStatuses: false } }).catch(() => {});
       if (this._open && this.port.polling.dealsPollAllowed) this.syncLive();
     }
     this._afterDataChange();
@@ -140,7 +140,7 @@ export class DealsListController extends ChangeNotifier {
   // ---------- accounts and names ----------
 
   async reloadAccounts(): Promise<void> {
-    const accounts = this._ready ? await this.port.localAccounts().catch(() => []) : [];
+    const accounts = this._ready ? await this.port.wallet.localAccounts().catch(() => []) : [];
     if (!this._open) return;
     this.accounts = accounts;
     this.notifyListeners();
@@ -170,30 +170,30 @@ export class DealsListController extends ChangeNotifier {
     const p = this.port;
     const ton =
       p.lists.tonDeals.length > 0
-        ? p.syncTonDeals({ force: true, background: true, chainRefresh: false })
-        : p
-            .syncTonDeals({ force: true, forceDiscover: false, chainRefresh: false })
-            .then(() =>
-              p.syncTonDeals({ force: true, forceDiscover: true, background: true, chainRefresh: true }),
-            );
+        ? p.lists.sync({ ton: { force: true, background: true, chainRefresh: false } })
+        : p.lists.sync({ ton: { force: true, forceDiscover: false, chainRefresh: false } }).then(() =>
+            p.lists.sync({
+              ton: { force: true, forceDiscover: true, background: true, chainRefresh: true },
+            }),
+          );
     void ton.catch(() => {});
-    void p.syncMultiChainDeals(false).catch(() => {});
-    void p.refreshActiveChainDealStatuses().catch(() => {});
+    void p.lists.sync({ multiChain: { force: false } }).catch(() => {});
+    void p.lists.refreshActiveChainStatuses().catch(() => {});
   }
 
   /** Pull to refresh and the refresh button: every step in turn. */
   async refresh(): Promise<void> {
     await this.reloadAccounts();
     await this.reloadLabels(this.asset);
-    await this.port.syncTonDeals({ force: true, forceDiscover: true, chainRefresh: true });
-    await this.port.loadMultiChainDealsFromCache({ refreshStatuses: false });
-    await this.port.syncMultiChainDeals(true);
-    await this.port.refreshActiveChainDealStatuses();
+    await this.port.lists.sync({ ton: { force: true, forceDiscover: true, chainRefresh: true } });
+    await this.port.lists.loadFromCache({ multiChain: { refreshStatuses: false } });
+    await this.port.lists.sync({ multiChain: { force: true } });
+    await this.port.lists.refreshActiveChainStatuses();
   }
 
   /** "Find deals in history": the TON sync with discovery on chain. */
   recoverFromChain(): Promise<void> {
-    return this.port.syncTonDeals({ force: true, forceDiscover: true, chainRefresh: true });
+    return this.port.lists.sync({ ton: { force: true, forceDiscover: true, chainRefresh: true } });
   }
 
   private _syncCustodyPoll(): void {
@@ -205,7 +205,7 @@ export class DealsListController extends ChangeNotifier {
     if (this._custodyTimer !== null) return;
     this._custodyTimer = this.clock.setInterval(() => {
       if (!this._open || !this.port.polling.dealsPollAllowed) return;
-      void this.port.refreshActiveChainDealStatuses().catch(() => {});
+      void this.port.lists.refreshActiveChainStatuses().catch(() => {});
     }, CUSTODY_POLL_MS);
   }
 }

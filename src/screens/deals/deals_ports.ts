@@ -8,7 +8,7 @@
 import type { AssetUnitsFields } from '../../chains/asset_catalogue';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { DealActionResult } from '../../models/deal_action_result';
-import type { DealRef } from '../../models/deal_view';
+import type { DealRef, DealView } from '../../models/deal_view';
 import type {
   Dispute,
   DisputeDraft,
@@ -48,8 +48,29 @@ export interface DealsBalancesView extends Listenable, Readonly<AssetUnitsFields
   readonly tronAddress: string | null;
 }
 
-/** The wallet's deals: notifies when either list, the TON sync flag or the index mark changes. */
+/** How the TON deals are synced: forced past the throttle, in the background, with chain reads, rediscovered. */
+export interface TonDealSyncOptions {
+  readonly force?: boolean;
+  readonly background?: boolean;
+  readonly chainRefresh?: boolean;
+  readonly forceDiscover?: boolean;
+}
+
+/** Which lists a sync or a cache load covers; both run at once when both are named. */
+export interface DealListsScope {
+  readonly ton?: TonDealSyncOptions;
+  /** The EVM and custody deals; `force` passes the throttle. */
+  readonly multiChain?: { readonly force: boolean };
+}
+
+/**
+ * The wallet's deals: one list of `DealView`, the records behind it for the screens that show a
+ * record's own fields, and the reads that keep them current. Notifies when either list, the TON
+ * sync flag or the index mark changes.
+ */
 export interface DealListsView extends Listenable {
+  /** Every deal of the wallet as one view, TON deals first, each list newest first. */
+  readonly views: readonly DealView[];
   /** The TON escrow deals of every local TON wallet, newest first. */
   readonly tonDeals: readonly EscrowDealRecord[];
   /** The EVM and custody deals, newest first. */
@@ -58,6 +79,29 @@ export interface DealListsView extends Listenable {
   readonly tonSyncing: boolean;
   /** The contract whose publication to the deal registry last failed; null when none. */
   readonly indexPublishFailure: string | null;
+  clearIndexPublishFailure(): void;
+
+  /** Syncs the lists the scope names with the registry and the chains. */
+  sync(scope: DealListsScope): Promise<void>;
+  /** Loads the lists the scope names from the device's cache; the EVM and custody statuses are read again on `refreshStatuses`. */
+  loadFromCache(scope: {
+    readonly ton?: boolean;
+    readonly multiChain?: { readonly refreshStatuses: boolean };
+  }): Promise<void>;
+  /** Reads the status of every deal of the active asset's chain again. */
+  refreshActiveChainStatuses(): Promise<void>;
+
+  /** The TON deal of a contract, in any address form. */
+  tonDeal(contract: string): EscrowDealRecord | null;
+  /** The EVM or custody deal of a reference (contract, hash or custody id), on `network` or any. */
+  multiChainDeal(reference: string, network: ChainNetwork | null): MultiChainDealRecord | null;
+  refreshTonDeal(contract: string): Promise<void>;
+  refreshMultiChainDeal(reference: string, network: ChainNetwork | null): Promise<void>;
+  /** Reads a deal the list does not hold yet; false when there is none. */
+  ensureTonDealLoaded(contract: string): Promise<boolean>;
+  ensureMultiChainDealLoaded(reference: string, network: ChainNetwork | null): Promise<boolean>;
+  /** Publishes a TON deal to the registry when it is not there yet. */
+  ensureTonDealIndexed(deal: EscrowDealRecord): Promise<boolean>;
 }
 
 /** Unread counts and status marks of deals and chats, and the dispute watches. */
@@ -109,63 +153,28 @@ export interface AddressBookEntry {
   readonly label: string | null;
 }
 
-export interface DealsPort {
-  readonly session: DealsSessionView;
-  readonly balances: DealsBalancesView;
-  readonly lists: DealListsView;
-  readonly activity: DealActivityView;
-  readonly chat: DealChatPort;
-  readonly polling: DealsPolling;
-  /** The wallet-wide PIN counter; `verifyPin` and `unlockWithPassword` count every try in it. */
-  readonly pinAttempts: PinAttemptView;
-
-  // --- PIN and accounts ---------------------------------------------------------------------------
-  /** Checks the PIN of the open wallet without unlocking again or switching the account. */
-  verifyPin(pin: string): Promise<boolean>;
-  unlockWithPassword(pin: string): Promise<boolean>;
+/** The wallet around the deals: its accounts, its addresses and its balances. */
+export interface DealsWalletPort {
   localAccounts(): Promise<readonly LocalAccount[]>;
   localAccountForDeal(deal: EscrowDealRecord): Promise<LocalAccount | null>;
   selectAccountForDeal(deal: EscrowDealRecord): Promise<boolean>;
   isActiveWalletParticipant(deal: EscrowDealRecord): boolean;
   receiveAddressFor(asset: ChainAsset): Promise<string | null>;
-  receiveAddressForActiveChain(): Promise<string | null>;
   /** Makes the address of a non-TON active asset known to the balances view. */
   hydrateActiveChainAddress(): Promise<void>;
-  trySetActiveChainAsset(asset: ChainAsset): boolean;
-  /** The assets the deals list offers as its network choices, enabled or not. */
-  dealChainChoices(): readonly {
-    readonly label: string;
-    readonly asset: ChainAsset;
-    readonly enabled: boolean;
-  }[];
   refreshBalances(): Promise<void>;
+}
 
-  // --- TON deals -------------------------------------------------------------------------------
-  syncTonDeals(opts: {
-    force?: boolean;
-    background?: boolean;
-    chainRefresh?: boolean;
-    forceDiscover?: boolean;
-  }): Promise<void>;
-  loadTonDealsFromCache(): Promise<void>;
-  tonDealByContract(contract: string): EscrowDealRecord | null;
-  refreshTonDeal(contract: string): Promise<void>;
-  ensureTonDealLoaded(contract: string): Promise<boolean>;
-  ensureTonDealIndexed(deal: EscrowDealRecord): Promise<boolean>;
-  clearIndexPublishFailure(): void;
+/** What a deal probe asks the chain or the custody service: has the deal's money left for this end? */
+export type DealOutcome = 'released' | 'refunded';
 
-  // --- EVM and custody deals ---------------------------------------------------------------------
-  syncMultiChainDeals(force: boolean): Promise<void>;
-  loadMultiChainDealsFromCache(opts: { refreshStatuses: boolean }): Promise<void>;
-  refreshActiveChainDealStatuses(): Promise<void>;
-  multiChainDeal(reference: string, network: ChainNetwork | null): MultiChainDealRecord | null;
-  refreshMultiChainDeal(reference: string, network: ChainNetwork | null): Promise<void>;
-  ensureMultiChainDealLoaded(reference: string, network: ChainNetwork | null): Promise<boolean>;
-  custodyDepositAddressFor(ref: DealRef): Promise<string | null>;
-
-  // --- actions (never throw) -----------------------------------------------------------------------
+/**
+ * The deal actions, each on the deal its `DealRef` names (a creation in the asset it names),
+ * whatever asset the wallet shows. Each answers one `DealActionResult` and never throws.
+ */
+export interface DealActionsPort {
   /** Locks `lock` of `asset` for `payee`; a TON deal refunds from `refundAfter`. */
-  createDeal(args: {
+  create(args: {
     asset: ChainAsset;
     lock: bigint;
     description: string;
@@ -173,19 +182,23 @@ export interface DealsPort {
     refundAfter: Date;
   }): Promise<DealActionResult>;
   /** Releases the deal to its payee; at `timeoutMs` answers "ERR_CONFIRM_TIMEOUT" while the send goes on. */
-  confirmDeal(args: { ref: DealRef; timeoutMs: number }): Promise<DealActionResult>;
-  refundMultiChainDeal(args: { ref: DealRef }): Promise<DealActionResult>;
-  refundTonDeal(args: { contract: string }): Promise<DealActionResult>;
-  markTonDealFulfilled(args: { contract: string; chatText: string }): Promise<DealActionResult>;
-  markMultiChainDealFulfilled(args: { ref: DealRef; chatText: string }): Promise<DealActionResult>;
-  fundBtcCustodyDeal(args: { ref: DealRef }): Promise<DealActionResult>;
-  topUpJettonEscrowGas(args: { ref: DealRef }): Promise<DealActionResult>;
-  probeReleased(ref: DealRef): Promise<boolean>;
-  probeRefunded(ref: DealRef): Promise<boolean>;
+  release(args: { ref: DealRef; timeoutMs: number }): Promise<DealActionResult>;
+  /** Returns the locked money to the depositor. */
+  refund(args: { ref: DealRef }): Promise<DealActionResult>;
+  /** The payee says the deal is fulfilled, with the chat text that says so. */
+  markFulfilled(args: { ref: DealRef; chatText: string }): Promise<DealActionResult>;
+  /** Sends the depositor's coins to a Bitcoin custody deal's deposit address. */
+  fundCustody(args: { ref: DealRef }): Promise<DealActionResult>;
+  /** Tops up the GRAM a jetton escrow needs for its gas. */
+  topUpEscrowGas(args: { ref: DealRef }): Promise<DealActionResult>;
+  /** Whether the chain or the custody service already shows the outcome; false when it cannot be read. */
+  probe(ref: DealRef, outcome: DealOutcome): Promise<boolean>;
   /** Swaps 1.5 USDT of the active EVM chain into its native coin for gas. */
   topUpNativeGasFromUsdt(): Promise<DealActionResult>;
+}
 
-  // --- what creating a deal reads ------------------------------------------------------------------
+/** What creating a deal reads. */
+export interface DealCreationReads {
   readonly fees: DealFeeSettings;
   readonly platformAddresses: {
     readonly evm: string;
@@ -196,8 +209,37 @@ export interface DealsPort {
   evmDealGasReserveWei(asset: ChainAsset): Promise<bigint>;
   /** Null for any asset but USDT on an EVM chain, or when the chain has no escrow configured. */
   usdtEscrowHints(asset: ChainAsset, payout: bigint | null): Promise<UsdtEscrowHints | null>;
+}
+
+export interface DealsPort {
+  readonly session: DealsSessionView;
+  readonly balances: DealsBalancesView;
+  readonly lists: DealListsView;
+  readonly activity: DealActivityView;
+  readonly chat: DealChatPort;
+  readonly polling: DealsPolling;
+  /** The wallet-wide PIN counter; `verifyPin` and `unlockWithPassword` count every try in it. */
+  readonly pinAttempts: PinAttemptView;
+  readonly wallet: DealsWalletPort;
+  readonly actions: DealActionsPort;
+  readonly creation: DealCreationReads;
+
+  // --- PIN ---------------------------------------------------------------------------------------
+  /** Checks the PIN of the open wallet without unlocking again or switching the account. */
+  verifyPin(pin: string): Promise<boolean>;
+  unlockWithPassword(pin: string): Promise<boolean>;
+
+  // --- the asset the screens show (a view choice, never the deal an action is on) -------------------
+  trySetActiveChainAsset(asset: ChainAsset): boolean;
+  /** The assets the deals list offers as its network choices, enabled or not. */
+  dealChainChoices(): readonly {
+    readonly label: string;
+    readonly asset: ChainAsset;
+    readonly enabled: boolean;
+  }[];
 
   // --- around a deal ---------------------------------------------------------------------------------
+  custodyDepositAddressFor(ref: DealRef): Promise<string | null>;
   /**
    * The registry's entry of a deal: asked on the given registry network, or on the known deal's
    * own (a `ChainNetwork` name, else "mainnet" for a TON deal); null when it has none or the read failed.

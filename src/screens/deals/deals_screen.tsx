@@ -195,7 +195,7 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
     unreadFor: (k) => port.activity.unreadFor(k),
     hasStatusUpdate: (k) => port.activity.hasStatusUpdate(k),
     cachedUsdPrice: (id) => port.cachedUsdPrice(id),
-    feeBpsFor: (deal) => dealFeeBps(deal.asset, port.fees),
+    feeBpsFor: (deal) => dealFeeBps(deal.asset, port.creation.fees),
     ratingSource: port.ratingSource,
   };
   const refresh = () => void controller.refresh().catch(() => {});
@@ -369,7 +369,7 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
             action={
               <Button
                 onClick={() => {
-                  port.clearIndexPublishFailure();
+                  port.lists.clearIndexPublishFailure();
                   refresh();
                 }}
               >
