@@ -20,6 +20,7 @@ import {
   type ChainNetwork,
   findChainAsset,
 } from '../chains/chain_models';
+import { assetInfo } from '../chains/asset_catalogue';
 import { RuntimeConfig } from '../config/runtime_config';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 import type { EscrowDealRecord } from './escrow_deal_record';
@@ -190,25 +191,14 @@ function isActiveParticipantForOrder(order: P2POrder, w: P2pWalletView): boolean
 function activeWalletAddress(w: P2pWalletView): string | null {
   const b = w.balancesNotifier;
   const kind: AssetKind = w.sessionNotifier.activeChainAsset.kind;
-  switch (kind) {
-    case 'eth':
-    case 'bnb':
-    case 'usdtBep20':
-    case 'pol':
-    case 'usdtPolygon':
-      return b.evmAddress;
-    case 'usdtErc20':
-      return b.usdtErc20Address ?? b.evmAddress;
-    case 'btc':
-      return b.btcAddress;
-    case 'sol':
-      return b.solAddress;
-    case 'trx':
-    case 'usdtTrc20':
-      return b.tronAddress;
-    default:
-      return w.sessionNotifier.tonAddress;
-  }
+  const byFamily: Readonly<Record<ChainKind, () => string | null>> = {
+    evm: () => (kind === 'usdtErc20' ? (b.usdtErc20Address ?? b.evmAddress) : b.evmAddress),
+    btc: () => b.btcAddress,
+    solana: () => b.solAddress,
+    tron: () => b.tronAddress,
+    ton: () => w.sessionNotifier.tonAddress,
+  };
+  return byFamily[assetInfo(kind).family]();
 }
 
 // ---- chains, assets and escrow kinds ----

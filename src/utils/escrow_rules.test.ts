@@ -129,26 +129,22 @@ describe('parties of a new deal', () => {
 
   it('takes both named parties as given (normalised on EVM), even the own address', () => {
     expect(
-      resolveEscrowPartiesForCreate('evm', ` ${evmA.toUpperCase().replace('0X', '0x')}`, evmB, evmA, true),
-    ).toEqual({ seller: evmA, buyer: evmB });
-    expect(resolveEscrowPartiesForCreate('evm', evmA, evmA, evmA, true)).toEqual({
-      seller: evmA,
-      buyer: evmA,
+      resolveEscrowPartiesForCreate('evm', ` ${evmA.toUpperCase().replace('0X', '0x')}`, evmB, evmA),
+    ).toEqual({ depositor: evmA, payee: evmB });
+    expect(resolveEscrowPartiesForCreate('evm', evmA, evmA, evmA)).toEqual({
+      depositor: evmA,
+      payee: evmA,
     });
   });
 
-  it('makes the wallet the depositor off the TON contract, and the buyer on it', () => {
-    expect(resolveEscrowPartiesForCreate('btc', BTC_B, null, ` ${BTC_A}`, true)).toEqual({
-      seller: BTC_A,
-      buyer: BTC_B,
+  it('makes the wallet the depositor and the named address the payee without a buyer', () => {
+    expect(resolveEscrowPartiesForCreate('btc', BTC_B, null, ` ${BTC_A}`)).toEqual({
+      depositor: BTC_A,
+      payee: BTC_B,
     });
-    expect(resolveEscrowPartiesForCreate('ton', 'EQpayee ', '  ', ' EQown', false)).toEqual({
-      seller: 'EQpayee',
-      buyer: 'EQown',
-    });
-    expect(resolveEscrowPartiesForCreate('ton', 'EQpayee', '', 'EQown', true)).toEqual({
-      seller: 'EQown',
-      buyer: 'EQpayee',
+    expect(resolveEscrowPartiesForCreate('ton', 'EQpayee ', '  ', ' EQown')).toEqual({
+      depositor: 'EQown',
+      payee: 'EQpayee',
     });
   });
 
@@ -173,7 +169,7 @@ describe('parties of a new deal', () => {
     ['solana', solanaAddress(1), tronAddress(2), 'ERR_INVALID_SELLER'],
     ['solana', '', solanaAddress(2), 'ERR_INVALID_SELLER'],
   ] as const)('on %s, %s and %s give %s', (kind, seller, buyer, code) => {
-    expect(validateEscrowParties(kind, { seller, buyer })).toBe(code);
+    expect(validateEscrowParties(kind, { depositor: seller, payee: buyer })).toBe(code);
   });
 });
 

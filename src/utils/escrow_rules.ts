@@ -100,10 +100,13 @@ export function ethDealGasReserveWei(gasPriceWei: bigint | null): bigint {
 
 // --- parties -------------------------------------------------------------------------------------------
 
-/** The two addresses of a new deal: on EVM and custody deals the seller deposits; on TON it is paid. */
+/**
+ * The two parties of a new deal by role: the depositor locks the money (and takes it back on a
+ * refund), the payee receives it on release.
+ */
 export interface EscrowParties {
-  readonly seller: string;
-  readonly buyer: string;
+  readonly depositor: string;
+  readonly payee: string;
 }
 
 function normalizeParty(kind: ChainKind, address: string): string {
@@ -112,30 +115,21 @@ function normalizeParty(kind: ChainKind, address: string): string {
 }
 
 /**
- * With a buyer named, both given addresses. Otherwise the wallet deposits and the named address
- * is paid, except on a TON contract deal, where the named address is paid by the contract's
- * depositor and the wallet is the buyer.
+ * The parties of a new EVM or custody deal. With a buyer named (a P2P order's escrow, whose
+ * seller deposits for its buyer) both stand as given; otherwise the wallet deposits and the named
+ * address is paid. A TON contract deal states its parties in its contract and is not made here.
  */
 export function resolveEscrowPartiesForCreate(
   chainKind: ChainKind,
   sellerAddress: string,
   buyerAddress: string | null | undefined,
   ownAddress: string,
-  notTonOnChain: boolean,
 ): EscrowParties {
-  if (buyerAddress != null && buyerAddress.trim() !== '') {
-    return Object.freeze({
-      seller: normalizeParty(chainKind, sellerAddress),
-      buyer: normalizeParty(chainKind, buyerAddress),
-    });
-  }
-  if (chainKind !== 'ton' || notTonOnChain) {
-    return Object.freeze({
-      seller: normalizeParty(chainKind, ownAddress),
-      buyer: normalizeParty(chainKind, sellerAddress),
-    });
-  }
-  return Object.freeze({ seller: sellerAddress.trim(), buyer: ownAddress.trim() });
+  const ordered = buyerAddress != null && buyerAddress.trim() !== '';
+  return Object.freeze({
+    depositor: normalizeParty(chainKind, ordered ? sellerAddress : ownAddress),
+    payee: normalizeParty(chainKind, ordered ? (buyerAddress as string) : sellerAddress),
+  });
 }
 
 /** Validity and the comparable form of one party address per chain kind. */
@@ -156,12 +150,12 @@ const PARTY_RULES: Readonly<
  * and Solana exactly). Null when they are fine.
  */
 export function validateEscrowParties(chainKind: ChainKind, parties: EscrowParties): ErrorCode | null {
-  const seller = parties.seller.trim();
-  const buyer = parties.buyer.trim();
-  if (seller === '' || buyer === '') return 'ERR_INVALID_SELLER';
+  const depositor = parties.depositor.trim();
+  const payee = parties.payee.trim();
+  if (depositor === '' || payee === '') return 'ERR_INVALID_SELLER';
   const rule = PARTY_RULES[chainKind];
-  if (!rule.valid(seller) || !rule.valid(buyer)) return 'ERR_INVALID_SELLER';
-  return rule.same(seller, buyer) ? 'ERR_SELLER_SAME_AS_BUYER' : null;
+  if (!rule.valid(depositor) || !rule.valid(payee)) return 'ERR_INVALID_SELLER';
+  return rule.same(depositor, payee) ? 'ERR_SELLER_SAME_AS_BUYER' : null;
 }
 
 // --- the wallet's own seller address ---------------------------------------------------------------

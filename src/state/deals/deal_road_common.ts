@@ -77,21 +77,15 @@ export async function checkedCreate(
   const { asset } = r;
   const own = (await ctx.host.receiveAddressFor(asset))?.trim() ?? '';
   if (own === '') return refused('ERR_ACTIVE_ADDRESS');
-  const parties = resolveEscrowPartiesForCreate(
-    asset.chainKind,
-    r.sellerAddress,
-    r.buyerAddress,
-    own,
-    asset.escrowType !== 'tonOnChain',
-  );
+  const parties = resolveEscrowPartiesForCreate(asset.chainKind, r.sellerAddress, r.buyerAddress, own);
   const invalid = validateEscrowParties(asset.chainKind, parties);
   if (invalid) return refused(invalid);
   return {
     asset,
     amount: r.amount,
     description: r.description,
-    seller: parties.seller,
-    buyer: parties.buyer,
+    seller: parties.depositor,
+    buyer: parties.payee,
     orderId: isBlank(r.orderId) ? null : (r.orderId as string).trim(),
     own,
     refundAfter: r.refundAfter,
