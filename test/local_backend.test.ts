@@ -55,7 +55,7 @@ describe('local backend', () => {
     const proofs = new WalletProofService({ apiBase: () => url, apiKey: () => 'local' });
     const ton = keyPairFromSeed(Buffer.alloc(32, 7));
     const keys = { publicKey: new Uint8Array(ton.publicKey), secretKey: new Uint8Array(ton.secretKey) };
-    const headers = await proofs.headersForWallet(keys, 'UQ-wallet_1');
+    const headers = await proofs.headersForWallet(keys, 'UQ-wallet_1', { audience: 'p2p' });
 
     const issued = backend.challenges.get(headers['x-wallet-challenge']);
     expect(issued?.wallet).toBe('UQ-wallet_1');

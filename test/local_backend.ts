@@ -11,7 +11,12 @@ import { randomBytes } from 'node:crypto';
 import { FakeHttpServer, type FakeReply } from './fake_http_server';
 import { EscrowDealsStandIn } from './local_backend_escrow_deals';
 import { type CustodyChains, CustodyStandIn } from './local_custody';
-import { type IssuedChallenge, standInAccountId, WalletProofVerifier } from './local_backend_proofs';
+import {
+  type IssuedChallenge,
+  STAND_IN_AUDIENCES,
+  standInAccountId,
+  WalletProofVerifier,
+} from './local_backend_proofs';
 import { OrderEventsStandIn } from './local_backend_order_events';
 import { CardPaymentsStandIn } from './local_backend_card_payments';
 import { ChatStandIn, guarantorPartiesFrom } from './local_backend_chat';
@@ -232,7 +237,12 @@ export class LocalBackend {
     const s = this.server;
     s.get('/healthz', () => json({ ok: true }));
     s.get('/api/config', () => json(this.config));
-    s.post('/app/log', (req) => {
+    // An event may name a wallet only with that wallet's proof for the log.
+    s.post('/app/log', async (req) => {
+      if (String(req.headers['x-wallet-address'] ?? '').trim() !== '') {
+        const check = await this.proofs.check(req, { write: false, audience: 'log' });
+        if (!check.ok) return json({ error: check.reason }, 401);
+      }
       this.logEvents.push(req.json ?? req.body);
       return { status: 204 };
     });
@@ -254,14 +264,24 @@ export class LocalBackend {
       if (wallet === '') return json({ error: 'wallet is required' }, 400);
       if (wallet.length > MAX_CHALLENGE_WALLET_LENGTH || !/^[\x21-\x7e]+$/.test(wallet))
         return json({ error: 'wallet is not an address' }, 400);
+      // The service the proof is for; a proof is checked only by the service it names.
+      const audience = req.query.get('audience') ?? '';
+      if (audience !== '' && !(STAND_IN_AUDIENCES as readonly string[]).includes(audience))
+        return json({ error: 'unknown audience' }, 400);
       const id = randomBytes(16).toString('hex');
       const message = [
         'Corvella wallet proof',
         `wallet: ${wallet}`,
+        ...(audience === '' ? [] : [`audience: ${audience}`]),
         `nonce: ${randomBytes(16).toString('hex')}`,
         `issued: ${new Date().toISOString()}`,
       ].join('\n');
-      this.challenges.set(id, { wallet, message, issuedAt: Date.now() });
+      this.challenges.set(id, {
+        wallet,
+        message,
+        issuedAt: Date.now(),
+        ...(audience === '' ? {} : { audience }),
+      });
       return json({ challenge_id: id, message });
     });
     this.escrowDeals.install(s);

@@ -50,7 +50,12 @@ export class CardPaymentsStandIn {
 
   install(s: FakeHttpServer): void {
     s.post('/p2p/stripe-connect/onboard', (req) => this._onboard(req));
-    s.get('/api/seller-stripe/:wallet', (req) => {
+    // A seller's card-payout account is the seller's own business.
+    s.get('/api/seller-stripe/:wallet', async (req) => {
+      const check = await this.proofs.check(req, { write: false, audience: 'p2p' });
+      if (!check.ok) return json({ detail: 'wallet proof required' }, 401);
+      if (check.wallet !== standInAccountId(req.params.wallet))
+        return json({ detail: 'not your account' }, 403);
       const acct = this.sellers.get(standInAccountId(req.params.wallet));
       return json({
         wallet_address: standInAccountId(req.params.wallet),
@@ -122,7 +127,7 @@ export class CardPaymentsStandIn {
   }
 
   private async _party(req: FakeRequest, role: 'buyer' | 'seller') {
-    const check = await this.proofs.check(req, { write: true });
+    const check = await this.proofs.check(req, { write: true, audience: 'p2p' });
     if (!check.ok) return { reply: detail(401, 'wallet proof required') };
     const orderId = String((req.json as { order_id?: unknown } | undefined)?.order_id ?? '');
     const order = this.market().orders.get(orderId);
@@ -133,7 +138,7 @@ export class CardPaymentsStandIn {
   }
 
   private async _onboard(req: FakeRequest): Promise<FakeReply> {
-    const check = await this.proofs.check(req, { write: true });
+    const check = await this.proofs.check(req, { write: true, audience: 'p2p' });
     if (!check.ok) return detail(401, 'wallet proof required');
     const wallet = standInAccountId(String((req.json as { wallet_address?: unknown })?.wallet_address ?? ''));
     if (wallet !== check.wallet) return detail(403, 'a wallet onboards only itself');

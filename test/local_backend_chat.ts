@@ -74,7 +74,7 @@ export class ChatStandIn {
   }
 
   private async _party(req: FakeRequest, write: boolean): Promise<{ who: string } | { reply: FakeReply }> {
-    const check = await this.proofs.check(req, { write });
+    const check = await this.proofs.check(req, { write, audience: 'chat' });
     if (!check.ok) return { reply: detail(401, 'wallet proof required') };
     const parties = this.partiesOf(req.params.type, req.params.id);
     if (!parties) return { reply: detail(404, 'Chat not found') };

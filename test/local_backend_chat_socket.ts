@@ -88,7 +88,7 @@ export class ChatSocketStandIn {
       const headers = Object.fromEntries(
         Object.entries(proof as Record<string, unknown>).map(([k, v]) => [k.toLowerCase(), String(v)]),
       );
-      const check = await this.proofs.check({ headers }, { write: true });
+      const check = await this.proofs.check({ headers }, { write: true, audience: 'chat' });
       if (!check.ok) {
         this.events.push({ room, outcome: 'bad_proof' });
         ws.close(4401, check.reason);

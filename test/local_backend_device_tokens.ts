@@ -50,7 +50,7 @@ export class DeviceTokensStandIn {
   }
 
   private async _put(req: FakeRequest): Promise<FakeReply> {
-    const check = await this.proofs.check(req, { write: true });
+    const check = await this.proofs.check(req, { write: true, audience: 'p2p' });
     if (!check.ok) return detail(401, 'wallet proof required');
     const parsed = parseDeviceToken(req.json);
     if (typeof parsed === 'string') return detail(400, parsed);
@@ -59,7 +59,7 @@ export class DeviceTokensStandIn {
   }
 
   private async _delete(req: FakeRequest): Promise<FakeReply> {
-    const check = await this.proofs.check(req, { write: true });
+    const check = await this.proofs.check(req, { write: true, audience: 'p2p' });
     if (!check.ok) return detail(401, 'wallet proof required');
     this.tokens.delete(check.wallet);
     return { status: 204 };

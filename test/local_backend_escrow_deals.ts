@@ -46,9 +46,15 @@ export class EscrowDealsStandIn {
 
   install(s: FakeHttpServer): void {
     s.get('/api/escrow/deals', (req) => this._list(req));
-    s.get('/api/escrow/deals/:contract', (req) => {
+    // One deal, for its two parties only, proven.
+    s.get('/api/escrow/deals/:contract', async (req) => {
+      const proof = await this._verifier.check(req, { write: false, audience: 'p2p' });
+      if (!proof.ok) return refuse(401, 'unauthorized', proof.reason);
       const entry = this.get(req.params.contract, req.query.get('network') ?? '');
-      return entry ? json(entry) : refuse(404, 'deal_not_found', 'Deal not found');
+      if (!entry) return refuse(404, 'deal_not_found', 'Deal not found');
+      return this._isParty(entry, proof.wallet)
+        ? json(entry)
+        : refuse(403, 'forbidden', 'Not a party of this deal');
     });
     s.post('/api/escrow/deals', (req) => this._register(req));
     s.on('PUT', '/api/escrow/deals/:contract/state', (req) =>
@@ -102,7 +108,7 @@ export class EscrowDealsStandIn {
     write: boolean,
     run: (wallet: string, network: string) => FakeReply,
   ): Promise<FakeReply> {
-    const proof = await this._verifier.check(req, { write });
+    const proof = await this._verifier.check(req, { write, audience: 'p2p' });
     if (!proof.ok) return refuse(401, 'unauthorized', proof.reason);
     if (standInAccountId(req.query.get('wallet_address') ?? '') !== proof.wallet)
       return refuse(403, 'forbidden', 'The proof is for another wallet');
@@ -118,7 +124,7 @@ export class EscrowDealsStandIn {
   }
 
   private async _asParty(req: FakeRequest, run: (entry: RegistryEntry) => FakeReply): Promise<FakeReply> {
-    const proof = await this._verifier.check(req, { write: true });
+    const proof = await this._verifier.check(req, { write: true, audience: 'p2p' });
     if (!proof.ok) return refuse(401, 'unauthorized', proof.reason);
     const entry = this.get(req.params.contract, req.query.get('network') ?? '');
     if (!entry) return refuse(404, 'deal_not_found', 'Deal not found');
@@ -127,7 +133,7 @@ export class EscrowDealsStandIn {
   }
 
   private async _register(req: FakeRequest): Promise<FakeReply> {
-    const proof = await this._verifier.check(req, { write: true });
+    const proof = await this._verifier.check(req, { write: true, audience: 'p2p' });
     if (!proof.ok) return refuse(401, 'unauthorized', proof.reason);
     const b = (req.json ?? {}) as Record<string, unknown>;
     const contract = text(b.contract_address);

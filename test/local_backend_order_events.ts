@@ -71,7 +71,8 @@ export class OrderEventsStandIn {
   private async _open(req: FakeRequest, res: ServerResponse): Promise<undefined> {
     const refusal = this._refusals.shift();
     const wallets = req.query.getAll('wallet_address').map(standInAccountId);
-    const check = refusal === undefined ? await this.proofs.check(req, { write: false }) : null;
+    const check =
+      refusal === undefined ? await this.proofs.check(req, { write: false, audience: 'p2p' }) : null;
     const status =
       refusal ??
       (!check?.ok

@@ -9,6 +9,7 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WalletProofService } from '../src/services/wallet_proof_service';
 import { type LocalBackend, startLocalBackend } from './local_backend';
+import type { StandInAudience } from './local_backend_proofs';
 
 let backend: LocalBackend;
 beforeAll(async () => {
@@ -31,26 +32,26 @@ const wallets: Array<[string, string, Prover]> = [
   [
     'TON',
     WalletContractV4.create({ workchain: 0, publicKey: ton.publicKey }).address.toRawString(),
-    (p, a, x) => p.headersForWallet(tonKeys, a, { exclusive: x }),
+    (p, a, x) => p.headersForWallet(tonKeys, a, { exclusive: x, audience: 'p2p' }),
   ],
-  ['EVM', evm.address.toLowerCase(), (p, a, x) => p.headersForEvmWallet(x, KEY, a)],
-  ['Tron', tronAddress, (p, a, x) => p.headersForTronWallet(x, KEY, a)],
+  ['EVM', evm.address.toLowerCase(), (p, a, x) => p.headersForEvmWallet(x, KEY, a, 'p2p')],
+  ['Tron', tronAddress, (p, a, x) => p.headersForTronWallet(x, KEY, a, 'p2p')],
   [
     'Bitcoin',
     p2wpkh(secp256k1.getPublicKey(KEY, true), NETWORK).address as string,
-    (p, a, x) => p.headersForBtcWallet(x, KEY, a),
+    (p, a, x) => p.headersForBtcWallet(x, KEY, a, 'p2p'),
   ],
   [
     'Solana',
     base58.encode(solPublic),
-    (p, a, x) => p.headersForSolWallet(x, solPublic, (m) => ed25519.sign(m, KEY), a),
+    (p, a, x) => p.headersForSolWallet(x, solPublic, (m) => ed25519.sign(m, KEY), a, 'p2p'),
   ],
 ];
 
 describe('the stand-in wallet-proof check', () => {
   const proofs = () => new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
-  const check = (headers: Record<string, string>, write: boolean) =>
-    backend.proofs.check({ headers }, { write });
+  const check = (headers: Record<string, string>, write: boolean, audience: StandInAudience = 'p2p') =>
+    backend.proofs.check({ headers }, { write, audience });
 
   it.each(wallets)(
     'accepts a %s proof once for a write and refuses it for another address',
@@ -78,5 +79,29 @@ describe('the stand-in wallet-proof check', () => {
       false,
     );
     expect(result).toEqual({ ok: false, reason: 'invalid wallet signature' });
+  });
+
+  it('takes a proof only at the service its challenge was asked for', async () => {
+    const [, address] = wallets[1];
+    const forMarket = { ...(await wallets[1][2](proofs(), address, false)), 'x-wallet-address': address };
+    // asked for the market: refused by chat, custody and disputes alike, taken by the market
+    for (const audience of ['chat', 'custody', 'disputes'] as const)
+      expect(await check(forMarket, false, audience)).toEqual({
+        ok: false,
+        reason: 'proof not issued for this service',
+      });
+    expect(await check(forMarket, true, 'p2p')).toEqual({ ok: true, wallet: address });
+    // a challenge asked for no service is good nowhere
+    const bare = (await (await fetch(`${backend.url}/api/wallet/challenge?wallet=${address}`)).json()) as {
+      challenge_id: string;
+    };
+    expect(backend.challenges.get(bare.challenge_id)?.audience).toBeUndefined();
+    const signed = { ...forMarket, 'x-wallet-challenge': bare.challenge_id };
+    expect(await check(signed, false, 'p2p')).toMatchObject({
+      ok: false,
+      reason: 'proof not issued for this service',
+    });
+    const unknown = await fetch(`${backend.url}/api/wallet/challenge?wallet=${address}&audience=bank`);
+    expect(unknown.status).toBe(400);
   });
 });

@@ -3,6 +3,10 @@
  * it: the challenge was issued by us for that wallet and is still young, the signature verifies
  * under the key of the proof type, and that key is the key of the claimed address. A write uses
  * up its challenge; reads may share one until it expires. "x-wallet-address" alone is no proof.
+ *
+ * Every challenge is issued for one audience, the service that will check it ("audience=" of
+ * the challenge request): a service refuses a proof issued for another, or for none, so a proof
+ * one service has seen opens nothing at the next.
  */
 import { concatBytes } from '@noble/hashes/utils.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
@@ -16,9 +20,26 @@ import { WalletContractV3R2, WalletContractV4, WalletContractV5R1 } from '@ton/t
 import type { IncomingMessage } from 'node:http';
 import { recoverMessageAddress } from 'viem';
 
+/** The services of the stand-in that check wallet proofs, each under its own name. */
+export const STAND_IN_AUDIENCES = [
+  'p2p',
+  'chat',
+  'custody',
+  'disputes',
+  'media',
+  'support',
+  'rewards',
+  'log',
+  'onramp',
+  'relayer',
+] as const;
+export type StandInAudience = (typeof STAND_IN_AUDIENCES)[number];
+
 export interface IssuedChallenge {
   wallet: string;
   message: string;
+  /** The service it was asked for; a challenge asked for none is good nowhere. */
+  audience?: string;
   /** Epoch ms when it was issued. */
   issuedAt?: number;
   /** A write has used it. */
@@ -128,8 +149,14 @@ export class WalletProofVerifier {
     private readonly _now: () => number = Date.now,
   ) {}
 
-  /** Checks the proof headers of a request; a write uses up its challenge. */
-  async check(req: { headers: IncomingMessage['headers'] }, opts: { write: boolean }): Promise<ProofCheck> {
+  /**
+   * Checks the proof headers of a request at the service `audience`; a write uses up its
+   * challenge.
+   */
+  async check(
+    req: { headers: IncomingMessage['headers'] },
+    opts: { write: boolean; audience: StandInAudience },
+  ): Promise<ProofCheck> {
     const claimed = header(req, 'x-wallet-address');
     const id = header(req, 'x-wallet-challenge');
     if (claimed === '' || id === '' || header(req, 'x-wallet-signature') === '')
@@ -138,6 +165,8 @@ export class WalletProofVerifier {
     const challenge = this._challenges.get(id);
     if (!challenge || standInAccountId(challenge.wallet) !== wallet)
       return { ok: false, reason: 'unknown challenge' };
+    if (challenge.audience !== opts.audience)
+      return { ok: false, reason: 'proof not issued for this service' };
     if (challenge.used || this._now() - (challenge.issuedAt ?? this._now()) > CHALLENGE_LIFE_MS)
       return { ok: false, reason: 'challenge expired' };
     let matches = false;

@@ -97,7 +97,7 @@ export class RewardsStandIn {
     write: boolean,
     run: (wallet: string) => FakeReply,
   ): Promise<FakeReply> {
-    const check = await this.proofs.check(req, { write });
+    const check = await this.proofs.check(req, { write, audience: 'rewards' });
     if (!check.ok) return refuse(401, 'unauthorized');
     return run(standInAccountId(check.wallet));
   }

@@ -122,7 +122,7 @@ export class SupportStandIn {
     write: boolean,
     run: (wallet: string) => FakeReply,
   ): Promise<FakeReply> {
-    const check = await this.proofs.check(req, { write });
+    const check = await this.proofs.check(req, { write, audience: 'support' });
     if (!check.ok) return refuse(401, 'unauthorized');
     return run(check.wallet);
   }
@@ -245,7 +245,7 @@ export class MediaStandIn {
   install(s: FakeHttpServer): void {
     s.post('/media/upload', async (req) => {
       this.uploads.push(req);
-      const check = await this.proofs.check(req, { write: true });
+      const check = await this.proofs.check(req, { write: true, audience: 'media' });
       if (!check.ok) return json({ error: 'wallet proof required' }, 401);
       const file = parseMultipart(req).find((f) => f.field === 'file');
       if (!file) return json({ error: 'no file' }, 422);

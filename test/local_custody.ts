@@ -160,7 +160,7 @@ export class CustodyStandIn {
 
   private async _create(service: CustodyServiceName, req: FakeRequest): Promise<FakeReply> {
     if (!this._hasChain(service)) return refuse(503, 'provider_not_configured', `${service} custody is off`);
-    const proof = await this._verifier.check(req, { write: true });
+    const proof = await this._verifier.check(req, { write: true, audience: 'custody' });
     if (!proof.ok) return refuse(401, 'unauthorized', proof.reason);
     const b = (req.json ?? {}) as Record<string, unknown>;
     const seller = text(b.seller_address);
@@ -209,7 +209,7 @@ export class CustodyStandIn {
   }
 
   private async _status(service: CustodyServiceName, req: FakeRequest): Promise<FakeReply> {
-    const proof = await this._verifier.check(req, { write: false });
+    const proof = await this._verifier.check(req, { write: false, audience: 'custody' });
     if (!proof.ok) return refuse(401, 'unauthorized', proof.reason);
     const deal = this.deals.get(req.query.get('deal_id') ?? '');
     if (!deal || deal.service !== service) return refuse(404, 'deal_not_found', 'Deal not found');
@@ -219,7 +219,7 @@ export class CustodyStandIn {
   }
 
   private async _reserve(req: FakeRequest): Promise<FakeReply> {
-    const proof = await this._verifier.check(req, { write: true });
+    const proof = await this._verifier.check(req, { write: true, audience: 'custody' });
     if (!proof.ok) return refuse(401, 'unauthorized', proof.reason);
     const deal = this.deals.get(text((req.json as Record<string, unknown> | undefined)?.deal_id));
     if (deal?.service !== 'btc') return refuse(404, 'deal_not_found', 'Deal not found');
@@ -230,7 +230,7 @@ export class CustodyStandIn {
   }
 
   private async _payoutRequest(action: 'release' | 'refund', req: FakeRequest): Promise<FakeReply> {
-    const proof = await this._verifier.check(req, { write: true });
+    const proof = await this._verifier.check(req, { write: true, audience: 'custody' });
     if (!proof.ok) return refuse(401, 'unauthorized', proof.reason);
     const b = (req.json ?? {}) as Record<string, unknown>;
     const deal = this.deals.get(text(b.deal_id));

@@ -125,7 +125,7 @@ export class DisputesStandIn {
     req: FakeRequest,
     write: boolean,
   ): Promise<{ who: string; dispute: StandInDispute } | { reply: FakeReply }> {
-    const check = await this.proofs.check(req, { write });
+    const check = await this.proofs.check(req, { write, audience: 'disputes' });
     if (!check.ok) return { reply: refuse(401, 'unauthorized', 'wallet proof required') };
     const dispute = this.disputes.get(req.params.id);
     if (!dispute) return { reply: refuse(404, 'dispute_not_found', 'Dispute not found') };
@@ -134,7 +134,7 @@ export class DisputesStandIn {
   }
 
   private async _create(req: FakeRequest): Promise<FakeReply> {
-    const check = await this.proofs.check(req, { write: true });
+    const check = await this.proofs.check(req, { write: true, audience: 'disputes' });
     if (!check.ok) return refuse(401, 'unauthorized', 'wallet proof required');
     const key = String(req.headers['idempotency-key'] ?? '').trim();
     if (key === '') return refuse(400, 'idempotency_key_required', 'Idempotency-Key is required');
@@ -167,7 +167,7 @@ export class DisputesStandIn {
   }
 
   private async _mine(req: FakeRequest): Promise<FakeReply> {
-    const check = await this.proofs.check(req, { write: false });
+    const check = await this.proofs.check(req, { write: false, audience: 'disputes' });
     if (!check.ok) return refuse(401, 'unauthorized', 'wallet proof required');
     const items = [...this.disputes.values()]
       .filter((d) => d.parties.includes(check.wallet))

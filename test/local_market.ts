@@ -228,7 +228,7 @@ export class LocalMarket {
 
   /** The account id a request proves, or null. Reads may reuse a proof; writes use it up. */
   async provenWallet(req: FakeRequest, spend: boolean): Promise<string | null> {
-    const check = await this.proofs.check(req, { write: spend });
+    const check = await this.proofs.check(req, { write: spend, audience: 'p2p' });
     return check.ok ? check.wallet : null;
   }
 
@@ -616,10 +616,15 @@ export class LocalMarket {
     put('/api/p2p/offers/:id/cancel', (req) => this._cancelOffer(req));
 
     s.get('/api/p2p/orders', (req) => this._listOrders(req));
+    // One order, for its two parties only, proven.
     s.get('/api/p2p/orders/:id', async (req) => {
+      const viewer = await this.provenWallet(req, false);
+      if (viewer === null) return detail(401, 'wallet proof required');
       const o = this.orders.get(req.params.id);
       if (!o) return detail(404, 'Order not found');
-      return json(this.orderView(o, await this.provenWallet(req, false)));
+      if (viewer !== o.buyer_address && viewer !== o.seller_address)
+        return detail(403, 'not a party of this order');
+      return json(this.orderView(o, viewer));
     });
     s.post('/api/p2p/orders', (req) => this._createOrder(req));
     put('/api/p2p/orders/:id/status', (req) => this._changeStatus(req));

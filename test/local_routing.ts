@@ -890,7 +890,8 @@ export class LocalRouting {
     const header = (name: string) => String(req.headers[name] ?? '');
     const challenge = backend.challenges.get(header('x-wallet-challenge'));
     const signature = header('x-wallet-signature');
-    if (!challenge || signature === '') return null;
+    // A proof made for another service of the backend is no proof here.
+    if (!challenge || signature === '' || challenge.audience !== 'onramp') return null;
     try {
       if (header('x-wallet-proof-type') === 'evm_eip191') {
         const ok = await verifyMessage({

@@ -45,7 +45,7 @@ export function appTelemetry(): TelemetryPort {
           reason,
         ),
       ),
-    setRemoteLogWallet: (id) => RemoteLogger.instance.setWallet(id),
+    setRemoteLogWallet: (accountId, proof) => RemoteLogger.instance.setWallet(accountId, proof),
     remoteLog: (event, context) => RemoteLogger.instance.log(event, context),
     walletUnlocked: () => quiet(AppAnalytics.instance.walletUnlocked()),
   };
@@ -76,7 +76,7 @@ export function lazyEscrowRegistry(): EscrowRegistryPort {
   return {
     registerEscrowDeal: async (p) => (await registry()).registerEscrowDeal(p),
     fetchEscrowDealsForWallet: async (w, n) => (await registry()).fetchEscrowDealsForWallet(w, n),
-    fetchEscrowDealByContract: async (c, n) => (await registry()).fetchEscrowDealByContract(c, n),
+    fetchEscrowDealByContract: async (c, n, w) => (await registry()).fetchEscrowDealByContract(c, n, w),
     updateEscrowDealState: async (p) => (await registry()).updateEscrowDealState(p),
     markEscrowSellerFulfilled: async (p) => (await registry()).markEscrowSellerFulfilled(p),
     deleteEscrowDeal: async (c, n, w) => (await registry()).deleteEscrowDeal(c, n, w),

@@ -4,7 +4,7 @@
  */
 
 import type { EvmSigner } from '../chains/chain_signers';
-import { WalletProofService } from '../services/wallet_proof_service';
+import { type ProofAudience, WalletProofService } from '../services/wallet_proof_service';
 
 export { normalizeEvmAddress } from '../chains/address_rules';
 
@@ -14,11 +14,12 @@ export interface EvmWalletProofs {
     exclusive: boolean,
     signer: Pick<EvmSigner, 'address' | 'signMessage'>,
     address: string,
+    audience: ProofAudience,
   ): Promise<Record<string, string>>;
 }
 
 /** The app's wallet-proof service (read at call time, so a replaced instance is used). */
 export const defaultEvmWalletProofs: EvmWalletProofs = {
-  headersForEvmWallet: (exclusive, signer, address) =>
-    WalletProofService.instance.headersForEvmWallet(exclusive, signer, address),
+  headersForEvmWallet: (exclusive, signer, address, audience) =>
+    WalletProofService.instance.headersForEvmWallet(exclusive, signer, address, audience),
 };

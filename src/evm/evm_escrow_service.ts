@@ -1099,7 +1099,7 @@ export class EvmEscrowService {
 
     let drip: { ok: boolean; txHash?: string } = { ok: false };
     try {
-      const headers = await this._proofs.headersForEvmWallet(true, args.signer, owner);
+      const headers = await this._proofs.headersForEvmWallet(true, args.signer, owner, 'relayer');
       drip = await this.relayer.requestGasDrip(owner, this.chainName, target, headers);
     } catch {
       drip = { ok: false };

@@ -32,15 +32,21 @@ describe('RemoteLogger against a backend', () => {
     expect(log.queueLength).toBe(0);
   });
 
-  it('sends the event body with the wallet header and redacted context', async () => {
+  it('sends the event body with the wallet and its proof, and redacted context', async () => {
     const log = logger();
-    log.setWallet('UQwallet');
+    const asked: string[] = [];
+    log.setWallet('UQwallet', async (wallet) => {
+      asked.push(wallet);
+      return { 'x-wallet-challenge': 'c1', 'x-wallet-signature': 'sig' };
+    });
     log.log('send_fail', { error: 'boom password=hunter2', chain: 'ton', amount: 10n ** 20n });
     log.log('p2p_order_opened');
     await log.flush();
     const [withContext, bare] = server.requests;
     expect(withContext.headers['content-type']).toBe('application/json');
     expect(withContext.headers['x-wallet-address']).toBe('UQwallet');
+    expect(withContext.headers['x-wallet-signature']).toBe('sig');
+    expect(asked).toEqual(['UQwallet']);
     expect(withContext.body).toBe(
       JSON.stringify({
         event: 'send_fail',
@@ -54,6 +60,20 @@ describe('RemoteLogger against a backend', () => {
     log.log('later');
     await log.flush();
     expect(server.requests[2].headers['x-wallet-address']).toBeUndefined();
+  });
+
+  it.each([
+    ['no way to prove it', null],
+    ['a proof that fails', async () => Promise.reject(new Error('locked'))],
+    ['an empty proof (keys not at hand)', async () => ({})],
+  ])('names no wallet with %s', async (_what, proof) => {
+    const log = logger();
+    log.setWallet('UQwallet', proof);
+    log.log('e');
+    await log.flush();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].headers['x-wallet-address']).toBeUndefined();
+    expect(server.requests[0].headers['x-wallet-signature']).toBeUndefined();
   });
 
   it('removes only the events it sent when others were dropped meanwhile', async () => {

@@ -23,6 +23,9 @@ export interface RemoteLoggerOptions {
   appVersion?: () => string;
 }
 
+/** The proof headers of the logging wallet; an empty map when none can be had. */
+export type RemoteLogProof = (wallet: string) => Promise<Record<string, string>>;
+
 const MAX_QUEUE = 200;
 const BATCH = 10;
 const FLUSH_INTERVAL_MS = 20_000;
@@ -64,6 +67,7 @@ export class RemoteLogger {
   private _queue: QueuedEvent[] = [];
   private _flushing = false;
   private _wallet: string | null = null;
+  private _proof: RemoteLogProof | null = null;
   private _timer: TimerHandle | null = null;
   private readonly _clock: Clock;
   private readonly _newHttpClient: () => HttpClient;
@@ -107,8 +111,14 @@ export class RemoteLogger {
     this._timer = null;
   }
 
-  setWallet(address: string): void {
+  /**
+   * The wallet later posts are made as, with the way to prove it: a post names the wallet only
+   * with its proof, so nobody can write the log as a wallet they do not hold. Without a proof
+   * (none given, keys not at hand, the challenge failed) the post names no wallet.
+   */
+  setWallet(address: string, proof: RemoteLogProof | null = null): void {
     this._wallet = address === '' ? null : address;
+    this._proof = this._wallet === null ? null : proof;
   }
 
   /** Queues an event; fire and forget. */
@@ -129,10 +139,14 @@ export class RemoteLogger {
     this._flushing = true;
     const taken = this._queue.slice(0, BATCH);
     const wallet = this._wallet;
+    const proof = this._proof;
     try {
       const base = this._apiBase();
       // Without a backend there is nowhere to send: the batch is dropped like a failed post.
-      if (base !== '') await Promise.allSettled(taken.map((e) => this._post(base, e, wallet)));
+      if (base !== '') {
+        const walletHeaders = wallet ? await this._walletHeaders(wallet, proof) : {};
+        await Promise.allSettled(taken.map((e) => this._post(base, e, walletHeaders)));
+      }
     } finally {
       // Remove exactly what was sent: events may have been dropped from the front meanwhile.
       const sent = new Set(taken);
@@ -141,14 +155,32 @@ export class RemoteLogger {
     }
   }
 
-  private async _post(base: string, entry: QueuedEvent, wallet: string | null): Promise<void> {
+  /** The wallet's address and proof headers, or none when it cannot be proven. */
+  private async _walletHeaders(
+    wallet: string,
+    proof: RemoteLogProof | null,
+  ): Promise<Record<string, string>> {
+    if (!proof) return {};
+    try {
+      const headers = await withTimeout(proof(wallet), POST_TIMEOUT_MS, 'remote log proof', this._clock);
+      if (!headers['x-wallet-signature']) return {};
+      return { ...headers, 'x-wallet-address': wallet };
+    } catch {
+      return {};
+    }
+  }
+
+  private async _post(
+    base: string,
+    entry: QueuedEvent,
+    walletHeaders: Record<string, string>,
+  ): Promise<void> {
     let client: HttpClient | null = null;
     try {
       const body: Record<string, unknown> = { event: redactSecrets(entry.event) };
       if (Object.keys(entry.context).length > 0) body.context = sanitizeContext(entry.context);
       body.app_version = this._appVersion();
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (wallet) headers['x-wallet-address'] = wallet;
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', ...walletHeaders };
       client = this._newHttpClient();
       await withTimeout(
         client.post(`${base}/app/log`, { headers, body: JSON.stringify(body), timeoutMs: POST_TIMEOUT_MS }),

@@ -143,7 +143,9 @@ describe('media uploads against the stand-in', () => {
       clientHeaders: () => ({}),
       walletProof: async (wallet) => ({
         'x-wallet-address': wallet,
-        ...walletProofHeadersOnly(await proofs.headersForEvmWallet(true, hexToBytes(KEY.slice(2)), wallet)),
+        ...walletProofHeadersOnly(
+          await proofs.headersForEvmWallet(true, hexToBytes(KEY.slice(2)), wallet, 'media'),
+        ),
       }),
     });
   });
@@ -188,7 +190,7 @@ describe('media uploads against the stand-in', () => {
       const form = new FormData();
       form.append('file', new Blob([data as Uint8Array<ArrayBuffer>], { type: claimed }), name);
       const proof = walletProofHeadersOnly(
-        await proofs.headersForEvmWallet(true, hexToBytes(KEY.slice(2)), WALLET),
+        await proofs.headersForEvmWallet(true, hexToBytes(KEY.slice(2)), WALLET, 'media'),
       );
       return fetch(`${backend.url}/media/upload`, {
         method: 'POST',

@@ -107,7 +107,7 @@ export class MediaService {
       deps.walletProof ??
       (async (wallet) =>
         walletProofHeadersOnly(
-          await P2PRepository.instance.http.headersWithWallet(wallet, { exclusive: true }),
+          await P2PRepository.instance.http.headersWithWallet(wallet, { exclusive: true, audience: 'media' }),
         ));
     this._log = deps.log ?? (() => {});
   }

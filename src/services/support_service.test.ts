@@ -43,12 +43,10 @@ describe('support conversation against the stand-in', () => {
       client: () => new FetchHttpClient(),
       apiBase: () => backend.url,
       apiKey: () => '',
-      proofHook:
-        () =>
-        async (id, opts = {}) =>
-          id === WALLET
-            ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(KEY.slice(2)), id)
-            : {},
+      proofHook: () => async (id, opts) =>
+        id === WALLET
+          ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(KEY.slice(2)), id, opts.audience)
+          : {},
     });
   });
   afterAll(() => backend.close());

@@ -46,7 +46,12 @@ export class SupportService {
 
   constructor(deps: SupportServiceDeps = {}) {
     this._backend = new WalletBackendClient(
-      { defaultCode: DEFAULT_CODE, label: 'support service', timeoutMs: SUPPORT_TIMEOUT_MS },
+      {
+        defaultCode: DEFAULT_CODE,
+        label: 'support service',
+        timeoutMs: SUPPORT_TIMEOUT_MS,
+        audience: 'support',
+      },
       deps,
     );
   }

@@ -17,7 +17,7 @@ import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient, HttpRequest } from '../platform/http_client';
 import { getAccountId } from '../ton/ton_network';
 import { backendHeaders } from './backend_headers';
-import type { P2pWalletProofHook } from './p2p/p2p_http';
+import type { P2pWalletProofHook, ProofAudience } from './p2p/p2p_http';
 import { sharedWalletProofHook } from './p2p/shared_wallet_proof_hook';
 
 export interface WalletBackendDeps {
@@ -62,6 +62,8 @@ export class WalletBackendClient {
       readonly defaultCode: string;
       readonly label: string;
       readonly timeoutMs: number;
+      /** The service the proofs are made for. */
+      readonly audience: ProofAudience;
     },
     deps: WalletBackendDeps = {},
   ) {
@@ -84,7 +86,7 @@ export class WalletBackendClient {
       'x-wallet-address': accountId,
     };
     const hook = this._proofHook();
-    if (hook) Object.assign(headers, await hook(accountId, { exclusive }));
+    if (hook) Object.assign(headers, await hook(accountId, { exclusive, audience: this._what.audience }));
     return headers;
   }
 

@@ -42,7 +42,7 @@ const evmAddress = privateKeyToAccount(`0x${'11'.repeat(32)}`).address;
 
 describe('proof headers per chain', () => {
   it('TON: three headers, Ed25519 over the challenge text', async () => {
-    const h = await service().headersForWallet(tonKeys, '0:abc');
+    const h = await service().headersForWallet(tonKeys, '0:abc', { audience: 'p2p' });
     expect(Object.keys(h)).toEqual(['x-wallet-challenge', 'x-wallet-signature', 'x-wallet-public-key']);
     const sig = Buffer.from(h['x-wallet-signature'], 'base64');
     expect(signVerify(Buffer.from(challenge.message!, 'utf8'), sig, ton.publicKey)).toBe(true);
@@ -58,6 +58,7 @@ describe('proof headers per chain', () => {
       new Uint8Array(32).fill(1),
       () => new Uint8Array(64),
       'Sol1',
+      'p2p',
     );
     expect(Object.keys(h)).toEqual([
       'x-wallet-challenge',
@@ -69,7 +70,7 @@ describe('proof headers per chain', () => {
   });
 
   it('EVM: an EIP-191 signature that recovers to the wallet; a foreign key fails after the challenge', async () => {
-    const h = await service().headersForEvmWallet(false, evmKey, evmAddress.toLowerCase());
+    const h = await service().headersForEvmWallet(false, evmKey, evmAddress.toLowerCase(), 'p2p');
     expect(h['x-wallet-proof-type']).toBe('evm_eip191');
     const ok = await verifyMessage({
       address: evmAddress,
@@ -78,7 +79,7 @@ describe('proof headers per chain', () => {
     });
     expect(ok).toBe(true);
     await expect(
-      service().headersForEvmWallet(false, new Uint8Array(32).fill(0x22), evmAddress),
+      service().headersForEvmWallet(false, new Uint8Array(32).fill(0x22), evmAddress, 'p2p'),
     ).rejects.toThrow('EVM private key does not match wallet address');
     expect(server.requests).toHaveLength(2);
   });
@@ -91,7 +92,7 @@ describe('proof headers per chain', () => {
       secp256k1.Signature.fromBytes(rs, 'compact').addRecoveryBit(rec).recoverPublicKey(digest).toBytes(true);
 
     const tron = Buffer.from(
-      (await service().headersForTronWallet(false, key, 'TX1'))['x-wallet-signature'],
+      (await service().headersForTronWallet(false, key, 'TX1', 'p2p'))['x-wallet-signature'],
       'base64',
     );
     expect(tron).toHaveLength(65);
@@ -101,7 +102,7 @@ describe('proof headers per chain', () => {
     expect(recover(tronDigest, tron[64] - 27, tron.subarray(0, 64))).toEqual(pub);
 
     const btc = Buffer.from(
-      (await service().headersForBtcWallet(false, key, 'bc1q'))['x-wallet-signature'],
+      (await service().headersForBtcWallet(false, key, 'bc1q', 'p2p'))['x-wallet-signature'],
       'base64',
     );
     expect(btc[0]).toBeGreaterThanOrEqual(31);
@@ -120,7 +121,7 @@ describe('challenge checks', () => {
     [{ challenge_id: 'c', message: '' }, 'empty message'],
   ])('%j fails as incomplete (%s)', async (reply, _what) => {
     challenge = reply;
-    await expect(service().headersForWallet(tonKeys, 'a')).rejects.toThrow(
+    await expect(service().headersForWallet(tonKeys, 'a', { audience: 'p2p' })).rejects.toThrow(
       'wallet challenge response incomplete',
     );
   });
@@ -137,7 +138,9 @@ describe('challenge checks', () => {
         },
       } as never,
     });
-    await expect(s.headersForWallet(tonKeys, 'a')).rejects.toThrow('no backend configured');
+    await expect(s.headersForWallet(tonKeys, 'a', { audience: 'p2p' })).rejects.toThrow(
+      'no backend configured',
+    );
     await s.warmCache(tonKeys, 'a');
     expect(requests).toEqual([]);
   });
@@ -145,8 +148,10 @@ describe('challenge checks', () => {
   it('a non-2xx answer fails with its status and caches nothing', async () => {
     server.script('GET', '/api/wallet/challenge', { status: 503 });
     const s = service();
-    await expect(s.headersForWallet(tonKeys, 'a')).rejects.toThrow('wallet challenge failed: 503');
-    await expect(s.headersForWallet(tonKeys, 'a')).resolves.toBeTruthy();
+    await expect(s.headersForWallet(tonKeys, 'a', { audience: 'p2p' })).rejects.toThrow(
+      'wallet challenge failed: 503',
+    );
+    await expect(s.headersForWallet(tonKeys, 'a', { audience: 'p2p' })).resolves.toBeTruthy();
   });
 
   it.each([
@@ -155,9 +160,11 @@ describe('challenge checks', () => {
     ['a lone surrogate', 'nonce \uD800'],
   ])('raw Ed25519 proofs refuse %s', async (_what, message) => {
     challenge = { message };
-    await expect(service().headersForWallet(tonKeys, 'a')).rejects.toThrow('wallet challenge rejected');
+    await expect(service().headersForWallet(tonKeys, 'a', { audience: 'p2p' })).rejects.toThrow(
+      'wallet challenge rejected',
+    );
     await expect(
-      service().headersForSolWallet(false, new Uint8Array(32), () => new Uint8Array(64), 'a'),
+      service().headersForSolWallet(false, new Uint8Array(32), () => new Uint8Array(64), 'a', 'p2p'),
     ).rejects.toThrow('wallet challenge rejected');
   });
 });
@@ -184,7 +191,7 @@ describe('a TON proof never signs what could be a transfer', () => {
     try {
       challenge = { message };
       const s = service();
-      await expect(s.headersForWallet(tonKeys, 'a')).rejects.toThrow(
+      await expect(s.headersForWallet(tonKeys, 'a', { audience: 'p2p' })).rejects.toThrow(
         'wallet challenge rejected: it has the length of a hash the wallet signs',
       );
       expect(() => signWalletProofMessage(message, tonKeys)).toThrow('wallet challenge rejected');
@@ -196,7 +203,7 @@ describe('a TON proof never signs what could be a transfer', () => {
 
   it.each([31, 33, 64])('signs an honest challenge of %i bytes in the same format', async (length) => {
     challenge = { message: 'n'.repeat(length) };
-    const h = await service().headersForWallet(tonKeys, 'a');
+    const h = await service().headersForWallet(tonKeys, 'a', { audience: 'p2p' });
     const sig = Buffer.from(h['x-wallet-signature'], 'base64');
     expect(signVerify(Buffer.from(challenge.message!, 'utf8'), sig, ton.publicKey)).toBe(true);
   });
@@ -206,35 +213,35 @@ describe('caching and exclusive proofs', () => {
   it('merges concurrent requests across address case and reuses the proof for 240 s', async () => {
     const s = service();
     const [a, b] = await Promise.all([
-      s.headersForEvmWallet(false, evmKey, evmAddress),
-      s.headersForEvmWallet(false, evmKey, ` ${evmAddress.toLowerCase()} `),
+      s.headersForEvmWallet(false, evmKey, evmAddress, 'p2p'),
+      s.headersForEvmWallet(false, evmKey, ` ${evmAddress.toLowerCase()} `, 'p2p'),
     ]);
     expect(a).toEqual(b);
     expect(a).not.toBe(b);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].query.get('wallet')).toBe(evmAddress);
     now += 239_000;
-    await s.headersForEvmWallet(false, evmKey, evmAddress);
+    await s.headersForEvmWallet(false, evmKey, evmAddress, 'p2p');
     expect(server.requests).toHaveLength(1);
     now += 1_000;
-    await s.headersForEvmWallet(false, evmKey, evmAddress);
+    await s.headersForEvmWallet(false, evmKey, evmAddress, 'p2p');
     expect(server.requests).toHaveLength(2);
   });
 
   it('an exclusive proof drops the cached one and is not cached itself', async () => {
     const s = service();
-    const cached = await s.headersForWallet(tonKeys, 'w');
-    const once = await s.headersForWallet(tonKeys, 'w', { exclusive: true });
+    const cached = await s.headersForWallet(tonKeys, 'w', { audience: 'p2p' });
+    const once = await s.headersForWallet(tonKeys, 'w', { exclusive: true, audience: 'p2p' });
     expect(once['x-wallet-challenge']).not.toBe(cached['x-wallet-challenge']);
-    const next = await s.headersForWallet(tonKeys, 'w');
+    const next = await s.headersForWallet(tonKeys, 'w', { audience: 'p2p' });
     expect(new Set([cached, once, next].map((h) => h['x-wallet-challenge'])).size).toBe(3);
   });
 
   it('exclusive proofs for one wallet run one after another, even after a failure', async () => {
     const s = service();
     server.script('GET', '/api/wallet/challenge', { status: 500, delayMs: 80 });
-    const first = s.headersForWallet(tonKeys, 'w', { exclusive: true });
-    const second = s.headersForWallet(tonKeys, 'w', { exclusive: true });
+    const first = s.headersForWallet(tonKeys, 'w', { exclusive: true, audience: 'p2p' });
+    const second = s.headersForWallet(tonKeys, 'w', { exclusive: true, audience: 'p2p' });
     await new Promise((r) => setTimeout(r, 40));
     expect(server.requests).toHaveLength(1);
     await expect(first).rejects.toThrow('wallet challenge failed: 500');
@@ -245,10 +252,55 @@ describe('caching and exclusive proofs', () => {
   it('invalidate during a fetch makes the next call fetch anew', async () => {
     const s = service();
     server.delay('/api/wallet/challenge', 50);
-    const first = s.headersForWallet(tonKeys, 'w');
+    const first = s.headersForWallet(tonKeys, 'w', { audience: 'p2p' });
     s.invalidate('W');
-    const second = s.headersForWallet(tonKeys, 'w');
+    const second = s.headersForWallet(tonKeys, 'w', { audience: 'p2p' });
     await Promise.all([first, second]);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('asks each proof for its service and keeps read proofs apart per wallet and service', async () => {
+    const s = service();
+    const market = await s.headersForWallet(tonKeys, 'w', { audience: 'p2p' });
+    const chat = await s.headersForWallet(tonKeys, 'w', { audience: 'chat' });
+    const other = await s.headersForWallet(tonKeys, 'v', { audience: 'chat' });
+    expect(server.requests.map((r) => [r.query.get('wallet'), r.query.get('audience')])).toEqual([
+      ['w', 'p2p'],
+      ['w', 'chat'],
+      ['v', 'chat'],
+    ]);
+    expect(new Set([market, chat, other].map((h) => h['x-wallet-challenge'])).size).toBe(3);
+    // each is reused only where it was asked for
+    expect(await s.headersForWallet(tonKeys, 'w', { audience: 'chat' })).toEqual(chat);
+    expect(await s.headersForWallet(tonKeys, 'W', { audience: 'p2p' })).toEqual(market);
+    expect(server.requests).toHaveLength(3);
+    // forgetting one service's proof keeps the others
+    s.invalidate('w', 'chat');
+    await s.headersForWallet(tonKeys, 'w', { audience: 'p2p' });
+    await s.headersForWallet(tonKeys, 'w', { audience: 'chat' });
+    expect(server.requests).toHaveLength(4);
+  });
+
+  it("a write's one-time proof is asked for its service and never handed to a read", async () => {
+    const s = service();
+    const once = await s.headersForWallet(tonKeys, 'w', { exclusive: true, audience: 'disputes' });
+    expect(server.requests[0].query.get('audience')).toBe('disputes');
+    for (const audience of ['disputes', 'p2p', 'chat'] as const) {
+      const read = await s.headersForWallet(tonKeys, 'w', { audience });
+      expect(read['x-wallet-challenge']).not.toBe(once['x-wallet-challenge']);
+    }
+    expect(server.requests.map((r) => r.query.get('audience'))).toEqual([
+      'disputes',
+      'disputes',
+      'p2p',
+      'chat',
+    ]);
+  });
+
+  it('refuses an audience it does not know before asking anything', async () => {
+    await expect(service().headersForWallet(tonKeys, 'w', { audience: 'bank' as never })).rejects.toThrow(
+      'unknown audience',
+    );
+    expect(server.requests).toHaveLength(0);
   });
 });

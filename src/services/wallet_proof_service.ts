@@ -1,7 +1,14 @@
 /**
  * Proofs that the caller holds a wallet's key: a backend challenge signed with the wallet's
- * own key, returned as request headers. One cached proof per wallet for 240 s, concurrent
- * requests merged; "exclusive" proofs are one-time and run one after another per wallet.
+ * own key, returned as request headers. One cached proof per wallet and audience for 240 s,
+ * concurrent requests merged; "exclusive" proofs are one-time and run one after another per
+ * wallet.
+ *
+ * Every proof is asked for one audience, the service it will be sent to: the challenge request
+ * names it ("audience=", which a backend that does not know it ignores), a read proof is cached
+ * under it, and an exclusive proof (for a write) is handed to its one caller and never cached,
+ * so it is never sent on a read nor to another service. A proof seen by the chat service thus
+ * opens nothing at the dispute service, and one seen on a read moves no money.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -16,6 +23,28 @@ import type { HttpClient } from '../platform/http_client';
 import { tonHooks, type WalletKeyPair } from '../ton/ton_hooks';
 
 export type WalletProofHeaders = Record<string, string>;
+
+/** The services a wallet proof may be made for; each checks that a proof names it. */
+export const PROOF_AUDIENCES = [
+  'p2p',
+  'chat',
+  'custody',
+  'disputes',
+  'media',
+  'support',
+  'rewards',
+  'log',
+  'onramp',
+  'relayer',
+] as const;
+export type ProofAudience = (typeof PROOF_AUDIENCES)[number];
+
+/** What a caller asks of a proof: the service it goes to, and whether it is for a write. */
+export interface WalletProofRequest {
+  readonly audience: ProofAudience;
+  /** A one-time proof for a write (never cached, never reused). */
+  readonly exclusive?: boolean;
+}
 export type ProofType = 'ton_ed25519' | 'evm_eip191' | 'tron_message' | 'btc_bip137' | 'sol_ed25519';
 
 const PROOF_LIFE_MS = 240_000;
@@ -34,6 +63,8 @@ interface CachedProof {
 }
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
+const walletKey = (address: string) => address.trim().toLowerCase();
+const cacheKey = (wallet: string, audience: ProofAudience) => `${wallet}|${audience}`;
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 /**
@@ -167,8 +198,8 @@ export class WalletProofService {
     this._apiKey = deps.apiKey ?? (() => RuntimeConfig.effectiveOnRampApiKey);
   }
 
-  headersForWallet(keyPair: WalletKeyPair, address: string, opts: { exclusive?: boolean } = {}) {
-    return this._headers(address, opts.exclusive ?? false, 'ton_ed25519', async (c) => {
+  headersForWallet(keyPair: WalletKeyPair, address: string, opts: WalletProofRequest) {
+    return this._headers(address, opts, 'ton_ed25519', async (c) => {
       const signature = signWalletProofMessage(c.message, keyPair);
       return {
         'x-wallet-challenge': c.id,
@@ -178,24 +209,24 @@ export class WalletProofService {
     });
   }
 
-  headersForEvmWallet(exclusive: boolean, key: EvmProofKey, address: string) {
-    return this._headers(address, exclusive, 'evm_eip191', async (c) => ({
+  headersForEvmWallet(exclusive: boolean, key: EvmProofKey, address: string, audience: ProofAudience) {
+    return this._headers(address, { exclusive, audience }, 'evm_eip191', async (c) => ({
       'x-wallet-challenge': c.id,
       'x-wallet-signature': await signEvm(c.message, key, address),
       'x-wallet-proof-type': 'evm_eip191',
     }));
   }
 
-  headersForTronWallet(exclusive: boolean, privateKey: Uint8Array, address: string) {
-    return this._headers(address, exclusive, 'tron_message', async (c) => ({
+  headersForTronWallet(exclusive: boolean, privateKey: Uint8Array, address: string, audience: ProofAudience) {
+    return this._headers(address, { exclusive, audience }, 'tron_message', async (c) => ({
       'x-wallet-challenge': c.id,
       'x-wallet-signature': b64(signTronProofMessage(c.message, privateKey)),
       'x-wallet-proof-type': 'tron_message',
     }));
   }
 
-  headersForBtcWallet(exclusive: boolean, privateKey: Uint8Array, address: string) {
-    return this._headers(address, exclusive, 'btc_bip137', async (c) => ({
+  headersForBtcWallet(exclusive: boolean, privateKey: Uint8Array, address: string, audience: ProofAudience) {
+    return this._headers(address, { exclusive, audience }, 'btc_bip137', async (c) => ({
       'x-wallet-challenge': c.id,
       'x-wallet-signature': b64(signBtcProofMessage(c.message, privateKey)),
       'x-wallet-proof-type': 'btc_bip137',
@@ -207,8 +238,9 @@ export class WalletProofService {
     publicKey: Uint8Array,
     sign: (message: Uint8Array) => Promise<Uint8Array> | Uint8Array,
     address: string,
+    audience: ProofAudience,
   ) {
-    return this._headers(address, exclusive, 'sol_ed25519', async (c) => {
+    return this._headers(address, { exclusive, audience }, 'sol_ed25519', async (c) => {
       requireSignable(c.message);
       const signature = await sign(utf8(c.message));
       return {
@@ -220,18 +252,23 @@ export class WalletProofService {
     });
   }
 
+  /** Makes the read proof of the P2P market ahead of the first reads after unlock. */
   async warmCache(keyPair: WalletKeyPair, address: string): Promise<void> {
     // Without a backend no proof is needed, nor could one be had.
     if (this._apiBase() === '') return;
     try {
-      await this.headersForWallet(keyPair, address);
+      await this.headersForWallet(keyPair, address, { audience: 'p2p' });
     } catch {}
   }
 
-  invalidate(address: string): void {
-    const key = address.trim().toLowerCase();
-    this._cache.delete(key);
-    this._inFlight.delete(key);
+  /** Forgets the wallet's cached read proof for one audience, or for every audience. */
+  invalidate(address: string, audience?: ProofAudience): void {
+    const wallet = walletKey(address);
+    for (const map of [this._cache, this._inFlight] as Map<string, unknown>[]) {
+      for (const key of [...map.keys()]) {
+        if (audience ? key === cacheKey(wallet, audience) : key.startsWith(`${wallet}|`)) map.delete(key);
+      }
+    }
   }
 
   clear(): void {
@@ -240,7 +277,7 @@ export class WalletProofService {
     this._exclusive.clear();
   }
 
-  private async _fetchChallenge(address: string): Promise<Challenge> {
+  private async _fetchChallenge(address: string, audience: ProofAudience): Promise<Challenge> {
     const base = this._apiBase();
     // A relative address would ask the app's own origin, which issues no challenges.
     if (base === '') throw new Error('wallet challenge: no backend configured');
@@ -248,7 +285,7 @@ export class WalletProofService {
       'proof.challenge_fetch',
       'net',
       async () => {
-        const url = `${base}/api/wallet/challenge?wallet=${encodeURIComponent(address)}`;
+        const url = `${base}/api/wallet/challenge?wallet=${encodeURIComponent(address)}&audience=${audience}`;
         const r = await this._http.get(url, {
           headers: { 'x-api-key': this._apiKey(), Accept: 'application/json' },
           timeoutMs: CHALLENGE_TIMEOUT_MS,
@@ -265,32 +302,37 @@ export class WalletProofService {
           throw new Error('wallet challenge response incomplete');
         return challenge;
       },
-      { cached: false },
+      { cached: false, audience },
     );
   }
 
   private async _prove(
     address: string,
+    audience: ProofAudience,
     type: ProofType,
     sign: (c: Challenge) => Promise<WalletProofHeaders>,
   ): Promise<WalletProofHeaders> {
-    const challenge = await this._fetchChallenge(address);
+    const challenge = await this._fetchChallenge(address, audience);
     return tonHooks.span('proof.sign', 'crypto', () => sign(challenge), { proof_type: type });
   }
 
   private async _headers(
     address: string,
-    exclusive: boolean,
+    request: WalletProofRequest,
     type: ProofType,
     sign: (c: Challenge) => Promise<WalletProofHeaders>,
   ): Promise<WalletProofHeaders> {
-    const key = address.trim().toLowerCase();
-    if (exclusive) return this._exclusiveHeaders(key, address, type, sign);
+    const { audience } = request;
+    if (!(PROOF_AUDIENCES as readonly string[]).includes(audience))
+      throw new Error(`wallet proof: unknown audience ${String(audience)}`);
+    const wallet = walletKey(address);
+    if (request.exclusive) return this._exclusiveHeaders(wallet, address, audience, type, sign);
+    const key = cacheKey(wallet, audience);
     const cached = this._cache.get(key);
     if (cached && this._clock.now() < cached.expiresAt) return { ...cached.headers };
     const running = this._inFlight.get(key);
     if (running) return { ...(await running) };
-    const fetch = this._prove(address, type, sign);
+    const fetch = this._prove(address, audience, type, sign);
     const pending: Promise<WalletProofHeaders> = fetch.then(
       (headers) => {
         this._cache.set(key, { headers, expiresAt: this._clock.now() + PROOF_LIFE_MS });
@@ -309,6 +351,7 @@ export class WalletProofService {
   private async _exclusiveHeaders(
     key: string,
     address: string,
+    audience: ProofAudience,
     type: ProofType,
     sign: (c: Challenge) => Promise<WalletProofHeaders>,
   ): Promise<WalletProofHeaders> {
@@ -320,8 +363,9 @@ export class WalletProofService {
     this._exclusive.set(key, mine);
     try {
       await previous;
-      this._cache.delete(key);
-      return await this._prove(address, type, sign);
+      // A new challenge may retire the wallet's earlier ones: its read proofs are made anew.
+      this.invalidate(address);
+      return await this._prove(address, audience, type, sign);
     } finally {
       release();
       if (this._exclusive.get(key) === mine) this._exclusive.delete(key);

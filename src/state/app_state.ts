@@ -587,6 +587,7 @@ export class WalletAppState {
     this.keyRing.clearActive();
     this.unlockState.stagePreview(null);
     this.neighbours.p2p.setWalletProofHook(null);
+    this.neighbours.telemetry.setRemoteLogWallet('', null);
   }
 
   /** @internal Also the loaded account list. */

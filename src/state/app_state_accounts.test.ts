@@ -1,3 +1,4 @@
+import { Address } from '@ton/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapStorage } from '../../test/platform/map_storage';
 import {
@@ -80,13 +81,17 @@ describe('unlock and activation', () => {
       walletVersion: 'v4R2',
       derivation24: 'ton',
     });
-    const ids = calls.filter((c) => c.startsWith('telemetry.set'));
-    expect(ids).toHaveLength(2);
+    // Crash reports get a pseudonymous id; the remote log, the maker's own, the proven account id.
+    const ids = calls.filter((c) => c.startsWith('telemetry.setUserId'));
+    expect(ids).toHaveLength(1);
     const address = state.sessionNotifier.tonAddress as string;
     for (const c of ids) {
       expect(c).not.toContain(address.slice(0, 6));
       expect(c).toMatch(/:w_[0-9a-f]{16}$/);
     }
+    expect(calls.filter((c) => c.startsWith('telemetry.setRemoteLogWallet'))).toEqual([
+      `telemetry.setRemoteLogWallet:${Address.parse(address).toRawString()}`,
+    ]);
   });
 
   it.each([
@@ -437,7 +442,7 @@ describe('derived TON keys', () => {
     world.vault.records = [testAccount('a', 1)];
     await state.unlockWithPassword('1234');
     await state.lock();
-    expect(await (hook as unknown as WalletProofHook)('0xabc')).toEqual({});
+    expect(await (hook as unknown as WalletProofHook)('0xabc', { audience: 'p2p' })).toEqual({});
   });
 });
 

@@ -38,7 +38,7 @@ import {
 } from '../chains/asset_visibility';
 import type { AccountEntry, VaultUnlockResult, WalletKeyPair } from './chain_ports';
 import type { PinUnlockOutcome } from './unlock_state';
-import type { DealParties, P2POrderLike, ProofHeaders } from './neighbour_ports';
+import type { DealParties, P2POrderLike, ProofHeaders, WalletProofHook } from './neighbour_ports';
 import { parseUsdBalance } from './usd_format';
 import { countsInPortfolio } from './asset_balance_store';
 
@@ -426,7 +426,9 @@ async function activateBody(
     state.frameScheduler.schedule(() => push.flushPendingDeepLinkAfterUnlock());
     const id = await pseudonymousTelemetryId(state, address);
     state.neighbours.telemetry.setUserId(id);
-    state.neighbours.telemetry.setRemoteLogWallet(id);
+    const accountId = state.deps.keys.getAccountId(address);
+    const hook = walletProofHook(state);
+    state.neighbours.telemetry.setRemoteLogWallet(accountId, (a) => hook(a, { audience: 'log' }));
   }
   state.neighbours.telemetry.walletUnlocked();
   return true;
@@ -474,41 +476,54 @@ export async function persistDerivedTonKeys(
   }
 }
 
-export function configureWalletProof(state: WalletAppState): void {
+/** Proof headers of one of the unlocked wallet's addresses, made with the key of its chain. */
+function walletProofHook(state: WalletAppState): WalletProofHook {
   const proofs = state.neighbours.proofs;
-  state.neighbours.p2p.setWalletProofHook(async (address, opts = {}) => {
+  return async (address, opts) => {
     const exclusive = opts.exclusive ?? false;
+    const audience = opts.audience;
     const trimmed = address.trim();
     const ring = state.keyRing;
     const empty: ProofHeaders = {};
     if (trimmed.toLowerCase().startsWith('0x')) {
       if (!ring.hasPhrase) return empty;
       const keys = await ring.derivedKeys();
-      return proofs.headersForEvmWallet(keys.evmPrivateKey, trimmed, exclusive);
+      return proofs.headersForEvmWallet(keys.evmPrivateKey, trimmed, exclusive, audience);
     }
     if (looksLikeBtcAddress(trimmed)) {
       if (!ring.hasPhrase) return empty;
       const keys = await ring.derivedKeys();
-      return proofs.headersForBtcWallet(keys.btcPrivateKey, trimmed, exclusive);
+      return proofs.headersForBtcWallet(keys.btcPrivateKey, trimmed, exclusive, audience);
     }
     if (state.deps.keys.isValidTronAddress(trimmed)) {
       if (!ring.hasPhrase) return empty;
       const keys = await ring.derivedKeys();
-      return proofs.headersForTronWallet(keys.tronPrivateKey, trimmed, exclusive);
+      return proofs.headersForTronWallet(keys.tronPrivateKey, trimmed, exclusive, audience);
     }
     if (looksLikeSolAddress(trimmed)) {
       if (!ring.hasPhrase) return empty;
       const signer = await state.signers.solana();
       if (!signer) return empty;
-      return proofs.headersForSolWallet(signer.publicKey, (m) => signer.sign(m), trimmed, exclusive);
+      return proofs.headersForSolWallet(
+        signer.publicKey,
+        (m) => signer.sign(m),
+        trimmed,
+        exclusive,
+        audience,
+      );
     }
     if (state.deps.keys.looksLikeTonAddress(trimmed)) {
       const kp = ring.tonKeyPair;
       if (!kp) return empty;
-      return proofs.headersForWallet(kp, address, exclusive);
+      return proofs.headersForWallet(kp, address, exclusive, audience);
     }
     return empty;
-  });
+  };
+}
+
+export function configureWalletProof(state: WalletAppState): void {
+  const proofs = state.neighbours.proofs;
+  state.neighbours.p2p.setWalletProofHook(walletProofHook(state));
   const kp = state.keyRing.tonKeyPair;
   const ton = state.sessionNotifier.tonAddress;
   if (kp && ton) {

@@ -25,15 +25,15 @@ export async function linkAccountAddresses(state: AddressLinksHost): Promise<voi
     if (state.keyRing.hasPhrase) {
       const keys = await state.keyRing.derivedKeys();
       const tries: Array<[string | null, (a: string) => Promise<ProofHeaders>]> = [
-        [b.evmAddress, (a) => p.headersForEvmWallet(keys.evmPrivateKey, a, true)],
-        [b.btcAddress, (a) => p.headersForBtcWallet(keys.btcPrivateKey, a, true)],
-        [b.tronAddress, (a) => p.headersForTronWallet(keys.tronPrivateKey, a, true)],
+        [b.evmAddress, (a) => p.headersForEvmWallet(keys.evmPrivateKey, a, true, 'p2p')],
+        [b.btcAddress, (a) => p.headersForBtcWallet(keys.btcPrivateKey, a, true, 'p2p')],
+        [b.tronAddress, (a) => p.headersForTronWallet(keys.tronPrivateKey, a, true, 'p2p')],
         [
           b.solAddress,
           async (a) => {
             const signer = await state.signers.solana();
             if (!signer) throw new Error('Wallet locked');
-            return p.headersForSolWallet(signer.publicKey, (m) => signer.sign(m), a, true);
+            return p.headersForSolWallet(signer.publicKey, (m) => signer.sign(m), a, true, 'p2p');
           },
         ],
       ];

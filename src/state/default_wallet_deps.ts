@@ -204,13 +204,16 @@ export function walletProofPort(
   service: () => WalletProofService = () => WalletProofService.instance,
 ): WalletProofPort {
   return {
-    headersForWallet: (kp, address, exclusive) => service().headersForWallet(kp, address, { exclusive }),
-    headersForEvmWallet: (key, address, exclusive) => service().headersForEvmWallet(exclusive, key, address),
-    headersForBtcWallet: (key, address, exclusive) => service().headersForBtcWallet(exclusive, key, address),
-    headersForTronWallet: (key, address, exclusive) =>
-      service().headersForTronWallet(exclusive, key, address),
-    headersForSolWallet: (pub, sign, address, exclusive) =>
-      service().headersForSolWallet(exclusive, pub, sign, address),
+    headersForWallet: (kp, address, exclusive, audience) =>
+      service().headersForWallet(kp, address, { exclusive, audience }),
+    headersForEvmWallet: (key, address, exclusive, audience) =>
+      service().headersForEvmWallet(exclusive, key, address, audience),
+    headersForBtcWallet: (key, address, exclusive, audience) =>
+      service().headersForBtcWallet(exclusive, key, address, audience),
+    headersForTronWallet: (key, address, exclusive, audience) =>
+      service().headersForTronWallet(exclusive, key, address, audience),
+    headersForSolWallet: (pub, sign, address, exclusive, audience) =>
+      service().headersForSolWallet(exclusive, pub, sign, address, audience),
     warmCache: (kp, accountId) => service().warmCache(kp, accountId),
     clear: () => service().clear(),
   };

@@ -3,6 +3,7 @@
  * chat, telemetry, wallet proofs and the P2P repository and the deal services. Each is the least
  * the state calls; the defaults do nothing, and start-up wires the real services in.
  */
+import type { ProofAudience, WalletProofRequest } from '../services/wallet_proof_service';
 import type { EscrowRegistryPort } from '../ton/escrow_sync';
 import {
   type DealActivityPort,
@@ -42,12 +43,16 @@ export interface ChatPort {
   send(chatId: string, kind: 'guarantor', sender: string, text: string): Promise<void>;
 }
 
-/** Crash reports, remote log and analytics; the state sends only pseudonymous ids. */
+/**
+ * Crash reports, remote log and analytics; crash reports and analytics get only pseudonymous
+ * ids, the remote log (the maker's own backend) the wallet's account id with its proof.
+ */
 export interface TelemetryPort {
   setUserId(id: string): void;
   setContext(activeChain: string): void;
   recordNonFatal(error: unknown, reason: string): void;
-  setRemoteLogWallet(id: string): void;
+  /** The wallet the remote log names, with its proof for the log (an account id, or '' for none). */
+  setRemoteLogWallet(accountId: string, proof: ((accountId: string) => Promise<ProofHeaders>) | null): void;
   /** An event of the remote log; fire and forget. */
   remoteLog(event: string, context: Record<string, string>): void;
   walletUnlocked(): void;
@@ -56,27 +61,45 @@ export interface TelemetryPort {
 export type ProofHeaders = Record<string, string>;
 export type Ed25519Signer = (message: Uint8Array) => Promise<Uint8Array>;
 
-/** Ownership proofs of the wallet's addresses. */
+/** Ownership proofs of the wallet's addresses, each made for the one service it is sent to. */
 export interface WalletProofPort {
   headersForWallet(
     keyPair: { publicKey: Uint8Array; secretKey: Uint8Array },
     address: string,
     exclusive: boolean,
+    audience: ProofAudience,
   ): Promise<ProofHeaders>;
-  headersForEvmWallet(privateKey: Uint8Array, address: string, exclusive: boolean): Promise<ProofHeaders>;
-  headersForBtcWallet(privateKey: Uint8Array, address: string, exclusive: boolean): Promise<ProofHeaders>;
-  headersForTronWallet(privateKey: Uint8Array, address: string, exclusive: boolean): Promise<ProofHeaders>;
+  headersForEvmWallet(
+    privateKey: Uint8Array,
+    address: string,
+    exclusive: boolean,
+    audience: ProofAudience,
+  ): Promise<ProofHeaders>;
+  headersForBtcWallet(
+    privateKey: Uint8Array,
+    address: string,
+    exclusive: boolean,
+    audience: ProofAudience,
+  ): Promise<ProofHeaders>;
+  headersForTronWallet(
+    privateKey: Uint8Array,
+    address: string,
+    exclusive: boolean,
+    audience: ProofAudience,
+  ): Promise<ProofHeaders>;
   headersForSolWallet(
     publicKey: Uint8Array,
     sign: Ed25519Signer,
     address: string,
     exclusive: boolean,
+    audience: ProofAudience,
   ): Promise<ProofHeaders>;
   warmCache(keyPair: { publicKey: Uint8Array; secretKey: Uint8Array }, accountId: string): Promise<void>;
   clear(): void;
 }
 
-export type WalletProofHook = (address: string, opts?: { exclusive?: boolean }) => Promise<ProofHeaders>;
+/** Proof headers of one of the wallet's addresses for one service (`audience`). */
+export type WalletProofHook = (address: string, opts: WalletProofRequest) => Promise<ProofHeaders>;
 
 /** The shared P2P repository: its proof hook, address linking and the warm-up prefetches. */
 export interface P2PPort {

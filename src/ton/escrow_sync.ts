@@ -26,7 +26,12 @@ import { getAccountId } from './ton_network';
 export interface EscrowRegistryPort {
   registerEscrowDeal(p: RegisterEscrowDealParams): Promise<void>;
   fetchEscrowDealsForWallet(walletAddress: string, network: string): Promise<JsonObject[]>;
-  fetchEscrowDealByContract(contractAddress: string, network: string): Promise<JsonObject | null>;
+  /** One entry, read as the first of `walletAddresses` that is a party of it. */
+  fetchEscrowDealByContract(
+    contractAddress: string,
+    network: string,
+    walletAddresses: readonly string[],
+  ): Promise<JsonObject | null>;
   updateEscrowDealState(p: UpdateEscrowDealStateParams): Promise<void>;
   markEscrowSellerFulfilled(p: MarkEscrowSellerFulfilledParams): Promise<JsonObject>;
   deleteEscrowDeal(contractAddress: string, network: string, walletAddress: string): Promise<void>;
@@ -273,7 +278,11 @@ export class TonEscrowSync {
     let r = record;
     if (r === null || r.buyerAddress.trim() === '' || r.sellerAddress.trim() === '') {
       try {
-        const item = await registry.fetchEscrowDealByContract(contract, TON_REGISTRY_NETWORK);
+        const acting = opts.actingWalletAddress?.trim() ?? '';
+        const item =
+          acting === ''
+            ? null
+            : await registry.fetchEscrowDealByContract(contract, TON_REGISTRY_NETWORK, [acting]);
         if (item) r = escrowDealFromApiMap(item, this._deps.now());
       } catch {
         // keep what we have
@@ -336,7 +345,7 @@ export class TonEscrowSync {
     if (registry) {
       try {
         const item = await withTimeout(
-          registry.fetchEscrowDealByContract(key, TON_REGISTRY_NETWORK),
+          registry.fetchEscrowDealByContract(key, TON_REGISTRY_NETWORK, [walletId]),
           ESCROW_REGISTRY_LOOKUP_MS,
           'escrow registry lookup',
         );

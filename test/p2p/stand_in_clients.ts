@@ -47,7 +47,7 @@ export function standInP2pHttp(backend: { readonly url: string }, opts: StandInC
     diskCache,
     apiBase: () => backend.url,
     apiKey: () => apiKey,
-    invalidateProof: (id) => proofs.invalidate(id),
+    invalidateProof: (id, audience) => proofs.invalidate(id, audience),
     report: async () => {},
   });
   const evm = new Map(
@@ -59,12 +59,12 @@ export function standInP2pHttp(backend: { readonly url: string }, opts: StandInC
       { publicKey: new Uint8Array(k.publicKey), secretKey: new Uint8Array(k.secretKey) },
     ]),
   );
-  http.walletProofHook = async (id, hookOpts = {}) => {
+  http.walletProofHook = async (id, hookOpts) => {
     const exclusive = hookOpts.exclusive ?? false;
     const tonKeys = ton.get(id);
-    if (tonKeys) return proofs.headersForWallet(tonKeys, id, { exclusive });
+    if (tonKeys) return proofs.headersForWallet(tonKeys, id, { exclusive, audience: hookOpts.audience });
     const evmKey = evm.get(id);
-    return evmKey ? proofs.headersForEvmWallet(exclusive, evmKey, id) : {};
+    return evmKey ? proofs.headersForEvmWallet(exclusive, evmKey, id, hookOpts.audience) : {};
   };
   return http;
 }

@@ -359,7 +359,9 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
       // A known EVM or custody deal is filed under its asset's registry network; a TON deal under "mainnet".
       const known = state.multiChainDealByReference(contract, { chain: chainNetworkByName(asked) ?? null });
       const network = known ? escrowApiNetworkFor(known.asset) : (asked ?? 'mainnet');
-      const record = await repo.escrowDeals.fetchEscrowDealByContract(contract, network).catch(() => null);
+      const record = await repo.escrowDeals
+        .fetchEscrowDealByContract(contract, network, P2PStateLogic.allWalletIdentities(state))
+        .catch(() => null);
       const id = record?.id;
       if (id === undefined || id === null || String(id).trim() === '') return null;
       const net =

@@ -247,13 +247,13 @@ async function proofFor(
   const proofs = state.neighbours.proofs;
   if (asset === 'ton') {
     const kp = state.keyRing.tonKeyPair;
-    return kp ? proofs.headersForWallet(kp, address, true) : {};
+    return kp ? proofs.headersForWallet(kp, address, true, 'onramp') : {};
   }
   if (!state.keyRing.hasPhrase) return {};
   const keys = await state.keyRing.derivedKeys(false);
   return asset === 'btc'
-    ? proofs.headersForBtcWallet(keys.btcPrivateKey, address, true)
-    : proofs.headersForEvmWallet(keys.evmPrivateKey, address, true);
+    ? proofs.headersForBtcWallet(keys.btcPrivateKey, address, true, 'onramp')
+    : proofs.headersForEvmWallet(keys.evmPrivateKey, address, true, 'onramp');
 }
 
 function onRampPort(state: WalletAppState): OnRampPort {

@@ -11,7 +11,7 @@ import { ChatService, chatRetryMs, webSocketBase } from './chat_service';
 import { type ChatMessage, P2pChatApi } from '../p2p/chat_api';
 import { P2pHttp } from '../p2p/p2p_http';
 import { PollingCoordinator } from '../polling_coordinator';
-import { WalletProofService } from '../wallet_proof_service';
+import { type ProofAudience, WalletProofService } from '../wallet_proof_service';
 
 const BUYER_KEY = `0x${'71'.repeat(32)}` as const;
 const SELLER_KEY = `0x${'72'.repeat(32)}` as const;
@@ -62,7 +62,8 @@ beforeEach(() => {
 
 function proofsFor(key: `0x${string}`) {
   const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
-  return (exclusive: boolean) => proofs.headersForEvmWallet(exclusive, hexToBytes(key.slice(2)), addr(key));
+  return (exclusive: boolean, audience: ProofAudience = 'chat') =>
+    proofs.headersForEvmWallet(exclusive, hexToBytes(key.slice(2)), addr(key), audience);
 }
 
 /** One wallet's chat service, holding only its own key, over real sockets. */
@@ -73,7 +74,7 @@ function serviceOf(
   const address = addr(key);
   const prove = proofsFor(key);
   const http = new P2pHttp({ client: new FetchHttpClient(), apiBase: () => backend.url, apiKey: () => '' });
-  http.walletProofHook = async (id, o = {}) => (id === address ? prove(o.exclusive ?? false) : {});
+  http.walletProofHook = async (id, o) => (id === address ? prove(o.exclusive ?? false, o.audience) : {});
   const memory = new RequestCache();
   const api = new P2pChatApi(http, {
     client: () => new FetchHttpClient(),

@@ -68,7 +68,7 @@ const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !==
 
 async function defaultSocketProof(sender: string): Promise<Record<string, string>> {
   return walletProofHeadersOnly(
-    await P2PRepository.instance.http.headersWithWallet(sender, { exclusive: true }),
+    await P2PRepository.instance.http.headersWithWallet(sender, { exclusive: true, audience: 'chat' }),
   );
 }
 

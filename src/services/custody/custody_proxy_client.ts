@@ -73,8 +73,9 @@ export interface CustodyProxyDeps {
 }
 
 /**
- * The headers that name and prove a wallet, or null when no proof can be had (no wallet, no hook,
- * no keys at hand): a bare address proves nothing, so callers send nothing without them.
+ * The headers that name and prove a wallet to the custody service, or null when no proof can be
+ * had (no wallet, no hook, no keys at hand): a bare address proves nothing, so callers send
+ * nothing without them.
  */
 export async function walletProofHeaders(
   hook: P2pWalletProofHook | null,
@@ -84,7 +85,7 @@ export async function walletProofHeaders(
   const trimmed = (walletAddress ?? '').trim();
   if (trimmed === '' || !hook) return null;
   const accountId = getAccountId(trimmed);
-  const proof = await hook(accountId, { exclusive });
+  const proof = await hook(accountId, { exclusive, audience: 'custody' });
   if (!proof?.['x-wallet-signature'] || !proof['x-wallet-challenge']) return null;
   return { 'x-wallet-address': accountId, ...proof };
 }

@@ -61,28 +61,30 @@ let proofs: WalletProofService;
 const parties: Party[] = [];
 
 /** The wallet-proof hook the wallet state would install: it signs for the parties made here. */
-const hook: P2pWalletProofHook = async (accountId, opts = {}) => {
+const hook: P2pWalletProofHook = async (accountId, opts) => {
   const exclusive = opts.exclusive ?? false;
+  const audience = opts.audience;
   const p = parties.find((x) => x.accountId === accountId);
   if (!p) return {};
   switch (p.chain) {
     case 'btc':
-      return proofs.headersForBtcWallet(exclusive, p.key, p.address);
+      return proofs.headersForBtcWallet(exclusive, p.key, p.address, audience);
     case 'tron':
-      return proofs.headersForTronWallet(exclusive, p.key, p.address);
+      return proofs.headersForTronWallet(exclusive, p.key, p.address, audience);
     case 'sol':
       return proofs.headersForSolWallet(
         exclusive,
         ed25519.getPublicKey(p.key),
         (m) => ed25519.sign(m, p.key),
         p.address,
+        audience,
       );
     case 'ton': {
       const kp = keyPairFromSeed(Buffer.from(p.key));
       return proofs.headersForWallet(
         { publicKey: new Uint8Array(kp.publicKey), secretKey: new Uint8Array(kp.secretKey) },
         accountId,
-        { exclusive },
+        { exclusive, audience },
       );
     }
   }

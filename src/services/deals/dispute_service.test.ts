@@ -38,8 +38,10 @@ function serviceOf(key: `0x${string}`, client: HttpClient = new FetchHttpClient(
   const address = addr(key);
   const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => 'local' });
   const http = new P2pHttp({ client, apiBase: () => backend.url, apiKey: () => 'local' });
-  http.walletProofHook = async (id, opts = {}) =>
-    id === address ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), id) : {};
+  http.walletProofHook = async (id, opts) =>
+    id === address
+      ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), id, opts.audience)
+      : {};
   return new DisputeService({ client: () => client, http: () => http, apiBase: () => `${backend.url}/` });
 }
 

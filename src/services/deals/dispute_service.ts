@@ -226,7 +226,10 @@ export class DisputeService {
 
   private async _get(path: string, walletAddress: string): Promise<JsonMap> {
     const url = this._base() + path;
-    const headers = await this._http().headersWithWallet(walletAddress, { exclusive: false });
+    const headers = await this._http().headersWithWallet(walletAddress, {
+      exclusive: false,
+      audience: 'disputes',
+    });
     return this._exchange({ method: 'GET', url, headers });
   }
 
@@ -238,7 +241,7 @@ export class DisputeService {
   ): Promise<JsonMap> {
     const url = this._base() + path;
     const headers = {
-      ...(await this._http().headersWithWallet(walletAddress, { exclusive: true })),
+      ...(await this._http().headersWithWallet(walletAddress, { exclusive: true, audience: 'disputes' })),
       ...extra,
     };
     return this._exchange({ method: 'POST', url, headers, body: stringifyJsonBigInt(body) });

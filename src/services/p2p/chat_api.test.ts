@@ -53,8 +53,10 @@ function chatOf(
     apiBase: () => backend.url,
     apiKey: () => 'local',
   });
-  http.walletProofHook = async (id, opts = {}) =>
-    id === address ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), id) : {};
+  http.walletProofHook = async (id, opts) =>
+    id === address
+      ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), id, opts.audience)
+      : {};
   const memory = new RequestCache();
   return new P2pChatApi(http, {
     client,

@@ -16,7 +16,7 @@ import { getAccountId } from '../../ton/ton_network';
 import { configuredServiceBase } from '../../models/p2p_api_exception';
 import { parseJsonLossless } from '../../utils/json_bigint';
 import { PollingCoordinator } from '../polling_coordinator';
-import { WalletProofService } from '../wallet_proof_service';
+import { type ProofAudience, WalletProofService } from '../wallet_proof_service';
 import { type JsonObject, type P2pHttp, p2pErrorFromResponse } from './p2p_http';
 import type { HubErrorListener, HubListener, HubStream } from './polling_hub';
 
@@ -34,7 +34,7 @@ export interface P2pChatApiDeps {
   p2pApiBase?: () => string;
   chatServiceBase?: () => string;
   chatRestPrefix?: () => string;
-  invalidateProof?: (accountId: string) => void;
+  invalidateProof?: (accountId: string, audience?: ProofAudience) => void;
   coordinator?: () => PollingCoordinator;
   clock?: Clock;
 }
@@ -58,7 +58,7 @@ export class P2pChatApi {
   private readonly _p2pBase: () => string;
   private readonly _chatBase: () => string;
   private readonly _chatPrefix: () => string;
-  private readonly _invalidateProof: (accountId: string) => void;
+  private readonly _invalidateProof: (accountId: string, audience?: ProofAudience) => void;
   private readonly _coordinator: () => PollingCoordinator;
   private readonly _clock: Clock;
 
@@ -71,7 +71,8 @@ export class P2pChatApi {
     this._p2pBase = deps.p2pApiBase ?? (() => RuntimeConfig.apiBase);
     this._chatBase = deps.chatServiceBase ?? (() => RuntimeConfig.chatServiceBase);
     this._chatPrefix = deps.chatRestPrefix ?? (() => RuntimeConfig.chatRestPrefix);
-    this._invalidateProof = deps.invalidateProof ?? ((id) => WalletProofService.instance.invalidate(id));
+    this._invalidateProof =
+      deps.invalidateProof ?? ((id, audience) => WalletProofService.instance.invalidate(id, audience));
     this._coordinator = deps.coordinator ?? (() => PollingCoordinator.instance);
     this._clock = deps.clock ?? systemClock;
   }
@@ -206,7 +207,7 @@ export class P2pChatApi {
     const reader = wallet ? getAccountId(wallet) : '';
     const key = `${CHAT_CACHE_PREFIX}${path}${reader === '' ? '' : `|w=${reader}`}`;
     return this._requestCache().memo(key, CHAT_MEMORY_TTL_MS, async () => {
-      const headers = await this.http.headersWithWallet(wallet);
+      const headers = await this.http.headersWithWallet(wallet, { audience: 'chat' });
       const { status, text } = await this._exchange('GET', this._url(chatType, path), headers);
       return this._answer(status, text);
     });
@@ -218,13 +219,13 @@ export class P2pChatApi {
     body: JsonObject,
     sender: string,
   ): Promise<JsonObject> {
-    const headers = await this.http.headersWithWallet(sender, { exclusive: true });
+    const headers = await this.http.headersWithWallet(sender, { exclusive: true, audience: 'chat' });
     const url = this._url(chatType, this._messagesPath(chatType, id));
     const { status, text } = await this._exchange('POST', url, headers, JSON.stringify(body));
     const answer = this._answer(status, text);
     // The proof is used up: the sender's next request asks for a new challenge.
     const senderId = getAccountId(sender);
-    if (senderId !== '') this._invalidateProof(senderId);
+    if (senderId !== '') this._invalidateProof(senderId, 'chat');
     return answer;
   }
 

@@ -188,10 +188,31 @@ describe('escrow deal registry', () => {
       amount_nano: 5,
       state: 'locked_maybe',
     });
-    const entry = await api.fetchEscrowDealByContract(CONTRACT_RAW, 'mainnet');
+    const entry = await api.fetchEscrowDealByContract(CONTRACT_RAW, 'mainnet', [STRANGER, SELLER]);
     expect(readEscrowRegistryEntry(entry ?? {})?.state).toBe('unknown');
-    expect(backend.server.requests.at(-1)?.headers['x-wallet-address']).toBeUndefined();
-    expect(await api.fetchEscrowDealByContract(`0:${'00'.repeat(32)}`, 'mainnet')).toBeNull();
+    expect(await api.fetchEscrowDealByContract(`0:${'00'.repeat(32)}`, 'mainnet', [SELLER])).toBeNull();
+  });
+
+  it('reads one deal only as a proven party of it', async () => {
+    const { api } = setup();
+    backend.escrowDeals.put({
+      contract_address: CONTRACT_RAW,
+      network: 'mainnet',
+      seller_address: SELLER.toLowerCase(),
+      buyer_address: BUYER_RAW,
+      amount_nano: '5',
+      state: 'funded',
+    });
+    const path = `/api/escrow/deals/${encodeURIComponent(CONTRACT_RAW)}?network=mainnet`;
+    // the stand-in answers nobody without a proof, and a stranger's proof reads nothing
+    expect((await fetch(`${backend.url}${path}`)).status).toBe(401);
+    expect(await api.fetchEscrowDealByContract(CONTRACT_RAW, 'mainnet', [STRANGER])).toBeNull();
+    expect(await api.fetchEscrowDealByContract(CONTRACT_RAW, 'mainnet', [])).toBeNull();
+    const read = await api.fetchEscrowDealByContract(CONTRACT_RAW, 'mainnet', [STRANGER, SELLER]);
+    expect(read?.contract_address).toBe(CONTRACT_RAW);
+    const last = backend.server.requests.at(-1);
+    expect(last?.headers['x-wallet-address']).toBe(SELLER.toLowerCase());
+    expect(last?.headers['x-wallet-signature']).toBeTruthy();
   });
 
   it('marks a deal fulfilled as the seller when no acting wallet is given', async () => {

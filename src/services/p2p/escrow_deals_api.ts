@@ -217,15 +217,27 @@ export class P2pEscrowDealsApi {
     return items.filter((i): i is JsonObject => typeof i === 'object' && i !== null && !Array.isArray(i));
   }
 
-  /** One entry read without wallet headers; null on any failure, so the caller reads the chain. */
-  async fetchEscrowDealByContract(contractAddress: string, network: string): Promise<JsonObject | null> {
-    try {
-      return await this._http.get(this._dealPath(contractAddress, network), 'networkOnly', {
-        persistToDisk: false,
-      });
-    } catch {
-      return null;
+  /**
+   * One entry, read as each of the given wallets in turn with its proof (only a party may read
+   * it) until one is answered; null when none is, so the caller reads the chain.
+   */
+  async fetchEscrowDealByContract(
+    contractAddress: string,
+    network: string,
+    walletAddresses: readonly string[],
+  ): Promise<JsonObject | null> {
+    const wallets = [...new Set(walletAddresses.map((w) => getAccountId(w.trim())).filter((w) => w !== ''))];
+    for (const walletAddress of wallets) {
+      try {
+        return await this._http.get(this._dealPath(contractAddress, network), 'networkOnly', {
+          walletAddress,
+          persistToDisk: false,
+        });
+      } catch {
+        // not this wallet's deal, or no answer: the next wallet, then the chain
+      }
     }
+    return null;
   }
 
   async updateEscrowDealState(p: UpdateEscrowDealStateParams): Promise<void> {

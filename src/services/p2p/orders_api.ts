@@ -158,47 +158,37 @@ export class P2pOrdersApi {
   // ---- one order ----
 
   /**
-   * One order. Live reads are anonymous. Otherwise each given wallet reads with its own proof
-   * until one of them is a party; a 404 ends the search, a refused proof tries the next wallet.
+   * One order, read only by its parties: each given wallet reads with its own proof until one
+   * of them is a party; a 404 ends the search, a refused proof tries the next wallet. Without a
+   * party among them there is no order to show (null): nobody reads another pair's order.
    */
   async getOrder(
     orderId: string,
     opts: { live?: boolean; walletAddresses?: readonly string[] } = {},
   ): Promise<P2POrder | null> {
     const ids = accountIds(opts.walletAddresses ?? []);
-    if (opts.live) return this._parseOrderGet(orderId, true, false);
-    if (ids.length === 0) return this._parseOrderGet(orderId, false, false);
-    let first: P2POrder | null = null;
     for (const id of ids) {
       let order: P2POrder | null;
       try {
-        order = await this._parseOrderGet(orderId, false, true, id);
+        order = await this._parseOrderGet(orderId, id);
       } catch (error) {
         if (error instanceof P2pApiException && (error.statusCode === 401 || error.statusCode === 403))
           continue;
         throw error;
       }
       if (order === null) return null;
-      first ??= order;
       if (order.isBuyer(id) || order.isSeller(id)) return order;
     }
-    return first ?? this._parseOrderGet(orderId, false, false);
+    return null;
   }
 
-  private async _parseOrderGet(
-    orderId: string,
-    live: boolean,
-    withProof: boolean,
-    walletAddress?: string,
-  ): Promise<P2POrder | null> {
+  private async _parseOrderGet(orderId: string, walletAddress: string): Promise<P2POrder | null> {
     const path = `${ORDERS_PATH}/${enc(orderId)}`;
-    const anonymousCached = !walletAddress && !live;
     try {
-      const answer = await this.http.get(path, anonymousCached ? 'fast' : 'networkOnly', {
+      const answer = await this.http.get(path, 'networkOnly', {
         memoryTtlMs: SINGLE_ORDER_TTL_MS,
-        persistToDisk: anonymousCached,
-        walletAddress: walletAddress ?? null,
-        withProof,
+        persistToDisk: false,
+        walletAddress,
       });
       return P2POrder.fromJson(answer);
     } catch (error) {
@@ -207,7 +197,7 @@ export class P2pOrdersApi {
     }
   }
 
-  /** The live order under "order|" + id; anonymous polls, so secret fields come only from seeds. */
+  /** The live order under "order|" + id, polled with the parties' proofs. */
   watchOrder(orderId: string, identities: () => readonly string[]): HubStream<P2POrder | null> {
     return this.hub.stream<P2POrder | null>(`order|${orderId}`, () =>
       this.getOrder(orderId, { live: true, walletAddresses: identities() }),

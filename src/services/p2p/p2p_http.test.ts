@@ -33,7 +33,7 @@ function setup(overrides: Partial<P2pHttpDeps> = {}) {
   const requestCache = new RequestCache();
   const reports: Array<{ error: unknown; path: string; reason: string }> = [];
   const invalidated: string[] = [];
-  const proofCalls: Array<{ id: string; exclusive: boolean }> = [];
+  const proofCalls: Array<{ id: string; exclusive: boolean; audience: string }> = [];
   const http = new P2pHttp({
     client: new FetchHttpClient(),
     cachedHttp: new CachedHttp({ requestCache, diskCache: disk, sleep: async () => {} }),
@@ -45,8 +45,8 @@ function setup(overrides: Partial<P2pHttpDeps> = {}) {
     report: async (error, _stack, path, reason) => void reports.push({ error, path, reason }),
     ...overrides,
   });
-  http.walletProofHook = async (id, opts = {}) => {
-    proofCalls.push({ id, exclusive: opts.exclusive ?? false });
+  http.walletProofHook = async (id, opts) => {
+    proofCalls.push({ id, exclusive: opts.exclusive ?? false, audience: opts.audience });
     return { 'x-wallet-challenge': `c${proofCalls.length}`, 'x-wallet-signature': 'sig' };
   };
   return { http, disk, reports, invalidated, proofCalls, stored: (key: string) => disk.get(key, true) };
@@ -71,11 +71,11 @@ describe('P2P reads', () => {
     const [req] = sent('/api/things');
     expect(req.headers['x-wallet-address']).toBe(TON_RAW);
     expect(req.headers['x-api-key']).toBe('public-client-id');
-    expect(proofCalls).toEqual([{ id: TON_RAW, exclusive: false }]);
+    expect(proofCalls).toEqual([{ id: TON_RAW, exclusive: false, audience: 'p2p' }]);
     expect(await stored(`p2p|/api/things?x=1|w=${TON_RAW}`)).toContain('"items":[1]');
   });
 
-  it('renews a refused proof once, then reads anonymously instead of sending the bare address', async () => {
+  it('renews a refused proof once with a new read proof, then reads anonymously instead of sending the bare address', async () => {
     const { http, invalidated, proofCalls, stored } = setup();
     server.script('GET', '/api/things', { status: 403, body: { detail: 'bad proof' }, times: 2 });
     const body = await http.get('/api/things', 'refresh', { walletAddress: '0xABC' });
@@ -85,7 +85,11 @@ describe('P2P reads', () => {
     expect(second.headers['x-wallet-challenge']).toBe('c2');
     expect(third.headers['x-wallet-address']).toBeUndefined();
     expect(third.headers['x-wallet-signature']).toBeUndefined();
-    expect(proofCalls.map((c) => c.exclusive)).toEqual([false, true]);
+    // a read never spends a write's one-time proof
+    expect(proofCalls.map((c) => [c.exclusive, c.audience])).toEqual([
+      [false, 'p2p'],
+      [false, 'p2p'],
+    ]);
     expect(invalidated).toEqual(['0xabc']);
     // The anonymous answer is not kept as the wallet's own view.
     expect(await stored('p2p|/api/things|w=0xabc')).toBeNull();
@@ -153,7 +157,7 @@ describe('P2P writes', () => {
     expect(req.method).toBe('PUT');
     expect(req.body).toBe(`{"n":${10n ** 30n}}`);
     expect(req.headers['x-wallet-address']).toBe(TON_RAW);
-    expect(proofCalls).toEqual([{ id: TON_RAW, exclusive: true }]);
+    expect(proofCalls).toEqual([{ id: TON_RAW, exclusive: true, audience: 'p2p' }]);
   });
 
   it.each([

@@ -22,15 +22,18 @@ import { type Clock, systemClock, withTimeout } from '../../platform/clock';
 import type { HttpClient, HttpResponse } from '../../platform/http_client';
 import { getAccountId } from '../../ton/ton_network';
 import { parseJsonLossless, stringifyJsonBigInt } from '../../utils/json_bigint';
-import { WalletProofService } from '../wallet_proof_service';
+import { type ProofAudience, type WalletProofRequest, WalletProofService } from '../wallet_proof_service';
 import { backendHeaders } from '../backend_headers';
 
-export type { JsonObject };
+export type { JsonObject, ProofAudience, WalletProofRequest };
 
-/** Proof headers of a wallet (account id), or an empty map when its keys are not at hand. */
+/**
+ * Proof headers of a wallet (account id) for one service, or an empty map when its keys are
+ * not at hand.
+ */
 export type P2pWalletProofHook = (
   accountId: string,
-  opts?: { exclusive?: boolean },
+  opts: WalletProofRequest,
 ) => Promise<Record<string, string>>;
 
 /** Handled-error reporting: (error, stack, request path, reason). Never throws. */
@@ -69,8 +72,8 @@ export interface P2pHttpDeps {
   diskCache?: ApiDiskCache;
   apiBase?: () => string;
   apiKey?: () => string;
-  /** Forgets the cached proof of an account id. */
-  invalidateProof?: (accountId: string) => void;
+  /** Forgets the cached proof of an account id (for one service, or for all). */
+  invalidateProof?: (accountId: string, audience?: ProofAudience) => void;
   report?: P2pErrorReporter;
   clock?: Clock;
   /** Limit of each read attempt (default 15 s). */
@@ -170,7 +173,7 @@ export class P2pHttp {
   private readonly _diskCache: () => ApiDiskCache;
   private readonly _apiBase: () => string;
   private readonly _apiKey: () => string;
-  private readonly _invalidateProof: (accountId: string) => void;
+  private readonly _invalidateProof: (accountId: string, audience?: ProofAudience) => void;
   private readonly _report: P2pErrorReporter;
   private readonly _clock: Clock;
   private readonly _readTimeoutMs: number;
@@ -185,7 +188,8 @@ export class P2pHttp {
     this._diskCache = diskCache ? () => diskCache : () => ApiDiskCache.instance;
     this._apiBase = deps.apiBase ?? (() => RuntimeConfig.apiBase);
     this._apiKey = deps.apiKey ?? (() => RuntimeConfig.p2pApiKey);
-    this._invalidateProof = deps.invalidateProof ?? ((id) => WalletProofService.instance.invalidate(id));
+    this._invalidateProof =
+      deps.invalidateProof ?? ((id, audience) => WalletProofService.instance.invalidate(id, audience));
     this._report = deps.report ?? ((e, s, p, r) => reportHandledAppError(e, s, p, r));
     this._clock = deps.clock ?? systemClock;
     this._readTimeoutMs = deps.readTimeoutMs ?? P2P_READ_TIMEOUT_MS;
@@ -203,10 +207,13 @@ export class P2pHttp {
     return wallet === '' ? P2P_CACHE_PREFIX + path : `${P2P_CACHE_PREFIX}${path}|w=${wallet}`;
   }
 
-  /** The plain headers, plus the wallet's account id and (with `withProof`) its proof headers. */
+  /**
+   * The plain headers, plus the wallet's account id and (with `withProof`) its proof headers,
+   * made for `audience` (the P2P market unless another service is named).
+   */
   async headersWithWallet(
     walletAddress: string | null | undefined,
-    opts: { exclusive?: boolean; withProof?: boolean } = {},
+    opts: { exclusive?: boolean; withProof?: boolean; audience?: ProofAudience } = {},
   ): Promise<Record<string, string>> {
     const headers = this.headers;
     if (!walletAddress) return headers;
@@ -215,7 +222,10 @@ export class P2pHttp {
     headers['x-wallet-address'] = accountId;
     const hook = this.walletProofHook;
     if ((opts.withProof ?? true) && hook) {
-      Object.assign(headers, await hook(accountId, { exclusive: opts.exclusive ?? false }));
+      Object.assign(
+        headers,
+        await hook(accountId, { exclusive: opts.exclusive ?? false, audience: opts.audience ?? 'p2p' }),
+      );
     }
     return headers;
   }
@@ -233,9 +243,10 @@ export class P2pHttp {
       } catch (first) {
         if (!(withProof && wallet && isAuthRefusal(first))) throw first;
       }
-      // The proof was refused: renew it once; a second refusal reads anonymously.
-      this._invalidateProof(getAccountId(wallet));
-      const fresh = await this.headersWithWallet(wallet, { exclusive: true });
+      // The proof was refused: renew it once (a read proof: a write's one-time proof is never
+      // spent on a read); a second refusal reads anonymously.
+      this._invalidateProof(getAccountId(wallet), 'p2p');
+      const fresh = await this.headersWithWallet(wallet);
       try {
         return await this._read(key, path, policy, fresh, opts);
       } catch (second) {
@@ -282,7 +293,7 @@ export class P2pHttp {
       }, timeoutMs);
     const first = await exchange(await this.headersWithWallet(walletAddress, { exclusive: true }));
     if (first.status !== 401 || !walletAddress || getAccountId(walletAddress) === '') return first;
-    this._invalidateProof(getAccountId(walletAddress));
+    this._invalidateProof(getAccountId(walletAddress), 'p2p');
     return exchange(await this.headersWithWallet(walletAddress, { exclusive: true }));
   }
 

@@ -145,9 +145,13 @@ describe('an order between two wallets on the market stand-in', () => {
     ]);
 
     await buyer.orders.markPaymentCompleted(parties);
-    expect((await seller.orders.getOrder(order.id))?.status).toBe('paymentMarked');
+    expect((await seller.orders.getOrder(order.id, { walletAddresses: [SELLER] }))?.status).toBe(
+      'paymentMarked',
+    );
     await seller.orders.markOrderCompleted(parties);
-    expect((await buyer.orders.getOrder(order.id, { live: true }))?.status).toBe('completed');
+    expect((await buyer.orders.getOrder(order.id, { live: true, walletAddresses: [BUYER] }))?.status).toBe(
+      'completed',
+    );
   });
 
   it('walks a goods order through maker acceptance, a cancel request and the agreed cancel', async () => {
@@ -189,23 +193,27 @@ describe('an order between two wallets on the market stand-in', () => {
     expect((await failure(seller.orders.attachExternalEscrowReference(goods, 'r'))).statusCode).toBe(409);
     expect((await failure(seller.orders.acceptItemResponse(goods, SELLER))).statusCode).toBe(403);
     await buyer.orders.acceptItemResponse(goods, BUYER);
-    expect((await buyer.orders.getOrder(goods.orderId))?.isAwaitingResponderLock).toBe(true);
+    expect(
+      (await buyer.orders.getOrder(goods.orderId, { walletAddresses: [BUYER] }))?.isAwaitingResponderLock,
+    ).toBe(true);
 
     await seller.orders.attachEscrowContract(goods, 'EQ-escrow', 'awaitingPayment');
     await buyer.orders.requestOrderCancellation(goods, BUYER);
-    const asked = await seller.orders.getOrder(goods.orderId);
+    const asked = await seller.orders.getOrder(goods.orderId, { walletAddresses: [SELLER] });
     expect(asked?.hasCancellationRequestFrom(BUYER)).toBe(true);
     // The asking party cannot also agree to its own request once payment is marked.
     await buyer.orders.markPaymentCompleted(goods);
     expect((await failure(buyer.orders.cancelOrder(goods, BUYER))).statusCode).toBe(409);
     await seller.orders.cancelOrder(goods, SELLER);
-    const cancelled = await buyer.orders.getOrder(goods.orderId);
+    const cancelled = await buyer.orders.getOrder(goods.orderId, { walletAddresses: [BUYER] });
     // Cancelling says nothing of the escrow: its funds come back only with the seller's refund.
     expect([cancelled?.status, cancelled?.escrowRefunded]).toEqual(['cancelled', false]);
 
     // The first order of this test is withdrawn by its buyer before the lock.
     await buyer.orders.cancelOrder(parties);
-    expect((await seller.orders.getOrder(parties.orderId))?.status).toBe('cancelled');
+    expect((await seller.orders.getOrder(parties.orderId, { walletAddresses: [SELLER] }))?.status).toBe(
+      'cancelled',
+    );
   });
 
   it('refuses a status change by the wrong party or a stranger, and any change after the deadline', async () => {
@@ -225,10 +233,12 @@ describe('an order between two wallets on the market stand-in', () => {
     await seller.orders.attachExternalEscrowReference(parties, 'ref');
     expect((await failure(buyer.orders.markOrderCompleted(swapped))).statusCode).toBe(403);
     expect((await failure(seller.orders.markPaymentCompleted(swapped))).statusCode).toBe(403);
-    expect((await seller.orders.getOrder(order.id))?.status).toBe('awaitingPayment');
+    expect((await seller.orders.getOrder(order.id, { walletAddresses: [SELLER] }))?.status).toBe(
+      'awaitingPayment',
+    );
 
     now += 31 * 60_000 + 600_000;
-    const late = await buyer.orders.getOrder(order.id);
+    const late = await buyer.orders.getOrder(order.id, { walletAddresses: [BUYER] });
     expect(late?.effectiveStatus).toBe('expired');
     const refused = await failure(buyer.orders.markPaymentCompleted(parties));
     expect([refused.statusCode, refused.detail]).toEqual([409, 'invalid_order_transition']);
@@ -243,11 +253,16 @@ describe('payment details on the market stand-in', () => {
     const { order, parties } = await openOrder(seller, buyer);
     await seller.orders.attachExternalEscrowReference(parties, 'ref');
 
-    expect((await stranger.orders.getOrder(order.id, { walletAddresses: [STRANGER] }))?.paymentDetails).toBe(
-      '',
-    );
-    expect((await stranger.orders.getOrder(order.id))?.paymentDetails).toBe('');
-    expect((await buyer.orders.getOrder(order.id, { live: true }))?.paymentDetails).toBe('');
+    // A stranger reads nothing of another pair's order, proven or not.
+    expect(await stranger.orders.getOrder(order.id, { walletAddresses: [STRANGER] })).toBeNull();
+    expect(await stranger.orders.getOrder(order.id)).toBeNull();
+    const byId = backend.server.requests.filter((r) => r.path === `/api/p2p/orders/${order.id}`);
+    expect(byId.length).toBeGreaterThan(0);
+    // never the bare address: a proof, or (after refused proofs) nothing at all, which is refused too
+    expect(byId.every((r) => r.headers['x-wallet-signature'] || !r.headers['x-wallet-address'])).toBe(true);
+    expect(
+      (await buyer.orders.getOrder(order.id, { live: true, walletAddresses: [BUYER] }))?.paymentDetails,
+    ).toBe(DETAILS);
 
     // Each wallet of a list read names itself with its own proof.
     const mine = await seller.orders.fetchMyOrdersForIdentities([SELLER, STRANGER]);

@@ -358,8 +358,15 @@ describe('order event stream against the backend stand-in', () => {
 
   function connect(wallets: string[]) {
     const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => 'local' });
-    const hook: OrderEventsTarget['walletProofHook'] = async (id, opts = {}) =>
-      keys[id] ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(keys[id].slice(2)), id) : {};
+    const hook: OrderEventsTarget['walletProofHook'] = async (id, opts) =>
+      keys[id]
+        ? proofs.headersForEvmWallet(
+            opts.exclusive ?? false,
+            hexToBytes(keys[id].slice(2)),
+            id,
+            opts.audience,
+          )
+        : {};
     const { calls, target } = recorder(hook);
     const coordinator = new PollingCoordinator();
     const clock = new ManualClock();

@@ -29,7 +29,7 @@ import { getAccountId } from '../../ton/ton_network';
 import { p2pSseOnConnectionChanged, p2pSseOnOrderUpdated } from './p2p_poll_policy';
 import { P2PRepository } from './p2p_repository';
 import { PollingCoordinator } from '../polling_coordinator';
-import { WalletProofService } from '../wallet_proof_service';
+import { type WalletProofRequest, WalletProofService } from '../wallet_proof_service';
 
 export const ORDER_EVENTS_PATH = '/api/p2p/orders/stream';
 /** The role of the tab that holds the streams, and the channel its events reach the other tabs on. */
@@ -81,9 +81,7 @@ export function parseOrderEventBlock(text: string): OrderEventBlock | null {
 
 /** The repository parts the stream drives. */
 export interface OrderEventsTarget {
-  walletProofHook:
-    | ((accountId: string, opts?: { exclusive?: boolean }) => Promise<Record<string, string>>)
-    | null;
+  walletProofHook: ((accountId: string, opts: WalletProofRequest) => Promise<Record<string, string>>) | null;
   wakeP2pPollers(): void;
   resetP2pPollTimers(): void;
   readonly orders: {
@@ -99,7 +97,7 @@ export interface P2pOrderEventsDeps {
   newClient?: () => HttpClient;
   apiBase?: () => string;
   apiKey?: () => string;
-  invalidateProof?: (accountId: string) => void;
+  invalidateProof?: (accountId: string, audience?: 'p2p') => void;
   clock?: Clock;
   /** Diagnostic lines (off by default); never carries headers. */
   log?: (line: string) => void;
@@ -215,7 +213,10 @@ class WalletOrderStream {
     const hook = this._owner.deps.repository().walletProofHook;
     if (!hook) return { 'x-wallet-address': this.wallet };
     try {
-      return { 'x-wallet-address': this.wallet, ...(await hook(this.wallet, { exclusive: false })) };
+      return {
+        'x-wallet-address': this.wallet,
+        ...(await hook(this.wallet, { exclusive: false, audience: 'p2p' })),
+      };
     } catch {
       this._owner.deps.log('order events: no wallet proof');
       return { 'x-wallet-address': this.wallet };
@@ -230,7 +231,7 @@ class WalletOrderStream {
     let response: HttpResponse = await client.get(url, { headers: await this._headers() });
     if (response.status === 401 || response.status === 403) {
       await response.body?.cancel().catch(() => {});
-      this._owner.deps.invalidateProof(this.wallet);
+      this._owner.deps.invalidateProof(this.wallet, 'p2p');
       response = await client.get(url, { headers: await this._headers() });
     }
     if (response.status !== 200) {
@@ -322,7 +323,8 @@ export class P2pOrderEvents {
         newClient: deps.newClient ?? (() => new FetchHttpClient()),
         apiBase: deps.apiBase ?? (() => RuntimeConfig.apiBase),
         apiKey: deps.apiKey ?? (() => RuntimeConfig.p2pApiKey),
-        invalidateProof: deps.invalidateProof ?? ((id) => WalletProofService.instance.invalidate(id)),
+        invalidateProof:
+          deps.invalidateProof ?? ((id, audience) => WalletProofService.instance.invalidate(id, audience)),
         clock: deps.clock ?? systemClock,
         log: deps.log ?? (() => {}),
       },

@@ -41,9 +41,14 @@ describe('order event streams shared by the tabs of one browser', () => {
     const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => 'local' });
     const calls: string[] = [];
     const target: OrderEventsTarget = {
-      walletProofHook: async (id, opts = {}) =>
+      walletProofHook: async (id, opts) =>
         keys[id]
-          ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(keys[id].slice(2)), id)
+          ? proofs.headersForEvmWallet(
+              opts.exclusive ?? false,
+              hexToBytes(keys[id].slice(2)),
+              id,
+              opts.audience,
+            )
           : {},
       wakeP2pPollers: () => calls.push('wake'),
       resetP2pPollTimers: () => calls.push('reset'),

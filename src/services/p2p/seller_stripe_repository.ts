@@ -6,6 +6,8 @@
  * timer, later listeners get the last value, and the last cancel stops the timer and forgets the
  * entry.
  */
+import type { P2pWalletProofHook } from './p2p_http';
+import { sharedWalletProofHook } from './shared_wallet_proof_hook';
 import { CachedHttp, type JsonObject } from '../../api/cached_json';
 import { sharedHttpClient } from '../../api/http_clients';
 import { RuntimeConfig } from '../../config/runtime_config';
@@ -113,6 +115,8 @@ export interface SellerStripeRepositoryDeps {
   apiBase?: () => string;
   apiKey?: () => string;
   hub?: SellerStripePollHub;
+  /** The wallet-proof hook (default the one the wallet state installs). */
+  proofHook?: () => P2pWalletProofHook | null;
 }
 
 export class SellerStripeRepository {
@@ -132,8 +136,10 @@ export class SellerStripeRepository {
   private readonly _client: () => HttpClient;
   private readonly _apiBase: () => string;
   private readonly _apiKey: () => string;
+  private readonly _proofHook: () => P2pWalletProofHook | null;
 
   constructor(deps: SellerStripeRepositoryDeps = {}) {
+    this._proofHook = deps.proofHook ?? (() => sharedWalletProofHook.get());
     this.hub = deps.hub ?? new SellerStripePollHub();
     this._cachedHttp = deps.cachedHttp ?? (() => CachedHttp.instance);
     this._client = deps.client ?? sharedHttpClient;
@@ -141,12 +147,17 @@ export class SellerStripeRepository {
     this._apiKey = deps.apiKey ?? (() => RuntimeConfig.p2pApiKey);
   }
 
-  /** The seller's status, or null on any failure (shown as not connected). */
+  /**
+   * The seller's status, read with the seller's proof (a payout account is its owner's
+   * business), or null on any failure (shown as not connected).
+   */
   async getSellerStripe(wallet: string): Promise<SellerStripeStatus | null> {
     const id = getAccountId(wallet);
     const base = this._apiBase().trim();
-    if (id === '' || base === '') return null;
+    const hook = this._proofHook();
+    if (id === '' || base === '' || !hook) return null;
     try {
+      const proof = await hook(id, { audience: 'p2p' });
       const json = await this._cachedHttp().getJson(
         `seller_stripe|${id}`,
         this._client(),
@@ -155,7 +166,7 @@ export class SellerStripeRepository {
         'fast',
         `${base}/api/seller-stripe/${encodeURIComponent(id)}`,
         {
-          headers: backendHeaders(this._apiKey()),
+          headers: { ...backendHeaders(this._apiKey()), 'x-wallet-address': id, ...proof },
           timeoutMs: SELLER_STRIPE_TIMEOUT_MS,
         },
       );

@@ -101,7 +101,9 @@ describe('card payment of a P2P order', () => {
     const second = await seller.card.captureAndRelease(parties.orderId, SELLER, release);
     expect([second.captured, second.released]).toEqual([true, false]);
     expect(backend.cardPayments.charges).toHaveLength(1);
-    expect((await buyer.repo.orders.getOrder(parties.orderId, { live: true }))?.status).toBe('completed');
+    expect(
+      (await buyer.repo.orders.getOrder(parties.orderId, { live: true, walletAddresses: [BUYER] }))?.status,
+    ).toBe('completed');
   });
 
   it('a release that fails after the capture is reported, and the retry releases without a second charge', async () => {
@@ -181,15 +183,23 @@ describe('seller card-payment status', () => {
     expect(SellerStripeStatus.fromJson(body).setup).toBe(setup);
   });
 
-  it('reads the stand-in, and null when the backend fails', async () => {
+  it("reads the stand-in with the seller's proof, and null without it or when the backend fails", async () => {
+    // The seller's wallet state: its key proves the seller, and no one else.
+    const { http } = standInP2pRepository(backend, { keys: { evm: [SELLER_KEY] }, apiKey: 'local' });
     const repo = new SellerStripeRepository({
       cachedHttp: () => new CachedHttp({ requestCache: new RequestCache(), sleep: async () => {} }),
       client: () => new FetchHttpClient(),
       apiBase: () => backend.url,
+      proofHook: () => http.walletProofHook,
     });
     backend.cardPayments.onboardSeller(SELLER);
     expect((await repo.getSellerStripe(SELLER.toUpperCase().replace('0X', '0x')))?.setup).toBe('ready');
-    expect((await repo.getSellerStripe(BUYER))?.setup).toBe('notConnected');
+    const read = backend.server.requests.find((r) => r.path.startsWith('/api/seller-stripe/'));
+    expect(read?.headers['x-wallet-signature']).toBeTruthy();
+    // another wallet's account: no proof of it, no answer
+    expect(await repo.getSellerStripe(BUYER)).toBeNull();
+    const noHook = new SellerStripeRepository({ apiBase: () => backend.url, proofHook: () => null });
+    expect(await noHook.getSellerStripe(SELLER)).toBeNull();
     const broken = new SellerStripeRepository({
       cachedHttp: () => new CachedHttp({ requestCache: new RequestCache(), sleep: async () => {} }),
       apiBase: () => 'http://127.0.0.1:1',

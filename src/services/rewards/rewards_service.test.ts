@@ -50,14 +50,17 @@ describe('rewards against the stand-in', () => {
       client: () => new FetchHttpClient(),
       apiBase: () => `${backend.url}//`,
       apiKey: () => '',
-      proofHook:
-        () =>
-        async (id, opts = {}) => {
-          const i = [ALICE, BOB].indexOf(id);
-          return i < 0
-            ? {}
-            : proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(KEYS[i].slice(2)), id);
-        },
+      proofHook: () => async (id, opts) => {
+        const i = [ALICE, BOB].indexOf(id);
+        return i < 0
+          ? {}
+          : proofs.headersForEvmWallet(
+              opts.exclusive ?? false,
+              hexToBytes(KEYS[i].slice(2)),
+              id,
+              opts.audience,
+            );
+      },
     });
   });
   afterAll(() => backend.close());

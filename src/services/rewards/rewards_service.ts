@@ -96,7 +96,12 @@ export class RewardsService {
 
   constructor(deps: WalletBackendDeps = {}) {
     this._backend = new WalletBackendClient(
-      { defaultCode: REWARDS_DEFAULT_CODE, label: 'rewards service', timeoutMs: REWARDS_TIMEOUT_MS },
+      {
+        defaultCode: REWARDS_DEFAULT_CODE,
+        label: 'rewards service',
+        timeoutMs: REWARDS_TIMEOUT_MS,
+        audience: 'rewards',
+      },
       deps,
     );
   }

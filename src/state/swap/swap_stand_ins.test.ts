@@ -549,7 +549,7 @@ describe('a card purchase against the on-ramp stand-in', () => {
     expect(quote?.cryptoAmount).toBe(10);
     // The buy address needs the wallet's proof.
     expect(await service.createBuyUrl('ton', wallet(), 32)).toBeNull();
-    const headers = await proofs().headersForWallet(keys, wallet());
+    const headers = await proofs().headersForWallet(keys, wallet(), { audience: 'onramp' });
     const buy = await service.createBuyUrl('ton', wallet(), 32, headers);
     expect(buy?.widgetUrl.startsWith(`${stack.backend.url}/on-ramp/checkout/`)).toBe(true);
 
@@ -559,7 +559,7 @@ describe('a card purchase against the on-ramp stand-in', () => {
       buy: buy!,
       asset: 'ton',
       walletAddress: wallet(),
-      proofHeaders: await proofs().headersForWallet(keys, wallet()),
+      proofHeaders: await proofs().headersForWallet(keys, wallet(), { audience: 'onramp' }),
     });
     expect(early).toBeNull();
 
@@ -572,7 +572,7 @@ describe('a card purchase against the on-ramp stand-in', () => {
       buy: buy!,
       asset: 'ton',
       walletAddress: wallet(),
-      proofHeaders: await proofs().headersForWallet(keys, wallet()),
+      proofHeaders: await proofs().headersForWallet(keys, wallet(), { audience: 'onramp' }),
     });
     expect(done?.status).toBe('completed');
     // 10 GRAM arrive, less the wallet's own fee for taking them.
@@ -595,7 +595,7 @@ describe('a card purchase against the on-ramp stand-in', () => {
       'ton',
       wallet(),
       10,
-      await proofs().headersForWallet(keys, wallet()),
+      await proofs().headersForWallet(keys, wallet(), { audience: 'onramp' }),
     );
     const page = await (await fetch(buy!.widgetUrl)).text();
     const cancel = /id="cancel" href="([^"]+)"/.exec(page)![1];
