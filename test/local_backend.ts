@@ -200,7 +200,10 @@ export class LocalBackend {
     // After the market, whose "/api/p2p/orders/:id" would otherwise take the stream's path.
     this.orderEvents.install(this.server);
     this.cardPayments.install(this.server);
-    this.chat.guarantorParties = guarantorPartiesFrom(() => this.escrowDeals.entries.values());
+    this.chat.guarantorParties = guarantorPartiesFrom(
+      () => this.escrowDeals.entries.values(),
+      () => this.market.orders.values(),
+    );
     this.chat.install(this.server);
     this.disputes.install(this.server);
     this.chatSocket.install(this.server);

@@ -25,6 +25,8 @@ export interface SellerAccount {
   id: string;
   wallet: string;
   chargesEnabled: boolean;
+  /** The token of the onboarding link issued to the proven seller, until it is used. */
+  onboardingToken?: string;
 }
 
 function json(body: unknown, status = 200): FakeReply {
@@ -41,6 +43,11 @@ export class CardPaymentsStandIn {
   readonly charges: Array<{ orderId: string; amountMinor: number; sellerAccount: string }> = [];
   /** The next cancels answer success false, as a processor refusal would. */
   refuseCancels = 0;
+  /**
+   * Where the checkout pages are said to be (a processor's host); the stand-in's own origin,
+   * which serves them, when null.
+   */
+  checkoutBase: string | null = null;
 
   constructor(
     private readonly proofs: WalletProofVerifier,
@@ -65,17 +72,22 @@ export class CardPaymentsStandIn {
         details_submitted: acct !== undefined,
       });
     });
-    s.get('/stripe-connect/onboard/:acct', (req) =>
-      this._page(
+    // The onboarding page is reached only through the link issued on the seller's proof: its
+    // one-time token, not the account id, completes it.
+    s.get('/stripe-connect/onboard/:acct', (req) => {
+      const acct = this._onboardingAccount(req.params.acct, req.query.get('token'));
+      if (!acct) return detail(403, 'no onboarding link for this account');
+      return this._page(
         `Onboarding ${req.params.acct}`,
-        `/stripe-connect/onboard/${req.params.acct}/complete`,
+        `/stripe-connect/onboard/${req.params.acct}/complete?token=${encodeURIComponent(acct.onboardingToken ?? '')}`,
         'Complete',
-      ),
-    );
+      );
+    });
     s.post('/stripe-connect/onboard/:acct/complete', (req) => {
-      const acct = [...this.sellers.values()].find((a) => a.id === req.params.acct);
-      if (!acct) return detail(404, 'no such account');
+      const acct = this._onboardingAccount(req.params.acct, req.query.get('token'));
+      if (!acct) return detail(403, 'no onboarding link for this account');
       acct.chargesEnabled = true;
+      acct.onboardingToken = undefined;
       return json({ ok: true });
     });
     s.post('/p2p/card-payment/create', (req) => this._create(req));
@@ -137,6 +149,12 @@ export class CardPaymentsStandIn {
     return { order };
   }
 
+  /** The account an onboarding link names, when its token is the one issued to the seller. */
+  private _onboardingAccount(id: string, token: string | null): SellerAccount | undefined {
+    const acct = [...this.sellers.values()].find((a) => a.id === id);
+    return acct?.onboardingToken !== undefined && token === acct.onboardingToken ? acct : undefined;
+  }
+
   private async _onboard(req: FakeRequest): Promise<FakeReply> {
     const check = await this.proofs.check(req, { write: true, audience: 'p2p' });
     if (!check.ok) return detail(401, 'wallet proof required');
@@ -147,8 +165,11 @@ export class CardPaymentsStandIn {
       wallet,
       chargesEnabled: false,
     };
+    acct.onboardingToken = randomBytes(16).toString('hex');
     this.sellers.set(wallet, acct);
-    return json({ onboarding_url: `${this.baseUrl()}/stripe-connect/onboard/${acct.id}` });
+    return json({
+      onboarding_url: `${this.baseUrl()}/stripe-connect/onboard/${acct.id}?token=${acct.onboardingToken}`,
+    });
   }
 
   private async _create(req: FakeRequest): Promise<FakeReply> {
@@ -172,7 +193,7 @@ export class CardPaymentsStandIn {
       this.sessions.set(order.id, session);
     }
     return json({
-      checkout_url: `${this.baseUrl()}/checkout/${session.id}`,
+      checkout_url: `${this.checkoutBase ?? this.baseUrl()}/checkout/${session.id}`,
       checkout_session_id: session.id,
     });
   }

@@ -110,7 +110,12 @@ export class ChatStandIn {
   }
 }
 
-/** The parties of a guarantor chat from the registry's deals: "pair|a|b" names them, else the deal's id does. */
+/**
+ * The parties of a guarantor chat from the registry's deals: the deal's id names its deal; a
+ * pair chat "pair|a|b" is the chat of two wallets that trade together (a deal of the registry
+ * or an order of the market between exactly those two), and only theirs: a wallet cannot open
+ * a pair chat with a stranger by naming the two of them.
+ */
 export function guarantorPartiesFrom(
   entries: () => Iterable<{
     contract_address: string;
@@ -118,11 +123,19 @@ export function guarantorPartiesFrom(
     seller_address: string;
     [k: string]: unknown;
   }>,
+  orders: () => Iterable<{ buyer_address: string; seller_address: string }> = () => [],
 ): (id: string) => Set<string> | null {
   return (id) => {
     if (id.startsWith('pair|')) {
-      const [, a, b] = id.split('|');
-      return a && b ? new Set([standInAccountId(a), standInAccountId(b)]) : null;
+      const parts = id.split('|');
+      if (parts.length !== 3) return null;
+      const [a, b] = [standInAccountId(parts[1]), standInAccountId(parts[2])];
+      if (a === '' || b === '' || a === b) return null;
+      const trades = [...entries(), ...orders()].some((t) => {
+        const pair = [standInAccountId(t.buyer_address), standInAccountId(t.seller_address)];
+        return pair.includes(a) && pair.includes(b);
+      });
+      return trades ? new Set([a, b]) : null;
     }
     const wanted = standInAccountId(id);
     for (const e of entries()) {

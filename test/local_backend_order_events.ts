@@ -77,7 +77,8 @@ export class OrderEventsStandIn {
       refusal ??
       (!check?.ok
         ? 401
-        : wallets[0] !== check.wallet
+        : // every wallet the stream names must be the proven one, not only the first
+          wallets.length === 0 || wallets.some((w) => w !== check.wallet)
           ? 403
           : req.headers.accept !== 'text/event-stream'
             ? 406

@@ -16,6 +16,58 @@ function json(body: unknown, status = 200): FakeReply {
 }
 const detail = (status: number, text: string) => json({ detail: text }, status);
 
+/** Look-alike letters folded to the Latin letter they imitate (Cyrillic, Greek, digits). */
+const LOOKALIKES: Readonly<Record<string, string>> = {
+  а: 'a',
+  в: 'b',
+  е: 'e',
+  ё: 'e',
+  к: 'k',
+  м: 'm',
+  н: 'h',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  т: 't',
+  у: 'y',
+  х: 'x',
+  ѕ: 's',
+  і: 'i',
+  ј: 'j',
+  ԁ: 'd',
+  ո: 'n',
+  ս: 'u',
+  α: 'a',
+  ο: 'o',
+  ρ: 'p',
+  τ: 't',
+  υ: 'u',
+  ν: 'v',
+  '0': 'o',
+  '1': 'l',
+  '3': 'e',
+  '5': 's',
+  $: 's',
+  '@': 'a',
+  '|': 'l',
+};
+
+/**
+ * Whether a display name passes itself off as the market's own staff ("Support✅", "Ѕupport",
+ * "S u p p o r t", "Admin"): folded to plain Latin letters, it names support, an administrator
+ * or a moderator. Such a name could make a counterparty trust a stranger's instructions.
+ */
+export function imitatesStaff(name: string): boolean {
+  const folded = [...name.normalize('NFKD').toLowerCase()]
+    .map((c) => LOOKALIKES[c] ?? c)
+    .join('')
+    .replace(/[^a-z]/g, '')
+    .replace(/rn/g, 'm')
+    .replace(/l/g, 'i');
+  if (folded.startsWith('admin') || folded.endsWith('admin')) return true;
+  return ['support', 'heipdesk', 'moderator', 'officiai'].some((word) => folded.includes(word));
+}
+
 /** The account id the market keys wallets by: raw TON form, lower-case EVM, else trimmed. */
 export const marketAccountId = standInAccountId;
 
@@ -629,6 +681,17 @@ export class LocalMarket {
     s.post('/api/p2p/orders', (req) => this._createOrder(req));
     put('/api/p2p/orders/:id/status', (req) => this._changeStatus(req));
 
+    s.get('/api/ratings/:address', (req) => {
+      const wallet = marketAccountId(req.params.address);
+      const reviews = [...(this.ratings.get(wallet)?.scores ?? [])].reverse().map((x) => ({
+        rating: x.rating,
+        reviewer: x.rater,
+        created_at: x.created_at,
+        ...(x.comment ? { comment: x.comment } : {}),
+      }));
+      return json({ rating: this._ratingOf(wallet), reviews });
+    });
+    // After "/api/ratings/:address", so that this path is not taken for an address (newer wins).
     s.get('/api/ratings/common-trades', async (req) => {
       const viewer = await needWallet(req, false);
       if (viewer === null) return detail(401, 'wallet proof required');
@@ -643,16 +706,6 @@ export class LocalMarket {
         count: common.length,
         items: common.map((o) => ({ id: o.id, updated_at: o.updated_at })),
       });
-    });
-    s.get('/api/ratings/:address', (req) => {
-      const wallet = marketAccountId(req.params.address);
-      const reviews = [...(this.ratings.get(wallet)?.scores ?? [])].reverse().map((x) => ({
-        rating: x.rating,
-        reviewer: x.rater,
-        created_at: x.created_at,
-        ...(x.comment ? { comment: x.comment } : {}),
-      }));
-      return json({ rating: this._ratingOf(wallet), reviews });
     });
     // A rating is about a completed deal, by one of its two parties of the other, once.
     s.post('/api/ratings/:address/score', async (req) => {
@@ -707,6 +760,8 @@ export class LocalMarket {
       if (who === null) return detail(401, 'wallet proof required');
       const name = ((req.json ?? {}) as Json).display_name;
       const display = typeof name === 'string' && name.trim() !== '' ? name.trim().slice(0, 40) : null;
+      if (display !== null && imitatesStaff(display))
+        return json({ detail: { code: 'display_name_reserved', message: 'This name is reserved' } }, 422);
       this.profiles.set(who, { display_name: display });
       return json({ wallet_address: who, display_name: display });
     });

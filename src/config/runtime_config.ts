@@ -225,6 +225,12 @@ export class RuntimeConfig {
     return hosts.length > 0 ? hosts : ['connect.stripe.com'];
   }
 
+  /** The hosts of the card processor's checkout pages, the only ones a buyer is sent to (https). */
+  static get cardCheckoutHosts(): string[] {
+    const hosts = settingList('VITE_CARD_CHECKOUT_HOSTS');
+    return hosts.length > 0 ? hosts : ['checkout.stripe.com'];
+  }
+
   /** The invitation's link to the app's download page; empty leaves it out. */
   static get inviteDownloadUrl(): string {
     return secret('VITE_INVITE_DOWNLOAD_URL');

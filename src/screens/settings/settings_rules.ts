@@ -6,6 +6,7 @@
  */
 import { assetInfo } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainKind } from '../../chains/chain_models';
+import { cardProcessorPageAllowed } from '../../utils/card_processor_pages';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { getAccountId } from '../../ton/ton_network';
 import type { SettingsAddressesView } from './settings_ports';
@@ -71,26 +72,9 @@ export function sellerAddressFor(
   return id === '' ? null : id;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /** Whether an onboarding page may open: https on a processor host, or the local stand-in's origin. */
 export function onboardingPageAllowed(url: string, hosts: readonly string[], apiBase: string): boolean {
-  let target: URL;
-  try {
-    target = new URL(url.trim());
-  } catch {
-    return false;
-  }
-  if (target.username !== '' || target.password !== '') return false;
-  if (target.protocol === 'https:')
-    return hosts.some((h) => h.trim().toLowerCase() === target.hostname.toLowerCase());
-  if (target.protocol !== 'http:') return false;
-  try {
-    const api = new URL(apiBase);
-    return api.protocol === 'http:' && LOOPBACK.has(api.hostname) && api.origin === target.origin;
-  } catch {
-    return false;
-  }
+  return cardProcessorPageAllowed(url, hosts, apiBase);
 }
 
 export type DataDeletionTarget =

@@ -31,7 +31,7 @@ beforeEach(() => {
 /** One party's repository and card service, holding only its own key. */
 function party(key: `0x${string}`) {
   const { repo, http } = standInP2pRepository(backend, { keys: { evm: [key] }, apiKey: 'local' });
-  return { repo, card: new StripeP2pService(http) };
+  return { repo, card: new StripeP2pService(http, { apiBase: () => backend.url }) };
 }
 
 /** An onboarded seller and a buyer with a fiat order of 15 EUR between them, locked and awaiting the payment. */
@@ -62,6 +62,38 @@ async function onboard(seller: ReturnType<typeof party>): Promise<void> {
   const action = /action="([^"]+)"/.exec(page)?.[1] ?? '';
   expect((await fetch(new URL(action, url), { method: 'POST' })).status).toBe(200);
 }
+
+describe('pages of the card processor', () => {
+  it("completes onboarding only through the link issued on the seller's proof", async () => {
+    const seller = party(SELLER_KEY);
+    const url = new URL(await seller.card.requestStripeConnectOnboarding(SELLER));
+    const bare = `${backend.url}${url.pathname}`;
+    expect((await fetch(bare)).status).toBe(403);
+    expect((await fetch(`${bare}/complete`, { method: 'POST' })).status).toBe(403);
+    expect((await fetch(`${bare}/complete?token=guess`, { method: 'POST' })).status).toBe(403);
+    expect(backend.cardPayments.sellers.get(SELLER)?.chargesEnabled).toBe(false);
+    await onboard(seller);
+    expect(backend.cardPayments.sellers.get(SELLER)?.chargesEnabled).toBe(true);
+    // the link is used up
+    expect((await fetch(url, { method: 'GET' })).status).toBe(403);
+  });
+
+  it.each([
+    ['a look-alike https host', 'https://checkout.stripe.com.evil.example', false],
+    ['plain http elsewhere', 'http://checkout.stripe.com', false],
+    ['the configured host', 'https://checkout.stripe.com', true],
+  ])('opens a checkout page on %s: %s', async (_what, base, opens) => {
+    const { buyer, parties } = await awaitingPayment();
+    backend.cardPayments.checkoutBase = base;
+    try {
+      const made = buyer.card.createCardPayment(parties.orderId, BUYER);
+      if (opens) expect((await made).checkoutUrl.startsWith(`${base}/checkout/`)).toBe(true);
+      else await expect(made).rejects.toThrow("checkout_url is not on the card processor's host");
+    } finally {
+      backend.cardPayments.checkoutBase = null;
+    }
+  });
+});
 
 describe('card payment of a P2P order', () => {
   it('is paid at checkout, captured once and released once', async () => {

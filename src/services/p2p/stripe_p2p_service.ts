@@ -10,6 +10,8 @@
  * charging the buyer a second time. Capture and cancel never throw: a failure is an action result
  * with success false, never reported as success.
  */
+import { RuntimeConfig } from '../../config/runtime_config';
+import { cardProcessorPageAllowed } from '../../utils/card_processor_pages';
 import type { JsonObject } from '../../api/cached_json';
 import { P2PRepository } from './p2p_repository';
 import type { P2pHttp } from './p2p_http';
@@ -62,8 +64,23 @@ function requireOrderId(orderId: string): string {
   return id;
 }
 
+export interface StripeP2pServiceDeps {
+  /** The card processor's checkout hosts (default the configured ones). */
+  checkoutHosts?: () => readonly string[];
+  apiBase?: () => string;
+}
+
 export class StripeP2pService {
-  constructor(private readonly _http: P2pHttp = P2PRepository.instance.http) {}
+  private readonly _checkoutHosts: () => readonly string[];
+  private readonly _apiBase: () => string;
+
+  constructor(
+    private readonly _http: P2pHttp = P2PRepository.instance.http,
+    deps: StripeP2pServiceDeps = {},
+  ) {
+    this._checkoutHosts = deps.checkoutHosts ?? (() => RuntimeConfig.cardCheckoutHosts);
+    this._apiBase = deps.apiBase ?? (() => RuntimeConfig.apiBase);
+  }
 
   /** The buyer opens the card payment of an order; answers the checkout page to open. */
   async createCardPayment(orderId: string, buyerAddress: string): Promise<StripeP2pPaymentCreateResult> {
@@ -74,6 +91,9 @@ export class StripeP2pService {
     );
     const checkoutUrl = optText(answer.checkout_url) ?? '';
     if (checkoutUrl.trim() === '') throw new Error('checkout_url is empty');
+    // The backend names the page the buyer pays on: only the card processor's own is opened.
+    if (!cardProcessorPageAllowed(checkoutUrl, this._checkoutHosts(), this._apiBase()))
+      throw new Error("checkout_url is not on the card processor's host");
     return { checkoutUrl, checkoutSessionId: optText(answer.checkout_session_id) ?? '' };
   }
 

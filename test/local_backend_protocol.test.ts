@@ -1,0 +1,128 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { privateKeyToAccount } from 'viem/accounts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ProofAudience, WalletProofService } from '../src/services/wallet_proof_service';
+import { type LocalBackend, startLocalBackend } from './local_backend';
+import { imitatesStaff, type MarketOrder } from './local_market';
+
+const KEYS = {
+  alice: `0x${'61'.repeat(32)}`,
+  bob: `0x${'62'.repeat(32)}`,
+  mallory: `0x${'63'.repeat(32)}`,
+} as const;
+type Who = keyof typeof KEYS;
+const address = (who: Who) => privateKeyToAccount(KEYS[who]).address.toLowerCase();
+
+let backend: LocalBackend;
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(() => backend.close());
+
+async function proof(who: Who, audience: ProofAudience, exclusive = false): Promise<Record<string, string>> {
+  const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
+  const headers = await proofs.headersForEvmWallet(
+    exclusive,
+    hexToBytes(KEYS[who].slice(2)),
+    address(who),
+    audience,
+  );
+  return { ...headers, 'x-wallet-address': address(who), 'content-type': 'application/json' };
+}
+
+function order(id: string, buyer: Who, seller: Who, status: string): MarketOrder {
+  const now = new Date().toISOString();
+  return {
+    id,
+    offer_id: 'of',
+    offer_side: 'sell',
+    trade_category: 'fiat',
+    buyer_address: address(buyer),
+    seller_address: address(seller),
+    status,
+    payment_details: '',
+    accept_deadline: now,
+    payment_deadline: now,
+    created_at: now,
+    updated_at: now,
+    escrow_funded: true,
+  };
+}
+
+describe('the market stand-in speaks the protocol a real backend must', () => {
+  it('answers "Trades together" on its own path, not as a rating of an address', async () => {
+    backend.market.orders.set('ord_t1', order('ord_t1', 'alice', 'bob', 'completed'));
+    backend.market.orders.set('ord_t2', order('ord_t2', 'bob', 'alice', 'completed'));
+    backend.market.orders.set('ord_t3', order('ord_t3', 'alice', 'bob', 'cancelled'));
+    backend.market.orders.set('ord_t4', order('ord_t4', 'alice', 'mallory', 'completed'));
+    const answer = await fetch(`${backend.url}/api/ratings/common-trades?counterparty=${address('bob')}`, {
+      headers: await proof('alice', 'p2p'),
+    });
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { count: number }).count).toBe(2);
+    expect(
+      (await fetch(`${backend.url}/api/ratings/common-trades?counterparty=${address('bob')}`)).status,
+    ).toBe(401);
+  });
+
+  it.each([
+    ['Support✅', true],
+    ['Ѕupport', true],
+    ['S u p p o r t', true],
+    ['supp0rt team', true],
+    ['Official Corvella', true],
+    ['Admin', true],
+    ['Helpdesk', true],
+    ['Alice', false],
+    ['Bob the trader', false],
+    ['Suppe Port', false],
+  ])('takes the display name %j as imitating staff: %s', async (name, refused) => {
+    expect(imitatesStaff(name)).toBe(refused);
+    const answer = await fetch(`${backend.url}/api/account/profile`, {
+      method: 'PUT',
+      headers: await proof('mallory', 'p2p', true),
+      body: JSON.stringify({ display_name: name }),
+    });
+    expect(answer.status).toBe(refused ? 422 : 200);
+    const stored = backend.market.profiles.get(address('mallory'))?.display_name ?? null;
+    if (refused) expect(stored).not.toBe(name);
+    else expect(stored).toBe(name);
+  });
+
+  it('opens a pair chat only between two wallets that trade together, for those two only', async () => {
+    const pair = (a: Who, b: Who) => {
+      const [x, y] = [address(a), address(b)].sort();
+      return `/api/chat/guarantor/${encodeURIComponent(`pair|${x}|${y}`)}/messages`;
+    };
+    const post = async (path: string, who: Who) =>
+      (
+        await fetch(`${backend.url}${path}`, {
+          method: 'POST',
+          headers: await proof(who, 'chat', true),
+          body: JSON.stringify({ sender: address(who), text: 'hi' }),
+        })
+      ).status;
+    backend.market.orders.set('ord_pair', order('ord_pair', 'alice', 'bob', 'created'));
+    expect(await post(pair('alice', 'bob'), 'alice')).toBe(201);
+    expect(await post(pair('alice', 'bob'), 'mallory')).toBe(403);
+    // Mallory names a pair chat with Bob, with whom it never traded: there is no such chat.
+    expect(await post(pair('mallory', 'bob'), 'mallory')).toBe(404);
+    const odd = `/api/chat/guarantor/${encodeURIComponent(`pair|${address('mallory')}|${address('mallory')}`)}/messages`;
+    expect(await post(odd, 'mallory')).toBe(404);
+  });
+
+  it('opens the order event stream only for the proven wallet, whatever else it names', async () => {
+    const open = async (wallets: Who[]) => {
+      const query = wallets.map((w) => `wallet_address=${address(w)}`).join('&');
+      const r = await fetch(`${backend.url}/api/p2p/orders/stream?${query}`, {
+        headers: { ...(await proof('alice', 'p2p')), accept: 'text/event-stream' },
+      });
+      await r.body?.cancel();
+      return r.status;
+    };
+    expect(await open(['alice', 'bob'])).toBe(403);
+    expect(await open(['bob', 'alice'])).toBe(403);
+    expect(await open(['alice'])).toBe(200);
+    backend.orderEvents.endAll();
+  });
+});
