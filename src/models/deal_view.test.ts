@@ -15,6 +15,7 @@ import {
   dealActionResult,
   dealCounterpartyOf,
   dealRefKey,
+  dealRecordOnlyReported,
   dealRoleOf,
   dealViewOf,
   orderIdOfDescription,
@@ -140,6 +141,36 @@ describe('DealView tells what was confirmed from what was only reported', () => 
   ])('%s', (_, over, confirmedBy, reported, status) => {
     const v = dealViewOf(mcDeal(over));
     expect([v.confirmedBy, v.reported, v.status]).toEqual([confirmedBy, reported, status]);
+  });
+
+  it.each([
+    ['a TON deal only the registry knows, funded', tonDeal({ indexedOnServer: true }), true],
+    [
+      'a TON deal only the registry knows, released',
+      tonDeal({ indexedOnServer: true, state: 'released' }),
+      true,
+    ],
+    ['a TON deal read from its contract', tonDeal({ discoveredFromChain: true }), false],
+    [
+      'a TON deal whose contract shows funded while the registry says released',
+      tonDeal({ discoveredFromChain: true, reportedState: 'released' }),
+      false,
+    ],
+    ['a TON deal this wallet is deploying', tonDeal({ pendingAction: 'deploy' }), false],
+    ['an EVM deal its contract confirmed', mcDeal({}), false],
+    ['a custody deal only the registry calls funded', mcDeal({ asset: asset('tronMainnet', 'trx') }), true],
+    [
+      'a custody deal still waiting for its deposit',
+      mcDeal({ asset: asset('bitcoinMainnet', 'btc'), state: 'awaitingDeposit' }),
+      false,
+    ],
+    [
+      'a custody deal its service holds',
+      mcDeal({ asset: asset('tronMainnet', 'trx'), stateConfirmedBy: 'custody' }),
+      false,
+    ],
+  ])('%s is only reported: %s', (_, deal, only) => {
+    expect(dealRecordOnlyReported(deal)).toBe(only);
   });
 
   it('keeps who confirmed and what was reported through the deal cache', () => {

@@ -208,6 +208,25 @@ export function dealViewOf(r: EscrowDealRecord | MultiChainDealRecord): DealView
   return 'amountAtomic' in r ? dealViewOfMultiChain(r) : dealViewOfTon(r);
 }
 
+/**
+ * Whether the deal is the registry's word alone: neither its contract nor its custody service
+ * has confirmed it, and no action of this wallet is under way. Anybody may write the registry, so
+ * such a deal never reads as locked, in escrow or final anywhere: it says it is reported by the
+ * server and not found on the chain, and offers nothing but a refresh. (A custody deal still
+ * waiting for its deposit is not claiming any money yet and keeps its deposit step.)
+ */
+export function dealOnlyReported(
+  view: Pick<DealView, 'confirmedBy' | 'pending' | 'status' | 'state'>,
+): boolean {
+  if (view.confirmedBy !== null || view.pending !== null || view.status !== 'reported') return false;
+  return view.state !== 'awaitingDeposit' && view.state !== 'depositPending';
+}
+
+/** `dealOnlyReported` of either record. */
+export function dealRecordOnlyReported(r: EscrowDealRecord | MultiChainDealRecord): boolean {
+  return dealOnlyReported(dealViewOf(r));
+}
+
 /** The role an address plays in the deal, compared in the deal's chain's own way; the depositor wins a tie. */
 export function dealRoleOf(view: DealView, address: string): DealRole {
   if (dealWalletMatches(view.asset, view.depositor, address)) return 'depositor';

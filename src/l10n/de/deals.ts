@@ -144,6 +144,9 @@ export const dealsDe: DealsTexts = {
   escrowStateAwaitingDeposit: (symbol) => `Wartet auf ${symbol}-Einzahlung`,
   escrowStateDepositPending: (symbol) => `${symbol}-Einzahlung wird bestätigt`,
   escrowStateReported: 'Vom Server gemeldet, noch nicht bestätigt',
+  dealReportedStatus: 'Vom Server gemeldet',
+  dealReportedNotOnChain:
+    'Der Server meldet diesen Deal, auf der Blockchain wurde er aber nicht gefunden: Darin ist nichts gesperrt. Aktualisiere, um erneut nachzusehen.',
 
   dealP2pManageInOrder:
     'Dies ist ein Marktplatz-Deal. Der Token-Verkäufer bestätigt das Fiatgeld in der Order — nicht der Käufer auf diesem Bildschirm.',

@@ -139,6 +139,9 @@ export const dealsEn = {
   escrowStateAwaitingDeposit: (symbol: string) => `Awaiting ${symbol} deposit`,
   escrowStateDepositPending: (symbol: string) => `${symbol} deposit confirming`,
   escrowStateReported: 'Reported by the server, not yet confirmed',
+  dealReportedStatus: 'Reported by the server',
+  dealReportedNotOnChain:
+    'The server reports this deal, but it was not found on the chain: nothing is locked in it. Refresh to look again.',
 
   // Deal detail: deals of a marketplace order
   dealP2pManageInOrder:

@@ -142,6 +142,9 @@ export const dealsEs: DealsTexts = {
   escrowStateAwaitingDeposit: (symbol) => `Esperando el depósito de ${symbol}`,
   escrowStateDepositPending: (symbol) => `Confirmando el depósito de ${symbol}`,
   escrowStateReported: 'Informado por el servidor, aún sin confirmar',
+  dealReportedStatus: 'Informado por el servidor',
+  dealReportedNotOnChain:
+    'El servidor informa de este trato, pero no se encontró en la cadena: no hay nada bloqueado en él. Actualiza para volver a comprobarlo.',
 
   dealP2pManageInOrder:
     'Es un trato del mercado. El vendedor del token confirma el fiat en la orden, no el comprador en esta pantalla.',

@@ -139,6 +139,9 @@ export const dealsRu: DealsTexts = {
   escrowStateAwaitingDeposit: (symbol) => `Ожидание депозита ${symbol}`,
   escrowStateDepositPending: (symbol) => `Депозит ${symbol} подтверждается`,
   escrowStateReported: 'Сообщено сервером, ещё не подтверждено',
+  dealReportedStatus: 'Сообщено сервером',
+  dealReportedNotOnChain:
+    'Сервер сообщает об этой сделке, но в блокчейне она не найдена: в ней ничего не заблокировано. Обновите, чтобы проверить снова.',
 
   dealP2pManageInOrder:
     'Это сделка маркетплейса. Фиат подтверждает продавец токена в заказе — а не покупатель на этом экране.',

@@ -133,6 +133,9 @@ export const dealsTr: DealsTexts = {
   escrowStateAwaitingDeposit: (symbol) => `${symbol} depozitosu bekleniyor`,
   escrowStateDepositPending: (symbol) => `${symbol} depozitosu onaylanıyor`,
   escrowStateReported: 'Sunucu bildirdi, henüz onaylanmadı',
+  dealReportedStatus: 'Sunucu bildirdi',
+  dealReportedNotOnChain:
+    'Sunucu bu anlaşmayı bildiriyor, ancak zincirde bulunamadı: içinde kilitli hiçbir şey yok. Yeniden bakmak için yenileyin.',
 
   dealP2pManageInOrder:
     'Bu bir pazar yeri anlaşmasıdır. Fiat ödemeyi siparişte token satıcısı onaylar — bu ekrandaki alıcı değil.',

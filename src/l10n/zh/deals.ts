@@ -119,6 +119,8 @@ export const dealsZh: DealsTexts = {
   escrowStateAwaitingDeposit: (symbol) => `等待 ${symbol} 存款`,
   escrowStateDepositPending: (symbol) => `${symbol} 存款确认中`,
   escrowStateReported: '服务器已报告，尚未确认',
+  dealReportedStatus: '服务器报告',
+  dealReportedNotOnChain: '服务器报告了这笔交易，但在链上未找到：其中没有锁定任何资金。刷新以重新查看。',
 
   dealP2pManageInOrder: '这是一笔市场交易。法币由代币卖家在订单中确认——而不是此页面上的买家。',
   dealP2pSellerWaitPayment: '正在等待买家付款。买家标记付款后，请在交易订单中确认收款。',

@@ -2,6 +2,7 @@
  * One escrow deal: a TON contract deal or an EVM or custody deal, with the actions its viewer
  * may take, its dispute and its chat. The logic is `DealDetailController`; this draws it.
  */
+import { dealRecordOnlyReported } from '../../models/deal_view';
 import {
   Alert,
   Badge,
@@ -221,7 +222,7 @@ function DealDetailBody({ port, args, t }: { port: DealsPort; args: DealDetailAr
       column
       actions={
         <>
-          {layout === 'multi' && multi && controller.participant !== '' && (
+          {layout === 'multi' && multi && controller.participant !== '' && !dealRecordOnlyReported(multi) && (
             <ChatIconButton controller={controller} port={port} t={t} chatKey={controller.chatKey} />
           )}
           <IconButton
@@ -242,10 +243,12 @@ function DealDetailBody({ port, args, t }: { port: DealsPort; args: DealDetailAr
           <MultiBody controller={controller} port={port} t={t} navigate={navigate} />
         )}
       </Box>
-      {layout === 'ton' && ton && controller.activeTonAddress && (
+      {layout === 'ton' && ton && controller.activeTonAddress && !dealRecordOnlyReported(ton) && (
         <TonBar controller={controller} port={port} t={t} deal={ton} />
       )}
-      {layout === 'multi' && multi && <MultiBar controller={controller} port={port} t={t} deal={multi} />}
+      {layout === 'multi' && multi && !dealRecordOnlyReported(multi) && (
+        <MultiBar controller={controller} port={port} t={t} deal={multi} />
+      )}
       {controller.actionInFlight &&
         layout === 'ton' &&
         ton?.state !== 'released' &&
@@ -400,6 +403,8 @@ function TonBody(p: BodyProps) {
     );
   if (!deal)
     return <NotLoaded t={t} loading={port.lists.tonSyncing || controller.loading} navigate={navigate} />;
+  if (dealRecordOnlyReported(deal))
+    return <ReportedDealCard t={t} busy={port.lists.tonSyncing} onRefresh={() => controller.refresh()} />;
   const viewer = controller.tonViewer;
   const needsSwitch = controller.needsWalletSwitch;
   const now = Date.now();
@@ -558,6 +563,44 @@ function TonStatusCard({
 }
 
 /**
+ * A deal only the registry reports: neither locked nor in escrow, it says it is reported by the
+ * server and not found on the chain, and offers only a refresh (anybody may write the registry).
+ */
+function ReportedDealCard(p: { t: AppLocalizations; busy: boolean; onRefresh: () => void }) {
+  return (
+    <Box
+      data-testid="deal-status-card"
+      data-state="reported"
+      sx={{
+        p: 2,
+        borderRadius: 3,
+        bgcolor: 'action.hover',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+      }}
+    >
+      <Stack direction="row" gap={1} alignItems="center">
+        <WarningIcon size={22} color={AMBER} />
+        <Typography variant="h6">{p.t.dealReportedStatus}</Typography>
+      </Stack>
+      <Typography variant="body2" data-testid="deal-reported-body">
+        {p.t.dealReportedNotOnChain}
+      </Typography>
+      <Button
+        variant="outlined"
+        startIcon={<RefreshIcon />}
+        disabled={p.busy}
+        onClick={p.onRefresh}
+        data-testid="deal-reported-refresh"
+      >
+        {p.t.dealsRefresh}
+      </Button>
+    </Box>
+  );
+}
+
+/**
  * The status card of a deal still under way: its state (with the mark of a state only reported),
  * the viewer's role and amount, then the deal's own lines. The TON and the multichain detail each
  * keep their look.
@@ -679,6 +722,8 @@ function MultiBody(p: BodyProps) {
   const { controller, t, navigate } = p;
   const deal = controller.multiDeal;
   if (!deal) return <NotLoaded t={t} loading={controller.loading} navigate={navigate} />;
+  if (dealRecordOnlyReported(deal))
+    return <ReportedDealCard t={t} busy={controller.loading} onRefresh={() => controller.refresh()} />;
   const viewer = controller.participant;
   const stateLabel = multiStateLabel(deal, t);
   const actions = multiActions(controller.multiActionInput(deal));

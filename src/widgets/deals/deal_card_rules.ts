@@ -9,6 +9,8 @@ import type { AssetKind, ChainAsset } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { EscrowDealRecord, EscrowDealState } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord, MultiChainDealState } from '../../models/multi_chain_deal_record';
+import { dealListStatusLabel } from '../../l10n/labels';
+import { dealRecordOnlyReported } from '../../models/deal_view';
 import { truncatedAtomicText } from '../../utils/amounts';
 import { escrowPayoutFromLock } from '../../utils/escrow_rules';
 
@@ -54,6 +56,30 @@ export function statusColor(state: EscrowDealState | MultiChainDealState): strin
     case 'depositPending':
       return LIGHT_ORANGE;
   }
+}
+
+/** What a card's status chip says and in which colour (null: the muted text colour). */
+export interface CardStatus {
+  readonly label: string;
+  readonly color: string | null;
+  readonly released: boolean;
+  /** The registry's word alone: reported by the server, not found on the chain. */
+  readonly reported: boolean;
+}
+
+/**
+ * The status chip of a card. A deal only the registry reports reads "Reported by the server" in
+ * the muted colour, never as waiting on locked money or as completed.
+ */
+export function cardStatus(deal: EscrowDealRecord | MultiChainDealRecord, t: AppLocalizations): CardStatus {
+  if (dealRecordOnlyReported(deal))
+    return { label: t.dealReportedStatus, color: null, released: false, reported: true };
+  return {
+    label: dealListStatusLabel(deal, t),
+    color: statusColor(deal.state),
+    released: deal.state === 'released',
+    reported: false,
+  };
 }
 
 /** Decimals of a card's amount by asset kind: USDT 2, BTC 6, the other coins 4, TON and VLA 3. */

@@ -25,6 +25,7 @@ import type { WalletRatingSource } from '../../services/ratings/wallet_rating_so
 import { escrowPayoutFromLock } from '../../utils/escrow_rules';
 import { WalletRatingChip } from '../ratings/wallet_rating_chip';
 import {
+  cardStatus,
   multiCardAmount,
   multiCardRole,
   networkBadgeLabel,
@@ -197,7 +198,8 @@ export function EscrowDealCard(p: {
   const counterparty = deal.counterpartyAddressFor(viewer);
   const lines = escrowDealRoleLines(deal, viewer, t, p.counterpartyLabel);
   const estimate = usdEstimateText(unitsOf(deal.amount, 9), p.env.cachedUsdPrice('the-open-network'));
-  const color = statusColor(deal.state);
+  const status = cardStatus(deal, t);
+  const color = status.color;
   const key = deal.contractAddress;
   return (
     <CardFrame
@@ -232,13 +234,14 @@ export function EscrowDealCard(p: {
             gap={0.5}
             sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: `${color ?? '#888888'}22` }}
             data-testid="deal-card-status"
+            data-reported={status.reported ? 'true' : undefined}
           >
-            {deal.state === 'released' ? (
+            {status.released ? (
               <CheckIcon size={14} color={color ?? undefined} />
             ) : (
               <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color ?? 'text.disabled' }} />
             )}
-            <Typography variant="caption">{dealListStatusLabel(deal, t)}</Typography>
+            <Typography variant="caption">{status.label}</Typography>
           </Stack>
         }
         estimate={estimate}
@@ -273,7 +276,8 @@ export function ExternalDealCard(p: {
     assetInfo(deal.asset.kind).decimals,
   );
   const estimate = usdEstimateText(payoutUnits, p.env.cachedUsdPrice(assetInfo(deal.asset.kind).priceId));
-  const color = statusColor(deal.state);
+  const status = cardStatus(deal, t);
+  const color = status.color;
   const key = deal.escrowContractAddress ?? deal.referenceId;
   return (
     <CardFrame
@@ -304,8 +308,12 @@ export function ExternalDealCard(p: {
         status={
           <>
             <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color ?? 'text.disabled' }} />
-            <Typography variant="caption" data-testid="deal-card-status">
-              {dealListStatusLabel(deal, t)}
+            <Typography
+              variant="caption"
+              data-testid="deal-card-status"
+              data-reported={status.reported ? 'true' : undefined}
+            >
+              {status.label}
             </Typography>
           </>
         }
