@@ -130,6 +130,11 @@ describe('rating the counterparty after a P2P order, on the local stand-ins', ()
     await buyer.page
       .locator('[data-testid="p2p-order-status"][data-status="paymentMarked"]')
       .waitFor({ timeout: 60_000 });
+    // Ratings count a deal only once its escrow is released between the two wallets. The escrow
+    // here is a reference: the test gives the custody service's word that it paid out.
+    const released = app.stack.backend.escrowReleases;
+    app.stack.backend.escrowReleases = async (ref) =>
+      ref === `ref-${orderId}` ? [seller.address, buyer.address] : released(ref);
     await seller.market.orders.markOrderCompleted(parties);
 
     // The buyer's order page sees the completion and asks for the seller's rating.

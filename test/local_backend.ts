@@ -26,6 +26,7 @@ import { MediaStandIn, SupportStandIn } from './local_backend_support';
 import { DeviceTokensStandIn } from './local_backend_device_tokens';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
 import { RewardsStandIn } from './local_backend_rewards';
+import { type EscrowReleases, escrowReleasesFrom } from './local_escrow_releases';
 
 export type { IssuedChallenge };
 
@@ -158,6 +159,11 @@ export class LocalBackend {
   /** Rewards and referrals: codes, attachments, shares and withdrawals. */
   readonly rewards = new RewardsStandIn(this.proofs);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
+  /**
+   * Which deals the chain (or custody) shows released, and between whom: the custody services'
+   * payouts and the TON sandbox's escrow contracts; the stack adds the EVM chains.
+   */
+  escrowReleases: EscrowReleases;
   readonly market: LocalMarket;
   /** The custody services and the custody proxy. */
   readonly custody: CustodyStandIn;
@@ -166,6 +172,7 @@ export class LocalBackend {
   constructor(options: LocalBackendOptions = {}) {
     this.funders = { ...(options.funders ?? {}) };
     this.custody = new CustodyStandIn(this.proofs, options.custody);
+    this.escrowReleases = escrowReleasesFrom({ custody: () => this.custody, ton: options.custody?.vla?.ton });
     this.config = options.config ?? {
       feature_p2p: true,
       feature_btc: true,
@@ -178,6 +185,7 @@ export class LocalBackend {
     this._routes();
     this.market = new LocalMarket(this.server, this.proofs, {
       ...options.market,
+      releases: (reference) => this.escrowReleases(reference),
       // Ratings of escrow deals are about deals the registry has seen released.
       escrowDeal: (reference) => {
         const ref = reference.trim().toLowerCase();

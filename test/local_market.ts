@@ -134,6 +134,11 @@ export interface LocalMarketOptions {
   seed?: boolean;
   /** The escrow registry's deal of a contract or reference, for ratings of escrow deals. */
   escrowDeal?: (reference: string) => RatedEscrowDeal | null;
+  /**
+   * The parties of a deal the chain (or custody) shows released, by contract or custody
+   * reference; without it no deal counts for ratings.
+   */
+  releases?: (reference: string) => Promise<readonly [string, string] | null>;
   /** Wallets the market counts as its administrators (any address form). */
   admins?: readonly string[];
 }
@@ -635,20 +640,33 @@ export class LocalMarket {
   /**
    * The completed deal a rating is about: a completed order with this id or escrow contract, or a
    * released deal of the escrow registry; its two parties, the seller being the one who locked
-   * the crypto of an order or the payee of a registry deal. Null when there is none.
+   * the crypto of an order or the payee of a registry deal. Null when there is none. What the
+   * market and the registry were told counts only once the chain (or custody) shows the escrow
+   * released between exactly those two wallets: anybody can report a deal, nobody can fake the
+   * money moving.
    */
-  private _completedDeal(reference: string): { buyer: string; seller: string } | null {
+  private async _completedDeal(reference: string): Promise<{ buyer: string; seller: string } | null> {
     const ref = reference.trim();
     if (ref === '') return null;
+    const released = async (escrow: unknown, a: string, b: string) => {
+      const id = typeof escrow === 'string' ? escrow.trim() : '';
+      if (id === '' || !this._options.releases) return false;
+      const parties = (await this._options.releases(id))?.map(marketAccountId);
+      return parties !== undefined && parties.includes(a) && parties.includes(b) && a !== b;
+    };
     const order =
       this.orders.get(ref) ??
       [...this.orders.values()].find((o) => o.contract_address === ref || o.external_reference_id === ref);
-    if (order)
-      return order.status === 'completed'
+    if (order) {
+      if (order.status !== 'completed') return null;
+      const escrow = order.contract_address ?? order.external_reference_id;
+      return (await released(escrow, order.buyer_address, order.seller_address))
         ? { buyer: order.buyer_address, seller: order.seller_address }
         : null;
+    }
     const deal = this._options.escrowDeal?.(ref) ?? null;
-    return deal && deal.state === 'released' ? { buyer: deal.buyer, seller: deal.seller } : null;
+    if (!deal || deal.state !== 'released') return null;
+    return (await released(ref, deal.buyer, deal.seller)) ? { buyer: deal.buyer, seller: deal.seller } : null;
   }
 
   private _routes(): void {
@@ -717,7 +735,7 @@ export class LocalMarket {
       if (rated === rater) return detail(403, 'you cannot rate yourself');
       if (!Number.isInteger(rating) || rating < 1 || rating > 5) return detail(422, 'rating must be 1 to 5');
       const ref = String(b.reference_id ?? '');
-      const deal = this._completedDeal(ref);
+      const deal = await this._completedDeal(ref);
       if (!deal) return detail(409, 'the deal is not completed');
       const parties = [deal.buyer, deal.seller];
       if (!parties.includes(rater) || !parties.includes(rated))
@@ -741,7 +759,7 @@ export class LocalMarket {
       const actor = await needWallet(req, true);
       if (actor === null) return detail(401, 'wallet proof required');
       const ref = String(((req.json ?? {}) as Json).reference_id ?? '');
-      const deal = this._completedDeal(ref);
+      const deal = await this._completedDeal(ref);
       if (!deal) return detail(409, 'the deal is not completed');
       if (actor !== deal.buyer && actor !== deal.seller) return detail(403, 'not a party of this deal');
       if (marketAccountId(req.params.address) !== deal.seller)

@@ -450,7 +450,51 @@ describe('offers on the market stand-in', () => {
   });
 });
 
+/** The custody service paid out this deal between these two wallets (the test's word for it). */
+function custodyReleased(reference: string, a: string, b: string): void {
+  const others = backend.escrowReleases;
+  backend.escrowReleases = async (ref) => (ref === reference ? [a, b] : others(ref));
+}
+
 describe('ratings and account on the market stand-in', () => {
+  it('counts no deal the chain has not released between the two wallets', async () => {
+    const seller = client(SELLER_KEY);
+    const buyer = client(BUYER_KEY);
+    const { order, parties } = await openOrder(seller, buyer);
+    await seller.orders.attachExternalEscrowReference(parties, 'custody-ref-elsewhere');
+    await buyer.orders.markPaymentCompleted(parties);
+    await seller.orders.markOrderCompleted(parties);
+    // released, but between the seller and a stranger: not this order's money
+    custodyReleased('custody-ref-elsewhere', SELLER, STRANGER);
+    const rate = () =>
+      buyer.ratings.submitUserRating({
+        ratedAddress: SELLER,
+        raterWallet: BUYER,
+        referenceId: order.id,
+        rating: 1,
+        source: 'p2p',
+      });
+    expect((await failure(rate())).statusCode).toBe(409);
+    // A "released" deal written to the registry by the buyer itself, naming the seller: no money moved.
+    backend.escrowDeals.put({
+      contract_address: 'planted-ref',
+      network: 'tronMainnet_trx',
+      seller_address: SELLER,
+      buyer_address: BUYER,
+      amount_nano: '5',
+      state: 'released',
+    });
+    const planted = buyer.ratings.submitUserRating({
+      ratedAddress: SELLER,
+      raterWallet: BUYER,
+      referenceId: 'planted-ref',
+      rating: 1,
+      source: 'p2p',
+    });
+    expect((await failure(planted)).statusCode).toBe(409);
+    expect(backend.market.ratings.get(SELLER)?.scores ?? []).toEqual([]);
+  });
+
   it('records a rating of a completed order by its party, reads it back through the watch and keeps a usable copy on disk', async () => {
     const seller = client(SELLER_KEY);
     const buyer = client(BUYER_KEY);
@@ -469,6 +513,9 @@ describe('ratings and account on the market stand-in', () => {
     await seller.orders.attachExternalEscrowReference(parties, 'custody-ref-2');
     await buyer.orders.markPaymentCompleted(parties);
     await seller.orders.markOrderCompleted(parties);
+    // Completed at the market is not enough: the custody service must show the escrow released.
+    expect((await failure(rate(buyer, BUYER, SELLER))).statusCode).toBe(409);
+    custodyReleased('custody-ref-2', SELLER, BUYER);
     expect((await failure(rate(client(STRANGER_KEY), STRANGER, SELLER))).statusCode).toBe(403);
     expect((await failure(rate(buyer, BUYER, BUYER))).statusCode).toBe(403);
 
@@ -507,6 +554,7 @@ describe('ratings and account on the market stand-in', () => {
     await seller.orders.attachExternalEscrowReference(parties, 'custody-ref-3');
     await buyer.orders.markPaymentCompleted(parties);
     await seller.orders.markOrderCompleted(parties);
+    custodyReleased('custody-ref-3', SELLER, BUYER);
     // A view watching the seller (account id) and one that read the address as the rater gives it
     // (checksummed): both remember an answer without this rating.
     const asGiven = privateKeyToAccount(SELLER_KEY).address;
