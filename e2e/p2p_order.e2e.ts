@@ -206,6 +206,16 @@ describe('P2P orders between two parties on the local stand-ins', () => {
       }
       await dialog.waitFor({ state: 'detached', timeout: 15_000 });
     }
+    // The five stars count: the market saw the escrow released on chain between the two wallets.
+    const market = app.stack.backend.market;
+    const order = market.orders.get(orderId);
+    const scores = await waitFor(
+      () => market.ratings.get(order?.seller_address ?? '')?.scores ?? [],
+      (list) => list.some((x) => x.reference_id === orderId),
+    );
+    expect(scores.filter((x) => x.reference_id === orderId).map((x) => [x.rater, x.rating])).toEqual([
+      [order?.buyer_address, 5],
+    ]);
   }
 
   it('a TON sell order runs from the response to the release, and the buyer is paid', async () => {
