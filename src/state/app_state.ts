@@ -132,7 +132,7 @@ import { KeyRing, type SessionSigners } from './key_ring';
 import type { EscrowDealStore } from '../storage/escrow_cache';
 import type { TonEscrowChainPort } from '../ton/escrow_sync';
 import type { MultiChainDealResult } from '../models/multi_chain_deal_record';
-import type { DealRef } from '../models/deal_view';
+import type { DealRef, DealView } from '../models/deal_view';
 import type { EscrowDealRecord } from '../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
@@ -781,6 +781,14 @@ export class WalletAppState {
   /** The EVM and custody deals, newest first (a frozen list). */
   get multiChainDeals(): readonly MultiChainDealRecord[] {
     return this.multiChainDealsNotifier.deals;
+  }
+  /** Every listed deal as one view, TON deals first; none before the deal engine has come in. */
+  get dealViews(): readonly DealView[] {
+    return this.loadedDealEngine?.deals ?? [];
+  }
+  /** The listed deal of a reference (in any form of its id); null when none is listed. */
+  dealView(ref: DealRef): DealView | null {
+    return this.loadedDealEngine?.deal(ref) ?? null;
   }
   escrowDealByAddress(address: string): EscrowDealRecord | null {
     return EscrowStateLogic.findByAddress(this.escrowDeals, address);

@@ -116,6 +116,12 @@ export class DealEngine {
   private readonly _custody: CustodyRoadContext;
   private readonly _actions: DealActionsContext;
   private readonly _create: DealCreateContext;
+  private _views: {
+    readonly escrow: readonly EscrowDealRecord[];
+    readonly multi: readonly MultiChainDealRecord[];
+    readonly views: readonly DealView[];
+    readonly byRecord: ReadonlyMap<EscrowDealRecord | MultiChainDealRecord, DealView>;
+  } | null = null;
 
   constructor(
     readonly host: DealHost,
@@ -281,26 +287,39 @@ export class DealEngine {
     return this.dealLists.multiChainDealByReference(reference, opts.chain ?? null);
   }
 
-  /** Every deal of both lists as one view each: TON deals first, then EVM and custody deals. */
+  /**
+   * Every deal of both lists as one view each: TON deals first, then EVM and custody deals. The
+   * lists are replaced, never changed in place, so the views are made again only after a change.
+   */
   get deals(): readonly DealView[] {
-    return [...this.escrowDeals.map(dealViewOf), ...this.multiChainDeals.map(dealViewOf)];
+    return this._viewsNow().views;
+  }
+
+  private _viewsNow(): NonNullable<DealEngine['_views']> {
+    const escrow = this.escrowDeals;
+    const multi = this.multiChainDeals;
+    const last = this._views;
+    if (last && last.escrow === escrow && last.multi === multi) return last;
+    const byRecord = new Map<EscrowDealRecord | MultiChainDealRecord, DealView>();
+    for (const r of [...escrow, ...multi]) byRecord.set(r, dealViewOf(r));
+    this._views = { escrow, multi, views: Object.freeze([...byRecord.values()]), byRecord };
+    return this._views;
   }
 
   /** The listed deal of a reference (in any form of its id); null when none is listed. */
   deal(ref: DealRef): DealView | null {
     const id = ref.id.trim();
     if (id === '') return null;
+    const { views, byRecord } = this._viewsNow();
     if (ref.road === 'tonOnChain') {
       const ton = this.escrowDealByAddress(id);
-      return ton ? dealViewOf(ton) : null;
+      return ton ? (byRecord.get(ton) ?? null) : null;
     }
-    const key = dealRefKey(ref);
     const record = this.multiChainDealByReference(id, { chain: ref.network });
-    if (record) {
-      const view = dealViewOf(record);
-      if (view.ref.road === ref.road) return view;
-    }
-    return this.deals.find((d) => dealRefKey(d.ref) === key) ?? null;
+    const view = record ? byRecord.get(record) : undefined;
+    if (view && view.ref.road === ref.road) return view;
+    const key = dealRefKey(ref);
+    return views.find((d) => dealRefKey(d.ref) === key) ?? null;
   }
 
   clearEscrowIndexPublishFailure(): void {

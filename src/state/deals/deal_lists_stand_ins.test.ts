@@ -22,7 +22,8 @@ import {
   startStandInStack,
 } from '../../../test/state/stand_in_wallet';
 import type { LocalStack } from '../../../test/local_backend_stack';
-import { dealViewOf } from '../../models/deal_view';
+import { dealRoleOf, dealViewOf } from '../../models/deal_view';
+import { getAddress } from 'viem';
 import { dealRefOf } from '../../models/deal_ref';
 import { btcEscrowDepositTotalSats } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
@@ -60,6 +61,19 @@ describe('deals A opens for B, in both wallets', () => {
     expect(r).toMatchObject({ ok: true, indexPending: false });
     const contract = r.reference!;
     expect(listed(a, contract)).toMatchObject({ state: 'funded' });
+    // The same deal by its reference, in either case of its contract, as one view naming the roles.
+    const view = a.dealView(dealRefOf(USDT_ETH, getAddress(contract)));
+    expect(view).toMatchObject({
+      ref: { road: 'evmOnChain', network: USDT_ETH.network },
+      status: 'funded',
+      amount: 3_000_000n,
+    });
+    expect(dealRoleOf(view!, await ownAddress(a, USDT_ETH))).toBe('depositor');
+    expect(dealRoleOf(view!, payee)).toBe('payee');
+    expect(a.dealView(dealRefOf(USDT_ETH, contract.toLowerCase()))).toBe(
+      a.dealViews.find((d) => d.ref.id === view?.ref.id),
+    );
+    expect(a.dealViews).toBe(a.dealViews);
 
     expect(listed(b, contract)).toBeUndefined();
     await b.syncMultiChainEscrowDeals(false);
