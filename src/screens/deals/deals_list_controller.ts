@@ -197,7 +197,7 @@ export class DealsListController extends ChangeNotifier {
   }
 
   private _syncCustodyPoll(): void {
-    if (!needsCustodyPoll(this.port.lists.multiChainDeals)) {
+    if (!needsCustodyPoll(this.port.lists.views)) {
       this.clock.clearInterval(this._custodyTimer);
       this._custodyTimer = null;
       return;

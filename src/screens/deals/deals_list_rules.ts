@@ -10,6 +10,7 @@ import {
   groupMultiChainDealsByCounterparty,
   multiChainDealCounterpartyAddress,
 } from '../../l10n/labels';
+import type { DealView } from '../../models/deal_view';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import { type DealsFilter, DealsFilterLogic } from '../../state/deals/deals_filter_logic';
@@ -181,9 +182,9 @@ export function hasAnyFilter(filter: DealsFilter): boolean {
 }
 
 /** A Bitcoin custody deal of the wallet waits for its deposit: the list polls its status. */
-export function needsCustodyPoll(deals: readonly MultiChainDealRecord[]): boolean {
+export function needsCustodyPoll(deals: readonly DealView[]): boolean {
   return deals.some(
-    (d) => d.asset.chainKind === 'btc' && (d.state === 'awaitingDeposit' || d.state === 'depositPending'),
+    (d) => d.escrowType === 'btcCustody' && (d.state === 'awaitingDeposit' || d.state === 'depositPending'),
   );
 }
 
