@@ -151,7 +151,7 @@ function SupportBody({
         <input
           ref={picker}
           type="file"
-          accept="image/*,video/*"
+          accept="image/*"
           hidden
           data-testid="support-file"
           onChange={(e) => {
