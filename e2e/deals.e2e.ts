@@ -2,7 +2,9 @@
  * Escrow deals between two parties on the local stand-ins, each party its own app in its own
  * browser context: a TON deal created (confirmation, PIN), the depositor's early refund refused,
  * the deal seen by the payee, marked fulfilled, confirmed by the depositor and shown released in
- * both lists; a dispute opened with an evidence file and shown in its detail; an EVM USDT deal
+ * both lists, the deal's chat live over its socket under the build's own security policy (a
+ * peer's photo shown in the app's viewer, a peer's HTML "photo" refused at the pick); a dispute
+ * opened with an evidence file and shown in its detail; an EVM USDT deal
  * and a Bitcoin custody deal funded and released.
  */
 import type { Page } from 'playwright-core';
@@ -19,6 +21,11 @@ import {
   startLocalApp,
   typePin,
 } from './support/wallet_flows';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { privateKeyToAccount } from 'viem/accounts';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { walletProofHeadersOnly } from '../src/services/upload_target';
+import { WalletProofService } from '../src/services/wallet_proof_service';
 
 const PIN_A = '1357';
 const PIN_B = '2468';
@@ -142,6 +149,80 @@ async function refreshUntil(page: Page, shown: () => Promise<boolean>, ms = 90_0
   expect(await shown()).toBe(true);
 }
 
+/** A 48×48 PNG, and an HTML page that a peer names like one. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAIAAADYYG7QAAAAOklEQVR42u3OQQ0AAAgEoEtiTiMayxbOBxsBSPW8EiEhISEhISEhISEhISEhISEhISEhISEhISGhOws+aE61+bnoOAAAAABJRU5ErkJggg==',
+  'base64',
+);
+const HTML_AS_PNG = Buffer.from(
+  '<!DOCTYPE html><html><body><script>document.title = "ran"</script></body></html>',
+);
+
+/** Every Content-Security-Policy violation a party's pages report, across reloads. */
+async function collectPolicyViolations(party: Party): Promise<string[]> {
+  const seen: string[] = [];
+  await party.context.exposeBinding('__policyViolation', (_source, line: string) => {
+    seen.push(line);
+  });
+  await party.context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { __policyViolation(line: string): void }).__policyViolation(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      ),
+    );
+  });
+  return seen;
+}
+
+/**
+ * Opens, from the app's page (so under its policy), a socket to the chat service's live room of a
+ * chat the stand-in opens for a wallet of the test's own; answers the text of the first message
+ * the room delivers after one is posted.
+ */
+async function messageOverChatSocket(app: LocalApp, page: Page): Promise<string> {
+  const key = `0x${'42'.repeat(32)}` as const;
+  const wallet = privateKeyToAccount(key).address.toLowerCase();
+  app.stack.backend.chat.openChat('guarantor', 'live-room', [wallet]);
+  const proofs = new WalletProofService({ apiBase: () => app.stack.backend.url, apiKey: () => '' });
+  const proof = {
+    'x-wallet-address': wallet,
+    ...walletProofHeadersOnly(
+      await proofs.headersForEvmWallet(true, hexToBytes(key.slice(2)), wallet, 'chat'),
+    ),
+  };
+  const url = `${app.stack.backend.url.replace(/^http:/, 'ws:')}/chat/ws/guarantor/live-room`;
+  const received = page.evaluate(
+    ({ url, proof }) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = new WebSocket(url);
+        socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', proof }));
+        socket.onerror = () => reject(new Error('the socket failed'));
+        socket.onmessage = (e) => {
+          const frame = JSON.parse(String(e.data)) as { type: string; data?: { text?: string } };
+          if (frame.type === 'message') {
+            resolve(frame.data?.text ?? '');
+            socket.close();
+          }
+        };
+      }),
+    { url, proof },
+  );
+  await app.stack.backend.chatSocket.waitForMembers('guarantor', 'live-room', 1, 10_000);
+  app.stack.backend.chat.addMessage('guarantor', 'live-room', {
+    sender: wallet,
+    text: 'Over the live room',
+    ts: new Date().toISOString(),
+  });
+  return received;
+}
+
+/** Picks a file in the open chat's composer. */
+async function attachInChat(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('deal-chat-sheet').getByRole('button', { name: 'Attach photo' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
 describe('escrow deals between two parties on the local stand-ins', () => {
   let app: LocalApp;
   let a: Party;
@@ -150,6 +231,8 @@ describe('escrow deals between two parties on the local stand-ins', () => {
   let tonDeal: string;
   let fromA: Record<string, string>;
   let toB: Record<string, string>;
+  let violationsA: string[];
+  let violationsB: string[];
 
   beforeAll(async () => {
     // Bitcoin blocks come at the pace of `npm run start:local`: no step here mines one.
@@ -157,8 +240,12 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     app.stack.btc.mine = () => {
       throw new Error('the chain mines its own blocks here');
     };
+    // Photos in the chat are switched on.
+    app.stack.backend.config = { ...app.stack.backend.config, feature_chat_media: true };
     a = await newParty(app, { skipRatingPrompt: true });
     b = await newParty(app, { skipRatingPrompt: true });
+    violationsA = await collectPolicyViolations(a);
+    violationsB = await collectPolicyViolations(b);
   });
   afterAll(async () => {
     await app?.close();
@@ -205,22 +292,61 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     await openDealsOn(b.page, 'GRAM');
     await openListedDeal(b.page, '🟡 Waiting');
     await markFulfilled(b.page);
-    // The payee writes in the deal's chat; the depositor reads it.
+    // The payee writes in the deal's chat with a photo; an HTML page named .png is refused at the
+    // pick, with the reason, and nothing of it is uploaded or shown.
     await b.page.getByTestId('deal-open-chat').click();
+    const uploadsBefore = app.stack.backend.media.uploads.length;
+    await attachInChat(b.page, 'photo.png', HTML_AS_PNG);
+    const refusal = b.page.getByText(AppLocalizationsEn.uploadTypeRefused('JPEG, PNG, WebP, GIF'));
+    await refusal.waitFor({ timeout: 10_000 });
+    expect(await b.page.getByTestId('deal-chat-sheet').getByRole('img', { name: 'Photo' }).count()).toBe(0);
+    // The error bar sits over the composer until it goes (a pointer resting on it keeps it).
+    await b.page.mouse.move(5, 5);
+    await refusal.waitFor({ state: 'hidden', timeout: 15_000 });
+    await attachInChat(b.page, 'logo.png', PNG);
     await b.page.getByTestId('chat-input').fill('The files are uploaded.');
     await b.page.getByTestId('chat-send').click();
     await shownWith(b.page, 'chat-message', 'The files are uploaded.', 30_000);
+    expect(app.stack.backend.media.uploads.length).toBe(uploadsBefore + 1);
     await b.page.keyboard.press('Escape');
 
+    // The depositor reads it in the live room: the photo shows, and opens in the app's viewer,
+    // never as a page of its own.
     await refreshUntil(a.page, () => a.page.getByTestId('deal-fulfilled-banner').isVisible());
     await a.page.getByTestId('deal-open-chat').click();
     const chat = a.page.getByTestId('deal-chat-sheet');
+    const first = chat.getByTestId('chat-message').filter({ hasText: 'The files are uploaded.' });
+    await first.waitFor({ timeout: 30_000 });
+    const photo = first.getByTestId('chat-photo');
+    await photo.waitFor({ timeout: 15_000 });
+    expect(await photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(48);
+    await photo.click();
+    await a.page.getByTestId('media-viewer-image').waitFor({ timeout: 10_000 });
+    expect(a.context.pages()).toHaveLength(1);
+    await a.page.getByTestId('media-viewer').getByRole('button', { name: 'close' }).click();
+
+    // A message written now reaches the open chat.
+    await b.page.getByTestId('deal-open-chat').click();
+    await b.page.getByTestId('chat-input').fill('Sent while you watch.');
+    await b.page.getByTestId('chat-send').click();
     await chat
       .getByTestId('chat-message')
-      .filter({ hasText: 'The files are uploaded.' })
-      .waitFor({ timeout: 30_000 });
+      .filter({ hasText: 'Sent while you watch.' })
+      .waitFor({ timeout: 15_000 });
+    await b.page.keyboard.press('Escape');
+
+    // The chat service's live room answers the app's page under the same policy: a socket from it
+    // is admitted and carries a message posted meanwhile.
+    await expect(messageOverChatSocket(app, a.page)).resolves.toBe('Over the live room');
     await a.page.keyboard.press('Escape');
     await chat.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // All of it under the build's own policy, which names the chat's socket and the media host.
+    const policy = (await fetch(app.appUrl)).headers.get('content-security-policy') ?? '';
+    const backendWs = app.stack.backend.url.replace(/^http:/, 'ws:');
+    expect(policy).toMatch(new RegExp(`connect-src [^;]*${backendWs.replace(/[.:/]/g, '\\$&')}`));
+    expect(policy).toMatch(new RegExp(`img-src [^;]*${app.stack.backend.url.replace(/[.:/]/g, '\\$&')}`));
+    expect([...violationsA, ...violationsB]).toEqual([]);
     await a.page.getByTestId('deal-confirm-receipt').click();
     const sheet = a.page.getByRole('dialog', { name: 'Confirm receipt' });
     await sheet.waitFor({ timeout: 10_000 });
