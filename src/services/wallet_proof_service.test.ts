@@ -6,7 +6,11 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { verifyMessage } from 'viem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
+import { TracedHttpClient } from '../api/http_clients';
+import { MemoryTraceSink, NoopTraceSink, OpTrace } from '../observability/op_trace';
+import { createSyncContextCarrier } from '../observability/trace_context';
 import type { Clock } from '../platform/clock';
+import { FetchHttpClient } from '../platform/http_client';
 import { beginCell } from '@ton/core';
 import { setTonHooks, tonHooks } from '../ton/ton_hooks';
 import { MAX_CHALLENGE_LENGTH, WalletProofService, signWalletProofMessage } from './wallet_proof_service';
@@ -206,6 +210,38 @@ describe('a TON proof never signs what could be a transfer', () => {
     const h = await service().headersForWallet(tonKeys, 'a', { audience: 'p2p' });
     const sig = Buffer.from(h['x-wallet-signature'], 'base64');
     expect(signVerify(Buffer.from(challenge.message!, 'utf8'), sig, ton.publicKey)).toBe(true);
+  });
+});
+
+describe('a proof made for an operation', () => {
+  it('asks its challenge under the operation named past an await, as a browser needs', async () => {
+    OpTrace.setContextCarrier(createSyncContextCarrier());
+    OpTrace.sink = new MemoryTraceSink();
+    OpTrace.enabled = true;
+    try {
+      const traced = new WalletProofService({
+        clock,
+        apiBase: () => server.url,
+        apiKey: () => 'k',
+        http: new TracedHttpClient(new FetchHttpClient(), { isOwnService: () => true }),
+      });
+      let rootId = '';
+      await OpTrace.operation('unlock.pin', async (root) => {
+        rootId = root?.spanId ?? '';
+        await new Promise((r) => setTimeout(r, 1));
+        await traced.warmCache(tonKeys, '0:abc', root);
+      });
+      const request = server.requests.find((r) => r.path === '/api/wallet/challenge');
+      expect(request?.headers['x-op']).toBe('unlock.pin');
+      const fetchSpan = (OpTrace.sink as MemoryTraceSink).events.find(
+        (e) => e.name === 'proof.challenge_fetch',
+      );
+      expect([fetchSpan?.op, fetchSpan?.parent]).toEqual(['unlock.pin', rootId]);
+    } finally {
+      OpTrace.enabled = false;
+      OpTrace.sink = new NoopTraceSink();
+      OpTrace.setContextCarrier(null);
+    }
   });
 });
 

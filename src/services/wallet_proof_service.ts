@@ -20,6 +20,7 @@ import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, systemClock } from '../platform/clock';
 import { sharedHttpClient } from '../api/http_clients';
 import type { HttpClient } from '../platform/http_client';
+import type { OpSpan } from '../observability/op_trace';
 import { tonHooks, type WalletKeyPair } from '../ton/ton_hooks';
 
 export type WalletProofHeaders = Record<string, string>;
@@ -44,6 +45,8 @@ export interface WalletProofRequest {
   readonly audience: ProofAudience;
   /** A one-time proof for a write (never cached, never reused). */
   readonly exclusive?: boolean;
+  /** The operation the proof is made for: its challenge request names the operation's span. */
+  readonly trace?: OpSpan;
 }
 export type ProofType = 'ton_ed25519' | 'evm_eip191' | 'tron_message' | 'btc_bip137' | 'sol_ed25519';
 
@@ -253,11 +256,12 @@ export class WalletProofService {
   }
 
   /** Makes the read proof of the P2P market ahead of the first reads after unlock. */
-  async warmCache(keyPair: WalletKeyPair, address: string): Promise<void> {
+  /** Proves the wallet ahead of its first market read; `trace` is the operation (the unlock). */
+  async warmCache(keyPair: WalletKeyPair, address: string, trace?: OpSpan): Promise<void> {
     // Without a backend no proof is needed, nor could one be had.
     if (this._apiBase() === '') return;
     try {
-      await this.headersForWallet(keyPair, address, { audience: 'p2p' });
+      await this.headersForWallet(keyPair, address, { audience: 'p2p', trace });
     } catch {}
   }
 
@@ -277,18 +281,23 @@ export class WalletProofService {
     this._exclusive.clear();
   }
 
-  private async _fetchChallenge(address: string, audience: ProofAudience): Promise<Challenge> {
+  private async _fetchChallenge(
+    address: string,
+    audience: ProofAudience,
+    trace: OpSpan | undefined,
+  ): Promise<Challenge> {
     const base = this._apiBase();
     // A relative address would ask the app's own origin, which issues no challenges.
     if (base === '') throw new Error('wallet challenge: no backend configured');
     return tonHooks.span(
       'proof.challenge_fetch',
       'net',
-      async () => {
+      async (span) => {
         const url = `${base}/api/wallet/challenge?wallet=${encodeURIComponent(address)}&audience=${audience}`;
         const r = await this._http.get(url, {
           headers: { 'x-api-key': this._apiKey(), Accept: 'application/json' },
           timeoutMs: CHALLENGE_TIMEOUT_MS,
+          ...(span ? { trace: span } : {}),
         });
         const text = await r.text();
         if (r.status < 200 || r.status > 299) throw new Error(`wallet challenge failed: ${r.status}`);
@@ -303,6 +312,7 @@ export class WalletProofService {
         return challenge;
       },
       { cached: false, audience },
+      trace,
     );
   }
 
@@ -310,10 +320,11 @@ export class WalletProofService {
     address: string,
     audience: ProofAudience,
     type: ProofType,
+    trace: OpSpan | undefined,
     sign: (c: Challenge) => Promise<WalletProofHeaders>,
   ): Promise<WalletProofHeaders> {
-    const challenge = await this._fetchChallenge(address, audience);
-    return tonHooks.span('proof.sign', 'crypto', () => sign(challenge), { proof_type: type });
+    const challenge = await this._fetchChallenge(address, audience, trace);
+    return tonHooks.span('proof.sign', 'crypto', () => sign(challenge), { proof_type: type }, trace);
   }
 
   private async _headers(
@@ -326,13 +337,14 @@ export class WalletProofService {
     if (!(PROOF_AUDIENCES as readonly string[]).includes(audience))
       throw new Error(`wallet proof: unknown audience ${String(audience)}`);
     const wallet = walletKey(address);
-    if (request.exclusive) return this._exclusiveHeaders(wallet, address, audience, type, sign);
+    if (request.exclusive)
+      return this._exclusiveHeaders(wallet, address, audience, type, request.trace, sign);
     const key = cacheKey(wallet, audience);
     const cached = this._cache.get(key);
     if (cached && this._clock.now() < cached.expiresAt) return { ...cached.headers };
     const running = this._inFlight.get(key);
     if (running) return { ...(await running) };
-    const fetch = this._prove(address, audience, type, sign);
+    const fetch = this._prove(address, audience, type, request.trace, sign);
     const pending: Promise<WalletProofHeaders> = fetch.then(
       (headers) => {
         this._cache.set(key, { headers, expiresAt: this._clock.now() + PROOF_LIFE_MS });
@@ -353,6 +365,7 @@ export class WalletProofService {
     address: string,
     audience: ProofAudience,
     type: ProofType,
+    trace: OpSpan | undefined,
     sign: (c: Challenge) => Promise<WalletProofHeaders>,
   ): Promise<WalletProofHeaders> {
     const previous = this._exclusive.get(key) ?? Promise.resolve();
@@ -365,7 +378,7 @@ export class WalletProofService {
       await previous;
       // A new challenge may retire the wallet's earlier ones: its read proofs are made anew.
       this.invalidate(address);
-      return await this._prove(address, audience, type, sign);
+      return await this._prove(address, audience, type, trace, sign);
     } finally {
       release();
       if (this._exclusive.get(key) === mine) this._exclusive.delete(key);

@@ -377,7 +377,7 @@ async function activateBody(
   state.adoptOpenPayments(trimmed);
 
   if (derived && vaultPassword) void persistDerivedTonKeys(state, entry, kp, vaultPassword);
-  configureWalletProof(state);
+  configureWalletProof(state, span);
 
   // Passed on explicitly: after the awaits above a browser no longer knows the current span.
   await OpTrace.span(
@@ -521,14 +521,14 @@ function walletProofHook(state: WalletAppState): WalletProofHook {
   };
 }
 
-export function configureWalletProof(state: WalletAppState): void {
+export function configureWalletProof(state: WalletAppState, trace?: OpSpan): void {
   const proofs = state.neighbours.proofs;
   state.neighbours.p2p.setWalletProofHook(walletProofHook(state));
   const kp = state.keyRing.tonKeyPair;
   const ton = state.sessionNotifier.tonAddress;
   if (kp && ton) {
     try {
-      void proofs.warmCache(kp, state.deps.keys.getAccountId(ton)).catch(() => {});
+      void proofs.warmCache(kp, state.deps.keys.getAccountId(ton), trace).catch(() => {});
     } catch {
       // proofs are made on demand instead
     }

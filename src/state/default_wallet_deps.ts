@@ -214,7 +214,7 @@ export function walletProofPort(
       service().headersForTronWallet(exclusive, key, address, audience),
     headersForSolWallet: (pub, sign, address, exclusive, audience) =>
       service().headersForSolWallet(exclusive, pub, sign, address, audience),
-    warmCache: (kp, accountId) => service().warmCache(kp, accountId),
+    warmCache: (kp, accountId, trace) => service().warmCache(kp, accountId, trace),
     clear: () => service().clear(),
   };
 }

@@ -3,6 +3,7 @@
  * chat, telemetry, wallet proofs and the P2P repository and the deal services. Each is the least
  * the state calls; the defaults do nothing, and start-up wires the real services in.
  */
+import type { OpSpan } from '../observability/op_trace';
 import type { ProofAudience, WalletProofRequest } from '../services/wallet_proof_service';
 import type { EscrowRegistryPort } from '../ton/escrow_sync';
 import {
@@ -94,7 +95,12 @@ export interface WalletProofPort {
     exclusive: boolean,
     audience: ProofAudience,
   ): Promise<ProofHeaders>;
-  warmCache(keyPair: { publicKey: Uint8Array; secretKey: Uint8Array }, accountId: string): Promise<void>;
+  /** `trace`: the operation (the unlock) the warm-up belongs to. */
+  warmCache(
+    keyPair: { publicKey: Uint8Array; secretKey: Uint8Array },
+    accountId: string,
+    trace?: OpSpan,
+  ): Promise<void>;
   clear(): void;
 }
 
