@@ -145,7 +145,8 @@ async function act(
 ): Promise<MultiChainDealResult> {
   let asset = asked;
   const acting = (await ctx.host.receiveAddressFor(asset)) ?? '';
-  let record = ctx.dealLists.multiChainDealByReference(ref);
+  // The deal on the asked chain only: the same contract address may stand on another chain.
+  let record = ctx.dealLists.multiChainDealByReference(ref, asked.network);
   if (record && acting) {
     if (action === 'confirm' && !releaseAllowed(record, acting, false))
       return refused('ERR_SELLER_ONLY_CONFIRM', ref);
@@ -163,7 +164,7 @@ async function act(
     deal = ((await escrow.dealOfCreate(ref)) ?? '').trim();
     if (deal === '') return refused('ERR_ESCROW_TX_RESOLVE', ref);
   }
-  record = record ?? ctx.dealLists.multiChainDealByReference(deal);
+  record = record ?? ctx.dealLists.multiChainDealByReference(deal, asked.network);
   if (record) asset = record.asset;
   else {
     // No record names the deal's asset: the contract's token does (none: the native coin).
