@@ -414,6 +414,18 @@ export class LocalMarket {
     const forbid = () => detail(403, `the ${isBuyer ? 'buyer' : 'seller'} may not set ${next}`);
     const fiat = order.trade_category === 'fiat';
     const now = this._iso();
+    // The deal contract of an escrow first attached by its creation hash: the seller names it with
+    // the order's own status, and the order stays where it is. A contract once named is kept.
+    const named = typeof b.contract_address === 'string' ? b.contract_address.trim() : '';
+    if (next === from && named !== '' && (from === 'awaiting_payment' || from === 'payment_marked')) {
+      if (!isSeller) return forbid();
+      const held = typeof order.contract_address === 'string' ? order.contract_address.trim() : '';
+      if (held !== '' && held.toLowerCase() !== named.toLowerCase()) return refuse();
+      order.contract_address = named;
+      order.external_reference_id = named;
+      order.updated_at = now;
+      return json(this.orderView(order, who));
+    }
     switch (next) {
       case 'maker_accepted':
         if (from !== 'created' || !this._requiresMakerAccept(order) || order.maker_accepted_at)

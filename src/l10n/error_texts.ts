@@ -414,6 +414,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_CUSTODY_RELEASE_IN_FLIGHT: 'errTxDuplicate',
   ERR_ESCROW_NOT_GENUINE: 'errEscrowNotGenuine',
   ERR_ESCROW_NOT_PARTY: 'errEscrowNotParty',
+  ERR_ESCROW_LOCK_UNCONFIRMED: 'p2pLockNotConfirmed',
   ERR_ESCROW_DEAL_CLOSED: 'errEscrowDealClosed',
   ERR_ESCROW_TRON_FEE_FUND: 'errChainTxFailed',
   ERR_ESCROW_TRON_FUND: 'errChainTxFailed',

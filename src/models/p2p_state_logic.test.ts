@@ -163,17 +163,6 @@ describe('chains, assets and escrow kinds', () => {
     expect(P2PStateLogic.isSupportedP2pEscrowOrder(o)).toBe(kind !== 'none');
   });
 
-  it('switches the active asset only when the order needs another one', () => {
-    const w = wallet();
-    expect(P2PStateLogic.ensureActiveChainForOrder(w, order())).toBe(true);
-    expect(w.trySetActiveChainAsset).not.toHaveBeenCalled();
-    expect(P2PStateLogic.ensureActiveChainForOrder(w, order({ chain: 'tron', asset: 'usdtTrc20' }))).toBe(
-      true,
-    );
-    expect(w.trySetActiveChainAsset).toHaveBeenCalledWith(asset('tronMainnet', 'usdtTrc20'));
-    expect(P2PStateLogic.ensureActiveChainForOrder(w, order({ chain: 'doge' }))).toBe(false);
-  });
-
   it('takes the contract as escrow reference before the external id', () => {
     expect(P2PStateLogic.escrowReference(order({ contractAddress: ' c ', externalReferenceId: 'x' }))).toBe(
       'c',

@@ -69,7 +69,6 @@ export interface P2pWalletView {
   readonly balancesNotifier: P2pIdentitySource;
   readonly multiChainDeals: readonly MultiChainDealRecord[];
   escrowDealByAddress(address: string): EscrowDealRecord | null;
-  trySetActiveChainAsset(asset: ChainAsset): boolean;
 }
 
 interface ApiChainInfo {
@@ -215,14 +214,6 @@ function chainAssetForApiPair(chain: string, asset: string): ChainAsset | null {
   const entry = findChainAsset(info.network, kind);
   if (entry === undefined) return null;
   return ChainFeatureFlags.isAssetEnabled(kind) && isChainAssetVisible(entry, 'mainnet') ? entry : null;
-}
-
-function ensureActiveChainForOrder(w: P2pWalletView, order: P2POrder): boolean {
-  const asset = chainAssetForApiPair(order.chain, order.asset);
-  if (asset === null) return false;
-  const active = w.sessionNotifier.activeChainAsset;
-  if (active.network === asset.network && active.kind === asset.kind) return true;
-  return w.trySetActiveChainAsset(asset);
 }
 
 function isVlaAsset(asset: string): boolean {
@@ -447,7 +438,6 @@ export const P2PStateLogic = Object.freeze({
   chainAssetForApiPair,
   chainAssetForOrder: (order: P2POrder) => chainAssetForApiPair(order.chain, order.asset),
   chainAssetForOffer: (offer: P2POffer) => chainAssetForApiPair(offer.chain, offer.asset),
-  ensureActiveChainForOrder,
   isSupportedP2pEscrowOrder: (order: P2POrder) => chainKindForApiChain(order.chain) !== null,
   isEvmEscrowOrder: (order: P2POrder) => chainKindForApiChain(order.chain) === 'evm',
   isTonEscrowOrder,

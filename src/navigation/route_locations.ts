@@ -91,6 +91,15 @@ export function dealDetailLocation(
   return `/deals/detail?${parts.join('&')}`;
 }
 
+/**
+ * What a dispute page is handed on the way in: the wallet of the dispute's party (on the deal's or
+ * order's own chain). The dispute service answers only its parties, so an EVM, Bitcoin, Tron or
+ * Solana party must be named here; the TON address is only the default of a link without it.
+ */
+export interface DisputeRouteState {
+  readonly walletAddress?: string | null;
+}
+
 export function disputeDetailLocation(disputeId: string): string {
   return `/disputes/${encodeURIComponent(disputeId)}`;
 }

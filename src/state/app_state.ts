@@ -979,6 +979,9 @@ export class WalletAppState {
   topUpNativeGasFromUsdtForActiveChain(): Promise<SendOutcome> {
     return this._withSwap((e) => e.topUpNativeGasFromUsdtForActiveChain());
   }
+  topUpNativeGasFromUsdtFor(asset: ChainAsset): Promise<SendOutcome> {
+    return this._withSwap((e) => e.topUpNativeGasFromUsdtFor(asset));
+  }
 
   // --- the app frame's view of the state --------------------------------------------------------
 

@@ -128,7 +128,7 @@ describe('DealNotificationsHost', () => {
     alerts.onDisputeNewMessage?.('d-7', 'x'.repeat(60));
     expect(shown()?.message).toBe(`New dispute message: ${'x'.repeat(60)}`);
     await tapAction();
-    expect(pushed.at(-1)).toEqual(['/disputes/d-7', { wallet: 'UQwallet' }]);
+    expect(pushed.at(-1)).toEqual(['/disputes/d-7', { walletAddress: 'UQwallet' }]);
   });
 
   it('an older host unmounted after a newer one mounted leaves the newer one installed', () => {

@@ -6,6 +6,7 @@
  */
 import { type ReactNode, useEffect, useRef } from 'react';
 import { IncomingTransferCopy } from '../l10n/incoming_transfer_copy';
+import type { DisputeRouteState } from '../navigation/route_locations';
 import type { NotificationPrefs } from '../services/notification_prefs';
 import {
   alertPasses,
@@ -102,7 +103,9 @@ export function DealNotificationsHost(props: DealNotificationsHostProps) {
     const openDispute = (id: string) =>
       act(() => {
         const wallet = alerts.walletForWatchedDispute?.(id) ?? null;
-        latest.current.push(`/disputes/${encodeURIComponent(id)}`, { wallet });
+        latest.current.push(`/disputes/${encodeURIComponent(id)}`, {
+          walletAddress: wallet,
+        } satisfies DisputeRouteState);
       });
     const onDisputeMessage: NonNullable<DealActivityAlerts['onDisputeNewMessage']> = (id, text) => {
       const t = gate(isViewingDispute(id));

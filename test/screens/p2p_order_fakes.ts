@@ -5,13 +5,17 @@
 import { findChainAsset } from '../../src/chains/chain_models';
 import type { MultiChainDealRecord } from '../../src/models/multi_chain_deal_record';
 import type { P2POrder } from '../../src/models/p2p_order';
+import type { DealPhase } from '../../src/models/deal_view';
 import type {
-  EscrowLockOutcome,
-  EscrowPayoutOutcome,
   EvmContractSearch,
+  P2pLockOutcome,
+  P2pOrderResult,
   P2pOrderScreensPort,
+  P2pPayoutOutcome,
   ValueStream,
 } from '../../src/screens/p2p/order/order_ports';
+import { orderActionRefusal, type P2pOrderAction } from '../../src/state/p2p/p2p_order_action_rules';
+import { asAppErrorCode } from '../../src/utils/error_codes';
 import type { MoneyConfirmRequest, P2pOrderUi } from '../../src/screens/p2p/order/p2p_order_controller';
 
 export const SELLER = `0:${'a'.repeat(64)}`;
@@ -19,6 +23,27 @@ export const BUYER = `0:${'b'.repeat(64)}`;
 export const STRANGER = `0:${'c'.repeat(64)}`;
 
 type Listener = () => void;
+
+/** What the fake escrow answers a lock with (a failure with the deal engine's error word). */
+export type FakeLockOutcome =
+  P2pLockOutcome | { readonly kind: 'failed'; readonly error: string; readonly reference: string | null };
+
+/** What the fake escrow answers a release or refund with. */
+export type FakePayoutOutcome =
+  | { readonly kind: 'done' }
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'failed'; readonly error: string };
+
+const failure = (code: string, reference: string | null = null) =>
+  ({ ok: false, code: asAppErrorCode(code), reference }) as const;
+
+function lockResult(o: FakeLockOutcome): P2pOrderResult<P2pLockOutcome> {
+  return o.kind === 'failed' ? failure(o.error, o.reference) : { ok: true, ...o };
+}
+
+function payoutResult(o: FakePayoutOutcome): P2pOrderResult<P2pPayoutOutcome> {
+  return o.kind === 'failed' ? failure(o.error) : { ok: true, pending: o.kind === 'pending' };
+}
 
 class Listeners {
   readonly set = new Set<Listener>();
@@ -63,9 +88,11 @@ export interface FakeOrderPort extends P2pOrderScreensPort {
     tonAddress: string | null;
   };
   pinOk: boolean;
-  lockOutcome: EscrowLockOutcome;
-  releaseOutcome: EscrowPayoutOutcome;
-  refundOutcome: EscrowPayoutOutcome;
+  lockOutcome: FakeLockOutcome;
+  releaseOutcome: FakePayoutOutcome;
+  refundOutcome: FakePayoutOutcome;
+  /** The phase the chain shows for the order's escrow (null: not shown). */
+  lockPhase: DealPhase | null;
   probeReleasedAnswer: boolean;
   probeRefundedAnswer: boolean;
   evmSearches: EvmContractSearch[];
@@ -77,6 +104,11 @@ export interface FakeOrderPort extends P2pOrderScreensPort {
 
 export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
   const calls: string[] = [];
+  /** The order engine's rule, as the real engine applies it before anything is sent. */
+  const refusedFor = (action: P2pOrderAction, order: P2POrder, viewer: string | null) => {
+    const no = orderActionRefusal(action, order, viewer);
+    return no ? failure(no) : null;
+  };
   const stream = new FakeOrderStream();
   const sessionListeners = new Listeners();
   const ton = findChainAsset('tonMainnet', 'ton');
@@ -95,6 +127,7 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
     lockOutcome: { kind: 'locked', reference: `0:${'e'.repeat(64)}` },
     releaseOutcome: { kind: 'done' },
     refundOutcome: { kind: 'done' },
+    lockPhase: 'funded',
     probeReleasedAnswer: false,
     probeRefundedAnswer: false,
     evmSearches: [],
@@ -135,7 +168,6 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
       },
       escrowDeals: [],
       escrowDealByAddress: () => null,
-      trySetActiveChainAsset: () => true,
       verifyPin: async (pin) => {
         calls.push(`verifyPin:${pin}`);
         return port.pinOk;
@@ -144,7 +176,6 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
         calls.push(`unlock:${pin}`);
         return port.pinOk;
       },
-      getReceiveAddressForActiveChain: async () => state.tonAddress,
       getReceiveAddressForChainAsset: async () => state.tonAddress,
       localAccountForP2pOrder: async () => null,
       selectAccountForP2pOrder: async () => true,
@@ -153,17 +184,32 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
       nativeGasBalance: () => null,
     },
     escrow: {
+      refusal: orderActionRefusal,
       lockTerms: (order) => ({
         lock: order.amountNano + 10n,
         fee: 10n,
         payout: order.amountNano,
         asset: ton,
       }),
-      lock: async (order) => {
+      lock: async (order, viewer) => {
         calls.push(`lock:${order.id}`);
-        return port.lockOutcome;
+        return refusedFor('lock', order, viewer) ?? lockResult(port.lockOutcome);
       },
-      findEvmContract: async (_order, hash) => {
+      attachContract: async (order, viewer, contract, opts = {}) => {
+        calls.push(`attachContract:${contract}:${opts.refundAuthorization ? 'auth' : 'none'}`);
+        const no = refusedFor('attach', order, viewer);
+        if (no) return no;
+        if (port.attachFailures > 0) {
+          port.attachFailures--;
+          return failure('ERR_NETWORK');
+        }
+        return { ok: true };
+      },
+      attachReference: async (order, viewer, ref) => {
+        calls.push(`attachRef:${ref}`);
+        return refusedFor('attach', order, viewer) ?? { ok: true };
+      },
+      findEvmContract: async (_order, _viewer, hash) => {
         calls.push(`findEvm:${hash}`);
         return port.evmSearches.shift() ?? { kind: 'waiting' };
       },
@@ -171,23 +217,36 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
         calls.push(`verifyEvm:${contract}`);
         return port.evmVerified.includes(contract);
       },
+      readLock: async () => port.lockPhase,
       evmRefundAuthorization: async (_o, contract) => {
         calls.push(`refundAuth:${contract}`);
         return { signedFor: contract };
       },
-      release: async (_o, ref) => {
+      markPaid: async (order, viewer) => {
+        calls.push('markPaid');
+        return refusedFor('markPaid', order, viewer) ?? { ok: true };
+      },
+      release: async (order, viewer, ref) => {
         calls.push(`release:${ref}`);
-        return port.releaseOutcome;
+        return refusedFor('release', order, viewer) ?? payoutResult(port.releaseOutcome);
       },
-      refund: async (_o, ref) => {
+      refund: async (order, viewer, ref) => {
         calls.push(`refund:${ref}`);
-        return port.refundOutcome;
+        return refusedFor('refund', order, viewer) ?? payoutResult(port.refundOutcome);
       },
-      probeReleased: async (ref) => {
+      cancelReturnReference: (order, viewer) =>
+        orderActionRefusal('cancelReturn', order, viewer) === null && order.escrowFunded
+          ? (order.contractAddress ?? order.externalReferenceId)
+          : null,
+      returnOnCancel: async (order, viewer) => {
+        calls.push(`refund:${order.contractAddress ?? order.externalReferenceId}`);
+        return refusedFor('cancelReturn', order, viewer) ?? payoutResult(port.refundOutcome);
+      },
+      probeReleased: async (_o, ref) => {
         calls.push(`probeReleased:${ref}`);
         return port.probeReleasedAnswer;
       },
-      probeRefunded: async (ref) => {
+      probeRefunded: async (_o, ref) => {
         calls.push(`probeRefunded:${ref}`);
         return port.probeRefundedAnswer;
       },
@@ -210,24 +269,11 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
       getOrder: async () => null,
       hydrateOrderSecrets: (id) => calls.push(`hydrate:${id}`),
       refreshOrder: (id) => calls.push(`refreshOrder:${id}`),
-      attachEscrowContract: async (_p, contract, auth) => {
-        calls.push(`attachContract:${contract}:${auth ? 'auth' : 'none'}`);
-        if (port.attachFailures > 0) {
-          port.attachFailures--;
-          throw new Error('ERR_NETWORK');
-        }
-      },
-      attachExternalReference: async (_p, ref) => {
-        calls.push(`attachRef:${ref}`);
-      },
       cancelOrder: async (_p, acting) => {
         calls.push(`cancel:${acting}`);
       },
       requestCancellation: async (_p, acting) => {
         calls.push(`requestCancel:${acting}`);
-      },
-      markPaymentCompleted: async () => {
-        calls.push('markPaid');
       },
       acceptItemResponse: async () => {
         calls.push('makerAccept');

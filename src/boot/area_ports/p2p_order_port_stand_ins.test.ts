@@ -8,6 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { type Hex, zeroAddress } from 'viem';
+import type { ChainAsset } from '../../chains/chain_models';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localAddresses } from '../../../test/evm/local_chain';
 import type { LocalStack } from '../../../test/local_backend_stack';
@@ -23,12 +24,12 @@ import {
 import { LOCAL_EVM_ONLY, type StandInStack, startStandInStack } from '../../../test/state/stand_in_wallet';
 import { AppLocalizationsEn as EN } from '../../l10n/app_localizations_en';
 import type { P2POrder, P2POrderInit } from '../../models/p2p_order';
-import { P2PStateLogic } from '../../models/p2p_state_logic';
 import type { P2pOrderEscrow } from '../../screens/p2p/order/order_ports';
+import { P2pOrderEngine, type P2pOrderMarketWrites } from '../../state/p2p/p2p_order_engine';
 import { P2pOrderController } from '../../screens/p2p/order/p2p_order_controller';
 import { P2pOrderEscrowActions } from '../../screens/p2p/order/p2p_order_escrow_actions';
 import type { WalletAppState } from '../../state/app_state';
-import { escrowPart } from './p2p_order_port';
+import { orderEngineHost } from './p2p_order_port';
 
 const ETH = assetOf('ethereumMainnet', 'eth');
 /** A funded account of the local chains that is neither party. */
@@ -40,6 +41,19 @@ let a: WalletAppState;
 let escrow: P2pOrderEscrow;
 let seller: string;
 let buyer: string;
+/** What the order engine wrote to the market, as the screen tests name it. */
+const marketCalls: string[] = [];
+const market: P2pOrderMarketWrites = {
+  attachEscrowContract: async (_p, contract, _status, auth) => {
+    marketCalls.push(`attachContract:${contract}:${auth ? 'auth' : 'none'}`);
+  },
+  attachExternalReference: async (_p, ref) => {
+    marketCalls.push(`attachRef:${ref}`);
+  },
+  markPaymentCompleted: async () => {
+    marketCalls.push('markPaid');
+  },
+};
 /** The deal contracts on the chain, by what they are. */
 const deals: Record<string, string> = {};
 
@@ -52,20 +66,23 @@ const ethOrder = (over: Partial<P2POrderInit> = {}): P2POrder =>
     sellerAddress: seller,
     buyerAddress: buyer,
     amountNano: 2_000_000n,
+    // Within its accept window: the order engine refuses a lock once it has passed.
+    acceptDeadline: new Date(Date.now() + 600_000),
+    paymentDeadline: new Date(Date.now() + 1_800_000),
     ...over,
   });
 
 async function lockFor(order: P2POrder): Promise<string> {
-  expect(P2PStateLogic.ensureActiveChainForOrder(a, order)).toBe(true);
-  const r = await escrow.lock(order);
-  if (r.kind !== 'locked') throw new Error(`the lock of ${order.id} ended ${r.kind}`);
+  const r = await escrow.lock(order, seller);
+  if (!r.ok || r.kind !== 'locked')
+    throw new Error(`the lock of ${order.id} ended ${r.ok ? r.kind : r.code}`);
   return r.reference;
 }
 
-/** A plain deal A opens in the asset A shows: A deposits, `payee` is paid. */
-async function plainDeal(amount: bigint, payee: string): Promise<string> {
+/** A plain deal A opens in `asset`: A deposits, `payee` is paid. */
+async function plainDeal(asset: ChainAsset, amount: bigint, payee: string): Promise<string> {
   const r = await a.createDealForActiveChain({
-    asset: a.sessionNotifier.activeChainAsset,
+    asset,
     amount,
     sellerAddress: payee,
   });
@@ -97,16 +114,15 @@ beforeAll(async () => {
   stack = standIns.stack;
   const wallets = await twoDealWallets(stack);
   a = wallets.a;
-  escrow = escrowPart(a);
+  escrow = new P2pOrderEngine(orderEngineHost(a, market));
   seller = await ownAddress(a, ETH);
   buyer = await ownAddress(wallets.b, ETH);
   const lock = escrow.lockTerms(ethOrder())!.lock;
   deals.own = await lockFor(ethOrder());
   deals.otherOrder = await lockFor(ethOrder({ id: 'o-2' }));
-  deals.otherBuyer = await plainDeal(lock, STRANGER);
-  deals.otherAmount = await plainDeal(lock + 1n, buyer);
-  a.sessionNotifier.activeChainAsset = USDT_ETH;
-  deals.usdt = await plainDeal(lock, buyer);
+  deals.otherBuyer = await plainDeal(ETH, lock, STRANGER);
+  deals.otherAmount = await plainDeal(ETH, lock + 1n, buyer);
+  deals.usdt = await plainDeal(USDT_ETH, lock, buyer);
   deals.strangers = await strangersDeal(buyer, lock);
   const { suite } = stack.eth;
   deals.lookAlike = await stack.eth.evm.deploy('EscrowDeal', [
@@ -131,16 +147,14 @@ async function reopenedAndTapped(order: P2POrder) {
   const port = fakeOrderPort(seller);
   const signedFor: string[] = [];
   const real = escrow;
-  const screens = {
-    ...port,
-    escrow: {
-      ...real,
-      evmRefundAuthorization: (o: P2POrder, contract: string) => {
-        signedFor.push(contract);
-        return real.evmRefundAuthorization(o, contract);
-      },
+  marketCalls.length = 0;
+  const watched: P2pOrderEscrow = Object.assign(Object.create(real) as P2pOrderEscrow, {
+    evmRefundAuthorization: (o: P2POrder, contract: string) => {
+      signedFor.push(contract);
+      return real.evmRefundAuthorization(o, contract);
     },
-  };
+  });
+  const screens = { ...port, escrow: watched };
   const ui = fakeOrderUi();
   const c = new P2pOrderController(screens, order.id, false, () => EN, ui);
   const actions = new P2pOrderEscrowActions(c);
@@ -150,7 +164,9 @@ async function reopenedAndTapped(order: P2POrder) {
   const status = c.order?.status;
   c.dispose();
   return {
-    attached: port.calls.filter((x) => x.startsWith('attachContract') || x.startsWith('lock:')),
+    attached: [...port.calls, ...marketCalls].filter(
+      (x) => x.startsWith('attachContract') || x.startsWith('lock:'),
+    ),
     signedFor,
     errors: ui.errors.map((e) => e.code),
     status,
@@ -203,7 +219,7 @@ describe("the search for a creation's deal contract", () => {
           ? (method, params) => method === 'eth_getTransactionByHash' && params[0] === hash
           : null;
       try {
-        out.push(await escrow.findEvmContract(order, hash, 0));
+        out.push(await escrow.findEvmContract(order, seller, hash, 0));
       } finally {
         node.unanswered = null;
       }

@@ -37,6 +37,8 @@ export const marketDe: MarketTexts = {
   p2pAwaitingEscrowDeposit: 'Treuhand-Einzahlung leisten',
   p2pAwaitingEscrowDepositTitle: 'On-Chain-Transaktion wird verarbeitet',
   p2pAwaitingEscrowConfirmations: 'Warten auf Netzwerkbestätigungen',
+  p2pLockNotConfirmed:
+    'Sperre auf der Chain noch nicht bestätigt. Die Zahlungsdaten erscheinen, sobald die Chain das Treuhandkonto zeigt.',
   p2pEscrowSyncing: 'Treuhand wird synchronisiert…',
   p2pReserveInEscrow: (symbol) => `${symbol} sperren`,
   p2pLockInEscrow: 'Deal annehmen',

@@ -40,6 +40,8 @@ export const marketEn = {
   p2pAwaitingEscrowDeposit: 'Fund escrow deposit',
   p2pAwaitingEscrowDepositTitle: 'Processing on-chain transaction',
   p2pAwaitingEscrowConfirmations: 'Awaiting network confirmations',
+  p2pLockNotConfirmed:
+    'Lock not confirmed on the chain yet. Payment details appear once the chain shows the escrow.',
   p2pEscrowSyncing: 'Syncing escrow…',
   p2pReserveInEscrow: (symbol: string) => `Lock ${symbol}`,
   p2pLockInEscrow: 'Accept deal',

@@ -37,6 +37,8 @@ export const marketEs: MarketTexts = {
   p2pAwaitingEscrowDeposit: 'Depositar en garantía',
   p2pAwaitingEscrowDepositTitle: 'Procesando la transacción en la cadena',
   p2pAwaitingEscrowConfirmations: 'Esperando confirmaciones de la red',
+  p2pLockNotConfirmed:
+    'Bloqueo aún no confirmado en la cadena. Los datos de pago aparecen cuando la cadena muestra la garantía.',
   p2pEscrowSyncing: 'Sincronizando la garantía…',
   p2pReserveInEscrow: (symbol) => `Reservar ${symbol}`,
   p2pLockInEscrow: 'Aceptar trato',

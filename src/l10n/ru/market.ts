@@ -42,6 +42,8 @@ export const marketRu: MarketTexts = {
   p2pAwaitingEscrowDeposit: 'Внести депозит в гарант',
   p2pAwaitingEscrowDepositTitle: 'Обрабатываем транзакцию в сети',
   p2pAwaitingEscrowConfirmations: 'Ждём подтверждений сети',
+  p2pLockNotConfirmed:
+    'Блокировка ещё не подтверждена в сети. Реквизиты появятся, когда сеть покажет эскроу.',
   p2pEscrowSyncing: 'Синхронизация гаранта…',
   p2pReserveInEscrow: (symbol) => `Зарезервировать ${symbol}`,
   p2pLockInEscrow: 'Принять сделку',

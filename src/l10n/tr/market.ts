@@ -36,6 +36,8 @@ export const marketTr: MarketTexts = {
   p2pAwaitingEscrowDeposit: 'Emanet yatırımını yap',
   p2pAwaitingEscrowDepositTitle: 'Zincir üstü işlem işleniyor',
   p2pAwaitingEscrowConfirmations: 'Ağ onayları bekleniyor',
+  p2pLockNotConfirmed:
+    'Kilit zincirde henüz onaylanmadı. Ödeme bilgileri, zincir emaneti gösterdiğinde görünür.',
   p2pEscrowSyncing: 'Emanet eşitleniyor…',
   p2pReserveInEscrow: (symbol) => `${symbol} kilitle`,
   p2pLockInEscrow: 'Anlaşmayı kabul et',

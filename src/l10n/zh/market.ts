@@ -36,6 +36,7 @@ export const marketZh: MarketTexts = {
   p2pAwaitingEscrowDeposit: '向担保充值',
   p2pAwaitingEscrowDepositTitle: '正在处理链上交易',
   p2pAwaitingEscrowConfirmations: '等待网络确认',
+  p2pLockNotConfirmed: '锁定尚未在链上确认。链上显示托管后才会显示付款信息。',
   p2pEscrowSyncing: '正在同步担保…',
   p2pReserveInEscrow: (symbol) => `锁定 ${symbol}`,
   p2pLockInEscrow: '接受交易',

@@ -216,6 +216,27 @@ describe('an order between two wallets on the market stand-in', () => {
     );
   });
 
+  it('takes the deal contract of a lock first attached by its hash with the order status as it stands', async () => {
+    const seller = client(SELLER_KEY);
+    const buyer = client(BUYER_KEY);
+    const { parties } = await openOrder(seller, buyer);
+    const contract = `0x${'c'.repeat(40)}`;
+    await seller.orders.attachExternalEscrowReference(parties, `0x${'a'.repeat(64)}`);
+    await buyer.orders.markPaymentCompleted(parties);
+    // The attach does not move the order back to awaiting payment.
+    expect(
+      (await failure(seller.orders.attachEscrowContract(parties, contract, 'awaitingPayment'))).statusCode,
+    ).toBe(409);
+    await seller.orders.attachEscrowContract(parties, contract, 'paymentMarked');
+    const attached = await buyer.orders.getOrder(parties.orderId, { walletAddresses: [BUYER], live: true });
+    expect([attached?.status, attached?.contractAddress]).toEqual(['paymentMarked', contract]);
+    // A contract once named is not replaced by another.
+    const other = `0x${'d'.repeat(40)}`;
+    expect(
+      (await failure(seller.orders.attachEscrowContract(parties, other, 'paymentMarked'))).statusCode,
+    ).toBe(409);
+  });
+
   it('refuses a status change by the wrong party or a stranger, and any change after the deadline', async () => {
     const seller = client(SELLER_KEY);
     const buyer = client(BUYER_KEY);

@@ -585,25 +585,31 @@ export class SwapEngine {
    * tap while a top-up runs joins it: one swap, one answer for both, never two payments.
    */
   topUpNativeGasFromUsdtForActiveChain(): Promise<SendOutcome> {
+    return this.topUpNativeGasFromUsdtFor(null);
+  }
+
+  /** The same top-up on the network of `asset` (an EVM USDT), whatever asset is active. */
+  topUpNativeGasFromUsdtFor(asset: ChainAsset | null): Promise<SendOutcome> {
     if (this._topUp) return this._topUp;
-    const run = this._topUpBody().finally(() => {
+    const run = this._topUpBody(asset).finally(() => {
       if (this._topUp === run) this._topUp = null;
     });
     this._topUp = run;
     return run;
   }
 
-  private async _topUpBody(): Promise<SendOutcome> {
+  private async _topUpBody(asset: ChainAsset | null): Promise<SendOutcome> {
     if (!this._liveNow()) return failedOutcome('ERR_WALLET_LOCKED');
-    const kind = this._host.sessionNotifier.activeChainAsset.kind;
+    const kind = (asset ?? this._host.sessionNotifier.activeChainAsset).kind;
     // USDT on an EVM network tops up its network's gas coin.
     const token = isEvmUsdtKind(kind) ? swapIdOfKind(kind) : null;
     const gas = isEvmUsdtKind(kind) ? swapIdOfKind(feeAssetOf(kind).kind) : null;
     const pair: [SwapAssetId, SwapAssetId] | null = token !== null && gas !== null ? [token, gas] : null;
     if (!pair) return failedOutcome('ERR_UNSUPPORTED_CHAIN_ASSET');
     const [from, to] = pair;
-    const address = await this._host.getReceiveAddressForActiveChain();
     const evm = this._host.balancesNotifier.evmAddress;
+    // Every EVM network of the wallet has the one EVM address.
+    const address = asset ? evm : await this._host.getReceiveAddressForActiveChain();
     if (!address || !evm) return failedOutcome('ERR_ACTIVE_ADDRESS');
     const amount = parseDecimalAmountToAtomic(GAS_TOP_UP_AMOUNT, swapAssetDecimals(from));
     if (amount === null || amount <= 0n) return failedOutcome('ERR_INVALID_DEAL_AMOUNT');

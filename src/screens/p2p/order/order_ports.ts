@@ -20,6 +20,7 @@ import type { P2POffer } from '../../../models/p2p_offer';
 import type { P2POrder } from '../../../models/p2p_order';
 import type { P2PPaymentMethod } from '../../../models/p2p_trade_enums';
 import type { P2pIdentitySource, P2pWalletView } from '../../../models/p2p_state_logic';
+import type { OrderParties as OrderPartiesView, P2pOrderEngine } from '../../../state/p2p/p2p_order_engine';
 
 export interface Listenable {
   addListener(listener: () => void): void;
@@ -64,7 +65,6 @@ export interface P2pOrderWallet extends P2pWalletView {
   /** Checks the PIN against the wallet-wide counter; never unlocks, never switches account. */
   verifyPin(pin: string): Promise<boolean>;
   unlockWithPassword(pin: string): Promise<boolean>;
-  getReceiveAddressForActiveChain(): Promise<string | null>;
   getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null>;
   localAccountForP2pOrder(order: P2POrder): Promise<LocalAccountView | null>;
   selectAccountForP2pOrder(order: P2POrder): Promise<boolean>;
@@ -76,91 +76,23 @@ export interface P2pOrderWallet extends P2pWalletView {
 
 // ---- escrow ------------------------------------------------------------------------------------
 
-/** What locking an order's crypto costs, before anything is sent. */
-export interface EscrowLockTerms {
-  /** What leaves the seller's wallet into escrow (atomic units). */
-  readonly lock: bigint;
-  /** The platform's fee within the lock (atomic units). */
-  readonly fee: bigint;
-  /** The buyer receives this on release: the order amount. */
-  readonly payout: bigint;
-  readonly asset: ChainAsset;
-}
+/**
+ * The order's money: the order engine. Each action takes the viewer (the wallet's party address
+ * in the order) and checks its role and the order's status before anything is sent.
+ */
+export type P2pOrderEscrow = Pick<P2pOrderEngine, keyof P2pOrderEngine>;
 
-export type EscrowLockOutcome =
-  /** The escrow exists: the TON or EVM contract, or the custody deal id. */
-  | { readonly kind: 'locked'; readonly reference: string }
-  /** An EVM creation was sent; its deal contract is not known yet. */
-  | { readonly kind: 'sent'; readonly txHash: string }
-  /** The money may be on its way (no answer): never failed, never sent again. */
-  | { readonly kind: 'unconfirmed'; readonly txHash: string | null; readonly reference: string | null }
-  | { readonly kind: 'failed'; readonly error: string; readonly reference: string | null };
-
-/** How a release or a refund ended, as the engine reports it (the screens settle the rest). */
-export type EscrowPayoutOutcome =
-  | { readonly kind: 'done' }
-  /** Accepted; the chain or custody has not shown the end state yet. */
-  | { readonly kind: 'pending' }
-  | { readonly kind: 'failed'; readonly error: string };
-
-/** The search for an EVM creation's deal contract. */
-export type EvmContractSearch =
-  | { readonly kind: 'found'; readonly contract: string }
-  /** The transaction failed on chain. */
-  | { readonly kind: 'reverted' }
-  /** The creation can no longer land (the engine checked the factory and the nonce). */
-  | { readonly kind: 'vanished' }
-  /** Not known yet; try again later. */
-  | { readonly kind: 'waiting' };
-
-export interface P2pOrderEscrow {
-  lockTerms(order: P2POrder): EscrowLockTerms | null;
-  /**
-   * Locks the order's crypto with the wallet as depositor and the order's buyer as payee. A
-   * repeat for the same order follows what was sent before (one order, one escrow).
-   */
-  lock(order: P2POrder): Promise<EscrowLockOutcome>;
-  /** One look for the deal contract of an EVM creation (at most `waitMs`). */
-  findEvmContract(order: P2POrder, txHash: string, waitMs: number): Promise<EvmContractSearch>;
-  /**
-   * Whether the chain shows a deal contract the market names as this order's own: a configured
-   * factory created it, it is still funded, and its depositor (this wallet, the order's seller),
-   * payee (the order's buyer), amount (the lock) and token (the order's asset) are the order's.
-   * False when anything differs or cannot be read; never rejects.
-   */
-  verifyEvmContract(order: P2POrder, contract: string): Promise<boolean>;
-  /** The signed relayer body that lets a USDT refund run gasless later; null when none. */
-  evmRefundAuthorization(order: P2POrder, contract: string): Promise<Record<string, unknown> | null>;
-  release(order: P2POrder, reference: string, limitMs: number): Promise<EscrowPayoutOutcome>;
-  refund(order: P2POrder, reference: string, limitMs: number): Promise<EscrowPayoutOutcome>;
-  probeReleased(reference: string): Promise<boolean>;
-  probeRefunded(reference: string): Promise<boolean>;
-  custodyDepositAddress(reference: string): Promise<string | null>;
-  /** Forced syncs of every deal list (multi-chain, statuses, TON). Never rejects. */
-  syncAll(): Promise<void>;
-  /** Loads the order's multi-chain deal once and syncs. Never rejects. */
-  loadOrderDeal(order: P2POrder): Promise<void>;
-  /** The USDT approve and gas need of a seller's lock; null when it does not apply. */
-  usdtLockHints(order: P2POrder): Promise<UsdtLockHints | null>;
-  topUpGasFromUsdt(order: P2POrder): Promise<{ ok: true } | { ok: false; error: string }>;
-  /** Refreshes balances soon after a release (released coins show at once). */
-  refreshAfterRelease(order: P2POrder): void;
-}
-
-export interface UsdtLockHints {
-  readonly approveNeeded: boolean;
-  readonly gasShort: boolean;
-  readonly gasSymbol: string;
-  readonly networkName: string;
-}
+export type {
+  EscrowLockTerms,
+  EvmContractSearch,
+  OrderParties as OrderPartiesView,
+  P2pLockOutcome,
+  P2pOrderResult,
+  P2pPayoutOutcome,
+  UsdtLockHints,
+} from '../../../state/p2p/p2p_order_engine';
 
 // ---- the market --------------------------------------------------------------------------------
-
-export interface OrderPartiesView {
-  readonly orderId: string;
-  readonly buyerAddress: string;
-  readonly sellerAddress: string;
-}
 
 export interface RespondRequest {
   readonly offer: P2POffer;
@@ -177,15 +109,8 @@ export interface P2pOrderMarket {
   hydrateOrderSecrets(orderId: string, identities: readonly string[]): void;
   /** Drops the order's cached copies and reads it again. */
   refreshOrder(orderId: string): void;
-  attachEscrowContract(
-    parties: OrderPartiesView,
-    contract: string,
-    refundAuthorization: Record<string, unknown> | null,
-  ): Promise<void>;
-  attachExternalReference(parties: OrderPartiesView, reference: string): Promise<void>;
   cancelOrder(parties: OrderPartiesView, actingWallet: string): Promise<void>;
   requestCancellation(parties: OrderPartiesView, actingWallet: string): Promise<void>;
-  markPaymentCompleted(parties: OrderPartiesView): Promise<void>;
   acceptItemResponse(parties: OrderPartiesView, makerAddress: string): Promise<void>;
   /** Marks the order completed as its seller, once per order, with retries. */
   markCompleted(order: P2POrder): Promise<void>;

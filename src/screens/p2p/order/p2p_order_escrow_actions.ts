@@ -18,7 +18,8 @@ import type { P2POrder } from '../../../models/p2p_order';
 import { delay, withTimeout } from '../../../platform/clock';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import { EvmEscrowService } from '../../../evm/evm_escrow_service';
-import type { EscrowLockOutcome, OrderPartiesView } from './order_ports';
+import { attachStatusOf, evmContractAddress, partiesOf } from '../../../state/p2p/p2p_order_engine';
+import type { P2pLockOutcome, P2pOrderResult } from './order_ports';
 import type { P2pOrderController } from './p2p_order_controller';
 import { mayLock, minimumLockRefusal, minimumRefusalText } from './p2p_order_rules';
 
@@ -31,20 +32,7 @@ export const EVM_PAUSE_MS = 800;
 export const AUTO_RETRY_DELAY_MS = 400;
 export const UNCONFIRMED_SNACK_MS = 14_000;
 
-export const partiesOf = (order: P2POrder): OrderPartiesView => ({
-  orderId: order.id,
-  buyerAddress: order.buyerAddress,
-  sellerAddress: order.sellerAddress,
-});
-
-/** The deal contract among the order's references ("0x" and 40 hex digits, not a hash). */
-export function evmContractAddress(order: P2POrder): string | null {
-  for (const v of [order.contractAddress, order.externalReferenceId]) {
-    const t = (v ?? '').trim();
-    if (/^0x[0-9a-fA-F]{40}$/.test(t)) return t;
-  }
-  return null;
-}
+export { evmContractAddress, partiesOf };
 
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && error.name === 'TimeoutError';
@@ -106,29 +94,21 @@ export class P2pOrderEscrowActions {
     return null;
   }
 
-  private async _actingAddress(order: P2POrder): Promise<string | null> {
-    const w = this.c.wallet;
-    return (
-      P2PStateLogic.participantAddressForOrder(order, w) ??
-      P2PStateLogic.activeWalletAddress(w) ??
-      (await w.getReceiveAddressForActiveChain())
-    );
+  /** The wallet's party address in the order: the viewer every engine action is checked for. */
+  private _actingAddress(order: P2POrder): string | null {
+    return P2PStateLogic.participantAddressForOrder(order, this.c.wallet);
   }
 
   /** A fresh lock: checks, the confirmation with amount, fee and counterparty, the PIN, the lock. */
   private async _lock(order: P2POrder): Promise<string | null> {
     const c = this.c;
     const t = this.t;
-    const refusal = this._refusal(order, await this._actingAddress(order));
+    const refusal = this._refusal(order, this._actingAddress(order));
     if (refusal) {
       c.showSnack(refusal);
       return null;
     }
     if (c.closed) return null;
-    if (!P2PStateLogic.ensureActiveChainForOrder(c.wallet, order)) {
-      c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
-      return null;
-    }
     const terms = c.port.escrow.lockTerms(order);
     if (!terms) {
       c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
@@ -149,13 +129,10 @@ export class P2pOrderEscrowActions {
     if ((await c.pinGate()) !== 'ok') return null;
     // The wallet may have been unlocked meanwhile: the seller and the order are read again.
     const current = c.order ?? order;
-    const again = this._refusal(current, await this._actingAddress(current));
+    const acting = this._actingAddress(current);
+    const again = this._refusal(current, acting);
     if (again) {
       c.showSnack(again);
-      return null;
-    }
-    if (!P2PStateLogic.ensureActiveChainForOrder(c.wallet, current)) {
-      c.showSnack(`${current.assetSymbol}: ${t.errUnsupported}`);
       return null;
     }
     const approvePending = c.isUsdtEvmOrder(current) && c.showUsdtApproveHint;
@@ -169,16 +146,31 @@ export class P2pOrderEscrowActions {
         ? t.p2pAcceptLockingEscrow
         : t.p2pAcceptConfirmingOnChain;
     c.changed();
-    const outcome = await c.port.escrow.lock(current);
+    const outcome = await c.port.escrow.lock(current, acting);
     if (c.closed) return null;
     return this._afterLock(current, outcome);
   }
 
-  private async _afterLock(order: P2POrder, outcome: EscrowLockOutcome): Promise<string | null> {
+  private async _afterLock(order: P2POrder, outcome: P2pOrderResult<P2pLockOutcome>): Promise<string | null> {
     const c = this.c;
     const t = this.t;
     const ton = P2PStateLogic.isTonEscrowOrder(order);
     const custody = P2PStateLogic.isCustodyEscrowOrder(order);
+    if (!outcome.ok) {
+      const e = outcome.code.toLowerCase();
+      if (ton && (e.includes('duplicate') || e.includes('msg_seqno'))) {
+        c.showSnack(t.p2pTxAlreadySent);
+        return null;
+      }
+      const ref = (outcome.reference ?? '').trim();
+      if (custody && ref !== '') {
+        c.order = order.copyWith({ externalReferenceId: ref });
+        c.changed();
+        await this._attachReference(order, ref);
+      }
+      c.showErrorSnack(outcome.code, t.p2pEscrowCreateFailed);
+      return null;
+    }
     switch (outcome.kind) {
       case 'locked': {
         const ref = outcome.reference.trim();
@@ -215,7 +207,7 @@ export class P2pOrderEscrowActions {
         if (custody && ref !== '') {
           c.order = order.copyWith({ externalReferenceId: ref });
           c.changed();
-          await c.port.market.attachExternalReference(partiesOf(order), ref).catch(() => undefined);
+          await this._attachReference(order, ref);
           if (hash !== '') c.ui.unconfirmedTxSnack(hash, order.asset);
           else c.showErrorSnack('ERR_CHAIN_TX_UNCONFIRMED', t.p2pEscrowCreateFailed);
           return null;
@@ -224,21 +216,6 @@ export class P2pOrderEscrowActions {
           return this._followHash(order, hash, true);
         if (hash !== '') c.ui.unconfirmedTxSnack(hash, order.asset);
         else c.showErrorSnack('ERR_CHAIN_TX_UNCONFIRMED', t.p2pEscrowCreateFailed);
-        return null;
-      }
-      case 'failed': {
-        const e = outcome.error.toLowerCase();
-        if (ton && (e.includes('duplicate') || e.includes('msg_seqno'))) {
-          c.showSnack(t.p2pTxAlreadySent);
-          return null;
-        }
-        const ref = (outcome.reference ?? '').trim();
-        if (custody && ref !== '') {
-          c.order = order.copyWith({ externalReferenceId: ref });
-          c.changed();
-          await c.port.market.attachExternalReference(partiesOf(order), ref).catch(() => undefined);
-        }
-        c.showErrorSnack(outcome.error, t.p2pEscrowCreateFailed);
         return null;
       }
     }
@@ -250,7 +227,7 @@ export class P2pOrderEscrowActions {
     c.order = order.copyWith({ externalReferenceId: hash });
     c.pendingEvmTxHash = hash;
     c.changed();
-    await c.port.market.attachExternalReference(partiesOf(order), hash).catch(() => undefined);
+    await this._attachReference(order, hash);
     if (unconfirmed) c.ui.unconfirmedTxSnack(hash, order.asset);
     return hash;
   }
@@ -298,7 +275,6 @@ export class P2pOrderEscrowActions {
       return null;
     }
     if (pending !== '') {
-      P2PStateLogic.ensureActiveChainForOrder(c.wallet, order);
       c.pendingEvmTxHash = pending;
       c.changed();
       return pending;
@@ -318,10 +294,14 @@ export class P2pOrderEscrowActions {
     c.changed();
     c.showSnack(t.p2pTxAlreadySent);
     try {
-      P2PStateLogic.ensureActiveChainForOrder(c.wallet, order);
       const deadline = c.clock.now() + EVM_SEARCH_MS;
       while (c.clock.now() < deadline && !c.closed) {
-        const found = await c.port.escrow.findEvmContract(order, txHash, EVM_CYCLE_MS);
+        const found = await c.port.escrow.findEvmContract(
+          c.order ?? order,
+          this._actingAddress(order),
+          txHash,
+          EVM_CYCLE_MS,
+        );
         if (c.closed) return;
         if (found.kind === 'found') {
           c.ownEvmContract = found.contract;
@@ -356,10 +336,11 @@ export class P2pOrderEscrowActions {
     if (!c.closed)
       authorization = await c.port.escrow.evmRefundAuthorization(order, contract).catch(() => null);
     if (await this.attachEscrowContractWithRetry(contract, order, authorization)) {
-      c.order = (c.order ?? order).copyWith({
+      const now = c.order ?? order;
+      c.order = now.copyWith({
         contractAddress: contract,
         externalReferenceId: contract,
-        status: 'awaitingPayment',
+        status: attachStatusOf(now),
       });
       c.changed();
     }
@@ -376,13 +357,18 @@ export class P2pOrderEscrowActions {
       if (i > 0) await delay(i * ATTACH_PAUSE_MS, c.clock);
       if (c.closed) return false;
       try {
-        await withTimeout(
-          c.port.market.attachEscrowContract(partiesOf(order), contract, authorization),
+        // The order as it stands now: a contract attached after its creation hash sends the
+        // status the order already has.
+        const r = await withTimeout(
+          c.port.escrow.attachContract(c.order ?? order, this._actingAddress(order), contract, {
+            refundAuthorization: authorization,
+            own: c.isOwnEvmContract(contract),
+          }),
           ATTACH_LIMIT_MS,
           'escrow attach',
           c.clock,
         );
-        return true;
+        if (r.ok) return true;
       } catch {
         // next try
       }
@@ -396,13 +382,17 @@ export class P2pOrderEscrowActions {
     c.order = order.copyWith({ externalReferenceId: reference });
     c.changed();
     try {
-      await withTimeout(
-        c.port.market.attachExternalReference(partiesOf(order), reference),
+      const r = await withTimeout(
+        c.port.escrow.attachReference(order, this._actingAddress(order), reference),
         ATTACH_LIMIT_MS,
         'custody attach',
         c.clock,
       );
       if (c.closed) return;
+      if (!r.ok) {
+        c.showErrorSnack(r.code, this.t.p2pEscrowCreateFailed);
+        return;
+      }
       c.order = (c.order ?? order).copyWith({ externalReferenceId: reference, status: 'awaitingPayment' });
       c.changed();
     } catch (error) {
@@ -410,6 +400,13 @@ export class P2pOrderEscrowActions {
       if (isTimeout(error)) c.showErrorSnack('ERR_P2P_ESCROW_TIMEOUT', this.t.errP2pEscrowTimeout);
       else c.showErrorSnack(c.errorCodeOf(error), this.t.p2pEscrowCreateFailed);
     }
+  }
+
+  /** A reference attached on the way (a creation hash, a custody deal): a failure is not reported here. */
+  private async _attachReference(order: P2POrder, reference: string): Promise<void> {
+    await this.c.port.escrow
+      .attachReference(order, this._actingAddress(order), reference)
+      .catch(() => undefined);
   }
 
   /** An unfinished attach of the seller's lock is tried again once per screen. */
@@ -450,7 +447,6 @@ export class P2pOrderEscrowActions {
     }
     if ((current.contractAddress ?? '').trim() !== '') return;
     try {
-      P2PStateLogic.ensureActiveChainForOrder(c.wallet, current);
       await this.resolveAndAttachEvmEscrow(current, hash);
     } finally {
       if ((c.order?.contractAddress ?? '').trim() === '') c.attachRetryStarted = false;
@@ -466,7 +462,7 @@ export class P2pOrderEscrowActions {
     if (readiness === 'awaitingCustodyDeposit' || readiness === 'awaitingCustodySync') {
       const ref = P2PStateLogic.escrowReference(order);
       if (!ref || c.custodyDepositAddress) return;
-      const address = await c.port.escrow.custodyDepositAddress(ref).catch(() => null);
+      const address = await c.port.escrow.custodyDepositAddress(order, ref).catch(() => null);
       if (!c.closed && address && address.trim() !== '') {
         c.custodyDepositAddress = address.trim();
         c.changed();
@@ -490,7 +486,7 @@ export class P2pOrderEscrowActions {
       c.changed();
       return;
     }
-    const hints = await c.port.escrow.usdtLockHints(order).catch(() => null);
+    const hints = await c.port.escrow.usdtLockHints(order, this._actingAddress(order)).catch(() => null);
     if (c.closed || !hints) return;
     c.showUsdtApproveHint = hints.approveNeeded;
     c.usdtGasShortfall = hints.gasShort;
@@ -522,12 +518,12 @@ export class P2pOrderEscrowActions {
       });
       if (!ok || c.closed) return;
       if ((await c.pinGate()) !== 'ok') return;
-      const r = await c.port.escrow.topUpGasFromUsdt(order);
+      const r = await c.port.escrow.topUpGasFromUsdt(order, this._actingAddress(order));
       if (c.closed) return;
       if (r.ok) {
         c.showSnack(t.createDealGasFromUsdtSuccess);
         await this.refreshUsdtAcceptHints();
-      } else c.showErrorSnack(r.error, t.errOperationFailed);
+      } else c.showErrorSnack(r.code, t.errOperationFailed);
     } finally {
       if (!c.closed) {
         c.gasTopUpRunning = false;
@@ -543,7 +539,7 @@ export class P2pOrderEscrowActions {
     if (!order || c.closed || order.status === 'completed') return;
     const ref = P2PStateLogic.escrowReference(order);
     // Only the escrow's own word completes an order: the deal list may carry a reported state.
-    if (!ref || !(await c.port.escrow.probeReleased(ref).catch(() => false)) || c.closed) return;
+    if (!ref || !(await c.port.escrow.probeReleased(order, ref).catch(() => false)) || c.closed) return;
     await c.port.market.markCompleted(order).catch(() => undefined);
   }
 }

@@ -15,6 +15,7 @@ import { localizeNumbersIn } from '../../../l10n/number_format';
 import { WalletRatingMetrics } from '../../../models/wallet_rating_metrics';
 import type { P2POrder } from '../../../models/p2p_order';
 import { canOpenP2pOrderDispute } from '../../../models/dispute_rules';
+import type { DisputeRouteState } from '../../../navigation/route_locations';
 import { copyToClipboard } from '../../../platform/clipboard';
 import { externalLinks } from '../../../platform/external_links';
 import { haptics } from '../../../platform/haptics';
@@ -639,7 +640,9 @@ function LoadedPage({
           onClick={() => {
             port.telemetry.remoteLog('p2p_dispute_open', { order_id: order.id });
             const q = new URLSearchParams({ type: 'p2p_order', id: order.id, network: order.chain });
-            void c.ui.push(`/disputes/new?${q.toString()}`, { wallet: participant });
+            void c.ui.push(`/disputes/new?${q.toString()}`, {
+              walletAddress: participant,
+            } satisfies DisputeRouteState);
           }}
         >
           {t.disputeOpenTitle}
@@ -655,7 +658,9 @@ function LoadedPage({
             onClick={() => {
               const wallet = participant ?? c.disputeWallet;
               if (wallet && c.dispute)
-                void c.ui.push(`/disputes/${encodeURIComponent(c.dispute.id)}`, { wallet });
+                void c.ui.push(`/disputes/${encodeURIComponent(c.dispute.id)}`, {
+                  walletAddress: wallet,
+                } satisfies DisputeRouteState);
             }}
           >
             {t.disputeViewDetails}

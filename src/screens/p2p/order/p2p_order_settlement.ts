@@ -81,7 +81,7 @@ export class P2pOrderSettlement {
         return c.showSnack(t.p2pAwaitingEscrowDepositTitle);
       default: {
         const ref = P2PStateLogic.escrowReference(order);
-        if (ref && (await c.port.escrow.probeReleased(ref).catch(() => false))) {
+        if (ref && (await c.port.escrow.probeReleased(order, ref).catch(() => false))) {
           try {
             await c.port.market.markCompleted(order);
           } catch {
@@ -126,10 +126,6 @@ export class P2pOrderSettlement {
     }
     if (!(await c.ui.releaseChecklist(order)) || c.closed) return true;
     if ((await c.pinGate()) !== 'ok') return true;
-    if (!P2PStateLogic.ensureActiveChainForOrder(c.wallet, order)) {
-      c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
-      return true;
-    }
     c.showSnack(t.p2pConfirmingEscrow);
     if (ref === '') {
       c.showSnack(P2PStateLogic.isEvmEscrowOrder(order) ? t.p2pEvmEscrowMissing : t.p2pEscrowIdMissing);
@@ -145,11 +141,11 @@ export class P2pOrderSettlement {
         return true;
       }
     }
-    const outcome = await c.port.escrow.release(order, ref, RELEASE_LIMIT_MS);
+    const outcome = await c.port.escrow.release(order, c.participant, ref, RELEASE_LIMIT_MS);
     if (c.closed) return false;
-    if (outcome.kind === 'failed') {
-      const settled = await P2PStateLogic.settleFailedRelease(outcome.error, () =>
-        c.port.escrow.probeReleased(ref),
+    if (!outcome.ok) {
+      const settled = await P2PStateLogic.settleFailedRelease(outcome.code, () =>
+        c.port.escrow.probeReleased(order, ref),
       );
       if (c.closed) return false;
       if (settled.kind === 'notConfirmedYet') {
@@ -160,16 +156,16 @@ export class P2pOrderSettlement {
         return false;
       }
       if (settled.kind === 'failed') {
-        const e = upper(outcome.error);
+        const e = upper(outcome.code);
         if (e.includes('ALREADY_REFUNDED')) {
           c.escrowRefundSeen = true;
           c.changed();
           this._syncAll();
         } else if (e.includes('INSUFFICIENT')) this._syncAll();
-        c.showErrorSnack(outcome.error, t.p2pConfirmEscrowFailed);
+        c.showErrorSnack(outcome.code, t.p2pConfirmEscrowFailed);
         return true;
       }
-    } else if (outcome.kind === 'pending') {
+    } else if (outcome.pending) {
       c.confirmSent = true;
       c.changed();
       c.ui.hideSnack();
@@ -202,6 +198,13 @@ export class P2pOrderSettlement {
     const c = this.c;
     const t = this.t;
     const order = c.order;
+    // Only the seller of an order that ended unpaid may take the escrow back: for anyone else, or
+    // in another status (a tap on a stale screen, a crafted "?refund=1" link), no sheet opens.
+    const refusal = order ? c.port.escrow.refusal('refund', order, c.participant) : null;
+    if (refusal) {
+      c.showErrorSnack(refusal);
+      return;
+    }
     if (order && !P2PStateLogic.escrowHasFundsToRefund(order, c.wallet)) {
       P2PStateLogic.markEscrowRefundUnavailable(order.id);
       c.escrowRefundSeen = true;
@@ -245,23 +248,19 @@ export class P2pOrderSettlement {
     if (!confirmed || c.closed) return false;
     const gate = await c.pinGate();
     if (gate !== 'ok') return gate === 'refused';
-    if (!P2PStateLogic.ensureActiveChainForOrder(c.wallet, order)) {
-      c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
-      return true;
-    }
     c.showSnack(t.p2pRefundRequest(order.assetSymbol));
     const ref = P2PStateLogic.escrowReference(order) ?? '';
     if (ref === '') {
       c.showSnack(P2PStateLogic.isEvmEscrowOrder(order) ? t.p2pEvmRefundMissing : t.p2pEscrowIdMissing);
       return true;
     }
-    const outcome = await c.port.escrow.refund(order, ref, REFUND_LIMIT_MS);
+    const outcome = await c.port.escrow.refund(order, c.participant, ref, REFUND_LIMIT_MS);
     if (c.closed) return false;
-    let done = outcome.kind !== 'failed';
-    let pending = outcome.kind === 'pending';
-    const error = outcome.kind === 'failed' ? outcome.error : '';
+    let done = outcome.ok;
+    let pending = outcome.ok && outcome.pending;
+    const error: string = outcome.ok ? '' : outcome.code;
     if (!done && refundFailureKind(error) === 'recheck') {
-      if (await c.port.escrow.probeRefunded(ref).catch(() => false)) done = true;
+      if (await c.port.escrow.probeRefunded(order, ref).catch(() => false)) done = true;
       else {
         await c.port.escrow.syncAll();
         if (c.closed) return false;
@@ -305,12 +304,8 @@ export class P2pOrderSettlement {
    * is the buyer (the payee may refund at any time; the seller only after the refund deadline).
    */
   private _giveBack(order: P2POrder, participant: string): string | null {
-    if (!order.isBuyer(participant) || cancelCall(order) !== 'cancel') return null;
-    if (!(P2PStateLogic.isTonEscrowOrder(order) || P2PStateLogic.isEvmEscrowOrder(order))) return null;
-    if (order.status !== 'awaitingPayment' && order.status !== 'created') return null;
-    return P2PStateLogic.hasEscrowRef(order) && order.escrowFunded
-      ? P2PStateLogic.escrowReference(order)
-      : null;
+    if (cancelCall(order) !== 'cancel') return null;
+    return this.c.port.escrow.cancelReturnReference(order, participant);
   }
 
   async buyerCancel(): Promise<void> {
@@ -376,14 +371,11 @@ export class P2pOrderSettlement {
         c.showErrorSnack(c.errorCodeOf(error));
         return;
       }
-      if (giveBack && P2PStateLogic.ensureActiveChainForOrder(c.wallet, order)) {
-        const outcome = await c.port.escrow.refund(order, giveBack, REFUND_LIMIT_MS);
+      if (giveBack) {
+        const outcome = await c.port.escrow.returnOnCancel(order, p, REFUND_LIMIT_MS);
         if (c.closed) return;
-        if (outcome.kind === 'failed') c.showErrorSnack(outcome.error, t.p2pRefundFailed(order.assetSymbol));
-        else
-          c.showSnack(
-            outcome.kind === 'pending' ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol),
-          );
+        if (!outcome.ok) c.showErrorSnack(outcome.code, t.p2pRefundFailed(order.assetSymbol));
+        else c.showSnack(outcome.pending ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol));
         this._syncAll();
       }
     } finally {
@@ -458,14 +450,12 @@ export class P2pOrderSettlement {
     if (!c.beginAction({ respectCooldown: false })) return;
     c.port.telemetry.remoteLog('p2p_mark_paid', { order_id: c.orderId });
     try {
-      await c.port.telemetry.operation('p2p.order.paid', () =>
-        c.port.market.markPaymentCompleted({
-          orderId: c.orderId,
-          buyerAddress: order?.buyerAddress ?? '',
-          sellerAddress: order?.sellerAddress ?? '',
-        }),
+      if (!order) return;
+      const r = await c.port.telemetry.operation('p2p.order.paid', () =>
+        c.port.escrow.markPaid(order, c.participant),
       );
-      c.showSnack(t.p2pPaymentMarkedWait);
+      if (r.ok) c.showSnack(t.p2pPaymentMarkedWait);
+      else c.showErrorSnack(r.code);
     } catch (error) {
       c.showErrorSnack(c.errorCodeOf(error));
     } finally {

@@ -1,0 +1,634 @@
+/**
+ * The money of a P2P order: the seller's lock (a TON contract, an EVM deal contract or a custody
+ * deal) with the order's buyer as payee, its attachment to the order on the market, the follow-up
+ * of a creation after a reload, the mark of a payment sent, the release, the refund, the escrow's
+ * return on a buyer's cancel and the gas top-up for a USDT lock. It works over the deal engine
+ * through a narrow host and answers one result type; screens only call it.
+ *
+ * Every action checks the viewer's role and the order's status (`orderActionRefusal`) before
+ * anything is built, signed or sent: a crafted link or a stale screen gets a refusal and nothing
+ * moves. The chain decides, the market reports: the market's word that an order is funded is
+ * not believed until the order's escrow is read on its own chain (`readLock`), and an EVM lock
+ * known only by its creation hash is not the order's escrow until the chain shows its contract.
+ *
+ * One order, one escrow: before a TON lock is deployed, a deal the wallet already opened for the
+ * order (its description names the order) is taken instead; the EVM and custody roads follow what
+ * was sent for the order themselves (their pending entries are keyed by the order). An EVM deal
+ * contract is taken from the wallet's own creation (its receipt, or the deal engine's check of the
+ * factory's receipts for the order); one the market reports only once the chain shows it is the
+ * order's (a configured factory made it, and its parties, amount and token are the order's).
+ */
+import { evmAddressesEqual } from '../../chains/address_rules';
+import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
+import type { EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
+import { usdtAcceptApproveHint } from '../../evm/usdt_approve';
+import type { DealActionResult } from '../../models/deal_action_result';
+import { type DealPhase, orderIdOfDescription } from '../../models/deal_view';
+import type { EscrowDealRecord } from '../../models/escrow_deal_record';
+import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
+import { P2PEscrowLogic } from '../../models/p2p_escrow_logic';
+import type { P2POrder, P2POrderStatus } from '../../models/p2p_order';
+import { P2PStateLogic } from '../../models/p2p_state_logic';
+import { readVerifiedEvmDeal } from '../../services/deals/multichain_escrow_index';
+import { chainErrorCode } from '../../utils/chain_error_codes';
+import { type AppErrorCode, asAppErrorCode } from '../../utils/error_codes';
+import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
+import { type P2pOrderAction, orderActionRefusal } from './p2p_order_action_rules';
+
+export {
+  orderActionRefusal,
+  orderRoleOf,
+  type P2pOrderAction,
+  type P2pOrderRole,
+} from './p2p_order_action_rules';
+
+const EVM_CONTRACT = /^0x[0-9a-fA-F]{40}$/;
+/** Consecutive "no node knows it" answers after which the deal engine is asked about the creation. */
+const UNKNOWN_BEFORE_RECHECK = 2;
+
+const description = (order: P2POrder) => `P2P order ${order.id}`;
+
+// ---- results -----------------------------------------------------------------------------------
+
+/** Nothing took effect (or, for a payout, the deal engine's own word on why it did not). */
+export interface P2pOrderFailure {
+  readonly ok: false;
+  readonly code: AppErrorCode;
+  /** A reference the failed step still left on the order (a custody deal that was opened). */
+  readonly reference: string | null;
+}
+
+/** The one answer of the order engine's actions. */
+export type P2pOrderResult<T extends object = object> = ({ readonly ok: true } & T) | P2pOrderFailure;
+
+const refused = (code: AppErrorCode | string, reference: string | null = null): P2pOrderFailure => ({
+  ok: false,
+  code: asAppErrorCode(code),
+  reference,
+});
+
+/** What a lock ended with. */
+export type P2pLockOutcome =
+  /** The escrow exists: the TON or EVM contract, or the custody deal id. */
+  | { readonly kind: 'locked'; readonly reference: string }
+  /** An EVM creation was sent; its deal contract is not known yet. */
+  | { readonly kind: 'sent'; readonly txHash: string }
+  /** The money may be on its way (no answer): never failed, never sent again. */
+  | { readonly kind: 'unconfirmed'; readonly txHash: string | null; readonly reference: string | null };
+
+/** A release or refund the escrow took: done, or accepted with its end not seen yet. */
+export interface P2pPayoutOutcome {
+  readonly pending: boolean;
+}
+
+/** What locking an order's crypto costs, before anything is sent. */
+export interface EscrowLockTerms {
+  /** What leaves the seller's wallet into escrow (atomic units). */
+  readonly lock: bigint;
+  /** The platform's fee within the lock (atomic units). */
+  readonly fee: bigint;
+  /** The buyer receives this on release: the order amount. */
+  readonly payout: bigint;
+  readonly asset: ChainAsset;
+}
+
+/** The search for an EVM creation's deal contract. */
+export type EvmContractSearch =
+  | { readonly kind: 'found'; readonly contract: string }
+  /** The transaction failed on chain. */
+  | { readonly kind: 'reverted' }
+  /** The creation can no longer land (the deal engine checked the factory and the nonce). */
+  | { readonly kind: 'vanished' }
+  /** Not known yet; try again later. */
+  | { readonly kind: 'waiting' };
+
+export interface UsdtLockHints {
+  readonly approveNeeded: boolean;
+  readonly gasShort: boolean;
+  readonly gasSymbol: string;
+  readonly networkName: string;
+}
+
+export interface OrderParties {
+  readonly orderId: string;
+  readonly buyerAddress: string;
+  readonly sellerAddress: string;
+}
+
+export const partiesOf = (order: P2POrder): OrderParties => ({
+  orderId: order.id,
+  buyerAddress: order.buyerAddress,
+  sellerAddress: order.sellerAddress,
+});
+
+/** The deal contract among the order's references ("0x" and 40 hex digits, not a hash). */
+export function evmContractAddress(order: P2POrder): string | null {
+  for (const v of [order.contractAddress, order.externalReferenceId]) {
+    const t = (v ?? '').trim();
+    if (EVM_CONTRACT.test(t)) return t;
+  }
+  return null;
+}
+
+/**
+ * The status an escrow attach sends: the order's own, a created order's being the awaiting
+ * payment it moves to. A contract attached after its creation hash keeps the order where it is.
+ */
+export function attachStatusOf(order: P2POrder): P2POrderStatus {
+  return order.status === 'created' ? 'awaitingPayment' : order.status;
+}
+
+// ---- the host ----------------------------------------------------------------------------------
+
+export interface P2pTonEscrowOpening {
+  readonly amount: bigint;
+  readonly buyerAddress: string;
+  readonly description: string;
+  /** Unix seconds from when the seller may refund. */
+  readonly refundDeadline: number;
+}
+
+export interface P2pDealCreation {
+  readonly amount: bigint;
+  readonly sellerAddress: string;
+  readonly buyerAddress: string;
+  readonly description: string;
+  readonly orderId: string;
+  readonly followOnly: boolean;
+}
+
+/** The market's writes of an order's escrow and payment. */
+export interface P2pOrderMarketWrites {
+  attachEscrowContract(
+    parties: OrderParties,
+    contract: string,
+    status: P2POrderStatus,
+    refundAuthorization: Record<string, unknown> | null,
+  ): Promise<void>;
+  attachExternalReference(parties: OrderParties, reference: string): Promise<void>;
+  markPaymentCompleted(parties: OrderParties): Promise<void>;
+}
+
+/** What the order engine takes of the wallet, its deal engine and the market. */
+export interface P2pOrderEngineHost {
+  /** The TON deals the wallet holds. */
+  tonDeals(): readonly EscrowDealRecord[];
+  multiChainDealByReference(reference: string, chain: ChainNetwork | null): MultiChainDealRecord | null;
+  receiveAddressFor(asset: ChainAsset): Promise<string | null>;
+  /** The EVM network's escrow capability (reads and checks; the family signs). */
+  evmEscrowFor(network: ChainNetwork): Promise<EvmDealEscrow | null>;
+  createTonEscrow(
+    opening: P2pTonEscrowOpening,
+  ): Promise<DealActionResult & { readonly contract: string | null }>;
+  createDeal(asset: ChainAsset, creation: P2pDealCreation): Promise<DealActionResult>;
+  releaseDeal(
+    asset: ChainAsset,
+    reference: string,
+    limitMs: number,
+    custodyActor: string | null,
+  ): Promise<DealActionResult>;
+  refundDeal(
+    asset: ChainAsset,
+    reference: string,
+    limitMs: number,
+    custodyActor: string | null,
+  ): Promise<DealActionResult>;
+  signEvmRefundAuthorization(
+    asset: ChainAsset,
+    amount: bigint,
+    contract: string,
+    paymentDeadline: Date,
+    sellerAddress: string,
+  ): Promise<Record<string, unknown> | null>;
+  probeReleased(asset: ChainAsset, reference: string): Promise<boolean>;
+  probeRefunded(asset: ChainAsset, reference: string): Promise<boolean>;
+  custodyDepositAddress(asset: ChainAsset, reference: string): Promise<string | null>;
+  /** Forced syncs of every deal list (multi-chain with statuses, TON). */
+  syncDeals(): Promise<void>;
+  loadDeal(reference: string, network: ChainNetwork | null): Promise<void>;
+  /** The phase the deal's road reads on its chain or custody service; null when it cannot be read. */
+  readDealPhase(asset: ChainAsset, reference: string, actor: string | null): Promise<DealPhase | null>;
+  topUpGasFromUsdt(asset: ChainAsset): Promise<SendOutcome>;
+  /** The gas coin's balance (atomic units) of an EVM network; null until loaded. */
+  nativeGasBalance(asset: ChainAsset): bigint | null;
+  refreshAfterRelease(asset: ChainAsset): void;
+  readonly market: P2pOrderMarketWrites;
+}
+
+// ---- the engine --------------------------------------------------------------------------------
+
+const payout = (r: DealActionResult): P2pOrderResult<P2pPayoutOutcome> =>
+  r.ok ? { ok: true, pending: r.pending } : refused(r.error ?? '', r.reference);
+
+export class P2pOrderEngine {
+  private readonly _unknownCounts = new Map<string, number>();
+
+  constructor(private readonly host: P2pOrderEngineHost) {}
+
+  /** Why the viewer may not do the action now, or null. Pure: the screens ask it before a sheet opens. */
+  refusal(action: P2pOrderAction, order: P2POrder, viewer: string | null | undefined): AppErrorCode | null {
+    return orderActionRefusal(action, order, viewer);
+  }
+
+  private _asset(order: P2POrder): ChainAsset | null {
+    return P2PStateLogic.chainAssetForOrder(order);
+  }
+
+  lockTerms(order: P2POrder): EscrowLockTerms | null {
+    const asset = this._asset(order);
+    if (!asset) return null;
+    const bps = P2PStateLogic.isTonEscrowOrder(order)
+      ? P2PEscrowLogic.effectiveFeeBps()
+      : P2PEscrowLogic.feeBpsForApiChain(order.chain, order.asset);
+    const lock = escrowLockForDesiredPayout(order.amountNano, bps);
+    return { lock, fee: lock - order.amountNano, payout: order.amountNano, asset };
+  }
+
+  /** A TON deal this wallet already opened for the order. */
+  private _tonDealOf(order: P2POrder): EscrowDealRecord | null {
+    return (
+      this.host
+        .tonDeals()
+        .find((d) => orderIdOfDescription(d.description) === order.id && d.state === 'funded') ?? null
+    );
+  }
+
+  /** With `followOnly`, only a creation this device already sent for the order is followed. */
+  private _create(order: P2POrder, followOnly: boolean): Promise<DealActionResult> | null {
+    const terms = this.lockTerms(order);
+    if (!terms) return null;
+    return this.host.createDeal(terms.asset, {
+      amount: terms.lock,
+      sellerAddress: order.sellerAddress,
+      buyerAddress: order.buyerAddress,
+      description: description(order),
+      orderId: order.id,
+      followOnly,
+    });
+  }
+
+  /**
+   * Locks the order's crypto with the viewer (the order's seller) as depositor and the order's
+   * buyer as payee. A repeat for the same order follows what was sent before.
+   */
+  async lock(order: P2POrder, viewer: string | null): Promise<P2pOrderResult<P2pLockOutcome>> {
+    const no = this.refusal('lock', order, viewer);
+    if (no) return refused(no);
+    if (!P2PStateLogic.isSupportedP2pEscrowOrder(order)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+    if (P2PStateLogic.isTonEscrowOrder(order)) {
+      const existing = this._tonDealOf(order);
+      if (existing) {
+        return existing.discoveredFromChain
+          ? { ok: true, kind: 'locked', reference: existing.contractAddress }
+          : { ok: true, kind: 'unconfirmed', txHash: null, reference: existing.contractAddress };
+      }
+      const r = await this.host.createTonEscrow({
+        amount: order.amountNano,
+        buyerAddress: order.buyerAddress,
+        description: description(order),
+        refundDeadline: Math.floor(order.paymentDeadline.getTime() / 1000) + 900,
+      });
+      const contract = (r.contract ?? '').trim();
+      if (r.status === 'failed') return refused(r.error);
+      // Sent, but the contract is not seen on chain yet: it is not attached before it is.
+      if (r.status !== 'done')
+        return { ok: true, kind: 'unconfirmed', txHash: null, reference: contract === '' ? null : contract };
+      return { ok: true, kind: 'locked', reference: contract };
+    }
+    const created = this._create(order, false);
+    if (!created) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+    const r = await created;
+    const reference = (r.reference ?? '').trim();
+    const hash = (r.txHash ?? '').trim();
+    switch (r.status) {
+      case 'done':
+      case 'pending':
+        if (reference !== '') return { ok: true, kind: 'locked', reference };
+        return hash !== '' ? { ok: true, kind: 'sent', txHash: hash } : refused('ERR_CHAIN_TX_FAILED');
+      case 'unconfirmed':
+        return {
+          ok: true,
+          kind: 'unconfirmed',
+          txHash: hash === '' ? null : hash,
+          reference: reference === '' ? null : reference,
+        };
+      case 'failed':
+        return refused(r.error, reference === '' ? null : reference);
+    }
+  }
+
+  /**
+   * Attaches the escrow contract to the order with the order's current status (a created order
+   * moves to awaiting payment; one already past it stays). An EVM contract goes on only once the
+   * chain shows it is the order's deal, or when it is the wallet's own creation (`own`).
+   */
+  async attachContract(
+    order: P2POrder,
+    viewer: string | null,
+    contract: string,
+    opts: { refundAuthorization?: Record<string, unknown> | null; own?: boolean } = {},
+  ): Promise<P2pOrderResult> {
+    const no = this.refusal('attach', order, viewer);
+    if (no) return refused(no);
+    const address = contract.trim();
+    if (address === '') return refused('ERR_INVALID_REFERENCE');
+    if (P2PStateLogic.isEvmEscrowOrder(order) && !opts.own && !(await this.verifyEvmContract(order, address)))
+      return refused('ERR_ESCROW_NOT_GENUINE');
+    return this._write(() =>
+      this.host.market.attachEscrowContract(
+        partiesOf(order),
+        address,
+        attachStatusOf(order),
+        opts.refundAuthorization ?? null,
+      ),
+    );
+  }
+
+  /** Attaches a custody deal reference (or an EVM creation hash to follow) to the order. */
+  async attachReference(order: P2POrder, viewer: string | null, reference: string): Promise<P2pOrderResult> {
+    const no = this.refusal('attach', order, viewer);
+    if (no) return refused(no);
+    if (reference.trim() === '') return refused('ERR_INVALID_REFERENCE');
+    return this._write(() => this.host.market.attachExternalReference(partiesOf(order), reference.trim()));
+  }
+
+  /** A write of the market, answered as a result: its refusal (409, 403, a lost answer) as a code. */
+  private async _write(write: () => Promise<void>): Promise<P2pOrderResult> {
+    try {
+      await write();
+      return { ok: true };
+    } catch (error) {
+      return refused(chainErrorCode(error));
+    }
+  }
+
+  /** One look for the deal contract of an EVM creation (at most `waitMs`). */
+  async findEvmContract(
+    order: P2POrder,
+    viewer: string | null,
+    txHash: string,
+    waitMs: number,
+  ): Promise<EvmContractSearch> {
+    if (this.refusal('followLock', order, viewer)) return { kind: 'waiting' };
+    const asset = this._asset(order);
+    const escrow = asset?.chainKind === 'evm' ? await this.host.evmEscrowFor(asset.network) : null;
+    if (!escrow) return { kind: 'waiting' };
+    const counts = this._unknownCounts;
+    try {
+      const deal = await escrow.waitForDealAddressFromCreateTx(txHash, { timeoutMs: waitMs });
+      if (deal && EVM_CONTRACT.test(deal)) {
+        counts.delete(txHash);
+        return { kind: 'found', contract: deal };
+      }
+    } catch (error) {
+      if (error instanceof Error && /reverted/i.test(error.message)) return { kind: 'reverted' };
+      return { kind: 'waiting' };
+    }
+    // The order's own chain is asked: another chain's nodes never know its transactions.
+    const known = await escrow.transactionKnown(txHash).catch(() => null);
+    if (known !== false) {
+      counts.delete(txHash);
+      return { kind: 'waiting' };
+    }
+    const misses = (counts.get(txHash) ?? 0) + 1;
+    counts.set(txHash, misses);
+    if (misses < UNKNOWN_BEFORE_RECHECK) return { kind: 'waiting' };
+    counts.delete(txHash);
+    // No node knows it: the deal engine reads the factory's receipts for the order and signs again
+    // with the same nonce only when the old attempt can no longer land. This runs without the
+    // user's confirmation, so it only follows a creation this device sent: a hash the market
+    // names that this device never sent opens nothing new.
+    const again = await this._create(order, true);
+    if (!again) return { kind: 'waiting' };
+    const ref = (again.reference ?? '').trim();
+    if (again.ok && EVM_CONTRACT.test(ref)) return { kind: 'found', contract: ref };
+    if (again.status === 'failed' && again.error !== 'ERR_IN_FLIGHT') return { kind: 'vanished' };
+    return { kind: 'waiting' };
+  }
+
+  /**
+   * Whether the chain shows a deal contract the market names as this order's own, locked by this
+   * wallet: a configured factory created it, it is still funded, and its depositor (this wallet,
+   * the order's seller), payee, amount (the lock) and token are the order's. Never rejects.
+   */
+  async verifyEvmContract(order: P2POrder, contract: string): Promise<boolean> {
+    const address = contract.trim();
+    const asset = this._asset(order);
+    if (asset?.chainKind !== 'evm' || !EVM_CONTRACT.test(address)) return false;
+    try {
+      // A contract the wallet's own records made for another order is not this one's.
+      const known = this.host.multiChainDealByReference(address, asset.network);
+      const madeFor = known ? orderIdOfDescription(known.description) : null;
+      if (madeFor !== null && madeFor !== order.id) return false;
+      const own = await this.host.receiveAddressFor(asset);
+      if (!own || !evmAddressesEqual(own, order.sellerAddress)) return false;
+      return (await this._evmLockPhase(order, asset, address)) === 'funded';
+    } catch {
+      return false;
+    }
+  }
+
+  /** The phase of the order's EVM deal as its chain holds it, when the deal is the order's; else null. */
+  private async _evmLockPhase(
+    order: P2POrder,
+    asset: ChainAsset,
+    contract: string,
+  ): Promise<DealPhase | null> {
+    const terms = this.lockTerms(order);
+    const escrow = await this.host.evmEscrowFor(asset.network);
+    if (!terms || !escrow) return null;
+    const deal = await readVerifiedEvmDeal(asset.network, contract, escrow);
+    const theOrders =
+      deal !== null &&
+      deal.asset.kind === asset.kind &&
+      evmAddressesEqual(deal.sellerAddress, order.sellerAddress) &&
+      evmAddressesEqual(deal.buyerAddress, order.buyerAddress) &&
+      deal.amountAtomic === terms.lock;
+    return theOrders ? deal.state : null;
+  }
+
+  /**
+   * The order's escrow as its chain (or its custody service) holds it, for either party: the phase
+   * of the deal, or null when the chain does not show the order's escrow (nothing attached, only a
+   * creation hash, a contract that does not exist or is not the order's, or no answer). What the
+   * market says of the order's funding does not count here. Never rejects.
+   */
+  async readLock(order: P2POrder, viewer: string | null): Promise<DealPhase | null> {
+    const asset = this._asset(order);
+    const reference = P2PStateLogic.escrowReference(order);
+    if (!asset || !reference) return null;
+    try {
+      if (P2PStateLogic.isEvmEscrowOrder(order)) {
+        const contract = evmContractAddress(order);
+        return contract ? await this._evmLockPhase(order, asset, contract) : null;
+      }
+      return await this.host.readDealPhase(asset, reference, viewer);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The signed relayer body that lets a USDT refund run gasless later; null when none. */
+  async evmRefundAuthorization(order: P2POrder, contract: string): Promise<Record<string, unknown> | null> {
+    const asset = this._asset(order);
+    if (asset?.chainKind !== 'evm') return null;
+    return this.host.signEvmRefundAuthorization(
+      asset,
+      order.amountNano,
+      contract,
+      order.paymentDeadline,
+      order.sellerAddress,
+    );
+  }
+
+  /**
+   * The buyer marks the payment sent (the item delivered). Only once the order's escrow is read
+   * funded on its chain: a lock the market reports and the chain does not show is never paid for.
+   */
+  async markPaid(order: P2POrder, viewer: string | null): Promise<P2pOrderResult> {
+    const no = this.refusal('markPaid', order, viewer);
+    if (no) return refused(no);
+    if ((await this.readLock(order, viewer)) !== 'funded') return refused('ERR_ESCROW_LOCK_UNCONFIRMED');
+    return this._write(() => this.host.market.markPaymentCompleted(partiesOf(order)));
+  }
+
+  async release(
+    order: P2POrder,
+    viewer: string | null,
+    reference: string,
+    limitMs: number,
+  ): Promise<P2pOrderResult<P2pPayoutOutcome>> {
+    const no = this.refusal('release', order, viewer);
+    if (no) return refused(no);
+    const asset = this._asset(order);
+    if (!asset) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+    const custody = P2PStateLogic.isCustodyEscrowOrder(order);
+    return payout(
+      await this.host.releaseDeal(asset, reference, limitMs, custody ? order.sellerAddress : null),
+    );
+  }
+
+  /** The seller takes the escrow back from an order that ended unpaid. */
+  async refund(
+    order: P2POrder,
+    viewer: string | null,
+    reference: string,
+    limitMs: number,
+  ): Promise<P2pOrderResult<P2pPayoutOutcome>> {
+    const no = this.refusal('refund', order, viewer);
+    if (no) return refused(no);
+    return this._refund(order, reference, limitMs);
+  }
+
+  /**
+   * The escrow a cancelling buyer can give back at once: a funded TON or EVM escrow whose payee
+   * is the buyer (the payee may refund at any time; the seller only after the refund deadline).
+   */
+  cancelReturnReference(order: P2POrder, viewer: string | null): string | null {
+    if (this.refusal('cancelReturn', order, viewer)) return null;
+    if (!(P2PStateLogic.isTonEscrowOrder(order) || P2PStateLogic.isEvmEscrowOrder(order))) return null;
+    return P2PStateLogic.hasEscrowRef(order) && order.escrowFunded
+      ? P2PStateLogic.escrowReference(order)
+      : null;
+  }
+
+  /** The buyer's cancel gives the funded escrow back to the seller (its depositor). */
+  async returnOnCancel(
+    order: P2POrder,
+    viewer: string | null,
+    limitMs: number,
+  ): Promise<P2pOrderResult<P2pPayoutOutcome>> {
+    const no = this.refusal('cancelReturn', order, viewer);
+    if (no) return refused(no);
+    const reference = this.cancelReturnReference(order, viewer);
+    if (!reference) return refused('ERR_INVALID_REFERENCE');
+    return this._refund(order, reference, limitMs);
+  }
+
+  private async _refund(
+    order: P2POrder,
+    reference: string,
+    limitMs: number,
+  ): Promise<P2pOrderResult<P2pPayoutOutcome>> {
+    const asset = this._asset(order);
+    if (!asset) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+    const custody = P2PStateLogic.isCustodyEscrowOrder(order);
+    return payout(
+      await this.host.refundDeal(asset, reference, limitMs, custody ? order.sellerAddress : null),
+    );
+  }
+
+  /** Whether the order's escrow is read released (its record, else its road). Never rejects. */
+  async probeReleased(order: P2POrder, reference: string): Promise<boolean> {
+    const asset = this._asset(order);
+    return asset ? this.host.probeReleased(asset, reference).catch(() => false) : false;
+  }
+
+  /** Whether the order's escrow is read refunded. Never rejects. */
+  async probeRefunded(order: P2POrder, reference: string): Promise<boolean> {
+    const asset = this._asset(order);
+    return asset ? this.host.probeRefunded(asset, reference).catch(() => false) : false;
+  }
+
+  async custodyDepositAddress(order: P2POrder, reference: string): Promise<string | null> {
+    const asset = this._asset(order);
+    return asset ? this.host.custodyDepositAddress(asset, reference) : null;
+  }
+
+  /** Forced syncs of every deal list. Never rejects. */
+  syncAll(): Promise<void> {
+    return this.host.syncDeals().catch(() => undefined);
+  }
+
+  /** Loads the order's deal once and syncs. Never rejects. */
+  async loadOrderDeal(order: P2POrder): Promise<void> {
+    const ref = P2PStateLogic.escrowReference(order);
+    if (ref) await this.host.loadDeal(ref, this._asset(order)?.network ?? null).catch(() => undefined);
+    await this.syncAll();
+  }
+
+  /** The USDT approve and gas need of a seller's lock; null when it does not apply. */
+  async usdtLockHints(order: P2POrder, viewer: string | null): Promise<UsdtLockHints | null> {
+    if (this.refusal('gasTopUp', order, viewer)) return null;
+    const asset = this._asset(order);
+    if (asset?.chainKind !== 'evm') return null;
+    const escrow = await this.host.evmEscrowFor(asset.network);
+    const unconfigured = { approveNeeded: false, gasShort: false, gasSymbol: '', networkName: '' };
+    if (!escrow?.configured) return unconfigured;
+    const owner = (await this.host.receiveAddressFor(asset))?.trim() ?? '';
+    if (owner === '') return null;
+    const gas = await escrow.usdtDealGas(owner);
+    if (!gas) return unconfigured;
+    const native = this.host.nativeGasBalance(asset) ?? 0n;
+    const hint = usdtAcceptApproveHint(
+      gas.createWei,
+      gas.allowance,
+      order.amountNano,
+      gas.approveWei,
+      native,
+    );
+    return {
+      approveNeeded: hint.needsApprove,
+      gasShort: hint.insufficientNative,
+      gasSymbol: gas.nativeSymbol,
+      networkName: gas.networkLabel,
+    };
+  }
+
+  /** Swaps 1.5 USDT into the order network's gas coin, for the seller's lock. */
+  async topUpGasFromUsdt(order: P2POrder, viewer: string | null): Promise<P2pOrderResult> {
+    const no = this.refusal('gasTopUp', order, viewer);
+    if (no) return refused(no);
+    const asset = this._asset(order);
+    if (asset?.chainKind !== 'evm') return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+    const r = await this.host.topUpGasFromUsdt(asset);
+    if (r.status === 'sent') return { ok: true };
+    return refused(r.status === 'failed' ? r.code : 'ERR_CHAIN_TX_UNCONFIRMED', r.hash);
+  }
+
+  /** Refreshes balances soon after a release (released coins show at once). */
+  refreshAfterRelease(order: P2POrder): void {
+    const asset = this._asset(order);
+    if (asset) this.host.refreshAfterRelease(asset);
+  }
+}
