@@ -37,7 +37,7 @@ function wallet(
     tonDeals?: EscrowDealRecord[];
     deals?: MultiChainDealRecord[];
   } = {},
-): P2pWalletView & { trySetActiveChainAsset: ReturnType<typeof vi.fn> } {
+): P2pWalletView {
   return {
     sessionNotifier: {
       tonAddress: over.ton === undefined ? ME_TON.friendly : over.ton,
@@ -53,7 +53,6 @@ function wallet(
     },
     multiChainDeals: over.deals ?? [],
     escrowDealByAddress: (a) => (over.tonDeals ?? []).find((d) => d.contractAddress === a) ?? null,
-    trySetActiveChainAsset: vi.fn(() => true),
   };
 }
 

@@ -96,7 +96,7 @@ export function dealDetailLocation(
  * order's own chain). The dispute service answers only its parties, so an EVM, Bitcoin, Tron or
  * Solana party must be named here; the TON address is only the default of a link without it.
  */
-export interface DisputeRouteState {
+export interface DisputeDetailRouteArgs {
   readonly walletAddress?: string | null;
 }
 

@@ -6,7 +6,7 @@
  */
 import { type ReactNode, useEffect, useRef } from 'react';
 import { IncomingTransferCopy } from '../l10n/incoming_transfer_copy';
-import type { DisputeRouteState } from '../navigation/route_locations';
+import type { DisputeDetailRouteArgs } from '../navigation/route_locations';
 import type { NotificationPrefs } from '../services/notification_prefs';
 import {
   alertPasses,
@@ -105,7 +105,7 @@ export function DealNotificationsHost(props: DealNotificationsHostProps) {
         const wallet = alerts.walletForWatchedDispute?.(id) ?? null;
         latest.current.push(`/disputes/${encodeURIComponent(id)}`, {
           walletAddress: wallet,
-        } satisfies DisputeRouteState);
+        } satisfies DisputeDetailRouteArgs);
       });
     const onDisputeMessage: NonNullable<DealActivityAlerts['onDisputeNewMessage']> = (id, text) => {
       const t = gate(isViewingDispute(id));

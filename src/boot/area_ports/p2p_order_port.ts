@@ -4,7 +4,7 @@
  * file gives it its host over the wallet state and the market, and hands the screens the rest.
  */
 import { feeAssetOf } from '../../chains/asset_catalogue';
-import type { ChainAsset } from '../../chains/chain_models';
+import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
 import { dealRefOf } from '../../models/deal_ref';
 import { loadActiveDispute } from '../../models/dispute_rules';
 import { DISPUTE_REFERENCE_ORDER } from '../../models/dispute';
@@ -93,7 +93,20 @@ export function orderEngineHost(state: WalletAppState, market: P2pOrderMarketWri
     readDealPhase: (asset, reference, actor) =>
       state.dealEngine().then((e) => e.readDealPhase(dealRefOf(asset, reference), actor)),
     topUpGasFromUsdt: (asset) => state.topUpNativeGasFromUsdtFor(asset),
-    nativeGasBalance: (asset) => nativeGasBalance(state, asset),
+    async gasBalance(asset) {
+      const gas = findChainAsset(asset.network, feeAssetOf(asset.kind).kind);
+      const owner = gas ? await state.getReceiveAddressForChainAsset(gas) : null;
+      if (!gas || !owner) return nativeGasBalance(state, asset);
+      try {
+        // Past the family's cache: the coin may have arrived since it was last read.
+        const family = state.families.evm(asset.network);
+        family.invalidateAddressCaches(owner);
+        const read = await family.balances(owner, [gas]);
+        return read.get(gas.kind) ?? nativeGasBalance(state, asset);
+      } catch {
+        return nativeGasBalance(state, asset);
+      }
+    },
     refreshAfterRelease(asset) {
       if (asset.kind === 'eth') void state.settlement.refreshEthBalanceFresh().catch(() => undefined);
       state.scheduleRefreshBursts();

@@ -39,6 +39,8 @@ let standIns: StandInStack;
 let stack: LocalStack;
 let a: WalletAppState;
 let escrow: P2pOrderEscrow;
+/** The order engine of the buyer's wallet (B). */
+let buyerEscrow: P2pOrderEscrow;
 let seller: string;
 let buyer: string;
 /** What the order engine wrote to the market, as the screen tests name it. */
@@ -115,6 +117,7 @@ beforeAll(async () => {
   const wallets = await twoDealWallets(stack);
   a = wallets.a;
   escrow = new P2pOrderEngine(orderEngineHost(a, market));
+  buyerEscrow = new P2pOrderEngine(orderEngineHost(wallets.b, market));
   seller = await ownAddress(a, ETH);
   buyer = await ownAddress(wallets.b, ETH);
   const lock = escrow.lockTerms(ethOrder())!.lock;
@@ -262,4 +265,42 @@ describe("the search for a creation's deal contract", () => {
     expect(r).toEqual(Array(3).fill({ kind: 'waiting' }));
     expect(await bsc.publicClient.getTransactionCount({ address: seller as Hex })).toBe(0);
   }, 60_000);
+});
+
+describe("the buyer's side reads the order's escrow on its chain, whatever the market says", () => {
+  it.each([
+    ["the order's own funded deal", 'own', 'funded'],
+    ['a contract that does not exist', 'missing', null],
+    ['a look-alike with the right getters that no factory made', 'lookAlike', null],
+    ['a factory deal of another amount', 'otherAmount', null],
+    ['a factory deal that pays another buyer', 'otherBuyer', null],
+  ] as const)(
+    '%s',
+    async (_name, deal, phase) => {
+      const contract = deal === 'missing' ? `0x${'12'.repeat(20)}` : deals[deal];
+      // The market reports every one of them as the order's funded lock.
+      const order = ethOrder({
+        status: 'awaitingPayment',
+        escrowFunded: true,
+        contractAddress: contract,
+        externalReferenceId: contract,
+      });
+      expect(await buyerEscrow.readLock(order, buyer)).toBe(phase);
+      marketCalls.length = 0;
+      const paid = await buyerEscrow.markPaid(order, buyer);
+      expect([paid.ok ? 'ok' : paid.code, marketCalls]).toEqual(
+        phase === 'funded' ? ['ok', ['markPaid']] : ['ERR_ESCROW_LOCK_UNCONFIRMED', []],
+      );
+    },
+    60_000,
+  );
+
+  it('a lock known only by its creation hash is no lock yet', async () => {
+    const order = ethOrder({
+      status: 'awaitingPayment',
+      escrowFunded: true,
+      externalReferenceId: `0x${'ab'.repeat(32)}`,
+    });
+    expect(await buyerEscrow.readLock(order, buyer)).toBeNull();
+  });
 });

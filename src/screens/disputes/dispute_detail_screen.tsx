@@ -5,7 +5,7 @@ import { useLocation, useNavigate, useParams } from 'react-router';
 import { useAppPort } from '../../boot/app_ports_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { canGoBack } from '../../navigation/back_navigation';
-import { type DisputeRouteState, safeDecodeURIComponent } from '../../navigation/route_locations';
+import { type DisputeDetailRouteArgs, safeDecodeURIComponent } from '../../navigation/route_locations';
 import { useAppTexts } from '../../ui/app_localizations_context';
 import { useNotifier } from '../../ui/use_notifier';
 import {
@@ -25,7 +25,7 @@ export default function DisputeDetailScreen() {
   const location = useLocation();
   if (!port) return <Box sx={{ p: 2.5 }}>{t.dealUnlockToManage}</Box>;
   const id = safeDecodeURIComponent(params.disputeId ?? '');
-  const extra = location.state as DisputeRouteState | string | null;
+  const extra = location.state as DisputeDetailRouteArgs | string | null;
   const fromExtra = typeof extra === 'string' ? extra.trim() : (extra?.walletAddress ?? '').trim();
   const wallet = fromExtra || (port.session.tonAddress ?? '');
   return <DisputeDetailBody key={id} port={port} t={t} id={id} wallet={wallet} />;

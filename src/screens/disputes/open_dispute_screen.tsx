@@ -21,7 +21,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { displayAppError } from '../../l10n/error_texts';
 import type { DisputeReference } from '../../models/dispute';
 import { canGoBack } from '../../navigation/back_navigation';
-import { type DisputeRouteState, disputeDetailLocation } from '../../navigation/route_locations';
+import { type DisputeDetailRouteArgs, disputeDetailLocation } from '../../navigation/route_locations';
 import { copyToClipboard } from '../../platform/clipboard';
 import { filePicker } from '../../platform/file_picker';
 import { useAppTexts } from '../../ui/app_localizations_context';
@@ -35,7 +35,7 @@ import type { DisputesPort } from '../deals/deals_ports';
 import { OpenDisputeController, type OpenDisputeUi } from './open_dispute_controller';
 import { shortDisputeId } from './open_dispute_rules';
 
-interface OpenDisputeRouteArgs extends DisputeRouteState {
+interface OpenDisputeRouteArgs extends DisputeDetailRouteArgs {
   readonly reference?: DisputeReference;
 }
 

@@ -209,8 +209,8 @@ export interface P2pOrderEngineHost {
   /** The phase the deal's road reads on its chain or custody service; null when it cannot be read. */
   readDealPhase(asset: ChainAsset, reference: string, actor: string | null): Promise<DealPhase | null>;
   topUpGasFromUsdt(asset: ChainAsset): Promise<SendOutcome>;
-  /** The gas coin's balance (atomic units) of an EVM network; null until loaded. */
-  nativeGasBalance(asset: ChainAsset): bigint | null;
+  /** The gas coin's balance (atomic units) of an EVM asset's network, read on the chain; null when unread. */
+  gasBalance(asset: ChainAsset): Promise<bigint | null>;
   refreshAfterRelease(asset: ChainAsset): void;
   readonly market: P2pOrderMarketWrites;
 }
@@ -599,7 +599,8 @@ export class P2pOrderEngine {
     if (owner === '') return null;
     const gas = await escrow.usdtDealGas(owner);
     if (!gas) return unconfigured;
-    const native = this.host.nativeGasBalance(asset) ?? 0n;
+    // Read on the chain now: the wallet's stored balance of a coin it does not show may be old.
+    const native = (await this.host.gasBalance(asset).catch(() => null)) ?? 0n;
     const hint = usdtAcceptApproveHint(
       gas.createWei,
       gas.allowance,

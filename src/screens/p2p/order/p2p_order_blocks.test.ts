@@ -29,6 +29,7 @@ const idle: OrderBlockState = {
   gasSymbol: null,
   gasNetworkName: null,
   gasTopUpRunning: false,
+  lockOnChain: 'funded',
 };
 const REF = `0:${'e'.repeat(64)}`;
 
@@ -127,6 +128,26 @@ describe('who sees which control', () => {
     ).buyer;
     expect(paying?.some((e) => e.kind === 'row' && e.value === 'IBAN 1')).toBe(true);
   });
+
+  it.each([
+    ['a contract the chain does not show', null],
+    ['an escrow not read yet', undefined],
+    ['an escrow still awaiting its deposit', 'awaitingDeposit'],
+  ] as const)(
+    'the market says funded, but for %s the buyer sees no details and nothing to pay',
+    (_n, chain) => {
+      const order = fiat({
+        status: 'awaitingPayment',
+        contractAddress: REF,
+        escrowFunded: true,
+        paymentDetails: 'IBAN 1',
+      });
+      const shown = blocksFor(order, BUYER, { lockOnChain: chain }).buyer;
+      expect(shown?.some((e) => e.kind === 'box' && e.text === t.p2pLockNotConfirmed)).toBe(true);
+      expect(shown?.some((e) => e.kind === 'row' && e.value === 'IBAN 1')).toBe(false);
+      expect(buttons(shown)).toEqual([t.p2pCancelOrder]);
+    },
+  );
 
   it('a card buyer never sees seller details or the loading row', () => {
     const b = blocksFor(

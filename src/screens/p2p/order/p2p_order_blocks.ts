@@ -6,6 +6,7 @@
  * deposit poll while custody instructions show, the custody deposit address).
  */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { DealPhase } from '../../../models/deal_view';
 import { p2pPaymentMethodLabel } from '../../../l10n/labels';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
 import type { P2POrder, P2POrderStatus } from '../../../models/p2p_order';
@@ -91,6 +92,8 @@ export interface OrderBlockState {
   readonly gasSymbol: string | null;
   readonly gasNetworkName: string | null;
   readonly gasTopUpRunning: boolean;
+  /** The order's escrow as its chain shows it (null: not shown; undefined: not read yet). */
+  readonly lockOnChain: DealPhase | null | undefined;
 }
 
 export interface OrderBlockInput {
@@ -451,6 +454,10 @@ function buyerActions(b: Builder) {
   if (status === 'awaitingPayment') {
     if (order.status === 'awaitingPayment' && !order.escrowFunded) {
       b.text(t.p2pAwaitingEscrowConfirmations);
+    } else if (b.input.state.lockOnChain !== 'funded') {
+      // The market says the crypto is locked; until the chain shows the escrow, the buyer is
+      // shown no payment details and nothing to pay.
+      b.box('amber', t.p2pLockNotConfirmed);
     } else {
       const fiat = order.tradeCategory === 'fiat';
       if (fiat)

@@ -9,6 +9,7 @@ import {
   fakeOrderPort,
   fakeOrderUi,
   SELLER,
+  STRANGER,
 } from '../../../../test/screens/p2p_order_fakes';
 import { P2pOrderController } from './p2p_order_controller';
 import { P2pOrderEscrowActions } from './p2p_order_escrow_actions';
@@ -437,6 +438,29 @@ describe("the seller's refund", () => {
     expect(s.port.calls).toContain(`refund:${CONTRACT}`);
     expect(s.c.escrowRefundSeen).toBe(true);
     expect(s.ui.shown).toContain(t.p2pRefundSent('GRAM'));
+  });
+
+  it.each([
+    ['the buyer of an order awaiting payment', BUYER, 'awaitingPayment', 'ERR_ESCROW_SELLER_MISMATCH'],
+    ['the buyer of a cancelled order', BUYER, 'cancelled', 'ERR_ESCROW_SELLER_MISMATCH'],
+    ['a stranger', STRANGER, 'cancelled', 'ERR_ESCROW_NOT_PARTY'],
+    ['the seller of a payment-marked order', SELLER, 'paymentMarked', 'invalid_order_transition'],
+    ['the seller of an order awaiting payment', SELLER, 'awaitingPayment', 'invalid_order_transition'],
+    ['the seller of a cancelled order', SELLER, 'cancelled', null],
+  ] as const)('a "?refund=1" link opened by %s', async (_n, who, status, refusal) => {
+    const s = open(who, { openRefund: true });
+    funded(s);
+    s.port.stream.push(ended().copyWith({ status }));
+    await settle();
+    const refunds = s.port.calls.filter((c) => c.startsWith('refund:'));
+    if (refusal) {
+      // No sheet, nothing sent, and the reason said.
+      expect([s.ui.confirms, refunds, s.ui.errors.map((e) => e.code)]).toEqual([[], [], [refusal]]);
+    } else {
+      // The sheet names the seller, the refund's recipient, who opened it.
+      expect(s.ui.confirms[0]).toMatchObject({ title: t.p2pRefundConfirmTitle, recipientValue: SELLER });
+      expect(refunds).toEqual([`refund:${CONTRACT}`]);
+    }
   });
 
   it('a DUPLICATE answer with nothing found says the refund went out and keeps the refund available', async () => {

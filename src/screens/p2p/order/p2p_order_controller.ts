@@ -11,6 +11,7 @@
 import { isEvmUsdtKind } from '../../../chains/asset_catalogue';
 import type { ChainAsset } from '../../../chains/chain_models';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { DealPhase } from '../../../models/deal_view';
 import type { Dispute } from '../../../models/dispute';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
 import type { P2POrder } from '../../../models/p2p_order';
@@ -28,6 +29,8 @@ export const SECRETS_REFRESH_MS = 8_000;
 export const DISPUTE_THROTTLE_MS = 25_000;
 export const DEPOSIT_POLL_MS = 12_000;
 export const DEADLINE_SLACK_MS = 80;
+/** How often the order's escrow is read on its chain again while the chain does not show it funded. */
+export const LOCK_REREAD_MS = 6_000;
 
 /** A confirmation before money moves: amount, counterparty, fee. */
 export interface MoneyConfirmRequest {
@@ -106,6 +109,12 @@ export class P2pOrderController extends ChangeNotifier {
   gasSymbol: string | null = null;
   gasNetworkName: string | null = null;
   gasTopUpRunning = false;
+  /**
+   * The order's escrow as its own chain (or custody service) shows it: its phase, null when the
+   * chain does not show the order's escrow, undefined until read. The market's word that the
+   * order is funded counts for nothing here: the chain decides, the market reports.
+   */
+  lockOnChain: DealPhase | null | undefined = undefined;
   /** The screen was closed: every continuation stops. */
   closed = false;
 
@@ -113,6 +122,9 @@ export class P2pOrderController extends ChangeNotifier {
   private _deadlineTicker: TimerHandle | null = null;
   private _escrowDepositPoll: TimerHandle | null = null;
   private _refundWatch: TimerHandle | null = null;
+  private _lockReread: TimerHandle | null = null;
+  private _lockReadRef: string | null = null;
+  private _lockReading = false;
   private _reconcileQueued = false;
   private readonly _onWallet = () => {
     this.notifyListeners();
@@ -162,6 +174,8 @@ export class P2pOrderController extends ChangeNotifier {
     this.clock.clearTimeout(this._deadlineTicker);
     this.clock.clearInterval(this._escrowDepositPoll);
     this.clock.clearInterval(this._refundWatch);
+    this.clock.clearTimeout(this._lockReread);
+    this._lockReread = null;
     this._deadlineTicker = null;
     this._escrowDepositPoll = null;
     this._refundWatch = null;
@@ -286,6 +300,7 @@ export class P2pOrderController extends ChangeNotifier {
         void this.port.escrow.syncAll();
     }
     void this.hooks.maybeRetryEscrowAttach();
+    void this.readLockOnChain();
     void this.refreshDispute({ throttle: true });
     const p = this.participant;
     if (
@@ -302,7 +317,17 @@ export class P2pOrderController extends ChangeNotifier {
       if (!this.ratingPromptHandled) void this.maybeShowRating();
     }
     if (changed && order.status === 'completed') this.port.escrow.refreshAfterRelease(order);
-    if (this.openRefund && !this.openRefundHandled && !this.escrowRefundSeen && !this.actionInFlight) {
+    // The link is taken once the wallet knows its addresses: the refund then opens only for the
+    // party and in the status the order engine allows, and says why it does not otherwise.
+    const session = this.wallet.sessionNotifier;
+    const identitiesKnown = this.participant !== null || (session.unlocked && session.keysLoaded);
+    if (
+      this.openRefund &&
+      identitiesKnown &&
+      !this.openRefundHandled &&
+      !this.escrowRefundSeen &&
+      !this.actionInFlight
+    ) {
       this.openRefundHandled = true;
       this.ui.afterFrame(() => {
         if (!this.closed) void this.hooks.sellerRefund();
@@ -367,6 +392,53 @@ export class P2pOrderController extends ChangeNotifier {
       this.changed();
       this.syncDeadlineTicker();
     }, left + DEADLINE_SLACK_MS);
+  }
+
+  /**
+   * Reads the order's escrow on its chain: once its reference is known or changes, and again every
+   * few seconds while the chain does not show it funded and the order still waits for payment.
+   */
+  async readLockOnChain(): Promise<void> {
+    const order = this.order;
+    if (!order || this.closed || this._lockReading) return;
+    const ref = P2PStateLogic.escrowReference(order) ?? '';
+    if (ref === this._lockReadRef && (this._lockReread !== null || this.lockOnChain === 'funded')) return;
+    this.clock.clearTimeout(this._lockReread);
+    this._lockReread = null;
+    this._lockReadRef = ref;
+    if (ref === '') {
+      if (this.lockOnChain !== null) {
+        this.lockOnChain = null;
+        this.changed();
+      }
+      return;
+    }
+    this._lockReading = true;
+    let phase: DealPhase | null = null;
+    try {
+      phase = await this.port.escrow.readLock(order, this.participant).catch(() => null);
+    } finally {
+      this._lockReading = false;
+    }
+    if (this.closed) return;
+    const now = this.order ?? order;
+    // The reference changed meanwhile: the next read is of the new one.
+    if ((P2PStateLogic.escrowReference(now) ?? '') !== ref) {
+      void this.readLockOnChain();
+      return;
+    }
+    if (phase !== this.lockOnChain) {
+      this.lockOnChain = phase;
+      this.changed();
+    }
+    const open = now.effectiveStatus === 'awaitingPayment' || now.effectiveStatus === 'paymentMarked';
+    if (phase !== 'funded' && open) {
+      this._lockReread = this.clock.setTimeout(() => {
+        this._lockReread = null;
+        this._lockReadRef = null;
+        void this.readLockOnChain();
+      }, LOCK_REREAD_MS);
+    }
   }
 
   /** Re-reads the order with the parties' proofs so the payment details show; once per key per 8 s. */

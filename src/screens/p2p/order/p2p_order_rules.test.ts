@@ -214,7 +214,18 @@ describe('the collateral', () => {
       { percent: 100, pending: false },
     ],
   ] as const)('%s', (_n, o, status, d, expected) => {
-    expect(reserveSnapshot(o, status, d)).toEqual(expected);
+    expect(reserveSnapshot(o, status, d, d?.state ?? 'funded')).toEqual(expected);
+  });
+
+  it.each([
+    ['not shown on the chain', null],
+    ['not read yet', undefined],
+    ['awaiting its deposit', 'awaitingDeposit'],
+  ] as const)('shows no reserve for an escrow the market reports and the chain has %s', (_n, chain) => {
+    expect(reserveSnapshot(order({ contractAddress: REF }), 'awaitingPayment', null, chain)).toEqual({
+      percent: null,
+      pending: true,
+    });
   });
 });
 

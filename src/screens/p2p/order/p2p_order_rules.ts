@@ -3,6 +3,7 @@
  * accept window, the countdown, the collateral snapshot, dates, amounts and the classifiers that
  * read an action's failure. Nothing here waits or keeps state.
  */
+import type { DealPhase } from '../../../models/deal_view';
 import type { Dispute } from '../../../models/dispute';
 import { DisputeStatus } from '../../../models/dispute';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
@@ -152,8 +153,12 @@ export function reserveSnapshot(
   order: P2POrder,
   status: P2POrderStatus,
   deal: MultiChainDealRecord | null,
+  lockOnChain: DealPhase | null | undefined,
 ): ReserveSnapshot {
   if (!P2PStateLogic.hasEscrowRef(order)) return { percent: 0, pending: false };
+  // No reserve shows before the order's own chain shows its escrow, whatever the market reports.
+  if (lockOnChain !== 'funded' && lockOnChain !== 'released' && lockOnChain !== 'refunded')
+    return { percent: null, pending: true };
   if (deal !== null) {
     switch (deal.state) {
       case 'released':

@@ -15,7 +15,7 @@ import { localizeNumbersIn } from '../../../l10n/number_format';
 import { WalletRatingMetrics } from '../../../models/wallet_rating_metrics';
 import type { P2POrder } from '../../../models/p2p_order';
 import { canOpenP2pOrderDispute } from '../../../models/dispute_rules';
-import type { DisputeRouteState } from '../../../navigation/route_locations';
+import type { DisputeDetailRouteArgs } from '../../../navigation/route_locations';
 import { copyToClipboard } from '../../../platform/clipboard';
 import { externalLinks } from '../../../platform/external_links';
 import { haptics } from '../../../platform/haptics';
@@ -496,7 +496,7 @@ function LoadedPage({
   const isBuyer = participant !== null && order.isBuyer(participant);
   const isSeller = participant !== null && order.isSeller(participant);
   const deal = c.orderDeal;
-  const reserve = reserveSnapshot(order, status, deal);
+  const reserve = reserveSnapshot(order, status, deal, c.lockOnChain);
   const blocks = c.blocks();
   const color = STATUS_COLORS[status];
   const label = bannerLabel(order, status, { isBuyer, isSeller, readiness: c.sellerReadiness }, t);
@@ -642,7 +642,7 @@ function LoadedPage({
             const q = new URLSearchParams({ type: 'p2p_order', id: order.id, network: order.chain });
             void c.ui.push(`/disputes/new?${q.toString()}`, {
               walletAddress: participant,
-            } satisfies DisputeRouteState);
+            } satisfies DisputeDetailRouteArgs);
           }}
         >
           {t.disputeOpenTitle}
@@ -660,7 +660,7 @@ function LoadedPage({
               if (wallet && c.dispute)
                 void c.ui.push(`/disputes/${encodeURIComponent(c.dispute.id)}`, {
                   walletAddress: wallet,
-                } satisfies DisputeRouteState);
+                } satisfies DisputeDetailRouteArgs);
             }}
           >
             {t.disputeViewDetails}

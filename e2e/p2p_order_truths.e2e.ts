@@ -1,0 +1,177 @@
+/**
+ * What the order page believes, between two parties in their own browser contexts on the local
+ * stand-ins: a seller's USDT lock on the local EVM chain is disputed by the buyer, and both
+ * parties reach the dispute with the wallet of the order's chain; and a contract the market names
+ * that the chain does not show leaves the buyer at "lock not confirmed", with no payment details
+ * and nothing to pay.
+ */
+import { erc20Abi } from 'viem';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
+import { orderStatus, receiveAddresses, tap, waitFor } from './support/order_page';
+import {
+  createFundedWallet,
+  createWalletOnHome,
+  faucet,
+  goInApp,
+  type LocalApp,
+  newParty,
+  type Party,
+  startLocalApp,
+  typePin,
+} from './support/wallet_flows';
+
+const SELLER_PIN = '1470';
+const BUYER_PIN = '2580';
+const DETAILS = 'IBAN DE00 1234 5678';
+
+describe('the order page on the local stand-ins: the chain decides, the rules hold', () => {
+  let app: LocalApp;
+  let seller: Party;
+  let buyer: Party;
+  let sellerEvm: string;
+  let buyerEvm: string;
+
+  beforeAll(async () => {
+    app = await startLocalApp('p2p-order-truths');
+    seller = await newParty(app, { skipRatingPrompt: true });
+    buyer = await newParty(app, { skipRatingPrompt: true });
+    await createFundedWallet(seller.page, app, SELLER_PIN);
+    await createWalletOnHome(app, buyer.page, BUYER_PIN);
+    sellerEvm = (await receiveAddresses(seller.page)).eth.toLowerCase();
+    buyerEvm = (await receiveAddresses(buyer.page)).eth.toLowerCase();
+    await faucet(app, 'eth', sellerEvm);
+    await faucet(app, 'usdtErc20', sellerEvm);
+  });
+  afterAll(async () => {
+    await seller?.context.close();
+    await buyer?.context.close();
+    await app?.close();
+  });
+
+  /** The buyer responds to a new sell offer of the seller and lands on the order; answers its id. */
+  async function respond(asset: string, amount: bigint, decimals: number): Promise<string> {
+    const offer = app.stack.backend.market.addOffer({
+      seller_address: sellerEvm,
+      side: 'sell',
+      chain: 'eth',
+      asset,
+      amount_nano: amount.toString(),
+      unit_price: 20 / (Number(amount) / 10 ** decimals),
+      min_fiat_amount: 20,
+      max_fiat_amount: 20,
+      fiat_currency: 'USD',
+      payment_method: 'bank_transfer',
+      payment_details: DETAILS,
+      trade_category: 'fiat',
+    });
+    await goInApp(buyer.page, `/p2p/offers/${offer.id}`);
+    await buyer.page.getByTestId('p2p-offer-page').waitFor({ timeout: 30_000 });
+    await tap(buyer.page, t.p2pRespond);
+    await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
+    const id = decodeURIComponent(new URL(buyer.page.url()).pathname.split('/').pop() ?? '');
+    expect(app.stack.backend.market.orders.get(id)?.buyer_address).toBe(buyerEvm);
+    return id;
+  }
+
+  const marketStatus = (id: string) => app.stack.backend.market.orders.get(id)?.status;
+
+  it('a USDT order: the buyer disputes the paid order and both parties see the dispute', async () => {
+    const orderId = await respond('usdtErc20', 5_000_000n, 6);
+
+    // The seller locks the USDT on the local chain: the confirmation, then the PIN.
+    await goInApp(seller.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
+    await tap(seller.page, t.p2pLockInEscrow);
+    const lock = seller.page.getByRole('dialog', { name: t.p2pLockConfirmTitle });
+    await lock.waitFor({ timeout: 30_000 });
+    await lock.getByRole('button', { name: t.p2pLockInEscrow }).click();
+    await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
+    await typePin(seller.page, SELLER_PIN);
+    await waitFor(
+      () => String(app.stack.backend.market.orders.get(orderId)?.contract_address ?? ''),
+      (c) => /^0x[0-9a-fA-F]{40}$/.test(c),
+      180_000,
+    );
+    const contract = String(app.stack.backend.market.orders.get(orderId)?.contract_address) as `0x${string}`;
+    const held = () =>
+      app.stack.eth.evm.publicClient.readContract({
+        address: app.stack.eth.suite.usdt,
+        abi: erc20Abi,
+        functionName: 'balanceOf',
+        args: [contract],
+      });
+    const locked = await held();
+    expect(locked).toBeGreaterThanOrEqual(5_000_000n);
+
+    // The buyer sees the seller's details once the chain shows the lock, and marks the fiat sent.
+    await buyer.page.getByText(DETAILS).filter({ visible: true }).first().waitFor({ timeout: 90_000 });
+    await tap(buyer.page, t.p2pMarkedPaid);
+    await buyer.page.getByRole('dialog').getByRole('button', { name: t.p2pMarkedPaid }).click();
+    await waitFor(
+      () => marketStatus(orderId),
+      (s) => s === 'payment_marked',
+    );
+
+    // The buyer opens a dispute with its EVM wallet, the order's party, and sees it.
+    await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
+    await buyer.page.locator('[data-key="p2p-open-dispute"]').waitFor({ timeout: 30_000 });
+    await buyer.page.locator('[data-key="p2p-open-dispute"]').click();
+    await buyer.page.getByTestId('open-dispute-screen').waitFor({ timeout: 30_000 });
+    await buyer.page.getByTestId('dispute-reason-paymentSentSellerNotReleasing').click();
+    await buyer.page.getByTestId('dispute-description').fill('The seller does not answer.');
+    await buyer.page.getByTestId('dispute-confirm-privacy').check();
+    await buyer.page.getByTestId('dispute-submit').click();
+    await buyer.page.getByTestId('open-dispute-success').waitFor({ timeout: 60_000 });
+    await buyer.page.getByTestId('open-dispute-view').click();
+    await buyer.page.getByTestId('dispute-detail-screen').waitFor();
+    await buyer.page
+      .getByTestId('dispute-detail-description')
+      .filter({ hasText: 'The seller does not answer.' })
+      .waitFor({ timeout: 30_000 });
+
+    // The seller reaches it from the order page, also with its EVM wallet.
+    await goInApp(seller.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
+    const card = seller.page.getByTestId('p2p-dispute-card');
+    await card.waitFor({ timeout: 60_000 });
+    await card.getByRole('button', { name: t.disputeViewDetails }).click();
+    await seller.page.getByTestId('dispute-detail-screen').waitFor();
+    await seller.page
+      .getByTestId('dispute-detail-description')
+      .filter({ hasText: 'The seller does not answer.' })
+      .waitFor({ timeout: 30_000 });
+    // Nothing moved meanwhile.
+    expect(await held()).toBe(locked);
+    expect(seller.errors).toEqual([]);
+    expect(buyer.errors).toEqual([]);
+  }, 300_000);
+
+  it('a contract the market names and the chain does not show leaves the buyer at "lock not confirmed"', async () => {
+    const orderId = await respond('eth', 10_000_000_000_000_000n, 18);
+    // The market reports the order locked in a contract that does not exist on the chain.
+    const order = app.stack.backend.market.orders.get(orderId);
+    if (!order) throw new Error('no order');
+    Object.assign(order, {
+      status: 'awaiting_payment',
+      contract_address: `0x${'12'.repeat(20)}`,
+      external_reference_id: `0x${'12'.repeat(20)}`,
+      escrow_funded: true,
+    });
+
+    await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
+    expect(
+      await waitFor(
+        () => orderStatus(buyer.page),
+        (s) => s === 'awaitingPayment',
+      ),
+    ).toBe('awaitingPayment');
+    await buyer.page.getByText(t.p2pLockNotConfirmed).waitFor({ timeout: 30_000 });
+    await buyer.page.getByTestId('p2p-reserve-card').getByText(t.p2pReserveCoveragePending).waitFor();
+    // A few reads of the chain later it is still so: no details, nothing to pay.
+    await buyer.page.waitForTimeout(8_000);
+    expect(await buyer.page.getByText(t.p2pLockNotConfirmed).isVisible()).toBe(true);
+    expect(await buyer.page.getByText(DETAILS).count()).toBe(0);
+    expect(await buyer.page.getByRole('button', { name: t.p2pMarkedPaid, exact: true }).count()).toBe(0);
+    expect(marketStatus(orderId)).toBe('awaiting_payment');
+    expect(buyer.errors).toEqual([]);
+  }, 120_000);
+});

@@ -1,0 +1,55 @@
+/**
+ * Steps on the P2P order page shared by the order end-to-end tests: waiting, tapping a button
+ * once no message covers it, reading the wallet's receive addresses and the order's status.
+ */
+import type { Page } from 'playwright-core';
+import { goInApp } from './wallet_flows';
+
+export async function waitFor<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, ms = 60_000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v) || Date.now() > until) return v;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+/** A message at the bottom may cover the page's bottom buttons: it is waited out first. */
+export async function snacksGone(page: Page): Promise<void> {
+  // A window without focus holds its message, and so does a pointer resting on it.
+  await page.bringToFront();
+  await page.mouse.move(1, 1);
+  await page
+    .locator('.MuiSnackbar-root')
+    .first()
+    .waitFor({ state: 'detached', timeout: 20_000 })
+    .catch(() => undefined);
+}
+
+/** Clicks a page's action button by its label, once no message covers it. */
+export async function tap(page: Page, name: string, timeout = 60_000): Promise<void> {
+  const button = page.getByRole('button', { name, exact: true }).first();
+  // A button that never shows says what the page showed instead.
+  await button.waitFor({ timeout }).catch(async (e) => {
+    throw new Error(`${e}\nPAGE: ${await page.locator('body').innerText()}`);
+  });
+  await snacksGone(page);
+  await button.click();
+}
+
+/** Every chain's receive address of the page's wallet, from the receive sheet. */
+export async function receiveAddresses(page: Page): Promise<Record<string, string>> {
+  await goInApp(page, '/home');
+  await page.getByTestId('quick-receive').click();
+  const sheet = page.getByTestId('network-sheet');
+  await sheet.getByTestId('chain-row-eth').waitFor({ timeout: 30_000 });
+  const rows = await sheet
+    .locator('[data-testid^="chain-row-"]')
+    .evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid'), e.getAttribute('data-address')]));
+  await page.keyboard.press('Escape');
+  return Object.fromEntries(rows.map(([id, a]) => [String(id).replace('chain-row-', ''), String(a)]));
+}
+
+export async function orderStatus(page: Page): Promise<string | null> {
+  return page.getByTestId('p2p-order-status').filter({ visible: true }).first().getAttribute('data-status');
+}
