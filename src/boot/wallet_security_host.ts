@@ -7,7 +7,12 @@ import { BiometricPinStore } from '../storage/biometric_pin_store';
 export function walletSecurityOf(state: WalletAppState): WalletSecurity {
   const bio = BiometricPinStore.instance;
   return new WalletSecurity({
-    openVault: (pin) => openVaultWithPin(state, pin),
+    openVault: async (pin) => {
+      const opened = await openVaultWithPin(state, pin);
+      // An older record opened here is sealed again in the background; nothing waits for it.
+      if ('accounts' in opened) void opened.reseal?.();
+      return opened;
+    },
     saveAccounts: (pin, accounts) => state.deps.vault.saveAccounts(pin, accounts),
     activeAccountId: () => state.sessionNotifier.activeAccountId,
     lockoutUntil: () => state.pinAttempts.lockoutUntil,

@@ -30,7 +30,7 @@ function fakeVault(state: VaultState) {
       if (beginAttempt && !(await beginAttempt())) return { kind: 'refused' };
       reads.push(pin);
       if (state === 'broken') throw new Error('worker crashed');
-      return pin === '1111' ? { kind: 'opened', accounts: [stored] } : { kind: 'wrong-pin' };
+      return pin === '1111' ? { kind: 'opened', accounts: [stored], reseal: null } : { kind: 'wrong-pin' };
     },
     inspect: async () => (state === 'empty' ? 'absent' : state === 'damaged' ? 'damaged' : 'present'),
     saveMnemonic: async () => {

@@ -187,6 +187,7 @@ export class AccountVaultWriter {
         return { kind: 'damaged' };
       case 'opened':
         await gate.succeeded();
+        void result.reseal?.();
         this._verified = { pin, accounts: result.accounts };
         return { kind: 'opened' };
     }

@@ -369,14 +369,19 @@ describe('the cached home before the PIN', () => {
 });
 
 describe('derived TON keys', () => {
-  it('are written back after a PIN unlock by re-reading the vault and replacing only that account', async () => {
-    const { state, world } = stateRig();
+  it('are written back once home is shown after a PIN unlock, re-reading the vault and replacing only that account', async () => {
+    const { state, world, frames } = stateRig();
     world.vault.records = [testAccount('a', 1, { storedKeys: false })];
     // Another account is stored while the unlock runs (the second read is the write-back's).
     world.vault.onLoad = (n) => {
       if (n === 2) world.vault.records?.push(testAccount('b', 2));
     };
     await state.unlockWithPassword('1234');
+    await settleAll();
+    // The write derives a new vault key: nothing of it runs before home has been painted.
+    expect([world.vault.loads, world.vault.saves.length]).toEqual([1, 0]);
+    frames.flush();
+    frames.flush();
     await settleAll();
     expect(world.vault.saves).toHaveLength(1);
     const saved = world.vault.saves[0];

@@ -215,7 +215,10 @@ export async function openVaultWithPin(
   state: WalletAppState,
   pin: string,
   trace?: OpSpan,
-): Promise<{ accounts: AccountEntry[] } | { outcome: Exclude<PinUnlockOutcome, 'unlocked'> }> {
+): Promise<
+  | { accounts: AccountEntry[]; reseal: (() => Promise<void>) | null }
+  | { outcome: Exclude<PinUnlockOutcome, 'unlocked'> }
+> {
   let result: VaultUnlockResult;
   try {
     result = await state.deps.vault.unlock(pin, {
@@ -229,7 +232,7 @@ export async function openVaultWithPin(
   switch (result.kind) {
     case 'opened':
       await state.pinGate.succeeded();
-      return { accounts: result.accounts };
+      return { accounts: result.accounts, reseal: result.reseal };
     case 'damaged':
       if (result.pinChecked) await state.pinGate.succeeded();
       return { outcome: 'damaged' };
@@ -258,7 +261,10 @@ async function unlockBody(state: WalletAppState, pin: string, trace?: OpSpan): P
     return failUnlock(state, opened.outcome);
   }
   const accounts = opened.accounts;
-  if (accounts.length === 0) return failUnlock(state, 'failed');
+  if (accounts.length === 0) {
+    void opened.reseal?.();
+    return failUnlock(state, 'failed');
+  }
   // The PIN opened the vault: only now may the cached home show.
   await showStagedPreview(state);
 
@@ -277,12 +283,21 @@ async function unlockBody(state: WalletAppState, pin: string, trace?: OpSpan): P
         state.sessionNotifier.needsAccountSelection = true;
         state.sessionNotifier.unlockPreview = false;
         state.sessionNotifier.notifyListeners();
+        if (opened.reseal) afterShown(state, opened.reseal);
         return 'unlocked';
       }
       chosen = accounts[0];
     }
   }
-  return (await activateAccount(state, chosen, pin, trace)) ? 'unlocked' : 'failed';
+  return (await activateAccount(state, chosen, pin, trace, opened.reseal)) ? 'unlocked' : 'failed';
+}
+
+/**
+ * Runs a vault write once what the unlock opened is on screen (after the next painted frame): a
+ * save derives a new key, and the unlock never waits for one.
+ */
+function afterShown(state: WalletAppState, write: () => Promise<void>): void {
+  state.frameScheduler.schedule(() => state.frameScheduler.schedule(() => void ignoreFailure(write())));
 }
 
 export async function unlockWithCachedAccounts(
@@ -338,11 +353,15 @@ export function activateAccount(
   entry: AccountEntry,
   vaultPassword: string | null,
   trace?: OpSpan,
+  reseal: (() => Promise<void>) | null = null,
 ): Promise<boolean> {
   return AppLog.logDurationAsync('_activateAccount TOTAL', () =>
-    OpTrace.span('account.activate', (span) => activateBody(state, entry, vaultPassword, span), 'cpu', {
-      parent: trace,
-    }),
+    OpTrace.span(
+      'account.activate',
+      (span) => activateBody(state, entry, vaultPassword, span, reseal),
+      'cpu',
+      { parent: trace },
+    ),
   ).catch(() => {
     state.clearActiveAccountState();
     state.sessionNotifier.notifyListeners();
@@ -355,12 +374,16 @@ async function activateBody(
   entry: AccountEntry,
   vaultPassword: string | null,
   span: OpSpan | undefined,
+  reseal: (() => Promise<void>) | null,
 ): Promise<boolean> {
   const session = state.sessionNotifier;
   prepareForAccountActivation(state);
   const epoch = state.lifetime.epoch;
   const { kp, derived } = await keyPairFor(state, entry);
-  if (state.lifetime.epoch !== epoch) return false;
+  if (state.lifetime.epoch !== epoch) {
+    if (reseal) afterShown(state, reseal);
+    return false;
+  }
 
   state.keyRing.activate(entry, kp);
   session.activeAccountId = entry.id;
@@ -376,7 +399,14 @@ async function activateBody(
   // Payments of an earlier run that may still land: a repeat follows them, the chain settles them.
   state.adoptOpenPayments(trimmed);
 
-  if (derived && vaultPassword) void persistDerivedTonKeys(state, entry, kp, vaultPassword);
+  // Both derive a new vault key: they run once home is shown, the re-seal of an older record first
+  // (the key bytes are then written over the record it wrote).
+  const persist = derived && vaultPassword ? () => persistDerivedTonKeys(state, entry, kp, vaultPassword) : null;
+  if (reseal || persist)
+    afterShown(state, async () => {
+      await reseal?.();
+      await persist?.();
+    });
   configureWalletProof(state, span);
 
   // Passed on explicitly: after the awaits above a browser no longer knows the current span.
@@ -626,7 +656,9 @@ export function clearUnlockPreview(state: WalletAppState): void {
 export async function verifyPin(state: WalletAppState, pin: string): Promise<boolean> {
   if (pin === '') return false;
   const opened = await openVaultWithPin(state, pin);
-  if ('outcome' in opened || opened.accounts.length === 0) return false;
+  if ('outcome' in opened) return false;
+  void opened.reseal?.();
+  if (opened.accounts.length === 0) return false;
   const active = state.sessionNotifier.activeAccountId;
   return active === null || opened.accounts.some((a) => a.id === active);
 }

@@ -167,26 +167,25 @@ describe('vault round trip', () => {
     expect(() => new WalletVault({ storage, argon2id: { m: 4096, t: 3, p: 1 } })).toThrow(RangeError);
   });
 
-  it('draws new nonces on every save, and a new salt (and key) only for another PIN or after the lock', async () => {
+  it('draws a new salt and new nonces on every save, also with the same PIN', async () => {
     await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
     const derives = () => workers.runs.filter((t) => t === 'vault.derive_key_argon2id').length;
     const a = JSON.parse(record());
     const accounts = (await vault.loadAccounts('1234'))!;
-    // Writing the list back after an unlock derives nothing again: same salt, fresh nonces.
+    // The load opens under the key remembered from the save: no derivation.
+    expect(derives()).toBe(1);
     await vault.saveAccounts('1234', accounts);
     const b = JSON.parse(record());
-    expect(derives()).toBe(1);
-    expect(b.salt).toEqual(a.salt);
-    for (const field of ['iv', 'kiv', 'data', 'kc']) expect(b[field], field).not.toEqual(a[field]);
+    for (const field of ['salt', 'iv', 'kiv', 'data', 'kc']) expect(b[field], field).not.toEqual(a[field]);
+    expect(derives()).toBe(2);
     expect(referenceOpen(record(), '1234')).toHaveLength(1);
+    // The key of the new salt is the one remembered.
+    expect((await vault.loadAccounts('1234'))?.length).toBe(1);
+    expect(derives()).toBe(2);
 
     await vault.saveAccounts('5678', accounts);
-    expect(JSON.parse(record()).salt).not.toEqual(a.salt);
-    clearVaultKeyCache();
-    const c = JSON.parse(record());
-    await vault.saveAccounts('5678', accounts);
-    expect(JSON.parse(record()).salt).not.toEqual(c.salt);
-    expect(derives()).toBe(3);
+    expect(JSON.parse(record()).salt).not.toEqual(b.salt);
+    expect(referenceOpen(record(), '5678')).toHaveLength(1);
   });
 });
 
@@ -300,22 +299,33 @@ describe('a damaged vault', () => {
     expect((await unlockNoting('4321')).result).toEqual({ kind: 'wrong-pin' });
   });
 
-  it('gives an older record its key-check value and checksum once it opens, without a second derivation', async () => {
+  it('opens an older record at once and hands back its re-seal, which adds the key-check value and checksum', async () => {
     await vault.saveMnemonic('1234', PHRASE_A, 'ton', 'W5');
     const { kiv: _kiv, kc: _kc, sum: _sum, ...older } = JSON.parse(record()) as Record<string, unknown>;
-    storage.values.set(VAULT_STORAGE_KEY, JSON.stringify(older));
     // Without them a body that does not open cannot be told from a wrong PIN.
     const broken = { ...older, data: changed(older.data) };
     storage.values.set(VAULT_STORAGE_KEY, JSON.stringify(broken));
     expect((await unlockNoting('1234')).result).toEqual({ kind: 'wrong-pin' });
 
-    storage.values.set(VAULT_STORAGE_KEY, JSON.stringify(older));
+    const olderText = JSON.stringify(older);
+    storage.values.set(VAULT_STORAGE_KEY, olderText);
     clearVaultKeyCache();
     workers.runs.length = 0;
-    expect((await unlockNoting('1234')).result.kind).toBe('opened');
-    expect(Object.keys(JSON.parse(record()))).toEqual(expect.arrayContaining(['kiv', 'kc', 'sum']));
-    expect(JSON.parse(record()).salt).toEqual(older.salt);
+    const { result } = await unlockNoting('1234');
+    if (result.kind !== 'opened') throw new Error(`not opened: ${result.kind}`);
+    // The unlock itself derived once and wrote nothing.
     expect(workers.runs.filter((t) => t === 'vault.derive_key_argon2id')).toHaveLength(1);
+    expect(record()).toBe(olderText);
+    expect(result.reseal).not.toBeNull();
+    await Promise.all([result.reseal?.(), result.reseal?.()]);
+    const now = JSON.parse(record());
+    expect(Object.keys(now)).toEqual(expect.arrayContaining(['kiv', 'kc', 'sum']));
+    expect(now.salt).not.toEqual(older.salt);
+    expect(workers.runs.filter((t) => t === 'vault.derive_key_argon2id')).toHaveLength(2);
+    expect(referenceOpen(record(), '1234')).toHaveLength(1);
+    // A current record has nothing to re-seal.
+    const again = (await unlockNoting('1234')).result;
+    expect(again.kind === 'opened' && again.reseal).toBeNull();
   });
 
   it('is damaged when its device seal does not open (device key gone or replaced), and kept', async () => {

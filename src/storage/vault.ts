@@ -17,9 +17,9 @@
  * derivation even when the body does not open. Records of older builds gain both once they open.
  * A damaged record is never deleted or written over here.
  *
- * Saves under the key of the last derivation (same PIN, same cost) keep its salt and draw only new
- * nonces, so that writing the account list back after an unlock derives nothing again; a new PIN
- * or a new cost draws a new salt.
+ * Every save draws a new salt and new nonces, and so derives a new key. An unlock never waits for
+ * such a derivation: a record that only needs sealing again (an older form, a lower cost) opens at
+ * once, and the unlock hands back the re-seal for its caller to run once home is shown.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -128,7 +128,16 @@ export type VaultInspection = 'absent' | 'damaged' | 'present';
  * before any PIN is tried.
  */
 export type VaultUnlockResult =
-  | { readonly kind: 'opened'; readonly accounts: AccountEntry[] }
+  | {
+      readonly kind: 'opened';
+      readonly accounts: AccountEntry[];
+      /**
+       * Seals the record just opened again when it is of an older form or a lower cost (a new
+       * key derivation in the worker); null when it is current. Never fails; run it after the
+       * unlock has shown what it opened.
+       */
+      readonly reseal: (() => Promise<void>) | null;
+    }
   | { readonly kind: 'wrong-pin' }
   | { readonly kind: 'absent' }
   | { readonly kind: 'damaged'; readonly pinChecked: boolean }
@@ -445,15 +454,14 @@ export class WalletVault {
   }
 
   /**
-   * The record text of these accounts under this PIN with the current cost: under the key of the
-   * last derivation when it was this PIN's at this cost (its salt kept), else a new salt and key.
+   * The record text of these accounts under this PIN with the current cost: a new salt, so a new
+   * key (remembered in place of the last one), and new nonces.
    */
   private async _seal(pin: string, accounts: readonly AccountEntry[]): Promise<string> {
     const entries = accounts.map(entryToJson);
     const { m, t, p } = this._argon2id;
     const kdf: VaultKdf = { kind: 'argon2id', m, t, p };
-    const r = _remembered;
-    const salt = r && r.pin === pin && r.kdf === kdfId(kdf) ? r.salt.slice() : this._random(SALT_BYTES);
+    const salt = this._random(SALT_BYTES);
     const nonce = this._random(NONCE_BYTES);
     const checkNonce = this._random(NONCE_BYTES);
     const key = await this._deriveVaultKeyCached(pin, salt, kdf);
@@ -568,7 +576,7 @@ export class WalletVault {
     return keySpan('vault.load_accounts', 'disk', {}, async () => {
       const r = await this._openOrThrow(pin);
       if (r.state !== 'opened') return null;
-      await this._afterOpen(pin, r);
+      await this._afterOpen(pin, r)?.();
       return r.accounts;
     });
   }
@@ -602,15 +610,23 @@ export class WalletVault {
       case 'damaged':
         return { kind: 'damaged', pinChecked: r.pinChecked };
       case 'opened':
-        await this._afterOpen(pin, r);
-        return { kind: 'opened', accounts: r.accounts };
+        return { kind: 'opened', accounts: r.accounts, reseal: this._afterOpen(pin, r) };
     }
   }
 
-  /** Seals a record just opened again when it is of an older form; forgets the opened key. */
-  private async _afterOpen(pin: string, r: Extract<OpenResult, { state: 'opened' }>): Promise<void> {
+  /**
+   * Forgets the opened key; answers the re-seal of a record just opened when it is of an older
+   * form or a lower cost, else null.
+   */
+  private _afterOpen(pin: string, r: Extract<OpenResult, { state: 'opened' }>): (() => Promise<void>) | null {
     r.key.fill(0);
-    if (this._weaker(r.kdf) || !r.rec.check || !r.rec.summed) await this._reseal(pin, r.accounts, r.rec.text);
+    if (!this._weaker(r.kdf) && r.rec.check && r.rec.summed) return null;
+    const accounts = r.accounts.map((a) => ({ ...a }));
+    let run: Promise<void> | null = null;
+    return () => {
+      run ??= this._reseal(pin, accounts, r.rec.text);
+      return run;
+    };
   }
 
   /** Whether a record of this derivation costs less than what this vault seals with. */

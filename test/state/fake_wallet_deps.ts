@@ -100,7 +100,7 @@ export class FakeVault {
     if (!this.records) return { kind: 'absent' };
     if (pin !== this.pin) return { kind: 'wrong-pin' };
     if (this.damaged === 'body') return { kind: 'damaged', pinChecked: true };
-    return { kind: 'opened', accounts: this.records.map((e) => ({ ...e })) };
+    return { kind: 'opened', accounts: this.records.map((e) => ({ ...e })), reseal: null };
   }
   async inspect(): Promise<VaultInspection> {
     if (!this.records) return 'absent';
