@@ -140,6 +140,15 @@ export class AppAnalytics {
     if (provider !== undefined) params.provider = AppAnalytics._id(provider, 24);
     return this._log(success ? 'convert_success' : 'convert_fail', params);
   }
+  /** A swap handed over to its chain and not confirmed yet ("convert_unconfirmed"). */
+  convertUnconfirmed(fromAsset: string, provider: string | undefined, toAsset: string): Promise<void> {
+    const params: Record<string, string | number> = {
+      from_asset: AppAnalytics._id(fromAsset),
+      to_asset: AppAnalytics._id(toAsset),
+    };
+    if (provider !== undefined) params.provider = AppAnalytics._id(provider, 24);
+    return this._log('convert_unconfirmed', params);
+  }
 }
 
 /** What the route tracker needs of the app router. */

@@ -301,6 +301,7 @@ export class FakeSwapPort implements SwapPort {
       convertQuote: (f, reason, ok, to) => log(`quote ${f}>${to} ${ok} ${reason ?? ''}`.trim()),
       convertConfirm: (accepted) => log(`confirm ${accepted}`),
       convertResult: (f, _provider, reason, ok, to) => log(`result ${f}>${to} ${ok} ${reason ?? ''}`.trim()),
+      convertUnconfirmed: (f, _provider, to) => log(`unconfirmed ${f}>${to}`),
       swapError: (c) => log(`swap_error ${c.error}`),
       convertFailed: (m) => log(`crash ${m}`),
     };

@@ -333,6 +333,7 @@ export async function buildSwapPort(state: WalletAppState): Promise<SwapPort> {
       convertConfirm: (accepted, from, to) => void analytics.convertConfirm(accepted, from, to),
       convertResult: (from, provider, reason, success, to) =>
         void analytics.convertResult(from, provider, reason, success, to),
+      convertUnconfirmed: (from, provider, to) => void analytics.convertUnconfirmed(from, provider, to),
       swapError: (context) => RemoteLogger.instance.log('swap_error', context),
       convertFailed: (message, keys) =>
         void CrashReporting.instance.recordNonFatal(new Error(message), new Error().stack, 'convert_failed', {

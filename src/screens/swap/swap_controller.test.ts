@@ -320,7 +320,10 @@ describe('a single-step swap', () => {
     await c.execute(ui);
     expect(c.amountText).toBe('');
     expect(ui.snacks[0]).toContain(EN.sendTxPending);
-    expect(port.telemetryLog).toContain('result GRAM>VLA false unconfirmed');
+    // Reported as still being confirmed: no failure event and no crash report.
+    expect(port.telemetryLog.filter((l) => /^(result|crash|unconfirmed)/.test(l))).toEqual([
+      'unconfirmed GRAM>VLA',
+    ]);
   });
 });
 

@@ -145,14 +145,21 @@ function expired(c: SwapController): void {
   void c.refreshQuote();
 }
 
-/** Analytics of an outcome; an unexpected failure also goes to crash reporting. */
+/**
+ * Analytics of an outcome; an unexpected failure also goes to crash reporting. A swap handed over
+ * and not yet confirmed on its chain is reported as such: it may still land, so it is no failure.
+ */
 function reportResult(
   c: SwapController,
-  success: boolean,
+  success: boolean | 'unconfirmed',
   provider?: string | null,
   reason?: string | null,
 ): void {
   const s = symbols(c);
+  if (success === 'unconfirmed') {
+    c.port.telemetry.convertUnconfirmed(s.from, provider || undefined, s.to);
+    return;
+  }
   c.port.telemetry.convertResult(s.from, provider || undefined, reason || undefined, success, s.to);
   if (success || EXPECTED_WAIT_REASONS.includes(reason ?? '')) return;
   c.port.telemetry.convertFailed(reason || 'convert_failed', { from: c.pair.from, to: c.pair.to });
@@ -444,7 +451,7 @@ async function executeSingleStep(c: SwapController, ui: SwapUi): Promise<void> {
     return c.patch({ error: displayAppError(outcome.code, t, { fallback: t.convertSwapFailed }) });
   }
   if (outcome.status === 'unconfirmed') {
-    reportResult(c, false, build.provider, 'unconfirmed');
+    reportResult(c, 'unconfirmed', build.provider);
     unconfirmedSnack(c, ui);
   } else {
     reportResult(c, true, build.provider);
@@ -604,7 +611,7 @@ async function executeCrossChainStep(c: SwapController, ui: SwapUi): Promise<boo
     }
     return true;
   }
-  reportResult(c, true, build.provider);
+  reportResult(c, run.unconfirmed ? 'unconfirmed' : true, build.provider);
   finishConversion(c);
   if (!run.unconfirmed && ui.mounted) {
     const hint = symbiosisSettlementHint(pair.to, t);
@@ -774,7 +781,7 @@ async function executeAutoChained(c: SwapController, ui: SwapUi): Promise<void> 
   if (!c.alive) return;
   void c.port.wallet.refreshWalletState({ force: true }).catch(() => {});
   finishConversion(c);
-  reportResult(c, true, 'Symbiosis');
+  reportResult(c, second.unconfirmed ? 'unconfirmed' : true, 'Symbiosis');
   if (!ui.mounted) return;
   if (second.unconfirmed) unconfirmedSnack(c, ui);
   else ui.snack(pair.to === 'btc' ? t.convertBtcSymbiosisSubmitted : t.convertEthSymbiosisSubmitted, 'info');
@@ -849,7 +856,8 @@ async function runLeg(
     const outputKind = stepOutputKind(build);
     cap = outputKind === null ? null : { kind: outputKind, baseline: balanceOf(c, outputKind) };
     const run = outcomeRun(c, await runPrepared(c, prepared));
-    if (!run.ok) return run;
+    // The leg's last step tells whether the leg is still being confirmed.
+    if (!run.ok || last) return run;
   }
   return STEP_OK;
 }
@@ -937,8 +945,9 @@ async function executeTwoHop(c: SwapController, ui: SwapUi): Promise<void> {
   }
   void c.port.wallet.refreshWalletState({ force: true }).catch(() => {});
   finishConversion(c);
-  reportResult(c, true, null);
+  reportResult(c, second.unconfirmed ? 'unconfirmed' : true, null);
   if (!ui.mounted) return;
-  if (pair.to === 'btc') ui.snack(t.convertBtcSymbiosisSubmitted, 'info');
+  if (second.unconfirmed) unconfirmedSnack(c, ui);
+  else if (pair.to === 'btc') ui.snack(t.convertBtcSymbiosisSubmitted, 'info');
   else ui.snack(t.convertSwapSuccess, 'success');
 }

@@ -196,6 +196,8 @@ export interface SwapTelemetry {
     success: boolean,
     toSymbol: string,
   ): void;
+  /** A swap handed over whose chain has not confirmed it yet: neither a success nor a failure. */
+  convertUnconfirmed(fromSymbol: string, provider: string | undefined, toSymbol: string): void;
   /** The remote log's "swap_error" event. */
   swapError(context: { error: string; from: string; to: string }): void;
   /** A failed conversion for crash reporting (reason "convert_failed"). */
