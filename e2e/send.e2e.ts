@@ -178,12 +178,34 @@ describe('send on the local stand-ins', () => {
     expect(messages().size).toBe(1);
     expect(await ton.balance(payee)).toBe(1_200_000_000n);
 
-    // Once the chain answers again, the row of that payment settles.
+    // Once the chain answers again, the row of that payment settles, and the user, who last saw
+    // it unconfirmed, is told it landed: amount, recipient and the time it was sent.
+    const notice = page.getByText(/Your payment of 1\.200 GRAM to .+, sent at \d\d:\d\d, is confirmed\./);
+    let noticed = false;
+    void notice
+      .first()
+      .waitFor({ timeout: 120_000 })
+      .then(() => (noticed = true))
+      .catch(() => {});
     const { rows, confirmed } = await confirmedGramRow(page, '1.2');
     expect(await confirmed.isVisible()).toBe(true);
     expect(await rows.count()).toBe(1);
     expect(messages().size).toBe(1);
     expect(await ton.balance(payee)).toBe(1_200_000_000n);
+    await expect.poll(() => noticed, { timeout: 60_000 }).toBe(true);
+
+    // The same payment again: the sheet names the earlier one as confirmed; cancelled, nothing leaves.
+    await goInApp(page, '/send');
+    await fillPayment();
+    await pressSend(page);
+    const third = page.getByRole('dialog', { name: 'Confirm send' });
+    await third
+      .getByText(/You sent this amount to this recipient at \d\d:\d\d \(transaction .+\); it is confirmed\./)
+      .waitFor({ timeout: 10_000 });
+    expect(await third.getByText(en.sendRepeatWhileConfirming).count()).toBe(0);
+    await third.getByRole('button', { name: 'Cancel' }).click();
+    await third.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(messages().size).toBe(1);
     expect(errors).toEqual([]);
     await page.close();
   });

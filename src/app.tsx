@@ -32,6 +32,8 @@ import { DealChatIntentService, isViewingP2pOrder } from './services/notify/scre
 import {
   DealNotificationsHost,
   type IncomingCallbackSlot,
+  LandedPaymentNoticesHost,
+  type LandedPaymentNoticeSource,
   WalletTransferNotificationsHost,
 } from './widgets/notification_hosts';
 import {
@@ -98,6 +100,10 @@ export function MyApp({ ports, onRouter, router: makeRouter = appRouter, incomin
     ports.areaReady('p2p').then(() => ports.p2p.notificationHosts),
   );
   const [frames] = useState(() => new BrowserFrameScheduler());
+  const [landedNotices] = useState(
+    () => (): Promise<LandedPaymentNoticeSource> =>
+      ports.walletReady().then(() => ports.send.landedPaymentNotices),
+  );
   const pushService = () => (PushNotificationService.configured ? PushNotificationService.instance : null);
   const prefs = NotificationPrefs.instance;
 
@@ -119,50 +125,55 @@ export function MyApp({ ports, onRouter, router: makeRouter = appRouter, incomin
             <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
               <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
                 <WebPrivacyShield>
-                  <WalletTransferNotificationsHost
-                    slot={incomingSlot}
-                    language={() => catalogue?.localeName ?? null}
-                    historyLabel={() => catalogue?.navHistory ?? null}
-                    go={(location) => void router.navigate(location, { replace: true })}
+                  <LandedPaymentNoticesHost
+                    source={landedNotices}
+                    text={() => catalogue?.sendPaymentLandedNotice ?? null}
                   >
-                    <P2pOrderNotificationsHost
-                      port={hosts}
-                      texts={() => catalogue ?? null}
-                      alertsAllowed={() => prefs.pushEnabled && !prefs.isInQuietHours}
-                      isViewingOrder={isViewingP2pOrder}
-                      showResponse={(p) => void pushService()?.showP2pResponse(p)}
-                      push={(location) => void router.navigate(location)}
+                    <WalletTransferNotificationsHost
+                      slot={incomingSlot}
+                      language={() => catalogue?.localeName ?? null}
+                      historyLabel={() => catalogue?.navHistory ?? null}
+                      go={(location) => void router.navigate(location, { replace: true })}
                     >
-                      <PendingRatingPromptHost
-                        session={session}
-                        port={() => ports.ratingPrompts}
+                      <P2pOrderNotificationsHost
+                        port={hosts}
                         texts={() => catalogue ?? null}
-                        router={router}
+                        alertsAllowed={() => prefs.pushEnabled && !prefs.isInQuietHours}
+                        isViewingOrder={isViewingP2pOrder}
+                        showResponse={(p) => void pushService()?.showP2pResponse(p)}
+                        push={(location) => void router.navigate(location)}
                       >
-                        <DealNotificationsHost
-                          alerts={hosts?.dealAlerts ?? null}
-                          prefs={prefs}
+                        <PendingRatingPromptHost
+                          session={session}
+                          port={() => ports.ratingPrompts}
                           texts={() => catalogue ?? null}
-                          openDeal={(contract, openChat) =>
-                            navigateToDealDetail(contract, openChat, {
-                              router: {
-                                currentLocation: () =>
-                                  router.state.location.pathname + router.state.location.search,
-                                push: (l) => void router.navigate(l),
-                                replace: (l) => void router.navigate(l, { replace: true }),
-                              },
-                              frames,
-                              requestChatOpen: (c) => DealChatIntentService.instance.requestOpen(c),
-                            })
-                          }
-                          push={(location, extra) => void router.navigate(location, { state: extra })}
-                          showDealStatus={(p) => void pushService()?.showDealStatus(p)}
+                          router={router}
                         >
-                          <RouterProvider router={router} />
-                        </DealNotificationsHost>
-                      </PendingRatingPromptHost>
-                    </P2pOrderNotificationsHost>
-                  </WalletTransferNotificationsHost>
+                          <DealNotificationsHost
+                            alerts={hosts?.dealAlerts ?? null}
+                            prefs={prefs}
+                            texts={() => catalogue ?? null}
+                            openDeal={(contract, openChat) =>
+                              navigateToDealDetail(contract, openChat, {
+                                router: {
+                                  currentLocation: () =>
+                                    router.state.location.pathname + router.state.location.search,
+                                  push: (l) => void router.navigate(l),
+                                  replace: (l) => void router.navigate(l, { replace: true }),
+                                },
+                                frames,
+                                requestChatOpen: (c) => DealChatIntentService.instance.requestOpen(c),
+                              })
+                            }
+                            push={(location, extra) => void router.navigate(location, { state: extra })}
+                            showDealStatus={(p) => void pushService()?.showDealStatus(p)}
+                          >
+                            <RouterProvider router={router} />
+                          </DealNotificationsHost>
+                        </PendingRatingPromptHost>
+                      </P2pOrderNotificationsHost>
+                    </WalletTransferNotificationsHost>
+                  </LandedPaymentNoticesHost>
                 </WebPrivacyShield>
               </div>
             </div>

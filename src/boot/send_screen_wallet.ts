@@ -9,6 +9,7 @@ import { type EvmFeeEstimator, TxPreviewService } from '../state/app_state_send_
 import type { WalletAppState as UsdtSheetWallet } from '../chains/wallet_notifier_contracts';
 import type { SendMaxPorts } from '../screens/send/send_max';
 import type {
+  LandedPaymentNoticeFeed,
   SendScreenDeps,
   SendServices,
   SendWalletPort,
@@ -22,7 +23,10 @@ export interface SendFeePreviewSource {
 }
 
 /** What the send screen's ports are built from: the app's wallet state. */
-export type SendWalletSource = SendWalletPort & UsdtSheetWallet & SendMaxPorts & SendFeePreviewSource;
+export type SendWalletSource = SendWalletPort &
+  UsdtSheetWallet &
+  SendMaxPorts &
+  SendFeePreviewSource & { readonly landedPaymentNotices: LandedPaymentNoticeFeed };
 
 /** The crypto of an asset that the user's open P2P listings will lock; 0 on any failure. */
 export type ListingReserveSource = (asset: TxPreviewRequest['asset']) => Promise<bigint>;
@@ -76,5 +80,6 @@ export function sendScreenDeps(
     walletState: state,
     services: sendServices(state, listingReserve),
     maxPorts: boundSendMaxPorts(state),
+    landedPaymentNotices: state.landedPaymentNotices,
   };
 }

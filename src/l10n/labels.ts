@@ -43,6 +43,18 @@ export function shortEscrowAddress(address: string): string {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
+/** Local time of day as hours:minutes, e.g. 09:07. */
+export function formatLocalTime(ms: number): string {
+  const time = new Date(ms);
+  return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+}
+
+/** A transaction hash as a notice names it: its first 8 and last 6 characters around "…". */
+export function shortTxHash(hash: string): string {
+  const h = hash.trim();
+  return h.length <= 16 ? h : `${h.slice(0, 8)}…${h.slice(-6)}`;
+}
+
 /** Local time as day.month.year hours:minutes, e.g. 05.03.2025 09:07. */
 export function formatEscrowDealDateTime(time: Date): string {
   return (

@@ -82,6 +82,7 @@ import {
   refreshAfterTransaction,
   type SendEntryOptions,
   type SendLinkOptions,
+  landedPaymentOfActiveAsset,
   sendChainAsset,
   sendFromCurrentChain,
   sendTonFromCurrent,
@@ -91,12 +92,13 @@ import {
 import { SendCoordinator } from './app_state_send_coordinator';
 import {
   adoptOpenPayments,
+  type LandedPaymentView,
   type OpenPaymentView,
   settleOpenPayments,
   verdictOf,
 } from './app_state_open_payments';
 import { normalizeTxId } from '../chains/history_ops';
-import { OpenPaymentBook } from './open_payment_book';
+import { type LandedPaymentNotices, OpenPaymentBook } from './open_payment_book';
 import { wipeOpenPayments } from '../storage/open_payment_store';
 import type { ConfirmOptions, RefundOptions } from './deals/deal_actions';
 import type { CustodyClients } from './deals/custody_road';
@@ -384,7 +386,7 @@ export class WalletAppState {
     this.clock = options.clock ?? systemClock;
     this.coordinator = options.coordinator ?? PollingCoordinator.instance;
     this.sendCoordinator = new SendCoordinator(this.clock);
-    this.openPayments = new OpenPaymentBook(this.deps.prefs);
+    this.openPayments = new OpenPaymentBook(this.deps.prefs, () => this.clock.now());
     this.frameScheduler = options.frameScheduler ?? defaultFrameScheduler();
     this.neighbours = { ...noopNeighbours(), ...options.neighbours };
     const now = () => this.clock.now();
@@ -1062,6 +1064,14 @@ export class WalletAppState {
   /** A payment of the active asset to `to` of `amount` whose outcome is still open, else null. */
   openPaymentOfActiveAsset(to: string, amount: bigint): OpenPaymentView | null {
     return openPaymentOfActiveAsset(this, to, amount);
+  }
+  /** A payment of the active asset to `to` of `amount` that landed after it was left unconfirmed, while it warns. */
+  landedPaymentOfActiveAsset(to: string, amount: bigint): LandedPaymentView | null {
+    return landedPaymentOfActiveAsset(this, to, amount);
+  }
+  /** The announcements of payments that landed after the user last saw them unconfirmed. */
+  get landedPaymentNotices(): LandedPaymentNotices {
+    return this.openPayments.notices;
   }
   /** Reads the open payments of the session wallet at `walletKey` back, and settles them. */
   adoptOpenPayments(walletKey: string): void {

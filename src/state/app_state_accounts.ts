@@ -401,7 +401,8 @@ async function activateBody(
 
   // Both derive a new vault key: they run once home is shown, the re-seal of an older record first
   // (the key bytes are then written over the record it wrote).
-  const persist = derived && vaultPassword ? () => persistDerivedTonKeys(state, entry, kp, vaultPassword) : null;
+  const persist =
+    derived && vaultPassword ? () => persistDerivedTonKeys(state, entry, kp, vaultPassword) : null;
   if (reseal || persist)
     afterShown(state, async () => {
       await reseal?.();

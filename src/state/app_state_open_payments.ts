@@ -14,7 +14,7 @@ import {
   sentOutcome,
 } from '../chains/chain_family';
 import { type ChainAsset, findChainAsset } from '../chains/chain_models';
-import type { OpenPayment } from '../storage/open_payment_store';
+import type { LandedPaymentFields, OpenPayment } from '../storage/open_payment_store';
 import { rememberedMessageDetail, rememberedMessageOf, type RememberedMessage } from '../ton/ton_transfer';
 import {
   fetchHistoryForAsset,
@@ -38,6 +38,23 @@ export interface WalletOpenPaymentsHost extends WalletHistoryHost {
 export interface OpenPaymentView {
   readonly attemptId: string;
   readonly hash: string | null;
+}
+
+/** What the send screen is told of a payment that landed after it was left unconfirmed. */
+export interface LandedPaymentView {
+  readonly hash: string;
+  /** When it was sent (ms since the epoch). */
+  readonly sentAt: number;
+  readonly landedAt: number;
+}
+
+/** The landed payment of that identity that still warns a repeat, on any family; else null. */
+export function landedPaymentOf(
+  state: Pick<WalletOpenPaymentsHost, 'openPayments'>,
+  identity: PaymentIdentity,
+): LandedPaymentView | null {
+  const e = state.openPayments.findLanded(identity);
+  return e ? Object.freeze({ hash: e.hash, sentAt: e.sentAt, landedAt: e.landedAt }) : null;
 }
 
 // ---- TON attempts --------------------------------------------------------------------------------
@@ -216,8 +233,11 @@ async function settlePass(state: WalletOpenPaymentsHost): Promise<void> {
     if (!state.sessionNotifier.unlocked || book.get(entry.id) !== entry) continue;
     const verdict = await verdictOf(state, entry);
     if (verdict === 'open' || book.get(entry.id) !== entry) continue;
+    // Whether the user was left with an open outcome (not a send still on its way to its answer).
+    const leftOpen = wasLeftOpen(state, entry);
     if (entry.asset.chainKind === 'ton') settleTonAttempt(state, entry, verdict);
     await book.remove(entry.id);
+    if (verdict === 'sent' && leftOpen) await book.recordLanded(landedOf(entry, state.clock.now()));
     settled.push({ entry, verdict });
   }
   if (!state.sessionNotifier.unlocked || settled.length === 0) return;
@@ -251,6 +271,37 @@ export async function verdictOf(
   } catch {
     return 'open';
   }
+}
+
+/**
+ * Whether a written payment's send is over with its outcome left open: not a TON attempt or a
+ * family's send that is still waiting for its answer (its outcome is shown when that comes).
+ */
+function wasLeftOpen(state: WalletOpenPaymentsHost, entry: OpenPayment): boolean {
+  if (entry.asset.chainKind === 'ton') {
+    const attempt = state.sendCoordinator.tonAttempt(entry.id);
+    return attempt === null || attempt.result?.status === 'unconfirmed';
+  }
+  if (!state.sendCoordinator.inFlight) return true;
+  // The newest written payment may be the running send's own.
+  const newest = state.openPayments.entries().at(-1);
+  return newest !== entry;
+}
+
+/** The landed record of a written payment the chain confirmed at `now`. */
+export function landedOf(
+  p: Pick<OpenPayment, 'asset' | 'from' | 'to' | 'amount' | 'hash' | 'at'>,
+  now: number,
+): LandedPaymentFields {
+  return {
+    asset: p.asset,
+    from: p.from,
+    to: p.to,
+    amount: p.amount,
+    hash: p.hash,
+    sentAt: p.at,
+    landedAt: now,
+  };
 }
 
 /** A restored TON attempt takes what the chain said, unless it ran on meanwhile. */

@@ -53,8 +53,11 @@ import {
 import type { KeyRing, SessionSigners } from './key_ring';
 import {
   familySendJournal,
+  type LandedPaymentView,
+  landedPaymentOf,
   type OpenPaymentView,
   openPaymentOf,
+  landedOf,
   tonAttemptJournal,
   tonAttemptSettled,
 } from './app_state_open_payments';
@@ -312,7 +315,11 @@ export async function sendTonFromCurrent(
   void sending.then((o) => {
     run.result = o;
     run.hash = outcomeHash(o) ?? run.guard.pendingHash ?? run.hash;
+    // The user was shown an open outcome at the time limit: a late confirmation is announced.
+    const written = shownHash !== null && o.status === 'sent' ? state.openPayments.get(run.id) : null;
     tonAttemptSettled(state, run, o);
+    if (written && shownHash !== null)
+      void state.openPayments.recordLanded(landedOf({ ...written, hash: shownHash }, state.clock.now()));
     if (timedOut) void afterTonSend(state, asset, run, amount, payTo, o, shownHash);
   });
   let result: SendOutcome;
@@ -505,6 +512,20 @@ export function openPaymentOfActiveAsset(
   const asset = state.sessionNotifier.activeChainAsset;
   const from = asset.chainKind === 'ton' ? (state.sessionNotifier.tonAddress ?? undefined) : undefined;
   return openPaymentOf(state, { asset, from, to: to.trim(), amount });
+}
+
+/**
+ * The payment of the active asset to `to` of `amount` that landed after the user last saw it
+ * unconfirmed, while it still warns a repeat; else null.
+ */
+export function landedPaymentOfActiveAsset(
+  state: WalletSendHost,
+  to: string,
+  amount: bigint,
+): LandedPaymentView | null {
+  const asset = state.sessionNotifier.activeChainAsset;
+  const from = asset.chainKind === 'ton' ? (state.sessionNotifier.tonAddress ?? undefined) : undefined;
+  return landedPaymentOf(state, { asset, from, to: to.trim(), amount });
 }
 
 async function dispatchSend(

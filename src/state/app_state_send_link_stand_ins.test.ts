@@ -54,6 +54,7 @@ function form() {
     trySetActiveChainAsset: (a) => state.trySetActiveChainAsset(a),
     sendFromCurrentChain: (...args) => state.sendFromCurrentChain(...args),
     openPaymentOfActiveAsset: (to, amount) => state.openPaymentOfActiveAsset(to, amount),
+    landedPaymentOfActiveAsset: (to, amount) => state.landedPaymentOfActiveAsset(to, amount),
   };
   const services = {
     listingReserveAtomic: async () => 0n,

@@ -121,6 +121,8 @@ describe('a payment whose reply was lost, after a reload', () => {
     await reloaded.settleOpenPayments();
     expect(reloaded.openPaymentOfActiveAsset(to, amount)).toBeNull();
     expect(statusesOf(reloaded, hash)).toEqual(['confirmed']);
+    expect(reloaded.landedPaymentNotices.take()).toMatchObject({ to, amount, hash });
+    expect(reloaded.landedPaymentOfActiveAsset(to.toLowerCase(), amount)).toMatchObject({ hash });
     expect(await received()).toBe(amount);
     expect(standIns.outside).toEqual([]);
   }, 90_000);
@@ -214,5 +216,18 @@ describe('a payment whose reply was lost, after a reload', () => {
     expect(statusesOf(reloaded, hash)).toEqual(['confirmed']);
     expect(tonBroadcastHashesSince(ton, before)).toEqual([hash]);
     expect(await ton.balance(tonWalletOfSeed(41))).toBe(amount);
+
+    // The user last saw it unconfirmed: its landing is announced, once, and a repeat is warned of,
+    // also after another reload.
+    expect(reloaded.landedPaymentNotices.take()).toMatchObject({ to, amount, hash });
+    expect(reloaded.landedPaymentNotices.take()).toBeNull();
+    expect(reloaded.landedPaymentOfActiveAsset(to, amount)).toMatchObject({ hash });
+    reloaded.dispose();
+    const again = await walletOver(prefs, 'ton');
+    expect(again.landedPaymentOfActiveAsset(to, amount)).toMatchObject({ hash });
+    expect(again.landedPaymentOfActiveAsset(to, amount + 1n)).toBeNull();
+    // Sent anew on purpose, it pays again.
+    expect(await again.sendFromCurrentChain(amount, null, to)).toMatchObject({ status: 'sent' });
+    expect(tonBroadcastHashesSince(ton, before)).toHaveLength(2);
   }, 90_000);
 });

@@ -9,8 +9,16 @@
 import { normalizeWalletAddress } from '../chains/address_rules';
 import type { ChainAsset } from '../chains/chain_models';
 import type { PreferencesStore } from '../platform/preferences';
-import { OpenPayment, type OpenPaymentFields, OpenPaymentStore } from '../storage/open_payment_store';
+import {
+  LandedPayment,
+  type LandedPaymentFields,
+  LandedPaymentStore,
+  OpenPayment,
+  type OpenPaymentFields,
+  OpenPaymentStore,
+} from '../storage/open_payment_store';
 import { normalizeTxId } from '../chains/history_ops';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /**
  * A payment as the repeat check names it: asset, recipient and amount, and the sender where it
@@ -41,27 +49,96 @@ export function paymentEntryId(asset: ChainAsset, hash: string): string {
   return `${asset.chainKind}:${normalizeTxId(hash)}`;
 }
 
+/**
+ * The announcements of payments that landed after the user last saw them unconfirmed, oldest
+ * first, until the app's notice host takes them.
+ */
+export class LandedPaymentNotices extends ChangeNotifier {
+  private _queue: LandedPayment[] = [];
+
+  push(payment: LandedPayment): void {
+    this._queue.push(payment);
+    this.notifyListenersNow();
+  }
+
+  /** The oldest announcement not shown yet, taken off the queue; null when there is none. */
+  take(): LandedPayment | null {
+    return this._queue.shift() ?? null;
+  }
+
+  clear(): void {
+    this._queue = [];
+  }
+}
+
 export class OpenPaymentBook {
   private _store: OpenPaymentStore | null = null;
+  private _landedStore: LandedPaymentStore | null = null;
   private _entries = new Map<string, OpenPayment>();
+  private _landed = new Map<string, LandedPayment>();
   /** Writes run one after the other, so each sees the one before. */
   private _writes: Promise<unknown> = Promise.resolve();
   private _settling: Promise<void> | null = null;
+  /** What the app announces of payments that landed. */
+  readonly notices = new LandedPaymentNotices();
 
-  constructor(private readonly _prefs: PreferencesStore) {}
+  constructor(
+    private readonly _prefs: PreferencesStore,
+    private readonly _now: () => number = Date.now,
+  ) {}
 
   /** Opens the book of a wallet (its key is the session's TON address) and answers its entries. */
   open(walletKey: string): readonly OpenPayment[] {
     const key = walletKey.trim();
     this._store = key === '' ? null : new OpenPaymentStore(this._prefs, key);
+    this._landedStore = key === '' ? null : new LandedPaymentStore(this._prefs, key, this._now);
     this._entries = this._store?.load() ?? new Map();
+    this._landed = this._landedStore?.load() ?? new Map();
     return this.entries();
   }
 
   /** The session ended: nothing is read or written until the next `open`. */
   close(): void {
     this._store = null;
+    this._landedStore = null;
     this._entries = new Map();
+    this._landed = new Map();
+    this.notices.clear();
+  }
+
+  /**
+   * A payment the user last saw unconfirmed has landed: it is announced, and a repeat of it warns
+   * for a while (also after a restart). Completes once it is stored.
+   */
+  recordLanded(fields: LandedPaymentFields): Promise<void> {
+    const store = this._landedStore;
+    if (!store) return Promise.resolve();
+    const entry = new LandedPayment(fields);
+    const id = paymentEntryId(entry.asset, entry.hash);
+    const now = this._now();
+    const expired = [...this._landed].filter(([, e]) => !e.warnsAt(now)).map(([k]) => k);
+    for (const k of expired) this._landed.delete(k);
+    this._landed.set(id, entry);
+    this.notices.push(entry);
+    const run = this._writes.then(async () => {
+      for (const k of expired) await store.put(k, null);
+      await store.put(id, entry);
+    });
+    this._writes = run.catch(() => {});
+    return run.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** The newest landed payment of that identity that still warns a repeat, else null. */
+  findLanded(identity: PaymentIdentity): LandedPayment | null {
+    const now = this._now();
+    let best: LandedPayment | null = null;
+    for (const e of this._landed.values()) {
+      if (e.warnsAt(now) && samePayment(e, identity) && (!best || e.landedAt > best.landedAt)) best = e;
+    }
+    return best;
   }
 
   /** Every open payment, oldest first. */

@@ -123,9 +123,108 @@ export class OpenPaymentStore extends KeyedEntryStore<OpenPayment> {
   }
 }
 
-/** Removes the open payments of every wallet (the wallet is deleted). */
+export const LANDED_PAYMENTS_PREF_PREFIX = 'landed_payments_v1_';
+
+/**
+ * How long a payment that landed after the user last saw it unconfirmed still warns a repeat of
+ * it: long enough for a user who believes it failed to try again.
+ */
+export const LANDED_PAYMENT_WARNING_MS = 30 * 60_000;
+
+/** A payment the user last saw unconfirmed that the chain then confirmed. */
+export interface LandedPaymentFields {
+  readonly asset: ChainAsset;
+  readonly from: string;
+  readonly to: string;
+  readonly amount: bigint;
+  readonly hash: string;
+  /** When it was signed and sent (ms since the epoch). */
+  readonly sentAt: number;
+  /** When the wallet learnt that it landed. */
+  readonly landedAt: number;
+}
+
+export class LandedPayment implements LandedPaymentFields {
+  readonly asset: ChainAsset;
+  readonly from: string;
+  readonly to: string;
+  readonly amount: bigint;
+  readonly hash: string;
+  readonly sentAt: number;
+  readonly landedAt: number;
+
+  constructor(f: LandedPaymentFields) {
+    this.asset = f.asset;
+    this.from = f.from;
+    this.to = f.to;
+    this.amount = f.amount;
+    this.hash = f.hash;
+    this.sentAt = f.sentAt;
+    this.landedAt = f.landedAt;
+    Object.freeze(this);
+  }
+
+  /** Whether it still warns a repeat at `now`. */
+  warnsAt(now: number): boolean {
+    return now >= this.landedAt && now - this.landedAt < LANDED_PAYMENT_WARNING_MS;
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      network: this.asset.network,
+      asset: this.asset.kind,
+      from: this.from,
+      to: this.to,
+      amount: this.amount.toString(),
+      hash: this.hash,
+      sentAt: this.sentAt,
+      landedAt: this.landedAt,
+    };
+  }
+
+  /** The entry of a stored value; null when a field does not read or its warning time is over. */
+  static fromJson(value: unknown, now: number): LandedPayment | null {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+    const m = value as Readonly<Record<string, unknown>>;
+    const network = chainNetworkByName(typeof m.network === 'string' ? m.network : null);
+    const kind = assetKindByName(typeof m.asset === 'string' ? m.asset : null);
+    const asset = network && kind ? findChainAsset(network, kind) : undefined;
+    const amount = typeof m.amount === 'string' ? jsonBigInt(m.amount) : null;
+    if (
+      !asset ||
+      amount === null ||
+      typeof m.from !== 'string' ||
+      typeof m.to !== 'string' ||
+      typeof m.hash !== 'string' ||
+      m.hash === '' ||
+      typeof m.sentAt !== 'number' ||
+      typeof m.landedAt !== 'number'
+    )
+      return null;
+    const entry = new LandedPayment({
+      asset,
+      from: m.from,
+      to: m.to,
+      amount,
+      hash: m.hash,
+      sentAt: m.sentAt,
+      landedAt: m.landedAt,
+    });
+    return entry.warnsAt(now) ? entry : null;
+  }
+}
+
+/** The landed payments of one wallet that still warn a repeat, by their payment's id. */
+export class LandedPaymentStore extends KeyedEntryStore<LandedPayment> {
+  constructor(prefs: PreferencesStore, walletKey: string, now: () => number) {
+    super(prefs, `${LANDED_PAYMENTS_PREF_PREFIX}${walletKey}`, (v, at) => LandedPayment.fromJson(v, at), now);
+  }
+}
+
+/** Removes the open and the landed payments of every wallet (the wallet is deleted). */
 export async function wipeOpenPayments(prefs: PreferencesStore): Promise<void> {
   for (const key of prefs.keys()) {
-    if (key.startsWith(OPEN_PAYMENTS_PREF_PREFIX)) await prefs.remove(key);
+    if (key.startsWith(OPEN_PAYMENTS_PREF_PREFIX) || key.startsWith(LANDED_PAYMENTS_PREF_PREFIX))
+      await prefs.remove(key);
   }
 }

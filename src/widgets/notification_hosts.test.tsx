@@ -3,11 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IncomingTransferCopy } from '../l10n/incoming_transfer_copy';
 import type { DealActivityAlerts } from '../services/notify/notification_host_rules';
 import { bindCurrentLocationSource } from '../services/notify/screen_watch';
+import { chainAssetForKind } from '../chains/chain_models';
+import { LandedPaymentNotices } from '../state/open_payment_book';
+import { LandedPayment } from '../storage/open_payment_store';
 import { appSnackBars } from './app_snack_bar';
 import {
   type DealAlertTexts,
   DealNotificationsHost,
   type IncomingCallbackSlot,
+  LandedPaymentNoticesHost,
   WalletTransferNotificationsHost,
 } from './notification_hosts';
 
@@ -190,5 +194,38 @@ describe('WalletTransferNotificationsHost', () => {
     expect(slot.inAppIncomingCallback).toBe(installed);
     newer.view.unmount();
     expect(slot.inAppIncomingCallback).toBeNull();
+  });
+});
+
+describe('LandedPaymentNoticesHost', () => {
+  it('announces each landed payment once, with its exact amount, short recipient and time sent', async () => {
+    const feed = new LandedPaymentNotices();
+    const sentAt = new Date(2026, 0, 5, 14, 2).getTime();
+    const item = {
+      asset: chainAssetForKind('ton'),
+      from: 'UQme',
+      to: 'UQCaVzabcdefghijklmnopO4kM',
+      amount: 1_234_567_891n,
+      hash: 'h',
+      sentAt,
+      landedAt: sentAt + 1,
+    };
+    // Announced before the host took the feed over: shown once it has.
+    feed.push(new LandedPayment(item));
+    const view = render(
+      <LandedPaymentNoticesHost
+        source={async () => feed}
+        text={() => (amount, recipient, time) => `${amount} to ${recipient} at ${time}`}
+      >
+        <p>page</p>
+      </LandedPaymentNoticesHost>,
+    );
+    await act(async () => {});
+    expect(shown()?.message).toBe('1.234567891 GRAM to UQCaVz…O4kM at 14:02');
+    appSnackBars.dismiss(shown()!.id);
+    expect(shown()).toBeNull();
+    act(() => feed.push(new LandedPayment({ ...item, amount: 5n })));
+    expect(shown()?.message).toBe('0.000000005 GRAM to UQCaVz…O4kM at 14:02');
+    view.unmount();
   });
 });

@@ -15,6 +15,9 @@ import {
 } from '../services/notify/notification_host_rules';
 import type { IncomingTransferSummary } from '../services/notify/incoming_transfer_coalescer';
 import { isViewingDealDetail, isViewingDispute, isViewingP2pOrder } from '../services/notify/screen_watch';
+import { formatLocalTime, shortEscrowAddress } from '../l10n/labels';
+import type { AssetKind } from '../chains/chain_models';
+import { sheetAmountText } from '../utils/sheet_amount';
 import { appSnackBars, showAppSnackBar } from './app_snack_bar';
 
 /** The texts the deal host shows (catalogue keys of the app's languages). */
@@ -176,5 +179,65 @@ export function WalletTransferNotificationsHost(props: WalletTransferNotificatio
       if (slot.inAppIncomingCallback === onIncoming) slot.inAppIncomingCallback = null;
     };
   }, [props.slot]);
+  return <>{props.children}</>;
+}
+
+/** A payment that landed after the user last saw it unconfirmed, as the notice names it. */
+export interface LandedPaymentNoticeItem {
+  readonly asset: { readonly kind: AssetKind; readonly symbol: string };
+  readonly to: string;
+  readonly amount: bigint;
+  readonly sentAt: number;
+}
+
+/** Where the landed payments' notices come from: each taken once, oldest first. */
+export interface LandedPaymentNoticeSource {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  take(): LandedPaymentNoticeItem | null;
+}
+
+export interface LandedPaymentNoticesHostProps {
+  children: ReactNode;
+  /** Resolves with the wallet's notices once its code has loaded. */
+  source: () => Promise<LandedPaymentNoticeSource>;
+  text: () => ((amount: string, recipient: string, time: string) => string) | null;
+}
+
+/**
+ * Announces, on whatever page is shown, a payment that the chain confirmed after the user was
+ * left with "unconfirmed": its amount, recipient and the time it was sent.
+ */
+export function LandedPaymentNoticesHost(props: LandedPaymentNoticesHostProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    let mounted = true;
+    let feed: LandedPaymentNoticeSource | null = null;
+    const drain = () => {
+      const text = latest.current.text();
+      if (!mounted || !feed || text === null) return;
+      for (let n = feed.take(); n !== null; n = feed.take()) {
+        const amount = sheetAmountText(n.amount, n.asset.kind, n.asset.symbol);
+        showAppSnackBar(text(amount, shortEscrowAddress(n.to), formatLocalTime(n.sentAt)), {
+          kind: 'success',
+          durationMs: 10_000,
+        });
+      }
+    };
+    void props.source().then(
+      (f) => {
+        if (!mounted) return;
+        feed = f;
+        f.addListener(drain);
+        drain();
+      },
+      () => {},
+    );
+    return () => {
+      mounted = false;
+      feed?.removeListener(drain);
+    };
+  }, [props.source]);
   return <>{props.children}</>;
 }

@@ -154,6 +154,10 @@ export const walletDe: WalletTexts = {
   p2pFilterAll: 'Alle',
   sendTxPending: 'Transaktion übermittelt',
   sendTxPendingHint: 'Noch nicht bestätigt. Prüfe sie im Explorer, bevor du erneut sendest.',
+  sendRepeatAfterConfirmed: (time: string, hash: string) =>
+    `Du hast diesen Betrag um ${time} an diesen Empfänger gesendet (Transaktion ${hash}); die Zahlung ist bestätigt. Wenn du jetzt sendest, zahlst du ein zweites Mal.`,
+  sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>
+    `Deine Zahlung von ${amount} an ${recipient}, gesendet um ${time}, ist bestätigt.`,
   sendRepeatWhileConfirming:
     'Eine Zahlung in dieser Höhe an diesen Empfänger wird noch bestätigt. Wenn du jetzt sendest, zahlst du ein zweites Mal.',
   activityLoadFailed: 'Transaktionen konnten nicht geladen werden. Zum Wiederholen nach unten ziehen.',

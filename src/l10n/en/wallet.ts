@@ -165,6 +165,10 @@ export const walletEn = {
   p2pFilterAll: 'All',
   sendTxPending: 'Transaction submitted',
   sendTxPendingHint: 'Not confirmed yet. Check it in the explorer before sending again.',
+  sendRepeatAfterConfirmed: (time: string, hash: string) =>
+    `You sent this amount to this recipient at ${time} (transaction ${hash}); it is confirmed. Sending now pays a second time.`,
+  sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>
+    `Your payment of ${amount} to ${recipient}, sent at ${time}, is confirmed.`,
   sendRepeatWhileConfirming:
     'A payment of this amount to this recipient is still being confirmed. Sending now pays a second time.',
   activityLoadFailed: "Couldn't load transactions. Pull down to try again.",

@@ -154,6 +154,10 @@ export const walletEs: WalletTexts = {
   p2pFilterAll: 'Todas',
   sendTxPending: 'Transacción enviada a la red',
   sendTxPendingHint: 'Aún sin confirmar. Revísala en el explorador antes de volver a enviar.',
+  sendRepeatAfterConfirmed: (time: string, hash: string) =>
+    `Enviaste este importe a este destinatario a las ${time} (transacción ${hash}); está confirmado. Si envías ahora, pagarás por segunda vez.`,
+  sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>
+    `Tu pago de ${amount} a ${recipient}, enviado a las ${time}, está confirmado.`,
   sendRepeatWhileConfirming:
     'Un pago de este importe a este destinatario aún se está confirmando. Si envías ahora, pagarás por segunda vez.',
   activityLoadFailed: 'No se pudieron cargar las transacciones. Desliza hacia abajo para reintentar.',

@@ -155,6 +155,10 @@ export const walletRu: WalletTexts = {
   p2pFilterAll: 'Все',
   sendTxPending: 'Транзакция отправлена в сеть',
   sendTxPendingHint: 'Ещё не подтверждена. Проверьте её в обозревателе, прежде чем отправлять снова.',
+  sendRepeatAfterConfirmed: (time: string, hash: string) =>
+    `Вы отправили эту сумму этому получателю в ${time} (транзакция ${hash}); платёж подтверждён. Если отправить сейчас, вы заплатите второй раз.`,
+  sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>
+    `Ваш платёж ${amount} получателю ${recipient}, отправленный в ${time}, подтверждён.`,
   sendRepeatWhileConfirming:
     'Платёж на эту сумму этому получателю ещё подтверждается. Если отправить сейчас, вы заплатите второй раз.',
   activityLoadFailed: 'Не удалось загрузить транзакции. Потяните вниз, чтобы повторить.',

@@ -152,6 +152,10 @@ export const walletTr: WalletTexts = {
   p2pFilterAll: 'Tümü',
   sendTxPending: 'İşlem ağa gönderildi',
   sendTxPendingHint: 'Henüz onaylanmadı. Yeniden göndermeden önce gezginde kontrol edin.',
+  sendRepeatAfterConfirmed: (time: string, hash: string) =>
+    `Bu tutarı bu alıcıya ${time} saatinde gönderdiniz (işlem ${hash}); ödeme onaylandı. Şimdi gönderirseniz ikinci kez ödemiş olursunuz.`,
+  sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>
+    `${time} saatinde ${recipient} adresine gönderdiğiniz ${amount} tutarındaki ödeme onaylandı.`,
   sendRepeatWhileConfirming:
     'Bu alıcıya bu tutarda bir ödeme hâlâ onaylanıyor. Şimdi gönderirseniz ikinci kez ödemiş olursunuz.',
   activityLoadFailed: 'İşlemler yüklenemedi. Yeniden denemek için aşağı çekin.',

@@ -146,6 +146,10 @@ export const walletZh: WalletTexts = {
   p2pFilterAll: '全部',
   sendTxPending: '交易已提交',
   sendTxPendingHint: '尚未确认。再次发送前请在浏览器中查看。',
+  sendRepeatAfterConfirmed: (time: string, hash: string) =>
+    `您已于 ${time} 向该收款人发送了相同金额（交易 ${hash}），该付款已确认。现在发送将再支付一次。`,
+  sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>
+    `您于 ${time} 向 ${recipient} 支付的 ${amount} 已确认。`,
   sendRepeatWhileConfirming: '向该收款人支付相同金额的一笔付款仍在确认中。现在发送将再支付一次。',
   activityLoadFailed: '无法加载交易记录。下拉重试。',
 };

@@ -7,6 +7,7 @@ import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { type ConfirmSheetRequest, SendController, type SendUi } from './send_controller';
 import type { SendMaxPorts } from './send_max';
 import type {
+  LandedPaymentView,
   OpenPaymentView,
   SendBalancesView,
   SendServices,
@@ -79,6 +80,7 @@ function fakeWallet() {
         sentOutcome('h1'),
     ),
     openPaymentOfActiveAsset: vi.fn((_to: string, _amount: bigint): OpenPaymentView | null => null),
+    landedPaymentOfActiveAsset: vi.fn((_to: string, _amount: bigint): LandedPaymentView | null => null),
     switchTo(asset: ChainAsset) {
       (session as { activeChainAsset: ChainAsset }).activeChainAsset = asset;
       for (const l of listeners) l();
@@ -631,5 +633,24 @@ describe('a send whose outcome is open', () => {
       bodyFromLink: null,
       anew: true,
     });
+  });
+
+  it('names a payment that landed after it was left unconfirmed, and still sends anew once confirmed', async () => {
+    const { wallet, c } = setup();
+    const sentAt = new Date(2026, 0, 5, 9, 7).getTime();
+    const hash = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+    wallet.landedPaymentOfActiveAsset.mockReturnValue({ hash, sentAt, landedAt: sentAt + 60_000 });
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    const cancelled = fakeUi('1234', false);
+    await press(c, cancelled);
+    expect(wallet.landedPaymentOfActiveAsset).toHaveBeenCalledWith(dest.toRawString(), 1_000_000_000n);
+    expect(cancelled.sheets[0].warning).toBe(en.sendRepeatAfterConfirmed('09:07', 'a1b2c3d4…7e8f90'));
+    expect(cancelled.sheets[0].warning).toContain('confirmed');
+    expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+
+    await press(c, fakeUi());
+    expect(wallet.sendFromCurrentChain).toHaveBeenCalledTimes(1);
+    expect(optionsOf(wallet, 0)).toEqual({ recipientStateInitFromLink: null, bodyFromLink: null });
   });
 });

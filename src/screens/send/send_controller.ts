@@ -7,6 +7,7 @@ import type { Cell } from '@ton/core';
 import { type SendOutcome, UNCONFIRMED_CODE } from '../../chains/chain_family';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { formatLocalTime, shortTxHash } from '../../l10n/labels';
 import { OpTrace } from '../../observability/op_trace';
 import { TraceRegistry } from '../../observability/trace_registry';
 import { delay } from '../../platform/clock';
@@ -489,8 +490,12 @@ export class SendController extends ChangeNotifier {
         ? o.attemptId
         : null;
     const openElsewhere = retryOf ? null : this.wallet.openPaymentOfActiveAsset(to.address, amount.atomic);
+    // One that landed after the user last saw it unconfirmed is named, so it is not paid twice unawares.
+    const landed =
+      retryOf || openElsewhere ? null : this.wallet.landedPaymentOfActiveAsset(to.address, amount.atomic);
     const warnings = [
       openElsewhere ? t.sendRepeatWhileConfirming : null,
+      landed ? t.sendRepeatAfterConfirmed(formatLocalTime(landed.sentAt), shortTxHash(landed.hash)) : null,
       undeployed ? t.sendUninitWarning : null,
     ];
     let confirmed: boolean;

@@ -70,11 +70,35 @@ export interface SendWalletPort {
   ): Promise<SendOutcome>;
   /** An earlier send of the active asset to `to` of `amount` whose outcome is still open, else null. */
   openPaymentOfActiveAsset(to: string, amount: bigint): OpenPaymentView | null;
+  /**
+   * An earlier send of the active asset to `to` of `amount` that the user last saw unconfirmed and
+   * that landed since, while it still warns a repeat (a while after it landed); else null.
+   */
+  landedPaymentOfActiveAsset(to: string, amount: bigint): LandedPaymentView | null;
 }
 
 export interface OpenPaymentView {
   readonly attemptId: string;
   readonly hash: string | null;
+}
+
+export interface LandedPaymentView {
+  readonly hash: string;
+  /** When it was sent (ms since the epoch). */
+  readonly sentAt: number;
+  readonly landedAt: number;
+}
+
+/** A payment that landed after the user last saw it unconfirmed, as the app announces it. */
+export interface LandedPaymentNotice extends LandedPaymentView {
+  readonly asset: ChainAsset;
+  readonly to: string;
+  readonly amount: bigint;
+}
+
+/** The announcements of landed payments, oldest first, each taken once. */
+export interface LandedPaymentNoticeFeed extends Listenable {
+  take(): LandedPaymentNotice | null;
 }
 
 export interface TxPreview {
@@ -130,4 +154,6 @@ export interface SendScreenDeps {
   readonly walletState: UsdtSheetWallet;
   readonly services: SendServices;
   readonly maxPorts: SendMaxPorts;
+  /** The announcements of payments that landed after they were left unconfirmed (shown app-wide). */
+  readonly landedPaymentNotices: LandedPaymentNoticeFeed;
 }

@@ -3,6 +3,7 @@
  * jetton gas allow, payment links and their state init, and small display rules. Every function
  * is pure; the send controller strings them together.
  */
+import { atomicToExactDecimal, sheetAmountText } from '../../utils/sheet_amount';
 import { Address, type Cell, type StateInit } from '@ton/core';
 import {
   formatTonAddressDisplay,
@@ -156,15 +157,7 @@ export function resolveSendAmount(
   return { ok: true, atomic };
 }
 
-/** Exact decimal text of an atomic amount: no rounding, trailing zeros dropped ("1.5", "2"). */
-export function atomicToExactDecimal(atomic: bigint, decimals: number): string {
-  const neg = atomic < 0n;
-  const abs = neg ? -atomic : atomic;
-  const scale = 10n ** BigInt(decimals);
-  const whole = abs / scale;
-  const frac = decimals > 0 ? (abs % scale).toString().padStart(decimals, '0').replace(/0+$/, '') : '';
-  return `${neg ? '-' : ''}${whole}${frac ? `.${frac}` : ''}`;
-}
+export { atomicToExactDecimal };
 
 /** Atomic amount with exactly `shown` decimals, cut (not rounded): 2485000000n, 9, 4 gives "2.4850". */
 export function atomicToFixedDecimal(atomic: bigint, decimals: number, shown: number): string {
@@ -177,16 +170,10 @@ export function atomicToFixedDecimal(atomic: bigint, decimals: number, shown: nu
 
 /**
  * The amount the confirmation sheet asks about: every digit that is sent, never rounded, padded
- * to the places the asset's sentences show ("1.500 GRAM"). Worked in bigint and text only, so no
- * amount however long turns into "Infinity" or loses digits.
+ * to the places the asset's sentences show ("1.500 GRAM").
  */
 export function formatPreviewAmount(asset: ChainAsset, atomic: bigint): string {
-  const info = assetInfo(asset.kind);
-  const places = Math.min(info.textPlaces ?? info.places, info.decimals);
-  const exact = atomicToExactDecimal(atomic, info.decimals);
-  const [whole, frac = ''] = exact.split('.');
-  const shown = frac.padEnd(places, '0');
-  return `${whole}${shown ? `.${shown}` : ''} ${asset.symbol}`;
+  return sheetAmountText(atomic, asset.kind, asset.symbol);
 }
 
 // ---------- funds ----------

@@ -84,11 +84,13 @@ function deps(result: SendOutcome) {
     trySetActiveChainAsset: select,
     sendFromCurrentChain: send,
     openPaymentOfActiveAsset: () => null,
+    landedPaymentOfActiveAsset: () => null,
   } satisfies SendScreenDeps['wallet'];
   const d: SendScreenDeps = {
     wallet,
     // In the app both are the one wallet state.
     walletState: wallet,
+    landedPaymentNotices: { addListener: () => {}, removeListener: () => {}, take: () => null },
     services: {
       listingReserveAtomic: async () => 0n,
       previewSend: async () => ({ feeLabel: '~0.015 GRAM', summary: 'TON transfer' }),

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { chainAssetForKind } from '../chains/chain_models';
+import { MemoryPreferences } from '../platform/preferences';
+import { LANDED_PAYMENT_WARNING_MS } from '../storage/open_payment_store';
+import { OpenPaymentBook } from './open_payment_book';
+
+const WALLET = 'UQwallet';
+const gram = chainAssetForKind('ton');
+const landed = (over: Partial<{ to: string; amount: bigint; hash: string; landedAt: number }> = {}) => ({
+  asset: gram,
+  from: WALLET,
+  to: 'UQrecipient',
+  amount: 1_200_000_000n,
+  hash: 'aa'.repeat(32),
+  sentAt: 1_000,
+  landedAt: 60_000,
+  ...over,
+});
+
+describe('landed payments in the book', () => {
+  it('warn a repeat of the same payment for 30 minutes after they landed, over a reload, and are announced once', async () => {
+    const prefs = new MemoryPreferences();
+    let now = 60_000;
+    const book = new OpenPaymentBook(prefs, () => now);
+    book.open(WALLET);
+    await book.recordLanded(landed());
+    expect(book.notices.take()).toMatchObject({ to: 'UQrecipient', amount: 1_200_000_000n });
+    expect(book.notices.take()).toBeNull();
+
+    const identity = { asset: gram, from: WALLET, to: 'UQrecipient', amount: 1_200_000_000n };
+    const cases: Array<[string, object, number, boolean]> = [
+      ['same payment', {}, 60_000, true],
+      ['another amount', { amount: 1n }, 60_000, false],
+      ['another recipient', { to: 'UQother' }, 60_000, false],
+      ['another asset', { asset: chainAssetForKind('vla') }, 60_000, false],
+      ['a minute before the window ends', {}, 60_000 + LANDED_PAYMENT_WARNING_MS - 60_000, true],
+      ['once the window is over', {}, 60_000 + LANDED_PAYMENT_WARNING_MS, false],
+    ];
+    for (const [label, change, at, warns] of cases) {
+      now = at;
+      // A new book over the same storage is the reload.
+      const reloaded = new OpenPaymentBook(prefs, () => now);
+      reloaded.open(WALLET);
+      expect(reloaded.findLanded({ ...identity, ...change }) !== null, label).toBe(warns);
+      expect(book.findLanded({ ...identity, ...change }) !== null, label).toBe(warns);
+      // Nothing is announced again after a reload.
+      expect(reloaded.notices.take(), label).toBeNull();
+    }
+  });
+
+  it('keeps the newest of two landings of one payment, drops expired ones when writing, and goes with the session', async () => {
+    const prefs = new MemoryPreferences();
+    let now = 60_000;
+    const book = new OpenPaymentBook(prefs, () => now);
+    book.open(WALLET);
+    await book.recordLanded(landed({ hash: 'old' }));
+    now = 60_000 + LANDED_PAYMENT_WARNING_MS + 1;
+    await book.recordLanded(landed({ hash: 'new', landedAt: now }));
+    const identity = { asset: gram, to: 'UQrecipient', amount: 1_200_000_000n };
+    expect(book.findLanded(identity)?.hash).toBe('new');
+    expect(Object.keys(JSON.parse(prefs.getString(`landed_payments_v1_${WALLET}`) ?? '{}'))).toEqual([
+      'ton:new',
+    ]);
+    book.close();
+    expect(book.findLanded(identity)).toBeNull();
+    book.open('UQanother');
+    expect(book.findLanded(identity)).toBeNull();
+  });
+});
