@@ -7,7 +7,7 @@
  * opened with an evidence file and shown in its detail; an EVM USDT deal
  * and a Bitcoin custody deal funded and released.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_BTC_BLOCK_INTERVAL_MS } from '../test/local_backend_stack';
 import {
@@ -55,6 +55,14 @@ async function openDealsOn(page: Page, network: string): Promise<void> {
   }
 }
 
+/** What the Bitcoin stand-in holds unspent for an address, mempool included. */
+function btcUnspentOf(app: LocalApp, address: string): bigint {
+  let sum = 0n;
+  for (const tx of app.stack.btc.mainnet.txs.values())
+    for (const out of tx.vout) if (out.address === address && !out.spentBy) sum += out.value;
+  return sum;
+}
+
 /** Fills the create form, confirms the sheet and types the PIN; answers the new deal's reference. */
 async function createDeal(
   page: Page,
@@ -63,6 +71,7 @@ async function createDeal(
   amount: string,
   description: string,
   balance: string,
+  onSheet?: (sheet: Locator) => Promise<void>,
 ): Promise<string> {
   await page.getByTestId('deals-create').first().click();
   await page.getByTestId('create-deal-screen').waitFor({ timeout: 30_000 });
@@ -71,6 +80,11 @@ async function createDeal(
   await page.getByTestId('create-deal-amount').fill(amount);
   await page.getByTestId('create-deal-description').fill(description);
   await page.getByTestId('create-deal-submit').click();
+  if (onSheet) {
+    const sheet = page.getByRole('dialog', { name: 'Confirm deal' });
+    await sheet.waitFor({ timeout: 15_000 });
+    await onSheet(sheet);
+  }
   await confirmWithPin(page, 'Confirm deal', 'Lock in escrow', 'Password to create deal', pin);
   await page.getByTestId('create-deal-created').waitFor({ timeout: 110_000 });
   return ((await page.getByTestId('create-deal-reference').textContent()) ?? '').trim();
@@ -416,10 +430,29 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     expect(await (await listedDeals(b.page, '🟢 Completed')).count()).toBe(1);
   });
 
-  it('a Bitcoin custody deal is funded and released', async () => {
+  it('a Bitcoin custody deal is funded and released; its sheet total is what left the wallet', async () => {
     await openDealsOn(a.page, 'BTC');
-    const reference = await createDeal(a.page, PIN_A, toB.btc, '0.001', 'BTC for the domain', '0.01');
+    const held = () => btcUnspentOf(app, fromA.btc);
+    const before = held();
+    let total = 0n;
+    const reference = await createDeal(
+      a.page,
+      PIN_A,
+      toB.btc,
+      '0.001',
+      'BTC for the domain',
+      '0.01',
+      async (sheet) => {
+        const text = (await sheet.getByTestId('confirm-total').textContent())?.trim() ?? '';
+        expect(text).toMatch(/^\d+\.\d+ BTC$/);
+        const [whole, frac = ''] = text.split(' ')[0].split('.');
+        total = BigInt(whole) * 100_000_000n + BigInt(frac.padEnd(8, '0'));
+      },
+    );
     expect(reference).not.toBe('');
+    // The deposit, the guarantor's payout fee and the network fee: what the sheet said, to the satoshi.
+    expect(total).toBeGreaterThan(100_000n);
+    expect(before - held()).toBe(total);
     await a.page.getByTestId('create-deal-open-deal').click();
     await a.page.getByTestId('deal-detail-screen').waitFor();
     // The deposit confirms with the next block the chain mines on its own.

@@ -116,6 +116,7 @@ import type { LoosePayload, SwapEngine, SwapEngineOptions } from './swap/swap_en
 import { settlementHostFor, swapHostFor } from './swap/swap_hosts';
 import type { SwapExecutionGuard } from '../models/swap_plan';
 import { defaultChainAssetForNetwork } from '../chains/asset_visibility';
+import type { DealDepositQuote } from './deals/deal_deposit_quote';
 import {
   type AccountEntry,
   type AppLifecycleSource,
@@ -853,6 +854,10 @@ export class WalletAppState {
     return this.dealEngine().then((e) => e.createDealForActiveChain(request));
   }
   /** Sends what a Bitcoin custody deal still lacks at its deposit address and reserves it. */
+  /** What a new deal of `lock` on `asset` sends, as its confirmation sheet shows it. */
+  dealDepositQuote(asset: ChainAsset, lock: bigint): Promise<DealDepositQuote> {
+    return this.dealEngine().then((e) => e.dealDepositQuote(asset, lock));
+  }
   fundBtcCustodyDeal(ref: DealRef): Promise<MultiChainDealResult> {
     return this.dealEngine().then((e) => e.fundBtcCustodyDeal(ref));
   }

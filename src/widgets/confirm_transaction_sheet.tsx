@@ -11,6 +11,10 @@ export interface ConfirmTransactionSheetProps {
   readonly networkLabel: string;
   readonly amount: string;
   readonly feeLabel?: string | null;
+  /** What leaves the wallet beyond the amount, line by line (a service fee, a reserve). */
+  readonly lines?: readonly { readonly label: string; readonly value: string }[];
+  /** Everything that leaves the wallet, to its last unit. */
+  readonly total?: string | null;
   readonly recipientLabel: string;
   readonly recipientValue: string;
   /** The comment that goes with the payment (or what stands in for one); none when absent. */
@@ -25,7 +29,17 @@ export interface ConfirmTransactionSheetProps {
   readonly onClose: (confirmed: boolean) => void;
 }
 
-function Row({ label, value, emphasised = false }: { label: string; value: string; emphasised?: boolean }) {
+function Row({
+  label,
+  value,
+  emphasised = false,
+  testId,
+}: {
+  label: string;
+  value: string;
+  emphasised?: boolean;
+  testId?: string;
+}) {
   return (
     <Stack direction="row" alignItems="flex-start" gap={1}>
       <Typography variant="body2" sx={{ width: 88, flexShrink: 0, opacity: 0.6 }}>
@@ -34,6 +48,7 @@ function Row({ label, value, emphasised = false }: { label: string; value: strin
       <Typography
         variant={emphasised ? 'subtitle1' : 'body2'}
         sx={{ fontWeight: emphasised ? 700 : undefined, wordBreak: 'break-all', flex: 1 }}
+        data-testid={testId}
       >
         {value}
       </Typography>
@@ -58,7 +73,13 @@ export function ConfirmTransactionSheet(p: ConfirmTransactionSheetProps) {
         <Stack gap={1}>
           <Row label={t.settingsNetwork} value={p.networkLabel} />
           <Row label={t.sendAmountField} value={p.amount} emphasised />
+          {p.lines?.map((line) => (
+            <Row key={line.label} label={line.label} value={line.value} />
+          ))}
           {p.feeLabel != null && <Row label={t.sendConfirmFee} value={p.feeLabel} />}
+          {p.total != null && (
+            <Row label={t.dealSheetTotal} value={p.total} emphasised testId="confirm-total" />
+          )}
           <Row label={p.recipientLabel} value={p.recipientValue} />
           {p.comment != null && <Row label={t.sendConfirmComment} value={p.comment} />}
         </Stack>

@@ -11,6 +11,7 @@ import type { MultiChainDealRecord } from '../../src/models/multi_chain_deal_rec
 import type { Clock } from '../../src/platform/clock';
 import { type DealView, dealViewOf } from '../../src/models/deal_view';
 import type { DealListsScope, DealsPort } from '../../src/screens/deals/deals_ports';
+import { dealDepositPlan } from '../../src/utils/deal_deposit_plan';
 import { getAccountId } from '../../src/ton/ton_network';
 import { ChangeNotifier } from '../../src/utils/change_notifier';
 import type { DealChatPort } from '../../src/widgets/deals/deal_chat_ports';
@@ -169,6 +170,10 @@ export function fakeDealsPort(over: Partial<DealsPort> = {}): FakeDealsPort {
       platformAddresses: { evm: '', tonMainnet: '', tonTestnet: '' },
       evmDealGasReserveWei: async () => 50_000_000_000_000n,
       usdtEscrowHints: async () => null,
+      depositQuote: vi.fn(async ({ asset, lock }: { asset: ChainAsset; lock: bigint }) => ({
+        plan: dealDepositPlan(asset, lock, 10),
+        networkFee: null,
+      })),
     },
     registryDeal: async () => null,
     linkedOrderFor: async () => null,

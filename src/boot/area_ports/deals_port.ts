@@ -291,6 +291,7 @@ function creationReads(state: WalletAppState): DealCreationReads {
         EVM_CONFIG_BY_SYMBOL[asset.symbol as keyof typeof EVM_CONFIG_BY_SYMBOL] ?? EVM_CONFIG_BY_SYMBOL.ETH;
       return ethDealGasReserveWei(await fetchEthGasPriceWei(config()));
     },
+    depositQuote: (a) => state.dealDepositQuote(a.asset, a.lock),
     usdtEscrowHints: async (asset: ChainAsset, payout: bigint | null) => {
       if (asset.chainKind !== 'evm' || !isEvmUsdtKind(asset.kind)) return null;
       const native = feeAssetOf(asset.kind).kind;

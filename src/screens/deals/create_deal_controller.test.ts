@@ -90,11 +90,19 @@ describe('creating a deal', () => {
     fill('1');
     c.setRefundMinutes(10);
     await c.submit(ui);
+    // Every figure to its last unit, from the plan the road sends: the lock with its fee rounded
+    // up, the contract's deploy buffer, and the total.
     expect(ui.sheets[0]).toMatchObject({
       amount: '1.000 GRAM',
-      extraLine: t.createDealConfirmLocked('1.010 GRAM'),
+      extraLine: t.createDealConfirmLocked('1.01010101 GRAM'),
+      lines: [
+        { label: t.dealSheetServiceFee, value: '0.01010101 GRAM' },
+        { label: t.dealSheetContractDeploy, value: '0.060 GRAM' },
+      ],
+      total: '1.07010101 GRAM',
+      feeLabel: t.dealSheetFeeUnknown,
     });
-    expect(ui.sheets[0].feeLabel).toContain(t.createDealConfirmFee('0.010 GRAM'));
+    expect(port.creation.depositQuote).toHaveBeenCalledWith({ asset: c.asset, lock: 1_010_101_010n });
     expect(ui.pins).toBe(1);
     expect(port.actions.create).toHaveBeenCalledWith({
       asset: c.asset,
@@ -104,6 +112,15 @@ describe('creating a deal', () => {
       refundAfter: new Date(NOW + 10 * 60_000),
     });
     expect(c.createdReference).toBe('EQcreated');
+  });
+
+  it("refuses the wallet's own address as the payee on the form, in any of its forms, before any sheet", async () => {
+    port.wallet.receiveAddressFor = async () => tonAddress(4).raw;
+    fill();
+    await c.submit(ui);
+    expect(c.payeeError).toBe(t.errSellerSameAsBuyer);
+    expect([ui.sheets, ui.pins]).toEqual([[], 0]);
+    expect(port.actions.create).not.toHaveBeenCalled();
   });
 
   it('a cancelled confirmation creates nothing; a second tap while one runs starts no second creation', async () => {

@@ -12,6 +12,7 @@ import { shortEscrowAddress } from '../../l10n/labels';
 import type { DealActionResult } from '../../models/deal_action_result';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import { formatAtomicAmountForAsset } from '../../utils/amounts';
+import { createDealSheet, friendlyPartyAddress, sheetAmountOfKind } from './deal_sheet_rules';
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import {
   addressBookChainOf,
@@ -322,8 +323,10 @@ export class CreateDealController extends DealScreenController {
     const t = this.t;
     ui.blurFocus();
     const asset = this.asset;
+    const own = await this.port.wallet.receiveAddressFor(asset).catch(() => null);
+    if (!ui.mounted || this.asset !== asset) return;
     const form = checkDealForm(
-      { asset, payee: this.payee, amount: this.amount, description: this.description },
+      { asset, payee: this.payee, amount: this.amount, description: this.description, own },
       t,
     );
     if (!form.ok) {
@@ -341,15 +344,24 @@ export class CreateDealController extends DealScreenController {
     });
     if (payoutExceedsBalance(form.payout, this.maxLock, this.feeBps)) return;
     const lock = escrowLockForDesiredPayout(form.payout, this.feeBps);
-    const fee = lock - form.payout;
+    // The sheet's figures are the plan the road then sends: lock, what rides with it, the fee.
+    const quote = await this.port.creation.depositQuote({ asset, lock }).catch(() => null);
+    if (!ui.mounted || this.asset !== asset) return;
+    if (!quote) {
+      ui.errorSnack(null, t.dealsCreateFailed);
+      return;
+    }
+    const sheet = createDealSheet(form.payout, quote.plan, quote.networkFee, t);
     const confirmed = await ui.confirmSheet({
       title: t.createDealConfirmTitle,
-      amount: this.amountText(form.payout),
+      amount: sheetAmountOfKind(form.payout, asset.kind),
       networkLabel: asset.networkLabel,
       recipientLabel: t.createDealSellerAddress,
-      recipient: shortEscrowAddress(form.payee),
-      feeLabel: `${t.createDealConfirmFee(this.amountText(fee))} · ${t.dealActionFee}`,
-      extraLine: t.createDealConfirmLocked(this.amountText(lock)),
+      recipient: shortEscrowAddress(friendlyPartyAddress(form.payee, asset)),
+      feeLabel: sheet.feeLabel,
+      lines: sheet.lines,
+      total: sheet.total,
+      extraLine: t.createDealConfirmLocked(sheetAmountOfKind(lock, asset.kind)),
       confirmLabel: t.createDealConfirmLock,
     });
     if (!confirmed || !ui.mounted) return;

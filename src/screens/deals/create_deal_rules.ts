@@ -7,7 +7,7 @@
  * the payee receives, typed by the user), the lock (payout plus the platform fee, what leaves
  * the wallet into the escrow) and the reserve (what stays in the wallet for network fees).
  */
-import { isValidBtcAddress, isValidEvmAddress } from '../../chains/address_rules';
+import { isValidBtcAddress, isValidEvmAddress, normalizeWalletAddress } from '../../chains/address_rules';
 import { assetInfo, familyCoinOf, isEvmUsdtKind, isUsdtKind } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset, ChainKind } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -165,6 +165,8 @@ export interface DealFormInput {
   readonly payee: string;
   readonly amount: string;
   readonly description: string;
+  /** The wallet's own address on the asset's chain: a deal with oneself is refused on the form. */
+  readonly own?: string | null;
 }
 
 export interface DealFormErrors {
@@ -180,7 +182,14 @@ export type DealFormCheck =
 /** Every field checked at once, so each shows its own error. */
 export function checkDealForm(input: DealFormInput, t: AppLocalizations): DealFormCheck {
   const payout = enteredPayout(input.amount, input.asset.kind);
-  const payee = counterpartyAddressError(input.asset, input.payee, t);
+  const own = input.own?.trim() ?? '';
+  const payee =
+    counterpartyAddressError(input.asset, input.payee, t) ??
+    (own !== '' &&
+    normalizeWalletAddress(input.payee, input.asset.chainKind) ===
+      normalizeWalletAddress(own, input.asset.chainKind)
+      ? t.errSellerSameAsBuyer
+      : null);
   const amount =
     payout === null
       ? t.p2pInvalidAmount

@@ -3,6 +3,7 @@
  * a TON deal, the refund deadline; after the creation the deal's reference and what comes next.
  * The logic is `CreateDealController`; this draws it.
  */
+import { friendlyPartyAddress } from './deal_sheet_rules';
 import {
   Alert,
   Box,
@@ -86,8 +87,11 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
   useTracedStart('create_deal', controller, mounted, true);
 
   const created = controller.createdReference;
-  const network = (controller.createdAsset ?? controller.asset).network;
+  const createdOn = controller.createdAsset ?? controller.asset;
+  const network = createdOn.network;
   if (created !== null) {
+    // A TON contract as Receive would show it; a custody or EVM reference as it is.
+    const shown = friendlyPartyAddress(created, createdOn, { contract: true });
     const open = () => navigate(dealDetailLocation(created, { network }));
     return (
       <DealPage
@@ -141,12 +145,12 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
                 sx={{ fontFamily: 'monospace', wordBreak: 'break-all', flex: 1 }}
                 data-testid="create-deal-reference"
               >
-                {created}
+                {shown}
               </Typography>
               <Tooltip title={t.createDealCopyAddress}>
                 <IconButton
                   aria-label={t.createDealCopyAddress}
-                  onClick={() => copyAddressWithNote(created, t)}
+                  onClick={() => copyAddressWithNote(shown, t)}
                 >
                   <CopyIcon size={18} />
                 </IconButton>

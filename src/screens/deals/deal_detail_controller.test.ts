@@ -1,3 +1,4 @@
+import { Address } from '@ton/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   asset,
@@ -17,6 +18,8 @@ import {
   type DealDetailUi,
   resetDealWatchesForTesting,
 } from './deal_detail_controller';
+import { shortEscrowAddress } from '../../l10n/labels';
+import { multiPartyLabel } from './deal_detail_rules';
 
 const BUYER = tonAddress(1).raw;
 const BEFORE_DEADLINE = T0 + 86_400_000;
@@ -302,6 +305,35 @@ describe('refunds', () => {
     expect(ui.snacks).toContain(t.dealRefundConfirming);
     expect(controller.refundUiShown).toBe(true);
     expect(ui.errors).toEqual([]);
+  });
+});
+
+describe('parties on the sheets', () => {
+  it.each([
+    ['a plain deal, whose depositor the page calls the buyer', null, t.dealBuyer],
+    ["a P2P order's deal, whose depositor the page calls the seller", 'P2P order 42', t.p2pSellerLabel],
+  ])('the refund of %s names the depositor as the page does', async (_n, description, label) => {
+    const deal = mcDeal({ referenceId: 'deal_ref', description });
+    port.putMulti(deal);
+    ui.answerSheet = false;
+    await opened('deal_ref', 'ethereumMainnet');
+    await controller.promptRefund();
+    expect(ui.sheets[0]).toMatchObject({
+      recipientLabel: label,
+      recipient: shortEscrowAddress(deal.sellerAddress),
+    });
+    expect(multiPartyLabel(deal, deal.sellerAddress, t)).toBe(label);
+  });
+
+  it("names a TON deal's payee in the form Receive shows, never the raw one", async () => {
+    const deal = tonDeal({ discoveredFromChain: true, sellerAddress: tonAddress(5).raw });
+    port.putTon(deal);
+    ui.answerSheet = false;
+    await opened(deal.contractAddress);
+    await controller.promptConfirm();
+    const friendly = Address.parse(tonAddress(5).raw).toString({ urlSafe: true, bounceable: false });
+    expect(ui.sheets[0].recipient).toBe(shortEscrowAddress(friendly));
+    expect(ui.sheets[0].recipient).toMatch(/^UQ/);
   });
 });
 

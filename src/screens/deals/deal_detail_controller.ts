@@ -41,10 +41,12 @@ import {
   isSentButUnreadable,
   looksLikeMultichainRef,
   type MultiActionInput,
+  multiPartyLabel,
   multiReleaseSheet,
   multiSheetAmount,
   visibleTonPayout,
 } from './deal_detail_rules';
+import { friendlyPartyAddress, sheetAmountOfKind } from './deal_sheet_rules';
 import { DealScreenController } from './deal_screen_controller';
 import { passPinGate, type PinGateUi } from './deal_pin_gate';
 import type { DealsPort, LocalAccount } from './deals_ports';
@@ -64,6 +66,10 @@ export interface DealConfirmRequest {
   readonly recipientLabel: string;
   readonly recipient: string;
   readonly feeLabel: string;
+  /** What leaves the wallet beyond the amount, line by line. */
+  readonly lines?: readonly { readonly label: string; readonly value: string }[];
+  /** Everything that leaves the wallet, to its last unit. */
+  readonly total?: string | null;
   readonly extraLine: string | null;
   readonly confirmLabel: string;
 }
@@ -870,10 +876,10 @@ export class DealDetailController extends DealScreenController {
       const view = dealViewOf(ton);
       request = {
         title: t.dealConfirmReceiptTitle,
-        amount: `${this.tonPayoutText(ton)} GRAM`,
+        amount: sheetAmountOfKind(visibleTonPayout(ton, this.port.creation.fees.ton), 'ton'),
         networkLabel: view.asset.networkLabel,
         recipientLabel: t.p2pSellerLabel,
-        recipient: shortEscrowAddress(ton.sellerAddress),
+        recipient: shortEscrowAddress(friendlyPartyAddress(ton.sellerAddress, view.asset)),
         feeLabel: this._feeLabel(view, ton.feeAmount > 0n ? ton.feeAmount : null),
         extraLine: t.dealConfirmReceiptBody,
         confirmLabel: t.dealConfirmReceipt,
@@ -886,7 +892,7 @@ export class DealDetailController extends DealScreenController {
         amount: multiSheetAmount(multi, this.multiFeeBps(multi)),
         networkLabel: multi.asset.networkLabel,
         recipientLabel: sheet.recipientLabel,
-        recipient: shortEscrowAddress(sheet.recipient),
+        recipient: shortEscrowAddress(friendlyPartyAddress(sheet.recipient, multi.asset)),
         feeLabel: t.dealActionFee,
         extraLine: t.dealConfirmReceiptBody,
         confirmLabel: sheet.confirmLabel,
@@ -1049,7 +1055,7 @@ export class DealDetailController extends DealScreenController {
     const asset = this.multiDeal?.asset ?? this.view?.asset ?? this.port.session.activeChainAsset;
     const confirmed = await this.ui.confirmSheet({
       title: t.dealGasTitle,
-      amount: `${formatTon(JETTON_ESCROW_GAS_NANO)} GRAM`,
+      amount: sheetAmountOfKind(JETTON_ESCROW_GAS_NANO, 'ton'),
       networkLabel: asset.networkLabel,
       recipientLabel: t.dealBtcDepositAddressLabel,
       recipient: deposit ?? shortEscrowAddress(reference),
@@ -1092,10 +1098,10 @@ export class DealDetailController extends DealScreenController {
       const toDepositor = ton.roleFor(own) === 'seller';
       request = {
         title: t.dealRefundConfirmTitle,
-        amount: `${formatTon(ton.amount)} GRAM`,
+        amount: sheetAmountOfKind(ton.amount, 'ton'),
         networkLabel: view.asset.networkLabel,
         recipientLabel: t.dealBuyer,
-        recipient: shortEscrowAddress(toDepositor ? ton.buyerAddress : own),
+        recipient: shortEscrowAddress(friendlyPartyAddress(toDepositor ? ton.buyerAddress : own, view.asset)),
         feeLabel: t.dealActionFee,
         extraLine: t.dealRefundConfirmBody,
         confirmLabel: t.dealCancelAndRefund,
@@ -1105,8 +1111,9 @@ export class DealDetailController extends DealScreenController {
         title: t.dealRefundConfirmTitle,
         amount: multiSheetAmount(multi, 0),
         networkLabel: multi.asset.networkLabel,
-        recipientLabel: t.dealBuyer,
-        recipient: shortEscrowAddress(multi.sellerAddress),
+        // The refund goes back to the depositor, named as the page names that wallet.
+        recipientLabel: multiPartyLabel(multi, multi.sellerAddress, t),
+        recipient: shortEscrowAddress(friendlyPartyAddress(multi.sellerAddress, multi.asset)),
         feeLabel: t.dealActionFee,
         extraLine:
           multi.asset.escrowType === 'tonOnChain' ? t.dealRefundConfirmBody : t.dealEvmSellerRefundBody,

@@ -370,6 +370,14 @@ export function multiBottomBar(i: MultiActionInput): MultiBar {
   return 'chat';
 }
 
+/**
+ * A party of a multichain deal by its role in it, as the page names it: the depositor is the
+ * buyer of a plain deal and the seller of a P2P order's deal.
+ */
+export function multiPartyLabel(deal: MultiChainDealRecord, address: string, t: AppLocalizations): string {
+  return deal.showsAsSeller(address) ? t.p2pSellerLabel : t.dealBuyer;
+}
+
 /** What the release sheet says: its title, who receives and how the confirm button reads. */
 export interface ReleaseSheet {
   readonly title: string;

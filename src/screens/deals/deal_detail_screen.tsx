@@ -54,6 +54,7 @@ import {
   multiAmountLabel,
   multiBottomBar,
   multiProgressSteps,
+  multiPartyLabel,
   multiRatedParties,
   multiReleaseLabel,
   multiStateLabel,
@@ -65,6 +66,7 @@ import {
   tonStatusCard,
   tonWaitMessage,
 } from './deal_detail_rules';
+import { friendlyPartyAddress } from './deal_sheet_rules';
 import { copyAddressWithNote, DealPage, PageFootBar } from './deal_page_parts';
 import { clearDealSnacks, dealActionUi, showDealErrorSnack } from './deal_screen_ui';
 import type { DealsPort } from './deals_ports';
@@ -672,9 +674,37 @@ function TonDetails({ controller, port, t, deal }: DealPartProps<EscrowDealRecor
       </Button>
       <Collapse in={controller.detailsExpanded}>
         <Box sx={{ px: 1.5, pb: 1.5 }}>
-          <DetailInfoRow label={t.dealContract} value={shortEscrowAddress(deal.contractAddress)} monospace />
-          <DetailInfoRow label={t.dealBuyer} value={shortEscrowAddress(deal.buyerAddress)} monospace />
-          <DetailInfoRow label={t.p2pSellerLabel} value={shortEscrowAddress(deal.sellerAddress)} monospace />
+          <DetailInfoRow
+            label={t.dealContract}
+            value={shortEscrowAddress(
+              friendlyPartyAddress(
+                deal.contractAddress,
+                { chainKind: 'ton', testnet: deal.network === 'testnet' },
+                { contract: true },
+              ),
+            )}
+            monospace
+          />
+          <DetailInfoRow
+            label={t.dealBuyer}
+            value={shortEscrowAddress(
+              friendlyPartyAddress(deal.buyerAddress, {
+                chainKind: 'ton',
+                testnet: deal.network === 'testnet',
+              }),
+            )}
+            monospace
+          />
+          <DetailInfoRow
+            label={t.p2pSellerLabel}
+            value={shortEscrowAddress(
+              friendlyPartyAddress(deal.sellerAddress, {
+                chainKind: 'ton',
+                testnet: deal.network === 'testnet',
+              }),
+            )}
+            monospace
+          />
           <DetailInfoRow
             label={t.sendAmountField}
             value={`${localizeNumbersIn(controller.tonPayoutText(deal))} GRAM`}
@@ -765,8 +795,16 @@ function MultiBody(p: BodyProps) {
         {deal.referenceId}
       </Typography>
       <DetailInfoRow label={t.settingsNetwork} value={deal.asset.networkLabel} />
-      <DetailInfoRow label={t.p2pSellerLabel} value={shortEscrowAddress(deal.sellerAddress)} monospace />
-      <DetailInfoRow label={t.dealBuyer} value={shortEscrowAddress(deal.buyerAddress)} monospace />
+      <DetailInfoRow
+        label={multiPartyLabel(deal, deal.sellerAddress, t)}
+        value={shortEscrowAddress(friendlyPartyAddress(deal.sellerAddress, deal.asset))}
+        monospace
+      />
+      <DetailInfoRow
+        label={multiPartyLabel(deal, deal.buyerAddress, t)}
+        value={shortEscrowAddress(friendlyPartyAddress(deal.buyerAddress, deal.asset))}
+        monospace
+      />
       {multiRatedParties(deal, viewer, t).map((party) => (
         <WalletRatingPanel
           key={party.address}

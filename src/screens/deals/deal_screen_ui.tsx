@@ -49,6 +49,8 @@ export function showDealConfirmSheet(t: AppLocalizations, r: DealConfirmRequest)
     networkLabel: localizedNetworkLabel(t, r.networkLabel),
     amount: localizeNumbersIn(r.amount),
     feeLabel: r.feeLabel,
+    lines: r.lines?.map((line) => ({ label: line.label, value: localizeNumbersIn(line.value) })),
+    total: r.total == null ? null : localizeNumbersIn(r.total),
     recipientLabel: r.recipientLabel,
     recipientValue: r.recipient,
     extraLine: r.extraLine,

@@ -21,6 +21,8 @@ import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record'
 import type { P2POrder } from '../../models/p2p_order';
 import type { WalletRatingSource } from '../../services/ratings/wallet_rating_source';
 import type { DealChatPort } from '../../widgets/deals/deal_chat_ports';
+import type { DealDepositPlan } from '../../utils/deal_deposit_plan';
+import type { DealSheetNetworkFee } from './deal_sheet_rules';
 import type { RatingPrompts } from '../../widgets/ratings/rating_prompts';
 import type { DealFeeSettings } from './create_deal_rules';
 
@@ -209,6 +211,14 @@ export interface DealCreationReads {
   evmDealGasReserveWei(asset: ChainAsset): Promise<bigint>;
   /** Null for any asset but USDT on an EVM chain, or when the chain has no escrow configured. */
   usdtEscrowHints(asset: ChainAsset, payout: bigint | null): Promise<UsdtEscrowHints | null>;
+  /**
+   * What a new deal of `lock` on `asset` sends (the plan its road sends) and the network fee where
+   * it can be worked out; the create sheet shows exactly this.
+   */
+  depositQuote(args: { asset: ChainAsset; lock: bigint }): Promise<{
+    readonly plan: DealDepositPlan;
+    readonly networkFee: DealSheetNetworkFee | null;
+  }>;
 }
 
 export interface DealsPort {

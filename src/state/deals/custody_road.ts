@@ -33,12 +33,12 @@ import { type CustodyDepositStore, PendingDeposit } from '../../storage/custody_
 import type { OpenPayment } from '../../storage/open_payment_store';
 import {
   btcEscrowDepositTotalSats,
-  solEscrowDepositTotalLamports,
   tronEscrowDepositTotalSun,
   tronEscrowFundingError,
   tronEscrowUsdtFeeBufferSun,
   JETTON_ESCROW_GAS_NANO,
 } from '../../utils/escrow_rules';
+import { dealDepositPlan } from '../../utils/deal_deposit_plan';
 import { jsonBigInt } from '../../utils/json_bigint';
 import { normalizeTxId } from '../../chains/history_ops';
 import {
@@ -232,7 +232,7 @@ async function runCustodyRoad(
         ...base,
         create: async () => createOutcome(await clients.sol.createDeal(p)),
         send: (deposit) =>
-          ctx.host.sendAsset(a.asset, solEscrowDepositTotalLamports(a.amount), a.description, deposit),
+          ctx.host.sendAsset(a.asset, dealDepositPlan(a.asset, a.amount).deposit, a.description, deposit),
         read: (dealId, deposit) => custodyDepositStateFor(ctx, a.asset, dealId, deposit, a.own),
         index: (record) => indexHeldDeposit(ctx, record),
       };
@@ -301,7 +301,8 @@ async function withLimit(
 
 // --- Bitcoin ------------------------------------------------------------------------------------------
 
-async function btcFeeRate(ctx: CustodyRoadContext, testnet: boolean): Promise<number> {
+/** The fee rate (sat/vB) a Bitcoin custody deposit is sized with; the fallback when none is read in time. */
+export async function btcFeeRate(ctx: CustodyRoadContext, testnet: boolean): Promise<number> {
   const rate = ctx.host.families.btc.sendFeeRate(testnet).catch(() => BTC_FALLBACK_FEE_RATE);
   const fallback = delay(BTC_FEE_RATE_LIMIT_MS, ctx.host.clock).then(() => BTC_FALLBACK_FEE_RATE);
   return Promise.race([rate, fallback]);
@@ -309,7 +310,7 @@ async function btcFeeRate(ctx: CustodyRoadContext, testnet: boolean): Promise<nu
 
 async function btcDepositTotal(ctx: CustodyRoadContext, a: DealCreateArgs): Promise<bigint> {
   const rate = await btcFeeRate(ctx, a.asset.network === 'bitcoinTestnet');
-  return btcEscrowDepositTotalSats(a.amount, Math.max(0, Math.ceil(rate)));
+  return dealDepositPlan(a.asset, a.amount, Math.max(0, Math.ceil(rate))).deposit;
 }
 
 /**
@@ -553,7 +554,7 @@ async function fundTronDeposit(
       return fee.status === 'failed' ? fee : failedOutcome('ERR_ESCROW_TRON_FEE_FUND', fee.hash);
     feeSent = true;
   }
-  const total = isUsdt ? a.amount : tronEscrowDepositTotalSun(a.amount);
+  const total = dealDepositPlan(a.asset, a.amount).deposit;
   const outcome = await tronEscrowSend(ctx, a, a.asset, deposit, total);
   if (outcome.status === 'sent') {
     void ctx.host
@@ -690,7 +691,8 @@ async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<Mul
   const store = custodyDepositStoreOf(ctx);
   const entryKey = custodyDepositKey('btc-fund', seller, reference, amount, null);
   const prior = store.load().get(entryKey) ?? null;
-  const total = btcEscrowDepositTotalSats(amount, Math.max(0, Math.ceil(await btcFeeRate(ctx, testnet))));
+  const rate = Math.max(0, Math.ceil(await btcFeeRate(ctx, testnet)));
+  const total = dealDepositPlan(asset, amount, rate).deposit;
   const [confirmed, withMempool] = await Promise.all([
     btcBalance(ctx, deposit, testnet, true),
     btcBalance(ctx, deposit, testnet, false),

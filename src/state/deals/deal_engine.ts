@@ -53,6 +53,7 @@ import { type CustodyPayoutKind, CustodyWatches, DealKeys, SyncGeneration } from
 import { DealListState } from './deal_list_state';
 import { indexEvmDeal, type RoadListing } from './deal_road_common';
 import { type DealRoads, dealRoadTable } from './deal_roads';
+import { type DealDepositQuote, dealDepositQuote } from './deal_deposit_quote';
 import { MultiChainDealSync } from './deal_sync';
 import { EscrowDealsController } from './escrow_deals_controller';
 import { EvmDealRunner } from './evm_deal_runner';
@@ -409,6 +410,11 @@ export class DealEngine {
 
   fundBtcCustodyDeal(ref: DealRef): Promise<MultiChainDealResult> {
     return fundBtcCustodyDeal(this._custody, ref);
+  }
+
+  /** What a new deal of `lock` on `asset` sends, as its confirmation sheet shows it. */
+  dealDepositQuote(asset: ChainAsset, lock: bigint): Promise<DealDepositQuote> {
+    return dealDepositQuote(this._custody, asset, lock);
   }
 
   custodyDepositAddressFor(ref: DealRef): Promise<string | null> {

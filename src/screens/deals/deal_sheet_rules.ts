@@ -1,0 +1,106 @@
+/**
+ * The figures of a deal's confirmation sheet, from the plan the road sends: the payout, the
+ * service fee, each part that rides with the deposit, the network fee (worked out, estimated, or
+ * not known in advance) and the total that leaves the wallet, every amount to its last unit.
+ */
+import { Address } from '@ton/core';
+import { assetInfo } from '../../chains/asset_catalogue';
+import type { AssetKind, ChainAsset } from '../../chains/chain_models';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { DealDepositExtraKind, DealDepositPlan } from '../../utils/deal_deposit_plan';
+import { sheetAmountText } from '../../utils/sheet_amount';
+
+export interface DealSheetLine {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The network fee of a deposit as the sheet is told it; null when not known in advance. */
+export interface DealSheetNetworkFee {
+  readonly assetKind: AssetKind;
+  readonly atomic: bigint;
+  readonly estimated: boolean;
+}
+
+export interface DealSheetFigures {
+  readonly lines: readonly DealSheetLine[];
+  readonly feeLabel: string;
+  readonly total: string;
+  /** What the total says leaves the wallet, per asset, in atomic units. */
+  readonly totals: ReadonlyMap<AssetKind, bigint>;
+}
+
+/** An amount of an asset kind as a sheet shows it (exact, with its symbol). */
+export function sheetAmountOfKind(atomic: bigint, kind: AssetKind): string {
+  return sheetAmountText(atomic, kind, assetInfo(kind).symbol);
+}
+
+function extraLabel(kind: DealDepositExtraKind, t: AppLocalizations): string {
+  switch (kind) {
+    case 'btcCustodyFee':
+      return t.dealSheetCustodyPayoutFee;
+    case 'solFee':
+      return t.dealSheetCustodyPayoutFee;
+    case 'trxReserve':
+      return t.dealSheetTronPayoutReserve;
+    case 'usdtTrxBuffer':
+      return t.dealSheetTronFeeBuffer;
+    case 'tonDeploy':
+      return t.dealSheetContractDeploy;
+    case 'jettonGas':
+      return t.dealSheetDepositGas;
+  }
+}
+
+/** The network fee's line: its amount, an honest estimate, or that it is not known in advance. */
+export function networkFeeText(fee: DealSheetNetworkFee | null, t: AppLocalizations): string {
+  if (fee === null) return t.dealSheetFeeUnknown;
+  const amount = sheetAmountOfKind(fee.atomic, fee.assetKind);
+  return fee.estimated ? t.dealSheetFeeEstimated(amount) : amount;
+}
+
+/**
+ * The sheet of a new deal paying `payout` out of `plan`'s lock. A network fee worked out from the
+ * coins (Bitcoin) counts in the total; an estimate or an unknown one is said beside it.
+ */
+export function createDealSheet(
+  payout: bigint,
+  plan: DealDepositPlan,
+  fee: DealSheetNetworkFee | null,
+  t: AppLocalizations,
+): DealSheetFigures {
+  const kind = plan.asset.kind;
+  const lines: DealSheetLine[] = [
+    { label: t.dealSheetServiceFee, value: sheetAmountOfKind(plan.lock - payout, kind) },
+  ];
+  const totals = new Map<AssetKind, bigint>([[kind, plan.lock]]);
+  const add = (k: AssetKind, atomic: bigint) => totals.set(k, (totals.get(k) ?? 0n) + atomic);
+  for (const e of plan.extras) {
+    lines.push({ label: extraLabel(e.kind, t), value: sheetAmountOfKind(e.atomic, e.assetKind) });
+    add(e.assetKind, e.atomic);
+  }
+  if (fee !== null && !fee.estimated) add(fee.assetKind, fee.atomic);
+  const total = [...totals].map(([k, atomic]) => sheetAmountOfKind(atomic, k)).join(' + ');
+  return { lines, feeLabel: networkFeeText(fee, t), total, totals };
+}
+
+/**
+ * An address as Receive shows it: a TON address in its user-friendly form (a wallet
+ * non-bounceable, "UQ…"; a contract bounceable, "EQ…"), any other chain's as it is.
+ */
+export function friendlyPartyAddress(
+  text: string,
+  asset: Pick<ChainAsset, 'chainKind' | 'testnet'>,
+  opts: { contract?: boolean } = {},
+): string {
+  if (asset.chainKind !== 'ton') return text;
+  try {
+    return Address.parse(text.trim()).toString({
+      urlSafe: true,
+      bounceable: opts.contract === true,
+      testOnly: asset.testnet,
+    });
+  } catch {
+    return text;
+  }
+}
