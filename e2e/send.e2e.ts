@@ -102,10 +102,12 @@ describe('send on the local stand-ins', () => {
     await page.getByTestId('send-amount').fill('1.5');
     await pressSend(page);
     await page.getByText('Confirm send').waitFor({ timeout: 10_000 });
-    await page.getByText('~0.015 GRAM').waitFor({ timeout: 10_000 });
+    await page.getByText(en.dealSheetFeeEstimated('0.015 GRAM')).waitFor({ timeout: 10_000 });
     // The recipient as typed, the amount exactly.
     await page.getByRole('dialog', { name: 'Confirm send' }).getByText(recipient).waitFor();
-    await page.getByRole('dialog', { name: 'Confirm send' }).getByText('1.500 GRAM').waitFor();
+    await page.getByRole('dialog', { name: 'Confirm send' }).getByText('1.500 GRAM').first().waitFor();
+    // The total to the last unit; the fee the chain takes is said as an estimate beside it.
+    expect(await page.getByTestId('confirm-total').textContent()).toBe('1.500 GRAM');
     await page.getByRole('dialog', { name: 'Confirm send' }).getByRole('button', { name: 'Send' }).click();
     await page
       .locator('[data-testid="send-sent"], [data-testid="send-pending"]')
@@ -155,7 +157,7 @@ describe('send on the local stand-ins', () => {
       await fillPayment();
       await pressSend(page);
       const first = page.getByRole('dialog', { name: 'Confirm send' });
-      await first.getByText('1.200 GRAM').waitFor({ timeout: 10_000 });
+      await first.getByText('1.200 GRAM').first().waitFor({ timeout: 10_000 });
       expect(await first.getByText(en.sendRepeatWhileConfirming).count()).toBe(0);
       await first.getByRole('button', { name: 'Send' }).click();
       await page.getByTestId('send-pending').waitFor({ timeout: 60_000 });

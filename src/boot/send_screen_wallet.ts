@@ -20,6 +20,8 @@ import type {
 export interface SendFeePreviewSource {
   /** Null for an asset that is not on an EVM network, or a network without estimates. */
   evmFeeEstimatorFor(asset: TxPreviewRequest['asset']): EvmFeeEstimator | null;
+  /** Bitcoin's fee of a payment from `from`'s coins at the send rate; null when it cannot be told. */
+  btcFeeEstimate(asset: TxPreviewRequest['asset'], from: string, amount: bigint): Promise<bigint | null>;
 }
 
 /** What the send screen's ports are built from: the app's wallet state. */
@@ -46,10 +48,11 @@ export function sendServices(
         asset: r.asset,
         comment: r.comment,
         evmService: fees.evmFeeEstimatorFor(r.asset),
+        btcFee: (from, amount) => fees.btcFeeEstimate(r.asset, from, amount),
         sender: r.from,
         destination: r.to,
       });
-      return { feeLabel: p.feeLabel, summary: p.extraLine };
+      return { feeLabel: p.feeLabel, summary: p.extraLine, fee: p.fee };
     },
     saveRecipient: (address, chainKey) => AddressBookService.instance.save(address, chainKey),
     logRemote: (event, context) => {

@@ -2,7 +2,9 @@
 // states, categories, payment methods and titles, history kinds, import variants and account names.
 // Every text comes from the catalogue, never from an enumeration's name.
 import { normalizeWalletAddress } from '../chains/address_rules';
-import type { ChainKind, TxKind } from '../chains/chain_models';
+import { assetInfo } from '../chains/asset_catalogue';
+import type { AssetKind, ChainKind, TxKind } from '../chains/chain_models';
+import { sheetAmountText } from '../utils/sheet_amount';
 import type { EscrowDealState, EscrowParticipantRole } from '../models/escrow_deal_record';
 import type { MultiChainDealState } from '../models/multi_chain_deal_record';
 import { getAccountId } from '../ton/ton_network';
@@ -42,6 +44,16 @@ export function shortEscrowAddress(address: string): string {
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** A network fee on a sheet: its amount, an honest estimate of it, or that it is not known in advance. */
+export function sheetFeeText(
+  fee: { readonly assetKind: AssetKind; readonly atomic: bigint; readonly estimated: boolean } | null,
+  t: Pick<AppLocalizations, 'dealSheetFeeEstimated' | 'dealSheetFeeUnknown'>,
+): string {
+  if (fee === null) return t.dealSheetFeeUnknown;
+  const amount = sheetAmountText(fee.atomic, fee.assetKind, assetInfo(fee.assetKind).symbol);
+  return fee.estimated ? t.dealSheetFeeEstimated(amount) : amount;
+}
 
 /** Local time of day as hours:minutes, e.g. 09:07. */
 export function formatLocalTime(ms: number): string {

@@ -1025,6 +1025,14 @@ export class WalletAppState {
     return this.families.evm(asset.network).nativeTransferGasReserveWei();
   }
 
+  /** Bitcoin's fee of a payment of `amount` from `from`'s coins at the send rate; null when it cannot be told. */
+  btcFeeEstimate(asset: ChainAsset, from: string, amount: bigint): Promise<bigint | null> {
+    if (asset.chainKind !== 'btc') return Promise.resolve(null);
+    return this.families.btc
+      .estimateFee({ asset, from, to: from, amount })
+      .then((fee) => fee?.amount ?? null)
+      .catch(() => null);
+  }
   /** The fee estimates of the asset's EVM network for the confirmation sheet; null off EVM. */
   evmFeeEstimatorFor(asset: ChainAsset): EvmFeeEstimator | null {
     if (asset.chainKind !== 'evm') return null;

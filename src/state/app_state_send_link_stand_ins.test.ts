@@ -58,7 +58,7 @@ function form() {
   };
   const services = {
     listingReserveAtomic: async () => 0n,
-    previewSend: async () => ({ feeLabel: null, summary: '' }),
+    previewSend: async () => ({ feeLabel: null, summary: '', fee: null }),
     saveRecipient: async () => {},
     logRemote: vi.fn(),
   };

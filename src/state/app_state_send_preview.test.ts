@@ -18,10 +18,38 @@ describe('TxPreviewService.previewSend', () => {
   });
 
   it.each([
-    [a('tonMainnet', 'ton'), 'memo', { feeLabel: '~0.015 GRAM', extraLine: 'TON transfer · memo' }],
-    [a('bitcoinMainnet', 'btc'), null, { feeLabel: 'network fee (varies)', extraLine: 'BTC transfer' }],
-    [a('solanaMainnet', 'sol'), null, { feeLabel: '~0.000005 SOL', extraLine: 'SOL transfer' }],
-    [a('tronMainnet', 'usdtTrc20'), null, { feeLabel: null, extraLine: 'Send 1.50 USDT to TXYZabcd…uvwxyz' }],
+    [
+      a('tonMainnet', 'ton'),
+      'memo',
+      {
+        feeLabel: '~0.015 GRAM',
+        extraLine: 'TON transfer · memo',
+        fee: { assetKind: 'ton', atomic: 15_000_000n, estimated: true },
+      },
+    ],
+    [
+      a('bitcoinMainnet', 'btc'),
+      null,
+      {
+        feeLabel: 'network fee (varies)',
+        extraLine: 'BTC transfer',
+        fee: { assetKind: 'btc', atomic: 1_410n, estimated: false },
+      },
+    ],
+    [
+      a('solanaMainnet', 'sol'),
+      null,
+      {
+        feeLabel: '~0.000005 SOL',
+        extraLine: 'SOL transfer',
+        fee: { assetKind: 'sol', atomic: 5_000n, estimated: true },
+      },
+    ],
+    [
+      a('tronMainnet', 'usdtTrc20'),
+      null,
+      { feeLabel: null, extraLine: 'Send 1.50 USDT to TXYZabcd…uvwxyz', fee: null },
+    ],
   ])('previews %s', async (asset, comment, expected) => {
     const preview = await TxPreviewService.previewSend({
       amount: 1_500_000n,
@@ -29,6 +57,8 @@ describe('TxPreviewService.previewSend', () => {
       comment,
       sender: 'me',
       destination: 'TXYZabcdefghijklmnopqrstuvwxyz',
+      // Bitcoin's fee of this payment from the sender's coins, as its family works it out.
+      btcFee: async (from, amount) => (from === 'me' && amount === 1_500_000n ? 1_410n : null),
     });
     expect(preview).toEqual(expected);
   });
@@ -45,6 +75,7 @@ describe('TxPreviewService.previewSend', () => {
     expect(preview).toEqual({
       feeLabel: '0.001300 BNB (est.)',
       extraLine: 'EVM transfer · gas ~0.001300 BNB (est.)',
+      fee: { assetKind: 'bnb', atomic: 1_300_000_000_000_000n, estimated: true },
     });
     expect(svc.estimateUsdtTransferFee).toHaveBeenCalledWith('0xme', DEST, 5n);
   });
@@ -65,6 +96,7 @@ describe('TxPreviewService.previewSend', () => {
     expect(await pending).toEqual({
       feeLabel: 'unavailable',
       extraLine: 'EVM transfer · gas estimate unavailable',
+      fee: null,
     });
   });
 });

@@ -1,15 +1,26 @@
 import { feeAssetOf, isUsdtKind } from '../chains/asset_catalogue';
-import type { ChainAsset } from '../chains/chain_models';
+import type { AssetKind, ChainAsset } from '../chains/chain_models';
 import { EvmService } from '../evm/evm_service';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import { defaultFee } from '../ton/ton_transfer';
 import { formatAtomicAmountForAsset } from '../utils/amounts';
 import { atomicToFixed } from './app_state_history';
 
-/** The fee line and summary line of the send confirmation sheet. */
+/**
+ * The network fee of a send as the sheet is told it: worked out from the coins and the rate
+ * (Bitcoin), or the wallet's estimate of what the chain will take.
+ */
+export interface SendFee {
+  readonly assetKind: AssetKind;
+  readonly atomic: bigint;
+  readonly estimated: boolean;
+}
+
+/** The fee line and summary line of the send confirmation sheet, and the fee itself (null: not known in advance). */
 export interface TxPreview {
   readonly feeLabel: string | null;
   readonly extraLine: string;
+  readonly fee: SendFee | null;
 }
 
 export interface EvmFeeEstimator {
@@ -19,6 +30,8 @@ export interface EvmFeeEstimator {
 }
 
 export const EVM_FEE_ESTIMATE_LIMIT_MS = 4_000;
+/** A Solana payment's base fee: one signature. */
+const SOL_SIGNATURE_FEE_LAMPORTS = 5_000n;
 const EVM_ADDRESS = /^0x[a-fA-F0-9]{40}$/;
 
 /** Up to 16 characters whole, else the first 8, "…" and the last 6. */
@@ -39,6 +52,8 @@ export const TxPreviewService = {
     comment?: string | null;
     /** The EVM service of the asset's network; without one an Ethereum service is made for the preview. */
     evmService?: EvmFeeEstimator | null;
+    /** Bitcoin's fee of this payment from the sender's coins at the send rate; null when it cannot be told. */
+    btcFee?: ((from: string, amount: bigint) => Promise<bigint | null>) | null;
     sender: string;
     destination: string;
     clock?: Clock;
@@ -53,16 +68,28 @@ export const TxPreviewService = {
         return {
           feeLabel: `~${atomicToFixed(defaultFee, 9, 3)} GRAM`,
           extraLine: comment ? `TON transfer · ${comment}` : 'TON transfer',
+          fee: { assetKind: 'ton', atomic: defaultFee, estimated: true },
         };
-      case 'btc':
-        return { feeLabel: 'network fee (varies)', extraLine: 'BTC transfer' };
+      case 'btc': {
+        const sats = await (args.btcFee?.(args.sender, amount) ?? Promise.resolve(null)).catch(() => null);
+        return {
+          feeLabel: 'network fee (varies)',
+          extraLine: 'BTC transfer',
+          fee: sats === null ? null : { assetKind: asset.kind, atomic: sats, estimated: false },
+        };
+      }
       case 'solana':
         return {
           feeLabel: '~0.000005 SOL',
           extraLine: comment ? `SOL transfer · ${comment}` : 'SOL transfer',
+          fee: {
+            assetKind: feeAssetOf(asset.kind).kind,
+            atomic: SOL_SIGNATURE_FEE_LAMPORTS,
+            estimated: true,
+          },
         };
       default:
-        return { feeLabel: null, extraLine: summary };
+        return { feeLabel: null, extraLine: summary, fee: null };
     }
   },
 };
@@ -93,9 +120,13 @@ async function previewEvm(
       args.clock ?? systemClock,
     );
     const feeLabel = `${atomicToFixed(wei, 18, 6)} ${nativeSymbol(asset)} (est.)`;
-    return { feeLabel, extraLine: `EVM transfer · gas ~${feeLabel}` };
+    return {
+      feeLabel,
+      extraLine: `EVM transfer · gas ~${feeLabel}`,
+      fee: { assetKind: feeAssetOf(asset.kind).kind, atomic: wei, estimated: true },
+    };
   } catch {
-    return { feeLabel: 'unavailable', extraLine: 'EVM transfer · gas estimate unavailable' };
+    return { feeLabel: 'unavailable', extraLine: 'EVM transfer · gas estimate unavailable', fee: null };
   } finally {
     try {
       own?.dispose?.();

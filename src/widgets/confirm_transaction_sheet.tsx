@@ -114,6 +114,8 @@ export function ConfirmTransactionSheet(p: ConfirmTransactionSheetProps) {
 export interface AsyncDetails {
   readonly feeLabel: string | null;
   readonly extraLine: string | null;
+  /** Everything that leaves the wallet, once the fee is known. */
+  readonly total?: string | null;
 }
 
 /**
@@ -146,6 +148,7 @@ export function ConfirmTransactionSheetAsync(
       {...rest}
       feeLabel={state.failed ? p.texts.confirmFeeUnavailable : (state.details?.feeLabel ?? '…')}
       extraLine={state.details?.extraLine ?? null}
+      total={state.details?.total ?? null}
       busy={!state.loaded}
       confirmDisabled={state.failed}
     />

@@ -7,6 +7,7 @@ import { Address } from '@ton/core';
 import { assetInfo } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { sheetFeeText } from '../../l10n/labels';
 import type { DealDepositExtraKind, DealDepositPlan } from '../../utils/deal_deposit_plan';
 import { sheetAmountText } from '../../utils/sheet_amount';
 
@@ -54,9 +55,7 @@ function extraLabel(kind: DealDepositExtraKind, t: AppLocalizations): string {
 
 /** The network fee's line: its amount, an honest estimate, or that it is not known in advance. */
 export function networkFeeText(fee: DealSheetNetworkFee | null, t: AppLocalizations): string {
-  if (fee === null) return t.dealSheetFeeUnknown;
-  const amount = sheetAmountOfKind(fee.atomic, fee.assetKind);
-  return fee.estimated ? t.dealSheetFeeEstimated(amount) : amount;
+  return sheetFeeText(fee, t);
 }
 
 /**

@@ -6,6 +6,7 @@ import { foreignError } from '../../utils/error_codes';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { type ConfirmSheetRequest, SendController, type SendUi } from './send_controller';
 import type { SendMaxPorts } from './send_max';
+import { sendSheetTotal } from './send_rules';
 import type {
   LandedPaymentView,
   OpenPaymentView,
@@ -92,7 +93,11 @@ function fakeWallet() {
 function fakeServices(reserve = 0n) {
   return {
     listingReserveAtomic: vi.fn(async () => reserve),
-    previewSend: vi.fn(async () => ({ feeLabel: '~0.015 GRAM', summary: 'TON transfer' })),
+    previewSend: vi.fn(async () => ({
+      feeLabel: '~0.015 GRAM',
+      summary: 'TON transfer',
+      fee: { assetKind: 'ton' as const, atomic: 15_000_000n, estimated: true },
+    })),
     saveRecipient: vi.fn(async () => {}),
     logRemote: vi.fn(),
   } satisfies SendServices;
@@ -146,6 +151,39 @@ async function press(c: SendController, ui: SendUi) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+describe('the send sheet against what is sent', () => {
+  it.each([
+    [
+      'GRAM, the fee an estimate',
+      'tonMainnet',
+      'ton',
+      1_234_567_891n,
+      { assetKind: 'ton', atomic: 15_000_000n, estimated: true },
+      '1.234567891 GRAM',
+    ],
+    [
+      'BTC, the fee worked out from the coins',
+      'bitcoinMainnet',
+      'btc',
+      5_000n,
+      { assetKind: 'btc', atomic: 1_410n, estimated: false },
+      '0.0000641 BTC',
+    ],
+    [
+      'USDT on Ethereum, gas in ETH estimated',
+      'ethereumMainnet',
+      'usdtErc20',
+      101_010_101n,
+      { assetKind: 'eth', atomic: 1n, estimated: true },
+      '101.010101 USDT',
+    ],
+    ['USDT on Tron, the fee not known', 'tronMainnet', 'usdtTrc20', 1n, null, '0.000001 USDT'],
+  ] as const)('%s', (_n, network, kind, atomic, fee, total) => {
+    const asset = findChainAsset(network, kind)!;
+    expect(sendSheetTotal(asset, atomic, fee)).toBe(total);
+  });
+});
+
 describe('send flow', () => {
   it('checks the PIN, confirms with the fee arriving later, sends the typed amount and shows the sent view', async () => {
     const { wallet, services, c } = setup();
@@ -163,7 +201,12 @@ describe('send flow', () => {
       comment: 'thanks',
       warning: null,
     });
-    await expect(sheet.details).resolves.toEqual({ feeLabel: '~0.015 GRAM', extraLine: 'TON transfer' });
+    // The fee the chain decides is said as an estimate; the total is the amount to its last unit.
+    await expect(sheet.details).resolves.toEqual({
+      feeLabel: en.dealSheetFeeEstimated('0.015 GRAM'),
+      extraLine: null,
+      total: '1.500 GRAM',
+    });
     expect(wallet.sendFromCurrentChain).toHaveBeenCalledWith(1_500_000_000n, 'thanks', dest.toRawString(), {
       recipientStateInitFromLink: null,
       bodyFromLink: null,

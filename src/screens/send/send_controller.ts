@@ -7,7 +7,7 @@ import type { Cell } from '@ton/core';
 import { type SendOutcome, UNCONFIRMED_CODE } from '../../chains/chain_family';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { formatLocalTime, shortTxHash } from '../../l10n/labels';
+import { formatLocalTime, sheetFeeText, shortTxHash } from '../../l10n/labels';
 import { OpTrace } from '../../observability/op_trace';
 import { TraceRegistry } from '../../observability/trace_registry';
 import { delay } from '../../platform/clock';
@@ -28,6 +28,7 @@ import {
   type SendFormCheck,
   type SendFormRefusal,
   scanFill,
+  sendSheetTotal,
   stateInitForSend,
   type UnknownBalances,
 } from './send_rules';
@@ -35,6 +36,8 @@ import {
 export interface ConfirmSheetDetails {
   readonly feeLabel: string | null;
   readonly extraLine: string | null;
+  /** Everything that leaves the wallet, to its last unit. */
+  readonly total?: string | null;
 }
 
 export interface ConfirmSheetRequest {
@@ -469,7 +472,12 @@ export class SendController extends ChangeNotifier {
           from: sender,
           to: to.address,
         });
-        return { feeLabel: p.feeLabel, extraLine: p.summary };
+        // Every figure to its last unit; a fee the chain decides is said as an estimate.
+        return {
+          feeLabel: sheetFeeText(p.fee, t),
+          extraLine: null,
+          total: sendSheetTotal(asset, amount.atomic, p.fee),
+        };
       },
       'rpc',
       { slaMs: TraceRegistry.slaMs('fee.estimate') },

@@ -104,6 +104,12 @@ export interface LandedPaymentNoticeFeed extends Listenable {
 export interface TxPreview {
   readonly feeLabel: string | null;
   readonly summary: string;
+  /** The network fee: worked out (`estimated` false) or estimated; null when not known in advance. */
+  readonly fee: {
+    readonly assetKind: AssetKind;
+    readonly atomic: bigint;
+    readonly estimated: boolean;
+  } | null;
 }
 
 export interface TxPreviewRequest {

@@ -176,6 +176,21 @@ export function formatPreviewAmount(asset: ChainAsset, atomic: bigint): string {
   return sheetAmountText(atomic, asset.kind, asset.symbol);
 }
 
+/**
+ * The total of a send's sheet: the amount, with the network fee added when the fee is worked out
+ * and paid in another coin or the same; an estimated or unknown fee is said on its own line.
+ */
+export function sendSheetTotal(
+  asset: ChainAsset,
+  atomic: bigint,
+  fee: { readonly assetKind: AssetKind; readonly atomic: bigint; readonly estimated: boolean } | null,
+): string {
+  if (fee === null || fee.estimated) return formatPreviewAmount(asset, atomic);
+  if (fee.assetKind === asset.kind) return formatPreviewAmount(asset, atomic + fee.atomic);
+  const coin = assetInfo(fee.assetKind);
+  return `${formatPreviewAmount(asset, atomic)} + ${sheetAmountText(fee.atomic, fee.assetKind, coin.symbol)}`;
+}
+
 // ---------- funds ----------
 
 export { spendableAfterListingReserve };

@@ -93,7 +93,11 @@ function deps(result: SendOutcome) {
     landedPaymentNotices: { addListener: () => {}, removeListener: () => {}, take: () => null },
     services: {
       listingReserveAtomic: async () => 0n,
-      previewSend: async () => ({ feeLabel: '~0.015 GRAM', summary: 'TON transfer' }),
+      previewSend: async () => ({
+        feeLabel: '~0.015 GRAM',
+        summary: 'TON transfer',
+        fee: { assetKind: 'ton' as const, atomic: 15_000_000n, estimated: true },
+      }),
       saveRecipient: async () => {},
       logRemote: () => {},
     },
@@ -158,9 +162,11 @@ describe('send screen', () => {
     type('send-recipient', dest);
     type('send-amount', '4.999999999');
     await pressSendAndEnterPin();
-    await screen.findByText('~0.015 GRAM', {}, { timeout: 10_000 });
+    await screen.findByText(en.dealSheetFeeEstimated('0.015 GRAM'), {}, { timeout: 10_000 });
     expect(screen.getByText(dest)).toBeTruthy();
-    expect(screen.getByText('4.999999999 GRAM')).toBeTruthy();
+    // The amount and the total, both to the last unit.
+    expect(screen.getAllByText('4.999999999 GRAM')).toHaveLength(2);
+    expect(screen.getByTestId('confirm-total').textContent).toBe('4.999999999 GRAM');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(send).not.toHaveBeenCalled();
   });
@@ -172,7 +178,7 @@ describe('send screen', () => {
     type('send-amount', '1,5');
     await pressSendAndEnterPin();
     // The fee arrives, then Confirm.
-    await screen.findByText('~0.015 GRAM', {}, { timeout: 10_000 });
+    await screen.findByText(en.dealSheetFeeEstimated('0.015 GRAM'), {}, { timeout: 10_000 });
     fireEvent.click(await screen.findByRole('button', { name: 'Send' }, { timeout: 10_000 }));
     expect(await screen.findByTestId('send-pending', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText(en.sendTxPending)).toBeTruthy();
