@@ -117,6 +117,7 @@ import { settlementHostFor, swapHostFor } from './swap/swap_hosts';
 import type { SwapExecutionGuard } from '../models/swap_plan';
 import { defaultChainAssetForNetwork } from '../chains/asset_visibility';
 import type { DealDepositQuote } from './deals/deal_deposit_quote';
+import type { BtcFundingQuote } from './deals/custody_road';
 import {
   type AccountEntry,
   type AppLifecycleSource,
@@ -857,6 +858,10 @@ export class WalletAppState {
   /** What a new deal of `lock` on `asset` sends, as its confirmation sheet shows it. */
   dealDepositQuote(asset: ChainAsset, lock: bigint): Promise<DealDepositQuote> {
     return this.dealEngine().then((e) => e.dealDepositQuote(asset, lock));
+  }
+  /** What funding a Bitcoin custody deal sends now, as its sheet shows it; null when it cannot be told. */
+  btcFundingQuote(ref: DealRef): Promise<BtcFundingQuote | null> {
+    return this.dealEngine().then((e) => e.btcFundingQuote(ref));
   }
   fundBtcCustodyDeal(ref: DealRef): Promise<MultiChainDealResult> {
     return this.dealEngine().then((e) => e.fundBtcCustodyDeal(ref));

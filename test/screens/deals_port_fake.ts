@@ -155,6 +155,7 @@ export function fakeDealsPort(over: Partial<DealsPort> = {}): FakeDealsPort {
     },
     dealChainChoices: () => [],
     custodyDepositAddressFor: async () => null,
+    btcFundingQuote: vi.fn(async () => null),
     actions: {
       create: vi.fn(async () => done('EQcreated')),
       release: vi.fn(async () => done()),

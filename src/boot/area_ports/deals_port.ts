@@ -355,6 +355,7 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
         return { label: chipLabelOf(kind), asset, enabled };
       }).filter((c) => c.enabled || c.asset.kind === 'ton' || c.asset.kind === 'vla'),
     custodyDepositAddressFor: (ref) => state.custodyDepositAddressFor(ref),
+    btcFundingQuote: (ref) => state.btcFundingQuote(ref).catch(() => null),
 
     registryDeal: async (contract, asked) => {
       // A known EVM or custody deal is filed under its asset's registry network; a TON deal under "mainnet".

@@ -233,6 +233,7 @@ export const dealsDe: DealsTexts = {
   dealSheetTronFeeBuffer: 'Tron-Gebührenpuffer',
   dealSheetContractDeploy: 'Bereitstellung des Vertrags',
   dealSheetDepositGas: 'Gas für die Einzahlung',
+  dealSheetAlreadyDeposited: 'Bereits an der Einzahlungsadresse',
   dealSheetTotal: 'Gesamt',
   dealSheetFeeEstimated: (fee: string) => `Wird aus deiner Wallet bezahlt, geschätzt ${fee}`,
   dealSheetFeeUnknown: 'Wird aus deiner Wallet bezahlt, vorab nicht bekannt',

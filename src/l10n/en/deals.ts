@@ -228,6 +228,7 @@ export const dealsEn = {
   dealSheetTronFeeBuffer: 'Tron fee buffer',
   dealSheetContractDeploy: 'Contract deployment',
   dealSheetDepositGas: 'Gas for the deposit',
+  dealSheetAlreadyDeposited: 'Already at the deposit address',
   dealSheetTotal: 'Total',
   dealSheetFeeEstimated: (fee: string) => `Paid from your wallet, estimated at ${fee}`,
   dealSheetFeeUnknown: 'Paid from your wallet, not known in advance',

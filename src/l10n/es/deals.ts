@@ -230,6 +230,7 @@ export const dealsEs: DealsTexts = {
   dealSheetTronFeeBuffer: 'Reserva para comisiones de Tron',
   dealSheetContractDeploy: 'Despliegue del contrato',
   dealSheetDepositGas: 'Gas para el depósito',
+  dealSheetAlreadyDeposited: 'Ya en la dirección de depósito',
   dealSheetTotal: 'Total',
   dealSheetFeeEstimated: (fee: string) => `Se paga desde tu billetera, estimada en ${fee}`,
   dealSheetFeeUnknown: 'Se paga desde tu billetera, no se conoce de antemano',

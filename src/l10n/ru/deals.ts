@@ -226,6 +226,7 @@ export const dealsRu: DealsTexts = {
   dealSheetTronFeeBuffer: 'Резерв на комиссии Tron',
   dealSheetContractDeploy: 'Развёртывание контракта',
   dealSheetDepositGas: 'Газ для депозита',
+  dealSheetAlreadyDeposited: 'Уже на адресе депозита',
   dealSheetTotal: 'Итого',
   dealSheetFeeEstimated: (fee: string) => `Оплачивается из вашего кошелька, примерно ${fee}`,
   dealSheetFeeUnknown: 'Оплачивается из вашего кошелька, заранее неизвестна',

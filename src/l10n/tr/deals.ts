@@ -220,6 +220,7 @@ export const dealsTr: DealsTexts = {
   dealSheetTronFeeBuffer: 'Tron ücret tamponu',
   dealSheetContractDeploy: 'Sözleşme dağıtımı',
   dealSheetDepositGas: 'Yatırma için gas',
+  dealSheetAlreadyDeposited: 'Yatırma adresinde zaten var',
   dealSheetTotal: 'Toplam',
   dealSheetFeeEstimated: (fee: string) => `Cüzdanınızdan ödenir, tahmini ${fee}`,
   dealSheetFeeUnknown: 'Cüzdanınızdan ödenir, önceden bilinmiyor',

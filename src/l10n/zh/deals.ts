@@ -201,6 +201,7 @@ export const dealsZh: DealsTexts = {
   dealSheetTronFeeBuffer: 'Tron 手续费缓冲',
   dealSheetContractDeploy: '合约部署',
   dealSheetDepositGas: '存入所需 Gas',
+  dealSheetAlreadyDeposited: '已在存入地址',
   dealSheetTotal: '合计',
   dealSheetFeeEstimated: (fee: string) => `从您的钱包支付，预计 ${fee}`,
   dealSheetFeeUnknown: '从您的钱包支付，无法预先得知',

@@ -46,7 +46,7 @@ import {
   multiSheetAmount,
   visibleTonPayout,
 } from './deal_detail_rules';
-import { friendlyPartyAddress, sheetAmountOfKind } from './deal_sheet_rules';
+import { btcFundingSheet, friendlyPartyAddress, sheetAmountOfKind } from './deal_sheet_rules';
 import { DealScreenController } from './deal_screen_controller';
 import { passPinGate, type PinGateUi } from './deal_pin_gate';
 import type { DealsPort, LocalAccount } from './deals_ports';
@@ -1260,13 +1260,20 @@ export class DealDetailController extends DealScreenController {
     const deal = this.multiDeal;
     if (!deal) return;
     const t = this.t;
+    // The figures the funding then sends: the amount with the guarantor's fee, less what the
+    // deposit address shows, and the network fee of the send.
+    const quote = await this.port.btcFundingQuote(dealRefOf(deal.asset, deal.referenceId)).catch(() => null);
+    if (!this._shown) return;
+    const sheet = quote ? btcFundingSheet(quote, t) : null;
     const request: DealConfirmRequest = {
       title: t.dealBtcSendToEscrow,
-      amount: multiSheetAmount(deal, 0),
+      amount: quote ? sheetAmountOfKind(quote.plan.lock, deal.asset.kind) : multiSheetAmount(deal, 0),
       networkLabel: deal.asset.networkLabel,
       recipientLabel: t.dealBtcDepositAddressLabel,
       recipient: this.custodyDepositAddress ?? shortEscrowAddress(deal.referenceId),
-      feeLabel: t.dealActionFee,
+      feeLabel: sheet?.feeLabel ?? t.dealSheetFeeUnknown,
+      lines: sheet?.lines,
+      total: sheet?.total ?? null,
       extraLine: t.dealBtcAwaitingDepositBody,
       confirmLabel: t.dealBtcSendToEscrow,
     };

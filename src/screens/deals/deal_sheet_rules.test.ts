@@ -5,7 +5,12 @@ import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { parseDecimalAmountToAtomic } from '../../utils/amounts';
 import { dealDepositPlan } from '../../utils/deal_deposit_plan';
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
-import { createDealSheet, type DealSheetNetworkFee, friendlyPartyAddress } from './deal_sheet_rules';
+import {
+  btcFundingSheet,
+  createDealSheet,
+  type DealSheetNetworkFee,
+  friendlyPartyAddress,
+} from './deal_sheet_rules';
 
 /** The sheet's total read back, per asset, in atomic units. */
 function totalsRead(total: string, kinds: readonly AssetKind[]): Map<AssetKind, bigint> {
@@ -148,6 +153,23 @@ describe('the create-deal sheet against the plan the road sends', () => {
     expect(createDealSheet(payout, plan, null, en).lines[0].value).toBe('0.0000001 BTC');
     // The custody fee's floor of 500 sats at a low rate.
     expect(plan.extras).toEqual([{ kind: 'btcCustodyFee', assetKind: 'btc', atomic: 500n }]);
+  });
+});
+
+describe('the Bitcoin funding sheet against what the funding sends', () => {
+  const btc = findChainAsset('bitcoinMainnet', 'btc')!;
+  const plan = dealDepositPlan(btc, 100_000n, 20);
+  it.each([
+    ['nothing at the deposit address yet', 0n, plan.deposit, 1_410n, '0.0010359 BTC'],
+    ['part of it there already', 40_000n, plan.deposit - 40_000n, 1_410n, '0.0006359 BTC'],
+    ['the fee not known', 0n, plan.deposit, null, '0.0010218 BTC'],
+  ] as const)('%s', (_n, alreadyThere, send, networkFee, total) => {
+    const sheet = btcFundingSheet({ plan, alreadyThere, send, networkFee }, en);
+    expect(sheet.totalAtomic).toBe(send + (networkFee ?? 0n));
+    expect(sheet.total).toBe(total);
+    expect(sheet.lines[0]).toEqual({ label: en.dealSheetCustodyPayoutFee, value: '0.0000218 BTC' });
+    expect(sheet.lines).toHaveLength(alreadyThere > 0n ? 2 : 1);
+    expect(sheet.feeLabel).toBe(networkFee === null ? en.dealSheetFeeUnknown : '0.0000141 BTC');
   });
 });
 

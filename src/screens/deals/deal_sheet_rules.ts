@@ -59,6 +59,45 @@ export function networkFeeText(fee: DealSheetNetworkFee | null, t: AppLocalizati
 }
 
 /**
+ * The sheet of a Bitcoin custody deal's funding, from the figures the funding then sends: the
+ * guarantor's payout fee, what the deposit address already shows, the network fee and the total.
+ */
+export function btcFundingSheet(
+  quote: {
+    readonly plan: DealDepositPlan;
+    readonly alreadyThere: bigint;
+    readonly send: bigint;
+    readonly networkFee: bigint | null;
+  },
+  t: AppLocalizations,
+): {
+  readonly lines: readonly DealSheetLine[];
+  readonly feeLabel: string;
+  readonly total: string;
+  readonly totalAtomic: bigint;
+} {
+  const kind = quote.plan.asset.kind;
+  const lines: DealSheetLine[] = quote.plan.extras.map((e) => ({
+    label: extraLabel(e.kind, t),
+    value: sheetAmountOfKind(e.atomic, e.assetKind),
+  }));
+  if (quote.alreadyThere > 0n)
+    lines.push({
+      label: t.dealSheetAlreadyDeposited,
+      value: `− ${sheetAmountOfKind(quote.alreadyThere, kind)}`,
+    });
+  const fee =
+    quote.networkFee === null ? null : { assetKind: kind, atomic: quote.networkFee, estimated: false };
+  const totalAtomic = quote.send + (quote.networkFee ?? 0n);
+  return {
+    lines,
+    feeLabel: networkFeeText(fee, t),
+    total: sheetAmountOfKind(totalAtomic, kind),
+    totalAtomic,
+  };
+}
+
+/**
  * The sheet of a new deal paying `payout` out of `plan`'s lock. A network fee worked out from the
  * coins (Bitcoin) counts in the total; an estimate or an unknown one is said beside it.
  */

@@ -250,6 +250,13 @@ export interface DealsPort {
 
   // --- around a deal ---------------------------------------------------------------------------------
   custodyDepositAddressFor(ref: DealRef): Promise<string | null>;
+  /** What `actions.fundCustody` sends now (the same figures); null when it cannot be told. */
+  btcFundingQuote(ref: DealRef): Promise<{
+    readonly plan: DealDepositPlan;
+    readonly alreadyThere: bigint;
+    readonly send: bigint;
+    readonly networkFee: bigint | null;
+  } | null>;
   /**
    * The registry's entry of a deal: asked on the given registry network, or on the known deal's
    * own (a `ChainNetwork` name, else "mainnet" for a TON deal); null when it has none or the read failed.

@@ -38,7 +38,7 @@ import {
   tronEscrowUsdtFeeBufferSun,
   JETTON_ESCROW_GAS_NANO,
 } from '../../utils/escrow_rules';
-import { dealDepositPlan } from '../../utils/deal_deposit_plan';
+import { type DealDepositPlan, dealDepositPlan } from '../../utils/deal_deposit_plan';
 import { jsonBigInt } from '../../utils/json_bigint';
 import { normalizeTxId } from '../../chains/history_ops';
 import {
@@ -652,7 +652,25 @@ export async function fundBtcCustodyDeal(
   }
 }
 
-async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<MultiChainDealResult> {
+/**
+ * What funding a Bitcoin custody deal sends now: the deal's amount with the guarantor's payout fee
+ * (the deposit plan at the rate read once), less what the deposit address already shows. The
+ * funding sends exactly this and its sheet shows exactly this. A refusal is answered as a result.
+ */
+interface BtcFunding {
+  readonly asset: ChainAsset;
+  readonly testnet: boolean;
+  readonly seller: string;
+  readonly listed: MultiChainDealRecord | null;
+  readonly deposit: string;
+  readonly amount: bigint;
+  readonly buyer: string;
+  readonly plan: DealDepositPlan;
+  readonly confirmed: bigint;
+  readonly withMempool: bigint;
+}
+
+async function btcFunding(ctx: CustodyRoadContext, ref: DealRef): Promise<BtcFunding | MultiChainDealResult> {
   const reference = ref.id;
   if (!ctx.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
   const listed = listedDeal(ctx, reference);
@@ -662,8 +680,7 @@ async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<Mul
   if (own === '') return refused('ERR_BTC_ADDRESS');
   if (listed && !listed.isSellerWallet(own)) return refused('ERR_SELLER_ONLY_CONFIRM', reference);
   const seller = listed?.sellerAddress ?? own;
-  const btc = ctx.custody.btc;
-  const status = await btc.getStatus(reference, seller);
+  const status = await ctx.custody.btc.getStatus(reference, seller);
   const deposit = depositAddressOf(status);
   if (!deposit) return refused('ERR_ESCROW_NO_DEPOSIT_ADDR', reference);
   const fromStatus = jsonBigInt(status.amount_sats);
@@ -671,6 +688,68 @@ async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<Mul
   if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT', reference);
   const buyer =
     listed?.buyerAddress ?? (typeof status.buyer_address === 'string' ? status.buyer_address.trim() : '');
+  const rate = Math.max(0, Math.ceil(await btcFeeRate(ctx, testnet)));
+  const plan = dealDepositPlan(asset, amount, rate);
+  const [confirmed, withMempool] = await Promise.all([
+    btcBalance(ctx, deposit, testnet, true),
+    btcBalance(ctx, deposit, testnet, false),
+  ]);
+  if (confirmed === null || withMempool === null) return refused('ERR_NETWORK', reference);
+  return {
+    asset,
+    testnet,
+    seller,
+    listed: listed ?? null,
+    deposit,
+    amount,
+    buyer,
+    plan,
+    confirmed,
+    withMempool,
+  };
+}
+
+/** What is still to send: the plan's deposit less what the address shows (all of it when nothing does). */
+function btcMissing(f: BtcFunding): bigint {
+  if (f.withMempool === 0n) return f.plan.deposit;
+  const missing = f.plan.deposit - f.withMempool;
+  return missing > 0n ? missing : 0n;
+}
+
+/** The figures of a Bitcoin custody deal's funding sheet. */
+export interface BtcFundingQuote {
+  readonly plan: DealDepositPlan;
+  /** What the deposit address already shows of the plan's deposit. */
+  readonly alreadyThere: bigint;
+  /** What the funding sends now. */
+  readonly send: bigint;
+  /** The network fee of that send from the wallet's coins; null when it cannot be told. */
+  readonly networkFee: bigint | null;
+}
+
+/** The figures of a Bitcoin custody deal's funding sheet, from what the funding then sends; null when it cannot be told. */
+export async function btcFundingQuote(
+  ctx: CustodyRoadContext,
+  ref: DealRef,
+): Promise<BtcFundingQuote | null> {
+  const f = await btcFunding(ctx, ref);
+  if ('ok' in f) return null;
+  const send = btcMissing(f);
+  const fee =
+    send === 0n
+      ? null
+      : await ctx.host.families.btc
+          .estimateFee({ asset: f.asset, from: f.seller, to: f.deposit, amount: send })
+          .catch(() => null);
+  return { plan: f.plan, alreadyThere: f.plan.deposit - send, send, networkFee: fee?.amount ?? null };
+}
+
+async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<MultiChainDealResult> {
+  const reference = ref.id;
+  const f = await btcFunding(ctx, ref);
+  if ('ok' in f) return f;
+  const { asset, testnet, seller, listed, deposit, amount, buyer, confirmed, withMempool } = f;
+  const total = f.plan.deposit;
   const now = () => new Date(ctx.host.clock.now());
   const record = (
     listed ??
@@ -691,13 +770,6 @@ async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<Mul
   const store = custodyDepositStoreOf(ctx);
   const entryKey = custodyDepositKey('btc-fund', seller, reference, amount, null);
   const prior = store.load().get(entryKey) ?? null;
-  const rate = Math.max(0, Math.ceil(await btcFeeRate(ctx, testnet)));
-  const total = dealDepositPlan(asset, amount, rate).deposit;
-  const [confirmed, withMempool] = await Promise.all([
-    btcBalance(ctx, deposit, testnet, true),
-    btcBalance(ctx, deposit, testnet, false),
-  ]);
-  if (confirmed === null || withMempool === null) return refused('ERR_NETWORK', reference);
   if (confirmed >= total) {
     await store.put(entryKey, null);
     return multiChainDealResult({ ok: true, reference });
@@ -707,7 +779,7 @@ async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<Mul
     custodyStatus: 'deposit_pending',
     updatedAt: now(),
   });
-  let missing = total - withMempool;
+  const missing = btcMissing(f);
   if (prior?.sentAt && withMempool === 0n) {
     // A send of this funding is stored and nothing shows: it may still land.
     if (ctx.host.clock.now() - prior.sentAt.getTime() < CUSTODY_ROADS.btc.resendAfterMs)
@@ -721,8 +793,6 @@ async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<Mul
   if (withMempool > 0n) {
     await ctx.dealLists.upsertMultiChainDeal(pending);
     if (missing <= 0n) return multiChainDealResult({ ok: true, reference });
-  } else {
-    missing = total;
   }
   const entry = (prior ?? PendingDeposit.start(pending, deposit)).sent(now());
   if (!(await store.put(entryKey, entry))) return refused('ERR_STORAGE', reference);
@@ -758,6 +828,7 @@ async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<Mul
     });
   }
   await store.put(entryKey, null);
+  const btc = ctx.custody.btc;
   await btc.reserve(reference, seller);
   const after = statusWord(await btc.getStatus(reference, seller));
   const next = EscrowStateLogic.resolveCustodyRefreshState('depositPending', after);

@@ -33,6 +33,8 @@ import {
   custodyRoad,
   defaultCustodyClients,
   fundBtcCustodyDeal,
+  type BtcFundingQuote,
+  btcFundingQuote,
   recoverCustodyDeposits,
   topUpJettonEscrowGas,
 } from './custody_road';
@@ -410,6 +412,11 @@ export class DealEngine {
 
   fundBtcCustodyDeal(ref: DealRef): Promise<MultiChainDealResult> {
     return fundBtcCustodyDeal(this._custody, ref);
+  }
+
+  /** What funding a Bitcoin custody deal sends now, as its sheet shows it; null when it cannot be told. */
+  btcFundingQuote(ref: DealRef): Promise<BtcFundingQuote | null> {
+    return btcFundingQuote(this._custody, ref);
   }
 
   /** What a new deal of `lock` on `asset` sends, as its confirmation sheet shows it. */

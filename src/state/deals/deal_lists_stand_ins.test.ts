@@ -180,6 +180,22 @@ describe('funding a Bitcoin custody deal later', () => {
     expect(await a.custodyDepositAddressFor(ref)).toBe(deposit);
   }, 60_000);
 
+  it("the funding sheet's figures are what leaves the wallet, to the satoshi", async () => {
+    const { ref, deposit, amount } = await unfundedDeal();
+    const own = await ownAddress(a, BTC);
+    const quote = await a.btcFundingQuote(ref);
+    expect(quote).not.toBeNull();
+    const q = quote!;
+    expect(q.plan.lock).toBe(amount);
+    expect(q.alreadyThere).toBe(0n);
+    expect(q.send).toBe(q.plan.deposit);
+    expect(q.networkFee).not.toBeNull();
+    const before = btcHeldAt(stack, own);
+    expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: true });
+    expect(btcHeldAt(stack, deposit)).toBe(q.send);
+    expect(before - btcHeldAt(stack, own)).toBe(q.send + q.networkFee!);
+  }, 60_000);
+
   it('a lost reply is never taken for a send that did not happen: the next tap pays nothing', async () => {
     const { id, ref, deposit } = await unfundedDeal();
     sendFaults.lose.add('btc');
