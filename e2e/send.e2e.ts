@@ -102,7 +102,7 @@ describe('send on the local stand-ins', () => {
     await page.getByTestId('send-amount').fill('1.5');
     await pressSend(page);
     await page.getByText('Confirm send').waitFor({ timeout: 10_000 });
-    await page.getByText(en.dealSheetFeeEstimated('0.015 GRAM')).waitFor({ timeout: 10_000 });
+    await page.getByText(en.confirmFeeEstimated('0.015 GRAM')).waitFor({ timeout: 10_000 });
     // The recipient as typed, the amount exactly.
     await page.getByRole('dialog', { name: 'Confirm send' }).getByText(recipient).waitFor();
     await page.getByRole('dialog', { name: 'Confirm send' }).getByText('1.500 GRAM').first().waitFor();

@@ -48,24 +48,14 @@ const twoDigits = (value: number) => String(value).padStart(2, '0');
 /** A network fee on a sheet: its amount, an honest estimate of it, or that it is not known in advance. */
 export function sheetFeeText(
   fee: { readonly assetKind: AssetKind; readonly atomic: bigint; readonly estimated: boolean } | null,
-  t: Pick<AppLocalizations, 'dealSheetFeeEstimated' | 'dealSheetFeeUnknown'>,
+  t: Pick<AppLocalizations, 'confirmFeeEstimated' | 'confirmFeeUnknown'>,
 ): string {
-  if (fee === null) return t.dealSheetFeeUnknown;
+  if (fee === null) return t.confirmFeeUnknown;
   const amount = sheetAmountText(fee.atomic, fee.assetKind, assetInfo(fee.assetKind).symbol);
-  return fee.estimated ? t.dealSheetFeeEstimated(amount) : amount;
+  return fee.estimated ? t.confirmFeeEstimated(amount) : amount;
 }
 
-/** Local time of day as hours:minutes, e.g. 09:07. */
-export function formatLocalTime(ms: number): string {
-  const time = new Date(ms);
-  return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
-}
-
-/** A transaction hash as a notice names it: its first 8 and last 6 characters around "…". */
-export function shortTxHash(hash: string): string {
-  const h = hash.trim();
-  return h.length <= 16 ? h : `${h.slice(0, 8)}…${h.slice(-6)}`;
-}
+export { formatLocalTime, shortTxHash } from './short_texts';
 
 /** Local time as day.month.year hours:minutes, e.g. 05.03.2025 09:07. */
 export function formatEscrowDealDateTime(time: Date): string {

@@ -78,7 +78,7 @@ export function ConfirmTransactionSheet(p: ConfirmTransactionSheetProps) {
           ))}
           {p.feeLabel != null && <Row label={t.sendConfirmFee} value={p.feeLabel} />}
           {p.total != null && (
-            <Row label={t.dealSheetTotal} value={p.total} emphasised testId="confirm-total" />
+            <Row label={t.confirmTotal} value={p.total} emphasised testId="confirm-total" />
           )}
           <Row label={p.recipientLabel} value={p.recipientValue} />
           {p.comment != null && <Row label={t.sendConfirmComment} value={p.comment} />}

@@ -15,7 +15,7 @@ import {
 } from '../services/notify/notification_host_rules';
 import type { IncomingTransferSummary } from '../services/notify/incoming_transfer_coalescer';
 import { isViewingDealDetail, isViewingDispute, isViewingP2pOrder } from '../services/notify/screen_watch';
-import { formatLocalTime, shortEscrowAddress } from '../l10n/labels';
+import { formatLocalTime, shortAddressText } from '../l10n/short_texts';
 import type { AssetKind } from '../chains/chain_models';
 import { sheetAmountText } from '../utils/sheet_amount';
 import { appSnackBars, showAppSnackBar } from './app_snack_bar';
@@ -219,7 +219,7 @@ export function LandedPaymentNoticesHost(props: LandedPaymentNoticesHostProps) {
       if (!mounted || !feed || text === null) return;
       for (let n = feed.take(); n !== null; n = feed.take()) {
         const amount = sheetAmountText(n.amount, n.asset.kind, n.asset.symbol);
-        showAppSnackBar(text(amount, shortEscrowAddress(n.to), formatLocalTime(n.sentAt)), {
+        showAppSnackBar(text(amount, shortAddressText(n.to), formatLocalTime(n.sentAt)), {
           kind: 'success',
           durationMs: 10_000,
         });

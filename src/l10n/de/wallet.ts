@@ -154,6 +154,9 @@ export const walletDe: WalletTexts = {
   p2pFilterAll: 'Alle',
   sendTxPending: 'Transaktion übermittelt',
   sendTxPendingHint: 'Noch nicht bestätigt. Prüfe sie im Explorer, bevor du erneut sendest.',
+  confirmTotal: 'Gesamt',
+  confirmFeeEstimated: (fee: string) => `Wird aus deiner Wallet bezahlt, geschätzt ${fee}`,
+  confirmFeeUnknown: 'Wird aus deiner Wallet bezahlt, vorab nicht bekannt',
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `Du hast diesen Betrag um ${time} an diesen Empfänger gesendet (Transaktion ${hash}); die Zahlung ist bestätigt. Wenn du jetzt sendest, zahlst du ein zweites Mal.`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

@@ -165,6 +165,9 @@ export const walletEn = {
   p2pFilterAll: 'All',
   sendTxPending: 'Transaction submitted',
   sendTxPendingHint: 'Not confirmed yet. Check it in the explorer before sending again.',
+  confirmTotal: 'Total',
+  confirmFeeEstimated: (fee: string) => `Paid from your wallet, estimated at ${fee}`,
+  confirmFeeUnknown: 'Paid from your wallet, not known in advance',
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `You sent this amount to this recipient at ${time} (transaction ${hash}); it is confirmed. Sending now pays a second time.`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

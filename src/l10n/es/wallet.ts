@@ -154,6 +154,9 @@ export const walletEs: WalletTexts = {
   p2pFilterAll: 'Todas',
   sendTxPending: 'Transacción enviada a la red',
   sendTxPendingHint: 'Aún sin confirmar. Revísala en el explorador antes de volver a enviar.',
+  confirmTotal: 'Importe total',
+  confirmFeeEstimated: (fee: string) => `Se paga desde tu billetera, estimada en ${fee}`,
+  confirmFeeUnknown: 'Se paga desde tu billetera, no se conoce de antemano',
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `Enviaste este importe a este destinatario a las ${time} (transacción ${hash}); está confirmado. Si envías ahora, pagarás por segunda vez.`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

@@ -155,6 +155,9 @@ export const walletRu: WalletTexts = {
   p2pFilterAll: 'Все',
   sendTxPending: 'Транзакция отправлена в сеть',
   sendTxPendingHint: 'Ещё не подтверждена. Проверьте её в обозревателе, прежде чем отправлять снова.',
+  confirmTotal: 'Итого',
+  confirmFeeEstimated: (fee: string) => `Оплачивается из вашего кошелька, примерно ${fee}`,
+  confirmFeeUnknown: 'Оплачивается из вашего кошелька, заранее неизвестна',
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `Вы отправили эту сумму этому получателю в ${time} (транзакция ${hash}); платёж подтверждён. Если отправить сейчас, вы заплатите второй раз.`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

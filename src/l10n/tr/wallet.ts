@@ -152,6 +152,9 @@ export const walletTr: WalletTexts = {
   p2pFilterAll: 'Tümü',
   sendTxPending: 'İşlem ağa gönderildi',
   sendTxPendingHint: 'Henüz onaylanmadı. Yeniden göndermeden önce gezginde kontrol edin.',
+  confirmTotal: 'Toplam',
+  confirmFeeEstimated: (fee: string) => `Cüzdanınızdan ödenir, tahmini ${fee}`,
+  confirmFeeUnknown: 'Cüzdanınızdan ödenir, önceden bilinmiyor',
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `Bu tutarı bu alıcıya ${time} saatinde gönderdiniz (işlem ${hash}); ödeme onaylandı. Şimdi gönderirseniz ikinci kez ödemiş olursunuz.`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

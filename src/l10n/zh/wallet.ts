@@ -146,6 +146,9 @@ export const walletZh: WalletTexts = {
   p2pFilterAll: '全部',
   sendTxPending: '交易已提交',
   sendTxPendingHint: '尚未确认。再次发送前请在浏览器中查看。',
+  confirmTotal: '合计',
+  confirmFeeEstimated: (fee: string) => `从您的钱包支付，预计 ${fee}`,
+  confirmFeeUnknown: '从您的钱包支付，无法预先得知',
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `您已于 ${time} 向该收款人发送了相同金额（交易 ${hash}），该付款已确认。现在发送将再支付一次。`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

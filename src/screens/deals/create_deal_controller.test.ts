@@ -100,7 +100,7 @@ describe('creating a deal', () => {
         { label: t.dealSheetContractDeploy, value: '0.060 GRAM' },
       ],
       total: '1.07010101 GRAM',
-      feeLabel: t.dealSheetFeeUnknown,
+      feeLabel: t.confirmFeeUnknown,
     });
     expect(port.creation.depositQuote).toHaveBeenCalledWith({ asset: c.asset, lock: 1_010_101_010n });
     expect(ui.pins).toBe(1);

@@ -1271,7 +1271,7 @@ export class DealDetailController extends DealScreenController {
       networkLabel: deal.asset.networkLabel,
       recipientLabel: t.dealBtcDepositAddressLabel,
       recipient: this.custodyDepositAddress ?? shortEscrowAddress(deal.referenceId),
-      feeLabel: sheet?.feeLabel ?? t.dealSheetFeeUnknown,
+      feeLabel: sheet?.feeLabel ?? t.confirmFeeUnknown,
       lines: sheet?.lines,
       total: sheet?.total ?? null,
       extraLine: t.dealBtcAwaitingDepositBody,

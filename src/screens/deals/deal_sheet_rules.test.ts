@@ -139,9 +139,9 @@ describe('the create-deal sheet against the plan the road sends', () => {
     );
     expect(sheet.feeLabel).toBe(
       fee === null
-        ? en.dealSheetFeeUnknown
+        ? en.confirmFeeUnknown
         : fee.estimated
-          ? en.dealSheetFeeEstimated('0.015 GRAM')
+          ? en.confirmFeeEstimated('0.015 GRAM')
           : '0.0000282 BTC',
     );
   });
@@ -169,7 +169,7 @@ describe('the Bitcoin funding sheet against what the funding sends', () => {
     expect(sheet.total).toBe(total);
     expect(sheet.lines[0]).toEqual({ label: en.dealSheetCustodyPayoutFee, value: '0.0000218 BTC' });
     expect(sheet.lines).toHaveLength(alreadyThere > 0n ? 2 : 1);
-    expect(sheet.feeLabel).toBe(networkFee === null ? en.dealSheetFeeUnknown : '0.0000141 BTC');
+    expect(sheet.feeLabel).toBe(networkFee === null ? en.confirmFeeUnknown : '0.0000141 BTC');
   });
 });
 

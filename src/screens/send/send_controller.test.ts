@@ -203,7 +203,7 @@ describe('send flow', () => {
     });
     // The fee the chain decides is said as an estimate; the total is the amount to its last unit.
     await expect(sheet.details).resolves.toEqual({
-      feeLabel: en.dealSheetFeeEstimated('0.015 GRAM'),
+      feeLabel: en.confirmFeeEstimated('0.015 GRAM'),
       extraLine: null,
       total: '1.500 GRAM',
     });

@@ -162,7 +162,7 @@ describe('send screen', () => {
     type('send-recipient', dest);
     type('send-amount', '4.999999999');
     await pressSendAndEnterPin();
-    await screen.findByText(en.dealSheetFeeEstimated('0.015 GRAM'), {}, { timeout: 10_000 });
+    await screen.findByText(en.confirmFeeEstimated('0.015 GRAM'), {}, { timeout: 10_000 });
     expect(screen.getByText(dest)).toBeTruthy();
     // The amount and the total, both to the last unit.
     expect(screen.getAllByText('4.999999999 GRAM')).toHaveLength(2);
@@ -178,7 +178,7 @@ describe('send screen', () => {
     type('send-amount', '1,5');
     await pressSendAndEnterPin();
     // The fee arrives, then Confirm.
-    await screen.findByText(en.dealSheetFeeEstimated('0.015 GRAM'), {}, { timeout: 10_000 });
+    await screen.findByText(en.confirmFeeEstimated('0.015 GRAM'), {}, { timeout: 10_000 });
     fireEvent.click(await screen.findByRole('button', { name: 'Send' }, { timeout: 10_000 }));
     expect(await screen.findByTestId('send-pending', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText(en.sendTxPending)).toBeTruthy();
