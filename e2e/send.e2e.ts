@@ -195,6 +195,9 @@ describe('send on the local stand-ins', () => {
     expect(messages().size).toBe(1);
     expect(await ton.balance(payee)).toBe(1_200_000_000n);
     await expect.poll(() => noticed, { timeout: 60_000 }).toBe(true);
+    // It names the recipient as Receive shows it; it goes by itself.
+    expect(await notice.first().textContent()).toContain(recipient.slice(0, 6));
+    await notice.first().waitFor({ state: 'hidden', timeout: 20_000 });
 
     // The same payment again: the sheet names the earlier one as confirmed; cancelled, nothing leaves.
     await goInApp(page, '/send');

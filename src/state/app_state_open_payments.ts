@@ -13,6 +13,7 @@ import {
   type SignedPayment,
   sentOutcome,
 } from '../chains/chain_family';
+import { Address } from '@ton/core';
 import { type ChainAsset, findChainAsset } from '../chains/chain_models';
 import type { LandedPaymentFields, OpenPayment } from '../storage/open_payment_store';
 import { rememberedMessageDetail, rememberedMessageOf, type RememberedMessage } from '../ton/ton_transfer';
@@ -288,6 +289,16 @@ function wasLeftOpen(state: WalletOpenPaymentsHost, entry: OpenPayment): boolean
   return newest !== entry;
 }
 
+/** A recipient as Receive shows addresses: a TON address in its user-friendly wallet form. */
+function shownRecipient(asset: ChainAsset, to: string): string {
+  if (asset.chainKind !== 'ton') return to;
+  try {
+    return Address.parse(to.trim()).toString({ urlSafe: true, bounceable: false, testOnly: asset.testnet });
+  } catch {
+    return to;
+  }
+}
+
 /** The landed record of a written payment the chain confirmed at `now`. */
 export function landedOf(
   p: Pick<OpenPayment, 'asset' | 'from' | 'to' | 'amount' | 'hash' | 'at'>,
@@ -296,7 +307,7 @@ export function landedOf(
   return {
     asset: p.asset,
     from: p.from,
-    to: p.to,
+    to: shownRecipient(p.asset, p.to),
     amount: p.amount,
     hash: p.hash,
     sentAt: p.at,
