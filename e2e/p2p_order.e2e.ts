@@ -6,7 +6,6 @@
  * payment gives the seller the escrow back; the P2P notifications screen lists the open order.
  */
 import { Address } from '@ton/core';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import {
@@ -20,61 +19,12 @@ import {
   startLocalApp,
   typePin,
 } from './support/wallet_flows';
+import { orderStatus, receiveAddresses, snacksGone, tap, waitFor } from './support/order_page';
 
 const SELLER_PIN = '1470';
 const BUYER_PIN = '2580';
 
 const raw = (address: string) => Address.parse(address).toRawString();
-
-async function waitFor<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, ms = 60_000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v) || Date.now() > until) return v;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-}
-
-/** A message at the bottom may cover the page's bottom buttons: it is waited out first. */
-async function snacksGone(page: Page): Promise<void> {
-  // A window without focus holds its message: the party acting is brought to the front.
-  await page.bringToFront();
-  // A pointer resting on a message holds it too.
-  await page.mouse.move(1, 1);
-  await page
-    .locator('.MuiSnackbar-root')
-    .first()
-    .waitFor({ state: 'detached', timeout: 20_000 })
-    .catch(() => undefined);
-}
-
-/** Clicks a page's action button by its label, once no message covers it. */
-async function tap(page: Page, name: string, timeout = 60_000): Promise<void> {
-  const button = page.getByRole('button', { name, exact: true }).first();
-  // A button that never shows says what the page showed instead.
-  await button.waitFor({ timeout }).catch(async (e) => {
-    throw new Error(`${e}\nPAGE: ${await page.locator('body').innerText()}`);
-  });
-  await snacksGone(page);
-  await button.click();
-}
-
-/** Every chain's receive address of the page's wallet, from the receive sheet. */
-async function receiveAddresses(page: Page): Promise<Record<string, string>> {
-  await goInApp(page, '/home');
-  await page.getByTestId('quick-receive').click();
-  const sheet = page.getByTestId('network-sheet');
-  await sheet.getByTestId('chain-row-eth').waitFor({ timeout: 30_000 });
-  const rows = await sheet
-    .locator('[data-testid^="chain-row-"]')
-    .evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid'), e.getAttribute('data-address')]));
-  await page.keyboard.press('Escape');
-  return Object.fromEntries(rows.map(([id, a]) => [String(id).replace('chain-row-', ''), String(a)]));
-}
-
-async function orderStatus(page: Page): Promise<string | null> {
-  return page.getByTestId('p2p-order-status').getAttribute('data-status');
-}
 
 describe('P2P orders between two parties on the local stand-ins', () => {
   let app: LocalApp;

@@ -18,6 +18,7 @@ import {
   startLocalApp,
   typePin,
 } from './support/wallet_flows';
+import { snacksGone, tap, waitFor } from './support/order_page';
 
 const SELLER_PIN = '1470';
 const BUYER_PIN = '2580';
@@ -27,39 +28,6 @@ const PHOTO = Buffer.from(
   'base64',
 );
 
-async function waitFor<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, ms = 60_000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v) || Date.now() > until) return v;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-}
-
-/** A message at the bottom may cover the page's buttons: it is waited out first. */
-async function snacksGone(page: Page): Promise<void> {
-  await page.bringToFront();
-  await page.mouse.move(1, 1);
-  await page
-    .locator('.MuiSnackbar-root')
-    .first()
-    .waitFor({ state: 'detached', timeout: 20_000 })
-    .catch(() => undefined);
-}
-
-async function tap(page: Page, name: string, timeout = 60_000): Promise<void> {
-  const button = page.getByRole('button', { name, exact: true }).first();
-  await button.waitFor({ timeout }).catch(async (e) => {
-    throw new Error(`${e}\nPAGE: ${await page.locator('body').innerText()}`);
-  });
-  await snacksGone(page);
-  await button.click();
-}
-
-/**
- * Opens the order from the P2P tab, as a user does: the tab in front is what keeps the order's
- * chat polled before any message is unread.
- */
 async function openOrder(page: Page, orderId: string): Promise<void> {
   await goInApp(page, '/p2p');
   await page.getByTestId('p2p-feed-screen').waitFor({ timeout: 30_000 });
