@@ -32,7 +32,12 @@ async function openOrder(page: Page, orderId: string): Promise<void> {
   await goInApp(page, '/p2p');
   await page.getByTestId('p2p-feed-screen').waitFor({ timeout: 30_000 });
   await goInApp(page, `/p2p/orders/${orderId}`);
-  await page.getByTestId('p2p-order-page').waitFor({ timeout: 30_000 });
+  await page
+    .getByTestId('p2p-order-page')
+    .waitFor({ timeout: 30_000 })
+    .catch(async (e) => {
+      throw new Error(`${e}\nURL: ${page.url()}\nPAGE: ${await page.locator('body').innerText()}`);
+    });
 }
 
 const chatButton = (page: Page) => page.getByTestId('p2p-open-chat');

@@ -111,7 +111,11 @@ export interface P2pOrdersApiDeps {
   crash?: () => CrashReporting;
 }
 
+/** The watchers of one order whose identities are still asked (the latest pages). */
+const MAX_ORDER_WATCHERS = 8;
+
 export class P2pOrdersApi {
+  private readonly _orderWatchers = new Map<string, Array<() => readonly string[]>>();
   private readonly _analytics: () => AppAnalytics;
   private readonly _crash: () => CrashReporting;
 
@@ -199,9 +203,26 @@ export class P2pOrdersApi {
 
   /** The live order under "order|" + id, polled with the parties' proofs. */
   watchOrder(orderId: string, identities: () => readonly string[]): HubStream<P2POrder | null> {
+    // The hub keeps the first fetch of a key for good, while the pages that watch an order come
+    // and go: every watcher's identities are asked at each read (a closed page answers none), so a
+    // page opened again still reads the order as its party.
+    let watchers = this._orderWatchers.get(orderId);
+    if (!watchers) {
+      watchers = [];
+      this._orderWatchers.set(orderId, watchers);
+    }
+    watchers.push(identities);
+    if (watchers.length > MAX_ORDER_WATCHERS) watchers.splice(0, watchers.length - MAX_ORDER_WATCHERS);
     return this.hub.stream<P2POrder | null>(`order|${orderId}`, () =>
-      this.getOrder(orderId, { live: true, walletAddresses: identities() }),
+      this.getOrder(orderId, { live: true, walletAddresses: this._watcherIdentities(orderId) }),
     );
+  }
+
+  private _watcherIdentities(orderId: string): string[] {
+    const all = new Set<string>();
+    for (const identities of this._orderWatchers.get(orderId) ?? [])
+      for (const id of identities()) all.add(id);
+    return [...all];
   }
 
   // ---- the user's orders ----
