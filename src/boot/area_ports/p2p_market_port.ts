@@ -95,7 +95,13 @@ export async function buildP2pMarketPort(state: WalletAppState): Promise<P2pMark
       },
       escrowDealByAddress: (address) => state.escrowDealByAddress(address),
       probeEscrowAlreadyReleased: (reference) =>
-        state.probeEscrowAlreadyReleased(dealRefOf(state.sessionNotifier.activeChainAsset, reference)),
+        state.probeEscrowAlreadyReleased(
+          // The listed deal names its own chain; the asset on show is only the fallback.
+          dealRefOf(
+            state.multiChainDealByReference(reference)?.asset ?? state.sessionNotifier.activeChainAsset,
+            reference,
+          ),
+        ),
     },
     feed: {
       watchActiveOffers: (q) => repository.offers.watchActiveOffers(q),

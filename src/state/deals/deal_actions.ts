@@ -294,14 +294,11 @@ async function probeEscrowTerminal(
     const target = actionTarget(ctx, asked);
     const ton = ctx.dealLists.escrowDealByAddress(ref);
     if (ton && isTerminalEscrowState(ton.state) && ton.state === which) return true;
-    // A listed deal on the reference's network, else on any network (a reference built from the
-    // asset on show may name the wrong chain); its own asset's road is then the one to read.
     const record =
-      (target.road === 'tonOnChain' ? null : ctx.dealLists.multiChainDealByReference(ref, target.network)) ??
-      ctx.dealLists.multiChainDealByReference(ref);
+      target.road === 'tonOnChain' ? null : ctx.dealLists.multiChainDealByReference(ref, target.network);
     if (record && (record.state === which || (record.custodyStatus ?? '').trim().toLowerCase() === which))
       return true;
-    const asset = record?.asset ?? assetOfTarget(ctx, target);
+    const asset = assetOfTarget(ctx, target);
     if (!asset) return false;
     return (await ctx.roads[asset.escrowType].read({ asset, reference: ref, actor })) === which;
   } catch {

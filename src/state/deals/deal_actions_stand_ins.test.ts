@@ -342,10 +342,6 @@ describe('EVM deal contracts on the local chain', () => {
       amountAtomic: AMOUNT_WEI,
     });
     expect(await a.probeEscrowAlreadyReleased(on(deal))).toBe(true);
-    // A reference built from the asset on show (TON) still finds the listed deal and its chain.
-    expect(await a.probeEscrowAlreadyReleased(dealRefOf(a.sessionNotifier.activeChainAsset, deal))).toBe(
-      true,
-    );
   }, 60_000);
 
   it('one release of a deal named checksummed and in lower case at once: the second waits its turn, one payout', async () => {
