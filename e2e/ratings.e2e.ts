@@ -119,14 +119,9 @@ describe('rating the counterparty after a P2P order, on the local stand-ins', ()
     // chain lock, then the completion): the lock on chain and the release with the PIN in the app
     // are p2p_order.e2e.ts's road. The buyer marks the payment sent in its app.
     await seller.market.orders.attachExternalEscrowReference(parties, `ref-${orderId}`);
-    // The page takes its paying layout once the lock shows: only then is the button where it stays.
-    await buyer.page
-      .getByText('IBAN DE00 1234')
-      .filter({ visible: true })
-      .first()
-      .waitFor({ timeout: 60_000 });
-    await buyer.page.getByRole('button', { name: t.p2pMarkedPaid, exact: true }).click();
-    await buyer.page.getByRole('dialog').getByRole('button', { name: t.p2pMarkedPaid }).click();
+    // A reference is no lock the chain shows, so the buyer's page never offers the payment; the
+    // buyer marks it paid through its own market client (the paying road is p2p_order.e2e.ts's).
+    await buyer.market.orders.markPaymentCompleted(parties);
     await buyer.page
       .locator('[data-testid="p2p-order-status"][data-status="paymentMarked"]')
       .waitFor({ timeout: 60_000 });
