@@ -662,6 +662,11 @@ interface DealPartProps<D> {
 }
 
 function TonDetails({ controller, port, t, deal }: DealPartProps<EscrowDealRecord>) {
+  // A TON party in the form Receive shows, shortened.
+  const tonPartyText = (address: string) =>
+    shortEscrowAddress(
+      friendlyPartyAddress(address, { chainKind: 'ton', testnet: deal.network === 'testnet' }),
+    );
   return (
     <Box sx={{ borderRadius: 3, border: 1, borderColor: 'divider' }}>
       <Button
@@ -685,26 +690,8 @@ function TonDetails({ controller, port, t, deal }: DealPartProps<EscrowDealRecor
             )}
             monospace
           />
-          <DetailInfoRow
-            label={t.dealBuyer}
-            value={shortEscrowAddress(
-              friendlyPartyAddress(deal.buyerAddress, {
-                chainKind: 'ton',
-                testnet: deal.network === 'testnet',
-              }),
-            )}
-            monospace
-          />
-          <DetailInfoRow
-            label={t.p2pSellerLabel}
-            value={shortEscrowAddress(
-              friendlyPartyAddress(deal.sellerAddress, {
-                chainKind: 'ton',
-                testnet: deal.network === 'testnet',
-              }),
-            )}
-            monospace
-          />
+          <DetailInfoRow label={t.dealBuyer} value={tonPartyText(deal.buyerAddress)} monospace />
+          <DetailInfoRow label={t.p2pSellerLabel} value={tonPartyText(deal.sellerAddress)} monospace />
           <DetailInfoRow
             label={t.sendAmountField}
             value={`${localizeNumbersIn(controller.tonPayoutText(deal))} GRAM`}
