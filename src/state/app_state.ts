@@ -848,11 +848,11 @@ export class WalletAppState {
   }
 
   /**
-   * Creates and funds a deal of `amount` atomic units of `request.asset`: the wallet deposits and
-   * `sellerAddress` is paid, or with `buyerAddress` both stand as given (P2P orders).
+   * Creates and funds a deal of `amount` atomic units of `request.asset` that pays `payee`: the
+   * wallet deposits, or with `depositor` both stand as given (P2P orders).
    */
-  createDealForActiveChain(request: CreateDealRequest): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) => e.createDealForActiveChain(request));
+  createDeal(request: CreateDealRequest): Promise<MultiChainDealResult> {
+    return this.dealEngine().then((e) => e.createDeal(request));
   }
   /** Sends what a Bitcoin custody deal still lacks at its deposit address and reserves it. */
   /** What a new deal of `lock` on `asset` sends, as its confirmation sheet shows it. */
@@ -903,13 +903,13 @@ export class WalletAppState {
   ensureEscrowDealIndexed(record: EscrowDealRecord): Promise<boolean> {
     return this.dealEngine().then((e) => e.ensureEscrowDealIndexed(record));
   }
-  /** Opens a TON deal paid by this wallet to `sellerAddress`; the deadline in Unix seconds. */
+  /** Opens a TON deal paid by this wallet to `payee`; the deadline in Unix seconds. */
   createEscrowDealFromCurrent(opening: TonDealOpening): Promise<TonEscrowResult> {
     return this.dealEngine().then((e) => e.createEscrowDealFromCurrent(opening));
   }
-  /** Opens the escrow of a P2P order that this wallet, the crypto seller, funds for the order buyer. */
-  createP2PEscrowAsSeller(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
-    return this.dealEngine().then((e) => e.createP2PEscrowAsSeller(opening));
+  /** Opens the escrow of a P2P order that this wallet, the crypto seller, deposits for its payee. */
+  createP2PEscrowAsDepositor(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
+    return this.dealEngine().then((e) => e.createP2PEscrowAsDepositor(opening));
   }
   markEscrowSellerFulfilledFromCurrent(contract: string, chatText: string): Promise<TonEscrowResult> {
     return this.dealEngine().then((e) => e.markEscrowSellerFulfilledFromCurrent(contract, chatText));

@@ -129,20 +129,24 @@ describe('parties of a new deal', () => {
 
   it('takes both named parties as given (normalised on EVM), even the own address', () => {
     expect(
-      resolveEscrowPartiesForCreate('evm', ` ${evmA.toUpperCase().replace('0X', '0x')}`, evmB, evmA),
+      resolveEscrowPartiesForCreate(
+        'evm',
+        { depositor: ` ${evmA.toUpperCase().replace('0X', '0x')}`, payee: evmB },
+        evmA,
+      ),
     ).toEqual({ depositor: evmA, payee: evmB });
-    expect(resolveEscrowPartiesForCreate('evm', evmA, evmA, evmA)).toEqual({
+    expect(resolveEscrowPartiesForCreate('evm', { depositor: evmA, payee: evmA }, evmA)).toEqual({
       depositor: evmA,
       payee: evmA,
     });
   });
 
-  it('makes the wallet the depositor and the named address the payee without a buyer', () => {
-    expect(resolveEscrowPartiesForCreate('btc', BTC_B, null, ` ${BTC_A}`)).toEqual({
+  it('makes the wallet the depositor when none is named', () => {
+    expect(resolveEscrowPartiesForCreate('btc', { depositor: null, payee: BTC_B }, ` ${BTC_A}`)).toEqual({
       depositor: BTC_A,
       payee: BTC_B,
     });
-    expect(resolveEscrowPartiesForCreate('ton', 'EQpayee ', '  ', ' EQown')).toEqual({
+    expect(resolveEscrowPartiesForCreate('ton', { depositor: '  ', payee: 'EQpayee ' }, ' EQown')).toEqual({
       depositor: 'EQown',
       payee: 'EQpayee',
     });

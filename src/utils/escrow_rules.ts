@@ -115,20 +115,19 @@ function normalizeParty(kind: ChainKind, address: string): string {
 }
 
 /**
- * The parties of a new EVM or custody deal. With a buyer named (a P2P order's escrow, whose
- * seller deposits for its buyer) both stand as given; otherwise the wallet deposits and the named
- * address is paid. A TON contract deal states its parties in its contract and is not made here.
+ * The parties of a new EVM or custody deal: the payee as given, the depositor as given (a P2P
+ * order's escrow names it) or else the wallet itself. A TON contract deal states its parties in
+ * its contract and is not made here.
  */
 export function resolveEscrowPartiesForCreate(
   chainKind: ChainKind,
-  sellerAddress: string,
-  buyerAddress: string | null | undefined,
+  named: { readonly depositor?: string | null; readonly payee: string },
   ownAddress: string,
 ): EscrowParties {
-  const ordered = buyerAddress != null && buyerAddress.trim() !== '';
+  const depositor = named.depositor?.trim() ? named.depositor : ownAddress;
   return Object.freeze({
-    depositor: normalizeParty(chainKind, ordered ? sellerAddress : ownAddress),
-    payee: normalizeParty(chainKind, ordered ? (buyerAddress as string) : sellerAddress),
+    depositor: normalizeParty(chainKind, depositor),
+    payee: normalizeParty(chainKind, named.payee),
   });
 }
 

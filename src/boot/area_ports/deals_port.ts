@@ -134,12 +134,12 @@ function actionsPort(state: WalletAppState): DealActionsPort {
     create: (a) =>
       settled(
         () =>
-          state.createDealForActiveChain({
+          state.createDeal({
             asset: a.asset,
             amount: a.lock,
-            sellerAddress: a.payee,
+            payee: a.payee,
             description: a.description,
-            sellerRefundAfter: a.refundAfter,
+            refundAfter: a.refundAfter,
           }),
         null,
       ),

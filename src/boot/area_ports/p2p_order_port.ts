@@ -64,8 +64,8 @@ export function orderEngineHost(state: WalletAppState, market: P2pOrderMarketWri
       state.multiChainDealByReference(reference, chain ? { chain } : undefined),
     receiveAddressFor: (asset) => state.getReceiveAddressForChainAsset(asset),
     evmEscrowFor: (network) => state.evmEscrowFor(network),
-    createTonEscrow: (opening) => state.createP2PEscrowAsSeller(opening),
-    createDeal: (asset, creation) => state.createDealForActiveChain({ asset, ...creation }),
+    createTonEscrow: (opening) => state.createP2PEscrowAsDepositor(opening),
+    createDeal: (asset, creation) => state.createDeal({ asset, ...creation }),
     releaseDeal: (asset, reference, limitMs, custodyActor) =>
       state.confirmDealForActiveChain(dealRefOf(asset, reference), {
         limitMs,

@@ -83,10 +83,10 @@ async function lockFor(order: P2POrder): Promise<string> {
 
 /** A plain deal A opens in `asset`: A deposits, `payee` is paid. */
 async function plainDeal(asset: ChainAsset, amount: bigint, payee: string): Promise<string> {
-  const r = await a.createDealForActiveChain({
+  const r = await a.createDeal({
     asset,
     amount,
-    sellerAddress: payee,
+    payee,
   });
   if (!r.ok || !r.reference) throw new Error(`the plain deal failed: ${r.error}`);
   return r.reference;

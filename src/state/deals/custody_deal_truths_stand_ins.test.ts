@@ -47,12 +47,12 @@ describe('custody deals between two wallets', () => {
     const payee = await ownAddress(b, SOL);
     const amount = 400_000_000n;
     // An order's escrow: its release waits for no fulfilment mark.
-    const r = await a.createDealForActiveChain({
+    const r = await a.createDeal({
       asset: SOL,
       amount,
       description: 'P2P order 901',
-      sellerAddress: await ownAddress(a, SOL),
-      buyerAddress: payee,
+      depositor: await ownAddress(a, SOL),
+      payee,
       orderId: '901',
     });
     expect(r).toMatchObject({ ok: true });
@@ -98,10 +98,10 @@ describe('custody deals between two wallets', () => {
     a.sessionNotifier.activeChainAsset = SOL;
     const payee = await ownAddress(b, SOL);
     const amount = 300_000_000n;
-    const request = { asset: SOL, amount, description: 'partial', sellerAddress: payee };
+    const request = { asset: SOL, amount, description: 'partial', payee };
     // The first try creates the custody deal, but its deposit is refused before it leaves.
     sendFaults.refuse.add('solana');
-    const first = await a.createDealForActiveChain(request);
+    const first = await a.createDeal(request);
     expect(first).toMatchObject({ ok: false, error: 'ERR_INSUFFICIENT_FUNDS' });
     const id = first.reference!;
     const deposit = (await a.custodyDepositAddressFor(dealRefOf(SOL, id))) ?? '';
@@ -109,7 +109,7 @@ describe('custody deals between two wallets', () => {
     expect(entry?.deposit).toBeTruthy();
     // Part of the deposit arrives from elsewhere; the repeat sees it and sends nothing more.
     stack.solana.fund(entry!.deposit, amount / 2n);
-    const again = await a.createDealForActiveChain(request);
+    const again = await a.createDeal(request);
     expect(again).toMatchObject({ ok: true, reference: id });
     expect(listed(a, id)).toMatchObject({ state: 'depositPending' });
     expect(dealViewOf(listed(a, id)!).status).toBe('depositPending');

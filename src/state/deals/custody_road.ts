@@ -183,7 +183,8 @@ async function runCustodyRoad(
   family: CustodyFamily,
 ): Promise<MultiChainDealResult> {
   const clients = ctx.custody;
-  const p = { amount: a.amount, buyerAddress: a.buyer, sellerAddress: a.seller, orderId: a.orderId };
+  // The custody service names the depositor its seller and the payee its buyer.
+  const p = { amount: a.amount, buyerAddress: a.payee, sellerAddress: a.depositor, orderId: a.orderId };
   const key = depositKeyOf(a);
   await carryLegacyDepositKey(custodyDepositStoreOf(ctx), a);
   const isUsdt = a.asset.kind === 'usdtTrc20';

@@ -265,7 +265,7 @@ describe('TON contract deals through the same actions', () => {
     const opened = await a.createEscrowDealFromCurrent({
       amount: 1_000_000_000n,
       description: 'goods',
-      sellerAddress: payee.toString(),
+      payee: payee.toString(),
       refundDeadline: deadline,
     });
     expect(opened.ok).toBe(true);

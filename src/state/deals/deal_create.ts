@@ -43,13 +43,14 @@ export interface CreateDealRequest {
   readonly asset: ChainAsset;
   /** Atomic units of `asset`. */
   readonly amount: bigint;
-  /** The payee of a plain deal; with a buyer (P2P orders) both given addresses stand as they are. */
-  readonly sellerAddress: string;
-  readonly buyerAddress?: string | null;
+  /** Receives the money on release. */
+  readonly payee: string;
+  /** Locks the money; this wallet's own address on the asset's chain when not given. */
+  readonly depositor?: string | null;
   readonly description?: string | null;
   readonly orderId?: string | null;
   /** TON deals only: from when the depositor may refund. */
-  readonly sellerRefundAfter?: Date | null;
+  readonly refundAfter?: Date | null;
   /**
    * Only follows (or signs again with its nonce) a creation this device already sent for the
    * request; never opens a new one. For a search that runs without the user's confirmation.
@@ -61,27 +62,27 @@ export interface CreateDealRequest {
 export function dealCreateKey(
   asset: ChainAsset,
   amount: bigint,
-  sellerAddress: string,
-  buyerAddress: string | null | undefined,
+  payee: string,
+  depositor: string | null | undefined,
   orderId: string | null | undefined,
 ): string {
   if (!isBlank(orderId)) return `deal-create:${(orderId as string).trim()}`;
-  return inFlightKey(asset.chainKind, 'deal-create', asset.chainKind, sellerAddress, buyerAddress, amount);
+  return inFlightKey(asset.chainKind, 'deal-create', asset.chainKind, payee, depositor, amount);
 }
 
 // --- entry point ----------------------------------------------------------------------------------
 
 /**
- * Creates and funds a deal of `amount` atomic units of `request.asset`. Without a buyer the
- * wallet deposits and `sellerAddress` is paid; with one (P2P orders) both stand as given. One
+ * Creates and funds a deal of `amount` atomic units of `request.asset` that pays `payee`. Without
+ * a depositor the wallet deposits; with one (a P2P order's escrow) both stand as given. One
  * request per key at a time: a repeat while it runs answers "ERR_IN_FLIGHT".
  */
-export async function createDealForActiveChain(
+export async function createDeal(
   ctx: DealCreateContext,
   request: CreateDealRequest,
 ): Promise<MultiChainDealResult> {
-  const { asset, amount, sellerAddress } = request;
-  const key = dealCreateKey(asset, amount, sellerAddress, request.buyerAddress, request.orderId);
+  const { asset, amount, payee } = request;
+  const key = dealCreateKey(asset, amount, payee, request.depositor, request.orderId);
   if (!ctx.keys.claim('create', key)) return refused('ERR_IN_FLIGHT');
   try {
     return await ctx.host.coordinator.runHeavyOp(() =>
@@ -98,7 +99,7 @@ export async function createDealForActiveChain(
 async function createLocked(
   ctx: DealCreateContext,
   asset: ChainAsset,
-  { amount, sellerAddress, ...opts }: Omit<CreateDealRequest, 'asset'>,
+  { amount, payee, ...opts }: Omit<CreateDealRequest, 'asset'>,
 ): Promise<MultiChainDealResult> {
   if (!asset.capabilities.dealsEnabled || asset.kind === 'usdtTonJetton')
     return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
@@ -109,10 +110,10 @@ async function createLocked(
     asset,
     amount,
     description: opts.description ?? null,
-    sellerAddress,
-    buyerAddress: opts.buyerAddress ?? null,
+    payee,
+    depositor: isBlank(opts.depositor) ? null : (opts.depositor as string),
     orderId: isBlank(opts.orderId) ? null : (opts.orderId as string).trim(),
-    refundAfter: opts.sellerRefundAfter ?? null,
+    refundAfter: opts.refundAfter ?? null,
     followOnly: opts.followOnly === true,
   });
 }

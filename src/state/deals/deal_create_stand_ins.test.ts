@@ -99,11 +99,11 @@ const ROADS: readonly Road[] = [
 
 /** A creation in the road's asset; the active asset stays what it was (the request names its own). */
 async function create(state: WalletAppState, road: Road, amount: bigint) {
-  return state.createDealForActiveChain({
+  return state.createDeal({
     asset: road.asset,
     amount,
     description: 'stand-in deal',
-    sellerAddress: await own(b, road.asset),
+    payee: await own(b, road.asset),
   });
 }
 
@@ -213,11 +213,11 @@ describe('an EVM USDT deal between the two wallets', () => {
   it('A opens a USDT deal for B through the deal runner: one deal contract, funded, in both listings', async () => {
     const payee = await own(b, USDT_ETH);
     const amount = 2_500_000n;
-    const r = await a.createDealForActiveChain({
+    const r = await a.createDeal({
       asset: USDT_ETH,
       amount,
       description: 'usdt deal',
-      sellerAddress: payee,
+      payee,
     });
     expect(r).toMatchObject({ ok: true, indexPending: false });
     const contract = r.reference!;
@@ -228,9 +228,7 @@ describe('an EVM USDT deal between the two wallets', () => {
     expect(forB.find((e) => e.contract_address === contract.toLowerCase())).toMatchObject({
       state: 'funded',
     });
-    expect(
-      await a.createDealForActiveChain({ asset: USDT_ETH, amount, sellerAddress: await own(a, USDT_ETH) }),
-    ).toMatchObject({
+    expect(await a.createDeal({ asset: USDT_ETH, amount, payee: await own(a, USDT_ETH) })).toMatchObject({
       ok: false,
       error: 'ERR_SELLER_SAME_AS_BUYER',
     });

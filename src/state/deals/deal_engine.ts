@@ -49,7 +49,7 @@ import {
   refundDealForActiveChain,
   signEvmP2pRefundAuthorization,
 } from './deal_actions';
-import { type CreateDealRequest, createDealForActiveChain, type DealCreateContext } from './deal_create';
+import { type CreateDealRequest, createDeal, type DealCreateContext } from './deal_create';
 import type { DealHost } from './deal_host';
 import { type CustodyPayoutKind, CustodyWatches, DealKeys, SyncGeneration } from './deal_keys';
 import { DealListState } from './deal_list_state';
@@ -73,7 +73,7 @@ import {
 import {
   confirmEscrowDealFromCurrent,
   createEscrowDealFromCurrent,
-  createP2PEscrowAsSeller,
+  createP2PEscrowAsDepositor,
   markEscrowSellerFulfilledFromCurrent,
   markMultiChainDealSellerFulfilledFromCurrent,
   refundEscrowDealFromCurrent,
@@ -406,8 +406,8 @@ export class DealEngine {
   }
 
   /** Creates and funds a deal in the request's asset. */
-  createDealForActiveChain(request: CreateDealRequest): Promise<MultiChainDealResult> {
-    return createDealForActiveChain(this._create, request);
+  createDeal(request: CreateDealRequest): Promise<MultiChainDealResult> {
+    return createDeal(this._create, request);
   }
 
   fundBtcCustodyDeal(ref: DealRef): Promise<MultiChainDealResult> {
@@ -473,8 +473,8 @@ export class DealEngine {
     return createEscrowDealFromCurrent(this._ton, opening);
   }
 
-  createP2PEscrowAsSeller(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
-    return createP2PEscrowAsSeller(this._ton, opening);
+  createP2PEscrowAsDepositor(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
+    return createP2PEscrowAsDepositor(this._ton, opening);
   }
 
   markEscrowSellerFulfilledFromCurrent(contract: string, chatText: string): Promise<TonEscrowResult> {

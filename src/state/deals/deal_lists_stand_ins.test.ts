@@ -52,11 +52,11 @@ describe('deals A opens for B, in both wallets', () => {
   it("an EVM USDT deal is funded in A and in B through B's own sync", async () => {
     a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await ownAddress(b, USDT_ETH);
-    const r = await a.createDealForActiveChain({
+    const r = await a.createDeal({
       asset: USDT_ETH,
       amount: 3_000_000n,
       description: 'usdt for b',
-      sellerAddress: payee,
+      payee,
     });
     expect(r).toMatchObject({ ok: true, indexPending: false });
     const contract = r.reference!;
@@ -85,11 +85,11 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = BTC;
     const payee = await ownAddress(b, BTC);
     const amount = 120_000n;
-    const r = await a.createDealForActiveChain({
+    const r = await a.createDeal({
       asset: BTC,
       amount,
       description: 'btc for b',
-      sellerAddress: payee,
+      payee,
     });
     expect(r.ok).toBe(true);
     const id = r.reference!;
@@ -119,7 +119,7 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await ownAddress(b, USDT_ETH);
     sides.get(a)!.registryDown = true;
-    const r = await a.createDealForActiveChain({ asset: USDT_ETH, amount: 1_500_000n, sellerAddress: payee });
+    const r = await a.createDeal({ asset: USDT_ETH, amount: 1_500_000n, payee });
     sides.get(a)!.registryDown = false;
     expect(r).toMatchObject({ ok: true, indexPending: true });
     const contract = r.reference!;

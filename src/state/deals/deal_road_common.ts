@@ -37,15 +37,18 @@ export const refused = (error: string, reference: string | null = null): MultiCh
 
 export const isBlank = (t: string | null | undefined): boolean => !t || t.trim() === '';
 
-/** The deposit key of one creation attempt: family prefix, then the order id or parties and amount. */
+/**
+ * The deposit key of one creation attempt: family prefix, then the order id, or the depositor,
+ * the payee and the amount.
+ */
 export function custodyDepositKey(
   prefix: string,
-  seller: string,
-  buyer: string,
+  depositor: string,
+  payee: string,
   amount: bigint,
   orderId: string | null | undefined,
 ): string {
-  const tail = isBlank(orderId) ? `${seller}:${buyer}:${amount}` : (orderId as string).trim();
+  const tail = isBlank(orderId) ? `${depositor}:${payee}:${amount}` : (orderId as string).trim();
   return `${prefix}-create:${tail}`;
 }
 
@@ -66,8 +69,9 @@ export function depositKeyPrefix(asset: ChainAsset): string {
 }
 
 /**
- * The creation's parties on the asset's chain: this wallet's own address, the payee (and with a
- * buyer, both as given) checked for the chain. A refusal comes back as the result to answer.
+ * The creation's parties on the asset's chain: the depositor (this wallet's own address unless
+ * the request names one) and the payee, checked for the chain. A refusal comes back as the
+ * result to answer.
  */
 export async function checkedCreate(
   ctx: RoadListing,
@@ -77,15 +81,15 @@ export async function checkedCreate(
   const { asset } = r;
   const own = (await ctx.host.receiveAddressFor(asset))?.trim() ?? '';
   if (own === '') return refused('ERR_ACTIVE_ADDRESS');
-  const parties = resolveEscrowPartiesForCreate(asset.chainKind, r.sellerAddress, r.buyerAddress, own);
+  const parties = resolveEscrowPartiesForCreate(asset.chainKind, r, own);
   const invalid = validateEscrowParties(asset.chainKind, parties);
   if (invalid) return refused(invalid);
   return {
     asset,
     amount: r.amount,
     description: r.description,
-    seller: parties.depositor,
-    buyer: parties.payee,
+    depositor: parties.depositor,
+    payee: parties.payee,
     orderId: isBlank(r.orderId) ? null : (r.orderId as string).trim(),
     own,
     refundAfter: r.refundAfter,
@@ -103,8 +107,8 @@ export function fundedDealRecord(
   return new MultiChainDealRecord({
     referenceId,
     asset: a.asset,
-    buyerAddress: a.buyer,
-    sellerAddress: a.seller,
+    buyerAddress: a.payee,
+    sellerAddress: a.depositor,
     amountAtomic: a.amount,
     state: 'funded',
     createdAt: now,
@@ -121,9 +125,9 @@ export function fundedDealRecord(
  */
 export function depositKeyOf(a: DealCreateArgs): string {
   const kind = a.asset.chainKind;
-  const seller = normalizeWalletAddress(a.seller, kind);
-  const buyer = normalizeWalletAddress(a.buyer, kind);
-  return custodyDepositKey(depositKeyPrefix(a.asset), seller, buyer, a.amount, a.orderId);
+  const depositor = normalizeWalletAddress(a.depositor, kind);
+  const payee = normalizeWalletAddress(a.payee, kind);
+  return custodyDepositKey(depositKeyPrefix(a.asset), depositor, payee, a.amount, a.orderId);
 }
 
 /**
@@ -135,7 +139,7 @@ export async function carryLegacyDepositKey<T>(
   a: DealCreateArgs,
 ): Promise<void> {
   const key = depositKeyOf(a);
-  const legacy = custodyDepositKey(depositKeyPrefix(a.asset), a.seller, a.buyer, a.amount, a.orderId);
+  const legacy = custodyDepositKey(depositKeyPrefix(a.asset), a.depositor, a.payee, a.amount, a.orderId);
   if (legacy === key) return;
   const stored = store.load();
   const entry = stored.get(legacy);

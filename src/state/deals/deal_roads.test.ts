@@ -39,8 +39,8 @@ describe('the keys of deal creations', () => {
     asset: eth,
     amount: 5n,
     description: null,
-    seller: evmAddress(0xaa),
-    buyer: evmAddress(0xbb),
+    depositor: evmAddress(0xaa),
+    payee: evmAddress(0xbb),
     orderId: null,
     own: evmAddress(0xaa),
     refundAfter: null,
@@ -54,13 +54,13 @@ describe('the keys of deal creations', () => {
     ['a Bitcoin payee in either case', asset('bitcoinMainnet', 'btc'), BTC_A.toUpperCase(), BTC_A],
   ])('one key for %s', (_, a, one, other) => {
     expect(dealCreateKey(a, 5n, one, null, null)).toBe(dealCreateKey(a, 5n, other, null, null));
-    expect(depositKeyOf(args({ asset: a, buyer: one }))).toBe(depositKeyOf(args({ asset: a, buyer: other })));
+    expect(depositKeyOf(args({ asset: a, payee: one }))).toBe(depositKeyOf(args({ asset: a, payee: other })));
   });
 
   it('carries an entry written under the typed parties over to the normal key', async () => {
     const store = new CustodyDepositStore(new MemoryPreferences(), 'EQwallet', () => T0);
-    const typed = args({ asset: ton, seller: tonAddress(1).friendly, buyer: payee.friendly });
-    const legacy = custodyDepositKey(depositKeyPrefix(ton), typed.seller, typed.buyer, 5n, null);
+    const typed = args({ asset: ton, depositor: tonAddress(1).friendly, payee: payee.friendly });
+    const legacy = custodyDepositKey(depositKeyPrefix(ton), typed.depositor, typed.payee, 5n, null);
     expect(legacy).not.toBe(depositKeyOf(typed));
     await store.put(legacy, PendingDeposit.start(mcDeal({ asset: ton, referenceId: 'deal_1' }), 'dep'));
     await carryLegacyDepositKey(store, typed);

@@ -16,9 +16,10 @@ export interface DealCreateRequest {
   readonly asset: ChainAsset;
   readonly amount: bigint;
   readonly description: string | null;
-  /** The payee of a plain deal; with a buyer (P2P orders) both stand as given. */
-  readonly sellerAddress: string;
-  readonly buyerAddress: string | null;
+  /** Receives the money on release. */
+  readonly payee: string;
+  /** Locks the money: null for this wallet; given (a P2P order's escrow), it stands as given. */
+  readonly depositor: string | null;
   /** The P2P order the deal escrows; null for a plain deal. */
   readonly orderId: string | null;
   /** From when the depositor may refund (the roads whose contract holds such a time). */
@@ -32,10 +33,10 @@ export interface DealCreateArgs {
   readonly asset: ChainAsset;
   readonly amount: bigint;
   readonly description: string | null;
-  /** The depositor: this wallet's address on the asset's chain. */
-  readonly seller: string;
-  /** The payee. */
-  readonly buyer: string;
+  /** Locks the money: this wallet's address on the asset's chain unless the request named one. */
+  readonly depositor: string;
+  /** Receives the money on release. */
+  readonly payee: string;
   /** The P2P order the deal escrows; null for a plain deal. */
   readonly orderId: string | null;
   /** The wallet's own address on the asset's chain. */

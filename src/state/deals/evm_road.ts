@@ -118,8 +118,8 @@ async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<
         await escrow.create({
           asset: a.asset,
           amount: a.amount,
-          depositor: a.seller,
-          payee: a.buyer,
+          depositor: a.depositor,
+          payee: a.payee,
           signer,
           hooks,
         }),

@@ -42,7 +42,7 @@ describe('the chain decides, the registry reports', () => {
     };
     let contract: string;
     try {
-      const r = await a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, sellerAddress: B.toString() });
+      const r = await a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() });
       expect(r).toMatchObject({ ok: true, status: 'pending', pending: true });
       contract = r.contract!;
     } finally {

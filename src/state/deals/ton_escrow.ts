@@ -52,19 +52,19 @@ export type TonEscrowResult = DealActionResult & {
 /** What opening a TON deal paid by this wallet takes. */
 export interface TonDealOpening {
   readonly amount: bigint;
-  /** The payee. */
-  readonly sellerAddress: string;
+  /** Receives the money on release. */
+  readonly payee: string;
   readonly description?: string | null;
   /** The refund deadline in Unix seconds; three days from now without one. */
   readonly refundDeadline?: number | null;
 }
 
-/** What opening the escrow of a P2P order as its crypto seller takes. */
+/** What opening the escrow of a P2P order takes, this wallet (the order's crypto seller) depositing. */
 export interface TonP2PEscrowOpening {
-  /** What the order buyer is to receive after the fee. */
+  /** What the payee is to receive after the fee. */
   readonly amount: bigint;
-  /** The order buyer: the contract's payee. */
-  readonly buyerAddress: string;
+  /** The order's buyer, whom the contract pays on release. */
+  readonly payee: string;
   readonly description?: string | null;
   /** The refund deadline in Unix seconds; three days from now without one. */
   readonly refundDeadline?: number | null;
@@ -166,15 +166,15 @@ function afterAction(ctx: TonDealContext, background: boolean): void {
 // --- opening ------------------------------------------------------------------------------------
 
 /**
- * Opens a deal paid by this wallet (the depositor) to `sellerAddress` (the payee). The deadline is
- * in Unix seconds; three days from now without one.
+ * Opens a deal paid by this wallet (the depositor) to `payee`. The deadline is in Unix seconds;
+ * three days from now without one.
  */
 export function createEscrowDealFromCurrent(
   ctx: TonDealContext,
-  { amount, sellerAddress, description = null, refundDeadline = null }: TonDealOpening,
+  { amount, payee: payeeAddress, description = null, refundDeadline = null }: TonDealOpening,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
-    const opening = checkOpening(ctx, amount, sellerAddress, {
+    const opening = checkOpening(ctx, amount, payeeAddress, {
       invalid: 'ERR_INVALID_SELLER',
       same: 'ERR_SELLER_SAME_AS_BUYER',
     });
@@ -191,18 +191,24 @@ export function createEscrowDealFromCurrent(
 }
 
 /**
- * Opens the escrow of a P2P order that this wallet, the crypto seller, funds: the order buyer is
- * the contract's payee and is to receive `amount` after the fee, so the lock is the smallest
- * amount that leaves that much. One escrow per order: a repeat for the same order answers the deal
+ * Opens the escrow of a P2P order that this wallet, the crypto seller, funds as depositor: the
+ * order's buyer is the payee and is to receive `amount` after the fee, so the lock is the
+ * smallest amount that leaves that much. One escrow per order: a repeat for the same order answers the deal
  * already opened for it (one still deploying is followed, never paid again), found in the list,
  * the device's deal store or, confirmed by its contract, the registry.
  */
-export function createP2PEscrowAsSeller(
+export function createP2PEscrowAsDepositor(
   ctx: TonDealContext,
-  { amount, buyerAddress, description = null, refundDeadline = null, orderId = null }: TonP2PEscrowOpening,
+  {
+    amount,
+    payee: payeeAddress,
+    description = null,
+    refundDeadline = null,
+    orderId = null,
+  }: TonP2PEscrowOpening,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
-    const opening = checkOpening(ctx, amount, buyerAddress, {
+    const opening = checkOpening(ctx, amount, payeeAddress, {
       invalid: 'ERR_INVALID_BUYER',
       same: 'ERR_BUYER_SAME_AS_SELLER',
     });

@@ -47,17 +47,17 @@ describe('a P2P order escrow funded by the crypto seller', () => {
   it('opens once under a repeat tap, locking what leaves the order buyer the order amount', async () => {
     const sent = stack.ton.broadcasts.length;
     const deadline = Math.floor(Date.now() / 1000) + 3_600 + 900;
-    const first = a.createP2PEscrowAsSeller({
+    const first = a.createP2PEscrowAsDepositor({
       amount: ORDER_AMOUNT,
-      buyerAddress: B.toRawString(),
+      payee: B.toRawString(),
       description: 'P2P order 77',
       refundDeadline: deadline,
     });
     // The same order buyer written user-friendly is the same key.
     expect(
-      await a.createP2PEscrowAsSeller({
+      await a.createP2PEscrowAsDepositor({
         amount: ORDER_AMOUNT,
-        buyerAddress: B.toString(),
+        payee: B.toString(),
         description: 'P2P order 77',
         refundDeadline: deadline,
       }),
@@ -80,33 +80,33 @@ describe('a P2P order escrow funded by the crypto seller', () => {
 
   it('answers a later opening for the same order with the same deal, paying nothing more', async () => {
     const sent = stack.ton.broadcasts.length;
-    const again = await a.createP2PEscrowAsSeller({
+    const again = await a.createP2PEscrowAsDepositor({
       amount: ORDER_AMOUNT,
-      buyerAddress: B.toString({ bounceable: false }),
+      payee: B.toString({ bounceable: false }),
       description: 'P2P order 77',
     });
     expect(again).toMatchObject({ ok: true, contract });
     // Named by the order id itself, it is the same order too.
     expect(
-      await a.createP2PEscrowAsSeller({ amount: ORDER_AMOUNT, buyerAddress: B.toString(), orderId: '77' }),
+      await a.createP2PEscrowAsDepositor({ amount: ORDER_AMOUNT, payee: B.toString(), orderId: '77' }),
     ).toMatchObject({ ok: true, contract });
     expect(stack.ton.broadcasts.length).toBe(sent);
   }, 60_000);
 
   it('follows an opening whose reply was lost: a repeat for the order answers that deal once the chain shows it', async () => {
     const sent = stack.ton.broadcasts.length;
-    const order = { amount: ORDER_AMOUNT, buyerAddress: B.toRawString(), description: 'P2P order 78' };
+    const order = { amount: ORDER_AMOUNT, payee: B.toRawString(), description: 'P2P order 78' };
     stack.ton.loseBroadcastReplies = true;
     stack.ton.lookupsDown = true;
-    let first: Awaited<ReturnType<typeof a.createP2PEscrowAsSeller>>;
+    let first: Awaited<ReturnType<typeof a.createP2PEscrowAsDepositor>>;
     try {
-      first = await a.createP2PEscrowAsSeller(order);
+      first = await a.createP2PEscrowAsDepositor(order);
     } finally {
       stack.ton.resetFaults();
     }
     expect(first).toMatchObject({ ok: false, status: 'unconfirmed', error: 'ERR_CHAIN_TX_UNCONFIRMED' });
     expect(a.escrowDealByAddress(first.contract!)?.status).toBe('deploying');
-    const repeat = await a.createP2PEscrowAsSeller(order);
+    const repeat = await a.createP2PEscrowAsDepositor(order);
     expect(repeat).toMatchObject({ ok: true, contract: first.contract });
     expect(repeat.record).toMatchObject({ status: 'funded', discoveredFromChain: true });
     // One deploy reached the contract, whatever the lost reply made the send road broadcast again.
@@ -182,11 +182,11 @@ describe('without a platform fee address', () => {
       const sent = stack.ton.broadcasts.length;
       const refusal = { ok: false, error: 'ERR_ESCROW_PLATFORM_ADDRESS', pending: false };
       expect(
-        await a.createEscrowDealFromCurrent({ amount: ORDER_AMOUNT, sellerAddress: B.toString() }),
+        await a.createEscrowDealFromCurrent({ amount: ORDER_AMOUNT, payee: B.toString() }),
       ).toMatchObject(refusal);
-      expect(
-        await a.createP2PEscrowAsSeller({ amount: ORDER_AMOUNT, buyerAddress: B.toString() }),
-      ).toMatchObject(refusal);
+      expect(await a.createP2PEscrowAsDepositor({ amount: ORDER_AMOUNT, payee: B.toString() })).toMatchObject(
+        refusal,
+      );
       expect(stack.ton.broadcasts.length).toBe(sent);
     } finally {
       await installPlatformConfig(stack);

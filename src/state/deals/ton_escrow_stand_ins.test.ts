@@ -41,7 +41,7 @@ describe('a TON deal between two wallets', () => {
       result = await a.createEscrowDealFromCurrent({
         amount: AMOUNT,
         description: 'two wallets',
-        sellerAddress: B.toString({ bounceable: false }),
+        payee: B.toString({ bounceable: false }),
       });
     } finally {
       sync.publishEscrowDealToApi = publish;
@@ -59,10 +59,10 @@ describe('a TON deal between two wallets', () => {
 
   it('a second open of the same deal while the first runs answers ERR_IN_FLIGHT', async () => {
     const to = B.toRawString();
-    const first = a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, sellerAddress: to });
+    const first = a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: to });
     // The same payee written user-friendly is the same key.
     expect(
-      await a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, sellerAddress: B.toString() }),
+      await a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() }),
     ).toMatchObject({
       ok: false,
       error: 'ERR_IN_FLIGHT',
@@ -106,7 +106,7 @@ describe('a TON deal between two wallets', () => {
     const opened = await a.createEscrowDealFromCurrent({
       amount: AMOUNT,
       description: 'second',
-      sellerAddress: B.toRawString(),
+      payee: B.toRawString(),
     });
     expect(opened.ok).toBe(true);
     const second = opened.contract!;
@@ -134,7 +134,7 @@ describe('a TON deal between two wallets', () => {
     const opened = await a.createEscrowDealFromCurrent({
       amount: 1_500_000_000n,
       description: 'third',
-      sellerAddress: B.toRawString(),
+      payee: B.toRawString(),
     });
     expect(opened.ok).toBe(true);
     stack.backend.server.fail('/api/escrow/deals', 503, 50);

@@ -24,12 +24,12 @@ const resultOf = (r: TonEscrowResult, reference: string | null): MultiChainDealR
 
 export function tonRoad(ctx: TonDealContext): DealRoad {
   return Object.freeze({
-    /** This wallet deposits and the seller given is paid; the deadline is the contract's refund time. */
+    /** This wallet deposits and the payee given is paid; the deadline is the contract's refund time. */
     async create(r: DealCreateRequest) {
       const refundDeadline = r.refundAfter ? Math.floor(r.refundAfter.getTime() / 1000) : null;
       const opened = await createEscrowDealFromCurrent(ctx, {
         amount: r.amount,
-        sellerAddress: r.sellerAddress,
+        payee: r.payee,
         description: r.description,
         refundDeadline,
       });

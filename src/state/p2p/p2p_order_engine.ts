@@ -142,7 +142,8 @@ export function attachStatusOf(order: P2POrder): P2POrderStatus {
 
 export interface P2pTonEscrowOpening {
   readonly amount: bigint;
-  readonly buyerAddress: string;
+  /** The order's buyer, paid on release. */
+  readonly payee: string;
   readonly description: string;
   /** Unix seconds from when the seller may refund. */
   readonly refundDeadline: number;
@@ -150,8 +151,10 @@ export interface P2pTonEscrowOpening {
 
 export interface P2pDealCreation {
   readonly amount: bigint;
-  readonly sellerAddress: string;
-  readonly buyerAddress: string;
+  /** The order's seller, who locks the crypto. */
+  readonly depositor: string;
+  /** The order's buyer, paid on release. */
+  readonly payee: string;
   readonly description: string;
   readonly orderId: string;
   readonly followOnly: boolean;
@@ -259,8 +262,8 @@ export class P2pOrderEngine {
     if (!terms) return null;
     return this.host.createDeal(terms.asset, {
       amount: terms.lock,
-      sellerAddress: order.sellerAddress,
-      buyerAddress: order.buyerAddress,
+      depositor: order.sellerAddress,
+      payee: order.buyerAddress,
       description: description(order),
       orderId: order.id,
       followOnly,
@@ -284,7 +287,7 @@ export class P2pOrderEngine {
       }
       const r = await this.host.createTonEscrow({
         amount: order.amountNano,
-        buyerAddress: order.buyerAddress,
+        payee: order.buyerAddress,
         description: description(order),
         refundDeadline: Math.floor(order.paymentDeadline.getTime() / 1000) + 900,
       });
