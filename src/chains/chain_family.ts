@@ -23,6 +23,7 @@ import type {
 } from '../models/swap_plan';
 import type { OutgoingSendGuard, TransferResult } from '../ton/ton_transfer';
 import type { RecipientAccount } from '../ton/wallet_contracts';
+import type { TraceParent } from '../platform/http_client';
 import type {
   AssetKind,
   ChainAsset,
@@ -201,6 +202,8 @@ export interface SendRequest<S> {
    * still open: a new one is signed instead of following that one up.
    */
   readonly anew?: boolean;
+  /** The operation this send belongs to, for its spans and requests after an await. */
+  readonly trace?: TraceParent;
 }
 
 export interface FeeRequest {

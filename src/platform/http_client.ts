@@ -101,6 +101,29 @@ class FetchResponse implements HttpResponse {
   }
 }
 
+/**
+ * A view of `inner` whose requests name `trace` as their operation's span (a request that names
+ * its own keeps it). Closing the view leaves `inner` open: it is shared.
+ */
+export function httpClientUnder(inner: HttpClient, trace: TraceParent): HttpClient {
+  return new _UnderSpanClient(inner, trace);
+}
+
+class _UnderSpanClient extends BaseHttpClient {
+  constructor(
+    private readonly _inner: HttpClient,
+    private readonly _trace: TraceParent,
+  ) {
+    super();
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return this._inner.send(request.trace ? request : { ...request, trace: this._trace });
+  }
+
+  close(): void {}
+}
+
 /** `fetch`-backed client. `close` aborts requests in flight and refuses new ones. */
 export class FetchHttpClient extends BaseHttpClient {
   private readonly _inFlight = new Set<AbortController>();

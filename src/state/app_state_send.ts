@@ -10,6 +10,7 @@
  * whose attempt is still open follows that attempt and never pays again; only a payment the user
  * explicitly starts anew (`anew`) gets a new attempt while one is open.
  */
+import type { TraceParent } from '../platform/http_client';
 import type { Cell, StateInit } from '@ton/core';
 import type { PriceMap } from '../api/price_service';
 import {
@@ -83,6 +84,8 @@ export interface SendLinkOptions {
   recipientStateInitFromLink?: StateInit | null;
   /** The link's message body ("bin"), sent in place of a comment; GRAM only. */
   bodyFromLink?: Cell | null;
+  /** The operation the send belongs to (its span), passed on past the awaits before it. */
+  trace?: TraceParent;
 }
 
 /** Amounts and labels by their notifier names (one pair per catalogue entry), then the rest. */
@@ -302,6 +305,7 @@ export async function sendTonFromCurrent(
     guard: run.guard,
     recipientStateInit: init,
     body: opts.bodyFromLink ?? null,
+    trace: opts.trace,
   };
   const sending = sends
     .enqueueTon(tonWalletQueueKey(state), () =>
@@ -546,7 +550,15 @@ async function dispatchSend(
     return sendTonFromCurrent(state, amount, comment, destination, opts);
   }
   if (!state.sessionNotifier.unlocked) return failedOutcome('ERR_WALLET_LOCKED');
-  const outcome = await sendOnFamily(state, asset, amount, comment, destination, opts.anew ?? false);
+  const outcome = await sendOnFamily(
+    state,
+    asset,
+    amount,
+    comment,
+    destination,
+    opts.anew ?? false,
+    opts.trace,
+  );
   if (outcome === null) return failedOutcome('ERR_WALLET_LOCKED');
 
   if (outcome.status === 'sent') {
@@ -579,15 +591,20 @@ async function sendOnFamily(
   memo: string | null,
   to: string,
   anew: boolean,
+  trace: TraceParent | undefined,
 ): Promise<SendOutcome | null> {
   const f = state.families;
   // Written down once signed, before it leaves; kept only while its outcome is open.
   const journaled = async (
     from: string,
-    send: (extra: { onSigned: SendRequest<unknown>['onSigned']; anew: boolean }) => Promise<SendOutcome>,
+    send: (extra: {
+      onSigned: SendRequest<unknown>['onSigned'];
+      anew: boolean;
+      trace: TraceParent | undefined;
+    }) => Promise<SendOutcome>,
   ) => {
     const journal = familySendJournal(state, { asset, from, to, amount, memo, anew });
-    const outcome = await send({ onSigned: journal.onSigned, anew });
+    const outcome = await send({ onSigned: journal.onSigned, anew, trace });
     await journal.settled(outcome);
     return outcome;
   };

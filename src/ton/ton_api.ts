@@ -7,7 +7,12 @@ import { Address, beginCell, type Cell, loadMessage, storeMessage } from '@ton/c
 import { TonClient } from '@ton/ton';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import { sharedHttpClient, tonApiHttpClient } from '../api/http_clients';
-import type { HttpClient, HttpResponse } from '../platform/http_client';
+import {
+  type HttpClient,
+  type HttpResponse,
+  type TraceParent,
+  httpClientUnder,
+} from '../platform/http_client';
 import { parseJsonLossless, stringifyJsonBigInt } from '../utils/json_bigint';
 import { isJsonObject, type JsonObject, type TonJsonCache, tonJsonCache } from './ton_json_cache';
 import {
@@ -98,6 +103,20 @@ export class TonApiClient {
     this.sharedHttp = deps.sharedHttp ?? sharedHttpClient();
     this.clock = deps.clock ?? systemClock;
     this._cache = deps.cache;
+  }
+
+  /**
+   * This client with every request naming `trace` as its operation's span, so requests made after
+   * an await stay in the operation; the client itself when there is none.
+   */
+  under(trace: TraceParent | undefined): TonApiClient {
+    if (!trace) return this;
+    return new TonApiClient({
+      tonApiHttp: httpClientUnder(this.tonApiHttp, trace),
+      sharedHttp: httpClientUnder(this.sharedHttp, trace),
+      clock: this.clock,
+      cache: this._cache,
+    });
   }
 
   get cache(): TonJsonCache {

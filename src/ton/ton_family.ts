@@ -213,6 +213,7 @@ export class TonFamily implements TonChainFamily {
       comment: request.memo,
       body: request.body ?? null,
       recipientStateInitFromLink: request.recipientStateInit ?? null,
+      trace: request.trace,
     };
     return this._layer.sendTon(signer, params, request.walletVersion, guard);
   }

@@ -4,7 +4,8 @@
  * swap them without reaching into each module.
  */
 import { AppLog } from '../observability/app_log';
-import { type OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
+import { OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
+import type { TraceParent } from '../platform/http_client';
 import { type LogContext, RemoteLogger } from '../observability/remote_logger';
 import { TraceRegistry } from '../observability/trace_registry';
 import { chainErrorCode } from '../utils/chain_error_codes';
@@ -25,7 +26,7 @@ export interface TonHooks {
     kind: SpanKind,
     body: (span: OpSpan | undefined) => Promise<T>,
     attrs?: Attrs,
-    parent?: OpSpan,
+    parent?: TraceParent,
   ): Promise<T>;
   spanSync<T>(name: string, kind: SpanKind, body: () => T, attrs?: Attrs): T;
   logDuration<T>(label: string, body: () => Promise<T>): Promise<T>;
@@ -35,7 +36,11 @@ export interface TonHooks {
 
 export const tonHooks: TonHooks = {
   span: (name, kind, body, attr, parent) =>
-    OpTrace.span(name, (span) => body(span), kind, { attr, slaMs: TraceRegistry.slaMs(name), parent }),
+    OpTrace.span(name, (span) => body(span), kind, {
+      attr,
+      slaMs: TraceRegistry.slaMs(name),
+      parent: parent instanceof OpSpan ? parent : undefined,
+    }),
   spanSync: (name, kind, body, attr) =>
     OpTrace.spanSync(name, () => body(), kind, { attr, slaMs: TraceRegistry.slaMs(name) }),
   logDuration: (label, body) => AppLog.logDurationAsync(label, body),

@@ -15,6 +15,10 @@ import {
 } from './ton_transfer';
 import { getRecipientStateInitIfNeeded, getWalletContract } from './wallet_contracts';
 import { decodeBroadcast } from '../../test/ton/decode_broadcast';
+import { TracedHttpClient } from '../api/http_clients';
+import { MemoryTraceSink, NoopTraceSink, OpTrace } from '../observability/op_trace';
+import { createSyncContextCarrier } from '../observability/trace_context';
+import { FetchHttpClient } from '../platform/http_client';
 
 let facade: SandboxTonFacade;
 let api: TonApiClient;
@@ -348,5 +352,53 @@ describe('recipients and message bodies on the sandbox chain', () => {
         })
       ).ok,
     ).toBe(true);
+  });
+});
+
+describe('a send inside an operation, where no current span survives an await', () => {
+  it('keeps every step and request of the transfer in the operation', async () => {
+    const keyPair = keyPairFor(31);
+    const wallet = getWalletContract(keyPair, 'mainnet', 'W5');
+    await facade.fund(wallet.address, toNano('5'));
+    const traced = () => new TracedHttpClient(new FetchHttpClient(), { isOwnService: () => false });
+    const tracedApi = new TonApiClient({
+      cache: new MemoryTonJsonCache(),
+      tonApiHttp: traced(),
+      sharedHttp: traced(),
+    });
+    const sink = new MemoryTraceSink();
+    OpTrace.setContextCarrier(createSyncContextCarrier());
+    OpTrace.sink = sink;
+    OpTrace.enabled = true;
+    try {
+      const result = await OpTrace.operation('send', async (root) => {
+        await new Promise((r) => setTimeout(r, 1));
+        const to = Address.parse(`0:${'31'.repeat(32)}`).toString();
+        return sendTon(tonSigner(keyPair), { to, amount: toNano('1'), trace: root }, 'W5', {
+          api: tracedApi,
+        });
+      });
+      expect(result.ok).toBe(true);
+    } finally {
+      OpTrace.enabled = false;
+      OpTrace.sink = new NoopTraceSink();
+      OpTrace.setContextCarrier(null);
+    }
+    const events = sink.events;
+    const root = events.find((e) => e.name === 'send')!;
+    const steps = events.filter((e) => e.name.startsWith('ton.'));
+    const requests = events.filter((e) => e.name.startsWith('http.'));
+    expect(steps.map((e) => e.name)).toEqual(
+      expect.arrayContaining(['ton.rpc.server_time', 'ton.rpc.seqno', 'ton.rpc.is_deployed', 'ton.send_boc']),
+    );
+    expect(requests.length).toBeGreaterThan(0);
+    // Nothing of the transfer starts a trace of its own.
+    expect(new Set([...steps, ...requests].map((e) => `${e.op}/${e.trace}`))).toEqual(
+      new Set([`send/${root.trace}`]),
+    );
+    expect(new Set(steps.map((e) => e.parent))).toEqual(new Set([root.span]));
+    // Each request sits under the step that made it.
+    const stepIds = new Set(steps.map((e) => e.span));
+    expect(requests.every((e) => e.parent !== null && stepIds.has(e.parent))).toBe(true);
   });
 });

@@ -14,6 +14,7 @@ import {
   storeMessage,
 } from '@ton/core';
 import { type Clock, delay, systemClock } from '../platform/clock';
+import type { TraceParent } from '../platform/http_client';
 import { TonApiClient } from './ton_api';
 import { cellHashHex, friendlyAddress, Network } from './ton_network';
 import { inFlightKey } from '../chains/address_rules';
@@ -41,6 +42,8 @@ export interface TransferParams {
   /** A message body the payee asked for (a payment link's "bin"); never together with a comment. */
   body?: Cell | null;
   recipientStateInitFromLink?: StateInit | null;
+  /** The operation this transfer belongs to: its spans and requests stay in it past awaits. */
+  trace?: TraceParent;
 }
 
 export interface TransferResult {
@@ -300,6 +303,7 @@ interface BroadcastArgs {
   key: string;
   seqno: number;
   guard: OutgoingSendGuard;
+  trace?: TraceParent;
 }
 
 /** Broadcasts one signed message and settles the guard. Null result: caller may retry. */
@@ -314,7 +318,13 @@ export async function broadcastSigned(
   // Remembered before it leaves: a reply that never comes still leaves its hash to follow.
   await guard.remember(localHash, args.key, args.seqno, proof);
   try {
-    const hash = await tonHooks.span('ton.send_boc', 'rpc', () => api.sendBoc(network, message.toBoc()));
+    const hash = await tonHooks.span(
+      'ton.send_boc',
+      'rpc',
+      (span) => api.under(span).sendBoc(network, message.toBoc()),
+      undefined,
+      args.trace,
+    );
     guard.clear();
     return { result: ok(hash ?? localHash) };
   } catch (error) {
@@ -408,18 +418,19 @@ export async function seqnoAndGuard(
   key: string,
   guard: OutgoingSendGuard,
   traced: boolean,
+  parent?: TraceParent,
 ): Promise<{ seqno: number } | { result: TransferResult }> {
   let seqno: number;
   try {
-    const read = () => getWalletSeqno(network, wallet, api);
-    seqno = traced ? await tonHooks.span('ton.rpc.seqno', 'rpc', read) : await read();
+    const read = (span?: TraceParent) => getWalletSeqno(network, wallet, api.under(span));
+    seqno = traced ? await tonHooks.span('ton.rpc.seqno', 'rpc', read, undefined, parent) : await read();
   } catch (error) {
     return { result: fail(tonHooks.chainErrorCode(error)) };
   }
   if (!Number.isInteger(seqno) || seqno < 0 || seqno > SEQNO_CEILING) {
     return { result: fail(`ERR_TON_INVALID_SEQNO:${seqno}`) };
   }
-  const verdict = await guard.alreadyLanded(key, seqno, api);
+  const verdict = await guard.alreadyLanded(key, seqno, api.under(parent));
   if (verdict?.landed) return { result: ok(verdict.hash) };
   if (verdict) return { result: fail(UNCONFIRMED, verdict.hash) };
   return { seqno };
@@ -464,12 +475,19 @@ async function sendTonAttempt(
   const refused = tonRecipientRefusal(to, network);
   if (refused) return fail(refused);
   if (params.body && params.comment != null) return fail('ERR_TON_PAYLOAD_WITH_COMMENT');
+  const parent = params.trace;
   const serverTime = isW5(wallet)
-    ? await tonHooks.span('ton.rpc.server_time', 'rpc', () => api.getServerUnixTime(network))
+    ? await tonHooks.span(
+        'ton.rpc.server_time',
+        'rpc',
+        (span) => api.under(span).getServerUnixTime(network),
+        undefined,
+        parent,
+      )
     : null;
   const walletFriendly = friendlyAddress(wallet.address, network, true);
   const key = outgoingPaymentKey(params.amount, 'ton', walletFriendly, to);
-  const read = await seqnoAndGuard(api, network, wallet, key, guard, true);
+  const read = await seqnoAndGuard(api, network, wallet, key, guard, true, parent);
   if ('result' in read) return read.result;
   const { seqno } = read;
 
@@ -477,12 +495,20 @@ async function sendTonAttempt(
   // An unknown wallet state attaches the init (ignored by a deployed wallet); an unknown
   // destination keeps bounce on, so funds sent to a missing contract come back.
   const [walletState, destState] = await Promise.all([
-    tonHooks.span('ton.rpc.is_deployed', 'rpc', () => api.accountStateForSend(network, walletFriendly), {
-      which: 'wallet',
-    }),
-    tonHooks.span('ton.rpc.is_deployed', 'rpc', () => api.accountStateForSend(network, to), {
-      which: 'dest',
-    }),
+    tonHooks.span(
+      'ton.rpc.is_deployed',
+      'rpc',
+      (span) => api.under(span).accountStateForSend(network, walletFriendly),
+      { which: 'wallet' },
+      parent,
+    ),
+    tonHooks.span(
+      'ton.rpc.is_deployed',
+      'rpc',
+      (span) => api.under(span).accountStateForSend(network, to),
+      { which: 'dest' },
+      parent,
+    ),
   ]);
   const dest: TonAccountDeployState =
     destState === 'active' ? 'active' : destState === 'inactive' ? 'undeployed' : 'unknown';
@@ -494,33 +520,40 @@ async function sendTonAttempt(
 
   let signed: Cell;
   try {
-    signed = await tonHooks.span('ton.build_cell', 'cpu', () =>
-      buildSignedExternal({
-        wallet,
-        signer,
-        messages: [message],
-        seqno,
-        deployed: walletState === 'active',
-        serverTime,
-        nowMs: api.clock.now(),
-      }),
+    signed = await tonHooks.span(
+      'ton.build_cell',
+      'cpu',
+      () =>
+        buildSignedExternal({
+          wallet,
+          signer,
+          messages: [message],
+          seqno,
+          deployed: walletState === 'active',
+          serverTime,
+          nowMs: api.clock.now(),
+        }),
+      undefined,
+      parent,
     );
   } catch {
     return fail('ERR_TON_WALLET_VERSION_UNSUPPORTED');
   }
 
   const outcome = await broadcastSigned(
-    { api, network, wallet, walletFriendly, message: signed, key, seqno, guard },
+    { api, network, wallet, walletFriendly, message: signed, key, seqno, guard, trace: parent },
     retriesLeft > 0,
   );
   if ('result' in outcome) return outcome.result;
   return tonHooks.span(
     'ton.wait_seqno',
     'chain',
-    async () => {
+    async (span) => {
       await delay(280, api.clock);
-      return sendTonAttempt(signer, params, version, network, api, guard, retriesLeft - 1);
+      const again = span ? { ...params, trace: span } : params;
+      return sendTonAttempt(signer, again, version, network, api, guard, retriesLeft - 1);
     },
     { attempts: 1 - (retriesLeft - 1) },
+    parent,
   );
 }

@@ -8,7 +8,7 @@ import { type SendOutcome, UNCONFIRMED_CODE } from '../../chains/chain_family';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { formatLocalTime, sheetFeeText, shortTxHash } from '../../l10n/labels';
-import { OpTrace } from '../../observability/op_trace';
+import { type OpSpan, OpTrace } from '../../observability/op_trace';
 import { TraceRegistry } from '../../observability/trace_registry';
 import { delay } from '../../platform/clock';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -373,7 +373,7 @@ export class SendController extends ChangeNotifier {
         }
       }
       if (!ui.mounted) return;
-      await OpTrace.operation('send', () => this._sendInternal(ui, t), {
+      await OpTrace.operation('send', (root) => this._sendInternal(ui, t, root), {
         coin: this.asset.kind,
         chain: this.asset.network,
       });
@@ -440,7 +440,8 @@ export class SendController extends ChangeNotifier {
     else ui.snack(r.text);
   }
 
-  private async _sendInternal(ui: SendUi, t: AppLocalizations): Promise<void> {
+  /** `root` is the send operation's span: every step after an await names it as its parent. */
+  private async _sendInternal(ui: SendUi, t: AppLocalizations, root: OpSpan | undefined): Promise<void> {
     ui.blurFocus();
     await delay(BEFORE_CHECKS_MS);
     if (!ui.mounted) return;
@@ -480,7 +481,7 @@ export class SendController extends ChangeNotifier {
         };
       },
       'rpc',
-      { slaMs: TraceRegistry.slaMs('fee.estimate') },
+      { slaMs: TraceRegistry.slaMs('fee.estimate'), parent: root },
     );
     // The sheet shows the failure; nobody else waits for it.
     details.catch(() => {});
@@ -523,7 +524,7 @@ export class SendController extends ChangeNotifier {
             details,
           }),
         'wait',
-        { slaMs: TraceRegistry.slaMs('ui.confirm_sheet') },
+        { slaMs: TraceRegistry.slaMs('ui.confirm_sheet'), parent: root },
       );
     } catch (error) {
       if (ui.mounted) ui.errorSnack(chainErrorCode(error), t.sendTxError);
@@ -540,6 +541,7 @@ export class SendController extends ChangeNotifier {
         bodyFromLink: body,
         ...(retryOf ? { retryOf } : {}),
         ...(openElsewhere ? { anew: true } : {}),
+        trace: root,
       });
       // A send refused because another one runs says nothing about this form's open send.
       if (outcome.status !== 'failed' || outcome.code !== 'ERR_IN_FLIGHT') {

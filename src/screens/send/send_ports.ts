@@ -2,6 +2,7 @@
  * What the send, activity and asset screens use of the wallet state and its notifiers. The
  * wallet state implements these; the screens reach no further, and tests hand in small fakes.
  */
+import type { TraceParent } from '../../platform/http_client';
 import type { Cell, StateInit } from '@ton/core';
 import { type AssetUnitsFields, unitsFieldOf } from '../../chains/asset_catalogue';
 import type { SendOutcome } from '../../chains/chain_family';
@@ -66,6 +67,8 @@ export interface SendWalletPort {
       bodyFromLink?: Cell | null;
       retryOf?: string | null;
       anew?: boolean;
+      /** The send operation's span, so the chain's requests stay in it. */
+      trace?: TraceParent;
     },
   ): Promise<SendOutcome>;
   /** An earlier send of the active asset to `to` of `amount` whose outcome is still open, else null. */
