@@ -1,9 +1,10 @@
 /**
  * The EVM escrow capability over the real `EvmEscrowService` on a local chain with the escrow
  * contracts: a deal is locked, found, read, released or refunded through the capability with a
- * key-ring signer, and an action the deal's state forbids fails with nothing sent.
+ * key-ring signer, and an action the deal's state forbids fails with nothing sent. Every
+ * transaction on the chain is a typed call the escrow built and the family's wallet signed.
  */
-import { hexToBytes } from 'viem';
+import { type Hex, hexToBytes, parseTransaction } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   deployEscrowSuite,
@@ -21,6 +22,9 @@ import { evmSigner } from '../chains/chain_signers';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import { MemoryPreferences } from '../platform/preferences';
 import { RelayerService } from '../services/relayer_service';
+import { escrowWallets } from '../../test/evm/escrow_chain';
+import type { EvmSigner } from '../chains/chain_signers';
+import type { EvmEscrowCall } from './evm_escrow_calls';
 import { EvmEscrowCapability, LazyEvmEscrowService } from './evm_escrow_capability';
 import { EvmEscrowService } from './evm_escrow_service';
 import { EvmRpcClient } from './evm_rpc_client';
@@ -42,32 +46,75 @@ describe('the EVM escrow capability on a local chain', () => {
   let evm: LocalEvm;
   let suite: EscrowSuite;
   let escrow: EvmEscrowCapability;
+  let http: RecordingHttpClient;
+  let lazy: LazyEvmEscrowService;
   let made = 0;
+  /** The calls the family's wallets were handed, in order. */
+  const calls: EvmEscrowCall[] = [];
+  /** Signatures made with the signers the requests carried. */
+  let signatures = 0;
 
   beforeAll(async () => {
     evm = await startLocalEvm({ chainId: CHAIN });
     suite = await deployEscrowSuite(evm, 18);
-    const http = new RecordingHttpClient();
+    http = new RecordingHttpClient();
     configureEvmRpc({ http });
     const platform = new PlatformConfigCache();
     await platform.init(new MemoryPreferences({ cfg_evm_fee_bps: '0' }));
-    const lazy = new LazyEvmEscrowService(() => {
+    const config = {
+      chainId: CHAIN,
+      rpcUrl: evm.url,
+      escrowFactory: suite.factory,
+      usdtContract: suite.usdt,
+    };
+    lazy = new LazyEvmEscrowService(() => {
       made++;
       return new EvmEscrowService({
-        config: { chainId: CHAIN, rpcUrl: evm.url, escrowFactory: suite.factory, usdtContract: suite.usdt },
+        config,
         rpcClient: new EvmRpcClient(evm.url, { http }),
         relayer: noRelayer,
         platform,
       });
     });
-    escrow = new EvmEscrowCapability(lazy);
+    const familyWallet = escrowWallets(new EvmRpcClient(evm.url, { http }), config);
+    escrow = new EvmEscrowCapability(lazy, (signer) => {
+      const wallet = familyWallet(signer);
+      return {
+        ...wallet,
+        send: (call, options) => {
+          calls.push(call);
+          return wallet.send(call, options);
+        },
+      };
+    });
   });
   afterAll(async () => {
     resetEvmRpcEnvironment();
     await evm?.close();
   });
 
-  const signer = () => evmSigner(depositorKey);
+  /** The depositor's key-ring signer, counting what it signs. */
+  const signer = (): EvmSigner => {
+    const key = evmSigner(depositorKey);
+    return {
+      ...key,
+      signTransaction: (tx) => {
+        signatures++;
+        return key.signTransaction(tx);
+      },
+    };
+  };
+
+  /** The transactions broadcast since `from`, as the chain reads them. */
+  const sentSince = (from: number) =>
+    http
+      .rawTransactions()
+      .slice(from)
+      .map((raw) => {
+        const tx = parseTransaction(raw);
+        return { to: tx.to?.toLowerCase(), data: tx.data, value: tx.value ?? 0n };
+      });
+  const asSent = (call: EvmEscrowCall) => ({ to: call.to.toLowerCase(), data: call.data, value: call.value });
 
   async function lock(amount: bigint): Promise<string> {
     const created = await escrow.create({ asset: BNB, amount, depositor, payee, signer: signer() });
@@ -106,6 +153,57 @@ describe('the EVM escrow capability on a local chain', () => {
       hash: null,
     });
     expect((await escrow.dealsOf(depositor)).map((d) => d.toLowerCase())).toContain(deal.toLowerCase());
+  });
+
+  it('sends exactly the calls it built: createDeal with the amount, then refund, each signed by the family once', async () => {
+    const sent = http.rawTransactions().length;
+    const first = calls.length;
+    const signed = signatures;
+    const amount = 3n * 10n ** 16n;
+    const deal = await lock(amount);
+    expect((await escrow.refund({ asset: BNB, deal, amount, depositor, signer: signer() })).status).toBe(
+      'sent',
+    );
+    const built = calls.slice(first);
+    expect(built.map((c) => c.step)).toEqual(['create', 'refund']);
+    expect(built[0]).toMatchObject({ to: suite.factory, value: amount });
+    expect(built[0].data.startsWith('0x0788bc54')).toBe(true);
+    expect(built[1]).toEqual({ step: 'refund', to: deal, data: '0x590e1ae3', value: 0n });
+    expect(sentSince(sent)).toEqual(built.map(asSent));
+    expect(signatures - signed).toBe(2);
+  });
+
+  it('never signs itself: a wallet that signs nothing leaves the signer untouched', async () => {
+    const untouchable = new Proxy({} as EvmSigner, {
+      get: (_t, name) => {
+        throw new Error(`the escrow read the signer's ${String(name)}`);
+      },
+    });
+    const handed: EvmEscrowCall[] = [];
+    const blind = new EvmEscrowCapability(lazy, () => ({
+      address: depositor.toLowerCase(),
+      send: async (call) => {
+        handed.push(call);
+        throw new Error('insufficient funds for gas');
+      },
+      signForward: async () => {
+        throw new Error('not relayed');
+      },
+      relayerProof: async () => ({}),
+    }));
+    const deal = await lock(10n ** 16n);
+    const sent = http.rawTransactions().length;
+    const outcome = await blind.release({
+      asset: BNB,
+      deal,
+      amount: 10n ** 16n,
+      depositor,
+      signer: untouchable,
+    });
+    expect(outcome).toMatchObject({ status: 'failed', hash: null });
+    expect(handed).toEqual([{ step: 'confirm', to: deal, data: '0x7022b58e' as Hex, value: 0n }]);
+    expect(http.rawTransactions()).toHaveLength(sent);
+    expect((await escrow.readDeal(deal))?.released).toBe(false);
   });
 
   it('refunds a locked deal to the depositor', async () => {

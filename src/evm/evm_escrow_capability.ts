@@ -4,6 +4,10 @@
  * ("confirm" in the contracts) or refunded to the depositor (the contracts' "seller"). USDT
  * deals take the relayer's gasless road when it can act for the depositor.
  *
+ * The escrow builds each contract call (`evm_escrow_calls.ts`); the family's wallet of the
+ * request's signer (`EvmEscrowWallet`, given by the family) signs and sends it. The signer goes
+ * from the request to that wallet and nowhere else.
+ *
  * The service is made on first use, so a wallet that never opens a deal never builds one, and
  * its code loads then too (`LazyEvmEscrowService.loadCode`), not with the wallet's.
  */
@@ -23,6 +27,7 @@ import type { EvmSigner } from '../chains/chain_signers';
 import { ZERO_ADDRESS } from './evm_deal_logs';
 import { evmTransactionKnown } from '../api/evm_rpc';
 import type { EvmChainConfig } from '../api/evm_rpc_env';
+import type { EvmEscrowWallet } from './evm_escrow_calls';
 import type {
   EvmEscrowResult,
   EvmEscrowService,
@@ -39,6 +44,9 @@ function escrowOutcomeOf(r: EvmEscrowResult): EscrowOutcome {
 }
 
 type EscrowServiceCode = typeof import('./evm_escrow_service');
+
+/** The family's wallet of a signer: what signs and sends the escrow's calls. */
+export type EvmEscrowWalletOf = (signer: EvmSigner) => EvmEscrowWallet;
 
 /** One chain's escrow service, made when first needed and closed with the family. */
 export class LazyEvmEscrowService {
@@ -90,7 +98,10 @@ export class LazyEvmEscrowService {
 }
 
 export class EvmEscrowCapability implements EvmDealEscrow {
-  constructor(private readonly _escrow: LazyEvmEscrowService) {}
+  constructor(
+    private readonly _escrow: LazyEvmEscrowService,
+    private readonly _walletOf: EvmEscrowWalletOf,
+  ) {}
 
   get config(): EvmChainConfig {
     return this._escrow.service.config;
@@ -107,7 +118,7 @@ export class EvmEscrowCapability implements EvmDealEscrow {
   }
 
   async create({ asset, amount, depositor, payee, signer, hooks }: EscrowCreateRequest<EvmSigner>) {
-    const args = { amount, buyer: payee, seller: depositor, signer, send: hooks };
+    const args = { amount, buyer: payee, seller: depositor, wallet: this._walletOf(signer), send: hooks };
     const s = await this._escrow.ready();
     const r = isNative(asset)
       ? await s.createDeal({ ...args, useUsdt: false })
@@ -128,11 +139,12 @@ export class EvmEscrowCapability implements EvmDealEscrow {
     release: boolean,
   ): Promise<EscrowOutcome> {
     const s = await this._escrow.ready();
+    const wallet = this._walletOf(signer);
     if (isNative(asset)) {
-      return escrowOutcomeOf(release ? await s.confirm(deal, signer) : await s.refund(deal, signer));
+      return escrowOutcomeOf(release ? await s.confirm(deal, wallet) : await s.refund(deal, wallet));
     }
     return escrowOutcomeOf(
-      await s.settleUsdtDeal({ amount, dealAddress: deal, signer, release, seller: depositor }),
+      await s.settleUsdtDeal({ amount, dealAddress: deal, wallet, release, seller: depositor }),
     );
   }
 
@@ -231,7 +243,10 @@ export class EvmEscrowCapability implements EvmDealEscrow {
 }
 
 export class EvmGaslessCapability implements GaslessCapability<EvmSigner, RelayerSubmitBody> {
-  constructor(private readonly _escrow: LazyEvmEscrowService) {}
+  constructor(
+    private readonly _escrow: LazyEvmEscrowService,
+    private readonly _walletOf: EvmEscrowWalletOf,
+  ) {}
 
   get configured(): boolean {
     return this._escrow.service.gaslessConfigured;
@@ -251,7 +266,7 @@ export class EvmGaslessCapability implements GaslessCapability<EvmSigner, Relaye
     const s = await this._escrow.ready();
     return s.signRefundAuthorization({
       dealAddress: request.deal,
-      signer: request.signer,
+      wallet: this._walletOf(request.signer),
       from: request.depositor,
       validityMs: request.validityMs,
       usdtAmount: Number(formatUnits(request.amount, s.usdtTokenDecimals)),

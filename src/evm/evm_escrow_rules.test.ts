@@ -2,6 +2,7 @@ import { hashTypedData, hexToBytes, keccak256, stringToHex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
+import { escrowWallets } from '../../test/evm/escrow_chain';
 import { localKeys } from '../../test/evm/local_chain';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
 import { evmSigner } from '../chains/chain_signers';
@@ -215,18 +216,18 @@ describe('forward request signing', () => {
       p2pApiKey: () => '',
     });
     relayer.submitRequest = async () => ({ kind: 'refused' });
+    const config = { chainId: 137, rpcUrl: '', escrowFactory: '', usdtContract: '' };
     const service = new EvmEscrowService({
-      config: { chainId: 137, rpcUrl: '', escrowFactory: '', usdtContract: '' },
+      config,
       rpcClient: rpc,
       relayer,
       platform: await platformWith({ cfg_polygon_forwarder: A('3'), cfg_polygon_factory_v2: A('2') }),
       clock: { ...systemClock, now: () => now },
     });
     const result = await service._relayGasless({
-      callData: new Uint8Array([1]),
+      call: { step: 'confirm', to: A('7'), data: '0x01', value: 0n },
       from,
-      signer: evmSigner(hexToBytes(key)),
-      to: A('7'),
+      wallet: escrowWallets(rpc, config)(evmSigner(hexToBytes(key))),
       usdtAmount: 1,
       hooks: { onRelayed: async (_t, _n, deadline) => void captured.push(deadline) },
     });
@@ -298,19 +299,19 @@ describe('relayer client', () => {
   });
 
   it('reports an unclear relayed submit as unconfirmed, a refused one as failed', async () => {
+    const rpc = { call: async () => `0x${'0'.repeat(64)}`, close() {} } as unknown as EvmRpcClient;
     const s = new EvmEscrowService({
       config: { chainId: 137, rpcUrl: '', escrowFactory: '', usdtContract: '' },
-      rpcClient: { call: async () => `0x${'0'.repeat(64)}`, close() {} } as unknown as EvmRpcClient,
+      rpcClient: rpc,
       platform: await platformWith(),
       builtIn: { factoryV2: A('2'), forwarder: A('3') },
       relayer: relayer(),
     });
     const relay = () =>
       s._relayGasless({
-        callData: hexToBytes('0x7022b58e'),
+        call: { step: 'confirm', to: A('d'), data: '0x7022b58e', value: 0n },
         from: privateKeyToAccount(localKeys[1]).address,
-        signer: evmSigner(hexToBytes(localKeys[1])),
-        to: A('d'),
+        wallet: escrowWallets(rpc, s.config)(evmSigner(hexToBytes(localKeys[1]))),
         usdtAmount: 1,
       });
     server.script('POST', '/relay/submit', { hangUp: true });
@@ -432,11 +433,13 @@ describe('broadcast decisions of a create', () => {
       },
     };
   };
+  let node: EvmRpcClient;
   const service = async (minedNonce: bigint, stillPooled = false) => {
     configureEvmRpc({ ethereumPublicNodes: [`${server.url}/node/b`] });
+    node = acceptingNode(minedNonce, stillPooled);
     return new EvmEscrowService({
       config: { chainId: 1, rpcUrl: `${server.url}/node/a`, escrowFactory: A('f'), usdtContract: '' },
-      rpcClient: acceptingNode(minedNonce, stillPooled),
+      rpcClient: node,
       platform: await platformWith(),
       clock: fastClock(),
     });
@@ -446,7 +449,7 @@ describe('broadcast decisions of a create', () => {
       amount: 1000n,
       buyer: A('b'),
       seller,
-      signer: evmSigner(hexToBytes(key)),
+      wallet: escrowWallets(node, s.config)(evmSigner(hexToBytes(key))),
       useUsdt: false,
     });
 

@@ -2,7 +2,7 @@ import { type Address, bytesToHex, getAddress, hexToBytes, parseTransaction } fr
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeRelayer, startFakeRelayer } from '../../test/evm/fake_relayer';
-import { buyer, noRelayer, seller, sellerSigner } from '../../test/evm/escrow_chain';
+import { buyer, escrowWallets, noRelayer, seller, sellerSigner } from '../../test/evm/escrow_chain';
 import {
   deployEscrowSuite,
   type EscrowSuite,
@@ -34,6 +34,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
   let suite: EscrowSuite;
   let http: RecordingHttpClient;
   let service: EvmEscrowService;
+  let w: ReturnType<typeof escrowWallets>;
 
   beforeAll(async () => {
     evm = await startLocalEvm({ chainId: CHAIN });
@@ -53,6 +54,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       relayer: noRelayer,
       platform: await platformWith({ cfg_evm_fee_bps: '250' }),
     });
+    w = escrowWallets(new EvmRpcClient(evm.url, { http }), config);
   });
   afterAll(async () => {
     resetEvmRpcEnvironment();
@@ -83,7 +85,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       amount,
       buyer,
       seller,
-      signer: sellerSigner,
+      wallet: w(sellerSigner),
       useUsdt: false,
       send: {
         onSigned: async (factory, hash, nonce) => {
@@ -109,9 +111,9 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       token: '0x0000000000000000000000000000000000000000',
     });
     const before = await evm.publicClient.getBalance({ address: buyer });
-    expect(await service.confirm(deal, sellerSigner)).toMatchObject({ ok: true });
+    expect(await service.confirm(deal, w(sellerSigner))).toMatchObject({ ok: true });
     expect((await evm.publicClient.getBalance({ address: buyer })) - before).toBe((amount * 9750n) / 10000n);
-    expect(await service.refund(deal, sellerSigner)).toEqual({
+    expect(await service.refund(deal, w(sellerSigner))).toEqual({
       ok: false,
       errorCode: 'ERR_ESCROW_ALREADY_CONFIRMED',
     });
@@ -123,13 +125,13 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
         amount: 5n * 10n ** 17n,
         buyer,
         seller,
-        signer: sellerSigner,
+        wallet: w(sellerSigner),
         useUsdt: false,
       }),
     );
-    expect(await service.refund(deal, sellerSigner)).toMatchObject({ ok: true });
+    expect(await service.refund(deal, w(sellerSigner))).toMatchObject({ ok: true });
     expect((await service.readDealState(deal))?.refunded).toBe(true);
-    expect(await service.confirm(deal, sellerSigner)).toEqual({
+    expect(await service.confirm(deal, w(sellerSigner))).toEqual({
       ok: false,
       errorCode: 'ERR_ESCROW_ALREADY_REFUNDED',
     });
@@ -139,7 +141,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
     const amount = 100n * 10n ** 18n;
     const start = http.rawTransactions().length;
     const first = await created(
-      await service.createUsdtDeal({ amount, buyer, seller, signer: sellerSigner }),
+      await service.createUsdtDeal({ amount, buyer, seller, wallet: w(sellerSigner) }),
     );
     const sent = http.rawTransactions().slice(start);
     expect(sent).toHaveLength(2); // approve, then create
@@ -149,7 +151,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
     expect(await usdtBalance(first as Address)).toBe(amount);
 
     const second = await created(
-      await service.createUsdtDeal({ amount, buyer, seller, signer: sellerSigner }),
+      await service.createUsdtDeal({ amount, buyer, seller, wallet: w(sellerSigner) }),
     );
     expect(http.rawTransactions().slice(start)).toHaveLength(3); // the allowance covered it
 
@@ -158,7 +160,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       await service.settleUsdtDeal({
         amount,
         dealAddress: first,
-        signer: sellerSigner,
+        wallet: w(sellerSigner),
         release: true,
         seller,
       }),
@@ -169,7 +171,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       await service.settleUsdtDeal({
         amount,
         dealAddress: second,
-        signer: sellerSigner,
+        wallet: w(sellerSigner),
         release: false,
         seller,
       }),
@@ -184,7 +186,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       amount: 1n,
       buyer,
       seller,
-      signer: other,
+      wallet: w(other),
       useUsdt: false,
     });
     expect(mismatch.errorCode).toBe(
@@ -194,7 +196,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       amount: 1n,
       buyer,
       seller,
-      signer: other,
+      wallet: w(other),
       useUsdt: true,
     });
     expect(usdtMismatch.errorCode).toBe('ERR_ESCROW_SELLER_MISMATCH');
@@ -202,7 +204,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       amount: 10n ** 30n,
       buyer,
       seller,
-      signer: sellerSigner,
+      wallet: w(sellerSigner),
       useUsdt: false,
     });
     expect(tooMuch.errorCode).toBe('ERR_INSUFFICIENT_NATIVE_GAS');
@@ -239,7 +241,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       amount: 1000n,
       buyer,
       seller,
-      signer: sellerSigner,
+      wallet: w(sellerSigner),
       useUsdt: false,
     });
     const unknown = `0x${'0'.repeat(63)}1`;
@@ -259,6 +261,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
   let suite: EscrowSuite;
   let relayer: FakeRelayer;
   let service: EvmEscrowService;
+  let w: ReturnType<typeof escrowWallets>;
 
   beforeAll(async () => {
     evm = await startLocalEvm({ chainId: CHAIN });
@@ -284,8 +287,12 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
         cfg_polygon_factory_v2: suite.factoryV2,
         cfg_polygon_forwarder: suite.forwarder,
       }),
-      proofs: new WalletProofService({ apiBase: () => relayer.url, apiKey: () => 'p2p-key' }),
     });
+    w = escrowWallets(
+      new EvmRpcClient(evm.url),
+      config,
+      new WalletProofService({ apiBase: () => relayer.url, apiKey: () => 'p2p-key' }),
+    );
   });
   afterAll(async () => {
     resetEvmRpcEnvironment();
@@ -301,7 +308,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
       amount,
       buyer,
       seller,
-      signer: sellerSigner,
+      wallet: w(sellerSigner),
       send: { onRelayed: async (target, nonce, deadline) => void relayed.push({ target, nonce, deadline }) },
     });
     expect(result).toMatchObject({ ok: true });
@@ -324,7 +331,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
       await service.settleUsdtDeal({
         amount,
         dealAddress: deal!,
-        signer: sellerSigner,
+        wallet: w(sellerSigner),
         release: true,
         seller,
       }),
@@ -341,7 +348,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
       owner,
       amount: 10n * 10n ** 6n,
       spender: suite.factoryV2,
-      signer: evmSigner(hexToBytes(key)),
+      wallet: w(evmSigner(hexToBytes(key))),
     });
     expect(result).toMatchObject({
       sufficient: true,
@@ -368,7 +375,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
     const submits = relayer.submits.length;
     const body = await service.signRefundAuthorization({
       dealAddress: suite.factory,
-      signer: sellerSigner,
+      wallet: w(sellerSigner),
       from: seller,
       validityMs: 3_600_000,
       usdtAmount: 25,

@@ -5,7 +5,6 @@ import {
   formatUnits,
   getAddress,
   type Hex,
-  hexToBytes,
   isAddress,
   parseAbi,
 } from 'viem';
@@ -16,7 +15,6 @@ import {
   hexToBigInt,
 } from '../api/evm_rpc';
 import { type EvmChainConfig, evmRpcEnv } from '../api/evm_rpc_env';
-import type { EvmSigner } from '../chains/chain_signers';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, delay } from '../platform/clock';
@@ -31,42 +29,24 @@ import {
   topicToAddress,
   ZERO_ADDRESS,
 } from './evm_deal_logs';
-import { defaultEvmWalletProofs, type EvmWalletProofs, normalizeEvmAddress } from './evm_deps';
-import { EvmRpcClient } from './evm_rpc_client';
+import { normalizeEvmAddress } from './evm_deps';
 import {
-  broadcastSigned,
-  evmAddressOfSigner,
-  isFailedReceiptStatus,
-  prepareAndSignLegacyTx,
-  type SignedTx,
-  transactionDropped,
-  transactionReplaced,
-} from './evm_tx';
-import { GaslessEscrowSigner, type SignedForwardRequest } from './gasless_escrow_signer';
+  escrowActionCall,
+  escrowCreateCall,
+  escrowDealAbi,
+  type EvmEscrowCall,
+  type EvmEscrowWallet,
+  forwardRequestOf,
+  usdtAbi,
+  usdtApproveCall,
+} from './evm_escrow_calls';
+import { EvmRpcClient } from './evm_rpc_client';
+import { isFailedReceiptStatus, type SignedTx, transactionDropped, transactionReplaced } from './evm_tx';
+import type { SignedForwardRequest } from './gasless_escrow_signer';
 import { computeUsdtApproveAmount, usdtAcceptApproveHint, usdtApproveNativeGasNeedWei } from './usdt_approve';
 import type { AppErrorCode, ParameterizedErrorCode } from '../utils/error_codes';
 
-export const escrowFactoryAbi = parseAbi([
-  'function platformFeeBps() view returns (uint256)',
-  'function createDeal(address buyer, address seller, uint256 amount, uint256 feeBps, bool useUsdt) payable',
-  'event DealCreated(address indexed deal, address indexed buyer, address indexed seller)',
-]);
-export const escrowDealAbi = parseAbi([
-  'function confirm()',
-  'function refund()',
-  'function confirmed() view returns (bool)',
-  'function refunded() view returns (bool)',
-  'function buyer() view returns (address)',
-  'function seller() view returns (address)',
-  'function amount() view returns (uint256)',
-  'function token() view returns (address)',
-]);
 const refundAfterAbi = parseAbi(['function refundAfter() view returns (uint256)']);
-export const usdtAbi = parseAbi([
-  'function allowance(address owner, address spender) view returns (uint256)',
-  'function balanceOf(address account) view returns (uint256)',
-  'function approve(address spender, uint256 value) returns (bool)',
-]);
 export const forwarderAbi = parseAbi(['function nonces(address owner) view returns (uint256)']);
 
 export interface EvmEscrowResult {
@@ -119,7 +99,6 @@ export interface EvmEscrowServiceOptions {
   rpcClient?: EvmRpcClient;
   relayer?: RelayerService;
   platform?: PlatformConfigCache;
-  proofs?: EvmWalletProofs;
   clock?: Clock;
   /** Built-in factory V2 and forwarder of BNB Chain and Polygon (default: the build settings). */
   builtIn?: { factoryV2: string; forwarder: string };
@@ -153,8 +132,9 @@ const fail = (errorCode: string, txHash?: string): EvmEscrowResult =>
 
 /**
  * Client of the escrow factory and deal contracts on one EVM chain: direct creates, confirms and
- * refunds signed with the wallet's key, USDT allowance handling, deal discovery from the factory's
- * logs, and the gasless path through the relayer.
+ * refunds, USDT allowance handling, deal discovery from the factory's logs, and the gasless path
+ * through the relayer. It builds each contract call and hands it to the wallet of the EVM family
+ * (`EvmEscrowWallet`), which signs and sends it; no key ever reaches it.
  */
 export class EvmEscrowService {
   static readonly _createGas = 1_500_000n;
@@ -164,7 +144,6 @@ export class EvmEscrowService {
   readonly relayer: RelayerService;
   private readonly _rpc: EvmRpcClient;
   private readonly _platformOverride?: PlatformConfigCache;
-  private readonly _proofs: EvmWalletProofs;
   private readonly _clockOverride?: Clock;
   private readonly _builtIn?: { factoryV2: string; forwarder: string };
   /** Deal contracts a configured factory was seen to create. */
@@ -175,7 +154,6 @@ export class EvmEscrowService {
     this._rpc = options.rpcClient ?? new EvmRpcClient(evmRpcUrlForClient(this.config));
     this.relayer = options.relayer ?? new RelayerService();
     this._platformOverride = options.platform;
-    this._proofs = options.proofs ?? defaultEvmWalletProofs;
     this._clockOverride = options.clock;
     this._builtIn = options.builtIn;
   }
@@ -426,7 +404,7 @@ export class EvmEscrowService {
     amount: bigint;
     buyer: string;
     send?: EvmDealSend;
-    signer: EvmSigner;
+    wallet: EvmEscrowWallet;
     seller: string;
     useUsdt: boolean;
   }): Promise<EvmEscrowResult> {
@@ -439,7 +417,7 @@ export class EvmEscrowService {
         const buyer = normalizeEvmAddress(args.buyer);
         if (!isAddress(buyer) || !isAddress(seller)) return fail('ERR_INVALID_ADDRESS');
         if (args.amount <= 0n) return fail('ERR_INVALID_AMOUNT');
-        const keyAddress = evmAddressOfSigner(args.signer);
+        const keyAddress = args.wallet.address;
         if (args.useUsdt) {
           if (!this.config.usdtContract) {
             return fail('USDT contract address is not configured (USDT_ERC20_CONTRACT_ADDRESS).');
@@ -448,29 +426,29 @@ export class EvmEscrowService {
             owner: seller,
             amount: args.amount,
             spender: factory,
-            signer: args.signer,
+            wallet: args.wallet,
           });
           if (!gas.sufficient) return fail(gas.errorCode ?? this.insufficientNativeGasErrorCode);
-          await this._ensureUsdtAllowance(args.signer, args.amount, seller, { factoryAddress: factory });
+          await this._ensureUsdtAllowance(args.wallet, args.amount, seller, { factoryAddress: factory });
         } else {
           const balance = await this._rpc.getBalance(seller, 'latest');
           if (balance < args.amount + this._nativeReserveWei) return fail('ERR_INSUFFICIENT_NATIVE_GAS');
         }
         if (keyAddress !== seller) return fail(`ERR_SELLER_KEY_MISMATCH|${keyAddress}|${seller}`);
-        const data = encodeFunctionData({
-          abi: escrowFactoryAbi,
-          functionName: 'createDeal',
-          args: [buyer as Hex, seller as Hex, args.amount, BigInt(feeBps), args.useUsdt],
-        });
-        const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, args.signer, {
-          to: factory,
-          data,
-          value: args.useUsdt ? 0n : args.amount,
-          nonce: args.send?.nonce,
+        const call = escrowCreateCall({
+          factory,
+          buyer,
+          seller,
+          amount: args.amount,
+          feeBps,
+          useUsdt: args.useUsdt,
         });
         // Persisted by the caller before broadcasting: a crash now leaves a create it can resume.
-        await args.send?.onSigned?.(factory, signed.hash, signed.nonce);
-        const outcome = await broadcastSigned(this._rpc, this.config, signed);
+        const onSigned = args.send?.onSigned;
+        const { signed, outcome } = await args.wallet.send(call, {
+          nonce: args.send?.nonce,
+          onSigned: onSigned ? (tx) => onSigned(factory, tx.hash, tx.nonce) : undefined,
+        });
         if (outcome.kind === 'rejected') return fail(chainErrorCode(outcome.error));
         if (outcome.kind === 'unknown') return fail('ERR_CHAIN_TX_UNCONFIRMED', signed.hash);
         return await this._settleSigned(signed);
@@ -484,7 +462,7 @@ export class EvmEscrowService {
     amount: bigint;
     buyer: string;
     send?: EvmDealSend;
-    signer: EvmSigner;
+    wallet: EvmEscrowWallet;
     seller: string;
   }): Promise<EvmEscrowResult> {
     // A resumed signed create keeps its nonce and never switches to the relayer.
@@ -497,34 +475,29 @@ export class EvmEscrowService {
     return this.createDeal({ ...args, useUsdt: true });
   }
 
-  async confirm(dealAddress: string, signer: EvmSigner): Promise<EvmEscrowResult> {
+  async confirm(dealAddress: string, wallet: EvmEscrowWallet): Promise<EvmEscrowResult> {
     const state = await this.readDealState(dealAddress);
     if (state?.confirmed) return fail('ERR_ESCROW_ALREADY_CONFIRMED');
     if (state?.refunded) return fail('ERR_ESCROW_ALREADY_REFUNDED');
-    return this._dealAction(dealAddress, 'confirm', signer);
+    return this._dealAction(dealAddress, 'confirm', wallet);
   }
 
-  async refund(dealAddress: string, signer: EvmSigner): Promise<EvmEscrowResult> {
+  async refund(dealAddress: string, wallet: EvmEscrowWallet): Promise<EvmEscrowResult> {
     const state = await this.readDealState(dealAddress);
     if (state?.refunded) return fail('ERR_ESCROW_ALREADY_REFUNDED');
     if (state?.confirmed) return fail('ERR_ESCROW_ALREADY_CONFIRMED');
-    return this._dealAction(dealAddress, 'refund', signer);
+    return this._dealAction(dealAddress, 'refund', wallet);
   }
 
   private async _dealAction(
     dealAddress: string,
     functionName: 'confirm' | 'refund',
-    signer: EvmSigner,
+    wallet: EvmEscrowWallet,
   ): Promise<EvmEscrowResult> {
     try {
       const deal = dealAddress.trim();
       if (!isAddress(deal, { strict: false })) return fail('ERR_INVALID_ADDRESS');
-      const data = encodeFunctionData({ abi: escrowDealAbi, functionName });
-      const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, signer, {
-        to: deal,
-        data,
-      });
-      const outcome = await broadcastSigned(this._rpc, this.config, signed);
+      const { signed, outcome } = await wallet.send(escrowActionCall(deal, functionName));
       if (outcome.kind === 'rejected') return fail(chainErrorCode(outcome.error));
       if (outcome.kind === 'unknown') return fail('ERR_CHAIN_TX_UNCONFIRMED', signed.hash);
       return this._confirmedEscrowTx(signed.hash);
@@ -536,17 +509,17 @@ export class EvmEscrowService {
   async settleUsdtDeal(args: {
     amount: bigint;
     dealAddress: string;
-    signer: EvmSigner;
+    wallet: EvmEscrowWallet;
     release: boolean;
     seller: string;
   }): Promise<EvmEscrowResult> {
     if (!(await this.gaslessReady(args.seller))) {
       return args.release
-        ? this.confirm(args.dealAddress, args.signer)
-        : this.refund(args.dealAddress, args.signer);
+        ? this.confirm(args.dealAddress, args.wallet)
+        : this.refund(args.dealAddress, args.wallet);
     }
     const named = {
-      signer: args.signer,
+      wallet: args.wallet,
       sellerAddress: args.seller,
       escrowContractAddress: args.dealAddress,
       usdtAmount: this._usdtHuman(args.amount),
@@ -595,13 +568,13 @@ export class EvmEscrowService {
 
   /** Makes the seller's allowance towards the factory cover the amount; throws when it cannot. */
   async _ensureUsdtAllowance(
-    signer: EvmSigner,
+    wallet: EvmEscrowWallet,
     amount: bigint,
     seller: string,
     options: { factoryAddress?: string } = {},
   ): Promise<void> {
     const sellerN = normalizeEvmAddress(seller);
-    const keyAddress = evmAddressOfSigner(signer);
+    const keyAddress = wallet.address;
     if (keyAddress !== sellerN) {
       throw new Error(
         `ERR_ESCROW_SELLER_MISMATCH: unlocked wallet must match seller (${keyAddress} vs ${sellerN}).`,
@@ -623,25 +596,19 @@ export class EvmEscrowService {
     if (native < usdtApproveNativeGasNeedWei(allowance, quote.approve)) {
       throw new Error(this.insufficientNativeGasErrorCode);
     }
-    const approve = (value: bigint) =>
-      hexToBytes(
-        encodeFunctionData({ abi: usdtAbi, functionName: 'approve', args: [spender as Hex, value] }),
-      );
     if (allowance > 0n) {
-      await this._waitForTxMined(await this._broadcastContractCall(signer, approve(0n), token));
+      await this._waitForTxMined(
+        await this._broadcastContractCall(wallet, usdtApproveCall(token, spender, 0n)),
+      );
     }
-    await this._waitForTxMined(await this._broadcastContractCall(signer, approve(approveAmount), token));
+    await this._waitForTxMined(
+      await this._broadcastContractCall(wallet, usdtApproveCall(token, spender, approveAmount)),
+    );
   }
 
-  /** Signs and sends a zero-value contract call; the hash once a node has it. */
-  async _broadcastContractCall(signer: EvmSigner, data: Uint8Array, target: string): Promise<string> {
-    const hex = `0x${Buffer.from(data).toString('hex')}` as Hex;
-    const signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, signer, {
-      to: target,
-      data: hex,
-      value: 0n,
-    });
-    const outcome = await broadcastSigned(this._rpc, this.config, signed);
+  /** Has the wallet sign and send a call; the hash once a node has it. */
+  async _broadcastContractCall(wallet: EvmEscrowWallet, call: EvmEscrowCall): Promise<string> {
+    const { signed, outcome } = await wallet.send(call);
     if (outcome.kind === 'rejected') throw outcome.error;
     if (outcome.kind === 'unknown') throw new Error(`timeout waiting for receipt: ${signed.hash}`);
     return signed.hash;
@@ -896,10 +863,9 @@ export class EvmEscrowService {
   }
 
   async _relayGasless(args: {
-    callData: Uint8Array;
+    call: EvmEscrowCall;
     from: string;
-    signer: EvmSigner;
-    to: string;
+    wallet: EvmEscrowWallet;
     usdtAmount: number;
     gas?: bigint;
     hooks?: EvmDealSend;
@@ -908,26 +874,20 @@ export class EvmEscrowService {
       if (!this.gaslessConfigured) return fail('ERR_GASLESS_NOT_CONFIGURED');
       try {
         const from = normalizeEvmAddress(args.from);
-        const keyAddress = evmAddressOfSigner(args.signer);
+        const keyAddress = args.wallet.address;
         if (keyAddress !== from) return fail(`ERR_SELLER_KEY_MISMATCH|${keyAddress}|${from}`);
         const nonce = await this._forwarderNonce(from);
         const deadline = this._nowSeconds() + SUBMIT_DEADLINE_S;
-        const to = normalizeEvmAddress(args.to);
-        const request = await GaslessEscrowSigner.signForwardRequest(
-          {
-            chainId: this.config.chainId,
-            callData: args.callData,
-            deadline,
-            forwarder: this._forwarderAddress,
-            from,
-            gas: args.gas ?? ACTION_GAS,
-            nonce,
-            to,
-            value: 0n,
-          },
-          args.signer,
-        );
-        await args.hooks?.onRelayed?.(to, nonce, new Date(deadline * 1000));
+        const forward = forwardRequestOf(args.call, {
+          chainId: this.config.chainId,
+          deadline,
+          forwarder: this._forwarderAddress,
+          from,
+          gas: args.gas ?? ACTION_GAS,
+          nonce,
+        });
+        const request = await args.wallet.signForward(forward);
+        await args.hooks?.onRelayed?.(forward.to, nonce, new Date(deadline * 1000));
         const outcome = await this.relayer.submitRequest(this.chainName, request, args.usdtAmount);
         if (outcome.kind === 'accepted') return ok(outcome.txHash);
         // An unclear submit may have been executed: reported as unconfirmed, never as a failure
@@ -943,7 +903,7 @@ export class EvmEscrowService {
     amount: bigint;
     buyer: string;
     send?: EvmDealSend;
-    signer: EvmSigner;
+    wallet: EvmEscrowWallet;
     seller: string;
     usdtAmount: number;
   }): Promise<EvmEscrowResult> {
@@ -961,25 +921,24 @@ export class EvmEscrowService {
           owner: seller,
           amount: args.amount,
           spender: factoryV2,
-          signer: args.signer,
+          wallet: args.wallet,
         });
         if (!gas.sufficient) return fail(gas.errorCode ?? this.insufficientNativeGasErrorCode);
-        await this._ensureUsdtAllowance(args.signer, args.amount, seller, { factoryAddress: factoryV2 });
+        await this._ensureUsdtAllowance(args.wallet, args.amount, seller, { factoryAddress: factoryV2 });
       } catch (error) {
         return fail(chainErrorCode(error));
       }
-      const callData = hexToBytes(
-        encodeFunctionData({
-          abi: escrowFactoryAbi,
-          functionName: 'createDeal',
-          args: [buyer as Hex, seller as Hex, args.amount, BigInt(feeBps), true],
-        }),
-      );
       const relayed = await this._relayGasless({
-        callData,
+        call: escrowCreateCall({
+          factory: factoryV2,
+          buyer,
+          seller,
+          amount: args.amount,
+          feeBps,
+          useUsdt: true,
+        }),
         from: seller,
-        signer: args.signer,
-        to: factoryV2,
+        wallet: args.wallet,
         usdtAmount: args.usdtAmount,
         gas: EvmEscrowService._createGas,
         hooks: args.send,
@@ -990,7 +949,7 @@ export class EvmEscrowService {
   }
 
   async refundGasless(args: {
-    signer: EvmSigner;
+    wallet: EvmEscrowWallet;
     sellerAddress: string;
     escrowContractAddress: string;
     usdtAmount: number;
@@ -1002,7 +961,7 @@ export class EvmEscrowService {
   }
 
   confirmGasless(args: {
-    signer: EvmSigner;
+    wallet: EvmEscrowWallet;
     sellerAddress: string;
     escrowContractAddress: string;
     usdtAmount: number;
@@ -1012,19 +971,17 @@ export class EvmEscrowService {
 
   private async _dealActionGasless(
     args: {
-      signer: EvmSigner;
+      wallet: EvmEscrowWallet;
       sellerAddress: string;
       escrowContractAddress: string;
       usdtAmount: number;
     },
     functionName: 'confirm' | 'refund',
   ): Promise<EvmEscrowResult> {
-    const callData = hexToBytes(encodeFunctionData({ abi: escrowDealAbi, functionName }));
     const relayed = await this._relayGasless({
-      callData,
+      call: escrowActionCall(args.escrowContractAddress, functionName),
       from: args.sellerAddress,
-      signer: args.signer,
-      to: args.escrowContractAddress,
+      wallet: args.wallet,
       usdtAmount: args.usdtAmount,
     });
     if (!relayed.ok || !relayed.txHash) return relayed;
@@ -1044,7 +1001,7 @@ export class EvmEscrowService {
 
   async signRefundAuthorization(args: {
     dealAddress: string;
-    signer: EvmSigner;
+    wallet: EvmEscrowWallet;
     /** The depositor's address: the request's sender. */
     from: string;
     validityMs: number;
@@ -1053,19 +1010,15 @@ export class EvmEscrowService {
     if (!this.gaslessConfigured) return null;
     const from = normalizeEvmAddress(args.from);
     const nonce = await this._forwarderNonce(from);
-    const request = await GaslessEscrowSigner.signForwardRequest(
-      {
+    const request = await args.wallet.signForward(
+      forwardRequestOf(escrowActionCall(args.dealAddress, 'refund'), {
         chainId: this.config.chainId,
-        callData: hexToBytes(encodeFunctionData({ abi: escrowDealAbi, functionName: 'refund' })),
         deadline: this._nowSeconds() + Math.floor(args.validityMs / 1000),
         forwarder: this._forwarderAddress,
         from,
         gas: ACTION_GAS,
         nonce,
-        to: normalizeEvmAddress(args.dealAddress),
-        value: 0n,
-      },
-      args.signer,
+      }),
     );
     return { chain: this.chainName, request, usdt_amount: args.usdtAmount };
   }
@@ -1074,7 +1027,7 @@ export class EvmEscrowService {
     owner: string;
     amount: bigint;
     spender: string;
-    signer: EvmSigner;
+    wallet: EvmEscrowWallet;
   }): Promise<SponsoredGasResult> {
     if (!this.sponsorGasAvailable) return { sufficient: true, dripped: false, allowanceSufficient: false };
     const owner = normalizeEvmAddress(args.owner);
@@ -1099,7 +1052,7 @@ export class EvmEscrowService {
 
     let drip: { ok: boolean; txHash?: string } = { ok: false };
     try {
-      const headers = await this._proofs.headersForEvmWallet(true, args.signer, owner, 'relayer');
+      const headers = await args.wallet.relayerProof(owner);
       drip = await this.relayer.requestGasDrip(owner, this.chainName, target, headers);
     } catch {
       drip = { ok: false };

@@ -16,6 +16,8 @@ import type { ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_m
 import type { EvmSigner } from '../chains/chain_signers';
 import { type Clock, delay, withTimeout } from '../platform/clock';
 import { chainErrorCode } from '../utils/chain_error_codes';
+import type { EvmWalletProofs } from './evm_deps';
+import type { EvmEscrowWallet } from './evm_escrow_calls';
 import { fetchRecentHistoryNetwork } from './evm_history';
 import { EvmRpcClient } from './evm_rpc_client';
 import { EvmOpenPayments, evmPaymentKey, type OpenEvmPayment } from './evm_open_payments';
@@ -23,6 +25,7 @@ import {
   broadcastSigned,
   evmAddressOfSigner,
   isFailedReceiptStatus,
+  evmEscrowWallet,
   prepareAndSignLegacyTx,
   type SignedTx,
   type TxRequest,
@@ -340,6 +343,11 @@ export class EvmService {
       asset: `call:${target}:${keccak256(data)}`,
       amount: valueWei,
     });
+  }
+
+  /** The signing and sending of deal calls with this key over this chain's node. */
+  escrowWallet(signer: EvmSigner, proofs: EvmWalletProofs): EvmEscrowWallet {
+    return evmEscrowWallet(this._rpc, this.config, signer, proofs);
   }
 
   /**

@@ -21,7 +21,7 @@ import type { EvmChainConfig } from '../api/evm_rpc_env';
 import { BtcFamily } from '../btc/btc_family';
 import { BtcService } from '../btc/btc_service';
 import type { ChainFamilyFactories, EvmChain } from '../chains/chain_family';
-import { solanaSigner } from '../chains/chain_signers';
+import { type EvmSigner, solanaSigner } from '../chains/chain_signers';
 import { chainAddressesFromKeys, clearDerivedChainKeysCache, deriveChainKeys } from '../chains/chain_keys';
 import { evmChainConfigForNetwork } from '../config/evm_network_config';
 import {
@@ -29,6 +29,7 @@ import {
   EvmGaslessCapability,
   LazyEvmEscrowService,
 } from '../evm/evm_escrow_capability';
+import { defaultEvmWalletProofs } from '../evm/evm_deps';
 import { EvmFamily } from '../evm/evm_family';
 import { EvmService } from '../evm/evm_service';
 import { deviceLocale } from '../platform/device_locale';
@@ -178,11 +179,13 @@ export function defaultChainFamilies(
         () => new (LazyEvmEscrowService.code().EvmEscrowService)({ config }),
       );
       const service = new EvmService({ config });
+      // The family's own node signs and sends every deal call: the escrow holds no key.
+      const walletOf = (signer: EvmSigner) => service.escrowWallet(signer, defaultEvmWalletProofs);
       return new EvmFamily(
         chain,
         service,
-        new EvmEscrowCapability(escrow),
-        new EvmGaslessCapability(escrow),
+        new EvmEscrowCapability(escrow, walletOf),
+        new EvmGaslessCapability(escrow, walletOf),
         () => escrow.dispose(),
         service,
       );

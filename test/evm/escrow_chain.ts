@@ -4,7 +4,12 @@
  * (seller and buyer accounts, a relayer that is never reached, clocks whose pauses are skipped).
  */
 import { hexToBytes } from 'viem';
-import { evmSigner } from '../../src/chains/chain_signers';
+import type { EvmChainConfig } from '../../src/api/evm_rpc_env';
+import { type EvmSigner, evmSigner } from '../../src/chains/chain_signers';
+import { defaultEvmWalletProofs, type EvmWalletProofs } from '../../src/evm/evm_deps';
+import type { EvmEscrowWallet } from '../../src/evm/evm_escrow_calls';
+import type { EvmRpcClient } from '../../src/evm/evm_rpc_client';
+import { evmEscrowWallet } from '../../src/evm/evm_tx';
 import { type Clock, systemClock } from '../../src/platform/clock';
 import { RelayerService } from '../../src/services/relayer_service';
 import {
@@ -28,6 +33,15 @@ export const noRelayer = new RelayerService(undefined, {
   apiBase: () => '',
   p2pApiKey: () => '',
 });
+
+/** The family's wallets over a node, as the escrow code is handed them: they alone sign. */
+export function escrowWallets(
+  rpc: EvmRpcClient,
+  config: EvmChainConfig,
+  proofs: EvmWalletProofs = defaultEvmWalletProofs,
+): (signer: EvmSigner) => EvmEscrowWallet {
+  return (signer) => evmEscrowWallet(rpc, config, signer, proofs);
+}
 
 /** The system clock moved forward by hand, its pauses skipped. */
 export function steppingClock(): Clock & { advance(ms: number): void } {

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { asset, BTC_A, BTC_B } from '../../../test/deals/deal_fixtures';
 import {
   buyer,
+  escrowWallets,
   noRelayer,
   seller,
   sellerSigner,
@@ -80,7 +81,8 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
     configureEvmRpc({ http: new FetchHttpClient() });
     config = { chainId: 1, rpcUrl: evm.url, escrowFactory: suite.factory, usdtContract: suite.usdt };
     service = await newService();
-    const created = await service.createUsdtDeal({ amount: 2_500_000n, buyer, seller, signer: sellerSigner });
+    const wallet = escrowWallets(new EvmRpcClient(evm.url), config)(sellerSigner);
+    const created = await service.createUsdtDeal({ amount: 2_500_000n, buyer, seller, wallet });
     expect(created.ok).toBe(true);
     realDeal = (await service.waitForDealAddressFromCreateTx(created.txHash!))!;
     // A look-alike: the deal contract deployed by hand, announced by a contract that is not the factory.

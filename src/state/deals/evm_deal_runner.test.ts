@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { asset, T0 } from '../../../test/deals/deal_fixtures';
 import {
   buyer,
+  escrowWallets,
   noRelayer,
   seller,
   sellerSigner,
@@ -18,6 +19,7 @@ import type { EscrowSuite, LocalEvm } from '../../../test/evm/local_chain';
 import { type RpcFaultProxy, startRpcFaultProxy } from '../../../test/evm/rpc_fault_proxy';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../../api/evm_rpc_env';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
+import type { EvmEscrowWallet } from '../../evm/evm_escrow_calls';
 import { EvmEscrowService } from '../../evm/evm_escrow_service';
 import { EvmRpcClient } from '../../evm/evm_rpc_client';
 import { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
@@ -59,6 +61,7 @@ describe('EvmDealRunner on a local chain', () => {
   let suite: EscrowSuite;
   let proxy: RpcFaultProxy;
   let escrowService: EvmEscrowService;
+  let wallet: EvmEscrowWallet;
   let prefs: MemoryPreferences;
   let store: EvmPendingDealStore;
   let clock: ReturnType<typeof steppingClock>;
@@ -88,13 +91,9 @@ describe('EvmDealRunner on a local chain', () => {
     };
     const platform = new PlatformConfigCache();
     await platform.init(new MemoryPreferences());
-    escrowService = new EvmEscrowService({
-      config,
-      rpcClient: new EvmRpcClient(proxy.url, { timeoutMs: 1500 }),
-      relayer: noRelayer,
-      platform,
-      clock,
-    });
+    const rpc = new EvmRpcClient(proxy.url, { timeoutMs: 1500 });
+    escrowService = new EvmEscrowService({ config, rpcClient: rpc, relayer: noRelayer, platform, clock });
+    wallet = escrowWallets(rpc, config)(sellerSigner);
     prefs = new MemoryPreferences();
     store = new EvmPendingDealStore(prefs, 'EQwallet', () => clock.now());
     indexed = [];
@@ -111,7 +110,7 @@ describe('EvmDealRunner on a local chain', () => {
       },
       key: `evm-ethereumSepolia-usdtErc20-create:${seller.toLowerCase()}:${buyer.toLowerCase()}:${amount}#${keySeq++}`,
       p2p: false,
-      send: (s) => escrowService.createUsdtDeal({ amount, buyer, seller, signer: sellerSigner, send: s }),
+      send: (s) => escrowService.createUsdtDeal({ amount, buyer, seller, wallet, send: s }),
       chain: escrowService,
       store,
       ...over,
@@ -202,7 +201,7 @@ describe('EvmDealRunner on a local chain', () => {
           amount,
           buyer,
           seller,
-          signer: sellerSigner,
+          wallet,
           send: {
             ...s,
             onSigned: async (...a) => {
@@ -233,7 +232,7 @@ describe('EvmDealRunner on a local chain', () => {
     void runner().create({
       ...req,
       send: (s) => {
-        sent = escrowService.createUsdtDeal({ amount, buyer, seller, signer: sellerSigner, send: s });
+        sent = escrowService.createUsdtDeal({ amount, buyer, seller, wallet, send: s });
         return new Promise<EvmDealSendResult>(() => {});
       },
     });

@@ -1,0 +1,125 @@
+/**
+ * The contract calls of an EVM deal as typed values: the factory's `createDeal`, the USDT
+ * `approve` a token deal needs first, and a deal contract's `confirm` (release) and `refund`.
+ * The escrow code builds them and never holds a key: the EVM family signs and sends each one
+ * (`EvmEscrowWallet`), as a legacy transaction of the wallet or as a forwarder request the
+ * relayer submits for it.
+ */
+import { encodeFunctionData, type Hex, hexToBytes, parseAbi } from 'viem';
+import { normalizeEvmAddress } from './evm_deps';
+import type { BroadcastOutcome, SignedTx } from './evm_tx';
+import type { ForwardRequestInput, SignedForwardRequest } from './gasless_escrow_signer';
+
+export const escrowFactoryAbi = parseAbi([
+  'function platformFeeBps() view returns (uint256)',
+  'function createDeal(address buyer, address seller, uint256 amount, uint256 feeBps, bool useUsdt) payable',
+  'event DealCreated(address indexed deal, address indexed buyer, address indexed seller)',
+]);
+export const escrowDealAbi = parseAbi([
+  'function confirm()',
+  'function refund()',
+  'function confirmed() view returns (bool)',
+  'function refunded() view returns (bool)',
+  'function buyer() view returns (address)',
+  'function seller() view returns (address)',
+  'function amount() view returns (uint256)',
+  'function token() view returns (address)',
+]);
+export const usdtAbi = parseAbi([
+  'function allowance(address owner, address spender) view returns (uint256)',
+  'function balanceOf(address account) view returns (uint256)',
+  'function approve(address spender, uint256 value) returns (bool)',
+]);
+
+/** What a call does for the deal: lock (`create`, after any `approve`), release or refund. */
+export type EvmEscrowStep = 'approve' | 'create' | 'confirm' | 'refund';
+
+/** One contract call of a deal; the gas limit and price are the node's, the nonce the wallet's. */
+export interface EvmEscrowCall {
+  readonly step: EvmEscrowStep;
+  readonly to: string;
+  readonly data: Hex;
+  readonly value: bigint;
+}
+
+/** The factory's `createDeal`; a native deal carries its amount as the call's value. */
+export function escrowCreateCall(terms: {
+  readonly factory: string;
+  readonly buyer: string;
+  readonly seller: string;
+  readonly amount: bigint;
+  readonly feeBps: number;
+  readonly useUsdt: boolean;
+}): EvmEscrowCall {
+  return Object.freeze({
+    step: 'create',
+    to: terms.factory,
+    data: encodeFunctionData({
+      abi: escrowFactoryAbi,
+      functionName: 'createDeal',
+      args: [terms.buyer as Hex, terms.seller as Hex, terms.amount, BigInt(terms.feeBps), terms.useUsdt],
+    }),
+    value: terms.useUsdt ? 0n : terms.amount,
+  });
+}
+
+/** A deal contract's `confirm` (release to the payee) or `refund` (back to the depositor). */
+export function escrowActionCall(deal: string, action: 'confirm' | 'refund'): EvmEscrowCall {
+  return Object.freeze({
+    step: action,
+    to: deal,
+    data: encodeFunctionData({ abi: escrowDealAbi, functionName: action }),
+    value: 0n,
+  });
+}
+
+/** The USDT `approve` of `value` for the spender (0 resets a standing allowance first). */
+export function usdtApproveCall(token: string, spender: string, value: bigint): EvmEscrowCall {
+  return Object.freeze({
+    step: 'approve',
+    to: token,
+    data: encodeFunctionData({ abi: usdtAbi, functionName: 'approve', args: [spender as Hex, value] }),
+    value: 0n,
+  });
+}
+
+/** The forwarder request of a relayed call: the wallet signs it, the relayer pays its gas. */
+export function forwardRequestOf(
+  call: EvmEscrowCall,
+  request: Omit<ForwardRequestInput, 'callData' | 'to' | 'value'>,
+): ForwardRequestInput {
+  return {
+    ...request,
+    callData: hexToBytes(call.data),
+    to: normalizeEvmAddress(call.to),
+    value: 0n,
+  };
+}
+
+/** A call the wallet signed and broadcast, and what the node answered. */
+export interface EvmSentCall {
+  readonly signed: SignedTx;
+  readonly outcome: BroadcastOutcome;
+}
+
+/**
+ * The EVM family's signing and sending of deal calls for one unlocked wallet: the only place a
+ * deal's key is used. The escrow code hands it typed calls and follows their receipts.
+ */
+export interface EvmEscrowWallet {
+  /** "0x" + 40 lower-case hex digits of the key's address. */
+  readonly address: string;
+  /**
+   * Signs the call as a legacy transaction (at `nonce` when given: a resumed create re-signs that
+   * very transaction), awaits `onSigned` and only then broadcasts it. Throws when it cannot be
+   * signed or `onSigned` fails: nothing left the wallet then.
+   */
+  send(
+    call: EvmEscrowCall,
+    options?: { readonly nonce?: bigint; onSigned?(signed: SignedTx): Promise<void> },
+  ): Promise<EvmSentCall>;
+  /** Signs a forwarder request (EIP-712) for the relayer to submit. */
+  signForward(request: ForwardRequestInput): Promise<SignedForwardRequest>;
+  /** The wallet-proof headers the relayer asks of a gas drip to this wallet. */
+  relayerProof(owner: string): Promise<Record<string, string>>;
+}
