@@ -58,7 +58,7 @@ export interface DealHost {
     amount: bigint,
     comment: string | null,
     recipient: string,
-    opts?: Pick<SendLinkOptions, 'recipientStateInitFromLink'>,
+    opts?: Pick<SendLinkOptions, 'recipientStateInitFromLink' | 'trace'>,
   ): Promise<SendOutcome>;
   sendTonJettonFromCurrent(
     amount: bigint,

@@ -18,7 +18,7 @@ import {
   type EscrowPendingAction,
 } from '../../models/escrow_deal_record';
 import { type MultiChainDealResult, multiChainDealResult } from '../../models/multi_chain_deal_record';
-import { OpTrace } from '../../observability/op_trace';
+import { type OpSpan, OpTrace } from '../../observability/op_trace';
 import { delay } from '../../platform/clock';
 import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
 import type { JsonObject } from '../../services/p2p/p2p_http';
@@ -173,7 +173,7 @@ export function createEscrowDealFromCurrent(
   ctx: TonDealContext,
   { amount, payee: payeeAddress, description = null, refundDeadline = null }: TonDealOpening,
 ): Promise<TonEscrowResult> {
-  return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
+  return OpTrace.operation(DEAL_CREATE_OPERATION, async (root) => {
     const opening = checkOpening(ctx, amount, payeeAddress, {
       invalid: 'ERR_INVALID_SELLER',
       same: 'ERR_SELLER_SAME_AS_BUYER',
@@ -184,7 +184,7 @@ export function createEscrowDealFromCurrent(
     // Polls skip their turn while a contract is being opened.
     return holding(ctx, 'create', key, () =>
       ctx.host.coordinator.runHeavyOp(() =>
-        openDeal(ctx, own, platform, payee, amount, description, refundDeadline),
+        openDeal(ctx, own, platform, payee, amount, description, refundDeadline, root),
       ),
     );
   });
@@ -207,7 +207,7 @@ export function createP2PEscrowAsDepositor(
     orderId = null,
   }: TonP2PEscrowOpening,
 ): Promise<TonEscrowResult> {
-  return OpTrace.operation(DEAL_CREATE_OPERATION, async () => {
+  return OpTrace.operation(DEAL_CREATE_OPERATION, async (root) => {
     const opening = checkOpening(ctx, amount, payeeAddress, {
       invalid: 'ERR_INVALID_BUYER',
       same: 'ERR_BUYER_SAME_AS_SELLER',
@@ -223,7 +223,7 @@ export function createP2PEscrowAsDepositor(
       ctx.host.coordinator.runHeavyOp(async () => {
         const opened = order ? await orderEscrowOf(ctx, own, payee, order) : null;
         const followed = opened ? await followOrderEscrow(ctx, own, opened) : null;
-        return followed ?? openDeal(ctx, own, platform, payee, lock, description, refundDeadline);
+        return followed ?? openDeal(ctx, own, platform, payee, lock, description, refundDeadline, root);
       }),
     );
   });
@@ -330,6 +330,7 @@ async function openDeal(
   amount: bigint,
   description: string | null,
   refundDeadline: number | null,
+  trace: OpSpan | undefined,
 ): Promise<TonEscrowResult> {
   const platform = platformConfig.address;
   const now = ctx.host.clock.now();
@@ -377,8 +378,10 @@ async function openDeal(
     discoveredFromChain: false,
     indexedOnServer: false,
   });
+  // The deploy is sent in the opening's operation, many awaits after it began.
   const outcome = await ctx.host.sendTonFromCurrent(transfer.amount, null, transfer.to, {
     recipientStateInitFromLink: transfer.recipientStateInitFromLink,
+    trace,
   });
   const error = sendError(outcome);
   if (outcome.status === 'failed') return refused(error as string);

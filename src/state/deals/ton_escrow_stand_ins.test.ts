@@ -11,6 +11,9 @@ import { refreshAllChains } from '../../../test/state/stand_in_wallet';
 import { escrowChainState, twoTonWalletsOfFile } from '../../../test/state/two_ton_wallets';
 import { escrowPayoutFromLock } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
+import { MemoryTraceSink, NoopTraceSink, OpTrace } from '../../observability/op_trace';
+import { createSyncContextCarrier } from '../../observability/trace_context';
+import { DEAL_CREATE_OPERATION } from './ton_escrow';
 
 const AMOUNT = 2_000_000_000n;
 const pair = twoTonWalletsOfFile(21, 22);
@@ -164,5 +167,28 @@ describe('a TON deal between two wallets', () => {
     expect(a.escrowDeals).toEqual([]);
     await a.loadEscrowDealsFromCache();
     expect(a.escrowDeals).toEqual([]);
+  }, 60_000);
+});
+
+describe('an opening traced where no current span survives an await', () => {
+  it('sends its deploy inside the opening operation', async () => {
+    const sink = new MemoryTraceSink();
+    OpTrace.setContextCarrier(createSyncContextCarrier());
+    OpTrace.sink = sink;
+    OpTrace.enabled = true;
+    try {
+      const result = await a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() });
+      expect(result.ok).toBe(true);
+    } finally {
+      OpTrace.enabled = false;
+      OpTrace.sink = new NoopTraceSink();
+      OpTrace.setContextCarrier(null);
+    }
+    const root = sink.events.find((e) => e.name === DEAL_CREATE_OPERATION && e.parent === null)!;
+    const broadcast = sink.events.filter((e) => e.name === 'ton.send_boc');
+    expect(broadcast.length).toBeGreaterThan(0);
+    expect(broadcast.map((e) => [e.op, e.trace, e.parent])).toEqual(
+      broadcast.map(() => [DEAL_CREATE_OPERATION, root.trace, root.span]),
+    );
   }, 60_000);
 });
