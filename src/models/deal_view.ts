@@ -15,6 +15,7 @@
  * lower case), used for lookups and in-flight keys alike.
  */
 import {
+  type AssetKind,
   type ChainAsset,
   type ChainNetwork,
   type DealEscrowType,
@@ -38,6 +39,25 @@ export interface DealRef {
 
 /** Where a deal's money is in its life. */
 export type DealPhase = 'awaitingDeposit' | 'depositPending' | 'funded' | 'released' | 'refunded';
+
+/**
+ * A deal as its own chain or custody service holds it, read for someone who must know whose deal
+ * it is (a P2P buyer told that an order's escrow is locked). A term the service does not state is
+ * null; addresses stand as the service wrote them.
+ */
+export interface DealReading {
+  readonly phase: DealPhase;
+  /** Locked the money; gets it back on a refund. */
+  readonly depositor: string | null;
+  /** Receives the money on release. */
+  readonly payee: string | null;
+  /** What the deal holds, in atomic units of `coin` (fee included where the deal takes one). */
+  readonly amount: bigint | null;
+  /** What a release pays the payee, where the deal states its own fee; else null. */
+  readonly payout: bigint | null;
+  /** The coin the deal holds; `unrecognised` for a coin the wallet does not know. */
+  readonly coin: AssetKind | 'unrecognised' | null;
+}
 
 /** What a deal shows: its phase, or the step it waits for, or "reported" for an unconfirmed word. */
 export type DealStatus = DealPhase | 'deploying' | 'pending' | 'reported';

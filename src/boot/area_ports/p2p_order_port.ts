@@ -90,8 +90,8 @@ export function orderEngineHost(state: WalletAppState, market: P2pOrderMarketWri
     async loadDeal(reference, network) {
       await state.ensureMultiChainDealLoaded(reference, network);
     },
-    readDealPhase: (asset, reference, actor) =>
-      state.dealEngine().then((e) => e.readDealPhase(dealRefOf(asset, reference), actor)),
+    readDeal: (asset, reference, actor) =>
+      state.dealEngine().then((e) => e.readDealOnRoad(dealRefOf(asset, reference), actor)),
     topUpGasFromUsdt: (asset) => state.topUpNativeGasFromUsdtFor(asset),
     async gasBalance(asset) {
       const gas = findChainAsset(asset.network, feeAssetOf(asset.kind).kind);

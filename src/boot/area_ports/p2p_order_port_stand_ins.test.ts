@@ -4,40 +4,58 @@
  * attached only when the chain shows it is the order's own: a configured factory made it, this
  * wallet locked it, and its payee, amount and coin are the order's. The search for a creation's
  * contract hands over to the engine only after two answers in a row that no node of the order's
- * own chain knows the hash.
+ * own chain knows the hash. Whatever the market says, either party believes an order's lock only
+ * when its chain shows the order's own escrow: a TON contract our code deployed, or a custody deal
+ * as its service states it, whose depositor, payee, amount and coin are the order's.
  */
 import { randomBytes } from 'node:crypto';
+import { Address, internal } from '@ton/core';
+import { keyPairFromSeed } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
 import { type Hex, zeroAddress } from 'viem';
 import type { ChainAsset } from '../../chains/chain_models';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localAddresses } from '../../../test/evm/local_chain';
+import type { CustodyDeal } from '../../../test/local_custody';
+import { accepted, txOf } from '../../../test/ton/sandbox_escrow';
+import { tronAddressOfKey } from '../../../test/tron/fake_trongrid';
 import type { LocalStack } from '../../../test/local_backend_stack';
 import { order as orderOf } from '../../../test/p2p/p2p_fixtures';
 import { fakeOrderPort, fakeOrderUi } from '../../../test/screens/p2p_order_fakes';
 import {
   assetOf,
   disposeDealWallets,
+  keysA,
   ownAddress,
+  TRX,
   twoDealWallets,
   USDT_ETH,
 } from '../../../test/state/multichain_deal_wallets';
 import { LOCAL_EVM_ONLY, type StandInStack, startStandInStack } from '../../../test/state/stand_in_wallet';
 import { AppLocalizationsEn as EN } from '../../l10n/app_localizations_en';
+import { P2PEscrowLogic } from '../../models/p2p_escrow_logic';
 import type { P2POrder, P2POrderInit } from '../../models/p2p_order';
 import type { P2pOrderEscrow } from '../../screens/p2p/order/order_ports';
 import { P2pOrderEngine, type P2pOrderMarketWrites } from '../../state/p2p/p2p_order_engine';
 import { P2pOrderController } from '../../screens/p2p/order/p2p_order_controller';
 import { P2pOrderEscrowActions } from '../../screens/p2p/order/p2p_order_escrow_actions';
 import type { WalletAppState } from '../../state/app_state';
+import { type EscrowDealTerms, escrowDeployTransfer } from '../../ton/escrow_contract';
+import { tronAddressHex } from '../../tron/tron_address';
 import { orderEngineHost } from './p2p_order_port';
 
 const ETH = assetOf('ethereumMainnet', 'eth');
 /** A funded account of the local chains that is neither party. */
 const STRANGER = localAddresses[3];
+/** A TON wallet that is neither party. */
+const strangerKeys = keyPairFromSeed(Buffer.alloc(32, 0x5e));
+const STRANGER_TON = WalletContractV4.create({ workchain: 0, publicKey: strangerKeys.publicKey }).address;
 
 let standIns: StandInStack;
 let stack: LocalStack;
 let a: WalletAppState;
+/** Wallet B, the buyer of every order here. */
+let buyerWallet: WalletAppState;
 let escrow: P2pOrderEscrow;
 /** The order engine of the buyer's wallet (B). */
 let buyerEscrow: P2pOrderEscrow;
@@ -116,6 +134,7 @@ beforeAll(async () => {
   stack = standIns.stack;
   const wallets = await twoDealWallets(stack);
   a = wallets.a;
+  buyerWallet = wallets.b;
   escrow = new P2pOrderEngine(orderEngineHost(a, market));
   buyerEscrow = new P2pOrderEngine(orderEngineHost(wallets.b, market));
   seller = await ownAddress(a, ETH);
@@ -303,4 +322,203 @@ describe("the buyer's side reads the order's escrow on its chain, whatever the m
     });
     expect(await buyerEscrow.readLock(order, buyer)).toBeNull();
   });
+});
+
+describe("a TON order's buyer believes only a contract whose parties, amount and coin are the order's", () => {
+  const TON = assetOf('tonMainnet', 'ton');
+  /** What the contracts of the table are, by name. */
+  const tonDeals: Record<string, string> = {};
+  let sellerTon: Address;
+  let buyerTon: Address;
+  const tonOrder = (over: Partial<P2POrderInit> = {}): P2POrder =>
+    orderOf({
+      id: 'o-ton',
+      chain: 'ton',
+      asset: 'ton',
+      escrowType: 'ton_onchain',
+      sellerAddress: sellerTon.toRawString(),
+      buyerAddress: buyerTon.toRawString(),
+      amountNano: 1_000_000_000n,
+      acceptDeadline: new Date(Date.now() + 600_000),
+      paymentDeadline: new Date(Date.now() + 1_800_000),
+      status: 'awaitingPayment',
+      escrowFunded: true,
+      ...over,
+    });
+
+  /** A genuine deal contract of our code with these terms, funded with its amount. */
+  async function tonContract(over: Partial<EscrowDealTerms> = {}): Promise<string> {
+    const terms: EscrowDealTerms = {
+      dealId: BigInt(Date.now()) * 65_536n + BigInt(randomBytes(2).readUInt16BE()),
+      buyerAddress: sellerTon.toRawString(),
+      sellerAddress: buyerTon.toRawString(),
+      platformAddress: STRANGER_TON.toRawString(),
+      amount: escrow.lockTerms(tonOrder())!.lock,
+      feeBps: P2PEscrowLogic.effectiveFeeBps(),
+      sellerRefundAfter: Math.floor(Date.now() / 1000) + 3_600,
+      ...over,
+    };
+    // The depositor's own wallet deploys it, as the app does.
+    const keys = terms.buyerAddress === STRANGER_TON.toRawString() ? strangerKeys : keysA;
+    const wallet = stack.ton.blockchain.openContract(
+      WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }),
+    );
+    const active = (await stack.ton.status(wallet.address)) === 'active';
+    const transfer = escrowDeployTransfer(terms);
+    const sent = await wallet.sendTransfer({
+      seqno: active ? await wallet.getSeqno() : 0,
+      secretKey: keys.secretKey,
+      messages: [
+        internal({
+          to: Address.parse(transfer.to),
+          value: transfer.amount,
+          bounce: true,
+          init: transfer.recipientStateInitFromLink ?? undefined,
+        }),
+      ],
+    });
+    if (!accepted(txOf(sent.transactions, transfer.to)))
+      throw new Error(`the deploy of ${transfer.to} was refused`);
+    return transfer.to;
+  }
+
+  beforeAll(async () => {
+    sellerTon = Address.parse(await ownAddress(a, TON));
+    buyerTon = Address.parse(await ownAddress(buyerWallet, TON));
+    await stack.ton.fund(STRANGER_TON, 5_000_000_000n);
+    const lock = escrow.lockTerms(tonOrder())!.lock;
+    tonDeals.own = await tonContract();
+    tonDeals.otherPayee = await tonContract({ sellerAddress: STRANGER_TON.toRawString() });
+    tonDeals.otherDepositor = await tonContract({ buyerAddress: STRANGER_TON.toRawString() });
+    tonDeals.smaller = await tonContract({ amount: lock - 1n });
+    tonDeals.biggerFee = await tonContract({ feeBps: 5_000 });
+  }, 60_000);
+
+  const friendly = (a: Address) => a.toString({ urlSafe: true, bounceable: false });
+
+  it.each([
+    ["the order's own contract", 'own', {}, 'funded'],
+    [
+      'the same contract with the parties in their user-friendly forms',
+      'own',
+      { friendlyParties: true, friendlyContract: true },
+      'funded',
+    ],
+    ['a contract that pays another wallet', 'otherPayee', {}, null],
+    ['a contract another wallet locked for the buyer', 'otherDepositor', {}, null],
+    ["a contract one nanoton short of the order's lock", 'smaller', {}, null],
+    ["a contract whose fee leaves the buyer less than the order's amount", 'biggerFee', {}, null],
+    ['the right contract named for an order in the own token', 'own', { asset: 'vla' }, null],
+  ] as const)(
+    '%s',
+    async (_name, deal, how, phase) => {
+      const raw = tonDeals[deal];
+      const contract = 'friendlyContract' in how ? friendly(Address.parse(raw)) : raw;
+      const order = tonOrder({
+        contractAddress: contract,
+        externalReferenceId: contract,
+        ...('friendlyParties' in how
+          ? { sellerAddress: friendly(sellerTon), buyerAddress: friendly(buyerTon) }
+          : {}),
+        ...('asset' in how ? { asset: how.asset } : {}),
+      });
+      // The buyer and the seller read the same: one rule for both parties.
+      expect([
+        await buyerEscrow.readLock(order, order.buyerAddress),
+        await escrow.readLock(order, order.sellerAddress),
+      ]).toEqual([phase, phase]);
+      marketCalls.length = 0;
+      const paid = await buyerEscrow.markPaid(order, order.buyerAddress);
+      expect([paid.ok ? 'ok' : paid.code, marketCalls]).toEqual(
+        phase === 'funded' ? ['ok', ['markPaid']] : ['ERR_ESCROW_LOCK_UNCONFIRMED', []],
+      );
+    },
+    60_000,
+  );
+});
+
+describe("a custody order's buyer believes only a deal whose parties, amount and coin the service states as the order's", () => {
+  let sellerTron: string;
+  let buyerTron: string;
+  let strangerTron: string;
+  const custodyDeals: Record<string, string> = {};
+  const trxOrder = (over: Partial<P2POrderInit> = {}): P2POrder =>
+    orderOf({
+      id: 'o-trx',
+      chain: 'tron',
+      asset: 'trx',
+      escrowType: 'tronCustody',
+      sellerAddress: sellerTron,
+      buyerAddress: buyerTron,
+      amountNano: 50_000_000n,
+      acceptDeadline: new Date(Date.now() + 600_000),
+      paymentDeadline: new Date(Date.now() + 1_800_000),
+      status: 'awaitingPayment',
+      escrowFunded: true,
+      ...over,
+    });
+
+  /** A custody deal the service holds, its deposit paid in full on the local Tron chain. */
+  function custodyDeal(over: Partial<CustodyDeal> = {}): string {
+    const key = randomBytes(32);
+    const deal: CustodyDeal = {
+      id: `deal_${randomBytes(12).toString('hex')}`,
+      service: 'tron',
+      asset: 'trx',
+      seller: sellerTron,
+      buyer: buyerTron,
+      amount: escrow.lockTerms(trxOrder())!.lock,
+      orderId: null,
+      refundAfter: Date.now() + 3_600_000,
+      depositAddress: tronAddressOfKey(key),
+      key,
+      status: 'created',
+      txHash: null,
+      ...over,
+    };
+    if (deal.asset === 'usdt_trc20') stack.tron.fundUsdt(deal.depositAddress, deal.amount);
+    else stack.tron.fund(deal.depositAddress, deal.amount);
+    stack.backend.custody.put(deal);
+    return deal.id;
+  }
+
+  beforeAll(async () => {
+    sellerTron = await ownAddress(a, TRX);
+    buyerTron = await ownAddress(buyerWallet, TRX);
+    strangerTron = tronAddressOfKey(randomBytes(32));
+    const lock = escrow.lockTerms(trxOrder())!.lock;
+    custodyDeals.own = custodyDeal();
+    custodyDeals.otherPayee = custodyDeal({ buyer: strangerTron });
+    custodyDeals.otherDepositor = custodyDeal({ seller: strangerTron });
+    custodyDeals.smaller = custodyDeal({ amount: lock - 1n });
+    custodyDeals.usdt = custodyDeal({ asset: 'usdt_trc20' });
+  });
+
+  it.each([
+    ["the order's own deal", 'own', {}, 'funded'],
+    ['the same deal with the seller named in its hex form', 'own', { hexSeller: true }, 'funded'],
+    ['a deal that pays another wallet', 'otherPayee', {}, null],
+    ['a deal another wallet deposited for the buyer', 'otherDepositor', {}, null],
+    ["a deal one sun short of the order's lock", 'smaller', {}, null],
+    ['a deal that holds USDT for a TRX order', 'usdt', {}, null],
+  ] as const)(
+    '%s',
+    async (_name, deal, how, phase) => {
+      const id = custodyDeals[deal];
+      const order = trxOrder({
+        externalReferenceId: id,
+        ...('hexSeller' in how ? { sellerAddress: tronAddressHex(sellerTron)! } : {}),
+      });
+      expect([
+        await buyerEscrow.readLock(order, buyerTron),
+        await escrow.readLock(order, sellerTron),
+      ]).toEqual([phase, phase]);
+      marketCalls.length = 0;
+      const paid = await buyerEscrow.markPaid(order, buyerTron);
+      expect([paid.ok ? 'ok' : paid.code, marketCalls]).toEqual(
+        phase === 'funded' ? ['ok', ['markPaid']] : ['ERR_ESCROW_LOCK_UNCONFIRMED', []],
+      );
+    },
+    60_000,
+  );
 });

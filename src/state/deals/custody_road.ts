@@ -14,7 +14,7 @@ import {
   type ChainNetwork,
   type DealEscrowType,
 } from '../../chains/chain_models';
-import type { DealPhase, DealRef } from '../../models/deal_view';
+import type { DealPhase, DealReading, DealRef } from '../../models/deal_view';
 import { EscrowStateLogic } from '../../models/escrow_state_logic';
 import {
   MultiChainDealRecord,
@@ -77,6 +77,7 @@ import {
 } from './deal_road_common';
 import type { DealActionArgs, DealCreateArgs, DealCreateRequest, DealRoad } from './deal_roads';
 import type { BtcDepositReading } from './deal_sync_road';
+import { custodyDealReading } from './custody_deal_reading';
 
 /** The custody service clients of a deal ctx. */
 export interface CustodyClients {
@@ -961,10 +962,10 @@ async function create(ctx: CustodyRoadContext, request: DealCreateRequest): Prom
   return runCustodyRoad(ctx, a, family);
 }
 
-async function read(
+async function readDeal(
   ctx: CustodyRoadContext,
   { asset, reference, actor }: DealActionArgs,
-): Promise<DealPhase | null> {
+): Promise<DealReading | null> {
   const client = custodyClientOf(ctx.custody, asset);
   if (!client) return null;
   const wallet = actor?.trim() || (await ctx.host.receiveAddressFor(asset)) || '';
@@ -974,7 +975,7 @@ async function read(
     'probe',
     ctx.host.clock,
   );
-  return EscrowStateLogic.mapCustodyStatus(statusWord(status));
+  return custodyDealReading(status);
 }
 
 export function custodyRoad(ctx: CustodyRoadContext): DealRoad {
@@ -982,7 +983,9 @@ export function custodyRoad(ctx: CustodyRoadContext): DealRoad {
     create: (request: DealCreateRequest) => create(ctx, request),
     release: (args: DealActionArgs) => custodyAction(ctx, 'confirm', args.reference, args.asset, args.actor),
     refund: (args: DealActionArgs) => custodyAction(ctx, 'refund', args.reference, args.asset, args.actor),
-    read: (args: DealActionArgs) => read(ctx, args),
+    read: async (args: DealActionArgs): Promise<DealPhase | null> =>
+      (await readDeal(ctx, args))?.phase ?? null,
+    readDeal: (args: DealActionArgs) => readDeal(ctx, args),
   });
 }
 

@@ -12,7 +12,7 @@ import { isEvmUsdtKind } from '../../chains/asset_catalogue';
 import { isAssetOffered } from '../../chains/asset_visibility';
 import type { ChainAsset } from '../../chains/chain_models';
 import { defaultAssetOfDealRef } from '../../models/deal_ref';
-import { type DealPhase, type DealRef, dealRefKey } from '../../models/deal_view';
+import { type DealPhase, type DealReading, type DealRef, dealRefKey } from '../../models/deal_view';
 import { isTerminalEscrowState } from '../../models/escrow_deal_record';
 import {
   isTerminalMultiChainState,
@@ -322,6 +322,28 @@ export async function readDealPhase(
     const asset = assetOfTarget(ctx, { ...asked, id: reference });
     if (!asset) return null;
     return await ctx.roads[asset.escrowType].read({ asset, reference, actor });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The deal as its road reads it on its chain or custody service, with the terms the road states
+ * (for either party; no record of the deal in this wallet needed); null when it cannot be read or
+ * its road states no terms.
+ */
+export async function readDealOnRoad(
+  ctx: DealActionsContext,
+  asked: DealRef,
+  actor: string | null,
+): Promise<DealReading | null> {
+  const reference = (asked?.id ?? '').trim();
+  if (reference === '') return null;
+  try {
+    const asset = assetOfTarget(ctx, { ...asked, id: reference });
+    const road = asset ? ctx.roads[asset.escrowType] : null;
+    if (!asset || !road?.readDeal) return null;
+    return await road.readDeal({ asset, reference, actor });
   } catch {
     return null;
   }

@@ -11,7 +11,14 @@
  */
 import type { EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
-import { type DealPhase, type DealRef, type DealView, dealRefKey, dealViewOf } from '../../models/deal_view';
+import {
+  type DealPhase,
+  type DealReading,
+  type DealRef,
+  type DealView,
+  dealRefKey,
+  dealViewOf,
+} from '../../models/deal_view';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord, MultiChainDealResult } from '../../models/multi_chain_deal_record';
 import { delay } from '../../platform/clock';
@@ -44,6 +51,7 @@ import {
   type DealActionsContext,
   probeEscrowAlreadyRefunded,
   probeEscrowAlreadyReleased,
+  readDealOnRoad,
   readDealPhase,
   type RefundOptions,
   refundDealForActiveChain,
@@ -510,6 +518,11 @@ export class DealEngine {
   /** The phase the deal's road reads on its chain or custody service; null when unread. */
   readDealPhase(ref: DealRef, actor: string | null): Promise<DealPhase | null> {
     return readDealPhase(this._actions, ref, actor);
+  }
+
+  /** The deal with the terms its road reads on its chain or custody service; null when unread. */
+  readDealOnRoad(ref: DealRef, actor: string | null): Promise<DealReading | null> {
+    return readDealOnRoad(this._actions, ref, actor);
   }
 
   /** The signed gasless refund of a P2P deal in `asset` (an EVM USDT); null where none can be made. */

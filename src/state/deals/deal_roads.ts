@@ -8,7 +8,7 @@
  * on chains itself.
  */
 import type { ChainAsset, DealEscrowType } from '../../chains/chain_models';
-import type { DealPhase } from '../../models/deal_view';
+import type { DealPhase, DealReading } from '../../models/deal_view';
 import type { MultiChainDealResult } from '../../models/multi_chain_deal_record';
 
 /** A creation as asked for: the parties as given, the amount in atomic units of `asset`. */
@@ -61,6 +61,12 @@ export interface DealRoad {
   refund(args: DealActionArgs): Promise<MultiChainDealResult>;
   /** The phase the chain or the custody service holds for the deal; null when it cannot be read. */
   read(args: DealActionArgs): Promise<DealPhase | null>;
+  /**
+   * The deal with the terms its chain or custody service states (parties, amount, coin), for a
+   * reader who must know whose deal it is; null when it cannot be read. Roads whose callers read
+   * the terms on their own (EVM) have none.
+   */
+  readDeal?(args: DealActionArgs): Promise<DealReading | null>;
 }
 
 /** One road per escrow type. */

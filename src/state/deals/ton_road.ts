@@ -4,7 +4,7 @@
  * wallet's own TON send road. The contract decides; see `ton_escrow.ts`. The road acts over the
  * TON deals' own context, never through the engine.
  */
-import type { DealPhase } from '../../models/deal_view';
+import type { DealPhase, DealReading } from '../../models/deal_view';
 import { type MultiChainDealResult, multiChainDealResult } from '../../models/multi_chain_deal_record';
 import { withTimeout } from '../../platform/clock';
 import { getAccountId } from '../../ton/ton_network';
@@ -41,14 +41,33 @@ export function tonRoad(ctx: TonDealContext): DealRoad {
     async refund({ reference }: DealActionArgs) {
       return resultOf(await refundEscrowDealFromCurrent(ctx, reference), reference);
     },
-    async read({ reference }: DealActionArgs): Promise<DealPhase | null> {
-      const read = await withTimeout(
-        ctx.tonEscrowSync.fetchEscrowDealRecord(getAccountId(reference)),
-        PROBE_READ_MS,
-        'probe',
-        ctx.host.clock,
-      );
-      return read.kind === 'deal' ? read.record.state : null;
+    async read(args: DealActionArgs): Promise<DealPhase | null> {
+      return (await readDeal(ctx, args))?.phase ?? null;
     },
+    readDeal: (args: DealActionArgs) => readDeal(ctx, args),
   });
+}
+
+/**
+ * The deal its contract holds, read through the getters of a contract our code rebuilds: the
+ * contract's depositor, payee and amount in nanotons, and its payout after the fee it takes on
+ * release. A look-alike or an unreadable contract gives null.
+ */
+async function readDeal(ctx: TonDealContext, { reference }: DealActionArgs): Promise<DealReading | null> {
+  const read = await withTimeout(
+    ctx.tonEscrowSync.fetchEscrowDealRecord(getAccountId(reference)),
+    PROBE_READ_MS,
+    'probe',
+    ctx.host.clock,
+  );
+  if (read.kind !== 'deal') return null;
+  const deal = read.record;
+  return {
+    phase: deal.state,
+    depositor: deal.buyerAddress,
+    payee: deal.sellerAddress,
+    amount: deal.amount,
+    payout: deal.amount - deal.feeAmount,
+    coin: 'ton',
+  };
 }

@@ -8,8 +8,10 @@
  * Every action checks the viewer's role and the order's status (`orderActionRefusal`) before
  * anything is built, signed or sent: a crafted link or a stale screen gets a refusal and nothing
  * moves. The chain decides, the market reports: the market's word that an order is funded is
- * not believed until the order's escrow is read on its own chain (`readLock`), and an EVM lock
- * known only by its creation hash is not the order's escrow until the chain shows its contract.
+ * not believed until the order's escrow is read on its own chain (`readLock`), and only a deal
+ * whose parties, amount and coin there are the order's counts (a genuine, funded contract of
+ * another deal is not the order's lock); an EVM lock known only by its creation hash is not the
+ * order's escrow until the chain shows its contract.
  *
  * One order, one escrow: before a TON lock is deployed, a deal the wallet already opened for the
  * order (its description names the order) is taken instead; the EVM and custody roads follow what
@@ -18,12 +20,12 @@
  * factory's receipts for the order); one the market reports only once the chain shows it is the
  * order's (a configured factory made it, and its parties, amount and token are the order's).
  */
-import { evmAddressesEqual } from '../../chains/address_rules';
+import { evmAddressesEqual, normalizeWalletAddress } from '../../chains/address_rules';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
 import { usdtAcceptApproveHint } from '../../evm/usdt_approve';
 import type { DealActionResult } from '../../models/deal_action_result';
-import { type DealPhase, orderIdOfDescription } from '../../models/deal_view';
+import { type DealPhase, type DealReading, orderIdOfDescription } from '../../models/deal_view';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import { P2PEscrowLogic } from '../../models/p2p_escrow_logic';
@@ -209,13 +211,34 @@ export interface P2pOrderEngineHost {
   /** Forced syncs of every deal list (multi-chain with statuses, TON). */
   syncDeals(): Promise<void>;
   loadDeal(reference: string, network: ChainNetwork | null): Promise<void>;
-  /** The phase the deal's road reads on its chain or custody service; null when it cannot be read. */
-  readDealPhase(asset: ChainAsset, reference: string, actor: string | null): Promise<DealPhase | null>;
+  /** The deal with the terms its road reads on its chain or custody service; null when it cannot be read. */
+  readDeal(asset: ChainAsset, reference: string, actor: string | null): Promise<DealReading | null>;
   topUpGasFromUsdt(asset: ChainAsset): Promise<SendOutcome>;
   /** The gas coin's balance (atomic units) of an EVM asset's network, read on the chain; null when unread. */
   gasBalance(asset: ChainAsset): Promise<bigint | null>;
   refreshAfterRelease(asset: ChainAsset): void;
   readonly market: P2pOrderMarketWrites;
+}
+
+/**
+ * Whether a TON contract or custody deal read on the order's road is the order's escrow, as far as
+ * its chain or service states the terms: the order's seller locked it, the order's buyer is paid,
+ * it holds at least the order's lock in the order's coin, and a release pays the buyer at least
+ * the order's amount after the deal's own fee. Addresses compare in their one normal form on the
+ * chain (a TON address raw or user-friendly is one wallet).
+ */
+function dealHoldsOrder(order: P2POrder, terms: EscrowLockTerms, deal: DealReading): boolean {
+  const kind = terms.asset.chainKind;
+  const isParty = (stated: string | null, party: string) =>
+    stated === null ||
+    (party.trim() !== '' && normalizeWalletAddress(stated, kind) === normalizeWalletAddress(party, kind));
+  return (
+    isParty(deal.depositor, order.sellerAddress) &&
+    isParty(deal.payee, order.buyerAddress) &&
+    (deal.amount === null || deal.amount >= terms.lock) &&
+    (deal.payout === null || deal.payout >= terms.payout) &&
+    (deal.coin === null || deal.coin === terms.asset.kind)
+  );
 }
 
 // ---- the engine --------------------------------------------------------------------------------
@@ -465,7 +488,9 @@ export class P2pOrderEngine {
         const contract = evmContractAddress(order);
         return contract ? await this._evmLockPhase(order, asset, contract) : null;
       }
-      return await this.host.readDealPhase(asset, reference, viewer);
+      const deal = await this.host.readDeal(asset, reference, viewer);
+      const terms = this.lockTerms(order);
+      return deal && terms && dealHoldsOrder(order, terms, deal) ? deal.phase : null;
     } catch {
       return null;
     }

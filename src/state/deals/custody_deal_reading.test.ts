@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { custodyDealReading } from './custody_deal_reading';
+
+describe('a custody deal as its status answer states it', () => {
+  it.each([
+    [
+      'every term stated',
+      {
+        status: 'funded',
+        seller_address: ' TSeller ',
+        buyer_address: 'TBuyer',
+        amount_atomic: '52',
+        asset: 'USDT_TRC20',
+      },
+      {
+        phase: 'funded',
+        depositor: 'TSeller',
+        payee: 'TBuyer',
+        amount: 52n,
+        payout: null,
+        coin: 'usdtTrc20',
+      },
+    ],
+    [
+      'a Bitcoin answer with its amount as a number and no asset word',
+      { status: 'reserved', buyer_address: 'bc1qpayee', amount_sats: 1200 },
+      { phase: 'funded', depositor: null, payee: 'bc1qpayee', amount: 1200n, payout: null, coin: null },
+    ],
+    [
+      'an amount that cannot be read and an asset the wallet does not know',
+      { status: 'funded', amount_lamports: 'lots', asset: 'doge' },
+      { phase: 'funded', depositor: null, payee: null, amount: 0n, payout: null, coin: 'unrecognised' },
+    ],
+  ])('%s', (_name, status, reading) => {
+    expect(custodyDealReading(status)).toEqual(reading);
+  });
+
+  it('an answer without a status word the wallet knows is no deal', () => {
+    expect(custodyDealReading({})).toBeNull();
+    expect(custodyDealReading({ status: 'maybe', seller_address: 'TSeller', amount_atomic: '5' })).toBeNull();
+  });
+});
