@@ -2,12 +2,15 @@
  * What the order page believes, between two parties in their own browser contexts on the local
  * stand-ins: a seller's USDT lock on the local EVM chain is disputed by the buyer, and both
  * parties reach the dispute with the wallet of the order's chain; and a contract the market names
- * that the chain does not show leaves the buyer at "lock not confirmed", with no payment details
- * and nothing to pay.
+ * that the chain does not show, or a genuine funded TON contract of another deal, leaves the buyer
+ * at "lock not confirmed", with no payment details and nothing to pay.
  */
+import { Address } from '@ton/core';
 import { erc20Abi } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
+import { createEscrowDealId, escrowDeployTransfer } from '../src/ton/escrow_contract';
+import { escrowLockForDesiredPayout } from '../src/utils/escrow_rules';
 import { orderStatus, receiveAddresses, tap, waitFor } from './support/order_page';
 import {
   createFundedWallet,
@@ -31,13 +34,15 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
   let buyer: Party;
   let sellerEvm: string;
   let buyerEvm: string;
+  let sellerTon: string;
+  let buyerTon: string;
 
   beforeAll(async () => {
     app = await startLocalApp('p2p-order-truths');
     seller = await newParty(app, { skipRatingPrompt: true });
     buyer = await newParty(app, { skipRatingPrompt: true });
-    await createFundedWallet(seller.page, app, SELLER_PIN);
-    await createWalletOnHome(app, buyer.page, BUYER_PIN);
+    sellerTon = await createFundedWallet(seller.page, app, SELLER_PIN);
+    buyerTon = await createWalletOnHome(app, buyer.page, BUYER_PIN);
     sellerEvm = (await receiveAddresses(seller.page)).eth.toLowerCase();
     buyerEvm = (await receiveAddresses(buyer.page)).eth.toLowerCase();
     await faucet(app, 'eth', sellerEvm);
@@ -50,11 +55,11 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
   });
 
   /** The buyer responds to a new sell offer of the seller and lands on the order; answers its id. */
-  async function respond(asset: string, amount: bigint, decimals: number): Promise<string> {
+  async function respond(asset: string, amount: bigint, decimals: number, chain = 'eth'): Promise<string> {
     const offer = app.stack.backend.market.addOffer({
-      seller_address: sellerEvm,
+      seller_address: chain === 'ton' ? sellerTon : sellerEvm,
       side: 'sell',
-      chain: 'eth',
+      chain,
       asset,
       amount_nano: amount.toString(),
       unit_price: 20 / (Number(amount) / 10 ** decimals),
@@ -70,7 +75,9 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
     await tap(buyer.page, t.p2pRespond);
     await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
     const id = decodeURIComponent(new URL(buyer.page.url()).pathname.split('/').pop() ?? '');
-    expect(app.stack.backend.market.orders.get(id)?.buyer_address).toBe(buyerEvm);
+    expect(app.stack.backend.market.orders.get(id)?.buyer_address).toBe(
+      chain === 'ton' ? Address.parse(buyerTon).toRawString() : buyerEvm,
+    );
     return id;
   }
 
@@ -145,18 +152,20 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
     expect(buyer.errors).toEqual([]);
   }, 300_000);
 
-  it('a contract the market names and the chain does not show leaves the buyer at "lock not confirmed"', async () => {
-    const orderId = await respond('eth', 10_000_000_000_000_000n, 18);
-    // The market reports the order locked in a contract that does not exist on the chain.
+  /** The market reports the order locked in `contract`, funded and waiting for the payment. */
+  function reportLocked(orderId: string, contract: string): void {
     const order = app.stack.backend.market.orders.get(orderId);
     if (!order) throw new Error('no order');
     Object.assign(order, {
       status: 'awaiting_payment',
-      contract_address: `0x${'12'.repeat(20)}`,
-      external_reference_id: `0x${'12'.repeat(20)}`,
+      contract_address: contract,
+      external_reference_id: contract,
       escrow_funded: true,
     });
+  }
 
+  /** The buyer's page says the lock is not confirmed and, a few chain reads later, still shows nothing to pay. */
+  async function buyerSeesLockNotConfirmed(orderId: string): Promise<void> {
     await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
     expect(
       await waitFor(
@@ -173,5 +182,36 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
     expect(await buyer.page.getByRole('button', { name: t.p2pMarkedPaid, exact: true }).count()).toBe(0);
     expect(marketStatus(orderId)).toBe('awaiting_payment');
     expect(buyer.errors).toEqual([]);
+  }
+
+  it('a contract the market names and the chain does not show leaves the buyer at "lock not confirmed"', async () => {
+    const orderId = await respond('eth', 10_000_000_000_000_000n, 18);
+    // The market reports the order locked in a contract that does not exist on the chain.
+    reportLocked(orderId, `0x${'12'.repeat(20)}`);
+    await buyerSeesLockNotConfirmed(orderId);
+  }, 120_000);
+
+  it('a genuine funded TON contract of another deal leaves the buyer at "lock not confirmed"', async () => {
+    const amount = 1_000_000_000n;
+    const orderId = await respond('ton', amount, 9, 'ton');
+    // Another wallet's deal with our contract code: it pays the order's buyer the order's whole
+    // lock, but the order's seller never locked it.
+    const stranger = await app.stack.ton.treasuryAddress('another-depositor');
+    const deploy = escrowDeployTransfer({
+      dealId: createEscrowDealId(),
+      buyerAddress: stranger.toRawString(),
+      sellerAddress: Address.parse(buyerTon).toRawString(),
+      platformAddress: stranger.toRawString(),
+      amount: escrowLockForDesiredPayout(amount, 100),
+      feeBps: 100,
+      sellerRefundAfter: Math.floor(Date.now() / 1000) + 3_600,
+    });
+    await app.stack.ton.sendFromTreasury('another-depositor', deploy);
+    const contract = Address.parse(deploy.to);
+    expect(await app.stack.ton.status(contract)).toBe('active');
+    expect(await app.stack.ton.balance(contract)).toBeGreaterThanOrEqual(amount);
+
+    reportLocked(orderId, contract.toString({ urlSafe: true, bounceable: true }));
+    await buyerSeesLockNotConfirmed(orderId);
   }, 120_000);
 });

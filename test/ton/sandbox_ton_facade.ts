@@ -23,7 +23,8 @@ import type { ServerResponse } from 'node:http';
 import { Blockchain, type BlockchainTransaction, createShardAccount } from '@ton/sandbox';
 import { stringifyJsonBigInt } from '../../src/utils/json_bigint';
 import { type FakeReply, FakeHttpServer, type FakeRequest } from '../fake_http_server';
-import { tonApiStackEntry } from './sandbox_escrow';
+import type { TransferParams } from '../../src/ton/ton_transfer';
+import { sendTransfer, tonApiStackEntry } from './sandbox_escrow';
 
 const JETTON_TRANSFER = 0x0f8a7ea5;
 
@@ -207,6 +208,19 @@ export class SandboxTonFacade {
   /** The address of a named sandbox treasury (a wallet the tests hold the key of). */
   async treasuryAddress(name: string): Promise<Address> {
     return (await this.blockchain.treasury(name)).address;
+  }
+
+  /**
+   * Sends one of the app's transfers (a deal contract's deploy, say) from a named treasury, which
+   * holds plenty of TON, as a wallet of someone else would; answers the run's transactions.
+   */
+  async sendFromTreasury(name: string, transfer: TransferParams): Promise<BlockchainTransaction[]> {
+    const treasury = await this.blockchain.treasury(name);
+    return this._serial(async () => {
+      const txs = await sendTransfer(treasury, transfer);
+      this._record(txs);
+      return txs;
+    });
   }
 
   /**
