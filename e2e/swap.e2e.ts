@@ -4,11 +4,12 @@
  * one confirmation and the PIN and settle on the chains, an expired quote opens no PIN sheet, and
  * a card purchase returns from the local checkout page and asks the platform fee once.
  */
-import { Address } from '@ton/core';
+import { Address, Cell, loadMessage, loadMessageRelaxed } from '@ton/core';
 import type { Page } from 'playwright-core';
 import { mnemonicToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as EN } from '../src/l10n/app_localizations_en';
+import { sheetAmountText } from '../src/utils/sheet_amount';
 import {
   faucet,
   finishCreateWallet,
@@ -22,6 +23,19 @@ import {
 } from './support/wallet_flows';
 
 const PIN = '1357';
+
+/** Nanotons the internal messages of a wallet's signed external message carry. */
+function sentNano(boc: Buffer): bigint {
+  const body = loadMessage(Cell.fromBoc(boc)[0].beginParse()).body.beginParse();
+  body.skip(512 + 32 + 32 + 32 + 8); // signature, subwallet, valid until, seqno, op
+  let total = 0n;
+  while (body.remainingRefs > 0) {
+    body.skip(8); // send mode
+    const m = loadMessageRelaxed(body.loadRef().beginParse());
+    if (m.info.type === 'internal') total += m.info.value.coins;
+  }
+  return total;
+}
 
 describe('swap and card purchase on the local stand-ins', () => {
   let app: LocalApp;
@@ -92,14 +106,20 @@ describe('swap and card purchase on the local stand-ins', () => {
     expect(await pinSheet().count()).toBe(0);
     expect(app.stack.ton.broadcasts.length).toBe(broadcasts);
 
-    // GRAM → VLA: the sheet names what leaves, what arrives and the fee; then the PIN.
+    // GRAM → VLA: the sheet names what leaves to its last unit, what arrives, the gas the swap
+    // attaches, the fee and the total; then the PIN. The total is what the signed messages carry.
     await quote('2', '640 VLA');
     await page.getByTestId('swap-submit').click();
     const sheet = dialog(EN.convertConfirmTitle);
-    await sheet.getByText('2 GRAM', { exact: true }).waitFor({ timeout: 30_000 });
+    await sheet.getByText('2.000 GRAM', { exact: true }).waitFor({ timeout: 30_000 });
     await sheet.getByText('640 VLA').waitFor();
-    await sheet.getByText(/~0\.\d+ GRAM/).waitFor();
+    await sheet.getByText(EN.convertSheetTonAttached).waitFor();
+    await sheet.getByText(EN.confirmFeeEstimated('0.015 GRAM')).waitFor();
+    const total = await sheet.getByTestId('confirm-total').textContent();
+    const signedFrom = app.stack.ton.broadcasts.length;
     await confirmWithPin();
+    for (let i = 0; i < 150 && app.stack.ton.broadcasts.length === signedFrom; i++) await page.waitForTimeout(200);
+    expect(total).toBe(sheetAmountText(sentNano(app.stack.ton.broadcasts[signedFrom]), 'ton', 'GRAM'));
     await page.getByText(EN.convertSwapSuccess).waitFor({ timeout: 60_000 });
     const deadline = Date.now() + 30_000;
     while (
@@ -177,7 +197,7 @@ describe('swap and card purchase on the local stand-ins', () => {
     const poolBefore = await app.stack.ton.balance(pool);
     const fee = dialog(EN.buyCryptoPlatformFeeTitle);
     await fee.waitFor({ timeout: 30_000 });
-    await fee.getByText('0.1 GRAM').waitFor();
+    await fee.getByTestId('confirm-total').filter({ hasText: '0.100 GRAM' }).waitFor();
     await fee.getByRole('button', { name: EN.buyCryptoPayPlatformFee }).click();
     await pinSheet().waitFor({ timeout: 10_000 });
     await typePin(page, PIN);

@@ -28,6 +28,19 @@ import type {
 } from '../../src/screens/swap/swap_ports';
 import { WalletBalancesNotifier } from '../../src/state/wallet_notifiers';
 import { ChangeNotifier } from '../../src/utils/change_notifier';
+import { swapAssetInfo } from '../../src/services/swap/swap_assets';
+import type { SwapPlanSpend } from '../../src/services/swap/swap_plan_spend';
+import type { AssetKind } from '../../src/chains/chain_models';
+
+/** A spend of only the amount swapped, the network fee not known in advance. */
+export function plainSpend(kind: AssetKind, atomic: bigint): SwapPlanSpend {
+  return {
+    swapped: { assetKind: kind, atomic },
+    parts: [],
+    networkFee: null,
+    totals: new Map([[kind, atomic]]),
+  };
+}
 
 /** A clock whose time and timers move only when the test says so. */
 export class ManualClock implements Clock {
@@ -178,9 +191,7 @@ export class FakeSwapPort implements SwapPort {
   });
   prepareScript: Script<PreparedCall, PrepareSwapResult> = (c) => ({
     ok: true,
-    debitAtomic: c.confirmed.amountAtomic,
-    tonAttachedNano: 0n,
-    gasless: false,
+    spend: plainSpend(swapAssetInfo(c.confirmed.from, c.confirmed.fromChain).kind, c.confirmed.amountAtomic),
     chain: c.payload.chain,
     provider: c.payload.provider,
   });

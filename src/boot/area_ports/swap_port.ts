@@ -30,12 +30,9 @@ import type { WalletAppState } from '../../state/app_state';
 import { jettonWalletFromMaster } from '../../ton/jetton_transfer';
 import { Network } from '../../ton/ton_network';
 import { parseTonAddress } from '../../services/swap/swap_payload_decode';
-import {
-  alignTonGuardWithPayload,
-  makeSwapExecutionGuard,
-  swapUsesNativeTonDebit,
-} from '../../services/swap/swap_payload_guard';
+import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../../services/swap/swap_payload_guard';
 import type { SwapPlan } from '../../models/swap_plan';
+import { swapPlanSpend } from '../../services/swap/swap_plan_spend';
 import type { SwapEngine } from '../../state/swap/swap_engine';
 import { minEnergyTrxSun } from '../../tron/tron_energy';
 import type {
@@ -182,13 +179,13 @@ function executionPort(state: WalletAppState, engine: SwapEngine): SwapExecution
       const checked = await engine.checkPayload(payload, guard, toApiId);
       if (!checked.ok) return { ok: false, code: checked.code };
       const plan = checked.plan;
-      const tonTotal = plan.kind === 'ton' ? plan.totalNano : 0n;
-      const nativeTon = swapUsesNativeTonDebit(guard.fromSymbol);
+      const btcFee =
+        plan.kind === 'btc' && wallets.btc
+          ? await state.btcFeeEstimate(chainAssetForKind('btc', false), wallets.btc, plan.amountSats)
+          : null;
       const prepared: PreparedSwap = Object.freeze({
         ok: true,
-        debitAtomic: guard.amountAtomic,
-        tonAttachedNano: plan.kind !== 'ton' ? 0n : nativeTon ? tonTotal - confirmed.amountAtomic : tonTotal,
-        gasless: plan.kind === 'gasless',
+        spend: swapPlanSpend(plan, confirmed.amountAtomic, btcFee),
         chain: payload.chain,
         provider: payload.provider,
       });

@@ -43,6 +43,9 @@ export const swapDe: SwapTexts = {
 
   convertConfirmTitle: 'Swap bestätigen',
   convertConfirmReceive: 'Du erhältst (geschätzt)',
+  convertSheetTonAttached: 'Dem Tausch beigefügtes Gas',
+  convertSheetCallValue: 'Mit dem Tauschaufruf gesendet',
+  convertFeePaidByService: 'Vom Dienst bezahlt',
   convertConfirmStep: (step, total) => `Schritt ${step} von ${total}`,
   convertBtcOpenBridge: 'Bridge öffnen (Symbiosis)',
 

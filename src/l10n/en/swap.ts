@@ -49,6 +49,9 @@ export const swapEn = {
   // Confirmation
   convertConfirmTitle: 'Confirm swap',
   convertConfirmReceive: 'You receive (est.)',
+  convertSheetTonAttached: 'Gas attached to the swap',
+  convertSheetCallValue: 'Sent with the swap call',
+  convertFeePaidByService: 'Paid by the service',
   convertConfirmStep: (step: number, total: number) => `Step ${step} of ${total}`,
   convertBtcOpenBridge: 'Open bridge (Symbiosis)',
 

@@ -43,6 +43,9 @@ export const swapEs: SwapTexts = {
 
   convertConfirmTitle: 'Confirmar intercambio',
   convertConfirmReceive: 'Recibes (estimado)',
+  convertSheetTonAttached: 'Gas adjunto al intercambio',
+  convertSheetCallValue: 'Enviado con la llamada del intercambio',
+  convertFeePaidByService: 'Lo paga el servicio',
   convertConfirmStep: (step, total) => `Paso ${step} de ${total}`,
   convertBtcOpenBridge: 'Abrir puente (Symbiosis)',
 

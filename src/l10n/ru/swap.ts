@@ -43,6 +43,9 @@ export const swapRu: SwapTexts = {
 
   convertConfirmTitle: 'Подтвердите обмен',
   convertConfirmReceive: 'Вы получите (оценка)',
+  convertSheetTonAttached: 'Газ, приложенный к обмену',
+  convertSheetCallValue: 'Отправлено вместе с вызовом обмена',
+  convertFeePaidByService: 'Оплачивает сервис',
   convertConfirmStep: (step, total) => `Шаг ${step} из ${total}`,
   convertBtcOpenBridge: 'Открыть мост (Symbiosis)',
 

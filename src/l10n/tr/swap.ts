@@ -43,6 +43,9 @@ export const swapTr: SwapTexts = {
 
   convertConfirmTitle: 'Takası onayla',
   convertConfirmReceive: 'Alacağınız (tahmini)',
+  convertSheetTonAttached: 'Takasa eklenen gas',
+  convertSheetCallValue: 'Takas çağrısıyla gönderilen',
+  convertFeePaidByService: 'Hizmet tarafından ödenir',
   convertConfirmStep: (step, total) => `Adım ${step} / ${total}`,
   convertBtcOpenBridge: 'Köprüyü aç (Symbiosis)',
 

@@ -40,6 +40,9 @@ export const swapZh: SwapTexts = {
 
   convertConfirmTitle: '确认兑换',
   convertConfirmReceive: '您将收到（预估）',
+  convertSheetTonAttached: '随兑换附带的 Gas',
+  convertSheetCallValue: '随兑换调用发送',
+  convertFeePaidByService: '由服务支付',
   convertConfirmStep: (step, total) => `步骤 ${step} / ${total}`,
   convertBtcOpenBridge: '打开跨链桥（Symbiosis）',
 

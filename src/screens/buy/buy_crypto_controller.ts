@@ -13,7 +13,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { displayAppError } from '../../l10n/error_texts';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { formatAtomicHumanVla } from '../swap/swap_layout_rules';
+import { swapSheetAmount } from '../swap/swap_sheet_rules';
+import { kTonDefaultFeeNanoton } from '../../services/swap/swap_amount_rules';
 import { authorizeWithPin } from '../swap/swap_pin';
 import type { SwapConfirmRequest, SwapUi } from '../swap/swap_controller';
 import type { OnRampAsset, OnRampQuote, OnRampTransactionStatus, SwapPort } from '../swap/swap_ports';
@@ -204,8 +205,10 @@ export class BuyCryptoController extends ChangeNotifier {
       const request: SwapConfirmRequest = {
         title: t.buyCryptoPlatformFeeTitle,
         networkLine: 'TON',
-        amount: `${formatAtomicHumanVla(due.amountNano)} GRAM`,
-        fee: '~0.015 GRAM',
+        amount: swapSheetAmount(due.amountNano, 'ton'),
+        fee: t.confirmFeeEstimated(swapSheetAmount(kTonDefaultFeeNanoton, 'ton')),
+        lines: [],
+        total: swapSheetAmount(due.amountNano, 'ton'),
         recipientLabel: t.sendConfirmTo,
         recipientValue: due.to,
         note: t.buyCryptoPlatformFeePrompt(feeTonText(due.amountNano), due.bps),

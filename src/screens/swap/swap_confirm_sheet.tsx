@@ -32,6 +32,8 @@ function ConfirmSheet({
       networkLabel={r.networkLine}
       amount={localizeNumbersIn(r.amount)}
       feeLabel={localizeNumbersIn(r.fee)}
+      lines={r.lines.map((l) => ({ label: l.label, value: localizeNumbersIn(l.value) }))}
+      total={localizeNumbersIn(r.total)}
       recipientLabel={r.recipientLabel}
       recipientValue={localizeNumbersIn(r.recipientValue)}
       extraLine={r.note}

@@ -225,11 +225,12 @@ describe('a single-step swap', () => {
     });
     expect(ui.confirms).toHaveLength(1);
     expect(ui.confirms[0]).toMatchObject({
-      amount: '2 GRAM',
+      amount: '2.000 GRAM',
+      total: '2.000 GRAM',
+      fee: EN.confirmFeeUnknown,
       recipientValue: '640 VLA',
       networkLine: 'GRAM → VLA',
     });
-    expect(ui.confirms[0].fee).toMatch(/GRAM$/);
     expect(port.pins).toEqual(['verify:1234']);
     expect(port.executed).toHaveLength(1);
     expect(ui.snacks).toEqual([EN.convertSwapSuccess]);

@@ -88,8 +88,14 @@ export interface SwapConfirmRequest {
   readonly title: string;
   /** "GRAM → ETH". */
   readonly networkLine: string;
+  /** What the swap takes, to its last unit. */
   readonly amount: string;
+  /** The network fee's line. */
   readonly fee: string;
+  /** What leaves beside the amount (attached gas, a call's value), line by line. */
+  readonly lines: readonly { readonly label: string; readonly value: string }[];
+  /** Everything that leaves the wallet. */
+  readonly total: string;
   readonly recipientLabel: string;
   readonly recipientValue: string;
   /** The route's facts, one per line; null for none. */

@@ -34,10 +34,10 @@ import {
   stepNeedsEvmUsdt,
   stepNeedsTonUsdt,
   stepSourceAsset,
-  swapFeeText,
   symbiosisSettlementHint,
 } from './swap_flow_rules';
-import { formatAtomicHumanVla, GRAM_ASSET_LABEL } from './swap_layout_rules';
+import { GRAM_ASSET_LABEL } from './swap_layout_rules';
+import { type SwapSheetFigures, swapSheetBeforePlan, swapSheetFigures } from './swap_sheet_rules';
 import { type SwapLeg, usdtFromChainHint, usdtToChainHint } from './swap_pair_rules';
 import type {
   ConfirmedSwap,
@@ -202,10 +202,8 @@ async function confirmThenPin(
 function confirmRequest(
   c: SwapController,
   p: {
-    amount: string;
-    amountSymbol: string;
+    figures: SwapSheetFigures;
     receive: string;
-    fee: string;
     note: readonly string[];
   },
 ): SwapConfirmRequest {
@@ -214,23 +212,15 @@ function confirmRequest(
   return {
     title: t.convertConfirmTitle,
     networkLine: `${s.from} → ${s.to}`,
-    amount: `${p.amount} ${p.amountSymbol}`,
-    fee: p.fee,
+    amount: p.figures.amount,
+    fee: p.figures.fee,
+    lines: p.figures.lines,
+    total: p.figures.total,
     recipientLabel: t.convertConfirmReceive,
     recipientValue: `${p.receive} ${s.to}`,
     note: p.note.length === 0 ? null : p.note.join('\n'),
     confirmLabel: t.convertButton,
   };
-}
-
-function feeOf(c: SwapController, from: SwapAssetId, prepared: PreparedSwap | null, chain: string): string {
-  return swapFeeText({
-    from,
-    chain: prepared?.chain ?? chain,
-    gasless: prepared?.gasless ?? false,
-    tonAttachedNano: prepared?.tonAttachedNano ?? 0n,
-    usesTonBridge: c.usesTonBridge,
-  });
 }
 
 const typedText = (c: SwapController) => c.amountText.trim().replaceAll(',', '.');
@@ -430,10 +420,8 @@ async function executeSingleStep(c: SwapController, ui: SwapUi): Promise<void> {
   }
   const deposit = build.payload.chain === 'btc' ? build.payload.data.deposit_address : null;
   const request = confirmRequest(c, {
-    amount: typedText(c),
-    amountSymbol: swapAssetSymbol(pair.from),
+    figures: swapSheetFigures(prepared.spend, t),
     receive: build.outputAmount,
-    fee: feeOf(c, pair.from, prepared, build.payload.chain),
     note: confirmNoteLines(
       {
         provider: build.provider,
@@ -574,10 +562,8 @@ async function executeCrossChainStep(c: SwapController, ui: SwapUi): Promise<boo
   }
   const step = route.steps[n - 1];
   const request = confirmRequest(c, {
-    amount: n === 1 ? typedText(c) : build.inputAmount,
-    amountSymbol: swapAssetSymbol(sourceAsset),
+    figures: swapSheetFigures(prepared.spend, t),
     receive: c.quote?.outputAmount ?? '',
-    fee: feeOf(c, sourceAsset, prepared, build.payload.chain),
     note: confirmNoteLines(
       {
         provider: step?.description?.trim() || c.quote?.provider || '',
@@ -662,6 +648,18 @@ async function runAutoStep(
   wallets: SwapWalletAddresses,
   cap: { kind: AssetKind; arrived: bigint } | null,
 ): Promise<StepRun> {
+  const prepared = await prepareAutoStep(c, n, wallets, cap);
+  if (!('spend' in prepared)) return prepared;
+  return outcomeRun(c, await runPrepared(c, prepared));
+}
+
+/** Builds and checks one step of the automatic chain: its prepared plan, or how it stopped. */
+async function prepareAutoStep(
+  c: SwapController,
+  n: number,
+  wallets: SwapWalletAddresses,
+  cap: { kind: AssetKind; arrived: bigint } | null,
+): Promise<PreparedSwap | StepRun> {
   const t = c.t;
   const route = c.route;
   const pair = c.pair;
@@ -712,7 +710,7 @@ async function runAutoStep(
   });
   if (!c.alive) return stepFailed(t.convertSwapFailed);
   if (!prepared.ok) return stepFailed(displayAppError(prepared.code, t, { fallback: t.convertSwapFailed }));
-  return outcomeRun(c, await runPrepared(c, prepared));
+  return prepared;
 }
 
 /** GRAM to ETH or BTC through USDT on TON: one confirmation naming both steps, one PIN. */
@@ -730,18 +728,23 @@ async function executeAutoChained(c: SwapController, ui: SwapUi): Promise<void> 
   if (amount + AUTO_CHAIN_TON_GAS_RESERVE_NANO > balanceOf(c, 'ton'))
     return c.patch({ error: t.convertAmountInsufficientForFees('0.45', 'GRAM') });
   const provider = c.quote?.provider || 'STON.fi + Symbiosis';
+  // Step 1 is built and checked before the sheet, which shows what its plan takes out.
+  const step1 = await prepareAutoStep(c, 1, wallets, null);
+  if (!c.alive) return;
+  if (!('spend' in step1)) {
+    reportResult(c, false, null, step1.message);
+    return c.patch({ error: step1.message ?? t.convertSwapFailed });
+  }
   const request = confirmRequest(c, {
-    amount: typedText(c),
-    amountSymbol: swapAssetSymbol(pair.from),
+    figures: swapSheetFigures(step1.spend, t),
     receive: c.quote?.outputAmount ?? '',
-    fee: `~${formatAtomicHumanVla(AUTO_CHAIN_TON_GAS_RESERVE_NANO)} GRAM`,
     note: confirmNoteLines({ provider, steps: route.steps, to: pair.to }, t),
   });
   if (!(await confirmThenPin(c, ui, request, { quoteBound: true }))) return;
 
   const baseline = balanceOf(c, 'usdtTonJetton');
   c.patch({ crossChainStep: 1, autoPhase: 'step1', error: null });
-  const first = await runAutoStep(c, 1, wallets, null);
+  const first = outcomeRun(c, await runPrepared(c, step1));
   if (!c.alive) return;
   if (!first.ok) {
     reportResult(c, false, null, first.message);
@@ -874,11 +877,12 @@ async function executeTwoHop(c: SwapController, ui: SwapUi): Promise<void> {
   const { leg1, leg2 } = c.legs;
   const providers = [q1.provider, q2.provider].filter((p) => p !== '').join(' + ');
   const gram = swapAssetSymbol('vla');
+  const sourceInfo = swapAssetInfo(pair.from);
+  const typed = parseDecimalAmountToAtomic(typedText(c), sourceInfo.decimals);
+  if (typed === null) return c.patch({ error: t.convertAmountInvalid });
   const request = confirmRequest(c, {
-    amount: typedText(c),
-    amountSymbol: swapAssetSymbol(pair.from),
+    figures: swapSheetBeforePlan(typed, sourceInfo.kind, t),
     receive: q2.outputAmount,
-    fee: feeOf(c, pair.from, null, pair.from === 'btc' ? 'btc' : 'solana'),
     note: confirmNoteLines(
       {
         provider: providers,

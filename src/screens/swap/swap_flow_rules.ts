@@ -9,15 +9,7 @@ import {
   swapAssetFromApiId,
   swapAssetInfo,
   swapAssetNetworkKey,
-  swapAssetSymbol,
 } from '../../services/swap/swap_assets';
-import {
-  feeReserveAtomic,
-  kBtcSwapFeeReserveSats,
-  kEthSwapFeeReserveWei,
-  kSolSwapFeeReserveLamports,
-  kTonDefaultFeeNanoton,
-} from '../../services/swap/swap_amount_rules';
 import { parseDecimalAmountToAtomic, truncatedAtomicText } from '../../utils/amounts';
 import type { SwapPair } from './swap_pair_rules';
 import type { SwapAssetId, SwapChainHint, SwapRoute, SwapRouteStep } from './swap_ports';
@@ -175,37 +167,7 @@ export function arrivedGramText(arrivedNano: bigint): string {
 // ---- fees ----------------------------------------------------------------------------------------
 
 /** The coin an EVM payload pays its gas in, by the payload's chain. */
-const EVM_GAS_SYMBOL: Readonly<Record<string, string>> = { evm: 'ETH', bsc: 'BNB', polygon: 'POL' };
-
-/**
- * The fee line of the confirmation: the network fee a payload of this chain pays, and for a TON
- * payload the GRAM it attaches beyond the amount (part of it comes back). Estimates, written "~".
- */
-export function swapFeeText(p: {
-  readonly from: SwapAssetId;
-  /** The payload's chain; "" before a build. */
-  readonly chain: string;
-  readonly gasless: boolean;
-  /** GRAM the payload attaches beyond what is swapped. */
-  readonly tonAttachedNano: bigint;
-  readonly usesTonBridge: boolean;
-}): string {
-  if (p.gasless) return `~0 ${EVM_GAS_SYMBOL.evm}`;
-  const evmGas = () => `~${truncatedAtomicText(kEthSwapFeeReserveWei, 18, 3)} ${EVM_GAS_SYMBOL[p.chain]}`;
-  const byChain: Readonly<Record<string, () => string>> = {
-    ton: () => `~${truncatedAtomicText(kTonDefaultFeeNanoton + p.tonAttachedNano, 9, 3)} GRAM`,
-    evm: evmGas,
-    bsc: evmGas,
-    polygon: evmGas,
-    btc: () => `~${truncatedAtomicText(kBtcSwapFeeReserveSats, 8, 5)} BTC`,
-    solana: () => `~${truncatedAtomicText(kSolSwapFeeReserveLamports, 9, 6)} SOL`,
-  };
-  const line = Object.hasOwn(byChain, p.chain) ? byChain[p.chain] : undefined;
-  if (line !== undefined) return line();
-  const symbol = swapAssetSymbol(p.from);
-  const reserve = feeReserveAtomic(symbol, false, p.usesTonBridge);
-  return `~${truncatedAtomicText(reserve, swapAssetInfo(p.from).decimals, 3)} ${symbol}`;
-}
+const _EVM_GAS_SYMBOL: Readonly<Record<string, string>> = { evm: 'ETH', bsc: 'BNB', polygon: 'POL' };
 
 // ---- results -------------------------------------------------------------------------------------
 

@@ -15,6 +15,7 @@ import type {
   OnRampTransactionStatus,
 } from '../../services/swap/on_ramp_service';
 import type { SwapAssetId, SwapChainHint, SwapWalletAddresses } from '../../services/swap/swap_assets';
+import type { SwapPlanSpend } from '../../services/swap/swap_plan_spend';
 import type {
   SwapBuildPayload,
   SwapBuildResult,
@@ -155,12 +156,8 @@ export interface ConfirmedSwap {
 /** A payload checked against what the user confirmed, ready to be signed once. */
 export interface PreparedSwap {
   readonly ok: true;
-  /** Atomic units of the source leaving the wallet (a TON payload's attached gas included). */
-  readonly debitAtomic: bigint;
-  /** GRAM a TON payload attaches beyond what is swapped (gas, part of it comes back); else 0. */
-  readonly tonAttachedNano: bigint;
-  /** A gasless trade: the service pays the gas. */
-  readonly gasless: boolean;
+  /** What the checked plan takes out of the wallet, read from the plan that will be signed. */
+  readonly spend: SwapPlanSpend;
   /** The payload's chain ("ton", "evm"…). */
   readonly chain: string;
   readonly provider: string;

@@ -10,7 +10,6 @@ import {
   stepNeedsEvmGas,
   stepNeedsEvmUsdt,
   stepNeedsTonUsdt,
-  swapFeeText,
 } from './swap_flow_rules';
 import {
   type ActionState,
@@ -304,20 +303,5 @@ describe('flows', () => {
   it('never rounds the GRAM that arrived up', () => {
     expect(arrivedGramText(12_345_678_400n)).toBe('12.345678');
     expect(arrivedGramText(12_345_678_900n)).toBe('12.345678');
-  });
-
-  it('writes the fee of a TON payload with the GRAM it attaches', () => {
-    expect(
-      swapFeeText({
-        from: 'vla',
-        chain: 'ton',
-        gasless: false,
-        tonAttachedNano: 100_000_000n,
-        usesTonBridge: false,
-      }),
-    ).toBe('~0.115 GRAM');
-    expect(
-      swapFeeText({ from: 'usdt', chain: 'evm', gasless: false, tonAttachedNano: 0n, usesTonBridge: false }),
-    ).toBe('~0.001 ETH');
   });
 });
