@@ -66,7 +66,7 @@ describe('profile, support and rewards on the local stand-ins', () => {
 
     // Rewards: a link's code waits for Apply; the share is withdrawn after the confirmation and PIN.
     const friend = backend.rewards.account('0x00000000000000000000000000000000000000f1').code;
-    backend.rewards.credit(address, 7_250_000);
+    backend.rewards.credit(address, 7_259_999);
     await goInApp(page, `/rewards?code=${friend}`);
     await page.getByTestId('rewards-code-field').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('rewards-code-field').inputValue()).toBe(friend);
@@ -79,7 +79,8 @@ describe('profile, support and rewards on the local stand-ins', () => {
     await page.getByTestId('rewards-balance').filter({ hasText: '$7.25' }).waitFor();
     await page.getByRole('button', { name: en.rewardsClaimButton }).click();
     const sheet = page.getByRole('dialog', { name: en.rewardsClaimButton });
-    await sheet.getByText('$7.25').waitFor();
+    // The card cuts to the cent; the sheet shows every millionth that is paid out.
+    await sheet.getByText('$7.259999', { exact: true }).waitFor();
     await sheet.getByText(en.rewardsClaimNoFee).waitFor();
     await sheet.getByRole('button', { name: en.rewardsClaimButton }).click();
     await page.getByText(en.sendEnterPinConfirm).waitFor();
@@ -88,7 +89,7 @@ describe('profile, support and rewards on the local stand-ins', () => {
       .getByTestId('rewards-hint')
       .filter({ hasText: en.rewardsClaimMonthlyBlocked })
       .waitFor({ timeout: 30_000 });
-    expect(backend.rewards.account(address).claims.map((c) => c.amount_usd)).toEqual([7.25]);
+    expect(backend.rewards.account(address).claims.map((c) => c.amount_usd)).toEqual([7.259999]);
     expect(errors).toEqual([]);
     await page.close();
   });

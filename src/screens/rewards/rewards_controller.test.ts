@@ -131,13 +131,37 @@ describe('the rewards screen', () => {
     f.answers.pin = async () => ({ kind: 'wrong' });
     const wrong = ui();
     await c.claim(wrong.u);
-    expect(wrong.log).toEqual(['confirm $7.25', 'pin wrong']);
+    expect(wrong.log).toEqual(['confirm $7.259999', 'pin wrong']);
     expect(f.calls.some((x) => x.startsWith('claim'))).toBe(false);
     f.answers.pin = async () => ({ kind: 'ok' });
     const ok = ui();
     await Promise.all([c.claim(ok.u), c.claim(ok.u)]);
     expect(f.calls.filter((x) => x.startsWith('claim'))).toEqual(['claim true']);
     expect(ok.log).toContain('success: Withdrawal request sent');
+  });
+
+  it.each([
+    [7_259_999n, '$7.259999'],
+    [7_250_000n, '$7.25'],
+    [12_000_000n, '$12.00'],
+    [5_000_001n, '$5.000001'],
+    [123_456_789_012_345_678n, '$123456789012.345678'],
+  ])('the withdrawal sheet shows the %s micros there are, to the millionth', async (micros, text) => {
+    const f = fakeProfilePort();
+    f.answers.summary = async () => ({ ...rewardsSummaryFromJson({}), balanceUsdMicros: micros });
+    const c = new RewardsController(f.port, () => t, null, 0);
+    await c.reload();
+    const shown: string[] = [];
+    const r = ui({
+      confirmClaim: async (p) => {
+        shown.push(p.amount);
+        return false;
+      },
+    });
+    await c.claim(r.u);
+    expect(shown).toEqual([text]);
+    const [whole, frac] = text.slice(1).split('.');
+    expect(BigInt(whole) * 1_000_000n + BigInt(frac.padEnd(6, '0'))).toBe(micros);
   });
 
   it('copies the invitation when there is no share sheet', async () => {

@@ -15,7 +15,7 @@ import { REWARDS_DEFAULT_CODE, type RewardsSummary } from '../../services/reward
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import type { PinCheck, ProfilePort } from '../profile/profile_ports';
-import { balanceText, canWithdraw } from './rewards_rules';
+import { canWithdraw, exactBalanceText } from './rewards_rules';
 
 export interface RewardsUi {
   snack(message: string, kind?: 'info' | 'error' | 'success'): void;
@@ -146,7 +146,7 @@ export class RewardsController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const ok = await ui.confirmClaim({
-        amount: `$${balanceText(summary.balanceUsdMicros)}`,
+        amount: `$${exactBalanceText(summary.balanceUsdMicros)}`,
         address: wallet,
       });
       if (!ok || !this._alive) return;

@@ -6,6 +6,7 @@
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { RewardsSummary } from '../../services/rewards/rewards_service';
+import { exactPaddedDecimal } from '../../utils/sheet_amount';
 
 const MICROS_PER_CENT = 10_000n;
 
@@ -30,6 +31,14 @@ export function centsText(cents: bigint): string {
 /** The balance in dollars with two decimals, cut (never rounded up). */
 export function balanceText(micros: bigint): string {
   return centsText(micros / MICROS_PER_CENT);
+}
+
+/**
+ * The balance as the withdrawal's sheet shows it: every millionth of a dollar that is there, never
+ * cut, at least two decimals ("7.259999", "7.25", "12.00").
+ */
+export function exactBalanceText(micros: bigint): string {
+  return exactPaddedDecimal(micros, 6, 2);
 }
 
 /** A dollar amount of the history (a JSON number) with two decimals, to the nearest cent. */
