@@ -118,7 +118,8 @@ describe('swap and card purchase on the local stand-ins', () => {
     const total = await sheet.getByTestId('confirm-total').textContent();
     const signedFrom = app.stack.ton.broadcasts.length;
     await confirmWithPin();
-    for (let i = 0; i < 150 && app.stack.ton.broadcasts.length === signedFrom; i++) await page.waitForTimeout(200);
+    for (let i = 0; i < 150 && app.stack.ton.broadcasts.length === signedFrom; i++)
+      await page.waitForTimeout(200);
     expect(total).toBe(sheetAmountText(sentNano(app.stack.ton.broadcasts[signedFrom]), 'ton', 'GRAM'));
     await page.getByText(EN.convertSwapSuccess).waitFor({ timeout: 60_000 });
     const deadline = Date.now() + 30_000;
