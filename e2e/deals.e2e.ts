@@ -394,17 +394,10 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     );
     await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png });
     await a.page.getByTestId('dispute-evidence').getByText('receipt.png').waitFor();
-    // The confirmation may redraw while the evidence is read: check it until it stays checked.
-    await expect
-      .poll(
-        async () => {
-          const box = a.page.getByTestId('dispute-confirm-privacy');
-          if (!(await box.isChecked())) await box.click();
-          return box.isChecked();
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    // One tick holds: the box shows it at once and keeps it.
+    const confirm = a.page.getByTestId('dispute-confirm-privacy');
+    await confirm.click();
+    expect(await confirm.isChecked()).toBe(true);
     await a.page.getByTestId('dispute-submit').click();
     await a.page.getByTestId('open-dispute-success').waitFor({ timeout: 60_000 });
     await a.page.getByTestId('open-dispute-view').click();

@@ -95,25 +95,29 @@ export class OpenDisputeController extends ChangeNotifier {
       .catch(() => {});
   }
 
+  // What the user types or ticks is drawn at once: the form's fields show the controller's state,
+  // and a field drawn only at the next frame shows its old value meanwhile, so a tick seems undone
+  // and a key typed in between overwrites the one before.
+
   selectReason(reason: DisputeReason): void {
     this.reason = reason;
     this.reasonError = null;
     this._persist();
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setDescription(text: string): void {
     this.description = text;
     this.descriptionError = null;
     this._persist();
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setConfirmed(confirmed: boolean): void {
     if (this.submitting) return;
     this.confirmed = confirmed;
     this.confirmationError = null;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   /** Takes the picked files that fit, one by one; each refusal says why. */
