@@ -11,7 +11,7 @@
 import type { Cell, StateInit } from '@ton/core';
 import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
 import type { EvmChainConfig } from '../api/evm_rpc_env';
-import type { EvmOnChainDealState } from '../evm/evm_escrow_service';
+import type { EvmOnChainDealState } from '../evm/evm_escrow_calls';
 import type { TonEscrowCapability } from '../ton/ton_escrow_capability';
 import type {
   EvmHex,

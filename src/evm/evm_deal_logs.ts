@@ -37,6 +37,11 @@ export function looksLikeEvmTxHash(text: string): boolean {
   return /^0x[0-9a-fA-F]{64}$/.test(text ?? '');
 }
 
+/** A deal reference that is a creation's transaction hash (around blanks), not yet its contract. */
+export function isLikelyEvmTxHash(text: string): boolean {
+  return looksLikeEvmTxHash((text ?? '').trim());
+}
+
 /** The deal address of the first DealCreated log emitted by the factory, never the zero address. */
 export function extractDealAddressFromRpcLogs(
   logs: Record<string, unknown>[],

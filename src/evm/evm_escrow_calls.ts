@@ -96,6 +96,23 @@ export function forwardRequestOf(
   };
 }
 
+/** A deal contract's state as its getters answer (checksummed addresses; the zero token: native). */
+export interface EvmOnChainDealState {
+  confirmed: boolean;
+  refunded: boolean;
+  buyer: string;
+  seller: string;
+  amount: bigint;
+  token: string;
+}
+
+/** Write-ahead hooks of a create: the caller persists its pending deal before anything leaves. */
+export interface EvmDealSend {
+  nonce?: bigint;
+  onSigned?: (factory: string, txHash: string, nonce: bigint) => Promise<void>;
+  onRelayed?: (target: string, relayNonce: bigint, deadline: Date) => Promise<void>;
+}
+
 /** A call the wallet signed and broadcast, and what the node answered. */
 export interface EvmSentCall {
   readonly signed: SignedTx;

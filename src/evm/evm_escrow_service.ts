@@ -24,6 +24,7 @@ import {
   addressToTopic,
   DEAL_CREATED_TOPIC0,
   extractDealAddressFromRpcLogs,
+  isLikelyEvmTxHash,
   looksLikeEvmTxHash,
   normAddr,
   topicToAddress,
@@ -34,8 +35,10 @@ import {
   escrowActionCall,
   escrowCreateCall,
   escrowDealAbi,
+  type EvmDealSend,
   type EvmEscrowCall,
   type EvmEscrowWallet,
+  type EvmOnChainDealState,
   forwardRequestOf,
   usdtAbi,
   usdtApproveCall,
@@ -56,21 +59,7 @@ export interface EvmEscrowResult {
   dealAddress?: string;
 }
 
-export interface EvmOnChainDealState {
-  confirmed: boolean;
-  refunded: boolean;
-  buyer: string;
-  seller: string;
-  amount: bigint;
-  token: string;
-}
-
-/** Write-ahead hooks of a create: the caller persists its pending deal before anything leaves. */
-export interface EvmDealSend {
-  nonce?: bigint;
-  onSigned?: (factory: string, txHash: string, nonce: bigint) => Promise<void>;
-  onRelayed?: (target: string, relayNonce: bigint, deadline: Date) => Promise<void>;
-}
+export type { EvmDealSend, EvmOnChainDealState };
 
 export interface SponsoredGasResult {
   sufficient: boolean;
@@ -636,7 +625,7 @@ export class EvmEscrowService {
   // --- deal logs and discovery ------------------------------------------------------------
 
   static isLikelyEvmTxHash(text: string): boolean {
-    return looksLikeEvmTxHash((text ?? '').trim());
+    return isLikelyEvmTxHash(text);
   }
 
   private _dealFromReceipt(receipt: Record<string, unknown>, factories: string[]): string | null {

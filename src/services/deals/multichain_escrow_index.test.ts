@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asset, BTC_A, BTC_B, evmAddress, mcDeal, T0, tronAddress } from '../../../test/deals/deal_fixtures';
-import type { EvmOnChainDealState } from '../../evm/evm_escrow_service';
+import type { EvmOnChainDealState } from '../../evm/evm_escrow_calls';
 import {
   _evmChainAssetForToken,
   chainAssetFromEscrowApiNetwork,

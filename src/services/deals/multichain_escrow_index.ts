@@ -18,7 +18,7 @@ import {
   type ChainNetwork,
   findChainAsset,
 } from '../../chains/chain_models';
-import type { EvmOnChainDealState } from '../../evm/evm_escrow_service';
+import type { EvmOnChainDealState } from '../../evm/evm_escrow_calls';
 import {
   dealWalletMatches,
   MultiChainDealRecord,

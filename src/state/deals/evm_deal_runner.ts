@@ -11,7 +11,7 @@ import {
   type MultiChainDealResult,
   multiChainDealResult,
 } from '../../models/multi_chain_deal_record';
-import type { EvmDealSend } from '../../evm/evm_escrow_service';
+import type { EvmDealSend } from '../../evm/evm_escrow_calls';
 import { type Clock, delay, systemClock } from '../../platform/clock';
 import { type EvmPendingDealStore, PendingEvmDeal } from '../../storage/evm_pending_deal_store';
 

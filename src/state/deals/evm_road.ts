@@ -14,7 +14,7 @@ import {
 } from '../../chains/chain_models';
 import type { ChainFamilyRegistry, EvmDealEscrow } from '../../chains/chain_family';
 import type { EvmPendingDealStore } from '../../storage/evm_pending_deal_store';
-import { EvmEscrowService } from '../../evm/evm_escrow_service';
+import { isLikelyEvmTxHash } from '../../evm/evm_deal_logs';
 import type { DealPhase } from '../../models/deal_view';
 import {
   MultiChainDealRecord,
@@ -160,7 +160,7 @@ async function act(
   const signer = await ctx.host.signers.evm();
   if (!signer) return refused('ERR_WALLET_LOCKED', ref);
   let deal = ref;
-  if (EvmEscrowService.isLikelyEvmTxHash(ref)) {
+  if (isLikelyEvmTxHash(ref)) {
     deal = ((await escrow.dealOfCreate(ref)) ?? '').trim();
     if (deal === '') return refused('ERR_ESCROW_TX_RESOLVE', ref);
   }
@@ -248,7 +248,7 @@ async function act(
 
 /** The contract of a reference: itself, or the one its creation hash made; null when none shows. */
 async function dealOf(ctx: EvmRoadContext, escrow: EvmDealEscrow, ref: string): Promise<string | null> {
-  if (!EvmEscrowService.isLikelyEvmTxHash(ref)) return ref;
+  if (!isLikelyEvmTxHash(ref)) return ref;
   const deal = await withTimeout(escrow.dealOfCreate(ref), PROBE_READ_MS, 'probe', ctx.host.clock);
   return deal?.trim() || null;
 }

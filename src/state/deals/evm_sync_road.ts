@@ -6,7 +6,7 @@
  */
 import { ethRpcJsonWithFallback } from '../../api/evm_rpc';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
-import { EvmEscrowService } from '../../evm/evm_escrow_service';
+import { isLikelyEvmTxHash } from '../../evm/evm_deal_logs';
 import { isFailedReceiptStatus } from '../../evm/evm_tx';
 import { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import {
@@ -21,7 +21,7 @@ import type { DealSyncRoad, DealSyncSteps, EvmDealSyncService } from './deal_syn
 /** A deal whose creation hash no node can place is kept at least this long. */
 export const NEVER_LANDED_GRACE_MS = 120_000;
 
-const looksLikeTxHash = (text: string): boolean => EvmEscrowService.isLikelyEvmTxHash(text);
+const looksLikeTxHash = (text: string): boolean => isLikelyEvmTxHash(text);
 
 const sameAsset = (a: ChainAsset, b: ChainAsset): boolean => a.network === b.network && a.kind === b.kind;
 

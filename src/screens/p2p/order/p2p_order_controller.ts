@@ -19,7 +19,7 @@ import { type Clock, systemClock, type TimerHandle } from '../../../platform/clo
 import { P2PStateLogic, type P2pSellerReleaseReadiness } from '../../../models/p2p_state_logic';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { chainErrorCode } from '../../../utils/chain_error_codes';
-import { EvmEscrowService } from '../../../evm/evm_escrow_service';
+import { isLikelyEvmTxHash } from '../../../evm/evm_deal_logs';
 import type { LocalAccountView, P2pOrderScreensPort } from './order_ports';
 import { type OrderBlocks, orderBlocks } from './p2p_order_blocks';
 import { displayStatus, isDisputeActive, isTerminalStatus, mapEscrowSetupError } from './p2p_order_rules';
@@ -280,7 +280,7 @@ export class P2pOrderController extends ChangeNotifier {
       // A contract the market names in place of the wallet's own does not end the follow of its creation.
       if (contract !== '' && (!P2PStateLogic.isEvmEscrowOrder(order) || this.isOwnEvmContract(contract)))
         this.pendingEvmTxHash = null;
-      else if (contract === '' && EvmEscrowService.isLikelyEvmTxHash(ext)) this.pendingEvmTxHash = ext;
+      else if (contract === '' && isLikelyEvmTxHash(ext)) this.pendingEvmTxHash = ext;
     }
     this.changed();
     this.syncDeadlineTicker();

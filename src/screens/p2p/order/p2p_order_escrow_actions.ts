@@ -17,7 +17,7 @@ import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import type { P2POrder } from '../../../models/p2p_order';
 import { delay, withTimeout } from '../../../platform/clock';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
-import { EvmEscrowService } from '../../../evm/evm_escrow_service';
+import { isLikelyEvmTxHash } from '../../../evm/evm_deal_logs';
 import { attachStatusOf, evmContractAddress, partiesOf } from '../../../state/p2p/p2p_order_engine';
 import type { P2pLockOutcome, P2pOrderResult } from './order_ports';
 import type { P2pOrderController } from './p2p_order_controller';
@@ -212,8 +212,7 @@ export class P2pOrderEscrowActions {
           else c.showErrorSnack('ERR_CHAIN_TX_UNCONFIRMED', t.p2pEscrowCreateFailed);
           return null;
         }
-        if (hash !== '' && EvmEscrowService.isLikelyEvmTxHash(hash))
-          return this._followHash(order, hash, true);
+        if (hash !== '' && isLikelyEvmTxHash(hash)) return this._followHash(order, hash, true);
         if (hash !== '') c.ui.unconfirmedTxSnack(hash, order.asset);
         else c.showErrorSnack('ERR_CHAIN_TX_UNCONFIRMED', t.p2pEscrowCreateFailed);
         return null;
@@ -251,7 +250,7 @@ export class P2pOrderEscrowActions {
     }
     const reference = (order.externalReferenceId ?? '').trim();
     let pending = c.pendingEvmTxHash ?? '';
-    if (pending === '' && EvmEscrowService.isLikelyEvmTxHash(reference)) pending = reference;
+    if (pending === '' && isLikelyEvmTxHash(reference)) pending = reference;
     const contract = evmContractAddress(order);
     const evm = P2PStateLogic.isEvmEscrowOrder(order);
     // No creation of its own to follow (the screen was opened afresh): a contract the market
@@ -266,11 +265,7 @@ export class P2pOrderEscrowActions {
       await this.attachEvmEscrowContract(order, contract);
       return null;
     }
-    if (
-      reference !== '' &&
-      !EvmEscrowService.isLikelyEvmTxHash(reference) &&
-      P2PStateLogic.isCustodyEscrowOrder(order)
-    ) {
+    if (reference !== '' && !isLikelyEvmTxHash(reference) && P2PStateLogic.isCustodyEscrowOrder(order)) {
       await this.attachCustodyEscrowReference(order, reference);
       return null;
     }
@@ -431,11 +426,7 @@ export class P2pOrderEscrowActions {
     if (!evmOpen) return;
     const ext = (order.externalReferenceId ?? '').trim();
     const pending = (c.pendingEvmTxHash ?? '').trim();
-    const hash = EvmEscrowService.isLikelyEvmTxHash(ext)
-      ? ext
-      : EvmEscrowService.isLikelyEvmTxHash(pending)
-        ? pending
-        : '';
+    const hash = isLikelyEvmTxHash(ext) ? ext : isLikelyEvmTxHash(pending) ? pending : '';
     if (hash === '') return;
     c.attachRetryStarted = true;
     await delay(AUTO_RETRY_DELAY_MS, c.clock);
