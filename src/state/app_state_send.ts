@@ -402,7 +402,7 @@ export async function sendTonJettonFromCurrent(
   comment: string | null,
   jetton: AssetKind,
   recipient: string,
-  opts: { escrowGas?: bigint | null } & TonRepeatOptions = {},
+  opts: { escrowGas?: bigint | null; trace?: TraceParent } & TonRepeatOptions = {},
 ): Promise<SendOutcome> {
   const signer = state.signers.ton();
   const owner = state.sessionNotifier.tonAddress;
@@ -445,6 +445,7 @@ export async function sendTonJettonFromCurrent(
     guard: run.guard,
     jettonMaster: master,
     escrowGas: opts.escrowGas ?? null,
+    trace: opts.trace,
   };
   const ton = state.families.ton;
   const sent = await sends.enqueueTon(tonWalletQueueKey(state), () =>
@@ -545,7 +546,10 @@ async function dispatchSend(
   if (asset.chainKind === 'ton') {
     const repeat: TonRepeatOptions = { retryOf: opts.retryOf ?? null, anew: opts.anew ?? false };
     if (asset.kind === 'usdtTonJetton' || asset.kind === 'vla') {
-      return sendTonJettonFromCurrent(state, amount, comment, asset.kind, destination, repeat);
+      return sendTonJettonFromCurrent(state, amount, comment, asset.kind, destination, {
+        ...repeat,
+        trace: opts.trace,
+      });
     }
     return sendTonFromCurrent(state, amount, comment, destination, opts);
   }

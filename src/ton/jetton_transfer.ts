@@ -3,6 +3,7 @@
  * body (the standard transfer) asks it to move the tokens, optionally with a TON top-up for
  * the recipient ("Escrow gas"), broadcast as one signed wallet transfer.
  */
+import type { TraceParent } from '../platform/http_client';
 import { Address, beginCell, Cell, internal, type MessageRelaxed } from '@ton/core';
 import { TonApiClient } from './ton_api';
 import { isJsonObject } from './ton_json_cache';
@@ -155,6 +156,8 @@ export interface JettonTransferArgs {
   network?: Network;
   api?: TonApiClient;
   guard?: OutgoingSendGuard;
+  /** The operation this transfer belongs to: its requests stay in it past awaits. */
+  trace?: TraceParent;
 }
 
 const fail = (error: AppErrorCode, txHash: string | null = null): TransferResult => ({
@@ -165,7 +168,7 @@ const fail = (error: AppErrorCode, txHash: string | null = null): TransferResult
 
 export async function sendJettonTransfer(args: JettonTransferArgs): Promise<TransferResult> {
   const network = args.network ?? Network.mainnet;
-  const api = args.api ?? TonApiClient.instance;
+  const api = (args.api ?? TonApiClient.instance).under(args.trace);
   const guard = args.guard ?? OutgoingSendGuard.shared;
   const recipientText = args.recipientAddress.trim();
   if (recipientText === '') return fail('ERR_TON_RECIPIENT_EMPTY');
@@ -226,7 +229,16 @@ export async function sendJettonTransfer(args: JettonTransferArgs): Promise<Tran
     args.recipientAddress,
   );
   try {
-    return await broadcastSingleInternal(args.signer, messages, key, args.walletVersion, network, api, guard);
+    return await broadcastSingleInternal(
+      args.signer,
+      messages,
+      key,
+      args.walletVersion,
+      network,
+      api,
+      guard,
+      args.trace,
+    );
   } catch (error) {
     return fail(tonHooks.chainErrorCode(error));
   }
@@ -240,6 +252,7 @@ async function broadcastSingleInternal(
   network: Network,
   api: TonApiClient,
   guard: OutgoingSendGuard,
+  trace: TraceParent | undefined,
 ): Promise<TransferResult> {
   const wallet = getWalletContract(signer, network, version);
   const serverTime = isW5(wallet) ? await api.getServerUnixTime(network) : null;
@@ -262,7 +275,7 @@ async function broadcastSingleInternal(
     return fail('ERR_TON_WALLET_VERSION_UNSUPPORTED');
   }
   const outcome = await broadcastSigned(
-    { api, network, wallet, walletFriendly, message: signed, key, seqno: read.seqno, guard },
+    { api, network, wallet, walletFriendly, message: signed, key, seqno: read.seqno, guard, trace },
     false,
   );
   return 'result' in outcome ? outcome.result : fail('ERR_CHAIN_TX_UNCONFIRMED');

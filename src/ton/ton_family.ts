@@ -205,6 +205,7 @@ export class TonFamily implements TonChainFamily {
         recipientAddress: request.to,
         walletVersion: request.walletVersion,
         guard,
+        trace: request.trace,
       });
     }
     const params: TransferParams = {
