@@ -190,8 +190,11 @@ describe('the chat of a P2P order between its two parties', () => {
       120_000,
     );
 
-    // Each party closes the chat and finds the closed order's next steps.
-    for (const party of [buyer, seller]) {
+    // Each party closes the chat and finds the rating among the closed order's next steps.
+    for (const [party, stars] of [
+      [buyer, '5'],
+      [seller, '4'],
+    ] as const) {
       await waitFor(
         () => party.page.getByTestId('p2p-order-status').getAttribute('data-status'),
         (s) => s === 'completed',
@@ -199,6 +202,16 @@ describe('the chat of a P2P order between its two parties', () => {
       await closeChat(party.page);
       const steps = party.page.getByTestId('closed-next-steps');
       await steps.getByRole('button', { name: t.chatTradeAgain }).waitFor({ timeout: 30_000 });
+      await tap(party.page, t.chatRateCounterparty);
+      const dialog = party.page.getByRole('dialog', { name: t.userRatingTitle });
+      await dialog.waitFor({ timeout: 15_000 });
+      await dialog.getByRole('button', { name: stars, exact: true }).click();
+      await dialog.getByRole('button', { name: t.userRatingSubmit }).click();
+      await dialog.waitFor({ state: 'detached', timeout: 15_000 });
+      // Rated: the step is no longer offered.
+      await steps
+        .getByRole('button', { name: t.chatRateCounterparty })
+        .waitFor({ state: 'detached', timeout: 30_000 });
     }
     expect(seller.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);

@@ -17,12 +17,14 @@ describe('an overlay shown until it answers', () => {
     return { stack, result, answer: (value: string) => answer(value) };
   }
 
-  it('resolves with the first answer only and leaves after its exit time', async () => {
+  it('resolves with the first answer only and leaves after its exit time, covering nothing once answered', async () => {
     const { stack, result, answer } = show(300);
+    expect(stack.covering).toHaveLength(1);
     answer('first');
     answer('second');
     await expect(result).resolves.toBe('first');
     expect(stack.entries).toHaveLength(1);
+    expect(stack.covering).toHaveLength(0);
     vi.advanceTimersByTime(299);
     expect(stack.entries).toHaveLength(1);
     vi.advanceTimersByTime(1);

@@ -29,9 +29,12 @@ export interface RatingPrompts {
   promptIfNeeded(texts: AppLocalizations, alive?: () => boolean): Promise<boolean>;
 }
 
-/** A dialog, sheet or drawer of the app is open above the page. */
+/**
+ * A dialog, sheet or drawer of the app is open above the page. One that has answered counts only
+ * while its closing animation still shows it.
+ */
 export function pageIsCovered(): boolean {
-  if (appOverlays.entries.length > 0) return true;
+  if (appOverlays.covering.length > 0) return true;
   return (
     typeof document !== 'undefined' && document.querySelector('.MuiModal-root:not(.MuiModal-hidden)') !== null
   );
