@@ -3,7 +3,8 @@
  * wallet, on the stand-in market and the local TON chain: the buyer writes, the seller's chat
  * action counts the unread message until the seller reads it, the seller answers with a photo
  * the buyer sees from the media service; once the seller's release completes the order, each
- * party is offered the rating from the closed order's next steps and rates.
+ * party is offered the rating from the closed order's next steps and rates, and trading again
+ * leads the buyer to the seller's new offer (or says none is left) and the seller to a new offer.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,7 +78,7 @@ describe('the chat of a P2P order between its two parties', () => {
 
   it('buyer and seller write and send a photo, the unread count shows until read, and each rates from the closed order', async () => {
     const market = app.stack.backend.market;
-    const offer = market.addOffer({
+    const lot = {
       seller_address: sellerTon,
       side: 'sell',
       chain: 'ton',
@@ -90,7 +91,8 @@ describe('the chat of a P2P order between its two parties', () => {
       payment_method: 'bank_transfer',
       payment_details: 'IBAN DE00 1234 5678',
       trade_category: 'fiat',
-    });
+    };
+    const offer = market.addOffer(lot);
     await goInApp(buyer.page, `/p2p/offers/${offer.id}`);
     await tap(buyer.page, t.p2pRespond);
     await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
@@ -213,6 +215,20 @@ describe('the chat of a P2P order between its two parties', () => {
         .getByRole('button', { name: t.chatRateCounterparty })
         .waitFor({ state: 'detached', timeout: 30_000 });
     }
+
+    // Trading again: the seller's one lot is taken, so the buyer hears no offer is left and lands
+    // on the market; once the seller has a new lot, the same step opens it.
+    await tap(buyer.page, t.chatTradeAgain);
+    await buyer.page.getByText(t.chatTradeAgainNoOffers).waitFor({ timeout: 30_000 });
+    expect(new URL(buyer.page.url()).pathname).toBe('/p2p');
+    const again = market.addOffer(lot);
+    await openOrder(buyer.page, orderId);
+    await tap(buyer.page, t.chatTradeAgain);
+    await buyer.page.waitForURL((u) => u.pathname === `/p2p/offers/${again.id}`, { timeout: 30_000 });
+    // The seller is led to post a new offer of the order's side.
+    await tap(seller.page, t.chatTradeAgain);
+    await seller.page.waitForURL((u) => u.pathname === '/p2p/offers/create', { timeout: 30_000 });
+    expect(new URL(seller.page.url()).searchParams.get('side')).toBe('sell');
     expect(seller.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);
   }, 420_000);
