@@ -149,6 +149,7 @@ export const p2pOrderDe: P2pOrderTexts = {
     'Bestätige erst, wenn du das Fiat wirklich gesendet hast. Das lässt sich nicht rückgängig machen.',
   p2pPayWithCard: 'Mit Karte bezahlen',
   p2pCardPayFee: 'Eine etwaige Kartengebühr steht auf der Zahlungsseite',
+  p2pCardPayNotFromWallet: 'Mit Karte auf der Zahlungsseite bezahlt: nichts verlässt deine Wallet',
   p2pOpenCheckout: 'Öffne die Zahlungsseite im Browser…',
   p2pItemDeliverPrompt:
     'Die Kryptowährung ist reserviert. Liefere den digitalen Artikel gemäß den Deal-Bedingungen und markiere ihn dann als geliefert.',

@@ -150,6 +150,7 @@ export const p2pOrderEn = {
   p2pMarkPaidConfirmBody: 'Only confirm after you have actually sent the fiat. This cannot be undone.',
   p2pPayWithCard: 'Pay with card',
   p2pCardPayFee: 'Any card fee is shown on the payment page',
+  p2pCardPayNotFromWallet: 'Paid by card on the payment page: nothing leaves your wallet',
   p2pOpenCheckout: 'Open the payment page in the browser…',
   p2pItemDeliverPrompt:
     'Cryptocurrency is reserved. Deliver the digital item according to the deal terms, then mark it delivered.',

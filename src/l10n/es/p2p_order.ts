@@ -147,6 +147,7 @@ export const p2pOrderEs: P2pOrderTexts = {
     'Confirma solo después de haber enviado de verdad el dinero fiat. No se puede deshacer.',
   p2pPayWithCard: 'Pagar con tarjeta',
   p2pCardPayFee: 'Si hay una comisión de la tarjeta, se muestra en la página de pago',
+  p2pCardPayNotFromWallet: 'Se paga con tarjeta en la página de pago: no sale nada de tu billetera',
   p2pOpenCheckout: 'Abre la página de pago en el navegador…',
   p2pItemDeliverPrompt:
     'La criptomoneda está reservada. Entrega el artículo digital según las condiciones de la operación y márcalo como entregado.',

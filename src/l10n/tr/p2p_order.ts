@@ -143,6 +143,7 @@ export const p2pOrderTr: P2pOrderTexts = {
   p2pMarkPaidConfirmBody: 'Yalnızca fiat parayı gerçekten gönderdikten sonra onaylayın. Bu geri alınamaz.',
   p2pPayWithCard: 'Kartla öde',
   p2pCardPayFee: 'Varsa kart ücreti ödeme sayfasında gösterilir',
+  p2pCardPayNotFromWallet: 'Ödeme sayfasında kartla ödenir: cüzdanınızdan hiçbir şey çıkmaz',
   p2pOpenCheckout: 'Ödeme sayfasını tarayıcıda açın…',
   p2pItemDeliverPrompt:
     'Kripto ayrıldı. Dijital ürünü anlaşma koşullarına göre teslim edin, ardından teslim edildi olarak işaretleyin.',

@@ -132,6 +132,7 @@ export const p2pOrderZh: P2pOrderTexts = {
   p2pMarkPaidConfirmBody: '请在确实汇出法币后再确认。此操作不可撤销。',
   p2pPayWithCard: '用银行卡支付',
   p2pCardPayFee: '如有银行卡手续费，将在支付页面显示',
+  p2pCardPayNotFromWallet: '在支付页面用银行卡支付：钱包中的资金不会转出',
   p2pOpenCheckout: '请在浏览器中打开付款页面…',
   p2pItemDeliverPrompt: '加密货币已预留。请按交易条款交付数字商品，然后标记为已交付。',
   p2pItemMarkedDelivered: '商品已交付',

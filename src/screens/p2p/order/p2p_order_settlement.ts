@@ -15,6 +15,7 @@ import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import type { P2POrder } from '../../../models/p2p_order';
 import { partiesOf } from './p2p_order_escrow_actions';
 import type { P2pOrderController } from './p2p_order_controller';
+import { cardPaymentSheet } from './card_payment_sheet';
 import {
   cancelCall,
   cancelMessage,
@@ -471,16 +472,7 @@ export class P2pOrderSettlement {
     if (!order || !c.beginAction({ respectCooldown: false })) return;
     try {
       const minor = cardMinorUnits(order.fiatAmount);
-      const confirmed = await c.ui.confirmMoney({
-        title: t.p2pPayWithCard,
-        networkLabel: t.p2pPaymentCard,
-        amount: `${(minor / 100).toFixed(2)} ${order.fiatCurrency}`,
-        feeLabel: t.p2pCardPayFee,
-        recipientLabel: t.p2pSellerLabel,
-        recipientValue: order.sellerAddress,
-        extraLine: null,
-        confirmLabel: t.p2pPayWithCard,
-      });
+      const confirmed = await c.ui.confirmMoney(cardPaymentSheet(order, minor, t));
       if (!confirmed || c.closed || (await c.pinGate()) !== 'ok') return;
       const url = await c.port.market.createCardPayment(order, minor);
       await c.ui.openExternal(url);
