@@ -8,6 +8,7 @@
 import { Address } from '@ton/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
+import { parseDecimalAmountToAtomic } from '../src/utils/amounts';
 import {
   createFundedWallet,
   createWalletOnHome,
@@ -80,12 +81,19 @@ describe('P2P orders between two parties on the local stand-ins', () => {
     return id;
   }
 
-  /** The seller locks the order's crypto: confirmation with amount and fee, then the PIN. */
-  async function sellerLocks(orderId: string): Promise<void> {
+  /**
+   * The seller locks the order's crypto: the confirmation names the buyer as Receive shows it and
+   * says the total to its last unit, then the PIN. Answers the total the sheet showed.
+   */
+  async function sellerLocks(orderId: string, buyerShown: string, decimals: number): Promise<bigint> {
     await goInApp(seller.page, `/p2p/orders/${orderId}`);
     await tap(seller.page, t.p2pLockInEscrow);
     const sheet = seller.page.getByRole('dialog', { name: t.p2pLockConfirmTitle });
     await sheet.waitFor({ timeout: 15_000 });
+    await sheet.getByText(buyerShown, { exact: true }).waitFor();
+    const [amount] = (await sheet.getByTestId('confirm-total').innerText()).split(' ');
+    const total = parseDecimalAmountToAtomic(amount, decimals);
+    expect(total).not.toBeNull();
     await sheet.getByRole('button', { name: t.p2pLockInEscrow }).click();
     await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
     await typePin(seller.page, SELLER_PIN);
@@ -94,6 +102,16 @@ describe('P2P orders between two parties on the local stand-ins', () => {
       (s) => s === 'awaiting_payment',
       120_000,
     );
+    return total ?? 0n;
+  }
+
+  /** The TON values of the messages `to` received from `from`. */
+  function valuesFrom(to: string, from: string): bigint[] {
+    const src = Address.parse(from);
+    return app.stack.ton
+      .received(Address.parse(to))
+      .filter((m) => m.info.type === 'internal' && m.info.src.equals(src))
+      .map((m) => (m.info.type === 'internal' ? m.info.value.coins : 0n));
   }
 
   /** The buyer sees the seller's details and marks the fiat sent. */
@@ -171,10 +189,12 @@ describe('P2P orders between two parties on the local stand-ins', () => {
   it('a TON sell order runs from the response to the release, and the buyer is paid', async () => {
     const orderId = await respondToNewOffer('2000000000', 50);
     expect(app.stack.backend.market.orders.get(orderId)?.buyer_address).toBe(raw(buyerTon));
-    await sellerLocks(orderId);
+    const total = await sellerLocks(orderId, buyerTon, 9);
     const contract = String(app.stack.backend.market.orders.get(orderId)?.contract_address ?? '');
     expect(contract).not.toBe('');
     expect(await app.stack.ton.balance(Address.parse(contract))).toBeGreaterThanOrEqual(2_000_000_000n);
+    // The contract got what the sheet's total said, to the last nanoton.
+    expect(valuesFrom(contract, sellerTon)).toEqual([total]);
 
     await buyerMarksPaid(orderId);
     await sellerReleases();
@@ -219,7 +239,7 @@ describe('P2P orders between two parties on the local stand-ins', () => {
       timeout: 15_000,
     });
 
-    await sellerLocks(orderId);
+    await sellerLocks(orderId, buyerTon, 9);
     const contract = Address.parse(
       String(app.stack.backend.market.orders.get(orderId)?.contract_address ?? ''),
     );
@@ -237,7 +257,7 @@ describe('P2P orders between two parties on the local stand-ins', () => {
     await tap(buyer.page, t.p2pCancelOrder);
     const sheet = buyer.page.getByRole('dialog', { name: t.p2pCancelOrder });
     await sheet.waitFor({ timeout: 15_000 });
-    await sheet.getByText(raw(sellerTon)).waitFor();
+    await sheet.getByText(sellerTon, { exact: true }).waitFor();
     await sheet.getByRole('button', { name: t.p2pCancelOrder }).click();
     await buyer.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
     await typePin(buyer.page, BUYER_PIN);
@@ -276,11 +296,12 @@ describe('P2P orders between two parties on the local stand-ins', () => {
       decimals: 18,
     });
     expect(app.stack.backend.market.orders.get(orderId)?.buyer_address).toBe(buyerEvm);
-    await sellerLocks(orderId);
+    const total = await sellerLocks(orderId, buyerEvm, 18);
     const contract = String(app.stack.backend.market.orders.get(orderId)?.contract_address ?? '');
     expect(contract).toMatch(/^0x[0-9a-fA-F]{40}$/);
     const eth = app.stack.eth.evm.publicClient;
-    expect(await eth.getBalance({ address: contract as `0x${string}` })).toBeGreaterThanOrEqual(amount);
+    // The deal contract holds what the sheet's total said (its gas is not known in advance).
+    expect(await eth.getBalance({ address: contract as `0x${string}` })).toBe(total);
 
     await goInApp(buyer.page, `/p2p/orders/${orderId}`);
     await buyerMarksPaid(orderId);

@@ -141,6 +141,8 @@ describe('text catalogue', () => {
       'convertUsdtNetworkErc20',
       // "{amount} {currency}": a pattern with no words of its own
       'p2pDealFactsMaxDealValue',
+      // "{label}: {value}": a pattern with no words of its own
+      'p2pSheetLine',
       // "{price} {currency} / 1 {asset}": a pattern with no words of its own
       'p2pUnitPriceDisplay',
       // "{min} – {max} {currency}", "{price} {currency} / 1 {asset}", "{amount} {currency}"

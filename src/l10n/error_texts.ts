@@ -419,6 +419,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_ESCROW_TRON_FEE_FUND: 'errChainTxFailed',
   ERR_ESCROW_TRON_FUND: 'errChainTxFailed',
   ERR_ESCROW_STATE_UNKNOWN: 'errEscrowStateUnknown',
+  ERR_ESCROW_TERMS_CHANGED: 'errEscrowTermsChanged',
   ERR_ESCROW_PLATFORM_ADDRESS: 'errEscrowPlatformAddress',
   ERR_ESCROW_RELEASE_UNCONFIRMED: 'errEscrowReleaseUnconfirmed',
   ERR_DEAL_NOT_FOUND: 'errDealNotFound',

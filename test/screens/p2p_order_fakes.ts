@@ -15,6 +15,9 @@ import type {
   ValueStream,
 } from '../../src/screens/p2p/order/order_ports';
 import { orderActionRefusal, type P2pOrderAction } from '../../src/state/p2p/p2p_order_action_rules';
+import { gasTopUpPlanOf, type P2pNetworkFee, payoutQuoteOf } from '../../src/state/p2p/p2p_order_engine';
+import { P2PStateLogic } from '../../src/models/p2p_state_logic';
+import { dealDepositPlan } from '../../src/utils/deal_deposit_plan';
 import { asAppErrorCode } from '../../src/utils/error_codes';
 import type { MoneyConfirmRequest, P2pOrderUi } from '../../src/screens/p2p/order/p2p_order_controller';
 
@@ -89,6 +92,8 @@ export interface FakeOrderPort extends P2pOrderScreensPort {
   };
   pinOk: boolean;
   lockOutcome: FakeLockOutcome;
+  /** The network fee the lock's quote tells. */
+  lockNetworkFee: P2pNetworkFee | null;
   releaseOutcome: FakePayoutOutcome;
   refundOutcome: FakePayoutOutcome;
   /** The phase the chain shows for the order's escrow (null: not shown). */
@@ -125,6 +130,7 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
     session: state,
     pinOk: true,
     lockOutcome: { kind: 'locked', reference: `0:${'e'.repeat(64)}` },
+    lockNetworkFee: { assetKind: 'ton', atomic: 15_000_000n, estimated: true },
     releaseOutcome: { kind: 'done' },
     refundOutcome: { kind: 'done' },
     lockPhase: 'funded',
@@ -191,8 +197,22 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
         payout: order.amountNano,
         asset: ton,
       }),
-      lock: async (order, viewer) => {
+      lockPlan: (order) => {
+        const terms = port.escrow.lockTerms(order);
+        return terms ? { terms, plan: dealDepositPlan(terms.asset, terms.lock) } : null;
+      },
+      lockQuote: async (order) => {
+        const planned = port.escrow.lockPlan(order);
+        return planned ? { ...planned, networkFee: port.lockNetworkFee } : null;
+      },
+      payoutQuote: (order, action) => {
+        const terms = port.escrow.lockTerms(order);
+        return terms ? payoutQuoteOf(order, terms, action) : null;
+      },
+      gasTopUpPlan: (order) => gasTopUpPlanOf(P2PStateLogic.chainAssetForOrder(order)),
+      lock: async (order, viewer, confirmed = null) => {
         calls.push(`lock:${order.id}`);
+        if (confirmed) calls.push(`lockConfirmed:${confirmed.plan.lock}`);
         return refusedFor('lock', order, viewer) ?? lockResult(port.lockOutcome);
       },
       attachContract: async (order, viewer, contract, opts = {}) => {

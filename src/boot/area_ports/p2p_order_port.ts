@@ -66,6 +66,7 @@ export function orderEngineHost(state: WalletAppState, market: P2pOrderMarketWri
     evmEscrowFor: (network) => state.evmEscrowFor(network),
     createTonEscrow: (opening) => state.createP2PEscrowAsDepositor(opening),
     createDeal: (asset, creation) => state.createDeal({ asset, ...creation }),
+    depositQuote: (asset, lock) => state.dealDepositQuote(asset, lock),
     releaseDeal: (asset, reference, limitMs, custodyActor) =>
       state.confirmDealForActiveChain(dealRefOf(asset, reference), {
         limitMs,

@@ -107,6 +107,8 @@ export const errorsDe: ErrorTexts = {
     'Diese Wallet kann das für den Deal nicht tun: Nur der Einzahler gibt frei, und nur die Beteiligten können erstatten.',
   errEscrowStateUnknown:
     'Der Status des Deals konnte nicht von der Blockchain gelesen werden. Es wurde nichts gesendet; versuche es gleich noch einmal.',
+  errEscrowTermsChanged:
+    'Der zu sperrende Betrag hat sich nach deiner Bestätigung geändert. Es wurde nichts gesendet; prüfe den neuen Betrag und bestätige erneut.',
   errDealNotFound: 'Dieser Deal ist nicht in deiner Liste. Aktualisiere deine Deals und versuche es erneut.',
   errNotSeller: 'Nur die liefernde Partei dieses Deals kann ihn als erfüllt markieren.',
   errEscrowAlreadyConfirmed:

@@ -86,6 +86,12 @@ export const p2pOrderDe: P2pOrderTexts = {
   p2pCannotUnlock: 'Wallet konnte nicht entsperrt werden',
   p2pLockConfirmTitle: 'Im Treuhandkonto sperren?',
   p2pLockConfirmFee: (fee) => `Enthält die Plattformgebühr von ${fee}. Die Netzwerkgebühr kommt hinzu.`,
+  p2pSheetSentWithRequest: 'Mit der Anfrage gesendet',
+  p2pSheetGuarantorPays: 'Nichts aus deiner Wallet: der Treuhänder zahlt sie aus der Einzahlung',
+  p2pSheetNothingFromWallet: 'Nichts verlässt deine Wallet',
+  p2pSheetNetworkFee: 'Netzwerkgebühr',
+  p2pSheetNetworkFeeOnly: 'Nur die Netzwerkgebühr',
+  p2pSheetLine: (label, value) => `${label}: ${value}`,
   p2pSellerCreateEscrowStep:
     'Schritt 1 von 2: Erstelle den Treuhandvertrag und sende dann die Gelder an die Einzahlungsadresse.',
   p2pSellerFundEscrowStep: (amount) =>

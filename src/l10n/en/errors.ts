@@ -101,6 +101,8 @@ export const errorsEn = {
     'This wallet cannot do this for the deal: only the depositor releases it, and only its parties can refund.',
   errEscrowStateUnknown:
     "The deal's state could not be read from the chain. Nothing was sent; try again in a moment.",
+  errEscrowTermsChanged:
+    'The amount to lock changed after you confirmed. Nothing was sent; check the new amount and confirm again.',
   errDealNotFound: 'This deal is not in your list. Refresh your deals and try again.',
   errNotSeller: 'Only the party delivering in this deal can mark it fulfilled.',
   errEscrowAlreadyConfirmed: 'Funds were already released to the buyer. Refund is not possible.',

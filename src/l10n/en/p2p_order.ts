@@ -89,6 +89,12 @@ export const p2pOrderEn = {
   p2pCannotUnlock: 'Could not unlock wallet',
   p2pLockConfirmTitle: 'Lock in escrow?',
   p2pLockConfirmFee: (fee: string) => `Includes the platform fee of ${fee}. The network fee is paid on top.`,
+  p2pSheetSentWithRequest: 'Sent with the request',
+  p2pSheetGuarantorPays: 'None from your wallet: the guarantor pays it from the deposit',
+  p2pSheetNothingFromWallet: 'Nothing leaves your wallet',
+  p2pSheetNetworkFee: 'Network fee',
+  p2pSheetNetworkFeeOnly: 'The network fee only',
+  p2pSheetLine: (label: string, value: string) => `${label}: ${value}`,
   p2pSellerCreateEscrowStep:
     'Step 1 of 2: create the escrow contract, then send funds to the deposit address.',
   p2pSellerFundEscrowStep: (amount: string) =>

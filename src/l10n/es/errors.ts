@@ -106,6 +106,8 @@ export const errorsEs: ErrorTexts = {
     'Esta billetera no puede hacer esto en el acuerdo: solo el depositante libera los fondos y solo sus partes pueden reembolsar.',
   errEscrowStateUnknown:
     'No se pudo leer el estado del acuerdo en la cadena. No se envió nada; inténtalo de nuevo en un momento.',
+  errEscrowTermsChanged:
+    'El importe a bloquear cambió después de que confirmaras. No se envió nada; revisa el nuevo importe y confirma de nuevo.',
   errDealNotFound: 'Este acuerdo no está en tu lista. Actualiza tus acuerdos e inténtalo de nuevo.',
   errNotSeller: 'Solo la parte que entrega en este acuerdo puede marcarlo como cumplido.',
   errEscrowAlreadyConfirmed: 'Los fondos ya se liberaron al comprador. No es posible el reembolso.',

@@ -85,6 +85,12 @@ export const p2pOrderEs: P2pOrderTexts = {
   p2pLockConfirmTitle: '¿Bloquear en garantía?',
   p2pLockConfirmFee: (fee) =>
     `Incluye la comisión de la plataforma de ${fee}. La comisión de red se paga aparte.`,
+  p2pSheetSentWithRequest: 'Enviado con la solicitud',
+  p2pSheetGuarantorPays: 'Nada de tu billetera: el garante la paga del depósito',
+  p2pSheetNothingFromWallet: 'Nada sale de tu billetera',
+  p2pSheetNetworkFee: 'Comisión de red',
+  p2pSheetNetworkFeeOnly: 'Solo la comisión de red',
+  p2pSheetLine: (label, value) => `${label}: ${value}`,
   p2pSellerCreateEscrowStep:
     'Paso 1 de 2: crea el contrato de garantía y después envía los fondos a la dirección de depósito.',
   p2pSellerFundEscrowStep: (amount) =>

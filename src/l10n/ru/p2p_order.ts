@@ -84,6 +84,12 @@ export const p2pOrderRu: P2pOrderTexts = {
   p2pCannotUnlock: 'Не удалось разблокировать кошелёк',
   p2pLockConfirmTitle: 'Заблокировать на эскроу?',
   p2pLockConfirmFee: (fee) => `Включает комиссию платформы ${fee}. Комиссия сети оплачивается отдельно.`,
+  p2pSheetSentWithRequest: 'Отправляется с запросом',
+  p2pSheetGuarantorPays: 'Ничего из вашего кошелька: гарант оплачивает её из депозита',
+  p2pSheetNothingFromWallet: 'Из кошелька ничего не списывается',
+  p2pSheetNetworkFee: 'Комиссия сети',
+  p2pSheetNetworkFeeOnly: 'Только комиссия сети',
+  p2pSheetLine: (label, value) => `${label}: ${value}`,
   p2pSellerCreateEscrowStep:
     'Шаг 1 из 2: создайте контракт эскроу, затем отправьте средства на адрес депозита.',
   p2pSellerFundEscrowStep: (amount) =>

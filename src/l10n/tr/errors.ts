@@ -104,6 +104,8 @@ export const errorsTr: ErrorTexts = {
     'Bu cüzdan anlaşmada bunu yapamaz: yalnızca yatıran serbest bırakır, yalnızca taraflar iade edebilir.',
   errEscrowStateUnknown:
     'Anlaşmanın durumu zincirden okunamadı. Hiçbir şey gönderilmedi; biraz sonra tekrar deneyin.',
+  errEscrowTermsChanged:
+    'Kilitlenecek tutar onayınızdan sonra değişti. Hiçbir şey gönderilmedi; yeni tutarı kontrol edip tekrar onaylayın.',
   errDealNotFound: 'Bu anlaşma listenizde yok. Anlaşmalarınızı yenileyip tekrar deneyin.',
   errNotSeller: 'Bu anlaşmayı yalnızca teslim eden taraf tamamlandı olarak işaretleyebilir.',
   errEscrowAlreadyConfirmed: 'Fonlar zaten alıcıya aktarıldı. İade mümkün değil.',

@@ -84,6 +84,12 @@ export const p2pOrderTr: P2pOrderTexts = {
   p2pCannotUnlock: 'Cüzdanın kilidi açılamadı',
   p2pLockConfirmTitle: 'Emanete kilitlensin mi?',
   p2pLockConfirmFee: (fee) => `${fee} platform ücreti dahildir. Ağ ücreti ayrıca ödenir.`,
+  p2pSheetSentWithRequest: 'İstekle gönderilen',
+  p2pSheetGuarantorPays: 'Cüzdanınızdan hiçbir şey: garantör bunu depozitodan öder',
+  p2pSheetNothingFromWallet: 'Cüzdanınızdan hiçbir şey çıkmaz',
+  p2pSheetNetworkFee: 'Ağ ücreti',
+  p2pSheetNetworkFeeOnly: 'Yalnızca ağ ücreti',
+  p2pSheetLine: (label, value) => `${label}: ${value}`,
   p2pSellerCreateEscrowStep:
     'Adım 1/2: emanet sözleşmesini oluşturun, ardından fonları yatırma adresine gönderin.',
   p2pSellerFundEscrowStep: (amount) =>

@@ -77,6 +77,7 @@ export const errorsZh: ErrorTexts = {
   errEscrowDealClosed: '此请求的上一笔交易已结束。未发送任何资金；再次点击以创建新交易。',
   errEscrowNotParty: '此钱包无法对该交易执行此操作：只有存款方可以放款，只有交易双方可以退款。',
   errEscrowStateUnknown: '无法从链上读取交易状态。未发送任何内容，请稍后重试。',
+  errEscrowTermsChanged: '确认后锁定金额已变动。未发送任何内容，请核对新金额后再次确认。',
   errDealNotFound: '此交易不在您的列表中。请刷新交易后重试。',
   errNotSeller: '只有本交易中的交付方可以将其标记为已完成。',
   errEscrowAlreadyConfirmed: '资金已放款给买家，无法退款。',

@@ -81,6 +81,12 @@ export const p2pOrderZh: P2pOrderTexts = {
   p2pCannotUnlock: '无法解锁钱包',
   p2pLockConfirmTitle: '锁定到托管中？',
   p2pLockConfirmFee: (fee) => `其中包含 ${fee} 的平台手续费。网络手续费另计。`,
+  p2pSheetSentWithRequest: '随请求发送',
+  p2pSheetGuarantorPays: '无需从您的钱包支付：由担保方从存款中支付',
+  p2pSheetNothingFromWallet: '您的钱包不会支出任何款项',
+  p2pSheetNetworkFee: '网络手续费',
+  p2pSheetNetworkFeeOnly: '仅网络手续费',
+  p2pSheetLine: (label, value) => `${label}：${value}`,
   p2pSellerCreateEscrowStep: '第 1 步（共 2 步）：创建托管合约，然后将资金发送到存款地址。',
   p2pSellerFundEscrowStep: (amount) =>
     `第 2 步（共 2 步）：将 ${amount} 发送到下方的存款地址，然后等待确认。`,

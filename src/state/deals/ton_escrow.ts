@@ -65,6 +65,11 @@ export interface TonP2PEscrowOpening {
   readonly amount: bigint;
   /** The order's buyer, whom the contract pays on release. */
   readonly payee: string;
+  /**
+   * The lock the seller confirmed (the amount with the fee); a new escrow whose lock would be
+   * another one is not opened. Without one, the lock is not checked.
+   */
+  readonly lock?: bigint | null;
   readonly description?: string | null;
   /** The refund deadline in Unix seconds; three days from now without one. */
   readonly refundDeadline?: number | null;
@@ -202,6 +207,7 @@ export function createP2PEscrowAsDepositor(
   {
     amount,
     payee: payeeAddress,
+    lock: confirmedLock = null,
     description = null,
     refundDeadline = null,
     orderId = null,
@@ -223,7 +229,9 @@ export function createP2PEscrowAsDepositor(
       ctx.host.coordinator.runHeavyOp(async () => {
         const opened = order ? await orderEscrowOf(ctx, own, payee, order) : null;
         const followed = opened ? await followOrderEscrow(ctx, own, opened) : null;
-        return followed ?? openDeal(ctx, own, platform, payee, lock, description, refundDeadline, root);
+        if (followed) return followed;
+        if (confirmedLock !== null && confirmedLock !== lock) return refused('ERR_ESCROW_TERMS_CHANGED');
+        return openDeal(ctx, own, platform, payee, lock, description, refundDeadline, root);
       }),
     );
   });

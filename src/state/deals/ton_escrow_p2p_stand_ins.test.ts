@@ -15,12 +15,16 @@ import {
   escrowChainState,
   twoTonWalletsOfFile,
 } from '../../../test/state/two_ton_wallets';
+import { dealDepositPlan } from '../../utils/deal_deposit_plan';
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
 import { JETTON_ESCROW_GAS_NANO } from './ton_escrow';
 
 const VLA_ASSET = findChainAsset('tonMainnet', 'vla') as ChainAsset;
+const TON_ASSET = findChainAsset('tonMainnet', 'ton') as ChainAsset;
 const ORDER_AMOUNT = 1_000_000_000n;
+/** The lock the seller confirms: the order amount with the platform's 1 % rounded up. */
+const LOCK = escrowLockForDesiredPayout(ORDER_AMOUNT, 100);
 const pair = twoTonWalletsOfFile(31, 32);
 const { A, B } = pair;
 
@@ -49,6 +53,7 @@ describe('a P2P order escrow funded by the crypto seller', () => {
     const deadline = Math.floor(Date.now() / 1000) + 3_600 + 900;
     const first = a.createP2PEscrowAsDepositor({
       amount: ORDER_AMOUNT,
+      lock: LOCK,
       payee: B.toRawString(),
       description: 'P2P order 77',
       refundDeadline: deadline,
@@ -68,7 +73,9 @@ describe('a P2P order escrow funded by the crypto seller', () => {
     expect(stack.ton.broadcasts.length).toBe(sent + 1);
 
     const record = result.record!;
-    expect(record.amount).toBe(escrowLockForDesiredPayout(ORDER_AMOUNT, 100));
+    expect(record.amount).toBe(LOCK);
+    // What reached the contract is the confirmed lock and its deploy buffer, to the last nanoton.
+    expect(valuesFrom(contract, A)).toEqual([dealDepositPlan(TON_ASSET, LOCK).deposit]);
     expect(record.roleFor(A.toString())).toBe('buyer');
     expect(record.roleFor(B.toString())).toBe('seller');
     const platform = String(stack.backend.config.ton_platform_address_mainnet);
@@ -92,6 +99,18 @@ describe('a P2P order escrow funded by the crypto seller', () => {
     ).toMatchObject({ ok: true, contract });
     expect(stack.ton.broadcasts.length).toBe(sent);
   }, 60_000);
+
+  it('opens no escrow whose lock is not the one the seller confirmed', async () => {
+    const sent = stack.ton.broadcasts.length;
+    const opened = await a.createP2PEscrowAsDepositor({
+      amount: ORDER_AMOUNT,
+      lock: LOCK - 1n,
+      payee: B.toRawString(),
+      description: 'P2P order 79',
+    });
+    expect(opened).toMatchObject({ ok: false, error: 'ERR_ESCROW_TERMS_CHANGED' });
+    expect(stack.ton.broadcasts.length).toBe(sent);
+  });
 
   it('follows an opening whose reply was lost: a repeat for the order answers that deal once the chain shows it', async () => {
     const sent = stack.ton.broadcasts.length;

@@ -21,7 +21,8 @@
  * order's (a configured factory made it, and its parties, amount and token are the order's).
  */
 import { evmAddressesEqual, normalizeWalletAddress } from '../../chains/address_rules';
-import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
+import { assetInfo, feeAssetOf } from '../../chains/asset_catalogue';
+import type { AssetKind, ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
 import { usdtAcceptApproveHint } from '../../evm/usdt_approve';
 import type { DealActionResult } from '../../models/deal_action_result';
@@ -32,10 +33,15 @@ import { P2PEscrowLogic } from '../../models/p2p_escrow_logic';
 import type { P2POrder, P2POrderStatus } from '../../models/p2p_order';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { readVerifiedEvmDeal } from '../../services/deals/multichain_escrow_index';
+import { escrowActionAmount } from '../../ton/escrow_contract';
+import { defaultFee } from '../../ton/ton_transfer';
+import { parseDecimalAmountToAtomic } from '../../utils/amounts';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { type AppErrorCode, asAppErrorCode } from '../../utils/error_codes';
+import { type DealDepositPlan, dealDepositPlan } from '../../utils/deal_deposit_plan';
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
-import { type P2pOrderAction, orderActionRefusal } from './p2p_order_action_rules';
+import { GAS_TOP_UP_AMOUNT } from '../../utils/gas_top_up';
+import { type P2pOrderAction, type P2pOrderRole, orderActionRefusal } from './p2p_order_action_rules';
 
 export {
   orderActionRefusal,
@@ -94,6 +100,90 @@ export interface EscrowLockTerms {
   readonly asset: ChainAsset;
 }
 
+/** A network fee as the wallet can tell it before anything is signed. */
+export interface P2pNetworkFee {
+  readonly assetKind: AssetKind;
+  readonly atomic: bigint;
+  /** The chain decides the fee; this is the wallet's estimate of it. */
+  readonly estimated: boolean;
+}
+
+/**
+ * A seller's lock as its confirmation sheet shows it and the engine then sends it: the terms, the
+ * deposit plan of the road (the lock, what rides with it, what goes beside it) and the network
+ * fee where the wallet can work it out (null when it is not known in advance).
+ */
+export interface P2pLockQuote {
+  readonly terms: EscrowLockTerms;
+  readonly plan: DealDepositPlan;
+  readonly networkFee: P2pNetworkFee | null;
+}
+
+/** A payout from the order's escrow: the release to the buyer, or the lock back to the seller. */
+export type P2pPayoutAction = 'release' | 'refund' | 'cancelReturn';
+
+/** What a payout moves and what the wallet pays for asking it. */
+export interface P2pPayoutQuote {
+  readonly asset: ChainAsset;
+  /** What the escrow pays out (the order amount to the buyer, the whole lock to the seller). */
+  readonly amount: bigint;
+  /** The party it goes to, and that party's address in the order. */
+  readonly to: P2pOrderRole;
+  readonly address: string;
+  /**
+   * What the wallet sends with the request, in the chain's coin (a TON contract's action
+   * message, whose unused part the contract sends back); null when nothing is sent with it.
+   */
+  readonly sends: { readonly assetKind: AssetKind; readonly atomic: bigint } | null;
+  readonly networkFee: P2pNetworkFee | null;
+  /** The guarantor pays the payout from the deposit: nothing leaves the wallet. */
+  readonly fromWallet: boolean;
+}
+
+/** A gas top-up: the USDT it swaps, and the gas coin it buys. */
+export interface P2pGasTopUpPlan {
+  readonly asset: ChainAsset;
+  readonly amount: bigint;
+  readonly gasKind: AssetKind;
+}
+
+/**
+ * What a payout of the order takes, from the terms the lock was made with: a TON contract is
+ * asked by a message carrying the action amount, an EVM contract by a transaction whose gas is
+ * not known in advance, a custody deal by a signed request (the guarantor pays the payout).
+ */
+export function payoutQuoteOf(
+  order: P2POrder,
+  terms: EscrowLockTerms,
+  action: P2pPayoutAction,
+): P2pPayoutQuote {
+  const asset = terms.asset;
+  const release = action === 'release';
+  const base = {
+    asset,
+    amount: release ? terms.payout : terms.lock,
+    to: release ? ('buyer' as const) : ('seller' as const),
+    address: release ? order.buyerAddress : order.sellerAddress,
+  };
+  if (P2PStateLogic.isTonEscrowOrder(order))
+    return {
+      ...base,
+      sends: { assetKind: 'ton', atomic: escrowActionAmount },
+      networkFee: { assetKind: 'ton', atomic: defaultFee, estimated: true },
+      fromWallet: true,
+    };
+  if (P2PStateLogic.isCustodyEscrowOrder(order))
+    return { ...base, sends: null, networkFee: null, fromWallet: false };
+  return { ...base, sends: null, networkFee: null, fromWallet: true };
+}
+
+/** The gas top-up of a USDT order on an EVM network; null for any other order. */
+export function gasTopUpPlanOf(asset: ChainAsset | null): P2pGasTopUpPlan | null {
+  if (asset?.chainKind !== 'evm' || asset.kind === feeAssetOf(asset.kind).kind) return null;
+  const amount = parseDecimalAmountToAtomic(GAS_TOP_UP_AMOUNT, assetInfo(asset.kind).decimals);
+  return amount === null ? null : { asset, amount, gasKind: feeAssetOf(asset.kind).kind };
+}
+
 /** The search for an EVM creation's deal contract. */
 export type EvmContractSearch =
   | { readonly kind: 'found'; readonly contract: string }
@@ -140,10 +230,20 @@ export function attachStatusOf(order: P2POrder): P2POrderStatus {
   return order.status === 'created' ? 'awaitingPayment' : order.status;
 }
 
+/**
+ * Whether the plan the seller confirmed is the one the engine sends now: the same asset and the
+ * same lock (what rides with it follows from those two, Bitcoin's custody fee with the road's rate).
+ */
+function samePlan(confirmed: DealDepositPlan, now: DealDepositPlan): boolean {
+  return confirmed.asset === now.asset && confirmed.lock === now.lock;
+}
+
 // ---- the host ----------------------------------------------------------------------------------
 
 export interface P2pTonEscrowOpening {
   readonly amount: bigint;
+  /** The lock the seller confirmed: a new escrow of another lock is not opened. */
+  readonly lock: bigint;
   /** The order's buyer, paid on release. */
   readonly payee: string;
   readonly description: string;
@@ -186,6 +286,11 @@ export interface P2pOrderEngineHost {
     opening: P2pTonEscrowOpening,
   ): Promise<DealActionResult & { readonly contract: string | null }>;
   createDeal(asset: ChainAsset, creation: P2pDealCreation): Promise<DealActionResult>;
+  /** The deposit plan of a deal of `lock` on `asset` as the road sends it, with its network fee. */
+  depositQuote(
+    asset: ChainAsset,
+    lock: bigint,
+  ): Promise<{ readonly plan: DealDepositPlan; readonly networkFee: P2pNetworkFee | null }>;
   releaseDeal(
     asset: ChainAsset,
     reference: string,
@@ -270,6 +375,42 @@ export class P2pOrderEngine {
     return { lock, fee: lock - order.amountNano, payout: order.amountNano, asset };
   }
 
+  /**
+   * The lock's plan as the road sends it: the terms and the deposit plan of their lock (the same
+   * function the road sizes its deposit with), without the network fee.
+   */
+  lockPlan(order: P2POrder): { readonly terms: EscrowLockTerms; readonly plan: DealDepositPlan } | null {
+    const terms = this.lockTerms(order);
+    return terms ? { terms, plan: dealDepositPlan(terms.asset, terms.lock) } : null;
+  }
+
+  /**
+   * The lock as its confirmation sheet shows it: the plan the road sends (Bitcoin's custody fee
+   * sized with the rate the road reads) and the network fee where the wallet can work it out.
+   * Null when the order's asset has no escrow here. Never rejects.
+   */
+  async lockQuote(order: P2POrder): Promise<P2pLockQuote | null> {
+    const base = this.lockPlan(order);
+    if (!base) return null;
+    const quote = await this.host.depositQuote(base.terms.asset, base.terms.lock).catch(() => null);
+    if (quote && quote.plan.lock === base.terms.lock && quote.plan.asset === base.terms.asset)
+      return { terms: base.terms, plan: quote.plan, networkFee: quote.networkFee };
+    // Without the road's fee rate a Bitcoin custody fee cannot be shown as it will be sent.
+    if (base.terms.asset.kind === 'btc') return null;
+    return { ...base, networkFee: null };
+  }
+
+  /** What a release, refund or the cancel's return pays out and costs; null without terms. */
+  payoutQuote(order: P2POrder, action: P2pPayoutAction): P2pPayoutQuote | null {
+    const terms = this.lockTerms(order);
+    return terms ? payoutQuoteOf(order, terms, action) : null;
+  }
+
+  /** The gas top-up the seller's USDT lock may need; null when it does not apply. */
+  gasTopUpPlan(order: P2POrder): P2pGasTopUpPlan | null {
+    return gasTopUpPlanOf(this._asset(order));
+  }
+
   /** A TON deal this wallet already opened for the order. */
   private _tonDealOf(order: P2POrder): EscrowDealRecord | null {
     return (
@@ -281,10 +422,11 @@ export class P2pOrderEngine {
 
   /** With `followOnly`, only a creation this device already sent for the order is followed. */
   private _create(order: P2POrder, followOnly: boolean): Promise<DealActionResult> | null {
-    const terms = this.lockTerms(order);
-    if (!terms) return null;
+    const planned = this.lockPlan(order);
+    if (!planned) return null;
+    const { terms, plan } = planned;
     return this.host.createDeal(terms.asset, {
-      amount: terms.lock,
+      amount: plan.lock,
       depositor: order.sellerAddress,
       payee: order.buyerAddress,
       description: description(order),
@@ -295,12 +437,21 @@ export class P2pOrderEngine {
 
   /**
    * Locks the order's crypto with the viewer (the order's seller) as depositor and the order's
-   * buyer as payee. A repeat for the same order follows what was sent before.
+   * buyer as payee. A repeat for the same order follows what was sent before. With the plan the
+   * seller confirmed, a lock whose plan is no longer that one (the order or the fee changed since
+   * the sheet) is refused before anything is sent.
    */
-  async lock(order: P2POrder, viewer: string | null): Promise<P2pOrderResult<P2pLockOutcome>> {
+  async lock(
+    order: P2POrder,
+    viewer: string | null,
+    confirmed: { readonly plan: DealDepositPlan } | null = null,
+  ): Promise<P2pOrderResult<P2pLockOutcome>> {
     const no = this.refusal('lock', order, viewer);
     if (no) return refused(no);
     if (!P2PStateLogic.isSupportedP2pEscrowOrder(order)) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+    const planned = this.lockPlan(order);
+    if (!planned) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+    if (confirmed && !samePlan(confirmed.plan, planned.plan)) return refused('ERR_ESCROW_TERMS_CHANGED');
     if (P2PStateLogic.isTonEscrowOrder(order)) {
       const existing = this._tonDealOf(order);
       if (existing) {
@@ -310,6 +461,7 @@ export class P2pOrderEngine {
       }
       const r = await this.host.createTonEscrow({
         amount: order.amountNano,
+        lock: planned.plan.lock,
         payee: order.buyerAddress,
         description: description(order),
         refundDeadline: Math.floor(order.paymentDeadline.getTime() / 1000) + 900,

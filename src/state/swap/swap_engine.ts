@@ -73,8 +73,9 @@ import type { ChainAddress } from '../chain_ports';
 import type { SessionSigners } from '../key_ring';
 import type { SettlementWatches } from './settlement_watches';
 import { type SwapWatchEntry, SwapWatches } from './swap_watches';
+import { GAS_TOP_UP_AMOUNT } from '../../utils/gas_top_up';
 
-export const GAS_TOP_UP_AMOUNT = '1.5';
+export { GAS_TOP_UP_AMOUNT };
 /** The least output the top-up accepts: the quote less 1 %. */
 export const GAS_TOP_UP_SLIPPAGE_BPS = 100n;
 export const GASLESS_POLLS = 8;

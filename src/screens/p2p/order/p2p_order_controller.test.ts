@@ -14,6 +14,10 @@ import {
 import { P2pOrderController } from './p2p_order_controller';
 import { P2pOrderEscrowActions } from './p2p_order_escrow_actions';
 import { P2pOrderSettlement } from './p2p_order_settlement';
+import { findChainAsset } from '../../../chains/chain_models';
+import { friendlyPartyAddress } from '../../deals/deal_sheet_rules';
+
+const TON = findChainAsset('tonMainnet', 'ton')!;
 
 /**
  * A clock whose waits pass at once, earliest first, moving its time on to each one's end: a
@@ -154,8 +158,21 @@ describe("the seller's lock", () => {
     const s = open();
     s.port.stream.push(created());
     await s.escrow.sellerCreateEscrow();
-    expect(s.ui.confirms[0]).toMatchObject({ recipientValue: BUYER, title: t.p2pLockConfirmTitle });
-    expect(s.ui.confirms[0].feeLabel).toContain('GRAM');
+    // The buyer in the form Receive shows; the order amount, the fee, the deploy buffer and the
+    // total to their last unit, from the plan the lock then sends.
+    expect(s.ui.confirms[0]).toMatchObject({
+      recipientLabel: t.dealBuyer,
+      recipientValue: friendlyPartyAddress(BUYER, TON),
+      title: t.p2pLockConfirmTitle,
+      amount: '1.000 GRAM',
+      lines: [
+        { label: t.dealSheetServiceFee, value: '0.00000001 GRAM' },
+        { label: t.dealSheetContractDeploy, value: '0.060 GRAM' },
+      ],
+      feeLabel: t.confirmFeeEstimated('0.015 GRAM'),
+      total: '1.06000001 GRAM',
+    });
+    expect(s.port.calls).toContain(`lockConfirmed:${1_000_000_000n + 10n}`);
     expect(s.port.calls).toContain('verifyPin:1234');
     expect(s.port.calls.some((c) => c.startsWith('unlock:'))).toBe(false);
     expect(s.port.calls).toContain('lock:o-1');
@@ -221,9 +238,15 @@ describe("the seller's lock", () => {
 
   it('a double tap on the gas top-up opens one sheet and swaps once, after the PIN', async () => {
     const s = open();
-    s.port.stream.push(created());
+    s.port.stream.push(created({ chain: 'eth', asset: 'usdtErc20', escrowType: 'evmOnChain' }));
     await Promise.all([s.escrow.onGasFromUsdtTap(), s.escrow.onGasFromUsdtTap()]);
     expect(s.ui.confirms).toHaveLength(1);
+    // The USDT the swap sends, to its last unit; the swap's network fee is not known in advance.
+    expect(s.ui.confirms[0]).toMatchObject({
+      amount: '1.50 USDT',
+      total: '1.50 USDT',
+      feeLabel: t.confirmFeeUnknown,
+    });
     expect(s.port.calls.filter((c) => c === 'topUpGas')).toHaveLength(1);
     expect(s.port.calls.indexOf('verifyPin:1234')).toBeLessThan(s.port.calls.indexOf('topUpGas'));
   });
@@ -434,7 +457,16 @@ describe("the seller's refund", () => {
     funded(s);
     s.port.stream.push(ended());
     await s.settle.sellerRefund();
-    expect(s.ui.confirms[0]).toMatchObject({ title: t.p2pRefundConfirmTitle, feeLabel: t.dealActionFee });
+    // The whole lock back to the seller; the wallet pays the action message and the network fee.
+    expect(s.ui.confirms[0]).toMatchObject({
+      title: t.p2pRefundConfirmTitle,
+      amount: '1.00000001 GRAM',
+      lines: [{ label: t.p2pSheetSentWithRequest, value: '0.030 GRAM' }],
+      feeLabel: t.confirmFeeEstimated('0.015 GRAM'),
+      total: '0.030 GRAM',
+      recipientLabel: t.p2pSellerLabel,
+      recipientValue: friendlyPartyAddress(SELLER, TON),
+    });
     expect(s.port.calls).toContain(`refund:${CONTRACT}`);
     expect(s.c.escrowRefundSeen).toBe(true);
     expect(s.ui.shown).toContain(t.p2pRefundSent('GRAM'));
@@ -458,7 +490,10 @@ describe("the seller's refund", () => {
       expect([s.ui.confirms, refunds, s.ui.errors.map((e) => e.code)]).toEqual([[], [], [refusal]]);
     } else {
       // The sheet names the seller, the refund's recipient, who opened it.
-      expect(s.ui.confirms[0]).toMatchObject({ title: t.p2pRefundConfirmTitle, recipientValue: SELLER });
+      expect(s.ui.confirms[0]).toMatchObject({
+        title: t.p2pRefundConfirmTitle,
+        recipientValue: friendlyPartyAddress(SELLER, TON),
+      });
       expect(refunds).toEqual([`refund:${CONTRACT}`]);
     }
   });
@@ -521,7 +556,11 @@ describe('cancelling', () => {
     const s = open(BUYER);
     s.port.stream.push(created({ status: 'awaitingPayment', contractAddress: CONTRACT, escrowFunded: true }));
     await s.settle.buyerCancel();
-    expect(s.ui.confirms[0]).toMatchObject({ title: t.p2pCancelOrder, recipientValue: SELLER });
+    expect(s.ui.confirms[0]).toMatchObject({
+      title: t.p2pCancelOrder,
+      recipientLabel: t.p2pSellerLabel,
+      recipientValue: friendlyPartyAddress(SELLER, TON),
+    });
     expect(s.port.calls).toContain('verifyPin:1234');
     const cancel = s.port.calls.indexOf(`cancel:${BUYER}`);
     expect(cancel).toBeGreaterThanOrEqual(0);
@@ -533,7 +572,7 @@ describe('cancelling', () => {
     s.port.stream.push(created({ status: 'awaitingPayment', contractAddress: CONTRACT, escrowFunded: true }));
     await Promise.all([s.settle.buyerCancel(), s.settle.buyerCancel()]);
     expect(s.ui.confirms).toHaveLength(1);
-    expect(s.ui.confirms[0].feeLabel).toBe(t.dealActionFee);
+    expect(s.ui.confirms[0].feeLabel).toBe(t.confirmFeeEstimated('0.015 GRAM'));
     expect(s.port.calls.filter((c) => c === `refund:${CONTRACT}`)).toHaveLength(1);
   });
 

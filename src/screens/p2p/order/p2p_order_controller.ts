@@ -38,6 +38,10 @@ export interface MoneyConfirmRequest {
   readonly networkLabel: string;
   readonly amount: string;
   readonly feeLabel: string | null;
+  /** What the wallet pays beyond the amount, line by line (service fee, deposit extras). */
+  readonly lines?: readonly { readonly label: string; readonly value: string }[];
+  /** Everything that leaves the wallet, to its last unit. */
+  readonly total?: string | null;
   readonly recipientLabel: string;
   readonly recipientValue: string;
   readonly extraLine: string | null;

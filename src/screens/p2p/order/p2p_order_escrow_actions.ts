@@ -12,7 +12,6 @@
  * unless the chain shows it is this order's deal (after a reload, with no creation of the
  * wallet's own left to follow).
  */
-import { formatAtomicAmountForAsset } from '../../../utils/amounts';
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import type { P2POrder } from '../../../models/p2p_order';
 import { delay, withTimeout } from '../../../platform/clock';
@@ -22,6 +21,8 @@ import { attachStatusOf, evmContractAddress, partiesOf } from '../../../state/p2
 import type { P2pLockOutcome, P2pOrderResult } from './order_ports';
 import type { P2pOrderController } from './p2p_order_controller';
 import { mayLock, minimumLockRefusal, minimumRefusalText } from './p2p_order_rules';
+import { gasTopUpSheet, lockSheet } from './p2p_order_sheet_rules';
+import { sheetAmountOfKind } from '../../deals/deal_sheet_rules';
 
 export const ATTACH_TRIES = 4;
 export const ATTACH_PAUSE_MS = 600;
@@ -109,20 +110,24 @@ export class P2pOrderEscrowActions {
       return null;
     }
     if (c.closed) return null;
-    const terms = c.port.escrow.lockTerms(order);
-    if (!terms) {
+    // The sheet's figures are the plan the engine then sends: the lock, what rides with it, the fee.
+    const quote = await c.port.escrow.lockQuote(order).catch(() => null);
+    if (c.closed) return null;
+    if (!quote) {
       c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
       return null;
     }
-    const kind = terms.asset.kind;
+    const sheet = lockSheet(order, quote, t);
     const confirmed = await c.ui.confirmMoney({
       title: t.p2pLockConfirmTitle,
-      networkLabel: localizedNetworkLabel(t, terms.asset.networkLabel),
-      amount: `${formatAtomicAmountForAsset(terms.lock, kind)} ${terms.asset.symbol}`,
-      feeLabel: `${formatAtomicAmountForAsset(terms.fee, kind)} ${terms.asset.symbol}`,
-      recipientLabel: t.dealBuyer,
-      recipientValue: order.buyerAddress,
-      extraLine: t.p2pLockConfirmFee(`${formatAtomicAmountForAsset(terms.fee, kind)} ${terms.asset.symbol}`),
+      networkLabel: localizedNetworkLabel(t, quote.terms.asset.networkLabel),
+      amount: sheet.amount,
+      lines: sheet.lines,
+      feeLabel: sheet.feeLabel,
+      total: sheet.total,
+      recipientLabel: sheet.recipientLabel,
+      recipientValue: sheet.recipient,
+      extraLine: t.createDealConfirmLocked(sheetAmountOfKind(quote.plan.lock, quote.terms.asset.kind)),
       confirmLabel: P2PStateLogic.hasEscrowRef(order) ? t.p2pRetryEscrowAttach : t.p2pLockInEscrow,
     });
     if (!confirmed || c.closed) return null;
@@ -146,7 +151,7 @@ export class P2pOrderEscrowActions {
         ? t.p2pAcceptLockingEscrow
         : t.p2pAcceptConfirmingOnChain;
     c.changed();
-    const outcome = await c.port.escrow.lock(current, acting);
+    const outcome = await c.port.escrow.lock(current, acting, quote);
     if (c.closed) return null;
     return this._afterLock(current, outcome);
   }
@@ -493,17 +498,22 @@ export class P2pOrderEscrowActions {
     if (c.gasTopUpRunning || !order) return;
     const t = this.t;
     const symbol = c.gasSymbol ?? '';
+    const plan = c.port.escrow.gasTopUpPlan(order);
+    if (!plan) return;
     // Held from the first tap on: a second tap opens no second sheet.
     c.gasTopUpRunning = true;
     c.changed();
     try {
+      const sheet = gasTopUpSheet(plan, `${symbol} · ${c.gasNetworkName ?? ''}`, t);
       const ok = await c.ui.confirmMoney({
         title: t.createDealGasFromUsdtButton(symbol),
         networkLabel: c.gasNetworkName ?? '',
-        amount: '1.5 USDT',
-        feeLabel: t.dealActionFee,
-        recipientLabel: t.sendConfirmTo,
-        recipientValue: `${symbol} · ${c.gasNetworkName ?? ''}`,
+        amount: sheet.amount,
+        lines: sheet.lines,
+        feeLabel: sheet.feeLabel,
+        total: sheet.total,
+        recipientLabel: sheet.recipientLabel,
+        recipientValue: sheet.recipient,
         extraLine: null,
         confirmLabel: t.createDealGasFromUsdtButton(symbol),
       });

@@ -61,6 +61,7 @@ import {
 } from './p2p_order_rules';
 import { P2pOrderSettlement } from './p2p_order_settlement';
 import { showSellerReleaseChecklist } from './seller_release_confirm';
+import { releaseSheetLines } from './p2p_order_sheet_rules';
 
 export default function P2POrderScreen() {
   const p2p = useAppPort('p2p');
@@ -131,13 +132,12 @@ function OrderBody(p: {
       askPin: (title, subtitle) => showPinConfirmSheet(title, { subtitle }),
       releaseChecklist: (order) => {
         const terms = p.port.escrow.lockTerms(order);
-        const fee =
-          terms && terms.fee > 0n
-            ? textsRef.current.p2pReleaseFee(
-                `${formatP2pAtomicAmount(order.asset, terms.fee)} ${order.assetSymbol}`,
-              )
-            : null;
-        return showSellerReleaseChecklist(textsRef.current, order, P2POrderShort(order.buyerAddress), fee);
+        const quote = p.port.escrow.payoutQuote(order, 'release');
+        const figures =
+          terms && quote
+            ? releaseSheetLines(quote, terms.fee, textsRef.current)
+            : { counterparty: order.buyerAddress, lines: [] };
+        return showSellerReleaseChecklist(textsRef.current, order, figures.counterparty, figures.lines);
       },
       confirmDisputeSensitive: () =>
         showConfirmDialog({

@@ -9,11 +9,11 @@
  * finalizer's watch with a "finishing" hint; one that suggests a refund says the refund was
  * already sent and keeps the refund button until the escrow shows it.
  */
-import { formatAtomicAmountForAsset } from '../../../utils/amounts';
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import type { P2POrder } from '../../../models/p2p_order';
 import { partiesOf } from './p2p_order_escrow_actions';
+import { payoutSheet } from './p2p_order_sheet_rules';
 import type { P2pOrderController } from './p2p_order_controller';
 import { cardPaymentSheet } from './card_payment_sheet';
 import {
@@ -229,20 +229,21 @@ export class P2pOrderSettlement {
     const c = this.c;
     const t = this.t;
     if (!(await c.confirmIfDisputeActive()) || c.closed) return true;
-    const asset = P2PStateLogic.chainAssetForOrder(order);
-    const terms = c.port.escrow.lockTerms(order);
-    const kind = asset?.kind ?? null;
-    const amount =
-      kind && terms
-        ? `${formatAtomicAmountForAsset(terms.lock, kind)} ${asset?.symbol ?? ''}`
-        : order.assetSymbol;
+    const quote = c.port.escrow.payoutQuote(order, 'refund');
+    if (!quote) {
+      c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
+      return true;
+    }
+    const sheet = payoutSheet(quote, t);
     const confirmed = await c.ui.confirmMoney({
       title: t.p2pRefundConfirmTitle,
-      networkLabel: asset ? localizedNetworkLabel(t, asset.networkLabel) : order.chain,
-      amount,
-      feeLabel: t.dealActionFee,
-      recipientLabel: t.sendConfirmTo,
-      recipientValue: order.sellerAddress,
+      networkLabel: localizedNetworkLabel(t, quote.asset.networkLabel),
+      amount: sheet.amount,
+      lines: sheet.lines,
+      feeLabel: sheet.feeLabel,
+      total: sheet.total,
+      recipientLabel: sheet.recipientLabel,
+      recipientValue: sheet.recipient,
       extraLine: t.p2pRefundTerminal(order.assetSymbol),
       confirmLabel: t.p2pSellerRefundCta,
     });
@@ -322,21 +323,23 @@ export class P2pOrderSettlement {
       // a second tap does nothing from the first sheet on.
       if (!c.beginAction({ respectCooldown: false })) return;
       try {
-        const asset = P2PStateLogic.chainAssetForOrder(start);
-        const terms = c.port.escrow.lockTerms(start);
-        ok = await c.ui.confirmMoney({
-          title: t.p2pCancelOrder,
-          networkLabel: asset ? localizedNetworkLabel(t, asset.networkLabel) : start.chain,
-          amount:
-            terms && asset
-              ? `${formatAtomicAmountForAsset(terms.lock, asset.kind)} ${asset.symbol}`
-              : start.assetSymbol,
-          feeLabel: t.dealActionFee,
-          recipientLabel: t.p2pSellerLabel,
-          recipientValue: start.sellerAddress,
-          extraLine: t.p2pCancelOrderConfirmBody,
-          confirmLabel: t.p2pCancelOrder,
-        });
+        const quote = c.port.escrow.payoutQuote(start, 'cancelReturn');
+        const sheet = quote ? payoutSheet(quote, t) : null;
+        ok =
+          quote !== null &&
+          sheet !== null &&
+          (await c.ui.confirmMoney({
+            title: t.p2pCancelOrder,
+            networkLabel: localizedNetworkLabel(t, quote.asset.networkLabel),
+            amount: sheet.amount,
+            lines: sheet.lines,
+            feeLabel: sheet.feeLabel,
+            total: sheet.total,
+            recipientLabel: sheet.recipientLabel,
+            recipientValue: sheet.recipient,
+            extraLine: t.p2pCancelOrderConfirmBody,
+            confirmLabel: t.p2pCancelOrder,
+          }));
         if (ok && !c.closed) ok = (await c.pinGate()) === 'ok';
       } finally {
         c.clearActionInFlight();

@@ -1,8 +1,8 @@
 /**
  * The seller's release checklist: before the escrow goes to the buyer, the seller states that the
  * full payment is visible and the bank account is not blocked (a partial payment never
- * confirms). The sheet shows what is released, to whom and what the platform keeps; the PIN
- * check follows on the order screen.
+ * confirms). The sheet shows what is released, to whom, what the platform keeps and what the
+ * wallet pays for the release; the PIN check follows on the order screen.
  */
 import { Box, Button, Drawer, Typography } from '@mui/material';
 import { useState } from 'react';
@@ -84,7 +84,7 @@ function ReleaseChecklistSheet(p: {
   order: P2POrder;
   texts: AppLocalizations;
   counterparty: string;
-  feeLine: string | null;
+  lines: readonly string[];
   onDone: (ok: boolean) => void;
 }) {
   const t = p.texts;
@@ -152,11 +152,11 @@ function ReleaseChecklistSheet(p: {
           <Typography variant="body2" sx={{ mt: 1, wordBreak: 'break-all' }}>
             {t.dealBuyer}: {p.counterparty}
           </Typography>
-          {p.feeLine && (
-            <Typography variant="body2" sx={{ mt: 0.5 }}>
-              {localizeNumbersIn(p.feeLine)}
+          {p.lines.map((line) => (
+            <Typography key={line} variant="body2" sx={{ mt: 0.5 }}>
+              {localizeNumbersIn(line)}
             </Typography>
-          )}
+          ))}
         </Box>
         {!can && (
           <Typography variant="body2" color="error" sx={{ mt: 1.5 }}>
@@ -186,7 +186,7 @@ export function showSellerReleaseChecklist(
   texts: AppLocalizations,
   order: P2POrder,
   counterparty: string,
-  feeLine: string | null,
+  lines: readonly string[],
 ): Promise<boolean> {
   return appOverlays.showUntilDone<boolean>(
     (done) => (
@@ -194,7 +194,7 @@ export function showSellerReleaseChecklist(
         order={order}
         texts={texts}
         counterparty={counterparty}
-        feeLine={feeLine}
+        lines={lines}
         onDone={done}
       />
     ),

@@ -5,7 +5,9 @@
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { P2POrder } from '../../../models/p2p_order';
 import { networkAwareAssetLabelFromApi } from '../../../chains/usdt_network_views';
-import { formatP2pAtomicAmount } from '../../../utils/p2p_partial';
+import { assetInfo } from '../../../chains/asset_catalogue';
+import { p2pAssetKindFromApi } from '../../../utils/p2p_chain_codec';
+import { exactPaddedDecimal } from '../../../utils/sheet_amount';
 import { releaseDealNumber, releaseFiatText } from './p2p_order_rules';
 
 export type ReleasePaymentStatus = 'unset' | 'visible' | 'partial';
@@ -28,8 +30,11 @@ export const toggleBank = (c: ReleaseChecklist): ReleaseChecklist => ({ ...c, ba
 
 /** "Transfer <amount> <asset> for <fiat> <currency> in deal #<number>? This is irreversible." */
 export function releaseBannerText(order: P2POrder, t: AppLocalizations): string {
+  const kind = p2pAssetKindFromApi(order.asset);
+  const info = assetInfo(kind);
   return t.p2pReleaseConfirmBanner(
-    formatP2pAtomicAmount(order.asset, order.amountNano),
+    // The amount to its last unit: the last look before the escrow pays out.
+    exactPaddedDecimal(order.amountNano, info.decimals, info.textPlaces ?? info.places),
     networkAwareAssetLabelFromApi(order.asset),
     releaseFiatText(order.fiatAmount),
     order.fiatCurrency,
