@@ -1,6 +1,5 @@
-import { Address } from '@ton/core';
 import { describe, expect, it } from 'vitest';
-import { evmAddress, mcDeal, tonAddress, tonDeal as tonDealRecord } from '../../test/deals/deal_fixtures';
+import { tonAddress, tonDeal as tonDealRecord } from '../../test/deals/deal_fixtures';
 import { allImportVariantLabelKeys } from '../ton/import_variants';
 import { AppLocalizationsDe as de } from './app_localizations_de';
 import { AppLocalizationsEn as en } from './app_localizations_en';
@@ -15,16 +14,12 @@ import {
   type EscrowParticipantRole,
   escrowDealRoleLines,
   formatEscrowDealDateTime,
-  groupEscrowDealsByCounterparty,
-  groupMultiChainDealsByCounterparty,
   importVariantKeys,
   importVariantLabel,
   localizedNetworkLabel,
   localizedTxKind,
-  type MultiChainDealLabelSource,
   type P2POrderStatus,
   type P2pViewerContext,
-  multiChainDealRoleLines,
   p2pOfferFeedRoleLabel,
   p2pOrderListTitle,
   p2pOrderStatusLabelForViewer,
@@ -44,24 +39,6 @@ const tonDeal = (
   description: '',
   roleFor: () => role,
   counterpartyAddressFor: () => counterparty,
-});
-
-const evmDeal = (
-  buyer: string,
-  seller: string,
-  createdAt: string,
-  wallet: string,
-): MultiChainDealLabelSource => ({
-  state: 'awaitingDeposit',
-  createdAt: new Date(createdAt),
-  description: '  ',
-  buyerAddress: buyer,
-  sellerAddress: seller,
-  asset: { chainKind: 'evm' },
-  isBuyerWallet: (a) => a.toLowerCase() === buyer.toLowerCase() && a.toLowerCase() === wallet.toLowerCase(),
-  isSellerWallet: (a) => a.toLowerCase() === seller.toLowerCase() && a.toLowerCase() === wallet.toLowerCase(),
-  showsAsBuyer: (a) => a.toLowerCase() === buyer.toLowerCase(),
-  showsAsSeller: (a) => a.toLowerCase() === seller.toLowerCase(),
 });
 
 describe('escrow deal labels', () => {
@@ -89,34 +66,6 @@ describe('escrow deal labels', () => {
     );
     expect(dealSubjectTitle({ description: ' Bike ' }, en, 'x')).toBe('Bike');
     expect(dealListStatusLabel({ state: 'depositPending' }, en)).toBe(en.dealListStatusDepositPending);
-  });
-
-  it('groups TON deals by account, whether the counterparty is written friendly or raw', () => {
-    const address = new Address(0, Buffer.alloc(32, 7));
-    const friendly = address.toString({ bounceable: true });
-    const raw = address.toRawString();
-    const other = new Address(0, Buffer.alloc(32, 9)).toString();
-    const older = tonDeal(friendly, '2025-01-01T00:00:00Z');
-    const newer = tonDeal(raw, '2025-03-01T00:00:00Z');
-    const middle = tonDeal(other, '2025-02-01T00:00:00Z');
-    const groups = groupEscrowDealsByCounterparty([older, middle, newer], 'me');
-    expect([...groups.keys()]).toEqual([raw, new Address(0, Buffer.alloc(32, 9)).toRawString()]);
-    expect(groups.get(raw)).toEqual([newer, older]);
-  });
-
-  it('groups EVM deals by counterparty in any letter case and reads roles from the interface view', () => {
-    const me = '0x1111111111111111111111111111111111111111';
-    const mixed = '0xAbCdEf0000000000000000000000000000000001';
-    const a = evmDeal(me, mixed, '2025-01-01T00:00:00Z', me);
-    const b = evmDeal(me, mixed.toLowerCase(), '2025-01-02T00:00:00Z', me);
-    const groups = groupMultiChainDealsByCounterparty([a, b], me);
-    expect(groups.size).toBe(1);
-    expect([...groups.values()][0]).toEqual([b, a]);
-    expect(multiChainDealRoleLines(a, me, en).role).toBe(en.dealListYouBuyer);
-    expect(multiChainDealRoleLines(a, '0x2222222222222222222222222222222222222222', en)).toEqual({
-      counterparty: shortEscrowAddress(mixed),
-      role: en.p2pRoleObserver,
-    });
   });
 });
 
@@ -249,14 +198,9 @@ describe('incoming-transfer texts', () => {
 });
 
 describe('labels of the deal records themselves', () => {
-  it('name the parties of a TON deal and of a plain multi-chain deal as the records define them', () => {
+  it('name the parties of a TON deal as the record defines them', () => {
     const depositor = tonAddress(1).friendly;
     expect(escrowDealRoleLines(tonDealRecord(), depositor, en).role).toBe(en.dealListYouBuyer);
-    // In a plain multi-chain deal the depositor (the record's seller) shows as the buyer.
-    expect(multiChainDealRoleLines(mcDeal(), evmAddress(0xaa), en).role).toBe(en.dealListYouBuyer);
-    expect(multiChainDealRoleLines(mcDeal({ description: 'P2P order 3' }), evmAddress(0xaa), en).role).toBe(
-      en.dealListYouSeller,
-    );
     expect(dealSubjectTitle(tonDealRecord({ description: null }), en, 'EQabcdefghijklmnop')).toBe(
       en.dealSubjectFallback(shortEscrowAddress('EQabcdefghijklmnop')),
     );

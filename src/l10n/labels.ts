@@ -1,13 +1,11 @@
 // Words for the app's records: states, roles and counterparty lines of escrow deals, P2P order
 // states, categories, payment methods and titles, history kinds, import variants and account names.
 // Every text comes from the catalogue, never from an enumeration's name.
-import { normalizeWalletAddress } from '../chains/address_rules';
 import { assetInfo } from '../chains/asset_catalogue';
-import type { AssetKind, ChainKind, TxKind } from '../chains/chain_models';
+import type { AssetKind, TxKind } from '../chains/chain_models';
 import { sheetAmountText } from '../utils/sheet_amount';
 import type { EscrowDealState, EscrowParticipantRole } from '../models/escrow_deal_record';
 import type { MultiChainDealState } from '../models/multi_chain_deal_record';
-import { getAccountId } from '../ton/ton_network';
 import type { AppLocalizations, AppTexts } from './app_localizations_en';
 
 // ---------- escrow deals ----------
@@ -21,20 +19,6 @@ export interface EscrowDealLabelSource {
   readonly description: string | null;
   roleFor(address: string): EscrowParticipantRole;
   counterpartyAddressFor(address: string): string;
-}
-
-/** What the labels read of a deal on an EVM contract or in custody. */
-export interface MultiChainDealLabelSource {
-  readonly state: MultiChainDealState;
-  readonly createdAt: Date;
-  readonly description: string | null;
-  readonly buyerAddress: string;
-  readonly sellerAddress: string;
-  readonly asset: { readonly chainKind: ChainKind };
-  isBuyerWallet(address: string): boolean;
-  isSellerWallet(address: string): boolean;
-  showsAsBuyer(address: string): boolean;
-  showsAsSeller(address: string): boolean;
 }
 
 /** The address unchanged below 12 characters, else its first 6, "…" and its last 4. */
@@ -119,7 +103,8 @@ export interface DealRoleLines {
   role: string;
 }
 
-function roleLines(role: EscrowParticipantRole, name: string, l10n: AppLocalizations): DealRoleLines {
+/** The role line of a deal row for the wallet's side, and the counterparty's line with its name. */
+export function roleLines(role: EscrowParticipantRole, name: string, l10n: AppLocalizations): DealRoleLines {
   switch (role) {
     case 'buyer':
       return { counterparty: l10n.dealListNamedSeller(name), role: l10n.dealListYouBuyer };
@@ -140,29 +125,6 @@ export function escrowDealRoleLines(
   return roleLines(deal.roleFor(wallet), name, l10n);
 }
 
-/** The other party of a multichain deal as the wallet sees it. */
-export function multiChainDealCounterpartyAddress(deal: MultiChainDealLabelSource, wallet: string): string {
-  if (deal.isBuyerWallet(wallet)) return deal.sellerAddress;
-  if (deal.isSellerWallet(wallet)) return deal.buyerAddress;
-  return deal.sellerAddress;
-}
-
-function multiChainRole(deal: MultiChainDealLabelSource, wallet: string): EscrowParticipantRole {
-  if (deal.showsAsBuyer(wallet)) return 'buyer';
-  if (deal.showsAsSeller(wallet)) return 'seller';
-  return 'observer';
-}
-
-export function multiChainDealRoleLines(
-  deal: MultiChainDealLabelSource,
-  wallet: string,
-  l10n: AppLocalizations,
-  counterpartyLabel?: string | null,
-): DealRoleLines {
-  const name = counterpartyLabel ?? shortEscrowAddress(multiChainDealCounterpartyAddress(deal, wallet));
-  return roleLines(multiChainRole(deal, wallet), name, l10n);
-}
-
 /** The deal's description, or "Deal with …" the counterparty when it has none. */
 export function dealSubjectTitle(
   deal: { readonly description: string | null },
@@ -175,7 +137,8 @@ export function dealSubjectTitle(
   return l10n.dealSubjectFallback(counterpartyLabel ?? shortEscrowAddress(counterpartyAddress));
 }
 
-function groupByCounterparty<T extends { readonly createdAt: Date }>(
+/** Deals grouped by the key of their counterparty, each group newest first, the newest group first. */
+export function groupByCounterparty<T extends { readonly createdAt: Date }>(
   deals: readonly T[],
   keyOf: (deal: T) => string,
 ): Map<string, T[]> {
@@ -190,24 +153,6 @@ function groupByCounterparty<T extends { readonly createdAt: Date }>(
   const ordered = [...groups.entries()].map(([key, list]) => [key, list.sort(newestFirst)] as const);
   ordered.sort(([, a], [, b]) => newestFirst(a[0], b[0]));
   return new Map(ordered);
-}
-
-/** TON deals grouped by counterparty account (friendly and raw forms meet), newest group first. */
-export function groupEscrowDealsByCounterparty<T extends EscrowDealLabelSource>(
-  deals: readonly T[],
-  wallet: string,
-): Map<string, T[]> {
-  return groupByCounterparty(deals, (deal) => getAccountId(deal.counterpartyAddressFor(wallet)));
-}
-
-/** Multichain deals grouped by counterparty in the comparison form of the deal's chain. */
-export function groupMultiChainDealsByCounterparty<T extends MultiChainDealLabelSource>(
-  deals: readonly T[],
-  wallet: string,
-): Map<string, T[]> {
-  return groupByCounterparty(deals, (deal) =>
-    normalizeWalletAddress(multiChainDealCounterpartyAddress(deal, wallet), deal.asset.chainKind),
-  );
 }
 
 // ---------- P2P ----------

@@ -99,6 +99,11 @@ export interface DealView {
   readonly orderId: string | null;
   /** When the payee marked the deal fulfilled. */
   readonly fulfilledAt: Date | null;
+  /**
+   * The deals list shows it: every EVM and custody deal, a TON deal once its contract is verified
+   * (read on chain, or its terms known) or the registry indexed it.
+   */
+  readonly listed: boolean;
 }
 
 // --- references -------------------------------------------------------------------------------
@@ -180,6 +185,7 @@ export function dealViewOfTon(r: EscrowDealRecord): DealView {
     description: r.description,
     orderId: orderIdOfDescription(r.description),
     fulfilledAt: r.sellerFulfilledAt,
+    listed: r.isListable,
   });
 }
 
@@ -220,6 +226,7 @@ export function dealViewOfMultiChain(r: MultiChainDealRecord): DealView {
     description: r.description,
     orderId: orderIdOfDescription(r.description),
     fulfilledAt: r.sellerFulfilledAt,
+    listed: true,
   });
 }
 
@@ -264,4 +271,29 @@ export function dealCounterpartyOf(view: DealView, address: string): string {
     default:
       return '';
   }
+}
+
+/** The side the deal screens show a party on: buying or selling. */
+export type DealListSide = 'buyer' | 'seller';
+
+/**
+ * The side an address is shown on. The depositor of a plain deal pays for what it buys, so it is
+ * the buyer and the payee the seller; so is every TON deal's depositor. The escrow of a P2P order
+ * is locked by the order's seller of crypto: there the depositor sells and the payee buys. Null
+ * for an observer.
+ */
+export function dealListSideOf(view: DealView, address: string): DealListSide | null {
+  const role = dealRoleOf(view, address);
+  if (role === 'observer') return null;
+  const depositorBuys = view.escrowType === 'tonOnChain' || view.orderId === null;
+  return (role === 'depositor') === depositorBuys ? 'buyer' : 'seller';
+}
+
+/**
+ * The other party as a list shows it: for a party the counterparty; for an observer a TON
+ * deal's contract, any other deal's depositor.
+ */
+export function dealListCounterpartyOf(view: DealView, address: string): string {
+  if (dealRoleOf(view, address) !== 'observer') return dealCounterpartyOf(view, address);
+  return view.escrowType === 'tonOnChain' ? view.ref.id : view.depositor;
 }

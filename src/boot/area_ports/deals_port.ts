@@ -92,12 +92,6 @@ function listsView(state: WalletAppState): DealListsView {
       }
       return views;
     },
-    get tonDeals() {
-      return state.escrowNotifier.deals;
-    },
-    get multiChainDeals() {
-      return state.multiChainDealsNotifier.deals;
-    },
     get tonSyncing() {
       return state.escrowNotifier.syncing;
     },

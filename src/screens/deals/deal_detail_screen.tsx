@@ -119,10 +119,7 @@ function DealDetailBody({ port, args, t }: { port: DealsPort; args: DealDetailAr
   }, [common, args.contract]);
   const mounted = useRef(true);
   useNotifier(controller);
-  useListenableSelect(
-    port.lists,
-    () => `${port.lists.tonDeals.length}:${port.lists.multiChainDeals.length}:${port.lists.tonSyncing}`,
-  );
+  useListenableSelect(port.lists, () => `${port.lists.views.length}:${port.lists.tonSyncing}`);
   useListenableSelect(
     port.session,
     () => `${port.session.tonAddress}:${port.session.unlocked}:${port.session.keysLoaded}`,

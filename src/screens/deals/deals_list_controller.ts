@@ -4,7 +4,7 @@
  * 12 s status poll while a Bitcoin custody deal of the wallet waits for its deposit.
  */
 import type { ChainAsset } from '../../chains/chain_models';
-import type { EscrowDealRecord } from '../../models/escrow_deal_record';
+import type { DealView } from '../../models/deal_view';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import type {
   DealsDateFilter,
@@ -92,7 +92,7 @@ export class DealsListController extends ChangeNotifier {
     return addressBookChainOf(asset.chainKind);
   }
 
-  participantForTonDeal = (deal: EscrowDealRecord): string | null =>
+  participantForTonDeal = (deal: DealView): string | null =>
     participantForTonDeal(deal, this.tonAddress, this.accounts);
 
   labelFor(address: string, chainKind: ChainAsset['chainKind'] = 'ton'): string | null {
@@ -168,14 +168,13 @@ export class DealsListController extends ChangeNotifier {
     if (this._lastLiveSync !== null && now - this._lastLiveSync < LIVE_SYNC_THROTTLE_MS) return;
     this._lastLiveSync = now;
     const p = this.port;
-    const ton =
-      p.lists.tonDeals.length > 0
-        ? p.lists.sync({ ton: { force: true, background: true, chainRefresh: false } })
-        : p.lists.sync({ ton: { force: true, forceDiscover: false, chainRefresh: false } }).then(() =>
-            p.lists.sync({
-              ton: { force: true, forceDiscover: true, background: true, chainRefresh: true },
-            }),
-          );
+    const ton = p.lists.views.some((d) => d.escrowType === 'tonOnChain')
+      ? p.lists.sync({ ton: { force: true, background: true, chainRefresh: false } })
+      : p.lists.sync({ ton: { force: true, forceDiscover: false, chainRefresh: false } }).then(() =>
+          p.lists.sync({
+            ton: { force: true, forceDiscover: true, background: true, chainRefresh: true },
+          }),
+        );
     void ton.catch(() => {});
     void p.lists.sync({ multiChain: { force: false } }).catch(() => {});
     void p.lists.refreshActiveChainStatuses().catch(() => {});

@@ -1,18 +1,18 @@
 /**
- * The deals list without a screen: whose deals are listed for the active asset, the filters, the
- * buying and selling sections grouped by counterparty and numbered, and the throttle of the live
- * sync.
+ * The deals list without a screen, over the wallet's deal views: which deals are listed for the
+ * active asset, the filters, the buying and selling sections grouped by counterparty and
+ * numbered, and the throttle of the live sync.
  */
 import { normalizeWalletAddress } from '../../chains/address_rules';
 import type { ChainAsset, ChainKind } from '../../chains/chain_models';
+import { groupByCounterparty } from '../../l10n/labels';
 import {
-  groupEscrowDealsByCounterparty,
-  groupMultiChainDealsByCounterparty,
-  multiChainDealCounterpartyAddress,
-} from '../../l10n/labels';
-import type { DealView } from '../../models/deal_view';
-import type { EscrowDealRecord } from '../../models/escrow_deal_record';
-import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
+  type DealListSide,
+  type DealView,
+  dealListCounterpartyOf,
+  dealListSideOf,
+  dealRoleOf,
+} from '../../models/deal_view';
 import { type DealsFilter, DealsFilterLogic } from '../../state/deals/deals_filter_logic';
 import { getAccountId } from '../../ton/ton_network';
 import type { DealsBalancesView, LocalAccount } from './deals_ports';
@@ -32,143 +32,120 @@ export function ownAddressFor(asset: ChainAsset, tonAddress: string | null, b: D
   return byFamily[asset.chainKind]() ?? '';
 }
 
-/** The multichain deals of the active asset: same network and asset kind. */
-export function dealsOfAsset(
-  deals: readonly MultiChainDealRecord[],
-  asset: ChainAsset,
-): MultiChainDealRecord[] {
-  return deals.filter((d) => d.asset.network === asset.network && d.asset.kind === asset.kind);
+/**
+ * The deals the list shows for the active asset: for Gram the listable TON deals, for any other
+ * asset the EVM and custody deals of the same network and asset kind.
+ */
+export function dealsOnShow(deals: readonly DealView[], asset: ChainAsset): DealView[] {
+  if (asset.kind === 'ton') return deals.filter((d) => d.escrowType === 'tonOnChain' && d.listed);
+  return deals.filter(
+    (d) => d.escrowType !== 'tonOnChain' && d.asset.network === asset.network && d.asset.kind === asset.kind,
+  );
 }
 
 /** The local account that takes part in a TON deal, in list order. */
-export function accountForDeal(
-  deal: EscrowDealRecord,
-  accounts: readonly LocalAccount[],
-): LocalAccount | null {
-  const buyer = getAccountId(deal.buyerAddress);
-  const seller = getAccountId(deal.sellerAddress);
+export function accountForDeal(deal: DealView, accounts: readonly LocalAccount[]): LocalAccount | null {
+  const parties = [deal.depositor, deal.payee].map(getAccountId).filter((id) => id !== '');
   return (
     accounts.find((a) => {
       const id = getAccountId(a.tonAddress);
-      return id !== '' && (id === buyer || id === seller);
+      return id !== '' && parties.includes(id);
     }) ?? null
   );
 }
 
 /** The address a TON deal is seen as: the active wallet when it takes part, else its local account's. */
 export function participantForTonDeal(
-  deal: EscrowDealRecord,
+  deal: DealView,
   active: string | null,
   accounts: readonly LocalAccount[],
 ): string | null {
-  if (active && deal.involvesAddress(active)) return active;
+  if (active && dealRoleOf(deal, active) !== 'observer') return active;
   return accountForDeal(deal, accounts)?.tonAddress ?? null;
 }
 
-export interface DealGroup<D> {
+/**
+ * Deals grouped by counterparty in the comparison form of the deal's chain (a TON account's
+ * friendly and raw forms meet), each group newest first, the newest group first.
+ */
+export function groupDealViewsByCounterparty(
+  deals: readonly DealView[],
+  wallet: string,
+): Map<string, DealView[]> {
+  return groupByCounterparty(deals, (deal) =>
+    normalizeWalletAddress(dealListCounterpartyOf(deal, wallet), deal.asset.chainKind),
+  );
+}
+
+export interface DealGroup {
   /** The counterparty in its comparison form. */
   readonly key: string;
   readonly counterparty: string;
-  readonly deals: readonly D[];
+  readonly deals: readonly DealView[];
   /** The number of the group's first deal within its section. */
   readonly firstNumber: number;
 }
 
-export interface DealSections<D> {
-  readonly buying: readonly DealGroup<D>[];
-  readonly selling: readonly DealGroup<D>[];
+export interface DealSections {
+  readonly buying: readonly DealGroup[];
+  readonly selling: readonly DealGroup[];
 }
 
-function numbered<D>(groups: Map<string, D[]>, counterpartyOf: (deal: D) => string): DealGroup<D>[] {
-  let next = 1;
-  return [...groups.entries()].map(([key, deals]) => {
-    const group = { key, counterparty: counterpartyOf(deals[0]), deals, firstNumber: next };
-    next += deals.length;
-    return group;
-  });
-}
-
-export function tonSections(
-  deals: readonly EscrowDealRecord[],
-  active: string,
-): DealSections<EscrowDealRecord> {
-  const buying = deals.filter((d) => d.roleFor(active) === 'buyer');
-  const selling = deals.filter((d) => d.roleFor(active) === 'seller');
-  const counterparty = (d: EscrowDealRecord) => d.counterpartyAddressFor(active);
-  return {
-    buying: numbered(groupEscrowDealsByCounterparty(buying, active), counterparty),
-    selling: numbered(groupEscrowDealsByCounterparty(selling, active), counterparty),
+/**
+ * The buying and the selling section for `viewer` (by the side each deal shows it on), each
+ * grouped by counterparty and numbered from 1 across its groups; none for an empty viewer.
+ */
+export function dealSections(deals: readonly DealView[], viewer: string): DealSections {
+  if (viewer.trim() === '') return { buying: [], selling: [] };
+  const section = (side: DealListSide): DealGroup[] => {
+    let next = 1;
+    const groups = groupDealViewsByCounterparty(
+      deals.filter((d) => dealListSideOf(d, viewer) === side),
+      viewer,
+    );
+    return [...groups.entries()].map(([key, list]) => {
+      const group = {
+        key,
+        counterparty: dealListCounterpartyOf(list[0], viewer),
+        deals: list,
+        firstNumber: next,
+      };
+      next += list.length;
+      return group;
+    });
   };
+  return { buying: section('buyer'), selling: section('seller') };
 }
 
-export function multiSections(
-  deals: readonly MultiChainDealRecord[],
-  own: string,
-): DealSections<MultiChainDealRecord> {
-  if (own.trim() === '') return { buying: [], selling: [] };
-  const buying = deals.filter((d) => d.showsAsBuyer(own));
-  const selling = deals.filter((d) => d.showsAsSeller(own));
-  const counterparty = (d: MultiChainDealRecord) => multiChainDealCounterpartyAddress(d, own);
-  return {
-    buying: numbered(groupMultiChainDealsByCounterparty(buying, own), counterparty),
-    selling: numbered(groupMultiChainDealsByCounterparty(selling, own), counterparty),
-  };
-}
-
-/** A list's deals after the filters, and its counts of active and completed deals before them. */
-export interface FilteredDeals<D> {
-  readonly filtered: readonly D[];
+/** The deals on show, those left after the filters, and the counts of active and completed deals before them. */
+export interface DealListModel {
+  readonly deals: readonly DealView[];
+  readonly filtered: readonly DealView[];
   readonly activeCount: number;
   readonly completedCount: number;
 }
 
-export interface TonListModel extends FilteredDeals<EscrowDealRecord> {
-  readonly listable: readonly EscrowDealRecord[];
-}
-
-export function tonListModel(
-  deals: readonly EscrowDealRecord[],
-  filter: DealsFilter,
-  participant: (deal: EscrowDealRecord) => string | null,
-  now: number,
-): TonListModel {
-  const listable = DealsFilterLogic.onlyVerified(deals);
-  return {
-    listable,
-    filtered: DealsFilterLogic.apply(listable, filter, participant, now),
-    ...statusCounts(listable, (d, status) => DealsFilterLogic.matchesStatus(d, status, now)),
-  };
-}
-
-/** How many of a list's deals are active and how many completed. */
-function statusCounts<D>(
-  deals: readonly D[],
-  matches: (deal: D, status: 'active' | 'completed') => boolean,
-): { activeCount: number; completedCount: number } {
-  return {
-    activeCount: deals.filter((d) => matches(d, 'active')).length,
-    completedCount: deals.filter((d) => matches(d, 'completed')).length,
-  };
-}
-
-export interface MultiListModel extends FilteredDeals<MultiChainDealRecord> {
-  readonly deals: readonly MultiChainDealRecord[];
-}
-
-/** The role filter applies only once the own address is known. */
-export function multiListModel(
-  all: readonly MultiChainDealRecord[],
+/**
+ * The list of the active asset. `walletFor` gives the wallet a deal's role is judged for (for
+ * TON the participant, else the own address); null while no such wallet is known (a multichain
+ * list with an empty own address), and then the role filter keeps every deal.
+ */
+export function dealListModel(
+  all: readonly DealView[],
   asset: ChainAsset,
-  own: string,
   filter: DealsFilter,
+  walletFor: ((deal: DealView) => string | null) | null,
   now: number,
-): MultiListModel {
-  const deals = dealsOfAsset(all, asset);
-  const effective: DealsFilter = own.trim() === '' ? { ...filter, role: 'all' } : filter;
+): DealListModel {
+  const deals = dealsOnShow(all, asset);
+  const effective: DealsFilter = walletFor ? filter : { ...filter, role: 'all' };
+  const count = (status: 'active' | 'completed') =>
+    deals.filter((d) => DealsFilterLogic.matchesStatus(d, status, now)).length;
   return {
     deals,
-    filtered: DealsFilterLogic.applyMultiChain(deals, effective, own, now),
-    ...statusCounts(deals, (d, status) => DealsFilterLogic.matchesMultiChainStatus(d, status, now)),
+    filtered: DealsFilterLogic.apply(deals, effective, walletFor ?? (() => null), now),
+    activeCount: count('active'),
+    completedCount: count('completed'),
   };
 }
 

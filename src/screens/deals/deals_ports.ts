@@ -66,17 +66,13 @@ export interface DealListsScope {
 }
 
 /**
- * The wallet's deals: one list of `DealView`, the records behind it for the screens that show a
- * record's own fields, and the reads that keep them current. Notifies when either list, the TON
- * sync flag or the index mark changes.
+ * The wallet's deals: one list of `DealView`, the record behind a deal for the detail screen that
+ * shows a record's own fields, and the reads that keep them current. Notifies when the list, the
+ * TON sync flag or the index mark changes.
  */
 export interface DealListsView extends Listenable {
-  /** Every deal of the wallet as one view, TON deals first, each list newest first. */
+  /** Every deal of the wallet as one view, TON deals first, each kind newest first. */
   readonly views: readonly DealView[];
-  /** The TON escrow deals of every local TON wallet, newest first. */
-  readonly tonDeals: readonly EscrowDealRecord[];
-  /** The EVM and custody deals, newest first. */
-  readonly multiChainDeals: readonly MultiChainDealRecord[];
   /** A foreground TON sync runs. */
   readonly tonSyncing: boolean;
   /** The contract whose publication to the deal registry last failed; null when none. */

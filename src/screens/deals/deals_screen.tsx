@@ -26,7 +26,8 @@ import { useAppPort } from '../../boot/app_ports_context';
 import type { ChainAsset } from '../../chains/chain_models';
 import { assetInfo, chipLabelOf } from '../../chains/asset_catalogue';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { escrowDealRoleLines, multiChainDealRoleLines, shortEscrowAddress } from '../../l10n/labels';
+import { shortEscrowAddress } from '../../l10n/labels';
+import { type DealView, dealRefKey } from '../../models/deal_view';
 import { dealDetailLocation } from '../../navigation/route_locations';
 import { useAppTexts } from '../../ui/app_localizations_context';
 import { ACCENT_BLUE } from '../../ui/app_theme';
@@ -37,7 +38,7 @@ import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
 import { appOverlays } from '../../widgets/app_overlays';
 import { WalletRatingChip } from '../../widgets/ratings/wallet_rating_chip';
 import { CounterpartyDealGroup } from '../../widgets/deals/counterparty_deal_group';
-import { type DealCardsEnv, EscrowDealCard, ExternalDealCard } from '../../widgets/deals/deal_cards';
+import { DealCard, type DealCardsEnv, dealViewRoleLines } from '../../widgets/deals/deal_cards';
 import { DealsFilterBar } from '../../widgets/deals/deals_filter_bar';
 import { ChainPickTile } from '../../widgets/status_widgets';
 import { dealFeeBps } from './create_deal_rules';
@@ -47,15 +48,13 @@ import { DealsListController } from './deals_list_controller';
 import {
   accountForDeal,
   type DealGroup,
+  type DealListModel,
   type DealSections,
-  type FilteredDeals,
+  dealListModel,
+  dealSections,
   formatDealsFilterDay,
   hasAnyFilter,
   hasExtraFilters,
-  multiListModel,
-  multiSections,
-  tonListModel,
-  tonSections,
 } from './deals_list_rules';
 import type { DealsPort } from './deals_ports';
 
@@ -195,7 +194,7 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
     unreadFor: (k) => port.activity.unreadFor(k),
     hasStatusUpdate: (k) => port.activity.hasStatusUpdate(k),
     cachedUsdPrice: (id) => port.cachedUsdPrice(id),
-    feeBpsFor: (deal) => dealFeeBps(deal.asset, port.creation.fees),
+    feeBpsFor: (a) => dealFeeBps(a, port.creation.fees),
     ratingSource: port.ratingSource,
   };
   const refresh = () => void controller.refresh().catch(() => {});
@@ -223,10 +222,13 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
         </Typography>
       </Stack>
     );
-  } else if (asset.kind === 'ton') {
-    const model = tonListModel(port.lists.tonDeals, filter, controller.participantForTonDeal, now);
-    hasDeals = model.listable.length > 0;
-    if (!hasDeals) {
+  } else {
+    const ton = asset.kind === 'ton';
+    const own = controller.ownAddress;
+    const walletFor = ton ? controller.participantForTonDeal : own.trim() === '' ? null : () => own;
+    const model = dealListModel(port.lists.views, asset, filter, walletFor, now);
+    hasDeals = model.deals.length > 0;
+    if (!hasDeals && ton) {
       body = (
         <EmptyDeals
           t={t}
@@ -256,61 +258,40 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
           </Button>
         </EmptyDeals>
       );
-    } else {
-      listed = listedDeals(groupEnv, model, tonSections(model.filtered, tonAddress), (g) => {
-        const account = accountForDeal(g.deals[0], controller.accounts);
-        const viewer = account?.tonAddress ?? tonAddress;
-        const label = controller.labelFor(g.counterparty);
-        return {
-          label,
-          roleLines: (name) => escrowDealRoleLines(g.deals[0], viewer, t, name),
-          keyOf: (d) => d.contractAddress,
-          card: (deal, ordinal, nested) => (
-            <EscrowDealCard
-              key={deal.contractAddress}
-              t={t}
-              env={env}
-              deal={deal}
-              viewer={viewer}
-              counterpartyLabel={label}
-              accountName={!nested && controller.accounts.length >= 2 ? (account?.name ?? null) : null}
-              amountLabel={`${formatTon(deal.amount)} GRAM`}
-              nested={nested}
-              ordinal={ordinal}
-              onTap={() => navigate(dealDetailLocation(deal.contractAddress))}
-            />
-          ),
-        };
-      });
-    }
-  } else {
-    const own = controller.ownAddress;
-    const model = multiListModel(port.lists.multiChainDeals, asset, own, filter, now);
-    hasDeals = model.deals.length > 0;
-    if (!hasDeals) {
+    } else if (!hasDeals) {
       body = (
         <EmptyDeals t={t} syncing={syncing} onCreate={() => navigate('/deals/create')}>
           <Typography variant="body2">{t.dealsEmptyForChain}</Typography>
         </EmptyDeals>
       );
     } else {
-      listed = listedDeals(groupEnv, model, multiSections(model.filtered, own), (g) => {
+      listed = listedDeals(groupEnv, model, dealSections(model.filtered, ton ? tonAddress : own), (g) => {
+        // A TON group is seen as the local account that takes part; the others as the own address.
+        const account = ton ? accountForDeal(g.deals[0], controller.accounts) : null;
+        const viewer = ton ? (account?.tonAddress ?? tonAddress) : own;
         const label = controller.labelFor(g.counterparty, asset.chainKind);
         return {
           label,
-          roleLines: (name) => multiChainDealRoleLines(g.deals[0], own, t, name),
-          keyOf: (d) => d.escrowContractAddress ?? d.referenceId,
+          roleLines: (name) => dealViewRoleLines(g.deals[0], viewer, t, name),
           card: (deal, ordinal, nested) => (
-            <ExternalDealCard
-              key={deal.referenceId}
+            <DealCard
+              key={dealRefKey(deal.ref)}
               t={t}
               env={env}
               deal={deal}
-              viewer={own}
+              viewer={viewer}
               counterpartyLabel={label}
+              accountName={!nested && controller.accounts.length >= 2 ? (account?.name ?? null) : null}
+              amountLabel={ton ? `${formatTon(deal.amount)} GRAM` : undefined}
               nested={nested}
               ordinal={ordinal}
-              onTap={() => navigate(dealDetailLocation(deal.referenceId, { network: deal.asset.network }))}
+              onTap={() =>
+                navigate(
+                  deal.escrowType === 'tonOnChain'
+                    ? dealDetailLocation(deal.ref.id)
+                    : dealDetailLocation(deal.ref.id, { network: deal.ref.network }),
+                )
+              }
             />
           ),
         };
@@ -439,20 +420,18 @@ interface GroupEnv {
   onRename: (counterparty: string, label: string | null) => void;
 }
 
-/** What a TON or a multichain group draws its own way. */
-interface GroupParts<D> {
+/** What a group draws for its counterparty: its label, its role lines and its cards. */
+interface GroupParts {
   label: string | null;
   roleLines: (counterpartyName: string | null) => { role: string; counterparty: string };
-  /** The deal's key for its chat and status marks. */
-  keyOf: (deal: D) => string;
-  card: (deal: D, ordinal: number, nested: boolean) => ReactNode;
+  card: (deal: DealView, ordinal: number, nested: boolean) => ReactNode;
 }
 
 /**
  * One counterparty's group of a list, TON or multichain alike: its name, role lines, chat and
- * status marks from the deals' keys, and its rating chip; `card` draws a deal with its number.
+ * status marks from the deals' references, and its rating chip; `card` draws a deal with its number.
  */
-function DealGroupView<D>(p: GroupEnv & GroupParts<D> & { group: DealGroup<D> }) {
+function DealGroupView(p: GroupEnv & GroupParts & { group: DealGroup }) {
   const g = p.group;
   const publicName = p.port.displayNameOf(g.counterparty);
   return (
@@ -463,8 +442,8 @@ function DealGroupView<D>(p: GroupEnv & GroupParts<D> & { group: DealGroup<D> })
       counterpartyLabel={p.label}
       publicName={publicName}
       roleLines={p.roleLines(p.label ?? publicName)}
-      unreadTotal={g.deals.reduce((n, d) => n + p.env.unreadFor(p.keyOf(d)), 0)}
-      anyStatusUpdate={g.deals.some((d) => p.env.hasStatusUpdate(p.keyOf(d)))}
+      unreadTotal={g.deals.reduce((n, d) => n + p.env.unreadFor(d.ref.id), 0)}
+      anyStatusUpdate={g.deals.some((d) => p.env.hasStatusUpdate(d.ref.id))}
       onRename={() => p.onRename(g.counterparty, p.label)}
       ratingChip={
         g.counterparty !== '' ? (
@@ -485,13 +464,13 @@ interface ListedDeals {
 }
 
 /** A list's counts and its buying and selling sections, each counterparty's group drawn with `parts`. */
-function listedDeals<D>(
+function listedDeals(
   groupEnv: GroupEnv,
-  model: FilteredDeals<D>,
-  sections: DealSections<D>,
-  parts: (g: DealGroup<D>) => GroupParts<D>,
+  model: DealListModel,
+  sections: DealSections,
+  parts: (g: DealGroup) => GroupParts,
 ): ListedDeals {
-  const group = (g: DealGroup<D>) => <DealGroupView key={g.key} {...groupEnv} {...parts(g)} group={g} />;
+  const group = (g: DealGroup) => <DealGroupView key={g.key} {...groupEnv} {...parts(g)} group={g} />;
   return {
     activeCount: model.activeCount,
     completedCount: model.completedCount,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { evmAddress, mcDeal, T0, tonAddress, tonDeal } from '../../../test/deals/deal_fixtures';
+import { dealViewOf } from '../../models/deal_view';
 import { DEAL_WINDOW_MS } from '../../models/multi_chain_deal_record';
 import { type DealsFilter, DealsFilterLogic } from './deals_filter_logic';
 
@@ -23,7 +24,7 @@ describe('date filter', () => {
 
 describe('status filter', () => {
   it('counts a TON deal open past its deadline as completed', () => {
-    const d = tonDeal();
+    const d = dealViewOf(tonDeal());
     expect([
       DealsFilterLogic.matchesStatus(d, 'active', deadline - 1),
       DealsFilterLogic.matchesStatus(d, 'completed', deadline - 1),
@@ -32,14 +33,18 @@ describe('status filter', () => {
       DealsFilterLogic.matchesStatus(d, 'active', deadline),
       DealsFilterLogic.matchesStatus(d, 'completed', deadline),
     ]).toEqual([false, true]);
-    expect(DealsFilterLogic.matchesStatus(tonDeal({ state: 'refunded' }), 'completed', T0)).toBe(true);
+    expect(DealsFilterLogic.matchesStatus(dealViewOf(tonDeal({ state: 'refunded' })), 'completed', T0)).toBe(
+      true,
+    );
   });
 
   it('counts a multi-chain deal awaiting its deposit as active until the deal window closes', () => {
-    const d = mcDeal({ state: 'awaitingDeposit' });
-    expect(DealsFilterLogic.matchesMultiChainStatus(d, 'active', T0 + DEAL_WINDOW_MS - 1)).toBe(true);
-    expect(DealsFilterLogic.matchesMultiChainStatus(d, 'completed', T0 + DEAL_WINDOW_MS)).toBe(true);
-    expect(DealsFilterLogic.matchesMultiChainStatus(mcDeal({ state: 'released' }), 'active', T0)).toBe(false);
+    const d = dealViewOf(mcDeal({ state: 'awaitingDeposit' }));
+    expect(DealsFilterLogic.matchesStatus(d, 'active', T0 + DEAL_WINDOW_MS - 1)).toBe(true);
+    expect(DealsFilterLogic.matchesStatus(d, 'completed', T0 + DEAL_WINDOW_MS)).toBe(true);
+    const released = dealViewOf(mcDeal({ state: 'released' }));
+    expect(DealsFilterLogic.matchesStatus(released, 'active', T0 + DEAL_WINDOW_MS * 2)).toBe(false);
+    expect(DealsFilterLogic.matchesStatus(released, 'completed', T0)).toBe(true);
   });
 });
 
@@ -54,7 +59,7 @@ describe('apply', () => {
 
   it('judges TON roles by the wallet the callback gives, and fails a deal without one', () => {
     const role = (r: DealsFilter['role'], wallet: string | null) =>
-      DealsFilterLogic.apply([bought, sold], { ...all, role: r }, () => wallet, T0).length;
+      DealsFilterLogic.apply([bought, sold].map(dealViewOf), { ...all, role: r }, () => wallet, T0).length;
     expect([
       role('all', null),
       role('buyer', me.friendly),
@@ -63,14 +68,19 @@ describe('apply', () => {
     ]).toEqual([2, 1, 1, 0]);
   });
 
-  it('judges multi-chain roles by the interface roles and keeps none for an empty own wallet', () => {
+  it('judges multi-chain roles by the side shown and keeps none for an empty own wallet', () => {
     const depositor = evmAddress(0xaa);
+    const payee = evmAddress(0xbb);
     const plain = mcDeal({ referenceId: 'plain' });
     const p2p = mcDeal({ referenceId: 'p2p', description: 'P2P order 7' });
     const apply = (role: DealsFilter['role'], wallet: string) =>
-      DealsFilterLogic.applyMultiChain([plain, p2p], { ...all, role }, wallet, T0).map((d) => d.referenceId);
+      DealsFilterLogic.apply([plain, p2p].map(dealViewOf), { ...all, role }, () => wallet, T0).map(
+        (d) => d.ref.id,
+      );
     expect(apply('buyer', depositor)).toEqual(['plain']);
     expect(apply('seller', depositor)).toEqual(['p2p']);
+    expect(apply('buyer', payee)).toEqual(['p2p']);
+    expect(apply('seller', payee)).toEqual(['plain']);
     expect(apply('buyer', '')).toEqual([]);
     expect(apply('all', '')).toEqual(['plain', 'p2p']);
   });

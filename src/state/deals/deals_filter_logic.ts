@@ -1,9 +1,10 @@
 /**
- * The filters of the deals list: the creation day, the role the wallet plays, open or done, and
- * the verified-only view of TON deals. Days are local calendar days.
+ * The filters of the deals list over deal views: the creation day, the side the wallet is shown
+ * on, open or done, and the verified-only view of TON deals. Days are local calendar days.
  */
+import { type DealView, dealListSideOf } from '../../models/deal_view';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
-import { isTerminalMultiChainState, type MultiChainDealRecord } from '../../models/multi_chain_deal_record';
+import { DEAL_WINDOW_MS, isTerminalMultiChainState } from '../../models/multi_chain_deal_record';
 
 export const DEALS_DATE_FILTERS = ['all', 'today', 'yesterday', 'custom'] as const;
 export type DealsDateFilter = (typeof DEALS_DATE_FILTERS)[number];
@@ -56,65 +57,38 @@ function matchesDate(
   return dayStart(createdAt).getTime() === target.getTime();
 }
 
-/** Active: funded and before its refund deadline; completed: ended, or open past the deadline. */
-function matchesStatus(deal: EscrowDealRecord, filter: DealsStatusFilter, now: number = Date.now()): boolean {
-  switch (filter) {
-    case 'all':
-      return true;
-    case 'active':
-      return deal.state === 'funded' && !deal.isOpenPastDeadline(now);
-    case 'completed':
-      return deal.state !== 'funded' || deal.isOpenPastDeadline(now);
-  }
+/**
+ * Open or done. A TON deal is active while funded and before its refund deadline, and completed
+ * once ended or open past it; any other deal is active while open and younger than the deal
+ * window (awaiting a deposit included), completed after.
+ */
+function matchesStatus(deal: DealView, filter: DealsStatusFilter, now: number = Date.now()): boolean {
+  if (filter === 'all') return true;
+  const done =
+    deal.escrowType === 'tonOnChain'
+      ? deal.state !== 'funded' || (deal.deadline !== null && now >= deal.deadline.getTime())
+      : isTerminalMultiChainState(deal.state) || now >= deal.createdAt.getTime() + DEAL_WINDOW_MS;
+  return filter === 'completed' ? done : !done;
 }
 
-/** Active: open and younger than the deal window (awaiting a deposit included); completed: the rest. */
-function matchesMultiChainStatus(
-  deal: MultiChainDealRecord,
-  filter: DealsStatusFilter,
-  now: number = Date.now(),
-): boolean {
-  const done = isTerminalMultiChainState(deal.state) || deal.isPastDealWindow(now);
-  switch (filter) {
-    case 'all':
-      return true;
-    case 'active':
-      return !done;
-    case 'completed':
-      return done;
-  }
-}
-
-/** The TON deals that pass the date, status and role filters, in list order. */
+/**
+ * The deals that pass the date, status and role filters, in list order. The role is the side the
+ * deal shows the wallet `walletForDeal` gives on (`dealListSideOf`); with a role filter a deal
+ * without such a wallet is left out.
+ */
 function apply(
-  deals: readonly EscrowDealRecord[],
+  deals: readonly DealView[],
   filter: DealsFilter,
-  walletForDeal: (deal: EscrowDealRecord) => string | null | undefined,
+  walletForDeal: (deal: DealView) => string | null | undefined,
   now: number = Date.now(),
-): EscrowDealRecord[] {
+): DealView[] {
   return deals.filter((d) => {
     if (!matchesDate(d.createdAt, filter.date, filter.customDay, now)) return false;
     if (!matchesStatus(d, filter.status, now)) return false;
     if (filter.role === 'all') return true;
-    const wallet = walletForDeal(d);
+    const wallet = walletForDeal(d)?.trim();
     if (!wallet) return false;
-    return d.roleFor(wallet) === filter.role;
-  });
-}
-
-/** The multi-chain deals that pass, judged by the interface roles (a plain deal's depositor is its buyer). */
-function applyMultiChain(
-  deals: readonly MultiChainDealRecord[],
-  filter: DealsFilter,
-  ownWallet: string,
-  now: number = Date.now(),
-): MultiChainDealRecord[] {
-  return deals.filter((d) => {
-    if (!matchesDate(d.createdAt, filter.date, filter.customDay, now)) return false;
-    if (!matchesMultiChainStatus(d, filter.status, now)) return false;
-    if (filter.role === 'all') return true;
-    if (ownWallet.trim() === '') return false;
-    return filter.role === 'buyer' ? d.showsAsBuyer(ownWallet) : d.showsAsSeller(ownWallet);
+    return dealListSideOf(d, wallet) === filter.role;
   });
 }
 
@@ -123,7 +97,5 @@ export const DealsFilterLogic = Object.freeze({
   dayStart,
   matchesDate,
   matchesStatus,
-  matchesMultiChainStatus,
   apply,
-  applyMultiChain,
 });

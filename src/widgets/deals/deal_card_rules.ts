@@ -1,16 +1,14 @@
 /**
- * What a deal's list card shows: the payout text, the viewer's role chip and accent, the status
- * colour, the network badge and the dollar estimate. The TON card and the card of an EVM or
- * custody deal read their deal differently (on a TON deal the buyer deposits; elsewhere the
- * seller does, and a plain deal presents its depositor as the buyer).
+ * What a deal's list card shows, read from its `DealView`: the payout text, the viewer's role
+ * chip and accent (the side the deal shows the viewer on: a plain deal's depositor buys, the
+ * depositor of a P2P order's escrow sells), the status colour, the network badge and the dollar
+ * estimate.
  */
 import { assetInfo, isUsdtKind } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { EscrowDealRecord, EscrowDealState } from '../../models/escrow_deal_record';
-import type { MultiChainDealRecord, MultiChainDealState } from '../../models/multi_chain_deal_record';
 import { dealListStatusLabel } from '../../l10n/labels';
-import { dealRecordOnlyReported } from '../../models/deal_view';
+import { type DealPhase, type DealView, dealListSideOf, dealOnlyReported } from '../../models/deal_view';
 import { truncatedAtomicText } from '../../utils/amounts';
 import { escrowPayoutFromLock } from '../../utils/escrow_rules';
 
@@ -21,17 +19,10 @@ export const LIGHT_ORANGE = '#FB923C';
 
 export type CardRole = 'buyer' | 'seller' | null;
 
-export function tonCardRole(deal: EscrowDealRecord, viewer: string): CardRole {
-  const role = deal.roleFor(viewer);
-  return role === 'observer' ? null : role;
-}
-
-export function multiCardRole(deal: MultiChainDealRecord, viewer: string): CardRole {
+/** The side the card shows the viewer on; none for an observer or an empty viewer. */
+export function cardRole(deal: DealView, viewer: string): CardRole {
   const v = viewer.trim();
-  if (v === '') return null;
-  if (deal.showsAsBuyer(v)) return 'buyer';
-  if (deal.showsAsSeller(v)) return 'seller';
-  return null;
+  return v === '' ? null : dealListSideOf(deal, v);
 }
 
 export function roleChipLabel(role: CardRole, t: AppLocalizations): string | null {
@@ -43,7 +34,7 @@ export function roleAccent(role: CardRole): string | null {
 }
 
 /** The status colour; null means the muted text colour (a refunded deal). */
-export function statusColor(state: EscrowDealState | MultiChainDealState): string | null {
+export function statusColor(state: DealPhase): string | null {
   switch (state) {
     case 'funded':
       return SELLING_ACCENT;
@@ -71,8 +62,8 @@ export interface CardStatus {
  * The status chip of a card. A deal only the registry reports reads "Reported by the server" in
  * the muted colour, never as waiting on locked money or as completed.
  */
-export function cardStatus(deal: EscrowDealRecord | MultiChainDealRecord, t: AppLocalizations): CardStatus {
-  if (dealRecordOnlyReported(deal))
+export function cardStatus(deal: DealView, t: AppLocalizations): CardStatus {
+  if (dealOnlyReported(deal))
     return { label: t.dealReportedStatus, color: null, released: false, reported: true };
   return {
     label: dealListStatusLabel(deal, t),
@@ -100,8 +91,8 @@ export function cardDecimals(kind: AssetKind): number {
 }
 
 /** The payout after the deal's fee, with the card's decimals and the symbol. */
-export function multiCardAmount(deal: MultiChainDealRecord, feeBps: number): string {
-  const payout = escrowPayoutFromLock(deal.amountAtomic, feeBps);
+export function multiCardAmount(deal: Pick<DealView, 'amount' | 'asset'>, feeBps: number): string {
+  const payout = escrowPayoutFromLock(deal.amount, feeBps);
   const text = truncatedAtomicText(
     payout,
     assetInfo(deal.asset.kind).decimals,

@@ -1,38 +1,28 @@
 /**
- * The list cards of a TON escrow deal and of an EVM or custody deal: amount, the viewer's role,
- * network, chat and status marks, subject, status, a dollar estimate, the role lines and the
- * creation time. A tap opens the deal.
+ * The list card of a deal, drawn from its `DealView`: amount, the viewer's role, network, chat
+ * and status marks, subject, status, a dollar estimate, the role lines and the creation time. A
+ * tap opens the deal.
  */
 import { Box, Stack, Typography } from '@mui/material';
 import { assetInfo } from '../../chains/asset_catalogue';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import {
-  dealListStatusLabel,
-  dealSubjectTitle,
-  escrowDealRoleLines,
-  formatEscrowDealDateTime,
-  multiChainDealCounterpartyAddress,
-  multiChainDealRoleLines,
-} from '../../l10n/labels';
+import { dealSubjectTitle, formatEscrowDealDateTime, roleLines, shortEscrowAddress } from '../../l10n/labels';
 import { localizeNumbersIn } from '../../l10n/number_format';
-import type { EscrowDealRecord } from '../../models/escrow_deal_record';
-import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
+import { type DealView, dealListCounterpartyOf, dealListSideOf } from '../../models/deal_view';
 import { ACCENT_BLUE } from '../../ui/app_theme';
 import { CoinIcon } from '../../ui/coin_icons';
-import type { AssetKind } from '../../chains/chain_models';
+import type { AssetKind, ChainAsset } from '../../chains/chain_models';
 import { CheckIcon, ChevronRightIcon } from '../../ui/icons';
 import type { WalletRatingSource } from '../../services/ratings/wallet_rating_source';
 import { escrowPayoutFromLock } from '../../utils/escrow_rules';
 import { WalletRatingChip } from '../ratings/wallet_rating_chip';
 import {
+  cardRole,
   cardStatus,
   multiCardAmount,
-  multiCardRole,
   networkBadgeLabel,
   roleAccent,
   roleChipLabel,
-  statusColor,
-  tonCardRole,
   unitsOf,
   usdEstimateText,
 } from './deal_card_rules';
@@ -42,8 +32,20 @@ export interface DealCardsEnv {
   unreadFor(key: string): number;
   hasStatusUpdate(key: string): boolean;
   cachedUsdPrice(priceId: string): number | null;
-  feeBpsFor(deal: MultiChainDealRecord): number;
+  /** The platform fee of a deal in the asset, in basis points. */
+  feeBpsFor(asset: ChainAsset): number;
   readonly ratingSource: WalletRatingSource;
+}
+
+/** The role lines of a deal row, by the side the deal shows the wallet on (`dealListSideOf`). */
+export function dealViewRoleLines(
+  deal: DealView,
+  wallet: string,
+  t: AppLocalizations,
+  counterpartyLabel?: string | null,
+): { readonly role: string; readonly counterparty: string } {
+  const name = counterpartyLabel ?? shortEscrowAddress(dealListCounterpartyOf(deal, wallet));
+  return roleLines(dealListSideOf(deal, wallet) ?? 'observer', name, t);
 }
 
 /** A deal's (or a group's) status mark and unread chat count; nothing when there are neither. */
@@ -179,148 +181,106 @@ function FirstRow(p: {
   );
 }
 
-export function EscrowDealCard(p: {
+/**
+ * The list card of one deal. A TON deal's card shows the amount the list writes, the lock's
+ * dollar estimate, the account that takes part, a pill status and, framed only on its own, the
+ * compact rating chip; an EVM or custody deal's card shows its payout with its network badge and
+ * estimate, a dot status, the regular rating chip, and is always framed.
+ */
+export function DealCard(p: {
   t: AppLocalizations;
   env: DealCardsEnv;
-  deal: EscrowDealRecord;
+  deal: DealView;
   viewer: string;
   counterpartyLabel: string | null;
-  accountName: string | null;
-  /** The headline amount, written by the list. */
-  amountLabel: string;
-  nested: boolean;
-  ordinal: number;
-  onTap: () => void;
-}) {
-  const { t, deal, viewer } = p;
-  const role = tonCardRole(deal, viewer);
-  const accent = roleAccent(role);
-  const counterparty = deal.counterpartyAddressFor(viewer);
-  const lines = escrowDealRoleLines(deal, viewer, t, p.counterpartyLabel);
-  const estimate = usdEstimateText(unitsOf(deal.amount, 9), p.env.cachedUsdPrice('the-open-network'));
-  const status = cardStatus(deal, t);
-  const color = status.color;
-  const key = deal.contractAddress;
-  return (
-    <CardFrame
-      accent={accent}
-      nested={p.nested}
-      framed={!p.nested}
-      margin={10}
-      onTap={p.onTap}
-      testId="deal-card"
-    >
-      <FirstRow
-        kind="ton"
-        ordinal={p.ordinal}
-        amount={p.amountLabel}
-        chip={roleChipLabel(role, t)}
-        accent={accent}
-        badge={deal.network === 'mainnet' ? 'Mainnet' : 'Testnet'}
-        unread={p.env.unreadFor(key)}
-        update={p.env.hasStatusUpdate(key)}
-      />
-      <CardBody
-        title={dealSubjectTitle(deal, t, counterparty, p.counterpartyLabel)}
-        ratingChip={
-          !p.nested && counterparty !== '' && counterparty !== deal.contractAddress ? (
-            <WalletRatingChip address={counterparty} compact source={p.env.ratingSource} />
-          ) : null
-        }
-        status={
-          <Stack
-            direction="row"
-            alignItems="center"
-            gap={0.5}
-            sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: `${color ?? '#888888'}22` }}
-            data-testid="deal-card-status"
-            data-reported={status.reported ? 'true' : undefined}
-          >
-            {status.released ? (
-              <CheckIcon size={14} color={color ?? undefined} />
-            ) : (
-              <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color ?? 'text.disabled' }} />
-            )}
-            <Typography variant="caption">{status.label}</Typography>
-          </Stack>
-        }
-        estimate={estimate}
-        lines={lines}
-        accent={accent}
-        accountName={p.accountName}
-        createdAt={deal.createdAt}
-      />
-    </CardFrame>
-  );
-}
-
-export function ExternalDealCard(p: {
-  t: AppLocalizations;
-  env: DealCardsEnv;
-  deal: MultiChainDealRecord;
-  viewer: string;
-  counterpartyLabel: string | null;
+  /** TON deals: the local account that takes part (the single-deal card only). */
+  accountName?: string | null;
+  /** TON deals: the headline amount, written by the list. */
+  amountLabel?: string;
   nested: boolean;
   ordinal: number;
   onTap: () => void;
 }) {
   const { t, deal } = p;
+  const ton = deal.escrowType === 'tonOnChain';
   const viewer = p.viewer.trim();
-  const role = multiCardRole(deal, viewer);
+  const role = cardRole(deal, viewer);
   const accent = roleAccent(role);
-  const counterparty = viewer !== '' ? multiChainDealCounterpartyAddress(deal, viewer) : deal.sellerAddress;
-  const lines = viewer !== '' ? multiChainDealRoleLines(deal, viewer, t, p.counterpartyLabel) : null;
-  const fee = p.env.feeBpsFor(deal);
-  const payoutUnits = unitsOf(
-    escrowPayoutFromLock(deal.amountAtomic, fee),
-    assetInfo(deal.asset.kind).decimals,
-  );
-  const estimate = usdEstimateText(payoutUnits, p.env.cachedUsdPrice(assetInfo(deal.asset.kind).priceId));
+  const counterparty = dealListCounterpartyOf(deal, viewer);
+  const lines = ton || viewer !== '' ? dealViewRoleLines(deal, viewer, t, p.counterpartyLabel) : null;
+  const info = assetInfo(deal.asset.kind);
+  const fee = ton ? 0 : p.env.feeBpsFor(deal.asset);
+  const estimate = ton
+    ? usdEstimateText(unitsOf(deal.amount, 9), p.env.cachedUsdPrice('the-open-network'))
+    : usdEstimateText(
+        unitsOf(escrowPayoutFromLock(deal.amount, fee), info.decimals),
+        p.env.cachedUsdPrice(info.priceId),
+      );
   const status = cardStatus(deal, t);
   const color = status.color;
-  const key = deal.escrowContractAddress ?? deal.referenceId;
+  const key = deal.ref.id;
+  const statusView = ton ? (
+    <Stack
+      direction="row"
+      alignItems="center"
+      gap={0.5}
+      sx={{ px: 1, py: 0.25, borderRadius: 2, bgcolor: `${color ?? '#888888'}22` }}
+      data-testid="deal-card-status"
+      data-reported={status.reported ? 'true' : undefined}
+    >
+      {status.released ? (
+        <CheckIcon size={14} color={color ?? undefined} />
+      ) : (
+        <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color ?? 'text.disabled' }} />
+      )}
+      <Typography variant="caption">{status.label}</Typography>
+    </Stack>
+  ) : (
+    <>
+      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color ?? 'text.disabled' }} />
+      <Typography
+        variant="caption"
+        data-testid="deal-card-status"
+        data-reported={status.reported ? 'true' : undefined}
+      >
+        {status.label}
+      </Typography>
+    </>
+  );
+  const showChip = !p.nested && counterparty !== '' && (!ton || counterparty !== deal.ref.id);
   return (
     <CardFrame
       accent={accent}
       nested={p.nested}
-      framed
-      margin={p.nested ? 6 : 10}
+      framed={!ton || !p.nested}
+      margin={!ton && p.nested ? 6 : 10}
       onTap={p.onTap}
       testId="deal-card"
     >
       <FirstRow
         kind={deal.asset.kind}
         ordinal={p.ordinal}
-        amount={multiCardAmount(deal, fee)}
+        amount={ton ? (p.amountLabel ?? '') : multiCardAmount(deal, fee)}
         chip={roleChipLabel(role, t)}
         accent={accent}
-        badge={networkBadgeLabel(deal.asset)}
+        badge={
+          ton ? (deal.ref.network === 'tonMainnet' ? 'Mainnet' : 'Testnet') : networkBadgeLabel(deal.asset)
+        }
         unread={p.env.unreadFor(key)}
         update={p.env.hasStatusUpdate(key)}
       />
       <CardBody
         title={dealSubjectTitle(deal, t, counterparty, p.counterpartyLabel)}
         ratingChip={
-          !p.nested && counterparty !== '' ? (
-            <WalletRatingChip address={counterparty} compact={false} source={p.env.ratingSource} />
+          showChip ? (
+            <WalletRatingChip address={counterparty} compact={ton} source={p.env.ratingSource} />
           ) : null
         }
-        status={
-          <>
-            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color ?? 'text.disabled' }} />
-            <Typography
-              variant="caption"
-              data-testid="deal-card-status"
-              data-reported={status.reported ? 'true' : undefined}
-            >
-              {status.label}
-            </Typography>
-          </>
-        }
+        status={statusView}
         estimate={estimate}
         lines={lines}
         accent={accent}
-        accountName={null}
+        accountName={ton ? (p.accountName ?? null) : null}
         createdAt={deal.createdAt}
       />
     </CardFrame>
