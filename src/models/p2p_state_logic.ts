@@ -23,6 +23,7 @@ import {
 import { assetInfo } from '../chains/asset_catalogue';
 import { RuntimeConfig } from '../config/runtime_config';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
+import type { DealRef, DealView } from './deal_view';
 import type { EscrowDealRecord } from './escrow_deal_record';
 import type { MultiChainDealRecord } from './multi_chain_deal_record';
 import type { P2POffer } from './p2p_offer';
@@ -302,6 +303,32 @@ function escrowHasFundsToRefund(
   return false;
 }
 
+/** The references of an order's escrow on the order's own road: its contract, then its external id. */
+function orderDealRefs(order: P2POrder): DealRef[] {
+  const asset = chainAssetForApiPair(order.chain, order.asset);
+  if (asset === null) return [];
+  const road = isTonEscrowOrder(order) ? 'tonOnChain' : asset.escrowType;
+  return [trimmed(order.contractAddress), trimmed(order.externalReferenceId)]
+    .filter((id) => id !== '')
+    .map((id) => ({ road, network: asset.network, id }));
+}
+
+/**
+ * `escrowHasFundsToRefund` over the wallet's deal views: the order's escrow, looked up by each of
+ * its references on the order's own road (`orderDealRefs`), is funded.
+ */
+function escrowViewHasFundsToRefund(order: P2POrder, dealView: (ref: DealRef) => DealView | null): boolean {
+  if (order.escrowRefunded || order.isDustAmount || refundUnavailableOrderIds.has(order.id)) return false;
+  const ton = isTonEscrowOrder(order);
+  for (const ref of orderDealRefs(order)) {
+    const deal = dealView(ref);
+    if (ton) return deal !== null && deal.state === 'funded';
+    if (deal === null) continue;
+    return deal.state === 'funded';
+  }
+  return false;
+}
+
 function markEscrowRefundUnavailable(orderId: string): void {
   if (orderId !== '') refundUnavailableOrderIds.add(orderId);
 }
@@ -447,6 +474,8 @@ export const P2PStateLogic = Object.freeze({
   multiChainDealForOrder,
   sellerReleaseReadiness,
   escrowHasFundsToRefund,
+  escrowViewHasFundsToRefund,
+  orderDealRefs,
   markEscrowRefundUnavailable,
   classifyConfirmFailure,
   confirmErrorSuggestsAlreadyReleased,

@@ -113,8 +113,7 @@ export function fakeMarket(over: { identities?: string[] } = {}): FakeMarket {
     marketDeals: {
       addListener: deals.addListener,
       removeListener: deals.removeListener,
-      multiChainDeals: [],
-      escrowDealByAddress: () => null,
+      dealView: () => null,
       probeEscrowAlreadyReleased: async () => false,
     },
     feed: {

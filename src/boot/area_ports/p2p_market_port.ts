@@ -29,7 +29,7 @@ import type { WalletAppState } from '../../state/app_state';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
 import { getAccountId } from '../../ton/ton_network';
-import { dealRefOf } from '../../models/deal_ref';
+import { dealViewOf } from '../../models/deal_view';
 import { appPushService } from '../push_wiring';
 
 /** One listenable over several notifiers. */
@@ -90,18 +90,14 @@ export async function buildP2pMarketPort(state: WalletAppState): Promise<P2pMark
     ratings: walletRatingSourceOver(repository),
     marketDeals: {
       ...listenAll(state.escrowNotifier, state.multiChainDealsNotifier),
-      get multiChainDeals() {
-        return state.multiChainDeals;
+      dealView: (ref) => {
+        const record =
+          ref.road === 'tonOnChain'
+            ? state.escrowDealByAddress(ref.id)
+            : state.multiChainDealByReference(ref.id, { chain: ref.network });
+        return record ? dealViewOf(record) : null;
       },
-      escrowDealByAddress: (address) => state.escrowDealByAddress(address),
-      probeEscrowAlreadyReleased: (reference) =>
-        state.probeEscrowAlreadyReleased(
-          // The listed deal names its own chain; the asset on show is only the fallback.
-          dealRefOf(
-            state.multiChainDealByReference(reference)?.asset ?? state.sessionNotifier.activeChainAsset,
-            reference,
-          ),
-        ),
+      probeEscrowAlreadyReleased: (ref) => state.probeEscrowAlreadyReleased(ref),
     },
     feed: {
       watchActiveOffers: (q) => repository.offers.watchActiveOffers(q),

@@ -9,8 +9,7 @@
  */
 import type { ChainAsset } from '../../../chains/chain_models';
 import type { Dispute } from '../../../models/dispute';
-import type { EscrowDealRecord } from '../../../models/escrow_deal_record';
-import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
+import type { DealRef, DealView } from '../../../models/deal_view';
 import type { P2POffer } from '../../../models/p2p_offer';
 import type { P2POrder, P2POrderStatus } from '../../../models/p2p_order';
 import type { P2PPaymentMethod } from '../../../models/p2p_trade_enums';
@@ -39,12 +38,12 @@ export interface P2pMarketWallet extends Listenable {
   trySetActiveChainAsset(asset: ChainAsset): boolean;
 }
 
-/** The wallet's deal records, for telling what the escrow of an order did. */
+/** The wallet's deals, for telling what the escrow of an order did. */
 export interface P2pMarketDeals extends Listenable {
-  readonly multiChainDeals: readonly MultiChainDealRecord[];
-  escrowDealByAddress(address: string): EscrowDealRecord | null;
-  /** True only when the chain or custody shows the escrow of the reference released. */
-  probeEscrowAlreadyReleased(reference: string): Promise<boolean>;
+  /** The wallet's deal of a reference (its id in any form); null when the wallet holds none. */
+  dealView(ref: DealRef): DealView | null;
+  /** True only when the chain or custody shows the escrow of the deal released. */
+  probeEscrowAlreadyReleased(ref: DealRef): Promise<boolean>;
 }
 
 /** The market's offers, orders and ratings. */

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOW, offer, order } from '../../../../test/p2p/p2p_fixtures';
 import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
 import { chainAssetForKind } from '../../../chains/chain_models';
+import { dealViewOf } from '../../../models/deal_view';
 import { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
 import { disputeStatusLabel } from '../../../widgets/deals/dispute_labels';
 import { disputeRowText, mergeDisputes } from './disputes_rules';
-import { buildMyActivity, chipTap, type DealRecordsView, escrowReleased } from './my_deals_rules';
+import { buildMyActivity, chipTap, type DealViewsOf, escrowReleased } from './my_deals_rules';
 import { countdownView, formatGroupedInt, orderCardView } from './order_card_rules';
 import {
   badgeText,
@@ -19,7 +20,17 @@ import { Dispute } from '../../../models/dispute';
 
 const ME = `0x${'a'.repeat(40)}`;
 const YOU = `0x${'b'.repeat(40)}`;
-const noRecords: DealRecordsView = { multiChainDeals: [], escrowDealByAddress: () => null };
+const noRecords: DealViewsOf = { dealView: () => null };
+
+/** The wallet's deals as the market port answers them: a deal's view by its reference on its road. */
+function records(...deals: MultiChainDealRecord[]): DealViewsOf {
+  return {
+    dealView: (ref) => {
+      const deal = deals.find((d) => d.asset.network === ref.network && d.referenceId === ref.id);
+      return deal && deal.asset.escrowType === ref.road ? dealViewOf(deal) : null;
+    },
+  };
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -127,14 +138,12 @@ describe('my deals', () => {
       status: 'cancelled',
       contractAddress: '0xdeal',
     });
-    const records = { multiChainDeals: [evmDeal('0xdeal', 'funded')], escrowDealByAddress: () => null };
-    const seller = activity([o], { records });
+    const funded = records(evmDeal('0xdeal', 'funded'));
+    const seller = activity([o], { records: funded });
     expect([seller.refunds.map((r) => r.key), seller.cancelled]).toEqual([['order-refund-c'], []]);
-    const buyer = activity([o], { records, identities: [YOU] });
+    const buyer = activity([o], { records: funded, identities: [YOU] });
     expect([buyer.refunds, buyer.cancelled.map((r) => r.key)]).toEqual([[], ['order-c']]);
-    const refunded = activity([o], {
-      records: { ...records, multiChainDeals: [evmDeal('0xdeal', 'refunded')] },
-    });
+    const refunded = activity([o], { records: records(evmDeal('0xdeal', 'refunded')) });
     expect(refunded.refunds).toEqual([]);
   });
 
@@ -148,9 +157,9 @@ describe('my deals', () => {
       status: 'paymentMarked',
       contractAddress: '0xdeal',
     });
-    const records = { multiChainDeals: [evmDeal('0xdeal', 'released')], escrowDealByAddress: () => null };
-    expect(escrowReleased(o, records)).toBe(true);
-    const a = activity([o], { records });
+    const released = records(evmDeal('0xdeal', 'released'));
+    expect(escrowReleased(o, released)).toBe(true);
+    const a = activity([o], { records: released });
     expect([a.active, a.completed.map((r) => r.key), a.releasedButRunning.map((r) => r.order.id)]).toEqual([
       [],
       ['order-p'],

@@ -1,9 +1,9 @@
 /**
- * The my-deals section's rules: how an order is classified from the wallet's own deal records
+ * The my-deals section's rules: how an order is classified from the wallet's own deal views
  * (refund due, active, completed, cancelled), the role and status chips, the sections in order,
  * the deadline banner, and which orders are due a completion on the market after their release.
  *
- * Classification reads only local records. Writing an order completed is different: only the
+ * Classification reads only the wallet's own deal views. Writing an order completed is different: only the
  * order's seller asks for it, and only after the chain or custody service shows the release
  * (`ReleaseCompletions`), with a bounded number of tries.
  */
@@ -13,9 +13,10 @@ import type { P2POffer } from '../../../models/p2p_offer';
 import { P2POffer as Offer } from '../../../models/p2p_offer';
 import type { P2POrder } from '../../../models/p2p_order';
 import { DealCancelPolicy } from '../../../state/deals/deal_cancel_policy';
-import { MultichainStateLogic } from '../../../models/escrow_state_logic';
-import { P2PStateLogic, type P2pWalletView } from '../../../models/p2p_state_logic';
+import type { DealView } from '../../../models/deal_view';
+import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import { chainErrorCode } from '../../../utils/chain_error_codes';
+import type { P2pMarketDeals } from './market_ports';
 import { participantOf } from './p2p_tab_rules';
 
 export const MY_DEALS_ROLE_FILTERS = ['all', 'buying', 'selling'] as const;
@@ -23,45 +24,37 @@ export type MyDealsRoleFilter = (typeof MY_DEALS_ROLE_FILTERS)[number];
 export const MY_DEALS_STATUS_FILTERS = ['all', 'active', 'completed', 'cancelled'] as const;
 export type MyDealsStatusFilter = (typeof MY_DEALS_STATUS_FILTERS)[number];
 
-/** What the rules read of the wallet's deal records. */
-export type DealRecordsView = Pick<P2pWalletView, 'multiChainDeals' | 'escrowDealByAddress'>;
+/** What the rules read of the wallet's deals: the view of a reference. */
+export type DealViewsOf = Pick<P2pMarketDeals, 'dealView'>;
 
-const trimmed = (s: string | null | undefined) => (s ?? '').trim();
-const references = (o: P2POrder): string[] =>
-  [trimmed(o.contractAddress), trimmed(o.externalReferenceId)].filter((r) => r !== '');
-
-/** The wallet's records show the order's escrow released. */
-export function escrowReleased(order: P2POrder, w: DealRecordsView): boolean {
-  for (const ref of references(order)) {
-    const deal = MultichainStateLogic.findByReference(w.multiChainDeals, ref);
-    if (deal && (deal.state === 'released' || trimmed(deal.custodyStatus).toLowerCase() === 'released'))
-      return true;
-  }
-  if (!P2PStateLogic.isTonEscrowOrder(order)) return false;
-  return references(order).some((ref) => w.escrowDealByAddress(ref)?.state === 'released');
+/** The wallet's views of the order's escrow, by its references on the order's own road. */
+function escrowViews(order: P2POrder, w: DealViewsOf): DealView[] {
+  return P2PStateLogic.orderDealRefs(order)
+    .map((ref) => w.dealView(ref))
+    .filter((d): d is DealView => d !== null);
 }
 
-export function escrowAlreadyRefunded(order: P2POrder, w: DealRecordsView): boolean {
-  for (const ref of references(order)) {
-    const deal = MultichainStateLogic.findByReference(w.multiChainDeals, ref);
-    if (deal === null) continue;
-    if (deal.state === 'refunded' || trimmed(deal.custodyStatus).toLowerCase().includes('refunded'))
-      return true;
-  }
-  return false;
+/** The wallet's deals show the order's escrow released. */
+export function escrowReleased(order: P2POrder, w: DealViewsOf): boolean {
+  return escrowViews(order, w).some((d) => d.state === 'released');
+}
+
+/** An EVM or custody escrow of the order that the wallet's deals show refunded. */
+export function escrowAlreadyRefunded(order: P2POrder, w: DealViewsOf): boolean {
+  return escrowViews(order, w).some((d) => d.escrowType !== 'tonOnChain' && d.state === 'refunded');
 }
 
 export const orderLooksCancelled = (o: P2POrder): boolean =>
   o.effectiveStatus === 'cancelled' || o.effectiveStatus === 'expired';
 
-export function orderLooksCompleted(o: P2POrder, w: DealRecordsView): boolean {
+export function orderLooksCompleted(o: P2POrder, w: DealViewsOf): boolean {
   if (!o.isExpiredByDeadline && o.status === 'completed') return true;
   const s = o.effectiveStatus;
   if (s === 'completed' || s === 'cancelled' || s === 'expired') return false;
   return escrowReleased(o, w);
 }
 
-export function orderLooksActive(o: P2POrder, w: DealRecordsView): boolean {
+export function orderLooksActive(o: P2POrder, w: DealViewsOf): boolean {
   const s = o.effectiveStatus;
   return (
     (s === 'created' || s === 'awaitingPayment' || s === 'paymentMarked' || s === 'disputed') &&
@@ -75,7 +68,7 @@ export function orderMatchesRole(role: MyDealsRoleFilter, o: P2POrder, participa
   return role === 'buying' ? o.isCommercialBuyer(participant) : o.isCommercialSeller(participant);
 }
 
-export function orderMatchesStatus(status: MyDealsStatusFilter, o: P2POrder, w: DealRecordsView): boolean {
+export function orderMatchesStatus(status: MyDealsStatusFilter, o: P2POrder, w: DealViewsOf): boolean {
   switch (status) {
     case 'all':
       return true;
@@ -137,7 +130,7 @@ export function buildMyActivity(p: {
   readonly identities: readonly string[];
   readonly role: MyDealsRoleFilter;
   readonly status: MyDealsStatusFilter;
-  readonly records: DealRecordsView;
+  readonly records: DealViewsOf;
   /** The wallet's address on the active asset's chain, or null. */
   readonly activeAddress: string | null;
   readonly now?: number;
@@ -164,7 +157,7 @@ export function buildMyActivity(p: {
       (r) =>
         DealCancelPolicy.canP2pSellerReclaimEscrow(r.order, r.participant ?? '') &&
         !escrowAlreadyRefunded(r.order, w) &&
-        P2PStateLogic.escrowHasFundsToRefund(r.order, w),
+        P2PStateLogic.escrowViewHasFundsToRefund(r.order, (ref) => w.dealView(ref)),
     ),
   );
   const refundIds = new Set(refundRows.map((r) => r.order.id));

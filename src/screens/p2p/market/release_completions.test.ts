@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { order } from '../../../../test/p2p/p2p_fixtures';
+import type { DealRef } from '../../../models/deal_view';
 import type { P2POrder } from '../../../models/p2p_order';
 import { RELEASE_COMPLETION_MAX_TRIES, ReleaseCompletions } from './release_completions';
 
@@ -14,7 +15,7 @@ const paid = order({
 });
 
 function completions(onChain: boolean, write: () => Promise<void> = async () => {}) {
-  const probes: string[] = [];
+  const probes: DealRef[] = [];
   const writes: P2POrder[] = [];
   const c = new ReleaseCompletions({
     probeEscrowAlreadyReleased: async (ref) => {
@@ -36,7 +37,8 @@ describe('completing a released order on the market', () => {
     await c.offer(paid, null);
     expect([probes, writes]).toEqual([[], []]);
     await c.offer(paid, SELLER);
-    expect([probes, writes]).toEqual([['0xdeal'], [paid]]);
+    // The probe names the escrow on the order's own road, whatever asset the wallet shows.
+    expect([probes, writes]).toEqual([[{ road: 'tonOnChain', network: 'tonMainnet', id: '0xdeal' }], [paid]]);
     await c.offer(paid, SELLER);
     expect(writes).toHaveLength(1);
   });

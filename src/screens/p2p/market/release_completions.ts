@@ -6,14 +6,15 @@
  * shows the release (a record alone is not enough). Each order gets a few tries per session and
  * one at a time; a failure is not shown and a later look tries again until the tries are used up.
  */
+import type { DealRef } from '../../../models/deal_view';
 import type { P2POrder } from '../../../models/p2p_order';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 
 export const RELEASE_COMPLETION_MAX_TRIES = 3;
 
 export interface ReleaseCompletionDeps {
-  /** True only when the chain or custody shows the escrow of the reference released. */
-  probeEscrowAlreadyReleased(reference: string): Promise<boolean>;
+  /** True only when the chain or custody shows the escrow of the deal released. */
+  probeEscrowAlreadyReleased(ref: DealRef): Promise<boolean>;
   markReleasedOrderCompleted(order: P2POrder): Promise<void>;
   maxTries?: number;
 }
@@ -43,7 +44,8 @@ export class ReleaseCompletions {
   offer(order: P2POrder, participant: string | null): Promise<void> {
     const id = order.id;
     if (participant === null || !order.isSeller(participant)) return Promise.resolve();
-    const reference = P2PStateLogic.escrowReference(order);
+    // The escrow on the order's own road: its contract, else its external reference.
+    const reference = P2PStateLogic.orderDealRefs(order)[0] ?? null;
     if (reference === null || this._running.has(id) || this._done.has(id)) return Promise.resolve();
     const tries = this.triesOf(id);
     if (tries >= this._max) return Promise.resolve();
@@ -52,7 +54,7 @@ export class ReleaseCompletions {
     return this._run(order, reference).finally(() => this._running.delete(id));
   }
 
-  private async _run(order: P2POrder, reference: string): Promise<void> {
+  private async _run(order: P2POrder, reference: DealRef): Promise<void> {
     try {
       if ((await this.deps.probeEscrowAlreadyReleased(reference)) !== true) return;
       await this.deps.markReleasedOrderCompleted(order);
