@@ -12,6 +12,7 @@ import {
   type LocalEvm,
   localAddresses,
   localKeys,
+  mintUsdt,
   startLocalEvm,
 } from '../../test/evm/local_chain';
 import { RecordingHttpClient } from '../../test/evm/recording_http';
@@ -31,6 +32,7 @@ import { EvmRpcClient } from './evm_rpc_client';
 
 const CHAIN = 97;
 const BNB = findChainAsset('bscTestnet', 'bnb')!;
+const USDT = findChainAsset('bscTestnet', 'usdtBep20')!;
 const depositorKey = hexToBytes(localKeys[1]);
 const depositor = localAddresses[1];
 const payee = localAddresses[2];
@@ -171,6 +173,28 @@ describe('the EVM escrow capability on a local chain', () => {
     expect(built[1]).toEqual({ step: 'refund', to: deal, data: '0x590e1ae3', value: 0n });
     expect(sentSince(sent)).toEqual(built.map(asSent));
     expect(signatures - signed).toBe(2);
+  });
+
+  it('a USDT deal: the approve of the factory, then createDeal without value, then confirm, as built', async () => {
+    const amount = 40n * 10n ** 18n;
+    await mintUsdt(evm, suite.usdt, depositor, amount);
+    const sent = http.rawTransactions().length;
+    const first = calls.length;
+    const created = await escrow.create({ asset: USDT, amount, depositor, payee, signer: signer() });
+    expect(created.status).toBe('sent');
+    const deal = await escrow.dealOfCreate((created as Extract<EscrowOutcome, { status: 'sent' }>).hash);
+    expect((await escrow.readDeal(deal!))?.token?.toLowerCase()).toBe(suite.usdt.toLowerCase());
+    const settle = { asset: USDT, deal: deal!, amount, depositor, signer: signer() };
+    expect((await escrow.release(settle)).status).toBe('sent');
+    const built = calls.slice(first);
+    expect(built.map((c) => c.step)).toEqual(['approve', 'create', 'confirm']);
+    expect(built[0]).toMatchObject({ to: suite.usdt, value: 0n });
+    expect(
+      built[0].data.startsWith(`0x095ea7b3${suite.factory.slice(2).toLowerCase().padStart(64, '0')}`),
+    ).toBe(true);
+    expect(built[1]).toMatchObject({ to: suite.factory, value: 0n });
+    expect(built[1].data.endsWith('1')).toBe(true);
+    expect(sentSince(sent)).toEqual(built.map(asSent));
   });
 
   it('never signs itself: a wallet that signs nothing leaves the signer untouched', async () => {
