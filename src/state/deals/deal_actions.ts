@@ -12,7 +12,7 @@ import { isEvmUsdtKind } from '../../chains/asset_catalogue';
 import { isAssetOffered } from '../../chains/asset_visibility';
 import type { ChainAsset } from '../../chains/chain_models';
 import { defaultAssetOfDealRef } from '../../models/deal_ref';
-import { type DealPhase, type DealReading, type DealRef, dealRefKey } from '../../models/deal_view';
+import { type DealReading, type DealRef, dealRefKey } from '../../models/deal_view';
 import { isTerminalEscrowState } from '../../models/escrow_deal_record';
 import {
   isTerminalMultiChainState,
@@ -303,27 +303,6 @@ async function probeEscrowTerminal(
     return (await ctx.roads[asset.escrowType].read({ asset, reference: ref, actor })) === which;
   } catch {
     return false;
-  }
-}
-
-/**
- * The phase a deal's road reads on its chain or custody service, for either party (no record of
- * the deal in this wallet needed): the deal as named, on the road it was named on; null when it
- * cannot be read.
- */
-export async function readDealPhase(
-  ctx: DealActionsContext,
-  asked: DealRef,
-  actor: string | null,
-): Promise<DealPhase | null> {
-  const reference = (asked?.id ?? '').trim();
-  if (reference === '') return null;
-  try {
-    const asset = assetOfTarget(ctx, { ...asked, id: reference });
-    if (!asset) return null;
-    return await ctx.roads[asset.escrowType].read({ asset, reference, actor });
-  } catch {
-    return null;
   }
 }
 

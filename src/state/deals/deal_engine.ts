@@ -12,7 +12,6 @@
 import type { EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import {
-  type DealPhase,
   type DealReading,
   type DealRef,
   type DealView,
@@ -52,7 +51,6 @@ import {
   probeEscrowAlreadyRefunded,
   probeEscrowAlreadyReleased,
   readDealOnRoad,
-  readDealPhase,
   type RefundOptions,
   refundDealForActiveChain,
   signEvmP2pRefundAuthorization,
@@ -513,11 +511,6 @@ export class DealEngine {
 
   probeEscrowAlreadyRefunded(ref: DealRef): Promise<boolean> {
     return probeEscrowAlreadyRefunded(this._actions, ref);
-  }
-
-  /** The phase the deal's road reads on its chain or custody service; null when unread. */
-  readDealPhase(ref: DealRef, actor: string | null): Promise<DealPhase | null> {
-    return readDealPhase(this._actions, ref, actor);
   }
 
   /** The deal with the terms its road reads on its chain or custody service; null when unread. */
