@@ -1,4 +1,5 @@
 import type { DealsTexts } from '../en/deals';
+import { plural } from '../plural';
 
 export const dealsDe: DealsTexts = {
   dealsTitle: 'Treuhand',
@@ -192,11 +193,12 @@ export const dealsDe: DealsTexts = {
   createDealDeadlineOpt6h: '6 Stunden — schnell',
   createDealDeadlineOpt24h: '24 Stunden ⭐ empfohlen',
   createDealDeadlineOpt3d: '3 Tage — langer Deal',
-  createDealDeadlineDays: (days) => `${days} Tage`,
+  createDealDeadlineDays: (days) => plural('de', days, { one: '1 Tag', other: `${days} Tage` }),
   createDealDeadlineHours: (hours) => `${hours} Std`,
-  createDealDeadlineSpanMinutes: (minutes) => `${minutes} Minuten`,
-  createDealDeadlineSpanHours: (hours) => (hours === 1 ? '1 Stunde' : `${hours} Stunden`),
-  createDealDeadlineSpanDays: (days) => (days === 1 ? '1 Tag' : `${days} Tage`),
+  createDealDeadlineSpanMinutes: (minutes) =>
+    plural('de', minutes, { one: '1 Minute', other: `${minutes} Minuten` }),
+  createDealDeadlineSpanHours: (hours) => plural('de', hours, { one: '1 Stunde', other: `${hours} Stunden` }),
+  createDealDeadlineSpanDays: (days) => plural('de', days, { one: '1 Tag', other: `${days} Tage` }),
   createDealUninitBanner:
     'Wallet noch nicht aktiviert (uninit). Das Erstellen eines Deals sendet die erste Transaktion und aktiviert das Wallet. Halte ca. 0,05 GRAM für Gebühren und Aktivierung bereit.',
   createDealActivateBody:

@@ -1,3 +1,5 @@
+import { plural } from '../plural';
+
 // Texts of the deal screens: the deals list, deal detail, create deal, the deal chat and
 // disputes. The labels the error mapping and the label functions return are in `market`.
 export const dealsEn = {
@@ -190,9 +192,11 @@ export const dealsEn = {
   createDealDeadlineOpt3d: '3 days — long deal',
   createDealDeadlineDays: (days: number) => `${days} d`,
   createDealDeadlineHours: (hours: number) => `${hours} h`,
-  createDealDeadlineSpanMinutes: (minutes: number) => `${minutes} minutes`,
-  createDealDeadlineSpanHours: (hours: number) => (hours === 1 ? '1 hour' : `${hours} hours`),
-  createDealDeadlineSpanDays: (days: number) => (days === 1 ? '1 day' : `${days} days`),
+  createDealDeadlineSpanMinutes: (minutes: number) =>
+    plural('en', minutes, { one: '1 minute', other: `${minutes} minutes` }),
+  createDealDeadlineSpanHours: (hours: number) =>
+    plural('en', hours, { one: '1 hour', other: `${hours} hours` }),
+  createDealDeadlineSpanDays: (days: number) => plural('en', days, { one: '1 day', other: `${days} days` }),
   createDealUninitBanner:
     'Wallet not activated yet (uninit). Creating a deal sends the first transaction and activates the wallet. Keep ~0.05 GRAM for fees and activation.',
   createDealActivateBody:

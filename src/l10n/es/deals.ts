@@ -1,4 +1,5 @@
 import type { DealsTexts } from '../en/deals';
+import { plural } from '../plural';
 
 export const dealsEs: DealsTexts = {
   dealsTitle: 'Kilston',
@@ -192,9 +193,10 @@ export const dealsEs: DealsTexts = {
   createDealDeadlineOpt3d: '3 días: trato largo',
   createDealDeadlineDays: (days) => `${days}d`,
   createDealDeadlineHours: (hours) => `${hours}h`,
-  createDealDeadlineSpanMinutes: (minutes) => `${minutes} minutos`,
-  createDealDeadlineSpanHours: (hours) => (hours === 1 ? '1 hora' : `${hours} horas`),
-  createDealDeadlineSpanDays: (days) => (days === 1 ? '1 día' : `${days} días`),
+  createDealDeadlineSpanMinutes: (minutes) =>
+    plural('es', minutes, { one: '1 minuto', other: `${minutes} minutos` }),
+  createDealDeadlineSpanHours: (hours) => plural('es', hours, { one: '1 hora', other: `${hours} horas` }),
+  createDealDeadlineSpanDays: (days) => plural('es', days, { one: '1 día', other: `${days} días` }),
   createDealUninitBanner:
     'La billetera aún no está activada (uninit). Crear un trato envía la primera transacción y activa la billetera. Reserva unos 0,05 GRAM para comisiones y activación.',
   createDealActivateBody:

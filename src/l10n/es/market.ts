@@ -18,7 +18,7 @@ export const marketEs: MarketTexts = {
   dealListYouSeller: 'Tú — vendedor · te invitaron',
   dealSubjectFallback: (name) => `Trato con ${name}`,
   dealCounterpartyDealsCount: (count) =>
-    plural('es', count, { one: `${count} trato`, other: `${count} tratos` }),
+    plural('es', count, { one: `${count} operación`, other: `${count} operaciones` }),
   dealsCreateFailed: 'No se pudo crear el trato. Inténtalo de nuevo.',
   dealNotFound: 'Trato no encontrado.',
   dealConfirmReceipt: 'Confirmar recepción',

@@ -22,7 +22,7 @@ export const marketRu: MarketTexts = {
       one: `${count} сделка`,
       few: `${count} сделки`,
       many: `${count} сделок`,
-      other: `${count} сделки`,
+      other: `${count} сделок`,
     }),
   dealsCreateFailed: 'Не удалось создать сделку. Попробуйте ещё раз.',
   dealNotFound: 'Сделка не найдена.',
@@ -49,7 +49,11 @@ export const marketRu: MarketTexts = {
   p2pLockInEscrow: 'Принять сделку',
   p2pRefundPendingBanner: (count) =>
     plural('ru', count, {
-      one: `${count} сделка просрочена — нажмите «Отменить сделку» ниже.`,
+      // 21, 31, … share the form of 1 but are many cards, each with its own button.
+      one:
+        count === 1
+          ? '1 сделка просрочена — нажмите «Отменить сделку» ниже.'
+          : `${count} сделка просрочена — нажмите «Отменить сделку» на каждой карточке.`,
       few: `${count} сделки просрочены — нажмите «Отменить сделку» на каждой карточке.`,
       many: `${count} сделок просрочены — нажмите «Отменить сделку» на каждой карточке.`,
       other: `${count} сделки просрочены — нажмите «Отменить сделку» на каждой карточке.`,

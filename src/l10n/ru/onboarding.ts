@@ -1,4 +1,16 @@
 import type { OnboardingTexts } from '../en/onboarding';
+import { plural } from '../plural';
+
+// The count with "слово" in the form the count asks for (1 слово, 2 слова, 5 слов, 21 слово).
+const words = (count: number) =>
+  plural('ru', count, {
+    one: `${count} слово`,
+    few: `${count} слова`,
+    many: `${count} слов`,
+    other: `${count} слова`,
+  });
+// The same after "из": из 1 слова, из 21 слова, из 12 слов, из 24 слов.
+const ofWords = (count: number) => plural('ru', count, { one: `${count} слова`, other: `${count} слов` });
 
 export const onboardingRu: OnboardingTexts = {
   greetingTitle: 'Corvella',
@@ -42,14 +54,14 @@ export const onboardingRu: OnboardingTexts = {
   importSeedWords12: '12 слов',
   importSeedWords24: '24 слова',
   importPasteHintCount: (count) =>
-    `Вставьте секретную фразу из ${count} слов в поле ниже, кнопкой или по одной ячейке.`,
+    `Вставьте секретную фразу из ${ofWords(count)} в поле ниже, кнопкой или по одной ячейке.`,
   importPasteFieldHintCount: (count) => `слово1 слово2 … слово${count}`,
   importPasteBuffer: 'Вставить из буфера',
   importWordHint: 'слово',
   importClipboardBlocked: 'Telegram заблокировал буфер обмена. Нажмите и удерживайте поле ниже → Вставить.',
-  importPastedWords: (count) => `Вставлено слов: ${count}. Введите остальные вручную.`,
-  importPastedFirst: (count) => `Вставлено первых слов: ${count}, остальные проигнорированы`,
-  importFillCount: (count) => `Введите все слова сид-фразы (${count})`,
+  importPastedWords: (count) => `Вставлено ${words(count)}. Введите остальные вручную.`,
+  importPastedFirst: (count) => `Вставлены первые ${words(count)}, остальные проигнорированы`,
+  importFillCount: (count) => `Введите все ${words(count)} сид-фразы`,
   importPhraseInvalid: 'Фраза не прошла проверку. Проверьте слова.',
   importWordCountWrong: (entered, length) =>
     `Введено слов: ${entered} из ${length}. Фраза восстановления состоит из 12 или 24 слов.`,
