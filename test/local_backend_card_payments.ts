@@ -184,7 +184,7 @@ export class CardPaymentsStandIn {
       session = {
         id: `cs_${randomBytes(6).toString('hex')}`,
         orderId: order.id,
-        amountMinor: Math.round(Number(order.fiat_amount) * 100),
+        amountMinor: minorUnitsOf(order.fiat_amount),
         currency: String(order.fiat_currency),
         sellerAccount: acct.id,
         status: 'open',
@@ -230,4 +230,16 @@ export class CardPaymentsStandIn {
     session.status = 'cancelled';
     return json({ success: true, provider_status: 'canceled', payment_intent_id: session.paymentIntentId });
   }
+}
+
+/**
+ * A fiat amount in minor units: ×100, halves away from zero, worked on the decimal text the amount
+ * is written in (a float ×100 reads 10.075 as 1007.4999… and would charge a cent less).
+ */
+function minorUnitsOf(amount: unknown): number {
+  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(String(amount).trim());
+  if (!m) return Math.round(Number(amount) * 100);
+  const frac = (m[3] ?? '').padEnd(3, '0');
+  const cents = Number(m[2]) * 100 + Number(frac.slice(0, 2)) + (Number(frac[2]) >= 5 ? 1 : 0);
+  return m[1] === '-' ? -cents : cents;
 }

@@ -92,6 +92,8 @@ export async function openTonFiatOrder(
     readonly paymentDetails: string;
     readonly tradeCategory?: 'fiat' | 'goods';
     readonly side?: 'sell' | 'buy';
+    /** The order's fiat amount (15 EUR unless given). */
+    readonly fiatAmount?: number;
   },
 ): Promise<{ order: P2POrder; parties: OrderParties }> {
   const { sellerAddress, buyerAddress } = terms;
@@ -118,7 +120,7 @@ export async function openTonFiatOrder(
     buyerAddress,
     sellerAddress,
     amountNano: 5_000_000_000n,
-    fiatAmount: 15,
+    fiatAmount: terms.fiatAmount ?? 15,
     fiatCurrency: 'EUR',
     paymentMethod: 'bankTransfer',
     paymentDetails: '',

@@ -35,7 +35,7 @@ function party(key: `0x${string}`) {
 }
 
 /** An onboarded seller and a buyer with a fiat order of 15 EUR between them, locked and awaiting the payment. */
-async function awaitingPayment() {
+async function awaitingPayment(fiatAmount?: number) {
   const seller = party(SELLER_KEY);
   const buyer = party(BUYER_KEY);
   await onboard(seller);
@@ -43,6 +43,7 @@ async function awaitingPayment() {
     sellerAddress: SELLER,
     buyerAddress: BUYER,
     paymentDetails: 'card',
+    ...(fiatAmount === undefined ? {} : { fiatAmount }),
   });
   await seller.repo.orders.attachExternalEscrowReference(parties, `ref-${order.id}`);
   return { seller, buyer, parties };
@@ -136,6 +137,16 @@ describe('card payment of a P2P order', () => {
     expect(
       (await buyer.repo.orders.getOrder(parties.orderId, { live: true, walletAddresses: [BUYER] }))?.status,
     ).toBe('completed');
+  });
+
+  it('charges the fiat amount in minor units with halves rounded away from zero, as the pay sheet says', async () => {
+    const { seller, buyer, parties } = await awaitingPayment(10.075);
+    const checkout = await buyer.card.createCardPayment(parties.orderId, BUYER);
+    expect(await (await fetch(checkout.checkoutUrl)).text()).toContain('Pay 10.08 EUR');
+    backend.cardPayments.pay(checkout.checkoutSessionId);
+    await buyer.repo.orders.markPaymentCompleted(parties);
+    await seller.card.capture(parties.orderId, SELLER);
+    expect(backend.cardPayments.charges.find((c) => c.orderId === parties.orderId)?.amountMinor).toBe(1008);
   });
 
   it('a release that fails after the capture is reported, and the retry releases without a second charge', async () => {
