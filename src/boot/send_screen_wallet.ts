@@ -3,6 +3,7 @@
  * implements the send, MAX and history ports itself; this adds the services the flow uses beside
  * it (fee preview, address book, remote log).
  */
+import type { BtcFeePlan } from '../chains/chain_family';
 import { RemoteLogger } from '../observability/remote_logger';
 import { AddressBookService } from '../state/address_book';
 import { type EvmFeeEstimator, TxPreviewService } from '../state/app_state_send_preview';
@@ -21,7 +22,12 @@ export interface SendFeePreviewSource {
   /** Null for an asset that is not on an EVM network, or a network without estimates. */
   evmFeeEstimatorFor(asset: TxPreviewRequest['asset']): EvmFeeEstimator | null;
   /** Bitcoin's fee of a payment from `from`'s coins at the send rate; null when it cannot be told. */
-  btcFeeEstimate(asset: TxPreviewRequest['asset'], from: string, amount: bigint): Promise<bigint | null>;
+  btcFeePlan(
+    asset: TxPreviewRequest['asset'],
+    from: string,
+    to: string,
+    amount: bigint,
+  ): Promise<BtcFeePlan | null>;
 }
 
 /** What the send screen's ports are built from: the app's wallet state. */
@@ -48,11 +54,11 @@ export function sendServices(
         asset: r.asset,
         comment: r.comment,
         evmService: fees.evmFeeEstimatorFor(r.asset),
-        btcFee: (from, amount) => fees.btcFeeEstimate(r.asset, from, amount),
+        btcFee: (from, to, amount) => fees.btcFeePlan(r.asset, from, to, amount),
         sender: r.from,
         destination: r.to,
       });
-      return { feeLabel: p.feeLabel, summary: p.extraLine, fee: p.fee };
+      return { feeLabel: p.feeLabel, summary: p.extraLine, fee: p.fee, btcFeePlan: p.btcFeePlan ?? null };
     },
     saveRecipient: (address, chainKey) => AddressBookService.instance.save(address, chainKey),
     logRemote: (event, context) => {

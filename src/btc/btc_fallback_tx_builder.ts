@@ -119,6 +119,31 @@ export function planBtcSpend(
   return null;
 }
 
+/**
+ * The coins for a payment that pays exactly `feeSats`, and never less than `rate` asks for the
+ * transaction it makes: the choice at the rate when its fee comes to `feeSats`, else (a payee's
+ * output shorter than the one the fee was sized for) the same payment with `feeSats` fixed, when
+ * that covers the rate and leaves no dust to the fee. Null when the coins cannot pay it so, as
+ * when they changed since the fee was worked out.
+ */
+export function planBtcSpendAtFee(
+  utxos: BtcUtxoJson[],
+  amountSats: bigint,
+  rate: BtcFeeRate,
+  feeSats: bigint,
+  toScript: Uint8Array,
+  changeScript: Uint8Array,
+): BtcSpendPlan | null {
+  const atRate = planBtcSpend(utxos, amountSats, rate, toScript, changeScript);
+  if (!atRate || atRate.feeSats > feeSats) return null;
+  if (atRate.feeSats === feeSats) return atRate;
+  const fixed = planBtcSpend(utxos, amountSats, feeSats, toScript, changeScript);
+  if (!fixed || fixed.feeSats !== feeSats) return null;
+  const outputs = fixed.changeSats > 0n ? [toScript, changeScript] : [toScript];
+  const needed = feeForSize(rate, estimateP2pkhTxVsize(fixed.selected.length, outputs));
+  return fixed.feeSats >= needed ? fixed : null;
+}
+
 /** The fee a single-output payment spending every listed coin would need: the floor of any send. */
 export function feeSpendingAll(utxoCount: number, fee: bigint | BtcFeeRate, toScript: Uint8Array): bigint {
   if (typeof fee === 'bigint') return fee < 1n ? 1n : fee;

@@ -10,7 +10,6 @@ import type {
 } from '../chains/chain_family';
 import { openPaymentsOver, sendOutcomeOf } from '../chains/chain_family';
 import type { ChainAsset } from '../chains/chain_models';
-import { planBtcSpend } from './btc_fallback_tx_builder';
 import type { BtcOpenSend, BtcService } from './btc_service';
 
 export type BtcFamilyService = Pick<
@@ -20,6 +19,7 @@ export type BtcFamilyService = Pick<
   | 'prefetchAddressData'
   | 'fetchSendFeeRate'
   | 'fetchUtxos'
+  | 'quoteSendFee'
   | 'sendBtc'
 > &
   Partial<Pick<BtcService, 'adoptOpen' | 'settleOpen'>>;
@@ -40,8 +40,6 @@ function openSendOf(p: WrittenPayment): BtcOpenSend | null {
 }
 
 const testnetOf = (asset: ChainAsset) => asset.network === 'bitcoinTestnet';
-// Only the script lengths count for the size: the longest standard output (P2PKH, 25 bytes).
-const SIZING_SCRIPT = new Uint8Array(25);
 
 export class BtcFamily implements BtcChainFamily {
   readonly kind = 'btc';
@@ -64,22 +62,19 @@ export class BtcFamily implements BtcChainFamily {
     this._service.fetchRecentHistory(address, asset, force);
 
   /** The fee of a payment from the address's coins at the send rate; null when they cannot cover it. */
-  estimateFee: ChainFamily<'btc'>['estimateFee'] = async ({ asset, from, amount }) => {
-    const testnet = testnetOf(asset);
-    const [utxos, rate] = await Promise.all([
-      this._service.fetchUtxos(from, testnet),
-      this._service.fetchSendFeeRate(testnet),
-    ]);
-    if (!utxos) return null;
-    const satPerVb = BigInt(Math.max(1, Math.ceil(rate)));
-    const plan = planBtcSpend(utxos, amount, { satPerVb }, SIZING_SCRIPT, SIZING_SCRIPT);
+  estimateFee: ChainFamily<'btc'>['estimateFee'] = async ({ asset, from, to, amount }) => {
+    const plan = await this.feePlan({ asset, from, to, amount });
     return plan ? { amount: plan.feeSats, asset } : null;
   };
 
-  send: ChainFamily<'btc'>['send'] = async ({ asset, from, to, amount, signer, onSigned, anew }) =>
+  feePlan: BtcChainFamily['feePlan'] = ({ asset, from, to, amount, satPerVb }) =>
+    this._service.quoteSendFee(amount, testnetOf(asset), from, to, satPerVb);
+
+  send: BtcChainFamily['send'] = async ({ asset, from, to, amount, signer, onSigned, anew, feePlan }) =>
     sendOutcomeOf(
       await this._service.sendBtc(amount, testnetOf(asset), from, signer, to, {
         anew,
+        feePlan,
         onSigned: onSigned
           ? (s) => onSigned({ hash: s.txid, nonce: null, detail: { hex: s.hex } })
           : undefined,

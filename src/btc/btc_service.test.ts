@@ -366,6 +366,64 @@ describe('BtcService sending', () => {
   });
 });
 
+describe('BtcService pays the fee its sheet showed', () => {
+  beforeEach(() => {
+    fake.reset();
+    NativeCryptoBridge.channel = new WebMethodChannel('multichain_native_crypto');
+  });
+
+  function sender(seed: string) {
+    const key = hexToBytes(seed.repeat(32));
+    const from = btc.p2pkh(secp256k1.getPublicKey(key, true), btc.NETWORK).address!;
+    return { key, from, signer: btcSigner(key, from) };
+  }
+
+  /** The fee a broadcast transaction pays, from the coins it spends. */
+  function paidFee(hex: string, spent: bigint): bigint {
+    return spent - parseTx(hex).outputs.reduce((s, o) => s + o.amount!, 0n);
+  }
+
+  it('keeps the shown rate and fee when the fee service moves between the sheet and the send', async () => {
+    const { from, signer } = sender('f1');
+    fake.fund(from, 100_000);
+    fake.setHalfHourFee(12);
+    const plan = await service().quoteSendFee(60_000n, false, from, TO);
+    expect(plan).not.toBeNull();
+    // The rate rises before the PIN; a send that read it again would pay the new one.
+    fake.setHalfHourFee(30);
+    const result = await service().sendBtc(60_000n, false, from, signer, TO, { feePlan: plan });
+    expect(result.ok).toBe(true);
+    expect(plan!.satPerVb).toBe(12n);
+    expect(paidFee(fake.broadcasts.at(-1)!, 100_000n)).toBe(plan!.feeSats);
+  });
+
+  it('pays a fee sized before the payee was known exactly, to a payee of a shorter output', async () => {
+    const { from, signer } = sender('f2');
+    fake.fund(from, 100_000);
+    fake.setHalfHourFee(20);
+    const plan = await service().quoteSendFee(50_000n, false, from, null);
+    const toNow = await service().quoteSendFee(50_000n, false, from, TO);
+    expect(plan!.feeSats).toBeGreaterThan(toNow!.feeSats);
+    const result = await service().sendBtc(50_000n, false, from, signer, TO, { feePlan: plan });
+    expect(result.ok).toBe(true);
+    expect(paidFee(fake.broadcasts.at(-1)!, 100_000n)).toBe(plan!.feeSats);
+  });
+
+  it('refuses before signing when the coins no longer pay the shown fee', async () => {
+    const { from, signer } = sender('f3');
+    const big = fake.fund(from, 100_000);
+    fake.fund(from, 35_000);
+    fake.fund(from, 30_000);
+    fake.setHalfHourFee(12);
+    const plan = await service().quoteSendFee(60_000n, false, from, TO);
+    // The one coin that paid it is spent elsewhere: two coins would need a larger fee.
+    fake.mainnet.txs.get(big)!.vout[0].spentBy = 'elsewhere';
+    const result = await service().sendBtc(60_000n, false, from, signer, TO, { feePlan: plan });
+    expect(result).toEqual({ ok: false, error: 'ERR_PLAN_CHANGED' });
+    expect(fake.server.count('POST', '/api/tx')).toBe(0);
+  });
+});
+
 describe('BtcService reads', () => {
   beforeEach(() => fake.reset());
   afterEach(() => vi.useRealTimers());

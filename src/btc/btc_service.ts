@@ -8,6 +8,7 @@ import {
 import { type Clock, systemClock, TimeoutError, withTimeout } from '../platform/clock';
 import { blockstreamHttpClient } from '../api/http_clients';
 import { inFlightKey } from '../chains/address_rules';
+import type { BtcFeePlan } from '../chains/chain_family';
 import type { BtcSigner, NativeBtcTxRequest } from '../chains/chain_signers';
 import { FetchHttpClient, type HttpClient } from '../platform/http_client';
 import { parseJsonLossless } from '../utils/json_bigint';
@@ -23,6 +24,7 @@ import {
   buildBtcTxFallback,
   feeSpendingAll,
   planBtcSpend,
+  planBtcSpendAtFee,
 } from './btc_fallback_tx_builder';
 import { btcEndpoints, type BtcEndpoints } from './btc_config';
 import { btcSpan, btcSpanAttr } from './btc_trace';
@@ -55,6 +57,8 @@ const MIN_FEE_SATS = 1_000n;
 const MAX_FEE_SATS = 50_000n;
 const SEND_LIMIT_MS = 45_000;
 const NATIVE_BUILD_LIMIT_MS = 12_000;
+// A payee not known yet is sized as the longest standard output (P2WSH, P2TR: 34 bytes).
+const LONGEST_OUTPUT_SCRIPT = new Uint8Array(34);
 /** How long a send whose broadcast went unanswered is remembered against a repeat. */
 const UNCONFIRMED_SEND_MEMORY_MS = 600_000;
 
@@ -94,6 +98,13 @@ export interface BtcSendOptions {
   onSigned?: (send: BtcOpenSend) => Promise<void>;
   /** Signs a new payment although one of the same payment is still open. */
   anew?: boolean;
+  /** The fee the user confirmed: paid exactly, else refused ("ERR_PLAN_CHANGED") before signing. */
+  feePlan?: BtcFeePlan | null;
+}
+
+/** The rate a send is built at: at least 1 sat/vB, the fee bounded as every send bounds it. */
+function sendRate(satPerVb: bigint): BtcFeeRate {
+  return { satPerVb: satPerVb < 1n ? 1n : satPerVb, minSats: MIN_FEE_SATS, maxSats: MAX_FEE_SATS };
 }
 
 class _ApiError extends Error {}
@@ -423,6 +434,33 @@ export class BtcService {
   // Sending
 
   /**
+   * The fee plan of a payment as the send builds it: the sender's coins now, the send's rate
+   * (or `satPerVb` when the caller read it), the same bounds and scripts. `toAddress` null when
+   * the payee is not known yet: the fee is then sized for the longest standard output, which a
+   * send to a shorter one still pays in full. Null when the coins cannot be read or do not cover it.
+   */
+  async quoteSendFee(
+    amountSats: bigint,
+    testnet: boolean,
+    fromAddress: string,
+    toAddress: string | null,
+    satPerVb?: bigint,
+  ): Promise<BtcFeePlan | null> {
+    if (amountSats < _dustP2pkh) return null;
+    const fromScript = btcOutputScript(fromAddress, testnet);
+    const toScript = toAddress === null ? LONGEST_OUTPUT_SCRIPT : btcOutputScript(toAddress, testnet);
+    if (!fromScript || !toScript) return null;
+    const [utxos, rate] = await Promise.all([
+      this.fetchUtxos(fromAddress, testnet),
+      satPerVb === undefined ? this._feeRate(testnet, 'send').then((r) => BigInt(Math.ceil(r))) : satPerVb,
+    ]);
+    if (!utxos || utxos.length === 0) return null;
+    const feeRate = sendRate(rate);
+    const plan = planBtcSpend(utxos, amountSats, feeRate, toScript, fromScript);
+    return plan ? Object.freeze({ satPerVb: feeRate.satPerVb, feeSats: plan.feeSats }) : null;
+  }
+
+  /**
    * Sends a payment. The transaction id is known before the broadcast, so an unanswered broadcast
    * yields "ERR_CHAIN_TX_UNCONFIRMED" with it, and a repeat of that payment re-checks and
    * re-sends the same signed transaction instead of paying again. A send that runs out of time
@@ -496,22 +534,28 @@ export class BtcService {
       if (utxos.length === 0) return fail('ERR_BTC_NO_UTXO');
       btcSpanAttr('utxo_count', utxos.length);
 
-      const rate = await btcSpan('btc.fee_rate_fetch', () => this._feeRate(testnet, 'send'));
-      const feeRate: BtcFeeRate = {
-        satPerVb: BigInt(Math.max(rate, 1)),
-        minSats: MIN_FEE_SATS,
-        maxSats: MAX_FEE_SATS,
-      };
+      // A confirmed fee keeps its rate: the rate is not read again between the sheet and the send.
+      const confirmedFee = opts.feePlan ?? null;
+      const feeRate = sendRate(
+        confirmedFee
+          ? confirmedFee.satPerVb
+          : BigInt(Math.ceil(await btcSpan('btc.fee_rate_fetch', () => this._feeRate(testnet, 'send')))),
+      );
       const total = utxos.reduce((s, u) => s + _utxoValue(u), 0n);
       if (amountSats < _dustP2pkh) return fail('amount_below_dust');
 
       const toScript = btcOutputScript(toAddress, testnet);
       const fromScript = btcOutputScript(fromAddress, testnet);
       if (!toScript || !fromScript) return fail('ERR_BTC_TX_BUILD_FAILED');
-      const plan = planBtcSpend(utxos, amountSats, feeRate, toScript, fromScript);
+      let plan = planBtcSpend(utxos, amountSats, feeRate, toScript, fromScript);
       if (!plan) {
         const need = amountSats + feeSpendingAll(utxos.length, feeRate, toScript);
         return fail(`ERR_INSUFFICIENT_FUNDS:have=${total}:need=${need}`);
+      }
+      if (confirmedFee && plan.feeSats !== confirmedFee.feeSats) {
+        // The coins changed since the fee was shown: nothing is signed for another fee.
+        plan = planBtcSpendAtFee(utxos, amountSats, feeRate, confirmedFee.feeSats, toScript, fromScript);
+        if (!plan) return fail('ERR_PLAN_CHANGED');
       }
 
       // The native builder gets exactly the chosen coins and fee, so it makes the same payment.

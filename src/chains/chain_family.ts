@@ -206,6 +206,20 @@ export interface SendRequest<S> {
   readonly trace?: TraceParent;
 }
 
+/**
+ * A Bitcoin payment's fee as its sheet shows it: the rate it is built at and the fee it pays. A
+ * send given it pays exactly this fee or refuses ("ERR_PLAN_CHANGED") before anything is signed.
+ */
+export interface BtcFeePlan {
+  readonly satPerVb: bigint;
+  readonly feeSats: bigint;
+}
+
+export interface BtcSendRequest extends SendRequest<BtcSigner> {
+  /** The fee the user confirmed; without it the send reads the rate itself. */
+  readonly feePlan?: BtcFeePlan | null;
+}
+
 export interface FeeRequest {
   readonly asset: ChainAsset;
   readonly from: string;
@@ -410,11 +424,23 @@ export interface EvmChainFamily extends ChainFamily<'evm', SendRequest<EvmSigner
   nativeTransferGasReserveWei(): Promise<bigint>;
 }
 
-export interface BtcChainFamily extends ChainFamily<'btc'> {
+export interface BtcChainFamily extends ChainFamily<'btc', BtcSendRequest> {
   /** Spendable outputs of the address; null when they cannot be read. */
   utxos(address: string, testnet: boolean): Promise<BtcUtxoJson[] | null>;
   /** The fee rate a send pays, in sat/vB. */
   sendFeeRate(testnet: boolean): Promise<number>;
+  /**
+   * The fee plan of a payment from `from`'s coins now, as `send` given it pays it: at `satPerVb`
+   * when the caller has read the rate, else at the send's own; `to` null when the payee is not
+   * known yet. Null when the coins cannot be read or do not cover it.
+   */
+  feePlan(request: {
+    readonly asset: ChainAsset;
+    readonly from: string;
+    readonly to: string | null;
+    readonly amount: bigint;
+    readonly satPerVb?: bigint;
+  }): Promise<BtcFeePlan | null>;
 }
 
 /**

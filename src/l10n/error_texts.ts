@@ -284,6 +284,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_CONFIRM_TIMEOUT: 'errP2pEscrowTimeout',
   ERR_REFUND_TIMEOUT: 'errP2pEscrowTimeout',
   ERR_BTC_SEND_TIMEOUT: 'errBtcSendTimeout',
+  ERR_PLAN_CHANGED: 'errPlanChanged',
   ERR_BTC_TX_BUILD_FAILED: 'errBtcTxBuildFailed',
   ERR_BTC_NO_UTXO: 'errBtcNoUtxo',
   ERR_BTC_UTXO_API: 'errBtcUtxoApi',

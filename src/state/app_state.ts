@@ -17,6 +17,7 @@ import type { AssetKind, ChainAsset, ChainNetwork, ChainTxRecord } from '../chai
 import { APP_LOCALE_PREF, APP_THEME_PREF, type AppLocale, isAppLocale, storedThemeMode } from './app_locale';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import {
+  type BtcFeePlan,
   ChainFamilyRegistry,
   type EvmDealEscrow,
   failedOutcome,
@@ -1030,13 +1031,10 @@ export class WalletAppState {
     return this.families.evm(asset.network).nativeTransferGasReserveWei();
   }
 
-  /** Bitcoin's fee of a payment of `amount` from `from`'s coins at the send rate; null when it cannot be told. */
-  btcFeeEstimate(asset: ChainAsset, from: string, amount: bigint): Promise<bigint | null> {
+  /** Bitcoin's fee plan of a payment of `amount` from `from`'s coins to `to` at the send rate; null when it cannot be told. */
+  btcFeePlan(asset: ChainAsset, from: string, to: string, amount: bigint): Promise<BtcFeePlan | null> {
     if (asset.chainKind !== 'btc') return Promise.resolve(null);
-    return this.families.btc
-      .estimateFee({ asset, from, to: from, amount })
-      .then((fee) => fee?.amount ?? null)
-      .catch(() => null);
+    return this.families.btc.feePlan({ asset, from, to, amount }).catch(() => null);
   }
   /** The fee estimates of the asset's EVM network for the confirmation sheet; null off EVM. */
   evmFeeEstimatorFor(asset: ChainAsset): EvmFeeEstimator | null {

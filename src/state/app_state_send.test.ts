@@ -243,6 +243,7 @@ function harness() {
         prefetchAddressData: unused,
         fetchSendFeeRate: unused,
         fetchUtxos: unused,
+        quoteSendFee: unused,
       }),
     tron: () =>
       new TronFamily({

@@ -22,6 +22,7 @@ import {
   usdLabelFieldOf,
 } from '../chains/asset_catalogue';
 import {
+  type BtcFeePlan,
   type ChainFamilyRegistry,
   failedOutcome,
   type SendOutcome,
@@ -461,8 +462,14 @@ export async function sendTonJettonFromCurrent(
 
 // ---- the send entry --------------------------------------------------------------------------------
 
+/** The figures the user confirmed, which the send pays exactly or refuses ("ERR_PLAN_CHANGED"). */
+export interface ConfirmedFeeOptions {
+  /** A Bitcoin payment's rate and fee as its sheet showed them. */
+  btcFeePlan?: BtcFeePlan | null;
+}
+
 /** What a send from the send entry may carry besides the payment. */
-export type SendEntryOptions = SendLinkOptions & TonRepeatOptions;
+export type SendEntryOptions = SendLinkOptions & TonRepeatOptions & ConfirmedFeeOptions;
 
 /**
  * Sends `amount` (atomic units) of the active asset. A second call while one runs is refused. An
@@ -554,15 +561,7 @@ async function dispatchSend(
     return sendTonFromCurrent(state, amount, comment, destination, opts);
   }
   if (!state.sessionNotifier.unlocked) return failedOutcome('ERR_WALLET_LOCKED');
-  const outcome = await sendOnFamily(
-    state,
-    asset,
-    amount,
-    comment,
-    destination,
-    opts.anew ?? false,
-    opts.trace,
-  );
+  const outcome = await sendOnFamily(state, asset, amount, comment, destination, opts);
   if (outcome === null) return failedOutcome('ERR_WALLET_LOCKED');
 
   if (outcome.status === 'sent') {
@@ -594,10 +593,11 @@ async function sendOnFamily(
   amount: bigint,
   memo: string | null,
   to: string,
-  anew: boolean,
-  trace: TraceParent | undefined,
+  opts: SendEntryOptions,
 ): Promise<SendOutcome | null> {
   const f = state.families;
+  const anew = opts.anew ?? false;
+  const trace = opts.trace;
   // Written down once signed, before it leaves; kept only while its outcome is open.
   const journaled = async (
     from: string,
@@ -631,7 +631,10 @@ async function sendOnFamily(
       if (!from) return failedOutcome('ERR_BTC_ADDRESS');
       const signer = await state.signers.btc(asset.network === 'bitcoinTestnet', from);
       if (!signer) return null;
-      return journaled(from, (extra) => f.btc.send({ asset, from, to, amount, memo, signer, ...extra }));
+      const feePlan = opts.btcFeePlan ?? null;
+      return journaled(from, (extra) =>
+        f.btc.send({ asset, from, to, amount, memo, signer, feePlan, ...extra }),
+      );
     }
     case 'evm': {
       const signer = await state.signers.evm();

@@ -34,6 +34,7 @@ describe('TxPreviewService.previewSend', () => {
         feeLabel: 'network fee (varies)',
         extraLine: 'BTC transfer',
         fee: { assetKind: 'btc', atomic: 1_410n, estimated: false },
+        btcFeePlan: { satPerVb: 6n, feeSats: 1_410n },
       },
     ],
     [
@@ -57,8 +58,11 @@ describe('TxPreviewService.previewSend', () => {
       comment,
       sender: 'me',
       destination: 'TXYZabcdefghijklmnopqrstuvwxyz',
-      // Bitcoin's fee of this payment from the sender's coins, as its family works it out.
-      btcFee: async (from, amount) => (from === 'me' && amount === 1_500_000n ? 1_410n : null),
+      // Bitcoin's fee plan of this payment from the sender's coins, as its family works it out.
+      btcFee: async (from, to, amount) =>
+        from === 'me' && to === 'TXYZabcdefghijklmnopqrstuvwxyz' && amount === 1_500_000n
+          ? { satPerVb: 6n, feeSats: 1_410n }
+          : null,
     });
     expect(preview).toEqual(expected);
   });

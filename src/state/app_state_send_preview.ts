@@ -1,4 +1,5 @@
 import { feeAssetOf, isUsdtKind } from '../chains/asset_catalogue';
+import type { BtcFeePlan } from '../chains/chain_family';
 import type { AssetKind, ChainAsset } from '../chains/chain_models';
 import { EvmService } from '../evm/evm_service';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
@@ -21,6 +22,8 @@ export interface TxPreview {
   readonly feeLabel: string | null;
   readonly extraLine: string;
   readonly fee: SendFee | null;
+  /** A Bitcoin payment's rate and fee as shown: the send pays exactly them, or refuses. */
+  readonly btcFeePlan?: BtcFeePlan;
 }
 
 export interface EvmFeeEstimator {
@@ -52,8 +55,8 @@ export const TxPreviewService = {
     comment?: string | null;
     /** The EVM service of the asset's network; without one an Ethereum service is made for the preview. */
     evmService?: EvmFeeEstimator | null;
-    /** Bitcoin's fee of this payment from the sender's coins at the send rate; null when it cannot be told. */
-    btcFee?: ((from: string, amount: bigint) => Promise<bigint | null>) | null;
+    /** Bitcoin's fee plan of this payment from the sender's coins at the send rate; null when it cannot be told. */
+    btcFee?: ((from: string, to: string, amount: bigint) => Promise<BtcFeePlan | null>) | null;
     sender: string;
     destination: string;
     clock?: Clock;
@@ -71,11 +74,15 @@ export const TxPreviewService = {
           fee: { assetKind: 'ton', atomic: defaultFee, estimated: true },
         };
       case 'btc': {
-        const sats = await (args.btcFee?.(args.sender, amount) ?? Promise.resolve(null)).catch(() => null);
+        const plan = await (
+          args.btcFee?.(args.sender, args.destination.trim(), amount) ?? Promise.resolve(null)
+        ).catch(() => null);
+        if (plan === null) return { feeLabel: 'network fee (varies)', extraLine: 'BTC transfer', fee: null };
         return {
           feeLabel: 'network fee (varies)',
           extraLine: 'BTC transfer',
-          fee: sats === null ? null : { assetKind: asset.kind, atomic: sats, estimated: false },
+          fee: { assetKind: asset.kind, atomic: plan.feeSats, estimated: false },
+          btcFeePlan: plan,
         };
       }
       case 'solana':

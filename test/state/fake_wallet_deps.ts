@@ -371,6 +371,7 @@ export function fakeWorld(): FakeWorld {
           fetchRecentHistory: async () => [],
           fetchSendFeeRate: async () => 1,
           fetchUtxos: async () => null,
+          quoteSendFee: async () => null,
           sendBtc: notScripted,
         }),
       tron: () =>

@@ -59,6 +59,8 @@ export const errorsDe: ErrorTexts = {
     'Bitcoin senden ist in dieser Version der App noch nicht möglich. Deine Bitcoin bleiben an deiner Adresse, und du kannst weiterhin welche empfangen.',
   errBtcNoUtxo:
     'Keine ausgebbaren Coins auf deiner Bitcoin-Adresse (der Explorer lieferte eine leere UTXO-Liste). Öffne im Testnet deine Empfangsadresse, sende dir tBTC von einem Faucet, warte mindestens eine Bestätigung ab und versuche es dann erneut. Du brauchst den Auftragsbetrag plus eine Netzwerkgebühr.',
+  errPlanChanged:
+    'Die Netzwerkgebühr oder der zu sendende Betrag hat sich seit deiner Bestätigung geändert. Es wurde nichts gesendet; prüfe die neuen Beträge und bestätige erneut.',
   errBtcSendTimeout: 'Zeitüberschreitung bei der BTC-Überweisung. Prüfe das Netzwerk und versuche es erneut.',
   errBtcTxBuildFailed:
     'Die BTC-Transaktion konnte nicht erstellt oder signiert werden. Prüfe das Guthaben (Betrag + Gebühr) und ob die Absenderadresse zum Schlüssel deiner Wallet passt.',

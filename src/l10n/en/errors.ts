@@ -56,6 +56,8 @@ export const errorsEn = {
     "Sending bitcoin isn't available in this version of the app yet. Your bitcoin stays at your address and you can still receive it.",
   errBtcNoUtxo:
     'No spendable coins on your Bitcoin address (the explorer returned an empty UTXO list). On testnet, open your receive address, send yourself tBTC from a faucet, wait for at least one confirmation, then try again. You need the order amount plus a network fee.',
+  errPlanChanged:
+    'The network fee or the amount to send changed since you confirmed. Nothing was sent; check the new figures and confirm again.',
   errBtcSendTimeout: 'BTC transfer timed out. Check the network and try again.',
   errBtcTxBuildFailed:
     'Could not assemble or sign the BTC transaction. Check balance (amount + fee) and that the sender address matches your wallet key.',

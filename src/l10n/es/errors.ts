@@ -58,6 +58,8 @@ export const errorsEs: ErrorTexts = {
     'Enviar bitcoin aún no está disponible en esta versión de la app. Tus bitcoin siguen en tu dirección y puedes seguir recibiendo.',
   errBtcNoUtxo:
     'No hay monedas disponibles en tu dirección de Bitcoin (el explorador devolvió una lista de UTXO vacía). En testnet, abre tu dirección de recepción, envíate tBTC desde un faucet, espera al menos una confirmación e inténtalo de nuevo. Necesitas el importe de la orden más una comisión de red.',
+  errPlanChanged:
+    'La comisión de red o el importe a enviar cambió desde que confirmaste. No se envió nada; revisa las nuevas cifras y confirma de nuevo.',
   errBtcSendTimeout: 'Se agotó el tiempo de la transferencia de BTC. Revisa la red e inténtalo de nuevo.',
   errBtcTxBuildFailed:
     'No se pudo preparar o firmar la transacción de BTC. Revisa el saldo (importe + comisión) y que la dirección de envío corresponda a la clave de tu billetera.',

@@ -57,6 +57,8 @@ export const errorsTr: ErrorTexts = {
     'Bitcoin gönderimi bu uygulama sürümünde henüz kullanılamıyor. Bitcoin’leriniz adresinizde kalır ve almaya devam edebilirsiniz.',
   errBtcNoUtxo:
     'Bitcoin adresinizde harcanabilir coin yok (gezgin boş bir UTXO listesi döndürdü). Testnet’te alma adresinizi açın, bir musluktan kendinize tBTC gönderin, en az bir onay bekleyin ve tekrar deneyin. Sipariş tutarı artı ağ ücreti gerekir.',
+  errPlanChanged:
+    'Onayladığınızdan bu yana ağ ücreti veya gönderilecek tutar değişti. Hiçbir şey gönderilmedi; yeni tutarları kontrol edip tekrar onaylayın.',
   errBtcSendTimeout: 'BTC transferi zaman aşımına uğradı. Ağı kontrol edip tekrar deneyin.',
   errBtcTxBuildFailed:
     'BTC işlemi oluşturulamadı veya imzalanamadı. Bakiyeyi (tutar + ücret) ve gönderen adresin cüzdan anahtarınızla eşleştiğini kontrol edin.',

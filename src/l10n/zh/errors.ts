@@ -46,6 +46,7 @@ export const errorsZh: ErrorTexts = {
   errBtcNativeSignDisabled: '此版本的应用暂不支持发送比特币。您的比特币仍在您的地址中，您仍可以接收比特币。',
   errBtcNoUtxo:
     '您的比特币地址上没有可花费的币（区块浏览器返回的 UTXO 列表为空）。在测试网上，请打开您的收款地址，从水龙头给自己发送 tBTC，至少等待一次确认后再试。您需要订单金额加上网络手续费。',
+  errPlanChanged: '自您确认后，网络手续费或发送金额已发生变化。未发送任何内容；请核对新的金额后再次确认。',
   errBtcSendTimeout: 'BTC 转账超时。请检查网络后重试。',
   errBtcTxBuildFailed:
     '无法生成或签署 BTC 交易。请检查余额（金额 + 手续费），并确认发送地址与您的钱包密钥一致。',

@@ -215,6 +215,40 @@ describe('send flow', () => {
     expect([c.phase, c.sentHash, c.sending]).toEqual(['sent', 'h1', false]);
   });
 
+  it('hands a Bitcoin send the fee plan its sheet showed, and shows a fresh sheet when the send refuses it', async () => {
+    const { wallet, services, c } = setup();
+    wallet.switchTo(BTC);
+    const shown = [
+      { satPerVb: 6n, feeSats: 1_410n },
+      { satPerVb: 9n, feeSats: 2_115n },
+    ];
+    let reads = 0;
+    services.previewSend.mockImplementation(async () => {
+      const plan = shown[Math.min(reads++, 1)];
+      return {
+        feeLabel: null,
+        summary: 'BTC transfer',
+        fee: { assetKind: 'btc' as const, atomic: plan.feeSats, estimated: false },
+        btcFeePlan: plan,
+      } as never;
+    });
+    wallet.sendFromCurrentChain
+      .mockResolvedValueOnce(failedOutcome('ERR_PLAN_CHANGED'))
+      .mockResolvedValueOnce(sentOutcome('b1'));
+    c.setRecipient('1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2');
+    c.setAmount('0.0005');
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(ui.sheets).toHaveLength(2);
+    await expect(ui.sheets[0].details).resolves.toMatchObject({ total: '0.0005141 BTC' });
+    await expect(ui.sheets[1].details).resolves.toMatchObject({ total: '0.00052115 BTC' });
+    const plans = wallet.sendFromCurrentChain.mock.calls.map((call) => call[3]?.btcFeePlan);
+    expect(plans).toEqual(shown);
+    expect(ui.snacks).toEqual([en.errPlanChanged]);
+    expect(ui.errors).toEqual([]);
+    expect(c.phase).toBe('sent');
+  });
+
   it('unlocks a locked wallet with the PIN and stops at account selection', async () => {
     const { wallet, c } = setup();
     Object.assign(wallet.sessionNotifier, { unlocked: false, keysLoaded: false });

@@ -452,37 +452,55 @@ export class SendController extends ChangeNotifier {
     const form = this._check(listingReserve, 'zero');
     if (!form.ok) return this._refuse(ui, form.refusals[0], t);
     if (this.asset !== asset) return;
-    const { link, comment, body } = form;
-    const to = form.to;
+    const bodyHash = form.body ? form.body.hash().toString('hex') : null;
+    // A sheet whose figures changed before the send is shown again with the new ones; nothing
+    // is sent for figures the user did not see.
+    for (;;) {
+      const shown = await this._confirmAndSend(ui, t, root, asset, form, bodyHash);
+      if (shown !== 'planChanged' || !ui.mounted || this.asset !== asset) return;
+      ui.snack(t.errPlanChanged, { durationMs: LONG_SNACK_MS });
+    }
+  }
+
+  /**
+   * One confirmation sheet and, once confirmed, its send: the figures the sheet shows are the
+   * plan the send is handed. 'planChanged' when the send refused them as no longer true.
+   */
+  private async _confirmAndSend(
+    ui: SendUi,
+    t: AppLocalizations,
+    root: OpSpan | undefined,
+    asset: ChainAsset,
+    form: Extract<SendFormCheck, { ok: true }>,
+    bodyHash: string | null,
+  ): Promise<'done' | 'planChanged'> {
+    const { link, comment, body, to } = form;
     const amount = { atomic: form.atomic };
-    const balances = this.wallet.balancesNotifier;
     const sender =
-      (asset.chainKind === 'evm' ? balances.evmAddress : null) ??
+      (asset.chainKind === 'evm' ? this.wallet.balancesNotifier.evmAddress : null) ??
       (await this.wallet.getReceiveAddressForActiveChain()) ??
       this.wallet.sessionNotifier.tonAddress ??
       '';
-    if (!ui.mounted) return;
-    const bodyHash = body ? body.hash().toString('hex') : null;
-    const details = OpTrace.span(
+    if (!ui.mounted) return 'done';
+    const preview = OpTrace.span(
       'fee.estimate',
-      async () => {
-        const p = await this.services.previewSend({
+      () =>
+        this.services.previewSend({
           asset,
           amount: amount.atomic,
           comment,
           from: sender,
           to: to.address,
-        });
-        // Every figure to its last unit; a fee the chain decides is said as an estimate.
-        return {
-          feeLabel: sheetFeeText(p.fee, t),
-          extraLine: null,
-          total: sendSheetTotal(asset, amount.atomic, p.fee),
-        };
-      },
+        }),
       'rpc',
       { slaMs: TraceRegistry.slaMs('fee.estimate'), parent: root },
     );
+    // Every figure to its last unit; a fee the chain decides is said as an estimate.
+    const details = preview.then((f) => ({
+      feeLabel: sheetFeeText(f.fee, t),
+      extraLine: null,
+      total: sendSheetTotal(asset, amount.atomic, f.fee),
+    }));
     // The sheet shows the failure; nobody else waits for it.
     details.catch(() => {});
     const undeployed = asset.kind === 'ton' && this.wallet.sessionNotifier.tonInactiveAndEmpty;
@@ -528,11 +546,13 @@ export class SendController extends ChangeNotifier {
       );
     } catch (error) {
       if (ui.mounted) ui.errorSnack(chainErrorCode(error), t.sendTxError);
-      return;
+      return 'done';
     }
-    if (!confirmed || !ui.mounted) return;
+    if (!confirmed || !ui.mounted) return 'done';
     // The asset may have changed behind the sheets: never send another asset than confirmed.
-    if (this.asset !== asset) return;
+    if (this.asset !== asset) return 'done';
+    // The sheet could only be confirmed once its figures were in.
+    const plan = await preview.catch(() => null);
 
     try {
       const stateInit = stateInitForSend(asset, to.address, link, this.storedStateInit);
@@ -542,7 +562,9 @@ export class SendController extends ChangeNotifier {
         ...(retryOf ? { retryOf } : {}),
         ...(openElsewhere ? { anew: true } : {}),
         trace: root,
+        ...(plan?.btcFeePlan ? { btcFeePlan: plan.btcFeePlan } : {}),
       });
+      if (outcome.status === 'failed' && outcome.code === 'ERR_PLAN_CHANGED') return 'planChanged';
       // A send refused because another one runs says nothing about this form's open send.
       if (outcome.status !== 'failed' || outcome.code !== 'ERR_IN_FLIGHT') {
         this._open =
@@ -557,24 +579,25 @@ export class SendController extends ChangeNotifier {
               }
             : null;
       }
-      if (!ui.mounted) return;
+      if (!ui.mounted) return 'done';
       const view = outcomeView(outcome);
       if (view.phase === 'error') {
         this.services.logRemote('send_fail', { error: view.code, chain: asset.kind });
         ui.errorSnack(view.code, t.sendTxError);
-        return;
+        return 'done';
       }
       ui.hapticHeavy();
       await this.services.saveRecipient(to.address, addressBookChainKey(asset.kind)).catch(() => {});
-      if (!ui.mounted) return;
+      if (!ui.mounted) return 'done';
       this.phase = view.phase;
       this.sentHash = view.hash;
       this.notifyListeners();
     } catch (error) {
-      if (!ui.mounted) return;
+      if (!ui.mounted) return 'done';
       const code = chainErrorCode(error);
       this.services.logRemote('send_error', { error: code, chain: asset.kind });
       ui.errorSnack(code, t.sendTxError);
     }
+    return 'done';
   }
 }

@@ -5,7 +5,7 @@
 import type { TraceParent } from '../../platform/http_client';
 import type { Cell, StateInit } from '@ton/core';
 import { type AssetUnitsFields, unitsFieldOf } from '../../chains/asset_catalogue';
-import type { SendOutcome } from '../../chains/chain_family';
+import type { BtcFeePlan, SendOutcome } from '../../chains/chain_family';
 import type { AssetKind, ChainAsset, ChainTxRecord } from '../../chains/chain_models';
 import type { WalletAppState as UsdtSheetWallet } from '../../chains/wallet_notifier_contracts';
 import type { SendMaxPorts } from './send_max';
@@ -69,6 +69,8 @@ export interface SendWalletPort {
       anew?: boolean;
       /** The send operation's span, so the chain's requests stay in it. */
       trace?: TraceParent;
+      /** The Bitcoin fee the sheet showed: paid exactly, else refused with "ERR_PLAN_CHANGED". */
+      btcFeePlan?: BtcFeePlan | null;
     },
   ): Promise<SendOutcome>;
   /** An earlier send of the active asset to `to` of `amount` whose outcome is still open, else null. */
@@ -113,6 +115,8 @@ export interface TxPreview {
     readonly atomic: bigint;
     readonly estimated: boolean;
   } | null;
+  /** A Bitcoin payment's rate and fee as the sheet shows them; the send is handed them back. */
+  readonly btcFeePlan?: BtcFeePlan | null;
 }
 
 export interface TxPreviewRequest {

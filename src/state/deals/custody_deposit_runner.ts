@@ -99,6 +99,7 @@ const NEVER_SENT = [
   'version_unsupported',
   'err_amount',
   'err_invalid_amount',
+  'plan_changed',
 ];
 
 /** The send's error says nothing left the wallet. */

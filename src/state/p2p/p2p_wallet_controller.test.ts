@@ -76,7 +76,7 @@ describe('the listing reserve', () => {
 
   it('lowers the send maximum and refuses it when listings hold everything', async () => {
     const controller = new P2PWalletController(repository().repo, wallet);
-    const services = sendServices({ evmFeeEstimatorFor: () => null, btcFeeEstimate: async () => null }, (a) =>
+    const services = sendServices({ evmFeeEstimatorFor: () => null, btcFeePlan: async () => null }, (a) =>
       controller.listingReserveForAsset(a),
     );
     const listingReserve = await services.listingReserveAtomic(USDT_TRC20);
