@@ -337,7 +337,7 @@ export class WalletAppState {
       supportedAssets: () => this.supportedAssets,
       receiveAddressFor: (asset) => this.getReceiveAddressForChainAsset(asset),
       localTonWalletAddresses: () => this.localTonWalletAddresses(),
-      sendAsset: (asset, amount, comment, to) => sendChainAsset(this, asset, amount, comment, to),
+      sendAsset: (asset, amount, comment, to, opts) => sendChainAsset(this, asset, amount, comment, to, opts),
       sendTonFromCurrent: (amount, comment, to, opts) => this.sendTonFromCurrent(amount, comment, to, opts),
       sendTonJettonFromCurrent: (amount, comment, jetton, to, opts) =>
         this.sendTonJettonFromCurrent(amount, comment, jetton, to, opts),
@@ -864,8 +864,8 @@ export class WalletAppState {
   btcFundingQuote(ref: DealRef): Promise<BtcFundingQuote | null> {
     return this.dealEngine().then((e) => e.btcFundingQuote(ref));
   }
-  fundBtcCustodyDeal(ref: DealRef): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) => e.fundBtcCustodyDeal(ref));
+  fundBtcCustodyDeal(ref: DealRef, shown: BtcFundingQuote | null = null): Promise<MultiChainDealResult> {
+    return this.dealEngine().then((e) => e.fundBtcCustodyDeal(ref, shown));
   }
   custodyDepositAddressFor(ref: DealRef): Promise<string | null> {
     return this.dealEngine().then((e) => e.custodyDepositAddressFor(ref));

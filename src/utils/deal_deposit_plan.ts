@@ -29,6 +29,8 @@ export interface DealDepositPlan {
   readonly deposit: bigint;
   /** What leaves the wallet beyond the lock, in the deal's asset or the chain's coin. */
   readonly extras: readonly DealDepositPart[];
+  /** The fee rate (sat/vB) Bitcoin's custody fee was sized with; 0 on every other chain. */
+  readonly btcFeeRate: number;
 }
 
 /** Solana's custody deposit carries the fee of the payout's signature. */
@@ -57,7 +59,15 @@ export function dealDepositPlan(asset: ChainAsset, lock: bigint, btcFeeRate = 0)
     extras = [{ kind: 'jettonGas', assetKind: 'ton', atomic: JETTON_ESCROW_GAS_NANO }];
   let deposit = lock;
   for (const e of extras) if (e.assetKind === asset.kind) deposit += e.atomic;
-  return Object.freeze({ asset, lock, deposit, extras: Object.freeze(extras) });
+  const rate = asset.kind === 'btc' ? btcFeeRate : 0;
+  return Object.freeze({ asset, lock, deposit, extras: Object.freeze(extras), btcFeeRate: rate });
+}
+
+/** Whether `plan` is the plan of a deal of `lock` on `asset`, as `dealDepositPlan` makes it. */
+export function isDealDepositPlanOf(plan: DealDepositPlan, asset: ChainAsset, lock: bigint): boolean {
+  if (plan.asset.network !== asset.network || plan.asset.kind !== asset.kind || plan.lock !== lock)
+    return false;
+  return dealDepositPlan(asset, lock, plan.btcFeeRate).deposit === plan.deposit;
 }
 
 /** What the plan takes of one asset in all: the lock (in the deal's asset) and every extra paid in it. */

@@ -134,6 +134,7 @@ function actionsPort(state: WalletAppState): DealActionsPort {
             payee: a.payee,
             description: a.description,
             refundAfter: a.refundAfter,
+            shown: a.shown ?? null,
           }),
         null,
       ),
@@ -152,7 +153,7 @@ function actionsPort(state: WalletAppState): DealActionsPort {
             : state.markMultiChainDealSellerFulfilledFromCurrent(a.ref, a.chatText),
         a.ref.id,
       ),
-    fundCustody: (a) => settled(() => state.fundBtcCustodyDeal(a.ref), a.ref.id),
+    fundCustody: (a) => settled(() => state.fundBtcCustodyDeal(a.ref, a.shown ?? null), a.ref.id),
     topUpEscrowGas: (a) =>
       settled(async () => outcomeResult(await state.topUpJettonEscrowGas(a.ref), a.ref.id), a.ref.id),
     probe: (ref, outcome) =>

@@ -110,6 +110,11 @@ describe('creating a deal', () => {
       description: 'Logo design',
       payee: PAYEE,
       refundAfter: new Date(NOW + 10 * 60_000),
+      // The plan the sheet showed is the one handed to the road.
+      shown: {
+        plan: (await vi.mocked(port.creation.depositQuote).mock.results[0].value).plan,
+        btcFeePlan: null,
+      },
     });
     expect(c.createdReference).toBe('EQcreated');
   });
@@ -170,6 +175,28 @@ describe('creating a deal', () => {
       { code: null, fallback: t.dealsCreateFailed },
     ]);
     expect(c.creating).toBe(false);
+  });
+
+  it('figures refused before any deal exists are shown again in a fresh sheet; a created deal is not', async () => {
+    port.actions.create = vi
+      .fn()
+      .mockResolvedValueOnce(failed('ERR_PLAN_CHANGED'))
+      .mockResolvedValueOnce(done('EQagain'));
+    fill();
+    await c.submit(ui);
+    expect(ui.sheets).toHaveLength(2);
+    expect(port.creation.depositQuote).toHaveBeenCalledTimes(2);
+    expect(ui.pins).toBe(2);
+    expect(ui.snacks).toContain(t.errPlanChanged);
+    expect(c.createdReference).toBe('EQagain');
+
+    // Refused after the deal exists (its deposit not sent): said once, funded later from the deal.
+    port.actions.create = vi.fn(async () =>
+      dealActionResult({ ok: false, error: 'ERR_PLAN_CHANGED', reference: 'd1' }),
+    );
+    await c.submit(ui);
+    expect(ui.sheets).toHaveLength(3);
+    expect(ui.errors).toEqual([{ code: 'ERR_PLAN_CHANGED', fallback: t.dealsCreateFailed }]);
   });
 
   it('shows the progress texts of the asset while the creation runs', async () => {

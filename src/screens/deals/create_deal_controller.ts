@@ -380,8 +380,15 @@ export class CreateDealController extends DealScreenController {
       description: form.description,
       payee: form.payee,
       refundAfter,
+      shown: { plan: quote.plan, btcFeePlan: quote.btcFeePlan ?? null },
     });
     if (!ui.mounted) return;
+    if (!result.ok && result.error === 'ERR_PLAN_CHANGED' && !result.reference) {
+      // Nothing was created or sent: the sheet is shown again with the figures of now.
+      this._stopTicker();
+      ui.showSnack(t.errPlanChanged, 'info', 6_000);
+      return this._submit(ui);
+    }
     this._outcome(result, asset, ui);
   }
 

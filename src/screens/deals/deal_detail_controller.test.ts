@@ -20,6 +20,8 @@ import {
 } from './deal_detail_controller';
 import { shortEscrowAddress } from '../../l10n/labels';
 import { multiPartyLabel } from './deal_detail_rules';
+import { dealActionResult } from '../../models/deal_action_result';
+import { dealDepositPlan } from '../../utils/deal_deposit_plan';
 
 const BUYER = tonAddress(1).raw;
 const BEFORE_DEADLINE = T0 + 86_400_000;
@@ -371,8 +373,45 @@ describe('mark fulfilled and the Bitcoin deposit', () => {
     expect(ui.pins).toHaveLength(1);
     expect(port.actions.fundCustody).toHaveBeenCalledWith({
       ref: { road: 'btcCustody', network: 'bitcoinMainnet', id: 'deal_btc_1' },
+      // No figures could be read for the sheet: none are handed on as shown.
+      shown: null,
     });
     expect(ui.errors).toEqual([{ code: 'ERR_ESCROW_BTC_FUND', fallback: t.dealDepositFailed }]);
+  });
+});
+
+describe('a Bitcoin funding whose figures moved', () => {
+  it('hands the funding the figures it showed, and shows a fresh sheet when they are refused', async () => {
+    const btcAsset = asset('bitcoinMainnet', 'btc');
+    const deal = mcDeal({
+      referenceId: 'deal_btc_2',
+      asset: btcAsset,
+      sellerAddress: BTC_A,
+      buyerAddress: BTC_B,
+      state: 'awaitingDeposit',
+    });
+    port.putMulti(deal);
+    port.balanceState.btcAddress = BTC_A;
+    const figures = (send: bigint) => ({
+      plan: dealDepositPlan(btcAsset, 5_000n, 10),
+      alreadyThere: 0n,
+      send,
+      networkFee: 2_260n,
+      btcFeePlan: { satPerVb: 10n, feeSats: 2_260n },
+    });
+    const quotes = [figures(6_090n), figures(6_091n)];
+    port.btcFundingQuote = vi.fn(async () => quotes.shift() ?? null);
+    port.actions.fundCustody = vi
+      .fn()
+      .mockResolvedValueOnce(failed('ERR_PLAN_CHANGED'))
+      .mockResolvedValueOnce(dealActionResult({ ok: true, reference: 'deal_btc_2' }));
+    await opened('deal_btc_2', 'bitcoinMainnet');
+    await controller.fundBtcCustody();
+    expect(ui.sheets.map((s) => s.total)).toEqual(['0.0000835 BTC', '0.00008351 BTC']);
+    const shown = vi.mocked(port.actions.fundCustody).mock.calls.map((c) => c[0].shown?.send);
+    expect(shown).toEqual([6_090n, 6_091n]);
+    expect(ui.snacks).toContain(t.errPlanChanged);
+    expect(ui.errors).toEqual([]);
   });
 });
 

@@ -1278,14 +1278,23 @@ export class DealDetailController extends DealScreenController {
       confirmLabel: t.dealBtcSendToEscrow,
     };
     if (!(await this.ui.confirmSheet(request)) || !this._shown) return;
+    let changed = false;
     await this._runGated(true, t.dealDepositFailed, async () => {
-      const result = await this.port.actions.fundCustody({ ref: dealRefOf(deal.asset, deal.referenceId) });
+      const result = await this.port.actions.fundCustody({
+        ref: dealRefOf(deal.asset, deal.referenceId),
+        shown: quote,
+      });
       if (!this._shown) return;
       if (result.ok) {
         void this.port.lists.refreshActiveChainStatuses().catch(() => {});
         this.ui.showSnack(t.dealBtcFundSent, 'success');
+      } else if (result.error === 'ERR_PLAN_CHANGED') {
+        changed = true;
+        this.ui.showSnack(t.errPlanChanged, 'info');
       } else this.ui.errorSnack(result.error, t.dealDepositFailed);
     });
+    // Nothing was sent for figures that moved: the sheet is shown again with those of now.
+    if (changed && this._shown) return this._fundBtcCustody();
   }
 
   // ---------- watches ----------

@@ -6,6 +6,7 @@
  * catches.
  */
 import type { AssetUnitsFields } from '../../chains/asset_catalogue';
+import type { BtcFeePlan } from '../../chains/chain_family';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { DealActionResult } from '../../models/deal_action_result';
 import type { DealRef, DealView } from '../../models/deal_view';
@@ -178,6 +179,8 @@ export interface DealActionsPort {
     description: string;
     payee: string;
     refundAfter: Date;
+    /** The plan the sheet showed: sent exactly, or refused with "ERR_PLAN_CHANGED" before anything exists. */
+    shown?: { readonly plan: DealDepositPlan; readonly btcFeePlan: BtcFeePlan | null } | null;
   }): Promise<DealActionResult>;
   /** Releases the deal to its payee; at `timeoutMs` answers "ERR_CONFIRM_TIMEOUT" while the send goes on. */
   release(args: { ref: DealRef; timeoutMs: number }): Promise<DealActionResult>;
@@ -185,14 +188,26 @@ export interface DealActionsPort {
   refund(args: { ref: DealRef }): Promise<DealActionResult>;
   /** The payee says the deal is fulfilled, with the chat text that says so. */
   markFulfilled(args: { ref: DealRef; chatText: string }): Promise<DealActionResult>;
-  /** Sends the depositor's coins to a Bitcoin custody deal's deposit address. */
-  fundCustody(args: { ref: DealRef }): Promise<DealActionResult>;
+  /**
+   * Sends the depositor's coins to a Bitcoin custody deal's deposit address: with `shown`, exactly
+   * the figures of that funding sheet, else refused with "ERR_PLAN_CHANGED" and nothing sent.
+   */
+  fundCustody(args: { ref: DealRef; shown?: BtcFundingFigures | null }): Promise<DealActionResult>;
   /** Tops up the GRAM a jetton escrow needs for its gas. */
   topUpEscrowGas(args: { ref: DealRef }): Promise<DealActionResult>;
   /** Whether the chain or the custody service already shows the outcome; false when it cannot be read. */
   probe(ref: DealRef, outcome: DealOutcome): Promise<boolean>;
   /** Swaps 1.5 USDT of the active EVM chain into its native coin for gas. */
   topUpNativeGasFromUsdt(): Promise<DealActionResult>;
+}
+
+/** The figures of a Bitcoin custody deal's funding sheet, as the funding then sends them. */
+export interface BtcFundingFigures {
+  readonly plan: DealDepositPlan;
+  readonly alreadyThere: bigint;
+  readonly send: bigint;
+  readonly networkFee: bigint | null;
+  readonly btcFeePlan: BtcFeePlan | null;
 }
 
 /** What creating a deal reads. */
@@ -214,6 +229,8 @@ export interface DealCreationReads {
   depositQuote(args: { asset: ChainAsset; lock: bigint }): Promise<{
     readonly plan: DealDepositPlan;
     readonly networkFee: DealSheetNetworkFee | null;
+    /** Bitcoin: the deposit's rate and fee, handed back to `create` as shown. */
+    readonly btcFeePlan?: BtcFeePlan | null;
   }>;
 }
 
@@ -247,12 +264,7 @@ export interface DealsPort {
   // --- around a deal ---------------------------------------------------------------------------------
   custodyDepositAddressFor(ref: DealRef): Promise<string | null>;
   /** What `actions.fundCustody` sends now (the same figures); null when it cannot be told. */
-  btcFundingQuote(ref: DealRef): Promise<{
-    readonly plan: DealDepositPlan;
-    readonly alreadyThere: bigint;
-    readonly send: bigint;
-    readonly networkFee: bigint | null;
-  } | null>;
+  btcFundingQuote(ref: DealRef): Promise<BtcFundingFigures | null>;
   /**
    * The registry's entry of a deal: asked on the given registry network, or on the known deal's
    * own (a `ChainNetwork` name, else "mainnet" for a TON deal); null when it has none or the read failed.

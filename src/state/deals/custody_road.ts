@@ -39,6 +39,7 @@ import {
   JETTON_ESCROW_GAS_NANO,
 } from '../../utils/escrow_rules';
 import { type DealDepositPlan, dealDepositPlan } from '../../utils/deal_deposit_plan';
+import type { BtcFeePlan } from '../../chains/chain_family';
 import { jsonBigInt } from '../../utils/json_bigint';
 import { normalizeTxId } from '../../chains/history_ops';
 import {
@@ -203,16 +204,30 @@ async function runCustodyRoad(
   };
   let req: CustodyFundRequest;
   switch (family) {
-    case 'btc':
+    case 'btc': {
+      const shown = a.shown;
       req = {
         ...base,
-        create: async () => createOutcome(await clients.btc.createDeal(p)),
+        create: async () => {
+          // Figures no longer true are refused before any deal exists, so the sheet can be shown anew.
+          if (shown?.btcFeePlan && !(await btcFeeStillPays(ctx, a, shown.plan.deposit, shown.btcFeePlan)))
+            return { error: 'ERR_PLAN_CHANGED' };
+          return createOutcome(await clients.btc.createDeal(p));
+        },
+        // The deposit and its fee as the sheet showed them, never read again here.
         send: async (deposit) =>
-          ctx.host.sendAsset(a.asset, await btcDepositTotal(ctx, a), a.description, deposit),
+          ctx.host.sendAsset(
+            a.asset,
+            shown ? shown.plan.deposit : await btcDepositTotal(ctx, a),
+            a.description,
+            deposit,
+            { btcFeePlan: shown?.btcFeePlan ?? null },
+          ),
         read: (dealId, deposit) => custodyDepositStateFor(ctx, a.asset, dealId, deposit, a.own),
         index: (record) => indexHeldDeposit(ctx, record),
       };
       break;
+    }
     case 'vla':
       req = {
         ...base,
@@ -308,6 +323,19 @@ export async function btcFeeRate(ctx: CustodyRoadContext, testnet: boolean): Pro
   const rate = ctx.host.families.btc.sendFeeRate(testnet).catch(() => BTC_FALLBACK_FEE_RATE);
   const fallback = delay(BTC_FEE_RATE_LIMIT_MS, ctx.host.clock).then(() => BTC_FALLBACK_FEE_RATE);
   return Promise.race([rate, fallback]);
+}
+
+/** Whether the wallet's coins still pay `deposit` at the shown rate for exactly the shown fee. */
+async function btcFeeStillPays(
+  ctx: CustodyRoadContext,
+  a: DealCreateArgs,
+  deposit: bigint,
+  shown: BtcFeePlan,
+): Promise<boolean> {
+  const now = await ctx.host.families.btc
+    .feePlan({ asset: a.asset, from: a.own, to: null, amount: deposit, satPerVb: shown.satPerVb })
+    .catch(() => null);
+  return now !== null && now.feeSats === shown.feeSats;
 }
 
 async function btcDepositTotal(ctx: CustodyRoadContext, a: DealCreateArgs): Promise<bigint> {
@@ -642,13 +670,14 @@ function btcAssetFor(ref: DealRef, deal: MultiChainDealRecord | null): ChainAsse
 export async function fundBtcCustodyDeal(
   ctx: CustodyRoadContext,
   ref: DealRef,
+  shown: BtcFundingQuote | null = null,
 ): Promise<MultiChainDealResult> {
   const reference = ref.id;
   if (isBlank(reference)) return refused('ERR_INVALID_REFERENCE');
   const key = inFlightKey('btc', 'btc-fund', reference);
   if (!ctx.keys.claim('fund', key)) return refused('ERR_IN_FLIGHT', reference);
   try {
-    return await fundBtcLocked(ctx, { ...ref, id: reference.trim() });
+    return await fundBtcLocked(ctx, { ...ref, id: reference.trim() }, shown);
   } finally {
     ctx.keys.release('fund', key);
   }
@@ -672,7 +701,12 @@ interface BtcFunding {
   readonly withMempool: bigint;
 }
 
-async function btcFunding(ctx: CustodyRoadContext, ref: DealRef): Promise<BtcFunding | MultiChainDealResult> {
+/** The funding as it stands now, its fees at `shownRate` when a sheet showed them, else at the rate read now. */
+async function btcFunding(
+  ctx: CustodyRoadContext,
+  ref: DealRef,
+  shownRate?: number,
+): Promise<BtcFunding | MultiChainDealResult> {
   const reference = ref.id;
   if (!ctx.host.hasUnlockedWallet()) return refused('ERR_WALLET_LOCKED');
   const listed = listedDeal(ctx, reference);
@@ -690,7 +724,7 @@ async function btcFunding(ctx: CustodyRoadContext, ref: DealRef): Promise<BtcFun
   if (amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT', reference);
   const buyer =
     listed?.buyerAddress ?? (typeof status.buyer_address === 'string' ? status.buyer_address.trim() : '');
-  const rate = Math.max(0, Math.ceil(await btcFeeRate(ctx, testnet)));
+  const rate = shownRate ?? Math.max(0, Math.ceil(await btcFeeRate(ctx, testnet)));
   const plan = dealDepositPlan(asset, amount, rate);
   const [confirmed, withMempool] = await Promise.all([
     btcBalance(ctx, deposit, testnet, true),
@@ -727,6 +761,8 @@ export interface BtcFundingQuote {
   readonly send: bigint;
   /** The network fee of that send from the wallet's coins; null when it cannot be told. */
   readonly networkFee: bigint | null;
+  /** The rate and fee of that send; the funding pays exactly them. */
+  readonly btcFeePlan: BtcFeePlan | null;
 }
 
 /** The figures of a Bitcoin custody deal's funding sheet, from what the funding then sends; null when it cannot be told. */
@@ -737,18 +773,29 @@ export async function btcFundingQuote(
   const f = await btcFunding(ctx, ref);
   if ('ok' in f) return null;
   const send = btcMissing(f);
-  const fee =
+  const satPerVb = BigInt(Math.max(1, f.plan.btcFeeRate));
+  const feePlan =
     send === 0n
       ? null
       : await ctx.host.families.btc
-          .estimateFee({ asset: f.asset, from: f.seller, to: f.deposit, amount: send })
+          .feePlan({ asset: f.asset, from: f.seller, to: f.deposit, amount: send, satPerVb })
           .catch(() => null);
-  return { plan: f.plan, alreadyThere: f.plan.deposit - send, send, networkFee: fee?.amount ?? null };
+  return {
+    plan: f.plan,
+    alreadyThere: f.plan.deposit - send,
+    send,
+    networkFee: feePlan?.feeSats ?? null,
+    btcFeePlan: feePlan,
+  };
 }
 
-async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<MultiChainDealResult> {
+async function fundBtcLocked(
+  ctx: CustodyRoadContext,
+  ref: DealRef,
+  shown: BtcFundingQuote | null,
+): Promise<MultiChainDealResult> {
   const reference = ref.id;
-  const f = await btcFunding(ctx, ref);
+  const f = await btcFunding(ctx, ref, shown?.plan.btcFeeRate);
   if ('ok' in f) return f;
   const { asset, testnet, seller, listed, deposit, amount, buyer, confirmed, withMempool } = f;
   const total = f.plan.deposit;
@@ -796,6 +843,9 @@ async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<Mul
     await ctx.dealLists.upsertMultiChainDeal(pending);
     if (missing <= 0n) return multiChainDealResult({ ok: true, reference });
   }
+  // What the sheet showed is what is sent: figures that moved since are refused, nothing sent.
+  if (shown && (missing !== shown.send || total !== shown.plan.deposit))
+    return refused('ERR_PLAN_CHANGED', reference);
   const entry = (prior ?? PendingDeposit.start(pending, deposit)).sent(now());
   if (!(await store.put(entryKey, entry))) return refused('ERR_STORAGE', reference);
   const signer = await ctx.host.signers.btc(testnet, seller);
@@ -812,6 +862,7 @@ async function fundBtcLocked(ctx: CustodyRoadContext, ref: DealRef): Promise<Mul
       amount: missing,
       memo: null,
       signer,
+      feePlan: shown?.btcFeePlan ?? null,
     });
   } catch {
     sent = failedOutcome('ERR_NETWORK');

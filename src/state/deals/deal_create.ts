@@ -14,10 +14,11 @@ import { inFlightKey } from '../../chains/address_rules';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { MultiChainDealResult } from '../../models/multi_chain_deal_record';
 import { OpTrace } from '../../observability/op_trace';
+import { isDealDepositPlanOf } from '../../utils/deal_deposit_plan';
 import type { DealHost } from './deal_host';
 import type { DealKeys } from './deal_keys';
 import { isBlank, refused } from './deal_road_common';
-import type { DealRoads } from './deal_roads';
+import type { DealRoads, ShownDealDeposit } from './deal_roads';
 
 export {
   custodyDepositKey,
@@ -56,6 +57,8 @@ export interface CreateDealRequest {
    * request; never opens a new one. For a search that runs without the user's confirmation.
    */
   readonly followOnly?: boolean;
+  /** The plan the confirmation sheet showed: the road sends exactly it, or refuses ("ERR_PLAN_CHANGED"). */
+  readonly shown?: ShownDealDeposit | null;
 }
 
 /** The request key: by order id, else by chain, parties in their one normal form, and amount. */
@@ -106,6 +109,8 @@ async function createLocked(
   if (typeof amount !== 'bigint' || amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
   // Only the EVM road keeps a creation it can follow without sending anything new.
   if (opts.followOnly === true && asset.escrowType !== 'evmOnChain') return refused('ERR_ESCROW_TX_RESOLVE');
+  // A plan shown for another deal than this one is never sent.
+  if (opts.shown && !isDealDepositPlanOf(opts.shown.plan, asset, amount)) return refused('ERR_PLAN_CHANGED');
   return ctx.roads[asset.escrowType].create({
     asset,
     amount,
@@ -115,5 +120,6 @@ async function createLocked(
     orderId: isBlank(opts.orderId) ? null : (opts.orderId as string).trim(),
     refundAfter: opts.refundAfter ?? null,
     followOnly: opts.followOnly === true,
+    shown: opts.shown ?? null,
   });
 }

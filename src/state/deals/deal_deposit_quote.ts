@@ -3,6 +3,7 @@
  * (Bitcoin's custody fee sized with the fee rate the road reads), with the network fee where the
  * wallet can work it out before anything is signed.
  */
+import type { BtcFeePlan } from '../../chains/chain_family';
 import type { AssetKind, ChainAsset } from '../../chains/chain_models';
 import { defaultFee } from '../../ton/ton_transfer';
 import { type DealDepositPlan, dealDepositPlan } from '../../utils/deal_deposit_plan';
@@ -20,6 +21,8 @@ export interface DealDepositQuote {
   readonly plan: DealDepositPlan;
   /** Null when it is not known in advance. */
   readonly networkFee: DealNetworkFee | null;
+  /** Bitcoin: the rate and fee of the deposit's send as shown; the road pays exactly them. */
+  readonly btcFeePlan: BtcFeePlan | null;
 }
 
 /** The plan of a new deal of `lock` on `asset` and its network fee; never throws. */
@@ -29,19 +32,25 @@ export async function dealDepositQuote(
   lock: bigint,
 ): Promise<DealDepositQuote> {
   if (asset.kind === 'btc') {
+    // One rate read sizes both the custody fee and the deposit's network fee.
     const rate = Math.max(0, Math.ceil(await btcFeeRate(ctx, asset.network === 'bitcoinTestnet')));
     const plan = dealDepositPlan(asset, lock, rate);
     const from = (await ctx.host.receiveAddressFor(asset).catch(() => null))?.trim() ?? '';
-    const fee =
+    // The deposit address is named once the deal exists: the fee is sized for the longest output.
+    const feePlan =
       from === ''
         ? null
         : await ctx.host.families.btc
-            .estimateFee({ asset, from, to: from, amount: plan.deposit })
+            .feePlan({ asset, from, to: null, amount: plan.deposit, satPerVb: BigInt(Math.max(1, rate)) })
             .catch(() => null);
-    return { plan, networkFee: fee ? { assetKind: 'btc', atomic: fee.amount, estimated: false } : null };
+    return {
+      plan,
+      networkFee: feePlan ? { assetKind: 'btc', atomic: feePlan.feeSats, estimated: false } : null,
+      btcFeePlan: feePlan,
+    };
   }
   const plan = dealDepositPlan(asset, lock);
   if (asset.chainKind === 'ton')
-    return { plan, networkFee: { assetKind: 'ton', atomic: defaultFee, estimated: true } };
-  return { plan, networkFee: null };
+    return { plan, networkFee: { assetKind: 'ton', atomic: defaultFee, estimated: true }, btcFeePlan: null };
+  return { plan, networkFee: null, btcFeePlan: null };
 }

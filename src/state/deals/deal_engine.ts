@@ -416,8 +416,8 @@ export class DealEngine {
     return createDeal(this._create, request);
   }
 
-  fundBtcCustodyDeal(ref: DealRef): Promise<MultiChainDealResult> {
-    return fundBtcCustodyDeal(this._custody, ref);
+  fundBtcCustodyDeal(ref: DealRef, shown: BtcFundingQuote | null = null): Promise<MultiChainDealResult> {
+    return fundBtcCustodyDeal(this._custody, ref, shown);
   }
 
   /** What funding a Bitcoin custody deal sends now, as its sheet shows it; null when it cannot be told. */

@@ -4,7 +4,12 @@
  * two deal notifiers the screens observe, the preferences and the services around it. The wallet
  * state builds one host over itself; the engine never sees the state.
  */
-import type { ChainFamilyRegistry, OpenPaymentVerdict, SendOutcome } from '../../chains/chain_family';
+import type {
+  BtcFeePlan,
+  ChainFamilyRegistry,
+  OpenPaymentVerdict,
+  SendOutcome,
+} from '../../chains/chain_family';
 import type { OpenPayment } from '../../storage/open_payment_store';
 import type { AssetKind, ChainAsset, ChainTxRecord } from '../../chains/chain_models';
 import type { Clock } from '../../platform/clock';
@@ -53,7 +58,14 @@ export interface DealHost {
 
   // --- sends, each through the wallet's own send road with its repeat guards
   /** Sends `amount` (atomic units) of `asset`, whatever asset is active. */
-  sendAsset(asset: ChainAsset, amount: bigint, comment: string | null, to: string): Promise<SendOutcome>;
+  sendAsset(
+    asset: ChainAsset,
+    amount: bigint,
+    comment: string | null,
+    to: string,
+    /** The fee the user confirmed (Bitcoin): paid exactly, else refused before signing. */
+    opts?: { readonly btcFeePlan?: BtcFeePlan | null },
+  ): Promise<SendOutcome>;
   sendTonFromCurrent(
     amount: bigint,
     comment: string | null,

@@ -45,6 +45,18 @@ afterAll(async () => {
   await standIns?.close();
 });
 
+/** Runs `body` while A's Bitcoin fee-rate source answers `times` the rate it reads. */
+async function withRateTimes(times: number, body: () => Promise<void>): Promise<void> {
+  const btc = a.families.btc;
+  const rate = btc.sendFeeRate.bind(btc);
+  btc.sendFeeRate = async (testnet) => times * (await rate(testnet));
+  try {
+    await body();
+  } finally {
+    btc.sendFeeRate = rate;
+  }
+}
+
 const listed = (s: WalletAppState, reference: string) =>
   s.multiChainDeals.find((d) => d.referenceId.toLowerCase() === reference.toLowerCase());
 
@@ -113,6 +125,71 @@ describe('deals A opens for B, in both wallets', () => {
     });
     expect(dealViewOf(listed(b, id)!).status).toBe('funded');
     expect(listed(b, id)!.statusSyncError).toBeNull();
+  }, 120_000);
+
+  it('a Bitcoin deal sends the plan its sheet showed, though the fee rate moves before the PIN', async () => {
+    a.sessionNotifier.activeChainAsset = BTC;
+    const payee = await ownAddress(b, BTC);
+    const own = await ownAddress(a, BTC);
+    const amount = 90_000n;
+    const quote = await a.dealDepositQuote(BTC, amount);
+    expect(quote.btcFeePlan).not.toBeNull();
+    const shown = { plan: quote.plan, btcFeePlan: quote.btcFeePlan };
+    await withRateTimes(3, async () => {
+      // The rate source has really moved: a sheet now would show more.
+      expect((await a.dealDepositQuote(BTC, amount)).plan.deposit).toBeGreaterThan(quote.plan.deposit);
+      const before = btcHeldAt(stack, own);
+      const r = await a.createDeal({
+        asset: BTC,
+        amount,
+        description: 'as shown',
+        payee,
+        shown,
+      });
+      expect(r.ok).toBe(true);
+      const deposit = await a.custodyDepositAddressFor(dealRefOf(BTC, r.reference!));
+      expect(btcHeldAt(stack, deposit!)).toBe(quote.plan.deposit);
+      expect(before - btcHeldAt(stack, own)).toBe(quote.plan.deposit + quote.networkFee!.atomic);
+    });
+  }, 120_000);
+
+  it('a Bitcoin deal whose shown fee the coins no longer pay is refused before any deal exists', async () => {
+    a.sessionNotifier.activeChainAsset = BTC;
+    const payee = await ownAddress(b, BTC);
+    const own = await ownAddress(a, BTC);
+    const quote = await a.dealDepositQuote(BTC, 80_000n);
+    const btc = a.families.btc;
+    const feePlan = btc.feePlan.bind(btc);
+    // The coins changed since the sheet: the same payment now comes to another fee.
+    btc.feePlan = async (r) => {
+      const now = await feePlan(r);
+      return now && { ...now, feeSats: now.feeSats + 7n };
+    };
+    const deals = a.multiChainDeals.length;
+    const before = btcHeldAt(stack, own);
+    try {
+      const r = await a.createDeal({
+        asset: BTC,
+        amount: 80_000n,
+        payee,
+        shown: { plan: quote.plan, btcFeePlan: quote.btcFeePlan },
+      });
+      expect(r).toMatchObject({ ok: false, error: 'ERR_PLAN_CHANGED' });
+      expect(r.reference ?? null).toBeNull();
+    } finally {
+      btc.feePlan = feePlan;
+    }
+    expect(a.multiChainDeals.length).toBe(deals);
+    expect(btcHeldAt(stack, own)).toBe(before);
+    // A plan shown for another amount is never sent either.
+    expect(
+      await a.createDeal({
+        asset: BTC,
+        amount: 80_001n,
+        payee,
+        shown: { plan: quote.plan, btcFeePlan: quote.btcFeePlan },
+      }),
+    ).toMatchObject({ ok: false, error: 'ERR_PLAN_CHANGED' });
   }, 120_000);
 
   it('a registration that fails after the deposit is indexPending and a later sync registers it', async () => {
@@ -194,6 +271,34 @@ describe('funding a Bitcoin custody deal later', () => {
     expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: true });
     expect(btcHeldAt(stack, deposit)).toBe(q.send);
     expect(before - btcHeldAt(stack, own)).toBe(q.send + q.networkFee!);
+  }, 60_000);
+
+  it('a fee rate that moves between the sheet and the PIN changes nothing that is sent', async () => {
+    const { ref, deposit } = await unfundedDeal();
+    const own = await ownAddress(a, BTC);
+    const q = (await a.btcFundingQuote(ref))!;
+    expect(q.btcFeePlan).not.toBeNull();
+    await withRateTimes(3, async () => {
+      expect((await a.btcFundingQuote(ref))!.send).toBeGreaterThan(q.send);
+      const before = btcHeldAt(stack, own);
+      expect(await a.fundBtcCustodyDeal(ref, q)).toMatchObject({ ok: true });
+      expect(btcHeldAt(stack, deposit)).toBe(q.send);
+      expect(before - btcHeldAt(stack, own)).toBe(q.send + q.networkFee!);
+    });
+  }, 60_000);
+
+  it('a deposit that arrives between the sheet and the PIN refuses the old figures and sends nothing', async () => {
+    const { ref, deposit } = await unfundedDeal();
+    const own = await ownAddress(a, BTC);
+    const q = (await a.btcFundingQuote(ref))!;
+    stack.btc.fund(deposit, 50_000);
+    const before = btcHeldAt(stack, own);
+    expect(await a.fundBtcCustodyDeal(ref, q)).toMatchObject({ ok: false, error: 'ERR_PLAN_CHANGED' });
+    expect(btcHeldAt(stack, own)).toBe(before);
+    expect(btcHeldAt(stack, deposit)).toBe(50_000n);
+    // The fresh sheet says what is there and what is still to send.
+    const fresh = (await a.btcFundingQuote(ref))!;
+    expect([fresh.alreadyThere, fresh.send]).toEqual([50_000n, q.send - 50_000n]);
   }, 60_000);
 
   it('a lost reply is never taken for a send that did not happen: the next tap pays nothing', async () => {

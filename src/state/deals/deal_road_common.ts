@@ -93,6 +93,7 @@ export async function checkedCreate(
     orderId: isBlank(r.orderId) ? null : (r.orderId as string).trim(),
     own,
     refundAfter: r.refundAfter,
+    shown: r.shown ?? null,
   };
 }
 

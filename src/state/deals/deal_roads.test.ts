@@ -44,6 +44,7 @@ describe('the keys of deal creations', () => {
     orderId: null,
     own: evmAddress(0xaa),
     refundAfter: null,
+    shown: null,
     ...over,
   });
   const payee = tonAddress(2);

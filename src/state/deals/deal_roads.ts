@@ -7,11 +7,20 @@
  * writes); the engine picks the road from its table by the deal's escrow type and never branches
  * on chains itself.
  */
+import type { BtcFeePlan } from '../../chains/chain_family';
 import type { ChainAsset, DealEscrowType } from '../../chains/chain_models';
 import type { DealPhase, DealReading } from '../../models/deal_view';
 import type { MultiChainDealResult } from '../../models/multi_chain_deal_record';
+import type { DealDepositPlan } from '../../utils/deal_deposit_plan';
 
 /** A creation as asked for: the parties as given, the amount in atomic units of `asset`. */
+/** What a new deal's confirmation sheet showed: the road sends exactly this, or refuses. */
+export interface ShownDealDeposit {
+  readonly plan: DealDepositPlan;
+  /** Bitcoin: the deposit's rate and network fee; null when the sheet could not tell it. */
+  readonly btcFeePlan: BtcFeePlan | null;
+}
+
 export interface DealCreateRequest {
   readonly asset: ChainAsset;
   readonly amount: bigint;
@@ -26,6 +35,8 @@ export interface DealCreateRequest {
   readonly refundAfter: Date | null;
   /** Only a creation already under way on this device is followed; nothing new is sent. */
   readonly followOnly?: boolean;
+  /** The plan the user confirmed; without it the road works the deposit out itself. */
+  readonly shown?: ShownDealDeposit | null;
 }
 
 /** A creation with its parties checked for the asset's chain. */
@@ -43,6 +54,8 @@ export interface DealCreateArgs {
   readonly own: string;
   /** From when the depositor may refund (the roads whose contract holds such a time). */
   readonly refundAfter: Date | null;
+  /** The plan the user confirmed, checked against the request; null when none was shown. */
+  readonly shown: ShownDealDeposit | null;
 }
 
 /** Who acts on a release or refund: the acting wallet a caller named (a P2P order's party), if any. */
