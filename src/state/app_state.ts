@@ -1036,6 +1036,11 @@ export class WalletAppState {
     if (asset.chainKind !== 'btc') return Promise.resolve(null);
     return this.families.btc.feePlan({ asset, from, to, amount }).catch(() => null);
   }
+  /** Bitcoin's fee of a payment of `amount` from `from`'s coins at the send rate; null when it cannot be told. */
+  btcFeeEstimate(asset: ChainAsset, from: string, amount: bigint): Promise<bigint | null> {
+    return this.btcFeePlan(asset, from, from, amount).then((plan) => plan?.feeSats ?? null);
+  }
+
   /** The fee estimates of the asset's EVM network for the confirmation sheet; null off EVM. */
   evmFeeEstimatorFor(asset: ChainAsset): EvmFeeEstimator | null {
     if (asset.chainKind !== 'evm') return null;
