@@ -10,6 +10,7 @@ import { erc20Abi } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import { createEscrowDealId, escrowDeployTransfer } from '../src/ton/escrow_contract';
+import { parseDecimalAmountToAtomic } from '../src/utils/amounts';
 import { escrowLockForDesiredPayout } from '../src/utils/escrow_rules';
 import { orderStatus, receiveAddresses, tap, waitFor } from './support/order_page';
 import {
@@ -91,6 +92,11 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
     await tap(seller.page, t.p2pLockInEscrow);
     const lock = seller.page.getByRole('dialog', { name: t.p2pLockConfirmTitle });
     await lock.waitFor({ timeout: 30_000 });
+    // The sheet names the buyer by the page's word and says the lock to the sixth place.
+    await lock.getByText(buyerEvm, { exact: true }).waitFor();
+    const shown = (await lock.getByTestId('confirm-total').innerText()).split(' ');
+    expect(shown[1]).toBe('USDT');
+    const total = parseDecimalAmountToAtomic(shown[0], 6);
     await lock.getByRole('button', { name: t.p2pLockInEscrow }).click();
     await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
     await typePin(seller.page, SELLER_PIN);
@@ -109,6 +115,8 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
       });
     const locked = await held();
     expect(locked).toBeGreaterThanOrEqual(5_000_000n);
+    // The deal contract holds what the sheet's total said, to the last unit.
+    expect(locked).toBe(total);
 
     // The buyer sees the seller's details once the chain shows the lock, and marks the fiat sent.
     await buyer.page.getByText(DETAILS).filter({ visible: true }).first().waitFor({ timeout: 90_000 });
