@@ -1,6 +1,6 @@
 import { CHAIN_NETWORKS, evmChainIdForNetwork } from '../chains/chain_models';
 import { withTimeout } from '../platform/clock';
-import type { HttpClient } from '../platform/http_client';
+import { type HttpClient, httpClientUnder, type TraceParent } from '../platform/http_client';
 import { type EvmChainConfig, evmRpcEnv } from './evm_rpc_env';
 
 export type { EvmChainConfig } from './evm_rpc_env';
@@ -256,11 +256,12 @@ export async function ethRpcJsonWithFallback(
  */
 export async function evmTransactionKnown(
   hash: string,
-  options: { config?: EvmChainConfig | null } = {},
+  options: { config?: EvmChainConfig | null; trace?: TraceParent } = {},
 ): Promise<boolean | null> {
   const h = (hash ?? '').trim();
   if (!h.startsWith('0x') || h.length !== 66) return null;
-  const http = evmRpcEnv().http;
+  const shared = evmRpcEnv().http;
+  const http = options.trace ? httpClientUnder(shared, options.trace) : shared;
   const body = jsonRpcBody('eth_getTransactionByHash', [h]);
   let sawNull = false;
   for (const url of evmRpcUrls(options.config)) {

@@ -1,8 +1,8 @@
 import { RuntimeConfig } from '../config/runtime_config';
-import { OpTrace, type SpanKind } from '../observability/op_trace';
+import { OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { type Clock, systemClock } from '../platform/clock';
-import { FetchHttpClient, type HttpClient } from '../platform/http_client';
+import { FetchHttpClient, type HttpClient, type TraceParent } from '../platform/http_client';
 import { ApiDiskCache } from './api_disk_cache';
 import { evmHttpClient, TracedHttpClient } from './http_clients';
 
@@ -21,12 +21,17 @@ export interface EvmDiskCache {
   remove(key: string): Promise<void>;
 }
 
-/** Runs a body inside a traced span (or just runs it when tracing is off). */
+/**
+ * Runs a body inside a traced span (or just runs it when tracing is off). The span opens under
+ * `parent` when given (an operation's span passed on past an await), else under the current one;
+ * the body gets the span, to name it on the requests it makes.
+ */
 export type EvmSpanRunner = <T>(
   name: string,
   kind: string,
   attrs: Record<string, unknown>,
-  body: () => Promise<T>,
+  body: (span: TraceParent | undefined) => Promise<T>,
+  parent?: TraceParent,
 ) => Promise<T>;
 
 /**
@@ -97,8 +102,12 @@ const apiDiskCache: EvmDiskCache = {
   remove: (key) => ApiDiskCache.remove(key),
 };
 
-const tracedSpan: EvmSpanRunner = (name, kind, attrs, body) =>
-  OpTrace.span(name, () => body(), kind as SpanKind, { attr: attrs, slaMs: TraceRegistry.slaMs(name) });
+const tracedSpan: EvmSpanRunner = (name, kind, attrs, body, parent) =>
+  OpTrace.span(name, (span) => body(span), kind as SpanKind, {
+    attr: attrs,
+    slaMs: TraceRegistry.slaMs(name),
+    parent: parent instanceof OpSpan ? parent : undefined,
+  });
 
 let _overrides: Partial<EvmRpcEnvironment> = {};
 

@@ -177,11 +177,12 @@ export class EvmFamily implements EvmChainFamily {
    * through this service would be signed for this chain and land on its nodes (a test coin would
    * move real money), and USDT without this network's contract has nowhere to go.
    */
-  send: ChainFamily<'evm'>['send'] = async ({ asset, to, amount, signer, onSigned, anew }) => {
+  send: ChainFamily<'evm'>['send'] = async ({ asset, to, amount, signer, onSigned, anew, trace }) => {
     const refusal = this._refusal(asset);
     if (refusal !== null) return failedOutcome(refusal);
     const opts = {
       anew,
+      trace,
       onSigned: onSigned ? (p: OpenEvmPayment) => onSigned(signedPaymentOf(p)) : undefined,
     };
     const result = this._isNative(asset)

@@ -1,7 +1,7 @@
 import { jsonRpcBody } from '../api/evm_rpc';
 import { evmRpcEnv } from '../api/evm_rpc_env';
 import { withTimeout } from '../platform/clock';
-import type { HttpClient } from '../platform/http_client';
+import type { HttpClient, TraceParent } from '../platform/http_client';
 
 /** A JSON-RPC error answered by the node: an explicit refusal, not a lost request. */
 export class EvmRpcError extends Error {
@@ -43,6 +43,9 @@ export class EvmRpcClient {
   private _closed = false;
   private readonly _http?: HttpClient;
   private readonly _timeoutMs: number;
+  /** The client a view was taken of: its closing closes the view too. */
+  private _base?: EvmRpcClient;
+  private _trace?: TraceParent;
 
   constructor(
     readonly url: string,
@@ -52,8 +55,21 @@ export class EvmRpcClient {
     this._timeoutMs = options.timeoutMs ?? 20_000;
   }
 
+  /**
+   * A view of this client whose requests name `trace` as the span that makes them, so a step run
+   * after an await keeps its requests in its operation; this client itself when there is none.
+   * Closing the view leaves this client open.
+   */
+  under(trace: TraceParent | undefined): EvmRpcClient {
+    if (!trace) return this;
+    const view = new EvmRpcClient(this.url, { http: this._http, timeoutMs: this._timeoutMs });
+    view._base = this._base ?? this;
+    view._trace = trace;
+    return view;
+  }
+
   async request<T = unknown>(method: string, params: unknown[] = []): Promise<T> {
-    if (this._closed) throw new Error('EVM RPC client is closed');
+    if (this._closed || this._base?._closed) throw new Error('EVM RPC client is closed');
     const env = evmRpcEnv();
     const http = this._http ?? env.http;
     const ms = this._timeoutMs;
@@ -62,6 +78,7 @@ export class EvmRpcClient {
         headers: { 'Content-Type': 'application/json' },
         body: jsonRpcBody(method, params),
         timeoutMs: ms,
+        ...(this._trace ? { trace: this._trace } : {}),
       });
       const text = await res.text();
       let json: unknown;

@@ -15,6 +15,7 @@ import { isValidEvmAddress } from '../chains/address_rules';
 import type { ChainAsset, ChainTxRecord, ChainTxResult } from '../chains/chain_models';
 import type { EvmSigner } from '../chains/chain_signers';
 import { type Clock, delay, withTimeout } from '../platform/clock';
+import type { TraceParent } from '../platform/http_client';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import type { EvmWalletProofs } from './evm_deps';
 import type { EvmEscrowWallet } from './evm_escrow_calls';
@@ -26,6 +27,7 @@ import {
   evmAddressOfSigner,
   isFailedReceiptStatus,
   evmEscrowWallet,
+  evmStep,
   prepareAndSignLegacyTx,
   type SignedTx,
   type TxRequest,
@@ -56,6 +58,8 @@ export interface EvmSendOptions {
   onSigned?: (payment: OpenEvmPayment) => Promise<void>;
   /** Signs a new payment although one of the same payment is still open. */
   anew?: boolean;
+  /** The operation's span: every step of the send opens under it, past every await. */
+  trace?: TraceParent;
 }
 
 export interface EvmServiceOptions {
@@ -422,18 +426,22 @@ export class EvmService {
     const key = evmPaymentKey(identity);
     if (this._sending.has(key)) return failed('ERR_IN_FLIGHT');
     this._sending.add(key);
+    const trace = opts.trace;
     try {
       const open = opts.anew ? undefined : this._open.get(key);
       if (open) {
-        const followed = await this._repeatOpen(key, open);
+        const followed = await this._repeatOpen(key, open, trace);
         if (followed) return followed;
       }
       let signed: SignedTx;
       try {
-        signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, signer, {
-          ...tx,
-          to: tx.to.trim(),
-        });
+        signed = await prepareAndSignLegacyTx(
+          this._rpc,
+          this.config.chainId,
+          signer,
+          { ...tx, to: tx.to.trim() },
+          trace,
+        );
       } catch (error) {
         return failed(chainErrorCode(error));
       }
@@ -449,13 +457,13 @@ export class EvmService {
       // Written down by the wallet too, so a restart still finds it; a failed write leaves this
       // run's memory to guard it.
       await opts.onSigned?.(written).catch(() => {});
-      const outcome = await broadcastSigned(this._rpc, this.config, signed);
+      const outcome = await broadcastSigned(this._rpc, this.config, signed, trace);
       if (outcome.kind === 'rejected') {
         this._open.forget(key);
         return failed(chainErrorCode(outcome.error));
       }
       if (outcome.kind === 'unknown') return failed(UNCONFIRMED, signed.hash);
-      return await this._settled(key, signed.hash);
+      return await this._settled(key, signed.hash, trace);
     } catch (error) {
       return failed(chainErrorCode(error));
     } finally {
@@ -468,10 +476,16 @@ export class EvmService {
    * Null when it provably cannot land any more (another transaction took its nonce and no node
    * knows it), so a new one may be signed.
    */
-  private async _repeatOpen(key: string, open: OpenEvmPayment): Promise<ChainTxResult | null> {
+  private async _repeatOpen(
+    key: string,
+    open: OpenEvmPayment,
+    trace?: TraceParent,
+  ): Promise<ChainTxResult | null> {
     let receipt: Record<string, unknown> | null = null;
     try {
-      receipt = await this._rpc.getTransactionReceipt(open.hash);
+      receipt = await evmStep('evm.wait_receipt', 'chain', this._rpc, trace, (rpc) =>
+        rpc.getTransactionReceipt(open.hash),
+      );
     } catch {
       // the look-up failed: sending the same bytes again tells as much
     }
@@ -481,11 +495,16 @@ export class EvmService {
         ? failed('ERR_CHAIN_TX_FAILED', open.hash)
         : succeeded(open.hash);
     }
-    const outcome = await broadcastSigned(this._rpc, this.config, open);
-    if (outcome.kind === 'accepted') return this._settled(key, open.hash);
+    const outcome = await broadcastSigned(this._rpc, this.config, open, trace);
+    if (outcome.kind === 'accepted') return this._settled(key, open.hash, trace);
     // A refusal of bytes that went out before is no proof: "nonce too low" may mean that our
     // first copy was mined. Only the nonce and the nodes can tell.
-    if (outcome.kind === 'rejected' && (await transactionReplaced(this._rpc, this.config, open))) {
+    if (
+      outcome.kind === 'rejected' &&
+      (await evmStep('evm.rpc.nonce', 'rpc', this._rpc, trace, (rpc, span) =>
+        transactionReplaced(rpc, this.config, open, span),
+      ))
+    ) {
       this._open.forget(key);
       return null;
     }
@@ -493,9 +512,9 @@ export class EvmService {
   }
 
   /** Waits for the receipt of a transaction a node took; the payment stays open while unconfirmed. */
-  private async _settled(key: string, hash: string): Promise<ChainTxResult> {
+  private async _settled(key: string, hash: string, trace?: TraceParent): Promise<ChainTxResult> {
     try {
-      await this.waitForTxMined(hash);
+      await this.waitForTxMined(hash, trace);
     } catch (error) {
       const code = chainErrorCode(error);
       if (code !== UNCONFIRMED) this._open.forget(key);
@@ -522,17 +541,21 @@ export class EvmService {
     return failed(chainErrorCode(outcome.error));
   }
 
-  /** Completes when mined with success; fails on a revert or after 90 s. */
-  async waitForTxMined(hash: string): Promise<void> {
+  /** Completes when mined with success; fails on a revert or after 90 s. The wait opens under `trace`. */
+  async waitForTxMined(hash: string, trace?: TraceParent): Promise<void> {
     const h = hash.trim();
     if (!h) return;
+    await evmStep('evm.wait_receipt', 'chain', this._rpc, trace, (rpc) => this._waitMined(rpc, h));
+  }
+
+  private async _waitMined(rpc: EvmRpcClient, h: string): Promise<void> {
     const clock = this._clock;
     const deadline = clock.now() + RECEIPT_WAIT_MS;
     let pauses = 0;
     while (clock.now() < deadline) {
       let receipt: Record<string, unknown> | null = null;
       try {
-        receipt = await this._rpc.getTransactionReceipt(h);
+        receipt = await rpc.getTransactionReceipt(h);
       } catch {
         receipt = null;
       }

@@ -3,6 +3,7 @@ import { evmTransactionKnown } from '../api/evm_rpc';
 import { type EvmChainConfig, evmRpcEnv } from '../api/evm_rpc_env';
 import type { EvmSigner } from '../chains/chain_signers';
 import { withTimeout } from '../platform/clock';
+import type { TraceParent } from '../platform/http_client';
 import type { EvmWalletProofs } from './evm_deps';
 import type { EvmEscrowWallet } from './evm_escrow_calls';
 import { EvmRpcError, type EvmRpcClient } from './evm_rpc_client';
@@ -37,31 +38,68 @@ export interface SignedTx {
   chainId: number;
 }
 
+/** `client` naming `span` on its requests (a stand-in client that has no views is used as it is). */
+function clientUnder(client: EvmRpcClient, span: TraceParent | undefined): EvmRpcClient {
+  return span ? client.under(span) : client;
+}
+
+/**
+ * Runs one step of a send in its own span, opened under `trace` (the operation's span, or a step
+ * of it) when given; the body gets the client naming that span on every request it makes.
+ */
+export function evmStep<T>(
+  name: string,
+  kind: string,
+  client: EvmRpcClient,
+  trace: TraceParent | undefined,
+  body: (client: EvmRpcClient, span: TraceParent | undefined) => Promise<T>,
+  attrs: Record<string, unknown> = {},
+): Promise<T> {
+  return evmRpcEnv().span(name, kind, attrs, (span) => body(clientUnder(client, span), span), trace);
+}
+
 /**
  * Completes a legacy (type 0) transaction from the node (gas price, pending nonce, gas estimate)
- * and has the signer sign it for the chain id (EIP-155).
+ * and has the signer sign it for the chain id (EIP-155). Each step opens its span under `trace`.
  */
 export async function prepareAndSignLegacyTx(
   client: EvmRpcClient,
   chainId: number,
   signer: EvmTxSigner,
   tx: TxRequest,
+  trace?: TraceParent,
 ): Promise<SignedTx> {
   const from = evmAddressOfSigner(signer);
   const value = tx.value ?? 0n;
-  const gasPrice = tx.gasPrice ?? (await client.gasPrice());
-  const nonce = tx.nonce ?? (await client.getTransactionCount(from, 'pending'));
-  const gas = tx.gas ?? (await client.estimateGas({ from, to: tx.to, data: tx.data, value }));
-  const raw = await signer.signTransaction({
-    type: 'legacy',
-    chainId,
-    nonce: Number(nonce),
-    gasPrice,
-    gas,
-    to: tx.to as Address,
-    value,
-    data: tx.data,
-  });
+  const gasPrice =
+    tx.gasPrice ?? (await evmStep('evm.rpc.gas_price', 'rpc', client, trace, (c) => c.gasPrice()));
+  const nonce =
+    tx.nonce ??
+    (await evmStep('evm.rpc.nonce', 'rpc', client, trace, (c) => c.getTransactionCount(from, 'pending')));
+  const gas =
+    tx.gas ??
+    (await evmStep('evm.rpc.gas_estimate', 'rpc', client, trace, (c) =>
+      c.estimateGas({ from, to: tx.to, data: tx.data, value }),
+    ));
+  const raw = await evmStep(
+    'evm.sign',
+    'crypto',
+    client,
+    trace,
+    () =>
+      signer.signTransaction({
+        type: 'legacy',
+        chainId,
+        nonce: Number(nonce),
+        gasPrice,
+        gas,
+        to: tx.to as Address,
+        value,
+        data: tx.data,
+      }),
+    // A transfer of the chain's own coin carries no call data.
+    { native: tx.data === undefined },
+  );
   return { raw, hash: keccak256(raw), from, nonce, chainId };
 }
 
@@ -132,30 +170,38 @@ export function isRefusedBeforePool(error: unknown): boolean {
 
 const LOOKUP_LIMIT_MS = 800;
 
-async function knownWithin(hash: string, config: EvmChainConfig): Promise<boolean | null> {
+async function knownWithin(
+  hash: string,
+  config: EvmChainConfig,
+  trace: TraceParent | undefined,
+): Promise<boolean | null> {
   try {
     const clock = evmRpcEnv().clock;
-    return await withTimeout(evmTransactionKnown(hash, { config }), LOOKUP_LIMIT_MS, 'tx lookup', clock);
+    const known = evmTransactionKnown(hash, trace ? { config, trace } : { config });
+    return await withTimeout(known, LOOKUP_LIMIT_MS, 'tx lookup', clock);
   } catch {
     return null;
   }
 }
 
-/** Sends signed bytes and classifies the outcome; never throws. */
-export async function broadcastSigned(
+/** Sends signed bytes and classifies the outcome; never throws. The step opens under `trace`. */
+export function broadcastSigned(
   client: EvmRpcClient,
   config: EvmChainConfig,
   signed: SignedTx,
+  trace?: TraceParent,
 ): Promise<BroadcastOutcome> {
-  try {
-    await client.sendRawTransaction(signed.raw);
-    return { kind: 'accepted' };
-  } catch (error) {
-    if (isAlreadyKnownError(error)) return { kind: 'accepted' };
-    // The reply may be lost or garbled while the transaction is out there after all.
-    if ((await knownWithin(signed.hash, config)) === true) return { kind: 'accepted' };
-    return isRefusedBeforePool(error) ? { kind: 'rejected', error } : { kind: 'unknown', error };
-  }
+  return evmStep('evm.rpc.send_raw', 'rpc', client, trace, async (c, span) => {
+    try {
+      await c.sendRawTransaction(signed.raw);
+      return { kind: 'accepted' };
+    } catch (error) {
+      if (isAlreadyKnownError(error)) return { kind: 'accepted' };
+      // The reply may be lost or garbled while the transaction is out there after all.
+      if ((await knownWithin(signed.hash, config, span ?? trace)) === true) return { kind: 'accepted' };
+      return isRefusedBeforePool(error) ? { kind: 'rejected', error } : { kind: 'unknown', error };
+    }
+  });
 }
 
 /**
@@ -181,14 +227,16 @@ export async function transactionReplaced(
   client: EvmRpcClient,
   config: EvmChainConfig,
   signed: Pick<SignedTx, 'from' | 'hash' | 'nonce'>,
+  trace?: TraceParent,
 ): Promise<boolean> {
+  client = clientUnder(client, trace);
   try {
     const mined = await client.getTransactionCount(signed.from, 'latest');
     if (mined <= signed.nonce || !(await unknownToNode(client, signed.hash))) return false;
   } catch {
     return false;
   }
-  return (await knownWithin(signed.hash, config)) !== true;
+  return (await knownWithin(signed.hash, config, trace)) !== true;
 }
 
 /**
@@ -207,7 +255,7 @@ export async function transactionDropped(
   } catch {
     return false;
   }
-  return (await knownWithin(signed.hash, config)) !== true;
+  return (await knownWithin(signed.hash, config, undefined)) !== true;
 }
 
 export function isFailedReceiptStatus(status: unknown): boolean {
