@@ -179,7 +179,12 @@ describe('the refund link of a P2P order on the local stand-ins', () => {
     await openRefundLink(seller.page, id, 'expired');
     const sheet = seller.page.getByRole('dialog', { name: t.p2pRefundConfirmTitle });
     await sheet.waitFor({ timeout: 60_000 });
-    await sheet.getByText(String(order.seller_address)).waitFor();
+    // The recipient is the seller's own wallet, named as its Receive shows it.
+    const sellerAsReceiveShows = Address.parse(String(order.seller_address)).toString({
+      urlSafe: true,
+      bounceable: false,
+    });
+    await sheet.getByText(sellerAsReceiveShows).waitFor();
     await sheet.getByText(t.p2pRefundTerminal('GRAM')).waitFor();
     // Closed without confirming, it asks for no PIN and sends nothing.
     await seller.page.keyboard.press('Escape');
