@@ -54,14 +54,21 @@ async function openSend(page: Page, card: string): Promise<void> {
   await page.getByTestId('send-recipient').waitFor({ timeout: 30_000 });
 }
 
-async function sendFromForm(page: Page, recipient: string, amount: string): Promise<void> {
+async function sendFromForm(
+  page: Page,
+  recipient: string,
+  amount: string,
+  onSheet?: (sheet: Locator) => Promise<void>,
+): Promise<void> {
   await page.getByTestId('send-recipient').fill(recipient);
   await page.getByTestId('send-amount').fill(amount);
   await page.getByTestId('send-submit').click();
   await page.getByText('Enter PIN to confirm').waitFor({ timeout: 10_000 });
   await typePin(page, PIN);
   await page.getByText('Confirm send').waitFor({ timeout: 30_000 });
-  await page.getByRole('dialog', { name: 'Confirm send' }).getByRole('button', { name: 'Send' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Confirm send' });
+  await onSheet?.(sheet);
+  await sheet.getByRole('button', { name: 'Send' }).click();
   await page.locator('[data-testid="send-sent"], [data-testid="send-pending"]').waitFor({ timeout: 60_000 });
 }
 
@@ -185,11 +192,29 @@ describe('balances and activity tell the truth on the local stand-ins', () => {
     await expectOneRowSettling(page, chainIndex('ethereumMainnet', 'eth'), '0.0123');
   });
 
-  it('a Bitcoin send is one pending row until the stand-in mines it, then one confirmed row', async () => {
+  it('a Bitcoin send is one pending row until the stand-in mines it, then one confirmed row; its sheet total is what left the wallet', async () => {
     const recipient = p2wpkh(secp256k1.getPublicKey(hexToBytes('44'.repeat(32)), true)).address!;
     await openSend(page, 'btc');
     await page.getByTestId('send-available').filter({ hasText: '0.01' }).waitFor({ timeout: 60_000 });
-    await sendFromForm(page, recipient, '0.001');
+    const held = () => {
+      let sum = 0n;
+      for (const tx of app.stack.btc.mainnet.txs.values())
+        for (const out of tx.vout) if (out.address === addresses.btc && !out.spentBy) sum += out.value;
+      return sum;
+    };
+    const before = held();
+    let total = 0n;
+    await sendFromForm(page, recipient, '0.001', async (sheet) => {
+      const figure = sheet.getByTestId('confirm-total');
+      await figure.filter({ hasText: /BTC$/ }).waitFor({ timeout: 30_000 });
+      const text = (await figure.textContent())?.trim() ?? '';
+      expect(text).toMatch(/^0\.001\d+ BTC$/);
+      const [whole, frac] = text.replace(' BTC', '').split('.');
+      total = BigInt(whole) * 100_000_000n + BigInt(frac.padEnd(8, '0'));
+    });
+    // The amount and the network fee the sheet showed, to the satoshi, and nothing more.
+    expect(total).toBeGreaterThan(100_000n);
+    expect(before - held()).toBe(total);
     await expectOneRowSettling(page, chainIndex('bitcoinMainnet', 'btc'), '0.001', () =>
       app.stack.btc.mine(),
     );
