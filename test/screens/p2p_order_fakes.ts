@@ -203,7 +203,7 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
       },
       lockQuote: async (order) => {
         const planned = port.escrow.lockPlan(order);
-        return planned ? { ...planned, networkFee: port.lockNetworkFee } : null;
+        return planned ? { ...planned, networkFee: port.lockNetworkFee, btcFeePlan: null } : null;
       },
       payoutQuote: (order, action) => {
         const terms = port.escrow.lockTerms(order);

@@ -23,7 +23,7 @@
 import { evmAddressesEqual, normalizeWalletAddress } from '../../chains/address_rules';
 import { assetInfo, feeAssetOf } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset, ChainNetwork } from '../../chains/chain_models';
-import type { EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
+import type { BtcFeePlan, EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
 import { usdtAcceptApproveHint } from '../../evm/usdt_approve';
 import type { DealActionResult } from '../../models/deal_action_result';
 import { type DealPhase, type DealReading, orderIdOfDescription } from '../../models/deal_view';
@@ -117,6 +117,8 @@ export interface P2pLockQuote {
   readonly terms: EscrowLockTerms;
   readonly plan: DealDepositPlan;
   readonly networkFee: P2pNetworkFee | null;
+  /** Bitcoin: the deposit's rate and network fee as shown; the road pays exactly them. */
+  readonly btcFeePlan: BtcFeePlan | null;
 }
 
 /** A payout from the order's escrow: the release to the buyer, or the lock back to the seller. */
@@ -260,6 +262,8 @@ export interface P2pDealCreation {
   readonly description: string;
   readonly orderId: string;
   readonly followOnly: boolean;
+  /** The plan the seller's sheet showed: the road sends exactly it, or refuses. */
+  readonly shown?: { readonly plan: DealDepositPlan; readonly btcFeePlan: BtcFeePlan | null } | null;
 }
 
 /** The market's writes of an order's escrow and payment. */
@@ -290,7 +294,11 @@ export interface P2pOrderEngineHost {
   depositQuote(
     asset: ChainAsset,
     lock: bigint,
-  ): Promise<{ readonly plan: DealDepositPlan; readonly networkFee: P2pNetworkFee | null }>;
+  ): Promise<{
+    readonly plan: DealDepositPlan;
+    readonly networkFee: P2pNetworkFee | null;
+    readonly btcFeePlan?: BtcFeePlan | null;
+  }>;
   releaseDeal(
     asset: ChainAsset,
     reference: string,
@@ -394,10 +402,15 @@ export class P2pOrderEngine {
     if (!base) return null;
     const quote = await this.host.depositQuote(base.terms.asset, base.terms.lock).catch(() => null);
     if (quote && quote.plan.lock === base.terms.lock && quote.plan.asset === base.terms.asset)
-      return { terms: base.terms, plan: quote.plan, networkFee: quote.networkFee };
+      return {
+        terms: base.terms,
+        plan: quote.plan,
+        networkFee: quote.networkFee,
+        btcFeePlan: quote.btcFeePlan ?? null,
+      };
     // Without the road's fee rate a Bitcoin custody fee cannot be shown as it will be sent.
     if (base.terms.asset.kind === 'btc') return null;
-    return { ...base, networkFee: null };
+    return { ...base, networkFee: null, btcFeePlan: null };
   }
 
   /** What a release, refund or the cancel's return pays out and costs; null without terms. */
@@ -421,7 +434,11 @@ export class P2pOrderEngine {
   }
 
   /** With `followOnly`, only a creation this device already sent for the order is followed. */
-  private _create(order: P2POrder, followOnly: boolean): Promise<DealActionResult> | null {
+  private _create(
+    order: P2POrder,
+    followOnly: boolean,
+    shown: P2pDealCreation['shown'] = null,
+  ): Promise<DealActionResult> | null {
     const planned = this.lockPlan(order);
     if (!planned) return null;
     const { terms, plan } = planned;
@@ -432,6 +449,7 @@ export class P2pOrderEngine {
       description: description(order),
       orderId: order.id,
       followOnly,
+      shown,
     });
   }
 
@@ -444,7 +462,7 @@ export class P2pOrderEngine {
   async lock(
     order: P2POrder,
     viewer: string | null,
-    confirmed: { readonly plan: DealDepositPlan } | null = null,
+    confirmed: { readonly plan: DealDepositPlan; readonly btcFeePlan?: BtcFeePlan | null } | null = null,
   ): Promise<P2pOrderResult<P2pLockOutcome>> {
     const no = this.refusal('lock', order, viewer);
     if (no) return refused(no);
@@ -473,7 +491,11 @@ export class P2pOrderEngine {
         return { ok: true, kind: 'unconfirmed', txHash: null, reference: contract === '' ? null : contract };
       return { ok: true, kind: 'locked', reference: contract };
     }
-    const created = this._create(order, false);
+    const created = this._create(
+      order,
+      false,
+      confirmed ? { plan: confirmed.plan, btcFeePlan: confirmed.btcFeePlan ?? null } : null,
+    );
     if (!created) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
     const r = await created;
     const reference = (r.reference ?? '').trim();

@@ -151,7 +151,11 @@ describe("the lock sheet against what the order engine's plan sends", () => {
     if (sent.ton.length > 0) {
       expect(sent.ton[0].amount).toBe(o.amountNano);
       lock = sent.ton[0].lock;
-    } else lock = sent.deals[0].amount;
+    } else {
+      lock = sent.deals[0].amount;
+      // The road gets the very plan the sheet showed (Bitcoin: its rate and fee too) to send.
+      expect(sent.deals[0].shown?.plan).toBe(quote.plan);
+    }
     const road = dealDepositPlan(asset, lock, RATE);
     const fee = quote.networkFee && !quote.networkFee.estimated ? quote.networkFee : null;
     const roadSends = new Map<AssetKind, bigint>();
