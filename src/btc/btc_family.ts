@@ -70,11 +70,22 @@ export class BtcFamily implements BtcChainFamily {
   feePlan: BtcChainFamily['feePlan'] = ({ asset, from, to, amount, satPerVb }) =>
     this._service.quoteSendFee(amount, testnetOf(asset), from, to, satPerVb);
 
-  send: BtcChainFamily['send'] = async ({ asset, from, to, amount, signer, onSigned, anew, feePlan }) =>
+  send: BtcChainFamily['send'] = async ({
+    asset,
+    from,
+    to,
+    amount,
+    signer,
+    onSigned,
+    anew,
+    feePlan,
+    trace,
+  }) =>
     sendOutcomeOf(
       await this._service.sendBtc(amount, testnetOf(asset), from, signer, to, {
         anew,
         feePlan,
+        trace,
         onSigned: onSigned
           ? (s) => onSigned({ hash: s.txid, nonce: null, detail: { hex: s.hex } })
           : undefined,

@@ -10,7 +10,7 @@ import { blockstreamHttpClient } from '../api/http_clients';
 import { inFlightKey } from '../chains/address_rules';
 import type { BtcFeePlan } from '../chains/chain_family';
 import type { BtcSigner, NativeBtcTxRequest } from '../chains/chain_signers';
-import { FetchHttpClient, type HttpClient } from '../platform/http_client';
+import { FetchHttpClient, type HttpClient, type TraceParent } from '../platform/http_client';
 import { parseJsonLossless } from '../utils/json_bigint';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { joinInFlight, joinInFlightWithin } from '../utils/joined_reads';
@@ -27,7 +27,7 @@ import {
   planBtcSpendAtFee,
 } from './btc_fallback_tx_builder';
 import { btcEndpoints, type BtcEndpoints } from './btc_config';
-import { btcSpan, btcSpanAttr } from './btc_trace';
+import { btcClientUnder, btcSpan, btcSpanAttr } from './btc_trace';
 import type { AppErrorCode } from '../utils/error_codes';
 
 interface _Timed<T> {
@@ -100,6 +100,8 @@ export interface BtcSendOptions {
   anew?: boolean;
   /** The fee the user confirmed: paid exactly, else refused ("ERR_PLAN_CHANGED") before signing. */
   feePlan?: BtcFeePlan | null;
+  /** The operation's span: every step and request of the send opens under it, past every await. */
+  trace?: TraceParent;
 }
 
 /** The rate a send is built at: at least 1 sat/vB, the fee bounded as every send bounds it. */
@@ -316,7 +318,7 @@ export class BtcService {
   }
 
   /** The one fee-service read: the network's cached rate, else a request stored by `_storeFee`. */
-  private _feeRate(testnet: boolean, read: keyof typeof FEE_READS): Promise<number> {
+  private _feeRate(testnet: boolean, read: keyof typeof FEE_READS, trace?: TraceParent): Promise<number> {
     const key = `fee_${testnet}`;
     const cached = this._cachedFee(key);
     if (cached !== undefined) return Promise.resolve(cached);
@@ -324,7 +326,7 @@ export class BtcService {
     const request = async (): Promise<number> => {
       try {
         const { status, json } = await this._getJson(
-          ownClient ? this._own : this._explorer,
+          btcClientUnder(ownClient ? this._own : this._explorer, trace),
           this._endpoints.feeApiForNetwork(testnet),
           timeoutMs,
         );
@@ -481,11 +483,11 @@ export class BtcService {
       const pending = opts.anew ? undefined : this._unconfirmed.get(key);
       if (pending) {
         if (this._clock.now() - pending.at <= UNCONFIRMED_SEND_MEMORY_MS) {
-          return await this._resolveUnconfirmed(key, pending, testnet);
+          return await this._resolveUnconfirmed(key, pending, testnet, opts.trace);
         }
         // Past the memory a confirmed or dropped payment is settled and the same payment may go
         // again; one that can still land is not paid a second time.
-        if (await this._mayStillLand(pending.txid, testnet)) return unconfirmed(pending.txid);
+        if (await this._mayStillLand(pending.txid, testnet, opts.trace)) return unconfirmed(pending.txid);
         this._unconfirmed.delete(key);
       }
       return await this._sendWithLimit(key, amountSats, testnet, fromAddress, signer, toAddress, opts);
@@ -529,17 +531,29 @@ export class BtcService {
     opts: BtcSendOptions,
   ): Promise<ChainTxResult> {
     try {
-      const utxos = await btcSpan('btc.utxo_fetch', () => this._fetchUtxosDetailed(fromAddress, testnet));
+      const trace = opts.trace;
+      const utxos = await btcSpan(
+        'btc.utxo_fetch',
+        async (span) => {
+          const read = await this._fetchUtxosDetailed(fromAddress, testnet, span);
+          if (!(read instanceof _ApiError)) btcSpanAttr('utxo_count', read.length, span);
+          return read;
+        },
+        trace,
+      );
       if (utxos instanceof _ApiError) return fail('ERR_BTC_UTXO_API');
       if (utxos.length === 0) return fail('ERR_BTC_NO_UTXO');
-      btcSpanAttr('utxo_count', utxos.length);
 
       // A confirmed fee keeps its rate: the rate is not read again between the sheet and the send.
       const confirmedFee = opts.feePlan ?? null;
       const feeRate = sendRate(
         confirmedFee
           ? confirmedFee.satPerVb
-          : BigInt(Math.ceil(await btcSpan('btc.fee_rate_fetch', () => this._feeRate(testnet, 'send')))),
+          : BigInt(
+              Math.ceil(
+                await btcSpan('btc.fee_rate_fetch', (span) => this._feeRate(testnet, 'send', span), trace),
+              ),
+            ),
       );
       const total = utxos.reduce((s, u) => s + _utxoValue(u), 0n);
       if (amountSats < _dustP2pkh) return fail('amount_below_dust');
@@ -559,29 +573,36 @@ export class BtcService {
       }
 
       // The native builder gets exactly the chosen coins and fee, so it makes the same payment.
-      let hex = await btcSpan('btc.build_tx_native', async () => {
-        try {
-          return await withTimeout(
-            this._native({ utxos: plan.selected, toAddress, amountSats, feeSats: plan.feeSats }, signer),
-            NATIVE_BUILD_LIMIT_MS,
-            'btc native build',
-            this._clock,
-          );
-        } catch {
-          return null;
-        }
-      });
+      let hex = await btcSpan(
+        'btc.build_tx_native',
+        async () => {
+          try {
+            return await withTimeout(
+              this._native({ utxos: plan.selected, toAddress, amountSats, feeSats: plan.feeSats }, signer),
+              NATIVE_BUILD_LIMIT_MS,
+              'btc native build',
+              this._clock,
+            );
+          } catch {
+            return null;
+          }
+        },
+        trace,
+      );
       if (!hex || !/^([0-9a-fA-F]{2})+$/.test(hex.trim())) {
-        hex = await btcSpan('btc.build_tx_fallback', () =>
-          buildBtcTxFallback(
-            amountSats,
-            plan.feeSats,
-            fromAddress,
-            signer,
-            testnet,
-            toAddress,
-            plan.selected,
-          ),
+        hex = await btcSpan(
+          'btc.build_tx_fallback',
+          () =>
+            buildBtcTxFallback(
+              amountSats,
+              plan.feeSats,
+              fromAddress,
+              signer,
+              testnet,
+              toAddress,
+              plan.selected,
+            ),
+          trace,
         );
       }
       if (!hex) return fail('ERR_BTC_TX_BUILD_FAILED');
@@ -597,7 +618,11 @@ export class BtcService {
       await opts
         .onSigned?.({ testnet, from: fromAddress, to: toAddress, amount: amountSats, txid, hex, at })
         .catch(() => {});
-      const result = await btcSpan('btc.broadcast', () => this._broadcast(key, txid, hex, testnet));
+      const result = await btcSpan(
+        'btc.broadcast',
+        (span) => this._broadcast(key, txid, hex, testnet, span),
+        trace,
+      );
       // The caller already heard "unconfirmed" with this id: a repeat must find this payment.
       if (attempt.expired && result.ok) this._unconfirmed.set(key, { txid, hex, at: this._clock.now() });
       return result;
@@ -615,10 +640,14 @@ export class BtcService {
     return utxos instanceof _ApiError ? null : utxos;
   }
 
-  private async _fetchUtxosDetailed(address: string, testnet: boolean): Promise<BtcUtxoJson[] | _ApiError> {
+  private async _fetchUtxosDetailed(
+    address: string,
+    testnet: boolean,
+    trace?: TraceParent,
+  ): Promise<BtcUtxoJson[] | _ApiError> {
     try {
       const { status, json } = await this._getJson(
-        this._explorer,
+        btcClientUnder(this._explorer, trace),
         this._url(testnet, `/address/${address}/utxo`),
         15_000,
       );
@@ -634,12 +663,18 @@ export class BtcService {
    * Posts a signed transaction. A refusal by the node is final and forgets the payment; no answer,
    * or a gateway error, leaves it unconfirmed under its id.
    */
-  private async _broadcast(key: string, txid: string, hex: string, testnet: boolean): Promise<ChainTxResult> {
+  private async _broadcast(
+    key: string,
+    txid: string,
+    hex: string,
+    testnet: boolean,
+    trace?: TraceParent,
+  ): Promise<ChainTxResult> {
     let status: number;
     let body: string;
     try {
       const response = await withTimeout(
-        this._explorer.post(this._url(testnet, '/tx'), {
+        btcClientUnder(this._explorer, trace).post(this._url(testnet, '/tx'), {
           headers: { 'Content-Type': 'text/plain' },
           body: hex,
           timeoutMs: 15_000,
@@ -672,9 +707,13 @@ export class BtcService {
    * Whether a remembered transaction may still land: false once the explorer shows it confirmed or
    * does not know it (dropped), true while it waits in the mempool or the explorer cannot be read.
    */
-  private async _mayStillLand(txid: string, testnet: boolean): Promise<boolean> {
+  private async _mayStillLand(txid: string, testnet: boolean, trace?: TraceParent): Promise<boolean> {
     try {
-      const { status, json } = await this._getJson(this._explorer, this._url(testnet, `/tx/${txid}`), 15_000);
+      const { status, json } = await this._getJson(
+        btcClientUnder(this._explorer, trace),
+        this._url(testnet, `/tx/${txid}`),
+        15_000,
+      );
       if (status === 404) return false;
       const tx = asObject(json);
       if (status === 200 && tx?.txid === txid) return asObject(tx.status)?.confirmed !== true;
@@ -726,10 +765,11 @@ export class BtcService {
     key: string,
     pending: _PendingSend,
     testnet: boolean,
+    trace?: TraceParent,
   ): Promise<ChainTxResult> {
     try {
       const { status, json } = await this._getJson(
-        this._explorer,
+        btcClientUnder(this._explorer, trace),
         this._url(testnet, `/tx/${pending.txid}`),
         15_000,
       );
@@ -740,7 +780,11 @@ export class BtcService {
     } catch {
       // Fall through to sending the same transaction again.
     }
-    return await this._broadcast(key, pending.txid, pending.hex, testnet);
+    return await btcSpan(
+      'btc.broadcast',
+      (span) => this._broadcast(key, pending.txid, pending.hex, testnet, span),
+      trace,
+    );
   }
 }
 

@@ -1,4 +1,5 @@
-import { OpTrace, type SpanKind } from '../observability/op_trace';
+import { OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
+import { type HttpClient, httpClientUnder, type TraceParent } from '../platform/http_client';
 import { TraceRegistry } from '../observability/trace_registry';
 
 /** Spans of the Bitcoin send path; kinds and budgets come from the span registry. */
@@ -9,11 +10,27 @@ function kindOf(name: BtcSpanName): SpanKind {
   return TraceRegistry.meta(name)?.kind ?? 'net';
 }
 
-export function btcSpan<T>(name: BtcSpanName, body: () => Promise<T>): Promise<T> {
-  return OpTrace.span(name, () => body(), kindOf(name), { slaMs: TraceRegistry.slaMs(name) });
+/**
+ * Runs one step in its span, opened under `parent` when given (the operation's span, passed on
+ * past an await), else under the current one; the body gets the span to name on its requests.
+ */
+export function btcSpan<T>(
+  name: BtcSpanName,
+  body: (span: TraceParent | undefined) => Promise<T>,
+  parent?: TraceParent,
+): Promise<T> {
+  return OpTrace.span(name, (span) => body(span), kindOf(name), {
+    slaMs: TraceRegistry.slaMs(name),
+    parent: parent instanceof OpSpan ? parent : undefined,
+  });
 }
 
-/** Sets an attribute on the span the caller runs in, when there is one. */
-export function btcSpanAttr(key: string, value: string | number | boolean): void {
-  OpTrace.currentSpan?.attr(key, value);
+/** `client` with every request naming `trace` as its span; `client` itself when there is none. */
+export function btcClientUnder(client: HttpClient, trace: TraceParent | undefined): HttpClient {
+  return trace ? httpClientUnder(client, trace) : client;
+}
+
+/** Sets an attribute on `span`, or on the span the caller runs in, when there is one. */
+export function btcSpanAttr(key: string, value: string | number | boolean, span?: TraceParent): void {
+  (span instanceof OpSpan ? span : OpTrace.currentSpan)?.attr(key, value);
 }

@@ -81,10 +81,11 @@ export class SolanaFamily implements SolanaChainFamily {
     asset,
   });
 
-  send: ChainFamily<'solana'>['send'] = async ({ asset, to, amount, memo, signer, onSigned, anew }) =>
+  send: ChainFamily<'solana'>['send'] = async ({ asset, to, amount, memo, signer, onSigned, anew, trace }) =>
     sendOutcomeOf(
       await this._service.sendSol(devnetOf(asset), amount, memo, signer, to, {
         anew,
+        trace,
         onSigned: onSigned
           ? (s) => onSigned({ hash: s.signature, nonce: null, detail: { wire: s.wire } })
           : undefined,

@@ -28,10 +28,10 @@ import {
   chainTxRecord,
   classifyTxKind,
 } from '../chains/chain_models';
-import { OpTrace, type SpanKind } from '../observability/op_trace';
+import { OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
-import type { HttpClient } from '../platform/http_client';
+import { type HttpClient, httpClientUnder, type TraceParent } from '../platform/http_client';
 import { inFlightKey } from '../chains/address_rules';
 import type { SolanaSigner } from '../chains/chain_signers';
 import { chainErrorCode } from '../utils/chain_error_codes';
@@ -106,6 +106,8 @@ export interface SolanaSendOptions {
   onSigned?: (send: SolanaOpenSend) => Promise<void>;
   /** Signs a new transfer although one of the same payment is still open. */
   anew?: boolean;
+  /** The operation's span: every step and request of the send opens under it, past every await. */
+  trace?: TraceParent;
 }
 
 /** The key under which a transfer is remembered against a repeat; the memo is kept exactly. */
@@ -124,14 +126,25 @@ type _Compiled = { messageBytes: Uint8Array; signatures: Readonly<Record<string,
 /** One status check: landed at "confirmed", failed, seen below "confirmed", not known, or no answer. */
 type _Status = 'confirmed' | 'failed' | 'pending' | 'absent' | 'unread';
 
-function span<T>(name: string, body: () => Promise<T>): Promise<T> {
-  const kind = (TraceRegistry.meta(name)?.kind ?? 'rpc') as SpanKind;
-  return OpTrace.span(name, () => body(), kind, { slaMs: TraceRegistry.slaMs(name) });
+/**
+ * Runs one step in its span, opened under `parent` when given (the operation's span, passed on
+ * past an await), else under the current one; the body gets the span to name on its requests.
+ */
+function span<T>(
+  name: string,
+  body: (span: TraceParent | undefined) => Promise<T>,
+  parent?: TraceParent,
+  fallbackKind: SpanKind = 'rpc',
+): Promise<T> {
+  const kind = (TraceRegistry.meta(name)?.kind ?? fallbackKind) as SpanKind;
+  return OpTrace.span(name, (opened) => body(opened), kind, {
+    slaMs: TraceRegistry.slaMs(name),
+    parent: parent instanceof OpSpan ? parent : undefined,
+  });
 }
 
-function cryptoSpan<T>(name: string, body: () => Promise<T>): Promise<T> {
-  const kind = (TraceRegistry.meta(name)?.kind ?? 'crypto') as SpanKind;
-  return OpTrace.span(name, () => body(), kind, { slaMs: TraceRegistry.slaMs(name) });
+function cryptoSpan<T>(name: string, body: () => Promise<T>, parent?: TraceParent): Promise<T> {
+  return span(name, () => body(), parent, 'crypto');
 }
 
 function asObject(v: unknown): Record<string, unknown> | null {
@@ -245,8 +258,10 @@ export class SolanaService {
     this._clock = options.clock ?? systemClock;
   }
 
-  private _rpc(devnet: boolean): SolanaRpc {
-    return new SolanaRpc(this._http, this._endpoints.rpcUri(devnet), this._clock);
+  /** The node's client; its requests name `trace` as their span when given. */
+  private _rpc(devnet: boolean, trace?: TraceParent): SolanaRpc {
+    const http = trace ? httpClientUnder(this._http, trace) : this._http;
+    return new SolanaRpc(http, this._endpoints.rpcUri(devnet), this._clock);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -414,7 +429,9 @@ export class SolanaService {
         throw new Error(`memo longer than ${MAX_MEMO_LENGTH} characters`);
       const pair = signer;
       const paymentKey = key;
-      const rpc = this._rpc(devnet);
+      const trace = opts.trace;
+      const rpc = this._rpc(devnet, trace);
+      const rpcUnder = (step: TraceParent | undefined) => (step ? this._rpc(devnet, step) : rpc);
 
       const pending = opts.anew ? undefined : this._unconfirmed.get(paymentKey);
       if (pending) {
@@ -422,20 +439,27 @@ export class SolanaService {
         if (again) return again;
       }
 
-      const latest = await span('sol.rpc.blockhash', () =>
-        rpc.call<{ value: { blockhash: string; lastValidBlockHeight: unknown } }>('getLatestBlockhash', [
-          { commitment: 'confirmed' },
-        ]),
+      const latest = await span(
+        'sol.rpc.blockhash',
+        (step) =>
+          rpcUnder(step).call<{ value: { blockhash: string; lastValidBlockHeight: unknown } }>(
+            'getLatestBlockhash',
+            [{ commitment: 'confirmed' }],
+          ),
+        trace,
       );
       const instructions = [systemTransferInstruction(pair.address, to, lamports)];
       if (memo !== null && memo !== '') instructions.push(memoInstruction(pair.address, memo) as never);
-      const { wire, sig } = await cryptoSpan('sol.sign', () =>
-        this._signMessage(
-          pair,
-          latest.value.blockhash,
-          bigOf(latest.value.lastValidBlockHeight) ?? 0n,
-          instructions,
-        ),
+      const { wire, sig } = await cryptoSpan(
+        'sol.sign',
+        () =>
+          this._signMessage(
+            pair,
+            latest.value.blockhash,
+            bigOf(latest.value.lastValidBlockHeight) ?? 0n,
+            instructions,
+          ),
+        trace,
       );
       signature = sig;
       const at = this._clock.now();
@@ -447,7 +471,7 @@ export class SolanaService {
 
       let answered = true;
       try {
-        await span('sol.send', () => this._sendWire(rpc, wire));
+        await span('sol.send', (step) => this._sendWire(rpcUnder(step), wire), trace);
       } catch (error) {
         if (error instanceof SolanaRpcError) {
           // The node refused the transaction before it entered the network: nothing was sent.
@@ -460,7 +484,7 @@ export class SolanaService {
 
       if (answered) {
         const sig = signature;
-        const pushed = await span('sol.wait_confirm', () => this._waitOnSocket(devnet, sig));
+        const pushed = await span('sol.wait_confirm', () => this._waitOnSocket(devnet, sig), trace);
         if (pushed !== null) {
           this._unconfirmed.delete(paymentKey);
           return pushed.ok ? ok(signature) : fail('ERR_CHAIN_TX_FAILED', signature);

@@ -102,8 +102,12 @@ export class TronFamily implements TronChainFamily {
   /** Bandwidth and energy are burnt or staked per account: not known as one amount beforehand. */
   estimateFee: ChainFamily<'tron'>['estimateFee'] = async () => null;
 
-  send: ChainFamily<'tron'>['send'] = async ({ asset, from, to, amount, signer, onSigned, anew }) => {
-    const opts = { anew, onSigned: onSigned ? (s: TronOpenSend) => onSigned(signedPaymentOf(s)) : undefined };
+  send: ChainFamily<'tron'>['send'] = async ({ asset, from, to, amount, signer, onSigned, anew, trace }) => {
+    const opts = {
+      anew,
+      trace,
+      onSigned: onSigned ? (s: TronOpenSend) => onSigned(signedPaymentOf(s)) : undefined,
+    };
     const result =
       asset.kind === 'usdtTrc20'
         ? await this._service.sendUsdtTrc20(from, signer, to, amount, opts)

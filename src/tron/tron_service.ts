@@ -10,7 +10,9 @@ import { inFlightKey } from '../chains/address_rules';
 import type { TronSigner } from '../chains/chain_signers';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import { marketHttpClient } from '../api/http_clients';
-import type { HttpClient } from '../platform/http_client';
+import { type HttpClient, httpClientUnder, type TraceParent } from '../platform/http_client';
+import { OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
+import { TraceRegistry } from '../observability/trace_registry';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { joinInFlightWithin } from '../utils/joined_reads';
 import { parseJsonLossless, stringifyJsonBigInt } from '../utils/json_bigint';
@@ -60,6 +62,25 @@ export interface TronSendOptions {
   onSigned?: (send: TronOpenSend) => Promise<void>;
   /** Signs a new payment although one of the same payment is still open. */
   anew?: boolean;
+  /** The operation's span: every step and request of the send opens under it, past every await. */
+  trace?: TraceParent;
+}
+
+/**
+ * Runs one step of a send in its span, opened under `parent` when given (the operation's span,
+ * passed on past an await), else under the current one; the body gets the span to name on its
+ * requests.
+ */
+function tronSpan<T>(
+  name: string,
+  body: (span: TraceParent | undefined) => Promise<T>,
+  parent: TraceParent | undefined,
+): Promise<T> {
+  const kind = (TraceRegistry.meta(name)?.kind ?? 'rpc') as SpanKind;
+  return OpTrace.span(name, (span) => body(span), kind, {
+    slaMs: TraceRegistry.slaMs(name),
+    parent: parent instanceof OpSpan ? parent : undefined,
+  });
 }
 
 export interface TronServiceOptions {
@@ -169,9 +190,18 @@ export class TronService {
     return this._settings.apiBase().trim().replace(/\/$/, '');
   }
 
-  private async _get(url: string, timeoutMs: number): Promise<{ status: number; text: string }> {
+  /** The API client; its requests name `trace` as their span when given. */
+  private _client(trace: TraceParent | undefined): HttpClient {
+    return trace ? httpClientUnder(this._http, trace) : this._http;
+  }
+
+  private async _get(
+    url: string,
+    timeoutMs: number,
+    trace?: TraceParent,
+  ): Promise<{ status: number; text: string }> {
     const response = await withTimeout(
-      this._http.get(url, { headers: this._headers(false), timeoutMs }),
+      this._client(trace).get(url, { headers: this._headers(false), timeoutMs }),
       timeoutMs,
       'tron request',
       this._clock,
@@ -184,12 +214,12 @@ export class TronService {
   // Balances
 
   /** TRX and USDT balances; an account never activated reads as zero; null when unreadable. */
-  async fetchBalances(address: string): Promise<TronBalances | null> {
+  async fetchBalances(address: string, trace?: TraceParent): Promise<TronBalances | null> {
     try {
       let status = 0;
       let text = '';
       for (let i = 1; i <= 4; i++) {
-        ({ status, text } = await this._get(`${this._base()}/v1/accounts/${address}`, 15_000));
+        ({ status, text } = await this._get(`${this._base()}/v1/accounts/${address}`, 15_000, trace));
         if (status !== 429) break;
         await delay(500 * i * i, this._clock);
       }
@@ -328,14 +358,20 @@ export class TronService {
   // ---------------------------------------------------------------------------------------------
   // Wallet API
 
-  private async _postJson(path: string, body: unknown, maxAttempts = 4): Promise<Record<string, unknown>> {
+  private async _postJson(
+    path: string,
+    body: unknown,
+    maxAttempts = 4,
+    trace?: TraceParent,
+  ): Promise<Record<string, unknown>> {
     const url = this._base() + path;
     const payload = stringifyJsonBigInt(body);
+    const http = this._client(trace);
     let last: unknown = null;
     for (let i = 1; i <= maxAttempts; i++) {
       try {
         const response = await withTimeout(
-          this._http.post(url, { headers: this._headers(true), body: payload, timeoutMs: 15_000 }),
+          http.post(url, { headers: this._headers(true), body: payload, timeoutMs: 15_000 }),
           15_000,
           'tron request',
           this._clock,
@@ -382,12 +418,22 @@ export class TronService {
     if (!owner || !to) return fail('ERR_ADDRESS');
     const key = inFlightKey('tron', 'trx', ownerAddress, toAddress, amountSun);
     return this._guarded(key, opts, async () => {
-      const answer = await this._postJson('/wallet/createtransaction', {
-        owner_address: ownerAddress.trim(),
-        to_address: toAddress.trim(),
-        amount: amountSun,
-        visible: true,
-      });
+      const answer = await tronSpan(
+        'tron.build',
+        (span) =>
+          this._postJson(
+            '/wallet/createtransaction',
+            {
+              owner_address: ownerAddress.trim(),
+              to_address: toAddress.trim(),
+              amount: amountSun,
+              visible: true,
+            },
+            4,
+            span,
+          ),
+        opts.trace,
+      );
       if (answer.Error !== undefined) return fail(textOf(answer.Error));
       if (!textOf(answer.raw_data_hex)) return fail(textOf(answer.message) || 'ERR_CREATE_TX');
       return this._signAndBroadcast(key, answer, signer, opts, {
@@ -410,7 +456,7 @@ export class TronService {
     if (!isValidTronAddress(toAddress) || !isValidTronAddress(ownerAddress)) return fail('ERR_ADDRESS');
     try {
       if (!skipEnergyPreflight) {
-        const code = await this.preflightEnergy(ownerAddress);
+        const code = await this.preflightEnergy(ownerAddress, opts.trace);
         if (code) return fail(code);
       }
       const parameter = encodeTrc20AddressAmount(toAddress, amountUnits);
@@ -485,10 +531,10 @@ export class TronService {
     );
     return this._guarded(key, opts, async () => {
       if (!skipEnergyPreflight) {
-        const code = await this.preflightEnergy(ownerAddress);
+        const code = await this.preflightEnergy(ownerAddress, opts.trace);
         if (code) return fail(code);
       }
-      const answer = await this._postJson('/wallet/triggersmartcontract', {
+      const request = {
         owner_address: ownerAddress.trim(),
         contract_address: contractAddress.trim(),
         function_selector: selector,
@@ -496,7 +542,12 @@ export class TronService {
         fee_limit: feeLimitSun,
         call_value: callValueSun,
         visible: true,
-      });
+      };
+      const answer = await tronSpan(
+        'tron.build',
+        (span) => this._postJson('/wallet/triggersmartcontract', request, 4, span),
+        opts.trace,
+      );
       const result = asObject(answer.result);
       if (result && result.result === false) {
         const message = textOf(result.message);
@@ -529,7 +580,7 @@ export class TronService {
     try {
       const pending = opts.anew ? undefined : this._unconfirmed.get(key);
       if (pending) {
-        const settled = await this._resolveUnconfirmed(key, pending);
+        const settled = await this._resolveUnconfirmed(key, pending, opts.trace);
         if (settled) return settled;
       }
       return await send();
@@ -576,10 +627,14 @@ export class TronService {
     return this._clock.now() > send.expiresAt + EXPIRY_MARGIN_MS ? settle('gone') : 'open';
   }
 
-  private async _resolveUnconfirmed(key: string, pending: _UnconfirmedSend): Promise<ChainTxResult | null> {
+  private async _resolveUnconfirmed(
+    key: string,
+    pending: _UnconfirmedSend,
+    trace?: TraceParent,
+  ): Promise<ChainTxResult | null> {
     let absent = false;
     try {
-      const found = await this._postJson('/wallet/gettransactionbyid', { value: pending.txid }, 2);
+      const found = await this._postJson('/wallet/gettransactionbyid', { value: pending.txid }, 2, trace);
       if (textOf(found.txID).toLowerCase() === pending.txid) {
         this._unconfirmed.delete(key);
         return ok(pending.txid);
@@ -595,7 +650,7 @@ export class TronService {
       this._unconfirmed.delete(key);
       return null;
     }
-    return this._broadcast(key, pending.signed, pending.txid);
+    return this._broadcast(key, pending.signed, pending.txid, trace);
   }
 
   private async _signAndBroadcast(
@@ -610,24 +665,29 @@ export class TronService {
     const mismatch = checkTronTransaction(tx, expected);
     if (mismatch) return fail(mismatch);
     const txid = tronTxId(rawHex);
-    const signature = await signer.signRawData(rawHex);
+    const signature = await tronSpan('tron.sign', () => signer.signRawData(rawHex), opts.trace);
     const signed = { ...tx, signature: [signature] };
     const expiration = Number(decodeTronRawData(rawHex).expiration);
     const expiresAt = expiration > 0 ? expiration : this._clock.now() + DEFAULT_EXPIRY_MS;
     this._unconfirmed.set(key, { signed, txid, expiresAt });
     // Written down by the wallet too, so a restart still finds it.
     await opts.onSigned?.({ key, txid, signed, expiresAt }).catch(() => {});
-    return this._broadcast(key, signed, txid);
+    return this._broadcast(key, signed, txid, opts.trace);
   }
 
   private async _broadcast(
     key: string,
     signed: Record<string, unknown>,
     txid: string,
+    trace?: TraceParent,
   ): Promise<ChainTxResult> {
     let answer: Record<string, unknown>;
     try {
-      answer = await this._postJson('/wallet/broadcasttransaction', signed);
+      answer = await tronSpan(
+        'tron.broadcast',
+        (span) => this._postJson('/wallet/broadcasttransaction', signed, 4, span),
+        trace,
+      );
     } catch {
       // No answer: the transaction may be in the network. Its id is known; a repeat re-sends it.
       return unconfirmedResult(txid);
@@ -689,12 +749,13 @@ export class TronService {
   // ---------------------------------------------------------------------------------------------
   // Energy and escrow checks
 
-  private async _energyLeft(address: string): Promise<bigint | null> {
+  private async _energyLeft(address: string, trace?: TraceParent): Promise<bigint | null> {
     try {
       const answer = await this._postJson(
         '/wallet/getaccountresource',
         { address: address.trim(), visible: true },
         2,
+        trace,
       );
       return parseTronEnergyLeft(answer);
     } catch {
@@ -703,11 +764,17 @@ export class TronService {
   }
 
   /** "ERR_TRON_ENERGY" when a token transfer could not pay for its energy; null otherwise. */
-  async preflightEnergy(address: string): Promise<string | null> {
-    const balances = await this.fetchBalances(address);
-    if (!balances) return null;
-    const energy = await this._energyLeft(address);
-    return tronEnergyPreflightCode(energy, minEnergyTrxSun, balances.trxSun);
+  async preflightEnergy(address: string, trace?: TraceParent): Promise<string | null> {
+    return tronSpan(
+      'tron.rpc.account',
+      async (span) => {
+        const balances = await this.fetchBalances(address, span);
+        if (!balances) return null;
+        const energy = await this._energyLeft(address, span);
+        return tronEnergyPreflightCode(energy, minEnergyTrxSun, balances.trxSun);
+      },
+      trace,
+    );
   }
 
   /** Polls up to six times, 3 s apart, for a custody deposit of at least the expected amount. */
