@@ -6,15 +6,16 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import * as btc from '@scure/btc-signer';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeEsplora, startFakeEsplora } from '../../test/btc/fake_esplora';
-import { TracedHttpClient } from '../api/http_clients';
 import { NativeCryptoBridge } from '../chains/chain_keys';
 import { findChainAsset } from '../chains/chain_models';
 import { btcSigner } from '../chains/chain_signers';
-import { MemoryTraceSink, NoopTraceSink, OpTrace } from '../observability/op_trace';
-import { createSyncContextCarrier } from '../observability/trace_context';
-import { FetchHttpClient } from '../platform/http_client';
+import {
+  expectStepsInOperation,
+  inBrowserOperation,
+  tracedNodeClient,
+} from '../../test/observability/browser_trace';
 import { WebMethodChannel } from '../platform/method_channel';
 import { BtcFamily } from './btc_family';
 import { BtcService } from './btc_service';
@@ -30,28 +31,17 @@ describe('a Bitcoin send inside an operation, where no current span survives an 
     NativeCryptoBridge.channel = new WebMethodChannel('multichain_native_crypto');
   });
   afterAll(() => fake.close());
-  afterEach(() => {
-    OpTrace.enabled = false;
-    OpTrace.sink = new NoopTraceSink();
-    OpTrace.setContextCarrier(null);
-  });
 
   it('keeps every step and request of the send in the operation', async () => {
     fake.fund(FROM, 80_000);
-    const traced = () => new TracedHttpClient(new FetchHttpClient(), { isOwnService: () => false });
     const family = new BtcFamily(
       new BtcService({
-        explorerHttp: traced(),
-        ownHttp: traced(),
+        explorerHttp: tracedNodeClient(),
+        ownHttp: tracedNodeClient(),
         endpoints: { apiBaseForNetwork: (t) => fake.apiBase(t), feeApiForNetwork: (t) => fake.feeApi(t) },
       }),
     );
-    const sink = new MemoryTraceSink();
-    OpTrace.setContextCarrier(createSyncContextCarrier());
-    OpTrace.sink = sink;
-    OpTrace.enabled = true;
-    const outcome = await OpTrace.operation('send', async (root) => {
-      await new Promise((r) => setTimeout(r, 1));
+    const { result: outcome, events } = await inBrowserOperation('send', async (root) => {
       return family.send({
         asset: findChainAsset('bitcoinMainnet', 'btc')!,
         from: FROM,
@@ -62,25 +52,14 @@ describe('a Bitcoin send inside an operation, where no current span survives an 
         trace: root,
       });
     });
-    OpTrace.enabled = false;
     expect(outcome).toMatchObject({ status: 'sent' });
 
-    const events = sink.events;
-    const root = events.find((e) => e.name === 'send')!;
-    const steps = events.filter((e) => e.name.startsWith('btc.'));
-    const requests = events.filter((e) => e.name.startsWith('http.'));
+    // Nothing of the send starts a trace of its own; each request sits under its step.
+    const { steps, requests } = expectStepsInOperation(events, 'send', 'btc.');
     expect(steps.map((e) => e.name)).toEqual(
       expect.arrayContaining(['btc.utxo_fetch', 'btc.fee_rate_fetch', 'btc.broadcast']),
     );
     expect(steps.find((e) => e.name === 'btc.utxo_fetch')!.attrs).toMatchObject({ utxo_count: 1 });
     expect(requests.length).toBe(3);
-    // Nothing of the send starts a trace of its own.
-    expect(new Set([...steps, ...requests].map((e) => `${e.op}/${e.trace}`))).toEqual(
-      new Set([`send/${root.trace}`]),
-    );
-    expect(new Set(steps.map((e) => e.parent))).toEqual(new Set([root.span]));
-    // Each request sits under the step that made it.
-    const stepIds = new Set(steps.map((e) => e.span));
-    expect(requests.every((e) => e.parent !== null && stepIds.has(e.parent))).toBe(true);
   });
 });

@@ -4,19 +4,20 @@
  * requests in the operation.
  */
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
   type FakeSolanaRpc,
   randomSolanaAddress,
   startFakeSolanaRpc,
 } from '../../test/solana/fake_solana_rpc';
-import { TracedHttpClient } from '../api/http_clients';
 import { findChainAsset } from '../chains/chain_models';
 import { solanaSigner } from '../chains/chain_signers';
-import { MemoryTraceSink, NoopTraceSink, OpTrace } from '../observability/op_trace';
-import { createSyncContextCarrier } from '../observability/trace_context';
-import { FetchHttpClient } from '../platform/http_client';
+import {
+  expectStepsInOperation,
+  inBrowserOperation,
+  tracedNodeClient,
+} from '../../test/observability/browser_trace';
 import { SolanaFamily } from './solana_family';
 import { solanaKeyPairFromPrivateKey } from './solana_keys';
 import { SolanaService, type SolanaSocket } from './solana_service';
@@ -29,28 +30,18 @@ describe('a Solana send inside an operation, where no current span survives an a
     fake = await startFakeSolanaRpc();
   });
   afterAll(() => fake.close());
-  afterEach(() => {
-    OpTrace.enabled = false;
-    OpTrace.sink = new NoopTraceSink();
-    OpTrace.setContextCarrier(null);
-  });
 
   it('keeps every step and request of the send in the operation', async () => {
     fake.reset();
     fake.balances.set(PAIR.address, 10_000_000_000n);
     const family = new SolanaFamily(
       new SolanaService({
-        http: new TracedHttpClient(new FetchHttpClient(), { isOwnService: () => false }),
+        http: tracedNodeClient(),
         endpoints: { rpcUri: () => fake.url, wsUri: () => fake.wsUrl },
         socket: (url) => new WebSocket(url) as unknown as SolanaSocket,
       }),
     );
-    const sink = new MemoryTraceSink();
-    OpTrace.setContextCarrier(createSyncContextCarrier());
-    OpTrace.sink = sink;
-    OpTrace.enabled = true;
-    const outcome = await OpTrace.operation('send', async (root) => {
-      await new Promise((r) => setTimeout(r, 1));
+    const { result: outcome, events } = await inBrowserOperation('send', async (root) => {
       return family.send({
         asset: findChainAsset('solanaMainnet', 'sol')!,
         from: PAIR.address,
@@ -61,13 +52,10 @@ describe('a Solana send inside an operation, where no current span survives an a
         trace: root,
       });
     });
-    OpTrace.enabled = false;
     expect(outcome).toMatchObject({ status: 'sent' });
 
-    const events = sink.events;
-    const root = events.find((e) => e.name === 'send')!;
-    const steps = events.filter((e) => e.name.startsWith('sol.'));
-    const requests = events.filter((e) => e.name.startsWith('http.'));
+    // Nothing of the send starts a trace of its own; each request sits under its step.
+    const { steps, requests } = expectStepsInOperation(events, 'send', 'sol.');
     expect(steps.map((e) => e.name)).toEqual([
       'sol.rpc.blockhash',
       'sol.sign',
@@ -75,13 +63,5 @@ describe('a Solana send inside an operation, where no current span survives an a
       'sol.wait_confirm',
     ]);
     expect(requests.length).toBe(2);
-    // Nothing of the send starts a trace of its own.
-    expect(new Set([...steps, ...requests].map((e) => `${e.op}/${e.trace}`))).toEqual(
-      new Set([`send/${root.trace}`]),
-    );
-    expect(new Set(steps.map((e) => e.parent))).toEqual(new Set([root.span]));
-    // Each request sits under the step that made it.
-    const stepIds = new Set(steps.map((e) => e.span));
-    expect(requests.every((e) => e.parent !== null && stepIds.has(e.parent))).toBe(true);
   });
 });

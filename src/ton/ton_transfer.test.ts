@@ -15,10 +15,11 @@ import {
 } from './ton_transfer';
 import { getRecipientStateInitIfNeeded, getWalletContract } from './wallet_contracts';
 import { decodeBroadcast } from '../../test/ton/decode_broadcast';
-import { TracedHttpClient } from '../api/http_clients';
-import { MemoryTraceSink, NoopTraceSink, OpTrace } from '../observability/op_trace';
-import { createSyncContextCarrier } from '../observability/trace_context';
-import { FetchHttpClient } from '../platform/http_client';
+import {
+  expectStepsInOperation,
+  inBrowserOperation,
+  tracedNodeClient,
+} from '../../test/observability/browser_trace';
 
 let facade: SandboxTonFacade;
 let api: TonApiClient;
@@ -360,45 +361,21 @@ describe('a send inside an operation, where no current span survives an await', 
     const keyPair = keyPairFor(31);
     const wallet = getWalletContract(keyPair, 'mainnet', 'W5');
     await facade.fund(wallet.address, toNano('5'));
-    const traced = () => new TracedHttpClient(new FetchHttpClient(), { isOwnService: () => false });
     const tracedApi = new TonApiClient({
       cache: new MemoryTonJsonCache(),
-      tonApiHttp: traced(),
-      sharedHttp: traced(),
+      tonApiHttp: tracedNodeClient(),
+      sharedHttp: tracedNodeClient(),
     });
-    const sink = new MemoryTraceSink();
-    OpTrace.setContextCarrier(createSyncContextCarrier());
-    OpTrace.sink = sink;
-    OpTrace.enabled = true;
-    try {
-      const result = await OpTrace.operation('send', async (root) => {
-        await new Promise((r) => setTimeout(r, 1));
-        const to = Address.parse(`0:${'31'.repeat(32)}`).toString();
-        return sendTon(tonSigner(keyPair), { to, amount: toNano('1'), trace: root }, 'W5', {
-          api: tracedApi,
-        });
-      });
-      expect(result.ok).toBe(true);
-    } finally {
-      OpTrace.enabled = false;
-      OpTrace.sink = new NoopTraceSink();
-      OpTrace.setContextCarrier(null);
-    }
-    const events = sink.events;
-    const root = events.find((e) => e.name === 'send')!;
-    const steps = events.filter((e) => e.name.startsWith('ton.'));
-    const requests = events.filter((e) => e.name.startsWith('http.'));
+    const to = Address.parse(`0:${'31'.repeat(32)}`).toString();
+    const { result, events } = await inBrowserOperation('send', (root) =>
+      sendTon(tonSigner(keyPair), { to, amount: toNano('1'), trace: root }, 'W5', { api: tracedApi }),
+    );
+    expect(result.ok).toBe(true);
+    // Nothing of the transfer starts a trace of its own; each request sits under its step.
+    const { steps, requests } = expectStepsInOperation(events, 'send', 'ton.');
     expect(steps.map((e) => e.name)).toEqual(
       expect.arrayContaining(['ton.rpc.server_time', 'ton.rpc.seqno', 'ton.rpc.is_deployed', 'ton.send_boc']),
     );
     expect(requests.length).toBeGreaterThan(0);
-    // Nothing of the transfer starts a trace of its own.
-    expect(new Set([...steps, ...requests].map((e) => `${e.op}/${e.trace}`))).toEqual(
-      new Set([`send/${root.trace}`]),
-    );
-    expect(new Set(steps.map((e) => e.parent))).toEqual(new Set([root.span]));
-    // Each request sits under the step that made it.
-    const stepIds = new Set(steps.map((e) => e.span));
-    expect(requests.every((e) => e.parent !== null && stepIds.has(e.parent))).toBe(true);
   });
 });

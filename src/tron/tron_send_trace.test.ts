@@ -4,19 +4,20 @@
  * requests in the operation.
  */
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   FAKE_USDT_CONTRACT,
   type FakeTronGrid,
   startFakeTronGrid,
   tronAddressOfKey,
 } from '../../test/tron/fake_trongrid';
-import { TracedHttpClient } from '../api/http_clients';
 import { findChainAsset } from '../chains/chain_models';
 import { tronSigner } from '../chains/chain_signers';
-import { MemoryTraceSink, NoopTraceSink, OpTrace } from '../observability/op_trace';
-import { createSyncContextCarrier } from '../observability/trace_context';
-import { FetchHttpClient } from '../platform/http_client';
+import {
+  expectStepsInOperation,
+  inBrowserOperation,
+  tracedNodeClient,
+} from '../../test/observability/browser_trace';
 import { TronFamily } from './tron_family';
 import { TronService } from './tron_service';
 
@@ -30,11 +31,6 @@ describe('a Tron send inside an operation, where no current span survives an awa
     fake = await startFakeTronGrid();
   });
   afterAll(() => fake.close());
-  afterEach(() => {
-    OpTrace.enabled = false;
-    OpTrace.sink = new NoopTraceSink();
-    OpTrace.setContextCarrier(null);
-  });
 
   it.each([
     ['trx', ['tron.build', 'tron.sign', 'tron.broadcast']],
@@ -46,7 +42,7 @@ describe('a Tron send inside an operation, where no current span survives an awa
     fake.setEnergy(OWNER, 100_000n);
     const family = new TronFamily(
       new TronService({
-        http: new TracedHttpClient(new FetchHttpClient(), { isOwnService: () => false }),
+        http: tracedNodeClient(),
         settings: {
           apiBase: () => `${fake.url}/`,
           apiKey: () => 'key-1',
@@ -54,12 +50,7 @@ describe('a Tron send inside an operation, where no current span survives an awa
         },
       }),
     );
-    const sink = new MemoryTraceSink();
-    OpTrace.setContextCarrier(createSyncContextCarrier());
-    OpTrace.sink = sink;
-    OpTrace.enabled = true;
-    const outcome = await OpTrace.operation('send', async (root) => {
-      await new Promise((r) => setTimeout(r, 1));
+    const { result: outcome, events } = await inBrowserOperation('send', async (root) => {
       return family.send({
         asset: findChainAsset('tronMainnet', kind)!,
         from: OWNER,
@@ -70,22 +61,11 @@ describe('a Tron send inside an operation, where no current span survives an awa
         trace: root,
       });
     });
-    OpTrace.enabled = false;
     expect(outcome).toMatchObject({ status: 'sent' });
 
-    const events = sink.events;
-    const root = events.find((e) => e.name === 'send')!;
-    const steps = events.filter((e) => e.name.startsWith('tron.'));
-    const requests = events.filter((e) => e.name.startsWith('http.'));
+    // Nothing of the send starts a trace of its own; each request sits under its step.
+    const { steps, requests } = expectStepsInOperation(events, 'send', 'tron.');
     expect(steps.map((e) => e.name)).toEqual(names);
     expect(requests.length).toBeGreaterThanOrEqual(2);
-    // Nothing of the send starts a trace of its own.
-    expect(new Set([...steps, ...requests].map((e) => `${e.op}/${e.trace}`))).toEqual(
-      new Set([`send/${root.trace}`]),
-    );
-    expect(new Set(steps.map((e) => e.parent))).toEqual(new Set([root.span]));
-    // Each request sits under the step that made it.
-    const stepIds = new Set(steps.map((e) => e.span));
-    expect(requests.every((e) => e.parent !== null && stepIds.has(e.parent))).toBe(true);
   });
 });

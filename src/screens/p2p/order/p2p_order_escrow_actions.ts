@@ -21,7 +21,7 @@ import { attachStatusOf, evmContractAddress, partiesOf } from '../../../state/p2
 import type { P2pLockOutcome, P2pOrderResult } from './order_ports';
 import type { P2pOrderController } from './p2p_order_controller';
 import { mayLock, minimumLockRefusal, minimumRefusalText } from './p2p_order_rules';
-import { gasTopUpSheet, lockSheet } from './p2p_order_sheet_rules';
+import { gasTopUpSheet, lockSheet, sheetConfirmFields } from './p2p_order_sheet_rules';
 import { sheetAmountOfKind } from '../../deals/deal_sheet_rules';
 
 export const ATTACH_TRIES = 4;
@@ -121,12 +121,7 @@ export class P2pOrderEscrowActions {
     const confirmed = await c.ui.confirmMoney({
       title: t.p2pLockConfirmTitle,
       networkLabel: localizedNetworkLabel(t, quote.terms.asset.networkLabel),
-      amount: sheet.amount,
-      lines: sheet.lines,
-      feeLabel: sheet.feeLabel,
-      total: sheet.total,
-      recipientLabel: sheet.recipientLabel,
-      recipientValue: sheet.recipient,
+      ...sheetConfirmFields(sheet),
       extraLine: t.createDealConfirmLocked(sheetAmountOfKind(quote.plan.lock, quote.terms.asset.kind)),
       confirmLabel: P2PStateLogic.hasEscrowRef(order) ? t.p2pRetryEscrowAttach : t.p2pLockInEscrow,
     });
@@ -508,12 +503,7 @@ export class P2pOrderEscrowActions {
       const ok = await c.ui.confirmMoney({
         title: t.createDealGasFromUsdtButton(symbol),
         networkLabel: c.gasNetworkName ?? '',
-        amount: sheet.amount,
-        lines: sheet.lines,
-        feeLabel: sheet.feeLabel,
-        total: sheet.total,
-        recipientLabel: sheet.recipientLabel,
-        recipientValue: sheet.recipient,
+        ...sheetConfirmFields(sheet),
         extraLine: null,
         confirmLabel: t.createDealGasFromUsdtButton(symbol),
       });

@@ -13,7 +13,7 @@ import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import type { P2POrder } from '../../../models/p2p_order';
 import { partiesOf } from './p2p_order_escrow_actions';
-import { payoutSheet } from './p2p_order_sheet_rules';
+import { payoutSheet, sheetConfirmFields } from './p2p_order_sheet_rules';
 import type { P2pOrderController } from './p2p_order_controller';
 import { cardPaymentSheet } from './card_payment_sheet';
 import {
@@ -238,12 +238,7 @@ export class P2pOrderSettlement {
     const confirmed = await c.ui.confirmMoney({
       title: t.p2pRefundConfirmTitle,
       networkLabel: localizedNetworkLabel(t, quote.asset.networkLabel),
-      amount: sheet.amount,
-      lines: sheet.lines,
-      feeLabel: sheet.feeLabel,
-      total: sheet.total,
-      recipientLabel: sheet.recipientLabel,
-      recipientValue: sheet.recipient,
+      ...sheetConfirmFields(sheet),
       extraLine: t.p2pRefundTerminal(order.assetSymbol),
       confirmLabel: t.p2pSellerRefundCta,
     });
@@ -331,12 +326,7 @@ export class P2pOrderSettlement {
           (await c.ui.confirmMoney({
             title: t.p2pCancelOrder,
             networkLabel: localizedNetworkLabel(t, quote.asset.networkLabel),
-            amount: sheet.amount,
-            lines: sheet.lines,
-            feeLabel: sheet.feeLabel,
-            total: sheet.total,
-            recipientLabel: sheet.recipientLabel,
-            recipientValue: sheet.recipient,
+            ...sheetConfirmFields(sheet),
             extraLine: t.p2pCancelOrderConfirmBody,
             confirmLabel: t.p2pCancelOrder,
           }));

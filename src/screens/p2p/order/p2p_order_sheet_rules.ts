@@ -34,6 +34,25 @@ export interface OrderSheetFigures {
   readonly recipient: string;
 }
 
+/** The sheet's figures in the fields the money confirmation shows them in. */
+export function sheetConfirmFields(sheet: OrderSheetFigures): {
+  amount: string;
+  lines: readonly DealSheetLine[];
+  feeLabel: string;
+  total: string;
+  recipientLabel: string;
+  recipientValue: string;
+} {
+  return {
+    amount: sheet.amount,
+    lines: sheet.lines,
+    feeLabel: sheet.feeLabel,
+    total: sheet.total,
+    recipientLabel: sheet.recipientLabel,
+    recipientValue: sheet.recipient,
+  };
+}
+
 /** A party of the order as the order page names it. */
 export function orderRoleLabel(role: P2pOrderRole, t: AppLocalizations): string {
   return role === 'buyer' ? t.dealBuyer : t.p2pSellerLabel;
