@@ -42,6 +42,7 @@ import {
 } from './widgets/p2p_order_notifications_host';
 import { PendingRatingPromptHost } from './widgets/ratings/pending_rating_prompt_host';
 import { SharedWidgetStyles } from './widgets/shared_widget_styles';
+import { useLoadedWhenUnlocked } from './widgets/use_loaded_when_unlocked';
 import { WebPrivacyShield } from './widgets/web_privacy_shield';
 
 export const FeatureFlagsContext = createContext<RuntimeFeatureFlags>(RuntimeFeatureFlags.instance);
@@ -100,9 +101,9 @@ export function MyApp({ ports, onRouter, router: makeRouter = appRouter, incomin
     ports.areaReady('p2p').then(() => ports.p2p.notificationHosts),
   );
   const [frames] = useState(() => new BrowserFrameScheduler());
-  const [landedNotices] = useState(
-    () => (): Promise<LandedPaymentNoticeSource> =>
-      ports.walletReady().then(() => ports.send.landedPaymentNotices),
+  // Payments land only for an unlocked wallet: its notices never load the wallet code early.
+  const landedNotices = useLoadedWhenUnlocked<LandedPaymentNoticeSource>(session, () =>
+    ports.walletReady().then(() => ports.send.landedPaymentNotices),
   );
   const pushService = () => (PushNotificationService.configured ? PushNotificationService.instance : null);
   const prefs = NotificationPrefs.instance;

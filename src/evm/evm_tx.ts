@@ -7,7 +7,6 @@ import type { TraceParent } from '../platform/http_client';
 import type { EvmWalletProofs } from './evm_deps';
 import type { EvmEscrowWallet } from './evm_escrow_calls';
 import { EvmRpcError, type EvmRpcClient } from './evm_rpc_client';
-import { GaslessEscrowSigner } from './gasless_escrow_signer';
 
 /** What a transaction is signed with: the signer's address and its signing call (the key stays in it). */
 export type EvmTxSigner = Pick<EvmSigner, 'address' | 'signTransaction'>;
@@ -286,7 +285,9 @@ export function evmEscrowWallet(
       await options.onSigned?.(signed);
       return { signed, outcome: await broadcastSigned(client, config, signed) };
     },
-    signForward: (request) => GaslessEscrowSigner.signForwardRequest(request, signer),
+    // The gasless signer belongs to the deals area: it loads with the first deal that needs it.
+    signForward: async (request) =>
+      (await import('./gasless_escrow_signer')).GaslessEscrowSigner.signForwardRequest(request, signer),
     relayerProof: (owner) => proofs.headersForEvmWallet(true, signer, owner, 'relayer'),
   } satisfies EvmEscrowWallet);
 }

@@ -214,7 +214,7 @@ describe('LandedPaymentNoticesHost', () => {
     feed.push(new LandedPayment(item));
     const view = render(
       <LandedPaymentNoticesHost
-        source={async () => feed}
+        source={feed}
         text={() => (amount, recipient, time) => `${amount} to ${recipient} at ${time}`}
       >
         <p>page</p>

@@ -199,8 +199,8 @@ export interface LandedPaymentNoticeSource {
 
 export interface LandedPaymentNoticesHostProps {
   children: ReactNode;
-  /** Resolves with the wallet's notices once its code has loaded. */
-  source: () => Promise<LandedPaymentNoticeSource>;
+  /** The wallet's notices; null until its code has loaded (it is never loaded for this alone). */
+  source: LandedPaymentNoticeSource | null;
   text: () => ((amount: string, recipient: string, time: string) => string) | null;
 }
 
@@ -213,7 +213,7 @@ export function LandedPaymentNoticesHost(props: LandedPaymentNoticesHostProps) {
   latest.current = props;
   useEffect(() => {
     let mounted = true;
-    let feed: LandedPaymentNoticeSource | null = null;
+    const feed = props.source;
     const drain = () => {
       const text = latest.current.text();
       if (!mounted || !feed || text === null) return;
@@ -225,15 +225,8 @@ export function LandedPaymentNoticesHost(props: LandedPaymentNoticesHostProps) {
         });
       }
     };
-    void props.source().then(
-      (f) => {
-        if (!mounted) return;
-        feed = f;
-        f.addListener(drain);
-        drain();
-      },
-      () => {},
-    );
+    feed?.addListener(drain);
+    drain();
     return () => {
       mounted = false;
       feed?.removeListener(drain);

@@ -5,8 +5,9 @@
  * never on the greeting or the PIN screen; the deal notification host's alert slots come with it.
  * It draws its child unchanged.
  */
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type UnlockWatch, whenUnlockedAndIdle } from '../boot/lazy_area_ports';
+import { type ReactNode, useEffect, useRef } from 'react';
+import type { UnlockWatch } from '../boot/lazy_area_ports';
+import { useLoadedWhenUnlocked } from './use_loaded_when_unlocked';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { DealActivityAlerts } from '../services/notify/notification_host_rules';
 import type { P2pOrderNotificationsDeps } from '../services/p2p/p2p_order_notifications';
@@ -53,22 +54,7 @@ export function useP2pNotificationHostsPort(
   session: UnlockWatch,
   load: () => Promise<P2pNotificationHostsPort>,
 ): P2pNotificationHostsPort | null {
-  const [port, setPort] = useState<P2pNotificationHostsPort | null>(null);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  useEffect(() => {
-    let live = true;
-    const stop = whenUnlockedAndIdle(session, (again) => {
-      loadRef.current().then((p) => {
-        if (live) setPort(p);
-      }, again);
-    });
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [session]);
-  return port;
+  return useLoadedWhenUnlocked(session, load);
 }
 
 export interface P2pOrderNotificationsHostProps {
