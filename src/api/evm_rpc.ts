@@ -261,7 +261,7 @@ export async function evmTransactionKnown(
   const h = (hash ?? '').trim();
   if (!h.startsWith('0x') || h.length !== 66) return null;
   const shared = evmRpcEnv().http;
-  const http = options.trace ? httpClientUnder(shared, options.trace) : shared;
+  const http = httpClientUnder(shared, options.trace);
   const body = jsonRpcBody('eth_getTransactionByHash', [h]);
   let sawNull = false;
   for (const url of evmRpcUrls(options.config)) {

@@ -1,5 +1,5 @@
 import { RuntimeConfig } from '../config/runtime_config';
-import { OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
+import { OpTrace, type SpanKind } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { type Clock, systemClock } from '../platform/clock';
 import { FetchHttpClient, type HttpClient, type TraceParent } from '../platform/http_client';
@@ -106,7 +106,7 @@ const tracedSpan: EvmSpanRunner = (name, kind, attrs, body, parent) =>
   OpTrace.span(name, (span) => body(span), kind as SpanKind, {
     attr: attrs,
     slaMs: TraceRegistry.slaMs(name),
-    parent: parent instanceof OpSpan ? parent : undefined,
+    parent,
   });
 
 let _overrides: Partial<EvmRpcEnvironment> = {};

@@ -10,7 +10,7 @@ import { blockstreamHttpClient } from '../api/http_clients';
 import { inFlightKey } from '../chains/address_rules';
 import type { BtcFeePlan } from '../chains/chain_family';
 import type { BtcSigner, NativeBtcTxRequest } from '../chains/chain_signers';
-import { FetchHttpClient, type HttpClient, type TraceParent } from '../platform/http_client';
+import { FetchHttpClient, type HttpClient, httpClientUnder, type TraceParent } from '../platform/http_client';
 import { parseJsonLossless } from '../utils/json_bigint';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { joinInFlight, joinInFlightWithin } from '../utils/joined_reads';
@@ -27,7 +27,7 @@ import {
   planBtcSpendAtFee,
 } from './btc_fallback_tx_builder';
 import { btcEndpoints, type BtcEndpoints } from './btc_config';
-import { btcClientUnder, btcSpan, btcSpanAttr } from './btc_trace';
+import { btcSpan, btcSpanAttr } from './btc_trace';
 import type { AppErrorCode } from '../utils/error_codes';
 
 interface _Timed<T> {
@@ -326,7 +326,7 @@ export class BtcService {
     const request = async (): Promise<number> => {
       try {
         const { status, json } = await this._getJson(
-          btcClientUnder(ownClient ? this._own : this._explorer, trace),
+          httpClientUnder(ownClient ? this._own : this._explorer, trace),
           this._endpoints.feeApiForNetwork(testnet),
           timeoutMs,
         );
@@ -647,7 +647,7 @@ export class BtcService {
   ): Promise<BtcUtxoJson[] | _ApiError> {
     try {
       const { status, json } = await this._getJson(
-        btcClientUnder(this._explorer, trace),
+        httpClientUnder(this._explorer, trace),
         this._url(testnet, `/address/${address}/utxo`),
         15_000,
       );
@@ -674,7 +674,7 @@ export class BtcService {
     let body: string;
     try {
       const response = await withTimeout(
-        btcClientUnder(this._explorer, trace).post(this._url(testnet, '/tx'), {
+        httpClientUnder(this._explorer, trace).post(this._url(testnet, '/tx'), {
           headers: { 'Content-Type': 'text/plain' },
           body: hex,
           timeoutMs: 15_000,
@@ -710,7 +710,7 @@ export class BtcService {
   private async _mayStillLand(txid: string, testnet: boolean, trace?: TraceParent): Promise<boolean> {
     try {
       const { status, json } = await this._getJson(
-        btcClientUnder(this._explorer, trace),
+        httpClientUnder(this._explorer, trace),
         this._url(testnet, `/tx/${txid}`),
         15_000,
       );
@@ -769,7 +769,7 @@ export class BtcService {
   ): Promise<ChainTxResult> {
     try {
       const { status, json } = await this._getJson(
-        btcClientUnder(this._explorer, trace),
+        httpClientUnder(this._explorer, trace),
         this._url(testnet, `/tx/${pending.txid}`),
         15_000,
       );

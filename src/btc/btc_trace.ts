@@ -1,5 +1,5 @@
 import { OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
-import { type HttpClient, httpClientUnder, type TraceParent } from '../platform/http_client';
+import type { TraceParent } from '../platform/http_client';
 import { TraceRegistry } from '../observability/trace_registry';
 
 /** Spans of the Bitcoin send path; kinds and budgets come from the span registry. */
@@ -21,13 +21,8 @@ export function btcSpan<T>(
 ): Promise<T> {
   return OpTrace.span(name, (span) => body(span), kindOf(name), {
     slaMs: TraceRegistry.slaMs(name),
-    parent: parent instanceof OpSpan ? parent : undefined,
+    parent,
   });
-}
-
-/** `client` with every request naming `trace` as its span; `client` itself when there is none. */
-export function btcClientUnder(client: HttpClient, trace: TraceParent | undefined): HttpClient {
-  return trace ? httpClientUnder(client, trace) : client;
 }
 
 /** Sets an attribute on `span`, or on the span the caller runs in, when there is one. */

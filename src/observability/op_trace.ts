@@ -1,4 +1,5 @@
 import { RuntimeConfig } from '../config/runtime_config';
+import type { TraceParent } from '../platform/http_client';
 import { AppLog } from './app_log';
 import { type ContextCarrier, createContextCarrier } from './trace_context';
 
@@ -18,9 +19,10 @@ export interface SpanOptions {
   /**
    * The span to open under, given explicitly. Browsers have no task-local storage, so the current
    * span is lost after the first await of a body; a step that runs after one passes on the span
-   * its body was handed (`span`, `operation`) and nests under it all the same.
+   * its body was handed (`span`, `operation`) and nests under it all the same. A parent that is
+   * not a span of this tracing (a request's plain `trace`) is passed over.
    */
-  parent?: OpSpan | null;
+  parent?: TraceParent | null;
 }
 
 const HEX = '0123456789abcdef';
@@ -468,7 +470,8 @@ export class OpTrace {
    */
   static open(name: string, kind: SpanKind, options: SpanOptions = {}): OpSpan | undefined {
     if (!OpTrace.enabled) return undefined;
-    const parent = options.parent ?? _carrier.get()?.span ?? null;
+    const named = options.parent instanceof OpSpan ? options.parent : null;
+    const parent = named ?? _carrier.get()?.span ?? null;
     const context = parent?.context ?? _carrier.get()?.context ?? new TraceContext(randomHex(16), 'ambient');
     return new OpSpan(context, parent, name, kind, options.slaMs, options.attr);
   }

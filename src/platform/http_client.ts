@@ -103,10 +103,11 @@ class FetchResponse implements HttpResponse {
 
 /**
  * A view of `inner` whose requests name `trace` as their operation's span (a request that names
- * its own keeps it). Closing the view leaves `inner` open: it is shared.
+ * its own keeps it); `inner` itself when there is no span. Closing the view leaves `inner` open:
+ * it is shared.
  */
-export function httpClientUnder(inner: HttpClient, trace: TraceParent): HttpClient {
-  return new _UnderSpanClient(inner, trace);
+export function httpClientUnder(inner: HttpClient, trace: TraceParent | undefined): HttpClient {
+  return trace ? new _UnderSpanClient(inner, trace) : inner;
 }
 
 class _UnderSpanClient extends BaseHttpClient {

@@ -28,7 +28,7 @@ import {
   chainTxRecord,
   classifyTxKind,
 } from '../chains/chain_models';
-import { OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
+import { OpTrace, type SpanKind } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import { type HttpClient, httpClientUnder, type TraceParent } from '../platform/http_client';
@@ -139,7 +139,7 @@ function span<T>(
   const kind = (TraceRegistry.meta(name)?.kind ?? fallbackKind) as SpanKind;
   return OpTrace.span(name, (opened) => body(opened), kind, {
     slaMs: TraceRegistry.slaMs(name),
-    parent: parent instanceof OpSpan ? parent : undefined,
+    parent,
   });
 }
 
@@ -260,7 +260,7 @@ export class SolanaService {
 
   /** The node's client; its requests name `trace` as their span when given. */
   private _rpc(devnet: boolean, trace?: TraceParent): SolanaRpc {
-    const http = trace ? httpClientUnder(this._http, trace) : this._http;
+    const http = httpClientUnder(this._http, trace);
     return new SolanaRpc(http, this._endpoints.rpcUri(devnet), this._clock);
   }
 

@@ -4,7 +4,7 @@
  * swap them without reaching into each module.
  */
 import { AppLog } from '../observability/app_log';
-import { OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
+import { type OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
 import type { TraceParent } from '../platform/http_client';
 import { type LogContext, RemoteLogger } from '../observability/remote_logger';
 import { TraceRegistry } from '../observability/trace_registry';
@@ -39,7 +39,7 @@ export const tonHooks: TonHooks = {
     OpTrace.span(name, (span) => body(span), kind, {
       attr,
       slaMs: TraceRegistry.slaMs(name),
-      parent: parent instanceof OpSpan ? parent : undefined,
+      parent,
     }),
   spanSync: (name, kind, body, attr) =>
     OpTrace.spanSync(name, () => body(), kind, { attr, slaMs: TraceRegistry.slaMs(name) }),

@@ -11,7 +11,7 @@ import type { TronSigner } from '../chains/chain_signers';
 import { type Clock, delay, systemClock, withTimeout } from '../platform/clock';
 import { marketHttpClient } from '../api/http_clients';
 import { type HttpClient, httpClientUnder, type TraceParent } from '../platform/http_client';
-import { OpSpan, OpTrace, type SpanKind } from '../observability/op_trace';
+import { OpTrace, type SpanKind } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { joinInFlightWithin } from '../utils/joined_reads';
@@ -79,7 +79,7 @@ function tronSpan<T>(
   const kind = (TraceRegistry.meta(name)?.kind ?? 'rpc') as SpanKind;
   return OpTrace.span(name, (span) => body(span), kind, {
     slaMs: TraceRegistry.slaMs(name),
-    parent: parent instanceof OpSpan ? parent : undefined,
+    parent,
   });
 }
 
@@ -192,7 +192,7 @@ export class TronService {
 
   /** The API client; its requests name `trace` as their span when given. */
   private _client(trace: TraceParent | undefined): HttpClient {
-    return trace ? httpClientUnder(this._http, trace) : this._http;
+    return httpClientUnder(this._http, trace);
   }
 
   private async _get(
