@@ -7,13 +7,12 @@
  * faucet that pays any chain's stand-in (POST /faucet {chain, address, amount?}). The P2P market (offers, orders, ratings and
  * account) is `LocalMarket`, mounted here.
  */
-import { randomBytes } from 'node:crypto';
 import { FakeHttpServer, type FakeReply } from './fake_http_server';
 import { EscrowDealsStandIn } from './local_backend_escrow_deals';
 import { type CustodyChains, CustodyStandIn } from './local_custody';
 import {
   type IssuedChallenge,
-  STAND_IN_AUDIENCES,
+  issueWalletChallenge,
   standInAccountId,
   WalletProofVerifier,
 } from './local_backend_proofs';
@@ -118,9 +117,6 @@ export interface LocalBackendOptions {
   /** The chains the custody services hold deposits on. */
   custody?: CustodyChains;
 }
-
-/** The longest wallet address a challenge is issued for. */
-const MAX_CHALLENGE_WALLET_LENGTH = 128;
 
 export class LocalBackend {
   readonly server = new FakeHttpServer();
@@ -271,29 +267,8 @@ export class LocalBackend {
       return json({ prices: localMarketChart(req.params.id, Number.isFinite(days) ? days : 7) });
     });
     s.get('/api/wallet/challenge', (req) => {
-      const wallet = (req.query.get('wallet') ?? '').trim();
-      if (wallet === '') return json({ error: 'wallet is required' }, 400);
-      if (wallet.length > MAX_CHALLENGE_WALLET_LENGTH || !/^[\x21-\x7e]+$/.test(wallet))
-        return json({ error: 'wallet is not an address' }, 400);
-      // The service the proof is for; a proof is checked only by the service it names.
-      const audience = req.query.get('audience') ?? '';
-      if (audience !== '' && !(STAND_IN_AUDIENCES as readonly string[]).includes(audience))
-        return json({ error: 'unknown audience' }, 400);
-      const id = randomBytes(16).toString('hex');
-      const message = [
-        'Corvella wallet proof',
-        `wallet: ${wallet}`,
-        ...(audience === '' ? [] : [`audience: ${audience}`]),
-        `nonce: ${randomBytes(16).toString('hex')}`,
-        `issued: ${new Date().toISOString()}`,
-      ].join('\n');
-      this.challenges.set(id, {
-        wallet,
-        message,
-        issuedAt: Date.now(),
-        ...(audience === '' ? {} : { audience }),
-      });
-      return json({ challenge_id: id, message });
+      const issued = issueWalletChallenge(this.challenges, req.query);
+      return json(issued.body, issued.status);
     });
     this.escrowDeals.install(s);
     this.custody.install(s);

@@ -90,7 +90,7 @@ describe('the stand-in wallet-proof check', () => {
         ok: false,
         reason: 'proof not issued for this service',
       });
-    expect(await check(forMarket, true, 'p2p')).toEqual({ ok: true, wallet: address });
+    expect(await check(forMarket, false, 'p2p')).toEqual({ ok: true, wallet: address });
     // a challenge asked for no service is good nowhere
     const bare = (await (await fetch(`${backend.url}/api/wallet/challenge?wallet=${address}`)).json()) as {
       challenge_id: string;
@@ -103,5 +103,90 @@ describe('the stand-in wallet-proof check', () => {
     });
     const unknown = await fetch(`${backend.url}/api/wallet/challenge?wallet=${address}&audience=bank`);
     expect(unknown.status).toBe(400);
+  });
+});
+
+describe('read and write challenges at the stand-in', () => {
+  const [, address, prove] = wallets[1];
+  const evmKey = privateKeyToAccount(`0x${Buffer.from(KEY).toString('hex')}`);
+  const proofs = () => new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
+  const call = async (method: string, path: string, headers: Record<string, string>, body?: unknown) =>
+    (
+      await fetch(`${backend.url}${path}`, {
+        method,
+        headers: {
+          ...headers,
+          'x-wallet-address': address,
+          'content-type': 'application/json',
+          'idempotency-key': `k-${Math.random()}`,
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      })
+    ).status;
+
+  // Each service: a read its read proof opens, and a write that read proof must not open.
+  it.each([
+    ['disputes', 'GET', '/api/disputes/mine', 'POST', '/api/disputes', { reference_type: 'p2p_order' }],
+    ['p2p', 'GET', '/api/account/profile', 'PUT', '/api/account/profile', { display_name: 'Pat' }],
+    [
+      'support',
+      'GET',
+      '/api/support/conversation',
+      'POST',
+      '/api/support/conversation/messages',
+      { text: 'hi' },
+    ],
+    ['rewards', 'GET', '/api/rewards', 'POST', '/api/rewards/claim', {}],
+  ] as const)(
+    '%s: the read proof of %s %s is refused on the service’s write, a write proof is not',
+    async (audience, rm, rp, wm, wp, body) => {
+      const service = proofs();
+      const read = await prove(service, address, false);
+      // prove() asks for the market; the same wallet's proof for this service
+      const forService =
+        audience === 'p2p' ? read : await service.headersForEvmWallet(false, KEY, address, audience);
+      expect(await call(rm, rp, forService)).toBe(200);
+      expect(await call(wm, wp, forService, body)).toBe(401);
+      // still good for reads: the refused write did not use it up
+      expect(await call(rm, rp, forService)).toBe(200);
+      const write = await service.headersForEvmWallet(true, KEY, address, audience);
+      expect(await call(wm, wp, write, body)).not.toBe(401);
+    },
+  );
+
+  async function signedChallenge(query: string): Promise<Record<string, string>> {
+    const r = await fetch(`${backend.url}/api/wallet/challenge?wallet=${address}&audience=p2p&${query}`);
+    expect(r.status).toBe(200);
+    const c = (await r.json()) as { challenge_id: string; message: string };
+    return {
+      'x-wallet-challenge': c.challenge_id,
+      'x-wallet-signature': await evmKey.signMessage({ message: c.message }),
+      'x-wallet-proof-type': 'evm_eip191',
+    };
+  }
+
+  it('takes a write challenge that names its request for that request only, and says so in what is signed', async () => {
+    const bound = await signedChallenge('purpose=write&method=put&path=/api/account/profile');
+    const issued = backend.challenges.get(bound['x-wallet-challenge']);
+    expect(issued?.message).toContain('\npurpose: write\nmethod: PUT\npath: /api/account/profile\n');
+    expect(await call('POST', '/api/account/presence', bound, {})).toBe(401);
+    expect(await call('PUT', '/api/account/profile', bound, { display_name: 'Pat' })).toBe(200);
+    // used up by its write
+    expect(await call('PUT', '/api/account/profile', bound, { display_name: 'Pat' })).toBe(401);
+    const anyWrite = await signedChallenge('purpose=write');
+    expect(await call('POST', '/api/account/presence', anyWrite, {})).toBe(200);
+  });
+
+  it.each([
+    ['purpose=admin', 'unknown purpose'],
+    ['method=POST&path=/api/disputes', 'only a write challenge'],
+    ['purpose=write&method=GET', 'not a write'],
+    ['purpose=write&path=api/disputes', 'not a request path'],
+  ])('refuses to issue a challenge for %j', async (query, error) => {
+    const before = backend.challenges.size;
+    const r = await fetch(`${backend.url}/api/wallet/challenge?wallet=${address}&audience=p2p&${query}`);
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: string }).error).toContain(error);
+    expect(backend.challenges.size).toBe(before);
   });
 });

@@ -7,7 +7,14 @@
  * Every challenge is issued for one audience, the service that will check it ("audience=" of
  * the challenge request): a service refuses a proof issued for another, or for none, so a proof
  * one service has seen opens nothing at the next.
+ *
+ * A challenge is a read challenge unless it was asked for a write ("purpose=write"), and only a
+ * write challenge opens a write: a read proof is cached and sent on many reads, so one seen on a
+ * read must not move anything. A write challenge may also name the one request it is for
+ * ("method=" and "path="); it is then good for that request only. What a challenge was issued
+ * for is written into its message, so the signature covers it.
  */
+import { randomBytes } from 'node:crypto';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -44,12 +51,73 @@ export interface IssuedChallenge {
   issuedAt?: number;
   /** A write has used it. */
   used?: boolean;
+  /** Asked for a write; a challenge without it is a read challenge. */
+  purpose?: 'write';
+  /** The one request a write challenge is for, when it names one. */
+  method?: string;
+  path?: string;
 }
 
 export type ProofCheck = { ok: true; wallet: string } | { ok: false; reason: string };
 
 /** How long a challenge may be used. */
 export const CHALLENGE_LIFE_MS = 300_000;
+
+/** The longest wallet address a challenge is issued for. */
+const MAX_CHALLENGE_WALLET_LENGTH = 128;
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const PRINTABLE = /^[\x21-\x7e]+$/;
+
+/**
+ * Issues a challenge for the query of "GET /api/wallet/challenge": "wallet" (required),
+ * "audience", and for a write "purpose=write" with, optionally, the request's "method" and
+ * "path". Answers the reply body and status; a challenge is stored only when it is issued.
+ */
+export function issueWalletChallenge(
+  challenges: Map<string, IssuedChallenge>,
+  query: URLSearchParams,
+  now: () => number = Date.now,
+): { status: number; body: Record<string, unknown> } {
+  const refuse = (error: string) => ({ status: 400, body: { error } });
+  const wallet = (query.get('wallet') ?? '').trim();
+  if (wallet === '') return refuse('wallet is required');
+  if (wallet.length > MAX_CHALLENGE_WALLET_LENGTH || !PRINTABLE.test(wallet))
+    return refuse('wallet is not an address');
+  // The service the proof is for; a proof is checked only by the service it names.
+  const audience = query.get('audience') ?? '';
+  if (audience !== '' && !(STAND_IN_AUDIENCES as readonly string[]).includes(audience))
+    return refuse('unknown audience');
+  const purpose = query.get('purpose') ?? '';
+  if (purpose !== '' && purpose !== 'read' && purpose !== 'write') return refuse('unknown purpose');
+  const write = purpose === 'write';
+  const method = (query.get('method') ?? '').trim().toUpperCase();
+  const path = (query.get('path') ?? '').trim();
+  if ((method !== '' || path !== '') && !write) return refuse('only a write challenge names a request');
+  if (method !== '' && !WRITE_METHODS.has(method)) return refuse('method is not a write');
+  if (path !== '' && (!path.startsWith('/') || path.length > 512 || !PRINTABLE.test(path)))
+    return refuse('path is not a request path');
+  const id = randomBytes(16).toString('hex');
+  const message = [
+    'Corvella wallet proof',
+    `wallet: ${wallet}`,
+    ...(audience === '' ? [] : [`audience: ${audience}`]),
+    ...(write ? ['purpose: write'] : []),
+    ...(method === '' ? [] : [`method: ${method}`]),
+    ...(path === '' ? [] : [`path: ${path}`]),
+    `nonce: ${randomBytes(16).toString('hex')}`,
+    `issued: ${new Date(now()).toISOString()}`,
+  ].join('\n');
+  challenges.set(id, {
+    wallet,
+    message,
+    issuedAt: now(),
+    ...(audience === '' ? {} : { audience }),
+    ...(write ? { purpose: 'write' as const } : {}),
+    ...(method === '' ? {} : { method }),
+    ...(path === '' ? {} : { path }),
+  });
+  return { status: 200, body: { challenge_id: id, message } };
+}
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const b64 = (s: string) => new Uint8Array(Buffer.from(s, 'base64'));
@@ -150,11 +218,11 @@ export class WalletProofVerifier {
   ) {}
 
   /**
-   * Checks the proof headers of a request at the service `audience`; a write uses up its
-   * challenge.
+   * Checks the proof headers of a request at the service `audience`; a write takes only a write
+   * challenge (of this request, when it names one) and uses it up.
    */
   async check(
-    req: { headers: IncomingMessage['headers'] },
+    req: { headers: IncomingMessage['headers']; method?: string; path?: string },
     opts: { write: boolean; audience: StandInAudience },
   ): Promise<ProofCheck> {
     const claimed = header(req, 'x-wallet-address');
@@ -169,6 +237,11 @@ export class WalletProofVerifier {
       return { ok: false, reason: 'proof not issued for this service' };
     if (challenge.used || this._now() - (challenge.issuedAt ?? this._now()) > CHALLENGE_LIFE_MS)
       return { ok: false, reason: 'challenge expired' };
+    if (opts.write && challenge.purpose !== 'write') return { ok: false, reason: 'read proof on a write' };
+    const otherRequest =
+      (challenge.method !== undefined && challenge.method !== (req.method ?? '').toUpperCase()) ||
+      (challenge.path !== undefined && challenge.path !== req.path);
+    if (otherRequest) return { ok: false, reason: 'proof issued for another request' };
     let matches = false;
     try {
       matches = await signerMatches(header(req, 'x-wallet-proof-type'), wallet, challenge.message, req);

@@ -9,6 +9,10 @@
  * under it, and an exclusive proof (for a write) is handed to its one caller and never cached,
  * so it is never sent on a read nor to another service. A proof seen by the chat service thus
  * opens nothing at the dispute service, and one seen on a read moves no money.
+ *
+ * The challenge of an exclusive proof is asked as a write challenge ("purpose=write"): a backend
+ * that marks its challenges so refuses a read proof on a write, so a cached read proof that
+ * leaks opens no write either. A backend that does not know the parameter ignores it.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -284,6 +288,7 @@ export class WalletProofService {
   private async _fetchChallenge(
     address: string,
     audience: ProofAudience,
+    write: boolean,
     trace: OpSpan | undefined,
   ): Promise<Challenge> {
     const base = this._apiBase();
@@ -293,7 +298,8 @@ export class WalletProofService {
       'proof.challenge_fetch',
       'net',
       async (span) => {
-        const url = `${base}/api/wallet/challenge?wallet=${encodeURIComponent(address)}&audience=${audience}`;
+        const purpose = write ? '&purpose=write' : '';
+        const url = `${base}/api/wallet/challenge?wallet=${encodeURIComponent(address)}&audience=${audience}${purpose}`;
         const r = await this._http.get(url, {
           headers: { 'x-api-key': this._apiKey(), Accept: 'application/json' },
           timeoutMs: CHALLENGE_TIMEOUT_MS,
@@ -319,11 +325,12 @@ export class WalletProofService {
   private async _prove(
     address: string,
     audience: ProofAudience,
+    write: boolean,
     type: ProofType,
     trace: OpSpan | undefined,
     sign: (c: Challenge) => Promise<WalletProofHeaders>,
   ): Promise<WalletProofHeaders> {
-    const challenge = await this._fetchChallenge(address, audience, trace);
+    const challenge = await this._fetchChallenge(address, audience, write, trace);
     return tonHooks.span('proof.sign', 'crypto', () => sign(challenge), { proof_type: type }, trace);
   }
 
@@ -344,7 +351,7 @@ export class WalletProofService {
     if (cached && this._clock.now() < cached.expiresAt) return { ...cached.headers };
     const running = this._inFlight.get(key);
     if (running) return { ...(await running) };
-    const fetch = this._prove(address, audience, type, request.trace, sign);
+    const fetch = this._prove(address, audience, false, type, request.trace, sign);
     const pending: Promise<WalletProofHeaders> = fetch.then(
       (headers) => {
         this._cache.set(key, { headers, expiresAt: this._clock.now() + PROOF_LIFE_MS });
@@ -378,7 +385,7 @@ export class WalletProofService {
       await previous;
       // A new challenge may retire the wallet's earlier ones: its read proofs are made anew.
       this.invalidate(address);
-      return await this._prove(address, audience, type, trace, sign);
+      return await this._prove(address, audience, true, type, trace, sign);
     } finally {
       release();
       if (this._exclusive.get(key) === mine) this._exclusive.delete(key);
