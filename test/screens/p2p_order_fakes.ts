@@ -92,6 +92,8 @@ export interface FakeOrderPort extends P2pOrderScreensPort {
   };
   pinOk: boolean;
   lockOutcome: FakeLockOutcome;
+  /** What the wallet already sent for the order's lock, as a follow finds it (null: nothing). */
+  followOutcome: P2pOrderResult<P2pLockOutcome> | null;
   /** The network fee the lock's quote tells. */
   lockNetworkFee: P2pNetworkFee | null;
   releaseOutcome: FakePayoutOutcome;
@@ -130,6 +132,7 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
     session: state,
     pinOk: true,
     lockOutcome: { kind: 'locked', reference: `0:${'e'.repeat(64)}` },
+    followOutcome: null,
     lockNetworkFee: { assetKind: 'ton', atomic: 15_000_000n, estimated: true },
     releaseOutcome: { kind: 'done' },
     refundOutcome: { kind: 'done' },
@@ -214,6 +217,10 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
         calls.push(`lock:${order.id}`);
         if (confirmed) calls.push(`lockConfirmed:${confirmed.plan.lock}`);
         return refusedFor('lock', order, viewer) ?? lockResult(port.lockOutcome);
+      },
+      followLock: async (order, viewer) => {
+        calls.push(`followLock:${order.id}`);
+        return refusedFor('followLock', order, viewer) ?? port.followOutcome;
       },
       attachContract: async (order, viewer, contract, opts = {}) => {
         calls.push(`attachContract:${contract}:${opts.refundAuthorization ? 'auth' : 'none'}`);

@@ -29,6 +29,8 @@ import { SeenAlertsStore } from '../../storage/seen_alerts_store';
 import type { P2pNotificationHostsPort } from '../../widgets/p2p_order_notifications_host';
 import { ratingPromptsOver } from '../../widgets/ratings/rating_prompts';
 import type { WalletAppState } from '../../state/app_state';
+import type { DealEngine } from '../../state/deals/deal_engine';
+import type { SendOutcome } from '../../chains/chain_family';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
 import {
   P2pOrderEngine,
@@ -56,43 +58,92 @@ function mergedListenable(parts: readonly Listenable[]): Listenable {
   };
 }
 
-/** The order engine's host over the wallet state: every deal is named by the order's own asset. */
-export function orderEngineHost(state: WalletAppState, market: P2pOrderMarketWrites): P2pOrderEngineHost {
+/** What the order engine's host takes of the deal engine: its lists, its roads' actions and reads. */
+export type OrderDealEngine = Pick<
+  DealEngine,
+  | 'escrowDeals'
+  | 'multiChainDeals'
+  | 'multiChainDealByReference'
+  | 'evmEscrowFor'
+  | 'createP2PEscrowAsDepositor'
+  | 'createDeal'
+  | 'dealDepositQuote'
+  | 'confirmDealForActiveChain'
+  | 'refundDealForActiveChain'
+  | 'signEvmP2pRefundAuthorization'
+  | 'probeEscrowAlreadyReleased'
+  | 'probeEscrowAlreadyRefunded'
+  | 'custodyDepositAddressFor'
+  | 'syncMultiChainEscrowDeals'
+  | 'refreshActiveChainDealStatuses'
+  | 'syncEscrowDeals'
+  | 'ensureMultiChainDealLoaded'
+  | 'readDealOnRoad'
+>;
+
+/** The few wallet reads (and refreshes) the order engine needs beside the deal engine. */
+export interface OrderWalletReads {
+  receiveAddressFor(asset: ChainAsset): Promise<string | null>;
+  /** The gas coin's balance of an EVM asset's network, read on its chain now; null when unread. */
+  gasBalance(asset: ChainAsset): Promise<bigint | null>;
+  /** Balances soon after a release (a released coin shows at once). */
+  refreshAfterRelease(asset: ChainAsset): void;
+  /** Swaps 1.5 USDT into the gas coin of the asset's network. */
+  topUpGasFromUsdt(asset: ChainAsset): Promise<SendOutcome>;
+}
+
+/** The order engine's host: every deal is named by the order's own asset. */
+export function orderEngineHost(
+  deals: OrderDealEngine,
+  market: P2pOrderMarketWrites,
+  wallet: OrderWalletReads,
+): P2pOrderEngineHost {
   return {
-    tonDeals: () => state.escrowDeals,
-    multiChainDealByReference: (reference, chain) =>
-      state.multiChainDealByReference(reference, chain ? { chain } : undefined),
-    receiveAddressFor: (asset) => state.getReceiveAddressForChainAsset(asset),
-    evmEscrowFor: (network) => state.evmEscrowFor(network),
-    createTonEscrow: (opening) => state.createP2PEscrowAsDepositor(opening),
-    createDeal: (asset, creation) => state.createDeal({ asset, ...creation }),
-    depositQuote: (asset, lock) => state.dealDepositQuote(asset, lock),
+    tonDeals: () => deals.escrowDeals,
+    multiChainDeals: () => deals.multiChainDeals,
+    multiChainDealByReference: (reference, chain) => deals.multiChainDealByReference(reference, { chain }),
+    receiveAddressFor: (asset) => wallet.receiveAddressFor(asset),
+    evmEscrowFor: async (network) => deals.evmEscrowFor(network),
+    createTonEscrow: ({ payout, ...opening }) =>
+      deals.createP2PEscrowAsDepositor({ amount: payout, ...opening }),
+    createDeal: (asset, { lock, ...creation }) => deals.createDeal({ asset, amount: lock, ...creation }),
+    depositQuote: (asset, lock) => deals.dealDepositQuote(asset, lock),
     releaseDeal: (asset, reference, limitMs, custodyActor) =>
-      state.confirmDealForActiveChain(dealRefOf(asset, reference), {
+      deals.confirmDealForActiveChain(dealRefOf(asset, reference), {
         limitMs,
         custodyActorAddress: custodyActor,
       }),
     refundDeal: (asset, reference, limitMs, custodyActor) =>
-      state.refundDealForActiveChain(dealRefOf(asset, reference), {
+      deals.refundDealForActiveChain(dealRefOf(asset, reference), {
         timeoutMs: limitMs,
         custodyActorAddress: custodyActor,
       }),
-    signEvmRefundAuthorization: (asset, amount, contract, deadline, seller) =>
-      state.signEvmP2pRefundAuthorization(asset, amount, contract, deadline, seller),
-    probeReleased: (asset, reference) => state.probeEscrowAlreadyReleased(dealRefOf(asset, reference)),
-    probeRefunded: (asset, reference) => state.probeEscrowAlreadyRefunded(dealRefOf(asset, reference)),
-    custodyDepositAddress: (asset, reference) => state.custodyDepositAddressFor(dealRefOf(asset, reference)),
+    signEvmRefundAuthorization: (asset, payout, contract, deadline, seller) =>
+      deals.signEvmP2pRefundAuthorization(asset, payout, contract, deadline, seller),
+    probeReleased: (asset, reference) => deals.probeEscrowAlreadyReleased(dealRefOf(asset, reference)),
+    probeRefunded: (asset, reference) => deals.probeEscrowAlreadyRefunded(dealRefOf(asset, reference)),
+    custodyDepositAddress: (asset, reference) => deals.custodyDepositAddressFor(dealRefOf(asset, reference)),
     async syncDeals() {
       await Promise.allSettled([
-        state.syncMultiChainEscrowDeals(true).then(() => state.refreshActiveChainDealStatuses()),
-        state.syncEscrowDeals({ force: true }),
+        deals.syncMultiChainEscrowDeals(true).then(() => deals.refreshActiveChainDealStatuses()),
+        deals.syncEscrowDeals({ force: true }),
       ]);
     },
     async loadDeal(reference, network) {
-      await state.ensureMultiChainDealLoaded(reference, network);
+      await deals.ensureMultiChainDealLoaded(reference, network);
     },
-    readDeal: (asset, reference, actor) =>
-      state.dealEngine().then((e) => e.readDealOnRoad(dealRefOf(asset, reference), actor)),
+    readDeal: (asset, reference, actor) => deals.readDealOnRoad(dealRefOf(asset, reference), actor),
+    topUpGasFromUsdt: (asset) => wallet.topUpGasFromUsdt(asset),
+    gasBalance: (asset) => wallet.gasBalance(asset),
+    refreshAfterRelease: (asset) => wallet.refreshAfterRelease(asset),
+    market,
+  };
+}
+
+/** The wallet reads of the order engine, over the wallet state. */
+export function orderWalletReads(state: WalletAppState): OrderWalletReads {
+  return {
+    receiveAddressFor: (asset) => state.getReceiveAddressForChainAsset(asset),
     topUpGasFromUsdt: (asset) => state.topUpNativeGasFromUsdtFor(asset),
     async gasBalance(asset) {
       const gas = findChainAsset(asset.network, feeAssetOf(asset.kind).kind);
@@ -112,7 +163,6 @@ export function orderEngineHost(state: WalletAppState, market: P2pOrderMarketWri
       if (asset.kind === 'eth') void state.settlement.refreshEthBalanceFresh().catch(() => undefined);
       state.scheduleRefreshBursts();
     },
-    market,
   };
 }
 
@@ -158,7 +208,8 @@ function orderRatingPrompts(): P2pRatingPrompts {
   };
 }
 
-export function buildP2pOrderPort(state: WalletAppState): P2pOrderPort {
+export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrderPort> {
+  const deals = await state.dealEngine();
   const repo = P2PRepository.instance;
   const orders = repo.orders;
   const finalizer = P2pReleaseFinalizer.instance;
@@ -201,7 +252,7 @@ export function buildP2pOrderPort(state: WalletAppState): P2pOrderPort {
       multiChainDealByReference: (ref: string) => state.multiChainDealByReference(ref),
       nativeGasBalance: (a: ChainAsset) => nativeGasBalance(state, a),
     },
-    escrow: new P2pOrderEngine(orderEngineHost(state, orderMarketWrites(orders))),
+    escrow: new P2pOrderEngine(orderEngineHost(deals, orderMarketWrites(orders), orderWalletReads(state))),
     market: {
       watchOrder: (id, identities) => orders.watchOrder(id, identities),
       getOrder: (id, identities) => orders.getOrder(id, { walletAddresses: identities }),

@@ -42,7 +42,7 @@ import { P2pOrderEscrowActions } from '../../screens/p2p/order/p2p_order_escrow_
 import type { WalletAppState } from '../../state/app_state';
 import { type EscrowDealTerms, escrowDeployTransfer } from '../../ton/escrow_contract';
 import { tronAddressHex } from '../../tron/tron_address';
-import { orderEngineHost } from './p2p_order_port';
+import { orderEngineHost, orderWalletReads } from './p2p_order_port';
 
 const ETH = assetOf('ethereumMainnet', 'eth');
 /** A funded account of the local chains that is neither party. */
@@ -135,8 +135,10 @@ beforeAll(async () => {
   const wallets = await twoDealWallets(stack);
   a = wallets.a;
   buyerWallet = wallets.b;
-  escrow = new P2pOrderEngine(orderEngineHost(a, market));
-  buyerEscrow = new P2pOrderEngine(orderEngineHost(wallets.b, market));
+  escrow = new P2pOrderEngine(orderEngineHost(await a.dealEngine(), market, orderWalletReads(a)));
+  buyerEscrow = new P2pOrderEngine(
+    orderEngineHost(await wallets.b.dealEngine(), market, orderWalletReads(wallets.b)),
+  );
   seller = await ownAddress(a, ETH);
   buyer = await ownAddress(wallets.b, ETH);
   const lock = escrow.lockTerms(ethOrder())!.lock;

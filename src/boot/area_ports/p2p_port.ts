@@ -9,5 +9,5 @@ import { buildP2pMarketPort } from './p2p_market_port';
 import { buildP2pOrderPort } from './p2p_order_port';
 
 export async function buildP2pPort(state: WalletAppState): Promise<P2pPort> {
-  return { ...(await buildP2pMarketPort(state)), ...buildP2pOrderPort(state) };
+  return { ...(await buildP2pMarketPort(state)), ...(await buildP2pOrderPort(state)) };
 }

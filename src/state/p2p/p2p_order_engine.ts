@@ -82,7 +82,15 @@ export type P2pLockOutcome =
   /** An EVM creation was sent; its deal contract is not known yet. */
   | { readonly kind: 'sent'; readonly txHash: string }
   /** The money may be on its way (no answer): never failed, never sent again. */
-  | { readonly kind: 'unconfirmed'; readonly txHash: string | null; readonly reference: string | null };
+  | { readonly kind: 'unconfirmed'; readonly txHash: string | null; readonly reference: string | null }
+  /** The chain refused a repeat of a send still on its way (the same message, or its sequence number). */
+  | { readonly kind: 'alreadySent' };
+
+/** A TON refusal that says the deploy's message already went out: a repeat, or a sequence number taken. */
+function tonRepeatRefusal(error: string | null): boolean {
+  const e = (error ?? '').toLowerCase();
+  return e.includes('duplicate') || e.includes('msg_seqno') || e.startsWith('err_ton_invalid_seqno');
+}
 
 /** A release or refund the escrow took: done, or accepted with its end not seen yet. */
 export interface P2pPayoutOutcome {
@@ -128,7 +136,7 @@ export type P2pPayoutAction = 'release' | 'refund' | 'cancelReturn';
 export interface P2pPayoutQuote {
   readonly asset: ChainAsset;
   /** What the escrow pays out (the order amount to the buyer, the whole lock to the seller). */
-  readonly amount: bigint;
+  readonly payout: bigint;
   /** The party it goes to, and that party's address in the order. */
   readonly to: P2pOrderRole;
   readonly address: string;
@@ -163,7 +171,7 @@ export function payoutQuoteOf(
   const release = action === 'release';
   const base = {
     asset,
-    amount: release ? terms.payout : terms.lock,
+    payout: release ? terms.payout : terms.lock,
     to: release ? ('buyer' as const) : ('seller' as const),
     address: release ? order.buyerAddress : order.sellerAddress,
   };
@@ -243,7 +251,8 @@ function samePlan(confirmed: DealDepositPlan, now: DealDepositPlan): boolean {
 // ---- the host ----------------------------------------------------------------------------------
 
 export interface P2pTonEscrowOpening {
-  readonly amount: bigint;
+  /** What the buyer receives on release: the order amount. */
+  readonly payout: bigint;
   /** The lock the seller confirmed: a new escrow of another lock is not opened. */
   readonly lock: bigint;
   /** The order's buyer, paid on release. */
@@ -254,7 +263,8 @@ export interface P2pTonEscrowOpening {
 }
 
 export interface P2pDealCreation {
-  readonly amount: bigint;
+  /** What leaves the seller's wallet into escrow. */
+  readonly lock: bigint;
   /** The order's seller, who locks the crypto. */
   readonly depositor: string;
   /** The order's buyer, paid on release. */
@@ -282,6 +292,8 @@ export interface P2pOrderMarketWrites {
 export interface P2pOrderEngineHost {
   /** The TON deals the wallet holds. */
   tonDeals(): readonly EscrowDealRecord[];
+  /** The EVM and custody deals the wallet holds. */
+  multiChainDeals(): readonly MultiChainDealRecord[];
   multiChainDealByReference(reference: string, chain: ChainNetwork | null): MultiChainDealRecord | null;
   receiveAddressFor(asset: ChainAsset): Promise<string | null>;
   /** The EVM network's escrow capability (reads and checks; the family signs). */
@@ -313,7 +325,7 @@ export interface P2pOrderEngineHost {
   ): Promise<DealActionResult>;
   signEvmRefundAuthorization(
     asset: ChainAsset,
-    amount: bigint,
+    payout: bigint,
     contract: string,
     paymentDeadline: Date,
     sellerAddress: string,
@@ -352,6 +364,27 @@ function dealHoldsOrder(order: P2POrder, terms: EscrowLockTerms, deal: DealReadi
     (deal.payout === null || deal.payout >= terms.payout) &&
     (deal.coin === null || deal.coin === terms.asset.kind)
   );
+}
+
+/** A deal engine creation's answer as a lock outcome: an EVM or custody deal, or a creation on its way. */
+function createdOutcome(r: DealActionResult): P2pOrderResult<P2pLockOutcome> {
+  const reference = (r.reference ?? '').trim();
+  const hash = (r.txHash ?? '').trim();
+  switch (r.status) {
+    case 'done':
+    case 'pending':
+      if (reference !== '') return { ok: true, kind: 'locked', reference };
+      return hash !== '' ? { ok: true, kind: 'sent', txHash: hash } : refused('ERR_CHAIN_TX_FAILED');
+    case 'unconfirmed':
+      return {
+        ok: true,
+        kind: 'unconfirmed',
+        txHash: hash === '' ? null : hash,
+        reference: reference === '' ? null : reference,
+      };
+    case 'failed':
+      return refused(r.error, reference === '' ? null : reference);
+  }
 }
 
 // ---- the engine --------------------------------------------------------------------------------
@@ -443,7 +476,7 @@ export class P2pOrderEngine {
     if (!planned) return null;
     const { terms, plan } = planned;
     return this.host.createDeal(terms.asset, {
-      amount: plan.lock,
+      lock: plan.lock,
       depositor: order.sellerAddress,
       payee: order.buyerAddress,
       description: description(order),
@@ -471,21 +504,18 @@ export class P2pOrderEngine {
     if (!planned) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
     if (confirmed && !samePlan(confirmed.plan, planned.plan)) return refused('ERR_ESCROW_TERMS_CHANGED');
     if (P2PStateLogic.isTonEscrowOrder(order)) {
-      const existing = this._tonDealOf(order);
-      if (existing) {
-        return existing.discoveredFromChain
-          ? { ok: true, kind: 'locked', reference: existing.contractAddress }
-          : { ok: true, kind: 'unconfirmed', txHash: null, reference: existing.contractAddress };
-      }
+      const existing = this._tonLockOf(order);
+      if (existing) return existing;
       const r = await this.host.createTonEscrow({
-        amount: order.amountNano,
+        payout: order.amountNano,
         lock: planned.plan.lock,
         payee: order.buyerAddress,
         description: description(order),
         refundDeadline: Math.floor(order.paymentDeadline.getTime() / 1000) + 900,
       });
       const contract = (r.contract ?? '').trim();
-      if (r.status === 'failed') return refused(r.error);
+      if (r.status === 'failed')
+        return tonRepeatRefusal(r.error) ? { ok: true, kind: 'alreadySent' } : refused(r.error);
       // Sent, but the contract is not seen on chain yet: it is not attached before it is.
       if (r.status !== 'done')
         return { ok: true, kind: 'unconfirmed', txHash: null, reference: contract === '' ? null : contract };
@@ -497,23 +527,43 @@ export class P2pOrderEngine {
       confirmed ? { plan: confirmed.plan, btcFeePlan: confirmed.btcFeePlan ?? null } : null,
     );
     if (!created) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
-    const r = await created;
-    const reference = (r.reference ?? '').trim();
-    const hash = (r.txHash ?? '').trim();
-    switch (r.status) {
-      case 'done':
-      case 'pending':
-        if (reference !== '') return { ok: true, kind: 'locked', reference };
-        return hash !== '' ? { ok: true, kind: 'sent', txHash: hash } : refused('ERR_CHAIN_TX_FAILED');
-      case 'unconfirmed':
-        return {
-          ok: true,
-          kind: 'unconfirmed',
-          txHash: hash === '' ? null : hash,
-          reference: reference === '' ? null : reference,
-        };
-      case 'failed':
-        return refused(r.error, reference === '' ? null : reference);
+    return createdOutcome(await created);
+  }
+
+  /** The order's TON deal this wallet opened: locked once the chain shows it, on its way before. */
+  private _tonLockOf(order: P2POrder): P2pOrderResult<P2pLockOutcome> | null {
+    const existing = this._tonDealOf(order);
+    if (!existing) return null;
+    return existing.discoveredFromChain
+      ? { ok: true, kind: 'locked', reference: existing.contractAddress }
+      : { ok: true, kind: 'unconfirmed', txHash: null, reference: existing.contractAddress };
+  }
+
+  /**
+   * What this wallet already sent for the order's lock, sending nothing: the EVM creation it
+   * follows (its contract once a receipt names it), the TON contract or the custody deal it opened
+   * for the order (their descriptions name it). Null when it holds nothing for the order: after a
+   * reload in the middle of a lock, the lock then never went out. Never rejects.
+   */
+  async followLock(order: P2POrder, viewer: string | null): Promise<P2pOrderResult<P2pLockOutcome> | null> {
+    const no = this.refusal('followLock', order, viewer);
+    if (no) return refused(no);
+    try {
+      if (P2PStateLogic.isTonEscrowOrder(order)) return this._tonLockOf(order);
+      if (P2PStateLogic.isCustodyEscrowOrder(order)) {
+        const deal = this.host
+          .multiChainDeals()
+          .find((d) => orderIdOfDescription(d.description) === order.id && d.referenceId.trim() !== '');
+        return deal ? { ok: true, kind: 'locked', reference: deal.referenceId.trim() } : null;
+      }
+      const followed = this._create(order, true);
+      if (!followed) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
+      const r = await followed;
+      // The deal engine holds no creation for the order: nothing was sent.
+      if (r.status === 'failed' && r.error === 'ERR_ESCROW_TX_RESOLVE') return null;
+      return createdOutcome(r);
+    } catch (error) {
+      return refused(chainErrorCode(error));
     }
   }
 

@@ -157,11 +157,6 @@ export class P2pOrderEscrowActions {
     const ton = P2PStateLogic.isTonEscrowOrder(order);
     const custody = P2PStateLogic.isCustodyEscrowOrder(order);
     if (!outcome.ok) {
-      const e = outcome.code.toLowerCase();
-      if (ton && (e.includes('duplicate') || e.includes('msg_seqno'))) {
-        c.showSnack(t.p2pTxAlreadySent);
-        return null;
-      }
       const ref = (outcome.reference ?? '').trim();
       if (custody && ref !== '') {
         c.order = order.copyWith({ externalReferenceId: ref });
@@ -172,6 +167,9 @@ export class P2pOrderEscrowActions {
       return null;
     }
     switch (outcome.kind) {
+      case 'alreadySent':
+        c.showSnack(t.p2pTxAlreadySent);
+        return null;
       case 'locked': {
         const ref = outcome.reference.trim();
         if (ref === '') {

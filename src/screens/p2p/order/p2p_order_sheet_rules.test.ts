@@ -149,10 +149,10 @@ describe("the lock sheet against what the order engine's plan sends", () => {
     const asset = quote.terms.asset;
     let lock: bigint;
     if (sent.ton.length > 0) {
-      expect(sent.ton[0].amount).toBe(o.amountNano);
+      expect(sent.ton[0].payout).toBe(o.amountNano);
       lock = sent.ton[0].lock;
     } else {
-      lock = sent.deals[0].amount;
+      lock = sent.deals[0].lock;
       // The road gets the very plan the sheet showed (Bitcoin: its rate and fee too) to send.
       expect(sent.deals[0].shown?.plan).toBe(quote.plan);
     }

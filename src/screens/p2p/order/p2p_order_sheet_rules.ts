@@ -98,7 +98,7 @@ export function payoutSheet(quote: P2pPayoutQuote, t: AppLocalizations): OrderSh
   const fee = quote.networkFee;
   if (fee && !fee.estimated) totals.set(fee.assetKind, (totals.get(fee.assetKind) ?? 0n) + fee.atomic);
   return {
-    amount: sheetAmountOfKind(quote.amount, quote.asset.kind),
+    amount: sheetAmountOfKind(quote.payout, quote.asset.kind),
     lines,
     feeLabel: quote.fromWallet ? sheetFeeText(fee, t) : t.p2pSheetGuarantorPays,
     total:
