@@ -1,0 +1,17 @@
+export declare const ASSET_AND_CHAIN_WORDS: readonly string[];
+export declare function stateMembers(
+  text: string,
+  name?: string,
+  className?: string,
+): { members: string[]; forwarders: string[] };
+export declare function wholeStateFunctions(text: string, name: string): string[];
+export declare function assetWordCompares(text: string, name: string): number;
+export declare function stateFigures(root: string): {
+  members: number;
+  forwarders: number;
+  forwarderNames: string[];
+  wholeStateFunctions: number;
+  wholeStateByFile: Record<string, number>;
+  screenAssetCompares: number;
+  screenAssetCompareFiles: number;
+};

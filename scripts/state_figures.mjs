@@ -1,0 +1,204 @@
+// How wide the wallet state is, read from the sources with the TypeScript parser (no type checker,
+// no build): the public members of `WalletAppState`, how many of them only forward, how many
+// functions of the app take the whole state, and how many screen compares still name an asset or
+// a chain by its word. `test/wallet_state_shape.test.ts` holds the ceilings; run this file to
+// print the figures:
+//
+//   node scripts/state_figures.mjs [root]
+//
+// A forwarder is a public method or getter whose whole body is `return <call>` and whose call
+// lands in another object: an owner or notifier (`this.lifetime.x()`), a function handed the
+// state (`f(this, …)`), a module's function, or an engine reached through its loader
+// (`this.dealEngine().then((e) => e.x())`). A call of the state's own method (`this.m(…)`) is not
+// one. A function takes the whole state when one of its parameters is typed `WalletAppState`.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+const STATE_FILE = 'src/state/app_state.ts';
+const STATE_CLASS = 'WalletAppState';
+
+/** The asset kinds and chain kinds a screen may not compare words with (the catalogue decides). */
+export const ASSET_AND_CHAIN_WORDS = Object.freeze([
+  'ton',
+  'eth',
+  'usdtErc20',
+  'btc',
+  'sol',
+  'bnb',
+  'usdtBep20',
+  'pol',
+  'usdtPolygon',
+  'trx',
+  'usdtTrc20',
+  'usdtTonJetton',
+  'vla',
+  'evm',
+  'solana',
+  'tron',
+]);
+
+function parse(name, text) {
+  const kind = name.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  return ts.createSourceFile(name, text, ts.ScriptTarget.Latest, true, kind);
+}
+
+function sourceFiles(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) sourceFiles(path, out);
+    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.d.ts')) out.push(path);
+  }
+  return out;
+}
+
+const hidden = (member) =>
+  (ts.getCombinedModifierFlags(member) & (ts.ModifierFlags.Private | ts.ModifierFlags.Protected)) !== 0 ||
+  (member.name !== undefined && ts.isPrivateIdentifier(member.name));
+
+/** The leftmost `this.<name>` a callee starts from, or null when it does not start at `this`. */
+function ownRoot(expression) {
+  let e = expression;
+  for (;;) {
+    if (ts.isPropertyAccessExpression(e) || ts.isElementAccessExpression(e)) {
+      if (e.expression.kind === ts.SyntaxKind.ThisKeyword)
+        return ts.isPropertyAccessExpression(e) ? e.name.text : null;
+      e = e.expression;
+    } else if (ts.isCallExpression(e) || ts.isNonNullExpression(e) || ts.isParenthesizedExpression(e)) {
+      e = e.expression;
+    } else return null;
+  }
+}
+
+/** A callback that only calls a method of its parameter: `(e) => e.x(…)`, the loaded engine's call. */
+function callsItsParameter(arg) {
+  if (!arg || !(ts.isArrowFunction(arg) || ts.isFunctionExpression(arg)) || arg.parameters.length === 0)
+    return false;
+  const param = arg.parameters[0].name;
+  if (!ts.isIdentifier(param) || !ts.isCallExpression(arg.body)) return false;
+  let callee = arg.body.expression;
+  while (ts.isPropertyAccessExpression(callee)) callee = callee.expression;
+  return ts.isIdentifier(callee) && callee.text === param.text;
+}
+
+/** The public members of the state class in `text`, and those of them that forward. */
+export function stateMembers(text, name = STATE_FILE, className = STATE_CLASS) {
+  const source = parse(name, text);
+  let cls = null;
+  ts.forEachChild(source, (n) => {
+    if (ts.isClassDeclaration(n) && n.name?.text === className) cls = n;
+  });
+  if (!cls) throw new Error(`no class ${className} in ${name}`);
+  const ownMethods = new Set(
+    cls.members.filter((m) => ts.isMethodDeclaration(m) && m.name).map((m) => m.name.getText(source)),
+  );
+  const members = [];
+  const forwarders = [];
+  for (const m of cls.members) {
+    if (
+      ts.isConstructorDeclaration(m) ||
+      ts.isClassStaticBlockDeclaration(m) ||
+      ts.isIndexSignatureDeclaration(m)
+    )
+      continue;
+    if (hidden(m) || !m.name) continue;
+    const member = m.name.getText(source);
+    members.push(member);
+    if (!(ts.isMethodDeclaration(m) || ts.isGetAccessorDeclaration(m)) || !m.body) continue;
+    const [only, ...rest] = m.body.statements;
+    if (!only || rest.length > 0 || !ts.isReturnStatement(only) || !only.expression) continue;
+    const call = only.expression;
+    if (!ts.isCallExpression(call)) continue;
+    const root = ownRoot(call.expression);
+    const throughLoader = callsItsParameter(call.arguments[call.arguments.length - 1]);
+    if (root === null || !ownMethods.has(root) || throughLoader) forwarders.push(member);
+  }
+  return { members, forwarders };
+}
+
+/** The functions in `text` with a parameter typed as the whole state. */
+export function wholeStateFunctions(text, name) {
+  const source = parse(name, text);
+  const found = [];
+  const visit = (node) => {
+    if (
+      (ts.isFunctionDeclaration(node) ||
+        ts.isMethodDeclaration(node) ||
+        ts.isArrowFunction(node) ||
+        ts.isFunctionExpression(node) ||
+        ts.isConstructorDeclaration(node)) &&
+      node.parameters.some(
+        (p) => p.type && ts.isTypeReferenceNode(p.type) && p.type.typeName.getText(source) === STATE_CLASS,
+      )
+    ) {
+      found.push(
+        node.name?.getText(source) ?? `(line ${source.getLineAndCharacterOfPosition(node.pos).line + 1})`,
+      );
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** The `===` and `!==` compares in `text` with an asset kind or chain kind word. */
+export function assetWordCompares(text, name) {
+  const source = parse(name, text);
+  const words = new Set(ASSET_AND_CHAIN_WORDS);
+  let count = 0;
+  const visit = (node) => {
+    if (
+      ts.isBinaryExpression(node) &&
+      (node.operatorToken.kind === ts.SyntaxKind.EqualsEqualsEqualsToken ||
+        node.operatorToken.kind === ts.SyntaxKind.ExclamationEqualsEqualsToken) &&
+      [node.left, node.right].some((side) => ts.isStringLiteral(side) && words.has(side.text))
+    )
+      count++;
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return count;
+}
+
+/** Every figure of the tree at `root`. */
+export function stateFigures(root) {
+  const read = (path) => readFileSync(path, 'utf8');
+  const { members, forwarders } = stateMembers(read(join(root, STATE_FILE)));
+  const byFile = {};
+  let whole = 0;
+  for (const file of sourceFiles(join(root, 'src'))) {
+    const n = wholeStateFunctions(read(file), file).length;
+    if (n > 0) byFile[relative(root, file)] = n;
+    whole += n;
+  }
+  let compares = 0;
+  let compareFiles = 0;
+  for (const file of sourceFiles(join(root, 'src/screens'))) {
+    const n = assetWordCompares(read(file), file);
+    compares += n;
+    if (n > 0) compareFiles++;
+  }
+  return {
+    members: members.length,
+    forwarders: forwarders.length,
+    forwarderNames: forwarders,
+    wholeStateFunctions: whole,
+    wholeStateByFile: byFile,
+    screenAssetCompares: compares,
+    screenAssetCompareFiles: compareFiles,
+  };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(process.argv[2] ?? join(fileURLToPath(import.meta.url), '..', '..'));
+  const f = stateFigures(root);
+  console.log(`WalletAppState public members: ${f.members}`);
+  console.log(`one-statement forwarders:      ${f.forwarders}`);
+  console.log(`functions taking the state:    ${f.wholeStateFunctions}`);
+  for (const [file, n] of Object.entries(f.wholeStateByFile).sort((a, b) => b[1] - a[1]))
+    console.log(`  ${String(n).padStart(3)} ${file}`);
+  console.log(
+    `asset/chain word compares in screens: ${f.screenAssetCompares} in ${f.screenAssetCompareFiles} files`,
+  );
+}

@@ -1,0 +1,49 @@
+// The wallet state stays the facade of what screens read of the wallet itself: deals, swaps and
+// orders are reached through their engines, and owners take narrow hosts, never the whole state.
+// The ceilings only come down; `node scripts/state_figures.mjs` prints the figures.
+import { describe, expect, it } from 'vitest';
+import { stateFigures, stateMembers, wholeStateFunctions } from '../scripts/state_figures.mjs';
+import { ROOT } from './import_graph';
+
+const CEILINGS = { members: 157, forwarders: 80, wholeStateFunctions: 101 };
+
+describe('the wallet state', () => {
+  const figures = stateFigures(ROOT);
+
+  it.each(Object.entries(CEILINGS))('keeps its %s within the ceiling', (figure, ceiling) => {
+    expect(figures[figure as keyof typeof CEILINGS]).toBeLessThanOrEqual(ceiling);
+  });
+});
+
+describe('the count', () => {
+  const fixture = `
+    class WalletAppState {
+      private readonly _engine: Engine | null = null;
+      readonly lifetime = new Lifetime();
+      constructor(state: WalletAppState) {}
+      get epoch(): number { return this.lifetime.epoch; }
+      renew(): void { return this.lifetime.renew(); }
+      sync(): Promise<void> { return this.engine().then((e) => e.sync()); }
+      unlock(pin: string): Promise<boolean> { return unlockWith(this, pin); }
+      feeOf(a: bigint): Promise<bigint> { return this.planOf(a).then((p) => p.fee); }
+      planOf(a: bigint): Promise<Plan> { const p = plan(a); return p; }
+      engine(): Promise<Engine> { return load(); }
+      private _hidden(): void { return this.lifetime.renew(); }
+    }`;
+
+  it('counts public members, and as forwarders only the returns that land in another object', () => {
+    const { members, forwarders } = stateMembers(fixture, 'fixture.ts');
+    expect(members).toEqual(['lifetime', 'epoch', 'renew', 'sync', 'unlock', 'feeOf', 'planOf', 'engine']);
+    // `epoch` reads a field, `feeOf` maps its own method's answer, `planOf` has two statements.
+    expect(forwarders).toEqual(['renew', 'sync', 'unlock', 'engine']);
+  });
+
+  it('counts every kind of function with a parameter typed as the whole state', () => {
+    const text = `
+      function a(state: WalletAppState) {}
+      const b = (s: WalletAppState, n: number) => n;
+      class C { constructor(s: WalletAppState) {} m(s: Pick<WalletAppState, 'clock'>) {} }
+      function d(s: WalletSendHost) {}`;
+    expect(wholeStateFunctions(text, 'fixture.ts')).toHaveLength(3);
+  });
+});
