@@ -3,7 +3,7 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ProofAudience, WalletProofService } from '../src/services/wallet_proof_service';
 import { type LocalBackend, startLocalBackend } from './local_backend';
-import { imitatesStaff, type MarketOrder } from './local_market';
+import type { MarketOrder } from './local_market';
 
 const KEYS = {
   alice: `0x${'61'.repeat(32)}`,
@@ -65,25 +65,79 @@ describe('the market stand-in speaks the protocol a real backend must', () => {
     ).toBe(401);
   });
 
+  // Names that pass a trader off as the market's staff or as the brand, in the app's six
+  // languages and spelt to get past a plain comparison; then honest names, some of them close.
+  const STAFF_NAMES = [
+    'Support✅',
+    'Ѕupport',
+    'S u p p o r t',
+    'supp0rt team',
+    'Ｓｕｐｐｏｒｔ',
+    'Sup\u200bport',
+    'Admin',
+    'sysadmin',
+    'Helpdesk',
+    'Customer Service',
+    'Official Corvella',
+    'Поддержка',
+    'Служба поддержки',
+    'Пoддepжкa',
+    'Техподдержка 24/7',
+    'Администратор',
+    'Официальный менеджер',
+    'Destek',
+    'DESTEK EKİBİ',
+    'Müşteri Hizmetleri',
+    'Yönetici',
+    '客服',
+    '官方客服',
+    '客 服',
+    '技术支持',
+    '管理员',
+    'Soporte',
+    'Soporte técnico',
+    'Atención al cliente',
+    'Moderador',
+    'Kundendienst',
+    'Kundenservice',
+    'Offizieller Händler',
+    'Corvella',
+    'Corvella Team',
+    'C0rvel1a',
+    'Корвелла',
+  ];
+  const HONEST_NAMES = [
+    'Alice',
+    'Bob the trader',
+    'Suppe Port',
+    'Иван Петров',
+    'Мария',
+    'Ayşe Yılmaz',
+    'Resmiye',
+    'Destan',
+    '王小明',
+    '李华',
+    'José García',
+    'Oficina Central',
+    'Klaus Kunde',
+    'Dieter Müller',
+    'Badminton Club',
+    'Moderato',
+    'Admiral',
+    'Corvelo',
+  ];
+
   it.each([
-    ['Support✅', true],
-    ['Ѕupport', true],
-    ['S u p p o r t', true],
-    ['supp0rt team', true],
-    ['Official Corvella', true],
-    ['Admin', true],
-    ['Helpdesk', true],
-    ['Alice', false],
-    ['Bob the trader', false],
-    ['Suppe Port', false],
-  ])('takes the display name %j as imitating staff: %s', async (name, refused) => {
-    expect(imitatesStaff(name)).toBe(refused);
+    ...STAFF_NAMES.map((name) => [name, true] as const),
+    ...HONEST_NAMES.map((name) => [name, false] as const),
+  ])('takes the public name %j as imitating staff: %s', async (name, refused) => {
     const answer = await fetch(`${backend.url}/api/account/profile`, {
       method: 'PUT',
       headers: await proof('mallory', 'p2p', true),
       body: JSON.stringify({ display_name: name }),
     });
     expect(answer.status).toBe(refused ? 422 : 200);
+    if (refused) expect(await answer.json()).toMatchObject({ detail: { code: 'display_name_reserved' } });
     const stored = backend.market.profiles.get(address('mallory'))?.display_name ?? null;
     if (refused) expect(stored).not.toBe(name);
     else expect(stored).toBe(name);

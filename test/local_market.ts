@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FakeHttpServer, FakeReply, FakeRequest } from './fake_http_server';
 import { standInAccountId, type WalletProofVerifier } from './local_backend_proofs';
+import { imitatesStaff } from './local_market_names';
 
 type Json = Record<string, unknown>;
 
@@ -15,58 +16,6 @@ function json(body: unknown, status = 200): FakeReply {
   return { status, headers: { 'content-type': 'application/json' }, body };
 }
 const detail = (status: number, text: string) => json({ detail: text }, status);
-
-/** Look-alike letters folded to the Latin letter they imitate (Cyrillic, Greek, digits). */
-const LOOKALIKES: Readonly<Record<string, string>> = {
-  а: 'a',
-  в: 'b',
-  е: 'e',
-  ё: 'e',
-  к: 'k',
-  м: 'm',
-  н: 'h',
-  о: 'o',
-  р: 'p',
-  с: 'c',
-  т: 't',
-  у: 'y',
-  х: 'x',
-  ѕ: 's',
-  і: 'i',
-  ј: 'j',
-  ԁ: 'd',
-  ո: 'n',
-  ս: 'u',
-  α: 'a',
-  ο: 'o',
-  ρ: 'p',
-  τ: 't',
-  υ: 'u',
-  ν: 'v',
-  '0': 'o',
-  '1': 'l',
-  '3': 'e',
-  '5': 's',
-  $: 's',
-  '@': 'a',
-  '|': 'l',
-};
-
-/**
- * Whether a display name passes itself off as the market's own staff ("Support✅", "Ѕupport",
- * "S u p p o r t", "Admin"): folded to plain Latin letters, it names support, an administrator
- * or a moderator. Such a name could make a counterparty trust a stranger's instructions.
- */
-export function imitatesStaff(name: string): boolean {
-  const folded = [...name.normalize('NFKD').toLowerCase()]
-    .map((c) => LOOKALIKES[c] ?? c)
-    .join('')
-    .replace(/[^a-z]/g, '')
-    .replace(/rn/g, 'm')
-    .replace(/l/g, 'i');
-  if (folded.startsWith('admin') || folded.endsWith('admin')) return true;
-  return ['support', 'heipdesk', 'moderator', 'officiai'].some((word) => folded.includes(word));
-}
 
 /** The account id the market keys wallets by: raw TON form, lower-case EVM, else trimmed. */
 export const marketAccountId = standInAccountId;
