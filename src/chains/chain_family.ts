@@ -262,6 +262,8 @@ export interface EscrowCreateRequest<S> {
   readonly payee: string;
   readonly signer: S;
   readonly hooks?: EscrowCreateHooks;
+  /** The operation the create is part of (its span), passed on past the awaits before it. */
+  readonly trace?: TraceParent;
 }
 
 export interface EscrowSettleRequest<S> {

@@ -117,8 +117,15 @@ export class EvmEscrowCapability implements EvmDealEscrow {
     return s.configured || (!isNative(asset) && s.gaslessConfigured);
   }
 
-  async create({ asset, amount, depositor, payee, signer, hooks }: EscrowCreateRequest<EvmSigner>) {
-    const args = { amount, buyer: payee, seller: depositor, wallet: this._walletOf(signer), send: hooks };
+  async create({ asset, amount, depositor, payee, signer, hooks, trace }: EscrowCreateRequest<EvmSigner>) {
+    const args = {
+      amount,
+      buyer: payee,
+      seller: depositor,
+      wallet: this._walletOf(signer),
+      send: hooks,
+      ...(trace ? { trace } : {}),
+    };
     const s = await this._escrow.ready();
     const r = isNative(asset)
       ? await s.createDeal({ ...args, useUsdt: false })

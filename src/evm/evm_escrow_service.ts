@@ -1,3 +1,4 @@
+import type { TraceParent } from '../platform/http_client';
 import {
   type Abi,
   decodeFunctionResult,
@@ -158,8 +159,9 @@ export class EvmEscrowService {
     kind: string,
     attrs: Record<string, unknown>,
     body: () => Promise<T>,
+    parent?: TraceParent,
   ): Promise<T> {
-    return evmRpcEnv().span(name, kind, { chain: this.chainName, ...attrs }, body);
+    return evmRpcEnv().span(name, kind, { chain: this.chainName, ...attrs }, body, parent);
   }
 
   /** Relayer and platform-value name of the chain: only the three main networks have one. */
@@ -396,55 +398,63 @@ export class EvmEscrowService {
     wallet: EvmEscrowWallet;
     seller: string;
     useUsdt: boolean;
+    /** The operation the create is part of (its span). */
+    trace?: TraceParent;
   }): Promise<EvmEscrowResult> {
-    return this._span('evm.escrow.create', 'chain', { usdt: args.useUsdt }, async () => {
-      const feeBps = this._chainFeeBps;
-      const factory = this._factoryAddress;
-      if (!factory) return fail('ERR_EVM_FACTORY_NOT_CONFIGURED');
-      try {
-        const seller = normalizeEvmAddress(args.seller);
-        const buyer = normalizeEvmAddress(args.buyer);
-        if (!isAddress(buyer) || !isAddress(seller)) return fail('ERR_INVALID_ADDRESS');
-        if (args.amount <= 0n) return fail('ERR_INVALID_AMOUNT');
-        const keyAddress = args.wallet.address;
-        if (args.useUsdt) {
-          if (!this.config.usdtContract) {
-            return fail('USDT contract address is not configured (USDT_ERC20_CONTRACT_ADDRESS).');
+    return this._span(
+      'evm.escrow.create',
+      'chain',
+      { usdt: args.useUsdt },
+      async () => {
+        const feeBps = this._chainFeeBps;
+        const factory = this._factoryAddress;
+        if (!factory) return fail('ERR_EVM_FACTORY_NOT_CONFIGURED');
+        try {
+          const seller = normalizeEvmAddress(args.seller);
+          const buyer = normalizeEvmAddress(args.buyer);
+          if (!isAddress(buyer) || !isAddress(seller)) return fail('ERR_INVALID_ADDRESS');
+          if (args.amount <= 0n) return fail('ERR_INVALID_AMOUNT');
+          const keyAddress = args.wallet.address;
+          if (args.useUsdt) {
+            if (!this.config.usdtContract) {
+              return fail('USDT contract address is not configured (USDT_ERC20_CONTRACT_ADDRESS).');
+            }
+            const gas = await this.ensureSponsoredApproveGas({
+              owner: seller,
+              amount: args.amount,
+              spender: factory,
+              wallet: args.wallet,
+            });
+            if (!gas.sufficient) return fail(gas.errorCode ?? this.insufficientNativeGasErrorCode);
+            await this._ensureUsdtAllowance(args.wallet, args.amount, seller, { factoryAddress: factory });
+          } else {
+            const balance = await this._rpc.getBalance(seller, 'latest');
+            if (balance < args.amount + this._nativeReserveWei) return fail('ERR_INSUFFICIENT_NATIVE_GAS');
           }
-          const gas = await this.ensureSponsoredApproveGas({
-            owner: seller,
+          if (keyAddress !== seller) return fail(`ERR_SELLER_KEY_MISMATCH|${keyAddress}|${seller}`);
+          const call = escrowCreateCall({
+            factory,
+            buyer,
+            seller,
             amount: args.amount,
-            spender: factory,
-            wallet: args.wallet,
+            feeBps,
+            useUsdt: args.useUsdt,
           });
-          if (!gas.sufficient) return fail(gas.errorCode ?? this.insufficientNativeGasErrorCode);
-          await this._ensureUsdtAllowance(args.wallet, args.amount, seller, { factoryAddress: factory });
-        } else {
-          const balance = await this._rpc.getBalance(seller, 'latest');
-          if (balance < args.amount + this._nativeReserveWei) return fail('ERR_INSUFFICIENT_NATIVE_GAS');
+          // Persisted by the caller before broadcasting: a crash now leaves a create it can resume.
+          const onSigned = args.send?.onSigned;
+          const { signed, outcome } = await args.wallet.send(call, {
+            nonce: args.send?.nonce,
+            onSigned: onSigned ? (tx) => onSigned(factory, tx.hash, tx.nonce) : undefined,
+          });
+          if (outcome.kind === 'rejected') return fail(chainErrorCode(outcome.error));
+          if (outcome.kind === 'unknown') return fail('ERR_CHAIN_TX_UNCONFIRMED', signed.hash);
+          return await this._settleSigned(signed);
+        } catch (error) {
+          return fail(chainErrorCode(error));
         }
-        if (keyAddress !== seller) return fail(`ERR_SELLER_KEY_MISMATCH|${keyAddress}|${seller}`);
-        const call = escrowCreateCall({
-          factory,
-          buyer,
-          seller,
-          amount: args.amount,
-          feeBps,
-          useUsdt: args.useUsdt,
-        });
-        // Persisted by the caller before broadcasting: a crash now leaves a create it can resume.
-        const onSigned = args.send?.onSigned;
-        const { signed, outcome } = await args.wallet.send(call, {
-          nonce: args.send?.nonce,
-          onSigned: onSigned ? (tx) => onSigned(factory, tx.hash, tx.nonce) : undefined,
-        });
-        if (outcome.kind === 'rejected') return fail(chainErrorCode(outcome.error));
-        if (outcome.kind === 'unknown') return fail('ERR_CHAIN_TX_UNCONFIRMED', signed.hash);
-        return await this._settleSigned(signed);
-      } catch (error) {
-        return fail(chainErrorCode(error));
-      }
-    });
+      },
+      args.trace,
+    );
   }
 
   async createUsdtDeal(args: {
@@ -453,10 +463,11 @@ export class EvmEscrowService {
     send?: EvmDealSend;
     wallet: EvmEscrowWallet;
     seller: string;
+    trace?: TraceParent;
   }): Promise<EvmEscrowResult> {
     // A resumed signed create keeps its nonce and never switches to the relayer.
     const gasless = args.send?.nonce === undefined ? await this.gaslessReady(args.seller) : false;
-    const code = await this.preflightUsdtCreate(args.amount, gasless, args.seller);
+    const code = await this.preflightUsdtCreate(args.amount, gasless, args.seller, args.trace);
     if (code) return fail(code);
     if (gasless) {
       return this.createDealGasless({ ...args, usdtAmount: this._usdtHuman(args.amount) });
@@ -603,23 +614,34 @@ export class EvmEscrowService {
     return signed.hash;
   }
 
-  async preflightUsdtCreate(amount: bigint, gasless: boolean, seller: string): Promise<string | null> {
-    return this._span('evm.escrow.preflight', 'rpc', {}, async () => {
-      if (!this.config.usdtContract) return 'ERR_USDT_CONTRACT_NOT_CONFIGURED';
-      const sellerN = normalizeEvmAddress(seller);
-      const spender = (gasless ? this._factoryV2Address : this._factoryAddress).trim();
-      if (!spender) return 'ERR_EVM_FACTORY_NOT_CONFIGURED';
-      try {
-        if ((await this._usdtBalance(sellerN)) < amount) return 'ERR_INSUFFICIENT_USDT';
-        const allowance = await this._readUsdtAllowance(this.config.usdtContract, sellerN, spender);
-        const quote = await this.usdtGasWei(gasless);
-        const native = await this._rpc.getBalance(sellerN, 'latest');
-        const hint = usdtAcceptApproveHint(quote.create, allowance, amount, quote.approve, native);
-        return hint.insufficientNative ? this.insufficientNativeGasErrorCode : null;
-      } catch (error) {
-        return chainErrorCode(error);
-      }
-    });
+  async preflightUsdtCreate(
+    amount: bigint,
+    gasless: boolean,
+    seller: string,
+    trace?: TraceParent,
+  ): Promise<string | null> {
+    return this._span(
+      'evm.escrow.preflight',
+      'rpc',
+      {},
+      async () => {
+        if (!this.config.usdtContract) return 'ERR_USDT_CONTRACT_NOT_CONFIGURED';
+        const sellerN = normalizeEvmAddress(seller);
+        const spender = (gasless ? this._factoryV2Address : this._factoryAddress).trim();
+        if (!spender) return 'ERR_EVM_FACTORY_NOT_CONFIGURED';
+        try {
+          if ((await this._usdtBalance(sellerN)) < amount) return 'ERR_INSUFFICIENT_USDT';
+          const allowance = await this._readUsdtAllowance(this.config.usdtContract, sellerN, spender);
+          const quote = await this.usdtGasWei(gasless);
+          const native = await this._rpc.getBalance(sellerN, 'latest');
+          const hint = usdtAcceptApproveHint(quote.create, allowance, amount, quote.approve, native);
+          return hint.insufficientNative ? this.insufficientNativeGasErrorCode : null;
+        } catch (error) {
+          return chainErrorCode(error);
+        }
+      },
+      trace,
+    );
   }
 
   // --- deal logs and discovery ------------------------------------------------------------
@@ -895,46 +917,53 @@ export class EvmEscrowService {
     wallet: EvmEscrowWallet;
     seller: string;
     usdtAmount: number;
+    trace?: TraceParent;
   }): Promise<EvmEscrowResult> {
-    return this._span('evm.escrow.create_gasless', 'net', {}, async () => {
-      const factoryV2 = this._factoryV2Address;
-      if (!factoryV2) return fail('ERR_GASLESS_NOT_CONFIGURED');
-      const feeBps = this._chainFeeBps;
-      const seller = normalizeEvmAddress(args.seller);
-      const buyer = normalizeEvmAddress(args.buyer);
-      if (!isAddress(buyer) || !isAddress(seller)) return fail('ERR_INVALID_ADDRESS');
-      if (args.amount <= 0n) return fail('ERR_INVALID_AMOUNT');
-      if (!this.config.usdtContract) return fail('ERR_USDT_CONTRACT_NOT_CONFIGURED');
-      try {
-        const gas = await this.ensureSponsoredApproveGas({
-          owner: seller,
-          amount: args.amount,
-          spender: factoryV2,
+    return this._span(
+      'evm.escrow.create_gasless',
+      'net',
+      {},
+      async () => {
+        const factoryV2 = this._factoryV2Address;
+        if (!factoryV2) return fail('ERR_GASLESS_NOT_CONFIGURED');
+        const feeBps = this._chainFeeBps;
+        const seller = normalizeEvmAddress(args.seller);
+        const buyer = normalizeEvmAddress(args.buyer);
+        if (!isAddress(buyer) || !isAddress(seller)) return fail('ERR_INVALID_ADDRESS');
+        if (args.amount <= 0n) return fail('ERR_INVALID_AMOUNT');
+        if (!this.config.usdtContract) return fail('ERR_USDT_CONTRACT_NOT_CONFIGURED');
+        try {
+          const gas = await this.ensureSponsoredApproveGas({
+            owner: seller,
+            amount: args.amount,
+            spender: factoryV2,
+            wallet: args.wallet,
+          });
+          if (!gas.sufficient) return fail(gas.errorCode ?? this.insufficientNativeGasErrorCode);
+          await this._ensureUsdtAllowance(args.wallet, args.amount, seller, { factoryAddress: factoryV2 });
+        } catch (error) {
+          return fail(chainErrorCode(error));
+        }
+        const relayed = await this._relayGasless({
+          call: escrowCreateCall({
+            factory: factoryV2,
+            buyer,
+            seller,
+            amount: args.amount,
+            feeBps,
+            useUsdt: true,
+          }),
+          from: seller,
           wallet: args.wallet,
+          usdtAmount: args.usdtAmount,
+          gas: EvmEscrowService._createGas,
+          hooks: args.send,
         });
-        if (!gas.sufficient) return fail(gas.errorCode ?? this.insufficientNativeGasErrorCode);
-        await this._ensureUsdtAllowance(args.wallet, args.amount, seller, { factoryAddress: factoryV2 });
-      } catch (error) {
-        return fail(chainErrorCode(error));
-      }
-      const relayed = await this._relayGasless({
-        call: escrowCreateCall({
-          factory: factoryV2,
-          buyer,
-          seller,
-          amount: args.amount,
-          feeBps,
-          useUsdt: true,
-        }),
-        from: seller,
-        wallet: args.wallet,
-        usdtAmount: args.usdtAmount,
-        gas: EvmEscrowService._createGas,
-        hooks: args.send,
-      });
-      if (relayed.ok && relayed.txHash) return this._confirmedEscrowTx(relayed.txHash);
-      return relayed;
-    });
+        if (relayed.ok && relayed.txHash) return this._confirmedEscrowTx(relayed.txHash);
+        return relayed;
+      },
+      args.trace,
+    );
   }
 
   async refundGasless(args: {

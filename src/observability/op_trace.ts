@@ -465,6 +465,21 @@ export class OpTrace {
   }
 
   /**
+   * Runs `body` as part of the operation `parent` belongs to, handing it `parent`, or without one
+   * as the operation `name` of its own: a flow that is at times a whole operation and at times a
+   * step of a larger one is then one trace either way.
+   */
+  static partOf<T>(
+    parent: TraceParent | null | undefined,
+    name: string,
+    body: (root: OpSpan | undefined) => Promise<T> | T,
+    attr?: TraceAttrs,
+  ): Promise<T> {
+    if (OpTrace.enabled && parent instanceof OpSpan) return (async () => body(parent))();
+    return OpTrace.operation(name, body, attr);
+  }
+
+  /**
    * Opens a span the caller ends, under `options.parent` when given, else under the current span;
    * undefined while tracing is off. Not made current.
    */

@@ -17,6 +17,7 @@ import {
   prependPendingOutgoingTx,
   type WalletHistoryHost,
 } from './app_state_history';
+import { withBrowserTracing } from '../../test/observability/browser_trace';
 import { HISTORY_DISK_PREFIX, type HistoryDiskBackend, HistoryDiskCache } from './app_state_history_disk';
 
 const T0 = Date.UTC(2026, 2, 1, 10, 0, 0);
@@ -212,6 +213,27 @@ describe('loading the active asset history', () => {
     expect(h.state.historyNotifier.rows).toEqual([]);
     expect(historyController(h.state).alertsPrimed).toBe(false);
     expect(h.ton).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps every step of a load in its operation where no current span survives an await', async () => {
+    const h = harness();
+    h.ton.mockResolvedValueOnce([tonItem(1)]);
+    const { events } = await withBrowserTracing(async () => {
+      await loadActiveChainHistory(h.state);
+      // The disk write is not waited for by the load.
+      await vi.waitFor(() => expect(diskIds(h, gramKey)).toHaveLength(1));
+    });
+    const root = events.find((e) => e.name === 'history.load' && e.parent === null)!;
+    expect(root.attrs).toMatchObject({ chain: 'tonMainnet', asset: 'ton' });
+    const steps = events.filter((e) => e !== root);
+    expect(steps.map((e) => [e.name, e.trace, e.parent]).sort()).toEqual(
+      ['history.disk_read', 'history.disk_write', 'history.fetch', 'history.merge'].map((name) => [
+        name,
+        root.trace,
+        root.span,
+      ]),
+    );
+    expect(steps.find((e) => e.name === 'history.merge')!.attrs).toMatchObject({ items: 1 });
   });
 });
 

@@ -16,7 +16,7 @@ import {
 } from '../chains/chain_models';
 import type { EscrowDealRecord } from '../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
-import { OpTrace } from '../observability/op_trace';
+import { type OpSpan, OpTrace } from '../observability/op_trace';
 import { type Clock, withTimeout } from '../platform/clock';
 import { SeenAlertsStore } from '../storage/seen_alerts_store';
 import { SwapTxRegistry } from '../storage/swap_tx_registry';
@@ -176,16 +176,17 @@ export class WalletHistoryController {
     cacheKeyFor: (asset: ChainAsset) => Promise<string>;
     fetch: (
       asset: ChainAsset,
-      opts: { force: boolean; refreshIfCached: boolean },
+      opts: { force: boolean; refreshIfCached: boolean; trace?: OpSpan },
     ) => Promise<ChainTxRecord[]>;
     force: boolean;
     asset: ChainAsset;
     unlocked: () => boolean;
   }): Promise<void> {
     const { asset, force } = args;
+    // Each step names the load's span: past the first await a browser has no current one.
     await OpTrace.operation(
       'history.load',
-      async () => {
+      async (root) => {
         if (!args.unlocked()) {
           this.notifier.rows = [];
           this.alertsPrimed = false;
@@ -210,6 +211,7 @@ export class WalletHistoryController {
         try {
           const disk = await OpTrace.span('history.disk_read', () => sources.disk.load(key), 'disk', {
             slaMs: 120,
+            parent: root,
           });
           if (disk && disk.length > 0) {
             this.notifier.rows = disk;
@@ -218,7 +220,7 @@ export class WalletHistoryController {
             this.notify();
           }
           const known = knownTxIds(this.notifier.rows);
-          const fetched = await args.fetch(asset, { force, refreshIfCached: !force });
+          const fetched = await args.fetch(asset, { force, refreshIfCached: !force, trace: root });
           // A load overtaken by another key, or by a lock, leaves the screen to that one.
           if (this.loadedKey !== key || !args.unlocked()) return;
           await this._handleAlerts(fetched, known, sources);
@@ -226,9 +228,11 @@ export class WalletHistoryController {
             this.notifier.rows = OpTrace.spanSync('history.merge', () => fetched, 'cpu', {
               slaMs: 120,
               attr: { items: fetched.length, kinds: historyKindCounts(fetched) },
+              parent: root,
             });
             void OpTrace.span('history.disk_write', () => sources.disk.save(key, fetched), 'disk', {
               slaMs: 120,
+              parent: root,
             }).catch(() => {});
           }
         } catch {
@@ -441,7 +445,8 @@ export function escrowHistoryParties(state: WalletHistoryHost): Set<string> {
 export async function fetchHistoryForAsset(
   state: WalletHistoryHost,
   asset: ChainAsset,
-  opts: { force?: boolean; refreshIfCached?: boolean } = {},
+  /** `trace`: the operation the fetch belongs to (its span), passed on past the awaits before it. */
+  opts: { force?: boolean; refreshIfCached?: boolean; trace?: OpSpan } = {},
 ): Promise<ChainTxRecord[]> {
   const force = opts.force ?? false;
   const refreshIfCached = opts.refreshIfCached ?? false;
@@ -456,7 +461,7 @@ export async function fetchHistoryForAsset(
       .catch(() => {});
     return rows;
   }
-  return fetchForAsset(state, asset, force, refreshIfCached);
+  return fetchForAsset(state, asset, force, refreshIfCached, opts.trace);
 }
 
 async function fetchForAsset(
@@ -464,6 +469,7 @@ async function fetchForAsset(
   asset: ChainAsset,
   force: boolean,
   refreshIfCached: boolean,
+  trace: OpSpan | undefined,
 ): Promise<ChainTxRecord[]> {
   if (!state.sessionNotifier.unlocked) return [];
   const sources = historySources(state);
@@ -499,7 +505,7 @@ async function fetchForAsset(
         return rows;
       },
       'net',
-      { slaMs: 2000, attr: { chain: asset.network, asset: asset.kind } },
+      { slaMs: 2000, attr: { chain: asset.network, asset: asset.kind }, parent: trace },
     );
   } catch {
     return fallback;

@@ -19,28 +19,40 @@ export const tracedNodeClient = () =>
   new TracedHttpClient(new FetchHttpClient(), { isOwnService: () => false });
 
 /**
- * Runs `body` as the operation `name` with tracing on and a browser's context carrier, after an
- * await, handing it the operation's span; answers its result and every event traced.
+ * Runs `body` with tracing on and a browser's context carrier (no current span survives an
+ * await); answers its result and every event traced.
  */
-export async function inBrowserOperation<T>(
-  name: string,
-  body: (root: OpSpan | undefined) => Promise<T>,
+export async function withBrowserTracing<T>(
+  body: () => Promise<T>,
 ): Promise<{ result: T; events: readonly TraceEvent[] }> {
   const sink = new MemoryTraceSink();
   OpTrace.setContextCarrier(createSyncContextCarrier());
   OpTrace.sink = sink;
   OpTrace.enabled = true;
   try {
-    const result = await OpTrace.operation(name, async (root) => {
-      await new Promise((r) => setTimeout(r, 1));
-      return body(root);
-    });
+    const result = await body();
     return { result, events: sink.events };
   } finally {
     OpTrace.enabled = false;
     OpTrace.sink = new NoopTraceSink();
     OpTrace.setContextCarrier(null);
   }
+}
+
+/**
+ * Runs `body` as the operation `name` with tracing on and a browser's context carrier, after an
+ * await, handing it the operation's span; answers its result and every event traced.
+ */
+export function inBrowserOperation<T>(
+  name: string,
+  body: (root: OpSpan | undefined) => Promise<T>,
+): Promise<{ result: T; events: readonly TraceEvent[] }> {
+  return withBrowserTracing(() =>
+    OpTrace.operation(name, async (root) => {
+      await new Promise((r) => setTimeout(r, 1));
+      return body(root);
+    }),
+  );
 }
 
 /**

@@ -78,6 +78,7 @@ function routingPort(engine: SwapEngine): SwapRoutingPort {
               amount: r.amount,
               ...(r.walletAddress ? { walletAddress: r.walletAddress } : {}),
               wallets: swapWalletAddressesJson(r.wallets),
+              trace: r.trace,
             }),
           )
         : answerOf(() =>
@@ -89,13 +90,14 @@ function routingPort(engine: SwapEngine): SwapRoutingPort {
               wallets: r.wallets,
               fromChain: r.fromChain ?? null,
               toChain: r.toChain ?? null,
+              trace: r.trace,
             }),
           ),
-    route: async (client, from, to) => {
+    route: async (client, from, to, trace) => {
       try {
         return client === 'bridge'
-          ? await bridge.fetchRoute({ from: bridgeAsset(from), to: bridgeAsset(to) })
-          : await swap.fetchRoute(from, to);
+          ? await bridge.fetchRoute({ from: bridgeAsset(from), to: bridgeAsset(to), trace })
+          : await swap.fetchRoute(from, to, trace);
       } catch {
         return null;
       }
@@ -110,6 +112,7 @@ function routingPort(engine: SwapEngine): SwapRoutingPort {
               amount: r.amount,
               stepOrder: r.stepOrder,
               wallets: swapWalletAddressesJson(r.wallets),
+              trace: r.trace,
             }),
           )
         : answerOf(() => swap.buildStep(r)),

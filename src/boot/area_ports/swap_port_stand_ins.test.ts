@@ -7,6 +7,7 @@ import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { mnemonicToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { withBrowserTracing } from '../../../test/observability/browser_trace';
 import { FakeSwapUi } from '../../../test/screens/swap_fakes';
 import type { LocalStack } from '../../../test/local_backend_stack';
 import {
@@ -84,6 +85,19 @@ describe('the swap screen against the stand-ins', () => {
       timeout: 15_000,
       interval: 100,
     });
+  }, 60_000);
+
+  it('traced where no current span survives an await, the build request stays in the screen operation', async () => {
+    const c = await quoted('vlaJetton', '1');
+    const { events } = await withBrowserTracing(() => c.execute(new FakeSwapUi()));
+    c.dispose();
+    expect(c.error).toBeNull();
+    const roots = events.filter((e) => e.name === 'swap.execute' && e.parent === null);
+    const screen = roots.find((e) => e.attrs?.from !== undefined)!;
+    const engine = roots.find((e) => e.attrs?.chain !== undefined)!;
+    expect(roots).toEqual([engine, screen]);
+    const built = events.filter((e) => String(e.attrs?.path ?? '').endsWith('/swap/build'));
+    expect(built.map((e) => [e.trace, e.parent])).toEqual([[screen.trace, screen.span]]);
   }, 60_000);
 
   it('GRAM to ETH runs both steps after one confirmation and one PIN, and the ETH arrives', async () => {

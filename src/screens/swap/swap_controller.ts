@@ -9,7 +9,7 @@
  * to the pair it was asked for.
  */
 import type { AssetKind } from '../../chains/chain_models';
-import { OpTrace } from '../../observability/op_trace';
+import { type OpSpan, OpTrace } from '../../observability/op_trace';
 import { TraceRegistry } from '../../observability/trace_registry';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
@@ -136,6 +136,11 @@ export class SwapController extends ChangeNotifier {
   readiness: SwapReadiness | null = null;
   loadingQuote = false;
   executing = false;
+  /**
+   * The running swap's operation span while one runs: its requests name it, since a browser keeps
+   * no current span past an await.
+   */
+  flowTrace: OpSpan | undefined = undefined;
   generation = 0;
   lastShownSeconds = -1;
   /** The line under the form: a text, or a code shown through the error texts. */

@@ -77,7 +77,7 @@ export async function executeSwap(c: SwapController, ui: SwapUi): Promise<void> 
   const t = c.t;
   await OpTrace.operation(
     'swap.execute',
-    async () => {
+    async (root) => {
       const v = validateAmount(c.amountContext);
       if (v.issue !== null) {
         const text =
@@ -104,9 +104,11 @@ export async function executeSwap(c: SwapController, ui: SwapUi): Promise<void> 
         return c.patch({ error: localizeAppError('ERR_TRON_ENERGY', t) });
       }
       c.patch({ executing: true, error: null });
+      c.flowTrace = root;
       try {
         await dispatch(c, ui);
       } finally {
+        c.flowTrace = undefined;
         if (c.alive) c.patch({ executing: false });
       }
     },
@@ -305,7 +307,7 @@ async function buildStepWithRetries(
       await beforeRetry();
       if (!c.alive) return answer;
     }
-    answer = await c.port.routing.buildStep(client, request);
+    answer = await c.port.routing.buildStep(client, { ...request, trace: c.flowTrace });
     if (answer.ok || answer.code !== 'bridge_insufficient_usdt') return answer;
   }
   return answer;
@@ -377,6 +379,7 @@ async function executeSingleStep(c: SwapController, ui: SwapUi): Promise<void> {
       return c.patch({ error: t.convertWalletMissing('ETH') });
   }
   const answer = await c.port.routing.build({
+    trace: c.flowTrace,
     amount: typedText(c),
     from: pair.from,
     to: pair.to,
@@ -801,12 +804,13 @@ async function runLeg(
   wallets: SwapWalletAddresses,
 ): Promise<StepRun> {
   const t = c.t;
-  const route = await c.port.routing.route(leg.client, leg.from, leg.to).catch(() => null);
+  const route = await c.port.routing.route(leg.client, leg.from, leg.to, c.flowTrace).catch(() => null);
   if (!c.alive) return stepFailed(t.convertSwapFailed);
   const n = route && route.steps.length > 0 ? route.steps.length : 1;
   let cap: { kind: AssetKind; baseline: bigint } | null = null;
   for (let i = 1; i <= n; i++) {
     const answer = await c.port.routing.buildStep(leg.client, {
+      trace: c.flowTrace,
       from: leg.from,
       to: leg.to,
       amount,
@@ -926,6 +930,7 @@ async function executeTwoHop(c: SwapController, ui: SwapUi): Promise<void> {
   const amount2 = arrivedGramText(arrived);
   c.patch({ twoHopPhase: 'leg2' });
   const fresh = await c.port.routing.quote(leg2.client, {
+    trace: c.flowTrace,
     from: 'vla',
     to: leg2.to,
     amount: amount2,

@@ -8,6 +8,7 @@
 import type { AssetAmountTextFields, AssetUnitsFields } from '../../chains/asset_catalogue';
 import type { SendOutcome } from '../../chains/chain_family';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
+import type { TraceParent } from '../../platform/http_client';
 import type {
   OnRampAsset,
   OnRampBuyUrl,
@@ -103,6 +104,8 @@ export interface SwapQuoteRequest {
   /** Swap client only: the USDT networks of the two sides. */
   readonly fromChain?: SwapChainHint | null;
   readonly toChain?: SwapChainHint | null;
+  /** The operation the request is part of (its span), passed on past the awaits before it. */
+  readonly trace?: TraceParent;
 }
 
 export interface SwapBuildRequest {
@@ -113,6 +116,7 @@ export interface SwapBuildRequest {
   readonly wallets: SwapWalletAddresses;
   readonly fromChain: SwapChainHint | null;
   readonly toChain: SwapChainHint | null;
+  readonly trace?: TraceParent;
 }
 
 export interface SwapBuildStepRequest {
@@ -122,6 +126,7 @@ export interface SwapBuildStepRequest {
   /** 1-based. */
   readonly stepOrder: number;
   readonly wallets: SwapWalletAddresses;
+  readonly trace?: TraceParent;
 }
 
 export interface SwapRoutingPort {
@@ -130,7 +135,12 @@ export interface SwapRoutingPort {
   /** The bridge endpoints are configured. */
   readonly hasBridge: boolean;
   quote(client: RoutingClient, request: SwapQuoteRequest): Promise<RoutingAnswer<SwapQuote>>;
-  route(client: RoutingClient, from: SwapAssetId, to: SwapAssetId): Promise<SwapRoute | null>;
+  route(
+    client: RoutingClient,
+    from: SwapAssetId,
+    to: SwapAssetId,
+    trace?: TraceParent,
+  ): Promise<SwapRoute | null>;
   /** Always a fresh payload: it is checked and signed once. */
   build(request: SwapBuildRequest): Promise<RoutingAnswer<SwapBuildResult>>;
   buildStep(

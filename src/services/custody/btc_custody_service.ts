@@ -6,7 +6,9 @@
 import { RuntimeConfig } from '../../config/runtime_config';
 import { CrashReporting } from '../../observability/crash_reporting';
 import { OpTrace } from '../../observability/op_trace';
+import { TraceRegistry } from '../../observability/trace_registry';
 import { type Clock, systemClock } from '../../platform/clock';
+import type { TraceParent } from '../../platform/http_client';
 import type { AppErrorCode } from '../../utils/error_codes';
 import { foreignError } from '../../utils/error_codes';
 import type { JsonObject } from '../p2p/p2p_http';
@@ -72,17 +74,29 @@ export class BtcCustodyService extends CustodyServiceBase {
     if (this.circuitOpen) return Promise.resolve(CustodyActionResult.failure('ERR_BTC_CUSTODY_SERVER_ERROR'));
     return OpTrace.span(
       'custody.create',
-      () => this._create(custodyCreateBody(params, 'amount_sats'), params, BTC_CUSTODY_CREATE_TIMEOUT_MS),
+      (span) =>
+        this._create(
+          custodyCreateBody(params, 'amount_sats'),
+          span ? { ...params, trace: span } : params,
+          BTC_CUSTODY_CREATE_TIMEOUT_MS,
+        ),
       'net',
-      { attr: { service: 'btc' } },
+      { attr: { service: 'btc' }, slaMs: TraceRegistry.slaMs('custody.create'), parent: params.trace },
     );
   }
 
-  override getStatus(dealId: string, walletAddress: string): Promise<JsonObject> {
+  override getStatus(dealId: string, walletAddress: string, trace?: TraceParent): Promise<JsonObject> {
     if (this.circuitOpen) return Promise.resolve({});
-    return OpTrace.span('custody.status_poll', () => this._readStatus(dealId, walletAddress), 'net', {
-      attr: { service: 'btc' },
-    });
+    return OpTrace.span(
+      'custody.status_poll',
+      (span) => this._readStatus(dealId, walletAddress, span),
+      'net',
+      {
+        attr: { service: 'btc' },
+        slaMs: TraceRegistry.slaMs('custody.status_poll'),
+        parent: trace,
+      },
+    );
   }
 
   /** Reserves a funded deal; concurrent reserves of one deal share one request. */

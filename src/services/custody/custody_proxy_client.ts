@@ -4,8 +4,9 @@
  * wallet; the backend decides from that proof alone whether the wallet may act. The API key is a
  * public client id, never an authorisation, and a call without a proof is not sent at all.
  */
+import { sharedHttpClient } from '../../api/http_clients';
 import { RuntimeConfig } from '../../config/runtime_config';
-import { FetchHttpClient, type HttpClient } from '../../platform/http_client';
+import type { HttpClient } from '../../platform/http_client';
 import { getAccountId } from '../../ton/ton_network';
 import type { AppErrorCode } from '../../utils/error_codes';
 import { parseJsonLossless, stringifyJsonBigInt } from '../../utils/json_bigint';
@@ -110,7 +111,8 @@ export class CustodyProxyClient {
   private readonly _timeoutMs: number;
 
   constructor(deps: CustodyProxyDeps = {}) {
-    this._http = deps.http ?? new FetchHttpClient();
+    // The app's traced client: custody services are the maker's own, and get its trace headers.
+    this._http = deps.http ?? sharedHttpClient();
     this._apiBase = deps.apiBase ?? (() => RuntimeConfig.apiBase);
     this._apiKey = deps.apiKey ?? (() => RuntimeConfig.apiKey);
     this._proofHook = deps.proofHook ?? (() => P2PRepository.instance.walletProofHook);

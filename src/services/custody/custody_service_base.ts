@@ -7,7 +7,8 @@
  * wallet's ownership proof (a single-use one for writes); a call whose wallet cannot be proven is
  * not sent. Amounts go out as decimal strings of atomic units, never as floating-point numbers.
  */
-import { FetchHttpClient, HttpTimeoutError, type HttpClient } from '../../platform/http_client';
+import { sharedHttpClient } from '../../api/http_clients';
+import { HttpTimeoutError, type HttpClient, type TraceParent } from '../../platform/http_client';
 import { TimeoutError } from '../../platform/clock';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { type AppErrorCode, foreignError } from '../../utils/error_codes';
@@ -82,6 +83,8 @@ export interface CustodyCreateParams {
   refundAfter?: Date | null;
   /** The wallet that proves itself for the create (default the depositor). */
   actingWallet?: string | null;
+  /** The operation the create is part of (its span), passed on past the awaits before it. */
+  trace?: TraceParent;
 }
 
 export interface CustodyServiceDeps {
@@ -142,7 +145,8 @@ export abstract class CustodyServiceBase {
   private readonly _proxy: () => CustodyProxyClient;
 
   protected constructor(deps: CustodyServiceDeps, defaults: { base: () => string; apiKey: () => string }) {
-    this._http = deps.http ?? new FetchHttpClient();
+    // The app's traced client: custody services are the maker's own, and get its trace headers.
+    this._http = deps.http ?? sharedHttpClient();
     this._base = deps.base ?? defaults.base;
     this._apiKey = deps.apiKey ?? defaults.apiKey;
     this._proofHook = deps.proofHook ?? (() => P2PRepository.instance.walletProofHook);
@@ -150,8 +154,8 @@ export abstract class CustodyServiceBase {
   }
 
   /** The service's status object of a deal as the wallet sees it; empty on any failure. */
-  getStatus(dealId: string, walletAddress: string): Promise<JsonObject> {
-    return this._readStatus(dealId, walletAddress);
+  getStatus(dealId: string, walletAddress: string, trace?: TraceParent): Promise<JsonObject> {
+    return this._readStatus(dealId, walletAddress, trace);
   }
 
   /** Pays the deal out to its payee; the acting wallet must be allowed to by the backend. */
@@ -188,6 +192,7 @@ export abstract class CustodyServiceBase {
     body: JsonObject,
     walletAddress: string | null | undefined,
     timeoutMs: number,
+    trace?: TraceParent,
   ): Promise<JsonObject> {
     const url = this._url(path);
     const headers = await this._headers(walletAddress, true);
@@ -195,6 +200,7 @@ export abstract class CustodyServiceBase {
       headers,
       body: stringifyJsonBigInt(body),
       timeoutMs,
+      ...(trace ? { trace } : {}),
     });
     const text = await response.text();
     if (response.status < 200 || response.status > 299) {
@@ -214,11 +220,11 @@ export abstract class CustodyServiceBase {
     if (typeof body === 'string') return CustodyActionResult.failure(body);
     const wallet = (params.actingWallet ?? '').trim() || params.sellerAddress;
     try {
-      const answer = await this._post('/deals/create', body, wallet, timeoutMs);
+      const answer = await this._post('/deals/create', body, wallet, timeoutMs, params.trace);
       const dealId = custodyTextOf(answer.deal_id).trim();
       let depositAddress = parseDepositAddress(answer);
       if (depositAddress === null && dealId !== '') {
-        depositAddress = parseDepositAddress(await this.getStatus(dealId, wallet));
+        depositAddress = parseDepositAddress(await this.getStatus(dealId, wallet, params.trace));
       }
       return new CustodyActionResult({ ok: true, dealId, depositAddress });
     } catch (error) {
@@ -227,13 +233,21 @@ export abstract class CustodyServiceBase {
   }
 
   /** The status read; a hook tells the Bitcoin client about gateway failures. */
-  protected async _readStatus(dealId: string, walletAddress: string): Promise<JsonObject> {
+  protected async _readStatus(
+    dealId: string,
+    walletAddress: string,
+    trace?: TraceParent,
+  ): Promise<JsonObject> {
     const id = dealId.trim();
     if (id === '') return {};
     try {
       const url = this._url(`/deals/status?deal_id=${encodeURIComponent(id)}`);
       const headers = await this._headers(walletAddress, false);
-      const response = await this._http.get(url, { headers, timeoutMs: CUSTODY_STATUS_TIMEOUT_MS });
+      const response = await this._http.get(url, {
+        headers,
+        timeoutMs: CUSTODY_STATUS_TIMEOUT_MS,
+        ...(trace ? { trace } : {}),
+      });
       if (response.status !== 200) {
         this._onStatusFailure(response.status);
         return {};

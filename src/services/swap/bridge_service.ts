@@ -10,7 +10,7 @@
  */
 import { sharedHttpClient } from '../../api/http_clients';
 import { RuntimeConfig } from '../../config/runtime_config';
-import type { HttpClient } from '../../platform/http_client';
+import type { HttpClient, TraceParent } from '../../platform/http_client';
 import {
   parseSwapBuildStepResult,
   parseSwapQuote,
@@ -72,6 +72,7 @@ export class BridgeService<Q, R, S> {
   private async _post(
     path: string,
     body: Record<string, unknown>,
+    trace: TraceParent | undefined,
   ): Promise<{ status: number; text: string }> {
     const url = new URL(path, `${this._settings.base().replace(/\/+$/, '')}/`).toString();
     const res = await this._http.send({
@@ -83,6 +84,7 @@ export class BridgeService<Q, R, S> {
         'x-api-key': this._settings.key(),
       },
       body: JSON.stringify(body),
+      ...(trace ? { trace } : {}),
     });
     return { status: res.status, text: await res.text() };
   }
@@ -95,11 +97,12 @@ export class BridgeService<Q, R, S> {
     path: string,
     body: Record<string, unknown>,
     read: (json: Record<string, unknown>) => T,
+    trace: TraceParent | undefined,
   ) {
     if (!this.configured) return null;
     let reply: { status: number; text: string };
     try {
-      reply = await this._post(path, body);
+      reply = await this._post(path, body, trace);
     } catch {
       return null;
     }
@@ -129,6 +132,8 @@ export class BridgeService<Q, R, S> {
     slippageBps?: number;
     walletAddress?: string;
     wallets?: Record<string, string>;
+    /** The operation the request is part of (its span), passed on past the awaits before it. */
+    trace?: TraceParent;
   }): Promise<Q | null> {
     const body: Record<string, unknown> = {
       from_asset: args.from.apiId,
@@ -138,16 +143,17 @@ export class BridgeService<Q, R, S> {
     };
     if (args.walletAddress !== undefined) body.wallet_address = args.walletAddress;
     if (args.wallets !== undefined) body.wallets = args.wallets;
-    return this._strict('/bridge/quote', body, (j) => this._readers.quote(j));
+    return this._strict('/bridge/quote', body, (j) => this._readers.quote(j), args.trace);
   }
 
-  async fetchRoute(args: { from: BridgeAsset; to: BridgeAsset }): Promise<R | null> {
+  async fetchRoute(args: { from: BridgeAsset; to: BridgeAsset; trace?: TraceParent }): Promise<R | null> {
     if (!this.configured) return null;
     try {
-      const reply = await this._post('/bridge/route', {
-        from_asset: args.from.apiId,
-        to_asset: args.to.apiId,
-      });
+      const reply = await this._post(
+        '/bridge/route',
+        { from_asset: args.from.apiId, to_asset: args.to.apiId },
+        args.trace,
+      );
       if (reply.status !== 200) return null;
       const json = JSON.parse(reply.text) as unknown;
       return isObject(json) ? this._readers.route(json) : null;
@@ -163,6 +169,7 @@ export class BridgeService<Q, R, S> {
     stepOrder: number;
     wallets: Record<string, string>;
     slippageBps?: number;
+    trace?: TraceParent;
   }): Promise<S | null> {
     return this._strict(
       '/bridge/build_step',
@@ -175,6 +182,7 @@ export class BridgeService<Q, R, S> {
         wallets: args.wallets,
       },
       (j) => this._readers.buildStep(j),
+      args.trace,
     );
   }
 }

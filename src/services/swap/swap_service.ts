@@ -75,6 +75,8 @@ export interface FetchSwapQuoteParams {
   wallets?: SwapWalletAddresses | null;
   fromChain?: SwapChainHint | null;
   toChain?: SwapChainHint | null;
+  /** The operation the request is part of (its span), passed on past the awaits before it. */
+  trace?: TraceParent;
 }
 
 export interface BuildSwapParams {
@@ -85,6 +87,7 @@ export interface BuildSwapParams {
   wallets: SwapWalletAddresses;
   fromChain?: SwapChainHint | null;
   toChain?: SwapChainHint | null;
+  trace?: TraceParent;
 }
 
 export interface BuildSwapStepParams {
@@ -95,6 +98,7 @@ export interface BuildSwapStepParams {
   stepOrder: number;
   wallets: SwapWalletAddresses;
   slippageBps?: number;
+  trace?: TraceParent;
 }
 
 export interface SubmitGaslessParams {
@@ -152,15 +156,15 @@ export class SwapService {
     if (p.fromChain != null) body.from_chain = p.fromChain;
     if (p.toChain != null) body.to_chain = p.toChain;
     return this._cache.memoStaleWhileRevalidate(key, () =>
-      this._strict('POST', '/swap/quote', body, parseSwapQuote),
+      this._strict('POST', '/swap/quote', body, parseSwapQuote, undefined, p.trace),
     );
   }
 
-  async fetchRoute(from: SwapAssetId, to: SwapAssetId): Promise<SwapRoute | null> {
+  async fetchRoute(from: SwapAssetId, to: SwapAssetId, trace?: TraceParent): Promise<SwapRoute | null> {
     const body = { from_asset: swapAssetApiId(from), to_asset: swapAssetApiId(to) };
     const key = `swap_route:${body.from_asset}:${body.to_asset}`;
     return this._cache.memo(key, SWAP_ROUTE_TTL_MS, () =>
-      this._lenient('POST', '/swap/route', body, undefined, (o) => parseSwapRoute(o)),
+      this._lenient('POST', '/swap/route', body, trace, (o) => parseSwapRoute(o)),
     );
   }
 
@@ -176,7 +180,7 @@ export class SwapService {
     };
     if (p.fromChain != null) body.from_chain = p.fromChain;
     if (p.toChain != null) body.to_chain = p.toChain;
-    return this._strict('POST', '/swap/build', body, parseSwapBuildResult);
+    return this._strict('POST', '/swap/build', body, parseSwapBuildResult, undefined, p.trace);
   }
 
   async buildStep(p: BuildSwapStepParams): Promise<SwapBuildStepResult | null> {
@@ -188,7 +192,14 @@ export class SwapService {
       slippage_bps: p.slippageBps ?? DEFAULT_SWAP_SLIPPAGE_BPS,
       wallets: swapWalletAddressesJson(p.wallets),
     };
-    return this._strict('POST', '/swap/build_step', body, parseSwapBuildStepResult, SWAP_BUILD_STEP_LIMIT_MS);
+    return this._strict(
+      'POST',
+      '/swap/build_step',
+      body,
+      parseSwapBuildStepResult,
+      SWAP_BUILD_STEP_LIMIT_MS,
+      p.trace,
+    );
   }
 
   async fetchReadiness(): Promise<SwapReadiness | null> {
@@ -253,10 +264,11 @@ export class SwapService {
     body: JsonObject | undefined,
     parse: (o: JsonObject) => T,
     limitMs?: number,
+    trace?: TraceParent,
   ): Promise<T | null> {
     let answer: Answer;
     try {
-      const sending = this._send(method, path, body);
+      const sending = this._send(method, path, body, trace);
       answer = limitMs === undefined ? await sending : await withTimeout(sending, limitMs, path, this._clock);
     } catch (error) {
       if (error instanceof TimeoutError) throw new SwapApiFormatError('provider_timeout');

@@ -186,7 +186,14 @@ async function runCustodyRoad(
 ): Promise<MultiChainDealResult> {
   const clients = ctx.custody;
   // The custody service names the depositor its seller and the payee its buyer.
-  const p = { amount: a.amount, buyerAddress: a.payee, sellerAddress: a.depositor, orderId: a.orderId };
+  const p = {
+    amount: a.amount,
+    buyerAddress: a.payee,
+    sellerAddress: a.depositor,
+    orderId: a.orderId,
+    trace: a.trace,
+  };
+  const trace = a.trace;
   const key = depositKeyOf(a);
   await carryLegacyDepositKey(custodyDepositStoreOf(ctx), a);
   const isUsdt = a.asset.kind === 'usdtTrc20';
@@ -221,7 +228,7 @@ async function runCustodyRoad(
             shown ? shown.plan.deposit : await btcDepositTotal(ctx, a),
             a.description,
             deposit,
-            { btcFeePlan: shown?.btcFeePlan ?? null },
+            { btcFeePlan: shown?.btcFeePlan ?? null, trace },
           ),
         read: (dealId, deposit) => custodyDepositStateFor(ctx, a.asset, dealId, deposit, a.own),
         index: (record) => indexHeldDeposit(ctx, record),
@@ -239,6 +246,7 @@ async function runCustodyRoad(
         send: (deposit) =>
           ctx.host.sendTonJettonFromCurrent(a.amount, a.description, 'vla', deposit, {
             escrowGas: JETTON_SEND_GAS_NANOTON,
+            trace,
           }),
         read: (dealId, deposit) => custodyDepositStateFor(ctx, a.asset, dealId, deposit, a.own),
         index: (record) => indexHeldDeposit(ctx, record),
@@ -249,7 +257,9 @@ async function runCustodyRoad(
         ...base,
         create: async () => createOutcome(await clients.sol.createDeal(p)),
         send: (deposit) =>
-          ctx.host.sendAsset(a.asset, dealDepositPlan(a.asset, a.amount).deposit, a.description, deposit),
+          ctx.host.sendAsset(a.asset, dealDepositPlan(a.asset, a.amount).deposit, a.description, deposit, {
+            trace,
+          }),
         read: (dealId, deposit) => custodyDepositStateFor(ctx, a.asset, dealId, deposit, a.own),
         index: (record) => indexHeldDeposit(ctx, record),
       };
@@ -545,6 +555,7 @@ async function tronEscrowSend(
       amount,
       memo: null,
       signer,
+      ...(a.trace ? { trace: a.trace } : {}),
     });
   } catch {
     outcome = failedOutcome('ERR_NETWORK');

@@ -13,7 +13,7 @@
 import { inFlightKey } from '../../chains/address_rules';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { MultiChainDealResult } from '../../models/multi_chain_deal_record';
-import { OpTrace } from '../../observability/op_trace';
+import { type OpSpan, OpTrace } from '../../observability/op_trace';
 import { isDealDepositPlanOf } from '../../utils/deal_deposit_plan';
 import type { DealHost } from './deal_host';
 import type { DealKeys } from './deal_keys';
@@ -89,7 +89,7 @@ export async function createDeal(
   if (!ctx.keys.claim('create', key)) return refused('ERR_IN_FLIGHT');
   try {
     return await ctx.host.coordinator.runHeavyOp(() =>
-      OpTrace.operation(DEAL_CREATE_TRACE, () => createLocked(ctx, asset, request), {
+      OpTrace.operation(DEAL_CREATE_TRACE, (root) => createLocked(ctx, asset, request, root), {
         coin: asset.kind,
         chain: asset.network,
       }),
@@ -103,6 +103,7 @@ async function createLocked(
   ctx: DealCreateContext,
   asset: ChainAsset,
   { amount, payee, ...opts }: Omit<CreateDealRequest, 'asset'>,
+  root: OpSpan | undefined,
 ): Promise<MultiChainDealResult> {
   if (!asset.capabilities.dealsEnabled || asset.kind === 'usdtTonJetton')
     return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
@@ -121,5 +122,7 @@ async function createLocked(
     refundAfter: opts.refundAfter ?? null,
     followOnly: opts.followOnly === true,
     shown: opts.shown ?? null,
+    // The road's steps run after awaits, where a browser keeps no current span.
+    ...(root ? { trace: root } : {}),
   });
 }

@@ -7,6 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalStack } from '../../../test/local_backend_stack';
+import { withBrowserTracing } from '../../../test/observability/browser_trace';
 import {
   BTC,
   btcHeldAt,
@@ -39,6 +40,7 @@ import {
   tronEscrowDepositTotalSun,
 } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
+import { DEAL_CREATE_TRACE } from './deal_create';
 
 /** Per family: the next send goes out and then its reply is lost, or never comes. */
 const { lose, hang } = sendFaults;
@@ -88,13 +90,33 @@ interface Road {
   /** What the deposit of `amount` puts at the deposit address. */
   readonly total: (amount: bigint) => bigint;
   readonly base: bigint;
+  /** The span of the deposit's broadcast. */
+  readonly broadcast: string;
 }
 
 const ROADS: readonly Road[] = [
-  { asset: BTC, family: 'btc', total: (x) => btcEscrowDepositTotalSats(x, 1), base: 100_000n },
-  { asset: TRX, family: 'tron', total: tronEscrowDepositTotalSun, base: 10_000_000n },
-  { asset: SOL, family: 'solana', total: solEscrowDepositTotalLamports, base: 100_000_000n },
-  { asset: VLA, family: 'ton', total: (x) => x, base: 1_000_000_000n },
+  {
+    asset: BTC,
+    family: 'btc',
+    total: (x) => btcEscrowDepositTotalSats(x, 1),
+    base: 100_000n,
+    broadcast: 'btc.broadcast',
+  },
+  {
+    asset: TRX,
+    family: 'tron',
+    total: tronEscrowDepositTotalSun,
+    base: 10_000_000n,
+    broadcast: 'tron.broadcast',
+  },
+  {
+    asset: SOL,
+    family: 'solana',
+    total: solEscrowDepositTotalLamports,
+    base: 100_000_000n,
+    broadcast: 'sol.send',
+  },
+  { asset: VLA, family: 'ton', total: (x) => x, base: 1_000_000_000n, broadcast: 'ton.send_boc' },
 ];
 
 /** A creation in the road's asset; the active asset stays what it was (the request names its own). */
@@ -207,6 +229,20 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
     expect(r).toMatchObject({ ok: true, reference: deal.id });
     expect(heldAt(road.asset, deal.depositAddress)).toBeLessThan(2n * x);
   }, 60_000);
+
+  it('traced where no current span survives an await, the custody create and the deposit stay in the one operation', async () => {
+    const { result, events } = await withBrowserTracing(() => create(a, road, amount()));
+    expect(result.ok).toBe(true);
+    const roots = events.filter((e) => e.name === DEAL_CREATE_TRACE && e.parent === null);
+    expect(roots).toHaveLength(1);
+    const created = events.filter((e) => String(e.attrs?.path ?? '').endsWith('/deals/create'));
+    const broadcast = events.filter((e) => e.name === road.broadcast);
+    expect(created).toHaveLength(1);
+    expect(broadcast.length).toBeGreaterThan(0);
+    expect(new Set([...created, ...broadcast].map((e) => `${e.op}/${e.trace}`))).toEqual(
+      new Set([`${DEAL_CREATE_TRACE}/${roots[0].trace}`]),
+    );
+  }, 60_000);
 });
 
 describe('an EVM USDT deal between the two wallets', () => {
@@ -232,5 +268,22 @@ describe('an EVM USDT deal between the two wallets', () => {
       ok: false,
       error: 'ERR_SELLER_SAME_AS_BUYER',
     });
+  }, 120_000);
+
+  it('traced where no current span survives an await, the escrow steps open under the one operation', async () => {
+    const payee = await own(b, USDT_ETH);
+    const { result, events } = await withBrowserTracing(() =>
+      a.createDeal({ asset: USDT_ETH, amount: 1_500_000n, description: 'traced usdt deal', payee }),
+    );
+    expect(result.ok).toBe(true);
+    const roots = events.filter((e) => e.name === DEAL_CREATE_TRACE && e.parent === null);
+    expect(roots).toHaveLength(1);
+    const steps = events.filter((e) => e.name.startsWith('evm.escrow.'));
+    expect(steps.map((e) => e.name)).toEqual(
+      expect.arrayContaining(['evm.escrow.preflight', 'evm.escrow.create']),
+    );
+    expect(new Set(steps.map((e) => `${e.trace}/${e.parent}`))).toEqual(
+      new Set([`${roots[0].trace}/${roots[0].span}`]),
+    );
   }, 120_000);
 });

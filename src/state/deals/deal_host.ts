@@ -13,6 +13,7 @@ import type {
 import type { OpenPayment } from '../../storage/open_payment_store';
 import type { AssetKind, ChainAsset, ChainTxRecord } from '../../chains/chain_models';
 import type { Clock } from '../../platform/clock';
+import type { TraceParent } from '../../platform/http_client';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { DealActivityPort, DealStatePublishPort } from '../../services/deals/deal_ports';
 import type { PollingCoordinator } from '../../services/polling_coordinator';
@@ -63,8 +64,11 @@ export interface DealHost {
     amount: bigint,
     comment: string | null,
     to: string,
-    /** The fee the user confirmed (Bitcoin): paid exactly, else refused before signing. */
-    opts?: { readonly btcFeePlan?: BtcFeePlan | null },
+    /**
+     * `btcFeePlan`: the fee the user confirmed (Bitcoin), paid exactly, else refused before
+     * signing. `trace`: the operation the send is part of.
+     */
+    opts?: { readonly btcFeePlan?: BtcFeePlan | null; readonly trace?: TraceParent },
   ): Promise<SendOutcome>;
   sendTonFromCurrent(
     amount: bigint,
@@ -77,7 +81,7 @@ export interface DealHost {
     comment: string | null,
     jetton: AssetKind,
     recipient: string,
-    opts?: { escrowGas?: bigint | null },
+    opts?: { escrowGas?: bigint | null; trace?: TraceParent },
   ): Promise<SendOutcome>;
 
   // --- refreshes

@@ -94,6 +94,7 @@ export async function checkedCreate(
     own,
     refundAfter: r.refundAfter,
     shown: r.shown ?? null,
+    ...(r.trace ? { trace: r.trace } : {}),
   };
 }
 

@@ -11,9 +11,9 @@ import type { BtcFeePlan } from '../../chains/chain_family';
 import type { ChainAsset, DealEscrowType } from '../../chains/chain_models';
 import type { DealPhase, DealReading } from '../../models/deal_view';
 import type { MultiChainDealResult } from '../../models/multi_chain_deal_record';
+import type { TraceParent } from '../../platform/http_client';
 import type { DealDepositPlan } from '../../utils/deal_deposit_plan';
 
-/** A creation as asked for: the parties as given, the amount in atomic units of `asset`. */
 /** What a new deal's confirmation sheet showed: the road sends exactly this, or refuses. */
 export interface ShownDealDeposit {
   readonly plan: DealDepositPlan;
@@ -21,6 +21,7 @@ export interface ShownDealDeposit {
   readonly btcFeePlan: BtcFeePlan | null;
 }
 
+/** A creation as asked for: the parties as given, the amount in atomic units of `asset`. */
 export interface DealCreateRequest {
   readonly asset: ChainAsset;
   readonly amount: bigint;
@@ -37,6 +38,8 @@ export interface DealCreateRequest {
   readonly followOnly?: boolean;
   /** The plan the user confirmed; without it the road works the deposit out itself. */
   readonly shown?: ShownDealDeposit | null;
+  /** The creation's operation (its span): every step of the road opens under it, past every await. */
+  readonly trace?: TraceParent;
 }
 
 /** A creation with its parties checked for the asset's chain. */
@@ -56,6 +59,8 @@ export interface DealCreateArgs {
   readonly refundAfter: Date | null;
   /** The plan the user confirmed, checked against the request; null when none was shown. */
   readonly shown: ShownDealDeposit | null;
+  /** The creation's operation (its span), for the steps after an await. */
+  readonly trace?: TraceParent;
 }
 
 /** Who acts on a release or refund: the acting wallet a caller named (a P2P order's party), if any. */

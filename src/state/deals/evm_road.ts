@@ -122,6 +122,7 @@ async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<
           payee: a.payee,
           signer,
           hooks,
+          ...(a.trace ? { trace: a.trace } : {}),
         }),
       ),
     chain: escrow,

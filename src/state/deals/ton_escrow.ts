@@ -20,6 +20,7 @@ import {
 import { type MultiChainDealResult, multiChainDealResult } from '../../models/multi_chain_deal_record';
 import { type OpSpan, OpTrace } from '../../observability/op_trace';
 import { delay } from '../../platform/clock';
+import type { TraceParent } from '../../platform/http_client';
 import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
 import type { JsonObject } from '../../services/p2p/p2p_http';
 import {
@@ -57,6 +58,8 @@ export interface TonDealOpening {
   readonly description?: string | null;
   /** The refund deadline in Unix seconds; three days from now without one. */
   readonly refundDeadline?: number | null;
+  /** The larger operation the opening is part of (a deal creation); without one it is its own. */
+  readonly trace?: TraceParent;
 }
 
 /** What opening the escrow of a P2P order takes, this wallet (the order's crypto seller) depositing. */
@@ -176,9 +179,9 @@ function afterAction(ctx: TonDealContext, background: boolean): void {
  */
 export function createEscrowDealFromCurrent(
   ctx: TonDealContext,
-  { amount, payee: payeeAddress, description = null, refundDeadline = null }: TonDealOpening,
+  { amount, payee: payeeAddress, description = null, refundDeadline = null, trace }: TonDealOpening,
 ): Promise<TonEscrowResult> {
-  return OpTrace.operation(DEAL_CREATE_OPERATION, async (root) => {
+  return OpTrace.partOf(trace, DEAL_CREATE_OPERATION, async (root) => {
     const opening = checkOpening(ctx, amount, payeeAddress, {
       invalid: 'ERR_INVALID_SELLER',
       same: 'ERR_SELLER_SAME_AS_BUYER',

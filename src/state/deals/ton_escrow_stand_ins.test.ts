@@ -11,8 +11,8 @@ import { refreshAllChains } from '../../../test/state/stand_in_wallet';
 import { escrowChainState, twoTonWalletsOfFile } from '../../../test/state/two_ton_wallets';
 import { escrowPayoutFromLock } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
-import { MemoryTraceSink, NoopTraceSink, OpTrace } from '../../observability/op_trace';
-import { createSyncContextCarrier } from '../../observability/trace_context';
+import { withBrowserTracing } from '../../../test/observability/browser_trace';
+import { findChainAsset } from '../../chains/chain_models';
 import { DEAL_CREATE_OPERATION } from './ton_escrow';
 
 const AMOUNT = 2_000_000_000n;
@@ -171,24 +171,26 @@ describe('a TON deal between two wallets', () => {
 });
 
 describe('an opening traced where no current span survives an await', () => {
-  it('sends its deploy inside the opening operation', async () => {
-    const sink = new MemoryTraceSink();
-    OpTrace.setContextCarrier(createSyncContextCarrier());
-    OpTrace.sink = sink;
-    OpTrace.enabled = true;
-    try {
-      const result = await a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() });
+  const GRAM = findChainAsset('tonMainnet', 'ton')!;
+  it.each([
+    ['the TON opening', () => a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() })],
+    [
+      'a deal creation in GRAM',
+      async () => a.createDeal({ asset: GRAM, amount: 1_100_000_000n, payee: B.toString() }),
+    ],
+  ])(
+    '%s is one operation that sends its deploy',
+    async (_name, open) => {
+      const { result, events } = await withBrowserTracing(open);
       expect(result.ok).toBe(true);
-    } finally {
-      OpTrace.enabled = false;
-      OpTrace.sink = new NoopTraceSink();
-      OpTrace.setContextCarrier(null);
-    }
-    const root = sink.events.find((e) => e.name === DEAL_CREATE_OPERATION && e.parent === null)!;
-    const broadcast = sink.events.filter((e) => e.name === 'ton.send_boc');
-    expect(broadcast.length).toBeGreaterThan(0);
-    expect(broadcast.map((e) => [e.op, e.trace, e.parent])).toEqual(
-      broadcast.map(() => [DEAL_CREATE_OPERATION, root.trace, root.span]),
-    );
-  }, 60_000);
+      const roots = events.filter((e) => e.name === DEAL_CREATE_OPERATION && e.parent === null);
+      expect(roots).toHaveLength(1);
+      const broadcast = events.filter((e) => e.name === 'ton.send_boc');
+      expect(broadcast.length).toBeGreaterThan(0);
+      expect(broadcast.map((e) => [e.op, e.trace, e.parent])).toEqual(
+        broadcast.map(() => [DEAL_CREATE_OPERATION, roots[0].trace, roots[0].span]),
+      );
+    },
+    60_000,
+  );
 });

@@ -32,6 +32,7 @@ export function tonRoad(ctx: TonDealContext): DealRoad {
         payee: r.payee,
         description: r.description,
         refundDeadline,
+        trace: r.trace,
       });
       return resultOf(opened, null);
     },
