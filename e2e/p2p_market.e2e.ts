@@ -266,4 +266,45 @@ describe('the P2P market on the local stand-ins', () => {
     await fetched;
     expect(errors).toEqual([]);
   }, 120_000);
+
+  it('a mouse pull that starts on text selects none of it, and a pull on selected text still refreshes and ends', async () => {
+    await goInApp(sellerPage, '/deals');
+    const subtitle = sellerPage.getByText(t.dealsSubtitle, { exact: true });
+    await subtitle.waitFor({ timeout: 30_000 });
+    const indicator = sellerPage.getByTestId('deals-pull-indicator');
+    const pullFrom = async (x: number, y: number) => {
+      await indicator.waitFor({ state: 'detached', timeout: 30_000 });
+      const fetched = sellerPage.waitForRequest((r) => r.url().includes('/api/escrow/deals'), {
+        timeout: 30_000,
+      });
+      await sellerPage.mouse.move(x, y);
+      await sellerPage.mouse.down();
+      await sellerPage.mouse.move(x + 4, y + 150, { steps: 10 });
+      await indicator.waitFor({ timeout: 5_000 });
+      await sellerPage.mouse.up();
+      await fetched;
+      await indicator.waitFor({ state: 'detached', timeout: 30_000 });
+    };
+    const box = await subtitle.boundingBox();
+    if (!box) throw new Error('the subtitle has no box');
+    const x = box.x + 20;
+    const y = box.y + box.height / 2;
+
+    await pullFrom(x, y);
+    expect(await sellerPage.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+
+    // The subtitle selected, as a double click or a drag across it leaves it; the pull begins on it.
+    await subtitle.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const sel = window.getSelection();
+      sel?.removeAllRanges();
+      sel?.addRange(range);
+    });
+    expect(await sellerPage.evaluate(() => window.getSelection()?.toString() ?? '')).not.toBe('');
+    await pullFrom(x, y);
+    // And the next pull is not held by the last.
+    await pullFrom(x, y);
+    expect(errors).toEqual([]);
+  }, 120_000);
 });

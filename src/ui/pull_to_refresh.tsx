@@ -31,6 +31,8 @@ export function PullToRefresh(p: PullToRefreshProps) {
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
   const alive = useRef(true);
+  // Stops following a mouse drag on the window (set while one is followed).
+  const stopFollowing = useRef<(() => void) | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
@@ -40,6 +42,7 @@ export function PullToRefresh(p: PullToRefreshProps) {
   useEffect(
     () => () => {
       alive.current = false;
+      stopFollowing.current?.();
     },
     [],
   );
@@ -80,18 +83,60 @@ export function PullToRefresh(p: PullToRefreshProps) {
   };
 
   // A mouse drag goes on outside the box, so its moves and its release are followed on the window.
+  // Once it pulls, it is a pull and not a text selection: what it selected is cleared and nothing
+  // more is selected until it ends. A release the window never sees (the button let go outside it)
+  // or a lost focus ends the pull without a refresh, so a pull is never left open.
   const mouseDown = (e: React.MouseEvent) => {
     if (e.button !== 0) return;
     begin(e.clientY, e.target);
     if (start.current === null) return;
-    const onMove = (m: MouseEvent) => move(m.clientY);
-    const onUp = () => {
+    let selecting = true;
+    const stopSelecting = () => {
+      if (!selecting) return;
+      selecting = false;
+      window.getSelection()?.removeAllRanges();
+      document.documentElement.style.userSelect = 'none';
+    };
+    const detach = () => {
+      stopFollowing.current = null;
       window.removeEventListener('mousemove', onMove);
       window.removeEventListener('mouseup', onUp);
+      window.removeEventListener('dragstart', dragStart, true);
+      window.removeEventListener('blur', cancel);
+      if (!selecting) document.documentElement.style.userSelect = '';
+    };
+    const onMove = (m: MouseEvent) => {
+      if ((m.buttons & 1) === 0) {
+        cancel();
+        return;
+      }
+      move(m.clientY);
+      if (pulled.current > 0) {
+        stopSelecting();
+        m.preventDefault();
+      }
+    };
+    const onUp = () => {
+      detach();
       end();
     };
+    const cancel = () => {
+      detach();
+      pulled.current = 0;
+      end();
+    };
+    // The browser starts dragging what the pull began on (selected text, a link, an image): a
+    // drag that already pulls stays a pull; any other is the browser's, and the pull ends.
+    const dragStart = (d: DragEvent) => {
+      if (pulled.current > 0) d.preventDefault();
+      else cancel();
+    };
+    stopFollowing.current?.();
+    stopFollowing.current = detach;
     window.addEventListener('mousemove', onMove);
     window.addEventListener('mouseup', onUp);
+    window.addEventListener('dragstart', dragStart, true);
+    window.addEventListener('blur', cancel);
   };
 
   const scrollStyle: CSSProperties = p.scrolls
