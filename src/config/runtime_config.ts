@@ -607,7 +607,10 @@ export class RuntimeConfig {
 
   // --- local database ---
 
-  /** Names the local database (a prefix of its IndexedDB names); the second setting is a fallback. */
+  /**
+   * Names the local key-value database (a prefix of its boxes' IndexedDB names); the second
+   * setting is a fallback. The vault, the preferences and the database list keep their own names.
+   */
   static get localDatabaseName(): string | undefined {
     return setting('VITE_LOCAL_DB_NAME') || setting('VITE_LOCAL_DB_NAME_FALLBACK') || undefined;
   }
