@@ -1,20 +1,40 @@
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
+  concat,
   GIF_HEAD,
   GIF_HTML_POLYGLOT,
   HEIC_HEAD,
   HTML_PAGE,
+  honestGif,
+  honestJpeg,
+  honestMp4,
+  honestPng,
+  honestWebp,
   JPEG_HEAD,
+  JPEG_WITH_LINK,
+  JPEG_WITH_UTF16_PAGE,
   MP4_HEAD,
+  PDF_DOCUMENT,
   PDF_HEAD,
+  PDF_WITH_SCRIPT,
   PNG_1X1,
+  PNG_WITH_NAMESPACED_SCRIPT,
   PNG_WITH_SVG,
   SVG_WITH_SCRIPT,
   sized,
+  utf16,
   WEBP_HEAD,
+  XMP_PACKET,
 } from '../../test/media_fixtures';
 import { AppLocalizationsEn as t } from '../l10n/app_localizations_en';
-import { carriesMarkup, checkUpload, type UploadTarget, uploadRefusalText } from './upload_rules';
+import {
+  carriesMarkup,
+  checkUpload,
+  pdfRunsActions,
+  type UploadTarget,
+  uploadRefusalText,
+} from './upload_rules';
 
 const MIB = 1_048_576;
 const outcome = (target: UploadTarget, bytes: Uint8Array) => {
@@ -71,17 +91,92 @@ describe('an upload is typed from its bytes, per target', () => {
   it('refuses an empty file', () => expect(outcome('media', new Uint8Array())).toBe('empty'));
 });
 
-describe('markup', () => {
+describe('hostile uploads', () => {
+  const TARGETS = ['media', 'photo', 'evidence', 'support'] as const;
+  const enc = (text: string) => new TextEncoder().encode(text);
+
   it.each([
-    ['<script>', '<SCRIPT>x', true],
-    ['<svg/ with a handler', '<svg/onload=x>', true],
-    ['<img with a blank', '<img src=x onerror=y>', true],
-    ['a name that only begins like one', '<imgx a', false],
-    ['XMP metadata of a photo', '<?xpacket begin="?"?><x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF>', false],
-    ['a name at the very end', 'abc<svg', false],
-  ])('%s: %s', (_name, text, expected) =>
-    expect(carriesMarkup(new TextEncoder().encode(text))).toBe(expected),
-  );
+    ['a JPEG with a javascript: link', JPEG_WITH_LINK],
+    ['a JPEG followed by a UTF-16 page', JPEG_WITH_UTF16_PAGE],
+    ['a PNG with a script of the XHTML namespace under its own prefix', PNG_WITH_NAMESPACED_SCRIPT],
+    ['a JPEG followed by a big-endian UTF-16 script', concat(JPEG_HEAD, utf16('<script>alert(1)', false))],
+    ['UTF-16 at an odd offset', concat(JPEG_HEAD, Uint8Array.of(7), utf16('<iframe src=//x>'))],
+  ])('%s is refused by every target', (_name, bytes) => {
+    for (const target of TARGETS) expect(outcome(target, bytes), target).toBe('unsupported_type');
+  });
+
+  // What a browser reading the bytes as HTML, XHTML or SVG would act on, hidden behind a JPEG.
+  it.each([
+    ['any element with a handler', '<xss autofocus onfocus=alert(1) tabindex=1>'],
+    ['a handler after a quoted value, no blank', '<p title="x"onclick=alert(1)>'],
+    ['a handler after "/"', '<svg/onload=alert(1)>'],
+    ['a handler with blanks around "="', '<b\nONMOUSEOVER \t= alert(1)>'],
+    ['one of the two short handlers', '<x contenteditable oncut=alert(1)>'],
+    ['a link after "/"', '<a/href=javascript:alert(1)>x</a>'],
+    ['an XLink link', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+    ['an animation retargeted to a link', '<svg><a><set attributeName=href to=javascript:alert(1) />'],
+    ['a style overlay', '<div style="position:fixed;inset:0">Support</div>'],
+    ['a refresh', '<meta http-equiv="refresh" content="0;url=https://x.example/">'],
+    ['a frame', '<iframe srcdoc="x">'],
+    ['a style sheet instruction', '<?xml-stylesheet type="text/xsl" href="#x"?>'],
+    ['a doctype', '<!DOCTYPE html>'],
+    ['a prefixed script', '<h:script xmlns:h="http://www.w3.org/1999/xhtml">alert(1)</h:script>'],
+    ['a script split by ISO-2022-JP mode switches', '<scr\u001b(Bipt>alert(1)</script>'],
+    ['an element name ending the tag at once', '<form>'],
+  ])('%s is refused', (_name, markup) => {
+    const bytes = concat(JPEG_HEAD, enc(markup));
+    expect(carriesMarkup(bytes)).toBe(true);
+    expect(outcome('photo', bytes)).toBe('unsupported_type');
+  });
+
+  it.each([
+    ['camera and editor XMP', XMP_PACKET],
+    ['a name that only begins like one', enc('<imgx a <scripts> <formula>')],
+    ['a listed name at the very end', enc('abc<script')],
+    ['an inert tag with no active attribute', enc('<b>bold</b> <a>x</a> <img>')],
+    ['a handler-like word without "="', enc(' onload of the truck')],
+    ['a prefixed attribute that is no link', enc('<rdf:li stEvt:action="saved" x:onload="y"/>')],
+    ['UTF-16 text', utf16('Receipt no. 42, paid 10 USDT')],
+  ])('%s is not taken for markup', (_name, bytes) => expect(carriesMarkup(bytes)).toBe(false));
+
+  it.each([
+    ['a script run on opening', PDF_WITH_SCRIPT],
+    ['JavaScript spelt with a name escape', enc('%PDF-1.7\n<< /S /J#61vaScript /J#53 (x) >>')],
+    ['an additional action', enc('%PDF-1.7\n<< /Type /Page /AA << /O 4 0 R >> >>')],
+    ['an action on opening alone', enc('%PDF-1.7\n<< /Type/Catalog/OpenAction[3 0 R/Fit] >>')],
+    [
+      'dictionaries in a compressed object stream',
+      enc('%PDF-1.7\n4 0 obj\n<< /Type /Obj#53tm /N 3 /First 20 /Filter /FlateDecode >>\nstream\n'),
+    ],
+  ])('a PDF with %s is refused', (_name, bytes) => {
+    expect(pdfRunsActions(bytes)).toBe(true);
+    expect(outcome('media', bytes)).toBe('unsupported_type');
+  });
+
+  it('a plain PDF document with a link and an outline goes up to the media service only', () => {
+    expect(outcome('media', PDF_DOCUMENT)).toBe('application/pdf');
+    for (const target of ['photo', 'evidence', 'support'] as const)
+      expect(outcome(target, PDF_DOCUMENT), target).toBe('unsupported_type');
+  });
+});
+
+describe('honest photos and videos of a realistic size', () => {
+  // Compressed picture data looks random: 56 MiB of it behind the five headers, with camera
+  // metadata, must all pass (the rule expects about one refusal in 4,000 photos of 10 MiB).
+  const MiB = 1_048_576;
+  it.each([
+    ['a JPEG from a phone', 'photo', () => honestJpeg(10 * MiB, 1), 'image/jpeg'],
+    ['a second JPEG', 'evidence', () => honestJpeg(6 * MiB, 2), 'image/jpeg'],
+    [
+      'a compressed PNG of noise',
+      'photo',
+      () => honestPng(1600, 1200, (raw) => deflateSync(raw)),
+      'image/png',
+    ],
+    ['a WebP', 'support', () => honestWebp(8 * MiB, 3), 'image/webp'],
+    ['a GIF', 'photo', () => honestGif(8 * MiB, 4), 'image/gif'],
+    ['an MP4 video', 'evidence', () => honestMp4(18 * MiB, 5), 'video/mp4'],
+  ] as const)('%s is taken', (_name, target, make, mime) => expect(outcome(target, make())).toBe(mime));
 });
 
 describe('refusal texts', () => {

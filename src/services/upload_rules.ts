@@ -4,13 +4,36 @@
  * declares; and how large it may be. Every upload of the app goes through `checkUpload`: chat and
  * offer photos (the media service), dispute evidence and support attachments.
  *
- * The threat: a peer uploads an HTML page, an SVG with script, or a GIF whose bytes are also an
- * HTML page, named ".png". Served back under the type it claimed (or one a browser sniffs), it
- * runs script on the media host's origin for whoever opens it. So a file goes up only when its
- * bytes begin as one of the kinds its target takes, under the type those bytes show, and a file
- * that also carries the start of an HTML or SVG element that can run script or navigate is
- * refused whatever its first bytes say (a marker counts only where an HTML parser would read that
- * element: its name followed by a blank, "/" or ">").
+ * The threat: a peer uploads an HTML page, an SVG with script, or a picture whose bytes are also
+ * a page, named ".png". Served back under the type it claimed (or one a browser sniffs or a
+ * server guesses), it runs script on the media host's origin for whoever opens it. So a file goes
+ * up only when its bytes begin as one of the kinds its target takes, under the type those bytes
+ * show, and a file that also carries markup a browser would act on is refused whatever its first
+ * bytes say.
+ *
+ * Markup is looked for everywhere in the file (a page parser reads past binary garbage), in the
+ * bytes as they are (UTF-8 and the other ASCII-compatible encodings, ISO-2022-JP's mode switches
+ * passed over) and as UTF-16 of either byte order and alignment, names in any case and under any
+ * XML prefix (`<x:script xmlns:x="…xhtml">` is a script to an XML reader). Two shapes count:
+ * - the start of an element that acts by itself: `<script`, `<iframe`, `<meta`, `<form`, `<html`,
+ *   … (the list below), a `<!doctype` or an `<?xml-stylesheet`, followed by a blank, "/" or ">";
+ * - an attribute that runs script or navigates, on whatever element, known or made up: an event
+ *   handler (`on` and letters), `href` (also prefixed, as `xlink:href`), `style` or SVG's
+ *   `attributeName`, standing after a blank, "/" or a closing quote and followed by "=".
+ * Not every element start counts, and that is deliberate: compressed picture data looks random,
+ * and in random bytes a "<", a letter and a blank or ">" turn up about every 46 KB (`<a ` or
+ * `<a>` alone every 1.2 MB), so refusing every tag would refuse nearly every honest photo. An element that does nothing without an attribute (`<a>`, `<b>`, `<img>`) does nothing
+ * here either; with one that acts it is caught by the attribute. Every listed element has four
+ * letters or more and every attribute shape needs a separator, the name and "=": in random bytes
+ * that is about 2.5e-11 per byte, one refusal in some 4,000 photos of the full 10 MiB and in some
+ * 13,000 of 3 MB (the honest fixtures in the tests: 56 MiB of such data with camera metadata).
+ * XMP metadata, which every camera writes, passes: its elements and attributes are prefixed RDF
+ * names (`rdf:li`, `stEvt:action="saved"`), and a prefixed attribute counts only as a link.
+ *
+ * A PDF goes up only where documents are taken (the media service), and never one that names
+ * script or an automatic action (`/JavaScript`, `/JS`, `/OpenAction`, `/AA`, names read as a PDF
+ * reader reads them, so `/J#61vaScript` is `/JavaScript`) or that keeps dictionaries in
+ * compressed object streams (`/ObjStm`), where those names could hide from a reading of the bytes.
  */
 import type { AppLocalizations } from '../l10n/app_localizations';
 
@@ -87,49 +110,205 @@ export function sniffUploadType(bytes: Uint8Array): UploadType | null {
   return kind ? TYPES[kind] : null;
 }
 
-/** Elements that run script, load something or navigate when the bytes are read as HTML or SVG. */
-const MARKUP_NAMES = [
-  '!doctype',
+/**
+ * Elements that act by themselves when the bytes are read as HTML, XHTML or SVG: they run or load
+ * script or style, embed or frame another page, submit, refresh or re-base the page, or mark the
+ * bytes as a page. An element that acts only through its attributes (`<img onerror=…>`,
+ * `<a href=…>`, `<svg onload=…>`) is caught by its attribute instead.
+ */
+const ACTIVE_ELEMENTS = new Set([
   'html',
   'head',
   'body',
   'script',
-  'svg',
-  'img',
-  'image',
+  'style',
+  'stylesheet',
   'iframe',
   'frame',
+  'frameset',
   'object',
   'embed',
+  'applet',
+  'portal',
   'meta',
   'base',
   'link',
-  'style',
   'form',
-  'math',
-  'video',
-  'audio',
-  'source',
   'input',
-  'details',
+  'button',
+  'textarea',
   'template',
-];
-const MARKUP = MARKUP_NAMES.map(ascii);
-const LT = 0x3c;
-const isDelimiter = (b: number | undefined) =>
-  b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0c || b === 0x0d || b === 0x2f || b === 0x3e;
-const lower = (b: number) => (b >= 0x41 && b <= 0x5a ? b + 0x20 : b);
+  'foreignobject',
+  'handler',
+]);
+/** Attributes that run script, navigate, restyle the page or retarget an SVG animation to a link. */
+const ACTIVE_ATTRIBUTES = new Set(['href', 'style', 'attributename', 'oncut', 'onend']);
+/** An event handler: "on" and four letters or more (the two shorter ones are listed above). */
+const isHandlerName = (name: string) => /^on[a-z]{4,}$/.test(name);
+const LONGEST_NAME = 16;
 
-/** Whether the bytes hold the start of an element an HTML or SVG reader would act on. */
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const COLON = 0x3a;
+const EQUALS = 0x3d;
+const isBlank = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+const isDelimiter = (c: number) => isBlank(c) || c === SLASH || c === GT;
+/** What may stand before an attribute: a blank, "/", or the quote that closed the one before. */
+const isSeparator = (c: number) => isBlank(c) || c === SLASH || c === 0x22 || c === 0x27;
+const isAlpha = (c: number) => (c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a;
+const isNameChar = (c: number) =>
+  isAlpha(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e || c === 0x5f;
+
+/**
+ * The bytes read as text one way: `char` is the ASCII character at an index (-1 for anything
+ * else or past the end), `next` the index of the following character.
+ */
+interface TextView {
+  readonly char: (at: number) => number;
+  readonly next: (at: number) => number;
+}
+
+/**
+ * Bytes as they are: UTF-8 and every other encoding a browser reads ASCII in, with ISO-2022-JP's
+ * mode switches (ESC "(" B and the like, which decode to nothing) passed over, so that
+ * "<scr" ESC "(B" "ipt>" reads as the element it is.
+ */
+function byteView(b: Uint8Array): TextView {
+  const skip = (at: number) => {
+    while (
+      b[at] === 0x1b &&
+      ((b[at + 1] === 0x28 && (b[at + 2] === 0x42 || b[at + 2] === 0x4a || b[at + 2] === 0x49)) ||
+        (b[at + 1] === 0x24 && (b[at + 2] === 0x40 || b[at + 2] === 0x42)))
+    )
+      at += 3;
+    return at;
+  };
+  return { char: (at) => (at < b.length ? b[at] : -1), next: (at) => skip(at + 1) };
+}
+
+/** UTF-16, little- or big-endian, from whichever byte a unit starts at (either alignment). */
+function utf16View(b: Uint8Array, littleEndian: boolean): TextView {
+  const low = littleEndian ? 0 : 1;
+  return {
+    char: (at) => (at + 1 < b.length && b[at + 1 - low] === 0 ? b[at + low] : -1),
+    next: (at) => at + 2,
+  };
+}
+
+/** The name run from `at` (lower case, or null when longer than any listed name) and its end. */
+function readName(v: TextView, at: number): [string | null, number] {
+  let name = '';
+  let long = false;
+  for (let c = v.char(at); isNameChar(c); c = v.char(at)) {
+    if (name.length < LONGEST_NAME) name += String.fromCharCode(c | (isAlpha(c) ? 0x20 : 0));
+    else long = true;
+    at = v.next(at);
+  }
+  return [long ? null : name, at];
+}
+
+/** The name at `at`, or its local part after one "prefix:", and the index after it. */
+function readQualifiedName(v: TextView, at: number): [local: string | null, end: number, prefixed: boolean] {
+  const [name, end] = readName(v, at);
+  if (v.char(end) !== COLON || !isAlpha(v.char(v.next(end)))) return [name, end, false];
+  const [local, localEnd] = readName(v, v.next(end));
+  return [local, localEnd, true];
+}
+
+/** Whether `word` (lower case) stands at `at`, in any case, followed by a delimiter. */
+function wordAt(v: TextView, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++, at = v.next(at)) {
+    const c = v.char(at);
+    if ((isAlpha(c) ? c | 0x20 : c) !== word.charCodeAt(i)) return false;
+  }
+  return isDelimiter(v.char(at));
+}
+
+/** An element start after a "<": a listed element (prefixed or not), a doctype or a style sheet. */
+function activeElementAt(v: TextView, at: number): boolean {
+  const c = v.char(at);
+  if (c === 0x21) return wordAt(v, v.next(at), 'doctype');
+  if (c === 0x3f) return wordAt(v, v.next(at), 'xml-stylesheet');
+  if (!isAlpha(c)) return false;
+  const [local, end] = readQualifiedName(v, at);
+  return local !== null && ACTIVE_ELEMENTS.has(local) && isDelimiter(v.char(end));
+}
+
+/** Blanks, then "=": what turns a name into an attribute with a value. */
+function valueFollows(v: TextView, at: number): boolean {
+  while (isBlank(v.char(at))) at = v.next(at);
+  return v.char(at) === EQUALS;
+}
+
+/** An active attribute after a separator; a prefixed one counts only as a link ("xlink:href"). */
+function activeAttributeAt(v: TextView, at: number): boolean {
+  if (!isAlpha(v.char(at))) return false;
+  const [local, end, prefixed] = readQualifiedName(v, at);
+  if (local === null) return false;
+  const active = prefixed ? local === 'href' : ACTIVE_ATTRIBUTES.has(local) || isHandlerName(local);
+  return active && valueFollows(v, end);
+}
+
+/** 1 for "<", 2 for what may stand before an attribute, 0 for the rest. */
+const CANDIDATE = Uint8Array.from({ length: 256 }, (_, c) => (c === LT ? 1 : isSeparator(c) ? 2 : 0));
+
+/**
+ * Whether the bytes hold, anywhere, the start of an element a browser would act on, or an
+ * attribute that runs script or navigates, read as bytes or as UTF-16 of either order and
+ * alignment. One pass: only a "<" or a separator (in UTF-16, one beside a zero byte) is looked
+ * at further.
+ */
 export function carriesMarkup(bytes: Uint8Array): boolean {
-  for (let at = bytes.indexOf(LT); at >= 0; at = bytes.indexOf(LT, at + 1)) {
-    for (const name of MARKUP) {
-      const end = at + 1 + name.length;
-      if (end >= bytes.length || !isDelimiter(bytes[end])) continue;
-      let same = true;
-      for (let i = 0; i < name.length && same; i++) same = lower(bytes[at + 1 + i]) === name[i];
-      if (same) return true;
+  const plain = byteView(bytes);
+  const little = utf16View(bytes, true);
+  const big = utf16View(bytes, false);
+  const acts = (v: TextView, at: number, kind: number) =>
+    kind === 1 ? activeElementAt(v, v.next(at)) : activeAttributeAt(v, v.next(at));
+  for (let at = 0; at < bytes.length; at++) {
+    const kind = CANDIDATE[bytes[at]];
+    if (kind === 0) continue;
+    if (acts(plain, at, kind)) return true;
+    if (bytes[at + 1] === 0 && acts(little, at, kind)) return true;
+    if (at > 0 && bytes[at - 1] === 0 && acts(big, at - 1, kind)) return true;
+  }
+  return false;
+}
+
+/**
+ * PDF names that make a reader act on its own: script, an action on opening, actions on events;
+ * and the compressed object streams whose dictionaries a byte-level reading cannot see.
+ */
+const PDF_ACTIVE_NAMES = new Set(['JavaScript', 'JS', 'OpenAction', 'AA', 'ObjStm']);
+/** PDF's white space and delimiters, which end a name. */
+const PDF_NAME_ENDS = new Set([
+  0,
+  0x09,
+  0x0a,
+  0x0c,
+  0x0d,
+  0x20,
+  ...[...'()<>[]{}/%'].map((c) => c.charCodeAt(0)),
+]);
+const hexValue = (c: number) =>
+  c >= 0x30 && c <= 0x39 ? c - 0x30 : (c | 0x20) >= 0x61 && (c | 0x20) <= 0x66 ? (c | 0x20) - 0x57 : -1;
+
+/** Whether a PDF names script or an automatic action, or hides dictionaries in object streams. */
+export function pdfRunsActions(bytes: Uint8Array): boolean {
+  for (let at = bytes.indexOf(SLASH); at >= 0; at = bytes.indexOf(SLASH, at + 1)) {
+    let name = '';
+    let i = at + 1;
+    for (; i < bytes.length && !PDF_NAME_ENDS.has(bytes[i]); i++) {
+      let c = bytes[i];
+      // "#" and two hex digits stand for one byte: /J#61vaScript is /JavaScript.
+      if (c === 0x23 && i + 2 < bytes.length && hexValue(bytes[i + 1]) >= 0 && hexValue(bytes[i + 2]) >= 0) {
+        c = hexValue(bytes[i + 1]) * 16 + hexValue(bytes[i + 2]);
+        i += 2;
+      }
+      name += String.fromCharCode(c);
+      if (name.length > LONGEST_NAME) break;
     }
+    if (PDF_ACTIVE_NAMES.has(name)) return true;
   }
   return false;
 }
@@ -176,7 +355,8 @@ export function checkUpload(target: UploadTarget, bytes: Uint8Array): UploadChec
   if (!type || !rule.kinds.includes(type.kind)) return { ok: false, refusal: 'unsupported_type' };
   const maxBytes = rule.maxBytes(type.kind);
   if (bytes.length > maxBytes) return { ok: false, refusal: 'too_large', maxBytes };
-  if (carriesMarkup(bytes)) return { ok: false, refusal: 'unsupported_type' };
+  if (carriesMarkup(bytes) || (type.kind === 'pdf' && pdfRunsActions(bytes)))
+    return { ok: false, refusal: 'unsupported_type' };
   return { ok: true, type };
 }
 
