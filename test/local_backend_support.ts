@@ -222,6 +222,9 @@ const MEDIA_KINDS: ReadonlyArray<readonly [mime: string, test: (b: Buffer) => bo
 const MARKUP =
   /<(?:!doctype|html|head|body|script|svg|img|iframe|frame|object|embed|meta|base|link|style|form)[\s/>]/i;
 
+/** The largest file the media host stores (pictures and documents alike); larger ones get 413. */
+export const MEDIA_HOST_MAX_BYTES = 10 * 1_048_576;
+
 /** The type the bytes show, or null when the media host does not take them. */
 export function mediaHostType(bytes: Uint8Array): string | null {
   const b = Buffer.from(bytes);
@@ -230,7 +233,7 @@ export function mediaHostType(bytes: Uint8Array): string | null {
 }
 
 /**
- * The media host: proven uploads of the kinds it takes, stored under the type their bytes show
+ * The media host: proven uploads of the kinds it takes, up to 10 MiB, stored under the type their bytes show
  * (never the one the uploader claims), and served back with that type only, `nosniff`, and as an
  * attachment unless it is a picture. Anything else is refused at the upload.
  */
@@ -247,8 +250,11 @@ export class MediaStandIn {
       this.uploads.push(req);
       const check = await this.proofs.check(req, { write: true, audience: 'media' });
       if (!check.ok) return json({ error: 'wallet proof required' }, 401);
+      // A body far past the limit is refused before it is looked into, as a server's body limit does.
+      if (req.bytes.length > MEDIA_HOST_MAX_BYTES + 64 * 1024) return json({ error: 'file too large' }, 413);
       const file = parseMultipart(req).find((f) => f.field === 'file');
       if (!file) return json({ error: 'no file' }, 422);
+      if (file.bytes.length > MEDIA_HOST_MAX_BYTES) return json({ error: 'file too large' }, 413);
       const detected = mediaHostType(file.bytes);
       if (!detected) return json({ error: 'unsupported media type' }, 415);
       const name = `${++this._seq}_${file.fileName.replace(/[^A-Za-z0-9_.-]/g, '_')}`;
