@@ -213,7 +213,7 @@ describe('media uploads against the stand-in', () => {
       ['the 30,000,008-byte PNG', 30_000_008, 413],
       ['a PNG a byte over 10 MiB', 10 * 1_048_576 + 1, 413],
       ['a PNG of exactly 10 MiB', 10 * 1_048_576, 201],
-    ])('answers %s with %i, and stores only what it takes', async (_name, size, status) => {
+    ])('answers %s as a 10 MiB limit does, and stores only what it takes', async (_name, size, status) => {
       const before = backend.media.files.size;
       expect((await rawUpload(sized(PNG_1X1, size), 'photo.png', 'image/png')).status).toBe(status);
       expect(backend.media.files.size).toBe(before + (status === 201 ? 1 : 0));

@@ -1,14 +1,18 @@
 /**
  * The app's own image viewer: a full-screen, swipeable pager of photos over every page. A photo
  * is fetched from the media service (its scheme, host and port only, with the service's
- * authentication headers) and shown from memory as an image element, and only when the answer is
- * a picture; any other address is not requested at all and shows the broken-image mark. Peer
- * media (chat photos, offer photos) opens here, never as a navigation to its address, so a file
- * that is not what it claims never runs as a page.
+ * authentication headers) and shown from memory as an image element, and only when its bytes
+ * are a picture a photo upload takes (JPEG, PNG, WebP or GIF, no markup), typed from those bytes:
+ * the server's Content-Type is not believed. Its body is read as a stream and given up as soon as
+ * it passes the photo upload limit (a Content-Length above it is not read at all; one below it
+ * is not trusted). Any other address is not requested at all; every refusal shows the
+ * broken-image mark. Peer media (chat photos, offer photos) opens here, never as a navigation to
+ * its address, so a file that is not what it claims never runs as a page.
  */
 import { Box, CircularProgress, IconButton, Portal, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { RuntimeConfig } from '../config/runtime_config';
+import { checkUpload, MAX_UPLOAD_IMAGE_BYTES } from '../services/upload_rules';
 import { CloseIcon } from '../ui/icons';
 import { appOverlays } from './app_overlays';
 
@@ -23,11 +27,56 @@ export function isMediaServiceUrl(url: string, mediaBase: string = RuntimeConfig
   }
 }
 
-/** The picture types the viewer shows (an answer of any other type, SVG included, is not shown). */
-const SHOWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+/** The largest photo the viewer reads: what a photo upload may be. */
+export const MAX_SHOWN_PHOTO_BYTES = MAX_UPLOAD_IMAGE_BYTES;
 
-export function isShownImageType(contentType: string): boolean {
-  return SHOWN_TYPES.has(contentType.split(';')[0].trim().toLowerCase());
+/**
+ * The body's bytes, or null once it is larger than `maxBytes`: a declared length above the limit
+ * is refused unread, and the stream is cancelled at the first byte past it whatever was declared.
+ */
+export async function readBodyWithin(response: Response, maxBytes: number): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > maxBytes) {
+    await response.body?.cancel().catch(() => {});
+    return null;
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** A photo of the media service as a picture typed from its bytes, or null when it is none. */
+export async function fetchMediaPhoto(
+  url: string,
+  signal: AbortSignal,
+  fetcher: typeof fetch = fetch,
+): Promise<Blob | null> {
+  const response = await fetcher(url, { headers: RuntimeConfig.mediaAuthHeaders, signal });
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => {});
+    return null;
+  }
+  const bytes = await readBodyWithin(response, MAX_SHOWN_PHOTO_BYTES);
+  const check = bytes && checkUpload('photo', bytes);
+  return check?.ok ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: check.type.mime }) : null;
 }
 
 /** The start page of the viewer: the index within the list. */
@@ -50,18 +99,19 @@ export function useMediaImage(url: string): MediaImageState {
     }
     let live = true;
     let objectUrl: string | null = null;
+    const abort = new AbortController();
     setState({ kind: 'loading' });
-    fetch(url, { headers: RuntimeConfig.mediaAuthHeaders })
-      .then(async (r) => {
-        if (!r.ok) throw new Error(String(r.status));
-        const blob = await r.blob();
-        if (!isShownImageType(blob.type)) throw new Error('not a picture');
+    fetchMediaPhoto(url, abort.signal)
+      .then((blob) => {
+        if (!live) return;
+        if (!blob) return setState({ kind: 'failed' });
         objectUrl = URL.createObjectURL(blob);
-        if (live) setState({ kind: 'ready', src: objectUrl });
+        setState({ kind: 'ready', src: objectUrl });
       })
       .catch(() => live && setState({ kind: 'failed' }));
     return () => {
       live = false;
+      abort.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [url]);
