@@ -36,7 +36,10 @@ describe("the offer form's photo editor", () => {
     expect(screen.getByText(t.p2pOfferPhotos)).toBeTruthy();
     expect(screen.getByText(t.p2pOfferPhotosHint)).toBeTruthy();
     await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
-    expect(fetch).toHaveBeenCalledWith(`${MEDIA}/files/p1.jpg`, { headers: { 'x-api-key': 'web-1' } });
+    expect(fetch).toHaveBeenCalledWith(
+      `${MEDIA}/files/p1.jpg`,
+      expect.objectContaining({ headers: { 'x-api-key': 'web-1' } }),
+    );
     fireEvent.click(screen.getAllByRole('button', { name: 'remove' })[1]);
     expect(onRemove).toHaveBeenCalledWith(1);
     const before = appOverlays.entries.length;

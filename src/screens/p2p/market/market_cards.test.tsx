@@ -79,7 +79,10 @@ describe('the feed offer card', () => {
     const thumbs = strip.querySelectorAll('button');
     expect(thumbs).toHaveLength(2);
     await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
-    expect(fetch).toHaveBeenCalledWith(`${MEDIA}/files/a.png`, { headers: { 'x-api-key': 'web-1' } });
+    expect(fetch).toHaveBeenCalledWith(
+      `${MEDIA}/files/a.png`,
+      expect.objectContaining({ headers: { 'x-api-key': 'web-1' } }),
+    );
     const before = appOverlays.entries.length;
     fireEvent.click(thumbs[0]);
     expect(onTap).not.toHaveBeenCalled();
