@@ -1,6 +1,8 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
+import { base58 } from '@scure/base';
 import { keyPairFromSeed, signVerify } from '@ton/crypto';
 import { privateKeyToAccount } from 'viem/accounts';
 import { verifyMessage } from 'viem';
@@ -13,7 +15,13 @@ import type { Clock } from '../platform/clock';
 import { FetchHttpClient } from '../platform/http_client';
 import { beginCell } from '@ton/core';
 import { setTonHooks, tonHooks } from '../ton/ton_hooks';
-import { MAX_CHALLENGE_LENGTH, WalletProofService, signWalletProofMessage } from './wallet_proof_service';
+import {
+  isSignableChallenge,
+  MAX_CHALLENGE_LENGTH,
+  PROOF_AUDIENCES,
+  signWalletProofMessage,
+  WalletProofService,
+} from './wallet_proof_service';
 
 let server: FakeHttpServer;
 let now = 1_000_000;
@@ -211,6 +219,60 @@ describe('a TON proof never signs what could be a transfer', () => {
     const sig = Buffer.from(h['x-wallet-signature'], 'base64');
     expect(signVerify(Buffer.from(challenge.message!, 'utf8'), sig, ton.publicKey)).toBe(true);
   });
+});
+
+describe('a Solana proof never signs what could be a transaction', () => {
+  const solKey = new Uint8Array(32).fill(9);
+  const solPublic = ed25519.getPublicKey(solKey);
+  const solAddress = base58.encode(solPublic);
+  const prove = (sign: (m: Uint8Array) => Uint8Array) =>
+    service().headersForSolWallet(false, solPublic, sign, solAddress, 'p2p');
+
+  // Printable text laid out as a legacy message: 10 signers, 9 and 9 read-only, 10 keys, a
+  // blockhash, 9 instructions of 9 account indices and 9 data bytes each.
+  const instruction = `A\t${'B'.repeat(9)}\t${'C'.repeat(9)}`;
+  const printableMessage = `\n\t\t\n${'K'.repeat(10 * 32)}${'H'.repeat(32)}\t${instruction.repeat(9)}`;
+
+  it('refuses a printable challenge laid out as a message, reports it and signs nothing', async () => {
+    expect(isSignableChallenge(printableMessage)).toBe(true);
+    const logged: Array<[string, unknown]> = [];
+    const saved = tonHooks.remoteLog;
+    setTonHooks({ remoteLog: (event, attrs) => logged.push([event, attrs]) });
+    let signed = 0;
+    try {
+      challenge = { message: printableMessage };
+      const sign = () => {
+        signed++;
+        return new Uint8Array(64);
+      };
+      await expect(prove(sign)).rejects.toThrow(
+        'wallet challenge rejected: it reads as a Solana transaction message',
+      );
+      expect(signed).toBe(0);
+      expect(logged).toContainEqual(['wallet_proof_challenge_refused', { reason: 'solana_message' }]);
+    } finally {
+      setTonHooks({ remoteLog: saved });
+    }
+  });
+
+  it.each([...PROOF_AUDIENCES, ''])(
+    'signs the backend\'s honest challenge for "%s" as before',
+    async (audience) => {
+      challenge = {
+        message: [
+          'Corvella wallet proof',
+          `wallet: ${solAddress}`,
+          ...(audience === '' ? [] : [`audience: ${audience}`]),
+          `nonce: ${'5e'.repeat(16)}`,
+          `issued: ${new Date(0).toISOString()}`,
+        ].join('\n'),
+      };
+      const h = await prove((m) => ed25519.sign(m, solKey));
+      const signature = Buffer.from(h['x-wallet-signature'], 'base64');
+      expect(ed25519.verify(signature, new TextEncoder().encode(challenge.message!), solPublic)).toBe(true);
+      expect(h['x-wallet-proof-type']).toBe('sol_ed25519');
+    },
+  );
 });
 
 describe('a proof made for an operation', () => {

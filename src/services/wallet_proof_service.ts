@@ -25,6 +25,7 @@ import { type Clock, systemClock } from '../platform/clock';
 import { sharedHttpClient } from '../api/http_clients';
 import type { HttpClient } from '../platform/http_client';
 import type { OpSpan } from '../observability/op_trace';
+import { readsAsSolanaMessage } from '../solana/solana_message_shape';
 import { tonHooks, type WalletKeyPair } from '../ton/ton_hooks';
 
 export type WalletProofHeaders = Record<string, string>;
@@ -116,6 +117,21 @@ function requireTonProofChallenge(message: string): void {
 export function signWalletProofMessage(message: string, keyPair: WalletKeyPair): Uint8Array {
   requireTonProofChallenge(message);
   return ed25519.sign(utf8(message), keyPair.secretKey.slice(0, 32));
+}
+
+/**
+ * A Solana key signs a transaction by signing its message bytes raw, as the proof signs its
+ * challenge: so a challenge whose bytes could be read as a transaction message (legacy or
+ * versioned, see `readsAsSolanaMessage`) is never signed. The honest challenges are text that
+ * cannot hold the layout (their fourth byte, the key count, asks for more keys than they have
+ * bytes), and the proof's format is otherwise unchanged.
+ */
+function requireSolProofChallenge(message: string): void {
+  requireSignable(message);
+  if (readsAsSolanaMessage(utf8(message))) {
+    tonHooks.remoteLog('wallet_proof_challenge_refused', { reason: 'solana_message' });
+    throw new Error('wallet challenge rejected: it reads as a Solana transaction message');
+  }
 }
 
 export function walletProofPublicKeyBase64(keyPair: WalletKeyPair): string {
@@ -248,7 +264,7 @@ export class WalletProofService {
     audience: ProofAudience,
   ) {
     return this._headers(address, { exclusive, audience }, 'sol_ed25519', async (c) => {
-      requireSignable(c.message);
+      requireSolProofChallenge(c.message);
       const signature = await sign(utf8(c.message));
       return {
         'x-wallet-challenge': c.id,
