@@ -127,7 +127,7 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
       (s) => s === 'payment_marked',
     );
 
-    // The buyer opens a dispute with its EVM wallet, the order's party, and sees it.
+    // The buyer opens a dispute with its EVM wallet, the order's party.
     await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
     await buyer.page.locator('[data-key="p2p-open-dispute"]').waitFor({ timeout: 30_000 });
     await buyer.page.locator('[data-key="p2p-open-dispute"]').click();
@@ -137,18 +137,35 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
     await buyer.page.getByTestId('dispute-confirm-privacy').check();
     await buyer.page.getByTestId('dispute-submit').click();
     await buyer.page.getByTestId('open-dispute-success').waitFor({ timeout: 60_000 });
-    await buyer.page.getByTestId('open-dispute-view').click();
+    // Back on the order page (the system back closes the form) the dispute shows at once, well
+    // before the next lookup would run: closing the form read the order and its dispute again.
+    await buyer.page.goBack();
+    const buyerCard = buyer.page.getByTestId('dispute-status-card');
+    await buyerCard.waitFor({ timeout: 8_000 });
+    expect(await buyerCard.getByTestId('dispute-status-label').innerText()).toBe(t.disputeStatusOpen);
+    await buyerCard.getByText(t.p2pOrderStatusDisputed, { exact: true }).waitFor();
+    expect(await orderStatus(buyer.page)).toBe('disputed');
+    // No recommendation yet.
+    expect(await buyerCard.getByText(t.disputeResolutionLabel, { exact: false }).count()).toBe(0);
+    await buyerCard.click();
     await buyer.page.getByTestId('dispute-detail-screen').waitFor();
     await buyer.page
       .getByTestId('dispute-detail-description')
       .filter({ hasText: 'The seller does not answer.' })
       .waitFor({ timeout: 30_000 });
 
-    // The seller reaches it from the order page, also with its EVM wallet.
+    // Support takes it up and recommends a refund: the seller's order page shows the dispute's own
+    // status and the recommendation, and opens the dispute with its EVM wallet.
+    const [filed] = [...app.stack.backend.disputes.disputes.values()].filter(
+      (d) => d.reference_id === orderId,
+    );
+    app.stack.backend.disputes.setStatus(filed.id, 'reviewing', 'refund');
     await goInApp(seller.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
-    const card = seller.page.getByTestId('p2p-dispute-card');
+    const card = seller.page.getByTestId('dispute-status-card');
     await card.waitFor({ timeout: 60_000 });
-    await card.getByRole('button', { name: t.disputeViewDetails }).click();
+    expect(await card.getByTestId('dispute-status-label').innerText()).toBe(t.disputeStatusReviewing);
+    await card.getByText(`${t.disputeResolutionLabel}: ${t.disputeResolutionRefund}`).waitFor();
+    await card.click();
     await seller.page.getByTestId('dispute-detail-screen').waitFor();
     await seller.page
       .getByTestId('dispute-detail-description')

@@ -393,6 +393,8 @@ export interface FakeOrderUi extends P2pOrderUi {
   disputeAnswer: boolean;
   pin: string | null;
   locations: string[];
+  /** What a screen opened with `pushUntilClosed` waits for before it counts as closed. */
+  closing: Promise<void>;
 }
 
 export function fakeOrderUi(): FakeOrderUi {
@@ -407,6 +409,7 @@ export function fakeOrderUi(): FakeOrderUi {
     disputeAnswer: true,
     pin: '1234',
     locations: [],
+    closing: Promise.resolve(),
     snack: (text) => ui.shown.push(text),
     errorSnack: (code, fallback) => ui.errors.push({ code, fallback }),
     unconfirmedTxSnack: (hash) => ui.shown.push(`unconfirmed:${hash}`),
@@ -425,6 +428,10 @@ export function fakeOrderUi(): FakeOrderUi {
     go: (l) => ui.locations.push(l),
     push: async (l) => {
       ui.locations.push(l);
+    },
+    pushUntilClosed: async (l) => {
+      ui.locations.push(l);
+      await ui.closing;
     },
     copy: () => {},
     openExternal: async () => {},

@@ -21,6 +21,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { displayAppError } from '../../l10n/error_texts';
 import type { DisputeReference } from '../../models/dispute';
 import { canGoBack } from '../../navigation/back_navigation';
+import { answerRouteResult, routeResultKey } from '../../navigation/route_results';
 import { type DisputeDetailRouteArgs, disputeDetailLocation } from '../../navigation/route_locations';
 import { copyToClipboard } from '../../platform/clipboard';
 import { filePicker } from '../../platform/file_picker';
@@ -43,6 +44,9 @@ export default function OpenDisputeScreen() {
   const port = useAppPort('deals');
   const t = useAppTexts();
   const location = useLocation();
+  // The screen that opened this one waits for it to close (to read its order or deal again).
+  const resultKey = routeResultKey(location.state);
+  useEffect(() => () => answerRouteResult(resultKey, null), [resultKey]);
   if (!port) return <Box sx={{ p: 2.5 }}>{t.dealUnlockToManage}</Box>;
   const extra = (location.state ?? null) as OpenDisputeRouteArgs | null;
   const q = new URLSearchParams(location.search);

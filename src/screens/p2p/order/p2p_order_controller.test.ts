@@ -16,6 +16,7 @@ import { P2pOrderEscrowActions } from './p2p_order_escrow_actions';
 import { P2pOrderSettlement } from './p2p_order_settlement';
 import { findChainAsset } from '../../../chains/chain_models';
 import { friendlyPartyAddress } from '../../deals/deal_sheet_rules';
+import { Dispute } from '../../../models/dispute';
 
 const TON = findChainAsset('tonMainnet', 'ton')!;
 
@@ -439,6 +440,66 @@ describe("the seller's release", () => {
     await s.settle.sellerConfirmReceived();
     expect(s.ui.shown).toContain(t.p2pEscrowIdMissing);
     expect(s.c.inCooldown).toBe(false);
+  });
+});
+
+describe('the dispute', () => {
+  const marked = () => created({ status: 'paymentMarked', contractAddress: CONTRACT, escrowFunded: true });
+
+  it('reads the order and its dispute again at once when the dispute form closes', async () => {
+    const s = open(BUYER);
+    const lookups: string[] = [];
+    let filed: Dispute | null = null;
+    s.port.market.activeDispute = async (_o, wallet) => {
+      lookups.push(wallet);
+      return filed;
+    };
+    let close = () => {};
+    s.ui.closing = new Promise<void>((r) => (close = r));
+    s.port.stream.push(marked());
+    await settle();
+    expect(lookups).toEqual([BUYER]);
+
+    const opening = s.c.openDisputeCreate(BUYER);
+    expect(s.ui.locations).toEqual(['/disputes/new?type=p2p_order&id=o-1&network=ton']);
+    expect(s.port.calls).toContain('log:p2p_dispute_open');
+    await settle();
+    // Nothing is read while the form is open.
+    expect(s.port.calls).not.toContain('refreshOrder:o-1');
+
+    filed = Dispute.fromJson({
+      id: 'd-9',
+      status: 'open',
+      opened_at: '2025-01-10T12:00:00Z',
+      updated_at: '2025-01-10T12:00:00Z',
+    });
+    close();
+    await opening;
+    // Well inside the lookup throttle, the new dispute is read and shown.
+    expect(s.port.calls).toContain('refreshOrder:o-1');
+    expect(lookups).toEqual([BUYER, BUYER]);
+    expect(s.c.dispute?.id).toBe('d-9');
+    expect(s.c.displayedStatus).toBe('disputed');
+    expect(s.port.calls).toContain('watchDispute:d-9');
+  });
+
+  it('a page closed while the form was open still drops the cached order, for the page shown next', async () => {
+    const s = open(BUYER);
+    let lookups = 0;
+    s.port.market.activeDispute = async () => {
+      lookups++;
+      return null;
+    };
+    let close = () => {};
+    s.ui.closing = new Promise<void>((r) => (close = r));
+    s.port.stream.push(marked());
+    await settle();
+    const opening = s.c.openDisputeCreate(BUYER);
+    s.c.dispose();
+    close();
+    await opening;
+    expect(s.port.calls).toContain('refreshOrder:o-1');
+    expect(lookups).toBe(1);
   });
 });
 

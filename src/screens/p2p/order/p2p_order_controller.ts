@@ -12,12 +12,13 @@ import { isEvmUsdtKind } from '../../../chains/asset_catalogue';
 import type { ChainAsset } from '../../../chains/chain_models';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { DealPhase } from '../../../models/deal_view';
-import type { Dispute } from '../../../models/dispute';
+import { DISPUTE_REFERENCE_ORDER, type Dispute } from '../../../models/dispute';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
 import type { P2POrder } from '../../../models/p2p_order';
 import { type Clock, systemClock, type TimerHandle } from '../../../platform/clock';
 import { P2PStateLogic, type P2pSellerReleaseReadiness } from '../../../models/p2p_state_logic';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { type DisputeDetailRouteArgs, openDisputeLocation } from '../../../navigation/route_locations';
 import { chainErrorCode } from '../../../utils/chain_error_codes';
 import { isLikelyEvmTxHash } from '../../../evm/evm_deal_logs';
 import type { LocalAccountView, P2pOrderScreensPort } from './order_ports';
@@ -64,6 +65,8 @@ export interface P2pOrderUi {
   confirmDisputeSensitive(): Promise<boolean>;
   go(location: string): void;
   push(location: string, extra?: unknown): Promise<void>;
+  /** Opens a screen above this one; resolves once that screen has closed. */
+  pushUntilClosed(location: string, extra?: unknown): Promise<void>;
   copy(text: string): void;
   openExternal(url: string): Promise<void>;
   haptic(kind: 'medium' | 'heavy'): void;
@@ -660,6 +663,26 @@ export class P2pOrderController extends ChangeNotifier {
     this.disputeWallet = wallet === '' ? null : wallet;
     this.disputeLoadFailed = false;
     this.changed();
+  }
+
+  /**
+   * Opens the dispute form for the order as its participant and, once the form closes, reads the
+   * order and its dispute again at once: the page shows the new dispute without waiting for the
+   * next poll or the lookup throttle.
+   */
+  async openDisputeCreate(participant: string): Promise<void> {
+    const order = this.order;
+    if (!order) return;
+    this.port.telemetry.remoteLog('p2p_dispute_open', { order_id: order.id });
+    const location = openDisputeLocation({
+      type: DISPUTE_REFERENCE_ORDER,
+      id: order.id,
+      network: order.chain,
+    });
+    await this.ui.pushUntilClosed(location, { walletAddress: participant } satisfies DisputeDetailRouteArgs);
+    // The cached copies go whether or not this page is still shown: the page shown now reads afresh.
+    this.port.market.refreshOrder(order.id);
+    if (!this.closed) await this.refreshDispute();
   }
 
   clearDisputeWatch(): void {

@@ -15,7 +15,8 @@ import { localizeNumbersIn } from '../../../l10n/number_format';
 import { WalletRatingMetrics } from '../../../models/wallet_rating_metrics';
 import type { P2POrder } from '../../../models/p2p_order';
 import { canOpenP2pOrderDispute } from '../../../models/dispute_rules';
-import type { DisputeDetailRouteArgs } from '../../../navigation/route_locations';
+import { type DisputeDetailRouteArgs, disputeDetailLocation } from '../../../navigation/route_locations';
+import { expectRouteResult } from '../../../navigation/route_results';
 import { copyToClipboard } from '../../../platform/clipboard';
 import { externalLinks } from '../../../platform/external_links';
 import { haptics } from '../../../platform/haptics';
@@ -28,6 +29,7 @@ import { useListenableSelect, useNotifier } from '../../../ui/use_notifier';
 import { formatP2pAtomicAmount } from '../../../utils/p2p_partial';
 import { showAppSnackBar } from '../../../widgets/app_snack_bar';
 import { DealClosedNextSteps } from '../../../widgets/deals/deal_closed_next_steps';
+import { DisputeStatusCard } from '../../../widgets/deals/dispute_status_card';
 import { showDealChatSheet } from '../../../widgets/deals/show_deal_chat_sheet';
 import { showPinConfirmSheet } from '../../../widgets/pin_confirm_sheet';
 import { reserveCoverageText } from './reserve_coverage_text';
@@ -149,6 +151,12 @@ function OrderBody(p: {
       go: (location) => navigate(location, { replace: true }),
       push: async (location, extra) => {
         await navigate(location, { state: extra });
+      },
+      pushUntilClosed: async (location, extra) => {
+        const { key, result } = expectRouteResult<unknown>();
+        const state = typeof extra === 'object' && extra !== null ? extra : {};
+        await navigate(location, { state: { ...state, resultKey: key } });
+        await result;
       },
       copy: (text) => {
         void copyToClipboard(text).catch(() => undefined);
@@ -505,6 +513,9 @@ function LoadedPage({
   const deadline = order.status === 'created' ? order.acceptDeadline : order.paymentDeadline;
   const identities = c.orderWalletIdentities();
   const steps = closedOrderSteps({ order, status, participant, orderRated: c.orderRated });
+  // The dispute opens with the participant's wallet, else the one its lookup used.
+  const dispute = c.dispute;
+  const disputeViewer = participant ?? c.disputeWallet;
   const copy = (text: string) => () => {
     void copyToClipboard(text).catch(() => undefined);
     showAppSnackBar(t.adminCopied, { durationMs: 2_000 });
@@ -637,35 +648,27 @@ function LoadedPage({
           variant="outlined"
           data-key="p2p-open-dispute"
           sx={{ height: 48, my: 1 }}
-          onClick={() => {
-            port.telemetry.remoteLog('p2p_dispute_open', { order_id: order.id });
-            const q = new URLSearchParams({ type: 'p2p_order', id: order.id, network: order.chain });
-            void c.ui.push(`/disputes/new?${q.toString()}`, {
-              walletAddress: participant,
-            } satisfies DisputeDetailRouteArgs);
-          }}
+          onClick={() => void c.openDisputeCreate(participant)}
         >
           {t.disputeOpenTitle}
         </Button>
       )}
-      {c.dispute && (
-        <Tinted color={TONE_COLORS.red} testId="p2p-dispute-card">
-          <Typography variant="body2" sx={{ fontWeight: 700 }}>
-            {t.p2pOrderStatusDisputed} · {statusLabel(status, t)}
-          </Typography>
-          <Button
-            variant="text"
-            onClick={() => {
-              const wallet = participant ?? c.disputeWallet;
-              if (wallet && c.dispute)
-                void c.ui.push(`/disputes/${encodeURIComponent(c.dispute.id)}`, {
-                  walletAddress: wallet,
-                } satisfies DisputeDetailRouteArgs);
-            }}
-          >
-            {t.disputeViewDetails}
-          </Button>
-        </Tinted>
+      {dispute && (
+        <Box sx={{ my: 1 }}>
+          <DisputeStatusCard
+            t={t}
+            dispute={dispute}
+            stateLabel={statusLabel(status, t)}
+            onTap={
+              disputeViewer
+                ? () =>
+                    void c.ui.push(disputeDetailLocation(dispute.id), {
+                      walletAddress: disputeViewer,
+                    } satisfies DisputeDetailRouteArgs)
+                : null
+            }
+          />
+        </Box>
       )}
       <Box sx={{ mt: 1 }}>
         <Button
