@@ -21,11 +21,20 @@ export interface TabCoordination {
    * withdraws the request still waiting), after which the next tab that asked gets it.
    */
   claim(name: string, granted: () => void): () => void;
+  /**
+   * Takes the role `name` now when no tab holds it or waits for it: the answer gives it up; null
+   * when it is taken (nothing waits then).
+   */
+  tryClaim(name: string): Promise<(() => void) | null>;
   channel(name: string): TabChannel;
 }
 
 interface WebLocks {
-  request(name: string, options: { signal?: AbortSignal }, callback: () => Promise<void>): Promise<void>;
+  request(
+    name: string,
+    options: { signal?: AbortSignal; ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<void>,
+  ): Promise<void>;
 }
 
 class WebTabCoordination implements TabCoordination {
@@ -52,6 +61,20 @@ class WebTabCoordination implements TabCoordination {
       if (release) release();
       else abort.abort();
     };
+  }
+
+  tryClaim(name: string): Promise<(() => void) | null> {
+    return new Promise((answer) => {
+      this._locks
+        .request(name, { ifAvailable: true }, (lock) => {
+          if (lock === null) {
+            answer(null);
+            return Promise.resolve();
+          }
+          return new Promise<void>((release) => answer(() => release()));
+        })
+        .catch(() => answer(null));
+    });
   }
 
   channel(name: string): TabChannel {
@@ -104,6 +127,19 @@ export class MemoryTabBrowser {
           if (i < 0) return;
           queue.splice(i, 1);
           if (claim.holding) this._grant(name);
+        };
+      },
+      tryClaim: async (name) => {
+        const queue = this._holders.get(name) ?? [];
+        this._holders.set(name, queue);
+        if (queue.length > 0) return null;
+        const claim = { granted: () => {}, holding: true };
+        queue.push(claim);
+        return () => {
+          const i = queue.indexOf(claim);
+          if (i < 0) return;
+          queue.splice(i, 1);
+          this._grant(name);
         };
       },
       channel: (name) => {

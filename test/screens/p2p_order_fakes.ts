@@ -18,6 +18,10 @@ import { orderActionRefusal, type P2pOrderAction } from '../../src/state/p2p/p2p
 import { gasTopUpPlanOf, type P2pNetworkFee, payoutQuoteOf } from '../../src/state/p2p/p2p_order_engine';
 import { P2PStateLogic } from '../../src/models/p2p_state_logic';
 import { dealDepositPlan } from '../../src/utils/deal_deposit_plan';
+import type { Clock } from '../../src/platform/clock';
+import { MemoryPreferences } from '../../src/platform/preferences';
+import type { TabCoordination } from '../../src/platform/tab_coordination';
+import { P2pOrderRunner } from '../../src/state/p2p/p2p_order_runner';
 import { asAppErrorCode } from '../../src/utils/error_codes';
 import type { MoneyConfirmRequest, P2pOrderUi } from '../../src/screens/p2p/order/p2p_order_controller';
 
@@ -83,6 +87,10 @@ export class FakeOrderStream implements ValueStream<P2POrder | null> {
 
 export interface FakeOrderPort extends P2pOrderScreensPort {
   readonly calls: string[];
+  readonly prefs: MemoryPreferences;
+  readonly flows: P2pOrderRunner;
+  /** Tells the session's listeners that `session` changed (a lock, an unlock). */
+  fireSession(): void;
   readonly stream: FakeOrderStream;
   session: {
     unlocked: boolean;
@@ -109,7 +117,16 @@ export interface FakeOrderPort extends P2pOrderScreensPort {
   deals: MultiChainDealRecord[];
 }
 
-export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
+export interface FakeOrderPortOptions {
+  /** The clock of the order flows (the controller tests pass theirs). */
+  readonly clock?: Clock;
+  /** The preferences the flows are written down in (a reload: the same store, a new port). */
+  readonly prefs?: MemoryPreferences;
+  readonly tabs?: TabCoordination | null;
+}
+
+export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOptions = {}): FakeOrderPort {
+  let flows: P2pOrderRunner | null = null;
   const calls: string[] = [];
   /** The order engine's rule, as the real engine applies it before anything is sent. */
   const refusedFor = (action: P2pOrderAction, order: P2POrder, viewer: string | null) => {
@@ -129,6 +146,22 @@ export function fakeOrderPort(identity: string = SELLER): FakeOrderPort {
   const port: FakeOrderPort = {
     calls,
     stream,
+    prefs: opts.prefs ?? new MemoryPreferences(),
+    fireSession: () => sessionListeners.fire(),
+    /** The order flows over this port's escrow and market, made on first use. */
+    get flows() {
+      flows ??= new P2pOrderRunner({
+        engine: port.escrow,
+        market: port.market,
+        session: port.wallet.sessionNotifier,
+        identities: () => P2PStateLogic.allWalletIdentities(port.wallet),
+        dealByReference: (ref) => port.wallet.multiChainDealByReference(ref),
+        prefs: port.prefs,
+        tabs: opts.tabs ?? null,
+        clock: opts.clock,
+      });
+      return flows;
+    },
     session: state,
     pinOk: true,
     lockOutcome: { kind: 'locked', reference: `0:${'e'.repeat(64)}` },

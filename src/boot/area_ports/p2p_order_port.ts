@@ -38,6 +38,8 @@ import {
   type P2pOrderMarketWrites,
 } from '../../state/p2p/p2p_order_engine';
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
+import { P2pOrderRunner } from '../../state/p2p/p2p_order_runner';
+import { webTabCoordination } from '../../platform/tab_coordination';
 import { atomicBalanceOf } from '../../screens/send/send_ports';
 import type {
   Listenable,
@@ -220,9 +222,39 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
   const probeOf = (order: P2POrder) => ({
     probeEscrowAlreadyReleased: async (ref: string) => {
       const asset = P2PStateLogic.chainAssetForOrder(order);
-      return asset ? state.probeEscrowAlreadyReleased(dealRefOf(asset, ref)) : false;
+      return asset ? deals.probeEscrowAlreadyReleased(dealRefOf(asset, ref)) : false;
     },
   });
+  const engine = new P2pOrderEngine(
+    orderEngineHost(deals, orderMarketWrites(orders), orderWalletReads(state)),
+  );
+  const flows = new P2pOrderRunner({
+    engine,
+    market: {
+      getOrder: (id, identities) => orders.getOrder(id, { walletAddresses: identities }),
+      markCompleted: (order) => finalizer.markCompleted(order),
+      watchThenComplete: (reference, order) => finalizer.watchThenComplete(probeOf(order), reference, order),
+      captureCardPayment: (orderId) => captureCardPayment(orderId),
+    },
+    session: state.sessionNotifier,
+    identities: () => P2PStateLogic.allWalletIdentities(state),
+    dealByReference: (reference) => deals.multiChainDealByReference(reference),
+    prefs: state.deps.prefs,
+    tabs: webTabCoordination(),
+    onError: (error, where) =>
+      void CrashReporting.instance
+        .recordNonFatal(error, error instanceof Error ? error.stack : undefined, where)
+        .catch(() => undefined),
+  });
+  /** The seller captures the buyer's held card payment before the release. */
+  async function captureCardPayment(orderId: string) {
+    const order = await orders.getOrder(orderId, {
+      walletAddresses: P2PStateLogic.allWalletIdentities(state),
+    });
+    if (!order) return { ok: false, providerStatus: null };
+    const r = await stripe.capture(orderId, order.sellerAddress);
+    return { ok: r.success, providerStatus: r.providerStatus ?? null };
+  }
 
   const orderScreens: P2pOrderScreensPort = {
     // Getters, not copies: the lists and the PIN attempts are read at each use.
@@ -252,7 +284,8 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
       multiChainDealByReference: (ref: string) => state.multiChainDealByReference(ref),
       nativeGasBalance: (a: ChainAsset) => nativeGasBalance(state, a),
     },
-    escrow: new P2pOrderEngine(orderEngineHost(deals, orderMarketWrites(orders), orderWalletReads(state))),
+    escrow: engine,
+    flows,
     market: {
       watchOrder: (id, identities) => orders.watchOrder(id, identities),
       getOrder: (id, identities) => orders.getOrder(id, { walletAddresses: identities }),
@@ -300,14 +333,7 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
         if (url.protocol !== 'https:') throw new Error('the checkout page is not an https address');
         return url.toString();
       },
-      async captureCardPayment(orderId) {
-        const order = await orders.getOrder(orderId, {
-          walletAddresses: P2PStateLogic.allWalletIdentities(state),
-        });
-        if (!order) return { ok: false, providerStatus: null };
-        const r = await stripe.capture(orderId, order.sellerAddress);
-        return { ok: r.success, providerStatus: r.providerStatus ?? null };
-      },
+      captureCardPayment,
       async cancelCardPayment(orderId) {
         const order = await orders.getOrder(orderId, {
           walletAddresses: P2PStateLogic.allWalletIdentities(state),

@@ -21,6 +21,7 @@ import type { P2POrder } from '../../../models/p2p_order';
 import type { P2PPaymentMethod } from '../../../models/p2p_trade_enums';
 import type { P2pIdentitySource, P2pWalletView } from '../../../models/p2p_state_logic';
 import type { OrderParties as OrderPartiesView, P2pOrderEngine } from '../../../state/p2p/p2p_order_engine';
+import type { P2pOrderRunner } from '../../../state/p2p/p2p_order_runner';
 
 export interface Listenable {
   addListener(listener: () => void): void;
@@ -81,6 +82,22 @@ export interface P2pOrderWallet extends P2pWalletView {
  * in the order) and checks its role and the order's status before anything is sent.
  */
 export type P2pOrderEscrow = Pick<P2pOrderEngine, keyof P2pOrderEngine>;
+
+/**
+ * The order's money flows, owned by the unlocked wallet rather than the page: a page starts the
+ * seller's lock, a re-attach, a release or a refund, and hears how it goes; closing it stops none.
+ */
+export type P2pOrderFlows = Pick<
+  P2pOrderRunner,
+  'progress' | 'watch' | 'lock' | 'reattach' | 'release' | 'refund'
+>;
+
+export type {
+  P2pOrderFlowNotice,
+  P2pOrderFlowProgress,
+  P2pReleaseEnd,
+  P2pRefundEnd,
+} from '../../../state/p2p/p2p_order_runner';
 
 export type {
   EscrowLockTerms,
@@ -191,6 +208,7 @@ export interface P2pTelemetry {
 export interface P2pOrderScreensPort {
   readonly wallet: P2pOrderWallet;
   readonly escrow: P2pOrderEscrow;
+  readonly flows: P2pOrderFlows;
   readonly market: P2pOrderMarket;
   readonly activity: P2pDealActivity;
   readonly ratingPrompts: P2pRatingPrompts;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
-import type { Clock, TimerHandle } from '../../../platform/clock';
 import { NOW, order } from '../../../../test/p2p/p2p_fixtures';
+import { virtualClock } from '../../../../test/platform/virtual_clock';
 import {
   BUYER,
   type FakeOrderPort,
@@ -20,41 +20,6 @@ import { Dispute } from '../../../models/dispute';
 
 const TON = findChainAsset('tonMainnet', 'ton')!;
 
-/**
- * A clock whose waits pass at once, earliest first, moving its time on to each one's end: a
- * limit that is cleared in time never fires, and a far timer waits for the nearer ones.
- */
-function virtualClock(): Clock & { t: number } {
-  type Timer = { due: number; cb: () => void; cancelled: boolean };
-  const timers: Timer[] = [];
-  const pump = () =>
-    setTimeout(() => {
-      const live = timers.filter((x) => !x.cancelled).sort((x, y) => x.due - y.due);
-      timers.length = 0;
-      timers.push(...live);
-      const next = timers.shift();
-      if (!next) return;
-      c.t = Math.max(c.t, next.due);
-      next.cb();
-    }, 0);
-  const c = {
-    t: NOW,
-    now: () => c.t,
-    setTimeout: (cb: () => void, ms: number): TimerHandle => {
-      const timer = { due: c.t + ms, cb, cancelled: false };
-      timers.push(timer);
-      pump();
-      return { id: timer };
-    },
-    clearTimeout: (h: TimerHandle | null | undefined) => {
-      if (h) (h.id as Timer).cancelled = true;
-    },
-    setInterval: (): TimerHandle => ({ id: null }),
-    clearInterval: () => {},
-  };
-  return c;
-}
-
 const settle = async (rounds = 20) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
@@ -72,7 +37,7 @@ function open(identity = SELLER, opts: { openRefund?: boolean } = {}): Screen {
   const port = fakeOrderPort(identity);
   const ui = fakeOrderUi();
   // Timers of the lifecycle tests run on the fake timers; actions' waits pass at once.
-  const c = new P2pOrderController(port, 'o-1', opts.openRefund ?? false, () => t, ui, virtualClock());
+  const c = new P2pOrderController(port, 'o-1', opts.openRefund ?? false, () => t, ui, virtualClock(NOW));
   const s = { port, ui, c, escrow: new P2pOrderEscrowActions(c), settle: new P2pOrderSettlement(c) };
   c.start();
   return s;

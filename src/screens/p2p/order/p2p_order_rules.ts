@@ -283,32 +283,6 @@ export function cancelCall(order: P2POrder): CancelCall {
 export const cancelMessage = (call: CancelCall, t: AppLocalizations): string =>
   call === 'request' ? t.p2pCancelRequested : t.p2pOrderCancelled;
 
-// ---- failed payouts ---------------------------------------------------------------------------------
-
-const has = (e: string, words: readonly string[]) => words.some((w) => e.includes(w));
-
-export type RefundFailureKind =
-  /** nothing to look up: the refund did not go out */
-  | 'failed'
-  /** it may have gone out: ask the escrow before reporting */
-  | 'recheck';
-
-/** How a failed refund's error is read before it is reported. */
-export function refundFailureKind(error: string | null | undefined): RefundFailureKind {
-  const e = (error ?? '').toUpperCase();
-  if (e.includes('INSUFFICIENT')) return 'failed';
-  if (has(e, ['CUSTODY_SERVER_ERROR', 'PROVIDER_ACTION_FAILED', 'INTERNAL_ERROR']) || e === 'ERR_NETWORK')
-    return 'failed';
-  if (has(e, ['TIMEOUT', 'DUPLICATE', 'MSG_SEQNO', 'ALREADY_REFUNDED'])) return 'recheck';
-  if (e === 'ERR_CHAIN_TX_FAILED' || e === 'ERR_TON_REJECTED') return 'recheck';
-  return 'failed';
-}
-
-/** An error that says the refund was already sent (without the escrow showing it yet). */
-export function refundErrorSaysSent(error: string | null | undefined): boolean {
-  return has((error ?? '').toUpperCase(), ['ALREADY_REFUNDED', 'DUPLICATE', 'MSG_SEQNO']);
-}
-
 /** What the release handler reads of the order's deal record before it releases. */
 export type ReleaseRecordView =
   | { readonly kind: 'go' }

@@ -16,14 +16,8 @@ import { partiesOf } from './p2p_order_escrow_actions';
 import { payoutSheet, sheetConfirmFields } from './p2p_order_sheet_rules';
 import type { P2pOrderController } from './p2p_order_controller';
 import { cardPaymentSheet } from './card_payment_sheet';
-import {
-  cancelCall,
-  cancelMessage,
-  cardMinorUnits,
-  refundErrorSaysSent,
-  refundFailureKind,
-  releaseRecordView,
-} from './p2p_order_rules';
+import { cancelCall, cancelMessage, cardMinorUnits, releaseRecordView } from './p2p_order_rules';
+import { refundErrorSaysSent, refundFailureKind } from '../../../state/p2p/p2p_order_flow_rules';
 
 export const RELEASE_LIMIT_MS = 90_000;
 export const REFUND_LIMIT_MS = 35_000;

@@ -1,0 +1,496 @@
+/**
+ * The order flows over a fake order engine and market: a lock goes through to its attach whether
+ * or not a page listens, what is under way is written down before each send, and a reload, a lock
+ * of the wallet or another tab carries the flow on without sending anything again.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOW, order as orderOf } from '../../../test/p2p/p2p_fixtures';
+import { eventually, virtualClock } from '../../../test/platform/virtual_clock';
+import { BUYER, type FakeOrderPort, fakeOrderPort, SELLER } from '../../../test/screens/p2p_order_fakes';
+import type { P2POrder, P2POrderInit } from '../../models/p2p_order';
+import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryTabBrowser, type TabCoordination } from '../../platform/tab_coordination';
+import { orderFlowsPrefKey } from './p2p_order_flow_keys';
+import { P2pOrderFlowStore } from './p2p_order_flow_store';
+import { ATTACH_TRIES, type P2pOrderFlowNotice, ROUND_PAUSE_MS } from './p2p_order_runner';
+
+const CONTRACT_TON = `0:${'e'.repeat(64)}`;
+const SELLER_EVM = `0x${'a1'.repeat(20)}`;
+const BUYER_EVM = `0x${'b2'.repeat(20)}`;
+const CONTRACT_EVM = `0x${'c3'.repeat(20)}`;
+const HASH = `0x${'d4'.repeat(32)}`;
+
+const tonOrder = (over: Partial<P2POrderInit> = {}) =>
+  orderOf({ sellerAddress: SELLER, buyerAddress: BUYER, ...over });
+const evmOrder = (over: Partial<P2POrderInit> = {}) =>
+  orderOf({
+    chain: 'eth',
+    asset: 'eth',
+    escrowType: 'evmOnChain',
+    sellerAddress: SELLER_EVM,
+    buyerAddress: BUYER_EVM,
+    ...over,
+  });
+
+const made: FakeOrderPort[] = [];
+
+/** One app over the preferences: its order flows, its clock, what its page hears. */
+function app(
+  opts: {
+    prefs?: MemoryPreferences;
+    tabs?: TabCoordination;
+    identity?: string;
+    /** Sets the fakes up before the flows start (a reload carries its flows on at once). */
+    setup?: (port: FakeOrderPort) => void;
+  } = {},
+) {
+  const clock = virtualClock(NOW);
+  const port = fakeOrderPort(opts.identity ?? SELLER, { clock, prefs: opts.prefs, tabs: opts.tabs ?? null });
+  made.push(port);
+  opts.setup?.(port);
+  const heard: Array<P2pOrderFlowNotice['kind'] | string> = [];
+  const listen = (orderId = 'o-1') =>
+    port.flows.watch(orderId, (n) => {
+      if (n) heard.push(n.kind === 'failed' ? `failed:${n.code}` : n.kind);
+    });
+  const entries = () => new P2pOrderFlowStore(port.prefs, SELLER).load();
+  const money = () =>
+    port.calls.filter((c) => c.startsWith('lock:') || c.startsWith('release:') || c.startsWith('refund:'));
+  const attaches = () => port.calls.filter((c) => c.startsWith('attach'));
+  return { port, clock, heard, listen, entries, money, attaches, flows: port.flows };
+}
+
+beforeEach(() => {
+  // The orders' deadlines are read against the date; the flows' waits run on their virtual clock.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  for (const p of made.splice(0)) p.flows.dispose();
+  vi.useRealTimers();
+});
+
+describe('a lock runs to its attach in the wallet, not in the page', () => {
+  it.each([
+    ['a page listens', true],
+    ['no page is open', false],
+  ])('with %s the TON contract is attached and nothing is left written down', async (_name, listening) => {
+    const a = app();
+    if (listening) a.listen();
+    await a.flows.lock(tonOrder(), SELLER);
+    expect(a.money()).toEqual(['lock:o-1']);
+    expect(a.attaches()).toEqual([`attachContract:${CONTRACT_TON}:none`]);
+    expect(a.entries().size).toBe(0);
+    expect(a.flows.progress('o-1')).toMatchObject({
+      attached: true,
+      reference: CONTRACT_TON,
+      running: false,
+    });
+    expect(a.heard).toEqual(listening ? ['locked'] : []);
+  });
+
+  it('writes the lock down before it is sent, and the creation hash before it is followed', async () => {
+    const a = app();
+    const seen: string[] = [];
+    const lock = a.port.escrow.lock;
+    a.port.escrow.lock = async (...args) => {
+      seen.push(`at send: ${a.entries().get('o-1')?.stage}`);
+      return lock(...args);
+    };
+    a.port.lockOutcome = { kind: 'sent', txHash: HASH };
+    a.port.escrow.findEvmContract = async () => {
+      seen.push(`at search: ${a.entries().get('o-1')?.stage} ${a.entries().get('o-1')?.txHash}`);
+      return { kind: 'found', contract: CONTRACT_EVM };
+    };
+    await a.flows.lock(evmOrder(), SELLER_EVM);
+    expect(seen).toEqual(['at send: sending', `at search: following ${HASH}`]);
+    // The hash went on the order on the way, then its contract, with the refund authorisation.
+    expect(a.attaches()).toEqual([`attachRef:${HASH}`, `attachContract:${CONTRACT_EVM}:auth`]);
+    expect(a.entries().size).toBe(0);
+  });
+
+  it.each([
+    ['reverted', { kind: 'reverted' }, 'failed:ERR_CHAIN_TX_FAILED'],
+    ['vanished', { kind: 'vanished' }, 'failed:ERR_ESCROW_TX_RESOLVE'],
+  ] as const)(
+    'a creation that %s ends the flow with its code and nothing attached',
+    async (_n, search, said) => {
+      const a = app();
+      a.listen();
+      a.port.lockOutcome = { kind: 'sent', txHash: HASH };
+      a.port.evmSearches = [{ kind: 'waiting' }, search];
+      await a.flows.lock(evmOrder(), SELLER_EVM);
+      expect(a.heard).toEqual(['alreadySent', said]);
+      expect(a.attaches()).toEqual([`attachRef:${HASH}`]);
+      expect(a.entries().size).toBe(0);
+    },
+  );
+
+  it('a search out of time keeps the hash: the next round follows it, and no lock is sent again', async () => {
+    const a = app();
+    a.listen();
+    a.port.lockOutcome = { kind: 'sent', txHash: HASH };
+    await a.flows.lock(evmOrder(), SELLER_EVM);
+    expect(a.heard).toEqual(['alreadySent', 'alreadySent']);
+    expect(a.entries().get('o-1')).toMatchObject({ stage: 'following', txHash: HASH });
+    a.port.evmSearches = [{ kind: 'found', contract: CONTRACT_EVM }];
+    expect(await eventually(() => a.entries().size === 0)).toBe(true);
+    expect(a.money()).toEqual(['lock:o-1']);
+    expect(a.attaches().at(-1)).toBe(`attachContract:${CONTRACT_EVM}:auth`);
+    // The round the wallet ran itself said only how it ended.
+    expect(a.heard).toEqual(['alreadySent', 'alreadySent', 'locked']);
+  });
+
+  it('an attach refused four times keeps the escrow written down and attaches it in a later round', async () => {
+    const a = app();
+    a.listen();
+    a.port.attachFailures = ATTACH_TRIES + 1;
+    await a.flows.lock(tonOrder(), SELLER);
+    expect(a.heard).toEqual(['failed:null']);
+    expect(a.entries().get('o-1')).toMatchObject({ stage: 'attaching', reference: CONTRACT_TON });
+    const failedAt = a.clock.now();
+    expect(await eventually(() => a.entries().size === 0)).toBe(true);
+    expect(a.clock.now() - failedAt).toBeGreaterThanOrEqual(ROUND_PAUSE_MS);
+    expect(a.attaches()).toHaveLength(ATTACH_TRIES + 2);
+    expect(a.heard).toEqual(['failed:null', 'locked']);
+    expect(a.money()).toEqual(['lock:o-1']);
+  });
+});
+
+describe('every road and outcome of a lock, the page open or closed at once', () => {
+  const SELLER_TRON = 'TSellerAddressOfTheOrder0000000001';
+  const CUSTODY_DEAL = 'custody-deal-1';
+  const custodyOrder = () =>
+    orderOf({
+      chain: 'tron',
+      asset: 'trx',
+      escrowType: 'tronCustody',
+      sellerAddress: SELLER_TRON,
+      buyerAddress: 'TBuyerAddressOfTheOrder00000000002',
+      amountNano: 50_000_000n,
+    });
+  const roads = {
+    ton: { order: tonOrder, viewer: SELLER, escrow: CONTRACT_TON },
+    evm: { order: evmOrder, viewer: SELLER_EVM, escrow: CONTRACT_EVM },
+    custody: { order: custodyOrder, viewer: SELLER_TRON, escrow: CUSTODY_DEAL },
+  } as const;
+  type Road = keyof typeof roads;
+
+  /** What the chain answers on each road for an outcome. */
+  const answers = (road: Road, outcome: string, port: FakeOrderPort) => {
+    const escrow = roads[road].escrow;
+    // A TON deploy shows on its chain at the second read; one that vanished never does.
+    let reads = 0;
+    port.escrow.readLock = async () => (outcome !== 'vanished' && ++reads > 1 ? 'funded' : 'awaitingDeposit');
+    switch (outcome) {
+      case 'locked':
+        port.lockOutcome = { kind: 'locked', reference: escrow };
+        return;
+      case 'sent then found':
+        port.lockOutcome =
+          road === 'evm'
+            ? { kind: 'sent', txHash: HASH }
+            : { kind: 'unconfirmed', txHash: null, reference: escrow };
+        port.evmSearches = [{ kind: 'waiting' }, { kind: 'found', contract: CONTRACT_EVM }];
+        return;
+      case 'reverted':
+        if (road === 'evm') {
+          port.lockOutcome = { kind: 'sent', txHash: HASH };
+          port.evmSearches = [{ kind: 'reverted' }];
+        } else port.lockOutcome = { kind: 'failed', error: 'ERR_CHAIN_TX_FAILED', reference: null };
+        return;
+      case 'vanished':
+        if (road === 'evm') {
+          port.lockOutcome = { kind: 'sent', txHash: HASH };
+          port.evmSearches = [{ kind: 'vanished' }];
+        } else if (road === 'ton')
+          port.lockOutcome = { kind: 'unconfirmed', txHash: null, reference: escrow };
+        else port.lockOutcome = { kind: 'failed', error: 'CUSTODY_SERVER_ERROR', reference: escrow };
+        return;
+      case 'unconfirmed':
+        port.lockOutcome = {
+          kind: 'unconfirmed',
+          txHash: road === 'ton' ? null : HASH,
+          reference: road === 'evm' ? null : escrow,
+        };
+        port.evmSearches = [{ kind: 'found', contract: CONTRACT_EVM }];
+        return;
+    }
+  };
+
+  // road, outcome, what ends up attached, whether the flow stays written down, what an open page hears
+  const cases: Array<[Road, string, string | null, boolean, string[]]> = [
+    ['ton', 'locked', `attachContract:${CONTRACT_TON}:none`, false, ['locked']],
+    ['ton', 'sent then found', `attachContract:${CONTRACT_TON}:none`, false, ['alreadySent', 'locked']],
+    ['ton', 'reverted', null, false, ['failed:ERR_CHAIN_TX_FAILED']],
+    // The deploy never shows within the follow: kept, to be read again later; nothing sent again.
+    ['ton', 'vanished', null, true, ['alreadySent', 'alreadySent']],
+    ['ton', 'unconfirmed', `attachContract:${CONTRACT_TON}:none`, false, ['alreadySent', 'locked']],
+    ['evm', 'locked', `attachContract:${CONTRACT_EVM}:auth`, false, ['locked']],
+    ['evm', 'sent then found', `attachContract:${CONTRACT_EVM}:auth`, false, ['alreadySent', 'locked']],
+    ['evm', 'reverted', `attachRef:${HASH}`, false, ['alreadySent', 'failed:ERR_CHAIN_TX_FAILED']],
+    ['evm', 'vanished', `attachRef:${HASH}`, false, ['alreadySent', 'failed:ERR_ESCROW_TX_RESOLVE']],
+    [
+      'evm',
+      'unconfirmed',
+      `attachContract:${CONTRACT_EVM}:auth`,
+      false,
+      ['unconfirmedTx', 'alreadySent', 'locked'],
+    ],
+    ['custody', 'locked', `attachRef:${CUSTODY_DEAL}`, false, ['locked']],
+    ['custody', 'sent then found', `attachRef:${CUSTODY_DEAL}`, false, ['failed:ERR_CHAIN_TX_UNCONFIRMED']],
+    ['custody', 'reverted', null, false, ['failed:ERR_CHAIN_TX_FAILED']],
+    // The custody deal exists though its deposit failed: it goes on the order all the same.
+    ['custody', 'vanished', `attachRef:${CUSTODY_DEAL}`, false, ['failed:CUSTODY_SERVER_ERROR']],
+    ['custody', 'unconfirmed', `attachRef:${CUSTODY_DEAL}`, false, ['unconfirmedTx']],
+  ];
+
+  it.each(
+    cases.flatMap(([road, outcome, attached, kept, said]) =>
+      (['open', 'closed'] as const).map((page) => ({ road, outcome, attached, kept, said, page })),
+    ),
+  )('$road, $outcome, the page $page', async ({ road, outcome, attached, kept, said, page }) => {
+    const a = app();
+    answers(road, outcome, a.port);
+    const stop = a.listen();
+    const run = a.flows.lock(roads[road].order(), roads[road].viewer);
+    if (page === 'closed') stop();
+    await run;
+    expect(a.money()).toEqual(['lock:o-1']);
+    expect(a.attaches().at(-1) ?? null).toBe(attached);
+    expect(a.entries().size).toBe(kept ? 1 : 0);
+    expect(a.heard).toEqual(page === 'open' ? said : []);
+  });
+});
+
+describe('a reload carries the flow on, sending nothing again', () => {
+  it.each([
+    [
+      'the attach of the TON contract',
+      { stage: 'attaching', reference: CONTRACT_TON },
+      [`attachContract:${CONTRACT_TON}:none`],
+    ],
+    [
+      'the search for the EVM contract',
+      { stage: 'following', txHash: HASH },
+      [`attachContract:${CONTRACT_EVM}:auth`],
+    ],
+  ] as const)('%s', async (_name, written, attached) => {
+    const prefs = new MemoryPreferences();
+    const evm = 'txHash' in written;
+    await seed(prefs, evm ? evmOrder() : tonOrder(), evm ? SELLER_EVM : SELLER, written);
+    const b = app({ prefs });
+    b.port.evmSearches = [{ kind: 'found', contract: CONTRACT_EVM }];
+    expect(await eventually(() => b.entries().size === 0)).toBe(true);
+    expect(b.attaches()).toEqual(attached);
+    expect(b.money()).toEqual([]);
+  });
+
+  it('a lock cut short at its send is only followed: what the wallet holds for the order is attached, else nothing', async () => {
+    const prefs = new MemoryPreferences();
+    await seed(prefs, tonOrder(), SELLER, { stage: 'sending' });
+    const b = app({ prefs });
+    expect(await eventually(() => b.entries().size === 0)).toBe(true);
+    expect(b.port.calls.filter((c) => c.startsWith('followLock') || c.startsWith('lock:'))).toEqual([
+      'followLock:o-1',
+    ]);
+    expect(b.attaches()).toEqual([]);
+
+    await seed(prefs, tonOrder(), SELLER, { stage: 'sending' });
+    const c = app({ prefs });
+    c.port.followOutcome = { ok: true, kind: 'locked', reference: CONTRACT_TON };
+    expect(await eventually(() => c.entries().size === 0)).toBe(true);
+    expect(c.attaches()).toEqual([`attachContract:${CONTRACT_TON}:none`]);
+    expect(c.money()).toEqual([]);
+  });
+
+  it('a flow whose order the market already shows attached, or ended, is dropped', async () => {
+    const prefs = new MemoryPreferences();
+    await seed(prefs, tonOrder(), SELLER, { stage: 'attaching', reference: CONTRACT_TON });
+    const b = app({
+      prefs,
+      setup: (port) => {
+        port.market.getOrder = async () => tonOrder({ status: 'cancelled' });
+      },
+    });
+    expect(await eventually(() => b.entries().size === 0)).toBe(true);
+    expect(b.attaches()).toEqual([]);
+  });
+
+  it('locking the wallet stops a flow at its next step; the next unlock carries it on', async () => {
+    const a = app();
+    a.port.attachFailures = 100;
+    void a.flows.lock(tonOrder(), SELLER);
+    await eventually(() => a.attaches().length === 1);
+    a.port.session.unlocked = false;
+    a.port.fireSession();
+    const tried = a.attaches().length;
+    await eventually(() => false, 200);
+    expect(a.attaches().length).toBeLessThanOrEqual(tried + 1);
+    expect(a.entries().get('o-1')).toMatchObject({ stage: 'attaching' });
+    a.port.attachFailures = 0;
+    a.port.session.unlocked = true;
+    a.port.fireSession();
+    expect(await eventually(() => a.entries().size === 0)).toBe(true);
+    expect(a.money()).toEqual(['lock:o-1']);
+  });
+});
+
+describe('two tabs of one wallet', () => {
+  it('one runs the flow; the other refuses a second lock, and takes the flow over when the first tab closes', async () => {
+    const prefs = new MemoryPreferences();
+    const browser = new MemoryTabBrowser();
+    const a = app({ prefs, tabs: browser.tab() });
+    const b = app({ prefs, tabs: browser.tab() });
+    b.listen();
+    a.port.attachFailures = 100;
+    void a.flows.lock(tonOrder(), SELLER);
+    await eventually(() => a.attaches().length >= 2);
+    // Tab B heard of the flow and waits for it; a lock started there sends nothing.
+    expect(await eventually(() => browser.claims(`corvella-p2p-order-flow:${SELLER}:o-1`) === 2)).toBe(true);
+    await b.flows.lock(tonOrder(), SELLER);
+    expect(b.heard).toEqual(['failed:ERR_IN_FLIGHT']);
+    expect(b.money()).toEqual([]);
+    expect(b.flows.progress('o-1')).toMatchObject({ stage: 'attaching', running: false });
+
+    // Tab A closes in the middle of its attach: B carries it on.
+    a.flows.dispose();
+    expect(await eventually(() => b.entries().size === 0)).toBe(true);
+    expect(b.attaches()).toEqual([`attachContract:${CONTRACT_TON}:none`]);
+    expect(b.money()).toEqual([]);
+    expect(b.heard).toEqual(['failed:ERR_IN_FLIGHT', 'locked']);
+  });
+});
+
+describe('payouts', () => {
+  const paid = (over: Partial<P2POrderInit> = {}) =>
+    tonOrder({ status: 'paymentMarked', contractAddress: CONTRACT_TON, ...over });
+
+  it.each([
+    [
+      'done: the order is completed and the balances read',
+      { kind: 'done' },
+      false,
+      { kind: 'released', completed: true },
+      ['markCompleted:o-1', 'refreshAfterRelease'],
+    ],
+    [
+      'pending on chain: watched to completion',
+      { kind: 'pending' },
+      false,
+      { kind: 'confirming' },
+      ['syncAll', `watch:${CONTRACT_TON}:o-1`],
+    ],
+    [
+      '"already released" that the chain shows: completed',
+      { kind: 'failed', error: 'ERR_ESCROW_ALREADY_RELEASED' },
+      true,
+      { kind: 'released', completed: true },
+      ['markCompleted:o-1', 'refreshAfterRelease'],
+    ],
+    [
+      '"already released" the chain does not show: watched',
+      { kind: 'failed', error: 'ERR_ESCROW_ALREADY_RELEASED' },
+      false,
+      { kind: 'finishing' },
+      [`watch:${CONTRACT_TON}:o-1`],
+    ],
+    [
+      'a plain failure: reported, nothing watched',
+      { kind: 'failed', error: 'ERR_ESCROW_NOT_PARTY' },
+      false,
+      { kind: 'failed', code: 'ERR_ESCROW_NOT_PARTY', alreadyRefunded: false },
+      [],
+    ],
+  ] as const)('a release %s', async (_n, outcome, released, end, after) => {
+    const a = app();
+    a.port.releaseOutcome = outcome;
+    a.port.probeReleasedAnswer = released;
+    expect(await a.flows.release(paid(), SELLER, CONTRACT_TON)).toEqual(end);
+    expect(a.port.calls.filter((c) => /^(markCompleted|refreshAfter|syncAll|watch)/.test(c))).toEqual(after);
+    expect(a.entries().size).toBe(0);
+  });
+
+  it('a card order is released only once its payment is captured', async () => {
+    const a = app();
+    a.port.market.captureCardPayment = async () => ({ ok: false, providerStatus: 'requires_action' });
+    expect(await a.flows.release(paid({ paymentMethod: 'card' }), SELLER, CONTRACT_TON)).toEqual({
+      kind: 'cardNotCaptured',
+      providerStatus: 'requires_action',
+    });
+    expect(a.money()).toEqual([]);
+  });
+
+  it('a release cut short by a reload is read on its chain and its order completed, never sent again', async () => {
+    const prefs = new MemoryPreferences();
+    await seed(prefs, paid(), SELLER, { kind: 'release', stage: 'sending', reference: CONTRACT_TON });
+    const b = app({ prefs });
+    b.port.probeReleasedAnswer = true;
+    expect(await eventually(() => b.entries().size === 0)).toBe(true);
+    expect(b.port.calls).toContain('markCompleted:o-1');
+    expect(b.money()).toEqual([]);
+  });
+
+  it.each([
+    ['ok', { kind: 'done' }, false, { kind: 'refunded', pending: false }],
+    [
+      '"duplicate", the escrow shows it',
+      { kind: 'failed', error: 'DUPLICATE' },
+      true,
+      { kind: 'refunded', pending: false },
+    ],
+    ['"duplicate", nothing seen yet', { kind: 'failed', error: 'DUPLICATE' }, false, { kind: 'alreadySent' }],
+    [
+      'short of funds',
+      { kind: 'failed', error: 'ERR_INSUFFICIENT_FUNDS' },
+      false,
+      { kind: 'failed', code: 'ERR_INSUFFICIENT_FUNDS', unavailable: true, released: false },
+    ],
+    [
+      '"already released"',
+      { kind: 'failed', error: 'ERR_ESCROW_ALREADY_CONFIRMED' },
+      false,
+      { kind: 'failed', code: 'ERR_ESCROW_ALREADY_CONFIRMED', unavailable: false, released: true },
+    ],
+  ] as const)('a refund answered %s', async (_n, outcome, refunded, end) => {
+    const a = app();
+    a.port.refundOutcome = outcome;
+    a.port.probeRefundedAnswer = refunded;
+    const cancelled = tonOrder({ status: 'cancelled', contractAddress: CONTRACT_TON });
+    expect(await a.flows.refund(cancelled, SELLER, CONTRACT_TON)).toEqual(end);
+    expect(a.money()).toEqual([`refund:${CONTRACT_TON}`]);
+  });
+});
+
+/** Writes down a flow of `order` as an earlier run of the app left it. */
+async function seed(
+  prefs: MemoryPreferences,
+  order: P2POrder,
+  viewer: string,
+  at: {
+    kind?: 'lock' | 'release';
+    stage: 'sending' | 'following' | 'attaching';
+    reference?: string;
+    txHash?: string;
+  },
+): Promise<void> {
+  const { P2pOrderFlowEntry } = await import('./p2p_order_flow_store');
+  const store = new P2pOrderFlowStore(prefs, SELLER);
+  const now = new Date(NOW);
+  await store.put(
+    order.id,
+    new P2pOrderFlowEntry({
+      kind: at.kind ?? 'lock',
+      stage: at.stage,
+      order,
+      viewer,
+      reference: at.reference ?? null,
+      txHash: at.txHash ?? null,
+      own: true,
+      startedAt: now,
+      updatedAt: now,
+    }),
+  );
+  expect(prefs.getString(orderFlowsPrefKey(SELLER))).toBeTruthy();
+}

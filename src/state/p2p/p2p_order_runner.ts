@@ -1,0 +1,1022 @@
+/**
+ * The money flows of P2P orders while the wallet is unlocked, owned here rather than by the page
+ * that started them: the seller's lock through to its escrow attached to the order (an EVM
+ * creation followed to its contract on the way, a TON deploy until its chain shows it), and the
+ * release and the refund with the re-reads that tell a payout that went through from one that
+ * did not. Closing the order page stops none of it; a page only starts a flow and listens to it.
+ *
+ * What is under way is written down before each send (`P2pOrderFlowStore`): a reload, the next
+ * unlock or another tab carries the flow on from where it stood. A carried-on flow never sends
+ * money again: a lock whose send may have gone out is only followed (the EVM creation the deal
+ * engine wrote down, the TON contract or custody deal the wallet opened for the order), an attach
+ * is repeated (the market takes the same escrow twice), a payout is read on its chain and its
+ * order completed once the chain shows it.
+ *
+ * One flow per order at a time: in a tab by the map of running flows, between tabs by a role per
+ * order (`TabCoordination`): the tab that holds it runs the flow, the others wait for it and take
+ * it over when that tab closes. A flow the user starts while another tab holds its order is
+ * refused ("ERR_IN_FLIGHT").
+ *
+ * The flows run while the session is unlocked with its keys (the market's writes carry wallet
+ * proofs); a lock, a log-out or an account switch stops them at their next step, and the next
+ * session of the same wallet carries on what its entries say.
+ */
+import type { P2POrder } from '../../models/p2p_order';
+import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
+import { P2PStateLogic } from '../../models/p2p_state_logic';
+import { type Clock, delay, systemClock, type TimerHandle, withTimeout } from '../../platform/clock';
+import type { PreferencesStore } from '../../platform/preferences';
+import type { TabChannel, TabCoordination } from '../../platform/tab_coordination';
+import { chainErrorCode } from '../../utils/chain_error_codes';
+import { type AppErrorCode, asAppErrorCode } from '../../utils/error_codes';
+import {
+  P2pOrderFlowEntry,
+  type P2pOrderFlowKind,
+  type P2pOrderFlowStage,
+  P2pOrderFlowStore,
+} from './p2p_order_flow_store';
+import {
+  EVM_CONTRACT,
+  isEvmTxHash,
+  type P2pLockRoad,
+  lockRoadOf,
+  refundErrorSaysSent,
+  refundFailureKind,
+  upperCode,
+} from './p2p_order_flow_rules';
+import type { P2pLockOutcome, P2pOrderEngine, P2pOrderResult } from './p2p_order_engine';
+
+export type { P2pOrderFlowKind, P2pOrderFlowStage } from './p2p_order_flow_store';
+
+/** Attach tries of one round; before try i (i = 1, 2, 3) a wait of i × 600 ms; each within 45 s. */
+export const ATTACH_TRIES = 4;
+export const ATTACH_PAUSE_MS = 600;
+export const ATTACH_LIMIT_MS = 45_000;
+/** One search for a creation's escrow: at most 300 s, in cycles of at most 8 s and 800 ms apart. */
+export const FOLLOW_MS = 300_000;
+export const EVM_CYCLE_MS = 8_000;
+export const EVM_PAUSE_MS = 800;
+/** A TON deploy's contract is read again this often until its chain shows it. */
+export const TON_FOLLOW_PAUSE_MS = 3_000;
+/** A round that did not end its flow (the attach refused, the search out of time) runs again this much later. */
+export const ROUND_PAUSE_MS = 30_000;
+export const RELEASE_LIMIT_MS = 90_000;
+export const REFUND_LIMIT_MS = 35_000;
+/** A lock written down this long ago is no longer carried on (an order's payment window is far shorter). */
+export const LOCK_ENTRY_MAX_AGE_MS = 86_400_000;
+
+/** Where an order's flow stands, as a page shows it. */
+export interface P2pOrderFlowProgress {
+  readonly orderId: string;
+  readonly kind: P2pOrderFlowKind;
+  readonly stage: P2pOrderFlowStage;
+  /** A step of it runs now (in this tab). */
+  readonly running: boolean;
+  /** The escrow the flow knows, also before the market names it. */
+  readonly reference: string | null;
+  /** An EVM creation still followed. */
+  readonly txHash: string | null;
+  /** The lock's escrow is attached to the order: the flow is over. */
+  readonly attached: boolean;
+}
+
+/** What a lock's page says on the way; a closed page hears none of it. */
+export type P2pOrderFlowNotice =
+  /** A send of this lock is already on its way: it is followed, not repeated. */
+  | { readonly kind: 'alreadySent' }
+  /** A send went out without an answer: its hash, for the user to look up before anything else. */
+  | { readonly kind: 'unconfirmedTx'; readonly txHash: string }
+  | {
+      readonly kind: 'failed';
+      /** Null: the generic text of the fallback. */
+      readonly code: AppErrorCode | null;
+      readonly fallback: 'escrowCreateFailed' | 'escrowTimeout';
+    }
+  /** The escrow is attached to the order. */
+  | { readonly kind: 'locked' };
+
+/** Hears an order's flow: a notice, or null when only its progress changed. */
+export type P2pOrderFlowListener = (notice: P2pOrderFlowNotice | null) => void;
+
+/** How a release ended. */
+export type P2pReleaseEnd =
+  /** Released, the chain says so; `completed` false: the order's completion is still being written. */
+  | { readonly kind: 'released'; readonly completed: boolean }
+  /** Accepted on its chain, its end not seen yet: the order completes once it shows. */
+  | { readonly kind: 'confirming' }
+  /** It may have gone through (an answer that hints at it, a release of it still running): watched to the end. */
+  | { readonly kind: 'finishing' }
+  | { readonly kind: 'cardNotCaptured'; readonly providerStatus: string | null }
+  | {
+      readonly kind: 'failed';
+      readonly code: AppErrorCode;
+      /** The escrow already went back to the seller. */
+      readonly alreadyRefunded: boolean;
+    };
+
+/** How a refund (or the buyer's return on a cancel) ended. */
+export type P2pRefundEnd =
+  | { readonly kind: 'refunded'; readonly pending: boolean }
+  /** The answer says it went out, the escrow does not show it yet: it stays available. */
+  | { readonly kind: 'alreadySent' }
+  | {
+      readonly kind: 'failed';
+      readonly code: AppErrorCode;
+      /** The escrow holds nothing the seller can take back. */
+      readonly unavailable: boolean;
+      /** The escrow went to the buyer: the order is read again. */
+      readonly released: boolean;
+    };
+
+/** The order engine's steps a flow takes. */
+export type P2pOrderFlowEngine = Pick<
+  P2pOrderEngine,
+  | 'lock'
+  | 'followLock'
+  | 'attachContract'
+  | 'attachReference'
+  | 'findEvmContract'
+  | 'verifyEvmContract'
+  | 'evmRefundAuthorization'
+  | 'readLock'
+  | 'release'
+  | 'refund'
+  | 'returnOnCancel'
+  | 'probeReleased'
+  | 'probeRefunded'
+  | 'syncAll'
+  | 'refreshAfterRelease'
+>;
+
+/** What the flows take of the market. */
+export interface P2pOrderFlowMarket {
+  /** The order as the market holds it now, read with the wallet's identities; null when unknown. */
+  getOrder(orderId: string, identities: readonly string[]): Promise<P2POrder | null>;
+  /** Marks the order completed as its seller, once per order, with retries. */
+  markCompleted(order: P2POrder): Promise<void>;
+  /** Watches a sent release and completes the order once the escrow shows it. */
+  watchThenComplete(reference: string, order: P2POrder): void;
+  captureCardPayment(orderId: string): Promise<{ ok: boolean; providerStatus: string | null }>;
+}
+
+/** The session the flows live with. */
+export interface P2pOrderFlowSession {
+  readonly unlocked: boolean;
+  readonly keysLoaded: boolean;
+  /** The session wallet's TON address: the key of its flows. */
+  readonly tonAddress: string | null;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface P2pOrderRunnerDeps {
+  readonly engine: P2pOrderFlowEngine;
+  readonly market: P2pOrderFlowMarket;
+  readonly session: P2pOrderFlowSession;
+  /** Every address of the session wallet (the market is asked for the order with them). */
+  readonly identities: () => readonly string[];
+  /** The wallet's listed EVM or custody deal of a reference. */
+  readonly dealByReference: (reference: string) => MultiChainDealRecord | null;
+  readonly prefs: PreferencesStore;
+  /** The browser's tabs; null where there is no coordination (each tab on its own). */
+  readonly tabs: TabCoordination | null;
+  readonly clock?: Clock;
+  readonly onError?: (error: unknown, where: string) => void;
+}
+
+/** The channel on which a tab tells the others that it wrote down a flow. */
+const FLOWS_CHANNEL = 'corvella-p2p-order-flows';
+
+/** One flow being run in this tab. */
+interface Flow {
+  readonly orderId: string;
+  /** The session it runs in: a new one ends it at its next step. */
+  readonly session: number;
+  entry: P2pOrderFlowEntry;
+  /** The order as it stands now, the flow's escrow on it. */
+  order: P2POrder;
+  /**
+   * A page (or the seller) asked for this run: it hears every step. A run the runner starts itself
+   * (the next unlock, a later round) tells only how the flow ended, not a round that will be tried again.
+   */
+  readonly loud: boolean;
+}
+
+type FlowEnd = 'done' | 'again' | 'dropped';
+
+export class P2pOrderRunner {
+  private readonly _clock: Clock;
+  private _walletKey: string | null = null;
+  private _store: P2pOrderFlowStore | null = null;
+  private _session = 0;
+  private readonly _flows = new Map<string, Flow>();
+  /** The entries of the store as this tab last read or wrote them. */
+  private readonly _written = new Map<string, P2pOrderFlowEntry>();
+  /** Orders whose role this tab holds or waits for, with the call that gives it up. */
+  private readonly _roles = new Map<string, () => void>();
+  /** The last word of flows that ended in this session (a page opened later still shows it). */
+  private readonly _ended = new Map<string, P2pOrderFlowProgress>();
+  private readonly _listeners = new Map<string, Set<P2pOrderFlowListener>>();
+  private readonly _rounds = new Map<string, TimerHandle>();
+  private _channel: TabChannel | null = null;
+  private _unlisten: (() => void) | null = null;
+  private readonly _onSession = () => this._sessionChanged();
+
+  constructor(private readonly deps: P2pOrderRunnerDeps) {
+    this._clock = deps.clock ?? systemClock;
+    deps.session.addListener(this._onSession);
+    this._sessionChanged();
+  }
+
+  /** Stops every flow and stops listening (the app's end; tests). */
+  dispose(): void {
+    this.deps.session.removeListener(this._onSession);
+    this._stop();
+  }
+
+  // ---- the session --------------------------------------------------------------------------------
+
+  private _sessionChanged(): void {
+    const s = this.deps.session;
+    const key = s.unlocked && s.keysLoaded ? (s.tonAddress?.trim() ?? '') : '';
+    const next = key === '' ? null : key;
+    if (next === this._walletKey) return;
+    this._stop();
+    if (next !== null) this._start(next);
+  }
+
+  private _start(walletKey: string): void {
+    this._walletKey = walletKey;
+    this._store = new P2pOrderFlowStore(this.deps.prefs, walletKey, () => this._clock.now());
+    const tabs = this.deps.tabs;
+    if (tabs) {
+      const channel = tabs.channel(FLOWS_CHANNEL);
+      this._channel = channel;
+      this._unlisten = channel.listen((m) => {
+        const note = m as { wallet?: unknown; orderId?: unknown } | null;
+        if (note && note.wallet === this._walletKey && typeof note.orderId === 'string')
+          this._heard(note.orderId);
+      });
+    }
+    for (const [orderId, entry] of this._store.load()) {
+      this._written.set(orderId, entry);
+      this._adopt(orderId, false);
+    }
+  }
+
+  private _stop(): void {
+    this._session++;
+    this._walletKey = null;
+    this._store = null;
+    for (const release of this._roles.values()) release();
+    this._roles.clear();
+    for (const timer of this._rounds.values()) this._clock.clearTimeout(timer);
+    this._rounds.clear();
+    this._unlisten?.();
+    this._unlisten = null;
+    this._channel?.close();
+    this._channel = null;
+    const shown = [...this._flows.keys(), ...this._ended.keys(), ...this._written.keys()];
+    this._flows.clear();
+    this._ended.clear();
+    this._written.clear();
+    for (const id of shown) this._tell(id, null);
+  }
+
+  // ---- what pages read --------------------------------------------------------------------------
+
+  /** Where the order's flow stands: running here, written down (another tab's, or one to carry on), or ended. */
+  progress(orderId: string): P2pOrderFlowProgress | null {
+    const flow = this._flows.get(orderId);
+    if (flow) return progressOf(flow.entry, true, false);
+    const entry = this._written.get(orderId);
+    if (entry) return progressOf(entry, false, false);
+    return this._ended.get(orderId) ?? null;
+  }
+
+  /** Listens to the order's flow; answers the stop. */
+  watch(orderId: string, listener: P2pOrderFlowListener): () => void {
+    const set = this._listeners.get(orderId) ?? new Set();
+    this._listeners.set(orderId, set);
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this._listeners.delete(orderId);
+    };
+  }
+
+  private _tell(orderId: string, notice: P2pOrderFlowNotice | null): void {
+    for (const l of [...(this._listeners.get(orderId) ?? [])]) {
+      try {
+        l(notice);
+      } catch (error) {
+        this.deps.onError?.(error, 'p2p order flow listener');
+      }
+    }
+  }
+
+  // ---- running flows ----------------------------------------------------------------------------
+
+  /** Whether the flow still belongs to the current session (a lock or an account switch ends it). */
+  private _alive(f: Flow): boolean {
+    return f.session === this._session && this._flows.get(f.orderId) === f;
+  }
+
+  /**
+   * Takes the order's flow for this tab now: false while a flow of it runs here or another tab
+   * holds it. The flow's entry is written before anything is sent; a failed write sends nothing.
+   */
+  private async _begin(
+    order: P2POrder,
+    viewer: string,
+    kind: P2pOrderFlowKind,
+    reference: string | null = null,
+  ): Promise<Flow | 'busy' | 'storage'> {
+    const store = this._store;
+    if (!store || this._flows.has(order.id) || this._roles.has(order.id)) return 'busy';
+    const session = this._session;
+    const tabs = this.deps.tabs;
+    if (tabs) {
+      const release = await tabs.tryClaim(this._roleName(order.id));
+      if (!release) return 'busy';
+      if (session !== this._session || this._flows.has(order.id) || this._roles.has(order.id)) {
+        release();
+        return 'busy';
+      }
+      this._roles.set(order.id, release);
+    }
+    const now = new Date(this._clock.now());
+    const entry = new P2pOrderFlowEntry({
+      kind,
+      stage: 'sending',
+      order,
+      viewer,
+      reference,
+      txHash: null,
+      own: false,
+      startedAt: now,
+      updatedAt: now,
+    });
+    const flow: Flow = { orderId: order.id, session, entry, order, loud: true };
+    this._flows.set(order.id, flow);
+    this._ended.delete(order.id);
+    this._cancelRound(order.id);
+    if (!(await this._write(order.id, entry))) {
+      this._flows.delete(order.id);
+      this._giveUpRole(order.id);
+      return 'storage';
+    }
+    this._tell(order.id, null);
+    return flow;
+  }
+
+  /** Writes the flow's next step down before it is taken. */
+  private async _note(f: Flow, changes: Parameters<P2pOrderFlowEntry['next']>[0]): Promise<void> {
+    f.entry = f.entry.next(changes, new Date(this._clock.now()));
+    f.order = withFlowRefs(f.order, f.entry);
+    if (this._alive(f)) await this._write(f.orderId, f.entry);
+    this._tell(f.orderId, null);
+  }
+
+  /** Writes (or with null removes) the order's entry and tells the other tabs; false when the write failed. */
+  private async _write(orderId: string, entry: P2pOrderFlowEntry | null): Promise<boolean> {
+    const store = this._store;
+    if (!store) return false;
+    if (entry) this._written.set(orderId, entry);
+    else this._written.delete(orderId);
+    const ok = await store.put(orderId, entry);
+    this._channel?.post({ wallet: this._walletKey, orderId });
+    return ok;
+  }
+
+  /** Another tab wrote the order's entry: this tab reads it and waits to take the flow over. */
+  private _heard(orderId: string): void {
+    if (this._flows.has(orderId)) return;
+    const entry = this._store?.load().get(orderId) ?? null;
+    if (entry) this._written.set(orderId, entry);
+    else this._written.delete(orderId);
+    this._tell(orderId, null);
+    if (entry) this._adopt(orderId, false);
+  }
+
+  /** Tells a run's page of a failure; a run the runner started itself keeps quiet about a round to be tried again. */
+  private _fail(f: Flow, notice: P2pOrderFlowNotice, end: FlowEnd): void {
+    if (f.loud || end !== 'again') this._tell(f.orderId, notice);
+  }
+
+  /**
+   * Ends this run of the flow: `done` and `dropped` remove its entry (its last word is kept for a
+   * page), `again` keeps it for another round later.
+   */
+  private async _end(f: Flow, end: FlowEnd, attached = false): Promise<void> {
+    if (!this._alive(f)) return;
+    this._flows.delete(f.orderId);
+    if (end === 'again') {
+      this._scheduleRound(f.orderId);
+    } else {
+      await this._write(f.orderId, null);
+      this._ended.set(f.orderId, progressOf(f.entry, false, attached));
+    }
+    this._giveUpRole(f.orderId);
+    this._tell(f.orderId, null);
+  }
+
+  private _roleName(orderId: string): string {
+    return `corvella-p2p-order-flow:${this._walletKey}:${orderId}`;
+  }
+
+  private _giveUpRole(orderId: string): void {
+    const release = this._roles.get(orderId);
+    this._roles.delete(orderId);
+    release?.();
+  }
+
+  private _scheduleRound(orderId: string): void {
+    this._cancelRound(orderId);
+    const session = this._session;
+    this._rounds.set(
+      orderId,
+      this._clock.setTimeout(() => {
+        this._rounds.delete(orderId);
+        if (session === this._session) this._adopt(orderId, false);
+      }, ROUND_PAUSE_MS),
+    );
+  }
+
+  private _cancelRound(orderId: string): void {
+    const timer = this._rounds.get(orderId);
+    if (timer) this._clock.clearTimeout(timer);
+    this._rounds.delete(orderId);
+  }
+
+  /** A written-down flow of the order is carried on in this tab, once this tab holds its order. */
+  private _adopt(orderId: string, loud: boolean): void {
+    if (this._flows.has(orderId) || this._roles.has(orderId)) return;
+    const session = this._session;
+    const tabs = this.deps.tabs;
+    if (!tabs) {
+      void this._carryOn(orderId, session, loud);
+      return;
+    }
+    const release = tabs.claim(this._roleName(orderId), () => {
+      if (session === this._session) void this._carryOn(orderId, session, loud);
+      else release();
+    });
+    this._roles.set(orderId, release);
+  }
+
+  private async _carryOn(orderId: string, session: number, loud: boolean): Promise<void> {
+    const store = this._store;
+    // Read from storage: another tab may have carried it on, or ended it, meanwhile.
+    const entry = store?.load().get(orderId) ?? null;
+    if (session !== this._session || this._flows.has(orderId)) return;
+    if (entry) this._written.set(orderId, entry);
+    else this._written.delete(orderId);
+    if (!store || !entry) {
+      this._giveUpRole(orderId);
+      this._tell(orderId, null);
+      return;
+    }
+    const flow: Flow = { orderId, session, entry, order: withFlowRefs(entry.order, entry), loud };
+    this._flows.set(orderId, flow);
+    this._cancelRound(orderId);
+    this._tell(orderId, null);
+    try {
+      const fresh = await this._freshOrder(entry);
+      if (!this._alive(flow)) return;
+      if (fresh) flow.order = withFlowRefs(P2PStateLogic.mergeOrderPollSnapshot(fresh, entry.order), entry);
+      if (entry.kind === 'lock') await this._carryOnLock(flow);
+      else await this._carryOnPayout(flow);
+    } catch (error) {
+      this.deps.onError?.(error, 'p2p order flow');
+      await this._end(flow, 'again');
+    }
+  }
+
+  private async _freshOrder(entry: P2pOrderFlowEntry): Promise<P2POrder | null> {
+    const identities = [...new Set([...this.deps.identities(), entry.viewer])];
+    return this.deps.market.getOrder(entry.orderId, identities).catch(() => null);
+  }
+
+  // ---- the lock ---------------------------------------------------------------------------------
+
+  /**
+   * The seller's lock of the order (the seller confirmed its plan and the PIN): sent once, then
+   * attached, its creation followed on the way. Completes when this run of the flow ends; the
+   * page hears its steps through `watch`.
+   */
+  async lock(
+    order: P2POrder,
+    viewer: string,
+    confirmed: Parameters<P2pOrderEngine['lock']>[2] = null,
+  ): Promise<void> {
+    const f = await this._begin(order, viewer, 'lock');
+    if (f === 'busy' || f === 'storage') {
+      this._tell(order.id, {
+        kind: 'failed',
+        code: f === 'busy' ? 'ERR_IN_FLIGHT' : 'ERR_STORAGE',
+        fallback: 'escrowCreateFailed',
+      });
+      return;
+    }
+    try {
+      const outcome = await this.deps.engine.lock(order, viewer, confirmed);
+      if (!this._alive(f)) return;
+      await this._drive(f, await this._afterLock(f, outcome));
+    } catch (error) {
+      // The send may have gone out: a later round only follows it.
+      this.deps.onError?.(error, 'p2p order lock');
+      await this._end(f, 'again');
+    }
+  }
+
+  /**
+   * The seller's retry of a lock that went out (its escrow known, the attach not done): the
+   * written-down flow is carried on at once; without one, the escrow the order names is attached
+   * again (an EVM contract only when it is the wallet's own, or the chain shows it is the
+   * order's), or its creation hash followed. Nothing is ever sent but the attach.
+   */
+  async reattach(order: P2POrder, viewer: string): Promise<void> {
+    const id = order.id;
+    if (this._flows.has(id)) return;
+    if (this._written.has(id)) {
+      this._cancelRound(id);
+      this._adopt(id, true);
+      return;
+    }
+    const road = lockRoadOf(order);
+    const contract = road === 'ton' ? (order.contractAddress ?? '').trim() : evmContractOf(order);
+    const external = (order.externalReferenceId ?? '').trim();
+    const hash = isEvmTxHash(external) ? external : '';
+    const reference = road === 'custody' ? (isEvmTxHash(external) ? '' : external) : (contract ?? '');
+    if (reference === '' && hash === '') return;
+    const f = await this._begin(order, viewer, 'lock', reference === '' ? null : reference);
+    if (f === 'busy' || f === 'storage') return;
+    try {
+      if (
+        road === 'evm' &&
+        reference !== '' &&
+        !(await this.deps.engine.verifyEvmContract(order, reference))
+      ) {
+        if (!this._alive(f)) return;
+        if (hash === '') {
+          // A contract only the market names, which the chain does not show as the order's:
+          // nothing is signed for it or attached.
+          this._fail(
+            f,
+            { kind: 'failed', code: 'ERR_ESCROW_TX_RESOLVE', fallback: 'escrowCreateFailed' },
+            'dropped',
+          );
+          await this._end(f, 'dropped');
+          return;
+        }
+        await this._note(f, { stage: 'following', reference: null, txHash: hash });
+      } else if (reference !== '') {
+        this._tell(id, { kind: 'alreadySent' });
+        await this._note(f, { stage: 'attaching', own: road === 'evm' });
+      } else await this._note(f, { stage: 'following', txHash: hash });
+      await this._drive(f, true);
+    } catch (error) {
+      this.deps.onError?.(error, 'p2p order reattach');
+      await this._end(f, 'again');
+    }
+  }
+
+  /** A written-down lock carried on: its order re-read, then the stage it stood at. */
+  private async _carryOnLock(f: Flow): Promise<void> {
+    const order = f.order;
+    // The market holds the escrow the flow was to attach: nothing is left to do.
+    if (attachedOnMarket(order, f.entry)) {
+      await this._end(f, 'done', true);
+      return;
+    }
+    // An order that no longer takes an attach (ended on the market, or long gone): the flow ends.
+    const still = P2PStateLogic.hasEscrowRef(order) || f.entry.stage === 'sending';
+    const old = this._clock.now() - f.entry.startedAt.getTime() > LOCK_ENTRY_MAX_AGE_MS;
+    if (!still || old || ENDED_ON_MARKET.has(order.status)) {
+      await this._end(f, 'dropped');
+      return;
+    }
+    if (f.entry.stage === 'sending') {
+      // The send may have gone out before the reload: only what the wallet holds for the order is
+      // followed. The deal lists are read first (a TON deploy or a custody deal shows in them).
+      if (lockRoadOf(order) !== 'evm') await this.deps.engine.syncAll();
+      if (!this._alive(f)) return;
+      const found = await this.deps.engine.followLock(order, f.entry.viewer);
+      if (!this._alive(f)) return;
+      if (found === null) {
+        await this._end(f, 'dropped');
+        return;
+      }
+      await this._drive(f, await this._afterLock(f, found));
+      return;
+    }
+    await this._drive(f, true);
+  }
+
+  /**
+   * What the lock's answer leaves: the next stage written down (true: go on), or the flow ended
+   * with what the page is told (false).
+   */
+  private async _afterLock(f: Flow, r: P2pOrderResult<P2pLockOutcome>): Promise<boolean> {
+    const road = lockRoadOf(f.order);
+    const id = f.orderId;
+    if (!r.ok) {
+      const ref = (r.reference ?? '').trim();
+      if (road === 'custody' && ref !== '') {
+        // The custody deal exists (its deposit failed): it goes on the order all the same.
+        await this._note(f, { stage: 'attaching', reference: ref });
+        const attached = await this._attachOnTheWay(f, ref);
+        this._tell(id, { kind: 'failed', code: r.code, fallback: 'escrowCreateFailed' });
+        await this._end(f, attached ? 'done' : 'again', attached);
+        return false;
+      }
+      this._fail(f, { kind: 'failed', code: r.code, fallback: 'escrowCreateFailed' }, 'dropped');
+      await this._end(f, 'dropped');
+      return false;
+    }
+    switch (r.kind) {
+      case 'alreadySent':
+        this._tell(id, { kind: 'alreadySent' });
+        await this._end(f, 'dropped');
+        return false;
+      case 'locked': {
+        const ref = r.reference.trim();
+        if (ref === '' || (road === 'evm' && !EVM_CONTRACT.test(ref))) {
+          this._tell(id, { kind: 'failed', code: null, fallback: 'escrowCreateFailed' });
+          await this._end(f, 'dropped');
+          return false;
+        }
+        await this._note(f, { stage: 'attaching', reference: ref, txHash: null, own: true });
+        return true;
+      }
+      case 'sent':
+        await this._note(f, { stage: 'following', txHash: r.txHash });
+        await this._attachOnTheWay(f, r.txHash);
+        return true;
+      case 'unconfirmed': {
+        const ref = (r.reference ?? '').trim();
+        const hash = (r.txHash ?? '').trim();
+        if (road === 'custody' && ref !== '') {
+          await this._note(f, { stage: 'attaching', reference: ref });
+          const attached = await this._attachOnTheWay(f, ref);
+          this._tell(
+            id,
+            hash !== ''
+              ? { kind: 'unconfirmedTx', txHash: hash }
+              : { kind: 'failed', code: 'ERR_CHAIN_TX_UNCONFIRMED', fallback: 'escrowCreateFailed' },
+          );
+          await this._end(f, attached ? 'done' : 'again', attached);
+          return false;
+        }
+        if (road === 'evm' && isEvmTxHash(hash)) {
+          await this._note(f, { stage: 'following', txHash: hash });
+          await this._attachOnTheWay(f, hash);
+          this._tell(id, { kind: 'unconfirmedTx', txHash: hash });
+          return true;
+        }
+        if (road === 'ton' && ref !== '') {
+          // Deployed (or on its way); attached once its chain shows the contract.
+          await this._note(f, { stage: 'following', reference: ref, own: true });
+          return true;
+        }
+        this._tell(
+          id,
+          hash !== ''
+            ? { kind: 'unconfirmedTx', txHash: hash }
+            : { kind: 'failed', code: 'ERR_CHAIN_TX_UNCONFIRMED', fallback: 'escrowCreateFailed' },
+        );
+        await this._end(f, 'dropped');
+        return false;
+      }
+    }
+  }
+
+  /** Runs the flow's stages from where it stands until this run ends. */
+  private async _drive(f: Flow, go: boolean): Promise<void> {
+    while (go && this._alive(f)) {
+      switch (f.entry.stage) {
+        case 'following':
+          go = await this._follow(f);
+          break;
+        case 'attaching':
+          await this._attach(f);
+          return;
+        case 'sending':
+          return;
+      }
+    }
+  }
+
+  /** The search for the escrow of a creation that went out; true when the attach comes next. */
+  private async _follow(f: Flow): Promise<boolean> {
+    const id = f.orderId;
+    const road = lockRoadOf(f.order);
+    if (f.loud) this._tell(id, { kind: 'alreadySent' });
+    const deadline = this._clock.now() + FOLLOW_MS;
+    while (this._clock.now() < deadline) {
+      if (!this._alive(f)) return false;
+      if (road === 'ton') {
+        const phase = await this.deps.engine.readLock(f.order, f.entry.viewer).catch(() => null);
+        if (!this._alive(f)) return false;
+        if (phase === 'funded') {
+          await this._note(f, { stage: 'attaching' });
+          return true;
+        }
+        await delay(TON_FOLLOW_PAUSE_MS, this._clock);
+        continue;
+      }
+      const hash = f.entry.txHash ?? '';
+      const found = await this.deps.engine.findEvmContract(f.order, f.entry.viewer, hash, EVM_CYCLE_MS);
+      if (!this._alive(f)) return false;
+      if (found.kind === 'found') {
+        await this._note(f, { stage: 'attaching', reference: found.contract, txHash: null, own: true });
+        return true;
+      }
+      if (found.kind === 'reverted' || found.kind === 'vanished') {
+        this._tell(id, {
+          kind: 'failed',
+          code: found.kind === 'reverted' ? 'ERR_CHAIN_TX_FAILED' : 'ERR_ESCROW_TX_RESOLVE',
+          fallback: 'escrowCreateFailed',
+        });
+        await this._end(f, 'dropped');
+        return false;
+      }
+      await delay(EVM_PAUSE_MS, this._clock);
+    }
+    // Out of time, the creation may still land: the same one is followed again later, never sent anew.
+    this._fail(f, { kind: 'alreadySent' }, 'again');
+    await this._end(f, 'again');
+    return false;
+  }
+
+  /** The escrow goes on the order: a contract in four tries, a custody deal in one. */
+  private async _attach(f: Flow): Promise<void> {
+    const reference = f.entry.reference ?? '';
+    const engine = this.deps.engine;
+    if (lockRoadOf(f.order) === 'custody') {
+      try {
+        const r = await withTimeout(
+          engine.attachReference(f.order, f.entry.viewer, reference),
+          ATTACH_LIMIT_MS,
+          'custody attach',
+          this._clock,
+        );
+        if (!this._alive(f)) return;
+        if (r.ok) return this._attached(f);
+        this._fail(f, { kind: 'failed', code: r.code, fallback: 'escrowCreateFailed' }, 'again');
+      } catch (error) {
+        if (!this._alive(f)) return;
+        this._fail(
+          f,
+          isTimeout(error)
+            ? { kind: 'failed', code: 'ERR_P2P_ESCROW_TIMEOUT', fallback: 'escrowTimeout' }
+            : { kind: 'failed', code: asAppErrorCode(chainErrorCode(error)), fallback: 'escrowCreateFailed' },
+          'again',
+        );
+      }
+      await this._end(f, 'again');
+      return;
+    }
+    const evm = lockRoadOf(f.order) === 'evm';
+    const authorization = evm
+      ? await engine.evmRefundAuthorization(f.order, reference).catch(() => null)
+      : null;
+    for (let i = 0; i < ATTACH_TRIES; i++) {
+      if (i > 0) await delay(i * ATTACH_PAUSE_MS, this._clock);
+      if (!this._alive(f)) return;
+      try {
+        const r = await withTimeout(
+          engine.attachContract(f.order, f.entry.viewer, reference, {
+            refundAuthorization: authorization,
+            own: f.entry.own,
+          }),
+          ATTACH_LIMIT_MS,
+          'escrow attach',
+          this._clock,
+        );
+        if (!this._alive(f)) return;
+        if (r.ok) return this._attached(f);
+      } catch {
+        // the next try
+      }
+    }
+    if (!this._alive(f)) return;
+    this._fail(f, { kind: 'failed', code: null, fallback: 'escrowCreateFailed' }, 'again');
+    await this._end(f, 'again');
+  }
+
+  private async _attached(f: Flow): Promise<void> {
+    await this._end(f, 'done', true);
+    this._tell(f.orderId, { kind: 'locked' });
+  }
+
+  /** A reference put on the order on the way (a creation hash, a custody deal); true when the market took it. */
+  private async _attachOnTheWay(f: Flow, reference: string): Promise<boolean> {
+    const r = await this.deps.engine.attachReference(f.order, f.entry.viewer, reference).catch(() => null);
+    return r?.ok === true;
+  }
+
+  // ---- payouts ----------------------------------------------------------------------------------
+
+  /**
+   * The seller's release to the buyer (the checklist and the PIN passed): the card payment
+   * captured first for a card order, then the release, re-read when it reports an error, and the
+   * order completed once the chain shows it. A release of the order already running here or in
+   * another tab answers `finishing`.
+   */
+  async release(order: P2POrder, viewer: string, reference: string): Promise<P2pReleaseEnd> {
+    const f = await this._begin(order, viewer, 'release', reference);
+    if (f === 'busy') return { kind: 'finishing' };
+    if (f === 'storage') return { kind: 'failed', code: 'ERR_STORAGE', alreadyRefunded: false };
+    const { engine, market } = this.deps;
+    try {
+      if (order.paymentMethod === 'card') {
+        const captured = await market
+          .captureCardPayment(order.id)
+          .catch(() => ({ ok: false, providerStatus: null }));
+        if (!captured.ok) {
+          await this._end(f, 'dropped');
+          return { kind: 'cardNotCaptured', providerStatus: captured.providerStatus };
+        }
+      }
+      const outcome = await engine.release(order, viewer, reference, RELEASE_LIMIT_MS);
+      if (!outcome.ok) {
+        const settled = await P2PStateLogic.settleFailedRelease(outcome.code, () =>
+          engine.probeReleased(order, reference),
+        );
+        if (settled.kind === 'notConfirmedYet') {
+          market.watchThenComplete(reference, order);
+          return { kind: 'finishing' };
+        }
+        if (settled.kind === 'failed') {
+          const e = upperCode(outcome.code);
+          if (e.includes('ALREADY_REFUNDED') || e.includes('INSUFFICIENT')) void engine.syncAll();
+          return { kind: 'failed', code: outcome.code, alreadyRefunded: e.includes('ALREADY_REFUNDED') };
+        }
+      } else if (outcome.pending) {
+        void engine.syncAll();
+        market.watchThenComplete(reference, order);
+        return { kind: 'confirming' };
+      }
+      return { kind: 'released', completed: await this._complete(order, reference) };
+    } finally {
+      await this._end(f, 'dropped');
+    }
+  }
+
+  /** Completes a released order; false when the write failed (the order is then watched to completion). */
+  private async _complete(order: P2POrder, reference: string): Promise<boolean> {
+    try {
+      await this.deps.market.markCompleted(order);
+      this.deps.engine.refreshAfterRelease(order);
+      return true;
+    } catch {
+      this.deps.market.watchThenComplete(reference, order);
+      return false;
+    }
+  }
+
+  /**
+   * The seller's refund of an order that ended unpaid (`refund`), or the buyer's return of a
+   * funded escrow with its cancel (`cancelReturn`): a failure that may hide a refund that went
+   * out is read again on the chain, and the custody service's word, before it is reported.
+   */
+  async refund(
+    order: P2POrder,
+    viewer: string,
+    reference: string,
+    kind: 'refund' | 'cancelReturn' = 'refund',
+  ): Promise<P2pRefundEnd> {
+    const f = await this._begin(order, viewer, kind, reference);
+    if (f === 'busy' || f === 'storage')
+      return {
+        kind: 'failed',
+        code: f === 'busy' ? 'ERR_IN_FLIGHT' : 'ERR_STORAGE',
+        unavailable: false,
+        released: false,
+      };
+    const engine = this.deps.engine;
+    try {
+      const outcome =
+        kind === 'refund'
+          ? await engine.refund(order, viewer, reference, REFUND_LIMIT_MS)
+          : await engine.returnOnCancel(order, viewer, REFUND_LIMIT_MS);
+      let end: P2pRefundEnd | null = outcome.ok ? { kind: 'refunded', pending: outcome.pending } : null;
+      const error = outcome.ok ? '' : outcome.code;
+      if (!end && refundFailureKind(error) === 'recheck') {
+        if (await engine.probeRefunded(order, reference)) end = { kind: 'refunded', pending: false };
+        else {
+          await engine.syncAll();
+          if (this.deps.dealByReference(reference)?.isCustodyRefundPending)
+            end = { kind: 'refunded', pending: true };
+          // The error only says the refund went out; the escrow does not show it yet.
+          else if (refundErrorSaysSent(error)) end = { kind: 'alreadySent' };
+        }
+      }
+      if (end) {
+        if (end.kind === 'refunded') void engine.syncAll();
+        return end;
+      }
+      const e = upperCode(error);
+      const released = e.includes('ALREADY_CONFIRMED') || e.includes('ALREADY_RELEASED');
+      if (released) void engine.syncAll();
+      return {
+        kind: 'failed',
+        code: asAppErrorCode(error),
+        unavailable: e.includes('INSUFFICIENT'),
+        released,
+      };
+    } finally {
+      await this._end(f, 'dropped');
+    }
+  }
+
+  /**
+   * A payout whose run a reload (or a closed tab) cut short: nothing is sent again. A release the
+   * chain shows completes its order (else it is watched to the end); a refund is only read.
+   */
+  private async _carryOnPayout(f: Flow): Promise<void> {
+    const { engine, market } = this.deps;
+    const reference = f.entry.reference ?? '';
+    if (reference !== '' && f.entry.kind === 'release') {
+      if (await engine.probeReleased(f.order, reference)) await this._complete(f.order, reference);
+      else market.watchThenComplete(reference, f.order);
+    } else if (reference !== '') {
+      await engine.probeRefunded(f.order, reference);
+      void engine.syncAll();
+    }
+    await this._end(f, 'dropped');
+  }
+}
+
+function progressOf(entry: P2pOrderFlowEntry, running: boolean, attached: boolean): P2pOrderFlowProgress {
+  return {
+    orderId: entry.orderId,
+    kind: entry.kind,
+    stage: entry.stage,
+    running,
+    reference: entry.reference,
+    txHash: entry.txHash,
+    attached,
+  };
+}
+
+/**
+ * The order with the escrow its lock flow knows on top of what the market says: a TON contract
+ * before the market names it, an EVM creation hash or contract, a custody deal; a lock whose
+ * attach went through awaits the payment. Orders of other flows come back as they are.
+ */
+export function orderWithFlow(order: P2POrder, progress: P2pOrderFlowProgress | null): P2POrder {
+  if (progress?.kind !== 'lock') return order;
+  const withRefs = withRefsOf(order, progress.reference, progress.txHash);
+  return progress.attached && withRefs.status === 'created'
+    ? withRefs.copyWith({ status: 'awaitingPayment' })
+    : withRefs;
+}
+
+function withFlowRefs(order: P2POrder, entry: P2pOrderFlowEntry): P2POrder {
+  return entry.kind === 'lock' ? withRefsOf(order, entry.reference, entry.txHash) : order;
+}
+
+function withRefsOf(order: P2POrder, reference: string | null, txHash: string | null): P2POrder {
+  const road: P2pLockRoad = lockRoadOf(order);
+  const contract = (order.contractAddress ?? '').trim();
+  const external = (order.externalReferenceId ?? '').trim();
+  if (reference) {
+    if (road === 'ton') return contract === '' ? order.copyWith({ contractAddress: reference }) : order;
+    if (road === 'custody')
+      return external === '' || isEvmTxHash(external)
+        ? order.copyWith({ externalReferenceId: reference })
+        : order;
+    return evmContractOf(order) === null
+      ? order.copyWith({ contractAddress: reference, externalReferenceId: reference })
+      : order;
+  }
+  if (txHash && contract === '' && external === '') return order.copyWith({ externalReferenceId: txHash });
+  return order;
+}
+
+/** The deal contract among the order's references ("0x" and 40 hex digits, not a hash). */
+function evmContractOf(order: P2POrder): string | null {
+  for (const v of [order.contractAddress, order.externalReferenceId]) {
+    const t = (v ?? '').trim();
+    if (EVM_CONTRACT.test(t)) return t;
+  }
+  return null;
+}
+
+/** Whether the market's order already holds the escrow the flow attaches, past its creation. */
+function attachedOnMarket(order: P2POrder, entry: P2pOrderFlowEntry): boolean {
+  const reference = entry.reference;
+  if (!reference || order.status === 'created') return false;
+  const held = [order.contractAddress, order.externalReferenceId].map((v) => (v ?? '').trim().toLowerCase());
+  return held.includes(reference.toLowerCase());
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && error.name === 'TimeoutError';
+}
+
+/** Statuses the market ends an order in: no attach is taken any more. */
+const ENDED_ON_MARKET: ReadonlySet<string> = new Set(['completed', 'cancelled', 'expired']);
