@@ -101,8 +101,10 @@ export class BuyCryptoController extends ChangeNotifier {
     });
   }
 
+  /** Drawn at once: the field shows this text, and a frame's delay would lose a fast key. */
   setAmount(text: string): void {
     this._set({ amountText: text });
+    this.notifyListenersNow();
     void this.refreshQuote();
   }
 

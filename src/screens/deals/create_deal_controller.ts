@@ -172,28 +172,32 @@ export class CreateDealController extends DealScreenController {
 
   // ---------- editing ----------
 
+  // What a field shows is this controller's state: a keystroke or a tick is drawn at once, since a
+  // field drawn a frame later shows its old value meanwhile and the next key would replace it.
+
   setPayee(text: string): void {
     this.payee = text;
     this.payeeError = null;
     this.payeeFromUnactivatedLink = false;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setAmount(text: string): void {
     this.amount = text;
     this.amountError = null;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setDescription(text: string): void {
     this.description = text;
     this.descriptionError = null;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setRefundMinutes(minutes: number): void {
-    if (this.creating) return;
-    this._set(() => (this.refundMinutes = minutes));
+    if (this.creating || !this._open) return;
+    this.refundMinutes = minutes;
+    this.notifyListenersNow();
   }
 
   setTermsExpanded(expanded: boolean): void {

@@ -146,9 +146,10 @@ export class CreateWalletController extends ChangeNotifier {
     }
   }
 
+  /** Drawn at once: the box shows this value, and a frame's delay shows it unticked meanwhile. */
   setSavedConfirmed(value: boolean): void {
     this.savedConfirmed = value;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   /** Copies the phrase and clears the clipboard again a minute later, where the browser lets us. */

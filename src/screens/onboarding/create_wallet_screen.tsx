@@ -136,6 +136,7 @@ export default function CreateWalletScreen() {
                 <Checkbox
                   checked={c.savedConfirmed}
                   onChange={(e) => c.setSavedConfirmed(e.target.checked)}
+                  slotProps={{ input: { 'data-testid': 'create-wallet-saved' } as never }}
                 />
               }
               label={<Typography variant="body2">{l10n.createWalletSavedConfirm}</Typography>}

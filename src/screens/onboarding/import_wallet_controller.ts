@@ -101,7 +101,9 @@ export class ImportWalletController extends ChangeNotifier {
     this._afterFrame = _deps.afterFrame ?? afterFrame;
     this.entry = new RecoveryPhraseEntry({
       l10n: _deps.l10n,
-      changed: (stale) => (stale ? this.onWordChanged() : this.notifyListeners()),
+      // The phrase fields show the entry's words: an edit is drawn at once, or a key typed
+      // before the next frame would replace the one before.
+      changed: (stale) => (stale ? this.onWordChanged() : this.notifyListenersNow()),
       snack: _deps.snack,
       focusPasteField: _deps.focusPasteField ?? (() => undefined),
       log: this._log,
@@ -129,7 +131,7 @@ export class ImportWalletController extends ChangeNotifier {
     this._validatedWords = null;
     this.allTypesShown = false;
     this._prewarm = null;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   private _words(): string[] {

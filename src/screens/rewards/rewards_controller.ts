@@ -67,14 +67,17 @@ export class RewardsController extends ChangeNotifier {
     return this.port.session.tonAddress?.trim() || null;
   }
 
+  // What a field shows is this controller's state: a keystroke or a tick is drawn at once, since a
+  // field drawn a frame later shows its old value meanwhile and the next key would replace it.
+
   setTab(tab: 0 | 1): void {
     this.tab = tab;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setCode(text: string): void {
     this.code = text.toUpperCase();
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   get canWithdraw(): boolean {

@@ -229,21 +229,24 @@ export class SendController extends ChangeNotifier {
     return this.storedPayload !== null;
   }
 
+  // What a field shows is this controller's state: a keystroke or a tick is drawn at once, since a
+  // field drawn a frame later shows its old value meanwhile and the next key would replace it.
+
   setRecipient(text: string): void {
     this.recipient = text;
     this.storedStateInit = null;
     this.storedPayload = null;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setAmount(text: string): void {
     this.amount = text;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setComment(text: string): void {
     this.comment = text;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   // A memo a link filled in belongs to that link: the next recipient does not inherit it,

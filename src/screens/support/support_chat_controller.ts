@@ -63,9 +63,10 @@ export class SupportChatController extends ChangeNotifier {
     super.dispose();
   }
 
+  /** Drawn at once: the field shows this text, and a frame's delay would lose a fast key. */
   setInput(text: string): void {
     this.input = text;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   private async _bootstrap(): Promise<void> {

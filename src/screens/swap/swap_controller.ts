@@ -517,6 +517,8 @@ export class SwapController extends ChangeNotifier {
       lastShownSeconds: -1,
       generation: this.generation + 1,
     });
+    // The amount field shows this text: drawn at once, or a fast key would replace the one before.
+    this.notifyListenersNow();
     this._debounce = this.clock.setTimeout(() => {
       if (this.alive) void this.refreshQuote();
     }, QUOTE_DEBOUNCE_MS);

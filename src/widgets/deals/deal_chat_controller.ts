@@ -103,9 +103,10 @@ export class DealChatController extends ChangeNotifier {
     return getAccountId(this.room.sender);
   }
 
+  /** Drawn at once: the field shows this text, and a frame's delay would lose a fast key. */
   setDraft(text: string): void {
     this.draft = text;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setPhoto(photo: ChatPhoto | null): void {

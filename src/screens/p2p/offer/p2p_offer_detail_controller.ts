@@ -115,9 +115,10 @@ export class P2pOfferDetailController extends ChangeNotifier {
     this._changed();
   }
 
+  /** Drawn at once: the field shows this text, and a frame's delay would lose a fast key. */
   setFiatText(text: string): void {
     this.fiatText = text;
-    this._changed();
+    if (!this.closed) this.notifyListenersNow();
   }
 
   // ---- derived ----
