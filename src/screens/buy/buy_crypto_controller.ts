@@ -18,7 +18,13 @@ import { kTonDefaultFeeNanoton } from '../../services/swap/swap_amount_rules';
 import { authorizeWithPin } from '../swap/swap_pin';
 import type { SwapConfirmRequest, SwapUi } from '../swap/swap_controller';
 import type { OnRampAsset, OnRampQuote, OnRampTransactionStatus, SwapPort } from '../swap/swap_ports';
-import { buyAssetOf, feeTonText, fiatAmountOf, openablePaymentUrl } from './buy_crypto_rules';
+import {
+  buyAssetOf,
+  feeTonText,
+  fiatAmountOf,
+  openablePaymentUrl,
+  purchaseAsksPlatformFee,
+} from './buy_crypto_rules';
 
 /** How often the open payment page's purchase is asked for. */
 export const PURCHASE_POLL_MS = 3_000;
@@ -191,7 +197,7 @@ export class BuyCryptoController extends ChangeNotifier {
     this._closePage();
     if (this._handled.has(done.transactionId)) return;
     this._handled.add(done.transactionId);
-    if (this.feeStepDone || done.asset !== 'ton') return;
+    if (this.feeStepDone || !purchaseAsksPlatformFee(done.asset)) return;
     this._set({ feeStepDone: true });
     const due = this.port.onRamp.feeDue({ completion: done, quote: this.quote });
     const ui = this._ui;

@@ -13,17 +13,30 @@ export interface BuyAsset {
   readonly kind: 'ton' | 'btc' | 'eth';
   /** Decimals of the estimate. */
   readonly places: number;
+  /** A completed purchase of it asks the platform fee once (paid in GRAM from the bought coins). */
+  readonly asksPlatformFee: boolean;
 }
 
 /** The tiles, in their order. */
 export const BUY_ASSETS: readonly BuyAsset[] = [
-  { asset: 'ton', symbol: 'GRAM', subtitle: 'The Open Network', kind: 'ton', places: 2 },
-  { asset: 'btc', symbol: 'BTC', subtitle: 'Bitcoin', kind: 'btc', places: 6 },
-  { asset: 'eth', symbol: 'ETH', subtitle: 'Ethereum', kind: 'eth', places: 6 },
+  {
+    asset: 'ton',
+    symbol: 'GRAM',
+    subtitle: 'The Open Network',
+    kind: 'ton',
+    places: 2,
+    asksPlatformFee: true,
+  },
+  { asset: 'btc', symbol: 'BTC', subtitle: 'Bitcoin', kind: 'btc', places: 6, asksPlatformFee: false },
+  { asset: 'eth', symbol: 'ETH', subtitle: 'Ethereum', kind: 'eth', places: 6, asksPlatformFee: false },
 ];
 
 export const buyAssetOf = (asset: OnRampAsset): BuyAsset =>
   BUY_ASSETS.find((a) => a.asset === asset) ?? BUY_ASSETS[0];
+
+/** Whether a completed purchase of `asset` asks the platform fee (an asset not sold here never does). */
+export const purchaseAsksPlatformFee = (asset: string): boolean =>
+  BUY_ASSETS.find((a) => a.asset === asset)?.asksPlatformFee === true;
 
 /** The quick amounts, in US dollars. */
 export const BUY_QUICK_AMOUNTS: readonly number[] = [50, 100, 200, 500];

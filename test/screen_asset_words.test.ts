@@ -1,0 +1,161 @@
+// Screens decide nothing by asset or chain words: what an asset or a chain family does (its history
+// reader, its hints, its minimums, how its addresses read) is a field of the catalogue
+// (src/chains/asset_catalogue.ts, chain_models.ts, chain_family_traits.ts), so a new asset is one
+// entry and no screen has to learn its name.
+//
+// Read from the sources with the TypeScript parser: in src/screens (tests aside), a string literal
+// that is an asset kind, a chain family, a network, a swap id or an asset symbol is refused where
+// it decides something:
+// - one side of `===`, `!==`, `==` or `!=`;
+// - a `case` label;
+// - an element of an array literal (a membership list: `['eth', 'bnb'].includes(kind)`).
+// Words as data (keys of a record by family, arguments naming an asset, texts) are not decisions.
+//
+// KEPT holds the compares that stay, each with its reason, at most ten. STILL_TO_MOVE counts, per
+// file, the compares not moved yet; it may only shrink (a count above it fails, and so does one
+// below it, so that the list follows). Print the current counts with
+//   ASSET_WORDS_PRINT=1 npx vitest run test/screen_asset_words.test.ts
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+import { ALL_ASSET_INFO, SWAP_ASSET_IDS } from '../src/chains/asset_catalogue';
+import { ASSET_KINDS, CHAIN_KINDS, CHAIN_NETWORKS } from '../src/chains/chain_models';
+import { appSourceFiles, lineOf, parseFile, parseText, rootRelative } from './import_graph';
+
+const WORDS: ReadonlySet<string> = new Set([
+  ...ASSET_KINDS,
+  ...CHAIN_KINDS,
+  ...CHAIN_NETWORKS,
+  ...SWAP_ASSET_IDS,
+  ...ALL_ASSET_INFO.flatMap((s) => [s.symbol, s.loadingSymbol ?? s.symbol, s.swap?.networkKey ?? s.kind]),
+]);
+
+const EQUALITY = new Set([
+  ts.SyntaxKind.EqualsEqualsEqualsToken,
+  ts.SyntaxKind.ExclamationEqualsEqualsToken,
+  ts.SyntaxKind.EqualsEqualsToken,
+  ts.SyntaxKind.ExclamationEqualsToken,
+]);
+
+interface Compare {
+  readonly file: string;
+  readonly line: number;
+  /** The deciding expression, blanks collapsed. */
+  readonly text: string;
+}
+
+const isWord = (node: ts.Node): boolean => ts.isStringLiteralLike(node) && WORDS.has(node.text);
+
+/** The compares of one file that decide by an asset or chain word. */
+function wordComparesOf(file: string, source: ts.SourceFile): Compare[] {
+  const out: Compare[] = [];
+  const add = (node: ts.Node) =>
+    out.push({ file, line: lineOf(source, node), text: node.getText(source).replace(/\s+/g, ' ') });
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isBinaryExpression(node) &&
+      EQUALITY.has(node.operatorToken.kind) &&
+      (isWord(node.left) || isWord(node.right))
+    )
+      add(node);
+    else if (ts.isCaseClause(node) && isWord(node.expression)) add(node.expression);
+    else if (ts.isArrayLiteralExpression(node) && node.elements.some(isWord)) add(node);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return out;
+}
+
+/**
+ * The compares that stay, as `file | expression`, each with its reason. At most ten: a decision
+ * that can be data is data.
+ */
+const KEPT: Readonly<Record<string, string>> = {};
+
+/** Compares not moved to the catalogue yet, per file; only shrinks. */
+const STILL_TO_MOVE: Readonly<Record<string, number>> = {
+  'src/screens/activity/activity_controller.ts': 2,
+  'src/screens/activity/activity_screen.tsx': 2,
+  'src/screens/activity/tx_detail_format.ts': 2,
+  'src/screens/asset/asset_detail_rules.ts': 1,
+  'src/screens/asset/asset_detail_screen.tsx': 13,
+  'src/screens/deals/create_deal_controller.ts': 2,
+  'src/screens/deals/create_deal_rules.ts': 11,
+  'src/screens/deals/create_deal_screen.tsx': 3,
+  'src/screens/deals/deal_detail_controller.ts': 8,
+  'src/screens/deals/deal_detail_rules.ts': 3,
+  'src/screens/deals/deal_detail_screen.tsx': 5,
+  'src/screens/deals/deal_sheet_rules.ts': 1,
+  'src/screens/deals/deals_list_rules.ts': 2,
+  'src/screens/deals/deals_screen.tsx': 1,
+  'src/screens/home/home_header_model.ts': 3,
+  'src/screens/home/home_network_sheets.tsx': 2,
+  'src/screens/home/home_network_sheets_model.ts': 7,
+  'src/screens/home/home_token_section.tsx': 2,
+  'src/screens/home/home_token_section_model.ts': 4,
+  'src/screens/p2p/create_offer/create_offer_rules.ts': 4,
+  'src/screens/p2p/market/p2p_chain_chips.ts': 2,
+  'src/screens/p2p/order/p2p_order_controller.ts': 1,
+  'src/screens/p2p/order/p2p_order_rules.ts': 4,
+  'src/screens/p2p/p2p_sheets.tsx': 1,
+  'src/screens/receive/receive_screen_controller.ts': 1,
+  'src/screens/send/send_controller.ts': 6,
+  'src/screens/send/send_max.ts': 3,
+  'src/screens/send/send_rules.ts': 11,
+  'src/screens/send/send_screen.tsx': 1,
+  'src/screens/settings/settings_rules.ts': 1,
+  'src/screens/swap/swap_amount_field_rules.ts': 10,
+  'src/screens/swap/swap_controller.ts': 3,
+  'src/screens/swap/swap_execution.ts': 29,
+  'src/screens/swap/swap_flow_rules.ts': 8,
+  'src/screens/swap/swap_layout_rules.ts': 6,
+  'src/screens/swap/swap_pair_rules.ts': 43,
+  'src/screens/swap/swap_screen.tsx': 3,
+};
+
+function screenCompares(): Compare[] {
+  return appSourceFiles('src/screens')
+    .filter((f) => !/\.test\.tsx?$/.test(f))
+    .flatMap((abs) => wordComparesOf(rootRelative(abs), parseFile(abs)));
+}
+
+const keyOf = (c: Compare) => `${c.file} | ${c.text}`;
+
+describe('screens decide by catalogue answers, not asset or chain words', () => {
+  const compares = screenCompares();
+  const kept = compares.filter((c) => KEPT[keyOf(c)] !== undefined);
+  const open = compares.filter((c) => KEPT[keyOf(c)] === undefined);
+
+  it('keeps at most ten compares, each with its reason, and each still found', () => {
+    expect(Object.keys(KEPT).length).toBeLessThanOrEqual(10);
+    for (const [key, reason] of Object.entries(KEPT)) expect(reason.length, key).toBeGreaterThan(20);
+    expect(Object.keys(KEPT).filter((key) => !kept.some((c) => keyOf(c) === key))).toEqual([]);
+  });
+
+  it('has no compare beyond those not moved yet', () => {
+    const counts: Record<string, number> = {};
+    for (const c of open) counts[c.file] = (counts[c.file] ?? 0) + 1;
+    if (process.env.ASSET_WORDS_PRINT) {
+      const lines = Object.keys(counts)
+        .sort()
+        .map((f) => `  '${f}': ${counts[f]},`);
+      console.log(`${open.length} compares\nconst STILL_TO_MOVE = {\n${lines.join('\n')}\n};`);
+    }
+    const over = open.filter((c) => (counts[c.file] ?? 0) > (STILL_TO_MOVE[c.file] ?? 0));
+    expect(over.map((c) => `${c.file}:${c.line} ${c.text}`)).toEqual([]);
+    const shrunk = Object.keys(STILL_TO_MOVE).filter((f) => (counts[f] ?? 0) < STILL_TO_MOVE[f]);
+    expect(shrunk.map((f) => `${f}: now ${counts[f] ?? 0}, lower STILL_TO_MOVE`)).toEqual([]);
+  });
+
+  it.each([
+    ["asset.kind === 'ton'", 1],
+    ["'btc' !== x.chainKind", 1],
+    ["switch (k) { case 'usdt': break; case 'other': break; }", 1],
+    ["['eth', 'bnb', 'pol'].includes(kind)", 1],
+    ["new Set(['ETH', 'BNB'])", 1],
+    ["asset.network === 'tonTestnet' || asset.network === 'bitcoinTestnet'", 2],
+    ["x.state === 'funded' && flags.includes('anything')", 0],
+    ["const keys = { ton: 1, evm: 2 }; pick('usdtTonJetton'); t('TON')", 0],
+  ])('finds the deciding words in %s', (text, count) => {
+    expect(wordComparesOf('x.ts', parseText('x.ts', text))).toHaveLength(count);
+  });
+});
