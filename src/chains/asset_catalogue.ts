@@ -82,6 +82,24 @@ export interface AddressSheetRanks {
   readonly addressBook: number;
 }
 
+/** The platform's deal fee settings (basis points) by the networks they are set for. */
+export type DealFeeKey = 'ton' | 'evm' | 'bsc' | 'polygon' | 'btc';
+
+/** Where the escrow deals of an asset differ from the others. */
+export interface AssetDealTraits {
+  /** The fee setting its deals pay; none for a deal without a service fee. */
+  readonly fee?: DealFeeKey;
+  /** The platform wallet the creation's summary names as the fee's receiver, by its chain. */
+  readonly feeWallet?: 'evm' | 'ton';
+  /** The smallest payout a deal in it takes (atomic): below it the custody cannot pay out. */
+  readonly minimumPayout?: bigint;
+  /** What the creation warns of: Tron energy for a token transfer, or no gasless lock on its network. */
+  readonly warning?: 'tronEnergy' | 'noGasless';
+}
+
+/** The wallet's reader of one TON jetton's transfers, for an asset whose history is that jetton's. */
+export type JettonHistoryReader = 'usdtTonJetton' | 'vlaJetton';
+
 export interface AssetInfo {
   readonly kind: AssetKind;
   readonly family: ChainKind;
@@ -122,6 +140,15 @@ export interface AssetInfo {
   readonly usdKept: boolean;
   /** A TON jetton: its master is this constant, or the configured own-token master. */
   readonly tonJettonMaster?: string | 'configured';
+  /**
+   * The wallet keeps an address of its own for it (`usdtErc20Address` on the balances), read
+   * before its family's address.
+   */
+  readonly keepsOwnAddress?: true;
+  /** Where its escrow deals differ; none where they are like every other asset's. */
+  readonly deal?: AssetDealTraits;
+  /** Its history is its jetton's transfers, read by this reader; none for a chain's own history. */
+  readonly jettonHistory?: JettonHistoryReader;
   /**
    * Decimals of an amount written in a sentence (send summary, history row, the send form's
    * balance line), when not `places`.
@@ -186,6 +213,7 @@ const usdtEntry = <const S extends Omit<AssetInfo, keyof typeof USDT_ENTRY> & { 
 export const ASSET_INFO = Object.freeze({
   ton: coinEntry({
     kind: 'ton',
+    deal: { fee: 'ton', feeWallet: 'ton' },
     family: 'ton',
     symbol: 'GRAM',
     loadingSymbol: 'TON',
@@ -215,6 +243,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   eth: coinEntry({
     kind: 'eth',
+    deal: { fee: 'evm', feeWallet: 'evm' },
     family: 'evm',
     symbol: 'ETH',
     decimals: 18,
@@ -240,6 +269,8 @@ export const ASSET_INFO = Object.freeze({
   }),
   usdtErc20: usdtEntry({
     kind: 'usdtErc20',
+    deal: { fee: 'evm', feeWallet: 'evm', warning: 'noGasless' },
+    keepsOwnAddress: true,
     icon: { coin: 'usdt', network: 'eth' },
     family: 'evm',
     decimals: 6,
@@ -266,6 +297,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   btc: coinEntry({
     kind: 'btc',
+    deal: { fee: 'btc', minimumPayout: 1_000n },
     family: 'btc',
     symbol: 'BTC',
     decimals: 8,
@@ -312,6 +344,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   bnb: coinEntry({
     kind: 'bnb',
+    deal: { fee: 'bsc', feeWallet: 'evm' },
     family: 'evm',
     symbol: 'BNB',
     decimals: 18,
@@ -343,6 +376,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   usdtBep20: usdtEntry({
     kind: 'usdtBep20',
+    deal: { fee: 'bsc', feeWallet: 'evm' },
     icon: { coin: 'usdt', network: 'bnb' },
     family: 'evm',
     decimals: 18,
@@ -374,6 +408,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   pol: coinEntry({
     kind: 'pol',
+    deal: { fee: 'polygon', feeWallet: 'evm' },
     family: 'evm',
     symbol: 'POL',
     decimals: 18,
@@ -406,6 +441,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   usdtPolygon: usdtEntry({
     kind: 'usdtPolygon',
+    deal: { fee: 'polygon', feeWallet: 'evm' },
     icon: { coin: 'usdt', network: 'pol' },
     family: 'evm',
     decimals: 6,
@@ -458,6 +494,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   usdtTrc20: usdtEntry({
     kind: 'usdtTrc20',
+    deal: { warning: 'tronEnergy' },
     icon: { coin: 'usdt', network: 'trx' },
     family: 'tron',
     decimals: 6,
@@ -494,6 +531,7 @@ export const ASSET_INFO = Object.freeze({
     flag: null,
     endsPortfolioLoading: false,
     tonJettonMaster: USDT_TON_MASTER,
+    jettonHistory: 'usdtTonJetton',
     shortLabel: 'USDT · TON',
     chipLabel: 'USDT',
     swap: { id: 'usdt', partner: 'vlaJetton', apiId: 'usdt', networkKey: 'ton', rank: 3, tonSide: true },
@@ -524,6 +562,7 @@ export const ASSET_INFO = Object.freeze({
     endsPortfolioLoading: false,
     usdKept: false,
     tonJettonMaster: 'configured',
+    jettonHistory: 'vlaJetton',
     shortLabel: 'VLA',
     chipLabel: 'VLA',
     marketRank: 7,
@@ -678,6 +717,8 @@ export function assetKindsForPriceId(priceId: string): readonly AssetKind[] {
 }
 
 export const isUsdtKind = (kind: AssetKind): boolean => assetInfo(kind).usdt !== undefined;
+/** The wallet keeps an address of its own for the kind (USDT on Ethereum), read before the family's. */
+export const keepsOwnAddress = (kind: AssetKind): boolean => assetInfo(kind).keepsOwnAddress === true;
 export const isTonJettonKind = (kind: AssetKind): boolean => assetInfo(kind).tonJettonMaster !== undefined;
 export const isEvmNativeKind = (kind: AssetKind): boolean =>
   assetInfo(kind).family === 'evm' && assetInfo(kind).native;

@@ -13,6 +13,7 @@ import {
   rowsForAsset,
 } from '../../widgets/history_rules';
 import type { HistoryWalletPort } from '../send/send_ports';
+import { fetchAssetHistory } from './asset_history_reader';
 
 export const HISTORY_FETCH_LIMIT_MS = 12_000;
 export const BACKGROUND_REFETCH_EVERY_MS = 30_000;
@@ -173,14 +174,7 @@ export class ActivityController extends ChangeNotifier {
     asset: ChainAsset,
     opts: { force?: boolean; refreshIfCached?: boolean },
   ): Promise<Fetched> {
-    const w = this.wallet;
-    const call =
-      asset.kind === 'usdtTonJetton'
-        ? w.fetchUsdtTonJettonHistory(asset, opts)
-        : asset.kind === 'vla'
-          ? w.fetchVlaJettonHistory(asset, opts)
-          : w.fetchHistoryForAsset(asset, opts);
-    return this._limited(call).then(
+    return this._limited(fetchAssetHistory(this.wallet, asset, opts)).then(
       (rows) => ({ ok: true as const, rows }),
       () => ({ ok: false as const }),
     );

@@ -21,6 +21,7 @@ import { HistoryList } from '../../widgets/history_list';
 import { ActivityController } from './activity_controller';
 import type { HistoryWalletPort } from '../send/send_ports';
 import { goBackOrHome } from '../../navigation/back_navigation';
+import { familyTraits } from '../../chains/chain_family_traits';
 
 /** The history screens' port of the app's wallet state; null outside the app. */
 export function useHistoryWallet(): HistoryWalletPort | null {
@@ -39,7 +40,9 @@ export function chainFromQuery(value: string | null): number | null {
 
 /** Opens a row's detail; TON rows carry the session's TON network. */
 export function txDetailLocation(row: ChainTxRecord, tonNetwork: string): string {
-  return row.asset.chainKind === 'ton' ? `/tx-detail?tonNetwork=${tonNetwork}` : '/tx-detail';
+  return familyTraits(row.asset.chainKind).followsTonNetwork
+    ? `/tx-detail?tonNetwork=${tonNetwork}`
+    : '/tx-detail';
 }
 
 export default function ActivityScreen({ present }: { present?: (branch: number) => boolean }) {
@@ -87,7 +90,7 @@ function ActivityBody({
   }, [controller]);
 
   const asset = c.isAllAssets ? null : (c.shownAsset ?? c.resolveAsset());
-  const tonBand = asset !== null && asset.chainKind === 'ton';
+  const tonBand = asset !== null && familyTraits(asset.chainKind).followsTonNetwork;
   const title = asset === null || tonBand ? texts.navHistory : `${texts.navHistory} ${asset.symbol}`;
   const goBack = () => goBackOrHome(navigate, 'router-entry');
   const refresh = () => void c.load(true);

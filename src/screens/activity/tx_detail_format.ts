@@ -5,6 +5,7 @@
 import type { ChainTxRecord } from '../../chains/chain_models';
 import { formatTonAddressDisplay } from '../../chains/address_rules';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { familyTraits } from '../../chains/chain_family_traits';
 
 /**
  * 64 hex digits and "0x" hashes in lower case; a base64 or base64url text of exactly 32 bytes
@@ -43,8 +44,8 @@ export function txDetailTimeText(time: Date): string {
 
 /** TON addresses in the user-friendly form of the row's network; others as stored. */
 export function txDisplayAddress(row: ChainTxRecord, address: string): string {
-  if (row.asset.chainKind !== 'ton') return address;
-  return formatTonAddressDisplay(address, row.asset.network === 'tonTestnet');
+  if (!familyTraits(row.asset.chainKind).friendlyAddresses) return address;
+  return formatTonAddressDisplay(address, row.asset.testnet);
 }
 
 /** A value can be copied only when there is something to copy. */

@@ -63,8 +63,11 @@ export function walletBalanceFor(
 ): { amount: string; value: string | null } {
   const kind = pageAssetKind(chainIdx, coinId, isTonJetton);
   if (kind === null) return { amount: '0', value: null };
-  // The home coin reads "0" until its first balance arrives.
-  const amount = kind === 'ton' ? tonAmountText(b.tonBalanceNano) : b[amountTextFieldOf(kind)];
+  // The home coin's amount is cut from its units, and reads "0" until its first balance arrives.
+  const amount =
+    assetInfo(kind).homeCard?.amountCut === true
+      ? tonAmountText(b.tonBalanceNano)
+      : b[amountTextFieldOf(kind)];
   const label = assetInfo(kind).usdKept ? b[usdLabelFieldOf(kind)] : null;
   return {
     amount,

@@ -20,6 +20,7 @@ import { featureScreens } from '../../navigation/feature_screens';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { clearMarketChartCache, fetchMarketChart, type MarketChartPoint } from '../../api/price_service';
+import { fetchAssetHistory, readsJettonHistory } from '../activity/asset_history_reader';
 import { truncateChainAddress } from '../../chains/address_rules';
 import { type ChainAsset, type ChainTxRecord, chainAssetAt } from '../../chains/chain_models';
 import { useCommonPort } from '../../boot/app_ports_context';
@@ -62,6 +63,7 @@ import {
 import type { AssetBalancesPort, AssetDetailWalletPort } from './asset_ports';
 import { copyToClipboard } from '../../platform/clipboard';
 import { goBackOrHome } from '../../navigation/back_navigation';
+import { familyTraits } from '../../chains/chain_family_traits';
 
 const ACCENT = '#258DFF';
 const RISE = '#22C55E';
@@ -146,10 +148,7 @@ function AssetDetailBody({
     // Warm the wallet state's history caches for the list below.
     const a = catalogueAsset(map.chainIdx);
     if (a) {
-      const h = wallet.history;
-      if (map.symbol === 'VLA' && a.chainKind === 'ton') void h.fetchVlaJettonHistory(a).catch(() => {});
-      else if (map.symbol === 'USDT' && map.isTonJetton === true && a.chainKind === 'ton')
-        void h.fetchUsdtTonJettonHistory(a).catch(() => {});
+      if (readsJettonHistory(a)) void fetchAssetHistory(wallet.history, a).catch(() => {});
       else wallet.prefetchHistoryForAsset(a);
     }
     return () => {
@@ -551,6 +550,8 @@ function InfoCard({
   const [resolving, setResolving] = useState(true);
   const evmAddress = useListenableSelect(wallet.balancesNotifier, () => wallet.balancesNotifier.evmAddress);
 
+  const derivedLate = asset !== null && familyTraits(asset.chainKind).addressDerivedLate;
+
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -563,7 +564,7 @@ function InfoCard({
       setAddress(answer);
       setResolving(false);
       // An EVM address may still be derived right after unlock.
-      if ((answer ?? '') === '' && asset?.chainKind === 'evm' && retry < 6) {
+      if ((answer ?? '') === '' && derivedLate && retry < 6) {
         timer = setTimeout(
           () => {
             if (live && (found ?? '') === '') void lookup(retry + 1);
@@ -577,9 +578,9 @@ function InfoCard({
       live = false;
       if (timer) clearTimeout(timer);
     };
-  }, [asset, wallet]);
+  }, [asset, wallet, derivedLate]);
 
-  const shown = asset?.chainKind === 'evm' && (address ?? '') === '' && evmAddress ? evmAddress : address;
+  const shown = derivedLate && (address ?? '') === '' && evmAddress ? evmAddress : address;
   // An empty address counts as none: nothing to copy.
   const copyable = shown !== null && shown.trim() !== '';
   const value = resolving ? '…' : copyable ? truncateChainAddress(shown) : '—';
@@ -618,10 +619,6 @@ function InfoCard({
   );
 }
 
-function isTonJettonHistory(asset: ChainAsset, symbol: string): boolean {
-  return asset.chainKind === 'ton' && (symbol === 'USDT' || symbol === 'VLA');
-}
-
 function AssetHistory({ map, wallet, texts }: AssetPageProps) {
   const navigate = useNavigate();
   const h = wallet.history;
@@ -633,11 +630,8 @@ function AssetHistory({ map, wallet, texts }: AssetPageProps) {
   rowsRef.current = rows;
   const revision = useListenableSelect(h.historyNotifier, () => h.historyNotifier.revision);
 
-  const fetch = (a: ChainAsset, o: { force?: boolean; refreshIfCached?: boolean }) => {
-    if (map.symbol === 'USDT' && a.chainKind === 'ton') return h.fetchUsdtTonJettonHistory(a, o);
-    if (map.symbol === 'VLA' && a.chainKind === 'ton') return h.fetchVlaJettonHistory(a, o);
-    return h.fetchHistoryForAsset(a, o);
-  };
+  const fetch = (a: ChainAsset, o: { force?: boolean; refreshIfCached?: boolean }) =>
+    fetchAssetHistory(h, a, o);
 
   const live = useRef(true);
   useEffect(() => {
@@ -654,7 +648,7 @@ function AssetHistory({ map, wallet, texts }: AssetPageProps) {
     const load = async () => {
       if (!asset) return setLoading(false);
       try {
-        if (!force && !isTonJettonHistory(asset, map.symbol)) {
+        if (!force && !readsJettonHistory(asset)) {
           const key = await withTimeout(h.historyCacheKeyFor(asset), CACHE_KEY_LIMIT_MS).catch(() => '');
           const cached = key ? await h.loadCachedHistory(key) : null;
           if (live.current && cached && cached.length > 0) {
@@ -686,7 +680,7 @@ function AssetHistory({ map, wallet, texts }: AssetPageProps) {
     ? rows.filter((r) => r.asset.kind === asset.kind && r.asset.network === asset.network).slice(0, 10)
     : rows;
   const shown = expanded ? visible : visible.slice(0, 3);
-  const jetton = asset !== null && isTonJettonHistory(asset, map.symbol);
+  const jetton = asset !== null && readsJettonHistory(asset);
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>

@@ -6,7 +6,7 @@
  * engine's creation with its progress texts and its outcome.
  */
 import type { ChainAsset } from '../../chains/chain_models';
-import { unitsFieldOf } from '../../chains/asset_catalogue';
+import { isEvmNativeKind, unitsFieldOf } from '../../chains/asset_catalogue';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { shortEscrowAddress } from '../../l10n/labels';
 import type { DealActionResult } from '../../models/deal_action_result';
@@ -41,8 +41,6 @@ export interface CreateDealUi extends PinGateUi {
   errorSnack(code: string | null, fallback: string): void;
   blurFocus(): void;
 }
-
-const GAS_NATIVE: ReadonlySet<string> = new Set(['ETH', 'BNB', 'POL']);
 
 /** What the gas top-up swaps (the swap engine's fixed amount). */
 const GAS_TOP_UP_USDT = '1.5';
@@ -102,7 +100,7 @@ export class CreateDealController extends DealScreenController {
       this._lastAsset = asset;
       void this.refreshUsdtHints();
     }
-    if (GAS_NATIVE.has(asset.symbol) && asset.chainKind === 'evm') void this._refreshGasReserve(asset);
+    if (isEvmNativeKind(asset.kind)) void this._refreshGasReserve(asset);
     this.notifyListeners();
   }
 

@@ -25,6 +25,7 @@ import {
   kEthDealGasReserveFloorWei,
   tronEscrowDepositTotalSun,
 } from '../../utils/escrow_rules';
+import { familyTraits } from '../../chains/chain_family_traits';
 
 // ---------- fee ----------
 
@@ -38,24 +39,13 @@ export interface DealFeeSettings {
 }
 
 /**
- * The fee of a deal in the asset: BNB Chain and Polygon their own, the own token's and USDT on
- * TON custody none, else by chain kind (TON, EVM, Bitcoin; Solana and Tron none).
+ * The fee of a deal in the asset, by the fee setting the catalogue names for it: BNB Chain and
+ * Polygon their own, Ethereum's, TON's and Bitcoin's; the own token, USDT on TON custody, Solana
+ * and Tron none.
  */
-export function dealFeeBps(
-  asset: Pick<ChainAsset, 'network' | 'chainKind' | 'escrowType'>,
-  fees: DealFeeSettings,
-): number {
-  if (asset.network === 'bscMainnet' || asset.network === 'bscTestnet') return fees.bsc;
-  if (asset.network === 'polygonMainnet' || asset.network === 'polygonAmoy') return fees.polygon;
-  if (asset.escrowType === 'vlaCustody') return 0;
-  const byFamily: Readonly<Record<ChainKind, number>> = {
-    evm: fees.evm,
-    btc: fees.btc,
-    ton: fees.ton,
-    solana: 0,
-    tron: 0,
-  };
-  return byFamily[asset.chainKind];
+export function dealFeeBps(asset: Pick<ChainAsset, 'kind'>, fees: DealFeeSettings): number {
+  const key = assetInfo(asset.kind).deal?.fee;
+  return key === undefined ? 0 : fees[key];
 }
 
 // ---------- amounts ----------
@@ -158,8 +148,6 @@ export function payeeFromText(text: string): {
   return { address: trimmed, fromLink: false, unactivated: false };
 }
 
-export const BTC_DEAL_MIN_SATS = 1_000n;
-
 export interface DealFormInput {
   readonly asset: Pick<ChainAsset, 'kind' | 'chainKind' | 'symbol' | 'testnet'>;
   readonly payee: string;
@@ -193,7 +181,7 @@ export function checkDealForm(input: DealFormInput, t: AppLocalizations): DealFo
   const amount =
     payout === null
       ? t.p2pInvalidAmount
-      : input.asset.kind === 'btc' && payout < BTC_DEAL_MIN_SATS
+      : payout < (assetInfo(input.asset.kind).deal?.minimumPayout ?? 0n)
         ? t.errBtcAmountBelowDust
         : null;
   const description = input.description.trim() === '' ? t.createDealDescriptionRequired : null;
@@ -241,7 +229,7 @@ export interface ProgressPhase {
 }
 
 export function isEvmUsdt(asset: Pick<ChainAsset, 'kind' | 'chainKind'>): boolean {
-  return asset.chainKind === 'evm' && isEvmUsdtKind(asset.kind);
+  return isEvmUsdtKind(asset.kind);
 }
 
 /** The texts the submit button shows while a creation runs, with their start times. */
@@ -256,13 +244,14 @@ export function createDealProgressPhases(
       { startMs: 18_000, text: t.createDealCreatingStatus },
       { startMs: 35_000, text: t.createDealCreatingPatience },
     ];
-  if (asset.chainKind === 'btc')
+  const creation = familyTraits(asset.chainKind).dealCreation;
+  if (creation === 'custodyDeposit')
     return [
       { startMs: 0, text: t.createDealCreatingBtcCustody },
       { startMs: 8_000, text: t.createDealCreatingBtcSend },
       { startMs: 35_000, text: t.createDealCreatingPatience },
     ];
-  if (asset.chainKind === 'solana')
+  if (creation === 'quick')
     return [
       { startMs: 0, text: t.createDealCreatingStatus },
       { startMs: 20_000, text: t.createDealCreatingPatience },
@@ -284,15 +273,21 @@ export function shouldStayOnCreateDealForm(error: string): boolean {
 
 // ---------- summary ----------
 
-/** The fee receiver the summary names: the EVM platform address, the TON one for GRAM, else none. */
+/**
+ * The fee receiver the summary names, as the catalogue says which platform wallet takes the
+ * asset's fee: the EVM platform address on EVM networks, the TON one for GRAM, else none.
+ */
 export function serviceWalletFor(
-  asset: Pick<ChainAsset, 'chainKind' | 'symbol'>,
+  asset: Pick<ChainAsset, 'kind'>,
   platform: { readonly evm: string; readonly tonMainnet: string; readonly tonTestnet: string },
 ): string {
-  if (asset.chainKind === 'evm') return platform.evm.trim();
-  if (asset.chainKind === 'ton' && asset.symbol === 'GRAM')
-    return platform.tonMainnet.trim() !== '' ? platform.tonMainnet.trim() : platform.tonTestnet.trim();
-  return '';
+  const wallet = assetInfo(asset.kind).deal?.feeWallet;
+  if (wallet === undefined) return '';
+  const byWallet = {
+    evm: () => platform.evm.trim(),
+    ton: () => (platform.tonMainnet.trim() !== '' ? platform.tonMainnet.trim() : platform.tonTestnet.trim()),
+  };
+  return byWallet[wallet]();
 }
 
 /** Under 15 characters whole, else its first 8, "…" and its last 6. */

@@ -52,6 +52,8 @@ import {
 import { copyAddressWithNote, DealPage, FormSection, PageFootBar, useTracedStart } from './deal_page_parts';
 import { dealActionUi, showDealErrorSnack } from './deal_screen_ui';
 import type { DealsPort } from './deals_ports';
+import { assetInfo } from '../../chains/asset_catalogue';
+import { paysFromWalletContract } from '../../chains/chain_family_traits';
 
 export default function CreateDealScreen() {
   const port = useAppPort('deals');
@@ -172,9 +174,10 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
   const creating = controller.creating;
   const maxPayout = controller.maxPayout;
   const payout = controller.payout;
-  const uninit = asset.symbol === 'GRAM' && controller.tonInactiveAndEmpty;
+  const uninit = paysFromWalletContract(asset) && controller.tonInactiveAndEmpty;
   const serviceWallet = serviceWalletFor(asset, port.creation.platformAddresses);
   const hints = controller.usdtHints;
+  const warning = assetInfo(asset.kind).deal?.warning;
   const goBack = () => {
     if (creating) return;
     if (canGoBack('router-and-any-entry')) navigate(-1);
@@ -226,7 +229,7 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
             )}
           </Box>
         )}
-        {asset.kind === 'usdtTrc20' && <Alert severity="warning">{t.createDealTronUsdtEnergyHint}</Alert>}
+        {warning === 'tronEnergy' && <Alert severity="warning">{t.createDealTronUsdtEnergyHint}</Alert>}
         {isEvmUsdt(asset) && hints && (
           <>
             <Typography variant="body2">
@@ -237,9 +240,7 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
                 {t.createDealUsdtFirstApproveHint(hints.nativeSymbol, hints.networkLabel)}
               </Alert>
             )}
-            {asset.kind === 'usdtErc20' && (
-              <Alert severity="warning">{t.createDealUsdtEthNoGaslessHint}</Alert>
-            )}
+            {warning === 'noGasless' && <Alert severity="warning">{t.createDealUsdtEthNoGaslessHint}</Alert>}
             {hints.nativeGasShort && (
               <Alert severity="warning">
                 <Stack gap={1}>

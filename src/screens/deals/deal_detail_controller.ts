@@ -8,7 +8,7 @@
  * Money never moves without the user's confirmation of amount, counterparty and fee, then the
  * PIN; one action runs at a time per screen, and the engine refuses a repeat of a running one.
  */
-import type { ChainNetwork } from '../../chains/chain_models';
+import type { ChainKind, ChainNetwork } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { escrowDealStateLabel, formatEscrowDealDateTime, shortEscrowAddress } from '../../l10n/labels';
 import type { DealActionResult } from '../../models/deal_action_result';
@@ -241,7 +241,7 @@ export class DealDetailController extends DealScreenController {
   /** Which layout: multichain when no TON deal is known and a multichain deal or reference is. */
   get layout(): DealKind {
     if (!this.tonDeal && (this.multiDeal || looksLikeMultichainRef(this.args.contract))) return 'multi';
-    return 'ton';
+    return 'tonContract';
   }
 
   get activeTonAddress(): string | null {
@@ -263,20 +263,16 @@ export class DealDetailController extends DealScreenController {
     return deal ? (this._participantFor(deal.asset.chainKind) ?? '') : '';
   }
 
-  private _participantFor(chainKind: string): string | null {
+  private _participantFor(chainKind: ChainKind): string | null {
     const b = this.port.balances;
-    const cached =
-      chainKind === 'ton'
-        ? this.activeTonAddress
-        : chainKind === 'evm'
-          ? b.evmAddress
-          : chainKind === 'btc'
-            ? b.btcAddress
-            : chainKind === 'solana'
-              ? b.solAddress
-              : chainKind === 'tron'
-                ? b.tronAddress
-                : null;
+    const byFamily: Readonly<Record<ChainKind, string | null>> = {
+      ton: this.activeTonAddress,
+      evm: b.evmAddress,
+      btc: b.btcAddress,
+      solana: b.solAddress,
+      tron: b.tronAddress,
+    };
+    const cached = byFamily[chainKind];
     if (cached && cached.trim() !== '') return cached;
     const resolved = (this.participantAddress ?? '').trim();
     return resolved === '' ? null : resolved;
@@ -335,7 +331,7 @@ export class DealDetailController extends DealScreenController {
     await this._resolveLinkedOrder();
     if (!this._open) return;
     const kind = dealKindFor(this.args.contract, this.port.session.activeChainAsset.chainKind);
-    if (kind === 'ton') await this._loadTon();
+    if (kind === 'tonContract') await this._loadTon();
     else await this._loadMulti();
     if (!this._open) return;
     await this._checkRated().catch(() => {});
@@ -569,7 +565,7 @@ export class DealDetailController extends DealScreenController {
 
   /** The refresh button: the TON sync, or the deal's own status and then the registry. */
   refresh(): void {
-    if (this.layout === 'ton') {
+    if (this.layout === 'tonContract') {
       void this.port.lists.sync({ ton: { force: true } }).catch(() => {});
       return;
     }
@@ -855,8 +851,8 @@ export class DealDetailController extends DealScreenController {
   /** The confirm sheet's fee line: the service fee from the lock, the network fee from the wallet. */
   private _feeLabel(view: DealView, serviceFee: bigint | null): string {
     if (serviceFee === null || serviceFee <= 0n) return this.t.dealActionFee;
-    const decimals = view.asset.kind === 'ton' ? 9 : null;
-    const fee = decimals === 9 ? `${formatTon(serviceFee)} GRAM` : `${serviceFee}`;
+    // A TON contract's fee is in nanotons; the other roads' fee is shown as the lock reads it.
+    const fee = view.asset.escrowType === 'tonOnChain' ? `${formatTon(serviceFee)} GRAM` : `${serviceFee}`;
     return `${this.t.createDealConfirmFee(fee)} · ${this.t.dealActionFee}`;
   }
 

@@ -43,11 +43,11 @@ const AFTER_DEADLINE = T0 + 4 * 86_400_000;
 describe('which deal a reference names', () => {
   it.each([
     [`0x${'a'.repeat(38)}`, 'evm', true, 'multi'],
-    [`0x${'a'.repeat(37)}`, 'ton', false, 'ton'],
+    [`0x${'a'.repeat(37)}`, 'ton', false, 'tonContract'],
     ['deal_abcdef', 'btc', true, 'multi'],
     ['deal_abcde', 'btc', false, 'multi'],
-    [tonAddress(9).friendly, 'evm', false, 'ton'],
-    [tonAddress(9).raw, 'btc', false, 'ton'],
+    [tonAddress(9).friendly, 'evm', false, 'tonContract'],
+    [tonAddress(9).raw, 'btc', false, 'tonContract'],
   ] as const)('%j with %s active: multichain ref %s, a %s deal', (ref, active, multi, kind) => {
     expect(looksLikeMultichainRef(ref)).toBe(multi);
     expect(dealKindFor(ref, active)).toBe(kind);

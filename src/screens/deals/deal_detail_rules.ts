@@ -8,7 +8,7 @@
  * deal (`MultiChainDealRecord`) the seller deposits and the buyer is paid. The gates are the
  * records' own rules; these functions only put them together for the screen.
  */
-import { assetInfo } from '../../chains/asset_catalogue';
+import { assetInfo, isUsdtKind } from '../../chains/asset_catalogue';
 import type { ChainKind } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { escrowDealStateLabel } from '../../l10n/labels';
@@ -20,6 +20,7 @@ import { looksLikeTonEscrowContract } from '../../ton/escrow_contract';
 import { truncatedAtomicText } from '../../utils/amounts';
 import { escrowPayoutFromLock, visibleEscrowUnitsText } from '../../utils/escrow_rules';
 import { type ProgressStep, progressSteps } from '../../widgets/deals/deal_progress_model';
+import { familyTraits } from '../../chains/chain_family_traits';
 
 // ---------- which deal ----------
 
@@ -29,12 +30,17 @@ export function looksLikeMultichainRef(text: string): boolean {
   return (t.startsWith('0x') && t.length >= 40) || (t.startsWith('deal_') && t.length >= 11);
 }
 
-export type DealKind = 'ton' | 'multi';
+/** A TON escrow contract's deal, or a multichain deal (EVM or custody). */
+export type DealKind = 'tonContract' | 'multi';
 
-/** A TON contract address is a TON deal; otherwise a multichain reference, or TON when TON is active. */
+/**
+ * A TON contract address is a TON deal; otherwise a multichain reference, or a TON deal while a
+ * family whose deals are contracts is active.
+ */
 export function dealKindFor(contract: string, activeChainKind: ChainKind): DealKind {
-  if (looksLikeTonEscrowContract(contract)) return 'ton';
-  if (!looksLikeMultichainRef(contract) && activeChainKind === 'ton') return 'ton';
+  if (looksLikeTonEscrowContract(contract)) return 'tonContract';
+  if (!looksLikeMultichainRef(contract) && familyTraits(activeChainKind).dealsByContract)
+    return 'tonContract';
   return 'multi';
 }
 
@@ -232,7 +238,7 @@ export function multiStateLabel(deal: MultiChainDealRecord, t: AppLocalizations)
 /** What the payee receives, in whole units: two decimals for USDT, four for the rest. */
 export function multiAmountLabel(deal: MultiChainDealRecord, feeBps: number): string {
   const payout = escrowPayoutFromLock(deal.amountAtomic, feeBps);
-  const places = deal.asset.symbol === 'USDT' ? 2 : 4;
+  const places = isUsdtKind(deal.asset.kind) ? 2 : 4;
   return `${truncatedAtomicText(payout, assetInfo(deal.asset.kind).decimals, places)} ${deal.asset.symbol}`;
 }
 
@@ -268,7 +274,7 @@ export function multiWaitMessage(
   viewer: string,
   t: AppLocalizations,
 ): string | null {
-  const onBtc = deal.asset.chainKind === 'btc';
+  const onBtc = familyTraits(deal.asset.chainKind).depositConfirmsInBlocks;
   const symbol = deal.asset.symbol;
   const payee = deal.isBuyerWallet(viewer);
   const depositor = deal.isSellerWallet(viewer);

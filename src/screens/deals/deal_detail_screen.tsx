@@ -65,6 +65,7 @@ import {
   tonShowsChat,
   tonStatusCard,
   tonWaitMessage,
+  type DealKind,
 } from './deal_detail_rules';
 import { friendlyPartyAddress } from './deal_sheet_rules';
 import { copyAddressWithNote, DealPage, PageFootBar } from './deal_page_parts';
@@ -227,7 +228,7 @@ function DealDetailBody({ port, args, t }: { port: DealsPort; args: DealDetailAr
           <IconButton
             aria-label={t.dealsRefresh}
             data-testid="deal-refresh"
-            disabled={layout === 'ton' && port.lists.tonSyncing}
+            disabled={layout === 'tonContract' && port.lists.tonSyncing}
             onClick={() => controller.refresh()}
           >
             <RefreshIcon />
@@ -236,20 +237,20 @@ function DealDetailBody({ port, args, t }: { port: DealsPort; args: DealDetailAr
       }
     >
       <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {layout === 'ton' ? (
+        {layout === 'tonContract' ? (
           <TonBody controller={controller} port={port} t={t} navigate={navigate} />
         ) : (
           <MultiBody controller={controller} port={port} t={t} navigate={navigate} />
         )}
       </Box>
-      {layout === 'ton' && ton && controller.activeTonAddress && !dealRecordOnlyReported(ton) && (
+      {layout === 'tonContract' && ton && controller.activeTonAddress && !dealRecordOnlyReported(ton) && (
         <TonBar controller={controller} port={port} t={t} deal={ton} />
       )}
       {layout === 'multi' && multi && !dealRecordOnlyReported(multi) && (
         <MultiBar controller={controller} port={port} t={t} deal={multi} />
       )}
       {controller.actionInFlight &&
-        layout === 'ton' &&
+        layout === 'tonContract' &&
         ton?.state !== 'released' &&
         ton?.state !== 'refunded' && (
           <Box
@@ -548,7 +549,7 @@ function TonStatusCard({
   return (
     <OpenDealCard
       t={t}
-      look="ton"
+      look="tonContract"
       state={deal.state}
       title={controller.tonStateLabel(deal)}
       reported={reported}
@@ -606,14 +607,14 @@ function ReportedDealCard(p: { t: AppLocalizations; busy: boolean; onRefresh: ()
  */
 function OpenDealCard(p: {
   t: AppLocalizations;
-  look: 'ton' | 'multi';
+  look: DealKind;
   state: string;
   title: string;
   reported: boolean;
   amount: string;
   children: React.ReactNode;
 }) {
-  const ton = p.look === 'ton';
+  const ton = p.look === 'tonContract';
   return (
     <Box
       data-testid="deal-status-card"

@@ -16,6 +16,7 @@ import {
 import { type DealsFilter, DealsFilterLogic } from '../../state/deals/deals_filter_logic';
 import { getAccountId } from '../../ton/ton_network';
 import type { DealsBalancesView, LocalAccount } from './deals_ports';
+import { keepsOwnAddress } from '../../chains/asset_catalogue';
 
 export const LIVE_SYNC_THROTTLE_MS = 15_000;
 export const CUSTODY_POLL_MS = 12_000;
@@ -24,7 +25,7 @@ export const CUSTODY_POLL_MS = 12_000;
 export function ownAddressFor(asset: ChainAsset, tonAddress: string | null, b: DealsBalancesView): string {
   const byFamily: Readonly<Record<ChainKind, () => string | null>> = {
     ton: () => tonAddress,
-    evm: () => (asset.kind === 'usdtErc20' ? (b.usdtErc20Address ?? b.evmAddress) : b.evmAddress),
+    evm: () => (keepsOwnAddress(asset.kind) ? (b.usdtErc20Address ?? b.evmAddress) : b.evmAddress),
     btc: () => b.btcAddress,
     solana: () => b.solAddress,
     tron: () => b.tronAddress,
@@ -37,7 +38,8 @@ export function ownAddressFor(asset: ChainAsset, tonAddress: string | null, b: D
  * asset the EVM and custody deals of the same network and asset kind.
  */
 export function dealsOnShow(deals: readonly DealView[], asset: ChainAsset): DealView[] {
-  if (asset.kind === 'ton') return deals.filter((d) => d.escrowType === 'tonOnChain' && d.listed);
+  if (asset.escrowType === 'tonOnChain')
+    return deals.filter((d) => d.escrowType === 'tonOnChain' && d.listed);
   return deals.filter(
     (d) => d.escrowType !== 'tonOnChain' && d.asset.network === asset.network && d.asset.kind === asset.kind,
   );

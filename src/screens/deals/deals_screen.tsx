@@ -223,7 +223,7 @@ function DealsBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
       </Stack>
     );
   } else {
-    const ton = asset.kind === 'ton';
+    const ton = asset.escrowType === 'tonOnChain';
     const own = controller.ownAddress;
     const walletFor = ton ? controller.participantForTonDeal : own.trim() === '' ? null : () => own;
     const model = dealListModel(port.lists.views, asset, filter, walletFor, now);

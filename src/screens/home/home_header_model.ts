@@ -2,6 +2,8 @@
 import type { ChainAsset, ChainKind } from '../../chains/chain_models';
 import { truncateChainAddress } from '../../chains/address_rules';
 import type { HomeAccountEntry, HomeBalancesView, HomeSessionView } from './home_wallet_port';
+import { keepsOwnAddress } from '../../chains/asset_catalogue';
+import { familyTraits } from '../../chains/chain_family_traits';
 
 const COIN_IDS: Readonly<Record<string, string>> = {
   GRAM: 'the-open-network',
@@ -39,7 +41,9 @@ export function accountChip(
 
 /** The active asset's balance is still loading. */
 export function isLoadingActiveAssetBalance(active: ChainAsset, b: HomeBalancesView): boolean {
-  return active.chainKind === 'ton' ? b.tonLoading && b.tonBalanceNano === null : !b.multiChainLoaded;
+  return familyTraits(active.chainKind).followsTonNetwork
+    ? b.tonLoading && b.tonBalanceNano === null
+    : !b.multiChainLoaded;
 }
 
 /** The display address of the active asset, or none (Bitcoin on its test network has none). */
@@ -52,10 +56,10 @@ export function activeChainDisplayAddress(
   const byFamily: Readonly<Record<ChainKind, () => string | null>> = {
     ton: () => some(tonAddress),
     evm: () =>
-      active.kind === 'usdtErc20'
+      keepsOwnAddress(active.kind)
         ? (some(b.usdtErc20Address) ?? some(b.evmAddress))
         : (some(b.evmAddress) ?? some(b.usdtErc20Address)),
-    btc: () => (active.network === 'bitcoinTestnet' ? null : some(b.btcAddress)),
+    btc: () => (active.testnet ? null : some(b.btcAddress)),
     solana: () => some(b.solAddress),
     tron: () => some(b.tronAddress),
   };

@@ -4,7 +4,7 @@
  * which onboarding pages may open (https on the card processor's hosts; a local stand-in's plain
  * http only on the backend's own loopback origin), and where a data-deletion request goes.
  */
-import { assetInfo } from '../../chains/asset_catalogue';
+import { assetInfo, keepsOwnAddress } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainKind } from '../../chains/chain_models';
 import { cardProcessorPageAllowed } from '../../utils/card_processor_pages';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -62,7 +62,7 @@ export function sellerAddressFor(
 ): string | null {
   const byFamily: Readonly<Record<ChainKind, () => string | null>> = {
     ton: () => tonAddress,
-    evm: () => (kind === 'usdtErc20' && a.usdtErc20Address?.trim() ? a.usdtErc20Address : a.evmAddress),
+    evm: () => (keepsOwnAddress(kind) && a.usdtErc20Address?.trim() ? a.usdtErc20Address : a.evmAddress),
     btc: () => a.btcAddress,
     solana: () => a.solAddress,
     tron: () => a.tronAddress,
