@@ -127,9 +127,11 @@ describe('rating the counterparty after a P2P order, on the local stand-ins', ()
       .waitFor({ timeout: 60_000 });
     // Ratings count a deal only once its escrow is released between the two wallets. The escrow
     // here is a reference: the test gives the custody service's word that it paid out.
-    const released = app.stack.backend.escrowReleases;
-    app.stack.backend.escrowReleases = async (ref) =>
-      ref === `ref-${orderId}` ? [seller.address, buyer.address] : released(ref);
+    const onChain = app.stack.backend.escrowsOnChain;
+    app.stack.backend.escrowsOnChain = async (ref, road) =>
+      ref === `ref-${orderId}`
+        ? { state: 'released', depositor: seller.address, payee: buyer.address, amount: null }
+        : onChain(ref, road);
     await seller.market.orders.markOrderCompleted(parties);
 
     // The buyer's order page sees the completion and asks for the seller's rating.

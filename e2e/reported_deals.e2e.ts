@@ -1,9 +1,9 @@
 /**
  * A deal planted in the registry: a hostile wallet (its own app in its own browser context, and
  * its key, as a client that checks nothing would use it) registers a "funded" TON deal naming the
- * victim as the depositor, with a contract that is not on the chain. Both apps list and show it as
- * reported by the server and not found on the chain, never as locked or in escrow, with nothing
- * to do but refresh.
+ * victim as the depositor, with a contract that is not on the chain. The registry refuses it; one
+ * that took it anyway is what both apps then read. Both list and show it as reported by the
+ * server and not found on the chain, never as locked or in escrow, with nothing to do but refresh.
  */
 import { randomBytes } from 'node:crypto';
 import { Address } from '@ton/core';
@@ -96,20 +96,24 @@ describe('a deal the registry reports and the chain does not have', () => {
       { exclusive: true, audience: 'p2p' },
     );
     const contract = new Address(0, randomBytes(32)).toRawString();
+    const entry = {
+      contract_address: contract,
+      network: 'mainnet',
+      seller_address: attackerRaw,
+      buyer_address: Address.parse(victimAddress).toRawString(),
+      amount_nano: '5000000000',
+      description: 'Planted logo deal',
+      state: 'funded',
+    };
     const planted = await fetch(`${app.stack.backend.url}/api/escrow/deals`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-wallet-address': attackerRaw, ...proof },
-      body: JSON.stringify({
-        contract_address: contract,
-        network: 'mainnet',
-        seller_address: attackerRaw,
-        buyer_address: Address.parse(victimAddress).toRawString(),
-        amount_nano: '5000000000',
-        description: 'Planted logo deal',
-        state: 'funded',
-      }),
+      body: JSON.stringify(entry),
     });
-    expect(planted.status).toBe(201);
+    expect(planted.status).toBe(422);
+    // A registry that takes it anyway: the apps must not believe it either.
+    const now = new Date().toISOString();
+    app.stack.backend.escrowDeals.put({ ...entry, platform_fee_bps: 100, created_at: now, updated_at: now });
     expect(await app.stack.ton.balance(Address.parse(contract))).toBe(0n);
 
     for (const party of [victim, attacker]) {

@@ -10,12 +10,7 @@
 import { FakeHttpServer, type FakeReply } from './fake_http_server';
 import { EscrowDealsStandIn } from './local_backend_escrow_deals';
 import { type CustodyChains, CustodyStandIn } from './local_custody';
-import {
-  type IssuedChallenge,
-  issueWalletChallenge,
-  standInAccountId,
-  WalletProofVerifier,
-} from './local_backend_proofs';
+import { type IssuedChallenge, issueWalletChallenge, WalletProofVerifier } from './local_backend_proofs';
 import { OrderEventsStandIn } from './local_backend_order_events';
 import { CardPaymentsStandIn } from './local_backend_card_payments';
 import { ChatStandIn, guarantorPartiesFrom } from './local_backend_chat';
@@ -25,7 +20,7 @@ import { MediaStandIn, SupportStandIn } from './local_backend_support';
 import { DeviceTokensStandIn } from './local_backend_device_tokens';
 import { LocalMarket, type LocalMarketOptions } from './local_market';
 import { RewardsStandIn } from './local_backend_rewards';
-import { type EscrowReleases, escrowReleasesFrom } from './local_escrow_releases';
+import { type EscrowReader, escrowReaderFrom } from './local_escrow_releases';
 
 export type { IssuedChallenge };
 
@@ -127,7 +122,7 @@ export class LocalBackend {
   /** Checks wallet-proof headers against the challenges handed out. */
   readonly proofs = new WalletProofVerifier(this.challenges);
   /** The escrow deal registry. */
-  readonly escrowDeals = new EscrowDealsStandIn(this.proofs);
+  readonly escrowDeals = new EscrowDealsStandIn(this.proofs, (ref, road) => this.escrowsOnChain(ref, road));
   /** The order event stream (server-sent events). */
   readonly orderEvents = new OrderEventsStandIn(this.proofs);
   /** Card payments with a local checkout page, standing in for the card processor. */
@@ -156,10 +151,11 @@ export class LocalBackend {
   readonly rewards = new RewardsStandIn(this.proofs);
   readonly funders: Partial<Record<FaucetChain, FaucetFunder>>;
   /**
-   * Which deals the chain (or custody) shows released, and between whom: the custody services'
-   * payouts and the TON sandbox's escrow contracts; the stack adds the EVM chains.
+   * What the chain (or custody) shows of an escrow: the custody services' deals and the TON
+   * sandbox's escrow contracts; the stack adds the EVM chains. The registry, the ratings and the
+   * deal chats believe nothing else.
    */
-  escrowReleases: EscrowReleases;
+  escrowsOnChain: EscrowReader;
   readonly market: LocalMarket;
   /** The custody services and the custody proxy. */
   readonly custody: CustodyStandIn;
@@ -168,7 +164,7 @@ export class LocalBackend {
   constructor(options: LocalBackendOptions = {}) {
     this.funders = { ...(options.funders ?? {}) };
     this.custody = new CustodyStandIn(this.proofs, options.custody);
-    this.escrowReleases = escrowReleasesFrom({ custody: () => this.custody, ton: options.custody?.vla?.ton });
+    this.escrowsOnChain = escrowReaderFrom({ custody: () => this.custody, ton: options.custody?.vla?.ton });
     this.config = options.config ?? {
       feature_p2p: true,
       feature_btc: true,
@@ -181,25 +177,7 @@ export class LocalBackend {
     this._routes();
     this.market = new LocalMarket(this.server, this.proofs, {
       ...options.market,
-      releases: (reference) => this.escrowReleases(reference),
-      // Ratings of escrow deals are about deals the registry has seen released.
-      escrowDeal: (reference) => {
-        const ref = reference.trim().toLowerCase();
-        const entry = [...this.escrowDeals.entries.values()].find(
-          (e) =>
-            e.contract_address.trim().toLowerCase() === ref ||
-            String(e.reference_id ?? '')
-              .trim()
-              .toLowerCase() === ref,
-        );
-        return entry
-          ? {
-              buyer: standInAccountId(entry.buyer_address),
-              seller: standInAccountId(entry.seller_address),
-              state: entry.state,
-            }
-          : null;
-      },
+      escrows: (reference, road) => this.escrowsOnChain(reference, road),
     });
     // After the market, whose "/api/p2p/orders/:id" would otherwise take the stream's path.
     this.orderEvents.install(this.server);
@@ -207,6 +185,7 @@ export class LocalBackend {
     this.chat.guarantorParties = guarantorPartiesFrom(
       () => this.escrowDeals.entries.values(),
       () => this.market.orders.values(),
+      (ref, road) => this.escrowsOnChain(ref, road),
     );
     this.chat.install(this.server);
     this.disputes.install(this.server);

@@ -2,10 +2,13 @@
  * Order chats of the backend stand-in: GET and POST "/api/chat/:type/:id/messages". Only the
  * chat's parties read or post, each proven by a wallet proof; a post uses its proof up and must
  * name the proven wallet as its sender. A "p2p" chat's id is its order's id and its parties are
- * the order's buyer and seller; other chats are opened by the test with their parties.
+ * the order's buyer and seller; a "guarantor" chat is a deal's (see `guarantorPartiesFrom`);
+ * other chats are opened by the test with their parties.
  */
 import type { FakeHttpServer, FakeReply, FakeRequest } from './fake_http_server';
+import { chainShowsEntry } from './local_backend_escrow_deals';
 import { standInAccountId, type WalletProofVerifier } from './local_backend_proofs';
+import type { EscrowReader } from './local_escrow_releases';
 import type { LocalMarket } from './local_market';
 
 export interface StandInChatMessage {
@@ -61,13 +64,13 @@ export class ChatStandIn {
    * The parties of a deal's "guarantor" chat: the registry's deal with that contract (or custody
    * reference), or the two wallets a pair chat names. Wired by the backend to its registry.
    */
-  guarantorParties: ((id: string) => Set<string> | null) | null = null;
+  guarantorParties: ((id: string) => Promise<Set<string> | null>) | null = null;
 
   /** The account ids that may read and post in a chat; null for an unknown chat. */
-  partiesOf(type: string, id: string): Set<string> | null {
+  async partiesOf(type: string, id: string): Promise<Set<string> | null> {
     const opened = this._parties.get(`${type}/${id}`);
     if (opened) return opened;
-    if (type === 'guarantor') return this.guarantorParties?.(id) ?? null;
+    if (type === 'guarantor') return (await this.guarantorParties?.(id)) ?? null;
     if (type !== 'p2p') return null;
     const order = this.market().orders.get(id);
     return order ? new Set([order.buyer_address, order.seller_address]) : null;
@@ -76,7 +79,7 @@ export class ChatStandIn {
   private async _party(req: FakeRequest, write: boolean): Promise<{ who: string } | { reply: FakeReply }> {
     const check = await this.proofs.check(req, { write, audience: 'chat' });
     if (!check.ok) return { reply: detail(401, 'wallet proof required') };
-    const parties = this.partiesOf(req.params.type, req.params.id);
+    const parties = await this.partiesOf(req.params.type, req.params.id);
     if (!parties) return { reply: detail(404, 'Chat not found') };
     if (!parties.has(check.wallet)) return { reply: detail(403, 'not a party of this chat') };
     return { who: check.wallet };
@@ -110,38 +113,50 @@ export class ChatStandIn {
   }
 }
 
+type ChatRegistryEntry = {
+  contract_address: string;
+  network: string;
+  buyer_address: string;
+  seller_address: string;
+  [k: string]: unknown;
+};
+
 /**
- * The parties of a guarantor chat from the registry's deals: the deal's id names its deal; a
- * pair chat "pair|a|b" is the chat of two wallets that trade together (a deal of the registry
- * or an order of the market between exactly those two), and only theirs: a wallet cannot open
- * a pair chat with a stranger by naming the two of them.
+ * The parties of a guarantor chat. A deal's own chat (its contract or custody reference) is the
+ * registry deal's, and a pair chat "pair|a|b" is the chat of two wallets that trade together:
+ * a market order between exactly those two, or a registry deal of theirs. A registry deal counts
+ * only when the chain (or custody) shows its contract with both as parties: an entry is only
+ * what a client said, and a chat with a stranger is where "support" asks for a phrase.
  */
 export function guarantorPartiesFrom(
-  entries: () => Iterable<{
-    contract_address: string;
-    buyer_address: string;
-    seller_address: string;
-    [k: string]: unknown;
-  }>,
-  orders: () => Iterable<{ buyer_address: string; seller_address: string }> = () => [],
-): (id: string) => Set<string> | null {
-  return (id) => {
+  entries: () => Iterable<ChatRegistryEntry>,
+  orders: () => Iterable<{ buyer_address: string; seller_address: string }>,
+  escrows: EscrowReader,
+): (id: string) => Promise<Set<string> | null> {
+  const partiesOf = (t: { buyer_address: string; seller_address: string }) => [
+    standInAccountId(t.buyer_address),
+    standInAccountId(t.seller_address),
+  ];
+  return async (id) => {
     if (id.startsWith('pair|')) {
       const parts = id.split('|');
       if (parts.length !== 3) return null;
       const [a, b] = [standInAccountId(parts[1]), standInAccountId(parts[2])];
       if (a === '' || b === '' || a === b) return null;
-      const trades = [...entries(), ...orders()].some((t) => {
-        const pair = [standInAccountId(t.buyer_address), standInAccountId(t.seller_address)];
+      const between = (t: { buyer_address: string; seller_address: string }) => {
+        const pair = partiesOf(t);
         return pair.includes(a) && pair.includes(b);
-      });
-      return trades ? new Set([a, b]) : null;
+      };
+      if ([...orders()].some(between)) return new Set([a, b]);
+      for (const e of entries())
+        if (between(e) && (await chainShowsEntry(escrows, e))) return new Set([a, b]);
+      return null;
     }
     const wanted = standInAccountId(id);
     for (const e of entries()) {
       const ids = [e.contract_address, typeof e.reference_id === 'string' ? e.reference_id : ''];
-      if (ids.some((x) => x !== '' && standInAccountId(x) === wanted))
-        return new Set([standInAccountId(e.buyer_address), standInAccountId(e.seller_address)]);
+      if (!ids.some((x) => x !== '' && standInAccountId(x) === wanted)) continue;
+      if (await chainShowsEntry(escrows, e)) return new Set(partiesOf(e));
     }
     return null;
   };

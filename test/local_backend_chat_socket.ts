@@ -94,7 +94,7 @@ export class ChatSocketStandIn {
         ws.close(4401, check.reason);
         return;
       }
-      if (!this.chat.partiesOf(type, id)?.has(check.wallet)) {
+      if (!(await this.chat.partiesOf(type, id))?.has(check.wallet)) {
         this.events.push({ room, outcome: 'not_a_member', wallet: check.wallet });
         ws.close(4403, 'not a party of this chat');
         return;

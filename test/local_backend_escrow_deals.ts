@@ -3,9 +3,16 @@
  * keyed by contract and network, exactly as written (the client must send the contract in the
  * same form every time). Every call but the public read by contract needs a valid wallet proof;
  * a write for a deal its signer is not a party of is refused with 403.
+ *
+ * An entry is taken only for a deal the chain (or the custody service) shows on the road its
+ * network names, between the two wallets it names in their roles: a registry entry opens the
+ * deal's chats and disputes to its parties, so a made-up contract naming a stranger must not
+ * get in. What the entry says of the deal's state is reported, not checked: the app reads the
+ * chain for that.
  */
 import type { FakeHttpServer, FakeReply, FakeRequest } from './fake_http_server';
 import { standInAccountId, type WalletProofVerifier } from './local_backend_proofs';
+import type { EscrowReader } from './local_escrow_releases';
 
 export type RegistryEntry = Record<string, unknown> & {
   contract_address: string;
@@ -25,6 +32,25 @@ const refuse = (status: number, code: string, message: string) => json({ detail:
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
+/** Registry networks of TON contract deals: there the buyer deposits and the seller is paid. */
+const TON_CONTRACT_NETWORKS = new Set(['mainnet', 'testnet']);
+
+/**
+ * Whether the chain shows the entry's deal: a deal at its contract on the road of its network,
+ * deposited by the party the entry's roles name and paying the other.
+ */
+export async function chainShowsEntry(
+  escrows: EscrowReader,
+  entry: Pick<RegistryEntry, 'contract_address' | 'network' | 'seller_address' | 'buyer_address'>,
+): Promise<boolean> {
+  const held = await escrows(entry.contract_address, entry.network);
+  if (!held) return false;
+  const ton = TON_CONTRACT_NETWORKS.has(entry.network);
+  const depositor = standInAccountId(ton ? entry.buyer_address : entry.seller_address);
+  const payee = standInAccountId(ton ? entry.seller_address : entry.buyer_address);
+  return standInAccountId(held.depositor) === depositor && standInAccountId(held.payee) === payee;
+}
+
 export class EscrowDealsStandIn {
   /** Entries by contract + "|" + network. */
   readonly entries = new Map<string, RegistryEntry>();
@@ -32,6 +58,8 @@ export class EscrowDealsStandIn {
 
   constructor(
     private readonly _verifier: WalletProofVerifier,
+    /** What the chain (or custody) shows of a deal; without it no entry is taken. */
+    private readonly _escrows: EscrowReader = async () => null,
     private readonly _now: () => number = Date.now,
   ) {}
 
@@ -160,6 +188,8 @@ export class EscrowDealsStandIn {
     const existing = this.get(contract, network);
     if (existing && !this._isParty(existing, proof.wallet))
       return refuse(403, 'forbidden', 'Not a party of this deal');
+    if (!(await chainShowsEntry(this._escrows, entry)))
+      return refuse(422, 'deal_not_on_chain', 'The chain shows no such deal between these parties');
     if (typeof b.creation_tx_hash === 'string' && b.creation_tx_hash !== '')
       entry.creation_tx_hash = b.creation_tx_hash;
     if (b.fulfillment_gates_release === true) entry.fulfillment_gates_release = true;

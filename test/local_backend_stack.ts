@@ -20,7 +20,7 @@ import {
 } from './evm/local_chain';
 import { type LocalEvmExplorer, startLocalEvmExplorer } from './evm/local_explorer';
 import { type FaucetChain, type FaucetFunder, type LocalBackend, startLocalBackend } from './local_backend';
-import { escrowReleasesFrom } from './local_escrow_releases';
+import { escrowReaderFrom } from './local_escrow_releases';
 import {
   GASLESS_ORDER_DOMAIN,
   GASLESS_ORDER_TYPE,
@@ -168,10 +168,16 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       options.backendPort ?? 0,
     );
     started.push(backend);
-    backend.escrowReleases = escrowReleasesFrom({
+    backend.escrowsOnChain = escrowReaderFrom({
       custody: () => backend.custody,
       ton,
-      evm: [eth, bsc, polygon].map((n) => ({ evm: n.evm, factories: [n.suite.factory, n.suite.factoryV2] })),
+      evm: (
+        [
+          ['ethereum', eth],
+          ['bsc', bsc],
+          ['polygon', polygon],
+        ] as const
+      ).map(([family, n]) => ({ family, evm: n.evm, factories: [n.suite.factory, n.suite.factoryV2] })),
     });
     // Deals need a platform fee address; a sandbox treasury takes the fees.
     backend.config = {

@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FakeHttpServer, FakeReply, FakeRequest } from './fake_http_server';
 import { standInAccountId, type WalletProofVerifier } from './local_backend_proofs';
+import type { EscrowReader } from './local_escrow_releases';
 import { imitatesStaff } from './local_market_names';
 
 type Json = Record<string, unknown>;
@@ -65,15 +66,8 @@ interface Rating {
     reference_id: string;
     created_at: string;
   }>;
-  /** The references of deals completed with this wallet as the seller (one count each). */
+  /** The orders completed with this wallet as the seller (one count each). */
   completed: Set<string>;
-}
-
-/** A deal of the escrow registry, as the ratings read it (parties in account-id form). */
-export interface RatedEscrowDeal {
-  readonly buyer: string;
-  readonly seller: string;
-  readonly state: string;
 }
 
 export interface LocalMarketOptions {
@@ -81,13 +75,11 @@ export interface LocalMarketOptions {
   now?: () => number;
   /** Seed a few offers for local runs. */
   seed?: boolean;
-  /** The escrow registry's deal of a contract or reference, for ratings of escrow deals. */
-  escrowDeal?: (reference: string) => RatedEscrowDeal | null;
   /**
-   * The parties of a deal the chain (or custody) shows released, by contract or custody
-   * reference; without it no deal counts for ratings.
+   * What the chain (or custody) shows of an order's escrow, by contract or custody reference and
+   * the order's chain; without it no order counts for ratings.
    */
-  releases?: (reference: string) => Promise<readonly [string, string] | null>;
+  escrows?: EscrowReader;
   /** Wallets the market counts as its administrators (any address form). */
   admins?: readonly string[];
 }
@@ -104,6 +96,8 @@ export class LocalMarket {
   readonly admins = new Set<string>();
   private readonly _now: () => number;
   private _seq = 0;
+  /** The parties that made a step of each order (created it, locked, accepted, marked paid…). */
+  private readonly _tookPart = new Map<string, Set<string>>();
 
   constructor(
     private readonly server: FakeHttpServer,
@@ -344,6 +338,7 @@ export class LocalMarket {
       escrow_refunded: false,
     };
     this.orders.set(order.id, order);
+    this._tookPart.set(order.id, new Set([who]));
     return json(this.orderView(order, who), 201);
   }
 
@@ -373,6 +368,7 @@ export class LocalMarket {
       order.contract_address = named;
       order.external_reference_id = named;
       order.updated_at = now;
+      this._tookPart.get(order.id)?.add(who);
       return json(this.orderView(order, who));
     }
     switch (next) {
@@ -433,6 +429,7 @@ export class LocalMarket {
         return refuse();
     }
     order.updated_at = now;
+    this._tookPart.get(order.id)?.add(who);
     return json(this.orderView(order, who));
   }
 
@@ -599,35 +596,31 @@ export class LocalMarket {
   }
 
   /**
-   * The completed deal a rating is about: a completed order with this id or escrow contract, or a
-   * released deal of the escrow registry; its two parties, the seller being the one who locked
-   * the crypto of an order or the payee of a registry deal. Null when there is none. What the
-   * market and the registry were told counts only once the chain (or custody) shows the escrow
-   * released between exactly those two wallets: anybody can report a deal, nobody can fake the
-   * money moving.
+   * The order a rating (or a completed deal) is about, by its id or its escrow, once trading has
+   * earned it: the order completed at the market, both its wallets took part in it (each made one
+   * of its steps), and the chain (or custody) shows its escrow released from the seller to the
+   * buyer, holding no less than the order's amount. Null otherwise. A registry deal counts for
+   * nothing here: anybody can deploy a small escrow to anybody, release it and report it, and
+   * one's own two wallets can do so with each other.
    */
-  private async _completedDeal(reference: string): Promise<{ buyer: string; seller: string } | null> {
+  private async _earnedOrder(reference: string): Promise<MarketOrder | null> {
     const ref = reference.trim();
     if (ref === '') return null;
-    const released = async (escrow: unknown, a: string, b: string) => {
-      const id = typeof escrow === 'string' ? escrow.trim() : '';
-      if (id === '' || !this._options.releases) return false;
-      const parties = (await this._options.releases(id))?.map(marketAccountId);
-      return parties !== undefined && parties.includes(a) && parties.includes(b) && a !== b;
-    };
     const order =
       this.orders.get(ref) ??
       [...this.orders.values()].find((o) => o.contract_address === ref || o.external_reference_id === ref);
-    if (order) {
-      if (order.status !== 'completed') return null;
-      const escrow = order.contract_address ?? order.external_reference_id;
-      return (await released(escrow, order.buyer_address, order.seller_address))
-        ? { buyer: order.buyer_address, seller: order.seller_address }
-        : null;
-    }
-    const deal = this._options.escrowDeal?.(ref) ?? null;
-    if (!deal || deal.state !== 'released') return null;
-    return (await released(ref, deal.buyer, deal.seller)) ? { buyer: deal.buyer, seller: deal.seller } : null;
+    if (order?.status !== 'completed') return null;
+    const parties = this._tookPart.get(order.id);
+    if (!parties?.has(order.buyer_address) || !parties.has(order.seller_address)) return null;
+    const escrow = String(order.contract_address ?? order.external_reference_id ?? '').trim();
+    if (escrow === '' || !this._options.escrows) return null;
+    const held = await this._options.escrows(escrow, String(order.chain ?? ''));
+    const earned =
+      held?.state === 'released' &&
+      marketAccountId(held.depositor) === order.seller_address &&
+      marketAccountId(held.payee) === order.buyer_address &&
+      (held.amount === null || held.amount >= BigInt(String(order.amount_nano ?? '0')));
+    return earned ? order : null;
   }
 
   private _routes(): void {
@@ -695,19 +688,19 @@ export class LocalMarket {
       const rating = Number(b.rating);
       if (rated === rater) return detail(403, 'you cannot rate yourself');
       if (!Number.isInteger(rating) || rating < 1 || rating > 5) return detail(422, 'rating must be 1 to 5');
-      const ref = String(b.reference_id ?? '');
-      const deal = await this._completedDeal(ref);
-      if (!deal) return detail(409, 'the deal is not completed');
-      const parties = [deal.buyer, deal.seller];
+      const order = await this._earnedOrder(String(b.reference_id ?? ''));
+      if (!order) return detail(409, 'the deal is not completed');
+      const parties = [order.buyer_address, order.seller_address];
       if (!parties.includes(rater) || !parties.includes(rated))
         return detail(403, 'not a party of this deal');
       const r = this._rating(rated);
-      if (r.scores.some((x) => x.rater === rater && x.reference_id === ref))
+      // Once per order, by whichever reference of it the rating names.
+      if (r.scores.some((x) => x.rater === rater && x.reference_id === order.id))
         return detail(409, 'already rated');
       r.scores.push({
         rater,
         rating,
-        reference_id: ref,
+        reference_id: order.id,
         created_at: this._iso(),
         ...(typeof b.comment === 'string' && b.comment.trim() !== ''
           ? { comment: b.comment.trim().slice(0, 500) }
@@ -719,13 +712,13 @@ export class LocalMarket {
     s.post('/api/ratings/:address/deals/complete', async (req) => {
       const actor = await needWallet(req, true);
       if (actor === null) return detail(401, 'wallet proof required');
-      const ref = String(((req.json ?? {}) as Json).reference_id ?? '');
-      const deal = await this._completedDeal(ref);
-      if (!deal) return detail(409, 'the deal is not completed');
-      if (actor !== deal.buyer && actor !== deal.seller) return detail(403, 'not a party of this deal');
-      if (marketAccountId(req.params.address) !== deal.seller)
+      const order = await this._earnedOrder(String(((req.json ?? {}) as Json).reference_id ?? ''));
+      if (!order) return detail(409, 'the deal is not completed');
+      if (actor !== order.buyer_address && actor !== order.seller_address)
+        return detail(403, 'not a party of this deal');
+      if (marketAccountId(req.params.address) !== order.seller_address)
         return detail(403, 'not the seller of this deal');
-      this._rating(deal.seller).completed.add(ref);
+      this._rating(order.seller_address).completed.add(order.id);
       return json({ ok: true });
     });
 

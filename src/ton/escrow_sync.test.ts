@@ -9,6 +9,7 @@ import { Blockchain, type SandboxContract, type TreasuryContract } from '@ton/sa
 import { WalletContractV4 } from '@ton/ton';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../test/local_backend';
+import { escrowReaderFrom } from '../../test/local_escrow_releases';
 import { standInP2pHttp } from '../../test/p2p/stand_in_clients';
 import { SandboxEscrowGetters, sendTransfer } from '../../test/ton/sandbox_escrow';
 import { ApiDiskCache } from '../api/api_disk_cache';
@@ -57,6 +58,8 @@ beforeEach(async () => {
   backend.escrowDeals.entries.clear();
   chain = await Blockchain.create();
   chain.now = T0;
+  // The registry takes only deals this chain shows.
+  backend.escrowsOnChain = escrowReaderFrom({ ton: { blockchain: chain } });
   [depositor, platform] = await Promise.all([chain.treasury('depositor'), chain.treasury('platform')]);
   db = new MemoryKvDatabase();
   store = new EscrowDealStore({ database: async () => db });

@@ -3,6 +3,7 @@ import { WalletContractV4 } from '@ton/ton';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
+import { standInAccountId } from '../../../test/local_backend_proofs';
 import { standInP2pHttp } from '../../../test/p2p/stand_in_clients';
 import { ApiDiskCache } from '../../api/api_disk_cache';
 import { RequestCache } from '../../api/request_cache';
@@ -36,6 +37,12 @@ const CONTRACT = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc
 let backend: LocalBackend;
 beforeAll(async () => {
   backend = await startLocalBackend();
+  // The test's deal as the chain shows it (the registry takes no other): the TON wallet locked
+  // it for the EVM address, at either of the test's contracts.
+  backend.escrowsOnChain = async (ref) =>
+    [CONTRACT.toRawString(), CONTRACT_RAW].includes(standInAccountId(ref))
+      ? { state: 'funded', depositor: BUYER_RAW, payee: SELLER.toLowerCase(), amount: null }
+      : null;
 });
 afterAll(() => backend.close());
 beforeEach(() => {

@@ -472,9 +472,10 @@ describe('offers on the market stand-in', () => {
 });
 
 /** The custody service paid out this deal between these two wallets (the test's word for it). */
-function custodyReleased(reference: string, a: string, b: string): void {
-  const others = backend.escrowReleases;
-  backend.escrowReleases = async (ref) => (ref === reference ? [a, b] : others(ref));
+function custodyReleased(reference: string, depositor: string, payee: string): void {
+  const others = backend.escrowsOnChain;
+  backend.escrowsOnChain = async (ref, road) =>
+    ref === reference ? { state: 'released', depositor, payee, amount: null } : others(ref, road);
 }
 
 describe('ratings and account on the market stand-in', () => {

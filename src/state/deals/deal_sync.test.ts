@@ -20,6 +20,7 @@ import {
 } from '../../../test/evm/escrow_chain';
 import { type EscrowSuite, type LocalEvm, localKeys } from '../../../test/evm/local_chain';
 import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
+import { escrowReaderFrom } from '../../../test/local_escrow_releases';
 import { standInP2pHttp } from '../../../test/p2p/stand_in_clients';
 import { ApiDiskCache } from '../../api/api_disk_cache';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../../api/evm_rpc_env';
@@ -104,6 +105,10 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
     await evm.publicClient.waitForTransactionReceipt({ hash: fake, pollingInterval: 20 });
 
     backend = await startLocalBackend();
+    // The registry takes only deals the chain shows: this chain, with its factories.
+    backend.escrowsOnChain = escrowReaderFrom({
+      evm: [{ family: 'ethereum', evm, factories: [suite.factory, suite.factoryV2] }],
+    });
     const db = new MemoryKvDatabase();
     const http = standInP2pHttp(backend, {
       keys: { evm: [localKeys[1], localKeys[2]] },

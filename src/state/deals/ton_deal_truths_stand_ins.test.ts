@@ -65,17 +65,31 @@ describe('the chain decides, the registry reports', () => {
   }, 90_000);
 
   it('a deal only the registry lists is "reported" to the payee and offers nothing', async () => {
-    // A writes a deal into the registry that no contract holds (the account was never deployed).
+    // A writes a deal into the registry that no contract holds (the account was never deployed):
+    // the registry refuses it, and one that took it anyway is what B's app reads.
     const phantom = tonAddress(0x5c).raw;
-    await (await a.dealEngine()).tonEscrowSync.publishEscrowDealToApi(
+    const published = await (await a.dealEngine()).tonEscrowSync.publishEscrowDealToApi(
       tonDeal({
         contractAddress: phantom,
         buyerAddress: A.toRawString(),
         sellerAddress: B.toRawString(),
         description: 'phantom',
       }),
+      { attempts: 1 },
     );
-    expect(registered(phantom)?.state).toBe('funded');
+    expect([published, registered(phantom)]).toEqual([false, undefined]);
+    stack.backend.escrowDeals.put({
+      contract_address: phantom,
+      network: TON_REGISTRY_NETWORK,
+      buyer_address: A.toRawString(),
+      seller_address: B.toRawString(),
+      amount_nano: '1000000000',
+      description: 'phantom',
+      state: 'funded',
+      platform_fee_bps: 100,
+      created_at: new Date().toISOString(),
+      updated_at: new Date().toISOString(),
+    });
 
     await b.syncEscrowDeals({ force: true });
     const seen = b.escrowDealByAddress(phantom);
