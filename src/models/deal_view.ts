@@ -90,6 +90,8 @@ export interface DealView {
   readonly reported: DealPhase | null;
   readonly pending: DealPendingAction | null;
   readonly status: DealStatus;
+  /** The custody service's (or registry's) last raw status word, as stored; null where there is none. */
+  readonly custodyStatus: string | null;
   /** From when the depositor may refund on its own; null where the deal has no such time. */
   readonly deadline: Date | null;
   readonly createdAt: Date;
@@ -179,6 +181,7 @@ export function dealViewOfTon(r: EscrowDealRecord): DealView {
     reported,
     pending,
     status: statusOf(r.state, confirmedBy, reported, pending),
+    custodyStatus: null,
     deadline: r.sellerRefundAfter,
     createdAt: r.createdAt,
     updatedAt: r.updatedAt,
@@ -220,6 +223,7 @@ export function dealViewOfMultiChain(r: MultiChainDealRecord): DealView {
     reported,
     pending,
     status: statusOf(r.state, confirmedBy, reported, pending),
+    custodyStatus: r.custodyStatus ?? null,
     deadline: null,
     createdAt: r.createdAt,
     updatedAt: r.updatedAt,

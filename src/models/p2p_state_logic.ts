@@ -260,19 +260,35 @@ function multiChainDealForOrder(order: P2POrder, w: P2pWalletView): MultiChainDe
 
 // ---- release readiness and refunds ----
 
+/** What the escrow's own word is read from: the deal's state and its custody service's last word. */
+export interface EscrowWord {
+  readonly state: string;
+  readonly custodyStatus?: string | null;
+}
+
+const custodyWord = (deal: EscrowWord): string => trimmed(deal.custodyStatus).toLowerCase();
+
+/**
+ * The escrow shows its money back with the depositor: refunded, or a custody word that contains
+ * "refunded" (the custody services also answer "btc_refunded", "tron_refunded" while the deal's
+ * state still reads funded).
+ */
+function escrowShowsRefunded(deal: EscrowWord | null): boolean {
+  return deal !== null && (deal.state === 'refunded' || custodyWord(deal).includes('refunded'));
+}
+
+/** The escrow shows its money paid out to the payee: released, or the custody word "released". */
+function escrowShowsReleased(deal: EscrowWord | null): boolean {
+  return deal !== null && (deal.state === 'released' || custodyWord(deal) === 'released');
+}
+
 function sellerReleaseReadiness(order: P2POrder, w: P2pWalletView): P2pSellerReleaseReadiness {
   if (escrowReference(order) === null) return 'notApplicable';
   if (isTonEscrowOrder(order)) return 'ready';
   const deal = multiChainDealForOrder(order, w);
   if (deal === null) return 'awaitingCustodySync';
-  const custody = trimmed(deal.custodyStatus).toLowerCase();
-  if (
-    deal.state === 'refunded' ||
-    custody.includes('refunded') ||
-    deal.state === 'released' ||
-    custody === 'released'
-  )
-    return 'notApplicable';
+  const custody = custodyWord(deal);
+  if (escrowShowsRefunded(deal) || escrowShowsReleased(deal)) return 'notApplicable';
   if (custody === 'release_pending') return 'releasePending';
   if (deal.state !== 'funded') return 'awaitingCustodyDeposit';
   if (deal.isCustodyActionPending) return 'notApplicable';
@@ -473,6 +489,8 @@ export const P2PStateLogic = Object.freeze({
   hasEscrowRef: (order: P2POrder) => escrowReference(order) !== null,
   multiChainDealForOrder,
   sellerReleaseReadiness,
+  escrowShowsRefunded,
+  escrowShowsReleased,
   escrowHasFundsToRefund,
   escrowViewHasFundsToRefund,
   orderDealRefs,

@@ -167,6 +167,55 @@ describe('my deals', () => {
     ]);
   });
 
+  it('reads the custody word: one containing "refunded" is a refund made, "released" a release', () => {
+    // A Bitcoin custody deal whose service has answered while the stored state still reads funded.
+    const custody = (custodyStatus: string) =>
+      records(
+        new MultiChainDealRecord({
+          referenceId: 'btc-deal-1',
+          asset: chainAssetForKind('btc'),
+          buyerAddress: YOU,
+          sellerAddress: ME,
+          amountAtomic: 500_000n,
+          state: 'funded',
+          createdAt: new Date(NOW),
+          updatedAt: new Date(NOW),
+          custodyStatus,
+        }),
+      );
+    const ofStatus = (status: 'cancelled' | 'paymentMarked') =>
+      order({
+        id: 'b',
+        chain: 'btc',
+        asset: 'btc',
+        amountNano: 500_000n,
+        buyerAddress: YOU,
+        sellerAddress: ME,
+        status,
+        externalReferenceId: 'btc-deal-1',
+      });
+    const cases: Array<[string, { refunds: string[]; cancelled: string[]; completed: string[] }]> = [
+      ['reserved', { refunds: ['order-refund-b'], cancelled: [], completed: [] }],
+      ['btc_refunded', { refunds: [], cancelled: ['order-b'], completed: [] }],
+      [' Refunded ', { refunds: [], cancelled: ['order-b'], completed: [] }],
+      ['refund_pending', { refunds: ['order-refund-b'], cancelled: [], completed: [] }],
+    ];
+    for (const [word, want] of cases) {
+      const a = activity([ofStatus('cancelled')], { identities: [ME], records: custody(word) });
+      expect([word, a.refunds.map((r) => r.key), a.cancelled.map((r) => r.key), a.completed]).toEqual([
+        word,
+        want.refunds,
+        want.cancelled,
+        want.completed,
+      ]);
+    }
+    const paid = ofStatus('paymentMarked');
+    expect(escrowReleased(paid, custody(' released '))).toBe(true);
+    expect(escrowReleased(paid, custody('release_pending'))).toBe(false);
+    const a = activity([paid], { identities: [ME], records: custody('released') });
+    expect([a.active, a.completed.map((r) => r.key)]).toEqual([[], ['order-b']]);
+  });
+
   it('shows section headers with the "all" filter only, and the active one only beside others', () => {
     const active = order({
       id: 'a',

@@ -34,14 +34,16 @@ function escrowViews(order: P2POrder, w: DealViewsOf): DealView[] {
     .filter((d): d is DealView => d !== null);
 }
 
-/** The wallet's deals show the order's escrow released. */
+/** The wallet's deals show the order's escrow released (its state, or the custody word). */
 export function escrowReleased(order: P2POrder, w: DealViewsOf): boolean {
-  return escrowViews(order, w).some((d) => d.state === 'released');
+  return escrowViews(order, w).some((d) => P2PStateLogic.escrowShowsReleased(d));
 }
 
-/** An EVM or custody escrow of the order that the wallet's deals show refunded. */
+/** An EVM or custody escrow of the order that the wallet's deals show refunded (its state, or the custody word). */
 export function escrowAlreadyRefunded(order: P2POrder, w: DealViewsOf): boolean {
-  return escrowViews(order, w).some((d) => d.escrowType !== 'tonOnChain' && d.state === 'refunded');
+  return escrowViews(order, w).some(
+    (d) => d.escrowType !== 'tonOnChain' && P2PStateLogic.escrowShowsRefunded(d),
+  );
 }
 
 export const orderLooksCancelled = (o: P2POrder): boolean =>

@@ -290,15 +290,11 @@ export function sellerMarkedView(
   )
     return { kind: 'syncingDeal', scheduleLoad: !s.dealLoadScheduled };
   const custody = (deal?.custodyStatus ?? '').trim().toLowerCase();
-  const refunded =
-    s.escrowRefundSeen ||
-    deal?.state === 'refunded' ||
-    custody === 'refunded' ||
-    custody.endsWith('_refunded');
+  const refunded = s.escrowRefundSeen || P2PStateLogic.escrowShowsRefunded(deal);
   const refundPending = (deal?.isCustodyRefundPending ?? false) || custody === 'refund_pending';
   if (refunded) return { kind: 'refunded' };
   if (refundPending) return { kind: 'refundPending' };
-  if (deal?.state === 'released' || custody === 'released')
+  if (P2PStateLogic.escrowShowsReleased(deal))
     return {
       kind: 'released',
       completeOrder:
