@@ -61,6 +61,11 @@ describe('PlatformConfigCache typed reads', () => {
     // Out of range fees fall back rather than charge more than the amount, or pay the user.
     ['cfg_ton_fee_bps', '10001', 100],
     ['cfg_evm_fee_bps', '-5', 100],
+    // The EVM escrow fee is signed into each create: never above the rate the app knows.
+    ['cfg_evm_fee_bps', '60', 60],
+    ['cfg_evm_fee_bps', '101', 100],
+    ['cfg_bsc_fee_bps', '10000', 100],
+    ['cfg_polygon_fee_bps', '0', 0],
     ['cfg_btc_fee_bps', '99999999999999999999', 0],
     ['cfg_onramp_fee_bps', '20000', 0],
     ['cfg_usdt_approve_headroom', '-1', 0],
@@ -70,12 +75,23 @@ describe('PlatformConfigCache typed reads', () => {
     const getter = {
       cfg_ton_fee_bps: () => c.tonFeeBps,
       cfg_evm_fee_bps: () => c.evmFeeBps,
+      cfg_bsc_fee_bps: () => c.bscFeeBps,
+      cfg_polygon_fee_bps: () => c.polygonFeeBps,
       cfg_btc_fee_bps: () => c.btcFeeBps,
       cfg_onramp_fee_bps: () => c.onRampFeeBps,
       cfg_usdt_approve_headroom: () => c.usdtApproveHeadroom,
       cfg_usdt_approve_max_tokens: () => c.usdtApproveMaxTokens,
     }[key]!;
     expect(getter()).toBe(expected);
+  });
+
+  it('names the EVM escrow fee the schedule refused, for the report', async () => {
+    const c = await loaded({ cfg_evm_fee_bps: '250', cfg_bsc_fee_bps: '100', cfg_polygon_fee_bps: 'x' });
+    expect([
+      c.refusedEvmFeeBps('ethereum'),
+      c.refusedEvmFeeBps('bsc'),
+      c.refusedEvmFeeBps('polygon'),
+    ]).toEqual([250, null, null]);
   });
 
   it('keeps addresses that parse and refuses ones that do not', async () => {
@@ -139,7 +155,7 @@ describe('fees by asset', () => {
     [0, 250], // Gram follows the TON fee
     [20, 0], // USDT on TON: own-token custody, no fee
     [21, 0], // own token
-    [2, 300], // Ethereum uses the EVM fee
+    [2, 30], // Ethereum uses the EVM fee
     [11, 40], // BEP-20
     [13, 40], // BSC testnet
     [16, 100], // Amoy: default polygon fee
@@ -149,7 +165,7 @@ describe('fees by asset', () => {
   ])('catalogue entry %i shows %i bps', async (index, bps) => {
     const c = await loaded({
       cfg_ton_fee_bps: '250',
-      cfg_evm_fee_bps: '300',
+      cfg_evm_fee_bps: '30',
       cfg_bsc_fee_bps: '40',
       cfg_btc_fee_bps: '7',
     });

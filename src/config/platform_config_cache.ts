@@ -8,7 +8,9 @@ import { PreferencesBackedNotifier } from './preferences_backed_notifier';
  *
  * These values move money (fee addresses, fee rates, escrow contracts), so a stored value
  * that does not read as its type (an address that is no address, a fee outside 0..10,000 basis
- * points) answers the default instead.
+ * points) answers the default instead. The EVM escrow fee is an argument of the create the
+ * wallet signs, so it is held to the schedule the app knows (`EVM_ESCROW_FEE_SCHEDULE`); the EVM
+ * contract addresses are checked against the chain by the escrow itself before it uses them.
  */
 
 /** The keys that may be written, in order. */
@@ -44,6 +46,26 @@ export const PLATFORM_CONFIG_KEYS: readonly string[] = Object.freeze([
 const WHITELIST = new Set(PLATFORM_CONFIG_KEYS);
 
 export const MAX_FEE_BPS = 10_000;
+
+/** The EVM chains whose escrow fee the platform values set. */
+export type EvmFeeChain = 'ethereum' | 'bsc' | 'polygon';
+
+/**
+ * The escrow fee rates the app knows, in basis points: the most an EVM deal is created with on
+ * each chain. A lower configured rate is taken (it only leaves the payee more); a higher one
+ * reads as the known rate.
+ */
+export const EVM_ESCROW_FEE_SCHEDULE: Readonly<Record<EvmFeeChain, number>> = Object.freeze({
+  ethereum: 100,
+  bsc: 100,
+  polygon: 100,
+});
+
+const EVM_FEE_KEYS: Readonly<Record<EvmFeeChain, string>> = Object.freeze({
+  ethereum: 'cfg_evm_fee_bps',
+  bsc: 'cfg_bsc_fee_bps',
+  polygon: 'cfg_polygon_fee_bps',
+});
 
 const INT_PATTERN = /^[+-]?\d+$/;
 
@@ -159,6 +181,18 @@ export class PlatformConfigCache extends PreferencesBackedNotifier {
     return valid(text) ? text : fallback;
   }
 
+  /** An EVM escrow fee within the known schedule; a higher rate reads as the known one. */
+  private _evmFee(chain: EvmFeeChain): number {
+    const known = EVM_ESCROW_FEE_SCHEDULE[chain];
+    return Math.min(this._bps(EVM_FEE_KEYS[chain], known), known);
+  }
+
+  /** The configured EVM escrow fee that the known schedule refused, or null when there is none. */
+  refusedEvmFeeBps(chain: EvmFeeChain): number | null {
+    const n = this._bps(EVM_FEE_KEYS[chain], 0);
+    return n > EVM_ESCROW_FEE_SCHEDULE[chain] ? n : null;
+  }
+
   private _ton(key: string): string {
     return this._checked(key, isTonAddressText);
   }
@@ -183,7 +217,7 @@ export class PlatformConfigCache extends PreferencesBackedNotifier {
     return this._evm('cfg_evm_platform');
   }
   get evmFeeBps(): number {
-    return this._bps('cfg_evm_fee_bps', 100);
+    return this._evmFee('ethereum');
   }
   get btcFeeBps(): number {
     return this._bps('cfg_btc_fee_bps', 0);
@@ -192,13 +226,13 @@ export class PlatformConfigCache extends PreferencesBackedNotifier {
     return this._evm('cfg_bsc_factory');
   }
   get bscFeeBps(): number {
-    return this._bps('cfg_bsc_fee_bps', 100);
+    return this._evmFee('bsc');
   }
   get polygonFactoryAddr(): string {
     return this._evm('cfg_polygon_factory');
   }
   get polygonFeeBps(): number {
-    return this._bps('cfg_polygon_fee_bps', 100);
+    return this._evmFee('polygon');
   }
   get ethereumForwarderAddr(): string {
     return this._evm('cfg_ethereum_forwarder');

@@ -109,23 +109,117 @@ describe('contract addresses and fees', () => {
     usdtContract: '',
   });
   const builtIn = { factoryV2: A('2'), forwarder: A('3') };
+  /** A node answering the code at each address ("0x" elsewhere), counting what it is asked. */
+  const codeNode = (codes: Record<string, string>, reads: string[] = []) =>
+    ({
+      getCode: async (address: string) => {
+        reads.push(address.toLowerCase());
+        return codes[address.toLowerCase()] ?? '0x';
+      },
+      close() {},
+    }) as unknown as EvmRpcClient;
+  const BUILT_IN = '0x6080604052aa';
+  const V2_CODE = '0x6080604052bb';
+  const OTHER = '0x6080604052cc';
   it.each([
-    ['platform value wins', 56, A('1'), { cfg_bsc_factory: A('9') }, A('9'), A('2')],
-    ['blank platform value', 56, A('1'), { cfg_bsc_factory: '  ' }, A('1'), A('2')],
-    ['falls back to the built-in V2', 137, '', {}, A('2'), A('2')],
-    ['Ethereum has no built-in V2', 1, '', {}, '', ''],
-    ['Ethereum V2 from the platform', 1, '', { cfg_ethereum_factory_v2: A('4') }, A('4'), A('4')],
-    ['a test network ignores main-network values', 97, A('5'), { cfg_bsc_factory_v2: A('6') }, A('5'), ''],
-    ['an unknown chain', 999, '', {}, '', ''],
-  ])('%s', async (_n, chainId, buildFactory, values, factory, factoryV2) => {
+    [
+      'an override of the built-in code wins',
+      56,
+      A('1'),
+      { cfg_bsc_factory: A('9') },
+      { [A('1')]: BUILT_IN, [A('2')]: V2_CODE, [A('9')]: BUILT_IN },
+      A('9'),
+      A('2'),
+    ],
+    [
+      'an override of the built-in V2 code wins',
+      56,
+      A('1'),
+      { cfg_bsc_factory: A('9') },
+      { [A('1')]: BUILT_IN, [A('2')]: V2_CODE, [A('9')]: V2_CODE },
+      A('9'),
+      A('2'),
+    ],
+    [
+      'an override of other code gives way to the built-in',
+      56,
+      A('1'),
+      { cfg_bsc_factory: A('9') },
+      { [A('1')]: BUILT_IN, [A('2')]: V2_CODE, [A('9')]: OTHER },
+      A('1'),
+      A('2'),
+    ],
+    ['blank platform value', 56, A('1'), { cfg_bsc_factory: '  ' }, {}, A('1'), A('2')],
+    ['falls back to the built-in V2', 137, '', {}, {}, A('2'), A('2')],
+    ['Ethereum has no built-in V2', 1, '', {}, {}, '', ''],
+    [
+      'an Ethereum V2 of the built-in factory code',
+      1,
+      A('1'),
+      { cfg_ethereum_factory_v2: A('4') },
+      { [A('1')]: BUILT_IN, [A('4')]: BUILT_IN },
+      A('1'),
+      A('4'),
+    ],
+    [
+      'an Ethereum V2 with no built-in factory to compare with',
+      1,
+      '',
+      { cfg_ethereum_factory_v2: A('4') },
+      { [A('4')]: BUILT_IN },
+      '',
+      '',
+    ],
+    [
+      'a test network ignores main-network values',
+      97,
+      A('5'),
+      { cfg_bsc_factory_v2: A('6') },
+      {},
+      A('5'),
+      '',
+    ],
+    ['an unknown chain', 999, '', {}, {}, '', ''],
+  ])('%s', async (_n, chainId, buildFactory, values, codes, factory, factoryV2) => {
     const s = new EvmEscrowService({
       config: cfg(chainId, buildFactory),
+      rpcClient: codeNode(codes),
       platform: await platformWith(values),
       builtIn,
+      remoteLog: () => {},
     });
-    expect(s._factoryAddress).toBe(factory);
-    expect(s._factoryV2Address).toBe(factoryV2);
+    expect(await s.contracts()).toMatchObject({ factory, factoryV2 });
+    expect([s._factoryAddress, s._factoryV2Address]).toEqual([factory, factoryV2]);
     expect(s.configured).toBe(factory !== '');
+  });
+
+  it('decides nothing on a failed read, and shares one check between callers', async () => {
+    const reads: string[] = [];
+    let down = true;
+    const node = codeNode({ [A('1')]: BUILT_IN, [A('2')]: V2_CODE, [A('9')]: BUILT_IN }, reads);
+    const getCode = node.getCode.bind(node);
+    node.getCode = async (address: string) => {
+      if (down) throw new Error('ECONNRESET');
+      return getCode(address);
+    };
+    const reports: unknown[] = [];
+    const s = new EvmEscrowService({
+      config: cfg(56, A('1')),
+      rpcClient: node,
+      platform: await platformWith({ cfg_bsc_factory: A('9') }),
+      builtIn,
+      remoteLog: (event) => void reports.push(event),
+    });
+    // The override waits for its check: the chain counts as having a factory, none is paid yet.
+    expect([s.configured, s._factoryAddress]).toEqual([true, A('1')]);
+    expect((await s.contracts()).factory).toBe(A('1'));
+    down = false;
+    const [a, b] = await Promise.all([s.contracts(), s.contracts()]);
+    expect([a.factory, b.factory]).toEqual([A('9'), A('9')]);
+    expect(reads.filter((r) => r === A('9'))).toHaveLength(1);
+    await s.contracts();
+    expect(reads.filter((r) => r === A('9'))).toHaveLength(1);
+    expect(reports).toEqual([]);
   });
 
   it('reads the fee and texts by chain', async () => {
@@ -221,7 +315,8 @@ describe('forward request signing', () => {
       config,
       rpcClient: rpc,
       relayer,
-      platform: await platformWith({ cfg_polygon_forwarder: A('3'), cfg_polygon_factory_v2: A('2') }),
+      platform: await platformWith(),
+      builtIn: { factoryV2: A('2'), forwarder: A('3') },
       clock: { ...systemClock, now: () => now },
     });
     const result = await service._relayGasless({

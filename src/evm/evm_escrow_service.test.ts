@@ -52,7 +52,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       config,
       rpcClient: new EvmRpcClient(evm.url, { http }),
       relayer: noRelayer,
-      platform: await platformWith({ cfg_evm_fee_bps: '250' }),
+      platform: await platformWith({ cfg_evm_fee_bps: '60' }),
     });
     w = escrowWallets(new EvmRpcClient(evm.url, { http }), config);
   });
@@ -112,7 +112,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
     });
     const before = await evm.publicClient.getBalance({ address: buyer });
     expect(await service.confirm(deal, w(sellerSigner))).toMatchObject({ ok: true });
-    expect((await evm.publicClient.getBalance({ address: buyer })) - before).toBe((amount * 9750n) / 10000n);
+    expect((await evm.publicClient.getBalance({ address: buyer })) - before).toBe((amount * 9940n) / 10000n);
     expect(await service.refund(deal, w(sellerSigner))).toEqual({
       ok: false,
       errorCode: 'ERR_ESCROW_ALREADY_CONFIRMED',
@@ -165,7 +165,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
         seller,
       }),
     ).toMatchObject({ ok: true });
-    expect((await usdtBalance(buyer)) - buyerBefore).toBe((amount * 9750n) / 10000n);
+    expect((await usdtBalance(buyer)) - buyerBefore).toBe((amount * 9940n) / 10000n);
     const sellerBefore = await usdtBalance(seller);
     expect(
       await service.settleUsdtDeal({

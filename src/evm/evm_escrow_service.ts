@@ -16,8 +16,9 @@ import {
   hexToBigInt,
 } from '../api/evm_rpc';
 import { type EvmChainConfig, evmRpcEnv } from '../api/evm_rpc_env';
-import { PlatformConfigCache } from '../config/platform_config_cache';
+import { type EvmFeeChain, PlatformConfigCache } from '../config/platform_config_cache';
 import { RuntimeConfig } from '../config/runtime_config';
+import { type LogContext, RemoteLogger } from '../observability/remote_logger';
 import { type Clock, delay } from '../platform/clock';
 import { RelayerService } from '../services/relayer_service';
 import { chainErrorCode } from '../utils/chain_error_codes';
@@ -32,6 +33,11 @@ import {
   ZERO_ADDRESS,
 } from './evm_deal_logs';
 import { normalizeEvmAddress } from './evm_deps';
+import {
+  ESCROW_FORWARDER_CODE_HASH,
+  type EscrowContractSet,
+  EvmEscrowContracts,
+} from './evm_escrow_contracts';
 import {
   escrowActionCall,
   escrowCreateCall,
@@ -92,6 +98,8 @@ export interface EvmEscrowServiceOptions {
   clock?: Clock;
   /** Built-in factory V2 and forwarder of BNB Chain and Polygon (default: the build settings). */
   builtIn?: { factoryV2: string; forwarder: string };
+  /** Where refused contract overrides and fees are reported (default: the remote log). */
+  remoteLog?: (event: string, context: LogContext) => void;
 }
 
 type Family = 'ethereum' | 'bsc' | 'polygon';
@@ -136,6 +144,11 @@ export class EvmEscrowService {
   private readonly _platformOverride?: PlatformConfigCache;
   private readonly _clockOverride?: Clock;
   private readonly _builtIn?: { factoryV2: string; forwarder: string };
+  private readonly _remoteLog: (event: string, context: LogContext) => void;
+  /** The contracts the key pays into: remote overrides only with the built-in code. */
+  private readonly _contracts: EvmEscrowContracts;
+  /** Refused fee rates already reported. */
+  private readonly _reportedFees = new Set<number>();
   /** Deal contracts a configured factory was seen to create. */
   private readonly _factoryDeals = new Set<string>();
 
@@ -146,6 +159,16 @@ export class EvmEscrowService {
     this._platformOverride = options.platform;
     this._clockOverride = options.clock;
     this._builtIn = options.builtIn;
+    this._remoteLog = options.remoteLog ?? ((event, context) => RemoteLogger.instance.log(event, context));
+    this._contracts = new EvmEscrowContracts({
+      chain: this.chainName || String(this.config.chainId),
+      buildFactory: () => this.config.escrowFactory ?? '',
+      builtIn: () => this._builtInOfChain,
+      overrides: () => this._overrides,
+      readCode: (address) => this._rpc.getCode(address),
+      report: this._remoteLog,
+      knownForwarderCodeHashes: [ESCROW_FORWARDER_CODE_HASH],
+    });
   }
 
   private get _platform(): PlatformConfigCache {
@@ -176,24 +199,61 @@ export class EvmEscrowService {
 
   // --- addresses and fees ----------------------------------------------------------------
 
+  /** Whether the chain has a factory for direct creates (an override waiting for its check counts). */
   get configured(): boolean {
-    return this._factoryAddress !== '';
+    return this._contracts.available().factory !== '';
   }
 
+  /** The factory of direct creates as known now (an override only once its code was checked). */
   get _factoryAddress(): string {
-    const p = this._platform;
-    const fromPlatform =
-      this.config.chainId === 1
-        ? p.evmFactoryAddr
-        : this.config.chainId === 56
-          ? p.bscFactoryAddr
-          : this.config.chainId === 137
-            ? p.polygonFactoryAddr
-            : '';
-    return fromPlatform.trim() || (this.config.escrowFactory ?? '').trim() || this._factoryV2Address;
+    return this._contracts.known().factory;
   }
 
-  private get _builtInDefaults(): { factoryV2: string; forwarder: string } {
+  /** The factory of relayed creates as known now. */
+  get _factoryV2Address(): string {
+    return this._contracts.known().factoryV2;
+  }
+
+  /** The forwarder of relayed requests as known now. */
+  get _forwarderAddress(): string {
+    return this._contracts.known().forwarder;
+  }
+
+  /**
+   * The contracts to pay into and sign for: what remote configuration names, checked against the
+   * chain once per address, else the built-in ones. No round trip without an override.
+   */
+  contracts(): Promise<EscrowContractSet> {
+    return this._contracts.resolve();
+  }
+
+  /** What remote configuration names on this chain (main networks only). */
+  private get _overrides(): EscrowContractSet {
+    const p = this._platform;
+    switch (this.chainName) {
+      case 'ethereum':
+        return {
+          factory: p.evmFactoryAddr,
+          factoryV2: p.ethereumFactoryV2Addr,
+          forwarder: p.ethereumForwarderAddr,
+        };
+      case 'bsc':
+        return { factory: p.bscFactoryAddr, factoryV2: p.bscFactoryV2Addr, forwarder: p.bscForwarderAddr };
+      case 'polygon':
+        return {
+          factory: p.polygonFactoryAddr,
+          factoryV2: p.polygonFactoryV2Addr,
+          forwarder: p.polygonForwarderAddr,
+        };
+      default:
+        return { factory: '', factoryV2: '', forwarder: '' };
+    }
+  }
+
+  /** The built-in factory V2 and forwarder: shared contracts on BNB Chain and Polygon main networks only. */
+  private get _builtInOfChain(): { factoryV2: string; forwarder: string } {
+    const name = this.chainName;
+    if (name !== 'bsc' && name !== 'polygon') return { factoryV2: '', forwarder: '' };
     return (
       this._builtIn ?? {
         factoryV2: RuntimeConfig.defaultFactoryV2Address,
@@ -202,41 +262,29 @@ export class EvmEscrowService {
     );
   }
 
-  get _factoryV2Address(): string {
-    const p = this._platform;
+  private get _feeChain(): EvmFeeChain {
     const name = this.chainName;
-    const value =
-      name === 'ethereum'
-        ? p.ethereumFactoryV2Addr
-        : name === 'bsc'
-          ? p.bscFactoryV2Addr
-          : name === 'polygon'
-            ? p.polygonFactoryV2Addr
-            : '';
-    if (value.trim()) return value.trim();
-    // The shared built-in contracts exist on BNB Chain and Polygon main networks only.
-    return name === 'bsc' || name === 'polygon' ? this._builtInDefaults.factoryV2.trim() : '';
+    return name === 'bsc' || name === 'polygon' ? name : 'ethereum';
   }
 
-  get _forwarderAddress(): string {
-    const p = this._platform;
-    const name = this.chainName;
-    const value =
-      name === 'ethereum'
-        ? p.ethereumForwarderAddr
-        : name === 'bsc'
-          ? p.bscForwarderAddr
-          : name === 'polygon'
-            ? p.polygonForwarderAddr
-            : '';
-    if (value.trim()) return value.trim();
-    return name === 'bsc' || name === 'polygon' ? this._builtInDefaults.forwarder.trim() : '';
-  }
-
+  /** The configured fee rate within the known schedule. */
   get _chainFeeBps(): number {
     const p = this._platform;
-    const name = this.chainName;
-    return name === 'bsc' ? p.bscFeeBps : name === 'polygon' ? p.polygonFeeBps : p.evmFeeBps;
+    const chain = this._feeChain;
+    return chain === 'bsc' ? p.bscFeeBps : chain === 'polygon' ? p.polygonFeeBps : p.evmFeeBps;
+  }
+
+  /** The fee a create is signed with; a configured rate the schedule refused is reported once. */
+  private _createFeeBps(): number {
+    const refused = this._platform.refusedEvmFeeBps(this._feeChain);
+    if (refused !== null && !this._reportedFees.has(refused)) {
+      this._reportedFees.add(refused);
+      this._remoteLog('evm_escrow_fee_refused', {
+        chain: this.chainName || String(this.config.chainId),
+        configured: refused,
+      });
+    }
+    return this._chainFeeBps;
   }
 
   private get _nativeReserveWei(): bigint {
@@ -406,8 +454,8 @@ export class EvmEscrowService {
       'chain',
       { usdt: args.useUsdt },
       async () => {
-        const feeBps = this._chainFeeBps;
-        const factory = this._factoryAddress;
+        const feeBps = this._createFeeBps();
+        const { factory } = await this.contracts();
         if (!factory) return fail('ERR_EVM_FACTORY_NOT_CONFIGURED');
         try {
           const seller = normalizeEvmAddress(args.seller);
@@ -538,7 +586,8 @@ export class EvmEscrowService {
   }
 
   async usdtAllowanceForDeal(gasless: boolean, owner: string): Promise<bigint> {
-    const spender = (gasless ? this._factoryV2Address : this._factoryAddress).trim();
+    const contracts = await this.contracts();
+    const spender = gasless ? contracts.factoryV2 : contracts.factory;
     if (!this.config.usdtContract || !spender) return 0n;
     return this._readUsdtAllowance(this.config.usdtContract, normalizeEvmAddress(owner), spender);
   }
@@ -580,7 +629,7 @@ export class EvmEscrowService {
         `ERR_ESCROW_SELLER_MISMATCH: unlocked wallet must match seller (${keyAddress} vs ${sellerN}).`,
       );
     }
-    const spender = options.factoryAddress ?? this._factoryAddress;
+    const spender = options.factoryAddress ?? (await this.contracts()).factory;
     const token = this.config.usdtContract;
     const allowance = await this._readUsdtAllowance(token, keyAddress, spender);
     if (allowance >= amount) return;
@@ -627,7 +676,8 @@ export class EvmEscrowService {
       async () => {
         if (!this.config.usdtContract) return 'ERR_USDT_CONTRACT_NOT_CONFIGURED';
         const sellerN = normalizeEvmAddress(seller);
-        const spender = (gasless ? this._factoryV2Address : this._factoryAddress).trim();
+        const contracts = await this.contracts();
+        const spender = gasless ? contracts.factoryV2 : contracts.factory;
         if (!spender) return 'ERR_EVM_FACTORY_NOT_CONFIGURED';
         try {
           if ((await this._usdtBalance(sellerN)) < amount) return 'ERR_INSUFFICIENT_USDT';
@@ -645,6 +695,12 @@ export class EvmEscrowService {
   }
 
   // --- deal logs and discovery ------------------------------------------------------------
+
+  /** The factories whose deals count: the checked ones, each once. */
+  private async _factories(): Promise<string[]> {
+    const { factory, factoryV2 } = await this.contracts();
+    return [...new Set([factory, factoryV2].filter((f) => f !== ''))];
+  }
 
   static isLikelyEvmTxHash(text: string): boolean {
     return isLikelyEvmTxHash(text);
@@ -678,7 +734,8 @@ export class EvmEscrowService {
       const receipt = await ethRpcJsonWithFallback(this.config, [h]);
       if (receipt) {
         if (isFailedReceiptStatus(receipt.status)) throw new Error(`transaction reverted: ${h}`);
-        const deal = this._dealFromReceipt(receipt, [this._factoryAddress, this._factoryV2Address]);
+        const { factory, factoryV2 } = await this.contracts();
+        const deal = this._dealFromReceipt(receipt, [factory, factoryV2]);
         if (deal) return deal;
         if (++withoutDealLog > 3) return null;
       }
@@ -708,9 +765,7 @@ export class EvmEscrowService {
    * when the factory itself emitted it and the deal's own state names the participant.
    */
   async discoverDealAddressesForParticipant(participant: string): Promise<string[]> {
-    const factories = [
-      ...new Set([this._factoryAddress.trim(), this._factoryV2Address.trim()].filter((f) => f !== '')),
-    ];
+    const factories = await this._factories();
     if (factories.length === 0) return [];
     const who = normalizeEvmAddress(participant);
     if (!who) return [];
@@ -769,9 +824,7 @@ export class EvmEscrowService {
     const deal = normalizeEvmAddress(dealAddress);
     if (!isAddress(deal, { strict: false })) return false;
     if (this._factoryDeals.has(deal)) return true;
-    const factories = [
-      ...new Set([this._factoryAddress.trim(), this._factoryV2Address.trim()].filter((f) => f !== '')),
-    ].filter((f) => isAddress(f, { strict: false }));
+    const factories = (await this._factories()).filter((f) => isAddress(f, { strict: false }));
     if (factories.length === 0) return false;
     // The creation's receipt answers at once, also for deals older than the log window.
     const hash = (creationTxHash ?? '').trim();
@@ -829,12 +882,21 @@ export class EvmEscrowService {
 
   // --- gasless path -----------------------------------------------------------------------
 
+  /** Whether the relayed road exists on this chain (overrides waiting for their check count). */
   get gaslessConfigured(): boolean {
-    return this._forwarderAddress !== '' && this._factoryV2Address !== '' && this.relayer.configured;
+    const c = this._contracts.available();
+    return c.forwarder !== '' && c.factoryV2 !== '' && this.relayer.configured;
+  }
+
+  /** Forwarder and factory V2 both there after the check, and a relayer to submit to. */
+  private async _gaslessContracts(): Promise<EscrowContractSet | null> {
+    if (!this.relayer.configured) return null;
+    const c = await this.contracts();
+    return c.forwarder !== '' && c.factoryV2 !== '' ? c : null;
   }
 
   async gaslessReady(wallet: string): Promise<boolean> {
-    if (!this.gaslessConfigured) return false;
+    if (!(await this._gaslessContracts())) return false;
     return (await this.relayer.fetchForwarderNonce(this.chainName, normalizeEvmAddress(wallet))) !== null;
   }
 
@@ -842,10 +904,11 @@ export class EvmEscrowService {
     return this.relayer.configured && this.chainName !== '';
   }
 
-  async _forwarderNonce(owner: string): Promise<bigint> {
+  /** The owner's nonce at the forwarder (the checked one unless the caller resolved it already). */
+  async _forwarderNonce(owner: string, forwarderAddress?: string): Promise<bigint> {
     return this._span('evm.relay.nonce', 'net', {}, async () => {
       const who = normalizeEvmAddress(owner);
-      const forwarder = this._forwarderAddress;
+      const forwarder = forwarderAddress ?? (await this.contracts()).forwarder;
       const data = encodeFunctionData({ abi: forwarderAbi, functionName: 'nonces', args: [who as Hex] });
       try {
         return hexToBigInt(await this._rpc.call(forwarder, data));
@@ -882,17 +945,18 @@ export class EvmEscrowService {
     hooks?: EvmDealSend;
   }): Promise<EvmEscrowResult> {
     return this._span('evm.relay.submit', 'net', {}, async () => {
-      if (!this.gaslessConfigured) return fail('ERR_GASLESS_NOT_CONFIGURED');
+      const contracts = await this._gaslessContracts();
+      if (!contracts) return fail('ERR_GASLESS_NOT_CONFIGURED');
       try {
         const from = normalizeEvmAddress(args.from);
         const keyAddress = args.wallet.address;
         if (keyAddress !== from) return fail(`ERR_SELLER_KEY_MISMATCH|${keyAddress}|${from}`);
-        const nonce = await this._forwarderNonce(from);
+        const nonce = await this._forwarderNonce(from, contracts.forwarder);
         const deadline = this._nowSeconds() + SUBMIT_DEADLINE_S;
         const forward = forwardRequestOf(args.call, {
           chainId: this.config.chainId,
           deadline,
-          forwarder: this._forwarderAddress,
+          forwarder: contracts.forwarder,
           from,
           gas: args.gas ?? ACTION_GAS,
           nonce,
@@ -924,9 +988,9 @@ export class EvmEscrowService {
       'net',
       {},
       async () => {
-        const factoryV2 = this._factoryV2Address;
+        const { factoryV2 } = await this.contracts();
         if (!factoryV2) return fail('ERR_GASLESS_NOT_CONFIGURED');
-        const feeBps = this._chainFeeBps;
+        const feeBps = this._createFeeBps();
         const seller = normalizeEvmAddress(args.seller);
         const buyer = normalizeEvmAddress(args.buyer);
         if (!isAddress(buyer) || !isAddress(seller)) return fail('ERR_INVALID_ADDRESS');
@@ -1025,14 +1089,15 @@ export class EvmEscrowService {
     validityMs: number;
     usdtAmount: number;
   }): Promise<RelayerSubmitBody | null> {
-    if (!this.gaslessConfigured) return null;
+    const contracts = await this._gaslessContracts();
+    if (!contracts) return null;
     const from = normalizeEvmAddress(args.from);
-    const nonce = await this._forwarderNonce(from);
+    const nonce = await this._forwarderNonce(from, contracts.forwarder);
     const request = await args.wallet.signForward(
       forwardRequestOf(escrowActionCall(args.dealAddress, 'refund'), {
         chainId: this.config.chainId,
         deadline: this._nowSeconds() + Math.floor(args.validityMs / 1000),
-        forwarder: this._forwarderAddress,
+        forwarder: contracts.forwarder,
         from,
         gas: ACTION_GAS,
         nonce,

@@ -142,6 +142,14 @@ export class EvmRpcClient {
     if (typeof r !== 'string') throw new EvmRpcTransportError('eth_call: not a string', 200);
     return r as `0x${string}`;
   }
+  /** The code deployed at an address ("0x" where there is none). */
+  async getCode(address: string, block = 'latest'): Promise<`0x${string}`> {
+    const r = await this.request<unknown>('eth_getCode', [address, block]);
+    if (typeof r !== 'string' || !/^0x[0-9a-fA-F]*$/.test(r)) {
+      throw new EvmRpcTransportError('eth_getCode: not code', 200);
+    }
+    return r.toLowerCase() as `0x${string}`;
+  }
   sendRawTransaction(raw: string): Promise<unknown> {
     return this.request('eth_sendRawTransaction', [raw]);
   }
