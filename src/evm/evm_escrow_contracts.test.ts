@@ -1,11 +1,13 @@
-import { type Address, getAddress, type Hex, keccak256, parseTransaction } from 'viem';
+import { type Address, getAddress, type Hex, keccak256, parseTransaction, toHex } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buyer, escrowWallets, seller, sellerSigner } from '../../test/evm/escrow_chain';
+import { type FakeRelayer, startFakeRelayer } from '../../test/evm/fake_relayer';
 import {
   deployEscrowSuite,
   type EscrowSuite,
   type LocalEvm,
   localAddresses,
+  mintUsdt,
   startLocalEvm,
 } from '../../test/evm/local_chain';
 import { RecordingHttpClient } from '../../test/evm/recording_http';
@@ -16,6 +18,9 @@ import { RelayerService } from '../services/relayer_service';
 import { ESCROW_FORWARDER_CODE_HASH } from './evm_escrow_contracts';
 import { EvmEscrowService } from './evm_escrow_service';
 import { EvmRpcClient } from './evm_rpc_client';
+
+/** Topic 0 of the factories' deal-created event. */
+const DEAL_CREATED = keccak256(toHex('DealCreated(address,address,address)'));
 
 /** Contract overrides from remote configuration, on a local BNB Chain (56) with the built-in suite. */
 describe('escrow contracts named by remote configuration', () => {
@@ -28,10 +33,14 @@ describe('escrow contracts named by remote configuration', () => {
   /** Factories and forwarders a configuration could name. */
   const other: Record<string, Address> = {};
   let reports: { event: string; context: Record<string, unknown> }[];
+  /** The maker's relayer: it checks each request at the built-in forwarder before it pays. */
+  let relayer: FakeRelayer;
 
   beforeAll(async () => {
     evm = await startLocalEvm({ chainId: CHAIN });
     suite = await deployEscrowSuite(evm, 18);
+    await mintUsdt(evm, suite.usdt, seller, 1_000n * 10n ** 18n);
+    relayer = await startFakeRelayer(evm, suite.forwarder);
     other.greedy = await evm.deploy('GreedyEscrowFactory');
     other.twinFactory = await evm.deploy('EscrowFactory', [suite.usdt, suite.platform, suite.forwarder]);
     // The factory's own source, deployed to trust a forwarder that is not ours.
@@ -43,12 +52,14 @@ describe('escrow contracts named by remote configuration', () => {
     other.twinForwarder = await evm.deploy('EscrowForwarder');
     other.account = localAddresses[3];
     http = new RecordingHttpClient();
-    configureEvmRpc({ http });
+    // Nothing leaves the machine: the chain's public node is not walked to.
+    configureEvmRpc({ http, bscPublicNode: '' });
     config = { chainId: CHAIN, rpcUrl: evm.url, escrowFactory: suite.factory, usdtContract: suite.usdt };
     w = escrowWallets(new EvmRpcClient(evm.url, { http }), config);
   });
   afterAll(async () => {
     resetEvmRpcEnvironment();
+    await relayer.close();
     await evm.close();
   });
 
@@ -65,12 +76,11 @@ describe('escrow contracts named by remote configuration', () => {
     return new EvmEscrowService({
       config,
       rpcClient: new EvmRpcClient(evm.url, { http }),
-      // Configured, so the relayed road exists; nothing here submits to it.
       relayer: new RelayerService(undefined, {
-        relayerBase: () => 'http://127.0.0.1:9',
-        relayerKey: () => 'k',
-        apiBase: () => '',
-        p2pApiKey: () => '',
+        relayerBase: () => relayer.url,
+        relayerKey: () => 'relayer-key',
+        apiBase: () => relayer.url,
+        p2pApiKey: () => 'p2p-key',
       }),
       platform,
       builtIn,
@@ -235,6 +245,73 @@ describe('escrow contracts named by remote configuration', () => {
     expect(s.gaslessConfigured).toBe(false);
     expect(await s.gaslessReady(seller)).toBe(false);
   });
+
+  const allowance = (spender: Address) =>
+    evm.publicClient.readContract({
+      address: suite.usdt,
+      abi: evm.abi('TestUsdt'),
+      functionName: 'allowance',
+      args: [seller, spender],
+    }) as Promise<bigint>;
+
+  it.each([
+    ['a factory V2 and a forwarder of other code', { v2: 'greedy', forwarder: 'greedy' }, 'built-in'],
+    ['another deployment of the factory V2 code', { v2: 'twinFactory', forwarder: null }, 'override'],
+  ] as const)(
+    'relays a gasless create and its release through the right contracts when configuration names %s',
+    async (_n, named, used) => {
+      const values: Record<string, string> = { cfg_bsc_factory_v2: other[named.v2] };
+      if (named.forwarder) values.cfg_bsc_forwarder = other[named.forwarder];
+      const s = await serviceWith(values);
+      const expectedV2 = used === 'built-in' ? suite.factoryV2 : other[named.v2];
+      const amount = 5n * 10n ** 18n;
+      const submits = relayer.submits.length;
+      const relayedTo: string[] = [];
+
+      const result = await s.createUsdtDeal({
+        amount,
+        buyer,
+        seller,
+        wallet: w(sellerSigner),
+        send: { onRelayed: async (target) => void relayedTo.push(target) },
+      });
+      expect(result).toMatchObject({ ok: true });
+      // Signed for the built-in forwarder (the relayer verified it there) toward the V2 factory used.
+      expect(relayer.submits).toHaveLength(submits + 1);
+      expect(relayedTo).toEqual([expectedV2.toLowerCase()]);
+      const receipt = await evm.publicClient.getTransactionReceipt({ hash: result.txHash as Hex });
+      const created = receipt.logs.filter((l) => l.topics[0] === DEAL_CREATED);
+      expect(created.map((l) => l.address.toLowerCase())).toEqual([expectedV2.toLowerCase()]);
+      const deal = await s.waitForDealAddressFromCreateTx(result.txHash!);
+      expect(await s.readDealState(deal!)).toMatchObject({
+        seller,
+        buyer,
+        amount,
+        token: getAddress(suite.usdt),
+      });
+      // The approve went to the factory used; the refused one may spend nothing.
+      expect(await allowance(other.greedy)).toBe(0n);
+
+      const release = await s.settleUsdtDeal({
+        amount,
+        dealAddress: deal!,
+        wallet: w(sellerSigner),
+        release: true,
+        seller,
+      });
+      expect(release).toMatchObject({ ok: true });
+      expect(relayer.submits).toHaveLength(submits + 2);
+      expect((await s.readDealState(deal!))?.confirmed).toBe(true);
+      expect(reports.map((r) => [r.context.role, r.context.reason]).sort()).toEqual(
+        used === 'built-in'
+          ? [
+              ['factoryV2', 'other_code'],
+              ['forwarder', 'other_code'],
+            ]
+          : [],
+      );
+    },
+  );
 
   it.each([
     ['a rate within the schedule', '60', 60n, []],
