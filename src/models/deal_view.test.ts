@@ -10,7 +10,10 @@ import {
   tonDeal,
   tronAddress,
 } from '../../test/deals/deal_fixtures';
+import { orderEscrowDealId } from '../ton/escrow_contract';
 import {
+  bindsOrder,
+  type DealOrderBinding,
   type DealRef,
   dealActionResult,
   dealCounterpartyOf,
@@ -228,6 +231,22 @@ describe('DealRef', () => {
     [null, null],
   ])('reads the order of %j as %j', (text, id) => {
     expect(orderIdOfDescription(text)).toBe(id);
+  });
+
+  it.each<[string, DealOrderBinding | null, boolean]>([
+    ['the order id a custody service states', { kind: 'orderId', orderId: ' o-1 ' }, true],
+    ['another order id', { kind: 'orderId', orderId: 'o-10' }, false],
+    ["the TON deal id of the order's escrow", { kind: 'dealId', dealId: orderEscrowDealId('o-1') }, true],
+    [
+      "the TON deal id of another order's escrow",
+      { kind: 'dealId', dealId: orderEscrowDealId('o-2') },
+      false,
+    ],
+    ['a time-based TON deal id', { kind: 'dealId', dealId: 1_000n << 16n }, false],
+    ['an EVM deal, which carries no order', { kind: 'unbound' }, false],
+    ['nothing stated', null, false],
+  ])('%s binds order o-1: %s', (_name, binding, bound) => {
+    expect(bindsOrder(binding, 'o-1')).toBe(bound);
   });
 });
 

@@ -21,6 +21,7 @@ import {
   type DealEscrowType,
   findChainAsset,
 } from '../chains/chain_models';
+import { orderEscrowDealId } from '../ton/escrow_contract';
 import { getAccountId } from '../ton/ton_network';
 export * from './deal_action_result';
 import type { EscrowDealRecord } from './escrow_deal_record';
@@ -57,6 +58,38 @@ export interface DealReading {
   readonly payout: bigint | null;
   /** The coin the deal holds; `unrecognised` for a coin the wallet does not know. */
   readonly coin: AssetKind | 'unrecognised' | null;
+  /** From when the depositor may take the money back on its own; null where nothing states it. */
+  readonly refundAfter: Date | null;
+  /** The order the deal was opened for, as its road carries it; null where it states none. */
+  readonly order: DealOrderBinding | null;
+}
+
+/**
+ * What a deal carries of the order it was opened for. A custody service states the order id it
+ * was given; a TON contract keeps the deal id it was deployed with, which for an order's escrow
+ * is `orderEscrowDealId` of the order; an EVM deal contract carries nothing of the order
+ * (`unbound`), so only the market's attach record ties it to one.
+ */
+export type DealOrderBinding =
+  | { readonly kind: 'orderId'; readonly orderId: string }
+  | { readonly kind: 'dealId'; readonly dealId: bigint }
+  | { readonly kind: 'unbound' };
+
+/**
+ * Whether a deal's binding names the order: the stated order id, or the deal id of the order's
+ * escrow. False for an unbound deal and for one that states nothing.
+ */
+export function bindsOrder(binding: DealOrderBinding | null, orderId: string): boolean {
+  const id = orderId.trim();
+  if (binding === null || id === '') return false;
+  switch (binding.kind) {
+    case 'orderId':
+      return binding.orderId.trim() === id;
+    case 'dealId':
+      return binding.dealId === orderEscrowDealId(id);
+    case 'unbound':
+      return false;
+  }
 }
 
 /** What a deal shows: its phase, or the step it waits for, or "reported" for an unconfirmed word. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Address, beginCell, Cell, contractAddress } from '@ton/core';
 import { describe, expect, it } from 'vitest';
 import { compileTonEscrow } from '../../scripts/ton_escrow_compile.mjs';
@@ -16,6 +17,7 @@ import {
   escrowStateFromCode,
   getEscrowDealAddress,
   looksLikeTonEscrowContract,
+  orderEscrowDealId,
 } from './escrow_contract';
 
 const A = `0:${'a1'.repeat(32)}`;
@@ -134,6 +136,17 @@ describe('escrow helpers', () => {
     const same = new Set(Array.from({ length: 20 }, () => createEscrowDealId(5_000)));
     expect(same.size).toBeGreaterThan(1);
     expect(createDefaultEscrowRefundDeadline(1_000_999)).toBe(1_000 + 259_200);
+  });
+
+  it("an order's deal id is the SHA-256 of its description and fits the contract's data", () => {
+    const sha = (text: string) => BigInt(`0x${createHash('sha256').update(text).digest('hex')}`);
+    expect(orderEscrowDealId('ord_1')).toBe(sha('P2P order ord_1'));
+    expect(orderEscrowDealId(' ord_1 ')).toBe(orderEscrowDealId('ord_1'));
+    expect(orderEscrowDealId('ord_2')).not.toBe(orderEscrowDealId('ord_1'));
+    const dealId = orderEscrowDealId('ord_1');
+    const data = buildEscrowDealData({ ...terms, dealId }).beginParse();
+    data.loadBit();
+    expect(data.loadIntBig(257)).toBe(dealId);
   });
 
   it.each([

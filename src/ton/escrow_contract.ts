@@ -14,6 +14,8 @@
  * anything else bounces, and so does every message once the deal is closed; jettons sent to a
  * deal go back to their sender.
  */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Address, beginCell, Cell, contractAddress, type StateInit } from '@ton/core';
 import { ESCROW_CODE_BOC_BASE64 } from './escrow_code';
 import { ESCROW_EARLIER_CODES } from './escrow_code_earlier';
@@ -210,6 +212,16 @@ function random16(): bigint {
  */
 export function createEscrowDealId(nowMs: number = Date.now(), random: () => bigint = random16): bigint {
   return (BigInt(Math.floor(nowMs)) << 16n) | (random() & 0xffffn);
+}
+
+/**
+ * The deal id of a P2P order's escrow: SHA-256 of "P2P order " and the order id, read as an
+ * unsigned 256-bit integer (it fits the contract's signed 257 bits). The contract keeps its deal
+ * id for good and answers it from `getDealId`, so the chain alone tells which order a contract
+ * was opened for, and one contract can never stand for two orders.
+ */
+export function orderEscrowDealId(orderId: string): bigint {
+  return BigInt(`0x${bytesToHex(sha256(utf8ToBytes(`P2P order ${orderId.trim()}`)))}`);
 }
 
 /** The default refund deadline in Unix seconds: three days after now. */

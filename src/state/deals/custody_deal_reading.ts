@@ -1,9 +1,11 @@
 /**
  * A custody deal as its service's status answer states it: the phase of its status word, the
- * depositor ("seller_address"), the payee ("buyer_address"), the amount under the service's key
- * and the coin its "asset" word names. A term the answer leaves out is null; an amount it states
- * that cannot be read counts as nothing held, and an asset word the wallet does not know is
- * `unrecognised`, never taken for the coin asked about.
+ * depositor ("seller_address"), the payee ("buyer_address"), the amount under the service's key,
+ * the coin its "asset" word names, the time from which the depositor may refund ("refund_after",
+ * Unix seconds) and the order it was created for ("order_id"). A term the answer leaves out is
+ * null; an amount it states that cannot be read counts as nothing held, an asset word the wallet
+ * does not know is `unrecognised`, never taken for the coin asked about, and a refund time that is
+ * not a whole number of seconds is not stated.
  */
 import type { AssetKind } from '../../chains/chain_models';
 import type { DealReading } from '../../models/deal_view';
@@ -30,6 +32,7 @@ export function custodyDealReading(status: Readonly<Record<string, unknown>>): D
   const key = AMOUNT_KEYS.find((k) => status[k] !== undefined && status[k] !== null);
   const amount = key === undefined ? null : (jsonBigInt(status[key]) ?? 0n);
   const word = stated(status.asset)?.toLowerCase() ?? null;
+  const orderId = stated(status.order_id);
   return {
     phase,
     depositor: stated(status.seller_address),
@@ -37,5 +40,14 @@ export function custodyDealReading(status: Readonly<Record<string, unknown>>): D
     amount,
     payout: null,
     coin: word === null ? null : (COIN_OF_WORD[word] ?? 'unrecognised'),
+    refundAfter: secondsOf(status.refund_after),
+    order: orderId === null ? null : { kind: 'orderId', orderId },
   };
+}
+
+/** A time in whole Unix seconds, as a number or a decimal string; null for anything else. */
+function secondsOf(value: unknown): Date | null {
+  const text = typeof value === 'object' ? '' : custodyTextOf(value).trim();
+  if (!/^\d{1,12}$/.test(text)) return null;
+  return new Date(Number(text) * 1000);
 }

@@ -51,8 +51,10 @@ export function tonRoad(ctx: TonDealContext): DealRoad {
 
 /**
  * The deal its contract holds, read through the getters of a contract our code rebuilds: the
- * contract's depositor, payee and amount in nanotons, and its payout after the fee it takes on
- * release. A look-alike or an unreadable contract gives null.
+ * contract's depositor, payee and amount in nanotons, its payout after the fee it takes on
+ * release, its refund deadline (`getSellerRefundAfter`) and its deal id (`getDealId`), which
+ * names the order an order's escrow was opened for. A look-alike or an unreadable contract gives
+ * null.
  */
 async function readDeal(ctx: TonDealContext, { reference }: DealActionArgs): Promise<DealReading | null> {
   const read = await withTimeout(
@@ -70,5 +72,7 @@ async function readDeal(ctx: TonDealContext, { reference }: DealActionArgs): Pro
     amount: deal.amount,
     payout: deal.amount - deal.feeAmount,
     coin: 'ton',
+    refundAfter: deal.sellerRefundAfter,
+    order: { kind: 'dealId', dealId: deal.dealId },
   };
 }
