@@ -12,6 +12,7 @@ import { type Address as EvmAddress, isAddress } from 'viem';
 import { type FakeEsplora, startFakeEsplora } from './btc/fake_esplora';
 import {
   deployEscrowSuite,
+  setFactoryRefundDelay,
   type EscrowSuite,
   type LocalEvm,
   mintUsdt,
@@ -80,10 +81,19 @@ function evmRecipient(address: string): EvmAddress {
   return address as EvmAddress;
 }
 
+/**
+ * How long the stand-in factories' deals keep the depositor from refunding: longer than any P2P
+ * order can last (the longest payment window of 7 days, the accept window, the seller's
+ * confirmation window and the day of disputes), so an order's escrow holds as long as the order.
+ */
+export const LOCAL_FACTORY_REFUND_DELAY_S = 9n * 86_400n;
+
 async function startEvmNetwork(chainId: number, usdtDecimals: number): Promise<LocalEvmNetwork> {
   const evm = await startLocalEvm({ chainId });
   try {
     const suite = await deployEscrowSuite(evm, usdtDecimals);
+    for (const factory of [suite.factory, suite.factoryV2])
+      await setFactoryRefundDelay(evm, factory, LOCAL_FACTORY_REFUND_DELAY_S);
     const explorer = await startLocalEvmExplorer(evm, [suite.usdt]);
     return { evm, suite, explorer };
   } catch (error) {

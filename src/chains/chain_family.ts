@@ -396,6 +396,8 @@ export interface EvmDealEscrow extends EscrowCapability<EvmSigner> {
   canCreate(asset: ChainAsset): boolean;
   /** From when the deal's depositor may refund; null when the contract names no time. */
   readRefundAfter(deal: string): Promise<Date | null>;
+  /** Seconds after creation from which a new deal's depositor may refund; null when the factories do not tell. */
+  factoryRefundDelay(): Promise<bigint | null>;
   readDealState(deal: string): Promise<EvmOnChainDealState | null>;
   /** Whether a configured factory created the contract; null when the nodes cannot tell. */
   dealFromFactory(deal: string, creationTxHash?: string | null): Promise<boolean | null>;

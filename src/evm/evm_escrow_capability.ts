@@ -182,6 +182,10 @@ export class EvmEscrowCapability implements EvmDealEscrow {
     return (await this._escrow.ready()).readRefundAfter(deal);
   }
 
+  async factoryRefundDelay(): Promise<bigint | null> {
+    return (await this._escrow.ready()).readFactoryRefundDelay();
+  }
+
   async readDealState(deal: string): Promise<EvmOnChainDealState | null> {
     return (await this._escrow.ready()).readDealState(deal);
   }

@@ -57,6 +57,7 @@ import { computeUsdtApproveAmount, usdtAcceptApproveHint, usdtApproveNativeGasNe
 import type { AppErrorCode, ParameterizedErrorCode } from '../utils/error_codes';
 
 const refundAfterAbi = parseAbi(['function refundAfter() view returns (uint256)']);
+const refundDelayAbi = parseAbi(['function refundDelay() view returns (uint256)']);
 export const forwarderAbi = parseAbi(['function nonces(address owner) view returns (uint256)']);
 
 export interface EvmEscrowResult {
@@ -372,6 +373,35 @@ export class EvmEscrowService {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The seconds after its creation from which a new deal's depositor may refund (the factories'
+   * `refundDelay()`): the shorter of the configured factories' (a create may go to either); null
+   * when a factory does not tell or none is configured.
+   */
+  async readFactoryRefundDelay(): Promise<bigint | null> {
+    const factories = [
+      ...new Set([this._factoryAddress, this._factoryV2Address].map((f) => normalizeEvmAddress(f.trim()))),
+    ].filter((f) => isAddress(f, { strict: false }));
+    if (factories.length === 0) return null;
+    let shortest: bigint | null = null;
+    try {
+      for (const factory of factories) {
+        const abi = refundDelayAbi as Abi;
+        const data = encodeFunctionData({ abi, functionName: 'refundDelay' });
+        const delay = decodeFunctionResult({
+          abi,
+          functionName: 'refundDelay',
+          data: await this._rpc.call(factory, data),
+        });
+        if (typeof delay !== 'bigint') return null;
+        shortest = shortest === null || delay < shortest ? delay : shortest;
+      }
+    } catch {
+      return null;
+    }
+    return shortest;
   }
 
   async minedNonce(address: string): Promise<bigint | null> {

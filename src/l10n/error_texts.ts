@@ -410,6 +410,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_ESCROW_ALREADY_REFUNDED: 'errEscrowAlreadyRefunded',
   ERR_ESCROW_ALREADY_CONFIRMED: 'errEscrowAlreadyConfirmed',
   ERR_ESCROW_REFUND_LOCKED: 'errEscrowRefundLocked',
+  ERR_ESCROW_REFUND_TOO_EARLY: 'errEscrowRefundTooEarly',
   ERR_CUSTODY_PROXY: 'errP2pRequestFailed',
   ERR_CUSTODY_REFUND_IN_FLIGHT: 'errTxDuplicate',
   ERR_CUSTODY_RELEASE_IN_FLIGHT: 'errTxDuplicate',

@@ -112,6 +112,20 @@ export async function deployEscrowSuite(evm: LocalEvm, usdtDecimals: number): Pr
   return { usdt, forwarder, factory, factoryV2, platform, fakeEmitter };
 }
 
+/** Sets how long after its creation a factory's deal refuses its depositor's refund. */
+export async function setFactoryRefundDelay(evm: LocalEvm, factory: Address, seconds: bigint): Promise<void> {
+  const client = evm.wallet(0);
+  const hash = await client.writeContract({
+    address: factory,
+    abi: evm.abi('EscrowFactory'),
+    functionName: 'setRefundDelay',
+    args: [seconds],
+    account: client.account!,
+    chain: evm.chain,
+  });
+  await evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+}
+
 /** Sends the chain's own coin from the first funded account and waits for it to land. */
 export async function sendNative(evm: LocalEvm, to: Address, amount: bigint): Promise<void> {
   const client = evm.wallet(0);

@@ -15,7 +15,12 @@ import type {
   ValueStream,
 } from '../../src/screens/p2p/order/order_ports';
 import { orderActionRefusal, type P2pOrderAction } from '../../src/state/p2p/p2p_order_action_rules';
-import { gasTopUpPlanOf, type P2pNetworkFee, payoutQuoteOf } from '../../src/state/p2p/p2p_order_engine';
+import {
+  gasTopUpPlanOf,
+  type LockRefusal,
+  type P2pNetworkFee,
+  payoutQuoteOf,
+} from '../../src/state/p2p/p2p_order_engine';
 import { P2PStateLogic } from '../../src/models/p2p_state_logic';
 import { dealDepositPlan } from '../../src/utils/deal_deposit_plan';
 import type { Clock } from '../../src/platform/clock';
@@ -108,6 +113,8 @@ export interface FakeOrderPort extends P2pOrderScreensPort {
   refundOutcome: FakePayoutOutcome;
   /** The phase the chain shows for the order's escrow (null: not shown). */
   lockPhase: DealPhase | null;
+  /** Why the escrow the chain shows is not the order's lock (with `lockPhase` null). */
+  lockRefusal: LockRefusal | null;
   probeReleasedAnswer: boolean;
   probeRefundedAnswer: boolean;
   evmSearches: EvmContractSearch[];
@@ -170,6 +177,7 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
     releaseOutcome: { kind: 'done' },
     refundOutcome: { kind: 'done' },
     lockPhase: 'funded',
+    lockRefusal: null,
     probeReleasedAnswer: false,
     probeRefundedAnswer: false,
     evmSearches: [],
@@ -278,6 +286,7 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
         return port.evmVerified.includes(contract);
       },
       readLock: async () => port.lockPhase,
+      checkLock: async () => ({ phase: port.lockPhase, refusal: port.lockRefusal }),
       evmRefundAuthorization: async (_o, contract) => {
         calls.push(`refundAuth:${contract}`);
         return { signedFor: contract };

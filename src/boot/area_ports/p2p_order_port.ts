@@ -35,6 +35,7 @@ import { P2PStateLogic } from '../../models/p2p_state_logic';
 import {
   P2pOrderEngine,
   type P2pOrderEngineHost,
+  type P2pOrderMarketReads,
   type P2pOrderMarketWrites,
 } from '../../state/p2p/p2p_order_engine';
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
@@ -99,6 +100,7 @@ export function orderEngineHost(
   deals: OrderDealEngine,
   market: P2pOrderMarketWrites,
   wallet: OrderWalletReads,
+  marketReads: P2pOrderMarketReads | null = null,
 ): P2pOrderEngineHost {
   return {
     tonDeals: () => deals.escrowDeals,
@@ -139,6 +141,7 @@ export function orderEngineHost(
     gasBalance: (asset) => wallet.gasBalance(asset),
     refreshAfterRelease: (asset) => wallet.refreshAfterRelease(asset),
     market,
+    marketReads,
   };
 }
 
@@ -165,6 +168,13 @@ export function orderWalletReads(state: WalletAppState): OrderWalletReads {
       if (asset.kind === 'eth') void state.settlement.refreshEthBalanceFresh().catch(() => undefined);
       state.scheduleRefreshBursts();
     },
+  };
+}
+
+/** The market's lists the order engine reads. */
+export function orderMarketReads(orders: P2PRepository['orders']): P2pOrderMarketReads {
+  return {
+    walletOrders: (wallet, chain, asset) => orders.fetchMyOrders(wallet, { chain, asset }),
   };
 }
 
@@ -226,7 +236,7 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
     },
   });
   const engine = new P2pOrderEngine(
-    orderEngineHost(deals, orderMarketWrites(orders), orderWalletReads(state)),
+    orderEngineHost(deals, orderMarketWrites(orders), orderWalletReads(state), orderMarketReads(orders)),
   );
   const flows = new P2pOrderRunner({
     engine,

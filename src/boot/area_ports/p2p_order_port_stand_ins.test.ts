@@ -15,11 +15,11 @@ import { WalletContractV4 } from '@ton/ton';
 import { type Hex, zeroAddress } from 'viem';
 import type { ChainAsset } from '../../chains/chain_models';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localAddresses } from '../../../test/evm/local_chain';
+import { localAddresses, setFactoryRefundDelay } from '../../../test/evm/local_chain';
 import type { CustodyDeal } from '../../../test/local_custody';
 import { accepted, txOf } from '../../../test/ton/sandbox_escrow';
 import { tronAddressOfKey } from '../../../test/tron/fake_trongrid';
-import type { LocalStack } from '../../../test/local_backend_stack';
+import { LOCAL_FACTORY_REFUND_DELAY_S, type LocalStack } from '../../../test/local_backend_stack';
 import { order as orderOf } from '../../../test/p2p/p2p_fixtures';
 import { fakeOrderPort, fakeOrderUi } from '../../../test/screens/p2p_order_fakes';
 import {
@@ -36,11 +36,16 @@ import { AppLocalizationsEn as EN } from '../../l10n/app_localizations_en';
 import { P2PEscrowLogic } from '../../models/p2p_escrow_logic';
 import type { P2POrder, P2POrderInit } from '../../models/p2p_order';
 import type { P2pOrderEscrow } from '../../screens/p2p/order/order_ports';
-import { P2pOrderEngine, type P2pOrderMarketWrites } from '../../state/p2p/p2p_order_engine';
+import {
+  P2pOrderEngine,
+  type P2pOrderMarketReads,
+  type P2pOrderMarketWrites,
+} from '../../state/p2p/p2p_order_engine';
 import { P2pOrderController } from '../../screens/p2p/order/p2p_order_controller';
 import { P2pOrderEscrowActions } from '../../screens/p2p/order/p2p_order_escrow_actions';
 import type { WalletAppState } from '../../state/app_state';
-import { type EscrowDealTerms, escrowDeployTransfer } from '../../ton/escrow_contract';
+import { type EscrowDealTerms, escrowDeployTransfer, orderEscrowDealId } from '../../ton/escrow_contract';
+import { orderLockRefundAfter } from '../../state/p2p/p2p_lock_rules';
 import { tronAddressHex } from '../../tron/tron_address';
 import { orderEngineHost, orderWalletReads } from './p2p_order_port';
 
@@ -74,10 +79,20 @@ const market: P2pOrderMarketWrites = {
     marketCalls.push('markPaid');
   },
 };
+/** The orders the market lists to either wallet. */
+const listed: P2POrder[] = [];
+const marketReads: P2pOrderMarketReads = {
+  walletOrders: async (wallet) => listed.filter((o) => o.isBuyer(wallet) || o.isSeller(wallet)),
+};
 /** The deal contracts on the chain, by what they are. */
 const deals: Record<string, string> = {};
 
 /** An ETH order that wallet A sells to wallet B. */
+/**
+ * When the orders here were opened: one time for all of them, so an escrow opened for an order in
+ * a set-up holds exactly as long as the same order read later needs it.
+ */
+const OPENED = Date.now();
 const ethOrder = (over: Partial<P2POrderInit> = {}): P2POrder =>
   orderOf({
     chain: 'eth',
@@ -87,8 +102,8 @@ const ethOrder = (over: Partial<P2POrderInit> = {}): P2POrder =>
     buyerAddress: buyer,
     amountNano: 2_000_000n,
     // Within its accept window: the order engine refuses a lock once it has passed.
-    acceptDeadline: new Date(Date.now() + 600_000),
-    paymentDeadline: new Date(Date.now() + 1_800_000),
+    acceptDeadline: new Date(OPENED + 600_000),
+    paymentDeadline: new Date(OPENED + 1_800_000),
     ...over,
   });
 
@@ -129,15 +144,44 @@ async function strangersDeal(payee: string, amount: bigint): Promise<string> {
   return result as string;
 }
 
+/** Runs `body` while the local factory gives its deals `seconds` before the depositor may refund. */
+async function withFactoryRefundDelay<T>(seconds: bigint, body: () => Promise<T>): Promise<T> {
+  await setFactoryRefundDelay(stack.eth.evm, stack.eth.suite.factory, seconds);
+  try {
+    return await body();
+  } finally {
+    await setFactoryRefundDelay(stack.eth.evm, stack.eth.suite.factory, LOCAL_FACTORY_REFUND_DELAY_S);
+  }
+}
+
+/** An order's exact lock that wallet A opens on the factory itself, past the wallet's own checks. */
+async function ownDeal(order: P2POrder): Promise<string> {
+  const factory = (await a.evmEscrowFor('ethereumMainnet'))!;
+  const sent = await factory.create({
+    asset: ETH,
+    amount: escrow.lockTerms(order)!.lock,
+    depositor: seller,
+    payee: buyer,
+    signer: (await a.signers.evm())!,
+    hooks: {},
+  });
+  if (sent.status !== 'sent') throw new Error(`the deal was not sent: ${sent.status}`);
+  const deal = await factory.dealOfCreate(sent.hash, { timeoutMs: 30_000 });
+  if (!deal) throw new Error('no deal contract');
+  return deal;
+}
+
 beforeAll(async () => {
   standIns = await startStandInStack(LOCAL_EVM_ONLY);
   stack = standIns.stack;
   const wallets = await twoDealWallets(stack);
   a = wallets.a;
   buyerWallet = wallets.b;
-  escrow = new P2pOrderEngine(orderEngineHost(await a.dealEngine(), market, orderWalletReads(a)));
+  escrow = new P2pOrderEngine(
+    orderEngineHost(await a.dealEngine(), market, orderWalletReads(a), marketReads),
+  );
   buyerEscrow = new P2pOrderEngine(
-    orderEngineHost(await wallets.b.dealEngine(), market, orderWalletReads(wallets.b)),
+    orderEngineHost(await wallets.b.dealEngine(), market, orderWalletReads(wallets.b), marketReads),
   );
   seller = await ownAddress(a, ETH);
   buyer = await ownAddress(wallets.b, ETH);
@@ -148,6 +192,7 @@ beforeAll(async () => {
   deals.otherAmount = await plainDeal(ETH, lock + 1n, buyer);
   deals.usdt = await plainDeal(USDT_ETH, lock, buyer);
   deals.strangers = await strangersDeal(buyer, lock);
+  deals.minuteAway = await withFactoryRefundDelay(60n, () => ownDeal(ethOrder({ id: 'o-minute' })));
   const { suite } = stack.eth;
   deals.lookAlike = await stack.eth.evm.deploy('EscrowDeal', [
     buyer,
@@ -290,23 +335,27 @@ describe("the search for a creation's deal contract", () => {
 
 describe("the buyer's side reads the order's escrow on its chain, whatever the market says", () => {
   it.each([
-    ["the order's own funded deal", 'own', 'funded'],
-    ['a contract that does not exist', 'missing', null],
-    ['a look-alike with the right getters that no factory made', 'lookAlike', null],
-    ['a factory deal of another amount', 'otherAmount', null],
-    ['a factory deal that pays another buyer', 'otherBuyer', null],
+    ["the order's own funded deal", 'own', 'funded', null],
+    ['a contract that does not exist', 'missing', null, null],
+    ['a look-alike with the right getters that no factory made', 'lookAlike', null, null],
+    ['a factory deal of a larger amount, which names no order', 'otherAmount', null, 'otherOrder'],
+    ['a factory deal that pays another buyer', 'otherBuyer', null, 'terms'],
+    ["the seller's deal the market lists as another order's", 'otherOrder', null, 'otherOrder'],
+    ['a factory deal the seller may refund a minute after it was made', 'minuteAway', null, 'refundEarly'],
   ] as const)(
     '%s',
-    async (_name, deal, phase) => {
+    async (_name, deal, phase, refusal) => {
       const contract = deal === 'missing' ? `0x${'12'.repeat(20)}` : deals[deal];
-      // The market reports every one of them as the order's funded lock.
+      // The market reports every one of them as the order's funded lock; its list shows each
+      // order with its own escrow.
       const order = ethOrder({
         status: 'awaitingPayment',
         escrowFunded: true,
         contractAddress: contract,
         externalReferenceId: contract,
       });
-      expect(await buyerEscrow.readLock(order, buyer)).toBe(phase);
+      listed.splice(0, listed.length, order, ethOrder({ id: 'o-2', contractAddress: deals.otherOrder }));
+      expect(await buyerEscrow.checkLock(order, buyer)).toEqual({ phase, refusal });
       marketCalls.length = 0;
       const paid = await buyerEscrow.markPaid(order, buyer);
       expect([paid.ok ? 'ok' : paid.code, marketCalls]).toEqual(
@@ -315,6 +364,13 @@ describe("the buyer's side reads the order's escrow on its chain, whatever the m
     },
     60_000,
   );
+
+  it("the seller's app opens no order escrow on a factory whose deals it may refund too soon", async () => {
+    const before = await stack.eth.evm.publicClient.getTransactionCount({ address: seller as Hex });
+    const r = await withFactoryRefundDelay(86_400n, () => escrow.lock(ethOrder({ id: 'o-day' }), seller));
+    expect(r).toEqual({ ok: false, code: 'ERR_ESCROW_REFUND_TOO_EARLY', reference: null });
+    expect(await stack.eth.evm.publicClient.getTransactionCount({ address: seller as Hex })).toBe(before);
+  }, 60_000);
 
   it('a lock known only by its creation hash is no lock yet', async () => {
     const order = ethOrder({
@@ -341,23 +397,26 @@ describe("a TON order's buyer believes only a contract whose parties, amount and
       sellerAddress: sellerTon.toRawString(),
       buyerAddress: buyerTon.toRawString(),
       amountNano: 1_000_000_000n,
-      acceptDeadline: new Date(Date.now() + 600_000),
-      paymentDeadline: new Date(Date.now() + 1_800_000),
+      acceptDeadline: new Date(OPENED + 600_000),
+      paymentDeadline: new Date(OPENED + 1_800_000),
       status: 'awaitingPayment',
       escrowFunded: true,
       ...over,
     });
 
-  /** A genuine deal contract of our code with these terms, funded with its amount. */
+  /**
+   * A genuine deal contract of our code with these terms, funded with its amount; by default the
+   * order's own, as the seller's app opens it (the order's deal id, its refund time).
+   */
   async function tonContract(over: Partial<EscrowDealTerms> = {}): Promise<string> {
     const terms: EscrowDealTerms = {
-      dealId: BigInt(Date.now()) * 65_536n + BigInt(randomBytes(2).readUInt16BE()),
+      dealId: orderEscrowDealId(tonOrder().id),
       buyerAddress: sellerTon.toRawString(),
       sellerAddress: buyerTon.toRawString(),
       platformAddress: STRANGER_TON.toRawString(),
       amount: escrow.lockTerms(tonOrder())!.lock,
       feeBps: P2PEscrowLogic.effectiveFeeBps(),
-      sellerRefundAfter: Math.floor(Date.now() / 1000) + 3_600,
+      sellerRefundAfter: orderLockRefundAfter(tonOrder()).getTime() / 1000,
       ...over,
     };
     // The depositor's own wallet deploys it, as the app does.
@@ -394,26 +453,35 @@ describe("a TON order's buyer believes only a contract whose parties, amount and
     tonDeals.otherDepositor = await tonContract({ buyerAddress: STRANGER_TON.toRawString() });
     tonDeals.smaller = await tonContract({ amount: lock - 1n });
     tonDeals.biggerFee = await tonContract({ feeBps: 5_000 });
+    tonDeals.minuteAway = await tonContract({ sellerRefundAfter: Math.floor(Date.now() / 1000) + 60 });
+    tonDeals.otherOrder = await tonContract({ dealId: orderEscrowDealId('o-ton-2') });
+    tonDeals.noOrder = await tonContract({
+      dealId: BigInt(Date.now()) * 65_536n + BigInt(randomBytes(2).readUInt16BE()),
+    });
   }, 60_000);
 
   const friendly = (a: Address) => a.toString({ urlSafe: true, bounceable: false });
 
   it.each([
-    ["the order's own contract", 'own', {}, 'funded'],
+    ["the order's own contract", 'own', {}, 'funded', null],
     [
       'the same contract with the parties in their user-friendly forms',
       'own',
       { friendlyParties: true, friendlyContract: true },
       'funded',
+      null,
     ],
-    ['a contract that pays another wallet', 'otherPayee', {}, null],
-    ['a contract another wallet locked for the buyer', 'otherDepositor', {}, null],
-    ["a contract one nanoton short of the order's lock", 'smaller', {}, null],
-    ["a contract whose fee leaves the buyer less than the order's amount", 'biggerFee', {}, null],
-    ['the right contract named for an order in the own token', 'own', { asset: 'vla' }, null],
+    ['a contract that pays another wallet', 'otherPayee', {}, null, 'terms'],
+    ['a contract another wallet locked for the buyer', 'otherDepositor', {}, null, 'terms'],
+    ["a contract one nanoton short of the order's lock", 'smaller', {}, null, 'terms'],
+    ["a contract whose fee leaves the buyer less than the order's amount", 'biggerFee', {}, null, 'terms'],
+    ['the right contract named for an order in the own token', 'own', { asset: 'vla' }, null, 'terms'],
+    ['a contract the seller may refund a minute from now', 'minuteAway', {}, null, 'refundEarly'],
+    ["another order's contract between the same parties", 'otherOrder', {}, null, 'otherOrder'],
+    ['a contract of a plain deal, opened for no order', 'noOrder', {}, null, 'otherOrder'],
   ] as const)(
     '%s',
-    async (_name, deal, how, phase) => {
+    async (_name, deal, how, phase, refusal) => {
       const raw = tonDeals[deal];
       const contract = 'friendlyContract' in how ? friendly(Address.parse(raw)) : raw;
       const order = tonOrder({
@@ -425,10 +493,11 @@ describe("a TON order's buyer believes only a contract whose parties, amount and
         ...('asset' in how ? { asset: how.asset } : {}),
       });
       // The buyer and the seller read the same: one rule for both parties.
+      const check = { phase, refusal };
       expect([
-        await buyerEscrow.readLock(order, order.buyerAddress),
-        await escrow.readLock(order, order.sellerAddress),
-      ]).toEqual([phase, phase]);
+        await buyerEscrow.checkLock(order, order.buyerAddress),
+        await escrow.checkLock(order, order.sellerAddress),
+      ]).toEqual([check, check]);
       marketCalls.length = 0;
       const paid = await buyerEscrow.markPaid(order, order.buyerAddress);
       expect([paid.ok ? 'ok' : paid.code, marketCalls]).toEqual(
@@ -453,8 +522,8 @@ describe("a custody order's buyer believes only a deal whose parties, amount and
       sellerAddress: sellerTron,
       buyerAddress: buyerTron,
       amountNano: 50_000_000n,
-      acceptDeadline: new Date(Date.now() + 600_000),
-      paymentDeadline: new Date(Date.now() + 1_800_000),
+      acceptDeadline: new Date(OPENED + 600_000),
+      paymentDeadline: new Date(OPENED + 1_800_000),
       status: 'awaitingPayment',
       escrowFunded: true,
       ...over,
@@ -470,8 +539,8 @@ describe("a custody order's buyer believes only a deal whose parties, amount and
       seller: sellerTron,
       buyer: buyerTron,
       amount: escrow.lockTerms(trxOrder())!.lock,
-      orderId: null,
-      refundAfter: Date.now() + 3_600_000,
+      orderId: trxOrder().id,
+      refundAfter: orderLockRefundAfter(trxOrder()).getTime(),
       depositAddress: tronAddressOfKey(key),
       key,
       status: 'created',
@@ -494,27 +563,45 @@ describe("a custody order's buyer believes only a deal whose parties, amount and
     custodyDeals.otherDepositor = custodyDeal({ seller: strangerTron });
     custodyDeals.smaller = custodyDeal({ amount: lock - 1n });
     custodyDeals.usdt = custodyDeal({ asset: 'usdt_trc20' });
+    custodyDeals.minuteAway = custodyDeal({ refundAfter: Date.now() + 60_000 });
+    custodyDeals.otherOrder = custodyDeal({ orderId: 'o-trx-2' });
+    custodyDeals.noOrder = custodyDeal({ orderId: null });
   });
 
   it.each([
-    ["the order's own deal", 'own', {}, 'funded'],
-    ['the same deal with the seller named in its hex form', 'own', { hexSeller: true }, 'funded'],
-    ['a deal that pays another wallet', 'otherPayee', {}, null],
-    ['a deal another wallet deposited for the buyer', 'otherDepositor', {}, null],
-    ["a deal one sun short of the order's lock", 'smaller', {}, null],
-    ['a deal that holds USDT for a TRX order', 'usdt', {}, null],
+    ["the order's own deal", 'own', {}, 'funded', null],
+    ['the same deal with the seller named in its hex form', 'own', { hexSeller: true }, 'funded', null],
+    // The service shows a deal to its parties only: the one left out reads nothing at all.
+    ['a deal that pays another wallet', 'otherPayee', {}, null, { buyer: null, seller: 'terms' }],
+    [
+      'a deal another wallet deposited for the buyer',
+      'otherDepositor',
+      {},
+      null,
+      { buyer: 'terms', seller: null },
+    ],
+    ["a deal one sun short of the order's lock", 'smaller', {}, null, 'terms'],
+    ['a deal that holds USDT for a TRX order', 'usdt', {}, null, 'terms'],
+    ['a deal the seller may refund a minute from now', 'minuteAway', {}, null, 'refundEarly'],
+    ['a deal the service opened for another order', 'otherOrder', {}, null, 'otherOrder'],
+    ['a deal opened for no order', 'noOrder', {}, null, 'otherOrder'],
   ] as const)(
     '%s',
-    async (_name, deal, how, phase) => {
+    async (_name, deal, how, phase, refusal) => {
       const id = custodyDeals[deal];
       const order = trxOrder({
         externalReferenceId: id,
         ...('hexSeller' in how ? { sellerAddress: tronAddressHex(sellerTron)! } : {}),
       });
+      const by =
+        typeof refusal === 'object' && refusal !== null ? refusal : { buyer: refusal, seller: refusal };
       expect([
-        await buyerEscrow.readLock(order, buyerTron),
-        await escrow.readLock(order, sellerTron),
-      ]).toEqual([phase, phase]);
+        await buyerEscrow.checkLock(order, buyerTron),
+        await escrow.checkLock(order, sellerTron),
+      ]).toEqual([
+        { phase, refusal: by.buyer },
+        { phase, refusal: by.seller },
+      ]);
       marketCalls.length = 0;
       const paid = await buyerEscrow.markPaid(order, buyerTron);
       expect([paid.ok ? 'ok' : paid.code, marketCalls]).toEqual(

@@ -100,6 +100,8 @@ export const errorsDe: ErrorTexts = {
     'Die Gebührenadresse der Treuhand ist noch nicht eingerichtet. Der Deal wurde nicht erstellt; versuche es später erneut.',
   errEscrowReleaseUnconfirmed:
     'Die Freigabe ist noch nicht bestätigt. Wir prüfen die Treuhand weiter und schließen die Order ab, sobald sie sichtbar ist.',
+  errEscrowRefundTooEarly:
+    'Das Treuhandkonto dieses Netzwerks ließe das Geld zurückholen, bevor die Bestellung abgeschlossen ist; es wurde nichts gesperrt.',
   errEscrowRefundLocked:
     'Die Rückerstattung ist on-chain bis zum Ablauf der Treuhandfrist gesperrt. Versuche es nach der Frist erneut.',
   errEscrowNotGenuine: 'Dieser Vertrag ist kein echter Treuhand-Deal. Sende keine Mittel dorthin.',

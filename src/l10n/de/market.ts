@@ -39,6 +39,11 @@ export const marketDe: MarketTexts = {
   p2pAwaitingEscrowConfirmations: 'Warten auf Netzwerkbestätigungen',
   p2pLockNotConfirmed:
     'Sperre auf der Chain noch nicht bestätigt. Die Zahlungsdaten erscheinen, sobald die Chain das Treuhandkonto zeigt.',
+  p2pLockWhyTerms:
+    'Das Treuhandkonto auf der Chain hält nicht den Betrag dieser Bestellung vom Verkäufer für diesen Käufer.',
+  p2pLockWhyOtherOrder: 'Das Treuhandkonto auf der Chain wurde nicht für diese Bestellung eröffnet.',
+  p2pLockWhyRefundEarly:
+    'Das Treuhandkonto auf der Chain lässt den Verkäufer das Geld zurückholen, bevor diese Bestellung abgeschlossen ist.',
   p2pEscrowSyncing: 'Treuhand wird synchronisiert…',
   p2pReserveInEscrow: (symbol) => `${symbol} sperren`,
   p2pLockInEscrow: 'Deal annehmen',

@@ -95,6 +95,8 @@ export const errorsEn = {
     'The escrow fee address is not configured yet. The deal was not created; try again later.',
   errEscrowReleaseUnconfirmed:
     'The release is not confirmed yet. We keep checking the escrow and finish the order once it shows.',
+  errEscrowRefundTooEarly:
+    "This network's escrow would let the money be taken back before the order is over, so nothing was locked.",
   errEscrowRefundLocked: 'Refund is locked on-chain until the escrow timeout. Try again after the deadline.',
   errEscrowNotGenuine: 'This contract is not a genuine escrow deal. Do not send funds to it.',
   errEscrowDealClosed:

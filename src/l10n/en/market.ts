@@ -42,6 +42,11 @@ export const marketEn = {
   p2pAwaitingEscrowConfirmations: 'Awaiting network confirmations',
   p2pLockNotConfirmed:
     'Lock not confirmed on the chain yet. Payment details appear once the chain shows the escrow.',
+  p2pLockWhyTerms:
+    "The escrow on the chain does not hold this order's amount from this seller for this buyer.",
+  p2pLockWhyOtherOrder: 'The escrow on the chain was not opened for this order.',
+  p2pLockWhyRefundEarly:
+    'The escrow on the chain lets the seller take the money back before this order is over.',
   p2pEscrowSyncing: 'Syncing escrow…',
   p2pReserveInEscrow: (symbol: string) => `Lock ${symbol}`,
   p2pLockInEscrow: 'Accept deal',

@@ -99,6 +99,8 @@ export const errorsEs: ErrorTexts = {
     'La dirección de comisión de la garantía aún no está configurada. El trato no se creó; inténtalo más tarde.',
   errEscrowReleaseUnconfirmed:
     'La liberación aún no está confirmada. Seguimos comprobando la garantía y completaremos la orden en cuanto se vea.',
+  errEscrowRefundTooEarly:
+    'La garantía de esta red permitiría recuperar el dinero antes de que termine el pedido, así que no se bloqueó nada.',
   errEscrowRefundLocked:
     'El reembolso está bloqueado en la cadena hasta que venza el plazo de la garantía. Inténtalo después de la fecha límite.',
   errEscrowNotGenuine: 'Este contrato no es un acuerdo de garantía auténtico. No le envíes fondos.',

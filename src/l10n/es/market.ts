@@ -39,6 +39,11 @@ export const marketEs: MarketTexts = {
   p2pAwaitingEscrowConfirmations: 'Esperando confirmaciones de la red',
   p2pLockNotConfirmed:
     'Bloqueo aún no confirmado en la cadena. Los datos de pago aparecen cuando la cadena muestra la garantía.',
+  p2pLockWhyTerms:
+    'La garantía en la cadena no retiene el importe de este pedido del vendedor para este comprador.',
+  p2pLockWhyOtherOrder: 'La garantía en la cadena no se abrió para este pedido.',
+  p2pLockWhyRefundEarly:
+    'La garantía en la cadena permite al vendedor recuperar el dinero antes de que termine este pedido.',
   p2pEscrowSyncing: 'Sincronizando la garantía…',
   p2pReserveInEscrow: (symbol) => `Reservar ${symbol}`,
   p2pLockInEscrow: 'Aceptar trato',

@@ -44,6 +44,9 @@ export const marketRu: MarketTexts = {
   p2pAwaitingEscrowConfirmations: 'Ждём подтверждений сети',
   p2pLockNotConfirmed:
     'Блокировка ещё не подтверждена в сети. Реквизиты появятся, когда сеть покажет эскроу.',
+  p2pLockWhyTerms: 'Эскроу в сети не удерживает сумму этой сделки от продавца для этого покупателя.',
+  p2pLockWhyOtherOrder: 'Эскроу в сети открыт не для этой сделки.',
+  p2pLockWhyRefundEarly: 'Эскроу в сети позволяет продавцу вернуть деньги до окончания этой сделки.',
   p2pEscrowSyncing: 'Синхронизация гаранта…',
   p2pReserveInEscrow: (symbol) => `Зарезервировать ${symbol}`,
   p2pLockInEscrow: 'Принять сделку',

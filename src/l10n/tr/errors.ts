@@ -97,6 +97,8 @@ export const errorsTr: ErrorTexts = {
     'Emanet ücret adresi henüz ayarlanmadı. Anlaşma oluşturulmadı; daha sonra tekrar deneyin.',
   errEscrowReleaseUnconfirmed:
     'Serbest bırakma henüz onaylanmadı. Emaneti kontrol etmeye devam ediyoruz ve görünür olduğunda siparişi tamamlayacağız.',
+  errEscrowRefundTooEarly:
+    'Bu ağın emaneti, paranın sipariş bitmeden geri alınmasına izin verirdi; bu yüzden hiçbir şey kilitlenmedi.',
   errEscrowRefundLocked:
     'İade, emanet süresi dolana kadar zincirde kilitli. Süre dolduktan sonra tekrar deneyin.',
   errEscrowNotGenuine: 'Bu sözleşme gerçek bir emanet anlaşması değil. Ona para göndermeyin.',

@@ -38,6 +38,10 @@ export const marketTr: MarketTexts = {
   p2pAwaitingEscrowConfirmations: 'Ağ onayları bekleniyor',
   p2pLockNotConfirmed:
     'Kilit zincirde henüz onaylanmadı. Ödeme bilgileri, zincir emaneti gösterdiğinde görünür.',
+  p2pLockWhyTerms: 'Zincirdeki emanet, bu siparişin tutarını satıcıdan bu alıcı için tutmuyor.',
+  p2pLockWhyOtherOrder: 'Zincirdeki emanet bu sipariş için açılmadı.',
+  p2pLockWhyRefundEarly:
+    'Zincirdeki emanet, satıcının parayı bu sipariş bitmeden geri almasına izin veriyor.',
   p2pEscrowSyncing: 'Emanet eşitleniyor…',
   p2pReserveInEscrow: (symbol) => `${symbol} kilitle`,
   p2pLockInEscrow: 'Anlaşmayı kabul et',

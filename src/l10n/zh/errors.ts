@@ -73,6 +73,7 @@ export const errorsZh: ErrorTexts = {
   errEscrowSellerMismatch: '此钱包与订单中的卖家地址不一致。请切换账户或网络后重试。',
   errEscrowPlatformAddress: '担保手续费地址尚未配置。交易未创建，请稍后重试。',
   errEscrowReleaseUnconfirmed: '放款尚未确认。我们会继续检查担保，一旦确认即完成订单。',
+  errEscrowRefundTooEarly: '此网络的托管允许在订单结束前取回资金，因此未锁定任何资金。',
   errEscrowRefundLocked: '退款在担保期限到期前于链上锁定。请在截止时间后重试。',
   errEscrowNotGenuine: '此合约不是真正的担保交易，请勿向其转账。',
   errEscrowDealClosed: '此请求的上一笔交易已结束。未发送任何资金；再次点击以创建新交易。',

@@ -186,11 +186,14 @@ async function runCustodyRoad(
 ): Promise<MultiChainDealResult> {
   const clients = ctx.custody;
   // The custody service names the depositor its seller and the payee its buyer.
+  // An order's deal is made to hold until the order is over (its refund time); a plain deal
+  // takes the service's own.
   const p = {
     amount: a.amount,
     buyerAddress: a.payee,
     sellerAddress: a.depositor,
     orderId: a.orderId,
+    refundAfter: a.orderId === null ? null : a.refundAfter,
     trace: a.trace,
   };
   const trace = a.trace;

@@ -30,7 +30,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import type { WalletAppState } from '../app_state';
 import { readEscrowDealState, tonEscrowGetterSource } from '../../ton/escrow_getters';
 import type { Address as EvmAddress } from 'viem';
-import { sendNative } from '../../../test/evm/local_chain';
+import { sendNative, setFactoryRefundDelay } from '../../../test/evm/local_chain';
 
 const keysA = tonKeysOfSeed(41);
 const A = tonWalletOf(keysA);
@@ -292,19 +292,8 @@ describe('EVM deal contracts on the local chain', () => {
   const balance = (address: string) =>
     stack.eth.evm.publicClient.getBalance({ address: address as EvmAddress });
 
-  async function setRefundDelay(seconds: bigint): Promise<void> {
-    const w = stack.eth.evm.wallet(0);
-    const hash = await w.writeContract({
-      address: stack.eth.suite.factory,
-      abi: stack.eth.evm.abi('EscrowFactory'),
-      functionName: 'setRefundDelay',
-      args: [seconds],
-      account: w.account!,
-      chain: stack.eth.evm.chain,
-    });
-    await stack.eth.evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
-  }
-
+  const setRefundDelay = (seconds: bigint) =>
+    setFactoryRefundDelay(stack.eth.evm, stack.eth.suite.factory, seconds);
   /** A native-coin deal A opens on the local chain: its creation hash and its contract. */
   async function openDeal(): Promise<{ hash: string; deal: string }> {
     const escrow = (await a.evmEscrowFor('ethereumMainnet'))!;
@@ -322,6 +311,8 @@ describe('EVM deal contracts on the local chain', () => {
   }
 
   beforeAll(async () => {
+    // The plain deals here may be refunded at once, unless a test says otherwise.
+    await setRefundDelay(0n);
     const seller = (await a.getReceiveAddressForChainAsset(eth))!;
     await sendNative(stack.eth.evm, seller as EvmAddress, 1_000_000_000_000_000_000n);
     // The active asset stays TON: every action below names its deal on the Ethereum road.

@@ -50,7 +50,10 @@ export interface CreateDealRequest {
   readonly depositor?: string | null;
   readonly description?: string | null;
   readonly orderId?: string | null;
-  /** TON deals only: from when the depositor may refund. */
+  /**
+   * From when the depositor may refund: a TON contract's refund time; for a P2P order's escrow
+   * also the custody deal's, and the least an EVM factory's deals must hold.
+   */
   readonly refundAfter?: Date | null;
   /**
    * Only follows (or signs again with its nonce) a creation this device already sent for the

@@ -35,7 +35,7 @@ import {
   releaseAllowed,
 } from './deal_road_common';
 import type { DealHost } from './deal_host';
-import type { DealActionArgs, DealCreateRequest, DealRoad } from './deal_roads';
+import type { DealActionArgs, DealCreateArgs, DealCreateRequest, DealRoad } from './deal_roads';
 import type { EvmDealRunner, EvmDealSendResult } from './evm_deal_runner';
 
 const BSC_OR_POLYGON: ReadonlySet<ChainNetwork> = new Set<ChainNetwork>([
@@ -91,6 +91,17 @@ function sendResultOf(o: EscrowOutcome): EvmDealSendResult {
   return o.hash ? { ok: false, errorCode: code, txHash: o.hash } : { ok: false, errorCode: code };
 }
 
+/**
+ * Whether a new escrow of a P2P order would let its depositor refund before `refundAfter` (the
+ * order's rule). The create names no refund time: the factory gives every deal its own delay,
+ * so the order's escrow is opened only on factories that tell a delay long enough.
+ */
+async function refundTooEarly(escrow: EvmDealEscrow, a: DealCreateArgs, now: number): Promise<boolean> {
+  if (a.orderId === null || a.refundAfter === null) return false;
+  const delay = await escrow.factoryRefundDelay().catch(() => null);
+  return delay === null || BigInt(Math.floor(now)) + delay * 1000n < BigInt(a.refundAfter.getTime());
+}
+
 async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<MultiChainDealResult> {
   const a = await checkedCreate(ctx, request);
   if ('ok' in a) return a;
@@ -113,8 +124,10 @@ async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<
     key: depositKeyOf(a),
     p2p: a.orderId !== null,
     followOnly: request.followOnly === true,
-    send: async (hooks) =>
-      sendResultOf(
+    send: async (hooks) => {
+      if (await refundTooEarly(escrow, a, ctx.host.clock.now()))
+        return { ok: false, errorCode: 'ERR_ESCROW_REFUND_TOO_EARLY' };
+      return sendResultOf(
         await escrow.create({
           asset: a.asset,
           amount: a.amount,
@@ -124,7 +137,8 @@ async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<
           hooks,
           ...(a.trace ? { trace: a.trace } : {}),
         }),
-      ),
+      );
+    },
     chain: escrow,
     store,
   });

@@ -30,6 +30,7 @@ import {
   type EscrowDealTerms,
   escrowDeployBuffer,
   EscrowTermsError,
+  orderEscrowDealId,
 } from '../../ton/escrow_contract';
 import { ESCROW_PENDING_ACTION_MS, type EscrowChainRead } from '../../ton/escrow_sync';
 import type { TonEscrowPlatform } from '../../ton/ton_escrow_capability';
@@ -234,7 +235,9 @@ export function createP2PEscrowAsDepositor(
         const followed = opened ? await followOrderEscrow(ctx, own, opened) : null;
         if (followed) return followed;
         if (confirmedLock !== null && confirmedLock !== lock) return refused('ERR_ESCROW_TERMS_CHANGED');
-        return openDeal(ctx, own, platform, payee, lock, description, refundDeadline, root);
+        // The contract names its order for good: its deal id is the order's.
+        const dealId = order ? orderEscrowDealId(order) : null;
+        return openDeal(ctx, own, platform, payee, lock, description, refundDeadline, root, dealId);
       }),
     );
   });
@@ -342,11 +345,12 @@ async function openDeal(
   description: string | null,
   refundDeadline: number | null,
   trace: OpSpan | undefined,
+  dealId: bigint | null = null,
 ): Promise<TonEscrowResult> {
   const platform = platformConfig.address;
   const now = ctx.host.clock.now();
   const terms: EscrowDealTerms = {
-    dealId: createEscrowDealId(now),
+    dealId: dealId ?? createEscrowDealId(now),
     buyerAddress: own.id,
     sellerAddress: payee,
     platformAddress: platform,

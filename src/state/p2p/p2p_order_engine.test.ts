@@ -131,6 +131,7 @@ function recordingHost() {
       attachExternalReference: (_p, ref) => write(`attachRef:${ref}`),
       markPaymentCompleted: () => write('markPaid'),
     },
+    marketReads: null,
   };
   return { engine: new P2pOrderEngine(host), sent, ton, created, answers };
 }

@@ -20,7 +20,7 @@
  * factory's receipts for the order); one the market reports only once the chain shows it is the
  * order's (a configured factory made it, and its parties, amount and token are the order's).
  */
-import { evmAddressesEqual, normalizeWalletAddress } from '../../chains/address_rules';
+import { evmAddressesEqual } from '../../chains/address_rules';
 import { assetInfo, feeAssetOf } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { BtcFeePlan, EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
@@ -42,6 +42,7 @@ import { type DealDepositPlan, dealDepositPlan } from '../../utils/deal_deposit_
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import { GAS_TOP_UP_AMOUNT } from '../../utils/gas_top_up';
 import { type P2pOrderAction, type P2pOrderRole, orderActionRefusal } from './p2p_order_action_rules';
+import { type LockRefusal, lockRefusalOf, orderLockRefundAfter } from './p2p_lock_rules';
 
 export {
   orderActionRefusal,
@@ -128,6 +129,15 @@ export interface P2pLockQuote {
   /** Bitcoin: the deposit's rate and network fee as shown; the road pays exactly them. */
   readonly btcFeePlan: BtcFeePlan | null;
 }
+
+/** The order's escrow as the chain shows it: its phase when it is the order's lock, else why it is not. */
+export interface P2pLockCheck {
+  readonly phase: DealPhase | null;
+  /** Why the escrow the chain shows is not the order's lock; null when it is, or nothing was read. */
+  readonly refusal: LockRefusal | null;
+}
+
+export type { LockRefusal } from './p2p_lock_rules';
 
 /** A payout from the order's escrow: the release to the buyer, or the lock back to the seller. */
 export type P2pPayoutAction = 'release' | 'refund' | 'cancelReturn';
@@ -258,7 +268,7 @@ export interface P2pTonEscrowOpening {
   /** The order's buyer, paid on release. */
   readonly payee: string;
   readonly description: string;
-  /** Unix seconds from when the seller may refund. */
+  /** Unix seconds from when the seller may refund: not before the order is over. */
   readonly refundDeadline: number;
 }
 
@@ -271,6 +281,8 @@ export interface P2pDealCreation {
   readonly payee: string;
   readonly description: string;
   readonly orderId: string;
+  /** From when the seller may take the lock back: not before the order is over (`orderLockRefundAfter`). */
+  readonly refundAfter: Date;
   readonly followOnly: boolean;
   /** The plan the seller's sheet showed: the road sends exactly it, or refuses. */
   readonly shown?: { readonly plan: DealDepositPlan; readonly btcFeePlan: BtcFeePlan | null } | null;
@@ -286,6 +298,12 @@ export interface P2pOrderMarketWrites {
   ): Promise<void>;
   attachExternalReference(parties: OrderParties, reference: string): Promise<void>;
   markPaymentCompleted(parties: OrderParties): Promise<void>;
+}
+
+/** What the order engine reads of the market. */
+export interface P2pOrderMarketReads {
+  /** The orders of one wallet on a chain and asset, as the market lists them to that wallet. */
+  walletOrders(wallet: string, chain: string, asset: string): Promise<readonly P2POrder[]>;
 }
 
 /** What the order engine takes of the wallet, its deal engine and the market. */
@@ -343,27 +361,8 @@ export interface P2pOrderEngineHost {
   gasBalance(asset: ChainAsset): Promise<bigint | null>;
   refreshAfterRelease(asset: ChainAsset): void;
   readonly market: P2pOrderMarketWrites;
-}
-
-/**
- * Whether a TON contract or custody deal read on the order's road is the order's escrow, as far as
- * its chain or service states the terms: the order's seller locked it, the order's buyer is paid,
- * it holds at least the order's lock in the order's coin, and a release pays the buyer at least
- * the order's amount after the deal's own fee. Addresses compare in their one normal form on the
- * chain (a TON address raw or user-friendly is one wallet).
- */
-function dealHoldsOrder(order: P2POrder, terms: EscrowLockTerms, deal: DealReading): boolean {
-  const kind = terms.asset.chainKind;
-  const isParty = (stated: string | null, party: string) =>
-    stated === null ||
-    (party.trim() !== '' && normalizeWalletAddress(stated, kind) === normalizeWalletAddress(party, kind));
-  return (
-    isParty(deal.depositor, order.sellerAddress) &&
-    isParty(deal.payee, order.buyerAddress) &&
-    (deal.amount === null || deal.amount >= terms.lock) &&
-    (deal.payout === null || deal.payout >= terms.payout) &&
-    (deal.coin === null || deal.coin === terms.asset.kind)
-  );
+  /** The market's lists; null where none is read (nothing is then known of other orders). */
+  readonly marketReads: P2pOrderMarketReads | null;
 }
 
 /** A deal engine creation's answer as a lock outcome: an EVM or custody deal, or a creation on its way. */
@@ -481,6 +480,7 @@ export class P2pOrderEngine {
       payee: order.buyerAddress,
       description: description(order),
       orderId: order.id,
+      refundAfter: orderLockRefundAfter(order),
       followOnly,
       shown,
     });
@@ -511,7 +511,7 @@ export class P2pOrderEngine {
         lock: planned.plan.lock,
         payee: order.buyerAddress,
         description: description(order),
-        refundDeadline: Math.floor(order.paymentDeadline.getTime() / 1000) + 900,
+        refundDeadline: orderLockRefundAfter(order).getTime() / 1000,
       });
       const contract = (r.contract ?? '').trim();
       if (r.status === 'failed')
@@ -678,7 +678,7 @@ export class P2pOrderEngine {
     }
   }
 
-  /** The phase of the order's EVM deal as its chain holds it, when the deal is the order's; else null. */
+  /** The phase of the order's EVM deal as its chain holds it, when the deal's terms are the order's; else null. */
   private async _evmLockPhase(
     order: P2POrder,
     asset: ChainAsset,
@@ -698,26 +698,86 @@ export class P2pOrderEngine {
   }
 
   /**
-   * The order's escrow as its chain (or its custody service) holds it, for either party: the phase
-   * of the deal, or null when the chain does not show the order's escrow (nothing attached, only a
-   * creation hash, a contract that does not exist or is not the order's, or no answer). What the
-   * market says of the order's funding does not count here. Never rejects.
+   * An EVM deal contract as its chain holds it: one a configured factory made, read from its
+   * getters, with its refund time. The contract carries nothing of the order it was opened for;
+   * a deal record of the wallet whose description names another order says it is that one's.
    */
-  async readLock(order: P2POrder, viewer: string | null): Promise<DealPhase | null> {
+  private async _evmReading(asset: ChainAsset, contract: string): Promise<DealReading | null> {
+    const escrow = await this.host.evmEscrowFor(asset.network);
+    if (!escrow) return null;
+    const deal = await readVerifiedEvmDeal(asset.network, contract, escrow);
+    if (!deal) return null;
+    const known = this.host.multiChainDealByReference(contract, asset.network);
+    const madeFor = known ? orderIdOfDescription(known.description) : null;
+    return {
+      phase: deal.state,
+      depositor: deal.sellerAddress,
+      payee: deal.buyerAddress,
+      amount: deal.amountAtomic,
+      payout: null,
+      coin: deal.asset.kind,
+      refundAfter: await escrow.readRefundAfter(contract),
+      order: madeFor === null ? { kind: 'unbound' } : { kind: 'orderId', orderId: madeFor },
+    };
+  }
+
+  /**
+   * The order's escrow as its chain (or its custody service) holds it, for either party: its phase
+   * when it is the order's lock (`lockRefusalOf`), else why not; nothing read (nothing attached,
+   * only a creation hash, a contract that does not exist or is not ours, no answer) gives neither.
+   * What the market says of the order's funding does not count here. Never rejects.
+   */
+  async checkLock(order: P2POrder, viewer: string | null): Promise<P2pLockCheck> {
+    const none: P2pLockCheck = { phase: null, refusal: null };
     const asset = this._asset(order);
     const reference = P2PStateLogic.escrowReference(order);
-    if (!asset || !reference) return null;
+    const terms = this.lockTerms(order);
+    if (!asset || !reference || !terms) return none;
     try {
+      let deal: DealReading | null;
       if (P2PStateLogic.isEvmEscrowOrder(order)) {
         const contract = evmContractAddress(order);
-        return contract ? await this._evmLockPhase(order, asset, contract) : null;
+        deal = contract ? await this._evmReading(asset, contract) : null;
+      } else {
+        deal = await this.host.readDeal(asset, reference, viewer);
       }
-      const deal = await this.host.readDeal(asset, reference, viewer);
-      const terms = this.lockTerms(order);
-      return deal && terms && dealHoldsOrder(order, terms, deal) ? deal.phase : null;
+      if (!deal) return none;
+      const elsewhere =
+        deal.order?.kind === 'unbound' && (await this._namedByAnotherOrder(order, viewer, reference));
+      const refusal = lockRefusalOf(order, terms, deal, elsewhere);
+      return refusal === null ? { phase: deal.phase, refusal } : { phase: null, refusal };
     } catch {
-      return null;
+      return none;
     }
+  }
+
+  /**
+   * Whether another order of the viewer's, as the market lists them, names the same escrow. False
+   * when the list cannot be read: the market refuses a second attach of one escrow, this is the
+   * wallet's own look past it.
+   */
+  private async _namedByAnotherOrder(
+    order: P2POrder,
+    viewer: string | null,
+    reference: string,
+  ): Promise<boolean> {
+    const reads = this.host.marketReads;
+    const wallet = (viewer ?? '').trim();
+    if (!reads || wallet === '') return false;
+    const same = (ref: string | null) => (ref ?? '').trim().toLowerCase() === reference.trim().toLowerCase();
+    try {
+      const orders = await reads.walletOrders(wallet, order.chain, order.asset);
+      return orders.some(
+        (o) => o.id !== order.id && (same(o.contractAddress) || same(o.externalReferenceId)),
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /** The phase of the order's escrow when the chain shows it is the order's lock (`checkLock`); else null. */
+  async readLock(order: P2POrder, viewer: string | null): Promise<DealPhase | null> {
+    return (await this.checkLock(order, viewer)).phase;
   }
 
   /** The signed relayer body that lets a USDT refund run gasless later; null when none. */

@@ -30,6 +30,7 @@ const idle: OrderBlockState = {
   gasNetworkName: null,
   gasTopUpRunning: false,
   lockOnChain: 'funded',
+  lockRefusal: null,
 };
 const REF = `0:${'e'.repeat(64)}`;
 
@@ -130,20 +131,26 @@ describe('who sees which control', () => {
   });
 
   it.each([
-    ['a contract the chain does not show', null],
-    ['an escrow not read yet', undefined],
-    ['an escrow still awaiting its deposit', 'awaitingDeposit'],
+    ['a contract the chain does not show', null, null, null],
+    ['an escrow not read yet', undefined, null, null],
+    ['an escrow still awaiting its deposit', 'awaitingDeposit', null, null],
+    ['an escrow of other terms', null, 'terms', t.p2pLockWhyTerms],
+    ['an escrow opened for another order', null, 'otherOrder', t.p2pLockWhyOtherOrder],
+    ['an escrow the seller may take back too soon', null, 'refundEarly', t.p2pLockWhyRefundEarly],
   ] as const)(
     'the market says funded, but for %s the buyer sees no details and nothing to pay',
-    (_n, chain) => {
+    (_n, chain, refusal, why) => {
       const order = fiat({
         status: 'awaitingPayment',
         contractAddress: REF,
         escrowFunded: true,
         paymentDetails: 'IBAN 1',
       });
-      const shown = blocksFor(order, BUYER, { lockOnChain: chain }).buyer;
+      const shown = blocksFor(order, BUYER, { lockOnChain: chain, lockRefusal: refusal }).buyer;
       expect(shown?.some((e) => e.kind === 'box' && e.text === t.p2pLockNotConfirmed)).toBe(true);
+      // The reason, when the chain shows an escrow that is not the order's lock.
+      const amber = shown?.flatMap((e) => (e.kind === 'text' && e.tone === 'amber' ? [e.text] : []));
+      expect(amber).toEqual(why ? [why] : []);
       expect(shown?.some((e) => e.kind === 'row' && e.value === 'IBAN 1')).toBe(false);
       expect(buttons(shown)).toEqual([t.p2pCancelOrder]);
     },

@@ -11,6 +11,7 @@ import { p2pPaymentMethodLabel } from '../../../l10n/labels';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
 import type { P2POrder, P2POrderStatus } from '../../../models/p2p_order';
 import { DealCancelPolicy } from '../../../state/deals/deal_cancel_policy';
+import type { LockRefusal } from '../../../state/p2p/p2p_lock_rules';
 import { P2PStateLogic, type P2pWalletView } from '../../../models/p2p_state_logic';
 import { formatP2pAtomicAmount } from '../../../utils/p2p_partial';
 import { networkAwareAssetLabelFromApi } from '../../../chains/usdt_network_views';
@@ -94,7 +95,15 @@ export interface OrderBlockState {
   readonly gasTopUpRunning: boolean;
   /** The order's escrow as its chain shows it (null: not shown; undefined: not read yet). */
   readonly lockOnChain: DealPhase | null | undefined;
+  /** Why the escrow the chain shows is not the order's lock. */
+  readonly lockRefusal: LockRefusal | null;
 }
+
+const LOCK_REFUSAL_TEXT = {
+  terms: 'p2pLockWhyTerms',
+  otherOrder: 'p2pLockWhyOtherOrder',
+  refundEarly: 'p2pLockWhyRefundEarly',
+} as const satisfies Record<LockRefusal, keyof AppLocalizations>;
 
 export interface OrderBlockInput {
   readonly order: P2POrder;
@@ -454,6 +463,8 @@ function buyerActions(b: Builder) {
       // The market says the crypto is locked; until the chain shows the escrow, the buyer is
       // shown no payment details and nothing to pay.
       b.box('amber', t.p2pLockNotConfirmed);
+      const refusal = b.input.state.lockRefusal;
+      if (refusal) b.text(t[LOCK_REFUSAL_TEXT[refusal]], 'amber');
     } else {
       const fiat = order.tradeCategory === 'fiat';
       if (fiat)

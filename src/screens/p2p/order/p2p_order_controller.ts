@@ -21,6 +21,7 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { type DisputeDetailRouteArgs, openDisputeLocation } from '../../../navigation/route_locations';
 import { chainErrorCode } from '../../../utils/chain_error_codes';
 import { isLikelyEvmTxHash } from '../../../evm/evm_deal_logs';
+import type { LockRefusal } from '../../../state/p2p/p2p_lock_rules';
 import type { LocalAccountView, P2pOrderScreensPort } from './order_ports';
 import { type OrderBlocks, orderBlocks } from './p2p_order_blocks';
 import { displayStatus, isDisputeActive, isTerminalStatus, mapEscrowSetupError } from './p2p_order_rules';
@@ -122,6 +123,8 @@ export class P2pOrderController extends ChangeNotifier {
    * order is funded counts for nothing here: the chain decides, the market reports.
    */
   lockOnChain: DealPhase | null | undefined = undefined;
+  /** Why the escrow the chain shows is not the order's lock (with `lockOnChain` null). */
+  lockRefusal: LockRefusal | null = null;
   /** The screen was closed: every continuation stops. */
   closed = false;
 
@@ -414,16 +417,20 @@ export class P2pOrderController extends ChangeNotifier {
     this._lockReread = null;
     this._lockReadRef = ref;
     if (ref === '') {
-      if (this.lockOnChain !== null) {
+      if (this.lockOnChain !== null || this.lockRefusal !== null) {
         this.lockOnChain = null;
+        this.lockRefusal = null;
         this.changed();
       }
       return;
     }
     this._lockReading = true;
     let phase: DealPhase | null = null;
+    let refusal: LockRefusal | null = null;
     try {
-      phase = await this.port.escrow.readLock(order, this.participant).catch(() => null);
+      ({ phase, refusal } = await this.port.escrow
+        .checkLock(order, this.participant)
+        .catch(() => ({ phase: null, refusal: null })));
     } finally {
       this._lockReading = false;
     }
@@ -434,8 +441,9 @@ export class P2pOrderController extends ChangeNotifier {
       void this.readLockOnChain();
       return;
     }
-    if (phase !== this.lockOnChain) {
+    if (phase !== this.lockOnChain || refusal !== this.lockRefusal) {
       this.lockOnChain = phase;
+      this.lockRefusal = refusal;
       this.changed();
     }
     const open = now.effectiveStatus === 'awaitingPayment' || now.effectiveStatus === 'paymentMarked';

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { findChainAsset } from '../../chains/chain_models';
+import type { DealReading } from '../../models/deal_view';
+import { NOW, order as orderOf } from '../../../test/p2p/p2p_fixtures';
+import { orderEscrowDealId } from '../../ton/escrow_contract';
+import { type LockRefusal, lockRefusalOf, orderLockRefundAfter } from './p2p_lock_rules';
+
+const SELLER = `0:${'1'.repeat(64)}`;
+const BUYER = `0:${'2'.repeat(64)}`;
+const ton = findChainAsset('tonMainnet', 'ton')!;
+const order = orderOf({ id: 'o-1', sellerAddress: SELLER, buyerAddress: BUYER, amountNano: 1_000n });
+const terms = { lock: 1_010n, payout: 1_000n, asset: ton };
+/** The payment deadline (30 min after NOW), the seller's 15 minutes to confirm, the 24 h of disputes. */
+const HOLDS_UNTIL = NOW + 1_800_000 + 900_000 + 86_400_000;
+
+/** The order's own TON escrow, as an honest seller's app opens it. */
+const own: DealReading = {
+  phase: 'funded',
+  depositor: SELLER,
+  payee: BUYER,
+  amount: 1_010n,
+  payout: 1_000n,
+  coin: 'ton',
+  refundAfter: new Date(HOLDS_UNTIL),
+  order: { kind: 'dealId', dealId: orderEscrowDealId('o-1') },
+};
+
+describe('the lock of an order', () => {
+  it('outlasts the payment window, the confirmation window and the dispute window, to the whole second', () => {
+    expect(orderLockRefundAfter(order).getTime()).toBe(HOLDS_UNTIL);
+    const odd = orderOf({ paymentDeadline: new Date(NOW + 1_800_000 + 1) });
+    expect(orderLockRefundAfter(odd).getTime()).toBe(HOLDS_UNTIL + 1_000);
+  });
+
+  it.each<[string, Partial<DealReading>, boolean, LockRefusal | null]>([
+    ["the order's own escrow", {}, false, null],
+    ['a deadline later than the order needs', { refundAfter: new Date(HOLDS_UNTIL + 1_000) }, false, null],
+    [
+      'a custody deal the service states was opened for the order',
+      { order: { kind: 'orderId', orderId: 'o-1' } },
+      false,
+      null,
+    ],
+    ['an EVM deal no other order names', { order: { kind: 'unbound' } }, false, null],
+    [
+      'terms the road does not state',
+      { depositor: null, payee: null, amount: null, payout: null, coin: null },
+      false,
+      null,
+    ],
+    ['a refund deadline a minute away', { refundAfter: new Date(NOW + 60_000) }, false, 'refundEarly'],
+    [
+      'a refund deadline one second short',
+      { refundAfter: new Date(HOLDS_UNTIL - 1_000) },
+      false,
+      'refundEarly',
+    ],
+    ['no refund deadline stated', { refundAfter: null }, false, 'refundEarly'],
+    [
+      "the deal id of another order's escrow",
+      { order: { kind: 'dealId', dealId: orderEscrowDealId('o-2') } },
+      false,
+      'otherOrder',
+    ],
+    ['a deal id of no order', { order: { kind: 'dealId', dealId: 7n } }, false, 'otherOrder'],
+    ['a custody deal of another order', { order: { kind: 'orderId', orderId: 'o-2' } }, false, 'otherOrder'],
+    ['no order stated', { order: null }, false, 'otherOrder'],
+    ['an EVM deal another order names too', { order: { kind: 'unbound' } }, true, 'otherOrder'],
+    ['an EVM deal larger than the lock', { order: { kind: 'unbound' }, amount: 1_011n }, false, 'otherOrder'],
+    ['a TON escrow of the order larger than the lock', { amount: 1_011n }, false, null],
+    ['another payee', { payee: SELLER }, false, 'terms'],
+    ['another depositor', { depositor: BUYER }, false, 'terms'],
+    ['one unit short of the lock', { amount: 1_009n }, false, 'terms'],
+    ['a fee that leaves the buyer less', { payout: 999n }, false, 'terms'],
+    ['another coin', { coin: 'usdtTonJetton' }, false, 'terms'],
+    // Terms first: an escrow of another buyer is no lock whatever it was opened for.
+    [
+      'other terms, another order and a short deadline',
+      { payee: SELLER, order: null, refundAfter: null },
+      false,
+      'terms',
+    ],
+  ])('%s', (_name, over, namedByAnotherOrder, refusal) => {
+    expect(lockRefusalOf(order, terms, { ...own, ...over }, namedByAnotherOrder)).toBe(refusal);
+  });
+});
