@@ -1,0 +1,239 @@
+/**
+ * A lock holds as long as the order needs it, between two parties in their own browser contexts
+ * on the local stand-ins: a genuine TON escrow the seller locked for the order, whose refund
+ * deadline is a minute away, leaves the buyer at "lock not confirmed" with the reason and nothing
+ * to pay; so does a second order naming the escrow of the first; the first order's honest lock
+ * still runs to completed.
+ */
+import { Address, beginCell, external, internal, storeMessage } from '@ton/core';
+import { mnemonicToWalletKey } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
+import { escrowDeployTransfer, orderEscrowDealId } from '../src/ton/escrow_contract';
+import { escrowLockForDesiredPayout } from '../src/utils/escrow_rules';
+import { orderStatus, tap, waitFor } from './support/order_page';
+import {
+  createWalletOnHome,
+  faucet,
+  finishCreateWallet,
+  goInApp,
+  type LocalApp,
+  newParty,
+  type Party,
+  startCreateWallet,
+  startLocalApp,
+  tonV4AddressOf,
+  typePin,
+} from './support/wallet_flows';
+
+const SELLER_PIN = '1470';
+const BUYER_PIN = '2580';
+const DETAILS = 'IBAN DE00 1234 5678';
+const AMOUNT = 1_000_000_000n;
+
+describe("the order's lock holds as long as the order needs it", () => {
+  let app: LocalApp;
+  let seller: Party;
+  let buyer: Party;
+  let sellerTon: string;
+  let buyerTon: string;
+  let sellerPhrase: string[];
+
+  beforeAll(async () => {
+    app = await startLocalApp('p2p-order-lock-hold');
+    seller = await newParty(app, { skipRatingPrompt: true });
+    buyer = await newParty(app, { skipRatingPrompt: true });
+    // The seller's phrase is kept: the test signs with the seller's own wallet, past its app.
+    await seller.page.goto(app.appUrl);
+    sellerPhrase = await startCreateWallet(seller.page);
+    sellerTon = await tonV4AddressOf(sellerPhrase);
+    await faucet(app, 'ton', sellerTon);
+    await finishCreateWallet(seller.page, sellerPhrase, SELLER_PIN);
+    await seller.page.waitForURL(/\/home$/, { timeout: 60_000 });
+    // Reopen the app: the stored wallet asks for its PIN, then home shows the funded wallet.
+    await seller.page.goto(`${app.appUrl}/home`);
+    await seller.page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
+    for (const d of SELLER_PIN) await seller.page.keyboard.press(d);
+    await seller.page.waitForURL((u) => u.pathname === '/home', { timeout: 30_000 });
+    buyerTon = await createWalletOnHome(app, buyer.page, BUYER_PIN);
+  });
+  afterAll(async () => {
+    await seller?.context.close();
+    await buyer?.context.close();
+    await app?.close();
+  });
+
+  const marketOrder = (id: string) => app.stack.backend.market.orders.get(id);
+
+  /** The buyer responds to a new TON sell offer of the seller and lands on the order; answers its id. */
+  async function respond(): Promise<string> {
+    const offer = app.stack.backend.market.addOffer({
+      seller_address: sellerTon,
+      side: 'sell',
+      chain: 'ton',
+      asset: 'ton',
+      amount_nano: AMOUNT.toString(),
+      unit_price: 20,
+      min_fiat_amount: 20,
+      max_fiat_amount: 20,
+      fiat_currency: 'USD',
+      payment_method: 'bank_transfer',
+      payment_details: DETAILS,
+      trade_category: 'fiat',
+    });
+    await goInApp(buyer.page, `/p2p/offers/${offer.id}`);
+    await buyer.page.getByTestId('p2p-offer-page').waitFor({ timeout: 30_000 });
+    await tap(buyer.page, t.p2pRespond);
+    await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
+    const id = decodeURIComponent(new URL(buyer.page.url()).pathname.split('/').pop() ?? '');
+    expect(marketOrder(id)?.buyer_address).toBe(Address.parse(buyerTon).toRawString());
+    return id;
+  }
+
+  /**
+   * A genuine escrow of our contract code that the seller's own wallet deploys and funds for the
+   * order: the order's deal id, the seller its depositor, the buyer paid more than the order's
+   * amount, and the depositor free to take it back `refundInSeconds` from now.
+   */
+  async function sellersOwnEscrow(orderId: string, refundInSeconds: number): Promise<string> {
+    const keys = await mnemonicToWalletKey(sellerPhrase);
+    const wallet = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey });
+    const deploy = escrowDeployTransfer({
+      dealId: orderEscrowDealId(orderId),
+      buyerAddress: wallet.address.toRawString(),
+      sellerAddress: Address.parse(buyerTon).toRawString(),
+      platformAddress: wallet.address.toRawString(),
+      amount: escrowLockForDesiredPayout(AMOUNT, 500),
+      feeBps: 100,
+      sellerRefundAfter: Math.floor(Date.now() / 1000) + refundInSeconds,
+    });
+    const deployed = (await app.stack.ton.status(wallet.address)) === 'active';
+    const seqno = deployed ? await app.stack.ton.seqno(wallet.address) : 0;
+    const body = wallet.createTransfer({
+      seqno,
+      secretKey: keys.secretKey,
+      messages: [
+        internal({
+          to: Address.parse(deploy.to),
+          value: deploy.amount,
+          bounce: true,
+          init: deploy.recipientStateInitFromLink ?? undefined,
+        }),
+      ],
+    });
+    const message = external({ to: wallet.address, init: deployed ? undefined : wallet.init, body });
+    const boc = beginCell().store(storeMessage(message)).endCell().toBoc().toString('base64');
+    const sent = await fetch(`${app.stack.ton.url}/v2/blockchain/message`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ boc }),
+    });
+    expect(sent.status).toBe(200);
+    const contract = Address.parse(deploy.to);
+    expect(await app.stack.ton.status(contract)).toBe('active');
+    expect(await app.stack.ton.balance(contract)).toBeGreaterThanOrEqual(AMOUNT);
+    return contract.toString({ urlSafe: true, bounceable: true });
+  }
+
+  /** The seller names `contract` as the order's lock; the market takes it and reports the order funded. */
+  function sellerNames(orderId: string, contract: string): void {
+    const order = marketOrder(orderId);
+    if (!order) throw new Error('no order');
+    Object.assign(order, {
+      status: 'awaiting_payment',
+      contract_address: contract,
+      external_reference_id: contract,
+      escrow_funded: true,
+    });
+  }
+
+  /**
+   * The buyer's page says the lock is not confirmed, with `why`, and a few chain reads later still
+   * shows no payment details and nothing to pay; the market's order stays unpaid.
+   */
+  async function buyerSeesLockNotConfirmed(orderId: string, why: string): Promise<void> {
+    await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
+    expect(
+      await waitFor(
+        () => orderStatus(buyer.page),
+        (s) => s === 'awaitingPayment',
+      ),
+    ).toBe('awaitingPayment');
+    await buyer.page.getByText(t.p2pLockNotConfirmed).waitFor({ timeout: 30_000 });
+    await buyer.page.getByText(why).waitFor({ timeout: 30_000 });
+    await buyer.page.waitForTimeout(8_000);
+    expect(await buyer.page.getByText(t.p2pLockNotConfirmed).isVisible()).toBe(true);
+    expect(await buyer.page.getByText(why).isVisible()).toBe(true);
+    expect(await buyer.page.getByText(DETAILS).count()).toBe(0);
+    expect(await buyer.page.getByRole('button', { name: t.p2pMarkedPaid, exact: true }).count()).toBe(0);
+    expect(marketOrder(orderId)?.status).toBe('awaiting_payment');
+    expect(buyer.errors).toEqual([]);
+  }
+
+  it('a genuine escrow of the order that the seller may take back in a minute is no lock', async () => {
+    const orderId = await respond();
+    sellerNames(orderId, await sellersOwnEscrow(orderId, 60));
+    await buyerSeesLockNotConfirmed(orderId, t.p2pLockWhyRefundEarly);
+  }, 180_000);
+
+  it("an escrow attached to one order is no lock for a second; the first order's honest lock runs to completed", async () => {
+    // The seller locks the first order in its app.
+    const first = await respond();
+    await goInApp(seller.page, `/p2p/orders/${encodeURIComponent(first)}`);
+    await tap(seller.page, t.p2pLockInEscrow);
+    const sheet = seller.page.getByRole('dialog', { name: t.p2pLockConfirmTitle });
+    await sheet.waitFor({ timeout: 30_000 });
+    await sheet.getByRole('button', { name: t.p2pLockInEscrow }).click();
+    await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
+    await typePin(seller.page, SELLER_PIN);
+    await waitFor(
+      () => marketOrder(first)?.status,
+      (s) => s === 'awaiting_payment',
+      120_000,
+    );
+    const contract = String(marketOrder(first)?.contract_address ?? '');
+    expect(contract).not.toBe('');
+
+    // A second order of the same parties and amount names the first one's escrow.
+    const second = await respond();
+    sellerNames(second, contract);
+    await buyerSeesLockNotConfirmed(second, t.p2pLockWhyOtherOrder);
+
+    // The first order's lock is its own and holds: the buyer pays, the seller releases.
+    await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(first)}`);
+    await buyer.page.getByText(DETAILS).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
+    expect(await buyer.page.getByText(t.p2pLockNotConfirmed).count()).toBe(0);
+    await tap(buyer.page, t.p2pMarkedPaid);
+    await buyer.page.getByRole('dialog').getByRole('button', { name: t.p2pMarkedPaid }).click();
+    await waitFor(
+      () => marketOrder(first)?.status,
+      (s) => s === 'payment_marked',
+    );
+    await goInApp(seller.page, `/p2p/orders/${encodeURIComponent(first)}`);
+    await tap(seller.page, t.p2pSellerConfirmCta);
+    const checklist = seller.page.getByRole('dialog', { name: t.p2pReleaseTitle });
+    await checklist.waitFor();
+    await checklist.getByRole('radio', { name: t.p2pReleaseCheckVisible }).click();
+    await checklist.getByRole('checkbox', { name: t.p2pReleaseCheckBankOk }).click();
+    await checklist.getByRole('button', { name: t.p2pReleaseYes }).click();
+    await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
+    await typePin(seller.page, SELLER_PIN);
+    await waitFor(
+      () => marketOrder(first)?.status,
+      (s) => s === 'completed',
+      120_000,
+    );
+    await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(first)}`);
+    expect(
+      await waitFor(
+        () => orderStatus(buyer.page),
+        (s) => s === 'completed',
+      ),
+    ).toBe('completed');
+    // The second order still shows nothing to pay.
+    expect(marketOrder(second)?.status).toBe('awaiting_payment');
+    expect(seller.errors).toEqual([]);
+    expect(buyer.errors).toEqual([]);
+  }, 300_000);
+});
