@@ -338,6 +338,50 @@ describe('pending rating prompts', () => {
     expect(calls.scores.map((c) => (c as { ratedAddress: string }).ratedAddress)).toEqual(['B', 'C']);
   });
 
+  it('lets a kept answer stand for its counterparty: asked once, the answer sent, the later prompt settled with it', async () => {
+    const { service, calls, faults, clock } = setup();
+    await service.enqueue(prompt({ referenceId: 'o1' }));
+    await service.enqueue(prompt({ referenceId: 'o2' }));
+    await service.enqueue(prompt({ referenceId: 'o3', sellerAddress: 'SOMEONE' }));
+    faults.score.push(new TypeError('Failed to fetch'));
+    const first = ui([{ stars: 5, comment: 'fast' }]);
+    expect(await service.promptIfNeeded(first.u)).toBe(true);
+    expect(first.log).toEqual(['not sent, kept']);
+
+    // While the answer waits, the other party is asked; the same party is not asked again.
+    const second = ui([{ stars: 2, comment: null }]);
+    expect(await service.promptIfNeeded(second.u)).toBe(true);
+    expect(second.asked.map((a) => a.ratedAddress)).toEqual(['SOMEONE']);
+    const third = ui([{ stars: 1, comment: null }]);
+    expect(await service.promptIfNeeded(third.u)).toBe(false);
+    expect(third.asked).toEqual([]);
+    expect((await service.load()).map((p) => p.referenceId)).toEqual(['o2', 'o1']);
+
+    // Its wait over, the kept answer goes without asking and settles o2 with it.
+    clock.t += RATING_RETRY_FIRST_WAIT_MS;
+    const last = ui([{ stars: 1, comment: null }]);
+    expect(await service.promptIfNeeded(last.u)).toBe(true);
+    expect([last.asked, last.log]).toEqual([[], ['thanks']]);
+    expect(await service.load()).toEqual([]);
+    expect(calls.scores).toEqual([
+      expect.objectContaining({ ratedAddress: 'SOMEONE', rating: 2 }),
+      expect.objectContaining({ ratedAddress: 'SELLER', referenceId: 'o1', rating: 5, comment: 'fast' }),
+    ]);
+  });
+
+  it('a kept answer the backend then refuses for good settles the later prompt of that counterparty too', async () => {
+    const { service, faults, clock } = setup();
+    await service.enqueue(prompt({ referenceId: 'o1' }));
+    await service.enqueue(prompt({ referenceId: 'o2' }));
+    faults.score.push(new P2pApiException(503, 'p2p_unavailable'), new P2pApiException(403, 'forbidden'));
+    await service.promptIfNeeded(ui([{ stars: 4, comment: null }]).u);
+    clock.t += RATING_RETRY_FIRST_WAIT_MS;
+    const last = ui([{ stars: 3, comment: null }]);
+    expect(await service.promptIfNeeded(last.u)).toBe(true);
+    expect([last.asked, last.log]).toEqual([[], ['not sent']]);
+    expect(await service.load()).toEqual([]);
+  });
+
   it('records the completed deal once per reference, and again only after a failed post', async () => {
     const { service, calls, faults, prefs, clock } = setup();
     faults.complete.push(new TypeError('Failed to fetch'));

@@ -8,8 +8,10 @@
  * reason that may pass (no network, the server briefly down) stays queued with the user's answer
  * and the user is told it was not sent. It moves behind the prompts after it and is sent again
  * without asking once its wait is over, a wait that doubles with every failure (30 s up to an
- * hour), so one rating the backend keeps failing never holds back the prompts queued after it.
- * A refusal that will not pass (already rated, not allowed) settles the prompt.
+ * hour), so one rating the backend keeps failing never holds back the prompts for other parties.
+ * A kept answer stands for its counterparty: the reviewer's later prompts for that same party
+ * wait behind it (they are not asked), and its sending, or a refusal that will not pass (already
+ * rated, not allowed), settles them with it.
  *
  * Every load-change-save of the queue runs after the previous one, so an enqueue and a removal
  * that overlap do not lose one another's change. One prompt is on screen at a time, app-wide.
@@ -97,6 +99,10 @@ export function promptToJson(p: PendingRatingPrompt): Json {
 }
 
 const sameNetwork = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
+
+/** The same reviewer rating the same party (both compared exactly). */
+const sameCounterparty = (a: PendingRatingPrompt, b: PendingRatingPrompt) =>
+  a.reviewerAddress === b.reviewerAddress && a.sellerAddress === b.sellerAddress;
 
 const samePrompt = (a: PendingRatingPrompt, b: PendingRatingPrompt) =>
   a.referenceId === b.referenceId &&
@@ -260,10 +266,17 @@ export class PendingRatingPromptService {
     });
   }
 
-  /** The first prompt to handle now: a kept answer still waiting out its retry is passed over. */
+  /**
+   * The first prompt to handle now. A kept answer still waiting out its retry is passed over, and
+   * so is every unanswered prompt of the same reviewer for the same party: that answer stands for
+   * them, so the user is not asked again while it waits.
+   */
   private _nextDue(queue: readonly PendingRatingPrompt[]): PendingRatingPrompt | undefined {
     const now = this._clock.now();
-    return queue.find((e) => !e.answer || (e.retryAt ?? 0) <= now);
+    const kept = queue.filter((e) => e.answer);
+    return queue.find((e) =>
+      e.answer ? (e.retryAt ?? 0) <= now : !kept.some((k) => sameCounterparty(k, e)),
+    );
   }
 
   /**
