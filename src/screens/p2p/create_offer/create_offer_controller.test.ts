@@ -217,3 +217,53 @@ describe('offer photos', () => {
     expect(s.snacks).toEqual([t.uploadTypeRefused('JPEG, PNG, WebP, GIF')]);
   });
 });
+
+describe('the market price', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('follows the chosen asset, wherever it was changed: its price and its band, a typed price kept', async () => {
+    // USDT is 1 USD, GRAM 3 USD; 1 USD is 100 RUB.
+    const s = setup();
+    s.c.start();
+    s.c.applyMarketPriceNow();
+    await flush();
+    expect([s.c.priceText, s.c.band?.market]).toEqual(['100.00', 100]);
+
+    s.c.pickAsset(chainAssetForKind('ton'));
+    await flush();
+    expect([s.c.priceText, s.c.band?.market, s.c.marketLoading]).toEqual(['300.00', 300, false]);
+
+    // Another screen changed the wallet's active asset.
+    s.m.wallet.asset = chainAssetForKind('usdtTrc20');
+    s.m.wallet.fire();
+    await flush();
+    expect([s.c.priceText, s.c.band?.market]).toEqual(['100.00', 100]);
+
+    // A price the user typed stays; the band is the new asset's, so publishing names its range.
+    s.c.setPrice('120');
+    s.c.pickAsset(chainAssetForKind('ton'));
+    s.m.port.marketWallet.balanceOf = () => 20_000_000_000n;
+    await flush();
+    expect([s.c.priceText, s.c.band?.market]).toEqual(['120', 300]);
+    await s.c.submit();
+    expect(s.sent).toEqual([]);
+    expect(s.snacks[0]).toMatch(/^Price must be between 210/);
+  });
+
+  it('drops a late answer for the asset picked before', async () => {
+    const s = setup();
+    s.c.applyMarketPriceNow();
+    await flush();
+    const gates: Array<() => void> = [];
+    s.m.port.prices.fetchPrices = () => new Promise<void>((r) => gates.push(r));
+    s.c.applyMarketPriceNow();
+    s.c.pickAsset(chainAssetForKind('ton'));
+    expect(gates).toHaveLength(2);
+    gates[1]();
+    await flush();
+    expect([s.c.priceText, s.c.marketLoading]).toEqual(['300.00', false]);
+    gates[0]();
+    await flush();
+    expect([s.c.priceText, s.c.band?.market, s.c.marketLoading]).toEqual(['300.00', 300, false]);
+  });
+});

@@ -74,6 +74,8 @@ export interface CreateOfferUi {
 
 export type FieldError = 'required' | 'invalid' | null;
 
+const assetPriceKey = (asset: ChainAsset): string => `${asset.network}:${asset.kind}`;
+
 export class CreateOfferController extends ChangeNotifier {
   readonly side: P2POfferSide;
   hubKind: P2pCategoryHubKind;
@@ -99,8 +101,13 @@ export class CreateOfferController extends ChangeNotifier {
   private readonly _guard = new InFlightGuard();
   private _cancelCard: (() => void) | null = null;
   private _cardFor: string | null = null;
+  /** The asset the market price was last asked for; null before the first ask. */
+  private _priceAsset: string | null = null;
+  /** Counts the market price asks: only the latest one writes the price, the band and the ring. */
+  private _priceAsk = 0;
   private readonly _onWallet = () => {
     this._followCardStatus();
+    this._followAssetPrice();
     this.notifyListeners();
   };
 
@@ -181,47 +188,44 @@ export class CreateOfferController extends ChangeNotifier {
 
   // ---- editing ----
 
-  // What a field shows is this controller's state: a keystroke or a tick is drawn at once, since a
-  // field drawn a frame later shows its old value meanwhile and the next key would replace it.
-
   setAmount(text: string): void {
     if (!acceptsDecimalText(text)) return;
     this.amountText = text;
-    this.notifyListenersNow();
+    this.notifyListeners();
   }
 
   setPrice(text: string): void {
     if (!acceptsDecimalText(text)) return;
     this.priceText = text;
     this.priceEdited = true;
-    this.notifyListenersNow();
+    this.notifyListeners();
   }
 
   setMin(text: string): void {
     if (!acceptsDecimalText(text)) return;
     this.minText = text;
-    this.notifyListenersNow();
+    this.notifyListeners();
   }
 
   setMax(text: string): void {
     if (!acceptsDecimalText(text)) return;
     this.maxText = text;
-    this.notifyListenersNow();
+    this.notifyListeners();
   }
 
   setDetails(text: string): void {
     this.detailsText = text;
-    this.notifyListenersNow();
+    this.notifyListeners();
   }
 
   setSubcategory(sub: P2PTradeSubcategory): void {
     this.subcategory = sub;
-    this.notifyListenersNow();
+    this.notifyListeners();
   }
 
   setTimeoutMinutes(minutes: number): void {
     this.timeoutMinutes = minutes;
-    this.notifyListenersNow();
+    this.notifyListeners();
   }
 
   setMethod(method: P2PPaymentMethod): void {
@@ -239,6 +243,7 @@ export class CreateOfferController extends ChangeNotifier {
 
   pickAsset(asset: ChainAsset): void {
     this.ports.marketWallet.trySetActiveChainAsset(asset);
+    this._followAssetPrice();
     this.notifyListeners();
   }
 
@@ -367,12 +372,16 @@ export class CreateOfferController extends ChangeNotifier {
   /** Fetches the market price and its band; fills the price unless the user typed one (or `force`). */
   async applyMarketUnitPrice(force: boolean): Promise<void> {
     if (this.disposed) return;
-    const coin = coinIdForAssetKind(this.asset.kind);
+    const ask = ++this._priceAsk;
+    const asset = this.asset;
+    this._priceAsset = assetPriceKey(asset);
+    const coin = coinIdForAssetKind(asset.kind);
     this.marketLoading = true;
     this.notifyListeners();
     try {
       await Promise.all([this.ports.prices.fetchPrices(ALL_PRICE_IDS), this.ports.prices.refreshRates()]);
-      if (this.disposed) return;
+      // A later ask (another asset or currency) answers instead of this one.
+      if (this.disposed || ask !== this._priceAsk) return;
       const usd = usdPriceForCoin(this.ports.prices.cachedPrices(), coin);
       const market =
         usd === null
@@ -387,11 +396,22 @@ export class CreateOfferController extends ChangeNotifier {
       }
       this.band = band;
     } finally {
-      if (!this.disposed) {
+      if (!this.disposed && ask === this._priceAsk) {
         this.marketLoading = false;
         this.notifyListeners();
       }
     }
+  }
+
+  /**
+   * The form follows the active asset, wherever it was changed: the band of the asset before no
+   * longer holds, and the new asset's market price is asked for; it fills the price unless the
+   * user typed one (as a currency change does).
+   */
+  private _followAssetPrice(): void {
+    if (this._priceAsset === null || this._priceAsset === assetPriceKey(this.asset)) return;
+    this.band = null;
+    void this.applyMarketUnitPrice(!this.priceEdited).catch(() => undefined);
   }
 
   async ensurePriceBand(): Promise<P2pPriceBand | null> {
