@@ -38,6 +38,16 @@ export interface DealRef {
   readonly id: string;
 }
 
+/**
+ * A deal as a link or a route names it: its id, with its road and network where the link says
+ * them. A `DealRef` is one with both known.
+ */
+export interface DealLookup {
+  readonly id: string;
+  readonly road?: DealRoadName | null;
+  readonly network?: ChainNetwork | null;
+}
+
 /** Where a deal's money is in its life. */
 export type DealPhase = 'awaitingDeposit' | 'depositPending' | 'funded' | 'released' | 'refunded';
 

@@ -64,10 +64,14 @@ export interface P2pIdentitySource {
   readonly tronAddress: string | null;
 }
 
-/** What the P2P rules read of the wallet state. */
-export interface P2pWalletView {
+/** The wallet's identities as the P2P rules read them: its session and its addresses. */
+export interface P2pIdentityView {
   readonly sessionNotifier: { readonly tonAddress: string | null; readonly activeChainAsset: ChainAsset };
   readonly balancesNotifier: P2pIdentitySource;
+}
+
+/** What the P2P rules read of the wallet: its identities and its deals. */
+export interface P2pWalletView extends P2pIdentityView {
   readonly multiChainDeals: readonly MultiChainDealRecord[];
   escrowDealByAddress(address: string): EscrowDealRecord | null;
 }
@@ -128,7 +132,7 @@ function walletIdentitiesFrom(balances: P2pIdentitySource, sessionTonAddress: st
   return [...set].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
 }
 
-function allWalletIdentities(w: P2pWalletView): string[] {
+function allWalletIdentities(w: P2pIdentityView): string[] {
   return walletIdentitiesFrom(w.balancesNotifier, w.sessionNotifier.tonAddress);
 }
 
@@ -146,14 +150,14 @@ function ownOfferIds(offers: readonly P2POffer[], identities: readonly string[])
   return out;
 }
 
-function isOwnOfferSeller(offer: P2POffer, w: P2pWalletView): boolean {
+function isOwnOfferSeller(offer: P2POffer, w: P2pIdentityView): boolean {
   const seller = getAccountId(offer.sellerAddress);
   return seller !== '' && allWalletIdentities(w).some((id) => sameWalletId(seller, id));
 }
 
 const nonEmpty = (s: string | null | undefined): boolean => s != null && s !== '';
 
-function hasIdentityForKind(w: P2pWalletView, kind: ChainKind): boolean {
+function hasIdentityForKind(w: P2pIdentityView, kind: ChainKind): boolean {
   const b = w.balancesNotifier;
   switch (kind) {
     case 'ton':
@@ -171,24 +175,24 @@ function hasIdentityForKind(w: P2pWalletView, kind: ChainKind): boolean {
   }
 }
 
-function shouldBlockRespondUntilIdentitiesReady(offer: P2POffer, w: P2pWalletView): boolean {
+function shouldBlockRespondUntilIdentitiesReady(offer: P2POffer, w: P2pIdentityView): boolean {
   if (isOwnOfferSeller(offer, w)) return true;
   const kind = chainKindForApiChain(offer.chain);
   return kind === null || !hasIdentityForKind(w, kind);
 }
 
-function participantAddressForOrder(order: P2POrder, w: P2pWalletView): string | null {
+function participantAddressForOrder(order: P2POrder, w: P2pIdentityView): string | null {
   for (const id of allWalletIdentities(w)) {
     if (order.isBuyer(id) || order.isSeller(id)) return id;
   }
   return null;
 }
 
-function isActiveParticipantForOrder(order: P2POrder, w: P2pWalletView): boolean {
+function isActiveParticipantForOrder(order: P2POrder, w: P2pIdentityView): boolean {
   return participantAddressForOrder(order, w) !== null;
 }
 
-function activeWalletAddress(w: P2pWalletView): string | null {
+function activeWalletAddress(w: P2pIdentityView): string | null {
   const b = w.balancesNotifier;
   const kind: AssetKind = w.sessionNotifier.activeChainAsset.kind;
   const byFamily: Readonly<Record<ChainKind, () => string | null>> = {

@@ -281,9 +281,9 @@ describe('deal lists of the wallet state', () => {
     const { state, world } = await unlockedRig();
     const wallet = state.sessionNotifier.tonAddress;
     await (await state.dealEngine()).dealLists.upsertMultiChainDeal(mcDeal());
-    expect(state.multiChainDeals).toHaveLength(1);
+    expect(state.multiChainDealsNotifier.deals).toHaveLength(1);
     expect(loadMultiChainDealsForWallet(world.prefs, wallet ?? '')).toHaveLength(1);
     await state.lock();
-    expect([state.multiChainDeals, state.escrowDeals]).toEqual([[], []]);
+    expect([state.multiChainDealsNotifier.deals, state.escrowNotifier.deals]).toEqual([[], []]);
   });
 });

@@ -13,16 +13,10 @@
  * account summaries without them.
  */
 import type { StateInit } from '@ton/core';
-import type { AssetKind, ChainAsset, ChainNetwork, ChainTxRecord } from '../chains/chain_models';
+import type { AssetKind, ChainAsset, ChainTxRecord } from '../chains/chain_models';
 import { APP_LOCALE_PREF, APP_THEME_PREF, type AppLocale, isAppLocale, storedThemeMode } from './app_locale';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
-import {
-  type BtcFeePlan,
-  ChainFamilyRegistry,
-  type EvmDealEscrow,
-  failedOutcome,
-  type SendOutcome,
-} from '../chains/chain_family';
+import { type BtcFeePlan, ChainFamilyRegistry, type SendOutcome } from '../chains/chain_family';
 import type { OpSpan } from '../observability/op_trace';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
@@ -101,24 +95,14 @@ import {
 import { normalizeTxId } from '../chains/history_ops';
 import { type LandedPaymentNotices, OpenPaymentBook } from './open_payment_book';
 import { wipeOpenPayments } from '../storage/open_payment_store';
-import type { ConfirmOptions, RefundOptions } from './deals/deal_actions';
 import type { CustodyClients } from './deals/custody_road';
-import type { CreateDealRequest } from './deals/deal_create';
 import type { DealEngine } from './deals/deal_engine';
 import type { DealHost } from './deals/deal_host';
-import type { EscrowSyncOptions } from './deals/ton_deal_sync';
-import type { TonDealOpening, TonEscrowResult, TonP2PEscrowOpening } from './deals/ton_escrow';
 import { LazyEvmEscrowService } from '../evm/evm_escrow_capability';
-import type { CustodyDepositStore } from '../storage/custody_deposit_store';
-import type { EvmPendingDealStore } from '../storage/evm_pending_deal_store';
-import { EscrowStateLogic, MultichainStateLogic } from '../models/escrow_state_logic';
 import { SettlementWatches } from './swap/settlement_watches';
-import type { LoosePayload, SwapEngine, SwapEngineOptions } from './swap/swap_engine';
+import type { SwapEngine, SwapEngineOptions } from './swap/swap_engine';
 import { settlementHostFor, swapHostFor } from './swap/swap_hosts';
-import type { SwapExecutionGuard } from '../models/swap_plan';
 import { defaultChainAssetForNetwork } from '../chains/asset_visibility';
-import type { DealDepositQuote } from './deals/deal_deposit_quote';
-import type { BtcFundingQuote } from './deals/custody_road';
 import {
   type AccountEntry,
   type AppLifecycleSource,
@@ -136,10 +120,6 @@ import {
 import { KeyRing, type SessionSigners } from './key_ring';
 import type { EscrowDealStore } from '../storage/escrow_cache';
 import type { TonEscrowChainPort } from '../ton/escrow_sync';
-import type { MultiChainDealResult } from '../models/multi_chain_deal_record';
-import type { DealRef, DealView } from '../models/deal_view';
-import type { EscrowDealRecord } from '../models/escrow_deal_record';
-import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
 import type { EvmFeeEstimator } from './app_state_send_preview';
 import type { WalletPinAttempts } from './app_state_account_vault';
@@ -555,7 +535,7 @@ export class WalletAppState {
     this.sessionNotifier.notifyListeners();
     this.refreshSchedule.restartPolling();
     void this.dealEngine()
-      .then((e) => e.loadEscrowDealsFromCache())
+      .then((e) => e.loadFromCache({ ton: true }))
       .catch(() => {});
     void this.refreshWalletState().catch(() => {});
   }
@@ -645,16 +625,6 @@ export class WalletAppState {
       },
     );
     return this._swapEngine;
-  }
-
-  private async _withSwap(run: (engine: SwapEngine) => Promise<SendOutcome>): Promise<SendOutcome> {
-    let engine: SwapEngine;
-    try {
-      engine = await this.swapEngine();
-    } catch {
-      return failedOutcome('ERR_NETWORK');
-    }
-    return run(engine);
   }
 
   // --- locale and theme ---------------------------------------------------------------------------
@@ -777,180 +747,6 @@ export class WalletAppState {
     return isActiveWalletParticipant(this, deal);
   }
 
-  // --- deals: read from the notifiers, acted on through the deal engine ------------------------
-
-  /** The TON escrow deals, newest first (a frozen list). */
-  get escrowDeals(): readonly EscrowDealRecord[] {
-    return this.escrowNotifier.deals;
-  }
-  /** The EVM and custody deals, newest first (a frozen list). */
-  get multiChainDeals(): readonly MultiChainDealRecord[] {
-    return this.multiChainDealsNotifier.deals;
-  }
-  /** Every listed deal as one view, TON deals first; none before the deal engine has come in. */
-  get dealViews(): readonly DealView[] {
-    return this.loadedDealEngine?.deals ?? [];
-  }
-  /** The listed deal of a reference (in any form of its id); null when none is listed. */
-  dealView(ref: DealRef): DealView | null {
-    return this.loadedDealEngine?.deal(ref) ?? null;
-  }
-  escrowDealByAddress(address: string): EscrowDealRecord | null {
-    return EscrowStateLogic.findByAddress(this.escrowDeals, address);
-  }
-  multiChainDealByReference(
-    reference: string,
-    opts: { chain?: ChainNetwork | null } = {},
-  ): MultiChainDealRecord | null {
-    return MultichainStateLogic.findByReference(this.multiChainDeals, reference, opts.chain ?? null);
-  }
-  /** The deals list's dismissal of the failed-publish warning. */
-  clearEscrowIndexPublishFailure(): void {
-    void this.dealEngine().then((e) => e.clearEscrowIndexPublishFailure());
-  }
-  /** The escrow capability of an EVM network (its code loaded); null for other networks or none. */
-  evmEscrowFor(network: ChainNetwork): Promise<EvmDealEscrow | null> {
-    return this.dealEngine().then((e) => e.evmEscrowFor(network));
-  }
-  /** The pending EVM deal creations of the session wallet ("evm_deals_v1_" + its TON address). */
-  evmPendingDealStore(): Promise<EvmPendingDealStore> {
-    return this.dealEngine().then((e) => e.evmPendingDealStore());
-  }
-  /** The pending custody deposits of the session wallet ("custody_deposits_v1_" + its TON address). */
-  custodyDepositStore(): Promise<CustodyDepositStore> {
-    return this.dealEngine().then((e) => e.custodyDepositStore());
-  }
-
-  syncMultiChainEscrowDeals(force = false): Promise<void> {
-    return this.dealEngine().then((e) => e.syncMultiChainEscrowDeals(force));
-  }
-  refreshActiveChainDealStatuses(): Promise<void> {
-    return this.dealEngine().then((e) => e.refreshActiveChainDealStatuses());
-  }
-  refreshMultiChainDealStatusByReference(
-    reference: string,
-    chain: ChainNetwork | null = null,
-  ): Promise<void> {
-    return this.dealEngine().then((e) => e.refreshMultiChainDealStatusByReference(reference, chain));
-  }
-  loadMultiChainDealsFromCache(opts: { refreshStatuses?: boolean } = {}): Promise<void> {
-    return this.dealEngine().then((e) => e.loadMultiChainDealsFromCache(opts));
-  }
-  ensureMultiChainDealLoaded(reference: string, chain: ChainNetwork | null = null): Promise<boolean> {
-    return this.dealEngine().then((e) => e.ensureMultiChainDealLoaded(reference, chain));
-  }
-  /** Resumes the stored EVM deal creations (the multi-chain sync runs this first). */
-  recoverEvmDeals(): Promise<void> {
-    return this.dealEngine().then((e) => e.recoverEvmDeals());
-  }
-  /** Publishes stored custody deposits that arrived and forgets those that ended. */
-  recoverCustodyDeposits(): Promise<void> {
-    return this.dealEngine().then((e) => e.recoverCustodyDeposits());
-  }
-
-  /**
-   * Creates and funds a deal of `amount` atomic units of `request.asset` that pays `payee`: the
-   * wallet deposits, or with `depositor` both stand as given (P2P orders).
-   */
-  createDeal(request: CreateDealRequest): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) => e.createDeal(request));
-  }
-  /** Sends what a Bitcoin custody deal still lacks at its deposit address and reserves it. */
-  /** What a new deal of `lock` on `asset` sends, as its confirmation sheet shows it. */
-  dealDepositQuote(asset: ChainAsset, lock: bigint): Promise<DealDepositQuote> {
-    return this.dealEngine().then((e) => e.dealDepositQuote(asset, lock));
-  }
-  /** What funding a Bitcoin custody deal sends now, as its sheet shows it; null when it cannot be told. */
-  btcFundingQuote(ref: DealRef): Promise<BtcFundingQuote | null> {
-    return this.dealEngine().then((e) => e.btcFundingQuote(ref));
-  }
-  fundBtcCustodyDeal(ref: DealRef, shown: BtcFundingQuote | null = null): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) => e.fundBtcCustodyDeal(ref, shown));
-  }
-  custodyDepositAddressFor(ref: DealRef): Promise<string | null> {
-    return this.dealEngine().then((e) => e.custodyDepositAddressFor(ref));
-  }
-  btcCustodyDepositAddressFor(ref: DealRef): Promise<string | null> {
-    return this.dealEngine().then((e) => e.btcCustodyDepositAddressFor(ref));
-  }
-  markMultiChainDealSellerFulfilledFromCurrent(
-    ref: DealRef,
-    chatText: string,
-  ): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) => e.markMultiChainDealSellerFulfilledFromCurrent(ref, chatText));
-  }
-  topUpJettonEscrowGas(ref: DealRef): Promise<SendOutcome> {
-    return this.dealEngine().then((e) => e.topUpJettonEscrowGas(ref));
-  }
-
-  /** Reconciles every local TON wallet's deals with chain and registry and replaces the list. */
-  syncEscrowDeals(opts: EscrowSyncOptions = {}): Promise<void> {
-    return this.dealEngine().then((e) => e.syncEscrowDeals(opts));
-  }
-  loadEscrowDealsFromCache(): Promise<void> {
-    return this.dealEngine().then((e) => e.loadEscrowDealsFromCache());
-  }
-  /** The administrator's reset of the wallet's TON deals; answers the registry entries deleted. */
-  resetEscrowDealsForTesting(): Promise<number> {
-    return this.dealEngine().then((e) => e.resetEscrowDealsForTesting());
-  }
-  refreshEscrowDealByContract(contract: string): Promise<void> {
-    return this.dealEngine().then((e) => e.refreshEscrowDealByContract(contract));
-  }
-  /** Looks a deal opened by its contract up (registry, then the contract) when not listed. */
-  ensureEscrowDealLoaded(contract: string): Promise<boolean> {
-    return this.dealEngine().then((e) => e.ensureEscrowDealLoaded(contract));
-  }
-  ensureEscrowDealIndexed(record: EscrowDealRecord): Promise<boolean> {
-    return this.dealEngine().then((e) => e.ensureEscrowDealIndexed(record));
-  }
-  /** Opens a TON deal paid by this wallet to `payee`; the deadline in Unix seconds. */
-  createEscrowDealFromCurrent(opening: TonDealOpening): Promise<TonEscrowResult> {
-    return this.dealEngine().then((e) => e.createEscrowDealFromCurrent(opening));
-  }
-  /** Opens the escrow of a P2P order that this wallet, the crypto seller, deposits for its payee. */
-  createP2PEscrowAsDepositor(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
-    return this.dealEngine().then((e) => e.createP2PEscrowAsDepositor(opening));
-  }
-  markEscrowSellerFulfilledFromCurrent(contract: string, chatText: string): Promise<TonEscrowResult> {
-    return this.dealEngine().then((e) => e.markEscrowSellerFulfilledFromCurrent(contract, chatText));
-  }
-  confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
-    return this.dealEngine().then((e) => e.confirmEscrowDealFromCurrent(contract));
-  }
-  refundEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
-    return this.dealEngine().then((e) => e.refundEscrowDealFromCurrent(contract));
-  }
-
-  // --- release and refund of every deal road -----------------------------------------------------
-
-  /** Releases the deal of `ref` to its payee, as this wallet's party on the deal's chain. */
-  confirmDealForActiveChain(ref: DealRef, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) => e.confirmDealForActiveChain(ref, opts));
-  }
-  /** Gives the deal of `ref` back to its depositor, as this wallet's party on the deal's chain. */
-  refundDealForActiveChain(ref: DealRef, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
-    return this.dealEngine().then((e) => e.refundDealForActiveChain(ref, opts));
-  }
-  probeEscrowAlreadyReleased(ref: DealRef): Promise<boolean> {
-    return this.dealEngine().then((e) => e.probeEscrowAlreadyReleased(ref));
-  }
-  probeEscrowAlreadyRefunded(ref: DealRef): Promise<boolean> {
-    return this.dealEngine().then((e) => e.probeEscrowAlreadyRefunded(ref));
-  }
-  /** The signed gasless refund of a P2P deal locking `asset` (an EVM USDT); null where none can be made. */
-  signEvmP2pRefundAuthorization(
-    asset: ChainAsset,
-    amount: bigint,
-    dealAddress: string,
-    paymentDeadline: Date,
-    sellerAddress: string,
-  ): Promise<Record<string, unknown> | null> {
-    return this.dealEngine().then((e) =>
-      e.signEvmP2pRefundAuthorization(asset, amount, dealAddress, paymentDeadline, sellerAddress),
-    );
-  }
-
   getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null> {
     return getReceiveAddressForChainAsset(this, asset);
   }
@@ -978,22 +774,6 @@ export class WalletAppState {
     opts: { force?: boolean; loadAssets?: boolean; revalidateCaches?: boolean; burst?: boolean } = {},
   ): Promise<void> {
     return refreshWalletState(this, opts);
-  }
-
-  /** Signs and sends a routing payload after the payload guard; "ERR_IN_FLIGHT" while a swap runs. */
-  executeSwapPayload(
-    payload: LoosePayload,
-    guard: SwapExecutionGuard | null,
-    toAsset: string,
-  ): Promise<SendOutcome> {
-    return this._withSwap((e) => e.executeSwapPayload(payload, guard, toAsset));
-  }
-
-  topUpNativeGasFromUsdtForActiveChain(): Promise<SendOutcome> {
-    return this._withSwap((e) => e.topUpNativeGasFromUsdtForActiveChain());
-  }
-  topUpNativeGasFromUsdtFor(asset: ChainAsset): Promise<SendOutcome> {
-    return this._withSwap((e) => e.topUpNativeGasFromUsdtFor(asset));
   }
 
   // --- the app frame's view of the state --------------------------------------------------------

@@ -35,7 +35,7 @@ async function activeChainFollowUp(state: WalletAppState): Promise<void> {
   try {
     await ensureActiveChainAddressHydrated(state);
     await state.history.loadActiveChainHistory();
-    await state.loadedDealEngine?.refreshActiveChainDealStatuses();
+    await state.loadedDealEngine?.refreshActiveChainStatuses();
     state.balancesController.lastRefreshAt = null;
     await state.refreshWalletState({ loadAssets: true });
   } catch (error) {

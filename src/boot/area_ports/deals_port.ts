@@ -26,9 +26,7 @@ import { PlatformConfigCache } from '../../config/platform_config_cache';
 import { RuntimeConfig } from '../../config/runtime_config';
 import { usdtAcceptApproveHint } from '../../evm/usdt_approve';
 import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
-import { type DealRef, type DealView, dealViewOfMultiChain, dealViewOfTon } from '../../models/deal_view';
-import type { EscrowDealRecord } from '../../models/escrow_deal_record';
-import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
+import { dealRefOf } from '../../models/deal_ref';
 import type { Dispute, DisputeReference } from '../../models/dispute';
 import { DISPUTE_REFERENCE_DEAL } from '../../models/dispute';
 import { loadActiveDispute } from '../../models/dispute_rules';
@@ -40,7 +38,6 @@ import type {
   DealListsView,
   DealsPort,
   DisputesPort,
-  Listenable,
 } from '../../screens/deals/deals_ports';
 import { DealActivityService } from '../../services/deals/deal_activity_service';
 import { newDisputeIdempotencyKey } from '../../services/deals/dispute_opening';
@@ -54,6 +51,8 @@ import { ratingPromptsOver } from '../../widgets/ratings/rating_prompts';
 import { PollingCoordinator } from '../../services/polling_coordinator';
 import { AddressBookService } from '../../state/address_book';
 import type { WalletAppState } from '../../state/app_state';
+import type { DealEngine } from '../../state/deals/deal_engine';
+import type { SwapEngine } from '../../state/swap/swap_engine';
 import { ensureActiveChainAddressHydrated } from '../../state/app_state_keys';
 import { DealCancelPolicy } from '../../state/deals/deal_cancel_policy';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
@@ -62,73 +61,49 @@ import { getExplorerAddressUrl } from '../../ton/ton_network';
 import { ethDealGasReserveWei } from '../../utils/escrow_rules';
 import { dealChatPortOver, displayNameOf } from './chat_port';
 
-/** One listenable over several notifiers: a listener added here hears each of them. */
-function joined(...sources: Listenable[]): Listenable {
+/**
+ * The lists as the deal screens read them, over the deal engine. A TON contract is asked on the
+ * TON road; an EVM or custody reference without one, as the engine reads an id without a road.
+ */
+function listsView(deals: DealEngine): DealListsView {
   return {
-    addListener: (l) => {
-      for (const s of sources) s.addListener(l);
-    },
-    removeListener: (l) => {
-      for (const s of sources) s.removeListener(l);
-    },
-  };
-}
-
-function listsView(state: WalletAppState): DealListsView {
-  const joinedListen = joined(state.escrowNotifier, state.multiChainDealsNotifier);
-  // The views are built again only when either list is a new one.
-  let viewsOf: readonly [readonly EscrowDealRecord[], readonly MultiChainDealRecord[]] | null = null;
-  let views: readonly DealView[] = [];
-  const both = (runs: readonly (Promise<void> | null)[]) =>
-    Promise.all(runs.filter((r) => r !== null)).then(() => undefined);
-  return {
-    ...joinedListen,
+    addListener: (l) => deals.addListener(l),
+    removeListener: (l) => deals.removeListener(l),
     get views() {
-      const ton = state.escrowNotifier.deals;
-      const multi = state.multiChainDealsNotifier.deals;
-      if (viewsOf === null || viewsOf[0] !== ton || viewsOf[1] !== multi) {
-        views = Object.freeze([...ton.map(dealViewOfTon), ...multi.map(dealViewOfMultiChain)]);
-        viewsOf = [ton, multi];
-      }
-      return views;
+      return deals.deals;
     },
     get tonSyncing() {
-      return state.escrowNotifier.syncing;
+      return deals.tonSyncing;
     },
     get indexPublishFailure() {
-      return state.escrowNotifier.indexPublishFailedContract;
+      return deals.indexPublishFailure;
     },
-    clearIndexPublishFailure: () => state.clearEscrowIndexPublishFailure(),
-    sync: (scope) =>
-      both([
-        scope.ton ? state.syncEscrowDeals(scope.ton) : null,
-        scope.multiChain ? state.syncMultiChainEscrowDeals(scope.multiChain.force) : null,
-      ]),
-    loadFromCache: (scope) =>
-      both([
-        scope.ton ? state.loadEscrowDealsFromCache() : null,
-        scope.multiChain ? state.loadMultiChainDealsFromCache(scope.multiChain) : null,
-      ]),
-    refreshActiveChainStatuses: () => state.refreshActiveChainDealStatuses(),
-    tonDeal: (contract) => state.escrowDealByAddress(contract),
-    multiChainDeal: (reference, network) => state.multiChainDealByReference(reference, { chain: network }),
-    refreshTonDeal: (contract) => state.refreshEscrowDealByContract(contract),
-    refreshMultiChainDeal: (reference, network) =>
-      state.refreshMultiChainDealStatusByReference(reference, network),
-    ensureTonDealLoaded: (contract) => state.ensureEscrowDealLoaded(contract),
-    ensureMultiChainDealLoaded: (reference, network) => state.ensureMultiChainDealLoaded(reference, network),
-    ensureTonDealIndexed: (deal) => state.ensureEscrowDealIndexed(deal),
+    clearIndexPublishFailure: () => deals.clearIndexPublishFailure(),
+    sync: (scope) => deals.sync(scope),
+    loadFromCache: (scope) => deals.loadFromCache(scope),
+    refreshActiveChainStatuses: () => deals.refreshActiveChainStatuses(),
+    tonDeal: (contract) => deals.escrowDealByAddress(contract),
+    multiChainDeal: (reference, network) => deals.multiChainDealByReference(reference, { chain: network }),
+    refreshTonDeal: (contract) => deals.refresh({ id: contract, road: 'tonOnChain' }),
+    refreshMultiChainDeal: async (reference, network) => {
+      const listed = deals.multiChainDealByReference(reference, { chain: network });
+      if (listed) await deals.refresh(dealRefOf(listed.asset, listed.referenceId));
+    },
+    ensureTonDealLoaded: (contract) => deals.load({ id: contract, road: 'tonOnChain' }),
+    ensureMultiChainDealLoaded: async (reference, network) =>
+      deals.multiChainDealByReference(reference, { chain: network }) !== null ||
+      deals.load({ id: reference, network }),
+    ensureTonDealIndexed: (deal) => deals.ensureIndexed({ id: deal.contractAddress, road: 'tonOnChain' }),
   };
 }
 
-/** The actions by reference: the TON road's by its contract, every other road's by its reference. */
-function actionsPort(state: WalletAppState): DealActionsPort {
-  const onTon = (ref: DealRef) => ref.road === 'tonOnChain';
+/** The actions by reference, one to one onto the deal engine: every road, TON's too, is the engine's. */
+function actionsPort(deals: DealEngine, swaps: () => Promise<SwapEngine>): DealActionsPort {
   return {
     create: (a) =>
       settled(
         () =>
-          state.createDeal({
+          deals.create({
             asset: a.asset,
             amount: a.lock,
             payee: a.payee,
@@ -138,31 +113,18 @@ function actionsPort(state: WalletAppState): DealActionsPort {
           }),
         null,
       ),
-    release: (a) => settled(() => state.confirmDealForActiveChain(a.ref, { limitMs: a.timeoutMs }), a.ref.id),
-    refund: (a) =>
-      settled(
-        () =>
-          onTon(a.ref) ? state.refundEscrowDealFromCurrent(a.ref.id) : state.refundDealForActiveChain(a.ref),
-        a.ref.id,
-      ),
-    markFulfilled: (a) =>
-      settled(
-        () =>
-          onTon(a.ref)
-            ? state.markEscrowSellerFulfilledFromCurrent(a.ref.id, a.chatText)
-            : state.markMultiChainDealSellerFulfilledFromCurrent(a.ref, a.chatText),
-        a.ref.id,
-      ),
-    fundCustody: (a) => settled(() => state.fundBtcCustodyDeal(a.ref, a.shown ?? null), a.ref.id),
+    release: (a) => settled(() => deals.release(a.ref, { limitMs: a.timeoutMs }), a.ref.id),
+    refund: (a) => settled(() => deals.refund(a.ref), a.ref.id),
+    markFulfilled: (a) => settled(() => deals.markFulfilled(a.ref, a.chatText), a.ref.id),
+    fundCustody: (a) => settled(() => deals.fundCustody(a.ref, a.shown ?? null), a.ref.id),
     topUpEscrowGas: (a) =>
-      settled(async () => outcomeResult(await state.topUpJettonEscrowGas(a.ref), a.ref.id), a.ref.id),
-    probe: (ref, outcome) =>
-      (outcome === 'released'
-        ? state.probeEscrowAlreadyReleased(ref)
-        : state.probeEscrowAlreadyRefunded(ref)
-      ).catch(() => false),
+      settled(async () => outcomeResult(await deals.topUpEscrowGas(a.ref), a.ref.id), a.ref.id),
+    probe: (ref, outcome) => deals.probe(ref, outcome).catch(() => false),
     topUpNativeGasFromUsdt: () =>
-      settled(async () => outcomeResult(await state.topUpNativeGasFromUsdtForActiveChain(), null), null),
+      settled(
+        async () => outcomeResult(await (await swaps()).topUpNativeGasFromUsdtForActiveChain(), null),
+        null,
+      ),
   };
 }
 
@@ -262,7 +224,7 @@ async function settled(
 }
 
 /** What creating a deal reads: the platform's fees and addresses, the EVM gas kept back, the USDT hints. */
-function creationReads(state: WalletAppState): DealCreationReads {
+function creationReads(state: WalletAppState, deals: DealEngine): DealCreationReads {
   const platform = PlatformConfigCache.instance;
   return {
     get fees() {
@@ -286,11 +248,11 @@ function creationReads(state: WalletAppState): DealCreationReads {
         EVM_CONFIG_BY_SYMBOL[asset.symbol as keyof typeof EVM_CONFIG_BY_SYMBOL] ?? EVM_CONFIG_BY_SYMBOL.ETH;
       return ethDealGasReserveWei(await fetchEthGasPriceWei(config()));
     },
-    depositQuote: (a) => state.dealDepositQuote(a.asset, a.lock),
+    depositQuote: (a) => deals.depositQuote(a.asset, a.lock),
     usdtEscrowHints: async (asset: ChainAsset, payout: bigint | null) => {
       if (asset.chainKind !== 'evm' || !isEvmUsdtKind(asset.kind)) return null;
       const native = feeAssetOf(asset.kind).kind;
-      const escrow = await state.evmEscrowFor(asset.network);
+      const escrow = deals.evmEscrowFor(asset.network);
       const owner = (await state.getReceiveAddressForChainAsset(asset)) ?? '';
       if (!escrow || owner === '') return null;
       const gas = await escrow.usdtDealGas(owner);
@@ -311,10 +273,11 @@ function creationReads(state: WalletAppState): DealCreationReads {
 export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> {
   const activity = DealActivityService.instance;
   const repo = P2PRepository.instance;
+  const deals = await state.dealEngine();
   return {
     session: state.sessionNotifier,
     balances: state.balancesNotifier,
-    lists: listsView(state),
+    lists: listsView(deals),
     activity: activityView(activity),
     chat: dealChatPortOver(activity),
     polling: {
@@ -338,8 +301,8 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
       hydrateActiveChainAddress: () => ensureActiveChainAddressHydrated(state),
       refreshBalances: () => state.refreshWalletState({ force: true }),
     },
-    actions: actionsPort(state),
-    creation: creationReads(state),
+    actions: actionsPort(deals, () => state.swapEngine()),
+    creation: creationReads(state, deals),
     verifyPin: (pin) => state.verifyPin(pin),
     unlockWithPassword: (pin) => state.unlockWithPassword(pin),
     trySetActiveChainAsset: (asset) => state.trySetActiveChainAsset(asset),
@@ -349,12 +312,12 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
         const enabled = chainChoiceOffered(kind) && ChainFeatureFlags.isAssetEnabled(kind);
         return { label: chipLabelOf(kind), asset, enabled };
       }).filter((c) => c.enabled || c.asset.kind === 'ton' || c.asset.kind === 'vla'),
-    custodyDepositAddressFor: (ref) => state.custodyDepositAddressFor(ref),
-    btcFundingQuote: (ref) => state.btcFundingQuote(ref).catch(() => null),
+    custodyDepositAddressFor: (ref) => deals.custodyDepositAddressFor(ref),
+    btcFundingQuote: (ref) => deals.btcFundingQuote(ref).catch(() => null),
 
     registryDeal: async (contract, asked) => {
       // A known EVM or custody deal is filed under its asset's registry network; a TON deal under "mainnet".
-      const known = state.multiChainDealByReference(contract, { chain: chainNetworkByName(asked) ?? null });
+      const known = deals.multiChainDealByReference(contract, { chain: chainNetworkByName(asked) ?? null });
       const network = known ? escrowApiNetworkFor(known.asset) : (asked ?? 'mainnet');
       const record = await repo.escrowDeals
         .fetchEscrowDealByContract(contract, network, P2PStateLogic.allWalletIdentities(state))

@@ -29,7 +29,6 @@ import type { WalletAppState } from '../../state/app_state';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
 import { getAccountId } from '../../ton/ton_network';
-import { dealViewOf } from '../../models/deal_view';
 import { appPushService } from '../push_wiring';
 
 /** One listenable over several notifiers. */
@@ -60,6 +59,7 @@ async function referralCode(repository: P2PRepository, wallet: string): Promise<
 export async function buildP2pMarketPort(state: WalletAppState): Promise<P2pMarketPort> {
   const repository = P2PRepository.instance;
   const controller = new P2PWalletController(repository, state);
+  const deals = await state.dealEngine();
   const session = state.sessionNotifier;
   const balances = state.balancesNotifier;
   const flags = RuntimeFeatureFlags.instance;
@@ -89,15 +89,10 @@ export async function buildP2pMarketPort(state: WalletAppState): Promise<P2pMark
     },
     ratings: walletRatingSourceOver(repository),
     marketDeals: {
-      ...listenAll(state.escrowNotifier, state.multiChainDealsNotifier),
-      dealView: (ref) => {
-        const record =
-          ref.road === 'tonOnChain'
-            ? state.escrowDealByAddress(ref.id)
-            : state.multiChainDealByReference(ref.id, { chain: ref.network });
-        return record ? dealViewOf(record) : null;
-      },
-      probeEscrowAlreadyReleased: (ref) => state.probeEscrowAlreadyReleased(ref),
+      addListener: (l) => deals.addListener(l),
+      removeListener: (l) => deals.removeListener(l),
+      dealView: (ref) => deals.deal(ref),
+      probeEscrowAlreadyReleased: (ref) => deals.probe(ref, 'released'),
     },
     feed: {
       watchActiveOffers: (q) => repository.offers.watchActiveOffers(q),
@@ -183,7 +178,7 @@ export async function buildP2pMarketPort(state: WalletAppState): Promise<P2pMark
         entries: () => AppLog.logs,
         clear: () => AppLog.clearLogs(),
       },
-      resetDealsForTesting: RuntimeConfig.standInRoutes ? () => state.resetEscrowDealsForTesting() : null,
+      resetDealsForTesting: RuntimeConfig.standInRoutes ? () => deals.resetEscrowDealsForTesting() : null,
     },
   };
 }

@@ -69,19 +69,17 @@ export type OrderDealEngine = Pick<
   | 'multiChainDealByReference'
   | 'evmEscrowFor'
   | 'createP2PEscrowAsDepositor'
-  | 'createDeal'
-  | 'dealDepositQuote'
-  | 'confirmDealForActiveChain'
-  | 'refundDealForActiveChain'
+  | 'create'
+  | 'depositQuote'
+  | 'release'
+  | 'refund'
   | 'signEvmP2pRefundAuthorization'
-  | 'probeEscrowAlreadyReleased'
-  | 'probeEscrowAlreadyRefunded'
+  | 'probe'
   | 'custodyDepositAddressFor'
-  | 'syncMultiChainEscrowDeals'
-  | 'refreshActiveChainDealStatuses'
-  | 'syncEscrowDeals'
-  | 'ensureMultiChainDealLoaded'
-  | 'readDealOnRoad'
+  | 'sync'
+  | 'refreshActiveChainStatuses'
+  | 'load'
+  | 'read'
 >;
 
 /** The few wallet reads (and refreshes) the order engine needs beside the deal engine. */
@@ -110,33 +108,34 @@ export function orderEngineHost(
     evmEscrowFor: async (network) => deals.evmEscrowFor(network),
     createTonEscrow: ({ payout, ...opening }) =>
       deals.createP2PEscrowAsDepositor({ amount: payout, ...opening }),
-    createDeal: (asset, { lock, ...creation }) => deals.createDeal({ asset, amount: lock, ...creation }),
-    depositQuote: (asset, lock) => deals.dealDepositQuote(asset, lock),
+    createDeal: (asset, { lock, ...creation }) => deals.create({ asset, amount: lock, ...creation }),
+    depositQuote: (asset, lock) => deals.depositQuote(asset, lock),
     releaseDeal: (asset, reference, limitMs, custodyActor) =>
-      deals.confirmDealForActiveChain(dealRefOf(asset, reference), {
+      deals.release(dealRefOf(asset, reference), {
         limitMs,
         custodyActorAddress: custodyActor,
       }),
     refundDeal: (asset, reference, limitMs, custodyActor) =>
-      deals.refundDealForActiveChain(dealRefOf(asset, reference), {
+      deals.refund(dealRefOf(asset, reference), {
         timeoutMs: limitMs,
         custodyActorAddress: custodyActor,
       }),
     signEvmRefundAuthorization: (asset, payout, contract, deadline, seller) =>
       deals.signEvmP2pRefundAuthorization(asset, payout, contract, deadline, seller),
-    probeReleased: (asset, reference) => deals.probeEscrowAlreadyReleased(dealRefOf(asset, reference)),
-    probeRefunded: (asset, reference) => deals.probeEscrowAlreadyRefunded(dealRefOf(asset, reference)),
+    probeReleased: (asset, reference) => deals.probe(dealRefOf(asset, reference), 'released'),
+    probeRefunded: (asset, reference) => deals.probe(dealRefOf(asset, reference), 'refunded'),
     custodyDepositAddress: (asset, reference) => deals.custodyDepositAddressFor(dealRefOf(asset, reference)),
     async syncDeals() {
       await Promise.allSettled([
-        deals.syncMultiChainEscrowDeals(true).then(() => deals.refreshActiveChainDealStatuses()),
-        deals.syncEscrowDeals({ force: true }),
+        deals.sync({ multiChain: { force: true } }).then(() => deals.refreshActiveChainStatuses()),
+        deals.sync({ ton: { force: true } }),
       ]);
     },
     async loadDeal(reference, network) {
-      await deals.ensureMultiChainDealLoaded(reference, network);
+      // The order's reference on its network: a TON contract is looked up as one first.
+      await deals.load({ id: reference, network });
     },
-    readDeal: (asset, reference, actor) => deals.readDealOnRoad(dealRefOf(asset, reference), actor),
+    readDeal: (asset, reference, actor) => deals.read(dealRefOf(asset, reference), actor),
     topUpGasFromUsdt: (asset) => wallet.topUpGasFromUsdt(asset),
     gasBalance: (asset) => wallet.gasBalance(asset),
     refreshAfterRelease: (asset) => wallet.refreshAfterRelease(asset),
@@ -145,11 +144,11 @@ export function orderEngineHost(
   };
 }
 
-/** The wallet reads of the order engine, over the wallet state. */
+/** The wallet reads of the order engine, over the wallet state and the swap engine. */
 export function orderWalletReads(state: WalletAppState): OrderWalletReads {
   return {
     receiveAddressFor: (asset) => state.getReceiveAddressForChainAsset(asset),
-    topUpGasFromUsdt: (asset) => state.topUpNativeGasFromUsdtFor(asset),
+    topUpGasFromUsdt: (asset) => state.swapEngine().then((swaps) => swaps.topUpNativeGasFromUsdtFor(asset)),
     async gasBalance(asset) {
       const gas = findChainAsset(asset.network, feeAssetOf(asset.kind).kind);
       const owner = gas ? await state.getReceiveAddressForChainAsset(gas) : null;
@@ -232,7 +231,7 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
   const probeOf = (order: P2POrder) => ({
     probeEscrowAlreadyReleased: async (ref: string) => {
       const asset = P2PStateLogic.chainAssetForOrder(order);
-      return asset ? deals.probeEscrowAlreadyReleased(dealRefOf(asset, ref)) : false;
+      return asset ? deals.probe(dealRefOf(asset, ref), 'released') : false;
     },
   });
   const engine = new P2pOrderEngine(
@@ -276,22 +275,25 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
         return state.balancesNotifier;
       },
       get multiChainDeals() {
-        return state.multiChainDeals;
+        return deals.multiChainDeals;
       },
       get escrowDeals() {
-        return state.escrowDeals;
+        return deals.escrowDeals;
       },
       get pinAttempts() {
         return state.pinAttempts;
       },
-      dealsNotifier: mergedListenable([state.escrowNotifier, state.multiChainDealsNotifier]),
-      escrowDealByAddress: (a: string) => state.escrowDealByAddress(a),
+      dealsNotifier: {
+        addListener: (l) => deals.addListener(l),
+        removeListener: (l) => deals.removeListener(l),
+      },
+      escrowDealByAddress: (a: string) => deals.escrowDealByAddress(a),
       verifyPin: (pin: string) => state.verifyPin(pin),
       unlockWithPassword: (pin: string) => state.unlockWithPassword(pin),
       getReceiveAddressForChainAsset: (a: ChainAsset) => state.getReceiveAddressForChainAsset(a),
       localAccountForP2pOrder: (o: P2POrder) => state.localAccountForP2pOrder(o),
       selectAccountForP2pOrder: (o: P2POrder) => state.selectAccountForP2pOrder(o),
-      multiChainDealByReference: (ref: string) => state.multiChainDealByReference(ref),
+      multiChainDealByReference: (ref: string) => deals.multiChainDealByReference(ref),
       nativeGasBalance: (a: ChainAsset) => nativeGasBalance(state, a),
     },
     escrow: engine,

@@ -116,7 +116,7 @@ async function lockFor(order: P2POrder): Promise<string> {
 
 /** A plain deal A opens in `asset`: A deposits, `payee` is paid. */
 async function plainDeal(asset: ChainAsset, amount: bigint, payee: string): Promise<string> {
-  const r = await a.createDeal({
+  const r = await (await a.dealEngine()).create({
     asset,
     amount,
     payee,
@@ -156,7 +156,7 @@ async function withFactoryRefundDelay<T>(seconds: bigint, body: () => Promise<T>
 
 /** An order's exact lock that wallet A opens on the factory itself, past the wallet's own checks. */
 async function ownDeal(order: P2POrder): Promise<string> {
-  const factory = (await a.evmEscrowFor('ethereumMainnet'))!;
+  const factory = (await a.dealEngine()).evmEscrowFor('ethereumMainnet')!;
   const sent = await factory.create({
     asset: ETH,
     amount: escrow.lockTerms(order)!.lock,

@@ -214,7 +214,7 @@ describe('custody watches of a session that ended', () => {
     await vi.advanceTimersByTimeAsync(CUSTODY_WATCH_MS);
     await watch;
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(state.multiChainDeals).toEqual([]);
+    expect(state.multiChainDealsNotifier.deals).toEqual([]);
     expect(published).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     // the next session may watch the same deal again
@@ -230,7 +230,7 @@ describe('custody watches of a session that ended', () => {
     expect(engine.claimCustodyWatch('release', 'deal_1')).toBe(true);
     answer({ status: 'released' });
     await watch;
-    expect(state.multiChainDeals.map((d) => d.state)).toEqual(['funded']);
+    expect(state.multiChainDealsNotifier.deals.map((d) => d.state)).toEqual(['funded']);
     expect(published).toEqual([]);
     expect(engine.custodyWatchRunning('release', 'deal_1')).toBe(true);
   });

@@ -37,7 +37,7 @@ afterAll(async () => {
 });
 
 const listed = (s: WalletAppState, reference: string) =>
-  s.multiChainDeals.find((d) => d.referenceId.toLowerCase() === reference.toLowerCase());
+  s.multiChainDealsNotifier.deals.find((d) => d.referenceId.toLowerCase() === reference.toLowerCase());
 
 const solHeldAt = (address: string) => stack.solana.balances.get(address) ?? 0n;
 
@@ -47,7 +47,7 @@ describe('custody deals between two wallets', () => {
     const payee = await ownAddress(b, SOL);
     const amount = 400_000_000n;
     // An order's escrow: its release waits for no fulfilment mark.
-    const r = await a.createDeal({
+    const r = await (await a.dealEngine()).create({
       asset: SOL,
       amount,
       description: 'P2P order 901',
@@ -57,7 +57,7 @@ describe('custody deals between two wallets', () => {
     });
     expect(r).toMatchObject({ ok: true });
     const id = r.reference!;
-    await a.refreshActiveChainDealStatuses();
+    await (await a.dealEngine()).refreshActiveChainStatuses();
     expect(listed(a, id)).toMatchObject({ state: 'funded', stateConfirmedBy: 'custody' });
 
     // B, the payee, writes "refunded" into the registry although custody holds the money.
@@ -69,8 +69,8 @@ describe('custody deals between two wallets', () => {
       network: escrowApiNetworkFor(SOL),
       state: 'refunded',
     });
-    await a.syncMultiChainEscrowDeals(true);
-    await a.refreshActiveChainDealStatuses();
+    await (await a.dealEngine()).sync({ multiChain: { force: true } });
+    await (await a.dealEngine()).refreshActiveChainStatuses();
     const deal = listed(a, id)!;
     const own = await ownAddress(a, SOL);
     expect(deal).toMatchObject({ state: 'funded', reportedState: 'refunded' });
@@ -82,13 +82,13 @@ describe('custody deals between two wallets', () => {
     expect([deal.canSellerRelease(own), deal.canSellerRefundOnChain(own)]).toEqual([true, true]);
 
     // B's own view waits for the service too: never "refunded" on the registry's word.
-    await b.syncMultiChainEscrowDeals(true);
-    await b.refreshActiveChainDealStatuses();
+    await (await b.dealEngine()).sync({ multiChain: { force: true } });
+    await (await b.dealEngine()).refreshActiveChainStatuses();
     expect(listed(b, id)).toMatchObject({ state: 'funded', stateConfirmedBy: 'custody' });
 
     // A releases: the custody pays B, and the service's word ends the deal on both sides.
     const before = solHeldAt(payee);
-    const released = await a.confirmDealForActiveChain(dealRefOf(SOL, id));
+    const released = await (await a.dealEngine()).release(dealRefOf(SOL, id));
     expect(released).toMatchObject({ ok: true });
     expect(solHeldAt(payee)).toBe(before + amount);
     expect(listed(a, id)).toMatchObject({ state: 'released', reportedState: null });
@@ -101,26 +101,28 @@ describe('custody deals between two wallets', () => {
     const request = { asset: SOL, amount, description: 'partial', payee };
     // The first try creates the custody deal, but its deposit is refused before it leaves.
     sendFaults.refuse.add('solana');
-    const first = await a.createDeal(request);
+    const first = await (await a.dealEngine()).create(request);
     expect(first).toMatchObject({ ok: false, error: 'ERR_INSUFFICIENT_FUNDS' });
     const id = first.reference!;
-    const deposit = (await a.custodyDepositAddressFor(dealRefOf(SOL, id))) ?? '';
-    const entry = [...(await a.custodyDepositStore()).load().values()].find((e) => e.dealId === id);
+    const deposit = (await (await a.dealEngine()).custodyDepositAddressFor(dealRefOf(SOL, id))) ?? '';
+    const entry = [...(await (await a.dealEngine()).custodyDepositStore()).load().values()].find(
+      (e) => e.dealId === id,
+    );
     expect(entry?.deposit).toBeTruthy();
     // Part of the deposit arrives from elsewhere; the repeat sees it and sends nothing more.
     stack.solana.fund(entry!.deposit, amount / 2n);
-    const again = await a.createDeal(request);
+    const again = await (await a.dealEngine()).create(request);
     expect(again).toMatchObject({ ok: true, reference: id });
     expect(listed(a, id)).toMatchObject({ state: 'depositPending' });
     expect(dealViewOf(listed(a, id)!).status).toBe('depositPending');
-    await b.syncMultiChainEscrowDeals(true);
-    await b.refreshActiveChainDealStatuses();
+    await (await b.dealEngine()).sync({ multiChain: { force: true } });
+    await (await b.dealEngine()).refreshActiveChainStatuses();
     expect(listed(b, id)?.state ?? 'absent').not.toBe('funded');
 
     // The rest arrives: the service holds the total, and the deal is funded and registered.
     stack.solana.fund(entry!.deposit, solEscrowDepositTotalLamports(amount) - amount / 2n);
-    await a.syncMultiChainEscrowDeals(false);
-    await a.refreshActiveChainDealStatuses();
+    await (await a.dealEngine()).sync({ multiChain: { force: false } });
+    await (await a.dealEngine()).refreshActiveChainStatuses();
     expect(listed(a, id)).toMatchObject({ state: 'funded', stateConfirmedBy: 'custody' });
     expect(deposit === '' || deposit === entry!.deposit).toBe(true);
   }, 120_000);

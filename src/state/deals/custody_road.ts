@@ -59,6 +59,7 @@ import {
   type DepositTxFate,
   depositNeverSent,
 } from './custody_deposit_runner';
+import { markMultiChainDealFulfilled } from './deal_fulfilment';
 import type { DealHost } from './deal_host';
 import type { CustodyWatches, DealKeys } from './deal_keys';
 import {
@@ -138,6 +139,8 @@ export interface CustodyRoadContext extends RoadListing {
     | 'refreshAfterTransaction'
     | 'telemetry'
     | 'dealStatePublish'
+    | 'escrowRegistry'
+    | 'chat'
   >;
   readonly custody: CustodyClients;
   readonly custodyDepositRunner: CustodyDepositRunner;
@@ -1048,6 +1051,8 @@ export function custodyRoad(ctx: CustodyRoadContext): DealRoad {
     create: (request: DealCreateRequest) => create(ctx, request),
     release: (args: DealActionArgs) => custodyAction(ctx, 'confirm', args.reference, args.asset, args.actor),
     refund: (args: DealActionArgs) => custodyAction(ctx, 'refund', args.reference, args.asset, args.actor),
+    markFulfilled: (args: DealActionArgs, chatText: string) =>
+      markMultiChainDealFulfilled(ctx, args, chatText),
     read: async (args: DealActionArgs): Promise<DealPhase | null> =>
       (await readDeal(ctx, args))?.phase ?? null,
     readDeal: (args: DealActionArgs) => readDeal(ctx, args),

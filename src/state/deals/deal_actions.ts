@@ -85,7 +85,7 @@ export interface RefundOptions {
  * "ERR_IN_FLIGHT"; after the caller's limit ("ERR_CONFIRM_TIMEOUT") the key stays until the
  * release itself ends.
  */
-export function confirmDealForActiveChain(
+export function releaseDeal(
   ctx: DealActionsContext,
   ref: DealRef,
   opts: ConfirmOptions = {},
@@ -97,7 +97,7 @@ export function confirmDealForActiveChain(
  * The refund of a deal. The key is held until the refund ends, also when the caller's time-out
  * answered first: a second refund never starts beside a running one.
  */
-export function refundDealForActiveChain(
+export function refundDeal(
   ctx: DealActionsContext,
   ref: DealRef,
   opts: RefundOptions = {},
@@ -271,14 +271,34 @@ async function innerAction(
   return action === 'confirm' ? road.release(args) : road.refund(args);
 }
 
-// --- probes -------------------------------------------------------------------------------------
+// --- the fulfilled mark ---------------------------------------------------------------------------
 
-export function probeEscrowAlreadyReleased(ctx: DealActionsContext, ref: DealRef): Promise<boolean> {
-  return probeEscrowTerminal(ctx, ref, 'released', null);
+/**
+ * The fulfilled mark of a deal, made on its road by the wallet's party whose turn it is. No money
+ * moves, so it is neither keyed nor a heavy operation: the road refuses a party that may not mark.
+ */
+export async function markDealFulfilled(
+  ctx: DealActionsContext,
+  asked: DealRef,
+  chatText: string,
+): Promise<MultiChainDealResult> {
+  const reference = (asked?.id ?? '').trim();
+  if (reference === '') return fail('ERR_INVALID_REFERENCE');
+  const target = actionTarget(ctx, asked);
+  const asset = assetOfTarget(ctx, target);
+  if (!asset) return fail('ERR_DEAL_NOT_FOUND', reference);
+  return ctx.roads[asset.escrowType].markFulfilled({ asset, reference, actor: null }, chatText);
 }
 
-export function probeEscrowAlreadyRefunded(ctx: DealActionsContext, ref: DealRef): Promise<boolean> {
-  return probeEscrowTerminal(ctx, ref, 'refunded', null);
+// --- probes -------------------------------------------------------------------------------------
+
+/** Whether the deal is known, or read on its road, to be released (or refunded); false when it cannot be told. */
+export function probeDeal(
+  ctx: DealActionsContext,
+  ref: DealRef,
+  outcome: 'released' | 'refunded',
+): Promise<boolean> {
+  return probeEscrowTerminal(ctx, ref, outcome, null);
 }
 
 /** Whether the deal is known or read on its road to be released (refunded); every failure answers false. */
@@ -311,7 +331,7 @@ async function probeEscrowTerminal(
  * (for either party; no record of the deal in this wallet needed); null when it cannot be read or
  * its road states no terms.
  */
-export async function readDealOnRoad(
+export async function readDeal(
   ctx: DealActionsContext,
   asked: DealRef,
   actor: string | null,

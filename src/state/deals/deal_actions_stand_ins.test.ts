@@ -31,6 +31,7 @@ import type { WalletAppState } from '../app_state';
 import { readEscrowDealState, tonEscrowGetterSource } from '../../ton/escrow_getters';
 import type { Address as EvmAddress } from 'viem';
 import { sendNative, setFactoryRefundDelay } from '../../../test/evm/local_chain';
+import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
 
 const keysA = tonKeysOfSeed(41);
 const A = tonWalletOf(keysA);
@@ -151,7 +152,7 @@ describe('release by the depositor on every custody chain', () => {
     async (family) => {
       const { id, ref } = await fundedDeal(family);
       const before = await held(family, PAYEE[family]);
-      const result = await a.confirmDealForActiveChain(ref, { limitMs: 45_000 });
+      const result = await (await a.dealEngine()).release(ref, { limitMs: 45_000 });
       expect(result).toMatchObject({ ok: true, reference: id, pending: false });
       expect(result.txHash).toBeTruthy();
       const gained = (await held(family, PAYEE[family])) - before;
@@ -159,15 +160,18 @@ describe('release by the depositor on every custody chain', () => {
       if (family === 'btc') expect(gained > AMOUNT.btc - 2_000n && gained < AMOUNT.btc).toBe(true);
       else expect(gained).toBe(AMOUNT[family]);
       expect(custody().payouts.get(id)).toHaveLength(1);
-      expect(a.multiChainDealByReference(id)).toMatchObject({ state: 'released', custodyStatus: 'released' });
+      expect((await a.dealEngine()).multiChainDealByReference(id)).toMatchObject({
+        state: 'released',
+        custodyStatus: 'released',
+      });
     },
     60_000,
   );
 
   it('a second release while one runs answers ERR_IN_FLIGHT and pays nothing more', async () => {
     const { id, ref } = await fundedDeal('trx');
-    const first = a.confirmDealForActiveChain(ref);
-    expect(await a.confirmDealForActiveChain({ ...ref, id: ` ${id} ` })).toMatchObject({
+    const first = (await a.dealEngine()).release(ref);
+    expect(await (await a.dealEngine()).release({ ...ref, id: ` ${id} ` })).toMatchObject({
       ok: false,
       error: 'ERR_IN_FLIGHT',
     });
@@ -179,14 +183,14 @@ describe('release by the depositor on every custody chain', () => {
     const { id, ref } = await fundedDeal('trx');
     const before = await held('trx', PAYEE.trx);
     custody().dropPayoutReplies = 1;
-    const result = await a.confirmDealForActiveChain(ref);
+    const result = await (await a.dealEngine()).release(ref);
     expect(result).toMatchObject({ ok: true, reference: id });
     expect(custody().dropPayoutReplies).toBe(0);
     expect(custody().payouts.get(id)).toHaveLength(1);
     expect((await held('trx', PAYEE.trx)) - before).toBe(AMOUNT.trx);
-    expect(a.multiChainDealByReference(id)?.state).toBe('released');
+    expect((await a.dealEngine()).multiChainDealByReference(id)?.state).toBe('released');
     // a later tap finds it done and pays nothing
-    expect((await a.confirmDealForActiveChain(ref)).ok).toBe(true);
+    expect((await (await a.dealEngine()).release(ref)).ok).toBe(true);
     expect(custody().payouts.get(id)).toHaveLength(1);
   }, 30_000);
 
@@ -195,10 +199,10 @@ describe('release by the depositor on every custody chain', () => {
     setHaptics(buzz);
     try {
       const { ref } = await fundedDeal('trx');
-      expect((await a.confirmDealForActiveChain(ref)).ok).toBe(true);
+      expect((await (await a.dealEngine()).release(ref)).ok).toBe(true);
       expect(buzz.calls).toEqual(['heavy']);
       const locked = await fundedDeal('trx', { refundAfter: new Date(Date.now() + 3_600_000) });
-      expect((await a.refundDealForActiveChain(locked.ref)).ok).toBe(false);
+      expect((await (await a.dealEngine()).refund(locked.ref)).ok).toBe(false);
       expect(buzz.calls).toEqual(['heavy']);
     } finally {
       setHaptics(null);
@@ -211,7 +215,7 @@ describe('release by the depositor on every custody chain', () => {
     await flags.init(new MemoryPreferences({ flag_sol: false }));
     RuntimeFeatureFlags.setInstance(flags);
     try {
-      expect(await a.confirmDealForActiveChain(ref)).toMatchObject({
+      expect(await (await a.dealEngine()).release(ref)).toMatchObject({
         ok: false,
         error: 'ERR_UNSUPPORTED_CHAIN_ASSET',
       });
@@ -219,12 +223,12 @@ describe('release by the depositor on every custody chain', () => {
       RuntimeFeatureFlags.setInstance(null);
     }
     expect(custody().payouts.get(id)).toBeUndefined();
-    expect(a.multiChainDealByReference(id)?.state).toBe('funded');
+    expect((await a.dealEngine()).multiChainDealByReference(id)?.state).toBe('funded');
   });
 
   it('the payee may not release; the deal stays funded', async () => {
     const { id, ref } = await fundedDeal('sol');
-    const payeeAsActor = await a.confirmDealForActiveChain(ref, { custodyActorAddress: solanaAddress(9) });
+    const payeeAsActor = await (await a.dealEngine()).release(ref, { custodyActorAddress: solanaAddress(9) });
     expect(payeeAsActor).toMatchObject({ ok: false, error: 'ERR_SELLER_ONLY_CONFIRM' });
     expect(custody().payouts.get(id)).toBeUndefined();
   });
@@ -234,11 +238,11 @@ describe('refunds on custody chains', () => {
   it('the depositor before the deadline is refused with a clear error and nothing moves', async () => {
     const { id, seller, ref } = await fundedDeal('sol', { refundAfter: new Date(Date.now() + 3_600_000) });
     const before = await held('sol', seller);
-    const result = await a.refundDealForActiveChain(ref);
+    const result = await (await a.dealEngine()).refund(ref);
     expect(result).toMatchObject({ ok: false, error: 'ERR_ESCROW_REFUND_LOCKED' });
     expect(custody().payouts.get(id)).toBeUndefined();
     expect(await held('sol', seller)).toBe(before);
-    expect(a.multiChainDealByReference(id)?.state).toBe('funded');
+    expect((await a.dealEngine()).multiChainDealByReference(id)?.state).toBe('funded');
   });
 
   it.each(['btc', 'trx', 'sol', 'vla'] as const)(
@@ -246,13 +250,16 @@ describe('refunds on custody chains', () => {
     async (family) => {
       const { id, seller, ref } = await fundedDeal(family, { refundAfter: new Date(Date.now() - 1_000) });
       const before = await held(family, seller);
-      const result = await a.refundDealForActiveChain(ref, { timeoutMs: 35_000 });
+      const result = await (await a.dealEngine()).refund(ref, { timeoutMs: 35_000 });
       expect(result).toMatchObject({ ok: true, reference: id });
       const back = (await held(family, seller)) - before;
       if (family === 'btc') expect(back > AMOUNT.btc - 2_000n && back < AMOUNT.btc).toBe(true);
       else expect(back).toBe(AMOUNT[family]);
       expect(custody().payouts.get(id)).toHaveLength(1);
-      expect(a.multiChainDealByReference(id)).toMatchObject({ state: 'refunded', custodyStatus: 'refunded' });
+      expect((await a.dealEngine()).multiChainDealByReference(id)).toMatchObject({
+        state: 'refunded',
+        custodyStatus: 'refunded',
+      });
     },
     60_000,
   );
@@ -262,7 +269,7 @@ describe('TON contract deals through the same actions', () => {
   it('releases a TON deal to its payee; a depositor refund before the deadline is refused', async () => {
     const payee = tonWalletOf(tonKeysOfSeed(42));
     const deadline = Math.floor(Date.now() / 1000) + 3_600;
-    const opened = await a.createEscrowDealFromCurrent({
+    const opened = await tonDealCalls(a).createEscrowDealFromCurrent({
       amount: 1_000_000_000n,
       description: 'goods',
       payee: payee.toString(),
@@ -271,15 +278,15 @@ describe('TON contract deals through the same actions', () => {
     expect(opened.ok).toBe(true);
     const contract = opened.contract!;
     const ton = dealRefOf(asset('tonMainnet', 'ton'), contract);
-    expect(await a.refundDealForActiveChain(ton)).toMatchObject({
+    expect(await (await a.dealEngine()).refund(ton)).toMatchObject({
       ok: false,
       error: 'ERR_ESCROW_REFUND_LOCKED',
     });
-    const released = await a.confirmDealForActiveChain(ton);
+    const released = await (await a.dealEngine()).release(ton);
     expect(released).toMatchObject({ ok: true, reference: contract });
     expect(await readEscrowDealState(tonEscrowGetterSource(), contract)).toBe('released');
-    expect(await a.probeEscrowAlreadyReleased(ton)).toBe(true);
-    expect(await a.probeEscrowAlreadyRefunded(ton)).toBe(false);
+    expect(await (await a.dealEngine()).probe(ton, 'released')).toBe(true);
+    expect(await (await a.dealEngine()).probe(ton, 'refunded')).toBe(false);
   }, 90_000);
 });
 
@@ -296,7 +303,7 @@ describe('EVM deal contracts on the local chain', () => {
     setFactoryRefundDelay(stack.eth.evm, stack.eth.suite.factory, seconds);
   /** A native-coin deal A opens on the local chain: its creation hash and its contract. */
   async function openDeal(): Promise<{ hash: string; deal: string }> {
-    const escrow = (await a.evmEscrowFor('ethereumMainnet'))!;
+    const escrow = (await (await a.dealEngine()).evmEscrowFor('ethereumMainnet'))!;
     const seller = (await a.getReceiveAddressForChainAsset(eth))!;
     const created = await escrow.create({
       asset: eth,
@@ -322,25 +329,25 @@ describe('EVM deal contracts on the local chain', () => {
   it('releases a deal named by its creation hash and lists it released with the chain’s parties', async () => {
     const { hash, deal } = await openDeal();
     const before = await balance(payee);
-    const result = await a.confirmDealForActiveChain(on(hash));
+    const result = await (await a.dealEngine()).release(on(hash));
     expect(result).toMatchObject({ ok: true, reference: deal });
     expect(result.txHash).toMatch(/^0x[0-9a-f]{64}$/);
     expect(result.txHash).not.toBe(deal);
     expect((await balance(payee)) - before).toBe(AMOUNT_WEI - AMOUNT_WEI / 100n);
-    expect(a.multiChainDealByReference(deal)).toMatchObject({
+    expect((await a.dealEngine()).multiChainDealByReference(deal)).toMatchObject({
       state: 'released',
       escrowContractAddress: deal,
       amountAtomic: AMOUNT_WEI,
     });
-    expect(await a.probeEscrowAlreadyReleased(on(deal))).toBe(true);
+    expect(await (await a.dealEngine()).probe(on(deal), 'released')).toBe(true);
   }, 60_000);
 
   it('one release of a deal named checksummed and in lower case at once: the second waits its turn, one payout', async () => {
     const { deal } = await openDeal();
     const before = await balance(payee);
     const checksummed = getAddress(deal);
-    const first = a.confirmDealForActiveChain(on(checksummed));
-    expect(await a.confirmDealForActiveChain(on(deal.toLowerCase()))).toMatchObject({
+    const first = (await a.dealEngine()).release(on(checksummed));
+    expect(await (await a.dealEngine()).release(on(deal.toLowerCase()))).toMatchObject({
       ok: false,
       error: 'ERR_IN_FLIGHT',
     });
@@ -352,12 +359,12 @@ describe('EVM deal contracts on the local chain', () => {
     await setRefundDelay(3_600n);
     const { deal } = await openDeal();
     await setRefundDelay(0n);
-    expect(await a.refundDealForActiveChain(on(deal))).toMatchObject({
+    expect(await (await a.dealEngine()).refund(on(deal))).toMatchObject({
       ok: false,
       error: 'ERR_ESCROW_REFUND_LOCKED',
     });
     // a wallet that skips the check is stopped by the contract
-    const direct = await (await a.evmEscrowFor('ethereumMainnet'))!.refund({
+    const direct = await (await (await a.dealEngine()).evmEscrowFor('ethereumMainnet'))!.refund({
       asset: eth,
       deal,
       amount: AMOUNT_WEI,
@@ -365,20 +372,20 @@ describe('EVM deal contracts on the local chain', () => {
       signer: (await a.signers.evm())!,
     });
     expect(direct.status).not.toBe('sent');
-    expect(await a.probeEscrowAlreadyRefunded(on(deal))).toBe(false);
+    expect(await (await a.dealEngine()).probe(on(deal), 'refunded')).toBe(false);
   }, 60_000);
 
   it('after the refund time the depositor gets the deposit back; the hash and the deal stay apart', async () => {
     const { deal } = await openDeal();
     const seller = (await a.getReceiveAddressForChainAsset(eth))!;
     const before = await balance(seller);
-    const result = await a.refundDealForActiveChain(on(deal), { timeoutMs: 35_000 });
+    const result = await (await a.dealEngine()).refund(on(deal), { timeoutMs: 35_000 });
     expect(result).toMatchObject({ ok: true, reference: deal });
     expect(result.txHash).toMatch(/^0x[0-9a-f]{64}$/);
     expect(result.txHash).not.toBe(deal);
     const back = (await balance(seller)) - before;
     // the deposit minus the refund's gas
     expect(back > AMOUNT_WEI - 10_000_000_000_000_000n / 10n && back < AMOUNT_WEI).toBe(true);
-    expect(await a.probeEscrowAlreadyRefunded(on(deal))).toBe(true);
+    expect(await (await a.dealEngine()).probe(on(deal), 'refunded')).toBe(true);
   }, 60_000);
 });

@@ -121,7 +121,7 @@ const ROADS: readonly Road[] = [
 
 /** A creation in the road's asset; the active asset stays what it was (the request names its own). */
 async function create(state: WalletAppState, road: Road, amount: bigint) {
-  return state.createDeal({
+  return (await state.dealEngine()).create({
     asset: road.asset,
     amount,
     description: 'stand-in deal',
@@ -151,13 +151,15 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
     if (road.family === 'btc') {
       // The fee part of a Bitcoin deposit follows the rate of the moment; the amount is all there.
       expect(held).toBeGreaterThanOrEqual(road.total(x));
-      expect(a.multiChainDeals.find((d) => d.referenceId === deal.id)?.state).toBe('depositPending');
+      expect(a.multiChainDealsNotifier.deals.find((d) => d.referenceId === deal.id)?.state).toBe(
+        'depositPending',
+      );
       stack.btc.mine();
-      await a.recoverCustodyDeposits();
+      await (await a.dealEngine()).recoverCustodyDeposits();
     } else {
       expect(held).toBe(road.total(x));
     }
-    const listed = a.multiChainDeals.find((d) => d.referenceId === deal.id);
+    const listed = a.multiChainDealsNotifier.deals.find((d) => d.referenceId === deal.id);
     expect(listed).toMatchObject({ state: 'funded', amountAtomic: x });
     expect(listed?.buyerAddress).toBe(await own(b, road.asset));
     const registered = await registryOf(b).fetchEscrowDealsForWallet(
@@ -165,7 +167,9 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
       escrowApiNetworkFor(road.asset),
     );
     expect(registered.find((e) => e.contract_address === deal.id)).toMatchObject({ state: 'funded' });
-    expect([...(await a.custodyDepositStore()).load().values()].map((e) => e.dealId)).not.toContain(deal.id);
+    expect(
+      [...(await (await a.dealEngine()).custodyDepositStore()).load().values()].map((e) => e.dealId),
+    ).not.toContain(deal.id);
   }, 60_000);
 
   it('a lost deposit reply ends with one deposit and the deal id', async () => {
@@ -249,7 +253,7 @@ describe('an EVM USDT deal between the two wallets', () => {
   it('A opens a USDT deal for B through the deal runner: one deal contract, funded, in both listings', async () => {
     const payee = await own(b, USDT_ETH);
     const amount = 2_500_000n;
-    const r = await a.createDeal({
+    const r = await (await a.dealEngine()).create({
       asset: USDT_ETH,
       amount,
       description: 'usdt deal',
@@ -257,14 +261,20 @@ describe('an EVM USDT deal between the two wallets', () => {
     });
     expect(r).toMatchObject({ ok: true, indexPending: false });
     const contract = r.reference!;
-    const onChain = await (await a.evmEscrowFor('ethereumMainnet'))!.readDealState(contract);
+    const onChain = await (await (await a.dealEngine()).evmEscrowFor('ethereumMainnet'))!.readDealState(
+      contract,
+    );
     expect(onChain).toMatchObject({ amount, confirmed: false, refunded: false });
-    expect(a.multiChainDeals.find((d) => d.referenceId === contract)).toMatchObject({ state: 'funded' });
+    expect(a.multiChainDealsNotifier.deals.find((d) => d.referenceId === contract)).toMatchObject({
+      state: 'funded',
+    });
     const forB = await registryOf(b).fetchEscrowDealsForWallet(payee, escrowApiNetworkFor(USDT_ETH));
     expect(forB.find((e) => e.contract_address === contract.toLowerCase())).toMatchObject({
       state: 'funded',
     });
-    expect(await a.createDeal({ asset: USDT_ETH, amount, payee: await own(a, USDT_ETH) })).toMatchObject({
+    expect(
+      await (await a.dealEngine()).create({ asset: USDT_ETH, amount, payee: await own(a, USDT_ETH) }),
+    ).toMatchObject({
       ok: false,
       error: 'ERR_SELLER_SAME_AS_BUYER',
     });
@@ -272,8 +282,9 @@ describe('an EVM USDT deal between the two wallets', () => {
 
   it('traced where no current span survives an await, the escrow steps open under the one operation', async () => {
     const payee = await own(b, USDT_ETH);
+    const deals = await a.dealEngine();
     const { result, events } = await withBrowserTracing(() =>
-      a.createDeal({ asset: USDT_ETH, amount: 1_500_000n, description: 'traced usdt deal', payee }),
+      deals.create({ asset: USDT_ETH, amount: 1_500_000n, description: 'traced usdt deal', payee }),
     );
     expect(result.ok).toBe(true);
     const roots = events.filter((e) => e.name === DEAL_CREATE_TRACE && e.parent === null);

@@ -12,6 +12,7 @@
 import type { EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import {
+  type DealLookup,
   type DealReading,
   type DealRef,
   type DealView,
@@ -27,10 +28,10 @@ import { CustodyDepositStore } from '../../storage/custody_deposit_store';
 import { EscrowDealStore } from '../../storage/escrow_cache';
 import { EvmPendingDealStore } from '../../storage/evm_pending_deal_store';
 import { defaultTonEscrowChain, type TonEscrowChainPort, TonEscrowSync } from '../../ton/escrow_sync';
+import { looksLikeTonEscrowContract } from '../../ton/escrow_contract';
 import { type TonEscrowCapability, TonEscrowContracts } from '../../ton/ton_escrow_capability';
 import { CustodyDepositRunner } from './custody_deposit_runner';
 import {
-  btcCustodyDepositAddressFor,
   btcDepositReading,
   type CustodyClients,
   type CustodyRoadContext,
@@ -46,13 +47,13 @@ import {
 } from './custody_road';
 import {
   type ConfirmOptions,
-  confirmDealForActiveChain,
   type DealActionsContext,
-  probeEscrowAlreadyRefunded,
-  probeEscrowAlreadyReleased,
-  readDealOnRoad,
+  markDealFulfilled,
+  probeDeal,
+  readDeal,
   type RefundOptions,
-  refundDealForActiveChain,
+  refundDeal,
+  releaseDeal,
   signEvmP2pRefundAuthorization,
 } from './deal_actions';
 import { type CreateDealRequest, createDeal, type DealCreateContext } from './deal_create';
@@ -76,21 +77,23 @@ import {
   syncEscrowDeals,
   type TonDealContext,
 } from './ton_deal_sync';
-import {
-  confirmEscrowDealFromCurrent,
-  createEscrowDealFromCurrent,
-  createP2PEscrowAsDepositor,
-  markEscrowSellerFulfilledFromCurrent,
-  markMultiChainDealSellerFulfilledFromCurrent,
-  refundEscrowDealFromCurrent,
-  type TonDealOpening,
-  type TonEscrowResult,
-  type TonP2PEscrowOpening,
-} from './ton_escrow';
+import { createP2PEscrowAsDepositor, type TonEscrowResult, type TonP2PEscrowOpening } from './ton_escrow';
 import { tonRoad } from './ton_road';
 
 export type { DealHost } from './deal_host';
 export type { CustodyPayoutKind, DealKeySet } from './deal_keys';
+
+/** Which lists a sync covers: the TON deals with their sync's options, the EVM and custody deals past the throttle or not. */
+export interface DealSyncScope {
+  readonly ton?: EscrowSyncOptions;
+  readonly multiChain?: { readonly force: boolean };
+}
+
+/** Which lists a cache load covers; the EVM and custody statuses are read again on `refreshStatuses`. */
+export interface DealCacheScope {
+  readonly ton?: boolean;
+  readonly multiChain?: { readonly refreshStatuses: boolean };
+}
 
 export interface DealEngineOptions {
   /** The TON deal sync's chain reads and deal store (tests: the sandbox chain, a memory store). */
@@ -236,8 +239,8 @@ export class DealEngine {
     if (!this.host.unlocked() || !this.host.tonAddress()) return;
     await Promise.all([
       this.custodyDepositRunner.adopt(this.custodyDepositStore()).catch(() => {}),
-      this.loadEscrowDealsFromCache().catch(() => {}),
-      this.loadMultiChainDealsFromCache({ refreshStatuses: false }).catch(() => {}),
+      loadEscrowDealsFromCache(this._ton).catch(() => {}),
+      this.dealSync.loadMultiChainDealsFromCache({ refreshStatuses: false }).catch(() => {}),
     ]);
   }
 
@@ -276,26 +279,12 @@ export class DealEngine {
     return this._custody;
   }
 
-  // --- lists and lookups ------------------------------------------------------------------------
-
-  get escrowDeals(): readonly EscrowDealRecord[] {
-    return this.dealLists.escrowDeals;
+  /** The TON road's context: its contract calls run over it. */
+  get tonContext(): TonDealContext {
+    return this._ton;
   }
 
-  get multiChainDeals(): readonly MultiChainDealRecord[] {
-    return this.dealLists.multiChainDeals;
-  }
-
-  escrowDealByAddress(address: string): EscrowDealRecord | null {
-    return this.dealLists.escrowDealByAddress(address);
-  }
-
-  multiChainDealByReference(
-    reference: string,
-    opts: { chain?: ChainNetwork | null } = {},
-  ): MultiChainDealRecord | null {
-    return this.dealLists.multiChainDealByReference(reference, opts.chain ?? null);
-  }
+  // --- the deals ---------------------------------------------------------------------------------
 
   /**
    * Every deal of both lists as one view each: TON deals first, then EVM and custody deals. The
@@ -316,24 +305,224 @@ export class DealEngine {
     return this._views;
   }
 
-  /** The listed deal of a reference (in any form of its id); null when none is listed. */
-  deal(ref: DealRef): DealView | null {
+  /**
+   * The listed deal of a reference (its id in any form). Without a road, a TON deal of that
+   * contract comes first, then an EVM or custody deal of that reference on the network, or on any
+   * network when none is named; null when none is listed.
+   */
+  deal(ref: DealLookup): DealView | null {
     const id = ref.id.trim();
     if (id === '') return null;
     const { views, byRecord } = this._viewsNow();
-    if (ref.road === 'tonOnChain') {
+    const road = ref.road ?? null;
+    if (road === null || road === 'tonOnChain') {
       const ton = this.escrowDealByAddress(id);
-      return ton ? (byRecord.get(ton) ?? null) : null;
+      if (ton) return byRecord.get(ton) ?? null;
+      if (road === 'tonOnChain') return null;
     }
-    const record = this.multiChainDealByReference(id, { chain: ref.network });
+    const network = ref.network ?? null;
+    const record = this.multiChainDealByReference(id, { chain: network });
     const view = record ? byRecord.get(record) : undefined;
-    if (view && view.ref.road === ref.road) return view;
-    const key = dealRefKey(ref);
+    if (view && (road === null || view.ref.road === road)) return view;
+    if (road === null || network === null) return null;
+    const key = dealRefKey({ road, network, id });
     return views.find((d) => dealRefKey(d.ref) === key) ?? null;
   }
 
-  clearEscrowIndexPublishFailure(): void {
+  /** Hears every change of either list, of the TON sync flag and of the publish warning. */
+  addListener(listener: () => void): void {
+    this.host.escrowNotifier.addListener(listener);
+    this.host.multiChainDealsNotifier.addListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.host.escrowNotifier.removeListener(listener);
+    this.host.multiChainDealsNotifier.removeListener(listener);
+  }
+
+  /** A foreground TON sync runs. */
+  get tonSyncing(): boolean {
+    return this.host.escrowNotifier.syncing;
+  }
+
+  /** The contract whose publication to the deal registry last failed; null when none. */
+  get indexPublishFailure(): string | null {
+    return this.host.escrowNotifier.indexPublishFailedContract;
+  }
+
+  clearIndexPublishFailure(): void {
     this.dealLists.clearEscrowIndexPublishFailure();
+  }
+
+  // --- keeping the lists current ------------------------------------------------------------------
+
+  /** Syncs the lists the scope names with the registry and the chains, both at once when both are named. */
+  async sync(scope: DealSyncScope): Promise<void> {
+    await Promise.all([
+      scope.ton ? syncEscrowDeals(this._ton, scope.ton) : null,
+      scope.multiChain ? this.dealSync.syncMultiChainEscrowDeals(scope.multiChain.force) : null,
+    ]);
+  }
+
+  /** Fills the lists the scope names from the device's cache. */
+  async loadFromCache(scope: DealCacheScope): Promise<void> {
+    await Promise.all([
+      scope.ton ? loadEscrowDealsFromCache(this._ton) : null,
+      scope.multiChain ? this.dealSync.loadMultiChainDealsFromCache(scope.multiChain) : null,
+    ]);
+  }
+
+  /** Reads the EVM deals of the active asset's chain and every custody deal again. */
+  refreshActiveChainStatuses(): Promise<void> {
+    return this.dealSync.refreshActiveChainDealStatuses();
+  }
+
+  /**
+   * Reads one deal again on its road: a TON contract (listed or not), or a listed EVM or custody
+   * deal. Without a road, an id in a TON contract's form is read as a TON deal when the TON list
+   * holds it, else as an EVM or custody deal.
+   */
+  refresh(ref: DealLookup): Promise<void> {
+    const id = ref.id.trim();
+    const ton = this._tonFirst(ref);
+    if (ton && (ref.road === 'tonOnChain' || this.escrowDealByAddress(id)))
+      return refreshEscrowDealByContract(this._ton, id);
+    return this.dealSync.refreshMultiChainDealStatusByReference(id, ref.network ?? null);
+  }
+
+  /**
+   * Looks a deal the lists do not hold up (the registry, its contract, its custody service) and
+   * lists it; false when there is none. Without a road, an id in a TON contract's form is looked
+   * up as a TON deal first, then as an EVM or custody deal.
+   */
+  async load(ref: DealLookup): Promise<boolean> {
+    const id = ref.id.trim();
+    if (this._tonFirst(ref)) {
+      if (await ensureEscrowDealLoaded(this._ton, id)) return true;
+      if (ref.road === 'tonOnChain') return false;
+    }
+    return this.dealSync.ensureMultiChainDealLoaded(id, ref.network ?? null);
+  }
+
+  /** Publishes a listed TON deal to the registry when it is not there yet; false for any other. */
+  async ensureIndexed(ref: DealLookup): Promise<boolean> {
+    const record = this._tonFirst(ref) ? this.escrowDealByAddress(ref.id) : null;
+    return record ? ensureEscrowDealIndexed(this._ton, record) : false;
+  }
+
+  /** The TON deals keep a list and a sync of their own; every other road shares the multi-chain one. */
+  private _tonFirst(ref: DealLookup): boolean {
+    if (ref.road) return ref.road === 'tonOnChain';
+    return looksLikeTonEscrowContract(ref.id.trim());
+  }
+
+  /** The administrator's reset of the wallet's TON deals; answers the registry entries deleted. */
+  resetEscrowDealsForTesting(): Promise<number> {
+    return resetEscrowDealsForTesting(this._ton);
+  }
+
+  // --- what the deal actions act on ---------------------------------------------------------------
+
+  /** Creates and funds a deal in the request's asset, on the road of its escrow type. */
+  create(request: CreateDealRequest): Promise<MultiChainDealResult> {
+    return createDeal(this._create, request);
+  }
+
+  /**
+   * Releases the deal to its payee, as this wallet's party on the deal's chain; at the caller's
+   * limit it answers "ERR_CONFIRM_TIMEOUT" while the release goes on.
+   */
+  release(ref: DealRef, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
+    return releaseDeal(this._actions, ref, opts);
+  }
+
+  /** Gives the deal back to its depositor, as this wallet's party on the deal's chain. */
+  refund(ref: DealRef, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
+    return refundDeal(this._actions, ref, opts);
+  }
+
+  /** Marks the deal fulfilled in the registry and posts `chatText` to its chat; no money moves. */
+  markFulfilled(ref: DealRef, chatText: string): Promise<MultiChainDealResult> {
+    return markDealFulfilled(this._actions, ref, chatText);
+  }
+
+  /** Whether the deal is known, or read on its road, to be released (or refunded); false when unread. */
+  probe(ref: DealRef, outcome: 'released' | 'refunded'): Promise<boolean> {
+    return probeDeal(this._actions, ref, outcome);
+  }
+
+  /** The deal with the terms its road reads on its chain or custody service; null when unread. */
+  read(ref: DealRef, actor: string | null = null): Promise<DealReading | null> {
+    return readDeal(this._actions, ref, actor);
+  }
+
+  /** What a new deal of `lock` on `asset` sends, as its confirmation sheet shows it. */
+  depositQuote(asset: ChainAsset, lock: bigint): Promise<DealDepositQuote> {
+    return dealDepositQuote(this._custody, asset, lock);
+  }
+
+  /** Sends what a Bitcoin custody deal still lacks at its deposit address, exactly as `shown` when given. */
+  fundCustody(ref: DealRef, shown: BtcFundingQuote | null = null): Promise<MultiChainDealResult> {
+    return fundBtcCustodyDeal(this._custody, ref, shown);
+  }
+
+  /** What funding a Bitcoin custody deal sends now, as its sheet shows it; null when it cannot be told. */
+  btcFundingQuote(ref: DealRef): Promise<BtcFundingQuote | null> {
+    return btcFundingQuote(this._custody, ref);
+  }
+
+  /** The deposit address a custody deal's custody service states; null for other deals or none. */
+  custodyDepositAddressFor(ref: DealRef): Promise<string | null> {
+    return custodyDepositAddressFor(this._custody, ref);
+  }
+
+  /** Sends a jetton custody deal's deposit address the TON its payout's gas needs. */
+  topUpEscrowGas(ref: DealRef): Promise<SendOutcome> {
+    return topUpJettonEscrowGas(this._custody, ref.id);
+  }
+
+  /** Opens the escrow of a P2P order that this wallet, the crypto seller, deposits on TON for its payee. */
+  createP2PEscrowAsDepositor(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
+    return createP2PEscrowAsDepositor(this._ton, opening);
+  }
+
+  /** The signed gasless refund of a P2P deal in `asset` (an EVM USDT); null where none can be made. */
+  signEvmP2pRefundAuthorization(
+    asset: ChainAsset,
+    amount: bigint,
+    dealAddress: string,
+    paymentDeadline: Date,
+    sellerAddress: string,
+  ): Promise<Record<string, unknown> | null> {
+    return signEvmP2pRefundAuthorization(
+      this._actions,
+      asset,
+      amount,
+      dealAddress,
+      paymentDeadline,
+      sellerAddress,
+    );
+  }
+
+  // --- the records behind the views (the order engine and the engine's parts read them) ------------
+
+  get escrowDeals(): readonly EscrowDealRecord[] {
+    return this.dealLists.escrowDeals;
+  }
+
+  get multiChainDeals(): readonly MultiChainDealRecord[] {
+    return this.dealLists.multiChainDeals;
+  }
+
+  escrowDealByAddress(address: string): EscrowDealRecord | null {
+    return this.dealLists.escrowDealByAddress(address);
+  }
+
+  multiChainDealByReference(
+    reference: string,
+    opts: { chain?: ChainNetwork | null } = {},
+  ): MultiChainDealRecord | null {
+    return this.dealLists.multiChainDealByReference(reference, opts.chain ?? null);
   }
 
   // --- services and stores ----------------------------------------------------------------------
@@ -367,17 +556,10 @@ export class DealEngine {
     );
   }
 
-  // --- multi-chain deals ------------------------------------------------------------------------
-
-  /** Puts a mined EVM deal into the list and publishes it; true when the registry took it. */
-  indexEvmDeal(record: MultiChainDealRecord): Promise<boolean> {
-    return indexEvmDeal(this._evm, record);
-  }
-
   /** Resumes the stored EVM deal creations (the multi-chain sync runs this first). */
   recoverEvmDeals(): Promise<void> {
     return this.evmDealRunner.recover({
-      index: (deal) => this.indexEvmDeal(deal),
+      index: (deal) => indexEvmDeal(this._evm, deal),
       chainFor: (deal) => this.evmEscrowFor(deal.asset.network),
       store: this.evmPendingDealStore(),
     });
@@ -386,153 +568,5 @@ export class DealEngine {
   /** Publishes stored custody deposits that arrived and forgets those that ended. */
   recoverCustodyDeposits(): Promise<void> {
     return recoverCustodyDeposits(this._custody);
-  }
-
-  syncMultiChainEscrowDeals(force = false): Promise<void> {
-    return this.dealSync.syncMultiChainEscrowDeals(force);
-  }
-
-  refreshActiveChainDealStatuses(): Promise<void> {
-    return this.dealSync.refreshActiveChainDealStatuses();
-  }
-
-  refreshMultiChainDealStatusByReference(
-    reference: string,
-    chain: ChainNetwork | null = null,
-  ): Promise<void> {
-    return this.dealSync.refreshMultiChainDealStatusByReference(reference, chain);
-  }
-
-  loadMultiChainDealsFromCache(opts: { refreshStatuses?: boolean } = {}): Promise<void> {
-    return this.dealSync.loadMultiChainDealsFromCache(opts);
-  }
-
-  ensureMultiChainDealLoaded(reference: string, chain: ChainNetwork | null = null): Promise<boolean> {
-    return this.dealSync.ensureMultiChainDealLoaded(reference, chain);
-  }
-
-  /** Creates and funds a deal in the request's asset. */
-  createDeal(request: CreateDealRequest): Promise<MultiChainDealResult> {
-    return createDeal(this._create, request);
-  }
-
-  fundBtcCustodyDeal(ref: DealRef, shown: BtcFundingQuote | null = null): Promise<MultiChainDealResult> {
-    return fundBtcCustodyDeal(this._custody, ref, shown);
-  }
-
-  /** What funding a Bitcoin custody deal sends now, as its sheet shows it; null when it cannot be told. */
-  btcFundingQuote(ref: DealRef): Promise<BtcFundingQuote | null> {
-    return btcFundingQuote(this._custody, ref);
-  }
-
-  /** What a new deal of `lock` on `asset` sends, as its confirmation sheet shows it. */
-  dealDepositQuote(asset: ChainAsset, lock: bigint): Promise<DealDepositQuote> {
-    return dealDepositQuote(this._custody, asset, lock);
-  }
-
-  custodyDepositAddressFor(ref: DealRef): Promise<string | null> {
-    return custodyDepositAddressFor(this._custody, ref);
-  }
-
-  btcCustodyDepositAddressFor(ref: DealRef): Promise<string | null> {
-    return btcCustodyDepositAddressFor(this._custody, ref);
-  }
-
-  markMultiChainDealSellerFulfilledFromCurrent(
-    ref: DealRef,
-    chatText: string,
-  ): Promise<MultiChainDealResult> {
-    return markMultiChainDealSellerFulfilledFromCurrent(this._ton, ref.id, ref.network, chatText);
-  }
-
-  topUpJettonEscrowGas(ref: DealRef): Promise<SendOutcome> {
-    return topUpJettonEscrowGas(this._custody, ref.id);
-  }
-
-  // --- TON deals --------------------------------------------------------------------------------
-
-  syncEscrowDeals(opts: EscrowSyncOptions = {}): Promise<void> {
-    return syncEscrowDeals(this._ton, opts);
-  }
-
-  loadEscrowDealsFromCache(): Promise<void> {
-    return loadEscrowDealsFromCache(this._ton);
-  }
-
-  resetEscrowDealsForTesting(): Promise<number> {
-    return resetEscrowDealsForTesting(this._ton);
-  }
-
-  refreshEscrowDealByContract(contract: string): Promise<void> {
-    return refreshEscrowDealByContract(this._ton, contract);
-  }
-
-  ensureEscrowDealLoaded(contract: string): Promise<boolean> {
-    return ensureEscrowDealLoaded(this._ton, contract);
-  }
-
-  ensureEscrowDealIndexed(record: EscrowDealRecord): Promise<boolean> {
-    return ensureEscrowDealIndexed(this._ton, record);
-  }
-
-  createEscrowDealFromCurrent(opening: TonDealOpening): Promise<TonEscrowResult> {
-    return createEscrowDealFromCurrent(this._ton, opening);
-  }
-
-  createP2PEscrowAsDepositor(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
-    return createP2PEscrowAsDepositor(this._ton, opening);
-  }
-
-  markEscrowSellerFulfilledFromCurrent(contract: string, chatText: string): Promise<TonEscrowResult> {
-    return markEscrowSellerFulfilledFromCurrent(this._ton, contract, chatText);
-  }
-
-  confirmEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
-    return confirmEscrowDealFromCurrent(this._ton, contract);
-  }
-
-  refundEscrowDealFromCurrent(contract: string): Promise<TonEscrowResult> {
-    return refundEscrowDealFromCurrent(this._ton, contract);
-  }
-
-  // --- release and refund of every road ---------------------------------------------------------
-
-  confirmDealForActiveChain(ref: DealRef, opts: ConfirmOptions = {}): Promise<MultiChainDealResult> {
-    return confirmDealForActiveChain(this._actions, ref, opts);
-  }
-
-  refundDealForActiveChain(ref: DealRef, opts: RefundOptions = {}): Promise<MultiChainDealResult> {
-    return refundDealForActiveChain(this._actions, ref, opts);
-  }
-
-  probeEscrowAlreadyReleased(ref: DealRef): Promise<boolean> {
-    return probeEscrowAlreadyReleased(this._actions, ref);
-  }
-
-  probeEscrowAlreadyRefunded(ref: DealRef): Promise<boolean> {
-    return probeEscrowAlreadyRefunded(this._actions, ref);
-  }
-
-  /** The deal with the terms its road reads on its chain or custody service; null when unread. */
-  readDealOnRoad(ref: DealRef, actor: string | null): Promise<DealReading | null> {
-    return readDealOnRoad(this._actions, ref, actor);
-  }
-
-  /** The signed gasless refund of a P2P deal in `asset` (an EVM USDT); null where none can be made. */
-  signEvmP2pRefundAuthorization(
-    asset: ChainAsset,
-    amount: bigint,
-    dealAddress: string,
-    paymentDeadline: Date,
-    sellerAddress: string,
-  ): Promise<Record<string, unknown> | null> {
-    return signEvmP2pRefundAuthorization(
-      this._actions,
-      asset,
-      amount,
-      dealAddress,
-      paymentDeadline,
-      sellerAddress,
-    );
   }
 }

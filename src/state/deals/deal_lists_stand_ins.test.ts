@@ -58,13 +58,13 @@ async function withRateTimes(times: number, body: () => Promise<void>): Promise<
 }
 
 const listed = (s: WalletAppState, reference: string) =>
-  s.multiChainDeals.find((d) => d.referenceId.toLowerCase() === reference.toLowerCase());
+  s.multiChainDealsNotifier.deals.find((d) => d.referenceId.toLowerCase() === reference.toLowerCase());
 
 describe('deals A opens for B, in both wallets', () => {
   it("an EVM USDT deal is funded in A and in B through B's own sync", async () => {
     a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await ownAddress(b, USDT_ETH);
-    const r = await a.createDeal({
+    const r = await (await a.dealEngine()).create({
       asset: USDT_ETH,
       amount: 3_000_000n,
       description: 'usdt for b',
@@ -74,7 +74,7 @@ describe('deals A opens for B, in both wallets', () => {
     const contract = r.reference!;
     expect(listed(a, contract)).toMatchObject({ state: 'funded' });
     // The same deal by its reference, in either case of its contract, as one view naming the roles.
-    const view = a.dealView(dealRefOf(USDT_ETH, getAddress(contract)));
+    const view = (await a.dealEngine()).deal(dealRefOf(USDT_ETH, getAddress(contract)));
     expect(view).toMatchObject({
       ref: { road: 'evmOnChain', network: USDT_ETH.network },
       status: 'funded',
@@ -82,13 +82,13 @@ describe('deals A opens for B, in both wallets', () => {
     });
     expect(dealRoleOf(view!, await ownAddress(a, USDT_ETH))).toBe('depositor');
     expect(dealRoleOf(view!, payee)).toBe('payee');
-    expect(a.dealView(dealRefOf(USDT_ETH, contract.toLowerCase()))).toBe(
-      a.dealViews.find((d) => d.ref.id === view?.ref.id),
+    expect((await a.dealEngine()).deal(dealRefOf(USDT_ETH, contract.toLowerCase()))).toBe(
+      (await a.dealEngine()).deals.find((d) => d.ref.id === view?.ref.id),
     );
-    expect(a.dealViews).toBe(a.dealViews);
+    expect((await a.dealEngine()).deals).toBe((await a.dealEngine()).deals);
 
     expect(listed(b, contract)).toBeUndefined();
-    await b.syncMultiChainEscrowDeals(false);
+    await (await b.dealEngine()).sync({ multiChain: { force: false } });
     expect(listed(b, contract)).toMatchObject({ state: 'funded', amountAtomic: 3_000_000n });
     expect(listed(b, contract)!.isBuyerWallet(payee)).toBe(true);
   }, 120_000);
@@ -97,7 +97,7 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = BTC;
     const payee = await ownAddress(b, BTC);
     const amount = 120_000n;
-    const r = await a.createDeal({
+    const r = await (await a.dealEngine()).create({
       asset: BTC,
       amount,
       description: 'btc for b',
@@ -108,16 +108,18 @@ describe('deals A opens for B, in both wallets', () => {
     expect(listed(a, id)?.state).toBe('depositPending');
     stack.btc.mine();
     // A's sync resumes the stored deposit: the deal is funded and registered.
-    await a.syncMultiChainEscrowDeals(false);
+    await (await a.dealEngine()).sync({ multiChain: { force: false } });
     expect(listed(a, id)).toMatchObject({ state: 'funded' });
-    expect([...(await a.custodyDepositStore()).load().values()].map((e) => e.dealId)).not.toContain(id);
+    expect(
+      [...(await (await a.dealEngine()).custodyDepositStore()).load().values()].map((e) => e.dealId),
+    ).not.toContain(id);
 
     // B hears of it from the registry: reported, until the custody service agrees.
-    await b.syncMultiChainEscrowDeals(false);
+    await (await b.dealEngine()).sync({ multiChain: { force: false } });
     expect(listed(b, id)).toMatchObject({ reportedState: 'funded', amountAtomic: amount });
     expect(listed(b, id)!.isBuyerWallet(payee)).toBe(true);
     // B's status refresh reads the custody service as B, a party of the deal: funded by custody.
-    await b.refreshActiveChainDealStatuses();
+    await (await b.dealEngine()).refreshActiveChainStatuses();
     expect(listed(b, id)).toMatchObject({
       state: 'funded',
       stateConfirmedBy: 'custody',
@@ -132,14 +134,16 @@ describe('deals A opens for B, in both wallets', () => {
     const payee = await ownAddress(b, BTC);
     const own = await ownAddress(a, BTC);
     const amount = 90_000n;
-    const quote = await a.dealDepositQuote(BTC, amount);
+    const quote = await (await a.dealEngine()).depositQuote(BTC, amount);
     expect(quote.btcFeePlan).not.toBeNull();
     const shown = { plan: quote.plan, btcFeePlan: quote.btcFeePlan };
     await withRateTimes(3, async () => {
       // The rate source has really moved: a sheet now would show more.
-      expect((await a.dealDepositQuote(BTC, amount)).plan.deposit).toBeGreaterThan(quote.plan.deposit);
+      expect((await (await a.dealEngine()).depositQuote(BTC, amount)).plan.deposit).toBeGreaterThan(
+        quote.plan.deposit,
+      );
       const before = btcHeldAt(stack, own);
-      const r = await a.createDeal({
+      const r = await (await a.dealEngine()).create({
         asset: BTC,
         amount,
         description: 'as shown',
@@ -147,7 +151,7 @@ describe('deals A opens for B, in both wallets', () => {
         shown,
       });
       expect(r.ok).toBe(true);
-      const deposit = await a.custodyDepositAddressFor(dealRefOf(BTC, r.reference!));
+      const deposit = await (await a.dealEngine()).custodyDepositAddressFor(dealRefOf(BTC, r.reference!));
       expect(btcHeldAt(stack, deposit!)).toBe(quote.plan.deposit);
       expect(before - btcHeldAt(stack, own)).toBe(quote.plan.deposit + quote.networkFee!.atomic);
     });
@@ -157,7 +161,7 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = BTC;
     const payee = await ownAddress(b, BTC);
     const own = await ownAddress(a, BTC);
-    const quote = await a.dealDepositQuote(BTC, 80_000n);
+    const quote = await (await a.dealEngine()).depositQuote(BTC, 80_000n);
     const btc = a.families.btc;
     const feePlan = btc.feePlan.bind(btc);
     // The coins changed since the sheet: the same payment now comes to another fee.
@@ -165,10 +169,10 @@ describe('deals A opens for B, in both wallets', () => {
       const now = await feePlan(r);
       return now && { ...now, feeSats: now.feeSats + 7n };
     };
-    const deals = a.multiChainDeals.length;
+    const deals = a.multiChainDealsNotifier.deals.length;
     const before = btcHeldAt(stack, own);
     try {
-      const r = await a.createDeal({
+      const r = await (await a.dealEngine()).create({
         asset: BTC,
         amount: 80_000n,
         payee,
@@ -179,11 +183,11 @@ describe('deals A opens for B, in both wallets', () => {
     } finally {
       btc.feePlan = feePlan;
     }
-    expect(a.multiChainDeals.length).toBe(deals);
+    expect(a.multiChainDealsNotifier.deals.length).toBe(deals);
     expect(btcHeldAt(stack, own)).toBe(before);
     // A plan shown for another amount is never sent either.
     expect(
-      await a.createDeal({
+      await (await a.dealEngine()).create({
         asset: BTC,
         amount: 80_001n,
         payee,
@@ -196,15 +200,15 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await ownAddress(b, USDT_ETH);
     sides.get(a)!.registryDown = true;
-    const r = await a.createDeal({ asset: USDT_ETH, amount: 1_500_000n, payee });
+    const r = await (await a.dealEngine()).create({ asset: USDT_ETH, amount: 1_500_000n, payee });
     sides.get(a)!.registryDown = false;
     expect(r).toMatchObject({ ok: true, indexPending: true });
     const contract = r.reference!;
-    await b.syncMultiChainEscrowDeals(false);
+    await (await b.dealEngine()).sync({ multiChain: { force: false } });
     expect(listed(b, contract)).toBeUndefined();
 
-    await a.syncMultiChainEscrowDeals(true);
-    await b.syncMultiChainEscrowDeals(false);
+    await (await a.dealEngine()).sync({ multiChain: { force: true } });
+    await (await b.dealEngine()).sync({ multiChain: { force: false } });
     expect(listed(b, contract)).toMatchObject({ state: 'funded' });
   }, 120_000);
 });
@@ -242,8 +246,11 @@ describe('funding a Bitcoin custody deal later', () => {
       for (const [, e] of entries()) if (e.dealId === id && e.sentAt) seen.push(e.dealId);
     };
     try {
-      const first = a.fundBtcCustodyDeal(ref);
-      expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: false, error: 'ERR_IN_FLIGHT' });
+      const first = (await a.dealEngine()).fundCustody(ref);
+      expect(await (await a.dealEngine()).fundCustody(ref)).toMatchObject({
+        ok: false,
+        error: 'ERR_IN_FLIGHT',
+      });
       expect(await first).toMatchObject({ ok: true, reference: id });
     } finally {
       sendFaults.beforeSend = null;
@@ -252,15 +259,15 @@ describe('funding a Bitcoin custody deal later', () => {
     const held = btcHeldAt(stack, deposit);
     expect(held).toBeGreaterThanOrEqual(btcEscrowDepositTotalSats(amount, 1));
     // Tapped again once the deposit shows: nothing more is sent.
-    expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: true, reference: id });
+    expect(await (await a.dealEngine()).fundCustody(ref)).toMatchObject({ ok: true, reference: id });
     expect(btcHeldAt(stack, deposit)).toBe(held);
-    expect(await a.custodyDepositAddressFor(ref)).toBe(deposit);
+    expect(await (await a.dealEngine()).custodyDepositAddressFor(ref)).toBe(deposit);
   }, 60_000);
 
   it("the funding sheet's figures are what leaves the wallet, to the satoshi", async () => {
     const { ref, deposit, amount } = await unfundedDeal();
     const own = await ownAddress(a, BTC);
-    const quote = await a.btcFundingQuote(ref);
+    const quote = await (await a.dealEngine()).btcFundingQuote(ref);
     expect(quote).not.toBeNull();
     const q = quote!;
     expect(q.plan.lock).toBe(amount);
@@ -268,7 +275,7 @@ describe('funding a Bitcoin custody deal later', () => {
     expect(q.send).toBe(q.plan.deposit);
     expect(q.networkFee).not.toBeNull();
     const before = btcHeldAt(stack, own);
-    expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: true });
+    expect(await (await a.dealEngine()).fundCustody(ref)).toMatchObject({ ok: true });
     expect(btcHeldAt(stack, deposit)).toBe(q.send);
     expect(before - btcHeldAt(stack, own)).toBe(q.send + q.networkFee!);
   }, 60_000);
@@ -276,12 +283,12 @@ describe('funding a Bitcoin custody deal later', () => {
   it('a fee rate that moves between the sheet and the PIN changes nothing that is sent', async () => {
     const { ref, deposit } = await unfundedDeal();
     const own = await ownAddress(a, BTC);
-    const q = (await a.btcFundingQuote(ref))!;
+    const q = (await (await a.dealEngine()).btcFundingQuote(ref))!;
     expect(q.btcFeePlan).not.toBeNull();
     await withRateTimes(3, async () => {
-      expect((await a.btcFundingQuote(ref))!.send).toBeGreaterThan(q.send);
+      expect((await (await a.dealEngine()).btcFundingQuote(ref))!.send).toBeGreaterThan(q.send);
       const before = btcHeldAt(stack, own);
-      expect(await a.fundBtcCustodyDeal(ref, q)).toMatchObject({ ok: true });
+      expect(await (await a.dealEngine()).fundCustody(ref, q)).toMatchObject({ ok: true });
       expect(btcHeldAt(stack, deposit)).toBe(q.send);
       expect(before - btcHeldAt(stack, own)).toBe(q.send + q.networkFee!);
     });
@@ -290,25 +297,28 @@ describe('funding a Bitcoin custody deal later', () => {
   it('a deposit that arrives between the sheet and the PIN refuses the old figures and sends nothing', async () => {
     const { ref, deposit } = await unfundedDeal();
     const own = await ownAddress(a, BTC);
-    const q = (await a.btcFundingQuote(ref))!;
+    const q = (await (await a.dealEngine()).btcFundingQuote(ref))!;
     stack.btc.fund(deposit, 50_000);
     const before = btcHeldAt(stack, own);
-    expect(await a.fundBtcCustodyDeal(ref, q)).toMatchObject({ ok: false, error: 'ERR_PLAN_CHANGED' });
+    expect(await (await a.dealEngine()).fundCustody(ref, q)).toMatchObject({
+      ok: false,
+      error: 'ERR_PLAN_CHANGED',
+    });
     expect(btcHeldAt(stack, own)).toBe(before);
     expect(btcHeldAt(stack, deposit)).toBe(50_000n);
     // The fresh sheet says what is there and what is still to send.
-    const fresh = (await a.btcFundingQuote(ref))!;
+    const fresh = (await (await a.dealEngine()).btcFundingQuote(ref))!;
     expect([fresh.alreadyThere, fresh.send]).toEqual([50_000n, q.send - 50_000n]);
   }, 60_000);
 
   it('a lost reply is never taken for a send that did not happen: the next tap pays nothing', async () => {
     const { id, ref, deposit } = await unfundedDeal();
     sendFaults.lose.add('btc');
-    const r = await a.fundBtcCustodyDeal(ref);
+    const r = await (await a.dealEngine()).fundCustody(ref);
     expect(r.ok).toBe(false);
     const held = btcHeldAt(stack, deposit);
     expect(held).toBeGreaterThan(0n);
-    expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: true, reference: id });
+    expect(await (await a.dealEngine()).fundCustody(ref)).toMatchObject({ ok: true, reference: id });
     expect(btcHeldAt(stack, deposit)).toBe(held);
   }, 60_000);
 
@@ -319,13 +329,16 @@ describe('funding a Bitcoin custody deal later', () => {
     const send = btc.send.bind(btc);
     btc.send = () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), 10));
     try {
-      const r = await a.fundBtcCustodyDeal(ref);
+      const r = await (await a.dealEngine()).fundCustody(ref);
       expect(r.ok).toBe(false);
       expect(entries().some(([, e]) => e.dealId === id && e.sentAt !== null)).toBe(true);
     } finally {
       btc.send = send;
     }
-    expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED' });
+    expect(await (await a.dealEngine()).fundCustody(ref)).toMatchObject({
+      ok: false,
+      error: 'ERR_CHAIN_TX_UNCONFIRMED',
+    });
     expect(btcHeldAt(stack, deposit)).toBe(0n);
   }, 60_000);
 
@@ -333,11 +346,11 @@ describe('funding a Bitcoin custody deal later', () => {
     const { id, ref } = await unfundedDeal();
     stack.backend.custody.lagging.add(id);
     try {
-      expect(await a.fundBtcCustodyDeal(ref)).toMatchObject({ ok: true, reference: id });
-      await a.refreshActiveChainDealStatuses();
+      expect(await (await a.dealEngine()).fundCustody(ref)).toMatchObject({ ok: true, reference: id });
+      await (await a.dealEngine()).refreshActiveChainStatuses();
       expect(listed(a, id)).toMatchObject({ state: 'depositPending', custodyStatus: 'deposit_pending' });
       stack.btc.mine();
-      await a.refreshActiveChainDealStatuses();
+      await (await a.dealEngine()).refreshActiveChainStatuses();
       expect(listed(a, id)).toMatchObject({ state: 'funded', custodyStatus: 'reserved' });
     } finally {
       stack.backend.custody.lagging.delete(id);

@@ -20,6 +20,9 @@ describe('the deal roads', () => {
       refund: async () => {
         throw new Error('not here');
       },
+      markFulfilled: async () => {
+        throw new Error('not here');
+      },
       read: async () => null,
     });
     const [ton, evm, custody] = [road(), road(), road()];

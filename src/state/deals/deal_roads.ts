@@ -77,6 +77,8 @@ export interface DealRoad {
   release(args: DealActionArgs): Promise<MultiChainDealResult>;
   /** Gives the locked amount back to the depositor. */
   refund(args: DealActionArgs): Promise<MultiChainDealResult>;
+  /** The party whose turn it is marks the deal fulfilled in the registry, with the chat text that says so. */
+  markFulfilled(args: DealActionArgs, chatText: string): Promise<MultiChainDealResult>;
   /** The phase the chain or the custody service holds for the deal; null when it cannot be read. */
   read(args: DealActionArgs): Promise<DealPhase | null>;
   /**

@@ -34,6 +34,7 @@ import {
   refused,
   releaseAllowed,
 } from './deal_road_common';
+import { markMultiChainDealFulfilled } from './deal_fulfilment';
 import type { DealHost } from './deal_host';
 import type { DealActionArgs, DealCreateArgs, DealCreateRequest, DealRoad } from './deal_roads';
 import type { EvmDealRunner, EvmDealSendResult } from './evm_deal_runner';
@@ -70,6 +71,8 @@ export interface EvmRoadContext extends RoadListing {
     | 'telemetry'
     | 'refreshAfterTransaction'
     | 'dealStatePublish'
+    | 'escrowRegistry'
+    | 'chat'
   >;
   readonly evmDealRunner: EvmDealRunner;
   evmPendingDealStore(): EvmPendingDealStore;
@@ -283,6 +286,8 @@ export function evmRoad(ctx: EvmRoadContext): DealRoad {
     create: (request: DealCreateRequest) => create(ctx, request),
     release: (args: DealActionArgs) => act(ctx, 'confirm', args),
     refund: (args: DealActionArgs) => act(ctx, 'refund', args),
+    markFulfilled: (args: DealActionArgs, chatText: string) =>
+      markMultiChainDealFulfilled(ctx, args, chatText),
     read: (args: DealActionArgs) => read(ctx, args),
   });
 }

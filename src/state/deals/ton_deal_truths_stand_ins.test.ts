@@ -13,6 +13,7 @@ import { dealViewOf } from '../../models/deal_view';
 import { type Clock, systemClock } from '../../platform/clock';
 import { ESCROW_PENDING_ACTION_MS, TON_REGISTRY_NETWORK } from '../../ton/escrow_sync';
 import type { WalletAppState } from '../app_state';
+import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
 
 /** A's clock runs ahead on demand: the sync's waits pass without waiting. */
 const ahead = { ms: 0 };
@@ -42,24 +43,27 @@ describe('the chain decides, the registry reports', () => {
     };
     let contract: string;
     try {
-      const r = await a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() });
+      const r = await tonDealCalls(a).createEscrowDealFromCurrent({
+        amount: 1_000_000_000n,
+        payee: B.toString(),
+      });
       expect(r).toMatchObject({ ok: true, status: 'pending', pending: true });
       contract = r.contract!;
     } finally {
       escrow.open = open;
     }
-    expect(a.escrowDealByAddress(contract)?.status).toBe('deploying');
+    expect((await a.dealEngine()).escrowDealByAddress(contract)?.status).toBe('deploying');
     expect(registered(contract)).toBeUndefined();
 
-    await b.syncEscrowDeals({ force: true });
-    expect(b.escrowDealByAddress(contract)).toBeNull();
+    await (await b.dealEngine()).sync({ ton: { force: true } });
+    expect((await b.dealEngine()).escrowDealByAddress(contract)).toBeNull();
 
     // Within the wait the depositor still shows it deploying; after it, the empty account ends it.
-    await a.syncEscrowDeals({ force: true });
-    expect(a.escrowDealByAddress(contract)?.status).toBe('deploying');
+    await (await a.dealEngine()).sync({ ton: { force: true } });
+    expect((await a.dealEngine()).escrowDealByAddress(contract)?.status).toBe('deploying');
     ahead.ms = ESCROW_PENDING_ACTION_MS + 60_000;
-    await a.syncEscrowDeals({ force: true });
-    expect(a.escrowDealByAddress(contract)).toBeNull();
+    await (await a.dealEngine()).sync({ ton: { force: true } });
+    expect((await a.dealEngine()).escrowDealByAddress(contract)).toBeNull();
     expect(registered(contract)).toBeUndefined();
     ahead.ms = 0;
   }, 90_000);
@@ -91,18 +95,21 @@ describe('the chain decides, the registry reports', () => {
       updated_at: new Date().toISOString(),
     });
 
-    await b.syncEscrowDeals({ force: true });
-    const seen = b.escrowDealByAddress(phantom);
+    await (await b.dealEngine()).sync({ ton: { force: true } });
+    const seen = (await b.dealEngine()).escrowDealByAddress(phantom);
     expect(seen).toMatchObject({ state: 'funded', discoveredFromChain: false, status: 'reported' });
     const own = b.sessionNotifier.tonAddress!;
     expect([seen!.canSellerMarkFulfilled(own), seen!.canRefund(own)]).toEqual([false, false]);
     expect(dealViewOf(seen!)).toMatchObject({ status: 'reported', confirmedBy: null, reported: 'funded' });
     // Told through the wallet state, nothing trusts it either.
-    expect(await b.markEscrowSellerFulfilledFromCurrent(phantom, 'delivered')).toMatchObject({
+    expect(await tonDealCalls(b).markEscrowSellerFulfilledFromCurrent(phantom, 'delivered')).toMatchObject({
       ok: false,
       error: 'ERR_NOT_SELLER',
     });
-    expect(await b.refundEscrowDealFromCurrent(phantom)).toMatchObject({ ok: false, status: 'failed' });
+    expect(await tonDealCalls(b).refundEscrowDealFromCurrent(phantom)).toMatchObject({
+      ok: false,
+      status: 'failed',
+    });
     expect(Address.parse(phantom).equals(Address.parse(seen!.contractAddress))).toBe(true);
   }, 60_000);
 });

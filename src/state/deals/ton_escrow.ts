@@ -11,18 +11,14 @@
  */
 import { Address } from '@ton/core';
 import type { SendOutcome } from '../../chains/chain_family';
-import type { ChainNetwork } from '../../chains/chain_models';
 import {
   EscrowDealRecord,
   type EscrowDealState,
   type EscrowPendingAction,
 } from '../../models/escrow_deal_record';
-import { type MultiChainDealResult, multiChainDealResult } from '../../models/multi_chain_deal_record';
 import { type OpSpan, OpTrace } from '../../observability/op_trace';
 import { delay } from '../../platform/clock';
 import type { TraceParent } from '../../platform/http_client';
-import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
-import type { JsonObject } from '../../services/p2p/p2p_http';
 import {
   createDefaultEscrowRefundDeadline,
   createEscrowDealId,
@@ -41,7 +37,7 @@ import { chainErrorCode } from '../../utils/chain_error_codes';
 import { escrowLockForDesiredPayout, JETTON_ESCROW_GAS_NANO } from '../../utils/escrow_rules';
 import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
 import { syncEscrowDeals, type TonDealContext } from './ton_deal_sync';
-import { MultichainStateLogic } from '../../models/escrow_state_logic';
+import { fulfilledAtOf, idOrNull, postToDealChat } from './deal_fulfilment';
 import { orderIdOfDescription } from '../../models/deal_view';
 import { inFlightKey } from '../../chains/address_rules';
 
@@ -552,26 +548,6 @@ async function finish(
 
 // --- fulfilled marks ----------------------------------------------------------------------------
 
-/** The registry's fulfilled time, or now when the answer has none that reads. */
-function fulfilledAtOf(answer: JsonObject | null, now: number): Date {
-  const text = answer?.seller_fulfilled_at;
-  if (typeof text === 'string') {
-    const at = Date.parse(text);
-    if (Number.isFinite(at)) return new Date(at);
-  }
-  return new Date(now);
-}
-
-const idOrNull = (address: string): string | null => (address.trim() === '' ? null : getAccountId(address));
-
-function postToDealChat(ctx: TonDealContext, chatId: string, sender: string, text: string): void {
-  if (text.trim() === '') return;
-  void ctx.host
-    .chat()
-    .send(chatId, 'guarantor', sender, text)
-    .catch(() => {});
-}
-
 /**
  * The payee of a TON deal tells the depositor it has delivered. Only the registry is written; no
  * money moves, and the depositor still releases on chain.
@@ -603,44 +579,8 @@ export async function markEscrowSellerFulfilledFromCurrent(
   } catch (error) {
     return refused(chainErrorCode(error));
   }
-  postToDealChat(ctx, record.contractAddress, own, chatText);
+  postToDealChat(ctx.host, record.contractAddress, own, chatText);
   return tonResult({ ok: true, indexPending: false, pending: false }, contract, next);
-}
-
-/**
- * The same mark for a multi-chain deal, made by the wallet's address on the deal's chain: the
- * payee when the release waits for fulfilment, else the depositor.
- */
-export async function markMultiChainDealSellerFulfilledFromCurrent(
-  ctx: TonDealContext,
-  reference: string,
-  chain: ChainNetwork | null,
-  chatText: string,
-): Promise<MultiChainDealResult> {
-  const deal = MultichainStateLogic.findByReference(ctx.dealLists.multiChainDeals, reference, chain);
-  if (!deal) return multiChainDealResult({ ok: false, error: 'ERR_DEAL_NOT_FOUND' });
-  const acting = await ctx.host.receiveAddressFor(deal.asset);
-  if (!acting || !deal.canSellerMarkFulfilled(acting))
-    return multiChainDealResult({ ok: false, error: 'ERR_NOT_SELLER' });
-  const registry = ctx.host.escrowRegistry();
-  if (!registry) return multiChainDealResult({ ok: false, error: 'ERR_NETWORK' });
-  try {
-    const answer = await registry.markEscrowSellerFulfilled({
-      buyerAddress: idOrNull(deal.buyerAddress),
-      contractAddress: deal.escrowContractAddress || deal.referenceId,
-      network: escrowApiNetworkFor(deal.asset),
-      sellerAddress: getAccountId(deal.sellerAddress),
-      actingWalletAddress: acting,
-    });
-    const now = ctx.host.clock.now();
-    await ctx.dealLists.upsertMultiChainDeal(
-      deal.copyWith({ sellerFulfilledAt: fulfilledAtOf(answer, now), updatedAt: new Date(now) }),
-    );
-  } catch (error) {
-    return multiChainDealResult({ ok: false, error: chainErrorCode(error) });
-  }
-  postToDealChat(ctx, deal.referenceId, acting, chatText);
-  return multiChainDealResult({ ok: true, reference });
 }
 
 /** The TON a jetton custody deal's deposit address is sent for its payout's gas. */

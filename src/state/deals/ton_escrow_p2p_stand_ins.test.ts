@@ -18,7 +18,8 @@ import {
 import { dealDepositPlan } from '../../utils/deal_deposit_plan';
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
-import { JETTON_ESCROW_GAS_NANO } from './ton_escrow';
+import { JETTON_ESCROW_GAS_NANO, type TonEscrowResult } from './ton_escrow';
+import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
 
 const VLA_ASSET = findChainAsset('tonMainnet', 'vla') as ChainAsset;
 const TON_ASSET = findChainAsset('tonMainnet', 'ton') as ChainAsset;
@@ -51,7 +52,7 @@ describe('a P2P order escrow funded by the crypto seller', () => {
   it('opens once under a repeat tap, locking what leaves the order buyer the order amount', async () => {
     const sent = stack.ton.broadcasts.length;
     const deadline = Math.floor(Date.now() / 1000) + 3_600 + 900;
-    const first = a.createP2PEscrowAsDepositor({
+    const first = (await a.dealEngine()).createP2PEscrowAsDepositor({
       amount: ORDER_AMOUNT,
       lock: LOCK,
       payee: B.toRawString(),
@@ -60,7 +61,7 @@ describe('a P2P order escrow funded by the crypto seller', () => {
     });
     // The same order buyer written user-friendly is the same key.
     expect(
-      await a.createP2PEscrowAsDepositor({
+      await (await a.dealEngine()).createP2PEscrowAsDepositor({
         amount: ORDER_AMOUNT,
         payee: B.toString(),
         description: 'P2P order 77',
@@ -87,7 +88,7 @@ describe('a P2P order escrow funded by the crypto seller', () => {
 
   it('answers a later opening for the same order with the same deal, paying nothing more', async () => {
     const sent = stack.ton.broadcasts.length;
-    const again = await a.createP2PEscrowAsDepositor({
+    const again = await (await a.dealEngine()).createP2PEscrowAsDepositor({
       amount: ORDER_AMOUNT,
       payee: B.toString({ bounceable: false }),
       description: 'P2P order 77',
@@ -95,14 +96,18 @@ describe('a P2P order escrow funded by the crypto seller', () => {
     expect(again).toMatchObject({ ok: true, contract });
     // Named by the order id itself, it is the same order too.
     expect(
-      await a.createP2PEscrowAsDepositor({ amount: ORDER_AMOUNT, payee: B.toString(), orderId: '77' }),
+      await (await a.dealEngine()).createP2PEscrowAsDepositor({
+        amount: ORDER_AMOUNT,
+        payee: B.toString(),
+        orderId: '77',
+      }),
     ).toMatchObject({ ok: true, contract });
     expect(stack.ton.broadcasts.length).toBe(sent);
   }, 60_000);
 
   it('opens no escrow whose lock is not the one the seller confirmed', async () => {
     const sent = stack.ton.broadcasts.length;
-    const opened = await a.createP2PEscrowAsDepositor({
+    const opened = await (await a.dealEngine()).createP2PEscrowAsDepositor({
       amount: ORDER_AMOUNT,
       lock: LOCK - 1n,
       payee: B.toRawString(),
@@ -117,15 +122,15 @@ describe('a P2P order escrow funded by the crypto seller', () => {
     const order = { amount: ORDER_AMOUNT, payee: B.toRawString(), description: 'P2P order 78' };
     stack.ton.loseBroadcastReplies = true;
     stack.ton.lookupsDown = true;
-    let first: Awaited<ReturnType<typeof a.createP2PEscrowAsDepositor>>;
+    let first: TonEscrowResult;
     try {
-      first = await a.createP2PEscrowAsDepositor(order);
+      first = await (await a.dealEngine()).createP2PEscrowAsDepositor(order);
     } finally {
       stack.ton.resetFaults();
     }
     expect(first).toMatchObject({ ok: false, status: 'unconfirmed', error: 'ERR_CHAIN_TX_UNCONFIRMED' });
-    expect(a.escrowDealByAddress(first.contract!)?.status).toBe('deploying');
-    const repeat = await a.createP2PEscrowAsDepositor(order);
+    expect((await a.dealEngine()).escrowDealByAddress(first.contract!)?.status).toBe('deploying');
+    const repeat = await (await a.dealEngine()).createP2PEscrowAsDepositor(order);
     expect(repeat).toMatchObject({ ok: true, contract: first.contract });
     expect(repeat.record).toMatchObject({ status: 'funded', discoveredFromChain: true });
     // One deploy reached the contract, whatever the lost reply made the send road broadcast again.
@@ -135,32 +140,37 @@ describe('a P2P order escrow funded by the crypto seller', () => {
   }, 120_000);
 
   it('the order buyer marks it fulfilled in the registry; the crypto seller may not', async () => {
-    const before = a.escrowDealByAddress(contract);
-    expect(await a.markEscrowSellerFulfilledFromCurrent(contract, 'sent')).toMatchObject({
+    const before = (await a.dealEngine()).escrowDealByAddress(contract);
+    expect(await tonDealCalls(a).markEscrowSellerFulfilledFromCurrent(contract, 'sent')).toMatchObject({
       ok: false,
       error: 'ERR_NOT_SELLER',
     });
-    expect(a.escrowDealByAddress(contract)).toBe(before);
+    expect((await a.dealEngine()).escrowDealByAddress(contract)).toBe(before);
     expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.seller_fulfilled_at).toBeUndefined();
 
-    expect(await b.markEscrowSellerFulfilledFromCurrent(contract, 'delivered')).toMatchObject({
+    expect(await tonDealCalls(b).markEscrowSellerFulfilledFromCurrent(contract, 'delivered')).toMatchObject({
       ok: false,
       error: 'ERR_DEAL_NOT_FOUND',
     });
-    await b.syncEscrowDeals({ force: true });
-    const marked = await b.markEscrowSellerFulfilledFromCurrent(contract, 'delivered');
+    await (await b.dealEngine()).sync({ ton: { force: true } });
+    const marked = await tonDealCalls(b).markEscrowSellerFulfilledFromCurrent(contract, 'delivered');
     expect(marked.ok).toBe(true);
     const at = stack.backend.escrowDeals.get(contract, 'mainnet')?.seller_fulfilled_at;
     expect(typeof at).toBe('string');
     expect(marked.record?.sellerFulfilledAt?.toISOString()).toBe(at);
-    expect(b.escrowDealByAddress(contract)?.sellerFulfilledAt?.toISOString()).toBe(at);
+    expect((await b.dealEngine()).escrowDealByAddress(contract)?.sellerFulfilledAt?.toISOString()).toBe(at);
     // Once marked there is nothing more to mark.
-    expect((await b.markEscrowSellerFulfilledFromCurrent(contract, 'again')).error).toBe('ERR_NOT_SELLER');
+    expect((await tonDealCalls(b).markEscrowSellerFulfilledFromCurrent(contract, 'again')).error).toBe(
+      'ERR_NOT_SELLER',
+    );
 
     // The depositor's sync brings the mark over from the registry; the release pays the order amount.
-    await a.syncEscrowDeals({ force: true });
-    expect(a.escrowDealByAddress(contract)?.sellerFulfilledAt?.toISOString()).toBe(at);
-    expect(await a.confirmEscrowDealFromCurrent(contract)).toMatchObject({ ok: true, pending: false });
+    await (await a.dealEngine()).sync({ ton: { force: true } });
+    expect((await a.dealEngine()).escrowDealByAddress(contract)?.sellerFulfilledAt?.toISOString()).toBe(at);
+    expect(await tonDealCalls(a).confirmEscrowDealFromCurrent(contract)).toMatchObject({
+      ok: true,
+      pending: false,
+    });
     expect(valuesFrom(B, contract)).toEqual([ORDER_AMOUNT]);
   }, 90_000);
 });
@@ -176,8 +186,8 @@ describe('the TON gas of a jetton custody deal', () => {
     const deposit = created.depositAddress!;
     await refreshAllChains(a);
     const [first, second] = await Promise.all([
-      a.topUpJettonEscrowGas(dealRefOf(VLA_ASSET, created.dealId!)),
-      a.topUpJettonEscrowGas(dealRefOf(VLA_ASSET, created.dealId!)),
+      (await a.dealEngine()).topUpEscrowGas(dealRefOf(VLA_ASSET, created.dealId!)),
+      (await a.dealEngine()).topUpEscrowGas(dealRefOf(VLA_ASSET, created.dealId!)),
     ]);
     expect([first.status, second.status]).toContain('sent');
     expect(valuesFrom(deposit, A)).toEqual([JETTON_ESCROW_GAS_NANO]);
@@ -185,7 +195,7 @@ describe('the TON gas of a jetton custody deal', () => {
 
   it('sends nothing when the custody service knows no deposit address', async () => {
     const sent = stack.ton.broadcasts.length;
-    expect(await a.topUpJettonEscrowGas(dealRefOf(VLA_ASSET, 'deal_unknown'))).toMatchObject({
+    expect(await (await a.dealEngine()).topUpEscrowGas(dealRefOf(VLA_ASSET, 'deal_unknown'))).toMatchObject({
       status: 'failed',
       code: 'ERR_ESCROW_NO_DEPOSIT_ADDR',
     });
@@ -201,11 +211,14 @@ describe('without a platform fee address', () => {
       const sent = stack.ton.broadcasts.length;
       const refusal = { ok: false, error: 'ERR_ESCROW_PLATFORM_ADDRESS', pending: false };
       expect(
-        await a.createEscrowDealFromCurrent({ amount: ORDER_AMOUNT, payee: B.toString() }),
+        await tonDealCalls(a).createEscrowDealFromCurrent({ amount: ORDER_AMOUNT, payee: B.toString() }),
       ).toMatchObject(refusal);
-      expect(await a.createP2PEscrowAsDepositor({ amount: ORDER_AMOUNT, payee: B.toString() })).toMatchObject(
-        refusal,
-      );
+      expect(
+        await (await a.dealEngine()).createP2PEscrowAsDepositor({
+          amount: ORDER_AMOUNT,
+          payee: B.toString(),
+        }),
+      ).toMatchObject(refusal);
       expect(stack.ton.broadcasts.length).toBe(sent);
     } finally {
       await installPlatformConfig(stack);

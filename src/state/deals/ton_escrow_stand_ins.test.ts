@@ -13,7 +13,8 @@ import { escrowPayoutFromLock } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
 import { withBrowserTracing } from '../../../test/observability/browser_trace';
 import { findChainAsset } from '../../chains/chain_models';
-import { DEAL_CREATE_OPERATION } from './ton_escrow';
+import { DEAL_CREATE_OPERATION, type TonEscrowResult } from './ton_escrow';
+import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
 
 const AMOUNT = 2_000_000_000n;
 const pair = twoTonWalletsOfFile(21, 22);
@@ -39,9 +40,9 @@ describe('a TON deal between two wallets', () => {
       depthAtRegistration.push(a.coordinator.heavyOpDepth);
       return publish(...args);
     };
-    let result: Awaited<ReturnType<typeof a.createEscrowDealFromCurrent>>;
+    let result: TonEscrowResult;
     try {
-      result = await a.createEscrowDealFromCurrent({
+      result = await tonDealCalls(a).createEscrowDealFromCurrent({
         amount: AMOUNT,
         description: 'two wallets',
         payee: B.toString({ bounceable: false }),
@@ -56,16 +57,16 @@ describe('a TON deal between two wallets', () => {
     expect(result.record).toMatchObject({ status: 'funded', discoveredFromChain: true, amount: AMOUNT });
     expect(Address.parse(result.record!.sellerAddress).equals(B)).toBe(true);
     expect(await escrowChainState(contract)).toBe('funded');
-    expect(a.escrowDealByAddress(contract)?.status).toBe('funded');
+    expect((await a.dealEngine()).escrowDealByAddress(contract)?.status).toBe('funded');
     expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.state).toBe('funded');
   }, 60_000);
 
   it('a second open of the same deal while the first runs answers ERR_IN_FLIGHT', async () => {
     const to = B.toRawString();
-    const first = a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: to });
+    const first = tonDealCalls(a).createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: to });
     // The same payee written user-friendly is the same key.
     expect(
-      await a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() }),
+      await tonDealCalls(a).createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() }),
     ).toMatchObject({
       ok: false,
       error: 'ERR_IN_FLIGHT',
@@ -75,7 +76,7 @@ describe('a TON deal between two wallets', () => {
 
   it('A confirms: B is paid the amount minus the fee, getState 1, both lists show it', async () => {
     const before = await stack.ton.balance(B);
-    const result = await a.confirmEscrowDealFromCurrent(contract);
+    const result = await tonDealCalls(a).confirmEscrowDealFromCurrent(contract);
     expect(result).toMatchObject({ ok: true, pending: false, indexPending: false });
     expect(result.record?.status).toBe('released');
     expect(await escrowChainState(contract)).toBe('released');
@@ -91,22 +92,22 @@ describe('a TON deal between two wallets', () => {
     expect(grew).toBeLessThanOrEqual(payout);
 
     // B never heard of the deal until its sync finds it in the registry and reads the chain.
-    expect(b.escrowDealByAddress(contract)).toBeNull();
-    await b.syncEscrowDeals({ force: true });
-    const seen = b.escrowDealByAddress(contract);
+    expect((await b.dealEngine()).escrowDealByAddress(contract)).toBeNull();
+    await (await b.dealEngine()).sync({ ton: { force: true } });
+    const seen = (await b.dealEngine()).escrowDealByAddress(contract);
     expect(seen).toMatchObject({ status: 'released', discoveredFromChain: true });
     expect(seen?.roleFor(B.toString())).toBe('seller');
-    expect(a.escrowDealByAddress(contract)?.status).toBe('released');
+    expect((await a.dealEngine()).escrowDealByAddress(contract)?.status).toBe('released');
     expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.state).toBe('released');
 
     // A second confirm sends nothing: the chain already shows the release.
     const sent = stack.ton.broadcasts.length;
-    expect((await a.confirmEscrowDealFromCurrent(contract)).ok).toBe(true);
+    expect((await tonDealCalls(a).confirmEscrowDealFromCurrent(contract)).ok).toBe(true);
     expect(stack.ton.broadcasts.length).toBe(sent);
   }, 90_000);
 
   it('in a second deal A may not refund before the deadline; B refunds at once', async () => {
-    const opened = await a.createEscrowDealFromCurrent({
+    const opened = await tonDealCalls(a).createEscrowDealFromCurrent({
       amount: AMOUNT,
       description: 'second',
       payee: B.toRawString(),
@@ -115,7 +116,7 @@ describe('a TON deal between two wallets', () => {
     const second = opened.contract!;
 
     const sent = stack.ton.broadcasts.length;
-    expect(await a.refundEscrowDealFromCurrent(second)).toMatchObject({
+    expect(await tonDealCalls(a).refundEscrowDealFromCurrent(second)).toMatchObject({
       ok: false,
       error: 'ERR_ESCROW_REFUND_LOCKED',
     });
@@ -123,18 +124,18 @@ describe('a TON deal between two wallets', () => {
 
     await refreshAllChains(b);
     const depositorBefore = await stack.ton.balance(A);
-    const refund = await b.refundEscrowDealFromCurrent(second);
+    const refund = await tonDealCalls(b).refundEscrowDealFromCurrent(second);
     expect(refund).toMatchObject({ ok: true, pending: false });
     expect(refund.record?.status).toBe('refunded');
     expect(await escrowChainState(second)).toBe('refunded');
     // The money goes back to the depositor, with B's action value.
     expect((await stack.ton.balance(A)) - depositorBefore).toBeGreaterThan(AMOUNT);
-    await a.syncEscrowDeals({ force: true });
-    expect(a.escrowDealByAddress(second)?.status).toBe('refunded');
+    await (await a.dealEngine()).sync({ ton: { force: true } });
+    expect((await a.dealEngine()).escrowDealByAddress(second)?.status).toBe('refunded');
   }, 90_000);
 
   it('a registry that fails after the chain acted leaves the action ok with indexPending', async () => {
-    const opened = await a.createEscrowDealFromCurrent({
+    const opened = await tonDealCalls(a).createEscrowDealFromCurrent({
       amount: 1_500_000_000n,
       description: 'third',
       payee: B.toRawString(),
@@ -143,7 +144,7 @@ describe('a TON deal between two wallets', () => {
     stack.backend.server.fail('/api/escrow/deals', 503, 50);
     stack.backend.server.fail('/api/escrow/deals/:contract/state', 503, 50);
     try {
-      const result = await a.confirmEscrowDealFromCurrent(opened.contract!);
+      const result = await tonDealCalls(a).confirmEscrowDealFromCurrent(opened.contract!);
       expect(result).toMatchObject({ ok: true, pending: false, indexPending: true });
       expect(await escrowChainState(opened.contract!)).toBe('released');
       expect(a.escrowNotifier.indexPublishFailedContract).toBe(opened.contract);
@@ -155,28 +156,31 @@ describe('a TON deal between two wallets', () => {
   it("the administrator's reset deletes A's registry entries, its stored deals and its list", async () => {
     // B, a party too, registers its deals again whenever its syncs find them missing: its syncs
     // and every registration started in the background are in before the entries are counted.
-    await b.syncEscrowDeals({ force: true });
+    await (await b.dealEngine()).sync({ ton: { force: true } });
     await (await b.dealEngine()).tonEscrowSync.settled();
     await (await a.dealEngine()).tonEscrowSync.settled();
-    expect(a.escrowDeals.length).toBeGreaterThan(0);
+    expect(a.escrowNotifier.deals.length).toBeGreaterThan(0);
     const registered = [...stack.backend.escrowDeals.entries.values()].filter((e) =>
       [e.buyer_address, e.seller_address].includes(A.toRawString()),
     ).length;
     expect(registered).toBeGreaterThan(0);
-    expect(await a.resetEscrowDealsForTesting()).toBe(registered);
-    expect(a.escrowDeals).toEqual([]);
-    await a.loadEscrowDealsFromCache();
-    expect(a.escrowDeals).toEqual([]);
+    expect(await (await a.dealEngine()).resetEscrowDealsForTesting()).toBe(registered);
+    expect(a.escrowNotifier.deals).toEqual([]);
+    await (await a.dealEngine()).loadFromCache({ ton: true });
+    expect(a.escrowNotifier.deals).toEqual([]);
   }, 60_000);
 });
 
 describe('an opening traced where no current span survives an await', () => {
   const GRAM = findChainAsset('tonMainnet', 'ton')!;
   it.each([
-    ['the TON opening', () => a.createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() })],
+    [
+      'the TON opening',
+      () => tonDealCalls(a).createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() }),
+    ],
     [
       'a deal creation in GRAM',
-      async () => a.createDeal({ asset: GRAM, amount: 1_100_000_000n, payee: B.toString() }),
+      async () => (await a.dealEngine()).create({ asset: GRAM, amount: 1_100_000_000n, payee: B.toString() }),
     ],
   ])(
     '%s is one operation that sends its deploy',

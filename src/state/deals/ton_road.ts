@@ -14,6 +14,7 @@ import type { TonDealContext } from './ton_deal_sync';
 import {
   confirmEscrowDealFromCurrent,
   createEscrowDealFromCurrent,
+  markEscrowSellerFulfilledFromCurrent,
   refundEscrowDealFromCurrent,
   type TonEscrowResult,
 } from './ton_escrow';
@@ -41,6 +42,9 @@ export function tonRoad(ctx: TonDealContext): DealRoad {
     },
     async refund({ reference }: DealActionArgs) {
       return resultOf(await refundEscrowDealFromCurrent(ctx, reference), reference);
+    },
+    async markFulfilled({ reference }: DealActionArgs, chatText: string) {
+      return resultOf(await markEscrowSellerFulfilledFromCurrent(ctx, reference, chatText), reference);
     },
     async read(args: DealActionArgs): Promise<DealPhase | null> {
       return (await readDeal(ctx, args))?.phase ?? null;

@@ -169,14 +169,18 @@ const evmPayload = (over: Record<string, unknown> = {}) => ({
 describe('executing a swap', () => {
   it('refuses a locked wallet first, then a missing guard, then a payload the guard refuses; nothing is signed', async () => {
     const locked = stateRig();
-    expect(await locked.state.executeSwapPayload(evmPayload(), null, 'eth')).toEqual({
+    expect(await (await locked.state.swapEngine()).executeSwapPayload(evmPayload(), null, 'eth')).toEqual({
       status: 'failed',
       code: 'ERR_WALLET_LOCKED',
       hash: null,
     });
     const { state, evm } = await engineRig();
-    expect((await state.executeSwapPayload(evmPayload(), null, 'eth')).status).toBe('failed');
-    expect(await state.executeSwapPayload(evmPayload({ min_out: '499' }), usdtGuard(), 'eth')).toMatchObject({
+    expect((await (await state.swapEngine()).executeSwapPayload(evmPayload(), null, 'eth')).status).toBe(
+      'failed',
+    );
+    expect(
+      await (await state.swapEngine()).executeSwapPayload(evmPayload({ min_out: '499' }), usdtGuard(), 'eth'),
+    ).toMatchObject({
       code: 'ERR_SWAP_MIN_OUTPUT',
     });
     expect(evm.calls).toEqual([]);
@@ -184,12 +188,14 @@ describe('executing a swap', () => {
 
   it('signs the plan the guard read: the approval, then the call, with the amounts it checked', async () => {
     const { state, evm } = await engineRig();
-    expect(await finish(state.executeSwapPayload(evmPayload({ gas: '300000' }), usdtGuard(), 'eth'))).toEqual(
-      {
-        status: 'sent',
-        hash: HASH,
-      },
-    );
+    expect(
+      await finish(
+        (await state.swapEngine()).executeSwapPayload(evmPayload({ gas: '300000' }), usdtGuard(), 'eth'),
+      ),
+    ).toEqual({
+      status: 'sent',
+      hash: HASH,
+    });
     expect(evm.calls).toEqual([
       `ethereumMainnet.approve 1000000 ${EVM_ROUTER} ${USDT_ERC20}`,
       `ethereumMainnet.call ${EVM_ROUTER} 0x12345678 0 300000`,
@@ -226,7 +232,9 @@ describe('executing a swap', () => {
       await state.lock();
       return r;
     };
-    expect(await state.executeSwapPayload(evmPayload(), usdtGuard(), 'eth')).toMatchObject({
+    expect(
+      await (await state.swapEngine()).executeSwapPayload(evmPayload(), usdtGuard(), 'eth'),
+    ).toMatchObject({
       code: 'ERR_WALLET_LOCKED',
     });
     expect(evm.calls.map((c) => c.split(' ')[0])).toEqual(['ethereumMainnet.approve']);
@@ -235,7 +243,9 @@ describe('executing a swap', () => {
   it('an unconfirmed swap leaves a pending row, is followed, and ends when the chain tells', async () => {
     const { state, engine, evm } = await engineRig();
     evm.answers.call = OPEN;
-    expect(await finish(state.executeSwapPayload(evmPayload(), usdtGuard(), 'eth'))).toEqual({
+    expect(
+      await finish((await state.swapEngine()).executeSwapPayload(evmPayload(), usdtGuard(), 'eth')),
+    ).toEqual({
       status: 'unconfirmed',
       hash: HASH,
       attemptId: null,
@@ -311,8 +321,8 @@ describe('a gasless trade', () => {
         status: async () => statuses[Math.min(polls++, statuses.length - 1)],
       },
     });
-    const run = (message: Record<string, unknown> = {}) =>
-      rig.state.executeSwapPayload(
+    const run = async (message: Record<string, unknown> = {}) =>
+      (await rig.state.swapEngine()).executeSwapPayload(
         { chain: 'evm', execution: 'gasless', data: { trade: { eip712: typed(rig.own, message) } } },
         usdtGuard(rig.own),
         'eth',
@@ -422,14 +432,14 @@ describe('the gas top-up', () => {
     // 0.002 BNB quoted: the floor is 0.00198.
     const { state, evm } = await engineRig({ routing: routingWith(1_980_000_000_000_000n, builds) });
     state.sessionNotifier.activeChainAsset = CHAIN_ASSETS[20];
-    expect(await state.topUpNativeGasFromUsdtForActiveChain()).toMatchObject({
+    expect(await (await state.swapEngine()).topUpNativeGasFromUsdtForActiveChain()).toMatchObject({
       code: 'ERR_UNSUPPORTED_CHAIN_ASSET',
     });
     expect(builds).toEqual([]);
     state.sessionNotifier.activeChainAsset = CHAIN_ASSETS[11];
     state.balancesNotifier.evmAddress = (await state.signers.evm())!.address;
-    const first = state.topUpNativeGasFromUsdtForActiveChain();
-    const second = state.topUpNativeGasFromUsdtForActiveChain();
+    const first = (await state.swapEngine()).topUpNativeGasFromUsdtForActiveChain();
+    const second = (await state.swapEngine()).topUpNativeGasFromUsdtForActiveChain();
     const outcome = await finish(first);
     expect(outcome.status).toBe('sent');
     expect(await second).toBe(outcome);
@@ -444,7 +454,7 @@ describe('the gas top-up', () => {
     const { state, evm } = await engineRig({ routing: routingWith(1_979_999_999_999_999n, []) });
     state.sessionNotifier.activeChainAsset = CHAIN_ASSETS[11];
     state.balancesNotifier.evmAddress = (await state.signers.evm())!.address;
-    expect(await finish(state.topUpNativeGasFromUsdtForActiveChain())).toMatchObject({
+    expect(await finish((await state.swapEngine()).topUpNativeGasFromUsdtForActiveChain())).toMatchObject({
       code: 'ERR_SWAP_MIN_OUTPUT',
     });
     expect(evm.calls).toEqual([]);

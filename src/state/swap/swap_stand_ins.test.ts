@@ -93,9 +93,11 @@ describe('swaps against the routing stand-in', () => {
     const broadcasts = walletBroadcasts();
     // As the swap screen does: the guard takes the payload's GRAM for the pool's gas (0.5 at most).
     const guard = alignTonGuardWithPayload(gramToVla(), payload.data);
-    const run = state.executeSwapPayload(payload, guard, 'vla_jetton');
+    const run = (await state.swapEngine()).executeSwapPayload(payload, guard, 'vla_jetton');
     // A second swap (the gas top-up, another tap) while this one runs pays nothing.
-    expect(await state.executeSwapPayload(payload, gramToVla(), 'vla_jetton')).toMatchObject({
+    expect(
+      await (await state.swapEngine()).executeSwapPayload(payload, gramToVla(), 'vla_jetton'),
+    ).toMatchObject({
       status: 'failed',
       code: 'ERR_IN_FLIGHT',
     });
@@ -131,7 +133,7 @@ describe('swaps against the routing stand-in', () => {
       minOutputAtomic: 4_950_000_000_000_000n,
       wallets: { evm: EVM_OWN },
     });
-    const result = await state.executeSwapPayload(payload, guard, 'eth');
+    const result = await (await state.swapEngine()).executeSwapPayload(payload, guard, 'eth');
     expect(result.status).toBe('sent');
     // Two transactions: the approval and the swap.
     expect(await client.getTransactionCount({ address: EVM_OWN })).toBe(nonce + 2);
@@ -201,7 +203,7 @@ describe('swaps against the routing stand-in', () => {
                 minOutputAtomic: 1n,
                 wallets: { evm: EVM_OWN },
               });
-        const result = await state.executeSwapPayload(
+        const result = await (await state.swapEngine()).executeSwapPayload(
           payload,
           alignTonGuardWithPayload(guard, payload.data),
           to,
@@ -224,7 +226,7 @@ describe('swaps against the routing stand-in', () => {
       wallet_address: TON_OWN.toString(),
     });
     const broadcasts = walletBroadcasts();
-    expect(await state.executeSwapPayload(payload, null, 'vla_jetton')).toMatchObject({
+    expect(await (await state.swapEngine()).executeSwapPayload(payload, null, 'vla_jetton')).toMatchObject({
       code: 'ERR_SWAP_GUARD_REQUIRED',
     });
     expect(walletBroadcasts()).toBe(broadcasts);
@@ -262,7 +264,11 @@ describe('TRX to USDT-TRC20 against the Tron stand-in', () => {
     const signed = signedByWallet().length;
     const poolUsdt = usdtOf(stack.routing.tronPool);
     // 50 TRX at 0.12 USD buy 6 USDT; the quote's floor is 1 % lower.
-    const result = await state.executeSwapPayload(payload, guard(50_000_000n, 5_940_000n), 'usdt_trc20');
+    const result = await (await state.swapEngine()).executeSwapPayload(
+      payload,
+      guard(50_000_000n, 5_940_000n),
+      'usdt_trc20',
+    );
     expect(result.status).toBe('sent');
     const calls = signedByWallet().slice(signed);
     expect(calls).toHaveLength(1);
@@ -296,7 +302,11 @@ describe('TRX to USDT-TRC20 against the Tron stand-in', () => {
       else expect(payload.data.to).toBe(ATTACKER_TRON);
       const signed = signedByWallet().length;
       const builtTx = stack.tron.built.size;
-      const result = await state.executeSwapPayload(payload, guard(10_000_000n, 1n), 'usdt_trc20');
+      const result = await (await state.swapEngine()).executeSwapPayload(
+        payload,
+        guard(10_000_000n, 1n),
+        'usdt_trc20',
+      );
       expect(result).toEqual({ status: 'failed', code, hash: null });
       // Not even a transaction was asked for, let alone signed.
       expect(stack.tron.built.size).toBe(builtTx);
@@ -317,7 +327,11 @@ describe('TRX to USDT-TRC20 against the Tron stand-in', () => {
       });
       const trx = stack.tron.trx.get(tron);
       const usdt = usdtOf(tron);
-      const result = await state.executeSwapPayload(payload, guard(10_000_000n, 1n), 'usdt_trc20');
+      const result = await (await state.swapEngine()).executeSwapPayload(
+        payload,
+        guard(10_000_000n, 1n),
+        'usdt_trc20',
+      );
       const call = signedByWallet().at(-1)!;
       expect(call.reverted).toBe(true);
       expect(result).toEqual({ status: 'failed', code: 'ERR_CHAIN_TX_FAILED', hash: call.txID });
@@ -364,7 +378,7 @@ describe('SOL to USDT-TRC20 against the Solana stand-in', () => {
     const { payload } = await buildSol();
     const before = lamportsOf(sol);
     const usdt = usdtOf(tron);
-    const result = await state.executeSwapPayload(payload, guard(), 'usdt_trc20');
+    const result = await (await state.swapEngine()).executeSwapPayload(payload, guard(), 'usdt_trc20');
     expect(result.status).toBe('sent');
     const tx = stack.solana.txs.get(result.hash as string)!;
     expect(tx.feePayer).toBe(sol);
@@ -382,7 +396,7 @@ describe('SOL to USDT-TRC20 against the Solana stand-in', () => {
       const { payload } = await buildSol();
       const before = lamportsOf(sol);
       const usdt = usdtOf(tron);
-      const result = await state.executeSwapPayload(payload, guard(), 'usdt_trc20');
+      const result = await (await state.swapEngine()).executeSwapPayload(payload, guard(), 'usdt_trc20');
       expect(result).toMatchObject({ status: 'failed', code: 'ERR_CHAIN_TX_FAILED' });
       expect(stack.solana.txs.get(result.hash as string)?.err).not.toBeNull();
       // Only the fee was paid; the stand-in pays nothing for a swap that did not run.
@@ -442,7 +456,11 @@ describe('a gasless USDT to ETH trade on the routing stand-in', () => {
     const nonce = await client().getTransactionCount({ address: EVM_OWN });
     const eth = await client().getBalance({ address: EVM_OWN });
     // 16 USDT buy 0.005 ETH; the quote's floor is 1 % lower.
-    const result = await state.executeSwapPayload(payload, guard(4_950_000_000_000_000n), 'eth');
+    const result = await (await state.swapEngine()).executeSwapPayload(
+      payload,
+      guard(4_950_000_000_000_000n),
+      'eth',
+    );
     const trade = [...stack.routing.trades.values()].at(-1)!;
     expect(trade.status).toBe('confirmed');
     expect(result).toEqual({ status: 'sent', hash: trade.txHash });
@@ -455,7 +473,9 @@ describe('a gasless USDT to ETH trade on the routing stand-in', () => {
     try {
       const { payload } = await buildGasless();
       const trades = stack.routing.trades.size;
-      expect(await state.executeSwapPayload(payload, guard(4_950_000_000_000_000n), 'eth')).toMatchObject({
+      expect(
+        await (await state.swapEngine()).executeSwapPayload(payload, guard(4_950_000_000_000_000n), 'eth'),
+      ).toMatchObject({
         status: 'failed',
         code: 'ERR_SWAP_MIN_OUTPUT',
       });
@@ -500,7 +520,7 @@ describe('BTC to USDT: the Bitcoin deposit step against the Esplora stand-in', (
     const broadcasts = stack.btc.broadcasts.length;
     const usdtBefore = await usdtOf();
     // 0.001 BTC at 64,000 USD buy 64 USDT; the floor is 1 % lower.
-    const result = await state.executeSwapPayload(payload, guard(63_360_000n), 'usdt');
+    const result = await (await state.swapEngine()).executeSwapPayload(payload, guard(63_360_000n), 'usdt');
     expect(result.status).toBe('sent');
     const sent = stack.btc.broadcasts.slice(broadcasts);
     expect(sent).toHaveLength(1);
@@ -523,7 +543,7 @@ describe('BTC to USDT: the Bitcoin deposit step against the Esplora stand-in', (
       const { payload } = await buildBtc();
       expect(String(payload.data.deposit_address).startsWith('tb1')).toBe(true);
       const broadcasts = stack.btc.broadcasts.length;
-      expect(await state.executeSwapPayload(payload, guard(1n), 'usdt')).toMatchObject({
+      expect(await (await state.swapEngine()).executeSwapPayload(payload, guard(1n), 'usdt')).toMatchObject({
         code: 'ERR_SWAP_BTC_ADDRESS',
       });
       expect(stack.btc.broadcasts).toHaveLength(broadcasts);

@@ -1,0 +1,25 @@
+// The TON road's contract calls, as a wallet's deal engine makes them: the tests of the TON deals
+// assert what the contract calls answer (the contract, pending, the state), below the engine's
+// DealRef face that gives every road one answer.
+import type { WalletAppState } from '../../src/state/app_state';
+import {
+  confirmEscrowDealFromCurrent,
+  createEscrowDealFromCurrent,
+  markEscrowSellerFulfilledFromCurrent,
+  refundEscrowDealFromCurrent,
+  type TonDealOpening,
+} from '../../src/state/deals/ton_escrow';
+
+export function tonDealCalls(state: Pick<WalletAppState, 'dealEngine'>) {
+  const ctx = async () => (await state.dealEngine()).tonContext;
+  return {
+    createEscrowDealFromCurrent: async (opening: TonDealOpening) =>
+      createEscrowDealFromCurrent(await ctx(), opening),
+    confirmEscrowDealFromCurrent: async (contract: string) =>
+      confirmEscrowDealFromCurrent(await ctx(), contract),
+    refundEscrowDealFromCurrent: async (contract: string) =>
+      refundEscrowDealFromCurrent(await ctx(), contract),
+    markEscrowSellerFulfilledFromCurrent: async (contract: string, chatText: string) =>
+      markEscrowSellerFulfilledFromCurrent(await ctx(), contract, chatText),
+  };
+}
