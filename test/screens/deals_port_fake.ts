@@ -86,11 +86,9 @@ export function fakeDealsPort(over: Partial<DealsPort> = {}): FakeDealsPort {
           d.referenceId === reference ||
           (d.escrowContractAddress ?? '').toLowerCase() === reference.toLowerCase(),
       ) ?? null,
-    refreshTonDeal: vi.fn(async () => {}),
-    refreshMultiChainDeal: vi.fn(async () => {}),
-    ensureTonDealLoaded: async () => false,
-    ensureMultiChainDealLoaded: async () => false,
-    ensureTonDealIndexed: async () => true,
+    refresh: vi.fn(async () => {}),
+    load: async () => false,
+    ensureIndexed: async () => true,
   });
   const listsWithViews = Object.defineProperty(lists, 'views', {
     get: (): readonly DealView[] => [...lists.tonDeals, ...lists.multiChainDeals].map(dealViewOf),

@@ -61,10 +61,7 @@ import { getExplorerAddressUrl } from '../../ton/ton_network';
 import { ethDealGasReserveWei } from '../../utils/escrow_rules';
 import { dealChatPortOver, displayNameOf } from './chat_port';
 
-/**
- * The lists as the deal screens read them, over the deal engine. A TON contract is asked on the
- * TON road; an EVM or custody reference without one, as the engine reads an id without a road.
- */
+/** The lists as the deal screens read them: the deal engine's, one to one. */
 function listsView(deals: DealEngine): DealListsView {
   return {
     addListener: (l) => deals.addListener(l),
@@ -84,16 +81,9 @@ function listsView(deals: DealEngine): DealListsView {
     refreshActiveChainStatuses: () => deals.refreshActiveChainStatuses(),
     tonDeal: (contract) => deals.escrowDealByAddress(contract),
     multiChainDeal: (reference, network) => deals.multiChainDealByReference(reference, { chain: network }),
-    refreshTonDeal: (contract) => deals.refresh({ id: contract, road: 'tonOnChain' }),
-    refreshMultiChainDeal: async (reference, network) => {
-      const listed = deals.multiChainDealByReference(reference, { chain: network });
-      if (listed) await deals.refresh(dealRefOf(listed.asset, listed.referenceId));
-    },
-    ensureTonDealLoaded: (contract) => deals.load({ id: contract, road: 'tonOnChain' }),
-    ensureMultiChainDealLoaded: async (reference, network) =>
-      deals.multiChainDealByReference(reference, { chain: network }) !== null ||
-      deals.load({ id: reference, network }),
-    ensureTonDealIndexed: (deal) => deals.ensureIndexed({ id: deal.contractAddress, road: 'tonOnChain' }),
+    refresh: (ref) => deals.refresh(ref),
+    load: (ref) => deals.load(ref),
+    ensureIndexed: (ref) => deals.ensureIndexed(ref),
   };
 }
 

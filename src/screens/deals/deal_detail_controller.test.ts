@@ -464,10 +464,11 @@ describe('loading and polling', () => {
     port.putTon(deal);
     await opened(deal.contractAddress);
     await vi.advanceTimersByTimeAsync(16_100);
-    expect(port.lists.refreshTonDeal).toHaveBeenCalledTimes(2);
+    expect(port.lists.refresh).toHaveBeenCalledTimes(2);
+    expect(port.lists.refresh).toHaveBeenLastCalledWith({ id: deal.contractAddress, road: 'tonOnChain' });
     port.putTon(deal.copyWith({ state: 'released' }));
     await vi.advanceTimersByTimeAsync(24_100);
-    expect(port.lists.refreshTonDeal).toHaveBeenCalledTimes(2);
+    expect(port.lists.refresh).toHaveBeenCalledTimes(2);
   });
 
   it('holds one dispute watch, and drops it when closed', async () => {

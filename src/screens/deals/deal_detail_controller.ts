@@ -347,7 +347,7 @@ export class DealDetailController extends DealScreenController {
       this._set(() => {
         this.loading = true;
       });
-      await this.port.lists.ensureTonDealLoaded(contract).catch(() => false);
+      await this.port.lists.load({ id: contract, road: 'tonOnChain' }).catch(() => false);
       this._set(() => {
         this.loading = false;
       });
@@ -373,7 +373,7 @@ export class DealDetailController extends DealScreenController {
       this._set(() => {
         this.loading = true;
       });
-      await this.port.lists.ensureMultiChainDealLoaded(contract, network).catch(() => false);
+      await this.port.lists.load({ id: contract, network }).catch(() => false);
       this._set(() => {
         this.loading = false;
       });
@@ -393,7 +393,7 @@ export class DealDetailController extends DealScreenController {
         if (address) this._set(() => (this.custodyDepositAddress = address));
       }
     }
-    void this.port.lists.refreshMultiChainDeal(contract, network).catch(() => {});
+    void this.port.lists.refresh({ id: contract, network }).catch(() => {});
     this.clock.setTimeout(() => {
       if (this._open) void this.port.lists.sync({ multiChain: { force: false } }).catch(() => {});
     }, FIRST_MULTI_SYNC_MS);
@@ -528,7 +528,7 @@ export class DealDetailController extends DealScreenController {
         this._statusTimer = null;
         return;
       }
-      void this.port.lists.refreshTonDeal(this.args.contract).catch(() => {});
+      void this.port.lists.refresh({ id: this.args.contract, road: 'tonOnChain' }).catch(() => {});
     }, TON_POLL_MS);
   }
 
@@ -548,7 +548,7 @@ export class DealDetailController extends DealScreenController {
     }
     this._externalPollRunning = true;
     try {
-      await this.port.lists.refreshMultiChainDeal(this.args.contract, this.args.network);
+      await this.port.lists.refresh({ id: this.args.contract, network: this.args.network });
       // The payee's fulfilment reaches the depositor through the registry, not the chain.
       if (this._waitsForRegistry(deal)) await this.port.lists.sync({ multiChain: { force: false } });
     } catch {
@@ -570,7 +570,7 @@ export class DealDetailController extends DealScreenController {
       return;
     }
     void this.port.lists
-      .refreshMultiChainDeal(this.args.contract, this.args.network)
+      .refresh({ id: this.args.contract, network: this.args.network })
       .then(() => this.port.lists.sync({ multiChain: { force: true } }))
       .catch(() => {});
   }
@@ -658,7 +658,7 @@ export class DealDetailController extends DealScreenController {
           fallbackChatIds: rest,
           mergeSince: deal.createdAt,
         },
-        () => this.port.lists.ensureTonDealIndexed(deal),
+        () => this.port.lists.ensureIndexed({ id: deal.contractAddress, road: 'tonOnChain' }),
       );
     } finally {
       this._set(() => (this.chatOpening = false));
@@ -936,7 +936,7 @@ export class DealDetailController extends DealScreenController {
     if (external) {
       void this.port.lists.sync({ multiChain: { force: true } }).catch(() => {});
       void this.port.lists.refreshActiveChainStatuses().catch(() => {});
-      void this.port.lists.refreshMultiChainDeal(this.args.contract, this.dealRef.network).catch(() => {});
+      void this.port.lists.refresh({ id: this.args.contract, network: this.dealRef.network }).catch(() => {});
     } else void this.port.lists.sync({ ton: { force: true } }).catch(() => {});
   }
 
@@ -1329,7 +1329,8 @@ export class DealDetailController extends DealScreenController {
             await new Promise<void>((r) => this.clock.setTimeout(r, WATCH_STEP_MS));
             if (!this._open) return;
           }
-          await this.port.lists.refreshMultiChainDeal(ref, this.args.network).catch(() => {});
+          if (this.layout === 'multi')
+            await this.port.lists.refresh({ id: ref, network: this.args.network }).catch(() => {});
           await this.port.lists.sync({ multiChain: { force: true } }).catch(() => {});
           await this.port.lists.sync({ ton: { force: true } }).catch(() => {});
           if (await this.port.actions.probe(this.dealRef, 'refunded')) {

@@ -9,7 +9,7 @@ import type { AssetUnitsFields } from '../../chains/asset_catalogue';
 import type { BtcFeePlan } from '../../chains/chain_family';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { DealActionResult } from '../../models/deal_action_result';
-import type { DealRef, DealView } from '../../models/deal_view';
+import type { DealLookup, DealRef, DealView } from '../../models/deal_view';
 import type {
   Dispute,
   DisputeDraft,
@@ -90,17 +90,19 @@ export interface DealListsView extends Listenable {
   /** Reads the status of every deal of the active asset's chain again. */
   refreshActiveChainStatuses(): Promise<void>;
 
-  /** The TON deal of a contract, in any address form. */
+  /** The TON deal of a contract, in any address form: the record the detail screen shows. */
   tonDeal(contract: string): EscrowDealRecord | null;
   /** The EVM or custody deal of a reference (contract, hash or custody id), on `network` or any. */
   multiChainDeal(reference: string, network: ChainNetwork | null): MultiChainDealRecord | null;
-  refreshTonDeal(contract: string): Promise<void>;
-  refreshMultiChainDeal(reference: string, network: ChainNetwork | null): Promise<void>;
-  /** Reads a deal the list does not hold yet; false when there is none. */
-  ensureTonDealLoaded(contract: string): Promise<boolean>;
-  ensureMultiChainDealLoaded(reference: string, network: ChainNetwork | null): Promise<boolean>;
-  /** Publishes a TON deal to the registry when it is not there yet. */
-  ensureTonDealIndexed(deal: EscrowDealRecord): Promise<boolean>;
+  /**
+   * Reads one deal again on its road. Without a road, an id in a TON contract's form is a TON
+   * deal when the list holds it, else an EVM or custody deal.
+   */
+  refresh(ref: DealLookup): Promise<void>;
+  /** Reads a deal the lists do not hold yet and lists it; false when there is none. */
+  load(ref: DealLookup): Promise<boolean>;
+  /** Publishes a listed TON deal to the registry when it is not there yet. */
+  ensureIndexed(ref: DealLookup): Promise<boolean>;
 }
 
 /** Unread counts and status marks of deals and chats, and the dispute watches. */
