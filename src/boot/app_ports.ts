@@ -6,6 +6,7 @@
 import type { WalletAppState } from '../state/app_state';
 import type { AssetDetailWalletPort } from '../screens/asset/asset_ports';
 import type { HomeWalletPort } from '../screens/home/home_wallet_port';
+import type { HistoryWalletPort } from '../screens/send/send_ports';
 import { OnboardingWalletAdapter } from '../screens/onboarding/onboarding_wallet_adapter';
 import { type ListingReserveSource, sendScreenDeps } from './send_screen_wallet';
 import type { P2PWalletController } from '../state/p2p/p2p_wallet_controller';
@@ -31,7 +32,7 @@ export function homePort(state: WalletAppState): HomeWalletPort {
     refreshWalletState: (opts) => state.refreshWalletState(opts),
     loadActiveChainHistory: (opts) => state.history.loadActiveChainHistory(opts),
     trySetActiveChainAsset: (asset) => state.trySetActiveChainAsset(asset),
-    prefetchHistoryForAsset: (asset) => state.prefetchHistoryForAsset(asset),
+    prefetchHistoryForAsset: (asset) => state.history.prefetchHistoryForAsset(asset),
     getMultiChainAddresses: () => state.getMultiChainAddresses(),
     ensureSolAddress: () => state.ensureSolAddress(),
     getReceiveAddressForActiveChain: () => state.getReceiveAddressForActiveChain(),
@@ -42,16 +43,35 @@ export function homePort(state: WalletAppState): HomeWalletPort {
   };
 }
 
+/** The history screens' port: the wallet's history owner, with the session it follows. */
+function historyPort(
+  wallet: Pick<WalletAppState, 'history' | 'hasUnlockedWallet' | 'sessionNotifier' | 'historyNotifier'>,
+): HistoryWalletPort {
+  const history = wallet.history;
+  return {
+    get hasUnlockedWallet() {
+      return wallet.hasUnlockedWallet;
+    },
+    sessionNotifier: wallet.sessionNotifier,
+    historyNotifier: wallet.historyNotifier,
+    historyCacheKeyFor: (asset) => history.historyCacheKeyFor(asset),
+    loadCachedHistory: (key) => history.loadCachedHistory(key),
+    fetchHistoryForAsset: (asset, o) => history.fetchHistoryForAsset(asset, o),
+    fetchUsdtTonJettonHistory: (asset, o) => history.fetchUsdtTonJettonHistory(asset, o),
+    fetchVlaJettonHistory: (asset, o) => history.fetchVlaJettonHistory(asset, o),
+  };
+}
+
 /** The wallet state seen through the asset page's port. */
 export function assetPort(state: WalletAppState): AssetDetailWalletPort {
   return {
     balancesNotifier: state.balancesNotifier,
-    history: state,
+    history: historyPort(state),
     trySetActiveChainAsset: (a) => state.trySetActiveChainAsset(a),
     getReceiveAddressForChainAsset: (a) => state.getReceiveAddressForChainAsset(a),
     refreshWalletState: (o) => state.refreshWalletState(o),
-    loadActiveChainHistory: (o) => state.loadActiveChainHistory(o),
-    prefetchHistoryForAsset: (a) => state.prefetchHistoryForAsset(a),
+    loadActiveChainHistory: (o) => state.history.loadActiveChainHistory(o),
+    prefetchHistoryForAsset: (a) => state.history.prefetchHistoryForAsset(a),
   };
 }
 
@@ -119,7 +139,7 @@ export function appPortsFor(state: WalletAppState): AppPorts {
     home,
     receive: home,
     send: sendScreenDeps(state, listingReserveFor(state)),
-    history: state,
+    history: historyPort(state),
     asset: assetPort(state),
     ratingPrompts: ratingPromptsPort(state),
     walletReady: () => Promise.resolve(),

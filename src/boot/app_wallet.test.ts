@@ -7,7 +7,7 @@ import { mnemonicNew, mnemonicToPrivateKey } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WalletUnlockPort } from '../navigation/wallet_session_port';
-import type { HistoryWalletPort, SendWalletPort } from '../screens/send/send_ports';
+import type { SendWalletPort } from '../screens/send/send_ports';
 import { ManualFrameScheduler } from '../platform/frame_scheduler';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
@@ -154,8 +154,8 @@ describe('the app wallet over the real layers', () => {
 
   it('builds every chain family at boot, with on-chain deals on TON and the EVM chains', () => {
     const state = appWallet(new MemoryPreferences());
-    // What the send, activity and asset screens are given is this same object.
-    const screens: [SendWalletPort, HistoryWalletPort] = [state, state];
+    // What the send screen is given is this same object.
+    const screens: [SendWalletPort] = [state];
     expect(screens[0].pinAttempts).toEqual(state.pinAttemptStatus);
     const f = state.families;
     expect([f.ton.kind, f.evm('polygonAmoy').kind, f.btc.kind, f.tron.kind, f.solana.kind]).toEqual([

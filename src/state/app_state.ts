@@ -13,7 +13,7 @@
  * account summaries without them.
  */
 import type { StateInit } from '@ton/core';
-import type { AssetKind, ChainAsset, ChainTxRecord } from '../chains/chain_models';
+import type { AssetKind, ChainAsset } from '../chains/chain_models';
 import { APP_LOCALE_PREF, APP_THEME_PREF, type AppLocale, isAppLocale, storedThemeMode } from './app_locale';
 import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
 import { type BtcFeePlan, ChainFamilyRegistry, type SendOutcome } from '../chains/chain_family';
@@ -51,17 +51,7 @@ import {
 import { supportedAssets, trySetActiveChainAsset } from './app_state_assets';
 import { persistBalanceCache, persistMultiChainBalanceCache } from './app_state_balance_cache';
 import { applyCachedMultiChainUsdLabels, refreshWalletState } from './app_state_balances';
-import {
-  fetchHistoryForAsset,
-  fetchUsdtTonJettonHistory,
-  fetchVlaJettonHistory,
-  historyCacheKeyFor,
-  type HistorySources,
-  historySources,
-  loadActiveChainHistory,
-  WalletHistory,
-  prefetchHistoryForAsset,
-} from './app_state_history';
+import { type HistorySources, WalletHistory } from './app_state_history';
 import {
   ensureSolAddress,
   ensureTrxAddress,
@@ -324,7 +314,7 @@ export class WalletAppState {
       refreshWalletState: (opts) => this.refreshWalletState(opts),
       scheduleRefreshBursts: (opts) => this.scheduleRefreshBursts(opts),
       refreshAfterTransaction: (asset, opts) => this.refreshAfterTransaction(asset, opts),
-      fetchHistoryForAsset: (asset, opts) => this.fetchHistoryForAsset(asset, opts),
+      fetchHistoryForAsset: (asset, opts) => this.history.fetchHistoryForAsset(asset, opts),
       writtenPayment: (asset, hash) => {
         const id = normalizeTxId(hash);
         const written = this.openPayments.entries();
@@ -904,40 +894,6 @@ export class WalletAppState {
   }
   recipientStateInitIfNeeded(recipient: string): Promise<StateInit | null> {
     return recipientStateInitIfNeeded(this, recipient);
-  }
-
-  // --- history ------------------------------------------------------------------------------------
-
-  loadActiveChainHistory(options: { force?: boolean } = {}): Promise<void> {
-    return loadActiveChainHistory(this, options);
-  }
-  historyCacheKeyFor(asset: ChainAsset): Promise<string> {
-    return historyCacheKeyFor(this, asset);
-  }
-  /** The rows kept on disk under a history key; null when none are. */
-  loadCachedHistory(key: string): Promise<readonly ChainTxRecord[] | null> {
-    return historySources(this).disk.load(key);
-  }
-  fetchHistoryForAsset(
-    asset: ChainAsset,
-    options: { force?: boolean; refreshIfCached?: boolean } = {},
-  ): Promise<readonly ChainTxRecord[]> {
-    return fetchHistoryForAsset(this, asset, options);
-  }
-  fetchUsdtTonJettonHistory(
-    asset: ChainAsset,
-    options: { force?: boolean; refreshIfCached?: boolean } = {},
-  ): Promise<readonly ChainTxRecord[]> {
-    return fetchUsdtTonJettonHistory(this, asset, options);
-  }
-  fetchVlaJettonHistory(
-    asset: ChainAsset,
-    options: { force?: boolean; refreshIfCached?: boolean } = {},
-  ): Promise<readonly ChainTxRecord[]> {
-    return fetchVlaJettonHistory(this, asset, options);
-  }
-  prefetchHistoryForAsset(asset: ChainAsset): void {
-    prefetchHistoryForAsset(this, asset);
   }
 
   // The five USDT amount texts, forwarded for the deal screens.

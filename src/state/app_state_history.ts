@@ -343,6 +343,40 @@ export class WalletHistory {
     return loadActiveChainHistory(this._state, opts);
   }
 
+  historyCacheKeyFor(asset: ChainAsset): Promise<string> {
+    return historyCacheKeyFor(this._state, asset);
+  }
+
+  /** The rows kept on disk under a history key; null when none are. */
+  loadCachedHistory(key: string): Promise<readonly ChainTxRecord[] | null> {
+    return this._sources.disk.load(key);
+  }
+
+  fetchHistoryForAsset(
+    asset: ChainAsset,
+    opts: { force?: boolean; refreshIfCached?: boolean } = {},
+  ): Promise<readonly ChainTxRecord[]> {
+    return fetchHistoryForAsset(this._state, asset, opts);
+  }
+
+  fetchUsdtTonJettonHistory(
+    asset: ChainAsset,
+    opts: { force?: boolean; refreshIfCached?: boolean } = {},
+  ): Promise<readonly ChainTxRecord[]> {
+    return fetchUsdtTonJettonHistory(this._state, asset, opts);
+  }
+
+  fetchVlaJettonHistory(
+    asset: ChainAsset,
+    opts: { force?: boolean; refreshIfCached?: boolean } = {},
+  ): Promise<readonly ChainTxRecord[]> {
+    return fetchVlaJettonHistory(this._state, asset, opts);
+  }
+
+  prefetchHistoryForAsset(asset: ChainAsset): void {
+    prefetchHistoryForAsset(this._state, asset);
+  }
+
   /** Forgets the loaded rows and the alert priming (lock, activation). */
   clear(): void {
     this.controller.clear();

@@ -26,7 +26,6 @@ import { PlatformConfigCache } from '../../config/platform_config_cache';
 import { RuntimeConfig } from '../../config/runtime_config';
 import { usdtAcceptApproveHint } from '../../evm/usdt_approve';
 import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
-import { dealRefOf } from '../../models/deal_ref';
 import type { Dispute, DisputeReference } from '../../models/dispute';
 import { DISPUTE_REFERENCE_DEAL } from '../../models/dispute';
 import { loadActiveDispute } from '../../models/dispute_rules';

@@ -251,7 +251,7 @@ describe('executing a swap', () => {
       attemptId: null,
     });
     const asset = CHAIN_ASSETS.find((a) => a.kind === 'usdtErc20' && a.network === 'ethereumMainnet')!;
-    const rows = (await state.loadCachedHistory(await state.historyCacheKeyFor(asset))) ?? [];
+    const rows = (await state.history.loadCachedHistory(await state.history.historyCacheKeyFor(asset))) ?? [];
     expect(rows.filter((r) => r.id === normalizeTxId(HASH)).map((r) => [r.status, r.kind])).toEqual([
       ['pending', 'swap'],
     ]);

@@ -60,7 +60,7 @@ export function settlementHostFor(state: WalletAppState): SettlementHost {
     scheduleSettlementBursts: (callback) => state.refreshSchedule.scheduleSettlementBursts(callback),
     cancelSettlementBursts: () => state.refreshSchedule.cancelSettlementBursts(),
     refreshWalletState: (opts) => state.refreshWalletState(opts),
-    loadActiveChainHistory: (opts) => state.loadActiveChainHistory(opts),
+    loadActiveChainHistory: (opts) => state.history.loadActiveChainHistory(opts),
   };
 }
 
@@ -88,6 +88,6 @@ export function swapHostFor(state: WalletAppState): SwapHost {
     refreshAfterTransaction: (asset, opts) => state.refreshAfterTransaction(asset, opts),
     scheduleRefreshBursts: (opts) => state.scheduleRefreshBursts(opts),
     refreshWalletState: (opts) => state.refreshWalletState(opts),
-    loadActiveChainHistory: (opts) => state.loadActiveChainHistory(opts),
+    loadActiveChainHistory: (opts) => state.history.loadActiveChainHistory(opts),
   };
 }
