@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { stateFigures, stateMembers, wholeStateFunctions } from '../scripts/state_figures.mjs';
 import { ROOT } from './import_graph';
 
-const CEILINGS = { members: 106, forwarders: 35, wholeStateFunctions: 99 };
+const CEILINGS = { members: 106, forwarders: 35, wholeStateFunctions: 27 };
 
 describe('the wallet state', () => {
   const figures = stateFigures(ROOT);

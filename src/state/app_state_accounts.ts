@@ -12,7 +12,7 @@ import { delay } from '../platform/clock';
 import { tonSigner } from '../chains/chain_signers';
 import { defaultFee, deploymentFee, OutgoingSendGuard, UNCONFIRMED } from '../ton/ton_transfer';
 import type { SessionAccount, WalletAppState } from './app_state';
-import { restoreActiveChainAsset } from './app_state_assets';
+import { restoreActiveChainAsset, type WalletAssetsHost } from './app_state_assets';
 import {
   restoreBalanceCache,
   LABEL_ENTRIES,
@@ -24,12 +24,14 @@ import {
   applyCachedMultiChainUsdLabels,
   refreshMultiChainBalances,
   startFirstTonReads,
+  type WalletBalancesHost,
 } from './app_state_balances';
 import {
   getReceiveAddressForActiveChain,
   hydrateCachedMultiChainAddresses,
   looksLikeBtcAddress,
   looksLikeSolAddress,
+  type KeysHost,
 } from './app_state_keys';
 import {
   chainAssetForKind,
@@ -41,6 +43,41 @@ import type { PinUnlockOutcome } from './unlock_state';
 import type { DealParties, P2POrderLike, ProofHeaders, WalletProofHook } from './neighbour_ports';
 import { parseUsdBalance } from './usd_format';
 import { countsInPortfolio } from './asset_balance_store';
+
+/** What the accounts, unlock and account switch use of the wallet: its session, keys, vault gate, services and the resets of an account. */
+export type WalletAccountsHost = WalletBalancesHost &
+  WalletAssetsHost &
+  KeysHost &
+  Pick<
+    WalletAppState,
+    | 'adoptOpenPayments'
+    | 'balancesController'
+    | 'balancesNotifier'
+    | 'clearActiveAccountState'
+    | 'clearRuntimeState'
+    | 'clock'
+    | 'currentAccount'
+    | 'deps'
+    | 'families'
+    | 'frameScheduler'
+    | 'hasUnlockedWallet'
+    | 'history'
+    | 'keyRing'
+    | 'lifetime'
+    | 'neighbours'
+    | 'pinGate'
+    | 'refreshSchedule'
+    | 'refreshWalletState'
+    | 'resetSharedAccountState'
+    | 'scheduleRefreshBursts'
+    | 'sessionNotifier'
+    | 'settlement'
+    | 'signers'
+    | 'startDealSession'
+    | 'tabWarmup'
+    | 'tonRefreshGate'
+    | 'unlockState'
+  >;
 
 export const LAST_ACCOUNT_ID_PREF = 'last_wallet_account_id';
 export const LAST_TON_ADDRESS_PREF = 'last_wallet_ton_address';
@@ -87,7 +124,7 @@ export class TabWarmupService {
     return this._warmed;
   }
 
-  warmAfterUnlock(state: WalletAppState): void {
+  warmAfterUnlock(state: WalletAccountsHost): void {
     if (this._warmed) return;
     this._warmed = true;
     void ignoreFailure(warm(state));
@@ -105,7 +142,7 @@ export function ignoreFailure(p: Promise<unknown>): Promise<void> {
   );
 }
 
-async function warm(state: WalletAppState): Promise<void> {
+async function warm(state: WalletAccountsHost): Promise<void> {
   const ready = () => state.sessionNotifier.unlocked && state.sessionNotifier.keysLoaded;
   await delay(150, state.clock);
   if (!ready()) return;
@@ -157,23 +194,23 @@ export function p2pApiChain(network: string): string | null {
 // --- keys of an account ---------------------------------------------------------------------------
 
 function keyPairFor(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   entry: AccountEntry,
 ): Promise<{ kp: WalletKeyPair; derived: boolean }> {
   return state.keyRing.keyPairOf(entry);
 }
 
-async function addressOf(state: WalletAppState, entry: AccountEntry): Promise<string> {
+async function addressOf(state: WalletAccountsHost, entry: AccountEntry): Promise<string> {
   const { kp } = await keyPairFor(state, entry);
   return state.deps.keys.getWalletAddress(kp, walletVersionFromString(entry.walletVersion));
 }
 
-function setSessionAccounts(state: WalletAppState, entries: readonly AccountEntry[]): void {
+function setSessionAccounts(state: WalletAccountsHost, entries: readonly AccountEntry[]): void {
   state.keyRing.setAccountEntries(entries);
   state.sessionNotifier.accounts = Object.freeze(entries.map(sessionAccountOf));
 }
 
-function entryById(state: WalletAppState, id: string | null): AccountEntry | null {
+function entryById(state: WalletAccountsHost, id: string | null): AccountEntry | null {
   return state.keyRing.accountEntry(id);
 }
 
@@ -183,13 +220,13 @@ function entryById(state: WalletAppState, id: string | null): AccountEntry | nul
  * A running unlock is shared only with a caller that typed the same PIN; a different PIN waits
  * for it and then makes its own attempt, so a wrong PIN can never ride on a right one.
  */
-export async function unlockWithPassword(state: WalletAppState, pin: string): Promise<boolean> {
+export async function unlockWithPassword(state: WalletAccountsHost, pin: string): Promise<boolean> {
   return (await unlockWithPin(state, pin)) === 'unlocked';
 }
 
 /** `unlockWithPassword`, telling a wrong PIN from a wait, a damaged vault and no wallet. */
 export function unlockWithPin(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   pin: string,
   opts: { trace?: OpSpan } = {},
 ): Promise<PinUnlockOutcome> {
@@ -198,7 +235,10 @@ export function unlockWithPin(
   );
 }
 
-function failUnlock(state: WalletAppState, outcome: Exclude<PinUnlockOutcome, 'unlocked'>): PinUnlockOutcome {
+function failUnlock(
+  state: WalletAccountsHost,
+  outcome: Exclude<PinUnlockOutcome, 'unlocked'>,
+): PinUnlockOutcome {
   state.clearRuntimeState();
   state.sessionNotifier.unlockPreview = false;
   state.sessionNotifier.notifyListeners();
@@ -212,7 +252,7 @@ function failUnlock(state: WalletAppState, outcome: Exclude<PinUnlockOutcome, 'u
  * an accepted PIN does. Answers the accounts, or why there are none.
  */
 export async function openVaultWithPin(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   pin: string,
   trace?: OpSpan,
 ): Promise<
@@ -245,7 +285,7 @@ export async function openVaultWithPin(
   }
 }
 
-async function unlockBody(state: WalletAppState, pin: string, trace?: OpSpan): Promise<PinUnlockOutcome> {
+async function unlockBody(state: WalletAccountsHost, pin: string, trace?: OpSpan): Promise<PinUnlockOutcome> {
   // The first balances of the wallet last open are read while the key is derived.
   const last = state.deps.prefs.getString(LAST_TON_ADDRESS_PREF)?.trim();
   if (last && !state.hasUnlockedWallet) startFirstTonReads(state, last);
@@ -296,12 +336,12 @@ async function unlockBody(state: WalletAppState, pin: string, trace?: OpSpan): P
  * Runs a vault write once what the unlock opened is on screen (after the next painted frame): a
  * save derives a new key, and the unlock never waits for one.
  */
-function afterShown(state: WalletAppState, write: () => Promise<void>): void {
+function afterShown(state: WalletAccountsHost, write: () => Promise<void>): void {
   state.frameScheduler.schedule(() => state.frameScheduler.schedule(() => void ignoreFailure(write())));
 }
 
 export async function unlockWithCachedAccounts(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   accounts: readonly AccountEntry[],
   accountId: string | null,
   vaultPassword: string | null,
@@ -323,13 +363,13 @@ export async function unlockWithCachedAccounts(
   });
 }
 
-export async function selectAccount(state: WalletAppState, accountId: string): Promise<boolean> {
+export async function selectAccount(state: WalletAccountsHost, accountId: string): Promise<boolean> {
   const entry = entryById(state, accountId);
   if (!entry) return false;
   return activateAccount(state, entry, null);
 }
 
-export function readLastAccountId(state: WalletAppState): string | null {
+export function readLastAccountId(state: WalletAccountsHost): string | null {
   try {
     return state.deps.prefs.getString(LAST_ACCOUNT_ID_PREF) ?? null;
   } catch {
@@ -337,7 +377,7 @@ export function readLastAccountId(state: WalletAppState): string | null {
   }
 }
 
-function prepareForAccountActivation(state: WalletAppState): void {
+function prepareForAccountActivation(state: WalletAccountsHost): void {
   state.lifetime.renew();
   state.tonRefreshGate.end();
   state.resetSharedAccountState();
@@ -349,7 +389,7 @@ function prepareForAccountActivation(state: WalletAppState): void {
 
 /** Activates one account; every failure leaves no active account and answers false. */
 export function activateAccount(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   entry: AccountEntry,
   vaultPassword: string | null,
   trace?: OpSpan,
@@ -370,7 +410,7 @@ export function activateAccount(
 }
 
 async function activateBody(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   entry: AccountEntry,
   vaultPassword: string | null,
   span: OpSpan | undefined,
@@ -469,7 +509,7 @@ async function activateBody(
  * A stable id for crash reports and the remote log that does not reveal the wallet: a hash of
  * the address under a random salt kept on this device.
  */
-export async function pseudonymousTelemetryId(state: WalletAppState, address: string): Promise<string> {
+export async function pseudonymousTelemetryId(state: WalletAccountsHost, address: string): Promise<string> {
   const prefs = state.deps.prefs;
   let salt = prefs.getString(TELEMETRY_SALT_PREF);
   if (!salt) {
@@ -484,7 +524,7 @@ export async function pseudonymousTelemetryId(state: WalletAppState, address: st
  * again and only the entry with this id is replaced: accounts stored meanwhile are kept.
  */
 export async function persistDerivedTonKeys(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   entry: AccountEntry,
   kp: WalletKeyPair,
   pin: string,
@@ -508,7 +548,7 @@ export async function persistDerivedTonKeys(
 }
 
 /** Proof headers of one of the unlocked wallet's addresses, made with the key of its chain. */
-function walletProofHook(state: WalletAppState): WalletProofHook {
+function walletProofHook(state: WalletAccountsHost): WalletProofHook {
   const proofs = state.neighbours.proofs;
   return async (address, opts) => {
     const exclusive = opts.exclusive ?? false;
@@ -552,7 +592,7 @@ function walletProofHook(state: WalletAppState): WalletProofHook {
   };
 }
 
-export function configureWalletProof(state: WalletAppState, trace?: OpSpan): void {
+export function configureWalletProof(state: WalletAccountsHost, trace?: OpSpan): void {
   const proofs = state.neighbours.proofs;
   state.neighbours.p2p.setWalletProofHook(walletProofHook(state));
   const kp = state.keyRing.tonKeyPair;
@@ -566,7 +606,7 @@ export function configureWalletProof(state: WalletAppState, trace?: OpSpan): voi
   }
 }
 
-function schedulePostUnlockRefresh(state: WalletAppState, parent: OpSpan | undefined): void {
+function schedulePostUnlockRefresh(state: WalletAccountsHost, parent: OpSpan | undefined): void {
   void OpTrace.span(
     'account.post_unlock_refresh',
     async () => {
@@ -585,7 +625,7 @@ function schedulePostUnlockRefresh(state: WalletAppState, parent: OpSpan | undef
   });
 }
 
-export async function prefetchActiveChainData(state: WalletAppState): Promise<void> {
+export async function prefetchActiveChainData(state: WalletAccountsHost): Promise<void> {
   try {
     const address = await getReceiveAddressForActiveChain(state);
     if (!address) return;
@@ -605,7 +645,7 @@ export async function prefetchActiveChainData(state: WalletAppState): Promise<vo
  * Stages the last wallet's cached home. It is shown only once the typed PIN has opened the
  * vault (the unlock shows it), never on the bare fact that some PIN was typed.
  */
-export async function primeHomeCacheBeforeUnlock(state: WalletAppState): Promise<boolean> {
+export async function primeHomeCacheBeforeUnlock(state: WalletAccountsHost): Promise<boolean> {
   try {
     const address = state.deps.prefs.getString(LAST_TON_ADDRESS_PREF)?.trim();
     if (!address) return false;
@@ -617,7 +657,7 @@ export async function primeHomeCacheBeforeUnlock(state: WalletAppState): Promise
   }
 }
 
-async function showStagedPreview(state: WalletAppState): Promise<void> {
+async function showStagedPreview(state: WalletAccountsHost): Promise<void> {
   const address = state.unlockState.takeStagedPreview();
   if (!address || state.hasUnlockedWallet) return;
   const session = state.sessionNotifier;
@@ -639,7 +679,7 @@ async function showStagedPreview(state: WalletAppState): Promise<void> {
   }
 }
 
-export function clearUnlockPreview(state: WalletAppState): void {
+export function clearUnlockPreview(state: WalletAccountsHost): void {
   const session = state.sessionNotifier;
   state.unlockState.stagePreview(null);
   if (session.unlocked && session.keysLoaded) {
@@ -654,7 +694,7 @@ export function clearUnlockPreview(state: WalletAppState): void {
 }
 
 /** Checks a PIN against the vault without changing the session; counts like an unlock. */
-export async function verifyPin(state: WalletAppState, pin: string): Promise<boolean> {
+export async function verifyPin(state: WalletAccountsHost, pin: string): Promise<boolean> {
   if (pin === '') return false;
   const opened = await openVaultWithPin(state, pin);
   if ('outcome' in opened) return false;
@@ -666,7 +706,7 @@ export async function verifyPin(state: WalletAppState, pin: string): Promise<boo
 
 // --- previews ---------------------------------------------------------------------------------------
 
-export function portfolioUsdFromPrefs(state: WalletAppState, address: string): number {
+export function portfolioUsdFromPrefs(state: WalletAccountsHost, address: string): number {
   const prefs = state.deps.prefs;
   const read = (prefix: string) => parseUsdBalance(prefs.getString(prefix + address));
   let sum = read(TON_USD_PREFIX);
@@ -674,7 +714,7 @@ export function portfolioUsdFromPrefs(state: WalletAppState, address: string): n
   return sum;
 }
 
-function freshPortfolio(state: WalletAppState, p: AccountPreview): AccountPreview {
+function freshPortfolio(state: WalletAccountsHost, p: AccountPreview): AccountPreview {
   const active = state.sessionNotifier.activeAccountId;
   let portfolioUsd = p.portfolioUsd;
   try {
@@ -687,7 +727,7 @@ function freshPortfolio(state: WalletAppState, p: AccountPreview): AccountPrevie
 }
 
 export function loadAccountPreviews(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   opts: { force?: boolean },
 ): Promise<readonly AccountPreview[]> {
   return OpTrace.span(
@@ -748,7 +788,7 @@ export function loadAccountPreviews(
 
 // --- deploying the wallet contract ------------------------------------------------------------------
 
-export async function loadDeployFromAccounts(state: WalletAppState): Promise<readonly AccountPreview[]> {
+export async function loadDeployFromAccounts(state: WalletAccountsHost): Promise<readonly AccountPreview[]> {
   const previews = await loadAccountPreviews(state, {});
   const active = state.sessionNotifier.activeAccountId;
   return previews.filter((p) => p.id !== active && p.tonBalance >= deploymentFee + defaultFee);
@@ -768,7 +808,7 @@ export type DeployOutcome =
  * wallet's state-init and answers true only once the account reads active.
  */
 export async function deployCurrentWalletFromAccount(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   accountId: string,
 ): Promise<boolean> {
   return (await deployCurrentWalletFromAccountOutcome(state, accountId)) === 'activated';
@@ -776,7 +816,7 @@ export async function deployCurrentWalletFromAccount(
 
 /** Like `deployCurrentWalletFromAccount`, telling a transfer still on its way from one never sent. */
 export async function deployCurrentWalletFromAccountOutcome(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   accountId: string,
 ): Promise<DeployOutcome> {
   const session = state.sessionNotifier;
@@ -829,7 +869,7 @@ export async function deployCurrentWalletFromAccountOutcome(
 
 // --- local accounts as participants -----------------------------------------------------------------
 
-function accountIdOf(state: WalletAppState, address: string): string | null {
+function accountIdOf(state: WalletAccountsHost, address: string): string | null {
   try {
     return state.deps.keys.getAccountId(address);
   } catch {
@@ -837,7 +877,7 @@ function accountIdOf(state: WalletAppState, address: string): string | null {
   }
 }
 
-async function derivedSummaries(state: WalletAppState): Promise<LocalAccountRef[]> {
+async function derivedSummaries(state: WalletAccountsHost): Promise<LocalAccountRef[]> {
   const results = await mapPool(
     [...state.keyRing.accountEntries],
     async (e) => {
@@ -861,7 +901,7 @@ async function derivedSummaries(state: WalletAppState): Promise<LocalAccountRef[
   return out;
 }
 
-export async function localTonWalletAddresses(state: WalletAppState): Promise<string[]> {
+export async function localTonWalletAddresses(state: WalletAccountsHost): Promise<string[]> {
   const address = state.sessionNotifier.tonAddress;
   if (!address) return [];
   if (state.keyRing.accountEntries.length === 0) return [address];
@@ -869,7 +909,7 @@ export async function localTonWalletAddresses(state: WalletAppState): Promise<st
   return list.length > 0 ? list : [address];
 }
 
-export async function localAccountAddressSummaries(state: WalletAppState): Promise<LocalAccountRef[]> {
+export async function localAccountAddressSummaries(state: WalletAccountsHost): Promise<LocalAccountRef[]> {
   const session = state.sessionNotifier;
   const address = session.tonAddress;
   if (!address) return [];
@@ -886,7 +926,7 @@ export async function localAccountAddressSummaries(state: WalletAppState): Promi
 }
 
 export async function localAccountForDeal(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   deal: DealParties,
 ): Promise<LocalAccountRef | null> {
   const parties = [deal.buyerAddress, deal.sellerAddress].map((a) => accountIdOf(state, a)).filter((a) => a);
@@ -898,7 +938,7 @@ export async function localAccountForDeal(
 }
 
 export async function localAccountForP2pOrder(
-  state: WalletAppState,
+  state: WalletAccountsHost,
   order: P2POrderLike,
 ): Promise<LocalAccountRef | null> {
   const same = (a: string, b: string) => {
@@ -912,21 +952,24 @@ export async function localAccountForP2pOrder(
   return null;
 }
 
-async function selectLocal(state: WalletAppState, ref: LocalAccountRef | null): Promise<boolean> {
+async function selectLocal(state: WalletAccountsHost, ref: LocalAccountRef | null): Promise<boolean> {
   if (!ref) return false;
   if (ref.id === state.sessionNotifier.activeAccountId) return true;
   return selectAccount(state, ref.id);
 }
 
-export async function selectAccountForDeal(state: WalletAppState, deal: DealParties): Promise<boolean> {
+export async function selectAccountForDeal(state: WalletAccountsHost, deal: DealParties): Promise<boolean> {
   return selectLocal(state, await localAccountForDeal(state, deal));
 }
 
-export async function selectAccountForP2pOrder(state: WalletAppState, order: P2POrderLike): Promise<boolean> {
+export async function selectAccountForP2pOrder(
+  state: WalletAccountsHost,
+  order: P2POrderLike,
+): Promise<boolean> {
   return selectLocal(state, await localAccountForP2pOrder(state, order));
 }
 
-export function isActiveWalletParticipant(state: WalletAppState, deal: DealParties): boolean {
+export function isActiveWalletParticipant(state: WalletAccountsHost, deal: DealParties): boolean {
   const address = state.sessionNotifier.tonAddress;
   if (!address) return false;
   const own = accountIdOf(state, address);

@@ -1,12 +1,26 @@
 /** The active asset: choosing it, and storing and restoring it per account. */
 import { CHAIN_ASSETS, type ChainAsset, chainAssetAt } from '../chains/chain_models';
 import type { WalletAppState } from './app_state';
-import { ensureActiveChainAddressHydrated } from './app_state_keys';
+import { ensureActiveChainAddressHydrated, type KeysHost } from './app_state_keys';
 import {
   defaultChainAssetForNetwork,
   isAssetOffered,
   visibleSupportedAssets,
 } from '../chains/asset_visibility';
+
+/** What choosing and restoring the active asset uses of the wallet. */
+export type WalletAssetsHost = KeysHost &
+  Pick<
+    WalletAppState,
+    | 'balancesController'
+    | 'clock'
+    | 'deps'
+    | 'history'
+    | 'loadedDealEngine'
+    | 'neighbours'
+    | 'refreshWalletState'
+    | 'sessionNotifier'
+  >;
 
 export function activeChainPrefKey(accountId: string): string {
   return `active_chain_idx_${accountId}`;
@@ -16,7 +30,7 @@ export function supportedAssets(): readonly ChainAsset[] {
   return visibleSupportedAssets('mainnet');
 }
 
-export function trySetActiveChainAsset(state: WalletAppState, asset: ChainAsset): boolean {
+export function trySetActiveChainAsset(state: WalletAssetsHost, asset: ChainAsset): boolean {
   if (!isAssetOffered(asset)) return false;
   const session = state.sessionNotifier;
   const current = session.activeChainAsset;
@@ -31,7 +45,7 @@ export function trySetActiveChainAsset(state: WalletAppState, asset: ChainAsset)
   return true;
 }
 
-async function activeChainFollowUp(state: WalletAppState): Promise<void> {
+async function activeChainFollowUp(state: WalletAssetsHost): Promise<void> {
   try {
     await ensureActiveChainAddressHydrated(state);
     await state.history.loadActiveChainHistory();
@@ -43,7 +57,7 @@ async function activeChainFollowUp(state: WalletAppState): Promise<void> {
   }
 }
 
-export async function persistActiveChainAsset(state: WalletAppState): Promise<void> {
+export async function persistActiveChainAsset(state: WalletAssetsHost): Promise<void> {
   const accountId = state.sessionNotifier.activeAccountId;
   if (!accountId) return;
   const active = state.sessionNotifier.activeChainAsset;
@@ -57,7 +71,7 @@ export async function persistActiveChainAsset(state: WalletAppState): Promise<vo
 }
 
 /** Puts back the account's stored asset; anything not offerable now gives the default. */
-export async function restoreActiveChainAsset(state: WalletAppState, accountId: string): Promise<void> {
+export async function restoreActiveChainAsset(state: WalletAssetsHost, accountId: string): Promise<void> {
   let chosen = defaultChainAssetForNetwork();
   try {
     const index = state.deps.prefs.getInt(activeChainPrefKey(accountId));

@@ -11,6 +11,9 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { WalletAppState } from './app_state';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
 
+/** What the balance cache reads and writes of the wallet: its preferences and its balances. */
+export type BalanceCacheHost = Pick<WalletAppState, 'balancesNotifier' | 'deps'>;
+
 type AddressField = 'evmAddress' | 'usdtErc20Address' | 'btcAddress' | 'solAddress' | 'tronAddress';
 
 export const TON_BALANCE_PREFIX = 'bal_';
@@ -43,7 +46,7 @@ export function readBigIntPref(prefs: PreferencesStore, key: string): bigint | n
 }
 
 export async function persistBalanceCache(
-  state: WalletAppState,
+  state: BalanceCacheHost,
   tonAddress: string,
   tonBalanceNano: bigint | null,
   tonUsdLabel: string | null,
@@ -59,7 +62,7 @@ export async function persistBalanceCache(
 }
 
 export async function persistMultiChainBalanceCache(
-  state: WalletAppState,
+  state: BalanceCacheHost,
   tonAddress: string,
 ): Promise<void> {
   try {
@@ -87,7 +90,7 @@ export async function persistMultiChainBalanceCache(
  * from the network in this session (a lock or an account switch clears them all) and is newer
  * than any stored one, so it is never replaced.
  */
-export async function restoreBalanceCache(state: WalletAppState, tonAddress: string): Promise<void> {
+export async function restoreBalanceCache(state: BalanceCacheHost, tonAddress: string): Promise<void> {
   try {
     const prefs = state.deps.prefs;
     const b = state.balancesNotifier;

@@ -32,6 +32,27 @@ import {
   usdLabel,
 } from './usd_format';
 
+/** What the balance refresh uses of the wallet: its services, session, keys, notifier and refresh gates. */
+export type WalletBalancesHost = Pick<
+  WalletAppState,
+  | 'balancesController'
+  | 'balancesNotifier'
+  | 'clock'
+  | 'deps'
+  | 'families'
+  | 'history'
+  | 'isWatchOnly'
+  | 'keyRing'
+  | 'lifetime'
+  | 'neighbours'
+  | 'refreshSchedule'
+  | 'sessionNotifier'
+  | 'settlement'
+  | 'signers'
+  | 'tonRefreshGate'
+  | 'walletVersion'
+>;
+
 /** The coin and the USDT of a side network (BNB Chain, Polygon), as the catalogue has them. */
 function sideNetworkKinds(network: 'bscMainnet' | 'polygonMainnet'): readonly [AssetKind, AssetKind] {
   const on = ALL_ASSET_INFO.filter((e) => e.homeNetwork === network);
@@ -81,7 +102,7 @@ export function storeAmount(
 }
 
 function storeWithDetection(
-  state: WalletAppState,
+  state: WalletBalancesHost,
   kind: AssetKind,
   value: bigint,
   prices: PriceMap,
@@ -94,7 +115,7 @@ function storeWithDetection(
 }
 
 /** Whether a fetched value is ignored under the optimistic debit of a recent send. */
-function heldBySendHold(state: WalletAppState, chain: 'eth' | 'btc', fetched: bigint): boolean {
+function heldBySendHold(state: WalletBalancesHost, chain: 'eth' | 'btc', fetched: bigint): boolean {
   const b = state.balancesNotifier;
   const until = chain === 'eth' ? b.ethSendHoldUntil : b.btcSendHoldUntil;
   const baseline = chain === 'eth' ? b.ethSendHoldBaseline : b.btcSendHoldBaseline;
@@ -113,7 +134,7 @@ function heldBySendHold(state: WalletAppState, chain: 'eth' | 'btc', fetched: bi
 }
 
 /** The session that started a refresh is still the one shown. */
-function sessionStillCurrent(state: WalletAppState, epoch: number, address: string): boolean {
+function sessionStillCurrent(state: WalletBalancesHost, epoch: number, address: string): boolean {
   if (state.lifetime.epoch !== epoch) return false;
   const s = state.sessionNotifier;
   if (s.unlocked) return true;
@@ -140,7 +161,7 @@ export interface RefreshOptions {
 }
 
 /** The jetton masters a TON refresh reads balances of. */
-function tonJettonMasters(state: WalletAppState): string[] {
+function tonJettonMasters(state: WalletBalancesHost): string[] {
   return TON_JETTON_KINDS.map((kind) => tonJettonMasterOf(kind, state.deps.vlaJettonMaster)).filter(
     (master) => master !== '',
   );
@@ -155,7 +176,7 @@ export const FIRST_TON_READS_MS = 30_000;
  * refresh takes their answers (`takeFirstTonReads`) instead of asking again. Nothing is applied
  * here; a failure is the refresh's to meet as if it had read itself.
  */
-export function startFirstTonReads(state: WalletAppState, address: string): void {
+export function startFirstTonReads(state: WalletBalancesHost, address: string): void {
   state.balancesController.firstTonReads = {
     address,
     at: state.clock.now(),
@@ -169,7 +190,7 @@ export function startFirstTonReads(state: WalletAppState, address: string): void
 }
 
 /** The reads started during the unlock, once, for a forced revalidating refresh of that wallet. */
-function takeFirstTonReads(state: WalletAppState, address: string, force: boolean, revalidate: boolean) {
+function takeFirstTonReads(state: WalletBalancesHost, address: string, force: boolean, revalidate: boolean) {
   const controller = state.balancesController;
   const reads = controller.firstTonReads;
   if (!reads) return null;
@@ -189,7 +210,10 @@ function takeFirstTonReads(state: WalletAppState, address: string, force: boolea
   return reads;
 }
 
-export async function refreshWalletState(state: WalletAppState, opts: RefreshOptions = {}): Promise<void> {
+export async function refreshWalletState(
+  state: WalletBalancesHost,
+  opts: RefreshOptions = {},
+): Promise<void> {
   const force = opts.force ?? false;
   const loadAssets = opts.loadAssets ?? false;
   const revalidate = opts.revalidateCaches ?? false;
@@ -285,7 +309,7 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
       const detect = session.unlocked;
       const apply = detect
         ? storeWithDetection
-        : (s: WalletAppState, k: AssetKind, v: bigint, p: PriceMap) =>
+        : (s: WalletBalancesHost, k: AssetKind, v: bigint, p: PriceMap) =>
             storeAmount(s.balancesNotifier, k, v, p);
       for (const [kind, master] of jettonMasters) apply(state, kind, jettonMap.get(master) ?? 0n, prices);
     }
@@ -301,14 +325,14 @@ export async function refreshWalletState(state: WalletAppState, opts: RefreshOpt
   }
 }
 
-export function shouldRefreshMultiChain(state: WalletAppState, force: boolean): boolean {
+export function shouldRefreshMultiChain(state: WalletBalancesHost, force: boolean): boolean {
   return force || state.balancesController.shouldRefreshMultichain();
 }
 
 // --- helpers ---------------------------------------------------------------------------------------
 
 export async function applyCachedEvmBalances(
-  state: WalletAppState,
+  state: WalletBalancesHost,
   evmAddress: string,
   prices: PriceMap,
 ): Promise<void> {
@@ -327,7 +351,7 @@ export async function applyCachedEvmBalances(
 }
 
 /** Fills labels of known positive amounts that have none; a label with a value is kept. */
-export function applyCachedMultiChainUsdLabels(state: WalletAppState, prices?: PriceMap | null): void {
+export function applyCachedMultiChainUsdLabels(state: WalletBalancesHost, prices?: PriceMap | null): void {
   const p = prices && Object.keys(prices).length > 0 ? prices : state.deps.prices.getCachedPrices();
   const b = state.balancesNotifier;
   for (const { kind, priceId } of ALL_ASSET_INFO) {
@@ -344,7 +368,7 @@ export function applyCachedMultiChainUsdLabels(state: WalletAppState, prices?: P
  * A chain switched off by its flag shows 0 rather than an endless dash. A chain that failed is
  * left unknown.
  */
-export function applyDisabledChainZeros(state: WalletAppState): void {
+export function applyDisabledChainZeros(state: WalletBalancesHost): void {
   const store = state.balancesNotifier.assets;
   for (const { kind, flag } of ALL_ASSET_INFO) {
     if (flag === null || ChainFeatureFlags.isAssetEnabled(kind)) continue;
@@ -353,7 +377,7 @@ export function applyDisabledChainZeros(state: WalletAppState): void {
   }
 }
 
-export async function invalidateEvmCachesForRefresh(state: WalletAppState): Promise<void> {
+export async function invalidateEvmCachesForRefresh(state: WalletBalancesHost): Promise<void> {
   const evm = state.balancesNotifier.evmAddress;
   if (!evm) return;
   await state.deps.evmCache.invalidateCachedEvmBalances(evm);
@@ -361,7 +385,7 @@ export async function invalidateEvmCachesForRefresh(state: WalletAppState): Prom
 }
 
 export async function fetchEthBalanceWithTimeout(
-  state: WalletAppState,
+  state: WalletBalancesHost,
   address: string,
   skipDiskCache: boolean,
 ): Promise<bigint | null> {
@@ -378,7 +402,7 @@ export async function fetchEthBalanceWithTimeout(
 }
 
 export async function fetchUsdtBalanceWithTimeout(
-  state: WalletAppState,
+  state: WalletBalancesHost,
   address: string,
 ): Promise<bigint | null> {
   try {
@@ -394,7 +418,7 @@ export async function fetchUsdtBalanceWithTimeout(
 }
 
 export async function fetchSolBalanceLamports(
-  state: WalletAppState,
+  state: WalletBalancesHost,
   devnet: boolean,
 ): Promise<bigint | null> {
   try {
@@ -419,7 +443,7 @@ export async function fetchSolBalanceLamports(
 
 /** One asset's balance from its chain family; rejects when the chain cannot be read. */
 async function familyBalance(
-  state: WalletAppState,
+  state: WalletBalancesHost,
   network: ChainNetwork,
   kind: AssetKind,
   address: string,
@@ -440,7 +464,7 @@ async function familyBalance(
 
 /** TRX and USDT of a Tron address, read in one request. */
 async function tronBalances(
-  state: WalletAppState,
+  state: WalletBalancesHost,
   address: string,
 ): Promise<{ trxSun: bigint | null; usdtUnits: bigint | null }> {
   const assets = [findChainAsset('tronMainnet', 'trx'), findChainAsset('tronMainnet', 'usdtTrc20')].filter(
@@ -450,14 +474,14 @@ async function tronBalances(
   return { trxSun: b.get('trx') ?? null, usdtUnits: b.get('usdtTrc20') ?? null };
 }
 
-function limited<T>(state: WalletAppState, p: Promise<T>, ms: number): Promise<T | null> {
+function limited<T>(state: WalletBalancesHost, p: Promise<T>, ms: number): Promise<T | null> {
   return withTimeout(p, ms, 'chain read', state.clock).catch(() => null);
 }
 
 // --- multi-chain refresh ------------------------------------------------------------------------
 
 export async function refreshMultiChainBalances(
-  state: WalletAppState,
+  state: WalletBalancesHost,
   prices: PriceMap,
   opts: { forceFresh?: boolean } = {},
 ): Promise<void> {

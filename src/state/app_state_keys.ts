@@ -10,6 +10,7 @@ import type { ChainAsset } from '../chains/chain_models';
 import { btcAddressForNetwork } from '../chains/chain_keys';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 import type { WalletAppState } from './app_state';
+import type { WalletBalancesHost } from './app_state_balances';
 import { linkAccountAddresses } from './app_state_address_links';
 import { applyCachedEvmBalances, applyCachedMultiChainUsdLabels } from './app_state_balances';
 import type { ChainAddress } from './chain_ports';
@@ -156,7 +157,7 @@ export async function getEthDerivedAddress(state: KeysHost): Promise<string | nu
 }
 
 /** Fills missing slots from the derived list, shows cached EVM balances, then links addresses. */
-export async function hydrateCachedMultiChainAddresses(state: WalletAppState): Promise<void> {
+export async function hydrateCachedMultiChainAddresses(state: KeysHost & WalletBalancesHost): Promise<void> {
   try {
     if (!state.sessionNotifier.tonAddress || !state.keyRing.hasPhrase) return;
     const epoch = state.lifetime.epoch;
