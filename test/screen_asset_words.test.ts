@@ -73,21 +73,9 @@ const KEPT: Readonly<Record<string, string>> = {};
 
 /** Compares not moved to the catalogue yet, per file; only shrinks. */
 const STILL_TO_MOVE: Readonly<Record<string, number>> = {
-  'src/screens/deals/deal_sheet_rules.ts': 1,
-  'src/screens/home/home_network_sheets.tsx': 2,
-  'src/screens/home/home_network_sheets_model.ts': 7,
-  'src/screens/home/home_token_section.tsx': 2,
-  'src/screens/home/home_token_section_model.ts': 4,
   'src/screens/p2p/create_offer/create_offer_rules.ts': 4,
-  'src/screens/p2p/market/p2p_chain_chips.ts': 2,
   'src/screens/p2p/order/p2p_order_controller.ts': 1,
   'src/screens/p2p/order/p2p_order_rules.ts': 4,
-  'src/screens/p2p/p2p_sheets.tsx': 1,
-  'src/screens/receive/receive_screen_controller.ts': 1,
-  'src/screens/send/send_controller.ts': 6,
-  'src/screens/send/send_max.ts': 3,
-  'src/screens/send/send_rules.ts': 11,
-  'src/screens/send/send_screen.tsx': 1,
   'src/screens/swap/swap_amount_field_rules.ts': 10,
   'src/screens/swap/swap_controller.ts': 3,
   'src/screens/swap/swap_execution.ts': 29,

@@ -44,6 +44,8 @@ export interface HomeCardLook {
   readonly tonMainnetOnly?: boolean;
   /** The card's amount is cut to `places`, not rounded. */
   readonly amountCut?: boolean;
+  /** Opening the card warms the asset's history first (it is slow to read). */
+  readonly prefetchesHistory?: true;
 }
 
 /** The coin pictures the app draws; the interface maps each to its drawing. */
@@ -262,7 +264,13 @@ export const ASSET_INFO = Object.freeze({
     swap: { id: 'eth', partner: 'vla', apiId: 'eth', networkKey: 'evm', rank: 2, subtitle: 'Ethereum' },
     icon: { coin: 'eth' },
     color: 0xff627eea,
-    homeCard: { id: 'eth', rank: 3, name: 'Ethereum', gradient: [0xff627eea, 0xff465dbf] },
+    homeCard: {
+      id: 'eth',
+      rank: 3,
+      name: 'Ethereum',
+      gradient: [0xff627eea, 0xff465dbf],
+      prefetchesHistory: true,
+    },
     addressSheet: { receive: 3, addressBook: 2 },
     unitsField: 'ethWei',
     cacheTag: 'eth',

@@ -26,12 +26,20 @@ export interface ChainFamilyTraits {
    * and its coin's MAX and sends keep the deploy in mind.
    */
   readonly walletContract: boolean;
+  /** The wallet's address on it is the session's TON address, shared by every asset of the family. */
+  readonly addressFromSession: boolean;
+  /** One address receives on every network of the family (the address sheet says so). */
+  readonly oneAddressManyNetworks: boolean;
   /** The wallet's address may still be derived right after unlock: a page asks again for a while. */
   readonly addressDerivedLate: boolean;
-  /** The address of the test network is an address of its own (none shown for it on the home header). */
+  /** The test network's address is one of its own (the address sheet lists the main network's). */
   readonly addressPerNetwork: boolean;
+  /** Its balance is unspent coins: MAX counts the fee of spending them, from the sender's address. */
+  readonly utxoCoins: boolean;
   /** Which network it runs on is the build's setting (a devnet build names Devnet). */
   readonly networkByBuild: boolean;
+  /** A payment left unconfirmed offers its explorer page beside the copied hash. */
+  readonly unconfirmedOpensExplorer: boolean;
   /** A custody deposit confirms over blocks, and the deal's texts say so in the family's own words. */
   readonly depositConfirmsInBlocks: boolean;
   /**
@@ -46,11 +54,15 @@ export interface ChainFamilyTraits {
 const NONE: ChainFamilyTraits = {
   friendlyAddresses: false,
   followsTonNetwork: false,
+  addressFromSession: false,
+  oneAddressManyNetworks: false,
   paymentLinks: false,
   walletContract: false,
   addressDerivedLate: false,
   addressPerNetwork: false,
+  utxoCoins: false,
   networkByBuild: false,
+  unconfirmedOpensExplorer: false,
   depositConfirmsInBlocks: false,
   dealsByContract: false,
   dealCreation: 'usual',
@@ -61,18 +73,25 @@ export const CHAIN_FAMILY_TRAITS: Readonly<Record<ChainKind, ChainFamilyTraits>>
     ...NONE,
     friendlyAddresses: true,
     followsTonNetwork: true,
+    addressFromSession: true,
     paymentLinks: true,
     walletContract: true,
     dealsByContract: true,
   }),
-  evm: Object.freeze({ ...NONE, addressDerivedLate: true }),
+  evm: Object.freeze({ ...NONE, addressDerivedLate: true, oneAddressManyNetworks: true }),
   btc: Object.freeze({
     ...NONE,
     addressPerNetwork: true,
+    utxoCoins: true,
     depositConfirmsInBlocks: true,
     dealCreation: 'custodyDeposit',
   }),
-  solana: Object.freeze({ ...NONE, networkByBuild: true, dealCreation: 'quick' }),
+  solana: Object.freeze({
+    ...NONE,
+    networkByBuild: true,
+    unconfirmedOpensExplorer: true,
+    dealCreation: 'quick',
+  }),
   tron: Object.freeze(NONE),
 });
 

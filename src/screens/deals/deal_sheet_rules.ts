@@ -10,6 +10,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { sheetFeeText } from '../../l10n/labels';
 import type { DealDepositExtraKind, DealDepositPlan } from '../../utils/deal_deposit_plan';
 import { sheetAmountText } from '../../utils/sheet_amount';
+import { familyTraits } from '../../chains/chain_family_traits';
 
 export interface DealSheetLine {
   readonly label: string;
@@ -131,7 +132,7 @@ export function friendlyPartyAddress(
   asset: Pick<ChainAsset, 'chainKind' | 'testnet'>,
   opts: { contract?: boolean } = {},
 ): string {
-  if (asset.chainKind !== 'ton') return text;
+  if (!familyTraits(asset.chainKind).friendlyAddresses) return text;
   try {
     return Address.parse(text.trim()).toString({
       urlSafe: true,

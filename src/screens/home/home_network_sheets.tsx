@@ -245,8 +245,8 @@ function sameRows(a: readonly NetworkSheetRow[], b: readonly NetworkSheetRow[]):
       if (r.kind !== o.kind) return false;
       if (r.kind === 'chain' && o.kind === 'chain') return r.entry === o.entry;
       return (
-        r.kind === 'usdt' &&
-        o.kind === 'usdt' &&
+        r.kind === 'usdtGroup' &&
+        o.kind === 'usdtGroup' &&
         r.usdTotal === o.usdTotal &&
         r.entries.length === o.entries.length
       );

@@ -48,7 +48,7 @@ async function loaded(): Promise<readonly ChainAddress[]> {
 }
 
 const names = (rows: NetworkSheetRow[]) =>
-  rows.map((r) => (r.kind === 'usdt' ? `USDT[${usdtBadges(r.entries)}]` : r.entry.type));
+  rows.map((r) => (r.kind === 'usdtGroup' ? `USDT[${usdtBadges(r.entries)}]` : r.entry.type));
 
 describe('loading the addresses', () => {
   it('adds the TON-side entries around the derived ones and appends Solana', async () => {

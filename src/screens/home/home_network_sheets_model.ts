@@ -6,6 +6,8 @@
 import { parseUsdBalance } from '../../api/price_service';
 import {
   ADDRESS_SHEET_KINDS,
+  ALL_ASSET_INFO,
+  familyCoinOf,
   type AssetFlagKey,
   amountTextFieldOf,
   assetInfo,
@@ -14,12 +16,13 @@ import {
   usdLabelFieldOf,
   type AssetIcon,
 } from '../../chains/asset_catalogue';
-import { btcAddressForNetwork, type ChainAddress } from '../../chains/chain_keys';
+import type { ChainAddress } from '../../chains/chain_keys';
 import type { AssetKind } from '../../chains/chain_models';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { HomeBalancesView } from './home_wallet_port';
 import type { AppErrorCode } from '../../utils/error_codes';
+import { familyTraits } from '../../chains/chain_family_traits';
 
 export interface ChainTypeLook {
   readonly symbol: string;
@@ -33,9 +36,9 @@ export function chainTypeLook(type: AssetKind): ChainTypeLook {
   return { symbol: info.symbol, icon: info.icon, color: info.color };
 }
 
-/** The network label of an entry; Bitcoin follows the entry's testnet flag. */
+/** The network label of an entry; a family with an address per network follows the entry's testnet flag. */
 export function chainNetworkLabel(entry: ChainAddress): string {
-  if (entry.type === 'btc') {
+  if (familyTraits(assetInfo(entry.type).family).addressPerNetwork) {
     if (entry.testnet === true) return 'Testnet';
     if (entry.testnet === false) return 'Mainnet';
     return 'Bitcoin';
@@ -43,8 +46,9 @@ export function chainNetworkLabel(entry: ChainAddress): string {
   return assetInfo(entry.type).networkLabel;
 }
 
+/** One address of the type's family receives on all of its networks (EVM). */
 export function isEvmChainType(type: AssetKind): boolean {
-  return assetInfo(type).family === 'evm';
+  return familyTraits(assetInfo(type).family).oneAddressManyNetworks;
 }
 
 /**
@@ -112,7 +116,7 @@ export type NetworkSheetFlags = (flag: AssetFlagKey) => boolean;
 
 export type NetworkSheetRow =
   | { readonly kind: 'chain'; readonly entry: ChainAddress }
-  | { readonly kind: 'usdt'; readonly entries: readonly ChainAddress[]; readonly usdTotal: number };
+  | { readonly kind: 'usdtGroup'; readonly entries: readonly ChainAddress[]; readonly usdTotal: number };
 
 /** The chain rows of a mode in their order before values are known. */
 function chainOrder(mode: NetworkSheetMode): AssetKind[] {
@@ -131,7 +135,10 @@ export function networkSheetRows(
   const chainEntries: ChainAddress[] = [];
   for (const type of chainOrder(mode)) {
     if (!shownUnderFlags(type, flags)) continue;
-    const entry = type === 'btc' ? btcAddressForNetwork(chains, false) : find(type);
+    // A family with an address per network lists its main network's.
+    const entry = familyTraits(assetInfo(type).family).addressPerNetwork
+      ? (chains.find((c) => c.type === type && c.testnet === false) ?? null)
+      : find(type);
     if (entry) chainEntries.push(entry);
   }
   const usdt: ChainAddress[] = [];
@@ -146,12 +153,12 @@ export function networkSheetRows(
   let groupEmitted = usdt.length === 0;
   for (const entry of sortChainsByUsdBalance(chainEntries, b)) {
     if (!groupEmitted && usdBalanceForChain(entry.type, b) <= usdTotal) {
-      rows.push({ kind: 'usdt', entries: usdt, usdTotal });
+      rows.push({ kind: 'usdtGroup', entries: usdt, usdTotal });
       groupEmitted = true;
     }
     rows.push({ kind: 'chain', entry });
   }
-  if (!groupEmitted) rows.push({ kind: 'usdt', entries: usdt, usdTotal });
+  if (!groupEmitted) rows.push({ kind: 'usdtGroup', entries: usdt, usdTotal });
   return rows;
 }
 
@@ -181,15 +188,17 @@ export async function loadNetworkSheetChains(
   try {
     const chains = [...((await source.getMultiChainAddresses()) ?? [])];
     const ton = source.sessionNotifier.tonAddress;
-    if (ton) {
-      if (!chains.some((c) => c.type === 'ton')) chains.unshift({ type: 'ton', address: ton });
-      if (!chains.some((c) => c.type === 'usdtTonJetton'))
-        chains.push({ type: 'usdtTonJetton', address: ton });
-      if (!chains.some((c) => c.type === 'vla')) chains.push({ type: 'vla', address: ton });
+    const listed = (kind: AssetKind) => chains.some((c) => c.type === kind);
+    // Every asset on the session's TON address: its coin first, its tokens after the rest.
+    for (const s of ALL_ASSET_INFO) {
+      if (!ton || !familyTraits(s.family).addressFromSession || listed(s.kind)) continue;
+      if (s.native) chains.unshift({ type: s.kind, address: ton });
+      else chains.push({ type: s.kind, address: ton });
     }
     if (solEnabled) {
       const sol = await source.ensureSolAddress();
-      if (sol && !chains.some((c) => c.type === 'sol')) chains.push({ type: 'sol', address: sol });
+      const kind = familyCoinOf('solana').kind;
+      if (sol && !listed(kind)) chains.push({ type: kind, address: sol });
     }
     return { ok: true, chains };
   } catch (error) {

@@ -2,6 +2,7 @@
 import Skeleton from '@mui/material/Skeleton';
 import { memo, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { assetInfo, homeCardKind, USDT_HOME_CARD } from '../../chains/asset_catalogue';
 import { visibleUsdtNetworksFrom } from '../../chains/usdt_network_views';
 import { RuntimeConfig } from '../../config/runtime_config';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -169,7 +170,7 @@ const HomeAssetTile = memo(function HomeAssetTile({
     navigate('/asset-detail', { state: o.extra });
   };
   const onTap = async () => {
-    if (id === 'usdt') {
+    if (id === USDT_HOME_CARD.id) {
       if (busy) return;
       setBusy(true);
       try {
@@ -182,9 +183,10 @@ const HomeAssetTile = memo(function HomeAssetTile({
       }
       return;
     }
-    if (id === 'eth')
-      wallet.prefetchHistoryForAsset(assetOpeningFor('eth', { network: session.network, solDevnet }).asset);
-    open(assetOpeningFor(id, { network: session.network, solDevnet }));
+    const opening = assetOpeningFor(id, { network: session.network, solDevnet });
+    if (assetInfo(homeCardKind(id)).homeCard?.prefetchesHistory === true)
+      wallet.prefetchHistoryForAsset(opening.asset);
+    open(opening);
   };
 
   return (

@@ -32,6 +32,7 @@ import {
 } from '../../chains/usdt_network_views';
 import { truncatedAtomicText } from '../../utils/amounts';
 import type { HomeBalancesView, HomeTonNetwork } from './home_wallet_port';
+import { familyTraits } from '../../chains/chain_family_traits';
 
 /** A home card: one per asset with a card look in the catalogue, plus the USDT group's. */
 export type HomeAssetId = HomeCardId | typeof USDT_HOME_CARD.id;
@@ -176,8 +177,9 @@ export function homeTokenTile(
 
 /** The network a card names: TON's coin follows the wallet's TON network, Solana's the build's. */
 function cardNetworkLabel(info: AssetInfo, ctx: HomeTileContext): string {
-  if (info.family === 'ton' && info.native && ctx.network !== 'mainnet') return 'Testnet';
-  if (info.family === 'solana' && ctx.solDevnet) return 'Devnet';
+  const traits = familyTraits(info.family);
+  if (traits.followsTonNetwork && info.native && ctx.network !== 'mainnet') return 'Testnet';
+  if (traits.networkByBuild && ctx.solDevnet) return 'Devnet';
   return info.networkLabel;
 }
 
@@ -194,7 +196,7 @@ function assetCardTile(id: AssetCardId, b: HomeBalancesView, ctx: HomeTileContex
     info.homeCard?.amountCut === true
       ? truncatedAmount(atomic, info.decimals, info.places)
       : b[amountTextFieldOf(kind)];
-  const ton = info.family === 'ton';
+  const ton = familyTraits(info.family).followsTonNetwork;
   return {
     id,
     symbol: info.symbol,
@@ -307,8 +309,9 @@ export function assetOpeningFor(
   if (!look) throw new RangeError(`no home card for ${kind}`);
   // TON assets follow the wallet's TON network where they exist on it.
   const asset =
-    (info.family === 'ton' && ctx.network === 'testnet' ? findChainAsset('tonTestnet', kind) : undefined) ??
-    chainAssetForKind(kind, ctx.solDevnet);
+    (familyTraits(info.family).followsTonNetwork && ctx.network === 'testnet'
+      ? findChainAsset('tonTestnet', kind)
+      : undefined) ?? chainAssetForKind(kind, ctx.solDevnet);
   return opening(
     asset,
     info.priceId,

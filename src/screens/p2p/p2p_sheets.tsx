@@ -13,6 +13,9 @@ import { appOverlays } from '../../widgets/app_overlays';
 import { appSnackBars, showAppSnackBar } from '../../widgets/app_snack_bar';
 import { ConfirmTransactionSheet } from '../../widgets/confirm_transaction_sheet';
 import type { MoneyConfirmRequest } from './order/p2p_order_controller';
+import { assetInfo } from '../../chains/asset_catalogue';
+import { familyTraits } from '../../chains/chain_family_traits';
+import { assetKindByName } from '../../chains/chain_models';
 
 function ConfirmDialog(p: {
   title: string;
@@ -127,7 +130,8 @@ export function showUnconfirmedTxSnack(
     actionLabel: texts.txOpenExplorer,
     onAction: () => {
       void copyToClipboard(txHash).catch(() => undefined);
-      if (asset.trim().toLowerCase() === 'sol') {
+      const kind = assetKindByName(asset.trim().toLowerCase());
+      if (kind !== undefined && familyTraits(assetInfo(kind).family).unconfirmedOpensExplorer) {
         const url = explorerUrl(txHash);
         if (url) openExternal(url);
       }

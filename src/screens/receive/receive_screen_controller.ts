@@ -7,6 +7,7 @@ import { type ChainAsset, chainAssetAt } from '../../chains/chain_models';
 import { InFlightGuard } from '../../services/polling_coordinator';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { HomeAccountPreview, HomeWalletPort } from '../home/home_wallet_port';
+import { paysFromWalletContract } from '../../chains/chain_family_traits';
 
 /** What the activation transfer carries, in nanotons. */
 export const ACTIVATION_AMOUNT_NANO = 50_000_000n;
@@ -20,8 +21,9 @@ export function receiveChainFromQuery(value: string | null | undefined): number 
   return chainAssetAt(n) ? n : null;
 }
 
+/** GRAM: the own coin of the family whose account is a wallet contract. */
 export function isTonCoin(asset: ChainAsset): boolean {
-  return asset.symbol === 'GRAM';
+  return paysFromWalletContract(asset);
 }
 
 /** Nanotons in TON with exactly four decimals ("0.2000"). */

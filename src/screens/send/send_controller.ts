@@ -32,6 +32,8 @@ import {
   stateInitForSend,
   type UnknownBalances,
 } from './send_rules';
+import { isEvmNativeKind } from '../../chains/asset_catalogue';
+import { familyTraits, paysFromWalletContract } from '../../chains/chain_family_traits';
 
 export interface ConfirmSheetDetails {
   readonly feeLabel: string | null;
@@ -210,7 +212,9 @@ export class SendController extends ChangeNotifier {
   }
 
   get showActivationNotice(): boolean {
-    return this.canUseKeys && this.wallet.sessionNotifier.tonInactiveAndEmpty && this.asset.symbol === 'GRAM';
+    return (
+      this.canUseKeys && this.wallet.sessionNotifier.tonInactiveAndEmpty && paysFromWalletContract(this.asset)
+    );
   }
 
   // A link's state init belongs to the asset it was read for.
@@ -306,7 +310,7 @@ export class SendController extends ChangeNotifier {
   /** MAX: fills the amount field, or answers a snack bar text (null for none). */
   async fillMax(): Promise<string | null> {
     const asset = this.asset;
-    const evmNative = asset.chainKind === 'evm' && ['eth', 'bnb', 'pol'].includes(asset.kind);
+    const evmNative = isEvmNativeKind(asset.kind);
     if (evmNative && this.maxComputing) return null;
     const balances = this.wallet.balancesNotifier;
     const balance = atomicBalanceOf(balances, asset.kind);
@@ -317,7 +321,9 @@ export class SendController extends ChangeNotifier {
     }
     try {
       const listingReserve = await this.services.listingReserveAtomic(asset);
-      const sender = asset.kind === 'btc' ? await this.wallet.getReceiveAddressForActiveChain() : null;
+      const sender = familyTraits(asset.chainKind).utxoCoins
+        ? await this.wallet.getReceiveAddressForActiveChain()
+        : null;
       const outcome = await OpTrace.span(
         'max.compute_reserve',
         () =>
@@ -480,7 +486,9 @@ export class SendController extends ChangeNotifier {
     const { link, comment, body, to } = form;
     const amount = { atomic: form.atomic };
     const sender =
-      (asset.chainKind === 'evm' ? this.wallet.balancesNotifier.evmAddress : null) ??
+      (familyTraits(asset.chainKind).oneAddressManyNetworks
+        ? this.wallet.balancesNotifier.evmAddress
+        : null) ??
       (await this.wallet.getReceiveAddressForActiveChain()) ??
       this.wallet.sessionNotifier.tonAddress ??
       '';
@@ -506,7 +514,7 @@ export class SendController extends ChangeNotifier {
     }));
     // The sheet shows the failure; nobody else waits for it.
     details.catch(() => {});
-    const undeployed = asset.kind === 'ton' && this.wallet.sessionNotifier.tonInactiveAndEmpty;
+    const undeployed = paysFromWalletContract(asset) && this.wallet.sessionNotifier.tonInactiveAndEmpty;
     // Pressed again for the payment this form sent, it follows that send; any other open send of
     // the same amount to the same recipient is only paid again once the user confirms it is meant.
     const o = this._open;

@@ -9,6 +9,7 @@ import { btcOutputScript } from '../../btc/btc_address';
 import { assetInfo, isEvmNativeKind, isTonJettonKind } from '../../chains/asset_catalogue';
 import { maxJettonSendAmount, maxNativeTonSendAmount } from '../../ton/ton_send_max';
 import { atomicToFixedDecimal, spendableAfterListingReserve } from './send_rules';
+import { familyTraits, paysFromWalletContract } from '../../chains/chain_family_traits';
 
 /** Kept back when the gas price cannot be had: 0.001 of the coin. */
 export const EVM_FALLBACK_RESERVE_WEI = 1_000_000_000_000_000n;
@@ -108,14 +109,14 @@ export async function computeSendMax(input: SendMaxInput, ports: SendMaxPorts): 
       max = spendable > EVM_FALLBACK_RESERVE_WEI ? spendable - EVM_FALLBACK_RESERVE_WEI : 0n;
       source = 'evm_fallback';
     }
-  } else if (info.family === 'ton' && info.native) {
+  } else if (paysFromWalletContract(asset)) {
     max = maxNativeTonSendAmount(spendable, input.undeployed);
     source = 'ton_fee_reserve';
   } else if (isTonJettonKind(asset.kind)) {
     max = maxJettonSendAmount(spendable, input.tonBalance ?? 0n);
     source = 'jetton_gas_check';
-  } else if (info.family === 'btc') {
-    const testnet = asset.network === 'bitcoinTestnet';
+  } else if (familyTraits(info.family).utxoCoins) {
+    const testnet = asset.testnet;
     const address = input.senderAddress?.trim() ?? '';
     if (address === '') return { kind: 'none' };
     const [utxos, rate] = await Promise.all([ports.btcUtxos(address, testnet), ports.btcFeeRate(testnet)]);

@@ -29,6 +29,7 @@ import {
 } from '../../ton/wallet_contracts';
 import { atomicDecimalsForAsset, parseDecimalAmountToAtomic } from '../../utils/amounts';
 import { spendableAfterListingReserve } from '../../utils/p2p_listing_reserve';
+import { familyTraits, takesPaymentLinkExtras } from '../../chains/chain_family_traits';
 
 // ---------- recipient ----------
 
@@ -63,7 +64,7 @@ function tonAddressParses(text: string): boolean {
 }
 
 function tonNetworkOf(asset: ChainAsset): Network {
-  return asset.network === 'tonTestnet' ? Network.testnet : Network.mainnet;
+  return asset.testnet ? Network.testnet : Network.mainnet;
 }
 
 /**
@@ -73,7 +74,7 @@ function tonNetworkOf(asset: ChainAsset): Network {
 function tonDisplayOf(asset: ChainAsset, text: string, raw: string): string {
   const cleaned = normalizeTonAddressText(text);
   if (Address.isFriendly(cleaned)) return cleaned;
-  return formatTonAddressDisplay(raw, asset.network === 'tonTestnet');
+  return formatTonAddressDisplay(raw, asset.testnet);
 }
 
 /** The raw form a TON payment goes to, or why that address may not be paid on the asset's network. */
@@ -119,14 +120,14 @@ export function checkSendRecipient(
     },
     solana: () => plain(isValidSolanaAddress(typed)),
     tron: () => plain(isValidTronAddress(typed)),
-    btc: () => plain(isValidBtcAddress(typed, asset.network === 'bitcoinTestnet')),
+    btc: () => plain(isValidBtcAddress(typed, asset.testnet)),
   };
   return byFamily[asset.chainKind]();
 }
 
 /** The recipient text read as a TON payment link; only on the TON chain. */
 export function paymentLinkFor(asset: ChainAsset, text: string): PaymentLink | null {
-  return asset.chainKind === 'ton' ? parsePaymentLink(text) : null;
+  return familyTraits(asset.chainKind).paymentLinks ? parsePaymentLink(text) : null;
 }
 
 // ---------- amount ----------
@@ -150,10 +151,10 @@ export function resolveSendAmount(
   if (typed !== '') {
     atomic = parseDecimalAmountToAtomic(typed, atomicDecimalsForAsset(asset.kind));
   } else {
-    atomic = asset.kind === 'ton' && link && link.amount > 0n ? link.amount : null;
+    atomic = takesPaymentLinkExtras(asset) && link && link.amount > 0n ? link.amount : null;
   }
   if (atomic === null || atomic <= 0n) return { ok: false, error: 'invalidAmount' };
-  if (asset.kind === 'ton' && atomic < minTransferAmount) return { ok: false, error: 'tooSmall' };
+  if (takesPaymentLinkExtras(asset) && atomic < minTransferAmount) return { ok: false, error: 'tooSmall' };
   return { ok: true, atomic };
 }
 
@@ -358,12 +359,12 @@ const plainFill = (text: string): ScanFill => ({
  * a link that cannot be read are refused, the form left as it is. Anything else fills the recipient.
  */
 export function scanFill(asset: ChainAsset, text: string): ScanOutcome {
-  if (asset.chainKind !== 'ton') return { ok: true, fill: plainFill(text) };
+  if (!familyTraits(asset.chainKind).paymentLinks) return { ok: true, fill: plainFill(text) };
   const read = readPaymentLink(text);
   if (read.kind === 'none') return { ok: true, fill: plainFill(text) };
   if (read.kind === 'unreadable') return { ok: false, error: 'unreadableLink' };
   const link = read.link;
-  const gram = asset.kind === 'ton';
+  const gram = takesPaymentLinkExtras(asset);
   if (link.bin && !gram) return { ok: false, error: 'payloadGramOnly' };
   return {
     ok: true,
@@ -391,7 +392,7 @@ export type PasteOutcome =
 export function pasteOutcome(asset: ChainAsset, clipboard: string | null): PasteOutcome {
   const text = (clipboard ?? '').trim();
   if (text === '') return { kind: 'empty' };
-  if (asset.symbol === 'GRAM') {
+  if (takesPaymentLinkExtras(asset)) {
     if (readPaymentLink(text).kind !== 'none') {
       const r = scanFill(asset, text);
       if (!r.ok) return { kind: 'refused', error: r.error };
@@ -412,7 +413,7 @@ export function stateInitForSend(
   link: PaymentLink | null,
   stored: LinkStateInit | null,
 ): StateInit | null {
-  if (asset.kind !== 'ton') return null;
+  if (!takesPaymentLinkExtras(asset)) return null;
   const fromLink = link ? linkStateInit(link) : null;
   const candidate = fromLink ?? stored;
   return candidate && candidate.rawAddress === recipientRaw && stateInitDeploys(candidate.init, recipientRaw)
@@ -438,7 +439,7 @@ export function sendMessageFor(
   const typed = commentText.trim();
   const body = link?.bin ?? storedPayload;
   const comment = typed !== '' ? typed : (link?.text ?? null);
-  if (body && asset.kind !== 'ton') return { ok: false, error: 'payloadGramOnly' };
+  if (body && !takesPaymentLinkExtras(asset)) return { ok: false, error: 'payloadGramOnly' };
   if (body && comment !== null) return { ok: false, error: 'ERR_TON_PAYLOAD_WITH_COMMENT' };
   return { ok: true, comment, body };
 }

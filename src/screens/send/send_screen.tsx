@@ -54,6 +54,7 @@ import type { SendScreenDeps } from './send_ports';
 import { haptics } from '../../platform/haptics';
 import { clipboard, copyToClipboard } from '../../platform/clipboard';
 import { goBackOrHome } from '../../navigation/back_navigation';
+import { takesPaymentLinkExtras } from '../../chains/chain_family_traits';
 
 function routeScanText(state: unknown, search: string): string | null {
   if (typeof state === 'string') return state;
@@ -202,7 +203,7 @@ function SendBody({
   const recipientError = controller.fieldError('recipient');
   const amountError = controller.fieldError('amount');
   const commentError = controller.fieldError('comment');
-  const gram = asset.symbol === 'GRAM';
+  const gram = takesPaymentLinkExtras(asset);
   const assets = visibleSupportedAssets('mainnet');
 
   const paste = async () => {

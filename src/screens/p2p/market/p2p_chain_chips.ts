@@ -24,11 +24,14 @@ export function p2pMarketLabel(asset: ChainAsset): string {
 }
 
 /** Solana and Tron assets are offered only while their P2P switches are on. */
-function familyOffered(family: ChainKind, flags: P2pChainFlags): boolean {
-  if (family === 'solana') return flags.solEnabled;
-  if (family === 'tron') return flags.tronEnabled;
-  return true;
-}
+const FAMILY_OFFERED: Readonly<Record<ChainKind, (flags: P2pChainFlags) => boolean>> = {
+  ton: () => true,
+  evm: () => true,
+  btc: () => true,
+  solana: (flags) => flags.solEnabled,
+  tron: (flags) => flags.tronEnabled,
+};
+const familyOffered = (family: ChainKind, flags: P2pChainFlags): boolean => FAMILY_OFFERED[family](flags);
 
 /** A fresh list on every call, under the flags as they are now. */
 export function p2pChainChips(flags: P2pChainFlags): P2pAssetEntry[] {
