@@ -76,13 +76,8 @@ const STILL_TO_MOVE: Readonly<Record<string, number>> = {
   'src/screens/p2p/create_offer/create_offer_rules.ts': 4,
   'src/screens/p2p/order/p2p_order_controller.ts': 1,
   'src/screens/p2p/order/p2p_order_rules.ts': 4,
-  'src/screens/swap/swap_amount_field_rules.ts': 10,
-  'src/screens/swap/swap_controller.ts': 3,
   'src/screens/swap/swap_execution.ts': 29,
-  'src/screens/swap/swap_flow_rules.ts': 8,
-  'src/screens/swap/swap_layout_rules.ts': 6,
-  'src/screens/swap/swap_pair_rules.ts': 43,
-  'src/screens/swap/swap_screen.tsx': 3,
+  'src/screens/swap/swap_layout_rules.ts': 1,
 };
 
 function screenCompares(): Compare[] {

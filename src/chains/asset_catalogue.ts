@@ -76,6 +76,23 @@ export interface SwapLook {
   readonly partner: string;
   /** The TON side of a swap id another entry owns (`usdt` with the chain hint "ton"). */
   readonly tonSide?: true;
+  /** The TON coin: the bridged and two-hop routes pass through it. */
+  readonly hub?: true;
+  /** Pairs with USDT on TON only (the own token's pool is there). */
+  readonly tonUsdtOnly?: true;
+  /** Reached from the hub in two steps, a swap on TON then a bridge, run after one confirmation. */
+  readonly bridgedFromHub?: true;
+  /**
+   * One end of the two-hop pair (Bitcoin with Solana, through the hub): the routing client that
+   * serves its leg. With the hub directly, a `bridge` end goes through the bridge client only.
+   */
+  readonly twoHopClient?: 'swap' | 'bridge';
+  /** The hub's automatic two-step route to it keeps a TON gas reserve for the later step. */
+  readonly autoChainReserve?: true;
+  /** As a Symbiosis source its funds settle later, through the bridge (Bitcoin and Tron). */
+  readonly settlesLaterAsSource?: true;
+  /** Source ids of route steps that also stand for it ("wton", "ton" for the TON coin). */
+  readonly stepAliases?: readonly string[];
 }
 
 /** Positions of a chain row in the address sheet, before values are known. */
@@ -230,6 +247,8 @@ export const ASSET_INFO = Object.freeze({
     marketRank: 0,
     swap: {
       id: 'vla',
+      hub: true,
+      stepAliases: ['wton', 'ton'],
       partner: 'eth',
       apiId: 'vla',
       networkKey: 'ton',
@@ -261,7 +280,15 @@ export const ASSET_INFO = Object.freeze({
     shortLabel: 'ETH',
     chipLabel: 'ETH',
     marketRank: 1,
-    swap: { id: 'eth', partner: 'vla', apiId: 'eth', networkKey: 'evm', rank: 2, subtitle: 'Ethereum' },
+    swap: {
+      id: 'eth',
+      partner: 'vla',
+      apiId: 'eth',
+      networkKey: 'evm',
+      rank: 2,
+      subtitle: 'Ethereum',
+      bridgedFromHub: true,
+    },
     icon: { coin: 'eth' },
     color: 0xff627eea,
     homeCard: {
@@ -319,7 +346,18 @@ export const ASSET_INFO = Object.freeze({
     shortLabel: 'BTC',
     chipLabel: 'BTC',
     marketRank: 3,
-    swap: { id: 'btc', partner: 'vla', apiId: 'btc', networkKey: 'btc', rank: 4, subtitle: 'Bitcoin' },
+    swap: {
+      id: 'btc',
+      partner: 'vla',
+      apiId: 'btc',
+      networkKey: 'btc',
+      rank: 4,
+      subtitle: 'Bitcoin',
+      bridgedFromHub: true,
+      twoHopClient: 'swap',
+      autoChainReserve: true,
+      settlesLaterAsSource: true,
+    },
     icon: { coin: 'btc' },
     color: 0xfff7931a,
     homeCard: { id: 'btc', rank: 2, name: 'Bitcoin', gradient: [0xfff7931a, 0xffcd7a16] },
@@ -342,7 +380,15 @@ export const ASSET_INFO = Object.freeze({
     shortLabel: 'SOL',
     chipLabel: 'SOL',
     marketRank: 4,
-    swap: { id: 'sol', partner: 'eth', apiId: 'sol', networkKey: 'solana', rank: 5, subtitle: 'Solana' },
+    swap: {
+      id: 'sol',
+      partner: 'eth',
+      apiId: 'sol',
+      networkKey: 'solana',
+      rank: 5,
+      subtitle: 'Solana',
+      twoHopClient: 'bridge',
+    },
     icon: { coin: 'sol' },
     color: 0xff9945ff,
     homeCard: { id: 'sol', rank: 5, name: 'Solana', gradient: [0xff9945ff, 0xff14f195] },
@@ -492,7 +538,15 @@ export const ASSET_INFO = Object.freeze({
     shortLabel: 'TRX',
     chipLabel: 'TRX',
     marketRank: 5,
-    swap: { id: 'trx', partner: 'usdtTrc20', apiId: 'trx', networkKey: 'tron', rank: 10, subtitle: 'TRON' },
+    swap: {
+      id: 'trx',
+      partner: 'usdtTrc20',
+      apiId: 'trx',
+      networkKey: 'tron',
+      rank: 10,
+      subtitle: 'TRON',
+      settlesLaterAsSource: true,
+    },
     icon: { coin: 'trx' },
     color: 0xffeb0029,
     homeCard: { id: 'trx', rank: 8, name: 'TRON', gradient: [0xffeb0029, 0xffc00022] },
@@ -516,6 +570,7 @@ export const ASSET_INFO = Object.freeze({
       partner: 'trx',
       apiId: 'usdt_trc20',
       networkKey: 'tron',
+      settlesLaterAsSource: true,
       rank: 11,
       subtitle: 'USDT (TRC-20)',
     },
@@ -576,6 +631,7 @@ export const ASSET_INFO = Object.freeze({
     marketRank: 7,
     swap: {
       id: 'vlaJetton',
+      tonUsdtOnly: true,
       partner: 'usdt',
       apiId: 'vla_jetton',
       networkKey: 'ton',
@@ -786,6 +842,47 @@ export function swapEntryOf(id: SwapAssetId, onTon = false): AssetInfo {
   if (entry === undefined) throw new RangeError(`no swap asset ${id}`);
   return entry;
 }
+
+/** The swap id stands for one token on two networks (USDT on TON or on Ethereum); the pair says which. */
+export const swapOnTwoNetworks = (id: SwapAssetId): boolean =>
+  ALL_ASSET_INFO.some((s) => s.swap?.id === id && s.swap.tonSide === true);
+
+/** The swap look of an id's owning entry. */
+const swapLookOf = (id: SwapAssetId): SwapLook | undefined => swapEntryOf(id).swap;
+
+/** The TON coin the bridged and two-hop routes pass through. */
+export const isSwapHub = (id: SwapAssetId): boolean => swapLookOf(id)?.hub === true;
+
+/** The hub's swap id. */
+export const SWAP_HUB: SwapAssetId = SWAP_ASSET_IDS.find(isSwapHub) as SwapAssetId;
+
+/** The network key of the hub's chain, as the routing payloads and route steps name it. */
+export const SWAP_HUB_CHAIN: SwapNetworkKey = swapEntryOf(SWAP_HUB).swap?.networkKey as SwapNetworkKey;
+
+/** Pairs with USDT on TON only. */
+export const swapsWithTonUsdtOnly = (id: SwapAssetId): boolean => swapLookOf(id)?.tonUsdtOnly === true;
+
+/** Reached from the hub in two steps, a swap on TON then a bridge. */
+export const bridgedFromHub = (id: SwapAssetId): boolean => swapLookOf(id)?.bridgedFromHub === true;
+
+/** A swap look's flag, read from the id's owning entry. */
+export const swapFlag = (id: SwapAssetId, flag: 'autoChainReserve' | 'settlesLaterAsSource'): boolean =>
+  swapLookOf(id)?.[flag] === true;
+
+/** The swap id a route step's source id stands for by alias ("wton" is the TON coin); null for none. */
+export const swapIdOfStepAlias = (apiId: string): SwapAssetId | null =>
+  SWAP_ASSET_IDS.find((id) => swapLookOf(id)?.stepAliases?.includes(apiId) === true) ?? null;
+
+/** USDT, or the coin of its other network (ETH): the ends of the GRAM → USDT → ETH chain. */
+export const onUsdtEthChain = (id: SwapAssetId): boolean =>
+  swapOnTwoNetworks(id) ||
+  SWAP_ASSET_IDS.some(
+    (u) => swapOnTwoNetworks(u) && swapIdOfKind(feeAssetOf(swapEntryOf(u).kind).kind) === id,
+  );
+
+/** The routing client of a two-hop end's leg; undefined for any other asset. */
+export const twoHopClientOf = (id: SwapAssetId): 'swap' | 'bridge' | undefined =>
+  swapLookOf(id)?.twoHopClient;
 
 /** The swap id of an asset kind (USDT on TON and on Ethereum are both `usdt`); null for none. */
 export const swapIdOfKind = (kind: AssetKind): SwapAssetId | null =>

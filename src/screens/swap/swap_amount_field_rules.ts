@@ -7,7 +7,18 @@
  * so a swap never takes what an open offer promised.
  */
 import { type AssetKind, chainAssetForKind, type ChainAsset } from '../../chains/chain_models';
-import { amountTextFieldOf, assetInfo, feeAssetOf, unitsFieldOf } from '../../chains/asset_catalogue';
+import {
+  amountTextFieldOf,
+  assetInfo,
+  bridgedFromHub,
+  feeAssetOf,
+  isEvmNativeKind,
+  isSwapHub,
+  swapFlag,
+  swapOnTwoNetworks,
+  unitsFieldOf,
+} from '../../chains/asset_catalogue';
+import { familyTraits } from '../../chains/chain_family_traits';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { swapAssetInfo, swapAssetSymbol } from '../../services/swap/swap_assets';
 import {
@@ -50,7 +61,7 @@ export function availableBalanceAtomic(b: Balances, asset: SwapAssetId, usdtOnTo
 
 /** The balance line under the from card: GRAM with 3 decimals ("0" while unknown), else the balance text. */
 export function balanceText(b: Balances, asset: SwapAssetId, usdtOnTon: boolean): string {
-  if (asset === 'vla') {
+  if (swapAssetInfo(asset).homeCard?.amountCut === true) {
     const nano = b.tonBalanceNano;
     return nano === null ? '0' : truncatedAtomicText(nano, 9, 3);
   }
@@ -60,13 +71,13 @@ export function balanceText(b: Balances, asset: SwapAssetId, usdtOnTon: boolean)
 /** The coin that pays the gas of a token source's own chain; null for coins and TON tokens. */
 export function nativeGasKindOf(asset: SwapAssetId): AssetKind | null {
   const entry = swapAssetInfo(asset);
-  return entry.native || entry.family === 'ton' ? null : feeAssetOf(entry.kind).kind;
+  return entry.native || familyTraits(entry.family).walletContract ? null : feeAssetOf(entry.kind).kind;
 }
 
 /** The EVM coin an EVM token source pays its gas in; ETH for every other source. */
 function evmGasSymbolOf(asset: SwapAssetId): string {
   const gas = nativeGasKindOf(asset);
-  return gas !== null && assetInfo(gas).family === 'evm' ? assetInfo(gas).symbol : 'ETH';
+  return gas !== null && isEvmNativeKind(gas) ? assetInfo(gas).symbol : 'ETH';
 }
 
 /** Everything the amount verdict depends on. */
@@ -120,7 +131,7 @@ export function amountFieldError(c: SwapAmountContext, t: AppLocalizations): str
   const { pair, balances: b } = c;
   const tonNano = b.tonBalanceNano ?? 0n;
   if (
-    pair.from === 'usdt' &&
+    swapOnTwoNetworks(pair.from) &&
     !c.sourceIsTon &&
     (b.usdtTonJettonUnits ?? 0n) > 0n &&
     (b.usdtErc20Units ?? 0n) === 0n
@@ -132,12 +143,12 @@ export function amountFieldError(c: SwapAmountContext, t: AppLocalizations): str
     const typed = parseDecimalAmountToAtomic(c.amountText, swapAssetInfo(pair.from).decimals);
     if (typed !== null && typed < min.sourceAtomic) return t.convertAmountTooSmall(min.display, min.symbol);
   }
-  if (pair.from === 'usdt' && c.sourceIsTon && (pair.to === 'eth' || pair.to === 'btc')) {
+  if (swapOnTwoNetworks(pair.from) && c.sourceIsTon && bridgedFromHub(pair.to)) {
     if (tonNano < SYMBIOSIS_TON_GAS_RESERVE_NANO) return t.convertAmountInsufficientForFees('0.25', 'GRAM');
   }
   if (
-    pair.from === 'vla' &&
-    pair.to === 'btc' &&
+    isSwapHub(pair.from) &&
+    swapFlag(pair.to, 'autoChainReserve') &&
     c.multiStepRoute &&
     tonNano < AUTO_CHAIN_TON_GAS_RESERVE_NANO
   ) {
@@ -175,7 +186,7 @@ export function maxGasNetworkOf(
   asset: SwapAssetId,
 ): 'ethereumMainnet' | 'bscMainnet' | 'polygonMainnet' | null {
   const entry = swapAssetInfo(asset);
-  if (entry.family !== 'evm' || !entry.native) return null;
+  if (!isEvmNativeKind(entry.kind)) return null;
   return (entry.homeNetwork ?? null) as 'ethereumMainnet' | 'bscMainnet' | 'polygonMainnet' | null;
 }
 

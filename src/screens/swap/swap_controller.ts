@@ -82,6 +82,7 @@ import {
 } from './swap_quote_rules';
 import { executeSwap } from './swap_execution';
 import type { SnackKind } from './swap_flow_rules';
+import { isSwapHub, swapOnTwoNetworks } from '../../chains/asset_catalogue';
 
 /** The confirmation sheet of a swap: what leaves, what arrives, what it costs. */
 export interface SwapConfirmRequest {
@@ -271,7 +272,12 @@ export class SwapController extends ChangeNotifier {
 
   get fromSubtitle(): string {
     const b = this._balances;
-    return assetSubtitle(this.pair.from, b, this.t, this.pair.from === 'usdt' ? this.sourceIsTon : undefined);
+    return assetSubtitle(
+      this.pair.from,
+      b,
+      this.t,
+      swapOnTwoNetworks(this.pair.from) ? this.sourceIsTon : undefined,
+    );
   }
 
   get toSubtitle(): string {
@@ -386,7 +392,7 @@ export class SwapController extends ChangeNotifier {
 
   /** The "Recommended minimum" hint of GRAM over the TON Bridge. */
   get showMinAmountRecommend(): boolean {
-    return this.pair.from === 'vla' && this.usesTonBridge && this.amountText.trim() !== '';
+    return isSwapHub(this.pair.from) && this.usesTonBridge && this.amountText.trim() !== '';
   }
 
   pickerChoices(isFromSide: boolean): PickerChoice[] {
@@ -434,7 +440,7 @@ export class SwapController extends ChangeNotifier {
       w.solAddress().catch(() => null),
       w.tronAddress().catch(() => null),
     ]);
-    const spentFromEthereum = this.pair.from === 'usdt' && !this.sourceIsTon;
+    const spentFromEthereum = swapOnTwoNetworks(this.pair.from) && !this.sourceIsTon;
     return {
       ton: spentFromEthereum ? null : w.session.tonAddress,
       evm,

@@ -13,6 +13,13 @@ import {
 import { parseDecimalAmountToAtomic, truncatedAtomicText } from '../../utils/amounts';
 import type { SwapPair } from './swap_pair_rules';
 import type { SwapAssetId, SwapChainHint, SwapRoute, SwapRouteStep } from './swap_ports';
+import {
+  isSwapHub,
+  SWAP_HUB_CHAIN,
+  swapFlag,
+  swapIdOfStepAlias,
+  swapOnTwoNetworks,
+} from '../../chains/asset_catalogue';
 
 export const includesSymbiosis = (provider: string | null | undefined): boolean =>
   (provider ?? '').toLowerCase().includes('symbiosis');
@@ -45,15 +52,10 @@ export function symbiosisSettlementHint(to: SwapAssetId, t: AppLocalizations): s
   return key === null ? '' : t[key];
 }
 
-/** Sources on these chains settle later through the bridge. */
-const BRIDGE_SOURCE_NETWORKS: readonly SwapNetworkKey[] = ['btc', 'tron'];
-
 /** A Symbiosis conversion whose funds arrive later, on another chain. */
 export function isSymbiosisPendingBridge(provider: string, pair: SwapPair): boolean {
   if (!includesSymbiosis(provider)) return false;
-  return (
-    BRIDGE_SOURCE_NETWORKS.includes(swapAssetNetworkKey(pair.from)) || settlementTextOf(pair.to) !== null
-  );
+  return swapFlag(pair.from, 'settlesLaterAsSource') || settlementTextOf(pair.to) !== null;
 }
 
 /** The step's label in the confirmation: its description, else its action. */
@@ -97,7 +99,7 @@ const upper = (s: string | null | undefined) => (s ?? '').toUpperCase();
 /** Step n spends USDT that lands on TON. */
 export function stepNeedsTonUsdt(route: SwapRoute | null, n: number): boolean {
   const s = routeStep(route, n);
-  return s !== null && upper(s.chain) === 'TON' && upper(s.description).includes('USDT');
+  return s !== null && upper(s.chain) === upper(SWAP_HUB_CHAIN) && upper(s.description).includes('USDT');
 }
 
 /** Step n runs on Ethereum and pays gas there. */
@@ -117,8 +119,7 @@ export function stepNeedsEvmUsdt(route: SwapRoute | null, n: number): boolean {
 /** The swap asset of a step's source id ("wton" and "ton" are native TON); null for an unknown id. */
 export function stepSourceAsset(apiId: string): SwapAssetId | null {
   const id = apiId.trim().toLowerCase();
-  if (id === 'wton' || id === 'ton') return 'vla';
-  return swapAssetFromApiId(id);
+  return swapIdOfStepAlias(id) ?? swapAssetFromApiId(id);
 }
 
 /**
@@ -138,9 +139,12 @@ export function stepInputAtomic(
   );
 }
 
+/** The payload chains a USDT step may spend on, as the routing API names them. */
+const HINT_OF_PAYLOAD_CHAIN: Readonly<Record<string, SwapChainHint>> = { ton: 'ton', evm: 'evm' };
+
 /** The USDT network a step's payload spends from: the jetton on a TON payload. */
 export const chainHintOfPayload = (payloadChain: string): SwapChainHint | null =>
-  payloadChain === 'ton' ? 'ton' : payloadChain === 'evm' ? 'evm' : null;
+  Object.hasOwn(HINT_OF_PAYLOAD_CHAIN, payloadChain) ? HINT_OF_PAYLOAD_CHAIN[payloadChain] : null;
 
 /**
  * The waits between arrival checks: the first check at once, then 400 ms growing by 1.35 up to
@@ -180,7 +184,7 @@ export function singleStepSuccessSnack(
 ): { readonly message: string; readonly kind: SnackKind } {
   if (isSymbiosisPendingBridge(p.provider, p.pair))
     return { message: symbiosisSettlementHint(p.pair.to, t), kind: 'info' };
-  if (p.pair.from === 'vla' && p.pair.to === 'usdt' && p.chain === 'ton')
+  if (isSwapHub(p.pair.from) && swapOnTwoNetworks(p.pair.to) && p.chain === SWAP_HUB_CHAIN)
     return { message: t.convertSwapTonUsdtReceived(p.output), kind: 'info' };
   return { message: t.convertSwapSuccess, kind: 'success' };
 }

@@ -5,8 +5,9 @@
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { swapAssetInfo, swapAssetSymbol } from '../../services/swap/swap_assets';
-import { isBtcSolPair, isUsdtNetworkChange, type SwapPair } from './swap_pair_rules';
+import { isBtcSolPair, isUsdtNetworkChange, otherNetworkCoinOf, type SwapPair } from './swap_pair_rules';
 import type { SwapAssetId, SwapBalancesView, SwapQuote, SwapRoute } from './swap_ports';
+import { isSwapHub, onUsdtEthChain, swapOnTwoNetworks } from '../../chains/asset_catalogue';
 
 /** The explanation of the current route, or null. */
 export function hintForRoute(route: SwapRoute | null, pair: SwapPair, t: AppLocalizations): string | null {
@@ -46,12 +47,16 @@ export function assetSubtitle(
 /** Whether the two-step route (GRAM through USDT to ETH) still needs ETH for gas on step 2. */
 export function usesGaslessStep2(pair: SwapPair, quote: SwapQuote | null, tonBridge: boolean): boolean {
   if (quote?.fees) return quote.fees.usesGaslessStep2;
-  return pair.from === 'vla' && (pair.to === 'eth' || pair.to === 'usdt') && tonBridge;
+  return isSwapHub(pair.from) && onUsdtEthChain(pair.to) && tonBridge;
 }
 
 /** The resume card of an unfinished GRAM → USDT → ETH chain. */
 export function showResumeBanner(marker: boolean, usdtOnTonUnits: bigint | null, pair: SwapPair): boolean {
-  return marker && (usdtOnTonUnits ?? 0n) > 0n && !(pair.from === 'usdt' && pair.to === 'eth');
+  return (
+    marker &&
+    (usdtOnTonUnits ?? 0n) > 0n &&
+    !(swapOnTwoNetworks(pair.from) && pair.to === otherNetworkCoinOf(pair.from))
+  );
 }
 
 export interface ActionState {

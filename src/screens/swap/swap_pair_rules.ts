@@ -5,7 +5,21 @@
  * Invariant kept by these rules: the two sides differ, except USDT to USDT with both networks
  * chosen and different (a USDT network change).
  */
-import { type AssetFlagKey, assetInfo, swapEntryOf, swapIdOfKind } from '../../chains/asset_catalogue';
+import {
+  ALL_ASSET_INFO,
+  type AssetFlagKey,
+  assetInfo,
+  bridgedFromHub,
+  feeAssetOf,
+  isSwapHub,
+  SWAP_HUB,
+  SWAP_HUB_CHAIN,
+  swapEntryOf,
+  swapIdOfKind,
+  swapOnTwoNetworks,
+  swapsWithTonUsdtOnly,
+  twoHopClientOf,
+} from '../../chains/asset_catalogue';
 import type { AssetKind, ChainKind } from '../../chains/chain_models';
 import { SWAP_ASSET_IDS, swapAssetNetworkKey } from '../../services/swap/swap_assets';
 import { parseDecimalAmountToAtomic } from '../../utils/amounts';
@@ -58,8 +72,8 @@ export function pairKey(p: SwapPair): string {
 /** USDT to USDT with both networks chosen and different: a move of USDT between its networks. */
 export function isUsdtNetworkChange(p: SwapPair): boolean {
   return (
-    p.from === 'usdt' &&
-    p.to === 'usdt' &&
+    p.from === p.to &&
+    swapOnTwoNetworks(p.from) &&
     p.fromUsdtOnTon !== null &&
     p.toUsdtOnTon !== null &&
     p.fromUsdtOnTon !== p.toUsdtOnTon
@@ -86,11 +100,17 @@ export function pickerAssets(p: SwapPair, isFromSide: boolean, s: SwapChainSwitc
   return SWAP_PICKER_ORDER.filter((a) => a !== other && switchedOn(a, s));
 }
 
+/** The hub with a two-hop end its bridge client serves (GRAM with SOL), either way round. */
+function hubWithBridgedEnd(p: SwapPair): boolean {
+  const bridged = (a: SwapAssetId) => twoHopClientOf(a) === 'bridge';
+  return (isSwapHub(p.from) && bridged(p.to)) || (bridged(p.from) && isSwapHub(p.to));
+}
+
 /** A pair the pickers refuse: equal sides (but a USDT network change), GRAM–SOL, BNB or Polygon with TON, Bitcoin or Solana. */
 export function isKnownDeadPair(p: SwapPair): boolean {
   const { from: a, to: b } = p;
   if (a === b) return !isUsdtNetworkChange(p);
-  if ((a === 'vla' && b === 'sol') || (a === 'sol' && b === 'vla')) return true;
+  if (hubWithBridgedEnd(p)) return true;
   const keys = new Set<string>([swapAssetNetworkKey(a), swapAssetNetworkKey(b)]);
   const sideChain = keys.has('bsc') || keys.has('polygon');
   const farChain = keys.has('ton') || keys.has('btc') || keys.has('solana');
@@ -116,7 +136,7 @@ export function pairForActiveAsset(p: SwapPair, kind: AssetKind): SwapPair {
   const next: SwapPair = {
     from: asset,
     to: defaultPartner(asset),
-    fromUsdtOnTon: asset === 'usdt' ? assetInfo(kind).family === 'ton' : null,
+    fromUsdtOnTon: swapOnTwoNetworks(asset) ? assetInfo(kind).swap?.tonSide === true : null,
     toUsdtOnTon: p.toUsdtOnTon,
   };
   const fixed = ensureDistinctPair(next);
@@ -128,8 +148,8 @@ export function swappedDirection(p: SwapPair): SwapPair {
   return ensureDistinctPair({
     from: p.to,
     to: p.from,
-    fromUsdtOnTon: p.to === 'usdt' ? p.toUsdtOnTon : null,
-    toUsdtOnTon: p.from === 'usdt' ? p.fromUsdtOnTon : null,
+    fromUsdtOnTon: swapOnTwoNetworks(p.to) ? p.toUsdtOnTon : null,
+    toUsdtOnTon: swapOnTwoNetworks(p.from) ? p.fromUsdtOnTon : null,
   });
 }
 
@@ -143,7 +163,7 @@ export interface PickerChoice {
 export function pickerChoices(p: SwapPair, isFromSide: boolean, s: SwapChainSwitches): PickerChoice[] {
   const out: PickerChoice[] = [];
   for (const asset of pickerAssets(p, isFromSide, s)) {
-    if (asset === 'usdt') out.push({ asset, usdtOnTon: true }, { asset, usdtOnTon: false });
+    if (swapOnTwoNetworks(asset)) out.push({ asset, usdtOnTon: true }, { asset, usdtOnTon: false });
     else out.push({ asset, usdtOnTon: null });
   }
   return out;
@@ -153,7 +173,7 @@ export function pickerChoices(p: SwapPair, isFromSide: boolean, s: SwapChainSwit
 export function choiceSelected(p: SwapPair, c: PickerChoice, isFromSide: boolean): boolean {
   const current = isFromSide ? p.from : p.to;
   if (c.asset !== current) return false;
-  if (c.asset !== 'usdt' || c.usdtOnTon === null) return true;
+  if (!swapOnTwoNetworks(c.asset) || c.usdtOnTon === null) return true;
   const network = isFromSide ? p.fromUsdtOnTon : p.toUsdtOnTon;
   return network !== null && network === c.usdtOnTon;
 }
@@ -162,25 +182,25 @@ export function choiceSelected(p: SwapPair, c: PickerChoice, isFromSide: boolean
 export function pairAfterPick(p: SwapPair, c: PickerChoice, isFromSide: boolean): SwapPair {
   let next: SwapPair;
   if (isFromSide) {
-    next = { ...p, from: c.asset, fromUsdtOnTon: c.asset === 'usdt' ? c.usdtOnTon : null };
+    next = { ...p, from: c.asset, fromUsdtOnTon: swapOnTwoNetworks(c.asset) ? c.usdtOnTon : null };
     if (isKnownDeadPair(next)) next = { ...next, to: defaultPartner(next.from) };
   } else {
-    next = { ...p, to: c.asset, toUsdtOnTon: c.asset === 'usdt' ? c.usdtOnTon : p.toUsdtOnTon };
+    next = { ...p, to: c.asset, toUsdtOnTon: swapOnTwoNetworks(c.asset) ? c.usdtOnTon : p.toUsdtOnTon };
     if (isKnownDeadPair(next)) next = { ...next, from: defaultPartner(next.to) };
   }
   // The own token pairs only with USDT on TON.
-  if (next.from === 'vlaJetton' && next.to === 'usdt') next = { ...next, toUsdtOnTon: true };
-  if (next.from === 'usdt' && next.to === 'vlaJetton') next = { ...next, fromUsdtOnTon: true };
+  if (swapsWithTonUsdtOnly(next.from) && swapOnTwoNetworks(next.to)) next = { ...next, toUsdtOnTon: true };
+  if (swapOnTwoNetworks(next.from) && swapsWithTonUsdtOnly(next.to)) next = { ...next, fromUsdtOnTon: true };
   return ensureDistinctPair(next);
 }
 
+/** The two ends of the two-hop route (BTC and SOL, through the hub). */
 export const isBtcSolPair = (p: SwapPair): boolean =>
-  (p.from === 'btc' && p.to === 'sol') || (p.from === 'sol' && p.to === 'btc');
+  p.from !== p.to && twoHopClientOf(p.from) !== undefined && twoHopClientOf(p.to) !== undefined;
 
 /** Native TON with Solana through the bridge client (the Bitcoin pairs go through the swap client). */
 export function usesExtendedBridge(p: SwapPair, hasBridge: boolean): boolean {
-  if (!hasBridge || p.from === p.to || p.from === 'btc' || p.to === 'btc') return false;
-  return (p.from === 'vla' && p.to === 'sol') || (p.from === 'sol' && p.to === 'vla');
+  return hasBridge && hubWithBridgedEnd(p);
 }
 
 export const TON_BRIDGE_PROVIDER = 'TON Bridge';
@@ -204,16 +224,16 @@ export function isAutoChainSwap(
   hasBridge: boolean,
 ): boolean {
   if (usesExtendedBridge(p, hasBridge) || usesTonBridge(route)) return false;
-  if (p.from !== 'vla' || (p.to !== 'eth' && p.to !== 'btc')) return false;
+  if (!isSwapHub(p.from) || !bridgedFromHub(p.to)) return false;
   if (!quote || !route || quote.execution !== 'multi_step' || route.steps.length !== 2) return false;
   const [first, second] = route.steps;
-  return first.action === 'swap' && first.chain === 'ton' && second.action === 'bridge';
+  return first.action === 'swap' && first.chain === SWAP_HUB_CHAIN && second.action === 'bridge';
 }
 
 /** The network hint of a USDT to side ("ton" or "evm"), null when the side is automatic or not USDT. */
 export function usdtToChainHint(p: SwapPair): SwapChainHint | null {
-  if (p.to !== 'usdt') return null;
-  if (p.toUsdtOnTon === true || p.from === 'vlaJetton' || (p.toUsdtOnTon === null && p.from === 'vla'))
+  if (!swapOnTwoNetworks(p.to)) return null;
+  if (p.toUsdtOnTon === true || swapsWithTonUsdtOnly(p.from) || (p.toUsdtOnTon === null && isSwapHub(p.from)))
     return 'ton';
   if (p.toUsdtOnTon === false) return 'evm';
   return null;
@@ -240,9 +260,18 @@ export function usdtPreferTonJetton(b: UsdtBalances, amountText: string): boolea
   return !(e > 0n);
 }
 
+/** The network keys of a two-network swap id's entries (USDT's: TON and Ethereum). */
+const TWO_NETWORK_KEYS: readonly string[] = ALL_ASSET_INFO.flatMap((s) =>
+  s.swap !== undefined && swapOnTwoNetworks(s.swap.id as SwapAssetId) ? [s.swap.networkKey] : [],
+);
+
 /** Symbiosis reaches these from USDT on either network: every chain but TON and Ethereum. */
 const symbiosisBalanceTarget = (asset: SwapAssetId): boolean =>
-  !['ton', 'evm'].includes(swapAssetNetworkKey(asset));
+  !TWO_NETWORK_KEYS.includes(swapAssetNetworkKey(asset));
+
+/** The coin of a two-network id's non-TON network (ETH for USDT): its gas, and a pair of its own. */
+export const otherNetworkCoinOf = (id: SwapAssetId): SwapAssetId | null =>
+  swapIdOfKind(feeAssetOf(swapEntryOf(id).kind).kind);
 
 /** Whether a USDT source is spent from the TON jetton (true) or from ERC-20 on Ethereum (false). */
 export function usdtSourceIsTon(
@@ -251,12 +280,12 @@ export function usdtSourceIsTon(
   b: UsdtBalances,
   amountText: string,
 ): boolean {
-  if (p.from !== 'usdt') return false;
+  if (!swapOnTwoNetworks(p.from)) return false;
   if (p.fromUsdtOnTon !== null) return p.fromUsdtOnTon;
-  if (p.to === 'vlaJetton') return true;
-  if (p.to === 'eth') return usdtPreferTonJetton(b, amountText);
+  if (swapsWithTonUsdtOnly(p.to)) return true;
+  if (p.to === otherNetworkCoinOf(p.from)) return usdtPreferTonJetton(b, amountText);
   if (usesTonBridge(route)) return true;
-  if (route?.steps.some((s) => s.provider === 'STON.fi' && s.chain === 'ton')) return true;
+  if (route?.steps.some((s) => s.provider === 'STON.fi' && s.chain === SWAP_HUB_CHAIN)) return true;
   if (route?.provider === 'Symbiosis' && symbiosisBalanceTarget(p.to))
     return usdtPreferTonJetton(b, amountText);
   return false;
@@ -264,7 +293,7 @@ export function usdtSourceIsTon(
 
 /** The USDT network hint of a USDT source; null for any other source. */
 export function usdtFromChainHint(p: SwapPair, sourceIsTon: boolean): SwapChainHint | null {
-  if (p.from !== 'usdt') return null;
+  if (!swapOnTwoNetworks(p.from)) return null;
   return sourceIsTon ? 'ton' : 'evm';
 }
 
@@ -297,14 +326,9 @@ export interface SwapLeg {
 
 /** BTC ↔ GRAM goes through the swap client, SOL ↔ GRAM through the bridge client. */
 export function twoHopLegs(p: SwapPair): { readonly leg1: SwapLeg; readonly leg2: SwapLeg } {
-  const leg1: SwapLeg =
-    p.from === 'btc'
-      ? { client: 'swap', from: 'btc', to: 'vla' }
-      : { client: 'bridge', from: 'sol', to: 'vla' };
-  const leg2: SwapLeg =
-    p.to === 'sol'
-      ? { client: 'bridge', from: 'vla', to: 'sol' }
-      : { client: 'swap', from: 'vla', to: 'btc' };
+  // Each end's leg is served by the client the catalogue names for it.
+  const leg1: SwapLeg = { client: twoHopClientOf(p.from) ?? 'swap', from: p.from, to: SWAP_HUB };
+  const leg2: SwapLeg = { client: twoHopClientOf(p.to) ?? 'swap', from: SWAP_HUB, to: p.to };
   return { leg1, leg2 };
 }
 

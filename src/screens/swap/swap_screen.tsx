@@ -52,6 +52,7 @@ import {
 } from './swap_layout_rules';
 import type { PickerChoice } from './swap_pair_rules';
 import type { SwapAssetId, SwapPort, SwapRoute } from './swap_ports';
+import { swapOnTwoNetworks } from '../../chains/asset_catalogue';
 
 const ACCENT = '#258DFF';
 const RED = '#EF4444';
@@ -161,7 +162,7 @@ function SwapBody({ port, texts }: { port: SwapPort; texts: AppLocalizations }) 
         testId="swap-from-card"
         label={t.convertFromLabel}
         asset={pair.from}
-        usdtOnTon={pair.from === 'usdt' ? c.sourceIsTon : null}
+        usdtOnTon={swapOnTwoNetworks(pair.from) ? c.sourceIsTon : null}
         subtitle={c.fromSubtitle}
         balanceLine={t.sendAvailable(localizeNumbersIn(`${c.fromBalanceText} ${fromSymbol}`))}
         onTap={busy ? null : () => void pick(true)}
@@ -186,7 +187,7 @@ function SwapBody({ port, texts }: { port: SwapPort; texts: AppLocalizations }) 
         testId="swap-to-card"
         label={t.convertToLabel}
         asset={pair.to}
-        usdtOnTon={pair.to === 'usdt' ? pair.toUsdtOnTon : null}
+        usdtOnTon={swapOnTwoNetworks(pair.to) ? pair.toUsdtOnTon : null}
         subtitle={c.toSubtitle}
         balanceLine={null}
         onTap={busy ? null : () => void pick(false)}
@@ -422,7 +423,7 @@ function AssetBadge({
   size: number;
 }) {
   const icon =
-    asset === 'usdt' && usdtOnTon === null
+    swapOnTwoNetworks(asset) && usdtOnTon === null
       ? iconForSymbol('USDT')
       : (iconForKind(swapAssetKind(asset, usdtOnTon === true)) ?? iconForSymbol(swapAssetSymbol(asset)));
   return <CoinIcon icon={icon} width={size} height={size} />;
