@@ -11,10 +11,8 @@
 // - an element of an array literal (a membership list: `['eth', 'bnb'].includes(kind)`).
 // Words as data (keys of a record by family, arguments naming an asset, texts) are not decisions.
 //
-// KEPT holds the compares that stay, each with its reason, at most ten. STILL_TO_MOVE counts, per
-// file, the compares not moved yet; it may only shrink (a count above it fails, and so does one
-// below it, so that the list follows). Print the current counts with
-//   ASSET_WORDS_PRINT=1 npx vitest run test/screen_asset_words.test.ts
+// KEPT holds the compares that stay, each with its reason, at most ten; any other fails, with its
+// file, line and expression.
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { ALL_ASSET_INFO, SWAP_ASSET_IDS } from '../src/chains/asset_catalogue';
@@ -69,15 +67,11 @@ function wordComparesOf(file: string, source: ts.SourceFile): Compare[] {
  * The compares that stay, as `file | expression`, each with its reason. At most ten: a decision
  * that can be data is data.
  */
-const KEPT: Readonly<Record<string, string>> = {};
-
-/** Compares not moved to the catalogue yet, per file; only shrinks. */
-const STILL_TO_MOVE: Readonly<Record<string, number>> = {
-  'src/screens/p2p/create_offer/create_offer_rules.ts': 4,
-  'src/screens/p2p/order/p2p_order_controller.ts': 1,
-  'src/screens/p2p/order/p2p_order_rules.ts': 4,
-  'src/screens/swap/swap_execution.ts': 29,
-  'src/screens/swap/swap_layout_rules.ts': 1,
+const KEPT: Readonly<Record<string, string>> = {
+  "src/screens/swap/swap_execution.ts | build.payload.chain === 'btc'":
+    'The routing payload is a union told apart by its chain word: only a Bitcoin payload carries a deposit address, and the compare narrows its type to read it.',
+  "src/screens/swap/swap_layout_rules.ts | hint === 'btc'":
+    "The routing API's hint key names its Bitcoin route explanation: a protocol word read into a text, not a decision about an asset.",
 };
 
 function screenCompares(): Compare[] {
@@ -99,19 +93,8 @@ describe('screens decide by catalogue answers, not asset or chain words', () => 
     expect(Object.keys(KEPT).filter((key) => !kept.some((c) => keyOf(c) === key))).toEqual([]);
   });
 
-  it('has no compare beyond those not moved yet', () => {
-    const counts: Record<string, number> = {};
-    for (const c of open) counts[c.file] = (counts[c.file] ?? 0) + 1;
-    if (process.env.ASSET_WORDS_PRINT) {
-      const lines = Object.keys(counts)
-        .sort()
-        .map((f) => `  '${f}': ${counts[f]},`);
-      console.log(`${open.length} compares\nconst STILL_TO_MOVE = {\n${lines.join('\n')}\n};`);
-    }
-    const over = open.filter((c) => (counts[c.file] ?? 0) > (STILL_TO_MOVE[c.file] ?? 0));
-    expect(over.map((c) => `${c.file}:${c.line} ${c.text}`)).toEqual([]);
-    const shrunk = Object.keys(STILL_TO_MOVE).filter((f) => (counts[f] ?? 0) < STILL_TO_MOVE[f]);
-    expect(shrunk.map((f) => `${f}: now ${counts[f] ?? 0}, lower STILL_TO_MOVE`)).toEqual([]);
+  it('has no other compare', () => {
+    expect(open.map((c) => `${c.file}:${c.line} ${c.text}`)).toEqual([]);
   });
 
   it.each([

@@ -3,6 +3,12 @@ import { ALL_PRICE_IDS } from '../api/price_service';
 import {
   ADDRESS_SHEET_KINDS,
   ALL_ASSET_INFO,
+  SWAP_ASSET_IDS,
+  SWAP_HUB,
+  SWAP_HUB_CHAIN,
+  swapOnTwoNetworks,
+  twoHopClientOf,
+  USDT_OTHER_NETWORK_COIN,
   ASSET_INFO,
   assetKindsForPriceId,
   assetInfo,
@@ -114,5 +120,16 @@ describe('asset catalogue', () => {
     ['sol', 'sol'],
   ] as const)('fees of %s are paid in %s', (kind, coin) => {
     expect(feeAssetOf(kind).kind).toBe(coin);
+  });
+});
+
+describe('the swap roles the screens ask for', () => {
+  it('names one hub on TON, USDT on two networks with ETH beyond, and the two-hop ends with their clients', () => {
+    expect([SWAP_HUB, SWAP_HUB_CHAIN, USDT_OTHER_NETWORK_COIN]).toEqual(['vla', 'ton', 'eth']);
+    expect(SWAP_ASSET_IDS.filter(swapOnTwoNetworks)).toEqual(['usdt']);
+    expect(SWAP_ASSET_IDS.filter((id) => twoHopClientOf(id) !== undefined).map(twoHopClientOf)).toEqual([
+      'swap',
+      'bridge',
+    ]);
   });
 });

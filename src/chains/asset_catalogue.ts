@@ -91,6 +91,10 @@ export interface SwapLook {
   readonly autoChainReserve?: true;
   /** As a Symbiosis source its funds settle later, through the bridge (Bitcoin and Tron). */
   readonly settlesLaterAsSource?: true;
+  /** As a destination its own wallet must exist before a route to it is built (Bitcoin's payout). */
+  readonly checksDestinationWallet?: true;
+  /** A Symbiosis conversion to it ends on a note of how it settles, not on plain success. */
+  readonly symbiosisSettlementNote?: true;
   /** Source ids of route steps that also stand for it ("wton", "ton" for the TON coin). */
   readonly stepAliases?: readonly string[];
 }
@@ -114,6 +118,25 @@ export interface AssetDealTraits {
   readonly minimumPayout?: bigint;
   /** What the creation warns of: Tron energy for a token transfer, or no gasless lock on its network. */
   readonly warning?: 'tronEnergy' | 'noGasless';
+}
+
+/** How an order's lock refuses an escrow below the custody's minimum (a text key and its figure). */
+export type OrderMinimumRefusal =
+  | { readonly key: 'p2pBtcMinEscrow'; readonly minimum: 1000 }
+  | { readonly key: 'p2pSolMinEscrow'; readonly minimum: 1_000_000 }
+  | { readonly key: 'errInvalidDealAmount' };
+
+/** Where P2P offers and orders in an asset differ from the others. */
+export interface AssetP2pTraits {
+  /** The smallest escrow its custody lock takes (atomic), and how the order's lock refuses less. */
+  readonly minimumEscrow?: {
+    readonly atomic: bigint;
+    readonly lockRefusal: OrderMinimumRefusal;
+    /** How the offer form refuses less; none where the form does not check it. */
+    readonly offerRefusal?: 'p2pBtcMinOffer' | 'p2pSolMinEscrow';
+  };
+  /** The shortest payment time of its orders, in minutes (Bitcoin's blocks). */
+  readonly minimumPaymentMinutes?: number;
 }
 
 /** The wallet's reader of one TON jetton's transfers, for an asset whose history is that jetton's. */
@@ -164,6 +187,8 @@ export interface AssetInfo {
    * before its family's address.
    */
   readonly keepsOwnAddress?: true;
+  /** Where its P2P offers and orders differ; none where they are like every other asset's. */
+  readonly p2p?: AssetP2pTraits;
   /** Where its escrow deals differ; none where they are like every other asset's. */
   readonly deal?: AssetDealTraits;
   /** Its history is its jetton's transfers, read by this reader; none for a chain's own history. */
@@ -249,6 +274,7 @@ export const ASSET_INFO = Object.freeze({
       id: 'vla',
       hub: true,
       stepAliases: ['wton', 'ton'],
+      symbiosisSettlementNote: true,
       partner: 'eth',
       apiId: 'vla',
       networkKey: 'ton',
@@ -288,6 +314,7 @@ export const ASSET_INFO = Object.freeze({
       rank: 2,
       subtitle: 'Ethereum',
       bridgedFromHub: true,
+      symbiosisSettlementNote: true,
     },
     icon: { coin: 'eth' },
     color: 0xff627eea,
@@ -332,6 +359,14 @@ export const ASSET_INFO = Object.freeze({
   }),
   btc: coinEntry({
     kind: 'btc',
+    p2p: {
+      minimumEscrow: {
+        atomic: 1_000n,
+        lockRefusal: { key: 'p2pBtcMinEscrow', minimum: 1000 },
+        offerRefusal: 'p2pBtcMinOffer',
+      },
+      minimumPaymentMinutes: 60,
+    },
     deal: { fee: 'btc', minimumPayout: 1_000n },
     family: 'btc',
     symbol: 'BTC',
@@ -357,6 +392,8 @@ export const ASSET_INFO = Object.freeze({
       twoHopClient: 'swap',
       autoChainReserve: true,
       settlesLaterAsSource: true,
+      checksDestinationWallet: true,
+      symbiosisSettlementNote: true,
     },
     icon: { coin: 'btc' },
     color: 0xfff7931a,
@@ -367,6 +404,13 @@ export const ASSET_INFO = Object.freeze({
   }),
   sol: coinEntry({
     kind: 'sol',
+    p2p: {
+      minimumEscrow: {
+        atomic: 1_000_000n,
+        lockRefusal: { key: 'p2pSolMinEscrow', minimum: 1_000_000 },
+        offerRefusal: 'p2pSolMinEscrow',
+      },
+    },
     family: 'solana',
     symbol: 'SOL',
     decimals: 9,
@@ -612,6 +656,7 @@ export const ASSET_INFO = Object.freeze({
   }),
   vla: info({
     kind: 'vla',
+    p2p: { minimumEscrow: { atomic: 1_000_000n, lockRefusal: { key: 'errInvalidDealAmount' } } },
     family: 'ton',
     symbol: 'VLA',
     decimals: 9,
@@ -866,12 +911,20 @@ export const swapsWithTonUsdtOnly = (id: SwapAssetId): boolean => swapLookOf(id)
 export const bridgedFromHub = (id: SwapAssetId): boolean => swapLookOf(id)?.bridgedFromHub === true;
 
 /** A swap look's flag, read from the id's owning entry. */
-export const swapFlag = (id: SwapAssetId, flag: 'autoChainReserve' | 'settlesLaterAsSource'): boolean =>
-  swapLookOf(id)?.[flag] === true;
+export const swapFlag = (
+  id: SwapAssetId,
+  flag: 'autoChainReserve' | 'settlesLaterAsSource' | 'checksDestinationWallet' | 'symbiosisSettlementNote',
+): boolean => swapLookOf(id)?.[flag] === true;
 
 /** The swap id a route step's source id stands for by alias ("wton" is the TON coin); null for none. */
 export const swapIdOfStepAlias = (apiId: string): SwapAssetId | null =>
   SWAP_ASSET_IDS.find((id) => swapLookOf(id)?.stepAliases?.includes(apiId) === true) ?? null;
+
+/** The coin of the two-network id's non-TON network (ETH for USDT), where the pending USDT goes. */
+export const USDT_OTHER_NETWORK_COIN: SwapAssetId | null = ((): SwapAssetId | null => {
+  const usdt = SWAP_ASSET_IDS.find(swapOnTwoNetworks);
+  return usdt === undefined ? null : swapIdOfKind(feeAssetOf(swapEntryOf(usdt).kind).kind);
+})();
 
 /** USDT, or the coin of its other network (ETH): the ends of the GRAM → USDT → ETH chain. */
 export const onUsdtEthChain = (id: SwapAssetId): boolean =>
@@ -885,8 +938,9 @@ export const twoHopClientOf = (id: SwapAssetId): 'swap' | 'bridge' | undefined =
   swapLookOf(id)?.twoHopClient;
 
 /** The swap id of an asset kind (USDT on TON and on Ethereum are both `usdt`); null for none. */
-export const swapIdOfKind = (kind: AssetKind): SwapAssetId | null =>
-  (assetInfo(kind).swap?.id as SwapAssetId | undefined) ?? null;
+export function swapIdOfKind(kind: AssetKind): SwapAssetId | null {
+  return (assetInfo(kind).swap?.id as SwapAssetId | undefined) ?? null;
+}
 
 /** The asset kinds the P2P market trades, in its display order (USDT on TON is never offered). */
 export const MARKET_ASSET_KINDS: readonly AssetKind[] = Object.freeze(

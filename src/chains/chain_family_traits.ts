@@ -34,13 +34,15 @@ export interface ChainFamilyTraits {
   readonly addressDerivedLate: boolean;
   /** The test network's address is one of its own (the address sheet lists the main network's). */
   readonly addressPerNetwork: boolean;
+  /** Sending from it burns energy the account must hold (TRX): a swap checks it first. */
+  readonly spendsEnergy: boolean;
   /** Its balance is unspent coins: MAX counts the fee of spending them, from the sender's address. */
   readonly utxoCoins: boolean;
   /** Which network it runs on is the build's setting (a devnet build names Devnet). */
   readonly networkByBuild: boolean;
   /** A payment left unconfirmed offers its explorer page beside the copied hash. */
   readonly unconfirmedOpensExplorer: boolean;
-  /** A custody deposit confirms over blocks, and the deal's texts say so in the family's own words. */
+  /** Funds reaching it confirm over blocks (a custody deposit, a swap's payout), and the texts say so in its own words. */
   readonly depositConfirmsInBlocks: boolean;
   /**
    * Its deals are escrow contracts read by their address: a reference that names no multichain
@@ -61,6 +63,7 @@ const NONE: ChainFamilyTraits = {
   addressDerivedLate: false,
   addressPerNetwork: false,
   utxoCoins: false,
+  spendsEnergy: false,
   networkByBuild: false,
   unconfirmedOpensExplorer: false,
   depositConfirmsInBlocks: false,
@@ -92,7 +95,7 @@ export const CHAIN_FAMILY_TRAITS: Readonly<Record<ChainKind, ChainFamilyTraits>>
     unconfirmedOpensExplorer: true,
     dealCreation: 'quick',
   }),
-  tron: Object.freeze(NONE),
+  tron: Object.freeze({ ...NONE, spendsEnergy: true }),
 });
 
 export const familyTraits = (family: ChainKind): ChainFamilyTraits => CHAIN_FAMILY_TRAITS[family];

@@ -18,7 +18,15 @@ import { delay } from '../../platform/clock';
 import { swapAssetInfo, swapAssetSymbol } from '../../services/swap/swap_assets';
 import { buildOutputMeetsQuote } from '../../services/swap/swap_payload_guard';
 import { parseDecimalAmountToAtomic } from '../../utils/amounts';
-import { unitsFieldOf } from '../../chains/asset_catalogue';
+import {
+  isSwapHub,
+  SWAP_HUB_CHAIN,
+  swapFlag,
+  swapOnTwoNetworks,
+  unitsFieldOf,
+  USDT_OTHER_NETWORK_COIN,
+} from '../../chains/asset_catalogue';
+import { familyTraits } from '../../chains/chain_family_traits';
 import { AUTO_CHAIN_TON_GAS_RESERVE_NANO, swapAssetKind, validateAmount } from './swap_amount_field_rules';
 import type { SwapConfirmRequest, SwapController, SwapUi } from './swap_controller';
 import {
@@ -52,6 +60,10 @@ import type {
 } from './swap_ports';
 import { authorizeWithPin } from './swap_pin';
 import { sameAtomicAmount, twoHopQuoteError } from './swap_quote_rules';
+
+/** Funds reaching the asset confirm over blocks (Bitcoin): the texts say so. */
+const arrivesOverBlocks = (id: SwapAssetId): boolean =>
+  familyTraits(swapAssetInfo(id).family).depositConfirmsInBlocks;
 
 /** ETH (wei) a step that spends USDT on Ethereum needs for its gas. */
 export const MIN_EVM_GAS_WEI = 300_000_000_000_000n;
@@ -95,7 +107,7 @@ export async function executeSwap(c: SwapController, ui: SwapUi): Promise<void> 
         void c.refreshQuote();
         return;
       }
-      const tron = (a: SwapAssetId) => a === 'trx' || a === 'usdtTrc20';
+      const tron = (a: SwapAssetId) => familyTraits(swapAssetInfo(a).family).spendsEnergy;
       if (
         (tron(c.pair.from) || tron(c.pair.to)) &&
         (c.port.wallet.balances.trxSun ?? 0n) < c.port.minEnergyTrxSun
@@ -244,10 +256,15 @@ const balanceOf = (c: SwapController, kind: AssetKind): bigint =>
 /** Reads one asset kind's balance afresh (as fresh as the wallet can). */
 async function refreshKind(c: SwapController, kind: AssetKind): Promise<bigint> {
   const w = c.port.wallet;
-  if (kind === 'usdtTonJetton') return (await w.refreshUsdtTonJetton().catch(() => null)) ?? 0n;
-  if (kind === 'usdtErc20') return (await w.refreshUsdtErc20Fresh().catch(() => null)) ?? 0n;
-  if (kind === 'eth') await w.refreshEthFresh().catch(() => {});
-  else await w.refreshWalletState({ force: true }).catch(() => {});
+  // The wallet's fresh readers of one balance; any other kind is read with a forced refresh.
+  const freshUnits: Partial<Record<AssetKind, () => Promise<bigint | null>>> = {
+    usdtTonJetton: () => w.refreshUsdtTonJetton(),
+    usdtErc20: () => w.refreshUsdtErc20Fresh(),
+  };
+  const freshState: Partial<Record<AssetKind, () => Promise<unknown>>> = { eth: () => w.refreshEthFresh() };
+  const units = freshUnits[kind];
+  if (units) return (await units().catch(() => null)) ?? 0n;
+  await (freshState[kind] ?? (() => w.refreshWalletState({ force: true })))().catch(() => {});
   return balanceOf(c, kind);
 }
 
@@ -278,14 +295,14 @@ async function ensureUsdtReadyForBridge(c: SwapController): Promise<void> {
 function stepOutputKind(build: SwapBuildStepResult): AssetKind | null {
   const asset = stepSourceAsset(build.toAsset);
   if (asset === null) return null;
-  const onTon = build.payload.chain === 'ton';
+  const onTon = build.payload.chain === SWAP_HUB_CHAIN;
   return swapAssetKind(asset, build.action === 'bridge' ? !onTon : onTon);
 }
 
 /** The kind of the balance a step spends. */
 function stepInputKind(build: SwapBuildStepResult): AssetKind | null {
   const asset = stepSourceAsset(build.fromAsset);
-  return asset === null ? null : swapAssetKind(asset, build.payload.chain === 'ton');
+  return asset === null ? null : swapAssetKind(asset, build.payload.chain === SWAP_HUB_CHAIN);
 }
 
 /** Builds a step, trying again while the backend says its USDT has not arrived. */
@@ -328,7 +345,7 @@ function confirmedOf(
   return {
     amountAtomic: p.amountAtomic,
     from: p.from,
-    fromChain: p.from === 'usdt' ? chainHintOfPayload(p.payload.chain) : null,
+    fromChain: swapOnTwoNetworks(p.from) ? chainHintOfPayload(p.payload.chain) : null,
     to: p.to,
     toChain: p.to === c.pair.to ? usdtToChainHint(c.pair) : null,
     minOutputAtomic: p.last ? p.minimum : null,
@@ -369,13 +386,16 @@ async function executeSingleStep(c: SwapController, ui: SwapUi): Promise<void> {
   const source = c.addressFor(pair.from, wallets);
   if (!source) {
     return c.patch({
-      error: t.convertWalletMissing(pair.from === 'vla' ? GRAM_ASSET_LABEL : swapAssetSymbol(pair.from)),
+      error: t.convertWalletMissing(isSwapHub(pair.from) ? GRAM_ASSET_LABEL : swapAssetSymbol(pair.from)),
     });
   }
   const sourceIsTon = c.sourceIsTon;
-  if (pair.to === 'btc') {
-    if (!wallets.btc) return c.patch({ error: t.convertWalletMissing('BTC') });
-    if ((pair.from === 'eth' || (pair.from === 'usdt' && !sourceIsTon)) && !wallets.evm)
+  if (swapFlag(pair.to, 'checksDestinationWallet')) {
+    if (!c.addressFor(pair.to, wallets))
+      return c.patch({ error: t.convertWalletMissing(swapAssetSymbol(pair.to)) });
+    // An EVM source pays from the EVM wallet (its own check above names the source).
+    const sourceEntry = swapAssetInfo(pair.from, sourceIsTon ? 'ton' : null);
+    if (familyTraits(sourceEntry.family).oneAddressManyNetworks && !wallets.evm)
       return c.patch({ error: t.convertWalletMissing('ETH') });
   }
   const answer = await c.port.routing.build({
@@ -393,7 +413,7 @@ async function executeSingleStep(c: SwapController, ui: SwapUi): Promise<void> {
   const build = answer.value;
   if (!build || build.outputAmount.trim() === '') return c.patch({ error: t.convertProviderUnavailable });
   const quote = c.quote;
-  const toUsdtOnTon = usdtToChainHint(pair) === 'ton';
+  const toUsdtOnTon = usdtToChainHint(pair) === SWAP_HUB_CHAIN;
   const decimals = swapAssetInfo(pair.from, sourceIsTon ? 'ton' : null).decimals;
   if (
     !sameAtomicAmount(build.inputAmount, c.amountText, decimals) ||
@@ -451,7 +471,11 @@ async function executeSingleStep(c: SwapController, ui: SwapUi): Promise<void> {
       t,
     );
     if (ui.mounted) ui.snack(snack.message, snack.kind);
-    if (includesSymbiosis(build.provider) && pair.from === 'usdt' && pair.to === 'eth')
+    if (
+      includesSymbiosis(build.provider) &&
+      swapOnTwoNetworks(pair.from) &&
+      pair.to === USDT_OTHER_NETWORK_COIN
+    )
       void c.port.wallet.clearPendingUsdtToEth().catch(() => {});
   }
   // Sent or still being followed: the form is cleared, so a second press asks for a new amount.
@@ -481,7 +505,7 @@ async function executeCrossChainStep(c: SwapController, ui: SwapUi): Promise<boo
     c.patch({ error: missing });
     return false;
   }
-  if (n > 1 && pair.from === 'vla') await ensureUsdtReadyForBridge(c);
+  if (n > 1 && isSwapHub(pair.from)) await ensureUsdtReadyForBridge(c);
   if (stepNeedsEvmUsdt(route, n)) {
     if (stepNeedsEvmGas(route, n) && balanceOf(c, 'eth') < MIN_EVM_GAS_WEI) {
       await c.port.wallet.refreshEthFresh().catch(() => {});
@@ -501,7 +525,7 @@ async function executeCrossChainStep(c: SwapController, ui: SwapUi): Promise<boo
     client,
     { from: pair.from, to: pair.to, amount: typedText(c), stepOrder: n, wallets },
     async () => {
-      if (n > 1 && pair.from === 'vla') await refreshKind(c, 'usdtTonJetton');
+      if (n > 1 && isSwapHub(pair.from)) await refreshKind(c, 'usdtTonJetton');
       if (stepNeedsEvmUsdt(route, n)) await refreshKind(c, 'usdtErc20');
       if (stepNeedsTonUsdt(route, n)) await refreshKind(c, 'usdtTonJetton');
       await delay(RETRY_WAIT_MS, c.clock);
@@ -545,7 +569,9 @@ async function executeCrossChainStep(c: SwapController, ui: SwapUi): Promise<boo
             fromChain: usdtFromChainHint(pair, c.sourceIsTon),
             to: pair.to,
             toChain: usdtToChainHint(pair),
-            minOutputAtomic: last ? quoteMinimum(c.quote, pair.to, usdtToChainHint(pair) === 'ton') : null,
+            minOutputAtomic: last
+              ? quoteMinimum(c.quote, pair.to, usdtToChainHint(pair) === SWAP_HUB_CHAIN)
+              : null,
             intermediateStep: !last,
           }
         : confirmedOf(c, {
@@ -554,7 +580,7 @@ async function executeCrossChainStep(c: SwapController, ui: SwapUi): Promise<boo
             payload: build.payload,
             to: pair.to,
             last,
-            minimum: quoteMinimum(c.quote, pair.to, usdtToChainHint(pair) === 'ton'),
+            minimum: quoteMinimum(c.quote, pair.to, usdtToChainHint(pair) === SWAP_HUB_CHAIN),
           }),
   });
   if (!c.alive) return false;
@@ -604,7 +630,7 @@ async function executeCrossChainStep(c: SwapController, ui: SwapUi): Promise<boo
   finishConversion(c);
   if (!run.unconfirmed && ui.mounted) {
     const hint = symbiosisSettlementHint(pair.to, t);
-    const symbiosis = includesSymbiosis(build.provider) && ['btc', 'eth', 'vla'].includes(pair.to);
+    const symbiosis = includesSymbiosis(build.provider) && swapFlag(pair.to, 'symbiosisSettlementNote');
     ui.snack(symbiosis && hint !== '' ? hint : t.convertSwapSuccess, symbiosis ? 'info' : 'success');
   }
   return true;
@@ -667,7 +693,7 @@ async function prepareAutoStep(
   const route = c.route;
   const pair = c.pair;
   if (!route || n < 1 || n > route.steps.length) return stepFailed(t.convertSwapFailed);
-  if (n > 1 && pair.from === 'vla') await ensureUsdtReadyForBridge(c);
+  if (n > 1 && isSwapHub(pair.from)) await ensureUsdtReadyForBridge(c);
   if (stepNeedsEvmUsdt(route, n)) await refreshKind(c, 'usdtErc20');
   if (stepNeedsTonUsdt(route, n)) await ensureUsdtReadyForBridge(c);
   if (!c.alive) return stepFailed(t.convertSwapFailed);
@@ -676,7 +702,7 @@ async function prepareAutoStep(
     'swap',
     { from: pair.from, to: pair.to, amount: typedText(c), stepOrder: n, wallets },
     async () => {
-      if (n > 1 && pair.from === 'vla') await refreshKind(c, 'usdtTonJetton');
+      if (n > 1 && isSwapHub(pair.from)) await refreshKind(c, 'usdtTonJetton');
       if (stepNeedsEvmUsdt(route, n)) await refreshKind(c, 'usdtErc20');
       await delay(RETRY_WAIT_MS, c.clock);
     },
@@ -724,8 +750,9 @@ async function executeAutoChained(c: SwapController, ui: SwapUi): Promise<void> 
   const wallets = await c.collectWallets();
   if (!c.alive || !route) return;
   if (!wallets.ton) return c.patch({ error: t.convertWalletMissing(GRAM_ASSET_LABEL) });
-  if (pair.to === 'eth' && !wallets.evm) return c.patch({ error: t.convertWalletMissing('ETH') });
-  if (pair.to === 'btc' && !wallets.btc) return c.patch({ error: t.convertWalletMissing('BTC') });
+  // The chain's destination is paid to its own wallet.
+  if (!c.addressFor(pair.to, wallets))
+    return c.patch({ error: t.convertWalletMissing(swapAssetSymbol(pair.to)) });
   const amount = parseDecimalAmountToAtomic(typedText(c), 9);
   if (amount === null) return c.patch({ error: t.convertAmountInvalid });
   if (amount + AUTO_CHAIN_TON_GAS_RESERVE_NANO > balanceOf(c, 'ton'))
@@ -757,7 +784,7 @@ async function executeAutoChained(c: SwapController, ui: SwapUi): Promise<void> 
   c.patch({ autoPhase: 'waitingUsdt' });
   const arrived = await waitForArrival(c, 'usdtTonJetton', baseline);
   if (!c.alive) return;
-  if (pair.to === 'eth') await c.port.wallet.markPendingUsdtToEth().catch(() => {});
+  if (pair.to === USDT_OTHER_NETWORK_COIN) await c.port.wallet.markPendingUsdtToEth().catch(() => {});
   if (!c.alive) return;
   // Step 2 may later run by hand: it spends at most what step 1 brought.
   const arrival = { step: 2, kind: 'usdtTonJetton' as const, baseline };
@@ -783,14 +810,18 @@ async function executeAutoChained(c: SwapController, ui: SwapUi): Promise<void> 
       error: second.usdtPending ? t.convertCrossChainUsdtPending : (second.message ?? t.convertSwapFailed),
     });
   }
-  if (pair.to === 'eth') await c.port.wallet.clearPendingUsdtToEth().catch(() => {});
+  if (pair.to === USDT_OTHER_NETWORK_COIN) await c.port.wallet.clearPendingUsdtToEth().catch(() => {});
   if (!c.alive) return;
   void c.port.wallet.refreshWalletState({ force: true }).catch(() => {});
   finishConversion(c);
   reportResult(c, second.unconfirmed ? 'unconfirmed' : true, 'Symbiosis');
   if (!ui.mounted) return;
   if (second.unconfirmed) unconfirmedSnack(c, ui);
-  else ui.snack(pair.to === 'btc' ? t.convertBtcSymbiosisSubmitted : t.convertEthSymbiosisSubmitted, 'info');
+  else
+    ui.snack(
+      arrivesOverBlocks(pair.to) ? t.convertBtcSymbiosisSubmitted : t.convertEthSymbiosisSubmitted,
+      'info',
+    );
 }
 
 // ---- the BTC–SOL two-hop ----------------------------------------------------------------------
@@ -957,6 +988,6 @@ async function executeTwoHop(c: SwapController, ui: SwapUi): Promise<void> {
   reportResult(c, second.unconfirmed ? 'unconfirmed' : true, null);
   if (!ui.mounted) return;
   if (second.unconfirmed) unconfirmedSnack(c, ui);
-  else if (pair.to === 'btc') ui.snack(t.convertBtcSymbiosisSubmitted, 'info');
+  else if (arrivesOverBlocks(pair.to)) ui.snack(t.convertBtcSymbiosisSubmitted, 'info');
   else ui.snack(t.convertSwapSuccess, 'success');
 }

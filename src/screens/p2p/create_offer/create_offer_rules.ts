@@ -19,6 +19,7 @@ import {
   type P2pCategorySelection,
   p2pCategoryVisualFor,
 } from '../market/category_hub';
+import { assetInfo } from '../../../chains/asset_catalogue';
 
 export const TIMEOUT_CHOICES: readonly number[] = Object.freeze([15, 30, 60, 120, 360, 1440]);
 export const PHOTO_CATEGORIES: ReadonlySet<P2PTradeCategory> = new Set([
@@ -27,8 +28,6 @@ export const PHOTO_CATEGORIES: ReadonlySet<P2PTradeCategory> = new Set([
   'otherAssets',
 ]);
 export const MAX_OFFER_PHOTOS = 6;
-export const BTC_MIN_OFFER_SATS = 1000n;
-export const SOL_MIN_ESCROW_LAMPORTS = 1_000_000n;
 
 /** The creator's crypto goes into escrow: a crypto sale, or paying crypto for anything else. */
 export function creatorLocksCrypto(side: P2POfferSide, hub: P2pCategoryHubKind): boolean {
@@ -81,9 +80,13 @@ export function sideHint(t: AppLocalizations, side: P2POfferSide, hub: P2pCatego
   return buyingCrypto(side, hub) ? t.p2pCreateBuySideHint : t.p2pCreateBuyNonCryptoHint;
 }
 
+/** The shortest payment time of an asset kind's orders, in minutes: Bitcoin needs at least an hour. */
+const minimumPaymentMinutes = (kind: AssetKind): number => assetInfo(kind).p2p?.minimumPaymentMinutes ?? 0;
+
 /** The payment-time choices of an asset kind: Bitcoin needs at least an hour. */
 export function timeoutChoicesFor(kind: AssetKind): readonly number[] {
-  return kind === 'btc' ? TIMEOUT_CHOICES.filter((m) => m >= 60) : TIMEOUT_CHOICES;
+  const minimum = minimumPaymentMinutes(kind);
+  return minimum > 0 ? TIMEOUT_CHOICES.filter((m) => m >= minimum) : TIMEOUT_CHOICES;
 }
 
 export function timeoutLabel(t: AppLocalizations, m: number): string {
@@ -165,11 +168,15 @@ const refuse = <T>(message: string): Check<T> => ({ ok: false, message });
 /** Steps 3 and 4: a parsed amount, above the minimum escrow of Bitcoin and Solana. */
 export function checkAmount(t: AppLocalizations, amount: bigint | null, asset: ChainAsset): Check<bigint> {
   if (amount === null || amount <= 0n) return refuse(t.p2pEnterValidAmount(asset.symbol));
-  if (asset.symbol === 'BTC' && amount < BTC_MIN_OFFER_SATS)
-    return refuse(
-      t.p2pBtcMinOffer(Number(BTC_MIN_OFFER_SATS), (Number(BTC_MIN_OFFER_SATS) / 1e8).toFixed(8)),
-    );
-  if (asset.symbol === 'SOL' && amount < SOL_MIN_ESCROW_LAMPORTS) return refuse(t.p2pSolMinEscrow);
+  const minimum = assetInfo(asset.kind).p2p?.minimumEscrow;
+  if (minimum?.offerRefusal !== undefined && amount < minimum.atomic) {
+    const sats = Number(minimum.atomic);
+    const texts = {
+      p2pBtcMinOffer: () => t.p2pBtcMinOffer(sats, (sats / 1e8).toFixed(8)),
+      p2pSolMinEscrow: () => t.p2pSolMinEscrow,
+    };
+    return refuse(texts[minimum.offerRefusal]());
+  }
   return pass(amount);
 }
 
@@ -241,5 +248,5 @@ export function settleLimits(
 /** Step 16: 5 to 10080 minutes; Bitcoin at least an hour. */
 export function settleTimeout(t: AppLocalizations, minutes: number, kind: AssetKind): Check<number> {
   if (!Number.isInteger(minutes) || minutes < 5 || minutes > 10080) return refuse(t.p2pTimeoutRange);
-  return pass(kind === 'btc' && minutes < 60 ? 60 : minutes);
+  return pass(Math.max(minutes, minimumPaymentMinutes(kind)));
 }

@@ -367,7 +367,7 @@ export class P2pOrderController extends ChangeNotifier {
 
   isUsdtEvmOrder(order: P2POrder): boolean {
     const asset: ChainAsset | null = P2PStateLogic.chainAssetForOrder(order);
-    return asset !== null && asset.chainKind === 'evm' && isEvmUsdtKind(asset.kind);
+    return asset !== null && isEvmUsdtKind(asset.kind);
   }
 
   /** The order stays marked for attention while its viewer still has the first step to take. */

@@ -13,6 +13,9 @@ import { p2pOrderStatusLabel, p2pOrderStatusLabelForViewer } from '../../../l10n
 import type { P2pSellerReleaseReadiness } from '../../../models/p2p_state_logic';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import { p2pApiAssetFromString } from '../../../utils/p2p_chain_codec';
+import { assetInfo, type OrderMinimumRefusal } from '../../../chains/asset_catalogue';
+import { familyTraits } from '../../../chains/chain_family_traits';
+import { assetKindByName, chainKindByName } from '../../../chains/chain_models';
 
 export const TERMINAL_STATUSES: ReadonlySet<P2POrderStatus> = new Set(['completed', 'cancelled', 'expired']);
 
@@ -218,7 +221,8 @@ export const TRON_DEPOSIT_FEE_SUN = 2_000_000n;
 
 /** The amount line of a Tron custody deposit; null off Tron. */
 export function tronCustodyDepositAmountLabel(order: P2POrder, t: AppLocalizations): string | null {
-  if (order.chain.trim().toLowerCase() !== 'tron') return null;
+  const family = chainKindByName(order.chain.trim().toLowerCase());
+  if (family === undefined || !familyTraits(family).spendsEnergy) return null;
   const asset = order.asset.trim().toLowerCase();
   if (asset === 'usdt_trc20' || asset === 'usdttrc20')
     return t.p2pTronCustodyFeeHint(trimZeros(sixDecimals(order.amountNano)), '20');
@@ -232,18 +236,13 @@ export function mayLock(order: P2POrder): boolean {
   return order.status === 'created' && (!order.isExpiredByDeadline || P2PStateLogic.hasEscrowRef(order));
 }
 
-export type MinimumRefusal =
-  | { readonly key: 'p2pBtcMinEscrow'; readonly minimum: 1000 }
-  | { readonly key: 'p2pSolMinEscrow'; readonly minimum: 1_000_000 }
-  | { readonly key: 'errInvalidDealAmount' };
+export type MinimumRefusal = OrderMinimumRefusal;
 
-/** The smallest amounts the custody roads take. */
+/** The smallest amounts the custody roads take, as the catalogue gives them. */
 export function minimumLockRefusal(order: P2POrder): MinimumRefusal | null {
-  const asset = p2pApiAssetFromString(order.asset).trim().toLowerCase();
-  if (asset === 'btc' && order.amountNano < 1000n) return { key: 'p2pBtcMinEscrow', minimum: 1000 };
-  if (asset === 'sol' && order.amountNano < 1_000_000n) return { key: 'p2pSolMinEscrow', minimum: 1_000_000 };
-  if (asset === 'vla' && order.amountNano < 1_000_000n) return { key: 'errInvalidDealAmount' };
-  return null;
+  const kind = assetKindByName(p2pApiAssetFromString(order.asset).trim().toLowerCase());
+  const minimum = kind === undefined ? undefined : assetInfo(kind).p2p?.minimumEscrow;
+  return minimum !== undefined && order.amountNano < minimum.atomic ? minimum.lockRefusal : null;
 }
 
 export function minimumRefusalText(r: MinimumRefusal, t: AppLocalizations): string {
