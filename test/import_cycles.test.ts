@@ -93,9 +93,11 @@ describe('run-time imports', () => {
 });
 
 // An engine's modules stand in layers: a road or a rule never names the engine above it, not even
-// by its type, so each can be read, built and tested over the small context it is given.
+// by its type, so each can be read, built and tested over the small context it is given. The EVM
+// escrow stands the same way: calls, reads and the deal flow below the service, the wallet type
+// beside its implementation.
 describe('imports inside an engine, type-only ones too', () => {
-  it.each(['src/state/deals', 'src/state/p2p'])('form no cycle in %s', (dir) => {
+  it.each(['src/state/deals', 'src/state/p2p', 'src/evm'])('form no cycle in %s', (dir) => {
     expect(cycles(appSourceFiles(dir), staticImports)).toEqual([]);
   });
 });

@@ -2,13 +2,12 @@
  * The contract calls of an EVM deal as typed values: the factory's `createDeal`, the USDT
  * `approve` a token deal needs first, and a deal contract's `confirm` (release) and `refund`.
  * The escrow code builds them and never holds a key: the EVM family signs and sends each one
- * (`EvmEscrowWallet`), as a legacy transaction of the wallet or as a forwarder request the
- * relayer submits for it.
+ * (`EvmEscrowWallet`, `evm_escrow_wallet.ts`), as a legacy transaction of the wallet or as a
+ * forwarder request the relayer submits for it.
  */
 import { encodeFunctionData, type Hex, hexToBytes, parseAbi } from 'viem';
 import { normalizeEvmAddress } from './evm_deps';
-import type { BroadcastOutcome, SignedTx } from './evm_tx';
-import type { ForwardRequestInput, SignedForwardRequest } from './gasless_escrow_signer';
+import type { ForwardRequestInput } from './gasless_escrow_signer';
 
 export const escrowFactoryAbi = parseAbi([
   'function platformFeeBps() view returns (uint256)',
@@ -111,32 +110,4 @@ export interface EvmDealSend {
   nonce?: bigint;
   onSigned?: (factory: string, txHash: string, nonce: bigint) => Promise<void>;
   onRelayed?: (target: string, relayNonce: bigint, deadline: Date) => Promise<void>;
-}
-
-/** A call the wallet signed and broadcast, and what the node answered. */
-export interface EvmSentCall {
-  readonly signed: SignedTx;
-  readonly outcome: BroadcastOutcome;
-}
-
-/**
- * The EVM family's signing and sending of deal calls for one unlocked wallet: the only place a
- * deal's key is used. The escrow code hands it typed calls and follows their receipts.
- */
-export interface EvmEscrowWallet {
-  /** "0x" + 40 lower-case hex digits of the key's address. */
-  readonly address: string;
-  /**
-   * Signs the call as a legacy transaction (at `nonce` when given: a resumed create re-signs that
-   * very transaction), awaits `onSigned` and only then broadcasts it. Throws when it cannot be
-   * signed or `onSigned` fails: nothing left the wallet then.
-   */
-  send(
-    call: EvmEscrowCall,
-    options?: { readonly nonce?: bigint; onSigned?(signed: SignedTx): Promise<void> },
-  ): Promise<EvmSentCall>;
-  /** Signs a forwarder request (EIP-712) for the relayer to submit. */
-  signForward(request: ForwardRequestInput): Promise<SignedForwardRequest>;
-  /** The wallet-proof headers the relayer asks of a gas drip to this wallet. */
-  relayerProof(owner: string): Promise<Record<string, string>>;
 }

@@ -27,7 +27,7 @@ import type { EvmSigner } from '../chains/chain_signers';
 import { ZERO_ADDRESS } from './evm_deal_logs';
 import { evmTransactionKnown } from '../api/evm_rpc';
 import type { EvmChainConfig } from '../api/evm_rpc_env';
-import type { EvmEscrowWallet } from './evm_escrow_calls';
+import type { EvmEscrowWallet } from './evm_escrow_wallet';
 import type {
   EvmEscrowResult,
   EvmEscrowService,

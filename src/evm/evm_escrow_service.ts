@@ -44,12 +44,12 @@ import {
   escrowDealAbi,
   type EvmDealSend,
   type EvmEscrowCall,
-  type EvmEscrowWallet,
   type EvmOnChainDealState,
   forwardRequestOf,
   usdtAbi,
   usdtApproveCall,
 } from './evm_escrow_calls';
+import type { EvmEscrowWallet } from './evm_escrow_wallet';
 import { EvmRpcClient } from './evm_rpc_client';
 import { isFailedReceiptStatus, type SignedTx, transactionDropped, transactionReplaced } from './evm_tx';
 import type { SignedForwardRequest } from './gasless_escrow_signer';

@@ -18,7 +18,7 @@ import { type Clock, delay, withTimeout } from '../platform/clock';
 import type { TraceParent } from '../platform/http_client';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import type { EvmWalletProofs } from './evm_deps';
-import type { EvmEscrowWallet } from './evm_escrow_calls';
+import { type EvmEscrowWallet, evmEscrowWallet } from './evm_escrow_wallet';
 import { fetchRecentHistoryNetwork } from './evm_history';
 import { EvmRpcClient } from './evm_rpc_client';
 import { EvmOpenPayments, evmPaymentKey, type OpenEvmPayment } from './evm_open_payments';
@@ -26,7 +26,6 @@ import {
   broadcastSigned,
   evmAddressOfSigner,
   isFailedReceiptStatus,
-  evmEscrowWallet,
   evmStep,
   prepareAndSignLegacyTx,
   type SignedTx,

@@ -4,8 +4,6 @@ import { type EvmChainConfig, evmRpcEnv } from '../api/evm_rpc_env';
 import type { EvmSigner } from '../chains/chain_signers';
 import { withTimeout } from '../platform/clock';
 import type { TraceParent } from '../platform/http_client';
-import type { EvmWalletProofs } from './evm_deps';
-import type { EvmEscrowWallet } from './evm_escrow_calls';
 import { EvmRpcError, type EvmRpcClient } from './evm_rpc_client';
 
 /** What a transaction is signed with: the signer's address and its signing call (the key stays in it). */
@@ -259,35 +257,4 @@ export async function transactionDropped(
 
 export function isFailedReceiptStatus(status: unknown): boolean {
   return status === false || status === '0x0' || status === 0 || status === '0';
-}
-
-/**
- * The wallet side of deal calls over one node: each call is completed from the node (gas price,
- * pending nonce or the given one, gas estimate), signed for the chain id and broadcast as
- * `broadcastSigned` does; forwarder requests and the relayer's proof are signed with the same key.
- */
-export function evmEscrowWallet(
-  client: EvmRpcClient,
-  config: EvmChainConfig,
-  signer: EvmSigner,
-  proofs: EvmWalletProofs,
-): EvmEscrowWallet {
-  return Object.freeze({
-    address: evmAddressOfSigner(signer),
-    async send(call, options = {}) {
-      const signed = await prepareAndSignLegacyTx(client, config.chainId, signer, {
-        to: call.to,
-        data: call.data,
-        value: call.value,
-        nonce: options.nonce,
-      });
-      // Written down by the caller before it leaves: a crash now leaves a call it can resume.
-      await options.onSigned?.(signed);
-      return { signed, outcome: await broadcastSigned(client, config, signed) };
-    },
-    // The gasless signer belongs to the deals area: it loads with the first deal that needs it.
-    signForward: async (request) =>
-      (await import('./gasless_escrow_signer')).GaslessEscrowSigner.signForwardRequest(request, signer),
-    relayerProof: (owner) => proofs.headersForEvmWallet(true, signer, owner, 'relayer'),
-  } satisfies EvmEscrowWallet);
 }

@@ -7,9 +7,8 @@ import { hexToBytes } from 'viem';
 import type { EvmChainConfig } from '../../src/api/evm_rpc_env';
 import { type EvmSigner, evmSigner } from '../../src/chains/chain_signers';
 import { defaultEvmWalletProofs, type EvmWalletProofs } from '../../src/evm/evm_deps';
-import type { EvmEscrowWallet } from '../../src/evm/evm_escrow_calls';
+import { type EvmEscrowWallet, evmEscrowWallet } from '../../src/evm/evm_escrow_wallet';
 import type { EvmRpcClient } from '../../src/evm/evm_rpc_client';
-import { evmEscrowWallet } from '../../src/evm/evm_tx';
 import { type Clock, systemClock } from '../../src/platform/clock';
 import { RelayerService } from '../../src/services/relayer_service';
 import {

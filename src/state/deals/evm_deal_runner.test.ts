@@ -19,7 +19,7 @@ import type { EscrowSuite, LocalEvm } from '../../../test/evm/local_chain';
 import { type RpcFaultProxy, startRpcFaultProxy } from '../../../test/evm/rpc_fault_proxy';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../../api/evm_rpc_env';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
-import type { EvmEscrowWallet } from '../../evm/evm_escrow_calls';
+import type { EvmEscrowWallet } from '../../evm/evm_escrow_wallet';
 import { EvmEscrowService } from '../../evm/evm_escrow_service';
 import { EvmRpcClient } from '../../evm/evm_rpc_client';
 import { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
