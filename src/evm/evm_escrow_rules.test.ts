@@ -319,7 +319,7 @@ describe('forward request signing', () => {
       builtIn: { factoryV2: A('2'), forwarder: A('3') },
       clock: { ...systemClock, now: () => now },
     });
-    const result = await service._relayGasless({
+    const result = await service.flow._relayGasless({
       call: { step: 'confirm', to: A('7'), data: '0x01', value: 0n },
       from,
       wallet: escrowWallets(rpc, config)(evmSigner(hexToBytes(key))),
@@ -403,7 +403,7 @@ describe('relayer client', () => {
       relayer: relayer(),
     });
     const relay = () =>
-      s._relayGasless({
+      s.flow._relayGasless({
         call: { step: 'confirm', to: A('d'), data: '0x7022b58e', value: 0n },
         from: privateKeyToAccount(localKeys[1]).address,
         wallet: escrowWallets(rpc, s.config)(evmSigner(hexToBytes(localKeys[1]))),

@@ -208,7 +208,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       useUsdt: false,
     });
     expect(tooMuch.errorCode).toBe('ERR_INSUFFICIENT_NATIVE_GAS');
-    expect(await service.preflightUsdtCreate(10n ** 30n, false, seller)).toBe('ERR_INSUFFICIENT_USDT');
+    expect(await service.flow.preflightUsdtCreate(10n ** 30n, false, seller)).toBe('ERR_INSUFFICIENT_USDT');
     expect(http.rawTransactions()).toHaveLength(start);
   });
 
@@ -344,7 +344,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
     const key = generatePrivateKey();
     const owner = privateKeyToAccount(key).address;
     await mintUsdt(evm, suite.usdt, owner, 50n * 10n ** 6n);
-    const result = await service.ensureSponsoredApproveGas({
+    const result = await service.flow.ensureSponsoredApproveGas({
       owner,
       amount: 10n * 10n ** 6n,
       spender: suite.factoryV2,
