@@ -81,8 +81,13 @@ const market: P2pOrderMarketWrites = {
 };
 /** The orders the market lists to either wallet. */
 const listed: P2POrder[] = [];
+/** The market's list cannot be read while this is set. */
+let listDown = false;
 const marketReads: P2pOrderMarketReads = {
-  walletOrders: async (wallet) => listed.filter((o) => o.isBuyer(wallet) || o.isSeller(wallet)),
+  walletOrders: async (wallet) => {
+    if (listDown) throw new Error('market unreachable');
+    return listed.filter((o) => o.isBuyer(wallet) || o.isSeller(wallet));
+  },
 };
 /** The deal contracts on the chain, by what they are. */
 const deals: Record<string, string> = {};
@@ -364,6 +369,26 @@ describe("the buyer's side reads the order's escrow on its chain, whatever the m
     },
     60_000,
   );
+
+  it("confirms no lock while the market's list cannot say whether another order names the deal", async () => {
+    const order = ethOrder({
+      status: 'awaitingPayment',
+      escrowFunded: true,
+      contractAddress: deals.own,
+      externalReferenceId: deals.own,
+    });
+    listed.splice(0, listed.length, order);
+    listDown = true;
+    try {
+      expect(await buyerEscrow.checkLock(order, buyer)).toEqual({ phase: null, refusal: null });
+      marketCalls.length = 0;
+      const paid = await buyerEscrow.markPaid(order, buyer);
+      expect([paid.ok ? 'ok' : paid.code, marketCalls]).toEqual(['ERR_ESCROW_LOCK_UNCONFIRMED', []]);
+    } finally {
+      listDown = false;
+    }
+    expect(await buyerEscrow.checkLock(order, buyer)).toEqual({ phase: 'funded', refusal: null });
+  }, 60_000);
 
   it("the seller's app opens no order escrow on a factory whose deals it may refund too soon", async () => {
     const before = await stack.eth.evm.publicClient.getTransactionCount({ address: seller as Hex });

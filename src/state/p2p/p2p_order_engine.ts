@@ -744,6 +744,8 @@ export class P2pOrderEngine {
       if (!deal) return none;
       const elsewhere =
         deal.order?.kind === 'unbound' && (await this._namedByAnotherOrder(order, viewer, reference));
+      // Whether another order names it is not known yet: nothing is confirmed until it is.
+      if (elsewhere === null) return none;
       const refusal = lockRefusalOf(order, terms, deal, elsewhere);
       return refusal === null ? { phase: deal.phase, refusal } : { phase: null, refusal };
     } catch {
@@ -752,15 +754,15 @@ export class P2pOrderEngine {
   }
 
   /**
-   * Whether another order of the viewer's, as the market lists them, names the same escrow. False
-   * when the list cannot be read: the market refuses a second attach of one escrow, this is the
-   * wallet's own look past it.
+   * Whether another order of the viewer's, as the market lists them, names the same escrow; null
+   * when the list cannot be read, which leaves the lock unconfirmed until it can. The market
+   * refuses a second attach of one escrow; this is the wallet's own look past it.
    */
   private async _namedByAnotherOrder(
     order: P2POrder,
     viewer: string | null,
     reference: string,
-  ): Promise<boolean> {
+  ): Promise<boolean | null> {
     const reads = this.host.marketReads;
     const wallet = (viewer ?? '').trim();
     if (!reads || wallet === '') return false;
@@ -771,7 +773,7 @@ export class P2pOrderEngine {
         (o) => o.id !== order.id && (same(o.contractAddress) || same(o.externalReferenceId)),
       );
     } catch {
-      return false;
+      return null;
     }
   }
 
