@@ -1,5 +1,5 @@
+import { randomBytes } from 'node:crypto';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { hexToBytes } from '@noble/hashes/utils.js';
 import { p2wpkh } from '@scure/btc-signer';
 import { Address as TonAddress } from '@ton/core';
 import { WalletContractV4 } from '@ton/ton';
@@ -24,9 +24,8 @@ const RAW_OR_FULL_TON_ADDRESS = /-?\d+:[0-9a-fA-F]{64}|[A-Za-z0-9_\-+/]{48}/;
 
 const PIN = '2468';
 
-/** Refuses and records every request to a host other than 127.0.0.1. */
-async function recordOutsideTraffic(page: Page): Promise<string[]> {
-  const outside: string[] = [];
+/** Refuses, and records in `outside`, every request to a host other than 127.0.0.1. */
+async function recordOutsideTraffic(page: Page, outside: string[]): Promise<void> {
   await page.route('**/*', (route) => {
     const url = route.request().url();
     if (new URL(url).hostname === '127.0.0.1') return route.continue();
@@ -36,7 +35,17 @@ async function recordOutsideTraffic(page: Page): Promise<string[]> {
   page.on('websocket', (ws) => {
     if (new URL(ws.url()).hostname !== '127.0.0.1') outside.push(ws.url());
   });
-  return outside;
+}
+
+/**
+ * Counts the tries of each test in this run (0, then 1 on its retry): a retry sends an amount of
+ * its own to a payee of its own, so that it never meets the rows or the payee of the try before.
+ */
+const tries = new Map<string, number>();
+function tryOf(test: string): number {
+  const n = tries.get(test) ?? 0;
+  tries.set(test, n + 1);
+  return n;
 }
 
 function chainIndex(network: ChainNetwork, kind: AssetKind): number {
@@ -110,22 +119,24 @@ async function expectOneRowSettling(
 describe('balances and activity tell the truth on the local stand-ins', () => {
   let app: LocalApp;
   let page: Page;
-  let outside: string[];
   let tonAddress: string;
   let addresses: Record<string, string>;
+  const outside: string[] = [];
   const errors: string[] = [];
 
   beforeAll(async () => {
     app = await startLocalApp('truth');
-    page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (e) => errors.push(String(e)));
-    outside = await recordOutsideTraffic(page);
   });
   afterAll(async () => {
     await app?.close();
   });
 
   it('a new wallet funded with home open shows its balance within one poll, without a reload', async () => {
+    // A page and a wallet of its own each try.
+    await page?.close();
+    page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await recordOutsideTraffic(page, outside);
     const address = await createWalletOnHome(app, page, PIN);
     const amount = page.getByTestId('home-asset-gram-amount');
 
@@ -161,11 +172,12 @@ describe('balances and activity tell the truth on the local stand-ins', () => {
   });
 
   it('a GRAM send (the wallet deploys with it) is one row, pending then confirmed; all screens show one cut balance', async () => {
-    const peer = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc(32, 9) }).address;
+    const amount = ['1.5', '1.4'][tryOf('gram')] ?? '1.3';
+    const peer = WalletContractV4.create({ workchain: 0, publicKey: randomBytes(32) }).address;
     await openSend(page, 'gram');
-    await sendFromForm(page, peer.toString({ urlSafe: true, bounceable: false }), '1.5');
-    await expectOneRowSettling(page, chainIndex('tonMainnet', 'ton'), '1.5');
-    const card = await cardsOf(page, '1.5').first().textContent();
+    await sendFromForm(page, peer.toString({ urlSafe: true, bounceable: false }), amount);
+    await expectOneRowSettling(page, chainIndex('tonMainnet', 'ton'), amount);
+    const card = await cardsOf(page, amount).first().textContent();
     expect(card).toContain('Sent');
     // No raw account id ("0:" and 64 hex) nor the full 48-character user-friendly form: only the
     // shortened counterparty. A clock reading "10:21" is neither.
@@ -186,16 +198,26 @@ describe('balances and activity tell the truth on the local stand-ins', () => {
   });
 
   it('an ETH send is one row, replaced by the confirmed one', async () => {
+    const first = tryOf('eth') === 0;
+    const amount = first ? '0.0123' : '0.0234';
     await openSend(page, 'eth');
-    await page.getByTestId('send-available').filter({ hasText: '1.0000 ETH' }).waitFor({ timeout: 60_000 });
-    await sendFromForm(page, '0x00000000000000000000000000000000000000c3', '0.0123');
-    await expectOneRowSettling(page, chainIndex('ethereumMainnet', 'eth'), '0.0123');
+    await page
+      .getByTestId('send-available')
+      .filter({ hasText: first ? '1.0000 ETH' : /\d ETH/ })
+      .waitFor({ timeout: 60_000 });
+    await sendFromForm(page, `0x${randomBytes(20).toString('hex')}`, amount);
+    await expectOneRowSettling(page, chainIndex('ethereumMainnet', 'eth'), amount);
   });
 
   it('a Bitcoin send is one pending row until the stand-in mines it, then one confirmed row; its sheet total is what left the wallet', async () => {
-    const recipient = p2wpkh(secp256k1.getPublicKey(hexToBytes('44'.repeat(32)), true)).address!;
+    const first = tryOf('btc') === 0;
+    const amount = first ? '0.001' : '0.002';
+    const recipient = p2wpkh(secp256k1.getPublicKey(secp256k1.utils.randomSecretKey(), true)).address!;
     await openSend(page, 'btc');
-    await page.getByTestId('send-available').filter({ hasText: '0.01' }).waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId('send-available')
+      .filter({ hasText: first ? '0.01' : /\d BTC/ })
+      .waitFor({ timeout: 60_000 });
     const held = () => {
       let sum = 0n;
       for (const tx of app.stack.btc.mainnet.txs.values())
@@ -204,27 +226,30 @@ describe('balances and activity tell the truth on the local stand-ins', () => {
     };
     const before = held();
     let total = 0n;
-    await sendFromForm(page, recipient, '0.001', async (sheet) => {
+    await sendFromForm(page, recipient, amount, async (sheet) => {
       const figure = sheet.getByTestId('confirm-total');
       await figure.filter({ hasText: /BTC$/ }).waitFor({ timeout: 30_000 });
       const text = (await figure.textContent())?.trim() ?? '';
-      expect(text).toMatch(/^0\.001\d+ BTC$/);
+      expect(text).toMatch(new RegExp(`^${amount.replace('.', '\\.')}\\d+ BTC$`));
       const [whole, frac] = text.replace(' BTC', '').split('.');
       total = BigInt(whole) * 100_000_000n + BigInt(frac.padEnd(8, '0'));
     });
     // The amount and the network fee the sheet showed, to the satoshi, and nothing more.
-    expect(total).toBeGreaterThan(100_000n);
+    expect(total).toBeGreaterThan(first ? 100_000n : 200_000n);
     expect(before - held()).toBe(total);
-    await expectOneRowSettling(page, chainIndex('bitcoinMainnet', 'btc'), '0.001', () =>
-      app.stack.btc.mine(),
-    );
+    await expectOneRowSettling(page, chainIndex('bitcoinMainnet', 'btc'), amount, () => app.stack.btc.mine());
   });
 
   it('a Tron send is one row, replaced by the confirmed one', async () => {
+    const first = tryOf('trx') === 0;
+    const amount = first ? '1.5' : '2.5';
     await openSend(page, 'trx');
-    await page.getByTestId('send-available').filter({ hasText: '100' }).waitFor({ timeout: 60_000 });
-    await sendFromForm(page, tronAddressOfKey(hexToBytes('55'.repeat(32))), '1.5');
-    await expectOneRowSettling(page, chainIndex('tronMainnet', 'trx'), '1.5');
+    await page
+      .getByTestId('send-available')
+      .filter({ hasText: first ? '100' : /\d TRX/ })
+      .waitFor({ timeout: 60_000 });
+    await sendFromForm(page, tronAddressOfKey(secp256k1.utils.randomSecretKey()), amount);
+    await expectOneRowSettling(page, chainIndex('tronMainnet', 'trx'), amount);
   });
 
   it('nothing left 127.0.0.1 during the whole run, and the page raised no error', () => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { WalletContractV4 } from '@ton/ton';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -142,7 +143,8 @@ describe('a finished-looking wallet on the local stand-ins', () => {
     await goInApp(page, '/send');
     await page.getByTestId('send-available').waitFor({ timeout: 30_000 });
     expect(await problemsOn(page)).toEqual([]);
-    const other = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc(32, 9) }).address;
+    // A payee of its own each try: a retry never meets one that an earlier try paid.
+    const other = WalletContractV4.create({ workchain: 0, publicKey: randomBytes(32) }).address;
     await page.getByTestId('send-recipient').fill(other.toString({ urlSafe: true, bounceable: false }));
     // More than the balance: the form says so under the amount, in German, and keeps Send off.
     await page.getByTestId('send-amount').fill('1000');

@@ -65,10 +65,6 @@ describe('the chat of a P2P order between its two parties', () => {
     app = await startLocalApp('p2p-order-chat');
     // Photos in chats are switched on by the remote configuration.
     app.stack.backend.config = { ...app.stack.backend.config, feature_chat_media: true };
-    seller = await newParty(app);
-    buyer = await newParty(app);
-    sellerTon = await createFundedWallet(seller.page, app, SELLER_PIN);
-    await createWalletOnHome(app, buyer.page, BUYER_PIN);
   });
   afterAll(async () => {
     await seller?.context.close();
@@ -77,6 +73,13 @@ describe('the chat of a P2P order between its two parties', () => {
   });
 
   it('buyer and seller write and send a photo, the unread count shows until read, and each rates from the closed order', async () => {
+    // Parties of their own each try: a retry never meets an offer, an order or a rating of the try before.
+    await seller?.context.close();
+    await buyer?.context.close();
+    seller = await newParty(app);
+    buyer = await newParty(app);
+    sellerTon = await createFundedWallet(seller.page, app, SELLER_PIN);
+    await createWalletOnHome(app, buyer.page, BUYER_PIN);
     const market = app.stack.backend.market;
     const lot = {
       seller_address: sellerTon,

@@ -63,8 +63,6 @@ describe('rating the counterparty after a P2P order, on the local stand-ins', ()
 
   beforeAll(async () => {
     app = await startLocalApp('ratings');
-    seller = await party(SELLER_PIN);
-    buyer = await party(BUYER_PIN);
   });
   afterAll(async () => {
     await seller?.context.close();
@@ -88,6 +86,11 @@ describe('rating the counterparty after a P2P order, on the local stand-ins', ()
   }
 
   it('asks each party once, and the seller’s rating shows on its chip and panel in both apps', async () => {
+    // Parties of their own each try: a retry never meets parties that rated in an earlier try.
+    await seller?.context.close();
+    await buyer?.context.close();
+    seller = await party(SELLER_PIN);
+    buyer = await party(BUYER_PIN);
     const market = app.stack.backend.market;
     const scoresOf = (p: Rater) =>
       (market.ratings.get(p.address)?.scores ?? []).map((s) => [s.rater, s.rating, s.comment ?? null]);

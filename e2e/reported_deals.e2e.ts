@@ -68,14 +68,19 @@ describe('a deal the registry reports and the chain does not have', () => {
 
   beforeAll(async () => {
     app = await startLocalApp('reported-deals');
-    victim = await newParty(app, { skipRatingPrompt: true });
-    attacker = await newParty(app, { skipRatingPrompt: true });
   });
   afterAll(async () => {
+    await victim?.context.close();
+    await attacker?.context.close();
     await app?.close();
   });
 
   it('reads "reported" in both apps, never locked, with only a refresh', async () => {
+    // Parties of their own each try: a retry never meets wallets the try before created.
+    await victim?.context.close();
+    await attacker?.context.close();
+    victim = await newParty(app, { skipRatingPrompt: true });
+    attacker = await newParty(app, { skipRatingPrompt: true });
     const victimAddress = await createWalletOnHome(app, victim.page, '1357');
     await attacker.page.goto(app.appUrl);
     const phrase = await startCreateWallet(attacker.page);

@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { Cell } from '@ton/core';
 import { WalletContractV4 } from '@ton/ton';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import {
@@ -29,6 +30,14 @@ async function confirmedGramRow(page: Page, amount: string) {
     await page.waitForTimeout(3_000);
   }
   return { rows, confirmed };
+}
+
+/** Rests the pointer well above the element (the page's top half), so that it no longer hovers it. */
+async function movePointerOff(page: Page, element: Locator) {
+  const box = await element.boundingBox();
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const y = box && box.y > size.height / 2 ? Math.max(1, box.y / 4) : size.height - 1;
+  await page.mouse.move(size.width / 2, y);
 }
 
 async function pressSend(page: Page) {
@@ -65,7 +74,8 @@ describe('send on the local stand-ins', () => {
   it('refuses bad input, fills MAX less the fee, sends GRAM with PIN and confirmation, and shows it in activity', async () => {
     const { page, errors } = await fundedWalletOnHome();
 
-    const other = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc(32, 9) }).address;
+    // A payee of its own each try: a retry never meets one that an earlier try paid.
+    const other = WalletContractV4.create({ workchain: 0, publicKey: randomBytes(32) }).address;
     const recipient = other.toString({ urlSafe: true, bounceable: false });
 
     await goInApp(page, '/send');
@@ -138,7 +148,8 @@ describe('send on the local stand-ins', () => {
     const { page, errors } = await fundedWalletOnHome();
 
     const ton = app.stack.ton;
-    const payee = WalletContractV4.create({ workchain: 0, publicKey: Buffer.alloc(32, 11) }).address;
+    // A payee of its own each try: a retry never meets one that an earlier try paid.
+    const payee = WalletContractV4.create({ workchain: 0, publicKey: randomBytes(32) }).address;
     const recipient = payee.toString({ urlSafe: true, bounceable: false });
     const fillPayment = async () => {
       await page.getByTestId('send-available').filter({ hasText: /\d/ }).waitFor({ timeout: 30_000 });
@@ -195,8 +206,11 @@ describe('send on the local stand-ins', () => {
     expect(messages().size).toBe(1);
     expect(await ton.balance(payee)).toBe(1_200_000_000n);
     await expect.poll(() => noticed, { timeout: 60_000 }).toBe(true);
-    // It names the recipient as Receive shows it; it goes by itself.
+    // It names the recipient as Receive shows it; it goes by itself. A pointer resting on a notice
+    // holds it open (the sheet's Cancel and the Refresh button leave it near there), so the
+    // pointer moves off the notice first, as a reader's would.
     expect(await notice.first().textContent()).toContain(recipient.slice(0, 6));
+    await movePointerOff(page, notice.first());
     await notice.first().waitFor({ state: 'hidden', timeout: 20_000 });
 
     // The same payment again: the sheet names the earlier one as confirmed; cancelled, nothing leaves.
