@@ -116,8 +116,10 @@ describe('send on the local stand-ins', () => {
     // The recipient as typed, the amount exactly.
     await page.getByRole('dialog', { name: 'Confirm send' }).getByText(recipient).waitFor();
     await page.getByRole('dialog', { name: 'Confirm send' }).getByText('1.500 GRAM').first().waitFor();
-    // The total to the last unit; the fee the chain takes is said as an estimate beside it.
-    expect(await page.getByTestId('confirm-total').textContent()).toBe('1.500 GRAM');
+    // The total holds the fee the chain takes, and so says it is an estimate.
+    expect(await page.getByTestId('confirm-total').textContent()).toBe(
+      en.confirmTotalEstimated('1.515 GRAM'),
+    );
     await page.getByRole('dialog', { name: 'Confirm send' }).getByRole('button', { name: 'Send' }).click();
     await page
       .locator('[data-testid="send-sent"], [data-testid="send-pending"]')

@@ -58,7 +58,13 @@ export function sendServices(
         sender: r.from,
         destination: r.to,
       });
-      return { feeLabel: p.feeLabel, summary: p.extraLine, fee: p.fee, btcFeePlan: p.btcFeePlan ?? null };
+      return {
+        feeLabel: p.feeLabel,
+        summary: p.extraLine,
+        fee: p.fee,
+        btcFeePlan: p.btcFeePlan ?? null,
+        attached: p.attached ?? null,
+      };
     },
     saveRecipient: (address, chainKey) => AddressBookService.instance.save(address, chainKey),
     logRemote: (event, context) => {

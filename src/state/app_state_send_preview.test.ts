@@ -28,6 +28,17 @@ describe('TxPreviewService.previewSend', () => {
       },
     ],
     [
+      a('tonMainnet', 'vla'),
+      null,
+      {
+        feeLabel: '~0.015 GRAM',
+        extraLine: 'TON transfer',
+        fee: { assetKind: 'ton', atomic: 15_000_000n, estimated: true },
+        // What the jetton transfer attaches, as the transfer layer sends it.
+        attached: { assetKind: 'ton', atomic: 150_000_000n },
+      },
+    ],
+    [
       a('bitcoinMainnet', 'btc'),
       null,
       {

@@ -3,6 +3,7 @@ import type { BtcFeePlan } from '../chains/chain_family';
 import type { AssetKind, ChainAsset } from '../chains/chain_models';
 import { EvmService } from '../evm/evm_service';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
+import { kJettonSendGasNanoton } from '../ton/jetton_transfer';
 import { defaultFee } from '../ton/ton_transfer';
 import { formatAtomicAmountForAsset } from '../utils/amounts';
 import { atomicToFixed } from './app_state_history';
@@ -24,6 +25,11 @@ export interface TxPreview {
   readonly fee: SendFee | null;
   /** A Bitcoin payment's rate and fee as shown: the send pays exactly them, or refuses. */
   readonly btcFeePlan?: BtcFeePlan;
+  /**
+   * The chain's coin that rides with a token transfer to pay its way (a TON jetton's 0.15 GRAM):
+   * it leaves with the send, and what the transfer does not use may come back.
+   */
+  readonly attached?: { readonly assetKind: AssetKind; readonly atomic: bigint } | null;
 }
 
 export interface EvmFeeEstimator {
@@ -72,6 +78,8 @@ export const TxPreviewService = {
           feeLabel: `~${atomicToFixed(defaultFee, 9, 3)} GRAM`,
           extraLine: comment ? `TON transfer · ${comment}` : 'TON transfer',
           fee: { assetKind: 'ton', atomic: defaultFee, estimated: true },
+          // A jetton transfer attaches GRAM to the own jetton wallet's message beside the fee.
+          ...(asset.kind === 'ton' ? {} : { attached: { assetKind: 'ton', atomic: kJettonSendGasNanoton } }),
         };
       case 'btc': {
         const plan = await (

@@ -31,7 +31,9 @@ import { type AssetKind, chainAssetForKind } from '../chains/chain_models';
 import { type Clock, systemClock } from '../platform/clock';
 import { deriveSolanaAddress } from '../solana/solana_keys';
 import type { WalletAppState } from './app_state';
+import { sendSheetTotals } from '../screens/send/send_rules';
 import type { SendBalances } from './app_state_send';
+import { TxPreviewService } from './app_state_send_preview';
 
 const PHRASE = STAND_IN_PHRASE;
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 9));
@@ -213,6 +215,37 @@ describe('sending on every chain against the stand-ins', () => {
     },
     40_000,
   );
+
+  it('a send of the own token leaves what its sheet totals: the jettons to the unit, the attached GRAM and a chain fee within its estimate', async () => {
+    await refreshAll();
+    const asset = chainAssetForKind('vla');
+    const amount = 3_000_000_000n;
+    const preview = await TxPreviewService.previewSend({
+      amount,
+      asset,
+      sender: state.sessionNotifier.tonAddress!,
+      destination: TON_TO_TEXT,
+    });
+    const fee = preview.fee!;
+    expect(fee).toMatchObject({ assetKind: 'ton', estimated: true });
+    const totals = sendSheetTotals(asset, amount, fee, preview.attached ?? null);
+    const exact = new Map([
+      ['vla', amount],
+      ['ton', 150_000_000n],
+    ]);
+    expect(totals).toEqual(new Map([...exact].map(([k, v]) => [k, k === 'ton' ? v + fee.atomic : v])));
+    const vlaBefore = stack.ton.jettonBalance(stack.vlaMaster, TON_OWN);
+    const tonBefore = await stack.ton.balance(TON_OWN);
+
+    expect(await sendFrom('vla', amount, TON_TO_TEXT)).toMatchObject({ status: 'sent' });
+
+    expect(vlaBefore - stack.ton.jettonBalance(stack.vlaMaster, TON_OWN)).toBe(totals.get('vla'));
+    // The stand-in's jetton wallet sends no excess back: all that was attached stays gone, and
+    // the chain's own fee is what the estimate held.
+    const chainFee = tonBefore - (await stack.ton.balance(TON_OWN)) - exact.get('ton')!;
+    expect(chainFee).toBeGreaterThan(0n);
+    expect(chainFee).toBeLessThanOrEqual(fee.atomic);
+  }, 40_000);
 
   it('answers "ERR_IN_FLIGHT" to a second send while one runs, and pays once', async () => {
     await refreshAll();

@@ -3,16 +3,18 @@
  * the service fee), what rides with it to the escrow or deposit address in the deal's own asset
  * (Bitcoin's custody fee, Tron's 2 TRX, Solana's 5,000 lamports, a TON contract's deploy buffer)
  * and what goes beside it in the chain's coin (the 20 TRX fee buffer of a USDT-TRC20 deposit, the
- * GRAM a jetton deposit address needs). The roads send `deposit` and `side` from this plan, and
+ * GRAM a jetton deposit address needs, the GRAM the jetton transfer attaches to the own jetton
+ * wallet's message, of which what it does not use may come back). The roads send `deposit` and `side` from this plan, and
  * the confirmation sheet shows them from the same plan, so the two cannot differ.
  */
 import type { AssetKind, ChainAsset } from '../chains/chain_models';
 import { escrowDeployBuffer } from '../ton/escrow_contract';
+import { kJettonEscrowAttachNanoton } from '../ton/jetton_transfer';
 import { btcEscrowDepositFeeSats, JETTON_ESCROW_GAS_NANO, tronEscrowUsdtFeeBufferSun } from './escrow_rules';
 
 /** A part of what leaves the wallet beyond the lock. */
 export type DealDepositExtraKind =
-  'btcCustodyFee' | 'trxReserve' | 'solFee' | 'tonDeploy' | 'usdtTrxBuffer' | 'jettonGas';
+  'btcCustodyFee' | 'trxReserve' | 'solFee' | 'tonDeploy' | 'usdtTrxBuffer' | 'jettonGas' | 'jettonAttach';
 
 export interface DealDepositPart {
   readonly kind: DealDepositExtraKind;
@@ -56,7 +58,11 @@ export function dealDepositPlan(asset: ChainAsset, lock: bigint, btcFeeRate = 0)
   else if (asset.kind === 'usdtTrc20')
     extras = [{ kind: 'usdtTrxBuffer', assetKind: 'trx', atomic: tronEscrowUsdtFeeBufferSun }];
   else if (asset.escrowType === 'vlaCustody')
-    extras = [{ kind: 'jettonGas', assetKind: 'ton', atomic: JETTON_ESCROW_GAS_NANO }];
+    extras = [
+      { kind: 'jettonGas', assetKind: 'ton', atomic: JETTON_ESCROW_GAS_NANO },
+      // The family attaches this to the transfer whenever escrow gas rides along.
+      { kind: 'jettonAttach', assetKind: 'ton', atomic: kJettonEscrowAttachNanoton },
+    ];
   let deposit = lock;
   for (const e of extras) if (e.assetKind === asset.kind) deposit += e.atomic;
   const rate = asset.kind === 'btc' ? btcFeeRate : 0;

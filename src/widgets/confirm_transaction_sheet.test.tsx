@@ -59,6 +59,23 @@ describe('confirmation sheet', () => {
     expect((confirmButton() as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it.each([
+    ['an estimated fee', false, en.sendConfirmFee],
+    ['a fee worked out from the coins', true, en.confirmFeeExact],
+  ])('titles %s as it is, with the lines that arrive beside it', async (_n, feeExact, title) => {
+    const details = Promise.resolve({
+      feeLabel: '0.0000141 BTC',
+      feeExact,
+      extraLine: null,
+      lines: [{ label: en.confirmTokenGas, value: '0.150 GRAM' }],
+    });
+    render(<ConfirmTransactionSheetAsync {...base} details={details} onClose={() => {}} />);
+    await screen.findByText('0.0000141 BTC');
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryAllByText(en.sendConfirmFee)).toHaveLength(feeExact ? 0 : 1);
+    expect(screen.getByText(en.confirmTokenGas)).toBeTruthy();
+  });
+
   it('async: a failed estimate reads "unavailable" and leaves only Cancel', async () => {
     const onClose = vi.fn();
     render(

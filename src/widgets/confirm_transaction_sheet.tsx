@@ -11,6 +11,8 @@ export interface ConfirmTransactionSheetProps {
   readonly networkLabel: string;
   readonly amount: string;
   readonly feeLabel?: string | null;
+  /** The fee is worked out, not estimated: its row is titled "Fee", not an estimate. */
+  readonly feeExact?: boolean;
   /** What leaves the wallet beyond the amount, line by line (a service fee, a reserve). */
   readonly lines?: readonly { readonly label: string; readonly value: string }[];
   /** Everything that leaves the wallet, to its last unit. */
@@ -76,7 +78,9 @@ export function ConfirmTransactionSheet(p: ConfirmTransactionSheetProps) {
           {p.lines?.map((line) => (
             <Row key={line.label} label={line.label} value={line.value} />
           ))}
-          {p.feeLabel != null && <Row label={t.sendConfirmFee} value={p.feeLabel} />}
+          {p.feeLabel != null && (
+            <Row label={p.feeExact ? t.confirmFeeExact : t.sendConfirmFee} value={p.feeLabel} />
+          )}
           {p.total != null && (
             <Row label={t.confirmTotal} value={p.total} emphasised testId="confirm-total" />
           )}
@@ -113,7 +117,10 @@ export function ConfirmTransactionSheet(p: ConfirmTransactionSheetProps) {
 
 export interface AsyncDetails {
   readonly feeLabel: string | null;
+  readonly feeExact?: boolean;
   readonly extraLine: string | null;
+  /** What leaves beside the amount, line by line, known with the fee. */
+  readonly lines?: readonly { readonly label: string; readonly value: string }[];
   /** Everything that leaves the wallet, once the fee is known. */
   readonly total?: string | null;
 }
@@ -147,7 +154,9 @@ export function ConfirmTransactionSheetAsync(
     <ConfirmTransactionSheet
       {...rest}
       feeLabel={state.failed ? p.texts.confirmFeeUnavailable : (state.details?.feeLabel ?? '…')}
+      feeExact={!state.failed && state.details?.feeExact === true}
       extraLine={state.details?.extraLine ?? null}
+      lines={state.details?.lines ?? p.lines}
       total={state.details?.total ?? null}
       busy={!state.loaded}
       confirmDisabled={state.failed}

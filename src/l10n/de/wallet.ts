@@ -157,6 +157,11 @@ export const walletDe: WalletTexts = {
   confirmTotal: 'Gesamt',
   confirmFeeEstimated: (fee: string) => `Wird aus deiner Wallet bezahlt, geschätzt ${fee}`,
   confirmFeeUnknown: 'Wird aus deiner Wallet bezahlt, vorab nicht bekannt',
+  confirmFeeExact: 'Gebühr',
+  confirmTotalEstimated: (total: string) => `${total} (geschätzt)`,
+  confirmTokenGas: 'Gas für den Token-Transfer',
+  confirmTokenGasExcess:
+    'Ein Teil der mit den Token gesendeten GRAM kann nach dem Transfer in deine Wallet zurückkommen.',
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `Du hast diesen Betrag um ${time} an diesen Empfänger gesendet (Transaktion ${hash}); die Zahlung ist bestätigt. Wenn du jetzt sendest, zahlst du ein zweites Mal.`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

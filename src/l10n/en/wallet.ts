@@ -168,6 +168,11 @@ export const walletEn = {
   confirmTotal: 'Total',
   confirmFeeEstimated: (fee: string) => `Paid from your wallet, estimated at ${fee}`,
   confirmFeeUnknown: 'Paid from your wallet, not known in advance',
+  confirmFeeExact: 'Fee',
+  confirmTotalEstimated: (total: string) => `${total} (est.)`,
+  confirmTokenGas: 'Token transfer gas',
+  confirmTokenGasExcess:
+    'Part of the GRAM sent along with the tokens may come back to your wallet once the transfer is done.',
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `You sent this amount to this recipient at ${time} (transaction ${hash}); it is confirmed. Sending now pays a second time.`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

@@ -157,6 +157,11 @@ export const walletEs: WalletTexts = {
   confirmTotal: 'Importe total',
   confirmFeeEstimated: (fee: string) => `Se paga desde tu billetera, estimada en ${fee}`,
   confirmFeeUnknown: 'Se paga desde tu billetera, no se conoce de antemano',
+  confirmFeeExact: 'Comisión',
+  confirmTotalEstimated: (total: string) => `${total} (estimado)`,
+  confirmTokenGas: 'Gas de la transferencia de tokens',
+  confirmTokenGasExcess:
+    'Parte de los GRAM enviados con los tokens puede volver a tu billetera cuando termine la transferencia.',
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `Enviaste este importe a este destinatario a las ${time} (transacción ${hash}); está confirmado. Si envías ahora, pagarás por segunda vez.`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

@@ -158,6 +158,11 @@ export const walletRu: WalletTexts = {
   confirmTotal: 'Итого',
   confirmFeeEstimated: (fee: string) => `Оплачивается из вашего кошелька, примерно ${fee}`,
   confirmFeeUnknown: 'Оплачивается из вашего кошелька, заранее неизвестна',
+  confirmFeeExact: 'Комиссия',
+  confirmTotalEstimated: (total: string) => `${total} (оценка)`,
+  confirmTokenGas: 'Газ за перевод токенов',
+  confirmTokenGasExcess:
+    'Часть GRAM, отправленных вместе с токенами, может вернуться в ваш кошелёк после перевода.',
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `Вы отправили эту сумму этому получателю в ${time} (транзакция ${hash}); платёж подтверждён. Если отправить сейчас, вы заплатите второй раз.`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

@@ -155,6 +155,11 @@ export const walletTr: WalletTexts = {
   confirmTotal: 'Toplam',
   confirmFeeEstimated: (fee: string) => `Cüzdanınızdan ödenir, tahmini ${fee}`,
   confirmFeeUnknown: 'Cüzdanınızdan ödenir, önceden bilinmiyor',
+  confirmFeeExact: 'Ücret',
+  confirmTotalEstimated: (total: string) => `${total} (tahmini)`,
+  confirmTokenGas: 'Token transferi için gas',
+  confirmTokenGasExcess:
+    "Tokenlarla birlikte gönderilen GRAM'ın bir kısmı transfer bittikten sonra cüzdanınıza geri dönebilir.",
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `Bu tutarı bu alıcıya ${time} saatinde gönderdiniz (işlem ${hash}); ödeme onaylandı. Şimdi gönderirseniz ikinci kez ödemiş olursunuz.`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

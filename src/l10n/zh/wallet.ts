@@ -149,6 +149,10 @@ export const walletZh: WalletTexts = {
   confirmTotal: '合计',
   confirmFeeEstimated: (fee: string) => `从您的钱包支付，预计 ${fee}`,
   confirmFeeUnknown: '从您的钱包支付，无法预先得知',
+  confirmFeeExact: '手续费',
+  confirmTotalEstimated: (total: string) => `${total}（预估）`,
+  confirmTokenGas: '代币转账 Gas',
+  confirmTokenGasExcess: '随代币一起发送的部分 GRAM 可能会在转账完成后退回您的钱包。',
   sendRepeatAfterConfirmed: (time: string, hash: string) =>
     `您已于 ${time} 向该收款人发送了相同金额（交易 ${hash}），该付款已确认。现在发送将再支付一次。`,
   sendPaymentLandedNotice: (amount: string, recipient: string, time: string) =>

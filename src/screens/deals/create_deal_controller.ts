@@ -361,9 +361,12 @@ export class CreateDealController extends DealScreenController {
       recipientLabel: t.createDealSellerAddress,
       recipient: shortEscrowAddress(friendlyPartyAddress(form.payee, asset)),
       feeLabel: sheet.feeLabel,
+      feeExact: sheet.feeExact,
       lines: sheet.lines,
       total: sheet.total,
-      extraLine: t.createDealConfirmLocked(sheetAmountOfKind(lock, asset.kind)),
+      extraLine: [t.createDealConfirmLocked(sheetAmountOfKind(lock, asset.kind)), sheet.note]
+        .filter((line) => line !== null)
+        .join('\n'),
       confirmLabel: t.createDealConfirmLock,
     });
     if (!confirmed || !ui.mounted) return;

@@ -66,6 +66,8 @@ export interface DealConfirmRequest {
   readonly recipientLabel: string;
   readonly recipient: string;
   readonly feeLabel: string;
+  /** The fee is worked out, not estimated (Bitcoin's from the coins and the rate). */
+  readonly feeExact?: boolean;
   /** What leaves the wallet beyond the amount, line by line. */
   readonly lines?: readonly { readonly label: string; readonly value: string }[];
   /** Everything that leaves the wallet, to its last unit. */
@@ -1268,6 +1270,7 @@ export class DealDetailController extends DealScreenController {
       recipientLabel: t.dealBtcDepositAddressLabel,
       recipient: this.custodyDepositAddress ?? shortEscrowAddress(deal.referenceId),
       feeLabel: sheet?.feeLabel ?? t.confirmFeeUnknown,
+      feeExact: quote?.networkFee != null,
       lines: sheet?.lines,
       total: sheet?.total ?? null,
       extraLine: t.dealBtcAwaitingDepositBody,

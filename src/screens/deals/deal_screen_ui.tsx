@@ -49,6 +49,7 @@ export function showDealConfirmSheet(t: AppLocalizations, r: DealConfirmRequest)
     networkLabel: localizedNetworkLabel(t, r.networkLabel),
     amount: localizeNumbersIn(r.amount),
     feeLabel: r.feeLabel,
+    feeExact: r.feeExact === true,
     lines: r.lines?.map((line) => ({ label: line.label, value: localizeNumbersIn(line.value) })),
     total: r.total == null ? null : localizeNumbersIn(r.total),
     recipientLabel: r.recipientLabel,

@@ -104,14 +104,14 @@ describe('the create-deal sheet against the plan the road sends', () => {
       service: '0.01010101 SOL',
     },
     {
-      name: 'the own token in custody: 0.15 GRAM of gas goes with the jettons',
+      name: 'the own token in custody: 0.15 GRAM of gas to the deposit and 0.1 GRAM on the transfer',
       network: 'tonMainnet',
       kind: 'vla',
       payout: 1_000_000_000n,
       fee: { assetKind: 'ton', atomic: 15_000_000n, estimated: true },
       sends: [
         ['vla', 1_010_101_010n],
-        ['ton', 150_000_000n],
+        ['ton', 250_000_000n],
       ],
       lock: '1.01010101 VLA',
       service: '0.01010101 VLA',

@@ -27,6 +27,10 @@ export interface DealSheetNetworkFee {
 export interface DealSheetFigures {
   readonly lines: readonly DealSheetLine[];
   readonly feeLabel: string;
+  /** The network fee is worked out, not estimated. */
+  readonly feeExact: boolean;
+  /** What the sheet says of its figures beside them (GRAM that may come back); null for nothing. */
+  readonly note: string | null;
   readonly total: string;
   /** What the total says leaves the wallet, per asset, in atomic units. */
   readonly totals: ReadonlyMap<AssetKind, bigint>;
@@ -51,7 +55,14 @@ function extraLabel(kind: DealDepositExtraKind, t: AppLocalizations): string {
       return t.dealSheetContractDeploy;
     case 'jettonGas':
       return t.dealSheetDepositGas;
+    case 'jettonAttach':
+      return t.confirmTokenGas;
   }
+}
+
+/** What the sheet says beside its figures about them: part of a token transfer's GRAM may return. */
+export function dealSheetNote(plan: DealDepositPlan, t: AppLocalizations): string | null {
+  return plan.extras.some((e) => e.kind === 'jettonAttach') ? t.confirmTokenGasExcess : null;
 }
 
 /** The network fee's line: its amount, an honest estimate, or that it is not known in advance. */
@@ -120,7 +131,14 @@ export function createDealSheet(
   }
   if (fee !== null && !fee.estimated) add(fee.assetKind, fee.atomic);
   const total = [...totals].map(([k, atomic]) => sheetAmountOfKind(atomic, k)).join(' + ');
-  return { lines, feeLabel: networkFeeText(fee, t), total, totals };
+  return {
+    lines,
+    feeLabel: networkFeeText(fee, t),
+    feeExact: fee !== null && !fee.estimated,
+    note: dealSheetNote(plan, t),
+    total,
+    totals,
+  };
 }
 
 /**

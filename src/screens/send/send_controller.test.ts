@@ -159,7 +159,26 @@ describe('the send sheet against what is sent', () => {
       'ton',
       1_234_567_891n,
       { assetKind: 'ton', atomic: 15_000_000n, estimated: true },
-      '1.234567891 GRAM',
+      null,
+      '1.249567891 GRAM (est.)',
+    ],
+    [
+      'SOL, the signature fee in the same coin',
+      'solanaMainnet',
+      'sol',
+      250_000_000n,
+      { assetKind: 'sol', atomic: 5_000n, estimated: true },
+      null,
+      '0.250005 SOL (est.)',
+    ],
+    [
+      'the own token, with the GRAM its transfer attaches and the fee',
+      'tonMainnet',
+      'vla',
+      7_000_000_000n,
+      { assetKind: 'ton', atomic: 15_000_000n, estimated: true },
+      { assetKind: 'ton', atomic: 150_000_000n },
+      '7.000 VLA + 0.165 GRAM (est.)',
     ],
     [
       'BTC, the fee worked out from the coins',
@@ -167,6 +186,7 @@ describe('the send sheet against what is sent', () => {
       'btc',
       5_000n,
       { assetKind: 'btc', atomic: 1_410n, estimated: false },
+      null,
       '0.0000641 BTC',
     ],
     [
@@ -175,12 +195,13 @@ describe('the send sheet against what is sent', () => {
       'usdtErc20',
       101_010_101n,
       { assetKind: 'eth', atomic: 1n, estimated: true },
-      '101.010101 USDT',
+      null,
+      '101.010101 USDT + 0.000000000000000001 ETH (est.)',
     ],
-    ['USDT on Tron, the fee not known', 'tronMainnet', 'usdtTrc20', 1n, null, '0.000001 USDT'],
-  ] as const)('%s', (_n, network, kind, atomic, fee, total) => {
+    ['USDT on Tron, the fee not known', 'tronMainnet', 'usdtTrc20', 1n, null, null, '0.000001 USDT'],
+  ] as const)('%s', (_n, network, kind, atomic, fee, attached, total) => {
     const asset = findChainAsset(network, kind)!;
-    expect(sendSheetTotal(asset, atomic, fee)).toBe(total);
+    expect(sendSheetTotal(asset, atomic, fee, en, attached)).toBe(total);
   });
 });
 
@@ -201,11 +222,13 @@ describe('send flow', () => {
       comment: 'thanks',
       warning: null,
     });
-    // The fee the chain decides is said as an estimate; the total is the amount to its last unit.
+    // The fee the chain decides is said as an estimate, and the total that holds it says so too.
     await expect(sheet.details).resolves.toEqual({
       feeLabel: en.confirmFeeEstimated('0.015 GRAM'),
+      feeExact: false,
+      lines: [],
       extraLine: null,
-      total: '1.500 GRAM',
+      total: '1.515 GRAM (est.)',
     });
     expect(wallet.sendFromCurrentChain).toHaveBeenCalledWith(1_500_000_000n, 'thanks', dest.toRawString(), {
       recipientStateInitFromLink: null,

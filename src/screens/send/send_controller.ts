@@ -5,6 +5,7 @@
  */
 import type { Cell } from '@ton/core';
 import { type SendOutcome, UNCONFIRMED_CODE } from '../../chains/chain_family';
+import { assetInfo } from '../../chains/asset_catalogue';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { formatLocalTime, sheetFeeText, shortTxHash } from '../../l10n/labels';
@@ -15,6 +16,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import type { AppErrorCode } from '../../utils/error_codes';
 import { formatAtomicAmountForAsset } from '../../utils/amounts';
+import { sheetAmountText } from '../../utils/sheet_amount';
 import { computeSendMax, type SendMaxPorts } from './send_max';
 import { atomicBalanceOf, type SendServices, type SendWalletPort } from './send_ports';
 import {
@@ -37,7 +39,11 @@ import { familyTraits, paysFromWalletContract } from '../../chains/chain_family_
 
 export interface ConfirmSheetDetails {
   readonly feeLabel: string | null;
+  /** The fee is worked out, not estimated: its row is not titled an estimate. */
+  readonly feeExact?: boolean;
   readonly extraLine: string | null;
+  /** What leaves beside the amount, line by line (the GRAM a token transfer attaches). */
+  readonly lines?: readonly { readonly label: string; readonly value: string }[];
   /** Everything that leaves the wallet, to its last unit. */
   readonly total?: string | null;
 }
@@ -507,11 +513,27 @@ export class SendController extends ChangeNotifier {
       { slaMs: TraceRegistry.slaMs('fee.estimate'), parent: root },
     );
     // Every figure to its last unit; a fee the chain decides is said as an estimate.
-    const details = preview.then((f) => ({
-      feeLabel: sheetFeeText(f.fee, t),
-      extraLine: null,
-      total: sendSheetTotal(asset, amount.atomic, f.fee),
-    }));
+    const details = preview.then((f): ConfirmSheetDetails => {
+      const attached = f.attached ?? null;
+      return {
+        feeLabel: sheetFeeText(f.fee, t),
+        feeExact: f.fee !== null && !f.fee.estimated,
+        extraLine: attached ? t.confirmTokenGasExcess : null,
+        lines: attached
+          ? [
+              {
+                label: t.confirmTokenGas,
+                value: sheetAmountText(
+                  attached.atomic,
+                  attached.assetKind,
+                  assetInfo(attached.assetKind).symbol,
+                ),
+              },
+            ]
+          : [],
+        total: sendSheetTotal(asset, amount.atomic, f.fee, t, attached),
+      };
+    });
     // The sheet shows the failure; nobody else waits for it.
     details.catch(() => {});
     const undeployed = paysFromWalletContract(asset) && this.wallet.sessionNotifier.tonInactiveAndEmpty;

@@ -117,6 +117,8 @@ export interface TxPreview {
   } | null;
   /** A Bitcoin payment's rate and fee as the sheet shows them; the send is handed them back. */
   readonly btcFeePlan?: BtcFeePlan | null;
+  /** The chain's coin that rides with a token transfer (part of it may come back); null for none. */
+  readonly attached?: { readonly assetKind: AssetKind; readonly atomic: bigint } | null;
 }
 
 export interface TxPreviewRequest {

@@ -14,6 +14,7 @@ import {
 import { assetInfo, familyCoinOf, isTonJettonKind } from '../../chains/asset_catalogue';
 import { evmChecksum } from '../../chains/chain_keys_derive';
 import type { AssetKind, ChainAsset, ChainKind } from '../../chains/chain_models';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { isValidSolanaAddress } from '../../solana/solana_config';
 import { isValidTronAddress } from '../../tron/tron_address';
 import { kJettonSendGasNanoton } from '../../ton/jetton_transfer';
@@ -177,19 +178,40 @@ export function formatPreviewAmount(asset: ChainAsset, atomic: bigint): string {
   return sheetAmountText(atomic, asset.kind, asset.symbol);
 }
 
+/** What the send's total says leaves the wallet, per coin, in atomic units. */
+export function sendSheetTotals(
+  asset: ChainAsset,
+  atomic: bigint,
+  fee: { readonly assetKind: AssetKind; readonly atomic: bigint } | null,
+  attached: { readonly assetKind: AssetKind; readonly atomic: bigint } | null = null,
+): Map<AssetKind, bigint> {
+  const totals = new Map<AssetKind, bigint>([[asset.kind, atomic]]);
+  const add = (kind: AssetKind, more: bigint) => totals.set(kind, (totals.get(kind) ?? 0n) + more);
+  if (attached) add(attached.assetKind, attached.atomic);
+  if (fee) add(fee.assetKind, fee.atomic);
+  return totals;
+}
+
 /**
- * The total of a send's sheet: the amount, with the network fee added when the fee is worked out
- * and paid in another coin or the same; an estimated or unknown fee is said on its own line.
+ * The total of a send's sheet, per coin: the amount, the chain's coin a token transfer attaches,
+ * and the network fee, each added to its own coin. A total holding an estimated fee says so; a
+ * fee not known in advance is left out (its own line says it is not known).
  */
 export function sendSheetTotal(
   asset: ChainAsset,
   atomic: bigint,
   fee: { readonly assetKind: AssetKind; readonly atomic: bigint; readonly estimated: boolean } | null,
+  t: Pick<AppLocalizations, 'confirmTotalEstimated'>,
+  attached: { readonly assetKind: AssetKind; readonly atomic: bigint } | null = null,
 ): string {
-  if (fee === null || fee.estimated) return formatPreviewAmount(asset, atomic);
-  if (fee.assetKind === asset.kind) return formatPreviewAmount(asset, atomic + fee.atomic);
-  const coin = assetInfo(fee.assetKind);
-  return `${formatPreviewAmount(asset, atomic)} + ${sheetAmountText(fee.atomic, fee.assetKind, coin.symbol)}`;
+  const text = [...sendSheetTotals(asset, atomic, fee, attached)]
+    .map(([kind, sum]) =>
+      kind === asset.kind
+        ? formatPreviewAmount(asset, sum)
+        : sheetAmountText(sum, kind, assetInfo(kind).symbol),
+    )
+    .join(' + ');
+  return fee?.estimated ? t.confirmTotalEstimated(text) : text;
 }
 
 // ---------- funds ----------

@@ -164,9 +164,10 @@ describe('send screen', () => {
     await pressSendAndEnterPin();
     await screen.findByText(en.confirmFeeEstimated('0.015 GRAM'), {}, { timeout: 10_000 });
     expect(screen.getByText(dest)).toBeTruthy();
-    // The amount and the total, both to the last unit.
-    expect(screen.getAllByText('4.999999999 GRAM')).toHaveLength(2);
-    expect(screen.getByTestId('confirm-total').textContent).toBe('4.999999999 GRAM');
+    // The amount to its last unit, and the total with the estimated fee, said to be an estimate.
+    expect(screen.getByText('4.999999999 GRAM')).toBeTruthy();
+    expect(screen.getByText(en.sendConfirmFee)).toBeTruthy();
+    expect(screen.getByTestId('confirm-total').textContent).toBe('5.014999999 GRAM (est.)');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(send).not.toHaveBeenCalled();
   });

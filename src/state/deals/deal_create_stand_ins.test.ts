@@ -5,6 +5,7 @@
  * also when its reply is lost, the app restarts while it is under way or the create is tapped
  * twice, and the deals reach "funded" in A's list and in B's registry listing.
  */
+import { Address } from '@ton/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalStack } from '../../../test/local_backend_stack';
 import { withBrowserTracing } from '../../../test/observability/browser_trace';
@@ -32,6 +33,7 @@ import {
   startStandInStack,
 } from '../../../test/state/stand_in_wallet';
 import type { ChainAsset } from '../../chains/chain_models';
+import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import type { MemoryPreferences } from '../../platform/preferences';
 import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
 import {
@@ -39,6 +41,7 @@ import {
   solEscrowDepositTotalLamports,
   tronEscrowDepositTotalSun,
 } from '../../utils/escrow_rules';
+import { createDealSheet } from '../../screens/deals/deal_sheet_rules';
 import type { WalletAppState } from '../app_state';
 import { DEAL_CREATE_TRACE } from './deal_create';
 
@@ -297,4 +300,33 @@ describe('an EVM USDT deal between the two wallets', () => {
       new Set([`${roots[0].trace}/${roots[0].span}`]),
     );
   }, 120_000);
+});
+
+describe('a custody deal in the own token, against what leaves the wallet', () => {
+  it("the sheet's totals are the wallet's drop: the jettons and the GRAM to the unit, the chain's fee within its estimate", async () => {
+    const own = Address.parse(a.sessionNotifier.tonAddress!);
+    const lock = 1_234_567_000n;
+    const quote = await (await a.dealEngine()).depositQuote(VLA, lock);
+    const sheet = createDealSheet(lock, quote.plan, quote.networkFee, en);
+    const fee = quote.networkFee!;
+    expect(fee).toMatchObject({ assetKind: 'ton', estimated: true });
+    // The deposit's gas and what the transfer attaches to the own jetton wallet.
+    expect(sheet.totals).toEqual(
+      new Map([
+        ['vla', lock],
+        ['ton', 250_000_000n],
+      ]),
+    );
+    expect(sheet.note).toBe(en.confirmTokenGasExcess);
+    const vlaBefore = stack.ton.jettonBalance(stack.vlaMaster, own);
+    const tonBefore = await stack.ton.balance(own);
+
+    expect(await create(a, ROADS[3], lock)).toMatchObject({ ok: true });
+
+    expect(vlaBefore - stack.ton.jettonBalance(stack.vlaMaster, own)).toBe(sheet.totals.get('vla'));
+    // The stand-in's jetton wallet sends no excess back, so all that was attached stays gone.
+    const chainFee = tonBefore - (await stack.ton.balance(own)) - sheet.totals.get('ton')!;
+    expect(chainFee).toBeGreaterThan(0n);
+    expect(chainFee).toBeLessThanOrEqual(fee.atomic);
+  }, 60_000);
 });

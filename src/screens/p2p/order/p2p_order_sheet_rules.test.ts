@@ -130,7 +130,7 @@ describe("the lock sheet against what the order engine's plan sends", () => {
       over: { chain: 'ton', asset: 'vla', escrowType: 'vla_custody' },
       sends: [
         ['vla', 1_000_000_000n],
-        ['ton', 150_000_000n],
+        ['ton', 250_000_000n],
       ],
       amount: '1.000 VLA',
       service: '0.000 VLA',
