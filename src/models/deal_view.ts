@@ -151,6 +151,14 @@ export interface DealView {
   readonly listed: boolean;
 }
 
+/**
+ * A listed deal's view with the record of its list beside it, for the screen that shows a
+ * record's own fields: the TON deals' `escrowDeals`, or the EVM and custody deals' `multiChainDeals`.
+ */
+export type ListedDeal =
+  | { readonly list: 'escrowDeals'; readonly view: DealView; readonly record: EscrowDealRecord }
+  | { readonly list: 'multiChainDeals'; readonly view: DealView; readonly record: MultiChainDealRecord };
+
 // --- references -------------------------------------------------------------------------------
 
 /** The one form of a deal id on its road: what lookups and in-flight keys compare. */

@@ -9,7 +9,7 @@ import { type DealActionResult, dealActionResult } from '../../src/models/deal_a
 import type { EscrowDealRecord } from '../../src/models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../src/models/multi_chain_deal_record';
 import type { Clock } from '../../src/platform/clock';
-import { type DealView, dealViewOf } from '../../src/models/deal_view';
+import { type DealLookup, type DealView, dealViewOf, type ListedDeal } from '../../src/models/deal_view';
 import type { DealListsScope, DealsPort } from '../../src/screens/deals/deals_ports';
 import { dealDepositPlan } from '../../src/utils/deal_deposit_plan';
 import { getAccountId } from '../../src/ton/ton_network';
@@ -78,14 +78,19 @@ export function fakeDealsPort(over: Partial<DealsPort> = {}): FakeDealsPort {
     sync: vi.fn(async (_scope: DealListsScope) => {}),
     loadFromCache: async () => {},
     refreshActiveChainStatuses: vi.fn(async () => {}),
-    tonDeal: (contract: string) =>
-      lists.tonDeals.find((d) => d.normalizedContractAddress === getAccountId(contract)) ?? null,
-    multiChainDeal: (reference: string) =>
-      lists.multiChainDeals.find(
-        (d) =>
-          d.referenceId === reference ||
-          (d.escrowContractAddress ?? '').toLowerCase() === reference.toLowerCase(),
-      ) ?? null,
+    deal: (ref: DealLookup): ListedDeal | null => {
+      const id = ref.id;
+      const road = ref.road ?? null;
+      if (road === null || road === 'tonOnChain') {
+        const ton = lists.tonDeals.find((d) => d.normalizedContractAddress === getAccountId(id));
+        if (ton) return { list: 'escrowDeals', view: dealViewOf(ton), record: ton };
+        if (road === 'tonOnChain') return null;
+      }
+      const multi = lists.multiChainDeals.find(
+        (d) => d.referenceId === id || (d.escrowContractAddress ?? '').toLowerCase() === id.toLowerCase(),
+      );
+      return multi ? { list: 'multiChainDeals', view: dealViewOf(multi), record: multi } : null;
+    },
     refresh: vi.fn(async () => {}),
     load: async () => false,
     ensureIndexed: async () => true,

@@ -13,7 +13,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { escrowDealStateLabel, formatEscrowDealDateTime, shortEscrowAddress } from '../../l10n/labels';
 import type { DealActionResult } from '../../models/deal_action_result';
 import { dealRefOf, dealRefOnNetwork } from '../../models/deal_ref';
-import { type DealRef, type DealView, dealViewOf } from '../../models/deal_view';
+import { type DealRef, type DealView, dealViewOf, type ListedDeal } from '../../models/deal_view';
 import { DISPUTE_REFERENCE_DEAL, type Dispute } from '../../models/dispute';
 import { isDisputeWindowOpen } from '../../models/dispute_rules';
 import type { EscrowDealRecord, EscrowDealState } from '../../models/escrow_deal_record';
@@ -209,17 +209,33 @@ export class DealDetailController extends DealScreenController {
     return this.args.network;
   }
 
+  /** The screen's deal as the lists hold it: a TON deal of the contract first, else an EVM or custody deal. */
+  get listed(): ListedDeal | null {
+    return this.port.lists.deal({ id: this.args.contract, network: this.args.network });
+  }
+
   get tonDeal(): EscrowDealRecord | null {
-    return this.port.lists.tonDeal(this.args.contract);
+    const d = this.listed;
+    return d?.list === 'escrowDeals' ? d.record : null;
   }
 
   get multiDeal(): MultiChainDealRecord | null {
-    return this.port.lists.multiChainDeal(this.args.contract, this.args.network);
+    const d = this.listed;
+    return d?.list === 'multiChainDeals' ? d.record : null;
   }
 
   get view(): DealView | null {
-    const d = this.tonDeal ?? this.multiDeal;
-    return d ? dealViewOf(d) : null;
+    return this.listed?.view ?? null;
+  }
+
+  private _tonDealOf(contract: string): EscrowDealRecord | null {
+    const d = this.port.lists.deal({ id: contract, road: 'tonOnChain' });
+    return d?.list === 'escrowDeals' ? d.record : null;
+  }
+
+  private _multiDealOf(contract: string, network: ChainNetwork | null): MultiChainDealRecord | null {
+    const d = this.port.lists.deal({ id: contract, network });
+    return d?.list === 'multiChainDeals' ? d.record : null;
   }
 
   /**
@@ -228,15 +244,16 @@ export class DealDetailController extends DealScreenController {
    */
   get dealRef(): DealRef {
     const id = this.args.contract;
-    const deal = this.tonDeal ?? this.multiDeal;
-    if (deal) return dealRefOf(dealViewOf(deal).asset, id);
+    const view = this.view;
+    if (view) return dealRefOf(view.asset, id);
     if (this.args.network) return dealRefOnNetwork(this.args.network, id);
     return dealRefOf(this.port.session.activeChainAsset, id);
   }
 
   /** The screen's contract as a TON deal, on the listed deal's network (mainnet while none is listed). */
   get tonDealRef(): DealRef {
-    const network = this.tonDeal ? dealViewOf(this.tonDeal).ref.network : 'tonMainnet';
+    const d = this.listed;
+    const network = d?.list === 'escrowDeals' ? d.view.ref.network : 'tonMainnet';
     return Object.freeze({ road: 'tonOnChain', network, id: this.args.contract });
   }
 
@@ -345,7 +362,7 @@ export class DealDetailController extends DealScreenController {
     const contract = this.args.contract;
     await this.port.lists.loadFromCache({ ton: true }).catch(() => {});
     if (!this._open) return;
-    if (!this.port.lists.tonDeal(contract)) {
+    if (!this._tonDealOf(contract)) {
       this._set(() => {
         this.loading = true;
       });
@@ -357,7 +374,7 @@ export class DealDetailController extends DealScreenController {
     if (!this._open) return;
     await this._resolveDealAccount();
     void this.port.lists.sync({ ton: { background: true, chainRefresh: false } }).catch(() => {});
-    const deal = this.port.lists.tonDeal(contract);
+    const deal = this._tonDealOf(contract);
     if (deal && this._open) {
       this._lastTonState = deal.state;
       if (deal.state === 'released') this.completionUiShown = true;
@@ -371,7 +388,7 @@ export class DealDetailController extends DealScreenController {
     const { contract, network } = this.args;
     await this.port.lists.loadFromCache({ multiChain: { refreshStatuses: false } }).catch(() => {});
     if (!this._open) return;
-    if (!this.port.lists.multiChainDeal(contract, network)) {
+    if (!this._multiDealOf(contract, network)) {
       this._set(() => {
         this.loading = true;
       });
@@ -381,7 +398,7 @@ export class DealDetailController extends DealScreenController {
       });
     }
     if (!this._open) return;
-    const deal = this.port.lists.multiChainDeal(contract, network);
+    const deal = this._multiDealOf(contract, network);
     if (!deal) {
       await this.port.wallet.hydrateActiveChainAddress().catch(() => {});
     } else {
@@ -410,8 +427,8 @@ export class DealDetailController extends DealScreenController {
     rated: string;
     isBuyer: boolean;
   } | null> {
-    const multi = this.port.lists.multiChainDeal(this.args.contract, this.args.network);
-    const ton = multi ? null : this.port.lists.tonDeal(this.args.contract);
+    const multi = this.multiDeal;
+    const ton = multi ? null : this.tonDeal;
     if (multi) {
       const reviewer = (await this.port.wallet.receiveAddressFor(multi.asset).catch(() => null)) ?? '';
       if (reviewer === '') return null;
@@ -497,7 +514,7 @@ export class DealDetailController extends DealScreenController {
   }
 
   private async _resolveDealAccount(): Promise<void> {
-    const deal = this.port.lists.tonDeal(this.args.contract);
+    const deal = this.tonDeal;
     const account = deal ? await this.port.wallet.localAccountForDeal(deal).catch(() => null) : null;
     this._set(() => (this.dealAccount = account));
   }
@@ -524,7 +541,7 @@ export class DealDetailController extends DealScreenController {
     if (!this._open) return;
     this._statusTimer = this.clock.setInterval(() => {
       if (!this._open) return;
-      const deal = this.port.lists.tonDeal(this.args.contract);
+      const deal = this.tonDeal;
       if (deal?.state !== 'funded') {
         this.clock.clearInterval(this._statusTimer);
         this._statusTimer = null;
@@ -542,7 +559,7 @@ export class DealDetailController extends DealScreenController {
 
   private async _pollMultiOnce(): Promise<void> {
     if (!this._open || this._externalPollRunning) return;
-    const deal = this.port.lists.multiChainDeal(this.args.contract, this.args.network);
+    const deal = this.multiDeal;
     if (!deal || !isMultiDealOpen(deal)) {
       this.clock.clearInterval(this._statusTimer);
       this._statusTimer = null;
@@ -704,7 +721,7 @@ export class DealDetailController extends DealScreenController {
 
   private async _maybeOpenChatFromRoute(): Promise<void> {
     if (!this.args.openChat || this._routeChatOpened || !this._open) return;
-    const deal = this.port.lists.tonDeal(this.args.contract);
+    const deal = this.tonDeal;
     if (!deal) return;
     const account = this.dealAccount ?? (await this.port.wallet.localAccountForDeal(deal).catch(() => null));
     if (!account || !this._open || this._routeChatOpened) return;
@@ -902,7 +919,7 @@ export class DealDetailController extends DealScreenController {
   }
 
   private _isExternal(): boolean {
-    return !this.port.lists.tonDeal(this.args.contract) && !looksLikeTonEscrowContract(this.args.contract);
+    return !this.tonDeal && !looksLikeTonEscrowContract(this.args.contract);
   }
 
   private async _confirm(): Promise<void> {
@@ -1006,9 +1023,9 @@ export class DealDetailController extends DealScreenController {
     await this.port.lists.sync({ ton: { force: true } }).catch(() => {});
     await this.port.lists.sync({ multiChain: { force: true } }).catch(() => {});
     if (!this._shown) return false;
-    const multi = this.port.lists.multiChainDeal(this.args.contract, this.args.network);
+    const multi = this.multiDeal;
     if ((multi?.custodyStatus ?? '').trim().toLowerCase() === 'release_pending') return false;
-    const ton = this.port.lists.tonDeal(this.args.contract);
+    const ton = this.tonDeal;
     const probed = await this.port.actions.probe(this.dealRef, 'released');
     if (!this._shown) return false;
     if (ton?.state === 'released' || probed) {
@@ -1025,8 +1042,8 @@ export class DealDetailController extends DealScreenController {
     if (this._shown) this.ui.showSnack(t.dealTxDuplicateRefreshing, 'info', 5_000);
     await this.port.lists.sync({ ton: { force: true } }).catch(() => {});
     if (!this._shown) return;
-    const ton = this.port.lists.tonDeal(this.args.contract);
-    const multi = this.port.lists.multiChainDeal(this.args.contract, this.args.network);
+    const ton = this.tonDeal;
+    const multi = this.multiDeal;
     const state = ton?.state ?? multi?.state ?? null;
     if (state === 'released') await this._showSuccess();
     else if (state === 'funded')
@@ -1130,8 +1147,7 @@ export class DealDetailController extends DealScreenController {
       ? await this._withLimit(this.port.actions.refund({ ref: this.dealRef }), REFUND_LIMIT_MS)
       : await this.port.actions.refund({ ref: this.tonDealRef });
     if (!this._shown) return;
-    const isTon =
-      !!this.port.lists.tonDeal(this.args.contract) || looksLikeTonEscrowContract(this.args.contract);
+    const isTon = !!this.tonDeal || looksLikeTonEscrowContract(this.args.contract);
     if (result.ok) {
       this._set(() => (this.refundUiShown = true));
       this._indexWarning(result);

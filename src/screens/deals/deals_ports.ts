@@ -7,9 +7,9 @@
  */
 import type { AssetUnitsFields } from '../../chains/asset_catalogue';
 import type { BtcFeePlan } from '../../chains/chain_family';
-import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
+import type { ChainAsset } from '../../chains/chain_models';
 import type { DealActionResult } from '../../models/deal_action_result';
-import type { DealLookup, DealRef, DealView } from '../../models/deal_view';
+import type { DealLookup, DealRef, DealView, ListedDeal } from '../../models/deal_view';
 import type {
   Dispute,
   DisputeDraft,
@@ -18,7 +18,6 @@ import type {
   DisputeReference,
 } from '../../models/dispute';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
-import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import type { P2POrder } from '../../models/p2p_order';
 import type { WalletRatingSource } from '../../services/ratings/wallet_rating_source';
 import type { DealChatPort } from '../../widgets/deals/deal_chat_ports';
@@ -67,8 +66,8 @@ export interface DealListsScope {
 }
 
 /**
- * The wallet's deals: one list of `DealView`, the record behind a deal for the detail screen that
- * shows a record's own fields, and the reads that keep them current. Notifies when the list, the
+ * The wallet's deals: one list of `DealView`, one deal by reference (with the record behind it for
+ * the detail screen that shows a record's own fields), and the reads that keep them current. Notifies when the list, the
  * TON sync flag or the index mark changes.
  */
 export interface DealListsView extends Listenable {
@@ -90,10 +89,12 @@ export interface DealListsView extends Listenable {
   /** Reads the status of every deal of the active asset's chain again. */
   refreshActiveChainStatuses(): Promise<void>;
 
-  /** The TON deal of a contract, in any address form: the record the detail screen shows. */
-  tonDeal(contract: string): EscrowDealRecord | null;
-  /** The EVM or custody deal of a reference (contract, hash or custody id), on `network` or any. */
-  multiChainDeal(reference: string, network: ChainNetwork | null): MultiChainDealRecord | null;
+  /**
+   * The listed deal of a reference (a TON contract in any address form, an EVM contract or hash,
+   * a custody id), with the record the detail screen shows beside its view. Without a road, a TON
+   * deal of that contract comes first, then an EVM or custody deal on `network`, or on any.
+   */
+  deal(ref: DealLookup): ListedDeal | null;
   /**
    * Reads one deal again on its road. Without a road, an id in a TON contract's form is a TON
    * deal when the list holds it, else an EVM or custody deal.

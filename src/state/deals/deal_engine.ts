@@ -18,6 +18,7 @@ import {
   type DealView,
   dealRefKey,
   dealViewOf,
+  type ListedDeal,
 } from '../../models/deal_view';
 import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord, MultiChainDealResult } from '../../models/multi_chain_deal_record';
@@ -100,6 +101,12 @@ export interface DealEngineOptions {
   readonly tonEscrow?: { readonly chain?: TonEscrowChainPort; readonly store?: EscrowDealStore };
   /** The custody service clients (tests: clients of the stand-in). */
   readonly custody?: Partial<CustodyClients>;
+}
+
+function listedDealOf(record: EscrowDealRecord | MultiChainDealRecord, view: DealView): ListedDeal {
+  return 'amountAtomic' in record
+    ? { list: 'multiChainDeals', view, record }
+    : { list: 'escrowDeals', view, record };
 }
 
 export class DealEngine {
@@ -311,22 +318,32 @@ export class DealEngine {
    * network when none is named; null when none is listed.
    */
   deal(ref: DealLookup): DealView | null {
+    return this.listedDeal(ref)?.view ?? null;
+  }
+
+  /** `deal(ref)` with the record of its list beside the view, for the screen that shows a record's own fields. */
+  listedDeal(ref: DealLookup): ListedDeal | null {
     const id = ref.id.trim();
     if (id === '') return null;
-    const { views, byRecord } = this._viewsNow();
+    const { byRecord } = this._viewsNow();
     const road = ref.road ?? null;
     if (road === null || road === 'tonOnChain') {
       const ton = this.escrowDealByAddress(id);
-      if (ton) return byRecord.get(ton) ?? null;
+      if (ton) {
+        const view = byRecord.get(ton);
+        return view ? { list: 'escrowDeals', view, record: ton } : null;
+      }
       if (road === 'tonOnChain') return null;
     }
     const network = ref.network ?? null;
     const record = this.multiChainDealByReference(id, { chain: network });
     const view = record ? byRecord.get(record) : undefined;
-    if (view && (road === null || view.ref.road === road)) return view;
+    if (record && view && (road === null || view.ref.road === road))
+      return { list: 'multiChainDeals', view, record };
     if (road === null || network === null) return null;
     const key = dealRefKey({ road, network, id });
-    return views.find((d) => dealRefKey(d.ref) === key) ?? null;
+    for (const [r, v] of byRecord) if (dealRefKey(v.ref) === key) return listedDealOf(r, v);
+    return null;
   }
 
   /** Hears every change of either list, of the TON sync flag and of the publish warning. */

@@ -86,6 +86,11 @@ describe('deals A opens for B, in both wallets', () => {
       (await a.dealEngine()).deals.find((d) => d.ref.id === view?.ref.id),
     );
     expect((await a.dealEngine()).deals).toBe((await a.dealEngine()).deals);
+    // The detail screen's read: the same view, with the list's record beside it.
+    const entry = (await a.dealEngine()).listedDeal({ id: contract, network: USDT_ETH.network });
+    expect(entry?.list).toBe('multiChainDeals');
+    expect(entry?.view).toBe(view);
+    expect(entry?.record).toBe(listed(a, contract));
 
     expect(listed(b, contract)).toBeUndefined();
     await (await b.dealEngine()).sync({ multiChain: { force: false } });

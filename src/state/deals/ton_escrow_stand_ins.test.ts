@@ -58,6 +58,11 @@ describe('a TON deal between two wallets', () => {
     expect(Address.parse(result.record!.sellerAddress).equals(B)).toBe(true);
     expect(await escrowChainState(contract)).toBe('funded');
     expect((await a.dealEngine()).escrowDealByAddress(contract)?.status).toBe('funded');
+    // Read by its contract without a road, in another address form: the TON deal with its record.
+    const entry = (await a.dealEngine()).listedDeal({ id: Address.parse(contract).toRawString() });
+    expect(entry?.list).toBe('escrowDeals');
+    expect(entry?.record).toBe((await a.dealEngine()).escrowDealByAddress(contract));
+    expect(entry?.view).toBe((await a.dealEngine()).deal({ id: contract, road: 'tonOnChain' }));
     expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.state).toBe('funded');
   }, 60_000);
 
