@@ -96,6 +96,47 @@ const ok = (txHash?: string): EvmEscrowResult => (txHash ? { ok: true, txHash } 
 const fail = (errorCode: string, txHash?: string): EvmEscrowResult =>
   txHash ? { ok: false, errorCode, txHash } : { ok: false, errorCode };
 
+/** A direct create: the lock, its parties, the signed send to resume and the operation it is part of. */
+export interface EvmDealCreateArgs {
+  amount: bigint;
+  buyer: string;
+  send?: EvmDealSend;
+  wallet: EvmEscrowWallet;
+  seller: string;
+  useUsdt: boolean;
+  /** The operation the create is part of (its span). */
+  trace?: TraceParent;
+}
+
+/** A USDT create, directly or relayed. */
+export interface EvmUsdtDealCreateArgs {
+  amount: bigint;
+  buyer: string;
+  send?: EvmDealSend;
+  wallet: EvmEscrowWallet;
+  seller: string;
+  trace?: TraceParent;
+}
+
+/** A USDT release (`release` true) or refund, directly or relayed. */
+export interface EvmUsdtDealSettleArgs {
+  amount: bigint;
+  dealAddress: string;
+  wallet: EvmEscrowWallet;
+  release: boolean;
+  seller: string;
+}
+
+/** A relayed refund signed for later: the deal, the depositor and how long it is valid. */
+export interface EvmRefundAuthorizationArgs {
+  dealAddress: string;
+  wallet: EvmEscrowWallet;
+  /** The depositor's address: the request's sender. */
+  from: string;
+  validityMs: number;
+  usdtAmount: number;
+}
+
 export class EvmEscrowFlow {
   constructor(
     private readonly _t: EvmEscrowFlowTerms,
@@ -133,16 +174,7 @@ export class EvmEscrowFlow {
 
   // --- direct create, confirm and refund ----------------------------------------------------
 
-  async createDeal(args: {
-    amount: bigint;
-    buyer: string;
-    send?: EvmDealSend;
-    wallet: EvmEscrowWallet;
-    seller: string;
-    useUsdt: boolean;
-    /** The operation the create is part of (its span). */
-    trace?: TraceParent;
-  }): Promise<EvmEscrowResult> {
+  async createDeal(args: EvmDealCreateArgs): Promise<EvmEscrowResult> {
     return this._t.span(
       'evm.escrow.create',
       'chain',
@@ -199,14 +231,7 @@ export class EvmEscrowFlow {
     );
   }
 
-  async createUsdtDeal(args: {
-    amount: bigint;
-    buyer: string;
-    send?: EvmDealSend;
-    wallet: EvmEscrowWallet;
-    seller: string;
-    trace?: TraceParent;
-  }): Promise<EvmEscrowResult> {
+  async createUsdtDeal(args: EvmUsdtDealCreateArgs): Promise<EvmEscrowResult> {
     // A resumed signed create keeps its nonce and never switches to the relayer.
     const gasless = args.send?.nonce === undefined ? await this._t.gaslessReady(args.seller) : false;
     const code = await this.preflightUsdtCreate(args.amount, gasless, args.seller, args.trace);
@@ -248,13 +273,7 @@ export class EvmEscrowFlow {
     }
   }
 
-  async settleUsdtDeal(args: {
-    amount: bigint;
-    dealAddress: string;
-    wallet: EvmEscrowWallet;
-    release: boolean;
-    seller: string;
-  }): Promise<EvmEscrowResult> {
+  async settleUsdtDeal(args: EvmUsdtDealSettleArgs): Promise<EvmEscrowResult> {
     if (!(await this._t.gaslessReady(args.seller))) {
       return args.release
         ? this.confirm(args.dealAddress, args.wallet)
@@ -503,14 +522,7 @@ export class EvmEscrowFlow {
     return unsettled ? fail('ERR_CHAIN_TX_UNCONFIRMED', relayed.txHash) : confirmed;
   }
 
-  async signRefundAuthorization(args: {
-    dealAddress: string;
-    wallet: EvmEscrowWallet;
-    /** The depositor's address: the request's sender. */
-    from: string;
-    validityMs: number;
-    usdtAmount: number;
-  }): Promise<RelayerSubmitBody | null> {
+  async signRefundAuthorization(args: EvmRefundAuthorizationArgs): Promise<RelayerSubmitBody | null> {
     const contracts = await this._t.gaslessContracts();
     if (!contracts) return null;
     const from = normalizeEvmAddress(args.from);

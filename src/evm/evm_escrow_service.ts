@@ -16,7 +16,15 @@ import {
   type EscrowContractSet,
   EvmEscrowContracts,
 } from './evm_escrow_contracts';
-import { EvmEscrowFlow, type EvmEscrowResult, type RelayerSubmitBody } from './evm_escrow_flow';
+import {
+  type EvmDealCreateArgs,
+  EvmEscrowFlow,
+  type EvmEscrowResult,
+  type EvmRefundAuthorizationArgs,
+  type EvmUsdtDealCreateArgs,
+  type EvmUsdtDealSettleArgs,
+  type RelayerSubmitBody,
+} from './evm_escrow_flow';
 import { APPROVE_GAS, CREATE_GAS, EvmEscrowReads, type UsdtGasQuote } from './evm_escrow_reads';
 import type { EvmEscrowWallet } from './evm_escrow_wallet';
 import { EvmRpcClient } from './evm_rpc_client';
@@ -354,27 +362,11 @@ export class EvmEscrowService {
 
   // --- the deal flow ----------------------------------------------------------------------
 
-  createDeal(args: {
-    amount: bigint;
-    buyer: string;
-    send?: EvmDealSend;
-    wallet: EvmEscrowWallet;
-    seller: string;
-    useUsdt: boolean;
-    /** The operation the create is part of (its span). */
-    trace?: TraceParent;
-  }): Promise<EvmEscrowResult> {
+  createDeal(args: EvmDealCreateArgs): Promise<EvmEscrowResult> {
     return this.flow.createDeal(args);
   }
 
-  createUsdtDeal(args: {
-    amount: bigint;
-    buyer: string;
-    send?: EvmDealSend;
-    wallet: EvmEscrowWallet;
-    seller: string;
-    trace?: TraceParent;
-  }): Promise<EvmEscrowResult> {
+  createUsdtDeal(args: EvmUsdtDealCreateArgs): Promise<EvmEscrowResult> {
     return this.flow.createUsdtDeal(args);
   }
 
@@ -386,24 +378,11 @@ export class EvmEscrowService {
     return this.flow.refund(dealAddress, wallet);
   }
 
-  settleUsdtDeal(args: {
-    amount: bigint;
-    dealAddress: string;
-    wallet: EvmEscrowWallet;
-    release: boolean;
-    seller: string;
-  }): Promise<EvmEscrowResult> {
+  settleUsdtDeal(args: EvmUsdtDealSettleArgs): Promise<EvmEscrowResult> {
     return this.flow.settleUsdtDeal(args);
   }
 
-  signRefundAuthorization(args: {
-    dealAddress: string;
-    wallet: EvmEscrowWallet;
-    /** The depositor's address: the request's sender. */
-    from: string;
-    validityMs: number;
-    usdtAmount: number;
-  }): Promise<RelayerSubmitBody | null> {
+  signRefundAuthorization(args: EvmRefundAuthorizationArgs): Promise<RelayerSubmitBody | null> {
     return this.flow.signRefundAuthorization(args);
   }
 

@@ -28,7 +28,7 @@ function servedBody(bytes: Uint8Array | 'endless') {
 
 async function show(body: Uint8Array | 'endless', headers: Record<string, string> = {}, status = 200) {
   const { stream, seen } = servedBody(body);
-  const fetcher = (async () => new Response(stream, { status, headers })) as unknown as typeof fetch;
+  const fetcher: typeof fetch = async () => new Response(stream, { status, headers });
   const blob = await fetchMediaPhoto(
     'https://media.corvella.test/x.png',
     new AbortController().signal,
