@@ -71,6 +71,7 @@ function MoneySheet(p: {
       networkLabel={r.networkLabel}
       amount={localizeNumbersIn(r.amount)}
       feeLabel={r.feeLabel === null ? null : localizeNumbersIn(r.feeLabel)}
+      feeExact={r.feeExact === true}
       lines={r.lines?.map((l) => ({ label: l.label, value: localizeNumbersIn(l.value) }))}
       total={r.total == null ? null : localizeNumbersIn(r.total)}
       recipientLabel={r.recipientLabel}

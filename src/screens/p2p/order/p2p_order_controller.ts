@@ -40,6 +40,8 @@ export interface MoneyConfirmRequest {
   readonly networkLabel: string;
   readonly amount: string;
   readonly feeLabel: string | null;
+  /** The fee is worked out, not estimated: its row is not titled an estimate. */
+  readonly feeExact?: boolean;
   /** What the wallet pays beyond the amount, line by line (service fee, deposit extras). */
   readonly lines?: readonly { readonly label: string; readonly value: string }[];
   /** Everything that leaves the wallet, to its last unit. */

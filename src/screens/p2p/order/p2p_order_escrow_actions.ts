@@ -122,7 +122,12 @@ export class P2pOrderEscrowActions {
       title: t.p2pLockConfirmTitle,
       networkLabel: localizedNetworkLabel(t, quote.terms.asset.networkLabel),
       ...sheetConfirmFields(sheet),
-      extraLine: t.createDealConfirmLocked(sheetAmountOfKind(quote.plan.lock, quote.terms.asset.kind)),
+      extraLine: [
+        t.createDealConfirmLocked(sheetAmountOfKind(quote.plan.lock, quote.terms.asset.kind)),
+        sheet.note,
+      ]
+        .filter((line) => line != null)
+        .join('\n'),
       confirmLabel: P2PStateLogic.hasEscrowRef(order) ? t.p2pRetryEscrowAttach : t.p2pLockInEscrow,
     });
     if (!confirmed || c.closed) return null;

@@ -174,6 +174,10 @@ describe("the lock sheet against what the order engine's plan sends", () => {
     expect(sheet.amount).toBe(amount);
     expect(sheet.lines[0]).toEqual({ label: en.dealSheetServiceFee, value: service });
     expect(sheet.lines).toHaveLength(1 + road.extras.length);
+    // GRAM a token transfer attaches may partly come back, and the sheet says so.
+    expect(sheet.note).toBe(
+      road.extras.some((e) => e.kind === 'jettonAttach') ? en.confirmTokenGasExcess : null,
+    );
     // The buyer, as the order page names it, in the form Receive shows.
     expect(sheet.recipientLabel).toBe(en.dealBuyer);
     expect(sheet.recipient).toBe(friendlyPartyAddress(o.buyerAddress, asset));

@@ -27,6 +27,10 @@ export interface OrderSheetFigures {
   readonly amount: string;
   readonly lines: readonly DealSheetLine[];
   readonly feeLabel: string;
+  /** The network fee is worked out, not estimated. */
+  readonly feeExact?: boolean;
+  /** What the sheet says of its figures beside them (GRAM that may come back); null for nothing. */
+  readonly note?: string | null;
   readonly total: string;
   /** What the total says leaves the wallet, per asset, in atomic units. */
   readonly totals: ReadonlyMap<AssetKind, bigint>;
@@ -39,6 +43,7 @@ export function sheetConfirmFields(sheet: OrderSheetFigures): {
   amount: string;
   lines: readonly DealSheetLine[];
   feeLabel: string;
+  feeExact: boolean;
   total: string;
   recipientLabel: string;
   recipientValue: string;
@@ -47,6 +52,7 @@ export function sheetConfirmFields(sheet: OrderSheetFigures): {
     amount: sheet.amount,
     lines: sheet.lines,
     feeLabel: sheet.feeLabel,
+    feeExact: sheet.feeExact === true,
     total: sheet.total,
     recipientLabel: sheet.recipientLabel,
     recipientValue: sheet.recipient,
@@ -73,6 +79,8 @@ export function lockSheet(order: P2POrder, quote: P2pLockQuote, t: AppLocalizati
     amount: sheetAmountOfKind(terms.payout, terms.asset.kind),
     lines: sheet.lines,
     feeLabel: sheet.feeLabel,
+    feeExact: sheet.feeExact,
+    note: sheet.note,
     total: sheet.total,
     totals: sheet.totals,
     recipientLabel: orderRoleLabel('buyer', t),
