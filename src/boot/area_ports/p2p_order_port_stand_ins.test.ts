@@ -228,7 +228,8 @@ async function reopenedAndTapped(order: P2POrder) {
       return real.evmRefundAuthorization(o, contract);
     },
   });
-  const screens = { ...port, escrow: watched };
+  // The screen and its order flows go through the real order engine.
+  const screens = Object.assign(port, { escrow: watched });
   const ui = fakeOrderUi();
   const c = new P2pOrderController(screens, order.id, false, () => EN, ui);
   const actions = new P2pOrderEscrowActions(c);
@@ -237,6 +238,7 @@ async function reopenedAndTapped(order: P2POrder) {
   await actions.sellerCreateEscrow();
   const status = c.order?.status;
   c.dispose();
+  port.flows.dispose();
   return {
     attached: [...port.calls, ...marketCalls].filter(
       (x) => x.startsWith('attachContract') || x.startsWith('lock:'),
@@ -259,6 +261,8 @@ describe('a deal contract the market names, on a screen opened afresh', () => {
   ] as const)(
     '%s',
     async (_name, deal, over, taken) => {
+      // Not this wallet's order: refused as such before the chain is asked.
+      const refused = deal === 'strangers' ? 'ERR_ESCROW_NOT_PARTY' : 'ERR_ESCROW_TX_RESOLVE';
       const contract = deals[deal];
       const r = await reopenedAndTapped(
         ethOrder({ ...over, contractAddress: contract, externalReferenceId: contract }),
@@ -271,7 +275,7 @@ describe('a deal contract the market names, on a screen opened afresh', () => {
               errors: [],
               status: 'awaitingPayment',
             }
-          : { attached: [], signedFor: [], errors: ['ERR_ESCROW_TX_RESOLVE'], status: 'created' },
+          : { attached: [], signedFor: [], errors: [refused], status: 'created' },
       );
     },
     60_000,

@@ -78,6 +78,8 @@ export interface P2pOrderFlowProgress {
   readonly txHash: string | null;
   /** The lock's escrow is attached to the order: the flow is over. */
   readonly attached: boolean;
+  /** This run ended and nothing of it is left written down (attached, failed or given up). */
+  readonly ended: boolean;
 }
 
 /** What a lock's page says on the way; a closed page hears none of it. */
@@ -415,7 +417,7 @@ export class P2pOrderRunner {
       this._scheduleRound(f.orderId);
     } else {
       await this._write(f.orderId, null);
-      this._ended.set(f.orderId, progressOf(f.entry, false, attached));
+      this._ended.set(f.orderId, progressOf(f.entry, false, attached, true));
     }
     this._giveUpRole(f.orderId);
     this._tell(f.orderId, null);
@@ -463,6 +465,23 @@ export class P2pOrderRunner {
       else release();
     });
     this._roles.set(orderId, release);
+  }
+
+  /** The seller asked for a written-down flow: it is carried on at once, its next round not awaited. */
+  private async _carryOnNow(orderId: string): Promise<void> {
+    const session = this._session;
+    this._cancelRound(orderId);
+    const tabs = this.deps.tabs;
+    if (tabs) {
+      const release = await tabs.tryClaim(this._roleName(orderId));
+      if (!release) return;
+      if (session !== this._session || this._flows.has(orderId) || this._roles.has(orderId)) {
+        release();
+        return;
+      }
+      this._roles.set(orderId, release);
+    }
+    await this._carryOn(orderId, session, true);
   }
 
   private async _carryOn(orderId: string, session: number, loud: boolean): Promise<void> {
@@ -534,44 +553,45 @@ export class P2pOrderRunner {
    * The seller's retry of a lock that went out (its escrow known, the attach not done): the
    * written-down flow is carried on at once; without one, the escrow the order names is attached
    * again (an EVM contract only when it is the wallet's own, or the chain shows it is the
-   * order's), or its creation hash followed. Nothing is ever sent but the attach.
+   * order's), or its creation hash followed (`knownTxHash`: one the page saw go out). Nothing is
+   * ever sent but the attach.
    */
-  async reattach(order: P2POrder, viewer: string): Promise<void> {
+  async reattach(order: P2POrder, viewer: string, knownTxHash: string | null = null): Promise<void> {
     const id = order.id;
-    if (this._flows.has(id)) return;
+    // Running here, or held by another tab (or waited for by this one): nothing to add.
+    if (this._flows.has(id) || this._roles.has(id)) return;
     if (this._written.has(id)) {
-      this._cancelRound(id);
-      this._adopt(id, true);
+      await this._carryOnNow(id);
       return;
     }
     const road = lockRoadOf(order);
     const contract = road === 'ton' ? (order.contractAddress ?? '').trim() : evmContractOf(order);
     const external = (order.externalReferenceId ?? '').trim();
-    const hash = isEvmTxHash(external) ? external : '';
+    // The creation the page saw go out counts too: a contract the market names later does not hide it.
+    const known = (knownTxHash ?? '').trim();
+    const hash = isEvmTxHash(external) ? external : road === 'evm' && isEvmTxHash(known) ? known : '';
     const reference = road === 'custody' ? (isEvmTxHash(external) ? '' : external) : (contract ?? '');
     if (reference === '' && hash === '') return;
     const f = await this._begin(order, viewer, 'lock', reference === '' ? null : reference);
     if (f === 'busy' || f === 'storage') return;
     try {
-      if (
-        road === 'evm' &&
-        reference !== '' &&
-        !(await this.deps.engine.verifyEvmContract(order, reference))
-      ) {
-        if (!this._alive(f)) return;
-        if (hash === '') {
-          // A contract only the market names, which the chain does not show as the order's:
-          // nothing is signed for it or attached.
-          this._fail(
-            f,
-            { kind: 'failed', code: 'ERR_ESCROW_TX_RESOLVE', fallback: 'escrowCreateFailed' },
-            'dropped',
-          );
-          await this._end(f, 'dropped');
-          return;
-        }
+      if (road === 'evm' && hash !== '') {
+        // The wallet's own creation is followed to the contract its receipt names; a contract
+        // the market names beside it is neither signed for nor attached.
         await this._note(f, { stage: 'following', reference: null, txHash: hash });
+      } else if (road === 'evm' && !(await this.deps.engine.verifyEvmContract(order, reference))) {
+        if (!this._alive(f)) return;
+        // A contract only the market names, which the chain does not show as the order's, and no
+        // creation of the wallet's own to follow: nothing is signed for it or attached.
+        this._fail(
+          f,
+          { kind: 'failed', code: 'ERR_ESCROW_TX_RESOLVE', fallback: 'escrowCreateFailed' },
+          'dropped',
+        );
+        await this._end(f, 'dropped');
+        return;
       } else if (reference !== '') {
+        if (!this._alive(f)) return;
         this._tell(id, { kind: 'alreadySent' });
         await this._note(f, { stage: 'attaching', own: road === 'evm' });
       } else await this._note(f, { stage: 'following', txHash: hash });
@@ -950,7 +970,12 @@ export class P2pOrderRunner {
   }
 }
 
-function progressOf(entry: P2pOrderFlowEntry, running: boolean, attached: boolean): P2pOrderFlowProgress {
+function progressOf(
+  entry: P2pOrderFlowEntry,
+  running: boolean,
+  attached: boolean,
+  ended = false,
+): P2pOrderFlowProgress {
   return {
     orderId: entry.orderId,
     kind: entry.kind,
@@ -959,16 +984,18 @@ function progressOf(entry: P2pOrderFlowEntry, running: boolean, attached: boolea
     reference: entry.reference,
     txHash: entry.txHash,
     attached,
+    ended,
   };
 }
 
 /**
  * The order with the escrow its lock flow knows on top of what the market says: a TON contract
  * before the market names it, an EVM creation hash or contract, a custody deal; a lock whose
- * attach went through awaits the payment. Orders of other flows come back as they are.
+ * attach went through awaits the payment. Orders of other flows, and of a lock that ended
+ * without its attach, come back as they are.
  */
 export function orderWithFlow(order: P2POrder, progress: P2pOrderFlowProgress | null): P2POrder {
-  if (progress?.kind !== 'lock') return order;
+  if (progress?.kind !== 'lock' || (progress.ended && !progress.attached)) return order;
   const withRefs = withRefsOf(order, progress.reference, progress.txHash);
   return progress.attached && withRefs.status === 'created'
     ? withRefs.copyWith({ status: 'awaitingPayment' })

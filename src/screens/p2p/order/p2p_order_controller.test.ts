@@ -33,13 +33,17 @@ interface Screen {
   settle: P2pOrderSettlement;
 }
 
+const opened: Screen[] = [];
+
 function open(identity = SELLER, opts: { openRefund?: boolean } = {}): Screen {
-  const port = fakeOrderPort(identity);
+  // Timers of the lifecycle tests run on the fake timers; the actions' and the flows' waits pass at once.
+  const clock = virtualClock(NOW);
+  const port = fakeOrderPort(identity, { clock });
   const ui = fakeOrderUi();
-  // Timers of the lifecycle tests run on the fake timers; actions' waits pass at once.
-  const c = new P2pOrderController(port, 'o-1', opts.openRefund ?? false, () => t, ui, virtualClock(NOW));
+  const c = new P2pOrderController(port, 'o-1', opts.openRefund ?? false, () => t, ui, clock);
   const s = { port, ui, c, escrow: new P2pOrderEscrowActions(c), settle: new P2pOrderSettlement(c) };
   c.start();
+  opened.push(s);
   return s;
 }
 
@@ -50,7 +54,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  for (const s of opened.splice(0)) s.port.flows.dispose();
+  vi.useRealTimers();
+});
 
 describe('the live order', () => {
   it('shows not found for a first null, a load error for a first error, and keeps a shown order on later errors', async () => {

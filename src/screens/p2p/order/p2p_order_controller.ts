@@ -22,7 +22,8 @@ import { type DisputeDetailRouteArgs, openDisputeLocation } from '../../../navig
 import { chainErrorCode } from '../../../utils/chain_error_codes';
 import { isLikelyEvmTxHash } from '../../../evm/evm_deal_logs';
 import type { LockRefusal } from '../../../state/p2p/p2p_lock_rules';
-import type { LocalAccountView, P2pOrderScreensPort } from './order_ports';
+import { orderWithFlow } from '../../../state/p2p/p2p_order_runner';
+import type { LocalAccountView, P2pOrderFlowNotice, P2pOrderScreensPort } from './order_ports';
 import { type OrderBlocks, orderBlocks } from './p2p_order_blocks';
 import { displayStatus, isDisputeActive, isTerminalStatus, mapEscrowSetupError } from './p2p_order_rules';
 
@@ -131,6 +132,7 @@ export class P2pOrderController extends ChangeNotifier {
   closed = false;
 
   private _orderCancel: (() => void) | null = null;
+  private _flowCancel: (() => void) | null = null;
   private _deadlineTicker: TimerHandle | null = null;
   private _escrowDepositPoll: TimerHandle | null = null;
   private _refundWatch: TimerHandle | null = null;
@@ -173,6 +175,9 @@ export class P2pOrderController extends ChangeNotifier {
         (order) => this._onOrder(order),
         () => this._onOrderError(),
       );
+    // The lock's flow runs in the wallet: the page hears it and shows where it stands.
+    this._flowCancel = this.port.flows.watch(this.orderId, (notice) => this._onFlow(notice));
+    this._applyFlow();
     const w = this.wallet;
     w.sessionNotifier.addListener(this._onWallet);
     w.balancesNotifier.addListener(this._onWallet);
@@ -194,6 +199,8 @@ export class P2pOrderController extends ChangeNotifier {
     this.clearDisputeWatch();
     this._orderCancel?.();
     this._orderCancel = null;
+    this._flowCancel?.();
+    this._flowCancel = null;
     const w = this.wallet;
     w.sessionNotifier.removeListener(this._onWallet);
     w.balancesNotifier.removeListener(this._onWallet);
@@ -276,6 +283,7 @@ export class P2pOrderController extends ChangeNotifier {
     const previous = this.order;
     this.order =
       value !== null && previous !== null ? P2PStateLogic.mergeOrderPollSnapshot(value, previous) : value;
+    if (this.order) this.order = orderWithFlow(this.order, this.port.flows.progress(this.orderId));
     this.loading = false;
     this.loadError = false;
     const order = this.order;
@@ -345,6 +353,53 @@ export class P2pOrderController extends ChangeNotifier {
         if (!this.closed) void this.hooks.sellerRefund();
       });
     }
+  }
+
+  // ---- the lock's flow ----
+
+  /** Where the wallet's flow of this order stands, on the shown order and the busy state. */
+  private _applyFlow(): void {
+    const progress = this.port.flows.progress(this.orderId);
+    const lock = progress?.kind === 'lock' ? progress : null;
+    this.evmAttachRunning = lock?.running === true;
+    if (!lock) return;
+    if (lock.ended && !lock.attached) {
+      // Failed or given up: nothing of it is followed any more.
+      this.pendingEvmTxHash = null;
+      return;
+    }
+    if (lock.txHash) this.pendingEvmTxHash = lock.txHash;
+    else if (lock.reference) this.pendingEvmTxHash = null;
+    const order = this.order;
+    if (!order) return;
+    // The flow attaches only the wallet's own contract, or one the chain showed to be the order's.
+    if (lock.reference && P2PStateLogic.isEvmEscrowOrder(order)) this.ownEvmContract = lock.reference;
+    this.order = orderWithFlow(order, lock);
+  }
+
+  private _onFlow(notice: P2pOrderFlowNotice | null): void {
+    if (this.closed) return;
+    this._applyFlow();
+    const t = this.t;
+    switch (notice?.kind) {
+      case 'alreadySent':
+        this.showSnack(t.p2pTxAlreadySent);
+        break;
+      case 'unconfirmedTx':
+        this.ui.unconfirmedTxSnack(notice.txHash, this.order?.asset ?? '');
+        break;
+      case 'failed':
+        this.showErrorSnack(
+          notice.code,
+          notice.fallback === 'escrowTimeout' ? t.errP2pEscrowTimeout : t.p2pEscrowCreateFailed,
+        );
+        break;
+      case 'locked':
+        if (this.order?.status === 'awaitingPayment' && !this.order.isExpiredByDeadline)
+          this.showSnack(t.p2pEscrowLockedWaitFiat);
+        break;
+    }
+    this.changed();
   }
 
   /** Actions the other files install (kept apart so this file stays the state). */

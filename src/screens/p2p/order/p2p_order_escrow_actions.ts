@@ -6,38 +6,25 @@
  * USDT approve and gas hints, and the gas top-up from USDT.
  *
  * A lock moves money: it shows what leaves the wallet (amount, fee, counterparty) and asks for
- * the PIN first. A lock that already went out is only attached or followed, never sent again:
- * an EVM creation is followed by its own receipt (the wallet's own creation event); a contract
- * address only the market reports is neither attached nor signed for, also on a re-attach,
- * unless the chain shows it is this order's deal (after a reload, with no creation of the
- * wallet's own left to follow).
+ * the PIN first. From there the wallet's order flows own it (`P2pOrderFlows`): the send, the
+ * follow of its creation and the attach go on when this page closes, and the page only hears
+ * how it goes. A lock that already went out is only attached or followed, never sent again.
  */
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import type { P2POrder } from '../../../models/p2p_order';
-import { delay, withTimeout } from '../../../platform/clock';
+import { delay } from '../../../platform/clock';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import { isLikelyEvmTxHash } from '../../../evm/evm_deal_logs';
-import { attachStatusOf, evmContractAddress, partiesOf } from '../../../state/p2p/p2p_order_engine';
-import type { P2pLockOutcome, P2pOrderResult } from './order_ports';
+import { evmContractAddress, partiesOf } from '../../../state/p2p/p2p_order_engine';
 import type { P2pOrderController } from './p2p_order_controller';
 import { mayLock, minimumLockRefusal, minimumRefusalText } from './p2p_order_rules';
 import { gasTopUpSheet, lockSheet, sheetConfirmFields } from './p2p_order_sheet_rules';
 import { sheetAmountOfKind } from '../../deals/deal_sheet_rules';
 
-export const ATTACH_TRIES = 4;
-export const ATTACH_PAUSE_MS = 600;
-export const ATTACH_LIMIT_MS = 45_000;
-export const EVM_SEARCH_MS = 300_000;
-export const EVM_CYCLE_MS = 8_000;
-export const EVM_PAUSE_MS = 800;
+/** A page opened on a lock whose attach did not finish tries it again this much later. */
 export const AUTO_RETRY_DELAY_MS = 400;
-export const UNCONFIRMED_SNACK_MS = 14_000;
 
 export { evmContractAddress, partiesOf };
-
-function isTimeout(error: unknown): boolean {
-  return error instanceof Error && error.name === 'TimeoutError';
-}
 
 export class P2pOrderEscrowActions {
   constructor(private readonly c: P2pOrderController) {
@@ -62,24 +49,14 @@ export class P2pOrderEscrowActions {
       return;
     }
     if (!c.beginAction()) return;
-    let follow: string | null = null;
     try {
-      follow = await c.port.telemetry.operation('p2p.order.accept', () =>
+      await c.port.telemetry.operation('p2p.order.accept', () =>
         P2PStateLogic.hasEscrowRef(start) ? this._reattach(start) : this._lock(start),
       );
     } finally {
       c.clearActionInFlight();
     }
     if (c.closed) return;
-    if (follow) {
-      c.actionProgressText = this.t.p2pAcceptConfirmingOnChain;
-      c.changed();
-      await this.resolveAndAttachEvmEscrow(c.order ?? start, follow);
-    }
-    if (c.closed) return;
-    const now = c.order;
-    if (now && now.status === 'awaitingPayment' && !now.isExpiredByDeadline)
-      c.showSnack(this.t.p2pEscrowLockedWaitFiat);
     c.actionProgressText = null;
     c.changed();
   }
@@ -101,21 +78,21 @@ export class P2pOrderEscrowActions {
   }
 
   /** A fresh lock: checks, the confirmation with amount, fee and counterparty, the PIN, the lock. */
-  private async _lock(order: P2POrder): Promise<string | null> {
+  private async _lock(order: P2POrder): Promise<void> {
     const c = this.c;
     const t = this.t;
     const refusal = this._refusal(order, this._actingAddress(order));
     if (refusal) {
       c.showSnack(refusal);
-      return null;
+      return;
     }
-    if (c.closed) return null;
+    if (c.closed) return;
     // The sheet's figures are the plan the engine then sends: the lock, what rides with it, the fee.
     const quote = await c.port.escrow.lockQuote(order).catch(() => null);
-    if (c.closed) return null;
+    if (c.closed) return;
     if (!quote) {
       c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
-      return null;
+      return;
     }
     const sheet = lockSheet(order, quote, t);
     const confirmed = await c.ui.confirmMoney({
@@ -130,15 +107,15 @@ export class P2pOrderEscrowActions {
         .join('\n'),
       confirmLabel: P2PStateLogic.hasEscrowRef(order) ? t.p2pRetryEscrowAttach : t.p2pLockInEscrow,
     });
-    if (!confirmed || c.closed) return null;
-    if ((await c.pinGate()) !== 'ok') return null;
+    if (!confirmed || c.closed) return;
+    if ((await c.pinGate()) !== 'ok') return;
     // The wallet may have been unlocked meanwhile: the seller and the order are read again.
     const current = c.order ?? order;
     const acting = this._actingAddress(current);
     const again = this._refusal(current, acting);
-    if (again) {
-      c.showSnack(again);
-      return null;
+    if (again || !acting) {
+      c.showSnack(again ?? t.p2pSellerOnlyEscrow(current.assetSymbol));
+      return;
     }
     const approvePending = c.isUsdtEvmOrder(current) && c.showUsdtApproveHint;
     const ton = P2PStateLogic.isTonEscrowOrder(current);
@@ -151,260 +128,28 @@ export class P2pOrderEscrowActions {
         ? t.p2pAcceptLockingEscrow
         : t.p2pAcceptConfirmingOnChain;
     c.changed();
-    const outcome = await c.port.escrow.lock(current, acting, quote);
-    if (c.closed) return null;
-    return this._afterLock(current, outcome);
+    // The wallet's flow from here on: it goes on when the page closes; the page hears its steps.
+    await c.port.flows.lock(current, acting, quote);
   }
 
-  private async _afterLock(order: P2POrder, outcome: P2pOrderResult<P2pLockOutcome>): Promise<string | null> {
-    const c = this.c;
-    const t = this.t;
-    const ton = P2PStateLogic.isTonEscrowOrder(order);
-    const custody = P2PStateLogic.isCustodyEscrowOrder(order);
-    if (!outcome.ok) {
-      const ref = (outcome.reference ?? '').trim();
-      if (custody && ref !== '') {
-        c.order = order.copyWith({ externalReferenceId: ref });
-        c.changed();
-        await this._attachReference(order, ref);
-      }
-      c.showErrorSnack(outcome.code, t.p2pEscrowCreateFailed);
-      return null;
-    }
-    switch (outcome.kind) {
-      case 'alreadySent':
-        c.showSnack(t.p2pTxAlreadySent);
-        return null;
-      case 'locked': {
-        const ref = outcome.reference.trim();
-        if (ref === '') {
-          c.showErrorSnack(null, t.p2pEscrowCreateFailed);
-          return null;
-        }
-        if (ton) {
-          c.order = order.copyWith({ contractAddress: ref });
-          c.changed();
-          if (await this.attachEscrowContractWithRetry(ref, order, null)) {
-            c.order = (c.order ?? order).copyWith({ contractAddress: ref, status: 'awaitingPayment' });
-            c.changed();
-          }
-          return null;
-        }
-        if (custody) {
-          await this.attachCustodyEscrowReference(order, ref);
-          return null;
-        }
-        if (/^0x[0-9a-fA-F]{40}$/.test(ref)) {
-          c.ownEvmContract = ref;
-          await this.attachEvmEscrowContract(order, ref);
-          return null;
-        }
-        c.showErrorSnack(null, t.p2pEscrowCreateFailed);
-        return null;
-      }
-      case 'sent':
-        return this._followHash(order, outcome.txHash, false);
-      case 'unconfirmed': {
-        const ref = (outcome.reference ?? '').trim();
-        const hash = (outcome.txHash ?? '').trim();
-        if (custody && ref !== '') {
-          c.order = order.copyWith({ externalReferenceId: ref });
-          c.changed();
-          await this._attachReference(order, ref);
-          if (hash !== '') c.ui.unconfirmedTxSnack(hash, order.asset);
-          else c.showErrorSnack('ERR_CHAIN_TX_UNCONFIRMED', t.p2pEscrowCreateFailed);
-          return null;
-        }
-        if (hash !== '' && isLikelyEvmTxHash(hash)) return this._followHash(order, hash, true);
-        if (hash !== '') c.ui.unconfirmedTxSnack(hash, order.asset);
-        else c.showErrorSnack('ERR_CHAIN_TX_UNCONFIRMED', t.p2pEscrowCreateFailed);
-        return null;
-      }
-    }
-  }
-
-  /** A creation hash goes on the order as its reference and is followed to its contract. */
-  private async _followHash(order: P2POrder, hash: string, unconfirmed: boolean): Promise<string> {
-    const c = this.c;
-    c.order = order.copyWith({ externalReferenceId: hash });
-    c.pendingEvmTxHash = hash;
-    c.changed();
-    await this._attachReference(order, hash);
-    if (unconfirmed) c.ui.unconfirmedTxSnack(hash, order.asset);
-    return hash;
-  }
-
-  /** A lock that went out: its contract or custody deal is attached again, or its creation followed. */
-  private async _reattach(order: P2POrder): Promise<string | null> {
+  /**
+   * A lock that went out: the wallet's flow carries it on (its contract or custody deal attached
+   * again, or its creation followed); nothing but the attach is sent.
+   */
+  private async _reattach(order: P2POrder): Promise<void> {
     const c = this.c;
     const s = c.wallet.sessionNotifier;
-    if (!(s.unlocked && s.keysLoaded) && (await c.pinGate()) !== 'ok') return null;
-    if (c.closed) return null;
-    if (P2PStateLogic.isTonEscrowOrder(order)) {
-      const contract = (order.contractAddress ?? '').trim();
-      if (contract !== '') {
-        c.showSnack(this.t.p2pTxAlreadySent);
-        if (await this.attachEscrowContractWithRetry(contract, order, null)) {
-          c.order = (c.order ?? order).copyWith({ contractAddress: contract, status: 'awaitingPayment' });
-          c.changed();
-        }
-      }
-      return null;
+    if (!(s.unlocked && s.keysLoaded) && (await c.pinGate()) !== 'ok') return;
+    if (c.closed) return;
+    const current = c.order ?? order;
+    const acting = this._actingAddress(current);
+    // Only the order's seller attaches its escrow: anyone else is told so, and nothing is read or signed.
+    const refusal = c.port.escrow.refusal('attach', current, acting);
+    if (refusal || !acting) {
+      c.showErrorSnack(refusal ?? 'ERR_ESCROW_NOT_PARTY', this.t.p2pEscrowCreateFailed);
+      return;
     }
-    const reference = (order.externalReferenceId ?? '').trim();
-    let pending = c.pendingEvmTxHash ?? '';
-    if (pending === '' && isLikelyEvmTxHash(reference)) pending = reference;
-    const contract = evmContractAddress(order);
-    const evm = P2PStateLogic.isEvmEscrowOrder(order);
-    // No creation of its own to follow (the screen was opened afresh): a contract the market
-    // names is taken only when the chain shows it is this order's deal, locked by this wallet.
-    if (contract && evm && pending === '' && !c.isOwnEvmContract(contract)) {
-      const verified = await c.port.escrow.verifyEvmContract(order, contract).catch(() => false);
-      if (c.closed) return null;
-      if (verified) c.ownEvmContract = contract;
-    }
-    if (contract && evm && c.isOwnEvmContract(contract)) {
-      c.showSnack(this.t.p2pTxAlreadySent);
-      await this.attachEvmEscrowContract(order, contract);
-      return null;
-    }
-    if (reference !== '' && !isLikelyEvmTxHash(reference) && P2PStateLogic.isCustodyEscrowOrder(order)) {
-      await this.attachCustodyEscrowReference(order, reference);
-      return null;
-    }
-    if (pending !== '') {
-      c.pendingEvmTxHash = pending;
-      c.changed();
-      return pending;
-    }
-    // A deal contract only the market names, which the chain does not show as this order's, with
-    // no creation of the wallet's own to follow: nothing is signed for it or attached.
-    if (contract && evm) c.showErrorSnack('ERR_ESCROW_TX_RESOLVE', this.t.p2pEscrowCreateFailed);
-    return null;
-  }
-
-  /** Follows an EVM creation until its own receipt names the deal contract (at most 300 s). */
-  async resolveAndAttachEvmEscrow(order: P2POrder, txHash: string): Promise<void> {
-    const c = this.c;
-    const t = this.t;
-    c.pendingEvmTxHash = txHash;
-    c.evmAttachRunning = true;
-    c.changed();
-    c.showSnack(t.p2pTxAlreadySent);
-    try {
-      const deadline = c.clock.now() + EVM_SEARCH_MS;
-      while (c.clock.now() < deadline && !c.closed) {
-        const found = await c.port.escrow.findEvmContract(
-          c.order ?? order,
-          this._actingAddress(order),
-          txHash,
-          EVM_CYCLE_MS,
-        );
-        if (c.closed) return;
-        if (found.kind === 'found') {
-          c.ownEvmContract = found.contract;
-          c.pendingEvmTxHash = null;
-          c.changed();
-          await this.attachEvmEscrowContract(c.order ?? order, found.contract);
-          return;
-        }
-        if (found.kind === 'reverted' || found.kind === 'vanished') {
-          c.pendingEvmTxHash = null;
-          c.changed();
-          c.showErrorSnack(
-            found.kind === 'reverted' ? 'ERR_CHAIN_TX_FAILED' : 'ERR_ESCROW_TX_RESOLVE',
-            t.p2pEscrowCreateFailed,
-          );
-          return;
-        }
-        await delay(EVM_PAUSE_MS, c.clock);
-      }
-      if (!c.closed) c.showSnack(t.p2pTxAlreadySent);
-    } finally {
-      c.evmAttachRunning = false;
-      c.changed();
-    }
-  }
-
-  async attachEvmEscrowContract(order: P2POrder, contract: string): Promise<void> {
-    const c = this.c;
-    c.order = order.copyWith({ contractAddress: contract, externalReferenceId: contract });
-    c.changed();
-    let authorization: Record<string, unknown> | null = null;
-    if (!c.closed)
-      authorization = await c.port.escrow.evmRefundAuthorization(order, contract).catch(() => null);
-    if (await this.attachEscrowContractWithRetry(contract, order, authorization)) {
-      const now = c.order ?? order;
-      c.order = now.copyWith({
-        contractAddress: contract,
-        externalReferenceId: contract,
-        status: attachStatusOf(now),
-      });
-      c.changed();
-    }
-  }
-
-  /** Four tries, 600, 1200 and 1800 ms apart, each within 45 s; a closed screen stops silently. */
-  async attachEscrowContractWithRetry(
-    contract: string,
-    order: P2POrder,
-    authorization: Record<string, unknown> | null,
-  ): Promise<boolean> {
-    const c = this.c;
-    for (let i = 0; i < ATTACH_TRIES; i++) {
-      if (i > 0) await delay(i * ATTACH_PAUSE_MS, c.clock);
-      if (c.closed) return false;
-      try {
-        // The order as it stands now: a contract attached after its creation hash sends the
-        // status the order already has.
-        const r = await withTimeout(
-          c.port.escrow.attachContract(c.order ?? order, this._actingAddress(order), contract, {
-            refundAuthorization: authorization,
-            own: c.isOwnEvmContract(contract),
-          }),
-          ATTACH_LIMIT_MS,
-          'escrow attach',
-          c.clock,
-        );
-        if (r.ok) return true;
-      } catch {
-        // next try
-      }
-    }
-    c.showErrorSnack(null, this.t.p2pEscrowCreateFailed);
-    return false;
-  }
-
-  async attachCustodyEscrowReference(order: P2POrder, reference: string): Promise<void> {
-    const c = this.c;
-    c.order = order.copyWith({ externalReferenceId: reference });
-    c.changed();
-    try {
-      const r = await withTimeout(
-        c.port.escrow.attachReference(order, this._actingAddress(order), reference),
-        ATTACH_LIMIT_MS,
-        'custody attach',
-        c.clock,
-      );
-      if (c.closed) return;
-      if (!r.ok) {
-        c.showErrorSnack(r.code, this.t.p2pEscrowCreateFailed);
-        return;
-      }
-      c.order = (c.order ?? order).copyWith({ externalReferenceId: reference, status: 'awaitingPayment' });
-      c.changed();
-    } catch (error) {
-      if (c.closed) return;
-      if (isTimeout(error)) c.showErrorSnack('ERR_P2P_ESCROW_TIMEOUT', this.t.errP2pEscrowTimeout);
-      else c.showErrorSnack(c.errorCodeOf(error), this.t.p2pEscrowCreateFailed);
-    }
-  }
-
-  /** A reference attached on the way (a creation hash, a custody deal): a failure is not reported here. */
-  private async _attachReference(order: P2POrder, reference: string): Promise<void> {
-    await this.c.port.escrow
-      .attachReference(order, this._actingAddress(order), reference)
-      .catch(() => undefined);
+    await c.port.flows.reattach(current, acting, c.pendingEvmTxHash);
   }
 
   /** An unfinished attach of the seller's lock is tried again once per screen. */
@@ -433,18 +178,15 @@ export class P2pOrderEscrowActions {
     if (hash === '') return;
     c.attachRetryStarted = true;
     await delay(AUTO_RETRY_DELAY_MS, c.clock);
-    if (c.closed) return;
     const current = c.order;
-    if (!current) {
+    const session = c.wallet.sessionNotifier;
+    if (c.closed || !current || !(session.unlocked && session.keysLoaded)) {
       c.attachRetryStarted = false;
       return;
     }
     if ((current.contractAddress ?? '').trim() !== '') return;
-    try {
-      await this.resolveAndAttachEvmEscrow(current, hash);
-    } finally {
-      if ((c.order?.contractAddress ?? '').trim() === '') c.attachRetryStarted = false;
-    }
+    await c.port.flows.reattach(current, p, hash);
+    if ((c.order?.contractAddress ?? '').trim() === '') c.attachRetryStarted = false;
   }
 
   /** The custody deal's deposit address while the seller still has to deposit. */

@@ -3,11 +3,12 @@
  * refund of an order that ended unpaid, cancelling or asking to cancel, the maker's accept and
  * decline, marking the payment sent and paying by card.
  *
- * A release or a refund that reports an error is read again before anything is said: only the
- * escrow's own word (a probe of the chain or custody, or the deal record) makes it done. An error
- * that merely suggests a release (DUPLICATE, MSG_SEQNO, ALREADY_*) leaves the order to the
- * finalizer's watch with a "finishing" hint; one that suggests a refund says the refund was
- * already sent and keeps the refund button until the escrow shows it.
+ * The release and the refund run in the wallet's order flows once their sheet and PIN passed:
+ * they go on when the page closes, and only the escrow's own word (a probe of the chain or
+ * custody, or the deal record) makes one done. The page tells how it ended: an answer that
+ * merely suggests a release leaves the order to the finalizer's watch with a "finishing" hint;
+ * one that suggests a refund says the refund was already sent and keeps the refund button until
+ * the escrow shows it.
  */
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
@@ -17,12 +18,6 @@ import { payoutSheet, sheetConfirmFields } from './p2p_order_sheet_rules';
 import type { P2pOrderController } from './p2p_order_controller';
 import { cardPaymentSheet } from './card_payment_sheet';
 import { cancelCall, cancelMessage, cardMinorUnits, releaseRecordView } from './p2p_order_rules';
-import { refundErrorSaysSent, refundFailureKind } from '../../../state/p2p/p2p_order_flow_rules';
-
-export const RELEASE_LIMIT_MS = 90_000;
-export const REFUND_LIMIT_MS = 35_000;
-
-const upper = (e: string | null | undefined) => (e ?? '').toUpperCase();
 
 export class P2pOrderSettlement {
   constructor(private readonly c: P2pOrderController) {
@@ -126,65 +121,44 @@ export class P2pOrderSettlement {
       c.showSnack(P2PStateLogic.isEvmEscrowOrder(order) ? t.p2pEvmEscrowMissing : t.p2pEscrowIdMissing);
       return true;
     }
-    if (order.paymentMethod === 'card') {
-      const captured = await c.port.market
-        .captureCardPayment(order.id)
-        .catch(() => ({ ok: false, providerStatus: null }));
-      if (c.closed) return true;
-      if (!captured.ok) {
-        c.showSnack(t.p2pCardNotCaptured(captured.providerStatus ?? 'capture_failed'));
-        return true;
-      }
-    }
-    const outcome = await c.port.escrow.release(order, c.participant, ref, RELEASE_LIMIT_MS);
+    const seller = c.participant;
+    if (!seller) return true;
+    // The wallet's flow from here on: the capture of a card payment, the release, its re-read and
+    // the order's completion go on when the page closes.
+    const end = await c.port.flows.release(order, seller, ref);
     if (c.closed) return false;
-    if (!outcome.ok) {
-      const settled = await P2PStateLogic.settleFailedRelease(outcome.code, () =>
-        c.port.escrow.probeReleased(order, ref),
-      );
-      if (c.closed) return false;
-      if (settled.kind === 'notConfirmedYet') {
+    switch (end.kind) {
+      case 'cardNotCaptured':
+        c.showSnack(t.p2pCardNotCaptured(end.providerStatus ?? 'capture_failed'));
+        return true;
+      case 'failed':
+        if (end.alreadyRefunded) {
+          c.escrowRefundSeen = true;
+          c.changed();
+        }
+        c.showErrorSnack(end.code, t.p2pConfirmEscrowFailed);
+        return true;
+      case 'finishing':
         c.confirmSent = true;
         c.changed();
         c.showSnack(t.p2pConfirmSentFinishing);
-        c.port.market.watchThenComplete(ref, order);
         return false;
-      }
-      if (settled.kind === 'failed') {
-        const e = upper(outcome.code);
-        if (e.includes('ALREADY_REFUNDED')) {
-          c.escrowRefundSeen = true;
-          c.changed();
-          this._syncAll();
-        } else if (e.includes('INSUFFICIENT')) this._syncAll();
-        c.showErrorSnack(outcome.code, t.p2pConfirmEscrowFailed);
-        return true;
-      }
-    } else if (outcome.pending) {
-      c.confirmSent = true;
-      c.changed();
-      c.ui.hideSnack();
-      c.showSnack(t.dealConfirmConfirming);
-      this._syncAll();
-      c.port.market.watchThenComplete(ref, order);
-      return false;
-    }
-    // Released, and the escrow says so.
-    c.confirmSent = true;
-    c.order = (c.order ?? order).copyWith({ status: 'completed' });
-    c.changed();
-    try {
-      await c.port.market.markCompleted(order);
-      c.port.escrow.refreshAfterRelease(order);
-      if (!c.closed) {
+      case 'confirming':
+        c.confirmSent = true;
+        c.changed();
         c.ui.hideSnack();
-        c.showSnack(t.p2pDoneSentToBuyer(order.assetSymbol), { kind: 'success' });
-      }
-    } catch {
-      c.showSnack(t.p2pConfirmSentFinishing);
-      c.port.market.watchThenComplete(ref, order);
+        c.showSnack(t.dealConfirmConfirming);
+        return false;
+      case 'released':
+        // Released, and the escrow says so.
+        c.confirmSent = true;
+        c.order = (c.order ?? order).copyWith({ status: 'completed' });
+        c.changed();
+        c.ui.hideSnack();
+        if (end.completed) c.showSnack(t.p2pDoneSentToBuyer(order.assetSymbol), { kind: 'success' });
+        else c.showSnack(t.p2pConfirmSentFinishing);
+        return false;
     }
-    return false;
   }
 
   // ---- refund ----
@@ -245,47 +219,32 @@ export class P2pOrderSettlement {
       c.showSnack(P2PStateLogic.isEvmEscrowOrder(order) ? t.p2pEvmRefundMissing : t.p2pEscrowIdMissing);
       return true;
     }
-    const outcome = await c.port.escrow.refund(order, c.participant, ref, REFUND_LIMIT_MS);
+    const seller = c.participant;
+    if (!seller) return true;
+    const end = await c.port.flows.refund(order, seller, ref);
     if (c.closed) return false;
-    let done = outcome.ok;
-    let pending = outcome.ok && outcome.pending;
-    const error: string = outcome.ok ? '' : outcome.code;
-    if (!done && refundFailureKind(error) === 'recheck') {
-      if (await c.port.escrow.probeRefunded(order, ref).catch(() => false)) done = true;
-      else {
-        await c.port.escrow.syncAll();
-        if (c.closed) return false;
-        if (c.wallet.multiChainDealByReference(ref)?.isCustodyRefundPending) {
-          done = true;
-          pending = true;
-        } else if (refundErrorSaysSent(error)) {
-          // The error only says the refund went out; the escrow does not show it yet.
-          c.showSnack(t.p2pRefundAlreadySent);
-          return true;
+    switch (end.kind) {
+      case 'refunded':
+        c.escrowRefundSeen = true;
+        c.changed();
+        c.ui.hideSnack();
+        c.showSnack(end.pending ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol), {
+          kind: 'success',
+        });
+        return false;
+      case 'alreadySent':
+        c.showSnack(t.p2pRefundAlreadySent);
+        return true;
+      case 'failed':
+        if (end.unavailable) {
+          P2PStateLogic.markEscrowRefundUnavailable(order.id);
+          c.escrowRefundSeen = true;
+          c.changed();
         }
-      }
+        c.showErrorSnack(end.code, t.p2pRefundFailed(order.assetSymbol));
+        if (end.released) c.port.market.refreshOrder(c.orderId);
+        return true;
     }
-    if (c.closed) return false;
-    if (done) {
-      c.escrowRefundSeen = true;
-      c.changed();
-      this._syncAll();
-      c.ui.hideSnack();
-      c.showSnack(pending ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol), { kind: 'success' });
-      return false;
-    }
-    const e = upper(error);
-    if (e.includes('INSUFFICIENT')) {
-      P2PStateLogic.markEscrowRefundUnavailable(order.id);
-      c.escrowRefundSeen = true;
-      c.changed();
-    }
-    c.showErrorSnack(error, t.p2pRefundFailed(order.assetSymbol));
-    if (e.includes('ALREADY_CONFIRMED') || e.includes('ALREADY_RELEASED')) {
-      this._syncAll();
-      c.port.market.refreshOrder(c.orderId);
-    }
-    return true;
   }
 
   // ---- cancelling, accepting and declining ----
@@ -360,10 +319,11 @@ export class P2pOrderSettlement {
         return;
       }
       if (giveBack) {
-        const outcome = await c.port.escrow.returnOnCancel(order, p, REFUND_LIMIT_MS);
+        const end = await c.port.flows.refund(order, p, giveBack, 'cancelReturn');
         if (c.closed) return;
-        if (!outcome.ok) c.showErrorSnack(outcome.code, t.p2pRefundFailed(order.assetSymbol));
-        else c.showSnack(outcome.pending ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol));
+        if (end.kind === 'failed') c.showErrorSnack(end.code, t.p2pRefundFailed(order.assetSymbol));
+        else if (end.kind === 'alreadySent') c.showSnack(t.p2pRefundAlreadySent);
+        else c.showSnack(end.pending ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol));
         this._syncAll();
       }
     } finally {
