@@ -20,7 +20,14 @@ import {
   startLocalApp,
   typePin,
 } from './support/wallet_flows';
-import { orderStatus, receiveAddresses, snacksGone, tap, waitFor } from './support/order_page';
+import {
+  orderStatus,
+  receiveAddresses,
+  snacksGone,
+  tap,
+  waitFor,
+  respondToOffer,
+} from './support/order_page';
 
 const SELLER_PIN = '1470';
 const BUYER_PIN = '2580';
@@ -72,11 +79,7 @@ describe('P2P orders between two parties on the local stand-ins', () => {
       payment_details: 'IBAN DE00 1234 5678',
       trade_category: 'fiat',
     });
-    await goInApp(buyer.page, `/p2p/offers/${offer.id}`);
-    await buyer.page.getByTestId('p2p-offer-page').waitFor({ timeout: 30_000 });
-    await tap(buyer.page, t.p2pRespond);
-    await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
-    const id = decodeURIComponent(new URL(buyer.page.url()).pathname.split('/').pop() ?? '');
+    const id = await respondToOffer(buyer.page, offer.id);
     expect(app.stack.backend.market.orders.get(id)?.buyer_address).toBeTruthy();
     return id;
   }

@@ -19,7 +19,7 @@ import {
   startLocalApp,
   typePin,
 } from './support/wallet_flows';
-import { snacksGone, tap, waitFor } from './support/order_page';
+import { snacksGone, tap, waitFor, respondToOffer } from './support/order_page';
 
 const SELLER_PIN = '1470';
 const BUYER_PIN = '2580';
@@ -96,10 +96,7 @@ describe('the chat of a P2P order between its two parties', () => {
       trade_category: 'fiat',
     };
     const offer = market.addOffer(lot);
-    await goInApp(buyer.page, `/p2p/offers/${offer.id}`);
-    await tap(buyer.page, t.p2pRespond);
-    await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
-    const orderId = decodeURIComponent(new URL(buyer.page.url()).pathname.split('/').pop() ?? '');
+    const orderId = await respondToOffer(buyer.page, offer.id);
 
     // The seller locks the crypto.
     await openOrder(seller.page, orderId);

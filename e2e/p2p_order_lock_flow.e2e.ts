@@ -18,7 +18,7 @@ import {
   startLocalApp,
   typePin,
 } from './support/wallet_flows';
-import { orderStatus, receiveAddresses, tap, waitFor } from './support/order_page';
+import { orderStatus, receiveAddresses, tap, waitFor, respondToOffer } from './support/order_page';
 
 const SELLER_PIN = '1470';
 const BUYER_PIN = '2580';
@@ -65,11 +65,7 @@ describe("an order's lock goes on after its page closed", () => {
       payment_details: DETAILS,
       trade_category: 'fiat',
     });
-    await goInApp(buyer.page, `/p2p/offers/${offer.id}`);
-    await buyer.page.getByTestId('p2p-offer-page').waitFor({ timeout: 30_000 });
-    await tap(buyer.page, t.p2pRespond);
-    await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
-    return decodeURIComponent(new URL(buyer.page.url()).pathname.split('/').pop() ?? '');
+    return respondToOffer(buyer.page, offer.id);
   }
 
   /** The seller's flow of the order as the app wrote it down (its stage), or null. */

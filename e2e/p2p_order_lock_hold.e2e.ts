@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import { escrowDeployTransfer, orderEscrowDealId } from '../src/ton/escrow_contract';
 import { escrowLockForDesiredPayout } from '../src/utils/escrow_rules';
-import { orderStatus, tap, waitFor } from './support/order_page';
+import { orderStatus, tap, waitFor, respondToOffer } from './support/order_page';
 import {
   createWalletOnHome,
   faucet,
@@ -82,11 +82,7 @@ describe("the order's lock holds as long as the order needs it", () => {
       payment_details: DETAILS,
       trade_category: 'fiat',
     });
-    await goInApp(buyer.page, `/p2p/offers/${offer.id}`);
-    await buyer.page.getByTestId('p2p-offer-page').waitFor({ timeout: 30_000 });
-    await tap(buyer.page, t.p2pRespond);
-    await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
-    const id = decodeURIComponent(new URL(buyer.page.url()).pathname.split('/').pop() ?? '');
+    const id = await respondToOffer(buyer.page, offer.id);
     expect(marketOrder(id)?.buyer_address).toBe(Address.parse(buyerTon).toRawString());
     return id;
   }

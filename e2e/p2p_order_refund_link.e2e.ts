@@ -9,7 +9,7 @@ import { Address } from '@ton/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
-import { orderStatus, snacksGone, tap, waitFor } from './support/order_page';
+import { orderStatus, snacksGone, tap, waitFor, respondToOffer } from './support/order_page';
 import {
   createFundedWallet,
   createWalletOnHome,
@@ -66,11 +66,7 @@ describe('the refund link of a P2P order on the local stand-ins', () => {
       payment_details: DETAILS,
       trade_category: 'fiat',
     });
-    await goInApp(buyer.page, `/p2p/offers/${offer.id}`);
-    await buyer.page.getByTestId('p2p-offer-page').waitFor({ timeout: 30_000 });
-    await tap(buyer.page, t.p2pRespond);
-    await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
-    const id = decodeURIComponent(new URL(buyer.page.url()).pathname.split('/').pop() ?? '');
+    const id = await respondToOffer(buyer.page, offer.id);
     expect(market().orders.get(id)?.buyer_address).toBe(raw(buyerTon));
 
     await goInApp(seller.page, `/p2p/orders/${encodeURIComponent(id)}`);

@@ -12,7 +12,7 @@ import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import { createEscrowDealId, escrowDeployTransfer } from '../src/ton/escrow_contract';
 import { parseDecimalAmountToAtomic } from '../src/utils/amounts';
 import { escrowLockForDesiredPayout } from '../src/utils/escrow_rules';
-import { orderStatus, receiveAddresses, tap, waitFor } from './support/order_page';
+import { orderStatus, receiveAddresses, tap, waitFor, respondToOffer } from './support/order_page';
 import {
   createFundedWallet,
   createWalletOnHome,
@@ -71,11 +71,7 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
       payment_details: DETAILS,
       trade_category: 'fiat',
     });
-    await goInApp(buyer.page, `/p2p/offers/${offer.id}`);
-    await buyer.page.getByTestId('p2p-offer-page').waitFor({ timeout: 30_000 });
-    await tap(buyer.page, t.p2pRespond);
-    await buyer.page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
-    const id = decodeURIComponent(new URL(buyer.page.url()).pathname.split('/').pop() ?? '');
+    const id = await respondToOffer(buyer.page, offer.id);
     expect(app.stack.backend.market.orders.get(id)?.buyer_address).toBe(
       chain === 'ton' ? Address.parse(buyerTon).toRawString() : buyerEvm,
     );

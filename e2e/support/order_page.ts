@@ -1,8 +1,10 @@
 /**
  * Steps on the P2P order page shared by the order end-to-end tests: waiting, tapping a button
- * once no message covers it, reading the wallet's receive addresses and the order's status.
+ * once no message covers it, responding to an offer, reading the wallet's receive addresses and
+ * the order's status.
  */
 import type { Page } from 'playwright-core';
+import { AppLocalizationsEn as t } from '../../src/l10n/app_localizations_en';
 import { goInApp } from './wallet_flows';
 
 export async function waitFor<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, ms = 60_000): Promise<T> {
@@ -52,4 +54,13 @@ export async function receiveAddresses(page: Page): Promise<Record<string, strin
 
 export async function orderStatus(page: Page): Promise<string | null> {
   return page.getByTestId('p2p-order-status').filter({ visible: true }).first().getAttribute('data-status');
+}
+
+/** The page's wallet opens an offer and responds to it: answers the id of the order it opened. */
+export async function respondToOffer(page: Page, offerId: string): Promise<string> {
+  await goInApp(page, `/p2p/offers/${offerId}`);
+  await page.getByTestId('p2p-offer-page').waitFor({ timeout: 30_000 });
+  await tap(page, t.p2pRespond);
+  await page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
+  return decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
 }
