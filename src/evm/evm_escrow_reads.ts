@@ -71,8 +71,8 @@ export class EvmEscrowReads {
 
   // --- the deal contract ------------------------------------------------------------------
 
-  private async _callView<T>(to: string, functionName: string): Promise<T> {
-    const abi = escrowDealAbi as Abi;
+  /** A view function without arguments of the deal contract (or of `abi`, on the contract `to`). */
+  private async _callView<T>(to: string, functionName: string, abi = escrowDealAbi as Abi): Promise<T> {
     const data = encodeFunctionData({ abi, functionName });
     const result = await this._rpc.call(to, data);
     return decodeFunctionResult({ abi, functionName, data: result }) as T;
@@ -111,13 +111,7 @@ export class EvmEscrowReads {
     const deal = (dealAddress ?? '').trim();
     if (!deal.startsWith('0x') || deal.length !== 42) return null;
     try {
-      const abi = refundAfterAbi as Abi;
-      const data = encodeFunctionData({ abi, functionName: 'refundAfter' });
-      const seconds = decodeFunctionResult({
-        abi,
-        functionName: 'refundAfter',
-        data: await this._rpc.call(deal, data),
-      });
+      const seconds = await this._callView<unknown>(deal, 'refundAfter', refundAfterAbi as Abi);
       return typeof seconds === 'bigint' && seconds > 0n ? new Date(Number(seconds) * 1000) : null;
     } catch {
       return null;
@@ -138,13 +132,7 @@ export class EvmEscrowReads {
     let shortest: bigint | null = null;
     try {
       for (const address of factories) {
-        const abi = refundDelayAbi as Abi;
-        const data = encodeFunctionData({ abi, functionName: 'refundDelay' });
-        const delay = decodeFunctionResult({
-          abi,
-          functionName: 'refundDelay',
-          data: await this._rpc.call(address, data),
-        });
+        const delay = await this._callView<unknown>(address, 'refundDelay', refundDelayAbi as Abi);
         if (typeof delay !== 'bigint') return null;
         shortest = shortest === null || delay < shortest ? delay : shortest;
       }
