@@ -26,6 +26,7 @@ import {
   snacksGone,
   tap,
   waitFor,
+  releaseThroughChecklist,
   respondToOffer,
 } from './support/order_page';
 
@@ -134,15 +135,7 @@ describe('P2P orders between two parties on the local stand-ins', () => {
 
   /** The seller releases: the checklist, then the PIN. */
   async function sellerReleases(): Promise<void> {
-    await tap(seller.page, t.p2pSellerConfirmCta);
-    const checklist = seller.page.getByRole('dialog', { name: t.p2pReleaseTitle });
-    await checklist.waitFor();
-    expect(await checklist.getByRole('button', { name: t.p2pReleaseYes }).isDisabled()).toBe(true);
-    await checklist.getByRole('radio', { name: t.p2pReleaseCheckVisible }).click();
-    await checklist.getByRole('checkbox', { name: t.p2pReleaseCheckBankOk }).click();
-    await checklist.getByRole('button', { name: t.p2pReleaseYes }).click();
-    await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
-    await typePin(seller.page, SELLER_PIN);
+    await releaseThroughChecklist(seller.page, SELLER_PIN);
   }
 
   /** The market has the order completed, and both order pages say so. */

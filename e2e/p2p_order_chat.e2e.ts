@@ -19,7 +19,7 @@ import {
   startLocalApp,
   typePin,
 } from './support/wallet_flows';
-import { snacksGone, tap, waitFor, respondToOffer } from './support/order_page';
+import { snacksGone, tap, waitFor, releaseThroughChecklist, respondToOffer } from './support/order_page';
 
 const SELLER_PIN = '1470';
 const BUYER_PIN = '2580';
@@ -176,14 +176,7 @@ describe('the chat of a P2P order between its two parties', () => {
     // The seller releases; the market takes the completion only at its fourth try, by when the
     // seller has the chat open too, so neither rating prompt can come up over a chat.
     market.inject('PUT', `/api/p2p/orders/${orderId}/status`, 'html5xx', 3);
-    await tap(seller.page, t.p2pSellerConfirmCta);
-    const checklist = seller.page.getByRole('dialog', { name: t.p2pReleaseTitle });
-    await checklist.waitFor();
-    await checklist.getByRole('radio', { name: t.p2pReleaseCheckVisible }).click();
-    await checklist.getByRole('checkbox', { name: t.p2pReleaseCheckBankOk }).click();
-    await checklist.getByRole('button', { name: t.p2pReleaseYes }).click();
-    await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
-    await typePin(seller.page, SELLER_PIN);
+    await releaseThroughChecklist(seller.page, SELLER_PIN);
     await openChat(seller.page);
     expect(market.orders.get(orderId)?.status).toBe('payment_marked');
     await waitFor(

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import { escrowDeployTransfer, orderEscrowDealId } from '../src/ton/escrow_contract';
 import { escrowLockForDesiredPayout } from '../src/utils/escrow_rules';
-import { orderStatus, tap, waitFor, respondToOffer } from './support/order_page';
+import { orderStatus, tap, waitFor, releaseThroughChecklist, respondToOffer } from './support/order_page';
 import {
   createWalletOnHome,
   faucet,
@@ -207,14 +207,7 @@ describe("the order's lock holds as long as the order needs it", () => {
       (s) => s === 'payment_marked',
     );
     await goInApp(seller.page, `/p2p/orders/${encodeURIComponent(first)}`);
-    await tap(seller.page, t.p2pSellerConfirmCta);
-    const checklist = seller.page.getByRole('dialog', { name: t.p2pReleaseTitle });
-    await checklist.waitFor();
-    await checklist.getByRole('radio', { name: t.p2pReleaseCheckVisible }).click();
-    await checklist.getByRole('checkbox', { name: t.p2pReleaseCheckBankOk }).click();
-    await checklist.getByRole('button', { name: t.p2pReleaseYes }).click();
-    await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
-    await typePin(seller.page, SELLER_PIN);
+    await releaseThroughChecklist(seller.page, SELLER_PIN);
     await waitFor(
       () => marketOrder(first)?.status,
       (s) => s === 'completed',

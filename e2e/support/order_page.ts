@@ -1,11 +1,12 @@
 /**
  * Steps on the P2P order page shared by the order end-to-end tests: waiting, tapping a button
- * once no message covers it, responding to an offer, reading the wallet's receive addresses and
+ * once no message covers it, responding to an offer, the seller's release, reading the wallet's receive addresses and
  * the order's status.
  */
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { AppLocalizationsEn as t } from '../../src/l10n/app_localizations_en';
-import { goInApp } from './wallet_flows';
+import { goInApp, typePin } from './wallet_flows';
 
 export async function waitFor<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, ms = 60_000): Promise<T> {
   const until = Date.now() + ms;
@@ -63,4 +64,20 @@ export async function respondToOffer(page: Page, offerId: string): Promise<strin
   await tap(page, t.p2pRespond);
   await page.waitForURL(/\/p2p\/orders\//, { timeout: 30_000 });
   return decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+}
+
+/**
+ * The seller releases from the order page: the checklist (its yes held until both are ticked),
+ * then the PIN.
+ */
+export async function releaseThroughChecklist(page: Page, pin: string): Promise<void> {
+  await tap(page, t.p2pSellerConfirmCta);
+  const checklist = page.getByRole('dialog', { name: t.p2pReleaseTitle });
+  await checklist.waitFor();
+  expect(await checklist.getByRole('button', { name: t.p2pReleaseYes }).isDisabled()).toBe(true);
+  await checklist.getByRole('radio', { name: t.p2pReleaseCheckVisible }).click();
+  await checklist.getByRole('checkbox', { name: t.p2pReleaseCheckBankOk }).click();
+  await checklist.getByRole('button', { name: t.p2pReleaseYes }).click();
+  await page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
+  await typePin(page, pin);
 }
