@@ -318,10 +318,18 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     await b.page.mouse.move(5, 5);
     await refusal.waitFor({ state: 'hidden', timeout: 15_000 });
     await attachInChat(b.page, 'logo.png', PNG);
+    // The photo is attached once its preview shows; the message shows at once and its photo is
+    // uploaded while it is being sent.
+    await b.page
+      .getByTestId('deal-chat-sheet')
+      .getByRole('img', { name: AppLocalizationsEn.chatPhotoAttachment })
+      .waitFor({ timeout: 10_000 });
     await b.page.getByTestId('chat-input').fill('The files are uploaded.');
     await b.page.getByTestId('chat-send').click();
     await shownWith(b.page, 'chat-message', 'The files are uploaded.', 30_000);
-    expect(app.stack.backend.media.uploads.length).toBe(uploadsBefore + 1);
+    await expect
+      .poll(() => app.stack.backend.media.uploads.length, { timeout: 30_000 })
+      .toBe(uploadsBefore + 1);
     await b.page.keyboard.press('Escape');
 
     // The depositor reads it in the live room: the photo shows, and opens in the app's viewer,
