@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { nameRefusal, RESERVED_WORDS, skeletonWords } from './local_market_names';
+
+describe('public names are read by their look', () => {
+  it.each([
+    // look-alikes fold to the letters they pass for, whatever script or form they come from
+    ['ϲorvella', 'corvella'], // lunate sigma, which compatibility decomposition would make σ
+    ['согѵеӏӏа', 'corvella'], // every letter Cyrillic
+    ['ꓢꓴꓑꓑꓳꓣꓔ', 'support'], // Lisu
+    ['ѕᴜᴘᴘᴏʀᴛ', 'support'], // small capitals
+    ['𝐒𝐮𝐩𝐩𝐨𝐫𝐭', 'support'],
+    ['Ⓢⓤⓟⓟⓞⓡⓣ', 'support'],
+    ['ΗΕLΡ', 'help'], // Greek capitals that look unlike their small letters
+    ['Πоддержка', 'поддержка'],
+    ['Sup\u3164port', 'support'], // Hangul filler
+    ['Cor\u034fvella', 'corvella'], // combining grapheme joiner
+    ['C0rvel1a', 'corvella'],
+    ['Corvella-Pay', 'CorvellaPay'],
+  ])('folds %j as %j', (name, plain) => {
+    expect(skeletonWords(name)).toEqual(skeletonWords(plain));
+  });
+
+  it.each([
+    ['\u3164\u200b', 'invisible'],
+    ['Ѕupport', 'mixed_scripts'],
+    ['Suppօrt', 'mixed_scripts'],
+    ['согѵеӏӏа', 'brand'],
+    ['Корвела', 'brand'],
+    ['Team Korvela', 'brand'],
+    ['ꓢꓴꓑꓑꓳꓣꓔ', 'reserved'],
+    ['Müşteri Hizmetleri', 'reserved'],
+    ['Admin 24/7', 'reserved'],
+    ['S.u.p.p.o.r.t', 'reserved'],
+    ['田中さくら', null], // Han with Hiragana is one word
+    ['Tom李', null],
+    ['김민준', null],
+    ['Hector Vella', null], // the brand only within one edit of a whole run of words
+    ['Helga', null],
+    ['❤️ Anna', null],
+  ])('refuses %j for %s', (name, reason) => {
+    expect(nameRefusal(name)).toBe(reason);
+  });
+
+  it('refuses every reserved word written alone', () => {
+    expect(RESERVED_WORDS.filter((w) => nameRefusal(w) === null)).toEqual([]);
+  });
+});
