@@ -119,6 +119,7 @@ describe('the market stand-in speaks the protocol a real backend must', () => {
     '仲裁',
     'Korvela',
     '\u3164',
+    '\u202etroppus',
   ];
   // 46 names that passed a rule of a short look-alike table and word list: invisible letters,
   // look-alikes of other scripts, the brand misspelt, and the staff words of every language.

@@ -22,6 +22,8 @@ describe('public names are read by their look', () => {
 
   it.each([
     ['\u3164\u200b', 'invisible'],
+    ['\u202etroppus', 'direction'], // shows as "support"
+    ['\u2067port Sup\u2069', 'direction'], // shows as "Sup port"
     ['Ѕupport', 'mixed_scripts'],
     ['Suppօrt', 'mixed_scripts'],
     ['согѵеӏӏа', 'brand'],

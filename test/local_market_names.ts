@@ -7,7 +7,9 @@
  * A name is checked by its look, not by its code points:
  * - invisible letters are dropped first: default-ignorable code points (Hangul fillers such as
  *   U+3164, zero-width spaces and joiners, variation selectors, the soft hyphen) and every format
- *   character; a name made of nothing else is refused, since it shows as an empty caption;
+ *   character; a name made of nothing else is refused, since it shows as an empty caption, and so
+ *   is one with explicit direction controls (embeddings, overrides, isolates), which reorder what
+ *   is shown: "\u202Etroppus" shows as "support";
  * - a word that mixes scripts is refused ("Ѕupport" with a Cyrillic Ѕ): Common and Inherited
  *   letters do not count, and Han may sit with Hiragana and Katakana, Bopomofo or Hangul, and
  *   Latin with those, as the "highly restrictive" level of UTS #39 allows;
@@ -30,6 +32,8 @@ import { LATIN_LOOKALIKE_LETTERS, LATIN_LOOKALIKE_SIGNS } from './local_market_c
 
 /** Dropped before anything is read: they show as nothing. U+2800 (blank Braille) is not default-ignorable. */
 const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cf}\u2800]/gu;
+/** Embeddings, overrides and isolates: they change the order in which letters are shown. */
+const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/u;
 const MARK = /\p{M}/u;
 const LETTER = /\p{L}/u;
 const SMALL = /\p{Ll}/u;
@@ -378,11 +382,12 @@ function brandWord(words: readonly string[]): boolean {
 }
 
 /** Why a public name is refused, or null for a name anyone may wear. */
-export type NameRefusal = 'invisible' | 'mixed_scripts' | 'reserved' | 'brand';
+export type NameRefusal = 'invisible' | 'direction' | 'mixed_scripts' | 'reserved' | 'brand';
 
 export function nameRefusal(name: string): NameRefusal | null {
   if (name.trim() === '') return null;
   if (name.replace(INVISIBLE, '').trim() === '') return 'invisible';
+  if (DIRECTION_CONTROL.test(name)) return 'direction';
   if (mixesScripts(name)) return 'mixed_scripts';
   const readings = [skeletonWords(name, true), skeletonWords(name, false)];
   if (readings.some(brandWord)) return 'brand';
