@@ -237,7 +237,7 @@ const RESERVED: Readonly<Record<'en' | 'ru' | 'es' | 'de' | 'tr' | 'zh', Reserve
     ],
   },
   de: {
-    whole: ['hilfe', 'garant', 'burge', 'sicherheit'],
+    whole: ['hilfe', 'garant', 'sicherheit'],
     stem: ['offiziell', 'betreiber', 'mitarbeiter', 'verwaltung', 'treuhand'],
     part: [
       'kundendienst',
