@@ -36,7 +36,8 @@ const sameAddress = (a: unknown, b: string | null) =>
 
 /** The terms of a `createDeal` call's data: its fee, and the 32 bytes after its arguments. */
 export function createDealCallTerms(data: Hex): EvmDealCreation {
-  if (!/^0x[0-9a-fA-F]*$/.test(data) || data.length % 2 !== 0 || size(data) < CREATE_ARGS_BYTES) return NOTHING;
+  if (!/^0x[0-9a-fA-F]*$/.test(data) || data.length % 2 !== 0 || size(data) < CREATE_ARGS_BYTES)
+    return NOTHING;
   let feeBps: bigint;
   try {
     const call = decodeFunctionData({ abi: escrowFactoryAbi, data: slice(data, 0, CREATE_ARGS_BYTES) });

@@ -444,9 +444,15 @@ export class EvmEscrowReads {
       const hash = String(found.log.transactionHash ?? '').trim();
       if (!looksLikeEvmTxHash(hash)) return null;
       try {
-        const tx = await this._rpc.request<Record<string, unknown> | null>('eth_getTransactionByHash', [hash]);
+        const tx = await this._rpc.request<Record<string, unknown> | null>('eth_getTransactionByHash', [
+          hash,
+        ]);
         if (!tx || typeof tx !== 'object') return null;
-        const forwarder = await this._callView<string>(found.factory, 'trustedForwarder', trustedForwarderAbi as Abi)
+        const forwarder = await this._callView<string>(
+          found.factory,
+          'trustedForwarder',
+          trustedForwarderAbi as Abi,
+        )
           .then((f) => (typeof f === 'string' && f.toLowerCase() !== ZERO_ADDRESS ? f : null))
           .catch(() => null);
         return dealCreationOf(tx, found.factory, forwarder);
