@@ -64,6 +64,9 @@ export interface EvmEscrowReadsContext {
 export class EvmEscrowReads {
   /** Deal contracts a configured factory was seen to create. */
   private readonly _factoryDeals = new Set<string>();
+  /** What the creations of deals stated, and the fees deals answered: neither ever changes. */
+  private readonly _creations = new Map<string, EvmDealCreation>();
+  private readonly _fees = new Map<string, bigint>();
 
   constructor(private readonly _c: EvmEscrowReadsContext) {}
 
@@ -414,15 +417,30 @@ export class EvmEscrowReads {
     return unknown ? null : 'none';
   }
 
+  /** The forwarder a factory trusts; null when it names none, undefined when it cannot be read. */
+  private async _forwarderOf(factory: string): Promise<string | null | undefined> {
+    try {
+      const f = await this._callView<unknown>(factory, 'trustedForwarder', trustedForwarderAbi as Abi);
+      return typeof f === 'string' && f.toLowerCase() !== ZERO_ADDRESS ? f : null;
+    } catch {
+      return undefined;
+    }
+  }
+
   /**
    * The fee the deal contract answers (`feeBps()`); null when it names none or it cannot be read.
    */
   async readDealFee(dealAddress: string): Promise<bigint | null> {
     const deal = (dealAddress ?? '').trim();
     if (!deal.startsWith('0x') || deal.length !== 42) return null;
+    const key = deal.toLowerCase();
+    const known = this._fees.get(key);
+    if (known !== undefined) return known;
     try {
       const fee = await this._callView<unknown>(deal, 'feeBps');
-      return typeof fee === 'bigint' ? fee : null;
+      if (typeof fee !== 'bigint') return null;
+      this._fees.set(key, fee);
+      return fee;
     } catch {
       return null;
     }
@@ -436,6 +454,8 @@ export class EvmEscrowReads {
   async readDealCreation(dealAddress: string): Promise<EvmDealCreation | null> {
     const deal = normalizeEvmAddress(dealAddress);
     if (!isAddress(deal, { strict: false })) return null;
+    const known = this._creations.get(deal);
+    if (known) return known;
     return this._c.span('evm.escrow.read_creation', 'rpc', {}, async () => {
       const factories = (await this.factories()).filter((f) => isAddress(f, { strict: false }));
       if (factories.length === 0) return null;
@@ -448,14 +468,13 @@ export class EvmEscrowReads {
           hash,
         ]);
         if (!tx || typeof tx !== 'object') return null;
-        const forwarder = await this._callView<string>(
-          found.factory,
-          'trustedForwarder',
-          trustedForwarderAbi as Abi,
-        )
-          .then((f) => (typeof f === 'string' && f.toLowerCase() !== ZERO_ADDRESS ? f : null))
-          .catch(() => null);
-        return dealCreationOf(tx, found.factory, forwarder);
+        // Only a relayed creation needs the factory's forwarder; one that cannot be read now is
+        // asked again next time rather than taken as none.
+        const direct = normAddr(String(tx.to ?? '')) === normAddr(found.factory);
+        const forwarder = direct ? null : await this._forwarderOf(found.factory);
+        const creation = dealCreationOf(tx, found.factory, forwarder ?? null);
+        if (forwarder !== undefined) this._creations.set(deal, creation);
+        return creation;
       } catch {
         return null;
       }
