@@ -11,6 +11,7 @@
 import type { Cell, StateInit } from '@ton/core';
 import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
 import type { EvmChainConfig } from '../api/evm_rpc_env';
+import type { EvmDealCreation } from '../evm/evm_deal_creation';
 import type { EvmOnChainDealState } from '../evm/evm_escrow_calls';
 import type { TonEscrowCapability } from '../ton/ton_escrow_capability';
 import type {
@@ -262,6 +263,11 @@ export interface EscrowCreateRequest<S> {
   readonly payee: string;
   readonly signer: S;
   readonly hooks?: EscrowCreateHooks;
+  /**
+   * The deal id of the P2P order the lock is opened for (`orderEscrowDealId`), which the chain
+   * keeps with the deal; none for a plain deal.
+   */
+  readonly orderDealId?: bigint | null;
   /** The operation the create is part of (its span), passed on past the awaits before it. */
   readonly trace?: TraceParent;
 }
@@ -396,6 +402,13 @@ export interface EvmDealEscrow extends EscrowCapability<EvmSigner> {
   canCreate(asset: ChainAsset): boolean;
   /** From when the deal's depositor may refund; null when the contract names no time. */
   readRefundAfter(deal: string): Promise<Date | null>;
+  /** The fee in basis points the deal contract answers; null when it names none. */
+  readDealFee(deal: string): Promise<bigint | null>;
+  /**
+   * The fee and the order the creation of a factory's deal states (its `DealCreated` log's
+   * transaction); null when the nodes cannot tell.
+   */
+  readDealCreation(deal: string): Promise<EvmDealCreation | null>;
   /** Seconds after creation from which a new deal's depositor may refund; null when the factories do not tell. */
   factoryRefundDelay(): Promise<bigint | null>;
   readDealState(deal: string): Promise<EvmOnChainDealState | null>;

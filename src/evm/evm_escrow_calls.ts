@@ -5,7 +5,7 @@
  * (`EvmEscrowWallet`, `evm_escrow_wallet.ts`), as a legacy transaction of the wallet or as a
  * forwarder request the relayer submits for it.
  */
-import { encodeFunctionData, type Hex, hexToBytes, parseAbi } from 'viem';
+import { concat, encodeFunctionData, type Hex, hexToBytes, numberToHex, parseAbi } from 'viem';
 import { normalizeEvmAddress } from './evm_deps';
 import type { ForwardRequestInput } from './gasless_escrow_signer';
 
@@ -23,6 +23,7 @@ export const escrowDealAbi = parseAbi([
   'function seller() view returns (address)',
   'function amount() view returns (uint256)',
   'function token() view returns (address)',
+  'function feeBps() view returns (uint256)',
 ]);
 export const usdtAbi = parseAbi([
   'function allowance(address owner, address spender) view returns (uint256)',
@@ -41,7 +42,12 @@ export interface EvmEscrowCall {
   readonly value: bigint;
 }
 
-/** The factory's `createDeal`; a native deal carries its amount as the call's value. */
+/**
+ * The factory's `createDeal`; a native deal carries its amount as the call's value. A P2P order's
+ * lock carries the order's deal id (`orderEscrowDealId`) as 32 bytes after the arguments: the
+ * contract reads only its arguments and ignores them, and the forwarder passes a relayed call's
+ * data on whole, so the creation itself tells the buyer which order the deal was opened for.
+ */
 export function escrowCreateCall(terms: {
   readonly factory: string;
   readonly buyer: string;
@@ -49,15 +55,18 @@ export function escrowCreateCall(terms: {
   readonly amount: bigint;
   readonly feeBps: number;
   readonly useUsdt: boolean;
+  readonly orderDealId?: bigint | null;
 }): EvmEscrowCall {
+  const args = encodeFunctionData({
+    abi: escrowFactoryAbi,
+    functionName: 'createDeal',
+    args: [terms.buyer as Hex, terms.seller as Hex, terms.amount, BigInt(terms.feeBps), terms.useUsdt],
+  });
+  const order = terms.orderDealId ?? null;
   return Object.freeze({
     step: 'create',
     to: terms.factory,
-    data: encodeFunctionData({
-      abi: escrowFactoryAbi,
-      functionName: 'createDeal',
-      args: [terms.buyer as Hex, terms.seller as Hex, terms.amount, BigInt(terms.feeBps), terms.useUsdt],
-    }),
+    data: order === null ? args : concat([args, numberToHex(order, { size: 32 })]),
     value: terms.useUsdt ? 0n : terms.amount,
   });
 }

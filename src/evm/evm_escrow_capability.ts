@@ -27,6 +27,7 @@ import type { EvmSigner } from '../chains/chain_signers';
 import { ZERO_ADDRESS } from './evm_deal_logs';
 import { evmTransactionKnown } from '../api/evm_rpc';
 import type { EvmChainConfig } from '../api/evm_rpc_env';
+import type { EvmDealCreation } from './evm_deal_creation';
 import type { EvmEscrowWallet } from './evm_escrow_wallet';
 import type {
   EvmEscrowResult,
@@ -117,13 +118,15 @@ export class EvmEscrowCapability implements EvmDealEscrow {
     return s.configured || (!isNative(asset) && s.gaslessConfigured);
   }
 
-  async create({ asset, amount, depositor, payee, signer, hooks, trace }: EscrowCreateRequest<EvmSigner>) {
+  async create(request: EscrowCreateRequest<EvmSigner>) {
+    const { asset, amount, depositor, payee, signer, hooks, trace } = request;
     const args = {
       amount,
       buyer: payee,
       seller: depositor,
       wallet: this._walletOf(signer),
       send: hooks,
+      orderDealId: request.orderDealId ?? null,
       ...(trace ? { trace } : {}),
     };
     const s = await this._escrow.ready();
@@ -180,6 +183,14 @@ export class EvmEscrowCapability implements EvmDealEscrow {
 
   async readRefundAfter(deal: string): Promise<Date | null> {
     return (await this._escrow.ready()).readRefundAfter(deal);
+  }
+
+  async readDealFee(deal: string): Promise<bigint | null> {
+    return (await this._escrow.ready()).readDealFee(deal);
+  }
+
+  async readDealCreation(deal: string): Promise<EvmDealCreation | null> {
+    return (await this._escrow.ready()).readDealCreation(deal);
   }
 
   async factoryRefundDelay(): Promise<bigint | null> {

@@ -104,6 +104,8 @@ export interface EvmDealCreateArgs {
   wallet: EvmEscrowWallet;
   seller: string;
   useUsdt: boolean;
+  /** The order a P2P lock is opened for (its deal id), carried in the creation; none for a plain deal. */
+  orderDealId?: bigint | null;
   /** The operation the create is part of (its span). */
   trace?: TraceParent;
 }
@@ -115,6 +117,8 @@ export interface EvmUsdtDealCreateArgs {
   send?: EvmDealSend;
   wallet: EvmEscrowWallet;
   seller: string;
+  /** The order a P2P lock is opened for (its deal id), carried in the creation; none for a plain deal. */
+  orderDealId?: bigint | null;
   trace?: TraceParent;
 }
 
@@ -213,6 +217,7 @@ export class EvmEscrowFlow {
             amount: args.amount,
             feeBps,
             useUsdt: args.useUsdt,
+            orderDealId: args.orderDealId ?? null,
           });
           // Persisted by the caller before broadcasting: a crash now leaves a create it can resume.
           const onSigned = args.send?.onSigned;
@@ -415,15 +420,7 @@ export class EvmEscrowFlow {
     });
   }
 
-  async createDealGasless(args: {
-    amount: bigint;
-    buyer: string;
-    send?: EvmDealSend;
-    wallet: EvmEscrowWallet;
-    seller: string;
-    usdtAmount: number;
-    trace?: TraceParent;
-  }): Promise<EvmEscrowResult> {
+  async createDealGasless(args: EvmUsdtDealCreateArgs & { usdtAmount: number }): Promise<EvmEscrowResult> {
     return this._t.span(
       'evm.escrow.create_gasless',
       'net',
@@ -457,6 +454,7 @@ export class EvmEscrowFlow {
             amount: args.amount,
             feeBps,
             useUsdt: true,
+            orderDealId: args.orderDealId ?? null,
           }),
           from: seller,
           wallet: args.wallet,

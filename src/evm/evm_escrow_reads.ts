@@ -27,6 +27,7 @@ import {
   topicToAddress,
   ZERO_ADDRESS,
 } from './evm_deal_logs';
+import { dealCreationOf, type EvmDealCreation } from './evm_deal_creation';
 import { normalizeEvmAddress } from './evm_deps';
 import { escrowDealAbi, type EvmOnChainDealState, usdtAbi } from './evm_escrow_calls';
 import type { EscrowContractSet } from './evm_escrow_contracts';
@@ -35,6 +36,7 @@ import { isFailedReceiptStatus, transactionDropped, transactionReplaced, type Si
 
 const refundAfterAbi = parseAbi(['function refundAfter() view returns (uint256)']);
 const refundDelayAbi = parseAbi(['function refundDelay() view returns (uint256)']);
+const trustedForwarderAbi = parseAbi(['function trustedForwarder() view returns (address)']);
 export const forwarderAbi = parseAbi(['function nonces(address owner) view returns (uint256)']);
 
 export const CREATE_GAS = 1_500_000n;
@@ -62,6 +64,9 @@ export interface EvmEscrowReadsContext {
 export class EvmEscrowReads {
   /** Deal contracts a configured factory was seen to create. */
   private readonly _factoryDeals = new Set<string>();
+  /** What the creations of deals stated, and the fees deals answered: neither ever changes. */
+  private readonly _creations = new Map<string, EvmDealCreation>();
+  private readonly _fees = new Map<string, bigint>();
 
   constructor(private readonly _c: EvmEscrowReadsContext) {}
 
@@ -354,6 +359,21 @@ export class EvmEscrowReads {
         return true;
       }
     }
+    const found = await this._announcement(deal, factories);
+    if (found === null) return null;
+    if (found === 'none') return false;
+    this._factoryDeals.add(deal);
+    return true;
+  }
+
+  /**
+   * The `DealCreated` log that one of the factories emitted for the deal, with that factory;
+   * 'none' when the nodes answered and no factory did, null when they could not be asked.
+   */
+  private async _announcement(
+    deal: string,
+    factories: string[],
+  ): Promise<{ factory: string; log: Record<string, unknown> } | 'none' | null> {
     let latest: bigint;
     try {
       latest = await this._rpc.blockNumber();
@@ -363,8 +383,8 @@ export class EvmEscrowReads {
     const start = latest > 500_000n ? latest - 500_000n : 0n;
     const topics = [[DEAL_CREATED_TOPIC0], [addressToTopic(deal)]];
     const hex = (n: bigint) => `0x${n.toString(16)}`;
-    const announces = (logs: Record<string, unknown>[], f: string) =>
-      logs.some((log) => {
+    const announcing = (logs: Record<string, unknown>[], f: string) =>
+      logs.find((log) => {
         if (normAddr(String(log.address ?? '')) !== normAddr(f)) return false;
         const t = log.topics;
         return (
@@ -391,12 +411,74 @@ export class EvmEscrowReads {
           }
         }
       }
-      if (announces(logs, f)) {
-        this._factoryDeals.add(deal);
-        return true;
-      }
+      const log = announcing(logs, f);
+      if (log) return { factory: f, log };
     }
-    return unknown ? null : false;
+    return unknown ? null : 'none';
+  }
+
+  /** The forwarder a factory trusts; null when it names none, undefined when it cannot be read. */
+  private async _forwarderOf(factory: string): Promise<string | null | undefined> {
+    try {
+      const f = await this._callView<unknown>(factory, 'trustedForwarder', trustedForwarderAbi as Abi);
+      return typeof f === 'string' && f.toLowerCase() !== ZERO_ADDRESS ? f : null;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The fee the deal contract answers (`feeBps()`); null when it names none or it cannot be read.
+   */
+  async readDealFee(dealAddress: string): Promise<bigint | null> {
+    const deal = (dealAddress ?? '').trim();
+    if (!deal.startsWith('0x') || deal.length !== 42) return null;
+    const key = deal.toLowerCase();
+    const known = this._fees.get(key);
+    if (known !== undefined) return known;
+    try {
+      const fee = await this._callView<unknown>(deal, 'feeBps');
+      if (typeof fee !== 'bigint') return null;
+      this._fees.set(key, fee);
+      return fee;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * What the creation of a deal a configured factory announced states (its fee and the order it
+   * names), read from the transaction of the factory's `DealCreated` log: sent to the factory, or
+   * to the factory's own forwarder. Null when the nodes cannot tell, or no factory announced it.
+   */
+  async readDealCreation(dealAddress: string): Promise<EvmDealCreation | null> {
+    const deal = normalizeEvmAddress(dealAddress);
+    if (!isAddress(deal, { strict: false })) return null;
+    const known = this._creations.get(deal);
+    if (known) return known;
+    return this._c.span('evm.escrow.read_creation', 'rpc', {}, async () => {
+      const factories = (await this.factories()).filter((f) => isAddress(f, { strict: false }));
+      if (factories.length === 0) return null;
+      const found = await this._announcement(deal, factories);
+      if (found === null || found === 'none') return null;
+      const hash = String(found.log.transactionHash ?? '').trim();
+      if (!looksLikeEvmTxHash(hash)) return null;
+      try {
+        const tx = await this._rpc.request<Record<string, unknown> | null>('eth_getTransactionByHash', [
+          hash,
+        ]);
+        if (!tx || typeof tx !== 'object') return null;
+        // Only a relayed creation needs the factory's forwarder; one that cannot be read now is
+        // asked again next time rather than taken as none.
+        const direct = normAddr(String(tx.to ?? '')) === normAddr(found.factory);
+        const forwarder = direct ? null : await this._forwarderOf(found.factory);
+        const creation = dealCreationOf(tx, found.factory, forwarder ?? null);
+        if (forwarder !== undefined) this._creations.set(deal, creation);
+        return creation;
+      } catch {
+        return null;
+      }
+    });
   }
 
   // --- USDT and gas -----------------------------------------------------------------------

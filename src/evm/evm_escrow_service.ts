@@ -25,6 +25,7 @@ import {
   type EvmUsdtDealSettleArgs,
   type RelayerSubmitBody,
 } from './evm_escrow_flow';
+import type { EvmDealCreation } from './evm_deal_creation';
 import { APPROVE_GAS, CREATE_GAS, EvmEscrowReads, type UsdtGasQuote } from './evm_escrow_reads';
 import type { EvmEscrowWallet } from './evm_escrow_wallet';
 import { EvmRpcClient } from './evm_rpc_client';
@@ -307,6 +308,16 @@ export class EvmEscrowService {
   /** From when on the deal's depositor may refund; null when the contract does not tell. */
   readRefundAfter(dealAddress: string): Promise<Date | null> {
     return this.reads.readRefundAfter(dealAddress);
+  }
+
+  /** The fee the deal contract answers; null when it names none. */
+  readDealFee(dealAddress: string): Promise<bigint | null> {
+    return this.reads.readDealFee(dealAddress);
+  }
+
+  /** The fee and order the deal's creation states; null when the nodes cannot tell. */
+  readDealCreation(dealAddress: string): Promise<EvmDealCreation | null> {
+    return this.reads.readDealCreation(dealAddress);
   }
 
   /** Seconds after creation from which a new deal's depositor may refund; null when the factories do not tell. */

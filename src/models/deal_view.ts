@@ -66,6 +66,8 @@ export interface DealReading {
   readonly amount: bigint | null;
   /** What a release pays the payee, where the deal states its own fee; else null. */
   readonly payout: bigint | null;
+  /** The deal's own fee in basis points, where its road states it (an EVM deal); else null or absent. */
+  readonly feeBps?: bigint | null;
   /** The coin the deal holds; `unrecognised` for a coin the wallet does not know. */
   readonly coin: AssetKind | 'unrecognised' | null;
   /** From when the depositor may take the money back on its own; null where nothing states it. */
@@ -77,8 +79,9 @@ export interface DealReading {
 /**
  * What a deal carries of the order it was opened for. A custody service states the order id it
  * was given; a TON contract keeps the deal id it was deployed with, which for an order's escrow
- * is `orderEscrowDealId` of the order; an EVM deal contract carries nothing of the order
- * (`unbound`), so only the market's attach record ties it to one.
+ * is `orderEscrowDealId` of the order, and an EVM deal's creation carries the same deal id after
+ * its arguments. A deal whose road states nothing of the order is `unbound`: only the market's
+ * attach record ties it to one.
  */
 export type DealOrderBinding =
   | { readonly kind: 'orderId'; readonly orderId: string }

@@ -195,6 +195,7 @@ const ENTRIES: ReadonlyArray<readonly [string, SpanMeta]> = [
   ['evm.escrow.create', { kind: 'chain', site: 'src/evm', tags: ['keelstone'] }],
   ['evm.escrow.create_gasless', { kind: 'net', site: 'src/evm', slaMs: 4000, tags: ['keelstone'] }],
   ['evm.escrow.read_state', { kind: 'rpc', site: 'src/evm', slaMs: 700, tags: ['keelstone'] }],
+  ['evm.escrow.read_creation', { kind: 'rpc', site: 'src/evm', slaMs: 1500, tags: ['keelstone'] }],
   ['evm.escrow.resolve_address', { kind: 'rpc', site: 'src/evm', slaMs: 1500, tags: ['keelstone'] }],
   ['evm.relay.nonce', { kind: 'net', site: 'src/evm', slaMs: 600, tags: ['keelstone'] }],
   ['evm.relay.submit', { kind: 'net', site: 'src/evm', slaMs: 4000, tags: ['keelstone'] }],

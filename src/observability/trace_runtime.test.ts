@@ -18,8 +18,8 @@ afterEach(() => {
 });
 
 describe('TraceRegistry', () => {
-  it('holds the 123 registered spans with their budgets', () => {
-    expect(TraceRegistry.size).toBe(123);
+  it('holds the 124 registered spans with their budgets', () => {
+    expect(TraceRegistry.size).toBe(124);
     expect(TraceRegistry.meta('http.request')).toMatchObject({ kind: 'net', slaMs: 800 });
     expect(TraceRegistry.meta('http.upstream')).toMatchObject({ kind: 'rpc', slaMs: 1200 });
     expect(TraceRegistry.meta('ui.pin_entry')?.slaMs).toBeUndefined();
@@ -39,7 +39,7 @@ describe('TraceRuntime.install', () => {
     TraceRuntime.install(true);
     TraceRuntime.install(true);
     expect(OpTrace.enabled).toBe(true);
-    expect(AppLog.logs.map((e) => e.message)).toEqual(['tracing on (upload=false, spans=123)']);
+    expect(AppLog.logs.map((e) => e.message)).toEqual(['tracing on (upload=false, spans=124)']);
   });
 
   it('switching off makes later spans no-ops and keeps recorded events', () => {

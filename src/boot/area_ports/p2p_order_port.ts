@@ -170,10 +170,10 @@ export function orderWalletReads(state: WalletAppState): OrderWalletReads {
   };
 }
 
-/** The market's lists the order engine reads. */
+/** The market's lists the order engine reads: only a list answered whole counts. */
 export function orderMarketReads(orders: P2PRepository['orders']): P2pOrderMarketReads {
   return {
-    walletOrders: (wallet, chain, asset) => orders.fetchMyOrders(wallet, { chain, asset }),
+    walletOrders: (wallet, chain, asset) => orders.fetchMyOrdersWhole(wallet, { chain, asset }),
   };
 }
 

@@ -159,7 +159,10 @@ async function withFactoryRefundDelay<T>(seconds: bigint, body: () => Promise<T>
   }
 }
 
-/** An order's exact lock that wallet A opens on the factory itself, past the wallet's own checks. */
+/**
+ * An order's exact lock, named for the order, that wallet A opens on the factory itself, past the
+ * wallet's own checks.
+ */
 async function ownDeal(order: P2POrder): Promise<string> {
   const factory = (await a.dealEngine()).evmEscrowFor('ethereumMainnet')!;
   const sent = await factory.create({
@@ -169,6 +172,7 @@ async function ownDeal(order: P2POrder): Promise<string> {
     payee: buyer,
     signer: (await a.signers.evm())!,
     hooks: {},
+    orderDealId: orderEscrowDealId(order.id),
   });
   if (sent.status !== 'sent') throw new Error(`the deal was not sent: ${sent.status}`);
   const deal = await factory.dealOfCreate(sent.hash, { timeoutMs: 30_000 });
@@ -197,7 +201,7 @@ beforeAll(async () => {
   deals.otherAmount = await plainDeal(ETH, lock + 1n, buyer);
   deals.usdt = await plainDeal(USDT_ETH, lock, buyer);
   deals.strangers = await strangersDeal(buyer, lock);
-  deals.minuteAway = await withFactoryRefundDelay(60n, () => ownDeal(ethOrder({ id: 'o-minute' })));
+  deals.minuteAway = await withFactoryRefundDelay(60n, () => ownDeal(ethOrder()));
   const { suite } = stack.eth;
   deals.lookAlike = await stack.eth.evm.deploy('EscrowDeal', [
     buyer,

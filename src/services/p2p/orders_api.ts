@@ -60,6 +60,33 @@ function parseList(answer: JsonMap): P2POrder[] {
   });
 }
 
+/** Why a list answer may not be the whole list; null when it states the whole of it. */
+export type PartialListReason = 'noItems' | 'page';
+
+/**
+ * Whether a list answer holds the whole list: its "items" stated, and nothing that says more is
+ * left to read ("has_more" true, a "next_cursor", a "total" beyond its items).
+ */
+export function partialListReason(answer: JsonMap): PartialListReason | null {
+  const items = answer.items;
+  if (!Array.isArray(items)) return 'noItems';
+  const cursor = answer.next_cursor;
+  const total = answer.total;
+  const more =
+    (answer.has_more !== undefined && answer.has_more !== null && answer.has_more !== false) ||
+    (cursor !== undefined && cursor !== null && String(cursor).trim() !== '') ||
+    (total !== undefined && total !== null && !(Number(total) <= items.length));
+  return more ? 'page' : null;
+}
+
+/** A list answer that is not the whole list, where only the whole one can be relied on. */
+export class PartialListError extends Error {
+  constructor(readonly reason: PartialListReason) {
+    super(`the list answer is not the whole list (${reason})`);
+    this.name = 'PartialListError';
+  }
+}
+
 const newestFirst = (a: P2POrder, b: P2POrder) => b.updatedAt.getTime() - a.updatedAt.getTime();
 
 /** A stream that gives one value and never polls. */
@@ -235,17 +262,38 @@ export class P2pOrdersApi {
     walletAddress: string,
     opts: { chain?: string | null; asset?: string | null; live?: boolean } = {},
   ): Promise<P2POrder[]> {
+    return parseList(await this._myOrdersAnswer(walletAddress, opts));
+  }
+
+  private _myOrdersAnswer(
+    walletAddress: string,
+    opts: { chain?: string | null; asset?: string | null; live?: boolean },
+  ): Promise<JsonMap> {
     let path = `${ORDERS_PATH}?wallet_address=${enc(getAccountId(walletAddress))}`;
     if (opts.chain) path += `&chain=${enc(opts.chain)}`;
     if (opts.asset) path += `&asset=${enc(opts.asset)}`;
     const live = opts.live ?? false;
-    const answer = await this.http.get(path, live ? 'networkOnly' : 'refresh', {
+    return this.http.get(path, live ? 'networkOnly' : 'refresh', {
       memoryTtlMs: LIST_TTL_MS,
       // A proven read may carry payment details: memory only.
       persistToDisk: false,
       walletAddress,
       withProof: true,
     });
+  }
+
+  /**
+   * The orders of one wallet as `fetchMyOrders` reads them, only when the answer is the whole
+   * list: one without "items", or only a page of it, rejects with `PartialListError`. For a look
+   * that must not miss an order (does another order name this escrow?).
+   */
+  async fetchMyOrdersWhole(
+    walletAddress: string,
+    opts: { chain?: string | null; asset?: string | null } = {},
+  ): Promise<P2POrder[]> {
+    const answer = await this._myOrdersAnswer(walletAddress, { ...opts, live: false });
+    const partial = partialListReason(answer);
+    if (partial !== null) throw new PartialListError(partial);
     return parseList(answer);
   }
 

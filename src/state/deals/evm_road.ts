@@ -16,6 +16,7 @@ import type { ChainFamilyRegistry, EvmDealEscrow } from '../../chains/chain_fami
 import type { EvmPendingDealStore } from '../../storage/evm_pending_deal_store';
 import { isLikelyEvmTxHash } from '../../evm/evm_deal_logs';
 import type { DealPhase } from '../../models/deal_view';
+import { orderEscrowDealId } from '../../ton/escrow_contract';
 import {
   MultiChainDealRecord,
   type MultiChainDealResult,
@@ -138,6 +139,7 @@ async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<
           payee: a.payee,
           signer,
           hooks,
+          orderDealId: a.orderId === null ? null : orderEscrowDealId(a.orderId),
           ...(a.trace ? { trace: a.trace } : {}),
         }),
       );

@@ -3,7 +3,7 @@ import { findChainAsset } from '../../chains/chain_models';
 import type { DealReading } from '../../models/deal_view';
 import { NOW, order as orderOf } from '../../../test/p2p/p2p_fixtures';
 import { orderEscrowDealId } from '../../ton/escrow_contract';
-import { type LockRefusal, lockRefusalOf, orderLockRefundAfter } from './p2p_lock_rules';
+import { type LockRefusal, lockFeeCeilingBps, lockRefusalOf, orderLockRefundAfter } from './p2p_lock_rules';
 
 const SELLER = `0:${'1'.repeat(64)}`;
 const BUYER = `0:${'2'.repeat(64)}`;
@@ -82,5 +82,67 @@ describe('the lock of an order', () => {
     ],
   ])('%s', (_name, over, namedByAnotherOrder, refusal) => {
     expect(lockRefusalOf(order, terms, { ...own, ...over }, namedByAnotherOrder)).toBe(refusal);
+  });
+});
+
+describe('the lock of an EVM order', () => {
+  const SELLER_EVM = `0x${'a1'.repeat(20)}`;
+  const BUYER_EVM = `0x${'b2'.repeat(20)}`;
+  const eth = findChainAsset('ethereumMainnet', 'eth')!;
+  const evmOrder = orderOf({
+    id: 'o-1',
+    chain: 'eth',
+    asset: 'eth',
+    escrowType: 'evmOnChain',
+    sellerAddress: SELLER_EVM,
+    buyerAddress: BUYER_EVM,
+    amountNano: 1_000n,
+  });
+  const evmTerms = { lock: 1_011n, payout: 1_000n, asset: eth };
+  /** The order's own deal as the chain shows it: 100 bp, its creation naming the order. */
+  const evmOwn: DealReading = {
+    ...own,
+    depositor: SELLER_EVM,
+    payee: BUYER_EVM,
+    amount: 1_011n,
+    payout: 1_001n,
+    feeBps: 100n,
+    coin: 'eth',
+  };
+
+  it('takes no more fee than the schedule on every EVM chain, and no ceiling elsewhere', () => {
+    for (const network of ['ethereumMainnet', 'ethereumSepolia', 'bscMainnet', 'polygonAmoy'] as const)
+      expect(
+        lockFeeCeilingBps(
+          findChainAsset(
+            network,
+            network.startsWith('bsc') ? 'bnb' : network.startsWith('polygon') ? 'pol' : 'eth',
+          )!,
+        ),
+      ).toBe(100n);
+    expect(lockFeeCeilingBps(ton)).toBeNull();
+  });
+
+  it.each<[string, Partial<DealReading>, LockRefusal | null]>([
+    ["the order's own deal", {}, null],
+    ['no fee at all', { feeBps: 0n, payout: 1_011n }, null],
+    ['a larger deal named for the order', { amount: 5_000n, payout: 4_950n }, null],
+    [
+      'a fee one basis point over the schedule on a deal that still pays the order',
+      { amount: 5_000n, payout: 4_950n, feeBps: 101n },
+      'terms',
+    ],
+    ['the whole amount as fee', { feeBps: 10_000n, payout: 0n }, 'terms'],
+    ['a fee no release can pay', { feeBps: 10_001n, payout: 0n }, 'terms'],
+    ['a fee the chain does not state', { feeBps: null, payout: null }, 'terms'],
+    ['a payout the reading does not state', { payout: null }, 'terms'],
+    [
+      'a creation naming another order',
+      { order: { kind: 'dealId', dealId: orderEscrowDealId('o-2') } },
+      'otherOrder',
+    ],
+    ['a creation naming no order', { order: null }, 'otherOrder'],
+  ])('%s', (_name, over, refusal) => {
+    expect(lockRefusalOf(evmOrder, evmTerms, { ...evmOwn, ...over })).toBe(refusal);
   });
 });

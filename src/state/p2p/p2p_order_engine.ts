@@ -19,11 +19,15 @@
  * contract is taken from the wallet's own creation (its receipt, or the deal engine's check of the
  * factory's receipts for the order); one the market reports only once the chain shows it is the
  * order's (a configured factory made it, and its parties, amount and token are the order's).
+ * Every EVM lock is created with the order's deal id after its `createDeal` arguments, which the
+ * buyer reads back from the creation: a deal whose creation names no order, or another, is not
+ * the order's lock whatever the market lists.
  */
 import { evmAddressesEqual } from '../../chains/address_rules';
 import { assetInfo, feeAssetOf } from '../../chains/asset_catalogue';
 import type { AssetKind, ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { BtcFeePlan, EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
+import { evmDealPayout } from '../../evm/evm_deal_creation';
 import { usdtAcceptApproveHint } from '../../evm/usdt_approve';
 import type { DealActionResult } from '../../models/deal_action_result';
 import { type DealPhase, type DealReading, orderIdOfDescription } from '../../models/deal_view';
@@ -302,7 +306,10 @@ export interface P2pOrderMarketWrites {
 
 /** What the order engine reads of the market. */
 export interface P2pOrderMarketReads {
-  /** The orders of one wallet on a chain and asset, as the market lists them to that wallet. */
+  /**
+   * The orders of one wallet on a chain and asset, as the market lists them to that wallet;
+   * rejects when the answer is not the whole list.
+   */
   walletOrders(wallet: string, chain: string, asset: string): Promise<readonly P2POrder[]>;
 }
 
@@ -699,25 +706,29 @@ export class P2pOrderEngine {
 
   /**
    * An EVM deal contract as its chain holds it: one a configured factory made, read from its
-   * getters, with its refund time. The contract carries nothing of the order it was opened for;
-   * a deal record of the wallet whose description names another order says it is that one's.
+   * getters, with its refund time, its fee (the contract's `feeBps()`, else its creation's) and
+   * the payout that fee leaves, and the order its creation names (the order's deal id after the
+   * `createDeal` arguments; none, for a creation that carries none). Null while the nodes cannot
+   * tell what the creation was.
    */
   private async _evmReading(asset: ChainAsset, contract: string): Promise<DealReading | null> {
     const escrow = await this.host.evmEscrowFor(asset.network);
     if (!escrow) return null;
     const deal = await readVerifiedEvmDeal(asset.network, contract, escrow);
     if (!deal) return null;
-    const known = this.host.multiChainDealByReference(contract, asset.network);
-    const madeFor = known ? orderIdOfDescription(known.description) : null;
+    const creation = await escrow.readDealCreation(contract);
+    if (!creation) return null;
+    const feeBps = (await escrow.readDealFee(contract)) ?? creation.feeBps;
     return {
       phase: deal.state,
       depositor: deal.sellerAddress,
       payee: deal.buyerAddress,
       amount: deal.amountAtomic,
-      payout: null,
+      payout: feeBps === null ? null : evmDealPayout(deal.amountAtomic, feeBps),
+      feeBps,
       coin: deal.asset.kind,
       refundAfter: await escrow.readRefundAfter(contract),
-      order: madeFor === null ? { kind: 'unbound' } : { kind: 'orderId', orderId: madeFor },
+      order: creation.orderDealId === null ? null : { kind: 'dealId', dealId: creation.orderDealId },
     };
   }
 
@@ -742,11 +753,12 @@ export class P2pOrderEngine {
         deal = await this.host.readDeal(asset, reference, viewer);
       }
       if (!deal) return none;
-      const elsewhere =
-        deal.order?.kind === 'unbound' && (await this._namedByAnotherOrder(order, viewer, reference));
+      // An EVM deal's creation names its order, and the market's list is a second look past it.
+      const listed = deal.order?.kind === 'unbound' || P2PStateLogic.isEvmEscrowOrder(order);
+      const elsewhere = listed && (await this._namedByAnotherOrder(order, viewer, reference));
+      const refusal = lockRefusalOf(order, terms, deal, elsewhere === true);
       // Whether another order names it is not known yet: nothing is confirmed until it is.
-      if (elsewhere === null) return none;
-      const refusal = lockRefusalOf(order, terms, deal, elsewhere);
+      if (elsewhere === null && refusal === null) return none;
       return refusal === null ? { phase: deal.phase, refusal } : { phase: null, refusal };
     } catch {
       return none;
@@ -755,8 +767,9 @@ export class P2pOrderEngine {
 
   /**
    * Whether another order of the viewer's, as the market lists them, names the same escrow; null
-   * when the list cannot be read, which leaves the lock unconfirmed until it can. The market
-   * refuses a second attach of one escrow; this is the wallet's own look past it.
+   * when the list cannot be read whole (an error, an answer that is only a page of it or states
+   * no list, a list without this very order), which leaves the lock unconfirmed until it can. The
+   * market refuses a second attach of one escrow; this is the wallet's own look past it.
    */
   private async _namedByAnotherOrder(
     order: P2POrder,
@@ -769,6 +782,7 @@ export class P2pOrderEngine {
     const same = (ref: string | null) => (ref ?? '').trim().toLowerCase() === reference.trim().toLowerCase();
     try {
       const orders = await reads.walletOrders(wallet, order.chain, order.asset);
+      if (!orders.some((o) => o.id === order.id)) return null;
       return orders.some(
         (o) => o.id !== order.id && (same(o.contractAddress) || same(o.externalReferenceId)),
       );
