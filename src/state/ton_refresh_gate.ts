@@ -39,6 +39,11 @@ export class TonRefreshGate {
     return true;
   }
 
+  /** When an unforced call passes the gap again (now or earlier when nothing started yet). */
+  reopensAt(): number {
+    return this._lastStartAt === null ? 0 : this._lastStartAt + TON_REFRESH_GAP_MS;
+  }
+
   /** The run ended (or was abandoned by a new session). */
   end(): void {
     this._running = false;

@@ -230,7 +230,13 @@ export class BalancesController extends ChangeNotifier {
     readonly at: number;
     readonly snapshot: Promise<{ balance: bigint; active: boolean } | null>;
     readonly jettons: Promise<Map<string, bigint> | null>;
+    /** The network's answers where the reads answered stored copies (pending forever otherwise). */
+    readonly freshSnapshot: Promise<{ balance: bigint; active: boolean }>;
+    readonly freshJettons: Promise<Map<string, bigint>>;
   } | null = null;
+  /** TON refresh runs started, and the latest whose reads were applied. */
+  tonRuns = 0;
+  tonRunApplied = 0;
 
   constructor(private readonly _now: () => number = () => Date.now()) {
     super();
