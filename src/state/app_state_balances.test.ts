@@ -143,6 +143,24 @@ describe('the balance after an unlock', () => {
     expect(state.balancesNotifier.tonBalanceNano).toBe(2n * GRAM);
   });
 
+  it('a poll tick inside the other chains’ 30 s reads them once those have passed', async () => {
+    const { state, world } = await unlocked();
+    vi.setSystemTime(Date.now() + POLL_INTERVAL_MS);
+    await state.refreshWalletState({ force: true });
+    await settleAll();
+    const btc = world.chains.btcReads;
+    world.chains.btc = async () => 300_000n;
+    await vi.advanceTimersByTimeAsync(20_000);
+    await state.refreshWalletState({ tick: true });
+    await settleAll();
+    expect(world.chains.btcReads).toBe(btc);
+    // Past the 30 s, and past the TON gap of the tick's own read, well before the next tick.
+    await vi.advanceTimersByTimeAsync(TON_REFRESH_GAP_MS);
+    await settleAll();
+    expect(world.chains.btcReads).toBe(btc + 1);
+    expect(state.balancesNotifier.btcSats).toBe(300_000n);
+  });
+
   it('a poll tick skipped by a failing heavy operation reads the chain when it fails', async () => {
     const { state, world, coordinator } = await unlocked();
     vi.setSystemTime(Date.now() + TON_REFRESH_GAP_MS);

@@ -344,6 +344,9 @@ export async function refreshWalletState(
       void refreshMultiChainBalances(state, state.deps.prices.getCachedPrices(), { forceFresh }).catch(
         () => {},
       );
+    } else if (opts.tick) {
+      // The other chains were read less than 30 s ago: this tick reads them once that has passed.
+      state.refreshSchedule.makeUpTickAt(controller.multichainDueAt());
     }
     const masters = tonJettonMasters(state);
     const freshSnapshot = later<TonAccountSnapshot>();
