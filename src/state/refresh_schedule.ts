@@ -48,6 +48,7 @@ export class RefreshSchedule {
   private _owed: ScheduledRefresh | null = null;
   private _cancelOwed: (() => void) | null = null;
   private _makeUpTimer: TimerHandle | null = null;
+  private _makeUpAt = 0;
 
   constructor(private readonly _host: RefreshScheduleHost) {}
 
@@ -81,10 +82,12 @@ export class RefreshSchedule {
     this.ensurePolling();
   }
 
-  /** Runs the poll tick the refresh gap dropped at `at` (one make-up at a time, the earliest asked). */
+  /** Runs the poll tick a refresh gap dropped at `at` (one make-up at a time, the earliest asked). */
   makeUpTickAt(at: number): void {
-    if (this._makeUpTimer || !this._pollTimer) return;
+    if (!this._pollTimer || (this._makeUpTimer && this._makeUpAt <= at)) return;
     const { clock } = this._host;
+    if (this._makeUpTimer) clock.clearTimeout(this._makeUpTimer);
+    this._makeUpAt = at;
     this._makeUpTimer = clock.setTimeout(
       () => {
         this._makeUpTimer = null;

@@ -113,8 +113,9 @@ describe('refresh schedule', () => {
   it('a tick the refresh gap dropped runs when the gap ends; none is owed once polling stops', () => {
     const { runs, schedule: s } = schedule();
     s.ensurePolling();
-    s.makeUpTickAt(Date.now() + 6_000);
     s.makeUpTickAt(Date.now() + 9_000);
+    s.makeUpTickAt(Date.now() + 6_000);
+    s.makeUpTickAt(Date.now() + 8_000);
     vi.advanceTimersByTime(5_999);
     expect(runs).toEqual([]);
     vi.advanceTimersByTime(1);

@@ -1,8 +1,9 @@
 /**
  * Who may run the TON balance refresh now. One runs at a time: a call while one runs is queued
  * (the options of every queued call merged, so none is lost) and runs once the current one ends.
- * Unforced calls within `TON_REFRESH_GAP_MS` of the last start are dropped; a forced call or a
- * burst after a send passes the gap.
+ * Unforced calls within `TON_REFRESH_GAP_MS` of the last start are dropped (a poll tick among
+ * them runs again once the gap ends, `reopensAt`); a forced call or a burst after a send passes
+ * the gap.
  */
 export const TON_REFRESH_GAP_MS = 15_000;
 
