@@ -114,18 +114,26 @@ describe('the balance after an unlock', () => {
   it('a late answer of the unlock refresh never replaces what a later refresh applied', async () => {
     const { state, world } = stateRig();
     world.vault.records = [testAccount('a', 1)];
+    world.deps.vlaJettonMaster = 'EQvla';
     let fresh!: (s: TonAccountSnapshot) => void;
+    let freshJettons!: (m: Map<string, bigint>) => void;
     world.ton.snapshot = async (_a, opts?: TonReadOpts<TonAccountSnapshot>) => {
       if (opts?.onFresh && opts.revalidate) fresh = opts.onFresh;
       return { balance: opts?.revalidate ? GRAM : 5n * GRAM, active: true };
     };
+    world.ton.jettons = async (opts?: TonReadOpts<Map<string, bigint>>) => {
+      if (opts?.onFresh && opts.revalidate) freshJettons = opts.onFresh;
+      return new Map([['EQvla', opts?.revalidate ? 10n : 50n]]);
+    };
     expect(await state.unlockWithPin('1234')).toBe('unlocked');
     await vi.advanceTimersByTimeAsync(500);
     await state.refreshWalletState({ force: true });
-    expect(state.balancesNotifier.tonBalanceNano).toBe(5n * GRAM);
+    const b = state.balancesNotifier;
+    expect([b.tonBalanceNano, b.assets.units('vla')]).toEqual([5n * GRAM, 50n]);
     fresh({ balance: 3n * GRAM, active: true });
+    freshJettons(new Map([['EQvla', 30n]]));
     await settleAll();
-    expect(state.balancesNotifier.tonBalanceNano).toBe(5n * GRAM);
+    expect([b.tonBalanceNano, b.assets.units('vla')]).toEqual([5n * GRAM, 50n]);
   });
 
   it('a poll tick the refresh gap dropped reads the chain once the gap ends', async () => {

@@ -288,13 +288,14 @@ function applyFreshTonAnswer(
   address: string,
   answer: { snapshot?: TonAccountSnapshot; jettons?: Map<string, bigint> },
 ): void {
-  if (state.balancesController.tonRunApplied > run || !sessionStillCurrent(state, epoch, address)) return;
+  if (!sessionStillCurrent(state, epoch, address)) return;
+  const controller = state.balancesController;
   const prices = state.deps.prices.getCachedPrices();
-  if (answer.snapshot) {
+  if (answer.snapshot && controller.tonRunApplied <= run) {
     applyTonSnapshot(state, answer.snapshot);
     storeTonLabel(state, address, prices);
   }
-  if (answer.jettons) applyTonJettons(state, answer.jettons, prices);
+  if (answer.jettons && controller.jettonRunApplied <= run) applyTonJettons(state, answer.jettons, prices);
   state.balancesNotifier.notifyListeners();
 }
 
@@ -408,7 +409,10 @@ export async function refreshWalletState(
     b.priceChanges24h = new Map(Object.entries(state.deps.prices.getCachedPriceChanges()));
 
     const jettonMap = await jettons;
-    if (jettonMap && sessionStillCurrent(state, epoch, address)) applyTonJettons(state, jettonMap, prices);
+    if (jettonMap && sessionStillCurrent(state, epoch, address)) {
+      applyTonJettons(state, jettonMap, prices);
+      controller.jettonRunApplied = Math.max(controller.jettonRunApplied, run);
+    }
     void freshJettons.promise.then((fresh) =>
       applyFreshTonAnswer(state, run, epoch, address, { jettons: fresh }),
     );

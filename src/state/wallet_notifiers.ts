@@ -234,9 +234,10 @@ export class BalancesController extends ChangeNotifier {
     readonly freshSnapshot: Promise<{ balance: bigint; active: boolean }>;
     readonly freshJettons: Promise<Map<string, bigint>>;
   } | null = null;
-  /** TON refresh runs started, and the latest whose reads were applied. */
+  /** TON refresh runs started, and the latest whose balance and whose jettons were applied. */
   tonRuns = 0;
   tonRunApplied = 0;
+  jettonRunApplied = 0;
 
   constructor(private readonly _now: () => number = () => Date.now()) {
     super();
