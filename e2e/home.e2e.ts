@@ -1,7 +1,15 @@
+import { Address as TonAddress } from '@ton/core';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFundedWallet, keepTrafficLocal, type LocalApp, startLocalApp } from './support/wallet_flows';
+import { truncatedAtomicText } from '../src/utils/amounts';
+import {
+  createFundedWallet,
+  faucet,
+  keepTrafficLocal,
+  type LocalApp,
+  startLocalApp,
+} from './support/wallet_flows';
 
 const PIN = '2468';
 
@@ -87,5 +95,49 @@ describe('home on the local stand-ins', () => {
     expect(await decodeQr(page, 'receive-qr')).toBe(shown);
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('a payment that landed while the app was closed shows, as the chain holds it, within 3 s of the PIN', async () => {
+    // A browser profile and a wallet of its own each try.
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    try {
+      const first = await context.newPage();
+      first.on('pageerror', (e) => errors.push(String(e)));
+      await keepTrafficLocal(first);
+      const address = await createFundedWallet(first, app, PIN);
+      // Home has read the chain, so the stored copies now hold the first payment.
+      await first
+        .getByTestId('home-asset-gram-amount')
+        .filter({ hasText: '10.000 GRAM' })
+        .waitFor({ timeout: 60_000 });
+      await first.close();
+
+      const account = TonAddress.parse(address);
+      const before = await app.stack.ton.balance(account);
+      await faucet(app, 'ton', address, 2_500_000_000n);
+      let nano = before;
+      for (let i = 0; i < 50 && nano === before; i++) {
+        await new Promise((r) => setTimeout(r, 200));
+        nano = await app.stack.ton.balance(account);
+      }
+      expect(nano).toBeGreaterThan(before);
+
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await keepTrafficLocal(page);
+      await page.goto(`${app.appUrl}/home`);
+      await page.getByTestId('pin-unlock-screen').waitFor({ timeout: 30_000 });
+      for (const d of PIN) await page.keyboard.press(d);
+      const typed = Date.now();
+      await page
+        .getByTestId('home-asset-gram-amount')
+        .filter({ hasText: `${truncatedAtomicText(nano, 9, 3)} GRAM` })
+        .waitFor({ timeout: 3_000 });
+      expect(Date.now() - typed).toBeLessThan(3_000);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

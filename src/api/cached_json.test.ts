@@ -96,6 +96,35 @@ describe('CachedHttp.getJson policies', () => {
     await vi.waitFor(async () => expect(await disk.get('b')).toBe('{"usd":1}'), { timeout: 5_000 });
   });
 
+  it('a disk copy served while the network renews it hides no newer answer from who waits for one', async () => {
+    const { cached, disk, client } = setup();
+    const url = `${server.url}/prices`;
+    await disk.put('bal', '{"usd":9}', DAY);
+    const fresh: unknown[] = [];
+    const onFresh = (v: unknown) => fresh.push(v);
+    // The copy at once, the network's answer when it comes.
+    expect(await cached.getJson('bal', client, DAY, 10_000, 'revalidate', url, { onFresh })).toEqual({
+      usd: 9,
+    });
+    // A second caller served the copy from memory is handed the same renewal's answer.
+    expect(await cached.getJson('bal', client, DAY, 10_000, 'revalidate', url, { onFresh })).toEqual({
+      usd: 9,
+    });
+    await vi.waitFor(() => expect(fresh).toEqual([{ usd: 1 }, { usd: 1 }]), { timeout: 5_000 });
+    // A network-first read meeting the copy in memory answers the network's.
+    expect(await cached.getJson('bal', client, DAY, 10_000, 'refresh', url)).toEqual({ usd: 1 });
+    expect(server.count('GET', '/prices')).toBe(1);
+
+    // A renewal that fails hands nothing; the network-first read then falls back to the copy.
+    const down = 'http://127.0.0.1:1/prices';
+    await disk.put('off', '{"usd":7}', DAY);
+    expect(await cached.getJson('off', client, DAY, 10_000, 'revalidate', down, { onFresh })).toEqual({
+      usd: 7,
+    });
+    expect(await cached.getJson('off', client, DAY, 10_000, 'refresh', down)).toEqual({ usd: 7 });
+    expect(fresh).toHaveLength(2);
+  });
+
   it('networkOnly: two calls at once send two requests', async () => {
     const { cached, client } = setup();
     const url = `${server.url}/prices`;

@@ -33,6 +33,11 @@ export interface GetJsonOptions {
   persistToDisk?: boolean;
   /** Limit for each attempt (default 15 s). */
   timeoutMs?: number;
+  /**
+   * Under `fast` and `revalidate`: when the answer is a disk copy the network is renewing, the
+   * network's answer once it arrives (not called when the renewal fails or there is none).
+   */
+  onFresh?: (fresh: JsonObject) => void;
 }
 
 export interface CachedHttpDeps {
@@ -121,6 +126,8 @@ export class CachedHttp {
   private readonly _diskCache: () => ApiDiskCache;
   private readonly _clock: Clock;
   private readonly _sleep: (ms: number) => Promise<void>;
+  /** A disk copy served while the network renews it → that renewal (until the copy is dropped). */
+  private readonly _renewals = new WeakMap<JsonObject, Promise<JsonObject>>();
 
   constructor(deps: CachedHttpDeps = {}) {
     const { requestCache, diskCache } = deps;
@@ -133,8 +140,12 @@ export class CachedHttp {
   /**
    * The JSON object at `url`, or a disk copy of it as the policy says. `key` names both the memory
    * and the disk entry. Integers beyond 2^53 come back as bigint.
+   *
+   * A disk copy served while the network renews it stays what the memory cache holds for its
+   * time-to-live; a `refresh` read that meets it there waits for the renewal instead (the copy
+   * only when that fails), and a caller that gave `onFresh` is handed the renewal's answer.
    */
-  getJson(
+  async getJson(
     key: string,
     client: HttpClient,
     diskTtlMs: number,
@@ -145,7 +156,24 @@ export class CachedHttp {
   ): Promise<JsonObject> {
     const network = () => this._network(key, client, diskTtlMs, url, options);
     if (policy === 'networkOnly') return network();
-    return this._requestCache().memo(key, memoryTtlMs, () => this._step(key, policy, network));
+    const value = await this._requestCache().memo(key, memoryTtlMs, () => this._step(key, policy, network));
+    const renewal = this._renewals.get(value);
+    if (renewal === undefined) return value;
+    if (policy === 'refresh') return renewal.catch(() => value);
+    const onFresh = options.onFresh;
+    if (onFresh) {
+      renewal.then(
+        (fresh) => {
+          try {
+            onFresh(fresh);
+          } catch {
+            // the caller's own failure is not the read's
+          }
+        },
+        () => undefined,
+      );
+    }
+    return value;
   }
 
   /** The disk copy of `key`, also when expired; null when there is none or it is not an object. */
@@ -173,8 +201,11 @@ export class CachedHttp {
     }
     const copy = await this._diskCopy(key, true);
     if (!copy) return network();
-    // Serve the copy now; a successful refresh renews the disk copy for the next read.
-    network().catch(() => undefined);
+    // Serve the copy now; a successful refresh renews the disk copy for the next read, and
+    // reaches the callers that wait for it (`getJson`).
+    const renewal = network();
+    renewal.catch(() => undefined);
+    this._renewals.set(copy, renewal);
     return copy;
   }
 

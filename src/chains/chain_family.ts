@@ -370,8 +370,13 @@ export function evmChainOf(network: ChainNetwork): EvmChain {
  * guard like any send.
  */
 export interface EvmSwapCapability {
-  approve(args: { approval: SwapApprovalStep<EvmHex>; signer: EvmSigner }): Promise<SendOutcome>;
-  callContract(args: { call: EvmSwapCall; signer: EvmSigner }): Promise<SendOutcome>;
+  /** `trace`: the swap's operation, for the spans and requests after an await. */
+  approve(args: {
+    approval: SwapApprovalStep<EvmHex>;
+    signer: EvmSigner;
+    trace?: TraceParent;
+  }): Promise<SendOutcome>;
+  callContract(args: { call: EvmSwapCall; signer: EvmSigner; trace?: TraceParent }): Promise<SendOutcome>;
   /** What the chain says now of a swap transaction sent earlier: its receipt, or none yet. */
   outcome(hash: string): Promise<SendOutcome>;
 }
@@ -467,10 +472,20 @@ export interface BtcChainFamily extends ChainFamily<'btc', BtcSendRequest> {
  */
 export interface TronSwapCapability {
   /** An error code when the account cannot pay a contract call's energy; null otherwise. */
-  preflightEnergy(owner: string): Promise<string | null>;
+  preflightEnergy(owner: string, trace?: TraceParent): Promise<string | null>;
   /** "approve(address,uint256)" on the plan's token, call value 0. */
-  approve(args: { owner: string; signer: TronSigner; approval: SwapApprovalStep }): Promise<SendOutcome>;
-  callContract(args: { owner: string; signer: TronSigner; call: TronSwapCall }): Promise<SendOutcome>;
+  approve(args: {
+    owner: string;
+    signer: TronSigner;
+    approval: SwapApprovalStep;
+    trace?: TraceParent;
+  }): Promise<SendOutcome>;
+  callContract(args: {
+    owner: string;
+    signer: TronSigner;
+    call: TronSwapCall;
+    trace?: TraceParent;
+  }): Promise<SendOutcome>;
   /** What the chain says now of a transaction sent earlier. */
   outcome(txid: string): Promise<SendOutcome>;
 }
@@ -481,7 +496,7 @@ export interface TronSwapCapability {
  * error, failed with its signature when it landed with one, unconfirmed while neither shows.
  */
 export interface SolanaSwapCapability {
-  send(args: { plan: SolanaSwapPlan; signer: SolanaSigner }): Promise<SendOutcome>;
+  send(args: { plan: SolanaSwapPlan; signer: SolanaSigner; trace?: TraceParent }): Promise<SendOutcome>;
   /** What the chain says now of a transaction sent earlier. */
   outcome(signature: string, devnet: boolean): Promise<SendOutcome>;
 }
@@ -495,6 +510,8 @@ export interface TonSwapCapability {
     signer: TonSigner;
     walletVersion: string;
     messages: readonly TonSwapMessage[];
+    /** The swap's operation, for the seqno read, the broadcast and the lookups after it. */
+    trace?: TraceParent;
   }): Promise<SendOutcome>;
 }
 

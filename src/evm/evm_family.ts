@@ -98,11 +98,13 @@ export class EvmFamily implements EvmChainFamily {
   ) {
     this.swap = swapService
       ? {
-          approve: async ({ approval, signer }) =>
+          approve: async ({ approval, signer, trace }) =>
             sendOutcomeOf(
-              await swapService.sendErc20Approve(approval.amount, signer, approval.spender, approval.token),
+              await swapService.sendErc20Approve(approval.amount, signer, approval.spender, approval.token, {
+                trace,
+              }),
             ),
-          callContract: async ({ call, signer }) =>
+          callContract: async ({ call, signer, trace }) =>
             sendOutcomeOf(
               await swapService.sendContractSwap(
                 call.data,
@@ -110,6 +112,7 @@ export class EvmFamily implements EvmChainFamily {
                 signer,
                 call.to,
                 call.value,
+                { trace },
               ),
             ),
           outcome: async (hash) => sendOutcomeOf(await swapService.transactionOutcome(hash)),

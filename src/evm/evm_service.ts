@@ -293,21 +293,29 @@ export class EvmService {
     return this._send(signer, { to: contract, data }, to, { asset: `erc20:${contract}`, amount }, opts);
   }
 
+  /** Every read and send opens under `opts.trace` (the operation's span) when given. */
   async sendErc20Approve(
     amount: bigint,
     signer: EvmSigner,
     spender: string,
     token: string,
+    opts: { trace?: TraceParent } = {},
   ): Promise<ChainTxResult> {
+    const trace = opts.trace;
     try {
       const owner = evmAddressOfSigner(signer);
-      const gasPrice = await this._rpc.gasPrice();
+      const gasPrice = await evmStep('evm.rpc.gas_price', 'rpc', this._rpc, trace, (c) => c.gasPrice());
       const allowanceData = encodeFunctionData({
         abi: erc20Abi,
         functionName: 'allowance',
         args: [owner as `0x${string}`, spender as `0x${string}`],
       });
-      const current = hexToBigInt(await this._rpc.call(token, allowanceData));
+      const current = hexToBigInt(
+        await evmStep('evm.rpc.call', 'rpc', this._rpc, trace, (c) => c.call(token, allowanceData), {
+          method: 'allowance',
+          contract: token,
+        }),
+      );
       if (current === amount) return succeeded();
       const approve = (value: bigint) =>
         encodeFunctionData({
@@ -315,14 +323,15 @@ export class EvmService {
           functionName: 'approve',
           args: [spender as `0x${string}`, value],
         });
+      const tx = (value: bigint) => ({ to: token, data: approve(value), gasPrice });
       if (current > 0n) {
-        const reset = await this._signAndBroadcast(signer, { to: token, data: approve(0n), gasPrice });
+        const reset = await this._signAndBroadcast(signer, tx(0n), trace);
         if (!reset.ok) return reset;
-        await this.waitForTxMined(reset.txHash!);
+        await this.waitForTxMined(reset.txHash!, trace);
       }
-      const result = await this._signAndBroadcast(signer, { to: token, data: approve(amount), gasPrice });
+      const result = await this._signAndBroadcast(signer, tx(amount), trace);
       if (!result.ok) return result;
-      await this.waitForTxMined(result.txHash!);
+      await this.waitForTxMined(result.txHash!, trace);
       return succeeded(result.txHash);
     } catch (error) {
       return failed(chainErrorCode(error));
@@ -335,6 +344,7 @@ export class EvmService {
     signer: EvmSigner,
     target: string,
     valueWei: bigint,
+    opts: { trace?: TraceParent } = {},
   ): Promise<ChainTxResult> {
     let hex = callData.trim().toLowerCase();
     if (hex.startsWith('0x')) hex = hex.slice(2);
@@ -342,10 +352,13 @@ export class EvmService {
     if (!/^[0-9a-f]*$/.test(hex))
       return Promise.resolve(failed(chainErrorCode(new Error('invalid call data'))));
     const data = `0x${hex}` as Hex;
-    return this._send(signer, { to: target, value: valueWei, data, gas: gasLimit }, target, {
-      asset: `call:${target}:${keccak256(data)}`,
-      amount: valueWei,
-    });
+    return this._send(
+      signer,
+      { to: target, value: valueWei, data, gas: gasLimit },
+      target,
+      { asset: `call:${target}:${keccak256(data)}`, amount: valueWei },
+      opts.trace ? { trace: opts.trace } : {},
+    );
   }
 
   /** The signing and sending of deal calls with this key over this chain's node. */
@@ -527,14 +540,18 @@ export class EvmService {
    * ok with the hash once a node accepted it; a lost broadcast answers "ERR_CHAIN_TX_UNCONFIRMED"
    * with the hash (it may still land, so it must not be paid again); a refusal its mapped code.
    */
-  private async _signAndBroadcast(signer: EvmSigner, tx: TxRequest): Promise<ChainTxResult> {
+  private async _signAndBroadcast(
+    signer: EvmSigner,
+    tx: TxRequest,
+    trace?: TraceParent,
+  ): Promise<ChainTxResult> {
     let signed: SignedTx;
     try {
-      signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, signer, tx);
+      signed = await prepareAndSignLegacyTx(this._rpc, this.config.chainId, signer, tx, trace);
     } catch (error) {
       return failed(chainErrorCode(error));
     }
-    const outcome = await broadcastSigned(this._rpc, this.config, signed);
+    const outcome = await broadcastSigned(this._rpc, this.config, signed, trace);
     if (outcome.kind === 'accepted') return succeeded(signed.hash);
     if (outcome.kind === 'unknown') return failed(UNCONFIRMED, signed.hash);
     return failed(chainErrorCode(outcome.error));

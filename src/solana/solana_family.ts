@@ -54,8 +54,8 @@ export class SolanaFamily implements SolanaChainFamily {
   ) {
     this.swap = swapService
       ? {
-          send: async ({ plan, signer }) =>
-            sendOutcomeOf(await swapService.sendSwapMessage(plan.devnet, signer, plan.message)),
+          send: async ({ plan, signer, trace }) =>
+            sendOutcomeOf(await swapService.sendSwapMessage(plan.devnet, signer, plan.message, trace)),
           outcome: async (signature, devnet) =>
             sendOutcomeOf(await swapService.transactionOutcome(signature, devnet)),
         }

@@ -733,11 +733,14 @@ export class SolanaService {
     devnet: boolean,
     signer: SolanaSigner,
     compiled: CompiledTransactionMessage & CompiledTransactionMessageWithLifetime,
+    /** The swap's operation: every step and request opens under it. */
+    trace?: TraceParent,
   ): Promise<ChainTxResult> {
     let signature: string | null = null;
     try {
       const pair = signer;
-      const rpc = this._rpc(devnet);
+      const rpc = this._rpc(devnet, trace);
+      const rpcUnder = (step: TraceParent | undefined) => (step ? this._rpc(devnet, step) : rpc);
       const lookups = 'addressTableLookups' in compiled ? (compiled.addressTableLookups ?? []) : [];
       const tables: Record<Address, Address[]> = {};
       await Promise.all(
@@ -755,9 +758,14 @@ export class SolanaService {
         }),
       );
       const message = decompileTransactionMessage(compiled, { addressesByLookupTableAddress: tables });
-      const latest = await rpc.call<{ value: { blockhash: string; lastValidBlockHeight: unknown } }>(
-        'getLatestBlockhash',
-        [{ commitment: 'confirmed' }],
+      const latest = await span(
+        'sol.rpc.blockhash',
+        (step) =>
+          rpcUnder(step).call<{ value: { blockhash: string; lastValidBlockHeight: unknown } }>(
+            'getLatestBlockhash',
+            [{ commitment: 'confirmed' }],
+          ),
+        trace,
       );
       let fresh = pipe(
         message,
@@ -781,14 +789,14 @@ export class SolanaService {
       signature = sig;
       let answered = true;
       try {
-        await this._sendWire(rpc, wire);
+        await span('sol.send', (step) => this._sendWire(rpcUnder(step), wire), trace);
       } catch (error) {
         // The node refused it before it entered the network: nothing was sent.
         if (error instanceof SolanaRpcError) return fail(chainErrorCode(error.message));
         answered = false;
       }
       if (answered) {
-        const pushed = await this._waitOnSocket(devnet, sig);
+        const pushed = await span('sol.wait_confirm', () => this._waitOnSocket(devnet, sig), trace);
         if (pushed !== null) return pushed.ok ? ok(sig) : fail('ERR_CHAIN_TX_FAILED', sig);
       }
       return await this._resolveByStatus(rpc, `swap|${sig}`, sig);

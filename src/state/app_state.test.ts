@@ -138,7 +138,7 @@ describe('session epoch', () => {
 });
 
 describe('polling', () => {
-  it('polls every 45 s in the foreground, skips ticks during a heavy operation and stops in the background', async () => {
+  it('polls every 45 s in the foreground, holds ticks during a heavy operation and stops in the background', async () => {
     const { state, world, coordinator, lifecycle } = await unlockedRig();
     const reads = () => world.ton.snapshots.length;
     state.refreshSchedule.restartPolling();
@@ -152,9 +152,12 @@ describe('polling', () => {
     coordinator.beginHeavyOp();
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     expect(reads()).toBe(before);
+    // The tick held back runs once the operation ends, then the poll goes on.
     coordinator.endHeavyOp();
-    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(0);
     expect(reads()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(reads()).toBe(before + 2);
 
     lifecycle.emit('paused');
     before = reads();

@@ -761,7 +761,13 @@ export class WalletAppState {
   }
 
   refreshWalletState(
-    opts: { force?: boolean; loadAssets?: boolean; revalidateCaches?: boolean; burst?: boolean } = {},
+    opts: {
+      force?: boolean;
+      loadAssets?: boolean;
+      revalidateCaches?: boolean;
+      burst?: boolean;
+      tick?: boolean;
+    } = {},
   ): Promise<void> {
     return refreshWalletState(this, opts);
   }

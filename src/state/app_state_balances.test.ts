@@ -1,8 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ChainAsset, chainAssetAt } from '../chains/chain_models';
-import { settleAll, stateRig, testAccount } from '../../test/state/fake_wallet_deps';
+import {
+  addressOfAccount,
+  settleAll,
+  stateRig,
+  testAccount,
+  type TonReadOpts,
+} from '../../test/state/fake_wallet_deps';
+import type { TonAccountSnapshot } from '../ton/ton_balances';
+import { LAST_TON_ADDRESS_PREF } from './app_state_accounts';
 import { persistMultiChainBalanceCache, restoreBalanceCache } from './app_state_balance_cache';
-import { refreshMultiChainBalances } from './app_state_balances';
+import { refreshMultiChainBalances, TON_REFRESH_GAP_MS } from './app_state_balances';
+import { POLL_INTERVAL_MS } from './refresh_schedule';
 import { ethAmountText, WalletBalancesNotifier } from './wallet_notifiers';
 
 beforeEach(() => {
@@ -61,6 +70,119 @@ describe('refresh cadence', () => {
     await settleAll();
     expect(world.ton.snapshots.length).toBe(n + 2);
     expect(state.balancesNotifier.tonBalanceNano).toBe(2n);
+  });
+});
+
+const GRAM = 1_000_000_000n;
+
+describe('the balance after an unlock', () => {
+  /** The stored copies answer revalidating reads at once; the network's answers come 1.5 s later. */
+  function storedThenNetwork(world: ReturnType<typeof stateRig>['world'], master: string) {
+    world.ton.snapshot = async (_address, opts?: TonReadOpts<TonAccountSnapshot>) => {
+      if (!opts?.revalidate) return { balance: 9n * GRAM, active: true };
+      setTimeout(() => opts.onFresh?.({ balance: 3n * GRAM, active: true }), 1_500);
+      return { balance: GRAM, active: true };
+    };
+    world.ton.jettons = async (opts?: TonReadOpts<Map<string, bigint>>) => {
+      if (opts?.revalidate) setTimeout(() => opts.onFresh?.(new Map([[master, 40n]])), 1_500);
+      return new Map([[master, 10n]]);
+    };
+  }
+
+  it.each([
+    ['the first unlock on this device', false],
+    ['an unlock that read while the key was derived', true],
+  ])('%s shows the stored copy, then the chain as soon as it answers', async (_label, readEarly) => {
+    const { state, world, frames } = stateRig();
+    const account = testAccount('a', 1);
+    world.vault.records = [account];
+    world.deps.vlaJettonMaster = 'EQvla';
+    if (readEarly) await world.prefs.setString(LAST_TON_ADDRESS_PREF, addressOfAccount(account, 1));
+    storedThenNetwork(world, 'EQvla');
+    const b = state.balancesNotifier;
+    expect(await state.unlockWithPin('1234')).toBe('unlocked');
+    frames.flush();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([b.tonBalanceNano, b.assets.units('vla')]).toEqual([GRAM, 10n]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    frames.flush();
+    expect([b.tonBalanceNano, b.assets.units('vla')]).toEqual([3n * GRAM, 40n]);
+    const revalidating = world.ton.snapshotOptions.filter((o) => (o as TonReadOpts<unknown>)?.revalidate);
+    expect(revalidating).toHaveLength(1);
+  });
+
+  it('a late answer of the unlock refresh never replaces what a later refresh applied', async () => {
+    const { state, world } = stateRig();
+    world.vault.records = [testAccount('a', 1)];
+    world.deps.vlaJettonMaster = 'EQvla';
+    let fresh!: (s: TonAccountSnapshot) => void;
+    let freshJettons!: (m: Map<string, bigint>) => void;
+    world.ton.snapshot = async (_a, opts?: TonReadOpts<TonAccountSnapshot>) => {
+      if (opts?.onFresh && opts.revalidate) fresh = opts.onFresh;
+      return { balance: opts?.revalidate ? GRAM : 5n * GRAM, active: true };
+    };
+    world.ton.jettons = async (opts?: TonReadOpts<Map<string, bigint>>) => {
+      if (opts?.onFresh && opts.revalidate) freshJettons = opts.onFresh;
+      return new Map([['EQvla', opts?.revalidate ? 10n : 50n]]);
+    };
+    expect(await state.unlockWithPin('1234')).toBe('unlocked');
+    await vi.advanceTimersByTimeAsync(500);
+    await state.refreshWalletState({ force: true });
+    const b = state.balancesNotifier;
+    expect([b.tonBalanceNano, b.assets.units('vla')]).toEqual([5n * GRAM, 50n]);
+    fresh({ balance: 3n * GRAM, active: true });
+    freshJettons(new Map([['EQvla', 30n]]));
+    await settleAll();
+    expect([b.tonBalanceNano, b.assets.units('vla')]).toEqual([5n * GRAM, 50n]);
+  });
+
+  it('a poll tick the refresh gap dropped reads the chain once the gap ends', async () => {
+    const { state, world } = await unlocked();
+    vi.setSystemTime(Date.now() + POLL_INTERVAL_MS);
+    await state.refreshWalletState({ force: true });
+    const reads = world.ton.snapshots.length;
+    // A payment lands; the next tick comes 5 s after the forced refresh, inside the gap.
+    world.ton.snapshot = async () => ({ balance: 2n * GRAM, active: true });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await state.refreshWalletState({ tick: true });
+    expect(world.ton.snapshots).toHaveLength(reads);
+    await vi.advanceTimersByTimeAsync(TON_REFRESH_GAP_MS - 5_000);
+    expect(world.ton.snapshots).toHaveLength(reads + 1);
+    expect(state.balancesNotifier.tonBalanceNano).toBe(2n * GRAM);
+  });
+
+  it('a poll tick inside the other chains’ 30 s reads them once those have passed', async () => {
+    const { state, world } = await unlocked();
+    vi.setSystemTime(Date.now() + POLL_INTERVAL_MS);
+    await state.refreshWalletState({ force: true });
+    await settleAll();
+    const btc = world.chains.btcReads;
+    world.chains.btc = async () => 300_000n;
+    await vi.advanceTimersByTimeAsync(20_000);
+    await state.refreshWalletState({ tick: true });
+    await settleAll();
+    expect(world.chains.btcReads).toBe(btc);
+    // Past the 30 s, and past the TON gap of the tick's own read, well before the next tick.
+    await vi.advanceTimersByTimeAsync(TON_REFRESH_GAP_MS);
+    await settleAll();
+    expect(world.chains.btcReads).toBe(btc + 1);
+    expect(state.balancesNotifier.btcSats).toBe(300_000n);
+  });
+
+  it('a poll tick skipped by a failing heavy operation reads the chain when it fails', async () => {
+    const { state, world, coordinator } = await unlocked();
+    vi.setSystemTime(Date.now() + TON_REFRESH_GAP_MS);
+    const reads = world.ton.snapshots.length;
+    world.ton.snapshot = async () => ({ balance: 2n * GRAM, active: true });
+    let fail!: (e: Error) => void;
+    const op = coordinator.runHeavyOp(() => new Promise<void>((_, reject) => (fail = reject)));
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(world.ton.snapshots).toHaveLength(reads);
+    fail(new Error('refused'));
+    await expect(op).rejects.toThrow('refused');
+    await settleAll();
+    expect(world.ton.snapshots).toHaveLength(reads + 1);
+    expect(state.balancesNotifier.tonBalanceNano).toBe(2n * GRAM);
   });
 });
 

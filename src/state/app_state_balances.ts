@@ -18,6 +18,7 @@ import { RuntimeConfig } from '../config/runtime_config';
 import { btcAddressForNetwork } from '../chains/chain_keys';
 import { ChainFeatureFlags, RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { TimeoutError, withTimeout } from '../platform/clock';
+import type { TonAccountSnapshot } from '../ton/ton_balances';
 import type { WalletAppState } from './app_state';
 import { persistBalanceCache, persistMultiChainBalanceCache } from './app_state_balance_cache';
 import { linkAccountAddresses } from './app_state_address_links';
@@ -158,6 +159,8 @@ export interface RefreshOptions {
   revalidateCaches?: boolean;
   /** A scheduled burst after a send: passes the 15-second gap and the multi-chain gate. */
   burst?: boolean;
+  /** A poll tick: when the 15-second gap drops it, it runs once the gap ends. */
+  tick?: boolean;
 }
 
 /** The jetton masters a TON refresh reads balances of. */
@@ -170,6 +173,20 @@ function tonJettonMasters(state: WalletBalancesHost): string[] {
 /** How long the reads started during an unlock stand in for the first refresh's own. */
 export const FIRST_TON_READS_MS = 30_000;
 
+interface Later<T> {
+  readonly promise: Promise<T>;
+  readonly resolve: (value: T) => void;
+}
+
+/** A promise resolved from outside; pending for good when nothing resolves it. */
+function later<T>(): Later<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
 /**
  * Starts, for the wallet an unlock is about to open, the two TON reads of the refresh that
  * follows an unlock (forced, revalidating): they run while the vault key is derived, and that
@@ -177,15 +194,26 @@ export const FIRST_TON_READS_MS = 30_000;
  * here; a failure is the refresh's to meet as if it had read itself.
  */
 export function startFirstTonReads(state: WalletBalancesHost, address: string): void {
+  const freshSnapshot = later<TonAccountSnapshot>();
+  const freshJettons = later<Map<string, bigint>>();
   state.balancesController.firstTonReads = {
     address,
     at: state.clock.now(),
     jettons: settle(
-      state.deps.ton.fetchAccountJettonBalances(address, tonJettonMasters(state), true, { revalidate: true }),
+      state.deps.ton.fetchAccountJettonBalances(address, tonJettonMasters(state), true, {
+        revalidate: true,
+        onFresh: freshJettons.resolve,
+      }),
     ),
     snapshot: settle(
-      state.deps.ton.fetchTonAccountSnapshot(address, { forceRefresh: true, revalidate: true }),
+      state.deps.ton.fetchTonAccountSnapshot(address, {
+        forceRefresh: true,
+        revalidate: true,
+        onFresh: freshSnapshot.resolve,
+      }),
     ),
+    freshSnapshot: freshSnapshot.promise,
+    freshJettons: freshJettons.promise,
   };
 }
 
@@ -210,6 +238,71 @@ function takeFirstTonReads(state: WalletBalancesHost, address: string, force: bo
   return reads;
 }
 
+/** The TON balance and account state of a read; an incoming payment is told to the history. */
+function applyTonSnapshot(state: WalletBalancesHost, snapshot: TonAccountSnapshot): void {
+  const b = state.balancesNotifier;
+  const session = state.sessionNotifier;
+  const previous = b.tonBalanceNano;
+  b.tonBalanceNano = snapshot.balance;
+  if (previous !== null && snapshot.balance > previous && session.unlocked) {
+    state.history.onIncomingFundsDetected(chainAssetForKind('ton'));
+  }
+  state.settlement.maybeCompletePendingTonSettlement();
+  const inactiveAndEmpty = !snapshot.active && snapshot.balance === 0n;
+  if (session.tonInactiveAndEmpty !== inactiveAndEmpty) {
+    session.tonInactiveAndEmpty = inactiveAndEmpty;
+    state.sessionNotifier.notifyListeners();
+  }
+}
+
+/** The TON balance's label at `prices`, kept with the amount for the next start. */
+function storeTonLabel(state: WalletBalancesHost, address: string, prices: PriceMap): void {
+  const b = state.balancesNotifier;
+  if (b.tonBalanceNano === null) return;
+  const label = labelForAmount('ton', b.tonBalanceNano, prices);
+  if (label !== null) {
+    b.tonUsdLabel = label;
+    void persistBalanceCache(state, address, b.tonBalanceNano, label);
+  }
+}
+
+function applyTonJettons(state: WalletBalancesHost, jettonMap: Map<string, bigint>, prices: PriceMap): void {
+  const detect = state.sessionNotifier.unlocked;
+  for (const kind of TON_JETTON_KINDS) {
+    const master = tonJettonMasterOf(kind, state.deps.vlaJettonMaster);
+    if (master === '') continue;
+    const value = jettonMap.get(master) ?? 0n;
+    if (detect) storeWithDetection(state, kind, value, prices);
+    else storeAmount(state.balancesNotifier, kind, value, prices);
+  }
+}
+
+/**
+ * The network's answer to a read of run `run` that was answered by a stored copy: applied as
+ * soon as it comes, unless the session changed or a later run has applied reads of its own.
+ */
+function applyFreshTonAnswer(
+  state: WalletBalancesHost,
+  run: number,
+  epoch: number,
+  address: string,
+  answer: { snapshot?: TonAccountSnapshot; jettons?: Map<string, bigint> },
+): void {
+  if (!sessionStillCurrent(state, epoch, address)) return;
+  const controller = state.balancesController;
+  const prices = state.deps.prices.getCachedPrices();
+  if (answer.snapshot && controller.tonRunApplied <= run) {
+    applyTonSnapshot(state, answer.snapshot);
+    storeTonLabel(state, address, prices);
+  }
+  if (answer.jettons && controller.jettonRunApplied <= run) applyTonJettons(state, answer.jettons, prices);
+  state.balancesNotifier.notifyListeners();
+}
+
+/**
+ * One TON refresh. A revalidating one (after an unlock) shows the stored copies its reads answer
+ * at once and the network's answers when they come: a stored balance never hides a newer one.
+ */
 export async function refreshWalletState(
   state: WalletBalancesHost,
   opts: RefreshOptions = {},
@@ -227,9 +320,15 @@ export async function refreshWalletState(
   if (!address) return;
 
   const gate = state.tonRefreshGate;
-  if (!gate.begin({ force, loadAssets, burst }, state.clock.now())) return;
+  if (!gate.begin({ force, loadAssets, burst }, state.clock.now())) {
+    // A poll tick the gap dropped runs once the gap ends.
+    if (opts.tick && !gate.running) state.refreshSchedule.makeUpTickAt(gate.reopensAt());
+    return;
+  }
 
   const epoch = state.lifetime.epoch;
+  const controller = state.balancesController;
+  const run = ++controller.tonRuns;
   session.tonAddress = address;
   try {
     if (force && !revalidate) {
@@ -246,25 +345,41 @@ export async function refreshWalletState(
       void refreshMultiChainBalances(state, state.deps.prices.getCachedPrices(), { forceFresh }).catch(
         () => {},
       );
+    } else if (opts.tick) {
+      // The other chains were read less than 30 s ago: this tick reads them once that has passed.
+      state.refreshSchedule.makeUpTickAt(controller.multichainDueAt());
     }
-    const jettonMasters = TON_JETTON_KINDS.map(
-      (kind) => [kind, tonJettonMasterOf(kind, state.deps.vlaJettonMaster)] as const,
-    ).filter(([, master]) => master !== '');
     const masters = tonJettonMasters(state);
+    const freshSnapshot = later<TonAccountSnapshot>();
+    const freshJettons = later<Map<string, bigint>>();
     const early = takeFirstTonReads(state, address, force, revalidate);
+    void early?.freshSnapshot.then(freshSnapshot.resolve);
+    void early?.freshJettons.then(freshJettons.resolve);
     const jettons =
       early?.jettons ??
-      settle(state.deps.ton.fetchAccountJettonBalances(address, masters, force, { revalidate }));
+      settle(
+        state.deps.ton.fetchAccountJettonBalances(address, masters, force, {
+          revalidate,
+          onFresh: freshJettons.resolve,
+        }),
+      );
 
     let earlySnapshot = early?.snapshot ?? null;
     const readSnapshot = async () => {
       const started = earlySnapshot;
       earlySnapshot = null;
       const snap = started ? await started : null;
-      return snap ?? state.deps.ton.fetchTonAccountSnapshot(address, { forceRefresh: force, revalidate });
+      return (
+        snap ??
+        state.deps.ton.fetchTonAccountSnapshot(address, {
+          forceRefresh: force,
+          revalidate,
+          onFresh: freshSnapshot.resolve,
+        })
+      );
     };
     const readPrices = () => state.deps.prices.fetchPrices(TON_REFRESH_PRICE_IDS, force);
-    let snapshot: { balance: bigint; active: boolean } | null = null;
+    let snapshot: TonAccountSnapshot | null = null;
     let fetchedPrices: PriceMap = {};
     try {
       const [snap, prices] = await Promise.all([
@@ -280,39 +395,27 @@ export async function refreshWalletState(
     if (!sessionStillCurrent(state, epoch, address)) return;
 
     if (snapshot) {
-      const previous = b.tonBalanceNano;
-      b.tonBalanceNano = snapshot.balance;
-      if (previous !== null && snapshot.balance > previous && session.unlocked) {
-        state.history.onIncomingFundsDetected(chainAssetForKind('ton'));
-      }
-      state.settlement.maybeCompletePendingTonSettlement();
-      const inactiveAndEmpty = !snapshot.active && snapshot.balance === 0n;
-      if (session.tonInactiveAndEmpty !== inactiveAndEmpty) {
-        session.tonInactiveAndEmpty = inactiveAndEmpty;
-        state.sessionNotifier.notifyListeners();
-      }
+      applyTonSnapshot(state, snapshot);
+      controller.tonRunApplied = Math.max(controller.tonRunApplied, run);
     }
+    // Applied after this run's own answer, however early it comes.
+    void freshSnapshot.promise.then((fresh) =>
+      applyFreshTonAnswer(state, run, epoch, address, { snapshot: fresh }),
+    );
 
     const prices =
       Object.keys(fetchedPrices).length > 0 ? fetchedPrices : state.deps.prices.getCachedPrices();
-    if (b.tonBalanceNano !== null) {
-      const label = labelForAmount('ton', b.tonBalanceNano, prices);
-      if (label !== null) {
-        b.tonUsdLabel = label;
-        void persistBalanceCache(state, address, b.tonBalanceNano, label);
-      }
-    }
+    storeTonLabel(state, address, prices);
     b.priceChanges24h = new Map(Object.entries(state.deps.prices.getCachedPriceChanges()));
 
     const jettonMap = await jettons;
     if (jettonMap && sessionStillCurrent(state, epoch, address)) {
-      const detect = session.unlocked;
-      const apply = detect
-        ? storeWithDetection
-        : (s: WalletBalancesHost, k: AssetKind, v: bigint, p: PriceMap) =>
-            storeAmount(s.balancesNotifier, k, v, p);
-      for (const [kind, master] of jettonMasters) apply(state, kind, jettonMap.get(master) ?? 0n, prices);
+      applyTonJettons(state, jettonMap, prices);
+      controller.jettonRunApplied = Math.max(controller.jettonRunApplied, run);
     }
+    void freshJettons.promise.then((fresh) =>
+      applyFreshTonAnswer(state, run, epoch, address, { jettons: fresh }),
+    );
   } finally {
     b.tonLoading = false;
     gate.end();

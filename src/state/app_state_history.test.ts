@@ -17,7 +17,11 @@ import {
   prependPendingOutgoingTx,
   type WalletHistoryHost,
 } from './app_state_history';
-import { withBrowserTracing } from '../../test/observability/browser_trace';
+import { startFakeServer } from '../../test/fake_http_server';
+import { tracedNodeClient, withBrowserTracing } from '../../test/observability/browser_trace';
+import { TonApiClient } from '../ton/ton_api';
+import { MemoryTonJsonCache } from '../ton/ton_json_cache';
+import { configureTonEndpoints, resetTonEndpoints } from '../ton/ton_network';
 import { HISTORY_DISK_PREFIX, type HistoryDiskBackend, HistoryDiskCache } from './app_state_history_disk';
 
 const T0 = Date.UTC(2026, 2, 1, 10, 0, 0);
@@ -237,6 +241,51 @@ describe('loading the active asset history', () => {
   });
 });
 
+describe('the requests of a history fetch', () => {
+  it.each([
+    ['GRAM', GRAM, '/v2/blockchain/accounts/:id/transactions'],
+    ['VLA', VLA, '/v2/accounts/:id/jettons/:master/history'],
+  ])(
+    'a %s load sends its TonAPI request under its history.fetch step, in the load',
+    async (_label, asset, path) => {
+      const server = await startFakeServer((s) =>
+        s.get(path, () => ({ body: { transactions: [], events: [] } })),
+      );
+      configureTonEndpoints({
+        tonApi: { mainnet: `${server.url}/v2`, testnet: `${server.url}/t/v2` },
+        toncenter: { mainnet: `${server.url}/jsonRPC`, testnet: `${server.url}/t/jsonRPC` },
+      });
+      TonApiClient.instance = new TonApiClient({
+        tonApiHttp: tracedNodeClient(),
+        sharedHttp: tracedNodeClient(),
+        cache: new MemoryTonJsonCache(),
+      });
+      try {
+        const defaults = defaultHistorySources();
+        const h = harness({
+          tonTransactions: defaults.tonTransactions,
+          jettonTransfers: defaults.jettonTransfers,
+        });
+        h.state.sessionNotifier.activeChainAsset = asset;
+        const { events } = await withBrowserTracing(() => loadActiveChainHistory(h.state, { force: true }));
+        const root = events.find((e) => e.name === 'history.load' && e.parent === null)!;
+        const fetches = events.filter((e) => e.name === 'history.fetch');
+        expect(fetches.map((e) => [e.trace, e.parent])).toEqual([[root.trace, root.span]]);
+        expect(fetches[0].attrs).toMatchObject({ chain: 'tonMainnet', asset: asset.kind });
+        const requests = events.filter((e) => e.name.startsWith('http.'));
+        expect(requests.length).toBeGreaterThan(0);
+        expect(requests.map((e) => [e.trace, e.parent])).toEqual(
+          requests.map(() => [root.trace, fetches[0].span]),
+        );
+      } finally {
+        TonApiClient.reset();
+        resetTonEndpoints();
+        await server.close();
+      }
+    },
+  );
+});
+
 describe('fetching any asset', () => {
   it('answers stored rows without a network call unless forced or asked to refresh', async () => {
     const h = harness();
@@ -297,7 +346,7 @@ describe('fetching any asset', () => {
     const rows = await fetchHistoryForAsset(h.state, VLA, { force: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(rows.map((r) => [r.id, r.amountText])).toEqual([['EvT-1', '123456789012.345 VLA']]);
-    expect(h.jetton).toHaveBeenCalledWith(TON_ADDRESS, 'EQvla', true);
+    expect(h.jetton).toHaveBeenCalledWith(TON_ADDRESS, 'EQvla', true, undefined);
     expect(diskIds(h, `tonMainnet:vlaJetton:${TON_ADDRESS.toLowerCase()}`)).toEqual(['EvT-1:confirmed']);
     expect(diskIds(h, `tonMainnet:vla:${TON_ADDRESS.toLowerCase()}`)).toEqual(['EvT-1:confirmed']);
   });

@@ -18,6 +18,7 @@ import type { EscrowDealRecord } from '../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../models/multi_chain_deal_record';
 import { type OpSpan, OpTrace } from '../observability/op_trace';
 import { type Clock, withTimeout } from '../platform/clock';
+import type { TraceParent } from '../platform/http_client';
 import { SeenAlertsStore } from '../storage/seen_alerts_store';
 import { SwapTxRegistry } from '../storage/swap_tx_registry';
 import {
@@ -26,6 +27,7 @@ import {
   type JettonTransferItem,
   type TxItem,
 } from '../ton/ton_history';
+import { TonApiClient } from '../ton/ton_api';
 import { mapTonJettonRows, mapTonNativeRows } from '../ton/ton_history_rows';
 import { formatAtomicAmountForAsset } from '../utils/amounts';
 import { HistoryDiskCache } from './app_state_history_disk';
@@ -103,9 +105,17 @@ export interface WalletHistoryHost {
 
 /** Where rows come from and where announcements go. */
 export interface HistorySources {
-  /** TON history of a wallet, always from the main network. */
-  tonTransactions(address: string, force: boolean): Promise<TxItem[]>;
-  jettonTransfers(owner: string, master: string, force: boolean): Promise<JettonTransferItem[]>;
+  /**
+   * TON history of a wallet, always from the main network. `trace`: the fetch's span, which its
+   * requests name (past the first await a browser has no current one).
+   */
+  tonTransactions(address: string, force: boolean, trace?: TraceParent): Promise<TxItem[]>;
+  jettonTransfers(
+    owner: string,
+    master: string,
+    force: boolean,
+    trace?: TraceParent,
+  ): Promise<JettonTransferItem[]>;
   /** Rows of an EVM, Bitcoin, Tron or Solana asset from its chain service. */
   chainHistory(asset: ChainAsset, address: string, force: boolean): Promise<ChainTxRecord[]>;
   /** Marks rows the swap registry of a wallet knows as swaps. */
@@ -140,8 +150,10 @@ function chainHistoryFromState(state: WalletHistoryHost): HistorySources['chainH
 
 export function defaultHistorySources(state?: WalletHistoryHost): HistorySources {
   return {
-    tonTransactions: (address, force) => getWalletTransactions('mainnet', address, force),
-    jettonTransfers: (owner, master, force) => fetchJettonTransferHistory('mainnet', owner, master, force),
+    tonTransactions: (address, force, trace) =>
+      getWalletTransactions('mainnet', address, force, TonApiClient.instance.under(trace)),
+    jettonTransfers: (owner, master, force, trace) =>
+      fetchJettonTransferHistory('mainnet', owner, master, force, TonApiClient.instance.under(trace)),
     chainHistory: state
       ? chainHistoryFromState(state)
       : () => Promise.reject(new Error('chain history is not wired')),
@@ -485,10 +497,11 @@ export async function fetchHistoryForAsset(
   const force = opts.force ?? false;
   const refreshIfCached = opts.refreshIfCached ?? false;
   if (asset.kind === 'usdtTonJetton' || asset.kind === 'vla') {
+    const jettonOpts = { force, refreshIfCached, trace: opts.trace };
     const rows =
       asset.kind === 'usdtTonJetton'
-        ? await fetchUsdtTonJettonHistory(state, asset, { force, refreshIfCached })
-        : await fetchVlaJettonHistory(state, asset, { force, refreshIfCached });
+        ? await fetchUsdtTonJettonHistory(state, asset, jettonOpts)
+        : await fetchVlaJettonHistory(state, asset, jettonOpts);
     // Also under the generic key, where the active-asset loader reads.
     void historyCacheKeyFor(state, asset)
       .then((key) => historySources(state).disk.save(key, rows))
@@ -520,7 +533,7 @@ async function fetchForAsset(
         if (asset.kind === 'ton') {
           const tonAddress = state.sessionNotifier.tonAddress;
           if (!tonAddress) return fallback;
-          const items = await sources.tonTransactions(tonAddress, force);
+          const items = await sources.tonTransactions(tonAddress, force, span);
           const mapped = mapTonNativeRows(escrowHistoryParties(state), asset, items, tonAddress);
           rows = await sources.applySwapRegistry(
             tonAddress,
@@ -567,7 +580,7 @@ async function receiveAddressWithin(
 export function fetchUsdtTonJettonHistory(
   state: WalletHistoryHost,
   asset: ChainAsset,
-  opts: { force?: boolean; refreshIfCached?: boolean } = {},
+  opts: { force?: boolean; refreshIfCached?: boolean; trace?: OpSpan } = {},
 ): Promise<ChainTxRecord[]> {
   const a = asset.kind === 'usdtTonJetton' ? asset : chainAssetForKind('usdtTonJetton');
   return fetchTonJettonHistory(state, a, { ...USDT_TON_JETTON }, opts);
@@ -576,7 +589,7 @@ export function fetchUsdtTonJettonHistory(
 export function fetchVlaJettonHistory(
   state: WalletHistoryHost,
   asset: ChainAsset,
-  opts: { force?: boolean; refreshIfCached?: boolean } = {},
+  opts: { force?: boolean; refreshIfCached?: boolean; trace?: OpSpan } = {},
 ): Promise<ChainTxRecord[]> {
   const a = asset.kind === 'vla' ? asset : chainAssetForKind('vla');
   return fetchTonJettonHistory(state, a, { ...VLA_JETTON, master: state.deps.vlaJettonMaster }, opts);
@@ -594,7 +607,7 @@ async function fetchTonJettonHistory(
   state: WalletHistoryHost,
   asset: ChainAsset,
   jetton: JettonSpec,
-  opts: { force?: boolean; refreshIfCached?: boolean },
+  opts: { force?: boolean; refreshIfCached?: boolean; trace?: OpSpan },
 ): Promise<ChainTxRecord[]> {
   const tonAddress = state.sessionNotifier.tonAddress;
   if (!state.sessionNotifier.unlocked || !tonAddress) return [];
@@ -605,24 +618,37 @@ async function fetchTonJettonHistory(
   const cached = await sources.disk.load(key);
   if (!force && !refreshIfCached && cached && cached.length > 0) return cached;
   const fallback = cached ?? [];
+  if (!jetton.master) return fallback;
   try {
-    if (!jetton.master) return fallback;
-    const items = await sources.jettonTransfers(tonAddress, jetton.master, force || refreshIfCached);
-    const mapped = mapTonJettonRows(
-      jetton.decimals,
-      asset,
-      jetton.shownDecimals,
-      items,
-      jetton.symbol,
-      tonAddress,
+    return await OpTrace.span(
+      'history.fetch',
+      async (span) => {
+        const items = await sources.jettonTransfers(
+          tonAddress,
+          jetton.master,
+          force || refreshIfCached,
+          span,
+        );
+        const mapped = mapTonJettonRows(
+          jetton.decimals,
+          asset,
+          jetton.shownDecimals,
+          items,
+          jetton.symbol,
+          tonAddress,
+        );
+        const rows = await sources.applySwapRegistry(
+          tonAddress,
+          mergeRecords(fallback, mapped, state.clock.now()),
+        );
+        span?.attr('items', rows.length);
+        if (rows.length === 0) return fallback;
+        void sources.disk.save(key, rows).catch(() => {});
+        return rows;
+      },
+      'net',
+      { slaMs: 2000, attr: { chain: asset.network, asset: asset.kind }, parent: opts.trace },
     );
-    const rows = await sources.applySwapRegistry(
-      tonAddress,
-      mergeRecords(fallback, mapped, state.clock.now()),
-    );
-    if (rows.length === 0) return fallback;
-    void sources.disk.save(key, rows).catch(() => {});
-    return rows;
   } catch {
     return fallback;
   }

@@ -67,15 +67,23 @@ export interface KeyPort {
 }
 
 export interface TonPort {
+  /**
+   * `revalidate`: a stored copy at once where there is one, and the network's answer handed to
+   * `onFresh` when it comes.
+   */
   fetchTonAccountSnapshot(
     address: string,
-    opts: { forceRefresh: boolean; revalidate: boolean },
+    opts: {
+      forceRefresh: boolean;
+      revalidate: boolean;
+      onFresh?: (fresh: TonAccountSnapshot) => void;
+    },
   ): Promise<TonAccountSnapshot>;
   fetchAccountJettonBalances(
     owner: string,
     masters: string[],
     force: boolean,
-    opts: { revalidate: boolean },
+    opts: { revalidate: boolean; onFresh?: (fresh: Map<string, bigint>) => void },
   ): Promise<Map<string, bigint> | null>;
   getWalletBalance(address: string): Promise<bigint>;
   invalidateTonAccountCache(address: string): void;

@@ -171,7 +171,10 @@ export function defaultChainFamilies(
           vlaJettonMaster,
         },
         new TonEscrowContracts(),
-        { sendSwap: (signer, messages, version) => sendStonFiSwap(signer, messages, version) },
+        {
+          sendSwap: (signer, messages, version, trace) =>
+            sendStonFiSwap(signer, messages, version, { trace }),
+        },
       ),
     evm: (chain) => {
       const config = evmConfig(chain);

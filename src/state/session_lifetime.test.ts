@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock';
-import { RefreshSchedule, type ScheduledRefresh } from './refresh_schedule';
+import { PollingCoordinator } from '../services/polling_coordinator';
+import { POLL_INTERVAL_MS, RefreshSchedule, type ScheduledRefresh } from './refresh_schedule';
 import { AUTO_LOCK_AFTER_MS, SessionLifetime } from './session_lifetime';
 
 beforeEach(() => {
@@ -63,7 +64,7 @@ describe('session lifetime', () => {
 describe('refresh schedule', () => {
   function schedule() {
     const runs: ScheduledRefresh[] = [];
-    const coordinator = { foreground: true, walletPollAllowed: true, heavyOpDepth: 0 };
+    const coordinator = new PollingCoordinator();
     const host = {
       clock: systemClock,
       coordinator,
@@ -74,22 +75,57 @@ describe('refresh schedule', () => {
     return { runs, coordinator, host, schedule: new RefreshSchedule(host) };
   }
 
-  it('bursts are skipped during a heavy operation, and dispose leaves no timer behind', () => {
+  it('a burst held back by a heavy operation runs once it ends, and dispose leaves no timer behind', () => {
     const { runs, coordinator, schedule: s } = schedule();
     s.scheduleBursts({ loadAssets: true });
-    coordinator.heavyOpDepth = 1;
+    coordinator.beginHeavyOp();
     vi.advanceTimersByTime(4_000);
-    coordinator.heavyOpDepth = 0;
+    expect(runs).toEqual([]);
+    coordinator.endHeavyOp();
+    expect(runs).toEqual([{ force: false, loadAssets: true, burst: true, tick: false }]);
     vi.advanceTimersByTime(8_000);
-    expect(runs).toEqual([{ force: false, loadAssets: true, burst: true }]);
+    expect(runs).toHaveLength(2);
     expect(s.pendingBursts).toBe(0);
 
     const settled: number[] = [];
     s.ensurePolling();
     s.scheduleBursts();
     s.scheduleSettlementBursts(() => settled.push(Date.now()));
+    s.makeUpTickAt(Date.now() + 5_000);
     s.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('poll ticks skipped by a heavy operation that fails are made up once, when it ends', async () => {
+    const { runs, coordinator, schedule: s } = schedule();
+    s.ensurePolling();
+    let fail!: (e: Error) => void;
+    const op = coordinator.runHeavyOp(() => new Promise<void>((_, reject) => (fail = reject)));
+    vi.advanceTimersByTime(POLL_INTERVAL_MS * 2);
+    expect(runs).toEqual([]);
+    fail(new Error('send refused'));
+    await expect(op).rejects.toThrow('send refused');
+    expect(runs).toEqual([{ force: false, loadAssets: false, burst: false, tick: true }]);
+    vi.advanceTimersByTime(POLL_INTERVAL_MS);
+    expect(runs).toHaveLength(2);
+  });
+
+  it('a tick the refresh gap dropped runs when the gap ends; none is owed once polling stops', () => {
+    const { runs, schedule: s } = schedule();
+    s.ensurePolling();
+    s.makeUpTickAt(Date.now() + 9_000);
+    s.makeUpTickAt(Date.now() + 6_000);
+    s.makeUpTickAt(Date.now() + 8_000);
+    vi.advanceTimersByTime(5_999);
+    expect(runs).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(runs).toEqual([{ tick: true }]);
+    vi.advanceTimersByTime(5_000);
+    expect(runs).toHaveLength(1);
+    s.makeUpTickAt(Date.now() + 1_000);
+    s.stopPolling();
+    vi.advanceTimersByTime(2_000);
+    expect(runs).toHaveLength(1);
   });
 
   it('settlement bursts replace the ones armed before', () => {

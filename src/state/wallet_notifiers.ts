@@ -230,7 +230,14 @@ export class BalancesController extends ChangeNotifier {
     readonly at: number;
     readonly snapshot: Promise<{ balance: bigint; active: boolean } | null>;
     readonly jettons: Promise<Map<string, bigint> | null>;
+    /** The network's answers where the reads answered stored copies (pending forever otherwise). */
+    readonly freshSnapshot: Promise<{ balance: bigint; active: boolean }>;
+    readonly freshJettons: Promise<Map<string, bigint>>;
   } | null = null;
+  /** TON refresh runs started, and the latest whose balance and whose jettons were applied. */
+  tonRuns = 0;
+  tonRunApplied = 0;
+  jettonRunApplied = 0;
 
   constructor(private readonly _now: () => number = () => Date.now()) {
     super();
@@ -257,5 +264,10 @@ export class BalancesController extends ChangeNotifier {
 
   shouldRefreshMultichain(): boolean {
     return this.lastRefreshAt === null || this._now() - this.lastRefreshAt >= BalancesController.minGapMs;
+  }
+
+  /** When the spacing lets the next multi-chain refresh run. */
+  multichainDueAt(): number {
+    return this.lastRefreshAt === null ? 0 : this.lastRefreshAt + BalancesController.minGapMs;
   }
 }

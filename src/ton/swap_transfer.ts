@@ -13,8 +13,10 @@ import { Address, Cell, internal, type MessageRelaxed } from '@ton/core';
 import type { TonSigner } from '../chains/chain_signers';
 import type { TonSwapMessage } from '../models/swap_plan';
 import { type Clock, delay } from '../platform/clock';
+import type { TraceParent } from '../platform/http_client';
 import { externalMessageHashes, TonApiClient } from './ton_api';
 import { isJsonObject } from './ton_json_cache';
+import { tonHooks } from './ton_hooks';
 import { cellHashHex, friendlyAddress, Network, tonApiBase } from './ton_network';
 import {
   broadcastSigned,
@@ -126,6 +128,8 @@ export interface SwapTransferOptions {
   /** The swap's own repeat guard; a fresh one per swap keeps its messages until the chain answers. */
   guard?: OutgoingSendGuard;
   clock?: Clock;
+  /** The swap's operation: every read and broadcast of the transfer opens under it. */
+  trace?: TraceParent;
 }
 
 const failed = (error: string, txHash: string | null = null): TransferResult => ({
@@ -147,7 +151,9 @@ export async function sendStonFiSwap(
 ): Promise<TransferResult> {
   if (messages.length === 0) return failed('stonfi_messages_empty');
   const network = options.network ?? Network.mainnet;
-  const api = options.api ?? TonApiClient.instance;
+  const trace = options.trace;
+  // Every request names the swap's span: past the first await a browser has no current one.
+  const api = (options.api ?? TonApiClient.instance).under(trace);
   const guard = options.guard ?? new OutgoingSendGuard(options.clock ?? api.clock, { windowMs: null });
   const clock = options.clock ?? api.clock;
   const version = walletVersion === 'v3R2' || walletVersion === 'W5' ? walletVersion : 'v4R2';
@@ -160,12 +166,27 @@ export async function sendStonFiSwap(
 
   for (let retriesLeft = 1; ; retriesLeft--) {
     // Raises when no time source answers: nothing was signed yet.
-    const serverTime = isW5(wallet) ? await api.getServerUnixTime(network) : null;
-    const read = await seqnoAndGuard(api, network, wallet, key, guard, true);
+    const serverTime = isW5(wallet)
+      ? await tonHooks.span(
+          'ton.rpc.server_time',
+          'rpc',
+          (span) => api.under(span).getServerUnixTime(network),
+          undefined,
+          trace,
+        )
+      : null;
+    const read = await seqnoAndGuard(api, network, wallet, key, guard, true, trace);
     if ('result' in read) return confirmOnChain(api, network, walletFriendly, null, read.result, clock);
     // Read from the network, never a cached copy; an unknown state attaches the init, which a
     // deployed wallet ignores.
-    const deployed = (await api.accountStateForSend(network, walletFriendly)) === 'active';
+    const state = await tonHooks.span(
+      'ton.rpc.is_deployed',
+      'rpc',
+      (span) => api.under(span).accountStateForSend(network, walletFriendly),
+      { which: 'wallet' },
+      trace,
+    );
+    const deployed = state === 'active';
     const signed = await buildSignedExternal({
       wallet,
       signer,
@@ -176,7 +197,7 @@ export async function sendStonFiSwap(
       nowMs: clock.now(),
     });
     const outcome = await broadcastSigned(
-      { api, network, wallet, walletFriendly, message: signed, key, seqno: read.seqno, guard },
+      { api, network, wallet, walletFriendly, message: signed, key, seqno: read.seqno, guard, trace },
       retriesLeft > 0,
     );
     if ('result' in outcome) {

@@ -1,6 +1,6 @@
 import { Address, beginCell } from '@ton/core';
 import { WalletContractV4 } from '@ton/ton';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeHttpServer, startFakeServer } from '../../test/fake_http_server';
 import type { Clock } from '../platform/clock';
 import { TonApiClient } from './ton_api';
@@ -167,6 +167,18 @@ describe('cached account reads', () => {
     server.get('/v2/accounts/:id', () => ({ status: 404 }));
     const offline = new TonApiClient({ clock: instantClock([]), cache: disk });
     expect(await offline.getAccountInfo('mainnet', ID)).toEqual({ balance: 7, status: 'active' });
+  });
+
+  it('a revalidating read answers the stored copy at once and hands over the chain when it answers', async () => {
+    cache.putDisk(`tonapi:account:mainnet:${ID}`, '{"balance": 7, "status": "active"}', 172_800);
+    server.get('/v2/accounts/:id', () => ({ body: { balance: 10_000_000_000, status: 'active' } }));
+    const fresh: unknown[] = [];
+    const info = await api.getAccountInfo('mainnet', ID, { revalidate: true, onFresh: (f) => fresh.push(f) });
+    expect(info).toEqual({ balance: 7, status: 'active' });
+    await vi.waitFor(() => expect(fresh).toEqual([{ balance: 10_000_000_000, status: 'active' }]));
+    // A network-first read within the memory time-to-live answers the chain, not the copy it holds.
+    expect(await api.getAccountInfo('mainnet', ID)).toEqual({ balance: 10_000_000_000, status: 'active' });
+    expect(server.count('GET', `/v2/accounts/${ID}`)).toBe(1);
   });
 
   it('transactions without network or disk copy are an empty list', async () => {

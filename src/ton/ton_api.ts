@@ -36,6 +36,26 @@ const TXS_MEMORY_TTL = 45;
 const ATTEMPT_MS = 15_000;
 const TIME_SOURCE_MS = 10_000;
 
+/** An account's balance (as TonAPI gives it) and status ("uninit" when it gives none). */
+export interface AccountInfo {
+  balance: unknown;
+  status: string;
+}
+
+export interface AccountInfoReadOptions {
+  forceRefresh?: boolean;
+  revalidate?: boolean;
+  /** A revalidating read answered by a stored copy: the network's answer once it comes. */
+  onFresh?: (fresh: AccountInfo) => void;
+}
+
+function accountInfoOf(reply: JsonObject): AccountInfo {
+  return {
+    balance: reply.balance ?? 0,
+    status: typeof reply.status === 'string' ? reply.status : 'uninit',
+  };
+}
+
 /** An account's state read for a send: unknown when neither service answered. */
 export type AccountReadState = 'active' | 'inactive' | 'unknown';
 /** Whether a message was found on chain: unknown when the lookup itself failed. */
@@ -218,12 +238,13 @@ export class TonApiClient {
   async getAccountInfo(
     network: Network,
     address: string,
-    opts: { forceRefresh?: boolean; revalidate?: boolean } = {},
-  ): Promise<{ balance: unknown; status: string }> {
+    opts: AccountInfoReadOptions = {},
+  ): Promise<AccountInfo> {
     const id = getAccountId(address);
     const key = `tonapi:account:${network}:${id}`;
-    // Network first: a disk copy answers only while the network does not, so a stored balance
-    // never hides a newer one.
+    // Network first: a disk copy answers only while the network does not. A revalidating read
+    // answers the copy at once and hands the network's answer to `onFresh` when it comes, so a
+    // stored balance never hides a newer one.
     let policy: 'networkOnly' | 'revalidate' | 'refresh' = opts.revalidate ? 'revalidate' : 'refresh';
     if (opts.forceRefresh && !opts.revalidate) {
       this.cache.invalidateMemory(key);
@@ -238,11 +259,9 @@ export class TonApiClient {
         ACCOUNT_MEMORY_TTL,
         policy,
         `${tonApiBase(network)}/accounts/${id}`,
+        opts.onFresh ? { onFresh: (fresh) => opts.onFresh?.(accountInfoOf(fresh)) } : {},
       );
-      return {
-        balance: reply.balance ?? 0,
-        status: typeof reply.status === 'string' ? reply.status : 'uninit',
-      };
+      return accountInfoOf(reply);
     } catch (error) {
       const copy = await this.cache.peekDiskJson(key);
       if (copy && copy.balance !== undefined) {
@@ -585,11 +604,8 @@ export const tonapiGet = (network: Network, path: string) => api().tonapiGet(net
 export const tonapiPost = (network: Network, body: JsonObject) => api().tonapiPost(network, body);
 export const runMethod = (network: Network, address: string, method: string) =>
   api().runMethod(network, address, method);
-export const getAccountInfo = (
-  network: Network,
-  address: string,
-  opts?: { forceRefresh?: boolean; revalidate?: boolean },
-) => api().getAccountInfo(network, address, opts);
+export const getAccountInfo = (network: Network, address: string, opts?: AccountInfoReadOptions) =>
+  api().getAccountInfo(network, address, opts);
 export const fetchAccountTransactions = (network: Network, address: string, force: boolean) =>
   api().fetchAccountTransactions(network, address, force);
 export const invalidateTonAccountCache = (address: string) => api().invalidateTonAccountCache(address);

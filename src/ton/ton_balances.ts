@@ -58,24 +58,38 @@ export function getWalletBalance(address: string, opts: BalanceReadOptions = {})
   });
 }
 
+function snapshotOf(info: { balance: unknown; status: string }): TonAccountSnapshot {
+  return { balance: parseTonApiBalance(info.balance), active: info.status === 'active' };
+}
+
+/**
+ * The account's balance and whether it is active. `revalidate` answers a stored copy at once
+ * where there is one and hands the network's answer to `onFresh` when it comes.
+ */
 export function fetchTonAccountSnapshot(
   address: string,
-  opts: BalanceReadOptions & { forceRefresh?: boolean; revalidate?: boolean } = {},
+  opts: BalanceReadOptions & {
+    forceRefresh?: boolean;
+    revalidate?: boolean;
+    onFresh?: (fresh: TonAccountSnapshot) => void;
+  } = {},
 ): Promise<TonAccountSnapshot> {
   const network = opts.network ?? Network.mainnet;
   const api = opts.api ?? TonApiClient.instance;
+  const onFresh = opts.onFresh;
   return tonHooks.logDuration('fetchTonAccountSnapshot', async () => {
     try {
       const info = await withTimeout(
         api.getAccountInfo(network, address, {
           forceRefresh: opts.forceRefresh,
           revalidate: opts.revalidate,
+          ...(onFresh ? { onFresh: (fresh) => onFresh(snapshotOf(fresh)) } : {}),
         }),
         FAST_READ_MS,
         'snapshot',
         api.clock,
       );
-      return { balance: parseTonApiBalance(info.balance), active: info.status === 'active' };
+      return snapshotOf(info);
     } catch (error) {
       try {
         const balance = await withTimeout(
@@ -111,11 +125,18 @@ export function parseJettonBalanceMap(reply: JsonObject, masters: string[]): Map
   return out;
 }
 
+/**
+ * Balances of the masters' jettons held by `owner`; null when they cannot be read. `revalidate`
+ * answers a stored copy at once where there is one and hands the network's answer to `onFresh`.
+ */
 export async function fetchAccountJettonBalances(
   owner: string,
   masters: string[],
   force: boolean,
-  opts: BalanceReadOptions & { revalidate?: boolean } = {},
+  opts: BalanceReadOptions & {
+    revalidate?: boolean;
+    onFresh?: (fresh: Map<string, bigint>) => void;
+  } = {},
 ): Promise<Map<string, bigint> | null> {
   const network = opts.network ?? Network.mainnet;
   const api = opts.api ?? TonApiClient.instance;
@@ -135,6 +156,12 @@ export async function fetchAccountJettonBalances(
       8,
       policy,
       `${tonApiBase(network)}/accounts/${id}/jettons`,
+      {
+        onFresh: (fresh) => {
+          const map = parseJettonBalanceMap(fresh, masters);
+          if (map) opts.onFresh?.(map);
+        },
+      },
     );
     return parseJettonBalanceMap(reply, masters);
   } catch {

@@ -15,6 +15,7 @@ import type {
 } from '../chains/chain_family';
 import { failedOutcome, sendOutcomeOf } from '../chains/chain_family';
 import type { TonSwapMessage } from '../models/swap_plan';
+import type { TraceParent } from '../platform/http_client';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { assetInfo, tonJettonMasterOf } from '../chains/asset_catalogue';
 import { type ChainAsset, type ChainTxRecord, findChainAsset } from '../chains/chain_models';
@@ -68,6 +69,7 @@ export interface TonSwapLayer {
     signer: TonSigner,
     messages: readonly TonSwapMessage[],
     walletVersion: string,
+    trace?: TraceParent,
   ): Promise<TransferResult>;
 }
 
@@ -99,9 +101,9 @@ export class TonFamily implements TonChainFamily {
   ) {
     this.swap = swapLayer
       ? {
-          sendMessages: async ({ signer, walletVersion, messages }) => {
+          sendMessages: async ({ signer, walletVersion, messages, trace }) => {
             try {
-              return sendOutcomeOf(await swapLayer.sendSwap(signer, messages, walletVersion));
+              return sendOutcomeOf(await swapLayer.sendSwap(signer, messages, walletVersion, trace));
             } catch (error) {
               // Unreadable input is raised before anything is signed.
               return failedOutcome(chainErrorCode(error));

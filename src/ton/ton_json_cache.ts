@@ -15,6 +15,14 @@ import { RequestCache } from '../api/request_cache';
 export type CachePolicy = 'fast' | 'revalidate' | 'refresh' | 'networkOnly';
 export type JsonObject = Record<string, unknown>;
 
+export interface TonJsonReadOptions {
+  /**
+   * Under `fast` and `revalidate`: when the answer is a disk copy the network is renewing, the
+   * network's answer once it arrives (not called when the renewal fails or there is none).
+   */
+  onFresh?: (fresh: JsonObject) => void;
+}
+
 export interface TonJsonCache {
   getJson(
     key: string,
@@ -23,6 +31,7 @@ export interface TonJsonCache {
     memoryTtlSec: number,
     policy: CachePolicy,
     url: string,
+    options?: TonJsonReadOptions,
   ): Promise<JsonObject>;
   /** The disk copy, also when expired; null when there is none. */
   peekDiskJson(key: string): Promise<JsonObject | null>;
@@ -46,6 +55,7 @@ export class MemoryTonJsonCache implements TonJsonCache {
   private readonly _inFlight = new Map<string, Promise<JsonObject>>();
   private readonly _gen = new Map<string, number>();
   private readonly _disk = new Map<string, { body: string; exp: number }>();
+  private readonly _renewals = new WeakMap<JsonObject, Promise<JsonObject>>();
 
   constructor(
     private readonly _clock: Clock = systemClock,
@@ -59,9 +69,30 @@ export class MemoryTonJsonCache implements TonJsonCache {
     memoryTtlSec: number,
     policy: CachePolicy,
     url: string,
+    options: TonJsonReadOptions = {},
   ): Promise<JsonObject> {
     const network = () => this._network(key, client, diskTtlSec, url);
     if (policy === 'networkOnly') return network();
+    // As the app's cache: a copy being renewed answers a network-first read with the renewal.
+    const value = await this._memo(key, memoryTtlSec, policy, network);
+    const renewal = this._renewals.get(value);
+    if (renewal === undefined) return value;
+    if (policy === 'refresh') return renewal.catch(() => value);
+    const onFresh = options.onFresh;
+    if (onFresh)
+      renewal.then(
+        (fresh) => onFresh(fresh),
+        () => {},
+      );
+    return value;
+  }
+
+  private async _memo(
+    key: string,
+    memoryTtlSec: number,
+    policy: Exclude<CachePolicy, 'networkOnly'>,
+    network: () => Promise<JsonObject>,
+  ): Promise<JsonObject> {
     const now = this._clock.now();
     const entry = this._mem.get(key);
     if (entry && now - entry.at < memoryTtlSec * 1000) return entry.value;
@@ -84,7 +115,9 @@ export class MemoryTonJsonCache implements TonJsonCache {
       }
       const copy = this._diskRead(key, true);
       if (!copy) return network();
-      network().catch(() => {});
+      const renewal = network();
+      renewal.catch(() => {});
+      this._renewals.set(copy, renewal);
       return copy;
     };
     const pending = step();
@@ -185,8 +218,9 @@ export class AppTonJsonCache implements TonJsonCache {
     memoryTtlSec: number,
     policy: CachePolicy,
     url: string,
+    options: TonJsonReadOptions = {},
   ): Promise<JsonObject> {
-    return CachedHttp.getJson(key, client, diskTtlSec * 1000, memoryTtlSec * 1000, policy, url);
+    return CachedHttp.getJson(key, client, diskTtlSec * 1000, memoryTtlSec * 1000, policy, url, options);
   }
   peekDiskJson(key: string): Promise<JsonObject | null> {
     return CachedHttp.peekDiskJson(key);

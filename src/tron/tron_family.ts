@@ -55,8 +55,8 @@ export class TronFamily implements TronChainFamily {
     // A broadcast the node took is not yet a swap: only the receipt's result says it ran.
     this.swap = swapService
       ? {
-          preflightEnergy: (owner) => swapService.preflightEnergy(owner),
-          approve: async ({ owner, signer, approval }) =>
+          preflightEnergy: (owner, trace) => swapService.preflightEnergy(owner, trace),
+          approve: async ({ owner, signer, approval, trace }) =>
             sendOutcomeOf(
               await swapService.awaitReceipt(
                 await swapService.sendTrc20Approve(
@@ -65,10 +65,12 @@ export class TronFamily implements TronChainFamily {
                   approval.spender,
                   approval.token,
                   approval.amount,
+                  { trace },
                 ),
+                trace,
               ),
             ),
-          callContract: async ({ owner, signer, call }) =>
+          callContract: async ({ owner, signer, call, trace }) =>
             sendOutcomeOf(
               await swapService.awaitReceipt(
                 await swapService.sendSmartContract(
@@ -78,8 +80,9 @@ export class TronFamily implements TronChainFamily {
                   call.selector,
                   call.parameter,
                   signer,
-                  call.feeLimit === null ? {} : { feeLimitSun: call.feeLimit },
+                  { trace, ...(call.feeLimit === null ? {} : { feeLimitSun: call.feeLimit }) },
                 ),
+                trace,
               ),
             ),
           outcome: async (txid) => sendOutcomeOf(await swapService.transactionOutcome(txid)),

@@ -480,6 +480,7 @@ export class TronService {
     spenderAddress: string,
     tokenContract: string | null,
     amountUnits: bigint,
+    opts: TronSendOptions = {},
   ): Promise<ChainTxResult> {
     if (amountUnits <= 0n) return fail('ERR_AMOUNT');
     if (!isValidTronAddress(ownerAddress) || !isValidTronAddress(spenderAddress)) return fail('ERR_ADDRESS');
@@ -493,6 +494,7 @@ export class TronService {
         'approve(address,uint256)',
         parameter,
         signer,
+        opts,
       );
     } catch (error) {
       return fail(chainErrorCode(error));
@@ -716,11 +718,11 @@ export class TronService {
    * other result (REVERT, OUT_OF_ENERGY…) or a "FAILED" answer is a failure with the id; no
    * receipt yet, or no answer, is "ERR_CHAIN_TX_UNCONFIRMED" with the id.
    */
-  async transactionOutcome(txid: string): Promise<ChainTxResult> {
+  async transactionOutcome(txid: string, trace?: TraceParent): Promise<ChainTxResult> {
     const id = txid.trim();
     let info: Record<string, unknown>;
     try {
-      info = await this._postJson('/wallet/gettransactioninfobyid', { value: id }, 2);
+      info = await this._postJson('/wallet/gettransactioninfobyid', { value: id }, 2, trace);
     } catch {
       return unconfirmedResult(id);
     }
@@ -734,12 +736,20 @@ export class TronService {
     return ok(id);
   }
 
-  /** A broadcast that was taken, followed until its receipt shows (or the wait ends unconfirmed). */
-  async awaitReceipt(sent: ChainTxResult): Promise<ChainTxResult> {
+  /**
+   * A broadcast that was taken, followed until its receipt shows (or the wait ends unconfirmed);
+   * the wait opens under `trace` when given.
+   */
+  async awaitReceipt(sent: ChainTxResult, trace?: TraceParent): Promise<ChainTxResult> {
     if (!sent.ok || !sent.txHash) return sent;
+    const hash = sent.txHash;
+    return tronSpan('tron.wait_confirm', (span) => this._awaitReceipt(hash, span), trace);
+  }
+
+  private async _awaitReceipt(txid: string, trace: TraceParent | undefined): Promise<ChainTxResult> {
     const deadline = this._clock.now() + TRON_RECEIPT_WAIT_MS;
     for (;;) {
-      const outcome = await this.transactionOutcome(sent.txHash);
+      const outcome = await this.transactionOutcome(txid, trace);
       if (outcome.ok || outcome.error !== 'ERR_CHAIN_TX_UNCONFIRMED') return outcome;
       if (this._clock.now() + TRON_RECEIPT_POLL_MS > deadline) return outcome;
       await delay(TRON_RECEIPT_POLL_MS, this._clock);

@@ -192,29 +192,42 @@ export class FakeKeys {
 
 export const FAKE_SOL_ADDRESS = 'So1aNaAddre55xxxxxxxxxxxxxxxxxxxxxxxxxxxxx1';
 
+export interface TonReadOpts<T> {
+  readonly revalidate?: boolean;
+  readonly onFresh?: (fresh: T) => void;
+}
+
 export class FakeTon {
   snapshots: string[] = [];
   /** The options of each snapshot read, in order. */
   snapshotOptions: unknown[] = [];
   jettonReads = 0;
-  snapshot: (address: string) => Promise<TonAccountSnapshot> = async () => ({
-    balance: 1_000_000_000n,
-    active: true,
-  });
-  jettons: () => Promise<Map<string, bigint> | null> = async () => new Map();
+  /** `opts.onFresh`: a revalidating read's network answer, where the fake gives one later. */
+  snapshot: (address: string, opts?: TonReadOpts<TonAccountSnapshot>) => Promise<TonAccountSnapshot> =
+    async () => ({
+      balance: 1_000_000_000n,
+      active: true,
+    });
+  jettons: (opts?: TonReadOpts<Map<string, bigint>>) => Promise<Map<string, bigint> | null> = async () =>
+    new Map();
   invalidated: string[] = [];
   sends: Array<{ to: string; amount: bigint; hasInit: boolean }> = [];
   sendResult = { ok: true, error: null, txHash: 'h1' };
   stateInit: unknown = { code: {}, data: {} };
 
-  fetchTonAccountSnapshot(address: string, opts?: unknown) {
+  fetchTonAccountSnapshot(address: string, opts?: TonReadOpts<TonAccountSnapshot>) {
     this.snapshots.push(address);
     this.snapshotOptions.push(opts);
-    return this.snapshot(address);
+    return this.snapshot(address, opts);
   }
-  fetchAccountJettonBalances() {
+  fetchAccountJettonBalances(
+    _owner: string,
+    _masters: string[],
+    _force: boolean,
+    opts?: TonReadOpts<Map<string, bigint>>,
+  ) {
     this.jettonReads++;
-    return this.jettons();
+    return this.jettons(opts);
   }
   async getWalletBalance() {
     return 5n;

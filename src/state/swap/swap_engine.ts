@@ -334,37 +334,49 @@ export class SwapEngine {
     return outcome;
   }
 
+  /**
+   * Every road is handed the swap's root span: past the first await a browser has no current
+   * span, so each read and send of the swap names it to stay in the operation.
+   */
   private _send(plan: SwapPlan, live: () => boolean, trace?: OpSpan): Promise<SendOutcome> {
     switch (plan.kind) {
       case 'evm':
-        return this._sendEvm(plan, live);
+        return this._sendEvm(plan, live, trace);
       case 'ton':
-        return this._sendTon(plan, live);
+        return this._sendTon(plan, live, trace);
       case 'tron':
-        return this._sendTron(plan, live);
+        return this._sendTron(plan, live, trace);
       case 'solana':
-        return this._sendSolana(plan, live);
+        return this._sendSolana(plan, live, trace);
       case 'btc':
-        return this._sendBtc(plan, live);
+        return this._sendBtc(plan, live, trace);
       case 'gasless':
         return this._sendGasless(plan, live, trace);
     }
   }
 
-  private async _sendEvm(plan: SwapPlan<EvmSwapPlan>, live: () => boolean): Promise<SendOutcome> {
+  private async _sendEvm(
+    plan: SwapPlan<EvmSwapPlan>,
+    live: () => boolean,
+    trace: OpSpan | undefined,
+  ): Promise<SendOutcome> {
     const swap = this._host.families.evm(plan.network).swap;
     if (!swap) return failedOutcome('ERR_SWAP_UNSUPPORTED');
     const signer = await this._host.signers.evm();
     if (!signer || !live()) return failedOutcome('ERR_WALLET_LOCKED');
     if (plan.approval) {
-      const approved = await swap.approve({ approval: plan.approval, signer });
+      const approved = await swap.approve({ approval: plan.approval, signer, trace });
       if (approved.status !== 'sent') return approved;
       if (!live()) return failedOutcome('ERR_WALLET_LOCKED');
     }
-    return swap.callContract({ call: plan.call, signer });
+    return swap.callContract({ call: plan.call, signer, trace });
   }
 
-  private async _sendTon(plan: SwapPlan<TonSwapPlan>, live: () => boolean): Promise<SendOutcome> {
+  private async _sendTon(
+    plan: SwapPlan<TonSwapPlan>,
+    live: () => boolean,
+    trace: OpSpan | undefined,
+  ): Promise<SendOutcome> {
     const swap = this._host.families.ton.swap;
     if (!swap) return failedOutcome('ERR_SWAP_UNSUPPORTED');
     const signer = this._host.signers.ton();
@@ -372,40 +384,52 @@ export class SwapEngine {
     const walletVersion = this._host.walletVersion;
     // Every TON transfer of the wallet takes its turn, so no two read the same seqno.
     const sent = await this._host.enqueueTon(async () =>
-      live() ? swap.sendMessages({ signer, walletVersion, messages: plan.messages }) : null,
+      live() ? swap.sendMessages({ signer, walletVersion, messages: plan.messages, trace }) : null,
     );
     return sent ?? failedOutcome('ERR_WALLET_LOCKED');
   }
 
-  private async _sendTron(plan: SwapPlan<TronSwapPlan>, live: () => boolean): Promise<SendOutcome> {
+  private async _sendTron(
+    plan: SwapPlan<TronSwapPlan>,
+    live: () => boolean,
+    trace: OpSpan | undefined,
+  ): Promise<SendOutcome> {
     const swap = this._host.families.tron.swap;
     if (!swap) return failedOutcome('ERR_SWAP_UNSUPPORTED');
     const owner =
       this._host.balancesNotifier.tronAddress || (await this._host.ensureTrxAddress().catch(() => null));
     if (!owner) return failedOutcome('ERR_WALLET_ADDRESS_UNAVAILABLE');
-    const energy = await swap.preflightEnergy(owner);
+    const energy = await swap.preflightEnergy(owner, trace);
     if (energy) return failedOutcome(energy as AppErrorCode);
     const signer = await this._host.signers.tron(owner);
     if (!signer || !live()) return failedOutcome('ERR_WALLET_LOCKED');
     if (plan.approval) {
       // The call spends the allowance: it goes only once the approval's receipt says it ran.
-      const approved = await swap.approve({ owner, signer, approval: plan.approval });
+      const approved = await swap.approve({ owner, signer, approval: plan.approval, trace });
       if (approved.status !== 'sent') return approved;
       if (!live()) return failedOutcome('ERR_WALLET_LOCKED');
     }
-    return swap.callContract({ owner, signer, call: plan.call });
+    return swap.callContract({ owner, signer, call: plan.call, trace });
   }
 
-  private async _sendSolana(plan: SwapPlan<SolanaSwapPlan>, live: () => boolean): Promise<SendOutcome> {
+  private async _sendSolana(
+    plan: SwapPlan<SolanaSwapPlan>,
+    live: () => boolean,
+    trace: OpSpan | undefined,
+  ): Promise<SendOutcome> {
     const swap = this._host.families.solana.swap;
     if (!swap) return failedOutcome('ERR_SWAP_UNSUPPORTED');
     const signer = await this._host.signers.solana();
     if (!signer || !live()) return failedOutcome('ERR_WALLET_LOCKED');
-    return swap.send({ plan, signer });
+    return swap.send({ plan, signer, trace });
   }
 
   /** Swaps pay from the Bitcoin main network. */
-  private async _sendBtc(plan: SwapPlan<BtcSwapPlan>, live: () => boolean): Promise<SendOutcome> {
+  private async _sendBtc(
+    plan: SwapPlan<BtcSwapPlan>,
+    live: () => boolean,
+    trace: OpSpan | undefined,
+  ): Promise<SendOutcome> {
     const list = (await this._host.getMultiChainAddresses().catch(() => null)) ?? [];
     const from =
       list.find((a) => a.type === 'btc' && !(a.testnet ?? false))?.address ??
@@ -421,6 +445,7 @@ export class SwapEngine {
       amount: plan.amountSats,
       memo: null,
       signer,
+      trace,
     });
   }
 

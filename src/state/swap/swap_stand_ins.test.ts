@@ -14,6 +14,7 @@ import { mnemonicToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mintUsdt, sendNative } from '../../../test/evm/local_chain';
 import type { LocalStack } from '../../../test/local_backend_stack';
+import { withBrowserTracing } from '../../../test/observability/browser_trace';
 import { ATTACKER_EVM, ATTACKER_TRON, SOLANA_STAND_IN_AGGREGATOR } from '../../../test/local_routing';
 import {
   LOCAL_EVM_ONLY,
@@ -43,6 +44,22 @@ function walletBroadcasts(): number {
     const dest = loadMessage(Cell.fromBoc(b)[0].beginParse()).info.dest;
     return Address.isAddress(dest) && dest.equals(TON_OWN);
   }).length;
+}
+
+/**
+ * Runs a swap with a browser's tracing (no current span survives an await) and checks that each
+ * of the steps `names` opened in the swap's one operation, none in a trace of its own.
+ */
+async function tracedSwap<T>(names: readonly string[], run: () => Promise<T>): Promise<T> {
+  const { result, events } = await withBrowserTracing(run);
+  const roots = events.filter((e) => e.name === 'swap.execute' && e.parent === null);
+  expect(roots).toHaveLength(1);
+  const steps = events.filter((e) => names.includes(e.name));
+  expect(new Set(steps.map((e) => e.name))).toEqual(new Set(names));
+  expect(steps.map((e) => [e.name, e.op, e.trace])).toEqual(
+    steps.map((e) => [e.name, 'swap.execute', roots[0].trace]),
+  );
+  return result;
 }
 
 let standIns: StandInStack;
@@ -114,6 +131,39 @@ describe('swaps against the routing stand-in', () => {
     );
   }, 60_000);
 
+  it('GRAM to VLA traced where no current span survives an await: the seqno read and the send stay in the swap', async () => {
+    const { payload } = await build({
+      from_asset: 'vla',
+      to_asset: 'vla_jetton',
+      amount: '1',
+      wallet_address: TON_OWN.toString(),
+    });
+    const guard = alignTonGuardWithPayload(
+      makeSwapExecutionGuard({
+        amountAtomic: 1_000_000_000n,
+        fromAsset: 'vla',
+        toAsset: 'vlaJetton',
+        minOutputAtomic: 316_800_000_000n,
+        wallets: { ton: TON_OWN.toString({ bounceable: false }) },
+      }),
+      payload.data,
+    );
+    const engine = await state.swapEngine();
+    const { result, events } = await withBrowserTracing(() =>
+      engine.executeSwapPayload(payload, guard, 'vla_jetton'),
+    );
+    expect(result.status).toBe('sent');
+    const roots = events.filter((e) => e.name === 'swap.execute' && e.parent === null);
+    expect(roots).toHaveLength(1);
+    const steps = events.filter((e) =>
+      ['ton.rpc.seqno', 'ton.rpc.is_deployed', 'ton.send_boc'].includes(e.name),
+    );
+    expect(steps.map((e) => e.name).sort()).toEqual(['ton.rpc.is_deployed', 'ton.rpc.seqno', 'ton.send_boc']);
+    expect(steps.map((e) => [e.op, e.trace, e.parent])).toEqual(
+      steps.map(() => ['swap.execute', roots[0].trace, roots[0].span]),
+    );
+  }, 60_000);
+
   it('USDT to ETH on the local chain: approve, one swap call, the ETH arrives from the pool', async () => {
     const { payload } = await build({
       from_asset: 'usdt',
@@ -133,7 +183,10 @@ describe('swaps against the routing stand-in', () => {
       minOutputAtomic: 4_950_000_000_000_000n,
       wallets: { evm: EVM_OWN },
     });
-    const result = await (await state.swapEngine()).executeSwapPayload(payload, guard, 'eth');
+    const engine = await state.swapEngine();
+    const result = await tracedSwap(['evm.rpc.send_raw', 'evm.wait_receipt'], () =>
+      engine.executeSwapPayload(payload, guard, 'eth'),
+    );
     expect(result.status).toBe('sent');
     // Two transactions: the approval and the swap.
     expect(await client.getTransactionCount({ address: EVM_OWN })).toBe(nonce + 2);
@@ -264,10 +317,9 @@ describe('TRX to USDT-TRC20 against the Tron stand-in', () => {
     const signed = signedByWallet().length;
     const poolUsdt = usdtOf(stack.routing.tronPool);
     // 50 TRX at 0.12 USD buy 6 USDT; the quote's floor is 1 % lower.
-    const result = await (await state.swapEngine()).executeSwapPayload(
-      payload,
-      guard(50_000_000n, 5_940_000n),
-      'usdt_trc20',
+    const engine = await state.swapEngine();
+    const result = await tracedSwap(['tron.rpc.account', 'tron.broadcast', 'tron.wait_confirm'], () =>
+      engine.executeSwapPayload(payload, guard(50_000_000n, 5_940_000n), 'usdt_trc20'),
     );
     expect(result.status).toBe('sent');
     const calls = signedByWallet().slice(signed);
@@ -378,7 +430,10 @@ describe('SOL to USDT-TRC20 against the Solana stand-in', () => {
     const { payload } = await buildSol();
     const before = lamportsOf(sol);
     const usdt = usdtOf(tron);
-    const result = await (await state.swapEngine()).executeSwapPayload(payload, guard(), 'usdt_trc20');
+    const engine = await state.swapEngine();
+    const result = await tracedSwap(['sol.rpc.blockhash', 'sol.send'], () =>
+      engine.executeSwapPayload(payload, guard(), 'usdt_trc20'),
+    );
     expect(result.status).toBe('sent');
     const tx = stack.solana.txs.get(result.hash as string)!;
     expect(tx.feePayer).toBe(sol);
@@ -520,7 +575,10 @@ describe('BTC to USDT: the Bitcoin deposit step against the Esplora stand-in', (
     const broadcasts = stack.btc.broadcasts.length;
     const usdtBefore = await usdtOf();
     // 0.001 BTC at 64,000 USD buy 64 USDT; the floor is 1 % lower.
-    const result = await (await state.swapEngine()).executeSwapPayload(payload, guard(63_360_000n), 'usdt');
+    const engine = await state.swapEngine();
+    const result = await tracedSwap(['btc.broadcast'], () =>
+      engine.executeSwapPayload(payload, guard(63_360_000n), 'usdt'),
+    );
     expect(result.status).toBe('sent');
     const sent = stack.btc.broadcasts.slice(broadcasts);
     expect(sent).toHaveLength(1);
