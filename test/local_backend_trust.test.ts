@@ -23,7 +23,7 @@ import type { CustodyDeal } from './local_custody';
 import { escrowReaderFrom } from './local_escrow_releases';
 import { SandboxTonFacade } from './ton/sandbox_ton_facade';
 
-const WHO = ['mallory', 'mallory2', 'victim', 'seller', 'buyer', 'eve', 'carol', 'dave'] as const;
+const WHO = ['mallory', 'mallory2', 'victim', 'seller', 'buyer', 'eve', 'carol', 'dave', 'staff'] as const;
 type Who = (typeof WHO)[number];
 const keys = Object.fromEntries(
   WHO.map((w, i) => {
@@ -107,7 +107,7 @@ async function escrow(depositor: Who, payee: Who, amount: bigint, release = true
 /**
  * A fiat order of `amount`: `maker` offers (`side` of the crypto), `taker` responds; the crypto
  * seller names `lock` as its escrow, the buyer marks the payment sent unless `buyerActs` is
- * false, and the seller completes it.
+ * false, and the seller completes it (which the market refuses before the buyer's step).
  */
 async function completedOrder(o: {
   maker: Who;
@@ -142,8 +142,10 @@ async function completedOrder(o: {
   const step = async (who: Who, status: string, extra: Record<string, unknown> = {}) =>
     expect((await call(who, 'PUT', `/api/p2p/orders/${id}/status`, { status, ...extra })).status).toBe(200);
   await step(seller, 'awaiting_payment', { contract_address: await o.lock(seller, buyer) });
-  if (o.buyerActs ?? true) await step(buyer, 'payment_marked');
-  await step(seller, 'completed');
+  const buyerActs = o.buyerActs ?? true;
+  if (buyerActs) await step(buyer, 'payment_marked');
+  const completed = await call(seller, 'PUT', `/api/p2p/orders/${id}/status`, { status: 'completed' });
+  expect(completed.status).toBe(buyerActs ? 200 : 409);
   return { id, seller, buyer };
 }
 
@@ -181,8 +183,13 @@ describe('ratings count only for market orders that both wallets traded', () => 
     expect(await ratingOf('mallory')).toMatchObject({ review_count: 0, completed_deals: 0 });
   });
 
-  // Completed orders whose trust was not earned, each for one reason.
+  // Orders whose trust was not earned, each for one reason.
   it.each([
+    [
+      'the victim only responded (to a tiny offer of the attacker, who locked, released and completed)',
+      { maker: 'mallory', taker: 'victim', side: 'sell', amount: TINY, buyerActs: false },
+      (s: Who, b: Who) => escrow(s, b, TINY),
+    ],
     [
       'the victim never took part (the attacker answered its offer, locked and completed)',
       { maker: 'victim', taker: 'mallory', side: 'buy', amount: TINY, buyerActs: false },
@@ -208,7 +215,7 @@ describe('ratings count only for market orders that both wallets traded', () => 
       { maker: 'victim', taker: 'mallory', side: 'buy', amount: TINY },
       (s: Who) => escrow(s, 'mallory2', TINY),
     ],
-  ] as const)('no rating of a completed order when %s', async (_, o, lock) => {
+  ] as const)('no rating of an order when %s', async (_, o, lock) => {
     const order = await completedOrder({ ...o, lock });
     expect((await rate(order.seller, order.buyer, order.id)).status).toBe(409);
     expect((await rate(order.buyer, order.seller, order.id)).status).toBe(409);
@@ -234,6 +241,52 @@ describe('ratings count only for market orders that both wallets traded', () => 
     expect((await recordCompleted('buyer', 'seller', lock)).status).toBe(200);
     expect((await recordCompleted('seller', 'seller', order.id)).status).toBe(200);
     expect(await ratingOf('seller')).toMatchObject({ review_count: 1, completed_deals: 1 });
+  });
+});
+
+describe('an order that ended through a dispute', () => {
+  /** An order of Eve's offer that Dave answered; locked with a genuine escrow when told. */
+  async function disputed(locked: boolean): Promise<string> {
+    const offer = await call('eve', 'POST', '/api/p2p/offers', {
+      seller_address: addr('eve'),
+      side: 'sell',
+      chain: 'ton',
+      asset: 'ton',
+      amount_nano: String(toNano('10')),
+      trade_category: 'fiat',
+      min_fiat_amount: 1,
+      max_fiat_amount: 1000,
+    });
+    const created = await call('dave', 'POST', '/api/p2p/orders', {
+      offer_id: offer.json.id,
+      buyer_address: addr('dave'),
+      seller_address: addr('eve'),
+      amount_nano: String(toNano('1')),
+      fiat_amount: 10,
+    });
+    const id = String(created.json.id);
+    if (locked) {
+      const contract = await escrow('eve', 'dave', toNano('1.01'), false);
+      const answer = await call('eve', 'PUT', `/api/p2p/orders/${id}/status`, {
+        status: 'awaiting_payment',
+        contract_address: contract,
+      });
+      expect(answer.status).toBe(200);
+    }
+    return id;
+  }
+
+  it('counts once an administrator resolved it after its lock, and not when it was never locked', async () => {
+    backend.market.addAdmin(addr('staff'));
+    const resolve = (id: string) =>
+      call('staff', 'PUT', `/api/admin/p2p/orders/${id}/status`, { status: 'cancelled' });
+    const unlocked = await disputed(false);
+    expect((await resolve(unlocked)).status).toBe(200);
+    expect((await rate('eve', 'dave', unlocked)).status).toBe(409);
+    const locked = await disputed(true);
+    expect((await resolve(locked)).status).toBe(200);
+    expect((await rate('eve', 'dave', locked)).status).toBe(200);
+    expect(await ratingOf('dave')).toMatchObject({ review_count: 1 });
   });
 });
 
