@@ -23,7 +23,19 @@ import type { CustodyDeal } from './local_custody';
 import { escrowReaderFrom } from './local_escrow_releases';
 import { SandboxTonFacade } from './ton/sandbox_ton_facade';
 
-const WHO = ['mallory', 'mallory2', 'victim', 'seller', 'buyer', 'eve', 'carol', 'dave', 'staff'] as const;
+const WHO = [
+  'mallory',
+  'mallory2',
+  'victim',
+  'seller',
+  'buyer',
+  'eve',
+  'carol',
+  'dave',
+  'staff',
+  'stranger',
+  'target',
+] as const;
 type Who = (typeof WHO)[number];
 const keys = Object.fromEntries(
   WHO.map((w, i) => {
@@ -86,8 +98,17 @@ async function sendAs(who: Who, transfer: TransferParams): Promise<void> {
   );
 }
 
-/** A genuine escrow of our code, locked by `depositor` for `payee`, released at once unless told. */
-async function escrow(depositor: Who, payee: Who, amount: bigint, release = true): Promise<string> {
+/**
+ * A genuine escrow of our code, locked by `depositor` for `payee`: released at once unless told,
+ * or refunded at once by its depositor (its refund deadline already passed).
+ */
+async function escrow(
+  depositor: Who,
+  payee: Who,
+  amount: bigint,
+  end: boolean | 'refund' = true,
+): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
   const terms: EscrowDealTerms = {
     dealId: BigInt(`0x${randomBytes(6).toString('hex')}`),
     buyerAddress: addr(depositor),
@@ -95,12 +116,14 @@ async function escrow(depositor: Who, payee: Who, amount: bigint, release = true
     platformAddress: platform,
     amount,
     feeBps: 100,
-    sellerRefundAfter: Math.floor(Date.now() / 1000) + 86_400,
+    sellerRefundAfter: end === 'refund' ? now - 60 : now + 86_400,
   };
   const contract = getEscrowDealAddress(terms);
   await sendAs(depositor, escrowDeployTransfer(terms));
-  if (release) await sendAs(depositor, escrowActionTransfer(contract, 'confirm'));
-  expect((await backend.escrowsOnChain(contract))?.state).toBe(release ? 'released' : 'funded');
+  if (end === 'refund') await sendAs(depositor, escrowActionTransfer(contract, 'refund'));
+  else if (end) await sendAs(depositor, escrowActionTransfer(contract, 'confirm'));
+  const state = end === 'refund' ? 'refunded' : end ? 'released' : 'funded';
+  expect((await backend.escrowsOnChain(contract))?.state).toBe(state);
   return contract;
 }
 
@@ -383,5 +406,89 @@ describe('the registry and the pair chats believe the chain', () => {
     expect((await post('eve', contract)).status).toBe(201);
     expect((await post('carol', pair('eve', 'carol'))).status).toBe(201);
     expect((await post('dave', contract)).status).toBe(403);
+  });
+
+  /** A stranger answers its target's buy offer as the order's seller (both never traded before). */
+  async function responseTo(amount: bigint): Promise<string> {
+    const offer = await call('target', 'POST', '/api/p2p/offers', {
+      seller_address: addr('target'),
+      side: 'buy',
+      chain: 'ton',
+      asset: 'ton',
+      amount_nano: String(toNano('100')),
+      trade_category: 'fiat',
+      min_fiat_amount: 1,
+      max_fiat_amount: 1000,
+    });
+    const created = await call('stranger', 'POST', '/api/p2p/orders', {
+      offer_id: offer.json.id,
+      buyer_address: addr('target'),
+      seller_address: addr('stranger'),
+      amount_nano: String(amount),
+      fiat_amount: 10,
+    });
+    expect(created.status).toBe(201);
+    return String(created.json.id);
+  }
+  const lockOrder = (id: string, contract: string) =>
+    call('stranger', 'PUT', `/api/p2p/orders/${id}/status`, {
+      status: 'awaiting_payment',
+      contract_address: contract,
+    });
+
+  // What a stranger tries for the pair chat with its victim, each costing next to nothing.
+  it.each([
+    [
+      'a response cancelled at once',
+      async () => {
+        const id = await responseTo(toNano('1'));
+        expect(
+          (await call('stranger', 'PUT', `/api/p2p/orders/${id}/status`, { status: 'cancelled' })).status,
+        ).toBe(200);
+      },
+    ],
+    [
+      'a genuine 1-nanoton escrow refunded at once and registered',
+      async () => {
+        const contract = await escrow('stranger', 'target', 1n, 'refund');
+        const answer = await register('stranger', {
+          contract_address: contract,
+          network: 'mainnet',
+          buyer_address: addr('stranger'),
+          seller_address: addr('target'),
+          state: 'refunded',
+        });
+        expect(answer.status).toBe(201);
+      },
+    ],
+    [
+      'an order locked with an escrow for less than the order',
+      async () => {
+        const id = await responseTo(toNano('1'));
+        expect((await lockOrder(id, await escrow('stranger', 'target', toNano('0.01'), false))).status).toBe(
+          200,
+        );
+      },
+    ],
+    [
+      'an order locked with a refunded escrow',
+      async () => {
+        const id = await responseTo(1n);
+        expect((await lockOrder(id, await escrow('stranger', 'target', 1n, 'refund'))).status).toBe(200);
+      },
+    ],
+  ])('opens no pair chat for %s', async (_, attempt) => {
+    await attempt();
+    expect((await post('stranger', pair('stranger', 'target'))).status).toBe(404);
+    expect(backend.chat.chats.get(`guarantor/${pair('stranger', 'target')}`)).toBeUndefined();
+  });
+
+  it('opens the pair chat of an order whose lock the chain shows', async () => {
+    const id = await responseTo(toNano('1'));
+    expect((await post('stranger', pair('stranger', 'target'))).status).toBe(404);
+    expect((await lockOrder(id, await escrow('stranger', 'target', toNano('1.01'), false))).status).toBe(200);
+    expect((await post('stranger', pair('stranger', 'target'))).status).toBe(201);
+    expect((await post('target', pair('stranger', 'target'))).status).toBe(201);
+    expect((await post('dave', pair('stranger', 'target'))).status).toBe(403);
   });
 });
