@@ -23,13 +23,19 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function proof(who: Who, audience: ProofAudience, exclusive = false): Promise<Record<string, string>> {
+/** Proof headers of a read, or of the one write `write` names (its method and path). */
+async function proof(
+  who: Who,
+  audience: ProofAudience,
+  write?: { method: string; path: string },
+): Promise<Record<string, string>> {
   const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
   const headers = await proofs.headersForEvmWallet(
-    exclusive,
+    write !== undefined,
     hexToBytes(KEYS[who].slice(2)),
     address(who),
     audience,
+    write && { method: write.method, url: backend.url + write.path },
   );
   return { ...headers, 'x-wallet-address': address(who), 'content-type': 'application/json' };
 }
@@ -137,7 +143,7 @@ describe('the market stand-in speaks the protocol a real backend must', () => {
   ])('takes the public name %j as imitating staff: %s', async (name, refused) => {
     const answer = await fetch(`${backend.url}/api/account/profile`, {
       method: 'PUT',
-      headers: await proof('mallory', 'p2p', true),
+      headers: await proof('mallory', 'p2p', { method: 'PUT', path: '/api/account/profile' }),
       body: JSON.stringify({ display_name: name }),
     });
     expect(answer.status).toBe(refused ? 422 : 200);
@@ -156,7 +162,7 @@ describe('the market stand-in speaks the protocol a real backend must', () => {
       (
         await fetch(`${backend.url}${path}`, {
           method: 'POST',
-          headers: await proof(who, 'chat', true),
+          headers: await proof(who, 'chat', { method: 'POST', path }),
           body: JSON.stringify({ sender: address(who), text: 'hi' }),
         })
       ).status;
@@ -232,6 +238,21 @@ describe('the market stand-in speaks the protocol a real backend must', () => {
       btcOrder('erin', 'mallory', { status: 'completed', sats: 1_000n, lock: 'released' });
       expect(await post(pair('erin', 'mallory'), 'mallory')).toBe(201);
     });
+  });
+
+  it('takes a write proof only for the request the app asked its challenge for', async () => {
+    const send = async (method: string, path: string, headers: Record<string, string>, body: unknown) =>
+      (await fetch(`${backend.url}${path}`, { method, headers, body: JSON.stringify(body) })).status;
+    const profile = { display_name: 'Pat' };
+    // read off the wire before its own write went: refused on every other write of the service
+    const seen = await proof('alice', 'p2p', { method: 'PUT', path: '/api/account/profile' });
+    expect(await send('POST', '/api/account/presence', seen, {})).toBe(401);
+    expect(await send('POST', `/api/account/favorites/${address('mallory')}`, seen, {})).toBe(401);
+    expect(await send('DELETE', `/api/account/favorites/${address('mallory')}`, seen, {})).toBe(401);
+    expect(backend.market.presence.has(address('alice'))).toBe(false);
+    // and taken, once, by its own
+    expect(await send('PUT', '/api/account/profile', seen, profile)).toBe(200);
+    expect(await send('PUT', '/api/account/profile', seen, profile)).toBe(401);
   });
 
   it('opens the order event stream only for the proven wallet, whatever else it names', async () => {

@@ -71,11 +71,13 @@ async function call(
   audience: ProofAudience = path.includes('/chat/') ? 'chat' : 'p2p',
 ): Promise<{ status: number; json: Record<string, unknown> }> {
   const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
+  const url = `${backend.url}${path}`;
   const proof = await proofs.headersForWallet(keys[who], addr(who), {
     exclusive: method !== 'GET',
     audience,
+    request: { method, url },
   });
-  const r = await fetch(`${backend.url}${path}`, {
+  const r = await fetch(url, {
     method,
     headers: { ...proof, 'x-wallet-address': addr(who), 'content-type': 'application/json' },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
