@@ -198,13 +198,16 @@ async function messageOverChatSocket(app: LocalApp, page: Page): Promise<string>
   const wallet = privateKeyToAccount(key).address.toLowerCase();
   app.stack.backend.chat.openChat('guarantor', 'live-room', [wallet]);
   const proofs = new WalletProofService({ apiBase: () => app.stack.backend.url, apiKey: () => '' });
+  const url = `${app.stack.backend.url.replace(/^http:/, 'ws:')}/chat/ws/guarantor/live-room`;
   const proof = {
     'x-wallet-address': wallet,
     ...walletProofHeadersOnly(
-      await proofs.headersForEvmWallet(true, hexToBytes(key.slice(2)), wallet, 'chat'),
+      await proofs.headersForEvmWallet(true, hexToBytes(key.slice(2)), wallet, 'chat', {
+        method: 'GET',
+        url,
+      }),
     ),
   };
-  const url = `${app.stack.backend.url.replace(/^http:/, 'ws:')}/chat/ws/guarantor/live-room`;
   const received = page.evaluate(
     ({ url, proof }) =>
       new Promise<string>((resolve, reject) => {

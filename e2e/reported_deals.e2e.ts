@@ -98,7 +98,11 @@ describe('a deal the registry reports and the chain does not have', () => {
     const proof = await proofs.headersForWallet(
       { publicKey: new Uint8Array(keys.publicKey), secretKey: new Uint8Array(keys.secretKey) },
       attackerRaw,
-      { exclusive: true, audience: 'p2p' },
+      {
+        exclusive: true,
+        audience: 'p2p',
+        request: { method: 'POST', url: `${app.stack.backend.url}/api/escrow/deals` },
+      },
     );
     const contract = new Address(0, randomBytes(32)).toRawString();
     const entry = {

@@ -5,6 +5,9 @@
  * the order's buyer and seller; a "guarantor" chat is a deal's (see `guarantorPartiesFrom`);
  * other chats are opened by the test with their parties.
  */
+import { assetInfo } from '../src/chains/asset_catalogue';
+import { type AssetKind, assetKindByName } from '../src/chains/chain_models';
+import { p2pApiAssetFromString } from '../src/utils/p2p_chain_codec';
 import type { FakeHttpServer, FakeReply, FakeRequest } from './fake_http_server';
 import { chainShowsEntry } from './local_backend_escrow_deals';
 import { standInAccountId, type WalletProofVerifier } from './local_backend_proofs';
@@ -121,16 +124,107 @@ type ChatRegistryEntry = {
   [k: string]: unknown;
 };
 
+/** What the pair chats read of a market order. */
+type ChatOrder = {
+  buyer_address: string;
+  seller_address: string;
+  chain?: unknown;
+  asset?: unknown;
+  amount_nano?: unknown;
+  accepted_at?: unknown;
+  contract_address?: unknown;
+  external_reference_id?: unknown;
+};
+
+/** The coin of a registry network: TON contract deals on the plain names, else "<network>_<kind>". */
+function kindOfNetwork(network: string): AssetKind | undefined {
+  if (network === 'mainnet' || network === 'testnet') return 'ton';
+  const cut = network.lastIndexOf('_');
+  return cut < 0 ? undefined : assetKindByName(network.slice(cut + 1));
+}
+
+/** The smallest lock of a coin that opens a pair chat: its P2P minimum, and never nothing. */
+function pairChatMinimum(kind: AssetKind): bigint {
+  const minimum = assetInfo(kind).p2p?.minimumEscrow?.atomic ?? 1n;
+  return minimum > 1n ? minimum : 1n;
+}
+
+/**
+ * Whether the chain (or custody) shows, at `reference` on `road`, a lock from `depositor` to
+ * `payee` that holds money now or paid it out (funded or released), of at least `atLeast`.
+ * A refunded lock went back to its depositor: it cost its maker nothing but fees.
+ */
+async function chainShowsLock(
+  escrows: EscrowReader,
+  reference: string,
+  road: string,
+  parties: { depositor: string; payee: string },
+  atLeast: bigint,
+): Promise<boolean> {
+  if (reference === '') return false;
+  const held = await escrows(reference, road);
+  return (
+    held !== null &&
+    (held.state === 'funded' || held.state === 'released') &&
+    standInAccountId(held.depositor) === parties.depositor &&
+    standInAccountId(held.payee) === parties.payee &&
+    held.amount !== null &&
+    held.amount >= atLeast
+  );
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+/**
+ * Whether a market order opens the pair chat of its two parties: it reached "awaiting_payment"
+ * and the chain shows its lock, from its seller to its buyer, holding the order's amount and
+ * at least the P2P minimum of its coin. A response alone (an order answered and cancelled at
+ * once) locks nothing.
+ */
+async function orderOpensPairChat(escrows: EscrowReader, order: ChatOrder): Promise<boolean> {
+  if (typeof order.accepted_at !== 'string') return false;
+  const kind = assetKindByName(p2pApiAssetFromString(text(order.asset)));
+  const amount = /^\d+$/.test(text(order.amount_nano)) ? BigInt(text(order.amount_nano)) : null;
+  if (kind === undefined || amount === null) return false;
+  const atLeast = amount > pairChatMinimum(kind) ? amount : pairChatMinimum(kind);
+  const parties = {
+    depositor: standInAccountId(order.seller_address),
+    payee: standInAccountId(order.buyer_address),
+  };
+  const road = text(order.chain);
+  for (const reference of new Set([text(order.contract_address), text(order.external_reference_id)]))
+    if (await chainShowsLock(escrows, reference, road, parties, atLeast)) return true;
+  return false;
+}
+
+/**
+ * Whether a registry deal opens the pair chat of its two parties: the chain shows it funded or
+ * released from the depositor its roles name to the other, of at least the P2P minimum of its
+ * coin. A dust escrow refunded at once, or one for less than a trade's minimum, opens nothing.
+ */
+async function entryOpensPairChat(escrows: EscrowReader, entry: ChatRegistryEntry): Promise<boolean> {
+  const kind = kindOfNetwork(entry.network);
+  if (kind === undefined) return false;
+  const ton = entry.network === 'mainnet' || entry.network === 'testnet';
+  const parties = {
+    depositor: standInAccountId(ton ? entry.buyer_address : entry.seller_address),
+    payee: standInAccountId(ton ? entry.seller_address : entry.buyer_address),
+  };
+  return chainShowsLock(escrows, entry.contract_address, entry.network, parties, pairChatMinimum(kind));
+}
+
 /**
  * The parties of a guarantor chat. A deal's own chat (its contract or custody reference) is the
- * registry deal's, and a pair chat "pair|a|b" is the chat of two wallets that trade together:
- * a market order between exactly those two, or a registry deal of theirs. A registry deal counts
- * only when the chain (or custody) shows its contract with both as parties: an entry is only
- * what a client said, and a chat with a stranger is where "support" asks for a phrase.
+ * registry deal's, once the chain (or custody) shows its contract with both as parties. A pair
+ * chat "pair|a|b" is the chat of two wallets that traded together, which is what it costs to
+ * reach a stranger there: a market order between exactly those two whose lock the chain shows
+ * (see `orderOpensPairChat`), or a registry deal of theirs the chain shows holding or having
+ * paid at least a trade's minimum (see `entryOpensPairChat`). An entry or an order is only what
+ * a client said, and a chat with a stranger is where "support" asks for a phrase.
  */
 export function guarantorPartiesFrom(
   entries: () => Iterable<ChatRegistryEntry>,
-  orders: () => Iterable<{ buyer_address: string; seller_address: string }>,
+  orders: () => Iterable<ChatOrder>,
   escrows: EscrowReader,
 ): (id: string) => Promise<Set<string> | null> {
   const partiesOf = (t: { buyer_address: string; seller_address: string }) => [
@@ -147,9 +241,10 @@ export function guarantorPartiesFrom(
         const pair = partiesOf(t);
         return pair.includes(a) && pair.includes(b);
       };
-      if ([...orders()].some(between)) return new Set([a, b]);
-      for (const e of entries())
-        if (between(e) && (await chainShowsEntry(escrows, e))) return new Set([a, b]);
+      for (const o of [...orders()].filter(between))
+        if (await orderOpensPairChat(escrows, o)) return new Set([a, b]);
+      for (const e of [...entries()].filter(between))
+        if (await entryOpensPairChat(escrows, e)) return new Set([a, b]);
       return null;
     }
     const wanted = standInAccountId(id);

@@ -40,7 +40,7 @@ export class ChatSocketStandIn {
       const match = ROOM_PATH.exec(path);
       if (!match) return false;
       const [type, id] = [decodeURIComponent(match[1]), decodeURIComponent(match[2])];
-      this._wss.handleUpgrade(req, socket, head, (ws) => this._admit(ws, type, id));
+      this._wss.handleUpgrade(req, socket, head, (ws) => this._admit(ws, type, id, path));
       return true;
     });
   }
@@ -69,7 +69,8 @@ export class ChatSocketStandIn {
     }
   }
 
-  private _admit(ws: WebSocket, type: string, id: string): void {
+  /** Admits a socket on the proof of its first frame, made for the socket's own opening request. */
+  private _admit(ws: WebSocket, type: string, id: string, path: string): void {
     const room = `${type}/${id}`;
     const timer = setTimeout(() => {
       this.events.push({ room, outcome: 'no_auth' });
@@ -88,7 +89,10 @@ export class ChatSocketStandIn {
       const headers = Object.fromEntries(
         Object.entries(proof as Record<string, unknown>).map(([k, v]) => [k.toLowerCase(), String(v)]),
       );
-      const check = await this.proofs.check({ headers }, { write: true, audience: 'chat' });
+      const check = await this.proofs.check(
+        { headers, method: 'GET', path },
+        { write: true, audience: 'chat' },
+      );
       if (!check.ok) {
         this.events.push({ room, outcome: 'bad_proof' });
         ws.close(4401, check.reason);

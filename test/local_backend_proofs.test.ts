@@ -7,7 +7,7 @@ import { keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WalletProofService } from '../src/services/wallet_proof_service';
+import { type ProofWriteRequest, WalletProofService } from '../src/services/wallet_proof_service';
 import { type LocalBackend, startLocalBackend } from './local_backend';
 import type { StandInAudience } from './local_backend_proofs';
 
@@ -27,36 +27,44 @@ const tronAddress = createBase58check(sha256).encode(
   new Uint8Array([0x41, ...Buffer.from(evm.address.slice(2), 'hex')]),
 );
 
-type Prover = (p: WalletProofService, address: string, exclusive: boolean) => Promise<Record<string, string>>;
+/** A read proof, or a write proof for the one request `write` names. */
+type Prover = (
+  p: WalletProofService,
+  address: string,
+  write?: ProofWriteRequest,
+) => Promise<Record<string, string>>;
 const wallets: Array<[string, string, Prover]> = [
   [
     'TON',
     WalletContractV4.create({ workchain: 0, publicKey: ton.publicKey }).address.toRawString(),
-    (p, a, x) => p.headersForWallet(tonKeys, a, { exclusive: x, audience: 'p2p' }),
+    (p, a, w) => p.headersForWallet(tonKeys, a, { exclusive: w !== undefined, audience: 'p2p', request: w }),
   ],
-  ['EVM', evm.address.toLowerCase(), (p, a, x) => p.headersForEvmWallet(x, KEY, a, 'p2p')],
-  ['Tron', tronAddress, (p, a, x) => p.headersForTronWallet(x, KEY, a, 'p2p')],
+  ['EVM', evm.address.toLowerCase(), (p, a, w) => p.headersForEvmWallet(w !== undefined, KEY, a, 'p2p', w)],
+  ['Tron', tronAddress, (p, a, w) => p.headersForTronWallet(w !== undefined, KEY, a, 'p2p', w)],
   [
     'Bitcoin',
     p2wpkh(secp256k1.getPublicKey(KEY, true), NETWORK).address as string,
-    (p, a, x) => p.headersForBtcWallet(x, KEY, a, 'p2p'),
+    (p, a, w) => p.headersForBtcWallet(w !== undefined, KEY, a, 'p2p', w),
   ],
   [
     'Solana',
     base58.encode(solPublic),
-    (p, a, x) => p.headersForSolWallet(x, solPublic, (m) => ed25519.sign(m, KEY), a, 'p2p'),
+    (p, a, w) => p.headersForSolWallet(w !== undefined, solPublic, (m) => ed25519.sign(m, KEY), a, 'p2p', w),
   ],
 ];
+/** The request the write proofs below are made for. */
+const PROFILE_PUT = { method: 'PUT', path: '/api/account/profile' };
 
 describe('the stand-in wallet-proof check', () => {
   const proofs = () => new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
   const check = (headers: Record<string, string>, write: boolean, audience: StandInAudience = 'p2p') =>
-    backend.proofs.check({ headers }, { write, audience });
+    backend.proofs.check({ headers, ...PROFILE_PUT }, { write, audience });
 
   it.each(wallets)(
     'accepts a %s proof once for a write and refuses it for another address',
     async (_n, address, prove) => {
-      const headers = { ...(await prove(proofs(), address, true)), 'x-wallet-address': address };
+      const request = { method: PROFILE_PUT.method, url: `${backend.url}${PROFILE_PUT.path}` };
+      const headers = { ...(await prove(proofs(), address, request)), 'x-wallet-address': address };
       const other = wallets.find(([, a]) => a !== address)?.[1] ?? '';
       expect(await check({ ...headers, 'x-wallet-address': other }, false)).toMatchObject({ ok: false });
       expect(await check(headers, false)).toEqual({ ok: true, wallet: address });
@@ -68,7 +76,7 @@ describe('the stand-in wallet-proof check', () => {
   it('refuses a bare address and a signature made with another key', async () => {
     const [, address, prove] = wallets[0];
     expect(await check({ 'x-wallet-address': address }, false)).toMatchObject({ ok: false });
-    const headers = await prove(proofs(), address, false);
+    const headers = await prove(proofs(), address);
     const forged = ed25519.sign(new TextEncoder().encode('anything'), new Uint8Array(32).fill(4));
     const result = await check(
       {
@@ -83,7 +91,7 @@ describe('the stand-in wallet-proof check', () => {
 
   it('takes a proof only at the service its challenge was asked for', async () => {
     const [, address] = wallets[1];
-    const forMarket = { ...(await wallets[1][2](proofs(), address, false)), 'x-wallet-address': address };
+    const forMarket = { ...(await wallets[1][2](proofs(), address)), 'x-wallet-address': address };
     // asked for the market: refused by chat, custody and disputes alike, taken by the market
     for (const audience of ['chat', 'custody', 'disputes'] as const)
       expect(await check(forMarket, false, audience)).toEqual({
@@ -141,7 +149,7 @@ describe('read and write challenges at the stand-in', () => {
     '%s: the read proof of %s %s is refused on the service’s write, a write proof is not',
     async (audience, rm, rp, wm, wp, body) => {
       const service = proofs();
-      const read = await prove(service, address, false);
+      const read = await prove(service, address);
       // prove() asks for the market; the same wallet's proof for this service
       const forService =
         audience === 'p2p' ? read : await service.headersForEvmWallet(false, KEY, address, audience);
@@ -149,7 +157,10 @@ describe('read and write challenges at the stand-in', () => {
       expect(await call(wm, wp, forService, body)).toBe(401);
       // still good for reads: the refused write did not use it up
       expect(await call(rm, rp, forService)).toBe(200);
-      const write = await service.headersForEvmWallet(true, KEY, address, audience);
+      const write = await service.headersForEvmWallet(true, KEY, address, audience, {
+        method: wm,
+        url: `${backend.url}${wp}`,
+      });
       expect(await call(wm, wp, write, body)).not.toBe(401);
     },
   );
@@ -173,14 +184,16 @@ describe('read and write challenges at the stand-in', () => {
     expect(await call('PUT', '/api/account/profile', bound, { display_name: 'Pat' })).toBe(200);
     // used up by its write
     expect(await call('PUT', '/api/account/profile', bound, { display_name: 'Pat' })).toBe(401);
+    // a write challenge that names no request opens no write at all
     const anyWrite = await signedChallenge('purpose=write');
-    expect(await call('POST', '/api/account/presence', anyWrite, {})).toBe(200);
+    expect(await call('POST', '/api/account/presence', anyWrite, {})).toBe(401);
+    expect(await call('GET', '/api/account/profile', anyWrite)).toBe(200);
   });
 
   it.each([
     ['purpose=admin', 'unknown purpose'],
     ['method=POST&path=/api/disputes', 'only a write challenge'],
-    ['purpose=write&method=GET', 'not a write'],
+    ['purpose=write&method=OPTIONS', 'not a write'],
     ['purpose=write&path=api/disputes', 'not a request path'],
   ])('refuses to issue a challenge for %j', async (query, error) => {
     const before = backend.challenges.size;

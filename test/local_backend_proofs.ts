@@ -10,9 +10,11 @@
  *
  * A challenge is a read challenge unless it was asked for a write ("purpose=write"), and only a
  * write challenge opens a write: a read proof is cached and sent on many reads, so one seen on a
- * read must not move anything. A write challenge may also name the one request it is for
- * ("method=" and "path="); it is then good for that request only. What a challenge was issued
- * for is written into its message, so the signature covers it.
+ * read must not move anything. A write challenge names the one request it is for ("method=" and
+ * "path=", the path as the server sees it; a chat socket's opening request is a GET) and is good
+ * for that request only: a write proof read off the wire before it is used opens no other write.
+ * A write whose challenge names no request is refused. What a challenge was issued for is
+ * written into its message, so the signature covers it.
  */
 import { randomBytes } from 'node:crypto';
 import { concatBytes } from '@noble/hashes/utils.js';
@@ -65,13 +67,15 @@ export const CHALLENGE_LIFE_MS = 300_000;
 
 /** The longest wallet address a challenge is issued for. */
 const MAX_CHALLENGE_WALLET_LENGTH = 128;
-const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/** The methods a write challenge may name: the writes, and the GET that opens a chat socket. */
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE', 'GET']);
 const PRINTABLE = /^[\x21-\x7e]+$/;
 
 /**
  * Issues a challenge for the query of "GET /api/wallet/challenge": "wallet" (required),
- * "audience", and for a write "purpose=write" with, optionally, the request's "method" and
- * "path". Answers the reply body and status; a challenge is stored only when it is issued.
+ * "audience", and for a write "purpose=write" with the request's "method" and "path" (a write
+ * challenge without them is issued, but opens no write). Answers the reply body and status; a
+ * challenge is stored only when it is issued.
  */
 export function issueWalletChallenge(
   challenges: Map<string, IssuedChallenge>,
@@ -238,6 +242,8 @@ export class WalletProofVerifier {
     if (challenge.used || this._now() - (challenge.issuedAt ?? this._now()) > CHALLENGE_LIFE_MS)
       return { ok: false, reason: 'challenge expired' };
     if (opts.write && challenge.purpose !== 'write') return { ok: false, reason: 'read proof on a write' };
+    if (opts.write && (challenge.method === undefined || challenge.path === undefined))
+      return { ok: false, reason: 'write proof names no request' };
     const otherRequest =
       (challenge.method !== undefined && challenge.method !== (req.method ?? '').toUpperCase()) ||
       (challenge.path !== undefined && challenge.path !== req.path);

@@ -3,12 +3,16 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ProofAudience, WalletProofService } from '../src/services/wallet_proof_service';
 import { type LocalBackend, startLocalBackend } from './local_backend';
+import type { CustodyDeal } from './local_custody';
 import type { MarketOrder } from './local_market';
 
 const KEYS = {
   alice: `0x${'61'.repeat(32)}`,
   bob: `0x${'62'.repeat(32)}`,
   mallory: `0x${'63'.repeat(32)}`,
+  carol: `0x${'64'.repeat(32)}`,
+  dave: `0x${'65'.repeat(32)}`,
+  erin: `0x${'66'.repeat(32)}`,
 } as const;
 type Who = keyof typeof KEYS;
 const address = (who: Who) => privateKeyToAccount(KEYS[who]).address.toLowerCase();
@@ -19,13 +23,19 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function proof(who: Who, audience: ProofAudience, exclusive = false): Promise<Record<string, string>> {
+/** Proof headers of a read, or of the one write `write` names (its method and path). */
+async function proof(
+  who: Who,
+  audience: ProofAudience,
+  write?: { method: string; path: string },
+): Promise<Record<string, string>> {
   const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
   const headers = await proofs.headersForEvmWallet(
-    exclusive,
+    write !== undefined,
     hexToBytes(KEYS[who].slice(2)),
     address(who),
     audience,
+    write && { method: write.method, url: backend.url + write.path },
   );
   return { ...headers, 'x-wallet-address': address(who), 'content-type': 'application/json' };
 }
@@ -225,7 +235,7 @@ describe('the market stand-in speaks the protocol a real backend must', () => {
   ])('takes the public name %j as imitating staff: %s', async (name, refused) => {
     const answer = await fetch(`${backend.url}/api/account/profile`, {
       method: 'PUT',
-      headers: await proof('mallory', 'p2p', true),
+      headers: await proof('mallory', 'p2p', { method: 'PUT', path: '/api/account/profile' }),
       body: JSON.stringify({ display_name: name }),
     });
     expect(answer.status).toBe(refused ? 422 : 200);
@@ -235,7 +245,7 @@ describe('the market stand-in speaks the protocol a real backend must', () => {
     else expect(stored).toBe(name);
   });
 
-  it('opens a pair chat only between two wallets that trade together, for those two only', async () => {
+  describe('pair chats', () => {
     const pair = (a: Who, b: Who) => {
       const [x, y] = [address(a), address(b)].sort();
       return `/api/chat/guarantor/${encodeURIComponent(`pair|${x}|${y}`)}/messages`;
@@ -244,17 +254,97 @@ describe('the market stand-in speaks the protocol a real backend must', () => {
       (
         await fetch(`${backend.url}${path}`, {
           method: 'POST',
-          headers: await proof(who, 'chat', true),
+          headers: await proof(who, 'chat', { method: 'POST', path }),
           body: JSON.stringify({ sender: address(who), text: 'hi' }),
         })
       ).status;
-    backend.market.orders.set('ord_pair', order('ord_pair', 'alice', 'bob', 'created'));
-    expect(await post(pair('alice', 'bob'), 'alice')).toBe(201);
-    expect(await post(pair('alice', 'bob'), 'mallory')).toBe(403);
-    // Mallory names a pair chat with Bob, with whom it never traded: there is no such chat.
-    expect(await post(pair('mallory', 'bob'), 'mallory')).toBe(404);
-    const odd = `/api/chat/guarantor/${encodeURIComponent(`pair|${address('mallory')}|${address('mallory')}`)}/messages`;
-    expect(await post(odd, 'mallory')).toBe(404);
+    /**
+     * A Bitcoin order of `sats` from `seller` to `buyer` in `status`; locked (it reached
+     * "awaiting_payment") with a custody deal of `held` sats in `lock` state when one is given.
+     */
+    function btcOrder(
+      buyer: Who,
+      seller: Who,
+      o: { status: string; sats: bigint; lock?: CustodyDeal['status']; held?: bigint },
+    ): void {
+      const id = `ord_${buyer}_${seller}_${backend.market.orders.size}`;
+      const placed: MarketOrder = { ...order(id, buyer, seller, o.status), chain: 'btc', asset: 'btc' };
+      placed.amount_nano = String(o.sats);
+      if (o.lock) {
+        const deal: CustodyDeal = {
+          id: `cd_${id}`,
+          service: 'btc',
+          asset: 'btc',
+          seller: address(seller),
+          buyer: address(buyer),
+          amount: o.held ?? o.sats,
+          orderId: id,
+          refundAfter: 0,
+          depositAddress: 'bc1qdeposit',
+          key: 'k',
+          status: o.lock,
+          txHash: null,
+        };
+        backend.custody.deals.set(deal.id, deal);
+        placed.accepted_at = placed.created_at;
+        placed.external_reference_id = deal.id;
+      }
+      backend.market.orders.set(id, placed);
+    }
+
+    it('opens only between two wallets whose order the custody shows locked, for those two only', async () => {
+      btcOrder('alice', 'bob', { status: 'created', sats: 5_000n });
+      expect(await post(pair('alice', 'bob'), 'alice')).toBe(404);
+      btcOrder('alice', 'bob', { status: 'awaiting_payment', sats: 5_000n, lock: 'funded' });
+      expect(await post(pair('alice', 'bob'), 'alice')).toBe(201);
+      expect(await post(pair('alice', 'bob'), 'bob')).toBe(201);
+      expect(await post(pair('alice', 'bob'), 'mallory')).toBe(403);
+      // Mallory names a pair chat with Bob, with whom it never traded: there is no such chat.
+      expect(await post(pair('mallory', 'bob'), 'mallory')).toBe(404);
+      const odd = `/api/chat/guarantor/${encodeURIComponent(`pair|${address('mallory')}|${address('mallory')}`)}/messages`;
+      expect(await post(odd, 'mallory')).toBe(404);
+    });
+
+    it.each([
+      ['an order cancelled before its lock', 'carol', 'dave', { status: 'cancelled', sats: 5_000n }],
+      [
+        'a lock below the P2P minimum of its coin',
+        'carol',
+        'erin',
+        { status: 'awaiting_payment', sats: 999n, lock: 'funded' },
+      ],
+      [
+        'a lock for less than its order',
+        'dave',
+        'erin',
+        { status: 'awaiting_payment', sats: 5_000n, lock: 'funded', held: 4_999n },
+      ],
+      ['a lock refunded', 'dave', 'carol', { status: 'cancelled', sats: 5_000n, lock: 'refunded' }],
+    ] as const)('opens nothing for %s', async (_, buyer, seller, o) => {
+      btcOrder(buyer, seller, o);
+      expect(await post(pair(buyer, seller), buyer)).toBe(404);
+      expect(await post(pair(buyer, seller), seller)).toBe(404);
+    });
+
+    it('opens for a released lock of the minimum', async () => {
+      btcOrder('erin', 'mallory', { status: 'completed', sats: 1_000n, lock: 'released' });
+      expect(await post(pair('erin', 'mallory'), 'mallory')).toBe(201);
+    });
+  });
+
+  it('takes a write proof only for the request the app asked its challenge for', async () => {
+    const send = async (method: string, path: string, headers: Record<string, string>, body: unknown) =>
+      (await fetch(`${backend.url}${path}`, { method, headers, body: JSON.stringify(body) })).status;
+    const profile = { display_name: 'Pat' };
+    // read off the wire before its own write went: refused on every other write of the service
+    const seen = await proof('alice', 'p2p', { method: 'PUT', path: '/api/account/profile' });
+    expect(await send('POST', '/api/account/presence', seen, {})).toBe(401);
+    expect(await send('POST', `/api/account/favorites/${address('mallory')}`, seen, {})).toBe(401);
+    expect(await send('DELETE', `/api/account/favorites/${address('mallory')}`, seen, {})).toBe(401);
+    expect(backend.market.presence.has(address('alice'))).toBe(false);
+    // and taken, once, by its own
+    expect(await send('PUT', '/api/account/profile', seen, profile)).toBe(200);
+    expect(await send('PUT', '/api/account/profile', seen, profile)).toBe(401);
   });
 
   it('opens the order event stream only for the proven wallet, whatever else it names', async () => {

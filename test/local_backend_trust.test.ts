@@ -23,7 +23,19 @@ import type { CustodyDeal } from './local_custody';
 import { escrowReaderFrom } from './local_escrow_releases';
 import { SandboxTonFacade } from './ton/sandbox_ton_facade';
 
-const WHO = ['mallory', 'mallory2', 'victim', 'seller', 'buyer', 'eve', 'carol', 'dave'] as const;
+const WHO = [
+  'mallory',
+  'mallory2',
+  'victim',
+  'seller',
+  'buyer',
+  'eve',
+  'carol',
+  'dave',
+  'staff',
+  'stranger',
+  'target',
+] as const;
 type Who = (typeof WHO)[number];
 const keys = Object.fromEntries(
   WHO.map((w, i) => {
@@ -59,11 +71,13 @@ async function call(
   audience: ProofAudience = path.includes('/chat/') ? 'chat' : 'p2p',
 ): Promise<{ status: number; json: Record<string, unknown> }> {
   const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
+  const url = `${backend.url}${path}`;
   const proof = await proofs.headersForWallet(keys[who], addr(who), {
     exclusive: method !== 'GET',
     audience,
+    request: { method, url },
   });
-  const r = await fetch(`${backend.url}${path}`, {
+  const r = await fetch(url, {
     method,
     headers: { ...proof, 'x-wallet-address': addr(who), 'content-type': 'application/json' },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
@@ -86,8 +100,17 @@ async function sendAs(who: Who, transfer: TransferParams): Promise<void> {
   );
 }
 
-/** A genuine escrow of our code, locked by `depositor` for `payee`, released at once unless told. */
-async function escrow(depositor: Who, payee: Who, amount: bigint, release = true): Promise<string> {
+/**
+ * A genuine escrow of our code, locked by `depositor` for `payee`: released at once unless told,
+ * or refunded at once by its depositor (its refund deadline already passed).
+ */
+async function escrow(
+  depositor: Who,
+  payee: Who,
+  amount: bigint,
+  end: boolean | 'refund' = true,
+): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
   const terms: EscrowDealTerms = {
     dealId: BigInt(`0x${randomBytes(6).toString('hex')}`),
     buyerAddress: addr(depositor),
@@ -95,19 +118,21 @@ async function escrow(depositor: Who, payee: Who, amount: bigint, release = true
     platformAddress: platform,
     amount,
     feeBps: 100,
-    sellerRefundAfter: Math.floor(Date.now() / 1000) + 86_400,
+    sellerRefundAfter: end === 'refund' ? now - 60 : now + 86_400,
   };
   const contract = getEscrowDealAddress(terms);
   await sendAs(depositor, escrowDeployTransfer(terms));
-  if (release) await sendAs(depositor, escrowActionTransfer(contract, 'confirm'));
-  expect((await backend.escrowsOnChain(contract))?.state).toBe(release ? 'released' : 'funded');
+  if (end === 'refund') await sendAs(depositor, escrowActionTransfer(contract, 'refund'));
+  else if (end) await sendAs(depositor, escrowActionTransfer(contract, 'confirm'));
+  const state = end === 'refund' ? 'refunded' : end ? 'released' : 'funded';
+  expect((await backend.escrowsOnChain(contract))?.state).toBe(state);
   return contract;
 }
 
 /**
  * A fiat order of `amount`: `maker` offers (`side` of the crypto), `taker` responds; the crypto
  * seller names `lock` as its escrow, the buyer marks the payment sent unless `buyerActs` is
- * false, and the seller completes it.
+ * false, and the seller completes it (which the market refuses before the buyer's step).
  */
 async function completedOrder(o: {
   maker: Who;
@@ -142,8 +167,10 @@ async function completedOrder(o: {
   const step = async (who: Who, status: string, extra: Record<string, unknown> = {}) =>
     expect((await call(who, 'PUT', `/api/p2p/orders/${id}/status`, { status, ...extra })).status).toBe(200);
   await step(seller, 'awaiting_payment', { contract_address: await o.lock(seller, buyer) });
-  if (o.buyerActs ?? true) await step(buyer, 'payment_marked');
-  await step(seller, 'completed');
+  const buyerActs = o.buyerActs ?? true;
+  if (buyerActs) await step(buyer, 'payment_marked');
+  const completed = await call(seller, 'PUT', `/api/p2p/orders/${id}/status`, { status: 'completed' });
+  expect(completed.status).toBe(buyerActs ? 200 : 409);
   return { id, seller, buyer };
 }
 
@@ -181,8 +208,13 @@ describe('ratings count only for market orders that both wallets traded', () => 
     expect(await ratingOf('mallory')).toMatchObject({ review_count: 0, completed_deals: 0 });
   });
 
-  // Completed orders whose trust was not earned, each for one reason.
+  // Orders whose trust was not earned, each for one reason.
   it.each([
+    [
+      'the victim only responded (to a tiny offer of the attacker, who locked, released and completed)',
+      { maker: 'mallory', taker: 'victim', side: 'sell', amount: TINY, buyerActs: false },
+      (s: Who, b: Who) => escrow(s, b, TINY),
+    ],
     [
       'the victim never took part (the attacker answered its offer, locked and completed)',
       { maker: 'victim', taker: 'mallory', side: 'buy', amount: TINY, buyerActs: false },
@@ -208,7 +240,7 @@ describe('ratings count only for market orders that both wallets traded', () => 
       { maker: 'victim', taker: 'mallory', side: 'buy', amount: TINY },
       (s: Who) => escrow(s, 'mallory2', TINY),
     ],
-  ] as const)('no rating of a completed order when %s', async (_, o, lock) => {
+  ] as const)('no rating of an order when %s', async (_, o, lock) => {
     const order = await completedOrder({ ...o, lock });
     expect((await rate(order.seller, order.buyer, order.id)).status).toBe(409);
     expect((await rate(order.buyer, order.seller, order.id)).status).toBe(409);
@@ -234,6 +266,52 @@ describe('ratings count only for market orders that both wallets traded', () => 
     expect((await recordCompleted('buyer', 'seller', lock)).status).toBe(200);
     expect((await recordCompleted('seller', 'seller', order.id)).status).toBe(200);
     expect(await ratingOf('seller')).toMatchObject({ review_count: 1, completed_deals: 1 });
+  });
+});
+
+describe('an order that ended through a dispute', () => {
+  /** An order of Eve's offer that Dave answered; locked with a genuine escrow when told. */
+  async function disputed(locked: boolean): Promise<string> {
+    const offer = await call('eve', 'POST', '/api/p2p/offers', {
+      seller_address: addr('eve'),
+      side: 'sell',
+      chain: 'ton',
+      asset: 'ton',
+      amount_nano: String(toNano('10')),
+      trade_category: 'fiat',
+      min_fiat_amount: 1,
+      max_fiat_amount: 1000,
+    });
+    const created = await call('dave', 'POST', '/api/p2p/orders', {
+      offer_id: offer.json.id,
+      buyer_address: addr('dave'),
+      seller_address: addr('eve'),
+      amount_nano: String(toNano('1')),
+      fiat_amount: 10,
+    });
+    const id = String(created.json.id);
+    if (locked) {
+      const contract = await escrow('eve', 'dave', toNano('1.01'), false);
+      const answer = await call('eve', 'PUT', `/api/p2p/orders/${id}/status`, {
+        status: 'awaiting_payment',
+        contract_address: contract,
+      });
+      expect(answer.status).toBe(200);
+    }
+    return id;
+  }
+
+  it('counts once an administrator resolved it after its lock, and not when it was never locked', async () => {
+    backend.market.addAdmin(addr('staff'));
+    const resolve = (id: string) =>
+      call('staff', 'PUT', `/api/admin/p2p/orders/${id}/status`, { status: 'cancelled' });
+    const unlocked = await disputed(false);
+    expect((await resolve(unlocked)).status).toBe(200);
+    expect((await rate('eve', 'dave', unlocked)).status).toBe(409);
+    const locked = await disputed(true);
+    expect((await resolve(locked)).status).toBe(200);
+    expect((await rate('eve', 'dave', locked)).status).toBe(200);
+    expect(await ratingOf('dave')).toMatchObject({ review_count: 1 });
   });
 });
 
@@ -330,5 +408,89 @@ describe('the registry and the pair chats believe the chain', () => {
     expect((await post('eve', contract)).status).toBe(201);
     expect((await post('carol', pair('eve', 'carol'))).status).toBe(201);
     expect((await post('dave', contract)).status).toBe(403);
+  });
+
+  /** A stranger answers its target's buy offer as the order's seller (both never traded before). */
+  async function responseTo(amount: bigint): Promise<string> {
+    const offer = await call('target', 'POST', '/api/p2p/offers', {
+      seller_address: addr('target'),
+      side: 'buy',
+      chain: 'ton',
+      asset: 'ton',
+      amount_nano: String(toNano('100')),
+      trade_category: 'fiat',
+      min_fiat_amount: 1,
+      max_fiat_amount: 1000,
+    });
+    const created = await call('stranger', 'POST', '/api/p2p/orders', {
+      offer_id: offer.json.id,
+      buyer_address: addr('target'),
+      seller_address: addr('stranger'),
+      amount_nano: String(amount),
+      fiat_amount: 10,
+    });
+    expect(created.status).toBe(201);
+    return String(created.json.id);
+  }
+  const lockOrder = (id: string, contract: string) =>
+    call('stranger', 'PUT', `/api/p2p/orders/${id}/status`, {
+      status: 'awaiting_payment',
+      contract_address: contract,
+    });
+
+  // What a stranger tries for the pair chat with its victim, each costing next to nothing.
+  it.each([
+    [
+      'a response cancelled at once',
+      async () => {
+        const id = await responseTo(toNano('1'));
+        expect(
+          (await call('stranger', 'PUT', `/api/p2p/orders/${id}/status`, { status: 'cancelled' })).status,
+        ).toBe(200);
+      },
+    ],
+    [
+      'a genuine 1-nanoton escrow refunded at once and registered',
+      async () => {
+        const contract = await escrow('stranger', 'target', 1n, 'refund');
+        const answer = await register('stranger', {
+          contract_address: contract,
+          network: 'mainnet',
+          buyer_address: addr('stranger'),
+          seller_address: addr('target'),
+          state: 'refunded',
+        });
+        expect(answer.status).toBe(201);
+      },
+    ],
+    [
+      'an order locked with an escrow for less than the order',
+      async () => {
+        const id = await responseTo(toNano('1'));
+        expect((await lockOrder(id, await escrow('stranger', 'target', toNano('0.01'), false))).status).toBe(
+          200,
+        );
+      },
+    ],
+    [
+      'an order locked with a refunded escrow',
+      async () => {
+        const id = await responseTo(1n);
+        expect((await lockOrder(id, await escrow('stranger', 'target', 1n, 'refund'))).status).toBe(200);
+      },
+    ],
+  ])('opens no pair chat for %s', async (_, attempt) => {
+    await attempt();
+    expect((await post('stranger', pair('stranger', 'target'))).status).toBe(404);
+    expect(backend.chat.chats.get(`guarantor/${pair('stranger', 'target')}`)).toBeUndefined();
+  });
+
+  it('opens the pair chat of an order whose lock the chain shows', async () => {
+    const id = await responseTo(toNano('1'));
+    expect((await post('stranger', pair('stranger', 'target'))).status).toBe(404);
+    expect((await lockOrder(id, await escrow('stranger', 'target', toNano('1.01'), false))).status).toBe(200);
+    expect((await post('stranger', pair('stranger', 'target'))).status).toBe(201);
+    expect((await post('target', pair('stranger', 'target'))).status).toBe(201);
+    expect((await post('dave', pair('stranger', 'target'))).status).toBe(403);
   });
 });

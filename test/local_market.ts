@@ -96,8 +96,6 @@ export class LocalMarket {
   readonly admins = new Set<string>();
   private readonly _now: () => number;
   private _seq = 0;
-  /** The parties that made a step of each order (created it, locked, accepted, marked paid…). */
-  private readonly _tookPart = new Map<string, Set<string>>();
 
   constructor(
     private readonly server: FakeHttpServer,
@@ -338,7 +336,6 @@ export class LocalMarket {
       escrow_refunded: false,
     };
     this.orders.set(order.id, order);
-    this._tookPart.set(order.id, new Set([who]));
     return json(this.orderView(order, who), 201);
   }
 
@@ -368,7 +365,6 @@ export class LocalMarket {
       order.contract_address = named;
       order.external_reference_id = named;
       order.updated_at = now;
-      this._tookPart.get(order.id)?.add(who);
       return json(this.orderView(order, who));
     }
     switch (next) {
@@ -399,9 +395,11 @@ export class LocalMarket {
         order.status = 'payment_marked';
         order.payment_marked_at = now;
         break;
+      // Only after the buyer's own step: a seller who completes an order the buyer never marked
+      // paid (its only step the response) would earn a rating from a trade that never happened.
       case 'completed':
-        if (from !== 'payment_marked' && from !== 'awaiting_payment') return refuse();
         if (!isSeller) return forbid();
+        if (from !== 'payment_marked') return refuse();
         order.status = 'completed';
         order.terminal_at = now;
         break;
@@ -429,7 +427,6 @@ export class LocalMarket {
         return refuse();
     }
     order.updated_at = now;
-    this._tookPart.get(order.id)?.add(who);
     return json(this.orderView(order, who));
   }
 
@@ -597,11 +594,14 @@ export class LocalMarket {
 
   /**
    * The order a rating (or a completed deal) is about, by its id or its escrow, once trading has
-   * earned it: the order completed at the market, both its wallets took part in it (each made one
-   * of its steps), and the chain (or custody) shows its escrow released from the seller to the
-   * buyer, holding no less than the order's amount. Null otherwise. A registry deal counts for
-   * nothing here: anybody can deploy a small escrow to anybody, release it and report it, and
-   * one's own two wallets can do so with each other.
+   * earned it. Either it was paid: locked (the seller's step), marked paid (the buyer's own step,
+   * proven by the buyer's wallet), completed by the seller after that, and the chain (or custody)
+   * shows its escrow released from the seller to the buyer, holding no less than the order's
+   * amount. Or it ended through a dispute: an administrator resolved it after its lock. Null
+   * otherwise. A response is no trade: an order whose buyer only answered an offer earns
+   * nothing, whatever its escrow. A registry deal counts for nothing here: anybody can deploy a
+   * small escrow to anybody, release it and report it, and one's own two wallets can do so with
+   * each other.
    */
   private async _earnedOrder(reference: string): Promise<MarketOrder | null> {
     const ref = reference.trim();
@@ -609,9 +609,11 @@ export class LocalMarket {
     const order =
       this.orders.get(ref) ??
       [...this.orders.values()].find((o) => o.contract_address === ref || o.external_reference_id === ref);
-    if (order?.status !== 'completed') return null;
-    const parties = this._tookPart.get(order.id);
-    if (!parties?.has(order.buyer_address) || !parties.has(order.seller_address)) return null;
+    if (!order) return null;
+    const locked = typeof order.accepted_at === 'string';
+    const resolved = typeof order.resolved_by_admin === 'string';
+    if (locked && resolved && (order.status === 'completed' || order.status === 'cancelled')) return order;
+    if (order.status !== 'completed' || !locked || typeof order.payment_marked_at !== 'string') return null;
     const escrow = String(order.contract_address ?? order.external_reference_id ?? '').trim();
     if (escrow === '' || !this._options.escrows) return null;
     const held = await this._options.escrows(escrow, String(order.chain ?? ''));

@@ -4,7 +4,13 @@
  */
 
 import type { EvmSigner } from '../chains/chain_signers';
-import { type ProofAudience, WalletProofService } from '../services/wallet_proof_service';
+import {
+  type ProofAudience,
+  type ProofWriteRequest,
+  WalletProofService,
+} from '../services/wallet_proof_service';
+
+export type { ProofWriteRequest };
 
 export { normalizeEvmAddress } from '../chains/address_rules';
 
@@ -15,11 +21,12 @@ export interface EvmWalletProofs {
     signer: Pick<EvmSigner, 'address' | 'signMessage'>,
     address: string,
     audience: ProofAudience,
+    request?: ProofWriteRequest,
   ): Promise<Record<string, string>>;
 }
 
 /** The app's wallet-proof service (read at call time, so a replaced instance is used). */
 export const defaultEvmWalletProofs: EvmWalletProofs = {
-  headersForEvmWallet: (exclusive, signer, address, audience) =>
-    WalletProofService.instance.headersForEvmWallet(exclusive, signer, address, audience),
+  headersForEvmWallet: (exclusive, signer, address, audience, request) =>
+    WalletProofService.instance.headersForEvmWallet(exclusive, signer, address, audience, request),
 };

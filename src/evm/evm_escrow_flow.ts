@@ -568,8 +568,9 @@ export class EvmEscrowFlow {
 
     let drip: { ok: boolean; txHash?: string } = { ok: false };
     try {
-      const headers = await args.wallet.relayerProof(owner);
-      drip = await this._t.relayer.requestGasDrip(owner, this._t.chainName, target, headers);
+      drip = await this._t.relayer.requestGasDrip(owner, this._t.chainName, target, (request) =>
+        args.wallet.relayerProof(owner, request),
+      );
     } catch {
       drip = { ok: false };
     }

@@ -6,7 +6,7 @@
  */
 import type { EvmChainConfig } from '../api/evm_rpc_env';
 import type { EvmSigner } from '../chains/chain_signers';
-import type { EvmWalletProofs } from './evm_deps';
+import type { EvmWalletProofs, ProofWriteRequest } from './evm_deps';
 import type { EvmEscrowCall } from './evm_escrow_calls';
 import type { EvmRpcClient } from './evm_rpc_client';
 import {
@@ -42,8 +42,8 @@ export interface EvmEscrowWallet {
   ): Promise<EvmSentCall>;
   /** Signs a forwarder request (EIP-712) for the relayer to submit. */
   signForward(request: ForwardRequestInput): Promise<SignedForwardRequest>;
-  /** The wallet-proof headers the relayer asks of a gas drip to this wallet. */
-  relayerProof(owner: string): Promise<Record<string, string>>;
+  /** The wallet-proof headers the relayer asks of a gas drip to this wallet, made for its request. */
+  relayerProof(owner: string, request: ProofWriteRequest): Promise<Record<string, string>>;
 }
 
 /**
@@ -73,6 +73,6 @@ export function evmEscrowWallet(
     // The gasless signer belongs to the deals area: it loads with the first deal that needs it.
     signForward: async (request) =>
       (await import('./gasless_escrow_signer')).GaslessEscrowSigner.signForwardRequest(request, signer),
-    relayerProof: (owner) => proofs.headersForEvmWallet(true, signer, owner, 'relayer'),
+    relayerProof: (owner, request) => proofs.headersForEvmWallet(true, signer, owner, 'relayer', request),
   } satisfies EvmEscrowWallet);
 }

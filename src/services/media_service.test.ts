@@ -141,10 +141,10 @@ describe('media uploads against the stand-in', () => {
       uploadUrl: () => `${backend.url}/media/upload`,
       apiBase: () => backend.url,
       clientHeaders: () => ({}),
-      walletProof: async (wallet) => ({
+      walletProof: async (wallet, request) => ({
         'x-wallet-address': wallet,
         ...walletProofHeadersOnly(
-          await proofs.headersForEvmWallet(true, hexToBytes(KEY.slice(2)), wallet, 'media'),
+          await proofs.headersForEvmWallet(true, hexToBytes(KEY.slice(2)), wallet, 'media', request),
         ),
       }),
     });
@@ -189,10 +189,14 @@ describe('media uploads against the stand-in', () => {
     async function rawUpload(data: Uint8Array, name: string, claimed: string): Promise<Response> {
       const form = new FormData();
       form.append('file', new Blob([data as Uint8Array<ArrayBuffer>], { type: claimed }), name);
+      const url = `${backend.url}/media/upload`;
       const proof = walletProofHeadersOnly(
-        await proofs.headersForEvmWallet(true, hexToBytes(KEY.slice(2)), WALLET, 'media'),
+        await proofs.headersForEvmWallet(true, hexToBytes(KEY.slice(2)), WALLET, 'media', {
+          method: 'POST',
+          url,
+        }),
       );
-      return fetch(`${backend.url}/media/upload`, {
+      return fetch(url, {
         method: 'POST',
         headers: { 'x-wallet-address': WALLET, ...proof },
         body: form,

@@ -14,6 +14,7 @@ import { FetchHttpClient, type HttpClient } from '../platform/http_client';
 import { P2PRepository } from './p2p/p2p_repository';
 import { checkUpload, sniffUploadType, UPLOAD_RULES } from './upload_rules';
 import { isTrustedUploadUrl, walletProofHeadersOnly } from './upload_target';
+import type { ProofWriteRequest } from './wallet_proof_service';
 
 export interface MediaUploadResult {
   /** The public address of the uploaded file. */
@@ -70,7 +71,8 @@ export interface MediaServiceDeps {
   apiBase?: () => string;
   clientHeaders?: () => Record<string, string>;
   /** The uploader's fresh proof headers. */
-  walletProof?: (wallet: string) => Promise<Record<string, string>>;
+  /** The wallet's one-time proof for the upload, made for its request (method and URL). */
+  walletProof?: (wallet: string, request: ProofWriteRequest) => Promise<Record<string, string>>;
   log?: (line: string) => void;
 }
 
@@ -92,7 +94,10 @@ export class MediaService {
   private readonly _uploadUrl: () => string;
   private readonly _apiBase: () => string;
   private readonly _clientHeaders: () => Record<string, string>;
-  private readonly _walletProof: (wallet: string) => Promise<Record<string, string>>;
+  private readonly _walletProof: (
+    wallet: string,
+    request: ProofWriteRequest,
+  ) => Promise<Record<string, string>>;
   private readonly _log: (line: string) => void;
 
   constructor(deps: MediaServiceDeps = {}) {
@@ -105,9 +110,13 @@ export class MediaService {
     this._clientHeaders = deps.clientHeaders ?? (() => RuntimeConfig.mediaAuthHeaders);
     this._walletProof =
       deps.walletProof ??
-      (async (wallet) =>
+      (async (wallet, request) =>
         walletProofHeadersOnly(
-          await P2PRepository.instance.http.headersWithWallet(wallet, { exclusive: true, audience: 'media' }),
+          await P2PRepository.instance.http.headersWithWallet(wallet, {
+            exclusive: true,
+            audience: 'media',
+            request,
+          }),
         ));
     this._log = deps.log ?? (() => {});
   }
@@ -146,7 +155,8 @@ export class MediaService {
     let text: string;
     try {
       const headers = { ...this._clientHeaders() };
-      if (opts.wallet) Object.assign(headers, await this._walletProof(opts.wallet));
+      if (opts.wallet)
+        Object.assign(headers, await this._walletProof(opts.wallet, { method: 'POST', url: uploadUrl }));
       const form = new FormData();
       form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: type.mime }), name);
       const exchange = async () => {

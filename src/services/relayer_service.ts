@@ -3,6 +3,7 @@ import { RuntimeConfig } from '../config/runtime_config';
 import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import { sharedHttpClient } from '../api/http_clients';
 import type { HttpClient } from '../platform/http_client';
+import type { ProofWriteRequest } from './wallet_proof_service';
 import { isInteger, isLosslessNumber, parse } from 'lossless-json';
 
 export interface RelayerGasDripResult {
@@ -183,23 +184,28 @@ export class RelayerService {
     return { kind: 'unknown' };
   }
 
-  /** Asks the backend to send a little native coin to a wallet before its USDT approve. */
+  /**
+   * Asks the backend to send a little native coin to a wallet before its USDT approve. The
+   * wallet's proof is given as headers, or made for the drip's one request.
+   */
   async requestGasDrip(
     address: string,
     chain: string,
     minWei: bigint,
-    proofHeaders: Record<string, string>,
+    proof: Record<string, string> | ((request: ProofWriteRequest) => Promise<Record<string, string>>),
   ): Promise<RelayerGasDripResult> {
     const base = this._settings.apiBase();
     const key = this._settings.p2pApiKey();
     if (!base) return { ok: false, code: 'ERR_RELAYER_NOT_CONFIGURED' };
+    const url = `${base.replace(/\/+$/, '')}/api/relayer/gas-drip`;
+    const proofHeaders = typeof proof === 'function' ? await proof({ method: 'POST', url }) : proof;
     if (!('x-wallet-signature' in proofHeaders)) return { ok: false, code: 'ERR_WALLET_PROOF' };
     const body: Record<string, string> = { chain, address: address.trim(), purpose: 'usdt_approve' };
     if (minWei > 0n) body.min_wei = minWei.toString();
     try {
       const { status, text } = await this._exchange(
         'POST',
-        `${base.replace(/\/+$/, '')}/api/relayer/gas-drip`,
+        url,
         { ...this._headers(key), ...proofHeaders },
         JSON.stringify(body),
         30_000,

@@ -45,7 +45,13 @@ describe('support conversation against the stand-in', () => {
       apiKey: () => '',
       proofHook: () => async (id, opts) =>
         id === WALLET
-          ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(KEY.slice(2)), id, opts.audience)
+          ? proofs.headersForEvmWallet(
+              opts.exclusive ?? false,
+              hexToBytes(KEY.slice(2)),
+              id,
+              opts.audience,
+              opts.request,
+            )
           : {},
     });
   });

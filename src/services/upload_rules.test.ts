@@ -129,12 +129,38 @@ describe('hostile uploads', () => {
     expect(outcome('photo', bytes)).toBe('unsupported_type');
   });
 
+  // A JPEG whose comment segment holds an element with one handler of a long name.
+  const jpegWithComment = (text: string) => {
+    const body = enc(text);
+    return concat(
+      JPEG_HEAD,
+      Uint8Array.of(0xff, 0xfe, (body.length + 2) >> 8, (body.length + 2) & 0xff),
+      body,
+      Uint8Array.of(0xff, 0xd9),
+    );
+  };
+  it.each([
+    'onpointerrawupdate',
+    'onanimationiteration',
+    'onsecuritypolicyviolation',
+    'onwebkittransitionend',
+    'ONWEBKITANIMATIONITERATION',
+    `on${'x'.repeat(5000)}`,
+  ])('a JPEG comment with a handler of any length, %.30s=, is refused', (handler) => {
+    const bytes = jpegWithComment(`<svg ${handler}=alert(1)>`);
+    expect(carriesMarkup(bytes)).toBe(true);
+    for (const target of TARGETS) expect(outcome(target, bytes), target).toBe('unsupported_type');
+  });
+
   it.each([
     ['camera and editor XMP', XMP_PACKET],
     ['a name that only begins like one', enc('<imgx a <scripts> <formula>')],
     ['a listed name at the very end', enc('abc<script')],
     ['an inert tag with no active attribute', enc('<b>bold</b> <a>x</a> <img>')],
     ['a handler-like word without "="', enc(' onload of the truck')],
+    ['a long word of letters with "=", not beginning with "on"', enc(' pointerrawupdate=1')],
+    ['a long run of letters and digits after "on"', enc(' onpointer2rawupdate=1')],
+    ['a long listed name run on', enc('<scriptscriptscript> <formxxxxxxxxxxxxxxxxx>')],
     ['a prefixed attribute that is no link', enc('<rdf:li stEvt:action="saved" x:onload="y"/>')],
     ['UTF-16 text', utf16('Receipt no. 42, paid 10 USDT')],
   ])('%s is not taken for markup', (_name, bytes) => expect(carriesMarkup(bytes)).toBe(false));

@@ -143,9 +143,13 @@ const ACTIVE_ELEMENTS = new Set([
 ]);
 /** Attributes that run script, navigate, restyle the page or retarget an SVG animation to a link. */
 const ACTIVE_ATTRIBUTES = new Set(['href', 'style', 'attributename', 'oncut', 'onend']);
-/** An event handler: "on" and four letters or more (the two shorter ones are listed above). */
-const isHandlerName = (name: string) => /^on[a-z]{4,}$/.test(name);
-const LONGEST_NAME = 16;
+/**
+ * The longest listed element or attribute name is 14 letters: a longer run is kept only as far
+ * as this, and can then be nothing but an event handler.
+ */
+const LONGEST_LISTED = 16;
+/** The longest PDF name listed below, with room to spare. */
+const LONGEST_PDF_NAME = 16;
 
 const LT = 0x3c;
 const GT = 0x3e;
@@ -196,24 +200,37 @@ function utf16View(b: Uint8Array, littleEndian: boolean): TextView {
   };
 }
 
-/** The name run from `at` (lower case, or null when longer than any listed name) and its end. */
-function readName(v: TextView, at: number): [string | null, number] {
-  let name = '';
-  let long = false;
-  for (let c = v.char(at); isNameChar(c); c = v.char(at)) {
-    if (name.length < LONGEST_NAME) name += String.fromCharCode(c | (isAlpha(c) ? 0x20 : 0));
-    else long = true;
-    at = v.next(at);
-  }
-  return [long ? null : name, at];
+/**
+ * A name run: its first letters in lower case (`name`, null when the run is longer than any
+ * listed name), whether it is an event handler, and the index after it. A handler is "on" and
+ * four letters or more, of any length (the two shorter ones are listed above); only the first
+ * letters are kept, so a run of any length costs one step a character.
+ */
+interface NameRun {
+  readonly name: string | null;
+  readonly handler: boolean;
+  readonly end: number;
 }
 
-/** The name at `at`, or its local part after one "prefix:", and the index after it. */
-function readQualifiedName(v: TextView, at: number): [local: string | null, end: number, prefixed: boolean] {
-  const [name, end] = readName(v, at);
-  if (v.char(end) !== COLON || !isAlpha(v.char(v.next(end)))) return [name, end, false];
-  const [local, localEnd] = readName(v, v.next(end));
-  return [local, localEnd, true];
+function readName(v: TextView, at: number): NameRun {
+  let name = '';
+  let length = 0;
+  let letters = true;
+  for (let c = v.char(at); isNameChar(c); c = v.char(at)) {
+    if (length < LONGEST_LISTED) name += String.fromCharCode(c | (isAlpha(c) ? 0x20 : 0));
+    letters &&= isAlpha(c);
+    length++;
+    at = v.next(at);
+  }
+  const handler = letters && length >= 6 && name.startsWith('on');
+  return { name: length > LONGEST_LISTED ? null : name, handler, end: at };
+}
+
+/** The name at `at`, or its local part after one "prefix:", and whether it had a prefix. */
+function readQualifiedName(v: TextView, at: number): NameRun & { readonly prefixed: boolean } {
+  const run = readName(v, at);
+  if (v.char(run.end) !== COLON || !isAlpha(v.char(v.next(run.end)))) return { ...run, prefixed: false };
+  return { ...readName(v, v.next(run.end)), prefixed: true };
 }
 
 /** Whether `word` (lower case) stands at `at`, in any case, followed by a delimiter. */
@@ -231,8 +248,8 @@ function activeElementAt(v: TextView, at: number): boolean {
   if (c === 0x21) return wordAt(v, v.next(at), 'doctype');
   if (c === 0x3f) return wordAt(v, v.next(at), 'xml-stylesheet');
   if (!isAlpha(c)) return false;
-  const [local, end] = readQualifiedName(v, at);
-  return local !== null && ACTIVE_ELEMENTS.has(local) && isDelimiter(v.char(end));
+  const { name, end } = readQualifiedName(v, at);
+  return name !== null && ACTIVE_ELEMENTS.has(name) && isDelimiter(v.char(end));
 }
 
 /** Blanks, then "=": what turns a name into an attribute with a value. */
@@ -244,9 +261,8 @@ function valueFollows(v: TextView, at: number): boolean {
 /** An active attribute after a separator; a prefixed one counts only as a link ("xlink:href"). */
 function activeAttributeAt(v: TextView, at: number): boolean {
   if (!isAlpha(v.char(at))) return false;
-  const [local, end, prefixed] = readQualifiedName(v, at);
-  if (local === null) return false;
-  const active = prefixed ? local === 'href' : ACTIVE_ATTRIBUTES.has(local) || isHandlerName(local);
+  const { name, handler, end, prefixed } = readQualifiedName(v, at);
+  const active = prefixed ? name === 'href' : handler || (name !== null && ACTIVE_ATTRIBUTES.has(name));
   return active && valueFollows(v, end);
 }
 
@@ -306,7 +322,7 @@ export function pdfRunsActions(bytes: Uint8Array): boolean {
         i += 2;
       }
       name += String.fromCharCode(c);
-      if (name.length > LONGEST_NAME) break;
+      if (name.length > LONGEST_PDF_NAME) break;
     }
     if (PDF_ACTIVE_NAMES.has(name)) return true;
   }

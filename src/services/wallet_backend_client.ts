@@ -17,7 +17,7 @@ import { type Clock, systemClock, withTimeout } from '../platform/clock';
 import type { HttpClient, HttpRequest } from '../platform/http_client';
 import { getAccountId } from '../ton/ton_network';
 import { backendHeaders } from './backend_headers';
-import type { P2pWalletProofHook, ProofAudience } from './p2p/p2p_http';
+import type { P2pWalletProofHook, ProofAudience, ProofWriteRequest } from './p2p/p2p_http';
 import { sharedWalletProofHook } from './p2p/shared_wallet_proof_hook';
 
 export interface WalletBackendDeps {
@@ -79,21 +79,30 @@ export class WalletBackendClient {
     return configuredServiceBase(this._apiBase(), this._what.label);
   }
 
-  private async _headers(wallet: string, exclusive: boolean): Promise<Record<string, string>> {
+  /** The wallet's headers; a write's proof is made for its one request. */
+  private async _headers(wallet: string, write: ProofWriteRequest | null): Promise<Record<string, string>> {
     const accountId = getAccountId(wallet);
     const headers: Record<string, string> = {
       ...backendHeaders(this._apiKey()),
       'x-wallet-address': accountId,
     };
     const hook = this._proofHook();
-    if (hook) Object.assign(headers, await hook(accountId, { exclusive, audience: this._what.audience }));
+    if (hook)
+      Object.assign(
+        headers,
+        await hook(accountId, {
+          exclusive: write !== null,
+          audience: this._what.audience,
+          ...(write ? { request: write } : {}),
+        }),
+      );
     return headers;
   }
 
   /** A call as the wallet; a write carries a fresh proof. Answers the body as a JSON object. */
   async call(method: 'GET' | 'POST', path: string, wallet: string, body?: JsonMap): Promise<JsonMap> {
     const url = this.base() + path;
-    const headers = await this._headers(wallet, method === 'POST');
+    const headers = await this._headers(wallet, method === 'POST' ? { method, url } : null);
     const text = await this.exchange(
       { method, url, headers, body: body === undefined ? undefined : JSON.stringify(body) },
       this._what.timeoutMs,

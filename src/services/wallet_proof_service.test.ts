@@ -395,6 +395,32 @@ describe('caching and exclusive proofs', () => {
     ]);
   });
 
+  it("asks a write's challenge for the one request it goes with, by its method and path", async () => {
+    const s = service();
+    const asked = async (url: string) => {
+      server.reset();
+      await s.headersForWallet(tonKeys, 'w', {
+        exclusive: true,
+        audience: 'p2p',
+        request: { method: 'put', url },
+      });
+      const q = server.requests[0].query;
+      return [q.get('purpose'), q.get('method'), q.get('path')];
+    };
+    // the path as the server sees it: percent-escapes kept, no query
+    expect(await asked(`${server.url}/api/p2p/orders/ord%7C1/status?x=1`)).toEqual([
+      'write',
+      'PUT',
+      '/api/p2p/orders/ord%7C1/status',
+    ]);
+    // a path alone is one under the backend base
+    expect(await asked('/api/account/profile')).toEqual(['write', 'PUT', '/api/account/profile']);
+    // a read names no request
+    server.reset();
+    await s.headersForWallet(tonKeys, 'w', { audience: 'p2p', request: { method: 'PUT', url: '/x' } });
+    expect([...server.requests[0].query.keys()].sort()).toEqual(['audience', 'wallet']);
+  });
+
   it('refuses an audience it does not know before asking anything', async () => {
     await expect(service().headersForWallet(tonKeys, 'w', { audience: 'bank' as never })).rejects.toThrow(
       'unknown audience',

@@ -12,7 +12,10 @@
  *
  * The challenge of an exclusive proof is asked as a write challenge ("purpose=write"): a backend
  * that marks its challenges so refuses a read proof on a write, so a cached read proof that
- * leaks opens no write either. A backend that does not know the parameter ignores it.
+ * leaks opens no write either. A write challenge also names the one request it is for, its
+ * method and path ("method=", "path="): the backend takes it for that request only, so a write
+ * proof read off the wire before it is used opens no other write. A backend that does not know
+ * the parameters ignores them.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -45,11 +48,19 @@ export const PROOF_AUDIENCES = [
 ] as const;
 export type ProofAudience = (typeof PROOF_AUDIENCES)[number];
 
+/** The one request a write proof is made for: its method and URL (the challenge names its path). */
+export interface ProofWriteRequest {
+  readonly method: string;
+  readonly url: string;
+}
+
 /** What a caller asks of a proof: the service it goes to, and whether it is for a write. */
 export interface WalletProofRequest {
   readonly audience: ProofAudience;
   /** A one-time proof for a write (never cached, never reused). */
   readonly exclusive?: boolean;
+  /** The request an exclusive proof is for; its challenge is good for that request only. */
+  readonly request?: ProofWriteRequest;
   /** The operation the proof is made for: its challenge request names the operation's span. */
   readonly trace?: OpSpan;
 }
@@ -189,6 +200,18 @@ async function signEvm(message: string, key: EvmProofKey, address: string): Prom
   return signer.signMessage(message);
 }
 
+/**
+ * The challenge query's naming of a write's request: its method in upper case and the path of
+ * its URL as the server will see it. A URL given as a path ("/api/…") is one under the backend
+ * base, joined to it as the clients join their paths to it.
+ */
+function namedRequest(request: ProofWriteRequest, base: string): string {
+  const method = request.method.trim().toUpperCase();
+  const url = request.url.trim();
+  const path = url.startsWith('/') ? new URL(base.replace(/\/+$/, '') + url).pathname : new URL(url).pathname;
+  return `&method=${encodeURIComponent(method)}&path=${encodeURIComponent(path)}`;
+}
+
 export interface WalletProofServiceDeps {
   http?: HttpClient;
   clock?: Clock;
@@ -232,24 +255,42 @@ export class WalletProofService {
     });
   }
 
-  headersForEvmWallet(exclusive: boolean, key: EvmProofKey, address: string, audience: ProofAudience) {
-    return this._headers(address, { exclusive, audience }, 'evm_eip191', async (c) => ({
+  headersForEvmWallet(
+    exclusive: boolean,
+    key: EvmProofKey,
+    address: string,
+    audience: ProofAudience,
+    request?: ProofWriteRequest,
+  ) {
+    return this._headers(address, { exclusive, audience, request }, 'evm_eip191', async (c) => ({
       'x-wallet-challenge': c.id,
       'x-wallet-signature': await signEvm(c.message, key, address),
       'x-wallet-proof-type': 'evm_eip191',
     }));
   }
 
-  headersForTronWallet(exclusive: boolean, privateKey: Uint8Array, address: string, audience: ProofAudience) {
-    return this._headers(address, { exclusive, audience }, 'tron_message', async (c) => ({
+  headersForTronWallet(
+    exclusive: boolean,
+    privateKey: Uint8Array,
+    address: string,
+    audience: ProofAudience,
+    request?: ProofWriteRequest,
+  ) {
+    return this._headers(address, { exclusive, audience, request }, 'tron_message', async (c) => ({
       'x-wallet-challenge': c.id,
       'x-wallet-signature': b64(signTronProofMessage(c.message, privateKey)),
       'x-wallet-proof-type': 'tron_message',
     }));
   }
 
-  headersForBtcWallet(exclusive: boolean, privateKey: Uint8Array, address: string, audience: ProofAudience) {
-    return this._headers(address, { exclusive, audience }, 'btc_bip137', async (c) => ({
+  headersForBtcWallet(
+    exclusive: boolean,
+    privateKey: Uint8Array,
+    address: string,
+    audience: ProofAudience,
+    request?: ProofWriteRequest,
+  ) {
+    return this._headers(address, { exclusive, audience, request }, 'btc_bip137', async (c) => ({
       'x-wallet-challenge': c.id,
       'x-wallet-signature': b64(signBtcProofMessage(c.message, privateKey)),
       'x-wallet-proof-type': 'btc_bip137',
@@ -262,8 +303,9 @@ export class WalletProofService {
     sign: (message: Uint8Array) => Promise<Uint8Array> | Uint8Array,
     address: string,
     audience: ProofAudience,
+    request?: ProofWriteRequest,
   ) {
-    return this._headers(address, { exclusive, audience }, 'sol_ed25519', async (c) => {
+    return this._headers(address, { exclusive, audience, request }, 'sol_ed25519', async (c) => {
       requireSolProofChallenge(c.message);
       const signature = await sign(utf8(c.message));
       return {
@@ -304,7 +346,7 @@ export class WalletProofService {
   private async _fetchChallenge(
     address: string,
     audience: ProofAudience,
-    write: boolean,
+    write: ProofWriteRequest | boolean,
     trace: OpSpan | undefined,
   ): Promise<Challenge> {
     const base = this._apiBase();
@@ -314,7 +356,8 @@ export class WalletProofService {
       'proof.challenge_fetch',
       'net',
       async (span) => {
-        const purpose = write ? '&purpose=write' : '';
+        const purpose =
+          write === false ? '' : `&purpose=write${write === true ? '' : namedRequest(write, base)}`;
         const url = `${base}/api/wallet/challenge?wallet=${encodeURIComponent(address)}&audience=${audience}${purpose}`;
         const r = await this._http.get(url, {
           headers: { 'x-api-key': this._apiKey(), Accept: 'application/json' },
@@ -341,7 +384,7 @@ export class WalletProofService {
   private async _prove(
     address: string,
     audience: ProofAudience,
-    write: boolean,
+    write: ProofWriteRequest | boolean,
     type: ProofType,
     trace: OpSpan | undefined,
     sign: (c: Challenge) => Promise<WalletProofHeaders>,
@@ -361,7 +404,15 @@ export class WalletProofService {
       throw new Error(`wallet proof: unknown audience ${String(audience)}`);
     const wallet = walletKey(address);
     if (request.exclusive)
-      return this._exclusiveHeaders(wallet, address, audience, type, request.trace, sign);
+      return this._exclusiveHeaders(
+        wallet,
+        address,
+        audience,
+        request.request ?? true,
+        type,
+        request.trace,
+        sign,
+      );
     const key = cacheKey(wallet, audience);
     const cached = this._cache.get(key);
     if (cached && this._clock.now() < cached.expiresAt) return { ...cached.headers };
@@ -387,6 +438,7 @@ export class WalletProofService {
     key: string,
     address: string,
     audience: ProofAudience,
+    write: ProofWriteRequest | true,
     type: ProofType,
     trace: OpSpan | undefined,
     sign: (c: Challenge) => Promise<WalletProofHeaders>,
@@ -401,7 +453,7 @@ export class WalletProofService {
       await previous;
       // A new challenge may retire the wallet's earlier ones: its read proofs are made anew.
       this.invalidate(address);
-      return await this._prove(address, audience, true, type, trace, sign);
+      return await this._prove(address, audience, write, type, trace, sign);
     } finally {
       release();
       if (this._exclusive.get(key) === mine) this._exclusive.delete(key);

@@ -553,23 +553,24 @@ function walletProofHook(state: WalletAccountsHost): WalletProofHook {
   return async (address, opts) => {
     const exclusive = opts.exclusive ?? false;
     const audience = opts.audience;
+    const request = exclusive ? opts.request : undefined;
     const trimmed = address.trim();
     const ring = state.keyRing;
     const empty: ProofHeaders = {};
     if (trimmed.toLowerCase().startsWith('0x')) {
       if (!ring.hasPhrase) return empty;
       const keys = await ring.derivedKeys();
-      return proofs.headersForEvmWallet(keys.evmPrivateKey, trimmed, exclusive, audience);
+      return proofs.headersForEvmWallet(keys.evmPrivateKey, trimmed, exclusive, audience, request);
     }
     if (looksLikeBtcAddress(trimmed)) {
       if (!ring.hasPhrase) return empty;
       const keys = await ring.derivedKeys();
-      return proofs.headersForBtcWallet(keys.btcPrivateKey, trimmed, exclusive, audience);
+      return proofs.headersForBtcWallet(keys.btcPrivateKey, trimmed, exclusive, audience, request);
     }
     if (state.deps.keys.isValidTronAddress(trimmed)) {
       if (!ring.hasPhrase) return empty;
       const keys = await ring.derivedKeys();
-      return proofs.headersForTronWallet(keys.tronPrivateKey, trimmed, exclusive, audience);
+      return proofs.headersForTronWallet(keys.tronPrivateKey, trimmed, exclusive, audience, request);
     }
     if (looksLikeSolAddress(trimmed)) {
       if (!ring.hasPhrase) return empty;
@@ -581,12 +582,13 @@ function walletProofHook(state: WalletAccountsHost): WalletProofHook {
         trimmed,
         exclusive,
         audience,
+        request,
       );
     }
     if (state.deps.keys.looksLikeTonAddress(trimmed)) {
       const kp = ring.tonKeyPair;
       if (!kp) return empty;
-      return proofs.headersForWallet(kp, address, exclusive, audience);
+      return proofs.headersForWallet(kp, address, exclusive, audience, request);
     }
     return empty;
   };

@@ -24,16 +24,18 @@ export async function linkAccountAddresses(state: AddressLinksHost): Promise<voi
     const p = state.neighbours.proofs;
     if (state.keyRing.hasPhrase) {
       const keys = await state.keyRing.derivedKeys();
+      // Each proof goes with the one link request, under the backend base.
+      const link = { method: 'POST', url: '/api/account/link' };
       const tries: Array<[string | null, (a: string) => Promise<ProofHeaders>]> = [
-        [b.evmAddress, (a) => p.headersForEvmWallet(keys.evmPrivateKey, a, true, 'p2p')],
-        [b.btcAddress, (a) => p.headersForBtcWallet(keys.btcPrivateKey, a, true, 'p2p')],
-        [b.tronAddress, (a) => p.headersForTronWallet(keys.tronPrivateKey, a, true, 'p2p')],
+        [b.evmAddress, (a) => p.headersForEvmWallet(keys.evmPrivateKey, a, true, 'p2p', link)],
+        [b.btcAddress, (a) => p.headersForBtcWallet(keys.btcPrivateKey, a, true, 'p2p', link)],
+        [b.tronAddress, (a) => p.headersForTronWallet(keys.tronPrivateKey, a, true, 'p2p', link)],
         [
           b.solAddress,
           async (a) => {
             const signer = await state.signers.solana();
             if (!signer) throw new Error('Wallet locked');
-            return p.headersForSolWallet(signer.publicKey, (m) => signer.sign(m), a, true, 'p2p');
+            return p.headersForSolWallet(signer.publicKey, (m) => signer.sign(m), a, true, 'p2p', link);
           },
         ],
       ];

@@ -210,16 +210,16 @@ export function walletProofPort(
   service: () => WalletProofService = () => WalletProofService.instance,
 ): WalletProofPort {
   return {
-    headersForWallet: (kp, address, exclusive, audience) =>
-      service().headersForWallet(kp, address, { exclusive, audience }),
-    headersForEvmWallet: (key, address, exclusive, audience) =>
-      service().headersForEvmWallet(exclusive, key, address, audience),
-    headersForBtcWallet: (key, address, exclusive, audience) =>
-      service().headersForBtcWallet(exclusive, key, address, audience),
-    headersForTronWallet: (key, address, exclusive, audience) =>
-      service().headersForTronWallet(exclusive, key, address, audience),
-    headersForSolWallet: (pub, sign, address, exclusive, audience) =>
-      service().headersForSolWallet(exclusive, pub, sign, address, audience),
+    headersForWallet: (kp, address, exclusive, audience, request) =>
+      service().headersForWallet(kp, address, { exclusive, audience, request }),
+    headersForEvmWallet: (key, address, exclusive, audience, request) =>
+      service().headersForEvmWallet(exclusive, key, address, audience, request),
+    headersForBtcWallet: (key, address, exclusive, audience, request) =>
+      service().headersForBtcWallet(exclusive, key, address, audience, request),
+    headersForTronWallet: (key, address, exclusive, audience, request) =>
+      service().headersForTronWallet(exclusive, key, address, audience, request),
+    headersForSolWallet: (pub, sign, address, exclusive, audience, request) =>
+      service().headersForSolWallet(exclusive, pub, sign, address, audience, request),
     warmCache: (kp, accountId, trace) => service().warmCache(kp, accountId, trace),
     clear: () => service().clear(),
   };

@@ -4,7 +4,7 @@
  * the state calls; the defaults do nothing, and start-up wires the real services in.
  */
 import type { OpSpan } from '../observability/op_trace';
-import type { ProofAudience, WalletProofRequest } from '../services/wallet_proof_service';
+import type { ProofAudience, ProofWriteRequest, WalletProofRequest } from '../services/wallet_proof_service';
 import type { EscrowRegistryPort } from '../ton/escrow_sync';
 import {
   type DealActivityPort,
@@ -62,31 +62,38 @@ export interface TelemetryPort {
 export type ProofHeaders = Record<string, string>;
 export type Ed25519Signer = (message: Uint8Array) => Promise<Uint8Array>;
 
-/** Ownership proofs of the wallet's addresses, each made for the one service it is sent to. */
+/**
+ * Ownership proofs of the wallet's addresses, each made for the one service it is sent to; an
+ * exclusive proof (a write's) for the one request it goes with.
+ */
 export interface WalletProofPort {
   headersForWallet(
     keyPair: { publicKey: Uint8Array; secretKey: Uint8Array },
     address: string,
     exclusive: boolean,
     audience: ProofAudience,
+    request?: ProofWriteRequest,
   ): Promise<ProofHeaders>;
   headersForEvmWallet(
     privateKey: Uint8Array,
     address: string,
     exclusive: boolean,
     audience: ProofAudience,
+    request?: ProofWriteRequest,
   ): Promise<ProofHeaders>;
   headersForBtcWallet(
     privateKey: Uint8Array,
     address: string,
     exclusive: boolean,
     audience: ProofAudience,
+    request?: ProofWriteRequest,
   ): Promise<ProofHeaders>;
   headersForTronWallet(
     privateKey: Uint8Array,
     address: string,
     exclusive: boolean,
     audience: ProofAudience,
+    request?: ProofWriteRequest,
   ): Promise<ProofHeaders>;
   headersForSolWallet(
     publicKey: Uint8Array,
@@ -94,6 +101,7 @@ export interface WalletProofPort {
     address: string,
     exclusive: boolean,
     audience: ProofAudience,
+    request?: ProofWriteRequest,
   ): Promise<ProofHeaders>;
   /** `trace`: the operation (the unlock) the warm-up belongs to. */
   warmCache(

@@ -62,9 +62,10 @@ export function standInP2pHttp(backend: { readonly url: string }, opts: StandInC
   http.walletProofHook = async (id, hookOpts) => {
     const exclusive = hookOpts.exclusive ?? false;
     const tonKeys = ton.get(id);
-    if (tonKeys) return proofs.headersForWallet(tonKeys, id, { exclusive, audience: hookOpts.audience });
+    const { audience, request } = hookOpts;
+    if (tonKeys) return proofs.headersForWallet(tonKeys, id, { exclusive, audience, request });
     const evmKey = evm.get(id);
-    return evmKey ? proofs.headersForEvmWallet(exclusive, evmKey, id, hookOpts.audience) : {};
+    return evmKey ? proofs.headersForEvmWallet(exclusive, evmKey, id, audience, request) : {};
   };
   return http;
 }

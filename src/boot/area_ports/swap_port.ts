@@ -34,6 +34,7 @@ import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../../services
 import type { SwapPlan } from '../../models/swap_plan';
 import { swapPlanSpend } from '../../services/swap/swap_plan_spend';
 import type { SwapEngine } from '../../state/swap/swap_engine';
+import type { ProofWriteRequest } from '../../services/wallet_proof_service';
 import { minEnergyTrxSun } from '../../tron/tron_energy';
 import type {
   ConfirmedSwap,
@@ -238,22 +239,27 @@ function evmNativeKind(network: string): 'eth' | 'bnb' | 'pol' {
   return network.startsWith('bsc') ? 'bnb' : network.startsWith('polygon') ? 'pol' : 'eth';
 }
 
-/** The wallet's proof of one of its receiving addresses, exactly as the address is sent. */
-async function proofFor(
-  state: WalletAppState,
-  asset: OnRampAsset,
-  address: string,
-): Promise<Record<string, string>> {
-  const proofs = state.neighbours.proofs;
-  if (asset === 'ton') {
-    const kp = state.keyRing.tonKeyPair;
-    return kp ? proofs.headersForWallet(kp, address, true, 'onramp') : {};
-  }
-  if (!state.keyRing.hasPhrase) return {};
-  const keys = await state.keyRing.derivedKeys(false);
-  return asset === 'btc'
-    ? proofs.headersForBtcWallet(keys.btcPrivateKey, address, true, 'onramp')
-    : proofs.headersForEvmWallet(keys.evmPrivateKey, address, true, 'onramp');
+/**
+ * The wallet's proof of one of its receiving addresses, exactly as the address is sent, made for
+ * the one on-ramp request it goes with; no headers when the keys are not at hand or it fails.
+ */
+function proofFor(state: WalletAppState, asset: OnRampAsset, address: string) {
+  return async (request: ProofWriteRequest): Promise<Record<string, string>> => {
+    try {
+      const proofs = state.neighbours.proofs;
+      if (asset === 'ton') {
+        const kp = state.keyRing.tonKeyPair;
+        return kp ? await proofs.headersForWallet(kp, address, true, 'onramp', request) : {};
+      }
+      if (!state.keyRing.hasPhrase) return {};
+      const keys = await state.keyRing.derivedKeys(false);
+      return asset === 'btc'
+        ? await proofs.headersForBtcWallet(keys.btcPrivateKey, address, true, 'onramp', request)
+        : await proofs.headersForEvmWallet(keys.evmPrivateKey, address, true, 'onramp', request);
+    } catch {
+      return {};
+    }
+  };
 }
 
 function onRampPort(state: WalletAppState): OnRampPort {
@@ -271,12 +277,13 @@ function onRampPort(state: WalletAppState): OnRampPort {
       return list.find((a) => a.type === 'eth')?.address ?? null;
     },
     async createBuyUrl(asset, walletAddress, usd) {
-      const headers = await proofFor(state, asset, walletAddress).catch(() => ({}));
-      return service.createBuyUrl(asset, walletAddress, usd, headers);
+      return service.createBuyUrl(asset, walletAddress, usd, proofFor(state, asset, walletAddress));
     },
     async completedPurchase({ buy, asset, walletAddress }) {
-      const headers = await proofFor(state, asset, walletAddress).catch(() => ({}));
-      const status = await service.fetchTransactionStatus(buy.externalTransactionId, headers);
+      const status = await service.fetchTransactionStatus(
+        buy.externalTransactionId,
+        proofFor(state, asset, walletAddress),
+      );
       if (status?.status !== 'completed' || status.transactionId !== buy.externalTransactionId) return null;
       return status.asset === asset && status.walletAddress.trim() === walletAddress.trim() ? status : null;
     },

@@ -11,7 +11,7 @@ import { ChatService, chatRetryMs, webSocketBase } from './chat_service';
 import { type ChatMessage, P2pChatApi } from '../p2p/chat_api';
 import { P2pHttp } from '../p2p/p2p_http';
 import { PollingCoordinator } from '../polling_coordinator';
-import { type ProofAudience, WalletProofService } from '../wallet_proof_service';
+import { type ProofAudience, type ProofWriteRequest, WalletProofService } from '../wallet_proof_service';
 
 const BUYER_KEY = `0x${'71'.repeat(32)}` as const;
 const SELLER_KEY = `0x${'72'.repeat(32)}` as const;
@@ -62,19 +62,23 @@ beforeEach(() => {
 
 function proofsFor(key: `0x${string}`) {
   const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
-  return (exclusive: boolean, audience: ProofAudience = 'chat') =>
-    proofs.headersForEvmWallet(exclusive, hexToBytes(key.slice(2)), addr(key), audience);
+  return (exclusive: boolean, audience: ProofAudience = 'chat', request?: ProofWriteRequest) =>
+    proofs.headersForEvmWallet(exclusive, hexToBytes(key.slice(2)), addr(key), audience, request);
 }
 
 /** One wallet's chat service, holding only its own key, over real sockets. */
 function serviceOf(
   key: `0x${string}`,
-  opts: { clock?: ManualClock; socketProof?: () => Promise<Record<string, string>> } = {},
+  opts: {
+    clock?: ManualClock;
+    socketProof?: (sender: string, url: string) => Promise<Record<string, string>>;
+  } = {},
 ) {
   const address = addr(key);
   const prove = proofsFor(key);
   const http = new P2pHttp({ client: new FetchHttpClient(), apiBase: () => backend.url, apiKey: () => '' });
-  http.walletProofHook = async (id, o) => (id === address ? prove(o.exclusive ?? false, o.audience) : {});
+  http.walletProofHook = async (id, o) =>
+    id === address ? prove(o.exclusive ?? false, o.audience, o.request) : {};
   const memory = new RequestCache();
   const api = new P2pChatApi(http, {
     client: () => new FetchHttpClient(),
@@ -97,7 +101,7 @@ function serviceOf(
     chatServiceBase: () => `${backend.url}/chat`,
     chatWsPrefix: () => '',
     foreground: () => true,
-    socketProof: opts.socketProof ?? (() => prove(true)),
+    socketProof: opts.socketProof ?? ((_sender, url) => prove(true, 'chat', { method: 'GET', url })),
   });
   return { service, address, sockets };
 }
@@ -162,9 +166,9 @@ describe('chat socket against the stand-in', () => {
     // The stranger's valid proof relabelled as the buyer's, drawn afresh for every try.
     const { service } = serviceOf(BUYER_KEY, {
       clock,
-      socketProof: async () => {
+      socketProof: async (_sender, url) => {
         proofs++;
-        return { ...(await strangerProof(true)), 'x-wallet-address': BUYER };
+        return { ...(await strangerProof(true, 'chat', { method: 'GET', url })), 'x-wallet-address': BUYER };
       },
     });
     const borrowed = collect(service, chat, BUYER);

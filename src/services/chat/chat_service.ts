@@ -46,7 +46,7 @@ export interface ChatServiceDeps {
   chatWsPrefix?: () => string;
   foreground?: () => boolean;
   /** The sender's fresh one-time proof headers ("x-wallet-…"); empty when no key is at hand. */
-  socketProof?: (sender: string) => Promise<Record<string, string>>;
+  socketProof?: (sender: string, url: string) => Promise<Record<string, string>>;
 }
 
 interface Room {
@@ -66,9 +66,14 @@ interface Room {
 
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-async function defaultSocketProof(sender: string): Promise<Record<string, string>> {
+/** The sender's one-time proof for opening the socket at `url` (its opening request is a GET). */
+async function defaultSocketProof(sender: string, url: string): Promise<Record<string, string>> {
   return walletProofHeadersOnly(
-    await P2PRepository.instance.http.headersWithWallet(sender, { exclusive: true, audience: 'chat' }),
+    await P2PRepository.instance.http.headersWithWallet(sender, {
+      exclusive: true,
+      audience: 'chat',
+      request: { method: 'GET', url },
+    }),
   );
 }
 
@@ -106,7 +111,7 @@ export class ChatService {
   private readonly _base: () => string;
   private readonly _wsPrefix: () => string;
   private readonly _foreground: () => boolean;
-  private readonly _socketProof: (sender: string) => Promise<Record<string, string>>;
+  private readonly _socketProof: (sender: string, url: string) => Promise<Record<string, string>>;
 
   constructor(deps: ChatServiceDeps = {}) {
     this._chatApi = deps.chatApi ?? (() => P2PRepository.instance.chat);
@@ -248,7 +253,8 @@ export class ChatService {
       if (!this._live(room)) return;
       let socket: WebSocketLike;
       try {
-        const proof = await this._socketProof(room.sender);
+        const url = this._socketUrl(room);
+        const proof = await this._socketProof(room.sender, url);
         if (!this._live(room)) return;
         if (!hasProof(proof)) {
           // No key at hand: nothing to prove membership with, so nothing is opened.
@@ -256,7 +262,7 @@ export class ChatService {
           this._scheduleReconnect(room);
           return;
         }
-        socket = this._socketFactory(this._socketUrl(room));
+        socket = this._socketFactory(url);
         this._attach(room, socket, proof);
       } catch {
         this._scheduleReconnect(room);

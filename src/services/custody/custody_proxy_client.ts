@@ -10,7 +10,7 @@ import type { HttpClient } from '../../platform/http_client';
 import { getAccountId } from '../../ton/ton_network';
 import type { AppErrorCode } from '../../utils/error_codes';
 import { parseJsonLossless, stringifyJsonBigInt } from '../../utils/json_bigint';
-import type { JsonObject, P2pWalletProofHook } from '../p2p/p2p_http';
+import type { JsonObject, P2pWalletProofHook, ProofWriteRequest } from '../p2p/p2p_http';
 import { P2PRepository } from '../p2p/p2p_repository';
 import { isJsonObject, mapCustodyDetail } from './custody_detail';
 
@@ -76,17 +76,21 @@ export interface CustodyProxyDeps {
 /**
  * The headers that name and prove a wallet to the custody service, or null when no proof can be
  * had (no wallet, no hook, no keys at hand): a bare address proves nothing, so callers send
- * nothing without them.
+ * nothing without them. A write (`write`, its method and URL) gets a one-time proof made for it;
+ * null asks a read proof.
  */
 export async function walletProofHeaders(
   hook: P2pWalletProofHook | null,
   walletAddress: string | null | undefined,
-  exclusive: boolean,
+  write: ProofWriteRequest | null,
 ): Promise<Record<string, string> | null> {
   const trimmed = (walletAddress ?? '').trim();
   if (trimmed === '' || !hook) return null;
   const accountId = getAccountId(trimmed);
-  const proof = await hook(accountId, { exclusive, audience: 'custody' });
+  const proof = await hook(
+    accountId,
+    write ? { exclusive: true, audience: 'custody', request: write } : { audience: 'custody' },
+  );
   if (!proof?.['x-wallet-signature'] || !proof['x-wallet-challenge']) return null;
   return { 'x-wallet-address': accountId, ...proof };
 }
@@ -136,7 +140,8 @@ export class CustodyProxyClient {
     let status: number;
     let text: string;
     try {
-      const proof = await walletProofHeaders(this._proofHook(), walletAddress, true);
+      const url = `${base}/api/escrow/custody/${action}`;
+      const proof = await walletProofHeaders(this._proofHook(), walletAddress, { method: 'POST', url });
       if (!proof) return null;
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
@@ -144,7 +149,7 @@ export class CustodyProxyClient {
         'x-api-key': this._apiKey().trim(),
         ...proof,
       };
-      const response = await this._http.post(`${base}/api/escrow/custody/${action}`, {
+      const response = await this._http.post(url, {
         headers,
         body: JSON.stringify({ escrow_type: escrowType, deal_id: id }),
         timeoutMs: this._timeoutMs,

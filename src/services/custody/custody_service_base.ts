@@ -13,7 +13,7 @@ import { TimeoutError } from '../../platform/clock';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { type AppErrorCode, foreignError } from '../../utils/error_codes';
 import { parseJsonLossless, stringifyJsonBigInt } from '../../utils/json_bigint';
-import type { JsonObject, P2pWalletProofHook } from '../p2p/p2p_http';
+import type { JsonObject, P2pWalletProofHook, ProofWriteRequest } from '../p2p/p2p_http';
 import { P2PRepository } from '../p2p/p2p_repository';
 import {
   custodyActionAnswerError,
@@ -168,9 +168,12 @@ export abstract class CustodyServiceBase {
     return this._payout('refund', dealId, actingWallet);
   }
 
-  /** The headers of a call as the wallet; throws "ERR_WALLET_PROOF" when it cannot be proven. */
-  protected async _headers(walletAddress: string | null | undefined, exclusive: boolean) {
-    const proof = await walletProofHeaders(this._proofHook(), walletAddress, exclusive);
+  /**
+   * The headers of a call as the wallet (a write's proof made for its request, null for a read);
+   * throws "ERR_WALLET_PROOF" when it cannot be proven.
+   */
+  protected async _headers(walletAddress: string | null | undefined, write: ProofWriteRequest | null) {
+    const proof = await walletProofHeaders(this._proofHook(), walletAddress, write);
     if (!proof) throw new CustodyCallError('ERR_WALLET_PROOF');
     return {
       'Content-Type': 'application/json',
@@ -195,7 +198,7 @@ export abstract class CustodyServiceBase {
     trace?: TraceParent,
   ): Promise<JsonObject> {
     const url = this._url(path);
-    const headers = await this._headers(walletAddress, true);
+    const headers = await this._headers(walletAddress, { method: 'POST', url });
     const response = await this._http.post(url, {
       headers,
       body: stringifyJsonBigInt(body),
@@ -242,7 +245,7 @@ export abstract class CustodyServiceBase {
     if (id === '') return {};
     try {
       const url = this._url(`/deals/status?deal_id=${encodeURIComponent(id)}`);
-      const headers = await this._headers(walletAddress, false);
+      const headers = await this._headers(walletAddress, null);
       const response = await this._http.get(url, {
         headers,
         timeoutMs: CUSTODY_STATUS_TIMEOUT_MS,

@@ -63,14 +63,14 @@ const parties: Party[] = [];
 /** The wallet-proof hook the wallet state would install: it signs for the parties made here. */
 const hook: P2pWalletProofHook = async (accountId, opts) => {
   const exclusive = opts.exclusive ?? false;
-  const audience = opts.audience;
+  const { audience, request } = opts;
   const p = parties.find((x) => x.accountId === accountId);
   if (!p) return {};
   switch (p.chain) {
     case 'btc':
-      return proofs.headersForBtcWallet(exclusive, p.key, p.address, audience);
+      return proofs.headersForBtcWallet(exclusive, p.key, p.address, audience, request);
     case 'tron':
-      return proofs.headersForTronWallet(exclusive, p.key, p.address, audience);
+      return proofs.headersForTronWallet(exclusive, p.key, p.address, audience, request);
     case 'sol':
       return proofs.headersForSolWallet(
         exclusive,
@@ -78,13 +78,14 @@ const hook: P2pWalletProofHook = async (accountId, opts) => {
         (m) => ed25519.sign(m, p.key),
         p.address,
         audience,
+        request,
       );
     case 'ton': {
       const kp = keyPairFromSeed(Buffer.from(p.key));
       return proofs.headersForWallet(
         { publicKey: new Uint8Array(kp.publicKey), secretKey: new Uint8Array(kp.secretKey) },
         accountId,
-        { exclusive, audience },
+        { exclusive, audience, request },
       );
     }
   }

@@ -40,7 +40,13 @@ function serviceOf(key: `0x${string}`, client: HttpClient = new FetchHttpClient(
   const http = new P2pHttp({ client, apiBase: () => backend.url, apiKey: () => 'local' });
   http.walletProofHook = async (id, opts) =>
     id === address
-      ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), id, opts.audience)
+      ? proofs.headersForEvmWallet(
+          opts.exclusive ?? false,
+          hexToBytes(key.slice(2)),
+          id,
+          opts.audience,
+          opts.request,
+        )
       : {};
   return new DisputeService({ client: () => client, http: () => http, apiBase: () => `${backend.url}/` });
 }

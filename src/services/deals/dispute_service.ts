@@ -241,7 +241,11 @@ export class DisputeService {
   ): Promise<JsonMap> {
     const url = this._base() + path;
     const headers = {
-      ...(await this._http().headersWithWallet(walletAddress, { exclusive: true, audience: 'disputes' })),
+      ...(await this._http().headersWithWallet(walletAddress, {
+        exclusive: true,
+        audience: 'disputes',
+        request: { method: 'POST', url },
+      })),
       ...extra,
     };
     return this._exchange({ method: 'POST', url, headers, body: stringifyJsonBigInt(body) });

@@ -55,7 +55,13 @@ function chatOf(
   });
   http.walletProofHook = async (id, opts) =>
     id === address
-      ? proofs.headersForEvmWallet(opts.exclusive ?? false, hexToBytes(key.slice(2)), id, opts.audience)
+      ? proofs.headersForEvmWallet(
+          opts.exclusive ?? false,
+          hexToBytes(key.slice(2)),
+          id,
+          opts.audience,
+          opts.request,
+        )
       : {};
   const memory = new RequestCache();
   return new P2pChatApi(http, {

@@ -219,8 +219,12 @@ export class P2pChatApi {
     body: JsonObject,
     sender: string,
   ): Promise<JsonObject> {
-    const headers = await this.http.headersWithWallet(sender, { exclusive: true, audience: 'chat' });
     const url = this._url(chatType, this._messagesPath(chatType, id));
+    const headers = await this.http.headersWithWallet(sender, {
+      exclusive: true,
+      audience: 'chat',
+      request: { method: 'POST', url },
+    });
     const { status, text } = await this._exchange('POST', url, headers, JSON.stringify(body));
     const answer = this._answer(status, text);
     // The proof is used up: the sender's next request asks for a new challenge.

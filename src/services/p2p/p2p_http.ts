@@ -22,10 +22,15 @@ import { type Clock, systemClock, withTimeout } from '../../platform/clock';
 import type { HttpClient, HttpResponse } from '../../platform/http_client';
 import { getAccountId } from '../../ton/ton_network';
 import { parseJsonLossless, stringifyJsonBigInt } from '../../utils/json_bigint';
-import { type ProofAudience, type WalletProofRequest, WalletProofService } from '../wallet_proof_service';
+import {
+  type ProofAudience,
+  type ProofWriteRequest,
+  type WalletProofRequest,
+  WalletProofService,
+} from '../wallet_proof_service';
 import { backendHeaders } from '../backend_headers';
 
-export type { JsonObject, ProofAudience, WalletProofRequest };
+export type { JsonObject, ProofAudience, ProofWriteRequest, WalletProofRequest };
 
 /**
  * Proof headers of a wallet (account id) for one service, or an empty map when its keys are
@@ -209,11 +214,17 @@ export class P2pHttp {
 
   /**
    * The plain headers, plus the wallet's account id and (with `withProof`) its proof headers,
-   * made for `audience` (the P2P market unless another service is named).
+   * made for `audience` (the P2P market unless another service is named); an exclusive proof is
+   * made for the one `request` it goes with.
    */
   async headersWithWallet(
     walletAddress: string | null | undefined,
-    opts: { exclusive?: boolean; withProof?: boolean; audience?: ProofAudience } = {},
+    opts: {
+      exclusive?: boolean;
+      withProof?: boolean;
+      audience?: ProofAudience;
+      request?: ProofWriteRequest;
+    } = {},
   ): Promise<Record<string, string>> {
     const headers = this.headers;
     if (!walletAddress) return headers;
@@ -224,7 +235,11 @@ export class P2pHttp {
     if ((opts.withProof ?? true) && hook) {
       Object.assign(
         headers,
-        await hook(accountId, { exclusive: opts.exclusive ?? false, audience: opts.audience ?? 'p2p' }),
+        await hook(accountId, {
+          exclusive: opts.exclusive ?? false,
+          audience: opts.audience ?? 'p2p',
+          ...(opts.exclusive && opts.request ? { request: opts.request } : {}),
+        }),
       );
     }
     return headers;
@@ -277,10 +292,12 @@ export class P2pHttp {
   }
 
   /**
-   * Sends a write with a fresh exclusive proof; after a 401 renews the proof and sends once
-   * more, returning the second answer whatever its status. A 403 is final.
+   * Sends a write (`request`, its method and URL) with a fresh exclusive proof made for it; after
+   * a 401 renews the proof and sends once more, returning the second answer whatever its status.
+   * A 403 is final.
    */
   async mutatingOnce(
+    request: ProofWriteRequest,
     send: (headers: Record<string, string>, timeoutMs: number) => Promise<HttpResponse>,
     walletAddress: string | null,
     opts: { timeoutMs?: number } = {},
@@ -291,10 +308,10 @@ export class P2pHttp {
         const response = await send(headers, timeoutMs);
         return { status: response.status, body: await response.text() };
       }, timeoutMs);
-    const first = await exchange(await this.headersWithWallet(walletAddress, { exclusive: true }));
+    const first = await exchange(await this.headersWithWallet(walletAddress, { exclusive: true, request }));
     if (first.status !== 401 || !walletAddress || getAccountId(walletAddress) === '') return first;
     this._invalidateProof(getAccountId(walletAddress), 'p2p');
-    return exchange(await this.headersWithWallet(walletAddress, { exclusive: true }));
+    return exchange(await this.headersWithWallet(walletAddress, { exclusive: true, request }));
   }
 
   /** Throws the mapped exception for a non-2xx answer; answers of 500 or more are reported. */
@@ -374,6 +391,7 @@ export class P2pHttp {
       const url = this._requireBase() + path;
       const payload = body === null ? undefined : stringifyJsonBigInt(body);
       answer = await this.mutatingOnce(
+        { method, url },
         (headers, limit) => this._client().send({ method, url, headers, body: payload, timeoutMs: limit }),
         walletAddress,
         { timeoutMs },

@@ -59,6 +59,7 @@ describe('rewards against the stand-in', () => {
               hexToBytes(KEYS[i].slice(2)),
               id,
               opts.audience,
+              opts.request,
             );
       },
     });

@@ -14,6 +14,7 @@
 import { sharedHttpClient } from '../../api/http_clients';
 import { RuntimeConfig } from '../../config/runtime_config';
 import type { HttpClient } from '../../platform/http_client';
+import type { ProofWriteRequest } from '../wallet_proof_service';
 
 export const OnRampAsset = { ton: 'ton', btc: 'btc', eth: 'eth' } as const;
 export type OnRampAsset = (typeof OnRampAsset)[keyof typeof OnRampAsset];
@@ -111,6 +112,14 @@ function doubleJson(value: number): string {
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
 }
 
+/**
+ * The wallet's proof for an on-ramp call: headers as they are, or made for the call's one request
+ * (its method and URL), so that a proof seen on the wire opens no other call.
+ */
+export type OnRampProof =
+  | Readonly<Record<string, string>>
+  | ((request: ProofWriteRequest) => Promise<Readonly<Record<string, string>>>);
+
 export class OnRampService {
   constructor(
     private readonly _http: HttpClient = sharedHttpClient(),
@@ -137,7 +146,7 @@ export class OnRampService {
     method: 'GET' | 'POST',
     path: string,
     body: string | undefined,
-    proofHeaders: Readonly<Record<string, string>> | undefined,
+    proof: OnRampProof | undefined,
     read: (json: Record<string, unknown>) => T,
   ): Promise<T | null> {
     if (!RuntimeConfig.hasSwap) return null;
@@ -145,6 +154,7 @@ export class OnRampService {
       const base = this._settings.base();
       if (base === '') return null;
       const url = new URL(path, base).toString();
+      const proofHeaders = typeof proof === 'function' ? await proof({ method, url }) : proof;
       const res = await this._http.send({ method, url, headers: this._headers(proofHeaders), body });
       const text = await res.text();
       if (res.status !== 200) return null;
@@ -170,7 +180,7 @@ export class OnRampService {
     asset: OnRampAsset,
     walletAddress: string,
     fiatUsd: number,
-    proofHeaders: Readonly<Record<string, string>> = {},
+    proofHeaders: OnRampProof = {},
   ): Promise<OnRampBuyUrl | null> {
     return this._call(
       'POST',
@@ -184,7 +194,7 @@ export class OnRampService {
   /** What the backend knows of a purchase; null when it cannot say. */
   fetchTransactionStatus(
     transactionId: string,
-    proofHeaders: Readonly<Record<string, string>> = {},
+    proofHeaders: OnRampProof = {},
   ): Promise<OnRampTransactionStatus | null> {
     const id = transactionId.trim();
     if (id === '') return Promise.resolve(null);
@@ -207,7 +217,7 @@ export class OnRampService {
     buy: OnRampBuyUrl;
     asset: OnRampAsset;
     walletAddress: string;
-    proofHeaders?: Readonly<Record<string, string>>;
+    proofHeaders?: OnRampProof;
   }): Promise<OnRampTransactionStatus | null> {
     const id = onRampReturnTransactionId(args.returnUrl, this.returnOrigin);
     if (id === null || id !== args.buy.externalTransactionId || id === '') return null;
