@@ -36,12 +36,26 @@ describe('a custody deal as its status answer states it', () => {
         payout: null,
         coin: null,
         refundAfter: new Date(1_900_000_000_000),
-        order: null,
+        order: { kind: 'unbound' },
+      },
+    ],
+    [
+      'an answer that leaves the refund time and the order out, or states them empty',
+      { status: 'funded', amount_sats: '1200', refund_after: null, order_id: '  ' },
+      {
+        phase: 'funded',
+        depositor: null,
+        payee: null,
+        amount: 1200n,
+        payout: null,
+        coin: null,
+        refundAfter: 'guarantor',
+        order: { kind: 'unbound' },
       },
     ],
     [
       'terms that cannot be read: an amount, an asset the wallet does not know, a refund time',
-      { status: 'funded', amount_lamports: 'lots', asset: 'doge', refund_after: '1.9e9', order_id: '  ' },
+      { status: 'funded', amount_lamports: 'lots', asset: 'doge', refund_after: '1.9e9', order_id: {} },
       {
         phase: 'funded',
         depositor: null,
@@ -50,7 +64,7 @@ describe('a custody deal as its status answer states it', () => {
         payout: null,
         coin: 'unrecognised',
         refundAfter: null,
-        order: null,
+        order: { kind: 'orderId', orderId: '{}' },
       },
     ],
   ])('%s', (_name, status, reading) => {

@@ -9,13 +9,16 @@
  *    at least the order's lock in the order's coin, and a release pays the buyer at least the
  *    order's amount after the deal's own fee;
  *  - it was opened for this order: a TON contract's deal id or a custody deal's order id names the
- *    order. An EVM deal contract carries nothing of the order; only the market's attach record
- *    ties it to one, so it counts only when it holds exactly the order's lock, no deal record of
- *    the wallet says it was opened for another order, and no other order names it;
+ *    order. An EVM deal contract carries nothing of the order, nor does a custody status that
+ *    leaves the order out; only the market's attach record ties such a deal to one, so it counts
+ *    only when it holds exactly the order's lock, no deal record of the wallet says it was opened
+ *    for another order, and no other order names it;
  *  - its depositor cannot take it back before the order is over: the refund deadline is no
  *    earlier than the order's payment deadline, plus the seller's confirmation window after it,
  *    plus the dispute window (`orderLockRefundAfter`). The seller's app opens every order escrow
- *    with exactly that deadline, so an honest lock always passes.
+ *    with exactly that deadline, so an honest lock always passes. A custody service that states
+ *    no refund time keeps the refund to its own rule (`guarantor`): the depositor refunds only
+ *    through its proxy, which knows the order and holds the deposit while the order runs.
  * A term the road does not state at all (a depositor, an amount) is not held against the deal; a
  * refund deadline or an order binding that is not stated is.
  */
@@ -89,7 +92,9 @@ export function lockRefusalOf(
   // same parties is some other deal.
   if (unbound && deal.amount !== terms.lock) return 'otherOrder';
   if (!(unbound || bindsOrder(deal.order, order.id)) || namedByAnotherOrder) return 'otherOrder';
-  if (deal.refundAfter === null || deal.refundAfter.getTime() < orderLockRefundAfter(order).getTime())
+  const refundAfter = deal.refundAfter;
+  if (refundAfter === 'guarantor') return null;
+  if (refundAfter === null || refundAfter.getTime() < orderLockRefundAfter(order).getTime())
     return 'refundEarly';
   return null;
 }
