@@ -26,8 +26,14 @@ describe('a custody deal as its status answer states it', () => {
       },
     ],
     [
-      'a Bitcoin answer with its amount as a number and no asset word',
-      { status: 'reserved', buyer_address: 'bc1qpayee', amount_sats: 1200, refund_after: '1900000000' },
+      'a Bitcoin answer with its amount as a number, no asset word and no order',
+      {
+        status: 'reserved',
+        buyer_address: 'bc1qpayee',
+        amount_sats: 1200,
+        refund_after: '1900000000',
+        order_id: null,
+      },
       {
         phase: 'funded',
         depositor: null,
@@ -36,12 +42,12 @@ describe('a custody deal as its status answer states it', () => {
         payout: null,
         coin: null,
         refundAfter: new Date(1_900_000_000_000),
-        order: { kind: 'unbound' },
+        order: null,
       },
     ],
     [
-      'an answer that leaves the refund time and the order out, or states them empty',
-      { status: 'funded', amount_sats: '1200', refund_after: null, order_id: '  ' },
+      'an answer that leaves the refund time and the order out',
+      { status: 'funded', amount_sats: '1200' },
       {
         phase: 'funded',
         depositor: null,
@@ -55,7 +61,7 @@ describe('a custody deal as its status answer states it', () => {
     ],
     [
       'terms that cannot be read: an amount, an asset the wallet does not know, a refund time',
-      { status: 'funded', amount_lamports: 'lots', asset: 'doge', refund_after: '1.9e9', order_id: {} },
+      { status: 'funded', amount_lamports: 'lots', asset: 'doge', refund_after: '1.9e9', order_id: '  ' },
       {
         phase: 'funded',
         depositor: null,
@@ -64,7 +70,7 @@ describe('a custody deal as its status answer states it', () => {
         payout: null,
         coin: 'unrecognised',
         refundAfter: null,
-        order: { kind: 'orderId', orderId: '{}' },
+        order: null,
       },
     ],
   ])('%s', (_name, status, reading) => {

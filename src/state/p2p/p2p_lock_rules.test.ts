@@ -81,7 +81,7 @@ describe('the lock of an order', () => {
       'refundEarly',
     ],
     [
-      'a custody deal stating no order whose terms are not the order\'s',
+      "a custody deal stating no order whose terms are not the order's",
       { refundAfter: 'guarantor', order: { kind: 'unbound' }, payee: SELLER },
       false,
       'terms',
