@@ -222,7 +222,13 @@ export class P2pOrderSettlement {
     const seller = c.participant;
     if (!seller) return true;
     const end = await c.port.flows.refund(order, seller, ref);
-    if (c.closed) return false;
+    if (c.closed) {
+      // The snack bar is the app's: a refused refund is told on whatever screen is shown now,
+      // never left at "Requesting refund…".
+      if (end.kind === 'failed')
+        c.ui.errorSnack(end.code, t.p2pRefundFailed(order.assetSymbol), order.assetSymbol);
+      return false;
+    }
     switch (end.kind) {
       case 'refunded':
         c.escrowRefundSeen = true;
