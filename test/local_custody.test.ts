@@ -5,11 +5,17 @@
  * otherwise holds it while any order the deal stands for runs.
  */
 import { randomBytes } from 'node:crypto';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { base58 } from '@scure/base';
+import { NETWORK, p2wpkh } from '@scure/btc-signer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WalletProofService } from '../src/services/wallet_proof_service';
+import { type FakeEsplora, startFakeEsplora } from './btc/fake_esplora';
 import { type LocalBackend, startLocalBackend } from './local_backend';
 import type { CustodyDeal } from './local_custody';
 import type { MarketOrder } from './local_market';
+import { type FakeSolanaRpc, startFakeSolanaRpc } from './solana/fake_solana_rpc';
 import { type FakeTronGrid, startFakeTronGrid, tronAddressOfKey } from './tron/fake_trongrid';
 
 const SELLER_KEY = new Uint8Array(32).fill(0x51);
@@ -21,13 +27,17 @@ const HOUR = 3_600_000;
 
 let backend: LocalBackend;
 let tron: FakeTronGrid;
+let esplora: FakeEsplora;
+let sol: FakeSolanaRpc;
 beforeAll(async () => {
   tron = await startFakeTronGrid();
-  backend = await startLocalBackend({ custody: { tron } });
+  esplora = await startFakeEsplora();
+  sol = await startFakeSolanaRpc();
+  backend = await startLocalBackend({ custody: { tron, btc: esplora, sol } });
 });
 afterAll(async () => {
   await backend.close();
-  await tron.close();
+  await Promise.all([tron.close(), esplora.close(), sol.close()]);
 });
 
 async function call(
@@ -205,6 +215,104 @@ describe("the depositor's refund of a custody deal opened for an order", () => {
     const deal = fundedDeal(`ord_${randomBytes(8).toString('hex')}`);
     marketOrder({ id: deal.orderId!, escrow: deal.id });
     expect((await refund(BUYER_KEY, deal)).status).toBe(200);
+  });
+});
+
+/** A wallet of one custody chain: its address, its proof, what the chain holds for an address. */
+interface ChainWallet {
+  readonly address: string;
+  prove(exclusive: boolean): Promise<Record<string, string>>;
+}
+const proofService = () => new WalletProofService({ apiBase: () => backend.url, apiKey: () => '' });
+const CHAINS = {
+  btc: {
+    wallet(key: Uint8Array): ChainWallet {
+      const address = p2wpkh(secp256k1.getPublicKey(key, true), NETWORK).address!;
+      return { address, prove: (x) => proofService().headersForBtcWallet(x, key, address, 'custody') };
+    },
+    create: { amount_sats: AMOUNT.toString() },
+    fund: (address: string) => void esplora.fund(address, AMOUNT),
+    held(address: string): bigint {
+      let sum = 0n;
+      for (const tx of esplora.mainnet.txs.values())
+        for (const o of tx.vout) if (o.address === address && !o.spentBy) sum += o.value;
+      return sum;
+    },
+  },
+  sol: {
+    wallet(key: Uint8Array): ChainWallet {
+      const pub = ed25519.getPublicKey(key);
+      const address = base58.encode(pub);
+      return {
+        address,
+        prove: (x) =>
+          proofService().headersForSolWallet(x, pub, (m) => ed25519.sign(m, key), address, 'custody'),
+      };
+    },
+    create: { amount_lamports: AMOUNT.toString() },
+    fund: (address: string) => sol.fund(address, AMOUNT),
+    held: (address: string) => sol.balances.get(address) ?? 0n,
+  },
+  tron: {
+    wallet(key: Uint8Array): ChainWallet {
+      const address = tronAddressOfKey(key);
+      return { address, prove: (x) => proofService().headersForTronWallet(x, key, address, 'custody') };
+    },
+    create: { amount_atomic: AMOUNT.toString(), asset: 'trx' },
+    fund: (address: string) => tron.fund(address, AMOUNT),
+    held: (address: string) => tron.trx.get(address) ?? 0n,
+  },
+} as const;
+
+async function post(who: ChainWallet, path: string, body: unknown) {
+  const r = await fetch(`${backend.url}${path}`, {
+    method: 'POST',
+    headers: {
+      ...(await who.prove(true)),
+      'x-wallet-address': who.address,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: r.status, json: (await r.json()) as Record<string, unknown> };
+}
+
+describe('a cancelled order returns its deposit at once on every custody chain', () => {
+  it.each([
+    ['btc', 'btcCustody'],
+    ['sol', 'solCustody'],
+    ['tron', 'tronCustody'],
+  ] as const)('%s', async (chain, escrowType) => {
+    const c = CHAINS[chain];
+    const depositor = c.wallet(new Uint8Array(randomBytes(32)));
+    const payee = c.wallet(new Uint8Array(randomBytes(32)));
+    const orderId = `ord_${randomBytes(8).toString('hex')}`;
+    const created = await post(depositor, `/${chain}/deals/create`, {
+      seller_address: depositor.address,
+      buyer_address: payee.address,
+      ...c.create,
+      order_id: orderId,
+      refund_after: Math.floor(Date.now() / 1000) + 26 * 3600,
+    });
+    expect(created.status).toBe(200);
+    const dealId = String(created.json.deal_id);
+    c.fund(String(created.json.deposit_address));
+    const order = marketOrder({
+      id: orderId,
+      escrow: dealId,
+      seller_address: depositor.address,
+      buyer_address: payee.address,
+    });
+    const ask = () =>
+      post(depositor, '/api/escrow/custody/refund', { deal_id: dealId, escrow_type: escrowType });
+    expect((await ask()).status).toBe(403);
+    order.status = 'cancelled';
+    const refunded = await ask();
+    expect([refunded.status, refunded.json.status]).toEqual([200, 'refunded']);
+    // What the deposit held came back to the depositor, less a Bitcoin payout's network fee.
+    expect(c.held(String(created.json.deposit_address))).toBe(0n);
+    expect(c.held(depositor.address)).toBeGreaterThan((AMOUNT * 99n) / 100n);
+    expect(c.held(depositor.address)).toBeLessThanOrEqual(AMOUNT);
   });
 });
 
