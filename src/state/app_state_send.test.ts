@@ -37,6 +37,7 @@ import type { SessionSigners } from './app_state_keys';
 import {
   maxJettonSendAmount,
   maxNativeTonSendAmount,
+  refreshAfterTransaction,
   type SendBalances,
   sendFromCurrentChain,
   sendTonFromCurrent,
@@ -359,6 +360,18 @@ describe('sending from the active asset on every chain', () => {
     await sendFromCurrentChain(h.state, 1n, null, '0xd');
     expect(h.state.balancesNotifier.ethSendHoldUntil).toBe(T0 + 300_000);
     expect(h.state.balancesNotifier.ethUsdLabel).toBe('$3000.00');
+
+    // A payout coming in (a custody refund to the depositor) lifts the hold: the next reading,
+    // higher than the held debit, is shown as it is.
+    await refreshAfterTransaction(h.state, asset('bitcoinTestnet', 'btc'), { outgoing: false });
+    await refreshAfterTransaction(h.state, ETH, { outgoing: false });
+    const b = h.state.balancesNotifier;
+    expect([b.btcSendHoldUntil, b.btcSendHoldBaseline, b.ethSendHoldUntil, b.ethSendHoldBaseline]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });
 

@@ -702,7 +702,12 @@ export async function refreshAfterTransaction(
   state.balancesController.lastRefreshAt = null;
   historyController(state).lastLoadAt = null;
 
-  if (outgoing && amount !== null && amount > 0n) {
+  if (!outgoing) {
+    // Money comes in (a payout of a deal or an order): a hold kept from an earlier send would
+    // hide it for minutes, so the next reading is taken as it is.
+    if (asset.kind === 'eth') b.ethSendHoldUntil = b.ethSendHoldBaseline = null;
+    else if (asset.kind === 'btc') b.btcSendHoldUntil = b.btcSendHoldBaseline = null;
+  } else if (amount !== null && amount > 0n) {
     applyOptimisticOutgoingBalance(state, asset, amount);
     const now = state.clock.now();
     if (asset.kind === 'eth' && b.ethWei !== null) {
