@@ -8,11 +8,11 @@
  * not a whole number of seconds is not stated.
  *
  * The custody status need carry neither the refund time nor the order (only the create request
- * sends them). Left out of the answer, the refund is the guarantor's own rule: the
+ * sends them). Left out of the answer, the refund is the guarantor's own rule (`guarantor`): the
  * depositor refunds only through the custody proxy, which knows the order the deal was created
- * for (`guarantor`); and the deal names no order (`unbound`), so the order's lock rule ties it
- * to one as it does an EVM deal. A refund time or an order the answer carries but empty (null,
- * blank) or unreadable is held against the deal: that service states the term, and states none.
+ * for; and the deal names no order (`unbound`), so the order's lock rule ties it to one as it
+ * does an EVM deal. A refund time or an order the answer carries but empty (null, blank) or
+ * unreadable is held against the deal: that service states the term, and states none.
  */
 import type { AssetKind } from '../../chains/chain_models';
 import type { DealReading } from '../../models/deal_view';

@@ -1002,9 +1002,10 @@ async function custodyAction(
           },
         );
   if (!result.ok) return refused(result.error ?? 'ERR_CUSTODY_PROXY', ref);
-  // The payout comes to one of this wallet's addresses (the payee's on a release, the
-  // depositor's on a refund): its balance is read again as an incoming payment.
-  void ctx.host.refreshAfterTransaction(asset, { outgoing: false }).catch(() => {});
+  // A refund the depositor asked comes back to this wallet: its balance is read again as an
+  // incoming payment, not held at the deposit's debit.
+  if (payout === 'refund' && record?.isSellerWallet(acting))
+    void ctx.host.refreshAfterTransaction(asset, { outgoing: false }).catch(() => {});
   return finalizeCustodyPayout(
     custodyHost(ctx),
     payout,
