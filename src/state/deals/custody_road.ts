@@ -1005,7 +1005,7 @@ async function custodyAction(
   // A refund the depositor asked comes back to this wallet: its balance is read again as an
   // incoming payment, not held at the deposit's debit.
   if (payout === 'refund' && record?.isSellerWallet(acting))
-    void ctx.host.refreshAfterTransaction(asset, { outgoing: false }).catch(() => {});
+    void ctx.host.refreshAfterTransaction(asset, { outgoing: false, incoming: true }).catch(() => {});
   return finalizeCustodyPayout(
     custodyHost(ctx),
     payout,
