@@ -179,6 +179,8 @@ export class LocalBackend {
       ...options.market,
       escrows: (reference, road) => this.escrowsOnChain(reference, road),
     });
+    // The guarantor asks the market about the order a custody deal was created for.
+    this.custody.orderWord = (dealId, orderId) => this.market.custodyOrders(dealId, orderId);
     // After the market, whose "/api/p2p/orders/:id" would otherwise take the stream's path.
     this.orderEvents.install(this.server);
     this.cardPayments.install(this.server);

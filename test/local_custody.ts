@@ -8,8 +8,17 @@
  * Authorisation is by wallet proofs only (the API key is ignored: it is a public client id):
  * create, status and reserve need a party of the deal; a release needs the depositor (the deal's
  * seller) and pays the payee (its buyer); a refund pays the depositor back and may be asked by the
- * payee at any time, by the depositor only from the deal's refund time on. A deal is paid out once:
- * a repeated release or refund answers the first payout again.
+ * payee at any time, by the depositor from the deal's refund time on. A deal is paid out once: a
+ * repeated release or refund answers the first payout again.
+ *
+ * The guarantor knows the order a deal was created for ("order_id" of the create) and asks the
+ * market about it (`orderWord`): while an order the deal stands for runs (the one it was created
+ * for, or any that names it as its escrow), the depositor's refund waits for that order's end
+ * (its payment deadline, the seller's confirmation window, the dispute window), whatever refund
+ * time the create named; and once the order the deal was created for is cancelled or expired
+ * without the buyer's payment mark, and no other order names the deal, the depositor may refund
+ * at once. A refused refund says why in its code: "order_open", "order_payment_marked", or
+ * "refund_locked" (the refund time alone).
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -18,6 +27,7 @@ import { bytesToHex, concatBytes, randomBytes } from '@noble/hashes/utils.js';
 import * as btc from '@scure/btc-signer';
 import { base58, createBase58check } from '@scure/base';
 import type { Address as TonAddress } from '@ton/core';
+import { orderLockRefundAfter } from '../src/state/p2p/p2p_lock_rules';
 import { signTronRawData } from '../src/tron/tron_signer';
 import type { FakeEsplora } from './btc/fake_esplora';
 import type { FakeHttpServer, FakeReply, FakeRequest } from './fake_http_server';
@@ -79,6 +89,27 @@ const ESCROW_TYPE: Record<string, CustodyServiceName> = {
   vlaCustody: 'jetton',
 };
 
+/** The market's word on an order a custody deal stands for, as it stands now. */
+export interface CustodyOrderWord {
+  readonly id: string;
+  /** The market's status word ("awaiting_payment", "cancelled", "expired", ...). */
+  readonly status: string;
+  readonly seller: string;
+  readonly buyer: string;
+  /** Epoch ms. */
+  readonly paymentDeadline: number;
+  /** The buyer marked the payment at some point. */
+  readonly paymentMarked: boolean;
+  /** The escrow the order names (contract or custody reference); null when none. */
+  readonly escrow: string | null;
+}
+
+/**
+ * The orders a custody deal stands for, as the market states them: the order it was created for
+ * (when the market knows it) and every order that names the deal as its escrow.
+ */
+export type CustodyOrderWords = (dealId: string, orderId: string | null) => readonly CustodyOrderWord[];
+
 /** Fee of a stand-in Bitcoin payout: 2 sat/vB over a P2PKH size estimate. */
 const btcPayoutFee = (inputs: number) => BigInt(2 * (10 + 148 * inputs + 34));
 
@@ -116,6 +147,13 @@ export class CustodyStandIn {
    * connection is dropped after the payout went out on the chain).
    */
   dropPayoutReplies = 0;
+  /**
+   * Switch: the status answer leaves out "refund_after" and "order_id", as a service whose status
+   * carries only what the create request does not (the deal still keeps and enforces both).
+   */
+  statusLeavesOutOrderTerms = false;
+  /** The market's word on a deal's orders; without it the deal's refund time alone decides. */
+  orderWord: CustodyOrderWords | null = null;
   /** Fault switch: deals whose status lags the chain (the service has not looked at it yet). */
   readonly lagging = new Set<string>();
   /** Payouts sent on the chains, by deal id (a deal paid twice shows two). */
@@ -250,12 +288,10 @@ export class CustodyStandIn {
       return refuse(409, deal.status, `A payout is under way (${deal.status})`);
     if (action === 'release' && !isSeller)
       return json({ detail: 'Only the seller (the depositor) can release this deal' }, 403);
-    if (action === 'refund' && !isBuyer && this.now() < deal.refundAfter)
-      return refuse(
-        403,
-        'refund_locked',
-        `The depositor may refund only from ${new Date(deal.refundAfter).toISOString()} on`,
-      );
+    if (action === 'refund' && !isBuyer) {
+      const locked = this._depositorRefundRefusal(deal);
+      if (locked) return locked;
+    }
     if (deal.status !== 'funded' && deal.status !== 'reserved')
       return refuse(409, 'escrow_insufficient_funds', 'The deposit has not arrived (insufficient funds)');
     const previous = deal.status;
@@ -273,6 +309,45 @@ export class CustodyStandIn {
       return refuse(502, 'provider_action_failed', error instanceof Error ? error.message : String(error));
     }
     return json({ deal_id: deal.id, status: deal.status, tx_hash: deal.txHash });
+  }
+
+  /**
+   * Why the depositor may not refund now, or null: at once when the order the deal was created
+   * for ended unpaid and no other order names the deal; else only once every order the deal
+   * stands for is over and the deal's refund time has come.
+   */
+  private _depositorRefundRefusal(deal: CustodyDeal): FakeReply | null {
+    const orders = this.orderWord?.(deal.id, deal.orderId) ?? [];
+    const same = (x: string, y: string) => standInAccountId(x) === standInAccountId(y);
+    const own = orders.find((o) => o.id === deal.orderId);
+    if (
+      own &&
+      orders.length === 1 &&
+      same(own.seller, deal.seller) &&
+      same(own.buyer, deal.buyer) &&
+      (own.escrow === null || own.escrow.toLowerCase() === deal.id.toLowerCase()) &&
+      (own.status === 'cancelled' || own.status === 'expired') &&
+      !own.paymentMarked
+    )
+      return null;
+    const holds = orders.map((o) => orderLockRefundAfter({ paymentDeadline: new Date(o.paymentDeadline) }));
+    const until = Math.max(deal.refundAfter, ...holds.map((d) => d.getTime()));
+    if (this.now() >= until) return null;
+    const when = new Date(until).toISOString();
+    const open = orders.find((o) => o.status !== 'cancelled' && o.status !== 'expired');
+    if (orders.some((o) => o.paymentMarked))
+      return refuse(
+        403,
+        'order_payment_marked',
+        `The buyer marked the order paid: the deposit is held until ${when}, or a dispute's verdict`,
+      );
+    if (open)
+      return refuse(
+        403,
+        'order_open',
+        `Order ${open.id} is open: the deposit is held until it is cancelled or expires unpaid, or until ${when}`,
+      );
+    return refuse(403, 'refund_locked', `The depositor may refund only from ${when} on`);
   }
 
   // ---- deals ----
@@ -293,6 +368,14 @@ export class CustodyStandIn {
   }
 
   private _statusJson(deal: CustodyDeal): Record<string, unknown> {
+    if (this.statusLeavesOutOrderTerms) {
+      const { refund_after: _r, order_id: _o, ...rest } = this._fullStatusJson(deal);
+      return rest;
+    }
+    return this._fullStatusJson(deal);
+  }
+
+  private _fullStatusJson(deal: CustodyDeal): Record<string, unknown> {
     return {
       deal_id: deal.id,
       status: deal.status,

@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FakeHttpServer, FakeReply, FakeRequest } from './fake_http_server';
 import { standInAccountId, type WalletProofVerifier } from './local_backend_proofs';
+import type { CustodyOrderWord } from './local_custody';
 import type { EscrowReader } from './local_escrow_releases';
 import { imitatesStaff } from './local_market_names';
 
@@ -509,6 +510,32 @@ export class LocalMarket {
       has_more: hasMore,
       next_cursor: hasMore ? String(start + limit) : null,
     });
+  }
+
+  /**
+   * The market's word to the custody service on the orders a custody deal stands for: the order
+   * it was created for and every order that names it as its escrow, each as it stands now (an
+   * order past its deadline reads expired).
+   */
+  custodyOrders(dealId: string, orderId: string | null): CustodyOrderWord[] {
+    const deal = dealId.trim().toLowerCase();
+    const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+    const words: CustodyOrderWord[] = [];
+    for (const o of this.orders.values()) {
+      const named = [text(o.external_reference_id), text(o.contract_address)].filter((r) => r !== '');
+      if (o.id !== orderId && !named.some((r) => r.toLowerCase() === deal)) continue;
+      this._expire(o);
+      words.push({
+        id: o.id,
+        status: o.status,
+        seller: o.seller_address,
+        buyer: o.buyer_address,
+        paymentDeadline: Date.parse(o.payment_deadline),
+        paymentMarked: text(o.payment_marked_at) !== '',
+        escrow: named[0] ?? null,
+      });
+    }
+    return words;
   }
 
   /**

@@ -413,6 +413,8 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_ESCROW_REFUND_TOO_EARLY: 'errEscrowRefundTooEarly',
   ERR_CUSTODY_PROXY: 'errP2pRequestFailed',
   ERR_CUSTODY_REFUND_IN_FLIGHT: 'errTxDuplicate',
+  ERR_CUSTODY_REFUND_ORDER_OPEN: 'errCustodyRefundOrderOpen',
+  ERR_CUSTODY_REFUND_ORDER_PAID: 'errCustodyRefundOrderPaid',
   ERR_CUSTODY_RELEASE_IN_FLIGHT: 'errTxDuplicate',
   ERR_ESCROW_NOT_GENUINE: 'errEscrowNotGenuine',
   ERR_ESCROW_NOT_PARTY: 'errEscrowNotParty',

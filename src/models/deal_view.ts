@@ -70,8 +70,11 @@ export interface DealReading {
   readonly feeBps?: bigint | null;
   /** The coin the deal holds; `unrecognised` for a coin the wallet does not know. */
   readonly coin: AssetKind | 'unrecognised' | null;
-  /** From when the depositor may take the money back on its own; null where nothing states it. */
-  readonly refundAfter: Date | null;
+  /**
+   * From when the depositor may take the money back on its own; null where nothing states it;
+   * `guarantor` where a custody service keeps the refund to its own rule for the order it knows.
+   */
+  readonly refundAfter: Date | 'guarantor' | null;
   /** The order the deal was opened for, as its road carries it; null where it states none. */
   readonly order: DealOrderBinding | null;
 }
@@ -80,8 +83,8 @@ export interface DealReading {
  * What a deal carries of the order it was opened for. A custody service states the order id it
  * was given; a TON contract keeps the deal id it was deployed with, which for an order's escrow
  * is `orderEscrowDealId` of the order, and an EVM deal's creation carries the same deal id after
- * its arguments. A deal whose road states nothing of the order is `unbound`: only the market's
- * attach record ties it to one.
+ * its arguments. A deal whose road states nothing of the order (a custody deal whose status
+ * states no order) is `unbound`: only the market's attach record ties it to one.
  */
 export type DealOrderBinding =
   | { readonly kind: 'orderId'; readonly orderId: string }

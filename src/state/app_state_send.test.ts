@@ -37,6 +37,7 @@ import type { SessionSigners } from './app_state_keys';
 import {
   maxJettonSendAmount,
   maxNativeTonSendAmount,
+  refreshAfterTransaction,
   type SendBalances,
   sendFromCurrentChain,
   sendTonFromCurrent,
@@ -359,6 +360,24 @@ describe('sending from the active asset on every chain', () => {
     await sendFromCurrentChain(h.state, 1n, null, '0xd');
     expect(h.state.balancesNotifier.ethSendHoldUntil).toBe(T0 + 300_000);
     expect(h.state.balancesNotifier.ethUsdLabel).toBe('$3000.00');
+
+    // A deal action that pays this wallet nothing keeps the holds; a payout coming in (a custody
+    // refund to the depositor) lifts them: the next reading, higher than the held debit, is shown
+    // as it is.
+    const b = h.state.balancesNotifier;
+    await refreshAfterTransaction(h.state, ETH, { outgoing: false });
+    expect(b.ethSendHoldUntil).toBe(T0 + 300_000);
+    await refreshAfterTransaction(h.state, asset('bitcoinTestnet', 'btc'), {
+      outgoing: false,
+      incoming: true,
+    });
+    await refreshAfterTransaction(h.state, ETH, { outgoing: false, incoming: true });
+    expect([b.btcSendHoldUntil, b.btcSendHoldBaseline, b.ethSendHoldUntil, b.ethSendHoldBaseline]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });
 

@@ -682,6 +682,8 @@ export interface RefreshAfterTransactionOptions {
   txKind?: TxKind;
   /** The amount shown in the pending row when nothing is debited (an open broadcast). */
   pendingAmountAtomic?: bigint | null;
+  /** Money comes to this wallet (a refund to the depositor): no hold of an earlier send hides it. */
+  incoming?: boolean;
 }
 
 /**
@@ -702,7 +704,12 @@ export async function refreshAfterTransaction(
   state.balancesController.lastRefreshAt = null;
   historyController(state).lastLoadAt = null;
 
-  if (outgoing && amount !== null && amount > 0n) {
+  if (!outgoing && opts.incoming === true) {
+    // A hold kept from an earlier send would hide the money coming in for minutes, so the next
+    // reading is taken as it is.
+    if (asset.kind === 'eth') b.ethSendHoldUntil = b.ethSendHoldBaseline = null;
+    else if (asset.kind === 'btc') b.btcSendHoldUntil = b.btcSendHoldBaseline = null;
+  } else if (outgoing && amount !== null && amount > 0n) {
     applyOptimisticOutgoingBalance(state, asset, amount);
     const now = state.clock.now();
     if (asset.kind === 'eth' && b.ethWei !== null) {

@@ -599,6 +599,7 @@ describe("a custody order's buyer believes only a deal whose parties, amount and
     custodyDeals.minuteAway = custodyDeal({ refundAfter: Date.now() + 60_000 });
     custodyDeals.otherOrder = custodyDeal({ orderId: 'o-trx-2' });
     custodyDeals.noOrder = custodyDeal({ orderId: null });
+    custodyDeals.larger = custodyDeal({ amount: lock + 1n });
   });
 
   it.each([
@@ -640,6 +641,44 @@ describe("a custody order's buyer believes only a deal whose parties, amount and
       expect([paid.ok ? 'ok' : paid.code, marketCalls]).toEqual(
         phase === 'funded' ? ['ok', ['markPaid']] : ['ERR_ESCROW_LOCK_UNCONFIRMED', []],
       );
+    },
+    60_000,
+  );
+
+  // A service whose status carries neither the refund time nor the order: the deal is the
+  // order's as its exact lock that no other order of the market's list names.
+  it.each([
+    ["the order's own deal", 'own', false, 'listed', 'funded', null],
+    ['the same deal named on a second order too', 'own', true, 'listed', null, 'otherOrder'],
+    ["a deal one sun larger than the order's lock", 'larger', false, 'listed', null, 'otherOrder'],
+    ["the order's own deal while the market's list cannot be read", 'own', false, 'down', null, null],
+  ] as const)(
+    'with a status that leaves out the refund time and the order: %s',
+    async (_name, deal, second, list, phase, refusal) => {
+      const id = custodyDeals[deal];
+      const order = trxOrder({ externalReferenceId: id });
+      listed.splice(0, listed.length, order);
+      if (second) listed.push(trxOrder({ id: 'o-trx-2', externalReferenceId: id }));
+      stack.backend.custody.statusLeavesOutOrderTerms = true;
+      listDown = list === 'down';
+      try {
+        expect([
+          await buyerEscrow.checkLock(order, buyerTron),
+          await escrow.checkLock(order, sellerTron),
+        ]).toEqual([
+          { phase, refusal },
+          { phase, refusal },
+        ]);
+        marketCalls.length = 0;
+        const paid = await buyerEscrow.markPaid(order, buyerTron);
+        expect([paid.ok ? 'ok' : paid.code, marketCalls]).toEqual(
+          phase === 'funded' ? ['ok', ['markPaid']] : ['ERR_ESCROW_LOCK_UNCONFIRMED', []],
+        );
+      } finally {
+        stack.backend.custody.statusLeavesOutOrderTerms = false;
+        listDown = false;
+        listed.length = 0;
+      }
     },
     60_000,
   );

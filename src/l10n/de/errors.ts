@@ -102,6 +102,10 @@ export const errorsDe: ErrorTexts = {
     'Die Freigabe ist noch nicht bestätigt. Wir prüfen die Treuhand weiter und schließen die Order ab, sobald sie sichtbar ist.',
   errEscrowRefundTooEarly:
     'Das Treuhandkonto dieses Netzwerks ließe das Geld zurückholen, bevor die Bestellung abgeschlossen ist; es wurde nichts gesperrt.',
+  errCustodyRefundOrderOpen:
+    'Der Treuhänder hält das Geld, solange die Bestellung offen ist. Er gibt es zurück, sobald sie storniert wird oder ohne Zahlungsmeldung abläuft.',
+  errCustodyRefundOrderPaid:
+    'Der Käufer hat die Bestellung als bezahlt markiert, daher hält der Treuhänder das Geld bis zum Ende der Streitfrist. Eröffne einen Streitfall, wenn die Zahlung nicht angekommen ist.',
   errEscrowRefundLocked:
     'Die Rückerstattung ist on-chain bis zum Ablauf der Treuhandfrist gesperrt. Versuche es nach der Frist erneut.',
   errEscrowNotGenuine: 'Dieser Vertrag ist kein echter Treuhand-Deal. Sende keine Mittel dorthin.',

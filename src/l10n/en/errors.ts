@@ -97,6 +97,10 @@ export const errorsEn = {
     'The release is not confirmed yet. We keep checking the escrow and finish the order once it shows.',
   errEscrowRefundTooEarly:
     "This network's escrow would let the money be taken back before the order is over, so nothing was locked.",
+  errCustodyRefundOrderOpen:
+    'The guarantor holds the money while the order is open. It returns it once the order is cancelled or expires without a payment mark.',
+  errCustodyRefundOrderPaid:
+    'The buyer marked the order paid, so the guarantor holds the money until the dispute window ends. Open a dispute if the payment did not arrive.',
   errEscrowRefundLocked: 'Refund is locked on-chain until the escrow timeout. Try again after the deadline.',
   errEscrowNotGenuine: 'This contract is not a genuine escrow deal. Do not send funds to it.',
   errEscrowDealClosed:

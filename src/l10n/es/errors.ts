@@ -101,6 +101,10 @@ export const errorsEs: ErrorTexts = {
     'La liberación aún no está confirmada. Seguimos comprobando la garantía y completaremos la orden en cuanto se vea.',
   errEscrowRefundTooEarly:
     'La garantía de esta red permitiría recuperar el dinero antes de que termine el pedido, así que no se bloqueó nada.',
+  errCustodyRefundOrderOpen:
+    'El garante retiene el dinero mientras el pedido está abierto. Lo devuelve cuando el pedido se cancela o vence sin marca de pago.',
+  errCustodyRefundOrderPaid:
+    'El comprador marcó el pedido como pagado, así que el garante retiene el dinero hasta que termine el plazo de disputas. Abre una disputa si el pago no llegó.',
   errEscrowRefundLocked:
     'El reembolso está bloqueado en la cadena hasta que venza el plazo de la garantía. Inténtalo después de la fecha límite.',
   errEscrowNotGenuine: 'Este contrato no es un acuerdo de garantía auténtico. No le envíes fondos.',

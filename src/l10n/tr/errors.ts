@@ -99,6 +99,10 @@ export const errorsTr: ErrorTexts = {
     'Serbest bırakma henüz onaylanmadı. Emaneti kontrol etmeye devam ediyoruz ve görünür olduğunda siparişi tamamlayacağız.',
   errEscrowRefundTooEarly:
     'Bu ağın emaneti, paranın sipariş bitmeden geri alınmasına izin verirdi; bu yüzden hiçbir şey kilitlenmedi.',
+  errCustodyRefundOrderOpen:
+    'Garantör, sipariş açıkken parayı tutar. Sipariş iptal edildiğinde veya ödeme işareti olmadan süresi dolduğunda iade eder.',
+  errCustodyRefundOrderPaid:
+    'Alıcı siparişi ödendi olarak işaretledi; garantör parayı itiraz süresi bitene kadar tutar. Ödeme gelmediyse itiraz açın.',
   errEscrowRefundLocked:
     'İade, emanet süresi dolana kadar zincirde kilitli. Süre dolduktan sonra tekrar deneyin.',
   errEscrowNotGenuine: 'Bu sözleşme gerçek bir emanet anlaşması değil. Ona para göndermeyin.',

@@ -74,6 +74,10 @@ export const errorsZh: ErrorTexts = {
   errEscrowPlatformAddress: '担保手续费地址尚未配置。交易未创建，请稍后重试。',
   errEscrowReleaseUnconfirmed: '放款尚未确认。我们会继续检查担保，一旦确认即完成订单。',
   errEscrowRefundTooEarly: '此网络的托管允许在订单结束前取回资金，因此未锁定任何资金。',
+  errCustodyRefundOrderOpen:
+    '订单未结束时，担保方会保管这笔资金。订单取消或在未标记付款的情况下过期后，担保方会退回。',
+  errCustodyRefundOrderPaid:
+    '买家已将订单标记为已付款，担保方会保管资金直到争议期结束。如果未收到付款，请发起争议。',
   errEscrowRefundLocked: '退款在担保期限到期前于链上锁定。请在截止时间后重试。',
   errEscrowNotGenuine: '此合约不是真正的担保交易，请勿向其转账。',
   errEscrowDealClosed: '此请求的上一笔交易已结束。未发送任何资金；再次点击以创建新交易。',

@@ -200,6 +200,16 @@ describe('payouts through the custody proxy', () => {
       'ERR_ESCROW_REFUND_LOCKED',
     ],
     [
+      403,
+      { detail: { code: 'order_open', message: 'Order ord_1 is open: the deposit is held until it ends' } },
+      'ERR_CUSTODY_REFUND_ORDER_OPEN',
+    ],
+    [
+      403,
+      { detail: { code: 'order_payment_marked', message: 'The buyer marked the order paid: refund_locked' } },
+      'ERR_CUSTODY_REFUND_ORDER_PAID',
+    ],
+    [
       409,
       { detail: { code: 'invalid_deal_state', message: 'Cannot refund deal in released state' } },
       'ERR_ESCROW_ALREADY_CONFIRMED',

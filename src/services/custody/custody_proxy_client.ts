@@ -40,6 +40,9 @@ export function custodyProxyFailureCode(body: JsonObject): AppErrorCode {
 
 /** The rules after the funds rule, shared by every client. */
 export function proxyCommonFailure(t: string): AppErrorCode {
+  // The guarantor holds an order's deposit while the order runs, and past a payment mark.
+  if (t.includes('order_payment_marked')) return 'ERR_CUSTODY_REFUND_ORDER_PAID';
+  if (t.includes('order_open')) return 'ERR_CUSTODY_REFUND_ORDER_OPEN';
   if (t.includes('refund_locked')) return 'ERR_ESCROW_REFUND_LOCKED';
   if (t.includes('forbidden') || t.includes('only the seller')) return 'ERR_SELLER_ONLY_CONFIRM';
   return mapCustodyDetail({ code: '', message: t }, false) ?? 'ERR_CUSTODY_PROXY';

@@ -26,8 +26,14 @@ describe('a custody deal as its status answer states it', () => {
       },
     ],
     [
-      'a Bitcoin answer with its amount as a number and no asset word',
-      { status: 'reserved', buyer_address: 'bc1qpayee', amount_sats: 1200, refund_after: '1900000000' },
+      'a Bitcoin answer with its amount as a number, no asset word and no order',
+      {
+        status: 'reserved',
+        buyer_address: 'bc1qpayee',
+        amount_sats: 1200,
+        refund_after: '1900000000',
+        order_id: null,
+      },
       {
         phase: 'funded',
         depositor: null,
@@ -37,6 +43,20 @@ describe('a custody deal as its status answer states it', () => {
         coin: null,
         refundAfter: new Date(1_900_000_000_000),
         order: null,
+      },
+    ],
+    [
+      'an answer that leaves the refund time and the order out',
+      { status: 'funded', amount_sats: '1200' },
+      {
+        phase: 'funded',
+        depositor: null,
+        payee: null,
+        amount: 1200n,
+        payout: null,
+        coin: null,
+        refundAfter: 'guarantor',
+        order: { kind: 'unbound' },
       },
     ],
     [

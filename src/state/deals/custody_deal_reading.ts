@@ -6,6 +6,13 @@
  * null; an amount it states that cannot be read counts as nothing held, an asset word the wallet
  * does not know is `unrecognised`, never taken for the coin asked about, and a refund time that is
  * not a whole number of seconds is not stated.
+ *
+ * The custody status need carry neither the refund time nor the order (only the create request
+ * sends them). Left out of the answer, the refund is the guarantor's own rule (`guarantor`): the
+ * depositor refunds only through the custody proxy, which knows the order the deal was created
+ * for; and the deal names no order (`unbound`), so the order's lock rule ties it to one as it
+ * does an EVM deal. A refund time or an order the answer carries but empty (null, blank) or
+ * unreadable is held against the deal: that service states the term, and states none.
  */
 import type { AssetKind } from '../../chains/chain_models';
 import type { DealReading } from '../../models/deal_view';
@@ -33,6 +40,7 @@ export function custodyDealReading(status: Readonly<Record<string, unknown>>): D
   const amount = key === undefined ? null : (jsonBigInt(status[key]) ?? 0n);
   const word = stated(status.asset)?.toLowerCase() ?? null;
   const orderId = stated(status.order_id);
+  const refundAfter = status.refund_after === undefined ? 'guarantor' : secondsOf(status.refund_after);
   return {
     phase,
     depositor: stated(status.seller_address),
@@ -40,8 +48,13 @@ export function custodyDealReading(status: Readonly<Record<string, unknown>>): D
     amount,
     payout: null,
     coin: word === null ? null : (COIN_OF_WORD[word] ?? 'unrecognised'),
-    refundAfter: secondsOf(status.refund_after),
-    order: orderId === null ? null : { kind: 'orderId', orderId },
+    refundAfter,
+    order:
+      status.order_id === undefined
+        ? { kind: 'unbound' }
+        : orderId === null
+          ? null
+          : { kind: 'orderId', orderId },
   };
 }
 

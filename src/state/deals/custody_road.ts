@@ -1002,6 +1002,10 @@ async function custodyAction(
           },
         );
   if (!result.ok) return refused(result.error ?? 'ERR_CUSTODY_PROXY', ref);
+  // A refund the depositor asked comes back to this wallet: its balance is read again as an
+  // incoming payment, not held at the deposit's debit.
+  if (payout === 'refund' && record?.isSellerWallet(acting))
+    void ctx.host.refreshAfterTransaction(asset, { outgoing: false, incoming: true }).catch(() => {});
   return finalizeCustodyPayout(
     custodyHost(ctx),
     payout,

@@ -42,6 +42,50 @@ describe('the lock of an order', () => {
       null,
     ],
     ['an EVM deal no other order names', { order: { kind: 'unbound' } }, false, null],
+    // A custody status that states neither the refund time nor the order: the guarantor keeps
+    // the refund to its rule, and the deal is the order's as its exact lock no other order names.
+    [
+      'a custody deal whose status leaves out its refund time and order',
+      { refundAfter: 'guarantor', order: { kind: 'unbound' } },
+      false,
+      null,
+    ],
+    [
+      'a custody deal whose status leaves out its refund time but names the order',
+      { refundAfter: 'guarantor', order: { kind: 'orderId', orderId: 'o-1' } },
+      false,
+      null,
+    ],
+    [
+      'a custody deal whose status leaves out its refund time and names another order',
+      { refundAfter: 'guarantor', order: { kind: 'orderId', orderId: 'o-2' } },
+      false,
+      'otherOrder',
+    ],
+    [
+      'a custody deal stating no order that another order names too',
+      { refundAfter: 'guarantor', order: { kind: 'unbound' } },
+      true,
+      'otherOrder',
+    ],
+    [
+      'a custody deal stating no order that holds more than the lock',
+      { refundAfter: 'guarantor', order: { kind: 'unbound' }, amount: 1_011n },
+      false,
+      'otherOrder',
+    ],
+    [
+      'a custody deal stating no order and a refund time a minute away',
+      { refundAfter: new Date(NOW + 60_000), order: { kind: 'unbound' } },
+      false,
+      'refundEarly',
+    ],
+    [
+      "a custody deal stating no order whose terms are not the order's",
+      { refundAfter: 'guarantor', order: { kind: 'unbound' }, payee: SELLER },
+      false,
+      'terms',
+    ],
     [
       'terms the road does not state',
       { depositor: null, payee: null, amount: null, payout: null, coin: null },

@@ -13,12 +13,15 @@
  *    seller's 10,000 bp deal pays the buyer nothing, and one above it can never be released;
  *  - it was opened for this order: a TON contract's or an EVM creation's deal id, or a custody
  *    deal's order id, names the order, and no other order of a market list read whole names the
- *    same escrow. A deal that states nothing of the order (`unbound`) counts only when it holds
- *    exactly the order's lock and no other order names it;
+ *    same escrow. A deal that states nothing of the order (`unbound`: a custody status that leaves
+ *    the order out) counts only when it holds exactly the order's lock, no deal record of the
+ *    wallet says it was opened for another order, and no other order names it;
  *  - its depositor cannot take it back before the order is over: the refund deadline is no
  *    earlier than the order's payment deadline, plus the seller's confirmation window after it,
  *    plus the dispute window (`orderLockRefundAfter`). The seller's app opens every order escrow
- *    with exactly that deadline, so an honest lock always passes.
+ *    with exactly that deadline, so an honest lock always passes. A custody service that states
+ *    no refund time keeps the refund to its own rule (`guarantor`): the depositor refunds only
+ *    through its proxy, which knows the order and holds the deposit while the order runs.
  * A term the road does not state at all (a depositor, an amount) is not held against the deal; a
  * refund deadline or an order binding that is not stated is, and so is an EVM deal's fee.
  */
@@ -120,7 +123,9 @@ export function lockRefusalOf(
   // same parties is some other deal.
   if (unbound && deal.amount !== terms.lock) return 'otherOrder';
   if (!(unbound || bindsOrder(deal.order, order.id)) || namedByAnotherOrder) return 'otherOrder';
-  if (deal.refundAfter === null || deal.refundAfter.getTime() < orderLockRefundAfter(order).getTime())
+  const refundAfter = deal.refundAfter;
+  if (refundAfter === 'guarantor') return null;
+  if (refundAfter === null || refundAfter.getTime() < orderLockRefundAfter(order).getTime())
     return 'refundEarly';
   return null;
 }

@@ -17,6 +17,7 @@ import { P2pOrderSettlement } from './p2p_order_settlement';
 import { findChainAsset } from '../../../chains/chain_models';
 import { friendlyPartyAddress } from '../../deals/deal_sheet_rules';
 import { Dispute } from '../../../models/dispute';
+import { localizeAppError } from '../../../l10n/error_texts';
 
 const TON = findChainAsset('tonMainnet', 'ton')!;
 
@@ -541,6 +542,25 @@ describe("the seller's refund", () => {
     expect(s.port.calls).toContain(`probeRefunded:${CONTRACT}`);
     expect(s.ui.shown).toContain(t.p2pRefundAlreadySent);
     expect(s.ui.shown).not.toContain(t.p2pRefundSent('GRAM'));
+    expect(s.c.escrowRefundSeen).toBe(false);
+  });
+
+  it.each([
+    ['on the page', false],
+    ['after the page was left', true],
+  ])("a guarantor's refusal is said with its reason %s", async (_n, leave) => {
+    const s = open();
+    funded(s);
+    s.port.stream.push(ended());
+    s.port.refundOutcome = { kind: 'failed', error: 'ERR_CUSTODY_REFUND_ORDER_OPEN' };
+    const refund = s.port.escrow.refund;
+    s.port.escrow.refund = async (...args) => {
+      if (leave) s.c.dispose();
+      return refund(...args);
+    };
+    await s.settle.sellerRefund();
+    expect(s.ui.errors.map((e) => e.code)).toEqual(['ERR_CUSTODY_REFUND_ORDER_OPEN']);
+    expect(localizeAppError('ERR_CUSTODY_REFUND_ORDER_OPEN', t)).toBe(t.errCustodyRefundOrderOpen);
     expect(s.c.escrowRefundSeen).toBe(false);
   });
 

@@ -17,7 +17,13 @@ import { partiesOf } from './p2p_order_escrow_actions';
 import { payoutSheet, sheetConfirmFields } from './p2p_order_sheet_rules';
 import type { P2pOrderController } from './p2p_order_controller';
 import { cardPaymentSheet } from './card_payment_sheet';
-import { cancelCall, cancelMessage, cardMinorUnits, releaseRecordView } from './p2p_order_rules';
+import {
+  cancelCall,
+  cancelMessage,
+  cardMinorUnits,
+  mapEscrowSetupError,
+  releaseRecordView,
+} from './p2p_order_rules';
 
 export class P2pOrderSettlement {
   constructor(private readonly c: P2pOrderController) {
@@ -222,7 +228,17 @@ export class P2pOrderSettlement {
     const seller = c.participant;
     if (!seller) return true;
     const end = await c.port.flows.refund(order, seller, ref);
-    if (c.closed) return false;
+    if (c.closed) {
+      // The snack bar is the app's: a refused refund is told on whatever screen is shown now,
+      // never left at "Requesting refund…".
+      if (end.kind === 'failed')
+        c.ui.errorSnack(
+          mapEscrowSetupError(end.code) ?? end.code,
+          t.p2pRefundFailed(order.assetSymbol),
+          order.assetSymbol,
+        );
+      return false;
+    }
     switch (end.kind) {
       case 'refunded':
         c.escrowRefundSeen = true;
