@@ -205,9 +205,10 @@ async function runCustodyRoad(
   const isUsdt = a.asset.kind === 'usdtTrc20';
   const base: Pick<
     CustodyFundRequest,
-    'key' | 'p2p' | 'store' | 'toRecord' | 'resendAfterMs' | 'txFate' | 'written'
+    'key' | 'p2p' | 'store' | 'toRecord' | 'resendAfterMs' | 'txFate' | 'written' | 'onBroadcast'
   > = {
     key,
+    onBroadcast: a.onBroadcast ?? null,
     p2p: a.orderId !== null,
     store: custodyDepositStoreOf(ctx),
     toRecord: (dealId) => fundedCustodyRecord(ctx, a, dealId),

@@ -74,7 +74,7 @@ export interface DealHost {
     amount: bigint,
     comment: string | null,
     recipient: string,
-    opts?: Pick<SendLinkOptions, 'recipientStateInitFromLink' | 'trace'>,
+    opts?: Pick<SendLinkOptions, 'recipientStateInitFromLink' | 'trace' | 'onBroadcast'>,
   ): Promise<SendOutcome>;
   sendTonJettonFromCurrent(
     amount: bigint,
