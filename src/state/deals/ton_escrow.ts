@@ -237,7 +237,18 @@ export function createP2PEscrowAsDepositor(
         if (confirmedLock !== null && confirmedLock !== lock) return refused('ERR_ESCROW_TERMS_CHANGED');
         // The contract names its order for good: its deal id is the order's.
         const dealId = order ? orderEscrowDealId(order) : null;
-        return openDeal(ctx, own, platform, payee, lock, description, refundDeadline, root, dealId, onBroadcast);
+        return openDeal(
+          ctx,
+          own,
+          platform,
+          payee,
+          lock,
+          description,
+          refundDeadline,
+          root,
+          dealId,
+          onBroadcast,
+        );
       }),
     );
   });
