@@ -362,6 +362,11 @@ export class P2pOrderController extends ChangeNotifier {
     const progress = this.port.flows.progress(this.orderId);
     const lock = progress?.kind === 'lock' ? progress : null;
     this.evmAttachRunning = lock?.running === true;
+    // A lock that may still be on its way (here or in another tab) and names no escrow yet keeps
+    // its button busy: no second lock. One with its escrow known offers only the re-attach.
+    const shown = this.order && lock ? orderWithFlow(this.order, lock) : null;
+    if (shown && !P2PStateLogic.hasEscrowRef(shown) && this.port.flows.lockInFlight(this.orderId))
+      this.evmAttachRunning = true;
     if (!lock) return;
     if (lock.ended && !lock.attached) {
       // Failed or given up: nothing of it is followed any more.
