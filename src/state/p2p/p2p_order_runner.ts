@@ -414,6 +414,9 @@ export class P2pOrderRunner {
     const stored = f.store.load().get(f.orderId);
     const base = stored?.kind === 'lock' ? stored : f.entry;
     await f.store.put(f.orderId, base.next({ sent: record }, new Date(this._clock.now())));
+    // The same wallet unlocked again: its tabs hear of it (a tab that holds the order follows it).
+    if (this._store?.prefKey === f.store.prefKey)
+      this._channel?.post({ wallet: this._walletKey, orderId: f.orderId });
   }
 
   /** Writes (or with null removes) the order's entry and tells the other tabs; false when the write failed. */
