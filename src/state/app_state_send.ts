@@ -27,6 +27,7 @@ import {
   failedOutcome,
   type SendOutcome,
   type SendRequest,
+  type SignedPayment,
   sendOutcomeOf,
   type TonSendRequest,
   unconfirmedOutcome,
@@ -92,6 +93,11 @@ export interface SendLinkOptions {
    * escrow's opening records what identifies it); a failing hook does not stop the broadcast.
    */
   onBroadcast?: (message: RememberedMessage) => Promise<void>;
+  /**
+   * The same for the other families: awaited with the signed payment once the wallet wrote it
+   * down, before it leaves; a failing hook does not stop the send.
+   */
+  onSigned?: (payment: SignedPayment) => Promise<void>;
 }
 
 /** Amounts and labels by their notifier names (one pair per catalogue entry), then the rest. */
@@ -625,7 +631,14 @@ async function sendOnFamily(
     }) => Promise<SendOutcome>,
   ) => {
     const journal = familySendJournal(state, { asset, from, to, amount, memo, anew });
-    const outcome = await send({ onSigned: journal.onSigned, anew, trace });
+    const told = opts.onSigned;
+    const onSigned = told
+      ? async (signed: SignedPayment) => {
+          await journal.onSigned(signed);
+          await told(signed).catch(() => {});
+        }
+      : journal.onSigned;
+    const outcome = await send({ onSigned, anew, trace });
     await journal.settled(outcome);
     return outcome;
   };
