@@ -3,7 +3,8 @@
  * one text preference "p2p_order_flows_v1_" + the session's TON address. An entry is written
  * before each send of its flow (the lock, the attach of its escrow, the release or the refund)
  * and says where the flow stands, so a reload, another tab or the next unlock carries the flow on
- * from there: a lock whose send may have gone out is only followed, never sent again.
+ * from there: a lock whose send may have gone out is only followed, never sent again. A lock's
+ * entry holds what identifies its send on the chain once its road is about to broadcast it.
  *
  * Every tab of the app writes the same preference: the store reads it from storage again before
  * each read and each write, so one tab's entry never overwrites another's. The order is kept

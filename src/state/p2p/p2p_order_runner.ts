@@ -6,16 +6,23 @@
  * did not. Closing the order page stops none of it; a page only starts a flow and listens to it.
  *
  * What is under way is written down before each send (`P2pOrderFlowStore`): a reload, the next
- * unlock or another tab carries the flow on from where it stood. A carried-on flow never sends
- * money again: a lock whose send may have gone out is only followed (the EVM creation the deal
- * engine wrote down, the TON contract or custody deal the wallet opened for the order), an attach
- * is repeated (the market takes the same escrow twice), a payout is read on its chain and its
- * order completed once the chain shows it.
+ * unlock or another tab carries the flow on from where it stood. A lock's entry also holds what
+ * identifies its send on the chain, written by its road the moment before the broadcast (the TON
+ * contract with the wallet message's seqno and validity, the EVM creation's hash and nonce, the
+ * custody deal and its deposit), and, for TON, the wallet's seqno and validity as the lock began.
+ * A carried-on flow never sends money again: a lock whose send may have gone out is only followed,
+ * that send on its chain until the chain shows it (then attached) or says it can no longer land
+ * (the TON message past its validity or its seqno taken, the EVM nonce used by another
+ * transaction, the custody deal closed); one taken over before its send was written down waits
+ * for the wallet's records (they may show it late) until no message of it can land. Only then
+ * does it end, the seller told. An attach is repeated (the market takes the same escrow twice), a
+ * payout is read on its chain and its order completed once the chain shows it.
  *
  * One flow per order at a time: in a tab by the map of running flows, between tabs by a role per
  * order (`TabCoordination`): the tab that holds it runs the flow, the others wait for it and take
  * it over when that tab closes. A flow the user starts while another tab holds its order is
- * refused ("ERR_IN_FLIGHT").
+ * refused ("ERR_IN_FLIGHT"); a release asked while another flow of the order runs answers
+ * `inFlight`, and while a lock may still be on its way (`lockInFlight`) no second one is offered.
  *
  * The flows run while the session is unlocked with its keys (the market's writes carry wallet
  * proofs); a lock, a log-out or an account switch stops them at their next step, and the next
