@@ -115,6 +115,8 @@ describe('a lock handed to another tab of the seller', () => {
     await tabA.close();
     ton.resetFaults();
     expect(atClose).toEqual({ stage: 'sending', sent: 'ton' });
+    // Tab B offers no second lock while this one may still land.
+    expect(await tabB.getByRole('button', { name: t.p2pLockInEscrow, exact: true }).count()).toBe(0);
     expect(market.orders.get(orderId)?.contract_address ?? null).toBeNull();
 
     // Tab B carries the flow on: the escrow goes on the order, and tab B says so.
