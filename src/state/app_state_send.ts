@@ -27,6 +27,7 @@ import {
   failedOutcome,
   type SendOutcome,
   type SendRequest,
+  type SignedPayment,
   sendOutcomeOf,
   type TonSendRequest,
   unconfirmedOutcome,
@@ -42,7 +43,7 @@ import { TimeoutError, withTimeout } from '../platform/clock';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { kJettonSendGasNanoton } from '../ton/jetton_transfer';
 import { maxJettonSendAmount, maxNativeTonSendAmount, tonSendTotalReserve } from '../ton/ton_send_max';
-import type { TransferResult } from '../ton/ton_transfer';
+import type { RememberedMessage, TransferResult } from '../ton/ton_transfer';
 import { stateInitDeploys } from '../ton/wallet_contracts';
 import {
   fetchHistoryForAsset,
@@ -87,6 +88,16 @@ export interface SendLinkOptions {
   bodyFromLink?: Cell | null;
   /** The operation the send belongs to (its span), passed on past the awaits before it. */
   trace?: TraceParent;
+  /**
+   * Awaited with each signed message before it is broadcast, after the wallet wrote it down (an
+   * escrow's opening records what identifies it); a failing hook does not stop the broadcast.
+   */
+  onBroadcast?: (message: RememberedMessage) => Promise<void>;
+  /**
+   * The same for the other families: awaited with the signed payment once the wallet wrote it
+   * down, before it leaves; a failing hook does not stop the send.
+   */
+  onSigned?: (payment: SignedPayment) => Promise<void>;
 }
 
 /** Amounts and labels by their notifier names (one pair per catalogue entry), then the rest. */
@@ -291,7 +302,19 @@ export async function sendTonFromCurrent(
     return failedOutcome(`${prefix}${tonUnits4(have)}`);
   }
 
-  const run = attempt ?? sends.startTonAttempt(payment, tonAttemptJournal(state));
+  const journal = tonAttemptJournal(state);
+  const told = opts.onBroadcast;
+  const run =
+    attempt ??
+    sends.startTonAttempt(
+      payment,
+      told
+        ? async (a, message) => {
+            await journal(a, message);
+            await told(message).catch(() => {});
+          }
+        : journal,
+    );
   if (!run) return failedOutcome('ERR_TOO_MANY_OPEN_SENDS');
   run.result = null;
   const ton = state.families.ton;
@@ -608,7 +631,14 @@ async function sendOnFamily(
     }) => Promise<SendOutcome>,
   ) => {
     const journal = familySendJournal(state, { asset, from, to, amount, memo, anew });
-    const outcome = await send({ onSigned: journal.onSigned, anew, trace });
+    const told = opts.onSigned;
+    const onSigned = told
+      ? async (signed: SignedPayment) => {
+          await journal.onSigned(signed);
+          await told(signed).catch(() => {});
+        }
+      : journal.onSigned;
+    const outcome = await send({ onSigned, anew, trace });
     await journal.settled(outcome);
     return outcome;
   };

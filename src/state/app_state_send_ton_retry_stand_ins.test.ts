@@ -163,3 +163,33 @@ describe('a TON send whose outcome stays open, retried by the user', () => {
     expect(await ton.balance(to)).toBe(amount);
   }, 60_000);
 });
+
+describe('what a TON send tells before it leaves', () => {
+  it('hands its message (seqno, hash, validity) to the caller once written down and before any broadcast', async () => {
+    const to = recipient(33);
+    const before = ton.broadcasts.length;
+    const seqno = (await ton.status(TON_OWN)) === 'active' ? await ton.seqno(TON_OWN) : 0;
+    const told: Array<{
+      seqno: number;
+      hash: string;
+      validUntil: number | null | undefined;
+      broadcasts: number;
+    }> = [];
+    const sent = await state.sendTonFromCurrent(300_000_000n, null, to.toString({ bounceable: false }), {
+      onBroadcast: async (m) => {
+        told.push({
+          seqno: m.seqno,
+          hash: m.hash,
+          validUntil: m.validUntil,
+          broadcasts: ton.broadcasts.length,
+        });
+      },
+    });
+    expect(sent.status).toBe('sent');
+    const [hash] = broadcastHashes(before);
+    // A v4 wallet's message holds a minute, its first one (seqno 0) without end.
+    const validUntil = seqno === 0 ? null : expect.any(Number);
+    expect(told).toEqual([{ seqno, hash, validUntil, broadcasts: before }]);
+    if (seqno !== 0) expect(Math.abs((told[0].validUntil ?? 0) - (Date.now() / 1000 + 60))).toBeLessThan(30);
+  }, 60_000);
+});

@@ -109,6 +109,8 @@ export interface RememberedMessage {
   readonly hash: string;
   readonly at: number;
   readonly proof: SentMessageProof | null;
+  /** Unix seconds after which the wallet takes the message no more; null: never; absent: not told. */
+  readonly validUntil?: number | null;
 }
 
 type Pending = RememberedMessage;
@@ -154,8 +156,16 @@ export class OutgoingSendGuard {
     key: string,
     seqno: number,
     proof: SentMessageProof | null = null,
+    validUntil?: number | null,
   ): Promise<void> {
-    const entry = { key, seqno, hash, at: this._clock.now(), proof };
+    const entry: RememberedMessage = {
+      key,
+      seqno,
+      hash,
+      at: this._clock.now(),
+      proof,
+      ...(validUntil !== undefined ? { validUntil } : {}),
+    };
     this._keep(entry);
     await this._onRemember?.(entry).catch(() => {});
   }
@@ -269,6 +279,20 @@ export function commentToBody(comment: string): Cell {
   return beginCell().storeUint(0, 32).storeStringTail(comment).endCell();
 }
 
+/**
+ * Until when (Unix seconds) the wallet takes a message `buildSignedExternal` signs; null when it
+ * carries no end (a v4 wallet's first message).
+ */
+export function signedExternalValidUntil(
+  wallet: WalletContract,
+  seqno: number,
+  serverTime: number | null,
+  nowMs: number,
+): number | null {
+  if (isW5(wallet)) return (serverTime ?? 0) + 3600;
+  return seqno === 0 ? null : Math.floor(nowMs / 1000) + 60;
+}
+
 /** The wallet's signed external message, with the state init while it is undeployed. */
 export async function buildSignedExternal(args: {
   wallet: WalletContract;
@@ -304,6 +328,8 @@ interface BroadcastArgs {
   seqno: number;
   guard: OutgoingSendGuard;
   trace?: TraceParent;
+  /** The message's validity, remembered with it. */
+  validUntil?: number | null;
 }
 
 /** Broadcasts one signed message and settles the guard. Null result: caller may retry. */
@@ -316,7 +342,7 @@ export async function broadcastSigned(
   const proof: SentMessageProof = { network, wallet: args.walletFriendly, message };
   if (guard.closed) return { result: fail('ERR_NETWORK') };
   // Remembered before it leaves: a reply that never comes still leaves its hash to follow.
-  await guard.remember(localHash, args.key, args.seqno, proof);
+  await guard.remember(localHash, args.key, args.seqno, proof, args.validUntil);
   try {
     const hash = await tonHooks.span(
       'ton.send_boc',
@@ -519,6 +545,7 @@ async function sendTonAttempt(
   const message = internal({ to: recipient, value: params.amount, bounce, body, init: init ?? undefined });
 
   let signed: Cell;
+  const nowMs = api.clock.now();
   try {
     signed = await tonHooks.span(
       'ton.build_cell',
@@ -531,7 +558,7 @@ async function sendTonAttempt(
           seqno,
           deployed: walletState === 'active',
           serverTime,
-          nowMs: api.clock.now(),
+          nowMs,
         }),
       undefined,
       parent,
@@ -540,8 +567,9 @@ async function sendTonAttempt(
     return fail('ERR_TON_WALLET_VERSION_UNSUPPORTED');
   }
 
+  const validUntil = signedExternalValidUntil(wallet, seqno, serverTime, nowMs);
   const outcome = await broadcastSigned(
-    { api, network, wallet, walletFriendly, message: signed, key, seqno, guard, trace: parent },
+    { api, network, wallet, walletFriendly, message: signed, key, seqno, guard, trace: parent, validUntil },
     retriesLeft > 0,
   );
   if ('result' in outcome) return outcome.result;

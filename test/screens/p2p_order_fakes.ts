@@ -20,6 +20,7 @@ import {
   type LockRefusal,
   type P2pNetworkFee,
   payoutQuoteOf,
+  type TonWalletWindow,
 } from '../../src/state/p2p/p2p_order_engine';
 import { P2PStateLogic } from '../../src/models/p2p_state_logic';
 import { dealDepositPlan } from '../../src/utils/deal_deposit_plan';
@@ -122,6 +123,8 @@ export interface FakeOrderPort extends P2pOrderScreensPort {
   evmVerified: string[];
   attachFailures: number;
   deals: MultiChainDealRecord[];
+  /** The TON wallet as its chain shows it to a lock (null: unread). */
+  tonWallet: TonWalletWindow | null;
 }
 
 export interface FakeOrderPortOptions {
@@ -173,6 +176,7 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
     pinOk: true,
     lockOutcome: { kind: 'locked', reference: `0:${'e'.repeat(64)}` },
     followOutcome: null,
+    tonWallet: null,
     lockNetworkFee: { assetKind: 'ton', atomic: 15_000_000n, estimated: true },
     releaseOutcome: { kind: 'done' },
     refundOutcome: { kind: 'done' },
@@ -286,6 +290,7 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
         return port.evmVerified.includes(contract);
       },
       readLock: async () => port.lockPhase,
+      tonWallet: async () => port.tonWallet,
       checkLock: async () => ({ phase: port.lockPhase, refusal: port.lockRefusal }),
       evmRefundAuthorization: async (_o, contract) => {
         calls.push(`refundAuth:${contract}`);

@@ -37,7 +37,10 @@ import {
   type P2pOrderEngineHost,
   type P2pOrderMarketReads,
   type P2pOrderMarketWrites,
+  type TonWalletWindow,
 } from '../../state/p2p/p2p_order_engine';
+import { getWalletSeqnoAt } from '../../ton/wallet_contracts';
+import { Network } from '../../ton/ton_network';
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
 import { P2pOrderRunner } from '../../state/p2p/p2p_order_runner';
 import { webTabCoordination } from '../../platform/tab_coordination';
@@ -91,6 +94,8 @@ export interface OrderWalletReads {
   refreshAfterRelease(asset: ChainAsset): void;
   /** Swaps 1.5 USDT into the gas coin of the asset's network. */
   topUpGasFromUsdt(asset: ChainAsset): Promise<SendOutcome>;
+  /** The session's TON wallet on its chain now: its seqno and how long a message it signs holds. */
+  tonWallet(): Promise<TonWalletWindow | null>;
 }
 
 /** The order engine's host: every deal is named by the order's own asset. */
@@ -102,6 +107,7 @@ export function orderEngineHost(
 ): P2pOrderEngineHost {
   return {
     tonDeals: () => deals.escrowDeals,
+    tonWallet: () => wallet.tonWallet(),
     multiChainDeals: () => deals.multiChainDeals,
     multiChainDealByReference: (reference, chain) => deals.multiChainDealByReference(reference, { chain }),
     receiveAddressFor: (asset) => wallet.receiveAddressFor(asset),
@@ -162,6 +168,14 @@ export function orderWalletReads(state: WalletAppState): OrderWalletReads {
       } catch {
         return nativeGasBalance(state, asset);
       }
+    },
+    async tonWallet() {
+      const address = state.sessionNotifier.tonAddress;
+      if (!address) return null;
+      const seqno = await getWalletSeqnoAt(Network.mainnet, address);
+      // As the wallet signs: a W5 message holds an hour, a v3/v4 one a minute, except the first.
+      const validFor = state.walletVersion === 'W5' ? 3600 : seqno === 0 ? null : 60;
+      return { seqno, validFor };
     },
     refreshAfterRelease(asset) {
       if (asset.kind === 'eth') void state.settlement.refreshEthBalanceFresh().catch(() => undefined);

@@ -120,6 +120,8 @@ export const p2pOrderDe: P2pOrderTexts = {
     'Bestätige erst, wenn du den Artikel erhalten und geprüft hast. Die Kryptowährung wird an den Verkäufer freigegeben.',
   p2pConfirmSending: 'Bestätigung wird gesendet…',
   p2pConfirmingEscrow: 'Treuhand-Deal wird bestätigt…',
+  p2pReleaseWaitsForLock:
+    'Die Sperre der Bestellung wird auf ihrer Chain noch verfolgt: Es wurde nichts freigegeben. Versuche es erneut, sobald die Sperre verknüpft ist.',
   p2pConfirmSentFinishing: 'Bestätigung gesendet — die Bestellung wird abgeschlossen.',
   p2pConfirmAlreadySent:
     'Bestätigung bereits gesendet. Warte, bis sich der Status der Bestellung aktualisiert.',

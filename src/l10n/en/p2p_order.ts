@@ -123,6 +123,8 @@ export const p2pOrderEn = {
     'Confirm only after you received and checked the item. Cryptocurrency will be released to the seller.',
   p2pConfirmSending: 'Sending confirmation…',
   p2pConfirmingEscrow: 'Confirming guarantor deal…',
+  p2pReleaseWaitsForLock:
+    "The order's lock is still being followed on its chain: nothing was released. Try again once the lock is attached.",
   p2pConfirmSentFinishing: 'Confirmation sent — finishing order.',
   p2pConfirmAlreadySent: 'Confirmation already sent. Wait for the order status to update.',
   p2pConfirmEscrowFailed: 'Could not confirm guarantor deal',

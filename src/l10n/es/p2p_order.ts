@@ -120,6 +120,8 @@ export const p2pOrderEs: P2pOrderTexts = {
     'Confirma solo después de recibir y revisar el artículo. La criptomoneda se liberará al vendedor.',
   p2pConfirmSending: 'Enviando la confirmación…',
   p2pConfirmingEscrow: 'Confirmando la operación en garantía…',
+  p2pReleaseWaitsForLock:
+    'El bloqueo del pedido aún se sigue en su cadena: no se liberó nada. Inténtalo de nuevo cuando el bloqueo esté vinculado.',
   p2pConfirmSentFinishing: 'Confirmación enviada: finalizando el pedido.',
   p2pConfirmAlreadySent: 'La confirmación ya se envió. Espera a que se actualice el estado del pedido.',
   p2pConfirmEscrowFailed: 'No se pudo confirmar la operación en garantía',

@@ -89,6 +89,8 @@ export const errorsTr: ErrorTexts = {
     'Saklama hizmeti yatırma adresi döndürmedi. Tekrar deneyin veya uygulamayı güncelleyin.',
   errEscrowIndexPublish:
     'Anlaşma zincirde oluşturuldu ancak sunucuyla eşitlenmedi. Anlaşma listesini yenilemek için aşağı çekin.',
+  errEscrowLockNotLanded:
+    'Kilitleme gerçekleşmedi ve artık ulaşamaz: hiçbir şey kilitlenmedi. Yeniden kilitleyebilirsiniz.',
   errEscrowTxResolve:
     'Bu işlemden garantör sözleşmesi bulunamadı. Ağı kontrol edin, bir dakika bekleyip tekrar deneyin.',
   errEscrowSellerMismatch:

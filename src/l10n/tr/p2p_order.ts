@@ -118,6 +118,8 @@ export const p2pOrderTr: P2pOrderTexts = {
     'Yalnızca ürünü alıp kontrol ettikten sonra onaylayın. Kripto satıcıya serbest bırakılır.',
   p2pConfirmSending: 'Onay gönderiliyor…',
   p2pConfirmingEscrow: 'Garantili anlaşma onaylanıyor…',
+  p2pReleaseWaitsForLock:
+    'Siparişin kilidi zincirinde hâlâ izleniyor: hiçbir şey serbest bırakılmadı. Kilit bağlandığında yeniden deneyin.',
   p2pConfirmSentFinishing: 'Onay gönderildi; sipariş tamamlanıyor.',
   p2pConfirmAlreadySent: 'Onay zaten gönderildi. Sipariş durumunun güncellenmesini bekleyin.',
   p2pConfirmEscrowFailed: 'Garantili anlaşma onaylanamadı',

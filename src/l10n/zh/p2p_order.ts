@@ -109,6 +109,7 @@ export const p2pOrderZh: P2pOrderTexts = {
   p2pItemConfirmReceivedBody: '请在收到并检查商品后再确认。加密货币将释放给卖家。',
   p2pConfirmSending: '正在发送确认…',
   p2pConfirmingEscrow: '正在确认担保交易…',
+  p2pReleaseWaitsForLock: '订单的锁定仍在链上跟进中：未释放任何资金。锁定关联后请重试。',
   p2pConfirmSentFinishing: '确认已发送——正在完成订单。',
   p2pConfirmAlreadySent: '确认已发送。请等待订单状态更新。',
   p2pConfirmEscrowFailed: '无法确认担保交易',

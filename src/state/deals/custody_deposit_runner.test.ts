@@ -101,6 +101,20 @@ describe('CustodyDepositRunner', () => {
     expect(w.store.load().size).toBe(0);
   });
 
+  it('tells a P2P lock its custody deal once the entry is written, before the deposit is handed to the send', async () => {
+    const clock = manualClock();
+    const w = world(clock);
+    const told: string[] = [];
+    const req = w.request({
+      onBroadcast: async (sent) => {
+        told.push(`${sent.road}:${sent.road === 'custody' ? sent.reference : ''}:${w.sends.length}`);
+        told.push(`stored:${w.store.load().get(KEY)?.dealId}`);
+      },
+    });
+    expect(await new CustodyDepositRunner({ clock, intervalMs: 0 }).fund(req)).toMatchObject({ ok: true });
+    expect(told).toEqual(['custody:deal_1:0', 'stored:deal_1']);
+  });
+
   it('a failed entry write sends nothing and answers ERR_STORAGE', async () => {
     const clock = manualClock();
     const w = world(clock);

@@ -16,6 +16,7 @@
  * answers the same deal instead of opening a second one.
  */
 import type { SendOutcome } from '../../chains/chain_family';
+import type { EscrowBroadcastHook } from '../../models/escrow_broadcast';
 import {
   type MultiChainDealRecord,
   type MultiChainDealResult,
@@ -68,6 +69,8 @@ export interface CustodyFundRequest {
   readonly index: (deal: MultiChainDealRecord) => Promise<DepositIndex>;
   /** A stored deposit that the chain does not show may be sent again this long after it was sent. */
   readonly resendAfterMs: number;
+  /** Told the custody deal once its deposit is written down as sent, before the deposit is handed to the send. */
+  readonly onBroadcast?: EscrowBroadcastHook | null;
 }
 
 export interface CustodyDepositRunnerOptions {
@@ -266,6 +269,7 @@ export class CustodyDepositRunner {
     const now = this._now();
     let current = entry.sent(now);
     if (!(await store.put(key, current))) return failed('ERR_STORAGE', entry.dealId);
+    await req.onBroadcast?.({ road: 'custody', reference: current.dealId, depositTx: null }).catch(() => {});
     let outcome: SendOutcome;
     try {
       outcome = await req.send(current.deposit);

@@ -7,7 +7,7 @@
  */
 
 import { inFlightKey } from '../../chains/address_rules';
-import { type SendOutcome, failedOutcome, sentOutcome } from '../../chains/chain_family';
+import { type SendOutcome, type SignedPayment, failedOutcome, sentOutcome } from '../../chains/chain_family';
 import {
   CHAIN_ASSETS,
   type ChainAsset,
@@ -203,11 +203,26 @@ async function runCustodyRoad(
   const key = depositKeyOf(a);
   await carryLegacyDepositKey(custodyDepositStoreOf(ctx), a);
   const isUsdt = a.asset.kind === 'usdtTrc20';
+  // The custody deal a P2P lock was told of: its deposit's hash is told with it once signed.
+  let toldDeal = '';
+  const told = a.onBroadcast ?? null;
+  const onBroadcast: CustodyFundRequest['onBroadcast'] = told
+    ? async (sent) => {
+        if (sent.road === 'custody') toldDeal = sent.reference;
+        await told(sent);
+      }
+    : null;
+  const onSigned = told
+    ? async (signed: SignedPayment) => {
+        if (toldDeal !== '') await told({ road: 'custody', reference: toldDeal, depositTx: signed.hash });
+      }
+    : undefined;
   const base: Pick<
     CustodyFundRequest,
-    'key' | 'p2p' | 'store' | 'toRecord' | 'resendAfterMs' | 'txFate' | 'written'
+    'key' | 'p2p' | 'store' | 'toRecord' | 'resendAfterMs' | 'txFate' | 'written' | 'onBroadcast'
   > = {
     key,
+    onBroadcast,
     p2p: a.orderId !== null,
     store: custodyDepositStoreOf(ctx),
     toRecord: (dealId) => fundedCustodyRecord(ctx, a, dealId),
@@ -234,7 +249,7 @@ async function runCustodyRoad(
             shown ? shown.plan.deposit : await btcDepositTotal(ctx, a),
             a.description,
             deposit,
-            { btcFeePlan: shown?.btcFeePlan ?? null, trace },
+            { btcFeePlan: shown?.btcFeePlan ?? null, trace, onSigned },
           ),
         read: (dealId, deposit) => custodyDepositStateFor(ctx, a.asset, dealId, deposit, a.own),
         index: (record) => indexHeldDeposit(ctx, record),
@@ -265,6 +280,7 @@ async function runCustodyRoad(
         send: (deposit) =>
           ctx.host.sendAsset(a.asset, dealDepositPlan(a.asset, a.amount).deposit, a.description, deposit, {
             trace,
+            onSigned,
           }),
         read: (dealId, deposit) => custodyDepositStateFor(ctx, a.asset, dealId, deposit, a.own),
         index: (record) => indexHeldDeposit(ctx, record),

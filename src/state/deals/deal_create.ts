@@ -11,6 +11,7 @@
  * failure.
  */
 import { inFlightKey } from '../../chains/address_rules';
+import type { EscrowBroadcastHook } from '../../models/escrow_broadcast';
 import type { ChainAsset } from '../../chains/chain_models';
 import type { MultiChainDealResult } from '../../models/multi_chain_deal_record';
 import { type OpSpan, OpTrace } from '../../observability/op_trace';
@@ -62,6 +63,8 @@ export interface CreateDealRequest {
   readonly followOnly?: boolean;
   /** The plan the confirmation sheet showed: the road sends exactly it, or refuses ("ERR_PLAN_CHANGED"). */
   readonly shown?: ShownDealDeposit | null;
+  /** Told what identifies the deposit's send on its chain, just before it is broadcast (a P2P lock). */
+  readonly onBroadcast?: EscrowBroadcastHook | null;
 }
 
 /** The request key: by order id, else by chain, parties in their one normal form, and amount. */
@@ -125,6 +128,7 @@ async function createLocked(
     refundAfter: opts.refundAfter ?? null,
     followOnly: opts.followOnly === true,
     shown: opts.shown ?? null,
+    onBroadcast: opts.onBroadcast ?? null,
     // The road's steps run after awaits, where a browser keeps no current span.
     ...(root ? { trace: root } : {}),
   });

@@ -175,6 +175,31 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
     ).not.toContain(deal.id);
   }, 60_000);
 
+  it("tells a lock its custody deal before the deposit leaves, and the signed deposit's hash where the wallet signs it", async () => {
+    const before = custodyDeals().length;
+    const x = amount();
+    const told: Array<{ reference: string; depositTx: string | null; held: bigint }> = [];
+    const r = await (await a.dealEngine()).create({
+      asset: road.asset,
+      amount: x,
+      description: 'stand-in deal',
+      payee: await own(b, road.asset),
+      onBroadcast: async (sent) => {
+        if (sent.road !== 'custody') return;
+        const deal = custodyDeals().find((d) => d.id === sent.reference);
+        told.push({ ...sent, held: deal ? heldAt(road.asset, deal.depositAddress) : -1n });
+      },
+    });
+    expect(r.ok).toBe(true);
+    const deal = onlyNewDeal(before);
+    // The deposit's hash is told by the roads whose deposit the wallet's own send signs.
+    const signs = road.family === 'btc' || road.family === 'solana';
+    expect(told).toEqual([
+      { road: 'custody', reference: deal.id, depositTx: null, held: 0n },
+      ...(signs ? [{ road: 'custody', reference: deal.id, depositTx: r.txHash, held: 0n }] : []),
+    ]);
+  }, 60_000);
+
   it('a lost deposit reply ends with one deposit and the deal id', async () => {
     if (road.family === 'ton') stack.ton.loseBroadcastReplies = true;
     else lose.add(road.family);

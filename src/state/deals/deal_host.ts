@@ -6,6 +6,7 @@
  */
 import type {
   BtcFeePlan,
+  SignedPayment,
   ChainFamilyRegistry,
   OpenPaymentVerdict,
   SendOutcome,
@@ -68,13 +69,18 @@ export interface DealHost {
      * `btcFeePlan`: the fee the user confirmed (Bitcoin), paid exactly, else refused before
      * signing. `trace`: the operation the send is part of.
      */
-    opts?: { readonly btcFeePlan?: BtcFeePlan | null; readonly trace?: TraceParent },
+    opts?: {
+      readonly btcFeePlan?: BtcFeePlan | null;
+      readonly trace?: TraceParent;
+      /** Awaited with the signed payment, written down, before it leaves. */
+      readonly onSigned?: (payment: SignedPayment) => Promise<void>;
+    },
   ): Promise<SendOutcome>;
   sendTonFromCurrent(
     amount: bigint,
     comment: string | null,
     recipient: string,
-    opts?: Pick<SendLinkOptions, 'recipientStateInitFromLink' | 'trace'>,
+    opts?: Pick<SendLinkOptions, 'recipientStateInitFromLink' | 'trace' | 'onBroadcast'>,
   ): Promise<SendOutcome>;
   sendTonJettonFromCurrent(
     amount: bigint,

@@ -95,6 +95,7 @@ export async function checkedCreate(
     refundAfter: r.refundAfter,
     shown: r.shown ?? null,
     ...(r.trace ? { trace: r.trace } : {}),
+    ...(r.onBroadcast ? { onBroadcast: r.onBroadcast } : {}),
   };
 }
 

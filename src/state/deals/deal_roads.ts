@@ -8,6 +8,7 @@
  * on chains itself.
  */
 import type { BtcFeePlan } from '../../chains/chain_family';
+import type { EscrowBroadcastHook } from '../../models/escrow_broadcast';
 import type { ChainAsset, DealEscrowType } from '../../chains/chain_models';
 import type { DealPhase, DealReading } from '../../models/deal_view';
 import type { MultiChainDealResult } from '../../models/multi_chain_deal_record';
@@ -40,6 +41,8 @@ export interface DealCreateRequest {
   readonly shown?: ShownDealDeposit | null;
   /** The creation's operation (its span): every step of the road opens under it, past every await. */
   readonly trace?: TraceParent;
+  /** Told what identifies the deposit's send on its chain, just before it is broadcast (a P2P lock). */
+  readonly onBroadcast?: EscrowBroadcastHook | null;
 }
 
 /** A creation with its parties checked for the asset's chain. */
@@ -61,6 +64,8 @@ export interface DealCreateArgs {
   readonly shown: ShownDealDeposit | null;
   /** The creation's operation (its span), for the steps after an await. */
   readonly trace?: TraceParent;
+  /** Told what identifies the deposit's send on its chain, just before it is broadcast (a P2P lock). */
+  readonly onBroadcast?: EscrowBroadcastHook | null;
 }
 
 /** Who acts on a release or refund: the acting wallet a caller named (a P2P order's party), if any. */

@@ -166,6 +166,27 @@ describe('EvmDealRunner on a local chain', () => {
     expect(store.load().size).toBe(0);
   });
 
+  it('tells a P2P lock the creation it signed, written down and not yet broadcast', async () => {
+    const amount = 1_000_009n;
+    const told: Array<{ hash: string; nonce: bigint | null; stored: boolean; onChain: boolean }> = [];
+    const req = request(amount, {
+      onBroadcast: async (sent) => {
+        if (sent.road !== 'evm') return;
+        const onChain = await evm.publicClient
+          .getTransaction({ hash: sent.txHash as `0x${string}` })
+          .then(() => true)
+          .catch(() => false);
+        told.push({ hash: sent.txHash, nonce: sent.nonce, stored: store.load().has(req.key), onChain });
+      },
+    });
+    const result = await runner().create(req);
+    expect(result.ok).toBe(true);
+    const nonce = await evm.publicClient
+      .getTransaction({ hash: result.txHash as `0x${string}` })
+      .then((t) => t.nonce);
+    expect(told).toEqual([{ hash: result.txHash, nonce: BigInt(nonce), stored: true, onChain: false }]);
+  });
+
   it('a lost deposit reply with the look-ups down, then a repeated tap: one deposit, the same deal', async () => {
     const amount = 1_000_002n;
     const req = request(amount);

@@ -6,6 +6,7 @@
  * one of them can land), and starts afresh only when the chain proves the old attempt can no
  * longer land.
  */
+import type { EscrowBroadcastHook } from '../../models/escrow_broadcast';
 import {
   type MultiChainDealRecord,
   type MultiChainDealResult,
@@ -65,6 +66,8 @@ export interface EvmDealCreateRequest {
   /** The network's receipts and nonces. */
   readonly chain: EvmDealChain;
   readonly store: EvmPendingDealStore;
+  /** Told each signed creation's hash and nonce once it is written down, before it is broadcast. */
+  readonly onBroadcast?: EscrowBroadcastHook | null;
 }
 
 export interface EvmDealRunnerOptions {
@@ -169,6 +172,7 @@ export class EvmDealRunner {
         const base = next(factory);
         const hashes = base.hashes.includes(txHash) ? base.hashes : [...base.hashes, txHash];
         await write(base.copyWith({ hashes, nonce }));
+        await req.onBroadcast?.({ road: 'evm', txHash, nonce }).catch(() => {});
       },
       onRelayed: async (factory, relayNonce, relayUntil) => {
         await write(next(factory).copyWith({ relayNonce: relayNonce.toString(), relayUntil }));

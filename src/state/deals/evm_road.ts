@@ -128,6 +128,7 @@ async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<
     key: depositKeyOf(a),
     p2p: a.orderId !== null,
     followOnly: request.followOnly === true,
+    onBroadcast: a.onBroadcast ?? null,
     send: async (hooks) => {
       if (await refundTooEarly(escrow, a, ctx.host.clock.now()))
         return { ok: false, errorCode: 'ERR_ESCROW_REFUND_TOO_EARLY' };

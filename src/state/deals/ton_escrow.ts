@@ -40,6 +40,7 @@ import { syncEscrowDeals, type TonDealContext } from './ton_deal_sync';
 import { fulfilledAtOf, idOrNull, postToDealChat } from './deal_fulfilment';
 import { orderIdOfDescription } from '../../models/deal_view';
 import { inFlightKey } from '../../chains/address_rules';
+import type { EscrowBroadcastHook } from '../../models/escrow_broadcast';
 
 /** The deal action result of a TON deal, with its contract and its record where they are known. */
 export type TonEscrowResult = DealActionResult & {
@@ -75,6 +76,8 @@ export interface TonP2PEscrowOpening {
   readonly refundDeadline?: number | null;
   /** The order escrowed; without one, the order the description names ("P2P order " and its id). */
   readonly orderId?: string | null;
+  /** Told the deploy's contract and wallet message before the message is broadcast. */
+  readonly onBroadcast?: EscrowBroadcastHook | null;
 }
 
 function tonResult(
@@ -211,6 +214,7 @@ export function createP2PEscrowAsDepositor(
     description = null,
     refundDeadline = null,
     orderId = null,
+    onBroadcast = null,
   }: TonP2PEscrowOpening,
 ): Promise<TonEscrowResult> {
   return OpTrace.operation(DEAL_CREATE_OPERATION, async (root) => {
@@ -233,7 +237,18 @@ export function createP2PEscrowAsDepositor(
         if (confirmedLock !== null && confirmedLock !== lock) return refused('ERR_ESCROW_TERMS_CHANGED');
         // The contract names its order for good: its deal id is the order's.
         const dealId = order ? orderEscrowDealId(order) : null;
-        return openDeal(ctx, own, platform, payee, lock, description, refundDeadline, root, dealId);
+        return openDeal(
+          ctx,
+          own,
+          platform,
+          payee,
+          lock,
+          description,
+          refundDeadline,
+          root,
+          dealId,
+          onBroadcast,
+        );
       }),
     );
   });
@@ -342,6 +357,7 @@ async function openDeal(
   refundDeadline: number | null,
   trace: OpSpan | undefined,
   dealId: bigint | null = null,
+  onBroadcast: EscrowBroadcastHook | null = null,
 ): Promise<TonEscrowResult> {
   const platform = platformConfig.address;
   const now = ctx.host.clock.now();
@@ -393,6 +409,18 @@ async function openDeal(
   const outcome = await ctx.host.sendTonFromCurrent(transfer.amount, null, transfer.to, {
     recipientStateInitFromLink: transfer.recipientStateInitFromLink,
     trace,
+    ...(onBroadcast
+      ? {
+          onBroadcast: (m) =>
+            onBroadcast({
+              road: 'ton',
+              contract,
+              seqno: m.seqno,
+              validUntil: m.validUntil ?? null,
+              hash: m.hash,
+            }),
+        }
+      : {}),
   });
   const error = sendError(outcome);
   if (outcome.status === 'failed') return refused(error as string);

@@ -91,6 +91,7 @@ function recordingHost() {
   };
   const host: P2pOrderEngineHost = {
     tonDeals: () => answers.tonDeals,
+    tonWallet: async () => null,
     multiChainDeals: () => answers.multiChainDeals,
     multiChainDealByReference: () => null,
     receiveAddressFor: async () => SELLER_EVM,

@@ -45,6 +45,7 @@ import { type AppErrorCode, asAppErrorCode } from '../../utils/error_codes';
 import { type DealDepositPlan, dealDepositPlan } from '../../utils/deal_deposit_plan';
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import { GAS_TOP_UP_AMOUNT } from '../../utils/gas_top_up';
+import type { EscrowBroadcastHook } from '../../models/escrow_broadcast';
 import { type P2pOrderAction, type P2pOrderRole, orderActionRefusal } from './p2p_order_action_rules';
 import { type LockRefusal, lockRefusalOf, orderLockRefundAfter } from './p2p_lock_rules';
 
@@ -274,6 +275,8 @@ export interface P2pTonEscrowOpening {
   readonly description: string;
   /** Unix seconds from when the seller may refund: not before the order is over. */
   readonly refundDeadline: number;
+  /** Told the deploy's contract and wallet message before it is broadcast. */
+  readonly onBroadcast?: EscrowBroadcastHook | null;
 }
 
 export interface P2pDealCreation {
@@ -290,6 +293,8 @@ export interface P2pDealCreation {
   readonly followOnly: boolean;
   /** The plan the seller's sheet showed: the road sends exactly it, or refuses. */
   readonly shown?: { readonly plan: DealDepositPlan; readonly btcFeePlan: BtcFeePlan | null } | null;
+  /** Told what identifies the deposit's send before it is broadcast. */
+  readonly onBroadcast?: EscrowBroadcastHook | null;
 }
 
 /** The market's writes of an order's escrow and payment. */
@@ -317,6 +322,11 @@ export interface P2pOrderMarketReads {
 export interface P2pOrderEngineHost {
   /** The TON deals the wallet holds. */
   tonDeals(): readonly EscrowDealRecord[];
+  /**
+   * The session's TON wallet on its chain now: its seqno, and how long a message it signs now is
+   * valid (seconds; null: without end). Null when it cannot be read.
+   */
+  tonWallet(): Promise<TonWalletWindow | null>;
   /** The EVM and custody deals the wallet holds. */
   multiChainDeals(): readonly MultiChainDealRecord[];
   multiChainDealByReference(reference: string, chain: ChainNetwork | null): MultiChainDealRecord | null;
@@ -370,6 +380,12 @@ export interface P2pOrderEngineHost {
   readonly market: P2pOrderMarketWrites;
   /** The market's lists; null where none is read (nothing is then known of other orders). */
   readonly marketReads: P2pOrderMarketReads | null;
+}
+
+/** A TON wallet's seqno and how long (seconds) a message it signs now holds; null: without end. */
+export interface TonWalletWindow {
+  readonly seqno: number;
+  readonly validFor: number | null;
 }
 
 /** A deal engine creation's answer as a lock outcome: an EVM or custody deal, or a creation on its way. */
@@ -477,6 +493,7 @@ export class P2pOrderEngine {
     order: P2POrder,
     followOnly: boolean,
     shown: P2pDealCreation['shown'] = null,
+    onBroadcast: EscrowBroadcastHook | null = null,
   ): Promise<DealActionResult> | null {
     const planned = this.lockPlan(order);
     if (!planned) return null;
@@ -490,6 +507,7 @@ export class P2pOrderEngine {
       refundAfter: orderLockRefundAfter(order),
       followOnly,
       shown,
+      onBroadcast,
     });
   }
 
@@ -497,12 +515,14 @@ export class P2pOrderEngine {
    * Locks the order's crypto with the viewer (the order's seller) as depositor and the order's
    * buyer as payee. A repeat for the same order follows what was sent before. With the plan the
    * seller confirmed, a lock whose plan is no longer that one (the order or the fee changed since
-   * the sheet) is refused before anything is sent.
+   * the sheet) is refused before anything is sent. `onBroadcast` hears what identifies the send
+   * on its chain before it is broadcast.
    */
   async lock(
     order: P2POrder,
     viewer: string | null,
     confirmed: { readonly plan: DealDepositPlan; readonly btcFeePlan?: BtcFeePlan | null } | null = null,
+    onBroadcast: EscrowBroadcastHook | null = null,
   ): Promise<P2pOrderResult<P2pLockOutcome>> {
     const no = this.refusal('lock', order, viewer);
     if (no) return refused(no);
@@ -519,6 +539,7 @@ export class P2pOrderEngine {
         payee: order.buyerAddress,
         description: description(order),
         refundDeadline: orderLockRefundAfter(order).getTime() / 1000,
+        onBroadcast,
       });
       const contract = (r.contract ?? '').trim();
       if (r.status === 'failed')
@@ -532,9 +553,19 @@ export class P2pOrderEngine {
       order,
       false,
       confirmed ? { plan: confirmed.plan, btcFeePlan: confirmed.btcFeePlan ?? null } : null,
+      onBroadcast,
     );
     if (!created) return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
     return createdOutcome(await created);
+  }
+
+  /**
+   * The wallet a TON order's lock is signed by, read on its chain (its seqno and how long a
+   * message signed now holds); null for another road or when it cannot be read. Never rejects.
+   */
+  async tonWallet(order: P2POrder): Promise<TonWalletWindow | null> {
+    if (!P2PStateLogic.isTonEscrowOrder(order)) return null;
+    return this.host.tonWallet().catch(() => null);
   }
 
   /** The order's TON deal this wallet opened: locked once the chain shows it, on its way before. */

@@ -48,3 +48,52 @@ export function refundFailureKind(error: string | null | undefined): RefundFailu
 export function refundErrorSaysSent(error: string | null | undefined): boolean {
   return has(upperCode(error), ['ALREADY_REFUNDED', 'DUPLICATE', 'MSG_SEQNO']);
 }
+
+/** A lock not broadcast this long after its flow began never is (the run that would send it is over). */
+export const LOCK_SEND_WINDOW_MS = 300_000;
+/** The wallet's, the nodes' and this device's clocks may differ by this much. */
+export const TON_CLOCK_SLACK_S = 60;
+/** Once the wallet took another message with the deploy's seqno, a deploy of ours would show within this. */
+export const TON_DEPLOY_SETTLE_MS = 60_000;
+/** The longest a TON wallet message of this app holds (a W5 wallet's hour). */
+const TON_LONGEST_VALIDITY_S = 3600;
+
+/**
+ * Until when (ms) a lock whose send was never written down may still go out and land: the latest
+ * a message its run signed can hold. A TON lock knows it from its wallet as the lock began (its
+ * message signed within the send window holds the wallet's validity after that); without that
+ * read, the longest validity counts. Infinity: a message without end (only the lock's age ends it).
+ */
+export function unsentLockDeadline(
+  road: P2pLockRoad,
+  startedAt: number,
+  start: { readonly validUntil: number | null } | null,
+): number {
+  if (road !== 'ton') return startedAt + LOCK_SEND_WINDOW_MS;
+  if (start)
+    return start.validUntil === null
+      ? Number.POSITIVE_INFINITY
+      : (start.validUntil + TON_CLOCK_SLACK_S) * 1000;
+  return startedAt + LOCK_SEND_WINDOW_MS + (TON_LONGEST_VALIDITY_S + TON_CLOCK_SLACK_S) * 1000;
+}
+
+/** The validity a TON lock's messages can hold at most, written as the lock begins (Unix seconds; null: without end). */
+export function tonLockValidUntil(nowMs: number, validFor: number | null): number | null {
+  return validFor === null ? null : Math.floor((nowMs + LOCK_SEND_WINDOW_MS) / 1000) + validFor;
+}
+
+/**
+ * Whether a TON deploy whose contract the chain does not show can no longer land: the wallet
+ * answers (its seqno read), and its message is past its validity, or the wallet took another
+ * message with its seqno a while ago (a deploy of ours would show by then). Until then it is
+ * followed: an unread wallet decides nothing.
+ */
+export function tonSendGone(
+  sent: { readonly seqno: number; readonly validUntil: number | null; readonly at: number },
+  seqnoNow: number | null,
+  nowMs: number,
+): boolean {
+  if (seqnoNow === null) return false;
+  if (sent.validUntil !== null && nowMs > (sent.validUntil + TON_CLOCK_SLACK_S) * 1000) return true;
+  return seqnoNow > sent.seqno && nowMs > sent.at + TON_DEPLOY_SETTLE_MS;
+}

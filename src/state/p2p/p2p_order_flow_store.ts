@@ -3,7 +3,8 @@
  * one text preference "p2p_order_flows_v1_" + the session's TON address. An entry is written
  * before each send of its flow (the lock, the attach of its escrow, the release or the refund)
  * and says where the flow stands, so a reload, another tab or the next unlock carries the flow on
- * from there: a lock whose send may have gone out is only followed, never sent again.
+ * from there: a lock whose send may have gone out is only followed, never sent again. A lock's
+ * entry holds what identifies its send on the chain once its road is about to broadcast it.
  *
  * Every tab of the app writes the same preference: the store reads it from storage again before
  * each read and each write, so one tab's entry never overwrites another's. The order is kept
@@ -24,6 +25,32 @@ export type P2pOrderFlowKind = 'lock' | 'release' | 'refund' | 'cancelReturn';
  */
 export type P2pOrderFlowStage = 'sending' | 'following' | 'attaching';
 
+/**
+ * What identifies a lock's send on its chain, written down before it is broadcast: the TON
+ * contract with the wallet message's seqno, hash and validity (Unix seconds, null: none) and when
+ * it was signed; the EVM creation's hash and nonce; the custody deal and its deposit's hash.
+ */
+export type P2pLockSent =
+  | {
+      readonly road: 'ton';
+      readonly contract: string;
+      readonly seqno: number;
+      readonly validUntil: number | null;
+      readonly hash: string;
+      readonly at: number;
+    }
+  | { readonly road: 'evm'; readonly txHash: string; readonly nonce: string | null }
+  | { readonly road: 'custody'; readonly reference: string; readonly depositTx: string | null };
+
+/**
+ * The TON wallet as a lock began, before anything was signed: its seqno, and the latest any
+ * message of the lock can be valid until (Unix seconds; null: a message that never expires).
+ */
+export interface P2pLockStart {
+  readonly seqno: number | null;
+  readonly validUntil: number | null;
+}
+
 const KINDS: readonly P2pOrderFlowKind[] = ['lock', 'release', 'refund', 'cancelReturn'];
 const STAGES: readonly P2pOrderFlowStage[] = ['sending', 'following', 'attaching'];
 
@@ -40,11 +67,17 @@ export interface P2pOrderFlowFields {
   readonly txHash: string | null;
   /** The reference is the wallet's own creation (its receipt named it), not a contract someone named. */
   readonly own: boolean;
+  /** A lock's send as it was about to be broadcast; null before (or for another flow). */
+  readonly sent?: P2pLockSent | null;
+  /** A TON lock's wallet before it signed; null when unread (or for another road). */
+  readonly start?: P2pLockStart | null;
   readonly startedAt: Date;
   readonly updatedAt: Date;
 }
 
-export type P2pOrderFlowChanges = Partial<Pick<P2pOrderFlowFields, 'stage' | 'reference' | 'txHash' | 'own'>>;
+export type P2pOrderFlowChanges = Partial<
+  Pick<P2pOrderFlowFields, 'stage' | 'reference' | 'txHash' | 'own' | 'sent' | 'start'>
+>;
 
 export class P2pOrderFlowEntry implements P2pOrderFlowFields {
   readonly kind: P2pOrderFlowKind;
@@ -54,6 +87,8 @@ export class P2pOrderFlowEntry implements P2pOrderFlowFields {
   readonly reference: string | null;
   readonly txHash: string | null;
   readonly own: boolean;
+  readonly sent: P2pLockSent | null;
+  readonly start: P2pLockStart | null;
   readonly startedAt: Date;
   readonly updatedAt: Date;
 
@@ -65,6 +100,8 @@ export class P2pOrderFlowEntry implements P2pOrderFlowFields {
     this.reference = blankToNull(f.reference);
     this.txHash = blankToNull(f.txHash);
     this.own = f.own;
+    this.sent = f.sent ? Object.freeze({ ...f.sent }) : null;
+    this.start = f.start ? Object.freeze({ ...f.start }) : null;
     this.startedAt = new Date(f.startedAt.getTime());
     this.updatedAt = new Date(f.updatedAt.getTime());
     Object.freeze(this);
@@ -82,6 +119,8 @@ export class P2pOrderFlowEntry implements P2pOrderFlowFields {
       reference: changes.reference !== undefined ? changes.reference : this.reference,
       txHash: changes.txHash !== undefined ? changes.txHash : this.txHash,
       own: changes.own ?? this.own,
+      sent: changes.sent !== undefined ? changes.sent : this.sent,
+      start: changes.start !== undefined ? changes.start : this.start,
       updatedAt: now,
     });
   }
@@ -95,6 +134,8 @@ export class P2pOrderFlowEntry implements P2pOrderFlowFields {
       reference: this.reference,
       txHash: this.txHash,
       own: this.own,
+      sent: this.sent,
+      start: this.start,
       startedAt: this.startedAt.toISOString(),
       updatedAt: this.updatedAt.toISOString(),
     };
@@ -125,10 +166,47 @@ export class P2pOrderFlowEntry implements P2pOrderFlowFields {
       reference: (m.reference as string | null) ?? null,
       txHash: (m.txHash as string | null) ?? null,
       own: m.own === true,
+      sent: sentOf(m.sent),
+      start: startOf(m.start),
       startedAt,
       updatedAt,
     });
   }
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+const count = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
+
+/** A stored send record, or null when it does not read whole (the flow is then followed as unsent). */
+function sentOf(value: unknown): P2pLockSent | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const m = value as Readonly<Record<string, unknown>>;
+  if (m.road === 'ton') {
+    const contract = text(m.contract);
+    const seqno = count(m.seqno);
+    const hash = text(m.hash);
+    const at = count(m.at);
+    const validUntil = m.validUntil === null ? null : count(m.validUntil);
+    if (!contract || seqno === null || !hash || at === null || validUntil === undefined) return null;
+    if (m.validUntil !== null && validUntil === null) return null;
+    return { road: 'ton', contract, seqno, validUntil, hash, at };
+  }
+  if (m.road === 'evm') {
+    const txHash = text(m.txHash);
+    return txHash ? { road: 'evm', txHash, nonce: text(m.nonce) } : null;
+  }
+  if (m.road === 'custody') {
+    const reference = text(m.reference);
+    return reference ? { road: 'custody', reference, depositTx: text(m.depositTx) } : null;
+  }
+  return null;
+}
+
+function startOf(value: unknown): P2pLockStart | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const m = value as Readonly<Record<string, unknown>>;
+  return { seqno: count(m.seqno), validUntil: count(m.validUntil) };
 }
 
 const blankToNull = (v: string | null): string | null => (v === null || v.trim() === '' ? null : v.trim());

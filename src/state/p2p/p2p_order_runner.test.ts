@@ -11,7 +11,8 @@ import type { P2POrder, P2POrderInit } from '../../models/p2p_order';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemoryTabBrowser, type TabCoordination } from '../../platform/tab_coordination';
 import { orderFlowsPrefKey } from './p2p_order_flow_keys';
-import { P2pOrderFlowStore } from './p2p_order_flow_store';
+import { type P2pOrderFlowFields, P2pOrderFlowStore } from './p2p_order_flow_store';
+import { LOCK_SEND_WINDOW_MS } from './p2p_order_flow_rules';
 import { ATTACH_TRIES, type P2pOrderFlowNotice, ROUND_PAUSE_MS } from './p2p_order_runner';
 
 const CONTRACT_TON = `0:${'e'.repeat(64)}`;
@@ -291,11 +292,16 @@ describe('a reload carries the flow on, sending nothing again', () => {
     const prefs = new MemoryPreferences();
     await seed(prefs, tonOrder(), SELLER, { stage: 'sending' });
     const b = app({ prefs });
-    expect(await eventually(() => b.entries().size === 0)).toBe(true);
-    expect(b.port.calls.filter((c) => c.startsWith('followLock') || c.startsWith('lock:'))).toEqual([
-      'followLock:o-1',
-    ]);
+    b.listen();
+    b.port.tonWallet = { seqno: 4, validFor: 60 };
+    // Nothing found at once does not end it: it is looked for until no message of it can land.
+    expect(await eventually(() => b.port.calls.filter((c) => c === 'followLock:o-1').length >= 3)).toBe(true);
+    expect(b.entries().size).toBe(1);
+    expect(b.flows.lockInFlight('o-1')).toBe(true);
+    expect(await eventually(() => b.entries().size === 0, 200_000)).toBe(true);
+    expect(b.port.calls.filter((c) => c.startsWith('lock:'))).toEqual([]);
     expect(b.attaches()).toEqual([]);
+    expect(b.heard).toEqual(['failed:ERR_ESCROW_LOCK_NOT_LANDED']);
 
     await seed(prefs, tonOrder(), SELLER, { stage: 'sending' });
     const c = app({ prefs });
@@ -360,6 +366,188 @@ describe('two tabs of one wallet', () => {
     expect(b.attaches()).toEqual([`attachContract:${CONTRACT_TON}:none`]);
     expect(b.money()).toEqual([]);
     expect(b.heard).toEqual(['failed:ERR_IN_FLIGHT', 'locked']);
+  });
+});
+
+describe('a lock handed to another tab at any moment of its send', () => {
+  const SELLER_TRON = 'TSellerAddressOfTheOrder0000000001';
+  const CUSTODY_DEAL = 'custody-deal-1';
+  const custodyOrder = () =>
+    orderOf({
+      chain: 'tron',
+      asset: 'trx',
+      escrowType: 'tronCustody',
+      sellerAddress: SELLER_TRON,
+      buyerAddress: 'TBuyerAddressOfTheOrder00000000002',
+      amountNano: 50_000_000n,
+    });
+  const roads = {
+    ton: {
+      order: tonOrder,
+      viewer: SELLER,
+      sent: {
+        road: 'ton',
+        contract: CONTRACT_TON,
+        seqno: 7,
+        validUntil: NOW / 1000 + 60,
+        hash: 'aa'.repeat(32),
+      },
+      attach: `attachContract:${CONTRACT_TON}:none`,
+      found: { ok: true, kind: 'locked', reference: CONTRACT_TON },
+    },
+    evm: {
+      order: evmOrder,
+      viewer: SELLER_EVM,
+      sent: { road: 'evm', txHash: HASH, nonce: 3n },
+      attach: `attachContract:${CONTRACT_EVM}:auth`,
+      found: { ok: true, kind: 'sent', txHash: HASH },
+    },
+    custody: {
+      order: custodyOrder,
+      viewer: SELLER_TRON,
+      sent: { road: 'custody', reference: CUSTODY_DEAL, depositTx: null },
+      attach: `attachRef:${CUSTODY_DEAL}`,
+      found: { ok: true, kind: 'locked', reference: CUSTODY_DEAL },
+    },
+  } as const;
+  type Road = keyof typeof roads;
+  type Moment = 'before the broadcast' | 'after it, the records not showing it' | 'after the chain shows it';
+  const LANDS_AFTER_MS = 20_000;
+
+  /**
+   * The chain and the wallet's records as both tabs see them: a send that lands shows on its
+   * chain LANDS_AFTER_MS after the takeover (at once once the chain shows it), in the wallet's
+   * records only later; one that never lands never does, and its chain then says it can no
+   * longer land (the TON seqno taken by another message, the EVM nonce used, the custody deal closed).
+   */
+  function chainOf(
+    road: Road,
+    moment: Moment,
+    lands: boolean,
+    port: FakeOrderPort,
+    clock: { now(): number },
+  ) {
+    const takenAt = clock.now();
+    const shown = () =>
+      lands && (moment === 'after the chain shows it' || clock.now() >= takenAt + LANDS_AFTER_MS);
+    port.tonWallet = { seqno: lands ? 7 : 8, validFor: 60 };
+    port.escrow.readLock = async () =>
+      shown() ? 'funded' : !lands && road === 'custody' ? 'refunded' : null;
+    port.escrow.findEvmContract = async (_o, _v, hash) => {
+      port.calls.push(`findEvm:${hash}`);
+      if (shown()) return { kind: 'found', contract: CONTRACT_EVM };
+      return !lands && clock.now() >= takenAt + LANDS_AFTER_MS ? { kind: 'vanished' } : { kind: 'waiting' };
+    };
+    // The wallet's records do not show a send whose word the entry holds: only that word is followed.
+    port.escrow.followLock = async (order) => {
+      port.calls.push(`followLock:${order.id}`);
+      return null;
+    };
+  }
+
+  const cases = (['ton', 'evm', 'custody'] as const).flatMap((road) =>
+    (
+      [
+        ['before the broadcast', true],
+        ['before the broadcast', false],
+        ['after it, the records not showing it', true],
+        ['after it, the records not showing it', false],
+        ['after the chain shows it', true],
+      ] as const
+    ).map(([moment, lands]) => ({ road, moment, lands })),
+  );
+
+  it.each(cases)('$road, taken over $moment, lands: $lands', async ({ road, moment, lands }) => {
+    const prefs = new MemoryPreferences();
+    const browser = new MemoryTabBrowser();
+    const a = app({ prefs, tabs: browser.tab() });
+    const b = app({ prefs, tabs: browser.tab() });
+    b.listen();
+    const r = roads[road];
+    a.port.tonWallet = { seqno: 7, validFor: 60 };
+    // Tab A's send: told to the flow before its broadcast (unless closed before it), never answered.
+    a.port.escrow.lock = async (order, _viewer, _confirmed, onBroadcast) => {
+      a.port.calls.push(`lock:${order.id}`);
+      // A send that went out before the tab closed, its hook not heard: only the records tell it.
+      if (moment !== 'before the broadcast') await onBroadcast?.(r.sent);
+      return new Promise(() => {});
+    };
+    void a.flows.lock(r.order(), r.viewer);
+    expect(
+      await eventually(() => {
+        const e = a.entries().get('o-1');
+        return moment === 'before the broadcast' ? e?.start != null || road !== 'ton' : e?.sent != null;
+      }),
+    ).toBe(true);
+    expect(await eventually(() => b.flows.lockInFlight('o-1'))).toBe(true);
+    chainOf(road, moment, lands && moment !== 'before the broadcast', b.port, b.clock);
+    if (moment === 'before the broadcast' && lands)
+      chainOf(road, 'after the chain shows it', true, b.port, b.clock);
+    const landsLate = moment === 'before the broadcast' && lands;
+    if (landsLate) {
+      // Went out without its word reaching the entry: the wallet's records show it later.
+      const shownAt = b.clock.now();
+      b.port.escrow.followLock = async (order) => {
+        b.port.calls.push(`followLock:${order.id}`);
+        return b.clock.now() >= shownAt + LANDS_AFTER_MS ? r.found : null;
+      };
+    }
+    const takenAt = b.clock.now();
+    a.flows.dispose();
+
+    expect(await eventually(() => b.entries().size === 0, 200_000)).toBe(true);
+    // A send whose word the entry holds is answered by its chain, not by the wait for an unsent one.
+    if (moment !== 'before the broadcast') expect(b.clock.now() - takenAt).toBeLessThan(LOCK_SEND_WINDOW_MS);
+    // One lock at most: tab B sent none.
+    expect(a.money()).toEqual(['lock:o-1']);
+    expect(b.money()).toEqual([]);
+    expect(b.flows.lockInFlight('o-1')).toBe(false);
+    if (lands) {
+      expect(b.attaches().at(-1)).toBe(r.attach);
+      expect(b.heard.at(-1)).toBe('locked');
+      expect(b.flows.progress('o-1')).toMatchObject({ attached: true, ended: true });
+    } else {
+      expect(b.attaches().filter((c) => c.startsWith('attachContract') || c === r.attach)).toEqual([]);
+      expect(b.heard.at(-1)).toBe(
+        road === 'evm' && moment !== 'before the broadcast'
+          ? 'failed:ERR_ESCROW_TX_RESOLVE'
+          : 'failed:ERR_ESCROW_LOCK_NOT_LANDED',
+      );
+    }
+  });
+
+  it('a TON send is not given up while its wallet does not answer, nor before its validity or seqno says so', async () => {
+    const prefs = new MemoryPreferences();
+    const sent = { ...roads.ton.sent, at: NOW };
+    await seed(prefs, tonOrder(), SELLER, { stage: 'sending' }, { sent });
+    const b = app({ prefs });
+    b.listen();
+    b.port.lockPhase = null;
+    // Unread wallet: followed on, past the message's validity and the follow's first round.
+    expect(await eventually(() => b.clock.now() > NOW + 400_000, 50_000)).toBe(true);
+    expect(b.entries().get('o-1')).toMatchObject({ stage: 'following', reference: CONTRACT_TON });
+    expect(b.heard).not.toContain('failed:ERR_ESCROW_LOCK_NOT_LANDED');
+    // The wallet answers, its seqno unmoved, the message past its validity: it can no longer land.
+    b.port.tonWallet = { seqno: 7, validFor: 60 };
+    expect(await eventually(() => b.entries().size === 0, 200_000)).toBe(true);
+    expect(b.heard.at(-1)).toBe('failed:ERR_ESCROW_LOCK_NOT_LANDED');
+    expect(b.money()).toEqual([]);
+  });
+
+  it("a release tapped while the order's lock is followed answers in-flight and sends nothing", async () => {
+    const prefs = new MemoryPreferences();
+    const browser = new MemoryTabBrowser();
+    await seed(prefs, evmOrder(), SELLER_EVM, { stage: 'following', txHash: HASH });
+    const a = app({ prefs, tabs: browser.tab() });
+    const b = app({ prefs, tabs: browser.tab() });
+    a.port.escrow.findEvmContract = () => new Promise(() => {});
+    expect(await eventually(() => a.flows.progress('o-1')?.running === true)).toBe(true);
+    const paid = evmOrder({ status: 'paymentMarked', contractAddress: CONTRACT_EVM });
+    // In the tab that follows the lock, and in another one.
+    expect(await a.flows.release(paid, SELLER_EVM, CONTRACT_EVM)).toEqual({ kind: 'inFlight' });
+    expect(await b.flows.release(paid, SELLER_EVM, CONTRACT_EVM)).toEqual({ kind: 'inFlight' });
+    expect([...a.money(), ...b.money()]).toEqual([]);
+    expect(a.entries().get('o-1')).toMatchObject({ kind: 'lock' });
   });
 });
 
@@ -474,6 +662,7 @@ async function seed(
     reference?: string;
     txHash?: string;
   },
+  extra: Pick<P2pOrderFlowFields, 'sent' | 'start'> = {},
 ): Promise<void> {
   const { P2pOrderFlowEntry } = await import('./p2p_order_flow_store');
   const store = new P2pOrderFlowStore(prefs, SELLER);
@@ -488,6 +677,7 @@ async function seed(
       reference: at.reference ?? null,
       txHash: at.txHash ?? null,
       own: true,
+      ...extra,
       startedAt: now,
       updatedAt: now,
     }),

@@ -6,16 +6,23 @@
  * did not. Closing the order page stops none of it; a page only starts a flow and listens to it.
  *
  * What is under way is written down before each send (`P2pOrderFlowStore`): a reload, the next
- * unlock or another tab carries the flow on from where it stood. A carried-on flow never sends
- * money again: a lock whose send may have gone out is only followed (the EVM creation the deal
- * engine wrote down, the TON contract or custody deal the wallet opened for the order), an attach
- * is repeated (the market takes the same escrow twice), a payout is read on its chain and its
- * order completed once the chain shows it.
+ * unlock or another tab carries the flow on from where it stood. A lock's entry also holds what
+ * identifies its send on the chain, written by its road the moment before the broadcast (the TON
+ * contract with the wallet message's seqno and validity, the EVM creation's hash and nonce, the
+ * custody deal and its deposit), and, for TON, the wallet's seqno and validity as the lock began.
+ * A carried-on flow never sends money again: a lock whose send may have gone out is only followed,
+ * that send on its chain until the chain shows it (then attached) or says it can no longer land
+ * (the TON message past its validity or its seqno taken, the EVM nonce used by another
+ * transaction, the custody deal closed); one taken over before its send was written down waits
+ * for the wallet's records (they may show it late) until no message of it can land. Only then
+ * does it end, the seller told. An attach is repeated (the market takes the same escrow twice), a
+ * payout is read on its chain and its order completed once the chain shows it.
  *
  * One flow per order at a time: in a tab by the map of running flows, between tabs by a role per
  * order (`TabCoordination`): the tab that holds it runs the flow, the others wait for it and take
  * it over when that tab closes. A flow the user starts while another tab holds its order is
- * refused ("ERR_IN_FLIGHT").
+ * refused ("ERR_IN_FLIGHT"); a release asked while another flow of the order runs answers
+ * `inFlight`, and while a lock may still be on its way (`lockInFlight`) no second one is offered.
  *
  * The flows run while the session is unlocked with its keys (the market's writes carry wallet
  * proofs); a lock, a log-out or an account switch stops them at their next step, and the next
@@ -29,8 +36,11 @@ import type { PreferencesStore } from '../../platform/preferences';
 import type { TabChannel, TabCoordination } from '../../platform/tab_coordination';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { type AppErrorCode, asAppErrorCode } from '../../utils/error_codes';
+import type { EscrowBroadcast } from '../../models/escrow_broadcast';
 import {
+  type P2pLockSent,
   P2pOrderFlowEntry,
+  type P2pOrderFlowChanges,
   type P2pOrderFlowKind,
   type P2pOrderFlowStage,
   P2pOrderFlowStore,
@@ -42,6 +52,9 @@ import {
   lockRoadOf,
   refundErrorSaysSent,
   refundFailureKind,
+  tonLockValidUntil,
+  tonSendGone,
+  unsentLockDeadline,
   upperCode,
 } from './p2p_order_flow_rules';
 import type { P2pLockOutcome, P2pOrderEngine, P2pOrderResult } from './p2p_order_engine';
@@ -108,6 +121,8 @@ export type P2pReleaseEnd =
   | { readonly kind: 'confirming' }
   /** It may have gone through (an answer that hints at it, a release of it still running): watched to the end. */
   | { readonly kind: 'finishing' }
+  /** Another flow of the order runs (its lock still followed): nothing was sent; the release can be asked again once it ends. */
+  | { readonly kind: 'inFlight' }
   | { readonly kind: 'cardNotCaptured'; readonly providerStatus: string | null }
   | {
       readonly kind: 'failed';
@@ -141,6 +156,7 @@ export type P2pOrderFlowEngine = Pick<
   | 'verifyEvmContract'
   | 'evmRefundAuthorization'
   | 'readLock'
+  | 'tonWallet'
   | 'release'
   | 'refund'
   | 'returnOnCancel'
@@ -194,6 +210,8 @@ interface Flow {
   readonly orderId: string;
   /** The session it runs in: a new one ends it at its next step. */
   readonly session: number;
+  /** The session's store: a send told after the session ended is still written down there. */
+  readonly store: P2pOrderFlowStore;
   entry: P2pOrderFlowEntry;
   /** The order as it stands now, the flow's escrow on it. */
   order: P2POrder;
@@ -296,6 +314,15 @@ export class P2pOrderRunner {
     return this._ended.get(orderId) ?? null;
   }
 
+  /**
+   * Whether a lock of the order may still be on its way: running here, written down by this or
+   * another tab, or waited for. While it is, no second lock is offered for the order.
+   */
+  lockInFlight(orderId: string): boolean {
+    const p = this.progress(orderId);
+    return p !== null && p.kind === 'lock' && !p.ended;
+  }
+
   /** Listens to the order's flow; answers the stop. */
   watch(orderId: string, listener: P2pOrderFlowListener): () => void {
     const set = this._listeners.get(orderId) ?? new Set();
@@ -359,7 +386,7 @@ export class P2pOrderRunner {
       startedAt: now,
       updatedAt: now,
     });
-    const flow: Flow = { orderId: order.id, session, entry, order, loud: true };
+    const flow: Flow = { orderId: order.id, session, store, entry, order, loud: true };
     this._flows.set(order.id, flow);
     this._ended.delete(order.id);
     this._cancelRound(order.id);
@@ -378,6 +405,25 @@ export class P2pOrderRunner {
     f.order = withFlowRefs(f.order, f.entry);
     if (this._alive(f)) await this._write(f.orderId, f.entry);
     this._tell(f.orderId, null);
+  }
+
+  /**
+   * The road is about to broadcast the lock's send: what identifies it on its chain is written
+   * down first. A run the session left (the wallet locked meanwhile) still writes it, over what
+   * the store holds of the flow, so whoever carries the flow on follows this send.
+   */
+  private async _sent(f: Flow, sent: EscrowBroadcast): Promise<void> {
+    const record = sentRecordOf(sent, this._clock.now());
+    if (this._alive(f)) {
+      await this._note(f, { sent: record });
+      return;
+    }
+    const stored = f.store.load().get(f.orderId);
+    const base = stored?.kind === 'lock' ? stored : f.entry;
+    await f.store.put(f.orderId, base.next({ sent: record }, new Date(this._clock.now())));
+    // The same wallet unlocked again: its tabs hear of it (a tab that holds the order follows it).
+    if (this._store?.prefKey === f.store.prefKey)
+      this._channel?.post({ wallet: this._walletKey, orderId: f.orderId });
   }
 
   /** Writes (or with null removes) the order's entry and tells the other tabs; false when the write failed. */
@@ -496,7 +542,7 @@ export class P2pOrderRunner {
       this._tell(orderId, null);
       return;
     }
-    const flow: Flow = { orderId, session, entry, order: withFlowRefs(entry.order, entry), loud };
+    const flow: Flow = { orderId, session, store, entry, order: withFlowRefs(entry.order, entry), loud };
     this._flows.set(orderId, flow);
     this._cancelRound(orderId);
     this._tell(orderId, null);
@@ -539,7 +585,15 @@ export class P2pOrderRunner {
       return;
     }
     try {
-      const outcome = await this.deps.engine.lock(order, viewer, confirmed);
+      // A TON lock first writes down its wallet as it stands (seqno, how long a message holds):
+      // whoever takes the flow over before its send was written down knows until when it may land.
+      const wallet = await this.deps.engine.tonWallet(order);
+      if (!this._alive(f)) return;
+      if (wallet)
+        await this._note(f, {
+          start: { seqno: wallet.seqno, validUntil: tonLockValidUntil(this._clock.now(), wallet.validFor) },
+        });
+      const outcome = await this.deps.engine.lock(order, viewer, confirmed, (sent) => this._sent(f, sent));
       if (!this._alive(f)) return;
       await this._drive(f, await this._afterLock(f, outcome));
     } catch (error) {
@@ -614,24 +668,65 @@ export class P2pOrderRunner {
     const still = P2PStateLogic.hasEscrowRef(order) || f.entry.stage === 'sending';
     const old = this._clock.now() - f.entry.startedAt.getTime() > LOCK_ENTRY_MAX_AGE_MS;
     if (!still || old || ENDED_ON_MARKET.has(order.status)) {
+      if (old && !ENDED_ON_MARKET.has(order.status))
+        this._tell(f.orderId, {
+          kind: 'failed',
+          code: 'ERR_ESCROW_LOCK_NOT_LANDED',
+          fallback: 'escrowCreateFailed',
+        });
       await this._end(f, 'dropped');
       return;
     }
     if (f.entry.stage === 'sending') {
-      // The send may have gone out before the reload: only what the wallet holds for the order is
-      // followed. The deal lists are read first (a TON deploy or a custody deal shows in them).
-      if (lockRoadOf(order) !== 'evm') await this.deps.engine.syncAll();
-      if (!this._alive(f)) return;
-      const found = await this.deps.engine.followLock(order, f.entry.viewer);
-      if (!this._alive(f)) return;
-      if (found === null) {
-        await this._end(f, 'dropped');
-        return;
-      }
-      await this._drive(f, await this._afterLock(f, found));
+      await this._drive(f, await this._findSend(f));
       return;
     }
     await this._drive(f, true);
+  }
+
+  /**
+   * A lock taken over at its send, which may have gone out: nothing is sent again. What its run
+   * wrote down before the broadcast is followed on its chain; without it, what the wallet's
+   * records hold for the order (they may show it late) is looked for until no message of that run
+   * can land any more, and only then is the flow ended, the seller told. True: the next stage.
+   */
+  private async _findSend(f: Flow): Promise<boolean> {
+    const id = f.orderId;
+    const road = lockRoadOf(f.order);
+    const engine = this.deps.engine;
+    const deadline = this._clock.now() + FOLLOW_MS;
+    while (this._clock.now() < deadline) {
+      if (!this._alive(f)) return false;
+      // The run that sends it may still write its send down (one a lock of the wallet cut short).
+      const stored = this._store?.load().get(id);
+      const sent = f.entry.sent ?? (stored?.kind === 'lock' ? stored.sent : null);
+      if (sent) {
+        await this._note(f, followingOf(sent));
+        return true;
+      }
+      // The deal lists are read first (a TON deploy or a custody deal shows in them).
+      if (road !== 'evm') await engine.syncAll();
+      if (!this._alive(f)) return false;
+      const found = await engine.followLock(f.order, f.entry.viewer);
+      if (!this._alive(f)) return false;
+      if (found !== null) return this._afterLock(f, found);
+      const late = this._clock.now() > unsentLockDeadline(road, f.entry.startedAt.getTime(), f.entry.start);
+      // A TON wallet that does not answer decides nothing.
+      if (late && (road !== 'ton' || (await engine.tonWallet(f.order)) !== null)) {
+        if (!this._alive(f)) return false;
+        this._tell(id, {
+          kind: 'failed',
+          code: 'ERR_ESCROW_LOCK_NOT_LANDED',
+          fallback: 'escrowCreateFailed',
+        });
+        await this._end(f, 'dropped');
+        return false;
+      }
+      await delay(TON_FOLLOW_PAUSE_MS, this._clock);
+    }
+    this._fail(f, { kind: 'alreadySent' }, 'again');
+    await this._end(f, 'again');
+    return false;
   }
 
   /**
@@ -734,14 +829,36 @@ export class P2pOrderRunner {
     const road = lockRoadOf(f.order);
     if (f.loud) this._tell(id, { kind: 'alreadySent' });
     const deadline = this._clock.now() + FOLLOW_MS;
+    // Rounds in a row that found the send unable to land: two are needed (one read may miss it).
+    let gone = 0;
     while (this._clock.now() < deadline) {
       if (!this._alive(f)) return false;
-      if (road === 'ton') {
+      if (road === 'ton' || road === 'custody') {
         const phase = await this.deps.engine.readLock(f.order, f.entry.viewer).catch(() => null);
         if (!this._alive(f)) return false;
         if (phase === 'funded') {
           await this._note(f, { stage: 'attaching' });
           return true;
+        }
+        const sent = f.entry.sent;
+        let lost = false;
+        if (road === 'ton' && sent?.road === 'ton') {
+          const wallet = await this.deps.engine.tonWallet(f.order);
+          lost = tonSendGone(sent, wallet?.seqno ?? null, this._clock.now());
+        } else if (road === 'custody') {
+          // A custody deal that closed without the lock's deposit is not the order's lock.
+          lost = phase === 'released' || phase === 'refunded';
+        }
+        if (!this._alive(f)) return false;
+        gone = lost ? gone + 1 : 0;
+        if (gone >= 2) {
+          this._tell(id, {
+            kind: 'failed',
+            code: 'ERR_ESCROW_LOCK_NOT_LANDED',
+            fallback: 'escrowCreateFailed',
+          });
+          await this._end(f, 'dropped');
+          return false;
         }
         await delay(TON_FOLLOW_PAUSE_MS, this._clock);
         continue;
@@ -847,7 +964,10 @@ export class P2pOrderRunner {
    */
   async release(order: P2POrder, viewer: string, reference: string): Promise<P2pReleaseEnd> {
     const f = await this._begin(order, viewer, 'release', reference);
-    if (f === 'busy') return { kind: 'finishing' };
+    // Only a release of the order already running is "finishing"; another flow (its lock still
+    // followed) sent nothing of this one.
+    if (f === 'busy')
+      return this._busyKind(order.id) === 'release' ? { kind: 'finishing' } : { kind: 'inFlight' };
     if (f === 'storage') return { kind: 'failed', code: 'ERR_STORAGE', alreadyRefunded: false };
     const { engine, market } = this.deps;
     try {
@@ -883,6 +1003,11 @@ export class P2pOrderRunner {
     } finally {
       await this._end(f, 'dropped');
     }
+  }
+
+  /** The kind of the order's flow running here or written down by another tab; null when none is known. */
+  private _busyKind(orderId: string): P2pOrderFlowKind | null {
+    return this._flows.get(orderId)?.entry.kind ?? this._store?.load().get(orderId)?.kind ?? null;
   }
 
   /** Completes a released order; false when the write failed (the order is then watched to completion). */
@@ -1047,3 +1172,27 @@ function isTimeout(error: unknown): boolean {
 
 /** Statuses the market ends an order in: no attach is taken any more. */
 const ENDED_ON_MARKET: ReadonlySet<string> = new Set(['completed', 'cancelled', 'expired']);
+
+/** A road's word of its send as the flow writes it down. */
+function sentRecordOf(sent: EscrowBroadcast, now: number): P2pLockSent {
+  switch (sent.road) {
+    case 'ton':
+      return { ...sent, at: now };
+    case 'evm':
+      return { road: 'evm', txHash: sent.txHash, nonce: sent.nonce === null ? null : sent.nonce.toString() };
+    case 'custody':
+      return sent;
+  }
+}
+
+/** The stage a written-down send is followed at: its contract, creation hash or custody deal. */
+function followingOf(sent: P2pLockSent): P2pOrderFlowChanges {
+  switch (sent.road) {
+    case 'ton':
+      return { stage: 'following', reference: sent.contract, own: true };
+    case 'evm':
+      return { stage: 'following', reference: null, txHash: sent.txHash };
+    case 'custody':
+      return { stage: 'following', reference: sent.reference };
+  }
+}

@@ -89,7 +89,7 @@ export type P2pOrderEscrow = Pick<P2pOrderEngine, keyof P2pOrderEngine>;
  */
 export type P2pOrderFlows = Pick<
   P2pOrderRunner,
-  'progress' | 'watch' | 'lock' | 'reattach' | 'release' | 'refund'
+  'progress' | 'watch' | 'lock' | 'reattach' | 'release' | 'refund' | 'lockInFlight'
 >;
 
 export type {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
 import { NOW, order } from '../../../../test/p2p/p2p_fixtures';
-import { virtualClock } from '../../../../test/platform/virtual_clock';
+import { eventually, virtualClock } from '../../../../test/platform/virtual_clock';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { MemoryTabBrowser, type TabCoordination } from '../../../platform/tab_coordination';
 import {
   BUYER,
   type FakeOrderPort,
@@ -36,10 +38,13 @@ interface Screen {
 
 const opened: Screen[] = [];
 
-function open(identity = SELLER, opts: { openRefund?: boolean } = {}): Screen {
+function open(
+  identity = SELLER,
+  opts: { openRefund?: boolean; prefs?: MemoryPreferences; tabs?: TabCoordination } = {},
+): Screen {
   // Timers of the lifecycle tests run on the fake timers; the actions' and the flows' waits pass at once.
   const clock = virtualClock(NOW);
-  const port = fakeOrderPort(identity, { clock });
+  const port = fakeOrderPort(identity, { clock, prefs: opts.prefs, tabs: opts.tabs ?? null });
   const ui = fakeOrderUi();
   const c = new P2pOrderController(port, 'o-1', opts.openRefund ?? false, () => t, ui, clock);
   const s = { port, ui, c, escrow: new P2pOrderEscrowActions(c), settle: new P2pOrderSettlement(c) };
@@ -225,6 +230,22 @@ describe("the seller's lock", () => {
     expect(s.port.calls.indexOf('verifyPin:1234')).toBeLessThan(s.port.calls.indexOf('topUpGas'));
   });
 
+  it("offers no second lock while another tab's lock of the order may still be on its way", async () => {
+    const prefs = new MemoryPreferences();
+    const browser = new MemoryTabBrowser();
+    const other = fakeOrderPort(SELLER, { clock: virtualClock(NOW), prefs, tabs: browser.tab() });
+    other.escrow.lock = () => new Promise(() => {});
+    void other.flows.lock(created(), SELLER);
+    expect(await eventually(() => other.flows.progress('o-1')?.running === true)).toBe(true);
+    const s = open(SELLER, { prefs, tabs: browser.tab() });
+    s.port.stream.push(created());
+    expect(await eventually(() => s.c.order !== null)).toBe(true);
+    expect(s.c.evmAttachRunning).toBe(true);
+    await s.escrow.sellerCreateEscrow();
+    expect(s.port.calls.filter((c) => c.startsWith('lock:'))).toEqual([]);
+    other.flows.dispose();
+  });
+
   const evm = (over = {}) => created({ chain: 'eth', asset: 'eth', escrowType: 'evmOnChain', ...over });
   const HASH = `0x${'1'.repeat(64)}`;
   const DEAL = `0x${'2'.repeat(40)}`;
@@ -383,6 +404,17 @@ describe("the seller's release", () => {
     expect(s.port.calls).toContain(`watch:${CONTRACT}:o-1`);
     expect(s.ui.shown).toContain(t.p2pConfirmSentFinishing);
     expect(s.ui.shown).not.toContain(t.p2pDoneSentToBuyer('GRAM'));
+    expect(s.c.order?.status).toBe('paymentMarked');
+  });
+
+  it("a release answered in-flight (the order's lock still followed) says so and is not marked sent", async () => {
+    const s = open();
+    s.port.stream.push(marked());
+    s.port.flows.release = async () => ({ kind: 'inFlight' });
+    await s.settle.sellerConfirmReceived();
+    expect(s.ui.shown).toContain(t.p2pReleaseWaitsForLock);
+    expect(s.ui.shown).not.toContain(t.p2pConfirmSentFinishing);
+    expect(s.c.confirmSent).toBe(false);
     expect(s.c.order?.status).toBe('paymentMarked');
   });
 

@@ -284,6 +284,7 @@ export class P2pOrderController extends ChangeNotifier {
     this.order =
       value !== null && previous !== null ? P2PStateLogic.mergeOrderPollSnapshot(value, previous) : value;
     if (this.order) this.order = orderWithFlow(this.order, this.port.flows.progress(this.orderId));
+    this.evmAttachRunning = this._lockBusy();
     this.loading = false;
     this.loadError = false;
     const order = this.order;
@@ -361,7 +362,7 @@ export class P2pOrderController extends ChangeNotifier {
   private _applyFlow(): void {
     const progress = this.port.flows.progress(this.orderId);
     const lock = progress?.kind === 'lock' ? progress : null;
-    this.evmAttachRunning = lock?.running === true;
+    this.evmAttachRunning = this._lockBusy();
     if (!lock) return;
     if (lock.ended && !lock.attached) {
       // Failed or given up: nothing of it is followed any more.
@@ -375,6 +376,20 @@ export class P2pOrderController extends ChangeNotifier {
     // The flow attaches only the wallet's own contract, or one the chain showed to be the order's.
     if (lock.reference && P2PStateLogic.isEvmEscrowOrder(order)) this.ownEvmContract = lock.reference;
     this.order = orderWithFlow(order, lock);
+  }
+
+  /**
+   * Whether the lock button waits: a lock runs here, or one that may still be on its way (here or
+   * in another tab) names no escrow yet, so no second lock is offered. One whose escrow is known
+   * offers only the re-attach.
+   */
+  private _lockBusy(): boolean {
+    const progress = this.port.flows.progress(this.orderId);
+    const lock = progress?.kind === 'lock' ? progress : null;
+    if (!lock) return false;
+    if (lock.running) return true;
+    const shown = this.order ? orderWithFlow(this.order, lock) : null;
+    return shown !== null && !P2PStateLogic.hasEscrowRef(shown) && this.port.flows.lockInFlight(this.orderId);
   }
 
   private _onFlow(notice: P2pOrderFlowNotice | null): void {

@@ -137,6 +137,10 @@ export class P2pOrderSettlement {
       case 'cardNotCaptured':
         c.showSnack(t.p2pCardNotCaptured(end.providerStatus ?? 'capture_failed'));
         return true;
+      case 'inFlight':
+        // Another flow of the order runs (its lock still followed): nothing was sent.
+        c.showSnack(t.p2pReleaseWaitsForLock);
+        return true;
       case 'failed':
         if (end.alreadyRefunded) {
           c.escrowRefundSeen = true;
