@@ -359,6 +359,8 @@ describe('escrow deals between two parties on the local stand-ins', () => {
       .filter({ hasText: 'Sent while you watch.' })
       .waitFor({ timeout: 15_000 });
     await b.page.keyboard.press('Escape');
+    // Done on the deal's page, the payee leaves it before the release (see the EVM deal below).
+    await goInApp(b.page, '/deals');
 
     // The chat service's live room answers the app's page under the same policy: a socket from it
     // is admitted and carries a message posted meanwhile.
@@ -436,6 +438,10 @@ describe('escrow deals between two parties on the local stand-ins', () => {
     await openDealsOn(b.page, 'USDT·ERC');
     await openListedDeal(b.page, '🟡 Waiting');
     await markFulfilled(b.page);
+    // The payee leaves the deal's page: left open, its next poll after the release raises the
+    // completion dialog, which may come up only once the test has moved on and then stays over
+    // the tab the next step taps.
+    await goInApp(b.page, '/deals');
 
     await refreshUntil(a.page, () => a.page.getByTestId('deal-release').isEnabled());
     await releaseAsDepositor(a.page, PIN_A);

@@ -2,6 +2,7 @@ import { WalletContractV4 } from '@ton/ton';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  createWalletOnHome,
   finishCreateWallet,
   goInApp,
   type LocalApp,
@@ -22,10 +23,29 @@ const ABANDON =
  */
 async function typeFast(field: Locator, text: string): Promise<[string, string]> {
   await field.click();
-  await field.pressSequentially(text, { delay: 0 });
+  // A slowed CPU on a loaded machine may take a while over each key: the keys, not the time, count.
+  await field.pressSequentially(text, { delay: 0, timeout: 90_000 });
   const now = await field.inputValue();
   await field.page().waitForTimeout(100);
   return [now, await field.inputValue()];
+}
+
+/** Runs `body` with the page's CPU slowed `rate` times (1: as it is), as a low-end phone's is. */
+async function atCpuRate<T>(page: Page, rate: number, body: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await body();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** Empties a field the way a user does (select all, delete), so the screen's state follows. */
+async function clearField(field: Locator): Promise<void> {
+  await field.fill('');
+  await expect.poll(() => field.inputValue()).toBe('');
 }
 
 /** Clicks the box in the page and reads it in the same task: what the user sees right after. */
@@ -105,6 +125,50 @@ describe('fields keep what is typed at machine speed', () => {
       '98765.4321',
     ]);
     expect(await typeFast(page.getByTestId('create-deal-description'), comment)).toEqual([comment, comment]);
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it('the create-offer amount, price, minimum and maximum hold every key, on a slowed CPU too', async () => {
+    const { page, errors } = await party();
+    await createWalletOnHome(app, page, PIN);
+    await goInApp(page, '/p2p/offers/create?side=sell');
+    const price = page.getByTestId('create-price');
+    await price.waitFor({ timeout: 30_000 });
+    // The market price fills the field first; what is typed then replaces it.
+    await expect.poll(() => price.inputValue(), { timeout: 30_000 }).not.toBe('');
+    for (const rate of [1, 4]) {
+      await atCpuRate(page, rate, async () => {
+        for (const [id, text] of [
+          ['create-amount', '2.75'],
+          ['create-price', '312.75'],
+          ['create-min', '1500'],
+          ['create-max', '27500.5'],
+        ]) {
+          const field = page.getByTestId(id);
+          await clearField(field);
+          expect(await typeFast(field, text), `${id} at ${rate}x`).toEqual([text, text]);
+        }
+      });
+    }
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it('the create-deal description holds every key as it grows to a second line, on a slowed CPU too', async () => {
+    const { page, errors } = await party();
+    await createWalletOnHome(app, page, PIN);
+    await goInApp(page, '/deals/create');
+    const description = page.getByTestId('create-deal-description');
+    await description.waitFor({ timeout: 30_000 });
+    const oneLine = await description.evaluate((el) => el.getBoundingClientRect().height);
+    const text = 'Logo and brand book for the bakery on Linden Street, with two rounds of changes';
+    for (const rate of [1, 4]) {
+      await atCpuRate(page, rate, async () => {
+        await clearField(description);
+        expect(await typeFast(description, text), `at ${rate}x`).toEqual([text, text]);
+      });
+      // The text did wrap: the field grew past its one line while the keys came.
+      expect(await description.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(oneLine);
+    }
     expect(errors).toEqual([]);
   }, 180_000);
 });

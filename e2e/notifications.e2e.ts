@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assetInfo } from '../src/chains/asset_catalogue';
+import { assetAmountText } from '../src/state/asset_balance_store';
 import { POLL_INTERVAL_MS } from '../src/state/refresh_schedule';
 import { AUTO_LOCK_AFTER_MS } from '../src/state/session_lifetime';
 import {
@@ -106,7 +108,14 @@ describe('incoming transfers reach the tray, and a tap opens them through the PI
 
     await faucet(app, 'ton', address);
     await faucet(app, 'ton', address);
-    await amount.filter({ hasText: '20.000 GRAM' }).waitFor({ timeout: POLL_INTERVAL_MS + 15_000 });
+    // Home shows what the chain holds, written as the app writes amounts: when the second payment
+    // lands in a later second than the first, the chain has taken the new account's storage fee
+    // for that second, and the two payments no longer add up to 20.
+    const gram = assetInfo('ton');
+    const held = await app.stack.ton.balance(address);
+    expect(held).toBeGreaterThan(19_000_000_000n);
+    const onChain = `${assetAmountText(gram, held)} ${gram.symbol}`;
+    await amount.filter({ hasText: onChain }).waitFor({ timeout: POLL_INTERVAL_MS + 15_000 });
 
     const deadline = Date.now() + 45_000;
     while ((await shown(page)).length === 0 && Date.now() < deadline) await page.waitForTimeout(500);

@@ -46,6 +46,21 @@ describe('swap and card purchase on the local stand-ins', () => {
 
   beforeAll(async () => {
     app = await startLocalApp('swap');
+  });
+  afterAll(async () => {
+    await page?.close();
+    await app?.close();
+  });
+
+  /**
+   * A wallet of its own for each test (and each try of it), with 10 GRAM from the faucet, on
+   * home; the routing stand-in answers as it does by default.
+   */
+  async function freshWallet(): Promise<void> {
+    await page?.close();
+    errors.length = 0;
+    app.stack.routing.malicious = null;
+    app.stack.routing.quoteLifetimeSeconds = 30;
     page = await app.browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (e) => errors.push(String(e)));
     await keepTrafficLocal(page);
@@ -60,11 +75,7 @@ describe('swap and card purchase on the local stand-ins', () => {
       .getByTestId('home-asset-gram-amount')
       .filter({ hasText: '10.000 GRAM' })
       .waitFor({ timeout: 60_000 });
-  });
-  afterAll(async () => {
-    await page?.close();
-    await app?.close();
-  });
+  }
 
   const dialog = (name: string) => page.getByRole('dialog', { name });
   const pinSheet = () => page.getByText(EN.sendEnterPinConfirm);
@@ -88,6 +99,7 @@ describe('swap and card purchase on the local stand-ins', () => {
   }
 
   it('swaps GRAM to VLA and GRAM to ETH with one confirmation and the PIN each, and refuses what it must', async () => {
+    await freshWallet();
     await goInApp(page, '/swap');
     await page.getByTestId('swap-from-card-symbol').filter({ hasText: 'GRAM' }).waitFor({ timeout: 30_000 });
     await choose('to', 'vlaJetton');
@@ -182,6 +194,7 @@ describe('swap and card purchase on the local stand-ins', () => {
   }, 300_000);
 
   it('buys GRAM by card: back from the local checkout page, the platform fee is asked once', async () => {
+    await freshWallet();
     await goInApp(page, '/buy-crypto');
     await page.getByTestId('buy-amount').fill('32');
     await page.getByTestId('buy-quote').filter({ hasText: '10.00 GRAM' }).waitFor({ timeout: 30_000 });

@@ -267,3 +267,25 @@ describe('the market price', () => {
     expect([s.c.priceText, s.c.band?.market, s.c.marketLoading]).toEqual(['300.00', 300, false]);
   });
 });
+
+describe('editing', () => {
+  it('tells the screen of every keystroke before the setter returns, so the next key lands on it', () => {
+    const s = setup();
+    let told = 0;
+    s.c.addListener(() => told++);
+    const edits: [string, () => void][] = [
+      ['amount', () => s.c.setAmount('2.7')],
+      ['price', () => s.c.setPrice('312.7')],
+      ['min', () => s.c.setMin('150')],
+      ['max', () => s.c.setMax('2750')],
+      ['details', () => s.c.setDetails('+7916')],
+      ['subcategory', () => s.c.setSubcategory('jewelry')],
+      ['payment time', () => s.c.setTimeoutMinutes(30)],
+    ];
+    for (const [field, edit] of edits) {
+      const before = told;
+      edit();
+      expect(told, field).toBe(before + 1);
+    }
+  });
+});

@@ -188,44 +188,47 @@ export class CreateOfferController extends ChangeNotifier {
 
   // ---- editing ----
 
+  // What a field shows is this controller's state: a keystroke or a tick is drawn at once, since a
+  // field drawn a frame later shows its old value meanwhile and the next key would replace it.
+
   setAmount(text: string): void {
     if (!acceptsDecimalText(text)) return;
     this.amountText = text;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setPrice(text: string): void {
     if (!acceptsDecimalText(text)) return;
     this.priceText = text;
     this.priceEdited = true;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setMin(text: string): void {
     if (!acceptsDecimalText(text)) return;
     this.minText = text;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setMax(text: string): void {
     if (!acceptsDecimalText(text)) return;
     this.maxText = text;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setDetails(text: string): void {
     this.detailsText = text;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setSubcategory(sub: P2PTradeSubcategory): void {
     this.subcategory = sub;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setTimeoutMinutes(minutes: number): void {
     this.timeoutMinutes = minutes;
-    this.notifyListeners();
+    this.notifyListenersNow();
   }
 
   setMethod(method: P2PPaymentMethod): void {
