@@ -18,6 +18,7 @@ import {
   type ChainNetwork,
   findChainAsset,
 } from '../../chains/chain_models';
+import type { EvmEscrowChainReads } from '../../chains/chain_family';
 import type { EvmOnChainDealState } from '../../evm/evm_escrow_calls';
 import {
   dealWalletMatches,
@@ -229,12 +230,10 @@ export function multiChainDealFromEvmOnChain(
   });
 }
 
-/** What reading a wallet's EVM deals needs of the network's escrow service. */
+/** What reading a wallet's EVM deals needs of the network's escrow capability. */
 export interface EvmDealReads {
   readonly config: { readonly usdtContract: string };
-  readDealState(deal: string): Promise<EvmOnChainDealState | null>;
-  dealFromFactory(deal: string, creationTxHash?: string | null): Promise<boolean | null>;
-  discoverDealAddressesForParticipant(participant: string): Promise<string[]>;
+  readonly reads: Pick<EvmEscrowChainReads, 'readDealState' | 'dealFromFactory' | 'dealsOf'>;
 }
 
 /**
@@ -249,8 +248,8 @@ export async function readVerifiedEvmDeal(
   now: number = Date.now(),
   creationTxHash?: string | null,
 ): Promise<MultiChainDealRecord | null> {
-  if ((await service.dealFromFactory(contract, creationTxHash)) !== true) return null;
-  const state = await service.readDealState(contract);
+  if ((await service.reads.dealFromFactory(contract, creationTxHash)) !== true) return null;
+  const state = await service.reads.readDealState(contract);
   if (!state) return null;
   return multiChainDealFromEvmOnChain(network, contract, state, service.config.usdtContract, now);
 }
@@ -267,8 +266,8 @@ export async function discoverEvmEscrowDealsForWallet(
   now: number = Date.now(),
 ): Promise<MultiChainDealRecord[]> {
   const out: MultiChainDealRecord[] = [];
-  for (const address of await service.discoverDealAddressesForParticipant(wallet)) {
-    const state = await service.readDealState(address);
+  for (const address of await service.reads.dealsOf(wallet)) {
+    const state = await service.reads.readDealState(address);
     if (!state) continue;
     if (!evmAddressesEqual(state.buyer, wallet) && !evmAddressesEqual(state.seller, wallet)) continue;
     const record = multiChainDealFromEvmOnChain(network, address, state, service.config.usdtContract, now);

@@ -264,7 +264,7 @@ describe('an EVM USDT deal between the two wallets', () => {
     });
     expect(r).toMatchObject({ ok: true, indexPending: false });
     const contract = r.reference!;
-    const onChain = await (await (await a.dealEngine()).evmEscrowFor('ethereumMainnet'))!.readDealState(
+    const onChain = await (await (await a.dealEngine()).evmEscrowFor('ethereumMainnet'))!.reads.readDealState(
       contract,
     );
     expect(onChain).toMatchObject({ amount, confirmed: false, refunded: false });

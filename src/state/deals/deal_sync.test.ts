@@ -26,7 +26,7 @@ import { ApiDiskCache } from '../../api/api_disk_cache';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../../api/evm_rpc_env';
 import type { ChainAsset } from '../../chains/chain_models';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
-import { EvmEscrowService } from '../../evm/evm_escrow_service';
+import { type EvmEscrowParts, EvmEscrowTerms, evmEscrowOf } from '../../evm/evm_escrow_terms';
 import { EvmRpcClient } from '../../evm/evm_rpc_client';
 import { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import { ManualFrameScheduler } from '../../platform/frame_scheduler';
@@ -61,20 +61,25 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
   let backend: LocalBackend;
   let registry: P2pEscrowDealsApi;
   let config: EvmChainConfig;
-  let service: EvmEscrowService;
+  let service: EvmEscrowParts;
   let realDeal: string;
   let forged: string;
 
-  async function newService(over: Partial<EvmChainConfig> = {}): Promise<EvmEscrowService> {
+  /** The escrow of the chain as the sync reads it: its settings and its reads. */
+  const syncView = (p: EvmEscrowParts): EvmDealSyncService => ({ config: p.terms.config, reads: p.reads });
+
+  async function newService(over: Partial<EvmChainConfig> = {}): Promise<EvmEscrowParts> {
     const platform = new PlatformConfigCache();
     await platform.init(new MemoryPreferences());
-    return new EvmEscrowService({
-      config: { ...config, ...over },
-      rpcClient: new EvmRpcClient(evm.url),
-      relayer: noRelayer,
-      platform,
-      clock: skippingClock(),
-    });
+    return evmEscrowOf(
+      new EvmEscrowTerms({
+        config: { ...config, ...over },
+        rpcClient: new EvmRpcClient(evm.url),
+        relayer: noRelayer,
+        platform,
+        clock: skippingClock(),
+      }),
+    );
   }
 
   beforeAll(async () => {
@@ -83,9 +88,9 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
     config = { chainId: 1, rpcUrl: evm.url, escrowFactory: suite.factory, usdtContract: suite.usdt };
     service = await newService();
     const wallet = escrowWallets(new EvmRpcClient(evm.url), config)(sellerSigner);
-    const created = await service.createUsdtDeal({ amount: 2_500_000n, buyer, seller, wallet });
+    const created = await service.flow.createUsdtDeal({ amount: 2_500_000n, buyer, seller, wallet });
     expect(created.ok).toBe(true);
-    realDeal = (await service.waitForDealAddressFromCreateTx(created.txHash!))!;
+    realDeal = (await service.reads.dealOfCreate(created.txHash!))!;
     // A look-alike: the deal contract deployed by hand, announced by a contract that is not the factory.
     forged = (
       await evm.deploy(
@@ -157,7 +162,7 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
       supportedAssets: () => [USDT],
       receiveAddressFor: async (a: ChainAsset) =>
         a.chainKind === 'evm' ? seller : a.chainKind === 'btc' ? BTC_A : null,
-      evmEscrowFor: (n) => (n === 'ethereumMainnet' ? service : null),
+      evmEscrowFor: (n) => (n === 'ethereumMainnet' ? syncView(service) : null),
       custodyClientFor: () => custody,
       registry: () => registry,
       evmPendingDealStore: () => store,
@@ -194,7 +199,7 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
     // Neither the registry item nor a lookup by its address lists the look-alike.
     expect(await sync.ensureMultiChainDealLoaded(forged, 'ethereumMainnet')).toBe(false);
     expect(listed()).not.toContain(forged);
-    expect(await service.dealFromFactory(forged)).toBe(false);
+    expect(await service.reads.dealFromFactory(forged)).toBe(false);
   });
 
   it('a registry item of the factory deal is listed with its contract state, not the registry word', async () => {
@@ -227,9 +232,11 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
 
   it("a factory deal whose token is not the chain's configured USDT is not taken for USDT", async () => {
     const other = await newService({ usdtContract: `0x${'12'.repeat(20)}` });
-    expect(await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', other)).toEqual([]);
+    expect(await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', syncView(other))).toEqual([]);
     expect(
-      (await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', service)).map((d) => d.asset.kind),
+      (await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', syncView(service))).map(
+        (d) => d.asset.kind,
+      ),
     ).toEqual(['usdtErc20']);
   });
 
@@ -269,13 +276,16 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
 
   it('results that arrive after a lock or an account switch are dropped', async () => {
     const real = service;
-    const wrapped: EvmDealSyncService = Object.assign(Object.create(real) as EvmEscrowService, {
-      discoverDealAddressesForParticipant: async (p: string) => {
-        const found = await real.discoverDealAddressesForParticipant(p);
-        epoch++;
-        return found;
-      },
-    });
+    const wrapped: EvmDealSyncService = {
+      config: real.terms.config,
+      reads: Object.assign(Object.create(real.reads) as EvmEscrowParts['reads'], {
+        dealsOf: async (p: string) => {
+          const found = await real.reads.dealsOf(p);
+          epoch++;
+          return found;
+        },
+      }),
+    };
     host.evmEscrowFor = () => wrapped;
     await sync.syncMultiChainEscrowDeals(true);
     expect(lists.multiChainDeals).toEqual([]);
