@@ -12,7 +12,6 @@ import type { Cell, StateInit } from '@ton/core';
 import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
 import type { EvmChainConfig } from '../api/evm_rpc_env';
 import type { EvmDealCreation } from '../evm/evm_deal_creation';
-import type { EvmOnChainDealState } from '../evm/evm_escrow_calls';
 import type { TonEscrowCapability } from '../ton/ton_escrow_capability';
 import type {
   EvmHex,
@@ -392,13 +391,11 @@ export interface EvmUsdtDealGas {
 }
 
 /**
- * What the deal code reads of an EVM chain's escrow and never signs: a deal contract's own
- * getters, what its creation stated, the deals of the checked factories, the creation's receipts
+ * What the deal code reads of an EVM chain's escrow and never signs (a deal's state is the
+ * capability's `readDeal`): a deal contract's refund time and fee, what its creation stated, the deals of the checked factories, the creation's receipts
  * and the nonces the deal runner follows.
  */
 export interface EvmEscrowChainReads {
-  /** The deal contract's getters; null when the address is not a deal or it cannot be read. */
-  readDealState(deal: string): Promise<EvmOnChainDealState | null>;
   /** From when the deal's depositor may refund; null when the contract names no time. */
   readRefundAfter(deal: string): Promise<Date | null>;
   /** The fee in basis points the deal contract answers; null when it names none. */

@@ -26,6 +26,7 @@ import { ApiDiskCache } from '../../api/api_disk_cache';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../../api/evm_rpc_env';
 import type { ChainAsset } from '../../chains/chain_models';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
+import { EvmEscrowCapability, LazyEvmEscrow } from '../../evm/evm_escrow_capability';
 import { type EvmEscrowParts, EvmEscrowTerms, evmEscrowOf } from '../../evm/evm_escrow_terms';
 import { EvmRpcClient } from '../../evm/evm_rpc_client';
 import { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
@@ -62,11 +63,16 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
   let registry: P2pEscrowDealsApi;
   let config: EvmChainConfig;
   let service: EvmEscrowParts;
+  /** The chain's escrow as the family hands it to the sync. */
+  let escrow: EvmEscrowCapability;
   let realDeal: string;
   let forged: string;
 
-  /** The escrow of the chain as the sync reads it: its settings and its reads. */
-  const syncView = (p: EvmEscrowParts): EvmDealSyncService => ({ config: p.terms.config, reads: p.reads });
+  /** The escrow capability over the terms of `p`; the sync signs nothing with it. */
+  const escrowOver = (p: EvmEscrowParts) =>
+    new EvmEscrowCapability(new LazyEvmEscrow(() => p.terms), () => {
+      throw new Error('the sync signs nothing');
+    });
 
   async function newService(over: Partial<EvmChainConfig> = {}): Promise<EvmEscrowParts> {
     const platform = new PlatformConfigCache();
@@ -86,7 +92,9 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
     ({ evm, suite } = await startEscrowChain({ chainId: 1, usdtDecimals: 6, sellerUsdt: 10n ** 12n }));
     configureEvmRpc({ http: new FetchHttpClient() });
     config = { chainId: 1, rpcUrl: evm.url, escrowFactory: suite.factory, usdtContract: suite.usdt };
+    await LazyEvmEscrow.loadCode();
     service = await newService();
+    escrow = escrowOver(service);
     const wallet = escrowWallets(new EvmRpcClient(evm.url), config)(sellerSigner);
     const created = await service.flow.createUsdtDeal({ amount: 2_500_000n, buyer, seller, wallet });
     expect(created.ok).toBe(true);
@@ -162,7 +170,7 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
       supportedAssets: () => [USDT],
       receiveAddressFor: async (a: ChainAsset) =>
         a.chainKind === 'evm' ? seller : a.chainKind === 'btc' ? BTC_A : null,
-      evmEscrowFor: (n) => (n === 'ethereumMainnet' ? syncView(service) : null),
+      evmEscrowFor: (n) => (n === 'ethereumMainnet' ? escrow : null),
       custodyClientFor: () => custody,
       registry: () => registry,
       evmPendingDealStore: () => store,
@@ -232,11 +240,9 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
 
   it("a factory deal whose token is not the chain's configured USDT is not taken for USDT", async () => {
     const other = await newService({ usdtContract: `0x${'12'.repeat(20)}` });
-    expect(await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', syncView(other))).toEqual([]);
+    expect(await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', escrowOver(other))).toEqual([]);
     expect(
-      (await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', syncView(service))).map(
-        (d) => d.asset.kind,
-      ),
+      (await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', escrow)).map((d) => d.asset.kind),
     ).toEqual(['usdtErc20']);
   });
 
@@ -275,9 +281,10 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
   });
 
   it('results that arrive after a lock or an account switch are dropped', async () => {
-    const real = service;
+    const real = escrow;
     const wrapped: EvmDealSyncService = {
-      config: real.terms.config,
+      config: real.config,
+      readDeal: (deal) => real.readDeal(deal),
       reads: Object.assign(Object.create(real.reads) as EvmEscrowParts['reads'], {
         dealsOf: async (p: string) => {
           const found = await real.reads.dealsOf(p);

@@ -20,6 +20,7 @@ import { type RpcFaultProxy, startRpcFaultProxy } from '../../../test/evm/rpc_fa
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../../api/evm_rpc_env';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
 import type { EvmEscrowWallet } from '../../evm/evm_escrow_wallet';
+import { EvmEscrowCapability, LazyEvmEscrow } from '../../evm/evm_escrow_capability';
 import { type EvmEscrowParts, EvmEscrowTerms, evmEscrowOf } from '../../evm/evm_escrow_terms';
 import { EvmRpcClient } from '../../evm/evm_rpc_client';
 import { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
@@ -154,17 +155,17 @@ describe('EvmDealRunner on a local chain', () => {
       token: getAddress(suite.usdt),
     });
     // What the sync lists for it: the factory's creation event and the getters agree.
-    const fresh = evmEscrowOf(
-      new EvmEscrowTerms({ config: { ...escrowService.terms.config }, relayer: noRelayer }),
+    await LazyEvmEscrow.loadCode();
+    const fresh = new EvmEscrowCapability(
+      new LazyEvmEscrow(
+        () => new EvmEscrowTerms({ config: { ...escrowService.terms.config }, relayer: noRelayer }),
+      ),
+      () => {
+        throw new Error('the sync signs nothing');
+      },
     );
     expect(
-      await readVerifiedEvmDeal(
-        'ethereumSepolia',
-        result.reference!,
-        { config: fresh.terms.config, reads: fresh.reads },
-        T0,
-        result.txHash,
-      ),
+      await readVerifiedEvmDeal('ethereumSepolia', result.reference!, fresh, T0, result.txHash),
     ).toMatchObject({
       asset: USDT,
       state: 'funded',
