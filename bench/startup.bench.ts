@@ -76,7 +76,7 @@ const AREA_MODULES = [
   /src\/boot\/area_ports\//,
   /src\/l10n\/[a-z]{2}\/(deals|swap|p2p[a-z_]*|settings|profile)\.ts$/,
   /src\/ton\/escrow_/,
-  /src\/evm\/(evm_escrow_service|gasless_escrow_signer)\.ts$/,
+  /src\/evm\/(evm_escrow_terms|gasless_escrow_signer)\.ts$/,
 ];
 
 /** The app's modules a built script carries that belong to an on-demand area (from its map). */

@@ -55,7 +55,7 @@ const DEAL_CODE = [
   'src/services/deals/multichain_escrow_index.ts',
   'src/ton/escrow_sync.ts',
   'src/ton/escrow_contract.ts',
-  'src/evm/evm_escrow_service.ts',
+  'src/evm/evm_escrow_terms.ts',
 ];
 
 /** Every source file `entry` reaches through static imports, with the file that brings it in. */

@@ -12,7 +12,6 @@ import type { Cell, StateInit } from '@ton/core';
 import type { BtcUtxoJson } from '../btc/btc_fallback_tx_builder';
 import type { EvmChainConfig } from '../api/evm_rpc_env';
 import type { EvmDealCreation } from '../evm/evm_deal_creation';
-import type { EvmOnChainDealState } from '../evm/evm_escrow_calls';
 import type { TonEscrowCapability } from '../ton/ton_escrow_capability';
 import type {
   EvmHex,
@@ -303,10 +302,6 @@ export interface EscrowCapability<S> {
   refund(request: EscrowSettleRequest<S>): Promise<EscrowOutcome>;
   /** Null when the address is not a deal or it cannot be read. */
   readDeal(deal: string): Promise<EscrowDealState | null>;
-  /** The deal a create transaction made; null when none shows within the time limit. */
-  dealOfCreate(hash: string, opts?: { timeoutMs?: number }): Promise<string | null>;
-  /** Every deal the address takes part in. */
-  dealsOf(participant: string): Promise<string[]>;
 }
 
 /** Actions a relayer submits for the wallet, so it needs no native coin for gas. */
@@ -396,15 +391,11 @@ export interface EvmUsdtDealGas {
 }
 
 /**
- * The EVM escrow: the generic deal actions, and what only EVM deals have: the reads that verify a
- * deal contract and find a wallet's deals, and the creation's receipts, nonces and relayed
- * requests the deal runner follows. Its escrow service stays inside the family.
+ * What the deal code reads of an EVM chain's escrow and never signs (a deal's state is the
+ * capability's `readDeal`): a deal contract's refund time and fee, what its creation stated, the deals of the checked factories, the creation's receipts
+ * and the nonces the deal runner follows.
  */
-export interface EvmDealEscrow extends EscrowCapability<EvmSigner> {
-  /** The chain's node and contract settings (public values). */
-  readonly config: EvmChainConfig;
-  /** A deal in `asset` can be opened: the factory, or for USDT also the relayer, is configured. */
-  canCreate(asset: ChainAsset): boolean;
+export interface EvmEscrowChainReads {
   /** From when the deal's depositor may refund; null when the contract names no time. */
   readRefundAfter(deal: string): Promise<Date | null>;
   /** The fee in basis points the deal contract answers; null when it names none. */
@@ -415,13 +406,13 @@ export interface EvmDealEscrow extends EscrowCapability<EvmSigner> {
    */
   readDealCreation(deal: string): Promise<EvmDealCreation | null>;
   /** Seconds after creation from which a new deal's depositor may refund; null when the factories do not tell. */
-  factoryRefundDelay(): Promise<bigint | null>;
-  readDealState(deal: string): Promise<EvmOnChainDealState | null>;
+  readFactoryRefundDelay(): Promise<bigint | null>;
   /** Whether a configured factory created the contract; null when the nodes cannot tell. */
   dealFromFactory(deal: string, creationTxHash?: string | null): Promise<boolean | null>;
-  discoverDealAddressesForParticipant(participant: string): Promise<string[]>;
-  /** Rejects when the creation reverted; null when no deal shows within the time limit. */
-  waitForDealAddressFromCreateTx(hash: string, options?: { timeoutMs?: number }): Promise<string | null>;
+  /** Every deal of the checked factories whose own state names the participant. */
+  dealsOf(participant: string): Promise<string[]>;
+  /** The deal a create transaction made: rejects when it reverted, null when none shows in time. */
+  dealOfCreate(hash: string, options?: { timeoutMs?: number }): Promise<string | null>;
   /** The first of a creation's hashes whose receipt shows the factory's deal, or whether one failed. */
   readDealTx(
     hashes: string[],
@@ -429,9 +420,24 @@ export interface EvmDealEscrow extends EscrowCapability<EvmSigner> {
   ): Promise<{ contract?: string; failed: boolean; hash?: string }>;
   minedNonce(address: string): Promise<bigint | null>;
   forwarderNonceOnChain(wallet: string): Promise<bigint | null>;
+  /** A deal creation that can never land (its nonce taken, no node knowing it). */
   dealTxReplaced(from: string, hash: string, nonce: bigint): Promise<boolean>;
   /** Whether any node of the chain knows the transaction; null when that cannot be read. */
   transactionKnown(hash: string): Promise<boolean | null>;
+}
+
+/**
+ * The EVM escrow: the generic deal actions, and what only EVM deals have: the reads that verify a
+ * deal contract, find a wallet's deals and follow a creation, and the gas a USDT deal takes. Its
+ * terms (contracts, fee, the relayed road) stay inside the family.
+ */
+export interface EvmDealEscrow extends EscrowCapability<EvmSigner> {
+  /** The chain's node and contract settings (public values). */
+  readonly config: EvmChainConfig;
+  /** A deal in `asset` can be opened: the factory, or for USDT also the relayer, is configured. */
+  canCreate(asset: ChainAsset): boolean;
+  /** What the deal code reads of the chain. */
+  readonly reads: EvmEscrowChainReads;
   /** The gas a USDT deal takes for `owner`; null where neither the factory nor the relayer is configured. */
   usdtDealGas(owner: string): Promise<EvmUsdtDealGas | null>;
 }

@@ -33,13 +33,14 @@ export function addressToTopic(address: string): string {
   return `0x${normalizeEvmAddress(address).replace(/^0x/, '').toLowerCase().padStart(64, '0')}`;
 }
 
-export function looksLikeEvmTxHash(text: string): boolean {
-  return /^0x[0-9a-fA-F]{64}$/.test(text ?? '');
-}
+const EVM_TX_HASH = /^0x[0-9a-fA-F]{64}$/;
 
-/** A deal reference that is a creation's transaction hash (around blanks), not yet its contract. */
-export function isLikelyEvmTxHash(text: string): boolean {
-  return looksLikeEvmTxHash((text ?? '').trim());
+/**
+ * A transaction hash ("0x" and 64 hex digits, around blanks): a deal reference that is its
+ * creation's hash, not yet its contract.
+ */
+export function isEvmTxHash(text: string | null | undefined): boolean {
+  return EVM_TX_HASH.test((text ?? '').trim());
 }
 
 /** The deal address of the first DealCreated log emitted by the factory, never the zero address. */

@@ -1,5 +1,5 @@
 /**
- * The EVM escrow capability over the real `EvmEscrowService` on a local chain with the escrow
+ * The EVM escrow capability over the real terms, reads and flow on a local chain with the escrow
  * contracts: a deal is locked, found, read, released or refunded through the capability with a
  * key-ring signer, and an action the deal's state forbids fails with nothing sent. Every
  * transaction on the chain is a typed call the escrow built and the family's wallet signed.
@@ -26,8 +26,8 @@ import { RelayerService } from '../services/relayer_service';
 import { escrowWallets } from '../../test/evm/escrow_chain';
 import type { EvmSigner } from '../chains/chain_signers';
 import type { EvmEscrowCall } from './evm_escrow_calls';
-import { EvmEscrowCapability, LazyEvmEscrowService } from './evm_escrow_capability';
-import { EvmEscrowService } from './evm_escrow_service';
+import { EvmEscrowCapability, LazyEvmEscrow } from './evm_escrow_capability';
+import { EvmEscrowTerms } from './evm_escrow_terms';
 import { EvmRpcClient } from './evm_rpc_client';
 
 const CHAIN = 97;
@@ -49,7 +49,7 @@ describe('the EVM escrow capability on a local chain', () => {
   let suite: EscrowSuite;
   let escrow: EvmEscrowCapability;
   let http: RecordingHttpClient;
-  let lazy: LazyEvmEscrowService;
+  let lazy: LazyEvmEscrow;
   let made = 0;
   /** The calls the family's wallets were handed, in order. */
   const calls: EvmEscrowCall[] = [];
@@ -69,9 +69,11 @@ describe('the EVM escrow capability on a local chain', () => {
       escrowFactory: suite.factory,
       usdtContract: suite.usdt,
     };
-    lazy = new LazyEvmEscrowService(() => {
+    // The deal engine waits for the escrow's code before it starts; so does this test.
+    await LazyEvmEscrow.loadCode();
+    lazy = new LazyEvmEscrow(() => {
       made++;
-      return new EvmEscrowService({
+      return new EvmEscrowTerms({
         config,
         rpcClient: new EvmRpcClient(evm.url, { http }),
         relayer: noRelayer,
@@ -121,12 +123,14 @@ describe('the EVM escrow capability on a local chain', () => {
   async function lock(amount: bigint): Promise<string> {
     const created = await escrow.create({ asset: BNB, amount, depositor, payee, signer: signer() });
     expect(created.status).toBe('sent');
-    const deal = await escrow.dealOfCreate((created as Extract<EscrowOutcome, { status: 'sent' }>).hash);
+    const deal = await escrow.reads.dealOfCreate(
+      (created as Extract<EscrowOutcome, { status: 'sent' }>).hash,
+    );
     expect(deal).toMatch(/^0x[0-9a-f]{40}$/);
     return deal!;
   }
 
-  it('makes its service only when first used', () => {
+  it('makes its terms only when first used', () => {
     expect(made).toBe(0);
     expect(escrow.configured).toBe(true);
     expect(made).toBe(1);
@@ -154,7 +158,7 @@ describe('the EVM escrow capability on a local chain', () => {
       code: 'ERR_ESCROW_ALREADY_CONFIRMED',
       hash: null,
     });
-    expect((await escrow.dealsOf(depositor)).map((d) => d.toLowerCase())).toContain(deal.toLowerCase());
+    expect((await escrow.reads.dealsOf(depositor)).map((d) => d.toLowerCase())).toContain(deal.toLowerCase());
   });
 
   it('sends exactly the calls it built: createDeal with the amount, then refund, each signed by the family once', async () => {
@@ -182,7 +186,9 @@ describe('the EVM escrow capability on a local chain', () => {
     const first = calls.length;
     const created = await escrow.create({ asset: USDT, amount, depositor, payee, signer: signer() });
     expect(created.status).toBe('sent');
-    const deal = await escrow.dealOfCreate((created as Extract<EscrowOutcome, { status: 'sent' }>).hash);
+    const deal = await escrow.reads.dealOfCreate(
+      (created as Extract<EscrowOutcome, { status: 'sent' }>).hash,
+    );
     expect((await escrow.readDeal(deal!))?.token?.toLowerCase()).toBe(suite.usdt.toLowerCase());
     const settle = { asset: USDT, deal: deal!, amount, depositor, signer: signer() };
     expect((await escrow.release(settle)).status).toBe('sent');

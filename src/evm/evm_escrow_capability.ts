@@ -1,15 +1,17 @@
 /**
- * The escrow and gasless capabilities of an EVM chain over its `EvmEscrowService`: a deal locks
- * the chain's native coin or USDT in a contract of the escrow factory, released to the payee
- * ("confirm" in the contracts) or refunded to the depositor (the contracts' "seller"). USDT
- * deals take the relayer's gasless road when it can act for the depositor.
+ * The escrow and gasless capabilities of an EVM chain: a deal locks the chain's native coin or
+ * USDT in a contract of the escrow factory, released to the payee ("confirm" in the contracts) or
+ * refunded to the depositor (the contracts' "seller"). USDT deals take the relayer's gasless road
+ * when it can act for the depositor.
  *
- * The escrow builds each contract call (`evm_escrow_calls.ts`); the family's wallet of the
- * request's signer (`EvmEscrowWallet`, given by the family) signs and sends it. The signer goes
- * from the request to that wallet and nowhere else.
+ * The capability holds the chain's terms (`EvmEscrowTerms`: contracts, fee, coin texts, the
+ * relayed road) with the reads over them (`reads`, what the deal code reads of the chain) and the
+ * deal flow over both, which builds each contract call (`evm_escrow_calls.ts`); the family's
+ * wallet of the request's signer (`EvmEscrowWallet`, given by the family) signs and sends it. The
+ * signer goes from the request to that wallet and nowhere else.
  *
- * The service is made on first use, so a wallet that never opens a deal never builds one, and
- * its code loads then too (`LazyEvmEscrowService.loadCode`), not with the wallet's.
+ * The terms are made on first use, so a wallet that never opens a deal never builds them, and
+ * their code loads then too (`LazyEvmEscrow.loadCode`), not with the wallet's.
  */
 import { formatUnits } from 'viem';
 import {
@@ -25,16 +27,11 @@ import {
 import type { ChainAsset } from '../chains/chain_models';
 import type { EvmSigner } from '../chains/chain_signers';
 import { ZERO_ADDRESS } from './evm_deal_logs';
-import { evmTransactionKnown } from '../api/evm_rpc';
 import type { EvmChainConfig } from '../api/evm_rpc_env';
-import type { EvmDealCreation } from './evm_deal_creation';
+import type { EvmEscrowResult, RelayerSubmitBody } from './evm_escrow_flow';
+import type { EvmEscrowReads } from './evm_escrow_reads';
+import type { EvmEscrowParts, EvmEscrowTerms } from './evm_escrow_terms';
 import type { EvmEscrowWallet } from './evm_escrow_wallet';
-import type {
-  EvmEscrowResult,
-  EvmEscrowService,
-  EvmOnChainDealState,
-  RelayerSubmitBody,
-} from './evm_escrow_service';
 
 const isNative = (asset: ChainAsset) => asset.kind === 'eth' || asset.kind === 'bnb' || asset.kind === 'pol';
 
@@ -44,78 +41,86 @@ function escrowOutcomeOf(r: EvmEscrowResult): EscrowOutcome {
   return o.status === 'sent' ? { ...o, deal: null } : o;
 }
 
-type EscrowServiceCode = typeof import('./evm_escrow_service');
+type EscrowCode = typeof import('./evm_escrow_terms');
 
 /** The family's wallet of a signer: what signs and sends the escrow's calls. */
 export type EvmEscrowWalletOf = (signer: EvmSigner) => EvmEscrowWallet;
 
-/** One chain's escrow service, made when first needed and closed with the family. */
-export class LazyEvmEscrowService {
-  private static _code: EscrowServiceCode | null = null;
-  private static _loading: Promise<EscrowServiceCode> | null = null;
-  private _service: EvmEscrowService | null = null;
+/**
+ * One chain's escrow terms, made when first needed with the reads and the flow over them, and
+ * closed with the family.
+ */
+export class LazyEvmEscrow {
+  private static _code: EscrowCode | null = null;
+  private static _loading: Promise<EscrowCode> | null = null;
+  private _parts: EvmEscrowParts | null = null;
 
-  constructor(private readonly _make: () => EvmEscrowService) {}
+  constructor(private readonly _makeTerms: () => EvmEscrowTerms) {}
 
-  /** Fetches the escrow service's code once (the deal engine waits for it before it starts). */
-  static async loadCode(): Promise<EscrowServiceCode> {
-    if (LazyEvmEscrowService._code) return LazyEvmEscrowService._code;
-    LazyEvmEscrowService._loading ??= import('./evm_escrow_service').then(
+  /** Fetches the escrow's code once (the deal engine waits for it before it starts). */
+  static async loadCode(): Promise<EscrowCode> {
+    if (LazyEvmEscrow._code) return LazyEvmEscrow._code;
+    LazyEvmEscrow._loading ??= import('./evm_escrow_terms').then(
       (code) => {
-        LazyEvmEscrowService._code = code;
+        LazyEvmEscrow._code = code;
         return code;
       },
       (error: unknown) => {
-        LazyEvmEscrowService._loading = null;
+        LazyEvmEscrow._loading = null;
         throw error;
       },
     );
-    return LazyEvmEscrowService._loading;
+    return LazyEvmEscrow._loading;
   }
 
   /** The loaded code, for a factory; throws before `loadCode` has finished. */
-  static code(): EscrowServiceCode {
-    const code = LazyEvmEscrowService._code;
+  static code(): EscrowCode {
+    const code = LazyEvmEscrow._code;
     if (!code) throw new Error('the EVM escrow code is not loaded yet');
     return code;
   }
 
-  /** The service, once the code is in (the deal engine's code waits for it). */
-  get service(): EvmEscrowService {
-    this._service ??= this._make();
-    return this._service;
+  /** The terms, the reads and the flow, once the code is in (the deal engine's code waits for it). */
+  get parts(): EvmEscrowParts {
+    this._parts ??= LazyEvmEscrow.code().evmEscrowOf(this._makeTerms());
+    return this._parts;
   }
 
-  /** The service, loading its code first when needed. */
-  async ready(): Promise<EvmEscrowService> {
-    if (!this._service) await LazyEvmEscrowService.loadCode();
-    return this.service;
+  /** The terms, the reads and the flow, loading their code first when needed. */
+  async ready(): Promise<EvmEscrowParts> {
+    if (!this._parts) await LazyEvmEscrow.loadCode();
+    return this.parts;
   }
 
   dispose(): void {
-    this._service?.dispose();
-    this._service = null;
+    this._parts?.terms.rpc.close();
+    this._parts = null;
   }
 }
 
 export class EvmEscrowCapability implements EvmDealEscrow {
   constructor(
-    private readonly _escrow: LazyEvmEscrowService,
+    private readonly _escrow: LazyEvmEscrow,
     private readonly _walletOf: EvmEscrowWalletOf,
   ) {}
 
   get config(): EvmChainConfig {
-    return this._escrow.service.config;
+    return this._escrow.parts.terms.config;
   }
 
   get configured(): boolean {
-    const s = this._escrow.service;
-    return s.configured || s.gaslessConfigured;
+    const t = this._escrow.parts.terms;
+    return t.configured || t.gaslessConfigured;
   }
 
   canCreate(asset: ChainAsset): boolean {
-    const s = this._escrow.service;
-    return s.configured || (!isNative(asset) && s.gaslessConfigured);
+    const t = this._escrow.parts.terms;
+    return t.configured || (!isNative(asset) && t.gaslessConfigured);
+  }
+
+  /** What the escrow reads of the chain, once its code is in (the deal engine's code waits for it). */
+  get reads(): EvmEscrowReads {
+    return this._escrow.parts.reads;
   }
 
   async create(request: EscrowCreateRequest<EvmSigner>) {
@@ -129,10 +134,10 @@ export class EvmEscrowCapability implements EvmDealEscrow {
       orderDealId: request.orderDealId ?? null,
       ...(trace ? { trace } : {}),
     };
-    const s = await this._escrow.ready();
+    const { flow } = await this._escrow.ready();
     const r = isNative(asset)
-      ? await s.createDeal({ ...args, useUsdt: false })
-      : await s.createUsdtDeal(args);
+      ? await flow.createDeal({ ...args, useUsdt: false })
+      : await flow.createUsdtDeal(args);
     return escrowOutcomeOf(r);
   }
 
@@ -148,18 +153,18 @@ export class EvmEscrowCapability implements EvmDealEscrow {
     { asset, deal, amount, depositor, signer }: EscrowSettleRequest<EvmSigner>,
     release: boolean,
   ): Promise<EscrowOutcome> {
-    const s = await this._escrow.ready();
+    const { flow } = await this._escrow.ready();
     const wallet = this._walletOf(signer);
     if (isNative(asset)) {
-      return escrowOutcomeOf(release ? await s.confirm(deal, wallet) : await s.refund(deal, wallet));
+      return escrowOutcomeOf(release ? await flow.confirm(deal, wallet) : await flow.refund(deal, wallet));
     }
     return escrowOutcomeOf(
-      await s.settleUsdtDeal({ amount, dealAddress: deal, wallet, release, seller: depositor }),
+      await flow.settleUsdtDeal({ amount, dealAddress: deal, wallet, release, seller: depositor }),
     );
   }
 
   async readDeal(deal: string): Promise<EscrowDealState | null> {
-    const d = await (await this._escrow.ready()).readDealState(deal);
+    const d = await (await this._escrow.ready()).reads.readDealState(deal);
     if (!d) return null;
     return Object.freeze({
       released: d.confirmed,
@@ -171,85 +176,20 @@ export class EvmEscrowCapability implements EvmDealEscrow {
     });
   }
 
-  async dealOfCreate(hash: string, opts: { timeoutMs?: number } = {}): Promise<string | null> {
-    return (await this._escrow.ready()).waitForDealAddressFromCreateTx(hash, opts);
-  }
-
-  async dealsOf(participant: string): Promise<string[]> {
-    return (await this._escrow.ready()).discoverDealAddressesForParticipant(participant);
-  }
-
-  // --- what only EVM deals have: verification, discovery and the runner's follow-ups
-
-  async readRefundAfter(deal: string): Promise<Date | null> {
-    return (await this._escrow.ready()).readRefundAfter(deal);
-  }
-
-  async readDealFee(deal: string): Promise<bigint | null> {
-    return (await this._escrow.ready()).readDealFee(deal);
-  }
-
-  async readDealCreation(deal: string): Promise<EvmDealCreation | null> {
-    return (await this._escrow.ready()).readDealCreation(deal);
-  }
-
-  async factoryRefundDelay(): Promise<bigint | null> {
-    return (await this._escrow.ready()).readFactoryRefundDelay();
-  }
-
-  async readDealState(deal: string): Promise<EvmOnChainDealState | null> {
-    return (await this._escrow.ready()).readDealState(deal);
-  }
-
-  async dealFromFactory(deal: string, creationTxHash?: string | null): Promise<boolean | null> {
-    return (await this._escrow.ready()).dealFromFactory(deal, creationTxHash);
-  }
-
-  discoverDealAddressesForParticipant(participant: string): Promise<string[]> {
-    return this.dealsOf(participant);
-  }
-
-  waitForDealAddressFromCreateTx(hash: string, options: { timeoutMs?: number } = {}): Promise<string | null> {
-    return this.dealOfCreate(hash, options);
-  }
-
-  async readDealTx(
-    hashes: string[],
-    factory: string,
-  ): Promise<{ contract?: string; failed: boolean; hash?: string }> {
-    return (await this._escrow.ready()).readDealTx(hashes, factory);
-  }
-
-  async minedNonce(address: string): Promise<bigint | null> {
-    return (await this._escrow.ready()).minedNonce(address);
-  }
-
-  async forwarderNonceOnChain(wallet: string): Promise<bigint | null> {
-    return (await this._escrow.ready()).forwarderNonceOnChain(wallet);
-  }
-
-  async dealTxReplaced(from: string, hash: string, nonce: bigint): Promise<boolean> {
-    return (await this._escrow.ready()).dealTxReplaced(from, hash, nonce);
-  }
-
-  async transactionKnown(hash: string): Promise<boolean | null> {
-    return evmTransactionKnown(hash, { config: (await this._escrow.ready()).config });
-  }
-
   async usdtDealGas(owner: string): Promise<EvmUsdtDealGas | null> {
-    const s = await this._escrow.ready();
-    if (!s.configured && !s.gaslessConfigured) return null;
-    const gasless = await s.gaslessReady(owner).catch(() => false);
+    const { terms, reads } = await this._escrow.ready();
+    if (!terms.configured && !terms.gaslessConfigured) return null;
+    const gasless = await terms.gaslessReady(owner).catch(() => false);
     let approveWei: bigint;
     let createWei: bigint;
     let allowance = 0n;
     try {
-      const quote = await s.usdtGasWei(gasless);
+      const quote = await reads.usdtGasWei(gasless);
       approveWei = quote.approve;
       createWei = quote.create;
-      allowance = await s.usdtAllowanceForDeal(gasless, owner).catch(() => 0n);
+      allowance = await reads.usdtAllowanceForDeal(gasless, owner).catch(() => 0n);
     } catch {
-      approveWei = s.minApproveGasWei;
+      approveWei = terms.minApproveGasWei;
       createWei = 0n;
     }
     return Object.freeze({
@@ -257,25 +197,25 @@ export class EvmEscrowCapability implements EvmDealEscrow {
       approveWei,
       createWei,
       allowance,
-      tokenDecimals: s.usdtTokenDecimals,
-      nativeSymbol: s.nativeGasSymbol,
-      networkLabel: s.nativeGasNetworkLabel,
+      tokenDecimals: terms.usdtTokenDecimals,
+      nativeSymbol: terms.nativeGasSymbol,
+      networkLabel: terms.nativeGasNetworkLabel,
     });
   }
 }
 
 export class EvmGaslessCapability implements GaslessCapability<EvmSigner, RelayerSubmitBody> {
   constructor(
-    private readonly _escrow: LazyEvmEscrowService,
+    private readonly _escrow: LazyEvmEscrow,
     private readonly _walletOf: EvmEscrowWalletOf,
   ) {}
 
   get configured(): boolean {
-    return this._escrow.service.gaslessConfigured;
+    return this._escrow.parts.terms.gaslessConfigured;
   }
 
   async ready(wallet: string): Promise<boolean> {
-    return (await this._escrow.ready()).gaslessReady(wallet);
+    return (await this._escrow.ready()).terms.gaslessReady(wallet);
   }
 
   async signRefundAuthorization(request: {
@@ -285,13 +225,13 @@ export class EvmGaslessCapability implements GaslessCapability<EvmSigner, Relaye
     readonly validityMs: number;
     readonly signer: EvmSigner;
   }): Promise<RelayerSubmitBody | null> {
-    const s = await this._escrow.ready();
-    return s.signRefundAuthorization({
+    const { terms, flow } = await this._escrow.ready();
+    return flow.signRefundAuthorization({
       dealAddress: request.deal,
       wallet: this._walletOf(request.signer),
       from: request.depositor,
       validityMs: request.validityMs,
-      usdtAmount: Number(formatUnits(request.amount, s.usdtTokenDecimals)),
+      usdtAmount: Number(formatUnits(request.amount, terms.usdtTokenDecimals)),
     });
   }
 }

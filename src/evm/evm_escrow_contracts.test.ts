@@ -16,7 +16,7 @@ import { PlatformConfigCache } from '../config/platform_config_cache';
 import { MemoryPreferences } from '../platform/preferences';
 import { RelayerService } from '../services/relayer_service';
 import { ESCROW_FORWARDER_CODE_HASH } from './evm_escrow_contracts';
-import { EvmEscrowService } from './evm_escrow_service';
+import { type EvmEscrowParts, EvmEscrowTerms, evmEscrowOf } from './evm_escrow_terms';
 import { EvmRpcClient } from './evm_rpc_client';
 
 /** Topic 0 of the factories' deal-created event. */
@@ -69,31 +69,33 @@ describe('escrow contracts named by remote configuration', () => {
       factoryV2: suite.factoryV2,
       forwarder: suite.forwarder,
     },
-  ): Promise<EvmEscrowService> {
+  ): Promise<EvmEscrowParts> {
     const platform = new PlatformConfigCache();
     await platform.init(new MemoryPreferences(values));
     reports = [];
-    return new EvmEscrowService({
-      config,
-      rpcClient: new EvmRpcClient(evm.url, { http }),
-      relayer: new RelayerService(undefined, {
-        relayerBase: () => relayer.url,
-        relayerKey: () => 'relayer-key',
-        apiBase: () => relayer.url,
-        p2pApiKey: () => 'p2p-key',
+    return evmEscrowOf(
+      new EvmEscrowTerms({
+        config,
+        rpcClient: new EvmRpcClient(evm.url, { http }),
+        relayer: new RelayerService(undefined, {
+          relayerBase: () => relayer.url,
+          relayerKey: () => 'relayer-key',
+          apiBase: () => relayer.url,
+          p2pApiKey: () => 'p2p-key',
+        }),
+        platform,
+        builtIn,
+        remoteLog: (event, context) => void reports.push({ event, context }),
       }),
-      platform,
-      builtIn,
-      remoteLog: (event, context) => void reports.push({ event, context }),
-    });
+    );
   }
 
   const codeReads = () => http.methods().filter((m) => m === 'eth_getCode').length;
 
   /** A native create; what it signed toward and which deal it made. */
-  async function create(s: EvmEscrowService) {
+  async function create(s: EvmEscrowParts) {
     const signedFor: string[] = [];
-    const result = await s.createDeal({
+    const result = await s.flow.createDeal({
       amount: 10n ** 15n,
       buyer,
       seller,
@@ -103,7 +105,7 @@ describe('escrow contracts named by remote configuration', () => {
     });
     expect(result).toMatchObject({ ok: true });
     const to = parseTransaction(http.rawTransactions().at(-1)!).to;
-    const deal = await s.waitForDealAddressFromCreateTx(result.txHash!);
+    const deal = await s.reads.dealOfCreate(result.txHash!);
     return { signedFor, to, deal };
   }
 
@@ -132,7 +134,7 @@ describe('escrow contracts named by remote configuration', () => {
       for (const c of [first, second]) {
         expect(c.signedFor).toEqual([expected]);
         expect(c.to?.toLowerCase()).toBe(expected.toLowerCase());
-        expect(await s.readDealState(c.deal!)).toMatchObject({ seller, buyer, amount: 10n ** 15n });
+        expect(await s.reads.readDealState(c.deal!)).toMatchObject({ seller, buyer, amount: 10n ** 15n });
       }
       // One look at the codes, for the session: the second create asks nothing.
       expect(reads).toBeGreaterThan(0);
@@ -148,7 +150,7 @@ describe('escrow contracts named by remote configuration', () => {
               },
             ],
       );
-      expect(s._factoryAddress).toBe(expected);
+      expect(s.terms.known().factory).toBe(expected);
     },
   );
 
@@ -172,9 +174,9 @@ describe('escrow contracts named by remote configuration', () => {
       chain: evm.chain,
     });
     await evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
-    expect(await s.dealFromFactory(other.greedy, hash)).toBe(false);
-    expect(await s.waitForDealAddressFromCreateTx(hash, { timeoutMs: 3000 })).toBeNull();
-    expect(await s.discoverDealAddressesForParticipant(seller)).not.toContain(other.greedy.toLowerCase());
+    expect(await s.reads.dealFromFactory(other.greedy, hash)).toBe(false);
+    expect(await s.reads.dealOfCreate(hash, { timeoutMs: 3000 })).toBeNull();
+    expect(await s.reads.dealsOf(seller)).not.toContain(other.greedy.toLowerCase());
   });
 
   /** Whether the request verifies at a forwarder: whose domain it was signed for. */
@@ -210,7 +212,7 @@ describe('escrow contracts named by remote configuration', () => {
         { cfg_bsc_forwarder: override },
         { factoryV2: suite.factoryV2, forwarder: hasBuiltIn ? suite.forwarder : '' },
       );
-      const body = await s.signRefundAuthorization({
+      const body = await s.flow.signRefundAuthorization({
         dealAddress: suite.factory,
         wallet: w(sellerSigner),
         from: seller,
@@ -232,9 +234,9 @@ describe('escrow contracts named by remote configuration', () => {
       { cfg_bsc_forwarder: other.greedy },
       { factoryV2: suite.factoryV2, forwarder: '' },
     );
-    expect(s.gaslessConfigured).toBe(true); // waiting for its check
+    expect(s.terms.gaslessConfigured).toBe(true); // waiting for its check
     expect(
-      await s.signRefundAuthorization({
+      await s.flow.signRefundAuthorization({
         dealAddress: suite.factory,
         wallet: w(sellerSigner),
         from: seller,
@@ -242,8 +244,8 @@ describe('escrow contracts named by remote configuration', () => {
         usdtAmount: 1,
       }),
     ).toBeNull();
-    expect(s.gaslessConfigured).toBe(false);
-    expect(await s.gaslessReady(seller)).toBe(false);
+    expect(s.terms.gaslessConfigured).toBe(false);
+    expect(await s.terms.gaslessReady(seller)).toBe(false);
   });
 
   const allowance = (spender: Address) =>
@@ -268,7 +270,7 @@ describe('escrow contracts named by remote configuration', () => {
       const submits = relayer.submits.length;
       const relayedTo: string[] = [];
 
-      const result = await s.createUsdtDeal({
+      const result = await s.flow.createUsdtDeal({
         amount,
         buyer,
         seller,
@@ -282,8 +284,8 @@ describe('escrow contracts named by remote configuration', () => {
       const receipt = await evm.publicClient.getTransactionReceipt({ hash: result.txHash as Hex });
       const created = receipt.logs.filter((l) => l.topics[0] === DEAL_CREATED);
       expect(created.map((l) => l.address.toLowerCase())).toEqual([expectedV2.toLowerCase()]);
-      const deal = await s.waitForDealAddressFromCreateTx(result.txHash!);
-      expect(await s.readDealState(deal!)).toMatchObject({
+      const deal = await s.reads.dealOfCreate(result.txHash!);
+      expect(await s.reads.readDealState(deal!)).toMatchObject({
         seller,
         buyer,
         amount,
@@ -292,7 +294,7 @@ describe('escrow contracts named by remote configuration', () => {
       // The approve went to the factory used; the refused one may spend nothing.
       expect(await allowance(other.greedy)).toBe(0n);
 
-      const release = await s.settleUsdtDeal({
+      const release = await s.flow.settleUsdtDeal({
         amount,
         dealAddress: deal!,
         wallet: w(sellerSigner),
@@ -301,7 +303,7 @@ describe('escrow contracts named by remote configuration', () => {
       });
       expect(release).toMatchObject({ ok: true });
       expect(relayer.submits).toHaveLength(submits + 2);
-      expect((await s.readDealState(deal!))?.confirmed).toBe(true);
+      expect((await s.reads.readDealState(deal!))?.confirmed).toBe(true);
       expect(reports.map((r) => [r.context.role, r.context.reason]).sort()).toEqual(
         used === 'built-in'
           ? [

@@ -14,15 +14,21 @@ import {
   isAddress,
   parseAbi,
 } from 'viem';
-import { ethRpcCallWithFallback, ethRpcJsonWithFallback, hexToBigInt } from '../api/evm_rpc';
+import {
+  ethRpcCallWithFallback,
+  ethRpcJsonWithFallback,
+  evmTransactionKnown,
+  hexToBigInt,
+} from '../api/evm_rpc';
 import type { EvmChainConfig } from '../api/evm_rpc_env';
 import { type Clock, delay } from '../platform/clock';
+import type { EvmEscrowChainReads } from '../chains/chain_family';
 import type { RelayerService } from '../services/relayer_service';
 import {
   addressToTopic,
   DEAL_CREATED_TOPIC0,
   extractDealAddressFromRpcLogs,
-  looksLikeEvmTxHash,
+  isEvmTxHash,
   normAddr,
   topicToAddress,
   ZERO_ADDRESS,
@@ -61,7 +67,7 @@ export interface EvmEscrowReadsContext {
   contracts(): Promise<EscrowContractSet>;
 }
 
-export class EvmEscrowReads {
+export class EvmEscrowReads implements EvmEscrowChainReads {
   /** Deal contracts a configured factory was seen to create. */
   private readonly _factoryDeals = new Set<string>();
   /** What the creations of deals stated, and the fees deals answered: neither ever changes. */
@@ -217,6 +223,11 @@ export class EvmEscrowReads {
     }
   }
 
+  /** Whether any node of the chain knows the transaction; null when that cannot be read. */
+  transactionKnown(hash: string): Promise<boolean | null> {
+    return evmTransactionKnown(hash, { config: this._c.config });
+  }
+
   /** Whether a signed transaction whose receipt never came was dropped (its nonce free, nobody knowing it). */
   transactionDropped(signed: SignedTx): Promise<boolean> {
     return transactionDropped(this._rpc, this._c.config, signed);
@@ -234,12 +245,10 @@ export class EvmEscrowReads {
     return null;
   }
 
-  async waitForDealAddressFromCreateTx(
-    hash: string,
-    options: { timeoutMs?: number } = {},
-  ): Promise<string | null> {
+  /** The deal a create transaction made: rejects when it reverted, null when none shows in time. */
+  async dealOfCreate(hash: string, options: { timeoutMs?: number } = {}): Promise<string | null> {
     const h = (hash ?? '').trim();
-    if (!looksLikeEvmTxHash(h)) return null;
+    if (!isEvmTxHash(h)) return null;
     const clock = this._c.clock();
     const deadline = clock.now() + (options.timeoutMs ?? 15_000);
     let withoutDealLog = 0;
@@ -288,7 +297,7 @@ export class EvmEscrowReads {
    * Every deal of the configured factories in which the participant takes part. A log counts only
    * when the factory itself emitted it and the deal's own state names the participant.
    */
-  async discoverDealAddressesForParticipant(participant: string): Promise<string[]> {
+  async dealsOf(participant: string): Promise<string[]> {
     const factories = await this.factories();
     if (factories.length === 0) return [];
     const who = normalizeEvmAddress(participant);
@@ -352,7 +361,7 @@ export class EvmEscrowReads {
     if (factories.length === 0) return false;
     // The creation's receipt answers at once, also for deals older than the log window.
     const hash = (creationTxHash ?? '').trim();
-    if (looksLikeEvmTxHash(hash)) {
+    if (isEvmTxHash(hash)) {
       const receipt = await ethRpcJsonWithFallback(this._c.config, [hash]);
       if (receipt && this._dealFromReceipt(receipt, factories) === deal) {
         this._factoryDeals.add(deal);
@@ -462,7 +471,7 @@ export class EvmEscrowReads {
       const found = await this._announcement(deal, factories);
       if (found === null || found === 'none') return null;
       const hash = String(found.log.transactionHash ?? '').trim();
-      if (!looksLikeEvmTxHash(hash)) return null;
+      if (!isEvmTxHash(hash)) return null;
       try {
         const tx = await this._rpc.request<Record<string, unknown> | null>('eth_getTransactionByHash', [
           hash,

@@ -13,10 +13,11 @@ import { RelayerService, relayerDoubleJson } from '../services/relayer_service';
 import {
   addressToTopic,
   extractDealAddressFromRpcLogs,
+  isEvmTxHash,
   topicToAddress,
   DEAL_CREATED_TOPIC0,
 } from './evm_deal_logs';
-import { EvmEscrowService } from './evm_escrow_service';
+import { type EvmEscrowParts, EvmEscrowTerms, evmEscrowOf } from './evm_escrow_terms';
 import type { EvmRpcClient } from './evm_rpc_client';
 import {
   EIP712_DOMAIN_TYPEHASH,
@@ -59,9 +60,9 @@ describe('USDT approve amounts and hints', () => {
 
   it('quotes approve and create gas with a quarter on top', async () => {
     const rpc = { gasPrice: async () => 3n, close() {} } as unknown as EvmRpcClient;
-    const service = new EvmEscrowService({ rpcClient: rpc, platform: await platformWith() });
-    expect(await service.usdtGasWei(false)).toEqual({ approve: 300_000n, create: 5_625_000n });
-    expect((await service.usdtGasWei(true)).create).toBe(0n);
+    const service = evmEscrowOf(new EvmEscrowTerms({ rpcClient: rpc, platform: await platformWith() }));
+    expect(await service.reads.usdtGasWei(false)).toEqual({ approve: 300_000n, create: 5_625_000n });
+    expect((await service.reads.usdtGasWei(true)).create).toBe(0n);
   });
 });
 
@@ -80,9 +81,9 @@ describe('deal log helpers', () => {
     expect(addressToTopic('0xABCDEF0000000000000000000000000000000001')).toBe(
       `0x${'0'.repeat(24)}abcdef0000000000000000000000000000000001`,
     );
-    expect(EvmEscrowService.isLikelyEvmTxHash(` 0x${'a'.repeat(64)} `)).toBe(true);
-    expect(EvmEscrowService.isLikelyEvmTxHash(`0x${'a'.repeat(63)}`)).toBe(false);
-    expect(EvmEscrowService.isLikelyEvmTxHash(`0x${'a'.repeat(63)}g`)).toBe(false);
+    expect(isEvmTxHash(` 0x${'a'.repeat(64)} `)).toBe(true);
+    expect(isEvmTxHash(`0x${'a'.repeat(63)}`)).toBe(false);
+    expect(isEvmTxHash(`0x${'a'.repeat(63)}g`)).toBe(false);
   });
 
   it('takes the deal from the factory log only, skipping the zero address', () => {
@@ -181,7 +182,7 @@ describe('contract addresses and fees', () => {
     ],
     ['an unknown chain', 999, '', {}, {}, '', ''],
   ])('%s', async (_n, chainId, buildFactory, values, codes, factory, factoryV2) => {
-    const s = new EvmEscrowService({
+    const s = new EvmEscrowTerms({
       config: cfg(chainId, buildFactory),
       rpcClient: codeNode(codes),
       platform: await platformWith(values),
@@ -189,7 +190,7 @@ describe('contract addresses and fees', () => {
       remoteLog: () => {},
     });
     expect(await s.contracts()).toMatchObject({ factory, factoryV2 });
-    expect([s._factoryAddress, s._factoryV2Address]).toEqual([factory, factoryV2]);
+    expect([s.known().factory, s.known().factoryV2]).toEqual([factory, factoryV2]);
     expect(s.configured).toBe(factory !== '');
   });
 
@@ -203,7 +204,7 @@ describe('contract addresses and fees', () => {
       return getCode(address);
     };
     const reports: unknown[] = [];
-    const s = new EvmEscrowService({
+    const s = new EvmEscrowTerms({
       config: cfg(56, A('1')),
       rpcClient: node,
       platform: await platformWith({ cfg_bsc_factory: A('9') }),
@@ -211,7 +212,7 @@ describe('contract addresses and fees', () => {
       remoteLog: (event) => void reports.push(event),
     });
     // The override waits for its check: the chain counts as having a factory, none is paid yet.
-    expect([s.configured, s._factoryAddress]).toEqual([true, A('1')]);
+    expect([s.configured, s.known().factory]).toEqual([true, A('1')]);
     expect((await s.contracts()).factory).toBe(A('1'));
     down = false;
     const [a, b] = await Promise.all([s.contracts(), s.contracts()]);
@@ -224,13 +225,13 @@ describe('contract addresses and fees', () => {
 
   it('reads the fee and texts by chain', async () => {
     const platform = await platformWith({ cfg_polygon_fee_bps: '70', cfg_evm_fee_bps: '90' });
-    const polygon = new EvmEscrowService({ config: cfg(137), platform });
-    expect(polygon._chainFeeBps).toBe(70);
+    const polygon = new EvmEscrowTerms({ config: cfg(137), platform });
+    expect(polygon.chainFeeBps).toBe(70);
     expect(polygon.insufficientNativeGasErrorCode).toBe('ERR_INSUFFICIENT_NATIVE_GAS|POL|Polygon');
     expect(polygon.sponsoredGasTargetWei).toBe(60_000_000_000_000_000n);
-    const bscTest = new EvmEscrowService({ config: cfg(97), platform });
+    const bscTest = new EvmEscrowTerms({ config: cfg(97), platform });
     expect([bscTest.usdtTokenDecimals, bscTest.nativeGasSymbol, bscTest.chainName]).toEqual([18, 'BNB', '']);
-    expect(new EvmEscrowService({ config: cfg(1), platform })._chainFeeBps).toBe(90);
+    expect(new EvmEscrowTerms({ config: cfg(1), platform }).chainFeeBps).toBe(90);
   });
 
   it.each([
@@ -239,8 +240,8 @@ describe('contract addresses and fees', () => {
     [97, 120_000_000_000_000_005n, Number('0.120000000000000005')],
     [137, 25_500_000n, 25.5],
   ])('gives the relayer chain %i amount %s as %d whole tokens', async (chainId, units, tokens) => {
-    const s = new EvmEscrowService({ config: cfg(chainId), platform: await platformWith() });
-    expect(s._usdtHuman(units)).toBe(tokens);
+    const s = new EvmEscrowTerms({ config: cfg(chainId), platform: await platformWith() });
+    expect(s.usdtHuman(units)).toBe(tokens);
   });
 });
 
@@ -311,14 +312,16 @@ describe('forward request signing', () => {
     });
     relayer.submitRequest = async () => ({ kind: 'refused' });
     const config = { chainId: 137, rpcUrl: '', escrowFactory: '', usdtContract: '' };
-    const service = new EvmEscrowService({
-      config,
-      rpcClient: rpc,
-      relayer,
-      platform: await platformWith(),
-      builtIn: { factoryV2: A('2'), forwarder: A('3') },
-      clock: { ...systemClock, now: () => now },
-    });
+    const service = evmEscrowOf(
+      new EvmEscrowTerms({
+        config,
+        rpcClient: rpc,
+        relayer,
+        platform: await platformWith(),
+        builtIn: { factoryV2: A('2'), forwarder: A('3') },
+        clock: { ...systemClock, now: () => now },
+      }),
+    );
     const result = await service.flow._relayGasless({
       call: { step: 'confirm', to: A('7'), data: '0x01', value: 0n },
       from,
@@ -395,18 +398,20 @@ describe('relayer client', () => {
 
   it('reports an unclear relayed submit as unconfirmed, a refused one as failed', async () => {
     const rpc = { call: async () => `0x${'0'.repeat(64)}`, close() {} } as unknown as EvmRpcClient;
-    const s = new EvmEscrowService({
-      config: { chainId: 137, rpcUrl: '', escrowFactory: '', usdtContract: '' },
-      rpcClient: rpc,
-      platform: await platformWith(),
-      builtIn: { factoryV2: A('2'), forwarder: A('3') },
-      relayer: relayer(),
-    });
+    const s = evmEscrowOf(
+      new EvmEscrowTerms({
+        config: { chainId: 137, rpcUrl: '', escrowFactory: '', usdtContract: '' },
+        rpcClient: rpc,
+        platform: await platformWith(),
+        builtIn: { factoryV2: A('2'), forwarder: A('3') },
+        relayer: relayer(),
+      }),
+    );
     const relay = () =>
       s.flow._relayGasless({
         call: { step: 'confirm', to: A('d'), data: '0x7022b58e', value: 0n },
         from: privateKeyToAccount(localKeys[1]).address,
-        wallet: escrowWallets(rpc, s.config)(evmSigner(hexToBytes(localKeys[1]))),
+        wallet: escrowWallets(rpc, s.terms.config)(evmSigner(hexToBytes(localKeys[1]))),
         usdtAmount: 1,
       });
     server.script('POST', '/relay/submit', { hangUp: true });
@@ -532,19 +537,21 @@ describe('broadcast decisions of a create', () => {
   const service = async (minedNonce: bigint, stillPooled = false) => {
     configureEvmRpc({ ethereumPublicNodes: [`${server.url}/node/b`] });
     node = acceptingNode(minedNonce, stillPooled);
-    return new EvmEscrowService({
-      config: { chainId: 1, rpcUrl: `${server.url}/node/a`, escrowFactory: A('f'), usdtContract: '' },
-      rpcClient: node,
-      platform: await platformWith(),
-      clock: fastClock(),
-    });
+    return evmEscrowOf(
+      new EvmEscrowTerms({
+        config: { chainId: 1, rpcUrl: `${server.url}/node/a`, escrowFactory: A('f'), usdtContract: '' },
+        rpcClient: node,
+        platform: await platformWith(),
+        clock: fastClock(),
+      }),
+    );
   };
-  const create = async (s: EvmEscrowService) =>
-    s.createDeal({
+  const create = async (s: EvmEscrowParts) =>
+    s.flow.createDeal({
       amount: 1000n,
       buyer: A('b'),
       seller,
-      wallet: escrowWallets(node, s.config)(evmSigner(hexToBytes(key))),
+      wallet: escrowWallets(node, s.terms.config)(evmSigner(hexToBytes(key))),
       useUsdt: false,
     });
 

@@ -1,6 +1,6 @@
 /**
- * The EVM chain family of one network over that network's `EvmService` (and its
- * `EvmEscrowService` for deals): the native coin and USDT of that network only, signed with the
+ * The EVM chain family of one network over that network's `EvmService` (and its escrow
+ * capability for deals): the native coin and USDT of that network only, signed with the
  * key ring's EVM signer for the network's own chain id.
  */
 import {

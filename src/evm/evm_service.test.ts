@@ -16,7 +16,7 @@ import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '..
 import { type EvmSigner, evmSigner } from '../chains/chain_signers';
 import { CHAIN_ASSETS, type ChainTxRecord } from '../chains/chain_models';
 import { EvmRpcClient } from './evm_rpc_client';
-import { EvmService } from './evm_service';
+import { EvmService, type EvmServiceOptions } from './evm_service';
 
 const SEPOLIA = 11155111;
 const sellerSigner = evmSigner(hexToBytes(localKeys[1]));
@@ -227,13 +227,13 @@ describe('EvmService reads without a chain', () => {
   });
 
   it('shares one history fetch, keeps the last rows once after an empty answer, and invalidates per address', async () => {
-    const service = new EvmService({ config: deadNode });
     const asset = CHAIN_ASSETS[4];
     const row = { id: '0x1' } as ChainTxRecord;
     let release!: (rows: ChainTxRecord[]) => void;
     const fetcher = vi
-      .spyOn(service, '_fetchRecentHistoryNetwork')
+      .fn<NonNullable<EvmServiceOptions['fetchHistory']>>()
       .mockImplementation(() => new Promise((r) => (release = r)));
+    const service = new EvmService({ config: deadNode, fetchHistory: fetcher });
     const a = service.fetchRecentHistory('0xAA', asset);
     const b = service.fetchRecentHistory('0xaa', asset);
     const c = service.fetchRecentHistory('0xaa', asset, { force: true });

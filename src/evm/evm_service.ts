@@ -66,6 +66,8 @@ export interface EvmServiceOptions {
   /** The single-endpoint client for sends, estimates and receipts (default: the chain's first node). */
   rpcClient?: EvmRpcClient;
   clock?: Clock;
+  /** The history sources of the chain (default: Etherscan, Blockscout, NodeReal). */
+  fetchHistory?: (config: EvmChainConfig, address: string, asset: ChainAsset) => Promise<ChainTxRecord[]>;
 }
 
 /** "0x" and 40 hex digits; a mixed-case address must carry its EIP-55 checksum (a typo fails it). */
@@ -90,6 +92,7 @@ export class EvmService {
   readonly config: EvmChainConfig;
   private readonly _rpc: EvmRpcClient;
   private readonly _clockOverride?: Clock;
+  private readonly _fetchHistory: NonNullable<EvmServiceOptions['fetchHistory']>;
 
   private readonly _nativeCache = new Map<string, Timed<bigint>>();
   private readonly _usdtCache = new Map<string, Timed<bigint>>();
@@ -106,6 +109,7 @@ export class EvmService {
     this.config = options.config ?? evmRpcEnv().defaultConfig;
     this._rpc = options.rpcClient ?? new EvmRpcClient(evmRpcUrlForClient(this.config));
     this._clockOverride = options.clock;
+    this._fetchHistory = options.fetchHistory ?? fetchRecentHistoryNetwork;
   }
 
   private get _clock(): Clock {
@@ -195,7 +199,7 @@ export class EvmService {
     return this._shared(this._historyInFlight, key, async () => {
       const remembered = this._historyCache.get(key)?.value ?? [];
       try {
-        const rows = await this._fetchRecentHistoryNetwork(address, asset);
+        const rows = await this._fetchHistory(this.config, address, asset);
         this._historyCache.set(key, { value: rows, at: this._clock.now() });
         if (rows.length > 0) return rows;
       } catch {
@@ -203,11 +207,6 @@ export class EvmService {
       }
       return remembered.length > 0 ? remembered : [];
     });
-  }
-
-  /** The history sources of this chain (Etherscan, Blockscout, NodeReal). */
-  _fetchRecentHistoryNetwork(address: string, asset: ChainAsset): Promise<ChainTxRecord[]> {
-    return fetchRecentHistoryNetwork(this.config, address, asset);
   }
 
   async prefetchAddressData(address: string, asset: ChainAsset): Promise<void> {

@@ -88,7 +88,7 @@ import { wipeOpenPayments } from '../storage/open_payment_store';
 import type { CustodyClients } from './deals/custody_road';
 import type { DealEngine } from './deals/deal_engine';
 import type { DealHost } from './deals/deal_host';
-import { LazyEvmEscrowService } from '../evm/evm_escrow_capability';
+import { LazyEvmEscrow } from '../evm/evm_escrow_capability';
 import { SettlementWatches } from './swap/settlement_watches';
 import type { SwapEngine, SwapEngineOptions } from './swap/swap_engine';
 import { settlementHostFor, swapHostFor } from './swap/swap_hosts';
@@ -256,11 +256,11 @@ export class WalletAppState {
    */
   dealEngine(): Promise<DealEngine> {
     const services = this._dealOptions.dealServices;
-    // The EVM escrow service's code comes with the engine: the engine reads it without waiting.
+    // The EVM escrow's code comes with the engine: the engine reads it without waiting.
     this._dealEngineLoad ??= Promise.all([
       import('./deals/deal_engine'),
       services?.(),
-      LazyEvmEscrowService.loadCode(),
+      LazyEvmEscrow.loadCode(),
     ]).then(
       ([m, loaded]) => {
         if (loaded) Object.assign(this.neighbours, loaded);

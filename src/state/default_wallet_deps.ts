@@ -24,11 +24,7 @@ import type { ChainFamilyFactories, EvmChain } from '../chains/chain_family';
 import { type EvmSigner, solanaSigner } from '../chains/chain_signers';
 import { chainAddressesFromKeys, clearDerivedChainKeysCache, deriveChainKeys } from '../chains/chain_keys';
 import { evmChainConfigForNetwork } from '../config/evm_network_config';
-import {
-  EvmEscrowCapability,
-  EvmGaslessCapability,
-  LazyEvmEscrowService,
-} from '../evm/evm_escrow_capability';
+import { EvmEscrowCapability, EvmGaslessCapability, LazyEvmEscrow } from '../evm/evm_escrow_capability';
 import { defaultEvmWalletProofs } from '../evm/evm_deps';
 import { EvmFamily } from '../evm/evm_family';
 import { EvmService } from '../evm/evm_service';
@@ -178,9 +174,7 @@ export function defaultChainFamilies(
       ),
     evm: (chain) => {
       const config = evmConfig(chain);
-      const escrow = new LazyEvmEscrowService(
-        () => new (LazyEvmEscrowService.code().EvmEscrowService)({ config }),
-      );
+      const escrow = new LazyEvmEscrow(() => new (LazyEvmEscrow.code().EvmEscrowTerms)({ config }));
       const service = new EvmService({ config });
       // The family's own node signs and sends every deal call: the escrow holds no key.
       const walletOf = (signer: EvmSigner) => service.escrowWallet(signer, defaultEvmWalletProofs);

@@ -29,7 +29,7 @@ export interface MinedDealTx {
 export interface PendingEvmDealFields {
   /** The deal being created; `referenceId` stays "" until its contract is known. */
   readonly deal: MultiChainDealRecord;
-  /** The factory the transaction calls, as the escrow service named it. */
+  /** The factory the transaction calls, as the escrow flow named it. */
   readonly factory: string;
   readonly p2p: boolean;
   /** Every transaction hash sent for this deal, oldest first. */

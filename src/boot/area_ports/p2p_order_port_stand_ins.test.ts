@@ -175,7 +175,7 @@ async function ownDeal(order: P2POrder): Promise<string> {
     orderDealId: orderEscrowDealId(order.id),
   });
   if (sent.status !== 'sent') throw new Error(`the deal was not sent: ${sent.status}`);
-  const deal = await factory.dealOfCreate(sent.hash, { timeoutMs: 30_000 });
+  const deal = await factory.reads.dealOfCreate(sent.hash, { timeoutMs: 30_000 });
   if (!deal) throw new Error('no deal contract');
   return deal;
 }

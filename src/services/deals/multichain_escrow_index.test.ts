@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asset, BTC_A, BTC_B, evmAddress, mcDeal, T0, tronAddress } from '../../../test/deals/deal_fixtures';
-import type { EvmOnChainDealState } from '../../evm/evm_escrow_calls';
+import type { EscrowDealState } from '../../chains/chain_family';
 import {
   _evmChainAssetForToken,
   chainAssetFromEscrowApiNetwork,
@@ -84,11 +84,11 @@ describe('multiChainDealFromApiMap', () => {
 });
 
 describe('EVM deal contracts', () => {
-  const state = (token: string, over: Partial<EvmOnChainDealState> = {}): EvmOnChainDealState => ({
-    confirmed: false,
+  const state = (token: string | null, over: Partial<EscrowDealState> = {}): EscrowDealState => ({
+    released: false,
     refunded: false,
-    buyer: evmAddress(1),
-    seller: evmAddress(2),
+    payee: evmAddress(1),
+    depositor: evmAddress(2),
     amount: 5n,
     token,
     ...over,
@@ -107,10 +107,10 @@ describe('EVM deal contracts', () => {
     expect(_evmChainAssetForToken('polygonMainnet', USDT_POLYGON, '')).toBeNull();
   });
 
-  it('reads confirmed as released, refunded as refunded, else funded', () => {
-    const read = (over: Partial<EvmOnChainDealState>) =>
-      multiChainDealFromEvmOnChain('polygonMainnet', evmAddress(9), state('', over), USDT_POLYGON)?.state;
-    expect([read({ confirmed: true }), read({ refunded: true }), read({})]).toEqual([
+  it('reads released as released, refunded as refunded, else funded', () => {
+    const read = (over: Partial<EscrowDealState>) =>
+      multiChainDealFromEvmOnChain('polygonMainnet', evmAddress(9), state(null, over), USDT_POLYGON)?.state;
+    expect([read({ released: true }), read({ refunded: true }), read({})]).toEqual([
       'released',
       'refunded',
       'funded',

@@ -18,7 +18,7 @@ import {
   type ChainNetwork,
   findChainAsset,
 } from '../../chains/chain_models';
-import type { EvmOnChainDealState } from '../../evm/evm_escrow_calls';
+import type { EscrowDealState, EvmEscrowChainReads } from '../../chains/chain_family';
 import {
   dealWalletMatches,
   MultiChainDealRecord,
@@ -203,22 +203,18 @@ export function _evmChainAssetForToken(
 export function multiChainDealFromEvmOnChain(
   network: ChainNetwork,
   contract: string,
-  onChain: EvmOnChainDealState,
+  onChain: EscrowDealState,
   usdtContract: string,
   now: number = Date.now(),
 ): MultiChainDealRecord | null {
-  const asset = _evmChainAssetForToken(network, onChain.token, usdtContract);
+  const asset = _evmChainAssetForToken(network, onChain.token ?? '', usdtContract);
   if (!asset) return null;
-  const state: MultiChainDealState = onChain.confirmed
-    ? 'released'
-    : onChain.refunded
-      ? 'refunded'
-      : 'funded';
+  const state: MultiChainDealState = onChain.released ? 'released' : onChain.refunded ? 'refunded' : 'funded';
   return new MultiChainDealRecord({
     referenceId: contract,
     asset,
-    buyerAddress: onChain.buyer,
-    sellerAddress: onChain.seller,
+    buyerAddress: onChain.payee,
+    sellerAddress: onChain.depositor,
     amountAtomic: onChain.amount,
     state,
     createdAt: new Date(now),
@@ -229,12 +225,11 @@ export function multiChainDealFromEvmOnChain(
   });
 }
 
-/** What reading a wallet's EVM deals needs of the network's escrow service. */
+/** What reading a wallet's EVM deals needs of the network's escrow capability. */
 export interface EvmDealReads {
   readonly config: { readonly usdtContract: string };
-  readDealState(deal: string): Promise<EvmOnChainDealState | null>;
-  dealFromFactory(deal: string, creationTxHash?: string | null): Promise<boolean | null>;
-  discoverDealAddressesForParticipant(participant: string): Promise<string[]>;
+  readDeal(deal: string): Promise<EscrowDealState | null>;
+  readonly reads: Pick<EvmEscrowChainReads, 'dealFromFactory' | 'dealsOf'>;
 }
 
 /**
@@ -249,8 +244,8 @@ export async function readVerifiedEvmDeal(
   now: number = Date.now(),
   creationTxHash?: string | null,
 ): Promise<MultiChainDealRecord | null> {
-  if ((await service.dealFromFactory(contract, creationTxHash)) !== true) return null;
-  const state = await service.readDealState(contract);
+  if ((await service.reads.dealFromFactory(contract, creationTxHash)) !== true) return null;
+  const state = await service.readDeal(contract);
   if (!state) return null;
   return multiChainDealFromEvmOnChain(network, contract, state, service.config.usdtContract, now);
 }
@@ -267,10 +262,10 @@ export async function discoverEvmEscrowDealsForWallet(
   now: number = Date.now(),
 ): Promise<MultiChainDealRecord[]> {
   const out: MultiChainDealRecord[] = [];
-  for (const address of await service.discoverDealAddressesForParticipant(wallet)) {
-    const state = await service.readDealState(address);
+  for (const address of await service.reads.dealsOf(wallet)) {
+    const state = await service.readDeal(address);
     if (!state) continue;
-    if (!evmAddressesEqual(state.buyer, wallet) && !evmAddressesEqual(state.seller, wallet)) continue;
+    if (!evmAddressesEqual(state.payee, wallet) && !evmAddressesEqual(state.depositor, wallet)) continue;
     const record = multiChainDealFromEvmOnChain(network, address, state, service.config.usdtContract, now);
     if (record) out.push(record);
   }

@@ -313,7 +313,7 @@ describe('EVM deal contracts on the local chain', () => {
       signer: (await a.signers.evm())!,
     });
     if (created.status !== 'sent') throw new Error(`the deal was not opened: ${created.status}`);
-    const deal = (await escrow.dealOfCreate(created.hash))!;
+    const deal = (await escrow.reads.dealOfCreate(created.hash))!;
     return { hash: created.hash, deal };
   }
 

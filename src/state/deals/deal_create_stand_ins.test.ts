@@ -289,10 +289,8 @@ describe('an EVM USDT deal between the two wallets', () => {
     });
     expect(r).toMatchObject({ ok: true, indexPending: false });
     const contract = r.reference!;
-    const onChain = await (await (await a.dealEngine()).evmEscrowFor('ethereumMainnet'))!.readDealState(
-      contract,
-    );
-    expect(onChain).toMatchObject({ amount, confirmed: false, refunded: false });
+    const onChain = await (await (await a.dealEngine()).evmEscrowFor('ethereumMainnet'))!.readDeal(contract);
+    expect(onChain).toMatchObject({ amount, released: false, refunded: false });
     expect(a.multiChainDealsNotifier.deals.find((d) => d.referenceId === contract)).toMatchObject({
       state: 'funded',
     });

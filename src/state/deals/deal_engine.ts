@@ -577,7 +577,7 @@ export class DealEngine {
   recoverEvmDeals(): Promise<void> {
     return this.evmDealRunner.recover({
       index: (deal) => indexEvmDeal(this._evm, deal),
-      chainFor: (deal) => this.evmEscrowFor(deal.asset.network),
+      chainFor: (deal) => this.evmEscrowFor(deal.asset.network)?.reads ?? null,
       store: this.evmPendingDealStore(),
     });
   }

@@ -26,7 +26,8 @@ import { ApiDiskCache } from '../../api/api_disk_cache';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../../api/evm_rpc_env';
 import type { ChainAsset } from '../../chains/chain_models';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
-import { EvmEscrowService } from '../../evm/evm_escrow_service';
+import { EvmEscrowCapability, LazyEvmEscrow } from '../../evm/evm_escrow_capability';
+import { type EvmEscrowParts, EvmEscrowTerms, evmEscrowOf } from '../../evm/evm_escrow_terms';
 import { EvmRpcClient } from '../../evm/evm_rpc_client';
 import { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import { ManualFrameScheduler } from '../../platform/frame_scheduler';
@@ -61,31 +62,43 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
   let backend: LocalBackend;
   let registry: P2pEscrowDealsApi;
   let config: EvmChainConfig;
-  let service: EvmEscrowService;
+  let service: EvmEscrowParts;
+  /** The chain's escrow as the family hands it to the sync. */
+  let escrow: EvmEscrowCapability;
   let realDeal: string;
   let forged: string;
 
-  async function newService(over: Partial<EvmChainConfig> = {}): Promise<EvmEscrowService> {
+  /** The escrow capability over the terms of `p`; the sync signs nothing with it. */
+  const escrowOver = (p: EvmEscrowParts) =>
+    new EvmEscrowCapability(new LazyEvmEscrow(() => p.terms), () => {
+      throw new Error('the sync signs nothing');
+    });
+
+  async function newService(over: Partial<EvmChainConfig> = {}): Promise<EvmEscrowParts> {
     const platform = new PlatformConfigCache();
     await platform.init(new MemoryPreferences());
-    return new EvmEscrowService({
-      config: { ...config, ...over },
-      rpcClient: new EvmRpcClient(evm.url),
-      relayer: noRelayer,
-      platform,
-      clock: skippingClock(),
-    });
+    return evmEscrowOf(
+      new EvmEscrowTerms({
+        config: { ...config, ...over },
+        rpcClient: new EvmRpcClient(evm.url),
+        relayer: noRelayer,
+        platform,
+        clock: skippingClock(),
+      }),
+    );
   }
 
   beforeAll(async () => {
     ({ evm, suite } = await startEscrowChain({ chainId: 1, usdtDecimals: 6, sellerUsdt: 10n ** 12n }));
     configureEvmRpc({ http: new FetchHttpClient() });
     config = { chainId: 1, rpcUrl: evm.url, escrowFactory: suite.factory, usdtContract: suite.usdt };
+    await LazyEvmEscrow.loadCode();
     service = await newService();
+    escrow = escrowOver(service);
     const wallet = escrowWallets(new EvmRpcClient(evm.url), config)(sellerSigner);
-    const created = await service.createUsdtDeal({ amount: 2_500_000n, buyer, seller, wallet });
+    const created = await service.flow.createUsdtDeal({ amount: 2_500_000n, buyer, seller, wallet });
     expect(created.ok).toBe(true);
-    realDeal = (await service.waitForDealAddressFromCreateTx(created.txHash!))!;
+    realDeal = (await service.reads.dealOfCreate(created.txHash!))!;
     // A look-alike: the deal contract deployed by hand, announced by a contract that is not the factory.
     forged = (
       await evm.deploy(
@@ -157,7 +170,7 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
       supportedAssets: () => [USDT],
       receiveAddressFor: async (a: ChainAsset) =>
         a.chainKind === 'evm' ? seller : a.chainKind === 'btc' ? BTC_A : null,
-      evmEscrowFor: (n) => (n === 'ethereumMainnet' ? service : null),
+      evmEscrowFor: (n) => (n === 'ethereumMainnet' ? escrow : null),
       custodyClientFor: () => custody,
       registry: () => registry,
       evmPendingDealStore: () => store,
@@ -194,7 +207,7 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
     // Neither the registry item nor a lookup by its address lists the look-alike.
     expect(await sync.ensureMultiChainDealLoaded(forged, 'ethereumMainnet')).toBe(false);
     expect(listed()).not.toContain(forged);
-    expect(await service.dealFromFactory(forged)).toBe(false);
+    expect(await service.reads.dealFromFactory(forged)).toBe(false);
   });
 
   it('a registry item of the factory deal is listed with its contract state, not the registry word', async () => {
@@ -227,9 +240,9 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
 
   it("a factory deal whose token is not the chain's configured USDT is not taken for USDT", async () => {
     const other = await newService({ usdtContract: `0x${'12'.repeat(20)}` });
-    expect(await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', other)).toEqual([]);
+    expect(await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', escrowOver(other))).toEqual([]);
     expect(
-      (await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', service)).map((d) => d.asset.kind),
+      (await discoverEvmEscrowDealsForWallet(seller, 'ethereumMainnet', escrow)).map((d) => d.asset.kind),
     ).toEqual(['usdtErc20']);
   });
 
@@ -268,14 +281,18 @@ describe('multi-chain deal sync over a local chain and the registry stand-in', (
   });
 
   it('results that arrive after a lock or an account switch are dropped', async () => {
-    const real = service;
-    const wrapped: EvmDealSyncService = Object.assign(Object.create(real) as EvmEscrowService, {
-      discoverDealAddressesForParticipant: async (p: string) => {
-        const found = await real.discoverDealAddressesForParticipant(p);
-        epoch++;
-        return found;
-      },
-    });
+    const real = escrow;
+    const wrapped: EvmDealSyncService = {
+      config: real.config,
+      readDeal: (deal) => real.readDeal(deal),
+      reads: Object.assign(Object.create(real.reads) as EvmEscrowParts['reads'], {
+        dealsOf: async (p: string) => {
+          const found = await real.reads.dealsOf(p);
+          epoch++;
+          return found;
+        },
+      }),
+    };
     host.evmEscrowFor = () => wrapped;
     await sync.syncMultiChainEscrowDeals(true);
     expect(lists.multiChainDeals).toEqual([]);

@@ -5,6 +5,7 @@
  * services; the sync itself never branches on a chain.
  */
 import type { EvmChainConfig } from '../../api/evm_rpc_env';
+import type { EvmEscrowChainReads } from '../../chains/chain_family';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
 import type { MultiChainDealRecord, MultiChainDealState } from '../../models/multi_chain_deal_record';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -16,8 +17,7 @@ import type { DealListState } from './deal_list_state';
 /** The EVM escrow capability of a network as the sync uses it. */
 export interface EvmDealSyncService extends EvmDealReads {
   readonly config: EvmChainConfig;
-  waitForDealAddressFromCreateTx(hash: string, options?: { timeoutMs?: number }): Promise<string | null>;
-  dealTxReplaced(from: string, hash: string, nonce: bigint): Promise<boolean>;
+  readonly reads: EvmDealReads['reads'] & Pick<EvmEscrowChainReads, 'dealOfCreate' | 'dealTxReplaced'>;
 }
 
 /** A custody client as the sync uses it (`reserve` on Bitcoin only). */

@@ -20,7 +20,8 @@ import { type RpcFaultProxy, startRpcFaultProxy } from '../../../test/evm/rpc_fa
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../../api/evm_rpc_env';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
 import type { EvmEscrowWallet } from '../../evm/evm_escrow_wallet';
-import { EvmEscrowService } from '../../evm/evm_escrow_service';
+import { EvmEscrowCapability, LazyEvmEscrow } from '../../evm/evm_escrow_capability';
+import { type EvmEscrowParts, EvmEscrowTerms, evmEscrowOf } from '../../evm/evm_escrow_terms';
 import { EvmRpcClient } from '../../evm/evm_rpc_client';
 import { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import { type Clock, systemClock } from '../../platform/clock';
@@ -60,7 +61,7 @@ describe('EvmDealRunner on a local chain', () => {
   let evm: LocalEvm;
   let suite: EscrowSuite;
   let proxy: RpcFaultProxy;
-  let escrowService: EvmEscrowService;
+  let escrowService: EvmEscrowParts;
   let wallet: EvmEscrowWallet;
   let prefs: MemoryPreferences;
   let store: EvmPendingDealStore;
@@ -92,7 +93,9 @@ describe('EvmDealRunner on a local chain', () => {
     const platform = new PlatformConfigCache();
     await platform.init(new MemoryPreferences());
     const rpc = new EvmRpcClient(proxy.url, { timeoutMs: 1500 });
-    escrowService = new EvmEscrowService({ config, rpcClient: rpc, relayer: noRelayer, platform, clock });
+    escrowService = evmEscrowOf(
+      new EvmEscrowTerms({ config, rpcClient: rpc, relayer: noRelayer, platform, clock }),
+    );
     wallet = escrowWallets(rpc, config)(sellerSigner);
     prefs = new MemoryPreferences();
     store = new EvmPendingDealStore(prefs, 'EQwallet', () => clock.now());
@@ -110,8 +113,8 @@ describe('EvmDealRunner on a local chain', () => {
       },
       key: `evm-ethereumSepolia-usdtErc20-create:${seller.toLowerCase()}:${buyer.toLowerCase()}:${amount}#${keySeq++}`,
       p2p: false,
-      send: (s) => escrowService.createUsdtDeal({ amount, buyer, seller, wallet, send: s }),
-      chain: escrowService,
+      send: (s) => escrowService.flow.createUsdtDeal({ amount, buyer, seller, wallet, send: s }),
+      chain: escrowService.reads,
       store,
       ...over,
     };
@@ -145,14 +148,22 @@ describe('EvmDealRunner on a local chain', () => {
     expect(result).toMatchObject({ ok: true, indexPending: false, error: null });
     const onChain = await dealsOnChain(amount);
     expect(onChain).toEqual([result.reference?.toLowerCase()]);
-    expect(await escrowService.readDealState(result.reference!)).toMatchObject({
+    expect(await escrowService.reads.readDealState(result.reference!)).toMatchObject({
       confirmed: false,
       refunded: false,
       amount,
       token: getAddress(suite.usdt),
     });
     // What the sync lists for it: the factory's creation event and the getters agree.
-    const fresh = new EvmEscrowService({ config: { ...escrowService.config }, relayer: noRelayer });
+    await LazyEvmEscrow.loadCode();
+    const fresh = new EvmEscrowCapability(
+      new LazyEvmEscrow(
+        () => new EvmEscrowTerms({ config: { ...escrowService.terms.config }, relayer: noRelayer }),
+      ),
+      () => {
+        throw new Error('the sync signs nothing');
+      },
+    );
     expect(
       await readVerifiedEvmDeal('ethereumSepolia', result.reference!, fresh, T0, result.txHash),
     ).toMatchObject({
@@ -218,7 +229,7 @@ describe('EvmDealRunner on a local chain', () => {
     const died = await runner().create({
       ...req,
       send: (s) =>
-        escrowService.createUsdtDeal({
+        escrowService.flow.createUsdtDeal({
           amount,
           buyer,
           seller,
@@ -253,7 +264,7 @@ describe('EvmDealRunner on a local chain', () => {
     void runner().create({
       ...req,
       send: (s) => {
-        sent = escrowService.createUsdtDeal({ amount, buyer, seller, wallet, send: s });
+        sent = escrowService.flow.createUsdtDeal({ amount, buyer, seller, wallet, send: s });
         return new Promise<EvmDealSendResult>(() => {});
       },
     });
@@ -269,7 +280,7 @@ describe('EvmDealRunner on a local chain', () => {
         published = deal.referenceId.toLowerCase() === onChain[0];
         return false;
       },
-      chainFor: () => escrowService,
+      chainFor: () => escrowService.reads,
       store,
     });
     expect(published).toBe(true);

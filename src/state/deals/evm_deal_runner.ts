@@ -18,7 +18,7 @@ import { type EvmPendingDealStore, PendingEvmDeal } from '../../storage/evm_pend
 
 export type { EvmDealSend };
 
-/** The escrow service's answer to a create. */
+/** The escrow flow's answer to a create. */
 export interface EvmDealSendResult {
   ok: boolean;
   errorCode?: string;
@@ -32,7 +32,7 @@ export interface EvmDealTxCheck {
   hash?: string;
 }
 
-/** The chain reads the runner needs (the network's EVM escrow capability provides them). */
+/** The chain reads the runner needs (the reads of the network's EVM escrow capability). */
 export interface EvmDealChain {
   readDealTx(hashes: string[], factory: string): Promise<EvmDealTxCheck>;
   /** The account's transaction count at the latest block; null when no node answers. */
@@ -61,7 +61,7 @@ export interface EvmDealCreateRequest {
    * the store holds for the key; with none, nothing is sent.
    */
   readonly followOnly?: boolean;
-  /** Calls the escrow service's create with the given nonce and hooks. */
+  /** Calls the escrow flow's create with the given nonce and hooks. */
   readonly send: (send: EvmDealSend) => Promise<EvmDealSendResult>;
   /** The network's receipts and nonces. */
   readonly chain: EvmDealChain;

@@ -14,7 +14,7 @@ import {
 } from '../../chains/chain_models';
 import type { ChainFamilyRegistry, EvmDealEscrow } from '../../chains/chain_family';
 import type { EvmPendingDealStore } from '../../storage/evm_pending_deal_store';
-import { isLikelyEvmTxHash } from '../../evm/evm_deal_logs';
+import { isEvmTxHash } from '../../evm/evm_deal_logs';
 import type { DealPhase } from '../../models/deal_view';
 import { orderEscrowDealId } from '../../ton/escrow_contract';
 import {
@@ -102,7 +102,7 @@ function sendResultOf(o: EscrowOutcome): EvmDealSendResult {
  */
 async function refundTooEarly(escrow: EvmDealEscrow, a: DealCreateArgs, now: number): Promise<boolean> {
   if (a.orderId === null || a.refundAfter === null) return false;
-  const delay = await escrow.factoryRefundDelay().catch(() => null);
+  const delay = await escrow.reads.readFactoryRefundDelay().catch(() => null);
   return delay === null || BigInt(Math.floor(now)) + delay * 1000n < BigInt(a.refundAfter.getTime());
 }
 
@@ -145,7 +145,7 @@ async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<
         }),
       );
     },
-    chain: escrow,
+    chain: escrow.reads,
     store,
   });
   if (!result.ok) {
@@ -181,8 +181,8 @@ async function act(
   const signer = await ctx.host.signers.evm();
   if (!signer) return refused('ERR_WALLET_LOCKED', ref);
   let deal = ref;
-  if (isLikelyEvmTxHash(ref)) {
-    deal = ((await escrow.dealOfCreate(ref)) ?? '').trim();
+  if (isEvmTxHash(ref)) {
+    deal = ((await escrow.reads.dealOfCreate(ref)) ?? '').trim();
     if (deal === '') return refused('ERR_ESCROW_TX_RESOLVE', ref);
   }
   record = record ?? ctx.dealLists.multiChainDealByReference(deal, asked.network);
@@ -195,7 +195,7 @@ async function act(
   if (action === 'refund') {
     // The deal contract's own refund time: the depositor is refused before it, nothing is sent.
     const onChain = await escrow.readDeal(deal);
-    const refundAfter = await escrow.readRefundAfter(deal);
+    const refundAfter = await escrow.reads.readRefundAfter(deal);
     if (
       onChain &&
       refundAfter !== null &&
@@ -269,8 +269,8 @@ async function act(
 
 /** The contract of a reference: itself, or the one its creation hash made; null when none shows. */
 async function dealOf(ctx: EvmRoadContext, escrow: EvmDealEscrow, ref: string): Promise<string | null> {
-  if (!isLikelyEvmTxHash(ref)) return ref;
-  const deal = await withTimeout(escrow.dealOfCreate(ref), PROBE_READ_MS, 'probe', ctx.host.clock);
+  if (!isEvmTxHash(ref)) return ref;
+  const deal = await withTimeout(escrow.reads.dealOfCreate(ref), PROBE_READ_MS, 'probe', ctx.host.clock);
   return deal?.trim() || null;
 }
 

@@ -6,7 +6,7 @@
  */
 import { ethRpcJsonWithFallback } from '../../api/evm_rpc';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
-import { isLikelyEvmTxHash } from '../../evm/evm_deal_logs';
+import { isEvmTxHash } from '../../evm/evm_deal_logs';
 import { isFailedReceiptStatus } from '../../evm/evm_tx';
 import { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import {
@@ -20,8 +20,6 @@ import type { DealSyncRoad, DealSyncSteps, EvmDealSyncService } from './deal_syn
 
 /** A deal whose creation hash no node can place is kept at least this long. */
 export const NEVER_LANDED_GRACE_MS = 120_000;
-
-const looksLikeTxHash = (text: string): boolean => isLikelyEvmTxHash(text);
 
 const sameAsset = (a: ChainAsset, b: ChainAsset): boolean => a.network === b.network && a.kind === b.kind;
 
@@ -180,7 +178,7 @@ export class EvmSyncRoad implements DealSyncRoad {
   private async _contractOf(reference: string, service: EvmDealSyncService): Promise<string | null> {
     const ref = (reference ?? '').trim();
     if (ref.startsWith('0x') && ref.length === 42) return ref;
-    if (looksLikeTxHash(ref)) return service.waitForDealAddressFromCreateTx(ref);
+    if (isEvmTxHash(ref)) return service.reads.dealOfCreate(ref);
     return null;
   }
 
@@ -199,7 +197,7 @@ export class EvmSyncRoad implements DealSyncRoad {
     const host = this._s.host;
     if (host.now() - record.createdAt.getTime() < NEVER_LANDED_GRACE_MS) return;
     const hash = ((record.creationTxHash ?? '').trim() || record.referenceId).trim();
-    if (!looksLikeTxHash(hash)) return;
+    if (!isEvmTxHash(hash)) return;
     const receipt = await ethRpcJsonWithFallback(service.config, [hash]);
     let gone = false;
     if (receipt) gone = isFailedReceiptStatus(receipt.status);
@@ -210,7 +208,7 @@ export class EvmSyncRoad implements DealSyncRoad {
       if (entry?.nonce != null) {
         gone = true;
         for (const h of entry.hashes) {
-          if (!(await service.dealTxReplaced(entry.deal.sellerAddress, h, entry.nonce))) {
+          if (!(await service.reads.dealTxReplaced(entry.deal.sellerAddress, h, entry.nonce))) {
             gone = false;
             break;
           }

@@ -24,8 +24,8 @@ import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '..
 import type { EvmDealEscrow } from '../../chains/chain_family';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
 import { escrowCreateCall, forwardRequestOf } from '../../evm/evm_escrow_calls';
-import { EvmEscrowCapability, LazyEvmEscrowService } from '../../evm/evm_escrow_capability';
-import { EvmEscrowService } from '../../evm/evm_escrow_service';
+import { EvmEscrowCapability, LazyEvmEscrow } from '../../evm/evm_escrow_capability';
+import { EvmEscrowTerms } from '../../evm/evm_escrow_terms';
 import { EvmRpcClient } from '../../evm/evm_rpc_client';
 import { GaslessEscrowSigner } from '../../evm/gasless_escrow_signer';
 import type { P2POrder, P2POrderInit } from '../../models/p2p_order';
@@ -121,7 +121,7 @@ beforeAll(async () => {
       cfg_polygon_forwarder: suite.forwarder,
     }),
   );
-  const service = new EvmEscrowService({
+  const terms = new EvmEscrowTerms({
     config,
     relayer: new RelayerService(undefined, {
       relayerBase: () => relayer.url,
@@ -136,7 +136,8 @@ beforeAll(async () => {
     config,
     new WalletProofService({ apiBase: () => relayer.url, apiKey: () => 'p2p-key' }),
   );
-  escrow = new EvmEscrowCapability(new LazyEvmEscrowService(() => service), wallets);
+  await LazyEvmEscrow.loadCode();
+  escrow = new EvmEscrowCapability(new LazyEvmEscrow(() => terms), wallets);
   engine = buyersEngine();
 }, 120_000);
 
@@ -294,7 +295,7 @@ describe("the seller's app names the order in every lock it creates", () => {
         orderDealId: orderEscrowDealId(order.id),
       });
       if (sent.status !== 'sent') throw new Error(`the lock was not sent: ${sent.status}`);
-      const contract = (await escrow.dealOfCreate(sent.hash, { timeoutMs: 30_000 }))!;
+      const contract = (await escrow.reads.dealOfCreate(sent.hash, { timeoutMs: 30_000 }))!;
       expect(await buyerChecks(contract, { asset })).toEqual({ phase: 'funded', refusal: null });
       expect(await buyerChecks(contract, { asset, id: 'o-evm-2' })).toEqual({
         phase: null,

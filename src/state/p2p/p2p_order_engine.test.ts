@@ -78,12 +78,14 @@ function recordingHost() {
     marketFails: null as Error | null,
   };
   const escrow = {
-    waitForDealAddressFromCreateTx: async () => {
-      sent.push('receipt');
-      if (answers.receipt instanceof Error) throw answers.receipt;
-      return answers.receipt;
+    reads: {
+      dealOfCreate: async () => {
+        sent.push('receipt');
+        if (answers.receipt instanceof Error) throw answers.receipt;
+        return answers.receipt;
+      },
+      transactionKnown: async () => answers.known,
     },
-    transactionKnown: async () => answers.known,
   } as unknown as EvmDealEscrow;
   const write = async (what: string) => {
     sent.push(what);

@@ -663,7 +663,7 @@ export class P2pOrderEngine {
     if (!escrow) return { kind: 'waiting' };
     const counts = this._unknownCounts;
     try {
-      const deal = await escrow.waitForDealAddressFromCreateTx(txHash, { timeoutMs: waitMs });
+      const deal = await escrow.reads.dealOfCreate(txHash, { timeoutMs: waitMs });
       if (deal && EVM_CONTRACT.test(deal)) {
         counts.delete(txHash);
         return { kind: 'found', contract: deal };
@@ -673,7 +673,7 @@ export class P2pOrderEngine {
       return { kind: 'waiting' };
     }
     // The order's own chain is asked: another chain's nodes never know its transactions.
-    const known = await escrow.transactionKnown(txHash).catch(() => null);
+    const known = await escrow.reads.transactionKnown(txHash).catch(() => null);
     if (known !== false) {
       counts.delete(txHash);
       return { kind: 'waiting' };
@@ -747,9 +747,9 @@ export class P2pOrderEngine {
     if (!escrow) return null;
     const deal = await readVerifiedEvmDeal(asset.network, contract, escrow);
     if (!deal) return null;
-    const creation = await escrow.readDealCreation(contract);
+    const creation = await escrow.reads.readDealCreation(contract);
     if (!creation) return null;
-    const feeBps = (await escrow.readDealFee(contract)) ?? creation.feeBps;
+    const feeBps = (await escrow.reads.readDealFee(contract)) ?? creation.feeBps;
     return {
       phase: deal.state,
       depositor: deal.sellerAddress,
@@ -758,7 +758,7 @@ export class P2pOrderEngine {
       payout: feeBps === null ? null : evmDealPayout(deal.amountAtomic, feeBps),
       feeBps,
       coin: deal.asset.kind,
-      refundAfter: await escrow.readRefundAfter(contract),
+      refundAfter: await escrow.reads.readRefundAfter(contract),
       order: creation.orderDealId === null ? null : { kind: 'dealId', dealId: creation.orderDealId },
     };
   }

@@ -8,10 +8,7 @@ import { P2PStateLogic } from '../../models/p2p_state_logic';
 
 /** An EVM deal contract: "0x" and 40 hex digits. */
 export const EVM_CONTRACT = /^0x[0-9a-fA-F]{40}$/;
-const EVM_TX_HASH = /^0x[0-9a-fA-F]{64}$/;
-
-export const isEvmTxHash = (text: string | null | undefined): boolean =>
-  EVM_TX_HASH.test((text ?? '').trim());
+export { isEvmTxHash } from '../../evm/evm_deal_logs';
 
 /** The road an order's escrow takes. */
 export type P2pLockRoad = 'ton' | 'evm' | 'custody';

@@ -20,7 +20,7 @@ import { P2PStateLogic, type P2pSellerReleaseReadiness } from '../../../models/p
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { type DisputeDetailRouteArgs, openDisputeLocation } from '../../../navigation/route_locations';
 import { chainErrorCode } from '../../../utils/chain_error_codes';
-import { isLikelyEvmTxHash } from '../../../evm/evm_deal_logs';
+import { isEvmTxHash } from '../../../evm/evm_deal_logs';
 import type { LockRefusal } from '../../../state/p2p/p2p_lock_rules';
 import { orderWithFlow } from '../../../state/p2p/p2p_order_runner';
 import type { LocalAccountView, P2pOrderFlowNotice, P2pOrderScreensPort } from './order_ports';
@@ -301,7 +301,7 @@ export class P2pOrderController extends ChangeNotifier {
       // A contract the market names in place of the wallet's own does not end the follow of its creation.
       if (contract !== '' && (!P2PStateLogic.isEvmEscrowOrder(order) || this.isOwnEvmContract(contract)))
         this.pendingEvmTxHash = null;
-      else if (contract === '' && isLikelyEvmTxHash(ext)) this.pendingEvmTxHash = ext;
+      else if (contract === '' && isEvmTxHash(ext)) this.pendingEvmTxHash = ext;
     }
     this.changed();
     this.syncDeadlineTicker();

@@ -14,7 +14,7 @@ import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import type { P2POrder } from '../../../models/p2p_order';
 import { delay } from '../../../platform/clock';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
-import { isLikelyEvmTxHash } from '../../../evm/evm_deal_logs';
+import { isEvmTxHash } from '../../../evm/evm_deal_logs';
 import { evmContractAddress, partiesOf } from '../../../state/p2p/p2p_order_engine';
 import type { P2pOrderController } from './p2p_order_controller';
 import { mayLock, minimumLockRefusal, minimumRefusalText } from './p2p_order_rules';
@@ -174,7 +174,7 @@ export class P2pOrderEscrowActions {
     if (!evmOpen) return;
     const ext = (order.externalReferenceId ?? '').trim();
     const pending = (c.pendingEvmTxHash ?? '').trim();
-    const hash = isLikelyEvmTxHash(ext) ? ext : isLikelyEvmTxHash(pending) ? pending : '';
+    const hash = isEvmTxHash(ext) ? ext : isEvmTxHash(pending) ? pending : '';
     if (hash === '') return;
     c.attachRetryStarted = true;
     await delay(AUTO_RETRY_DELAY_MS, c.clock);

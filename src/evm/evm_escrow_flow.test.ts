@@ -19,7 +19,7 @@ import { PlatformConfigCache } from '../config/platform_config_cache';
 import { MemoryPreferences } from '../platform/preferences';
 import { RelayerService } from '../services/relayer_service';
 import { WalletProofService } from '../services/wallet_proof_service';
-import { EvmEscrowService } from './evm_escrow_service';
+import { type EvmEscrowParts, EvmEscrowTerms, evmEscrowOf } from './evm_escrow_terms';
 import { EvmRpcClient } from './evm_rpc_client';
 
 async function platformWith(values: Record<string, string>): Promise<PlatformConfigCache> {
@@ -28,12 +28,12 @@ async function platformWith(values: Record<string, string>): Promise<PlatformCon
   return p;
 }
 
-describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)', () => {
+describe('The EVM escrow flow and reads on a local BSC testnet chain (USDT with 18 decimals)', () => {
   const CHAIN = 97;
   let evm: LocalEvm;
   let suite: EscrowSuite;
   let http: RecordingHttpClient;
-  let service: EvmEscrowService;
+  let service: EvmEscrowParts;
   let w: ReturnType<typeof escrowWallets>;
 
   beforeAll(async () => {
@@ -48,12 +48,14 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       escrowFactory: suite.factory,
       usdtContract: suite.usdt,
     };
-    service = new EvmEscrowService({
-      config,
-      rpcClient: new EvmRpcClient(evm.url, { http }),
-      relayer: noRelayer,
-      platform: await platformWith({ cfg_evm_fee_bps: '60' }),
-    });
+    service = evmEscrowOf(
+      new EvmEscrowTerms({
+        config,
+        rpcClient: new EvmRpcClient(evm.url, { http }),
+        relayer: noRelayer,
+        platform: await platformWith({ cfg_evm_fee_bps: '60' }),
+      }),
+    );
     w = escrowWallets(new EvmRpcClient(evm.url, { http }), config);
   });
   afterAll(async () => {
@@ -71,7 +73,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
 
   async function created(result: { ok: boolean; txHash?: string; errorCode?: string }): Promise<string> {
     expect(result).toMatchObject({ ok: true });
-    const deal = await service.waitForDealAddressFromCreateTx(result.txHash!);
+    const deal = await service.reads.dealOfCreate(result.txHash!);
     expect(deal).toMatch(/^0x[0-9a-f]{40}$/);
     return deal!;
   }
@@ -81,7 +83,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
     const sentBefore = () => http.rawTransactions().length;
     const amount = 10n ** 18n;
     let rawCountAtSign = -1;
-    const result = await service.createDeal({
+    const result = await service.flow.createDeal({
       amount,
       buyer,
       seller,
@@ -101,7 +103,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
     expect(tx).toMatchObject({ type: 'legacy', chainId: CHAIN, value: amount });
     expect([BigInt(2 * CHAIN + 35), BigInt(2 * CHAIN + 36)]).toContain(tx.v);
 
-    const state = await service.readDealState(deal);
+    const state = await service.reads.readDealState(deal);
     expect(state).toEqual({
       confirmed: false,
       refunded: false,
@@ -111,9 +113,9 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       token: '0x0000000000000000000000000000000000000000',
     });
     const before = await evm.publicClient.getBalance({ address: buyer });
-    expect(await service.confirm(deal, w(sellerSigner))).toMatchObject({ ok: true });
+    expect(await service.flow.confirm(deal, w(sellerSigner))).toMatchObject({ ok: true });
     expect((await evm.publicClient.getBalance({ address: buyer })) - before).toBe((amount * 9940n) / 10000n);
-    expect(await service.refund(deal, w(sellerSigner))).toEqual({
+    expect(await service.flow.refund(deal, w(sellerSigner))).toEqual({
       ok: false,
       errorCode: 'ERR_ESCROW_ALREADY_CONFIRMED',
     });
@@ -121,7 +123,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
 
   it('creates a native deal and refunds it to the seller', async () => {
     const deal = await created(
-      await service.createDeal({
+      await service.flow.createDeal({
         amount: 5n * 10n ** 17n,
         buyer,
         seller,
@@ -129,9 +131,9 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
         useUsdt: false,
       }),
     );
-    expect(await service.refund(deal, w(sellerSigner))).toMatchObject({ ok: true });
-    expect((await service.readDealState(deal))?.refunded).toBe(true);
-    expect(await service.confirm(deal, w(sellerSigner))).toEqual({
+    expect(await service.flow.refund(deal, w(sellerSigner))).toMatchObject({ ok: true });
+    expect((await service.reads.readDealState(deal))?.refunded).toBe(true);
+    expect(await service.flow.confirm(deal, w(sellerSigner))).toEqual({
       ok: false,
       errorCode: 'ERR_ESCROW_ALREADY_REFUNDED',
     });
@@ -141,7 +143,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
     const amount = 100n * 10n ** 18n;
     const start = http.rawTransactions().length;
     const first = await created(
-      await service.createUsdtDeal({ amount, buyer, seller, wallet: w(sellerSigner) }),
+      await service.flow.createUsdtDeal({ amount, buyer, seller, wallet: w(sellerSigner) }),
     );
     const sent = http.rawTransactions().slice(start);
     expect(sent).toHaveLength(2); // approve, then create
@@ -151,13 +153,13 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
     expect(await usdtBalance(first as Address)).toBe(amount);
 
     const second = await created(
-      await service.createUsdtDeal({ amount, buyer, seller, wallet: w(sellerSigner) }),
+      await service.flow.createUsdtDeal({ amount, buyer, seller, wallet: w(sellerSigner) }),
     );
     expect(http.rawTransactions().slice(start)).toHaveLength(3); // the allowance covered it
 
     const buyerBefore = await usdtBalance(buyer);
     expect(
-      await service.settleUsdtDeal({
+      await service.flow.settleUsdtDeal({
         amount,
         dealAddress: first,
         wallet: w(sellerSigner),
@@ -168,7 +170,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
     expect((await usdtBalance(buyer)) - buyerBefore).toBe((amount * 9940n) / 10000n);
     const sellerBefore = await usdtBalance(seller);
     expect(
-      await service.settleUsdtDeal({
+      await service.flow.settleUsdtDeal({
         amount,
         dealAddress: second,
         wallet: w(sellerSigner),
@@ -182,7 +184,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
   it('refuses before any transaction: wrong key, short balance, missing factory', async () => {
     const start = http.rawTransactions().length;
     const other = evmSigner(hexToBytes(localKeys[3]));
-    const mismatch = await service.createDeal({
+    const mismatch = await service.flow.createDeal({
       amount: 1n,
       buyer,
       seller,
@@ -192,7 +194,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
     expect(mismatch.errorCode).toBe(
       `ERR_SELLER_KEY_MISMATCH|${localAddresses[3].toLowerCase()}|${seller.toLowerCase()}`,
     );
-    const usdtMismatch = await service.createDeal({
+    const usdtMismatch = await service.flow.createDeal({
       amount: 1n,
       buyer,
       seller,
@@ -200,7 +202,7 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       useUsdt: true,
     });
     expect(usdtMismatch.errorCode).toBe('ERR_ESCROW_SELLER_MISMATCH');
-    const tooMuch = await service.createDeal({
+    const tooMuch = await service.flow.createDeal({
       amount: 10n ** 30n,
       buyer,
       seller,
@@ -224,20 +226,18 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       chain: evm.chain,
     });
     await evm.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 });
-    const deals = await service.discoverDealAddressesForParticipant(seller);
-    const buyerDeals = await service.discoverDealAddressesForParticipant(
-      buyer.toUpperCase().replace('0X', '0x'),
-    );
+    const deals = await service.reads.dealsOf(seller);
+    const buyerDeals = await service.reads.dealsOf(buyer.toUpperCase().replace('0X', '0x'));
     expect(deals.length).toBeGreaterThanOrEqual(4);
     expect(buyerDeals).toEqual(deals);
     expect(deals).not.toContain(suite.usdt.toLowerCase());
-    for (const d of deals) expect((await service.readDealState(d))?.seller).toBe(seller);
+    for (const d of deals) expect((await service.reads.readDealState(d))?.seller).toBe(seller);
     // Receipts of the look-alike never yield an address either.
-    expect(await service.waitForDealAddressFromCreateTx(hash, { timeoutMs: 5000 })).toBeNull();
+    expect(await service.reads.dealOfCreate(hash, { timeoutMs: 5000 })).toBeNull();
   });
 
   it('tells the fate of candidate creates', async () => {
-    const good = await service.createDeal({
+    const good = await service.flow.createDeal({
       amount: 1000n,
       buyer,
       seller,
@@ -245,22 +245,22 @@ describe('EvmEscrowService on a local BSC testnet chain (USDT with 18 decimals)'
       useUsdt: false,
     });
     const unknown = `0x${'0'.repeat(63)}1`;
-    const fate = await service.readDealTx([unknown, good.txHash!], suite.factory);
+    const fate = await service.reads.readDealTx([unknown, good.txHash!], suite.factory);
     expect(fate).toEqual({
       contract: expect.stringMatching(/^0x[0-9a-f]{40}$/),
       failed: false,
       hash: good.txHash,
     });
-    expect(await service.minedNonce(seller)).toBeGreaterThan(0n);
+    expect(await service.reads.minedNonce(seller)).toBeGreaterThan(0n);
   });
 });
 
-describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimals)', () => {
+describe('The EVM escrow flow gasless on a local Polygon chain (USDT with 6 decimals)', () => {
   const CHAIN = 137;
   let evm: LocalEvm;
   let suite: EscrowSuite;
   let relayer: FakeRelayer;
-  let service: EvmEscrowService;
+  let service: EvmEscrowParts;
   let w: ReturnType<typeof escrowWallets>;
 
   beforeAll(async () => {
@@ -275,19 +275,21 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
       escrowFactory: suite.factory,
       usdtContract: suite.usdt,
     };
-    service = new EvmEscrowService({
-      config,
-      relayer: new RelayerService(undefined, {
-        relayerBase: () => relayer.url,
-        relayerKey: () => 'relayer-key',
-        apiBase: () => relayer.url,
-        p2pApiKey: () => 'p2p-key',
+    service = evmEscrowOf(
+      new EvmEscrowTerms({
+        config,
+        relayer: new RelayerService(undefined, {
+          relayerBase: () => relayer.url,
+          relayerKey: () => 'relayer-key',
+          apiBase: () => relayer.url,
+          p2pApiKey: () => 'p2p-key',
+        }),
+        platform: await platformWith({
+          cfg_polygon_factory_v2: suite.factoryV2,
+          cfg_polygon_forwarder: suite.forwarder,
+        }),
       }),
-      platform: await platformWith({
-        cfg_polygon_factory_v2: suite.factoryV2,
-        cfg_polygon_forwarder: suite.forwarder,
-      }),
-    });
+    );
     w = escrowWallets(
       new EvmRpcClient(evm.url),
       config,
@@ -303,8 +305,8 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
   it('creates through the relayer: the forwarder verifies the signed request and the deal lands on the V2 factory', async () => {
     const amount = 25n * 10n ** 6n;
     const relayed: unknown[] = [];
-    expect(service.gaslessConfigured).toBe(true);
-    const result = await service.createUsdtDeal({
+    expect(service.terms.gaslessConfigured).toBe(true);
+    const result = await service.flow.createUsdtDeal({
       amount,
       buyer,
       seller,
@@ -318,9 +320,9 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
     expect(relayed).toEqual([
       { target: suite.factoryV2.toLowerCase(), nonce: 0n, deadline: expect.any(Date) },
     ]);
-    const deal = await service.waitForDealAddressFromCreateTx(result.txHash!);
+    const deal = await service.reads.dealOfCreate(result.txHash!);
     expect(deal).not.toBeNull();
-    expect(await service.readDealState(deal!)).toMatchObject({
+    expect(await service.reads.readDealState(deal!)).toMatchObject({
       seller,
       buyer,
       amount,
@@ -328,7 +330,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
     });
 
     expect(
-      await service.settleUsdtDeal({
+      await service.flow.settleUsdtDeal({
         amount,
         dealAddress: deal!,
         wallet: w(sellerSigner),
@@ -336,8 +338,8 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
         seller,
       }),
     ).toMatchObject({ ok: true });
-    expect((await service.readDealState(deal!))?.confirmed).toBe(true);
-    expect(await service.forwarderNonceOnChain(seller)).toBe(2n);
+    expect((await service.reads.readDealState(deal!))?.confirmed).toBe(true);
+    expect(await service.reads.forwarderNonceOnChain(seller)).toBe(2n);
   });
 
   it('drips native coin to a wallet that cannot pay for its approve', async () => {
@@ -360,7 +362,7 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
       chain: 'polygon',
       address: owner.toLowerCase(),
       purpose: 'usdt_approve',
-      min_wei: service.sponsoredGasTargetWei.toString(),
+      min_wei: service.terms.sponsoredGasTargetWei.toString(),
     });
     // The wallet proof is the EIP-191 signature of the backend's challenge.
     const headers = relayer.drips.at(-1)!.headers as Record<string, string>;
@@ -368,12 +370,12 @@ describe('EvmEscrowService gasless on a local Polygon chain (USDT with 6 decimal
       await privateKeyToAccount(key).signMessage({ message: `Corvella login ${owner.toLowerCase()}` }),
     );
     expect(headers['x-wallet-proof-type']).toBe('evm_eip191');
-    expect(await evm.publicClient.getBalance({ address: owner })).toBe(service.sponsoredGasTargetWei);
+    expect(await evm.publicClient.getBalance({ address: owner })).toBe(service.terms.sponsoredGasTargetWei);
   });
 
   it('signs a refund authorization without submitting it', async () => {
     const submits = relayer.submits.length;
-    const body = await service.signRefundAuthorization({
+    const body = await service.flow.signRefundAuthorization({
       dealAddress: suite.factory,
       wallet: w(sellerSigner),
       from: seller,

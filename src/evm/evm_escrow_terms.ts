@@ -8,33 +8,17 @@ import type { Clock } from '../platform/clock';
 import type { TraceParent } from '../platform/http_client';
 import { RelayerService } from '../services/relayer_service';
 import type { ParameterizedErrorCode } from '../utils/error_codes';
-import { isLikelyEvmTxHash } from './evm_deal_logs';
 import { normalizeEvmAddress } from './evm_deps';
-import type { EvmDealSend, EvmOnChainDealState } from './evm_escrow_calls';
 import {
   ESCROW_FORWARDER_CODE_HASH,
   type EscrowContractSet,
   EvmEscrowContracts,
 } from './evm_escrow_contracts';
-import {
-  type EvmDealCreateArgs,
-  EvmEscrowFlow,
-  type EvmEscrowResult,
-  type EvmRefundAuthorizationArgs,
-  type EvmUsdtDealCreateArgs,
-  type EvmUsdtDealSettleArgs,
-  type RelayerSubmitBody,
-} from './evm_escrow_flow';
-import type { EvmDealCreation } from './evm_deal_creation';
-import { APPROVE_GAS, CREATE_GAS, EvmEscrowReads, type UsdtGasQuote } from './evm_escrow_reads';
-import type { EvmEscrowWallet } from './evm_escrow_wallet';
+import { EvmEscrowFlow, type EvmEscrowFlowTerms } from './evm_escrow_flow';
+import { EvmEscrowReads, type EvmEscrowReadsContext } from './evm_escrow_reads';
 import { EvmRpcClient } from './evm_rpc_client';
 
-export type { EvmDealSend, EvmOnChainDealState };
-export type { EvmEscrowResult, RelayerSubmitBody, SponsoredGasResult } from './evm_escrow_flow';
-export { forwarderAbi, type UsdtGasQuote } from './evm_escrow_reads';
-
-export interface EvmEscrowServiceOptions {
+export interface EvmEscrowTermsOptions {
   config?: EvmChainConfig;
   rpcClient?: EvmRpcClient;
   relayer?: RelayerService;
@@ -65,20 +49,16 @@ const NATIVE: Readonly<Record<Family, { symbol: string; label: string; minApprov
 };
 
 /**
- * Client of the escrow factory and deal contracts on one EVM chain. It holds the chain's terms
- * (which contracts the key pays into, the fee, the coin texts, whether the relayed road is open)
- * and answers the escrow's operations from two parts over them: the deal flow (approve, create,
- * receipt, release and refund, directly or through the relayer, `evm_escrow_flow.ts`) and the
- * reads (deal state, discovery, receipts, nonces, `evm_escrow_reads.ts`). The calls go to the
- * wallet of the EVM family (`EvmEscrowWallet`), which signs and sends them; no key reaches it.
+ * The terms of the escrow on one EVM chain: its node and relayer, which contracts the key pays
+ * into (remote overrides only once their code was checked against the chain, once per address),
+ * the fee a create is signed with, the native coin's texts and reserves, the USDT units, and
+ * whether the relayed road is open. The reads (`evm_escrow_reads.ts`) and the deal flow
+ * (`evm_escrow_flow.ts`) act over these terms; `evmEscrowOf` builds the three for a chain.
  */
-export class EvmEscrowService {
-  static readonly _createGas = CREATE_GAS;
-  static readonly _approveGas = APPROVE_GAS;
-
+export class EvmEscrowTerms implements EvmEscrowReadsContext, EvmEscrowFlowTerms {
   readonly config: EvmChainConfig;
   readonly relayer: RelayerService;
-  private readonly _rpc: EvmRpcClient;
+  readonly rpc: EvmRpcClient;
   private readonly _platformOverride?: PlatformConfigCache;
   private readonly _clockOverride?: Clock;
   private readonly _builtIn?: { factoryV2: string; forwarder: string };
@@ -87,14 +67,10 @@ export class EvmEscrowService {
   private readonly _contracts: EvmEscrowContracts;
   /** Refused fee rates already reported. */
   private readonly _reportedFees = new Set<number>();
-  /** What the escrow reads of the chain. */
-  readonly reads: EvmEscrowReads;
-  /** The deal flow over the family's wallet. */
-  readonly flow: EvmEscrowFlow;
 
-  constructor(options: EvmEscrowServiceOptions = {}) {
+  constructor(options: EvmEscrowTermsOptions = {}) {
     this.config = options.config ?? evmRpcEnv().defaultConfig;
-    this._rpc = options.rpcClient ?? new EvmRpcClient(evmRpcUrlForClient(this.config));
+    this.rpc = options.rpcClient ?? new EvmRpcClient(evmRpcUrlForClient(this.config));
     this.relayer = options.relayer ?? new RelayerService();
     this._platformOverride = options.platform;
     this._clockOverride = options.clock;
@@ -105,59 +81,21 @@ export class EvmEscrowService {
       buildFactory: () => this.config.escrowFactory ?? '',
       builtIn: () => this._builtInOfChain,
       overrides: () => this._overrides,
-      readCode: (address) => this._rpc.getCode(address),
+      readCode: (address) => this.rpc.getCode(address),
       report: this._remoteLog,
       knownForwarderCodeHashes: [ESCROW_FORWARDER_CODE_HASH],
     });
-    const span = this._span.bind(this);
-    const clock = () => this._clock;
-    const contracts = () => this.contracts();
-    this.reads = new EvmEscrowReads({
-      config: this.config,
-      rpc: this._rpc,
-      relayer: this.relayer,
-      chainName: this.chainName,
-      clock,
-      span,
-      contracts,
-    });
-    const service = this;
-    this.flow = new EvmEscrowFlow(
-      {
-        config: this.config,
-        relayer: this.relayer,
-        chainName: this.chainName,
-        get platform() {
-          return service._platform;
-        },
-        usdtTokenDecimals: this.usdtTokenDecimals,
-        nativeReserveWei: this._nativeReserveWei,
-        nativeGasSymbol: this.nativeGasSymbol,
-        insufficientNativeGasErrorCode: this.insufficientNativeGasErrorCode,
-        minApproveGasWei: this.minApproveGasWei,
-        sponsoredGasTargetWei: this.sponsoredGasTargetWei,
-        get sponsorGasAvailable() {
-          return service.sponsorGasAvailable;
-        },
-        clock,
-        span,
-        contracts,
-        gaslessContracts: () => this._gaslessContracts(),
-        gaslessReady: (wallet) => this.gaslessReady(wallet),
-        createFeeBps: () => this._createFeeBps(),
-        usdtHuman: (amount) => this._usdtHuman(amount),
-      },
-      this.reads,
-    );
   }
 
-  private get _platform(): PlatformConfigCache {
+  get platform(): PlatformConfigCache {
     return this._platformOverride ?? PlatformConfigCache.instance;
   }
-  private get _clock(): Clock {
+
+  clock(): Clock {
     return this._clockOverride ?? evmRpcEnv().clock;
   }
-  private _span<T>(
+
+  span<T>(
     name: string,
     kind: string,
     attrs: Record<string, unknown>,
@@ -184,19 +122,9 @@ export class EvmEscrowService {
     return this._contracts.available().factory !== '';
   }
 
-  /** The factory of direct creates as known now (an override only once its code was checked). */
-  get _factoryAddress(): string {
-    return this._contracts.known().factory;
-  }
-
-  /** The factory of relayed creates as known now. */
-  get _factoryV2Address(): string {
-    return this._contracts.known().factoryV2;
-  }
-
-  /** The forwarder of relayed requests as known now. */
-  get _forwarderAddress(): string {
-    return this._contracts.known().forwarder;
+  /** The contracts as known now: an override only once its code was checked. */
+  known(): EscrowContractSet {
+    return this._contracts.known();
   }
 
   /**
@@ -209,7 +137,7 @@ export class EvmEscrowService {
 
   /** What remote configuration names on this chain (main networks only). */
   private get _overrides(): EscrowContractSet {
-    const p = this._platform;
+    const p = this.platform;
     switch (this.chainName) {
       case 'ethereum':
         return {
@@ -248,15 +176,15 @@ export class EvmEscrowService {
   }
 
   /** The configured fee rate within the known schedule. */
-  get _chainFeeBps(): number {
-    const p = this._platform;
+  get chainFeeBps(): number {
+    const p = this.platform;
     const chain = this._feeChain;
     return chain === 'bsc' ? p.bscFeeBps : chain === 'polygon' ? p.polygonFeeBps : p.evmFeeBps;
   }
 
   /** The fee a create is signed with; a configured rate the schedule refused is reported once. */
-  private _createFeeBps(): number {
-    const refused = this._platform.refusedEvmFeeBps(this._feeChain);
+  createFeeBps(): number {
+    const refused = this.platform.refusedEvmFeeBps(this._feeChain);
     if (refused !== null && !this._reportedFees.has(refused)) {
       this._reportedFees.add(refused);
       this._remoteLog('evm_escrow_fee_refused', {
@@ -264,10 +192,10 @@ export class EvmEscrowService {
         configured: refused,
       });
     }
-    return this._chainFeeBps;
+    return this.chainFeeBps;
   }
 
-  private get _nativeReserveWei(): bigint {
+  get nativeReserveWei(): bigint {
     const family = this._family;
     if (family === 'polygon') return 280_000_000_000_000_000n;
     if (family === 'bsc') return 280_000_000_000_000n;
@@ -280,7 +208,7 @@ export class EvmEscrowService {
     return this._family === 'bsc' ? 18 : 6;
   }
   /** Whole tokens for the relayer: the nearest double to the exact decimal (18-decimal units pass 2^53). */
-  _usdtHuman(amount: bigint): number {
+  usdtHuman(amount: bigint): number {
     return Number(formatUnits(amount, this.usdtTokenDecimals));
   }
   get nativeGasSymbol(): string {
@@ -299,104 +227,6 @@ export class EvmEscrowService {
     return this.minApproveGasWei * 2n;
   }
 
-  // --- reads ------------------------------------------------------------------------------
-
-  readDealState(dealAddress: string): Promise<EvmOnChainDealState | null> {
-    return this.reads.readDealState(dealAddress);
-  }
-
-  /** From when on the deal's depositor may refund; null when the contract does not tell. */
-  readRefundAfter(dealAddress: string): Promise<Date | null> {
-    return this.reads.readRefundAfter(dealAddress);
-  }
-
-  /** The fee the deal contract answers; null when it names none. */
-  readDealFee(dealAddress: string): Promise<bigint | null> {
-    return this.reads.readDealFee(dealAddress);
-  }
-
-  /** The fee and order the deal's creation states; null when the nodes cannot tell. */
-  readDealCreation(dealAddress: string): Promise<EvmDealCreation | null> {
-    return this.reads.readDealCreation(dealAddress);
-  }
-
-  /** Seconds after creation from which a new deal's depositor may refund; null when the factories do not tell. */
-  readFactoryRefundDelay(): Promise<bigint | null> {
-    return this.reads.readFactoryRefundDelay();
-  }
-
-  minedNonce(address: string): Promise<bigint | null> {
-    return this.reads.minedNonce(address);
-  }
-
-  /** A deal creation that can never land (its nonce taken, no node knowing it). */
-  dealTxReplaced(from: string, hash: string, nonce: bigint): Promise<boolean> {
-    return this.reads.dealTxReplaced(from, hash, nonce);
-  }
-
-  static isLikelyEvmTxHash(text: string): boolean {
-    return isLikelyEvmTxHash(text);
-  }
-
-  waitForDealAddressFromCreateTx(hash: string, options: { timeoutMs?: number } = {}): Promise<string | null> {
-    return this.reads.waitForDealAddressFromCreateTx(hash, options);
-  }
-
-  readDealTx(
-    hashes: string[],
-    factory: string,
-  ): Promise<{ contract?: string; failed: boolean; hash?: string }> {
-    return this.reads.readDealTx(hashes, factory);
-  }
-
-  /** Every deal of the checked factories whose own state names the participant. */
-  discoverDealAddressesForParticipant(participant: string): Promise<string[]> {
-    return this.reads.discoverDealAddressesForParticipant(participant);
-  }
-
-  /** Whether a checked factory announced this deal contract (null: the nodes could not be asked). */
-  dealFromFactory(dealAddress: string, creationTxHash?: string | null): Promise<boolean | null> {
-    return this.reads.dealFromFactory(dealAddress, creationTxHash);
-  }
-
-  usdtGasWei(approveOnly: boolean): Promise<UsdtGasQuote> {
-    return this.reads.usdtGasWei(approveOnly);
-  }
-
-  usdtAllowanceForDeal(gasless: boolean, owner: string): Promise<bigint> {
-    return this.reads.usdtAllowanceForDeal(gasless, owner);
-  }
-
-  forwarderNonceOnChain(wallet: string): Promise<bigint | null> {
-    return this.reads.forwarderNonceOnChain(wallet);
-  }
-
-  // --- the deal flow ----------------------------------------------------------------------
-
-  createDeal(args: EvmDealCreateArgs): Promise<EvmEscrowResult> {
-    return this.flow.createDeal(args);
-  }
-
-  createUsdtDeal(args: EvmUsdtDealCreateArgs): Promise<EvmEscrowResult> {
-    return this.flow.createUsdtDeal(args);
-  }
-
-  confirm(dealAddress: string, wallet: EvmEscrowWallet): Promise<EvmEscrowResult> {
-    return this.flow.confirm(dealAddress, wallet);
-  }
-
-  refund(dealAddress: string, wallet: EvmEscrowWallet): Promise<EvmEscrowResult> {
-    return this.flow.refund(dealAddress, wallet);
-  }
-
-  settleUsdtDeal(args: EvmUsdtDealSettleArgs): Promise<EvmEscrowResult> {
-    return this.flow.settleUsdtDeal(args);
-  }
-
-  signRefundAuthorization(args: EvmRefundAuthorizationArgs): Promise<RelayerSubmitBody | null> {
-    return this.flow.signRefundAuthorization(args);
-  }
-
   // --- the relayed road -------------------------------------------------------------------
 
   /** Whether the relayed road exists on this chain (overrides waiting for their check count). */
@@ -406,22 +236,31 @@ export class EvmEscrowService {
   }
 
   /** Forwarder and factory V2 both there after the check, and a relayer to submit to. */
-  private async _gaslessContracts(): Promise<EscrowContractSet | null> {
+  async gaslessContracts(): Promise<EscrowContractSet | null> {
     if (!this.relayer.configured) return null;
     const c = await this.contracts();
     return c.forwarder !== '' && c.factoryV2 !== '' ? c : null;
   }
 
   async gaslessReady(wallet: string): Promise<boolean> {
-    if (!(await this._gaslessContracts())) return false;
+    if (!(await this.gaslessContracts())) return false;
     return (await this.relayer.fetchForwarderNonce(this.chainName, normalizeEvmAddress(wallet))) !== null;
   }
 
   get sponsorGasAvailable(): boolean {
     return this.relayer.configured && this.chainName !== '';
   }
+}
 
-  dispose(): void {
-    this._rpc.close();
-  }
+/** One chain's escrow: its terms, the reads over them and the deal flow over both. */
+export interface EvmEscrowParts {
+  readonly terms: EvmEscrowTerms;
+  readonly reads: EvmEscrowReads;
+  readonly flow: EvmEscrowFlow;
+}
+
+/** The terms of one chain, the reads over them and the flow over both. */
+export function evmEscrowOf(terms: EvmEscrowTerms): EvmEscrowParts {
+  const reads = new EvmEscrowReads(terms);
+  return Object.freeze({ terms, reads, flow: new EvmEscrowFlow(terms, reads) });
 }
