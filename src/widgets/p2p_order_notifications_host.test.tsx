@@ -41,6 +41,7 @@ function fakePort() {
       onDisputeNewMessage: null,
       onDisputeStatusChange: null,
     },
+    flowNews: { listen: () => () => {} },
   };
   return {
     port,

@@ -859,6 +859,20 @@ export class P2pOrderController extends ChangeNotifier {
     if (!this.closed) this.ui.snack(text, opts);
   }
 
+  /**
+   * A message about a step the user confirmed (its PIN passed): shown also once this page has
+   * closed, on the screen shown then (the app's messages are the shell's).
+   */
+  tell(text: string, opts?: { durationMs?: number; kind?: 'info' | 'success' | 'error' }): void {
+    this.ui.snack(text, opts);
+  }
+
+  /** The error of a step the user confirmed, shown also once this page has closed. */
+  tellError(code: string | null, fallback: string | null = null): void {
+    const mapped = mapEscrowSetupError(code) ?? code ?? '';
+    this.ui.errorSnack(mapped, fallback, this.order?.assetSymbol ?? null);
+  }
+
   showErrorSnack(code: string | null, fallback: string | null = null): void {
     if (this.closed) return;
     const mapped = mapEscrowSetupError(code) ?? code ?? '';
@@ -873,6 +887,10 @@ export class P2pOrderController extends ChangeNotifier {
    * The PIN before money moves, also when the wallet is unlocked: an unlocked wallet only checks
    * it (no re-unlock, no account switch); a locked one unlocks with it, and an unlock that leaves
    * an account to choose goes to the account selection and runs nothing.
+   *
+   * A PIN that was typed is the user's yes: once it is checked the answer is `ok` also when this
+   * page closed during the check (the step then goes to the wallet's flows, which tell its end on
+   * the screen shown). Only a sheet closed without a PIN is `cancelled`.
    */
   async pinGate(): Promise<PinGateResult> {
     const t = this.t;
@@ -888,19 +906,19 @@ export class P2pOrderController extends ChangeNotifier {
       unlocked ? t.p2pReleaseEnterPin : t.passwordDialogUnlock,
       unlocked ? null : t.p2pPasswordForOrder,
     );
-    if (this.closed || !pin) return 'cancelled';
+    if (!pin) return 'cancelled';
     if (unlocked) {
-      if (await w.verifyPin(pin)) return this.closed ? 'cancelled' : 'ok';
-      this.showSnack(t.settingsChangePinWrongCurrent);
+      if (await w.verifyPin(pin)) return 'ok';
+      this.tell(t.settingsChangePinWrongCurrent);
       return 'refused';
     }
     if (!(await w.unlockWithPassword(pin))) {
-      this.showSnack(t.p2pCannotUnlock);
+      this.tell(t.p2pCannotUnlock);
       return 'refused';
     }
-    if (this.closed) return 'cancelled';
     if (w.sessionNotifier.needsAccountSelection) {
-      this.ui.go('/select-account');
+      // The unlock asks which account: nothing runs for an account the user has not chosen.
+      if (!this.closed) this.ui.go('/select-account');
       return 'cancelled';
     }
     return 'ok';
