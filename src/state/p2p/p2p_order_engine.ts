@@ -135,6 +135,8 @@ export interface P2pLockCheck {
   readonly phase: DealPhase | null;
   /** Why the escrow the chain shows is not the order's lock; null when it is, or nothing was read. */
   readonly refusal: LockRefusal | null;
+  /** From when the escrow read lets its depositor take it back, as its chain or custody states it. */
+  readonly refundAfter?: Date | null;
 }
 
 export type { LockRefusal } from './p2p_lock_rules';
@@ -747,7 +749,8 @@ export class P2pOrderEngine {
       // Whether another order names it is not known yet: nothing is confirmed until it is.
       if (elsewhere === null) return none;
       const refusal = lockRefusalOf(order, terms, deal, elsewhere);
-      return refusal === null ? { phase: deal.phase, refusal } : { phase: null, refusal };
+      const refundAfter = deal.refundAfter;
+      return refusal === null ? { phase: deal.phase, refusal, refundAfter } : { phase: null, refusal, refundAfter };
     } catch {
       return none;
     }

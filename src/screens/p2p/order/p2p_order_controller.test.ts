@@ -477,9 +477,17 @@ describe('the dispute', () => {
 
 describe("the seller's refund", () => {
   let n = 0;
-  // A refund found unavailable stays so for the process: each test has an order of its own.
-  const ended = () =>
-    created({ id: `o-ended-${++n}`, status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true });
+  // A refund found unavailable stays so for the process: each test has an order of its own. Its
+  // payment window ended two days ago: the escrow's refund time has come.
+  const ended = (over = {}) =>
+    created({
+      id: `o-ended-${++n}`,
+      status: 'cancelled',
+      contractAddress: CONTRACT,
+      escrowFunded: true,
+      paymentDeadline: new Date(NOW - 2 * 86_400_000),
+      ...over,
+    });
 
   function funded(s: Screen) {
     s.port.wallet.escrowDealByAddress = () => ({ state: 'funded' }) as never;

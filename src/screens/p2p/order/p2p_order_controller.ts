@@ -25,7 +25,13 @@ import type { LockRefusal } from '../../../state/p2p/p2p_lock_rules';
 import { orderWithFlow } from '../../../state/p2p/p2p_order_runner';
 import type { LocalAccountView, P2pOrderFlowNotice, P2pOrderScreensPort } from './order_ports';
 import { type OrderBlocks, orderBlocks } from './p2p_order_blocks';
-import { displayStatus, isDisputeActive, isTerminalStatus, mapEscrowSetupError } from './p2p_order_rules';
+import {
+  displayStatus,
+  isDisputeActive,
+  isTerminalStatus,
+  mapEscrowSetupError,
+  refundOpensAt,
+} from './p2p_order_rules';
 
 export const ACTION_COOLDOWN_MS = 10_000;
 export const SECRETS_REFRESH_MS = 8_000;
@@ -128,6 +134,8 @@ export class P2pOrderController extends ChangeNotifier {
   lockOnChain: DealPhase | null | undefined = undefined;
   /** Why the escrow the chain shows is not the order's lock (with `lockOnChain` null). */
   lockRefusal: LockRefusal | null = null;
+  /** The refund time the escrow's chain (or custody) states; null when none was read. */
+  lockRefundAfter: Date | null = null;
   /** The screen was closed: every continuation stops. */
   closed = false;
 
@@ -137,6 +145,8 @@ export class P2pOrderController extends ChangeNotifier {
   private _escrowDepositPoll: TimerHandle | null = null;
   private _refundWatch: TimerHandle | null = null;
   private _lockReread: TimerHandle | null = null;
+  private _refundOpening: TimerHandle | null = null;
+  private _refundOpeningAt: number | null = null;
   private _lockReadRef: string | null = null;
   private _lockReading = false;
   private _reconcileQueued = false;
@@ -193,6 +203,8 @@ export class P2pOrderController extends ChangeNotifier {
     this.clock.clearInterval(this._refundWatch);
     this.clock.clearTimeout(this._lockReread);
     this._lockReread = null;
+    this.clock.clearTimeout(this._refundOpening);
+    this._refundOpening = null;
     this._deadlineTicker = null;
     this._escrowDepositPoll = null;
     this._refundWatch = null;
@@ -210,6 +222,7 @@ export class P2pOrderController extends ChangeNotifier {
 
   changed(): void {
     if (this.closed) return;
+    this._syncRefundOpening();
     this.notifyListeners();
     this._queueReconcile();
   }
@@ -253,6 +266,37 @@ export class P2pOrderController extends ChangeNotifier {
     const p = this.participant;
     if (!o || !p || !o.isSeller(p)) return null;
     return P2PStateLogic.sellerReleaseReadiness(o, this.wallet);
+  }
+
+  /**
+   * While the seller's refund of an ended order cannot work yet: the moment it can (the page says
+   * it and offers the refund from then). Null once it can, or while no refund is in question.
+   */
+  get refundWaitUntil(): Date | null {
+    const o = this.order;
+    if (!o || !P2PStateLogic.hasEscrowRef(o)) return null;
+    const status = o.effectiveStatus;
+    if (status !== 'cancelled' && status !== 'expired') return null;
+    const opens = refundOpensAt(o, this.lockRefundAfter);
+    return opens !== null && this.clock.now() < opens.getTime() ? opens : null;
+  }
+
+  /** One timer at the moment the refund opens, so the page offers it then. */
+  private _syncRefundOpening(): void {
+    const at = this.closed ? null : (this.refundWaitUntil?.getTime() ?? null);
+    if (at === this._refundOpeningAt) return;
+    this.clock.clearTimeout(this._refundOpening);
+    this._refundOpening = null;
+    this._refundOpeningAt = at;
+    if (at === null) return;
+    this._refundOpening = this.clock.setTimeout(
+      () => {
+        this._refundOpening = null;
+        this._refundOpeningAt = null;
+        this.changed();
+      },
+      at - this.clock.now() + DEADLINE_SLACK_MS,
+    );
   }
 
   get inCooldown(): boolean {
@@ -484,10 +528,13 @@ export class P2pOrderController extends ChangeNotifier {
     this._lockReading = true;
     let phase: DealPhase | null = null;
     let refusal: LockRefusal | null = null;
+    let refundAfter: Date | null = null;
     try {
-      ({ phase, refusal } = await this.port.escrow
+      const read = await this.port.escrow
         .checkLock(order, this.participant)
-        .catch(() => ({ phase: null, refusal: null })));
+        .catch(() => ({ phase: null, refusal: null, refundAfter: null }));
+      ({ phase, refusal } = read);
+      refundAfter = read.refundAfter ?? null;
     } finally {
       this._lockReading = false;
     }
@@ -498,9 +545,14 @@ export class P2pOrderController extends ChangeNotifier {
       void this.readLockOnChain();
       return;
     }
-    if (phase !== this.lockOnChain || refusal !== this.lockRefusal) {
+    if (
+      phase !== this.lockOnChain ||
+      refusal !== this.lockRefusal ||
+      refundAfter?.getTime() !== this.lockRefundAfter?.getTime()
+    ) {
       this.lockOnChain = phase;
       this.lockRefusal = refusal;
+      this.lockRefundAfter = refundAfter;
       this.changed();
     }
     const open = now.effectiveStatus === 'awaitingPayment' || now.effectiveStatus === 'paymentMarked';

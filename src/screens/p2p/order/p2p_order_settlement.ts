@@ -10,6 +10,7 @@
  * one that suggests a refund says the refund was already sent and keeps the refund button until
  * the escrow shows it.
  */
+import { formatEscrowDealDateTime } from '../../../l10n/labels';
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import type { P2POrder } from '../../../models/p2p_order';
@@ -186,6 +187,12 @@ export class P2pOrderSettlement {
     }
     if (!order || !P2PStateLogic.hasEscrowRef(order)) {
       c.showSnack(t.p2pEscrowIdMissing);
+      return;
+    }
+    // Before the escrow's refund time the chain would refuse it: nothing is asked, the page says from when.
+    const wait = c.refundWaitUntil;
+    if (wait !== null) {
+      c.showSnack(t.p2pRefundFrom(order.assetSymbol, formatEscrowDealDateTime(wait)));
       return;
     }
     if (!c.beginAction()) return;
