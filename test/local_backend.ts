@@ -178,6 +178,11 @@ export class LocalBackend {
     this.market = new LocalMarket(this.server, this.proofs, {
       ...options.market,
       escrows: (reference, road) => this.escrowsOnChain(reference, road),
+      // Like the maker's backend, every change of an order reaches its parties' event streams.
+      onOrderChanged: (orderId, parties) => {
+        options.market?.onOrderChanged?.(orderId, parties);
+        this.orderEvents.emitOrderUpdated(orderId, parties);
+      },
     });
     // After the market, whose "/api/p2p/orders/:id" would otherwise take the stream's path.
     this.orderEvents.install(this.server);

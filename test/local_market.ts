@@ -82,6 +82,8 @@ export interface LocalMarketOptions {
   escrows?: EscrowReader;
   /** Wallets the market counts as its administrators (any address form). */
   admins?: readonly string[];
+  /** Hears every change of an order, with its parties (the order event stream tells them). */
+  onOrderChanged?: (orderId: string, parties: readonly string[]) => void;
 }
 
 export class LocalMarket {
@@ -115,6 +117,11 @@ export class LocalMarket {
   /** Makes a wallet one of the market's administrators. */
   addAdmin(address: string): void {
     this.admins.add(marketAccountId(address));
+  }
+
+  /** The order changed: its parties' event streams hear of it. */
+  private _changed(order: MarketOrder): void {
+    this._options.onOrderChanged?.(order.id, [order.buyer_address, order.seller_address]);
   }
 
   private _iso(ms = this._now()): string {
@@ -243,6 +250,7 @@ export class LocalMarket {
       order.status = 'expired';
       order.terminal_at = this._iso();
       order.updated_at = this._iso();
+      this._changed(order);
     }
   }
 
@@ -339,6 +347,7 @@ export class LocalMarket {
     };
     this.orders.set(order.id, order);
     this._tookPart.set(order.id, new Set([who]));
+    this._changed(order);
     return json(this.orderView(order, who), 201);
   }
 
@@ -369,6 +378,7 @@ export class LocalMarket {
       order.external_reference_id = named;
       order.updated_at = now;
       this._tookPart.get(order.id)?.add(who);
+      this._changed(order);
       return json(this.orderView(order, who));
     }
     switch (next) {
@@ -430,6 +440,7 @@ export class LocalMarket {
     }
     order.updated_at = now;
     this._tookPart.get(order.id)?.add(who);
+    this._changed(order);
     return json(this.orderView(order, who));
   }
 
@@ -829,6 +840,7 @@ export class LocalMarket {
       order.terminal_at = now;
       order.updated_at = now;
       order.resolved_by_admin = who;
+      this._changed(order);
       return json({ ...order });
     });
     s.on('PUT', '/api/admin/p2p/offers/:id/cancel', async (req) => {

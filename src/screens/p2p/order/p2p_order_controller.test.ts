@@ -866,3 +866,19 @@ describe("an ended order's refund", () => {
     expect(s.c.refundWaitUntil).toBeNull();
   });
 });
+
+describe("the order's lock on its chain", () => {
+  it('is read again at once when the market tells a change, though its next re-read is still waiting', async () => {
+    const clock = manualClock(NOW);
+    const s = open(BUYER, { clock });
+    s.port.lockPhase = null;
+    s.port.stream.push(created({ status: 'awaitingPayment', contractAddress: CONTRACT }));
+    await settle();
+    expect(s.c.lockOnChain).toBeNull();
+    // The chain shows the lock now; the market's event brings the order with its next status.
+    s.port.lockPhase = 'funded';
+    s.port.stream.push(created({ status: 'paymentMarked', contractAddress: CONTRACT }));
+    await settle();
+    expect(s.c.lockOnChain).toBe('funded');
+  });
+});

@@ -149,6 +149,7 @@ export class P2pOrderController extends ChangeNotifier {
   private _refundOpeningAt: number | null = null;
   private _lockReadRef: string | null = null;
   private _lockReading = false;
+  private _lockReadAgain = false;
   private _reconcileQueued = false;
   private readonly _onWallet = () => {
     this.notifyListeners();
@@ -364,7 +365,8 @@ export class P2pOrderController extends ChangeNotifier {
         void this.port.escrow.syncAll();
     }
     void this.hooks.maybeRetryEscrowAttach();
-    void this.readLockOnChain();
+    // A change the market tells (its order event, or a poll) is read on the chain at once.
+    void this.readLockOnChain({ fresh: changed });
     void this.refreshDispute({ throttle: true });
     const p = this.participant;
     if (
@@ -509,11 +511,17 @@ export class P2pOrderController extends ChangeNotifier {
    * Reads the order's escrow on its chain: once its reference is known or changes, and again every
    * few seconds while the chain does not show it funded and the order still waits for payment.
    */
-  async readLockOnChain(): Promise<void> {
+  async readLockOnChain(opts: { fresh?: boolean } = {}): Promise<void> {
     const order = this.order;
-    if (!order || this.closed || this._lockReading) return;
+    if (!order || this.closed) return;
+    if (this._lockReading) {
+      // The read under way may have started before the change: one more follows it.
+      if (opts.fresh) this._lockReadAgain = true;
+      return;
+    }
     const ref = P2PStateLogic.escrowReference(order) ?? '';
-    if (ref === this._lockReadRef && (this._lockReread !== null || this.lockOnChain === 'funded')) return;
+    const waiting = this._lockReread !== null && !opts.fresh;
+    if (ref === this._lockReadRef && (waiting || this.lockOnChain === 'funded')) return;
     this.clock.clearTimeout(this._lockReread);
     this._lockReread = null;
     this._lockReadRef = ref;
@@ -540,6 +548,8 @@ export class P2pOrderController extends ChangeNotifier {
     }
     if (this.closed) return;
     const now = this.order ?? order;
+    const again = this._lockReadAgain;
+    this._lockReadAgain = false;
     // The reference changed meanwhile: the next read is of the new one.
     if ((P2PStateLogic.escrowReference(now) ?? '') !== ref) {
       void this.readLockOnChain();
@@ -556,6 +566,10 @@ export class P2pOrderController extends ChangeNotifier {
       this.changed();
     }
     const open = now.effectiveStatus === 'awaitingPayment' || now.effectiveStatus === 'paymentMarked';
+    if (again && phase !== 'funded') {
+      void this.readLockOnChain({ fresh: true });
+      return;
+    }
     if (phase !== 'funded' && open) {
       this._lockReread = this.clock.setTimeout(() => {
         this._lockReread = null;
