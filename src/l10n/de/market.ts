@@ -165,8 +165,10 @@ export const marketDe: MarketTexts = {
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
   p2pChatNewMessage: (text) => `Deal-Chat: ${text}`,
   // Where a money step of an order stands, told on any screen
-  p2pFlowLockAttached: (id) => `Auftrag #${id}: Krypto im Treuhandkonto gesperrt. Der Käufer kann jetzt zahlen.`,
-  p2pFlowLockRetrying: (id) => `Auftrag #${id}: Treuhandkonto noch nicht mit dem Auftrag verknüpft. Neuer Versuch…`,
+  p2pFlowLockAttached: (id) =>
+    `Auftrag #${id}: Krypto im Treuhandkonto gesperrt. Der Käufer kann jetzt zahlen.`,
+  p2pFlowLockRetrying: (id) =>
+    `Auftrag #${id}: Treuhandkonto noch nicht mit dem Auftrag verknüpft. Neuer Versuch…`,
   p2pFlowLockFailed: (id, reason) => `Auftrag #${id}: Treuhandkonto nicht eingerichtet. ${reason}`,
   p2pFlowReleased: (id, symbol) => `Auftrag #${id}: ${symbol} an den Käufer freigegeben.`,
   p2pFlowReleaseConfirming: (id) =>

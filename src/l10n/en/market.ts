@@ -176,7 +176,8 @@ export const marketEn = {
     `${title} · ${amount} ${symbol} (#${shortId})`,
   p2pChatNewMessage: (text: string) => `Deal chat: ${text}`,
   // Where a money step of an order stands, told on any screen
-  p2pFlowLockAttached: (id: string) => `Order #${id}: crypto locked in escrow. The buyer can send payment now.`,
+  p2pFlowLockAttached: (id: string) =>
+    `Order #${id}: crypto locked in escrow. The buyer can send payment now.`,
   p2pFlowLockRetrying: (id: string) => `Order #${id}: escrow not attached to the order yet. Trying again…`,
   p2pFlowLockFailed: (id: string, reason: string) => `Order #${id}: escrow not set up. ${reason}`,
   p2pFlowReleased: (id: string, symbol: string) => `Order #${id}: ${symbol} released to the buyer.`,

@@ -177,8 +177,7 @@ export const marketEs: MarketTexts = {
   p2pFlowCancelled: (id) => `Orden #${id} cancelada.`,
   p2pFlowCancelledReturned: (id, symbol) =>
     `Orden #${id} cancelada. Los ${symbol} bloqueados vuelven al vendedor.`,
-  p2pFlowCancelRequested: (id) =>
-    `Orden #${id}: cancelación solicitada. La otra parte debe confirmarla.`,
+  p2pFlowCancelRequested: (id) => `Orden #${id}: cancelación solicitada. La otra parte debe confirmarla.`,
   p2pFlowCancelFailed: (id, reason) => `Orden #${id}: la cancelación no se registró. ${reason}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Estado del trato actualizado',

@@ -190,8 +190,7 @@ export const marketRu: MarketTexts = {
   p2pFlowCancelled: (id) => `Заказ #${id} отменён.`,
   p2pFlowCancelledReturned: (id, symbol) =>
     `Заказ #${id} отменён. Заблокированные ${symbol} возвращаются продавцу.`,
-  p2pFlowCancelRequested: (id) =>
-    `Заказ #${id}: запрошена отмена. Другая сторона должна её подтвердить.`,
+  p2pFlowCancelRequested: (id) => `Заказ #${id}: запрошена отмена. Другая сторона должна её подтвердить.`,
   p2pFlowCancelFailed: (id, reason) => `Заказ #${id}: отмена не записана. ${reason}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Статус сделки обновлён',

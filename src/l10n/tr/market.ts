@@ -173,8 +173,7 @@ export const marketTr: MarketTexts = {
   p2pFlowCancelled: (id) => `Sipariş #${id} iptal edildi.`,
   p2pFlowCancelledReturned: (id, symbol) =>
     `Sipariş #${id} iptal edildi. Kilitli ${symbol} satıcıya geri döner.`,
-  p2pFlowCancelRequested: (id) =>
-    `Sipariş #${id}: iptal istendi. Diğer tarafın onaylaması gerekir.`,
+  p2pFlowCancelRequested: (id) => `Sipariş #${id}: iptal istendi. Diğer tarafın onaylaması gerekir.`,
   p2pFlowCancelFailed: (id, reason) => `Sipariş #${id}: iptal kaydedilmedi. ${reason}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Anlaşma durumu güncellendi',

@@ -750,7 +750,9 @@ export class P2pOrderEngine {
       if (elsewhere === null) return none;
       const refusal = lockRefusalOf(order, terms, deal, elsewhere);
       const refundAfter = deal.refundAfter;
-      return refusal === null ? { phase: deal.phase, refusal, refundAfter } : { phase: null, refusal, refundAfter };
+      return refusal === null
+        ? { phase: deal.phase, refusal, refundAfter }
+        : { phase: null, refusal, refundAfter };
     } catch {
       return none;
     }

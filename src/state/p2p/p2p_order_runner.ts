@@ -439,7 +439,10 @@ export class P2pOrderRunner {
   /** Tells a run's page of a failure; a run the runner started itself keeps quiet about a round to be tried again. */
   private _fail(f: Flow, notice: P2pOrderFlowNotice, end: FlowEnd): void {
     if (f.loud || end !== 'again')
-      this._tell(f.orderId, end === 'again' && notice.kind === 'failed' ? { ...notice, again: true } : notice);
+      this._tell(
+        f.orderId,
+        end === 'again' && notice.kind === 'failed' ? { ...notice, again: true } : notice,
+      );
   }
 
   /**

@@ -830,7 +830,11 @@ describe("an ended order's refund", () => {
     sellerBlocks(s).some((e) => e.kind === 'button' && e.action === 'refund');
 
   it.each([
-    ['the time every order lock is opened with', null, (o: ReturnType<typeof ended>) => orderLockRefundAfter(o)],
+    [
+      'the time every order lock is opened with',
+      null,
+      (o: ReturnType<typeof ended>) => orderLockRefundAfter(o),
+    ],
     ["the chain's own refund time", new Date(NOW + 2 * HOUR), () => new Date(NOW + 2 * HOUR)],
   ])('is offered only from %s, saying from when until then', async (_n, read, opensOf) => {
     const clock = manualClock(NOW);
@@ -859,7 +863,14 @@ describe("an ended order's refund", () => {
 
   it('of a custody deal is offered at once: the custody service returns an unpaid order at once', async () => {
     const s = open(SELLER, { clock: manualClock(NOW) });
-    const btc = ended({ chain: 'btc', asset: 'btc', escrowType: 'btcCustody', contractAddress: null, externalReferenceId: 'cust-1', amountNano: 100_000n });
+    const btc = ended({
+      chain: 'btc',
+      asset: 'btc',
+      escrowType: 'btcCustody',
+      contractAddress: null,
+      externalReferenceId: 'cust-1',
+      amountNano: 100_000n,
+    });
     s.port.wallet.multiChainDealByReference = () => ({ state: 'funded' }) as never;
     s.port.stream.push(btc);
     await settle();
