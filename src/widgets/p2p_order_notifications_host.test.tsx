@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { P2pOrderFlowNewsHub } from '../state/p2p/p2p_order_flow_news';
+import { showFlowNotices } from '../boot/area_ports/p2p_order_flow_notices';
 import { appSnackBars } from './app_snack_bar';
 import {
   type P2pNotificationHostsPort,
@@ -45,7 +46,7 @@ function fakePort() {
       onDisputeNewMessage: null,
       onDisputeStatusChange: null,
     },
-    flowNews: news,
+    flowNotices: (ui) => showFlowNotices(news, ui),
   };
   return {
     port,

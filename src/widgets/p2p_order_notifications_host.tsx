@@ -10,10 +10,8 @@ import type { UnlockWatch } from '../boot/lazy_area_ports';
 import { useLoadedWhenUnlocked } from './use_loaded_when_unlocked';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { DealActivityAlerts } from '../services/notify/notification_host_rules';
-import { type P2pOrderNotificationsDeps, p2pOrderRoute } from '../services/p2p/p2p_order_notifications';
-import type { P2pOrderFlowNewsListener } from '../state/p2p/p2p_order_flow_news';
+import type { P2pOrderNotificationsDeps } from '../services/p2p/p2p_order_notifications';
 import { showAppSnackBar } from './app_snack_bar';
-import { flowNewsMessage } from './p2p_order_flow_news_text';
 
 interface Listenable {
   addListener(l: () => void): void;
@@ -25,6 +23,14 @@ export type P2pOrderNoticeUi = Pick<
   P2pOrderNotificationsDeps,
   'alertsAllowed' | 'isViewingOrder' | 'notifier' | 'snackBar' | 'texts'
 >;
+
+/** What the host gives the flows' messages: the shell's snack bar, and which order is on screen. */
+export interface P2pFlowNoticeUi {
+  texts(): AppLocalizations | null;
+  isViewingOrder(orderId: string): boolean;
+  /** A message whose action opens the route. */
+  snackBar(text: string, kind: 'info' | 'success' | 'error', actionLabel: string, route: string): void;
+}
 
 /** The order notices as the host drives them. */
 export interface P2pOrderNotices {
@@ -42,8 +48,8 @@ export interface P2pNotificationHostsPort {
   orderNotices(ui: P2pOrderNoticeUi): P2pOrderNotices;
   /** The deal activity's alert slots, for the deal notification host. */
   readonly dealAlerts: DealActivityAlerts;
-  /** Where the wallet's order flows stand (lock attached, released, refunded, failed…). */
-  readonly flowNews: { listen(listener: P2pOrderFlowNewsListener): () => void };
+  /** Tells where the wallet's order flows stand (lock attached, released, refunded, failed…); answers the stop. */
+  flowNotices(ui: P2pFlowNoticeUi): () => void;
 }
 
 const afterFrame = (run: () => void) => {
@@ -101,16 +107,16 @@ export function P2pOrderNotificationsHost(props: P2pOrderNotificationsHostProps)
     port.identitiesChanged.addListener(follow);
     follow();
     // A step the user confirmed is told on whatever screen is shown; the order's own page tells it itself.
-    const stopNews = port.flowNews.listen((news) => {
-      const t = latest.current.texts();
-      if (!mounted || !t || latest.current.isViewingOrder(news.orderId)) return;
-      const message = flowNewsMessage(news, t);
-      showAppSnackBar(message.text, {
-        kind: message.kind,
-        durationMs: message.kind === 'error' ? 8_000 : 5_000,
-        actionLabel: t.p2pOpenOrder,
-        onAction: () => afterFrame(() => mounted && latest.current.push(p2pOrderRoute(news.orderId))),
-      });
+    const stopNews = port.flowNotices({
+      texts: () => latest.current.texts(),
+      isViewingOrder: (id) => latest.current.isViewingOrder(id),
+      snackBar: (text, kind, actionLabel, route) =>
+        showAppSnackBar(text, {
+          kind,
+          durationMs: kind === 'error' ? 8_000 : 5_000,
+          actionLabel,
+          onAction: () => afterFrame(() => mounted && latest.current.push(route)),
+        }),
     });
     return () => {
       mounted = false;

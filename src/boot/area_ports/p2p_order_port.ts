@@ -41,6 +41,7 @@ import {
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
 import { P2pOrderRunner } from '../../state/p2p/p2p_order_runner';
 import { flowsWithNews, P2pOrderFlowNewsHub } from '../../state/p2p/p2p_order_flow_news';
+import { showFlowNotices } from './p2p_order_flow_notices';
 import { webTabCoordination } from '../../platform/tab_coordination';
 import { atomicBalanceOf } from '../../screens/send/send_ports';
 import type {
@@ -408,7 +409,7 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
         identities,
       }),
     dealAlerts: activity,
-    flowNews,
+    flowNotices: (ui) => showFlowNotices(flowNews, ui),
   };
   return { orderScreens, notificationHosts };
 }

@@ -1,11 +1,13 @@
 /**
- * The message the shell shows for the news of an order's flow: where the lock, the release, the
- * refund or the buyer's cancel stands, the order named by its short id, a failure with its reason.
+ * The shell's messages for the news of the wallet's order flows: where the lock, the release, the
+ * refund or the buyer's cancel stands, the order named by its short id, a failure with its reason,
+ * and a way to the order. The order whose page is on screen is left to that page.
  */
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { localizeAppError } from '../l10n/error_texts';
-import { shortOrderId } from '../services/p2p/p2p_order_notifications';
-import type { P2pOrderFlowNews } from '../state/p2p/p2p_order_flow_news';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { localizeAppError } from '../../l10n/error_texts';
+import { p2pOrderRoute, shortOrderId } from '../../services/p2p/p2p_order_notifications';
+import type { P2pOrderFlowNews, P2pOrderFlowNewsHub } from '../../state/p2p/p2p_order_flow_news';
+import type { P2pFlowNoticeUi } from '../../widgets/p2p_order_notifications_host';
 
 export interface FlowNewsMessage {
   readonly text: string;
@@ -44,4 +46,14 @@ export function flowNewsMessage(news: P2pOrderFlowNews, t: AppLocalizations): Fl
     case 'cancelFailed':
       return { kind: 'error', text: t.p2pFlowCancelFailed(id, reason(news.code, t.errOperationFailed)) };
   }
+}
+
+/** Shows the hub's news through the shell's messages until the answered stop. */
+export function showFlowNotices(hub: P2pOrderFlowNewsHub, ui: P2pFlowNoticeUi): () => void {
+  return hub.listen((news) => {
+    const t = ui.texts();
+    if (!t || ui.isViewingOrder(news.orderId)) return;
+    const message = flowNewsMessage(news, t);
+    ui.snackBar(message.text, message.kind, t.p2pOpenOrder, p2pOrderRoute(news.orderId));
+  });
 }
