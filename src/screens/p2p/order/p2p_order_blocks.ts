@@ -41,7 +41,14 @@ export type OrderAction =
 export type BoxTone = 'blue' | 'amber' | 'green' | 'red' | 'purple' | 'neutral';
 
 export type OrderElement =
-  | { readonly kind: 'box'; readonly tone: BoxTone; readonly text: string; readonly progress?: boolean }
+  | {
+      readonly kind: 'box';
+      readonly tone: BoxTone;
+      readonly text: string;
+      readonly progress?: boolean;
+      /** Shown as it stands: its numbers are not localised again (a date is not a decimal). */
+      readonly verbatim?: boolean;
+    }
   | {
       readonly kind: 'text';
       readonly text: string;
@@ -426,8 +433,15 @@ function refundBlock(b: Builder, deal: MultiChainDealRecord | null) {
   b.requests.refundWatch = true;
   // The escrow's own refund time has not come: the page says from when, and offers nothing yet.
   const wait = b.s.refundWaitUntil;
-  if (wait !== null)
-    return b.box('amber', t.p2pRefundFrom(order.assetSymbol, formatEscrowDealDateTime(wait)));
+  if (wait !== null) {
+    b.out.push({
+      kind: 'box',
+      tone: 'amber',
+      text: t.p2pRefundFrom(order.assetSymbol, formatEscrowDealDateTime(wait)),
+      verbatim: true,
+    });
+    return;
+  }
   b.box('amber', t.p2pRefundTerminal(order.assetSymbol));
   b.button('filled', t.p2pSellerRefundCta, 'refund', {
     busy: b.busy,

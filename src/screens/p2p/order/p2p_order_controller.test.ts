@@ -846,7 +846,7 @@ describe("an ended order's refund", () => {
     s.port.stream.push(order);
     await settle();
     const from = t.p2pRefundFrom('GRAM', formatEscrowDealDateTime(opens));
-    expect(sellerBlocks(s)).toContainEqual({ kind: 'box', tone: 'amber', text: from });
+    expect(sellerBlocks(s)).toContainEqual({ kind: 'box', tone: 'amber', text: from, verbatim: true });
     expect(refundButton(s)).toBe(false);
     // A tap on a stale page (or a refund link) asks nothing and sends nothing: it says from when.
     await s.settle.sellerRefund();

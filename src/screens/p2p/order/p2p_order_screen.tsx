@@ -292,7 +292,7 @@ function ElementView({ e, run }: { e: OrderElement; run: (a: OrderAction) => voi
         <Tinted color={TONE_COLORS[e.tone]}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {e.progress && <CircularProgress size={16} />}
-            <Typography variant="body2">{localizeNumbersIn(e.text)}</Typography>
+            <Typography variant="body2">{e.verbatim ? e.text : localizeNumbersIn(e.text)}</Typography>
           </Box>
         </Tinted>
       );
