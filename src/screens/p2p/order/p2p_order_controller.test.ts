@@ -861,6 +861,21 @@ describe("an ended order's refund", () => {
     expect(s.port.calls).toContain(`refund:${CONTRACT}`);
   });
 
+  it("opened by its link, says the time the chain states once the chain's read is in", async () => {
+    const s = open(SELLER, { clock: manualClock(NOW), openRefund: true });
+    s.port.wallet.escrowDealByAddress = () => ({ state: 'funded' }) as never;
+    let answer: (v: { phase: 'funded'; refusal: null; refundAfter: Date }) => void = () => {};
+    s.port.escrow.checkLock = () => new Promise((r) => (answer = r));
+    s.port.stream.push(ended());
+    await settle();
+    expect(s.ui.shown).toEqual([]);
+    const chain = new Date(NOW + 3 * HOUR);
+    answer({ phase: 'funded', refusal: null, refundAfter: chain });
+    await settle();
+    expect(s.ui.shown).toEqual([t.p2pRefundFrom('GRAM', formatEscrowDealDateTime(chain))]);
+    expect(s.ui.confirms).toEqual([]);
+  });
+
   it('of a custody deal is offered at once: the custody service returns an unpaid order at once', async () => {
     const s = open(SELLER, { clock: manualClock(NOW) });
     const btc = ended({

@@ -150,6 +150,7 @@ export class P2pOrderController extends ChangeNotifier {
   private _lockReadRef: string | null = null;
   private _lockReading = false;
   private _lockReadAgain = false;
+  private _lockReadRun: Promise<void> | null = null;
   private _reconcileQueued = false;
   private readonly _onWallet = () => {
     this.notifyListeners();
@@ -511,7 +512,19 @@ export class P2pOrderController extends ChangeNotifier {
    * Reads the order's escrow on its chain: once its reference is known or changes, and again every
    * few seconds while the chain does not show it funded and the order still waits for payment.
    */
-  async readLockOnChain(opts: { fresh?: boolean } = {}): Promise<void> {
+  readLockOnChain(opts: { fresh?: boolean } = {}): Promise<void> {
+    const wasReading = this._lockReading;
+    const run = this._readLockOnChain(opts);
+    if (!wasReading && this._lockReading) this._lockReadRun = run;
+    return run;
+  }
+
+  /** Once the lock's read under way (and any read it starts) has been taken in. */
+  async lockReadSettled(): Promise<void> {
+    while (this._lockReading && this._lockReadRun) await this._lockReadRun.catch(() => undefined);
+  }
+
+  private async _readLockOnChain(opts: { fresh?: boolean }): Promise<void> {
     const order = this.order;
     if (!order || this.closed) return;
     if (this._lockReading) {

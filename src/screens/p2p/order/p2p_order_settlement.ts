@@ -189,7 +189,10 @@ export class P2pOrderSettlement {
       c.showSnack(t.p2pEscrowIdMissing);
       return;
     }
-    // Before the escrow's refund time the chain would refuse it: nothing is asked, the page says from when.
+    // Before the escrow's refund time the chain would refuse it: nothing is asked, the page says
+    // from when, as the chain states it once its read is in.
+    await c.lockReadSettled();
+    if (c.closed) return;
     const wait = c.refundWaitUntil;
     if (wait !== null) {
       c.showSnack(t.p2pRefundFrom(order.assetSymbol, formatEscrowDealDateTime(wait)));
