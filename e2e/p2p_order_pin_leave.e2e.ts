@@ -78,8 +78,13 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
 
   const balance = (address: string) => app.stack.ton.balance(Address.parse(address));
 
-  /** The shell's message with this text shows on the party's current screen. */
+  /**
+   * The shell's message with this text shows on the party's current screen. Watched from before
+   * the step ends: a message stays only its few seconds.
+   */
   async function shellSays(party: Party, text: string): Promise<void> {
+    // A window without focus holds the message shown, and the ones queued behind it wait.
+    await party.page.bringToFront();
     await party.page
       .locator('.MuiSnackbar-root')
       .filter({ hasText: text })
@@ -118,6 +123,8 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
     expect(new URL(buyer.page.url()).pathname).toContain('/p2p/orders/');
     await sellerLocks(orderId, true);
     expect(new URL(seller.page.url()).pathname).toBe('/home');
+    const told = shellSays(seller, t.p2pFlowLockAttached(short(orderId)));
+    told.catch(() => undefined);
 
     const attached = await whenMarketHas(orderId, 'awaiting_payment');
     await buyer.page.getByRole('button', { name: t.p2pMarkedPaid, exact: true }).waitFor({ timeout: 30_000 });
@@ -128,7 +135,7 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
     // One lock went out: the contract got one message from the seller, holding the order.
     expect(valuesFrom(contract, sellerTon)).toHaveLength(1);
     expect(await balance(contract)).toBeGreaterThanOrEqual(AMOUNT);
-    await shellSays(seller, t.p2pFlowLockAttached(short(orderId)));
+    await told;
     expect(seller.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);
   }, 300_000);
@@ -150,6 +157,8 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
     );
     await releaseThroughChecklist(seller.page, SELLER_PIN);
     await goInApp(seller.page, '/home');
+    const told = shellSays(seller, t.p2pFlowReleased(short(orderId), 'GRAM'));
+    told.catch(() => undefined);
 
     await whenMarketHas(orderId, 'completed');
     const paid = await waitFor(
@@ -160,7 +169,7 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
     expect(paid).toBeGreaterThanOrEqual(before + AMOUNT);
     // Released once: the buyer got one payment from the contract.
     expect(valuesFrom(buyerTon, contract)).toHaveLength(1);
-    await shellSays(seller, t.p2pFlowReleased(short(orderId), 'GRAM'));
+    await told;
     expect(seller.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);
   }, 300_000);
@@ -185,6 +194,8 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
     await buyer.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
     await typePin(buyer.page, BUYER_PIN);
     await goInApp(buyer.page, '/home');
+    const told = shellSays(buyer, t.p2pFlowCancelledReturned(short(orderId), 'GRAM'));
+    told.catch(() => undefined);
 
     await whenMarketHas(orderId, 'cancelled');
     const after = await waitFor(
@@ -196,7 +207,7 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
     expect(await balance(contract)).toBeLessThan(locked / 10n);
     // The cancel was written once, by the buyer's wallet, though its page had closed.
     expect(server.count('PUT', status) - writes).toBe(1);
-    await shellSays(buyer, t.p2pFlowCancelledReturned(short(orderId), 'GRAM'));
+    await told;
     expect(seller.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);
   }, 300_000);
