@@ -83,8 +83,10 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
    * the step ends: a message stays only its few seconds.
    */
   async function shellSays(party: Party, text: string): Promise<void> {
-    // A window without focus holds the message shown, and the ones queued behind it wait.
+    // A window without focus, or a pointer resting on it (where the last PIN key was), holds the
+    // message shown, and the ones queued behind it wait.
     await party.page.bringToFront();
+    await party.page.mouse.move(1, 1);
     await party.page
       .locator('.MuiSnackbar-root')
       .filter({ hasText: text })
