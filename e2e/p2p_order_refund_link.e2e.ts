@@ -2,13 +2,16 @@
  * The refund link of a P2P order ("/p2p/orders/<id>?refund=1") between two parties in their own
  * browser contexts, the crypto really locked on the local TON chain: opened by the buyer of an
  * order awaiting payment, or by the seller of a payment-marked one, it shows no refund sheet, says
- * why, and nothing leaves the escrow; opened by the seller of an order that expired unpaid, it
- * opens the refund confirmation with the seller as the recipient.
+ * why, and nothing leaves the escrow; opened by the seller of an order that expired unpaid before
+ * the escrow's refund time (the payment deadline, the seller's confirmation window and the dispute
+ * day), it says from when the refund opens and sends nothing.
  */
 import { Address } from '@ton/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
+import { formatEscrowDealDateTime } from '../src/l10n/labels';
+import { orderLockRefundAfter } from '../src/state/p2p/p2p_lock_rules';
 import { orderStatus, snacksGone, tap, waitFor, respondToOffer } from './support/order_page';
 import {
   createFundedWallet,
@@ -153,11 +156,13 @@ describe('the refund link of a P2P order on the local stand-ins', () => {
     expect(buyer.errors).toEqual([]);
   }, 300_000);
 
-  it('the seller of an order that expired unpaid gets the refund sheet, to its own wallet', async () => {
+  it('the seller of an order that expired unpaid is told from when the escrow gives the refund', async () => {
     const { id, contract } = await lockedOrder(1_500_000_000n);
     // The payment window closes without a payment: the market expires the order.
     const order = market().orders.get(id);
     if (!order) throw new Error('no order');
+    // The escrow was opened with the refund time of the order's deadline then.
+    const opens = orderLockRefundAfter({ paymentDeadline: new Date(String(order.payment_deadline)) });
     order.payment_deadline = new Date(Date.now() - 60_000).toISOString();
     await waitFor(
       () => {
@@ -172,21 +177,13 @@ describe('the refund link of a P2P order on the local stand-ins', () => {
     await openRefundLink(buyer.page, id, 'expired');
     await refusedPlainly(buyer.page, t.errEscrowSellerMismatch);
 
+    // The contract would refuse its depositor before then: the link opens no sheet, says from when
+    // (as the page does), and the page offers no refund yet.
     await openRefundLink(seller.page, id, 'expired');
-    const sheet = seller.page.getByRole('dialog', { name: t.p2pRefundConfirmTitle });
-    await sheet.waitFor({ timeout: 60_000 });
-    // The recipient is the seller's own wallet, named as its Receive shows it.
-    const sellerAsReceiveShows = Address.parse(String(order.seller_address)).toString({
-      urlSafe: true,
-      bounceable: false,
-    });
-    await sheet.getByText(sellerAsReceiveShows).waitFor();
-    await sheet.getByText(t.p2pRefundTerminal('GRAM')).waitFor();
-    // Closed without confirming, it asks for no PIN and sends nothing.
-    await seller.page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached', timeout: 15_000 });
-    await seller.page.waitForTimeout(2_000);
-    expect(await seller.page.getByText(t.p2pReleaseEnterPin).count()).toBe(0);
+    const from = t.p2pRefundFrom('GRAM', formatEscrowDealDateTime(opens));
+    await refusedPlainly(seller.page, from);
+    await seller.page.getByText(from).filter({ visible: true }).first().waitFor();
+    expect(await seller.page.getByRole('button', { name: t.p2pSellerRefundCta }).count()).toBe(0);
     expect(await chainNow(contract)).toEqual(before);
     expect(seller.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);

@@ -178,6 +178,11 @@ export class LocalBackend {
     this.market = new LocalMarket(this.server, this.proofs, {
       ...options.market,
       escrows: (reference, road) => this.escrowsOnChain(reference, road),
+      // Like the maker's backend, every change of an order reaches its parties' event streams.
+      onOrderChanged: (orderId, parties) => {
+        options.market?.onOrderChanged?.(orderId, parties);
+        this.orderEvents.emitOrderUpdated(orderId, parties);
+      },
     });
     // The guarantor asks the market about the order a custody deal was created for.
     this.custody.orderWord = (dealId, orderId) => this.market.custodyOrders(dealId, orderId);

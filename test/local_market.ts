@@ -83,6 +83,8 @@ export interface LocalMarketOptions {
   escrows?: EscrowReader;
   /** Wallets the market counts as its administrators (any address form). */
   admins?: readonly string[];
+  /** Hears every change of an order, with its parties (the order event stream tells them). */
+  onOrderChanged?: (orderId: string, parties: readonly string[]) => void;
 }
 
 export class LocalMarket {
@@ -114,6 +116,11 @@ export class LocalMarket {
   /** Makes a wallet one of the market's administrators. */
   addAdmin(address: string): void {
     this.admins.add(marketAccountId(address));
+  }
+
+  /** The order changed: its parties' event streams hear of it. */
+  private _changed(order: MarketOrder): void {
+    this._options.onOrderChanged?.(order.id, [order.buyer_address, order.seller_address]);
   }
 
   private _iso(ms = this._now()): string {
@@ -242,6 +249,7 @@ export class LocalMarket {
       order.status = 'expired';
       order.terminal_at = this._iso();
       order.updated_at = this._iso();
+      this._changed(order);
     }
   }
 
@@ -337,6 +345,7 @@ export class LocalMarket {
       escrow_refunded: false,
     };
     this.orders.set(order.id, order);
+    this._changed(order);
     return json(this.orderView(order, who), 201);
   }
 
@@ -366,6 +375,7 @@ export class LocalMarket {
       order.contract_address = named;
       order.external_reference_id = named;
       order.updated_at = now;
+      this._changed(order);
       return json(this.orderView(order, who));
     }
     switch (next) {
@@ -428,6 +438,7 @@ export class LocalMarket {
         return refuse();
     }
     order.updated_at = now;
+    this._changed(order);
     return json(this.orderView(order, who));
   }
 
@@ -858,6 +869,7 @@ export class LocalMarket {
       order.terminal_at = now;
       order.updated_at = now;
       order.resolved_by_admin = who;
+      this._changed(order);
       return json({ ...order });
     });
     s.on('PUT', '/api/admin/p2p/offers/:id/cancel', async (req) => {

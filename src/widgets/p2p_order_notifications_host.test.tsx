@@ -1,6 +1,10 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../utils/change_notifier';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
+import { P2pOrderFlowNewsHub } from '../state/p2p/p2p_order_flow_news';
+import { showFlowNotices } from '../boot/area_ports/p2p_order_flow_notices';
 import { appSnackBars } from './app_snack_bar';
 import {
   type P2pNotificationHostsPort,
@@ -24,6 +28,7 @@ function fakePort() {
   const log: string[] = [];
   let ui: P2pOrderNoticeUi | null = null;
   let key = 'a|b';
+  const news = new P2pOrderFlowNewsHub();
   const port: P2pNotificationHostsPort = {
     identityKey: () => key,
     identitiesChanged: identities,
@@ -41,9 +46,11 @@ function fakePort() {
       onDisputeNewMessage: null,
       onDisputeStatusChange: null,
     },
+    flowNotices: (ui) => showFlowNotices(news, ui),
   };
   return {
     port,
+    news,
     log,
     ui: () => ui,
     setKey(k: string) {
@@ -53,14 +60,20 @@ function fakePort() {
   };
 }
 
-function Frame(p: { session: Session; load: () => Promise<P2pNotificationHostsPort>; pushed: string[] }) {
+function Frame(p: {
+  session: Session;
+  load: () => Promise<P2pNotificationHostsPort>;
+  pushed: string[];
+  texts?: AppLocalizations;
+  viewing?: string;
+}) {
   const port = useP2pNotificationHostsPort(p.session, p.load);
   return (
     <P2pOrderNotificationsHost
       port={port}
-      texts={() => null}
+      texts={() => p.texts ?? null}
       alertsAllowed={() => true}
-      isViewingOrder={() => false}
+      isViewingOrder={(id) => id === p.viewing}
       showResponse={() => {}}
       push={(l) => p.pushed.push(l)}
     >
@@ -117,6 +130,29 @@ describe('the P2P order notification host', () => {
     f.setKey('z');
     await frame();
     expect(f.log.at(-1)).toBe('disposed');
+  });
+
+  it("tells a flow's news on any screen but its order's own page, with a way to the order", async () => {
+    const session = new Session();
+    const f = fakePort();
+    const pushed: string[] = [];
+    const t = AppLocalizationsEn;
+    render(<Frame session={session} load={async () => f.port} pushed={pushed} texts={t} viewing="shown-1" />);
+    act(() => session.open());
+    await frame();
+    act(() => f.news.publish({ orderId: 'shown-1', symbol: 'GRAM', kind: 'lockAttached' }));
+    expect(appSnackBars.current).toBeNull();
+    act(() =>
+      f.news.publish({ orderId: 'order-22x', symbol: 'GRAM', kind: 'refundFailed', code: 'ERR_NETWORK' }),
+    );
+    const bar = appSnackBars.current;
+    expect(bar).toMatchObject({ kind: 'error', actionLabel: t.p2pOpenOrder });
+    expect(bar?.message.startsWith(t.p2pFlowRefundFailed('order-22', ''))).toBe(true);
+    // The reason is the failure's own sentence.
+    expect(bar?.message.length).toBeGreaterThan(t.p2pFlowRefundFailed('order-22', '').length);
+    act(() => bar?.onAction?.());
+    await frame();
+    expect(pushed).toEqual(['/p2p/orders/order-22x']);
   });
 
   it('tries a failed load again at the next session change', async () => {

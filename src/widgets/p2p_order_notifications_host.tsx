@@ -24,6 +24,14 @@ export type P2pOrderNoticeUi = Pick<
   'alertsAllowed' | 'isViewingOrder' | 'notifier' | 'snackBar' | 'texts'
 >;
 
+/** What the host gives the flows' messages: the shell's snack bar, and which order is on screen. */
+export interface P2pFlowNoticeUi {
+  texts(): AppLocalizations | null;
+  isViewingOrder(orderId: string): boolean;
+  /** A message whose action opens the route. */
+  snackBar(text: string, kind: 'info' | 'success' | 'error', actionLabel: string, route: string): void;
+}
+
 /** The order notices as the host drives them. */
 export interface P2pOrderNotices {
   scheduleAttach(key: string, afterFrame: (run: () => void) => void): void;
@@ -40,6 +48,8 @@ export interface P2pNotificationHostsPort {
   orderNotices(ui: P2pOrderNoticeUi): P2pOrderNotices;
   /** The deal activity's alert slots, for the deal notification host. */
   readonly dealAlerts: DealActivityAlerts;
+  /** Tells where the wallet's order flows stand (lock attached, released, refunded, failed…); answers the stop. */
+  flowNotices(ui: P2pFlowNoticeUi): () => void;
 }
 
 const afterFrame = (run: () => void) => {
@@ -96,8 +106,21 @@ export function P2pOrderNotificationsHost(props: P2pOrderNotificationsHostProps)
     const follow = () => notices.scheduleAttach(port.identityKey(), afterFrame);
     port.identitiesChanged.addListener(follow);
     follow();
+    // A step the user confirmed is told on whatever screen is shown; the order's own page tells it itself.
+    const stopNews = port.flowNotices({
+      texts: () => latest.current.texts(),
+      isViewingOrder: (id) => latest.current.isViewingOrder(id),
+      snackBar: (text, kind, actionLabel, route) =>
+        showAppSnackBar(text, {
+          kind,
+          durationMs: kind === 'error' ? 8_000 : 5_000,
+          actionLabel,
+          onAction: () => afterFrame(() => mounted && latest.current.push(route)),
+        }),
+    });
     return () => {
       mounted = false;
+      stopNews();
       port.identitiesChanged.removeListener(follow);
       notices.dispose();
     };

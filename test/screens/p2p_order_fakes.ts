@@ -116,6 +116,8 @@ export interface FakeOrderPort extends P2pOrderScreensPort {
   lockPhase: DealPhase | null;
   /** Why the escrow the chain shows is not the order's lock (with `lockPhase` null). */
   lockRefusal: LockRefusal | null;
+  /** The refund time the chain states for the order's escrow (null: none read). */
+  lockRefundAfter: Date | null;
   probeReleasedAnswer: boolean;
   probeRefundedAnswer: boolean;
   evmSearches: EvmContractSearch[];
@@ -182,6 +184,7 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
     refundOutcome: { kind: 'done' },
     lockPhase: 'funded',
     lockRefusal: null,
+    lockRefundAfter: null,
     probeReleasedAnswer: false,
     probeRefundedAnswer: false,
     evmSearches: [],
@@ -291,7 +294,11 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
       },
       readLock: async () => port.lockPhase,
       tonWallet: async () => port.tonWallet,
-      checkLock: async () => ({ phase: port.lockPhase, refusal: port.lockRefusal }),
+      checkLock: async () => ({
+        phase: port.lockPhase,
+        refusal: port.lockRefusal,
+        refundAfter: port.lockRefundAfter,
+      }),
       evmRefundAuthorization: async (_o, contract) => {
         calls.push(`refundAuth:${contract}`);
         return { signedFor: contract };

@@ -43,6 +43,8 @@ import { getWalletSeqnoAt } from '../../ton/wallet_contracts';
 import { Network } from '../../ton/ton_network';
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
 import { P2pOrderRunner } from '../../state/p2p/p2p_order_runner';
+import { flowsWithNews, P2pOrderFlowNewsHub } from '../../state/p2p/p2p_order_flow_news';
+import { showFlowNotices } from './p2p_order_flow_notices';
 import { webTabCoordination } from '../../platform/tab_coordination';
 import { atomicBalanceOf } from '../../screens/send/send_ports';
 import type {
@@ -251,13 +253,16 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
   const engine = new P2pOrderEngine(
     orderEngineHost(deals, orderMarketWrites(orders), orderWalletReads(state), orderMarketReads(orders)),
   );
-  const flows = new P2pOrderRunner({
+  const runner = new P2pOrderRunner({
     engine,
     market: {
       getOrder: (id, identities) => orders.getOrder(id, { walletAddresses: identities }),
       markCompleted: (order) => finalizer.markCompleted(order),
       watchThenComplete: (reference, order) => finalizer.watchThenComplete(probeOf(order), reference, order),
       captureCardPayment: (orderId) => captureCardPayment(orderId),
+      cancelOrder: (parties, acting) => orders.cancelOrder(parties, acting),
+      requestCancellation: (parties, acting) => orders.requestOrderCancellation(parties, acting),
+      cancelCardPayment: (orderId) => cancelCardPayment(orderId),
     },
     session: state.sessionNotifier,
     identities: () => P2PStateLogic.allWalletIdentities(state),
@@ -269,6 +274,9 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
         .recordNonFatal(error, error instanceof Error ? error.stack : undefined, where)
         .catch(() => undefined),
   });
+  // The flows' news reach the shell, which tells them on whatever screen is shown.
+  const flowNews = new P2pOrderFlowNewsHub();
+  const flows = flowsWithNews(runner, flowNews);
   /** The seller captures the buyer's held card payment before the release. */
   async function captureCardPayment(orderId: string) {
     const order = await orders.getOrder(orderId, {
@@ -277,6 +285,13 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
     if (!order) return { ok: false, providerStatus: null };
     const r = await stripe.capture(orderId, order.sellerAddress);
     return { ok: r.success, providerStatus: r.providerStatus ?? null };
+  }
+  /** The buyer lets go of a held card payment with the order's cancel. */
+  async function cancelCardPayment(orderId: string) {
+    const order = await orders.getOrder(orderId, {
+      walletAddresses: P2PStateLogic.allWalletIdentities(state),
+    });
+    if (order) await stripe.cancel(orderId, order.buyerAddress);
   }
 
   const orderScreens: P2pOrderScreensPort = {
@@ -360,12 +375,7 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
         return url.toString();
       },
       captureCardPayment,
-      async cancelCardPayment(orderId) {
-        const order = await orders.getOrder(orderId, {
-          walletAddresses: P2PStateLogic.allWalletIdentities(state),
-        });
-        if (order) await stripe.cancel(orderId, order.buyerAddress);
-      },
+      cancelCardPayment,
       activeDispute: (order, wallet) =>
         loadActiveDispute(DisputeService.instance, order.id, order.chain, DISPUTE_REFERENCE_ORDER, wallet),
       fetchUsdPrices: async (ids) => {
@@ -413,6 +423,7 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
         identities,
       }),
     dealAlerts: activity,
+    flowNotices: (ui) => showFlowNotices(flowNews, ui),
   };
   return { orderScreens, notificationHosts };
 }

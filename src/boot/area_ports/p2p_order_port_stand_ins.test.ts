@@ -49,6 +49,9 @@ import { orderLockRefundAfter } from '../../state/p2p/p2p_lock_rules';
 import { tronAddressHex } from '../../tron/tron_address';
 import { orderEngineHost, orderWalletReads } from './p2p_order_port';
 
+/** What a lock check says of the lock: its phase, or why it is not the order's (its refund time apart). */
+const lockWord = ({ phase, refusal }: { phase: unknown; refusal: unknown }) => ({ phase, refusal });
+
 const ETH = assetOf('ethereumMainnet', 'eth');
 /** A funded account of the local chains that is neither party. */
 const STRANGER = localAddresses[3];
@@ -368,7 +371,7 @@ describe("the buyer's side reads the order's escrow on its chain, whatever the m
         externalReferenceId: contract,
       });
       listed.splice(0, listed.length, order, ethOrder({ id: 'o-2', contractAddress: deals.otherOrder }));
-      expect(await buyerEscrow.checkLock(order, buyer)).toEqual({ phase, refusal });
+      expect(lockWord(await buyerEscrow.checkLock(order, buyer))).toEqual({ phase, refusal });
       marketCalls.length = 0;
       const paid = await buyerEscrow.markPaid(order, buyer);
       expect([paid.ok ? 'ok' : paid.code, marketCalls]).toEqual(
@@ -388,14 +391,14 @@ describe("the buyer's side reads the order's escrow on its chain, whatever the m
     listed.splice(0, listed.length, order);
     listDown = true;
     try {
-      expect(await buyerEscrow.checkLock(order, buyer)).toEqual({ phase: null, refusal: null });
+      expect(lockWord(await buyerEscrow.checkLock(order, buyer))).toEqual({ phase: null, refusal: null });
       marketCalls.length = 0;
       const paid = await buyerEscrow.markPaid(order, buyer);
       expect([paid.ok ? 'ok' : paid.code, marketCalls]).toEqual(['ERR_ESCROW_LOCK_UNCONFIRMED', []]);
     } finally {
       listDown = false;
     }
-    expect(await buyerEscrow.checkLock(order, buyer)).toEqual({ phase: 'funded', refusal: null });
+    expect(lockWord(await buyerEscrow.checkLock(order, buyer))).toEqual({ phase: 'funded', refusal: null });
   }, 60_000);
 
   it("the seller's app opens no order escrow on a factory whose deals it may refund too soon", async () => {
@@ -528,8 +531,8 @@ describe("a TON order's buyer believes only a contract whose parties, amount and
       // The buyer and the seller read the same: one rule for both parties.
       const check = { phase, refusal };
       expect([
-        await buyerEscrow.checkLock(order, order.buyerAddress),
-        await escrow.checkLock(order, order.sellerAddress),
+        lockWord(await buyerEscrow.checkLock(order, order.buyerAddress)),
+        lockWord(await escrow.checkLock(order, order.sellerAddress)),
       ]).toEqual([check, check]);
       marketCalls.length = 0;
       const paid = await buyerEscrow.markPaid(order, order.buyerAddress);
@@ -630,8 +633,8 @@ describe("a custody order's buyer believes only a deal whose parties, amount and
       const by =
         typeof refusal === 'object' && refusal !== null ? refusal : { buyer: refusal, seller: refusal };
       expect([
-        await buyerEscrow.checkLock(order, buyerTron),
-        await escrow.checkLock(order, sellerTron),
+        lockWord(await buyerEscrow.checkLock(order, buyerTron)),
+        lockWord(await escrow.checkLock(order, sellerTron)),
       ]).toEqual([
         { phase, refusal: by.buyer },
         { phase, refusal: by.seller },
@@ -663,8 +666,8 @@ describe("a custody order's buyer believes only a deal whose parties, amount and
       listDown = list === 'down';
       try {
         expect([
-          await buyerEscrow.checkLock(order, buyerTron),
-          await escrow.checkLock(order, sellerTron),
+          lockWord(await buyerEscrow.checkLock(order, buyerTron)),
+          lockWord(await escrow.checkLock(order, sellerTron)),
         ]).toEqual([
           { phase, refusal },
           { phase, refusal },

@@ -164,6 +164,25 @@ export const marketDe: MarketTexts = {
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Neue Antwort · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
   p2pChatNewMessage: (text) => `Deal-Chat: ${text}`,
+  // Where a money step of an order stands, told on any screen
+  p2pFlowLockAttached: (id) =>
+    `Auftrag #${id}: Krypto im Treuhandkonto gesperrt. Der Käufer kann jetzt zahlen.`,
+  p2pFlowLockRetrying: (id) =>
+    `Auftrag #${id}: Treuhandkonto noch nicht mit dem Auftrag verknüpft. Neuer Versuch…`,
+  p2pFlowLockFailed: (id, reason) => `Auftrag #${id}: Treuhandkonto nicht eingerichtet. ${reason}`,
+  p2pFlowReleased: (id, symbol) => `Auftrag #${id}: ${symbol} an den Käufer freigegeben.`,
+  p2pFlowReleaseConfirming: (id) =>
+    `Auftrag #${id}: Freigabe gesendet. Der Auftrag wird abgeschlossen, sobald das Netzwerk sie bestätigt.`,
+  p2pFlowReleaseFailed: (id, reason) => `Auftrag #${id}: Freigabe nicht durchgegangen. ${reason}`,
+  p2pFlowRefunded: (id, symbol) =>
+    `Auftrag #${id}: Rückerstattung gesendet. ${symbol} kommt nach der Netzwerkbestätigung in deine Wallet zurück.`,
+  p2pFlowRefundFailed: (id, reason) => `Auftrag #${id}: Rückerstattung nicht durchgegangen. ${reason}`,
+  p2pFlowCancelled: (id) => `Auftrag #${id} storniert.`,
+  p2pFlowCancelledReturned: (id, symbol) =>
+    `Auftrag #${id} storniert. Die gesperrten ${symbol} gehen an den Verkäufer zurück.`,
+  p2pFlowCancelRequested: (id) =>
+    `Auftrag #${id}: Stornierung angefragt. Die andere Partei muss sie bestätigen.`,
+  p2pFlowCancelFailed: (id, reason) => `Auftrag #${id}: Stornierung nicht erfasst. ${reason}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Deal-Status aktualisiert',
   disputeViewDetails: 'Streitfall ansehen',

@@ -137,6 +137,8 @@ export const p2pOrderDe: P2pOrderTexts = {
   p2pSellerRefundCta: 'Verkäufer · Deal stornieren',
   p2pRefundTerminal: (symbol) =>
     `Die Bestellung endete ohne Zahlung. Tippe unten, um die gesperrten ${symbol} in deine Wallet zurückzuholen.`,
+  p2pRefundFrom: (symbol, date) =>
+    `Die Bestellung endete ohne Zahlung. Der Treuhänder gibt die gesperrten ${symbol} ab ${date} in deine Wallet zurück; die Rückerstattung ist dann hier möglich.`,
   p2pRefundRequest: (symbol) => `Rückerstattung von ${symbol} beim Treuhänder wird angefordert…`,
   p2pRefundSent: (symbol) =>
     `Rückerstattung eingereicht. ${symbol} kommt nach der Bestätigung im Netzwerk zurück.`,

@@ -175,6 +175,24 @@ export const marketEn = {
   p2pNotifyWithDetail: (title: string, amount: string, symbol: string, shortId: string) =>
     `${title} · ${amount} ${symbol} (#${shortId})`,
   p2pChatNewMessage: (text: string) => `Deal chat: ${text}`,
+  // Where a money step of an order stands, told on any screen
+  p2pFlowLockAttached: (id: string) =>
+    `Order #${id}: crypto locked in escrow. The buyer can send payment now.`,
+  p2pFlowLockRetrying: (id: string) => `Order #${id}: escrow not attached to the order yet. Trying again…`,
+  p2pFlowLockFailed: (id: string, reason: string) => `Order #${id}: escrow not set up. ${reason}`,
+  p2pFlowReleased: (id: string, symbol: string) => `Order #${id}: ${symbol} released to the buyer.`,
+  p2pFlowReleaseConfirming: (id: string) =>
+    `Order #${id}: release sent. The order completes once the network confirms it.`,
+  p2pFlowReleaseFailed: (id: string, reason: string) => `Order #${id}: release did not go through. ${reason}`,
+  p2pFlowRefunded: (id: string, symbol: string) =>
+    `Order #${id}: refund submitted. ${symbol} returns to your wallet after network confirmation.`,
+  p2pFlowRefundFailed: (id: string, reason: string) => `Order #${id}: refund did not go through. ${reason}`,
+  p2pFlowCancelled: (id: string) => `Order #${id} cancelled.`,
+  p2pFlowCancelledReturned: (id: string, symbol: string) =>
+    `Order #${id} cancelled. The locked ${symbol} goes back to the seller.`,
+  p2pFlowCancelRequested: (id: string) =>
+    `Order #${id}: cancellation requested. The other party must confirm it.`,
+  p2pFlowCancelFailed: (id: string, reason: string) => `Order #${id}: cancel not recorded. ${reason}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Deal status updated',
   disputeViewDetails: 'View dispute',

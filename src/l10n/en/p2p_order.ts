@@ -139,6 +139,8 @@ export const p2pOrderEn = {
   p2pSellerRefundCta: 'Seller · Cancel deal',
   p2pRefundTerminal: (symbol: string) =>
     `Order ended without payment. Tap below to return locked ${symbol} to your wallet.`,
+  p2pRefundFrom: (symbol: string, date: string) =>
+    `Order ended without payment. The guarantor returns the locked ${symbol} to your wallet from ${date}; the refund opens here then.`,
   p2pRefundRequest: (symbol: string) => `Requesting refund of ${symbol} from guarantor…`,
   p2pRefundSent: (symbol: string) => `Refund submitted. ${symbol} returns after network confirmation.`,
   p2pRefundFailed: (symbol: string) => `Could not refund ${symbol} from guarantor`,

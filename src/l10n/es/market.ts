@@ -163,6 +163,22 @@ export const marketEs: MarketTexts = {
     `Nueva respuesta · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
   p2pChatNewMessage: (text) => `Chat de la operación: ${text}`,
+  // Where a money step of an order stands, told on any screen
+  p2pFlowLockAttached: (id) => `Orden #${id}: cripto bloqueada en custodia. El comprador ya puede pagar.`,
+  p2pFlowLockRetrying: (id) => `Orden #${id}: la custodia aún no está vinculada a la orden. Reintentando…`,
+  p2pFlowLockFailed: (id, reason) => `Orden #${id}: la custodia no se creó. ${reason}`,
+  p2pFlowReleased: (id, symbol) => `Orden #${id}: ${symbol} liberado al comprador.`,
+  p2pFlowReleaseConfirming: (id) =>
+    `Orden #${id}: liberación enviada. La orden se completa cuando la red la confirme.`,
+  p2pFlowReleaseFailed: (id, reason) => `Orden #${id}: la liberación no se realizó. ${reason}`,
+  p2pFlowRefunded: (id, symbol) =>
+    `Orden #${id}: reembolso enviado. ${symbol} vuelve a tu billetera tras la confirmación de la red.`,
+  p2pFlowRefundFailed: (id, reason) => `Orden #${id}: el reembolso no se realizó. ${reason}`,
+  p2pFlowCancelled: (id) => `Orden #${id} cancelada.`,
+  p2pFlowCancelledReturned: (id, symbol) =>
+    `Orden #${id} cancelada. Los ${symbol} bloqueados vuelven al vendedor.`,
+  p2pFlowCancelRequested: (id) => `Orden #${id}: cancelación solicitada. La otra parte debe confirmarla.`,
+  p2pFlowCancelFailed: (id, reason) => `Orden #${id}: la cancelación no se registró. ${reason}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Estado del trato actualizado',
   disputeViewDetails: 'Ver disputa',

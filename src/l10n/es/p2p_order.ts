@@ -136,6 +136,8 @@ export const p2pOrderEs: P2pOrderTexts = {
   p2pSellerRefundCta: 'Vendedor · Cancelar operación',
   p2pRefundTerminal: (symbol) =>
     `El pedido terminó sin pago. Toca abajo para devolver los ${symbol} bloqueados a tu billetera.`,
+  p2pRefundFrom: (symbol, date) =>
+    `El pedido terminó sin pago. El garante devuelve los ${symbol} bloqueados a tu billetera a partir del ${date}; el reembolso se habilita aquí entonces.`,
   p2pRefundRequest: (symbol) => `Solicitando al garante el reembolso de ${symbol}…`,
   p2pRefundSent: (symbol) => `Reembolso enviado. ${symbol} volverá tras la confirmación de la red.`,
   p2pRefundFailed: (symbol) => `No se pudo reembolsar ${symbol} desde el garante`,

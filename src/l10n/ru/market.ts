@@ -176,6 +176,22 @@ export const marketRu: MarketTexts = {
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Новый отклик · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
   p2pChatNewMessage: (text) => `Чат сделки: ${text}`,
+  // Where a money step of an order stands, told on any screen
+  p2pFlowLockAttached: (id) => `Заказ #${id}: криптовалюта заблокирована в эскроу. Покупатель может платить.`,
+  p2pFlowLockRetrying: (id) => `Заказ #${id}: эскроу ещё не привязан к заказу. Пробуем снова…`,
+  p2pFlowLockFailed: (id, reason) => `Заказ #${id}: эскроу не создан. ${reason}`,
+  p2pFlowReleased: (id, symbol) => `Заказ #${id}: ${symbol} переданы покупателю.`,
+  p2pFlowReleaseConfirming: (id) =>
+    `Заказ #${id}: выплата отправлена. Заказ завершится, когда сеть её подтвердит.`,
+  p2pFlowReleaseFailed: (id, reason) => `Заказ #${id}: выплата не прошла. ${reason}`,
+  p2pFlowRefunded: (id, symbol) =>
+    `Заказ #${id}: возврат отправлен. ${symbol} вернутся в ваш кошелёк после подтверждения сети.`,
+  p2pFlowRefundFailed: (id, reason) => `Заказ #${id}: возврат не прошёл. ${reason}`,
+  p2pFlowCancelled: (id) => `Заказ #${id} отменён.`,
+  p2pFlowCancelledReturned: (id, symbol) =>
+    `Заказ #${id} отменён. Заблокированные ${symbol} возвращаются продавцу.`,
+  p2pFlowCancelRequested: (id) => `Заказ #${id}: запрошена отмена. Другая сторона должна её подтвердить.`,
+  p2pFlowCancelFailed: (id, reason) => `Заказ #${id}: отмена не записана. ${reason}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Статус сделки обновлён',
   disputeViewDetails: 'К спору',

@@ -132,6 +132,8 @@ export const p2pOrderRu: P2pOrderTexts = {
   p2pSellerRefundCta: 'Продавец · Отменить сделку',
   p2pRefundTerminal: (symbol) =>
     `Заказ завершился без оплаты. Нажмите ниже, чтобы вернуть заблокированные ${symbol} в кошелёк.`,
+  p2pRefundFrom: (symbol, date) =>
+    `Заказ завершился без оплаты. Гарант вернёт заблокированные ${symbol} в кошелёк начиная с ${date}; тогда здесь откроется возврат.`,
   p2pRefundRequest: (symbol) => `Запрашиваем у гаранта возврат ${symbol}…`,
   p2pRefundSent: (symbol) => `Возврат отправлен. ${symbol} вернутся после подтверждения в сети.`,
   p2pRefundFailed: (symbol) => `Не удалось вернуть ${symbol} от гаранта`,

@@ -159,6 +159,22 @@ export const marketTr: MarketTexts = {
   p2pNotifyNewResponseDetail: (amount, symbol, shortId) => `Yeni yanıt · ${amount} ${symbol} (#${shortId})`,
   p2pNotifyWithDetail: (title, amount, symbol, shortId) => `${title} · ${amount} ${symbol} (#${shortId})`,
   p2pChatNewMessage: (text) => `Anlaşma sohbeti: ${text}`,
+  // Where a money step of an order stands, told on any screen
+  p2pFlowLockAttached: (id) => `Sipariş #${id}: kripto emanette kilitlendi. Alıcı artık ödeme yapabilir.`,
+  p2pFlowLockRetrying: (id) => `Sipariş #${id}: emanet henüz siparişe bağlanmadı. Yeniden deneniyor…`,
+  p2pFlowLockFailed: (id, reason) => `Sipariş #${id}: emanet kurulamadı. ${reason}`,
+  p2pFlowReleased: (id, symbol) => `Sipariş #${id}: ${symbol} alıcıya serbest bırakıldı.`,
+  p2pFlowReleaseConfirming: (id) =>
+    `Sipariş #${id}: serbest bırakma gönderildi. Ağ onayladığında sipariş tamamlanır.`,
+  p2pFlowReleaseFailed: (id, reason) => `Sipariş #${id}: serbest bırakma gerçekleşmedi. ${reason}`,
+  p2pFlowRefunded: (id, symbol) =>
+    `Sipariş #${id}: iade gönderildi. ${symbol} ağ onayından sonra cüzdanınıza döner.`,
+  p2pFlowRefundFailed: (id, reason) => `Sipariş #${id}: iade gerçekleşmedi. ${reason}`,
+  p2pFlowCancelled: (id) => `Sipariş #${id} iptal edildi.`,
+  p2pFlowCancelledReturned: (id, symbol) =>
+    `Sipariş #${id} iptal edildi. Kilitli ${symbol} satıcıya geri döner.`,
+  p2pFlowCancelRequested: (id) => `Sipariş #${id}: iptal istendi. Diğer tarafın onaylaması gerekir.`,
+  p2pFlowCancelFailed: (id, reason) => `Sipariş #${id}: iptal kaydedilmedi. ${reason}`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Anlaşma durumu güncellendi',
   disputeViewDetails: 'Uyuşmazlığı görüntüle',

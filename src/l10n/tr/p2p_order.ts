@@ -133,6 +133,8 @@ export const p2pOrderTr: P2pOrderTexts = {
   p2pSellerRefundCta: 'Satıcı · Anlaşmayı iptal et',
   p2pRefundTerminal: (symbol) =>
     `Sipariş ödeme olmadan sona erdi. Kilitli ${symbol} tutarını cüzdanınıza geri almak için aşağıya dokunun.`,
+  p2pRefundFrom: (symbol, date) =>
+    `Sipariş ödeme olmadan sona erdi. Garantör kilitli ${symbol} tutarını ${date} itibarıyla cüzdanınıza iade eder; iade o zaman burada açılır.`,
   p2pRefundRequest: (symbol) => `Garantörden ${symbol} iadesi isteniyor…`,
   p2pRefundSent: (symbol) => `İade gönderildi. ${symbol}, ağ onayından sonra geri gelir.`,
   p2pRefundFailed: (symbol) => `${symbol} garantörden iade edilemedi`,

@@ -121,6 +121,8 @@ export const p2pOrderZh: P2pOrderTexts = {
   p2pDeclineResponseConfirmBody: '拒绝此响应？订单将被取消，你的广告将重新上架。',
   p2pSellerRefundCta: '卖家 · 取消交易',
   p2pRefundTerminal: (symbol) => `订单未付款即已结束。点击下方将锁定的 ${symbol} 退回你的钱包。`,
+  p2pRefundFrom: (symbol, date) =>
+    `订单未付款即已结束。担保方自 ${date} 起将锁定的 ${symbol} 退回你的钱包；届时可在此申请退款。`,
   p2pRefundRequest: (symbol) => `正在向担保方申请退回 ${symbol}…`,
   p2pRefundSent: (symbol) => `退款已提交。${symbol} 将在网络确认后退回。`,
   p2pRefundFailed: (symbol) => `无法从担保方退回 ${symbol}`,

@@ -232,8 +232,11 @@ async function sellersDeal(road: Road, amount: bigint, feeBps: number, named: Na
 async function buyerChecks(contract: string, over: Partial<P2POrderInit> = {}) {
   const order = usdtOrder({ contractAddress: contract, externalReferenceId: contract, ...over });
   listed = [order];
-  return engine.checkLock(order, buyer);
+  return lockWord(await engine.checkLock(order, buyer));
 }
+
+/** What a lock check says of the lock, apart from its refund time. */
+const lockWord = ({ phase, refusal }: { phase: unknown; refusal: unknown }) => ({ phase, refusal });
 
 const lock = () => engine.lockTerms(usdtOrder())!.lock;
 
@@ -327,13 +330,13 @@ describe("the market's list is a second look, and counts only when read whole", 
   ])('%s', async (_name, list, check) => {
     const order = usdtOrder({ contractAddress: own, externalReferenceId: own });
     listed = list(order);
-    expect(await engine.checkLock(order, buyer)).toEqual(check);
+    expect(lockWord(await engine.checkLock(order, buyer))).toEqual(check);
   });
 
   it('a refusal of the chain stands while the list cannot be read', async () => {
     const contract = await sellersDeal('direct', lock(), 10_000, 'this');
     const order = usdtOrder({ contractAddress: contract, externalReferenceId: contract });
     listed = null;
-    expect(await engine.checkLock(order, buyer)).toEqual({ phase: null, refusal: 'terms' });
+    expect(lockWord(await engine.checkLock(order, buyer))).toEqual({ phase: null, refusal: 'terms' });
   }, 30_000);
 });

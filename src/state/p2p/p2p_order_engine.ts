@@ -140,6 +140,8 @@ export interface P2pLockCheck {
   readonly phase: DealPhase | null;
   /** Why the escrow the chain shows is not the order's lock; null when it is, or nothing was read. */
   readonly refusal: LockRefusal | null;
+  /** From when the escrow read lets its depositor take it back, as its chain or custody states it. */
+  readonly refundAfter?: Date | null;
 }
 
 export type { LockRefusal } from './p2p_lock_rules';
@@ -790,7 +792,11 @@ export class P2pOrderEngine {
       const refusal = lockRefusalOf(order, terms, deal, elsewhere === true);
       // Whether another order names it is not known yet: nothing is confirmed until it is.
       if (elsewhere === null && refusal === null) return none;
-      return refusal === null ? { phase: deal.phase, refusal } : { phase: null, refusal };
+      // A custody service's own refund rule states no time: the page offers its refund at once.
+      const refundAfter = deal.refundAfter instanceof Date ? deal.refundAfter : null;
+      return refusal === null
+        ? { phase: deal.phase, refusal, refundAfter }
+        : { phase: null, refusal, refundAfter };
     } catch {
       return none;
     }

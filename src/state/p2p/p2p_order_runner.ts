@@ -57,7 +57,13 @@ import {
   unsentLockDeadline,
   upperCode,
 } from './p2p_order_flow_rules';
-import type { P2pLockOutcome, P2pOrderEngine, P2pOrderResult } from './p2p_order_engine';
+import {
+  type OrderParties,
+  type P2pLockOutcome,
+  type P2pOrderEngine,
+  type P2pOrderResult,
+  partiesOf,
+} from './p2p_order_engine';
 
 export type { P2pOrderFlowKind, P2pOrderFlowStage } from './p2p_order_flow_store';
 
@@ -106,12 +112,23 @@ export type P2pOrderFlowNotice =
       /** Null: the generic text of the fallback. */
       readonly code: AppErrorCode | null;
       readonly fallback: 'escrowCreateFailed' | 'escrowTimeout';
+      /** The lock stays written down and is tried again later. */
+      readonly again?: boolean;
     }
   /** The escrow is attached to the order. */
   | { readonly kind: 'locked' };
 
 /** Hears an order's flow: a notice, or null when only its progress changed. */
 export type P2pOrderFlowListener = (notice: P2pOrderFlowNotice | null) => void;
+
+/** Hears the notices of every order's flow (the shell tells them on any screen). */
+export type P2pOrderFlowsListener = (orderId: string, notice: P2pOrderFlowNotice) => void;
+
+/** How the buyer's cancel (or cancellation request) ended. */
+export type P2pCancelEnd =
+  /** Recorded at the market; `returned`: how the escrow's return to the seller ended, when one was asked. */
+  | { readonly kind: 'cancelled'; readonly returned: P2pRefundEnd | null }
+  | { readonly kind: 'failed'; readonly code: AppErrorCode };
 
 /** How a release ended. */
 export type P2pReleaseEnd =
@@ -175,6 +192,9 @@ export interface P2pOrderFlowMarket {
   /** Watches a sent release and completes the order once the escrow shows it. */
   watchThenComplete(reference: string, order: P2POrder): void;
   captureCardPayment(orderId: string): Promise<{ ok: boolean; providerStatus: string | null }>;
+  cancelOrder(parties: OrderParties, actingWallet: string): Promise<void>;
+  requestCancellation(parties: OrderParties, actingWallet: string): Promise<void>;
+  cancelCardPayment(orderId: string): Promise<void>;
 }
 
 /** The session the flows live with. */
@@ -237,6 +257,7 @@ export class P2pOrderRunner {
   /** The last word of flows that ended in this session (a page opened later still shows it). */
   private readonly _ended = new Map<string, P2pOrderFlowProgress>();
   private readonly _listeners = new Map<string, Set<P2pOrderFlowListener>>();
+  private readonly _allListeners = new Set<P2pOrderFlowsListener>();
   private readonly _rounds = new Map<string, TimerHandle>();
   private _channel: TabChannel | null = null;
   private _unlisten: (() => void) | null = null;
@@ -334,7 +355,21 @@ export class P2pOrderRunner {
     };
   }
 
+  /** Listens to the notices of every order's flow; answers the stop. */
+  watchAll(listener: P2pOrderFlowsListener): () => void {
+    this._allListeners.add(listener);
+    return () => this._allListeners.delete(listener);
+  }
+
   private _tell(orderId: string, notice: P2pOrderFlowNotice | null): void {
+    if (notice)
+      for (const l of [...this._allListeners]) {
+        try {
+          l(orderId, notice);
+        } catch (error) {
+          this.deps.onError?.(error, 'p2p order flows listener');
+        }
+      }
     for (const l of [...(this._listeners.get(orderId) ?? [])]) {
       try {
         l(notice);
@@ -449,7 +484,11 @@ export class P2pOrderRunner {
 
   /** Tells a run's page of a failure; a run the runner started itself keeps quiet about a round to be tried again. */
   private _fail(f: Flow, notice: P2pOrderFlowNotice, end: FlowEnd): void {
-    if (f.loud || end !== 'again') this._tell(f.orderId, notice);
+    if (f.loud || end !== 'again')
+      this._tell(
+        f.orderId,
+        end === 'again' && notice.kind === 'failed' ? { ...notice, again: true } : notice,
+      );
   }
 
   /**
@@ -1092,6 +1131,39 @@ export class P2pOrderRunner {
       void engine.syncAll();
     }
     await this._end(f, 'dropped');
+  }
+
+  // ---- the buyer's cancel -----------------------------------------------------------------------
+
+  /**
+   * The buyer's cancel (`cancel`) or cancellation request (`request`), its dialog or its sheet and
+   * PIN passed: recorded at the market, a held card payment let go, and with `giveBack` (a funded
+   * escrow the buyer as its payee may return) the escrow given back to the seller through
+   * `refund`. It goes on when the page closes; `onRecorded` hears the market's yes.
+   */
+  async cancel(
+    order: P2POrder,
+    viewer: string,
+    call: 'cancel' | 'request',
+    giveBack: string | null,
+    onRecorded?: () => void,
+  ): Promise<P2pCancelEnd> {
+    const market = this.deps.market;
+    try {
+      if (call === 'request') await market.requestCancellation(partiesOf(order), viewer);
+      else {
+        await market.cancelOrder(partiesOf(order), viewer);
+        if (order.paymentMethod === 'card') await market.cancelCardPayment(order.id).catch(() => undefined);
+      }
+    } catch (error) {
+      return { kind: 'failed', code: asAppErrorCode(chainErrorCode(error)) };
+    }
+    onRecorded?.();
+    const reference = call === 'cancel' ? (giveBack ?? '').trim() : '';
+    if (reference === '') return { kind: 'cancelled', returned: null };
+    const returned = await this.refund(order, viewer, reference, 'cancelReturn');
+    void this.deps.engine.syncAll();
+    return { kind: 'cancelled', returned };
   }
 }
 

@@ -89,10 +89,11 @@ export type P2pOrderEscrow = Pick<P2pOrderEngine, keyof P2pOrderEngine>;
  */
 export type P2pOrderFlows = Pick<
   P2pOrderRunner,
-  'progress' | 'watch' | 'lock' | 'reattach' | 'release' | 'refund' | 'lockInFlight'
+  'progress' | 'watch' | 'lock' | 'reattach' | 'release' | 'refund' | 'lockInFlight' | 'cancel'
 >;
 
 export type {
+  P2pCancelEnd,
   P2pOrderFlowNotice,
   P2pOrderFlowProgress,
   P2pReleaseEnd,

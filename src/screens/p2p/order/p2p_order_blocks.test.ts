@@ -31,6 +31,7 @@ const idle: OrderBlockState = {
   gasTopUpRunning: false,
   lockOnChain: 'funded',
   lockRefusal: null,
+  refundWaitUntil: null,
 };
 const REF = `0:${'e'.repeat(64)}`;
 

@@ -7,7 +7,7 @@
  */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { DealPhase } from '../../../models/deal_view';
-import { p2pPaymentMethodLabel } from '../../../l10n/labels';
+import { formatEscrowDealDateTime, p2pPaymentMethodLabel } from '../../../l10n/labels';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
 import type { P2POrder, P2POrderStatus } from '../../../models/p2p_order';
 import { DealCancelPolicy } from '../../../state/deals/deal_cancel_policy';
@@ -41,7 +41,14 @@ export type OrderAction =
 export type BoxTone = 'blue' | 'amber' | 'green' | 'red' | 'purple' | 'neutral';
 
 export type OrderElement =
-  | { readonly kind: 'box'; readonly tone: BoxTone; readonly text: string; readonly progress?: boolean }
+  | {
+      readonly kind: 'box';
+      readonly tone: BoxTone;
+      readonly text: string;
+      readonly progress?: boolean;
+      /** Shown as it stands: its numbers are not localised again (a date is not a decimal). */
+      readonly verbatim?: boolean;
+    }
   | {
       readonly kind: 'text';
       readonly text: string;
@@ -97,6 +104,8 @@ export interface OrderBlockState {
   readonly lockOnChain: DealPhase | null | undefined;
   /** Why the escrow the chain shows is not the order's lock. */
   readonly lockRefusal: LockRefusal | null;
+  /** The seller's refund of the ended order cannot work before this moment (null: it can now). */
+  readonly refundWaitUntil: Date | null;
 }
 
 const LOCK_REFUSAL_TEXT = {
@@ -422,6 +431,17 @@ function refundBlock(b: Builder, deal: MultiChainDealRecord | null) {
   )
     return b.box('amber', t.p2pAwaitingEscrowDepositSendBody);
   b.requests.refundWatch = true;
+  // The escrow's own refund time has not come: the page says from when, and offers nothing yet.
+  const wait = b.s.refundWaitUntil;
+  if (wait !== null) {
+    b.out.push({
+      kind: 'box',
+      tone: 'amber',
+      text: t.p2pRefundFrom(order.assetSymbol, formatEscrowDealDateTime(wait)),
+      verbatim: true,
+    });
+    return;
+  }
   b.box('amber', t.p2pRefundTerminal(order.assetSymbol));
   b.button('filled', t.p2pSellerRefundCta, 'refund', {
     busy: b.busy,

@@ -20,6 +20,16 @@ import { findChainAsset } from '../../../chains/chain_models';
 import { friendlyPartyAddress } from '../../deals/deal_sheet_rules';
 import { Dispute } from '../../../models/dispute';
 import { localizeAppError } from '../../../l10n/error_texts';
+import type { Clock, TimerHandle } from '../../../platform/clock';
+import { formatEscrowDealDateTime } from '../../../l10n/labels';
+import { orderLockRefundAfter } from '../../../state/p2p/p2p_lock_rules';
+import {
+  flowsWithNews,
+  type P2pOrderFlowNews,
+  P2pOrderFlowNewsHub,
+} from '../../../state/p2p/p2p_order_flow_news';
+import type { P2pOrderFlows } from './order_ports';
+import type { OrderElement } from './p2p_order_blocks';
 
 const TON = findChainAsset('tonMainnet', 'ton')!;
 
@@ -40,13 +50,21 @@ const opened: Screen[] = [];
 
 function open(
   identity = SELLER,
-  opts: { openRefund?: boolean; prefs?: MemoryPreferences; tabs?: TabCoordination } = {},
+  opts: {
+    openRefund?: boolean;
+    prefs?: MemoryPreferences;
+    tabs?: TabCoordination;
+    clock?: Clock;
+    flows?: (port: FakeOrderPort) => P2pOrderFlows;
+  } = {},
 ): Screen {
   // Timers of the lifecycle tests run on the fake timers; the actions' and the flows' waits pass at once.
-  const clock = virtualClock(NOW);
+  const clock = opts.clock ?? virtualClock(NOW);
   const port = fakeOrderPort(identity, { clock, prefs: opts.prefs, tabs: opts.tabs ?? null });
   const ui = fakeOrderUi();
-  const c = new P2pOrderController(port, 'o-1', opts.openRefund ?? false, () => t, ui, clock);
+  // The page may reach the flows through a wrapper (the shell's news); the fake's flows run them.
+  const pagePort = opts.flows ? { ...port, flows: opts.flows(port) } : port;
+  const c = new P2pOrderController(pagePort, 'o-1', opts.openRefund ?? false, () => t, ui, clock);
   const s = { port, ui, c, escrow: new P2pOrderEscrowActions(c), settle: new P2pOrderSettlement(c) };
   c.start();
   opened.push(s);
@@ -510,9 +528,17 @@ describe('the dispute', () => {
 
 describe("the seller's refund", () => {
   let n = 0;
-  // A refund found unavailable stays so for the process: each test has an order of its own.
-  const ended = () =>
-    created({ id: `o-ended-${++n}`, status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true });
+  // A refund found unavailable stays so for the process: each test has an order of its own. Its
+  // payment window ended two days ago: the escrow's refund time has come.
+  const ended = (over = {}) =>
+    created({
+      id: `o-ended-${++n}`,
+      status: 'cancelled',
+      contractAddress: CONTRACT,
+      escrowFunded: true,
+      paymentDeadline: new Date(NOW - 2 * 86_400_000),
+      ...over,
+    });
 
   function funded(s: Screen) {
     s.port.wallet.escrowDealByAddress = () => ({ state: 'funded' }) as never;
@@ -548,7 +574,9 @@ describe("the seller's refund", () => {
   ] as const)('a "?refund=1" link opened by %s', async (_n, who, status, refusal) => {
     const s = open(who, { openRefund: true });
     funded(s);
-    s.port.stream.push(ended().copyWith({ status }));
+    // An open order's payment window is still running.
+    const open_ = status === 'cancelled' ? {} : { paymentDeadline: new Date(NOW + 1_800_000) };
+    s.port.stream.push(ended({ status, ...open_ }));
     await settle();
     const refunds = s.port.calls.filter((c) => c.startsWith('refund:'));
     if (refusal) {
@@ -695,5 +723,243 @@ describe('cancelling', () => {
     await s.settle.markPaymentCompleted();
     expect(s.port.calls).toContain('markPaid');
     expect(s.ui.shown).toContain(t.p2pPaymentMarkedWait);
+  });
+});
+
+describe('a confirmed PIN starts its step', () => {
+  const marked = () => created({ status: 'paymentMarked', contractAddress: CONTRACT, escrowFunded: true });
+  const expiredLong = () =>
+    created({
+      id: 'o-1',
+      status: 'cancelled',
+      contractAddress: CONTRACT,
+      escrowFunded: true,
+      paymentDeadline: new Date(NOW - 2 * 86_400_000),
+    });
+  const steps: Array<{
+    name: string;
+    who: string;
+    order: () => ReturnType<typeof created>;
+    run: (s: Screen) => Promise<void>;
+    once: string[];
+    news: P2pOrderFlowNews['kind'];
+  }> = [
+    {
+      name: "the seller's lock",
+      who: SELLER,
+      order: () => created(),
+      run: (s) => s.escrow.sellerCreateEscrow(),
+      once: ['lock:o-1', `attachContract:${CONTRACT}:none`],
+      news: 'lockAttached',
+    },
+    {
+      name: "the seller's release",
+      who: SELLER,
+      order: marked,
+      run: (s) => s.settle.sellerConfirmReceived(),
+      once: [`release:${CONTRACT}`, 'markCompleted:o-1'],
+      news: 'released',
+    },
+    {
+      name: "the seller's refund",
+      who: SELLER,
+      order: expiredLong,
+      run: (s) => s.settle.sellerRefund(),
+      once: [`refund:${CONTRACT}`],
+      news: 'refunded',
+    },
+    {
+      name: "the buyer's cancel that gives the escrow back",
+      who: BUYER,
+      order: () => created({ status: 'awaitingPayment', contractAddress: CONTRACT, escrowFunded: true }),
+      run: (s) => s.settle.buyerCancel(),
+      once: [`cancel:${BUYER}`, `refund:${CONTRACT}`],
+      news: 'cancelled',
+    },
+  ];
+
+  it.each(steps)(
+    '$name runs once though the page closed while the PIN was checked, and the shell hears its end',
+    async ({ who, order, run, once, news }) => {
+      const hub = new P2pOrderFlowNewsHub();
+      const heard: P2pOrderFlowNews[] = [];
+      hub.listen((n) => heard.push(n));
+      const s = open(who, { flows: (port) => flowsWithNews(port.flows, hub) });
+      s.port.wallet.escrowDealByAddress = () => ({ state: 'funded' }) as never;
+      s.port.stream.push(order());
+      await settle();
+      const check = s.port.wallet.verifyPin;
+      // The user typed the PIN and went home at once: the page closes during the check.
+      s.port.wallet.verifyPin = async (pin) => {
+        s.c.dispose();
+        return check(pin);
+      };
+      await run(s);
+      await settle();
+      for (const call of once) expect(s.port.calls.filter((c) => c === call)).toEqual([call]);
+      expect(heard.map((n) => n.kind)).toContain(news);
+      // The closed page said nothing of the step itself: the shell tells its end.
+      expect(s.ui.errors).toEqual([]);
+    },
+  );
+
+  it('a sheet closed without a PIN starts nothing, and a step refused after the PIN is said on the screen shown', async () => {
+    const none = open();
+    none.port.stream.push(created());
+    none.ui.pin = null;
+    await none.escrow.sellerCreateEscrow();
+    expect(none.port.calls.some((c) => c.startsWith('lock:'))).toBe(false);
+
+    // The order ran out while the PIN was checked and the page closed: the refusal is told anyway.
+    const late = open();
+    late.port.stream.push(created());
+    const check = late.port.wallet.verifyPin;
+    late.port.wallet.verifyPin = async (pin) => {
+      late.c.dispose();
+      vi.setSystemTime(NOW + 600_001);
+      return check(pin);
+    };
+    await late.escrow.sellerCreateEscrow();
+    expect(late.port.calls.some((c) => c.startsWith('lock:'))).toBe(false);
+    expect(late.ui.shown).toContain(t.errP2pAcceptExpired);
+  });
+
+  it('a lock the market refuses to attach is told as tried again, then as attached', async () => {
+    const hub = new P2pOrderFlowNewsHub();
+    const heard: P2pOrderFlowNews[] = [];
+    hub.listen((n) => heard.push(n));
+    const s = open(SELLER, { flows: (port) => flowsWithNews(port.flows, hub) });
+    s.port.stream.push(created());
+    s.port.attachFailures = 4;
+    await s.escrow.sellerCreateEscrow();
+    expect(heard.map((n) => n.kind)).toEqual(['lockRetrying']);
+    s.c.cooldownUntil = null;
+    await s.escrow.sellerCreateEscrow();
+    expect(heard.map((n) => n.kind)).toEqual(['lockRetrying', 'lockAttached']);
+  });
+});
+
+/** A clock that moves only when told; its timers run once their time has come. */
+function manualClock(start: number) {
+  const timers: Array<{ due: number; cb: () => void; live: boolean }> = [];
+  const clock = {
+    t: start,
+    now: () => clock.t,
+    setTimeout: (cb: () => void, ms: number): TimerHandle => {
+      const timer = { due: clock.t + ms, cb, live: true };
+      timers.push(timer);
+      return { id: timer };
+    },
+    clearTimeout: (h: TimerHandle | null | undefined) => {
+      if (h) (h.id as { live: boolean }).live = false;
+    },
+    setInterval: (): TimerHandle => ({ id: null }),
+    clearInterval: () => {},
+    /** Moves the time on and runs the timers due by then. */
+    advance(ms: number) {
+      clock.t += ms;
+      vi.setSystemTime(clock.t);
+      for (const timer of timers.splice(0))
+        if (timer.live && timer.due <= clock.t) timer.cb();
+        else if (timer.live) timers.push(timer);
+    },
+  };
+  return clock;
+}
+
+describe("an ended order's refund", () => {
+  let n = 0;
+  const HOUR = 3_600_000;
+  // The payment window ended an hour ago: the escrow's refund time is a day and 15 minutes after it.
+  const ended = (over = {}) =>
+    created({
+      id: `o-refund-time-${++n}`,
+      status: 'cancelled',
+      contractAddress: CONTRACT,
+      escrowFunded: true,
+      paymentDeadline: new Date(NOW - HOUR),
+      ...over,
+    });
+  const sellerBlocks = (s: Screen): readonly OrderElement[] => s.c.blocks()?.seller ?? [];
+  const refundButton = (s: Screen) =>
+    sellerBlocks(s).some((e) => e.kind === 'button' && e.action === 'refund');
+
+  it.each([
+    [
+      'the time every order lock is opened with',
+      null,
+      (o: ReturnType<typeof ended>) => orderLockRefundAfter(o),
+    ],
+    ["the chain's own refund time", new Date(NOW + 2 * HOUR), () => new Date(NOW + 2 * HOUR)],
+  ])('is offered only from %s, saying from when until then', async (_n, read, opensOf) => {
+    const clock = manualClock(NOW);
+    const s = open(SELLER, { clock });
+    s.port.wallet.escrowDealByAddress = () => ({ state: 'funded' }) as never;
+    s.port.lockRefundAfter = read;
+    const order = ended();
+    const opens = opensOf(order);
+    s.port.stream.push(order);
+    await settle();
+    const from = t.p2pRefundFrom('GRAM', formatEscrowDealDateTime(opens));
+    expect(sellerBlocks(s)).toContainEqual({ kind: 'box', tone: 'amber', text: from, verbatim: true });
+    expect(refundButton(s)).toBe(false);
+    // A tap on a stale page (or a refund link) asks nothing and sends nothing: it says from when.
+    await s.settle.sellerRefund();
+    expect([s.ui.confirms, s.ui.shown.at(-1)]).toEqual([[], from]);
+    expect(s.port.calls.some((c) => c.startsWith('refund:'))).toBe(false);
+
+    // Its time comes: the page offers it by itself, and it goes through.
+    clock.advance(opens.getTime() - NOW + 1_000);
+    await settle();
+    expect(refundButton(s)).toBe(true);
+    await s.settle.sellerRefund();
+    expect(s.port.calls).toContain(`refund:${CONTRACT}`);
+  });
+
+  it("opened by its link, says the time the chain states once the chain's read is in", async () => {
+    const s = open(SELLER, { clock: manualClock(NOW), openRefund: true });
+    s.port.wallet.escrowDealByAddress = () => ({ state: 'funded' }) as never;
+    let answer: (v: { phase: 'funded'; refusal: null; refundAfter: Date }) => void = () => {};
+    s.port.escrow.checkLock = () => new Promise((r) => (answer = r));
+    s.port.stream.push(ended());
+    await settle();
+    expect(s.ui.shown).toEqual([]);
+    const chain = new Date(NOW + 3 * HOUR);
+    answer({ phase: 'funded', refusal: null, refundAfter: chain });
+    await settle();
+    expect(s.ui.shown).toEqual([t.p2pRefundFrom('GRAM', formatEscrowDealDateTime(chain))]);
+    expect(s.ui.confirms).toEqual([]);
+  });
+
+  it('of a custody deal is offered at once: the custody service returns an unpaid order at once', async () => {
+    const s = open(SELLER, { clock: manualClock(NOW) });
+    const btc = ended({
+      chain: 'btc',
+      asset: 'btc',
+      escrowType: 'btcCustody',
+      contractAddress: null,
+      externalReferenceId: 'cust-1',
+      amountNano: 100_000n,
+    });
+    s.port.wallet.multiChainDealByReference = () => ({ state: 'funded' }) as never;
+    s.port.stream.push(btc);
+    await settle();
+    expect(s.c.refundWaitUntil).toBeNull();
+  });
+});
+
+describe("the order's lock on its chain", () => {
+  it('is read again at once when the market tells a change, though its next re-read is still waiting', async () => {
+    const clock = manualClock(NOW);
+    const s = open(BUYER, { clock });
+    s.port.lockPhase = null;
+    s.port.stream.push(created({ status: 'awaitingPayment', contractAddress: CONTRACT }));
+    await settle();
+    expect(s.c.lockOnChain).toBeNull();
+    // The chain shows the lock now; the market's event brings the order with its next status.
+    s.port.lockPhase = 'funded';
+    s.port.stream.push(created({ status: 'paymentMarked', contractAddress: CONTRACT }));
+    await settle();
+    expect(s.c.lockOnChain).toBe('funded');
   });
 });

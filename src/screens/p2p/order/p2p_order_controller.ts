@@ -25,7 +25,13 @@ import type { LockRefusal } from '../../../state/p2p/p2p_lock_rules';
 import { orderWithFlow } from '../../../state/p2p/p2p_order_runner';
 import type { LocalAccountView, P2pOrderFlowNotice, P2pOrderScreensPort } from './order_ports';
 import { type OrderBlocks, orderBlocks } from './p2p_order_blocks';
-import { displayStatus, isDisputeActive, isTerminalStatus, mapEscrowSetupError } from './p2p_order_rules';
+import {
+  displayStatus,
+  isDisputeActive,
+  isTerminalStatus,
+  mapEscrowSetupError,
+  refundOpensAt,
+} from './p2p_order_rules';
 
 export const ACTION_COOLDOWN_MS = 10_000;
 export const SECRETS_REFRESH_MS = 8_000;
@@ -128,6 +134,8 @@ export class P2pOrderController extends ChangeNotifier {
   lockOnChain: DealPhase | null | undefined = undefined;
   /** Why the escrow the chain shows is not the order's lock (with `lockOnChain` null). */
   lockRefusal: LockRefusal | null = null;
+  /** The refund time the escrow's chain (or custody) states; null when none was read. */
+  lockRefundAfter: Date | null = null;
   /** The screen was closed: every continuation stops. */
   closed = false;
 
@@ -137,8 +145,12 @@ export class P2pOrderController extends ChangeNotifier {
   private _escrowDepositPoll: TimerHandle | null = null;
   private _refundWatch: TimerHandle | null = null;
   private _lockReread: TimerHandle | null = null;
+  private _refundOpening: TimerHandle | null = null;
+  private _refundOpeningAt: number | null = null;
   private _lockReadRef: string | null = null;
   private _lockReading = false;
+  private _lockReadAgain = false;
+  private _lockReadRun: Promise<void> | null = null;
   private _reconcileQueued = false;
   private readonly _onWallet = () => {
     this.notifyListeners();
@@ -193,6 +205,8 @@ export class P2pOrderController extends ChangeNotifier {
     this.clock.clearInterval(this._refundWatch);
     this.clock.clearTimeout(this._lockReread);
     this._lockReread = null;
+    this.clock.clearTimeout(this._refundOpening);
+    this._refundOpening = null;
     this._deadlineTicker = null;
     this._escrowDepositPoll = null;
     this._refundWatch = null;
@@ -210,6 +224,7 @@ export class P2pOrderController extends ChangeNotifier {
 
   changed(): void {
     if (this.closed) return;
+    this._syncRefundOpening();
     this.notifyListeners();
     this._queueReconcile();
   }
@@ -253,6 +268,37 @@ export class P2pOrderController extends ChangeNotifier {
     const p = this.participant;
     if (!o || !p || !o.isSeller(p)) return null;
     return P2PStateLogic.sellerReleaseReadiness(o, this.wallet);
+  }
+
+  /**
+   * While the seller's refund of an ended order cannot work yet: the moment it can (the page says
+   * it and offers the refund from then). Null once it can, or while no refund is in question.
+   */
+  get refundWaitUntil(): Date | null {
+    const o = this.order;
+    if (!o || !P2PStateLogic.hasEscrowRef(o)) return null;
+    const status = o.effectiveStatus;
+    if (status !== 'cancelled' && status !== 'expired') return null;
+    const opens = refundOpensAt(o, this.lockRefundAfter);
+    return opens !== null && this.clock.now() < opens.getTime() ? opens : null;
+  }
+
+  /** One timer at the moment the refund opens, so the page offers it then. */
+  private _syncRefundOpening(): void {
+    const at = this.closed ? null : (this.refundWaitUntil?.getTime() ?? null);
+    if (at === this._refundOpeningAt) return;
+    this.clock.clearTimeout(this._refundOpening);
+    this._refundOpening = null;
+    this._refundOpeningAt = at;
+    if (at === null) return;
+    this._refundOpening = this.clock.setTimeout(
+      () => {
+        this._refundOpening = null;
+        this._refundOpeningAt = null;
+        this.changed();
+      },
+      at - this.clock.now() + DEADLINE_SLACK_MS,
+    );
   }
 
   get inCooldown(): boolean {
@@ -321,7 +367,8 @@ export class P2pOrderController extends ChangeNotifier {
         void this.port.escrow.syncAll();
     }
     void this.hooks.maybeRetryEscrowAttach();
-    void this.readLockOnChain();
+    // A change the market tells (its order event, or a poll) is read on the chain at once.
+    void this.readLockOnChain({ fresh: changed });
     void this.refreshDispute({ throttle: true });
     const p = this.participant;
     if (
@@ -480,11 +527,29 @@ export class P2pOrderController extends ChangeNotifier {
    * Reads the order's escrow on its chain: once its reference is known or changes, and again every
    * few seconds while the chain does not show it funded and the order still waits for payment.
    */
-  async readLockOnChain(): Promise<void> {
+  readLockOnChain(opts: { fresh?: boolean } = {}): Promise<void> {
+    const wasReading = this._lockReading;
+    const run = this._readLockOnChain(opts);
+    if (!wasReading && this._lockReading) this._lockReadRun = run;
+    return run;
+  }
+
+  /** Once the lock's read under way (and any read it starts) has been taken in. */
+  async lockReadSettled(): Promise<void> {
+    while (this._lockReading && this._lockReadRun) await this._lockReadRun.catch(() => undefined);
+  }
+
+  private async _readLockOnChain(opts: { fresh?: boolean }): Promise<void> {
     const order = this.order;
-    if (!order || this.closed || this._lockReading) return;
+    if (!order || this.closed) return;
+    if (this._lockReading) {
+      // The read under way may have started before the change: one more follows it.
+      if (opts.fresh) this._lockReadAgain = true;
+      return;
+    }
     const ref = P2PStateLogic.escrowReference(order) ?? '';
-    if (ref === this._lockReadRef && (this._lockReread !== null || this.lockOnChain === 'funded')) return;
+    const waiting = this._lockReread !== null && !opts.fresh;
+    if (ref === this._lockReadRef && (waiting || this.lockOnChain === 'funded')) return;
     this.clock.clearTimeout(this._lockReread);
     this._lockReread = null;
     this._lockReadRef = ref;
@@ -499,26 +564,40 @@ export class P2pOrderController extends ChangeNotifier {
     this._lockReading = true;
     let phase: DealPhase | null = null;
     let refusal: LockRefusal | null = null;
+    let refundAfter: Date | null = null;
     try {
-      ({ phase, refusal } = await this.port.escrow
+      const read = await this.port.escrow
         .checkLock(order, this.participant)
-        .catch(() => ({ phase: null, refusal: null })));
+        .catch(() => ({ phase: null, refusal: null, refundAfter: null }));
+      ({ phase, refusal } = read);
+      refundAfter = read.refundAfter ?? null;
     } finally {
       this._lockReading = false;
     }
     if (this.closed) return;
     const now = this.order ?? order;
+    const again = this._lockReadAgain;
+    this._lockReadAgain = false;
     // The reference changed meanwhile: the next read is of the new one.
     if ((P2PStateLogic.escrowReference(now) ?? '') !== ref) {
       void this.readLockOnChain();
       return;
     }
-    if (phase !== this.lockOnChain || refusal !== this.lockRefusal) {
+    if (
+      phase !== this.lockOnChain ||
+      refusal !== this.lockRefusal ||
+      refundAfter?.getTime() !== this.lockRefundAfter?.getTime()
+    ) {
       this.lockOnChain = phase;
       this.lockRefusal = refusal;
+      this.lockRefundAfter = refundAfter;
       this.changed();
     }
     const open = now.effectiveStatus === 'awaitingPayment' || now.effectiveStatus === 'paymentMarked';
+    if (again && phase !== 'funded') {
+      void this.readLockOnChain({ fresh: true });
+      return;
+    }
     if (phase !== 'funded' && open) {
       this._lockReread = this.clock.setTimeout(() => {
         this._lockReread = null;
@@ -874,6 +953,20 @@ export class P2pOrderController extends ChangeNotifier {
     if (!this.closed) this.ui.snack(text, opts);
   }
 
+  /**
+   * A message about a step the user confirmed (its PIN passed): shown also once this page has
+   * closed, on the screen shown then (the app's messages are the shell's).
+   */
+  tell(text: string, opts?: { durationMs?: number; kind?: 'info' | 'success' | 'error' }): void {
+    this.ui.snack(text, opts);
+  }
+
+  /** The error of a step the user confirmed, shown also once this page has closed. */
+  tellError(code: string | null, fallback: string | null = null): void {
+    const mapped = mapEscrowSetupError(code) ?? code ?? '';
+    this.ui.errorSnack(mapped, fallback, this.order?.assetSymbol ?? null);
+  }
+
   showErrorSnack(code: string | null, fallback: string | null = null): void {
     if (this.closed) return;
     const mapped = mapEscrowSetupError(code) ?? code ?? '';
@@ -888,6 +981,10 @@ export class P2pOrderController extends ChangeNotifier {
    * The PIN before money moves, also when the wallet is unlocked: an unlocked wallet only checks
    * it (no re-unlock, no account switch); a locked one unlocks with it, and an unlock that leaves
    * an account to choose goes to the account selection and runs nothing.
+   *
+   * A PIN that was typed is the user's yes: once it is checked the answer is `ok` also when this
+   * page closed during the check (the step then goes to the wallet's flows, which tell its end on
+   * the screen shown). Only a sheet closed without a PIN is `cancelled`.
    */
   async pinGate(): Promise<PinGateResult> {
     const t = this.t;
@@ -903,19 +1000,19 @@ export class P2pOrderController extends ChangeNotifier {
       unlocked ? t.p2pReleaseEnterPin : t.passwordDialogUnlock,
       unlocked ? null : t.p2pPasswordForOrder,
     );
-    if (this.closed || !pin) return 'cancelled';
+    if (!pin) return 'cancelled';
     if (unlocked) {
-      if (await w.verifyPin(pin)) return this.closed ? 'cancelled' : 'ok';
-      this.showSnack(t.settingsChangePinWrongCurrent);
+      if (await w.verifyPin(pin)) return 'ok';
+      this.tell(t.settingsChangePinWrongCurrent);
       return 'refused';
     }
     if (!(await w.unlockWithPassword(pin))) {
-      this.showSnack(t.p2pCannotUnlock);
+      this.tell(t.p2pCannotUnlock);
       return 'refused';
     }
-    if (this.closed) return 'cancelled';
     if (w.sessionNotifier.needsAccountSelection) {
-      this.ui.go('/select-account');
+      // The unlock asks which account: nothing runs for an account the user has not chosen.
+      if (!this.closed) this.ui.go('/select-account');
       return 'cancelled';
     }
     return 'ok';

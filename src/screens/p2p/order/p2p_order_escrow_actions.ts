@@ -109,12 +109,13 @@ export class P2pOrderEscrowActions {
     });
     if (!confirmed || c.closed) return;
     if ((await c.pinGate()) !== 'ok') return;
-    // The wallet may have been unlocked meanwhile: the seller and the order are read again.
+    // From the PIN on the lock is the wallet's, whether or not this page still stands. The wallet
+    // may have been unlocked meanwhile: the seller and the order are read again.
     const current = c.order ?? order;
     const acting = this._actingAddress(current);
     const again = this._refusal(current, acting);
     if (again || !acting) {
-      c.showSnack(again ?? t.p2pSellerOnlyEscrow(current.assetSymbol));
+      c.tell(again ?? t.p2pSellerOnlyEscrow(current.assetSymbol));
       return;
     }
     const approvePending = c.isUsdtEvmOrder(current) && c.showUsdtApproveHint;
@@ -139,14 +140,16 @@ export class P2pOrderEscrowActions {
   private async _reattach(order: P2POrder): Promise<void> {
     const c = this.c;
     const s = c.wallet.sessionNotifier;
-    if (!(s.unlocked && s.keysLoaded) && (await c.pinGate()) !== 'ok') return;
-    if (c.closed) return;
+    const unlocked = s.unlocked && s.keysLoaded;
+    if (!unlocked && (await c.pinGate()) !== 'ok') return;
+    // Without a PIN typed here a closed page starts nothing; with one, the attach is the wallet's.
+    if (unlocked && c.closed) return;
     const current = c.order ?? order;
     const acting = this._actingAddress(current);
     // Only the order's seller attaches its escrow: anyone else is told so, and nothing is read or signed.
     const refusal = c.port.escrow.refusal('attach', current, acting);
     if (refusal || !acting) {
-      c.showErrorSnack(refusal ?? 'ERR_ESCROW_NOT_PARTY', this.t.p2pEscrowCreateFailed);
+      c.tellError(refusal ?? 'ERR_ESCROW_NOT_PARTY', this.t.p2pEscrowCreateFailed);
       return;
     }
     await c.port.flows.reattach(current, acting, c.pendingEvmTxHash);

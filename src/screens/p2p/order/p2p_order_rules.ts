@@ -12,6 +12,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { p2pOrderStatusLabel, p2pOrderStatusLabelForViewer } from '../../../l10n/labels';
 import type { P2pSellerReleaseReadiness } from '../../../models/p2p_state_logic';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
+import { orderLockRefundAfter } from '../../../state/p2p/p2p_lock_rules';
 import { p2pApiAssetFromString } from '../../../utils/p2p_chain_codec';
 import { assetInfo, type OrderMinimumRefusal } from '../../../chains/asset_catalogue';
 import { familyTraits } from '../../../chains/chain_family_traits';
@@ -142,6 +143,19 @@ export function fmtOrderDate(d: Date): string {
 /** Local hours:minutes:seconds. */
 export function fmtClock(d: Date): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+// ---- the seller's refund ----------------------------------------------------------------------
+
+/**
+ * From when the seller's refund of an order that ended unpaid can work; null when it can at once.
+ * A contract (TON, EVM) refuses its depositor before its refund time: the one the chain read
+ * states, else the one every order lock is opened with. A custody service gives back the deposit
+ * of an order cancelled or expired without the buyer's payment mark at once.
+ */
+export function refundOpensAt(order: P2POrder, readRefundAfter: Date | null | undefined): Date | null {
+  if (P2PStateLogic.isCustodyEscrowOrder(order)) return null;
+  return readRefundAfter ?? orderLockRefundAfter(order);
 }
 
 // ---- the collateral card ----------------------------------------------------------------------

@@ -32,6 +32,7 @@ import { DealClosedNextSteps } from '../../../widgets/deals/deal_closed_next_ste
 import { DisputeStatusCard } from '../../../widgets/deals/dispute_status_card';
 import { showDealChatSheet } from '../../../widgets/deals/show_deal_chat_sheet';
 import { showPinConfirmSheet } from '../../../widgets/pin_confirm_sheet';
+import { GavelIcon } from '../market/market_icons';
 import { reserveCoverageText } from './reserve_coverage_text';
 import { DetailInfoRow } from '../../../widgets/status_widgets';
 import { P2pDealFactsCard } from '../../../widgets/p2p/p2p_fact_cards';
@@ -291,7 +292,7 @@ function ElementView({ e, run }: { e: OrderElement; run: (a: OrderAction) => voi
         <Tinted color={TONE_COLORS[e.tone]}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {e.progress && <CircularProgress size={16} />}
-            <Typography variant="body2">{localizeNumbersIn(e.text)}</Typography>
+            <Typography variant="body2">{e.verbatim ? e.text : localizeNumbersIn(e.text)}</Typography>
           </Box>
         </Tinted>
       );
@@ -647,6 +648,7 @@ function LoadedPage({
           fullWidth
           variant="outlined"
           data-key="p2p-open-dispute"
+          startIcon={<GavelIcon size={18} />}
           sx={{ height: 48, my: 1 }}
           onClick={() => void c.openDisputeCreate(participant)}
         >

@@ -10,6 +10,7 @@
  * one that suggests a refund says the refund was already sent and keeps the refund button until
  * the escrow shows it.
  */
+import { formatEscrowDealDateTime } from '../../../l10n/labels';
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import type { P2POrder } from '../../../models/p2p_order';
@@ -122,13 +123,17 @@ export class P2pOrderSettlement {
     }
     if (!(await c.ui.releaseChecklist(order)) || c.closed) return true;
     if ((await c.pinGate()) !== 'ok') return true;
-    c.showSnack(t.p2pConfirmingEscrow);
+    // From the PIN on the release is the wallet's, whether or not this page still stands.
     if (ref === '') {
-      c.showSnack(P2PStateLogic.isEvmEscrowOrder(order) ? t.p2pEvmEscrowMissing : t.p2pEscrowIdMissing);
+      c.tell(P2PStateLogic.isEvmEscrowOrder(order) ? t.p2pEvmEscrowMissing : t.p2pEscrowIdMissing);
       return true;
     }
     const seller = c.participant;
-    if (!seller) return true;
+    if (!seller) {
+      c.tellError('ERR_ESCROW_NOT_PARTY', t.p2pConfirmEscrowFailed);
+      return true;
+    }
+    c.showSnack(t.p2pConfirmingEscrow);
     // The wallet's flow from here on: the capture of a card payment, the release, its re-read and
     // the order's completion go on when the page closes.
     const end = await c.port.flows.release(order, seller, ref);
@@ -194,6 +199,15 @@ export class P2pOrderSettlement {
       c.showSnack(t.p2pEscrowIdMissing);
       return;
     }
+    // Before the escrow's refund time the chain would refuse it: nothing is asked, the page says
+    // from when, as the chain states it once its read is in.
+    await c.lockReadSettled();
+    if (c.closed) return;
+    const wait = c.refundWaitUntil;
+    if (wait !== null) {
+      c.showSnack(t.p2pRefundFrom(order.assetSymbol, formatEscrowDealDateTime(wait)));
+      return;
+    }
     if (!c.beginAction()) return;
     let cooldown = true;
     try {
@@ -223,14 +237,18 @@ export class P2pOrderSettlement {
     if (!confirmed || c.closed) return false;
     const gate = await c.pinGate();
     if (gate !== 'ok') return gate === 'refused';
-    c.showSnack(t.p2pRefundRequest(order.assetSymbol));
+    // From the PIN on the refund is the wallet's, whether or not this page still stands.
     const ref = P2PStateLogic.escrowReference(order) ?? '';
     if (ref === '') {
-      c.showSnack(P2PStateLogic.isEvmEscrowOrder(order) ? t.p2pEvmRefundMissing : t.p2pEscrowIdMissing);
+      c.tell(P2PStateLogic.isEvmEscrowOrder(order) ? t.p2pEvmRefundMissing : t.p2pEscrowIdMissing);
       return true;
     }
     const seller = c.participant;
-    if (!seller) return true;
+    if (!seller) {
+      c.tellError('ERR_ESCROW_NOT_PARTY', t.p2pRefundFailed(order.assetSymbol));
+      return true;
+    }
+    c.showSnack(t.p2pRefundRequest(order.assetSymbol));
     const end = await c.port.flows.refund(order, seller, ref);
     if (c.closed) {
       // The snack bar is the app's: a refused refund is told on whatever screen is shown now,
@@ -303,7 +321,8 @@ export class P2pOrderSettlement {
             extraLine: t.p2pCancelOrderConfirmBody,
             confirmLabel: t.p2pCancelOrder,
           }));
-        if (ok && !c.closed) ok = (await c.pinGate()) === 'ok';
+        // The PIN is asked only on a page still shown; without it nothing of the cancel runs.
+        if (ok) ok = !c.closed && (await c.pinGate()) === 'ok';
       } finally {
         c.clearActionInFlight();
       }
@@ -315,36 +334,35 @@ export class P2pOrderSettlement {
         ok: t.p2pCancelOrder,
       });
     }
-    if (!ok || c.closed) return;
+    // From the yes on (the PIN of a cancel that gives the escrow back) the cancel is the wallet's:
+    // it is recorded at the market and the escrow returned whether or not this page still stands.
+    if (!ok) return;
     c.ui.haptic('medium');
     if (!c.beginAction({ respectCooldown: false })) return;
     c.port.telemetry.remoteLog('p2p_order_cancel', { order_id: c.orderId });
     try {
-      const order = c.order;
-      const p = c.participant;
-      if (!order || !p) return;
-      const call = cancelCall(order);
-      try {
-        await c.port.telemetry.operation('p2p.order.cancel', async () => {
-          if (call === 'request') await c.port.market.requestCancellation(partiesOf(order), p);
-          else {
-            await c.port.market.cancelOrder(partiesOf(order), p);
-            if (order.paymentMethod === 'card')
-              await c.port.market.cancelCardPayment(order.id).catch(() => undefined);
-          }
-        });
-        c.showSnack(cancelMessage(call, t));
-      } catch (error) {
-        c.showErrorSnack(c.errorCodeOf(error));
+      const order = c.order ?? start;
+      const p = c.participant ?? who;
+      if (!order || !p) {
+        c.tellError('ERR_ESCROW_NOT_PARTY');
         return;
       }
-      if (giveBack) {
-        const end = await c.port.flows.refund(order, p, giveBack, 'cancelReturn');
-        if (c.closed) return;
-        if (end.kind === 'failed') c.showErrorSnack(end.code, t.p2pRefundFailed(order.assetSymbol));
-        else if (end.kind === 'alreadySent') c.showSnack(t.p2pRefundAlreadySent);
-        else c.showSnack(end.pending ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol));
-        this._syncAll();
+      const call = cancelCall(order);
+      const end = await c.port.telemetry.operation('p2p.order.cancel', () =>
+        c.port.flows.cancel(order, p, call, call === 'cancel' ? giveBack : null, () =>
+          c.showSnack(cancelMessage(call, t)),
+        ),
+      );
+      if (c.closed) return;
+      if (end.kind === 'failed') {
+        c.showErrorSnack(end.code);
+        return;
+      }
+      const back = end.returned;
+      if (back) {
+        if (back.kind === 'failed') c.showErrorSnack(back.code, t.p2pRefundFailed(order.assetSymbol));
+        else if (back.kind === 'alreadySent') c.showSnack(t.p2pRefundAlreadySent);
+        else c.showSnack(back.pending ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol));
       }
     } finally {
       c.clearActionInFlight();
