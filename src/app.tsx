@@ -19,7 +19,7 @@ import { setNumberLocale } from './l10n/number_format';
 import { walletLockRouteGuard } from './navigation/wallet_lock_route_guard';
 import { type AppRouter, appRouter } from './router/app_router';
 import { AppLocalizationsContext } from './ui/app_localizations_context';
-import { type AppPorts, AppPortsContext } from './boot/app_ports_context';
+import { type AppPorts, AppPortsContext } from './navigation/app_ports_context';
 import { AppTheme } from './ui/app_theme';
 import { useListenableSelect } from './ui/use_notifier';
 import { AppOverlayHost } from './widgets/app_overlays';

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppLoader } from './boot/app_loader';
 import { installErrorHooks } from './boot/error_hooks';
 import { RootErrorPage, rootErrorHooks } from './boot/root_errors';
-import { LaunchWalletProbe } from './boot/launch_wallet_probe';
+import { LaunchWalletProbe } from './navigation/launch_wallet_probe';
 import { installTaskWorkers } from './boot/task_workers';
 import { RuntimeConfig } from './config/runtime_config';
 import { appPreferences } from './boot/boot_wiring';
@@ -22,7 +22,7 @@ import { secureStorage } from './platform/secure_storage';
 import { ConnectivityService } from './services/connectivity_service';
 import { vaultRecordPresent } from './storage/stored_wallet_read';
 import type { WalletVault } from './storage/vault';
-import type { AppPorts } from './boot/app_ports_context';
+import type { AppPorts } from './navigation/app_ports_context';
 
 // Key derivation and the vault's key run in workers of the app's task bundle.
 installTaskWorkers();

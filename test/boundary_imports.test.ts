@@ -10,6 +10,8 @@
 //   expression that the file does not declare itself, or `globalThis.X` / `self.X`; names in
 //   comments, strings, types and property names (`a.location`) are not uses.
 // - widget-screen: src/widgets imports nothing from src/screens.
+// - screen-boot: src/screens and src/widgets import nothing from src/boot, which builds their ports
+//   and provides them; the ports context and what the screens share sit in src/navigation.
 // - platform-chain: src/platform imports nothing from the chain folders (ton, evm, btc, tron,
 //   solana, chains).
 // - services-state, utils-upper, storage-state, chains-upper, ui-screen: the layers below the
@@ -112,6 +114,7 @@ type Rule =
   | 'core-ui-library'
   | 'core-dom-global'
   | 'widget-screen'
+  | 'screen-boot'
   | 'platform-chain'
   | 'services-state'
   | 'utils-upper'
@@ -141,6 +144,7 @@ const RULES: {
 }[] = [
   { rule: 'core-ui-library', from: CORE, forbidden: { packages: UI_LIBRARIES, folders: INTERFACE } },
   { rule: 'widget-screen', from: ['src/widgets/'], forbidden: { folders: ['src/screens/'] } },
+  { rule: 'screen-boot', from: ['src/screens/', 'src/widgets/'], forbidden: { folders: ['src/boot/'] } },
   { rule: 'platform-chain', from: ['src/platform/'], forbidden: { folders: CHAIN_FOLDERS } },
   { rule: 'services-state', from: ['src/services/'], forbidden: { folders: ['src/state/'] } },
   { rule: 'utils-upper', from: ['src/utils/'], forbidden: { folders: ['src/services/', 'src/state/'] } },
@@ -342,7 +346,7 @@ function exceptionsReport(found: Map<string, Finding>, exceptions: string[]): st
       ...(added.some((e) => e.includes('| screen-static-instance |'))
         ? [
             'A screen reads flags, display currency, balance visibility and the remote log through',
-            "useCommonPort() (src/boot/app_ports_context.tsx), and everything else through its area's port.",
+            "useCommonPort() (src/navigation/app_ports_context.tsx), and everything else through its area's port.",
           ]
         : []),
       'Only if one is meant to stay for now, add to EXCEPTIONS:',
@@ -425,6 +429,19 @@ describe('boundary detectors', () => {
       ['widget-screen src/screens/home/b.ts'],
     ],
     ['widget → widget', 'src/widgets/a.tsx', "import { x } from './b';", []],
+    [
+      'screen → boot, type-only too',
+      'src/screens/home/a.tsx',
+      "import type { AppPorts } from '../../boot/b';",
+      ['screen-boot src/boot/b.ts'],
+    ],
+    [
+      'widget → boot by import()',
+      'src/widgets/a.tsx',
+      "const m = () => import('../boot/b');",
+      ['screen-boot src/boot/b.ts'],
+    ],
+    ['screen → navigation', 'src/screens/a.tsx', "import { x } from '../navigation/b';", []],
     [
       'platform → chain',
       'src/platform/a.ts',

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { createTestRouter } from '../router/app_router';
 import { AppLoader } from './app_loader';
-import { LaunchWalletProbe } from './launch_wallet_probe';
+import { LaunchWalletProbe } from '../navigation/launch_wallet_probe';
 
 afterEach(() => LaunchWalletProbe.resetForTests());
 

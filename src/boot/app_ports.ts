@@ -8,18 +8,14 @@ import type { AssetDetailWalletPort } from '../screens/asset/asset_ports';
 import type { HomeWalletPort } from '../screens/home/home_wallet_port';
 import type { HistoryWalletPort } from '../screens/send/send_ports';
 import { OnboardingWalletAdapter } from '../screens/onboarding/onboarding_wallet_adapter';
-import { type ListingReserveSource, sendScreenDeps } from './send_screen_wallet';
-import type { P2PWalletController } from '../state/p2p/p2p_wallet_controller';
+import { sendScreenDeps } from './send_screen_wallet';
+import { listingReserveFor } from './listing_reserve';
 import { featureScreens } from '../navigation/feature_screens';
-import type { AppPorts } from './app_ports_context';
-import { commonPort } from './common_port';
-import {
-  type AreaPortLoaders,
-  LAZY_AREAS,
-  LazyAreaPorts,
-  type UnlockWatch,
-  whenUnlockedAndIdle,
-} from './lazy_area_ports';
+import type { AppPorts } from '../navigation/app_ports_context';
+import { commonPort } from '../navigation/common_port';
+import { LAZY_AREAS } from '../navigation/area_ports';
+import { type UnlockWatch, whenUnlockedAndIdle } from '../navigation/unlock_idle_watch';
+import { type AreaPortLoaders, LazyAreaPorts } from './lazy_area_ports';
 import { PendingRatingPromptService } from '../services/ratings/pending_rating_prompt_service';
 import type { RatingPromptsAppPort } from '../widgets/ratings/pending_rating_prompt_host';
 import { ratingPromptsOver } from '../widgets/ratings/rating_prompts';
@@ -72,26 +68,6 @@ export function assetPort(state: WalletAppState): AssetDetailWalletPort {
     refreshWalletState: (o) => state.refreshWalletState(o),
     loadActiveChainHistory: (o) => state.history.loadActiveChainHistory(o),
     prefetchHistoryForAsset: (a) => state.history.prefetchHistoryForAsset(a),
-  };
-}
-
-/**
- * The listing reserve over the shared P2P repository. The market client loads on the first
- * question, so the wallet's first screen does not carry it; any failure is no reserve.
- */
-export function listingReserveFor(state: WalletAppState): ListingReserveSource {
-  let controller: Promise<P2PWalletController> | null = null;
-  return async (asset) => {
-    controller ??= Promise.all([
-      import('../services/p2p/p2p_repository'),
-      import('../state/p2p/p2p_wallet_controller'),
-    ]).then(([repo, ctl]) => new ctl.P2PWalletController(repo.P2PRepository.instance, state));
-    try {
-      return await (await controller).listingReserveForAsset(asset);
-    } catch {
-      controller = null;
-      return 0n;
-    }
   };
 }
 

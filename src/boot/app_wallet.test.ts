@@ -21,7 +21,7 @@ import { ManualLifecycleSource } from '../state/chain_ports';
 import { noopDealStatePublish } from '../services/deals/deal_ports';
 import { WalletVault } from '../storage/vault';
 import { chainAssetForKind } from '../chains/chain_models';
-import type { AppPorts } from './app_ports_context';
+import type { AppPorts } from '../navigation/app_ports_context';
 import { appPortsFor } from './app_ports';
 import { createAppWallet } from './app_wallet';
 import { dealStatePublishPortFor } from './deal_services';

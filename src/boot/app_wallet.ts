@@ -28,7 +28,7 @@ import { PendingRatingPromptService } from '../services/ratings/pending_rating_p
 import { sharedWalletProofHook } from '../services/p2p/shared_wallet_proof_hook';
 import type { EscrowRegistryPort } from '../ton/escrow_sync';
 import { WalletBalancesNotifier } from '../state/wallet_notifiers';
-import type { AppPorts } from './app_ports_context';
+import type { AppPorts } from '../navigation/app_ports_context';
 import { appPortsFor } from './app_ports';
 
 /** Telemetry of the wallet state: crash reports, the remote log's wallet id, analytics. */

@@ -15,7 +15,7 @@ import { CurrencyService } from '../services/display_currency_service';
 import { NotificationPrefs } from '../services/notification_prefs';
 import { SeenAlertsStore } from '../storage/seen_alerts_store';
 import type { BootDeps, BootLoad } from './boot_sequence';
-import { LaunchWalletProbe } from './launch_wallet_probe';
+import { LaunchWalletProbe } from '../navigation/launch_wallet_probe';
 
 /**
  * Further loads of later subsystems register here; they start after the notification and chat

@@ -15,9 +15,9 @@ import { loadAppTexts } from '../l10n/app_localizations';
 import type { PreferencesStore } from '../platform/preferences';
 import { APP_LOCALE_PREF, APP_THEME_PREF, isAppLocale, storedThemeMode } from '../state/app_locale';
 import { PinAttemptGate } from '../state/pin_attempts';
-import type { AppPorts } from './app_ports_context';
-import { commonPort } from './common_port';
-import type { LazyArea } from './lazy_area_ports';
+import type { AppPorts } from '../navigation/app_ports_context';
+import { commonPort } from '../navigation/common_port';
+import type { LazyArea } from '../navigation/area_ports';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export interface FrameSettings {

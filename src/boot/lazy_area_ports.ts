@@ -4,23 +4,7 @@
  * the first time the area is needed: when one of its screens opens, or once the unlocked wallet
  * is idle. Never on the greeting or the PIN screen.
  */
-import type { DealsPort } from '../screens/deals/deals_ports';
-import type { P2pPort } from '../screens/p2p/p2p_ports';
-import type { ProfilePort } from '../screens/profile/profile_ports';
-import type { SettingsPort } from '../screens/settings/settings_ports';
-import type { SwapPort } from '../screens/swap/swap_ports';
-
-export interface AreaPorts {
-  readonly deals: DealsPort;
-  readonly p2p: P2pPort;
-  readonly swap: SwapPort;
-  readonly settings: SettingsPort;
-  readonly profile: ProfilePort;
-}
-
-export type LazyArea = keyof AreaPorts;
-
-export const LAZY_AREAS: readonly LazyArea[] = ['deals', 'p2p', 'swap', 'settings', 'profile'];
+import type { AreaPorts, LazyArea } from '../navigation/area_ports';
 
 export type AreaPortLoaders = { readonly [K in LazyArea]: () => Promise<AreaPorts[K]> };
 
@@ -60,41 +44,4 @@ export class LazyAreaPorts {
     if (!port) throw new Error(`the ${area} port is read before its code has loaded`);
     return port as AreaPorts[K];
   }
-}
-
-/** How long after an unlock, at the latest, an idle wallet starts loading area code. */
-export const AREA_PREFETCH_TIMEOUT_MS = 5000;
-
-/** The session as the idle loads watch it. */
-export interface UnlockWatch {
-  readonly unlocked: boolean;
-  readonly keysLoaded: boolean;
-  addListener(l: () => void): void;
-  removeListener(l: () => void): void;
-}
-
-/**
- * Runs `start` once the session is unlocked with its keys and the browser is idle (at the latest
- * `AREA_PREFETCH_TIMEOUT_MS` later); never before an unlock. `start` gets `again`, which lets the
- * next session change run it once more (after a failed load). Answers the stop.
- */
-export function whenUnlockedAndIdle(session: UnlockWatch, start: (again: () => void) => void): () => void {
-  let scheduled = false;
-  let stopped = false;
-  const run = () => {
-    if (!stopped) start(() => (scheduled = false));
-  };
-  const check = () => {
-    if (stopped || scheduled || !(session.unlocked && session.keysLoaded)) return;
-    scheduled = true;
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(run, { timeout: AREA_PREFETCH_TIMEOUT_MS });
-    else setTimeout(run, 0);
-  };
-  session.addListener(check);
-  check();
-  return () => {
-    stopped = true;
-    session.removeListener(check);
-  };
 }

@@ -1,6 +1,6 @@
 /** Making the app's wallet state (and its ports) once the boot is ready. */
 import { type Clock, delay, systemClock } from '../platform/clock';
-import type { AppPorts } from './app_ports_context';
+import type { AppPorts } from '../navigation/app_ports_context';
 
 /** Builds the app's wallet state and its ports; its code may still be loading when the boot is ready. */
 export type CreateWallet<T = AppPorts> = () => T | Promise<T>;

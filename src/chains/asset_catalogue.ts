@@ -7,7 +7,7 @@
  *
  * Pure data: no imports beyond types, so every layer may read it without pulling anything in.
  */
-import type { AssetKind, ChainKind, ChainNetwork } from './chain_models';
+import type { AssetKind, ChainKind, ChainNetwork } from './chain_kinds';
 
 /** The USDT jetton master on TON mainnet. */
 export const USDT_TON_MASTER = 'EQCxE6mUtQJKFnGfaROTKOt1lZbDiiX1kCixRv7Nw2Id_sDs';

@@ -2,9 +2,9 @@ import { type ErrorTexts, errorsEn } from './en/errors';
 import { type OnboardingTexts, onboardingEn } from './en/onboarding';
 import { type ShellTexts, shellEn } from './en/shell';
 import type { AreaTexts } from './area_texts';
+import type { SupportedLanguage } from './supported_language';
 
-/** The canonical language codes the catalogue is written in. */
-export type SupportedLanguage = 'de' | 'en' | 'es' | 'ru' | 'tr' | 'zh';
+export type { SupportedLanguage };
 
 /**
  * The texts of the app frame: what the splash, the greeting, the PIN screen, the error page and

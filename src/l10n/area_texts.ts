@@ -6,7 +6,7 @@
  * A new group: its type in `AreaTexts`, and one line per language in its tier's loaders below
  * (the compiler checks that every language has every key of English's group).
  */
-import type { SupportedLanguage } from './app_localizations_en';
+import type { SupportedLanguage } from './supported_language';
 import type { DealsTexts } from './en/deals';
 import type { HomeScreenTexts } from './en/home';
 import type { MarketTexts } from './en/market';

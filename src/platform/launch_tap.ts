@@ -4,7 +4,7 @@
  * does not tap again) and hands it, once, to the layer whose entry was tapped: the app's own
  * entries to the local notifier, pushes shown by the worker to the push transport.
  */
-import type { PushMessage } from './push_transport';
+import type { PushMessage } from './push_message';
 
 export const LAUNCH_TAP_PARAM = 'tap';
 

@@ -7,18 +7,15 @@
  */
 import { type Clock, systemClock, withTimeout } from './clock';
 import { takeLaunchTap } from './launch_tap';
+import type { PushMessage } from './push_message';
+
+export type { PushMessage };
 
 /** The app's service worker (built beside index.html) and the scope it serves. */
 export const PUSH_WORKER_URL = '/push_worker.js';
 export const PUSH_WORKER_SCOPE = '/';
 /** How long a newly registered worker may take to become active. */
 export const PUSH_WORKER_READY_LIMIT_MS = 10_000;
-
-export interface PushMessage {
-  readonly data: Readonly<Record<string, string>>;
-  /** The visible part, when the sender gave one. */
-  readonly notification?: { readonly title?: string | null; readonly body?: string | null } | null;
-}
 
 export type PushPermission = 'granted' | 'denied';
 

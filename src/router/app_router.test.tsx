@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setRuntimeEnv } from '../config/runtime_config';
 import { resetWalletLockRouteGuardForTests } from '../navigation/wallet_lock_route_guard';
 import { appPortsWith } from '../../test/screens/app_ports_fakes';
-import { AppPortsContext } from '../boot/app_ports_context';
+import { AppPortsContext } from '../navigation/app_ports_context';
 import { appRoutes, createTestRouter } from './app_router';
 
 // The app's screens stay out: the root's own routes and the stand-in ones are what is tried here.

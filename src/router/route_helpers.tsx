@@ -1,6 +1,6 @@
 import type { RouteObject } from 'react-router';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
-import type { LazyArea } from '../boot/lazy_area_ports';
+import type { LazyArea } from '../navigation/area_ports';
 import { LazyRoute, type ScreenModule } from '../shell/lazy_route';
 import { routeRedirect } from './redirect_limit';
 

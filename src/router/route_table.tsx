@@ -4,7 +4,7 @@
  * not part of the app yet is simply absent, and so is its tab.
  */
 import type { RouteObject } from 'react-router';
-import type { LazyArea } from '../boot/lazy_area_ports';
+import type { LazyArea } from '../navigation/area_ports';
 import { GreetingScreen } from '../screens/onboarding/greeting_screen';
 import { PinUnlockScreen } from '../screens/unlock/pin_unlock_screen';
 import type { ScreenModule } from '../shell/lazy_route';

@@ -1,7 +1,7 @@
 /**
  * What every screen may read besides its own area's port: the runtime feature flags, the display
  * currency, whether balances are hidden, the remote log, and a deep link a notification tap left
- * for after the PIN. Built once from the app's services (`src/boot/common_port.ts`), available on
+ * for after the PIN. Built once from the app's services (`src/navigation/common_port.ts`), available on
  * the first screen already.
  */
 import type { RuntimeFeatureFlags } from '../config/runtime_feature_flags';

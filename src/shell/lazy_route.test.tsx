@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { AppPortsContext } from '../boot/app_ports_context';
-import type { LazyArea } from '../boot/lazy_area_ports';
+import { AppPortsContext } from '../navigation/app_ports_context';
+import type { LazyArea } from '../navigation/area_ports';
 import { appPortsWith } from '../../test/screens/app_ports_fakes';
 import { LazyRoute } from './lazy_route';
 

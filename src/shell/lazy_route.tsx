@@ -7,8 +7,8 @@ import { type ComponentType, useContext, useState } from 'react';
 import { OpTrace } from '../observability/op_trace';
 import { TraceRegistry } from '../observability/trace_registry';
 import { useAppLocalizations } from '../ui/app_localizations_context';
-import { AppPortsContext } from '../boot/app_ports_context';
-import type { LazyArea } from '../boot/lazy_area_ports';
+import { AppPortsContext } from '../navigation/app_ports_context';
+import type { LazyArea } from '../navigation/area_ports';
 import { useAppPalette } from '../ui/app_theme';
 import { RouteSkeleton } from './route_skeleton';
 

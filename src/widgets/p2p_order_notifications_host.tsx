@@ -6,7 +6,7 @@
  * It draws its child unchanged.
  */
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { UnlockWatch } from '../boot/lazy_area_ports';
+import type { UnlockWatch } from '../navigation/unlock_idle_watch';
 import { useLoadedWhenUnlocked } from './use_loaded_when_unlocked';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { DealActivityAlerts } from '../services/notify/notification_host_rules';

@@ -3,7 +3,7 @@
  * first screen: it is loaded once the session is unlocked and the browser idle, never before.
  */
 import { useEffect, useRef, useState } from 'react';
-import { type UnlockWatch, whenUnlockedAndIdle } from '../boot/lazy_area_ports';
+import { type UnlockWatch, whenUnlockedAndIdle } from '../navigation/unlock_idle_watch';
 
 /** What `load` answered once the unlocked wallet was idle; null until then (and on failure). */
 export function useLoadedWhenUnlocked<T>(session: UnlockWatch, load: () => Promise<T>): T | null {

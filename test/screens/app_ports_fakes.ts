@@ -2,8 +2,8 @@
  * The app's ports for screen tests: the areas a test hands in, and in every other area a port
  * that fails loudly when a screen reaches for it, so a screen reading the wrong area is caught.
  */
-import type { AppPorts } from '../../src/boot/app_ports_context';
-import { commonPort } from '../../src/boot/common_port';
+import type { AppPorts } from '../../src/navigation/app_ports_context';
+import { commonPort } from '../../src/navigation/common_port';
 
 function absent<K extends keyof AppPorts>(area: K): AppPorts[K] {
   const refuse = (_: object, key: string | symbol): never => {

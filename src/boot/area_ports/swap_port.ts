@@ -46,7 +46,7 @@ import type {
   SwapRoutingPort,
   SwapWalletPort,
 } from '../../screens/swap/swap_ports';
-import { listingReserveFor } from '../app_ports';
+import { listingReserveFor } from '../listing_reserve';
 
 /** A routing call whose refusal codes become answers; any other failure is none. */
 async function answerOf<T>(call: () => Promise<T | null>): Promise<RoutingAnswer<T>> {

@@ -12,7 +12,7 @@ import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { TraceRuntime } from '../../observability/trace_runtime';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
-import { AppPortsContext } from '../../boot/app_ports_context';
+import { AppPortsContext } from '../../navigation/app_ports_context';
 import ActivityScreen from './activity_screen';
 import type { HistoryWalletPort } from '../send/send_ports';
 import TxDetailScreen from './tx_detail_screen';

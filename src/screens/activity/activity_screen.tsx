@@ -16,7 +16,7 @@ import { useAppTexts } from '../../ui/app_localizations_context';
 import { ArrowBackIcon, HistoryIcon, RefreshIcon } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort } from '../../navigation/app_ports_context';
 import { HistoryList } from '../../widgets/history_list';
 import { ActivityController } from './activity_controller';
 import type { HistoryWalletPort } from '../send/send_ports';

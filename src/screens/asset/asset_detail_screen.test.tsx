@@ -6,7 +6,7 @@ import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
 import { EMPTY_ASSET_BALANCES } from '../../../test/screens/asset_test_fakes';
-import { AppPortsContext } from '../../boot/app_ports_context';
+import { AppPortsContext } from '../../navigation/app_ports_context';
 import AssetDetailScreen from './asset_detail_screen';
 import type { AssetBalancesPort, AssetDetailWalletPort } from './asset_ports';
 

@@ -23,7 +23,7 @@ import { clearMarketChartCache, fetchMarketChart, type MarketChartPoint } from '
 import { fetchAssetHistory, readsJettonHistory } from '../activity/asset_history_reader';
 import { truncateChainAddress } from '../../chains/address_rules';
 import { type ChainAsset, type ChainTxRecord, chainAssetAt } from '../../chains/chain_models';
-import { useCommonPort } from '../../boot/app_ports_context';
+import { useCommonPort } from '../../navigation/app_ports_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizedNetworkLabel, localizedTxKind } from '../../l10n/labels';
 import { withTimeout } from '../../platform/clock';
@@ -44,7 +44,7 @@ import {
 } from '../../ui/icons';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useListenableSelect } from '../../ui/use_notifier';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort } from '../../navigation/app_ports_context';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { PriceLineChart } from '../../widgets/asset_price_chart';
 import { HISTORY_GREEN, HISTORY_PENDING, HISTORY_RED, TxRowIcon } from '../../widgets/history_list';

@@ -20,7 +20,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort } from '../../navigation/app_ports_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizeNumbersIn } from '../../l10n/number_format';
 import { canGoBack } from '../../navigation/back_navigation';

@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppPort, useCommonPort } from '../../boot/app_ports_context';
+import { useAppPort, useCommonPort } from '../../navigation/app_ports_context';
 import { chainNetworkByName } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import {

@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort } from '../../navigation/app_ports_context';
 import type { ChainAsset } from '../../chains/chain_models';
 import { assetInfo, chipLabelOf } from '../../chains/asset_catalogue';
 import type { AppLocalizations } from '../../l10n/app_localizations';

@@ -2,7 +2,7 @@
 import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort } from '../../navigation/app_ports_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { canGoBack } from '../../navigation/back_navigation';
 import { type DisputeDetailRouteArgs, safeDecodeURIComponent } from '../../navigation/route_locations';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
 import { fakeDealsPort } from '../../../test/screens/deals_port_fake';
 import { deferred } from '../../../test/deferred';
-import { AppPortsContext } from '../../boot/app_ports_context';
+import { AppPortsContext } from '../../navigation/app_ports_context';
 import { type PickedFile, setFilePickerForTesting } from '../../platform/file_picker';
 import OpenDisputeScreen from './open_dispute_screen';
 

@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort } from '../../navigation/app_ports_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { displayAppError } from '../../l10n/error_texts';
 import type { DisputeReference } from '../../models/dispute';

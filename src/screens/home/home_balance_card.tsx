@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Skeleton from '@mui/material/Skeleton';
 import { useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useCommonPort } from '../../boot/app_ports_context';
+import { useCommonPort } from '../../navigation/app_ports_context';
 import { DISPLAY_CURRENCIES } from '../../services/display_currency_service';
 import { TriangleDownIcon, TriangleUpIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import type { ChainAddress } from '../../chains/chain_keys';
 import { truncateChainAddress } from '../../chains/address_rules';
-import { useCommonPort } from '../../boot/app_ports_context';
+import { useCommonPort } from '../../navigation/app_ports_context';
 import { ChainFeatureFlags } from '../../config/runtime_feature_flags';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';

@@ -12,7 +12,7 @@ import { AppTheme } from '../../ui/app_theme';
 import { AppOverlayHost } from '../../widgets/app_overlays';
 import { FakeBalances, FakeSession, fakeWallet } from '../../../test/screens/home_test_fakes';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
-import { AppPortsContext } from '../../boot/app_ports_context';
+import { AppPortsContext } from '../../navigation/app_ports_context';
 import HomeScreen from './home_screen';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { featureScreens } from '../../navigation/feature_screens';
 import { type NavigateFunction, useNavigate } from 'react-router';
-import { useCommonPort } from '../../boot/app_ports_context';
+import { useCommonPort } from '../../navigation/app_ports_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { accountDisplayName } from '../../l10n/labels';

@@ -7,7 +7,7 @@ import { visibleUsdtNetworksFrom } from '../../chains/usdt_network_views';
 import { RuntimeConfig } from '../../config/runtime_config';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
-import { useCommonPort } from '../../boot/app_ports_context';
+import { useCommonPort } from '../../navigation/app_ports_context';
 import type { CommonPort } from '../common_ports';
 import { useAppLocalizations, useDisplayTexts } from '../../ui/app_localizations_context';
 import { type AppPaletteColors, useAppPalette } from '../../ui/app_theme';

@@ -3,7 +3,7 @@
  * hook the home and receive screens read notifiers with.
  */
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort } from '../../navigation/app_ports_context';
 import type { HomeWalletPort, Listenable } from './home_wallet_port';
 
 /** The wallet state as the home screen sees it; null outside the app. */

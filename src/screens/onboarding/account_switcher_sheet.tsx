@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import { accountDisplayName } from '../../l10n/labels';
 import { useL10n, useOnboardingWallet, useScreenController } from './create_wallet_ui';
-import { useCommonPort } from '../../boot/app_ports_context';
+import { useCommonPort } from '../../navigation/app_ports_context';
 import { previewBalanceText } from './select_account_screen';
 import { shortAccountAddress } from './select_account_controller';
 import { useAppPalette } from '../../ui/app_theme';

@@ -13,7 +13,7 @@ import { canGoBack } from '../../navigation/back_navigation';
 import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { useNotifier } from '../../ui/use_notifier';
 import type { ChangeNotifier } from '../../utils/change_notifier';
-import { useAppPorts } from '../../boot/app_ports_context';
+import { useAppPorts } from '../../navigation/app_ports_context';
 import type { OnboardingWallet } from './onboarding_ports';
 
 export function useL10n(): AppLocalizations {

@@ -6,9 +6,9 @@ import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 
 // Loaded when the link is first used: the greeting itself must show at once.
 const WatchOnlyDialog = lazy(() => import('./greeting_watch_only_dialog'));
-import { LaunchWalletProbe } from '../../boot/launch_wallet_probe';
+import { LaunchWalletProbe } from '../../navigation/launch_wallet_probe';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { type AppPorts, useAppPorts, useWalletCodeAfterPaint } from '../../boot/app_ports_context';
+import { type AppPorts, useAppPorts, useWalletCodeAfterPaint } from '../../navigation/app_ports_context';
 import { useAppPalette } from '../../ui/app_theme';
 import { HandshakeIcon, ShieldIcon, WalletIcon } from '../../ui/icons';
 import { CenteredProgress, useL10n, useRouterMoves, useScreenController } from './create_wallet_ui';

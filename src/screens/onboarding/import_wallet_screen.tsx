@@ -1,5 +1,5 @@
 /** "/import-wallet": draws the import flow of `ImportWalletController`. */
-import { useCommonPort } from '../../boot/app_ports_context';
+import { useCommonPort } from '../../navigation/app_ports_context';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -9,7 +9,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef } from 'react';
-import { readTelegramClipboardText } from '../../boot/launch_wallet_probe';
+import { readTelegramClipboardText } from '../../navigation/launch_wallet_probe';
 import { importVariantLabel } from '../../l10n/labels';
 import { clipboard } from '../../platform/clipboard';
 import type { ImportSource } from '../../ton/import_variants';

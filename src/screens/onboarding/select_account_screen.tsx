@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { getCachedPrices } from '../../api/price_service';
 import { accountDisplayName } from '../../l10n/labels';
-import { useCommonPort } from '../../boot/app_ports_context';
+import { useCommonPort } from '../../navigation/app_ports_context';
 import type { DisplayCurrencyView } from '../common_ports';
 import { useAppPalette } from '../../ui/app_theme';
 import { ChevronRightIcon } from '../../ui/icons';

@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppPort, useCommonPort } from '../../boot/app_ports_context';
+import { useAppPort, useCommonPort } from '../../navigation/app_ports_context';
 import { featureScreens } from '../../navigation/feature_screens';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { appErrorSnackBar } from '../../l10n/error_texts';

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../ui/app_theme';
 import { FakeSession, fakeWallet } from '../../../test/screens/home_test_fakes';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
-import { AppPortsContext } from '../../boot/app_ports_context';
+import { AppPortsContext } from '../../navigation/app_ports_context';
 import ReceiveScreen from './receive_screen';
 
 const TRON = 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf';

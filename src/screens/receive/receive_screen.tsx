@@ -24,7 +24,7 @@ import { NetworkHeadlineBanner } from '../../widgets/status_widgets';
 import { copyToClipboard } from '../../platform/clipboard';
 import { ArrowBackIcon, CopyLineIcon } from '../home/home_icons';
 import { useSelect } from '../home/home_wallet_context';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort } from '../../navigation/app_ports_context';
 import type { HomeAccountPreview } from '../home/home_wallet_port';
 import {
   type ActivationOutcome,

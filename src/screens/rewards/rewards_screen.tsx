@@ -12,7 +12,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort } from '../../navigation/app_ports_context';
 import { findChainAsset } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizedNetworkLabel } from '../../l10n/labels';

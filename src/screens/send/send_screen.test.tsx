@@ -9,7 +9,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { AppOverlayHost } from '../../widgets/app_overlays';
 import { usdtAmountText } from '../../chains/wallet_notifier_contracts';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
-import { AppPortsContext } from '../../boot/app_ports_context';
+import { AppPortsContext } from '../../navigation/app_ports_context';
 import type { SendBalancesView, SendScreenDeps, SendSessionView } from './send_ports';
 import SendScreen from './send_screen';
 

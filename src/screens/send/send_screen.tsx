@@ -38,7 +38,7 @@ import {
   WalletIcon,
 } from '../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../ui/use_notifier';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort } from '../../navigation/app_ports_context';
 import { type AsyncDetails, ConfirmTransactionSheetAsync } from '../../widgets/confirm_transaction_sheet';
 import { appOverlays } from '../../widgets/app_overlays';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';

@@ -12,7 +12,7 @@ import Select from '@mui/material/Select';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppPort } from '../../boot/app_ports_context';
+import { useAppPort } from '../../navigation/app_ports_context';
 import { BottomNav } from '../../shell/bottom_nav';
 import { appTitle, type AppLocalizations } from '../../l10n/app_localizations';
 import { goBackOrTo } from '../../navigation/back_navigation';

@@ -3,7 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
 import { FakeSwapPort } from '../../../test/screens/swap_fakes';
-import { AppPortsContext } from '../../boot/app_ports_context';
+import { AppPortsContext } from '../../navigation/app_ports_context';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { AppOverlayHost } from '../../widgets/app_overlays';
 import SwapScreen from './swap_screen';

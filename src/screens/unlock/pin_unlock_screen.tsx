@@ -1,5 +1,5 @@
 /** "/pin-unlock": the four-digit PIN (keypad or keyboard) or biometrics opens the stored wallet. */
-import { LaunchWalletProbe } from '../../boot/launch_wallet_probe';
+import { LaunchWalletProbe } from '../../navigation/launch_wallet_probe';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -9,7 +9,7 @@ import { useAppLocalizations } from '../../ui/app_localizations_context';
 import { ACCENT_BLUE, useAppPalette } from '../../ui/app_theme';
 import { ShieldIcon, WalletIcon } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
-import { useAppPorts, useWalletCodeAfterPaint } from '../../boot/app_ports_context';
+import { useAppPorts, useWalletCodeAfterPaint } from '../../navigation/app_ports_context';
 import { PinDots, PinPad } from '../../widgets/pin_pad';
 import { PIN_LENGTH } from '../../state/pin_attempts';
 import { type PinBiometrics, PinUnlockController } from './pin_unlock_controller';

@@ -17,7 +17,7 @@ import {
 import { P2PDiskCache } from '../../storage/p2p_disk_cache';
 import { getAccountId } from '../../ton/ton_network';
 import { p2pApiAssetFromString, p2pApiChainFromString } from '../../utils/p2p_chain_codec';
-import type { SellerRatedOffer } from './p2p_repository';
+import type { SellerRatedOffer } from './seller_rating';
 import type { P2pHttp } from './p2p_http';
 import type { HubStream, PollingStreamHub } from './polling_hub';
 import type { P2pRatingsApi } from './ratings_api';

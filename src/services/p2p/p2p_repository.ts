@@ -13,32 +13,16 @@ import { P2pEscrowDealsApi } from './escrow_deals_api';
 import { type JsonObject, P2pHttp, type P2pHttpDeps, type P2pWalletProofHook } from './p2p_http';
 import { P2pOffersApi } from './offers_api';
 import { P2pOrdersApi } from './orders_api';
-import { type PollingStreamHub, p2pPollers } from './polling_hub';
+import { type P2pPollerHub, type PollingStreamHub, p2pPollers } from './polling_hub';
 import { P2pRatingsApi } from './ratings_api';
 import { sharedWalletProofHook } from './shared_wallet_proof_hook';
-import { type SellerRating, sellerRatingDiskUsable } from './seller_rating';
+import { type SellerRatedOffer, type SellerRating, sellerRatingDiskUsable } from './seller_rating';
 
 export { P2pApiException } from '../../models/p2p_api_exception';
 export { firstUsableSellerRating, type SellerRating, sellerRatingDiskUsable } from './seller_rating';
-export type { JsonObject, P2pWalletProofHook };
-
-/** What the repository asks of the poller hub that watches P2P data. */
-export interface P2pPollerHub {
-  /** Every watched entry refreshes now. */
-  refreshAll(): void;
-  /** Every listened entry restarts its periodic timer with its current period. */
-  restartTimers(): void;
-  /** Puts a value into an entry (e.g. "rating|" + account id) without a network read. */
-  seed(key: string, value: unknown): void;
-}
+export type { JsonObject, P2pPollerHub, P2pWalletProofHook, SellerRatedOffer };
 
 const idleHub: P2pPollerHub = { refreshAll() {}, restartTimers() {}, seed() {} };
-
-/** An offer as far as rating seeds read it. */
-export interface SellerRatedOffer {
-  readonly sellerAddress: string;
-  readonly sellerRating?: SellerRating | null;
-}
 
 export interface P2PRepositoryDeps extends P2pHttpDeps {
   http?: P2pHttp;

@@ -10,8 +10,17 @@ import { type Clock, systemClock, type TimerHandle, withTimeout } from '../../pl
 import { P2POffer } from '../../models/p2p_offer';
 import { P2POrder } from '../../models/p2p_order';
 import { PollingCoordinator } from '../polling_coordinator';
-import type { P2pPollerHub } from './p2p_repository';
 import { p2pPollIntervalForKey, p2pPollValueUnchanged } from './p2p_poll_policy';
+
+/** What the repository asks of the poller hub that watches P2P data. */
+export interface P2pPollerHub {
+  /** Every watched entry refreshes now. */
+  refreshAll(): void;
+  /** Every listened entry restarts its periodic timer with its current period. */
+  restartTimers(): void;
+  /** Puts a value into an entry (e.g. "rating|" + account id) without a network read. */
+  seed(key: string, value: unknown): void;
+}
 
 const POLL_LIMIT_MS = 20_000;
 const POLL_SPAN = 'p2p.poll_tick';

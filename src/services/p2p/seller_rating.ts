@@ -16,6 +16,12 @@ function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** An offer as far as rating seeds read it. */
+export interface SellerRatedOffer {
+  readonly sellerAddress: string;
+  readonly sellerRating?: SellerRating | null;
+}
+
 /** A rating worth keeping on disk: it has deals, reviews, a name, or at least a change time. */
 export function sellerRatingDiskUsable(rating: SellerRating | null | undefined): boolean {
   if (!rating || Object.keys(rating).length === 0) return false;

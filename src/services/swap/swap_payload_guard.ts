@@ -54,7 +54,6 @@ import {
 import { isJsonObject, type JsonObject, SwapApiFormatError } from './swap_records';
 import { normalizeTronAddress, tronAddressFromPayload } from '../../tron/tron_address';
 import { parseDecimalAmountToAtomic } from '../../utils/amounts';
-import type { ErrorCode } from '../../utils/error_codes';
 import {
   decodeEvmTokenCall,
   decodeJettonTransferBody,
@@ -76,8 +75,9 @@ import {
   type SwapTokenContractAsset,
   swapGuardSettingsFromConfig,
 } from './swap_guard_settings';
+import type { SwapGuardCode } from './swap_guard_code';
 
-export type SwapGuardCode = Extract<ErrorCode, `ERR_SWAP_${string}`>;
+export type { SwapGuardCode };
 
 export type { SwapExecutionGuard } from '../../models/swap_plan';
 

@@ -14,7 +14,7 @@
  * account is one of them is refused.
  */
 import type { SolanaSwapPlan } from '../../models/swap_plan';
-import type { SwapGuardCode } from './swap_payload_guard';
+import type { SwapGuardCode } from './swap_guard_code';
 import {
   decodeSolanaMessage,
   readU32Le,

@@ -7,7 +7,7 @@
  * What it returns is a copy of exactly what is signed, with every integer and address in it.
  */
 import type { Eip712Field, SwapTypedData } from '../../models/swap_plan';
-import type { SwapGuardCode } from './swap_payload_guard';
+import type { SwapGuardCode } from './swap_guard_code';
 import { isJsonObject, type JsonObject } from './swap_records';
 
 /** Structs and arrays may nest this deep below the message; deeper data is refused, never skipped. */

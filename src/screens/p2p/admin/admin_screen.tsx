@@ -16,7 +16,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppPort } from '../../../boot/app_ports_context';
+import { useAppPort } from '../../../navigation/app_ports_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { p2pOrderStatusLabel, p2pPaymentMethodLabel } from '../../../l10n/labels';

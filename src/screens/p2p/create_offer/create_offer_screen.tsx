@@ -15,7 +15,7 @@ import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { networkAwareAssetLabel } from '../../../chains/usdt_network_views';
-import { useAppPort } from '../../../boot/app_ports_context';
+import { useAppPort } from '../../../navigation/app_ports_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { p2pTradeSubcategoryLabel } from '../../../l10n/labels';

@@ -18,11 +18,14 @@ import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import { chainErrorCode } from '../../../utils/chain_error_codes';
 import type { P2pMarketDeals } from './market_ports';
 import { participantOf } from './p2p_tab_rules';
+import type { MyDealsRoleFilter, MyDealsStatusFilter } from './my_deals_filters';
 
-export const MY_DEALS_ROLE_FILTERS = ['all', 'buying', 'selling'] as const;
-export type MyDealsRoleFilter = (typeof MY_DEALS_ROLE_FILTERS)[number];
-export const MY_DEALS_STATUS_FILTERS = ['all', 'active', 'completed', 'cancelled'] as const;
-export type MyDealsStatusFilter = (typeof MY_DEALS_STATUS_FILTERS)[number];
+export {
+  MY_DEALS_ROLE_FILTERS,
+  MY_DEALS_STATUS_FILTERS,
+  type MyDealsRoleFilter,
+  type MyDealsStatusFilter,
+} from './my_deals_filters';
 
 /** What the rules read of the wallet's deals: the view of a reference. */
 export type DealViewsOf = Pick<P2pMarketDeals, 'dealView'>;

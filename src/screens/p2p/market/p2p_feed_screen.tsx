@@ -6,7 +6,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppPort } from '../../../boot/app_ports_context';
+import { useAppPort } from '../../../navigation/app_ports_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { RuntimeConfig } from '../../../config/runtime_config';

@@ -6,7 +6,7 @@ import type { P2POffer } from '../../../models/p2p_offer';
 import type { P2POrder } from '../../../models/p2p_order';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import type { P2pTradeSide } from './offer_feed_rules';
-import type { MyDealsRoleFilter, MyDealsStatusFilter } from './my_deals_rules';
+import type { MyDealsRoleFilter, MyDealsStatusFilter } from './my_deals_filters';
 
 export type P2pSection = 'offers' | 'myDeals';
 export type P2pGlobalPane = 'none' | 'disputes';

@@ -7,7 +7,7 @@ import { P2pPage } from '../p2p_page';
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppPort } from '../../../boot/app_ports_context';
+import { useAppPort } from '../../../navigation/app_ports_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { localizeNumbersIn } from '../../../l10n/number_format';
 import { dealDetailLocation } from '../../../navigation/route_locations';

@@ -20,7 +20,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { useAppPort } from '../../../boot/app_ports_context';
+import { useAppPort } from '../../../navigation/app_ports_context';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { p2pPaymentMethodLabel, p2pPaymentTimeoutLabel } from '../../../l10n/labels';
 import { localizeNumbersIn } from '../../../l10n/number_format';

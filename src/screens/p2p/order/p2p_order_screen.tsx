@@ -7,7 +7,7 @@ import { P2pPage } from '../p2p_page';
 import { Badge, Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { useAppPort } from '../../../boot/app_ports_context';
+import { useAppPort } from '../../../navigation/app_ports_context';
 import { networkAwareAssetLabelFromApi } from '../../../chains/usdt_network_views';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { p2pPaymentMethodLabel } from '../../../l10n/labels';

@@ -5,7 +5,7 @@
  * load on demand (`LazyArea`) are read only after `areaReady`.
  */
 import { createContext, useContext, useEffect } from 'react';
-import type { WalletUnlockPort } from '../navigation/wallet_session_port';
+import type { WalletUnlockPort } from './wallet_session_port';
 import type { AssetDetailWalletPort } from '../screens/asset/asset_ports';
 import type { HomeWalletPort } from '../screens/home/home_wallet_port';
 import type { OnboardingWallet } from '../screens/onboarding/onboarding_ports';
@@ -14,7 +14,7 @@ import type { HistoryWalletPort, SendScreenDeps } from '../screens/send/send_por
 import type { CommonPort } from '../screens/common_ports';
 import type { RatingPromptsAppPort } from '../widgets/ratings/pending_rating_prompt_host';
 import { commonPort } from './common_port';
-import type { AreaPorts, LazyArea } from './lazy_area_ports';
+import type { AreaPorts, LazyArea } from './area_ports';
 
 export interface AppPorts extends AreaPorts {
   /** Flags, display currency, balance visibility, remote log: shared by every screen, from the first. */
