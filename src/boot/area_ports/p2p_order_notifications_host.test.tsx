@@ -1,17 +1,18 @@
+// The notification host with the flow news boot hands it: the host on any screen, the messages built beside the order port.
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../utils/change_notifier';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import { P2pOrderFlowNewsHub } from '../state/p2p/p2p_order_flow_news';
-import { showFlowNotices } from '../boot/area_ports/p2p_order_flow_notices';
-import { appSnackBars } from './app_snack_bar';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
+import { P2pOrderFlowNewsHub } from '../../state/p2p/p2p_order_flow_news';
+import { showFlowNotices } from './p2p_order_flow_notices';
+import { appSnackBars } from '../../widgets/app_snack_bar';
 import {
   type P2pNotificationHostsPort,
   type P2pOrderNoticeUi,
   P2pOrderNotificationsHost,
   useP2pNotificationHostsPort,
-} from './p2p_order_notifications_host';
+} from '../../widgets/p2p_order_notifications_host';
 
 class Session extends ChangeNotifier {
   unlocked = false;
