@@ -207,7 +207,8 @@ export function stateFigures(root) {
     wholeStateByFile: byFile,
     screenAssetCompares: compares,
     screenAssetCompareFiles: compareFiles,
-    dealEngineMembers: publicMembers(read(join(root, DEAL_ENGINE_FILE)), DEAL_ENGINE_FILE, 'DealEngine').length,
+    dealEngineMembers: publicMembers(read(join(root, DEAL_ENGINE_FILE)), DEAL_ENGINE_FILE, 'DealEngine')
+      .length,
   };
 }
 
