@@ -9,9 +9,10 @@ import {
   refundEscrowDealFromCurrent,
   type TonDealOpening,
 } from '../../src/state/deals/ton_escrow';
+import { partsOf } from './deal_engine_parts';
 
 export function tonDealCalls(state: Pick<WalletAppState, 'dealEngine'>) {
-  const ctx = async () => (await state.dealEngine()).tonContext;
+  const ctx = async () => partsOf(await state.dealEngine()).tonContext;
   return {
     createEscrowDealFromCurrent: async (opening: TonDealOpening) =>
       createEscrowDealFromCurrent(await ctx(), opening),

@@ -19,6 +19,7 @@ import { dealRefOf } from '../../models/deal_ref';
 import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
 import { solEscrowDepositTotalLamports } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
+import { dealParts } from '../../../test/deals/deal_engine_parts';
 
 let standIns: StandInStack;
 let stack: LocalStack;
@@ -105,7 +106,7 @@ describe('custody deals between two wallets', () => {
     expect(first).toMatchObject({ ok: false, error: 'ERR_INSUFFICIENT_FUNDS' });
     const id = first.reference!;
     const deposit = (await (await a.dealEngine()).custodyDepositAddressFor(dealRefOf(SOL, id))) ?? '';
-    const entry = [...(await (await a.dealEngine()).custodyDepositStore()).load().values()].find(
+    const entry = [...(await (await dealParts(a)).custodyDepositStore()).load().values()].find(
       (e) => e.dealId === id,
     );
     expect(entry?.deposit).toBeTruthy();

@@ -44,6 +44,7 @@ import {
 import { createDealSheet } from '../../screens/deals/deal_sheet_rules';
 import type { WalletAppState } from '../app_state';
 import { DEAL_CREATE_TRACE } from './deal_create';
+import { dealParts } from '../../../test/deals/deal_engine_parts';
 
 /** Per family: the next send goes out and then its reply is lost, or never comes. */
 const { lose, hang } = sendFaults;
@@ -158,7 +159,7 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
         'depositPending',
       );
       stack.btc.mine();
-      await (await a.dealEngine()).recoverCustodyDeposits();
+      await (await dealParts(a)).recoverCustodyDeposits();
     } else {
       expect(held).toBe(road.total(x));
     }
@@ -171,7 +172,7 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
     );
     expect(registered.find((e) => e.contract_address === deal.id)).toMatchObject({ state: 'funded' });
     expect(
-      [...(await (await a.dealEngine()).custodyDepositStore()).load().values()].map((e) => e.dealId),
+      [...(await (await dealParts(a)).custodyDepositStore()).load().values()].map((e) => e.dealId),
     ).not.toContain(deal.id);
   }, 60_000);
 

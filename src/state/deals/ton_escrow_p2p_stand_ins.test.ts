@@ -20,6 +20,7 @@ import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
 import { JETTON_ESCROW_GAS_NANO, type TonEscrowResult } from './ton_escrow';
 import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
+import { dealParts } from '../../../test/deals/deal_engine_parts';
 
 const VLA_ASSET = findChainAsset('tonMainnet', 'vla') as ChainAsset;
 const TON_ASSET = findChainAsset('tonMainnet', 'ton') as ChainAsset;
@@ -177,7 +178,7 @@ describe('a P2P order escrow funded by the crypto seller', () => {
 
 describe('the TON gas of a jetton custody deal', () => {
   it('sends 0.15 TON to the deposit address once under a repeat tap', async () => {
-    const created = await (await a.dealEngine()).custody.vla.createDeal({
+    const created = await (await dealParts(a)).custody.vla.createDeal({
       amount: 3_000_000_000n,
       buyerAddress: B.toString(),
       sellerAddress: a.sessionNotifier.tonAddress!,

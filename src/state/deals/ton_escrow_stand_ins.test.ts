@@ -15,6 +15,7 @@ import { withBrowserTracing } from '../../../test/observability/browser_trace';
 import { findChainAsset } from '../../chains/chain_models';
 import { DEAL_CREATE_OPERATION, type TonEscrowResult } from './ton_escrow';
 import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
+import { dealParts } from '../../../test/deals/deal_engine_parts';
 
 const AMOUNT = 2_000_000_000n;
 const pair = twoTonWalletsOfFile(21, 22);
@@ -33,7 +34,7 @@ describe('a TON deal between two wallets', () => {
 
   it('A opens a deal for B that shows funded once getState answers, and is registered', async () => {
     // Polls skip their turn through the whole opening, the registration after the send included.
-    const sync = (await a.dealEngine()).tonEscrowSync;
+    const sync = (await dealParts(a)).tonEscrowSync;
     const publish = sync.publishEscrowDealToApi.bind(sync);
     const depthAtRegistration: number[] = [];
     sync.publishEscrowDealToApi = (...args) => {
@@ -62,7 +63,7 @@ describe('a TON deal between two wallets', () => {
     const entry = (await a.dealEngine()).listedDeal({ id: Address.parse(contract).toRawString() });
     expect(entry?.list).toBe('escrowDeals');
     expect(entry?.record).toBe((await a.dealEngine()).escrowDealByAddress(contract));
-    expect(entry?.view).toBe((await a.dealEngine()).deal({ id: contract, road: 'tonOnChain' }));
+    expect(entry?.view).toBe((await a.dealEngine()).listedDeal({ id: contract, road: 'tonOnChain' })?.view);
     expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.state).toBe('funded');
   }, 60_000);
 
@@ -162,8 +163,8 @@ describe('a TON deal between two wallets', () => {
     // B, a party too, registers its deals again whenever its syncs find them missing: its syncs
     // and every registration started in the background are in before the entries are counted.
     await (await b.dealEngine()).sync({ ton: { force: true } });
-    await (await b.dealEngine()).tonEscrowSync.settled();
-    await (await a.dealEngine()).tonEscrowSync.settled();
+    await (await dealParts(b)).tonEscrowSync.settled();
+    await (await dealParts(a)).tonEscrowSync.settled();
     expect(a.escrowNotifier.deals.length).toBeGreaterThan(0);
     const registered = [...stack.backend.escrowDeals.entries.values()].filter((e) =>
       [e.buyer_address, e.seller_address].includes(A.toRawString()),
