@@ -59,7 +59,7 @@ import {
 } from './deal_actions';
 import { type CreateDealRequest, createDeal, type DealCreateContext } from './deal_create';
 import type { DealHost } from './deal_host';
-import { type CustodyPayoutKind, CustodyWatches, DealKeys, SyncGeneration } from './deal_keys';
+import { CustodyWatches, DealKeys, SyncGeneration } from './deal_keys';
 import { DealListState } from './deal_list_state';
 import { indexEvmDeal, type RoadListing } from './deal_road_common';
 import { type DealRoads, dealRoadTable } from './deal_roads';
