@@ -50,7 +50,7 @@ describe('custody deals between two wallets', () => {
     // An order's escrow: its release waits for no fulfilment mark.
     const r = await (await a.dealEngine()).create({
       asset: SOL,
-      amount,
+      lock: amount,
       description: 'P2P order 901',
       depositor: await ownAddress(a, SOL),
       payee,
@@ -99,7 +99,7 @@ describe('custody deals between two wallets', () => {
     a.sessionNotifier.activeChainAsset = SOL;
     const payee = await ownAddress(b, SOL);
     const amount = 300_000_000n;
-    const request = { asset: SOL, amount, description: 'partial', payee };
+    const request = { asset: SOL, lock: amount, description: 'partial', payee };
     // The first try creates the custody deal, but its deposit is refused before it leaves.
     sendFaults.refuse.add('solana');
     const first = await (await a.dealEngine()).create(request);

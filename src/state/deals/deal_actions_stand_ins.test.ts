@@ -271,7 +271,7 @@ describe('TON contract deals through the same actions', () => {
     const payee = tonWalletOf(tonKeysOfSeed(42));
     const deadline = Math.floor(Date.now() / 1000) + 3_600;
     const opened = await tonDealCalls(a).createEscrowDealFromCurrent({
-      amount: 1_000_000_000n,
+      lock: 1_000_000_000n,
       description: 'goods',
       payee: payee.toString(),
       refundDeadline: deadline,

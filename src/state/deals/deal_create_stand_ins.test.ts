@@ -127,7 +127,7 @@ const ROADS: readonly Road[] = [
 async function create(state: WalletAppState, road: Road, amount: bigint) {
   return (await state.dealEngine()).create({
     asset: road.asset,
-    amount,
+    lock: amount,
     description: 'stand-in deal',
     payee: await own(b, road.asset),
   });
@@ -182,7 +182,7 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
     const told: Array<{ reference: string; depositTx: string | null; held: bigint }> = [];
     const r = await (await a.dealEngine()).create({
       asset: road.asset,
-      amount: x,
+      lock: x,
       description: 'stand-in deal',
       payee: await own(b, road.asset),
       onBroadcast: async (sent) => {
@@ -284,7 +284,7 @@ describe('an EVM USDT deal between the two wallets', () => {
     const amount = 2_500_000n;
     const r = await (await a.dealEngine()).create({
       asset: USDT_ETH,
-      amount,
+      lock: amount,
       description: 'usdt deal',
       payee,
     });
@@ -300,7 +300,7 @@ describe('an EVM USDT deal between the two wallets', () => {
       state: 'funded',
     });
     expect(
-      await (await a.dealEngine()).create({ asset: USDT_ETH, amount, payee: await own(a, USDT_ETH) }),
+      await (await a.dealEngine()).create({ asset: USDT_ETH, lock: amount, payee: await own(a, USDT_ETH) }),
     ).toMatchObject({
       ok: false,
       error: 'ERR_SELLER_SAME_AS_BUYER',
@@ -311,7 +311,7 @@ describe('an EVM USDT deal between the two wallets', () => {
     const payee = await own(b, USDT_ETH);
     const deals = await a.dealEngine();
     const { result, events } = await withBrowserTracing(() =>
-      deals.create({ asset: USDT_ETH, amount: 1_500_000n, description: 'traced usdt deal', payee }),
+      deals.create({ asset: USDT_ETH, lock: 1_500_000n, description: 'traced usdt deal', payee }),
     );
     expect(result.ok).toBe(true);
     const roots = events.filter((e) => e.name === DEAL_CREATE_TRACE && e.parent === null);

@@ -78,7 +78,6 @@ import {
   syncEscrowDeals,
   type TonDealContext,
 } from './ton_deal_sync';
-import { createP2PEscrowAsDepositor, type TonEscrowResult, type TonP2PEscrowOpening } from './ton_escrow';
 import { tonRoad } from './ton_road';
 import { keepDealEngineParts } from './deal_engine_parts';
 
@@ -464,11 +463,6 @@ export class DealEngine {
   /** Sends a jetton custody deal's deposit address the TON its payout's gas needs. */
   topUpEscrowGas(ref: DealRef): Promise<SendOutcome> {
     return topUpJettonEscrowGas(this._custody, ref.id);
-  }
-
-  /** Opens the escrow of a P2P order that this wallet, the crypto seller, deposits on TON for its payee. */
-  createP2PEscrowAsDepositor(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
-    return createP2PEscrowAsDepositor(this._ton, opening);
   }
 
   /** The signed gasless refund of a P2P deal in `asset` (an EVM USDT); null where none can be made. */

@@ -67,7 +67,7 @@ describe('deals A opens for B, in both wallets', () => {
     const payee = await ownAddress(b, USDT_ETH);
     const r = await (await a.dealEngine()).create({
       asset: USDT_ETH,
-      amount: 3_000_000n,
+      lock: 3_000_000n,
       description: 'usdt for b',
       payee,
     });
@@ -105,7 +105,7 @@ describe('deals A opens for B, in both wallets', () => {
     const amount = 120_000n;
     const r = await (await a.dealEngine()).create({
       asset: BTC,
-      amount,
+      lock: amount,
       description: 'btc for b',
       payee,
     });
@@ -151,7 +151,7 @@ describe('deals A opens for B, in both wallets', () => {
       const before = btcHeldAt(stack, own);
       const r = await (await a.dealEngine()).create({
         asset: BTC,
-        amount,
+        lock: amount,
         description: 'as shown',
         payee,
         shown,
@@ -180,7 +180,7 @@ describe('deals A opens for B, in both wallets', () => {
     try {
       const r = await (await a.dealEngine()).create({
         asset: BTC,
-        amount: 80_000n,
+        lock: 80_000n,
         payee,
         shown: { plan: quote.plan, btcFeePlan: quote.btcFeePlan },
       });
@@ -195,7 +195,7 @@ describe('deals A opens for B, in both wallets', () => {
     expect(
       await (await a.dealEngine()).create({
         asset: BTC,
-        amount: 80_001n,
+        lock: 80_001n,
         payee,
         shown: { plan: quote.plan, btcFeePlan: quote.btcFeePlan },
       }),
@@ -206,7 +206,7 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await ownAddress(b, USDT_ETH);
     sides.get(a)!.registryDown = true;
-    const r = await (await a.dealEngine()).create({ asset: USDT_ETH, amount: 1_500_000n, payee });
+    const r = await (await a.dealEngine()).create({ asset: USDT_ETH, lock: 1_500_000n, payee });
     sides.get(a)!.registryDown = false;
     expect(r).toMatchObject({ ok: true, indexPending: true });
     const contract = r.reference!;

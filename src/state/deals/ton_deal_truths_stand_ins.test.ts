@@ -45,7 +45,7 @@ describe('the chain decides, the registry reports', () => {
     let contract: string;
     try {
       const r = await tonDealCalls(a).createEscrowDealFromCurrent({
-        amount: 1_000_000_000n,
+        lock: 1_000_000_000n,
         payee: B.toString(),
       });
       expect(r).toMatchObject({ ok: true, status: 'pending', pending: true });

@@ -44,7 +44,7 @@ describe('a TON deal between two wallets', () => {
     let result: TonEscrowResult;
     try {
       result = await tonDealCalls(a).createEscrowDealFromCurrent({
-        amount: AMOUNT,
+        lock: AMOUNT,
         description: 'two wallets',
         payee: B.toString({ bounceable: false }),
       });
@@ -69,10 +69,10 @@ describe('a TON deal between two wallets', () => {
 
   it('a second open of the same deal while the first runs answers ERR_IN_FLIGHT', async () => {
     const to = B.toRawString();
-    const first = tonDealCalls(a).createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: to });
+    const first = tonDealCalls(a).createEscrowDealFromCurrent({ lock: 1_000_000_000n, payee: to });
     // The same payee written user-friendly is the same key.
     expect(
-      await tonDealCalls(a).createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() }),
+      await tonDealCalls(a).createEscrowDealFromCurrent({ lock: 1_000_000_000n, payee: B.toString() }),
     ).toMatchObject({
       ok: false,
       error: 'ERR_IN_FLIGHT',
@@ -114,7 +114,7 @@ describe('a TON deal between two wallets', () => {
 
   it('in a second deal A may not refund before the deadline; B refunds at once', async () => {
     const opened = await tonDealCalls(a).createEscrowDealFromCurrent({
-      amount: AMOUNT,
+      lock: AMOUNT,
       description: 'second',
       payee: B.toRawString(),
     });
@@ -142,7 +142,7 @@ describe('a TON deal between two wallets', () => {
 
   it('a registry that fails after the chain acted leaves the action ok with indexPending', async () => {
     const opened = await tonDealCalls(a).createEscrowDealFromCurrent({
-      amount: 1_500_000_000n,
+      lock: 1_500_000_000n,
       description: 'third',
       payee: B.toRawString(),
     });
@@ -182,11 +182,11 @@ describe('an opening traced where no current span survives an await', () => {
   it.each([
     [
       'the TON opening',
-      () => tonDealCalls(a).createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() }),
+      () => tonDealCalls(a).createEscrowDealFromCurrent({ lock: 1_000_000_000n, payee: B.toString() }),
     ],
     [
       'a deal creation in GRAM',
-      async () => (await a.dealEngine()).create({ asset: GRAM, amount: 1_100_000_000n, payee: B.toString() }),
+      async () => (await a.dealEngine()).create({ asset: GRAM, lock: 1_100_000_000n, payee: B.toString() }),
     ],
   ])(
     '%s is one operation that sends its deploy',
