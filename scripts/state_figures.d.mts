@@ -4,6 +4,7 @@ export declare function stateMembers(
   name?: string,
   className?: string,
 ): { members: string[]; forwarders: string[] };
+export declare function publicMembers(text: string, name: string, className: string): string[];
 export declare function wholeStateFunctions(text: string, name: string): string[];
 export declare function assetWordCompares(text: string, name: string): number;
 export declare function stateFigures(root: string): {
@@ -14,4 +15,5 @@ export declare function stateFigures(root: string): {
   wholeStateByFile: Record<string, number>;
   screenAssetCompares: number;
   screenAssetCompareFiles: number;
+  dealEngineMembers: number;
 };

@@ -18,6 +18,7 @@ import ts from 'typescript';
 
 const STATE_FILE = 'src/state/app_state.ts';
 const STATE_CLASS = 'WalletAppState';
+const DEAL_ENGINE_FILE = 'src/state/deals/deal_engine.ts';
 
 /** The asset kinds and chain kinds a screen may not compare words with (the catalogue decides). */
 export const ASSET_AND_CHAIN_WORDS = Object.freeze([
@@ -117,6 +118,25 @@ export function stateMembers(text, name = STATE_FILE, className = STATE_CLASS) {
   return { members, forwarders };
 }
 
+/**
+ * The public members of a class: its own (as `stateMembers` counts them) and the constructor's
+ * parameters that are properties (`readonly host: DealHost`) without `private` or `protected`.
+ */
+export function publicMembers(text, name, className) {
+  const { members } = stateMembers(text, name, className);
+  const source = parse(name, text);
+  const params = [];
+  ts.forEachChild(source, (n) => {
+    if (!ts.isClassDeclaration(n) || n.name?.text !== className) return;
+    for (const m of n.members) {
+      if (!ts.isConstructorDeclaration(m)) continue;
+      for (const p of m.parameters)
+        if (ts.isParameterPropertyDeclaration(p, m) && !hidden(p)) params.push(p.name.getText(source));
+    }
+  });
+  return [...params, ...members];
+}
+
 /** The functions in `text` with a parameter typed as the whole state. */
 export function wholeStateFunctions(text, name) {
   const source = parse(name, text);
@@ -187,6 +207,8 @@ export function stateFigures(root) {
     wholeStateByFile: byFile,
     screenAssetCompares: compares,
     screenAssetCompareFiles: compareFiles,
+    dealEngineMembers: publicMembers(read(join(root, DEAL_ENGINE_FILE)), DEAL_ENGINE_FILE, 'DealEngine')
+      .length,
   };
 }
 
@@ -201,4 +223,5 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   console.log(
     `asset/chain word compares in screens: ${f.screenAssetCompares} in ${f.screenAssetCompareFiles} files`,
   );
+  console.log(`DealEngine public members:     ${f.dealEngineMembers}`);
 }

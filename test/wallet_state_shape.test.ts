@@ -2,16 +2,41 @@
 // orders are reached through their engines, and owners take narrow hosts, never the whole state.
 // The ceilings only come down; `node scripts/state_figures.mjs` prints the figures.
 import { describe, expect, it } from 'vitest';
-import { stateFigures, stateMembers, wholeStateFunctions } from '../scripts/state_figures.mjs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { publicMembers, stateFigures, stateMembers, wholeStateFunctions } from '../scripts/state_figures.mjs';
 import { ROOT } from './import_graph';
 
-const CEILINGS = { members: 106, forwarders: 35, wholeStateFunctions: 27 };
+const CEILINGS = { members: 106, forwarders: 35, wholeStateFunctions: 27, dealEngineMembers: 33 };
 
 describe('the wallet state', () => {
   const figures = stateFigures(ROOT);
 
   it.each(Object.entries(CEILINGS))('keeps its %s within the ceiling', (figure, ceiling) => {
     expect(figures[figure as keyof typeof CEILINGS]).toBeLessThanOrEqual(ceiling);
+  });
+});
+
+describe('the deal engine', () => {
+  const file = 'src/state/deals/deal_engine.ts';
+  const parts = readFileSync(join(ROOT, 'src/state/deals/deal_engine_parts.ts'), 'utf8');
+  const partNames = [...parts.matchAll(/^ {2}readonly (\w+):/gm)].map((m) => m[1]);
+
+  it('publishes none of its parts', () => {
+    expect(partNames.length).toBeGreaterThan(5);
+    const members = publicMembers(readFileSync(join(ROOT, file), 'utf8'), file, 'DealEngine');
+    expect(members.filter((m) => partNames.includes(m))).toEqual([]);
+  });
+
+  it('lets only itself and the tests reach its parts', () => {
+    const importers = execFileSync('git', ['grep', '-l', 'deal_engine_parts', '--', 'src', 'e2e', 'bench'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter((f) => f !== '' && !/\.test\.tsx?$/.test(f));
+    expect(importers.sort()).toEqual([file, 'src/state/deals/deal_engine_parts.ts']);
   });
 });
 
@@ -36,6 +61,12 @@ describe('the count', () => {
     expect(members).toEqual(['lifetime', 'epoch', 'renew', 'sync', 'unlock', 'feeOf', 'planOf', 'engine']);
     // `epoch` reads a field, `feeOf` maps its own method's answer, `planOf` has two statements.
     expect(forwarders).toEqual(['renew', 'sync', 'unlock', 'engine']);
+  });
+
+  it('counts the public properties a constructor declares beside the members', () => {
+    const text =
+      'class E { constructor(readonly host: H, private readonly _o: O, n: number) {} get x() { return 1; } }';
+    expect(publicMembers(text, 'fixture.ts', 'E')).toEqual(['host', 'x']);
   });
 
   it('counts every kind of function with a parameter typed as the whole state', () => {

@@ -8,6 +8,7 @@ import {
   shouldAutoLockAfterBackground,
   WalletSessionNotifier,
 } from './app_state';
+import { dealParts } from '../../test/deals/deal_engine_parts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -283,7 +284,7 @@ describe('deal lists of the wallet state', () => {
   it('keep a multi-chain deal in the cache of the unlocked wallet and empty on lock', async () => {
     const { state, world } = await unlockedRig();
     const wallet = state.sessionNotifier.tonAddress;
-    await (await state.dealEngine()).dealLists.upsertMultiChainDeal(mcDeal());
+    (await dealParts(state)).dealLists.upsertMultiChainDeal(mcDeal());
     expect(state.multiChainDealsNotifier.deals).toHaveLength(1);
     expect(loadMultiChainDealsForWallet(world.prefs, wallet ?? '')).toHaveLength(1);
     await state.lock();

@@ -5,16 +5,21 @@ import type { WalletAppState } from '../../src/state/app_state';
 import {
   confirmEscrowDealFromCurrent,
   createEscrowDealFromCurrent,
+  createP2PEscrowAsDepositor,
   markEscrowSellerFulfilledFromCurrent,
   refundEscrowDealFromCurrent,
   type TonDealOpening,
+  type TonP2PEscrowOpening,
 } from '../../src/state/deals/ton_escrow';
+import { partsOf } from './deal_engine_parts';
 
 export function tonDealCalls(state: Pick<WalletAppState, 'dealEngine'>) {
-  const ctx = async () => (await state.dealEngine()).tonContext;
+  const ctx = async () => partsOf(await state.dealEngine()).tonContext;
   return {
     createEscrowDealFromCurrent: async (opening: TonDealOpening) =>
       createEscrowDealFromCurrent(await ctx(), opening),
+    createP2PEscrowAsDepositor: async (opening: TonP2PEscrowOpening) =>
+      createP2PEscrowAsDepositor(await ctx(), opening),
     confirmEscrowDealFromCurrent: async (contract: string) =>
       confirmEscrowDealFromCurrent(await ctx(), contract),
     refundEscrowDealFromCurrent: async (contract: string) =>

@@ -28,6 +28,7 @@ import {
   startStandInStack,
   unlockedStandInState,
 } from './stand_in_wallet';
+import { partsOf } from '../deals/deal_engine_parts';
 
 export const tonKeysOfSeed = (seed: number): KeyPair => keyPairFromSeed(Buffer.alloc(32, seed));
 export const tonWalletOf = (k: KeyPair) =>
@@ -113,7 +114,7 @@ export async function startTwoTonWallets(
     b,
     close: async () => {
       for (const s of [a, b]) {
-        await s.loadedDealEngine?.tonEscrowSync.settled();
+        if (s.loadedDealEngine) await partsOf(s.loadedDealEngine).tonEscrowSync.settled();
         s.dispose();
       }
       PlatformConfigCache.setInstance(null);

@@ -93,7 +93,7 @@ function actionsPort(deals: DealEngine, swaps: () => Promise<SwapEngine>): DealA
         () =>
           deals.create({
             asset: a.asset,
-            amount: a.lock,
+            lock: a.lock,
             payee: a.payee,
             description: a.description,
             refundAfter: a.refundAfter,

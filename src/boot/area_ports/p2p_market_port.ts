@@ -91,7 +91,7 @@ export async function buildP2pMarketPort(state: WalletAppState): Promise<P2pMark
     marketDeals: {
       addListener: (l) => deals.addListener(l),
       removeListener: (l) => deals.removeListener(l),
-      dealView: (ref) => deals.deal(ref),
+      dealView: (ref) => deals.listedDeal(ref)?.view ?? null,
       probeEscrowAlreadyReleased: (ref) => deals.probe(ref, 'released'),
     },
     feed: {

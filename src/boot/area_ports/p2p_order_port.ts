@@ -73,7 +73,6 @@ export type OrderDealEngine = Pick<
   | 'multiChainDeals'
   | 'multiChainDealByReference'
   | 'evmEscrowFor'
-  | 'createP2PEscrowAsDepositor'
   | 'create'
   | 'depositQuote'
   | 'release'
@@ -114,9 +113,7 @@ export function orderEngineHost(
     multiChainDealByReference: (reference, chain) => deals.multiChainDealByReference(reference, { chain }),
     receiveAddressFor: (asset) => wallet.receiveAddressFor(asset),
     evmEscrowFor: async (network) => deals.evmEscrowFor(network),
-    createTonEscrow: ({ payout, ...opening }) =>
-      deals.createP2PEscrowAsDepositor({ amount: payout, ...opening }),
-    createDeal: (asset, { lock, ...creation }) => deals.create({ asset, amount: lock, ...creation }),
+    createDeal: (asset, creation) => deals.create({ asset, ...creation }),
     depositQuote: (asset, lock) => deals.depositQuote(asset, lock),
     releaseDeal: (asset, reference, limitMs, custodyActor) =>
       deals.release(dealRefOf(asset, reference), {

@@ -126,7 +126,7 @@ async function lockFor(order: P2POrder): Promise<string> {
 async function plainDeal(asset: ChainAsset, amount: bigint, payee: string): Promise<string> {
   const r = await (await a.dealEngine()).create({
     asset,
-    amount,
+    lock: amount,
     payee,
   });
   if (!r.ok || !r.reference) throw new Error(`the plain deal failed: ${r.error}`);

@@ -15,6 +15,7 @@ import { fakeWorld, stateRig } from '../../../test/state/fake_wallet_deps';
 import type { WalletAppState } from '../app_state';
 import { custodyHost } from './custody_road';
 import { noopNeighbours } from '../neighbour_ports';
+import { partsOf } from '../../../test/deals/deal_engine_parts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -186,7 +187,7 @@ describe('custody watches of a session that ended', () => {
         },
       },
     });
-    const engine = await state.dealEngine();
+    const engine = partsOf(await state.dealEngine());
     await engine.dealLists.upsertMultiChainDeal(funded());
     const fetch = vi.fn(answer);
     const watch = watchCustodyPayoutToTerminal(
@@ -198,7 +199,7 @@ describe('custody watches of a session that ended', () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(engine.custodyWatchRunning('release', 'deal_1')).toBe(true);
+    expect(engine.custodyContext.watches.running('release', 'deal_1')).toBe(true);
     return { state, engine, fetch, watch, published };
   }
 
@@ -218,8 +219,8 @@ describe('custody watches of a session that ended', () => {
     expect(published).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     // the next session may watch the same deal again
-    expect(engine.custodyWatchRunning('release', 'deal_1')).toBe(false);
-    expect(engine.claimCustodyWatch('release', 'deal_1')).toBe(true);
+    expect(engine.custodyContext.watches.running('release', 'deal_1')).toBe(false);
+    expect(engine.custodyContext.watches.claim('release', 'deal_1')).toBe(true);
   });
 
   it('a final answer arriving after the lock is dropped and leaves the next claim alone', async () => {
@@ -227,11 +228,11 @@ describe('custody watches of a session that ended', () => {
     const { state, engine, watch, published } = await watching(() => new Promise((r) => (answer = r)));
     await state.lock();
     await engine.dealLists.upsertMultiChainDeal(funded());
-    expect(engine.claimCustodyWatch('release', 'deal_1')).toBe(true);
+    expect(engine.custodyContext.watches.claim('release', 'deal_1')).toBe(true);
     answer({ status: 'released' });
     await watch;
     expect(state.multiChainDealsNotifier.deals.map((d) => d.state)).toEqual(['funded']);
     expect(published).toEqual([]);
-    expect(engine.custodyWatchRunning('release', 'deal_1')).toBe(true);
+    expect(engine.custodyContext.watches.running('release', 'deal_1')).toBe(true);
   });
 });

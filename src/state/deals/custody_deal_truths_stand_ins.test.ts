@@ -19,6 +19,7 @@ import { dealRefOf } from '../../models/deal_ref';
 import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
 import { solEscrowDepositTotalLamports } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
+import { dealParts } from '../../../test/deals/deal_engine_parts';
 
 let standIns: StandInStack;
 let stack: LocalStack;
@@ -49,7 +50,7 @@ describe('custody deals between two wallets', () => {
     // An order's escrow: its release waits for no fulfilment mark.
     const r = await (await a.dealEngine()).create({
       asset: SOL,
-      amount,
+      lock: amount,
       description: 'P2P order 901',
       depositor: await ownAddress(a, SOL),
       payee,
@@ -98,14 +99,14 @@ describe('custody deals between two wallets', () => {
     a.sessionNotifier.activeChainAsset = SOL;
     const payee = await ownAddress(b, SOL);
     const amount = 300_000_000n;
-    const request = { asset: SOL, amount, description: 'partial', payee };
+    const request = { asset: SOL, lock: amount, description: 'partial', payee };
     // The first try creates the custody deal, but its deposit is refused before it leaves.
     sendFaults.refuse.add('solana');
     const first = await (await a.dealEngine()).create(request);
     expect(first).toMatchObject({ ok: false, error: 'ERR_INSUFFICIENT_FUNDS' });
     const id = first.reference!;
     const deposit = (await (await a.dealEngine()).custodyDepositAddressFor(dealRefOf(SOL, id))) ?? '';
-    const entry = [...(await (await a.dealEngine()).custodyDepositStore()).load().values()].find(
+    const entry = [...(await (await dealParts(a)).custodyDepositStore()).load().values()].find(
       (e) => e.dealId === id,
     );
     expect(entry?.deposit).toBeTruthy();

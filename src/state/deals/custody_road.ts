@@ -192,7 +192,7 @@ async function runCustodyRoad(
   // An order's deal is made to hold until the order is over (its refund time); a plain deal
   // takes the service's own.
   const p = {
-    amount: a.amount,
+    amount: a.lock,
     buyerAddress: a.payee,
     sellerAddress: a.depositor,
     orderId: a.orderId,
@@ -265,7 +265,7 @@ async function runCustodyRoad(
           return createOutcome(await clients.vla.createDeal(p));
         },
         send: (deposit) =>
-          ctx.host.sendTonJettonFromCurrent(a.amount, a.description, 'vla', deposit, {
+          ctx.host.sendTonJettonFromCurrent(a.lock, a.description, 'vla', deposit, {
             escrowGas: JETTON_SEND_GAS_NANOTON,
             trace,
           }),
@@ -278,7 +278,7 @@ async function runCustodyRoad(
         ...base,
         create: async () => createOutcome(await clients.sol.createDeal(p)),
         send: (deposit) =>
-          ctx.host.sendAsset(a.asset, dealDepositPlan(a.asset, a.amount).deposit, a.description, deposit, {
+          ctx.host.sendAsset(a.asset, dealDepositPlan(a.asset, a.lock).deposit, a.description, deposit, {
             trace,
             onSigned,
           }),
@@ -301,12 +301,12 @@ async function runCustodyRoad(
         },
         send: async (deposit) => {
           if (createdDealId !== '' && checkFirst) {
-            const seen = await readTronDepositState(ctx, a.asset, createdDealId, deposit, a.amount, a.own);
+            const seen = await readTronDepositState(ctx, a.asset, createdDealId, deposit, a.lock, a.own);
             if (seen === 'funded') return sentOutcome('');
           }
           return fundTronDeposit(ctx, a, deposit, isUsdt, checkFirst);
         },
-        read: (dealId, deposit) => readTronDepositState(ctx, a.asset, dealId, deposit, a.amount, a.own),
+        read: (dealId, deposit) => readTronDepositState(ctx, a.asset, dealId, deposit, a.lock, a.own),
         index: (record) => indexHeldDeposit(ctx, record),
       };
       break;
@@ -372,7 +372,7 @@ async function btcFeeStillPays(
 
 async function btcDepositTotal(ctx: CustodyRoadContext, a: DealCreateArgs): Promise<bigint> {
   const rate = await btcFeeRate(ctx, a.asset.network === 'bitcoinTestnet');
-  return dealDepositPlan(a.asset, a.amount, Math.max(0, Math.ceil(rate))).deposit;
+  return dealDepositPlan(a.asset, a.lock, Math.max(0, Math.ceil(rate))).deposit;
 }
 
 /**
@@ -555,7 +555,7 @@ async function tronFundingError(
   const trx = held?.get('trx') ?? null;
   const usdt = isUsdt ? (held?.get('usdtTrc20') ?? null) : 0n;
   if (trx === null || usdt === null) return 'ERR_NETWORK';
-  return tronEscrowFundingError(a.amount, null, isUsdt, trx, feeBuffer, usdt);
+  return tronEscrowFundingError(a.lock, null, isUsdt, trx, feeBuffer, usdt);
 }
 
 /** A Tron send of `amount` of `asset`; when its answer is lost the deposit address decides. */
@@ -617,7 +617,7 @@ async function fundTronDeposit(
       return fee.status === 'failed' ? fee : failedOutcome('ERR_ESCROW_TRON_FEE_FUND', fee.hash);
     feeSent = true;
   }
-  const total = dealDepositPlan(a.asset, a.amount).deposit;
+  const total = dealDepositPlan(a.asset, a.lock).deposit;
   const outcome = await tronEscrowSend(ctx, a, a.asset, deposit, total);
   if (outcome.status === 'sent') {
     void ctx.host

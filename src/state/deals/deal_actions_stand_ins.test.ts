@@ -32,6 +32,7 @@ import { readEscrowDealState, tonEscrowGetterSource } from '../../ton/escrow_get
 import type { Address as EvmAddress } from 'viem';
 import { sendNative, setFactoryRefundDelay } from '../../../test/evm/local_chain';
 import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
+import { dealParts, partsOf } from '../../../test/deals/deal_engine_parts';
 
 const keysA = tonKeysOfSeed(41);
 const A = tonWalletOf(keysA);
@@ -91,7 +92,7 @@ async function fundedDeal(family: Family, opts: { refundAfter?: Date } = {}) {
   expect(a.sessionNotifier.activeChainAsset.kind).toBe('ton');
   const seller = (await a.getReceiveAddressForChainAsset(dealAsset))!;
   const params = { amount: AMOUNT[family], buyerAddress: PAYEE[family], sellerAddress: seller, ...opts };
-  const engine = await a.dealEngine();
+  const engine = await dealParts(a);
   const client = engine.custodyClientFor(dealAsset)!;
   const created =
     client instanceof TronCustodyService
@@ -140,7 +141,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await a?.loadedDealEngine?.tonEscrowSync.settled();
+  if (a?.loadedDealEngine) await partsOf(a.loadedDealEngine).tonEscrowSync.settled();
   a?.dispose();
   PlatformConfigCache.setInstance(null);
   await standIns?.close();
@@ -270,7 +271,7 @@ describe('TON contract deals through the same actions', () => {
     const payee = tonWalletOf(tonKeysOfSeed(42));
     const deadline = Math.floor(Date.now() / 1000) + 3_600;
     const opened = await tonDealCalls(a).createEscrowDealFromCurrent({
-      amount: 1_000_000_000n,
+      lock: 1_000_000_000n,
       description: 'goods',
       payee: payee.toString(),
       refundDeadline: deadline,

@@ -43,8 +43,14 @@ export const DEAL_CREATE_TRACE = 'deal.create';
 export interface CreateDealRequest {
   /** The asset locked, on its network: it picks the road. */
   readonly asset: ChainAsset;
-  /** Atomic units of `asset`. */
-  readonly amount: bigint;
+  /** What leaves the depositor into escrow, in atomic units of `asset`. */
+  readonly lock: bigint;
+  /**
+   * What the payee receives after the escrow's fee, for a P2P order's escrow on TON: the road
+   * opens the smallest lock that leaves it, and refuses ("ERR_ESCROW_TERMS_CHANGED") when that
+   * is not `lock`. The other roads take `lock` as it stands.
+   */
+  readonly payout?: bigint | null;
   /** Receives the money on release. */
   readonly payee: string;
   /** Locks the money; this wallet's own address on the asset's chain when not given. */
@@ -67,22 +73,22 @@ export interface CreateDealRequest {
   readonly onBroadcast?: EscrowBroadcastHook | null;
 }
 
-/** The request key: by order id, else by chain, parties in their one normal form, and amount. */
+/** The request key: by order id, else by chain, parties in their one normal form, and lock. */
 export function dealCreateKey(
   asset: ChainAsset,
-  amount: bigint,
+  lock: bigint,
   payee: string,
   depositor: string | null | undefined,
   orderId: string | null | undefined,
 ): string {
   if (!isBlank(orderId)) return `deal-create:${(orderId as string).trim()}`;
-  return inFlightKey(asset.chainKind, 'deal-create', asset.chainKind, payee, depositor, amount);
+  return inFlightKey(asset.chainKind, 'deal-create', asset.chainKind, payee, depositor, lock);
 }
 
 // --- entry point ----------------------------------------------------------------------------------
 
 /**
- * Creates and funds a deal of `amount` atomic units of `request.asset` that pays `payee`. Without
+ * Creates and funds a deal of `lock` atomic units of `request.asset` that pays `payee`. Without
  * a depositor the wallet deposits; with one (a P2P order's escrow) both stand as given. One
  * request per key at a time: a repeat while it runs answers "ERR_IN_FLIGHT".
  */
@@ -90,8 +96,8 @@ export async function createDeal(
   ctx: DealCreateContext,
   request: CreateDealRequest,
 ): Promise<MultiChainDealResult> {
-  const { asset, amount, payee } = request;
-  const key = dealCreateKey(asset, amount, payee, request.depositor, request.orderId);
+  const { asset, lock, payee } = request;
+  const key = dealCreateKey(asset, lock, payee, request.depositor, request.orderId);
   if (!ctx.keys.claim('create', key)) return refused('ERR_IN_FLIGHT');
   try {
     return await ctx.host.coordinator.runHeavyOp(() =>
@@ -108,19 +114,20 @@ export async function createDeal(
 async function createLocked(
   ctx: DealCreateContext,
   asset: ChainAsset,
-  { amount, payee, ...opts }: Omit<CreateDealRequest, 'asset'>,
+  { lock, payee, ...opts }: Omit<CreateDealRequest, 'asset'>,
   root: OpSpan | undefined,
 ): Promise<MultiChainDealResult> {
   if (!asset.capabilities.dealsEnabled || asset.kind === 'usdtTonJetton')
     return refused('ERR_UNSUPPORTED_CHAIN_ASSET');
-  if (typeof amount !== 'bigint' || amount <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
+  if (typeof lock !== 'bigint' || lock <= 0n) return refused('ERR_INVALID_DEAL_AMOUNT');
   // Only the EVM road keeps a creation it can follow without sending anything new.
   if (opts.followOnly === true && asset.escrowType !== 'evmOnChain') return refused('ERR_ESCROW_TX_RESOLVE');
   // A plan shown for another deal than this one is never sent.
-  if (opts.shown && !isDealDepositPlanOf(opts.shown.plan, asset, amount)) return refused('ERR_PLAN_CHANGED');
+  if (opts.shown && !isDealDepositPlanOf(opts.shown.plan, asset, lock)) return refused('ERR_PLAN_CHANGED');
   return ctx.roads[asset.escrowType].create({
     asset,
-    amount,
+    lock,
+    payout: opts.payout ?? null,
     description: opts.description ?? null,
     payee,
     depositor: isBlank(opts.depositor) ? null : (opts.depositor as string),

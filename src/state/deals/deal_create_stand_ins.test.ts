@@ -44,6 +44,7 @@ import {
 import { createDealSheet } from '../../screens/deals/deal_sheet_rules';
 import type { WalletAppState } from '../app_state';
 import { DEAL_CREATE_TRACE } from './deal_create';
+import { dealParts } from '../../../test/deals/deal_engine_parts';
 
 /** Per family: the next send goes out and then its reply is lost, or never comes. */
 const { lose, hang } = sendFaults;
@@ -126,7 +127,7 @@ const ROADS: readonly Road[] = [
 async function create(state: WalletAppState, road: Road, amount: bigint) {
   return (await state.dealEngine()).create({
     asset: road.asset,
-    amount,
+    lock: amount,
     description: 'stand-in deal',
     payee: await own(b, road.asset),
   });
@@ -158,7 +159,7 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
         'depositPending',
       );
       stack.btc.mine();
-      await (await a.dealEngine()).recoverCustodyDeposits();
+      await (await dealParts(a)).recoverCustodyDeposits();
     } else {
       expect(held).toBe(road.total(x));
     }
@@ -171,7 +172,7 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
     );
     expect(registered.find((e) => e.contract_address === deal.id)).toMatchObject({ state: 'funded' });
     expect(
-      [...(await (await a.dealEngine()).custodyDepositStore()).load().values()].map((e) => e.dealId),
+      [...(await (await dealParts(a)).custodyDepositStore()).load().values()].map((e) => e.dealId),
     ).not.toContain(deal.id);
   }, 60_000);
 
@@ -181,7 +182,7 @@ describe.each(ROADS)('custody deals in $asset.kind', (road) => {
     const told: Array<{ reference: string; depositTx: string | null; held: bigint }> = [];
     const r = await (await a.dealEngine()).create({
       asset: road.asset,
-      amount: x,
+      lock: x,
       description: 'stand-in deal',
       payee: await own(b, road.asset),
       onBroadcast: async (sent) => {
@@ -283,7 +284,7 @@ describe('an EVM USDT deal between the two wallets', () => {
     const amount = 2_500_000n;
     const r = await (await a.dealEngine()).create({
       asset: USDT_ETH,
-      amount,
+      lock: amount,
       description: 'usdt deal',
       payee,
     });
@@ -299,7 +300,7 @@ describe('an EVM USDT deal between the two wallets', () => {
       state: 'funded',
     });
     expect(
-      await (await a.dealEngine()).create({ asset: USDT_ETH, amount, payee: await own(a, USDT_ETH) }),
+      await (await a.dealEngine()).create({ asset: USDT_ETH, lock: amount, payee: await own(a, USDT_ETH) }),
     ).toMatchObject({
       ok: false,
       error: 'ERR_SELLER_SAME_AS_BUYER',
@@ -310,7 +311,7 @@ describe('an EVM USDT deal between the two wallets', () => {
     const payee = await own(b, USDT_ETH);
     const deals = await a.dealEngine();
     const { result, events } = await withBrowserTracing(() =>
-      deals.create({ asset: USDT_ETH, amount: 1_500_000n, description: 'traced usdt deal', payee }),
+      deals.create({ asset: USDT_ETH, lock: 1_500_000n, description: 'traced usdt deal', payee }),
     );
     expect(result.ok).toBe(true);
     const roots = events.filter((e) => e.name === DEAL_CREATE_TRACE && e.parent === null);

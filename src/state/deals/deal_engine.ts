@@ -59,7 +59,7 @@ import {
 } from './deal_actions';
 import { type CreateDealRequest, createDeal, type DealCreateContext } from './deal_create';
 import type { DealHost } from './deal_host';
-import { type CustodyPayoutKind, CustodyWatches, DealKeys, SyncGeneration } from './deal_keys';
+import { CustodyWatches, DealKeys, SyncGeneration } from './deal_keys';
 import { DealListState } from './deal_list_state';
 import { indexEvmDeal, type RoadListing } from './deal_road_common';
 import { type DealRoads, dealRoadTable } from './deal_roads';
@@ -78,8 +78,8 @@ import {
   syncEscrowDeals,
   type TonDealContext,
 } from './ton_deal_sync';
-import { createP2PEscrowAsDepositor, type TonEscrowResult, type TonP2PEscrowOpening } from './ton_escrow';
 import { tonRoad } from './ton_road';
+import { keepDealEngineParts } from './deal_engine_parts';
 
 export type { DealHost } from './deal_host';
 export type { CustodyPayoutKind, DealKeySet } from './deal_keys';
@@ -110,24 +110,17 @@ function listedDealOf(record: EscrowDealRecord | MultiChainDealRecord, view: Dea
 }
 
 export class DealEngine {
-  /** The TON and multi-chain deal lists: every deal record joins them through here. */
-  readonly dealLists: DealListState;
-  /** The multi-chain deal sync, status refreshes and lookups by reference. */
-  readonly dealSync: MultiChainDealSync;
-  /** Creates EVM escrow deals; its in-flight set holds the deposit keys being created. */
-  readonly evmDealRunner: EvmDealRunner;
-  /** Creates custody deals and sends their deposits; its in-flight set holds the deposit keys. */
-  readonly custodyDepositRunner: CustodyDepositRunner;
-  /** The custody service clients of Bitcoin, Tron, Solana and the own token. */
-  readonly custody: CustodyClients;
-  /** The TON deal sync's gate. */
-  readonly escrowDealsController: EscrowDealsController;
-  /** The TON deals' reconciliation of chain, registry and the device's deal store. */
-  readonly tonEscrowSync: TonEscrowSync;
-  /** Our TON deal contract: its messages and reads. */
-  readonly tonEscrow: TonEscrowCapability;
-  /** One road per escrow type, each over its own context. */
-  readonly roads: DealRoads;
+  // The engine's parts (see `DealEngineParts`): the lists, the syncs, the runners, the custody
+  // clients, the TON contract and the roads.
+  private readonly _dealLists: DealListState;
+  private readonly _dealSync: MultiChainDealSync;
+  private readonly _evmDealRunner: EvmDealRunner;
+  private readonly _custodyDepositRunner: CustodyDepositRunner;
+  private readonly _clients: CustodyClients;
+  private readonly _escrowDealsController: EscrowDealsController;
+  private readonly _tonEscrowSync: TonEscrowSync;
+  private readonly _tonEscrow: TonEscrowCapability;
+  private readonly _roads: DealRoads;
 
   private readonly _keys = new DealKeys();
   private readonly _watches = new CustodyWatches();
@@ -144,24 +137,24 @@ export class DealEngine {
   } | null = null;
 
   constructor(
-    readonly host: DealHost,
+    private readonly host: DealHost,
     options: DealEngineOptions = {},
   ) {
     const now = () => host.clock.now();
     // The TON deals' contract messages and reads: the family's, over the chain the tests give.
     const tonChain = options.tonEscrow?.chain;
-    this.tonEscrow = tonChain
+    this._tonEscrow = tonChain
       ? new TonEscrowContracts(tonChain)
       : (host.families.ton.escrow ?? new TonEscrowContracts(defaultTonEscrowChain()));
-    this.escrowDealsController = new EscrowDealsController(now);
-    this.tonEscrowSync = new TonEscrowSync({
+    this._escrowDealsController = new EscrowDealsController(now);
+    this._tonEscrowSync = new TonEscrowSync({
       registry: () => host.escrowRegistry(),
-      chain: this.tonEscrow.chain,
+      chain: this._tonEscrow.chain,
       store: options.tonEscrow?.store ?? new EscrowDealStore(),
       now,
       sleep: (ms) => delay(ms, host.clock),
     });
-    this.dealLists = new DealListState({
+    this._dealLists = new DealListState({
       escrowNotifier: host.escrowNotifier,
       multiChainDealsNotifier: host.multiChainDealsNotifier,
       prefs: host.prefs,
@@ -172,50 +165,50 @@ export class DealEngine {
       publisher: host.dealStatePublish(),
       onCacheWriteFailed: (error) => host.telemetry().recordNonFatal(error, 'multi-chain deal cache write'),
     });
-    this.evmDealRunner = new EvmDealRunner({ clock: host.clock });
-    this.custodyDepositRunner = new CustodyDepositRunner({ clock: host.clock });
-    this.custody = defaultCustodyClients(options.custody);
+    this._evmDealRunner = new EvmDealRunner({ clock: host.clock });
+    this._custodyDepositRunner = new CustodyDepositRunner({ clock: host.clock });
+    this._clients = defaultCustodyClients(options.custody);
 
     // Each road's context: only what it uses.
     const listing: RoadListing = {
       host,
-      dealLists: this.dealLists,
-      dealRegistry: () => this.dealRegistry(),
+      dealLists: this._dealLists,
+      dealRegistry: () => this._dealRegistry(),
     };
     this._ton = {
       host,
-      dealLists: this.dealLists,
-      tonEscrowSync: this.tonEscrowSync,
-      tonEscrow: this.tonEscrow,
-      escrowDealsController: this.escrowDealsController,
+      dealLists: this._dealLists,
+      tonEscrowSync: this._tonEscrowSync,
+      tonEscrow: this._tonEscrow,
+      escrowDealsController: this._escrowDealsController,
       keys: this._keys,
       syncGeneration: new SyncGeneration(),
     };
     this._evm = {
       ...listing,
       host,
-      evmDealRunner: this.evmDealRunner,
-      evmPendingDealStore: () => this.evmPendingDealStore(),
+      evmDealRunner: this._evmDealRunner,
+      evmPendingDealStore: () => this._evmPendingDealStore(),
     };
     this._custody = {
       ...listing,
       host,
-      custody: this.custody,
-      custodyDepositRunner: this.custodyDepositRunner,
+      custody: this._clients,
+      custodyDepositRunner: this._custodyDepositRunner,
       keys: this._keys,
       watches: this._watches,
-      custodyDepositStore: () => this.custodyDepositStore(),
+      custodyDepositStore: () => this._custodyDepositStore(),
     };
-    this.roads = dealRoadTable({
+    this._roads = dealRoadTable({
       ton: tonRoad(this._ton),
       evm: evmRoad(this._evm),
       custody: custodyRoad(this._custody),
     });
-    this._actions = { host, dealLists: this.dealLists, keys: this._keys, roads: this.roads };
-    this._create = { host, keys: this._keys, roads: this.roads };
+    this._actions = { host, dealLists: this._dealLists, keys: this._keys, roads: this._roads };
+    this._create = { host, keys: this._keys, roads: this._roads };
 
-    this.dealSync = new MultiChainDealSync({
-      dealLists: this.dealLists,
+    this._dealSync = new MultiChainDealSync({
+      dealLists: this._dealLists,
       prefs: host.prefs,
       unlocked: () => host.unlocked(),
       tonAddress: () => host.tonAddress(),
@@ -224,15 +217,29 @@ export class DealEngine {
       supportedAssets: () => host.supportedAssets(),
       receiveAddressFor: (asset) => host.receiveAddressFor(asset),
       evmEscrowFor: (network) => this.evmEscrowFor(network),
-      custodyClientFor: (asset) => this.custodyClientFor(asset),
+      custodyClientFor: (asset) => this._custodyClientFor(asset),
       btcDepositReading: (record, deposit) => btcDepositReading(this._custody, record, deposit),
-      registry: () => this.dealRegistry(),
-      evmPendingDealStore: () => this.evmPendingDealStore(),
-      recoverEvmDeals: () => this.recoverEvmDeals(),
-      recoverCustodyDeposits: () => this.recoverCustodyDeposits(),
+      registry: () => this._dealRegistry(),
+      evmPendingDealStore: () => this._evmPendingDealStore(),
+      recoverEvmDeals: () => this._recoverEvmDeals(),
+      recoverCustodyDeposits: () => this._recoverCustodyDeposits(),
       heavyOpRunning: () => host.coordinator.heavyOpDepth > 0,
       now,
       onError: (error, where) => host.telemetry().recordNonFatal(error, where),
+    });
+    keepDealEngineParts(this, {
+      dealLists: this._dealLists,
+      dealSync: this._dealSync,
+      evmDealRunner: this._evmDealRunner,
+      custodyDepositRunner: this._custodyDepositRunner,
+      custody: this._clients,
+      escrowDealsController: this._escrowDealsController,
+      tonEscrowSync: this._tonEscrowSync,
+      tonEscrow: this._tonEscrow,
+      roads: this._roads,
+      tonContext: this._ton,
+      evmContext: this._evm,
+      custodyContext: this._custody,
     });
   }
 
@@ -245,50 +252,15 @@ export class DealEngine {
   async sessionStarted(): Promise<void> {
     if (!this.host.unlocked() || !this.host.tonAddress()) return;
     await Promise.all([
-      this.custodyDepositRunner.adopt(this.custodyDepositStore()).catch(() => {}),
+      this._custodyDepositRunner.adopt(this._custodyDepositStore()).catch(() => {}),
       loadEscrowDealsFromCache(this._ton).catch(() => {}),
-      this.dealSync.loadMultiChainDealsFromCache({ refreshStatuses: false }).catch(() => {}),
+      this._dealSync.loadMultiChainDealsFromCache({ refreshStatuses: false }).catch(() => {}),
     ]);
   }
 
   /** The session ended (lock, account switch): every custody watch stops, nothing more is applied. */
   endSession(): void {
-    this.stopCustodyWatches();
-  }
-
-  // --- custody watches --------------------------------------------------------------------------
-
-  /** Claims the status watch of a custody payout; false while one runs for that deal. */
-  claimCustodyWatch(payout: CustodyPayoutKind, reference: string): boolean {
-    return this._watches.claim(payout, reference);
-  }
-
-  releaseCustodyWatch(payout: CustodyPayoutKind, reference: string): void {
-    this._watches.release(payout, reference);
-  }
-
-  custodyWatchRunning(payout: CustodyPayoutKind, reference: string): boolean {
-    return this._watches.running(payout, reference);
-  }
-
-  /** Aborted when the session's account state is reset (lock, account switch). */
-  get custodyWatchSignal(): AbortSignal {
-    return this._watches.signal;
-  }
-
-  /** Ends every custody watch of the session: no more polls, no results applied. */
-  stopCustodyWatches(): void {
     this._watches.stopAll();
-  }
-
-  /** The custody road's context (the custody watch of a payout runs over it). */
-  get custodyContext(): CustodyRoadContext {
-    return this._custody;
-  }
-
-  /** The TON road's context: its contract calls run over it. */
-  get tonContext(): TonDealContext {
-    return this._ton;
   }
 
   // --- the deals ---------------------------------------------------------------------------------
@@ -317,11 +289,6 @@ export class DealEngine {
    * contract comes first, then an EVM or custody deal of that reference on the network, or on any
    * network when none is named; null when none is listed.
    */
-  deal(ref: DealLookup): DealView | null {
-    return this.listedDeal(ref)?.view ?? null;
-  }
-
-  /** `deal(ref)` with the record of its list beside the view, for the screen that shows a record's own fields. */
   listedDeal(ref: DealLookup): ListedDeal | null {
     const id = ref.id.trim();
     if (id === '') return null;
@@ -368,7 +335,7 @@ export class DealEngine {
   }
 
   clearIndexPublishFailure(): void {
-    this.dealLists.clearEscrowIndexPublishFailure();
+    this._dealLists.clearEscrowIndexPublishFailure();
   }
 
   // --- keeping the lists current ------------------------------------------------------------------
@@ -377,7 +344,7 @@ export class DealEngine {
   async sync(scope: DealSyncScope): Promise<void> {
     await Promise.all([
       scope.ton ? syncEscrowDeals(this._ton, scope.ton) : null,
-      scope.multiChain ? this.dealSync.syncMultiChainEscrowDeals(scope.multiChain.force) : null,
+      scope.multiChain ? this._dealSync.syncMultiChainEscrowDeals(scope.multiChain.force) : null,
     ]);
   }
 
@@ -385,13 +352,13 @@ export class DealEngine {
   async loadFromCache(scope: DealCacheScope): Promise<void> {
     await Promise.all([
       scope.ton ? loadEscrowDealsFromCache(this._ton) : null,
-      scope.multiChain ? this.dealSync.loadMultiChainDealsFromCache(scope.multiChain) : null,
+      scope.multiChain ? this._dealSync.loadMultiChainDealsFromCache(scope.multiChain) : null,
     ]);
   }
 
   /** Reads the EVM deals of the active asset's chain and every custody deal again. */
   refreshActiveChainStatuses(): Promise<void> {
-    return this.dealSync.refreshActiveChainDealStatuses();
+    return this._dealSync.refreshActiveChainDealStatuses();
   }
 
   /**
@@ -404,7 +371,7 @@ export class DealEngine {
     const ton = this._tonFirst(ref);
     if (ton && (ref.road === 'tonOnChain' || this.escrowDealByAddress(id)))
       return refreshEscrowDealByContract(this._ton, id);
-    return this.dealSync.refreshMultiChainDealStatusByReference(id, ref.network ?? null);
+    return this._dealSync.refreshMultiChainDealStatusByReference(id, ref.network ?? null);
   }
 
   /**
@@ -418,7 +385,7 @@ export class DealEngine {
       if (await ensureEscrowDealLoaded(this._ton, id)) return true;
       if (ref.road === 'tonOnChain') return false;
     }
-    return this.dealSync.ensureMultiChainDealLoaded(id, ref.network ?? null);
+    return this._dealSync.ensureMultiChainDealLoaded(id, ref.network ?? null);
   }
 
   /** Publishes a listed TON deal to the registry when it is not there yet; false for any other. */
@@ -498,11 +465,6 @@ export class DealEngine {
     return topUpJettonEscrowGas(this._custody, ref.id);
   }
 
-  /** Opens the escrow of a P2P order that this wallet, the crypto seller, deposits on TON for its payee. */
-  createP2PEscrowAsDepositor(opening: TonP2PEscrowOpening): Promise<TonEscrowResult> {
-    return createP2PEscrowAsDepositor(this._ton, opening);
-  }
-
   /** The signed gasless refund of a P2P deal in `asset` (an EVM USDT); null where none can be made. */
   signEvmP2pRefundAuthorization(
     asset: ChainAsset,
@@ -524,22 +486,22 @@ export class DealEngine {
   // --- the records behind the views (the order engine and the engine's parts read them) ------------
 
   get escrowDeals(): readonly EscrowDealRecord[] {
-    return this.dealLists.escrowDeals;
+    return this._dealLists.escrowDeals;
   }
 
   get multiChainDeals(): readonly MultiChainDealRecord[] {
-    return this.dealLists.multiChainDeals;
+    return this._dealLists.multiChainDeals;
   }
 
   escrowDealByAddress(address: string): EscrowDealRecord | null {
-    return this.dealLists.escrowDealByAddress(address);
+    return this._dealLists.escrowDealByAddress(address);
   }
 
   multiChainDealByReference(
     reference: string,
     opts: { chain?: ChainNetwork | null } = {},
   ): MultiChainDealRecord | null {
-    return this.dealLists.multiChainDealByReference(reference, opts.chain ?? null);
+    return this._dealLists.multiChainDealByReference(reference, opts.chain ?? null);
   }
 
   // --- services and stores ----------------------------------------------------------------------
@@ -550,40 +512,40 @@ export class DealEngine {
   }
 
   /** The custody client of a deal's asset: Solana, Tron, the own token, Bitcoin; null for others. */
-  custodyClientFor(asset: ChainAsset): CustodyServiceBase | null {
-    return custodyClientOf(this.custody, asset);
+  private _custodyClientFor(asset: ChainAsset): CustodyServiceBase | null {
+    return custodyClientOf(this._clients, asset);
   }
 
   /** The deal registry of the EVM and custody deals: the wired one, else the app's own. */
-  dealRegistry(): EscrowRegistryPort {
+  private _dealRegistry(): EscrowRegistryPort {
     return this.host.escrowRegistry() ?? defaultEscrowRegistry();
   }
 
   /** The pending EVM deal creations of the session wallet ("evm_deals_v1_" + its TON address). */
-  evmPendingDealStore(): EvmPendingDealStore {
+  private _evmPendingDealStore(): EvmPendingDealStore {
     return new EvmPendingDealStore(this.host.prefs, this.host.tonAddress() ?? '', () =>
       this.host.clock.now(),
     );
   }
 
   /** The pending custody deposits of the session wallet ("custody_deposits_v1_" + its TON address). */
-  custodyDepositStore(): CustodyDepositStore {
+  private _custodyDepositStore(): CustodyDepositStore {
     return new CustodyDepositStore(this.host.prefs, this.host.tonAddress() ?? '', () =>
       this.host.clock.now(),
     );
   }
 
   /** Resumes the stored EVM deal creations (the multi-chain sync runs this first). */
-  recoverEvmDeals(): Promise<void> {
-    return this.evmDealRunner.recover({
+  private _recoverEvmDeals(): Promise<void> {
+    return this._evmDealRunner.recover({
       index: (deal) => indexEvmDeal(this._evm, deal),
       chainFor: (deal) => this.evmEscrowFor(deal.asset.network)?.reads ?? null,
-      store: this.evmPendingDealStore(),
+      store: this._evmPendingDealStore(),
     });
   }
 
   /** Publishes stored custody deposits that arrived and forgets those that ended. */
-  recoverCustodyDeposits(): Promise<void> {
+  private _recoverCustodyDeposits(): Promise<void> {
     return recoverCustodyDeposits(this._custody);
   }
 }

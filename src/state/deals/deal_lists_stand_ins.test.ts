@@ -27,6 +27,7 @@ import { getAddress } from 'viem';
 import { dealRefOf } from '../../models/deal_ref';
 import { btcEscrowDepositTotalSats } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
+import { dealParts, partsOf } from '../../../test/deals/deal_engine_parts';
 
 let standIns: StandInStack;
 let stack: LocalStack;
@@ -66,7 +67,7 @@ describe('deals A opens for B, in both wallets', () => {
     const payee = await ownAddress(b, USDT_ETH);
     const r = await (await a.dealEngine()).create({
       asset: USDT_ETH,
-      amount: 3_000_000n,
+      lock: 3_000_000n,
       description: 'usdt for b',
       payee,
     });
@@ -74,7 +75,7 @@ describe('deals A opens for B, in both wallets', () => {
     const contract = r.reference!;
     expect(listed(a, contract)).toMatchObject({ state: 'funded' });
     // The same deal by its reference, in either case of its contract, as one view naming the roles.
-    const view = (await a.dealEngine()).deal(dealRefOf(USDT_ETH, getAddress(contract)));
+    const view = (await a.dealEngine()).listedDeal(dealRefOf(USDT_ETH, getAddress(contract)))?.view;
     expect(view).toMatchObject({
       ref: { road: 'evmOnChain', network: USDT_ETH.network },
       status: 'funded',
@@ -82,7 +83,7 @@ describe('deals A opens for B, in both wallets', () => {
     });
     expect(dealRoleOf(view!, await ownAddress(a, USDT_ETH))).toBe('depositor');
     expect(dealRoleOf(view!, payee)).toBe('payee');
-    expect((await a.dealEngine()).deal(dealRefOf(USDT_ETH, contract.toLowerCase()))).toBe(
+    expect((await a.dealEngine()).listedDeal(dealRefOf(USDT_ETH, contract.toLowerCase()))?.view).toBe(
       (await a.dealEngine()).deals.find((d) => d.ref.id === view?.ref.id),
     );
     expect((await a.dealEngine()).deals).toBe((await a.dealEngine()).deals);
@@ -104,7 +105,7 @@ describe('deals A opens for B, in both wallets', () => {
     const amount = 120_000n;
     const r = await (await a.dealEngine()).create({
       asset: BTC,
-      amount,
+      lock: amount,
       description: 'btc for b',
       payee,
     });
@@ -116,7 +117,7 @@ describe('deals A opens for B, in both wallets', () => {
     await (await a.dealEngine()).sync({ multiChain: { force: false } });
     expect(listed(a, id)).toMatchObject({ state: 'funded' });
     expect(
-      [...(await (await a.dealEngine()).custodyDepositStore()).load().values()].map((e) => e.dealId),
+      [...(await (await dealParts(a)).custodyDepositStore()).load().values()].map((e) => e.dealId),
     ).not.toContain(id);
 
     // B hears of it from the registry: reported, until the custody service agrees.
@@ -150,7 +151,7 @@ describe('deals A opens for B, in both wallets', () => {
       const before = btcHeldAt(stack, own);
       const r = await (await a.dealEngine()).create({
         asset: BTC,
-        amount,
+        lock: amount,
         description: 'as shown',
         payee,
         shown,
@@ -179,7 +180,7 @@ describe('deals A opens for B, in both wallets', () => {
     try {
       const r = await (await a.dealEngine()).create({
         asset: BTC,
-        amount: 80_000n,
+        lock: 80_000n,
         payee,
         shown: { plan: quote.plan, btcFeePlan: quote.btcFeePlan },
       });
@@ -194,7 +195,7 @@ describe('deals A opens for B, in both wallets', () => {
     expect(
       await (await a.dealEngine()).create({
         asset: BTC,
-        amount: 80_001n,
+        lock: 80_001n,
         payee,
         shown: { plan: quote.plan, btcFeePlan: quote.btcFeePlan },
       }),
@@ -205,7 +206,7 @@ describe('deals A opens for B, in both wallets', () => {
     a.sessionNotifier.activeChainAsset = USDT_ETH;
     const payee = await ownAddress(b, USDT_ETH);
     sides.get(a)!.registryDown = true;
-    const r = await (await a.dealEngine()).create({ asset: USDT_ETH, amount: 1_500_000n, payee });
+    const r = await (await a.dealEngine()).create({ asset: USDT_ETH, lock: 1_500_000n, payee });
     sides.get(a)!.registryDown = false;
     expect(r).toMatchObject({ ok: true, indexPending: true });
     const contract = r.reference!;
@@ -223,7 +224,7 @@ describe('funding a Bitcoin custody deal later', () => {
   /** A custody deal of A for B that nothing was paid into yet. */
   async function unfundedDeal() {
     const amount = 200_000n + BigInt(++n) * 1_000n;
-    const created = await (await a.dealEngine()).custody.btc.createDeal({
+    const created = await (await dealParts(a)).custody.btc.createDeal({
       amount,
       buyerAddress: await ownAddress(b, BTC),
       sellerAddress: await ownAddress(a, BTC),
@@ -239,9 +240,10 @@ describe('funding a Bitcoin custody deal later', () => {
     };
   }
   const entries = () =>
-    [...(a.loadedDealEngine?.custodyDepositStore().load().entries() ?? [])].filter(([k]) =>
-      k.startsWith('btc-fund'),
-    );
+    [
+      ...((a.loadedDealEngine ? partsOf(a.loadedDealEngine).custodyDepositStore() : null)?.load().entries() ??
+        []),
+    ].filter(([k]) => k.startsWith('btc-fund'));
 
   it('a repeated tap is refused, the entry is written before the send, one deposit lands', async () => {
     const { id, ref, deposit, amount } = await unfundedDeal();

@@ -86,7 +86,7 @@ export async function checkedCreate(
   if (invalid) return refused(invalid);
   return {
     asset,
-    amount: r.amount,
+    lock: r.lock,
     description: r.description,
     depositor: parties.depositor,
     payee: parties.payee,
@@ -112,7 +112,7 @@ export function fundedDealRecord(
     asset: a.asset,
     buyerAddress: a.payee,
     sellerAddress: a.depositor,
-    amountAtomic: a.amount,
+    amountAtomic: a.lock,
     state: 'funded',
     createdAt: now,
     updatedAt: now,
@@ -130,7 +130,7 @@ export function depositKeyOf(a: DealCreateArgs): string {
   const kind = a.asset.chainKind;
   const depositor = normalizeWalletAddress(a.depositor, kind);
   const payee = normalizeWalletAddress(a.payee, kind);
-  return custodyDepositKey(depositKeyPrefix(a.asset), depositor, payee, a.amount, a.orderId);
+  return custodyDepositKey(depositKeyPrefix(a.asset), depositor, payee, a.lock, a.orderId);
 }
 
 /**
@@ -142,7 +142,7 @@ export async function carryLegacyDepositKey<T>(
   a: DealCreateArgs,
 ): Promise<void> {
   const key = depositKeyOf(a);
-  const legacy = custodyDepositKey(depositKeyPrefix(a.asset), a.depositor, a.payee, a.amount, a.orderId);
+  const legacy = custodyDepositKey(depositKeyPrefix(a.asset), a.depositor, a.payee, a.lock, a.orderId);
   if (legacy === key) return;
   const stored = store.load();
   const entry = stored.get(legacy);

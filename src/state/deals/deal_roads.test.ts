@@ -40,7 +40,7 @@ describe('the keys of deal creations', () => {
   const eth = asset('ethereumMainnet', 'usdtErc20');
   const args = (over: Partial<DealCreateArgs>): DealCreateArgs => ({
     asset: eth,
-    amount: 5n,
+    lock: 5n,
     description: null,
     depositor: evmAddress(0xaa),
     payee: evmAddress(0xbb),

@@ -22,10 +22,13 @@ export interface ShownDealDeposit {
   readonly btcFeePlan: BtcFeePlan | null;
 }
 
-/** A creation as asked for: the parties as given, the amount in atomic units of `asset`. */
+/** A creation as asked for: the parties as given, the lock in atomic units of `asset`. */
 export interface DealCreateRequest {
   readonly asset: ChainAsset;
-  readonly amount: bigint;
+  /** What leaves the depositor into escrow. */
+  readonly lock: bigint;
+  /** What the payee receives after the fee, where the road opens the lock that leaves it (TON's order escrow). */
+  readonly payout: bigint | null;
   readonly description: string | null;
   /** Receives the money on release. */
   readonly payee: string;
@@ -48,7 +51,8 @@ export interface DealCreateRequest {
 /** A creation with its parties checked for the asset's chain. */
 export interface DealCreateArgs {
   readonly asset: ChainAsset;
-  readonly amount: bigint;
+  /** What leaves the depositor into escrow. */
+  readonly lock: bigint;
   readonly description: string | null;
   /** Locks the money: this wallet's address on the asset's chain unless the request named one. */
   readonly depositor: string;

@@ -135,7 +135,7 @@ async function create(ctx: EvmRoadContext, request: DealCreateRequest): Promise<
       return sendResultOf(
         await escrow.create({
           asset: a.asset,
-          amount: a.amount,
+          amount: a.lock,
           depositor: a.depositor,
           payee: a.payee,
           signer,

@@ -14,6 +14,7 @@ import { type Clock, systemClock } from '../../platform/clock';
 import { ESCROW_PENDING_ACTION_MS, TON_REGISTRY_NETWORK } from '../../ton/escrow_sync';
 import type { WalletAppState } from '../app_state';
 import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
+import { dealParts } from '../../../test/deals/deal_engine_parts';
 
 /** A's clock runs ahead on demand: the sync's waits pass without waiting. */
 const ahead = { ms: 0 };
@@ -35,7 +36,7 @@ const registered = (contract: string) => stack.backend.escrowDeals.get(contract,
 describe('the chain decides, the registry reports', () => {
   it('a deploy that bounces is never registered, never shown funded to the payee, and is dropped after the wait', async () => {
     // A deploy carrying too little: the contract refuses it and bounces the money back.
-    const escrow = (await a.dealEngine()).tonEscrow;
+    const escrow = (await dealParts(a)).tonEscrow;
     const open = escrow.open.bind(escrow);
     escrow.open = async (terms) => {
       const opened = await open(terms);
@@ -44,7 +45,7 @@ describe('the chain decides, the registry reports', () => {
     let contract: string;
     try {
       const r = await tonDealCalls(a).createEscrowDealFromCurrent({
-        amount: 1_000_000_000n,
+        lock: 1_000_000_000n,
         payee: B.toString(),
       });
       expect(r).toMatchObject({ ok: true, status: 'pending', pending: true });
@@ -72,7 +73,7 @@ describe('the chain decides, the registry reports', () => {
     // A writes a deal into the registry that no contract holds (the account was never deployed):
     // the registry refuses it, and one that took it anyway is what B's app reads.
     const phantom = tonAddress(0x5c).raw;
-    const published = await (await a.dealEngine()).tonEscrowSync.publishEscrowDealToApi(
+    const published = await (await dealParts(a)).tonEscrowSync.publishEscrowDealToApi(
       tonDeal({
         contractAddress: phantom,
         buyerAddress: A.toRawString(),

@@ -50,7 +50,8 @@ export type TonEscrowResult = DealActionResult & {
 
 /** What opening a TON deal paid by this wallet takes. */
 export interface TonDealOpening {
-  readonly amount: bigint;
+  /** What leaves this wallet into the contract; the payee receives it less the fee. */
+  readonly lock: bigint;
   /** Receives the money on release. */
   readonly payee: string;
   readonly description?: string | null;
@@ -63,11 +64,11 @@ export interface TonDealOpening {
 /** What opening the escrow of a P2P order takes, this wallet (the order's crypto seller) depositing. */
 export interface TonP2PEscrowOpening {
   /** What the payee is to receive after the fee. */
-  readonly amount: bigint;
+  readonly payout: bigint;
   /** The order's buyer, whom the contract pays on release. */
   readonly payee: string;
   /**
-   * The lock the seller confirmed (the amount with the fee); a new escrow whose lock would be
+   * The lock the seller confirmed (the payout with the fee); a new escrow whose lock would be
    * another one is not opened. Without one, the lock is not checked.
    */
   readonly lock?: bigint | null;
@@ -78,6 +79,8 @@ export interface TonP2PEscrowOpening {
   readonly orderId?: string | null;
   /** Told the deploy's contract and wallet message before the message is broadcast. */
   readonly onBroadcast?: EscrowBroadcastHook | null;
+  /** The larger operation the opening is part of (a deal creation); without one it is its own. */
+  readonly trace?: TraceParent;
 }
 
 function tonResult(
@@ -179,20 +182,20 @@ function afterAction(ctx: TonDealContext, background: boolean): void {
  */
 export function createEscrowDealFromCurrent(
   ctx: TonDealContext,
-  { amount, payee: payeeAddress, description = null, refundDeadline = null, trace }: TonDealOpening,
+  { lock, payee: payeeAddress, description = null, refundDeadline = null, trace }: TonDealOpening,
 ): Promise<TonEscrowResult> {
   return OpTrace.partOf(trace, DEAL_CREATE_OPERATION, async (root) => {
-    const opening = checkOpening(ctx, amount, payeeAddress, {
+    const opening = checkOpening(ctx, lock, payeeAddress, {
       invalid: 'ERR_INVALID_SELLER',
       same: 'ERR_SELLER_SAME_AS_BUYER',
     });
     if ('ok' in opening) return opening;
     const { own, payee, platform } = opening;
-    const key = inFlightKey('ton', 'deal-create', 'ton', payee, own.id, amount);
+    const key = inFlightKey('ton', 'deal-create', 'ton', payee, own.id, lock);
     // Polls skip their turn while a contract is being opened.
     return holding(ctx, 'create', key, () =>
       ctx.host.coordinator.runHeavyOp(() =>
-        openDeal(ctx, own, platform, payee, amount, description, refundDeadline, root),
+        openDeal(ctx, own, platform, payee, lock, description, refundDeadline, root),
       ),
     );
   });
@@ -200,7 +203,7 @@ export function createEscrowDealFromCurrent(
 
 /**
  * Opens the escrow of a P2P order that this wallet, the crypto seller, funds as depositor: the
- * order's buyer is the payee and is to receive `amount` after the fee, so the lock is the
+ * order's buyer is the payee and is to receive `payout` after the fee, so the lock is the
  * smallest amount that leaves that much. One escrow per order: a repeat for the same order answers the deal
  * already opened for it (one still deploying is followed, never paid again), found in the list,
  * the device's deal store or, confirmed by its contract, the registry.
@@ -208,27 +211,28 @@ export function createEscrowDealFromCurrent(
 export function createP2PEscrowAsDepositor(
   ctx: TonDealContext,
   {
-    amount,
+    payout,
     payee: payeeAddress,
     lock: confirmedLock = null,
     description = null,
     refundDeadline = null,
     orderId = null,
     onBroadcast = null,
+    trace,
   }: TonP2PEscrowOpening,
 ): Promise<TonEscrowResult> {
-  return OpTrace.operation(DEAL_CREATE_OPERATION, async (root) => {
-    const opening = checkOpening(ctx, amount, payeeAddress, {
+  return OpTrace.partOf(trace, DEAL_CREATE_OPERATION, async (root) => {
+    const opening = checkOpening(ctx, payout, payeeAddress, {
       invalid: 'ERR_INVALID_BUYER',
       same: 'ERR_BUYER_SAME_AS_SELLER',
     });
     if ('ok' in opening) return opening;
     const { own, payee, platform } = opening;
-    const lock = escrowLockForDesiredPayout(amount, platform.feeBps);
+    const lock = escrowLockForDesiredPayout(payout, platform.feeBps);
     const order = orderId?.trim() || orderIdOfDescription(description);
     const key = order
       ? inFlightKey('ton', 'ton-p2p', order, own.id)
-      : inFlightKey('ton', 'ton-p2p', payee, own.id, amount);
+      : inFlightKey('ton', 'ton-p2p', payee, own.id, payout);
     return holding(ctx, 'create', key, () =>
       ctx.host.coordinator.runHeavyOp(async () => {
         const opened = order ? await orderEscrowOf(ctx, own, payee, order) : null;

@@ -20,6 +20,7 @@ import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import type { WalletAppState } from '../app_state';
 import { JETTON_ESCROW_GAS_NANO, type TonEscrowResult } from './ton_escrow';
 import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
+import { dealParts } from '../../../test/deals/deal_engine_parts';
 
 const VLA_ASSET = findChainAsset('tonMainnet', 'vla') as ChainAsset;
 const TON_ASSET = findChainAsset('tonMainnet', 'ton') as ChainAsset;
@@ -52,8 +53,8 @@ describe('a P2P order escrow funded by the crypto seller', () => {
   it('opens once under a repeat tap, locking what leaves the order buyer the order amount', async () => {
     const sent = stack.ton.broadcasts.length;
     const deadline = Math.floor(Date.now() / 1000) + 3_600 + 900;
-    const first = (await a.dealEngine()).createP2PEscrowAsDepositor({
-      amount: ORDER_AMOUNT,
+    const first = tonDealCalls(a).createP2PEscrowAsDepositor({
+      payout: ORDER_AMOUNT,
       lock: LOCK,
       payee: B.toRawString(),
       description: 'P2P order 77',
@@ -61,8 +62,8 @@ describe('a P2P order escrow funded by the crypto seller', () => {
     });
     // The same order buyer written user-friendly is the same key.
     expect(
-      await (await a.dealEngine()).createP2PEscrowAsDepositor({
-        amount: ORDER_AMOUNT,
+      await tonDealCalls(a).createP2PEscrowAsDepositor({
+        payout: ORDER_AMOUNT,
         payee: B.toString(),
         description: 'P2P order 77',
         refundDeadline: deadline,
@@ -88,49 +89,74 @@ describe('a P2P order escrow funded by the crypto seller', () => {
 
   it('answers a later opening for the same order with the same deal, paying nothing more', async () => {
     const sent = stack.ton.broadcasts.length;
-    const again = await (await a.dealEngine()).createP2PEscrowAsDepositor({
-      amount: ORDER_AMOUNT,
+    const again = await tonDealCalls(a).createP2PEscrowAsDepositor({
+      payout: ORDER_AMOUNT,
       payee: B.toString({ bounceable: false }),
       description: 'P2P order 77',
     });
     expect(again).toMatchObject({ ok: true, contract });
     // Named by the order id itself, it is the same order too.
     expect(
-      await (await a.dealEngine()).createP2PEscrowAsDepositor({
-        amount: ORDER_AMOUNT,
+      await tonDealCalls(a).createP2PEscrowAsDepositor({
+        payout: ORDER_AMOUNT,
         payee: B.toString(),
         orderId: '77',
       }),
     ).toMatchObject({ ok: true, contract });
+    // The order's lock through the deal engine's one creation, on the TON road like every other.
+    expect(
+      await (await a.dealEngine()).create({
+        asset: TON_ASSET,
+        lock: LOCK,
+        payout: ORDER_AMOUNT,
+        depositor: A.toString(),
+        payee: B.toString(),
+        description: 'P2P order 77',
+        orderId: '77',
+        refundAfter: new Date(Date.now() + 3_600_000),
+      }),
+    ).toMatchObject({ ok: true, status: 'done', reference: contract });
     expect(stack.ton.broadcasts.length).toBe(sent);
   }, 60_000);
 
   it('opens no escrow whose lock is not the one the seller confirmed', async () => {
     const sent = stack.ton.broadcasts.length;
-    const opened = await (await a.dealEngine()).createP2PEscrowAsDepositor({
-      amount: ORDER_AMOUNT,
+    const opened = await tonDealCalls(a).createP2PEscrowAsDepositor({
+      payout: ORDER_AMOUNT,
       lock: LOCK - 1n,
       payee: B.toRawString(),
       description: 'P2P order 79',
     });
     expect(opened).toMatchObject({ ok: false, error: 'ERR_ESCROW_TERMS_CHANGED' });
+    // The deal engine's creation of an order's TON lock refuses it alike, and one without the
+    // payout the buyer is owed.
+    const order = { asset: TON_ASSET, payee: B.toRawString(), description: 'P2P order 79', orderId: '79' };
+    const engine = await a.dealEngine();
+    expect(await engine.create({ ...order, lock: LOCK - 1n, payout: ORDER_AMOUNT })).toMatchObject({
+      ok: false,
+      error: 'ERR_ESCROW_TERMS_CHANGED',
+    });
+    expect(await engine.create({ ...order, lock: LOCK })).toMatchObject({
+      ok: false,
+      error: 'ERR_INVALID_DEAL_AMOUNT',
+    });
     expect(stack.ton.broadcasts.length).toBe(sent);
   });
 
   it('follows an opening whose reply was lost: a repeat for the order answers that deal once the chain shows it', async () => {
     const sent = stack.ton.broadcasts.length;
-    const order = { amount: ORDER_AMOUNT, payee: B.toRawString(), description: 'P2P order 78' };
+    const order = { payout: ORDER_AMOUNT, payee: B.toRawString(), description: 'P2P order 78' };
     stack.ton.loseBroadcastReplies = true;
     stack.ton.lookupsDown = true;
     let first: TonEscrowResult;
     try {
-      first = await (await a.dealEngine()).createP2PEscrowAsDepositor(order);
+      first = await tonDealCalls(a).createP2PEscrowAsDepositor(order);
     } finally {
       stack.ton.resetFaults();
     }
     expect(first).toMatchObject({ ok: false, status: 'unconfirmed', error: 'ERR_CHAIN_TX_UNCONFIRMED' });
     expect((await a.dealEngine()).escrowDealByAddress(first.contract!)?.status).toBe('deploying');
-    const repeat = await (await a.dealEngine()).createP2PEscrowAsDepositor(order);
+    const repeat = await tonDealCalls(a).createP2PEscrowAsDepositor(order);
     expect(repeat).toMatchObject({ ok: true, contract: first.contract });
     expect(repeat.record).toMatchObject({ status: 'funded', discoveredFromChain: true });
     // One deploy reached the contract, whatever the lost reply made the send road broadcast again.
@@ -177,7 +203,7 @@ describe('a P2P order escrow funded by the crypto seller', () => {
 
 describe('the TON gas of a jetton custody deal', () => {
   it('sends 0.15 TON to the deposit address once under a repeat tap', async () => {
-    const created = await (await a.dealEngine()).custody.vla.createDeal({
+    const created = await (await dealParts(a)).custody.vla.createDeal({
       amount: 3_000_000_000n,
       buyerAddress: B.toString(),
       sellerAddress: a.sessionNotifier.tonAddress!,
@@ -211,11 +237,11 @@ describe('without a platform fee address', () => {
       const sent = stack.ton.broadcasts.length;
       const refusal = { ok: false, error: 'ERR_ESCROW_PLATFORM_ADDRESS', pending: false };
       expect(
-        await tonDealCalls(a).createEscrowDealFromCurrent({ amount: ORDER_AMOUNT, payee: B.toString() }),
+        await tonDealCalls(a).createEscrowDealFromCurrent({ lock: ORDER_AMOUNT, payee: B.toString() }),
       ).toMatchObject(refusal);
       expect(
-        await (await a.dealEngine()).createP2PEscrowAsDepositor({
-          amount: ORDER_AMOUNT,
+        await tonDealCalls(a).createP2PEscrowAsDepositor({
+          payout: ORDER_AMOUNT,
           payee: B.toString(),
         }),
       ).toMatchObject(refusal);

@@ -15,6 +15,7 @@ import { withBrowserTracing } from '../../../test/observability/browser_trace';
 import { findChainAsset } from '../../chains/chain_models';
 import { DEAL_CREATE_OPERATION, type TonEscrowResult } from './ton_escrow';
 import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
+import { dealParts } from '../../../test/deals/deal_engine_parts';
 
 const AMOUNT = 2_000_000_000n;
 const pair = twoTonWalletsOfFile(21, 22);
@@ -33,7 +34,7 @@ describe('a TON deal between two wallets', () => {
 
   it('A opens a deal for B that shows funded once getState answers, and is registered', async () => {
     // Polls skip their turn through the whole opening, the registration after the send included.
-    const sync = (await a.dealEngine()).tonEscrowSync;
+    const sync = (await dealParts(a)).tonEscrowSync;
     const publish = sync.publishEscrowDealToApi.bind(sync);
     const depthAtRegistration: number[] = [];
     sync.publishEscrowDealToApi = (...args) => {
@@ -43,7 +44,7 @@ describe('a TON deal between two wallets', () => {
     let result: TonEscrowResult;
     try {
       result = await tonDealCalls(a).createEscrowDealFromCurrent({
-        amount: AMOUNT,
+        lock: AMOUNT,
         description: 'two wallets',
         payee: B.toString({ bounceable: false }),
       });
@@ -62,16 +63,16 @@ describe('a TON deal between two wallets', () => {
     const entry = (await a.dealEngine()).listedDeal({ id: Address.parse(contract).toRawString() });
     expect(entry?.list).toBe('escrowDeals');
     expect(entry?.record).toBe((await a.dealEngine()).escrowDealByAddress(contract));
-    expect(entry?.view).toBe((await a.dealEngine()).deal({ id: contract, road: 'tonOnChain' }));
+    expect(entry?.view).toBe((await a.dealEngine()).listedDeal({ id: contract, road: 'tonOnChain' })?.view);
     expect(stack.backend.escrowDeals.get(contract, 'mainnet')?.state).toBe('funded');
   }, 60_000);
 
   it('a second open of the same deal while the first runs answers ERR_IN_FLIGHT', async () => {
     const to = B.toRawString();
-    const first = tonDealCalls(a).createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: to });
+    const first = tonDealCalls(a).createEscrowDealFromCurrent({ lock: 1_000_000_000n, payee: to });
     // The same payee written user-friendly is the same key.
     expect(
-      await tonDealCalls(a).createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() }),
+      await tonDealCalls(a).createEscrowDealFromCurrent({ lock: 1_000_000_000n, payee: B.toString() }),
     ).toMatchObject({
       ok: false,
       error: 'ERR_IN_FLIGHT',
@@ -113,7 +114,7 @@ describe('a TON deal between two wallets', () => {
 
   it('in a second deal A may not refund before the deadline; B refunds at once', async () => {
     const opened = await tonDealCalls(a).createEscrowDealFromCurrent({
-      amount: AMOUNT,
+      lock: AMOUNT,
       description: 'second',
       payee: B.toRawString(),
     });
@@ -141,7 +142,7 @@ describe('a TON deal between two wallets', () => {
 
   it('a registry that fails after the chain acted leaves the action ok with indexPending', async () => {
     const opened = await tonDealCalls(a).createEscrowDealFromCurrent({
-      amount: 1_500_000_000n,
+      lock: 1_500_000_000n,
       description: 'third',
       payee: B.toRawString(),
     });
@@ -162,8 +163,8 @@ describe('a TON deal between two wallets', () => {
     // B, a party too, registers its deals again whenever its syncs find them missing: its syncs
     // and every registration started in the background are in before the entries are counted.
     await (await b.dealEngine()).sync({ ton: { force: true } });
-    await (await b.dealEngine()).tonEscrowSync.settled();
-    await (await a.dealEngine()).tonEscrowSync.settled();
+    await (await dealParts(b)).tonEscrowSync.settled();
+    await (await dealParts(a)).tonEscrowSync.settled();
     expect(a.escrowNotifier.deals.length).toBeGreaterThan(0);
     const registered = [...stack.backend.escrowDeals.entries.values()].filter((e) =>
       [e.buyer_address, e.seller_address].includes(A.toRawString()),
@@ -181,11 +182,11 @@ describe('an opening traced where no current span survives an await', () => {
   it.each([
     [
       'the TON opening',
-      () => tonDealCalls(a).createEscrowDealFromCurrent({ amount: 1_000_000_000n, payee: B.toString() }),
+      () => tonDealCalls(a).createEscrowDealFromCurrent({ lock: 1_000_000_000n, payee: B.toString() }),
     ],
     [
       'a deal creation in GRAM',
-      async () => (await a.dealEngine()).create({ asset: GRAM, amount: 1_100_000_000n, payee: B.toString() }),
+      async () => (await a.dealEngine()).create({ asset: GRAM, lock: 1_100_000_000n, payee: B.toString() }),
     ],
   ])(
     '%s is one operation that sends its deploy',

@@ -8,12 +8,13 @@ import type { DealPhase, DealReading } from '../../models/deal_view';
 import { type MultiChainDealResult, multiChainDealResult } from '../../models/multi_chain_deal_record';
 import { withTimeout } from '../../platform/clock';
 import { getAccountId } from '../../ton/ton_network';
-import { PROBE_READ_MS } from './deal_road_common';
+import { PROBE_READ_MS, refused } from './deal_road_common';
 import type { DealActionArgs, DealCreateRequest, DealRoad } from './deal_roads';
 import type { TonDealContext } from './ton_deal_sync';
 import {
   confirmEscrowDealFromCurrent,
   createEscrowDealFromCurrent,
+  createP2PEscrowAsDepositor,
   markEscrowSellerFulfilledFromCurrent,
   refundEscrowDealFromCurrent,
   type TonEscrowResult,
@@ -25,11 +26,30 @@ const resultOf = (r: TonEscrowResult, reference: string | null): MultiChainDealR
 
 export function tonRoad(ctx: TonDealContext): DealRoad {
   return Object.freeze({
-    /** This wallet deposits and the payee given is paid; the deadline is the contract's refund time. */
+    /**
+     * This wallet deposits (the contract's depositor is the wallet that deploys it) and the payee
+     * given is paid; the deadline is the contract's refund time. A P2P order's escrow is opened
+     * once per order for the payout the buyer is owed (`createP2PEscrowAsDepositor`), its lock
+     * checked against the one confirmed.
+     */
     async create(r: DealCreateRequest) {
       const refundDeadline = r.refundAfter ? Math.floor(r.refundAfter.getTime() / 1000) : null;
+      if (r.orderId !== null) {
+        if (r.payout === null) return refused('ERR_INVALID_DEAL_AMOUNT');
+        const opened = await createP2PEscrowAsDepositor(ctx, {
+          payout: r.payout,
+          lock: r.lock,
+          payee: r.payee,
+          description: r.description,
+          refundDeadline,
+          orderId: r.orderId,
+          onBroadcast: r.onBroadcast ?? null,
+          trace: r.trace,
+        });
+        return resultOf(opened, null);
+      }
       const opened = await createEscrowDealFromCurrent(ctx, {
-        amount: r.amount,
+        lock: r.lock,
         payee: r.payee,
         description: r.description,
         refundDeadline,

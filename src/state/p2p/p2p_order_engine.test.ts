@@ -11,12 +11,7 @@ import { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import type { P2POrder, P2POrderInit } from '../../models/p2p_order';
 import { dealDepositPlan } from '../../utils/deal_deposit_plan';
-import {
-  type P2pDealCreation,
-  P2pOrderEngine,
-  type P2pOrderEngineHost,
-  type P2pTonEscrowOpening,
-} from './p2p_order_engine';
+import { type P2pDealCreation, P2pOrderEngine, type P2pOrderEngineHost } from './p2p_order_engine';
 
 const SELLER_TON = `0:${'a'.repeat(64)}`;
 const BUYER_TON = `0:${'b'.repeat(64)}`;
@@ -64,10 +59,10 @@ const failed = (error: string, reference: string | null = null) =>
 /** A host that records what reaches the deal engine and the market, with answers set per test. */
 function recordingHost() {
   const sent: string[] = [];
-  const ton: P2pTonEscrowOpening[] = [];
+  const ton: P2pDealCreation[] = [];
   const created: P2pDealCreation[] = [];
   const answers = {
-    ton: done({ reference: CONTRACT_TON }) as DealActionResult & { contract?: string | null },
+    ton: done({ reference: CONTRACT_TON }) as DealActionResult,
     create: done({ reference: CONTRACT_EVM }) as DealActionResult,
     payout: done() as DealActionResult,
     tonDeals: [] as EscrowDealRecord[],
@@ -98,13 +93,12 @@ function recordingHost() {
     multiChainDealByReference: () => null,
     receiveAddressFor: async () => SELLER_EVM,
     evmEscrowFor: async () => escrow,
-    createTonEscrow: async (opening) => {
-      ton.push(opening);
-      sent.push('deployTon');
-      const contract = answers.ton.reference;
-      return { ...answers.ton, contract };
-    },
-    createDeal: async (_asset, creation) => {
+    createDeal: async (asset, creation) => {
+      if (asset.escrowType === 'tonOnChain') {
+        ton.push(creation);
+        sent.push('deployTon');
+        return answers.ton;
+      }
       created.push(creation);
       sent.push(creation.followOnly ? 'followDeal' : 'createDeal');
       return answers.create;
@@ -207,8 +201,11 @@ describe("the seller's lock", () => {
     expect(h.ton[0]).toMatchObject({
       payout: ton.amountNano,
       lock: tonLock.lock,
+      depositor: SELLER_TON,
       payee: BUYER_TON,
       description: 'P2P order o-1',
+      orderId: 'o-1',
+      followOnly: false,
     });
     expect(tonLock.lock).toBeGreaterThan(ton.amountNano);
     expect(h.created[0]).toMatchObject({

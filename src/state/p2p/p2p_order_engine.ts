@@ -267,23 +267,14 @@ function samePlan(confirmed: DealDepositPlan, now: DealDepositPlan): boolean {
 
 // ---- the host ----------------------------------------------------------------------------------
 
-export interface P2pTonEscrowOpening {
-  /** What the buyer receives on release: the order amount. */
-  readonly payout: bigint;
-  /** The lock the seller confirmed: a new escrow of another lock is not opened. */
-  readonly lock: bigint;
-  /** The order's buyer, paid on release. */
-  readonly payee: string;
-  readonly description: string;
-  /** Unix seconds from when the seller may refund: not before the order is over. */
-  readonly refundDeadline: number;
-  /** Told the deploy's contract and wallet message before it is broadcast. */
-  readonly onBroadcast?: EscrowBroadcastHook | null;
-}
-
 export interface P2pDealCreation {
   /** What leaves the seller's wallet into escrow. */
   readonly lock: bigint;
+  /**
+   * What the buyer receives on release, the order amount: the TON escrow is opened for it, and a
+   * new one of another lock than `lock` is not opened. The other roads lock `lock` as it stands.
+   */
+  readonly payout?: bigint | null;
   /** The order's seller, who locks the crypto. */
   readonly depositor: string;
   /** The order's buyer, paid on release. */
@@ -335,9 +326,6 @@ export interface P2pOrderEngineHost {
   receiveAddressFor(asset: ChainAsset): Promise<string | null>;
   /** The EVM network's escrow capability (reads and checks; the family signs). */
   evmEscrowFor(network: ChainNetwork): Promise<EvmDealEscrow | null>;
-  createTonEscrow(
-    opening: P2pTonEscrowOpening,
-  ): Promise<DealActionResult & { readonly contract: string | null }>;
   createDeal(asset: ChainAsset, creation: P2pDealCreation): Promise<DealActionResult>;
   /** The deposit plan of a deal of `lock` on `asset` as the road sends it, with its network fee. */
   depositQuote(
@@ -535,15 +523,18 @@ export class P2pOrderEngine {
     if (P2PStateLogic.isTonEscrowOrder(order)) {
       const existing = this._tonLockOf(order);
       if (existing) return existing;
-      const r = await this.host.createTonEscrow({
+      const r = await this.host.createDeal(planned.terms.asset, {
         payout: order.amountNano,
         lock: planned.plan.lock,
+        depositor: order.sellerAddress,
         payee: order.buyerAddress,
         description: description(order),
-        refundDeadline: orderLockRefundAfter(order).getTime() / 1000,
+        orderId: order.id,
+        refundAfter: orderLockRefundAfter(order),
+        followOnly: false,
         onBroadcast,
       });
-      const contract = (r.contract ?? '').trim();
+      const contract = (r.reference ?? '').trim();
       if (r.status === 'failed')
         return tonRepeatRefusal(r.error) ? { ok: true, kind: 'alreadySent' } : refused(r.error);
       // Sent, but the contract is not seen on chain yet: it is not attached before it is.

@@ -9,7 +9,6 @@ import {
   type P2pNetworkFee,
   P2pOrderEngine,
   type P2pOrderEngineHost,
-  type P2pTonEscrowOpening,
 } from '../../../state/p2p/p2p_order_engine';
 import { escrowDeployBuffer } from '../../../ton/escrow_contract';
 import { parseDecimalAmountToAtomic } from '../../../utils/amounts';
@@ -42,7 +41,7 @@ function totalsRead(total: string, kinds: readonly AssetKind[]): Map<AssetKind, 
  * a Bitcoin network fee worked out, a TON one estimated.
  */
 function engineRecording() {
-  const sent: { ton: P2pTonEscrowOpening[]; deals: P2pDealCreation[] } = { ton: [], deals: [] };
+  const sent: { ton: P2pDealCreation[]; deals: P2pDealCreation[] } = { ton: [], deals: [] };
   const host = {
     tonDeals: () => [],
     depositQuote: async (asset, lock) => {
@@ -55,11 +54,11 @@ function engineRecording() {
             : null;
       return { plan, networkFee };
     },
-    createTonEscrow: async (opening) => {
-      sent.ton.push(opening);
-      return { ok: true, status: 'done', contract: `0:${'e'.repeat(64)}` } as never;
-    },
-    createDeal: async (_asset, creation) => {
+    createDeal: async (asset, creation) => {
+      if (asset.escrowType === 'tonOnChain') {
+        sent.ton.push(creation);
+        return { ok: true, status: 'done', reference: `0:${'e'.repeat(64)}`, txHash: null } as never;
+      }
       sent.deals.push(creation);
       return { ok: true, status: 'done', reference: 'deal-1', txHash: null } as never;
     },
