@@ -24,7 +24,7 @@ import {
   setFactoryRefundDelay,
   startLocalEvm,
 } from '../../../test/evm/local_chain';
-import { order as orderOf } from '../../../test/p2p/p2p_fixtures';
+import { deadlinesFrom, order as orderOf } from '../../../test/p2p/p2p_fixtures';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../../api/evm_rpc_env';
 import type { EvmDealEscrow } from '../../chains/chain_family';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
@@ -53,8 +53,7 @@ const usdtOrder = (over: Partial<P2POrderInit> = {}): P2POrder =>
     sellerAddress: seller,
     buyerAddress: buyer,
     amountNano: 20_000_000n,
-    acceptDeadline: new Date(OPENED + 600_000),
-    paymentDeadline: new Date(OPENED + 1_800_000),
+    ...deadlinesFrom(OPENED),
     status: 'awaitingPayment',
     escrowFunded: true,
     ...over,
