@@ -18,6 +18,7 @@ import { parseDecimalAmountToAtomic } from '../src/utils/amounts';
 import { escrowLockForDesiredPayout } from '../src/utils/escrow_rules';
 import {
   buyerMarksPaid,
+  addSellOffer,
   buyerSeesLockNotConfirmed,
   pageShowsStatus,
   receiveAddresses,
@@ -79,21 +80,15 @@ describe('an EVM lock pays the buyer the order and serves that one order', () =>
 
   /** The buyer responds to a new sell offer of `sellerAddress` and lands on the order; answers its id. */
   async function respond(sellerAddress: string, asset: string, amount: bigint, decimals: number) {
-    const offer = app.stack.backend.market.addOffer({
-      seller_address: sellerAddress,
-      side: 'sell',
+    const offerId = addSellOffer(app, {
+      seller: sellerAddress,
       chain: 'eth',
       asset,
-      amount_nano: amount.toString(),
-      unit_price: 20 / (Number(amount) / 10 ** decimals),
-      min_fiat_amount: 20,
-      max_fiat_amount: 20,
-      fiat_currency: 'USD',
-      payment_method: 'bank_transfer',
-      payment_details: DETAILS,
-      trade_category: 'fiat',
+      amount,
+      decimals,
+      details: DETAILS,
     });
-    const id = await respondToOffer(buyer.page, offer.id);
+    const id = await respondToOffer(buyer.page, offerId);
     expect(marketOrder(id)?.buyer_address).toBe(buyerEvm);
     return id;
   }

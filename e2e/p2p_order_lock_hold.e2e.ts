@@ -14,6 +14,7 @@ import { escrowDeployTransfer, orderEscrowDealId } from '../src/ton/escrow_contr
 import { escrowLockForDesiredPayout } from '../src/utils/escrow_rules';
 import {
   buyerMarksPaid,
+  addSellOffer,
   buyerSeesLockNotConfirmed,
   pageShowsStatus,
   respondToOffer,
@@ -75,21 +76,15 @@ describe("the order's lock holds as long as the order needs it", () => {
 
   /** The buyer responds to a new TON sell offer of the seller and lands on the order; answers its id. */
   async function respond(): Promise<string> {
-    const offer = app.stack.backend.market.addOffer({
-      seller_address: sellerTon,
-      side: 'sell',
+    const offerId = addSellOffer(app, {
+      seller: sellerTon,
       chain: 'ton',
       asset: 'ton',
-      amount_nano: AMOUNT.toString(),
-      unit_price: 20,
-      min_fiat_amount: 20,
-      max_fiat_amount: 20,
-      fiat_currency: 'USD',
-      payment_method: 'bank_transfer',
-      payment_details: DETAILS,
-      trade_category: 'fiat',
+      amount: AMOUNT,
+      decimals: 9,
+      details: DETAILS,
     });
-    const id = await respondToOffer(buyer.page, offer.id);
+    const id = await respondToOffer(buyer.page, offerId);
     expect(marketOrder(id)?.buyer_address).toBe(Address.parse(buyerTon).toRawString());
     return id;
   }

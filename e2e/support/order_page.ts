@@ -58,6 +58,30 @@ export async function orderStatus(page: Page): Promise<string | null> {
   return page.getByTestId('p2p-order-status').filter({ visible: true }).first().getAttribute('data-status');
 }
 
+/**
+ * Puts a sell offer of `seller` on the market: `amount` (atomic, in units of `decimals`) for 20
+ * USD by bank transfer, paid to `details`. Answers the offer's id.
+ */
+export function addSellOffer(
+  app: LocalApp,
+  o: { seller: string; chain: string; asset: string; amount: bigint; decimals: number; details: string },
+): string {
+  return app.stack.backend.market.addOffer({
+    seller_address: o.seller,
+    side: 'sell',
+    chain: o.chain,
+    asset: o.asset,
+    amount_nano: o.amount.toString(),
+    unit_price: 20 / (Number(o.amount) / 10 ** o.decimals),
+    min_fiat_amount: 20,
+    max_fiat_amount: 20,
+    fiat_currency: 'USD',
+    payment_method: 'bank_transfer',
+    payment_details: o.details,
+    trade_category: 'fiat',
+  }).id;
+}
+
 /** The page's wallet opens an offer and responds to it: answers the id of the order it opened. */
 export async function respondToOffer(page: Page, offerId: string): Promise<string> {
   await goInApp(page, `/p2p/offers/${offerId}`);
