@@ -17,12 +17,15 @@ import { orderEscrowDealId } from '../src/ton/escrow_contract';
 import { parseDecimalAmountToAtomic } from '../src/utils/amounts';
 import { escrowLockForDesiredPayout } from '../src/utils/escrow_rules';
 import {
-  orderStatus,
+  buyerMarksPaid,
+  addSellOffer,
+  buyerSeesLockNotConfirmed,
+  pageShowsStatus,
   receiveAddresses,
-  releaseThroughChecklist,
   respondToOffer,
-  tap,
-  waitFor,
+  sellerLocks,
+  sellerNamesLock,
+  sellerReleases,
 } from './support/order_page';
 import {
   createFundedWallet,
@@ -33,7 +36,6 @@ import {
   newParty,
   type Party,
   startLocalApp,
-  typePin,
 } from './support/wallet_flows';
 
 const SELLER_PIN = '1470';
@@ -78,21 +80,15 @@ describe('an EVM lock pays the buyer the order and serves that one order', () =>
 
   /** The buyer responds to a new sell offer of `sellerAddress` and lands on the order; answers its id. */
   async function respond(sellerAddress: string, asset: string, amount: bigint, decimals: number) {
-    const offer = app.stack.backend.market.addOffer({
-      seller_address: sellerAddress,
-      side: 'sell',
+    const offerId = addSellOffer(app, {
+      seller: sellerAddress,
       chain: 'eth',
       asset,
-      amount_nano: amount.toString(),
-      unit_price: 20 / (Number(amount) / 10 ** decimals),
-      min_fiat_amount: 20,
-      max_fiat_amount: 20,
-      fiat_currency: 'USD',
-      payment_method: 'bank_transfer',
-      payment_details: DETAILS,
-      trade_category: 'fiat',
+      amount,
+      decimals,
+      details: DETAILS,
     });
-    const id = await respondToOffer(buyer.page, offer.id);
+    const id = await respondToOffer(buyer.page, offerId);
     expect(marketOrder(id)?.buyer_address).toBe(buyerEvm);
     return id;
   }
@@ -131,41 +127,6 @@ describe('an EVM lock pays the buyer the order and serves that one order', () =>
     return deal;
   }
 
-  /** The seller names `contract` as the order's lock; the market takes it and reports the order funded. */
-  function sellerNames(orderId: string, contract: string): void {
-    const order = marketOrder(orderId);
-    if (!order) throw new Error('no order');
-    Object.assign(order, {
-      status: 'awaiting_payment',
-      contract_address: contract,
-      external_reference_id: contract,
-      escrow_funded: true,
-    });
-  }
-
-  /**
-   * The buyer's page says the lock is not confirmed, with `why`, and a few chain reads later still
-   * shows no payment details and nothing to pay; the market's order stays unpaid.
-   */
-  async function buyerSeesLockNotConfirmed(orderId: string, why: string): Promise<void> {
-    await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
-    expect(
-      await waitFor(
-        () => orderStatus(buyer.page),
-        (s) => s === 'awaitingPayment',
-      ),
-    ).toBe('awaitingPayment');
-    await buyer.page.getByText(t.p2pLockNotConfirmed).waitFor({ timeout: 30_000 });
-    await buyer.page.getByText(why).waitFor({ timeout: 30_000 });
-    await buyer.page.waitForTimeout(8_000);
-    expect(await buyer.page.getByText(t.p2pLockNotConfirmed).isVisible()).toBe(true);
-    expect(await buyer.page.getByText(why).isVisible()).toBe(true);
-    expect(await buyer.page.getByText(DETAILS).count()).toBe(0);
-    expect(await buyer.page.getByRole('button', { name: t.p2pMarkedPaid, exact: true }).count()).toBe(0);
-    expect(marketOrder(orderId)?.status).toBe('awaiting_payment');
-    expect(buyer.errors).toEqual([]);
-  }
-
   it.each([
     ['10,000 bp: a release would pay the buyer nothing', 10_000],
     ['10,001 bp: no release can ever run', 10_001],
@@ -174,8 +135,8 @@ describe('an EVM lock pays the buyer the order and serves that one order', () =>
     async (_name, fee) => {
       const orderId = await respond(hostile.address.toLowerCase(), 'eth', ETH_AMOUNT, 18);
       const lock = escrowLockForDesiredPayout(ETH_AMOUNT, SCHEDULE_BPS);
-      sellerNames(orderId, await hostileDeal(lock, fee, orderId));
-      await buyerSeesLockNotConfirmed(orderId, t.p2pLockWhyTerms);
+      sellerNamesLock(app, orderId, await hostileDeal(lock, fee, orderId));
+      await buyerSeesLockNotConfirmed(app, buyer, orderId, t.p2pLockWhyTerms, DETAILS);
     },
     180_000,
   );
@@ -184,8 +145,8 @@ describe('an EVM lock pays the buyer the order and serves that one order', () =>
     const first = await respond(hostile.address.toLowerCase(), 'eth', ETH_AMOUNT, 18);
     const second = await respond(hostile.address.toLowerCase(), 'eth', ETH_AMOUNT, 18);
     const deal = await hostileDeal(escrowLockForDesiredPayout(ETH_AMOUNT, SCHEDULE_BPS), SCHEDULE_BPS, first);
-    sellerNames(first, deal);
-    sellerNames(second, deal);
+    sellerNamesLock(app, first, deal);
+    sellerNamesLock(app, second, deal);
     // The buyer's order lists come back without the first order, as a market could answer.
     let rewritten = 0;
     const leaveFirstOut = async (route: import('playwright-core').Route) => {
@@ -198,7 +159,7 @@ describe('an EVM lock pays the buyer the order and serves that one order', () =>
     const lists = (url: URL) => url.pathname === '/api/p2p/orders';
     await buyer.page.route(lists, leaveFirstOut);
     try {
-      await buyerSeesLockNotConfirmed(second, t.p2pLockWhyOtherOrder);
+      await buyerSeesLockNotConfirmed(app, buyer, second, t.p2pLockWhyOtherOrder, DETAILS);
       expect(rewritten).toBeGreaterThan(0);
     } finally {
       await buyer.page.unroute(lists, leaveFirstOut);
@@ -215,23 +176,16 @@ describe('an EVM lock pays the buyer the order and serves that one order', () =>
   it('an honest USDT order runs to completed, and the buyer is paid what the deal on the chain pays', async () => {
     const amount = 5_000_000n;
     const orderId = await respond(sellerEvm, 'usdtErc20', amount, 6);
-    await goInApp(seller.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
-    await tap(seller.page, t.p2pLockInEscrow);
-    const sheet = seller.page.getByRole('dialog', { name: t.p2pLockConfirmTitle });
-    await sheet.waitFor({ timeout: 30_000 });
-    const total = parseDecimalAmountToAtomic(
-      (await sheet.getByTestId('confirm-total').innerText()).split(' ')[0],
-      6,
-    );
-    await sheet.getByRole('button', { name: t.p2pLockInEscrow }).click();
-    await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
-    await typePin(seller.page, SELLER_PIN);
-    await waitFor(
-      () => marketOrder(orderId)?.status,
-      (s) => s === 'awaiting_payment',
-      180_000,
-    );
-    const contract = String(marketOrder(orderId)?.contract_address ?? '') as Address;
+    let total: bigint | null = null;
+    const contract = (await sellerLocks(app, seller.page, orderId, SELLER_PIN, {
+      ms: 180_000,
+      onSheet: async (sheet) => {
+        total = parseDecimalAmountToAtomic(
+          (await sheet.getByTestId('confirm-total').innerText()).split(' ')[0],
+          6,
+        );
+      },
+    })) as Address;
     expect(contract).toMatch(/^0x[0-9a-fA-F]{40}$/);
     const { evm, suite } = app.stack.eth;
     const usdtOf = (who: string) =>
@@ -251,32 +205,15 @@ describe('an EVM lock pays the buyer the order and serves that one order', () =>
 
     await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
     await buyer.page.getByText(DETAILS).filter({ visible: true }).first().waitFor({ timeout: 90_000 });
-    await tap(buyer.page, t.p2pMarkedPaid);
-    await buyer.page.getByRole('dialog').getByRole('button', { name: t.p2pMarkedPaid }).click();
-    await waitFor(
-      () => marketOrder(orderId)?.status,
-      (s) => s === 'payment_marked',
-    );
+    await buyerMarksPaid(app, buyer.page, orderId);
     const before = await usdtOf(buyerEvm);
-    await goInApp(seller.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
-    await releaseThroughChecklist(seller.page, SELLER_PIN);
-    await waitFor(
-      () => marketOrder(orderId)?.status,
-      (s) => s === 'completed',
-      180_000,
-    );
+    await sellerReleases(app, seller.page, orderId, SELLER_PIN, 180_000);
     // The release paid the buyer the lock less the deal's own fee, at least the order's amount.
     const paid = (await usdtOf(buyerEvm)) - before;
     expect(paid).toBe(locked - (locked * fee) / 10_000n);
     expect(paid).toBeGreaterThanOrEqual(amount);
     expect(await usdtOf(contract)).toBe(0n);
-    await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
-    expect(
-      await waitFor(
-        () => orderStatus(buyer.page),
-        (s) => s === 'completed',
-      ),
-    ).toBe('completed');
+    await pageShowsStatus(buyer.page, orderId, 'completed');
     expect(seller.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);
   }, 300_000);

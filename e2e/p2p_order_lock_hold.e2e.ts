@@ -12,7 +12,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import { escrowDeployTransfer, orderEscrowDealId } from '../src/ton/escrow_contract';
 import { escrowLockForDesiredPayout } from '../src/utils/escrow_rules';
-import { orderStatus, tap, waitFor, releaseThroughChecklist, respondToOffer } from './support/order_page';
+import {
+  buyerMarksPaid,
+  addSellOffer,
+  buyerSeesLockNotConfirmed,
+  pageShowsStatus,
+  respondToOffer,
+  sellerLocks,
+  sellerNamesLock,
+  sellerReleases,
+} from './support/order_page';
 import {
   createWalletOnHome,
   faucet,
@@ -24,7 +33,6 @@ import {
   startCreateWallet,
   startLocalApp,
   tonV4AddressOf,
-  typePin,
 } from './support/wallet_flows';
 
 const SELLER_PIN = '1470';
@@ -68,21 +76,15 @@ describe("the order's lock holds as long as the order needs it", () => {
 
   /** The buyer responds to a new TON sell offer of the seller and lands on the order; answers its id. */
   async function respond(): Promise<string> {
-    const offer = app.stack.backend.market.addOffer({
-      seller_address: sellerTon,
-      side: 'sell',
+    const offerId = addSellOffer(app, {
+      seller: sellerTon,
       chain: 'ton',
       asset: 'ton',
-      amount_nano: AMOUNT.toString(),
-      unit_price: 20,
-      min_fiat_amount: 20,
-      max_fiat_amount: 20,
-      fiat_currency: 'USD',
-      payment_method: 'bank_transfer',
-      payment_details: DETAILS,
-      trade_category: 'fiat',
+      amount: AMOUNT,
+      decimals: 9,
+      details: DETAILS,
     });
-    const id = await respondToOffer(buyer.page, offer.id);
+    const id = await respondToOffer(buyer.page, offerId);
     expect(marketOrder(id)?.buyer_address).toBe(Address.parse(buyerTon).toRawString());
     return id;
   }
@@ -132,94 +134,30 @@ describe("the order's lock holds as long as the order needs it", () => {
     return contract.toString({ urlSafe: true, bounceable: true });
   }
 
-  /** The seller names `contract` as the order's lock; the market takes it and reports the order funded. */
-  function sellerNames(orderId: string, contract: string): void {
-    const order = marketOrder(orderId);
-    if (!order) throw new Error('no order');
-    Object.assign(order, {
-      status: 'awaiting_payment',
-      contract_address: contract,
-      external_reference_id: contract,
-      escrow_funded: true,
-    });
-  }
-
-  /**
-   * The buyer's page says the lock is not confirmed, with `why`, and a few chain reads later still
-   * shows no payment details and nothing to pay; the market's order stays unpaid.
-   */
-  async function buyerSeesLockNotConfirmed(orderId: string, why: string): Promise<void> {
-    await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
-    expect(
-      await waitFor(
-        () => orderStatus(buyer.page),
-        (s) => s === 'awaitingPayment',
-      ),
-    ).toBe('awaitingPayment');
-    await buyer.page.getByText(t.p2pLockNotConfirmed).waitFor({ timeout: 30_000 });
-    await buyer.page.getByText(why).waitFor({ timeout: 30_000 });
-    await buyer.page.waitForTimeout(8_000);
-    expect(await buyer.page.getByText(t.p2pLockNotConfirmed).isVisible()).toBe(true);
-    expect(await buyer.page.getByText(why).isVisible()).toBe(true);
-    expect(await buyer.page.getByText(DETAILS).count()).toBe(0);
-    expect(await buyer.page.getByRole('button', { name: t.p2pMarkedPaid, exact: true }).count()).toBe(0);
-    expect(marketOrder(orderId)?.status).toBe('awaiting_payment');
-    expect(buyer.errors).toEqual([]);
-  }
-
   it('a genuine escrow of the order that the seller may take back in a minute is no lock', async () => {
     const orderId = await respond();
-    sellerNames(orderId, await sellersOwnEscrow(orderId, 60));
-    await buyerSeesLockNotConfirmed(orderId, t.p2pLockWhyRefundEarly);
+    sellerNamesLock(app, orderId, await sellersOwnEscrow(orderId, 60));
+    await buyerSeesLockNotConfirmed(app, buyer, orderId, t.p2pLockWhyRefundEarly, DETAILS);
   }, 180_000);
 
   it("an escrow attached to one order is no lock for a second; the first order's honest lock runs to completed", async () => {
     // The seller locks the first order in its app.
     const first = await respond();
-    await goInApp(seller.page, `/p2p/orders/${encodeURIComponent(first)}`);
-    await tap(seller.page, t.p2pLockInEscrow);
-    const sheet = seller.page.getByRole('dialog', { name: t.p2pLockConfirmTitle });
-    await sheet.waitFor({ timeout: 30_000 });
-    await sheet.getByRole('button', { name: t.p2pLockInEscrow }).click();
-    await seller.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
-    await typePin(seller.page, SELLER_PIN);
-    await waitFor(
-      () => marketOrder(first)?.status,
-      (s) => s === 'awaiting_payment',
-      120_000,
-    );
-    const contract = String(marketOrder(first)?.contract_address ?? '');
+    const contract = await sellerLocks(app, seller.page, first, SELLER_PIN, { ms: 120_000 });
     expect(contract).not.toBe('');
 
     // A second order of the same parties and amount names the first one's escrow.
     const second = await respond();
-    sellerNames(second, contract);
-    await buyerSeesLockNotConfirmed(second, t.p2pLockWhyOtherOrder);
+    sellerNamesLock(app, second, contract);
+    await buyerSeesLockNotConfirmed(app, buyer, second, t.p2pLockWhyOtherOrder, DETAILS);
 
     // The first order's lock is its own and holds: the buyer pays, the seller releases.
     await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(first)}`);
     await buyer.page.getByText(DETAILS).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
     expect(await buyer.page.getByText(t.p2pLockNotConfirmed).count()).toBe(0);
-    await tap(buyer.page, t.p2pMarkedPaid);
-    await buyer.page.getByRole('dialog').getByRole('button', { name: t.p2pMarkedPaid }).click();
-    await waitFor(
-      () => marketOrder(first)?.status,
-      (s) => s === 'payment_marked',
-    );
-    await goInApp(seller.page, `/p2p/orders/${encodeURIComponent(first)}`);
-    await releaseThroughChecklist(seller.page, SELLER_PIN);
-    await waitFor(
-      () => marketOrder(first)?.status,
-      (s) => s === 'completed',
-      120_000,
-    );
-    await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(first)}`);
-    expect(
-      await waitFor(
-        () => orderStatus(buyer.page),
-        (s) => s === 'completed',
-      ),
-    ).toBe('completed');
+    await buyerMarksPaid(app, buyer.page, first);
+    await sellerReleases(app, seller.page, first, SELLER_PIN, 120_000);
+    await pageShowsStatus(buyer.page, first, 'completed');
     // The second order still shows nothing to pay.
     expect(marketOrder(second)?.status).toBe('awaiting_payment');
     expect(seller.errors).toEqual([]);

@@ -12,7 +12,15 @@ import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import { createEscrowDealId, escrowDeployTransfer } from '../src/ton/escrow_contract';
 import { parseDecimalAmountToAtomic } from '../src/utils/amounts';
 import { escrowLockForDesiredPayout } from '../src/utils/escrow_rules';
-import { orderStatus, receiveAddresses, tap, waitFor, respondToOffer } from './support/order_page';
+import {
+  addSellOffer,
+  orderStatus,
+  receiveAddresses,
+  respondToOffer,
+  sellerNamesLock,
+  tap,
+  waitFor,
+} from './support/order_page';
 import {
   createFundedWallet,
   createWalletOnHome,
@@ -57,21 +65,15 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
 
   /** The buyer responds to a new sell offer of the seller and lands on the order; answers its id. */
   async function respond(asset: string, amount: bigint, decimals: number, chain = 'eth'): Promise<string> {
-    const offer = app.stack.backend.market.addOffer({
-      seller_address: chain === 'ton' ? sellerTon : sellerEvm,
-      side: 'sell',
+    const offerId = addSellOffer(app, {
+      seller: chain === 'ton' ? sellerTon : sellerEvm,
       chain,
       asset,
-      amount_nano: amount.toString(),
-      unit_price: 20 / (Number(amount) / 10 ** decimals),
-      min_fiat_amount: 20,
-      max_fiat_amount: 20,
-      fiat_currency: 'USD',
-      payment_method: 'bank_transfer',
-      payment_details: DETAILS,
-      trade_category: 'fiat',
+      amount,
+      decimals,
+      details: DETAILS,
     });
-    const id = await respondToOffer(buyer.page, offer.id);
+    const id = await respondToOffer(buyer.page, offerId);
     expect(app.stack.backend.market.orders.get(id)?.buyer_address).toBe(
       chain === 'ton' ? Address.parse(buyerTon).toRawString() : buyerEvm,
     );
@@ -173,18 +175,6 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
     expect(buyer.errors).toEqual([]);
   }, 300_000);
 
-  /** The market reports the order locked in `contract`, funded and waiting for the payment. */
-  function reportLocked(orderId: string, contract: string): void {
-    const order = app.stack.backend.market.orders.get(orderId);
-    if (!order) throw new Error('no order');
-    Object.assign(order, {
-      status: 'awaiting_payment',
-      contract_address: contract,
-      external_reference_id: contract,
-      escrow_funded: true,
-    });
-  }
-
   /** The buyer's page says the lock is not confirmed and, a few chain reads later, still shows nothing to pay. */
   async function buyerSeesLockNotConfirmed(orderId: string): Promise<void> {
     await goInApp(buyer.page, `/p2p/orders/${encodeURIComponent(orderId)}`);
@@ -208,7 +198,7 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
   it('a contract the market names and the chain does not show leaves the buyer at "lock not confirmed"', async () => {
     const orderId = await respond('eth', 10_000_000_000_000_000n, 18);
     // The market reports the order locked in a contract that does not exist on the chain.
-    reportLocked(orderId, `0x${'12'.repeat(20)}`);
+    sellerNamesLock(app, orderId, `0x${'12'.repeat(20)}`);
     await buyerSeesLockNotConfirmed(orderId);
   }, 120_000);
 
@@ -232,7 +222,7 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
     expect(await app.stack.ton.status(contract)).toBe('active');
     expect(await app.stack.ton.balance(contract)).toBeGreaterThanOrEqual(amount);
 
-    reportLocked(orderId, contract.toString({ urlSafe: true, bounceable: true }));
+    sellerNamesLock(app, orderId, contract.toString({ urlSafe: true, bounceable: true }));
     await buyerSeesLockNotConfirmed(orderId);
   }, 120_000);
 });

@@ -130,6 +130,40 @@ async function escrow(
 }
 
 /**
+ * `maker`'s TON offer of `offerAmount` (`side` of the crypto, with `extra` fields) that `taker`
+ * answers with a fiat order of `amount`: the market's answers to both, and the order's parties.
+ */
+async function offerAnswered(o: {
+  maker: Who;
+  taker: Who;
+  side: 'sell' | 'buy';
+  offerAmount: bigint;
+  amount: bigint;
+  extra?: Record<string, unknown>;
+}) {
+  const offer = await call(o.maker, 'POST', '/api/p2p/offers', {
+    seller_address: addr(o.maker),
+    side: o.side,
+    chain: 'ton',
+    asset: 'ton',
+    amount_nano: String(o.offerAmount),
+    trade_category: 'fiat',
+    ...o.extra,
+    min_fiat_amount: 1,
+    max_fiat_amount: 1000,
+  });
+  const [seller, buyer] = o.side === 'sell' ? [o.maker, o.taker] : [o.taker, o.maker];
+  const created = await call(o.taker, 'POST', '/api/p2p/orders', {
+    offer_id: offer.json.id,
+    buyer_address: addr(buyer),
+    seller_address: addr(seller),
+    amount_nano: String(o.amount),
+    fiat_amount: 10,
+  });
+  return { offer, created, seller, buyer };
+}
+
+/**
  * A fiat order of `amount`: `maker` offers (`side` of the crypto), `taker` responds; the crypto
  * seller names `lock` as its escrow, the buyer marks the payment sent unless `buyerActs` is
  * false, and the seller completes it (which the market refuses before the buyer's step).
@@ -142,26 +176,12 @@ async function completedOrder(o: {
   lock: (seller: Who, buyer: Who) => Promise<string>;
   buyerActs?: boolean;
 }): Promise<{ id: string; seller: Who; buyer: Who }> {
-  const offer = await call(o.maker, 'POST', '/api/p2p/offers', {
-    seller_address: addr(o.maker),
-    side: o.side,
-    chain: 'ton',
-    asset: 'ton',
-    amount_nano: String(o.amount * 10n),
-    trade_category: 'fiat',
-    fiat_currency: 'EUR',
-    min_fiat_amount: 1,
-    max_fiat_amount: 1000,
+  const { offer, created, seller, buyer } = await offerAnswered({
+    ...o,
+    offerAmount: o.amount * 10n,
+    extra: { fiat_currency: 'EUR' },
   });
   expect(offer.status).toBe(201);
-  const [seller, buyer] = o.side === 'sell' ? [o.maker, o.taker] : [o.taker, o.maker];
-  const created = await call(o.taker, 'POST', '/api/p2p/orders', {
-    offer_id: offer.json.id,
-    buyer_address: addr(buyer),
-    seller_address: addr(seller),
-    amount_nano: String(o.amount),
-    fiat_amount: 10,
-  });
   expect(created.status).toBe(201);
   const id = String(created.json.id);
   const step = async (who: Who, status: string, extra: Record<string, unknown> = {}) =>
@@ -272,22 +292,12 @@ describe('ratings count only for market orders that both wallets traded', () => 
 describe('an order that ended through a dispute', () => {
   /** An order of Eve's offer that Dave answered; locked with a genuine escrow when told. */
   async function disputed(locked: boolean): Promise<string> {
-    const offer = await call('eve', 'POST', '/api/p2p/offers', {
-      seller_address: addr('eve'),
+    const { created } = await offerAnswered({
+      maker: 'eve',
+      taker: 'dave',
       side: 'sell',
-      chain: 'ton',
-      asset: 'ton',
-      amount_nano: String(toNano('10')),
-      trade_category: 'fiat',
-      min_fiat_amount: 1,
-      max_fiat_amount: 1000,
-    });
-    const created = await call('dave', 'POST', '/api/p2p/orders', {
-      offer_id: offer.json.id,
-      buyer_address: addr('dave'),
-      seller_address: addr('eve'),
-      amount_nano: String(toNano('1')),
-      fiat_amount: 10,
+      offerAmount: toNano('10'),
+      amount: toNano('1'),
     });
     const id = String(created.json.id);
     if (locked) {
@@ -412,22 +422,12 @@ describe('the registry and the pair chats believe the chain', () => {
 
   /** A stranger answers its target's buy offer as the order's seller (both never traded before). */
   async function responseTo(amount: bigint): Promise<string> {
-    const offer = await call('target', 'POST', '/api/p2p/offers', {
-      seller_address: addr('target'),
+    const { created } = await offerAnswered({
+      maker: 'target',
+      taker: 'stranger',
       side: 'buy',
-      chain: 'ton',
-      asset: 'ton',
-      amount_nano: String(toNano('100')),
-      trade_category: 'fiat',
-      min_fiat_amount: 1,
-      max_fiat_amount: 1000,
-    });
-    const created = await call('stranger', 'POST', '/api/p2p/orders', {
-      offer_id: offer.json.id,
-      buyer_address: addr('target'),
-      seller_address: addr('stranger'),
-      amount_nano: String(amount),
-      fiat_amount: 10,
+      offerAmount: toNano('100'),
+      amount,
     });
     expect(created.status).toBe(201);
     return String(created.json.id);

@@ -328,12 +328,12 @@ function reservedWord(words: readonly string[]): boolean {
   return false;
 }
 
-/** Edit distance (insertions, deletions, substitutions) of two texts, by code point. */
-export function editDistance(a: string, b: string): number {
-  const x = [...a];
-  const y = [...b];
-  let row = y.map((_, j) => j + 1);
-  row.unshift(0);
+/**
+ * The last row of the table of edits (insertions, deletions, substitutions) that turn `x` into
+ * `y`, by code point, from its `first` row (one entry more than `y`).
+ */
+function lastEditRow(x: string[], y: string[], first: number[]): number[] {
+  let row = first;
   for (let i = 1; i <= x.length; i++) {
     const next = [i];
     for (let j = 1; j <= y.length; j++)
@@ -344,27 +344,21 @@ export function editDistance(a: string, b: string): number {
       );
     row = next;
   }
-  return row[y.length] as number;
+  return row;
+}
+
+/** Edit distance (insertions, deletions, substitutions) of two texts, by code point. */
+export function editDistance(a: string, b: string): number {
+  const y = [...b];
+  return lastEditRow([...a], y, [0, ...y.map((_, j) => j + 1)])[y.length] as number;
 }
 
 /** The fewest edits that turn `pattern` into some part of `text`. */
 function editsToPart(text: string, pattern: string): number {
   const x = [...pattern];
   const y = [...text];
-  let row = y.map(() => 0);
-  row.unshift(0);
   let best = x.length;
-  for (let i = 1; i <= x.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= y.length; j++)
-      next[j] = Math.min(
-        (row[j] as number) + 1,
-        (next[j - 1] as number) + 1,
-        (row[j - 1] as number) + (x[i - 1] === y[j - 1] ? 0 : 1),
-      );
-    row = next;
-  }
-  for (const d of row) best = Math.min(best, d);
+  for (const d of lastEditRow(x, y, [0, ...y.map(() => 0)])) best = Math.min(best, d);
   return best;
 }
 

@@ -1,7 +1,7 @@
 import { type Address, getAddress, type Hex, keccak256, parseTransaction, toHex } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buyer, escrowWallets, seller, sellerSigner } from '../../test/evm/escrow_chain';
-import { type FakeRelayer, startFakeRelayer } from '../../test/evm/fake_relayer';
+import { buyer, escrowWallets, seller, sellerSigner, suiteConfig } from '../../test/evm/escrow_chain';
+import { type FakeRelayer, relayerServiceOf, startFakeRelayer } from '../../test/evm/fake_relayer';
 import {
   deployEscrowSuite,
   type EscrowSuite,
@@ -14,7 +14,6 @@ import { RecordingHttpClient } from '../../test/evm/recording_http';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../api/evm_rpc_env';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import { MemoryPreferences } from '../platform/preferences';
-import { RelayerService } from '../services/relayer_service';
 import { ESCROW_FORWARDER_CODE_HASH } from './evm_escrow_contracts';
 import { type EvmEscrowParts, EvmEscrowTerms, evmEscrowOf } from './evm_escrow_terms';
 import { EvmRpcClient } from './evm_rpc_client';
@@ -54,7 +53,7 @@ describe('escrow contracts named by remote configuration', () => {
     http = new RecordingHttpClient();
     // Nothing leaves the machine: the chain's public node is not walked to.
     configureEvmRpc({ http, bscPublicNode: '' });
-    config = { chainId: CHAIN, rpcUrl: evm.url, escrowFactory: suite.factory, usdtContract: suite.usdt };
+    config = suiteConfig(evm, suite);
     w = escrowWallets(new EvmRpcClient(evm.url, { http }), config);
   });
   afterAll(async () => {
@@ -77,12 +76,7 @@ describe('escrow contracts named by remote configuration', () => {
       new EvmEscrowTerms({
         config,
         rpcClient: new EvmRpcClient(evm.url, { http }),
-        relayer: new RelayerService(undefined, {
-          relayerBase: () => relayer.url,
-          relayerKey: () => 'relayer-key',
-          apiBase: () => relayer.url,
-          p2pApiKey: () => 'p2p-key',
-        }),
+        relayer: relayerServiceOf(relayer),
         platform,
         builtIn,
         remoteLog: (event, context) => void reports.push({ event, context }),

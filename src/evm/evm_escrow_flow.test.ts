@@ -1,8 +1,20 @@
 import { type Address, bytesToHex, getAddress, hexToBytes, parseTransaction } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeRelayer, startFakeRelayer } from '../../test/evm/fake_relayer';
-import { buyer, escrowWallets, noRelayer, seller, sellerSigner } from '../../test/evm/escrow_chain';
+import {
+  type FakeRelayer,
+  relayerServiceOf,
+  startFakeRelayer,
+  walletProofsOf,
+} from '../../test/evm/fake_relayer';
+import {
+  buyer,
+  escrowWallets,
+  noRelayer,
+  seller,
+  sellerSigner,
+  suiteConfig,
+} from '../../test/evm/escrow_chain';
 import {
   deployEscrowSuite,
   type EscrowSuite,
@@ -17,8 +29,6 @@ import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '..
 import { evmSigner } from '../chains/chain_signers';
 import { PlatformConfigCache } from '../config/platform_config_cache';
 import { MemoryPreferences } from '../platform/preferences';
-import { RelayerService } from '../services/relayer_service';
-import { WalletProofService } from '../services/wallet_proof_service';
 import { type EvmEscrowParts, EvmEscrowTerms, evmEscrowOf } from './evm_escrow_terms';
 import { EvmRpcClient } from './evm_rpc_client';
 
@@ -42,12 +52,7 @@ describe('The EVM escrow flow and reads on a local BSC testnet chain (USDT with 
     await mintUsdt(evm, suite.usdt, seller, 10_000n * 10n ** 18n);
     http = new RecordingHttpClient();
     configureEvmRpc({ http });
-    const config: EvmChainConfig = {
-      chainId: CHAIN,
-      rpcUrl: evm.url,
-      escrowFactory: suite.factory,
-      usdtContract: suite.usdt,
-    };
+    const config: EvmChainConfig = suiteConfig(evm, suite);
     service = evmEscrowOf(
       new EvmEscrowTerms({
         config,
@@ -269,32 +274,18 @@ describe('The EVM escrow flow gasless on a local Polygon chain (USDT with 6 deci
     await mintUsdt(evm, suite.usdt, seller, 1_000n * 10n ** 6n);
     relayer = await startFakeRelayer(evm, suite.forwarder);
     configureEvmRpc({ polygonPublicNode: '' });
-    const config: EvmChainConfig = {
-      chainId: CHAIN,
-      rpcUrl: evm.url,
-      escrowFactory: suite.factory,
-      usdtContract: suite.usdt,
-    };
+    const config: EvmChainConfig = suiteConfig(evm, suite);
     service = evmEscrowOf(
       new EvmEscrowTerms({
         config,
-        relayer: new RelayerService(undefined, {
-          relayerBase: () => relayer.url,
-          relayerKey: () => 'relayer-key',
-          apiBase: () => relayer.url,
-          p2pApiKey: () => 'p2p-key',
-        }),
+        relayer: relayerServiceOf(relayer),
         platform: await platformWith({
           cfg_polygon_factory_v2: suite.factoryV2,
           cfg_polygon_forwarder: suite.forwarder,
         }),
       }),
     );
-    w = escrowWallets(
-      new EvmRpcClient(evm.url),
-      config,
-      new WalletProofService({ apiBase: () => relayer.url, apiKey: () => 'p2p-key' }),
-    );
+    w = escrowWallets(new EvmRpcClient(evm.url), config, walletProofsOf(relayer));
   });
   afterAll(async () => {
     resetEvmRpcEnvironment();

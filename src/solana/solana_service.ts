@@ -123,6 +123,18 @@ function transferKey(
 
 type _Compiled = { messageBytes: Uint8Array; signatures: Readonly<Record<string, unknown>> };
 
+/** The node's latest blockhash at "confirmed", read in its span under `trace` with that span's client. */
+function latestBlockhash(
+  rpcUnder: (step: TraceParent | undefined) => SolanaRpc,
+  trace: TraceParent | undefined,
+): Promise<{ value: { blockhash: string; lastValidBlockHeight: unknown } }> {
+  return span(
+    'sol.rpc.blockhash',
+    (step) => rpcUnder(step).call('getLatestBlockhash', [{ commitment: 'confirmed' }]),
+    trace,
+  );
+}
+
 /** One status check: landed at "confirmed", failed, seen below "confirmed", not known, or no answer. */
 type _Status = 'confirmed' | 'failed' | 'pending' | 'absent' | 'unread';
 
@@ -439,15 +451,7 @@ export class SolanaService {
         if (again) return again;
       }
 
-      const latest = await span(
-        'sol.rpc.blockhash',
-        (step) =>
-          rpcUnder(step).call<{ value: { blockhash: string; lastValidBlockHeight: unknown } }>(
-            'getLatestBlockhash',
-            [{ commitment: 'confirmed' }],
-          ),
-        trace,
-      );
+      const latest = await latestBlockhash(rpcUnder, trace);
       const instructions = [systemTransferInstruction(pair.address, to, lamports)];
       if (memo !== null && memo !== '') instructions.push(memoInstruction(pair.address, memo) as never);
       const { wire, sig } = await cryptoSpan(
@@ -758,15 +762,7 @@ export class SolanaService {
         }),
       );
       const message = decompileTransactionMessage(compiled, { addressesByLookupTableAddress: tables });
-      const latest = await span(
-        'sol.rpc.blockhash',
-        (step) =>
-          rpcUnder(step).call<{ value: { blockhash: string; lastValidBlockHeight: unknown } }>(
-            'getLatestBlockhash',
-            [{ commitment: 'confirmed' }],
-          ),
-        trace,
-      );
+      const latest = await latestBlockhash(rpcUnder, trace);
       let fresh = pipe(
         message,
         (m) => setTransactionMessageFeePayer(address(pair.address), m),

@@ -26,6 +26,7 @@ import {
   seqnoAndGuard,
   type TransferResult,
   UNCONFIRMED,
+  walletServerTime,
 } from './ton_transfer';
 import { getWalletContract, isW5, normalizeTonAddressText } from './wallet_contracts';
 
@@ -166,15 +167,7 @@ export async function sendStonFiSwap(
 
   for (let retriesLeft = 1; ; retriesLeft--) {
     // Raises when no time source answers: nothing was signed yet.
-    const serverTime = isW5(wallet)
-      ? await tonHooks.span(
-          'ton.rpc.server_time',
-          'rpc',
-          (span) => api.under(span).getServerUnixTime(network),
-          undefined,
-          trace,
-        )
-      : null;
+    const serverTime = await walletServerTime(api, network, wallet, trace);
     const read = await seqnoAndGuard(api, network, wallet, key, guard, true, trace);
     if ('result' in read) return confirmOnChain(api, network, walletFriendly, null, read.result, clock);
     // Read from the network, never a cached copy; an unknown state attaches the init, which a

@@ -436,6 +436,26 @@ export async function settleRememberedMessage(
   return lookup === 'found' ? 'sent' : lookup === 'notFound' ? 'gone' : 'open';
 }
 
+/**
+ * The network's time, which a W5 wallet's message takes its validity from; null for the other
+ * wallets. Raises when no time source answers (nothing is signed yet).
+ */
+export async function walletServerTime(
+  api: TonApiClient,
+  network: Network,
+  wallet: WalletContract,
+  parent?: TraceParent,
+): Promise<number | null> {
+  if (!isW5(wallet)) return null;
+  return tonHooks.span(
+    'ton.rpc.server_time',
+    'rpc',
+    (span) => api.under(span).getServerUnixTime(network),
+    undefined,
+    parent,
+  );
+}
+
 /** Reads seqno and asks the guard; a result ends the send before anything is signed. */
 export async function seqnoAndGuard(
   api: TonApiClient,
@@ -502,15 +522,7 @@ async function sendTonAttempt(
   if (refused) return fail(refused);
   if (params.body && params.comment != null) return fail('ERR_TON_PAYLOAD_WITH_COMMENT');
   const parent = params.trace;
-  const serverTime = isW5(wallet)
-    ? await tonHooks.span(
-        'ton.rpc.server_time',
-        'rpc',
-        (span) => api.under(span).getServerUnixTime(network),
-        undefined,
-        parent,
-      )
-    : null;
+  const serverTime = await walletServerTime(api, network, wallet, parent);
   const walletFriendly = friendlyAddress(wallet.address, network, true);
   const key = outgoingPaymentKey(params.amount, 'ton', walletFriendly, to);
   const read = await seqnoAndGuard(api, network, wallet, key, guard, true, parent);

@@ -33,6 +33,11 @@ export const noRelayer = new RelayerService(undefined, {
   p2pApiKey: () => '',
 });
 
+/** The chain's settings for the escrow suite on a local chain: its node, the factory and USDT. */
+export function suiteConfig(evm: LocalEvm, suite: EscrowSuite): EvmChainConfig {
+  return { chainId: evm.chainId, rpcUrl: evm.url, escrowFactory: suite.factory, usdtContract: suite.usdt };
+}
+
 /** The family's wallets over a node, as the escrow code is handed them: they alone sign. */
 export function escrowWallets(
   rpc: EvmRpcClient,

@@ -1,4 +1,6 @@
 import { type Address, encodeFunctionData, type Hex, parseAbi } from 'viem';
+import { RelayerService } from '../../src/services/relayer_service';
+import { WalletProofService } from '../../src/services/wallet_proof_service';
 import { type FakeHttpServer, startFakeServer } from '../fake_http_server';
 import type { LocalEvm } from './local_chain';
 
@@ -14,6 +16,21 @@ export interface FakeRelayer {
   /** Answer the nonce request with this status instead (e.g. 503). */
   nonceStatus: number | null;
   close(): Promise<void>;
+}
+
+/** The app's relayer service, its relayer and its backend both the fake relayer. */
+export function relayerServiceOf(relayer: FakeRelayer): RelayerService {
+  return new RelayerService(undefined, {
+    relayerBase: () => relayer.url,
+    relayerKey: () => 'relayer-key',
+    apiBase: () => relayer.url,
+    p2pApiKey: () => 'p2p-key',
+  });
+}
+
+/** The app's wallet proofs, sent to the fake relayer's backend. */
+export function walletProofsOf(relayer: FakeRelayer): WalletProofService {
+  return new WalletProofService({ apiBase: () => relayer.url, apiKey: () => 'p2p-key' });
 }
 
 /**

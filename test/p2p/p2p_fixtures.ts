@@ -24,6 +24,14 @@ export function offer(over: Partial<P2POfferInit> = {}): P2POffer {
   });
 }
 
+/**
+ * The deadlines of an order opened at `at` (`order`'s are from `NOW`; a test of code that reads the
+ * real clock opens its orders now).
+ */
+export function deadlinesFrom(at: number): Pick<P2POrderInit, 'acceptDeadline' | 'paymentDeadline'> {
+  return { acceptDeadline: new Date(at + 600_000), paymentDeadline: new Date(at + 1_800_000) };
+}
+
 export function order(over: Partial<P2POrderInit> = {}): P2POrder {
   return new P2POrder({
     id: 'o-1',
@@ -41,8 +49,7 @@ export function order(over: Partial<P2POrderInit> = {}): P2POrder {
     tradeCategory: 'fiat',
     status: 'created',
     paymentDetails: '',
-    acceptDeadline: new Date(NOW + 600_000),
-    paymentDeadline: new Date(NOW + 1_800_000),
+    ...deadlinesFrom(NOW),
     createdAt: new Date(NOW),
     updatedAt: new Date(NOW),
     escrowRefunded: false,

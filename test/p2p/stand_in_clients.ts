@@ -13,7 +13,7 @@ import { RequestCache } from '../../src/api/request_cache';
 import type { P2POrder } from '../../src/models/p2p_order';
 import { FetchHttpClient } from '../../src/platform/http_client';
 import type { OrderParties } from '../../src/services/p2p/orders_api';
-import { P2pHttp } from '../../src/services/p2p/p2p_http';
+import { P2pHttp, type P2pWalletProofHook } from '../../src/services/p2p/p2p_http';
 import { PollingStreamHub } from '../../src/services/p2p/polling_hub';
 import { P2PRepository } from '../../src/services/p2p/p2p_repository';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
@@ -32,6 +32,21 @@ export interface StandInClientOptions {
   /** The response caches; the shared disk cache and a fresh request cache unless given. */
   readonly diskCache?: ApiDiskCache;
   readonly requestCache?: RequestCache;
+}
+
+/** A proof hook that proves the EVM address of `key` (in lower case) through `proofs`, and no other wallet. */
+export function evmKeyProofHook(proofs: WalletProofService, key: Hex): P2pWalletProofHook {
+  const address = privateKeyToAccount(key).address.toLowerCase();
+  return async (id, opts) =>
+    id === address
+      ? proofs.headersForEvmWallet(
+          opts.exclusive ?? false,
+          hexToBytes(key.slice(2)),
+          id,
+          opts.audience,
+          opts.request,
+        )
+      : {};
 }
 
 /** The P2P HTTP client of one party, with the wallet state's proof hook over its own keys. */

@@ -20,7 +20,7 @@ import type { CustodyDeal } from '../../../test/local_custody';
 import { accepted, txOf } from '../../../test/ton/sandbox_escrow';
 import { tronAddressOfKey } from '../../../test/tron/fake_trongrid';
 import { LOCAL_FACTORY_REFUND_DELAY_S, type LocalStack } from '../../../test/local_backend_stack';
-import { order as orderOf } from '../../../test/p2p/p2p_fixtures';
+import { deadlinesFrom, order as orderOf } from '../../../test/p2p/p2p_fixtures';
 import { fakeOrderPort, fakeOrderUi } from '../../../test/screens/p2p_order_fakes';
 import {
   assetOf,
@@ -110,8 +110,7 @@ const ethOrder = (over: Partial<P2POrderInit> = {}): P2POrder =>
     buyerAddress: buyer,
     amountNano: 2_000_000n,
     // Within its accept window: the order engine refuses a lock once it has passed.
-    acceptDeadline: new Date(OPENED + 600_000),
-    paymentDeadline: new Date(OPENED + 1_800_000),
+    ...deadlinesFrom(OPENED),
     ...over,
   });
 
@@ -433,8 +432,7 @@ describe("a TON order's buyer believes only a contract whose parties, amount and
       sellerAddress: sellerTon.toRawString(),
       buyerAddress: buyerTon.toRawString(),
       amountNano: 1_000_000_000n,
-      acceptDeadline: new Date(OPENED + 600_000),
-      paymentDeadline: new Date(OPENED + 1_800_000),
+      ...deadlinesFrom(OPENED),
       status: 'awaitingPayment',
       escrowFunded: true,
       ...over,
@@ -558,8 +556,7 @@ describe("a custody order's buyer believes only a deal whose parties, amount and
       sellerAddress: sellerTron,
       buyerAddress: buyerTron,
       amountNano: 50_000_000n,
-      acceptDeadline: new Date(OPENED + 600_000),
-      paymentDeadline: new Date(OPENED + 1_800_000),
+      ...deadlinesFrom(OPENED),
       status: 'awaitingPayment',
       escrowFunded: true,
       ...over,

@@ -1,4 +1,3 @@
-import { hexToBytes } from '@noble/hashes/utils.js';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
@@ -17,6 +16,7 @@ import {
 } from './dispute_service';
 import { P2pHttp } from '../p2p/p2p_http';
 import { WalletProofService } from '../wallet_proof_service';
+import { evmKeyProofHook } from '../../../test/p2p/stand_in_clients';
 
 const SELLER_KEY = `0x${'71'.repeat(32)}` as const;
 const BUYER_KEY = `0x${'72'.repeat(32)}` as const;
@@ -35,19 +35,9 @@ beforeEach(() => backend.server.reset());
 
 /** The dispute client of one wallet, holding only its own key; `sent` logs every request. */
 function serviceOf(key: `0x${string}`, client: HttpClient = new FetchHttpClient()) {
-  const address = addr(key);
   const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => 'local' });
   const http = new P2pHttp({ client, apiBase: () => backend.url, apiKey: () => 'local' });
-  http.walletProofHook = async (id, opts) =>
-    id === address
-      ? proofs.headersForEvmWallet(
-          opts.exclusive ?? false,
-          hexToBytes(key.slice(2)),
-          id,
-          opts.audience,
-          opts.request,
-        )
-      : {};
+  http.walletProofHook = evmKeyProofHook(proofs, key);
   return new DisputeService({ client: () => client, http: () => http, apiBase: () => `${backend.url}/` });
 }
 

@@ -1,4 +1,3 @@
-import { hexToBytes } from '@noble/hashes/utils.js';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalBackend, startLocalBackend } from '../../../test/local_backend';
@@ -17,6 +16,7 @@ import { PollingCoordinator } from '../polling_coordinator';
 import { WalletProofService } from '../wallet_proof_service';
 import { type ChatMessage, P2pChatApi } from './chat_api';
 import { P2pHttp } from './p2p_http';
+import { evmKeyProofHook } from '../../../test/p2p/stand_in_clients';
 
 const SELLER_KEY = `0x${'61'.repeat(32)}` as const;
 const BUYER_KEY = `0x${'62'.repeat(32)}` as const;
@@ -46,23 +46,13 @@ function chatOf(
   clock?: Clock,
   client: () => BaseHttpClient = () => new FetchHttpClient(),
 ) {
-  const address = addr(key);
   const proofs = new WalletProofService({ apiBase: () => backend.url, apiKey: () => 'local' });
   const http = new P2pHttp({
     client: client(),
     apiBase: () => backend.url,
     apiKey: () => 'local',
   });
-  http.walletProofHook = async (id, opts) =>
-    id === address
-      ? proofs.headersForEvmWallet(
-          opts.exclusive ?? false,
-          hexToBytes(key.slice(2)),
-          id,
-          opts.audience,
-          opts.request,
-        )
-      : {};
+  http.walletProofHook = evmKeyProofHook(proofs, key);
   const memory = new RequestCache();
   return new P2pChatApi(http, {
     client,

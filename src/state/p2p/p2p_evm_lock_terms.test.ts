@@ -9,8 +9,13 @@
  */
 import type { Address, Hex } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeRelayer, startFakeRelayer } from '../../../test/evm/fake_relayer';
-import { buyer, escrowWallets, seller, sellerSigner } from '../../../test/evm/escrow_chain';
+import {
+  type FakeRelayer,
+  relayerServiceOf,
+  startFakeRelayer,
+  walletProofsOf,
+} from '../../../test/evm/fake_relayer';
+import { buyer, escrowWallets, seller, sellerSigner, suiteConfig } from '../../../test/evm/escrow_chain';
 import {
   deployEscrowSuite,
   type EscrowSuite,
@@ -19,7 +24,7 @@ import {
   setFactoryRefundDelay,
   startLocalEvm,
 } from '../../../test/evm/local_chain';
-import { order as orderOf } from '../../../test/p2p/p2p_fixtures';
+import { deadlinesFrom, order as orderOf } from '../../../test/p2p/p2p_fixtures';
 import { configureEvmRpc, type EvmChainConfig, resetEvmRpcEnvironment } from '../../api/evm_rpc_env';
 import type { EvmDealEscrow } from '../../chains/chain_family';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
@@ -30,8 +35,6 @@ import { EvmRpcClient } from '../../evm/evm_rpc_client';
 import { GaslessEscrowSigner } from '../../evm/gasless_escrow_signer';
 import type { P2POrder, P2POrderInit } from '../../models/p2p_order';
 import { MemoryPreferences } from '../../platform/preferences';
-import { RelayerService } from '../../services/relayer_service';
-import { WalletProofService } from '../../services/wallet_proof_service';
 import { orderEscrowDealId } from '../../ton/escrow_contract';
 import type { LockRefusal } from './p2p_lock_rules';
 import { P2pOrderEngine, type P2pOrderEngineHost } from './p2p_order_engine';
@@ -50,8 +53,7 @@ const usdtOrder = (over: Partial<P2POrderInit> = {}): P2POrder =>
     sellerAddress: seller,
     buyerAddress: buyer,
     amountNano: 20_000_000n,
-    acceptDeadline: new Date(OPENED + 600_000),
-    paymentDeadline: new Date(OPENED + 1_800_000),
+    ...deadlinesFrom(OPENED),
     status: 'awaitingPayment',
     escrowFunded: true,
     ...over,
@@ -108,12 +110,7 @@ beforeAll(async () => {
   }
   relayer = await startFakeRelayer(evm, suite.forwarder);
   configureEvmRpc({ polygonPublicNode: '' });
-  const config: EvmChainConfig = {
-    chainId: CHAIN,
-    rpcUrl: evm.url,
-    escrowFactory: suite.factory,
-    usdtContract: suite.usdt,
-  };
+  const config: EvmChainConfig = suiteConfig(evm, suite);
   const platform = new PlatformConfigCache();
   await platform.init(
     new MemoryPreferences({
@@ -123,19 +120,10 @@ beforeAll(async () => {
   );
   const terms = new EvmEscrowTerms({
     config,
-    relayer: new RelayerService(undefined, {
-      relayerBase: () => relayer.url,
-      relayerKey: () => 'relayer-key',
-      apiBase: () => relayer.url,
-      p2pApiKey: () => 'p2p-key',
-    }),
+    relayer: relayerServiceOf(relayer),
     platform,
   });
-  const wallets = escrowWallets(
-    new EvmRpcClient(evm.url),
-    config,
-    new WalletProofService({ apiBase: () => relayer.url, apiKey: () => 'p2p-key' }),
-  );
+  const wallets = escrowWallets(new EvmRpcClient(evm.url), config, walletProofsOf(relayer));
   await LazyEvmEscrow.loadCode();
   escrow = new EvmEscrowCapability(new LazyEvmEscrow(() => terms), wallets);
   engine = buyersEngine();

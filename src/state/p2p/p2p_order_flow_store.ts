@@ -10,6 +10,7 @@
  * each read and each write, so one tab's entry never overwrites another's. The order is kept
  * without its payment details (they are the seller's own text and never needed to resume).
  */
+import type { EscrowBroadcast } from '../../models/escrow_broadcast';
 import { P2POrder } from '../../models/p2p_order';
 import type { PreferencesStore } from '../../platform/preferences';
 import { KeyedEntryStore, storedDateOf } from '../../storage/keyed_entry_store';
@@ -25,22 +26,16 @@ export type P2pOrderFlowKind = 'lock' | 'release' | 'refund' | 'cancelReturn';
  */
 export type P2pOrderFlowStage = 'sending' | 'following' | 'attaching';
 
+type BroadcastOn<R extends EscrowBroadcast['road']> = Extract<EscrowBroadcast, { readonly road: R }>;
+
 /**
- * What identifies a lock's send on its chain, written down before it is broadcast: the TON
- * contract with the wallet message's seqno, hash and validity (Unix seconds, null: none) and when
- * it was signed; the EVM creation's hash and nonce; the custody deal and its deposit's hash.
+ * What identifies a lock's send on its chain, written down before it is broadcast: what its road
+ * told of it, a TON send with when it was signed, an EVM nonce as its decimal text.
  */
 export type P2pLockSent =
-  | {
-      readonly road: 'ton';
-      readonly contract: string;
-      readonly seqno: number;
-      readonly validUntil: number | null;
-      readonly hash: string;
-      readonly at: number;
-    }
-  | { readonly road: 'evm'; readonly txHash: string; readonly nonce: string | null }
-  | { readonly road: 'custody'; readonly reference: string; readonly depositTx: string | null };
+  | (BroadcastOn<'ton'> & { readonly at: number })
+  | (Omit<BroadcastOn<'evm'>, 'nonce'> & { readonly nonce: string | null })
+  | BroadcastOn<'custody'>;
 
 /**
  * The TON wallet as a lock began, before anything was signed: its seqno, and the latest any

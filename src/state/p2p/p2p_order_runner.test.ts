@@ -33,6 +33,18 @@ const evmOrder = (over: Partial<P2POrderInit> = {}) =>
     ...over,
   });
 
+const SELLER_TRON = 'TSellerAddressOfTheOrder0000000001';
+const CUSTODY_DEAL = 'custody-deal-1';
+const custodyOrder = () =>
+  orderOf({
+    chain: 'tron',
+    asset: 'trx',
+    escrowType: 'tronCustody',
+    sellerAddress: SELLER_TRON,
+    buyerAddress: 'TBuyerAddressOfTheOrder00000000002',
+    amountNano: 50_000_000n,
+  });
+
 const made: FakeOrderPort[] = [];
 
 /** One app over the preferences: its order flows, its clock, what its page hears. */
@@ -160,17 +172,6 @@ describe('a lock runs to its attach in the wallet, not in the page', () => {
 });
 
 describe('every road and outcome of a lock, the page open or closed at once', () => {
-  const SELLER_TRON = 'TSellerAddressOfTheOrder0000000001';
-  const CUSTODY_DEAL = 'custody-deal-1';
-  const custodyOrder = () =>
-    orderOf({
-      chain: 'tron',
-      asset: 'trx',
-      escrowType: 'tronCustody',
-      sellerAddress: SELLER_TRON,
-      buyerAddress: 'TBuyerAddressOfTheOrder00000000002',
-      amountNano: 50_000_000n,
-    });
   const roads = {
     ton: { order: tonOrder, viewer: SELLER, escrow: CONTRACT_TON },
     evm: { order: evmOrder, viewer: SELLER_EVM, escrow: CONTRACT_EVM },
@@ -370,17 +371,6 @@ describe('two tabs of one wallet', () => {
 });
 
 describe('a lock handed to another tab at any moment of its send', () => {
-  const SELLER_TRON = 'TSellerAddressOfTheOrder0000000001';
-  const CUSTODY_DEAL = 'custody-deal-1';
-  const custodyOrder = () =>
-    orderOf({
-      chain: 'tron',
-      asset: 'trx',
-      escrowType: 'tronCustody',
-      sellerAddress: SELLER_TRON,
-      buyerAddress: 'TBuyerAddressOfTheOrder00000000002',
-      amountNano: 50_000_000n,
-    });
   const roads = {
     ton: {
       order: tonOrder,

@@ -753,16 +753,25 @@ export class P2pOrderRunner {
       // A TON wallet that does not answer decides nothing.
       if (late && (road !== 'ton' || (await engine.tonWallet(f.order)) !== null)) {
         if (!this._alive(f)) return false;
-        this._tell(id, {
-          kind: 'failed',
-          code: 'ERR_ESCROW_LOCK_NOT_LANDED',
-          fallback: 'escrowCreateFailed',
-        });
-        await this._end(f, 'dropped');
-        return false;
+        return this._dropLock(f, 'ERR_ESCROW_LOCK_NOT_LANDED');
       }
       await delay(TON_FOLLOW_PAUSE_MS, this._clock);
     }
+    return this._followLater(f);
+  }
+
+  /** The lock cannot land: the page is told `code` and the flow ends (false: nothing comes next). */
+  private async _dropLock(f: Flow, code: AppErrorCode): Promise<false> {
+    this._tell(f.orderId, { kind: 'failed', code, fallback: 'escrowCreateFailed' });
+    await this._end(f, 'dropped');
+    return false;
+  }
+
+  /**
+   * Out of time, the send may still land: the same one is followed again in a later round, never
+   * sent anew (false: nothing comes next in this run).
+   */
+  private async _followLater(f: Flow): Promise<false> {
     this._fail(f, { kind: 'alreadySent' }, 'again');
     await this._end(f, 'again');
     return false;
@@ -890,15 +899,7 @@ export class P2pOrderRunner {
         }
         if (!this._alive(f)) return false;
         gone = lost ? gone + 1 : 0;
-        if (gone >= 2) {
-          this._tell(id, {
-            kind: 'failed',
-            code: 'ERR_ESCROW_LOCK_NOT_LANDED',
-            fallback: 'escrowCreateFailed',
-          });
-          await this._end(f, 'dropped');
-          return false;
-        }
+        if (gone >= 2) return this._dropLock(f, 'ERR_ESCROW_LOCK_NOT_LANDED');
         await delay(TON_FOLLOW_PAUSE_MS, this._clock);
         continue;
       }
@@ -909,21 +910,11 @@ export class P2pOrderRunner {
         await this._note(f, { stage: 'attaching', reference: found.contract, txHash: null, own: true });
         return true;
       }
-      if (found.kind === 'reverted' || found.kind === 'vanished') {
-        this._tell(id, {
-          kind: 'failed',
-          code: found.kind === 'reverted' ? 'ERR_CHAIN_TX_FAILED' : 'ERR_ESCROW_TX_RESOLVE',
-          fallback: 'escrowCreateFailed',
-        });
-        await this._end(f, 'dropped');
-        return false;
-      }
+      if (found.kind === 'reverted' || found.kind === 'vanished')
+        return this._dropLock(f, found.kind === 'reverted' ? 'ERR_CHAIN_TX_FAILED' : 'ERR_ESCROW_TX_RESOLVE');
       await delay(EVM_PAUSE_MS, this._clock);
     }
-    // Out of time, the creation may still land: the same one is followed again later, never sent anew.
-    this._fail(f, { kind: 'alreadySent' }, 'again');
-    await this._end(f, 'again');
-    return false;
+    return this._followLater(f);
   }
 
   /** The escrow goes on the order: a contract in four tries, a custody deal in one. */
