@@ -57,7 +57,7 @@ describe('evidence files', () => {
     ['unreadable', null, 'unreadable'],
     ['an HTML page', HTML_PAGE, 'unsupported'],
     ['a GIF that is also an HTML page', GIF_HTML_POLYGLOT, 'unsupported'],
-  ] as const)('%s: %s', (_name, bytes, expected) => {
+  ] as const)('%s', (_name, bytes, expected) => {
     const check = checkEvidenceFile(bytes);
     expect('mimeType' in check ? check.mimeType : check.refusal).toBe(expected);
   });
