@@ -4,7 +4,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizeNumbersIn } from '../../l10n/number_format';
 import { appOverlays } from '../../widgets/app_overlays';
 import { ConfirmTransactionSheet } from '../../widgets/confirm_transaction_sheet';
-import type { SwapConfirmRequest } from './swap_controller';
+import type { SwapConfirmRequest } from './swap_run';
 
 /** Opens the sheet; true only when the user confirmed. */
 export function showSwapConfirmSheet(texts: AppLocalizations, r: SwapConfirmRequest): Promise<boolean> {

@@ -8,7 +8,6 @@
  * generation, and a quote applies only to the generation it started with; a route applies only
  * to the pair it was asked for.
  */
-import type { AssetKind } from '../../chains/chain_models';
 import { type OpSpan, OpTrace } from '../../observability/op_trace';
 import { TraceRegistry } from '../../observability/trace_registry';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -81,53 +80,15 @@ import {
   twoHopQuoteError,
 } from './swap_quote_rules';
 import { executeSwap } from './swap_execution';
-import type { SnackKind } from './swap_flow_rules';
+import type { ArrivalMark, AutoChainPhase, SwapPatchFields, SwapRun, SwapUi } from './swap_run';
 import { isSwapHub, swapOnTwoNetworks } from '../../chains/asset_catalogue';
 
-/** The confirmation sheet of a swap: what leaves, what arrives, what it costs. */
-export interface SwapConfirmRequest {
-  readonly title: string;
-  /** "GRAM → ETH". */
-  readonly networkLine: string;
-  /** What the swap takes, to its last unit. */
-  readonly amount: string;
-  /** The network fee's line. */
-  readonly fee: string;
-  /** What leaves beside the amount (attached gas, a call's value), line by line. */
-  readonly lines: readonly { readonly label: string; readonly value: string }[];
-  /** Everything that leaves the wallet. */
-  readonly total: string;
-  readonly recipientLabel: string;
-  readonly recipientValue: string;
-  /** The route's facts, one per line; null for none. */
-  readonly note: string | null;
-  readonly confirmLabel: string;
-}
-
-/** The screen's side of the flows; every call is made only while the screen is shown. */
-export interface SwapUi {
-  readonly mounted: boolean;
-  confirm(request: SwapConfirmRequest): Promise<boolean>;
-  /** The PIN sheet; the four digits, or null when dismissed. */
-  askPin(): Promise<string | null>;
-  snack(message: string, kind: SnackKind): void;
-  go(location: string): void;
-}
-
-export type AutoChainPhase = 'idle' | 'step1' | 'waitingUsdt' | 'step2';
-
-/** The balance whose growth shows that an earlier step's output has arrived. */
-export interface ArrivalMark {
-  /** The route step whose input the arrival caps. */
-  readonly step: number;
-  readonly kind: AssetKind;
-  readonly baseline: bigint;
-}
+export type { ArrivalMark, AutoChainPhase, SwapConfirmRequest, SwapUi } from './swap_run';
 
 export const BALANCE_REFRESH_MS = 45_000;
 const TAB_ACTIVATION_RECENT_MS = 12_000;
 
-export class SwapController extends ChangeNotifier {
+export class SwapController extends ChangeNotifier implements SwapRun {
   pair: SwapPair = INITIAL_SWAP_PAIR;
   amountText = '';
   quote: SwapQuote | null = null;
@@ -213,7 +174,7 @@ export class SwapController extends ChangeNotifier {
   }
 
   /** Applies field changes and tells the view. */
-  patch(fields: Partial<Pick<SwapController, PatchableField>>): void {
+  patch(fields: Partial<SwapPatchFields>): void {
     Object.assign(this, fields);
     this.notifyListeners();
   }
@@ -761,28 +722,6 @@ export class SwapController extends ChangeNotifier {
     this.setAmount(truncatedAtomicText(units, 6, 2));
   }
 }
-
-/** Fields the flows set through `patch`. */
-export type PatchableField =
-  | 'pair'
-  | 'amountText'
-  | 'quote'
-  | 'quotedAt'
-  | 'route'
-  | 'readiness'
-  | 'loadingQuote'
-  | 'executing'
-  | 'generation'
-  | 'lastShownSeconds'
-  | 'error'
-  | 'crossChainStep'
-  | 'crossChainAwaitingFunds'
-  | 'autoPhase'
-  | 'twoHopPhase'
-  | 'leg1Quote'
-  | 'leg2Quote'
-  | 'estimatingMax'
-  | 'arrival';
 
 const RESET_PROGRESS = Object.freeze({
   crossChainStep: 0,

@@ -28,7 +28,7 @@ import {
 } from '../../chains/asset_catalogue';
 import { familyTraits } from '../../chains/chain_family_traits';
 import { AUTO_CHAIN_TON_GAS_RESERVE_NANO, swapAssetKind, validateAmount } from './swap_amount_field_rules';
-import type { SwapConfirmRequest, SwapController, SwapUi } from './swap_controller';
+import type { SwapConfirmRequest, SwapRun, SwapUi } from './swap_run';
 import {
   arrivalWaits,
   arrivedGramText,
@@ -84,7 +84,7 @@ const STEP_USDT_PENDING: StepRun = { ok: false, usdtPending: true, message: null
 const stepFailed = (message: string): StepRun => ({ ok: false, usdtPending: false, message });
 
 /** The press of the main action. One flow at a time; `executing` is cleared on every path. */
-export async function executeSwap(c: SwapController, ui: SwapUi): Promise<void> {
+export async function executeSwap(c: SwapRun, ui: SwapUi): Promise<void> {
   if (c.executing) return;
   const t = c.t;
   await OpTrace.operation(
@@ -128,7 +128,7 @@ export async function executeSwap(c: SwapController, ui: SwapUi): Promise<void> 
   );
 }
 
-async function dispatch(c: SwapController, ui: SwapUi): Promise<void> {
+async function dispatch(c: SwapRun, ui: SwapUi): Promise<void> {
   if (c.isBtcSol) return executeTwoHop(c, ui);
   if (c.isAutoChain && c.crossChainStep === 0) return executeAutoChained(c, ui);
   if (c.quote?.execution === 'multi_step') {
@@ -149,12 +149,12 @@ async function dispatch(c: SwapController, ui: SwapUi): Promise<void> {
 
 // ---- shared pieces -----------------------------------------------------------------------------
 
-const symbols = (c: SwapController) => ({
+const symbols = (c: SwapRun) => ({
   from: swapAssetSymbol(c.pair.from),
   to: swapAssetSymbol(c.pair.to),
 });
 
-function expired(c: SwapController): void {
+function expired(c: SwapRun): void {
   c.patch({ error: c.t.convertQuoteExpiresIn(0) });
   void c.refreshQuote();
 }
@@ -164,7 +164,7 @@ function expired(c: SwapController): void {
  * and not yet confirmed on its chain is reported as such: it may still land, so it is no failure.
  */
 function reportResult(
-  c: SwapController,
+  c: SwapRun,
   success: boolean | 'unconfirmed',
   provider?: string | null,
   reason?: string | null,
@@ -180,7 +180,7 @@ function reportResult(
 }
 
 /** A routing refusal while a flow runs. */
-function handleRoutingError(c: SwapController, code: string): void {
+function handleRoutingError(c: SwapRun, code: string): void {
   c.port.telemetry.swapError({ error: code, ...symbols(c) });
   reportResult(c, false, null, code);
   c.patch({ error: displayAppError(code, c.t, { fallback: c.t.convertProviderUnavailable }) });
@@ -191,7 +191,7 @@ function handleRoutingError(c: SwapController, code: string): void {
  * is unlocked (no second unlock, no account switch), else it unlocks the wallet.
  */
 async function confirmThenPin(
-  c: SwapController,
+  c: SwapRun,
   ui: SwapUi,
   request: SwapConfirmRequest,
   options: { quoteBound: boolean },
@@ -214,7 +214,7 @@ async function confirmThenPin(
 }
 
 function confirmRequest(
-  c: SwapController,
+  c: SwapRun,
   p: {
     figures: SwapSheetFigures;
     receive: string;
@@ -237,7 +237,7 @@ function confirmRequest(
   };
 }
 
-const typedText = (c: SwapController) => c.amountText.trim().replaceAll(',', '.');
+const typedText = (c: SwapRun) => c.amountText.trim().replaceAll(',', '.');
 
 /** The minimum output the quote promises, in the destination's atomic units; null without one. */
 function quoteMinimum(q: SwapQuote | null, to: SwapAssetId, toUsdtOnTon: boolean): bigint | null {
@@ -250,11 +250,10 @@ function quoteMinimum(q: SwapQuote | null, to: SwapAssetId, toUsdtOnTon: boolean
 }
 
 /** The balance of an asset kind now; unknown counts 0. */
-const balanceOf = (c: SwapController, kind: AssetKind): bigint =>
-  c.port.wallet.balances[unitsFieldOf(kind)] ?? 0n;
+const balanceOf = (c: SwapRun, kind: AssetKind): bigint => c.port.wallet.balances[unitsFieldOf(kind)] ?? 0n;
 
 /** Reads one asset kind's balance afresh (as fresh as the wallet can). */
-async function refreshKind(c: SwapController, kind: AssetKind): Promise<bigint> {
+async function refreshKind(c: SwapRun, kind: AssetKind): Promise<bigint> {
   const w = c.port.wallet;
   // The wallet's fresh readers of one balance; any other kind is read with a forced refresh.
   const freshUnits: Partial<Record<AssetKind, () => Promise<bigint | null>>> = {
@@ -269,7 +268,7 @@ async function refreshKind(c: SwapController, kind: AssetKind): Promise<bigint> 
 }
 
 /** Waits for a balance to grow above its baseline: the growth, or null when it did not arrive. */
-async function waitForArrival(c: SwapController, kind: AssetKind, baseline: bigint): Promise<bigint | null> {
+async function waitForArrival(c: SwapRun, kind: AssetKind, baseline: bigint): Promise<bigint | null> {
   const waits = arrivalWaits();
   for (let check = 0; check <= waits.length; check++) {
     if (check > 0) await delay(waits[check - 1], c.clock);
@@ -282,7 +281,7 @@ async function waitForArrival(c: SwapController, kind: AssetKind, baseline: bigi
 }
 
 /** Up to six reads of USDT on TON, 400 ms apart, until some is there. */
-async function ensureUsdtReadyForBridge(c: SwapController): Promise<void> {
+async function ensureUsdtReadyForBridge(c: SwapRun): Promise<void> {
   for (let i = 0; i < USDT_READY_CHECKS; i++) {
     const units = await refreshKind(c, 'usdtTonJetton');
     if (units > 0n || !c.alive) return;
@@ -307,7 +306,7 @@ function stepInputKind(build: SwapBuildStepResult): AssetKind | null {
 
 /** Builds a step, trying again while the backend says its USDT has not arrived. */
 async function buildStepWithRetries(
-  c: SwapController,
+  c: SwapRun,
   client: RoutingClient,
   request: {
     from: SwapAssetId;
@@ -332,7 +331,7 @@ async function buildStepWithRetries(
 
 /** What a step or leg confirms of one payload. */
 function confirmedOf(
-  c: SwapController,
+  c: SwapRun,
   p: {
     amountAtomic: bigint;
     from: SwapAssetId;
@@ -354,12 +353,12 @@ function confirmedOf(
 }
 
 /** Signs a prepared payload; the step's outcome. */
-async function runPrepared(c: SwapController, prepared: PreparedSwap): Promise<SendOutcome | null> {
+async function runPrepared(c: SwapRun, prepared: PreparedSwap): Promise<SendOutcome | null> {
   const outcome = await c.port.execution.execute(prepared);
   return c.alive ? outcome : null;
 }
 
-function outcomeRun(c: SwapController, outcome: SendOutcome | null): StepRun {
+function outcomeRun(c: SwapRun, outcome: SendOutcome | null): StepRun {
   if (outcome === null) return stepFailed(c.t.convertSwapFailed);
   if (outcome.status === 'sent') return STEP_OK;
   if (outcome.status === 'unconfirmed') return { ...STEP_OK, unconfirmed: true };
@@ -367,18 +366,18 @@ function outcomeRun(c: SwapController, outcome: SendOutcome | null): StepRun {
 }
 
 /** The pending snack of a swap handed over but not yet confirmed on its chain. */
-function unconfirmedSnack(c: SwapController, ui: SwapUi): void {
+function unconfirmedSnack(c: SwapRun, ui: SwapUi): void {
   if (ui.mounted) ui.snack(`${c.t.sendTxPending}. ${c.t.sendTxPendingHint}`, 'info');
 }
 
-function finishConversion(c: SwapController): void {
+function finishConversion(c: SwapRun): void {
   c.resetProgress();
   c.patch({ quote: null, quotedAt: null, amountText: '', generation: c.generation + 1 });
 }
 
 // ---- the single-step swap ------------------------------------------------------------------------
 
-async function executeSingleStep(c: SwapController, ui: SwapUi): Promise<void> {
+async function executeSingleStep(c: SwapRun, ui: SwapUi): Promise<void> {
   const t = c.t;
   const pair = c.pair;
   const wallets = await c.collectWallets();
@@ -488,7 +487,7 @@ async function executeSingleStep(c: SwapController, ui: SwapUi): Promise<void> {
  * Runs step `crossChainStep`; true when the step reached an outcome that moves the progress
  * (payload executed, or its USDT still on the way), false when it stopped before that.
  */
-async function executeCrossChainStep(c: SwapController, ui: SwapUi): Promise<boolean> {
+async function executeCrossChainStep(c: SwapRun, ui: SwapUi): Promise<boolean> {
   const t = c.t;
   const route = c.route;
   const n = c.crossChainStep;
@@ -637,7 +636,7 @@ async function executeCrossChainStep(c: SwapController, ui: SwapUi): Promise<boo
 }
 
 /** The address a multi-step route needs and the wallet lacks, as its message; null when none. */
-function missingAddress(c: SwapController, w: SwapWalletAddresses, stepNamesEth: boolean): string | null {
+function missingAddress(c: SwapRun, w: SwapWalletAddresses, stepNamesEth: boolean): string | null {
   const t = c.t;
   const { from, to } = c.pair;
   const has = (a: SwapAssetId) => from === a || to === a;
@@ -653,7 +652,7 @@ function missingAddress(c: SwapController, w: SwapWalletAddresses, stepNamesEth:
  * The step's input in its source's atomic units: step 1 must be exactly the typed amount; a later
  * step at most what the step before it was measured to have brought. Null refuses the step.
  */
-function stepInput(c: SwapController, build: SwapBuildStepResult, n: number): bigint | null {
+function stepInput(c: SwapRun, build: SwapBuildStepResult, n: number): bigint | null {
   if (n <= 1) {
     const decimals = swapAssetInfo(c.pair.from, c.sourceIsTon ? 'ton' : null).decimals;
     if (!sameAtomicAmount(build.inputAmount, c.amountText, decimals)) return null;
@@ -672,7 +671,7 @@ function stepInput(c: SwapController, build: SwapBuildStepResult, n: number): bi
 
 /** One step of the automatic chain without a confirmation of its own (the chain's covers it). */
 async function runAutoStep(
-  c: SwapController,
+  c: SwapRun,
   n: number,
   wallets: SwapWalletAddresses,
   cap: { kind: AssetKind; arrived: bigint } | null,
@@ -684,7 +683,7 @@ async function runAutoStep(
 
 /** Builds and checks one step of the automatic chain: its prepared plan, or how it stopped. */
 async function prepareAutoStep(
-  c: SwapController,
+  c: SwapRun,
   n: number,
   wallets: SwapWalletAddresses,
   cap: { kind: AssetKind; arrived: bigint } | null,
@@ -743,7 +742,7 @@ async function prepareAutoStep(
 }
 
 /** GRAM to ETH or BTC through USDT on TON: one confirmation naming both steps, one PIN. */
-async function executeAutoChained(c: SwapController, ui: SwapUi): Promise<void> {
+async function executeAutoChained(c: SwapRun, ui: SwapUi): Promise<void> {
   const t = c.t;
   const pair = c.pair;
   const route = c.route;
@@ -828,7 +827,7 @@ async function executeAutoChained(c: SwapController, ui: SwapUi): Promise<void> 
 
 /** One leg: its route's steps built and signed one after another, without a confirmation of their own. */
 async function runLeg(
-  c: SwapController,
+  c: SwapRun,
   amount: string,
   leg: SwapLeg,
   quote: SwapQuote,
@@ -900,7 +899,7 @@ async function runLeg(
   return STEP_OK;
 }
 
-async function executeTwoHop(c: SwapController, ui: SwapUi): Promise<void> {
+async function executeTwoHop(c: SwapRun, ui: SwapUi): Promise<void> {
   const t = c.t;
   const pair = c.pair;
   const q1 = c.leg1Quote;

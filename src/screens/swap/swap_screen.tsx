@@ -41,7 +41,8 @@ import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { showPinConfirmSheet } from '../../widgets/pin_confirm_sheet';
 import { swapAssetKind } from './swap_amount_field_rules';
 import { showSwapConfirmSheet } from './swap_confirm_sheet';
-import { SwapController, type SwapUi } from './swap_controller';
+import { SwapController } from './swap_controller';
+import type { SwapUi } from './swap_run';
 import { kEvmGasServiceFeeNanoton } from '../../services/swap/swap_amount_rules';
 import {
   assetSubtitle,
