@@ -734,26 +734,25 @@ export class P2pOrderController extends ChangeNotifier {
     this.loading = true;
     this.loadError = false;
     this.changed();
-    let order: P2POrder | null | undefined;
     try {
-      order = await this.scope.run(() =>
+      // A read answered (or failed) after the close is dropped: the catch hears only a shown page's.
+      const order = await this.scope.run(() =>
         this.port.market.getOrder(this.orderId, this.orderWalletIdentities()),
       );
+      if (order === undefined) return;
+      this.order = order;
+      this.loading = false;
+      this.loadError = false;
+      this.changed();
+      if (order) {
+        this.syncInboxAttention();
+        void this.resolveOrderAccount();
+        void this.refreshDispute({ throttle: true });
+      }
     } catch {
       this.loading = false;
       this.loadError = true;
       this.changed();
-      return;
-    }
-    if (order === undefined) return;
-    this.order = order;
-    this.loading = false;
-    this.loadError = false;
-    this.changed();
-    if (order) {
-      this.syncInboxAttention();
-      void this.resolveOrderAccount();
-      void this.refreshDispute({ throttle: true });
     }
   }
 
