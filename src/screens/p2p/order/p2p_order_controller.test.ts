@@ -963,3 +963,88 @@ describe("the order's lock on its chain", () => {
     expect(s.c.lockOnChain).toBe('funded');
   });
 });
+
+describe('closing the page', () => {
+  const marked = () => created({ status: 'paymentMarked', contractAddress: CONTRACT, escrowFunded: true });
+
+  /** A clock whose timers never fire: what the page leaves set after its close stays in `live`. */
+  function stillClock() {
+    const live = new Set<TimerHandle>();
+    const set = (): TimerHandle => {
+      const h = { id: {} };
+      live.add(h);
+      return h;
+    };
+    const clear = (h: TimerHandle | null | undefined) => {
+      if (h) live.delete(h);
+    };
+    const clock: Clock = {
+      now: () => Date.now(),
+      setTimeout: set,
+      clearTimeout: clear,
+      setInterval: set,
+      clearInterval: clear,
+    };
+    return { clock, live };
+  }
+
+  it('ends its timers, listeners and the live order with one close; a second close does nothing', async () => {
+    const port = fakeOrderPort(SELLER, { clock: virtualClock(NOW) });
+    const { clock, live } = stillClock();
+    const c = new P2pOrderController(port, 'o-1', false, () => t, fakeOrderUi(), clock);
+    c.start();
+    // A created order keeps its deadline ticker; a refund not open yet keeps the timer of its opening.
+    port.stream.push(created());
+    await settle();
+    expect(live.size).toBeGreaterThan(0);
+    c.dispose();
+    c.dispose();
+    expect(live.size).toBe(0);
+    expect(port.stream.cancelled).toBe(true);
+    // What the market or the wallet says after the close reaches nothing.
+    port.stream.push(created({ status: 'cancelled' }));
+    port.fireSession();
+    await settle();
+    expect(c.order?.status).toBe('created');
+    expect(live.size).toBe(0);
+    port.flows.dispose();
+  });
+
+  it('drops what a lookup answers after the close: no state, no watch, no message', async () => {
+    const s = open(BUYER);
+    let disputeAnswer: (d: Dispute | null) => void = () => {};
+    let accountAnswer: (a: { id: string; name: string; tonAddress: string } | null) => void = () => {};
+    s.port.market.activeDispute = () => new Promise((r) => (disputeAnswer = r));
+    s.port.wallet.localAccountForP2pOrder = () => new Promise((r) => (accountAnswer = r));
+    s.port.stream.push(marked());
+    await settle();
+    s.c.dispose();
+    disputeAnswer(
+      Dispute.fromJson({
+        id: 'd-late',
+        status: 'open',
+        opened_at: '2025-01-10T12:00:00Z',
+        updated_at: '2025-01-10T12:00:00Z',
+      }),
+    );
+    accountAnswer({ id: 'a-2', name: 'Other', tonAddress: SELLER });
+    await settle();
+    expect([s.c.dispute, s.c.orderAccount]).toEqual([null, null]);
+    expect(s.port.calls).not.toContain('watchDispute:d-late');
+    expect(s.ui.shown).toEqual([]);
+  });
+
+  it('a sheet answered after the close starts nothing of its step', async () => {
+    const s = open(BUYER);
+    s.port.stream.push(marked());
+    await settle();
+    let answer: (yes: boolean) => void = () => {};
+    s.ui.dialog = () => new Promise((r) => (answer = r));
+    const marking = s.settle.markPaymentCompleted();
+    s.c.dispose();
+    answer(true);
+    await marking;
+    expect(s.port.calls.some((call) => call.startsWith('markPaid'))).toBe(false);
+    expect(s.c.actionInFlight).toBe(false);
+  });
+});

@@ -6,7 +6,9 @@
  * themselves live in `p2p_order_escrow_actions.ts` (locking) and `p2p_order_settlement.ts`
  * (release, refund, cancel, payment), which work on this object.
  *
- * Every continuation after a wait checks `closed` first: a closed screen drops the result.
+ * What the page starts while shown runs in one `OpenScope`: its waits go through `scope.run`
+ * (not started once the page closed, a late answer dropped), its timers, frames, listeners and
+ * subscriptions are tied to the scope's signal, and closing the page is the scope's one abort.
  */
 import { isEvmUsdtKind } from '../../../chains/asset_catalogue';
 import type { ChainAsset } from '../../../chains/chain_models';
@@ -16,12 +18,14 @@ import { DISPUTE_REFERENCE_ORDER, type Dispute } from '../../../models/dispute';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
 import type { P2POrder } from '../../../models/p2p_order';
 import { type Clock, systemClock, type TimerHandle } from '../../../platform/clock';
+import { OpenScope } from '../../../ui/open_scope';
 import { P2PStateLogic, type P2pSellerReleaseReadiness } from '../../../models/p2p_state_logic';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { type DisputeDetailRouteArgs, openDisputeLocation } from '../../../navigation/route_locations';
 import { chainErrorCode } from '../../../utils/chain_error_codes';
 import { isEvmTxHash } from '../../../evm/evm_deal_logs';
 import type { LockRefusal } from '../../../state/p2p/p2p_lock_rules';
+import type { P2pLockCheck } from '../../../state/p2p/p2p_order_engine';
 import { orderWithFlow } from '../../../state/p2p/p2p_order_runner';
 import type { LocalAccountView, P2pOrderFlowNotice, P2pOrderScreensPort } from './order_ports';
 import { type OrderBlocks, orderBlocks } from './p2p_order_blocks';
@@ -136,11 +140,9 @@ export class P2pOrderController extends ChangeNotifier {
   lockRefusal: LockRefusal | null = null;
   /** The refund time the escrow's chain (or custody) states; null when none was read. */
   lockRefundAfter: Date | null = null;
-  /** The screen was closed: every continuation stops. */
-  closed = false;
+  /** What the page runs while shown; the page's close aborts it, and with it every continuation. */
+  readonly scope: OpenScope;
 
-  private _orderCancel: (() => void) | null = null;
-  private _flowCancel: (() => void) | null = null;
   private _deadlineTicker: TimerHandle | null = null;
   private _escrowDepositPoll: TimerHandle | null = null;
   private _refundWatch: TimerHandle | null = null;
@@ -166,6 +168,8 @@ export class P2pOrderController extends ChangeNotifier {
     readonly clock: Clock = systemClock,
   ) {
     super();
+    this.scope = new OpenScope(clock, (run) => ui.afterFrame(run));
+    this.scope.onClose(() => this.clearDisputeWatch());
   }
 
   get wallet() {
@@ -179,51 +183,42 @@ export class P2pOrderController extends ChangeNotifier {
   /** Starts following the order (the screen's first show). */
   start(): void {
     const { telemetry, market } = this.port;
+    const scope = this.scope;
     telemetry.setCrashContext({ orderId: this.orderId });
     telemetry.remoteLog('p2p_order_opened', { order_id: this.orderId });
-    this._orderCancel = market
-      .watchOrder(this.orderId, () => this.orderWalletIdentities())
-      .listen(
-        (order) => this._onOrder(order),
-        () => this._onOrderError(),
-      );
+    scope.hold(
+      market
+        .watchOrder(this.orderId, () => this.orderWalletIdentities())
+        .listen(
+          scope.guard((order: P2POrder | null) => this._onOrder(order)),
+          scope.guard(() => this._onOrderError()),
+        ),
+    );
     // The lock's flow runs in the wallet: the page hears it and shows where it stands.
-    this._flowCancel = this.port.flows.watch(this.orderId, (notice) => this._onFlow(notice));
+    scope.hold(
+      this.port.flows.watch(
+        this.orderId,
+        scope.guard((notice: P2pOrderFlowNotice | null) => this._onFlow(notice)),
+      ),
+    );
     this._applyFlow();
     const w = this.wallet;
-    w.sessionNotifier.addListener(this._onWallet);
-    w.balancesNotifier.addListener(this._onWallet);
-    w.dealsNotifier.addListener(this._onWallet);
+    scope.listen(w.sessionNotifier, this._onWallet);
+    scope.listen(w.balancesNotifier, this._onWallet);
+    scope.listen(w.dealsNotifier, this._onWallet);
   }
 
-  /** Closes the screen: timers, the dispute watch and the live order end. */
+  /**
+   * Closes the screen: one abort ends the timers, the dispute watch, the live order and the
+   * listeners, and drops whatever the page's waits answer later. A second close does nothing.
+   */
   override dispose(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.clock.clearTimeout(this._deadlineTicker);
-    this.clock.clearInterval(this._escrowDepositPoll);
-    this.clock.clearInterval(this._refundWatch);
-    this.clock.clearTimeout(this._lockReread);
-    this._lockReread = null;
-    this.clock.clearTimeout(this._refundOpening);
-    this._refundOpening = null;
-    this._deadlineTicker = null;
-    this._escrowDepositPoll = null;
-    this._refundWatch = null;
-    this.clearDisputeWatch();
-    this._orderCancel?.();
-    this._orderCancel = null;
-    this._flowCancel?.();
-    this._flowCancel = null;
-    const w = this.wallet;
-    w.sessionNotifier.removeListener(this._onWallet);
-    w.balancesNotifier.removeListener(this._onWallet);
-    w.dealsNotifier.removeListener(this._onWallet);
+    this.scope.close();
     super.dispose();
   }
 
+  /** The page's state changed: it is shown again and its blocks' requests run. */
   changed(): void {
-    if (this.closed) return;
     this._syncRefundOpening();
     this.notifyListeners();
     this._queueReconcile();
@@ -232,7 +227,8 @@ export class P2pOrderController extends ChangeNotifier {
   // ---- who is looking ----
 
   orderWalletIdentities(): string[] {
-    return this.closed ? [] : P2PStateLogic.allWalletIdentities(this.wallet);
+    // The polling hub may still ask while the close unwinds: a closed page proves nobody.
+    return this.scope.signal.aborted ? [] : P2PStateLogic.allWalletIdentities(this.wallet);
   }
 
   get participant(): string | null {
@@ -285,13 +281,13 @@ export class P2pOrderController extends ChangeNotifier {
 
   /** One timer at the moment the refund opens, so the page offers it then. */
   private _syncRefundOpening(): void {
-    const at = this.closed ? null : (this.refundWaitUntil?.getTime() ?? null);
+    const at = this.refundWaitUntil?.getTime() ?? null;
     if (at === this._refundOpeningAt) return;
-    this.clock.clearTimeout(this._refundOpening);
+    this.scope.clearTimeout(this._refundOpening);
     this._refundOpening = null;
     this._refundOpeningAt = at;
     if (at === null) return;
-    this._refundOpening = this.clock.setTimeout(
+    this._refundOpening = this.scope.setTimeout(
       () => {
         this._refundOpening = null;
         this._refundOpeningAt = null;
@@ -318,14 +314,12 @@ export class P2pOrderController extends ChangeNotifier {
   // ---- the live order ----
 
   private _onOrderError(): void {
-    if (this.closed) return;
     this.loading = false;
     if (this.order === null) this.loadError = true;
     this.changed();
   }
 
   private _onOrder(value: P2POrder | null): void {
-    if (this.closed) return;
     const previous = this.order;
     this.order =
       value !== null && previous !== null ? P2PStateLogic.mergeOrderPollSnapshot(value, previous) : value;
@@ -341,7 +335,7 @@ export class P2pOrderController extends ChangeNotifier {
       }
       if ((order.status === 'completed' && !order.isExpiredByDeadline) || !P2PStateLogic.hasEscrowRef(order))
         this.escrowRefundSeen = false;
-      this.ui.afterFrame(() => this.maybeRefreshOrderSecrets());
+      this.scope.afterFrame(() => this.maybeRefreshOrderSecrets());
       const contract = (order.contractAddress ?? '').trim();
       const ext = (order.externalReferenceId ?? '').trim();
       // A contract the market names in place of the wallet's own does not end the follow of its creation.
@@ -397,9 +391,7 @@ export class P2pOrderController extends ChangeNotifier {
       !this.actionInFlight
     ) {
       this.openRefundHandled = true;
-      this.ui.afterFrame(() => {
-        if (!this.closed) void this.hooks.sellerRefund();
-      });
+      this.scope.afterFrame(() => void this.hooks.sellerRefund());
     }
   }
 
@@ -440,7 +432,6 @@ export class P2pOrderController extends ChangeNotifier {
   }
 
   private _onFlow(notice: P2pOrderFlowNotice | null): void {
-    if (this.closed) return;
     this._applyFlow();
     const t = this.t;
     switch (notice?.kind) {
@@ -492,7 +483,7 @@ export class P2pOrderController extends ChangeNotifier {
   /** The order stays marked for attention while its viewer still has the first step to take. */
   syncInboxAttention(): void {
     const order = this.order;
-    if (!order || this.closed) return;
+    if (!order) return;
     const p = this.participant;
     if (order.effectiveStatus === 'created' && p !== null && !P2PStateLogic.hasEscrowRef(order)) {
       const mustAct = order.isPendingMakerAcceptance ? order.isOfferMaker(p) : order.isSeller(p);
@@ -503,21 +494,20 @@ export class P2pOrderController extends ChangeNotifier {
 
   /** One timer at the current deadline + 80 ms, so the shown status turns expired on time. */
   syncDeadlineTicker(): void {
-    this.clock.clearTimeout(this._deadlineTicker);
+    this.scope.clearTimeout(this._deadlineTicker);
     this._deadlineTicker = null;
     const order = this.order;
-    if (!order || this.closed) return;
+    if (!order) return;
     const status = order.effectiveStatus;
     if (status !== 'created' && status !== 'awaitingPayment') return;
     const deadline = order.status === 'created' ? order.acceptDeadline : order.paymentDeadline;
     const left = deadline.getTime() - this.clock.now();
     if (left < 0) {
-      this.ui.afterFrame(() => this.changed());
+      this.scope.afterFrame(() => this.changed());
       return;
     }
-    this._deadlineTicker = this.clock.setTimeout(() => {
+    this._deadlineTicker = this.scope.setTimeout(() => {
       this._deadlineTicker = null;
-      if (this.closed) return;
       this.changed();
       this.syncDeadlineTicker();
     }, left + DEADLINE_SLACK_MS);
@@ -541,7 +531,7 @@ export class P2pOrderController extends ChangeNotifier {
 
   private async _readLockOnChain(opts: { fresh?: boolean }): Promise<void> {
     const order = this.order;
-    if (!order || this.closed) return;
+    if (!order) return;
     if (this._lockReading) {
       // The read under way may have started before the change: one more follows it.
       if (opts.fresh) this._lockReadAgain = true;
@@ -550,7 +540,7 @@ export class P2pOrderController extends ChangeNotifier {
     const ref = P2PStateLogic.escrowReference(order) ?? '';
     const waiting = this._lockReread !== null && !opts.fresh;
     if (ref === this._lockReadRef && (waiting || this.lockOnChain === 'funded')) return;
-    this.clock.clearTimeout(this._lockReread);
+    this.scope.clearTimeout(this._lockReread);
     this._lockReread = null;
     this._lockReadRef = ref;
     if (ref === '') {
@@ -562,19 +552,17 @@ export class P2pOrderController extends ChangeNotifier {
       return;
     }
     this._lockReading = true;
-    let phase: DealPhase | null = null;
-    let refusal: LockRefusal | null = null;
-    let refundAfter: Date | null = null;
+    let read: P2pLockCheck | undefined;
     try {
-      const read = await this.port.escrow
-        .checkLock(order, this.participant)
-        .catch(() => ({ phase: null, refusal: null, refundAfter: null }));
-      ({ phase, refusal } = read);
-      refundAfter = read.refundAfter ?? null;
+      read = await this.scope.run(() =>
+        this.port.escrow.checkLock(order, this.participant).catch(() => ({ phase: null, refusal: null })),
+      );
     } finally {
       this._lockReading = false;
     }
-    if (this.closed) return;
+    if (read === undefined) return;
+    const { phase, refusal } = read;
+    const refundAfter = read.refundAfter ?? null;
     const now = this.order ?? order;
     const again = this._lockReadAgain;
     this._lockReadAgain = false;
@@ -599,7 +587,7 @@ export class P2pOrderController extends ChangeNotifier {
       return;
     }
     if (phase !== 'funded' && open) {
-      this._lockReread = this.clock.setTimeout(() => {
+      this._lockReread = this.scope.setTimeout(() => {
         this._lockReread = null;
         this._lockReadRef = null;
         void this.readLockOnChain();
@@ -610,7 +598,8 @@ export class P2pOrderController extends ChangeNotifier {
   /** Re-reads the order with the parties' proofs so the payment details show; once per key per 8 s. */
   maybeRefreshOrderSecrets(): void {
     const order = this.order;
-    if (!order || this.closed || order.paymentDetails.trim() !== '') return;
+    if (!order) return;
+    if (order.paymentDetails.trim() !== '') return;
     const ids = this.orderWalletIdentities();
     if (!order.viewerMaySeePaymentDetails(ids)) return;
     const key = [order.id, order.effectiveStatus, ...ids].join('|');
@@ -635,10 +624,10 @@ export class P2pOrderController extends ChangeNotifier {
 
   async resolveOrderAccount(): Promise<void> {
     const order = this.order;
-    if (!order || this.closed) return;
+    if (!order) return;
     try {
-      const account = await this.wallet.localAccountForP2pOrder(order);
-      if (this.closed) return;
+      const account = await this.scope.run(() => this.wallet.localAccountForP2pOrder(order));
+      if (account === undefined) return;
       this.orderAccount = account;
       this.changed();
     } catch {
@@ -649,11 +638,11 @@ export class P2pOrderController extends ChangeNotifier {
   // ---- the work the blocks ask for ----
 
   private _queueReconcile(): void {
-    if (this._reconcileQueued || this.closed) return;
+    if (this._reconcileQueued) return;
     this._reconcileQueued = true;
-    this.ui.afterFrame(() => {
+    this.scope.afterFrame(() => {
       this._reconcileQueued = false;
-      if (!this.closed) this._reconcile();
+      this._reconcile();
     });
   }
 
@@ -663,11 +652,11 @@ export class P2pOrderController extends ChangeNotifier {
     const r = blocks.requests;
     if (r.depositPoll) this.ensureEscrowDepositPoll();
     if (r.refundWatch && this._refundWatch === null) {
-      this._refundWatch = this.clock.setInterval(() => {
-        if (!this.closed && !this.actionInFlight && !this.escrowSyncing) void this.port.escrow.syncAll();
+      this._refundWatch = this.scope.setInterval(() => {
+        if (!this.actionInFlight && !this.escrowSyncing) void this.port.escrow.syncAll();
       }, DEPOSIT_POLL_MS);
     } else if (!r.refundWatch && this._refundWatch !== null) {
-      this.clock.clearInterval(this._refundWatch);
+      this.scope.clearInterval(this._refundWatch);
       this._refundWatch = null;
     }
     if (r.custodyAddress) void this.hooks.maybeLoadCustodyDepositAddress();
@@ -687,12 +676,12 @@ export class P2pOrderController extends ChangeNotifier {
     const order = this.order;
     const status = order?.effectiveStatus;
     if (status !== 'awaitingPayment' && status !== 'paymentMarked') {
-      this.clock.clearInterval(this._escrowDepositPoll);
+      this.scope.clearInterval(this._escrowDepositPoll);
       this._escrowDepositPoll = null;
       return;
     }
     if (this._escrowDepositPoll !== null) return;
-    this._escrowDepositPoll = this.clock.setInterval(() => this._depositTick(), DEPOSIT_POLL_MS);
+    this._escrowDepositPoll = this.scope.setInterval(() => this._depositTick(), DEPOSIT_POLL_MS);
     if (!this.escrowSyncing) void this.syncEscrowStatus();
   }
 
@@ -701,10 +690,10 @@ export class P2pOrderController extends ChangeNotifier {
   }
 
   private _depositTick(): void {
-    if (this.closed || this.escrowSyncing || this.actionInFlight) return;
+    if (this.escrowSyncing || this.actionInFlight) return;
     const order = this.order;
     if (!order || isTerminalStatus(order.effectiveStatus)) {
-      this.clock.clearInterval(this._escrowDepositPoll);
+      this.scope.clearInterval(this._escrowDepositPoll);
       this._escrowDepositPoll = null;
       return;
     }
@@ -716,7 +705,7 @@ export class P2pOrderController extends ChangeNotifier {
       !deal.isBtcCustodyConfirming &&
       deal.isBtcCustodyReadyForRelease
     ) {
-      this.clock.clearInterval(this._escrowDepositPoll);
+      this.scope.clearInterval(this._escrowDepositPoll);
       this._escrowDepositPoll = null;
       this.changed();
       return;
@@ -742,13 +731,15 @@ export class P2pOrderController extends ChangeNotifier {
   // ---- loading again and switching wallet ----
 
   async retryLoadOrder(): Promise<void> {
-    if (this.closed) return;
     this.loading = true;
     this.loadError = false;
     this.changed();
     try {
-      const order = await this.port.market.getOrder(this.orderId, this.orderWalletIdentities());
-      if (this.closed) return;
+      // A read answered (or failed) after the close is dropped: the catch hears only a shown page's.
+      const order = await this.scope.run(() =>
+        this.port.market.getOrder(this.orderId, this.orderWalletIdentities()),
+      );
+      if (order === undefined) return;
       this.order = order;
       this.loading = false;
       this.loadError = false;
@@ -759,7 +750,6 @@ export class P2pOrderController extends ChangeNotifier {
         void this.refreshDispute({ throttle: true });
       }
     } catch {
-      if (this.closed) return;
       this.loading = false;
       this.loadError = true;
       this.changed();
@@ -772,15 +762,13 @@ export class P2pOrderController extends ChangeNotifier {
     this.switchingWallet = true;
     this.changed();
     try {
-      const ok = await this.wallet.selectAccountForP2pOrder(order);
-      if (this.closed) return;
+      const ok = await this.scope.run(() => this.wallet.selectAccountForP2pOrder(order));
+      if (ok === undefined) return;
       if (ok) await this.resolveOrderAccount();
       else this.ui.snack(this.t.dealNotFound);
     } finally {
-      if (!this.closed) {
-        this.switchingWallet = false;
-        this.changed();
-      }
+      this.switchingWallet = false;
+      this.changed();
     }
   }
 
@@ -798,17 +786,16 @@ export class P2pOrderController extends ChangeNotifier {
       return;
     this.disputeRefreshedAt = now;
     const wallet = this.participant ?? '';
-    let found: Dispute | null;
+    let found: Dispute | null | undefined;
     try {
-      found = await this.port.market.activeDispute(order, wallet);
+      found = await this.scope.run(() => this.port.market.activeDispute(order, wallet));
     } catch {
-      if (this.closed) return;
       this.disputeLoadFailed = true;
       this.disputeWallet = wallet === '' ? null : wallet;
       this.changed();
       return;
     }
-    if (this.closed) return;
+    if (found === undefined) return;
     const activity = this.port.activity;
     if (this.watchedDisputeId !== null && this.watchedDisputeId !== (found?.id ?? null)) {
       activity.unwatchDispute(this.watchedDisputeId);
@@ -841,7 +828,7 @@ export class P2pOrderController extends ChangeNotifier {
     await this.ui.pushUntilClosed(location, { walletAddress: participant } satisfies DisputeDetailRouteArgs);
     // The cached copies go whether or not this page is still shown: the page shown now reads afresh.
     this.port.market.refreshOrder(order.id);
-    if (!this.closed) await this.refreshDispute();
+    await this.refreshDispute();
   }
 
   clearDisputeWatch(): void {
@@ -849,14 +836,16 @@ export class P2pOrderController extends ChangeNotifier {
     this.watchedDisputeId = null;
   }
 
-  /** True to go on with a release or a refund: no active dispute, or the user goes on anyway. */
+  /**
+   * True to go on with a release or a refund: no active dispute, or the user goes on anyway.
+   * False once the page has closed: nothing of the step was asked or confirmed.
+   */
   async confirmIfDisputeActive(): Promise<boolean> {
-    if (this.disputeLoadFailed && this.order) {
-      await this.refreshDispute();
-      if (this.closed) return false;
-    }
-    if (!this.disputeLoadFailed && !isDisputeActive(this.dispute)) return true;
-    return this.ui.confirmDisputeSensitive();
+    if (this.disputeLoadFailed && this.order) await this.refreshDispute();
+    const go = await this.scope.run(async () =>
+      !this.disputeLoadFailed && !isDisputeActive(this.dispute) ? true : this.ui.confirmDisputeSensitive(),
+    );
+    return go === true;
   }
 
   // ---- ratings ----
@@ -881,17 +870,18 @@ export class P2pOrderController extends ChangeNotifier {
     if (!args) return;
     this.ratingPromptHandled = true;
     const prompts = this.port.ratingPrompts;
-    const rated = await prompts.hasRated(args).catch(() => false);
-    if (this.closed) return;
+    const rated = await this.scope.run(() => prompts.hasRated(args).catch(() => false));
+    if (rated === undefined) return;
     if (rated) {
       this.orderRated = true;
       this.changed();
       return;
     }
     await this.enqueuePendingRating(order);
-    if (this.closed) return;
-    await prompts.promptIfNeeded(this.t, () => !this.closed).catch(() => undefined);
-    if (!this.closed) await this.syncOrderRated();
+    await this.scope.run((signal) =>
+      prompts.promptIfNeeded(this.t, () => !signal.aborted).catch(() => undefined),
+    );
+    await this.syncOrderRated();
   }
 
   async enqueuePendingRating(order: P2POrder): Promise<void> {
@@ -913,8 +903,8 @@ export class P2pOrderController extends ChangeNotifier {
     if (order?.status !== 'completed') return;
     const args = this._ratingArgs(order);
     if (!args) return;
-    const rated = await this.port.ratingPrompts.hasRated(args).catch(() => null);
-    if (this.closed || rated === null || rated === this.orderRated) return;
+    const rated = await this.scope.run(() => this.port.ratingPrompts.hasRated(args).catch(() => null));
+    if (rated === undefined || rated === null || rated === this.orderRated) return;
     this.orderRated = rated;
     this.changed();
   }
@@ -924,9 +914,11 @@ export class P2pOrderController extends ChangeNotifier {
     const order = this.order;
     if (order?.status !== 'completed' || this.orderRated === true) return;
     await this.enqueuePendingRating(order);
-    if (this.closed) return;
-    await this.port.ratingPrompts.promptIfNeeded(this.t, () => !this.closed).catch(() => undefined);
-    if (this.closed) return;
+    const prompted = await this.scope.run(async (signal) => {
+      await this.port.ratingPrompts.promptIfNeeded(this.t, () => !signal.aborted).catch(() => undefined);
+      return true;
+    });
+    if (!prompted) return;
     this.ratingPromptHandled = true;
     await this.syncOrderRated();
   }
@@ -949,8 +941,9 @@ export class P2pOrderController extends ChangeNotifier {
     this.changed();
   }
 
+  /** A message of this page: said while it is shown, not after (`tell` says it anyway). */
   showSnack(text: string, opts?: { durationMs?: number; kind?: 'info' | 'success' | 'error' }): void {
-    if (!this.closed) this.ui.snack(text, opts);
+    if (!this.scope.signal.aborted) this.ui.snack(text, opts);
   }
 
   /**
@@ -967,10 +960,9 @@ export class P2pOrderController extends ChangeNotifier {
     this.ui.errorSnack(mapped, fallback, this.order?.assetSymbol ?? null);
   }
 
+  /** An error of this page: said while it is shown, not after (`tellError` says it anyway). */
   showErrorSnack(code: string | null, fallback: string | null = null): void {
-    if (this.closed) return;
-    const mapped = mapEscrowSetupError(code) ?? code ?? '';
-    this.ui.errorSnack(mapped, fallback, this.order?.assetSymbol ?? null);
+    if (!this.scope.signal.aborted) this.tellError(code, fallback);
   }
 
   errorCodeOf(error: unknown): string {
@@ -1012,7 +1004,7 @@ export class P2pOrderController extends ChangeNotifier {
     }
     if (w.sessionNotifier.needsAccountSelection) {
       // The unlock asks which account: nothing runs for an account the user has not chosen.
-      if (!this.closed) this.ui.go('/select-account');
+      if (!this.scope.signal.aborted) this.ui.go('/select-account');
       return 'cancelled';
     }
     return 'ok';

@@ -9,10 +9,12 @@
  * the PIN first. From there the wallet's order flows own it (`P2pOrderFlows`): the send, the
  * follow of its creation and the attach go on when this page closes, and the page only hears
  * how it goes. A lock that already went out is only attached or followed, never sent again.
+ *
+ * The page's own waits (quotes, sheets, reads, the retry delay) run in the controller's scope:
+ * once the page closes they are not started, and what they answer later is dropped.
  */
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import type { P2POrder } from '../../../models/p2p_order';
-import { delay } from '../../../platform/clock';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import { isEvmTxHash } from '../../../evm/evm_deal_logs';
 import { evmContractAddress, partiesOf } from '../../../state/p2p/p2p_order_engine';
@@ -56,9 +58,6 @@ export class P2pOrderEscrowActions {
     } finally {
       c.clearActionInFlight();
     }
-    if (c.closed) return;
-    c.actionProgressText = null;
-    c.changed();
   }
 
   /** Checks that tell the seller "no" before anything is asked or sent; null when the lock may go on. */
@@ -86,28 +85,29 @@ export class P2pOrderEscrowActions {
       c.showSnack(refusal);
       return;
     }
-    if (c.closed) return;
     // The sheet's figures are the plan the engine then sends: the lock, what rides with it, the fee.
-    const quote = await c.port.escrow.lockQuote(order).catch(() => null);
-    if (c.closed) return;
+    const quote = await c.scope.run(() => c.port.escrow.lockQuote(order).catch(() => null));
+    if (quote === undefined) return;
     if (!quote) {
       c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
       return;
     }
     const sheet = lockSheet(order, quote, t);
-    const confirmed = await c.ui.confirmMoney({
-      title: t.p2pLockConfirmTitle,
-      networkLabel: localizedNetworkLabel(t, quote.terms.asset.networkLabel),
-      ...sheetConfirmFields(sheet),
-      extraLine: [
-        t.createDealConfirmLocked(sheetAmountOfKind(quote.plan.lock, quote.terms.asset.kind)),
-        sheet.note,
-      ]
-        .filter((line) => line != null)
-        .join('\n'),
-      confirmLabel: P2PStateLogic.hasEscrowRef(order) ? t.p2pRetryEscrowAttach : t.p2pLockInEscrow,
-    });
-    if (!confirmed || c.closed) return;
+    const confirmed = await c.scope.run(() =>
+      c.ui.confirmMoney({
+        title: t.p2pLockConfirmTitle,
+        networkLabel: localizedNetworkLabel(t, quote.terms.asset.networkLabel),
+        ...sheetConfirmFields(sheet),
+        extraLine: [
+          t.createDealConfirmLocked(sheetAmountOfKind(quote.plan.lock, quote.terms.asset.kind)),
+          sheet.note,
+        ]
+          .filter((line) => line != null)
+          .join('\n'),
+        confirmLabel: P2PStateLogic.hasEscrowRef(order) ? t.p2pRetryEscrowAttach : t.p2pLockInEscrow,
+      }),
+    );
+    if (!confirmed) return;
     if ((await c.pinGate()) !== 'ok') return;
     // From the PIN on the lock is the wallet's, whether or not this page still stands. The wallet
     // may have been unlocked meanwhile: the seller and the order are read again.
@@ -141,9 +141,8 @@ export class P2pOrderEscrowActions {
     const c = this.c;
     const s = c.wallet.sessionNotifier;
     const unlocked = s.unlocked && s.keysLoaded;
-    if (!unlocked && (await c.pinGate()) !== 'ok') return;
     // Without a PIN typed here a closed page starts nothing; with one, the attach is the wallet's.
-    if (unlocked && c.closed) return;
+    if (unlocked ? c.scope.signal.aborted : (await c.pinGate()) !== 'ok') return;
     const current = c.order ?? order;
     const acting = this._actingAddress(current);
     // Only the order's seller attaches its escrow: anyone else is told so, and nothing is read or signed.
@@ -164,10 +163,9 @@ export class P2pOrderEscrowActions {
     if (!p || !order.isSeller(p)) return;
     if (order.status === 'created' && P2PStateLogic.hasEscrowRef(order)) {
       c.attachRetryStarted = true;
-      await delay(AUTO_RETRY_DELAY_MS, c.clock);
+      if (!(await c.scope.wait(AUTO_RETRY_DELAY_MS))) return;
       const now = c.order;
-      if (!c.closed && now && now.status === 'created' && P2PStateLogic.hasEscrowRef(now))
-        await this.sellerCreateEscrow();
+      if (now && now.status === 'created' && P2PStateLogic.hasEscrowRef(now)) await this.sellerCreateEscrow();
       return;
     }
     const evmOpen =
@@ -180,10 +178,10 @@ export class P2pOrderEscrowActions {
     const hash = isEvmTxHash(ext) ? ext : isEvmTxHash(pending) ? pending : '';
     if (hash === '') return;
     c.attachRetryStarted = true;
-    await delay(AUTO_RETRY_DELAY_MS, c.clock);
+    if (!(await c.scope.wait(AUTO_RETRY_DELAY_MS))) return;
     const current = c.order;
     const session = c.wallet.sessionNotifier;
-    if (c.closed || !current || !(session.unlocked && session.keysLoaded)) {
+    if (!current || !(session.unlocked && session.keysLoaded)) {
       c.attachRetryStarted = false;
       return;
     }
@@ -196,13 +194,15 @@ export class P2pOrderEscrowActions {
   async maybeLoadCustodyDepositAddress(): Promise<void> {
     const c = this.c;
     const order = c.order;
-    if (!order || c.closed) return;
+    if (!order) return;
     const readiness = P2PStateLogic.sellerReleaseReadiness(order, c.wallet);
     if (readiness === 'awaitingCustodyDeposit' || readiness === 'awaitingCustodySync') {
       const ref = P2PStateLogic.escrowReference(order);
       if (!ref || c.custodyDepositAddress) return;
-      const address = await c.port.escrow.custodyDepositAddress(order, ref).catch(() => null);
-      if (!c.closed && address && address.trim() !== '') {
+      const address = await c.scope.run(() =>
+        c.port.escrow.custodyDepositAddress(order, ref).catch(() => null),
+      );
+      if (address && address.trim() !== '') {
         c.custodyDepositAddress = address.trim();
         c.changed();
       }
@@ -225,8 +225,10 @@ export class P2pOrderEscrowActions {
       c.changed();
       return;
     }
-    const hints = await c.port.escrow.usdtLockHints(order, this._actingAddress(order)).catch(() => null);
-    if (c.closed || !hints) return;
+    const hints = await c.scope.run(() =>
+      c.port.escrow.usdtLockHints(order, this._actingAddress(order)).catch(() => null),
+    );
+    if (!hints) return;
     c.showUsdtApproveHint = hints.approveNeeded;
     c.usdtGasShortfall = hints.gasShort;
     c.gasSymbol = hints.gasSymbol;
@@ -248,26 +250,27 @@ export class P2pOrderEscrowActions {
     c.changed();
     try {
       const sheet = gasTopUpSheet(plan, `${symbol} · ${c.gasNetworkName ?? ''}`, t);
-      const ok = await c.ui.confirmMoney({
-        title: t.createDealGasFromUsdtButton(symbol),
-        networkLabel: c.gasNetworkName ?? '',
-        ...sheetConfirmFields(sheet),
-        extraLine: null,
-        confirmLabel: t.createDealGasFromUsdtButton(symbol),
-      });
-      if (!ok || c.closed) return;
+      const ok = await c.scope.run(() =>
+        c.ui.confirmMoney({
+          title: t.createDealGasFromUsdtButton(symbol),
+          networkLabel: c.gasNetworkName ?? '',
+          ...sheetConfirmFields(sheet),
+          extraLine: null,
+          confirmLabel: t.createDealGasFromUsdtButton(symbol),
+        }),
+      );
+      if (!ok) return;
       if ((await c.pinGate()) !== 'ok') return;
-      const r = await c.port.escrow.topUpGasFromUsdt(order, this._actingAddress(order));
-      if (c.closed) return;
+      // From the PIN on the top-up goes on; the page hears its end only while it is shown.
+      const r = await c.scope.outcome(c.port.escrow.topUpGasFromUsdt(order, this._actingAddress(order)));
+      if (!r) return;
       if (r.ok) {
         c.showSnack(t.createDealGasFromUsdtSuccess);
         await this.refreshUsdtAcceptHints();
       } else c.showErrorSnack(r.code, t.errOperationFailed);
     } finally {
-      if (!c.closed) {
-        c.gasTopUpRunning = false;
-        c.changed();
-      }
+      c.gasTopUpRunning = false;
+      c.changed();
     }
   }
 
@@ -275,10 +278,11 @@ export class P2pOrderEscrowActions {
   async completeAfterSeenRelease(): Promise<void> {
     const c = this.c;
     const order = c.order;
-    if (!order || c.closed || order.status === 'completed') return;
+    if (!order || order.status === 'completed') return;
     const ref = P2PStateLogic.escrowReference(order);
     // Only the escrow's own word completes an order: the deal list may carry a reported state.
-    if (!ref || !(await c.port.escrow.probeReleased(order, ref).catch(() => false)) || c.closed) return;
+    if (!ref || !(await c.scope.run(() => c.port.escrow.probeReleased(order, ref).catch(() => false))))
+      return;
     await c.port.market.markCompleted(order).catch(() => undefined);
   }
 }

@@ -4,7 +4,8 @@
  * order is known not to be rated, and a new deal with the same counterparty (the seller posts a
  * new offer; the buyer opens one of the seller's active offers, or hears that none is left).
  *
- * Works on the order screen's controller; every continuation after a wait checks `closed`.
+ * Works on the order screen's controller; its waits run in the controller's scope, so a closed
+ * page opens nothing and goes nowhere.
  */
 import type { P2POffer } from '../../../models/p2p_offer';
 import type { P2POrder, P2POrderStatus } from '../../../models/p2p_order';
@@ -74,13 +75,15 @@ export class P2pOrderNextSteps {
     const c = this.c;
     const order = c.order;
     const participant = c.participant;
-    if (!order || !participant || c.closed) return;
+    if (!order || !participant) return;
     const steps = chatSheetSteps(order, c.orderRated);
     const isSeller = order.isSeller(participant);
-    await this.sheet.openChat(orderChatRoom(order, participant), {
-      onClosedRate: steps.rate ? () => void c.promptClosedRating() : null,
-      onClosedTradeAgain: steps.tradeAgain ? () => void this.tradeAgain(isSeller) : null,
-    });
+    await c.scope.run(() =>
+      this.sheet.openChat(orderChatRoom(order, participant), {
+        onClosedRate: steps.rate ? () => void c.promptClosedRating() : null,
+        onClosedTradeAgain: steps.tradeAgain ? () => void this.tradeAgain(isSeller) : null,
+      }),
+    );
   }
 
   /** The buyer's pick among the seller's active offers: the order's chain and asset first. */
@@ -96,8 +99,11 @@ export class P2pOrderNextSteps {
       await market.fetchSellerOffers(seller, { chain: order.chain, asset: order.asset }),
       order,
     );
-    if (offer === null && !this.c.closed)
-      offer = P2PStateLogic.pickRepeatOffer(await market.fetchSellerOffers(seller, {}), order);
+    if (offer === null) {
+      // Any of the seller's offers, only while the page is shown.
+      const any = await this.c.scope.run(() => market.fetchSellerOffers(seller, {}));
+      if (any) offer = P2PStateLogic.pickRepeatOffer(any, order);
+    }
     return offer ? { kind: 'offer', offer } : { kind: 'noOffers' };
   }
 
@@ -105,15 +111,15 @@ export class P2pOrderNextSteps {
   async tradeAgain(viewerIsSeller: boolean): Promise<void> {
     const c = this.c;
     const order = c.order;
-    if (!order || c.closed) return;
-    let target: TradeAgainTarget;
+    if (!order) return;
+    let target: TradeAgainTarget | undefined;
     try {
-      target = await this.tradeAgainTarget(order, viewerIsSeller);
+      target = await c.scope.run(() => this.tradeAgainTarget(order, viewerIsSeller));
     } catch {
-      if (!c.closed) c.ui.go('/p2p');
+      c.ui.go('/p2p');
       return;
     }
-    if (c.closed) return;
+    if (!target) return;
     switch (target.kind) {
       case 'createOffer':
         c.ui.go(target.location);

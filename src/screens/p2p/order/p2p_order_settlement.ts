@@ -9,6 +9,9 @@
  * merely suggests a release leaves the order to the finalizer's watch with a "finishing" hint;
  * one that suggests a refund says the refund was already sent and keeps the refund button until
  * the escrow shows it.
+ *
+ * The page's own sheets and dialogs run in the controller's scope: a closed page asks nothing
+ * more, and an answer given after the close starts nothing.
  */
 import { formatEscrowDealDateTime } from '../../../l10n/labels';
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
@@ -95,7 +98,7 @@ export class P2pOrderSettlement {
   private async _release(order: P2POrder): Promise<boolean> {
     const c = this.c;
     const t = this.t;
-    if (!(await c.confirmIfDisputeActive()) || c.closed) return true;
+    if (!(await c.confirmIfDisputeActive())) return true;
     const ref = P2PStateLogic.escrowReference(order) ?? '';
     if (!P2PStateLogic.isTonEscrowOrder(order)) {
       const view = releaseRecordView(c.wallet.multiChainDealByReference(ref));
@@ -121,7 +124,7 @@ export class P2pOrderSettlement {
           break;
       }
     }
-    if (!(await c.ui.releaseChecklist(order)) || c.closed) return true;
+    if (!(await c.scope.run(() => c.ui.releaseChecklist(order)))) return true;
     if ((await c.pinGate()) !== 'ok') return true;
     // From the PIN on the release is the wallet's, whether or not this page still stands.
     if (ref === '') {
@@ -136,8 +139,8 @@ export class P2pOrderSettlement {
     c.showSnack(t.p2pConfirmingEscrow);
     // The wallet's flow from here on: the capture of a card payment, the release, its re-read and
     // the order's completion go on when the page closes.
-    const end = await c.port.flows.release(order, seller, ref);
-    if (c.closed) return false;
+    const end = await c.scope.outcome(c.port.flows.release(order, seller, ref));
+    if (!end) return false;
     switch (end.kind) {
       case 'cardNotCaptured':
         c.showSnack(t.p2pCardNotCaptured(end.providerStatus ?? 'capture_failed'));
@@ -201,8 +204,7 @@ export class P2pOrderSettlement {
     }
     // Before the escrow's refund time the chain would refuse it: nothing is asked, the page says
     // from when, as the chain states it once its read is in.
-    await c.lockReadSettled();
-    if (c.closed) return;
+    if (!(await c.scope.run(() => c.lockReadSettled().then(() => true)))) return;
     const wait = c.refundWaitUntil;
     if (wait !== null) {
       c.showSnack(t.p2pRefundFrom(order.assetSymbol, formatEscrowDealDateTime(wait)));
@@ -220,21 +222,23 @@ export class P2pOrderSettlement {
   private async _refund(order: P2POrder): Promise<boolean> {
     const c = this.c;
     const t = this.t;
-    if (!(await c.confirmIfDisputeActive()) || c.closed) return true;
+    if (!(await c.confirmIfDisputeActive())) return true;
     const quote = c.port.escrow.payoutQuote(order, 'refund');
     if (!quote) {
       c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
       return true;
     }
     const sheet = payoutSheet(quote, t);
-    const confirmed = await c.ui.confirmMoney({
-      title: t.p2pRefundConfirmTitle,
-      networkLabel: localizedNetworkLabel(t, quote.asset.networkLabel),
-      ...sheetConfirmFields(sheet),
-      extraLine: t.p2pRefundTerminal(order.assetSymbol),
-      confirmLabel: t.p2pSellerRefundCta,
-    });
-    if (!confirmed || c.closed) return false;
+    const confirmed = await c.scope.run(() =>
+      c.ui.confirmMoney({
+        title: t.p2pRefundConfirmTitle,
+        networkLabel: localizedNetworkLabel(t, quote.asset.networkLabel),
+        ...sheetConfirmFields(sheet),
+        extraLine: t.p2pRefundTerminal(order.assetSymbol),
+        confirmLabel: t.p2pSellerRefundCta,
+      }),
+    );
+    if (!confirmed) return false;
     const gate = await c.pinGate();
     if (gate !== 'ok') return gate === 'refused';
     // From the PIN on the refund is the wallet's, whether or not this page still stands.
@@ -250,7 +254,7 @@ export class P2pOrderSettlement {
     }
     c.showSnack(t.p2pRefundRequest(order.assetSymbol));
     const end = await c.port.flows.refund(order, seller, ref);
-    if (c.closed) {
+    if (c.scope.signal.aborted) {
       // The snack bar is the app's: a refused refund is told on whatever screen is shown now,
       // never left at "Requesting refund…".
       if (end.kind === 'failed')
@@ -314,15 +318,17 @@ export class P2pOrderSettlement {
         ok =
           quote !== null &&
           sheet !== null &&
-          (await c.ui.confirmMoney({
-            title: t.p2pCancelOrder,
-            networkLabel: localizedNetworkLabel(t, quote.asset.networkLabel),
-            ...sheetConfirmFields(sheet),
-            extraLine: t.p2pCancelOrderConfirmBody,
-            confirmLabel: t.p2pCancelOrder,
-          }));
+          (await c.scope.run(() =>
+            c.ui.confirmMoney({
+              title: t.p2pCancelOrder,
+              networkLabel: localizedNetworkLabel(t, quote.asset.networkLabel),
+              ...sheetConfirmFields(sheet),
+              extraLine: t.p2pCancelOrderConfirmBody,
+              confirmLabel: t.p2pCancelOrder,
+            }),
+          )) === true;
         // The PIN is asked only on a page still shown; without it nothing of the cancel runs.
-        if (ok) ok = !c.closed && (await c.pinGate()) === 'ok';
+        if (ok) ok = (await c.pinGate()) === 'ok';
       } finally {
         c.clearActionInFlight();
       }
@@ -353,7 +359,7 @@ export class P2pOrderSettlement {
           c.showSnack(cancelMessage(call, t)),
         ),
       );
-      if (c.closed) return;
+      // The page's messages below say nothing once it has closed: the shell tells the end.
       if (end.kind === 'failed') {
         c.showErrorSnack(end.code);
         return;
@@ -373,13 +379,15 @@ export class P2pOrderSettlement {
     const c = this.c;
     const t = this.t;
     if (c.actionInFlight) return;
-    const ok = await c.ui.dialog({
-      title: t.p2pDeclineResponse,
-      body: t.p2pDeclineResponseConfirmBody,
-      cancel: t.cancel,
-      ok: t.p2pDeclineResponse,
-    });
-    if (!ok || c.closed) return;
+    const ok = await c.scope.run(() =>
+      c.ui.dialog({
+        title: t.p2pDeclineResponse,
+        body: t.p2pDeclineResponseConfirmBody,
+        cancel: t.cancel,
+        ok: t.p2pDeclineResponse,
+      }),
+    );
+    if (!ok) return;
     c.ui.haptic('medium');
     if (!c.beginAction({ respectCooldown: false })) return;
     c.port.telemetry.remoteLog('p2p_order_decline_response', { order_id: c.orderId });
@@ -424,13 +432,15 @@ export class P2pOrderSettlement {
     const c = this.c;
     const t = this.t;
     if (c.actionInFlight) return;
-    const ok = await c.ui.dialog({
-      title: t.p2pMarkPaidConfirmTitle,
-      body: t.p2pMarkPaidConfirmBody,
-      cancel: t.cancel,
-      ok: t.p2pMarkedPaid,
-    });
-    if (!ok || c.closed) return;
+    const ok = await c.scope.run(() =>
+      c.ui.dialog({
+        title: t.p2pMarkPaidConfirmTitle,
+        body: t.p2pMarkPaidConfirmBody,
+        cancel: t.cancel,
+        ok: t.p2pMarkedPaid,
+      }),
+    );
+    if (!ok) return;
     c.ui.haptic('medium');
     const order = c.order;
     if (!c.beginAction({ respectCooldown: false })) return;
@@ -457,8 +467,8 @@ export class P2pOrderSettlement {
     if (!order || !c.beginAction({ respectCooldown: false })) return;
     try {
       const minor = cardMinorUnits(order.fiatAmount);
-      const confirmed = await c.ui.confirmMoney(cardPaymentSheet(order, minor, t));
-      if (!confirmed || c.closed || (await c.pinGate()) !== 'ok') return;
+      const confirmed = await c.scope.run(() => c.ui.confirmMoney(cardPaymentSheet(order, minor, t)));
+      if (!confirmed || (await c.pinGate()) !== 'ok') return;
       const url = await c.port.market.createCardPayment(order, minor);
       await c.ui.openExternal(url);
       c.showSnack(t.p2pOpenCheckout);
