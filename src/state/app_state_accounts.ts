@@ -11,7 +11,8 @@ import { type OpSpan, OpTrace } from '../observability/op_trace';
 import { delay } from '../platform/clock';
 import { tonSigner } from '../chains/chain_signers';
 import { defaultFee, deploymentFee, OutgoingSendGuard, UNCONFIRMED } from '../ton/ton_transfer';
-import type { SessionAccount, WalletAppState } from './app_state';
+import type { WalletAppState } from './app_state';
+import type { SessionAccount } from './wallet_session_notifier';
 import { restoreActiveChainAsset, type WalletAssetsHost } from './app_state_assets';
 import {
   restoreBalanceCache,
