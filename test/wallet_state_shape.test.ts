@@ -19,11 +19,11 @@ import { ROOT } from './import_graph';
 const CEILINGS = {
   members: 106,
   forwarders: 35,
-  wholeStateFunctions: 27,
+  wholeStateFunctions: 24,
   dealEngineMembers: 33,
-  stateTypedFunctions: 30,
-  stateFileImporters: 1,
-  stateKnot: 2,
+  stateTypedFunctions: 27,
+  stateFileImporters: 0,
+  stateKnot: 0,
 };
 
 describe('the wallet state', () => {
