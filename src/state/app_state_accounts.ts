@@ -67,7 +67,10 @@ import { countsInPortfolio } from './asset_balance_store';
 export interface AccountBook extends BalanceBook, AssetChoice {
   readonly clock: Clock;
   readonly frameScheduler: FrameScheduler;
-  readonly deps: WalletStateDeps;
+  readonly deps: Pick<
+    WalletStateDeps,
+    'prefs' | 'vault' | 'keys' | 'ton' | 'prices' | 'evmCache' | 'vlaJettonMaster' | 'mapPoolConcurrency'
+  >;
   readonly neighbours: Pick<WalletNeighbours, 'p2p' | 'proofs' | 'push' | 'telemetry'>;
   readonly families: Pick<ChainFamilyRegistry, 'ton' | 'evm' | 'btc' | 'solana' | 'tron'>;
   readonly keyRing: KeyRing;
