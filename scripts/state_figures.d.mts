@@ -6,6 +6,9 @@ export declare function stateMembers(
 ): { members: string[]; forwarders: string[] };
 export declare function publicMembers(text: string, name: string, className: string): string[];
 export declare function wholeStateFunctions(text: string, name: string): string[];
+export declare function stateTypedFunctions(text: string, name: string): string[];
+export declare function moduleSpecifiers(text: string, name: string): string[];
+export declare function knotOf(start: string, edges: ReadonlyMap<string, readonly string[]>): string[];
 export declare function assetWordCompares(text: string, name: string): number;
 export declare function stateFigures(root: string): {
   members: number;
@@ -13,6 +16,12 @@ export declare function stateFigures(root: string): {
   forwarderNames: string[];
   wholeStateFunctions: number;
   wholeStateByFile: Record<string, number>;
+  stateTypedFunctions: number;
+  stateTypedByFile: Record<string, number>;
+  stateFileImporters: number;
+  stateFileImporterNames: string[];
+  stateKnot: number;
+  stateKnotFiles: string[];
   screenAssetCompares: number;
   screenAssetCompareFiles: number;
   dealEngineMembers: number;

@@ -10,9 +10,17 @@
 // lands in another object: an owner or notifier (`this.lifetime.x()`), a function handed the
 // state (`f(this, …)`), a module's function, or an engine reached through its loader
 // (`this.dealEngine().then((e) => e.x())`). A call of the state's own method (`this.m(…)`) is not
-// one. A function takes the whole state when one of its parameters is typed `WalletAppState`.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+// one. A function takes the whole state when one of its parameters is typed `WalletAppState`; it
+// is typed with the state when a parameter's type names the state itself, a `Pick` or `Omit` of
+// it (`Readonly`, `Partial` around them too), or a type declared in the same file that comes to
+// one of those (an alias, an intersection, an interface extending it). A host that can only be the state hides the state, it does not cut
+// it: these count as much as the whole state.
+//
+// The knot is the strongly connected group of modules around the state, following every import
+// the way madge does (type-only imports and `import()` calls too): a part whose host is declared
+// beside it, not picked of the state, is no longer in it.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
@@ -162,6 +170,133 @@ export function wholeStateFunctions(text, name) {
   return found;
 }
 
+const FUNCTION_KINDS = [
+  ts.isFunctionDeclaration,
+  ts.isMethodDeclaration,
+  ts.isArrowFunction,
+  ts.isFunctionExpression,
+  ts.isConstructorDeclaration,
+];
+
+/** The utility types that leave what they are given the state's, however much of it they keep. */
+const NARROWINGS = new Set(['Pick', 'Omit', 'Readonly', 'Partial', 'Required']);
+
+/** The name of a function node, or its line when it has none. */
+const functionName = (node, source) =>
+  node.name?.getText(source) ??
+  `(line ${source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1})`;
+
+/**
+ * The functions in `text` with a parameter typed with the state: `WalletAppState`, a `Pick` or an
+ * `Omit` of it, or a type alias or interface of the same file that resolves to one of those. Only
+ * the file is read: a host imported from another file counts there, where it is declared.
+ */
+export function stateTypedFunctions(text, name) {
+  const source = parse(name, text);
+  const local = new Map();
+  ts.forEachChild(source, (n) => {
+    if (ts.isTypeAliasDeclaration(n)) local.set(n.name.text, [n.type]);
+    else if (ts.isInterfaceDeclaration(n))
+      local.set(
+        n.name.text,
+        (n.heritageClauses ?? []).flatMap((h) => h.types),
+      );
+  });
+  const resolving = new Set();
+  const namesState = (type) => {
+    if (!type) return false;
+    if (ts.isParenthesizedTypeNode(type) || ts.isTypeOperatorNode(type)) return namesState(type.type);
+    if (ts.isIntersectionTypeNode(type) || ts.isUnionTypeNode(type)) return type.types.some(namesState);
+    const ref = ts.isTypeReferenceNode(type)
+      ? { name: type.typeName.getText(source), args: type.typeArguments }
+      : ts.isExpressionWithTypeArguments(type)
+        ? { name: type.expression.getText(source), args: type.typeArguments }
+        : null;
+    if (!ref) return false;
+    if (ref.name === STATE_CLASS) return true;
+    if (NARROWINGS.has(ref.name) && ref.args?.length) return namesState(ref.args[0]);
+    const declared = local.get(ref.name);
+    if (!declared || resolving.has(ref.name)) return false;
+    resolving.add(ref.name);
+    try {
+      return declared.some(namesState);
+    } finally {
+      resolving.delete(ref.name);
+    }
+  };
+  const found = [];
+  const visit = (node) => {
+    if (FUNCTION_KINDS.some((is) => is(node)) && node.parameters.some((p) => namesState(p.type)))
+      found.push(functionName(node, source));
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** The relative module specifiers of `text`: imports, re-exports, `import()` calls and `import('x')` types. */
+export function moduleSpecifiers(text, name) {
+  const source = parse(name, text);
+  const out = [];
+  const visit = (node) => {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    )
+      out.push(node.moduleSpecifier.text);
+    else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteralLike(node.arguments[0])
+    )
+      out.push(node.arguments[0].text);
+    else if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    )
+      out.push(node.argument.literal.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return out.filter((s) => s.startsWith('.'));
+}
+
+/** The source file a relative specifier lands on, or null (a JSON or CSS file, a package). */
+function resolveLocal(from, specifier) {
+  const base = resolve(dirname(from), specifier);
+  const stem = base.replace(/\.(js|jsx|ts|tsx)$/, '');
+  for (const c of [base, `${stem}.ts`, `${stem}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')])
+    if (/\.tsx?$/.test(c) && existsSync(c)) return c;
+  return null;
+}
+
+/**
+ * The strongly connected group of `start` over `edges` (file → files it imports): every file
+ * that `start` reaches and that reaches `start` back, `start` included; just `start` when none.
+ */
+export function knotOf(start, edges) {
+  const reach = (from, next) => {
+    const seen = new Set([from]);
+    const todo = [from];
+    while (todo.length > 0) {
+      for (const to of next(todo.pop()) ?? []) {
+        if (seen.has(to)) continue;
+        seen.add(to);
+        todo.push(to);
+      }
+    }
+    return seen;
+  };
+  const back = new Map();
+  for (const [from, tos] of edges) for (const to of tos) back.set(to, [...(back.get(to) ?? []), from]);
+  const forward = reach(start, (f) => edges.get(f));
+  const backward = reach(start, (f) => back.get(f));
+  return [...forward].filter((f) => backward.has(f)).sort();
+}
+
 /** The `===` and `!==` compares in `text` with an asset kind or chain kind word. */
 export function assetWordCompares(text, name) {
   const source = parse(name, text);
@@ -187,11 +322,28 @@ export function stateFigures(root) {
   const { members, forwarders } = stateMembers(read(join(root, STATE_FILE)));
   const byFile = {};
   let whole = 0;
+  const typedByFile = {};
+  let typed = 0;
+  const stateFile = join(root, STATE_FILE);
+  const edges = new Map();
+  const stateImporters = [];
   for (const file of sourceFiles(join(root, 'src'))) {
-    const n = wholeStateFunctions(read(file), file).length;
+    const text = read(file);
+    const n = wholeStateFunctions(text, file).length;
     if (n > 0) byFile[relative(root, file)] = n;
     whole += n;
+    const targets = moduleSpecifiers(text, file)
+      .map((s) => resolveLocal(file, s))
+      .filter((t) => t !== null);
+    edges.set(file, targets);
+    if (file === stateFile) continue;
+    const t = stateTypedFunctions(text, file).length;
+    if (t > 0) typedByFile[relative(root, file)] = t;
+    typed += t;
+    if (relative(join(root, 'src/state'), file).startsWith('..')) continue;
+    if (targets.includes(stateFile)) stateImporters.push(relative(root, file));
   }
+  const knot = knotOf(stateFile, edges).map((f) => relative(root, f));
   let compares = 0;
   let compareFiles = 0;
   for (const file of sourceFiles(join(root, 'src/screens'))) {
@@ -205,6 +357,12 @@ export function stateFigures(root) {
     forwarderNames: forwarders,
     wholeStateFunctions: whole,
     wholeStateByFile: byFile,
+    stateTypedFunctions: typed,
+    stateTypedByFile: typedByFile,
+    stateFileImporters: stateImporters.length,
+    stateFileImporterNames: stateImporters.sort(),
+    stateKnot: knot.length > 1 ? knot.length : 0,
+    stateKnotFiles: knot.length > 1 ? knot : [],
     screenAssetCompares: compares,
     screenAssetCompareFiles: compareFiles,
     dealEngineMembers: publicMembers(read(join(root, DEAL_ENGINE_FILE)), DEAL_ENGINE_FILE, 'DealEngine')
@@ -220,6 +378,15 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   console.log(`functions taking the state:    ${f.wholeStateFunctions}`);
   for (const [file, n] of Object.entries(f.wholeStateByFile).sort((a, b) => b[1] - a[1]))
     console.log(`  ${String(n).padStart(3)} ${file}`);
+  console.log(
+    `functions typed with WalletAppState or a Pick of it outside app_state.ts: ${f.stateTypedFunctions}`,
+  );
+  for (const [file, n] of Object.entries(f.stateTypedByFile).sort((a, b) => b[1] - a[1]))
+    console.log(`  ${String(n).padStart(3)} ${file}`);
+  console.log(`state files importing app_state: ${f.stateFileImporters}`);
+  for (const file of f.stateFileImporterNames) console.log(`      ${file}`);
+  console.log(`files in the import knot around app_state.ts (type imports too): ${f.stateKnot}`);
+  for (const file of f.stateKnotFiles) console.log(`      ${file}`);
   console.log(
     `asset/chain word compares in screens: ${f.screenAssetCompares} in ${f.screenAssetCompareFiles} files`,
   );

@@ -5,10 +5,26 @@ import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { publicMembers, stateFigures, stateMembers, wholeStateFunctions } from '../scripts/state_figures.mjs';
+import {
+  knotOf,
+  moduleSpecifiers,
+  publicMembers,
+  stateFigures,
+  stateMembers,
+  stateTypedFunctions,
+  wholeStateFunctions,
+} from '../scripts/state_figures.mjs';
 import { ROOT } from './import_graph';
 
-const CEILINGS = { members: 106, forwarders: 35, wholeStateFunctions: 27, dealEngineMembers: 33 };
+const CEILINGS = {
+  members: 106,
+  forwarders: 35,
+  wholeStateFunctions: 24,
+  dealEngineMembers: 33,
+  stateTypedFunctions: 27,
+  stateFileImporters: 0,
+  stateKnot: 0,
+};
 
 describe('the wallet state', () => {
   const figures = stateFigures(ROOT);
@@ -76,5 +92,52 @@ describe('the count', () => {
       class C { constructor(s: WalletAppState) {} m(s: Pick<WalletAppState, 'clock'>) {} }
       function d(s: WalletSendHost) {}`;
     expect(wholeStateFunctions(text, 'fixture.ts')).toHaveLength(3);
+  });
+
+  it('counts as typed with the state every parameter whose type comes to the state or a pick of it in the file', () => {
+    const text = `
+      type Host = Pick<WalletAppState, 'clock'>;
+      type Wide = Host & { extra: number };
+      type Loop = Again;
+      type Again = Loop;
+      interface Bag extends Omit<WalletAppState, 'deps'> {}
+      interface Own { readonly clock: Clock }
+      function whole(s: WalletAppState) {}
+      function picked(s: Host) {}
+      function wide(s: Wide, n: number) {}
+      function either(n: number, s: (WalletAppState | null)) {}
+      class C { constructor(s: Bag) {} own(s: Own) {} loop(s: Loop) {} }
+      function other(s: Pick<WalletSendHost, 'deps'>) {}
+      function imported(s: KeysHost) {}
+      const inline = (s: Readonly<Pick<WalletAppState, 'clock'>>) => s;`;
+    expect(stateTypedFunctions(text, 'fixture.ts')).toEqual([
+      'whole',
+      'picked',
+      'wide',
+      'either',
+      '(line 12)',
+      '(line 15)',
+    ]);
+  });
+
+  it('follows every kind of module reference, type-only and import() too, and leaves packages out', () => {
+    const text = `
+      import ts from 'typescript';
+      import type { A } from './a';
+      export { b } from '../b';
+      type C = import('./c').C;
+      const d = () => import('./d');`;
+    expect(moduleSpecifiers(text, 'fixture.ts')).toEqual(['./a', '../b', './c', './d']);
+  });
+
+  it('finds the knot of a module: what it reaches that reaches it back', () => {
+    const edges = new Map([
+      ['state', ['part', 'leaf']],
+      ['part', ['state', 'ring']],
+      ['ring', ['loop']],
+      ['loop', ['ring']],
+    ]);
+    expect(knotOf('state', edges)).toEqual(['part', 'state']);
+    expect(knotOf('leaf', edges)).toEqual(['leaf']);
   });
 });

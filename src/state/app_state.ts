@@ -15,14 +15,14 @@
 import type { StateInit } from '@ton/core';
 import type { AssetKind, ChainAsset } from '../chains/chain_models';
 import { APP_LOCALE_PREF, APP_THEME_PREF, type AppLocale, isAppLocale, storedThemeMode } from './app_locale';
-import { canonicalLanguageCode, resolveAppLanguage } from '../l10n/app_localizations';
+import { canonicalLanguageCode } from '../l10n/app_localizations';
 import { type BtcFeePlan, ChainFamilyRegistry, type SendOutcome } from '../chains/chain_family';
 import type { OpSpan } from '../observability/op_trace';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { FrameScheduler } from '../platform/frame_scheduler';
 import { defaultFrameScheduler } from '../platform/frame_scheduler';
-import { CoalescedNotifier, PollingCoordinator } from '../services/polling_coordinator';
+import { PollingCoordinator } from '../services/polling_coordinator';
 import {
   type AccountPreview,
   clearUnlockPreview,
@@ -92,7 +92,6 @@ import { LazyEvmEscrow } from '../evm/evm_escrow_capability';
 import { SettlementWatches } from './swap/settlement_watches';
 import type { SwapEngine, SwapEngineOptions } from './swap/swap_engine';
 import { settlementHostFor, swapHostFor } from './swap/swap_hosts';
-import { defaultChainAssetForNetwork } from '../chains/asset_visibility';
 import {
   type AccountEntry,
   type AppLifecycleSource,
@@ -118,6 +117,11 @@ import { RefreshSchedule } from './refresh_schedule';
 import { SessionLifetime } from './session_lifetime';
 import { TonRefreshGate } from './ton_refresh_gate';
 import { UnlockState } from './unlock_state';
+import {
+  P2P_PAYMENT_DETAILS_KEY_PURPOSE,
+  type SessionAccount,
+  WalletSessionNotifier,
+} from './wallet_session_notifier';
 import type { PinUnlockOutcome } from './unlock_state';
 import {
   BalancesController,
@@ -135,68 +139,13 @@ export {
 } from './refresh_schedule';
 
 export { APP_LOCALE_PREF, APP_LOCALES, type AppLocale, isAppLocale } from './app_locale';
-
-/** One vault account as the interface may see it: no phrase, no keys. */
-export interface SessionAccount {
-  readonly id: string;
-  readonly name: string;
-  readonly walletVersion: string;
-  readonly derivation24: string | null;
-}
-
-const NO_ACCOUNTS: readonly SessionAccount[] = Object.freeze([]);
-
-/** The purpose the saved P2P payment details' key is derived for. */
-export const P2P_PAYMENT_DETAILS_KEY_PURPOSE = 'p2p-payment-details';
-
-export type ThemeMode = 'dark' | 'light';
-export type TonNetwork = 'mainnet' | 'testnet';
-
-/** The session: who is unlocked, which address and asset, and the interface's locale and theme. */
-export class WalletSessionNotifier extends CoalescedNotifier {
-  constructor(
-    private readonly _platformLocale: () => string = () => 'en',
-    scheduler?: FrameScheduler,
-  ) {
-    super(scheduler);
-  }
-
-  localeOverride: AppLocale | null = null;
-  themeMode: ThemeMode = 'dark';
-  readonly network: TonNetwork = 'mainnet';
-  tonAddress: string | null = null;
-  tonInactiveAndEmpty = false;
-  needsAccountSelection = false;
-  unlocked = false;
-  keysLoaded = false;
-  unlockPreview = false;
-  /** Vault accounts of the session, without secrets. */
-  accounts: readonly SessionAccount[] = NO_ACCOUNTS;
-  activeAccountId: string | null = null;
-  activeChainAsset: ChainAsset = defaultChainAssetForNetwork();
-
-  get locale(): AppLocale {
-    return this.localeOverride ?? resolveAppLanguage(null, [this._platformLocale()]);
-  }
-
-  get canBrowseWallet(): boolean {
-    return (this.unlocked && this.keysLoaded) || this.unlockPreview;
-  }
-
-  clearWalletSession(): void {
-    this.tonAddress = null;
-    this.activeAccountId = null;
-    this.tonInactiveAndEmpty = false;
-    this.needsAccountSelection = false;
-    this.unlocked = false;
-    this.keysLoaded = false;
-    this.unlockPreview = false;
-  }
-
-  clearAccounts(): void {
-    this.accounts = NO_ACCOUNTS;
-  }
-}
+export {
+  P2P_PAYMENT_DETAILS_KEY_PURPOSE,
+  type SessionAccount,
+  type ThemeMode,
+  type TonNetwork,
+  WalletSessionNotifier,
+} from './wallet_session_notifier';
 
 export interface WalletStateOptions {
   deps: WalletStateDeps;

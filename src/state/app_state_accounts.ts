@@ -8,11 +8,14 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { mapPool } from '../api/request_cache';
 import { AppLog } from '../observability/app_log';
 import { type OpSpan, OpTrace } from '../observability/op_trace';
-import { delay } from '../platform/clock';
+import { type Clock, delay } from '../platform/clock';
 import { tonSigner } from '../chains/chain_signers';
 import { defaultFee, deploymentFee, OutgoingSendGuard, UNCONFIRMED } from '../ton/ton_transfer';
-import type { SessionAccount, WalletAppState } from './app_state';
-import { restoreActiveChainAsset, type WalletAssetsHost } from './app_state_assets';
+import type { ChainFamilyRegistry } from '../chains/chain_family';
+import type { FrameScheduler } from '../platform/frame_scheduler';
+import type { WalletHistory } from './app_state_history';
+import type { SessionAccount } from './wallet_session_notifier';
+import { type AssetChoice, restoreActiveChainAsset } from './app_state_assets';
 import {
   restoreBalanceCache,
   LABEL_ENTRIES,
@@ -23,61 +26,81 @@ import {
 import {
   applyCachedMultiChainUsdLabels,
   refreshMultiChainBalances,
+  type BalanceBook,
+  type RefreshOptions,
   startFirstTonReads,
-  type WalletBalancesHost,
 } from './app_state_balances';
 import {
   getReceiveAddressForActiveChain,
   hydrateCachedMultiChainAddresses,
   looksLikeBtcAddress,
   looksLikeSolAddress,
-  type KeysHost,
 } from './app_state_keys';
 import {
   chainAssetForKind,
   defaultChainAssetForNetwork,
   isAssetCompatibleWithTonNetwork,
 } from '../chains/asset_visibility';
-import type { AccountEntry, VaultUnlockResult, WalletKeyPair } from './chain_ports';
-import type { PinUnlockOutcome } from './unlock_state';
-import type { DealParties, P2POrderLike, ProofHeaders, WalletProofHook } from './neighbour_ports';
+import type { AccountEntry, VaultUnlockResult, WalletKeyPair, WalletStateDeps } from './chain_ports';
+import type { KeyRing } from './key_ring';
+import type { PinAttemptGate } from './pin_attempts';
+import type { RefreshSchedule } from './refresh_schedule';
+import type { SessionLifetime } from './session_lifetime';
+import type { SettlementWatches } from './swap/settlement_watches';
+import type { AccountPreview, PinUnlockOutcome, UnlockState } from './unlock_state';
+import type {
+  DealParties,
+  P2POrderLike,
+  ProofHeaders,
+  WalletNeighbours,
+  WalletProofHook,
+} from './neighbour_ports';
+import type { BalancesController } from './wallet_notifiers';
 import { parseUsdBalance } from './usd_format';
 import { countsInPortfolio } from './asset_balance_store';
 
-/** What the accounts, unlock and account switch use of the wallet: its session, keys, vault gate, services and the resets of an account. */
-export type WalletAccountsHost = WalletBalancesHost &
-  WalletAssetsHost &
-  KeysHost &
-  Pick<
-    WalletAppState,
-    | 'adoptOpenPayments'
-    | 'balancesController'
-    | 'balancesNotifier'
-    | 'clearActiveAccountState'
-    | 'clearRuntimeState'
-    | 'clock'
-    | 'currentAccount'
-    | 'deps'
-    | 'families'
-    | 'frameScheduler'
-    | 'hasUnlockedWallet'
-    | 'history'
-    | 'keyRing'
-    | 'lifetime'
-    | 'neighbours'
-    | 'pinGate'
-    | 'refreshSchedule'
-    | 'refreshWalletState'
-    | 'resetSharedAccountState'
-    | 'scheduleRefreshBursts'
-    | 'sessionNotifier'
-    | 'settlement'
-    | 'signers'
-    | 'startDealSession'
-    | 'tabWarmup'
-    | 'tonRefreshGate'
-    | 'unlockState'
+/**
+ * The wallet's accounts as unlock and an account switch drive them: the vault and the key ring,
+ * the session and its epoch, the PIN gate, the unlock's staged home and previews, the balances
+ * and the active asset they restore, and the resets that end an account's session.
+ */
+export interface AccountBook extends BalanceBook, AssetChoice {
+  readonly clock: Clock;
+  readonly frameScheduler: FrameScheduler;
+  readonly deps: Pick<
+    WalletStateDeps,
+    'prefs' | 'vault' | 'keys' | 'ton' | 'prices' | 'evmCache' | 'vlaJettonMaster' | 'mapPoolConcurrency'
   >;
+  readonly neighbours: Pick<WalletNeighbours, 'p2p' | 'proofs' | 'push' | 'telemetry'>;
+  readonly families: Pick<ChainFamilyRegistry, 'ton' | 'evm' | 'btc' | 'solana' | 'tron'>;
+  readonly keyRing: KeyRing;
+  readonly lifetime: SessionLifetime;
+  readonly refreshSchedule: Pick<RefreshSchedule, 'ensurePolling' | 'makeUpTickAt' | 'restartPolling'>;
+  readonly history: Pick<
+    WalletHistory,
+    'loadActiveChainHistory' | 'onIncomingFundsDetected' | 'prefetchCommonAssetHistories'
+  >;
+  readonly balancesController: BalancesController;
+  /** The arrival watches after cross-chain swaps: a switch clears them, an unlock reads them back. */
+  readonly settlement: SettlementWatches;
+  readonly pinGate: Pick<PinAttemptGate, 'begin' | 'succeeded'>;
+  readonly unlockState: UnlockState<PinUnlockOutcome>;
+  readonly tabWarmup: TabWarmupService;
+  readonly currentAccount: SessionAccount | null;
+  readonly hasUnlockedWallet: boolean;
+  refreshWalletState(opts?: RefreshOptions): Promise<void>;
+  scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
+  /** Reads the open payments of the session wallet at `walletKey` back, and settles them. */
+  adoptOpenPayments(walletKey: string): void;
+  /** A session began: the deal engine takes it on. */
+  startDealSession(): void;
+  /** Balances, history, deals, derived caches, refreshes and proofs of the account. */
+  resetSharedAccountState(): void;
+  /** Also the session and the active account's secrets. */
+  clearActiveAccountState(): void;
+  /** Also the loaded account list. */
+  clearRuntimeState(): void;
+}
 
 export const LAST_ACCOUNT_ID_PREF = 'last_wallet_account_id';
 export const LAST_TON_ADDRESS_PREF = 'last_wallet_ton_address';
@@ -88,14 +111,7 @@ export const PREVIEW_BALANCE_WAIT_MS = 3_000;
 export const DEPLOY_CONFIRM_POLLS = 20;
 export const DEPLOY_CONFIRM_INTERVAL_MS = 3_000;
 
-export interface AccountPreview {
-  readonly id: string;
-  readonly name: string;
-  readonly tonAddress: string;
-  readonly tonBalance: bigint;
-  readonly walletVersion: string;
-  readonly portfolioUsd: number;
-}
+export type { AccountPreview } from './unlock_state';
 
 export interface LocalAccountRef {
   readonly id: string;
@@ -124,7 +140,7 @@ export class TabWarmupService {
     return this._warmed;
   }
 
-  warmAfterUnlock(state: WalletAccountsHost): void {
+  warmAfterUnlock(state: AccountBook): void {
     if (this._warmed) return;
     this._warmed = true;
     void ignoreFailure(warm(state));
@@ -142,7 +158,7 @@ export function ignoreFailure(p: Promise<unknown>): Promise<void> {
   );
 }
 
-async function warm(state: WalletAccountsHost): Promise<void> {
+async function warm(state: AccountBook): Promise<void> {
   const ready = () => state.sessionNotifier.unlocked && state.sessionNotifier.keysLoaded;
   await delay(150, state.clock);
   if (!ready()) return;
@@ -194,23 +210,23 @@ export function p2pApiChain(network: string): string | null {
 // --- keys of an account ---------------------------------------------------------------------------
 
 function keyPairFor(
-  state: WalletAccountsHost,
+  state: AccountBook,
   entry: AccountEntry,
 ): Promise<{ kp: WalletKeyPair; derived: boolean }> {
   return state.keyRing.keyPairOf(entry);
 }
 
-async function addressOf(state: WalletAccountsHost, entry: AccountEntry): Promise<string> {
+async function addressOf(state: AccountBook, entry: AccountEntry): Promise<string> {
   const { kp } = await keyPairFor(state, entry);
   return state.deps.keys.getWalletAddress(kp, walletVersionFromString(entry.walletVersion));
 }
 
-function setSessionAccounts(state: WalletAccountsHost, entries: readonly AccountEntry[]): void {
+function setSessionAccounts(state: AccountBook, entries: readonly AccountEntry[]): void {
   state.keyRing.setAccountEntries(entries);
   state.sessionNotifier.accounts = Object.freeze(entries.map(sessionAccountOf));
 }
 
-function entryById(state: WalletAccountsHost, id: string | null): AccountEntry | null {
+function entryById(state: AccountBook, id: string | null): AccountEntry | null {
   return state.keyRing.accountEntry(id);
 }
 
@@ -220,13 +236,13 @@ function entryById(state: WalletAccountsHost, id: string | null): AccountEntry |
  * A running unlock is shared only with a caller that typed the same PIN; a different PIN waits
  * for it and then makes its own attempt, so a wrong PIN can never ride on a right one.
  */
-export async function unlockWithPassword(state: WalletAccountsHost, pin: string): Promise<boolean> {
+export async function unlockWithPassword(state: AccountBook, pin: string): Promise<boolean> {
   return (await unlockWithPin(state, pin)) === 'unlocked';
 }
 
 /** `unlockWithPassword`, telling a wrong PIN from a wait, a damaged vault and no wallet. */
 export function unlockWithPin(
-  state: WalletAccountsHost,
+  state: AccountBook,
   pin: string,
   opts: { trace?: OpSpan } = {},
 ): Promise<PinUnlockOutcome> {
@@ -235,10 +251,7 @@ export function unlockWithPin(
   );
 }
 
-function failUnlock(
-  state: WalletAccountsHost,
-  outcome: Exclude<PinUnlockOutcome, 'unlocked'>,
-): PinUnlockOutcome {
+function failUnlock(state: AccountBook, outcome: Exclude<PinUnlockOutcome, 'unlocked'>): PinUnlockOutcome {
   state.clearRuntimeState();
   state.sessionNotifier.unlockPreview = false;
   state.sessionNotifier.notifyListeners();
@@ -252,7 +265,7 @@ function failUnlock(
  * an accepted PIN does. Answers the accounts, or why there are none.
  */
 export async function openVaultWithPin(
-  state: WalletAccountsHost,
+  state: AccountBook,
   pin: string,
   trace?: OpSpan,
 ): Promise<
@@ -285,7 +298,7 @@ export async function openVaultWithPin(
   }
 }
 
-async function unlockBody(state: WalletAccountsHost, pin: string, trace?: OpSpan): Promise<PinUnlockOutcome> {
+async function unlockBody(state: AccountBook, pin: string, trace?: OpSpan): Promise<PinUnlockOutcome> {
   // The first balances of the wallet last open are read while the key is derived.
   const last = state.deps.prefs.getString(LAST_TON_ADDRESS_PREF)?.trim();
   if (last && !state.hasUnlockedWallet) startFirstTonReads(state, last);
@@ -336,12 +349,12 @@ async function unlockBody(state: WalletAccountsHost, pin: string, trace?: OpSpan
  * Runs a vault write once what the unlock opened is on screen (after the next painted frame): a
  * save derives a new key, and the unlock never waits for one.
  */
-function afterShown(state: WalletAccountsHost, write: () => Promise<void>): void {
+function afterShown(state: AccountBook, write: () => Promise<void>): void {
   state.frameScheduler.schedule(() => state.frameScheduler.schedule(() => void ignoreFailure(write())));
 }
 
 export async function unlockWithCachedAccounts(
-  state: WalletAccountsHost,
+  state: AccountBook,
   accounts: readonly AccountEntry[],
   accountId: string | null,
   vaultPassword: string | null,
@@ -363,13 +376,13 @@ export async function unlockWithCachedAccounts(
   });
 }
 
-export async function selectAccount(state: WalletAccountsHost, accountId: string): Promise<boolean> {
+export async function selectAccount(state: AccountBook, accountId: string): Promise<boolean> {
   const entry = entryById(state, accountId);
   if (!entry) return false;
   return activateAccount(state, entry, null);
 }
 
-export function readLastAccountId(state: WalletAccountsHost): string | null {
+export function readLastAccountId(state: AccountBook): string | null {
   try {
     return state.deps.prefs.getString(LAST_ACCOUNT_ID_PREF) ?? null;
   } catch {
@@ -377,7 +390,7 @@ export function readLastAccountId(state: WalletAccountsHost): string | null {
   }
 }
 
-function prepareForAccountActivation(state: WalletAccountsHost): void {
+function prepareForAccountActivation(state: AccountBook): void {
   state.lifetime.renew();
   state.tonRefreshGate.end();
   state.resetSharedAccountState();
@@ -389,7 +402,7 @@ function prepareForAccountActivation(state: WalletAccountsHost): void {
 
 /** Activates one account; every failure leaves no active account and answers false. */
 export function activateAccount(
-  state: WalletAccountsHost,
+  state: AccountBook,
   entry: AccountEntry,
   vaultPassword: string | null,
   trace?: OpSpan,
@@ -410,7 +423,7 @@ export function activateAccount(
 }
 
 async function activateBody(
-  state: WalletAccountsHost,
+  state: AccountBook,
   entry: AccountEntry,
   vaultPassword: string | null,
   span: OpSpan | undefined,
@@ -509,7 +522,7 @@ async function activateBody(
  * A stable id for crash reports and the remote log that does not reveal the wallet: a hash of
  * the address under a random salt kept on this device.
  */
-export async function pseudonymousTelemetryId(state: WalletAccountsHost, address: string): Promise<string> {
+export async function pseudonymousTelemetryId(state: AccountBook, address: string): Promise<string> {
   const prefs = state.deps.prefs;
   let salt = prefs.getString(TELEMETRY_SALT_PREF);
   if (!salt) {
@@ -524,7 +537,7 @@ export async function pseudonymousTelemetryId(state: WalletAccountsHost, address
  * again and only the entry with this id is replaced: accounts stored meanwhile are kept.
  */
 export async function persistDerivedTonKeys(
-  state: WalletAccountsHost,
+  state: AccountBook,
   entry: AccountEntry,
   kp: WalletKeyPair,
   pin: string,
@@ -548,7 +561,7 @@ export async function persistDerivedTonKeys(
 }
 
 /** Proof headers of one of the unlocked wallet's addresses, made with the key of its chain. */
-function walletProofHook(state: WalletAccountsHost): WalletProofHook {
+function walletProofHook(state: AccountBook): WalletProofHook {
   const proofs = state.neighbours.proofs;
   return async (address, opts) => {
     const exclusive = opts.exclusive ?? false;
@@ -594,7 +607,7 @@ function walletProofHook(state: WalletAccountsHost): WalletProofHook {
   };
 }
 
-export function configureWalletProof(state: WalletAccountsHost, trace?: OpSpan): void {
+export function configureWalletProof(state: AccountBook, trace?: OpSpan): void {
   const proofs = state.neighbours.proofs;
   state.neighbours.p2p.setWalletProofHook(walletProofHook(state));
   const kp = state.keyRing.tonKeyPair;
@@ -608,7 +621,7 @@ export function configureWalletProof(state: WalletAccountsHost, trace?: OpSpan):
   }
 }
 
-function schedulePostUnlockRefresh(state: WalletAccountsHost, parent: OpSpan | undefined): void {
+function schedulePostUnlockRefresh(state: AccountBook, parent: OpSpan | undefined): void {
   void OpTrace.span(
     'account.post_unlock_refresh',
     async () => {
@@ -627,7 +640,7 @@ function schedulePostUnlockRefresh(state: WalletAccountsHost, parent: OpSpan | u
   });
 }
 
-export async function prefetchActiveChainData(state: WalletAccountsHost): Promise<void> {
+export async function prefetchActiveChainData(state: AccountBook): Promise<void> {
   try {
     const address = await getReceiveAddressForActiveChain(state);
     if (!address) return;
@@ -647,7 +660,7 @@ export async function prefetchActiveChainData(state: WalletAccountsHost): Promis
  * Stages the last wallet's cached home. It is shown only once the typed PIN has opened the
  * vault (the unlock shows it), never on the bare fact that some PIN was typed.
  */
-export async function primeHomeCacheBeforeUnlock(state: WalletAccountsHost): Promise<boolean> {
+export async function primeHomeCacheBeforeUnlock(state: AccountBook): Promise<boolean> {
   try {
     const address = state.deps.prefs.getString(LAST_TON_ADDRESS_PREF)?.trim();
     if (!address) return false;
@@ -659,7 +672,7 @@ export async function primeHomeCacheBeforeUnlock(state: WalletAccountsHost): Pro
   }
 }
 
-async function showStagedPreview(state: WalletAccountsHost): Promise<void> {
+async function showStagedPreview(state: AccountBook): Promise<void> {
   const address = state.unlockState.takeStagedPreview();
   if (!address || state.hasUnlockedWallet) return;
   const session = state.sessionNotifier;
@@ -681,7 +694,7 @@ async function showStagedPreview(state: WalletAccountsHost): Promise<void> {
   }
 }
 
-export function clearUnlockPreview(state: WalletAccountsHost): void {
+export function clearUnlockPreview(state: AccountBook): void {
   const session = state.sessionNotifier;
   state.unlockState.stagePreview(null);
   if (session.unlocked && session.keysLoaded) {
@@ -696,7 +709,7 @@ export function clearUnlockPreview(state: WalletAccountsHost): void {
 }
 
 /** Checks a PIN against the vault without changing the session; counts like an unlock. */
-export async function verifyPin(state: WalletAccountsHost, pin: string): Promise<boolean> {
+export async function verifyPin(state: AccountBook, pin: string): Promise<boolean> {
   if (pin === '') return false;
   const opened = await openVaultWithPin(state, pin);
   if ('outcome' in opened) return false;
@@ -708,7 +721,7 @@ export async function verifyPin(state: WalletAccountsHost, pin: string): Promise
 
 // --- previews ---------------------------------------------------------------------------------------
 
-export function portfolioUsdFromPrefs(state: WalletAccountsHost, address: string): number {
+export function portfolioUsdFromPrefs(state: AccountBook, address: string): number {
   const prefs = state.deps.prefs;
   const read = (prefix: string) => parseUsdBalance(prefs.getString(prefix + address));
   let sum = read(TON_USD_PREFIX);
@@ -716,7 +729,7 @@ export function portfolioUsdFromPrefs(state: WalletAccountsHost, address: string
   return sum;
 }
 
-function freshPortfolio(state: WalletAccountsHost, p: AccountPreview): AccountPreview {
+function freshPortfolio(state: AccountBook, p: AccountPreview): AccountPreview {
   const active = state.sessionNotifier.activeAccountId;
   let portfolioUsd = p.portfolioUsd;
   try {
@@ -729,7 +742,7 @@ function freshPortfolio(state: WalletAccountsHost, p: AccountPreview): AccountPr
 }
 
 export function loadAccountPreviews(
-  state: WalletAccountsHost,
+  state: AccountBook,
   opts: { force?: boolean },
 ): Promise<readonly AccountPreview[]> {
   return OpTrace.span(
@@ -790,7 +803,7 @@ export function loadAccountPreviews(
 
 // --- deploying the wallet contract ------------------------------------------------------------------
 
-export async function loadDeployFromAccounts(state: WalletAccountsHost): Promise<readonly AccountPreview[]> {
+export async function loadDeployFromAccounts(state: AccountBook): Promise<readonly AccountPreview[]> {
   const previews = await loadAccountPreviews(state, {});
   const active = state.sessionNotifier.activeAccountId;
   return previews.filter((p) => p.id !== active && p.tonBalance >= deploymentFee + defaultFee);
@@ -810,7 +823,7 @@ export type DeployOutcome =
  * wallet's state-init and answers true only once the account reads active.
  */
 export async function deployCurrentWalletFromAccount(
-  state: WalletAccountsHost,
+  state: AccountBook,
   accountId: string,
 ): Promise<boolean> {
   return (await deployCurrentWalletFromAccountOutcome(state, accountId)) === 'activated';
@@ -818,7 +831,7 @@ export async function deployCurrentWalletFromAccount(
 
 /** Like `deployCurrentWalletFromAccount`, telling a transfer still on its way from one never sent. */
 export async function deployCurrentWalletFromAccountOutcome(
-  state: WalletAccountsHost,
+  state: AccountBook,
   accountId: string,
 ): Promise<DeployOutcome> {
   const session = state.sessionNotifier;
@@ -871,7 +884,7 @@ export async function deployCurrentWalletFromAccountOutcome(
 
 // --- local accounts as participants -----------------------------------------------------------------
 
-function accountIdOf(state: WalletAccountsHost, address: string): string | null {
+function accountIdOf(state: AccountBook, address: string): string | null {
   try {
     return state.deps.keys.getAccountId(address);
   } catch {
@@ -879,7 +892,7 @@ function accountIdOf(state: WalletAccountsHost, address: string): string | null 
   }
 }
 
-async function derivedSummaries(state: WalletAccountsHost): Promise<LocalAccountRef[]> {
+async function derivedSummaries(state: AccountBook): Promise<LocalAccountRef[]> {
   const results = await mapPool(
     [...state.keyRing.accountEntries],
     async (e) => {
@@ -903,7 +916,7 @@ async function derivedSummaries(state: WalletAccountsHost): Promise<LocalAccount
   return out;
 }
 
-export async function localTonWalletAddresses(state: WalletAccountsHost): Promise<string[]> {
+export async function localTonWalletAddresses(state: AccountBook): Promise<string[]> {
   const address = state.sessionNotifier.tonAddress;
   if (!address) return [];
   if (state.keyRing.accountEntries.length === 0) return [address];
@@ -911,7 +924,7 @@ export async function localTonWalletAddresses(state: WalletAccountsHost): Promis
   return list.length > 0 ? list : [address];
 }
 
-export async function localAccountAddressSummaries(state: WalletAccountsHost): Promise<LocalAccountRef[]> {
+export async function localAccountAddressSummaries(state: AccountBook): Promise<LocalAccountRef[]> {
   const session = state.sessionNotifier;
   const address = session.tonAddress;
   if (!address) return [];
@@ -928,7 +941,7 @@ export async function localAccountAddressSummaries(state: WalletAccountsHost): P
 }
 
 export async function localAccountForDeal(
-  state: WalletAccountsHost,
+  state: AccountBook,
   deal: DealParties,
 ): Promise<LocalAccountRef | null> {
   const parties = [deal.buyerAddress, deal.sellerAddress].map((a) => accountIdOf(state, a)).filter((a) => a);
@@ -940,7 +953,7 @@ export async function localAccountForDeal(
 }
 
 export async function localAccountForP2pOrder(
-  state: WalletAccountsHost,
+  state: AccountBook,
   order: P2POrderLike,
 ): Promise<LocalAccountRef | null> {
   const same = (a: string, b: string) => {
@@ -954,24 +967,21 @@ export async function localAccountForP2pOrder(
   return null;
 }
 
-async function selectLocal(state: WalletAccountsHost, ref: LocalAccountRef | null): Promise<boolean> {
+async function selectLocal(state: AccountBook, ref: LocalAccountRef | null): Promise<boolean> {
   if (!ref) return false;
   if (ref.id === state.sessionNotifier.activeAccountId) return true;
   return selectAccount(state, ref.id);
 }
 
-export async function selectAccountForDeal(state: WalletAccountsHost, deal: DealParties): Promise<boolean> {
+export async function selectAccountForDeal(state: AccountBook, deal: DealParties): Promise<boolean> {
   return selectLocal(state, await localAccountForDeal(state, deal));
 }
 
-export async function selectAccountForP2pOrder(
-  state: WalletAccountsHost,
-  order: P2POrderLike,
-): Promise<boolean> {
+export async function selectAccountForP2pOrder(state: AccountBook, order: P2POrderLike): Promise<boolean> {
   return selectLocal(state, await localAccountForP2pOrder(state, order));
 }
 
-export function isActiveWalletParticipant(state: WalletAccountsHost, deal: DealParties): boolean {
+export function isActiveWalletParticipant(state: AccountBook, deal: DealParties): boolean {
   const address = state.sessionNotifier.tonAddress;
   if (!address) return false;
   const own = accountIdOf(state, address);

@@ -2,20 +2,26 @@
  * Linking the wallet's other chain addresses to its TON wallet at the backend, each with its own
  * proof. Kept apart from the address derivation and the balance refresh, which both start it.
  */
-import type { WalletAppState } from './app_state';
-import type { ProofHeaders } from './neighbour_ports';
+import type { KeyRing, SessionSigners } from './key_ring';
+import type { ProofHeaders, WalletNeighbours } from './neighbour_ports';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
 
-/** What the linking reads of the wallet state. */
-export type AddressLinksHost = Pick<
-  WalletAppState,
-  'sessionNotifier' | 'balancesNotifier' | 'keyRing' | 'signers' | 'neighbours'
->;
+/**
+ * The account whose addresses are linked: its TON address, the other chains' address slots, the
+ * key ring's derived keys and signers that make the proofs, and the backend the links go to.
+ */
+export interface AddressLinkSession {
+  readonly sessionNotifier: { readonly tonAddress: string | null };
+  readonly balancesNotifier: WalletBalancesNotifier;
+  readonly keyRing: Pick<KeyRing, 'hasPhrase' | 'derivedKeys'>;
+  readonly signers: Pick<SessionSigners, 'solana'>;
+  readonly neighbours: Pick<WalletNeighbours, 'proofs' | 'p2p'>;
+}
 
 const nonEmpty = (v: string | null | undefined): v is string => v != null && v.trim() !== '';
 
 /** Links the EVM, Bitcoin, Solana and Tron addresses to the TON wallet; proofs made one by one. */
-export async function linkAccountAddresses(state: AddressLinksHost): Promise<void> {
+export async function linkAccountAddresses(state: AddressLinkSession): Promise<void> {
   try {
     const ton = state.sessionNotifier.tonAddress;
     if (!nonEmpty(ton)) return;

@@ -1,26 +1,31 @@
 /** The active asset: choosing it, and storing and restoring it per account. */
 import { CHAIN_ASSETS, type ChainAsset, chainAssetAt } from '../chains/chain_models';
-import type { WalletAppState } from './app_state';
-import { ensureActiveChainAddressHydrated, type KeysHost } from './app_state_keys';
+import type { WalletHistory } from './app_state_history';
+import { ensureActiveChainAddressHydrated, type SessionKeys } from './app_state_keys';
 import {
   defaultChainAssetForNetwork,
   isAssetOffered,
   visibleSupportedAssets,
 } from '../chains/asset_visibility';
+import type { Clock } from '../platform/clock';
+import type { WalletStateDeps } from './chain_ports';
+import type { WalletNeighbours } from './neighbour_ports';
+import type { BalancesController } from './wallet_notifiers';
 
-/** What choosing and restoring the active asset uses of the wallet. */
-export type WalletAssetsHost = KeysHost &
-  Pick<
-    WalletAppState,
-    | 'balancesController'
-    | 'clock'
-    | 'deps'
-    | 'history'
-    | 'loadedDealEngine'
-    | 'neighbours'
-    | 'refreshWalletState'
-    | 'sessionNotifier'
-  >;
+/**
+ * The choice of the active asset: the session that holds it, the preference it is kept under per
+ * account, and what follows a change (its address, its history, its deals' statuses, a refresh).
+ */
+export interface AssetChoice extends SessionKeys {
+  readonly clock: Pick<Clock, 'setTimeout'>;
+  readonly deps: Pick<WalletStateDeps, 'prefs'>;
+  readonly neighbours: Pick<WalletNeighbours, 'telemetry'>;
+  readonly history: Pick<WalletHistory, 'loadActiveChainHistory'>;
+  readonly balancesController: Pick<BalancesController, 'lastRefreshAt'>;
+  /** The deal engine once its code has arrived; null before. */
+  readonly loadedDealEngine: { refreshActiveChainStatuses(): Promise<void> } | null;
+  refreshWalletState(opts?: { loadAssets?: boolean }): Promise<void>;
+}
 
 export function activeChainPrefKey(accountId: string): string {
   return `active_chain_idx_${accountId}`;
@@ -30,7 +35,7 @@ export function supportedAssets(): readonly ChainAsset[] {
   return visibleSupportedAssets('mainnet');
 }
 
-export function trySetActiveChainAsset(state: WalletAssetsHost, asset: ChainAsset): boolean {
+export function trySetActiveChainAsset(state: AssetChoice, asset: ChainAsset): boolean {
   if (!isAssetOffered(asset)) return false;
   const session = state.sessionNotifier;
   const current = session.activeChainAsset;
@@ -45,7 +50,7 @@ export function trySetActiveChainAsset(state: WalletAssetsHost, asset: ChainAsse
   return true;
 }
 
-async function activeChainFollowUp(state: WalletAssetsHost): Promise<void> {
+async function activeChainFollowUp(state: AssetChoice): Promise<void> {
   try {
     await ensureActiveChainAddressHydrated(state);
     await state.history.loadActiveChainHistory();
@@ -57,7 +62,7 @@ async function activeChainFollowUp(state: WalletAssetsHost): Promise<void> {
   }
 }
 
-export async function persistActiveChainAsset(state: WalletAssetsHost): Promise<void> {
+export async function persistActiveChainAsset(state: AssetChoice): Promise<void> {
   const accountId = state.sessionNotifier.activeAccountId;
   if (!accountId) return;
   const active = state.sessionNotifier.activeChainAsset;
@@ -71,7 +76,7 @@ export async function persistActiveChainAsset(state: WalletAssetsHost): Promise<
 }
 
 /** Puts back the account's stored asset; anything not offerable now gives the default. */
-export async function restoreActiveChainAsset(state: WalletAssetsHost, accountId: string): Promise<void> {
+export async function restoreActiveChainAsset(state: AssetChoice, accountId: string): Promise<void> {
   let chosen = defaultChainAssetForNetwork();
   try {
     const index = state.deps.prefs.getInt(activeChainPrefKey(accountId));

@@ -8,11 +8,14 @@
 import { ALL_ASSET_INFO } from '../chains/asset_catalogue';
 import type { AssetKind } from '../chains/chain_models';
 import type { PreferencesStore } from '../platform/preferences';
-import type { WalletAppState } from './app_state';
+import type { WalletStateDeps } from './chain_ports';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
 
-/** What the balance cache reads and writes of the wallet: its preferences and its balances. */
-export type BalanceCacheHost = Pick<WalletAppState, 'balancesNotifier' | 'deps'>;
+/** The balances on screen and the preferences store their last known copy is kept in. */
+export interface BalanceCacheStore {
+  readonly balancesNotifier: WalletBalancesNotifier;
+  readonly deps: Pick<WalletStateDeps, 'prefs'>;
+}
 
 type AddressField = 'evmAddress' | 'usdtErc20Address' | 'btcAddress' | 'solAddress' | 'tronAddress';
 
@@ -46,7 +49,7 @@ export function readBigIntPref(prefs: PreferencesStore, key: string): bigint | n
 }
 
 export async function persistBalanceCache(
-  state: BalanceCacheHost,
+  state: BalanceCacheStore,
   tonAddress: string,
   tonBalanceNano: bigint | null,
   tonUsdLabel: string | null,
@@ -62,7 +65,7 @@ export async function persistBalanceCache(
 }
 
 export async function persistMultiChainBalanceCache(
-  state: BalanceCacheHost,
+  state: BalanceCacheStore,
   tonAddress: string,
 ): Promise<void> {
   try {
@@ -90,7 +93,7 @@ export async function persistMultiChainBalanceCache(
  * from the network in this session (a lock or an account switch clears them all) and is newer
  * than any stored one, so it is never replaced.
  */
-export async function restoreBalanceCache(state: BalanceCacheHost, tonAddress: string): Promise<void> {
+export async function restoreBalanceCache(state: BalanceCacheStore, tonAddress: string): Promise<void> {
   try {
     const prefs = state.deps.prefs;
     const b = state.balancesNotifier;

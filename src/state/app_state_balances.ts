@@ -17,13 +17,24 @@ import { type AssetKind, type ChainNetwork, findChainAsset } from '../chains/cha
 import { RuntimeConfig } from '../config/runtime_config';
 import { btcAddressForNetwork } from '../chains/chain_keys';
 import { ChainFeatureFlags, RuntimeFeatureFlags } from '../config/runtime_feature_flags';
-import { TimeoutError, withTimeout } from '../platform/clock';
+import { type Clock, TimeoutError, withTimeout } from '../platform/clock';
 import type { TonAccountSnapshot } from '../ton/ton_balances';
-import type { WalletAppState } from './app_state';
-import { persistBalanceCache, persistMultiChainBalanceCache } from './app_state_balance_cache';
-import { linkAccountAddresses } from './app_state_address_links';
+import type { ChainFamilyRegistry } from '../chains/chain_family';
+import type { WalletHistory } from './app_state_history';
+import {
+  type BalanceCacheStore,
+  persistBalanceCache,
+  persistMultiChainBalanceCache,
+} from './app_state_balance_cache';
+import { type AddressLinkSession, linkAccountAddresses } from './app_state_address_links';
 import { chainAssetForKind } from '../chains/asset_visibility';
-import type { WalletBalancesNotifier } from './wallet_notifiers';
+import type { WalletStateDeps } from './chain_ports';
+import type { KeyRing } from './key_ring';
+import type { RefreshSchedule } from './refresh_schedule';
+import type { SessionLifetime } from './session_lifetime';
+import type { TonRefreshGate } from './ton_refresh_gate';
+import type { BalancesController, WalletBalancesNotifier } from './wallet_notifiers';
+import type { WalletSessionNotifier } from './wallet_session_notifier';
 import {
   MULTICHAIN_PRICE_IDS,
   type PriceMap,
@@ -33,26 +44,39 @@ import {
   usdLabel,
 } from './usd_format';
 
-/** What the balance refresh uses of the wallet: its services, session, keys, notifier and refresh gates. */
-export type WalletBalancesHost = Pick<
-  WalletAppState,
-  | 'balancesController'
-  | 'balancesNotifier'
-  | 'clock'
-  | 'deps'
-  | 'families'
-  | 'history'
-  | 'isWatchOnly'
-  | 'keyRing'
-  | 'lifetime'
-  | 'neighbours'
-  | 'refreshSchedule'
-  | 'sessionNotifier'
-  | 'settlement'
-  | 'signers'
-  | 'tonRefreshGate'
-  | 'walletVersion'
->;
+/** The arrival watches a fresh balance may end (the settlement of a swap or a bridge). */
+export interface ArrivalWatches {
+  maybeCompletePendingEthBridge(): void;
+  maybeCompletePendingBtcBridge(): void;
+  maybeCompletePendingTonSettlement(): void;
+}
+
+/**
+ * The wallet's balances as the refresh keeps them: the notifier and its store, the refresh gates
+ * and schedule, the session and its epoch, the key ring's addresses and TON keys, the chain
+ * services and families that are read, and what a fresh answer tells (the history, the arrival
+ * watches, the disk cache, the address links).
+ */
+export interface BalanceBook extends BalanceCacheStore, AddressLinkSession {
+  readonly clock: Clock;
+  readonly sessionNotifier: WalletSessionNotifier;
+  readonly balancesController: BalancesController;
+  readonly tonRefreshGate: TonRefreshGate;
+  readonly refreshSchedule: Pick<RefreshSchedule, 'ensurePolling' | 'makeUpTickAt'>;
+  readonly lifetime: Pick<SessionLifetime, 'epoch' | 'isLiveUnlocked'>;
+  readonly keyRing: Pick<
+    KeyRing,
+    'hasPhrase' | 'derivedKeys' | 'chainAddresses' | 'solanaAddress' | 'tonKeyPair'
+  >;
+  readonly deps: Pick<WalletStateDeps, 'prefs' | 'evmCache' | 'keys' | 'prices' | 'ton' | 'vlaJettonMaster'>;
+  readonly families: Pick<ChainFamilyRegistry, 'evm' | 'btc' | 'solana' | 'tron'>;
+  readonly history: Pick<WalletHistory, 'onIncomingFundsDetected' | 'prefetchCommonAssetHistories'>;
+  readonly settlement: ArrivalWatches;
+  /** A session on an address without an account: its balances are read, nothing is signed. */
+  readonly isWatchOnly: boolean;
+  /** The active account's wallet version, which its TON address is derived for. */
+  readonly walletVersion: string;
+}
 
 /** The coin and the USDT of a side network (BNB Chain, Polygon), as the catalogue has them. */
 function sideNetworkKinds(network: 'bscMainnet' | 'polygonMainnet'): readonly [AssetKind, AssetKind] {
@@ -103,7 +127,7 @@ export function storeAmount(
 }
 
 function storeWithDetection(
-  state: WalletBalancesHost,
+  state: BalanceBook,
   kind: AssetKind,
   value: bigint,
   prices: PriceMap,
@@ -116,7 +140,7 @@ function storeWithDetection(
 }
 
 /** Whether a fetched value is ignored under the optimistic debit of a recent send. */
-function heldBySendHold(state: WalletBalancesHost, chain: 'eth' | 'btc', fetched: bigint): boolean {
+function heldBySendHold(state: BalanceBook, chain: 'eth' | 'btc', fetched: bigint): boolean {
   const b = state.balancesNotifier;
   const until = chain === 'eth' ? b.ethSendHoldUntil : b.btcSendHoldUntil;
   const baseline = chain === 'eth' ? b.ethSendHoldBaseline : b.btcSendHoldBaseline;
@@ -135,7 +159,7 @@ function heldBySendHold(state: WalletBalancesHost, chain: 'eth' | 'btc', fetched
 }
 
 /** The session that started a refresh is still the one shown. */
-function sessionStillCurrent(state: WalletBalancesHost, epoch: number, address: string): boolean {
+function sessionStillCurrent(state: BalanceBook, epoch: number, address: string): boolean {
   if (state.lifetime.epoch !== epoch) return false;
   const s = state.sessionNotifier;
   if (s.unlocked) return true;
@@ -164,7 +188,7 @@ export interface RefreshOptions {
 }
 
 /** The jetton masters a TON refresh reads balances of. */
-function tonJettonMasters(state: WalletBalancesHost): string[] {
+function tonJettonMasters(state: BalanceBook): string[] {
   return TON_JETTON_KINDS.map((kind) => tonJettonMasterOf(kind, state.deps.vlaJettonMaster)).filter(
     (master) => master !== '',
   );
@@ -193,7 +217,7 @@ function later<T>(): Later<T> {
  * refresh takes their answers (`takeFirstTonReads`) instead of asking again. Nothing is applied
  * here; a failure is the refresh's to meet as if it had read itself.
  */
-export function startFirstTonReads(state: WalletBalancesHost, address: string): void {
+export function startFirstTonReads(state: BalanceBook, address: string): void {
   const freshSnapshot = later<TonAccountSnapshot>();
   const freshJettons = later<Map<string, bigint>>();
   state.balancesController.firstTonReads = {
@@ -218,7 +242,7 @@ export function startFirstTonReads(state: WalletBalancesHost, address: string): 
 }
 
 /** The reads started during the unlock, once, for a forced revalidating refresh of that wallet. */
-function takeFirstTonReads(state: WalletBalancesHost, address: string, force: boolean, revalidate: boolean) {
+function takeFirstTonReads(state: BalanceBook, address: string, force: boolean, revalidate: boolean) {
   const controller = state.balancesController;
   const reads = controller.firstTonReads;
   if (!reads) return null;
@@ -239,7 +263,7 @@ function takeFirstTonReads(state: WalletBalancesHost, address: string, force: bo
 }
 
 /** The TON balance and account state of a read; an incoming payment is told to the history. */
-function applyTonSnapshot(state: WalletBalancesHost, snapshot: TonAccountSnapshot): void {
+function applyTonSnapshot(state: BalanceBook, snapshot: TonAccountSnapshot): void {
   const b = state.balancesNotifier;
   const session = state.sessionNotifier;
   const previous = b.tonBalanceNano;
@@ -256,7 +280,7 @@ function applyTonSnapshot(state: WalletBalancesHost, snapshot: TonAccountSnapsho
 }
 
 /** The TON balance's label at `prices`, kept with the amount for the next start. */
-function storeTonLabel(state: WalletBalancesHost, address: string, prices: PriceMap): void {
+function storeTonLabel(state: BalanceBook, address: string, prices: PriceMap): void {
   const b = state.balancesNotifier;
   if (b.tonBalanceNano === null) return;
   const label = labelForAmount('ton', b.tonBalanceNano, prices);
@@ -266,7 +290,7 @@ function storeTonLabel(state: WalletBalancesHost, address: string, prices: Price
   }
 }
 
-function applyTonJettons(state: WalletBalancesHost, jettonMap: Map<string, bigint>, prices: PriceMap): void {
+function applyTonJettons(state: BalanceBook, jettonMap: Map<string, bigint>, prices: PriceMap): void {
   const detect = state.sessionNotifier.unlocked;
   for (const kind of TON_JETTON_KINDS) {
     const master = tonJettonMasterOf(kind, state.deps.vlaJettonMaster);
@@ -282,7 +306,7 @@ function applyTonJettons(state: WalletBalancesHost, jettonMap: Map<string, bigin
  * soon as it comes, unless the session changed or a later run has applied reads of its own.
  */
 function applyFreshTonAnswer(
-  state: WalletBalancesHost,
+  state: BalanceBook,
   run: number,
   epoch: number,
   address: string,
@@ -303,10 +327,7 @@ function applyFreshTonAnswer(
  * One TON refresh. A revalidating one (after an unlock) shows the stored copies its reads answer
  * at once and the network's answers when they come: a stored balance never hides a newer one.
  */
-export async function refreshWalletState(
-  state: WalletBalancesHost,
-  opts: RefreshOptions = {},
-): Promise<void> {
+export async function refreshWalletState(state: BalanceBook, opts: RefreshOptions = {}): Promise<void> {
   const force = opts.force ?? false;
   const loadAssets = opts.loadAssets ?? false;
   const revalidate = opts.revalidateCaches ?? false;
@@ -428,14 +449,14 @@ export async function refreshWalletState(
   }
 }
 
-export function shouldRefreshMultiChain(state: WalletBalancesHost, force: boolean): boolean {
+export function shouldRefreshMultiChain(state: BalanceBook, force: boolean): boolean {
   return force || state.balancesController.shouldRefreshMultichain();
 }
 
 // --- helpers ---------------------------------------------------------------------------------------
 
 export async function applyCachedEvmBalances(
-  state: WalletBalancesHost,
+  state: BalanceBook,
   evmAddress: string,
   prices: PriceMap,
 ): Promise<void> {
@@ -454,7 +475,7 @@ export async function applyCachedEvmBalances(
 }
 
 /** Fills labels of known positive amounts that have none; a label with a value is kept. */
-export function applyCachedMultiChainUsdLabels(state: WalletBalancesHost, prices?: PriceMap | null): void {
+export function applyCachedMultiChainUsdLabels(state: BalanceBook, prices?: PriceMap | null): void {
   const p = prices && Object.keys(prices).length > 0 ? prices : state.deps.prices.getCachedPrices();
   const b = state.balancesNotifier;
   for (const { kind, priceId } of ALL_ASSET_INFO) {
@@ -471,7 +492,7 @@ export function applyCachedMultiChainUsdLabels(state: WalletBalancesHost, prices
  * A chain switched off by its flag shows 0 rather than an endless dash. A chain that failed is
  * left unknown.
  */
-export function applyDisabledChainZeros(state: WalletBalancesHost): void {
+export function applyDisabledChainZeros(state: BalanceBook): void {
   const store = state.balancesNotifier.assets;
   for (const { kind, flag } of ALL_ASSET_INFO) {
     if (flag === null || ChainFeatureFlags.isAssetEnabled(kind)) continue;
@@ -480,7 +501,7 @@ export function applyDisabledChainZeros(state: WalletBalancesHost): void {
   }
 }
 
-export async function invalidateEvmCachesForRefresh(state: WalletBalancesHost): Promise<void> {
+export async function invalidateEvmCachesForRefresh(state: BalanceBook): Promise<void> {
   const evm = state.balancesNotifier.evmAddress;
   if (!evm) return;
   await state.deps.evmCache.invalidateCachedEvmBalances(evm);
@@ -488,7 +509,7 @@ export async function invalidateEvmCachesForRefresh(state: WalletBalancesHost): 
 }
 
 export async function fetchEthBalanceWithTimeout(
-  state: WalletBalancesHost,
+  state: BalanceBook,
   address: string,
   skipDiskCache: boolean,
 ): Promise<bigint | null> {
@@ -505,7 +526,7 @@ export async function fetchEthBalanceWithTimeout(
 }
 
 export async function fetchUsdtBalanceWithTimeout(
-  state: WalletBalancesHost,
+  state: BalanceBook,
   address: string,
 ): Promise<bigint | null> {
   try {
@@ -520,10 +541,7 @@ export async function fetchUsdtBalanceWithTimeout(
   }
 }
 
-export async function fetchSolBalanceLamports(
-  state: WalletBalancesHost,
-  devnet: boolean,
-): Promise<bigint | null> {
+export async function fetchSolBalanceLamports(state: BalanceBook, devnet: boolean): Promise<bigint | null> {
   try {
     const b = state.balancesNotifier;
     if (!b.solAddress) {
@@ -546,7 +564,7 @@ export async function fetchSolBalanceLamports(
 
 /** One asset's balance from its chain family; rejects when the chain cannot be read. */
 async function familyBalance(
-  state: WalletBalancesHost,
+  state: BalanceBook,
   network: ChainNetwork,
   kind: AssetKind,
   address: string,
@@ -567,7 +585,7 @@ async function familyBalance(
 
 /** TRX and USDT of a Tron address, read in one request. */
 async function tronBalances(
-  state: WalletBalancesHost,
+  state: BalanceBook,
   address: string,
 ): Promise<{ trxSun: bigint | null; usdtUnits: bigint | null }> {
   const assets = [findChainAsset('tronMainnet', 'trx'), findChainAsset('tronMainnet', 'usdtTrc20')].filter(
@@ -577,14 +595,14 @@ async function tronBalances(
   return { trxSun: b.get('trx') ?? null, usdtUnits: b.get('usdtTrc20') ?? null };
 }
 
-function limited<T>(state: WalletBalancesHost, p: Promise<T>, ms: number): Promise<T | null> {
+function limited<T>(state: BalanceBook, p: Promise<T>, ms: number): Promise<T | null> {
   return withTimeout(p, ms, 'chain read', state.clock).catch(() => null);
 }
 
 // --- multi-chain refresh ------------------------------------------------------------------------
 
 export async function refreshMultiChainBalances(
-  state: WalletBalancesHost,
+  state: BalanceBook,
   prices: PriceMap,
   opts: { forceFresh?: boolean } = {},
 ): Promise<void> {

@@ -9,18 +9,26 @@
 import type { ChainAsset } from '../chains/chain_models';
 import { btcAddressForNetwork } from '../chains/chain_keys';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
-import type { WalletAppState } from './app_state';
-import type { WalletBalancesHost } from './app_state_balances';
+import type { BalanceBook } from './app_state_balances';
 import { linkAccountAddresses } from './app_state_address_links';
 import { applyCachedEvmBalances, applyCachedMultiChainUsdLabels } from './app_state_balances';
 import type { ChainAddress } from './chain_ports';
+import type { KeyRing } from './key_ring';
+import type { SessionLifetime } from './session_lifetime';
 import type { WalletBalancesNotifier } from './wallet_notifiers';
+import type { WalletSessionNotifier } from './wallet_session_notifier';
 
-/** What the receiving addresses and the address links read of the wallet state. */
-export type KeysHost = Pick<
-  WalletAppState,
-  'sessionNotifier' | 'balancesNotifier' | 'keyRing' | 'signers' | 'lifetime' | 'deps' | 'neighbours'
->;
+/**
+ * The session's keys as the receiving addresses read them: the key ring's derived addresses,
+ * the balances notifier's address slots they fill, and the epoch that tells whether the account
+ * that asked is still the active one.
+ */
+export interface SessionKeys {
+  readonly sessionNotifier: WalletSessionNotifier;
+  readonly balancesNotifier: WalletBalancesNotifier;
+  readonly keyRing: Pick<KeyRing, 'hasPhrase' | 'chainAddresses' | 'cachedChainAddresses' | 'solanaAddress'>;
+  readonly lifetime: Pick<SessionLifetime, 'epoch'>;
+}
 
 const BASE58 = /^[1-9A-HJ-NP-Za-km-z]+$/;
 
@@ -40,7 +48,7 @@ export function looksLikeBtcAddress(text: string): boolean {
   return /^[1mn]/.test(text) && BASE58.test(text);
 }
 
-export async function getMultiChainAddresses(state: KeysHost): Promise<ChainAddress[] | null> {
+export async function getMultiChainAddresses(state: SessionKeys): Promise<ChainAddress[] | null> {
   if (!state.sessionNotifier.unlocked || !state.keyRing.hasPhrase) return null;
   return state.keyRing.chainAddresses();
 }
@@ -48,7 +56,7 @@ export async function getMultiChainAddresses(state: KeysHost): Promise<ChainAddr
 const firstOf = (list: readonly ChainAddress[], type: string) => list.find((a) => a.type === type) ?? null;
 
 /** Fills an empty slot; a slot already set is never overwritten. */
-export function cacheAddressForChainAsset(state: KeysHost, asset: ChainAsset, address: string): void {
+export function cacheAddressForChainAsset(state: SessionKeys, asset: ChainAsset, address: string): void {
   if (address === '') return;
   const b = state.balancesNotifier;
   switch (asset.chainKind) {
@@ -70,7 +78,7 @@ export function cacheAddressForChainAsset(state: KeysHost, asset: ChainAsset, ad
 }
 
 /** Null when the session changed meanwhile: the address belongs to another account. */
-async function deriveSolAddress(state: KeysHost): Promise<string | null> {
+async function deriveSolAddress(state: SessionKeys): Promise<string | null> {
   const epoch = state.lifetime.epoch;
   const address = await state.keyRing.solanaAddress();
   if (state.lifetime.epoch !== epoch) return null;
@@ -79,7 +87,7 @@ async function deriveSolAddress(state: KeysHost): Promise<string | null> {
 }
 
 export async function getReceiveAddressForChainAsset(
-  state: KeysHost,
+  state: SessionKeys,
   asset: ChainAsset,
 ): Promise<string | null> {
   const s = state.sessionNotifier;
@@ -114,11 +122,11 @@ export async function getReceiveAddressForChainAsset(
   return entry.address;
 }
 
-export function getReceiveAddressForActiveChain(state: KeysHost): Promise<string | null> {
+export function getReceiveAddressForActiveChain(state: SessionKeys): Promise<string | null> {
   return getReceiveAddressForChainAsset(state, state.sessionNotifier.activeChainAsset);
 }
 
-export async function ensureActiveChainAddressHydrated(state: KeysHost): Promise<void> {
+export async function ensureActiveChainAddressHydrated(state: SessionKeys): Promise<void> {
   const asset = state.sessionNotifier.activeChainAsset;
   if (asset.chainKind === 'ton') return;
   const address = await getReceiveAddressForActiveChain(state);
@@ -128,7 +136,7 @@ export async function ensureActiveChainAddressHydrated(state: KeysHost): Promise
   }
 }
 
-export async function ensureTrxAddress(state: KeysHost): Promise<string | null> {
+export async function ensureTrxAddress(state: SessionKeys): Promise<string | null> {
   const b = state.balancesNotifier;
   if (!state.sessionNotifier.unlocked || nonEmpty(b.tronAddress)) return b.tronAddress;
   const epoch = state.lifetime.epoch;
@@ -139,13 +147,13 @@ export async function ensureTrxAddress(state: KeysHost): Promise<string | null> 
   return b.tronAddress;
 }
 
-export async function ensureSolAddress(state: KeysHost): Promise<string | null> {
+export async function ensureSolAddress(state: SessionKeys): Promise<string | null> {
   const b = state.balancesNotifier;
   if (!state.sessionNotifier.unlocked || !state.keyRing.hasPhrase) return b.solAddress;
   return b.solAddress ?? (await deriveSolAddress(state));
 }
 
-export async function getEthDerivedAddress(state: KeysHost): Promise<string | null> {
+export async function getEthDerivedAddress(state: SessionKeys): Promise<string | null> {
   if (!state.sessionNotifier.unlocked) return null;
   const list = state.keyRing.cachedChainAddresses();
   const cached = list ? firstOf(list, 'eth') : null;
@@ -157,7 +165,7 @@ export async function getEthDerivedAddress(state: KeysHost): Promise<string | nu
 }
 
 /** Fills missing slots from the derived list, shows cached EVM balances, then links addresses. */
-export async function hydrateCachedMultiChainAddresses(state: KeysHost & WalletBalancesHost): Promise<void> {
+export async function hydrateCachedMultiChainAddresses(state: SessionKeys & BalanceBook): Promise<void> {
   try {
     if (!state.sessionNotifier.tonAddress || !state.keyRing.hasPhrase) return;
     const epoch = state.lifetime.epoch;

@@ -147,7 +147,7 @@ const vlaJettonMaster = (state: WalletSendHost) => state.deps.vlaJettonMaster;
 
 // ---- the TON queue and attempts ------------------------------------------------------------------
 
-export function tonWalletQueueKey(state: WalletSendHost): string {
+export function tonWalletQueueKey(state: Pick<WalletSendHost, 'sessionNotifier' | 'deps'>): string {
   const address = state.sessionNotifier.tonAddress ?? '';
   try {
     return state.deps.keys.getAccountId(address) || address;

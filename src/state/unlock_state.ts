@@ -5,9 +5,17 @@
  * A running unlock is shared only with a caller that typed the same PIN; a different PIN waits
  * for it and then makes its own attempt, so a wrong PIN can never ride on a right one.
  */
-import type { AccountPreview } from './app_state_accounts';
-
 export const ACCOUNT_PREVIEWS_TTL_MS = 120_000;
+
+/** One account of the vault as the account list shows it: its TON wallet, balance and portfolio. */
+export interface AccountPreview {
+  readonly id: string;
+  readonly name: string;
+  readonly tonAddress: string;
+  readonly tonBalance: bigint;
+  readonly walletVersion: string;
+  readonly portfolioUsd: number;
+}
 
 /**
  * How a PIN unlock ended: the wallet opened (an account is active or one must be chosen); the PIN

@@ -5,17 +5,55 @@
  */
 import { USDT_TON_MASTER } from '../../chains/asset_catalogue';
 import { withTimeout } from '../../platform/clock';
-import type { WalletAppState } from '../app_state';
+import type { ChainFamilyRegistry } from '../../chains/chain_family';
+import type { ChainAsset } from '../../chains/chain_models';
+import type { PollingCoordinator } from '../../services/polling_coordinator';
+import type { WalletHistory } from '../app_state_history';
 import { persistMultiChainBalanceCache } from '../app_state_balance_cache';
-import { fetchEthBalanceWithTimeout, fetchUsdtBalanceWithTimeout } from '../app_state_balances';
-import { tonWalletQueueKey } from '../app_state_send';
-import type { SettlementHost } from './settlement_watches';
+import {
+  type BalanceBook,
+  fetchEthBalanceWithTimeout,
+  fetchUsdtBalanceWithTimeout,
+  type RefreshOptions,
+} from '../app_state_balances';
+import { type RefreshAfterTransactionOptions, tonWalletQueueKey } from '../app_state_send';
+import type { SendCoordinator } from '../app_state_send_coordinator';
+import type { ChainAddress } from '../chain_ports';
+import type { SessionSigners } from '../key_ring';
+import type { RefreshSchedule } from '../refresh_schedule';
+import type { SettlementHost, SettlementWatches } from './settlement_watches';
 import type { SwapHost } from './swap_engine';
 
 const BTC_READ_MS = 8_000;
 
+/**
+ * The wallet the watches and the swap engine are built on: its balance book, and the signers,
+ * the send queue, the refresh schedule and the addresses the hosts hand over.
+ */
+export interface SwapWallet extends BalanceBook {
+  readonly coordinator: Pick<PollingCoordinator, 'runHeavyOp'>;
+  readonly sendCoordinator: Pick<SendCoordinator, 'enqueueTon'>;
+  readonly families: Pick<ChainFamilyRegistry, 'ton' | 'evm' | 'btc' | 'tron' | 'solana'>;
+  readonly signers: SessionSigners;
+  readonly settlement: SettlementWatches;
+  readonly refreshSchedule: Pick<
+    RefreshSchedule,
+    'ensurePolling' | 'makeUpTickAt' | 'scheduleSettlementBursts' | 'cancelSettlementBursts'
+  >;
+  readonly history: Pick<
+    WalletHistory,
+    'loadActiveChainHistory' | 'onIncomingFundsDetected' | 'prefetchCommonAssetHistories'
+  >;
+  getMultiChainAddresses(): Promise<ChainAddress[] | null>;
+  ensureTrxAddress(): Promise<string | null>;
+  getReceiveAddressForActiveChain(): Promise<string | null>;
+  scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
+  refreshWalletState(opts?: RefreshOptions): Promise<void>;
+  refreshAfterTransaction(asset: ChainAsset, opts?: RefreshAfterTransactionOptions): Promise<void>;
+}
+
 /** The state's clock, session, balances and lifetime: fixed members, handed over as they are. */
-function stateViews(state: WalletAppState) {
+function stateViews(state: SwapWallet) {
   return {
     clock: state.clock,
     lifetime: state.lifetime,
@@ -25,7 +63,7 @@ function stateViews(state: WalletAppState) {
   };
 }
 
-export function settlementHostFor(state: WalletAppState): SettlementHost {
+export function settlementHostFor(state: SwapWallet): SettlementHost {
   return {
     ...stateViews(state),
     prefs: state.deps.prefs,
@@ -64,7 +102,7 @@ export function settlementHostFor(state: WalletAppState): SettlementHost {
   };
 }
 
-export function swapHostFor(state: WalletAppState): SwapHost {
+export function swapHostFor(state: SwapWallet): SwapHost {
   return {
     ...stateViews(state),
     hasPhrase: () => state.keyRing.hasPhrase,
