@@ -2,26 +2,34 @@
  * The wallet state as the onboarding screens see it. Reads are live (nothing is copied at
  * construction), so the screens always act on the session as it is now.
  */
-import type { WalletAppState } from '../../state/app_state';
 import type { WalletPinAttempts } from '../../state/app_state_account_vault';
 import type { AccountEntry } from '../../storage/vault';
 import type { OnboardingWallet } from './onboarding_ports';
 import type { AccountPreview } from './select_account_controller';
 
 /** What the adapter reads of the wallet state. */
-export type OnboardingWalletSource = Pick<
-  WalletAppState,
-  | 'sessionAccountEntries'
-  | 'cachedAccountPreviews'
-  | 'pinAttemptGate'
-  | 'sessionNotifier'
-  | 'neighbours'
-  | 'unlockWithCachedAccounts'
-  | 'setAddress'
-  | 'loadAccountPreviews'
-  | 'selectAccount'
-  | 'lock'
->;
+export interface OnboardingWalletSource {
+  readonly sessionAccountEntries: readonly AccountEntry[];
+  readonly cachedAccountPreviews: readonly AccountPreview[] | null;
+  readonly pinAttemptGate: WalletPinAttempts;
+  readonly sessionNotifier: {
+    readonly unlocked: boolean;
+    readonly keysLoaded: boolean;
+    readonly activeAccountId: string | null;
+    addListener(listener: () => void): void;
+    removeListener(listener: () => void): void;
+  };
+  readonly neighbours: { readonly push: { flushPendingDeepLinkAfterUnlock(): void } };
+  unlockWithCachedAccounts(
+    accounts: readonly AccountEntry[],
+    accountId: string | null,
+    vaultPassword: string | null,
+  ): Promise<boolean>;
+  setAddress(address: string): void;
+  loadAccountPreviews(opts?: { force?: boolean }): Promise<readonly AccountPreview[]>;
+  selectAccount(accountId: string): Promise<boolean>;
+  lock(): Promise<void>;
+}
 
 export class OnboardingWalletAdapter implements OnboardingWallet {
   constructor(private readonly _state: OnboardingWalletSource) {}
