@@ -643,13 +643,18 @@ export class P2pOrderEngine {
     }
   }
 
-  /** One look for the deal contract of an EVM creation (at most `waitMs`). */
+  /**
+   * One look for the deal contract of an EVM creation (at most `waitMs`). Once `signal` is
+   * aborted (the flow that follows it stopped) nothing more is asked of the chain or signed.
+   */
   async findEvmContract(
     order: P2POrder,
     viewer: string | null,
     txHash: string,
     waitMs: number,
+    opts: { readonly signal?: AbortSignal } = {},
   ): Promise<EvmContractSearch> {
+    const stopped = () => opts.signal?.aborted === true;
     if (this.refusal('followLock', order, viewer)) return { kind: 'waiting' };
     const asset = this._asset(order);
     const escrow = asset?.chainKind === 'evm' ? await this.host.evmEscrowFor(asset.network) : null;
@@ -665,6 +670,7 @@ export class P2pOrderEngine {
       if (error instanceof Error && /reverted/i.test(error.message)) return { kind: 'reverted' };
       return { kind: 'waiting' };
     }
+    if (stopped()) return { kind: 'waiting' };
     // The order's own chain is asked: another chain's nodes never know its transactions.
     const known = await escrow.reads.transactionKnown(txHash).catch(() => null);
     if (known !== false) {
@@ -673,7 +679,8 @@ export class P2pOrderEngine {
     }
     const misses = (counts.get(txHash) ?? 0) + 1;
     counts.set(txHash, misses);
-    if (misses < UNKNOWN_BEFORE_RECHECK) return { kind: 'waiting' };
+    // A stopped follow leaves the recheck to the next one (its misses kept).
+    if (misses < UNKNOWN_BEFORE_RECHECK || stopped()) return { kind: 'waiting' };
     counts.delete(txHash);
     // No node knows it: the deal engine reads the factory's receipts for the order and signs again
     // with the same nonce only when the old attempt can no longer land. This runs without the
