@@ -16,6 +16,7 @@ import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import type { P2POrder } from '../../models/p2p_order';
 import { DealCancelPolicy } from '../../state/deals/deal_cancel_policy';
+import { type DealFailure, dealFailureKindOf } from '../../state/deals/deal_failure_kinds';
 import { looksLikeTonEscrowContract } from '../../ton/escrow_contract';
 import { truncatedAtomicText } from '../../utils/amounts';
 import { escrowPayoutFromLock, visibleEscrowUnitsText } from '../../utils/escrow_rules';
@@ -443,23 +444,19 @@ export function isSentButUnreadable(error: string | null): boolean {
   return (error ?? '') === 'ERR_CHAIN_TX_UNCONFIRMED';
 }
 
-export function isDepositGasError(error: string | null): boolean {
-  return (error ?? '').includes('ERR_ESCROW_DEPOSIT_GAS');
+export function isDepositGasError(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'depositGas';
 }
 
-export function isRefundUnderWay(error: string | null): boolean {
-  const e = (error ?? '').toUpperCase();
-  return e.includes('ERR_IN_FLIGHT') || e.includes('REFUND_IN_FLIGHT') || e.includes('ERR_REFUND_TIMEOUT');
+export function isRefundUnderWay(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'refundUnderWay';
 }
 
-export function isRefundRefusedByServer(error: string | null): boolean {
-  const e = (error ?? '').toUpperCase();
-  return (
-    e.includes('CUSTODY_SERVER_ERROR') || e.includes('PROVIDER_ACTION_FAILED') || e.includes('INTERNAL_ERROR')
-  );
+export function isRefundRefusedByServer(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'serverRefused';
 }
 
 /** The refund is held back until the deal's deadline (the chain or the custody service said so). */
-export function isRefundLocked(error: string | null): boolean {
-  return (error ?? '').toUpperCase().includes('REFUND_LOCKED');
+export function isRefundLocked(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'refundLocked';
 }

@@ -48,6 +48,7 @@ import { GAS_TOP_UP_AMOUNT } from '../../utils/gas_top_up';
 import type { EscrowBroadcastHook } from '../../models/escrow_broadcast';
 import { type P2pOrderAction, type P2pOrderRole, orderActionRefusal } from './p2p_order_action_rules';
 import { type LockRefusal, lockRefusalOf, orderLockRefundAfter } from './p2p_lock_rules';
+import { type PayoutFailureReason, payoutFailureReasonOf } from '../deals/deal_failure_kinds';
 
 export {
   orderActionRefusal,
@@ -70,16 +71,26 @@ export interface P2pOrderFailure {
   readonly code: AppErrorCode;
   /** A reference the failed step still left on the order (a custody deal that was opened). */
   readonly reference: string | null;
+  /**
+   * What the code says beyond "it did not go out", read by the deal engine (already refunded,
+   * already released, too little in the escrow, a send that may have gone out); absent when it
+   * says nothing more.
+   */
+  readonly reason?: PayoutFailureReason;
 }
 
 /** The one answer of the order engine's actions. */
 export type P2pOrderResult<T extends object = object> = ({ readonly ok: true } & T) | P2pOrderFailure;
 
-const refused = (code: AppErrorCode | string, reference: string | null = null): P2pOrderFailure => ({
-  ok: false,
-  code: asAppErrorCode(code),
-  reference,
-});
+/** A failure of the order engine, its reason read from its code. */
+export function orderFailure(code: AppErrorCode | string, reference: string | null = null): P2pOrderFailure {
+  const reason = payoutFailureReasonOf(code);
+  return reason === undefined
+    ? { ok: false, code: asAppErrorCode(code), reference }
+    : { ok: false, code: asAppErrorCode(code), reference, reason };
+}
+
+const refused = orderFailure;
 
 /** What a lock ended with. */
 export type P2pLockOutcome =

@@ -43,7 +43,7 @@ import {
   type P2pOrderFlowStage,
   P2pOrderFlowStore,
 } from './p2p_order_flow_store';
-import { refundErrorSaysSent, refundFailureKind, tonLockValidUntil, upperCode } from './p2p_order_flow_rules';
+import { refundErrorSaysSent, refundFailureKind, tonLockValidUntil } from './p2p_order_flow_rules';
 import {
   FOLLOW_MS,
   followingOf,
@@ -843,17 +843,18 @@ export class P2pOrderRunner {
       }
       const outcome = await engine.release(order, viewer, reference, RELEASE_LIMIT_MS);
       if (!outcome.ok) {
-        const settled = await P2PStateLogic.settleFailedRelease(outcome.code, () =>
-          engine.probeReleased(order, reference),
+        const settled = await P2PStateLogic.settleFailedRelease(
+          { error: outcome.code, reason: outcome.reason },
+          () => engine.probeReleased(order, reference),
         );
         if (settled.kind === 'notConfirmedYet') {
           market.watchThenComplete(reference, order);
           return { kind: 'finishing' };
         }
         if (settled.kind === 'failed') {
-          const e = upperCode(outcome.code);
-          if (e.includes('ALREADY_REFUNDED') || e.includes('INSUFFICIENT')) void engine.syncAll();
-          return { kind: 'failed', code: outcome.code, alreadyRefunded: e.includes('ALREADY_REFUNDED') };
+          const alreadyRefunded = outcome.reason === 'alreadyRefunded';
+          if (alreadyRefunded || outcome.reason === 'insufficient') void engine.syncAll();
+          return { kind: 'failed', code: outcome.code, alreadyRefunded };
         }
       } else if (outcome.pending) {
         void engine.syncAll();
@@ -910,27 +911,27 @@ export class P2pOrderRunner {
           : await engine.returnOnCancel(order, viewer, REFUND_LIMIT_MS);
       let end: P2pRefundEnd | null = outcome.ok ? { kind: 'refunded', pending: outcome.pending } : null;
       const error = outcome.ok ? '' : outcome.code;
-      if (!end && refundFailureKind(error) === 'recheck') {
+      const reason = outcome.ok ? undefined : outcome.reason;
+      if (!end && refundFailureKind(reason) === 'recheck') {
         if (await engine.probeRefunded(order, reference)) end = { kind: 'refunded', pending: false };
         else {
           await engine.syncAll();
           if (this.deps.dealByReference(reference)?.isCustodyRefundPending)
             end = { kind: 'refunded', pending: true };
           // The error only says the refund went out; the escrow does not show it yet.
-          else if (refundErrorSaysSent(error)) end = { kind: 'alreadySent' };
+          else if (refundErrorSaysSent(reason)) end = { kind: 'alreadySent' };
         }
       }
       if (end) {
         if (end.kind === 'refunded') void engine.syncAll();
         return end;
       }
-      const e = upperCode(error);
-      const released = e.includes('ALREADY_CONFIRMED') || e.includes('ALREADY_RELEASED');
+      const released = reason === 'alreadyReleased';
       if (released) void engine.syncAll();
       return {
         kind: 'failed',
         code: asAppErrorCode(error),
-        unavailable: e.includes('INSUFFICIENT'),
+        unavailable: reason === 'insufficient',
         released,
       };
     } finally {
