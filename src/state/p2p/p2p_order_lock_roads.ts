@@ -45,6 +45,8 @@ export const TON_FOLLOW_PAUSE_MS = 3_000;
 /** The order engine's steps a lock's road takes. */
 export type LockRoadEngine = Pick<
   P2pOrderEngine,
+  | 'followLock'
+  | 'syncAll'
   | 'attachContract'
   | 'attachReference'
   | 'findEvmContract'
@@ -93,6 +95,8 @@ export interface LockRun {
   drop(code: AppErrorCode): Promise<false>;
   /** Out of time, the send may still land: followed again in a later round. */
   followLater(): Promise<false>;
+  /** What identifies the lock's send on its chain, as its run wrote it down (this tab's, or the store's). */
+  writtenSend(): P2pLockSent | null;
 }
 
 /** The references a seller's retry starts from: the escrow the order names, and a creation to follow. */
@@ -116,12 +120,48 @@ export interface LockRoad {
   follow(run: LockRun): Promise<boolean>;
   /** Puts the escrow on the order, and ends the run. */
   attach(run: LockRun): Promise<void>;
-  /** A takeover at the send: the deal lists are read before the wallet's records are looked at. */
+  /**
+   * A lock taken over at its send, which may have gone out: nothing is sent again. What its run
+   * wrote down before the broadcast is followed on its chain; without it, what the wallet's
+   * records hold for the order (they may show it late) is looked for until no message of that run
+   * can land any more, and only then is the flow ended, the seller told. True: the next stage.
+   */
+  takeOver(run: LockRun): Promise<boolean>;
+}
+
+/** What a takeover differs in by road. */
+interface TakeOverTerms {
+  /** The deal lists are read before the wallet's records are looked at (a TON deploy or a custody deal shows in them). */
   readonly syncBeforeSearch: boolean;
   /** Until when a lock whose send was never written down may still land. */
   unsentDeadline(startedAt: number, start: P2pLockStart | null): number;
   /** Whether a takeover past that deadline may decide the lock never went out (its wallet answers). */
   lateDecides(run: LockRun): Promise<boolean>;
+}
+
+async function takeOverOf(run: LockRun, road: LockRoad, terms: TakeOverTerms): Promise<boolean> {
+  const engine = run.engine;
+  const deadline = run.clock.now() + FOLLOW_MS;
+  while (run.clock.now() < deadline) {
+    if (run.signal.aborted) return false;
+    const sent = run.writtenSend();
+    if (sent) {
+      await run.note(followingOf(sent));
+      return true;
+    }
+    if (terms.syncBeforeSearch) await engine.syncAll();
+    if (run.signal.aborted) return false;
+    const found = await engine.followLock(run.order, run.entry.viewer);
+    if (run.signal.aborted) return false;
+    if (found !== null) return road.afterLock(run, found);
+    const late = run.clock.now() > terms.unsentDeadline(run.entry.startedAt.getTime(), run.entry.start);
+    if (late && (await terms.lateDecides(run))) {
+      if (run.signal.aborted) return false;
+      return run.drop('ERR_ESCROW_LOCK_NOT_LANDED');
+    }
+    await pause(run, TON_FOLLOW_PAUSE_MS);
+  }
+  return run.followLater();
 }
 
 /** The road of the order's lock. */
@@ -351,10 +391,13 @@ const tonRoad: LockRoad = {
       return tonSendGone(sent, wallet?.seqno ?? null, run.clock.now());
     }),
   attach: (run) => attachContract(run, false),
-  syncBeforeSearch: true,
-  unsentDeadline: (startedAt, start) => unsentLockDeadline('ton', startedAt, start),
-  // A TON wallet that does not answer decides nothing.
-  lateDecides: async (run) => (await run.engine.tonWallet(run.order)) !== null,
+  takeOver: (run) =>
+    takeOverOf(run, tonRoad, {
+      syncBeforeSearch: true,
+      unsentDeadline: (startedAt, start) => unsentLockDeadline('ton', startedAt, start),
+      // A TON wallet that does not answer decides nothing.
+      lateDecides: async () => (await run.engine.tonWallet(run.order)) !== null,
+    }),
 };
 
 const evmRoad: LockRoad = {
@@ -426,9 +469,12 @@ const evmRoad: LockRoad = {
     return run.followLater();
   },
   attach: (run) => attachContract(run, true),
-  syncBeforeSearch: false,
-  unsentDeadline: (startedAt, start) => unsentLockDeadline('evm', startedAt, start),
-  lateDecides: async () => true,
+  takeOver: (run) =>
+    takeOverOf(run, evmRoad, {
+      syncBeforeSearch: false,
+      unsentDeadline: (startedAt, start) => unsentLockDeadline('evm', startedAt, start),
+      lateDecides: async () => true,
+    }),
 };
 
 const custodyRoad: LockRoad = {
@@ -479,9 +525,12 @@ const custodyRoad: LockRoad = {
     }
     await run.end('again');
   },
-  syncBeforeSearch: true,
-  unsentDeadline: (startedAt, start) => unsentLockDeadline('custody', startedAt, start),
-  lateDecides: async () => true,
+  takeOver: (run) =>
+    takeOverOf(run, custodyRoad, {
+      syncBeforeSearch: true,
+      unsentDeadline: (startedAt, start) => unsentLockDeadline('custody', startedAt, start),
+      lateDecides: async () => true,
+    }),
 };
 
 /** Only a creation hash is known: it goes on an order that names no escrow yet. */

@@ -342,6 +342,30 @@ describe('a reload carries the flow on, sending nothing again', () => {
     expect(await eventually(() => a.entries().size === 0)).toBe(true);
     expect(a.money()).toEqual(['lock:o-1']);
   });
+
+  it("locking the wallet in the middle of a creation's search cuts it short: nothing more is searched or sent", async () => {
+    const a = app();
+    a.port.lockOutcome = { kind: 'sent', txHash: HASH };
+    const signals: AbortSignal[] = [];
+    let searches = 0;
+    a.port.escrow.findEvmContract = (_o, _v, _h, _ms, opts = {}) => {
+      searches++;
+      if (opts.signal) signals.push(opts.signal);
+      // The search waits on the chain until its flow stops.
+      return new Promise((resolve) =>
+        opts.signal?.addEventListener('abort', () => resolve({ kind: 'waiting' })),
+      );
+    };
+    const run = a.flows.lock(evmOrder(), SELLER_EVM);
+    await eventually(() => searches === 1);
+    expect(signals.map((x) => x.aborted)).toEqual([false]);
+    a.port.session.unlocked = false;
+    a.port.fireSession();
+    await run;
+    expect([searches, signals.map((x) => x.aborted)]).toEqual([1, [true]]);
+    expect(a.money()).toEqual(['lock:o-1']);
+    expect(a.entries().get('o-1')).toMatchObject({ stage: 'following', txHash: HASH });
+  });
 });
 
 describe('two tabs of one wallet', () => {

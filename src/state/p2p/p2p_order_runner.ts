@@ -31,7 +31,7 @@
 import type { P2POrder } from '../../models/p2p_order';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
-import { type Clock, delay, systemClock, type TimerHandle } from '../../platform/clock';
+import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { TabChannel, TabCoordination } from '../../platform/tab_coordination';
 import { chainErrorCode } from '../../utils/chain_error_codes';
@@ -44,15 +44,7 @@ import {
   P2pOrderFlowStore,
 } from './p2p_order_flow_store';
 import { refundErrorSaysSent, refundFailureKind, tonLockValidUntil } from './p2p_order_flow_rules';
-import {
-  FOLLOW_MS,
-  followingOf,
-  type LockRoad,
-  type LockRun,
-  lockRoadFor,
-  sentRecordOf,
-  TON_FOLLOW_PAUSE_MS,
-} from './p2p_order_lock_roads';
+import { type LockRoad, type LockRun, lockRoadFor, sentRecordOf } from './p2p_order_lock_roads';
 import { type OrderParties, type P2pOrderEngine, partiesOf } from './p2p_order_engine';
 
 export type { P2pOrderFlowKind, P2pOrderFlowStage } from './p2p_order_flow_store';
@@ -709,47 +701,10 @@ export class P2pOrderRunner {
       return;
     }
     if (f.entry.stage === 'sending') {
-      await this._drive(f, await this._findSend(f));
+      await this._drive(f, await f.road.takeOver(this._run(f)));
       return;
     }
     await this._drive(f, true);
-  }
-
-  /**
-   * A lock taken over at its send, which may have gone out: nothing is sent again. What its run
-   * wrote down before the broadcast is followed on its chain; without it, what the wallet's
-   * records hold for the order (they may show it late) is looked for until no message of that run
-   * can land any more, and only then is the flow ended, the seller told. True: the next stage.
-   */
-  private async _findSend(f: Flow): Promise<boolean> {
-    const id = f.orderId;
-    const road = f.road;
-    const run = this._run(f);
-    const engine = this.deps.engine;
-    const deadline = this._clock.now() + FOLLOW_MS;
-    while (this._clock.now() < deadline) {
-      if (stopped(f)) return false;
-      // The run that sends it may still write its send down (one a lock of the wallet cut short).
-      const stored = this._store?.load().get(id);
-      const sent = f.entry.sent ?? (stored?.kind === 'lock' ? stored.sent : null);
-      if (sent) {
-        await this._note(f, followingOf(sent));
-        return true;
-      }
-      // The deal lists are read first (a TON deploy or a custody deal shows in them).
-      if (road.syncBeforeSearch) await engine.syncAll();
-      if (stopped(f)) return false;
-      const found = await engine.followLock(f.order, f.entry.viewer);
-      if (stopped(f)) return false;
-      if (found !== null) return road.afterLock(run, found);
-      const late = this._clock.now() > road.unsentDeadline(f.entry.startedAt.getTime(), f.entry.start);
-      if (late && (await road.lateDecides(run))) {
-        if (stopped(f)) return false;
-        return this._dropLock(f, 'ERR_ESCROW_LOCK_NOT_LANDED');
-      }
-      await delay(TON_FOLLOW_PAUSE_MS, this._clock);
-    }
-    return this._followLater(f);
   }
 
   /** The lock cannot land: the page is told `code` and the flow ends (false: nothing comes next). */
@@ -806,6 +761,11 @@ export class P2pOrderRunner {
       attachOnTheWay: (reference) => this._attachOnTheWay(f, reference),
       drop: (code) => this._dropLock(f, code),
       followLater: () => this._followLater(f),
+      writtenSend: () => {
+        // The run that sends it may still write its send down (one a lock of the wallet cut short).
+        const stored = this._store?.load().get(f.orderId);
+        return f.entry.sent ?? (stored?.kind === 'lock' ? stored.sent : null);
+      },
     };
   }
 
