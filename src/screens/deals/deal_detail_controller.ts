@@ -984,7 +984,7 @@ export class DealDetailController extends DealScreenController {
     switch (P2PStateLogic.classifyConfirmFailure(reason)) {
       case 'released':
         if (await this._recoverIfReleased()) return true;
-        if (isDuplicateSeqnoError(e) || sentUnread) {
+        if (isDuplicateSeqnoError(result) || sentUnread) {
           this._set(() => (this.showNetworkSyncHint = true));
           await this._afterDuplicateSend('confirm');
           this._set(() => (this.showNetworkSyncHint = false));
@@ -1014,7 +1014,7 @@ export class DealDetailController extends DealScreenController {
         }
         break;
     }
-    if (isGasError(e)) {
+    if (isGasError(result)) {
       await this.ui.noGasDialog();
       return true;
     }
@@ -1205,15 +1205,15 @@ export class DealDetailController extends DealScreenController {
       );
       return false;
     }
-    if (isDuplicateSeqnoError(e) || isSentButUnreadable(e)) {
+    if (isDuplicateSeqnoError(result) || isSentButUnreadable(e)) {
       if (await this._refundSeen()) return true;
       if (!this._shown) return true;
-      if (isDuplicateSeqnoError(e)) await this._afterDuplicateSend('refund');
+      if (isDuplicateSeqnoError(result)) await this._afterDuplicateSend('refund');
       else this._refundUnderWay();
       return false;
     }
     if (await this._offerDepositGas(result)) return true;
-    if (isGasError(e)) {
+    if (isGasError(result)) {
       await this.ui.noGasDialog();
       return false;
     }

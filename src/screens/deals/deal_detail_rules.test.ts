@@ -254,8 +254,8 @@ describe('reading failure texts', () => {
     // The deal engine's answer of a failed action with this code.
     const result = dealActionFailed(error);
     expect({
-      gas: isGasError(error),
-      duplicate: isDuplicateSeqnoError(error),
+      gas: isGasError(result),
+      duplicate: isDuplicateSeqnoError(result),
       unreadable: isSentButUnreadable(error),
       underWay: isRefundUnderWay(result),
       locked: isRefundLocked(result),

@@ -416,27 +416,12 @@ export function multiReleaseSheet(
 
 // ---------- failure texts of the escrow engine ----------
 
-export function isGasError(error: string | null): boolean {
-  const e = (error ?? '').toLowerCase();
-  if (e === '') return false;
-  return (
-    [
-      'out-of-gas',
-      'out of gas',
-      'exitcode=-14',
-      'rejected before smart-contract',
-      'rejected by account',
-    ].some((w) => e.includes(w)) ||
-    e.includes('external message was not accepted') ||
-    (e.includes('gas_used=0') && e.includes('limit=0')) ||
-    e.includes('err_ton_insufficient_gas') ||
-    e.includes('err_ton_out_of_gas')
-  );
+export function isGasError(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'gas';
 }
 
-export function isDuplicateSeqnoError(error: string | null): boolean {
-  const e = (error ?? '').toLowerCase();
-  return e !== '' && (e.includes('duplicate') || e.includes('msg_seqno'));
+export function isDuplicateSeqnoError(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'sentBefore';
 }
 
 /** The send went out and its answer could not be read: the engine's own code for it. */

@@ -37,6 +37,9 @@ describe('what a failed deal action means to the deal screens', () => {
   it.each([
     ['ERR_ESCROW_REFUND_LOCKED', 'refundLocked'],
     ['ERR_ESCROW_DEPOSIT_GAS', 'depositGas'],
+    ['ERR_TX_DUPLICATE', 'sentBefore'],
+    ['Gas_used=0 limit=0', 'gas'],
+    ['ERR_TON_INSUFFICIENT_GAS', 'gas'],
     ['ERR_IN_FLIGHT', 'refundUnderWay'],
     ['ERR_CUSTODY_REFUND_IN_FLIGHT', 'refundUnderWay'],
     ['ERR_REFUND_TIMEOUT', 'refundUnderWay'],

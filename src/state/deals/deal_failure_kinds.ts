@@ -31,6 +31,10 @@ export function payoutFailureReasonOf(code: string | null | undefined): PayoutFa
 export type DealFailureKind =
   /** A custody deposit needs gas first: the screen offers the top-up. */
   | 'depositGas'
+  /** The chain refused a repeat of a message that already went out (the same message, its seqno taken). */
+  | 'sentBefore'
+  /** The wallet's message ran out of gas, or its account could not pay for it. */
+  | 'gas'
   /** The refund is held back until the deal's deadline (the chain or the custody service said so). */
   | 'refundLocked'
   /** A refund of the deal is under way (another one runs, or this one is past its limit). */
@@ -48,7 +52,28 @@ export function dealFailureKindOf(result: DealFailure | null): DealFailureKind {
   const e = code.toUpperCase();
   if (e.includes('REFUND_LOCKED')) return 'refundLocked';
   if (code.includes('ERR_ESCROW_DEPOSIT_GAS')) return 'depositGas';
+  const lower = code.toLowerCase();
+  if (lower !== '' && has(lower, ['duplicate', 'msg_seqno'])) return 'sentBefore';
+  if (outOfGas(lower)) return 'gas';
   if (has(e, ['ERR_IN_FLIGHT', 'REFUND_IN_FLIGHT', 'ERR_REFUND_TIMEOUT'])) return 'refundUnderWay';
   if (has(e, ['CUSTODY_SERVER_ERROR', 'PROVIDER_ACTION_FAILED', 'INTERNAL_ERROR'])) return 'serverRefused';
   return 'other';
+}
+
+/** The node texts and codes of a message that ran out of gas or was refused for its fee. */
+function outOfGas(e: string): boolean {
+  if (e === '') return false;
+  return (
+    has(e, [
+      'out-of-gas',
+      'out of gas',
+      'exitcode=-14',
+      'rejected before smart-contract',
+      'rejected by account',
+      'external message was not accepted',
+      'err_ton_insufficient_gas',
+      'err_ton_out_of_gas',
+    ]) ||
+    (e.includes('gas_used=0') && e.includes('limit=0'))
+  );
 }

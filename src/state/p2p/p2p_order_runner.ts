@@ -24,9 +24,16 @@
  * refused ("ERR_IN_FLIGHT"); a release asked while another flow of the order runs answers
  * `inFlight`, and while a lock may still be on its way (`lockInFlight`) no second one is offered.
  *
+ * What differs by escrow road (how the lock is named on the order, what its answer leaves, how
+ * its send is followed and attached, what a takeover does with what was written down) is the
+ * road's (`p2p_order_lock_roads.ts`), picked once as a flow begins; the runner keeps the session,
+ * the store, the tabs, the rounds and the loop of stages.
+ *
  * The flows run while the session is unlocked with its keys (the market's writes carry wallet
  * proofs); a lock, a log-out or an account switch stops them at their next step, and the next
- * session of the same wallet carries on what its entries say.
+ * session of the same wallet carries on what its entries say. Each flow has one abort signal,
+ * aborted when its run ends or its session does; every step checks it, and the engine's waits
+ * (an EVM creation's search) are handed it.
  */
 import type { P2POrder } from '../../models/p2p_order';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
