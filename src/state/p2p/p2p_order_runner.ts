@@ -393,6 +393,7 @@ export class P2pOrderRunner {
     viewer: string,
     kind: P2pOrderFlowKind,
     reference: string | null = null,
+    road: LockRoad = lockRoadFor(order),
   ): Promise<Flow | 'busy' | 'storage'> {
     const store = this._store;
     if (!store || this._flows.has(order.id) || this._roles.has(order.id)) return 'busy';
@@ -419,7 +420,6 @@ export class P2pOrderRunner {
       startedAt: now,
       updatedAt: now,
     });
-    const road = lockRoadFor(order);
     const flow: Flow = {
       orderId: order.id,
       store,
@@ -674,9 +674,10 @@ export class P2pOrderRunner {
       await this._carryOnNow(id);
       return;
     }
-    const start = lockRoadFor(order).reattachStart(order, knownTxHash);
+    const road = lockRoadFor(order);
+    const start = road.reattachStart(order, knownTxHash);
     if (start.reference === '' && start.hash === '') return;
-    const f = await this._begin(order, viewer, 'lock', start.reference === '' ? null : start.reference);
+    const f = await this._begin(order, viewer, 'lock', start.reference === '' ? null : start.reference, road);
     if (f === 'busy' || f === 'storage') return;
     try {
       if (await f.road.reattachStage(this._run(f), start)) await this._drive(f, true);
