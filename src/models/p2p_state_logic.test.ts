@@ -15,6 +15,7 @@ import {
 } from '../../test/deals/deal_fixtures';
 import { NOW, offer, order } from '../../test/p2p/p2p_fixtures';
 import { P2PStateLogic, type P2pIdentitySource, type P2pWalletView } from './p2p_state_logic';
+import { payoutFailureReasonOf } from '../state/deals/deal_failure_kinds';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -262,8 +263,9 @@ describe('failed releases', () => {
     ['ERR_TON_REJECTED', 'failed', true],
     ['ERR_NETWORK_DOWN', 'failed', false],
   ])('%j: %s, ask the escrow %s', (error, kind, ask) => {
-    expect(P2PStateLogic.classifyConfirmFailure(error)).toBe(kind);
-    expect(P2PStateLogic.confirmErrorSuggestsAlreadyReleased(error)).toBe(ask);
+    const reason = payoutFailureReasonOf(error);
+    expect(P2PStateLogic.classifyConfirmFailure(reason)).toBe(kind);
+    expect(P2PStateLogic.confirmErrorSuggestsAlreadyReleased(reason)).toBe(ask);
   });
 
   it.each([
@@ -281,7 +283,8 @@ describe('failed releases', () => {
       if (answer === 'throws') throw new Error('rpc down');
       return answer === true;
     });
-    expect(await P2PStateLogic.settleFailedRelease(error, probe)).toEqual(expected);
+    const failure = { error, reason: payoutFailureReasonOf(error) };
+    expect(await P2PStateLogic.settleFailedRelease(failure, probe)).toEqual(expected);
     expect(probe).toHaveBeenCalledTimes(answer === 'unasked' ? 0 : 1);
   });
 });

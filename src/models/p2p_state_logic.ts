@@ -24,6 +24,7 @@ import { assetInfo } from '../chains/asset_catalogue';
 import { RuntimeConfig } from '../config/runtime_config';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
 import type { DealRef, DealView } from './deal_view';
+import type { PayoutFailureReason } from './payout_failure';
 import type { EscrowDealRecord } from './escrow_deal_record';
 import type { MultiChainDealRecord } from './multi_chain_deal_record';
 import type { P2POffer } from './p2p_offer';
@@ -355,44 +356,53 @@ function markEscrowRefundUnavailable(orderId: string): void {
 
 // ---- failed releases ----
 
-function classifyConfirmFailure(error: string | null | undefined): P2pConfirmRecoveryKind {
-  const e = (error ?? '').toUpperCase();
-  if (e === '') return 'failed';
-  if (e.includes('INSUFFICIENT')) return 'failed';
-  if (['ALREADY_CONFIRMED', 'ALREADY_RELEASED', 'DUPLICATE', 'MSG_SEQNO'].some((w) => e.includes(w)))
-    return 'released';
-  if (e.includes('TIMEOUT') || e === 'ERR_IN_FLIGHT') return 'mining';
-  return 'failed';
+/** What a failed release's reason suggests (`released`: a hint to verify, never a result). */
+function classifyConfirmFailure(reason: PayoutFailureReason | undefined): P2pConfirmRecoveryKind {
+  switch (reason) {
+    case 'alreadyReleased':
+    case 'sentBefore':
+      return 'released';
+    case 'noAnswer':
+    case 'inFlight':
+      return 'mining';
+    default:
+      return 'failed';
+  }
 }
 
-const RELEASE_HINT_WORDS = ['TIMEOUT', 'DUPLICATE', 'MSG_SEQNO', 'ALREADY_CONFIRMED', 'ALREADY_RELEASED'];
-const RELEASE_HINT_CODES: ReadonlySet<string> = new Set([
-  'ERR_CHAIN_TX_FAILED',
-  'ERR_NETWORK',
-  'ERR_TON_REJECTED',
-  'ERR_IN_FLIGHT',
-  'ERR_ESCROW_TX_RESOLVE',
+/** Reasons of a failed release after which the escrow is asked whether it went through after all. */
+const RELEASE_HINTS: ReadonlySet<PayoutFailureReason> = new Set([
+  'alreadyReleased',
+  'sentBefore',
+  'noAnswer',
+  'inFlight',
+  'chainFailed',
+  'unclear',
 ]);
 
 /** Whether the escrow should be asked if it is released after all. */
-function confirmErrorSuggestsAlreadyReleased(error: string | null | undefined): boolean {
-  const e = (error ?? '').toUpperCase();
-  if (e === '' || e.includes('INSUFFICIENT')) return false;
-  return RELEASE_HINT_WORDS.some((w) => e.includes(w)) || RELEASE_HINT_CODES.has(e);
+function confirmErrorSuggestsAlreadyReleased(reason: PayoutFailureReason | undefined): boolean {
+  return reason !== undefined && RELEASE_HINTS.has(reason);
+}
+
+/** A failed release as the deal engine answered it: its code, and the reason it read in it. */
+export interface P2pFailedRelease {
+  readonly error: string | null | undefined;
+  readonly reason?: PayoutFailureReason | undefined;
 }
 
 /**
- * What a failed release comes to. The escrow is asked whenever the error hints at a release or
+ * What a failed release comes to. The escrow is asked whenever the reason hints at a release or
  * at one being mined; only its yes is success. A hint without that yes is `notConfirmedYet`
  * (hand the order to the finalizer), anything else `failed` with the error as it came.
  */
 async function settleFailedRelease(
-  error: string | null | undefined,
+  failure: P2pFailedRelease,
   probeReleased: () => Promise<boolean>,
 ): Promise<P2pReleaseSettlement> {
-  const text = error ?? '';
-  const kind = classifyConfirmFailure(text);
-  if (kind !== 'failed' || confirmErrorSuggestsAlreadyReleased(text)) {
+  const text = failure.error ?? '';
+  const kind = classifyConfirmFailure(failure.reason);
+  if (kind !== 'failed' || confirmErrorSuggestsAlreadyReleased(failure.reason)) {
     let released = false;
     try {
       released = await probeReleased();

@@ -18,6 +18,7 @@ import { orderActionRefusal, type P2pOrderAction } from '../../src/state/p2p/p2p
 import {
   gasTopUpPlanOf,
   type LockRefusal,
+  orderFailure,
   type P2pNetworkFee,
   payoutQuoteOf,
   type TonWalletWindow,
@@ -28,7 +29,6 @@ import type { Clock } from '../../src/platform/clock';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import type { TabCoordination } from '../../src/platform/tab_coordination';
 import { P2pOrderRunner } from '../../src/state/p2p/p2p_order_runner';
-import { asAppErrorCode } from '../../src/utils/error_codes';
 import type { MoneyConfirmRequest, P2pOrderUi } from '../../src/screens/p2p/order/p2p_order_controller';
 
 export const SELLER = `0:${'a'.repeat(64)}`;
@@ -47,8 +47,7 @@ export type FakePayoutOutcome =
   | { readonly kind: 'pending' }
   | { readonly kind: 'failed'; readonly error: string };
 
-const failure = (code: string, reference: string | null = null) =>
-  ({ ok: false, code: asAppErrorCode(code), reference }) as const;
+const failure = (code: string, reference: string | null = null) => orderFailure(code, reference);
 
 function lockResult(o: FakeLockOutcome): P2pOrderResult<P2pLockOutcome> {
   return o.kind === 'failed' ? failure(o.error, o.reference) : { ok: true, ...o };

@@ -20,6 +20,7 @@ import type { EscrowDealRecord, EscrowDealState } from '../../models/escrow_deal
 import type { MultiChainDealRecord, MultiChainDealState } from '../../models/multi_chain_deal_record';
 import type { P2POrder } from '../../models/p2p_order';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
+import { payoutFailureReasonOf } from '../../state/deals/deal_failure_kinds';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import { escrowChatIdsForDeal, multiChainEscrowChatIds } from '../../ton/escrow_chat';
 import { chainErrorCode } from '../../utils/chain_error_codes';
@@ -947,7 +948,7 @@ export class DealDetailController extends DealScreenController {
       this.ui.errorSnack(result.error, t.errUnsupportedChainAsset);
       return;
     }
-    const handled = await this._handleConfirmFailure(result.error, external);
+    const handled = await this._handleConfirmFailure(result, external);
     if (!handled && this._shown) this.ui.errorSnack(result.error, t.dealConfirmFailed);
   }
 
@@ -973,16 +974,17 @@ export class DealDetailController extends DealScreenController {
     if (this._shown && !this.ratingHandled) await this._askRating();
   }
 
-  private async _handleConfirmFailure(error: string | null, external: boolean): Promise<boolean> {
-    const e = error ?? '';
-    if (await this._offerDepositGas(e)) return true;
-    if (P2PStateLogic.confirmErrorSuggestsAlreadyReleased(e) && (await this._recoverIfReleased()))
+  private async _handleConfirmFailure(result: DealActionResult, external: boolean): Promise<boolean> {
+    const e = result.error ?? '';
+    const reason = payoutFailureReasonOf(result.error);
+    if (await this._offerDepositGas(result)) return true;
+    if (P2PStateLogic.confirmErrorSuggestsAlreadyReleased(reason) && (await this._recoverIfReleased()))
       return true;
     const sentUnread = isSentButUnreadable(e);
-    switch (P2PStateLogic.classifyConfirmFailure(e)) {
+    switch (P2PStateLogic.classifyConfirmFailure(reason)) {
       case 'released':
         if (await this._recoverIfReleased()) return true;
-        if (isDuplicateSeqnoError(e) || sentUnread) {
+        if (isDuplicateSeqnoError(result) || sentUnread) {
           this._set(() => (this.showNetworkSyncHint = true));
           await this._afterDuplicateSend('confirm');
           this._set(() => (this.showNetworkSyncHint = false));
@@ -1012,7 +1014,7 @@ export class DealDetailController extends DealScreenController {
         }
         break;
     }
-    if (isGasError(e)) {
+    if (isGasError(result)) {
       await this.ui.noGasDialog();
       return true;
     }
@@ -1055,8 +1057,8 @@ export class DealDetailController extends DealScreenController {
     else this.ui.showSnack(t.dealStatusSyncedFromChain, 'info', 5_000);
   }
 
-  private async _offerDepositGas(error: string): Promise<boolean> {
-    if (!isDepositGasError(error)) return false;
+  private async _offerDepositGas(result: DealActionResult): Promise<boolean> {
+    if (!isDepositGasError(result)) return false;
     if (!this._shown) return true;
     const topUp = await this.ui.depositGasDialog();
     if (!topUp || !this._shown) return true;
@@ -1158,7 +1160,7 @@ export class DealDetailController extends DealScreenController {
       // The wallet does not offer the deal's asset: nothing was sent.
       this.ui.errorSnack(result.error, t.errUnsupportedChainAsset);
       return;
-    } else if (await this._handleRefundFailure(result.error)) {
+    } else if (await this._handleRefundFailure(result)) {
       return;
     }
     if (isTon) void this.port.lists.sync({ ton: { force: true } }).catch(() => {});
@@ -1188,10 +1190,11 @@ export class DealDetailController extends DealScreenController {
   }
 
   /** True when the failure ended the action (no final sync). */
-  private async _handleRefundFailure(error: string | null): Promise<boolean> {
+  private async _handleRefundFailure(result: DealActionResult): Promise<boolean> {
     const t = this.t;
+    const error = result.error;
     const e = error ?? '';
-    if (isRefundLocked(e)) {
+    if (isRefundLocked(result)) {
       const ton = this.tonDeal;
       this.ui.showSnack(
         ton
@@ -1202,23 +1205,23 @@ export class DealDetailController extends DealScreenController {
       );
       return false;
     }
-    if (isDuplicateSeqnoError(e) || isSentButUnreadable(e)) {
+    if (isDuplicateSeqnoError(result) || isSentButUnreadable(e)) {
       if (await this._refundSeen()) return true;
       if (!this._shown) return true;
-      if (isDuplicateSeqnoError(e)) await this._afterDuplicateSend('refund');
+      if (isDuplicateSeqnoError(result)) await this._afterDuplicateSend('refund');
       else this._refundUnderWay();
       return false;
     }
-    if (await this._offerDepositGas(e)) return true;
-    if (isGasError(e)) {
+    if (await this._offerDepositGas(result)) return true;
+    if (isGasError(result)) {
       await this.ui.noGasDialog();
       return false;
     }
-    if (isRefundUnderWay(e)) {
+    if (isRefundUnderWay(result)) {
       this._refundUnderWay();
       return true;
     }
-    if (!isRefundRefusedByServer(e) && (await this._refundSeen())) return true;
+    if (!isRefundRefusedByServer(result) && (await this._refundSeen())) return true;
     if (this._shown) this.ui.errorSnack(error, t.dealRefundFailed);
     return false;
   }

@@ -10,12 +10,15 @@ import {
   tonDeal,
 } from '../../../test/deals/deal_fixtures';
 import { AppLocalizationsEn as t } from '../../l10n/app_localizations_en';
+import { dealActionFailed } from '../../models/deal_action_result';
 import {
   dealKindFor,
   formatTon,
   isDuplicateSeqnoError,
   isGasError,
+  isDepositGasError,
   isRefundLocked,
+  isRefundRefusedByServer,
   isRefundUnderWay,
   isSentButUnreadable,
   looksLikeMultichainRef,
@@ -243,14 +246,30 @@ describe('reading failure texts', () => {
     ['ERR_CHAIN_TX_UNCONFIRMED', { unreadable: true }],
     ['err_refund_timeout', { underWay: true }],
     ['ERR_ESCROW_REFUND_LOCKED', { locked: true }],
+    ['ERR_CUSTODY_REFUND_IN_FLIGHT', { underWay: true }],
+    ['ERR_ESCROW_DEPOSIT_GAS', { depositGas: true }],
+    ['ERR_BTC_CUSTODY_SERVER_ERROR', { serverRefused: true }],
     ['ERR_NETWORK', {}],
   ])('%j', (error, kinds) => {
+    // The deal engine's answer of a failed action with this code.
+    const result = dealActionFailed(error);
     expect({
-      gas: isGasError(error),
-      duplicate: isDuplicateSeqnoError(error),
+      gas: isGasError(result),
+      duplicate: isDuplicateSeqnoError(result),
       unreadable: isSentButUnreadable(error),
-      underWay: isRefundUnderWay(error),
-      locked: isRefundLocked(error),
-    }).toEqual({ gas: false, duplicate: false, unreadable: false, underWay: false, locked: false, ...kinds });
+      underWay: isRefundUnderWay(result),
+      locked: isRefundLocked(result),
+      depositGas: isDepositGasError(result),
+      serverRefused: isRefundRefusedByServer(result),
+    }).toEqual({
+      gas: false,
+      duplicate: false,
+      unreadable: false,
+      underWay: false,
+      locked: false,
+      depositGas: false,
+      serverRefused: false,
+      ...kinds,
+    });
   });
 });

@@ -16,6 +16,7 @@ import type { EscrowDealRecord } from '../../models/escrow_deal_record';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import type { P2POrder } from '../../models/p2p_order';
 import { DealCancelPolicy } from '../../state/deals/deal_cancel_policy';
+import { type DealFailure, dealFailureKindOf } from '../../state/deals/deal_failure_kinds';
 import { looksLikeTonEscrowContract } from '../../ton/escrow_contract';
 import { truncatedAtomicText } from '../../utils/amounts';
 import { escrowPayoutFromLock, visibleEscrowUnitsText } from '../../utils/escrow_rules';
@@ -415,27 +416,12 @@ export function multiReleaseSheet(
 
 // ---------- failure texts of the escrow engine ----------
 
-export function isGasError(error: string | null): boolean {
-  const e = (error ?? '').toLowerCase();
-  if (e === '') return false;
-  return (
-    [
-      'out-of-gas',
-      'out of gas',
-      'exitcode=-14',
-      'rejected before smart-contract',
-      'rejected by account',
-    ].some((w) => e.includes(w)) ||
-    e.includes('external message was not accepted') ||
-    (e.includes('gas_used=0') && e.includes('limit=0')) ||
-    e.includes('err_ton_insufficient_gas') ||
-    e.includes('err_ton_out_of_gas')
-  );
+export function isGasError(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'gas';
 }
 
-export function isDuplicateSeqnoError(error: string | null): boolean {
-  const e = (error ?? '').toLowerCase();
-  return e !== '' && (e.includes('duplicate') || e.includes('msg_seqno'));
+export function isDuplicateSeqnoError(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'sentBefore';
 }
 
 /** The send went out and its answer could not be read: the engine's own code for it. */
@@ -443,23 +429,19 @@ export function isSentButUnreadable(error: string | null): boolean {
   return (error ?? '') === 'ERR_CHAIN_TX_UNCONFIRMED';
 }
 
-export function isDepositGasError(error: string | null): boolean {
-  return (error ?? '').includes('ERR_ESCROW_DEPOSIT_GAS');
+export function isDepositGasError(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'depositGas';
 }
 
-export function isRefundUnderWay(error: string | null): boolean {
-  const e = (error ?? '').toUpperCase();
-  return e.includes('ERR_IN_FLIGHT') || e.includes('REFUND_IN_FLIGHT') || e.includes('ERR_REFUND_TIMEOUT');
+export function isRefundUnderWay(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'refundUnderWay';
 }
 
-export function isRefundRefusedByServer(error: string | null): boolean {
-  const e = (error ?? '').toUpperCase();
-  return (
-    e.includes('CUSTODY_SERVER_ERROR') || e.includes('PROVIDER_ACTION_FAILED') || e.includes('INTERNAL_ERROR')
-  );
+export function isRefundRefusedByServer(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'serverRefused';
 }
 
 /** The refund is held back until the deal's deadline (the chain or the custody service said so). */
-export function isRefundLocked(error: string | null): boolean {
-  return (error ?? '').toUpperCase().includes('REFUND_LOCKED');
+export function isRefundLocked(result: DealFailure): boolean {
+  return dealFailureKindOf(result) === 'refundLocked';
 }

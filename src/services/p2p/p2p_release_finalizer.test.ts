@@ -122,7 +122,11 @@ describe('finishRelease', () => {
   it('does not take a DUPLICATE answer as success while the escrow says not released', async () => {
     const { finalizer, markOrderCompleted } = setup();
     const probe = probeFrom(null);
-    const outcome = await finalizer.finishRelease(probe, ' c-7 ', o, { ok: false, error: 'DUPLICATE' });
+    const outcome = await finalizer.finishRelease(probe, ' c-7 ', o, {
+      ok: false,
+      error: 'DUPLICATE',
+      reason: 'sentBefore',
+    });
     expect(outcome).toEqual({ kind: 'watching', error: 'ERR_ESCROW_RELEASE_UNCONFIRMED' });
     expect(finalizer.isWatching('o-7')).toBe(true);
     await vi.advanceTimersByTimeAsync(70_000);
@@ -133,7 +137,11 @@ describe('finishRelease', () => {
   it('completes a DUPLICATE once the escrow shows the release, exactly once', async () => {
     const { finalizer, writes } = setup();
     const probe = probeFrom(4); // the settle probe, then the watch's probes at 0, 5 and 10 s
-    const outcome = await finalizer.finishRelease(probe, 'c-7', o, { ok: false, error: 'MSG_SEQNO' });
+    const outcome = await finalizer.finishRelease(probe, 'c-7', o, {
+      ok: false,
+      error: 'MSG_SEQNO',
+      reason: 'sentBefore',
+    });
     expect(outcome.kind).toBe('watching');
     await vi.advanceTimersByTimeAsync(70_000);
     expect(writes).toEqual([10_000]);
@@ -144,6 +152,7 @@ describe('finishRelease', () => {
     const outcome = await finalizer.finishRelease(probeFrom(1), 'c-7', o, {
       ok: false,
       error: 'ERR_NETWORK',
+      reason: 'unclear',
     });
     expect(outcome).toEqual({ kind: 'completed' });
     expect(writes).toEqual([0]);
@@ -155,6 +164,7 @@ describe('finishRelease', () => {
     const outcome = await finalizer.finishRelease(probe, 'c-7', o, {
       ok: false,
       error: 'ERR_INSUFFICIENT_FUNDS',
+      reason: 'insufficient',
     });
     expect(outcome).toEqual({ kind: 'failed', error: 'ERR_INSUFFICIENT_FUNDS' });
     expect(probe.probeEscrowAlreadyReleased).not.toHaveBeenCalled();

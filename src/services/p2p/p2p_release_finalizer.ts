@@ -14,6 +14,7 @@
 import { CrashReporting } from '../../observability/crash_reporting';
 import { type Clock, delay, systemClock } from '../../platform/clock';
 import type { P2POrder } from '../../models/p2p_order';
+import type { PayoutFailureReason } from '../../models/payout_failure';
 import { P2PStateLogic, type P2pReleaseSettlement } from '../../models/p2p_state_logic';
 import type { OrderParties } from './orders_api';
 
@@ -49,7 +50,10 @@ export type ReleaseFinishOutcome =
   | { readonly kind: 'watching'; readonly error: string }
   | { readonly kind: 'failed'; readonly error: string };
 
-export type ReleaseAttempt = { readonly ok: true } | { readonly ok: false; readonly error: string | null };
+/** A release's answer: a failure with its code and the reason the deal engine read in it. */
+export type ReleaseAttempt =
+  | { readonly ok: true }
+  | { readonly ok: false; readonly error: string | null; readonly reason: PayoutFailureReason | undefined };
 
 const defaultBackgroundError = (error: unknown): void => {
   const e = error instanceof Error ? error : new Error(String(error));
@@ -120,7 +124,7 @@ export class P2pReleaseFinalizer {
     let settled: P2pReleaseSettlement;
     if (attempt.ok) settled = { kind: 'released' };
     else
-      settled = await P2PStateLogic.settleFailedRelease(attempt.error, () =>
+      settled = await P2PStateLogic.settleFailedRelease(attempt, () =>
         probe.probeEscrowAlreadyReleased(reference),
       );
     switch (settled.kind) {

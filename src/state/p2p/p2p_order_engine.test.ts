@@ -225,6 +225,7 @@ describe("the seller's lock", () => {
       ok: false,
       code: 'ERR_INSUFFICIENT_FUNDS',
       reference: 'deal_2',
+      reason: 'insufficient',
     });
   });
 
@@ -360,6 +361,24 @@ describe("the search for an EVM creation's contract", () => {
     expect(await look()).toEqual({ kind: 'vanished' });
     expect(h.sent.filter((s) => s === 'createDeal')).toEqual([]);
   });
+
+  it('asks nothing more of the chain, and signs nothing, for a follow that stopped', async () => {
+    const h = recordingHost();
+    const order = orderOn('evm');
+    const stop = new AbortController();
+    h.answers.known = false;
+    h.answers.create = done({ reference: CONTRACT_EVM });
+    expect(await h.engine.findEvmContract(order, SELLER_EVM, HASH, 0)).toEqual({ kind: 'waiting' });
+    stop.abort();
+    const stopped = { signal: stop.signal };
+    expect(await h.engine.findEvmContract(order, SELLER_EVM, HASH, 0, stopped)).toEqual({ kind: 'waiting' });
+    expect(h.created).toEqual([]);
+    // The next follow takes the recheck over at once: the misses were kept.
+    expect(await h.engine.findEvmContract(order, SELLER_EVM, HASH, 0)).toEqual({
+      kind: 'found',
+      contract: CONTRACT_EVM,
+    });
+  });
 });
 
 describe('attaching the escrow to the order', () => {
@@ -432,6 +451,21 @@ describe('payouts', () => {
       `release:deal_1:90000:${custody.sellerAddress}`,
       `refund:${CONTRACT_EVM}:35000:none`,
     ]);
+  });
+
+  it.each([
+    ['ERR_ESCROW_ALREADY_REFUNDED', 'alreadyRefunded'],
+    ['ERR_ESCROW_ALREADY_CONFIRMED', 'alreadyReleased'],
+    ['ERR_INSUFFICIENT_FUNDS', 'insufficient'],
+    ['ERR_REFUND_TIMEOUT', 'noAnswer'],
+    ['ERR_TX_DUPLICATE', 'sentBefore'],
+    ['ERR_ESCROW_REFUND_LOCKED', undefined],
+  ] as const)('a payout failing with %s carries the reason %s', async (code, reason) => {
+    const h = recordingHost();
+    const evm = orderOn('evm', { status: 'cancelled', contractAddress: CONTRACT_EVM });
+    h.answers.payout = failed(code);
+    const r = await h.engine.refund(evm, SELLER_EVM, CONTRACT_EVM, 35_000);
+    expect(r.ok ? null : [r.code, r.reason]).toEqual([code, reason]);
   });
 });
 

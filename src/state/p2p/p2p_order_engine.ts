@@ -48,6 +48,7 @@ import { GAS_TOP_UP_AMOUNT } from '../../utils/gas_top_up';
 import type { EscrowBroadcastHook } from '../../models/escrow_broadcast';
 import { type P2pOrderAction, type P2pOrderRole, orderActionRefusal } from './p2p_order_action_rules';
 import { type LockRefusal, lockRefusalOf, orderLockRefundAfter } from './p2p_lock_rules';
+import { type PayoutFailureReason, payoutFailureReasonOf } from '../deals/deal_failure_kinds';
 
 export {
   orderActionRefusal,
@@ -70,16 +71,26 @@ export interface P2pOrderFailure {
   readonly code: AppErrorCode;
   /** A reference the failed step still left on the order (a custody deal that was opened). */
   readonly reference: string | null;
+  /**
+   * What the code says beyond "it did not go out", read by the deal engine (already refunded,
+   * already released, too little in the escrow, a send that may have gone out); absent when it
+   * says nothing more.
+   */
+  readonly reason?: PayoutFailureReason;
 }
 
 /** The one answer of the order engine's actions. */
 export type P2pOrderResult<T extends object = object> = ({ readonly ok: true } & T) | P2pOrderFailure;
 
-const refused = (code: AppErrorCode | string, reference: string | null = null): P2pOrderFailure => ({
-  ok: false,
-  code: asAppErrorCode(code),
-  reference,
-});
+/** A failure of the order engine, its reason read from its code. */
+export function orderFailure(code: AppErrorCode | string, reference: string | null = null): P2pOrderFailure {
+  const reason = payoutFailureReasonOf(code);
+  return reason === undefined
+    ? { ok: false, code: asAppErrorCode(code), reference }
+    : { ok: false, code: asAppErrorCode(code), reference, reason };
+}
+
+const refused = orderFailure;
 
 /** What a lock ended with. */
 export type P2pLockOutcome =
@@ -643,13 +654,18 @@ export class P2pOrderEngine {
     }
   }
 
-  /** One look for the deal contract of an EVM creation (at most `waitMs`). */
+  /**
+   * One look for the deal contract of an EVM creation (at most `waitMs`). Once `signal` is
+   * aborted (the flow that follows it stopped) nothing more is asked of the chain or signed.
+   */
   async findEvmContract(
     order: P2POrder,
     viewer: string | null,
     txHash: string,
     waitMs: number,
+    opts: { readonly signal?: AbortSignal } = {},
   ): Promise<EvmContractSearch> {
+    const stopped = () => opts.signal?.aborted === true;
     if (this.refusal('followLock', order, viewer)) return { kind: 'waiting' };
     const asset = this._asset(order);
     const escrow = asset?.chainKind === 'evm' ? await this.host.evmEscrowFor(asset.network) : null;
@@ -665,6 +681,7 @@ export class P2pOrderEngine {
       if (error instanceof Error && /reverted/i.test(error.message)) return { kind: 'reverted' };
       return { kind: 'waiting' };
     }
+    if (stopped()) return { kind: 'waiting' };
     // The order's own chain is asked: another chain's nodes never know its transactions.
     const known = await escrow.reads.transactionKnown(txHash).catch(() => null);
     if (known !== false) {
@@ -673,7 +690,8 @@ export class P2pOrderEngine {
     }
     const misses = (counts.get(txHash) ?? 0) + 1;
     counts.set(txHash, misses);
-    if (misses < UNKNOWN_BEFORE_RECHECK) return { kind: 'waiting' };
+    // A stopped follow leaves the recheck to the next one (its misses kept).
+    if (misses < UNKNOWN_BEFORE_RECHECK || stopped()) return { kind: 'waiting' };
     counts.delete(txHash);
     // No node knows it: the deal engine reads the factory's receipts for the order and signs again
     // with the same nonce only when the old attempt can no longer land. This runs without the

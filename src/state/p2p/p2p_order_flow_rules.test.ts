@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { payoutFailureReasonOf } from '../deals/deal_failure_kinds';
 import {
   LOCK_SEND_WINDOW_MS,
   refundErrorSaysSent,
@@ -20,11 +21,13 @@ describe('failed refunds', () => {
     ['ERR_TON_REJECTED', 'recheck'],
     ['ERR_ESCROW_REFUND_LOCKED', 'failed'],
   ])('a refund failing with %s is %s', (error, kind) => {
-    expect(refundFailureKind(error)).toBe(kind);
+    expect(refundFailureKind(payoutFailureReasonOf(error))).toBe(kind);
   });
 
   it('only an error that says the refund went out is told as "already sent"', () => {
-    expect([refundErrorSaysSent('MSG_SEQNO'), refundErrorSaysSent('ERR_REFUND_TIMEOUT')]).toEqual([
+    const saysSent = (code: string) => refundErrorSaysSent(payoutFailureReasonOf(code));
+    expect(['MSG_SEQNO', 'ERR_ESCROW_ALREADY_REFUNDED', 'ERR_REFUND_TIMEOUT'].map(saysSent)).toEqual([
+      true,
       true,
       false,
     ]);

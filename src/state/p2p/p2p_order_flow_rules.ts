@@ -1,9 +1,10 @@
 /**
  * Pure rules of the order flows: which escrow road an order's lock takes, the shapes of an EVM
- * contract and creation hash, and how a refund's error is read before it is reported (one that
- * may hide a refund that went out is read again on the chain first).
+ * contract and creation hash, and how a refund's failure is read before it is reported (one whose
+ * reason may hide a refund that went out is read again on the chain first).
  */
 import type { P2POrder } from '../../models/p2p_order';
+import type { PayoutFailureReason } from '../../models/payout_failure';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
 
 /** An EVM deal contract: "0x" and 40 hex digits. */
@@ -19,31 +20,28 @@ export function lockRoadOf(order: P2POrder): P2pLockRoad {
   return 'evm';
 }
 
-/** An error code as the words the payout rules look for (codes of servers come in any case). */
-export const upperCode = (code: string | null | undefined): string => (code ?? '').toUpperCase();
-
-const has = (e: string, words: readonly string[]) => words.some((w) => e.includes(w));
-
 export type RefundFailureKind =
   /** nothing to look up: the refund did not go out */
   | 'failed'
   /** it may have gone out: ask the escrow before reporting */
   | 'recheck';
 
-/** How a failed refund's error is read before it is reported. */
-export function refundFailureKind(error: string | null | undefined): RefundFailureKind {
-  const e = upperCode(error);
-  if (e.includes('INSUFFICIENT')) return 'failed';
-  if (has(e, ['CUSTODY_SERVER_ERROR', 'PROVIDER_ACTION_FAILED', 'INTERNAL_ERROR']) || e === 'ERR_NETWORK')
-    return 'failed';
-  if (has(e, ['TIMEOUT', 'DUPLICATE', 'MSG_SEQNO', 'ALREADY_REFUNDED'])) return 'recheck';
-  if (e === 'ERR_CHAIN_TX_FAILED' || e === 'ERR_TON_REJECTED') return 'recheck';
-  return 'failed';
+/** Reasons of a failed refund that may hide one that went out. */
+const REFUND_RECHECKS: ReadonlySet<PayoutFailureReason> = new Set([
+  'alreadyRefunded',
+  'sentBefore',
+  'noAnswer',
+  'chainFailed',
+]);
+
+/** How a failed refund is read before it is reported, by the reason the deal engine gave it. */
+export function refundFailureKind(reason: PayoutFailureReason | undefined): RefundFailureKind {
+  return reason !== undefined && REFUND_RECHECKS.has(reason) ? 'recheck' : 'failed';
 }
 
-/** An error that says the refund was already sent (without the escrow showing it yet). */
-export function refundErrorSaysSent(error: string | null | undefined): boolean {
-  return has(upperCode(error), ['ALREADY_REFUNDED', 'DUPLICATE', 'MSG_SEQNO']);
+/** A reason that says the refund was already sent (without the escrow showing it yet). */
+export function refundErrorSaysSent(reason: PayoutFailureReason | undefined): boolean {
+  return reason === 'alreadyRefunded' || reason === 'sentBefore';
 }
 
 /** A lock not broadcast this long after its flow began never is (the run that would send it is over). */

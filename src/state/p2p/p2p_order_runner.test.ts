@@ -13,7 +13,13 @@ import { MemoryTabBrowser, type TabCoordination } from '../../platform/tab_coord
 import { orderFlowsPrefKey } from './p2p_order_flow_keys';
 import { type P2pOrderFlowFields, P2pOrderFlowStore } from './p2p_order_flow_store';
 import { LOCK_SEND_WINDOW_MS } from './p2p_order_flow_rules';
-import { ATTACH_TRIES, type P2pOrderFlowNotice, ROUND_PAUSE_MS } from './p2p_order_runner';
+import {
+  ATTACH_TRIES,
+  orderWithFlow,
+  type P2pOrderFlowNotice,
+  type P2pOrderFlowProgress,
+  ROUND_PAUSE_MS,
+} from './p2p_order_runner';
 
 const CONTRACT_TON = `0:${'e'.repeat(64)}`;
 const SELLER_EVM = `0x${'a1'.repeat(20)}`;
@@ -341,6 +347,138 @@ describe('a reload carries the flow on, sending nothing again', () => {
     a.port.fireSession();
     expect(await eventually(() => a.entries().size === 0)).toBe(true);
     expect(a.money()).toEqual(['lock:o-1']);
+  });
+
+  it("locking the wallet in the middle of a creation's search cuts it short: nothing more is searched or sent", async () => {
+    const a = app();
+    a.port.lockOutcome = { kind: 'sent', txHash: HASH };
+    const signals: AbortSignal[] = [];
+    let searches = 0;
+    a.port.escrow.findEvmContract = (_o, _v, _h, _ms, opts = {}) => {
+      searches++;
+      if (opts.signal) signals.push(opts.signal);
+      // The search waits on the chain until its flow stops.
+      return new Promise((resolve) =>
+        opts.signal?.addEventListener('abort', () => resolve({ kind: 'waiting' })),
+      );
+    };
+    const run = a.flows.lock(evmOrder(), SELLER_EVM);
+    await eventually(() => searches === 1);
+    expect(signals.map((x) => x.aborted)).toEqual([false]);
+    a.port.session.unlocked = false;
+    a.port.fireSession();
+    await run;
+    expect([searches, signals.map((x) => x.aborted)]).toEqual([1, [true]]);
+    expect(a.money()).toEqual(['lock:o-1']);
+    expect(a.entries().get('o-1')).toMatchObject({ stage: 'following', txHash: HASH });
+  });
+});
+
+describe("the seller's retry of a lock that went out, nothing written down", () => {
+  it.each([
+    [
+      'a TON contract the order names is attached again',
+      () => tonOrder({ contractAddress: CONTRACT_TON }),
+      SELLER,
+      null,
+      ['alreadySent', 'locked'],
+      [`attachContract:${CONTRACT_TON}:none`],
+    ],
+    [
+      "an EVM contract the chain shows as the order's is attached with its refund",
+      () => evmOrder({ contractAddress: CONTRACT_EVM }),
+      SELLER_EVM,
+      null,
+      ['alreadySent', 'locked'],
+      [`verifyEvm:${CONTRACT_EVM}`, `refundAuth:${CONTRACT_EVM}`, `attachContract:${CONTRACT_EVM}:auth`],
+    ],
+    [
+      'an EVM contract only the market names is neither signed for nor attached',
+      () => evmOrder({ contractAddress: `0x${'99'.repeat(20)}` }),
+      SELLER_EVM,
+      null,
+      ['failed:ERR_ESCROW_TX_RESOLVE'],
+      [`verifyEvm:0x${'99'.repeat(20)}`],
+    ],
+    [
+      'the EVM creation the page saw go out is followed to its contract, past one the market names',
+      () => evmOrder({ contractAddress: `0x${'99'.repeat(20)}` }),
+      SELLER_EVM,
+      HASH,
+      ['alreadySent', 'locked'],
+      [`findEvm:${HASH}`, `refundAuth:${CONTRACT_EVM}`, `attachContract:${CONTRACT_EVM}:auth`],
+    ],
+    [
+      'a custody deal the order names is attached again',
+      () => orderOf({ ...custodyOrder(), externalReferenceId: CUSTODY_DEAL }),
+      SELLER_TRON,
+      null,
+      ['alreadySent', 'locked'],
+      [`attachRef:${CUSTODY_DEAL}`],
+    ],
+    ['an order that names nothing is left alone', () => tonOrder(), SELLER, null, [], []],
+  ] as const)('%s', async (_name, make, viewer, known, said, steps) => {
+    const a = app({ identity: viewer });
+    a.listen();
+    a.port.evmVerified = [CONTRACT_EVM];
+    a.port.evmSearches = [{ kind: 'found', contract: CONTRACT_EVM }];
+    await a.flows.reattach(make(), viewer, known);
+    expect(a.heard).toEqual(said);
+    const watched = ['attach', 'verifyEvm', 'refundAuth', 'findEvm'];
+    expect(a.port.calls.filter((c) => watched.some((w) => c.startsWith(w)))).toEqual(steps);
+    expect(a.money()).toEqual([]);
+    expect(a.entries().size).toBe(0);
+  });
+});
+
+describe('an order shown with what its lock flow knows', () => {
+  const lock = (over: Partial<P2pOrderFlowProgress>): P2pOrderFlowProgress => ({
+    orderId: 'o-1',
+    kind: 'lock',
+    stage: 'following',
+    running: true,
+    reference: null,
+    txHash: null,
+    attached: false,
+    ended: false,
+    ...over,
+  });
+  const refs = (o: P2POrder) => [o.contractAddress, o.externalReferenceId, o.status];
+
+  it.each([
+    [
+      'a TON contract, attached',
+      tonOrder(),
+      { reference: CONTRACT_TON, attached: true, ended: true },
+      [CONTRACT_TON, null, 'awaitingPayment'],
+    ],
+    ['an EVM creation hash', evmOrder(), { txHash: HASH }, [null, HASH, 'created']],
+    [
+      'an EVM contract',
+      evmOrder({ externalReferenceId: HASH }),
+      { reference: CONTRACT_EVM },
+      [CONTRACT_EVM, CONTRACT_EVM, 'created'],
+    ],
+    [
+      'a custody deal over a hash',
+      orderOf({ ...custodyOrder(), externalReferenceId: HASH }),
+      { reference: CUSTODY_DEAL },
+      [null, CUSTODY_DEAL, 'created'],
+    ],
+    [
+      'a custody deal the market names otherwise',
+      orderOf({ ...custodyOrder(), externalReferenceId: 'other' }),
+      { reference: CUSTODY_DEAL },
+      [null, 'other', 'created'],
+    ],
+    [
+      'a lock that ended without its attach',
+      tonOrder(),
+      { reference: CONTRACT_TON, ended: true },
+      [null, null, 'created'],
+    ],
+  ] as const)('%s', (_name, order, progress, shown) => {
+    expect(refs(orderWithFlow(order, lock(progress)))).toEqual(shown);
   });
 });
 

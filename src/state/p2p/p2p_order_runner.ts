@@ -24,59 +24,47 @@
  * refused ("ERR_IN_FLIGHT"); a release asked while another flow of the order runs answers
  * `inFlight`, and while a lock may still be on its way (`lockInFlight`) no second one is offered.
  *
+ * What differs by escrow road (how the lock is named on the order, what its answer leaves, how
+ * its send is followed and attached, what a takeover does with what was written down) is the
+ * road's (`p2p_order_lock_roads.ts`), picked once as a flow begins; the runner keeps the session,
+ * the store, the tabs, the rounds and the loop of stages.
+ *
  * The flows run while the session is unlocked with its keys (the market's writes carry wallet
  * proofs); a lock, a log-out or an account switch stops them at their next step, and the next
- * session of the same wallet carries on what its entries say.
+ * session of the same wallet carries on what its entries say. Each flow has one abort signal,
+ * aborted when its run ends or its session does; every step checks it, and the engine's waits
+ * (an EVM creation's search) are handed it.
  */
 import type { P2POrder } from '../../models/p2p_order';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
-import { type Clock, delay, systemClock, type TimerHandle, withTimeout } from '../../platform/clock';
+import { type Clock, systemClock, type TimerHandle } from '../../platform/clock';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { TabChannel, TabCoordination } from '../../platform/tab_coordination';
 import { chainErrorCode } from '../../utils/chain_error_codes';
 import { type AppErrorCode, asAppErrorCode } from '../../utils/error_codes';
 import type { EscrowBroadcast } from '../../models/escrow_broadcast';
 import {
-  type P2pLockSent,
   P2pOrderFlowEntry,
-  type P2pOrderFlowChanges,
   type P2pOrderFlowKind,
   type P2pOrderFlowStage,
   P2pOrderFlowStore,
 } from './p2p_order_flow_store';
-import {
-  EVM_CONTRACT,
-  isEvmTxHash,
-  type P2pLockRoad,
-  lockRoadOf,
-  refundErrorSaysSent,
-  refundFailureKind,
-  tonLockValidUntil,
-  tonSendGone,
-  unsentLockDeadline,
-  upperCode,
-} from './p2p_order_flow_rules';
-import {
-  type OrderParties,
-  type P2pLockOutcome,
-  type P2pOrderEngine,
-  type P2pOrderResult,
-  partiesOf,
-} from './p2p_order_engine';
+import { refundErrorSaysSent, refundFailureKind, tonLockValidUntil } from './p2p_order_flow_rules';
+import { type LockRoad, type LockRun, lockRoadFor, sentRecordOf } from './p2p_order_lock_roads';
+import { type OrderParties, type P2pOrderEngine, partiesOf } from './p2p_order_engine';
 
 export type { P2pOrderFlowKind, P2pOrderFlowStage } from './p2p_order_flow_store';
 
-/** Attach tries of one round; before try i (i = 1, 2, 3) a wait of i × 600 ms; each within 45 s. */
-export const ATTACH_TRIES = 4;
-export const ATTACH_PAUSE_MS = 600;
-export const ATTACH_LIMIT_MS = 45_000;
-/** One search for a creation's escrow: at most 300 s, in cycles of at most 8 s and 800 ms apart. */
-export const FOLLOW_MS = 300_000;
-export const EVM_CYCLE_MS = 8_000;
-export const EVM_PAUSE_MS = 800;
-/** A TON deploy's contract is read again this often until its chain shows it. */
-export const TON_FOLLOW_PAUSE_MS = 3_000;
+export {
+  ATTACH_LIMIT_MS,
+  ATTACH_PAUSE_MS,
+  ATTACH_TRIES,
+  EVM_CYCLE_MS,
+  EVM_PAUSE_MS,
+  FOLLOW_MS,
+  TON_FOLLOW_PAUSE_MS,
+} from './p2p_order_lock_roads';
 /** A round that did not end its flow (the attach refused, the search out of time) runs again this much later. */
 export const ROUND_PAUSE_MS = 30_000;
 export const RELEASE_LIMIT_MS = 90_000;
@@ -228,10 +216,15 @@ const FLOWS_CHANNEL = 'corvella-p2p-order-flows';
 /** One flow being run in this tab. */
 interface Flow {
   readonly orderId: string;
-  /** The session it runs in: a new one ends it at its next step. */
-  readonly session: number;
   /** The session's store: a send told after the session ended is still written down there. */
   readonly store: P2pOrderFlowStore;
+  /** The road of the order's lock, picked once as the flow begins. */
+  readonly road: LockRoad;
+  /**
+   * Aborted once the flow no longer belongs to this tab's current session (its run ended, a
+   * lock of the wallet, an account switch, the runner's end): every step after it stops.
+   */
+  readonly stop: AbortController;
   entry: P2pOrderFlowEntry;
   /** The order as it stands now, the flow's escrow on it. */
   order: P2POrder;
@@ -243,6 +236,9 @@ interface Flow {
 }
 
 type FlowEnd = 'done' | 'again' | 'dropped';
+
+/** Whether the flow was stopped: ended, or its session over. */
+const stopped = (f: Flow): boolean => f.stop.signal.aborted;
 
 export class P2pOrderRunner {
   private readonly _clock: Clock;
@@ -318,6 +314,7 @@ export class P2pOrderRunner {
     this._channel?.close();
     this._channel = null;
     const shown = [...this._flows.keys(), ...this._ended.keys(), ...this._written.keys()];
+    for (const f of this._flows.values()) f.stop.abort();
     this._flows.clear();
     this._ended.clear();
     this._written.clear();
@@ -381,9 +378,10 @@ export class P2pOrderRunner {
 
   // ---- running flows ----------------------------------------------------------------------------
 
-  /** Whether the flow still belongs to the current session (a lock or an account switch ends it). */
-  private _alive(f: Flow): boolean {
-    return f.session === this._session && this._flows.get(f.orderId) === f;
+  /** The flow leaves this tab's running flows: it stops at its next step. */
+  private _drop(f: Flow): void {
+    if (this._flows.get(f.orderId) === f) this._flows.delete(f.orderId);
+    f.stop.abort();
   }
 
   /**
@@ -395,6 +393,7 @@ export class P2pOrderRunner {
     viewer: string,
     kind: P2pOrderFlowKind,
     reference: string | null = null,
+    road: LockRoad = lockRoadFor(order),
   ): Promise<Flow | 'busy' | 'storage'> {
     const store = this._store;
     if (!store || this._flows.has(order.id) || this._roles.has(order.id)) return 'busy';
@@ -421,12 +420,20 @@ export class P2pOrderRunner {
       startedAt: now,
       updatedAt: now,
     });
-    const flow: Flow = { orderId: order.id, session, store, entry, order, loud: true };
+    const flow: Flow = {
+      orderId: order.id,
+      store,
+      road,
+      stop: new AbortController(),
+      entry,
+      order,
+      loud: true,
+    };
     this._flows.set(order.id, flow);
     this._ended.delete(order.id);
     this._cancelRound(order.id);
     if (!(await this._write(order.id, entry))) {
-      this._flows.delete(order.id);
+      this._drop(flow);
       this._giveUpRole(order.id);
       return 'storage';
     }
@@ -437,8 +444,8 @@ export class P2pOrderRunner {
   /** Writes the flow's next step down before it is taken. */
   private async _note(f: Flow, changes: Parameters<P2pOrderFlowEntry['next']>[0]): Promise<void> {
     f.entry = f.entry.next(changes, new Date(this._clock.now()));
-    f.order = withFlowRefs(f.order, f.entry);
-    if (this._alive(f)) await this._write(f.orderId, f.entry);
+    f.order = withFlowRefs(f.order, f.entry, f.road);
+    if (!stopped(f)) await this._write(f.orderId, f.entry);
     this._tell(f.orderId, null);
   }
 
@@ -449,7 +456,7 @@ export class P2pOrderRunner {
    */
   private async _sent(f: Flow, sent: EscrowBroadcast): Promise<void> {
     const record = sentRecordOf(sent, this._clock.now());
-    if (this._alive(f)) {
+    if (!stopped(f)) {
       await this._note(f, { sent: record });
       return;
     }
@@ -496,8 +503,8 @@ export class P2pOrderRunner {
    * page), `again` keeps it for another round later.
    */
   private async _end(f: Flow, end: FlowEnd, attached = false): Promise<void> {
-    if (!this._alive(f)) return;
-    this._flows.delete(f.orderId);
+    if (stopped(f)) return;
+    this._drop(f);
     if (end === 'again') {
       this._scheduleRound(f.orderId);
     } else {
@@ -581,14 +588,24 @@ export class P2pOrderRunner {
       this._tell(orderId, null);
       return;
     }
-    const flow: Flow = { orderId, session, store, entry, order: withFlowRefs(entry.order, entry), loud };
+    const road = lockRoadFor(entry.order);
+    const flow: Flow = {
+      orderId,
+      store,
+      road,
+      stop: new AbortController(),
+      entry,
+      order: withFlowRefs(entry.order, entry, road),
+      loud,
+    };
     this._flows.set(orderId, flow);
     this._cancelRound(orderId);
     this._tell(orderId, null);
     try {
       const fresh = await this._freshOrder(entry);
-      if (!this._alive(flow)) return;
-      if (fresh) flow.order = withFlowRefs(P2PStateLogic.mergeOrderPollSnapshot(fresh, entry.order), entry);
+      if (stopped(flow)) return;
+      if (fresh)
+        flow.order = withFlowRefs(P2PStateLogic.mergeOrderPollSnapshot(fresh, entry.order), entry, road);
       if (entry.kind === 'lock') await this._carryOnLock(flow);
       else await this._carryOnPayout(flow);
     } catch (error) {
@@ -627,14 +644,14 @@ export class P2pOrderRunner {
       // A TON lock first writes down its wallet as it stands (seqno, how long a message holds):
       // whoever takes the flow over before its send was written down knows until when it may land.
       const wallet = await this.deps.engine.tonWallet(order);
-      if (!this._alive(f)) return;
+      if (stopped(f)) return;
       if (wallet)
         await this._note(f, {
           start: { seqno: wallet.seqno, validUntil: tonLockValidUntil(this._clock.now(), wallet.validFor) },
         });
       const outcome = await this.deps.engine.lock(order, viewer, confirmed, (sent) => this._sent(f, sent));
-      if (!this._alive(f)) return;
-      await this._drive(f, await this._afterLock(f, outcome));
+      if (stopped(f)) return;
+      await this._drive(f, await f.road.afterLock(this._run(f), outcome));
     } catch (error) {
       // The send may have gone out: a later round only follows it.
       this.deps.onError?.(error, 'p2p order lock');
@@ -657,38 +674,13 @@ export class P2pOrderRunner {
       await this._carryOnNow(id);
       return;
     }
-    const road = lockRoadOf(order);
-    const contract = road === 'ton' ? (order.contractAddress ?? '').trim() : evmContractOf(order);
-    const external = (order.externalReferenceId ?? '').trim();
-    // The creation the page saw go out counts too: a contract the market names later does not hide it.
-    const known = (knownTxHash ?? '').trim();
-    const hash = isEvmTxHash(external) ? external : road === 'evm' && isEvmTxHash(known) ? known : '';
-    const reference = road === 'custody' ? (isEvmTxHash(external) ? '' : external) : (contract ?? '');
-    if (reference === '' && hash === '') return;
-    const f = await this._begin(order, viewer, 'lock', reference === '' ? null : reference);
+    const road = lockRoadFor(order);
+    const start = road.reattachStart(order, knownTxHash);
+    if (start.reference === '' && start.hash === '') return;
+    const f = await this._begin(order, viewer, 'lock', start.reference === '' ? null : start.reference, road);
     if (f === 'busy' || f === 'storage') return;
     try {
-      if (road === 'evm' && hash !== '') {
-        // The wallet's own creation is followed to the contract its receipt names; a contract
-        // the market names beside it is neither signed for nor attached.
-        await this._note(f, { stage: 'following', reference: null, txHash: hash });
-      } else if (road === 'evm' && !(await this.deps.engine.verifyEvmContract(order, reference))) {
-        if (!this._alive(f)) return;
-        // A contract only the market names, which the chain does not show as the order's, and no
-        // creation of the wallet's own to follow: nothing is signed for it or attached.
-        this._fail(
-          f,
-          { kind: 'failed', code: 'ERR_ESCROW_TX_RESOLVE', fallback: 'escrowCreateFailed' },
-          'dropped',
-        );
-        await this._end(f, 'dropped');
-        return;
-      } else if (reference !== '') {
-        if (!this._alive(f)) return;
-        this._tell(id, { kind: 'alreadySent' });
-        await this._note(f, { stage: 'attaching', own: road === 'evm' });
-      } else await this._note(f, { stage: 'following', txHash: hash });
-      await this._drive(f, true);
+      if (await f.road.reattachStage(this._run(f), start)) await this._drive(f, true);
     } catch (error) {
       this.deps.onError?.(error, 'p2p order reattach');
       await this._end(f, 'again');
@@ -717,47 +709,10 @@ export class P2pOrderRunner {
       return;
     }
     if (f.entry.stage === 'sending') {
-      await this._drive(f, await this._findSend(f));
+      await this._drive(f, await f.road.takeOver(this._run(f)));
       return;
     }
     await this._drive(f, true);
-  }
-
-  /**
-   * A lock taken over at its send, which may have gone out: nothing is sent again. What its run
-   * wrote down before the broadcast is followed on its chain; without it, what the wallet's
-   * records hold for the order (they may show it late) is looked for until no message of that run
-   * can land any more, and only then is the flow ended, the seller told. True: the next stage.
-   */
-  private async _findSend(f: Flow): Promise<boolean> {
-    const id = f.orderId;
-    const road = lockRoadOf(f.order);
-    const engine = this.deps.engine;
-    const deadline = this._clock.now() + FOLLOW_MS;
-    while (this._clock.now() < deadline) {
-      if (!this._alive(f)) return false;
-      // The run that sends it may still write its send down (one a lock of the wallet cut short).
-      const stored = this._store?.load().get(id);
-      const sent = f.entry.sent ?? (stored?.kind === 'lock' ? stored.sent : null);
-      if (sent) {
-        await this._note(f, followingOf(sent));
-        return true;
-      }
-      // The deal lists are read first (a TON deploy or a custody deal shows in them).
-      if (road !== 'evm') await engine.syncAll();
-      if (!this._alive(f)) return false;
-      const found = await engine.followLock(f.order, f.entry.viewer);
-      if (!this._alive(f)) return false;
-      if (found !== null) return this._afterLock(f, found);
-      const late = this._clock.now() > unsentLockDeadline(road, f.entry.startedAt.getTime(), f.entry.start);
-      // A TON wallet that does not answer decides nothing.
-      if (late && (road !== 'ton' || (await engine.tonWallet(f.order)) !== null)) {
-        if (!this._alive(f)) return false;
-        return this._dropLock(f, 'ERR_ESCROW_LOCK_NOT_LANDED');
-      }
-      await delay(TON_FOLLOW_PAUSE_MS, this._clock);
-    }
-    return this._followLater(f);
   }
 
   /** The lock cannot land: the page is told `code` and the flow ends (false: nothing comes next). */
@@ -777,93 +732,15 @@ export class P2pOrderRunner {
     return false;
   }
 
-  /**
-   * What the lock's answer leaves: the next stage written down (true: go on), or the flow ended
-   * with what the page is told (false).
-   */
-  private async _afterLock(f: Flow, r: P2pOrderResult<P2pLockOutcome>): Promise<boolean> {
-    const road = lockRoadOf(f.order);
-    const id = f.orderId;
-    if (!r.ok) {
-      const ref = (r.reference ?? '').trim();
-      if (road === 'custody' && ref !== '') {
-        // The custody deal exists (its deposit failed): it goes on the order all the same.
-        await this._note(f, { stage: 'attaching', reference: ref });
-        const attached = await this._attachOnTheWay(f, ref);
-        this._tell(id, { kind: 'failed', code: r.code, fallback: 'escrowCreateFailed' });
-        await this._end(f, attached ? 'done' : 'again', attached);
-        return false;
-      }
-      this._fail(f, { kind: 'failed', code: r.code, fallback: 'escrowCreateFailed' }, 'dropped');
-      await this._end(f, 'dropped');
-      return false;
-    }
-    switch (r.kind) {
-      case 'alreadySent':
-        this._tell(id, { kind: 'alreadySent' });
-        await this._end(f, 'dropped');
-        return false;
-      case 'locked': {
-        const ref = r.reference.trim();
-        if (ref === '' || (road === 'evm' && !EVM_CONTRACT.test(ref))) {
-          this._tell(id, { kind: 'failed', code: null, fallback: 'escrowCreateFailed' });
-          await this._end(f, 'dropped');
-          return false;
-        }
-        await this._note(f, { stage: 'attaching', reference: ref, txHash: null, own: true });
-        return true;
-      }
-      case 'sent':
-        await this._note(f, { stage: 'following', txHash: r.txHash });
-        await this._attachOnTheWay(f, r.txHash);
-        return true;
-      case 'unconfirmed': {
-        const ref = (r.reference ?? '').trim();
-        const hash = (r.txHash ?? '').trim();
-        if (road === 'custody' && ref !== '') {
-          await this._note(f, { stage: 'attaching', reference: ref });
-          const attached = await this._attachOnTheWay(f, ref);
-          this._tell(
-            id,
-            hash !== ''
-              ? { kind: 'unconfirmedTx', txHash: hash }
-              : { kind: 'failed', code: 'ERR_CHAIN_TX_UNCONFIRMED', fallback: 'escrowCreateFailed' },
-          );
-          await this._end(f, attached ? 'done' : 'again', attached);
-          return false;
-        }
-        if (road === 'evm' && isEvmTxHash(hash)) {
-          await this._note(f, { stage: 'following', txHash: hash });
-          await this._attachOnTheWay(f, hash);
-          this._tell(id, { kind: 'unconfirmedTx', txHash: hash });
-          return true;
-        }
-        if (road === 'ton' && ref !== '') {
-          // Deployed (or on its way); attached once its chain shows the contract.
-          await this._note(f, { stage: 'following', reference: ref, own: true });
-          return true;
-        }
-        this._tell(
-          id,
-          hash !== ''
-            ? { kind: 'unconfirmedTx', txHash: hash }
-            : { kind: 'failed', code: 'ERR_CHAIN_TX_UNCONFIRMED', fallback: 'escrowCreateFailed' },
-        );
-        await this._end(f, 'dropped');
-        return false;
-      }
-    }
-  }
-
   /** Runs the flow's stages from where it stands until this run ends. */
   private async _drive(f: Flow, go: boolean): Promise<void> {
-    while (go && this._alive(f)) {
+    while (go && !stopped(f)) {
       switch (f.entry.stage) {
         case 'following':
-          go = await this._follow(f);
+          go = await f.road.follow(this._run(f));
           break;
         case 'attaching':
-          await this._attach(f);
+          await f.road.attach(this._run(f));
           return;
         case 'sending':
           return;
@@ -871,111 +748,33 @@ export class P2pOrderRunner {
     }
   }
 
-  /** The search for the escrow of a creation that went out; true when the attach comes next. */
-  private async _follow(f: Flow): Promise<boolean> {
-    const id = f.orderId;
-    const road = lockRoadOf(f.order);
-    if (f.loud) this._tell(id, { kind: 'alreadySent' });
-    const deadline = this._clock.now() + FOLLOW_MS;
-    // Rounds in a row that found the send unable to land: two are needed (one read may miss it).
-    let gone = 0;
-    while (this._clock.now() < deadline) {
-      if (!this._alive(f)) return false;
-      if (road === 'ton' || road === 'custody') {
-        const phase = await this.deps.engine.readLock(f.order, f.entry.viewer).catch(() => null);
-        if (!this._alive(f)) return false;
-        if (phase === 'funded') {
-          await this._note(f, { stage: 'attaching' });
-          return true;
-        }
-        const sent = f.entry.sent;
-        let lost = false;
-        if (road === 'ton' && sent?.road === 'ton') {
-          const wallet = await this.deps.engine.tonWallet(f.order);
-          lost = tonSendGone(sent, wallet?.seqno ?? null, this._clock.now());
-        } else if (road === 'custody') {
-          // A custody deal that closed without the lock's deposit is not the order's lock.
-          lost = phase === 'released' || phase === 'refunded';
-        }
-        if (!this._alive(f)) return false;
-        gone = lost ? gone + 1 : 0;
-        if (gone >= 2) return this._dropLock(f, 'ERR_ESCROW_LOCK_NOT_LANDED');
-        await delay(TON_FOLLOW_PAUSE_MS, this._clock);
-        continue;
-      }
-      const hash = f.entry.txHash ?? '';
-      const found = await this.deps.engine.findEvmContract(f.order, f.entry.viewer, hash, EVM_CYCLE_MS);
-      if (!this._alive(f)) return false;
-      if (found.kind === 'found') {
-        await this._note(f, { stage: 'attaching', reference: found.contract, txHash: null, own: true });
-        return true;
-      }
-      if (found.kind === 'reverted' || found.kind === 'vanished')
-        return this._dropLock(f, found.kind === 'reverted' ? 'ERR_CHAIN_TX_FAILED' : 'ERR_ESCROW_TX_RESOLVE');
-      await delay(EVM_PAUSE_MS, this._clock);
-    }
-    return this._followLater(f);
-  }
-
-  /** The escrow goes on the order: a contract in four tries, a custody deal in one. */
-  private async _attach(f: Flow): Promise<void> {
-    const reference = f.entry.reference ?? '';
-    const engine = this.deps.engine;
-    if (lockRoadOf(f.order) === 'custody') {
-      try {
-        const r = await withTimeout(
-          engine.attachReference(f.order, f.entry.viewer, reference),
-          ATTACH_LIMIT_MS,
-          'custody attach',
-          this._clock,
-        );
-        if (!this._alive(f)) return;
-        if (r.ok) return this._attached(f);
-        this._fail(f, { kind: 'failed', code: r.code, fallback: 'escrowCreateFailed' }, 'again');
-      } catch (error) {
-        if (!this._alive(f)) return;
-        this._fail(
-          f,
-          isTimeout(error)
-            ? { kind: 'failed', code: 'ERR_P2P_ESCROW_TIMEOUT', fallback: 'escrowTimeout' }
-            : { kind: 'failed', code: asAppErrorCode(chainErrorCode(error)), fallback: 'escrowCreateFailed' },
-          'again',
-        );
-      }
-      await this._end(f, 'again');
-      return;
-    }
-    const evm = lockRoadOf(f.order) === 'evm';
-    const authorization = evm
-      ? await engine.evmRefundAuthorization(f.order, reference).catch(() => null)
-      : null;
-    for (let i = 0; i < ATTACH_TRIES; i++) {
-      if (i > 0) await delay(i * ATTACH_PAUSE_MS, this._clock);
-      if (!this._alive(f)) return;
-      try {
-        const r = await withTimeout(
-          engine.attachContract(f.order, f.entry.viewer, reference, {
-            refundAuthorization: authorization,
-            own: f.entry.own,
-          }),
-          ATTACH_LIMIT_MS,
-          'escrow attach',
-          this._clock,
-        );
-        if (!this._alive(f)) return;
-        if (r.ok) return this._attached(f);
-      } catch {
-        // the next try
-      }
-    }
-    if (!this._alive(f)) return;
-    this._fail(f, { kind: 'failed', code: null, fallback: 'escrowCreateFailed' }, 'again');
-    await this._end(f, 'again');
-  }
-
-  private async _attached(f: Flow): Promise<void> {
-    await this._end(f, 'done', true);
-    this._tell(f.orderId, { kind: 'locked' });
+  /** The flow as its road runs it: its state read live, the runner's steps bound to it. */
+  private _run(f: Flow): LockRun {
+    return {
+      orderId: f.orderId,
+      get order() {
+        return f.order;
+      },
+      get entry() {
+        return f.entry;
+      },
+      loud: f.loud,
+      signal: f.stop.signal,
+      engine: this.deps.engine,
+      clock: this._clock,
+      note: (changes) => this._note(f, changes),
+      tell: (notice) => this._tell(f.orderId, notice),
+      fail: (notice, end) => this._fail(f, notice, end),
+      end: (end, attached) => this._end(f, end, attached),
+      attachOnTheWay: (reference) => this._attachOnTheWay(f, reference),
+      drop: (code) => this._dropLock(f, code),
+      followLater: () => this._followLater(f),
+      writtenSend: () => {
+        // The run that sends it may still write its send down (one a lock of the wallet cut short).
+        const stored = this._store?.load().get(f.orderId);
+        return f.entry.sent ?? (stored?.kind === 'lock' ? stored.sent : null);
+      },
+    };
   }
 
   /** A reference put on the order on the way (a creation hash, a custody deal); true when the market took it. */
@@ -1012,17 +811,18 @@ export class P2pOrderRunner {
       }
       const outcome = await engine.release(order, viewer, reference, RELEASE_LIMIT_MS);
       if (!outcome.ok) {
-        const settled = await P2PStateLogic.settleFailedRelease(outcome.code, () =>
-          engine.probeReleased(order, reference),
+        const settled = await P2PStateLogic.settleFailedRelease(
+          { error: outcome.code, reason: outcome.reason },
+          () => engine.probeReleased(order, reference),
         );
         if (settled.kind === 'notConfirmedYet') {
           market.watchThenComplete(reference, order);
           return { kind: 'finishing' };
         }
         if (settled.kind === 'failed') {
-          const e = upperCode(outcome.code);
-          if (e.includes('ALREADY_REFUNDED') || e.includes('INSUFFICIENT')) void engine.syncAll();
-          return { kind: 'failed', code: outcome.code, alreadyRefunded: e.includes('ALREADY_REFUNDED') };
+          const alreadyRefunded = outcome.reason === 'alreadyRefunded';
+          if (alreadyRefunded || outcome.reason === 'insufficient') void engine.syncAll();
+          return { kind: 'failed', code: outcome.code, alreadyRefunded };
         }
       } else if (outcome.pending) {
         void engine.syncAll();
@@ -1079,27 +879,27 @@ export class P2pOrderRunner {
           : await engine.returnOnCancel(order, viewer, REFUND_LIMIT_MS);
       let end: P2pRefundEnd | null = outcome.ok ? { kind: 'refunded', pending: outcome.pending } : null;
       const error = outcome.ok ? '' : outcome.code;
-      if (!end && refundFailureKind(error) === 'recheck') {
+      const reason = outcome.ok ? undefined : outcome.reason;
+      if (!end && refundFailureKind(reason) === 'recheck') {
         if (await engine.probeRefunded(order, reference)) end = { kind: 'refunded', pending: false };
         else {
           await engine.syncAll();
           if (this.deps.dealByReference(reference)?.isCustodyRefundPending)
             end = { kind: 'refunded', pending: true };
           // The error only says the refund went out; the escrow does not show it yet.
-          else if (refundErrorSaysSent(error)) end = { kind: 'alreadySent' };
+          else if (refundErrorSaysSent(reason)) end = { kind: 'alreadySent' };
         }
       }
       if (end) {
         if (end.kind === 'refunded') void engine.syncAll();
         return end;
       }
-      const e = upperCode(error);
-      const released = e.includes('ALREADY_CONFIRMED') || e.includes('ALREADY_RELEASED');
+      const released = reason === 'alreadyReleased';
       if (released) void engine.syncAll();
       return {
         kind: 'failed',
         code: asAppErrorCode(error),
-        unavailable: e.includes('INSUFFICIENT'),
+        unavailable: reason === 'insufficient',
         released,
       };
     } finally {
@@ -1184,41 +984,14 @@ function progressOf(
  */
 export function orderWithFlow(order: P2POrder, progress: P2pOrderFlowProgress | null): P2POrder {
   if (progress?.kind !== 'lock' || (progress.ended && !progress.attached)) return order;
-  const withRefs = withRefsOf(order, progress.reference, progress.txHash);
+  const withRefs = lockRoadFor(order).withRefs(order, progress.reference, progress.txHash);
   return progress.attached && withRefs.status === 'created'
     ? withRefs.copyWith({ status: 'awaitingPayment' })
     : withRefs;
 }
 
-function withFlowRefs(order: P2POrder, entry: P2pOrderFlowEntry): P2POrder {
-  return entry.kind === 'lock' ? withRefsOf(order, entry.reference, entry.txHash) : order;
-}
-
-function withRefsOf(order: P2POrder, reference: string | null, txHash: string | null): P2POrder {
-  const road: P2pLockRoad = lockRoadOf(order);
-  const contract = (order.contractAddress ?? '').trim();
-  const external = (order.externalReferenceId ?? '').trim();
-  if (reference) {
-    if (road === 'ton') return contract === '' ? order.copyWith({ contractAddress: reference }) : order;
-    if (road === 'custody')
-      return external === '' || isEvmTxHash(external)
-        ? order.copyWith({ externalReferenceId: reference })
-        : order;
-    return evmContractOf(order) === null
-      ? order.copyWith({ contractAddress: reference, externalReferenceId: reference })
-      : order;
-  }
-  if (txHash && contract === '' && external === '') return order.copyWith({ externalReferenceId: txHash });
-  return order;
-}
-
-/** The deal contract among the order's references ("0x" and 40 hex digits, not a hash). */
-function evmContractOf(order: P2POrder): string | null {
-  for (const v of [order.contractAddress, order.externalReferenceId]) {
-    const t = (v ?? '').trim();
-    if (EVM_CONTRACT.test(t)) return t;
-  }
-  return null;
+function withFlowRefs(order: P2POrder, entry: P2pOrderFlowEntry, road: LockRoad): P2POrder {
+  return entry.kind === 'lock' ? road.withRefs(order, entry.reference, entry.txHash) : order;
 }
 
 /** Whether the market's order already holds the escrow the flow attaches, past its creation. */
@@ -1229,33 +1002,5 @@ function attachedOnMarket(order: P2POrder, entry: P2pOrderFlowEntry): boolean {
   return held.includes(reference.toLowerCase());
 }
 
-function isTimeout(error: unknown): boolean {
-  return error instanceof Error && error.name === 'TimeoutError';
-}
-
 /** Statuses the market ends an order in: no attach is taken any more. */
 const ENDED_ON_MARKET: ReadonlySet<string> = new Set(['completed', 'cancelled', 'expired']);
-
-/** A road's word of its send as the flow writes it down. */
-function sentRecordOf(sent: EscrowBroadcast, now: number): P2pLockSent {
-  switch (sent.road) {
-    case 'ton':
-      return { ...sent, at: now };
-    case 'evm':
-      return { road: 'evm', txHash: sent.txHash, nonce: sent.nonce === null ? null : sent.nonce.toString() };
-    case 'custody':
-      return sent;
-  }
-}
-
-/** The stage a written-down send is followed at: its contract, creation hash or custody deal. */
-function followingOf(sent: P2pLockSent): P2pOrderFlowChanges {
-  switch (sent.road) {
-    case 'ton':
-      return { stage: 'following', reference: sent.contract, own: true };
-    case 'evm':
-      return { stage: 'following', reference: null, txHash: sent.txHash };
-    case 'custody':
-      return { stage: 'following', reference: sent.reference };
-  }
-}
