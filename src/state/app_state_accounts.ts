@@ -73,7 +73,7 @@ export type WalletAccountsHost = WalletBalancesHost &
     | 'sessionNotifier'
     | 'settlement'
     | 'signers'
-    | 'startDealSession'
+    | 'sessionHooks'
     | 'tabWarmup'
     | 'tonRefreshGate'
     | 'unlockState'
@@ -472,9 +472,10 @@ async function activateBody(
   void ignoreFailure(
     (async () => {
       await hydrateCachedMultiChainAddresses(state);
-      // The deal engine takes the session on: this run carries the wallet's pending custody
-      // deposits on (an older run that wakes up leaves them) and the deal lists come from cache.
-      state.startDealSession();
+      // The session's engines take it on: the deal engine carries the wallet's pending custody
+      // deposits on (an older run that wakes up leaves them) and its lists come from cache; the
+      // order flows a reload left are followed.
+      state.sessionHooks.started();
       const b = state.balancesNotifier;
       if (
         state.lifetime.epoch === epoch &&

@@ -16,7 +16,7 @@ export type WalletAssetsHost = KeysHost &
     | 'clock'
     | 'deps'
     | 'history'
-    | 'loadedDealEngine'
+    | 'sessionHooks'
     | 'neighbours'
     | 'refreshWalletState'
     | 'sessionNotifier'
@@ -49,7 +49,7 @@ async function activeChainFollowUp(state: WalletAssetsHost): Promise<void> {
   try {
     await ensureActiveChainAddressHydrated(state);
     await state.history.loadActiveChainHistory();
-    await state.loadedDealEngine?.refreshActiveChainStatuses();
+    await state.sessionHooks.activeAssetChanged();
     state.balancesController.lastRefreshAt = null;
     await state.refreshWalletState({ loadAssets: true });
   } catch (error) {

@@ -49,10 +49,9 @@ import { walletRatingSourceOver } from '../../services/ratings/wallet_rating_sou
 import { ratingPromptsOver } from '../../widgets/ratings/rating_prompts';
 import { PollingCoordinator } from '../../services/polling_coordinator';
 import { AddressBookService } from '../../state/address_book';
-import type { WalletAppState } from '../../state/app_state';
+import type { SessionWallet, WalletSession } from '../wallet_session';
 import type { DealEngine } from '../../state/deals/deal_engine';
 import type { SwapEngine } from '../../state/swap/swap_engine';
-import { ensureActiveChainAddressHydrated } from '../../state/app_state_keys';
 import { DealCancelPolicy } from '../../state/deals/deal_cancel_policy';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { DisputeDraftStore } from '../../storage/dispute_draft_store';
@@ -212,7 +211,7 @@ async function settled(
 }
 
 /** What creating a deal reads: the platform's fees and addresses, the EVM gas kept back, the USDT hints. */
-function creationReads(state: WalletAppState, deals: DealEngine): DealCreationReads {
+function creationReads(state: SessionWallet, deals: DealEngine): DealCreationReads {
   const platform = PlatformConfigCache.instance;
   return {
     get fees() {
@@ -258,10 +257,11 @@ function creationReads(state: WalletAppState, deals: DealEngine): DealCreationRe
   };
 }
 
-export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> {
+export async function buildDealsPort(session: WalletSession): Promise<DealsPort> {
+  const state = session.wallet;
   const activity = DealActivityService.instance;
   const repo = P2PRepository.instance;
-  const deals = await state.dealEngine();
+  const deals = await session.deals();
   return {
     session: state.sessionNotifier,
     balances: state.balancesNotifier,
@@ -286,10 +286,10 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
       selectAccountForDeal: (deal) => state.selectAccountForDeal(deal),
       isActiveWalletParticipant: (deal) => state.isActiveWalletParticipant(deal),
       receiveAddressFor: (asset) => state.getReceiveAddressForChainAsset(asset),
-      hydrateActiveChainAddress: () => ensureActiveChainAddressHydrated(state),
+      hydrateActiveChainAddress: () => session.hydrateActiveChainAddress(),
       refreshBalances: () => state.refreshWalletState({ force: true }),
     },
-    actions: actionsPort(deals, () => state.swapEngine()),
+    actions: actionsPort(deals, () => session.swap()),
     creation: creationReads(state, deals),
     verifyPin: (pin) => state.verifyPin(pin),
     unlockWithPassword: (pin) => state.unlockWithPassword(pin),

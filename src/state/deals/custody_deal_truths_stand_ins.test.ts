@@ -18,13 +18,13 @@ import { dealViewOf } from '../../models/deal_view';
 import { dealRefOf } from '../../models/deal_ref';
 import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
 import { solEscrowDepositTotalLamports } from '../../utils/escrow_rules';
-import type { WalletAppState } from '../app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { dealParts } from '../../../test/deals/deal_engine_parts';
 
 let standIns: StandInStack;
 let stack: LocalStack;
-let a: WalletAppState;
-let b: WalletAppState;
+let a: TestWallet;
+let b: TestWallet;
 
 beforeAll(async () => {
   standIns = await startStandInStack(LOCAL_EVM_ONLY);
@@ -37,7 +37,7 @@ afterAll(async () => {
   await standIns?.close();
 });
 
-const listed = (s: WalletAppState, reference: string) =>
+const listed = (s: TestWallet, reference: string) =>
   s.multiChainDealsNotifier.deals.find((d) => d.referenceId.toLowerCase() === reference.toLowerCase());
 
 const solHeldAt = (address: string) => stack.solana.balances.get(address) ?? 0n;

@@ -26,13 +26,13 @@ import { dealRoleOf, dealViewOf } from '../../models/deal_view';
 import { getAddress } from 'viem';
 import { dealRefOf } from '../../models/deal_ref';
 import { btcEscrowDepositTotalSats } from '../../utils/escrow_rules';
-import type { WalletAppState } from '../app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { dealParts, partsOf } from '../../../test/deals/deal_engine_parts';
 
 let standIns: StandInStack;
 let stack: LocalStack;
-let a: WalletAppState;
-let b: WalletAppState;
+let a: TestWallet;
+let b: TestWallet;
 
 beforeAll(async () => {
   standIns = await startStandInStack(LOCAL_EVM_ONLY);
@@ -58,7 +58,7 @@ async function withRateTimes(times: number, body: () => Promise<void>): Promise<
   }
 }
 
-const listed = (s: WalletAppState, reference: string) =>
+const listed = (s: TestWallet, reference: string) =>
   s.multiChainDealsNotifier.deals.find((d) => d.referenceId.toLowerCase() === reference.toLowerCase());
 
 describe('deals A opens for B, in both wallets', () => {
