@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { publicMembers, stateFigures, stateMembers, wholeStateFunctions } from '../scripts/state_figures.mjs';
 import { ROOT } from './import_graph';
 
-const CEILINGS = { members: 106, forwarders: 35, wholeStateFunctions: 27, dealEngineMembers: 33 };
+const CEILINGS = { members: 106, forwarders: 35, wholeStateFunctions: 3, dealEngineMembers: 25 };
 
 describe('the wallet state', () => {
   const figures = stateFigures(ROOT);

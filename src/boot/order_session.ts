@@ -48,7 +48,6 @@ export type OrderDealEngine = Pick<
   | 'probe'
   | 'custodyDepositAddressFor'
   | 'sync'
-  | 'refreshActiveChainStatuses'
   | 'load'
   | 'read'
 >;
@@ -99,7 +98,7 @@ export function orderEngineHost(
     custodyDepositAddress: (asset, reference) => deals.custodyDepositAddressFor(dealRefOf(asset, reference)),
     async syncDeals() {
       await Promise.allSettled([
-        deals.sync({ multiChain: { force: true } }).then(() => deals.refreshActiveChainStatuses()),
+        deals.sync({ multiChain: { force: true }, statuses: true }),
         deals.sync({ ton: { force: true } }),
       ]);
     },

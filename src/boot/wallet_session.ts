@@ -30,11 +30,10 @@ import { verdictOf } from '../state/app_state_open_payments';
 import { sendChainAsset } from '../state/app_state_send';
 import type { AccountEntry, WalletStateDeps } from '../state/chain_ports';
 import type { CustodyClients } from '../state/deals/custody_road';
-import type { DealEngine } from '../state/deals/deal_engine';
+import type { BuiltDealEngine, DealEngine } from '../state/deals/deal_engine';
 import type { DealHost } from '../state/deals/deal_host';
 import type { KeyRing } from '../state/key_ring';
 import type { WalletNeighbours } from '../state/neighbour_ports';
-import { hasPendingOrderFlows } from '../state/p2p/p2p_order_flow_keys';
 import type { SettlementWatches } from '../state/swap/settlement_watches';
 import type { SwapEngine, SwapEngineOptions } from '../state/swap/swap_engine';
 import { swapHostFor } from '../state/swap/swap_hosts';
@@ -43,6 +42,9 @@ import type { TonEscrowChainPort } from '../ton/escrow_sync';
 import type { EvmChainFamily } from '../chains/chain_family';
 import type { SessionOrders } from './order_session';
 import type { SendWalletSource } from './send_screen_wallet';
+
+/** The parts a deal engine was built of (only its tests look below its face). */
+type DealParts = BuiltDealEngine['parts'];
 
 /** What the session's engines are built with (tests: the sandbox chain, the stand-ins' clients). */
 export interface SessionEngineOptions {
@@ -54,6 +56,8 @@ export interface SessionEngineOptions {
   dealServices?: () => Promise<Pick<WalletNeighbours, 'dealActivity' | 'dealStatePublish'>>;
   /** The swap engine's routing client, guard settings and gasless port (defaults: the app's). */
   swap?: SwapEngineOptions;
+  /** Hears the deal engine's parts as it is built (tests of the parts below its face). */
+  dealParts?: (engine: DealEngine, parts: DealParts) => void;
 }
 
 export type WalletSessionOptions = WalletStateOptions & SessionEngineOptions;
@@ -153,6 +157,9 @@ export class WalletSession {
   private readonly _removeHooks: () => void;
 
   private _deals: DealEngine | null = null;
+  /** The deal engine's parts: the root reaches below its face only for the stand-ins' reset. */
+  private _dealParts: DealParts | null = null;
+  private _resetTonDeals: ((parts: DealParts) => Promise<number>) | null = null;
   private _dealsLoad: Promise<DealEngine> | null = null;
   private _swap: SwapEngine | null = null;
   private _swapLoad: Promise<SwapEngine> | null = null;
@@ -160,8 +167,8 @@ export class WalletSession {
   private _ordersLoad: Promise<SessionOrders> | null = null;
 
   constructor(options: WalletSessionOptions) {
-    const { tonEscrow, custody, dealServices, swap, ...core } = options;
-    this._engines = { tonEscrow, custody, dealServices, swap };
+    const { tonEscrow, custody, dealServices, swap, dealParts, ...core } = options;
+    this._engines = { tonEscrow, custody, dealServices, swap, dealParts };
     this._state = new WalletAppState(core);
     this.wallet = this._state;
     this._removeHooks = this._state.installSessionHooks({
@@ -169,7 +176,7 @@ export class WalletSession {
       ended: () => this._ended(),
       watchOnly: () => this._watchOnly(),
       activeAssetChanged: async () => {
-        await this._deals?.refreshActiveChainStatuses();
+        await this._deals?.sync({ statuses: true });
       },
       dispose: () => this._dispose(),
     });
@@ -249,8 +256,12 @@ export class WalletSession {
     ]).then(
       ([m, loaded]) => {
         if (loaded) Object.assign(this._state.neighbours, loaded);
-        this._deals = new m.DealEngine(this._dealHost(), this._engines);
-        return this._deals;
+        const { engine, parts } = m.buildDealEngine(this._dealHost(), this._engines);
+        this._deals = engine;
+        this._dealParts = parts;
+        this._resetTonDeals = m.resetTonDealsForTesting;
+        this._engines.dealParts?.(engine, parts);
+        return engine;
       },
       (error: unknown) => {
         this._dealsLoad = null;
@@ -263,6 +274,12 @@ export class WalletSession {
   /** The deal engine once its code has arrived; null before. */
   get loadedDeals(): DealEngine | null {
     return this._deals;
+  }
+
+  /** The administrator's reset of the wallet's TON deals (stand-in routes); the registry entries deleted. */
+  async resetDealsForTesting(): Promise<number> {
+    await this.deals();
+    return this._dealParts && this._resetTonDeals ? this._resetTonDeals(this._dealParts) : 0;
   }
 
   /**
@@ -324,25 +341,28 @@ export class WalletSession {
   /** A session began: the deal engine comes in (its code too, the first time) and takes it on. */
   private _started(): void {
     void this.deals()
-      .then((e) => e.sessionStarted())
+      .then((e) => e.sessionChanged('started'))
       .catch((error: unknown) => this._state.neighbours.telemetry.recordNonFatal(error, 'deal engine load'));
-    // A flow a reload or a closed tab left is followed now, whichever screen is shown.
+    // A flow a reload or a closed tab left is followed now, whichever screen is shown. The check
+    // reads the preferences only; its few lines come with the unlock, not with the greeting.
     const address = this._state.sessionNotifier.tonAddress;
-    if (this._orders === null && address && hasPendingOrderFlows(this.prefs, address)) {
-      void this.orders().catch((error: unknown) =>
-        this._state.neighbours.telemetry.recordNonFatal(error, 'order runner load'),
-      );
-    }
+    if (this._orders !== null || !address) return;
+    void import('../state/p2p/p2p_order_flow_keys')
+      .then((keys) => {
+        if (this._state.sessionNotifier.tonAddress !== address) return;
+        if (keys.hasPendingOrderFlows(this.prefs, address)) return this.orders();
+      })
+      .catch((error: unknown) => this._state.neighbours.telemetry.recordNonFatal(error, 'order runner load'));
   }
 
   private _ended(): void {
-    this._deals?.endSession();
+    void this._deals?.sessionChanged('ended');
     this._swap?.endSession();
   }
 
   private _watchOnly(): void {
     void this.deals()
-      .then((e) => e.loadFromCache({ ton: true }))
+      .then((e) => e.sync({ cache: { ton: true } }))
       .catch(() => {});
   }
 

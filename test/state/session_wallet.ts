@@ -1,6 +1,7 @@
 // A wallet state opened through its session root, as the app opens it, with the root's engines
 // reachable from the state for the tests that drive the engines over a real state.
 import type { WalletAppState } from '../../src/state/app_state';
+import { keepDealParts } from '../deals/deal_engine_parts';
 import type { DealEngine } from '../../src/state/deals/deal_engine';
 import type { SwapEngine } from '../../src/state/swap/swap_engine';
 import {
@@ -22,7 +23,7 @@ export type TestWallet = WalletAppState & {
 
 /** A wallet state and its session root, built from the same options as the app builds them. */
 export function openTestWallet(options: WalletSessionOptions): TestWallet {
-  return testWalletOf(WalletSession.open(options));
+  return testWalletOf(WalletSession.open({ dealParts: keepDealParts, ...options }));
 }
 
 /** The state of an opened session, its root's engines reachable from it. */

@@ -62,25 +62,27 @@ import { dealChatPortOver, displayNameOf } from './chat_port';
 /** The lists as the deal screens read them: the deal engine's, one to one. */
 function listsView(deals: DealEngine): DealListsView {
   return {
-    addListener: (l) => deals.addListener(l),
-    removeListener: (l) => deals.removeListener(l),
+    addListener: (l) => deals.changes.addListener(l),
+    removeListener: (l) => deals.changes.removeListener(l),
     get views() {
       return deals.deals;
     },
     get tonSyncing() {
-      return deals.tonSyncing;
+      return deals.tonStatus.syncing;
     },
     get indexPublishFailure() {
-      return deals.indexPublishFailure;
+      return deals.tonStatus.indexPublishFailure;
     },
     clearIndexPublishFailure: () => deals.clearIndexPublishFailure(),
     sync: (scope) => deals.sync(scope),
-    loadFromCache: (scope) => deals.loadFromCache(scope),
-    refreshActiveChainStatuses: () => deals.refreshActiveChainStatuses(),
+    loadFromCache: (scope) => deals.sync({ cache: scope }),
+    refreshActiveChainStatuses: () => deals.sync({ statuses: true }),
     deal: (ref) => deals.listedDeal(ref),
-    refresh: (ref) => deals.refresh(ref),
+    refresh: async (ref) => {
+      await deals.load(ref, { again: true });
+    },
     load: (ref) => deals.load(ref),
-    ensureIndexed: (ref) => deals.ensureIndexed(ref),
+    ensureIndexed: (ref) => deals.load(ref, { index: true }),
   };
 }
 

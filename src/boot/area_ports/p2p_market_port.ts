@@ -90,8 +90,8 @@ export async function buildP2pMarketPort(root: WalletSession): Promise<P2pMarket
     },
     ratings: walletRatingSourceOver(repository),
     marketDeals: {
-      addListener: (l) => deals.addListener(l),
-      removeListener: (l) => deals.removeListener(l),
+      addListener: (l) => deals.changes.addListener(l),
+      removeListener: (l) => deals.changes.removeListener(l),
       dealView: (ref) => deals.listedDeal(ref)?.view ?? null,
       probeEscrowAlreadyReleased: (ref) => deals.probe(ref, 'released'),
     },
@@ -179,7 +179,7 @@ export async function buildP2pMarketPort(root: WalletSession): Promise<P2pMarket
         entries: () => AppLog.logs,
         clear: () => AppLog.clearLogs(),
       },
-      resetDealsForTesting: RuntimeConfig.standInRoutes ? () => deals.resetEscrowDealsForTesting() : null,
+      resetDealsForTesting: RuntimeConfig.standInRoutes ? () => root.resetDealsForTesting() : null,
     },
   };
 }

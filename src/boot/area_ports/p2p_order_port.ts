@@ -111,8 +111,8 @@ export async function buildP2pOrderPort(session: WalletSession): Promise<P2pOrde
         return state.pinAttempts;
       },
       dealsNotifier: {
-        addListener: (l) => deals.addListener(l),
-        removeListener: (l) => deals.removeListener(l),
+        addListener: (l) => deals.changes.addListener(l),
+        removeListener: (l) => deals.changes.removeListener(l),
       },
       escrowDealByAddress: (a: string) => deals.escrowDealByAddress(a),
       verifyPin: (pin: string) => state.verifyPin(pin),

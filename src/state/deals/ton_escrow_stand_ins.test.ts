@@ -170,9 +170,9 @@ describe('a TON deal between two wallets', () => {
       [e.buyer_address, e.seller_address].includes(A.toRawString()),
     ).length;
     expect(registered).toBeGreaterThan(0);
-    expect(await (await a.dealEngine()).resetEscrowDealsForTesting()).toBe(registered);
+    expect(await a.root.resetDealsForTesting()).toBe(registered);
     expect(a.escrowNotifier.deals).toEqual([]);
-    await (await a.dealEngine()).loadFromCache({ ton: true });
+    await (await a.dealEngine()).sync({ cache: { ton: true } });
     expect(a.escrowNotifier.deals).toEqual([]);
   }, 60_000);
 });
