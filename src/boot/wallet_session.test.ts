@@ -7,8 +7,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { order as orderOf } from '../../test/p2p/p2p_fixtures';
 import { addressOfAccount, stateRig, testAccount } from '../../test/state/fake_wallet_deps';
 import type { TestWallet } from '../../test/state/session_wallet';
+import { AppLocalizationsEn as EN } from '../l10n/app_localizations_en';
 import { PollingCoordinator } from '../services/polling_coordinator';
 import { P2PRepository } from '../services/p2p/p2p_repository';
+import { PendingRatingPromptService } from '../services/ratings/pending_rating_prompt_service';
 import { orderFlowsPrefKey } from '../state/p2p/p2p_order_flow_keys';
 import { P2pOrderFlowEntry, P2pOrderFlowStore } from '../state/p2p/p2p_order_flow_store';
 
@@ -19,6 +21,7 @@ const states: TestWallet[] = [];
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
   P2PRepository.setInstanceForTesting(null);
+  PendingRatingPromptService.instance = null;
 });
 
 /** A market whose order reads are recorded and never answer (the flow waits on its first read). */
@@ -68,8 +71,26 @@ describe('the session root at unlock', () => {
     expect(getOrder.mock.calls[0][0]).toBe('o-1');
     expect(state.root.loadedOrders?.runner).toBeDefined();
     // The P2P area later gets the same orders: one runner per session root.
-    const orders = state.root.loadedOrders;
+    const orders = state.root.loadedOrders!;
     expect(await state.root.orders()).toBe(orders);
+
+    // Built then, the area's port hands the screens the session's flows, and the shell's notices
+    // hear the news of the runner that started at unlock.
+    PendingRatingPromptService.instance = new PendingRatingPromptService(state.deps.prefs, async () => {
+      throw new Error('no ratings here');
+    });
+    const { buildP2pOrderPort } = await import('./area_ports/p2p_order_port');
+    const port = await buildP2pOrderPort(state.root);
+    expect(port.orderScreens.escrow).toBe(orders.engine);
+    const told: string[] = [];
+    const stop = port.notificationHosts.flowNotices({
+      texts: () => EN,
+      isViewingOrder: () => false,
+      snackBar: (text, kind) => told.push(`${kind}:${text}`),
+    });
+    orders.news.publish({ orderId: 'o-1', symbol: 'TON', kind: 'lockAttached' });
+    await vi.waitFor(() => expect(told).toHaveLength(1));
+    stop();
   });
 
   it('leaves the order code unloaded when no flow is written down', async () => {
