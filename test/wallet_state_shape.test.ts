@@ -17,11 +17,11 @@ import {
 import { ROOT } from './import_graph';
 
 const CEILINGS = {
-  members: 106,
+  members: 104,
   forwarders: 35,
-  wholeStateFunctions: 24,
-  dealEngineMembers: 33,
-  stateTypedFunctions: 27,
+  wholeStateFunctions: 0,
+  dealEngineMembers: 25,
+  stateTypedFunctions: 0,
   stateFileImporters: 0,
   stateKnot: 0,
 };

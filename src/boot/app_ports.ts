@@ -1,9 +1,9 @@
 /**
- * The app's ports over its one wallet state, built once when the state is. Each area gets the
- * port its screens declare; where the state does not implement a port itself, a small adapter
- * here or beside the screen forwards to it.
+ * The app's ports over its session root, built once when the root is. Each area gets the port its
+ * screens declare, built from the session's engines and its wallet; where the wallet does not
+ * implement a port itself, a small adapter here or beside the screen forwards to it.
  */
-import type { WalletAppState } from '../state/app_state';
+import type { SessionWallet, WalletSession } from './wallet_session';
 import type { AssetDetailWalletPort } from '../screens/asset/asset_ports';
 import type { HomeWalletPort } from '../screens/home/home_wallet_port';
 import type { HistoryWalletPort } from '../screens/send/send_ports';
@@ -20,15 +20,17 @@ import { PendingRatingPromptService } from '../services/ratings/pending_rating_p
 import type { RatingPromptsAppPort } from '../widgets/ratings/pending_rating_prompt_host';
 import { ratingPromptsOver } from '../widgets/ratings/rating_prompts';
 
-/** The wallet state seen through the home and receive screens' port. */
-export function homePort(state: WalletAppState): HomeWalletPort {
+/** The session's wallet seen through the home and receive screens' port. */
+export function homePort(session: WalletSession): HomeWalletPort {
+  const state = session.wallet;
+  const history = session.history;
   return {
     sessionNotifier: state.sessionNotifier,
     balancesNotifier: state.balancesNotifier,
     refreshWalletState: (opts) => state.refreshWalletState(opts),
-    loadActiveChainHistory: (opts) => state.history.loadActiveChainHistory(opts),
+    loadActiveChainHistory: (opts) => history.loadActiveChainHistory(opts),
     trySetActiveChainAsset: (asset) => state.trySetActiveChainAsset(asset),
-    prefetchHistoryForAsset: (asset) => state.history.prefetchHistoryForAsset(asset),
+    prefetchHistoryForAsset: (asset) => history.prefetchHistoryForAsset(asset),
     getMultiChainAddresses: () => state.getMultiChainAddresses(),
     ensureSolAddress: () => state.ensureSolAddress(),
     getReceiveAddressForActiveChain: () => state.getReceiveAddressForActiveChain(),
@@ -40,10 +42,9 @@ export function homePort(state: WalletAppState): HomeWalletPort {
 }
 
 /** The history screens' port: the wallet's history owner, with the session it follows. */
-function historyPort(
-  wallet: Pick<WalletAppState, 'history' | 'hasUnlockedWallet' | 'sessionNotifier' | 'historyNotifier'>,
-): HistoryWalletPort {
-  const history = wallet.history;
+function historyPort(session: WalletSession): HistoryWalletPort {
+  const wallet = session.wallet;
+  const history = session.history;
   return {
     get hasUnlockedWallet() {
       return wallet.hasUnlockedWallet;
@@ -58,21 +59,22 @@ function historyPort(
   };
 }
 
-/** The wallet state seen through the asset page's port. */
-export function assetPort(state: WalletAppState): AssetDetailWalletPort {
+/** The session's wallet seen through the asset page's port. */
+export function assetPort(session: WalletSession): AssetDetailWalletPort {
+  const state = session.wallet;
   return {
     balancesNotifier: state.balancesNotifier,
-    history: historyPort(state),
+    history: historyPort(session),
     trySetActiveChainAsset: (a) => state.trySetActiveChainAsset(a),
     getReceiveAddressForChainAsset: (a) => state.getReceiveAddressForChainAsset(a),
     refreshWalletState: (o) => state.refreshWalletState(o),
-    loadActiveChainHistory: (o) => state.history.loadActiveChainHistory(o),
-    prefetchHistoryForAsset: (a) => state.history.prefetchHistoryForAsset(a),
+    loadActiveChainHistory: (o) => session.history.loadActiveChainHistory(o),
+    prefetchHistoryForAsset: (a) => session.history.prefetchHistoryForAsset(a),
   };
 }
 
 /** The rating prompts over the app's queue, and the deal lists the prompt host watches. */
-export function ratingPromptsPort(state: WalletAppState): RatingPromptsAppPort {
+export function ratingPromptsPort(state: SessionWallet): RatingPromptsAppPort {
   return {
     session: state.sessionNotifier,
     escrowDeals: state.escrowNotifier,
@@ -82,14 +84,14 @@ export function ratingPromptsPort(state: WalletAppState): RatingPromptsAppPort {
   };
 }
 
-/** Each on-demand area's port, built over the state by its own chunk. */
-export function areaPortLoaders(state: WalletAppState): AreaPortLoaders {
+/** Each on-demand area's port, built from the session by its own chunk. */
+export function areaPortLoaders(session: WalletSession): AreaPortLoaders {
   return {
-    deals: () => import('./area_ports/deals_port').then((m) => m.buildDealsPort(state)),
-    p2p: () => import('./area_ports/p2p_port').then((m) => m.buildP2pPort(state)),
-    swap: () => import('./area_ports/swap_port').then((m) => m.buildSwapPort(state)),
-    settings: () => import('./area_ports/settings_port').then((m) => m.buildSettingsPort(state)),
-    profile: () => import('./area_ports/profile_port').then((m) => m.buildProfilePort(state)),
+    deals: () => import('./area_ports/deals_port').then((m) => m.buildDealsPort(session)),
+    p2p: () => import('./area_ports/p2p_port').then((m) => m.buildP2pPort(session)),
+    swap: () => import('./area_ports/swap_port').then((m) => m.buildSwapPort(session)),
+    settings: () => import('./area_ports/settings_port').then((m) => m.buildSettingsPort(session)),
+    profile: () => import('./area_ports/profile_port').then((m) => m.buildProfilePort(session)),
   };
 }
 
@@ -104,9 +106,10 @@ export function prefetchAreasWhenIdle(areas: LazyAreaPorts, session: UnlockWatch
   });
 }
 
-export function appPortsFor(state: WalletAppState): AppPorts {
-  const home = homePort(state);
-  const areas = new LazyAreaPorts(areaPortLoaders(state));
+export function appPortsFor(session: WalletSession): AppPorts {
+  const state = session.wallet;
+  const home = homePort(session);
+  const areas = new LazyAreaPorts(areaPortLoaders(session));
   prefetchAreasWhenIdle(areas, state.sessionNotifier);
   return {
     common: commonPort(),
@@ -115,8 +118,8 @@ export function appPortsFor(state: WalletAppState): AppPorts {
     home,
     receive: home,
     send: sendScreenDeps(state, listingReserveFor(state)),
-    history: historyPort(state),
-    asset: assetPort(state),
+    history: historyPort(session),
+    asset: assetPort(session),
     ratingPrompts: ratingPromptsPort(state),
     walletReady: () => Promise.resolve(),
     areaReady: (area) => areas.ready(area),

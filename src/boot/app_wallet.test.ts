@@ -15,7 +15,7 @@ import { CurrencyService } from '../services/display_currency_service';
 import { P2PRepository } from '../services/p2p/p2p_repository';
 import { PollingCoordinator } from '../services/polling_coordinator';
 import { WalletProofService } from '../services/wallet_proof_service';
-import type { WalletAppState } from '../state/app_state';
+import { type TestWallet, testWalletOf } from '../../test/state/session_wallet';
 import { historyController } from '../state/app_state_history';
 import { ManualLifecycleSource } from '../state/chain_ports';
 import { noopDealStatePublish } from '../services/deals/deal_ports';
@@ -33,7 +33,7 @@ let words: string[];
 let expectedAddress: string;
 const realFetch = globalThis.fetch;
 const refused: string[] = [];
-const states: WalletAppState[] = [];
+const states: TestWallet[] = [];
 
 beforeAll(async () => {
   globalThis.fetch = async (input) => {
@@ -66,13 +66,15 @@ async function deviceWithWallet() {
 
 let frames: ManualFrameScheduler;
 
-function appWallet(prefs: MemoryPreferences): WalletAppState {
+function appWallet(prefs: MemoryPreferences): TestWallet {
   frames = new ManualFrameScheduler();
-  const state = createAppWallet(prefs, {
-    lifecycle: new ManualLifecycleSource(),
-    coordinator: new PollingCoordinator(),
-    frameScheduler: frames,
-  });
+  const state = testWalletOf(
+    createAppWallet(prefs, {
+      lifecycle: new ManualLifecycleSource(),
+      coordinator: new PollingCoordinator(),
+      frameScheduler: frames,
+    }),
+  );
   states.push(state);
   return state;
 }
@@ -197,7 +199,7 @@ describe('the app wallet over the real layers', () => {
 
   it('builds every area of the app ports over the one state', async () => {
     const state = appWallet(await deviceWithWallet());
-    const ports: AppPorts = appPortsFor(state);
+    const ports: AppPorts = appPortsFor(state.root);
     expect(await ports.unlock.unlockWithPassword(PIN)).toBe(true);
     expect([ports.onboarding.unlocked, ports.onboarding.keysLoaded]).toEqual([true, true]);
     expect(ports.onboarding.activeAccountId).toBe(state.sessionNotifier.activeAccountId);
@@ -220,7 +222,7 @@ describe('the app wallet over the real layers', () => {
 
   it("gives MAX and the fee preview the real services' fee sources, offline as they are here", async () => {
     const state = appWallet(new MemoryPreferences());
-    const ports = appPortsFor(state);
+    const ports = appPortsFor(state.root);
     const eth = chainAssetForKind('eth');
     // The confirmation sheet estimates on the asset's own network's service.
     expect(state.evmFeeEstimatorFor(chainAssetForKind('bnb'))).not.toBeNull();

@@ -1,6 +1,7 @@
 /**
- * The app's one wallet state over the real services. Loaded with import() once the splash
- * shows: it pulls in the key, vault and chain code, which the first frame must not wait for.
+ * The app's session root and its wallet state over the real services. Loaded with import() once
+ * the splash shows: it pulls in the key, vault and chain code, which the first frame must not
+ * wait for.
  */
 import { disposeHttpClients } from '../api/http_clients';
 import { RequestCache } from '../api/request_cache';
@@ -16,7 +17,6 @@ import { P2PFavoritesStore } from '../services/p2p/p2p_favorites_store';
 import { P2PPaymentDetailsStore } from '../services/p2p/p2p_payment_details_store';
 import type { PollingCoordinator } from '../services/polling_coordinator';
 import type { SwapEngineOptions } from '../state/swap/swap_engine';
-import { WalletAppState } from '../state/app_state';
 import { setAccountIdResolver } from '../services/notify/screen_watch';
 import { getAccountId } from '../ton/ton_network';
 import { appPushService, pushPortFor } from './push_wiring';
@@ -30,6 +30,7 @@ import type { EscrowRegistryPort } from '../ton/escrow_sync';
 import { WalletBalancesNotifier } from '../state/wallet_notifiers';
 import type { AppPorts } from '../navigation/app_ports_context';
 import { appPortsFor } from './app_ports';
+import { type OpenedWalletSession, WalletSession } from './wallet_session';
 
 /** Telemetry of the wallet state: crash reports, the remote log's wallet id, analytics. */
 export function appTelemetry(): TelemetryPort {
@@ -98,11 +99,14 @@ export interface AppWalletOptions {
 }
 
 /**
- * Builds the wallet state with the real layers, its history loader and the saved language.
- * The vault is the one `WalletVault.instance` holds when the state reads it (start-up installs
- * it over the same preferences before the first read).
+ * Builds the session root and its wallet state with the real layers, the history's loader and
+ * the saved language. The vault is the one `WalletVault.instance` holds when the state reads it
+ * (start-up installs it over the same preferences before the first read).
  */
-export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptions = {}): WalletAppState {
+export function createAppWallet(
+  prefs: PreferencesStore,
+  options: AppWalletOptions = {},
+): OpenedWalletSession {
   const currency = CurrencyService.instance;
   WalletBalancesNotifier.displayFormat = (usd) => currency.format(usd);
   // Portfolio texts are formatted when read: a new currency or new rates re-render them.
@@ -127,7 +131,7 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
     prefs,
     async () => (await import('../services/p2p/p2p_repository')).P2PRepository.instance.ratings,
   );
-  const state = new WalletAppState({
+  const opened = WalletSession.open({
     deps,
     neighbours: {
       telemetry: appTelemetry(),
@@ -147,16 +151,17 @@ export function createAppWallet(prefs: PreferencesStore, options: AppWalletOptio
     frameScheduler: options.frameScheduler,
     swap: options.swap,
   });
+  const { session, state } = opened;
   // Incoming transfers the history announces become tray summaries.
   setAccountIdResolver(getAccountId);
   const push = appPushService();
-  state.history.configure({ notifyIncomingTransfer: (row) => push.notifyIncomingTransfer(row) });
+  session.history.configure({ notifyIncomingTransfer: (row) => push.notifyIncomingTransfer(row) });
   currency.addListener(currencyChanged);
   void state.loadLocalePrefs();
-  return state;
+  return opened;
 }
 
-/** The app's wallet state, built as above, and the screens' ports over it. */
+/** The app's session root, built as above, and the screens' ports over it. */
 export function createAppPorts(prefs: PreferencesStore, options: AppWalletOptions = {}): AppPorts {
-  return appPortsFor(createAppWallet(prefs, options));
+  return appPortsFor(createAppWallet(prefs, options).session);
 }

@@ -3,21 +3,20 @@
  * listings will lock. A file of its own, so the app's ports and the swap area's port both take it
  * without importing each other.
  */
-import type { WalletAppState } from '../state/app_state';
-import type { P2PWalletController } from '../state/p2p/p2p_wallet_controller';
+import type { P2PWalletController, P2pReserveWallet } from '../state/p2p/p2p_wallet_controller';
 import type { ListingReserveSource } from './send_screen_wallet';
 
 /**
  * The listing reserve over the shared P2P repository. The market client loads on the first
  * question, so the wallet's first screen does not carry it; any failure is no reserve.
  */
-export function listingReserveFor(state: WalletAppState): ListingReserveSource {
+export function listingReserveFor(wallet: P2pReserveWallet): ListingReserveSource {
   let controller: Promise<P2PWalletController> | null = null;
   return async (asset) => {
     controller ??= Promise.all([
       import('../services/p2p/p2p_repository'),
       import('../state/p2p/p2p_wallet_controller'),
-    ]).then(([repo, ctl]) => new ctl.P2PWalletController(repo.P2PRepository.instance, state));
+    ]).then(([repo, ctl]) => new ctl.P2PWalletController(repo.P2PRepository.instance, wallet));
     try {
       return await (await controller).listingReserveForAsset(asset);
     } catch {

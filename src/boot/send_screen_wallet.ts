@@ -7,7 +7,7 @@ import type { BtcFeePlan } from '../chains/chain_family';
 import { RemoteLogger } from '../observability/remote_logger';
 import { AddressBookService } from '../state/address_book';
 import { type EvmFeeEstimator, TxPreviewService } from '../state/app_state_send_preview';
-import type { WalletAppState as UsdtSheetWallet } from '../chains/wallet_notifier_contracts';
+import type { WalletNotifiers as UsdtSheetWallet } from '../chains/wallet_notifier_contracts';
 import type { SendMaxPorts } from '../screens/send/send_max';
 import type {
   LandedPaymentNoticeFeed,

@@ -1,6 +1,9 @@
 import { parseUsdBalance } from '../api/price_service';
 import { ChainFeatureFlags } from '../config/runtime_feature_flags';
-import type { WalletAppState, WalletBalancesNotifier } from './wallet_notifier_contracts';
+import type {
+  WalletNotifiers as UsdtNetworksWallet,
+  WalletBalancesNotifier,
+} from './wallet_notifier_contracts';
 import type { Network } from '../ton/ton_network';
 import {
   amountTextFieldOf,
@@ -82,7 +85,7 @@ export function visibleUsdtNetworksFrom(
 }
 
 /** The TON row only with an unlocked session whose keys are loaded (not the cached preview). */
-export function visibleUsdtNetworks(walletState: WalletAppState): UsdtNetworkOption[] {
+export function visibleUsdtNetworks(walletState: UsdtNetworksWallet): UsdtNetworkOption[] {
   const s = walletState.sessionNotifier;
   return visibleUsdtNetworksFrom(walletState.balancesNotifier, s.unlocked && s.keysLoaded, 'mainnet');
 }

@@ -41,7 +41,7 @@ export interface WalletSessionNotifier extends Pick<ChangeNotifier, 'addListener
   readonly keysLoaded: boolean;
 }
 
-export interface WalletAppState {
+export interface WalletNotifiers {
   readonly balancesNotifier: WalletBalancesNotifier;
   readonly sessionNotifier: WalletSessionNotifier;
 }

@@ -68,7 +68,6 @@ import {
   type SendEntryOptions,
   type SendLinkOptions,
   landedPaymentOfActiveAsset,
-  sendChainAsset,
   sendFromCurrentChain,
   sendTonFromCurrent,
   sendTonJettonFromCurrent,
@@ -80,18 +79,12 @@ import {
   type LandedPaymentView,
   type OpenPaymentView,
   settleOpenPayments,
-  verdictOf,
 } from './app_state_open_payments';
-import { normalizeTxId } from '../chains/history_ops';
 import { type LandedPaymentNotices, OpenPaymentBook } from './open_payment_book';
 import { wipeOpenPayments } from '../storage/open_payment_store';
-import type { CustodyClients } from './deals/custody_road';
-import type { DealEngine } from './deals/deal_engine';
-import type { DealHost } from './deals/deal_host';
-import { LazyEvmEscrow } from '../evm/evm_escrow_capability';
 import { SettlementWatches } from './swap/settlement_watches';
-import type { SwapEngine, SwapEngineOptions } from './swap/swap_engine';
-import { settlementHostFor, swapHostFor } from './swap/swap_hosts';
+import { settlementHostFor } from './swap/swap_hosts';
+import { NO_SESSION_HOOKS, type WalletSessionHooks } from './wallet_session_hooks';
 import {
   type AccountEntry,
   type AppLifecycleSource,
@@ -107,8 +100,6 @@ import {
   type WalletNeighbours,
 } from './neighbour_ports';
 import { KeyRing, type SessionSigners } from './key_ring';
-import type { EscrowDealStore } from '../storage/escrow_cache';
-import type { TonEscrowChainPort } from '../ton/escrow_sync';
 import { PinAttemptGate, type PinAttemptStatus } from './pin_attempts';
 import type { EvmFeeEstimator } from './app_state_send_preview';
 import type { WalletPinAttempts } from './app_state_account_vault';
@@ -154,16 +145,8 @@ export interface WalletStateOptions {
   lifecycle?: AppLifecycleSource;
   coordinator?: PollingCoordinator;
   frameScheduler?: FrameScheduler;
-  /** The TON deal sync's chain reads and deal store (tests: the sandbox chain, a memory store). */
-  tonEscrow?: { chain?: TonEscrowChainPort; store?: EscrowDealStore };
-  /** The custody service clients (tests: clients of the stand-in). */
-  custody?: Partial<CustodyClients>;
   /** Replaces some of the history's sources (start-up: the push service's announcements). */
   historySources?: Partial<HistorySources>;
-  /** The deal monitor and the registry's state updates, loaded with the deal engine (the app's own). */
-  dealServices?: () => Promise<Pick<WalletNeighbours, 'dealActivity' | 'dealStatePublish'>>;
-  /** The swap engine's routing client, guard settings and gasless port (defaults: the app's). */
-  swap?: SwapEngineOptions;
 }
 
 export class WalletAppState {
@@ -194,89 +177,19 @@ export class WalletAppState {
   /** One TON balance refresh at a time, with its queued follow-up and its gap. */
   readonly tonRefreshGate = new TonRefreshGate();
 
-  /** What the deal engine is built with (tests: the sandbox chain, the custody stand-in). */
-  private readonly _dealOptions: Pick<WalletStateOptions, 'tonEscrow' | 'custody' | 'dealServices'>;
-  private _dealEngine: DealEngine | null = null;
-  private _dealEngineLoad: Promise<DealEngine> | null = null;
+  private _sessionHooks: WalletSessionHooks = NO_SESSION_HOOKS;
 
-  /**
-   * The deal engine, its code fetched on first use: after an unlock, or when a deal is asked for
-   * first. Never on the greeting or the PIN screen. A failed fetch is tried again on the next ask.
-   */
-  dealEngine(): Promise<DealEngine> {
-    const services = this._dealOptions.dealServices;
-    // The EVM escrow's code comes with the engine: the engine reads it without waiting.
-    this._dealEngineLoad ??= Promise.all([
-      import('./deals/deal_engine'),
-      services?.(),
-      LazyEvmEscrow.loadCode(),
-    ]).then(
-      ([m, loaded]) => {
-        if (loaded) Object.assign(this.neighbours, loaded);
-        this._dealEngine = new m.DealEngine(this._dealHost(), this._dealOptions);
-        return this._dealEngine;
-      },
-      (error: unknown) => {
-        this._dealEngineLoad = null;
-        throw error;
-      },
-    );
-    return this._dealEngineLoad;
+  /** What the session root that owns this wallet's engines hears; no-ops until one is installed. */
+  get sessionHooks(): WalletSessionHooks {
+    return this._sessionHooks;
   }
 
-  /** The deal engine once its code has arrived; null before. */
-  get loadedDealEngine(): DealEngine | null {
-    return this._dealEngine;
-  }
-
-  /** A session began: the deal engine comes in (its code too, the first time) and takes it on. */
-  startDealSession(): void {
-    void this.dealEngine()
-      .then((e) => e.sessionStarted())
-      .catch((error: unknown) => this.neighbours.telemetry.recordNonFatal(error, 'deal engine load'));
-  }
-
-  private _dealHost(): DealHost {
-    const session = this.sessionNotifier;
-    return {
-      clock: this.clock,
-      coordinator: this.coordinator,
-      families: this.families,
-      signers: this.signers,
-      prefs: this.deps.prefs,
-      escrowNotifier: this.escrowNotifier,
-      multiChainDealsNotifier: this.multiChainDealsNotifier,
-      unlocked: () => session.unlocked,
-      hasUnlockedWallet: () => this.hasUnlockedWallet,
-      tonAddress: () => session.tonAddress,
-      epoch: () => this.lifetime.epoch,
-      activeAsset: () => session.activeChainAsset,
-      tonInactiveAndEmpty: () => session.tonInactiveAndEmpty,
-      tonBalanceNano: () => this.balancesNotifier.tonBalanceNano,
-      supportedAssets: () => this.supportedAssets,
-      receiveAddressFor: (asset) => this.getReceiveAddressForChainAsset(asset),
-      localTonWalletAddresses: () => this.localTonWalletAddresses(),
-      sendAsset: (asset, amount, comment, to, opts) => sendChainAsset(this, asset, amount, comment, to, opts),
-      sendTonFromCurrent: (amount, comment, to, opts) => this.sendTonFromCurrent(amount, comment, to, opts),
-      sendTonJettonFromCurrent: (amount, comment, jetton, to, opts) =>
-        this.sendTonJettonFromCurrent(amount, comment, jetton, to, opts),
-      refreshWalletState: (opts) => this.refreshWalletState(opts),
-      scheduleRefreshBursts: (opts) => this.scheduleRefreshBursts(opts),
-      refreshAfterTransaction: (asset, opts) => this.refreshAfterTransaction(asset, opts),
-      fetchHistoryForAsset: (asset, opts) => this.history.fetchHistoryForAsset(asset, opts),
-      writtenPayment: (asset, hash) => {
-        const id = normalizeTxId(hash);
-        const written = this.openPayments.entries();
-        return (
-          written.find((p) => p.asset.chainKind === asset.chainKind && normalizeTxId(p.hash) === id) ?? null
-        );
-      },
-      paymentVerdict: (payment) => verdictOf(this, payment),
-      telemetry: () => this.neighbours.telemetry,
-      chat: () => this.neighbours.chat,
-      escrowRegistry: () => this.neighbours.escrowRegistry,
-      dealStatePublish: () => this.neighbours.dealStatePublish,
-      dealActivity: () => this.neighbours.dealActivity,
+  /** The session root installs its hooks here, once; the returned call takes them off again. */
+  installSessionHooks(hooks: WalletSessionHooks): () => void {
+    if (this._sessionHooks !== NO_SESSION_HOOKS) throw new Error('a session root is already installed');
+    this._sessionHooks = hooks;
+    return () => {
+      if (this._sessionHooks === hooks) this._sessionHooks = NO_SESSION_HOOKS;
     };
   }
 
@@ -297,9 +210,6 @@ export class WalletAppState {
   readonly signers: SessionSigners;
   /** The arrival watches after cross-chain swaps and the fresh balance reads. */
   readonly settlement: SettlementWatches;
-  private readonly _swapOptions: SwapEngineOptions;
-  private _swapEngine: Promise<SwapEngine> | null = null;
-  private _swapEngineLoaded: SwapEngine | null = null;
   private readonly _removeLifecycleObserver: () => void;
 
   constructor(options: WalletStateOptions) {
@@ -319,11 +229,6 @@ export class WalletAppState {
     this.sessionNotifier = new WalletSessionNotifier(() => this.deps.platformLocale(), this.frameScheduler);
     this.multiChainDealsNotifier = new WalletMultiChainDealsNotifier(this.frameScheduler);
     this.balancesController = new BalancesController(now);
-    this._dealOptions = {
-      tonEscrow: options.tonEscrow,
-      custody: options.custody,
-      dealServices: options.dealServices,
-    };
     this.pinGate = new PinAttemptGate(this.deps.prefs, now);
     this.keyRing = new KeyRing({
       keys: this.deps.keys,
@@ -353,7 +258,6 @@ export class WalletAppState {
       },
     });
     this.settlement = new SettlementWatches(settlementHostFor(this));
-    this._swapOptions = options.swap ?? {};
     const lifecycle = options.lifecycle ?? documentLifecycleSource;
     this._removeLifecycleObserver = lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
   }
@@ -473,9 +377,7 @@ export class WalletAppState {
     this.sessionNotifier.tonAddress = trimmed;
     this.sessionNotifier.notifyListeners();
     this.refreshSchedule.restartPolling();
-    void this.dealEngine()
-      .then((e) => e.loadFromCache({ ton: true }))
-      .catch(() => {});
+    this._sessionHooks.watchOnly();
     void this.refreshWalletState().catch(() => {});
   }
 
@@ -487,8 +389,7 @@ export class WalletAppState {
 
   /** @internal Balances, history, deals, derived caches, refreshes and proofs of the account. */
   resetSharedAccountState(): void {
-    this._dealEngine?.endSession();
-    this._swapEngineLoaded?.endSession();
+    this._sessionHooks.ended();
     this.openPayments.close();
     this.neighbours.dealActivity.clearSession();
     this.balancesNotifier.reset();
@@ -548,24 +449,6 @@ export class WalletAppState {
     this.settlement.scheduleBridgeSettlementBursts();
   }
 
-  /**
-   * The swap engine, loaded with its services on first use (its own chunk: never on the greeting
-   * or the PIN screen). A failed load is tried again on the next call.
-   */
-  swapEngine(): Promise<SwapEngine> {
-    this._swapEngine ??= import('./swap/swap_engine').then(
-      (m) => {
-        this._swapEngineLoaded = new m.SwapEngine(swapHostFor(this), this._swapOptions);
-        return this._swapEngineLoaded;
-      },
-      (error: unknown) => {
-        this._swapEngine = null;
-        throw error;
-      },
-    );
-    return this._swapEngine;
-  }
-
   // --- locale and theme ---------------------------------------------------------------------------
 
   async loadLocalePrefs(): Promise<void> {
@@ -615,7 +498,7 @@ export class WalletAppState {
   /** Releases timers and services; does not lock. */
   dispose(): void {
     this._removeLifecycleObserver();
-    this._swapEngineLoaded?.dispose();
+    this._sessionHooks.dispose();
     this.lifetime.dispose();
     this.refreshSchedule.dispose();
     this.families.dispose();

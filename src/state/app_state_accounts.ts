@@ -3,6 +3,7 @@
  * the cached home before the PIN, account previews, the PIN check, deploying the active wallet
  * with another account's funds, and the local accounts that take part in deals and orders.
  */
+import type { WalletSessionHooks } from './wallet_session_hooks';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { mapPool } from '../api/request_cache';
@@ -92,8 +93,8 @@ export interface AccountBook extends BalanceBook, AssetChoice {
   scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
   /** Reads the open payments of the session wallet at `walletKey` back, and settles them. */
   adoptOpenPayments(walletKey: string): void;
-  /** A session began: the deal engine takes it on. */
-  startDealSession(): void;
+  /** The engines of the session: an unlock starts them. */
+  readonly sessionHooks: Pick<WalletSessionHooks, 'started' | 'activeAssetChanged'>;
   /** Balances, history, deals, derived caches, refreshes and proofs of the account. */
   resetSharedAccountState(): void;
   /** Also the session and the active account's secrets. */
@@ -485,9 +486,10 @@ async function activateBody(
   void ignoreFailure(
     (async () => {
       await hydrateCachedMultiChainAddresses(state);
-      // The deal engine takes the session on: this run carries the wallet's pending custody
-      // deposits on (an older run that wakes up leaves them) and the deal lists come from cache.
-      state.startDealSession();
+      // The session's engines take it on: the deal engine carries the wallet's pending custody
+      // deposits on (an older run that wakes up leaves them) and its lists come from cache; the
+      // order flows a reload left are followed.
+      state.sessionHooks.started();
       const b = state.balancesNotifier;
       if (
         state.lifetime.epoch === epoch &&

@@ -1,4 +1,5 @@
 /** The active asset: choosing it, and storing and restoring it per account. */
+import type { WalletSessionHooks } from './wallet_session_hooks';
 import { CHAIN_ASSETS, type ChainAsset, chainAssetAt } from '../chains/chain_models';
 import type { WalletHistory } from './app_state_history';
 import { ensureActiveChainAddressHydrated, type SessionKeys } from './app_state_keys';
@@ -22,8 +23,8 @@ export interface AssetChoice extends SessionKeys {
   readonly neighbours: Pick<WalletNeighbours, 'telemetry'>;
   readonly history: Pick<WalletHistory, 'loadActiveChainHistory'>;
   readonly balancesController: Pick<BalancesController, 'lastRefreshAt'>;
-  /** The deal engine once its code has arrived; null before. */
-  readonly loadedDealEngine: { refreshActiveChainStatuses(): Promise<void> } | null;
+  /** The engines of the session: a change of asset refreshes its deals' statuses. */
+  readonly sessionHooks: Pick<WalletSessionHooks, 'activeAssetChanged'>;
   refreshWalletState(opts?: { loadAssets?: boolean }): Promise<void>;
 }
 
@@ -54,7 +55,7 @@ async function activeChainFollowUp(state: AssetChoice): Promise<void> {
   try {
     await ensureActiveChainAddressHydrated(state);
     await state.history.loadActiveChainHistory();
-    await state.loadedDealEngine?.refreshActiveChainStatuses();
+    await state.sessionHooks.activeAssetChanged();
     state.balancesController.lastRefreshAt = null;
     await state.refreshWalletState({ loadAssets: true });
   } catch (error) {

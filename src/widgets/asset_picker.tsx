@@ -11,7 +11,7 @@ import { assetInfo } from '../chains/asset_catalogue';
 import type { ChainAsset } from '../chains/chain_models';
 import { isUsdtAssetKind, visibleUsdtNetworks } from '../chains/usdt_network_views';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import type { WalletAppState } from '../chains/wallet_notifier_contracts';
+import type { WalletNotifiers } from '../chains/wallet_notifier_contracts';
 import { CoinIcon, iconForKind } from '../ui/coin_icons';
 import { CheckCircleIcon, ChevronDownIcon, ChevronRightIcon, ChevronUpIcon } from '../ui/icons';
 import type { OverlayStack } from './app_overlays';
@@ -42,7 +42,7 @@ export interface AssetPickerButtonProps {
   readonly asset: ChainAsset;
   readonly assets: readonly ChainAsset[];
   /** The wallet whose visible USDT networks the network sheet lists. */
-  readonly wallet: WalletAppState;
+  readonly wallet: WalletNotifiers;
   readonly texts: AppLocalizations;
   readonly onSelect: (asset: ChainAsset) => void;
   /** Where the network sheet opens; the app's overlays unless a test gives its own. */

@@ -4,12 +4,12 @@ import { chainAssetForKind } from '../chains/chain_models';
 import type { UsdtNetworkOption } from '../chains/usdt_network_views';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { MemoryPreferences } from '../platform/preferences';
-import type { WalletAppState } from '../chains/wallet_notifier_contracts';
+import type { WalletNotifiers } from '../chains/wallet_notifier_contracts';
 import { usdtBalancesFake } from '../../test/widgets/usdt_balances_fake';
 import { AppOverlayHost, OverlayStack } from './app_overlays';
 import { UsdtNetworkPickerSheet } from './usdt_network_picker_sheet';
 
-function wallet(unlocked: boolean, trcUnits: bigint | null = null): WalletAppState {
+function wallet(unlocked: boolean, trcUnits: bigint | null = null): WalletNotifiers {
   const listenable = { addListener: () => {}, removeListener: () => {} };
   return {
     sessionNotifier: { ...listenable, locale: 'en', themeMode: 'dark', unlocked, keysLoaded: unlocked },
@@ -41,7 +41,7 @@ afterEach(() => {
   RuntimeFeatureFlags.setInstance(null);
 });
 
-function open(source: WalletAppState, options: Parameters<typeof UsdtNetworkPickerSheet.show>[1] = {}) {
+function open(source: WalletNotifiers, options: Parameters<typeof UsdtNetworkPickerSheet.show>[1] = {}) {
   const overlays = new OverlayStack();
   render(<AppOverlayHost stack={overlays} />);
   let picked: Promise<UsdtNetworkOption | null> = Promise.resolve(null);

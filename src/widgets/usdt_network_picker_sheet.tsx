@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import type { ChainAsset } from '../chains/chain_models';
 import { type UsdtNetworkOption, visibleUsdtNetworks } from '../chains/usdt_network_views';
-import type { WalletAppState } from '../chains/wallet_notifier_contracts';
+import type { WalletNotifiers } from '../chains/wallet_notifier_contracts';
 import { useAppLocalizations } from '../ui/app_localizations_context';
 import { ACCENT_BLUE, cssColor, useAppPalette } from '../ui/app_theme';
 import { CoinIcon } from '../ui/coin_icons';
@@ -218,13 +218,13 @@ export function UsdtNetworkPickerSheet({ rows, selected, onDone }: UsdtNetworkPi
  * once now; a caller that builds its rows its own way may pass them instead.
  */
 UsdtNetworkPickerSheet.show = function show(
-  source: WalletAppState | readonly UsdtNetworkOption[],
+  source: WalletNotifiers | readonly UsdtNetworkOption[],
   options: UsdtNetworkPickerShowOptions = {},
 ): Promise<UsdtNetworkOption | null> {
   const { overlays = appOverlays, forSend = false, selected = null } = options;
   const rows = Array.isArray(source)
     ? [...(source as readonly UsdtNetworkOption[])]
-    : visibleUsdtNetworks(source as WalletAppState);
+    : visibleUsdtNetworks(source as WalletNotifiers);
   // The sheet leaves the tree once its slide has finished.
   return overlays.showUntilDone<UsdtNetworkOption | null>(
     (done) => <UsdtNetworkPickerSheet rows={rows} selected={selected} forSend={forSend} onDone={done} />,

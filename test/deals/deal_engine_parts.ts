@@ -4,7 +4,7 @@ import type { ChainAsset } from '../../src/chains/chain_models';
 import type { CustodyServiceBase } from '../../src/services/custody/custody_service_base';
 import type { CustodyDepositStore } from '../../src/storage/custody_deposit_store';
 import type { DealEngine } from '../../src/state/deals/deal_engine';
-import { type DealEngineParts, dealEngineParts } from '../../src/state/deals/deal_engine_parts';
+import type { DealEngineParts } from '../../src/state/deals/deal_engine_parts';
 import { custodyClientOf, recoverCustodyDeposits } from '../../src/state/deals/custody_road';
 
 export interface DealEngineTestParts extends DealEngineParts {
@@ -16,9 +16,18 @@ export interface DealEngineTestParts extends DealEngineParts {
   recoverCustodyDeposits(): Promise<void>;
 }
 
+/** The parts of the engines the test wallets built, kept as each engine was built. */
+const partsByEngine = new WeakMap<DealEngine, DealEngineParts>();
+
+/** Keeps the parts of an engine a test wallet built (its session root hands them over). */
+export function keepDealParts(engine: DealEngine, parts: DealEngineParts): void {
+  partsByEngine.set(engine, parts);
+}
+
 /** The parts of `engine`. */
 export function partsOf(engine: DealEngine): DealEngineTestParts {
-  const parts = dealEngineParts(engine);
+  const parts = partsByEngine.get(engine);
+  if (!parts) throw new Error('not a deal engine of a test wallet');
   return {
     ...parts,
     custodyDepositStore: () => parts.custodyContext.custodyDepositStore(),

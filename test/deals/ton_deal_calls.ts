@@ -1,7 +1,7 @@
 // The TON road's contract calls, as a wallet's deal engine makes them: the tests of the TON deals
 // assert what the contract calls answer (the contract, pending, the state), below the engine's
 // DealRef face that gives every road one answer.
-import type { WalletAppState } from '../../src/state/app_state';
+import type { TestWallet } from '../state/session_wallet';
 import {
   confirmEscrowDealFromCurrent,
   createEscrowDealFromCurrent,
@@ -13,7 +13,7 @@ import {
 } from '../../src/state/deals/ton_escrow';
 import { partsOf } from './deal_engine_parts';
 
-export function tonDealCalls(state: Pick<WalletAppState, 'dealEngine'>) {
+export function tonDealCalls(state: Pick<TestWallet, 'dealEngine'>) {
   const ctx = async () => partsOf(await state.dealEngine()).tonContext;
   return {
     createEscrowDealFromCurrent: async (opening: TonDealOpening) =>

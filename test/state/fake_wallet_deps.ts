@@ -19,7 +19,8 @@ import { TonFamily } from '../../src/ton/ton_family';
 import { TronFamily } from '../../src/tron/tron_family';
 import { ManualFrameScheduler } from '../../src/platform/frame_scheduler';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
-import { WalletAppState, type WalletStateOptions } from '../../src/state/app_state';
+import type { WalletSessionOptions } from '../../src/boot/wallet_session';
+import { openTestWallet, type TestWallet } from './session_wallet';
 import { ManualLifecycleSource } from '../../src/state/chain_ports';
 import type { WalletNeighbours } from '../../src/state/neighbour_ports';
 import { MemoryPreferences } from '../../src/platform/preferences';
@@ -412,7 +413,7 @@ export function fakeWorld(): FakeWorld {
 // ---------------------------------------------------------------------------------------------
 
 export interface StateRig {
-  state: WalletAppState;
+  state: TestWallet;
   world: FakeWorld;
   lifecycle: ManualLifecycleSource;
   coordinator: PollingCoordinator;
@@ -425,7 +426,7 @@ export interface StateRig {
 export function stateRig(
   world = fakeWorld(),
   overrides: Partial<WalletNeighbours> = {},
-  options: Pick<WalletStateOptions, 'swap'> = {},
+  options: Pick<WalletSessionOptions, 'swap'> = {},
 ): StateRig {
   const lifecycle = new ManualLifecycleSource();
   const coordinator = new PollingCoordinator();
@@ -467,7 +468,7 @@ export function stateRig(
     },
     ...overrides,
   };
-  const state = new WalletAppState({
+  const state = openTestWallet({
     deps: world.deps,
     neighbours,
     lifecycle,

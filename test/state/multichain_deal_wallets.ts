@@ -24,7 +24,7 @@ import { TronCustodyService } from '../../src/services/custody/tron_custody_serv
 import { VlaCustodyService } from '../../src/services/custody/vla_custody_service';
 import { P2PRepository } from '../../src/services/p2p/p2p_repository';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
-import type { WalletAppState } from '../../src/state/app_state';
+import type { TestWallet } from './session_wallet';
 import { walletProofPort } from '../../src/state/default_wallet_deps';
 import { EscrowDealStore } from '../../src/storage/escrow_cache';
 import { mintUsdt, sendNative } from '../evm/local_chain';
@@ -89,8 +89,8 @@ export interface DealWalletSide {
   registryDown: boolean;
 }
 
-export const sides = new Map<WalletAppState, DealWalletSide>();
-const made: WalletAppState[] = [];
+export const sides = new Map<TestWallet, DealWalletSide>();
+const made: TestWallet[] = [];
 
 /** One unlocked wallet over the stand-ins with its own repository, proofs and custody clients. */
 export async function dealWallet(
@@ -98,7 +98,7 @@ export async function dealWallet(
   keys: KeyPair,
   mnemonic: string[],
   prefs: MemoryPreferences,
-): Promise<WalletAppState> {
+): Promise<TestWallet> {
   const repo = new P2PRepository({ coordinator: new PollingCoordinator() });
   const proofHook = () => repo.walletProofHook;
   const side: DealWalletSide = { repo, registryDown: false };
@@ -146,7 +146,7 @@ export function disposeDealWallets(): void {
   sides.clear();
 }
 
-export const ownAddress = async (s: WalletAppState, asset: ChainAsset): Promise<string> => {
+export const ownAddress = async (s: TestWallet, asset: ChainAsset): Promise<string> => {
   const address = await s.getReceiveAddressForChainAsset(asset);
   if (!address) throw new Error(`no ${asset.kind} address`);
   return address;
@@ -155,7 +155,7 @@ export const ownAddress = async (s: WalletAppState, asset: ChainAsset): Promise<
 /** Wallets A and B over the stack, A funded on every chain (B holds a little TON only). */
 export async function twoDealWallets(
   stack: LocalStack,
-): Promise<{ a: WalletAppState; b: WalletAppState; prefsA: MemoryPreferences }> {
+): Promise<{ a: TestWallet; b: TestWallet; prefsA: MemoryPreferences }> {
   await stack.ton.fund(tonOf(keysA), 20_000_000_000n);
   await stack.ton.fund(tonOf(keysB), 1_000_000_000n);
   await stack.ton.mintJetton(stack.vlaMaster, tonOf(keysA), 1_000_000_000_000n);

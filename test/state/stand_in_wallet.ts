@@ -10,7 +10,9 @@ import { configureEvmRpc, type EvmRpcEnvironment, resetEvmRpcEnvironment } from 
 import { setRuntimeEnv } from '../../src/config/runtime_config';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
-import { WalletAppState, type WalletStateOptions } from '../../src/state/app_state';
+import type { WalletAppState } from '../../src/state/app_state';
+import type { WalletSessionOptions } from '../../src/boot/wallet_session';
+import { openTestWallet, type TestWallet } from './session_wallet';
 import type { ChainFamilyFactories } from '../../src/chains/chain_family';
 import { type AccountEntry, ManualLifecycleSource } from '../../src/state/chain_ports';
 import { defaultWalletStateDeps } from '../../src/state/default_wallet_deps';
@@ -95,7 +97,7 @@ export function standInAccount(tonKeys: KeyPair, mnemonic: string[] = STAND_IN_P
 export async function unlockedStandInState(
   stack: LocalStack,
   tonKeys: KeyPair,
-  opts: Pick<WalletStateOptions, 'clock' | 'neighbours' | 'tonEscrow' | 'custody'> & {
+  opts: Pick<WalletSessionOptions, 'clock' | 'neighbours' | 'tonEscrow' | 'custody'> & {
     /** Another recovery phrase than the test phrase (a second wallet of its own on every chain). */
     mnemonic?: string[];
     /** The preferences to start from (a restart keeps them). */
@@ -103,11 +105,11 @@ export async function unlockedStandInState(
     /** Wraps the chain families (fault injection). */
     families?: (f: ChainFamilyFactories) => ChainFamilyFactories;
   } = {},
-): Promise<WalletAppState> {
+): Promise<TestWallet> {
   const deps = defaultWalletStateDeps(opts.prefs ?? new MemoryPreferences(), {
     vlaJettonMaster: stack.vlaMaster.toString(),
   });
-  const state = new WalletAppState({
+  const state = openTestWallet({
     deps: opts.families ? { ...deps, families: opts.families(deps.families) } : deps,
     lifecycle: new ManualLifecycleSource(),
     coordinator: new PollingCoordinator(),

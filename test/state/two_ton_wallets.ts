@@ -16,7 +16,8 @@ import { MemoryPreferences } from '../../src/platform/preferences';
 import { VlaCustodyService } from '../../src/services/custody/vla_custody_service';
 import { P2PRepository } from '../../src/services/p2p/p2p_repository';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
-import type { WalletAppState, WalletStateOptions } from '../../src/state/app_state';
+import type { WalletSessionOptions } from '../../src/boot/wallet_session';
+import type { TestWallet } from './session_wallet';
 import { walletProofPort } from '../../src/state/default_wallet_deps';
 import { EscrowDealStore } from '../../src/storage/escrow_cache';
 import { readEscrowDealState, tonEscrowGetterSource } from '../../src/ton/escrow_getters';
@@ -37,7 +38,7 @@ export const tonWalletOf = (k: KeyPair) =>
 /** The custody clients of a wallet, signing with the proofs of its repository's hook. */
 export type StandInCustody = (
   proofHook: () => P2PRepository['walletProofHook'],
-) => NonNullable<WalletStateOptions['custody']>;
+) => NonNullable<WalletSessionOptions['custody']>;
 
 /**
  * One wallet state over the stand-ins with its own repository, memory deal store and custody
@@ -47,8 +48,8 @@ export async function standInTonWallet(
   stack: LocalStack,
   keys: KeyPair,
   custodyOf: StandInCustody = (proofHook) => ({ vla: new VlaCustodyService({ proofHook }) }),
-  extra: Pick<WalletStateOptions, 'clock'> = {},
-): Promise<WalletAppState> {
+  extra: Pick<WalletSessionOptions, 'clock'> = {},
+): Promise<TestWallet> {
   const repo = new P2PRepository({ coordinator: new PollingCoordinator() });
   const custody = custodyOf(() => repo.walletProofHook);
   const state = await unlockedStandInState(stack, keys, {
@@ -86,8 +87,8 @@ export async function installPlatformConfig(
 export interface TwoTonWallets {
   readonly standIns: StandInStack;
   readonly stack: LocalStack;
-  readonly a: WalletAppState;
-  readonly b: WalletAppState;
+  readonly a: TestWallet;
+  readonly b: TestWallet;
   /** Waits for the background registry calls, disposes both wallets and stops the stand-ins. */
   close(): Promise<void>;
 }

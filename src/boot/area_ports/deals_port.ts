@@ -49,10 +49,9 @@ import { walletRatingSourceOver } from '../../services/ratings/wallet_rating_sou
 import { ratingPromptsOver } from '../../widgets/ratings/rating_prompts';
 import { PollingCoordinator } from '../../services/polling_coordinator';
 import { AddressBookService } from '../../state/address_book';
-import type { WalletAppState } from '../../state/app_state';
+import type { SessionWallet, WalletSession } from '../wallet_session';
 import type { DealEngine } from '../../state/deals/deal_engine';
 import type { SwapEngine } from '../../state/swap/swap_engine';
-import { ensureActiveChainAddressHydrated } from '../../state/app_state_keys';
 import { DealCancelPolicy } from '../../state/deals/deal_cancel_policy';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { DisputeDraftStore } from '../../storage/dispute_draft_store';
@@ -63,25 +62,27 @@ import { dealChatPortOver, displayNameOf } from './chat_port';
 /** The lists as the deal screens read them: the deal engine's, one to one. */
 function listsView(deals: DealEngine): DealListsView {
   return {
-    addListener: (l) => deals.addListener(l),
-    removeListener: (l) => deals.removeListener(l),
+    addListener: (l) => deals.changes.addListener(l),
+    removeListener: (l) => deals.changes.removeListener(l),
     get views() {
       return deals.deals;
     },
     get tonSyncing() {
-      return deals.tonSyncing;
+      return deals.tonStatus.syncing;
     },
     get indexPublishFailure() {
-      return deals.indexPublishFailure;
+      return deals.tonStatus.indexPublishFailure;
     },
     clearIndexPublishFailure: () => deals.clearIndexPublishFailure(),
     sync: (scope) => deals.sync(scope),
-    loadFromCache: (scope) => deals.loadFromCache(scope),
-    refreshActiveChainStatuses: () => deals.refreshActiveChainStatuses(),
+    loadFromCache: (scope) => deals.sync({ cache: scope }),
+    refreshActiveChainStatuses: () => deals.sync({ statuses: true }),
     deal: (ref) => deals.listedDeal(ref),
-    refresh: (ref) => deals.refresh(ref),
+    refresh: async (ref) => {
+      await deals.load(ref, { again: true });
+    },
     load: (ref) => deals.load(ref),
-    ensureIndexed: (ref) => deals.ensureIndexed(ref),
+    ensureIndexed: (ref) => deals.load(ref, { index: true }),
   };
 }
 
@@ -212,7 +213,7 @@ async function settled(
 }
 
 /** What creating a deal reads: the platform's fees and addresses, the EVM gas kept back, the USDT hints. */
-function creationReads(state: WalletAppState, deals: DealEngine): DealCreationReads {
+function creationReads(state: SessionWallet, deals: DealEngine): DealCreationReads {
   const platform = PlatformConfigCache.instance;
   return {
     get fees() {
@@ -258,10 +259,11 @@ function creationReads(state: WalletAppState, deals: DealEngine): DealCreationRe
   };
 }
 
-export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> {
+export async function buildDealsPort(session: WalletSession): Promise<DealsPort> {
+  const state = session.wallet;
   const activity = DealActivityService.instance;
   const repo = P2PRepository.instance;
-  const deals = await state.dealEngine();
+  const deals = await session.deals();
   return {
     session: state.sessionNotifier,
     balances: state.balancesNotifier,
@@ -286,10 +288,10 @@ export async function buildDealsPort(state: WalletAppState): Promise<DealsPort> 
       selectAccountForDeal: (deal) => state.selectAccountForDeal(deal),
       isActiveWalletParticipant: (deal) => state.isActiveWalletParticipant(deal),
       receiveAddressFor: (asset) => state.getReceiveAddressForChainAsset(asset),
-      hydrateActiveChainAddress: () => ensureActiveChainAddressHydrated(state),
+      hydrateActiveChainAddress: () => session.hydrateActiveChainAddress(),
       refreshBalances: () => state.refreshWalletState({ force: true }),
     },
-    actions: actionsPort(deals, () => state.swapEngine()),
+    actions: actionsPort(deals, () => session.swap()),
     creation: creationReads(state, deals),
     verifyPin: (pin) => state.verifyPin(pin),
     unlockWithPassword: (pin) => state.unlockWithPassword(pin),

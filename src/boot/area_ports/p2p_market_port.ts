@@ -25,7 +25,7 @@ import { P2PRepository } from '../../services/p2p/p2p_repository';
 import { SellerStripeRepository } from '../../services/p2p/seller_stripe_repository';
 import { PollingCoordinator } from '../../services/polling_coordinator';
 import { walletRatingSourceOver } from '../../services/ratings/wallet_rating_source';
-import type { WalletAppState } from '../../state/app_state';
+import type { WalletSession } from '../wallet_session';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
 import { getAccountId } from '../../ton/ton_network';
@@ -56,10 +56,11 @@ async function referralCode(repository: P2PRepository, wallet: string): Promise<
   }
 }
 
-export async function buildP2pMarketPort(state: WalletAppState): Promise<P2pMarketPort> {
+export async function buildP2pMarketPort(root: WalletSession): Promise<P2pMarketPort> {
+  const state = root.wallet;
   const repository = P2PRepository.instance;
   const controller = new P2PWalletController(repository, state);
-  const deals = await state.dealEngine();
+  const deals = await root.deals();
   const session = state.sessionNotifier;
   const balances = state.balancesNotifier;
   const flags = RuntimeFeatureFlags.instance;
@@ -89,8 +90,8 @@ export async function buildP2pMarketPort(state: WalletAppState): Promise<P2pMark
     },
     ratings: walletRatingSourceOver(repository),
     marketDeals: {
-      addListener: (l) => deals.addListener(l),
-      removeListener: (l) => deals.removeListener(l),
+      addListener: (l) => deals.changes.addListener(l),
+      removeListener: (l) => deals.changes.removeListener(l),
       dealView: (ref) => deals.listedDeal(ref)?.view ?? null,
       probeEscrowAlreadyReleased: (ref) => deals.probe(ref, 'released'),
     },
@@ -178,7 +179,7 @@ export async function buildP2pMarketPort(state: WalletAppState): Promise<P2pMark
         entries: () => AppLog.logs,
         clear: () => AppLog.clearLogs(),
       },
-      resetDealsForTesting: RuntimeConfig.standInRoutes ? () => deals.resetEscrowDealsForTesting() : null,
+      resetDealsForTesting: RuntimeConfig.standInRoutes ? () => root.resetDealsForTesting() : null,
     },
   };
 }

@@ -1,11 +1,10 @@
 /**
- * The order screens' part of the `p2p` port over the wallet state, the order engine and the P2P
- * services. The order engine (`src/state/p2p/p2p_order_engine.ts`) owns the order's money; this
- * file gives it its host over the wallet state and the market, and hands the screens the rest.
+ * The order screens' part of the `p2p` port over the session root's orders and the P2P services.
+ * The order engine (`src/state/p2p/p2p_order_engine.ts`) owns the order's money and the runner its
+ * flows; both are the session's (`./order_session.ts` builds them), and this file hands the
+ * screens them with the market and the wallet reads they show.
  */
-import { feeAssetOf } from '../../chains/asset_catalogue';
-import { type ChainAsset, findChainAsset } from '../../chains/chain_models';
-import { dealRefOf } from '../../models/deal_ref';
+import type { ChainAsset } from '../../chains/chain_models';
 import { loadActiveDispute } from '../../models/dispute_rules';
 import { DISPUTE_REFERENCE_ORDER } from '../../models/dispute';
 import type { P2POrder } from '../../models/p2p_order';
@@ -28,25 +27,11 @@ import { walletRatingSourceOver } from '../../services/ratings/wallet_rating_sou
 import { SeenAlertsStore } from '../../storage/seen_alerts_store';
 import type { P2pNotificationHostsPort } from '../../widgets/p2p_order_notifications_host';
 import { ratingPromptsOver } from '../../widgets/ratings/rating_prompts';
-import type { WalletAppState } from '../../state/app_state';
-import type { DealEngine } from '../../state/deals/deal_engine';
-import type { SendOutcome } from '../../chains/chain_family';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
-import {
-  P2pOrderEngine,
-  type P2pOrderEngineHost,
-  type P2pOrderMarketReads,
-  type P2pOrderMarketWrites,
-  type TonWalletWindow,
-} from '../../state/p2p/p2p_order_engine';
-import { getWalletSeqnoAt } from '../../ton/wallet_contracts';
-import { Network } from '../../ton/ton_network';
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
-import { P2pOrderRunner } from '../../state/p2p/p2p_order_runner';
-import { flowsWithNews, P2pOrderFlowNewsHub } from '../../state/p2p/p2p_order_flow_news';
 import { showFlowNotices } from './p2p_order_flow_notices';
-import { webTabCoordination } from '../../platform/tab_coordination';
-import { atomicBalanceOf } from '../../screens/send/send_ports';
+import { nativeGasBalance } from '../order_session';
+import type { WalletSession } from '../wallet_session';
 import type {
   Listenable,
   P2pOrderPort,
@@ -64,145 +49,6 @@ function mergedListenable(parts: readonly Listenable[]): Listenable {
       for (const p of parts) p.removeListener(l);
     },
   };
-}
-
-/** What the order engine's host takes of the deal engine: its lists, its roads' actions and reads. */
-export type OrderDealEngine = Pick<
-  DealEngine,
-  | 'escrowDeals'
-  | 'multiChainDeals'
-  | 'multiChainDealByReference'
-  | 'evmEscrowFor'
-  | 'create'
-  | 'depositQuote'
-  | 'release'
-  | 'refund'
-  | 'signEvmP2pRefundAuthorization'
-  | 'probe'
-  | 'custodyDepositAddressFor'
-  | 'sync'
-  | 'refreshActiveChainStatuses'
-  | 'load'
-  | 'read'
->;
-
-/** The few wallet reads (and refreshes) the order engine needs beside the deal engine. */
-export interface OrderWalletReads {
-  receiveAddressFor(asset: ChainAsset): Promise<string | null>;
-  /** The gas coin's balance of an EVM asset's network, read on its chain now; null when unread. */
-  gasBalance(asset: ChainAsset): Promise<bigint | null>;
-  /** Balances soon after a release (a released coin shows at once). */
-  refreshAfterRelease(asset: ChainAsset): void;
-  /** Swaps 1.5 USDT into the gas coin of the asset's network. */
-  topUpGasFromUsdt(asset: ChainAsset): Promise<SendOutcome>;
-  /** The session's TON wallet on its chain now: its seqno and how long a message it signs holds. */
-  tonWallet(): Promise<TonWalletWindow | null>;
-}
-
-/** The order engine's host: every deal is named by the order's own asset. */
-export function orderEngineHost(
-  deals: OrderDealEngine,
-  market: P2pOrderMarketWrites,
-  wallet: OrderWalletReads,
-  marketReads: P2pOrderMarketReads | null = null,
-): P2pOrderEngineHost {
-  return {
-    tonDeals: () => deals.escrowDeals,
-    tonWallet: () => wallet.tonWallet(),
-    multiChainDeals: () => deals.multiChainDeals,
-    multiChainDealByReference: (reference, chain) => deals.multiChainDealByReference(reference, { chain }),
-    receiveAddressFor: (asset) => wallet.receiveAddressFor(asset),
-    evmEscrowFor: async (network) => deals.evmEscrowFor(network),
-    createDeal: (asset, creation) => deals.create({ asset, ...creation }),
-    depositQuote: (asset, lock) => deals.depositQuote(asset, lock),
-    releaseDeal: (asset, reference, limitMs, custodyActor) =>
-      deals.release(dealRefOf(asset, reference), {
-        limitMs,
-        custodyActorAddress: custodyActor,
-      }),
-    refundDeal: (asset, reference, limitMs, custodyActor) =>
-      deals.refund(dealRefOf(asset, reference), {
-        timeoutMs: limitMs,
-        custodyActorAddress: custodyActor,
-      }),
-    signEvmRefundAuthorization: (asset, payout, contract, deadline, seller) =>
-      deals.signEvmP2pRefundAuthorization(asset, payout, contract, deadline, seller),
-    probeReleased: (asset, reference) => deals.probe(dealRefOf(asset, reference), 'released'),
-    probeRefunded: (asset, reference) => deals.probe(dealRefOf(asset, reference), 'refunded'),
-    custodyDepositAddress: (asset, reference) => deals.custodyDepositAddressFor(dealRefOf(asset, reference)),
-    async syncDeals() {
-      await Promise.allSettled([
-        deals.sync({ multiChain: { force: true } }).then(() => deals.refreshActiveChainStatuses()),
-        deals.sync({ ton: { force: true } }),
-      ]);
-    },
-    async loadDeal(reference, network) {
-      // The order's reference on its network: a TON contract is looked up as one first.
-      await deals.load({ id: reference, network });
-    },
-    readDeal: (asset, reference, actor) => deals.read(dealRefOf(asset, reference), actor),
-    topUpGasFromUsdt: (asset) => wallet.topUpGasFromUsdt(asset),
-    gasBalance: (asset) => wallet.gasBalance(asset),
-    refreshAfterRelease: (asset) => wallet.refreshAfterRelease(asset),
-    market,
-    marketReads,
-  };
-}
-
-/** The wallet reads of the order engine, over the wallet state and the swap engine. */
-export function orderWalletReads(state: WalletAppState): OrderWalletReads {
-  return {
-    receiveAddressFor: (asset) => state.getReceiveAddressForChainAsset(asset),
-    topUpGasFromUsdt: (asset) => state.swapEngine().then((swaps) => swaps.topUpNativeGasFromUsdtFor(asset)),
-    async gasBalance(asset) {
-      const gas = findChainAsset(asset.network, feeAssetOf(asset.kind).kind);
-      const owner = gas ? await state.getReceiveAddressForChainAsset(gas) : null;
-      if (!gas || !owner) return nativeGasBalance(state, asset);
-      try {
-        // Past the family's cache: the coin may have arrived since it was last read.
-        const family = state.families.evm(asset.network);
-        family.invalidateAddressCaches(owner);
-        const read = await family.balances(owner, [gas]);
-        return read.get(gas.kind) ?? nativeGasBalance(state, asset);
-      } catch {
-        return nativeGasBalance(state, asset);
-      }
-    },
-    async tonWallet() {
-      const address = state.sessionNotifier.tonAddress;
-      if (!address) return null;
-      const seqno = await getWalletSeqnoAt(Network.mainnet, address);
-      // As the wallet signs: a W5 message holds an hour, a v3/v4 one a minute, except the first.
-      const validFor = state.walletVersion === 'W5' ? 3600 : seqno === 0 ? null : 60;
-      return { seqno, validFor };
-    },
-    refreshAfterRelease(asset) {
-      if (asset.kind === 'eth') void state.settlement.refreshEthBalanceFresh().catch(() => undefined);
-      state.scheduleRefreshBursts();
-    },
-  };
-}
-
-/** The market's lists the order engine reads: only a list answered whole counts. */
-export function orderMarketReads(orders: P2PRepository['orders']): P2pOrderMarketReads {
-  return {
-    walletOrders: (wallet, chain, asset) => orders.fetchMyOrdersWhole(wallet, { chain, asset }),
-  };
-}
-
-/** The market's writes of an order's escrow and payment. */
-export function orderMarketWrites(orders: P2PRepository['orders']): P2pOrderMarketWrites {
-  return {
-    attachEscrowContract: (parties, contract, status, authorization) =>
-      orders.attachEscrowContract(parties, contract, status, authorization),
-    attachExternalReference: (parties, reference) => orders.attachExternalEscrowReference(parties, reference),
-    markPaymentCompleted: (parties) => orders.markPaymentCompleted(parties),
-  };
-}
-
-/** The gas coin's balance of an EVM network (ETH, BNB, POL). */
-function nativeGasBalance(state: WalletAppState, asset: ChainAsset): bigint | null {
-  return atomicBalanceOf(state.balancesNotifier, feeAssetOf(asset.kind).kind);
 }
 
 /** The app's queue of rating prompts, for the orders' parties. */
@@ -232,64 +78,19 @@ function orderRatingPrompts(): P2pRatingPrompts {
   };
 }
 
-export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrderPort> {
-  const deals = await state.dealEngine();
+export async function buildP2pOrderPort(session: WalletSession): Promise<P2pOrderPort> {
+  // The order engine, its runner and the flows' news are the session's (the runner may have
+  // started at unlock, for a flow a reload left); this port only maps them to the screens.
+  const { deals, engine, flows, news, cards, probeOf } = await session.orders();
+  const state = session.wallet;
   const repo = P2PRepository.instance;
   const orders = repo.orders;
   const finalizer = P2pReleaseFinalizer.instance;
   const stripe = new StripeP2pService(repo.http);
   const activity = DealActivityService.instance;
   const walletController = new P2PWalletController(repo, state);
-  /** The finalizer's look at an order's escrow, on the order's own chain. */
-  const probeOf = (order: P2POrder) => ({
-    probeEscrowAlreadyReleased: async (ref: string) => {
-      const asset = P2PStateLogic.chainAssetForOrder(order);
-      return asset ? deals.probe(dealRefOf(asset, ref), 'released') : false;
-    },
-  });
-  const engine = new P2pOrderEngine(
-    orderEngineHost(deals, orderMarketWrites(orders), orderWalletReads(state), orderMarketReads(orders)),
-  );
-  const runner = new P2pOrderRunner({
-    engine,
-    market: {
-      getOrder: (id, identities) => orders.getOrder(id, { walletAddresses: identities }),
-      markCompleted: (order) => finalizer.markCompleted(order),
-      watchThenComplete: (reference, order) => finalizer.watchThenComplete(probeOf(order), reference, order),
-      captureCardPayment: (orderId) => captureCardPayment(orderId),
-      cancelOrder: (parties, acting) => orders.cancelOrder(parties, acting),
-      requestCancellation: (parties, acting) => orders.requestOrderCancellation(parties, acting),
-      cancelCardPayment: (orderId) => cancelCardPayment(orderId),
-    },
-    session: state.sessionNotifier,
-    identities: () => P2PStateLogic.allWalletIdentities(state),
-    dealByReference: (reference) => deals.multiChainDealByReference(reference),
-    prefs: state.deps.prefs,
-    tabs: webTabCoordination(),
-    onError: (error, where) =>
-      void CrashReporting.instance
-        .recordNonFatal(error, error instanceof Error ? error.stack : undefined, where)
-        .catch(() => undefined),
-  });
-  // The flows' news reach the shell, which tells them on whatever screen is shown.
-  const flowNews = new P2pOrderFlowNewsHub();
-  const flows = flowsWithNews(runner, flowNews);
-  /** The seller captures the buyer's held card payment before the release. */
-  async function captureCardPayment(orderId: string) {
-    const order = await orders.getOrder(orderId, {
-      walletAddresses: P2PStateLogic.allWalletIdentities(state),
-    });
-    if (!order) return { ok: false, providerStatus: null };
-    const r = await stripe.capture(orderId, order.sellerAddress);
-    return { ok: r.success, providerStatus: r.providerStatus ?? null };
-  }
-  /** The buyer lets go of a held card payment with the order's cancel. */
-  async function cancelCardPayment(orderId: string) {
-    const order = await orders.getOrder(orderId, {
-      walletAddresses: P2PStateLogic.allWalletIdentities(state),
-    });
-    if (order) await stripe.cancel(orderId, order.buyerAddress);
-  }
+  const captureCardPayment = (orderId: string) => cards.capture(orderId);
+  const cancelCardPayment = (orderId: string) => cards.cancel(orderId);
 
   const orderScreens: P2pOrderScreensPort = {
     // Getters, not copies: the lists and the PIN attempts are read at each use.
@@ -310,8 +111,8 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
         return state.pinAttempts;
       },
       dealsNotifier: {
-        addListener: (l) => deals.addListener(l),
-        removeListener: (l) => deals.removeListener(l),
+        addListener: (l) => deals.changes.addListener(l),
+        removeListener: (l) => deals.changes.removeListener(l),
       },
       escrowDealByAddress: (a: string) => deals.escrowDealByAddress(a),
       verifyPin: (pin: string) => state.verifyPin(pin),
@@ -376,11 +177,11 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
       activeDispute: (order, wallet) =>
         loadActiveDispute(DisputeService.instance, order.id, order.chain, DISPUTE_REFERENCE_ORDER, wallet),
       fetchUsdPrices: async (ids) => {
-        const prices = await state.deps.prices.fetchPrices([...ids], false);
+        const prices = await session.prices.fetchPrices([...ids], false);
         return prices instanceof Map ? Object.fromEntries(prices) : (prices as Record<string, number>);
       },
       cachedUsdPrices: () => {
-        const prices = state.deps.prices.getCachedPrices();
+        const prices = session.prices.getCachedPrices();
         return prices instanceof Map ? Object.fromEntries(prices) : (prices as Record<string, number>);
       },
       convertUsd: (code, amount) => CurrencyService.instance.convertUsd(code, amount),
@@ -420,7 +221,7 @@ export async function buildP2pOrderPort(state: WalletAppState): Promise<P2pOrder
         identities,
       }),
     dealAlerts: activity,
-    flowNotices: (ui) => showFlowNotices(flowNews, ui),
+    flowNotices: (ui) => showFlowNotices(news, ui),
   };
   return { orderScreens, notificationHosts };
 }

@@ -43,11 +43,11 @@ import {
 } from '../../state/p2p/p2p_order_engine';
 import { P2pOrderController } from '../../screens/p2p/order/p2p_order_controller';
 import { P2pOrderEscrowActions } from '../../screens/p2p/order/p2p_order_escrow_actions';
-import type { WalletAppState } from '../../state/app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { type EscrowDealTerms, escrowDeployTransfer, orderEscrowDealId } from '../../ton/escrow_contract';
 import { orderLockRefundAfter } from '../../state/p2p/p2p_lock_rules';
 import { tronAddressHex } from '../../tron/tron_address';
-import { orderEngineHost, orderWalletReads } from './p2p_order_port';
+import { orderEngineHost, orderWalletReads } from '../order_session';
 
 /** What a lock check says of the lock: its phase, or why it is not the order's (its refund time apart). */
 const lockWord = ({ phase, refusal }: { phase: unknown; refusal: unknown }) => ({ phase, refusal });
@@ -61,9 +61,9 @@ const STRANGER_TON = WalletContractV4.create({ workchain: 0, publicKey: stranger
 
 let standIns: StandInStack;
 let stack: LocalStack;
-let a: WalletAppState;
+let a: TestWallet;
 /** Wallet B, the buyer of every order here. */
-let buyerWallet: WalletAppState;
+let buyerWallet: TestWallet;
 let escrow: P2pOrderEscrow;
 /** The order engine of the buyer's wallet (B). */
 let buyerEscrow: P2pOrderEscrow;
@@ -188,11 +188,9 @@ beforeAll(async () => {
   const wallets = await twoDealWallets(stack);
   a = wallets.a;
   buyerWallet = wallets.b;
-  escrow = new P2pOrderEngine(
-    orderEngineHost(await a.dealEngine(), market, orderWalletReads(a), marketReads),
-  );
+  escrow = new P2pOrderEngine(orderEngineHost(await a.dealEngine(), market, orderReadsOf(a), marketReads));
   buyerEscrow = new P2pOrderEngine(
-    orderEngineHost(await wallets.b.dealEngine(), market, orderWalletReads(wallets.b), marketReads),
+    orderEngineHost(await wallets.b.dealEngine(), market, orderReadsOf(wallets.b), marketReads),
   );
   seller = await ownAddress(a, ETH);
   buyer = await ownAddress(wallets.b, ETH);
@@ -221,6 +219,15 @@ afterAll(async () => {
   disposeDealWallets();
   await standIns?.close();
 });
+
+/** The order engine's wallet reads over a test wallet and its session. */
+const orderReadsOf = (w: TestWallet) =>
+  orderWalletReads({
+    wallet: w,
+    swap: () => w.root.swap(),
+    evmFamily: (network) => w.root.evmFamily(network),
+    settlement: w.settlement,
+  });
 
 /** A new order screen (as after a reload: no creation hash of its own) taps the lock once. */
 async function reopenedAndTapped(order: P2POrder) {

@@ -1,5 +1,5 @@
 /**
- * The profile, rewards and support screens' port over the wallet state and the backend clients.
+ * The profile, rewards and support screens' port over the session's wallet and the backend clients.
  * Loaded with import() when the area is first needed, so these clients stay out of the first
  * screen's code.
  */
@@ -10,14 +10,15 @@ import { walletRatingSourceOver } from '../../services/ratings/wallet_rating_sou
 import { RewardsService } from '../../services/rewards/rewards_service';
 import { SupportService } from '../../services/support_service';
 import type { ProfilePort } from '../../screens/profile/profile_ports';
-import type { WalletAppState } from '../../state/app_state';
+import type { WalletSession } from '../wallet_session';
 import { walletSecurityOf } from '../wallet_security_host';
 
-export async function buildProfilePort(state: WalletAppState): Promise<ProfilePort> {
+export async function buildProfilePort(session: WalletSession): Promise<ProfilePort> {
+  const state = session.wallet;
   const repo = P2PRepository.instance;
   const support = SupportService.instance;
   const rewards = RewardsService.instance;
-  const security = walletSecurityOf(state);
+  const security = walletSecurityOf(session);
   const quiet = (p: Promise<unknown>) => void p.catch(() => {});
   return {
     session: state.sessionNotifier,

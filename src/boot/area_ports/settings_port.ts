@@ -11,13 +11,14 @@ import { P2PRepository } from '../../services/p2p/p2p_repository';
 import { SellerStripeRepository } from '../../services/p2p/seller_stripe_repository';
 import { StripeP2pService } from '../../services/p2p/stripe_p2p_service';
 import type { SettingsPort } from '../../screens/settings/settings_ports';
-import type { WalletAppState } from '../../state/app_state';
+import type { WalletSession } from '../wallet_session';
 import { isAppLocale } from '../../state/app_locale';
 import { walletSecurityOf } from '../wallet_security_host';
 import { appPushService } from '../push_wiring';
 
-export async function buildSettingsPort(state: WalletAppState): Promise<SettingsPort> {
-  const security = walletSecurityOf(state);
+export async function buildSettingsPort(session: WalletSession): Promise<SettingsPort> {
+  const state = session.wallet;
+  const security = walletSecurityOf(session);
   const stripe = SellerStripeRepository.instance;
   return {
     session: state.sessionNotifier,

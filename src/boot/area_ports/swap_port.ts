@@ -26,7 +26,7 @@ import {
   swapAssetApiId,
   swapWalletAddressesJson,
 } from '../../services/swap/swap_service';
-import type { WalletAppState } from '../../state/app_state';
+import type { SessionWallet as SwapWallet, WalletSession } from '../wallet_session';
 import { jettonWalletFromMaster } from '../../ton/jetton_transfer';
 import { Network } from '../../ton/ton_network';
 import { parseTonAddress } from '../../services/swap/swap_payload_decode';
@@ -122,7 +122,7 @@ function routingPort(engine: SwapEngine): SwapRoutingPort {
 }
 
 /** The wallet's own addresses: where a swap's outputs, excess and wrapped coins may go. */
-async function ownAddresses(state: WalletAppState): Promise<SwapWalletAddresses> {
+async function ownAddresses(state: SwapWallet): Promise<SwapWalletAddresses> {
   const [evm, solana, tron, chains] = await Promise.all([
     state.getEthDerivedAddress().catch(() => null),
     state.ensureSolAddress().catch(() => null),
@@ -139,7 +139,7 @@ async function ownAddresses(state: WalletAppState): Promise<SwapWalletAddresses>
 }
 
 /** The user's jetton wallet of a TON jetton source, as the jetton's master names it. */
-async function ownJettonWallet(state: WalletAppState, c: ConfirmedSwap): Promise<string | null> {
+async function ownJettonWallet(state: SwapWallet, c: ConfirmedSwap): Promise<string | null> {
   const kind =
     c.from === 'vlaJetton' ? 'vla' : c.from === 'usdt' && c.fromChain === 'ton' ? 'usdtTonJetton' : null;
   const owner = parseTonAddress(state.sessionNotifier.tonAddress);
@@ -150,7 +150,7 @@ async function ownJettonWallet(state: WalletAppState, c: ConfirmedSwap): Promise
   return wallet ? wallet.toRawString() : null;
 }
 
-function executionPort(state: WalletAppState, engine: SwapEngine): SwapExecutionPort {
+function executionPort(state: SwapWallet, engine: SwapEngine): SwapExecutionPort {
   const plans = new WeakMap<PreparedSwap, SwapPlan>();
   return {
     async prepare({ payload, toApiId, confirmed }) {
@@ -206,7 +206,9 @@ function executionPort(state: WalletAppState, engine: SwapEngine): SwapExecution
   };
 }
 
-function walletPort(state: WalletAppState): SwapWalletPort {
+function walletPort(session: WalletSession): SwapWalletPort {
+  const state = session.wallet;
+  const settlement = session.settlement;
   const reserve = listingReserveFor(state);
   return {
     session: state.sessionNotifier,
@@ -220,16 +222,16 @@ function walletPort(state: WalletAppState): SwapWalletPort {
     solAddress: () => state.ensureSolAddress(),
     tronAddress: () => state.ensureTrxAddress(),
     refreshWalletState: (o) => state.refreshWalletState(o),
-    refreshUsdtTonJetton: () => state.settlement.refreshUsdtTonJettonBalance(),
-    refreshUsdtErc20Fresh: () => state.settlement.refreshUsdtErc20BalanceFresh(),
-    refreshEthFresh: () => state.settlement.refreshEthBalanceFresh(),
-    markPendingUsdtToEth: () => state.settlement.markPendingUsdtToEthSwap(),
-    clearPendingUsdtToEth: () => state.settlement.clearPendingUsdtToEthSwap(),
+    refreshUsdtTonJetton: () => settlement.refreshUsdtTonJettonBalance(),
+    refreshUsdtErc20Fresh: () => settlement.refreshUsdtErc20BalanceFresh(),
+    refreshEthFresh: () => settlement.refreshEthBalanceFresh(),
+    markPendingUsdtToEth: () => settlement.markPendingUsdtToEthSwap(),
+    clearPendingUsdtToEth: () => settlement.clearPendingUsdtToEthSwap(),
     loadPendingUsdtToEth: async () => {
-      await state.settlement.loadPendingUsdtToEthSwap();
+      await settlement.loadPendingUsdtToEthSwap();
       state.balancesNotifier.notifyListeners();
     },
-    loadPendingBtcBridgeWatch: () => state.settlement.loadPendingBtcBridgeWatch(),
+    loadPendingBtcBridgeWatch: () => settlement.loadPendingBtcBridgeWatch(),
     listingReserveAtomic: (asset) => reserve(asset),
     nativeGasReserveWei: (network) => state.evmNativeGasReserveWei(chainAssetForKind(evmNativeKind(network))),
   };
@@ -243,26 +245,28 @@ function evmNativeKind(network: string): 'eth' | 'bnb' | 'pol' {
  * The wallet's proof of one of its receiving addresses, exactly as the address is sent, made for
  * the one on-ramp request it goes with; no headers when the keys are not at hand or it fails.
  */
-function proofFor(state: WalletAppState, asset: OnRampAsset, address: string) {
+function proofFor(session: WalletSession, asset: OnRampAsset, address: string) {
   return async (request: ProofWriteRequest): Promise<Record<string, string>> => {
     try {
-      const proofs = state.neighbours.proofs;
+      const proofs = session.proofs;
+      const keys = session.keys;
       if (asset === 'ton') {
-        const kp = state.keyRing.tonKeyPair;
+        const kp = keys.tonKeyPair;
         return kp ? await proofs.headersForWallet(kp, address, true, 'onramp', request) : {};
       }
-      if (!state.keyRing.hasPhrase) return {};
-      const keys = await state.keyRing.derivedKeys(false);
+      if (!keys.hasPhrase) return {};
+      const derived = await keys.derivedKeys(false);
       return asset === 'btc'
-        ? await proofs.headersForBtcWallet(keys.btcPrivateKey, address, true, 'onramp', request)
-        : await proofs.headersForEvmWallet(keys.evmPrivateKey, address, true, 'onramp', request);
+        ? await proofs.headersForBtcWallet(derived.btcPrivateKey, address, true, 'onramp', request)
+        : await proofs.headersForEvmWallet(derived.evmPrivateKey, address, true, 'onramp', request);
     } catch {
       return {};
     }
   };
 }
 
-function onRampPort(state: WalletAppState): OnRampPort {
+function onRampPort(session: WalletSession): OnRampPort {
+  const state = session.wallet;
   const service = new OnRampService();
   return {
     get configured() {
@@ -277,12 +281,12 @@ function onRampPort(state: WalletAppState): OnRampPort {
       return list.find((a) => a.type === 'eth')?.address ?? null;
     },
     async createBuyUrl(asset, walletAddress, usd) {
-      return service.createBuyUrl(asset, walletAddress, usd, proofFor(state, asset, walletAddress));
+      return service.createBuyUrl(asset, walletAddress, usd, proofFor(session, asset, walletAddress));
     },
     async completedPurchase({ buy, asset, walletAddress }) {
       const status = await service.fetchTransactionStatus(
         buy.externalTransactionId,
-        proofFor(state, asset, walletAddress),
+        proofFor(session, asset, walletAddress),
       );
       if (status?.status !== 'completed' || status.transactionId !== buy.externalTransactionId) return null;
       return status.asset === asset && status.walletAddress.trim() === walletAddress.trim() ? status : null;
@@ -303,13 +307,14 @@ function onRampPort(state: WalletAppState): OnRampPort {
   };
 }
 
-export async function buildSwapPort(state: WalletAppState): Promise<SwapPort> {
+export async function buildSwapPort(session: WalletSession): Promise<SwapPort> {
   // The engine and its services come with the area's code.
-  const engine = await state.swapEngine();
-  const coordinator = state.coordinator;
+  const engine = await session.swap();
+  const state = session.wallet;
+  const coordinator = session.coordinator;
   const analytics = AppAnalytics.instance;
   return {
-    wallet: walletPort(state),
+    wallet: walletPort(session),
     routing: routingPort(engine),
     execution: executionPort(state, engine),
     get switches() {
@@ -347,7 +352,7 @@ export async function buildSwapPort(state: WalletAppState): Promise<SwapPort> {
           keys,
         }),
     },
-    onRamp: onRampPort(state),
+    onRamp: onRampPort(session),
     minEnergyTrxSun,
     get flags() {
       const f = RuntimeFeatureFlags.instance;

@@ -20,7 +20,7 @@ import {
 } from '../../../test/state/stand_in_wallet';
 import { AppLocalizationsEn as EN } from '../../l10n/app_localizations_en';
 import { SwapController } from '../../screens/swap/swap_controller';
-import type { WalletAppState } from '../../state/app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { buildSwapPort } from './swap_port';
 
 const TON_KEYS = keyPairFromSeed(Buffer.alloc(32, 91));
@@ -29,7 +29,7 @@ const EVM_OWN = mnemonicToAccount(STAND_IN_PHRASE.join(' ')).address;
 
 let standIns: StandInStack;
 let stack: LocalStack;
-let state: WalletAppState;
+let state: TestWallet;
 
 beforeAll(async () => {
   standIns = await startStandInStack(LOCAL_EVM_ONLY);
@@ -44,7 +44,7 @@ afterAll(async () => {
 });
 
 async function quoted(to: 'vlaJetton' | 'eth', amount: string): Promise<SwapController> {
-  const port = await buildSwapPort(state);
+  const port = await buildSwapPort(state.root);
   // This state was unlocked without a vault; the PIN sheet itself is the end-to-end test's.
   const wallet = Object.create(port.wallet, { verifyPin: { value: async () => true } });
   const c = new SwapController(Object.create(port, { wallet: { value: wallet } }), () => EN);

@@ -7,7 +7,7 @@ import type { Cell, StateInit } from '@ton/core';
 import { type AssetUnitsFields, unitsFieldOf } from '../../chains/asset_catalogue';
 import type { BtcFeePlan, SendOutcome } from '../../chains/chain_family';
 import type { AssetKind, ChainAsset, ChainTxRecord } from '../../chains/chain_models';
-import type { WalletAppState as UsdtSheetWallet } from '../../chains/wallet_notifier_contracts';
+import type { WalletNotifiers as UsdtSheetWallet } from '../../chains/wallet_notifier_contracts';
 import type { SendMaxPorts } from './send_max';
 
 export interface Listenable {

@@ -12,7 +12,7 @@ import {
   watchCustodyPayoutToTerminal,
 } from './custody_action_watch';
 import { fakeWorld, stateRig } from '../../../test/state/fake_wallet_deps';
-import type { WalletAppState } from '../app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { custodyHost } from './custody_road';
 import { noopNeighbours } from '../neighbour_ports';
 import { partsOf } from '../../../test/deals/deal_engine_parts';
@@ -204,8 +204,8 @@ describe('custody watches of a session that ended', () => {
   }
 
   it.each([
-    ['at lock', (s: WalletAppState) => s.lock()],
-    ['at account switch', (s: WalletAppState) => s.resetSharedAccountState()],
+    ['at lock', (s: TestWallet) => s.lock()],
+    ['at account switch', (s: TestWallet) => s.resetSharedAccountState()],
   ])('a watch waiting for its next poll stops %s and applies nothing', async (_when, end) => {
     const { state, engine, fetch, watch, published } = await watching(async () => ({
       status: 'release_pending',

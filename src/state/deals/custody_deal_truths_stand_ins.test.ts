@@ -18,13 +18,13 @@ import { dealViewOf } from '../../models/deal_view';
 import { dealRefOf } from '../../models/deal_ref';
 import { escrowApiNetworkFor } from '../../services/p2p/escrow_deals_api';
 import { solEscrowDepositTotalLamports } from '../../utils/escrow_rules';
-import type { WalletAppState } from '../app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { dealParts } from '../../../test/deals/deal_engine_parts';
 
 let standIns: StandInStack;
 let stack: LocalStack;
-let a: WalletAppState;
-let b: WalletAppState;
+let a: TestWallet;
+let b: TestWallet;
 
 beforeAll(async () => {
   standIns = await startStandInStack(LOCAL_EVM_ONLY);
@@ -37,7 +37,7 @@ afterAll(async () => {
   await standIns?.close();
 });
 
-const listed = (s: WalletAppState, reference: string) =>
+const listed = (s: TestWallet, reference: string) =>
   s.multiChainDealsNotifier.deals.find((d) => d.referenceId.toLowerCase() === reference.toLowerCase());
 
 const solHeldAt = (address: string) => stack.solana.balances.get(address) ?? 0n;
@@ -58,7 +58,7 @@ describe('custody deals between two wallets', () => {
     });
     expect(r).toMatchObject({ ok: true });
     const id = r.reference!;
-    await (await a.dealEngine()).refreshActiveChainStatuses();
+    await (await a.dealEngine()).sync({ statuses: true });
     expect(listed(a, id)).toMatchObject({ state: 'funded', stateConfirmedBy: 'custody' });
 
     // B, the payee, writes "refunded" into the registry although custody holds the money.
@@ -71,7 +71,7 @@ describe('custody deals between two wallets', () => {
       state: 'refunded',
     });
     await (await a.dealEngine()).sync({ multiChain: { force: true } });
-    await (await a.dealEngine()).refreshActiveChainStatuses();
+    await (await a.dealEngine()).sync({ statuses: true });
     const deal = listed(a, id)!;
     const own = await ownAddress(a, SOL);
     expect(deal).toMatchObject({ state: 'funded', reportedState: 'refunded' });
@@ -84,7 +84,7 @@ describe('custody deals between two wallets', () => {
 
     // B's own view waits for the service too: never "refunded" on the registry's word.
     await (await b.dealEngine()).sync({ multiChain: { force: true } });
-    await (await b.dealEngine()).refreshActiveChainStatuses();
+    await (await b.dealEngine()).sync({ statuses: true });
     expect(listed(b, id)).toMatchObject({ state: 'funded', stateConfirmedBy: 'custody' });
 
     // A releases: the custody pays B, and the service's word ends the deal on both sides.
@@ -117,13 +117,13 @@ describe('custody deals between two wallets', () => {
     expect(listed(a, id)).toMatchObject({ state: 'depositPending' });
     expect(dealViewOf(listed(a, id)!).status).toBe('depositPending');
     await (await b.dealEngine()).sync({ multiChain: { force: true } });
-    await (await b.dealEngine()).refreshActiveChainStatuses();
+    await (await b.dealEngine()).sync({ statuses: true });
     expect(listed(b, id)?.state ?? 'absent').not.toBe('funded');
 
     // The rest arrives: the service holds the total, and the deal is funded and registered.
     stack.solana.fund(entry!.deposit, solEscrowDepositTotalLamports(amount) - amount / 2n);
     await (await a.dealEngine()).sync({ multiChain: { force: false } });
-    await (await a.dealEngine()).refreshActiveChainStatuses();
+    await (await a.dealEngine()).sync({ statuses: true });
     expect(listed(a, id)).toMatchObject({ state: 'funded', stateConfirmedBy: 'custody' });
     expect(deposit === '' || deposit === entry!.deposit).toBe(true);
   }, 120_000);

@@ -27,7 +27,7 @@ import { VlaCustodyService } from '../../services/custody/vla_custody_service';
 import { PlatformConfigCache } from '../../config/platform_config_cache';
 import { RuntimeFeatureFlags } from '../../config/runtime_feature_flags';
 import { MemoryPreferences } from '../../platform/preferences';
-import type { WalletAppState } from '../app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { readEscrowDealState, tonEscrowGetterSource } from '../../ton/escrow_getters';
 import type { Address as EvmAddress } from 'viem';
 import { sendNative, setFactoryRefundDelay } from '../../../test/evm/local_chain';
@@ -39,7 +39,7 @@ const A = tonWalletOf(keysA);
 
 let standIns: StandInStack;
 let stack: LocalStack;
-let a: WalletAppState;
+let a: TestWallet;
 
 type Family = 'btc' | 'trx' | 'sol' | 'vla';
 

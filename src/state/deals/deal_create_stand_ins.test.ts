@@ -42,7 +42,7 @@ import {
   tronEscrowDepositTotalSun,
 } from '../../utils/escrow_rules';
 import { createDealSheet } from '../../screens/deals/deal_sheet_rules';
-import type { WalletAppState } from '../app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { DEAL_CREATE_TRACE } from './deal_create';
 import { dealParts } from '../../../test/deals/deal_engine_parts';
 
@@ -51,14 +51,14 @@ const { lose, hang } = sendFaults;
 
 let standIns: StandInStack;
 let stack: LocalStack;
-let a: WalletAppState;
-let b: WalletAppState;
+let a: TestWallet;
+let b: TestWallet;
 let prefsA: MemoryPreferences;
 
 const wallet = (keys: typeof keysA, mnemonic: string[], prefs: MemoryPreferences) =>
   dealWallet(stack, keys, mnemonic, prefs);
 /** The registry as B's own repository reads it. */
-const registryOf = (s: WalletAppState) => sides.get(s)!.repo.escrowDeals;
+const registryOf = (s: TestWallet) => sides.get(s)!.repo.escrowDeals;
 
 beforeAll(async () => {
   standIns = await startStandInStack(LOCAL_EVM_ONLY);
@@ -124,7 +124,7 @@ const ROADS: readonly Road[] = [
 ];
 
 /** A creation in the road's asset; the active asset stays what it was (the request names its own). */
-async function create(state: WalletAppState, road: Road, amount: bigint) {
+async function create(state: TestWallet, road: Road, amount: bigint) {
   return (await state.dealEngine()).create({
     asset: road.asset,
     lock: amount,

@@ -6,8 +6,8 @@
  * payout watches of the session.
  *
  * It sees the wallet only through its `DealHost` and is built with its dependencies in the
- * constructor. The wallet state loads it with import() after an unlock (or when a deal is first
- * asked for), so the first screens never fetch its code.
+ * constructor. The session root (`src/boot/wallet_session.ts`) loads it with import() after an
+ * unlock (or when a deal is first asked for), so the first screens never fetch its code.
  */
 import type { EvmDealEscrow, SendOutcome } from '../../chains/chain_family';
 import type { ChainAsset, ChainNetwork } from '../../chains/chain_models';
@@ -79,15 +79,43 @@ import {
   type TonDealContext,
 } from './ton_deal_sync';
 import { tonRoad } from './ton_road';
-import { keepDealEngineParts } from './deal_engine_parts';
+import type { DealEngineParts } from './deal_engine_parts';
 
 export type { DealHost } from './deal_host';
 export type { CustodyPayoutKind, DealKeySet } from './deal_keys';
 
-/** Which lists a sync covers: the TON deals with their sync's options, the EVM and custody deals past the throttle or not. */
+/**
+ * Which lists a sync covers: the TON deals with their sync's options, the EVM and custody deals
+ * past the throttle or not. `cache` fills the lists it names from the device's cache first;
+ * `statuses` reads the EVM deals of the active asset's chain and every custody deal again, after
+ * the multi-chain sync when both are named.
+ */
 export interface DealSyncScope {
   readonly ton?: EscrowSyncOptions;
   readonly multiChain?: { readonly force: boolean };
+  readonly cache?: DealCacheScope;
+  readonly statuses?: boolean;
+}
+
+/**
+ * How `load` reads one deal: by default it looks a deal the lists do not hold up and lists it;
+ * `again` reads a listed deal again on its road; `index` publishes a listed TON deal to the
+ * registry when it is not there yet.
+ */
+export type DealLoadOptions =
+  | { readonly again?: boolean; readonly index?: undefined }
+  | { readonly index?: boolean; readonly again?: undefined };
+
+/** Where the TON list stands: a foreground sync runs; the contract whose registry publication last failed. */
+export interface TonListStatus {
+  readonly syncing: boolean;
+  readonly indexPublishFailure: string | null;
+}
+
+/** The lists' changes, heard as one. */
+export interface DealListChanges {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 /** Which lists a cache load covers; the EVM and custody statuses are read again on `refreshStatuses`. */
@@ -136,10 +164,25 @@ export class DealEngine {
     readonly byRecord: ReadonlyMap<EscrowDealRecord | MultiChainDealRecord, DealView>;
   } | null = null;
 
+  /** Hears every change of either list, of the TON sync flag and of the publish warning. */
+  readonly changes: DealListChanges;
+
+  /** `keep` receives the engine's parts as it is built (`buildDealEngine`: the tests of its parts). */
   constructor(
     private readonly host: DealHost,
     options: DealEngineOptions = {},
+    keep?: (parts: DealEngineParts) => void,
   ) {
+    this.changes = {
+      addListener: (listener) => {
+        host.escrowNotifier.addListener(listener);
+        host.multiChainDealsNotifier.addListener(listener);
+      },
+      removeListener: (listener) => {
+        host.escrowNotifier.removeListener(listener);
+        host.multiChainDealsNotifier.removeListener(listener);
+      },
+    };
     const now = () => host.clock.now();
     // The TON deals' contract messages and reads: the family's, over the chain the tests give.
     const tonChain = options.tonEscrow?.chain;
@@ -227,7 +270,7 @@ export class DealEngine {
       now,
       onError: (error, where) => host.telemetry().recordNonFatal(error, where),
     });
-    keepDealEngineParts(this, {
+    keep?.({
       dealLists: this._dealLists,
       dealSync: this._dealSync,
       evmDealRunner: this._evmDealRunner,
@@ -246,21 +289,21 @@ export class DealEngine {
   // --- the session ------------------------------------------------------------------------------
 
   /**
-   * A session began on its wallet (or the engine arrived after it did): this run carries the
-   * wallet's pending custody deposits on, and the lists are filled from the device's caches.
+   * The wallet's session moved. `started` (or the engine arrived after it did): this run carries
+   * the wallet's pending custody deposits on, and the lists are filled from the device's caches.
+   * `ended` (lock, account switch): every custody watch stops, nothing more is applied.
    */
-  async sessionStarted(): Promise<void> {
+  async sessionChanged(to: 'started' | 'ended'): Promise<void> {
+    if (to === 'ended') {
+      this._watches.stopAll();
+      return;
+    }
     if (!this.host.unlocked() || !this.host.tonAddress()) return;
     await Promise.all([
       this._custodyDepositRunner.adopt(this._custodyDepositStore()).catch(() => {}),
       loadEscrowDealsFromCache(this._ton).catch(() => {}),
       this._dealSync.loadMultiChainDealsFromCache({ refreshStatuses: false }).catch(() => {}),
     ]);
-  }
-
-  /** The session ended (lock, account switch): every custody watch stops, nothing more is applied. */
-  endSession(): void {
-    this._watches.stopAll();
   }
 
   // --- the deals ---------------------------------------------------------------------------------
@@ -313,25 +356,10 @@ export class DealEngine {
     return null;
   }
 
-  /** Hears every change of either list, of the TON sync flag and of the publish warning. */
-  addListener(listener: () => void): void {
-    this.host.escrowNotifier.addListener(listener);
-    this.host.multiChainDealsNotifier.addListener(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.host.escrowNotifier.removeListener(listener);
-    this.host.multiChainDealsNotifier.removeListener(listener);
-  }
-
-  /** A foreground TON sync runs. */
-  get tonSyncing(): boolean {
-    return this.host.escrowNotifier.syncing;
-  }
-
-  /** The contract whose publication to the deal registry last failed; null when none. */
-  get indexPublishFailure(): string | null {
-    return this.host.escrowNotifier.indexPublishFailedContract;
+  /** Where the TON list stands: its foreground sync, its last failed registry publication. */
+  get tonStatus(): TonListStatus {
+    const n = this.host.escrowNotifier;
+    return { syncing: n.syncing, indexPublishFailure: n.indexPublishFailedContract };
   }
 
   clearIndexPublishFailure(): void {
@@ -340,69 +368,55 @@ export class DealEngine {
 
   // --- keeping the lists current ------------------------------------------------------------------
 
-  /** Syncs the lists the scope names with the registry and the chains, both at once when both are named. */
+  /**
+   * Keeps the lists the scope names current: from the device's cache first (`cache`), then with
+   * the registry and the chains (the TON and the multi-chain syncs at once when both are named),
+   * then the EVM and custody statuses read again (`statuses`).
+   */
   async sync(scope: DealSyncScope): Promise<void> {
+    const cache = scope.cache;
+    if (cache)
+      await Promise.all([
+        cache.ton ? loadEscrowDealsFromCache(this._ton) : null,
+        cache.multiChain ? this._dealSync.loadMultiChainDealsFromCache(cache.multiChain) : null,
+      ]);
     await Promise.all([
       scope.ton ? syncEscrowDeals(this._ton, scope.ton) : null,
       scope.multiChain ? this._dealSync.syncMultiChainEscrowDeals(scope.multiChain.force) : null,
     ]);
-  }
-
-  /** Fills the lists the scope names from the device's cache. */
-  async loadFromCache(scope: DealCacheScope): Promise<void> {
-    await Promise.all([
-      scope.ton ? loadEscrowDealsFromCache(this._ton) : null,
-      scope.multiChain ? this._dealSync.loadMultiChainDealsFromCache(scope.multiChain) : null,
-    ]);
-  }
-
-  /** Reads the EVM deals of the active asset's chain and every custody deal again. */
-  refreshActiveChainStatuses(): Promise<void> {
-    return this._dealSync.refreshActiveChainDealStatuses();
+    // The EVM deals of the active asset's chain and every custody deal.
+    if (scope.statuses) await this._dealSync.refreshActiveChainDealStatuses();
   }
 
   /**
-   * Reads one deal again on its road: a TON contract (listed or not), or a listed EVM or custody
-   * deal. Without a road, an id in a TON contract's form is read as a TON deal when the TON list
-   * holds it, else as an EVM or custody deal.
+   * Reads one deal as `opts` says (see `DealLoadOptions`); false when there is none to list or
+   * publish. Without a road, an id in a TON contract's form is taken as a TON deal first: looked
+   * up as one, read again when the TON list holds it, published only as one.
    */
-  refresh(ref: DealLookup): Promise<void> {
+  async load(ref: DealLookup, opts: DealLoadOptions = {}): Promise<boolean> {
     const id = ref.id.trim();
     const ton = this._tonFirst(ref);
-    if (ton && (ref.road === 'tonOnChain' || this.escrowDealByAddress(id)))
-      return refreshEscrowDealByContract(this._ton, id);
-    return this._dealSync.refreshMultiChainDealStatusByReference(id, ref.network ?? null);
-  }
-
-  /**
-   * Looks a deal the lists do not hold up (the registry, its contract, its custody service) and
-   * lists it; false when there is none. Without a road, an id in a TON contract's form is looked
-   * up as a TON deal first, then as an EVM or custody deal.
-   */
-  async load(ref: DealLookup): Promise<boolean> {
-    const id = ref.id.trim();
-    if (this._tonFirst(ref)) {
+    if (opts.again) {
+      if (ton && (ref.road === 'tonOnChain' || this.escrowDealByAddress(id)))
+        await refreshEscrowDealByContract(this._ton, id);
+      else await this._dealSync.refreshMultiChainDealStatusByReference(id, ref.network ?? null);
+      return true;
+    }
+    if (opts.index) {
+      const record = ton ? this.escrowDealByAddress(ref.id) : null;
+      return record ? ensureEscrowDealIndexed(this._ton, record) : false;
+    }
+    if (ton) {
       if (await ensureEscrowDealLoaded(this._ton, id)) return true;
       if (ref.road === 'tonOnChain') return false;
     }
     return this._dealSync.ensureMultiChainDealLoaded(id, ref.network ?? null);
   }
 
-  /** Publishes a listed TON deal to the registry when it is not there yet; false for any other. */
-  async ensureIndexed(ref: DealLookup): Promise<boolean> {
-    const record = this._tonFirst(ref) ? this.escrowDealByAddress(ref.id) : null;
-    return record ? ensureEscrowDealIndexed(this._ton, record) : false;
-  }
-
   /** The TON deals keep a list and a sync of their own; every other road shares the multi-chain one. */
   private _tonFirst(ref: DealLookup): boolean {
     if (ref.road) return ref.road === 'tonOnChain';
     return looksLikeTonEscrowContract(ref.id.trim());
-  }
-
-  /** The administrator's reset of the wallet's TON deals; answers the registry entries deleted. */
-  resetEscrowDealsForTesting(): Promise<number> {
-    return resetEscrowDealsForTesting(this._ton);
   }
 
   // --- what the deal actions act on ---------------------------------------------------------------
@@ -548,4 +562,31 @@ export class DealEngine {
   private _recoverCustodyDeposits(): Promise<void> {
     return recoverCustodyDeposits(this._custody);
   }
+}
+
+/** A deal engine with the parts it was built of. */
+export interface BuiltDealEngine {
+  readonly engine: DealEngine;
+  readonly parts: DealEngineParts;
+}
+
+/**
+ * Builds a deal engine and hands back its parts beside it: for whoever builds it (the session
+ * root) to give to the tests that drive or watch one part below the engine's face.
+ */
+export function buildDealEngine(host: DealHost, options: DealEngineOptions = {}): BuiltDealEngine {
+  let kept: DealEngineParts | null = null;
+  const engine = new DealEngine(host, options, (parts) => {
+    kept = parts;
+  });
+  if (!kept) throw new Error('the deal engine kept no parts');
+  return { engine, parts: kept };
+}
+
+/**
+ * The administrator's reset of the wallet's TON deals on the stand-in routes (and the tests):
+ * answers the registry entries deleted.
+ */
+export function resetTonDealsForTesting(parts: Pick<DealEngineParts, 'tonContext'>): Promise<number> {
+  return resetEscrowDealsForTesting(parts.tonContext);
 }

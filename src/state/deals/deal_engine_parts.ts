@@ -1,8 +1,8 @@
 /**
  * What a deal engine is built of: its lists, syncs, runners, custody clients, roads and the roads'
- * contexts. The engine keeps them to itself and shows one face; the tests of its parts reach them
- * here, by the engine they belong to (`test/deals/deal_engine_parts.ts`). No screen or port reads
- * this module.
+ * contexts. The engine keeps them to itself and shows one face; `buildDealEngine` hands them to
+ * whoever builds the engine, and only the tests of its parts take them
+ * (`test/deals/deal_engine_parts.ts`). No screen or port reads this module.
  */
 import type { TonEscrowSync } from '../../ton/escrow_sync';
 import type { TonEscrowCapability } from '../../ton/ton_escrow_capability';
@@ -41,18 +41,4 @@ export interface DealEngineParts {
   readonly evmContext: EvmRoadContext;
   /** The custody road's context: its custody watches, clients and deposit store. */
   readonly custodyContext: CustodyRoadContext;
-}
-
-const partsByEngine = new WeakMap<object, DealEngineParts>();
-
-/** Kept by the engine as it is built. */
-export function keepDealEngineParts(engine: object, parts: DealEngineParts): void {
-  partsByEngine.set(engine, Object.freeze({ ...parts }));
-}
-
-/** The parts of a deal engine; throws for any other object. */
-export function dealEngineParts(engine: object): DealEngineParts {
-  const parts = partsByEngine.get(engine);
-  if (!parts) throw new Error('not a deal engine');
-  return parts;
 }

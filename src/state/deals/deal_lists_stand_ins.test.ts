@@ -26,13 +26,13 @@ import { dealRoleOf, dealViewOf } from '../../models/deal_view';
 import { getAddress } from 'viem';
 import { dealRefOf } from '../../models/deal_ref';
 import { btcEscrowDepositTotalSats } from '../../utils/escrow_rules';
-import type { WalletAppState } from '../app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { dealParts, partsOf } from '../../../test/deals/deal_engine_parts';
 
 let standIns: StandInStack;
 let stack: LocalStack;
-let a: WalletAppState;
-let b: WalletAppState;
+let a: TestWallet;
+let b: TestWallet;
 
 beforeAll(async () => {
   standIns = await startStandInStack(LOCAL_EVM_ONLY);
@@ -58,7 +58,7 @@ async function withRateTimes(times: number, body: () => Promise<void>): Promise<
   }
 }
 
-const listed = (s: WalletAppState, reference: string) =>
+const listed = (s: TestWallet, reference: string) =>
   s.multiChainDealsNotifier.deals.find((d) => d.referenceId.toLowerCase() === reference.toLowerCase());
 
 describe('deals A opens for B, in both wallets', () => {
@@ -125,7 +125,7 @@ describe('deals A opens for B, in both wallets', () => {
     expect(listed(b, id)).toMatchObject({ reportedState: 'funded', amountAtomic: amount });
     expect(listed(b, id)!.isBuyerWallet(payee)).toBe(true);
     // B's status refresh reads the custody service as B, a party of the deal: funded by custody.
-    await (await b.dealEngine()).refreshActiveChainStatuses();
+    await (await b.dealEngine()).sync({ statuses: true });
     expect(listed(b, id)).toMatchObject({
       state: 'funded',
       stateConfirmedBy: 'custody',
@@ -354,10 +354,10 @@ describe('funding a Bitcoin custody deal later', () => {
     stack.backend.custody.lagging.add(id);
     try {
       expect(await (await a.dealEngine()).fundCustody(ref)).toMatchObject({ ok: true, reference: id });
-      await (await a.dealEngine()).refreshActiveChainStatuses();
+      await (await a.dealEngine()).sync({ statuses: true });
       expect(listed(a, id)).toMatchObject({ state: 'depositPending', custodyStatus: 'deposit_pending' });
       stack.btc.mine();
-      await (await a.dealEngine()).refreshActiveChainStatuses();
+      await (await a.dealEngine()).sync({ statuses: true });
       expect(listed(a, id)).toMatchObject({ state: 'funded', custodyStatus: 'reserved' });
     } finally {
       stack.backend.custody.lagging.delete(id);

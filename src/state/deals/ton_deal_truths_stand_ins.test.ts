@@ -12,7 +12,7 @@ import { twoTonWalletsOfFile } from '../../../test/state/two_ton_wallets';
 import { dealViewOf } from '../../models/deal_view';
 import { type Clock, systemClock } from '../../platform/clock';
 import { ESCROW_PENDING_ACTION_MS, TON_REGISTRY_NETWORK } from '../../ton/escrow_sync';
-import type { WalletAppState } from '../app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
 import { dealParts } from '../../../test/deals/deal_engine_parts';
 
@@ -24,8 +24,8 @@ const pair = twoTonWalletsOfFile(31, 32, { a: clockA });
 const { A, B } = pair;
 
 let stack: LocalStack;
-let a: WalletAppState;
-let b: WalletAppState;
+let a: TestWallet;
+let b: TestWallet;
 
 beforeAll(() => {
   ({ stack, a, b } = pair.wallets);

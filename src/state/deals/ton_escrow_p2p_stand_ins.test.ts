@@ -17,7 +17,7 @@ import {
 } from '../../../test/state/two_ton_wallets';
 import { dealDepositPlan } from '../../utils/deal_deposit_plan';
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
-import type { WalletAppState } from '../app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { JETTON_ESCROW_GAS_NANO, type TonEscrowResult } from './ton_escrow';
 import { tonDealCalls } from '../../../test/deals/ton_deal_calls';
 import { dealParts } from '../../../test/deals/deal_engine_parts';
@@ -31,8 +31,8 @@ const pair = twoTonWalletsOfFile(31, 32);
 const { A, B } = pair;
 
 let stack: LocalStack;
-let a: WalletAppState;
-let b: WalletAppState;
+let a: TestWallet;
+let b: TestWallet;
 
 beforeAll(() => {
   ({ stack, a, b } = pair.wallets);

@@ -10,7 +10,7 @@ import type { LocalStack } from '../../../test/local_backend_stack';
 import { refreshAllChains } from '../../../test/state/stand_in_wallet';
 import { escrowChainState, twoTonWalletsOfFile } from '../../../test/state/two_ton_wallets';
 import { escrowPayoutFromLock } from '../../utils/escrow_rules';
-import type { WalletAppState } from '../app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { withBrowserTracing } from '../../../test/observability/browser_trace';
 import { findChainAsset } from '../../chains/chain_models';
 import { DEAL_CREATE_OPERATION, type TonEscrowResult } from './ton_escrow';
@@ -22,8 +22,8 @@ const pair = twoTonWalletsOfFile(21, 22);
 const { A, B } = pair;
 
 let stack: LocalStack;
-let a: WalletAppState;
-let b: WalletAppState;
+let a: TestWallet;
+let b: TestWallet;
 
 beforeAll(() => {
   ({ stack, a, b } = pair.wallets);
@@ -170,9 +170,9 @@ describe('a TON deal between two wallets', () => {
       [e.buyer_address, e.seller_address].includes(A.toRawString()),
     ).length;
     expect(registered).toBeGreaterThan(0);
-    expect(await (await a.dealEngine()).resetEscrowDealsForTesting()).toBe(registered);
+    expect(await a.root.resetDealsForTesting()).toBe(registered);
     expect(a.escrowNotifier.deals).toEqual([]);
-    await (await a.dealEngine()).loadFromCache({ ton: true });
+    await (await a.dealEngine()).sync({ cache: { ton: true } });
     expect(a.escrowNotifier.deals).toEqual([]);
   }, 60_000);
 });

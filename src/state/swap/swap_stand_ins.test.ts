@@ -28,7 +28,7 @@ import { WalletProofService } from '../../services/wallet_proof_service';
 import { SwapTxRegistry } from '../../storage/swap_tx_registry';
 import { tronAddressPayload } from '../../tron/tron_address';
 import { CHAIN_ASSETS } from '../../chains/chain_models';
-import type { WalletAppState } from '../app_state';
+import type { TestWallet } from '../../../test/state/session_wallet';
 import { alignTonGuardWithPayload, makeSwapExecutionGuard } from '../../services/swap/swap_payload_guard';
 import { normalizeTxId } from '../../chains/history_ops';
 import type { SwapExecutionGuard } from '../../models/swap_plan';
@@ -64,7 +64,7 @@ async function tracedSwap<T>(names: readonly string[], run: () => Promise<T>): P
 
 let standIns: StandInStack;
 let stack: LocalStack;
-let state: WalletAppState;
+let state: TestWallet;
 
 async function build(body: Record<string, unknown>): Promise<{ payload: SwapBuildPayload; output: string }> {
   const r = await fetch(`${stack.backend.url}/swap/build`, {
