@@ -140,6 +140,13 @@ export default defineConfig(({ command, isPreview }) => {
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      // TON cell code expects Node's Buffer: each module that names it imports the polyfill, so
+      // it ships in the chunks of that code, not in the first screen's.
+      rolldownOptions: { transform: { inject: { Buffer: ['buffer', 'Buffer'] } } },
+    },
   };
 });

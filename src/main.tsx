@@ -1,4 +1,3 @@
-import './polyfills';
 import { createRoot } from 'react-dom/client';
 import { AppLoader } from './boot/app_loader';
 import { installErrorHooks } from './boot/error_hooks';
