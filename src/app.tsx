@@ -1,8 +1,8 @@
 /**
  * The app component: provides the flags and the app's ports over the wallet state, builds the router-driven app with
  * the two themes and the session's language, keeps the lock guard on the session, and frames
- * every page with the privacy shield and the overlay hosts. The notification hosts sit beside the
- * router and their code arrives once the first screen is drawn. A feature whose configuration is
+ * every page with the privacy shield and the overlay hosts. The notification, overlay and snack bar
+ * hosts sit beside the router, and their code arrives once the first screen is drawn. A feature whose configuration is
  * missing says so where it is used, never on every page.
  */
 import CssBaseline from '@mui/material/CssBaseline';
@@ -23,8 +23,6 @@ import { AppLocalizationsContext } from './ui/app_localizations_context';
 import { type AppPorts, AppPortsContext } from './navigation/app_ports_context';
 import { AppTheme } from './ui/app_theme';
 import { useListenableSelect } from './ui/use_notifier';
-import { AppOverlayHost } from './widgets/app_overlays';
-import { AppSnackBarHost } from './widgets/app_snack_bar';
 import type { IncomingCallbackSlot } from './widgets/notification_hosts';
 import { SharedWidgetStyles } from './widgets/shared_widget_styles';
 import { WebPrivacyShield } from './widgets/web_privacy_shield';
@@ -34,6 +32,8 @@ import { sharedLoad, useLoadedAfterPaint } from './shell/after_paint';
 const notificationHostsCode = sharedLoad(() =>
   import('./shell/app_notification_hosts').then((m) => m.default),
 );
+// So do the overlay and snack bar hosts: only code loaded after that screen opens either.
+const overlayHostsCode = sharedLoad(() => import('./shell/app_overlay_hosts').then((m) => m.default));
 
 export const FeatureFlagsContext = createContext<RuntimeFeatureFlags>(RuntimeFeatureFlags.instance);
 
@@ -68,7 +68,7 @@ export interface MyAppProps {
   router?: () => AppRouter;
   /** Where the wallet-transfer host installs its in-app handler (the push service); none in tests. */
   incomingSlot?: IncomingCallbackSlot | null;
-  /** Whether the notification hosts' code may load (the first screen is drawn); from the start when not given. */
+  /** Whether the hosts' code (notifications, overlays, snack bars) may load: the first screen is drawn. From the start when not given. */
   hostsWanted?: boolean;
 }
 
@@ -95,6 +95,7 @@ export function MyApp({
   }, [session]);
 
   const NotificationHosts = useLoadedAfterPaint(notificationHostsCode, hostsWanted);
+  const OverlayHosts = useLoadedAfterPaint(overlayHostsCode, hostsWanted);
 
   const locale = useListenableSelect(session, () => session.locale);
   const themeMode = useListenableSelect(session, () => session.themeMode);
@@ -126,8 +127,7 @@ export function MyApp({
                 </WebPrivacyShield>
               </div>
             </div>
-            <AppOverlayHost />
-            <AppSnackBarHost />
+            {OverlayHosts ? <OverlayHosts /> : null}
           </ThemeProvider>
         </AppLocalizationsContext.Provider>
       </AppPortsContext.Provider>
