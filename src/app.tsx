@@ -1,9 +1,9 @@
 /**
- * The app component: provides the flags and the app's ports over the wallet state, builds the router-driven app with
- * the two themes and the session's language, keeps the lock guard on the session, and frames
- * every page with the privacy shield and the overlay hosts. The notification, overlay and snack bar
- * hosts sit beside the router, and their code arrives once the first screen is drawn. A feature whose configuration is
- * missing says so where it is used, never on every page.
+ * The app component: provides the flags and the app's ports over the wallet state, builds the
+ * router-driven app with the two themes and the session's language, keeps the lock guard on the
+ * session, and frames every page with the privacy shield and the overlay hosts. The notification,
+ * overlay and snack bar hosts sit beside the router, and their code arrives once the first screen
+ * is drawn. A feature whose configuration is missing says so where it is used, never on every page.
  */
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
