@@ -11,6 +11,13 @@ const push = vi.hoisted(() => ({
 }));
 vi.mock('./push_wiring', () => push);
 vi.mock('../shell/app_notification_hosts', () => ({ default: () => <span data-testid="hosts" /> }));
+// The greeting's own loads behind it (the key code's warm-up, the stored-vault check) stay out of
+// these tests: they would still be loading when a test ends.
+vi.mock('../ton/key_pairs', () => ({ scheduleMnemonicPregeneration: vi.fn() }));
+vi.mock('../state/app_state_account_vault', () => ({
+  probeStoredVault: vi.fn(async () => false),
+  defaultAccountVault: {},
+}));
 
 afterEach(() => {
   LaunchWalletProbe.resetForTests();
