@@ -129,17 +129,38 @@ function pushWorker(): Plugin {
   };
 }
 
+/**
+ * The build gives each module that names `Buffer` its own import of the polyfill (`inject` below);
+ * the dev server serves the sources as they are, so there the polyfill runs before the app.
+ */
+function devBufferPolyfill(): Plugin {
+  return {
+    name: 'corvella:dev-buffer-polyfill',
+    apply: 'serve',
+    transformIndexHtml: () => [
+      { tag: 'script', attrs: { type: 'module', src: '/src/polyfills.ts' }, injectTo: 'body-prepend' },
+    ],
+  };
+}
+
 export default defineConfig(({ command, isPreview }) => {
   // The dev server injects inline scripts (the React refresh preamble): they carry this nonce.
   const devScriptNonce = command === 'serve' && !isPreview ? randomBytes(18).toString('base64') : undefined;
   return {
-    plugins: [react(), securityPolicy(devScriptNonce), pushWorker()],
+    plugins: [react(), securityPolicy(devScriptNonce), pushWorker(), devBufferPolyfill()],
     define: { global: 'globalThis' },
     resolve: { alias: { buffer: 'buffer/' } },
     html: { cspNonce: devScriptNonce },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      // TON cell code expects Node's Buffer: each module that names it imports the polyfill, so
+      // it ships in the chunks of that code, not in the first screen's.
+      rolldownOptions: { transform: { inject: { Buffer: ['buffer', 'Buffer'] } } },
+    },
   };
 });

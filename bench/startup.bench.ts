@@ -1,7 +1,7 @@
 // Start-up cost of the production build, measured in headless chromium: every script whose fetch
 // began (entry, preloads, lazy chunks, workers) between navigation and the first frame in which the
 // first screen's main button can be pressed, each counted at `gzip -9` (the worst of the runs); and the time to that moment. The JavaScript
-// budget of 250 KB gzip fails the bench; the 1 s time budget is printed only, since a busy
+// budget of 225 KB gzip fails the bench; the 1 s time budget is printed only, since a busy
 // machine moves it. Then what the greeting fetches in 5 s idle: none of it may carry code of an
 // area that loads on demand.
 import { spawnSync } from 'node:child_process';
@@ -14,7 +14,7 @@ import { describe, expect, it } from 'vitest';
 import { launchBrowser } from '../e2e/browser';
 
 const DIST = 'dist';
-const BUDGET_KB = 250;
+const BUDGET_KB = 225;
 const TIME_BUDGET_MS = 1000;
 const RUNS = 7;
 

@@ -1,8 +1,9 @@
 /**
- * The app component: provides the flags and the app's ports over the wallet state, builds the router-driven app with
- * the two themes and the session's language, keeps the lock guard on the session, and frames
- * every page with the privacy shield and the overlay hosts. A feature whose configuration is
- * missing says so where it is used, never on every page.
+ * The app component: provides the flags and the app's ports over the wallet state, builds the
+ * router-driven app with the two themes and the session's language, keeps the lock guard on the
+ * session, and frames every page with the privacy shield and the overlay hosts. The notification,
+ * overlay and snack bar hosts sit beside the router, and their code arrives once the first screen
+ * is drawn. A feature whose configuration is missing says so where it is used, never on every page.
  */
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -22,28 +23,17 @@ import { AppLocalizationsContext } from './ui/app_localizations_context';
 import { type AppPorts, AppPortsContext } from './navigation/app_ports_context';
 import { AppTheme } from './ui/app_theme';
 import { useListenableSelect } from './ui/use_notifier';
-import { AppOverlayHost } from './widgets/app_overlays';
-import { AppSnackBarHost } from './widgets/app_snack_bar';
-import { navigateToDealDetail } from './navigation/deal_navigation';
-import { BrowserFrameScheduler } from './platform/frame_scheduler';
-import { NotificationPrefs } from './services/notification_prefs';
-import { PushNotificationService } from './services/notify/push_notification_service';
-import { DealChatIntentService, isViewingP2pOrder } from './services/notify/screen_watch';
-import {
-  DealNotificationsHost,
-  type IncomingCallbackSlot,
-  LandedPaymentNoticesHost,
-  type LandedPaymentNoticeSource,
-  WalletTransferNotificationsHost,
-} from './widgets/notification_hosts';
-import {
-  P2pOrderNotificationsHost,
-  useP2pNotificationHostsPort,
-} from './widgets/p2p_order_notifications_host';
-import { PendingRatingPromptHost } from './widgets/ratings/pending_rating_prompt_host';
+import type { IncomingCallbackSlot } from './widgets/notification_hosts';
 import { SharedWidgetStyles } from './widgets/shared_widget_styles';
-import { useLoadedWhenUnlocked } from './widgets/use_loaded_when_unlocked';
 import { WebPrivacyShield } from './widgets/web_privacy_shield';
+import { sharedLoad, useLoadedAfterPaint } from './shell/after_paint';
+
+// The notification hosts only watch and notify: their code comes once the first screen is drawn.
+const notificationHostsCode = sharedLoad(() =>
+  import('./shell/app_notification_hosts').then((m) => m.default),
+);
+// So do the overlay and snack bar hosts: only code loaded after that screen opens either.
+const overlayHostsCode = sharedLoad(() => import('./shell/app_overlay_hosts').then((m) => m.default));
 
 export const FeatureFlagsContext = createContext<RuntimeFeatureFlags>(RuntimeFeatureFlags.instance);
 
@@ -78,9 +68,17 @@ export interface MyAppProps {
   router?: () => AppRouter;
   /** Where the wallet-transfer host installs its in-app handler (the push service); none in tests. */
   incomingSlot?: IncomingCallbackSlot | null;
+  /** Whether the hosts' code (notifications, overlays, snack bars) may load: the first screen is drawn. From the start when not given. */
+  hostsWanted?: boolean;
 }
 
-export function MyApp({ ports, onRouter, router: makeRouter = appRouter, incomingSlot = null }: MyAppProps) {
+export function MyApp({
+  ports,
+  onRouter,
+  router: makeRouter = appRouter,
+  incomingSlot = null,
+  hostsWanted = true,
+}: MyAppProps) {
   const session = ports.unlock.session;
   // The guard is on the session before the router runs its first redirect, so a typed URL is
   // judged from the first frame.
@@ -96,17 +94,8 @@ export function MyApp({ ports, onRouter, router: makeRouter = appRouter, incomin
     return () => guard.detach(session);
   }, [session]);
 
-  // The P2P order and deal hosts' code loads once the unlocked wallet is idle.
-  const hosts = useP2pNotificationHostsPort(session, () =>
-    ports.areaReady('p2p').then(() => ports.p2p.notificationHosts),
-  );
-  const [frames] = useState(() => new BrowserFrameScheduler());
-  // Payments land only for an unlocked wallet: its notices never load the wallet code early.
-  const landedNotices = useLoadedWhenUnlocked<LandedPaymentNoticeSource>(session, () =>
-    ports.walletReady().then(() => ports.send.landedPaymentNotices),
-  );
-  const pushService = () => (PushNotificationService.configured ? PushNotificationService.instance : null);
-  const prefs = NotificationPrefs.instance;
+  const NotificationHosts = useLoadedAfterPaint(notificationHostsCode, hostsWanted);
+  const OverlayHosts = useLoadedAfterPaint(overlayHostsCode, hostsWanted);
 
   const locale = useListenableSelect(session, () => session.locale);
   const themeMode = useListenableSelect(session, () => session.themeMode);
@@ -126,60 +115,19 @@ export function MyApp({ ports, onRouter, router: makeRouter = appRouter, incomin
             <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
               <div style={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
                 <WebPrivacyShield>
-                  <LandedPaymentNoticesHost
-                    source={landedNotices}
-                    text={() => catalogue?.sendPaymentLandedNotice ?? null}
-                  >
-                    <WalletTransferNotificationsHost
-                      slot={incomingSlot}
-                      language={() => catalogue?.localeName ?? null}
-                      historyLabel={() => catalogue?.navHistory ?? null}
-                      go={(location) => void router.navigate(location, { replace: true })}
-                    >
-                      <P2pOrderNotificationsHost
-                        port={hosts}
-                        texts={() => catalogue ?? null}
-                        alertsAllowed={() => prefs.pushEnabled && !prefs.isInQuietHours}
-                        isViewingOrder={isViewingP2pOrder}
-                        showResponse={(p) => void pushService()?.showP2pResponse(p)}
-                        push={(location) => void router.navigate(location)}
-                      >
-                        <PendingRatingPromptHost
-                          session={session}
-                          port={() => ports.ratingPrompts}
-                          texts={() => catalogue ?? null}
-                          router={router}
-                        >
-                          <DealNotificationsHost
-                            alerts={hosts?.dealAlerts ?? null}
-                            prefs={prefs}
-                            texts={() => catalogue ?? null}
-                            openDeal={(contract, openChat) =>
-                              navigateToDealDetail(contract, openChat, {
-                                router: {
-                                  currentLocation: () =>
-                                    router.state.location.pathname + router.state.location.search,
-                                  push: (l) => void router.navigate(l),
-                                  replace: (l) => void router.navigate(l, { replace: true }),
-                                },
-                                frames,
-                                requestChatOpen: (c) => DealChatIntentService.instance.requestOpen(c),
-                              })
-                            }
-                            push={(location, extra) => void router.navigate(location, { state: extra })}
-                            showDealStatus={(p) => void pushService()?.showDealStatus(p)}
-                          >
-                            <RouterProvider router={router} />
-                          </DealNotificationsHost>
-                        </PendingRatingPromptHost>
-                      </P2pOrderNotificationsHost>
-                    </WalletTransferNotificationsHost>
-                  </LandedPaymentNoticesHost>
+                  <RouterProvider router={router} />
+                  {NotificationHosts ? (
+                    <NotificationHosts
+                      ports={ports}
+                      router={router}
+                      catalogue={catalogue}
+                      incomingSlot={incomingSlot}
+                    />
+                  ) : null}
                 </WebPrivacyShield>
               </div>
             </div>
-            <AppOverlayHost />
-            <AppSnackBarHost />
+            {OverlayHosts ? <OverlayHosts /> : null}
           </ThemeProvider>
         </AppLocalizationsContext.Provider>
       </AppPortsContext.Provider>

@@ -1,4 +1,3 @@
-import './polyfills';
 import { createRoot } from 'react-dom/client';
 import { AppLoader } from './boot/app_loader';
 import { installErrorHooks } from './boot/error_hooks';
@@ -19,7 +18,6 @@ import { RemoteLogCrashReporter } from './platform/crash_reporter';
 import { captureLaunchTap } from './platform/launch_tap';
 import { MemoryPreferences, type PreferencesStore } from './platform/preferences';
 import { secureStorage } from './platform/secure_storage';
-import { ConnectivityService } from './services/connectivity_service';
 import { vaultRecordPresent } from './storage/stored_wallet_read';
 import type { WalletVault } from './storage/vault';
 import type { AppPorts } from './navigation/app_ports_context';
@@ -95,7 +93,11 @@ const appWalletCode = () =>
 
 /** The wallet state's ports for the app; the connectivity probe starts 8 s after it exists. */
 async function createWallet(): Promise<AppPorts> {
-  const [code] = await Promise.all([appWalletCode(), vault()]);
+  const [code, { ConnectivityService }] = await Promise.all([
+    appWalletCode(),
+    import('./services/connectivity_service'),
+    vault(),
+  ]);
   let prefs: PreferencesStore;
   try {
     prefs = appPreferences();

@@ -7,6 +7,7 @@
 import { matchRoutes } from 'react-router';
 import { RuntimeConfig } from '../config/runtime_config';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { setPendingDeepLinkSource } from '../navigation/common_port';
 import { isInAppLocation } from '../navigation/route_locations';
 import { WebLocalNotifier } from '../platform/local_notifier';
 import { NoPushTransport, WebPushTransport } from '../platform/push_transport';
@@ -63,6 +64,8 @@ export function appPushService(): PushNotificationService {
         onPushUnavailable: () => showAppSnackBar(pushUnavailableText()),
       }),
     );
+    const service = PushNotificationService.instance;
+    setPendingDeepLinkSource(() => service.takePendingDeepLink());
   }
   return PushNotificationService.instance;
 }

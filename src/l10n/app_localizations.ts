@@ -4,7 +4,7 @@ import {
   mergeAreaTexts,
   type SupportedLanguage,
 } from './app_localizations_en';
-import { TEXT_TIERS, TIER_LOADERS, type TextTier } from './area_texts';
+import type { TextTier } from './area_texts';
 
 export type { TextTier } from './area_texts';
 
@@ -185,6 +185,15 @@ const catalogueLoaders: Record<Exclude<SupportedLanguage, 'en'>, () => Promise<A
   zh: () => import('./app_localizations_zh').then((module) => module.AppLocalizationsZh),
 };
 
+// The tiers' table names a chunk per language and group: it is fetched with the first tier asked
+// for (with the wallet code), not with the first screen.
+let tierTable: Promise<typeof import('./area_texts')> | null = null;
+const tierLoaders = () =>
+  (tierTable ??= import('./area_texts').catch((error: unknown) => {
+    tierTable = null; // fetched again on the next ask
+    throw error;
+  }));
+
 const loaded = new Map<SupportedLanguage, AppLocalizations>([['en', AppLocalizationsEn]]);
 const pending = new Map<SupportedLanguage, Promise<AppLocalizations>>();
 /** "language|tier" of the tiers merged into their language's catalogue, and of those on their way. */
@@ -217,6 +226,7 @@ function loadTier(language: SupportedLanguage, catalogue: AppLocalizations, tier
   const key = `${language}|${tier}`;
   if (tiersIn.has(key)) return Promise.resolve();
   return once(tiersPending, key, async () => {
+    const { TIER_LOADERS } = await tierLoaders();
     const groups = await Promise.all(TIER_LOADERS[tier].map((loaders) => loaders[language]()));
     mergeAreaTexts(catalogue, groups);
     tiersIn.add(key);
@@ -250,6 +260,7 @@ export async function loadAppTexts(locale: string, tier: TextTier = 'app'): Prom
 
 /** Every tier of the app's texts in a language (tests; the app loads each tier with its code). */
 export async function loadAllAppTexts(locale: string): Promise<void> {
+  const { TEXT_TIERS } = await tierLoaders();
   await Promise.all(TEXT_TIERS.map((tier) => loadAppTexts(locale, tier)));
 }
 

@@ -7,8 +7,15 @@ import { CrashReporting } from '../observability/crash_reporting';
 import { RemoteLogger } from '../observability/remote_logger';
 import type { CommonPort } from '../screens/common_ports';
 import { CurrencyService } from '../services/display_currency_service';
-import { PushNotificationService } from '../services/notify/push_notification_service';
 import { BalanceVisibilityService } from '../state/balance_visibility';
+
+/** The push service's pending link, once that service exists (its code loads after the first screen). */
+let pendingDeepLink: (() => string | null) | null = null;
+
+/** The push service hands over its pending link here when it is configured. */
+export function setPendingDeepLinkSource(take: (() => string | null) | null): void {
+  pendingDeepLink = take;
+}
 
 export function commonPort(): CommonPort {
   return {
@@ -35,7 +42,6 @@ export function commonPort(): CommonPort {
         // a report's context never breaks the screen it names
       }
     },
-    takePendingDeepLink: () =>
-      PushNotificationService.configured ? PushNotificationService.instance.takePendingDeepLink() : null,
+    takePendingDeepLink: () => pendingDeepLink?.() ?? null,
   };
 }
