@@ -88,11 +88,15 @@ describe('Bitcoin MAX through the wallet state, against the send path', () => {
     expect(tx.inputsLength).toBe(coins.length);
     expect(tx.outputsLength).toBe(1);
     expect(tx.getOutput(0).amount).toBe(max);
-    // The fee is the signed size at the rate; a DER signature may come out a byte short of the
-    // size rule, never longer.
+    // The fee is the size at the rate with every signature counted at its largest (71 bytes of
+    // DER and the hash type): it pays for the signed size, and above it only for the bytes each
+    // signature came out short (one in two is, a shorter one now and then).
     const fee = total - max;
+    let short = 0;
+    for (let i = 0; i < tx.inputsLength; i++) short += 72 - (tx.getInput(i).finalScriptSig?.[0] ?? 72);
+    expect(short).toBeGreaterThanOrEqual(0);
     expect(fee).toBeGreaterThanOrEqual(BigInt(rate * tx.vsize));
-    expect(fee).toBeLessThanOrEqual(BigInt(rate * (tx.vsize + coins.length)));
+    expect(fee).toBe(BigInt(rate * (tx.vsize + short)));
   });
 
   it('fills nothing when the service offers no send fee rate or the explorer fails', async () => {
