@@ -1,16 +1,19 @@
 /**
- * The wallet's live state, as the rest of the app names it: the five notifiers screens observe,
- * the chain services, and the owners that hold the state itself:
+ * The wallet core: what only the wallet is. The five notifiers screens observe, the chain
+ * families, and the owners that hold the wallet itself:
  * - `lifetime`: the session epoch and the background auto-lock;
  * - `keyRing`: the vault's entries, the active account's phrase and keys, derived caches, signers;
  * - `tonRefreshGate`, `balancesController`, `balancesNotifier.assets`: the balance refreshes and store;
  * - `refreshSchedule`: the poll and the refresh bursts;
- * - `unlockState`: the running unlock, the staged home and the account previews.
+ * - `unlockState`: the running unlock, the staged home and the account previews;
+ * - `sendCoordinator`, `openPayments`: the sends in flight and the payments still open.
  * Operations are grouped by area in the `app_state_*.ts` modules; this class composes the owners
- * and resets them together on a lock or an account switch.
+ * and resets them together on a lock or an account switch. It makes no engine: the deal, swap and
+ * order engines belong to the session root (`src/boot/wallet_session.ts`), which hears the
+ * wallet's session through the hooks it installs here.
  *
  * Secrets live only in the key ring, which is not observable; the session notifier carries
- * account summaries without them.
+ * account summaries without them. Screens read the core through `app_state.ts`, its facade.
  */
 import type { StateInit } from '@ton/core';
 import type { AssetKind, ChainAsset } from '../chains/chain_models';
@@ -122,22 +125,6 @@ import {
   WalletMultiChainDealsNotifier,
 } from './wallet_notifiers';
 
-export { AUTO_LOCK_AFTER_MS, shouldAutoLockAfterBackground } from './session_lifetime';
-export {
-  BRIDGE_SETTLEMENT_BURST_DELAYS_MS,
-  POLL_INTERVAL_MS,
-  REFRESH_BURST_DELAYS_MS,
-} from './refresh_schedule';
-
-export { APP_LOCALE_PREF, APP_LOCALES, type AppLocale, isAppLocale } from './app_locale';
-export {
-  P2P_PAYMENT_DETAILS_KEY_PURPOSE,
-  type SessionAccount,
-  type ThemeMode,
-  type TonNetwork,
-  WalletSessionNotifier,
-} from './wallet_session_notifier';
-
 export interface WalletStateOptions {
   deps: WalletStateDeps;
   neighbours?: Partial<WalletNeighbours>;
@@ -149,7 +136,7 @@ export interface WalletStateOptions {
   historySources?: Partial<HistorySources>;
 }
 
-export class WalletAppState {
+export class WalletCore {
   readonly clock: Clock;
   readonly deps: WalletStateDeps;
   readonly neighbours: WalletNeighbours;
