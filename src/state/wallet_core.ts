@@ -53,7 +53,11 @@ import {
 } from './app_state_accounts';
 import { supportedAssets, trySetActiveChainAsset } from './app_state_assets';
 import { persistBalanceCache, persistMultiChainBalanceCache } from './app_state_balance_cache';
-import { applyCachedMultiChainUsdLabels, refreshWalletState } from './app_state_balances';
+import {
+  applyCachedMultiChainUsdLabels,
+  type RefreshOptions,
+  refreshWalletState,
+} from './app_state_balances';
 import { type HistorySources, WalletHistory } from './app_state_history';
 import {
   ensureSolAddress,
@@ -579,15 +583,7 @@ export class WalletCore {
     return trySetActiveChainAsset(this, asset);
   }
 
-  refreshWalletState(
-    opts: {
-      force?: boolean;
-      loadAssets?: boolean;
-      revalidateCaches?: boolean;
-      burst?: boolean;
-      tick?: boolean;
-    } = {},
-  ): Promise<void> {
+  refreshWalletState(opts: RefreshOptions = {}): Promise<void> {
     return refreshWalletState(this, opts);
   }
 
