@@ -89,9 +89,9 @@ export interface SessionNotifiers {
 /** The PIN checks, counted on the wallet-wide gate. */
 export interface SessionPin {
   readonly pinAttempts: PinAttemptStatus;
-  /** Whether `pin` opens the vault; a wrong one counts on the gate. */
+  /** Whether `pin` opens the vault and it holds the active account. */
   verifyPin(pin: string): Promise<boolean>;
-  /** Opens the vault with `pin` and starts the session on its accounts. */
+  /** Unlocks the wallet with `pin`; true only when it is unlocked. */
   unlockWithPassword(pin: string): Promise<boolean>;
 }
 
@@ -105,7 +105,7 @@ export interface SessionAddresses {
   getEthDerivedAddress(): Promise<string | null>;
   ensureSolAddress(): Promise<string | null>;
   ensureTrxAddress(): Promise<string | null>;
-  /** Makes `asset` the active one; false when the wallet cannot hold it. */
+  /** Makes `asset` the active one; false when the wallet does not offer it. */
   trySetActiveChainAsset(asset: ChainAsset): boolean;
   refreshWalletState(opts?: RefreshOptions): Promise<void>;
   scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
