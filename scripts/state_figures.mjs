@@ -1,5 +1,6 @@
 // How wide the wallet state is, read from the sources with the TypeScript parser (no type checker,
-// no build): the public members of `WalletAppState`, how many of them only forward, how many
+// no build): the public members of the wallet core (`WalletCore`, which the screens' facade
+// `app_state.ts` hands out as `WalletAppState`), how many of them only forward, how many
 // functions of the app take the whole state, and how many screen compares still name an asset or
 // a chain by its word. `test/wallet_state_shape.test.ts` holds the ceilings; run this file to
 // print the figures:
@@ -10,13 +11,14 @@
 // lands in another object: an owner or notifier (`this.lifetime.x()`), a function handed the
 // state (`f(this, …)`), a module's function, or an engine reached through its loader
 // (`this.dealEngine().then((e) => e.x())`). A call of the state's own method (`this.m(…)`) is not
-// one. A function takes the whole state when one of its parameters is typed `WalletAppState`; it
-// is typed with the state when a parameter's type names the state itself, a `Pick` or `Omit` of
+// one. A function takes the whole state when one of its parameters is typed `WalletAppState` or
+// `WalletCore`; it is typed with the state when a parameter's type names the state itself (either name), a `Pick` or `Omit` of
 // it (`Readonly`, `Partial` around them too), or a type declared in the same file that comes to
 // one of those (an alias, an intersection, an interface extending it). A host that can only be the state hides the state, it does not cut
 // it: these count as much as the whole state.
 //
-// The knot is the strongly connected group of modules around the state, following every import
+// Neither count looks inside the core's file or the facade's. The knot is the strongly connected
+// group of modules around the core, following every import
 // the way madge does (type-only imports and `import()` calls too): a part whose host is declared
 // beside it, not picked of the state, is no longer in it.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -24,8 +26,12 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const STATE_FILE = 'src/state/app_state.ts';
-const STATE_CLASS = 'WalletAppState';
+const STATE_FILE = 'src/state/wallet_core.ts';
+const STATE_CLASS = 'WalletCore';
+/** The screens' read facade: it re-exports the core as `WalletAppState`. */
+const FACADE_FILE = 'src/state/app_state.ts';
+/** The names the state goes by: the core's class and the facade's name for it. */
+const STATE_NAMES = new Set([STATE_CLASS, 'WalletAppState']);
 const DEAL_ENGINE_FILE = 'src/state/deals/deal_engine.ts';
 
 /** The asset kinds and chain kinds a screen may not compare words with (the catalogue decides). */
@@ -157,7 +163,7 @@ export function wholeStateFunctions(text, name) {
         ts.isFunctionExpression(node) ||
         ts.isConstructorDeclaration(node)) &&
       node.parameters.some(
-        (p) => p.type && ts.isTypeReferenceNode(p.type) && p.type.typeName.getText(source) === STATE_CLASS,
+        (p) => p.type && ts.isTypeReferenceNode(p.type) && STATE_NAMES.has(p.type.typeName.getText(source)),
       )
     ) {
       found.push(
@@ -187,7 +193,7 @@ const functionName = (node, source) =>
   `(line ${source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1})`;
 
 /**
- * The functions in `text` with a parameter typed with the state: `WalletAppState`, a `Pick` or an
+ * The functions in `text` with a parameter typed with the state: `WalletCore` or `WalletAppState`, a `Pick` or an
  * `Omit` of it, or a type alias or interface of the same file that resolves to one of those. Only
  * the file is read: a host imported from another file counts there, where it is declared.
  */
@@ -213,7 +219,7 @@ export function stateTypedFunctions(text, name) {
         ? { name: type.expression.getText(source), args: type.typeArguments }
         : null;
     if (!ref) return false;
-    if (ref.name === STATE_CLASS) return true;
+    if (STATE_NAMES.has(ref.name)) return true;
     if (NARROWINGS.has(ref.name) && ref.args?.length) return namesState(ref.args[0]);
     const declared = local.get(ref.name);
     if (!declared || resolving.has(ref.name)) return false;
@@ -325,6 +331,7 @@ export function stateFigures(root) {
   const typedByFile = {};
   let typed = 0;
   const stateFile = join(root, STATE_FILE);
+  const facadeFile = join(root, FACADE_FILE);
   const edges = new Map();
   const stateImporters = [];
   for (const file of sourceFiles(join(root, 'src'))) {
@@ -336,12 +343,13 @@ export function stateFigures(root) {
       .map((s) => resolveLocal(file, s))
       .filter((t) => t !== null);
     edges.set(file, targets);
-    if (file === stateFile) continue;
+    if (file === stateFile || file === facadeFile) continue;
     const t = stateTypedFunctions(text, file).length;
     if (t > 0) typedByFile[relative(root, file)] = t;
     typed += t;
     if (relative(join(root, 'src/state'), file).startsWith('..')) continue;
-    if (targets.includes(stateFile)) stateImporters.push(relative(root, file));
+    if (targets.includes(stateFile) || targets.includes(facadeFile))
+      stateImporters.push(relative(root, file));
   }
   const knot = knotOf(stateFile, edges).map((f) => relative(root, f));
   let compares = 0;
@@ -373,19 +381,19 @@ export function stateFigures(root) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(process.argv[2] ?? join(fileURLToPath(import.meta.url), '..', '..'));
   const f = stateFigures(root);
-  console.log(`WalletAppState public members: ${f.members}`);
+  console.log(`WalletCore public members:     ${f.members}`);
   console.log(`one-statement forwarders:      ${f.forwarders}`);
   console.log(`functions taking the state:    ${f.wholeStateFunctions}`);
   for (const [file, n] of Object.entries(f.wholeStateByFile).sort((a, b) => b[1] - a[1]))
     console.log(`  ${String(n).padStart(3)} ${file}`);
   console.log(
-    `functions typed with WalletAppState or a Pick of it outside app_state.ts: ${f.stateTypedFunctions}`,
+    `functions typed with WalletCore, WalletAppState or a Pick of either outside wallet_core.ts and app_state.ts: ${f.stateTypedFunctions}`,
   );
   for (const [file, n] of Object.entries(f.stateTypedByFile).sort((a, b) => b[1] - a[1]))
     console.log(`  ${String(n).padStart(3)} ${file}`);
-  console.log(`state files importing app_state: ${f.stateFileImporters}`);
+  console.log(`state files importing wallet_core or app_state: ${f.stateFileImporters}`);
   for (const file of f.stateFileImporterNames) console.log(`      ${file}`);
-  console.log(`files in the import knot around app_state.ts (type imports too): ${f.stateKnot}`);
+  console.log(`files in the import knot around wallet_core.ts (type imports too): ${f.stateKnot}`);
   for (const file of f.stateKnotFiles) console.log(`      ${file}`);
   console.log(
     `asset/chain word compares in screens: ${f.screenAssetCompares} in ${f.screenAssetCompareFiles} files`,

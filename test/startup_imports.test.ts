@@ -31,6 +31,7 @@ const AFTER_UNLOCK = [
 const WALLET_CODE = [
   'src/boot/app_wallet.ts',
   'src/state/app_state.ts',
+  'src/state/wallet_core.ts',
   'src/storage/vault.ts',
   'src/storage/vault_crypto.ts',
   'src/ton/key_pairs.ts',
@@ -132,7 +133,7 @@ describe('start-up imports', () => {
     expect(found).toEqual([]);
     expect(DEAL_CODE.every((f) => existsSync(join(ROOT, f)))).toBe(true);
     // The walk itself reaches the wallet state, or the check passes on nothing.
-    expect(reached.has(join(ROOT, 'src/state/app_state.ts'))).toBe(true);
+    expect(reached.has(join(ROOT, 'src/state/wallet_core.ts'))).toBe(true);
   });
 
   it('build the greeting and PIN screens into the first load, and find the files they use', () => {
@@ -159,6 +160,6 @@ describe('start-up imports', () => {
       .filter((f) => f.includes('/src/services/swap/') || f.endsWith('/src/state/swap/swap_engine.ts'))
       .map((f) => chainTo(f, reached));
     expect(found).toEqual([]);
-    expect(reached.has(join(ROOT, 'src/state/app_state.ts'))).toBe(true);
+    expect(reached.has(join(ROOT, 'src/state/wallet_core.ts'))).toBe(true);
   });
 });

@@ -34,6 +34,15 @@ describe('the wallet state', () => {
   });
 });
 
+describe('the wallet core', () => {
+  it('makes no engine: it imports nothing of the deals, the P2P orders or the swap engine', () => {
+    const file = 'src/state/wallet_core.ts';
+    const specifiers = moduleSpecifiers(readFileSync(join(ROOT, file), 'utf8'), file);
+    expect(specifiers.length).toBeGreaterThan(10);
+    expect(specifiers.filter((s) => /\/(deals|p2p)\/|swap_engine/.test(s))).toEqual([]);
+  });
+});
+
 describe('the deal engine', () => {
   const file = 'src/state/deals/deal_engine.ts';
   const parts = readFileSync(join(ROOT, 'src/state/deals/deal_engine_parts.ts'), 'utf8');
@@ -58,10 +67,10 @@ describe('the deal engine', () => {
 
 describe('the count', () => {
   const fixture = `
-    class WalletAppState {
+    class WalletCore {
       private readonly _engine: Engine | null = null;
       readonly lifetime = new Lifetime();
-      constructor(state: WalletAppState) {}
+      constructor(state: WalletCore) {}
       get epoch(): number { return this.lifetime.epoch; }
       renew(): void { return this.lifetime.renew(); }
       sync(): Promise<void> { return this.engine().then((e) => e.sync()); }
@@ -85,13 +94,14 @@ describe('the count', () => {
     expect(publicMembers(text, 'fixture.ts', 'E')).toEqual(['host', 'x']);
   });
 
-  it('counts every kind of function with a parameter typed as the whole state', () => {
+  it('counts every kind of function with a parameter typed as the whole state, under either name', () => {
     const text = `
       function a(state: WalletAppState) {}
       const b = (s: WalletAppState, n: number) => n;
       class C { constructor(s: WalletAppState) {} m(s: Pick<WalletAppState, 'clock'>) {} }
-      function d(s: WalletSendHost) {}`;
-    expect(wholeStateFunctions(text, 'fixture.ts')).toHaveLength(3);
+      function d(s: WalletSendHost) {}
+      function e(s: WalletCore) {}`;
+    expect(wholeStateFunctions(text, 'fixture.ts')).toEqual(['a', '(line 3)', '(line 4)', 'e']);
   });
 
   it('counts as typed with the state every parameter whose type comes to the state or a pick of it in the file', () => {
@@ -109,7 +119,8 @@ describe('the count', () => {
       class C { constructor(s: Bag) {} own(s: Own) {} loop(s: Loop) {} }
       function other(s: Pick<WalletSendHost, 'deps'>) {}
       function imported(s: KeysHost) {}
-      const inline = (s: Readonly<Pick<WalletAppState, 'clock'>>) => s;`;
+      const inline = (s: Readonly<Pick<WalletAppState, 'clock'>>) => s;
+      function core(s: Pick<WalletCore, 'deps'>) {}`;
     expect(stateTypedFunctions(text, 'fixture.ts')).toEqual([
       'whole',
       'picked',
@@ -117,6 +128,7 @@ describe('the count', () => {
       'either',
       '(line 12)',
       '(line 15)',
+      'core',
     ]);
   });
 

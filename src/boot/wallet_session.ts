@@ -22,24 +22,39 @@ import type { WalletUnlockPort } from '../navigation/wallet_session_port';
 import type { PreferencesStore } from '../platform/preferences';
 import type { OnboardingWalletSource } from '../screens/onboarding/onboarding_wallet_adapter';
 import type { PollingCoordinator } from '../services/polling_coordinator';
-import { WalletAppState, type WalletStateOptions } from '../state/app_state';
-import { openVaultWithPin } from '../state/app_state_accounts';
+import {
+  type AccountPreview,
+  type DeployOutcome,
+  type LocalAccountRef,
+  openVaultWithPin,
+} from '../state/app_state_accounts';
+import type { AppLocale } from '../state/app_locale';
+import type { RefreshOptions } from '../state/app_state_balances';
 import type { WalletHistory } from '../state/app_state_history';
 import { ensureActiveChainAddressHydrated } from '../state/app_state_keys';
 import { verdictOf } from '../state/app_state_open_payments';
-import { sendChainAsset } from '../state/app_state_send';
-import type { AccountEntry, WalletStateDeps } from '../state/chain_ports';
+import { type SendLinkOptions, sendChainAsset, type TonRepeatOptions } from '../state/app_state_send';
+import type { AccountEntry, ChainAddress, DerivedChainKeys, WalletStateDeps } from '../state/chain_ports';
 import type { CustodyClients } from '../state/deals/custody_road';
 import type { BuiltDealEngine, DealEngine } from '../state/deals/deal_engine';
 import type { DealHost } from '../state/deals/deal_host';
-import type { KeyRing } from '../state/key_ring';
-import type { WalletNeighbours } from '../state/neighbour_ports';
+import type { DealParties, P2POrderLike, WalletNeighbours } from '../state/neighbour_ports';
+import type { PinAttemptStatus } from '../state/pin_attempts';
 import type { SettlementWatches } from '../state/swap/settlement_watches';
 import type { SwapEngine, SwapEngineOptions } from '../state/swap/swap_engine';
 import { swapHostFor } from '../state/swap/swap_hosts';
+import { WalletCore, type WalletStateOptions } from '../state/wallet_core';
+import type {
+  WalletBalancesNotifier,
+  WalletEscrowNotifier,
+  WalletHistoryNotifier,
+  WalletMultiChainDealsNotifier,
+} from '../state/wallet_notifiers';
+import type { WalletSessionNotifier } from '../state/wallet_session_notifier';
 import type { EscrowDealStore } from '../storage/escrow_cache';
 import type { TonEscrowChainPort } from '../ton/escrow_sync';
-import type { EvmChainFamily } from '../chains/chain_family';
+import type { EvmChainFamily, SendOutcome } from '../chains/chain_family';
+import type { WalletKeyPair } from '../ton/mnemonic';
 import type { SessionOrders } from './order_session';
 import type { SendWalletSource } from './send_screen_wallet';
 
@@ -62,74 +77,82 @@ export interface SessionEngineOptions {
 
 export type WalletSessionOptions = WalletStateOptions & SessionEngineOptions;
 
-type Core<K extends keyof WalletAppState> = WalletAppState[K];
-
 /** The notifiers the screens observe. */
 export interface SessionNotifiers {
-  readonly sessionNotifier: Core<'sessionNotifier'>;
-  readonly balancesNotifier: Core<'balancesNotifier'>;
-  readonly historyNotifier: Core<'historyNotifier'>;
-  readonly escrowNotifier: Core<'escrowNotifier'>;
-  readonly multiChainDealsNotifier: Core<'multiChainDealsNotifier'>;
+  readonly sessionNotifier: WalletSessionNotifier;
+  readonly balancesNotifier: WalletBalancesNotifier;
+  readonly historyNotifier: WalletHistoryNotifier;
+  readonly escrowNotifier: WalletEscrowNotifier;
+  readonly multiChainDealsNotifier: WalletMultiChainDealsNotifier;
 }
 
 /** The PIN checks, counted on the wallet-wide gate. */
 export interface SessionPin {
-  readonly pinAttempts: Core<'pinAttempts'>;
-  verifyPin: Core<'verifyPin'>;
-  unlockWithPassword: Core<'unlockWithPassword'>;
+  readonly pinAttempts: PinAttemptStatus;
+  /** Whether `pin` opens the vault and it holds the active account. */
+  verifyPin(pin: string): Promise<boolean>;
+  /** Unlocks the wallet with `pin`; true only when it is unlocked. */
+  unlockWithPassword(pin: string): Promise<boolean>;
 }
 
 /** The wallet's own addresses, the active asset and the balance refreshes. */
 export interface SessionAddresses {
   readonly hasUnlockedWallet: boolean;
   readonly walletVersion: string;
-  getReceiveAddressForChainAsset: Core<'getReceiveAddressForChainAsset'>;
-  getReceiveAddressForActiveChain: Core<'getReceiveAddressForActiveChain'>;
-  getMultiChainAddresses: Core<'getMultiChainAddresses'>;
-  getEthDerivedAddress: Core<'getEthDerivedAddress'>;
-  ensureSolAddress: Core<'ensureSolAddress'>;
-  ensureTrxAddress: Core<'ensureTrxAddress'>;
-  trySetActiveChainAsset: Core<'trySetActiveChainAsset'>;
-  refreshWalletState: Core<'refreshWalletState'>;
-  scheduleRefreshBursts: Core<'scheduleRefreshBursts'>;
+  getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null>;
+  getReceiveAddressForActiveChain(): Promise<string | null>;
+  getMultiChainAddresses(): Promise<ChainAddress[] | null>;
+  getEthDerivedAddress(): Promise<string | null>;
+  ensureSolAddress(): Promise<string | null>;
+  ensureTrxAddress(): Promise<string | null>;
+  /** Makes `asset` the active one; false when the wallet does not offer it. */
+  trySetActiveChainAsset(asset: ChainAsset): boolean;
+  refreshWalletState(opts?: RefreshOptions): Promise<void>;
+  scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
 }
 
 /** The vault's accounts as the deal and order screens match them with a deal's parties. */
 export interface SessionAccounts {
   readonly sessionAccountEntries: readonly AccountEntry[];
-  localAccountAddressSummaries: Core<'localAccountAddressSummaries'>;
-  localAccountForDeal: Core<'localAccountForDeal'>;
-  selectAccountForDeal: Core<'selectAccountForDeal'>;
-  isActiveWalletParticipant: Core<'isActiveWalletParticipant'>;
-  localAccountForP2pOrder: Core<'localAccountForP2pOrder'>;
-  selectAccountForP2pOrder: Core<'selectAccountForP2pOrder'>;
-  loadDeployFromAccounts: Core<'loadDeployFromAccounts'>;
-  deployCurrentWalletFromAccountOutcome: Core<'deployCurrentWalletFromAccountOutcome'>;
+  localAccountAddressSummaries(): Promise<LocalAccountRef[]>;
+  localAccountForDeal(deal: DealParties): Promise<LocalAccountRef | null>;
+  selectAccountForDeal(deal: DealParties): Promise<boolean>;
+  isActiveWalletParticipant(deal: DealParties): boolean;
+  localAccountForP2pOrder(order: P2POrderLike): Promise<LocalAccountRef | null>;
+  selectAccountForP2pOrder(order: P2POrderLike): Promise<boolean>;
+  loadDeployFromAccounts(): Promise<readonly AccountPreview[]>;
+  deployCurrentWalletFromAccountOutcome(accountId: string): Promise<DeployOutcome>;
 }
 
 /** The sends and fee reads the swap area makes past its engine. */
 export interface SessionSends {
-  sendTonFromCurrent: Core<'sendTonFromCurrent'>;
-  evmNativeGasReserveWei: Core<'evmNativeGasReserveWei'>;
-  btcFeeEstimate: Core<'btcFeeEstimate'>;
+  sendTonFromCurrent(
+    amount: bigint,
+    comment: string | null,
+    recipient: string,
+    options?: SendLinkOptions & TonRepeatOptions,
+  ): Promise<SendOutcome>;
+  /** The native gas an EVM transfer of `asset`'s network keeps back; throws when it cannot be had. */
+  evmNativeGasReserveWei(asset: ChainAsset): Promise<bigint>;
+  /** Bitcoin's fee of a payment of `amount` from `from`; null when it cannot be told. */
+  btcFeeEstimate(asset: ChainAsset, from: string, amount: bigint): Promise<bigint | null>;
 }
 
 /** The wallet's lifetime and the interface's locale and theme. */
 export interface SessionSettings {
-  setLocale: Core<'setLocale'>;
-  useSystemLocale: Core<'useSystemLocale'>;
-  toggleTheme: Core<'toggleTheme'>;
-  loadLocalePrefs: Core<'loadLocalePrefs'>;
-  lock: Core<'lock'>;
-  deleteWallet: Core<'deleteWallet'>;
+  setLocale(locale: AppLocale): Promise<void>;
+  useSystemLocale(): Promise<void>;
+  toggleTheme(): void;
+  loadLocalePrefs(): Promise<void>;
+  lock(): Promise<void>;
+  deleteWallet(): Promise<void>;
 }
 
 /** The signing keys' reads the on-ramp's proofs take. */
 export interface SessionKeys {
-  readonly tonKeyPair: KeyRing['tonKeyPair'];
+  readonly tonKeyPair: WalletKeyPair | null;
   readonly hasPhrase: boolean;
-  derivedKeys: KeyRing['derivedKeys'];
+  derivedKeys(btcTestnet?: boolean): Promise<DerivedChainKeys>;
 }
 
 /** The wallet core as the ports see it. */
@@ -146,13 +169,13 @@ export type SessionWallet = SessionNotifiers &
 /** The session root and the wallet state it built (the screens' facade at start-up; tests). */
 export interface OpenedWalletSession {
   readonly session: WalletSession;
-  readonly state: WalletAppState;
+  readonly state: WalletCore;
 }
 
 export class WalletSession {
   /** The wallet core, seen through the small interfaces above. */
   readonly wallet: SessionWallet;
-  private readonly _state: WalletAppState;
+  private readonly _state: WalletCore;
   private readonly _engines: SessionEngineOptions;
   private readonly _removeHooks: () => void;
 
@@ -169,7 +192,7 @@ export class WalletSession {
   constructor(options: WalletSessionOptions) {
     const { tonEscrow, custody, dealServices, swap, dealParts, ...core } = options;
     this._engines = { tonEscrow, custody, dealServices, swap, dealParts };
-    this._state = new WalletAppState(core);
+    this._state = new WalletCore(core);
     this.wallet = this._state;
     this._removeHooks = this._state.installSessionHooks({
       started: () => this._started(),
