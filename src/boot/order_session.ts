@@ -31,7 +31,7 @@ import type { SettlementWatches } from '../state/swap/settlement_watches';
 import type { SwapEngine } from '../state/swap/swap_engine';
 import { Network } from '../ton/ton_network';
 import { getWalletSeqnoAt } from '../ton/wallet_contracts';
-import type { SessionAddresses, SessionNotifiers } from './wallet_session';
+import type { SessionAddresses, SessionNotifiers } from './session_wallet';
 
 /** What the order engine's host takes of the deal engine: its lists, its roads' actions and reads. */
 export type OrderDealEngine = Pick<

@@ -18,45 +18,40 @@ import type { ChainAsset } from '../chains/chain_models';
 import type { ChainNetwork } from '../chains/chain_models';
 import { normalizeTxId } from '../chains/history_ops';
 import { LazyEvmEscrow } from '../evm/evm_escrow_capability';
-import type { WalletUnlockPort } from '../navigation/wallet_session_port';
+import { LoadOnce } from '../utils/load_once';
 import type { PreferencesStore } from '../platform/preferences';
-import type { OnboardingWalletSource } from '../screens/onboarding/onboarding_wallet_adapter';
 import type { PollingCoordinator } from '../services/polling_coordinator';
-import {
-  type AccountPreview,
-  type DeployOutcome,
-  type LocalAccountRef,
-  openVaultWithPin,
-} from '../state/app_state_accounts';
-import type { AppLocale } from '../state/app_locale';
-import type { RefreshOptions } from '../state/app_state_balances';
+import { openVaultWithPin } from '../state/app_state_accounts';
 import type { WalletHistory } from '../state/app_state_history';
 import { ensureActiveChainAddressHydrated } from '../state/app_state_keys';
 import { verdictOf } from '../state/app_state_open_payments';
-import { type SendLinkOptions, sendChainAsset, type TonRepeatOptions } from '../state/app_state_send';
-import type { AccountEntry, ChainAddress, DerivedChainKeys, WalletStateDeps } from '../state/chain_ports';
+import { sendChainAsset } from '../state/app_state_send';
+import type { AccountEntry, WalletStateDeps } from '../state/chain_ports';
 import type { CustodyClients } from '../state/deals/custody_road';
 import type { BuiltDealEngine, DealEngine } from '../state/deals/deal_engine';
 import type { DealHost } from '../state/deals/deal_host';
-import type { DealParties, P2POrderLike, WalletNeighbours } from '../state/neighbour_ports';
-import type { PinAttemptStatus } from '../state/pin_attempts';
+import type { WalletNeighbours } from '../state/neighbour_ports';
 import type { SettlementWatches } from '../state/swap/settlement_watches';
 import type { SwapEngine, SwapEngineOptions } from '../state/swap/swap_engine';
 import { swapHostFor } from '../state/swap/swap_hosts';
 import { WalletCore, type WalletStateOptions } from '../state/wallet_core';
-import type {
-  WalletBalancesNotifier,
-  WalletEscrowNotifier,
-  WalletHistoryNotifier,
-  WalletMultiChainDealsNotifier,
-} from '../state/wallet_notifiers';
-import type { WalletSessionNotifier } from '../state/wallet_session_notifier';
 import type { EscrowDealStore } from '../storage/escrow_cache';
 import type { TonEscrowChainPort } from '../ton/escrow_sync';
-import type { EvmChainFamily, SendOutcome } from '../chains/chain_family';
-import type { WalletKeyPair } from '../ton/mnemonic';
+import type { EvmChainFamily } from '../chains/chain_family';
 import type { SessionOrders } from './order_session';
-import type { SendWalletSource } from './send_screen_wallet';
+
+import type { SessionKeys, SessionWallet } from './session_wallet';
+
+export type {
+  SessionAccounts,
+  SessionAddresses,
+  SessionKeys,
+  SessionNotifiers,
+  SessionPin,
+  SessionSends,
+  SessionSettings,
+  SessionWallet,
+} from './session_wallet';
 
 /** The parts a deal engine was built of (only its tests look below its face). */
 type DealParts = BuiltDealEngine['parts'];
@@ -77,95 +72,6 @@ export interface SessionEngineOptions {
 
 export type WalletSessionOptions = WalletStateOptions & SessionEngineOptions;
 
-/** The notifiers the screens observe. */
-export interface SessionNotifiers {
-  readonly sessionNotifier: WalletSessionNotifier;
-  readonly balancesNotifier: WalletBalancesNotifier;
-  readonly historyNotifier: WalletHistoryNotifier;
-  readonly escrowNotifier: WalletEscrowNotifier;
-  readonly multiChainDealsNotifier: WalletMultiChainDealsNotifier;
-}
-
-/** The PIN checks, counted on the wallet-wide gate. */
-export interface SessionPin {
-  readonly pinAttempts: PinAttemptStatus;
-  /** Whether `pin` opens the vault and it holds the active account. */
-  verifyPin(pin: string): Promise<boolean>;
-  /** Unlocks the wallet with `pin`; true only when it is unlocked. */
-  unlockWithPassword(pin: string): Promise<boolean>;
-}
-
-/** The wallet's own addresses, the active asset and the balance refreshes. */
-export interface SessionAddresses {
-  readonly hasUnlockedWallet: boolean;
-  readonly walletVersion: string;
-  getReceiveAddressForChainAsset(asset: ChainAsset): Promise<string | null>;
-  getReceiveAddressForActiveChain(): Promise<string | null>;
-  getMultiChainAddresses(): Promise<ChainAddress[] | null>;
-  getEthDerivedAddress(): Promise<string | null>;
-  ensureSolAddress(): Promise<string | null>;
-  ensureTrxAddress(): Promise<string | null>;
-  /** Makes `asset` the active one; false when the wallet does not offer it. */
-  trySetActiveChainAsset(asset: ChainAsset): boolean;
-  refreshWalletState(opts?: RefreshOptions): Promise<void>;
-  scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
-}
-
-/** The vault's accounts as the deal and order screens match them with a deal's parties. */
-export interface SessionAccounts {
-  readonly sessionAccountEntries: readonly AccountEntry[];
-  localAccountAddressSummaries(): Promise<LocalAccountRef[]>;
-  localAccountForDeal(deal: DealParties): Promise<LocalAccountRef | null>;
-  selectAccountForDeal(deal: DealParties): Promise<boolean>;
-  isActiveWalletParticipant(deal: DealParties): boolean;
-  localAccountForP2pOrder(order: P2POrderLike): Promise<LocalAccountRef | null>;
-  selectAccountForP2pOrder(order: P2POrderLike): Promise<boolean>;
-  loadDeployFromAccounts(): Promise<readonly AccountPreview[]>;
-  deployCurrentWalletFromAccountOutcome(accountId: string): Promise<DeployOutcome>;
-}
-
-/** The sends and fee reads the swap area makes past its engine. */
-export interface SessionSends {
-  sendTonFromCurrent(
-    amount: bigint,
-    comment: string | null,
-    recipient: string,
-    options?: SendLinkOptions & TonRepeatOptions,
-  ): Promise<SendOutcome>;
-  /** The native gas an EVM transfer of `asset`'s network keeps back; throws when it cannot be had. */
-  evmNativeGasReserveWei(asset: ChainAsset): Promise<bigint>;
-  /** Bitcoin's fee of a payment of `amount` from `from`; null when it cannot be told. */
-  btcFeeEstimate(asset: ChainAsset, from: string, amount: bigint): Promise<bigint | null>;
-}
-
-/** The wallet's lifetime and the interface's locale and theme. */
-export interface SessionSettings {
-  setLocale(locale: AppLocale): Promise<void>;
-  useSystemLocale(): Promise<void>;
-  toggleTheme(): void;
-  loadLocalePrefs(): Promise<void>;
-  lock(): Promise<void>;
-  deleteWallet(): Promise<void>;
-}
-
-/** The signing keys' reads the on-ramp's proofs take. */
-export interface SessionKeys {
-  readonly tonKeyPair: WalletKeyPair | null;
-  readonly hasPhrase: boolean;
-  derivedKeys(btcTestnet?: boolean): Promise<DerivedChainKeys>;
-}
-
-/** The wallet core as the ports see it. */
-export type SessionWallet = SessionNotifiers &
-  SessionPin &
-  SessionAddresses &
-  SessionAccounts &
-  SessionSends &
-  SessionSettings &
-  WalletUnlockPort &
-  OnboardingWalletSource &
-  SendWalletSource;
-
 /** The session root and the wallet state it built (the screens' facade at start-up; tests). */
 export interface OpenedWalletSession {
   readonly session: WalletSession;
@@ -179,15 +85,16 @@ export class WalletSession {
   private readonly _engines: SessionEngineOptions;
   private readonly _removeHooks: () => void;
 
-  private _deals: DealEngine | null = null;
+  private readonly _deals = new LoadOnce(() => this._loadDeals());
   /** The deal engine's parts: the root reaches below its face only for the stand-ins' reset. */
   private _dealParts: DealParts | null = null;
   private _resetTonDeals: ((parts: DealParts) => Promise<number>) | null = null;
-  private _dealsLoad: Promise<DealEngine> | null = null;
-  private _swap: SwapEngine | null = null;
-  private _swapLoad: Promise<SwapEngine> | null = null;
-  private _orders: SessionOrders | null = null;
-  private _ordersLoad: Promise<SessionOrders> | null = null;
+  private readonly _swap = new LoadOnce(() =>
+    import('../state/swap/swap_engine').then(
+      (m) => new m.SwapEngine(swapHostFor(this._state), this._engines.swap ?? {}),
+    ),
+  );
+  private readonly _orders = new LoadOnce(() => this._loadOrders());
 
   constructor(options: WalletSessionOptions) {
     const { tonEscrow, custody, dealServices, swap, dealParts, ...core } = options;
@@ -199,7 +106,7 @@ export class WalletSession {
       ended: () => this._ended(),
       watchOnly: () => this._watchOnly(),
       activeAssetChanged: async () => {
-        await this._deals?.sync({ statuses: true });
+        await this._deals.loaded?.sync({ statuses: true });
       },
       dispose: () => this._dispose(),
     });
@@ -270,33 +177,27 @@ export class WalletSession {
    * first. Never on the greeting or the PIN screen. A failed fetch is tried again on the next ask.
    */
   deals(): Promise<DealEngine> {
+    return this._deals.get();
+  }
+
+  private _loadDeals(): Promise<DealEngine> {
     const services = this._engines.dealServices;
     // The EVM escrow's code comes with the engine: the engine reads it without waiting.
-    this._dealsLoad ??= Promise.all([
-      import('../state/deals/deal_engine'),
-      services?.(),
-      LazyEvmEscrow.loadCode(),
-    ]).then(
+    return Promise.all([import('../state/deals/deal_engine'), services?.(), LazyEvmEscrow.loadCode()]).then(
       ([m, loaded]) => {
         if (loaded) Object.assign(this._state.neighbours, loaded);
         const { engine, parts } = m.buildDealEngine(this._dealHost(), this._engines);
-        this._deals = engine;
         this._dealParts = parts;
         this._resetTonDeals = m.resetTonDealsForTesting;
         this._engines.dealParts?.(engine, parts);
         return engine;
       },
-      (error: unknown) => {
-        this._dealsLoad = null;
-        throw error;
-      },
     );
-    return this._dealsLoad;
   }
 
   /** The deal engine once its code has arrived; null before. */
   get loadedDeals(): DealEngine | null {
-    return this._deals;
+    return this._deals.loaded;
   }
 
   /** The administrator's reset of the wallet's TON deals (stand-in routes); the registry entries deleted. */
@@ -310,17 +211,7 @@ export class WalletSession {
    * or the PIN screen). A failed load is tried again on the next call.
    */
   swap(): Promise<SwapEngine> {
-    this._swapLoad ??= import('../state/swap/swap_engine').then(
-      (m) => {
-        this._swap = new m.SwapEngine(swapHostFor(this._state), this._engines.swap ?? {});
-        return this._swap;
-      },
-      (error: unknown) => {
-        this._swapLoad = null;
-        throw error;
-      },
-    );
-    return this._swapLoad;
+    return this._swap.get();
   }
 
   /**
@@ -328,35 +219,30 @@ export class WalletSession {
    * loads with them) over the deal engine. A failed load is tried again on the next call.
    */
   orders(): Promise<SessionOrders> {
-    this._ordersLoad ??= Promise.all([
+    return this._orders.get();
+  }
+
+  private async _loadOrders(): Promise<SessionOrders> {
+    const [deals, m, { P2pOrderRunner }] = await Promise.all([
       this.deals(),
       import('./order_session'),
       import('../state/p2p/p2p_order_runner'),
-    ]).then(
-      ([deals, m, { P2pOrderRunner }]) => {
-        const parts = m.orderRunnerParts({
-          deals,
-          wallet: this.wallet,
-          swap: () => this.swap(),
-          evmFamily: (network) => this.evmFamily(network),
-          settlement: this.settlement,
-          prefs: this.prefs,
-        });
-        // One runner per session root: it follows the session notifier itself from here on.
-        this._orders = m.sessionOrdersOf(parts, new P2pOrderRunner(parts.runnerDeps));
-        return this._orders;
-      },
-      (error: unknown) => {
-        this._ordersLoad = null;
-        throw error;
-      },
-    );
-    return this._ordersLoad;
+    ]);
+    const parts = m.orderRunnerParts({
+      deals,
+      wallet: this.wallet,
+      swap: () => this.swap(),
+      evmFamily: (network) => this.evmFamily(network),
+      settlement: this.settlement,
+      prefs: this.prefs,
+    });
+    // One runner per session root: it follows the session notifier itself from here on.
+    return m.sessionOrdersOf(parts, new P2pOrderRunner(parts.runnerDeps));
   }
 
   /** The order engine and its runner once built; null before. */
   get loadedOrders(): SessionOrders | null {
-    return this._orders;
+    return this._orders.loaded;
   }
 
   // --- the session's moments ---------------------------------------------------------------------
@@ -369,7 +255,7 @@ export class WalletSession {
     // A flow a reload or a closed tab left is followed now, whichever screen is shown. The check
     // reads the preferences only; its few lines come with the unlock, not with the greeting.
     const address = this._state.sessionNotifier.tonAddress;
-    if (this._orders !== null || !address) return;
+    if (this._orders.loaded !== null || !address) return;
     void import('../state/p2p/p2p_order_flow_keys')
       .then((keys) => {
         if (this._state.sessionNotifier.tonAddress !== address) return;
@@ -379,8 +265,8 @@ export class WalletSession {
   }
 
   private _ended(): void {
-    void this._deals?.sessionChanged('ended');
-    this._swap?.endSession();
+    void this._deals.loaded?.sessionChanged('ended');
+    this._swap.loaded?.endSession();
   }
 
   private _watchOnly(): void {
@@ -390,8 +276,8 @@ export class WalletSession {
   }
 
   private _dispose(): void {
-    this._swap?.dispose();
-    this._orders?.dispose();
+    this._swap.loaded?.dispose();
+    this._orders.loaded?.dispose();
     this._removeHooks();
   }
 

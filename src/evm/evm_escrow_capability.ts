@@ -32,6 +32,7 @@ import type { EvmEscrowResult, RelayerSubmitBody } from './evm_escrow_flow';
 import type { EvmEscrowReads } from './evm_escrow_reads';
 import type { EvmEscrowParts, EvmEscrowTerms } from './evm_escrow_terms';
 import type { EvmEscrowWallet } from './evm_escrow_wallet';
+import { LoadOnce } from '../utils/load_once';
 
 const isNative = (asset: ChainAsset) => asset.kind === 'eth' || asset.kind === 'bnb' || asset.kind === 'pol';
 
@@ -51,31 +52,19 @@ export type EvmEscrowWalletOf = (signer: EvmSigner) => EvmEscrowWallet;
  * closed with the family.
  */
 export class LazyEvmEscrow {
-  private static _code: EscrowCode | null = null;
-  private static _loading: Promise<EscrowCode> | null = null;
+  private static readonly _code = new LoadOnce<EscrowCode>(() => import('./evm_escrow_terms'));
   private _parts: EvmEscrowParts | null = null;
 
   constructor(private readonly _makeTerms: () => EvmEscrowTerms) {}
 
   /** Fetches the escrow's code once (the deal engine waits for it before it starts). */
-  static async loadCode(): Promise<EscrowCode> {
-    if (LazyEvmEscrow._code) return LazyEvmEscrow._code;
-    LazyEvmEscrow._loading ??= import('./evm_escrow_terms').then(
-      (code) => {
-        LazyEvmEscrow._code = code;
-        return code;
-      },
-      (error: unknown) => {
-        LazyEvmEscrow._loading = null;
-        throw error;
-      },
-    );
-    return LazyEvmEscrow._loading;
+  static loadCode(): Promise<EscrowCode> {
+    return LazyEvmEscrow._code.get();
   }
 
   /** The loaded code, for a factory; throws before `loadCode` has finished. */
   static code(): EscrowCode {
-    const code = LazyEvmEscrow._code;
+    const code = LazyEvmEscrow._code.loaded;
     if (!code) throw new Error('the EVM escrow code is not loaded yet');
     return code;
   }
