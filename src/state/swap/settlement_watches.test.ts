@@ -138,6 +138,20 @@ describe('what survives a restart', () => {
     expect(world.prefs.containsKey(key.usdtEth)).toBe(on);
   });
 
+  it('an account switch ends the watches, and the BTC one is read back as its account opens again', async () => {
+    const { state } = await unlocked();
+    const b = state.balancesNotifier;
+    state.root.settlement.beginSettlementForDestination('btc', 'ton', 'Symbiosis');
+    state.root.settlement.beginTonSettlementWatch();
+    await settleAll();
+    expect(await state.selectAccount('b')).toBe(true);
+    await settleAll();
+    expect([b.hasPendingBtcBridge, b.hasPendingTonSettlement]).toEqual([false, false]);
+    expect(await state.selectAccount('a')).toBe(true);
+    await settleAll();
+    expect([b.hasPendingBtcBridge, b.pendingBtcBridgeBaseline]).toEqual([true, 100_000n]);
+  });
+
   it('a watch and a marker of one account are never restored on another, nor a key no account owns', async () => {
     const { state, world } = await unlocked();
     state.root.settlement.beginSettlementForDestination('btc', 'ton', 'Symbiosis');
