@@ -11,8 +11,10 @@
  * when a flow a reload left is written down for the wallet, else when the P2P area first asks;
  * it follows the session notifier itself from then on.
  *
- * Settlement watches and the history stay inside the state (the balance refresh drives them); the
- * root hands them out so no port reaches into the state for them.
+ * The root also owns the arrival watches after cross-chain swaps and bridges (built with it, over
+ * the state's balances): the state tells it when an account's state is cleared, when an account
+ * is opened and when a coin's balance is read, and the watches clear, read back or end there.
+ * The history stays inside the state; the root hands it out so no port reaches into the state.
  */
 import type { ChainAsset } from '../chains/chain_models';
 import type { ChainNetwork } from '../chains/chain_models';
@@ -31,9 +33,9 @@ import type { CustodyClients } from '../state/deals/custody_road';
 import type { BuiltDealEngine, DealEngine } from '../state/deals/deal_engine';
 import type { DealHost } from '../state/deals/deal_host';
 import type { WalletNeighbours } from '../state/neighbour_ports';
-import type { SettlementWatches } from '../state/swap/settlement_watches';
+import { SettlementWatches } from '../state/swap/settlement_watches';
 import type { SwapEngine, SwapEngineOptions } from '../state/swap/swap_engine';
-import { swapHostFor } from '../state/swap/swap_hosts';
+import { settlementHostFor, swapHostFor } from '../state/swap/swap_hosts';
 import { WalletCore, type WalletStateOptions } from '../state/wallet_core';
 import type { EscrowDealStore } from '../storage/escrow_cache';
 import type { TonEscrowChainPort } from '../ton/escrow_sync';
@@ -84,6 +86,8 @@ export class WalletSession {
   private readonly _state: WalletCore;
   private readonly _engines: SessionEngineOptions;
   private readonly _removeHooks: () => void;
+  /** The arrival watches after cross-chain swaps and bridges, and their fresh balance reads. */
+  private readonly _settlement: SettlementWatches;
 
   private readonly _deals = new LoadOnce(() => this._loadDeals());
   /** The deal engine's parts: the root reaches below its face only for the stand-ins' reset. */
@@ -91,7 +95,7 @@ export class WalletSession {
   private _resetTonDeals: ((parts: DealParts) => Promise<number>) | null = null;
   private readonly _swap = new LoadOnce(() =>
     import('../state/swap/swap_engine').then(
-      (m) => new m.SwapEngine(swapHostFor(this._state), this._engines.swap ?? {}),
+      (m) => new m.SwapEngine(swapHostFor(this._state, this._settlement), this._engines.swap ?? {}),
     ),
   );
   private readonly _orders = new LoadOnce(() => this._loadOrders());
@@ -101,7 +105,16 @@ export class WalletSession {
     this._engines = { tonEscrow, custody, dealServices, swap, dealParts };
     this._state = new WalletCore(core);
     this.wallet = this._state;
+    this._settlement = new SettlementWatches(settlementHostFor(this._state));
+    const settlement = this._settlement;
     this._removeHooks = this._state.installSessionHooks({
+      accountCleared: () => settlement.clearAll(),
+      accountOpened: () => void settlement.loadPendingBtcBridgeWatch().catch(() => {}),
+      balancesRead: (coin) => {
+        if (coin === 'ton') settlement.maybeCompletePendingTonSettlement();
+        else if (coin === 'eth') settlement.maybeCompletePendingEthBridge();
+        else settlement.maybeCompletePendingBtcBridge();
+      },
       started: () => this._started(),
       ended: () => this._ended(),
       watchOnly: () => this._watchOnly(),
@@ -142,7 +155,7 @@ export class WalletSession {
 
   /** The arrival watches after cross-chain swaps and the fresh balance reads. */
   get settlement(): SettlementWatches {
-    return this._state.settlement;
+    return this._settlement;
   }
 
   /** The active asset's history: its loader and sources. */

@@ -47,7 +47,6 @@ import type { KeyRing } from './key_ring';
 import type { PinAttemptGate } from './pin_attempts';
 import type { RefreshSchedule } from './refresh_schedule';
 import type { SessionLifetime } from './session_lifetime';
-import type { SettlementWatches } from './swap/settlement_watches';
 import type { AccountPreview, PinUnlockOutcome, UnlockState } from './unlock_state';
 import type {
   DealParties,
@@ -82,8 +81,6 @@ export interface AccountBook extends BalanceBook, AssetChoice {
     'loadActiveChainHistory' | 'onIncomingFundsDetected' | 'prefetchCommonAssetHistories'
   >;
   readonly balancesController: BalancesController;
-  /** The arrival watches after cross-chain swaps: a switch clears them, an unlock reads them back. */
-  readonly settlement: SettlementWatches;
   readonly pinGate: Pick<PinAttemptGate, 'begin' | 'succeeded'>;
   readonly unlockState: UnlockState<PinUnlockOutcome>;
   readonly tabWarmup: TabWarmupService;
@@ -93,8 +90,14 @@ export interface AccountBook extends BalanceBook, AssetChoice {
   scheduleRefreshBursts(opts?: { force?: boolean; loadAssets?: boolean }): void;
   /** Reads the open payments of the session wallet at `walletKey` back, and settles them. */
   adoptOpenPayments(walletKey: string): void;
-  /** The engines of the session: an unlock starts them. */
-  readonly sessionHooks: Pick<WalletSessionHooks, 'started' | 'activeAssetChanged'>;
+  /**
+   * The session root: an activation clears what it follows of the account (the arrival watches
+   * after cross-chain swaps), an opened account has them read back, an unlock starts the engines.
+   */
+  readonly sessionHooks: Pick<
+    WalletSessionHooks,
+    'accountCleared' | 'accountOpened' | 'started' | 'activeAssetChanged' | 'balancesRead'
+  >;
   /** Balances, history, deals, derived caches, refreshes and proofs of the account. */
   resetSharedAccountState(): void;
   /** Also the session and the active account's secrets. */
@@ -397,7 +400,7 @@ function prepareForAccountActivation(state: AccountBook): void {
   state.resetSharedAccountState();
   state.balancesController.lastRefreshAt = null;
   state.sessionNotifier.activeChainAsset = defaultChainAssetForNetwork();
-  state.settlement.clearAll();
+  state.sessionHooks.accountCleared();
   state.tabWarmup.reset();
 }
 
@@ -501,7 +504,7 @@ async function activateBody(
     })(),
   );
   schedulePostUnlockRefresh(state, span);
-  void ignoreFailure(state.settlement.loadPendingBtcBridgeWatch());
+  state.sessionHooks.accountOpened();
   state.refreshSchedule.restartPolling();
   state.tabWarmup.warmAfterUnlock(state);
 

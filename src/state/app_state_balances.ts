@@ -34,6 +34,7 @@ import type { RefreshSchedule } from './refresh_schedule';
 import type { SessionLifetime } from './session_lifetime';
 import type { TonRefreshGate } from './ton_refresh_gate';
 import type { BalancesController, WalletBalancesNotifier } from './wallet_notifiers';
+import type { WalletSessionHooks } from './wallet_session_hooks';
 import type { WalletSessionNotifier } from './wallet_session_notifier';
 import {
   MULTICHAIN_PRICE_IDS,
@@ -44,18 +45,11 @@ import {
   usdLabel,
 } from './usd_format';
 
-/** The arrival watches a fresh balance may end (the settlement of a swap or a bridge). */
-export interface ArrivalWatches {
-  maybeCompletePendingEthBridge(): void;
-  maybeCompletePendingBtcBridge(): void;
-  maybeCompletePendingTonSettlement(): void;
-}
-
 /**
  * The wallet's balances as the refresh keeps them: the notifier and its store, the refresh gates
  * and schedule, the session and its epoch, the key ring's addresses and TON keys, the chain
- * services and families that are read, and what a fresh answer tells (the history, the arrival
- * watches, the disk cache, the address links).
+ * services and families that are read, and what a fresh answer tells (the history, the session
+ * root, the disk cache, the address links).
  */
 export interface BalanceBook extends BalanceCacheStore, AddressLinkSession {
   readonly clock: Clock;
@@ -71,7 +65,8 @@ export interface BalanceBook extends BalanceCacheStore, AddressLinkSession {
   readonly deps: Pick<WalletStateDeps, 'prefs' | 'evmCache' | 'keys' | 'prices' | 'ton' | 'vlaJettonMaster'>;
   readonly families: Pick<ChainFamilyRegistry, 'evm' | 'btc' | 'solana' | 'tron'>;
   readonly history: Pick<WalletHistory, 'onIncomingFundsDetected' | 'prefetchCommonAssetHistories'>;
-  readonly settlement: ArrivalWatches;
+  /** Hears each coin's fresh balance (the session root ends the arrival watches it may end). */
+  readonly sessionHooks: Pick<WalletSessionHooks, 'balancesRead'>;
   /** A session on an address without an account: its balances are read, nothing is signed. */
   readonly isWatchOnly: boolean;
   /** The active account's wallet version, which its TON address is derived for. */
@@ -271,7 +266,7 @@ function applyTonSnapshot(state: BalanceBook, snapshot: TonAccountSnapshot): voi
   if (previous !== null && snapshot.balance > previous && session.unlocked) {
     state.history.onIncomingFundsDetected(chainAssetForKind('ton'));
   }
-  state.settlement.maybeCompletePendingTonSettlement();
+  state.sessionHooks.balancesRead('ton');
   const inactiveAndEmpty = !snapshot.active && snapshot.balance === 0n;
   if (session.tonInactiveAndEmpty !== inactiveAndEmpty) {
     session.tonInactiveAndEmpty = inactiveAndEmpty;
@@ -685,7 +680,7 @@ export async function refreshMultiChainBalances(
       const p = awaitPrices && fetched && Object.keys(fetched).length > 0 ? fetched : prices;
       if (eth !== null && !heldBySendHold(state, 'eth', eth)) {
         storeWithDetection(state, 'eth', eth, p);
-        state.settlement.maybeCompletePendingEthBridge();
+        state.sessionHooks.balancesRead('eth');
       }
       if (usdt !== null) storeWithDetection(state, 'usdtErc20', usdt, p);
       if (showsLoading) b.multiChainLoading = false;
@@ -727,7 +722,7 @@ export async function refreshMultiChainBalances(
       if (btc !== null && btc !== undefined && !heldBySendHold(state, 'btc', btc)) {
         const asset = (btcTestnet && findChainAsset('bitcoinTestnet', 'btc')) || chainAssetForKind('btc');
         storeWithDetection(state, 'btc', btc, chainPrices, asset);
-        state.settlement.maybeCompletePendingBtcBridge();
+        state.sessionHooks.balancesRead('btc');
       }
       if (flags.sol && sol !== null) storeAmount(b, 'sol', sol, chainPrices);
       if (flags.tron && tronBalances) {

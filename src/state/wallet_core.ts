@@ -89,8 +89,6 @@ import {
 } from './app_state_open_payments';
 import { type LandedPaymentNotices, OpenPaymentBook } from './open_payment_book';
 import { wipeOpenPayments } from '../storage/open_payment_store';
-import { SettlementWatches } from './swap/settlement_watches';
-import { settlementHostFor } from './swap/swap_hosts';
 import { NO_SESSION_HOOKS, type WalletSessionHooks } from './wallet_session_hooks';
 import {
   type AccountEntry,
@@ -199,8 +197,6 @@ export class WalletCore {
   readonly keyRing: KeyRing;
   /** The active account's signers, handed out by the key ring. */
   readonly signers: SessionSigners;
-  /** The arrival watches after cross-chain swaps and the fresh balance reads. */
-  readonly settlement: SettlementWatches;
   private readonly _removeLifecycleObserver: () => void;
 
   constructor(options: WalletStateOptions) {
@@ -248,7 +244,6 @@ export class WalletCore {
         return this.refreshWalletState(opts);
       },
     });
-    this.settlement = new SettlementWatches(settlementHostFor(this));
     const lifecycle = options.lifecycle ?? documentLifecycleSource;
     this._removeLifecycleObserver = lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
   }
@@ -433,11 +428,6 @@ export class WalletCore {
 
   scheduleRefreshBursts(opts: { force?: boolean; loadAssets?: boolean } = {}): void {
     this.refreshSchedule.scheduleBursts(opts);
-  }
-
-  /** Arms the settlement bursts that end the arrival watches. */
-  scheduleBridgeSettlementBursts(): void {
-    this.settlement.scheduleBridgeSettlementBursts();
   }
 
   // --- locale and theme ---------------------------------------------------------------------------

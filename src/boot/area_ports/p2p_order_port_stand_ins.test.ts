@@ -226,7 +226,7 @@ const orderReadsOf = (w: TestWallet) =>
     wallet: w,
     swap: () => w.root.swap(),
     evmFamily: (network) => w.root.evmFamily(network),
-    settlement: w.settlement,
+    settlement: w.root.settlement,
   });
 
 /** A new order screen (as after a reload: no creation hash of its own) taps the lock once. */

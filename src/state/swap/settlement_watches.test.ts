@@ -34,7 +34,7 @@ describe('choosing the arrival watch', () => {
     const { state, world, key } = await unlocked();
     const b = state.balancesNotifier;
     expect(b.btcSats).toBe(100_000n);
-    state.settlement.beginSettlementForDestination('btc', 'ton', 'Symbiosis');
+    state.root.settlement.beginSettlementForDestination('btc', 'ton', 'Symbiosis');
     expect(b.hasPendingBtcBridge).toBe(true);
     expect(b.pendingBtcBridgeBaseline).toBe(100_000n);
     await settleAll();
@@ -59,7 +59,7 @@ describe('choosing the arrival watch', () => {
     ['a bridged swap to ETH', 'ETH', 'ton', 'Symbiosis', 'pendingEthBridgeUntil'],
   ] as const)('%s opens %s', async (_label, to, chain, provider, field) => {
     const { state } = await unlocked();
-    state.settlement.beginSettlementForDestination(to, chain, provider);
+    state.root.settlement.beginSettlementForDestination(to, chain, provider);
     const b = state.balancesNotifier;
     const open = (
       [
@@ -79,25 +79,25 @@ describe('ending a watch', () => {
     const { state } = await unlocked();
     const b = state.balancesNotifier;
     b.tonBalanceNano = null;
-    state.settlement.beginTonSettlementWatch();
+    state.root.settlement.beginTonSettlementWatch();
     expect(b.pendingTonSettlementBaseline).toBeNull();
     b.tonBalanceNano = 10n ** 12n;
-    state.settlement.maybeCompletePendingTonSettlement();
+    state.root.settlement.maybeCompletePendingTonSettlement();
     expect(b.pendingTonSettlementUntil).not.toBeNull();
     vi.setSystemTime(Date.now() + 3_000_001);
     expect(b.hasPendingTonSettlement).toBe(false);
-    state.settlement.maybeCompletePendingTonSettlement();
+    state.root.settlement.maybeCompletePendingTonSettlement();
     expect(b.pendingTonSettlementUntil).toBeNull();
   });
 
   it('an ETH arrival ends its watch, and the bursts go on while another watch is open', async () => {
     const { state, world } = await unlocked();
     const b = state.balancesNotifier;
-    state.settlement.beginTonSettlementWatch();
-    state.settlement.beginEthBridgeSettlementWatch();
+    state.root.settlement.beginTonSettlementWatch();
+    state.root.settlement.beginEthBridgeSettlementWatch();
     const firstDeadline = b.pendingEthBridgeUntil;
     await vi.advanceTimersByTimeAsync(1_000);
-    state.settlement.beginEthBridgeSettlementWatch();
+    state.root.settlement.beginEthBridgeSettlementWatch();
     expect(b.pendingEthBridgeUntil).toBe((firstDeadline ?? 0) + 1_000);
     world.chains.evm.ethereumMainnet.eth = async () => 3_000_000_000_000_000_000n;
     await vi.advanceTimersByTimeAsync(15_000);
@@ -120,7 +120,7 @@ describe('what survives a restart', () => {
     const { state, world, key } = await unlocked();
     await world.prefs.setInt(key.at, Date.now() - ago);
     await world.prefs.setString(key.baseline, stored);
-    await state.settlement.loadPendingBtcBridgeWatch();
+    await state.root.settlement.loadPendingBtcBridgeWatch();
     expect(state.balancesNotifier.pendingBtcBridgeBaseline).toBe(baseline);
     expect(world.prefs.containsKey(key.at)).toBe(baseline !== null);
   });
@@ -131,25 +131,39 @@ describe('what survives a restart', () => {
     [-60_000, false],
   ])('the USDT-to-ETH marker set %i ms ago is on: %s', async (ago, on) => {
     const { state, world, key } = await unlocked();
-    await state.settlement.markPendingUsdtToEthSwap();
+    await state.root.settlement.markPendingUsdtToEthSwap();
     await world.prefs.setInt(key.usdtEth, Date.now() - ago);
-    await state.settlement.loadPendingUsdtToEthSwap();
+    await state.root.settlement.loadPendingUsdtToEthSwap();
     expect(state.balancesNotifier.pendingUsdtToEthSwap).toBe(on);
     expect(world.prefs.containsKey(key.usdtEth)).toBe(on);
   });
 
+  it('an account switch ends the watches, and the BTC one is read back as its account opens again', async () => {
+    const { state } = await unlocked();
+    const b = state.balancesNotifier;
+    state.root.settlement.beginSettlementForDestination('btc', 'ton', 'Symbiosis');
+    state.root.settlement.beginTonSettlementWatch();
+    await settleAll();
+    expect(await state.selectAccount('b')).toBe(true);
+    await settleAll();
+    expect([b.hasPendingBtcBridge, b.hasPendingTonSettlement]).toEqual([false, false]);
+    expect(await state.selectAccount('a')).toBe(true);
+    await settleAll();
+    expect([b.hasPendingBtcBridge, b.pendingBtcBridgeBaseline]).toEqual([true, 100_000n]);
+  });
+
   it('a watch and a marker of one account are never restored on another, nor a key no account owns', async () => {
     const { state, world } = await unlocked();
-    state.settlement.beginSettlementForDestination('btc', 'ton', 'Symbiosis');
-    await state.settlement.markPendingUsdtToEthSwap();
+    state.root.settlement.beginSettlementForDestination('btc', 'ton', 'Symbiosis');
+    await state.root.settlement.markPendingUsdtToEthSwap();
     await settleAll();
     // Left as older builds kept them, for every account at once.
     await world.prefs.setInt(PENDING_BTC_BRIDGE_AT, Date.now());
     await world.prefs.setInt(PENDING_USDT_ETH_SWAP_AT, Date.now());
     expect(await state.selectAccount('b')).toBe(true);
     await settleAll();
-    await state.settlement.loadPendingBtcBridgeWatch();
-    await state.settlement.loadPendingUsdtToEthSwap();
+    await state.root.settlement.loadPendingBtcBridgeWatch();
+    await state.root.settlement.loadPendingUsdtToEthSwap();
     const b = state.balancesNotifier;
     expect([b.hasPendingBtcBridge, b.pendingUsdtToEthSwap]).toEqual([false, false]);
     expect([
@@ -160,8 +174,8 @@ describe('what survives a restart', () => {
     // Back on the first account, its own watch is there again.
     expect(await state.selectAccount('a')).toBe(true);
     await settleAll();
-    await state.settlement.loadPendingBtcBridgeWatch();
-    await state.settlement.loadPendingUsdtToEthSwap();
+    await state.root.settlement.loadPendingBtcBridgeWatch();
+    await state.root.settlement.loadPendingUsdtToEthSwap();
     expect([b.hasPendingBtcBridge, b.pendingUsdtToEthSwap]).toEqual([true, true]);
   });
 });

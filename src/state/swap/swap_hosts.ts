@@ -1,7 +1,7 @@
 /**
  * The narrow views of the wallet state that the settlement watches and the swap engine are
- * built on: the few members each really uses, as getters and callbacks. Built once, when the
- * state is (the watches) or when the swap engine first loads.
+ * built on: the few members each really uses, as getters and callbacks. Built by the session
+ * root: once with the root (the watches), or when the swap engine first loads.
  */
 import { USDT_TON_MASTER } from '../../chains/asset_catalogue';
 import { withTimeout } from '../../platform/clock';
@@ -21,7 +21,7 @@ import type { SendCoordinator } from '../app_state_send_coordinator';
 import type { ChainAddress } from '../chain_ports';
 import type { SessionSigners } from '../key_ring';
 import type { RefreshSchedule } from '../refresh_schedule';
-import type { SettlementHost, SettlementWatches } from './settlement_watches';
+import type { SettlementHost } from './settlement_watches';
 import type { SwapHost } from './swap_engine';
 
 const BTC_READ_MS = 8_000;
@@ -35,7 +35,6 @@ export interface SwapWallet extends BalanceBook {
   readonly sendCoordinator: Pick<SendCoordinator, 'enqueueTon'>;
   readonly families: Pick<ChainFamilyRegistry, 'ton' | 'evm' | 'btc' | 'tron' | 'solana'>;
   readonly signers: SessionSigners;
-  readonly settlement: SettlementWatches;
   readonly refreshSchedule: Pick<
     RefreshSchedule,
     'ensurePolling' | 'makeUpTickAt' | 'scheduleSettlementBursts' | 'cancelSettlementBursts'
@@ -102,7 +101,8 @@ export function settlementHostFor(state: SwapWallet): SettlementHost {
   };
 }
 
-export function swapHostFor(state: SwapWallet): SwapHost {
+/** The swap engine's host: the wallet, and the arrival watches a cross-chain swap opens. */
+export function swapHostFor(state: SwapWallet, settlement: SwapHost['settlement']): SwapHost {
   return {
     ...stateViews(state),
     hasPhrase: () => state.keyRing.hasPhrase,
@@ -111,7 +111,7 @@ export function swapHostFor(state: SwapWallet): SwapHost {
     get walletVersion() {
       return state.walletVersion;
     },
-    settlement: state.settlement,
+    settlement,
     prices: () => state.deps.prices.getCachedPrices(),
     runHeavyOp: (body) => state.coordinator.runHeavyOp(body),
     enqueueTon: (body) => state.sendCoordinator.enqueueTon(tonWalletQueueKey(state), body),
