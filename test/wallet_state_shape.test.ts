@@ -17,7 +17,7 @@ import {
 import { ROOT } from './import_graph';
 
 const CEILINGS = {
-  members: 104,
+  members: 102,
   forwarders: 35,
   wholeStateFunctions: 0,
   dealEngineMembers: 25,
