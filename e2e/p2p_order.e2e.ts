@@ -10,12 +10,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import { parseDecimalAmountToAtomic } from '../src/utils/amounts';
 import {
-  createFundedWallet,
-  createWalletOnHome,
   faucet,
   goInApp,
+  closeLocalApp,
   type LocalApp,
-  newParty,
+  tradingParties,
   type Party,
   startLocalApp,
   typePin,
@@ -44,16 +43,12 @@ describe('P2P orders between two parties on the local stand-ins', () => {
 
   beforeAll(async () => {
     app = await startLocalApp('p2p-order');
-    seller = await newParty(app);
-    buyer = await newParty(app);
-    sellerTon = await createFundedWallet(seller.page, app, SELLER_PIN);
-    buyerTon = await createWalletOnHome(app, buyer.page, BUYER_PIN);
+    ({ seller, buyer, sellerTon, buyerTon } = await tradingParties(app, {
+      seller: SELLER_PIN,
+      buyer: BUYER_PIN,
+    }));
   });
-  afterAll(async () => {
-    await seller?.context.close();
-    await buyer?.context.close();
-    await app?.close();
-  });
+  afterAll(() => closeLocalApp(app, seller, buyer));
 
   /** The buyer responds to the seller's offer and lands on the new order; answers its id. */
   async function respondToNewOffer(

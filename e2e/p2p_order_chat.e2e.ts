@@ -10,11 +10,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import {
-  createFundedWallet,
-  createWalletOnHome,
   goInApp,
+  closeLocalApp,
   type LocalApp,
-  newParty,
+  tradingParties,
   type Party,
   startLocalApp,
   typePin,
@@ -66,20 +65,13 @@ describe('the chat of a P2P order between its two parties', () => {
     // Photos in chats are switched on by the remote configuration.
     app.stack.backend.config = { ...app.stack.backend.config, feature_chat_media: true };
   });
-  afterAll(async () => {
-    await seller?.context.close();
-    await buyer?.context.close();
-    await app?.close();
-  });
+  afterAll(() => closeLocalApp(app, seller, buyer));
 
   it('buyer and seller write and send a photo, the unread count shows until read, and each rates from the closed order', async () => {
     // Parties of their own each try: a retry never meets an offer, an order or a rating of the try before.
     await seller?.context.close();
     await buyer?.context.close();
-    seller = await newParty(app);
-    buyer = await newParty(app);
-    sellerTon = await createFundedWallet(seller.page, app, SELLER_PIN);
-    await createWalletOnHome(app, buyer.page, BUYER_PIN);
+    ({ seller, buyer, sellerTon } = await tradingParties(app, { seller: SELLER_PIN, buyer: BUYER_PIN }));
     const market = app.stack.backend.market;
     const lot = {
       seller_address: sellerTon,

@@ -10,11 +10,11 @@ import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import { parseDecimalAmountToAtomic } from '../src/utils/amounts';
 import { LOCAL_BTC_BLOCK_INTERVAL_MS } from '../test/local_backend_stack';
 import {
-  createWalletOnHome,
   faucet,
   goInApp,
+  closeLocalApp,
   type LocalApp,
-  newParty,
+  tradingParties,
   type Party,
   startLocalApp,
   typePin,
@@ -42,19 +42,16 @@ describe('Bitcoin P2P orders in custody between two parties', () => {
 
   beforeAll(async () => {
     app = await startLocalApp('p2p-custody', { stack: { btcBlockIntervalMs: LOCAL_BTC_BLOCK_INTERVAL_MS } });
-    seller = await newParty(app, { skipRatingPrompt: true });
-    buyer = await newParty(app, { skipRatingPrompt: true });
-    await createWalletOnHome(app, seller.page, SELLER_PIN);
-    await createWalletOnHome(app, buyer.page, BUYER_PIN);
+    ({ seller, buyer } = await tradingParties(
+      app,
+      { seller: SELLER_PIN, buyer: BUYER_PIN },
+      { skipRatingPrompt: true, fundSeller: false },
+    ));
     sellerBtc = (await receiveAddresses(seller.page)).btc;
     buyerBtc = (await receiveAddresses(buyer.page)).btc;
     await faucet(app, 'btc', sellerBtc);
   });
-  afterAll(async () => {
-    await seller?.context.close();
-    await buyer?.context.close();
-    await app?.close();
-  });
+  afterAll(() => closeLocalApp(app, seller, buyer));
 
   /** What the Bitcoin fake holds unspent for an address, confirmed only. */
   function held(address: string): bigint {

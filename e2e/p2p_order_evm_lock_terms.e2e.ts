@@ -28,12 +28,11 @@ import {
   sellerReleases,
 } from './support/order_page';
 import {
-  createFundedWallet,
-  createWalletOnHome,
   faucet,
   goInApp,
+  closeLocalApp,
   type LocalApp,
-  newParty,
+  tradingParties,
   type Party,
   startLocalApp,
 } from './support/wallet_flows';
@@ -58,10 +57,11 @@ describe('an EVM lock pays the buyer the order and serves that one order', () =>
 
   beforeAll(async () => {
     app = await startLocalApp('p2p-order-evm-lock-terms');
-    seller = await newParty(app, { skipRatingPrompt: true });
-    buyer = await newParty(app, { skipRatingPrompt: true });
-    await createFundedWallet(seller.page, app, SELLER_PIN);
-    await createWalletOnHome(app, buyer.page, BUYER_PIN);
+    ({ seller, buyer } = await tradingParties(
+      app,
+      { seller: SELLER_PIN, buyer: BUYER_PIN },
+      { skipRatingPrompt: true },
+    ));
     sellerEvm = (await receiveAddresses(seller.page)).eth.toLowerCase();
     buyerEvm = (await receiveAddresses(buyer.page)).eth.toLowerCase();
     await faucet(app, 'eth', sellerEvm);
@@ -70,11 +70,7 @@ describe('an EVM lock pays the buyer the order and serves that one order', () =>
     hostile = privateKeyToAccount(generatePrivateKey());
     await faucet(app, 'eth', hostile.address);
   });
-  afterAll(async () => {
-    await seller?.context.close();
-    await buyer?.context.close();
-    await app?.close();
-  });
+  afterAll(() => closeLocalApp(app, seller, buyer));
 
   const marketOrder = (id: string) => app.stack.backend.market.orders.get(id);
 

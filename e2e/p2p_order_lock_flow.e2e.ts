@@ -8,12 +8,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import {
-  createFundedWallet,
-  createWalletOnHome,
   faucet,
   goInApp,
+  closeLocalApp,
   type LocalApp,
-  newParty,
+  tradingParties,
   type Party,
   startLocalApp,
   typePin,
@@ -32,16 +31,9 @@ describe("an order's lock goes on after its page closed", () => {
 
   beforeAll(async () => {
     app = await startLocalApp('p2p-lock-flow');
-    seller = await newParty(app);
-    buyer = await newParty(app);
-    sellerTon = await createFundedWallet(seller.page, app, SELLER_PIN);
-    await createWalletOnHome(app, buyer.page, BUYER_PIN);
+    ({ seller, buyer, sellerTon } = await tradingParties(app, { seller: SELLER_PIN, buyer: BUYER_PIN }));
   });
-  afterAll(async () => {
-    await seller?.context.close();
-    await buyer?.context.close();
-    await app?.close();
-  });
+  afterAll(() => closeLocalApp(app, seller, buyer));
 
   /** The buyer responds to a new sell offer of the seller's; answers the order's id. */
   async function respond(on: {

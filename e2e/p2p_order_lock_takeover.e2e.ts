@@ -10,12 +10,11 @@ import { Address, Cell } from '@ton/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import {
-  createFundedWallet,
-  createWalletOnHome,
   goInApp,
   keepTrafficLocal,
+  closeLocalApp,
   type LocalApp,
-  newParty,
+  tradingParties,
   type Party,
   startLocalApp,
   typePin,
@@ -49,18 +48,12 @@ describe('a lock handed to another tab of the seller', () => {
   beforeAll(async () => {
     app = await startLocalApp('p2p-lock-takeover');
   });
-  afterAll(async () => {
-    for (const p of parties) await p.context.close();
-    await app?.close();
-  });
+  afterAll(() => closeLocalApp(app, ...parties));
 
   it('is attached by the other tab when the locking tab closes as its deploy goes out, with one deploy on the chain', async () => {
     // Fresh parties each try: a retry never meets what an earlier try left.
-    const seller = await newParty(app);
-    const buyer = await newParty(app);
+    const { seller, buyer, sellerTon } = await tradingParties(app, { seller: SELLER_PIN, buyer: BUYER_PIN });
     parties.push(seller, buyer);
-    const sellerTon = await createFundedWallet(seller.page, app, SELLER_PIN);
-    await createWalletOnHome(app, buyer.page, BUYER_PIN);
     // The seller's second tab, in the same browser: unlocked on its own.
     const tabB = await seller.context.newPage();
     const tabBErrors: string[] = [];

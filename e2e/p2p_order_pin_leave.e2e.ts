@@ -9,11 +9,10 @@ import { Address } from '@ton/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
 import {
-  createFundedWallet,
-  createWalletOnHome,
   goInApp,
+  closeLocalApp,
   type LocalApp,
-  newParty,
+  tradingParties,
   type Party,
   startLocalApp,
   typePin,
@@ -34,16 +33,13 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
 
   beforeAll(async () => {
     app = await startLocalApp('p2p-pin-leave');
-    seller = await newParty(app, { skipRatingPrompt: true });
-    buyer = await newParty(app, { skipRatingPrompt: true });
-    sellerTon = await createFundedWallet(seller.page, app, SELLER_PIN);
-    buyerTon = await createWalletOnHome(app, buyer.page, BUYER_PIN);
+    ({ seller, buyer, sellerTon, buyerTon } = await tradingParties(
+      app,
+      { seller: SELLER_PIN, buyer: BUYER_PIN },
+      { skipRatingPrompt: true },
+    ));
   });
-  afterAll(async () => {
-    await seller?.context.close();
-    await buyer?.context.close();
-    await app?.close();
-  });
+  afterAll(() => closeLocalApp(app, seller, buyer));
 
   const market = () => app.stack.backend.market;
   const short = (orderId: string) => orderId.slice(0, 8);

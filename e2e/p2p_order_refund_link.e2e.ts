@@ -14,11 +14,10 @@ import { formatEscrowDealDateTime } from '../src/l10n/labels';
 import { orderLockRefundAfter } from '../src/state/p2p/p2p_lock_rules';
 import { orderStatus, snacksGone, tap, waitFor, respondToOffer } from './support/order_page';
 import {
-  createFundedWallet,
-  createWalletOnHome,
   goInApp,
+  closeLocalApp,
   type LocalApp,
-  newParty,
+  tradingParties,
   type Party,
   startLocalApp,
   typePin,
@@ -39,16 +38,13 @@ describe('the refund link of a P2P order on the local stand-ins', () => {
 
   beforeAll(async () => {
     app = await startLocalApp('p2p-order-refund-link');
-    seller = await newParty(app, { skipRatingPrompt: true });
-    buyer = await newParty(app, { skipRatingPrompt: true });
-    sellerTon = await createFundedWallet(seller.page, app, SELLER_PIN);
-    buyerTon = await createWalletOnHome(app, buyer.page, BUYER_PIN);
+    ({ seller, buyer, sellerTon, buyerTon } = await tradingParties(
+      app,
+      { seller: SELLER_PIN, buyer: BUYER_PIN },
+      { skipRatingPrompt: true },
+    ));
   });
-  afterAll(async () => {
-    await seller?.context.close();
-    await buyer?.context.close();
-    await app?.close();
-  });
+  afterAll(() => closeLocalApp(app, seller, buyer));
 
   const market = () => app.stack.backend.market;
   const marketStatus = (id: string) => market().orders.get(id)?.status;

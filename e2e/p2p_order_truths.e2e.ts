@@ -22,12 +22,11 @@ import {
   waitFor,
 } from './support/order_page';
 import {
-  createFundedWallet,
-  createWalletOnHome,
   faucet,
   goInApp,
+  closeLocalApp,
   type LocalApp,
-  newParty,
+  tradingParties,
   type Party,
   startLocalApp,
   typePin,
@@ -48,20 +47,17 @@ describe('the order page on the local stand-ins: the chain decides, the rules ho
 
   beforeAll(async () => {
     app = await startLocalApp('p2p-order-truths');
-    seller = await newParty(app, { skipRatingPrompt: true });
-    buyer = await newParty(app, { skipRatingPrompt: true });
-    sellerTon = await createFundedWallet(seller.page, app, SELLER_PIN);
-    buyerTon = await createWalletOnHome(app, buyer.page, BUYER_PIN);
+    ({ seller, buyer, sellerTon, buyerTon } = await tradingParties(
+      app,
+      { seller: SELLER_PIN, buyer: BUYER_PIN },
+      { skipRatingPrompt: true },
+    ));
     sellerEvm = (await receiveAddresses(seller.page)).eth.toLowerCase();
     buyerEvm = (await receiveAddresses(buyer.page)).eth.toLowerCase();
     await faucet(app, 'eth', sellerEvm);
     await faucet(app, 'usdtErc20', sellerEvm);
   });
-  afterAll(async () => {
-    await seller?.context.close();
-    await buyer?.context.close();
-    await app?.close();
-  });
+  afterAll(() => closeLocalApp(app, seller, buyer));
 
   /** The buyer responds to a new sell offer of the seller and lands on the order; answers its id. */
   async function respond(asset: string, amount: bigint, decimals: number, chain = 'eth'): Promise<string> {

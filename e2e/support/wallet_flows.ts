@@ -202,3 +202,41 @@ export async function createFundedWallet(
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 30_000 });
   return address;
 }
+
+/** A seller and a buyer of an order, each in its own browser context with a new wallet on home. */
+export interface TradingParties {
+  readonly seller: Party;
+  readonly buyer: Party;
+  readonly sellerTon: string;
+  readonly buyerTon: string;
+}
+
+/**
+ * The two parties of an order on the local stand-ins: the seller's wallet, then the buyer's, each
+ * made on its own phone. The seller's TON comes from the faucet unless `fundSeller` is false (a
+ * suite that funds another coin itself). A failure leaves the contexts to the app's close.
+ */
+export async function tradingParties(
+  app: LocalApp,
+  pins: { readonly seller: string; readonly buyer: string },
+  opts: { readonly skipRatingPrompt?: boolean; readonly fundSeller?: boolean } = {},
+): Promise<TradingParties> {
+  const party = { skipRatingPrompt: opts.skipRatingPrompt };
+  const seller = await newParty(app, party);
+  const buyer = await newParty(app, party);
+  const sellerTon =
+    opts.fundSeller === false
+      ? await createWalletOnHome(app, seller.page, pins.seller)
+      : await createFundedWallet(seller.page, app, pins.seller);
+  const buyerTon = await createWalletOnHome(app, buyer.page, pins.buyer);
+  return { seller, buyer, sellerTon, buyerTon };
+}
+
+/** Ends a suite: its parties' contexts, then the app with its stand-ins and browser. */
+export async function closeLocalApp(
+  app: LocalApp | undefined,
+  ...parties: (Party | undefined)[]
+): Promise<void> {
+  for (const p of parties) await p?.context.close();
+  await app?.close();
+}
