@@ -34,25 +34,32 @@ const FACADE_FILE = 'src/state/app_state.ts';
 const STATE_NAMES = new Set([STATE_CLASS, 'WalletAppState']);
 const DEAL_ENGINE_FILE = 'src/state/deals/deal_engine.ts';
 
-/** The asset kinds and chain kinds a screen may not compare words with (the catalogue decides). */
-export const ASSET_AND_CHAIN_WORDS = Object.freeze([
-  'ton',
-  'eth',
-  'usdtErc20',
-  'btc',
-  'sol',
-  'bnb',
-  'usdtBep20',
-  'pol',
-  'usdtPolygon',
-  'trx',
-  'usdtTrc20',
-  'usdtTonJetton',
-  'vla',
-  'evm',
-  'solana',
-  'tron',
-]);
+/** The string items of the array literal `name` is set to in a source file. */
+function arrayItems(source, name) {
+  let items = null;
+  const visit = (node) => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.name.text === name) {
+      let init = node.initializer;
+      while (init && (ts.isAsExpression(init) || ts.isSatisfiesExpression(init))) init = init.expression;
+      if (init && ts.isArrayLiteralExpression(init))
+        items = init.elements.filter(ts.isStringLiteral).map((e) => e.text);
+    }
+    if (items === null) ts.forEachChild(node, visit);
+  };
+  visit(source);
+  if (items === null) throw new Error(`no list ${name} in ${source.fileName}`);
+  return items;
+}
+
+const CHAIN_KINDS_FILE = fileURLToPath(new URL('../src/chains/chain_kinds.ts', import.meta.url));
+
+/** The asset kinds and chain kinds a screen may not compare words with (the catalogue decides), as `chain_kinds.ts` lists them. */
+export const ASSET_AND_CHAIN_WORDS = (() => {
+  const source = parse(CHAIN_KINDS_FILE, readFileSync(CHAIN_KINDS_FILE, 'utf8'));
+  return Object.freeze([
+    ...new Set([...arrayItems(source, 'ASSET_KINDS'), ...arrayItems(source, 'CHAIN_KINDS')]),
+  ]);
+})();
 
 function parse(name, text) {
   const kind = name.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
