@@ -14,6 +14,18 @@ export interface Listenable {
   removeListener(listener: () => void): void;
 }
 
+/** One listenable over several notifiers. */
+export function listenAll(...sources: readonly Listenable[]): Listenable {
+  return {
+    addListener: (l) => {
+      for (const s of sources) s.addListener(l);
+    },
+    removeListener: (l) => {
+      for (const s of sources) s.removeListener(l);
+    },
+  };
+}
+
 export type ThemeMode = 'dark' | 'light';
 
 export interface WalletSessionView extends Listenable {

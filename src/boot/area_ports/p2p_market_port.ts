@@ -11,7 +11,7 @@ import { P2PEscrowLogic } from '../../models/p2p_escrow_logic';
 import type { P2POrderStatus } from '../../models/p2p_order';
 import { AppAnalytics } from '../../observability/analytics';
 import { AppLog } from '../../observability/app_log';
-import type { Listenable } from '../../navigation/wallet_session_port';
+import { listenAll } from '../../navigation/wallet_session_port';
 import { adminFlagViews } from '../../screens/p2p/admin/admin_rules';
 import type { P2pMarketPort, PhotoUpload } from '../../screens/p2p/market/market_ports';
 import { DealActivityService } from '../../services/deals/deal_activity_service';
@@ -30,18 +30,6 @@ import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { P2PWalletController } from '../../state/p2p/p2p_wallet_controller';
 import { getAccountId } from '../../ton/ton_network';
 import { appPushService } from '../push_wiring';
-
-/** One listenable over several notifiers. */
-function listenAll(...sources: Listenable[]): Listenable {
-  return {
-    addListener: (l) => {
-      for (const s of sources) s.addListener(l);
-    },
-    removeListener: (l) => {
-      for (const s of sources) s.removeListener(l);
-    },
-  };
-}
 
 /** The user's referral code from the rewards summary; empty on any failure. */
 async function referralCode(repository: P2PRepository, wallet: string): Promise<string> {

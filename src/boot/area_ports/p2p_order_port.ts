@@ -4,6 +4,7 @@
  * flows; both are the session's (`./order_session.ts` builds them), and this file hands the
  * screens them with the market and the wallet reads they show.
  */
+import { listenAll } from '../../navigation/wallet_session_port';
 import type { ChainAsset } from '../../chains/chain_models';
 import { loadActiveDispute } from '../../models/dispute_rules';
 import { DISPUTE_REFERENCE_ORDER } from '../../models/dispute';
@@ -33,23 +34,10 @@ import { showFlowNotices } from './p2p_order_flow_notices';
 import { nativeGasBalance } from '../order_session';
 import type { WalletSession } from '../wallet_session';
 import type {
-  Listenable,
   P2pOrderPort,
   P2pOrderScreensPort,
   P2pRatingPrompts,
 } from '../../screens/p2p/order/order_ports';
-
-/** Several notifiers heard as one. */
-function mergedListenable(parts: readonly Listenable[]): Listenable {
-  return {
-    addListener: (l) => {
-      for (const p of parts) p.addListener(l);
-    },
-    removeListener: (l) => {
-      for (const p of parts) p.removeListener(l);
-    },
-  };
-}
 
 /** The app's queue of rating prompts, for the orders' parties. */
 function orderRatingPrompts(): P2pRatingPrompts {
@@ -210,7 +198,7 @@ export async function buildP2pOrderPort(session: WalletSession): Promise<P2pOrde
   const identities = () => P2PStateLogic.allWalletIdentities(orderScreens.wallet);
   const notificationHosts: P2pNotificationHostsPort = {
     identityKey: () => identities().join('|'),
-    identitiesChanged: mergedListenable([state.sessionNotifier, state.balancesNotifier]),
+    identitiesChanged: listenAll(state.sessionNotifier, state.balancesNotifier),
     orderNotices: (ui) =>
       new P2pOrderNotifications({
         ...ui,
