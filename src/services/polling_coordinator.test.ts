@@ -64,25 +64,6 @@ describe('PollingCoordinator gates', () => {
     expect([c.walletPollAllowed, c.dealsPollAllowed]).toEqual([true, true]);
   });
 
-  it('calls a waiting poller once, when the last of its heavy operations ends; a cancelled one never', () => {
-    const c = new PollingCoordinator();
-    const idle = vi.fn();
-    c.whenHeavyOpsEnd(idle);
-    expect(idle).toHaveBeenCalledTimes(1);
-    c.beginHeavyOp();
-    c.beginHeavyOp();
-    const waiting = vi.fn();
-    const cancelled = vi.fn();
-    c.whenHeavyOpsEnd(waiting);
-    c.whenHeavyOpsEnd(cancelled)();
-    c.endHeavyOp();
-    expect(waiting).not.toHaveBeenCalled();
-    c.endHeavyOp();
-    c.beginHeavyOp();
-    c.endHeavyOp();
-    expect([waiting.mock.calls.length, cancelled.mock.calls.length]).toEqual([1, 0]);
-  });
-
   it('wakes a tab once per activation', () => {
     const c = new PollingCoordinator();
     const wake = vi.fn();

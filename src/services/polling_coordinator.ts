@@ -25,7 +25,6 @@ export class PollingCoordinator {
   /** P2P pane shown: 0 offers, 1 own orders or disputes. */
   p2pTab = 0;
   private _heavyOpDepth = 0;
-  private readonly _whenIdle = new Set<() => void>();
   /** The P2P order event stream is connected. */
   p2pSseConnected = false;
   /** The user has at least one active P2P order. */
@@ -92,32 +91,6 @@ export class PollingCoordinator {
   /** Never below zero, so an unmatched end is harmless. */
   endHeavyOp(): void {
     if (this._heavyOpDepth > 0) this._heavyOpDepth--;
-    if (this._heavyOpDepth === 0 && this._whenIdle.size > 0) {
-      const waiting = [...this._whenIdle];
-      this._whenIdle.clear();
-      for (const callback of waiting) {
-        try {
-          callback();
-        } catch {
-          // one poller's failure is not the others'
-        }
-      }
-    }
-  }
-
-  /**
-   * Calls `callback` once, when the last running heavy operation ends (at once when none runs);
-   * answers a function that cancels it. A poller skipped by a heavy operation makes up its tick here.
-   */
-  whenHeavyOpsEnd(callback: () => void): () => void {
-    if (this._heavyOpDepth === 0) {
-      callback();
-      return () => {};
-    }
-    this._whenIdle.add(callback);
-    return () => {
-      this._whenIdle.delete(callback);
-    };
   }
 
   /** Runs `body` as a heavy operation; the count drops again also when it throws. */

@@ -139,7 +139,7 @@ describe('session epoch', () => {
 });
 
 describe('polling', () => {
-  it('polls every 45 s in the foreground, holds ticks during a heavy operation and stops in the background', async () => {
+  it('polls every 45 s in the foreground, skips ticks during a heavy operation and stops in the background', async () => {
     const { state, world, coordinator, lifecycle } = await unlockedRig();
     const reads = () => world.ton.snapshots.length;
     state.refreshSchedule.restartPolling();
@@ -153,12 +153,12 @@ describe('polling', () => {
     coordinator.beginHeavyOp();
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     expect(reads()).toBe(before);
-    // The tick held back runs once the operation ends, then the poll goes on.
+    // Skipped, not deferred: nothing runs when the operation ends; the next tick reads.
     coordinator.endHeavyOp();
     await vi.advanceTimersByTimeAsync(0);
-    expect(reads()).toBe(before + 1);
+    expect(reads()).toBe(before);
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
-    expect(reads()).toBe(before + 2);
+    expect(reads()).toBe(before + 1);
 
     lifecycle.emit('paused');
     before = reads();

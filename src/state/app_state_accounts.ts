@@ -75,7 +75,7 @@ export interface AccountBook extends BalanceBook, AssetChoice {
   readonly families: Pick<ChainFamilyRegistry, 'ton' | 'evm' | 'btc' | 'solana' | 'tron'>;
   readonly keyRing: KeyRing;
   readonly lifetime: SessionLifetime;
-  readonly refreshSchedule: Pick<RefreshSchedule, 'ensurePolling' | 'makeUpTickAt' | 'restartPolling'>;
+  readonly refreshSchedule: Pick<RefreshSchedule, 'ensurePolling' | 'restartPolling'>;
   readonly history: Pick<
     WalletHistory,
     'loadActiveChainHistory' | 'onIncomingFundsDetected' | 'prefetchCommonAssetHistories'

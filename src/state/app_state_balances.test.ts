@@ -135,54 +135,41 @@ describe('the balance after an unlock', () => {
     await settleAll();
     expect([b.tonBalanceNano, b.assets.units('vla')]).toEqual([5n * GRAM, 50n]);
   });
+});
 
-  it('a poll tick the refresh gap dropped reads the chain once the gap ends', async () => {
-    const { state, world } = await unlocked();
-    vi.setSystemTime(Date.now() + POLL_INTERVAL_MS);
-    await state.refreshWalletState({ force: true });
-    const reads = world.ton.snapshots.length;
-    // A payment lands; the next tick comes 5 s after the forced refresh, inside the gap.
-    world.ton.snapshot = async () => ({ balance: 2n * GRAM, active: true });
-    await vi.advanceTimersByTimeAsync(5_000);
-    await state.refreshWalletState({ tick: true });
-    expect(world.ton.snapshots).toHaveLength(reads);
-    await vi.advanceTimersByTimeAsync(TON_REFRESH_GAP_MS - 5_000);
-    expect(world.ton.snapshots).toHaveLength(reads + 1);
-    expect(state.balancesNotifier.tonBalanceNano).toBe(2n * GRAM);
-  });
-
-  it('a poll tick inside the other chains’ 30 s reads them once those have passed', async () => {
-    const { state, world } = await unlocked();
-    vi.setSystemTime(Date.now() + POLL_INTERVAL_MS);
-    await state.refreshWalletState({ force: true });
-    await settleAll();
-    const btc = world.chains.btcReads;
-    world.chains.btc = async () => 300_000n;
-    await vi.advanceTimersByTimeAsync(20_000);
-    await state.refreshWalletState({ tick: true });
-    await settleAll();
-    expect(world.chains.btcReads).toBe(btc);
-    // Past the 30 s, and past the TON gap of the tick's own read, well before the next tick.
-    await vi.advanceTimersByTimeAsync(TON_REFRESH_GAP_MS);
-    await settleAll();
-    expect(world.chains.btcReads).toBe(btc + 1);
-    expect(state.balancesNotifier.btcSats).toBe(300_000n);
-  });
-
-  it('a poll tick skipped by a failing heavy operation reads the chain when it fails', async () => {
+describe('the poll, the 15-second gap and heavy operations', () => {
+  // The poll ticks 45 s and 90 s after it starts. A tick the gap or a heavy operation drops
+  // queues nothing: no read comes when the gap or the operation ends, the next tick reads.
+  it.each<[string, { forcedAt?: number; heavy?: [number, number] }, [number, number, number]]>([
+    ['a tick 5 s after a forced refresh is dropped', { forcedAt: 40_000 }, [1, 1, 2]],
+    ['a tick 25 s after a forced refresh reads', { forcedAt: 20_000 }, [1, 2, 3]],
+    ['a tick during a heavy operation is skipped', { heavy: [44_000, 50_000] }, [0, 0, 1]],
+    ['a tick after a heavy operation reads', { heavy: [10_000, 20_000] }, [0, 1, 2]],
+  ])('%s', async (_name, { forcedAt, heavy }, [before, afterGap, nextTick]) => {
     const { state, world, coordinator } = await unlocked();
-    vi.setSystemTime(Date.now() + TON_REFRESH_GAP_MS);
+    vi.setSystemTime(Date.now() + POLL_INTERVAL_MS);
+    state.refreshSchedule.restartPolling();
+    const start = Date.now();
     const reads = world.ton.snapshots.length;
-    world.ton.snapshot = async () => ({ balance: 2n * GRAM, active: true });
-    let fail!: (e: Error) => void;
-    const op = coordinator.runHeavyOp(() => new Promise<void>((_, reject) => (fail = reject)));
-    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
-    expect(world.ton.snapshots).toHaveLength(reads);
-    fail(new Error('refused'));
-    await expect(op).rejects.toThrow('refused');
-    await settleAll();
-    expect(world.ton.snapshots).toHaveLength(reads + 1);
-    expect(state.balancesNotifier.tonBalanceNano).toBe(2n * GRAM);
+    const at = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(start + ms - Date.now());
+      await settleAll();
+    };
+    const read = () => world.ton.snapshots.length - reads;
+    const steps: Array<[number, () => unknown]> = [
+      [44_999, () => expect(read()).toBe(before)],
+      [45_000 + TON_REFRESH_GAP_MS + 5_000, () => expect(read()).toBe(afterGap)],
+      [90_000, () => expect(read()).toBe(nextTick)],
+    ];
+    if (forcedAt !== undefined) steps.push([forcedAt, () => state.refreshWalletState({ force: true })]);
+    if (heavy) {
+      steps.push([heavy[0], () => coordinator.beginHeavyOp()]);
+      steps.push([heavy[1], () => coordinator.endHeavyOp()]);
+    }
+    for (const [ms, step] of steps.sort((a, b) => a[0] - b[0])) {
+      await at(ms);
+      await step();
+    }
   });
 });
 

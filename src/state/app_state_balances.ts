@@ -56,7 +56,7 @@ export interface BalanceBook extends BalanceCacheStore, AddressLinkSession {
   readonly sessionNotifier: WalletSessionNotifier;
   readonly balancesController: BalancesController;
   readonly tonRefreshGate: TonRefreshGate;
-  readonly refreshSchedule: Pick<RefreshSchedule, 'ensurePolling' | 'makeUpTickAt'>;
+  readonly refreshSchedule: Pick<RefreshSchedule, 'ensurePolling'>;
   readonly lifetime: Pick<SessionLifetime, 'epoch' | 'isLiveUnlocked'>;
   readonly keyRing: Pick<
     KeyRing,
@@ -178,8 +178,6 @@ export interface RefreshOptions {
   revalidateCaches?: boolean;
   /** A scheduled burst after a send: passes the 15-second gap and the multi-chain gate. */
   burst?: boolean;
-  /** A poll tick: when the 15-second gap drops it, it runs once the gap ends. */
-  tick?: boolean;
 }
 
 /** The jetton masters a TON refresh reads balances of. */
@@ -336,11 +334,8 @@ export async function refreshWalletState(state: BalanceBook, opts: RefreshOption
   if (!address) return;
 
   const gate = state.tonRefreshGate;
-  if (!gate.begin({ force, loadAssets, burst }, state.clock.now())) {
-    // A poll tick the gap dropped runs once the gap ends.
-    if (opts.tick && !gate.running) state.refreshSchedule.makeUpTickAt(gate.reopensAt());
-    return;
-  }
+  // Queued behind a running refresh, or dropped inside the gap (nothing is queued for it).
+  if (!gate.begin({ force, loadAssets, burst }, state.clock.now())) return;
 
   const epoch = state.lifetime.epoch;
   const controller = state.balancesController;
@@ -361,9 +356,6 @@ export async function refreshWalletState(state: BalanceBook, opts: RefreshOption
       void refreshMultiChainBalances(state, state.deps.prices.getCachedPrices(), { forceFresh }).catch(
         () => {},
       );
-    } else if (opts.tick) {
-      // The other chains were read less than 30 s ago: this tick reads them once that has passed.
-      state.refreshSchedule.makeUpTickAt(controller.multichainDueAt());
     }
     const masters = tonJettonMasters(state);
     const freshSnapshot = later<TonAccountSnapshot>();

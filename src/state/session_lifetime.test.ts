@@ -75,57 +75,34 @@ describe('refresh schedule', () => {
     return { runs, coordinator, host, schedule: new RefreshSchedule(host) };
   }
 
-  it('a burst held back by a heavy operation runs once it ends, and dispose leaves no timer behind', () => {
-    const { runs, coordinator, schedule: s } = schedule();
-    s.scheduleBursts({ loadAssets: true });
-    coordinator.beginHeavyOp();
-    vi.advanceTimersByTime(4_000);
-    expect(runs).toEqual([]);
-    coordinator.endHeavyOp();
-    expect(runs).toEqual([{ force: false, loadAssets: true, burst: true, tick: false }]);
-    vi.advanceTimersByTime(8_000);
-    expect(runs).toHaveLength(2);
-    expect(s.pendingBursts).toBe(0);
+  // What comes during a heavy operation is skipped, not made up when it ends: the next tick reads.
+  it.each<[string, 'poll' | 'burst', boolean, ScheduledRefresh[]]>([
+    ['a poll tick', 'poll', false, [{}]],
+    ['a poll tick during a heavy operation', 'poll', true, []],
+    ['a burst', 'burst', false, [{ force: false, loadAssets: true, burst: true }]],
+    ['a burst during a heavy operation', 'burst', true, []],
+  ])(
+    '%s: runs only when no heavy operation does, and is not made up when it ends',
+    (_n, kind, heavy, ran) => {
+      const { runs, coordinator, schedule: s } = schedule();
+      if (kind === 'poll') s.ensurePolling();
+      else s.scheduleBursts({ loadAssets: true });
+      if (heavy) coordinator.beginHeavyOp();
+      vi.advanceTimersByTime(kind === 'poll' ? POLL_INTERVAL_MS : 4_000);
+      coordinator.endHeavyOp();
+      vi.advanceTimersByTime(1_000);
+      expect(runs).toEqual(ran);
+    },
+  );
 
+  it('dispose leaves no timer behind', () => {
+    const { schedule: s } = schedule();
     const settled: number[] = [];
     s.ensurePolling();
     s.scheduleBursts();
     s.scheduleSettlementBursts(() => settled.push(Date.now()));
-    s.makeUpTickAt(Date.now() + 5_000);
     s.dispose();
     expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('poll ticks skipped by a heavy operation that fails are made up once, when it ends', async () => {
-    const { runs, coordinator, schedule: s } = schedule();
-    s.ensurePolling();
-    let fail!: (e: Error) => void;
-    const op = coordinator.runHeavyOp(() => new Promise<void>((_, reject) => (fail = reject)));
-    vi.advanceTimersByTime(POLL_INTERVAL_MS * 2);
-    expect(runs).toEqual([]);
-    fail(new Error('send refused'));
-    await expect(op).rejects.toThrow('send refused');
-    expect(runs).toEqual([{ force: false, loadAssets: false, burst: false, tick: true }]);
-    vi.advanceTimersByTime(POLL_INTERVAL_MS);
-    expect(runs).toHaveLength(2);
-  });
-
-  it('a tick the refresh gap dropped runs when the gap ends; none is owed once polling stops', () => {
-    const { runs, schedule: s } = schedule();
-    s.ensurePolling();
-    s.makeUpTickAt(Date.now() + 9_000);
-    s.makeUpTickAt(Date.now() + 6_000);
-    s.makeUpTickAt(Date.now() + 8_000);
-    vi.advanceTimersByTime(5_999);
-    expect(runs).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(runs).toEqual([{ tick: true }]);
-    vi.advanceTimersByTime(5_000);
-    expect(runs).toHaveLength(1);
-    s.makeUpTickAt(Date.now() + 1_000);
-    s.stopPolling();
-    vi.advanceTimersByTime(2_000);
-    expect(runs).toHaveLength(1);
   });
 
   it('settlement bursts replace the ones armed before', () => {

@@ -1,9 +1,8 @@
 /**
  * Who may run the TON balance refresh now. One runs at a time: a call while one runs is queued
  * (the options of every queued call merged, so none is lost) and runs once the current one ends.
- * Unforced calls within `TON_REFRESH_GAP_MS` of the last start are dropped (a poll tick among
- * them runs again once the gap ends, `reopensAt`); a forced call or a burst after a send passes
- * the gap.
+ * Unforced calls within `TON_REFRESH_GAP_MS` of the last start are dropped and nothing is queued
+ * for them; a forced call or a burst after a send passes the gap.
  */
 export const TON_REFRESH_GAP_MS = 15_000;
 
@@ -38,11 +37,6 @@ export class TonRefreshGate {
     this._running = true;
     this._lastStartAt = now;
     return true;
-  }
-
-  /** When an unforced call passes the gap again (now or earlier when nothing started yet). */
-  reopensAt(): number {
-    return this._lastStartAt === null ? 0 : this._lastStartAt + TON_REFRESH_GAP_MS;
   }
 
   /** The run ended (or was abandoned by a new session). */

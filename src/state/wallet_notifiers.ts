@@ -265,9 +265,4 @@ export class BalancesController extends ChangeNotifier {
   shouldRefreshMultichain(): boolean {
     return this.lastRefreshAt === null || this._now() - this.lastRefreshAt >= BalancesController.minGapMs;
   }
-
-  /** When the spacing lets the next multi-chain refresh run. */
-  multichainDueAt(): number {
-    return this.lastRefreshAt === null ? 0 : this.lastRefreshAt + BalancesController.minGapMs;
-  }
 }

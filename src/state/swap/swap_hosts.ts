@@ -37,7 +37,7 @@ export interface SwapWallet extends BalanceBook {
   readonly signers: SessionSigners;
   readonly refreshSchedule: Pick<
     RefreshSchedule,
-    'ensurePolling' | 'makeUpTickAt' | 'scheduleSettlementBursts' | 'cancelSettlementBursts'
+    'ensurePolling' | 'scheduleSettlementBursts' | 'cancelSettlementBursts'
   >;
   readonly history: Pick<
     WalletHistory,
