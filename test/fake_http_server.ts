@@ -46,6 +46,13 @@ interface Script {
   delayMs?: number;
   /** Drop the connection without answering. */
   hangUp?: boolean;
+  /**
+   * The route handles the request first (the server acts on it) and only its answer goes wrong:
+   * `'hangUp'` drops the connection without it, a reply is sent in its place.
+   */
+  afterRoute?: 'hangUp' | FakeReply;
+  /** Only requests this says yes to (a JSON-RPC method, say); every request when absent. */
+  match?: (req: FakeRequest) => boolean;
 }
 
 function compile(path: string): { pattern: RegExp; names: string[] } {
@@ -188,8 +195,12 @@ export class FakeHttpServer {
 
     const script = this._scripts.find(
       (s) =>
-        s.remaining > 0 && (s.method === '*' || s.method === request.method) && s.pattern.test(request.path),
+        s.remaining > 0 &&
+        (s.method === '*' || s.method === request.method) &&
+        s.pattern.test(request.path) &&
+        (s.match?.(request) ?? true),
     );
+    let after: Script['afterRoute'];
     if (script) {
       script.remaining--;
       if (script.delayMs) await new Promise((r) => setTimeout(r, script.delayMs));
@@ -201,7 +212,13 @@ export class FakeHttpServer {
         this._send(res, { status: script.status, body: script.body });
         return;
       }
+      after = script.afterRoute;
     }
+    // The route acts; only what it answers is replaced.
+    const answer = (reply: FakeReply) => {
+      if (after === 'hangUp') req.socket.destroy();
+      else this._send(res, after ?? reply);
+    };
 
     for (const route of this._routes) {
       if (route.method !== '*' && route.method !== request.method) continue;
@@ -213,16 +230,16 @@ export class FakeHttpServer {
       try {
         const reply = await route.handler(request, res);
         if (reply === undefined) {
-          if (!res.writableEnded && !res.headersSent) this._send(res, { status: 204 });
+          if (!res.writableEnded && !res.headersSent) answer({ status: 204 });
           return;
         }
-        this._send(res, reply);
+        answer(reply);
       } catch (error) {
-        this._send(res, { status: 500, body: { error: String(error) } });
+        answer({ status: 500, body: { error: String(error) } });
       }
       return;
     }
-    this._send(res, { status: 404, body: { error: 'not found' } });
+    answer({ status: 404, body: { error: 'not found' } });
   }
 
   private _send(res: ServerResponse, reply: FakeReply): void {

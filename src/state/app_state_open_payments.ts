@@ -5,6 +5,11 @@
  * into the send coordinator, the other families adopt theirs), and settled from the chain then and
  * at every refresh while any is open. A settled payment leaves the book and its pending row is
  * brought up to date by a history reload; an open one answers the send screen's repeat check.
+ *
+ * When a refresh or a settle pass runs never decides whether a repeat pays again: a payment the
+ * user was left unconfirmed with leaves the book only together with its landed record (`settle`),
+ * a settle pass leaves alone a payment whose send runs, and a repeat that finds its payment in
+ * the book first lets a running pass end (`repeatOfFamilyPayment`, `landedRepeatOf`).
  */
 import {
   failedOutcome,
@@ -15,7 +20,7 @@ import {
 } from '../chains/chain_family';
 import { Address } from '@ton/core';
 import { type ChainAsset, findChainAsset } from '../chains/chain_models';
-import type { LandedPaymentFields, OpenPayment } from '../storage/open_payment_store';
+import type { LandedPayment, LandedPaymentFields, OpenPayment } from '../storage/open_payment_store';
 import { rememberedMessageDetail, rememberedMessageOf, type RememberedMessage } from '../ton/ton_transfer';
 import {
   fetchHistoryForAsset,
@@ -25,7 +30,14 @@ import {
 } from './app_state_history';
 import type { SendCoordinator, TonPayment, TonSendAttempt } from './app_state_send_coordinator';
 import type { ChainFamilyRegistry } from '../chains/chain_family';
-import { type OpenPaymentBook, type PaymentIdentity, paymentEntryId, samePayment } from './open_payment_book';
+import {
+  type OpenPaymentBook,
+  type PaymentContent,
+  type PaymentIdentity,
+  paymentEntryId,
+  type SettledVerdict,
+  samePayment,
+} from './open_payment_book';
 import { normalizeTxId } from '../chains/history_ops';
 
 /** What the open payments need of the wallet state. */
@@ -49,13 +61,39 @@ export interface LandedPaymentView {
   readonly landedAt: number;
 }
 
-/** The landed payment of that identity that still warns a repeat, on any family; else null. */
+/**
+ * The landed payment that still warns a repeat, on any family: the one whose open entry `retryOf`
+ * named, else the newest of that payment (with its comment, when given); else null.
+ */
 export function landedPaymentOf(
   state: Pick<WalletOpenPaymentsHost, 'openPayments'>,
-  identity: PaymentIdentity,
+  payment: PaymentIdentity | PaymentContent,
+  retryOf: string | null = null,
 ): LandedPaymentView | null {
-  const e = state.openPayments.findLanded(identity);
+  const book = state.openPayments;
+  const named = retryOf ? book.landedById(retryOf) : null;
+  const e = named && samePayment(named, payment) ? named : book.findLanded(payment);
   return e ? Object.freeze({ hash: e.hash, sentAt: e.sentAt, landedAt: e.landedAt }) : null;
+}
+
+/**
+ * The landed payment a send of `payment` repeats, whose outcome it answers instead of paying:
+ * the one `retryOf` names, else the newest landed record of the same payment, comment and link
+ * body. Null when the send pays: nothing of it landed, or what `retryOf` names failed on chain
+ * or can never land.
+ */
+export function landedRepeatOf(
+  book: OpenPaymentBook,
+  payment: PaymentContent,
+  retryOf: string | null,
+): LandedPayment | null {
+  if (retryOf) {
+    const named = book.landedById(retryOf);
+    if (named && samePayment(named, payment)) return named;
+    const verdict = book.settledVerdict(retryOf);
+    if (verdict === 'failed' || verdict === 'gone') return null;
+  }
+  return book.findLanded(payment);
 }
 
 // ---- TON attempts --------------------------------------------------------------------------------
@@ -88,28 +126,80 @@ export function tonAttemptJournal(
   };
 }
 
-/** A TON attempt's outcome reached its book: only an open one stays written down. */
+/**
+ * A TON attempt's outcome reached its book: only an open one stays written down. One that landed
+ * after the user was answered open is recorded landed in the same step, so a repeat answers it;
+ * it is announced when the user was shown only the open answer (`shownHash`, the hash shown then).
+ */
 export function tonAttemptSettled(
-  state: Pick<WalletOpenPaymentsHost, 'openPayments'>,
+  state: Pick<WalletOpenPaymentsHost, 'openPayments' | 'clock'>,
   attempt: TonSendAttempt,
   outcome: SendOutcome,
+  shownHash: string | null = null,
 ): void {
-  if (outcome.status !== 'unconfirmed') void state.openPayments.remove(attempt.id);
+  if (outcome.status === 'unconfirmed') return;
+  const book = state.openPayments;
+  const entry = book.get(attempt.id);
+  const left = attempt.announced || shownHash !== null;
+  const landed =
+    outcome.status === 'sent' && left && entry
+      ? {
+          fields: landedOf({ ...entry, hash: shownHash ?? (outcome.hash || entry.hash) }, state.clock.now()),
+          announce: shownHash !== null,
+        }
+      : null;
+  void book.settle([attempt.id], outcome.status === 'sent' ? 'sent' : 'failed', landed);
 }
 
 // ---- the other families ----------------------------------------------------------------------------
 
+/** How a send of a family other than TON relates to the payments in the book. */
+export type FamilyRepeat =
+  | { readonly kind: 'pay' }
+  /** An open payment of it, which the family follows instead of signing anew. */
+  | { readonly kind: 'follow'; readonly entry: OpenPayment }
+  /** It landed after the user was answered open: its outcome is the answer. */
+  | { readonly kind: 'landed'; readonly landed: LandedPayment };
+
+/**
+ * What a send of `payment` does about the payments in the book, unless the user starts anew:
+ * follows the open payment `retryOf` names or the newest open one of the same payment, else
+ * answers the landed one. A settle pass that runs now ends first, so whether it was in time
+ * decides nothing.
+ */
+export async function repeatOfFamilyPayment(
+  book: OpenPaymentBook,
+  payment: PaymentContent,
+  opts: { readonly retryOf: string | null; readonly anew: boolean },
+): Promise<FamilyRepeat> {
+  if (opts.anew) return { kind: 'pay' };
+  const known = () =>
+    (opts.retryOf !== null && book.get(opts.retryOf) !== null) ||
+    book.find(payment) !== null ||
+    landedRepeatOf(book, payment, opts.retryOf) !== null;
+  if (book.settling && known()) await book.settling;
+  const named = opts.retryOf ? book.get(opts.retryOf) : null;
+  const entry = named && samePayment(named, payment) ? named : book.find(payment);
+  if (entry) return { kind: 'follow', entry };
+  const landed = landedRepeatOf(book, payment, opts.retryOf);
+  return landed ? { kind: 'landed', landed } : { kind: 'pay' };
+}
+
 /**
  * The write-ahead of one send of a family other than TON: `onSigned` writes the signed payment
  * down (a new one of a payment the family follows replaces the ones it proved gone), `settled`
- * keeps it only while its outcome is open.
+ * keeps it only while its outcome is open. While the send runs, a settle pass leaves its payment
+ * (and the one it follows) to it; one it followed that landed is recorded landed, so a repeat
+ * of it answers that too.
  */
 export function familySendJournal(
   state: Pick<WalletOpenPaymentsHost, 'openPayments' | 'clock'>,
   payment: Required<PaymentIdentity> & { readonly memo: string | null; readonly anew: boolean },
+  followed: OpenPayment | null = null,
 ): { onSigned(signed: SignedPayment): Promise<void>; settled(outcome: SendOutcome): Promise<void> } {
   const book = state.openPayments;
   let written: string | null = null;
+  if (followed) book.markSending(followed.id, true);
   return {
     async onSigned(signed) {
       const id = paymentEntryId(payment.asset, signed.hash);
@@ -118,6 +208,7 @@ export function familySendJournal(
         ? []
         : book.entries().filter((e) => e.id !== id && samePayment(e, payment));
       written = id;
+      book.markSending(id, true);
       await book.put({
         id,
         asset: payment.asset,
@@ -131,14 +222,24 @@ export function familySendJournal(
         detail: signed.detail,
         at: state.clock.now(),
       });
-      await book.remove(...replaced.map((e) => e.id));
+      await book.settle(
+        replaced.map((e) => e.id),
+        'gone',
+      );
     },
     async settled(outcome) {
+      for (const id of [written, followed?.id]) if (id) book.markSending(id, false);
       if (outcome.status === 'unconfirmed') return;
       const ids = written ? [written] : [];
-      // The payment the outcome names (one followed up from an earlier run) is settled too.
-      if (outcome.hash) ids.push(paymentEntryId(payment.asset, outcome.hash));
-      await book.remove(...ids);
+      // The payment the outcome names (one followed up, also from an earlier run) is settled too.
+      const named = outcome.hash ? paymentEntryId(payment.asset, outcome.hash) : null;
+      if (named) ids.push(named);
+      const earlier = named && named !== written ? book.get(named) : null;
+      const landed =
+        outcome.status === 'sent' && earlier
+          ? { fields: landedOf(earlier, state.clock.now()), announce: false }
+          : null;
+      await book.settle(ids, outcome.status === 'sent' ? 'sent' : 'failed', landed);
     },
   };
 }
@@ -229,16 +330,17 @@ export function settleOpenPayments(state: WalletOpenPaymentsHost): Promise<void>
 
 async function settlePass(state: WalletOpenPaymentsHost): Promise<void> {
   const book = state.openPayments;
-  const settled: Array<{ entry: OpenPayment; verdict: Exclude<OpenPaymentVerdict, 'open'> }> = [];
+  const settled: Array<{ entry: OpenPayment; verdict: SettledVerdict }> = [];
+  // A payment whose send runs is that send's to settle: it tells its outcome itself.
+  const mine = (entry: OpenPayment) => book.get(entry.id) === entry && !sendRunning(state, entry);
   for (const entry of book.entries()) {
-    if (!state.sessionNotifier.unlocked || book.get(entry.id) !== entry) continue;
+    if (!state.sessionNotifier.unlocked || !mine(entry)) continue;
     const verdict = await verdictOf(state, entry);
-    if (verdict === 'open' || book.get(entry.id) !== entry) continue;
-    // Whether the user was left with an open outcome (not a send still on its way to its answer).
-    const leftOpen = wasLeftOpen(state, entry);
+    if (verdict === 'open' || !mine(entry)) continue;
     if (entry.asset.chainKind === 'ton') settleTonAttempt(state, entry, verdict);
-    await book.remove(entry.id);
-    if (verdict === 'sent' && leftOpen) await book.recordLanded(landedOf(entry, state.clock.now()));
+    // Left unconfirmed for the user (or by an earlier run): it is announced once it landed.
+    const landed = verdict === 'sent' ? { fields: landedOf(entry, state.clock.now()), announce: true } : null;
+    await book.settle([entry.id], verdict, landed);
     settled.push({ entry, verdict });
   }
   if (!state.sessionNotifier.unlocked || settled.length === 0) return;
@@ -274,19 +376,10 @@ export async function verdictOf(
   }
 }
 
-/**
- * Whether a written payment's send is over with its outcome left open: not a TON attempt or a
- * family's send that is still waiting for its answer (its outcome is shown when that comes).
- */
-function wasLeftOpen(state: WalletOpenPaymentsHost, entry: OpenPayment): boolean {
-  if (entry.asset.chainKind === 'ton') {
-    const attempt = state.sendCoordinator.tonAttempt(entry.id);
-    return attempt === null || attempt.result?.status === 'unconfirmed';
-  }
-  if (!state.sendCoordinator.inFlight) return true;
-  // The newest written payment may be the running send's own.
-  const newest = state.openPayments.entries().at(-1);
-  return newest !== entry;
+/** Whether the send of a written payment runs now (a TON attempt on its way, or a family's send). */
+function sendRunning(state: WalletOpenPaymentsHost, entry: OpenPayment): boolean {
+  if (entry.asset.chainKind === 'ton') return state.sendCoordinator.tonAttempt(entry.id)?.result === null;
+  return state.openPayments.isSending(entry.id);
 }
 
 /** A recipient as Receive shows addresses: a TON address in its user-friendly wallet form. */
@@ -301,7 +394,7 @@ function shownRecipient(asset: ChainAsset, to: string): string {
 
 /** The landed record of a written payment the chain confirmed at `now`. */
 export function landedOf(
-  p: Pick<OpenPayment, 'asset' | 'from' | 'to' | 'amount' | 'hash' | 'at'>,
+  p: Pick<OpenPayment, 'id' | 'asset' | 'from' | 'to' | 'amount' | 'memo' | 'bodyHash' | 'hash' | 'at'>,
   now: number,
 ): LandedPaymentFields {
   return {
@@ -312,6 +405,9 @@ export function landedOf(
     hash: p.hash,
     sentAt: p.at,
     landedAt: now,
+    paymentId: p.id,
+    memo: p.memo,
+    bodyHash: p.bodyHash,
   };
 }
 

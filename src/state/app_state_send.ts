@@ -25,10 +25,12 @@ import {
   type BtcFeePlan,
   type ChainFamilyRegistry,
   failedOutcome,
+  type OpenPaymentsCapability,
   type SendOutcome,
   type SendRequest,
   type SignedPayment,
   sendOutcomeOf,
+  sentOutcome,
   type TonSendRequest,
   unconfirmedOutcome,
 } from '../chains/chain_family';
@@ -58,9 +60,10 @@ import {
   familySendJournal,
   type LandedPaymentView,
   landedPaymentOf,
+  landedRepeatOf,
   type OpenPaymentView,
   openPaymentOf,
-  landedOf,
+  repeatOfFamilyPayment,
   tonAttemptJournal,
   tonAttemptSettled,
 } from './app_state_open_payments';
@@ -242,13 +245,54 @@ function tonAssetOfSession(state: WalletSendHost, kind: AssetKind): ChainAsset {
   return findChainAsset(network, kind) ?? findChainAsset('tonMainnet', kind) ?? active;
 }
 
+/** What a TON send does about the wallet's earlier attempts and landed payments. */
+type TonRepeat =
+  /** The answer without sending: a followed attempt's own, or the landed payment's success. */
+  | { readonly kind: 'answer'; readonly outcome: SendOutcome }
+  /** An open attempt, claimed by this send (it runs under its own guard again). */
+  | { readonly kind: 'follow'; readonly attempt: TonSendAttempt }
+  | { readonly kind: 'new' };
+
+/**
+ * How a TON send relates to what the wallet sent before (see `TonRepeatOptions`): it follows an
+ * open attempt of the payment, answers the one that landed after the user was left open with it,
+ * or pays as a new attempt. A settle pass that runs now ends first, and a followed attempt is
+ * claimed before anything is awaited, so no refresh or settle pass decides it meanwhile.
+ */
+async function tonRepeatOf(
+  state: WalletSendHost,
+  asset: ChainAsset,
+  payment: TonPayment,
+  opts: TonRepeatOptions,
+): Promise<TonRepeat> {
+  const sends = state.sendCoordinator;
+  const book = state.openPayments;
+  const retryOf = opts.retryOf ?? null;
+  const anew = opts.anew ?? false;
+  const content = { ...payment, asset };
+  const landed = () => (anew ? null : landedRepeatOf(book, content, retryOf));
+  if (book.settling && (attemptToFollow(sends, payment, opts) || landed())) await book.settling;
+  const attempt = attemptToFollow(sends, payment, opts);
+  if (attempt) {
+    const known = followedOutcome(attempt);
+    if (known) return { kind: 'answer', outcome: known };
+    // Only an open outcome is followed up; a definite failure pays as a new attempt.
+    if (attempt.result?.status === 'failed') return { kind: 'new' };
+    attempt.result = null;
+    return { kind: 'follow', attempt };
+  }
+  const earlier = landed();
+  return earlier ? { kind: 'answer', outcome: sentOutcome(earlier.hash) } : { kind: 'new' };
+}
+
 /**
  * Sends TON from the active account. A repeat of a payment whose attempt is open follows that
  * attempt up instead of paying again, to the recipient that attempt pays: a landed attempt
  * answers its success, a running one answers `ERR_IN_FLIGHT` (or stays open under the hash shown
  * once its time limit passed), and an open one is re-checked by its own guard (see
- * `TonRepeatOptions`). While every attempt the wallet remembers is open, a new payment is refused
- * with `ERR_TOO_MANY_OPEN_SENDS` and nothing is sent.
+ * `TonRepeatOptions`). A repeat of one that landed after the user was left open with it answers
+ * that success; only `anew` pays it again. While every attempt the wallet remembers is open, a
+ * new payment is refused with `ERR_TOO_MANY_OPEN_SENDS` and nothing is sent.
  *
  * The message hash is known before the broadcast, so a send that outlasts the time limit answers
  * open with that hash and a pending row; the attempt runs on, and a late success debits then.
@@ -279,13 +323,9 @@ export async function sendTonFromCurrent(
     memo: comment,
     bodyHash: opts.bodyFromLink ? opts.bodyFromLink.hash().toString('hex') : null,
   };
-  let attempt = attemptToFollow(sends, payment, opts);
-  if (attempt) {
-    const known = followedOutcome(attempt);
-    if (known) return known;
-    // Only an open outcome is followed up; a definite failure pays as a new attempt.
-    if (attempt.result?.status === 'failed') attempt = null;
-  }
+  const repeat = await tonRepeatOf(state, asset, payment, opts);
+  if (repeat.kind === 'answer') return repeat.outcome;
+  const attempt = repeat.kind === 'follow' ? repeat.attempt : null;
   // A followed attempt pays the recipient the user first confirmed, in the form it started with.
   const payTo = attempt ? attempt.payment.to : to;
 
@@ -293,13 +333,16 @@ export async function sendTonFromCurrent(
   const fromLink = opts.recipientStateInitFromLink ?? null;
   const init =
     fromLink && stateInitDeploys(fromLink, payTo) ? fromLink : await recipientStateInitIfNeeded(state, payTo);
-  const need = amount + tonSendTotalReserve(state.sessionNotifier.tonInactiveAndEmpty);
-  const have = state.balancesNotifier.tonBalanceNano ?? 0n;
-  if (need > have) {
-    const prefix = state.sessionNotifier.tonInactiveAndEmpty
-      ? 'ERR_TON_INSUFFICIENT_FIRST:'
-      : 'ERR_TON_INSUFFICIENT_SIMPLE:';
-    return failedOutcome(`${prefix}${tonUnits4(have)}`);
+  // A followed attempt's funds were there when it was signed; its guard tells whether it landed.
+  if (!attempt) {
+    const need = amount + tonSendTotalReserve(state.sessionNotifier.tonInactiveAndEmpty);
+    const have = state.balancesNotifier.tonBalanceNano ?? 0n;
+    if (need > have) {
+      const prefix = state.sessionNotifier.tonInactiveAndEmpty
+        ? 'ERR_TON_INSUFFICIENT_FIRST:'
+        : 'ERR_TON_INSUFFICIENT_SIMPLE:';
+      return failedOutcome(`${prefix}${tonUnits4(have)}`);
+    }
   }
 
   const journal = tonAttemptJournal(state);
@@ -344,10 +387,7 @@ export async function sendTonFromCurrent(
     run.result = o;
     run.hash = outcomeHash(o) ?? run.guard.pendingHash ?? run.hash;
     // The user was shown an open outcome at the time limit: a late confirmation is announced.
-    const written = shownHash !== null && o.status === 'sent' ? state.openPayments.get(run.id) : null;
-    tonAttemptSettled(state, run, o);
-    if (written && shownHash !== null)
-      void state.openPayments.recordLanded(landedOf({ ...written, hash: shownHash }, state.clock.now()));
+    tonAttemptSettled(state, run, o, shownHash);
     if (timedOut) void afterTonSend(state, asset, run, amount, payTo, o, shownHash);
   });
   let result: SendOutcome;
@@ -433,10 +473,6 @@ export async function sendTonJettonFromCurrent(
   if (!state.sessionNotifier.unlocked || !signer || !owner) return failedOutcome('ERR_WALLET_LOCKED');
   const master = tonJettonMasterOf(jetton, vlaJettonMaster(state));
   if (!master) return failedOutcome('ERR_JETTON_MASTER');
-  const b = state.balancesNotifier;
-  const jettonBalance = b[unitsFieldOf(jetton)] ?? 0n;
-  if (jettonBalance < amount) return failedOutcome('ERR_INSUFFICIENT_FUNDS');
-  if ((b.tonBalanceNano ?? 0n) < kJettonSendGasNanoton) return failedOutcome('ERR_TON_INSUFFICIENT_GAS');
 
   const asset = tonAssetOfSession(state, jetton);
   const sends = state.sendCoordinator;
@@ -448,11 +484,13 @@ export async function sendTonJettonFromCurrent(
     amount,
     memo: comment,
   };
-  let attempt = attemptToFollow(sends, payment, opts);
-  if (attempt) {
-    const known = followedOutcome(attempt);
-    if (known) return known;
-    if (attempt.result?.status === 'failed') attempt = null;
+  const repeat = await tonRepeatOf(state, asset, payment, opts);
+  if (repeat.kind === 'answer') return repeat.outcome;
+  const attempt = repeat.kind === 'follow' ? repeat.attempt : null;
+  if (!attempt) {
+    const b = state.balancesNotifier;
+    if ((b[unitsFieldOf(jetton)] ?? 0n) < amount) return failedOutcome('ERR_INSUFFICIENT_FUNDS');
+    if ((b.tonBalanceNano ?? 0n) < kJettonSendGasNanoton) return failedOutcome('ERR_TON_INSUFFICIENT_GAS');
   }
   const run = attempt ?? sends.startTonAttempt(payment, tonAttemptJournal(state));
   if (!run) return failedOutcome('ERR_TOO_MANY_OPEN_SENDS');
@@ -497,9 +535,10 @@ export type SendEntryOptions = SendLinkOptions & TonRepeatOptions & ConfirmedFee
 /**
  * Sends `amount` (atomic units) of the active asset. A second call while one runs is refused. An
  * open outcome names its attempt (`attemptId`: a TON attempt, or the written payment on the other
- * chains); `retryOf` and `anew` say how a send relates to an open payment of the same amount to
- * the same recipient: followed up (the default, and always on chains other than TON for
- * `retryOf`), or `anew` paid a second time because the user confirmed it.
+ * chains); on every chain `retryOf` and `anew` say how a send relates to an earlier payment of
+ * the same amount to the same recipient: the one `retryOf` names (else the newest open one) is
+ * followed up, one that landed after the user was left open with it answers its success, and
+ * only `anew` (the user confirmed it) pays a second time.
  */
 export async function sendFromCurrentChain(
   state: WalletSendHost,
@@ -549,18 +588,32 @@ export function openPaymentOfActiveAsset(
   return openPaymentOf(state, { asset, from, to: to.trim(), amount });
 }
 
+/** What a payment carries besides asset, recipient and amount, as a repeat tells them apart. */
+export interface PaymentContentOptions {
+  readonly memo: string | null;
+  /** Hash (hex) of a link's message body sent in place of a comment (GRAM); null for none. */
+  readonly bodyHash?: string | null;
+  /** The attempt the send repeats (an earlier open outcome's id). */
+  readonly retryOf?: string | null;
+}
+
 /**
  * The payment of the active asset to `to` of `amount` that landed after the user last saw it
- * unconfirmed, while it still warns a repeat; else null.
+ * unconfirmed, while it still warns a repeat; else null. With `content`, the one that a send of
+ * that comment (and `retryOf`) would answer without paying: the screen warns of exactly it.
  */
 export function landedPaymentOfActiveAsset(
   state: WalletSendHost,
   to: string,
   amount: bigint,
+  content?: PaymentContentOptions,
 ): LandedPaymentView | null {
   const asset = state.sessionNotifier.activeChainAsset;
   const from = asset.chainKind === 'ton' ? (state.sessionNotifier.tonAddress ?? undefined) : undefined;
-  return landedPaymentOf(state, { asset, from, to: to.trim(), amount });
+  const identity = { asset, from, to: to.trim(), amount };
+  if (!content) return landedPaymentOf(state, identity);
+  const payment = { ...identity, memo: content.memo, bodyHash: content.bodyHash ?? null };
+  return landedPaymentOf(state, payment, content.retryOf ?? null);
 }
 
 async function dispatchSend(
@@ -609,6 +662,10 @@ async function dispatchSend(
 /**
  * A send of a non-TON asset through its chain family, signed by the key ring. Null when the
  * wallet has no signer for it (locked, or locked meanwhile); an error code when it has no sender.
+ * Unless the user starts anew, a repeat follows the open payment (the one `retryOf` names, else
+ * the newest of the same payment), handed to its family again so the family follows it whatever
+ * it let go of meanwhile, or answers the success of the one that landed after the user was left
+ * open with it.
  */
 async function sendOnFamily(
   state: WalletSendHost,
@@ -624,13 +681,21 @@ async function sendOnFamily(
   // Written down once signed, before it leaves; kept only while its outcome is open.
   const journaled = async (
     from: string,
+    family: { readonly openPayments: OpenPaymentsCapability | null },
     send: (extra: {
       onSigned: SendRequest<unknown>['onSigned'];
       anew: boolean;
       trace: TraceParent | undefined;
     }) => Promise<SendOutcome>,
   ) => {
-    const journal = familySendJournal(state, { asset, from, to, amount, memo, anew });
+    const payment = { asset, from, to, amount, memo };
+    const repeat = await repeatOfFamilyPayment(state.openPayments, payment, {
+      retryOf: opts.retryOf ?? null,
+      anew,
+    });
+    if (repeat.kind === 'landed') return sentOutcome(repeat.landed.hash);
+    const followed = repeat.kind === 'follow' ? repeat.entry : null;
+    const journal = familySendJournal(state, { ...payment, anew }, followed);
     const told = opts.onSigned;
     const onSigned = told
       ? async (signed: SignedPayment) => {
@@ -638,7 +703,15 @@ async function sendOnFamily(
           await told(signed).catch(() => {});
         }
       : journal.onSigned;
-    const outcome = await send({ onSigned, anew, trace });
+    let outcome: SendOutcome;
+    try {
+      if (followed) family.openPayments?.adopt(followed);
+      outcome = await send({ onSigned, anew, trace });
+    } catch (error) {
+      // Nothing says what went out: what was written down stays open.
+      await journal.settled(unconfirmedOutcome(null));
+      throw error;
+    }
     await journal.settled(outcome);
     return outcome;
   };
@@ -647,14 +720,18 @@ async function sendOnFamily(
       const signer = await state.signers.solana();
       if (!signer) return null;
       const from = signer.address;
-      return journaled(from, (extra) => f.solana.send({ asset, from, to, amount, memo, signer, ...extra }));
+      return journaled(from, f.solana, (extra) =>
+        f.solana.send({ asset, from, to, amount, memo, signer, ...extra }),
+      );
     }
     case 'tron': {
       const from = await state.getReceiveAddressForChainAsset(asset);
       if (!from) return failedOutcome('ERR_TRX_ADDRESS');
       const signer = await state.signers.tron(from);
       if (!signer) return null;
-      return journaled(from, (extra) => f.tron.send({ asset, from, to, amount, memo, signer, ...extra }));
+      return journaled(from, f.tron, (extra) =>
+        f.tron.send({ asset, from, to, amount, memo, signer, ...extra }),
+      );
     }
     case 'btc': {
       const from = await state.getReceiveAddressForChainAsset(asset);
@@ -662,7 +739,7 @@ async function sendOnFamily(
       const signer = await state.signers.btc(asset.network === 'bitcoinTestnet', from);
       if (!signer) return null;
       const feePlan = opts.btcFeePlan ?? null;
-      return journaled(from, (extra) =>
+      return journaled(from, f.btc, (extra) =>
         f.btc.send({ asset, from, to, amount, memo, signer, feePlan, ...extra }),
       );
     }
@@ -670,8 +747,9 @@ async function sendOnFamily(
       const signer = await state.signers.evm();
       if (!signer) return null;
       const from = signer.address;
-      return journaled(from, (extra) =>
-        f.evm(asset.network).send({ asset, from, to, amount, memo, signer, ...extra }),
+      const family = f.evm(asset.network);
+      return journaled(from, family, (extra) =>
+        family.send({ asset, from, to, amount, memo, signer, ...extra }),
       );
     }
     default:

@@ -226,8 +226,12 @@ describe('a payment whose reply was lost, after a reload', () => {
     const again = await walletOver(prefs, 'ton');
     expect(again.landedPaymentOfActiveAsset(to, amount)).toMatchObject({ hash });
     expect(again.landedPaymentOfActiveAsset(to, amount + 1n)).toBeNull();
-    // Sent anew on purpose, it pays again.
-    expect(await again.sendFromCurrentChain(amount, null, to)).toMatchObject({ status: 'sent' });
+    // Pressed again, it answers the landed payment; sent anew on purpose, it pays again.
+    expect(await again.sendFromCurrentChain(amount, null, to)).toEqual({ status: 'sent', hash });
+    expect(tonBroadcastHashesSince(ton, before)).toEqual([hash]);
+    expect(await again.sendFromCurrentChain(amount, null, to, { anew: true })).toMatchObject({
+      status: 'sent',
+    });
     expect(tonBroadcastHashesSince(ton, before)).toHaveLength(2);
   }, 90_000);
 });

@@ -10,6 +10,7 @@ import { WalletContractV4 } from '@ton/ton';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SandboxTonFacade } from '../../test/ton/sandbox_ton_facade';
 import {
+  clockHoldingTimersOf,
   refreshAllChains,
   type StandInStack,
   LOCAL_EVM_ONLY,
@@ -20,7 +21,6 @@ import {
 } from '../../test/state/stand_in_wallet';
 import type { SendOutcome } from '../chains/chain_family';
 import { chainAssetForKind } from '../chains/chain_models';
-import { type Clock, systemClock } from '../platform/clock';
 import type { WalletAppState } from './app_state';
 import { TON_SEND_LIMIT_MS } from './app_state_send';
 
@@ -33,18 +33,7 @@ let ton: SandboxTonFacade;
 let state: WalletAppState;
 
 /** The system clock, except that the TON send's time limit waits for the test to fire it. */
-const heldLimits: Array<() => void> = [];
-const clock: Clock = {
-  ...systemClock,
-  setTimeout: (callback, ms) => {
-    if (ms !== TON_SEND_LIMIT_MS) return systemClock.setTimeout(callback, ms);
-    heldLimits.push(callback);
-    return { id: Symbol('held limit') };
-  },
-  clearTimeout: (handle) => {
-    if (typeof handle?.id !== 'symbol') systemClock.clearTimeout(handle);
-  },
-};
+const { clock, held: heldLimits } = clockHoldingTimersOf(TON_SEND_LIMIT_MS);
 
 beforeAll(async () => {
   standIns = await startStandInStack(LOCAL_EVM_ONLY);

@@ -44,6 +44,28 @@ export function samePayment(a: PaymentIdentity, b: PaymentIdentity): boolean {
   );
 }
 
+/** A payment with what it carries besides: its comment and, on TON, a link's message body. */
+export interface PaymentContent extends PaymentIdentity {
+  readonly memo: string | null;
+  readonly bodyHash?: string | null;
+}
+
+/**
+ * A landed record of that payment with the same comment and link body (a record that names
+ * neither, written by an earlier version, counts as the same).
+ */
+function sameLanded(e: LandedPayment, p: PaymentContent): boolean {
+  const same = (kept: string | null | undefined, asked: string | null | undefined) =>
+    kept === undefined || (kept ?? null) === (asked ?? null);
+  return samePayment(e, p) && same(e.memo, p.memo) && same(e.bodyHash, p.bodyHash);
+}
+
+/** What the chain said of a payment that left the book. */
+export type SettledVerdict = 'sent' | 'failed' | 'gone';
+
+/** How many settled payments the book remembers the verdict of, for a retry that names one. */
+const SETTLED_KEPT = 200;
+
 /** The book's id of a signed payment of a family other than TON: its chain kind and hash. */
 export function paymentEntryId(asset: ChainAsset, hash: string): string {
   return `${asset.chainKind}:${normalizeTxId(hash)}`;
@@ -79,6 +101,10 @@ export class OpenPaymentBook {
   /** Writes run one after the other, so each sees the one before. */
   private _writes: Promise<unknown> = Promise.resolve();
   private _settling: Promise<void> | null = null;
+  /** Payments whose send runs now: that send tells their outcome, a settle pass leaves them. */
+  private readonly _sending = new Set<string>();
+  /** What became of the payments that left the book in this session, by id (newest last). */
+  private readonly _settled = new Map<string, SettledVerdict>();
   /** What the app announces of payments that landed. */
   readonly notices = new LandedPaymentNotices();
 
@@ -103,14 +129,17 @@ export class OpenPaymentBook {
     this._landedStore = null;
     this._entries = new Map();
     this._landed = new Map();
+    this._sending.clear();
+    this._settled.clear();
     this.notices.clear();
   }
 
   /**
-   * A payment the user last saw unconfirmed has landed: it is announced, and a repeat of it warns
-   * for a while (also after a restart). Completes once it is stored.
+   * A payment the user last saw unconfirmed has landed: a repeat of it answers that (or warns)
+   * for a while, also after a restart, and unless `announce` is false (the user is shown the
+   * outcome where the send was made) the app announces it. Completes once it is stored.
    */
-  recordLanded(fields: LandedPaymentFields): Promise<void> {
+  recordLanded(fields: LandedPaymentFields, announce = true): Promise<void> {
     const store = this._landedStore;
     if (!store) return Promise.resolve();
     const entry = new LandedPayment(fields);
@@ -119,7 +148,7 @@ export class OpenPaymentBook {
     const expired = [...this._landed].filter(([, e]) => !e.warnsAt(now)).map(([k]) => k);
     for (const k of expired) this._landed.delete(k);
     this._landed.set(id, entry);
-    this.notices.push(entry);
+    if (announce) this.notices.push(entry);
     const run = this._writes.then(async () => {
       for (const k of expired) await store.put(k, null);
       await store.put(id, entry);
@@ -131,14 +160,61 @@ export class OpenPaymentBook {
     );
   }
 
-  /** The newest landed payment of that identity that still warns a repeat, else null. */
-  findLanded(identity: PaymentIdentity): LandedPayment | null {
+  /**
+   * The newest landed payment of that payment that still warns a repeat, else null. Given a
+   * comment (and a link body), only a record of the same one answers.
+   */
+  findLanded(payment: PaymentIdentity | PaymentContent): LandedPayment | null {
     const now = this._now();
+    const match = (e: LandedPayment) =>
+      'memo' in payment ? sameLanded(e, payment) : samePayment(e, payment);
     let best: LandedPayment | null = null;
     for (const e of this._landed.values()) {
-      if (e.warnsAt(now) && samePayment(e, identity) && (!best || e.landedAt > best.landedAt)) best = e;
+      if (e.warnsAt(now) && match(e) && (!best || e.landedAt > best.landedAt)) best = e;
     }
     return best;
+  }
+
+  /** The landed record, still warning, of the payment whose open entry had that id; else null. */
+  landedById(id: string): LandedPayment | null {
+    const now = this._now();
+    for (const e of this._landed.values()) if (e.paymentId === id && e.warnsAt(now)) return e;
+    return null;
+  }
+
+  /** What the chain said of a payment that left the book in this session; null when not known. */
+  settledVerdict(id: string): SettledVerdict | null {
+    return this._settled.get(id) ?? null;
+  }
+
+  /**
+   * Payments the chain settled leave the book, and with `landed` the one that landed is recorded
+   * in the same step: a repeat never finds it neither open nor landed. Completes once stored.
+   */
+  settle(
+    ids: readonly string[],
+    verdict: SettledVerdict,
+    landed: { readonly fields: LandedPaymentFields; readonly announce: boolean } | null = null,
+  ): Promise<void> {
+    for (const id of ids) {
+      this._settled.delete(id);
+      this._settled.set(id, verdict);
+    }
+    for (const id of [...this._settled.keys()].slice(0, Math.max(0, this._settled.size - SETTLED_KEPT)))
+      this._settled.delete(id);
+    const stored = landed ? this.recordLanded(landed.fields, landed.announce) : Promise.resolve();
+    return Promise.all([this.remove(...ids), stored]).then(() => undefined);
+  }
+
+  /** The send of that payment runs (`running`) or has its outcome. */
+  markSending(id: string, running: boolean): void {
+    if (running) this._sending.add(id);
+    else this._sending.delete(id);
+  }
+
+  /** Whether the send of that payment runs now. */
+  isSending(id: string): boolean {
+    return this._sending.has(id);
   }
 
   /** Every open payment, oldest first. */
@@ -169,6 +245,11 @@ export class OpenPaymentBook {
   remove(...ids: readonly string[]): Promise<void> {
     const held = ids.filter((id) => this._entries.delete(id));
     return Promise.all(held.map((id) => this._write(id, null))).then(() => undefined);
+  }
+
+  /** The settle pass running now (it never rejects); null while none runs. */
+  get settling(): Promise<void> | null {
+    return this._settling;
   }
 
   /** Runs one settle pass at a time: a call while one runs joins it. */

@@ -142,6 +142,12 @@ export interface LandedPaymentFields {
   readonly sentAt: number;
   /** When the wallet learnt that it landed. */
   readonly landedAt: number;
+  /** Its entry's id while it was open (a TON attempt's id, else the chain kind and hash). */
+  readonly paymentId?: string | null;
+  /** Its comment; undefined in a record written before comments were kept (it then names none). */
+  readonly memo?: string | null;
+  /** Hash (hex) of the link's message body it carried; undefined as for `memo`. */
+  readonly bodyHash?: string | null;
 }
 
 export class LandedPayment implements LandedPaymentFields {
@@ -152,6 +158,9 @@ export class LandedPayment implements LandedPaymentFields {
   readonly hash: string;
   readonly sentAt: number;
   readonly landedAt: number;
+  readonly paymentId: string | null;
+  readonly memo: string | null | undefined;
+  readonly bodyHash: string | null | undefined;
 
   constructor(f: LandedPaymentFields) {
     this.asset = f.asset;
@@ -161,6 +170,9 @@ export class LandedPayment implements LandedPaymentFields {
     this.hash = f.hash;
     this.sentAt = f.sentAt;
     this.landedAt = f.landedAt;
+    this.paymentId = f.paymentId ?? null;
+    this.memo = f.memo;
+    this.bodyHash = f.bodyHash;
     Object.freeze(this);
   }
 
@@ -179,6 +191,9 @@ export class LandedPayment implements LandedPaymentFields {
       hash: this.hash,
       sentAt: this.sentAt,
       landedAt: this.landedAt,
+      ...(this.paymentId !== null ? { id: this.paymentId } : {}),
+      ...(this.memo !== undefined ? { memo: this.memo } : {}),
+      ...(this.bodyHash !== undefined ? { body: this.bodyHash } : {}),
     };
   }
 
@@ -201,6 +216,12 @@ export class LandedPayment implements LandedPaymentFields {
       typeof m.landedAt !== 'number'
     )
       return null;
+    // Kept since a later version: absent in an earlier record, which then says nothing of them.
+    const optionalText = (key: string): string | null | undefined => {
+      if (!(key in m)) return undefined;
+      const v = m[key];
+      return typeof v === 'string' ? v : null;
+    };
     const entry = new LandedPayment({
       asset,
       from: m.from,
@@ -209,6 +230,9 @@ export class LandedPayment implements LandedPaymentFields {
       hash: m.hash,
       sentAt: m.sentAt,
       landedAt: m.landedAt,
+      paymentId: optionalText('id') ?? null,
+      memo: optionalText('memo'),
+      bodyHash: optionalText('body'),
     });
     return entry.warnsAt(now) ? entry : null;
   }

@@ -8,8 +8,9 @@ import type { AddressInfo, Socket } from 'node:net';
  * - `drop-reply`: closes the connection without an answer;
  * - `hang`: never answers (until the proxy closes);
  * - `{ error }`: answers that JSON-RPC error instead of the node's reply.
- * `refuse` answers 502 and `{ refuseWith }` that JSON-RPC error without forwarding: the node never
- * sees the request.
+ * `refuse` answers 502, `{ refuseWith }` that JSON-RPC error and `{ answer }` that result without
+ * forwarding: the node never sees the request (`{ answer: null }` is a node that lags behind and
+ * knows no such transaction yet).
  */
 export type RpcFault =
   | 'pass'
@@ -18,7 +19,8 @@ export type RpcFault =
   | 'hang'
   | 'refuse'
   | { error: { code: number; message: string }; status?: number }
-  | { refuseWith: { code: number; message: string } };
+  | { refuseWith: { code: number; message: string } }
+  | { answer: unknown };
 
 export interface ProxiedCall {
   method: string;
@@ -44,7 +46,7 @@ export interface RpcFaultProxy {
 }
 
 function forwards(fault: RpcFault): boolean {
-  return fault !== 'refuse' && !(typeof fault === 'object' && 'refuseWith' in fault);
+  return fault !== 'refuse' && !(typeof fault === 'object' && ('refuseWith' in fault || 'answer' in fault));
 }
 
 const BAD_GATEWAY_HTML =
@@ -108,6 +110,11 @@ export async function startRpcFaultProxy(target: string): Promise<RpcFaultProxy>
     if (typeof fault === 'object' && 'refuseWith' in fault) {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ jsonrpc: '2.0', id, error: fault.refuseWith }));
+      return;
+    }
+    if (typeof fault === 'object' && 'answer' in fault) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ jsonrpc: '2.0', id, result: fault.answer }));
       return;
     }
     const upstream = await fetch(target, {

@@ -8,6 +8,7 @@ import { WalletContractV4 } from '@ton/ton';
 import { expect, vi } from 'vitest';
 import { configureEvmRpc, type EvmRpcEnvironment, resetEvmRpcEnvironment } from '../../src/api/evm_rpc_env';
 import { setRuntimeEnv } from '../../src/config/runtime_config';
+import { type Clock, systemClock } from '../../src/platform/clock';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { PollingCoordinator } from '../../src/services/polling_coordinator';
 import type { WalletAppState } from '../../src/state/app_state';
@@ -157,4 +158,27 @@ export function btcReceivedBy(stack: LocalStack, address: string): bigint {
   for (const tx of stack.btc.mainnet.txs.values())
     for (const out of tx.vout) if (out.address === address) sum += out.value;
   return sum;
+}
+
+/**
+ * The system clock, except that the timers of `ms` (a send's time limit) wait in `held` until the
+ * test fires them.
+ */
+export function clockHoldingTimersOf(ms: number): {
+  readonly clock: Clock;
+  readonly held: Array<() => void>;
+} {
+  const held: Array<() => void> = [];
+  const clock: Clock = {
+    ...systemClock,
+    setTimeout: (callback, after) => {
+      if (after !== ms) return systemClock.setTimeout(callback, after);
+      held.push(callback);
+      return { id: Symbol('held timer') };
+    },
+    clearTimeout: (handle) => {
+      if (typeof handle?.id !== 'symbol') systemClock.clearTimeout(handle);
+    },
+  };
+  return { clock, held };
 }

@@ -99,11 +99,13 @@ export class SandboxTonFacade {
    * Faults for the send paths, on both broadcast routes (TonAPI and toncenter). A broadcast is
    * applied to the chain first in every mode, so the message lands whatever the wallet hears:
    * `holdBroadcastReplies` keeps the reply until `releaseHeldReplies()` drops the connection;
-   * `loseBroadcastReplies` drops it at once; `lookupsDown` makes the message index, the wallet's
-   * TonAPI transactions and toncenter's getTransactions answer 503.
+   * `loseBroadcastReplies` drops it at once; `badGatewayReplies` answers a gateway's 502 page in
+   * its place; `lookupsDown` makes the message index, the wallet's TonAPI transactions and
+   * toncenter's getTransactions answer 503.
    */
   holdBroadcastReplies = false;
   loseBroadcastReplies = false;
+  badGatewayReplies = false;
   lookupsDown = false;
   private readonly _held: ServerResponse[] = [];
   private readonly _txs = new Map<string, RecordedTx[]>();
@@ -159,6 +161,7 @@ export class SandboxTonFacade {
   resetFaults(): void {
     this.holdBroadcastReplies = false;
     this.loseBroadcastReplies = false;
+    this.badGatewayReplies = false;
     this.lookupsDown = false;
     this.releaseHeldReplies();
   }
@@ -172,6 +175,13 @@ export class SandboxTonFacade {
     if (this.loseBroadcastReplies) {
       res.destroy();
       return new Promise<FakeReply>(() => {});
+    }
+    if (this.badGatewayReplies) {
+      return {
+        status: 502,
+        headers: { 'content-type': 'text/html' },
+        body: '<html><head><title>502 Bad Gateway</title></head><body>502 Bad Gateway</body></html>',
+      };
     }
     return reply;
   }
