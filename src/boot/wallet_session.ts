@@ -312,6 +312,13 @@ export class WalletSession {
       activeAsset: () => session.activeChainAsset,
       tonInactiveAndEmpty: () => session.tonInactiveAndEmpty,
       tonBalanceNano: () => state.balancesNotifier.tonBalanceNano,
+      tonAccountOnChain: async () => {
+        const address = session.tonAddress;
+        if (!address) return null;
+        return state.deps.ton
+          .fetchTonAccountSnapshot(address, { forceRefresh: true, revalidate: false })
+          .catch(() => null);
+      },
       supportedAssets: () => state.supportedAssets,
       receiveAddressFor: (asset: ChainAsset) => state.getReceiveAddressForChainAsset(asset),
       localTonWalletAddresses: () => state.localTonWalletAddresses(),

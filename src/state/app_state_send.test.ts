@@ -46,6 +46,7 @@ import {
 } from './app_state_send';
 import { SendCoordinator } from './app_state_send_coordinator';
 import { OpenPaymentBook } from './open_payment_book';
+import { USDT_TON_MASTER } from '../chains/asset_catalogue';
 import { MemoryPreferences } from '../platform/preferences';
 
 const T0 = Date.UTC(2026, 3, 1, 9, 0, 0);
@@ -120,6 +121,12 @@ function harness() {
   const refreshes: number[] = [];
   const bursts: TimerHandle[] = [];
   const disk = new Map<string, string>();
+  // What the chain holds when a funds check asks it; unset, the figures the wallet shows.
+  const chain: { ton: { balance: bigint; active: boolean } | null; jettons: Map<string, bigint> | null } = {
+    ton: null,
+    jettons: null,
+  };
+  const chainReads: string[] = [];
   const state = {
     history: null as unknown as WalletHistory,
     clock: systemClock,
@@ -145,7 +152,24 @@ function harness() {
     deps: {
       vlaJettonMaster: '',
       keys: { getAccountId: (a: string) => a },
-      ton: { invalidateTonAccountCache: vi.fn() },
+      ton: {
+        invalidateTonAccountCache: vi.fn(),
+        fetchTonAccountSnapshot: async (_address: string, opts: { forceRefresh: boolean }) => {
+          chainReads.push(opts.forceRefresh ? 'ton' : 'ton (cached)');
+          return (
+            chain.ton ?? {
+              balance: state.balancesNotifier.tonBalanceNano ?? 0n,
+              active: !state.sessionNotifier.tonInactiveAndEmpty,
+            }
+          );
+        },
+        fetchAccountJettonBalances: async (_owner: string, masters: string[], force: boolean) => {
+          chainReads.push(force ? 'jettons' : 'jettons (cached)');
+          return (
+            chain.jettons ?? new Map(masters.map((m) => [m, state.balancesNotifier.usdtTonJettonUnits ?? 0n]))
+          );
+        },
+      },
       prices: {
         getCachedPrices: () => ({ 'the-open-network': 2, ethereum: 3000, tether: 1, bitcoin: 60_000 }),
       },
@@ -269,7 +293,7 @@ function harness() {
         amountText: string;
       }>
     ).map((r) => `${r.status}:${r.amountText}`);
-  return { state, ports, refreshes, rowsOnDisk, coordinator };
+  return { state, ports, refreshes, rowsOnDisk, coordinator, chain, chainReads };
 }
 
 beforeEach(() => {
@@ -537,7 +561,6 @@ describe('TON and jetton checks', () => {
   it.each([
     [false, 1_000_000_000n + 15_000_000n, null],
     [false, 1_000_000_000n + 14_999_999n, 'ERR_TON_INSUFFICIENT_SIMPLE:1.0149'],
-    [true, 1_000_000_000n + 64_999_999n, 'ERR_TON_INSUFFICIENT_FIRST:1.0649'],
     [false, 12_345_678n, 'ERR_TON_INSUFFICIENT_SIMPLE:0.0123'],
   ])('undeployed %s, balance %s: %s', async (undeployed, balance, error) => {
     const h = harness();
@@ -548,6 +571,72 @@ describe('TON and jetton checks', () => {
     expect(r.status).toBe(error ? 'failed' : 'sent');
     if (!error) expect(h.ports.sendTon.mock.calls[0][1].to).toBe(DEST_TON);
   });
+
+  // The balance shown may be older than the money: only the chain's figure refuses a payment.
+  const GRAM_1 = 1_000_000_000n;
+  it.each<[string, bigint | null, boolean, { balance: bigint; active: boolean } | null, string | null]>([
+    ['shown enough: the chain is not asked', GRAM_1 + 15_000_000n, false, null, null],
+    ['shown 0 while the chain holds 2 GRAM', 0n, true, { balance: 2n * GRAM_1, active: false }, null],
+    [
+      'shown unknown while the chain holds it',
+      null,
+      false,
+      { balance: GRAM_1 + 15_000_000n, active: true },
+      null,
+    ],
+    [
+      'shown enough for the chain to say',
+      GRAM_1 - 1n,
+      false,
+      { balance: GRAM_1 + 14_999_999n, active: true },
+      'ERR_TON_INSUFFICIENT_SIMPLE:1.0149',
+    ],
+    [
+      'an empty undeployed wallet on chain keeps the first-send reserve',
+      0n,
+      false,
+      { balance: 0n, active: false },
+      'ERR_TON_INSUFFICIENT_FIRST:0.0000',
+    ],
+    ['the chain cannot be read', 0n, true, null, 'ERR_NETWORK'],
+  ])(
+    'a GRAM send refused by the balance shown (%s) asks the chain',
+    async (_n, shown, undeployed, onChain, error) => {
+      const h = harness();
+      h.state.sessionNotifier.tonInactiveAndEmpty = undeployed;
+      h.state.balancesNotifier.tonBalanceNano = shown;
+      if (onChain) h.chain.ton = onChain;
+      else if (shown === null || shown < GRAM_1 + 15_000_000n)
+        h.state.deps.ton.fetchTonAccountSnapshot = async () => {
+          h.chainReads.push('ton');
+          throw new Error('unreachable');
+        };
+      const r = await sendTonFromCurrent(h.state, GRAM_1, null, DEST_TON);
+      expect(codeOf(r)).toBe(error);
+      expect(h.ports.sendTon).toHaveBeenCalledTimes(error ? 0 : 1);
+      expect(h.chainReads).toEqual(shown !== null && shown >= GRAM_1 + 15_000_000n ? [] : ['ton']);
+    },
+  );
+
+  it.each<[string, bigint | null, bigint | null, bigint | null, bigint, string | null]>([
+    ['jettons and gas shown', 9_000_000n, 200_000_000n, null, 200_000_000n, null],
+    ['jettons shown 0, the chain holds them', 0n, 200_000_000n, 9_000_000n, 200_000_000n, null],
+    ['gas shown 0, the chain holds it', 9_000_000n, 0n, null, 150_000_000n, null],
+    ['too few jettons on chain', 0n, 200_000_000n, 999_999n, 200_000_000n, 'ERR_INSUFFICIENT_FUNDS'],
+    ['too little gas on chain', 9_000_000n, 0n, null, 149_999_999n, 'ERR_TON_INSUFFICIENT_GAS'],
+  ])(
+    'a jetton send refused by the balances shown asks the chain: %s',
+    async (_n, jettons, gas, chainJettons, chainGas, error) => {
+      const h = harness();
+      h.state.balancesNotifier.usdtTonJettonUnits = jettons;
+      h.state.balancesNotifier.tonBalanceNano = gas;
+      if (chainJettons !== null) h.chain.jettons = new Map([[USDT_TON_MASTER, chainJettons]]);
+      h.chain.ton = { balance: chainGas, active: true };
+      const r = await sendTonJettonFromCurrent(h.state, 1_000_000n, null, 'usdtTonJetton', DEST_TON);
+      expect(codeOf(r)).toBe(error);
+      expect(h.ports.sendJetton).toHaveBeenCalledTimes(error ? 0 : 1);
+    },
+  );
 
   it('attaches the state init of an own undeployed wallet, and a link state init first', async () => {
     const h = harness();

@@ -24,6 +24,7 @@ import {
 import {
   type BtcFeePlan,
   type ChainFamilyRegistry,
+  type FailedOutcome,
   failedOutcome,
   type OpenPaymentsCapability,
   type SendOutcome,
@@ -44,6 +45,7 @@ import {
 import { TimeoutError, withTimeout } from '../platform/clock';
 import { chainErrorCode } from '../utils/chain_error_codes';
 import { kJettonSendGasNanoton } from '../ton/jetton_transfer';
+import { checkTonFunds } from '../ton/ton_funds_check';
 import { maxJettonSendAmount, maxNativeTonSendAmount, tonSendTotalReserve } from '../ton/ton_send_max';
 import type { RememberedMessage, TransferResult } from '../ton/ton_transfer';
 import { stateInitDeploys } from '../ton/wallet_contracts';
@@ -55,6 +57,7 @@ import {
   prependPendingOutgoingTx,
   type WalletHistoryHost,
 } from './app_state_history';
+import type { TonPort } from './chain_ports';
 import type { KeyRing, SessionSigners } from './key_ring';
 import {
   familySendJournal,
@@ -122,7 +125,11 @@ export interface WalletSendHost extends WalletHistoryHost {
   readonly coordinator: { runHeavyOp<T>(body: () => Promise<T> | T): Promise<T> };
   readonly deps: WalletHistoryHost['deps'] & {
     readonly keys: { getAccountId(address: string): string };
-    readonly ton: { invalidateTonAccountCache(address: string): void };
+    /** The TON reads a funds check takes from the chain before it refuses a payment. */
+    readonly ton: Pick<
+      TonPort,
+      'invalidateTonAccountCache' | 'fetchTonAccountSnapshot' | 'fetchAccountJettonBalances'
+    >;
     readonly prices: { getCachedPrices(): PriceMap };
   };
   /** The chain families every send goes through. */
@@ -286,6 +293,37 @@ async function tonRepeatOf(
 }
 
 /**
+ * The TON account's funds for a payment that needs `need(undeployed)` nanotons, refused only on
+ * the chain's figure (`checkTonFunds`). Null to go ahead; else the refusal, or a network error
+ * when the chain cannot be read. A refusal brings the balance shown up to the chain's.
+ */
+async function tonFundsRefusal(
+  state: WalletSendHost,
+  owner: string,
+  need: (undeployed: boolean) => bigint,
+  refusal: (have: bigint, undeployed: boolean) => FailedOutcome,
+): Promise<FailedOutcome | null> {
+  const verdict = await checkTonFunds({
+    shown: state.balancesNotifier.tonBalanceNano,
+    shownUndeployed: state.sessionNotifier.tonInactiveAndEmpty,
+    need,
+    readChain: () => state.deps.ton.fetchTonAccountSnapshot(owner, { forceRefresh: true, revalidate: false }),
+  });
+  if (verdict.kind === 'enough') return null;
+  if (verdict.kind === 'unread') return failedOutcome('ERR_NETWORK');
+  void state.refreshWalletState({ force: true }).catch(() => {});
+  return refusal(verdict.have, verdict.undeployed);
+}
+
+/** The jetton balances of `owner` as the chain holds them now; null when they cannot be read. */
+function chainJettonBalance(state: WalletSendHost, owner: string, master: string): Promise<bigint | null> {
+  return state.deps.ton
+    .fetchAccountJettonBalances(owner, [master], true, { revalidate: false })
+    .then((m) => (m ? (m.get(master) ?? 0n) : null))
+    .catch(() => null);
+}
+
+/**
  * Sends TON from the active account. A repeat of a payment whose attempt is open follows that
  * attempt up instead of paying again, to the recipient that attempt pays: a landed attempt
  * answers its success, a running one answers `ERR_IN_FLIGHT` (or stays open under the hash shown
@@ -335,14 +373,16 @@ export async function sendTonFromCurrent(
     fromLink && stateInitDeploys(fromLink, payTo) ? fromLink : await recipientStateInitIfNeeded(state, payTo);
   // A followed attempt's funds were there when it was signed; its guard tells whether it landed.
   if (!attempt) {
-    const need = amount + tonSendTotalReserve(state.sessionNotifier.tonInactiveAndEmpty);
-    const have = state.balancesNotifier.tonBalanceNano ?? 0n;
-    if (need > have) {
-      const prefix = state.sessionNotifier.tonInactiveAndEmpty
-        ? 'ERR_TON_INSUFFICIENT_FIRST:'
-        : 'ERR_TON_INSUFFICIENT_SIMPLE:';
-      return failedOutcome(`${prefix}${tonUnits4(have)}`);
-    }
+    const refused = await tonFundsRefusal(
+      state,
+      from,
+      (undeployed) => amount + tonSendTotalReserve(undeployed),
+      (have, undeployed) =>
+        failedOutcome(
+          `${undeployed ? 'ERR_TON_INSUFFICIENT_FIRST:' : 'ERR_TON_INSUFFICIENT_SIMPLE:'}${tonUnits4(have)}`,
+        ),
+    );
+    if (refused) return refused;
   }
 
   const journal = tonAttemptJournal(state);
@@ -488,9 +528,8 @@ export async function sendTonJettonFromCurrent(
   if (repeat.kind === 'answer') return repeat.outcome;
   const attempt = repeat.kind === 'follow' ? repeat.attempt : null;
   if (!attempt) {
-    const b = state.balancesNotifier;
-    if ((b[unitsFieldOf(jetton)] ?? 0n) < amount) return failedOutcome('ERR_INSUFFICIENT_FUNDS');
-    if ((b.tonBalanceNano ?? 0n) < kJettonSendGasNanoton) return failedOutcome('ERR_TON_INSUFFICIENT_GAS');
+    const refused = await jettonFundsRefusal(state, owner, master, jetton, amount);
+    if (refused) return refused;
   }
   const run = attempt ?? sends.startTonAttempt(payment, tonAttemptJournal(state));
   if (!run) return failedOutcome('ERR_TOO_MANY_OPEN_SENDS');
@@ -519,6 +558,34 @@ export async function sendTonJettonFromCurrent(
   tonAttemptSettled(state, run, result);
   await afterTonSend(state, asset, run, amount, payTo, result);
   return result;
+}
+
+/**
+ * A jetton transfer's funds: the jettons and the TON its gas takes. The balances shown may let it
+ * go ahead; only the chain's figures refuse it.
+ */
+async function jettonFundsRefusal(
+  state: WalletSendHost,
+  owner: string,
+  master: string,
+  jetton: AssetKind,
+  amount: bigint,
+): Promise<FailedOutcome | null> {
+  const shown = state.balancesNotifier[unitsFieldOf(jetton)];
+  if (shown === null || shown < amount) {
+    const chain = await chainJettonBalance(state, owner, master);
+    if (chain === null) return failedOutcome('ERR_NETWORK');
+    if (chain < amount) {
+      void state.refreshWalletState({ force: true }).catch(() => {});
+      return failedOutcome('ERR_INSUFFICIENT_FUNDS');
+    }
+  }
+  return tonFundsRefusal(
+    state,
+    owner,
+    () => kJettonSendGasNanoton,
+    () => failedOutcome('ERR_TON_INSUFFICIENT_GAS'),
+  );
 }
 
 // ---- the send entry --------------------------------------------------------------------------------

@@ -80,6 +80,7 @@ import {
 import type { DealActionArgs, DealCreateArgs, DealCreateRequest, DealRoad } from './deal_roads';
 import type { BtcDepositReading } from './deal_sync_road';
 import { custodyDealReading } from './custody_deal_reading';
+import { checkTonFunds } from '../../ton/ton_funds_check';
 
 /** The custody service clients of a deal ctx. */
 export interface CustodyClients {
@@ -130,6 +131,7 @@ export interface CustodyRoadContext extends RoadListing {
     | 'unlocked'
     | 'tonAddress'
     | 'tonBalanceNano'
+    | 'tonAccountOnChain'
     | 'sendAsset'
     | 'sendTonFromCurrent'
     | 'sendTonJettonFromCurrent'
@@ -260,8 +262,15 @@ async function runCustodyRoad(
       req = {
         ...base,
         create: async () => {
-          const ton = ctx.host.tonBalanceNano() ?? 0n;
-          if (ton < JETTON_ESCROW_GAS_NEEDED) return { error: 'ERR_ESCROW_WALLET_GAS' };
+          // The gas as shown may let the deal go ahead; only the chain's figure refuses it.
+          const gas = await checkTonFunds({
+            shown: ctx.host.tonBalanceNano(),
+            shownUndeployed: false,
+            need: () => JETTON_ESCROW_GAS_NEEDED,
+            readChain: () => ctx.host.tonAccountOnChain(),
+          });
+          if (gas.kind !== 'enough')
+            return { error: gas.kind === 'short' ? 'ERR_ESCROW_WALLET_GAS' : 'ERR_NETWORK' };
           return createOutcome(await clients.vla.createDeal(p));
         },
         send: (deposit) =>

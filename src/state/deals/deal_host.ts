@@ -19,6 +19,7 @@ import type { PreferencesStore } from '../../platform/preferences';
 import type { DealActivityPort, DealStatePublishPort } from '../../services/deals/deal_ports';
 import type { PollingCoordinator } from '../../services/polling_coordinator';
 import type { EscrowRegistryPort } from '../../ton/escrow_sync';
+import type { TonAccountFunds } from '../../ton/ton_funds_check';
 import type { RefreshAfterTransactionOptions, SendLinkOptions } from '../app_state_send';
 import type { SessionSigners } from '../key_ring';
 import type { ChatPort, TelemetryPort } from '../neighbour_ports';
@@ -50,7 +51,10 @@ export interface DealHost {
   activeAsset(): ChainAsset;
   /** The last TON refresh found the account inactive and empty (its first send deploys it). */
   tonInactiveAndEmpty(): boolean;
+  /** The TON balance as last shown: it may let a payment go ahead, never refuse it. */
   tonBalanceNano(): bigint | null;
+  /** The TON account as the chain holds it now, past every cache; null when it cannot be read. */
+  tonAccountOnChain(): Promise<TonAccountFunds | null>;
   /** The offered assets on the main network, in catalogue order. */
   supportedAssets(): readonly ChainAsset[];
   /** The wallet's own address on the asset's chain: its party in a deal of that asset. */

@@ -33,6 +33,7 @@ export interface TonDealContext {
     | 'tonAddress'
     | 'tonInactiveAndEmpty'
     | 'tonBalanceNano'
+    | 'tonAccountOnChain'
     | 'localTonWalletAddresses'
     | 'sendTonFromCurrent'
     | 'scheduleRefreshBursts'

@@ -31,6 +31,7 @@ import {
 import { ESCROW_PENDING_ACTION_MS, type EscrowChainRead } from '../../ton/escrow_sync';
 import type { TonEscrowPlatform } from '../../ton/ton_escrow_capability';
 import type { TransferParams } from '../../ton/ton_transfer';
+import { checkTonFunds } from '../../ton/ton_funds_check';
 import { tonSendTotalReserve } from '../../ton/ton_send_max';
 import { getAccountId } from '../../ton/ton_network';
 import { chainErrorCode } from '../../utils/chain_error_codes';
@@ -374,11 +375,18 @@ async function openDeal(
     feeBps: platformConfig.feeBps,
     sellerRefundAfter: refundDeadline ?? createDefaultEscrowRefundDeadline(now),
   };
-  const inactive = ctx.host.tonInactiveAndEmpty();
-  const need = amount + escrowDeployBuffer + tonSendTotalReserve(inactive);
-  const have = ctx.host.tonBalanceNano() ?? 0n;
-  if (need > have) {
-    return refused(`ERR_ESCROW_TON:${tonUnits3(need)}:${tonUnits3(have)}:${inactive ? 1 : 0}`);
+  // The balance as shown may let the opening go ahead; only the chain's figure refuses it.
+  const need = (undeployed: boolean) => amount + escrowDeployBuffer + tonSendTotalReserve(undeployed);
+  const funds = await checkTonFunds({
+    shown: ctx.host.tonBalanceNano(),
+    shownUndeployed: ctx.host.tonInactiveAndEmpty(),
+    need,
+    readChain: () => ctx.host.tonAccountOnChain(),
+  });
+  if (funds.kind === 'unread') return refused('ERR_NETWORK');
+  if (funds.kind === 'short') {
+    const { have, undeployed } = funds;
+    return refused(`ERR_ESCROW_TON:${tonUnits3(need(undeployed))}:${tonUnits3(have)}:${undeployed ? 1 : 0}`);
   }
   let transfer: TransferParams;
   let contract: string;

@@ -112,7 +112,7 @@ describe('a TON deal between two wallets', () => {
     expect(stack.ton.broadcasts.length).toBe(sent);
   }, 90_000);
 
-  it('in a second deal A may not refund before the deadline; B refunds at once', async () => {
+  it('in a second deal A may not refund before the deadline; B refunds at once, from a balance shown before B was paid', async () => {
     const opened = await tonDealCalls(a).createEscrowDealFromCurrent({
       lock: AMOUNT,
       description: 'second',
@@ -128,7 +128,12 @@ describe('a TON deal between two wallets', () => {
     });
     expect(stack.ton.broadcasts.length).toBe(sent);
 
+    // B shows the copy read before it was paid (an empty, undeployed wallet) while the chain holds
+    // what the first deal paid it: the chain's figure decides, and the refund leaves.
     await refreshAllChains(b);
+    expect(await stack.ton.balance(B)).toBeGreaterThan(1_000_000_000n);
+    b.balancesNotifier.tonBalanceNano = 0n;
+    b.sessionNotifier.tonInactiveAndEmpty = true;
     const depositorBefore = await stack.ton.balance(A);
     const refund = await tonDealCalls(b).refundEscrowDealFromCurrent(second);
     expect(refund).toMatchObject({ ok: true, pending: false });
