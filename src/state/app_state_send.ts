@@ -77,6 +77,7 @@ import {
   sameTonPaymentContent,
   type TonPayment,
   type TonSendAttempt,
+  tonAttemptOpen,
 } from './app_state_send_coordinator';
 import { priceFor, usdLabel } from './usd_format';
 
@@ -679,8 +680,17 @@ export function landedPaymentOfActiveAsset(
   const from = asset.chainKind === 'ton' ? (state.sessionNotifier.tonAddress ?? undefined) : undefined;
   const identity = { asset, from, to: to.trim(), amount };
   if (!content) return landedPaymentOf(state, identity);
+  const retryOf = content.retryOf ?? null;
+  // The send follows the payment `retryOf` names while it is open: nothing landed is answered.
+  if (retryOf && paymentStillOpen(state, retryOf)) return null;
   const payment = { ...identity, memo: content.memo, bodyHash: content.bodyHash ?? null };
-  return landedPaymentOf(state, payment, content.retryOf ?? null);
+  return landedPaymentOf(state, payment, retryOf);
+}
+
+/** Whether the payment of that id (a TON attempt, or a written payment) is still open. */
+function paymentStillOpen(state: WalletSendHost, id: string): boolean {
+  const attempt = state.sendCoordinator.tonAttempt(id);
+  return attempt ? tonAttemptOpen(attempt) : state.openPayments.get(id) !== null;
 }
 
 async function dispatchSend(

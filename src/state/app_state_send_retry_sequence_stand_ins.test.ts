@@ -382,6 +382,13 @@ describe('payments whose outcome is lost, each retried once the network is healt
       const first = await sending;
       expect(first).toMatchObject({ status: 'unconfirmed', hash: expect.any(String) });
       const hash = first.hash!;
+      // What the send screen warns of is what a retry answers: nothing while the payment is open.
+      const warned = () =>
+        state.landedPaymentOfActiveAsset(to, c.amount, {
+          memo: null,
+          retryOf: first.status === 'unconfirmed' ? first.attemptId : null,
+        });
+      expect(warned()).toBeNull();
       c.heal();
       await c.beforeRetry?.(first);
 
@@ -391,6 +398,7 @@ describe('payments whose outcome is lost, each retried once the network is healt
         { status: 'sent', hash },
       ]);
       expect(await received()).toBe(c.amount);
+      expect(warned()).toMatchObject({ hash });
       paid.push({ name: c.name, amount: c.amount, to, hash, received });
     },
     90_000,

@@ -75,6 +75,7 @@ import {
   type SendEntryOptions,
   type SendLinkOptions,
   landedPaymentOfActiveAsset,
+  type PaymentContentOptions,
   sendFromCurrentChain,
   sendTonFromCurrent,
   sendTonJettonFromCurrent,
@@ -668,8 +669,12 @@ export class WalletCore {
     return openPaymentOfActiveAsset(this, to, amount);
   }
   /** A payment of the active asset to `to` of `amount` that landed after it was left unconfirmed, while it warns. */
-  landedPaymentOfActiveAsset(to: string, amount: bigint): LandedPaymentView | null {
-    return landedPaymentOfActiveAsset(this, to, amount);
+  landedPaymentOfActiveAsset(
+    to: string,
+    amount: bigint,
+    send?: PaymentContentOptions,
+  ): LandedPaymentView | null {
+    return landedPaymentOfActiveAsset(this, to, amount, send);
   }
   /** The announcements of payments that landed after the user last saw them unconfirmed. */
   get landedPaymentNotices(): LandedPaymentNotices {

@@ -81,7 +81,9 @@ function fakeWallet() {
         sentOutcome('h1'),
     ),
     openPaymentOfActiveAsset: vi.fn((_to: string, _amount: bigint): OpenPaymentView | null => null),
-    landedPaymentOfActiveAsset: vi.fn((_to: string, _amount: bigint): LandedPaymentView | null => null),
+    landedPaymentOfActiveAsset: vi.fn(
+      (..._args: Parameters<SendWalletPort['landedPaymentOfActiveAsset']>): LandedPaymentView | null => null,
+    ),
     switchTo(asset: ChainAsset) {
       (session as { activeChainAsset: ChainAsset }).activeChainAsset = asset;
       for (const l of listeners) l();
@@ -735,7 +737,7 @@ describe('a send whose outcome is open', () => {
     });
   });
 
-  it('names a payment that landed after it was left unconfirmed, and still sends anew once confirmed', async () => {
+  it('names a payment that landed after it was left unconfirmed, and pays it again only once confirmed', async () => {
     const { wallet, c } = setup();
     const sentAt = new Date(2026, 0, 5, 9, 7).getTime();
     const hash = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -744,13 +746,49 @@ describe('a send whose outcome is open', () => {
     c.setAmount('1');
     const cancelled = fakeUi('1234', false);
     await press(c, cancelled);
-    expect(wallet.landedPaymentOfActiveAsset).toHaveBeenCalledWith(dest.toRawString(), 1_000_000_000n);
+    expect(wallet.landedPaymentOfActiveAsset).toHaveBeenCalledWith(dest.toRawString(), 1_000_000_000n, {
+      memo: null,
+      bodyHash: null,
+      retryOf: null,
+    });
     expect(cancelled.sheets[0].warning).toBe(en.sendRepeatAfterConfirmed('09:07', 'a1b2c3d4…7e8f90'));
     expect(cancelled.sheets[0].warning).toContain('confirmed');
     expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
 
+    // Without `anew` the wallet would answer the landed payment instead of paying.
     await press(c, fakeUi());
     expect(wallet.sendFromCurrentChain).toHaveBeenCalledTimes(1);
-    expect(optionsOf(wallet, 0)).toEqual({ recipientStateInitFromLink: null, bodyFromLink: null });
+    expect(optionsOf(wallet, 0)).toEqual({
+      recipientStateInitFromLink: null,
+      bodyFromLink: null,
+      anew: true,
+    });
+  });
+
+  it("warns when this form's own open send landed meanwhile, and pays anew only once confirmed", async () => {
+    const { wallet, c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('1');
+    wallet.sendFromCurrentChain.mockResolvedValueOnce(OPEN);
+    await press(c, fakeUi());
+    expect(c.phase).toBe('pending');
+
+    // The wallet says it landed while the user looked away: the retry names it.
+    const sentAt = new Date(2026, 0, 5, 9, 7).getTime();
+    wallet.landedPaymentOfActiveAsset.mockImplementation((_to, _amount, send) =>
+      send?.retryOf === 'ton-1' ? { hash: 'h9', sentAt, landedAt: sentAt + 60_000 } : null,
+    );
+    const cancelled = fakeUi('1234', false);
+    await press(c, cancelled);
+    expect(cancelled.sheets[0].warning).toBe(en.sendRepeatAfterConfirmed('09:07', 'h9'));
+    expect(wallet.sendFromCurrentChain).toHaveBeenCalledTimes(1);
+
+    await press(c, fakeUi());
+    expect(wallet.sendFromCurrentChain).toHaveBeenCalledTimes(2);
+    expect(optionsOf(wallet, 1)).toEqual({
+      recipientStateInitFromLink: null,
+      bodyFromLink: null,
+      anew: true,
+    });
   });
 });

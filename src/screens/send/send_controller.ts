@@ -538,7 +538,8 @@ export class SendController extends ChangeNotifier {
     details.catch(() => {});
     const undeployed = paysFromWalletContract(asset) && this.wallet.sessionNotifier.tonInactiveAndEmpty;
     // Pressed again for the payment this form sent, it follows that send; any other open send of
-    // the same amount to the same recipient is only paid again once the user confirms it is meant.
+    // the same amount to the same recipient, and one that landed, is only paid again once the
+    // user confirms it is meant.
     const o = this._open;
     const retryOf =
       o &&
@@ -550,9 +551,15 @@ export class SendController extends ChangeNotifier {
         ? o.attemptId
         : null;
     const openElsewhere = retryOf ? null : this.wallet.openPaymentOfActiveAsset(to.address, amount.atomic);
-    // One that landed after the user last saw it unconfirmed is named, so it is not paid twice unawares.
-    const landed =
-      retryOf || openElsewhere ? null : this.wallet.landedPaymentOfActiveAsset(to.address, amount.atomic);
+    // One that landed after the user last saw it unconfirmed (this form's own open send too) is
+    // named: the wallet answers it without paying, so only the user's yes pays it again.
+    const landed = openElsewhere
+      ? null
+      : this.wallet.landedPaymentOfActiveAsset(to.address, amount.atomic, {
+          memo: comment,
+          bodyHash,
+          retryOf,
+        });
     const warnings = [
       openElsewhere ? t.sendRepeatWhileConfirming : null,
       landed ? t.sendRepeatAfterConfirmed(formatLocalTime(landed.sentAt), shortTxHash(landed.hash)) : null,
@@ -592,8 +599,8 @@ export class SendController extends ChangeNotifier {
       const outcome = await this.wallet.sendFromCurrentChain(amount.atomic, comment, to.address, {
         recipientStateInitFromLink: stateInit,
         bodyFromLink: body,
-        ...(retryOf ? { retryOf } : {}),
-        ...(openElsewhere ? { anew: true } : {}),
+        ...(retryOf && !landed ? { retryOf } : {}),
+        ...(openElsewhere || landed ? { anew: true } : {}),
         trace: root,
         ...(plan?.btcFeePlan ? { btcFeePlan: plan.btcFeePlan } : {}),
       });

@@ -77,9 +77,19 @@ export interface SendWalletPort {
   openPaymentOfActiveAsset(to: string, amount: bigint): OpenPaymentView | null;
   /**
    * An earlier send of the active asset to `to` of `amount` that the user last saw unconfirmed and
-   * that landed since, while it still warns a repeat (a while after it landed); else null.
+   * that landed since, while it still warns a repeat (a while after it landed); else null. Given
+   * the send's comment (and link body and `retryOf`), exactly the one such a send answers without
+   * paying, unless it goes `anew`: none while the payment `retryOf` names is still open.
    */
-  landedPaymentOfActiveAsset(to: string, amount: bigint): LandedPaymentView | null;
+  landedPaymentOfActiveAsset(
+    to: string,
+    amount: bigint,
+    send?: {
+      readonly memo: string | null;
+      readonly bodyHash?: string | null;
+      readonly retryOf?: string | null;
+    },
+  ): LandedPaymentView | null;
 }
 
 export interface OpenPaymentView {
