@@ -66,4 +66,62 @@ describe('landed payments in the book', () => {
     book.open('UQanother');
     expect(book.findLanded(identity)).toBeNull();
   });
+
+  it('a repeat with a comment finds only a landing of that comment; one recorded by an earlier version names none', async () => {
+    const prefs = new MemoryPreferences();
+    const identity = { asset: gram, from: WALLET, to: 'UQrecipient', amount: 1_200_000_000n };
+    // What an earlier version stored: no id, comment or link body.
+    await prefs.setString(
+      `landed_payments_v1_${WALLET}`,
+      JSON.stringify({
+        'ton:old': { ...landed({ hash: 'old' }), asset: 'ton', network: 'tonMainnet', amount: '1200000000' },
+      }),
+    );
+    const book = new OpenPaymentBook(prefs, () => 61_000);
+    book.open(WALLET);
+    await book.recordLanded({
+      ...landed({ hash: 'rent', landedAt: 61_000 }),
+      paymentId: 'ton-7',
+      memo: 'rent',
+      bodyHash: null,
+    });
+    const cases: Array<[string | null, string | null, string | null]> = [
+      ['rent', null, 'rent'],
+      ['another comment', null, 'old'],
+      [null, null, 'old'],
+      ['rent', 'ab'.repeat(32), 'old'],
+    ];
+    for (const [memo, bodyHash, hash] of cases) {
+      expect(book.findLanded({ ...identity, memo, bodyHash })?.hash ?? null, String(memo)).toBe(hash);
+    }
+    expect(book.landedById('ton-7')?.hash).toBe('rent');
+    expect(book.landedById('ton-8')).toBeNull();
+  });
+
+  it('settles a payment out of the book and records its landing in one step', async () => {
+    const book = new OpenPaymentBook(new MemoryPreferences(), () => 60_000);
+    book.open(WALLET);
+    await book.put({
+      id: 'tron:01',
+      asset: chainAssetForKind('trx'),
+      from: 'Tfrom',
+      to: 'Tto',
+      amount: 5n,
+      memo: null,
+      bodyHash: null,
+      hash: '01',
+      nonce: null,
+      detail: {},
+      at: 1_000,
+    });
+    const identity = { asset: chainAssetForKind('trx'), to: 'Tto', amount: 5n };
+    const settling = book.settle(['tron:01'], 'sent', {
+      fields: { ...landed({ hash: '01' }), ...identity, from: 'Tfrom', paymentId: 'tron:01', memo: null },
+      announce: false,
+    });
+    // Before anything is stored, a repeat finds it landed: never neither open nor landed.
+    expect([book.get('tron:01'), book.findLanded(identity)?.hash]).toEqual([null, '01']);
+    await settling;
+    expect([book.settledVerdict('tron:01'), book.notices.take()]).toEqual(['sent', null]);
+  });
 });
