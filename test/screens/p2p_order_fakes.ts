@@ -438,6 +438,11 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
 export interface FakeOrderUi extends P2pOrderUi {
   readonly shown: string[];
   readonly errors: Array<{ code: string; fallback: string | null }>;
+  /**
+   * The messages standing in the app's queue, first shown first: a message that replaces another
+   * takes its place, a dismissed one leaves; an error reads "error:" and its code.
+   */
+  readonly bars: Array<{ id: number; text: string }>;
   readonly confirms: MoneyConfirmRequest[];
   readonly pinAsks: string[];
   dialogAnswer: boolean;
@@ -451,9 +456,18 @@ export interface FakeOrderUi extends P2pOrderUi {
 }
 
 export function fakeOrderUi(): FakeOrderUi {
+  let next = 0;
+  const bar = (text: string, replaces: number | null | undefined): number => {
+    const id = ++next;
+    const at = ui.bars.findIndex((b) => b.id === replaces);
+    if (at < 0) ui.bars.push({ id, text });
+    else ui.bars[at] = { id, text };
+    return id;
+  };
   const ui: FakeOrderUi = {
     shown: [],
     errors: [],
+    bars: [],
     confirms: [],
     pinAsks: [],
     dialogAnswer: true,
@@ -463,10 +477,19 @@ export function fakeOrderUi(): FakeOrderUi {
     pin: '1234',
     locations: [],
     closing: Promise.resolve(),
-    snack: (text) => ui.shown.push(text),
-    errorSnack: (code, fallback) => ui.errors.push({ code, fallback }),
+    snack: (text, opts) => {
+      ui.shown.push(text);
+      return bar(text, opts?.replaces);
+    },
+    errorSnack: (code, fallback, _symbol, replaces) => {
+      ui.errors.push({ code, fallback });
+      bar(`error:${code}`, replaces);
+    },
     unconfirmedTxSnack: (hash) => ui.shown.push(`unconfirmed:${hash}`),
-    hideSnack: () => {},
+    dismissSnack: (id) => {
+      const at = ui.bars.findIndex((b) => b.id === id);
+      if (at >= 0) ui.bars.splice(at, 1);
+    },
     dialog: async () => ui.dialogAnswer,
     confirmMoney: async (r) => {
       ui.confirms.push(r);

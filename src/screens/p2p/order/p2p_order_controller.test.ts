@@ -606,10 +606,13 @@ describe("the seller's refund", () => {
   });
 
   it.each([
-    ['on the page', false],
-    ['after the page was left', true],
+    ['by the page, in place of its progress line', false],
+    ['by the shell alone after the page was left', true],
   ])("a guarantor's refusal is said with its reason %s", async (_n, leave) => {
-    const s = open();
+    const hub = new P2pOrderFlowNewsHub();
+    const heard: P2pOrderFlowNews[] = [];
+    hub.listen((n) => heard.push(n));
+    const s = open(SELLER, { flows: (port) => flowsWithNews(port.flows, hub) });
     funded(s);
     s.port.stream.push(ended());
     s.port.refundOutcome = { kind: 'failed', error: 'ERR_CUSTODY_REFUND_ORDER_OPEN' };
@@ -619,7 +622,10 @@ describe("the seller's refund", () => {
       return refund(...args);
     };
     await s.settle.sellerRefund();
-    expect(s.ui.errors.map((e) => e.code)).toEqual(['ERR_CUSTODY_REFUND_ORDER_OPEN']);
+    expect(heard).toMatchObject([{ kind: 'refundFailed', code: 'ERR_CUSTODY_REFUND_ORDER_OPEN' }]);
+    // One message for the step: the page's (its "Requesting refund…" line gives way to it), or,
+    // once the page closed and took its line down, the shell's.
+    expect(s.ui.bars.map((b) => b.text)).toEqual(leave ? [] : ['error:ERR_CUSTODY_REFUND_ORDER_OPEN']);
     expect(localizeAppError('ERR_CUSTODY_REFUND_ORDER_OPEN', t)).toBe(t.errCustodyRefundOrderOpen);
     expect(s.c.escrowRefundSeen).toBe(false);
   });
@@ -678,6 +684,9 @@ describe('cancelling', () => {
     const cancel = s.port.calls.indexOf(`cancel:${BUYER}`);
     expect(cancel).toBeGreaterThanOrEqual(0);
     expect(s.port.calls.indexOf(`refund:${CONTRACT}`)).toBeGreaterThan(cancel);
+    // One message for the one step, in the buyer's words: the market's yes gives way to the return.
+    expect(s.ui.shown[0]).toBe(t.p2pOrderCancelled);
+    expect(s.ui.bars.map((b) => b.text)).toEqual([t.p2pFlowCancelledReturned('o-1', 'GRAM')]);
   });
 
   it("a buyer's cancel that gives a funded escrow back opens one sheet for a double tap", async () => {

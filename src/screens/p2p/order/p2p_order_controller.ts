@@ -63,13 +63,27 @@ export interface MoneyConfirmRequest {
   readonly confirmLabel: string;
 }
 
+/** How a message shows; `replaces`: the message (a step's progress line) it takes the place of at once. */
+export interface SnackOptions {
+  readonly durationMs?: number;
+  readonly kind?: 'info' | 'success' | 'error';
+  readonly replaces?: number | null;
+}
+
 /** The screen's side: sheets, dialogs, messages and navigation; used only while shown. */
 export interface P2pOrderUi {
-  snack(text: string, opts?: { durationMs?: number; kind?: 'info' | 'success' | 'error' }): void;
-  errorSnack(code: string, fallback: string | null, assetSymbol: string | null): void;
+  /** Shows a message; answers its id. */
+  snack(text: string, opts?: SnackOptions): number;
+  errorSnack(
+    code: string,
+    fallback: string | null,
+    assetSymbol: string | null,
+    replaces?: number | null,
+  ): void;
   /** A message whose action copies a hash (and opens the explorer where there is one). */
   unconfirmedTxSnack(txHash: string, asset: string): void;
-  hideSnack(): void;
+  /** Takes a message down, shown or queued. */
+  dismissSnack(id: number): void;
   dialog(p: { title: string; body: string; cancel: string; ok: string }): Promise<boolean>;
   confirmMoney(request: MoneyConfirmRequest): Promise<boolean>;
   askPin(title: string, subtitle: string | null): Promise<string | null>;
@@ -942,27 +956,39 @@ export class P2pOrderController extends ChangeNotifier {
   }
 
   /** A message of this page: said while it is shown, not after (`tell` says it anyway). */
-  showSnack(text: string, opts?: { durationMs?: number; kind?: 'info' | 'success' | 'error' }): void {
+  showSnack(text: string, opts?: SnackOptions): void {
     if (!this.scope.signal.aborted) this.ui.snack(text, opts);
+  }
+
+  /**
+   * The progress line of a money step while this page is shown; answers its id, for the step's
+   * answer to take its place (`replaces`) whatever holds it open. The page's close takes it down:
+   * the shell then tells the step's end, and nothing of this page stands in front of it.
+   */
+  showProgress(text: string): number | null {
+    if (this.scope.signal.aborted) return null;
+    const id = this.ui.snack(text);
+    this.scope.onClose(() => this.ui.dismissSnack(id));
+    return id;
   }
 
   /**
    * A message about a step the user confirmed (its PIN passed): shown also once this page has
    * closed, on the screen shown then (the app's messages are the shell's).
    */
-  tell(text: string, opts?: { durationMs?: number; kind?: 'info' | 'success' | 'error' }): void {
+  tell(text: string, opts?: SnackOptions): void {
     this.ui.snack(text, opts);
   }
 
   /** The error of a step the user confirmed, shown also once this page has closed. */
-  tellError(code: string | null, fallback: string | null = null): void {
+  tellError(code: string | null, fallback: string | null = null, replaces: number | null = null): void {
     const mapped = mapEscrowSetupError(code) ?? code ?? '';
-    this.ui.errorSnack(mapped, fallback, this.order?.assetSymbol ?? null);
+    this.ui.errorSnack(mapped, fallback, this.order?.assetSymbol ?? null, replaces);
   }
 
   /** An error of this page: said while it is shown, not after (`tellError` says it anyway). */
-  showErrorSnack(code: string | null, fallback: string | null = null): void {
-    if (!this.scope.signal.aborted) this.tellError(code, fallback);
+  showErrorSnack(code: string | null, fallback: string | null = null, replaces: number | null = null): void {
+    if (!this.scope.signal.aborted) this.tellError(code, fallback, replaces);
   }
 
   errorCodeOf(error: unknown): string {

@@ -27,7 +27,7 @@ import { useAppTexts } from '../../../ui/app_localizations_context';
 import { ChatBubbleIcon, ChevronDownIcon, ChevronUpIcon, HourglassIcon } from '../../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../../ui/use_notifier';
 import { formatP2pAtomicAmount } from '../../../utils/p2p_partial';
-import { showAppSnackBar } from '../../../widgets/app_snack_bar';
+import { appSnackBars, showAppSnackBar } from '../../../widgets/app_snack_bar';
 import { DealClosedNextSteps } from '../../../widgets/deals/deal_closed_next_steps';
 import { DisputeStatusCard } from '../../../widgets/deals/dispute_status_card';
 import { showDealChatSheet } from '../../../widgets/deals/show_deal_chat_sheet';
@@ -37,13 +37,7 @@ import { reserveCoverageText } from './reserve_coverage_text';
 import { DetailInfoRow } from '../../../widgets/status_widgets';
 import { P2pDealFactsCard } from '../../../widgets/p2p/p2p_fact_cards';
 import { WalletRatingPanel } from '../../../widgets/ratings/wallet_rating_panel';
-import {
-  hideCurrentSnack,
-  showConfirmDialog,
-  showErrorSnack,
-  showMoneyConfirm,
-  showUnconfirmedTxSnack,
-} from '../p2p_sheets';
+import { showConfirmDialog, showErrorSnack, showMoneyConfirm, showUnconfirmedTxSnack } from '../p2p_sheets';
 import type { P2pOrderScreensPort } from './order_ports';
 import type { OrderAction, OrderElement } from './p2p_order_blocks';
 import { paymentDetailsAppearAfterAccept } from './p2p_order_blocks';
@@ -118,9 +112,13 @@ function OrderBody(p: {
   const [parts] = useState(() => {
     const ui: P2pOrderUi = {
       snack: (text, opts) =>
-        showAppSnackBar(text, { durationMs: opts?.durationMs ?? 5_000, kind: opts?.kind ?? 'info' }),
-      errorSnack: (code, fallback, symbol) =>
-        showErrorSnack(textsRef.current, code, fallback, symbol, (r) => navigate(r)),
+        showAppSnackBar(text, {
+          durationMs: opts?.durationMs ?? 5_000,
+          kind: opts?.kind ?? 'info',
+          replaces: opts?.replaces ?? null,
+        }),
+      errorSnack: (code, fallback, symbol, replaces) =>
+        showErrorSnack(textsRef.current, code, fallback, symbol, (r) => navigate(r), replaces ?? null),
       unconfirmedTxSnack: (hash, asset) =>
         showUnconfirmedTxSnack(
           textsRef.current,
@@ -129,7 +127,7 @@ function OrderBody(p: {
           (url) => externalLinks().open(url),
           (h) => solExplorerTxUrl(RuntimeConfig.solConfiguredAsDevnet, h),
         ),
-      hideSnack: hideCurrentSnack,
+      dismissSnack: (id) => appSnackBars.dismiss(id),
       dialog: (d) => showConfirmDialog(d),
       confirmMoney: (r) => showMoneyConfirm(textsRef.current, r),
       askPin: (title, subtitle) => showPinConfirmSheet(title, { subtitle }),
