@@ -1,12 +1,18 @@
 /**
  * The shell's messages for the news of the wallet's order flows: where the lock, the release, the
  * refund or the buyer's cancel stands, the order named by its short id, a failure with its reason,
- * and a way to the order. The order whose page is on screen is left to that page.
+ * and a way to the order. The order whose page is on screen is left to that page, also when its
+ * page opens while the message waits its turn; a step the order list told already is not told
+ * again.
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizeAppError } from '../../l10n/error_texts';
 import { p2pOrderRoute, shortOrderId } from '../../services/p2p/p2p_order_notifications';
-import type { P2pOrderFlowNews, P2pOrderFlowNewsHub } from '../../state/p2p/p2p_order_flow_news';
+import {
+  newsStep,
+  type P2pOrderFlowNews,
+  type P2pOrderFlowNewsHub,
+} from '../../state/p2p/p2p_order_flow_news';
 import type { P2pFlowNoticeUi } from '../../widgets/p2p_order_notifications_host';
 
 export interface FlowNewsMessage {
@@ -34,6 +40,10 @@ export function flowNewsMessage(news: P2pOrderFlowNews, t: AppLocalizations): Fl
       return { kind: 'info', text: t.p2pFlowReleaseConfirming(id) };
     case 'releaseFailed':
       return { kind: 'error', text: t.p2pFlowReleaseFailed(id, reason(news.code, t.errOperationFailed)) };
+    case 'releaseNotSeen':
+      return { kind: 'info', text: t.p2pFlowReleaseNotSeen(id) };
+    case 'refundNotSeen':
+      return { kind: 'info', text: t.p2pFlowRefundNotSeen(id) };
     case 'refunded':
       return { kind: 'success', text: t.p2pFlowRefunded(id, symbol) };
     case 'refundFailed':
@@ -51,9 +61,12 @@ export function flowNewsMessage(news: P2pOrderFlowNews, t: AppLocalizations): Fl
 /** Shows the hub's news through the shell's messages until the answered stop. */
 export function showFlowNotices(hub: P2pOrderFlowNewsHub, ui: P2pFlowNoticeUi): () => void {
   return hub.listen((news) => {
+    // The step is the news's also when its order's page tells it: the list then says nothing more.
+    const step = newsStep(news);
+    const first = step === null || hub.claimForNews(news.orderId, step);
     const t = ui.texts();
-    if (!t || ui.isViewingOrder(news.orderId)) return;
+    if (!first || !t || ui.isViewingOrder(news.orderId)) return;
     const message = flowNewsMessage(news, t);
-    ui.snackBar(message.text, message.kind, t.p2pOpenOrder, p2pOrderRoute(news.orderId));
+    ui.snackBar(message.text, message.kind, t.p2pOpenOrder, p2pOrderRoute(news.orderId), news.orderId);
   });
 }

@@ -153,6 +153,8 @@ export const marketEs: MarketTexts = {
   p2pNotifyNewResponse: 'Nueva respuesta a tu oferta',
   p2pNotifyOrderAccepted: 'Trato aceptado — ya puedes enviar el pago',
   p2pNotifyPaymentMarked: 'El comprador marcó el pago — revisa tu cuenta',
+  p2pNotifyEscrowLocked: 'Cripto bloqueada en custodia — esperando el pago del comprador',
+  p2pNotifyPaymentSent: 'Pago marcado — esperando la confirmación del vendedor',
   p2pNotifyOrderCompleted: 'Trato completado',
   p2pOrderCancelled: 'Orden cancelada.',
   p2pNotifyOrderExpiredRefund: 'El plazo de confirmación venció — puedes recuperar la garantía',
@@ -174,6 +176,10 @@ export const marketEs: MarketTexts = {
   p2pFlowRefunded: (id, symbol) =>
     `Orden #${id}: reembolso enviado. ${symbol} vuelve a tu billetera tras la confirmación de la red.`,
   p2pFlowRefundFailed: (id, reason) => `Orden #${id}: el reembolso no se realizó. ${reason}`,
+  p2pFlowReleaseNotSeen: (id) =>
+    `Orden #${id}: la liberación aún no aparece en la red. Abre la orden para comprobarla.`,
+  p2pFlowRefundNotSeen: (id) =>
+    `Orden #${id}: el reembolso aún no aparece en la red. Abre la orden para comprobarlo.`,
   p2pFlowCancelled: (id) => `Orden #${id} cancelada.`,
   p2pFlowCancelledReturned: (id, symbol) =>
     `Orden #${id} cancelada. Los ${symbol} bloqueados vuelven al vendedor.`,

@@ -166,6 +166,8 @@ export const marketRu: MarketTexts = {
   p2pNotifyNewResponse: 'Новый отклик на ваше объявление',
   p2pNotifyOrderAccepted: 'Сделка принята — можно отправить оплату',
   p2pNotifyPaymentMarked: 'Покупатель отметил оплату — проверьте счёт',
+  p2pNotifyEscrowLocked: 'Криптовалюта заблокирована в эскроу — ждём оплату покупателя',
+  p2pNotifyPaymentSent: 'Оплата отмечена — ждём подтверждения продавца',
   p2pNotifyOrderCompleted: 'Сделка завершена',
   p2pOrderCancelled: 'Ордер отменён.',
   p2pNotifyOrderExpiredRefund: 'Срок подтверждения истёк — можно вернуть залог',
@@ -187,6 +189,10 @@ export const marketRu: MarketTexts = {
   p2pFlowRefunded: (id, symbol) =>
     `Заказ #${id}: возврат отправлен. ${symbol} вернутся в ваш кошелёк после подтверждения сети.`,
   p2pFlowRefundFailed: (id, reason) => `Заказ #${id}: возврат не прошёл. ${reason}`,
+  p2pFlowReleaseNotSeen: (id) =>
+    `Заказ #${id}: выплата пока не видна в сети. Откройте заказ, чтобы проверить её.`,
+  p2pFlowRefundNotSeen: (id) =>
+    `Заказ #${id}: возврат пока не виден в сети. Откройте заказ, чтобы проверить его.`,
   p2pFlowCancelled: (id) => `Заказ #${id} отменён.`,
   p2pFlowCancelledReturned: (id, symbol) =>
     `Заказ #${id} отменён. Заблокированные ${symbol} возвращаются продавцу.`,

@@ -150,6 +150,8 @@ export const marketTr: MarketTexts = {
   p2pNotifyNewResponse: 'İlanına yeni yanıt',
   p2pNotifyOrderAccepted: 'Anlaşma kabul edildi — ödemeyi gönderebilirsin',
   p2pNotifyPaymentMarked: 'Alıcı ödemeyi işaretledi — hesabını kontrol et',
+  p2pNotifyEscrowLocked: 'Kripto emanette kilitlendi — alıcının ödemesi bekleniyor',
+  p2pNotifyPaymentSent: 'Ödeme işaretlendi — satıcının onayı bekleniyor',
   p2pNotifyOrderCompleted: 'Anlaşma tamamlandı',
   p2pOrderCancelled: 'Sipariş iptal edildi.',
   p2pNotifyOrderExpiredRefund: 'Onay süresi doldu — teminatı geri alabilirsin',
@@ -170,6 +172,9 @@ export const marketTr: MarketTexts = {
   p2pFlowRefunded: (id, symbol) =>
     `Sipariş #${id}: iade gönderildi. ${symbol} ağ onayından sonra cüzdanınıza döner.`,
   p2pFlowRefundFailed: (id, reason) => `Sipariş #${id}: iade gerçekleşmedi. ${reason}`,
+  p2pFlowReleaseNotSeen: (id) =>
+    `Sipariş #${id}: serbest bırakma henüz ağda görünmüyor. Kontrol etmek için siparişi aç.`,
+  p2pFlowRefundNotSeen: (id) => `Sipariş #${id}: iade henüz ağda görünmüyor. Kontrol etmek için siparişi aç.`,
   p2pFlowCancelled: (id) => `Sipariş #${id} iptal edildi.`,
   p2pFlowCancelledReturned: (id, symbol) =>
     `Sipariş #${id} iptal edildi. Kilitli ${symbol} satıcıya geri döner.`,

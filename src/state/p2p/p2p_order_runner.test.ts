@@ -749,6 +749,36 @@ describe('payouts', () => {
   });
 
   it.each([
+    ['release', true, { kind: 'released', completed: true }, ['markCompleted:o-1']],
+    ['release', false, { kind: 'notSeen' }, [`watch:${CONTRACT_TON}:o-1`]],
+    ['refund', true, { kind: 'refunded', pending: false }, []],
+    ['refund', false, { kind: 'notSeen' }, []],
+    ['cancelReturn', true, { kind: 'refunded', pending: false }, []],
+  ] as const)(
+    'a %s carried on after a reload, its chain showing it: %s, tells how it ended',
+    async (kind, seen, end, after) => {
+      const prefs = new MemoryPreferences();
+      const ended =
+        kind === 'release' ? paid() : tonOrder({ status: 'cancelled', contractAddress: CONTRACT_TON });
+      await seed(prefs, ended, SELLER, { kind, stage: 'sending', reference: CONTRACT_TON });
+      const heard: unknown[] = [];
+      const b = app({
+        prefs,
+        setup: (port) => {
+          port.probeReleasedAnswer = seen;
+          port.probeRefundedAnswer = seen;
+        },
+      });
+      b.flows.watchCarriedOn((order, flow, told) => heard.push({ order: order.id, flow, told }));
+      expect(await eventually(() => heard.length === 1)).toBe(true);
+      expect(heard).toEqual([{ order: 'o-1', flow: kind, told: end }]);
+      expect(b.entries().size).toBe(0);
+      expect(b.port.calls.filter((c) => /^(markCompleted|watch)/.test(c))).toEqual(after);
+      expect(b.money()).toEqual([]);
+    },
+  );
+
+  it.each([
     ['ok', { kind: 'done' }, false, { kind: 'refunded', pending: false }],
     [
       '"duplicate", the escrow shows it',
@@ -785,7 +815,7 @@ async function seed(
   order: P2POrder,
   viewer: string,
   at: {
-    kind?: 'lock' | 'release';
+    kind?: 'lock' | 'release' | 'refund' | 'cancelReturn';
     stage: 'sending' | 'following' | 'attaching';
     reference?: string;
     txHash?: string;

@@ -150,6 +150,25 @@ export type P2pRefundEnd =
       readonly released: boolean;
     };
 
+/**
+ * How a payout the runner carried on by itself ended (a reload, or the next unlock, cut its run
+ * short); the payouts a page starts answer that page. Nothing of it was sent again.
+ */
+export type P2pCarriedOnEnd =
+  /** Released, the chain says so; `completed` false: the order's completion is still being written. */
+  | { readonly kind: 'released'; readonly completed: boolean }
+  /** Refunded, the chain says so; `pending`: the custody service's refund is on its way. */
+  | { readonly kind: 'refunded'; readonly pending: boolean }
+  /** The chain does not show it: its send may never have gone out before the run was cut short. */
+  | { readonly kind: 'notSeen' };
+
+/** Hears how every payout the runner carried on by itself ended (the shell tells them on any screen). */
+export type P2pCarriedOnListener = (
+  order: P2POrder,
+  flow: Exclude<P2pOrderFlowKind, 'lock'>,
+  end: P2pCarriedOnEnd,
+) => void;
+
 /** The order engine's steps a flow takes. */
 export type P2pOrderFlowEngine = Pick<
   P2pOrderEngine,
@@ -254,6 +273,7 @@ export class P2pOrderRunner {
   private readonly _ended = new Map<string, P2pOrderFlowProgress>();
   private readonly _listeners = new Map<string, Set<P2pOrderFlowListener>>();
   private readonly _allListeners = new Set<P2pOrderFlowsListener>();
+  private readonly _carriedOnListeners = new Set<P2pCarriedOnListener>();
   private readonly _rounds = new Map<string, TimerHandle>();
   private _channel: TabChannel | null = null;
   private _unlisten: (() => void) | null = null;
@@ -356,6 +376,12 @@ export class P2pOrderRunner {
   watchAll(listener: P2pOrderFlowsListener): () => void {
     this._allListeners.add(listener);
     return () => this._allListeners.delete(listener);
+  }
+
+  /** Listens to how the payouts the runner carried on by itself ended; answers the stop. */
+  watchCarriedOn(listener: P2pCarriedOnListener): () => void {
+    this._carriedOnListeners.add(listener);
+    return () => this._carriedOnListeners.delete(listener);
   }
 
   private _tell(orderId: string, notice: P2pOrderFlowNotice | null): void {
@@ -881,14 +907,9 @@ export class P2pOrderRunner {
       const error = outcome.ok ? '' : outcome.code;
       const reason = outcome.ok ? undefined : outcome.reason;
       if (!end && refundFailureKind(reason) === 'recheck') {
-        if (await engine.probeRefunded(order, reference)) end = { kind: 'refunded', pending: false };
-        else {
-          await engine.syncAll();
-          if (this.deps.dealByReference(reference)?.isCustodyRefundPending)
-            end = { kind: 'refunded', pending: true };
-          // The error only says the refund went out; the escrow does not show it yet.
-          else if (refundErrorSaysSent(reason)) end = { kind: 'alreadySent' };
-        }
+        end = await this._refundSeen(order, reference);
+        // The error only says the refund went out; the escrow does not show it yet.
+        if (!end && refundErrorSaysSent(reason)) end = { kind: 'alreadySent' };
       }
       if (end) {
         if (end.kind === 'refunded') void engine.syncAll();
@@ -907,21 +928,49 @@ export class P2pOrderRunner {
     }
   }
 
+  /** The escrow's refund as its chain (or custody service) shows it now; null when it shows none. */
+  private async _refundSeen(order: P2POrder, reference: string): Promise<P2pRefundEnd | null> {
+    const engine = this.deps.engine;
+    if (await engine.probeRefunded(order, reference)) return { kind: 'refunded', pending: false };
+    await engine.syncAll();
+    return this.deps.dealByReference(reference)?.isCustodyRefundPending
+      ? { kind: 'refunded', pending: true }
+      : null;
+  }
+
   /**
    * A payout whose run a reload (or a closed tab) cut short: nothing is sent again. A release the
-   * chain shows completes its order (else it is watched to the end); a refund is only read.
+   * chain shows completes its order (else it is watched to the end); a refund is only read. How
+   * it ended is told like the end of a payout a page started.
    */
   private async _carryOnPayout(f: Flow): Promise<void> {
     const { engine, market } = this.deps;
     const reference = f.entry.reference ?? '';
-    if (reference !== '' && f.entry.kind === 'release') {
-      if (await engine.probeReleased(f.order, reference)) await this._complete(f.order, reference);
-      else market.watchThenComplete(reference, f.order);
+    const kind = f.entry.kind;
+    let end: P2pCarriedOnEnd | null = null;
+    if (reference !== '' && kind === 'release') {
+      if (await engine.probeReleased(f.order, reference))
+        end = { kind: 'released', completed: await this._complete(f.order, reference) };
+      else {
+        market.watchThenComplete(reference, f.order);
+        end = { kind: 'notSeen' };
+      }
     } else if (reference !== '') {
-      await engine.probeRefunded(f.order, reference);
-      void engine.syncAll();
+      const seen = await this._refundSeen(f.order, reference);
+      if (seen?.kind === 'refunded') void engine.syncAll();
+      end = seen?.kind === 'refunded' ? seen : { kind: 'notSeen' };
     }
+    // A session that ended meanwhile keeps the flow written down: the next one tells its end.
+    if (stopped(f)) return;
     await this._end(f, 'dropped');
+    if (!end || kind === 'lock') return;
+    for (const l of [...this._carriedOnListeners]) {
+      try {
+        l(f.order, kind, end);
+      } catch (error) {
+        this.deps.onError?.(error, 'p2p order flows listener');
+      }
+    }
   }
 
   // ---- the buyer's cancel -----------------------------------------------------------------------
