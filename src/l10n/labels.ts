@@ -49,6 +49,16 @@ export function formatEscrowDealDateTime(time: Date): string {
   );
 }
 
+/**
+ * The first whole minute from which something opens, as day.month.year hours:minutes: a moment
+ * within a minute reads as the next one (13:01:38 is "13:02"; 13:02:00 stays "13:02"), so a page
+ * never names a minute in which it still refuses.
+ */
+export function formatOpensAtDateTime(time: Date): string {
+  const minute = 60_000;
+  return formatEscrowDealDateTime(new Date(Math.ceil(time.getTime() / minute) * minute));
+}
+
 export function escrowDealStateLabel(
   deal: Pick<EscrowDealLabelSource, 'state'>,
   l10n: AppLocalizations,

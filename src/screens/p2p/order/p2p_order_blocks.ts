@@ -7,7 +7,7 @@
  */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { DealPhase } from '../../../models/deal_view';
-import { formatEscrowDealDateTime, p2pPaymentMethodLabel } from '../../../l10n/labels';
+import { formatOpensAtDateTime, p2pPaymentMethodLabel } from '../../../l10n/labels';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
 import type { P2POrder, P2POrderStatus } from '../../../models/p2p_order';
 import { DealCancelPolicy } from '../../../state/deals/deal_cancel_policy';
@@ -104,8 +104,11 @@ export interface OrderBlockState {
   readonly lockOnChain: DealPhase | null | undefined;
   /** Why the escrow the chain shows is not the order's lock. */
   readonly lockRefusal: LockRefusal | null;
-  /** The seller's refund of the ended order cannot work before this moment (null: it can now). */
-  readonly refundWaitUntil: Date | null;
+  /**
+   * The seller's refund of the ended order cannot work before this moment (null: it can now;
+   * undefined: not known until the escrow's chain answers).
+   */
+  readonly refundWaitUntil: Date | null | undefined;
 }
 
 const LOCK_REFUSAL_TEXT = {
@@ -431,13 +434,15 @@ function refundBlock(b: Builder, deal: MultiChainDealRecord | null) {
   )
     return b.box('amber', t.p2pAwaitingEscrowDepositSendBody);
   b.requests.refundWatch = true;
-  // The escrow's own refund time has not come: the page says from when, and offers nothing yet.
+  // The escrow's own refund time has not come: the page says from when, and offers nothing yet;
+  // nor before the escrow's chain has told its time.
   const wait = b.s.refundWaitUntil;
+  if (wait === undefined) return;
   if (wait !== null) {
     b.out.push({
       kind: 'box',
       tone: 'amber',
-      text: t.p2pRefundFrom(order.assetSymbol, formatEscrowDealDateTime(wait)),
+      text: t.p2pRefundFrom(order.assetSymbol, formatOpensAtDateTime(wait)),
       verbatim: true,
     });
     return;

@@ -21,7 +21,7 @@ import { friendlyPartyAddress } from '../../deals/deal_sheet_rules';
 import { Dispute } from '../../../models/dispute';
 import { localizeAppError } from '../../../l10n/error_texts';
 import type { Clock, TimerHandle } from '../../../platform/clock';
-import { formatEscrowDealDateTime } from '../../../l10n/labels';
+import { formatOpensAtDateTime } from '../../../l10n/labels';
 import { orderLockRefundAfter } from '../../../state/p2p/p2p_lock_rules';
 import {
   flowsWithNews,
@@ -909,7 +909,7 @@ describe("an ended order's refund", () => {
     const opens = opensOf(order);
     s.port.stream.push(order);
     await settle();
-    const from = t.p2pRefundFrom('GRAM', formatEscrowDealDateTime(opens));
+    const from = t.p2pRefundFrom('GRAM', formatOpensAtDateTime(opens));
     expect(sellerBlocks(s)).toContainEqual({ kind: 'box', tone: 'amber', text: from, verbatim: true });
     expect(refundButton(s)).toBe(false);
     // A tap on a stale page (or a refund link) asks nothing and sends nothing: it says from when.
@@ -936,8 +936,29 @@ describe("an ended order's refund", () => {
     const chain = new Date(NOW + 3 * HOUR);
     answer({ phase: 'funded', refusal: null, refundAfter: chain });
     await settle();
-    expect(s.ui.shown).toEqual([t.p2pRefundFrom('GRAM', formatEscrowDealDateTime(chain))]);
+    expect(s.ui.shown).toEqual([t.p2pRefundFrom('GRAM', formatOpensAtDateTime(chain))]);
     expect(s.ui.confirms).toEqual([]);
+  });
+
+  it("is not offered from the order's own estimate before the chain answers with its time", async () => {
+    const s = open(SELLER, { clock: manualClock(NOW) });
+    s.port.wallet.escrowDealByAddress = () => ({ state: 'funded' }) as never;
+    let answer: (v: { phase: 'funded'; refusal: null; refundAfter: Date }) => void = () => {};
+    s.port.escrow.checkLock = () => new Promise((r) => (answer = r));
+    // By the order's own estimate the refund opened days ago; the chain's time is still ahead.
+    s.port.stream.push(ended({ paymentDeadline: new Date(NOW - 3 * 86_400_000) }));
+    await settle();
+    expect(refundButton(s)).toBe(false);
+    const chain = new Date(NOW + HOUR + 38_000);
+    answer({ phase: 'funded', refusal: null, refundAfter: chain });
+    await settle();
+    expect(refundButton(s)).toBe(false);
+    expect(sellerBlocks(s)).toContainEqual({
+      kind: 'box',
+      tone: 'amber',
+      text: t.p2pRefundFrom('GRAM', formatOpensAtDateTime(chain)),
+      verbatim: true,
+    });
   });
 
   it('of a custody deal is offered at once: the custody service returns an unpaid order at once', async () => {

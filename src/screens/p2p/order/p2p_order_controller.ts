@@ -282,14 +282,16 @@ export class P2pOrderController extends ChangeNotifier {
 
   /**
    * While the seller's refund of an ended order cannot work yet: the moment it can (the page says
-   * it and offers the refund from then). Null once it can, or while no refund is in question.
+   * it and offers the refund from then). Null once it can, or while no refund is in question;
+   * undefined while the escrow's chain has not answered (nothing is offered until it does).
    */
-  get refundWaitUntil(): Date | null {
+  get refundWaitUntil(): Date | null | undefined {
     const o = this.order;
     if (!o || !P2PStateLogic.hasEscrowRef(o)) return null;
     const status = o.effectiveStatus;
     if (status !== 'cancelled' && status !== 'expired') return null;
-    const opens = refundOpensAt(o, this.lockRefundAfter);
+    const opens = refundOpensAt(o, this.lockOnChain === undefined ? undefined : this.lockRefundAfter);
+    if (opens === undefined) return undefined;
     return opens !== null && this.clock.now() < opens.getTime() ? opens : null;
   }
 

@@ -3,6 +3,7 @@ import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
 import { Dispute } from '../../../models/dispute';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
 import { NOW, order } from '../../../../test/p2p/p2p_fixtures';
+import { orderLockRefundAfter } from '../../../state/p2p/p2p_lock_rules';
 import {
   acceptWindowMinutes,
   bannerLabel,
@@ -18,6 +19,7 @@ import {
   releaseDealNumber,
   releaseFiatText,
   releaseRecordView,
+  refundOpensAt,
   reserveSnapshot,
   tronCustodyDepositAmountLabel,
   unreadBadge,
@@ -286,4 +288,27 @@ describe('the deal record before a release', () => {
   ])('a deal record %o reads as %s before a release', (d, kind) => {
     expect(releaseRecordView(d).kind).toBe(kind);
   });
+});
+
+describe("the seller's refund time", () => {
+  const HOUR = 3_600_000;
+  const ton = order({ status: 'cancelled', paymentDeadline: new Date(NOW - HOUR) });
+  const chain = new Date(NOW + 2 * HOUR);
+  it.each([
+    ["the chain's own time once it answered", ton, chain, chain],
+    [
+      "the time every lock is opened with when the chain's read states none",
+      ton,
+      null,
+      orderLockRefundAfter(ton),
+    ],
+    // The order's estimate is no answer: nothing is known before the chain's.
+    ['nothing before the chain answered', ton, undefined, undefined],
+    [
+      'at once for a custody deal, whatever the chain',
+      order({ chain: 'btc', asset: 'btc', escrowType: 'btcCustody', status: 'cancelled' }),
+      undefined,
+      null,
+    ],
+  ])('is %s', (_n, o, read, opens) => expect(refundOpensAt(o, read)).toEqual(opens));
 });

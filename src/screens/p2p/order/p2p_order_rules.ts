@@ -150,11 +150,18 @@ export function fmtClock(d: Date): string {
 /**
  * From when the seller's refund of an order that ended unpaid can work; null when it can at once.
  * A contract (TON, EVM) refuses its depositor before its refund time: the one the chain read
- * states, else the one every order lock is opened with. A custody service gives back the deposit
- * of an order cancelled or expired without the buyer's payment mark at once.
+ * states (`readRefundAfter`: null when the read states none, undefined while the chain has not
+ * answered), else the one every order lock is opened with. Until the chain answers nothing is
+ * known (undefined): the order's own estimate may be earlier than the chain's time, and a refund
+ * offered from it would go when the chain speaks. A custody service gives back the deposit of an
+ * order cancelled or expired without the buyer's payment mark at once.
  */
-export function refundOpensAt(order: P2POrder, readRefundAfter: Date | null | undefined): Date | null {
+export function refundOpensAt(
+  order: P2POrder,
+  readRefundAfter: Date | null | undefined,
+): Date | null | undefined {
   if (P2PStateLogic.isCustodyEscrowOrder(order)) return null;
+  if (readRefundAfter === undefined) return undefined;
   return readRefundAfter ?? orderLockRefundAfter(order);
 }
 

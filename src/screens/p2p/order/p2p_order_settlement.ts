@@ -13,7 +13,7 @@
  * The page's own sheets and dialogs run in the controller's scope: a closed page asks nothing
  * more, and an answer given after the close starts nothing.
  */
-import { formatEscrowDealDateTime } from '../../../l10n/labels';
+import { formatOpensAtDateTime } from '../../../l10n/labels';
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import type { P2POrder } from '../../../models/p2p_order';
@@ -198,11 +198,14 @@ export class P2pOrderSettlement {
       return;
     }
     // Before the escrow's refund time the chain would refuse it: nothing is asked, the page says
-    // from when, as the chain states it once its read is in.
+    // from when, as the chain states it once its read is in (one is started when none ran).
     if (!(await c.scope.run(() => c.lockReadSettled().then(() => true)))) return;
+    if (c.refundWaitUntil === undefined && !(await c.scope.run(() => c.readLockOnChain().then(() => true))))
+      return;
     const wait = c.refundWaitUntil;
+    if (wait === undefined) return;
     if (wait !== null) {
-      c.showSnack(t.p2pRefundFrom(order.assetSymbol, formatEscrowDealDateTime(wait)));
+      c.showSnack(t.p2pRefundFrom(order.assetSymbol, formatOpensAtDateTime(wait)));
       return;
     }
     if (!c.beginAction()) return;
