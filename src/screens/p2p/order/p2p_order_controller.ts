@@ -154,6 +154,8 @@ export class P2pOrderController extends ChangeNotifier {
   lockRefusal: LockRefusal | null = null;
   /** The refund time the escrow's chain (or custody) states; null when none was read. */
   lockRefundAfter: Date | null = null;
+  /** The progress line of the lock this page started, until the lock's first word replaces it. */
+  lockProgress: number | null = null;
   /** What the page runs while shown; the page's close aborts it, and with it every continuation. */
   readonly scope: OpenScope;
 
@@ -450,22 +452,28 @@ export class P2pOrderController extends ChangeNotifier {
   private _onFlow(notice: P2pOrderFlowNotice | null): void {
     this._applyFlow();
     const t = this.t;
+    // The lock's word takes the place of its progress line at once.
+    const replaces = notice ? this.lockProgress : null;
+    if (notice) this.lockProgress = null;
     switch (notice?.kind) {
       case 'alreadySent':
-        this.showSnack(t.p2pTxAlreadySent);
+        this.showSnack(t.p2pTxAlreadySent, { replaces });
         break;
       case 'unconfirmedTx':
+        if (replaces !== null) this.ui.dismissSnack(replaces);
         this.ui.unconfirmedTxSnack(notice.txHash, this.order?.asset ?? '');
         break;
       case 'failed':
         this.showErrorSnack(
           notice.code,
           notice.fallback === 'escrowTimeout' ? t.errP2pEscrowTimeout : t.p2pEscrowCreateFailed,
+          replaces,
         );
         break;
       case 'locked':
         if (this.order?.status === 'awaitingPayment' && !this.order.isExpiredByDeadline)
-          this.showSnack(t.p2pEscrowLockedWaitFiat);
+          this.showSnack(t.p2pEscrowLockedWaitFiat, { replaces });
+        else if (replaces !== null) this.ui.dismissSnack(replaces);
         break;
     }
     this.changed();

@@ -1,6 +1,6 @@
-// The order page's money steps in the app's real snack bar: a release's or a refund's answer takes
-// the place of its progress line at once, though a pointer resting on that line or a window
-// without focus holds it open past its time.
+// The order page's money steps in the app's real snack bar: a lock's, a release's or a refund's
+// answer takes the place of its progress line at once, though a pointer resting on that line or a
+// window without focus holds it open past its time.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOW, order } from '../../../../test/p2p/p2p_fixtures';
@@ -15,6 +15,7 @@ import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
 import type { Clock } from '../../../platform/clock';
 import { AppSnackBarHost, SnackBarQueue, showAppSnackBar } from '../../../widgets/app_snack_bar';
 import { P2pOrderController } from './p2p_order_controller';
+import { P2pOrderEscrowActions } from './p2p_order_escrow_actions';
 import { P2pOrderSettlement } from './p2p_order_settlement';
 
 const CONTRACT = `0:${'e'.repeat(64)}`;
@@ -50,7 +51,9 @@ const ended = () =>
     paymentDeadline: new Date(NOW - 2 * 86_400_000),
   });
 
-type Step = 'release' | 'refund';
+type Step = 'lock' | 'release' | 'refund';
+
+const created = () => order({ buyerAddress: BUYER, sellerAddress: SELLER });
 
 const ends: Array<{
   step: Step;
@@ -58,6 +61,13 @@ const ends: Array<{
   arrange: (port: FakeOrderPort) => void;
   answer: string;
 }> = [
+  { step: 'lock', end: 'attached', arrange: () => {}, answer: t.p2pEscrowLockedWaitFiat },
+  {
+    step: 'lock',
+    end: 'failed',
+    arrange: (p) => (p.lockOutcome = { kind: 'failed', error: 'ERR_INSUFFICIENT_FUNDS', reference: null }),
+    answer: 'error:ERR_INSUFFICIENT_FUNDS',
+  },
   { step: 'release', end: 'released', arrange: () => {}, answer: t.p2pDoneSentToBuyer('GRAM') },
   {
     step: 'release',
@@ -146,13 +156,12 @@ describe("a money step's answer on the order page", () => {
     // The flow answers only once the test says so: meanwhile the progress line stands.
     let answer: () => void = () => {};
     const asked = new Promise<void>((r) => (answer = r));
-    const run = c.step === 'release' ? port.flows.release : port.flows.refund;
-    const gated = async (...args: Parameters<typeof run>) => {
+    const flows = port.flows as unknown as Record<Step, (...args: unknown[]) => Promise<unknown>>;
+    const run = flows[c.step].bind(port.flows);
+    flows[c.step] = async (...args) => {
       await asked;
-      return (run as (...a: typeof args) => ReturnType<typeof run>).apply(port.flows, args);
+      return run(...args);
     };
-    if (c.step === 'release') port.flows.release = gated as typeof port.flows.release;
-    else port.flows.refund = gated as typeof port.flows.refund;
 
     const queue = new SnackBarQueue();
     const ui = fakeOrderUi();
@@ -163,14 +172,27 @@ describe("a money step's answer on the order page", () => {
     render(<AppSnackBarHost queue={queue} />);
     const page = new P2pOrderController(port, 'o-1', false, () => t, ui, still);
     const settlement = new P2pOrderSettlement(page);
+    const escrow = new P2pOrderEscrowActions(page);
     page.start();
     port.stream.push(
-      c.step === 'release' ? marked(c.end === 'card not captured' ? { paymentMethod: 'card' } : {}) : ended(),
+      c.step === 'lock'
+        ? created()
+        : c.step === 'release'
+          ? marked(c.end === 'card not captured' ? { paymentMethod: 'card' } : {})
+          : ended(),
     );
     await flush();
 
-    const done = c.step === 'release' ? settlement.sellerConfirmReceived() : settlement.sellerRefund();
-    const progress = c.step === 'release' ? t.p2pConfirmingEscrow : t.p2pRefundRequest('GRAM');
+    const done = {
+      lock: () => escrow.sellerCreateEscrow(),
+      release: () => settlement.sellerConfirmReceived(),
+      refund: () => settlement.sellerRefund(),
+    }[c.step]();
+    const progress = {
+      lock: t.p2pCreatingEscrow,
+      release: t.p2pConfirmingEscrow,
+      refund: t.p2pRefundRequest('GRAM'),
+    }[c.step];
     for (let i = 0; i < 20 && !screen.queryByText(progress); i++) await flush();
     expect(screen.getByRole('status').textContent).toBe(progress);
     c.act();
