@@ -61,11 +61,12 @@ export function flowNewsMessage(news: P2pOrderFlowNews, t: AppLocalizations): Fl
 /** Shows the hub's news through the shell's messages until the answered stop. */
 export function showFlowNotices(hub: P2pOrderFlowNewsHub, ui: P2pFlowNoticeUi): () => void {
   return hub.listen((news) => {
+    const t = ui.texts();
+    if (!t) return;
     // The step is the news's also when its order's page tells it: the list then says nothing more.
     const step = newsStep(news);
-    const first = step === null || hub.claimForNews(news.orderId, step);
-    const t = ui.texts();
-    if (!first || !t || ui.isViewingOrder(news.orderId)) return;
+    if (step !== null && !hub.claimForNews(news.orderId, step)) return;
+    if (ui.isViewingOrder(news.orderId)) return;
     const message = flowNewsMessage(news, t);
     ui.snackBar(message.text, message.kind, t.p2pOpenOrder, p2pOrderRoute(news.orderId), news.orderId);
   });
