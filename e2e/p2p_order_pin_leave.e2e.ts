@@ -120,11 +120,16 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
       party.page.evaluate(() => [...((window as unknown as { __messages?: string[] }).__messages ?? [])]);
   }
 
-  /** The step was told once: of the messages naming the order, only `told`, also a while after. */
+  /**
+   * The step was told once: of the messages naming the order, only `told`, also a while after.
+   * The seller's notice of the buyer's response (an earlier step) may come at any time before.
+   */
   async function toldOnce(read: () => Promise<string[]>, orderId: string, told: string): Promise<void> {
     // The market's order event reaches the order list within moments: its notice would come by now.
     await new Promise((r) => setTimeout(r, 5_000));
-    expect((await read()).filter((m) => m.includes(short(orderId)))).toEqual([told]);
+    const response = t.p2pNotifyNewResponseDetail('', '', '').split('·')[0];
+    const about = (await read()).filter((m) => m.includes(short(orderId)) && !m.startsWith(response));
+    expect(about).toEqual([told]);
   }
 
   /** The moment (ms) the market first holds the order in this status, read every 50 ms. */
