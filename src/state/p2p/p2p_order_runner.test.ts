@@ -166,13 +166,14 @@ describe('a lock runs to its attach in the wallet, not in the page', () => {
     a.listen();
     a.port.attachFailures = ATTACH_TRIES + 1;
     await a.flows.lock(tonOrder(), SELLER);
-    expect(a.heard).toEqual(['failed:null']);
+    // The last try's answer: the lock is on its chain, only its attach failed.
+    expect(a.heard).toEqual(['failed:ERR_NETWORK']);
     expect(a.entries().get('o-1')).toMatchObject({ stage: 'attaching', reference: CONTRACT_TON });
     const failedAt = a.clock.now();
     expect(await eventually(() => a.entries().size === 0)).toBe(true);
     expect(a.clock.now() - failedAt).toBeGreaterThanOrEqual(ROUND_PAUSE_MS);
     expect(a.attaches()).toHaveLength(ATTACH_TRIES + 2);
-    expect(a.heard).toEqual(['failed:null', 'locked']);
+    expect(a.heard).toEqual(['failed:ERR_NETWORK', 'locked']);
     expect(a.money()).toEqual(['lock:o-1']);
   });
 });

@@ -99,7 +99,8 @@ export type P2pOrderFlowNotice =
       readonly kind: 'failed';
       /** Null: the generic text of the fallback. */
       readonly code: AppErrorCode | null;
-      readonly fallback: 'escrowCreateFailed' | 'escrowTimeout';
+      /** What failed: the lock (`escrowCreateFailed`), or the attach of an escrow its chain shows (`escrowNotAttached`). */
+      readonly fallback: 'escrowCreateFailed' | 'escrowNotAttached';
       /** The lock stays written down and is tried again later. */
       readonly again?: boolean;
     }
