@@ -336,6 +336,7 @@ async function attachContract(run: LockRun, withRefundAuthorization: boolean): P
   const authorization = withRefundAuthorization
     ? await engine.evmRefundAuthorization(run.order, reference).catch(() => null)
     : null;
+  // The last try's failure is what the page is told.
   let last: AppErrorCode | null = null;
   for (let i = 0; i < ATTACH_TRIES; i++) {
     if (i > 0) await pause(run, i * ATTACH_PAUSE_MS);
@@ -354,7 +355,6 @@ async function attachContract(run: LockRun, withRefundAuthorization: boolean): P
       if (r.ok) return attached(run);
       last = r.code;
     } catch (error) {
-      // the next try
       last = attachErrorCode(error);
     }
   }
