@@ -419,6 +419,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_CUSTODY_REFUND_ORDER_PAID: 'errCustodyRefundOrderPaid',
   ERR_CUSTODY_RELEASE_IN_FLIGHT: 'errTxDuplicate',
   ERR_ESCROW_NOT_GENUINE: 'errEscrowNotGenuine',
+  ERR_ESCROW_LOCK_UNBOUND: 'errEscrowLockUnbound',
   ERR_ESCROW_NOT_PARTY: 'errEscrowNotParty',
   ERR_ESCROW_LOCK_UNCONFIRMED: 'p2pLockNotConfirmed',
   ERR_ESCROW_DEAL_CLOSED: 'errEscrowDealClosed',

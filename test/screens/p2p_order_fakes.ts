@@ -122,6 +122,8 @@ export interface FakeOrderPort extends P2pOrderScreensPort {
   evmSearches: EvmContractSearch[];
   /** The deal contracts the chain shows as the order's own. */
   evmVerified: string[];
+  /** Why any other contract is not (a lock of an older app, or not the order's at all). */
+  evmRefusal: 'ERR_ESCROW_LOCK_UNBOUND' | 'ERR_ESCROW_NOT_GENUINE';
   attachFailures: number;
   deals: MultiChainDealRecord[];
   /** The TON wallet as its chain shows it to a lock (null: unread). */
@@ -188,6 +190,7 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
     probeRefundedAnswer: false,
     evmSearches: [],
     evmVerified: [],
+    evmRefusal: 'ERR_ESCROW_NOT_GENUINE',
     attachFailures: 0,
     deals: [],
     wallet: {
@@ -287,9 +290,9 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
         calls.push(`findEvm:${hash}`);
         return port.evmSearches.shift() ?? { kind: 'waiting' };
       },
-      verifyEvmContract: async (_order, contract) => {
+      evmContractRefusal: async (_order, contract) => {
         calls.push(`verifyEvm:${contract}`);
-        return port.evmVerified.includes(contract);
+        return port.evmVerified.includes(contract) ? null : port.evmRefusal;
       },
       readLock: async () => port.lockPhase,
       tonWallet: async () => port.tonWallet,

@@ -81,6 +81,8 @@ export const errorsZh: ErrorTexts = {
   errCustodyRefundOrderPaid:
     '买家已将订单标记为已付款，担保方会保管资金直到争议期结束。如果未收到付款，请发起争议。',
   errEscrowRefundLocked: '退款在担保期限到期前于链上锁定。请在截止时间后重试。',
+  errEscrowLockUnbound:
+    '此托管由旧版应用创建，未注明此订单，因此买家的应用无法将其视为锁定。未附加任何内容。其中的资金仍归您所有：退款期限到后，可在该交易中申请退款。',
   errEscrowNotGenuine: '此合约不是真正的担保交易，请勿向其转账。',
   errEscrowDealClosed: '此请求的上一笔交易已结束。未发送任何资金；再次点击以创建新交易。',
   errEscrowNotParty: '此钱包无法对该交易执行此操作：只有存款方可以放款，只有交易双方可以退款。',

@@ -50,7 +50,7 @@ export type LockRoadEngine = Pick<
   | 'attachContract'
   | 'attachReference'
   | 'findEvmContract'
-  | 'verifyEvmContract'
+  | 'evmContractRefusal'
   | 'evmRefundAuthorization'
   | 'readLock'
   | 'tonWallet'
@@ -438,11 +438,14 @@ const evmRoad: LockRoad = {
       await run.note({ stage: 'following', reference: null, txHash: hash });
       return true;
     }
-    if (!(await run.engine.verifyEvmContract(run.order, reference))) {
+    const refusal = await run.engine.evmContractRefusal(run.order, reference);
+    if (refusal !== null) {
       if (run.signal.aborted) return false;
       // A contract only the market names, which the chain does not show as the order's, and no
-      // creation of the wallet's own to follow: nothing is signed for it or attached.
-      run.fail({ kind: 'failed', code: 'ERR_ESCROW_TX_RESOLVE', fallback: 'escrowCreateFailed' }, 'dropped');
+      // creation of the wallet's own to follow: nothing is signed for it or attached. A lock of an
+      // older app, whose creation names no order, says so.
+      const code = refusal === 'ERR_ESCROW_LOCK_UNBOUND' ? refusal : 'ERR_ESCROW_TX_RESOLVE';
+      run.fail({ kind: 'failed', code, fallback: 'escrowCreateFailed' }, 'dropped');
       await run.end('dropped');
       return false;
     }

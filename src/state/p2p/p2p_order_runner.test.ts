@@ -430,6 +430,18 @@ describe("the seller's retry of a lock that went out, nothing written down", () 
     expect(a.money()).toEqual([]);
     expect(a.entries().size).toBe(0);
   });
+
+  it('says why an EVM lock of an older app, whose creation names no order, is not attached', async () => {
+    const a = app({ identity: SELLER_EVM });
+    a.listen();
+    a.port.evmRefusal = 'ERR_ESCROW_LOCK_UNBOUND';
+    const older = `0x${'77'.repeat(20)}`;
+    await a.flows.reattach(evmOrder({ contractAddress: older }), SELLER_EVM, null);
+    expect(a.heard).toEqual(['failed:ERR_ESCROW_LOCK_UNBOUND']);
+    expect(a.port.calls.filter((c) => c.startsWith('attach') || c.startsWith('refundAuth'))).toEqual([]);
+    expect(a.money()).toEqual([]);
+    expect(a.entries().size).toBe(0);
+  });
 });
 
 describe('an order shown with what its lock flow knows', () => {

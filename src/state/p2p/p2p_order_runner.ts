@@ -162,7 +162,7 @@ export type P2pOrderFlowEngine = Pick<
   | 'attachContract'
   | 'attachReference'
   | 'findEvmContract'
-  | 'verifyEvmContract'
+  | 'evmContractRefusal'
   | 'evmRefundAuthorization'
   | 'readLock'
   | 'tonWallet'
