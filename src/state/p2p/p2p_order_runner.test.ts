@@ -293,6 +293,8 @@ describe('a reload carries the flow on, sending nothing again', () => {
     expect(await eventually(() => b.entries().size === 0)).toBe(true);
     expect(b.attaches()).toEqual(attached);
     expect(b.money()).toEqual([]);
+    // Attached, the order's deal is read into this wallet's lists: it holds no record of it.
+    expect(b.port.calls.indexOf('loadOrderDeal')).toBeGreaterThan(b.port.calls.indexOf(attached[0]));
   });
 
   it('a lock cut short at its send is only followed: what the wallet holds for the order is attached, else nothing', async () => {

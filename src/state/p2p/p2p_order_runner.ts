@@ -16,7 +16,8 @@
  * transaction, the custody deal closed); one taken over before its send was written down waits
  * for the wallet's records (they may show it late) until no message of it can land. Only then
  * does it end, the seller told. An attach is repeated (the market takes the same escrow twice), a
- * payout is read on its chain and its order completed once the chain shows it.
+ * payout is read on its chain and its order completed once the chain shows it. A lock attached
+ * has its deal read into the wallet's lists (a tab that took it over holds no record of it).
  *
  * One flow per order at a time: in a tab by the map of running flows, between tabs by a role per
  * order (`TabCoordination`): the tab that holds it runs the flow, the others wait for it and take
@@ -168,6 +169,7 @@ export type P2pOrderFlowEngine = Pick<
   | 'probeReleased'
   | 'probeRefunded'
   | 'syncAll'
+  | 'loadOrderDeal'
   | 'refreshAfterRelease'
 >;
 
@@ -511,6 +513,9 @@ export class P2pOrderRunner {
       await this._write(f.orderId, null);
       this._ended.set(f.orderId, progressOf(f.entry, false, attached, true));
     }
+    // The lock is on the order: its deal is read into the wallet's lists from its chain or its
+    // custody service (a tab that took the flow over holds no record of a deal another opened).
+    if (attached) void this.deps.engine.loadOrderDeal(f.order);
     this._giveUpRole(f.orderId);
     this._tell(f.orderId, null);
   }

@@ -278,6 +278,32 @@ function sellerCreated(b: Builder) {
   b.button('outlined', t.p2pDeclineResponse, 'decline', { busy: s.actionInFlight });
 }
 
+/**
+ * What the seller of a custody order awaiting payment sees of its deposit, first match wins. The
+ * deposit is asked for only of a deal the wallet has read and that awaits it: never of a deal the
+ * chain or its custody service shows funded, and never before the wallet holds a record of the
+ * deal (a tab that took the lock over from another has none until it reads the deal).
+ */
+export type SellerDepositView =
+  /** The guarantor holds the deposit; `readDeal`: the wallet's record is behind and is read again. */
+  | { readonly kind: 'locked'; readonly readDeal: boolean }
+  /** No record of the order's deal yet: it is read from its custody service (`readDeal`). */
+  | { readonly kind: 'readingDeal'; readonly readDeal: boolean }
+  /** The deal as the wallet read it awaits its deposit: the deposit instructions. */
+  | { readonly kind: 'deposit' };
+
+export function sellerDepositView(
+  order: P2POrder,
+  deal: MultiChainDealRecord | null,
+  s: Pick<OrderBlockState, 'lockOnChain' | 'dealLoadScheduled'>,
+): SellerDepositView {
+  const read = !s.dealLoadScheduled && P2PStateLogic.hasEscrowRef(order);
+  if (s.lockOnChain === 'funded' || deal?.state === 'funded')
+    return { kind: 'locked', readDeal: read && deal?.state !== 'funded' };
+  if (deal === null) return { kind: 'readingDeal', readDeal: read };
+  return { kind: 'deposit' };
+}
+
 /** What the seller sees of a payment-marked order outside TON escrow, first match wins. */
 export type SellerMarkedView =
   | { readonly kind: 'syncingDeal'; readonly scheduleLoad: boolean }
@@ -294,7 +320,12 @@ export function sellerMarkedView(
   deal: MultiChainDealRecord | null,
   s: Pick<
     OrderBlockState,
-    'evmAttachRunning' | 'dealLoadScheduled' | 'confirmSent' | 'escrowRefundSeen' | 'completionSyncScheduled'
+    | 'evmAttachRunning'
+    | 'dealLoadScheduled'
+    | 'confirmSent'
+    | 'escrowRefundSeen'
+    | 'completionSyncScheduled'
+    | 'lockOnChain'
   >,
 ): SellerMarkedView {
   const terminal = isTerminalStatus(order.effectiveStatus);
@@ -320,6 +351,10 @@ export function sellerMarkedView(
     };
   if (custody === 'release_pending') return { kind: 'releasePending' };
   if (deal === null) return { kind: 'noDeal' };
+  // A record that still awaits the deposit the chain shows held is behind: it is read again, and
+  // no deposit is asked for.
+  if (deal.state === 'awaitingDeposit' && s.lockOnChain === 'funded')
+    return { kind: 'syncingDeal', scheduleLoad: !s.dealLoadScheduled };
   if (
     deal.state !== 'funded' ||
     deal.isCustodyActionPending ||
@@ -365,8 +400,14 @@ function sellerActions(b: Builder) {
       return sellerCreated(b);
     case 'awaitingPayment': {
       if (P2PStateLogic.isCustodyEscrowOrder(order)) {
-        const needsDeposit = deal === null || deal.state !== 'funded';
-        if (needsDeposit) {
+        const view = sellerDepositView(order, deal, b.s);
+        if (view.kind !== 'deposit' && view.readDeal) {
+          // The deal is read from its service, and again with the deposit poll until the record has it.
+          b.requests.loadDeal = true;
+          b.requests.depositPoll = true;
+        }
+        if (view.kind === 'readingDeal') return b.box('neutral', t.p2pAwaitingEscrowDepositSyncBody, true);
+        if (view.kind === 'deposit') {
           if (!b.s.custodyDepositAddress) b.requests.custodyAddress = true;
           return custodyHints(b, t.p2pSellerFundEscrowStep(amountWithLabel(order)));
         }
