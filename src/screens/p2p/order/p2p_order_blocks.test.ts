@@ -12,6 +12,7 @@ import {
   sellerMarkedView,
 } from './p2p_order_blocks';
 import { displayStatus } from './p2p_order_rules';
+import { localizeAppError } from '../../../l10n/error_texts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -38,6 +39,7 @@ const idle: OrderBlockState = {
   lockOnChain: 'funded',
   lockRefusal: null,
   refundWaitUntil: null,
+  returnOffer: null,
 };
 const REF = `0:${'e'.repeat(64)}`;
 
@@ -348,5 +350,29 @@ describe("the seller's deposit of a custody order awaiting payment", () => {
     ]);
     expect(asked.seller?.map((e) => e.kind)).toEqual(['custodyHints']);
     expect(asked.requests).toMatchObject({ loadDeal: false, custodyAddress: true });
+  });
+});
+
+describe('the buyer of a cancelled order whose escrow still holds the lock', () => {
+  const cancelled = fiat({ status: 'cancelled', contractAddress: REF, escrowFunded: true });
+
+  it('is offered its return with why the last one did not go out, and nothing once it is seen refunded', () => {
+    const failure = 'ERR_TON_INSUFFICIENT_SIMPLE:0.0000';
+    const offered = blocksFor(cancelled, BUYER, { returnOffer: { failure } }).buyer;
+    expect(texts(offered)).toEqual([
+      t.p2pReturnOwed('GRAM'),
+      localizeAppError(failure, t, { assetSymbol: 'GRAM' }),
+    ]);
+    expect(buttons(offered)).toEqual([t.p2pReturnToSeller('GRAM')]);
+    expect(buttons(blocksFor(cancelled, BUYER, { returnOffer: { failure: null } }).buyer)).toEqual([
+      t.p2pReturnToSeller('GRAM'),
+    ]);
+    expect(blocksFor(cancelled, BUYER, { returnOffer: { failure }, escrowRefundSeen: true }).buyer).toEqual(
+      [],
+    );
+    expect(blocksFor(cancelled, BUYER, { returnOffer: null }).buyer).toEqual([]);
+    expect(
+      buttons(blocksFor(cancelled, BUYER, { returnOffer: { failure }, actionInFlight: true }).buyer),
+    ).toEqual([`${t.p2pReturnToSeller('GRAM')} (off)`]);
   });
 });

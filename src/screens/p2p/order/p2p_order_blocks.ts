@@ -6,6 +6,8 @@
  * deposit poll while custody instructions show, the custody deposit address).
  */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { localizeAppError } from '../../../l10n/error_texts';
+import type { AppErrorCode } from '../../../utils/error_codes';
 import type { DealPhase } from '../../../models/deal_view';
 import { formatEscrowDealDateTime, p2pPaymentMethodLabel } from '../../../l10n/labels';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
@@ -31,6 +33,7 @@ export type OrderAction =
   | 'confirmReceived'
   | 'refund'
   | 'cancel'
+  | 'returnToSeller'
   | 'markPaid'
   | 'payWithCard'
   | 'makerAccept'
@@ -106,6 +109,14 @@ export interface OrderBlockState {
   readonly lockRefusal: LockRefusal | null;
   /** The seller's refund of the ended order cannot work before this moment (null: it can now). */
   readonly refundWaitUntil: Date | null;
+  /** The buyer of the cancelled order may still give its escrow back (the order engine's word); null: not. */
+  readonly returnOffer: ReturnOffer | null;
+}
+
+/** The escrow's return to the seller, offered to the buyer of a cancelled order. */
+export interface ReturnOffer {
+  /** Why the last return did not go out, as its send was refused; null when none was tried here. */
+  readonly failure: AppErrorCode | null;
 }
 
 const LOCK_REFUSAL_TEXT = {
@@ -563,6 +574,17 @@ function buyerActions(b: Builder) {
       'purple',
       order.tradeCategory === 'fiat' ? t.p2pWaitSellerConfirm(order.assetSymbol) : t.p2pItemWaitBuyerConfirm,
     );
+  if (status === 'cancelled') buyerReturn(b);
+}
+
+/** The cancelled order's escrow still holds the lock: the buyer is offered its return, told why the last one failed. */
+function buyerReturn(b: Builder) {
+  const { order, t } = { order: b.input.order, t: b.t };
+  const offer = b.s.returnOffer;
+  if (!offer || b.s.escrowRefundSeen) return;
+  b.box('amber', t.p2pReturnOwed(order.assetSymbol));
+  if (offer.failure) b.text(localizeAppError(offer.failure, t, { assetSymbol: order.assetSymbol }), 'amber');
+  b.button('filled', t.p2pReturnToSeller(order.assetSymbol), 'returnToSeller', { busy: b.busy });
 }
 
 function mutualCancel(b: Builder) {
