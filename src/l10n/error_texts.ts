@@ -300,6 +300,7 @@ export const errorCodeTexts: Readonly<Record<ErrorCode, ErrorTextRule>> = {
   ERR_ACTIVE_ADDRESS: 'errActiveAddress',
   ERR_WALLET_ADDRESS_UNAVAILABLE: 'errActiveAddress',
   ERR_ESCROW_TX_RESOLVE: 'errEscrowTxResolve',
+  ERR_ESCROW_LOCK_FOLLOWED: 'errEscrowLockFollowed',
   ERR_ESCROW_LOCK_NOT_LANDED: 'errEscrowLockNotLanded',
   ERR_UNSUPPORTED_CHAIN_ASSET: 'errUnsupportedChainAsset',
   ERR_GASLESS_NOT_CONFIGURED: 'errGaslessNotConfigured',

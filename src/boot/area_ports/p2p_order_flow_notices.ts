@@ -5,6 +5,7 @@
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizeAppError } from '../../l10n/error_texts';
+import { p2pLockRetryingText } from '../../l10n/labels';
 import { p2pOrderRoute, shortOrderId } from '../../services/p2p/p2p_order_notifications';
 import type { P2pOrderFlowNews, P2pOrderFlowNewsHub } from '../../state/p2p/p2p_order_flow_news';
 import type { P2pFlowNoticeUi } from '../../widgets/p2p_order_notifications_host';
@@ -23,7 +24,7 @@ export function flowNewsMessage(news: P2pOrderFlowNews, t: AppLocalizations): Fl
     case 'lockAttached':
       return { kind: 'success', text: t.p2pFlowLockAttached(id) };
     case 'lockRetrying':
-      return { kind: 'info', text: t.p2pFlowLockRetrying(id) };
+      return { kind: 'info', text: p2pLockRetryingText(t, id, news.code, news.symbol) };
     case 'lockFailed':
       return { kind: 'error', text: t.p2pFlowLockFailed(id, reason(news.code, t.errOperationFailed)) };
     case 'released':

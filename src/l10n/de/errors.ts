@@ -92,6 +92,8 @@ export const errorsDe: ErrorTexts = {
     'Die Verwahrung hat keine Einzahlungsadresse geliefert. Versuche es erneut oder aktualisiere die App.',
   errEscrowIndexPublish:
     'Der Deal wurde on-chain erstellt, aber nicht mit dem Server synchronisiert. Ziehe die Deal-Liste nach unten, um sie zu aktualisieren.',
+  errEscrowLockFollowed:
+    'Die Sperre der Bestellung wird auf ihrer Chain noch verfolgt: Es wurde nichts gesendet. Versuche es gleich noch einmal.',
   errEscrowLockNotLanded:
     'Die Sperre ist nicht durchgegangen und kann nicht mehr ankommen: Es wurde nichts gesperrt. Du kannst erneut sperren.',
   errEscrowTxResolve:

@@ -87,6 +87,8 @@ export const errorsEn = {
   errEscrowNoDepositAddr: 'Custody did not return a deposit address. Try again or update the app.',
   errEscrowIndexPublish:
     'Deal was created on-chain but did not sync to the server. Pull down to refresh the deals list.',
+  errEscrowLockFollowed:
+    "The order's lock is still being followed on its chain: nothing was sent. Try again in a moment.",
   errEscrowLockNotLanded:
     'The lock did not go through and can no longer land: nothing was locked. You can lock again.',
   errEscrowTxResolve:

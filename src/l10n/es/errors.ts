@@ -91,6 +91,8 @@ export const errorsEs: ErrorTexts = {
     'El servicio de custodia no devolvió una dirección de depósito. Inténtalo de nuevo o actualiza la app.',
   errEscrowIndexPublish:
     'El trato se creó en la cadena, pero no se sincronizó con el servidor. Desliza hacia abajo para actualizar la lista de tratos.',
+  errEscrowLockFollowed:
+    'El bloqueo del pedido aún se sigue en su cadena: no se envió nada. Inténtalo de nuevo en un momento.',
   errEscrowLockNotLanded:
     'El bloqueo no se completó y ya no puede llegar: no se bloqueó nada. Puedes bloquear de nuevo.',
   errEscrowTxResolve:

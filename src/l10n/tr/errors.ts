@@ -89,6 +89,8 @@ export const errorsTr: ErrorTexts = {
     'Saklama hizmeti yatırma adresi döndürmedi. Tekrar deneyin veya uygulamayı güncelleyin.',
   errEscrowIndexPublish:
     'Anlaşma zincirde oluşturuldu ancak sunucuyla eşitlenmedi. Anlaşma listesini yenilemek için aşağı çekin.',
+  errEscrowLockFollowed:
+    'Siparişin kilidi zincirinde hâlâ izleniyor: hiçbir şey gönderilmedi. Birazdan yeniden deneyin.',
   errEscrowLockNotLanded:
     'Kilitleme gerçekleşmedi ve artık ulaşamaz: hiçbir şey kilitlenmedi. Yeniden kilitleyebilirsiniz.',
   errEscrowTxResolve:

@@ -69,6 +69,7 @@ export const errorsZh: ErrorTexts = {
     `担保账户中的 ${symbol} 不足以支付给买家（金额 + 网络手续费）。交易流程：点击“接受交易”后，卖家必须将订单金额加手续费发送到担保充值地址，并等待确认。`,
   errEscrowNoDepositAddr: '托管服务未返回充值地址。请重试或更新应用。',
   errEscrowIndexPublish: '交易已在链上创建，但未同步到服务器。请下拉刷新交易列表。',
+  errEscrowLockFollowed: '订单的锁定仍在链上跟进中：未发送任何资金。请稍后重试。',
   errEscrowLockNotLanded: '锁定未能完成，且已无法到账：没有锁定任何资金。您可以重新锁定。',
   errEscrowTxResolve: '无法根据此交易找到担保合约。请检查网络，等待一分钟后重试。',
   errEscrowSellerMismatch: '此钱包与订单中的卖家地址不一致。请切换账户或网络后重试。',

@@ -166,13 +166,14 @@ describe('a lock runs to its attach in the wallet, not in the page', () => {
     a.listen();
     a.port.attachFailures = ATTACH_TRIES + 1;
     await a.flows.lock(tonOrder(), SELLER);
-    expect(a.heard).toEqual(['failed:null']);
+    // The last try's answer: the lock is on its chain, only its attach failed.
+    expect(a.heard).toEqual(['failed:ERR_NETWORK']);
     expect(a.entries().get('o-1')).toMatchObject({ stage: 'attaching', reference: CONTRACT_TON });
     const failedAt = a.clock.now();
     expect(await eventually(() => a.entries().size === 0)).toBe(true);
     expect(a.clock.now() - failedAt).toBeGreaterThanOrEqual(ROUND_PAUSE_MS);
     expect(a.attaches()).toHaveLength(ATTACH_TRIES + 2);
-    expect(a.heard).toEqual(['failed:null', 'locked']);
+    expect(a.heard).toEqual(['failed:ERR_NETWORK', 'locked']);
     expect(a.money()).toEqual(['lock:o-1']);
   });
 });
@@ -852,6 +853,102 @@ describe("the buyer's return of the escrow to the seller", () => {
     expect(await eventually(() => b.entries().size === 0)).toBe(true);
     expect(b.flows.progress('o-1')).toBeNull();
     expect(b.money()).toEqual([]);
+  });
+});
+
+describe("a step started between a lock's rounds", () => {
+  const SENT = {
+    road: 'ton',
+    contract: CONTRACT_TON,
+    seqno: 7,
+    validUntil: NOW / 1000 + 60,
+    hash: 'aa'.repeat(32),
+  } as const;
+  const ended = () => tonOrder({ status: 'expired', contractAddress: CONTRACT_TON });
+  const paid = () => tonOrder({ status: 'paymentMarked', contractAddress: CONTRACT_TON });
+
+  /**
+   * A TON lock whose deploy went out, its send written down: its attach refused every time (the
+   * chain shows the escrow), or its deploy not shown on the chain yet. Either way the run ends
+   * with the entry kept, its next round 30 s later.
+   */
+  async function lockBetweenRounds(a: ReturnType<typeof app>, stage: 'attaching' | 'following') {
+    const lock = a.port.escrow.lock;
+    a.port.escrow.lock = async (order, viewer, confirmed, onBroadcast) => {
+      await onBroadcast?.(SENT);
+      return lock(order, viewer, confirmed);
+    };
+    if (stage === 'attaching') a.port.attachFailures = 1_000_000;
+    else {
+      a.port.lockOutcome = { kind: 'unconfirmed', txHash: null, reference: CONTRACT_TON };
+      a.port.lockPhase = null;
+    }
+    await a.flows.lock(tonOrder(), SELLER);
+    expect(a.entries().get('o-1')).toMatchObject({ kind: 'lock', stage, sent: { contract: CONTRACT_TON } });
+    expect(a.flows.progress('o-1')).toMatchObject({ running: false, ended: false });
+  }
+
+  // The market's read of the order fails meanwhile: the lock's round cannot settle it.
+  it.each([
+    ['a refund', 'attaching', (a: ReturnType<typeof app>) => a.flows.refund(ended(), SELLER, CONTRACT_TON)],
+    ['a refund', 'following', (a: ReturnType<typeof app>) => a.flows.refund(ended(), SELLER, CONTRACT_TON)],
+    ['a release', 'attaching', (a: ReturnType<typeof app>) => a.flows.release(paid(), SELLER, CONTRACT_TON)],
+    ['a release', 'following', (a: ReturnType<typeof app>) => a.flows.release(paid(), SELLER, CONTRACT_TON)],
+  ] as const)(
+    '%s while the lock is %s waits for its round, then is refused: the send record stays',
+    async (step, stage, start) => {
+      const a = app();
+      a.listen();
+      await lockBetweenRounds(a, stage);
+      const end = await start(a);
+      expect(end).toEqual(
+        step === 'a release'
+          ? { kind: 'inFlight' }
+          : { kind: 'failed', code: 'ERR_ESCROW_LOCK_FOLLOWED', unavailable: false, released: false },
+      );
+      expect(a.money()).toEqual(['lock:o-1']);
+      expect(a.entries().get('o-1')).toMatchObject({ kind: 'lock', stage, sent: SENT });
+      // The lock goes on as before: attached once the chain and the market let it.
+      a.port.attachFailures = 0;
+      a.port.lockPhase = 'funded';
+      expect(await eventually(() => a.entries().size === 0)).toBe(true);
+      expect(a.flows.progress('o-1')).toMatchObject({ attached: true, ended: true });
+      expect(a.money()).toEqual(['lock:o-1']);
+    },
+  );
+
+  it.each([
+    [
+      'a refund, the market showing the order ended',
+      ended,
+      (a: ReturnType<typeof app>) => a.flows.refund(ended(), SELLER, CONTRACT_TON),
+      { kind: 'refunded', pending: false },
+      `refund:${CONTRACT_TON}`,
+    ],
+    [
+      'a release, the market showing the escrow attached',
+      paid,
+      (a: ReturnType<typeof app>) => a.flows.release(paid(), SELLER, CONTRACT_TON),
+      { kind: 'released', completed: true },
+      `release:${CONTRACT_TON}`,
+    ],
+  ] as const)("%s goes once the lock's round settles it", async (_n, market, start, end, sent) => {
+    const a = app();
+    await lockBetweenRounds(a, 'attaching');
+    a.port.market.getOrder = async () => market();
+    expect(await start(a)).toEqual(end);
+    expect(a.money()).toEqual(['lock:o-1', sent]);
+    expect(a.entries().size).toBe(0);
+  });
+
+  it('a second lock is refused and sends nothing', async () => {
+    const a = app();
+    a.listen();
+    await lockBetweenRounds(a, 'following');
+    await a.flows.lock(tonOrder(), SELLER);
+    expect(a.heard.at(-1)).toBe('failed:ERR_IN_FLIGHT');
+    expect(a.money()).toEqual(['lock:o-1']);
+    expect(a.entries().get('o-1')).toMatchObject({ kind: 'lock', sent: SENT });
   });
 });
 

@@ -30,6 +30,9 @@
  * it over when that tab closes. A flow the user starts while another tab holds its order is
  * refused ("ERR_IN_FLIGHT"); a release asked while another flow of the order runs answers
  * `inFlight`, and while a lock may still be on its way (`lockInFlight`) no second one is offered.
+ * No step writes over the entry of another that is not settled (a lock between its rounds holds
+ * the only record of its send): a release or refund asked then runs that lock's round first, and
+ * goes only once the round settled it; a refund still refused says the lock is being followed.
  *
  * What differs by escrow road (how the lock is named on the order, what its answer leaves, how
  * its send is followed and attached, what a takeover does with what was written down) is the
@@ -108,7 +111,8 @@ export type P2pOrderFlowNotice =
       readonly kind: 'failed';
       /** Null: the generic text of the fallback. */
       readonly code: AppErrorCode | null;
-      readonly fallback: 'escrowCreateFailed' | 'escrowTimeout';
+      /** What failed: the lock (`escrowCreateFailed`), or the attach of an escrow its chain shows (`escrowNotAttached`). */
+      readonly fallback: 'escrowCreateFailed' | 'escrowNotAttached';
       /** The lock stays written down and is tried again later. */
       readonly again?: boolean;
     }
@@ -396,8 +400,14 @@ export class P2pOrderRunner {
   }
 
   /**
-   * Takes the order's flow for this tab now: false while a flow of it runs here or another tab
+   * Takes the order's flow for this tab now: busy while a flow of it runs here or another tab
    * holds it. The flow's entry is written before anything is sent; a failed write sends nothing.
+   *
+   * An entry written down for the order and not settled (a lock between its rounds, its send or
+   * its attach still to be answered; a payout a reload cut short) is never written over: it holds
+   * the only record of what went out. A payout started meanwhile carries a lock's round on at
+   * once and waits for it; a lock the round settled (attached, or ended) lets it go, one still
+   * unsettled leaves it busy. Any other step is busy at once.
    */
   private async _begin(
     order: P2POrder,
@@ -406,18 +416,23 @@ export class P2pOrderRunner {
     reference: string | null = null,
     road: LockRoad = lockRoadFor(order),
   ): Promise<Flow | 'busy' | 'storage'> {
-    const store = this._store;
-    if (!store || this._flows.has(order.id) || this._roles.has(order.id)) return 'busy';
     const session = this._session;
-    const tabs = this.deps.tabs;
-    if (tabs) {
-      const release = await tabs.tryClaim(this._roleName(order.id));
-      if (!release) return 'busy';
-      if (session !== this._session || this._flows.has(order.id) || this._roles.has(order.id)) {
-        release();
+    let store: P2pOrderFlowStore | null = null;
+    for (let waited = false; store === null; waited = true) {
+      if (!this._store || this._flows.has(order.id) || this._roles.has(order.id)) return 'busy';
+      if (!(await this._claimNow(order.id, session))) return 'busy';
+      // Another step of the order may have begun here while the role was claimed.
+      if (session !== this._session || this._flows.has(order.id) || !this._store) {
+        this._giveUpRole(order.id);
         return 'busy';
       }
-      this._roles.set(order.id, release);
+      const held = this._store.load().get(order.id);
+      // An owed return is no step under way: the return asked again takes its place.
+      if (!held || (held.stage === 'owed' && kind === 'cancelReturn')) store = this._store;
+      else if (waited || kind === 'lock' || held.kind !== 'lock') {
+        this._giveUpRole(order.id);
+        return 'busy';
+      } else await this._carryOn(order.id, session, false);
     }
     const now = new Date(this._clock.now());
     const entry = new P2pOrderFlowEntry({
@@ -605,17 +620,24 @@ export class P2pOrderRunner {
   private async _carryOnNow(orderId: string): Promise<void> {
     const session = this._session;
     this._cancelRound(orderId);
+    if (await this._claimNow(orderId, session)) await this._carryOn(orderId, session, true);
+  }
+
+  /**
+   * Holds the order's role in this tab now, when no other tab holds it (each tab on its own
+   * without coordination); false when another does, or the session or this tab's flows moved on.
+   */
+  private async _claimNow(orderId: string, session: number): Promise<boolean> {
     const tabs = this.deps.tabs;
-    if (tabs) {
-      const release = await tabs.tryClaim(this._roleName(orderId));
-      if (!release) return;
-      if (session !== this._session || this._flows.has(orderId) || this._roles.has(orderId)) {
-        release();
-        return;
-      }
-      this._roles.set(orderId, release);
+    if (!tabs) return true;
+    const release = await tabs.tryClaim(this._roleName(orderId));
+    if (!release) return false;
+    if (session !== this._session || this._flows.has(orderId) || this._roles.has(orderId)) {
+      release();
+      return false;
     }
-    await this._carryOn(orderId, session, true);
+    this._roles.set(orderId, release);
+    return true;
   }
 
   private async _carryOn(orderId: string, session: number, loud: boolean): Promise<void> {
@@ -909,7 +931,13 @@ export class P2pOrderRunner {
     if (f === 'busy' || f === 'storage')
       return {
         kind: 'failed',
-        code: f === 'busy' ? 'ERR_IN_FLIGHT' : 'ERR_STORAGE',
+        // A lock of the order still followed sent nothing of this refund; another payout may have.
+        code:
+          f === 'storage'
+            ? 'ERR_STORAGE'
+            : this._busyKind(order.id) === 'lock'
+              ? 'ERR_ESCROW_LOCK_FOLLOWED'
+              : 'ERR_IN_FLIGHT',
         unavailable: false,
         released: false,
       };

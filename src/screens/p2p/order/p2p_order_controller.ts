@@ -13,6 +13,7 @@
 import { isEvmUsdtKind } from '../../../chains/asset_catalogue';
 import type { ChainAsset } from '../../../chains/chain_models';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { p2pLockRetryingText } from '../../../l10n/labels';
 import type { DealPhase } from '../../../models/deal_view';
 import { DISPUTE_REFERENCE_ORDER, type Dispute } from '../../../models/dispute';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
@@ -23,6 +24,7 @@ import { P2PStateLogic, type P2pSellerReleaseReadiness } from '../../../models/p
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { type DisputeDetailRouteArgs, openDisputeLocation } from '../../../navigation/route_locations';
 import { chainErrorCode } from '../../../utils/chain_error_codes';
+import { shortOrderId } from '../../../services/p2p/p2p_order_notifications';
 import { isEvmTxHash } from '../../../evm/evm_deal_logs';
 import type { LockRefusal } from '../../../state/p2p/p2p_lock_rules';
 import type { P2pLockCheck } from '../../../state/p2p/p2p_order_engine';
@@ -455,10 +457,12 @@ export class P2pOrderController extends ChangeNotifier {
         this.ui.unconfirmedTxSnack(notice.txHash, this.order?.asset ?? '');
         break;
       case 'failed':
-        this.showErrorSnack(
-          notice.code,
-          notice.fallback === 'escrowTimeout' ? t.errP2pEscrowTimeout : t.p2pEscrowCreateFailed,
-        );
+        // An escrow its chain shows whose attach failed is no failed lock: it is tried again.
+        if (notice.fallback === 'escrowNotAttached')
+          this.showSnack(
+            p2pLockRetryingText(t, shortOrderId(this.orderId), notice.code, this.order?.assetSymbol ?? null),
+          );
+        else this.showErrorSnack(notice.code, t.p2pEscrowCreateFailed);
         break;
       case 'locked':
         if (this.order?.status === 'awaitingPayment' && !this.order.isExpiredByDeadline)

@@ -507,7 +507,7 @@ function LoadedPage({
   const isBuyer = participant !== null && order.isBuyer(participant);
   const isSeller = participant !== null && order.isSeller(participant);
   const deal = c.orderDeal;
-  const reserve = reserveSnapshot(order, status, deal, c.lockOnChain);
+  const reserve = reserveSnapshot(order, deal, c.lockOnChain);
   const blocks = c.blocks();
   const color = STATUS_COLORS[status];
   const label = bannerLabel(order, status, { isBuyer, isSeller, readiness: c.sellerReadiness }, t);
