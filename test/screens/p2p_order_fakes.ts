@@ -14,7 +14,11 @@ import type {
   P2pPayoutOutcome,
   ValueStream,
 } from '../../src/screens/p2p/order/order_ports';
-import { orderActionRefusal, type P2pOrderAction } from '../../src/state/p2p/p2p_order_action_rules';
+import {
+  orderActionRefusal,
+  type P2pOrderAction,
+  returnAfterCancel,
+} from '../../src/state/p2p/p2p_order_action_rules';
 import {
   gasTopUpPlanOf,
   type LockRefusal,
@@ -318,12 +322,18 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
         return refusedFor('refund', order, viewer) ?? payoutResult(port.refundOutcome);
       },
       cancelReturnReference: (order, viewer) =>
-        orderActionRefusal('cancelReturn', order, viewer) === null && order.escrowFunded
+        orderActionRefusal('cancelReturn', order, viewer) === null &&
+        (order.escrowFunded || order.status === 'cancelled')
           ? (order.contractAddress ?? order.externalReferenceId)
           : null,
+      returnAfterCancel,
       returnOnCancel: async (order, viewer) => {
+        const no = refusedFor('cancelReturn', order, viewer);
+        if (no) return no;
+        // As the engine: nothing goes out unless the chain shows the escrow funded.
+        if (port.lockPhase !== 'funded') return failure('ERR_ESCROW_LOCK_UNCONFIRMED');
         calls.push(`refund:${order.contractAddress ?? order.externalReferenceId}`);
-        return refusedFor('cancelReturn', order, viewer) ?? payoutResult(port.refundOutcome);
+        return payoutResult(port.refundOutcome);
       },
       probeReleased: async (_o, ref) => {
         calls.push(`probeReleased:${ref}`);

@@ -46,13 +46,19 @@ import { type DealDepositPlan, dealDepositPlan } from '../../utils/deal_deposit_
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import { GAS_TOP_UP_AMOUNT } from '../../utils/gas_top_up';
 import type { EscrowBroadcastHook } from '../../models/escrow_broadcast';
-import { type P2pOrderAction, type P2pOrderRole, orderActionRefusal } from './p2p_order_action_rules';
+import {
+  type P2pOrderAction,
+  type P2pOrderRole,
+  orderActionRefusal,
+  returnAfterCancel,
+} from './p2p_order_action_rules';
 import { type LockRefusal, lockRefusalOf, orderLockRefundAfter } from './p2p_lock_rules';
 import { type PayoutFailureReason, payoutFailureReasonOf } from '../deals/deal_failure_kinds';
 
 export {
   orderActionRefusal,
   orderRoleOf,
+  returnAfterCancel,
   type P2pOrderAction,
   type P2pOrderRole,
 } from './p2p_order_action_rules';
@@ -904,12 +910,29 @@ export class P2pOrderEngine {
   cancelReturnReference(order: P2POrder, viewer: string | null): string | null {
     if (this.refusal('cancelReturn', order, viewer)) return null;
     if (!(P2PStateLogic.isTonEscrowOrder(order) || P2PStateLogic.isEvmEscrowOrder(order))) return null;
-    return P2PStateLogic.hasEscrowRef(order) && order.escrowFunded
+    // Cancelled, the market's word is not asked: the return checks the chain before it goes out.
+    return P2PStateLogic.hasEscrowRef(order) && (order.escrowFunded || order.status === 'cancelled')
       ? P2PStateLogic.escrowReference(order)
       : null;
   }
 
-  /** The buyer's cancel gives the funded escrow back to the seller (its depositor). */
+  /**
+   * The escrow the buyer of a cancelled order can still give back, as its chain shows it
+   * (`onChain`: this engine's read of the order's lock); null when there is none to give back.
+   */
+  returnAfterCancel(
+    order: P2POrder,
+    viewer: string | null,
+    onChain: DealPhase | null | undefined,
+  ): string | null {
+    return returnAfterCancel(order, viewer, onChain);
+  }
+
+  /**
+   * The buyer gives the funded escrow back to the seller (its depositor), with its cancel or
+   * after it: only once the chain shows the order's escrow funded, so nothing is paid for a lock
+   * that is gone or never was the order's.
+   */
   async returnOnCancel(
     order: P2POrder,
     viewer: string | null,
@@ -919,6 +942,7 @@ export class P2pOrderEngine {
     if (no) return refused(no);
     const reference = this.cancelReturnReference(order, viewer);
     if (!reference) return refused('ERR_INVALID_REFERENCE');
+    if ((await this.readLock(order, viewer)) !== 'funded') return refused('ERR_ESCROW_LOCK_UNCONFIRMED');
     return this._refund(order, reference, limitMs);
   }
 

@@ -294,6 +294,8 @@ describe('a reload carries the flow on, sending nothing again', () => {
     expect(await eventually(() => b.entries().size === 0)).toBe(true);
     expect(b.attaches()).toEqual(attached);
     expect(b.money()).toEqual([]);
+    // Attached, the order's deal is read into this wallet's lists: it holds no record of it.
+    expect(b.port.calls.indexOf('loadOrderDeal')).toBeGreaterThan(b.port.calls.indexOf(attached[0]));
   });
 
   it('a lock cut short at its send is only followed: what the wallet holds for the order is attached, else nothing', async () => {
@@ -789,6 +791,80 @@ describe('payouts', () => {
     const cancelled = tonOrder({ status: 'cancelled', contractAddress: CONTRACT_TON });
     expect(await a.flows.refund(cancelled, SELLER, CONTRACT_TON)).toEqual(end);
     expect(a.money()).toEqual([`refund:${CONTRACT_TON}`]);
+  });
+});
+
+describe("the buyer's return of the escrow to the seller", () => {
+  const NO_FEE = 'ERR_TON_INSUFFICIENT_SIMPLE:0.0000';
+  const awaiting = () =>
+    tonOrder({ status: 'awaitingPayment', contractAddress: CONTRACT_TON, escrowFunded: true });
+  const cancelled = () =>
+    tonOrder({ status: 'cancelled', contractAddress: CONTRACT_TON, escrowFunded: true });
+  const buyerApp = (prefs: MemoryPreferences, setup?: (port: FakeOrderPort) => void) => {
+    const a = app({ prefs, identity: BUYER, setup });
+    return { ...a, entries: () => new P2pOrderFlowStore(prefs, BUYER).load() };
+  };
+
+  it('that cannot go out with the cancel is written down as owed, with why; a reload finds it, sends nothing, and the return tried again goes out', async () => {
+    const prefs = new MemoryPreferences();
+    const a = buyerApp(prefs);
+    a.port.refundOutcome = { kind: 'failed', error: NO_FEE };
+    const end = await a.flows.cancel(awaiting(), BUYER, 'cancel', CONTRACT_TON);
+    expect(end).toEqual({
+      kind: 'cancelled',
+      returned: { kind: 'failed', code: NO_FEE, unavailable: false, released: false },
+    });
+    expect(a.port.calls.slice(0, 2)).toEqual([`cancel:${BUYER}`, `refund:${CONTRACT_TON}`]);
+    expect(a.entries().get('o-1')).toMatchObject({ kind: 'cancelReturn', stage: 'owed', failure: NO_FEE });
+    expect(a.flows.progress('o-1')).toMatchObject({ kind: 'cancelReturn', stage: 'owed', failure: NO_FEE });
+
+    // The next start of the wallet finds it owed and sends nothing of its own.
+    a.flows.dispose();
+    const b = buyerApp(prefs);
+    expect(await eventually(() => b.port.calls.includes(`probeRefunded:${CONTRACT_TON}`))).toBe(true);
+    expect(b.flows.progress('o-1')).toMatchObject({ stage: 'owed', failure: NO_FEE, running: false });
+    expect(b.money()).toEqual([]);
+
+    // Tried again, and still short: owed again. Then it goes out, and nothing is left written down.
+    b.port.refundOutcome = { kind: 'failed', error: NO_FEE };
+    expect(await b.flows.refund(cancelled(), BUYER, CONTRACT_TON, 'cancelReturn')).toMatchObject({
+      kind: 'failed',
+      code: NO_FEE,
+    });
+    expect(b.entries().get('o-1')).toMatchObject({ stage: 'owed' });
+    b.port.refundOutcome = { kind: 'done' };
+    expect(await b.flows.refund(cancelled(), BUYER, CONTRACT_TON, 'cancelReturn')).toEqual({
+      kind: 'refunded',
+      pending: false,
+    });
+    expect(b.money()).toEqual([`refund:${CONTRACT_TON}`, `refund:${CONTRACT_TON}`]);
+    expect(b.entries().size).toBe(0);
+    expect(b.flows.progress('o-1')).toMatchObject({ ended: true });
+  });
+
+  it.each([
+    ['went out', { kind: 'done' }],
+    ['found the escrow paid to the buyer', { kind: 'failed', error: 'ERR_ESCROW_ALREADY_CONFIRMED' }],
+  ] as const)('that %s is owed nothing', async (_n, outcome) => {
+    const prefs = new MemoryPreferences();
+    const a = buyerApp(prefs);
+    a.port.refundOutcome = outcome;
+    await a.flows.cancel(awaiting(), BUYER, 'cancel', CONTRACT_TON);
+    expect(a.entries().size).toBe(0);
+  });
+
+  it('owed, whose escrow went back to the seller since, leaves the store at the next start', async () => {
+    const prefs = new MemoryPreferences();
+    const a = buyerApp(prefs);
+    a.port.refundOutcome = { kind: 'failed', error: NO_FEE };
+    await a.flows.cancel(awaiting(), BUYER, 'cancel', CONTRACT_TON);
+    a.flows.dispose();
+    const b = buyerApp(prefs, (port) => {
+      port.probeRefundedAnswer = true;
+    });
+    expect(await eventually(() => b.entries().size === 0)).toBe(true);
+    expect(b.flows.progress('o-1')).toBeNull();
+    expect(b.money()).toEqual([]);
   });
 });
 

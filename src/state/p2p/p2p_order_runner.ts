@@ -16,7 +16,14 @@
  * transaction, the custody deal closed); one taken over before its send was written down waits
  * for the wallet's records (they may show it late) until no message of it can land. Only then
  * does it end, the seller told. An attach is repeated (the market takes the same escrow twice), a
- * payout is read on its chain and its order completed once the chain shows it.
+ * payout is read on its chain and its order completed once the chain shows it. A lock attached
+ * has its deal read into the wallet's lists (a tab that took it over holds no record of it).
+ *
+ * The buyer's return of the escrow to the seller, with a cancel the market took, that did not go
+ * out (its wallet could not pay the message, say) is no dropped step: its entry stays `owed`,
+ * with why, so the order's page tells it and offers the return again, after a reload too, until
+ * the buyer sends it or the escrow shows it went back. An owed entry is never carried on by
+ * itself: only the buyer's confirmed tap sends a return.
  *
  * One flow per order at a time: in a tab by the map of running flows, between tabs by a role per
  * order (`TabCoordination`): the tab that holds it runs the flow, the others wait for it and take
@@ -90,6 +97,8 @@ export interface P2pOrderFlowProgress {
   readonly attached: boolean;
   /** This run ended and nothing of it is left written down (attached, failed or given up). */
   readonly ended: boolean;
+  /** Why an owed return did not go out (stage `owed`); null or absent otherwise. */
+  readonly failure?: AppErrorCode | null;
 }
 
 /** What a lock's page says on the way; a closed page hears none of it. */
@@ -172,6 +181,7 @@ export type P2pOrderFlowEngine = Pick<
   | 'probeReleased'
   | 'probeRefunded'
   | 'syncAll'
+  | 'loadOrderDeal'
   | 'refreshAfterRelease'
 >;
 
@@ -301,7 +311,8 @@ export class P2pOrderRunner {
     }
     for (const [orderId, entry] of this._store.load()) {
       this._written.set(orderId, entry);
-      this._adopt(orderId, false);
+      if (entry.stage === 'owed') void this._settleOwed(orderId, entry);
+      else this._adopt(orderId, false);
     }
   }
 
@@ -416,7 +427,8 @@ export class P2pOrderRunner {
         return 'busy';
       }
       const held = this._store.load().get(order.id);
-      if (!held) store = this._store;
+      // An owed return is no step under way: the return asked again takes its place.
+      if (!held || (held.stage === 'owed' && kind === 'cancelReturn')) store = this._store;
       else if (waited || kind === 'lock' || held.kind !== 'lock') {
         this._giveUpRole(order.id);
         return 'busy';
@@ -500,7 +512,8 @@ export class P2pOrderRunner {
     if (entry) this._written.set(orderId, entry);
     else this._written.delete(orderId);
     this._tell(orderId, null);
-    if (entry) this._adopt(orderId, false);
+    // An owed return is no flow to carry on: only its page offers it again.
+    if (entry && entry.stage !== 'owed') this._adopt(orderId, false);
   }
 
   /** Tells a run's page of a failure; a run the runner started itself keeps quiet about a round to be tried again. */
@@ -525,8 +538,38 @@ export class P2pOrderRunner {
       await this._write(f.orderId, null);
       this._ended.set(f.orderId, progressOf(f.entry, false, attached, true));
     }
+    // The lock is on the order: its deal is read into the wallet's lists from its chain or its
+    // custody service (a tab that took the flow over holds no record of a deal another opened).
+    if (attached) void this.deps.engine.loadOrderDeal(f.order);
     this._giveUpRole(f.orderId);
     this._tell(f.orderId, null);
+  }
+
+  /**
+   * The buyer's return did not go out: its entry stays, at `owed` with why, nothing of it on its
+   * way; the order's page offers it again (and a reload, or another tab, finds it written down).
+   */
+  private async _owe(f: Flow, failure: AppErrorCode): Promise<void> {
+    if (stopped(f)) return;
+    this._drop(f);
+    f.entry = f.entry.next({ stage: 'owed', failure }, new Date(this._clock.now()));
+    await this._write(f.orderId, f.entry);
+    this._giveUpRole(f.orderId);
+    this._tell(f.orderId, null);
+  }
+
+  /** An owed return whose escrow went back to the seller since leaves the store. Never rejects. */
+  private async _settleOwed(orderId: string, entry: P2pOrderFlowEntry): Promise<void> {
+    const session = this._session;
+    const reference = entry.reference ?? '';
+    const back =
+      reference !== '' && (await this.deps.engine.probeRefunded(entry.order, reference).catch(() => false));
+    if (!back || session !== this._session) return;
+    // Only the note that was read: a return run since has written its own entry.
+    const stored = this._store?.load().get(orderId);
+    if (stored?.stage !== 'owed' || stored.updatedAt.getTime() !== entry.updatedAt.getTime()) return;
+    await this._write(orderId, null);
+    this._tell(orderId, null);
   }
 
   private _roleName(orderId: string): string {
@@ -604,7 +647,7 @@ export class P2pOrderRunner {
     if (session !== this._session || this._flows.has(orderId)) return;
     if (entry) this._written.set(orderId, entry);
     else this._written.delete(orderId);
-    if (!store || !entry) {
+    if (!store || !entry || entry.stage === 'owed') {
       this._giveUpRole(orderId);
       this._tell(orderId, null);
       return;
@@ -899,6 +942,7 @@ export class P2pOrderRunner {
         released: false,
       };
     const engine = this.deps.engine;
+    let owed: AppErrorCode | null = null;
     try {
       const outcome =
         kind === 'refund'
@@ -923,14 +967,16 @@ export class P2pOrderRunner {
       }
       const released = reason === 'alreadyReleased';
       if (released) void engine.syncAll();
-      return {
-        kind: 'failed',
-        code: asAppErrorCode(error),
-        unavailable: reason === 'insufficient',
-        released,
-      };
+      const code = asAppErrorCode(error);
+      // A return goes out only once the chain shows the escrow funded: too little is then the
+      // buyer's wallet, short of the message's fee. A return that did not go out is owed to the
+      // seller: kept, and offered again.
+      const unavailable = kind === 'refund' && reason === 'insufficient';
+      if (kind === 'cancelReturn' && !released) owed = code;
+      return { kind: 'failed', code, unavailable, released };
     } finally {
-      await this._end(f, 'dropped');
+      if (owed) await this._owe(f, owed);
+      else await this._end(f, 'dropped');
     }
   }
 
@@ -1000,6 +1046,7 @@ function progressOf(
     txHash: entry.txHash,
     attached,
     ended,
+    failure: entry.stage === 'owed' ? entry.failure : null,
   };
 }
 

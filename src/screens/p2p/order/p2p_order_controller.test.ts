@@ -757,6 +757,63 @@ describe('cancelling', () => {
     expect(s.port.calls.filter((c) => c === `refund:${CONTRACT}`)).toHaveLength(1);
   });
 
+  it('a return that cannot go out with the cancel is told, offered again (also on a page opened later), and goes out once it can', async () => {
+    const NO_FEE = 'ERR_TON_INSUFFICIENT_SIMPLE:0.0000';
+    const prefs = new MemoryPreferences();
+    const s = open(BUYER, { prefs });
+    const buyerShows = (screen: Screen) =>
+      (screen.c.blocks()?.buyer ?? []).map((e) =>
+        e.kind === 'box' || e.kind === 'text' ? e.text : e.kind === 'button' ? `[${e.label}]` : e.kind,
+      );
+    s.port.refundOutcome = { kind: 'failed', error: NO_FEE };
+    s.port.stream.push(created({ status: 'awaitingPayment', contractAddress: CONTRACT, escrowFunded: true }));
+    await s.settle.buyerCancel();
+    expect(s.port.calls.filter((c) => c === `refund:${CONTRACT}`)).toHaveLength(1);
+    expect(s.ui.errors).toContainEqual({ code: NO_FEE, fallback: t.p2pRefundFailed('GRAM') });
+
+    // The market's word of the cancel arrives; the chain still shows the escrow funded.
+    s.port.stream.push(created({ status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true }));
+    await s.c.lockReadSettled();
+    const offered = [
+      t.p2pReturnOwed('GRAM'),
+      localizeAppError(NO_FEE, t, { assetSymbol: 'GRAM' }),
+      `[${t.p2pReturnToSeller('GRAM')}]`,
+    ];
+    expect(buyerShows(s)).toEqual(offered);
+    const later = open(BUYER, { prefs });
+    later.port.stream.push(created({ status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true }));
+    await later.c.lockReadSettled();
+    expect(buyerShows(later)).toEqual(offered);
+
+    // Asked again while still short of the fee: told again, still offered.
+    await s.settle.buyerReturnToSeller();
+    expect(s.ui.confirms.at(-1)).toMatchObject({
+      title: t.p2pReturnToSeller('GRAM'),
+      recipientLabel: t.p2pSellerLabel,
+      recipientValue: friendlyPartyAddress(SELLER, TON),
+    });
+    expect(s.ui.errors.filter((e) => e.code === NO_FEE)).toHaveLength(2);
+    expect(buyerShows(s)).toEqual(offered);
+    // Once it can go out it does, after the sheet and the PIN, and the offer leaves the page.
+    s.port.refundOutcome = { kind: 'done' };
+    await s.settle.buyerReturnToSeller();
+    expect(s.port.calls.filter((c) => c === `refund:${CONTRACT}`)).toHaveLength(3);
+    expect(s.port.calls.filter((c) => c === 'verifyPin:1234')).toHaveLength(3);
+    expect(s.ui.shown).toContain(t.p2pRefundSent('GRAM'));
+    expect(buyerShows(s)).toEqual([]);
+  });
+
+  it("offers no return of a cancelled order's escrow the chain does not show funded, and sends none when asked", async () => {
+    const s = open(BUYER);
+    s.port.lockPhase = null;
+    s.port.stream.push(created({ status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true }));
+    await s.c.lockReadSettled();
+    expect(s.c.blocks()?.buyer).toEqual([]);
+    await s.settle.buyerReturnToSeller();
+    expect(s.ui.confirms).toEqual([]);
+    expect(s.port.calls.some((c) => c.startsWith('refund:'))).toBe(false);
+  });
+
   it('pays by card only after the amount, the seller and the fee were confirmed and the PIN checked, once', async () => {
     const s = open(BUYER);
     s.port.stream.push(

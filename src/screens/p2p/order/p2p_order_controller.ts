@@ -30,7 +30,7 @@ import type { LockRefusal } from '../../../state/p2p/p2p_lock_rules';
 import type { P2pLockCheck } from '../../../state/p2p/p2p_order_engine';
 import { orderWithFlow } from '../../../state/p2p/p2p_order_runner';
 import type { LocalAccountView, P2pOrderFlowNotice, P2pOrderScreensPort } from './order_ports';
-import { type OrderBlocks, orderBlocks } from './p2p_order_blocks';
+import { type OrderBlocks, orderBlocks, type ReturnOffer } from './p2p_order_blocks';
 import {
   displayStatus,
   isDisputeActive,
@@ -297,6 +297,19 @@ export class P2pOrderController extends ChangeNotifier {
       },
       at - this.clock.now() + DEADLINE_SLACK_MS,
     );
+  }
+
+  /**
+   * The escrow's return the buyer of this cancelled order may still give the seller, as the order
+   * engine decides it from the chain's read of the lock, with why the wallet's last try did not
+   * go out (its flow written down as owed); null when there is nothing to give back.
+   */
+  get returnOffer(): ReturnOffer | null {
+    const o = this.order;
+    if (!o || this.port.escrow.returnAfterCancel(o, this.participant, this.lockOnChain) === null) return null;
+    const flow = this.port.flows.progress(this.orderId);
+    const owed = flow?.kind === 'cancelReturn' && flow.stage === 'owed' && !flow.ended;
+    return { failure: owed ? (flow.failure ?? null) : null };
   }
 
   get inCooldown(): boolean {

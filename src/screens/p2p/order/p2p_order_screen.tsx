@@ -202,6 +202,8 @@ function OrderBody(p: {
         return void parts.settle.sellerRefund();
       case 'cancel':
         return void parts.settle.buyerCancel();
+      case 'returnToSeller':
+        return void parts.settle.buyerReturnToSeller();
       case 'markPaid':
         return void parts.settle.markPaymentCompleted();
       case 'payWithCard':
