@@ -2,50 +2,25 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
+import { fakeWorld, stateRig, testAccount } from '../../../test/state/fake_wallet_deps';
 import { AppPortsContext } from '../../navigation/app_ports_context';
 import { resetWalletLockRouteGuardForTests } from '../../navigation/wallet_lock_route_guard';
-import type { WalletSessionView, WalletUnlockPort } from '../../navigation/wallet_session_port';
 import { createTestRouter } from '../../router/app_router';
 import { frameRoutes } from '../../router/route_table';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { PinUnlockScreen } from './pin_unlock_screen';
 
-class Session extends ChangeNotifier implements WalletSessionView {
-  unlocked = false;
-  keysLoaded = false;
-  unlockPreview = false;
-  needsAccountSelection = false;
-  locale = 'en';
-  themeMode = 'dark' as const;
-}
-
-/** A wallet that opens with any PIN and records the PINs it was asked with. */
-function unlockPort(): { port: WalletUnlockPort; pins: string[] } {
-  const pins: string[] = [];
-  const session = new Session();
-  const port: WalletUnlockPort = {
-    session,
-    unlockWithPassword: async () => true,
-    unlockWithPin: async (pin) => {
-      pins.push(pin);
-      session.unlocked = true;
-      session.keysLoaded = true;
-      return 'unlocked';
-    },
-    prepareUnlock: () => {},
-    lock: async () => {},
-    deleteWallet: async () => {},
-    clearUnlockPreview: () => {},
-    pinAttemptStatus: { failedAttempts: 0, lockoutUntil: null },
-  };
-  return { port, pins };
+/** The wallet state itself over an in-memory vault holding one account under PIN 1234. */
+function walletState() {
+  const world = fakeWorld();
+  world.vault.records = [testAccount('a', 1)];
+  return stateRig(world).state;
 }
 
 afterEach(() => resetWalletLockRouteGuardForTests());
 
 describe('PIN unlock screen', () => {
   it('keeps the digits typed so far when only its "next" changes, and follows the new one', async () => {
-    const { port, pins } = unlockPort();
+    const port = walletState();
     // The app's own PIN route (its page handle), without biometrics or the prefetch of home.
     const pinRoute = {
       ...frameRoutes.find((r) => r.path === '/pin-unlock'),
@@ -68,14 +43,14 @@ describe('PIN unlock screen', () => {
 
     await screen.findByTestId('pin-unlock-screen');
     press('1');
-    press('3');
+    press('2');
     expect(filled()).toBe('Enter PIN code: 2 / 4');
     // A notification tapped while locked names another target.
     await act(() => router.navigate('/pin-unlock?next=%2Factivity', { replace: true }));
     expect(filled()).toBe('Enter PIN code: 2 / 4');
-    press('5');
-    press('7');
-    expect(await screen.findByText('page activity')).toBeTruthy();
-    expect(pins).toEqual(['1357']);
+    press('3');
+    press('4');
+    expect(await screen.findByText('page activity', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(port.session.unlocked).toBe(true);
   });
 });
