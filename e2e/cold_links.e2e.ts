@@ -1,9 +1,9 @@
 /**
  * Links opened cold: a new tab on a phone whose wallet is stored opens a link, asks for the PIN
  * and then shows the linked screen. With no page of the app below it, that screen's back arrow
- * goes, in one tap, to the place its screen names (the P2P tab for an order or an offer, the
- * deals tab for a deal, the profile for a dispute, home for the send screen), never back to the
- * same page and never out of the app.
+ * goes, in one tap, to the place its screen names (the P2P tab for an order, an offer or the P2P
+ * notifications, the deals tab for a deal, the profile for a dispute, home for the send screen),
+ * never back to the same page and never out of the app.
  */
 import { WalletContractV4 } from '@ton/ton';
 import type { Page } from 'playwright-core';
@@ -92,6 +92,7 @@ describe('a link opened cold in a new tab, after the PIN', () => {
   it.each([
     ['an order', () => `/p2p/orders/${encodeURIComponent(orderId)}`, t.backButton, '/p2p'],
     ['an offer', () => `/p2p/offers/${encodeURIComponent(offerId)}`, t.backButton, '/p2p'],
+    ['the P2P notifications', () => '/p2p/notifications', t.backButton, '/p2p'],
     [
       'a deal',
       () => `/deals/detail?contract=${encodeURIComponent(dealContract)}&network=tonMainnet`,
