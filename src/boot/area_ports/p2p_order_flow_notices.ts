@@ -7,6 +7,7 @@
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizeAppError } from '../../l10n/error_texts';
+import { p2pLockRetryingText } from '../../l10n/labels';
 import { p2pOrderRoute, shortOrderId } from '../../services/p2p/p2p_order_notifications';
 import {
   newsStep,
@@ -29,7 +30,7 @@ export function flowNewsMessage(news: P2pOrderFlowNews, t: AppLocalizations): Fl
     case 'lockAttached':
       return { kind: 'success', text: t.p2pFlowLockAttached(id) };
     case 'lockRetrying':
-      return { kind: 'info', text: t.p2pFlowLockRetrying(id) };
+      return { kind: 'info', text: p2pLockRetryingText(t, id, news.code, news.symbol) };
     case 'lockFailed':
       return { kind: 'error', text: t.p2pFlowLockFailed(id, reason(news.code, t.errOperationFailed)) };
     case 'released':

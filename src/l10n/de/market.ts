@@ -171,6 +171,8 @@ export const marketDe: MarketTexts = {
     `Auftrag #${id}: Krypto im Treuhandkonto gesperrt. Der Käufer kann jetzt zahlen.`,
   p2pFlowLockRetrying: (id) =>
     `Auftrag #${id}: Treuhandkonto noch nicht mit dem Auftrag verknüpft. Neuer Versuch…`,
+  p2pFlowLockRetryingAfter: (id, reason) =>
+    `Auftrag #${id}: Treuhandkonto noch nicht mit dem Auftrag verknüpft. Neuer Versuch… ${reason}`,
   p2pFlowLockFailed: (id, reason) => `Auftrag #${id}: Treuhandkonto nicht eingerichtet. ${reason}`,
   p2pFlowReleased: (id, symbol) => `Auftrag #${id}: ${symbol} an den Käufer freigegeben.`,
   p2pFlowReleaseConfirming: (id) =>

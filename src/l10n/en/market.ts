@@ -181,6 +181,8 @@ export const marketEn = {
   p2pFlowLockAttached: (id: string) =>
     `Order #${id}: crypto locked in escrow. The buyer can send payment now.`,
   p2pFlowLockRetrying: (id: string) => `Order #${id}: escrow not attached to the order yet. Trying again…`,
+  p2pFlowLockRetryingAfter: (id: string, reason: string) =>
+    `Order #${id}: escrow not attached to the order yet. Trying again… ${reason}`,
   p2pFlowLockFailed: (id: string, reason: string) => `Order #${id}: escrow not set up. ${reason}`,
   p2pFlowReleased: (id: string, symbol: string) => `Order #${id}: ${symbol} released to the buyer.`,
   p2pFlowReleaseConfirming: (id: string) =>

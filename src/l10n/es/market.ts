@@ -168,6 +168,8 @@ export const marketEs: MarketTexts = {
   // Where a money step of an order stands, told on any screen
   p2pFlowLockAttached: (id) => `Orden #${id}: cripto bloqueada en custodia. El comprador ya puede pagar.`,
   p2pFlowLockRetrying: (id) => `Orden #${id}: la custodia aún no está vinculada a la orden. Reintentando…`,
+  p2pFlowLockRetryingAfter: (id, reason) =>
+    `Orden #${id}: la custodia aún no está vinculada a la orden. Reintentando… ${reason}`,
   p2pFlowLockFailed: (id, reason) => `Orden #${id}: la custodia no se creó. ${reason}`,
   p2pFlowReleased: (id, symbol) => `Orden #${id}: ${symbol} liberado al comprador.`,
   p2pFlowReleaseConfirming: (id) =>

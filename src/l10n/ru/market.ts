@@ -181,6 +181,8 @@ export const marketRu: MarketTexts = {
   // Where a money step of an order stands, told on any screen
   p2pFlowLockAttached: (id) => `Заказ #${id}: криптовалюта заблокирована в эскроу. Покупатель может платить.`,
   p2pFlowLockRetrying: (id) => `Заказ #${id}: эскроу ещё не привязан к заказу. Пробуем снова…`,
+  p2pFlowLockRetryingAfter: (id, reason) =>
+    `Заказ #${id}: эскроу ещё не привязан к заказу. Пробуем снова… ${reason}`,
   p2pFlowLockFailed: (id, reason) => `Заказ #${id}: эскроу не создан. ${reason}`,
   p2pFlowReleased: (id, symbol) => `Заказ #${id}: ${symbol} переданы покупателю.`,
   p2pFlowReleaseConfirming: (id) =>

@@ -164,6 +164,8 @@ export const marketTr: MarketTexts = {
   // Where a money step of an order stands, told on any screen
   p2pFlowLockAttached: (id) => `Sipariş #${id}: kripto emanette kilitlendi. Alıcı artık ödeme yapabilir.`,
   p2pFlowLockRetrying: (id) => `Sipariş #${id}: emanet henüz siparişe bağlanmadı. Yeniden deneniyor…`,
+  p2pFlowLockRetryingAfter: (id, reason) =>
+    `Sipariş #${id}: emanet henüz siparişe bağlanmadı. Yeniden deneniyor… ${reason}`,
   p2pFlowLockFailed: (id, reason) => `Sipariş #${id}: emanet kurulamadı. ${reason}`,
   p2pFlowReleased: (id, symbol) => `Sipariş #${id}: ${symbol} alıcıya serbest bırakıldı.`,
   p2pFlowReleaseConfirming: (id) =>

@@ -157,6 +157,7 @@ export const marketZh: MarketTexts = {
   // Where a money step of an order stands, told on any screen
   p2pFlowLockAttached: (id) => `订单 #${id}：加密资产已锁定在托管中。买家现在可以付款。`,
   p2pFlowLockRetrying: (id) => `订单 #${id}：托管尚未关联到订单。正在重试…`,
+  p2pFlowLockRetryingAfter: (id, reason) => `订单 #${id}：托管尚未关联到订单。正在重试…${reason}`,
   p2pFlowLockFailed: (id, reason) => `订单 #${id}：托管未建立。${reason}`,
   p2pFlowReleased: (id, symbol) => `订单 #${id}：${symbol} 已放行给买家。`,
   p2pFlowReleaseConfirming: (id) => `订单 #${id}：放行已发送。网络确认后订单完成。`,

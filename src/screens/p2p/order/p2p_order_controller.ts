@@ -13,6 +13,7 @@
 import { isEvmUsdtKind } from '../../../chains/asset_catalogue';
 import type { ChainAsset } from '../../../chains/chain_models';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { p2pLockRetryingText } from '../../../l10n/labels';
 import type { DealPhase } from '../../../models/deal_view';
 import { DISPUTE_REFERENCE_ORDER, type Dispute } from '../../../models/dispute';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
@@ -23,12 +24,13 @@ import { P2PStateLogic, type P2pSellerReleaseReadiness } from '../../../models/p
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { type DisputeDetailRouteArgs, openDisputeLocation } from '../../../navigation/route_locations';
 import { chainErrorCode } from '../../../utils/chain_error_codes';
+import { shortOrderId } from '../../../services/p2p/p2p_order_notifications';
 import { isEvmTxHash } from '../../../evm/evm_deal_logs';
 import type { LockRefusal } from '../../../state/p2p/p2p_lock_rules';
 import type { P2pLockCheck } from '../../../state/p2p/p2p_order_engine';
 import { orderWithFlow } from '../../../state/p2p/p2p_order_runner';
 import type { LocalAccountView, P2pOrderFlowNotice, P2pOrderScreensPort } from './order_ports';
-import { type OrderBlocks, orderBlocks } from './p2p_order_blocks';
+import { type OrderBlocks, orderBlocks, type ReturnOffer } from './p2p_order_blocks';
 import {
   displayStatus,
   isDisputeActive,
@@ -315,6 +317,19 @@ export class P2pOrderController extends ChangeNotifier {
     );
   }
 
+  /**
+   * The escrow's return the buyer of this cancelled order may still give the seller, as the order
+   * engine decides it from the chain's read of the lock, with why the wallet's last try did not
+   * go out (its flow written down as owed); null when there is nothing to give back.
+   */
+  get returnOffer(): ReturnOffer | null {
+    const o = this.order;
+    if (!o || this.port.escrow.returnAfterCancel(o, this.participant, this.lockOnChain) === null) return null;
+    const flow = this.port.flows.progress(this.orderId);
+    const owed = flow?.kind === 'cancelReturn' && flow.stage === 'owed' && !flow.ended;
+    return { failure: owed ? (flow.failure ?? null) : null };
+  }
+
   get inCooldown(): boolean {
     return this.cooldownUntil !== null && this.clock.now() < this.cooldownUntil;
   }
@@ -464,11 +479,13 @@ export class P2pOrderController extends ChangeNotifier {
         this.ui.unconfirmedTxSnack(notice.txHash, this.order?.asset ?? '');
         break;
       case 'failed':
-        this.showErrorSnack(
-          notice.code,
-          notice.fallback === 'escrowTimeout' ? t.errP2pEscrowTimeout : t.p2pEscrowCreateFailed,
-          replaces,
-        );
+        // An escrow its chain shows whose attach failed is no failed lock: it is tried again.
+        if (notice.fallback === 'escrowNotAttached')
+          this.showSnack(
+            p2pLockRetryingText(t, shortOrderId(this.orderId), notice.code, this.order?.assetSymbol ?? null),
+            { replaces },
+          );
+        else this.showErrorSnack(notice.code, t.p2pEscrowCreateFailed, replaces);
         break;
       case 'locked':
         if (this.order?.status === 'awaitingPayment' && !this.order.isExpiredByDeadline)

@@ -8,6 +8,7 @@ import { Badge, Box, Button, CircularProgress, IconButton, Tooltip, Typography }
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useAppPort } from '../../../navigation/app_ports_context';
+import { goBackOrTo } from '../../../navigation/back_navigation';
 import { networkAwareAssetLabelFromApi } from '../../../chains/usdt_network_views';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { p2pPaymentMethodLabel } from '../../../l10n/labels';
@@ -200,6 +201,8 @@ function OrderBody(p: {
         return void parts.settle.sellerRefund();
       case 'cancel':
         return void parts.settle.buyerCancel();
+      case 'returnToSeller':
+        return void parts.settle.buyerReturnToSeller();
       case 'markPaid':
         return void parts.settle.markPaymentCompleted();
       case 'payWithCard':
@@ -215,10 +218,8 @@ function OrderBody(p: {
     }
   };
 
-  const goBack = () => {
-    if (window.history.length > 1) navigate(-1);
-    else navigate('/p2p');
-  };
+  // Back over a page of the app only: an order opened from a link has none below it.
+  const goBack = () => goBackOrTo(navigate, 'router-entry', '/p2p');
 
   const order = c.order;
   const participant = c.participant;
@@ -503,7 +504,7 @@ function LoadedPage({
   const isBuyer = participant !== null && order.isBuyer(participant);
   const isSeller = participant !== null && order.isSeller(participant);
   const deal = c.orderDeal;
-  const reserve = reserveSnapshot(order, status, deal, c.lockOnChain);
+  const reserve = reserveSnapshot(order, deal, c.lockOnChain);
   const blocks = c.blocks();
   const color = STATUS_COLORS[status];
   const label = bannerLabel(order, status, { isBuyer, isSeller, readiness: c.sellerReadiness }, t);

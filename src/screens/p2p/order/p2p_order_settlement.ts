@@ -18,6 +18,7 @@ import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import type { P2POrder } from '../../../models/p2p_order';
 import { shortOrderId } from '../../../services/p2p/p2p_order_notifications';
+import type { P2pRefundEnd } from './order_ports';
 import { partiesOf } from './p2p_order_escrow_actions';
 import { payoutSheet, sheetConfirmFields } from './p2p_order_sheet_rules';
 import type { P2pOrderController } from './p2p_order_controller';
@@ -359,14 +360,67 @@ export class P2pOrderSettlement {
         c.showErrorSnack(end.code);
         return;
       }
-      const back = end.returned;
-      if (back?.kind === 'failed')
-        c.showErrorSnack(back.code, t.p2pRefundFailed(order.assetSymbol), recorded);
-      else if (back)
-        c.showSnack(t.p2pFlowCancelledReturned(shortOrderId(order.id), order.assetSymbol), {
-          kind: 'success',
-          replaces: recorded,
-        });
+      if (end.returned) this._returned(order, end.returned, recorded);
+    } finally {
+      c.clearActionInFlight();
+    }
+  }
+
+  /**
+   * How the escrow's return to the seller ended, told while the page is shown, in the buyer's
+   * words; it takes the place of the step's progress line (`replaces`) at once.
+   */
+  private _returned(order: P2POrder, back: P2pRefundEnd, replaces: number | null = null): void {
+    const c = this.c;
+    const t = this.t;
+    if (back.kind === 'failed') {
+      c.showErrorSnack(back.code, t.p2pRefundFailed(order.assetSymbol), replaces);
+      return;
+    }
+    if (back.kind === 'alreadySent') {
+      c.showSnack(t.p2pRefundAlreadySent, { replaces });
+      return;
+    }
+    c.escrowRefundSeen = true;
+    c.changed();
+    c.showSnack(t.p2pFlowCancelledReturned(shortOrderId(order.id), order.assetSymbol), {
+      kind: 'success',
+      replaces,
+    });
+  }
+
+  /**
+   * The buyer of a cancelled order gives the escrow back to the seller after all: a return that
+   * could not go out with the cancel, offered while the chain shows the escrow funded. What it
+   * moves and costs is confirmed, then the PIN; from the PIN on it is the wallet's flow.
+   */
+  async buyerReturnToSeller(): Promise<void> {
+    const c = this.c;
+    const t = this.t;
+    const order = c.order;
+    const who = c.participant;
+    const reference = order && who ? c.port.escrow.returnAfterCancel(order, who, c.lockOnChain) : null;
+    if (!order || !who || !reference) return;
+    if (!c.beginAction({ respectCooldown: false })) return;
+    try {
+      const quote = c.port.escrow.payoutQuote(order, 'cancelReturn');
+      if (!quote) {
+        c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
+        return;
+      }
+      const sheet = payoutSheet(quote, t);
+      const confirmed = await c.scope.run(() =>
+        c.ui.confirmMoney({
+          title: t.p2pReturnToSeller(order.assetSymbol),
+          networkLabel: localizedNetworkLabel(t, quote.asset.networkLabel),
+          ...sheetConfirmFields(sheet),
+          extraLine: t.p2pReturnOwed(order.assetSymbol),
+          confirmLabel: t.p2pReturnToSeller(order.assetSymbol),
+        }),
+      );
+      if (!confirmed || (await c.pinGate()) !== 'ok') return;
+      c.port.telemetry.remoteLog('p2p_order_return', { order_id: order.id });
+      this._returned(order, await c.port.flows.refund(order, who, reference, 'cancelReturn'));
     } finally {
       c.clearActionInFlight();
     }
